@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// Starts the studio: installs npm packages when missing, checks for Chromium and FFmpeg,
+// builds the window pages when they are missing or older than their sources, then runs the host.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const dev = process.argv.includes('--dev');
+const passThrough = process.argv.slice(2).filter((a) => a !== '--dev');
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function onPath(names) {
+  const dirs = (process.env.PATH ?? '').split(process.platform === 'win32' ? ';' : ':');
+  for (const name of names) for (const d of dirs) if (d && existsSync(join(d, name))) return join(d, name);
+  return null;
+}
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+  console.log('Installing npm packages (first start)...');
+  run(npm, ['install', '--no-audit', '--no-fund']);
+}
+
+const browser = process.env.TARROWIN_CHROMIUM_PATH?.trim() || onPath(['chromium', 'chromium-browser', 'google-chrome']);
+if (!browser) {
+  console.error('Quarn Studio needs Chromium to draw its windows, and none was found on PATH.\n' +
+    'Install it (on Debian or Ubuntu: sudo apt install chromium) or set TARROWIN_CHROMIUM_PATH to its full path.');
+  process.exit(1);
+}
+if (!onPath(['ffmpeg'])) {
+  console.warn('FFmpeg was not found on PATH: video rendering will not work until it is installed ' +
+    '(on Debian or Ubuntu: sudo apt install ffmpeg).');
+}
+
+const entry = join(root, 'dist', 'renderer', 'index.html');
+if (!dev && (!existsSync(entry) || statSync(entry).mtimeMs < newestMtime(join(root, 'src')))) {
+  console.log('Building the window pages...');
+  run(npm, ['run', 'build', '--silent']);
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'host', 'main.ts'), ...passThrough], {
+  cwd: process.cwd(),
+  stdio: 'inherit',
+  env: { ...process.env, TARROWIN_LAUNCH_CWD: process.env.TARROWIN_LAUNCH_CWD ?? process.cwd() },
+});
+child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
