@@ -1,0 +1,23 @@
+export { getNativeBridge, type NativeBridge } from './nativeBridge';
+export {
+  nativeRendererCommandIds,
+  menuCommandIds,
+  isNativeRendererCommand,
+  dispatchNativeRendererCommand,
+  subscribeNativeRendererCommands,
+  NATIVE_RENDERER_COMMAND_EVENT,
+  type NativeRendererCommandId,
+} from './nativeRendererCommands';
+export {
+  setProjectAuthorityClaim,
+  getProjectAuthorityClaim,
+  getProjectAuthoritySnapshot,
+  isProjectAuthoritySnapshotCurrent,
+  acquireProjectAuthorityLease,
+  isProjectAuthorityLeaseCurrent,
+  suspendProjectAuthority,
+  type ProjectAuthorityClaim,
+  type ProjectAuthorityLease,
+  type ProjectAuthoritySnapshot,
+} from './projectAuthorityClaim';
+export { isAutomationEnabled } from './automation';
