@@ -5,7 +5,7 @@ import { normalizeEnvelopeItems, normalizeSourceBinItem, normalizeSourceLibraryS
 import { createNativeSyncStatus, isSameSourceBinItem, nativeAssetIdFromUrl, type SourceBinItem } from './sourceLibraryRecords';
 
 const NOW = 1_700_000_000_000;
-const image = (over: Partial<SourceBinItem> & Record<string, unknown>) => ({
+const image = (over: Record<string, unknown>) => ({
   id: 'i1', label: 'Cat', kind: 'image', assetUrl: 'data:image/png;base64,AAAA', createdAt: 5, ...over,
 });
 
