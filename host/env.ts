@@ -1,0 +1,54 @@
+// Readers of the host's environment switches and path variables. A switch is on only when its value is
+// exactly "1" ("true", " 1" and the like count as off); a path variable is trimmed and counts as unset when
+// blank. Every reader takes an environment record so that tests never touch the live process.
+
+import { isAbsolute, resolve } from 'node:path';
+
+export type EnvRecord = Readonly<Record<string, string | undefined>>;
+
+export const APP_NAME = 'Quarn Studio';
+
+export const ENV = {
+  userDataDir: 'TARROWIN_USER_DATA_DIR',
+  menuSmoke: 'TARROWIN_MENU_SMOKE',
+  rendererUrl: 'TARROWIN_RENDERER_URL',
+  enableAutomationPaths: 'TARROWIN_ENABLE_AUTOMATION_PATHS',
+  chromiumPath: 'TARROWIN_CHROMIUM_PATH',
+  testControlSocket: 'TARROWIN_TEST_CONTROL_SOCKET',
+  launchCwd: 'TARROWIN_LAUNCH_CWD',
+} as const;
+
+/** True only when the variable holds exactly "1". */
+export function isSwitchOn(env: EnvRecord, name: string): boolean {
+  return env[name] === '1';
+}
+
+/** The variable's value with surrounding white space removed, or undefined when missing, not text or blank. */
+export function readTrimmedVariable(env: EnvRecord, name: string): string | undefined {
+  const value: unknown = env[name];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** The user-data folder override, absolute against `cwd`, or undefined when unset or blank. */
+export function readUserDataDirOverride(env: EnvRecord, cwd: string): string | undefined {
+  const value = readTrimmedVariable(env, ENV.userDataDir);
+  if (value === undefined) return undefined;
+  return isAbsolute(value) ? resolve(value) : resolve(cwd, value);
+}
+
+export function isMenuSmokeTest(env: EnvRecord): boolean {
+  return isSwitchOn(env, ENV.menuSmoke);
+}
+
+/** The development page address; the host is in development mode exactly when it is set and not empty. */
+export function readDevRendererUrl(env: EnvRecord): string | undefined {
+  const value = env[ENV.rendererUrl];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The text the window pages see as their automation flag. */
+export function automationFlagValue(env: EnvRecord): '1' | '0' {
+  return isSwitchOn(env, ENV.enableAutomationPaths) ? '1' : '0';
+}

@@ -1,0 +1,72 @@
+// What a losing launch hands to the running instance over the single-instance socket: its argument list,
+// its working folder and the small record minted at its start. The running instance reads it as untrusted
+// input: any process of the same user can write to the socket.
+
+export const MAX_SECOND_INSTANCE_MESSAGE_BYTES = 256 * 1024;
+export const MAX_SECOND_INSTANCE_ARGS = 256;
+const MAX_RECORD_TEXT = 256;
+
+/** The bounded record that travels with the lock: an identity token, never file contents. */
+export interface SecondInstanceRecord {
+  deliveryId: string;
+}
+
+export interface SecondInstanceMessage {
+  argv: string[];
+  cwd: string;
+  record: SecondInstanceRecord | undefined;
+}
+
+export interface Normalized<T> {
+  value: T;
+  repairs: string[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function normalizeSecondInstanceRecord(input: unknown): Normalized<SecondInstanceRecord | undefined> {
+  if (!isRecord(input)) return { value: undefined, repairs: ['The launch record was missing or not a record.'] };
+  const { deliveryId } = input;
+  if (typeof deliveryId !== 'string' || deliveryId.trim() === '' || deliveryId.length > MAX_RECORD_TEXT) {
+    return { value: undefined, repairs: ['The launch record carried no usable delivery id.'] };
+  }
+  return { value: { deliveryId }, repairs: [] };
+}
+
+export function normalizeSecondInstanceMessage(input: unknown): Normalized<SecondInstanceMessage> {
+  const repairs: string[] = [];
+  const source = isRecord(input) ? input : {};
+  if (!isRecord(input)) repairs.push('The hand-over was not a record; it was read as empty.');
+
+  let argv: string[] = [];
+  if (Array.isArray(source.argv)) {
+    argv = source.argv.filter((arg): arg is string => typeof arg === 'string');
+    if (argv.length !== source.argv.length) repairs.push('Arguments that were not text were dropped.');
+    if (argv.length > MAX_SECOND_INSTANCE_ARGS) {
+      argv = argv.slice(0, MAX_SECOND_INSTANCE_ARGS);
+      repairs.push(`Only the first ${MAX_SECOND_INSTANCE_ARGS} arguments were kept.`);
+    }
+  } else if (source.argv !== undefined) {
+    repairs.push('The argument list was not a list; it was read as empty.');
+  }
+
+  let cwd = '';
+  if (typeof source.cwd === 'string') cwd = source.cwd;
+  else if (source.cwd !== undefined) repairs.push('The working folder was not text; it was read as empty.');
+
+  const record = normalizeSecondInstanceRecord(source.record);
+  repairs.push(...record.repairs);
+  return { value: { argv, cwd, record: record.value }, repairs };
+}
+
+/** Parses one hand-over line; a line that is not JSON reads as an empty hand-over with a repair. */
+export function parseSecondInstanceLine(line: string): Normalized<SecondInstanceMessage> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    return { value: { argv: [], cwd: '', record: undefined }, repairs: ['The hand-over was not valid JSON.'] };
+  }
+  return normalizeSecondInstanceMessage(parsed);
+}

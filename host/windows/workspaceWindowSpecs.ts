@@ -1,0 +1,101 @@
+// The four workspace windows: ids, labels, titles, sizes and page addresses. Pure data and functions, so the
+// rules can be checked without a browser.
+
+import { WORKSPACE_IDS, type WorkspaceId } from '../../shared/nativeBridge';
+import { APP_NAME } from '../env';
+
+export const WORKSPACE_VIEWS: readonly WorkspaceId[] = WORKSPACE_IDS;
+
+export const WORKSPACE_LABELS: Readonly<Record<WorkspaceId, string>> = Object.freeze({
+  flow: 'Flow',
+  editor: 'Video',
+  image: 'Image',
+  paper: 'Paper',
+});
+
+export const UNKNOWN_WORKSPACE_LABEL = 'Workspace';
+export const UNKNOWN_WORKSPACE_ERROR = 'Unknown workspace.';
+export const WINDOW_BACKGROUND_COLOR = '#08111d';
+
+/** Menu commands that open or bring forward a workspace window instead of reaching a page. */
+export const VIEW_COMMAND_WORKSPACES: Readonly<Record<string, WorkspaceId>> = Object.freeze({
+  'view:flow': 'flow',
+  'view:editor': 'editor',
+  'view:image': 'image',
+  'view:paper': 'paper',
+});
+
+export function isWorkspaceView(value: unknown): value is WorkspaceId {
+  return typeof value === 'string' && (WORKSPACE_VIEWS as readonly string[]).includes(value);
+}
+
+export function getWorkspaceWindowTitle(id: unknown): string {
+  const label = isWorkspaceView(id) ? WORKSPACE_LABELS[id] : UNKNOWN_WORKSPACE_LABEL;
+  return `${APP_NAME} - ${label}`;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface WorkspaceWindowSpec {
+  workspace: WorkspaceId;
+  title: string;
+  size: Size;
+  minimumSize: Size;
+  backgroundColor: string;
+  /** The Flow window is maximised when first ready to show, and closes the splash. */
+  isMain: boolean;
+}
+
+export function getWorkspaceWindowSpec(workspace: WorkspaceId): WorkspaceWindowSpec {
+  const isMain = workspace === 'flow';
+  return {
+    workspace,
+    title: getWorkspaceWindowTitle(workspace),
+    size: isMain ? { width: 1440, height: 960 } : { width: 1320, height: 860 },
+    minimumSize: isMain ? { width: 1024, height: 720 } : { width: 900, height: 640 },
+    backgroundColor: WINDOW_BACKGROUND_COLOR,
+    isMain,
+  };
+}
+
+/** The entry address with `workspace` set to the id, replacing a parameter of that name already there. */
+export function buildWorkspaceRendererUrl(entryUrl: string, workspace: WorkspaceId): string {
+  const url = new URL(entryUrl);
+  url.searchParams.set('workspace', workspace);
+  return url.toString();
+}
+
+/** Bounds raised to the window's minimum size; undefined when they already satisfy it. */
+export function clampToMinimumSize(size: Size, minimum: Size): Size | undefined {
+  if (size.width >= minimum.width && size.height >= minimum.height) return undefined;
+  return { width: Math.max(size.width, minimum.width), height: Math.max(size.height, minimum.height) };
+}
+
+export interface UnsavedDocumentsBox {
+  title: string;
+  message: string;
+  detail: string;
+  buttons: readonly [string, string];
+  defaultId: 1;
+  cancelId: 1;
+}
+
+const UNSAVED_DETAIL =
+  'Unsaved Image or Paper changes are still open. Leave without saving, or cancel and use Image Save, Paper Save, or Project Save.';
+
+/** The leave-or-stay box. The Image and Paper windows name their own kind of document; any other window
+ * (a workspace switched in place, say) gets neutral wording rather than a claim about Paper. */
+export function getUnsavedDocumentsBox(workspace: WorkspaceId | undefined): UnsavedDocumentsBox {
+  const kind = workspace === 'image' ? 'Image' : workspace === 'paper' ? 'Paper' : undefined;
+  return {
+    title: kind ? `Unsaved ${kind} changes` : 'Unsaved changes',
+    message: kind ? `This window has unsaved ${kind} documents.` : 'This window has unsaved documents.',
+    detail: UNSAVED_DETAIL,
+    buttons: ['Leave', 'Cancel'],
+    defaultId: 1,
+    cancelId: 1,
+  };
+}
