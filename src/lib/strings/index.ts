@@ -1,0 +1,11 @@
+export {
+  SUPPORTED_LOCALES,
+  LOCALE_LABELS,
+  translate,
+  formatTranslation,
+  bilingualLabel,
+  detectLocale,
+  normalizeLocale,
+  type InterfaceLocale,
+  type TranslationValue,
+} from './interfaceStrings';
