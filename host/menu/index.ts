@@ -1,0 +1,7 @@
+// The application menu: template building, accelerators, shortcut overrides, command routing, the smoke line.
+export * from './accelerators';
+export * from './applicationMenuTemplate';
+export * from './applicationMenuController';
+export * from './keyboardShortcuts';
+export * from './menuRouting';
+export * from './menuSmoke';
