@@ -20,15 +20,27 @@ export interface ProjectAuthorityClaim {
   version: number;
 }
 
+export type ProjectAuthorityRejectionCode =
+  | 'sender-gone'
+  | 'unopened'
+  | 'switched'
+  | 'stale'
+  | 'unauthorized'
+  | 'prepare-failed'
+  | 'commit-failed'
+  | 'invalid-transaction';
+
 export interface ProjectAuthorityRejection {
-  code: string;
+  code: ProjectAuthorityRejectionCode;
   message: string;
   current?: ProjectAuthority;
 }
 
+export type ProjectAuthorityChangeReason = 'open' | 'clear' | 'save' | 'save-as';
+
 export interface ProjectAuthorityChangedEvent {
   authority: ProjectAuthority;
-  reason: string;
+  reason: ProjectAuthorityChangeReason;
   initiatorWebContentsId?: number;
 }
 
