@@ -1,0 +1,3 @@
+// The interface locale authority and its publication to menus and windows.
+export * from './interfaceLocaleAuthority';
+export * from './publishInterfaceLocaleChange';
