@@ -162,6 +162,12 @@ function snapshotOf(filePath: string | undefined, scratchDirectoryPath: string |
   return snapshot;
 }
 
+function publicationOf(canonical: CanonicalProjectSnapshot, authority: ProjectAuthority, preparedPublication: unknown): PublicationSnapshot {
+  const snapshot: PublicationSnapshot = { ...canonical, authority: copyAuthority(authority) };
+  if (preparedPublication !== undefined) snapshot.preparedPublication = preparedPublication;
+  return snapshot;
+}
+
 export function createProjectAuthority(options: ProjectAuthorityOptions = {}): ProjectAuthorityService {
   const mintIdentityText = options.mintAuthorityId ?? createCountedIdMinter(AUTHORITY_ID_PREFIX);
   const mintTransactionId = options.mintTransactionId ?? createCountedIdMinter(TRANSACTION_ID_PREFIX);
@@ -345,7 +351,7 @@ export function createProjectAuthority(options: ProjectAuthorityOptions = {}): P
         canonical = {};
       }
       const published = publishAtomically(
-        { ...canonical, authority: copyAuthority(current), preparedPublication: committed.preparedPublication },
+        publicationOf(canonical, current, committed.preparedPublication),
         { ...previousCanonical, authority: copyAuthority(previousAuthority) },
         request.publish,
         request.restorePublish,
@@ -436,7 +442,7 @@ export function createProjectAuthority(options: ProjectAuthorityOptions = {}): P
         current = rebinds ? mintIdentity(target) : { ...current, version: current.version + 1 };
         canonical = snapshotOf(target, textField(written, 'scratchDirectoryPath'), written.document);
         const published = publishAtomically(
-          { ...canonical, authority: copyAuthority(current), preparedPublication: written.preparedPublication },
+          publicationOf(canonical, current, written.preparedPublication),
           { ...previousCanonical, authority: copyAuthority(previousAuthority) },
           request.publish,
           request.restorePublish,
