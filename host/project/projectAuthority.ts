@@ -307,12 +307,12 @@ export function createProjectAuthority(options: ProjectAuthorityOptions = {}): P
         stopTimer: () => undefined,
         settled: false,
       };
-      switches.set(transactionId, record);
       if (Number.isFinite(switchTimeoutMs) && switchTimeoutMs > 0) {
         record.stopTimer = scheduleTimeout(() => {
           void rollbackPreparedSwitch(record);
         }, switchTimeoutMs);
       }
+      switches.set(transactionId, record);
       return answer;
     } catch (error) {
       await rollbackQuietly(staged);
