@@ -63,6 +63,14 @@ describe('backups and the names restored from them', () => {
     expect(buildProjectOverwriteBackupPath('/p/story', at.getTime())).toBe('/p/story.quarn.bak-20260105070809');
     expect(buildProjectOverwriteBackupPath('/p/s.quarn', new Date(2026, 11, 31, 23, 59, 58))).toBe('/p/s.quarn.bak-20261231235958');
   });
+
+  it('reads the clock in the local time zone, not in UTC', () => {
+    // A clock whose local fields differ from its UTC ones, as in any zone east or west of UTC.
+    const local = Object.assign(new Date(Date.UTC(2026, 11, 31, 20, 0, 0)), {
+      getFullYear: () => 2027, getMonth: () => 0, getDate: () => 1, getHours: () => 5, getMinutes: () => 0, getSeconds: () => 0,
+    });
+    expect(buildProjectOverwriteBackupPath('/p/s.quarn', local)).toBe('/p/s.quarn.bak-20270101050000');
+  });
 });
 
 describe('save targets', () => {
