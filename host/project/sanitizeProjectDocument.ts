@@ -1,0 +1,16 @@
+// The host's reading of a project file: the two refusals and every repair, section by section.
+
+export { parseProjectDocumentJson } from './sanitize/parseProjectDocumentJson';
+export { sanitizeProjectDocument, DEFAULT_PROJECT_NAME, type SanitizedProjectDocument } from './sanitize/sanitizeDocument';
+export { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX, PROJECT_PARSE_UNKNOWN_ERROR } from './sanitize/refusal';
+export { sanitizeSourceBinSnapshot, sanitizeSourceBinItem } from './sanitize/sourceLibrary';
+export {
+  sanitizeFlowWorkspaceState, sanitizeFlowWorkspaceSnapshot, buildDefaultFlowWorkspace, findActiveFlowWorkspace,
+} from './sanitize/flowWorkspaces';
+export { sanitizeFlowSnapshot } from './sanitize/flowSnapshot';
+export { sanitizeNodeData } from './sanitize/nodeData';
+export { sanitizeResultHistory } from './sanitize/resultHistory';
+export { sanitizeUsage, sanitizeProjectUsageLedgerSnapshot, sanitizeProjectUsageLedgerEntry } from './sanitize/usage';
+export * from './sanitize/outputMetadata';
+export { CURRENT_PROJECT_SCHEMA_VERSION, FLOW_NODE_TYPES } from '../../shared/project-schema';
+export { DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME } from './flowShape';
