@@ -1,0 +1,143 @@
+import { validateFunctionBindings } from '../functions/reusableFunction';
+import { resolveNodePorts } from '../ports/nodePorts';
+import { normalizeHandleId } from '../ports/portBuilders';
+import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
+import { isRecord } from '../types';
+import { graphIndex } from './graphIndex';
+import { validateConnection } from './validateConnection';
+
+/**
+ * Diagnostics that evaluating a node's value reports (cycles, depth limits, script warnings, the items of a list
+ * value). Value evaluation installs its provider here; without one, graphs report only structural problems.
+ */
+export type ValueDiagnosticsProvider = (node: FlowNode, graph: FlowGraph) => readonly FlowDiagnostic[];
+
+let valueDiagnostics: ValueDiagnosticsProvider | undefined;
+
+export function setValueDiagnosticsProvider(provider: ValueDiagnosticsProvider | undefined): void {
+  valueDiagnostics = provider;
+}
+
+export function dedupeDiagnostics(diagnostics: readonly FlowDiagnostic[]): FlowDiagnostic[] {
+  const seen = new Set<string>();
+  const kept: FlowDiagnostic[] = [];
+  for (const diagnostic of diagnostics) {
+    const key = JSON.stringify([diagnostic.id, diagnostic.nodeId ?? '', diagnostic.edgeId ?? '', diagnostic.message]);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(diagnostic);
+  }
+  return kept;
+}
+
+const GENERIC_FIX = 'Reconnect the edge to a compatible enabled input, or change the node/model configuration.';
+
+export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowDiagnostic[] {
+  const graph: FlowGraph = { nodes, edges };
+  const index = graphIndex(graph);
+  const diagnostics: FlowDiagnostic[] = [];
+  const validInto = new Map<string, FlowEdge[]>();
+  for (const edge of edges) {
+    if (!index.nodesById.has(edge.source) || !index.nodesById.has(edge.target)) {
+      diagnostics.push({
+        id: `broken-edge-${edge.id}`,
+        severity: 'critical',
+        edgeId: edge.id,
+        message: 'This edge references a node that no longer exists.',
+        suggestedFix: 'Delete the broken edge or reconnect it to an existing node.',
+        blocksRun: true,
+      });
+      continue;
+    }
+    const check = validateConnection(edge, graph);
+    if (check.valid) {
+      let list = validInto.get(edge.target);
+      if (!list) validInto.set(edge.target, (list = []));
+      list.push(edge);
+      continue;
+    }
+    const converters = check.converterNodeTypes ?? [];
+    diagnostics.push({
+      id: `contract-edge-${edge.id}`,
+      severity: 'critical',
+      nodeId: edge.target,
+      edgeId: edge.id,
+      message: check.reason ?? 'This edge carries an incompatible value type.',
+      suggestedFix: converters.length > 0 ? `Insert an explicit converter node: ${converters.join(', ')}.` : GENERIC_FIX,
+      blocksRun: true,
+    });
+  }
+  for (const node of nodes) {
+    for (const port of resolveNodePorts({ node, nodes, edges })) {
+      if (port.direction !== 'input' || port.minConnections <= 0 || port.disabledReason) continue;
+      const count = (validInto.get(node.id) ?? []).filter((edge) => normalizeHandleId(edge.targetHandle) === port.id).length;
+      if (count >= port.minConnections) continue;
+      const help = port.help.endsWith('.') ? port.help.slice(0, -1) : port.help;
+      diagnostics.push({
+        id: `contract-required-${node.id}-${port.id ?? 'default'}`,
+        severity: 'critical',
+        nodeId: node.id,
+        message: `${port.label} requires ${port.minConnections} connection${port.minConnections === 1 ? '' : 's'}.`,
+        suggestedFix: `Connect ${help.toLowerCase()} before running this node.`,
+        blocksRun: true,
+      });
+    }
+    if (valueDiagnostics) diagnostics.push(...valueDiagnostics(node, graph));
+    if (node.type === 'composition' && Array.isArray(node.data.compositionAudioMigrationWarnings)) {
+      node.data.compositionAudioMigrationWarnings.forEach((warning, i) => {
+        const entry = isRecord(warning) ? warning : {};
+        diagnostics.push({
+          id: `composition-audio-migration-${node.id}-${i}-${String(entry.handle)}`,
+          severity: 'warning',
+          nodeId: node.id,
+          message: String(entry.message ?? ''),
+          suggestedFix: 'Reconnect this audio track to a supported handle (composition-audio-1 through composition-audio-4).',
+          blocksRun: false,
+        });
+      });
+    }
+    if (node.type === 'functionNode' && isRecord(node.data.functionNode)) {
+      validateFunctionBindings(node.data.functionNode).forEach((problem, i) => {
+        diagnostics.push({
+          id: `function-warning-${node.id}-${i}`,
+          severity: 'warning',
+          nodeId: node.id,
+          message: problem,
+          suggestedFix: 'Open the function node and repair the missing port or internal binding.',
+          blocksRun: false,
+        });
+      });
+    }
+  }
+  return dedupeDiagnostics(diagnostics);
+}
+
+/** Blocking diagnostics, limited to a node's upstream sub-graph when a node id is given. */
+export function blockingRunDiagnostics(nodes: readonly FlowNode[], edges: readonly FlowEdge[], nodeId?: string): FlowDiagnostic[] {
+  const blocking = collectGraphDiagnostics(nodes, edges).filter((diagnostic) => diagnostic.blocksRun);
+  if (nodeId === undefined) return blocking;
+  const graph: FlowGraph = { nodes, edges };
+  const index = graphIndex(graph);
+  const upstream = new Set<string>([nodeId]);
+  const queue = [nodeId];
+  while (queue.length > 0) {
+    const current = queue.pop()!;
+    for (const edge of index.incoming.get(current) ?? []) {
+      if (!upstream.has(edge.source)) {
+        upstream.add(edge.source);
+        queue.push(edge.source);
+      }
+    }
+  }
+  const edgeById = new Map(edges.map((edge) => [edge.id, edge]));
+  return blocking.filter((diagnostic) => {
+    if (diagnostic.nodeId === undefined && diagnostic.edgeId === undefined) return true;
+    if (diagnostic.nodeId !== undefined && upstream.has(diagnostic.nodeId)) return true;
+    if (diagnostic.edgeId !== undefined) {
+      const edge = edgeById.get(diagnostic.edgeId);
+      if (!edge) return true;
+      if (upstream.has(edge.target)) return true;
+    }
+    return false;
+  });
+}

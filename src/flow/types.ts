@@ -1,0 +1,147 @@
+// Records of the Flow graph shared by the store, the port contracts, validation and persistence.
+
+export type FlowNodeData = Record<string, unknown>;
+
+export interface FlowPosition {
+  x: number;
+  y: number;
+}
+
+export interface FlowNode {
+  id: string;
+  type: string;
+  position: FlowPosition;
+  data: FlowNodeData;
+  selected?: boolean;
+  measured?: { width?: number; height?: number };
+  dragging?: boolean;
+  [canvasField: string]: unknown;
+}
+
+export interface FlowEdge {
+  id: string;
+  source: string;
+  target: string;
+  sourceHandle?: string | null;
+  targetHandle?: string | null;
+  type?: string;
+  data?: Record<string, unknown>;
+  selected?: boolean;
+  hidden?: boolean;
+  [canvasField: string]: unknown;
+}
+
+export interface FlowSnapshot {
+  version: number;
+  nodes: FlowNode[];
+  edges: FlowEdge[];
+}
+
+export interface FlowGraph {
+  nodes: readonly FlowNode[];
+  edges: readonly FlowEdge[];
+}
+
+export interface FlowConnection {
+  source: string;
+  target: string;
+  sourceHandle?: string | null;
+  targetHandle?: string | null;
+  id?: string;
+  data?: Record<string, unknown>;
+}
+
+export type ValueKind =
+  | 'text'
+  | 'number'
+  | 'boolean'
+  | 'json'
+  | 'image'
+  | 'video'
+  | 'audio'
+  | 'package'
+  | 'list'
+  | 'envelope'
+  | 'control'
+  | 'unknown'
+  | 'mixed';
+
+export interface PortValueType {
+  kind: ValueKind;
+  item?: PortValueType;
+}
+
+export interface ConnectionGroup {
+  id: string;
+  types: PortValueType[];
+  maxConnections: number;
+}
+
+export interface NodePort {
+  id: string | null;
+  direction: 'input' | 'output';
+  label: string;
+  help: string;
+  types: PortValueType[];
+  required: boolean;
+  minConnections: number;
+  maxConnections: number | null;
+  connectionGroups?: ConnectionGroup[];
+  ordered: boolean;
+  side: 'left' | 'right';
+  disabledReason?: string;
+}
+
+export interface PortContext {
+  node: FlowNode;
+  nodes: readonly FlowNode[];
+  edges: readonly FlowEdge[];
+}
+
+export interface ConnectionCheck {
+  valid: boolean;
+  reason?: string;
+  sourcePort?: NodePort;
+  targetPort?: NodePort;
+  carriedType?: PortValueType;
+  acceptedTypes?: PortValueType[];
+  converterNodeTypes?: string[];
+}
+
+export interface FlowContract {
+  valid: boolean;
+  carriedType?: PortValueType;
+  acceptedTypes?: PortValueType[];
+  reason?: string;
+  converterNodeTypes?: string[];
+}
+
+export type DiagnosticSeverity = 'critical' | 'warning';
+
+export interface FlowDiagnostic {
+  id: string;
+  severity: DiagnosticSeverity;
+  nodeId?: string;
+  edgeId?: string;
+  message: string;
+  suggestedFix: string;
+  blocksRun: boolean;
+}
+
+export interface NodeResultAttempt {
+  id: string;
+  result?: unknown;
+  resultType?: string;
+  statusMessage?: string;
+  createdAt?: string;
+  usage?: unknown;
+  mimeType?: string;
+  extension?: string;
+  fileName?: string;
+  outputMetadata?: unknown;
+  sourceBinItemId?: string;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
