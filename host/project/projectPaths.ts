@@ -65,7 +65,7 @@ export function getProjectSaveDialogDefaultPath(filePath: string | null | undefi
 }
 
 /** Whether a plain Save may write to this path without asking for one. */
-export function shouldWriteProjectSaveDirectly(filePath: unknown): filePath is string {
+export function shouldWriteProjectSaveDirectly(filePath: unknown): boolean {
   return typeof filePath === 'string' && filePath.trim() !== '' && !isTarrowinProjectBackupPath(filePath);
 }
 
