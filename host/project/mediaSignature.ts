@@ -48,9 +48,6 @@ function sniffMimeType(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
-/** Bytes the sniffing looks at; a caller that reads only the start of a file reads at least these. */
-export const MIME_SNIFF_BYTES = 12;
-
 /** Candidate MIME types of file content: sniffed, then from the file name, then the fallback. */
 export function inferMimeTypesForAssetBuffer(bytes: Uint8Array, fileName: string, fallbackMimeType?: string): string[] {
   const candidates: (string | undefined)[] = [sniffMimeType(bytes)];
