@@ -1,0 +1,3 @@
+export * from './gamepadControls';
+export * from './gamepadBindings';
+export * from './gamepadPoll';
