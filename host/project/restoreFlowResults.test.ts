@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FlowNode } from './flowShape';
 import {
-  hydrateFlowSnapshotFromSourceBin, restoreGeneratedResultFromSourceBin, restoreSelectedResultFromHistory,
+  hydrateFlowSnapshotFromSourceBin, isNodeResultAttempt, restoreGeneratedResultFromSourceBin, restoreSelectedResultFromHistory,
   sourceBinItemBelongsToFlowNode, sourceBinItemToResultAttempt,
 } from './restoreFlowResults';
 import type { NodeResultAttempt } from './resultAttempt';
@@ -61,6 +61,12 @@ describe('restoreGeneratedResultFromSourceBin', () => {
   ])('%s', (_name, type, items, ids) => {
     const restored = restoreGeneratedResultFromSourceBin(node(type), library(...items));
     expect(((restored.data.resultHistory as NodeResultAttempt[] | undefined) ?? []).map((entry) => entry.id)).toStrictEqual(ids);
+  });
+
+  it('copes with a library larger than a call can take as arguments', () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => ({ kind: 'image', id: `i${i}`, assetUrl: 'u', originNodeId: i === 299_999 ? 'n1' : 'other' }));
+    const restored = restoreGeneratedResultFromSourceBin(node('imageGen'), { bins: [{ items: many }] });
+    expect(restored.data.selectedResultId).toBe('source-i299999');
   });
 
   it('never gives a textNode anything', () => {
@@ -123,6 +129,21 @@ describe('sourceBinItemToResultAttempt', () => {
     ['an empty asset URL', { kind: 'image', id: 'i', assetUrl: '' }],
   ])('gives nothing for %s', (_name, value) => {
     expect(sourceBinItemToResultAttempt(value, 0)).toBeUndefined();
+  });
+});
+
+describe('isNodeResultAttempt', () => {
+  it.each([
+    ['a complete text attempt', attempt('a'), true],
+    ['a Boolean attempt', { ...attempt('a'), resultType: 'boolean', result: false }, true],
+    ['a Boolean type with a text result', { ...attempt('a'), resultType: 'boolean', result: 'false' }, false],
+    ['an empty result', { ...attempt('a'), result: '' }, false],
+    ['an unknown result type', { ...attempt('a'), resultType: 'picture' }, false],
+    ['a missing status message', { ...attempt('a'), statusMessage: undefined }, false],
+    ['a numeric creation time', { ...attempt('a'), createdAt: 0 }, false],
+    ['a list', [attempt('a')], false],
+  ])('%s', (_name, value, expected) => {
+    expect(isNodeResultAttempt(value)).toBe(expected);
   });
 });
 

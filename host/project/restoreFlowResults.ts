@@ -107,15 +107,21 @@ export function restoreSelectedResultFromHistory(data: FlowNodeData, history: re
   delete data.error;
 }
 
-function collectSourceBinItems(sourceBin: unknown): JsonRecord[] {
+function pushRecords(into: JsonRecord[], list: readonly unknown[]): void {
+  // A loop, not a spread: a library may hold more items than a call may take arguments.
+  for (const entry of list) if (isRecord(entry)) into.push(entry);
+}
+
+/** Every item of the library, bin by bin, then the legacy flat list. */
+function collectSourceBinItems(sourceBin: unknown): readonly JsonRecord[] {
   if (!isRecord(sourceBin)) return [];
   const items: JsonRecord[] = [];
   if (Array.isArray(sourceBin.bins)) {
     for (const bin of sourceBin.bins) {
-      if (isRecord(bin) && Array.isArray(bin.items)) items.push(...bin.items.filter(isRecord));
+      if (isRecord(bin) && Array.isArray(bin.items)) pushRecords(items, bin.items);
     }
   }
-  if (Array.isArray(sourceBin.items)) items.push(...sourceBin.items.filter(isRecord));
+  if (Array.isArray(sourceBin.items)) pushRecords(items, sourceBin.items);
   return items;
 }
 
@@ -125,8 +131,8 @@ function itemOrderKey(item: JsonRecord): number {
   return 0;
 }
 
-function rebuiltHistory(node: FlowNode, accepted: readonly FlowResultType[], sourceBin: unknown): NodeResultAttempt[] {
-  const belonging = collectSourceBinItems(sourceBin).filter((item) => sourceBinItemBelongsToFlowNode(item, node.id));
+function rebuiltHistory(node: FlowNode, accepted: readonly FlowResultType[], libraryItems: readonly JsonRecord[]): NodeResultAttempt[] {
+  const belonging = libraryItems.filter((item) => sourceBinItemBelongsToFlowNode(item, node.id));
   // Array.prototype.sort is stable, so items with equal keys keep the order they were collected in.
   belonging.sort((a, b) => itemOrderKey(a) - itemOrderKey(b));
   const attempts: NodeResultAttempt[] = [];
@@ -139,12 +145,16 @@ function rebuiltHistory(node: FlowNode, accepted: readonly FlowResultType[], sou
 
 /** A copy of the node with a current result and history restored when its type generates media. */
 export function restoreGeneratedResultFromSourceBin(node: FlowNode, sourceBin: unknown): FlowNode {
+  return restoreGeneratedResult(node, () => collectSourceBinItems(sourceBin));
+}
+
+function restoreGeneratedResult(node: FlowNode, libraryItems: () => readonly JsonRecord[]): FlowNode {
   const data: FlowNodeData = { ...node.data };
   const accepted = Object.hasOwn(GENERATED_RESULT_TYPES_BY_NODE, node.type) ? GENERATED_RESULT_TYPES_BY_NODE[node.type] : undefined;
   if (!accepted) return { ...node, data };
 
   const existing = Array.isArray(data.resultHistory) ? data.resultHistory.filter(isNodeResultAttempt) : [];
-  const fromLibrary = existing.length > 0 ? [] : rebuiltHistory(node, accepted, sourceBin);
+  const fromLibrary = existing.length > 0 ? [] : rebuiltHistory(node, accepted, libraryItems());
   const history = existing.length > 0 ? existing : fromLibrary;
   const attempt = activeAttempt(data, history);
   if (!attempt) return { ...node, data };
@@ -157,5 +167,7 @@ export function restoreGeneratedResultFromSourceBin(node: FlowNode, sourceBin: u
 
 /** A copy of a sanitised flow whose every node has passed through the generator restore. */
 export function hydrateFlowSnapshotFromSourceBin(flow: FlowSnapshot, sourceBin: unknown): FlowSnapshot {
-  return { ...flow, nodes: flow.nodes.map((node) => restoreGeneratedResultFromSourceBin(node, sourceBin)) };
+  let items: readonly JsonRecord[] | undefined;
+  const libraryItems = () => (items ??= collectSourceBinItems(sourceBin));
+  return { ...flow, nodes: flow.nodes.map((node) => restoreGeneratedResult(node, libraryItems)) };
 }
