@@ -108,10 +108,7 @@ export const COMPOUND_EXTENSIONS: readonly string[] = [
   'quarn-paper-package.zip', 'quarn-paper-package.json', 'quarn-paper.package.json', 'quarn-paper.json', 'quarn-idml.json',
 ];
 
-/**
- * MIME types whose extension is fixed, set over the "later entry wins" index. Every alias a row lists only in
- * `mimeTypes` maps to the extension of its own format, so a stored file never gets another format's extension.
- */
+/** MIME types whose extension is fixed, set over the "later entry wins" index. */
 export const FIXED_EXTENSION_BY_MIME: Readonly<Record<string, string>> = {
   'audio/mp3': 'mp3',
   'image/jpeg': 'jpg',
@@ -120,8 +117,18 @@ export const FIXED_EXTENSION_BY_MIME: Readonly<Record<string, string>> = {
   'application/rtf': 'rtf',
   'application/vnd.tarrowin.paper-package+json': 'quarn-paper-package.json',
   'application/x-zip-compressed': 'zip',
-  'image/x-photoshop': 'psd',
-  'image/exr': 'exr',
-  'text/rtf': 'rtf',
-  'application/xhtml+xml': 'html',
+};
+
+/**
+ * Types a row accepts for one of its formats without pairing them with an extension. Each stands for the
+ * listed type of the same format, so media typed with the alias is stored under that format's extension
+ * (an audio/x-wav recording is a .wav file, not an .mp3 one).
+ */
+export const MEDIA_TYPE_ALIASES: Readonly<Record<string, string>> = {
+  'audio/mp3': 'audio/mpeg',
+  'audio/x-wav': 'audio/wav',
+  'image/x-photoshop': 'image/vnd.adobe.photoshop',
+  'image/exr': 'image/x-exr',
+  'text/rtf': 'application/rtf',
+  'application/xhtml+xml': 'text/html',
 };

@@ -9,7 +9,6 @@ import {
   inferMimeTypeFromFile,
   inferSourceKindFromFile,
 } from './mediaFormatRegistry';
-import { MEDIA_FORMAT_REGISTRY as WINDOW_MEDIA_FORMAT_REGISTRY } from '../../shared/mediaFormats';
 
 describe('MEDIA_FORMAT_REGISTRY', () => {
   it('holds six rows in order with 66 distinct extensions, 45 of them image, video and audio', () => {
@@ -21,13 +20,6 @@ describe('MEDIA_FORMAT_REGISTRY', () => {
     expect(all).toHaveLength(66);
     expect(new Set(all).size).toBe(66);
     expect(MEDIA_FORMAT_REGISTRY.slice(0, 3).flatMap((f) => f.extensions)).toHaveLength(45);
-  });
-
-  it('holds exactly the rows of the windows\' table, without their capability flags', () => {
-    const rows = (table: readonly { kind: string; label: string; extensions: readonly string[]; mimeTypes: readonly string[]; preferredMimeTypes?: readonly string[] }[]) =>
-      table.map(({ kind, label, extensions, mimeTypes, preferredMimeTypes }) => ({ kind, label, extensions, mimeTypes, preferredMimeTypes }));
-    expect(rows(MEDIA_FORMAT_REGISTRY)).toEqual(rows(WINDOW_MEDIA_FORMAT_REGISTRY));
-    expect(MEDIA_FORMAT_REGISTRY.every((format) => !('capabilities' in format))).toBe(true);
   });
 
   it('pairs every extension with a MIME type and lists no MIME type on two rows', () => {

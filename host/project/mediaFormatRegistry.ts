@@ -1,7 +1,14 @@
 // The host's own table of media formats and the look-ups it answers without asking a window:
 // extensions of paths, kinds and MIME types of files, extensions for stored media, import dialog filters.
 
-export type MediaFormatKind = 'image' | 'video' | 'audio' | 'document' | 'subtitle' | 'package';
+import {
+  COMPOUND_EXTENSIONS,
+  MEDIA_FORMAT_REGISTRY as SHARED_MEDIA_FORMATS,
+  MEDIA_TYPE_ALIASES,
+  type MediaFormatKind,
+} from '../../shared/mediaFormats';
+
+export type { MediaFormatKind };
 
 export interface HostMediaFormat {
   readonly kind: MediaFormatKind;
@@ -19,77 +26,10 @@ export interface DialogFilterGroup {
   extensions: string[];
 }
 
-const words = (text: string): readonly string[] => Object.freeze(text.trim().split(/\s+/));
-
-export const MEDIA_FORMAT_REGISTRY: readonly HostMediaFormat[] = Object.freeze([
-  {
-    kind: 'image',
-    label: 'Images',
-    extensions: words('png jpg jpeg webp gif avif bmp tiff tif svg psd psb xcf exr dng cr2 cr3 nef nrw arw raf orf rw2 pef srw x3f'),
-    mimeTypes: words(`image/png image/jpeg image/webp image/gif image/avif image/bmp image/tiff image/svg+xml
-      image/vnd.adobe.photoshop image/x-photoshop image/x-xcf image/x-exr image/exr image/x-adobe-dng image/x-canon-cr2
-      image/x-canon-cr3 image/x-nikon-nef image/x-nikon-nrw image/x-sony-arw image/x-fuji-raf image/x-olympus-orf
-      image/x-panasonic-rw2 image/x-pentax-pef image/x-samsung-srw image/x-sigma-x3f`),
-    preferredMimeTypes: words(`image/png image/jpeg image/jpeg image/webp image/gif image/avif image/bmp image/tiff
-      image/tiff image/svg+xml image/vnd.adobe.photoshop image/vnd.adobe.photoshop image/x-xcf image/x-exr
-      image/x-adobe-dng image/x-canon-cr2 image/x-canon-cr3 image/x-nikon-nef image/x-nikon-nrw image/x-sony-arw
-      image/x-fuji-raf image/x-olympus-orf image/x-panasonic-rw2 image/x-pentax-pef image/x-samsung-srw image/x-sigma-x3f`),
-  },
-  {
-    kind: 'video',
-    label: 'Video',
-    extensions: words('mp4 mov mkv webm avi m4v hevc h265'),
-    mimeTypes: words('video/mp4 video/quicktime video/x-matroska video/webm video/x-msvideo video/x-m4v video/hevc video/h265'),
-  },
-  {
-    kind: 'audio',
-    label: 'Audio',
-    extensions: words('mp3 wav ogg flac m4a aac aiff aif opus caf wma'),
-    mimeTypes: words(`audio/mpeg audio/mp3 audio/wav audio/x-wav audio/ogg audio/flac audio/mp4 audio/aac audio/aiff
-      audio/x-aiff audio/opus audio/x-caf audio/x-ms-wma`),
-    preferredMimeTypes: words(`audio/mpeg audio/wav audio/ogg audio/flac audio/mp4 audio/aac audio/aiff audio/x-aiff
-      audio/opus audio/x-caf audio/x-ms-wma`),
-  },
-  {
-    kind: 'document',
-    label: 'Documents',
-    extensions: words('txt md rtf docx pdf idml quarn-idml.json html htm epub cbz'),
-    mimeTypes: words(`text/plain text/markdown text/rtf application/rtf
-      application/vnd.openxmlformats-officedocument.wordprocessingml.document application/pdf
-      application/vnd.adobe.indesign-idml-package application/vnd.tarrowin.paper-idml+json text/html
-      application/xhtml+xml application/epub+zip application/vnd.comicbook+zip`),
-    preferredMimeTypes: words(`text/plain text/markdown application/rtf
-      application/vnd.openxmlformats-officedocument.wordprocessingml.document application/pdf
-      application/vnd.adobe.indesign-idml-package application/vnd.tarrowin.paper-idml+json text/html text/html
-      application/epub+zip application/vnd.comicbook+zip`),
-  },
-  {
-    kind: 'subtitle',
-    label: 'Subtitles',
-    extensions: words('srt vtt ass ssa'),
-    mimeTypes: words('application/x-subrip text/vtt text/x-ssa text/x-ass'),
-  },
-  {
-    kind: 'package',
-    label: 'Projects & Packages',
-    extensions: words('quarn quarn-paper.json quarn-paper-package.json quarn-paper.package.json quarn-paper-package.zip zip'),
-    mimeTypes: words(`application/vnd.tarrowin.project+json application/vnd.tarrowin.paper+json
-      application/vnd.tarrowin.paper-package+json application/vnd.tarrowin.paper-package+json application/zip
-      application/zip application/x-zip-compressed`),
-    preferredMimeTypes: words(`application/vnd.tarrowin.project+json application/vnd.tarrowin.paper+json
-      application/vnd.tarrowin.paper-package+json application/vnd.tarrowin.paper-package+json application/zip
-      application/zip`),
-  },
-] satisfies HostMediaFormat[]);
+export const MEDIA_FORMAT_REGISTRY: readonly HostMediaFormat[] = SHARED_MEDIA_FORMATS;
 
 /** Tested against the end of a name before the ordinary last-dot rule, in this order. */
-export const COMPOUND_MEDIA_EXTENSIONS: readonly string[] = Object.freeze([
-  'quarn-paper-package.zip',
-  'quarn-paper-package.json',
-  'quarn-paper.package.json',
-  'quarn-paper.json',
-  'quarn-idml.json',
-]);
+export const COMPOUND_MEDIA_EXTENSIONS: readonly string[] = COMPOUND_EXTENSIONS;
 
 const DEFAULT_MIME_TYPE_BY_KIND: Readonly<Record<string, string>> = Object.freeze({
   image: 'image/png',
@@ -104,17 +44,7 @@ const DEFAULT_MIME_TYPE_BY_KIND: Readonly<Record<string, string>> = Object.freez
 
 const OCTET_STREAM = 'application/octet-stream';
 
-// Types a row accepts for one of its formats without listing them against an extension. Each stands for
-// the listed type of the same format, so an item typed with the alias is stored under that format's
-// extension (an audio/x-wav recording is a .wav file, not an .mp3 one).
-const MIME_TYPE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
-  'audio/mp3': 'audio/mpeg',
-  'audio/x-wav': 'audio/wav',
-  'image/x-photoshop': 'image/vnd.adobe.photoshop',
-  'image/exr': 'image/x-exr',
-  'text/rtf': 'application/rtf',
-  'application/xhtml+xml': 'text/html',
-});
+const MIME_TYPE_ALIASES = MEDIA_TYPE_ALIASES;
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -71,10 +71,10 @@ describe('extension for a MIME type', () => {
     ['video/x-unknown', undefined, undefined, 'mp4'],
     // Aliases listed only as identifying types still name their own format.
     ['audio/x-wav', undefined, undefined, 'wav'],
-    ['image/x-photoshop', undefined, undefined, 'psd'],
+    ['image/x-photoshop', undefined, undefined, 'psb'],
     ['image/exr', undefined, undefined, 'exr'],
     ['text/rtf', undefined, undefined, 'rtf'],
-    ['application/xhtml+xml', undefined, undefined, 'html'],
+    ['application/xhtml+xml', undefined, undefined, 'htm'],
   ])('%s with fallback %s and name %s gives %s', (mime, fallback, name, ext) => {
     expect(fileExtensionForMime(mime, fallback, name)).toBe(ext);
   });

@@ -3,6 +3,7 @@ import {
   COMPOUND_EXTENSIONS,
   FIXED_EXTENSION_BY_MIME,
   MEDIA_FORMAT_REGISTRY,
+  MEDIA_TYPE_ALIASES,
   type MediaFormat,
 } from '../../../shared/mediaFormats';
 
@@ -46,6 +47,10 @@ for (const row of MEDIA_FORMAT_REGISTRY) {
   }
 }
 for (const [mime, ext] of Object.entries(FIXED_EXTENSION_BY_MIME)) extensionByMime.set(mime, ext);
+for (const [alias, canonical] of Object.entries(MEDIA_TYPE_ALIASES)) {
+  const ext = extensionByMime.get(canonical);
+  if (ext && !Object.hasOwn(FIXED_EXTENSION_BY_MIME, alias)) extensionByMime.set(alias, ext);
+}
 
 const rowOfKind = (kind: string): MediaFormat | undefined => MEDIA_FORMAT_REGISTRY.find((row) => row.kind === kind);
 
