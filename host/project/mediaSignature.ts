@@ -1,7 +1,8 @@
 // The short signature of a media URL that a Source Library item's source key ends with, and the
 // signatures a scratch file would have as a data URL, so that inline media can be found again on disk.
-// The windows compute source keys with the same function and constants: both sides must agree exactly.
+// The windows compute source keys with the same shared function, so both sides agree exactly.
 
+import { compactSourceKeySegment, hashText31 } from '../../shared/sourceKey';
 import { inferMimeTypeFromFile, inferSourceKindFromFile } from './mediaFormatRegistry';
 
 /** In UTF-16 code units, as every length here. */
@@ -10,25 +11,11 @@ export const ASSET_SIGNATURE_EDGE_SAMPLE = 96;
 
 const DATA_URL_MARK = 'data:';
 
-/** The text's 31-multiplier hash over UTF-16 code units, as a signed 32-bit integer, absolute, base 36. */
-export function hashSignatureSample(text: string): string {
-  let hash = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
-  }
-  // Math.abs on a double cannot overflow, so the minimum gives 2147483648 as intended.
-  return Math.abs(hash).toString(36);
-}
+export const hashSignatureSample = hashText31;
+export const buildMediaAssetSignaturePart = compactSourceKeySegment;
 
-function sampledSignature(head: string, tail: string, length: number): string {
-  const hash = hashSignatureSample(`${head}:${tail}:${length}`);
-  return `${head}...${tail}:len=${length}:hash=${hash}`;
-}
-
-export function buildMediaAssetSignaturePart(url: string): string {
-  if (url.length <= SHORT_ASSET_SIGNATURE_LIMIT) return url;
-  return sampledSignature(url.slice(0, ASSET_SIGNATURE_EDGE_SAMPLE), url.slice(-ASSET_SIGNATURE_EDGE_SAMPLE), url.length);
-}
+const sampledSignature = (head: string, tail: string, length: number): string =>
+  `${head}...${tail}:len=${length}:hash=${hashText31(`${head}:${tail}:${length}`)}`;
 
 /** The part of a source key from its first "data:" on; none when there is no "data:". */
 export function extractRecoverableMediaSignatureFromSourceKey(sourceKey: unknown): string | undefined {
