@@ -435,8 +435,15 @@ const nodeArb = fc.record({
   }, { requiredKeys: [] })),
 }, { requiredKeys: [] });
 const flowArb = fc.oneof(
-  fc.record({ version: anyValue, nodes: fc.array(fc.oneof(nodeArb, anyValue)), edges: fc.array(fc.oneof(anyValue, fc.record({ source: fc.constantFrom('a', 'b'), target: fc.constantFrom('a', 'c'), id: anyValue }))) }),
-  anyValue,
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      version: anyValue,
+      nodes: fc.array(fc.oneof(nodeArb, anyValue)),
+      edges: fc.array(fc.oneof(anyValue, fc.record({ source: fc.constantFrom('a', 'b'), target: fc.constantFrom('a', 'c'), id: anyValue }))),
+    }),
+  },
+  { weight: 1, arbitrary: anyValue },
 );
 const itemArb = fc.record({
   kind: fc.oneof(fc.constantFrom('image', 'text', 'video'), anyValue), id: anyValue, assetUrl: anyValue, scratchFileName: hostileName,
@@ -487,16 +494,20 @@ describe('properties of the sanitiser', () => {
   });
 
   it('never throws anything else on arbitrary documents, never changes them, and every name it keeps is one path component', () => {
+    let accepted = 0;
     fc.assert(fc.property(documentArb, (input) => {
       // structuredClone gives null-prototype records an ordinary prototype, so compare by value only.
       const before = structuredClone(input);
       const document = refusedOnly(() => sanitizeProjectDocument(input, clock));
       expect(input).toEqual(before);
       if (!document) return;
+      accepted += 1;
       for (const name of namesIn(document)) expect(isSinglePathComponent(name)).toBe(true);
       expect(document.schemaVersion).toBe(1);
       expect(document.flowWorkspaces.some((workspace) => workspace.id === document.activeFlowWorkspaceId)).toBe(true);
       expect(JSON.parse(JSON.stringify(document))).toBeTruthy();
     }), { numRuns: 300 });
+    // Most generated documents must be accepted, or the deep sections would go unexercised.
+    expect(accepted).toBeGreaterThan(120);
   });
 });
