@@ -249,23 +249,21 @@ describe('node data', () => {
 describe('result history entries', () => {
   const historyOf = (entries: unknown[]) => onlyNode({ resultHistory: entries }).resultHistory;
   const minimal = { resultType: 'text', result: 'hi' };
+  const defaults = { id: 'attempt-0', statusMessage: 'Restored result', createdAt: '1970-01-01T00:00:00.000Z' };
   it.each([
-    ['a Boolean text "true" keeps the Boolean true', { resultType: 'boolean', result: 'true' }, { result: true, resultType: 'boolean' }],
-    ['missing fields get their defaults', minimal,
-      { id: 'attempt-0', result: 'hi', resultType: 'text', statusMessage: 'Restored result', createdAt: '1970-01-01T00:00:00.000Z' }],
-    ['blank optional texts are absent', { ...minimal, mimeType: ' ', extension: '', fileName: '  ', variableName: '', sourceBinItemId: ' ' },
-      { id: 'attempt-0', result: 'hi', resultType: 'text', statusMessage: 'Restored result', createdAt: '1970-01-01T00:00:00.000Z' }],
+    ['a Boolean text "true" keeps the Boolean true', { resultType: 'boolean', result: 'true' }, { ...defaults, result: true, resultType: 'boolean' }],
+    ['missing fields get their defaults', minimal, { ...defaults, ...minimal }],
+    ['blank optional texts are absent', { ...minimal, mimeType: ' ', extension: '', fileName: '  ', variableName: '', sourceBinItemId: ' ' }, { ...defaults, ...minimal }],
     ['unknown fields are dropped', { ...minimal, id: 'x', statusMessage: 'ok', createdAt: 't', junk: 1 },
-      { id: 'x', result: 'hi', resultType: 'text', statusMessage: 'ok', createdAt: 't' }],
-    ['a file name that leaves its folder is absent', { ...minimal, fileName: 'a/../../b.png' }, { fileName: undefined }],
-    ['bad metadata goes, the attempt stays', { ...minimal, outputMetadata: JSON.parse('{"a":{"__proto__":1}}') }, { outputMetadata: undefined, result: 'hi' }],
+      { ...minimal, id: 'x', statusMessage: 'ok', createdAt: 't' }],
+    ['a file name that leaves its folder is absent', { ...minimal, fileName: 'a/../../b.png', mimeType: 'image/png' },
+      { ...defaults, ...minimal, mimeType: 'image/png' }],
+    ['a plain file name is kept', { ...minimal, fileName: 'b.png' }, { ...defaults, ...minimal, fileName: 'b.png' }],
+    ['bad metadata goes, the attempt stays', { ...minimal, outputMetadata: JSON.parse('{"a":{"__proto__":1}}') }, { ...defaults, ...minimal }],
+    ['good metadata and usage are kept', { ...minimal, outputMetadata: { seed: 1 }, usage: { source: 'estimate', confidence: 'heuristic' } },
+      { ...defaults, ...minimal, usage: { source: 'estimate', confidence: 'heuristic' }, outputMetadata: { seed: 1 } }],
   ])('%s', (_name, stored, expected) => {
-    const [entry] = historyOf([stored]) ?? [];
-    for (const [key, value] of Object.entries(expected)) {
-      if (value === undefined) expect(entry).not.toHaveProperty(key);
-      else expect(entry?.[key as keyof typeof entry]).toStrictEqual(value);
-    }
-    if (!Object.values(expected).includes(undefined) && 'createdAt' in expected) expect(entry).toStrictEqual(expected);
+    expect(historyOf([stored])).toStrictEqual([expected]);
   });
 
   it.each([
