@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { sanitizeKeyboardShortcutsForMenu } from './keyboardShortcuts';
 
@@ -15,5 +16,20 @@ describe('sanitizeKeyboardShortcutsForMenu', () => {
     const sanitized = sanitizeKeyboardShortcutsForMenu(JSON.parse('{"__proto__": "Ctrl+P", "file:save": "Ctrl+S"}'));
     expect(Object.getPrototypeOf(sanitized)).toBe(Object.prototype);
     expect(Object.keys(sanitized)).toEqual(['__proto__', 'file:save']);
+  });
+});
+
+describe('sanitizeKeyboardShortcutsForMenu on any input', () => {
+  it('keeps only trimmed, non-blank texts and never throws', () => {
+    fc.assert(
+      fc.property(fc.anything(), (input) => {
+        const sanitized = sanitizeKeyboardShortcutsForMenu(input);
+        for (const value of Object.values(sanitized)) {
+          expect(typeof value).toBe('string');
+          expect(value).toBe(value.trim());
+          expect(value).not.toBe('');
+        }
+      }),
+    );
   });
 });

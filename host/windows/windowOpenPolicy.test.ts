@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   buildWorkspaceWindowOpenResult,
@@ -162,5 +163,26 @@ describe('focusFloatingPanelChildWindow', () => {
     focusFloatingPanelChildWindow(PARENT, null, { features: FIXED });
     focusFloatingPanelChildWindow(PARENT, { ...window, isDestroyed: () => true }, { features: FIXED });
     expect(calls).toEqual([]);
+  });
+});
+
+describe('feature parsing on any text', () => {
+  it('never throws and yields only whole numbers, sizes of at least 1', () => {
+    const entry = fc.oneof(
+      fc.string(),
+      fc.tuple(fc.constantFrom('width', 'HEIGHT', ' left', 'top ', 'resizable', 'popup'), fc.string()).map(([n, v]) => `${n}=${v}`),
+      fc.tuple(fc.constantFrom('width', 'height', 'left', 'top'), fc.integer()).map(([n, v]) => `${n}=${v}`),
+    );
+    fc.assert(
+      fc.property(fc.array(entry), fc.anything(), (entries, frameName) => {
+        const request = { frameName, features: entries.join(',') };
+        const parsed = parseFloatingPanelWindowFeatures(request);
+        for (const value of Object.values(parsed)) expect(Number.isSafeInteger(value)).toBe(true);
+        if (parsed.width !== undefined) expect(parsed.width).toBeGreaterThanOrEqual(1);
+        if (parsed.height !== undefined) expect(parsed.height).toBeGreaterThanOrEqual(1);
+        const decision = buildWorkspaceWindowOpenResult(request, PARENT);
+        expect(decision.action === 'allow').toBe(isTarrowinFloatingPanelWindow(request));
+      }),
+    );
   });
 });
