@@ -3,8 +3,7 @@
 import { isProjectDocumentCandidate } from '../projectDocumentShape';
 import type { SanitizeContext } from './primitives';
 import { notAProject, parseFailed } from './refusal';
-import type { SanitizedProjectDocument } from './sanitizeDocument';
-import { sanitizeProjectDocument } from './sanitizeDocument';
+import { sanitizeProjectDocument, type SanitizedProjectDocument } from './sanitizeDocument';
 
 export function parseProjectDocumentJson(text: string, context?: Partial<SanitizeContext>): SanitizedProjectDocument {
   let value: unknown;
