@@ -17,12 +17,12 @@ describe('readFlowNodeType', () => {
 
 describe('value sets', () => {
   it.each([
-    ['workspace view', isWorkspaceView, 'paper', true],
-    ['workspace view', isWorkspaceView, 'video', false],
-    ['workspace view', isWorkspaceView, 'mobile', false],
-    ['usage confidence', isUsageConfidence, 'heuristic', true],
-    ['usage confidence', isUsageConfidence, 'constructor', false],
-  ])('%s "%s" is a member: %s', (_set, test, value, expected) => {
+    ['workspace view', 'paper', true, isWorkspaceView],
+    ['workspace view', 'video', false, isWorkspaceView],
+    ['workspace view', 'mobile', false, isWorkspaceView],
+    ['usage confidence', 'heuristic', true, isUsageConfidence],
+    ['usage confidence', 'constructor', false, isUsageConfidence],
+  ])('%s "%s" is a member: %s', (_set, value, expected, test) => {
     expect(test(value)).toBe(expected);
   });
 });
