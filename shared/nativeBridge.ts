@@ -6,6 +6,14 @@
 export type WorkspaceId = 'flow' | 'editor' | 'image' | 'paper';
 export const WORKSPACE_IDS: readonly WorkspaceId[] = ['flow', 'editor', 'image', 'paper'];
 
+/** The label each workspace goes by in titles and menus. */
+export const WORKSPACE_LABELS: Readonly<Record<WorkspaceId, string>> = Object.freeze({
+  flow: 'Flow',
+  editor: 'Video',
+  image: 'Image',
+  paper: 'Paper',
+});
+
 /** A plain-data record whose fields are described by the area that owns it. */
 export type BridgeRecord = { [key: string]: unknown };
 

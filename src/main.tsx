@@ -1,5 +1,28 @@
 import { createRoot } from 'react-dom/client';
+import { WORKSPACE_IDS, WORKSPACE_LABELS, type TarrowinNative, type WorkspaceId } from '../shared/nativeBridge';
 
-const workspace = new URLSearchParams(location.search).get('workspace') ?? 'flow';
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div data-workspace={workspace}>{workspace}</div>);
+// Each workspace window shows a plain root with its label for now, and proves the bridge by announcing its
+// workspace to the host: `data-bridge` reads "ok", "absent" (no desktop host) or the host's error.
+const requested = new URLSearchParams(location.search).get('workspace') ?? 'flow';
+const workspace: WorkspaceId = (WORKSPACE_IDS as readonly string[]).includes(requested) ? (requested as WorkspaceId) : 'flow';
+const native = (window as Window & { tarrowinNative?: TarrowinNative }).tarrowinNative;
+
+function Root({ bridge }: { bridge: string }) {
+  return (
+    <main data-workspace={workspace} data-bridge={bridge} style={{ color: '#d8e1ee', font: '16px system-ui, sans-serif', padding: 24 }}>
+      {WORKSPACE_LABELS[workspace]}
+    </main>
+  );
+}
+
+const element = document.getElementById('root');
+if (element) {
+  const root = createRoot(element);
+  root.render(<Root bridge={native ? 'pending' : 'absent'} />);
+  if (native && typeof native.setActiveWorkspace === 'function') {
+    native.setActiveWorkspace(workspace).then(
+      (answer) => root.render(<Root bridge={'ok' in answer ? 'ok' : answer.error} />),
+      (error: unknown) => root.render(<Root bridge={error instanceof Error ? error.message : String(error)} />),
+    );
+  }
+}

@@ -1,29 +1,19 @@
 // The four workspace windows: ids, labels, titles, sizes and page addresses. Pure data and functions, so the
 // rules can be checked without a browser.
 
-import { WORKSPACE_IDS, type WorkspaceId } from '../../shared/nativeBridge';
+import { WORKSPACE_IDS, WORKSPACE_LABELS, type WorkspaceId } from '../../shared/nativeBridge';
 import { APP_NAME } from '../env';
 
 export const WORKSPACE_VIEWS: readonly WorkspaceId[] = WORKSPACE_IDS;
 
-export const WORKSPACE_LABELS: Readonly<Record<WorkspaceId, string>> = Object.freeze({
-  flow: 'Flow',
-  editor: 'Video',
-  image: 'Image',
-  paper: 'Paper',
-});
+export { WORKSPACE_LABELS };
 
 export const UNKNOWN_WORKSPACE_LABEL = 'Workspace';
 export const UNKNOWN_WORKSPACE_ERROR = 'Unknown workspace.';
 export const WINDOW_BACKGROUND_COLOR = '#08111d';
 
 /** Menu commands that open or bring forward a workspace window instead of reaching a page. */
-export const VIEW_COMMAND_WORKSPACES: Readonly<Record<string, WorkspaceId>> = Object.freeze({
-  'view:flow': 'flow',
-  'view:editor': 'editor',
-  'view:image': 'image',
-  'view:paper': 'paper',
-});
+export { VIEW_COMMAND_WORKSPACES } from '../menu/applicationMenuTemplate';
 
 export function isWorkspaceView(value: unknown): value is WorkspaceId {
   return typeof value === 'string' && (WORKSPACE_VIEWS as readonly string[]).includes(value);

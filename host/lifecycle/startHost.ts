@@ -1,0 +1,330 @@
+// The host's start-up, in its four phases: module load and the single-instance lock; the losing launch that
+// hands over and leaves; the winner's preparations before the platform is ready; and the ready sequence.
+
+import { randomUUID } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
+import { APP_NAME, ENV, automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readTrimmedVariable, type EnvRecord } from '../env';
+import { createChromiumPlatform, MISSING_BROWSER_MESSAGE, type HostPlatform, type HostWindow } from '../platform';
+import { bridgeHandlers } from '../bridge/handlerRegistry';
+import { buildBridgeScript } from '../bridge/bridgeScript';
+import { installWorkspaceBridgeHandlers } from '../bridge/workspaceHandlers';
+import { createRendererAuthority } from './rendererAuthority';
+import { normalizeSecondInstanceMessage } from './secondInstanceMessage';
+import { createExternalOpenQueue } from './externalOpenQueue';
+import { resolveUserDataDir } from './userDataFolder';
+import { startTestControl } from './testControl';
+import { createWorkspaceWindows } from '../windows/workspaceWindows';
+import { WINDOW_BACKGROUND_COLOR } from '../windows/workspaceWindowSpecs';
+import { toMenuBarModel } from '../windows/menuBarModel';
+import { createApplicationMenuController } from '../menu/applicationMenuController';
+import { createInterfaceLocaleAuthority, type InterfaceLocaleChange } from '../locale/interfaceLocaleAuthority';
+import { createInterfaceLocalePublisher } from '../locale/publishInterfaceLocaleChange';
+import { createStartupSplashController, splashArtworkPath } from '../startup/splashPage';
+import { createRendererEntry, productionRendererPagePath } from '../startup/rendererEntry';
+
+export const STARTUP_FAILED_TITLE = `${APP_NAME} startup failed`;
+export const STARTUP_FAILED_HINT =
+  'Build the window pages with "npm run build", then start the studio again in production mode.';
+export const STARTUP_FAILED_FALLBACK = 'Resolving the window pages at start-up failed.';
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface HostOptions {
+  env?: NodeJS.ProcessEnv;
+  argv?: string[];
+  cwd?: string;
+  platform?: HostPlatform;
+}
+
+export async function startHost(options: HostOptions = {}): Promise<void> {
+  // ---- phase 1: module state, user-data folder, the lock ----
+  const env = options.env ?? process.env;
+  const cwd = options.cwd ?? readTrimmedVariable(env as EnvRecord, ENV.launchCwd) ?? process.cwd();
+  const argv = options.argv ?? process.argv.slice(2);
+  process.title = APP_NAME;
+  const userDataDir = resolveUserDataDir(process.platform, env, cwd);
+  const launchDeliveryId = randomUUID();
+  const isMac = process.platform === 'darwin';
+
+  const platform = options.platform ?? createChromiumPlatform({
+    env,
+    staticRoot: join(appRoot, 'dist', 'renderer'),
+    backgroundColor: WINDOW_BACKGROUND_COLOR,
+  });
+  const authority = createRendererAuthority();
+  const externalOpens = createExternalOpenQueue();
+  let ready = false;
+  let quitting = false;
+  let windowsOpened = false;
+
+  // Filled in phase 3; a hand-over that arrives first only waits in the socket's backlog.
+  let onSecondInstance: (raw: unknown) => void = () => {};
+  const lock = await platform.requestSingleInstanceLock(
+    userDataDir,
+    { argv, cwd, record: { deliveryId: launchDeliveryId } },
+    (handOver) => onSecondInstance(handOver),
+  );
+
+  // ---- phase 2: the losing launch leaves at once, silently ----
+  if (!lock.acquired) process.exit(0);
+
+  // ---- phase 3: before the platform is ready ----
+  externalOpens.enqueue({ argv, cwd, deliveryId: launchDeliveryId, source: 'launch' });
+
+  const rendererEntry = createRendererEntry({
+    devUrl: readDevRendererUrl(env),
+    productionUrl: `${platform.pageOrigin}/index.html`,
+    productionPagePath: productionRendererPagePath(appRoot),
+  });
+
+  const requestQuit = async () => {
+    if (quitting) return;
+    quitting = true;
+    // About to quit: the font status handler goes, so a fresh install of the handlers cannot collide.
+    bridgeHandlers.removeBridgeHandler('bundledFontLibraryStatus');
+    await platform.shutdown().catch(() => {});
+    lock.release();
+    process.exit(0);
+  };
+
+  const focusedWindowId = () => platform.getFocusedWindow()?.id;
+  const windowById = (id: string | number) => platform.getWindows().find((w) => w.id === id);
+
+  // Made after the menu controller and the bridge exist; until then nothing opens windows.
+  // eslint-disable-next-line prefer-const
+  let windows: ReturnType<typeof createWorkspaceWindows> | undefined;
+
+  const locale = createInterfaceLocaleAuthority({
+    onChange: (state: InterfaceLocaleState, change: InterfaceLocaleChange) => localePublisher.publishInterfaceLocaleChange(state, change),
+  });
+  const currentLocale = () => locale.getCurrent().locale;
+
+  const menus = createApplicationMenuController({
+    isMac,
+    getLocale: currentLocale,
+    listWindows: () => platform.getWindows().map((w) => ({
+      id: w.id,
+      workspace: windows?.getWorkspaceForWindow(w) ?? null,
+      focused: w.id === focusedWindowId(),
+      destroyed: w.isDestroyed(),
+    })),
+    setWindowMenu: (id, template) => {
+      const window = windowById(id);
+      if (window) platform.setWindowMenu(window, toMenuBarModel(template, currentLocale()));
+    },
+    setApplicationMenu: (template) => platform.setApplicationMenu(toMenuBarModel(template, currentLocale())),
+    openWorkspaceWindow: (workspace) => {
+      void windows?.createWorkspaceWindow(workspace).catch(logWindowFailure);
+    },
+    sendMenuCommand: (id, commandId) => {
+      const window = windowById(id);
+      if (window) void platform.sendToWindow(window, 'onMenuCommand', commandId);
+    },
+    quit: () => void requestQuit(),
+    reloadWindow: (id) => {
+      const window = windowById(id);
+      if (window) void platform.reloadWindow(window);
+    },
+    toggleFullScreen: (id) => {
+      const window = windowById(id);
+      if (window) void platform.toggleFullScreen(window).catch(() => {});
+    },
+  });
+
+  const localePublisher = createInterfaceLocalePublisher<HostWindow>({
+    listWindows: () => platform.getWindows().filter((w) => w.kind !== 'splash'),
+    isDestroyed: (w) => w.isDestroyed(),
+    sendInterfaceLocaleChanged: (w, state) => {
+      void platform.sendToWindow(w, 'onInterfaceLocaleChanged', state);
+    },
+    installApplicationMenu: () => menus.installApplicationMenu(),
+    log: (message) => console.warn(message),
+  });
+
+  const splash = createStartupSplashController<{ window?: HostWindow; closed: boolean }>({
+    artworkPath: splashArtworkPath(join(appRoot, 'assets')),
+    openSplashWindow: (splashOptions, url) => {
+      const handle: { window?: HostWindow; closed: boolean } = { closed: false };
+      void platform.openWindow({
+        kind: 'splash',
+        url,
+        title: splashOptions.title,
+        size: { width: splashOptions.width, height: splashOptions.height },
+        backgroundColor: splashOptions.backgroundColor,
+        bridge: false,
+      }).then((window) => {
+        handle.window = window;
+        if (handle.closed) void platform.closeWindow(window, { force: true });
+      }, (error: unknown) => console.warn('The splash window could not be shown:', error instanceof Error ? error.message : error));
+      return handle;
+    },
+    isDestroyed: (handle) => handle.closed || (handle.window?.isDestroyed() ?? false),
+    destroyWindow: (handle) => {
+      handle.closed = true;
+      if (handle.window) void platform.closeWindow(handle.window, { force: true });
+    },
+  });
+
+  function logWindowFailure(error: unknown) {
+    console.error(error instanceof Error ? error.message : String(error));
+  }
+
+  const bringForwardForHandOver = () => {
+    const target = windows?.getMainWindow() ?? platform.getWindows().find((w) => w.kind === 'workspace');
+    if (target) void platform.focusWindow(target);
+  };
+
+  onSecondInstance = (raw) => {
+    const { value, repairs } = normalizeSecondInstanceMessage(raw);
+    if (repairs.length > 0) console.warn(`A second launch's hand-over was repaired: ${repairs.join(' ')}`);
+    externalOpens.enqueue({
+      argv: value.argv,
+      cwd: value.cwd,
+      deliveryId: value.record?.deliveryId ?? randomUUID(),
+      source: 'second-instance',
+    });
+    if (ready) bringForwardForHandOver();
+  };
+
+  // A chosen menu entry: the close role acts on its own window; other roles and commands are routed.
+  platform.onWindowEvent((event) => {
+    if (event.type !== 'menu-command') return;
+    if (event.id === 'role:close') void platform.closeWindow(event.window);
+    else if (event.id.startsWith('role:')) menus.performGlobalMenuRole(event.id);
+    else menus.sendRendererCommand(event.id);
+  });
+
+  // Quit rules: the last window closed ends the host, except on macOS.
+  platform.onWindowEvent((event) => {
+    if (event.type !== 'destroyed' || isMac || !windowsOpened) return;
+    if (platform.getWindows().length === 0) void requestQuit();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void requestQuit());
+
+  const testSocket = readTrimmedVariable(env as EnvRecord, ENV.testControlSocket);
+
+  // ---- phase 4: the ready sequence ----
+  await platform.whenReady(userDataDir);
+  ready = true;
+
+  // 1. URL scheme handlers: the asset and font routes register on the page origin here.
+  // 2. Bridge handlers.
+  platform.setBridgeScript(buildBridgeScript({ automationFlag: automationFlagValue(env) }));
+  platform.setBridgeRequestHandler(({ sender, operation, args }) =>
+    bridgeHandlers.dispatchBridgeRequest({ sender: { contentsId: sender.id, isDestroyed: () => sender.isDestroyed() } }, operation, args));
+  installWorkspaceBridgeHandlers(bridgeHandlers, {
+    createWorkspaceWindow: async (workspace: WorkspaceId) => windows?.createWorkspaceWindow(workspace),
+    setActiveWorkspace: (workspace, sender) => {
+      const own = sender ? windowById(sender.contentsId) : undefined;
+      menus.setActiveWorkspace(workspace, own && windows?.getWorkspaceForWindow(own) ? own.id : undefined);
+    },
+    updateLocale: (request) => locale.update(request),
+  });
+  // 3. (local upscaler auto-start: not part of this build yet)
+  // 4. The application menu.
+  menus.installApplicationMenu();
+  // 5. (panel menu service: not part of this build yet)
+  // 6. Menu smoke test.
+  if (isMenuSmokeTest(env)) {
+    process.stdout.write(`${menus.menuSmokeLine()}\n`);
+    await requestQuit();
+    return;
+  }
+
+  windows = createWorkspaceWindows({
+    platform,
+    authority,
+    getEntryUrl: () => rendererEntry.getRendererEntryUrl(),
+    onMainWindowShown: () => splash.closeStartupSplashWindow(),
+    onWindowCreated: (window, workspace) => menus.windowCreated(window.id, workspace),
+    onWindowFocused: (_window, workspace) => menus.windowFocused(workspace),
+    onLoadFailed: (window, workspace, url) => {
+      if (!rendererEntry.fallbackToProductionRenderer()) return;
+      console.warn(`Renderer load failed for "${url}". Falling back to packaged dist renderer.`);
+      const target = new URL(rendererEntry.getRendererEntryUrl());
+      target.searchParams.set('workspace', workspace);
+      void platform.loadUrl(window, target.toString());
+    },
+  });
+
+  if (testSocket) {
+    await startTestControl(testSocket, (request) => answerTestCommand(request));
+  }
+
+  // 7. The splash.
+  windowsOpened = true;
+  try {
+    splash.createStartupSplashWindow();
+  } catch (error) {
+    console.warn('The splash window could not be shown:', error instanceof Error ? error.message : error);
+  }
+  // 8. The entry address.
+  try {
+    await rendererEntry.resolveRendererEntryUrl();
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : STARTUP_FAILED_FALLBACK;
+    console.error(message);
+    await platform.showMessageBox(undefined, {
+      type: 'error', title: STARTUP_FAILED_TITLE, message: `${message}\n\n${STARTUP_FAILED_HINT}`, buttons: ['OK'], defaultId: 0, cancelId: 0,
+    });
+    await requestQuit();
+    return;
+  }
+  // 9, 10. (start-up project and its authority: not part of this build yet)
+  // 11. The Flow window.
+  try {
+    await windows.createWorkspaceWindow('flow');
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(message === MISSING_BROWSER_MESSAGE ? message : `The Flow window could not be opened: ${message}`);
+    await requestQuit();
+    return;
+  }
+  // 12. Pending external opens wait in their queue for the code that offers them.
+  // 13. Activation of a running application only exists on macOS, where the platform has no such event yet.
+
+  async function answerTestCommand(request: Record<string, unknown>): Promise<unknown> {
+    const target = () => {
+      const window = typeof request.windowId === 'number' ? windowById(request.windowId) : undefined;
+      if (!window) throw new Error('No such window.');
+      return window;
+    };
+    switch (request.command) {
+      case 'state':
+        return {
+          pid: process.pid,
+          userDataDir,
+          windows: platform.getWindows().map((w) => ({
+            id: w.id,
+            kind: w.kind,
+            workspace: windows?.getWorkspaceForWindow(w) ?? null,
+            epoch: authority.getRendererAuthorityEpoch(w.id),
+          })),
+          mainWindowId: windows?.getMainWindow()?.id ?? null,
+          focusedWindowId: focusedWindowId() ?? null,
+          activeWorkspace: menus.getActiveWorkspace(),
+          applicationMenuLabels: menus.getInstalledApplicationMenuLabels(),
+          locale: locale.getCurrent(),
+          externalOpens: externalOpens.pending(),
+        };
+      case 'eval':
+        return platform.evaluateInWindow(target(), String(request.expression));
+      case 'reload':
+        await platform.reloadWindow(target());
+        return null;
+      case 'close':
+        await platform.closeWindow(target(), { force: true });
+        return null;
+      case 'menu':
+        menus.sendRendererCommand(String(request.commandId));
+        return null;
+      case 'quit':
+        setImmediate(() => void requestQuit());
+        return null;
+      default:
+        throw new Error('Unknown test command.');
+    }
+  }
+}

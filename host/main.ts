@@ -1,0 +1,9 @@
+// The host process. Started as `node --import tsx host/main.ts` (the launcher in scripts/ does this).
+import { startHost } from './lifecycle/startHost';
+
+export { TARROWIN_MENU_COMMANDS } from '../shared/menuTemplate';
+
+startHost().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

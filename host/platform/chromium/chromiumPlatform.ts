@@ -1,0 +1,531 @@
+// The desktop host layer on Chromium app windows, driven through playwright-core over a pipe (no debugging
+// port). Pages are served on the fixed origin by the loopback page server; the bridge travels over one
+// exposed binding whose calls are accepted only from the main frame of a page of that origin.
+
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import type {
+  BeforeUnloadHandler, BridgeRequestHandler, HostPlatform, HostWindow, HostWindowKind, MenuBarModel,
+  OpenWindowOptions, PopupOpenedHandler, WindowBounds, WindowEvent, WindowEventListener, WindowOpenHandler,
+  WindowOpenRequest,
+} from '../hostPlatform';
+import { MISSING_BROWSER_MESSAGE, findBrowser } from './findBrowser';
+import { PAGE_HOST, PAGE_ORIGIN, SESSION_COOKIE, startOriginServer, type OriginServer } from './originServer';
+import { DELIVER_GLOBAL, HOST_BINDING, MENU_CHANNEL, buildPageScript } from './pageScript';
+import { chromiumFlags, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
+import { requestSingleInstanceLock } from '../singleInstance';
+import * as dialogs from '../dialogs';
+import * as secrets from '../secrets';
+
+const NEW_WINDOW_TIMEOUT_MS = 20000;
+const FIRST_PAGE_URL = 'about:blank';
+
+interface WindowRecord extends HostWindow {
+  page: Page;
+  destroyed: boolean;
+  bridged: boolean;
+  title?: string;
+  menu?: MenuBarModel;
+  readyShown: boolean;
+  pendingOpens: WindowOpenRequest[];
+  cdp?: Promise<CDPSession>;
+}
+
+interface PendingWindow {
+  url: string;
+  options: OpenWindowOptions;
+  resolve(window: WindowRecord): void;
+}
+
+export interface ChromiumPlatformOptions {
+  env: NodeJS.ProcessEnv;
+  /** The built window pages served at the origin's root. */
+  staticRoot: string;
+  backgroundColor: string;
+}
+
+type DeliverFn = (channel: string, payload: unknown) => void;
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
+  let server: OriginServer | undefined;
+  let profileDir = '';
+  let context: BrowserContext | undefined;
+  let launching: Promise<BrowserContext> | undefined;
+  let printer: Promise<Browser> | undefined;
+  let bridgeSource = 'function () {}';
+  let bridgeHandler: BridgeRequestHandler = async () => {
+    throw new Error('The host is not ready.');
+  };
+  let beforeUnload: BeforeUnloadHandler = async () => false;
+  let decideOpen: WindowOpenHandler = () => 'deny';
+  let popupOpened: PopupOpenedHandler = () => {};
+  let applicationMenu: MenuBarModel | undefined;
+  let focusedId: number | undefined;
+  let nextContentsId = 1;
+  const listeners = new Set<WindowEventListener>();
+  const byPage = new Map<Page, WindowRecord>();
+  // A page's scripts may call the host before the host has decided what the page is; such calls wait here.
+  const registrations = new Map<Page, Promise<WindowRecord | undefined>>();
+  const initialPages = new Set<Page>();
+  const pendingWindows: PendingWindow[] = [];
+
+  const emit = (event: WindowEvent) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error('A window event listener failed:', error);
+      }
+    }
+  };
+
+  const browserPath = (): string => {
+    const path = findBrowser(options.env);
+    if (!path) throw new Error(MISSING_BROWSER_MESSAGE);
+    return path;
+  };
+
+  const record = (window: HostWindow): WindowRecord | undefined => {
+    const found = [...byPage.values()].find((entry) => entry.id === window.id);
+    return found && !found.destroyed ? found : undefined;
+  };
+
+  const cdpFor = (entry: WindowRecord): Promise<CDPSession> => {
+    if (!context) throw new Error('The browser is not running.');
+    entry.cdp ??= context.newCDPSession(entry.page);
+    return entry.cdp;
+  };
+
+  async function windowIdOf(entry: WindowRecord): Promise<{ cdp: CDPSession; windowId: number }> {
+    const cdp = await cdpFor(entry);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    return { cdp, windowId };
+  }
+
+  async function deliver(entry: WindowRecord, channel: string, payload: unknown): Promise<boolean> {
+    if (entry.destroyed || !entry.bridged) return false;
+    try {
+      await entry.page.evaluate(([name, c, p]) => {
+        const sink = (globalThis as unknown as Record<string, DeliverFn | undefined>)[name as string];
+        if (typeof sink !== 'function') return false;
+        sink(c as string, p);
+        return true;
+      }, [DELIVER_GLOBAL, channel, payload] as const);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** `loaded` pages already made their first main-frame navigation before the host saw them. */
+  function registerPage(page: Page, kind: HostWindowKind, bridged: boolean, loaded = false): WindowRecord {
+    const existing = byPage.get(page);
+    if (existing) return existing;
+    const entry: WindowRecord = {
+      id: nextContentsId++,
+      kind,
+      page,
+      destroyed: false,
+      bridged,
+      readyShown: false,
+      pendingOpens: [],
+      isDestroyed: () => entry.destroyed,
+    };
+    byPage.set(page, entry);
+
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) emit({ type: 'navigated', window: entry, url: frame.url() });
+    });
+    page.on('crash', () => emit({ type: 'crashed', window: entry }));
+    page.on('close', () => {
+      if (entry.destroyed) return;
+      entry.destroyed = true;
+      byPage.delete(page);
+      if (focusedId === entry.id) focusedId = undefined;
+      emit({ type: 'destroyed', window: entry });
+    });
+    page.on('domcontentloaded', () => {
+      if (entry.title !== undefined) void applyTitle(entry);
+      if (!entry.readyShown && page.url() !== FIRST_PAGE_URL) {
+        entry.readyShown = true;
+        emit({ type: 'ready-to-show', window: entry });
+      }
+    });
+    page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        emit({ type: 'load-failed', window: entry, url: request.url(), message: request.failure()?.errorText ?? 'failed' });
+      }
+    });
+    page.on('dialog', (dialog: Dialog) => {
+      void handleDialog(entry, dialog);
+    });
+    emit({ type: 'page-registered', window: entry });
+    if (loaded) emit({ type: 'navigated', window: entry, url: page.url() });
+    return entry;
+  }
+
+  async function handleDialog(entry: WindowRecord, dialog: Dialog) {
+    try {
+      if (dialog.type() === 'beforeunload') {
+        const leave = await beforeUnload(entry).catch(() => false);
+        await (leave ? dialog.accept() : dialog.dismiss());
+      } else if (dialog.type() === 'alert') {
+        await dialog.accept();
+      } else {
+        await dialog.dismiss();
+      }
+    } catch {}
+  }
+
+  async function applyTitle(entry: WindowRecord) {
+    const title = entry.title;
+    if (title === undefined || entry.destroyed) return;
+    await entry.page.evaluate((t) => {
+      document.title = t;
+    }, title).catch(() => {});
+  }
+
+  function onNewPage(page: Page) {
+    if (byPage.has(page) || initialPages.has(page) || registrations.has(page)) return;
+    const decided = classifyNewPage(page).catch(() => undefined);
+    registrations.set(page, decided);
+    void decided.finally(() => registrations.delete(page));
+  }
+
+  async function classifyNewPage(page: Page): Promise<WindowRecord | undefined> {
+    const opener = await page.opener().catch(() => null);
+    const openerEntry = opener ? byPage.get(opener) : undefined;
+    if (openerEntry) {
+      const request = openerEntry.pendingOpens.shift();
+      const decision = request ? decideOpen(openerEntry, request) : 'deny';
+      if (decision !== 'allow' || !request) {
+        await page.close().catch(() => {});
+        return undefined;
+      }
+      const popup = registerPage(page, 'panel', true, true);
+      popupOpened(openerEntry, popup, request);
+      return popup;
+    }
+    const url = page.url();
+    const index = pendingWindows.findIndex((pending) => pending.url === url);
+    const pending = index >= 0 ? pendingWindows.splice(index, 1)[0] : pendingWindows.shift();
+    if (!pending) {
+      // Nothing of ours asked for this window (a browser shortcut, say): no ordinary browser windows.
+      await page.close().catch(() => {});
+      return undefined;
+    }
+    const entry = registerPage(page, pending.options.kind, pending.options.bridge, true);
+    entry.title = pending.options.title;
+    pending.resolve(entry);
+    return entry;
+  }
+
+  async function bindingCall(source: { page: Page; frame: { url(): string } }, message: unknown): Promise<unknown> {
+    const entry = byPage.get(source.page) ?? (await registrations.get(source.page));
+    if (!entry || entry.destroyed || !entry.bridged || source.frame !== (source.page.mainFrame() as unknown)) {
+      throw new Error('Refused.');
+    }
+    let origin = '';
+    try {
+      origin = new URL(source.frame.url()).origin;
+    } catch {}
+    if (origin !== PAGE_ORIGIN) throw new Error('Refused.');
+    const msg = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
+    switch (msg.kind) {
+      case 'invoke':
+        try {
+          return { ok: true, value: await bridgeHandler({ sender: entry, operation: msg.operation, args: msg.args }) };
+        } catch (error) {
+          return { ok: false, message: error instanceof Error ? error.message : String(error) };
+        }
+      case 'menu-request':
+        return entry.menu ?? applicationMenu ?? { menus: [] };
+      case 'menu':
+        if (typeof msg.id === 'string') emit({ type: 'menu-command', window: entry, id: msg.id });
+        return null;
+      case 'notice':
+        if (msg.type === 'focus') {
+          focusedId = entry.id;
+          emit({ type: 'focus', window: entry });
+        } else if (msg.type === 'blur') {
+          if (focusedId === entry.id) focusedId = undefined;
+          emit({ type: 'blur', window: entry });
+        } else if (msg.type === 'window-open') {
+          const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 4096) : '');
+          entry.pendingOpens.push({ url: text(msg.url), frameName: text(msg.frameName), features: text(msg.features) });
+          if (entry.pendingOpens.length > 16) entry.pendingOpens.shift();
+        }
+        return null;
+      default:
+        throw new Error('Refused.');
+    }
+  }
+
+  async function launch(firstUrl: string): Promise<BrowserContext> {
+    if (!server) throw new Error('The platform is not ready.');
+    const executablePath = browserPath();
+    const ctx = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: false,
+      viewport: null,
+      chromiumSandbox: !isRunningAsRoot(),
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: [...chromiumFlags(server.port), `--app=${firstUrl}`],
+    });
+    await ctx.addCookies([{
+      name: SESSION_COOKIE, value: server.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
+    }]);
+    await ctx.exposeBinding(HOST_BINDING, (source, message: unknown) => bindingCall(source, message));
+    await ctx.addInitScript({ content: buildPageScript({ origin: PAGE_ORIGIN, backgroundColor: options.backgroundColor, bridgeSource }) });
+    for (const page of ctx.pages()) initialPages.add(page);
+    ctx.on('page', onNewPage);
+    ctx.on('close', () => {
+      context = undefined;
+      launching = undefined;
+    });
+    context = ctx;
+    return ctx;
+  }
+
+  async function openWindow(opts: OpenWindowOptions): Promise<HostWindow> {
+    if (!server) throw new Error('The platform is not ready.');
+    if (!context && !launching) {
+      // The first window comes with the browser. It starts blank, so the binding, the page script and the
+      // cookie are all in place before the studio page loads into it.
+      launching = launch(FIRST_PAGE_URL);
+      const ctx = await launching;
+      const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+      const entry = registerPage(page, opts.kind, opts.bridge);
+      entry.title = opts.title;
+      await setBoundsQuietly(entry, opts.size);
+      await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
+        emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
+      });
+      return entry;
+    }
+    await launching;
+    const created = new Promise<WindowRecord>((resolve, reject) => {
+      const pending: PendingWindow = { url: opts.url, options: opts, resolve };
+      pendingWindows.push(pending);
+      const timer = setTimeout(() => {
+        const index = pendingWindows.indexOf(pending);
+        if (index >= 0) pendingWindows.splice(index, 1);
+        reject(new Error('Chromium did not open the window in time.'));
+      }, NEW_WINDOW_TIMEOUT_MS);
+      pending.resolve = (entry) => {
+        clearTimeout(timer);
+        resolve(entry);
+      };
+    });
+    await spawnAppWindow(browserPath(), profileDir, chromiumFlags(server.port), opts.url);
+    const entry = await created;
+    await setBoundsQuietly(entry, opts.size);
+    return entry;
+  }
+
+  async function setBoundsQuietly(entry: WindowRecord, bounds: WindowBounds) {
+    try {
+      const { cdp, windowId } = await windowIdOf(entry);
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: bounds.width, height: bounds.height } });
+    } catch {}
+  }
+
+  const platform: HostPlatform = {
+    platform: process.platform,
+    pageOrigin: PAGE_ORIGIN,
+
+    requestSingleInstanceLock,
+
+    async whenReady(userDataDir) {
+      profileDir = join(userDataDir, 'chromium');
+      server ??= await startOriginServer({ staticRoot: options.staticRoot });
+    },
+
+    openWindow,
+
+    getWindows: () => [...byPage.values()].filter((entry) => !entry.destroyed),
+
+    getFocusedWindow() {
+      return [...byPage.values()].find((entry) => entry.id === focusedId && !entry.destroyed);
+    },
+
+    async focusWindow(window) {
+      const entry = record(window);
+      if (!entry) return;
+      await platform.showWindow(entry);
+      await entry.page.bringToFront().catch(() => {});
+      focusedId = entry.id;
+    },
+
+    async showWindow(window, opts) {
+      const entry = record(window);
+      if (!entry) return;
+      try {
+        const { cdp, windowId } = await windowIdOf(entry);
+        const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+        if (opts?.maximize) {
+          if (bounds.windowState === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+        } else if (bounds.windowState === 'minimized') {
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        }
+      } catch {}
+    },
+
+    async closeWindow(window, opts) {
+      const entry = record(window);
+      if (!entry) return;
+      await entry.page.close({ runBeforeUnload: !opts?.force }).catch(() => {});
+    },
+
+    async reloadWindow(window) {
+      const entry = record(window);
+      if (entry) await entry.page.reload({ waitUntil: 'commit' }).catch(() => {});
+    },
+
+    async loadUrl(window, url) {
+      const entry = record(window);
+      if (entry) await entry.page.goto(url, { waitUntil: 'commit' }).catch(() => {});
+    },
+
+    async setWindowTitle(window, title) {
+      const entry = record(window);
+      if (!entry) return;
+      entry.title = title;
+      await applyTitle(entry);
+    },
+
+    async getWindowBounds(window) {
+      const entry = record(window);
+      if (!entry) throw new Error('The window is gone.');
+      const { cdp, windowId } = await windowIdOf(entry);
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+      };
+      return { x: bounds.left, y: bounds.top, width: bounds.width ?? 0, height: bounds.height ?? 0, state: bounds.windowState ?? 'normal' };
+    },
+
+    async setWindowBounds(window, bounds) {
+      const entry = record(window);
+      if (!entry) return;
+      const { cdp, windowId } = await windowIdOf(entry);
+      await cdp.send('Browser.setWindowBounds', {
+        windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+      });
+    },
+
+    async toggleFullScreen(window) {
+      const entry = record(window);
+      if (!entry) return;
+      const { cdp, windowId } = await windowIdOf(entry);
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+      const windowState = bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen';
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    },
+
+    onWindowEvent(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setBeforeUnloadHandler(handler) {
+      beforeUnload = handler;
+    },
+    setWindowOpenHandlers(decide, opened) {
+      decideOpen = decide;
+      popupOpened = opened;
+    },
+    setBridgeRequestHandler(handler) {
+      bridgeHandler = handler;
+    },
+    setBridgeScript(source) {
+      bridgeSource = source;
+    },
+
+    async sendToWindow(window, channel, payload) {
+      const entry = record(window);
+      return entry ? deliver(entry, channel, payload) : false;
+    },
+
+    setWindowMenu(window, menu) {
+      const entry = record(window);
+      if (!entry) return;
+      entry.menu = menu;
+      void deliver(entry, MENU_CHANNEL, menu);
+    },
+    setApplicationMenu(menu) {
+      applicationMenu = menu;
+    },
+
+    showOpenDialog: (_parent, opts) => dialogs.showOpenDialog(opts),
+    showSaveDialog: (_parent, opts) => dialogs.showSaveDialog(opts),
+    showMessageBox: (_parent, opts) => dialogs.showMessageBox(opts),
+
+    secretAvailable: secrets.secretAvailable,
+    encryptSecret: secrets.encryptSecret,
+    decryptSecret: secrets.decryptSecret,
+
+    async printToPdf(html, opts) {
+      // Chromium prints to PDF only without a window, so printing runs in a separate windowless browser.
+      printer ??= chromium.launch({ executablePath: browserPath(), headless: true, chromiumSandbox: !isRunningAsRoot(), args: ['--disable-background-networking', '--disable-quic'] });
+      const browser = await printer;
+      const page = await browser.newPage();
+      try {
+        await page.setContent(html, { waitUntil: 'load' });
+        const pdf = await page.pdf({
+          preferCSSPageSize: opts?.preferCSSPageSize ?? true,
+          printBackground: opts?.printBackground ?? true,
+          margin: { top: '0', right: '0', bottom: '0', left: '0' },
+          ...(opts?.widthInches ? { width: `${opts.widthInches}in` } : {}),
+          ...(opts?.heightInches ? { height: `${opts.heightInches}in` } : {}),
+        });
+        return new Uint8Array(pdf);
+      } finally {
+        await page.close().catch(() => {});
+      }
+    },
+
+    async captureWindow(window) {
+      const entry = record(window);
+      if (!entry) throw new Error('No active window was available to capture.');
+      const png = new Uint8Array(await entry.page.screenshot({ type: 'png' }));
+      return { png, ...pngSize(png) };
+    },
+
+    openPath(path) {
+      const [command, args] = process.platform === 'darwin' ? ['open', [path]]
+        : process.platform === 'win32' ? ['explorer.exe', [path]] : ['xdg-open', [path]];
+      return new Promise((resolve) => {
+        const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+        child.once('error', (error) => resolve(error.message));
+        child.once('spawn', () => {
+          child.unref();
+          resolve(undefined);
+        });
+      });
+    },
+
+    registerOriginRoute(prefix, handler) {
+      if (!server) throw new Error('The platform is not ready.');
+      return server.registerRoute(prefix, handler);
+    },
+
+    async evaluateInWindow(window, expression) {
+      const entry = record(window);
+      if (!entry) throw new Error('The window is gone.');
+      return entry.page.evaluate(expression);
+    },
+
+    async shutdown() {
+      const ctx = context;
+      context = undefined;
+      await ctx?.close().catch(() => {});
+      if (printer) await (await printer.catch(() => undefined))?.close().catch(() => {});
+      await server?.close();
+      server = undefined;
+    },
+  };
+  return platform;
+}

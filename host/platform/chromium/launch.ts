@@ -1,0 +1,49 @@
+// Chromium's command line. The browser runs one persistent profile per user-data folder; every further
+// window is a second run of the same binary with the same profile, which hands its `--app` address to the
+// running browser and exits.
+
+import { spawn } from 'node:child_process';
+import { PAGE_HOST } from './originServer';
+
+export function isRunningAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+export function chromiumFlags(serverPort: number): string[] {
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+    // Windows keep presenting frames when the platform wrongly believes them hidden.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    `--host-resolver-rules=MAP ${PAGE_HOST}:80 127.0.0.1:${serverPort}`,
+    // The sandbox stays on; Chromium refuses to start with it as root, the one case it is dropped.
+    ...(isRunningAsRoot() ? ['--no-sandbox'] : []),
+  ];
+}
+
+/** Asks the running browser of `profileDir` for one more app window. Resolves when the helper exits. */
+export function spawnAppWindow(browserPath: string, profileDir: string, flags: string[], url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(browserPath, [`--user-data-dir=${profileDir}`, ...flags, `--app=${url}`], {
+      stdio: ['ignore', 'ignore', 'ignore'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`Chromium could not open a window (exit code ${code ?? 'none'}).`));
+    });
+  });
+}
+
+/** Width and height of a PNG from its header. */
+export function pngSize(png: Uint8Array): { width: number; height: number } {
+  if (png.length < 24) return { width: 0, height: 0 };
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  PAGE_HOST, SESSION_COOKIE, parseRange, readCookie, resolveStaticPath, startOriginServer, type OriginServer,
+} from './originServer';
+
+interface Reply { status: number; headers: Record<string, string | string[] | undefined>; body: string }
+
+function get(port: number, path: string, headers: Record<string, string>): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { host: PAGE_HOST, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('page origin server', () => {
+  let server: OriginServer;
+  let cookie: string;
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'origin-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><p>studio</p>');
+    writeFileSync(join(root, 'assets', 'clip.bin'), '0123456789');
+    writeFileSync(join(tmpdir(), 'outside-secret.txt'), 'secret');
+    server = await startOriginServer({ staticRoot: root });
+    cookie = `${SESSION_COOKIE}=${server.secret}`;
+    server.registerRoute('/tarrowin-asset/', async (req) => ({ status: 200, body: `asset ${req.path}` }));
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['no cookie', {}, 403],
+    ['a wrong secret', { cookie: `${SESSION_COOKIE}=nope` }, 403],
+    ['another host name', { cookie: 'x', host: `127.0.0.1:1` }, 403],
+  ])('refuses a request with %s', async (_label, headers, status) => {
+    const reply = await get(server.port, '/index.html', headers);
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toContain('studio');
+  });
+
+  it('serves the pages to a request with the secret', async () => {
+    const reply = await get(server.port, '/?workspace=flow', { cookie: `a=b; ${cookie}` });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/text\/html/);
+    expect(reply.body).toContain('studio');
+  });
+
+  it.each([
+    ['bytes=2-4', 206, '234', 'bytes 2-4/10'],
+    ['bytes=7-', 206, '789', 'bytes 7-9/10'],
+    ['bytes=-2', 206, '89', 'bytes 8-9/10'],
+    ['bytes=20-30', 416, '', 'bytes */10'],
+  ])('answers the range %s', async (range, status, body, contentRange) => {
+    const reply = await get(server.port, '/assets/clip.bin', { cookie, range });
+    expect([reply.status, reply.body, reply.headers['content-range']]).toEqual([status, body, contentRange]);
+  });
+
+  it('hands registered prefixes to their route and keeps requests inside the page folder', async () => {
+    expect((await get(server.port, '/tarrowin-asset/a1', { cookie })).body).toBe('asset /tarrowin-asset/a1');
+    expect((await get(server.port, '/../outside-secret.txt', { cookie })).status).toBe(404);
+    expect((await get(server.port, '/%2e%2e/outside-secret.txt', { cookie })).status).toBe(404);
+  });
+});
+
+describe('request helpers', () => {
+  it.each([
+    [undefined, 10, undefined], ['bytes=0-0', 10, { start: 0, end: 0 }], ['bytes=5-100', 10, { start: 5, end: 9 }],
+    ['bytes=-0', 10, 'unsatisfiable'], ['bytes=0-1,3-4', 10, undefined], ['items=0-1', 10, undefined], ['bytes=4-2', 10, 'unsatisfiable'],
+  ])('parseRange(%j, %d)', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+
+  it.each([
+    ['/index.html', '/root/index.html'], ['/', '/root/index.html'], ['/../etc/passwd', undefined],
+    ['/a/%2e%2e/%2e%2e/x', undefined], ['/%E0%A4%A', undefined], ['/a%00b', undefined],
+  ])('resolveStaticPath(%j)', (path, expected) => {
+    expect(resolveStaticPath('/root', path)).toBe(expected);
+  });
+
+  it('reads one cookie among several', () => {
+    expect(readCookie('a=1; tarrowin_session=xyz; b=2', 'tarrowin_session')).toBe('xyz');
+    expect(readCookie('tarrowin_sessionx=1', 'tarrowin_session')).toBeUndefined();
+  });
+});

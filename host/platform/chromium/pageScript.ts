@@ -1,0 +1,208 @@
+// The script Chromium runs in every page before the page's own scripts. On pages of the studio origin it
+// takes the host binding out of the page's reach (kept only in this closure), installs the event sink the
+// host delivers into, draws the menu bar the host sends, reports focus, and hands `send`/`listen` to the
+// bridge installer. Pages of any other origin get nothing, and the host refuses their calls anyway.
+
+export const HOST_BINDING = '__tarrowinHost';
+export const DELIVER_GLOBAL = '__tarrowinDeliver';
+export const MENU_CHANNEL = '__tarrowin:menu';
+export const MENU_BAR_HEIGHT_PX = 28;
+
+export interface PageScriptOptions {
+  origin: string;
+  backgroundColor: string;
+  /** A function expression `(send, listen) => void`. */
+  bridgeSource: string;
+}
+
+export function buildPageScript(options: PageScriptOptions): string {
+  const config = JSON.stringify({
+    origin: options.origin,
+    binding: HOST_BINDING,
+    deliver: DELIVER_GLOBAL,
+    menuChannel: MENU_CHANNEL,
+    background: options.backgroundColor,
+    barHeight: MENU_BAR_HEIGHT_PX,
+  });
+  return `(() => {
+  const config = ${config};
+  const hostCall = globalThis[config.binding];
+  try { delete globalThis[config.binding]; } catch (_) {}
+  if (typeof hostCall !== 'function' || location.origin !== config.origin || window.top !== window) return;
+
+  const send = (message) => hostCall(message);
+  const sinks = [];
+  const listen = (sink) => { sinks.push(sink); };
+  Object.defineProperty(window, config.deliver, {
+    value: (channel, payload) => {
+      if (channel === config.menuChannel) { drawMenu(payload); return; }
+      for (const sink of sinks) { try { sink(channel, payload); } catch (error) { console.error(error); } }
+    },
+    enumerable: false, writable: false, configurable: false,
+  });
+
+  const notice = (type, extra) => { send(Object.assign({ kind: 'notice', type }, extra || {})).catch(() => {}); };
+  window.addEventListener('focus', () => notice('focus'));
+  window.addEventListener('blur', () => notice('blur'));
+
+  const nativeOpen = window.open;
+  window.open = function (url, target, features) {
+    notice('window-open', {
+      url: url === undefined || url === null ? '' : String(url),
+      frameName: target === undefined || target === null ? '' : String(target),
+      features: features === undefined || features === null ? '' : String(features),
+    });
+    return nativeOpen.call(window, url, target, features);
+  };
+
+  // ---- the menu bar ----
+  let menuModel = { menus: [] };
+  let shadow = null;
+  let openIndex = -1;
+  let accelerators = [];
+
+  const parseAccelerator = (text) => {
+    const parts = String(text).split('+').map((p) => p.trim()).filter(Boolean);
+    const spec = { ctrl: false, shift: false, alt: false, meta: false, key: '' };
+    for (const part of parts) {
+      const lower = part.toLowerCase();
+      if (lower === 'control' || lower === 'ctrl' || lower === 'commandorcontrol' || lower === 'cmdorctrl') spec.ctrl = true;
+      else if (lower === 'shift') spec.shift = true;
+      else if (lower === 'alt' || lower === 'option') spec.alt = true;
+      else if (lower === 'command' || lower === 'cmd' || lower === 'meta' || lower === 'super') spec.meta = true;
+      else spec.key = lower === 'plus' ? '+' : lower;
+    }
+    return spec;
+  };
+  const keyName = (event) => {
+    const key = event.key.length === 1 ? event.key.toLowerCase() : event.key.toLowerCase();
+    if (key === 'del') return 'delete';
+    if (key === 'esc') return 'escape';
+    if (event.code && event.code.startsWith('Digit')) return event.code.slice(5);
+    if (event.code && event.code.startsWith('Key') && event.key.length === 1) return event.code.slice(3).toLowerCase();
+    return key;
+  };
+  const collect = (entries, out) => {
+    for (const entry of entries) {
+      if (entry.type === 'item' && entry.accelerator && entry.registerAccelerator) out.push({ id: entry.id, spec: parseAccelerator(entry.accelerator) });
+      else if (entry.type === 'submenu') collect(entry.entries, out);
+    }
+  };
+  window.addEventListener('keydown', (event) => {
+    if (event.isComposing) return;
+    const key = keyName(event);
+    for (const acc of accelerators) {
+      const s = acc.spec;
+      if (s.key === key && s.ctrl === event.ctrlKey && s.shift === event.shiftKey && s.alt === event.altKey && s.meta === event.metaKey) {
+        event.preventDefault();
+        event.stopPropagation();
+        closeMenus();
+        choose(acc.id);
+        return;
+      }
+    }
+    if (event.key === 'Escape' && openIndex >= 0) closeMenus();
+  }, true);
+
+  const choose = (id) => { send({ kind: 'menu', id }).catch(() => {}); };
+  const el = (tag, cls, text) => { const node = document.createElement(tag); if (cls) node.className = cls; if (text !== undefined) node.textContent = text; return node; };
+
+  const STYLE = \`
+    :host { all: initial; position: fixed; top: 0; left: 0; right: 0; height: \${config.barHeight}px; z-index: 2147483647;
+      font: 13px system-ui, sans-serif; color: #d8e1ee; background: #0d1928; border-bottom: 1px solid #1d2b3d;
+      display: flex; align-items: stretch; user-select: none; }
+    .top { padding: 0 10px; display: flex; align-items: center; cursor: default; position: relative; }
+    .top:hover, .top.open { background: #1b2a3f; }
+    .list { position: absolute; top: 100%; left: 0; min-width: 240px; background: #122033; border: 1px solid #2a3c55;
+      box-shadow: 0 6px 18px rgba(0,0,0,.45); padding: 4px 0; }
+    .list .list { top: -5px; left: 100%; }
+    .entry { display: flex; justify-content: space-between; gap: 24px; padding: 4px 14px; white-space: nowrap; position: relative; }
+    .entry:hover { background: #24406a; }
+    .accel { color: #8fa3bd; }
+    .sep { height: 1px; margin: 4px 0; background: #2a3c55; }
+    .hidden { display: none; }\`;
+
+  const buildList = (entries) => {
+    const list = el('div', 'list');
+    for (const entry of entries) {
+      if (entry.type === 'separator') { list.appendChild(el('div', 'sep')); continue; }
+      const row = el('div', 'entry');
+      row.setAttribute('role', 'menuitem');
+      row.appendChild(el('span', 'label', entry.label));
+      if (entry.type === 'item') {
+        row.dataset.command = entry.id;
+        if (entry.accelerator) row.appendChild(el('span', 'accel', entry.accelerator));
+        row.addEventListener('click', (event) => { event.stopPropagation(); closeMenus(); choose(entry.id); });
+      } else if (entry.type === 'submenu') {
+        row.appendChild(el('span', 'accel', '\\u25B8'));
+        const sub = buildList(entry.entries);
+        sub.classList.add('hidden');
+        row.appendChild(sub);
+        row.addEventListener('mouseenter', () => sub.classList.remove('hidden'));
+        row.addEventListener('mouseleave', () => sub.classList.add('hidden'));
+      }
+      list.appendChild(row);
+    }
+    return list;
+  };
+
+  const closeMenus = () => {
+    openIndex = -1;
+    if (!shadow) return;
+    for (const top of shadow.querySelectorAll('.top')) { top.classList.remove('open'); const list = top.querySelector(':scope > .list'); if (list) list.classList.add('hidden'); }
+  };
+
+  const render = () => {
+    if (!shadow) return;
+    shadow.host.setAttribute('data-menu-labels', menuModel.menus.map((m) => m.label).join('|'));
+    shadow.innerHTML = '';
+    const style = el('style'); style.textContent = STYLE; shadow.appendChild(style);
+    menuModel.menus.forEach((menu, index) => {
+      const top = el('div', 'top', menu.label);
+      top.setAttribute('role', 'menu');
+      const list = buildList(menu.entries);
+      list.classList.add('hidden');
+      top.appendChild(list);
+      top.addEventListener('click', (event) => {
+        event.stopPropagation();
+        const wasOpen = openIndex === index;
+        closeMenus();
+        if (!wasOpen) { openIndex = index; top.classList.add('open'); list.classList.remove('hidden'); }
+      });
+      top.addEventListener('mouseenter', () => {
+        if (openIndex >= 0 && openIndex !== index) { closeMenus(); openIndex = index; top.classList.add('open'); list.classList.remove('hidden'); }
+      });
+      shadow.appendChild(top);
+    });
+  };
+
+  const mount = () => {
+    if (shadow || !document.documentElement) return;
+    const host = document.createElement('tarrowin-menu-bar');
+    host.setAttribute('data-tarrowin-menu-bar', '');
+    shadow = host.attachShadow({ mode: 'closed' });
+    document.documentElement.appendChild(host);
+    const style = document.createElement('style');
+    style.textContent = ':root { --tr-native-menu-height: ' + config.barHeight + 'px; background: ' + config.background + '; } ' +
+      'body { box-sizing: border-box; margin-top: 0; padding-top: var(--tr-native-menu-height); }';
+    (document.head || document.documentElement).appendChild(style);
+    document.addEventListener('click', closeMenus);
+    render();
+  };
+
+  const drawMenu = (model) => {
+    menuModel = model && Array.isArray(model.menus) ? model : { menus: [] };
+    const next = [];
+    for (const menu of menuModel.menus) collect(menu.entries, next);
+    accelerators = next;
+    render();
+  };
+
+  if (document.documentElement) document.documentElement.style.background = config.background;
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
+  else mount();
+  send({ kind: 'menu-request' }).then(drawMenu, () => {});
+
+  (${options.bridgeSource})(send, listen);
+})();`;
+}

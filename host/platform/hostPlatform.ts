@@ -1,0 +1,214 @@
+// The desktop host layer: everything the rest of the host asks of the desktop, in one small interface.
+// The one implementation (`createChromiumPlatform`) drives Chromium app windows; nothing above this folder
+// knows that.
+
+/** A window the platform opened. Its `id` is the contents id of its page: a stable integer per page that a
+ * reload keeps and a new window never reuses. */
+export interface HostWindow {
+  readonly id: number;
+  readonly kind: HostWindowKind;
+  isDestroyed(): boolean;
+}
+
+export type HostWindowKind = 'workspace' | 'splash' | 'panel';
+
+export interface WindowBounds {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+}
+
+export interface OpenWindowOptions {
+  kind: HostWindowKind;
+  url: string;
+  title: string;
+  size: { width: number; height: number };
+  minimumSize?: { width: number; height: number };
+  backgroundColor: string;
+  /** Whether the page gets the bridge and the drawn menu bar (workspace windows and their panels do). */
+  bridge: boolean;
+}
+
+/** Items of a drawn menu bar: plain data that crosses to the page. `id` is a menu command id or a `role:`
+ * text; both go back to the host when chosen. */
+export type MenuBarEntry =
+  | { type: 'separator' }
+  | { type: 'item'; id: string; label: string; accelerator?: string; registerAccelerator: boolean }
+  | { type: 'submenu'; label: string; entries: MenuBarEntry[] };
+
+export interface MenuBarModel {
+  menus: Array<{ label: string; entries: MenuBarEntry[] }>;
+}
+
+/** A page's request to open a window, as the page's `window.open` gave it. */
+export interface WindowOpenRequest {
+  url: string;
+  frameName: string;
+  features: string;
+}
+
+export type WindowEvent =
+  | { type: 'page-registered'; window: HostWindow }
+  | { type: 'navigated'; window: HostWindow; url: string }
+  | { type: 'crashed'; window: HostWindow }
+  | { type: 'destroyed'; window: HostWindow }
+  | { type: 'ready-to-show'; window: HostWindow }
+  | { type: 'focus'; window: HostWindow }
+  | { type: 'blur'; window: HostWindow }
+  | { type: 'load-failed'; window: HostWindow; url: string; message: string }
+  | { type: 'menu-command'; window: HostWindow; id: string };
+
+export type WindowEventListener = (event: WindowEvent) => void;
+
+/** The platform's question when a page wants to keep itself from unloading: true lets it go. */
+export type BeforeUnloadHandler = (window: HostWindow) => Promise<boolean>;
+
+/** Decides on a page's `window.open`; the platform closes a refused popup at once. */
+export type WindowOpenHandler = (opener: HostWindow, request: WindowOpenRequest) => 'allow' | 'deny';
+export type PopupOpenedHandler = (opener: HostWindow, popup: HostWindow, request: WindowOpenRequest) => void;
+
+export interface BridgeRequest {
+  sender: HostWindow;
+  operation: unknown;
+  args: unknown;
+}
+
+export type BridgeRequestHandler = (request: BridgeRequest) => Promise<unknown>;
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title: string;
+  filters?: FileFilter[];
+  directory?: boolean;
+  multiple?: boolean;
+  createDirectory?: boolean;
+  defaultPath?: string;
+}
+
+export interface SaveDialogOptions {
+  title: string;
+  filters?: FileFilter[];
+  defaultPath?: string;
+}
+
+export type DialogResult<T> = { canceled: true } | { canceled: false; value: T } | { canceled: false; error: string };
+
+export interface MessageBoxOptions {
+  type: 'info' | 'warning' | 'error' | 'question';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: readonly string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface PdfOptions {
+  preferCSSPageSize?: boolean;
+  printBackground?: boolean;
+  widthInches?: number;
+  heightInches?: number;
+}
+
+export interface PageCapture {
+  png: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface SecondInstanceHandOver {
+  argv: string[];
+  cwd: string;
+  record: unknown;
+}
+
+export type SingleInstanceLock =
+  | { acquired: true; release(): void }
+  | { acquired: false };
+
+/** An HTTP route served on the page origin, for the asset and font addresses. */
+export interface OriginRequest {
+  method: string;
+  path: string;
+  url: URL;
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+}
+
+export interface OriginResponse {
+  status: number;
+  headers?: Record<string, string>;
+  /** A whole body, or a file served with byte ranges. */
+  body?: Uint8Array | string;
+  filePath?: string;
+}
+
+export type OriginRouteHandler = (request: OriginRequest) => Promise<OriginResponse | undefined>;
+
+export interface HostPlatform {
+  readonly platform: NodeJS.Platform;
+  /** The fixed page origin, the same at every launch, e.g. `http://studio.localhost`. */
+  readonly pageOrigin: string;
+
+  requestSingleInstanceLock(
+    userDataDir: string,
+    handOver: SecondInstanceHandOver,
+    onSecondInstance: (handOver: SecondInstanceHandOver) => void,
+  ): Promise<SingleInstanceLock>;
+
+  /** Starts what windows need (the page server); resolves when windows may be opened. */
+  whenReady(userDataDir: string): Promise<void>;
+
+  openWindow(options: OpenWindowOptions): Promise<HostWindow>;
+  getWindows(): HostWindow[];
+  getFocusedWindow(): HostWindow | undefined;
+  focusWindow(window: HostWindow): Promise<void>;
+  /** Restores a minimised window and shows it; `maximize` maximises it instead. */
+  showWindow(window: HostWindow, options?: { maximize?: boolean }): Promise<void>;
+  closeWindow(window: HostWindow, options?: { force?: boolean }): Promise<void>;
+  reloadWindow(window: HostWindow): Promise<void>;
+  loadUrl(window: HostWindow, url: string): Promise<void>;
+  setWindowTitle(window: HostWindow, title: string): Promise<void>;
+  getWindowBounds(window: HostWindow): Promise<WindowBounds & { state: string }>;
+  setWindowBounds(window: HostWindow, bounds: WindowBounds): Promise<void>;
+  toggleFullScreen(window: HostWindow): Promise<void>;
+
+  onWindowEvent(listener: WindowEventListener): () => void;
+  setBeforeUnloadHandler(handler: BeforeUnloadHandler): void;
+  setWindowOpenHandlers(decide: WindowOpenHandler, opened: PopupOpenedHandler): void;
+  setBridgeRequestHandler(handler: BridgeRequestHandler): void;
+  /** The bridge installer, a JavaScript function expression `(send, listen) => void`, run in each bridged page
+   * before its scripts. Set before the first window opens. */
+  setBridgeScript(functionSource: string): void;
+  /** Delivers one event to a window's page; false when the window is gone or the send failed. */
+  sendToWindow(window: HostWindow, channel: string, payload: unknown): Promise<boolean>;
+
+  setWindowMenu(window: HostWindow, menu: MenuBarModel): void;
+  setApplicationMenu(menu: MenuBarModel | undefined): void;
+
+  showOpenDialog(parent: HostWindow | undefined, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
+  showSaveDialog(parent: HostWindow | undefined, options: SaveDialogOptions): Promise<DialogResult<string>>;
+  /** Resolves with the index of the chosen button; `cancelId` when dismissed or when no box can be shown. */
+  showMessageBox(parent: HostWindow | undefined, options: MessageBoxOptions): Promise<number>;
+
+  secretAvailable(): Promise<boolean>;
+  encryptSecret(plaintext: string): Promise<Uint8Array | null>;
+  decryptSecret(ciphertext: Uint8Array): Promise<string | null>;
+
+  printToPdf(html: string, options?: PdfOptions): Promise<Uint8Array>;
+  captureWindow(window: HostWindow): Promise<PageCapture>;
+  /** Opens a path with the desktop's default application; resolves with an error message or undefined. */
+  openPath(path: string): Promise<string | undefined>;
+
+  registerOriginRoute(pathPrefix: string, handler: OriginRouteHandler): () => void;
+
+  /** Only for the end-to-end control channel: evaluates an expression in a window's page. */
+  evaluateInWindow(window: HostWindow, expression: string): Promise<unknown>;
+
+  /** Closes every window and the browser. */
+  shutdown(): Promise<void>;
+}
