@@ -1,4 +1,5 @@
 import { ATLAS_IMAGE_MODEL_CONTRACTS } from './atlasImageModels';
+import { defineImageModelTable } from './imageModelValidation';
 import {
   VISIBLE_CONTROL_PRESETS,
   withImageCapabilityDefaults,
@@ -532,7 +533,7 @@ const ANDROID_ROWS: readonly ImageModelRow[] = [
   },
 ];
 
-export const IMAGE_MODEL_CONTRACTS: readonly ImageModelRow[] = [
+export const IMAGE_MODEL_CONTRACTS: readonly ImageModelRow[] = defineImageModelTable([
   ...GEMINI_ROWS,
   ...OPENAI_ROWS,
   ...ATLAS_IMAGE_MODEL_CONTRACTS,
@@ -542,4 +543,4 @@ export const IMAGE_MODEL_CONTRACTS: readonly ImageModelRow[] = [
   ...STABILITY_ROWS,
   ...LOCAL_OPEN_ROWS,
   ...ANDROID_ROWS,
-];
+]);
