@@ -58,6 +58,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   let ready = false;
   let quitting = false;
   let windowsOpened = false;
+  let splashWindowsOpened = 0;
 
   // Filled in phase 3; a hand-over that arrives first only waits in the socket's backlog.
   let onSecondInstance: (raw: unknown) => void = () => {};
@@ -146,6 +147,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   const splash = createStartupSplashController<{ window?: HostWindow; closed: boolean }>({
     artworkPath: splashArtworkPath(join(appRoot, 'assets')),
     openSplashWindow: (splashOptions, url) => {
+      splashWindowsOpened += 1;
       const handle: { window?: HostWindow; closed: boolean } = { closed: false };
       void platform.openWindow({
         kind: 'splash',
@@ -303,6 +305,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
             epoch: authority.getRendererAuthorityEpoch(w.id),
           })),
           mainWindowId: windows?.getMainWindow()?.id ?? null,
+          splashWindowsOpened,
           focusedWindowId: focusedWindowId() ?? null,
           activeWorkspace: menus.getActiveWorkspace(),
           applicationMenuLabels: menus.getInstalledApplicationMenuLabels(),

@@ -48,7 +48,7 @@ export function buildPageScript(options: PageScriptOptions): string {
   const nativeOpen = window.open;
   window.open = function (url, target, features) {
     notice('window-open', {
-      url: url === undefined || url === null ? '' : String(url),
+      url: url === undefined || url === null || url === '' ? '' : (() => { try { return new URL(String(url), location.href).href; } catch (_) { return String(url); } })(),
       frameName: target === undefined || target === null ? '' : String(target),
       features: features === undefined || features === null ? '' : String(features),
     });

@@ -1,0 +1,163 @@
+// Starts the real host (`node --import tsx host/main.ts`) with a temporary user-data folder and drives it
+// through the control socket the host opens only when TARROWIN_TEST_CONTROL_SOCKET is set.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createConnection } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+
+export interface WindowState {
+  id: number;
+  kind: 'workspace' | 'splash' | 'panel';
+  workspace: string | null;
+  epoch: number;
+}
+
+export interface HostState {
+  pid: number;
+  userDataDir: string;
+  windows: WindowState[];
+  mainWindowId: number | null;
+  focusedWindowId: number | null;
+  splashWindowsOpened: number;
+  activeWorkspace: string;
+  applicationMenuLabels: string[];
+  locale: { locale: string; localeChosen: boolean; revision: number };
+  externalOpens: Array<{ argv: string[]; cwd: string; deliveryId: string; source: string }>;
+}
+
+export interface HostRun {
+  child: ChildProcess;
+  stdout(): string;
+  stderr(): string;
+  exited: Promise<number | null>;
+}
+
+export function tempFolder(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `quarn-e2e-${prefix}-`));
+}
+
+export function runHost(userDataDir: string, extraEnv: Record<string, string> = {}, args: string[] = [], cwd = REPO_ROOT): HostRun {
+  const env: NodeJS.ProcessEnv = { ...process.env, TARROWIN_USER_DATA_DIR: userDataDir, ...extraEnv };
+  delete env.TARROWIN_MENU_SMOKE;
+  if (extraEnv.TARROWIN_MENU_SMOKE) env.TARROWIN_MENU_SMOKE = extraEnv.TARROWIN_MENU_SMOKE;
+  // Resolved here, so a launch from any working folder finds the loader.
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(REPO_ROOT, 'host', 'main.ts'), ...args], {
+    cwd,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    err += chunk.toString();
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export class StudioHost {
+  readonly run: HostRun;
+  private nextId = 1;
+
+  private constructor(readonly userDataDir: string, readonly socketPath: string, run: HostRun) {
+    this.run = run;
+  }
+
+  static async start(options: { userDataDir?: string; env?: Record<string, string>; args?: string[] } = {}): Promise<StudioHost> {
+    const userDataDir = options.userDataDir ?? tempFolder('ud');
+    const socketPath = join(tempFolder('ctl'), 'control.sock');
+    const run = runHost(userDataDir, { ...options.env, TARROWIN_TEST_CONTROL_SOCKET: socketPath }, options.args);
+    const host = new StudioHost(userDataDir, socketPath, run);
+    await host.waitFor(async () => (await host.tryState()) !== undefined, 'the control socket');
+    return host;
+  }
+
+  private async tryState(): Promise<HostState | undefined> {
+    try {
+      return await this.state();
+    } catch {
+      return undefined;
+    }
+  }
+
+  call<T = unknown>(command: string, extra: Record<string, unknown> = {}): Promise<T> {
+    const id = this.nextId++;
+    return new Promise((done, fail) => {
+      const socket = createConnection(this.socketPath);
+      let buffer = '';
+      socket.on('data', (chunk) => {
+        buffer += chunk.toString();
+        if (!buffer.includes('\n')) return;
+        socket.destroy();
+        const reply = JSON.parse(buffer) as { ok: boolean; value: T; error: string };
+        if (reply.ok) done(reply.value);
+        else fail(new Error(reply.error));
+      });
+      socket.on('error', fail);
+      socket.write(`${JSON.stringify({ id, command, ...extra })}\n`);
+    });
+  }
+
+  state(): Promise<HostState> {
+    return this.call<HostState>('state');
+  }
+
+  /** Evaluates an expression in a window's page; promises are awaited; the value must be JSON. */
+  evaluate<T = unknown>(windowId: number, expression: string): Promise<T> {
+    return this.call<T>('eval', { windowId, expression });
+  }
+
+  async waitFor<T>(probe: () => Promise<T | undefined | false>, what: string, limitMs = 30000): Promise<T> {
+    const deadline = Date.now() + limitMs;
+    let lastError: unknown;
+    while (Date.now() < deadline) {
+      try {
+        const value = await probe();
+        if (value !== undefined && value !== false) return value;
+      } catch (error) {
+        lastError = error;
+      }
+      if (this.run.child.exitCode !== null) {
+        throw new Error(`The host exited (${this.run.child.exitCode}) while waiting for ${what}.\n${this.run.stderr()}`);
+      }
+      await sleep(100);
+    }
+    throw new Error(`Timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}.\n${this.run.stderr()}`);
+  }
+
+  /** The window of a workspace once its page has mounted and announced itself over the bridge. */
+  async workspaceWindow(workspace: string): Promise<WindowState> {
+    return this.waitFor(async () => {
+      const state = await this.state();
+      const window = state.windows.find((w) => w.workspace === workspace);
+      if (!window) return undefined;
+      const bridge = await this.evaluate<string | null>(window.id, `document.querySelector('main')?.dataset.bridge ?? null`);
+      return bridge === 'ok' ? window : undefined;
+    }, `the ${workspace} window`);
+  }
+
+  async quit(): Promise<number | null> {
+    if (this.run.child.exitCode !== null) return this.run.child.exitCode;
+    await this.call('quit').catch(() => {});
+    const code = await Promise.race([this.run.exited, sleep(20000).then(() => 'timeout' as const)]);
+    if (code === 'timeout') {
+      this.run.child.kill('SIGKILL');
+      throw new Error('The host did not quit.');
+    }
+    return code;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.run.child.exitCode === null) await this.quit().catch(() => this.run.child.kill('SIGKILL'));
+    rmSync(this.userDataDir, { recursive: true, force: true });
+  }
+}
