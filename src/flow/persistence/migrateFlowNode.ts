@@ -1,0 +1,22 @@
+import { LEGACY_TEXT_NODE_TYPE } from '../../../shared/project-schema';
+import { createRandomId } from '../ids';
+import { flowServices } from '../services/flowServices';
+import type { FlowNode } from '../types';
+
+const blank = (value: unknown) => typeof value !== 'string' || value === '';
+
+export function freshIdentity(): { nodeInstanceId: string; inputRevision: string } {
+  const id = createRandomId();
+  return { nodeInstanceId: id, inputRevision: id };
+}
+
+export function migrateFlowNode(node: FlowNode): FlowNode {
+  let next = node;
+  if (next.type === LEGACY_TEXT_NODE_TYPE) next = { ...next, type: 'textNode' };
+  if (blank(next.data.nodeInstanceId) || blank(next.data.inputRevision)) next = { ...next, data: { ...next.data, ...freshIdentity() } };
+  if (next.type === 'videoGen' && (next.data.provider === undefined || next.data.provider === 'gemini')) {
+    const canonical = flowServices().resolveVideoModelAlias(next.data.modelId);
+    if (canonical !== next.data.modelId) next = { ...next, data: { ...next.data, modelId: canonical } };
+  }
+  return next;
+}

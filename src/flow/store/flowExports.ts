@@ -1,0 +1,16 @@
+import { stripNodeForPersistence, stripNodeForProjectSnapshot } from '../persistence/nodeStripping';
+import type { FlowEdge, FlowNode, FlowSnapshot } from '../types';
+
+export function buildExportedFlowText(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): string {
+  return JSON.stringify({ version: 2, nodes: nodes.map(stripNodeForPersistence), edges }, null, 2);
+}
+
+export function buildProjectFlowSnapshot(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowSnapshot {
+  return { version: 3, nodes: nodes.map(stripNodeForProjectSnapshot), edges: [...edges] };
+}
+
+export function buildPersistedCanvasText(state: { nodes?: unknown; edges?: unknown; bookmarkSidebarOpen?: unknown }, version?: number): string {
+  const nodes = Array.isArray(state.nodes) ? (state.nodes as FlowNode[]).map(stripNodeForPersistence) : [];
+  const edges = Array.isArray(state.edges) ? state.edges : [];
+  return JSON.stringify({ state: { nodes, edges, bookmarkSidebarOpen: state.bookmarkSidebarOpen !== false }, version });
+}

@@ -1,0 +1,60 @@
+import type { SourceLibraryItemView } from '../services/flowServices';
+import type { FlowNodeData } from '../types';
+import { isRecord } from '../types';
+
+/** Node data with every result, attempt and envelope item that points at a removed Source Library item cleared. */
+export function clearRemovedSourceItem(data: FlowNodeData, itemId: string, item: SourceLibraryItemView | undefined): FlowNodeData {
+  const assetUrl = item?.assetUrl;
+  const text = item?.text;
+  let next = data;
+  const edit = () => {
+    if (next === data) next = { ...data };
+    return next;
+  };
+  const result = data.result;
+  if (result !== undefined && result !== null && result !== '' && ((assetUrl !== undefined && result === assetUrl) || (text !== undefined && result === text))) {
+    const d = edit();
+    for (const key of ['result', 'resultType', 'resultMimeType', 'resultExtension', 'resultFileName']) delete d[key];
+  }
+  if (data.sourceAssetUrl !== undefined && data.sourceAssetUrl !== '' && assetUrl !== undefined && data.sourceAssetUrl === assetUrl) {
+    const d = edit();
+    for (const key of ['sourceAssetUrl', 'sourceAssetId', 'sourceAssetName', 'sourceAssetMimeType']) delete d[key];
+  }
+  if (Array.isArray(data.envelopeItems)) {
+    const kept = data.envelopeItems.filter((entry) => !(isRecord(entry)
+      && (entry.sourceBinItemId === itemId || (assetUrl !== undefined && entry.value === assetUrl))));
+    if (kept.length !== data.envelopeItems.length) {
+      edit().envelopeItems = kept.map((entry, index) => (isRecord(entry) ? { ...entry, index } : entry));
+    }
+  }
+  if (Array.isArray(data.resultHistory) && assetUrl !== undefined) {
+    const history = data.resultHistory;
+    const kept = history.filter((attempt) => !(isRecord(attempt) && attempt.result === assetUrl));
+    if (kept.length !== history.length) {
+      const d = edit();
+      d.resultHistory = kept;
+      const selectedGone = history.some((attempt) => isRecord(attempt) && attempt.id === data.selectedResultId)
+        && !kept.some((attempt) => isRecord(attempt) && attempt.id === data.selectedResultId);
+      if (selectedGone) {
+        delete d.selectedResultId;
+        const last = kept[kept.length - 1];
+        if (isRecord(last)) {
+          d.selectedResultId = last.id;
+          d.result = last.result;
+          d.resultType = last.resultType;
+          d.usage = last.usage;
+          d.resultMimeType = last.mimeType;
+          d.resultExtension = last.extension;
+          d.resultFileName = last.fileName;
+          d.resultOutputMetadata = last.outputMetadata;
+          for (const key of ['usage', 'resultMimeType', 'resultExtension', 'resultFileName', 'resultOutputMetadata']) {
+            if (d[key] === undefined) delete d[key];
+          }
+        } else {
+          delete d.result;
+        }
+      }
+    }
+  }
+  return next;
+}
