@@ -1,3 +1,4 @@
+import { deepFreeze } from './deepFreeze';
 import {
   DEFAULT_IMAGE_CAPABILITIES,
   type ImageControlId,
@@ -209,7 +210,8 @@ export interface AtlasModelOption {
 // Plain code-unit order, so "-" sorts before "." and "." before "/".
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-export const ATLAS_IMAGE_MODEL_OPTIONS: readonly AtlasModelOption[] = ATLAS_IMAGE_MODEL_CONTRACTS.map((row) => ({
-  value: row.modelId,
-  label: `Atlas ${row.label}`,
-})).sort((a, b) => byCodeUnits(a.value, b.value));
+export const ATLAS_IMAGE_MODEL_OPTIONS: readonly AtlasModelOption[] = deepFreeze(
+  ATLAS_IMAGE_MODEL_CONTRACTS.map((row) => ({ value: row.modelId, label: `Atlas ${row.label}` })).sort((a, b) =>
+    byCodeUnits(a.value, b.value),
+  ),
+);

@@ -5,6 +5,7 @@ import {
   IMAGE_PROVIDER_IDS,
   type ImageModelRow,
 } from './imageModelTypes';
+import { deepFreeze } from './deepFreeze';
 import { MODEL_AVAILABILITIES, MODEL_LIFECYCLES, ModelContractError } from './modelContracts';
 
 const fail = (message: string): never => {
@@ -61,5 +62,5 @@ export function defineImageModelTable<T extends readonly ImageModelRow[]>(rows: 
     keys.add(key);
     validateImageModelRow(row);
   }
-  return rows;
+  return deepFreeze(rows);
 }

@@ -1,3 +1,5 @@
+import { deepFreeze } from './deepFreeze';
+
 export const MODEL_LIFECYCLES = ['stable', 'preview', 'deprecated', 'shutdown', 'unverified'] as const;
 export type ModelLifecycle = (typeof MODEL_LIFECYCLES)[number];
 
@@ -230,7 +232,8 @@ export function defineContractSet<T extends readonly ProviderModelContract[]>(co
     keys.add(key);
     validateModelContract(contract);
   }
-  return contracts;
+  // Lookups hand out the stored records themselves, so they must not change under later callers.
+  return deepFreeze(contracts);
 }
 
 export function findModelContract(

@@ -89,6 +89,20 @@ describe('current option and catalogue lists', () => {
     expect(BUILTIN_MODEL_OPTIONS.text.gemini).toHaveLength(7);
   });
 
+  it('reads only its own lists for odd provider and kind ids', () => {
+    expect(getModelOptions('image', 'toString', emptyModelOptionLists())).toEqual([]);
+    expect(getModelOptions('image', 'constructor', emptyModelOptionLists(), 'x')).toEqual([{ value: 'x', label: 'x' }]);
+    expect(listConfiguredProviders('toString' as never, {})).toEqual([]);
+  });
+
+  it('keeps the built-in lists unchangeable', () => {
+    const list = getModelOptions('image', 'openai', emptyModelOptionLists()) as unknown as { value: string }[];
+    expect(() => list.push({ value: 'x' })).toThrow(TypeError);
+    expect(() => {
+      (list[0] as { value: string }).value = 'changed';
+    }).toThrow(TypeError);
+  });
+
   it.each([
     ['gemini', 'Google Gemini'],
     ['elevenlabs', 'ElevenLabs'],

@@ -8,6 +8,7 @@ import {
 import { resolveVertexProjectSettings } from '../settings/vertexSettings';
 import { ATLAS_IMAGE_MODEL_OPTIONS } from './atlasImageModels';
 import { AUDIO_MODEL_CONTRACTS } from './audioModels';
+import { deepFreeze } from './deepFreeze';
 import type { ProviderModelContract } from './modelContracts';
 import { TEXT_MODEL_CONTRACTS } from './textModels';
 import { VIDEO_MODEL_CONTRACTS } from './videoModels';
@@ -23,6 +24,10 @@ export type ModelOptionLists = Record<MediaKind, Record<string, ModelOption[]>>;
 export type ApiKeysInput = Readonly<Partial<Record<string, string | null | undefined>>>;
 
 const KINDS = Object.keys(MEDIA_KIND_PROVIDERS) as MediaKind[];
+
+// Provider and kind ids arrive from saved nodes; an id such as "toString" must not reach Object.prototype.
+const own = <V>(record: Readonly<Record<string, V>> | undefined, key: string): V | undefined =>
+  record !== undefined && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 
 export function emptyModelOptionLists(): ModelOptionLists {
   const lists = {} as ModelOptionLists;
@@ -48,7 +53,7 @@ const optionsOf = (contracts: readonly ProviderModelContract[], providerId: stri
 const imageOptions = (entries: readonly (readonly [string, string])[]): ModelOption[] =>
   entries.map(([value, label]) => ({ value, label }));
 
-export const BUILTIN_MODEL_OPTIONS: Readonly<ModelOptionLists> = {
+export const BUILTIN_MODEL_OPTIONS: Readonly<ModelOptionLists> = deepFreeze({
   text: {
     gemini: optionsOf(TEXT_MODEL_CONTRACTS, 'gemini'),
     openai: optionsOf(TEXT_MODEL_CONTRACTS, 'openai'),
@@ -119,7 +124,7 @@ export const BUILTIN_MODEL_OPTIONS: Readonly<ModelOptionLists> = {
     elevenlabs: optionsOf(AUDIO_MODEL_CONTRACTS, 'elevenlabs'),
     huggingface: optionsOf(AUDIO_MODEL_CONTRACTS, 'huggingface'),
   },
-};
+});
 
 export const DEFAULT_ELEVENLABS_VOICES: readonly ModelOption[] = Object.freeze([]);
 
@@ -139,15 +144,13 @@ export function getModelOptions(
   catalogue: ModelOptionLists,
   currentModelId?: string | null,
 ): readonly ModelOption[] {
-  const discovered = catalogue[kind]?.[providerId] ?? [];
-  const list = discovered.length > 0 ? discovered : (BUILTIN_MODEL_OPTIONS[kind][providerId] ?? []);
+  const discovered = own(own(catalogue, kind), providerId) ?? [];
+  const list = discovered.length > 0 ? discovered : (own(own(BUILTIN_MODEL_OPTIONS, kind), providerId) ?? []);
   return withCurrentOption(list, currentModelId ?? '');
 }
 
 export function providerLabel(providerId: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(PROVIDER_LABELS, providerId)
-    ? PROVIDER_LABELS[providerId as keyof typeof PROVIDER_LABELS]
-    : undefined;
+  return own<string>(PROVIDER_LABELS, providerId);
 }
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -157,7 +160,7 @@ export function listConfiguredProviders(
   apiKeys: ApiKeysInput,
   settings?: Partial<ProviderSettings> | null,
 ): string[] {
-  const providers = MEDIA_KIND_PROVIDERS[kind] ?? [];
+  const providers = own(MEDIA_KIND_PROVIDERS, kind) ?? [];
   const hasKey = (providerId: string) => trimmed(apiKeys[providerId]) !== '';
   if (settings && settings.backendProxyEnabled === true && trimmed(settings.backendProxyBaseUrl) !== '') {
     return providers.filter((providerId) => providerId !== 'android' || trimmed(settings.androidAcceleratorBaseUrl) !== '');

@@ -75,6 +75,15 @@ describe('text model routes', () => {
     expect(live).not.toBe(getTextModelContract(provider, model));
   });
 
+  it('hands out the stored record, which callers cannot change', () => {
+    const row = getTextModelContract('gemini', 'gemini-2.5-pro');
+    expect(row).toBe(TEXT_MODEL_CONTRACTS[5]);
+    expect(() => {
+      (row as { displayName: string }).displayName = 'x';
+    }).toThrow(TypeError);
+    expect(() => (row.parameters as unknown[]).push({})).toThrow(TypeError);
+  });
+
   it('sends live OpenAI text to the chat-completions path', () => {
     expect(getTextModelContract('openai', 'gpt-9').endpoint).toBe('/v1/chat/completions');
   });
