@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describeContractControls } from './modelContracts';
 import {
   DEVELOPER_ROUTE_NEEDS_API_KEY,
   VERTEX_ROUTE_NEEDS_ADC,
@@ -123,5 +124,32 @@ describe('Google credential route mismatch', () => {
 
   it('ignores contracts of other providers', () => {
     expect(geminiCredentialRouteMismatch(getVideoModelContract('atlas', 'google/veo3.1/text-to-video'), 'vertex-adc')).toBeUndefined();
+  });
+});
+
+describe('video node controls', () => {
+  const controls = [
+    { id: 'referenceImages', label: 'References' },
+    { id: 'endFrame', label: 'End frame' },
+    { id: 'extensionVideo', label: 'Extend' },
+    { id: 'negativePrompt', label: 'Negative prompt' },
+    { id: 'previousInteraction', label: 'Previous interaction' },
+  ];
+  const reasons = (provider: string, model: string, operation: string) =>
+    describeContractControls(getVideoModelContract(provider, model), operation, controls).map((state) => state.disabledReason ?? 'on');
+
+  it.each([
+    ['gemini', 'veo-3.1-generate-preview', 'text-to-video', [
+      'Reference images is only available for reference to video.',
+      'End frame is only available for frame interpolation.',
+      'Video to extend is only available for video extension.',
+      'on',
+      'Veo 3.1 Preview (Gemini API) does not expose Previous interaction.',
+    ]],
+    ['gemini', 'veo-3.1-generate-preview', 'reference-to-video', ['on', 'End frame is only available for frame interpolation.', 'Video to extend is only available for video extension.', 'on', 'Veo 3.1 Preview (Gemini API) does not expose Previous interaction.']],
+    ['gemini', 'veo-3.1-lite-generate-preview', 'frame-interpolation', ['Veo 3.1 Lite Preview (Gemini API) does not expose References.', 'on', 'Veo 3.1 Lite Preview (Gemini API) does not expose Extend.', 'on', 'Veo 3.1 Lite Preview (Gemini API) does not expose Previous interaction.']],
+    ['gemini', 'gemini-omni-flash-preview', 'video-edit', ['Reference images is only available for reference to video.', 'Gemini Omni Flash Preview does not expose End frame.', 'Gemini Omni Flash Preview does not expose Extend.', 'Gemini Omni Flash Preview does not expose Negative prompt.', 'on']],
+  ])('%s %s for %s', (provider, model, operation, expected) => {
+    expect(reasons(provider, model, operation)).toEqual(expected);
   });
 });
