@@ -1,0 +1,8 @@
+import { createSettingsStore } from './settingsStore';
+
+const windowSettings = createSettingsStore();
+
+/** The window's one settings store; it starts reading the stored settings as soon as this module loads. */
+export const useSettingsStore = windowSettings.store;
+export const subscribeLocalIntent = windowSettings.subscribeLocalIntent;
+export const settingsHydration: Promise<void> = windowSettings.hydrate();
