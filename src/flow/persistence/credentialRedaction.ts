@@ -8,8 +8,8 @@ export const REDACTED_CREDENTIALS_MESSAGE =
 // A name counts as a credential by what it means, not by a closed list: any header, query or body name that
 // speaks of a key, token, secret, auth, password, session, signature, cookie or credential. A fixed list lets
 // names like "X-Goog-Api-Key" or "Proxy-Authorization" travel into files and to peers in the clear.
-const CREDENTIAL_FRAGMENTS = ['token', 'secret', 'auth', 'password', 'passwd', 'session', 'signature', 'cookie', 'credential', 'apikey', 'privatekey'];
-const CREDENTIAL_WORDS = new Set(['key', 'sig', 'pwd', 'jwt', 'bearer']);
+const CREDENTIAL_FRAGMENTS = ['token', 'secret', 'auth', 'password', 'passwd', 'session', 'sessid', 'signature', 'cookie', 'credential', 'apikey', 'privatekey'];
+const CREDENTIAL_WORDS = new Set(['key', 'sig', 'sid', 'pwd', 'jwt', 'bearer']);
 
 function nameWords(name: string): string[] {
   return name
