@@ -111,8 +111,8 @@ describe('export and import through the store', () => {
     return store;
   }
 
-  const portable = (state: Record<string, unknown>) =>
-    JSON.parse(JSON.stringify(['apiKeys', 'defaultModels', 'providerSettings', 'interfaceThemeId', 'keyboardShortcuts', 'gamepadBindings', 'customCropPresets', 'locale', 'localeChosen'].map((f) => state[f])));
+  const portable = (state: object) =>
+    JSON.parse(JSON.stringify(['apiKeys', 'defaultModels', 'providerSettings', 'interfaceThemeId', 'keyboardShortcuts', 'gamepadBindings', 'customCropPresets', 'locale', 'localeChosen'].map((f) => (state as Record<string, unknown>)[f])));
 
   it('gives back the same settings on another machine after the user accepts the endpoints', async () => {
     const source = await configured();
