@@ -52,6 +52,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     env,
     staticRoot: join(appRoot, 'dist', 'renderer'),
     backgroundColor: WINDOW_BACKGROUND_COLOR,
+    devPageUrl: readDevRendererUrl(env),
   });
   const authority = createRendererAuthority();
   const externalOpens = createExternalOpenQueue();

@@ -28,7 +28,7 @@ describe('the Chromium platform', () => {
     });
     platform.registerOriginRoute('/tarrowin-asset/', async (request) => ({ status: 200, filePath: join(root, 'media', request.path.slice('/tarrowin-asset/'.length)) }));
     window = await platform.openWindow({
-      kind: 'workspace', url: `${PAGE_ORIGIN}/index.html`, title: 'Quarn Studio - Flow', size: { width: 1000, height: 700 }, backgroundColor: '#08111d', bridge: true,
+      kind: 'workspace', url: `${PAGE_ORIGIN}/index.html`, title: 'Quarn Studio - Flow', size: { width: 1000, height: 700 }, minimumSize: { width: 900, height: 640 }, backgroundColor: '#08111d', bridge: true,
     });
     const deadline = Date.now() + 20000;
     while (Date.now() < deadline) {
@@ -64,6 +64,17 @@ describe('the Chromium platform', () => {
     const reply = await platform.evaluateInWindow(window, `fetch('/tarrowin-asset/clip.bin', { headers: { range: 'bytes=3-5' } })
       .then(async (r) => ({ status: r.status, body: await r.text() }))`);
     expect(reply).toEqual({ status: 206, body: '345' });
+  });
+
+  it('puts a window made smaller than its minimum back to the minimum', async () => {
+    await platform.setWindowBounds(window, { width: 500, height: 400 });
+    const deadline = Date.now() + 10000;
+    let bounds = await platform.getWindowBounds(window);
+    while (Date.now() < deadline && (bounds.width < 900 || bounds.height < 640)) {
+      await new Promise((done) => setTimeout(done, 100));
+      bounds = await platform.getWindowBounds(window);
+    }
+    expect([bounds.width, bounds.height]).toEqual([900, 640]);
   });
 
   it('gives a page of another origin neither the bridge nor the binding', async () => {

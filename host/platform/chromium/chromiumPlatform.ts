@@ -26,6 +26,7 @@ interface WindowRecord extends HostWindow {
   destroyed: boolean;
   bridged: boolean;
   title?: string;
+  minimumSize?: { width: number; height: number };
   menu?: MenuBarModel;
   readyShown: boolean;
   pendingOpens: WindowOpenRequest[];
@@ -43,6 +44,8 @@ export interface ChromiumPlatformOptions {
   /** The built window pages served at the origin's root. */
   staticRoot: string;
   backgroundColor: string;
+  /** A development page server's address; its origin gets the bridge too. */
+  devPageUrl?: string;
 }
 
 type DeliverFn = (channel: string, payload: unknown) => void;
@@ -85,6 +88,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     if (!path) throw new Error(MISSING_BROWSER_MESSAGE);
     return path;
   };
+
+  const bridgeOrigins = [PAGE_ORIGIN];
+  if (options.devPageUrl) {
+    try {
+      const origin = new URL(options.devPageUrl).origin;
+      if (origin.startsWith('http')) bridgeOrigins.push(origin);
+    } catch {}
+  }
 
   const record = (window: HostWindow): WindowRecord | undefined => {
     const found = [...byPage.values()].find((entry) => entry.id === window.id);
@@ -217,6 +228,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     }
     const entry = registerPage(page, pending.options.kind, pending.options.bridge, true);
     entry.title = pending.options.title;
+    entry.minimumSize = pending.options.minimumSize;
     pending.resolve(entry);
     return entry;
   }
@@ -230,7 +242,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     try {
       origin = new URL(source.frame.url()).origin;
     } catch {}
-    if (origin !== PAGE_ORIGIN) throw new Error('Refused.');
+    if (!bridgeOrigins.includes(origin)) throw new Error('Refused.');
     const msg = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
     switch (msg.kind) {
       case 'invoke':
@@ -255,6 +267,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
           const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 4096) : '');
           entry.pendingOpens.push({ url: text(msg.url), frameName: text(msg.frameName), features: text(msg.features) });
           if (entry.pendingOpens.length > 16) entry.pendingOpens.shift();
+        } else if (msg.type === 'resize') {
+          void keepMinimumSize(entry, Number(msg.width), Number(msg.height));
         }
         return null;
       default:
@@ -277,7 +291,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       name: SESSION_COOKIE, value: server.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
     }]);
     await ctx.exposeBinding(HOST_BINDING, (source, message: unknown) => bindingCall(source, message));
-    await ctx.addInitScript({ content: buildPageScript({ origin: PAGE_ORIGIN, backgroundColor: options.backgroundColor, bridgeSource }) });
+    await ctx.addInitScript({ content: buildPageScript({ origins: bridgeOrigins, backgroundColor: options.backgroundColor, bridgeSource }) });
     for (const page of ctx.pages()) initialPages.add(page);
     ctx.on('page', onNewPage);
     ctx.on('close', () => {
@@ -298,6 +312,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
       const entry = registerPage(page, opts.kind, opts.bridge);
       entry.title = opts.title;
+      entry.minimumSize = opts.minimumSize;
       await setBoundsQuietly(entry, opts.size);
       await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
         emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
@@ -322,6 +337,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     const entry = await created;
     await setBoundsQuietly(entry, opts.size);
     return entry;
+  }
+
+  // Chromium has no minimum window size of its own; a window dragged smaller is put back to its minimum.
+  async function keepMinimumSize(entry: WindowRecord, width: number, height: number) {
+    const minimum = entry.minimumSize;
+    if (!minimum || !Number.isFinite(width) || !Number.isFinite(height)) return;
+    if (width >= minimum.width && height >= minimum.height) return;
+    try {
+      const { cdp, windowId } = await windowIdOf(entry);
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+      if (bounds.windowState !== 'normal') return;
+      await cdp.send('Browser.setWindowBounds', {
+        windowId, bounds: { width: Math.max(width, minimum.width), height: Math.max(height, minimum.height) },
+      });
+    } catch {}
   }
 
   async function setBoundsQuietly(entry: WindowRecord, bounds: WindowBounds) {

@@ -9,7 +9,8 @@ export const MENU_CHANNEL = '__tarrowin:menu';
 export const MENU_BAR_HEIGHT_PX = 28;
 
 export interface PageScriptOptions {
-  origin: string;
+  /** The origins whose pages get the bridge: the studio origin, and a development page server's. */
+  origins: string[];
   backgroundColor: string;
   /** A function expression `(send, listen) => void`. */
   bridgeSource: string;
@@ -17,7 +18,7 @@ export interface PageScriptOptions {
 
 export function buildPageScript(options: PageScriptOptions): string {
   const config = JSON.stringify({
-    origin: options.origin,
+    origins: options.origins,
     binding: HOST_BINDING,
     deliver: DELIVER_GLOBAL,
     menuChannel: MENU_CHANNEL,
@@ -28,7 +29,7 @@ export function buildPageScript(options: PageScriptOptions): string {
   const config = ${config};
   const hostCall = globalThis[config.binding];
   try { delete globalThis[config.binding]; } catch (_) {}
-  if (typeof hostCall !== 'function' || location.origin !== config.origin || window.top !== window) return;
+  if (typeof hostCall !== 'function' || !config.origins.includes(location.origin) || window.top !== window) return;
 
   const send = (message) => hostCall(message);
   const sinks = [];
@@ -44,6 +45,12 @@ export function buildPageScript(options: PageScriptOptions): string {
   const notice = (type, extra) => { send(Object.assign({ kind: 'notice', type }, extra || {})).catch(() => {}); };
   window.addEventListener('focus', () => notice('focus'));
   window.addEventListener('blur', () => notice('blur'));
+  let resizeQueued = false;
+  window.addEventListener('resize', () => {
+    if (resizeQueued) return;
+    resizeQueued = true;
+    setTimeout(() => { resizeQueued = false; notice('resize', { width: window.outerWidth, height: window.outerHeight }); }, 150);
+  });
 
   const nativeOpen = window.open;
   window.open = function (url, target, features) {
