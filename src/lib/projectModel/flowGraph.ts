@@ -1,3 +1,4 @@
+import { restoreCanonicalBoolean } from '../../../shared/flow-result-value-contract';
 import { isFlowNodeType, LEGACY_TEXT_NODE_TYPE } from '../../../shared/project-schema';
 import type { FlowEdge, FlowNode, FlowSnapshot } from '../../flow/types';
 import { normalizeCompositionWarnings } from './compositionAudio';
@@ -9,12 +10,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const finite = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-function readBoolean(value: unknown): boolean | undefined {
-  if (value === true || value === 'true') return true;
-  if (value === false || value === 'false') return false;
-  return undefined;
-}
 
 function cleanData(input: unknown, preserveRunState: boolean): Record<string, unknown> {
   const data: Record<string, unknown> = isRecord(input) ? { ...input } : {};
@@ -39,7 +34,7 @@ function cleanData(input: unknown, preserveRunState: boolean): Record<string, un
     else delete data.compositionAudioMigrationWarnings;
   }
   if (data.resultType === 'boolean' && 'result' in data) {
-    const value = readBoolean(data.result);
+    const value = restoreCanonicalBoolean(data.result);
     if (value === undefined) delete data.result;
     else data.result = value;
   }
