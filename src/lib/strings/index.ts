@@ -9,3 +9,14 @@ export {
   type InterfaceLocale,
   type TranslationValue,
 } from './interfaceStrings';
+export {
+  pluralKey,
+  keyStorageSentence,
+  catalogRefreshNote,
+  sourceLibraryItemCount,
+  fontLibrarySummary,
+  fontBrowserError,
+  paperTabTooltip,
+  paperPageBadge,
+  type KeyStorageFacts,
+} from './compositeTexts';
