@@ -1,0 +1,192 @@
+import { mkdtempSync, mkdirSync, linkSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import { createIssuedPathRegistry } from './issuedPaths';
+import {
+  IMAGE_OVERWRITE_REFUSED, IMAGE_READ_REFUSED, NO_FILE_PATH_PROVIDED, PAPER_OVERWRITE_REFUSED, ensureDocumentExtension,
+  installStandaloneDocumentHandlers,
+} from './standaloneDocuments';
+import { callerFor, fakeSender, fakeWindow, scriptedDialogs } from './testSupport';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'quarn-docs-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function setup() {
+  const registry = createBridgeHandlerRegistry();
+  const dialogs = scriptedDialogs();
+  const issuedPaths = createIssuedPathRegistry();
+  const window = fakeWindow(7);
+  installStandaloneDocumentHandlers(registry, { platform: dialogs, getIpcWindow: () => window, issuedPaths });
+  const call = callerFor(registry);
+  const sender = fakeSender(7);
+  return { dialogs, issuedPaths, window, sender, call, other: fakeSender(8) };
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('ensureDocumentExtension', () => {
+  it.each([
+    ['poster', '.tavex', 'poster.tavex'],
+    ['poster.TAVEX', '.tavex', 'poster.TAVEX'],
+    ['poster.tavex.bak', '.tavex', 'poster.tavex.bak.tavex'],
+    ['notes', '.vemla', 'notes.vemla'],
+    ['notes.tavex', '.vemla', 'notes.tavex.vemla'],
+  ])('%s with %s gives %s', (path, extension, expected) => {
+    expect(ensureDocumentExtension(path, extension)).toBe(expected);
+  });
+});
+
+describe('Save As of standalone documents', () => {
+  it.each([
+    ['saveImageDocumentFileAs', 'poster', 'poster.tavex', 'Save Quarn Studio Image', 'tavex'],
+    ['saveImageDocumentFileAs', 'deep/er/poster.TAVEX', 'deep/er/poster.TAVEX', 'Save Quarn Studio Image', 'tavex'],
+    ['savePaperDocumentFileAs', 'book', 'book.vemla', 'Save Quarn Studio Paper', 'vemla'],
+  ])('%s to %s writes %s with its title and filters', async (operation, chosen, written, title, extension) => {
+    const { dialogs, call, sender, window } = setup();
+    dialogs.saveAnswers.push({ canceled: false, value: join(root, chosen) });
+    await expect(call(sender, operation, bytes('doc'))).resolves.toEqual({ canceled: false, path: join(root, written) });
+    expect(readFileSync(join(root, written), 'utf8')).toBe('doc');
+    expect(dialogs.saveCalls[0]).toEqual({
+      parent: window,
+      options: { title, filters: [{ name: title.replace('Save ', ''), extensions: [extension] }, { name: 'All Files', extensions: ['*'] }] },
+    });
+  });
+
+  it('answers canceled and writes nothing when the dialog is dismissed', async () => {
+    const { call, sender } = setup();
+    await expect(call(sender, 'saveImageDocumentFileAs', bytes('doc'))).resolves.toEqual({ canceled: true });
+    expect(readdirSync(root)).toEqual([]);
+  });
+
+  it('fails the request when the dialog cannot be shown', async () => {
+    const { dialogs, call, sender } = setup();
+    dialogs.saveAnswers.push({ canceled: false, error: 'No file dialog is available on this desktop.' });
+    await expect(call(sender, 'savePaperDocumentFileAs', bytes('doc'))).rejects.toThrow('No file dialog is available on this desktop.');
+  });
+});
+
+describe('overwriting by path', () => {
+  async function saved(setupResult: ReturnType<typeof setup>, operation: string, name: string) {
+    setupResult.dialogs.saveAnswers.push({ canceled: false, value: join(root, name) });
+    const answer = (await setupResult.call(setupResult.sender, operation, bytes('first'))) as { path: string };
+    return answer.path;
+  }
+
+  it('overwrites a path from an earlier dialog of the same window; only Paper answers the path', async () => {
+    const s = setup();
+    const image = await saved(s, 'saveImageDocumentFileAs', 'cover.TAVEX');
+    const paper = await saved(s, 'savePaperDocumentFileAs', 'book.vemla');
+    await expect(s.call(s.sender, 'writeImageDocumentFile', image, bytes('second'))).resolves.toEqual({ ok: true });
+    await expect(s.call(s.sender, 'writePaperDocumentFile', paper, bytes('second'))).resolves.toEqual({ ok: true, path: paper });
+    expect([readFileSync(image, 'utf8'), readFileSync(paper, 'utf8')]).toEqual(['second', 'second']);
+  });
+
+  it('replaces the file whole through a rename, so a reader of the old file never sees a mix', async () => {
+    const s = setup();
+    const image = await saved(s, 'saveImageDocumentFileAs', 'cover.tavex');
+    linkSync(image, join(root, 'old-view'));
+    await s.call(s.sender, 'writeImageDocumentFile', image, bytes('a much longer second version'));
+    expect(readFileSync(join(root, 'old-view'), 'utf8')).toBe('first');
+    expect(readFileSync(image, 'utf8')).toBe('a much longer second version');
+    expect(readdirSync(root).sort()).toEqual(['cover.tavex', 'old-view']);
+  });
+
+  it('leaves no temporary file behind when the replacement fails', async () => {
+    const s = setup();
+    const target = join(root, 'folder.tavex');
+    mkdirSync(target);
+    writeFileSync(join(target, 'inside'), 'x');
+    s.issuedPaths.issue(7, target);
+    const answer = (await s.call(s.sender, 'writeImageDocumentFile', target, bytes('x'))) as { error: string };
+    expect(answer.error).toMatch(/./);
+    expect(readdirSync(root)).toEqual(['folder.tavex']);
+  });
+
+  it.each([
+    ['an image path no dialog gave', 'writeImageDocumentFile', 'never.tavex', IMAGE_OVERWRITE_REFUSED],
+    ['a paper path no dialog gave', 'writePaperDocumentFile', 'never.vemla', PAPER_OVERWRITE_REFUSED],
+    ['a dialog path with the wrong extension', 'writeImageDocumentFile', 'cover.png', IMAGE_OVERWRITE_REFUSED],
+    ['an image path under the paper channel', 'writePaperDocumentFile', 'cover.tavex', PAPER_OVERWRITE_REFUSED],
+  ])('refuses %s and writes nothing', async (_case, operation, name, message) => {
+    const s = setup();
+    const target = join(root, name);
+    writeFileSync(target, 'original');
+    if (name.startsWith('cover')) s.issuedPaths.issue(7, target);
+    await expect(s.call(s.sender, operation, target, bytes('evil'))).resolves.toEqual({ error: message });
+    expect(readFileSync(target, 'utf8')).toBe('original');
+  });
+
+  it.each([[undefined], [42], [{ path: 'x.tavex' }]])('refuses the non-text path %j', async (path) => {
+    const s = setup();
+    await expect(s.call(s.sender, 'writeImageDocumentFile', path, bytes('x'))).resolves.toEqual({ error: IMAGE_OVERWRITE_REFUSED });
+  });
+
+  it('refuses a path that was handed to another window', async () => {
+    const s = setup();
+    const image = await saved(s, 'saveImageDocumentFileAs', 'cover.tavex');
+    await expect(s.call(s.other, 'writeImageDocumentFile', image, bytes('x'))).resolves.toEqual({ error: IMAGE_OVERWRITE_REFUSED });
+    await expect(s.call(s.other, 'readImageDocumentFile', image)).resolves.toEqual({ error: IMAGE_READ_REFUSED });
+    expect(readFileSync(image, 'utf8')).toBe('first');
+  });
+
+  it('does not create missing folders on overwrite', async () => {
+    const s = setup();
+    const target = join(root, 'gone', 'cover.tavex');
+    s.issuedPaths.issue(7, target);
+    const answer = (await s.call(s.sender, 'writeImageDocumentFile', target, bytes('x'))) as { error: string };
+    expect(answer.error).toContain('ENOENT');
+    expect(existsSync(join(root, 'gone'))).toBe(false);
+  });
+});
+
+describe('opening and re-reading', () => {
+  it('answers the chosen file\'s bytes and path, and that path may then be overwritten and re-read', async () => {
+    const s = setup();
+    const target = join(root, 'linked.tavex');
+    writeFileSync(target, 'layers');
+    s.dialogs.openAnswers.push({ canceled: false, value: [target, join(root, 'second.tavex')] });
+    const opened = (await s.call(s.sender, 'openImageDocumentFile')) as { bytes: Uint8Array; path: string };
+    expect([new TextDecoder().decode(opened.bytes), opened.path]).toEqual(['layers', target]);
+    expect(s.dialogs.openCalls[0]?.options.title).toBe('Open Quarn Studio Image');
+    await expect(s.call(s.sender, 'writeImageDocumentFile', target, bytes('edited'))).resolves.toEqual({ ok: true });
+    const reread = (await s.call(s.sender, 'readImageDocumentFile', target)) as { bytes: Uint8Array };
+    expect(new TextDecoder().decode(reread.bytes)).toBe('edited');
+  });
+
+  it.each([
+    ['openImageDocumentFile', { canceled: true } as const],
+    ['openPaperDocumentFile', { canceled: false, value: [] } as const],
+  ])('%s answers canceled for %j', async (operation, answer) => {
+    const s = setup();
+    s.dialogs.openAnswers.push(answer);
+    await expect(s.call(s.sender, operation)).resolves.toEqual({ canceled: true });
+  });
+
+  it('fails the request with the read error when the chosen file cannot be read', async () => {
+    const s = setup();
+    s.dialogs.openAnswers.push({ canceled: false, value: [join(root, 'missing.vemla')] });
+    await expect(s.call(s.sender, 'openPaperDocumentFile')).rejects.toThrow('ENOENT');
+  });
+
+  it.each([
+    ['an empty path', '', NO_FILE_PATH_PROVIDED],
+    ['a non-text path', 5, NO_FILE_PATH_PROVIDED],
+    ['a path no dialog gave', '/etc/passwd', IMAGE_READ_REFUSED],
+  ])('readImageDocumentFile refuses %s', async (_case, path, message) => {
+    const s = setup();
+    await expect(s.call(s.sender, 'readImageDocumentFile', path)).resolves.toEqual({ error: message });
+  });
+
+  it('answers the file system\'s message when an issued file has gone', async () => {
+    const s = setup();
+    const target = join(root, 'gone.tavex');
+    s.issuedPaths.issue(7, target);
+    const answer = (await s.call(s.sender, 'readImageDocumentFile', target)) as { error: string };
+    expect(answer.error).toContain('ENOENT');
+  });
+});

@@ -1,0 +1,127 @@
+// Standalone Image (.tavex) and Paper (.vemla) document files: open, Save As, overwrite and re-read.
+// Overwrites and re-reads take only paths this host handed to the same window through these dialogs, and
+// every write replaces the file atomically.
+
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { BridgeHandlerRegistry, BridgeRequestContext } from '../bridge/handlerRegistry';
+import type { FileFilter, HostPlatform } from '../platform/hostPlatform';
+import { writeFileAtomically } from './atomicWrite';
+import { failureText, type IpcWindowLookup } from './handlerSupport';
+import type { IssuedPathRegistry } from './issuedPaths';
+
+export const NO_FILE_PATH_PROVIDED = 'No file path provided.';
+export const IMAGE_OVERWRITE_REFUSED = 'Only .tavex paths from a prior dialog can be overwritten.';
+export const PAPER_OVERWRITE_REFUSED = 'Only .vemla paths from an acknowledged Open or Save dialog can be overwritten.';
+export const IMAGE_READ_REFUSED = 'Only paths from a prior Open or Save dialog can be read.';
+export const NO_DOCUMENT_BYTES = 'No document bytes were provided.';
+
+export interface StandaloneDocumentKind {
+  extension: '.tavex' | '.vemla';
+  openTitle: string;
+  saveTitle: string;
+  filters: FileFilter[];
+  overwriteRefused: string;
+}
+
+export const IMAGE_DOCUMENT_KIND: StandaloneDocumentKind = {
+  extension: '.tavex',
+  openTitle: 'Open Quarn Studio Image',
+  saveTitle: 'Save Quarn Studio Image',
+  filters: [{ name: 'Quarn Studio Image', extensions: ['tavex'] }, { name: 'All Files', extensions: ['*'] }],
+  overwriteRefused: IMAGE_OVERWRITE_REFUSED,
+};
+
+export const PAPER_DOCUMENT_KIND: StandaloneDocumentKind = {
+  extension: '.vemla',
+  openTitle: 'Open Quarn Studio Paper',
+  saveTitle: 'Save Quarn Studio Paper',
+  filters: [{ name: 'Quarn Studio Paper', extensions: ['vemla'] }, { name: 'All Files', extensions: ['*'] }],
+  overwriteRefused: PAPER_OVERWRITE_REFUSED,
+};
+
+/** "poster" becomes "poster.tavex"; "poster.TAVEX" stays; "poster.tavex.bak" becomes "poster.tavex.bak.tavex". */
+export function ensureDocumentExtension(filePath: string, extension: string): string {
+  return filePath.toLowerCase().endsWith(extension) ? filePath : `${filePath}${extension}`;
+}
+
+function documentBytes(bytes: unknown): Uint8Array | undefined {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
+  return undefined;
+}
+
+export interface StandaloneDocumentDeps {
+  platform: Pick<HostPlatform, 'showOpenDialog' | 'showSaveDialog'>;
+  getIpcWindow: IpcWindowLookup;
+  issuedPaths: IssuedPathRegistry;
+}
+
+export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistry, deps: StandaloneDocumentDeps): () => void {
+  const { platform, getIpcWindow, issuedPaths } = deps;
+
+  // A failed read or write rejects the window's request: the window shows its own failure notice.
+  const open = (kind: StandaloneDocumentKind) => async (context: BridgeRequestContext) => {
+    const answer = await platform.showOpenDialog(getIpcWindow(context.sender), { title: kind.openTitle, filters: kind.filters });
+    if (answer.canceled) return { canceled: true as const };
+    if ('error' in answer) throw new Error(answer.error);
+    const filePath = answer.value[0];
+    if (!filePath) return { canceled: true as const };
+    const bytes = new Uint8Array(await readFile(filePath));
+    issuedPaths.issue(context.sender.contentsId, filePath);
+    return { canceled: false as const, bytes, path: filePath };
+  };
+
+  const saveAs = (kind: StandaloneDocumentKind) => async (context: BridgeRequestContext, raw: unknown) => {
+    const bytes = documentBytes(raw);
+    if (!bytes) throw new Error(NO_DOCUMENT_BYTES);
+    const answer = await platform.showSaveDialog(getIpcWindow(context.sender), { title: kind.saveTitle, filters: kind.filters });
+    if (answer.canceled) return { canceled: true as const };
+    if ('error' in answer) throw new Error(answer.error);
+    if (!answer.value) return { canceled: true as const };
+    const filePath = ensureDocumentExtension(answer.value, kind.extension);
+    await mkdir(dirname(filePath), { recursive: true });
+    await writeFileAtomically(filePath, bytes);
+    issuedPaths.issue(context.sender.contentsId, filePath);
+    return { canceled: false as const, path: filePath };
+  };
+
+  const overwrite = async (kind: StandaloneDocumentKind, contentsId: number, filePath: unknown, raw: unknown): Promise<{ ok: true } | { error: string }> => {
+    if (typeof filePath !== 'string' || !filePath.toLowerCase().endsWith(kind.extension) || !issuedPaths.has(contentsId, filePath)) {
+      return { error: kind.overwriteRefused };
+    }
+    const bytes = documentBytes(raw);
+    if (!bytes) return { error: NO_DOCUMENT_BYTES };
+    try {
+      await writeFileAtomically(filePath, bytes);
+      return { ok: true };
+    } catch (error) {
+      return { error: failureText(error, 'Writing the document failed.') };
+    }
+  };
+
+  const removers = [
+    registry.registerBridgeHandler('openImageDocumentFile', open(IMAGE_DOCUMENT_KIND)),
+    registry.registerBridgeHandler('openPaperDocumentFile', open(PAPER_DOCUMENT_KIND)),
+    registry.registerBridgeHandler('saveImageDocumentFileAs', saveAs(IMAGE_DOCUMENT_KIND)),
+    registry.registerBridgeHandler('savePaperDocumentFileAs', saveAs(PAPER_DOCUMENT_KIND)),
+    registry.registerBridgeHandler('writeImageDocumentFile', (context, filePath, bytes) =>
+      overwrite(IMAGE_DOCUMENT_KIND, context.sender.contentsId, filePath, bytes)),
+    registry.registerBridgeHandler('writePaperDocumentFile', async (context, filePath, bytes) => {
+      const answer = await overwrite(PAPER_DOCUMENT_KIND, context.sender.contentsId, filePath, bytes);
+      return 'ok' in answer ? { ok: true as const, path: filePath } : answer;
+    }),
+    registry.registerBridgeHandler('readImageDocumentFile', async (context, filePath) => {
+      if (typeof filePath !== 'string' || filePath === '') return { error: NO_FILE_PATH_PROVIDED };
+      if (!issuedPaths.has(context.sender.contentsId, filePath)) return { error: IMAGE_READ_REFUSED };
+      try {
+        return { bytes: new Uint8Array(await readFile(filePath)) };
+      } catch (error) {
+        return { error: failureText(error, 'Reading the document failed.') };
+      }
+    }),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
+}

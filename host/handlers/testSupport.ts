@@ -1,0 +1,44 @@
+// Fakes shared by this folder's tests: a registry with one sender and scripted dialogs.
+
+import { createBridgeHandlerRegistry, type BridgeSender } from '../bridge/handlerRegistry';
+import type { DialogResult, HostWindow, OpenDialogOptions, SaveDialogOptions } from '../platform/hostPlatform';
+
+export function fakeSender(contentsId = 7, destroyed = () => false): BridgeSender {
+  return { contentsId, isDestroyed: destroyed };
+}
+
+export function fakeWindow(id = 7): HostWindow {
+  return { id, kind: 'workspace', isDestroyed: () => false };
+}
+
+export interface ScriptedDialogs {
+  openAnswers: Array<DialogResult<string[]>>;
+  saveAnswers: Array<DialogResult<string>>;
+  openCalls: Array<{ parent: HostWindow | undefined; options: OpenDialogOptions }>;
+  saveCalls: Array<{ parent: HostWindow | undefined; options: SaveDialogOptions }>;
+  showOpenDialog(parent: HostWindow | undefined, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
+  showSaveDialog(parent: HostWindow | undefined, options: SaveDialogOptions): Promise<DialogResult<string>>;
+}
+
+export function scriptedDialogs(): ScriptedDialogs {
+  const dialogs: ScriptedDialogs = {
+    openAnswers: [],
+    saveAnswers: [],
+    openCalls: [],
+    saveCalls: [],
+    async showOpenDialog(parent, options) {
+      dialogs.openCalls.push({ parent, options });
+      return dialogs.openAnswers.shift() ?? { canceled: true };
+    },
+    async showSaveDialog(parent, options) {
+      dialogs.saveCalls.push({ parent, options });
+      return dialogs.saveAnswers.shift() ?? { canceled: true };
+    },
+  };
+  return dialogs;
+}
+
+export function callerFor(registry: ReturnType<typeof createBridgeHandlerRegistry>) {
+  return (sender: BridgeSender, operation: string, ...args: unknown[]) =>
+    registry.dispatchBridgeRequest({ sender }, operation, args);
+}
