@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import type { DialogResult } from '../platform/hostPlatform';
 import { createIssuedPathRegistry } from './issuedPaths';
 import {
   IMAGE_OVERWRITE_REFUSED, IMAGE_READ_REFUSED, NO_FILE_PATH_PROVIDED, PAPER_OVERWRITE_REFUSED, ensureDocumentExtension,
@@ -159,9 +160,9 @@ describe('opening and re-reading', () => {
   });
 
   it.each([
-    ['openImageDocumentFile', { canceled: true } as const],
-    ['openPaperDocumentFile', { canceled: false, value: [] } as const],
-  ])('%s answers canceled for %j', async (operation, answer) => {
+    ['openImageDocumentFile', { canceled: true }],
+    ['openPaperDocumentFile', { canceled: false, value: [] }],
+  ] satisfies Array<[string, DialogResult<string[]>]>)('%s answers canceled for %j', async (operation, answer) => {
     const s = setup();
     s.dialogs.openAnswers.push(answer);
     await expect(s.call(s.sender, operation)).resolves.toEqual({ canceled: true });
