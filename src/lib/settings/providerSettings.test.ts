@@ -11,31 +11,50 @@ import {
 } from './providerSettings';
 
 describe('provider settings defaults', () => {
-  it.each<[string, unknown]>([
+  const EXPECTED_DEFAULTS: Array<[string, unknown]> = [
     ['openaiBaseUrl', ''],
+    ['atlasBaseUrl', ''],
+    ['bytePlusBaseUrl', ''],
+    ['elevenlabsVoiceId', ''],
     ['renderBackendPreference', 'auto'],
     ['exportCompositorPreference', 'stage'],
     ['localNativeRenderUrl', 'http://127.0.0.1:41736'],
+    ['localNativeRenderToken', ''],
     ['backendProxyEnabled', false],
+    ['backendProxyBaseUrl', ''],
     ['geminiCredentialMode', 'vertex-adc'],
     ['vertexAuthMode', 'gcloud-adc'],
+    ['vertexProjectId', ''],
     ['vertexLocation', 'us-central1'],
+    ['vertexQuotaProjectId', ''],
+    ['vertexEnvironmentVariables', ''],
+    ['vertexServiceAccountJson', ''],
     ['paperPrintUpscaleMethod', 'auto'],
     ['paperPdfRasterPreset', 'balanced-jpeg'],
+    ['localOpenImageEndpointUrl', ''],
+    ['localOpenImageAuthHeader', ''],
     ['localOpenImageDefaultModel', 'Qwen/Qwen-Image-Edit'],
+    ['genericImageEndpointUrl', ''],
+    ['genericImageAuthHeader', ''],
+    ['localAiCpuEndpointUrl', ''],
+    ['localAiCpuAuthHeader', ''],
     ['localAiCpuModel', 'realesrgan-4x'],
+    ['androidAcceleratorBaseUrl', ''],
+    ['androidAcceleratorAuthToken', ''],
     ['androidAcceleratorDefaultUpscaler', 'upscaler_realistic'],
     ['androidAcceleratorDefaultImageModel', 'local-dream-active'],
     ['batchMaxRetries', 10],
     ['batchRetryBaseDelayMs', 30000],
     ['androidLanServerEnabled', false],
     ['androidLanServerPin', ''],
-  ])('%s defaults to %j', (field, value) => {
-    expect(DEFAULT_PROVIDER_SETTINGS[field as keyof typeof DEFAULT_PROVIDER_SETTINGS]).toEqual(value);
+  ];
+
+  it('lists every field in order with its default', () => {
+    expect(Object.entries(DEFAULT_PROVIDER_SETTINGS)).toEqual(EXPECTED_DEFAULTS);
   });
 
   it('has 35 fields and starts the store without the BytePlus address', () => {
-    expect(Object.keys(DEFAULT_PROVIDER_SETTINGS)).toHaveLength(35);
+    expect(EXPECTED_DEFAULTS).toHaveLength(35);
     const initial = initialProviderSettings();
     expect('bytePlusBaseUrl' in initial).toBe(false);
     expect(Object.keys(initial)).toHaveLength(34);
