@@ -33,5 +33,5 @@ export {
 } from './settingsBackup';
 export { compareSettingsRecords, flattenSettingsFields, applySettingsRecord, type SettingsFieldRecord } from './settingsRecords';
 export { createSettingsStore, initialSettingsData, type SettingsState, type SettingsActions } from './settingsStore';
-export { useSettingsStore, subscribeLocalIntent, settingsHydration } from './useSettingsStore';
+export { useSettingsStore, subscribeLocalIntent, settingsHydration, flushSettingsWrites } from './useSettingsStore';
 export { useConfirmationStore, requestConfirmation, type ConfirmationRequest } from './confirmationStore';

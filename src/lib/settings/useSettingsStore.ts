@@ -9,3 +9,5 @@ const windowSettings = createSettingsStore();
 export const useSettingsStore = windowSettings.store;
 export const subscribeLocalIntent = windowSettings.subscribeLocalIntent;
 export const settingsHydration: Promise<void> = windowSettings.hydrate();
+/** Resolves once every settings write this window has queued reached storage (for example before unload). */
+export const flushSettingsWrites = (): Promise<void> => windowSettings.persistence.flushWrites();
