@@ -38,3 +38,23 @@ describe('native renderer commands', () => {
     expect(seen).toEqual(['paper:soft-proof']);
   });
 });
+
+// The shared menu descriptors are the source of the menu ids; once they exist, the two lists must agree.
+const sharedMenus = import.meta.glob('../../../shared/workspaceMenus.ts', { eager: true });
+
+function menuCommands(value: unknown, found = new Set<string>(), seen = new Set<unknown>()): Set<string> {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return found;
+  seen.add(value);
+  for (const [key, inner] of Object.entries(value)) {
+    if (key === 'command' && typeof inner === 'string' && inner.includes(':')) found.add(inner);
+    else menuCommands(inner, found, seen);
+  }
+  return found;
+}
+
+describe('agreement with the shared workspace menus', () => {
+  const commands = menuCommands(Object.values(sharedMenus));
+  it.skipIf(commands.size === 0)('carries exactly the distinct commands of the shared menus', () => {
+    expect([...commands].sort()).toEqual([...menuCommandIds].sort());
+  });
+});
