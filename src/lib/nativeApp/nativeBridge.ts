@@ -1,4 +1,4 @@
-import type { TarrowinNative } from '../../../shared/nativeBridge';
+import type { NativeEvent, NativeOperation, TarrowinNative } from '../../../shared/nativeBridge';
 
 /**
  * The host bridge of this window, or null in a browser page, the phone app or a worker. Every member may be
@@ -11,4 +11,23 @@ export function getNativeBridge(): NativeBridge | null {
   if (typeof window === 'undefined') return null;
   const bridge: unknown = (window as unknown as { tarrowinNative?: unknown }).tarrowinNative;
   return typeof bridge === 'object' && bridge !== null ? (bridge as NativeBridge) : null;
+}
+
+/** One operation of the bridge, bound to it, or null when this host does not offer it. */
+export function getNativeOperation<K extends NativeOperation | NativeEvent>(name: K): TarrowinNative[K] | null {
+  const bridge = getNativeBridge();
+  const member: unknown = bridge?.[name];
+  return typeof member === 'function' ? (member.bind(bridge) as TarrowinNative[K]) : null;
+}
+
+/**
+ * Puts a bridge object on the window the way the host's bridge script does, for tests and stand-in pages
+ * of the window code; returns the removal. The host's own object cannot be replaced this way.
+ */
+export function installNativeBridgeForTests(bridge: NativeBridge): () => void {
+  const target = window as unknown as { tarrowinNative?: unknown };
+  Object.defineProperty(target, 'tarrowinNative', { value: bridge, writable: true, configurable: true });
+  return () => {
+    delete target.tarrowinNative;
+  };
 }
