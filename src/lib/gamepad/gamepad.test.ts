@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   createDefaultGamepadBindings,
   listGamepadCommands,
+  normalizeStoredGamepadBindings,
   normalizeGamepadBindings,
-  normalizeGamepadBindingsWithIssues,
   setGamepadControlBinding,
 } from './gamepadBindings';
 import { GAMEPAD_CONTROLS, getGamepadControl } from './gamepadControls';
@@ -47,14 +47,14 @@ describe('normalizeGamepadBindings', () => {
     ['an empty object', {}, 0],
     ['a list', ['a', 'b'], 2],
   ])('gives the defaults for %s with %i issues', (_name, value, issueCount) => {
-    const { bindings, issues } = normalizeGamepadBindingsWithIssues(value);
+    const { bindings, issues } = normalizeGamepadBindings(value);
     expect(JSON.stringify(bindings)).toBe(JSON.stringify(createDefaultGamepadBindings()));
     expect(issues).toHaveLength(issueCount);
     if (issueCount) expect(issues[0]).toEqual({ path: '0', message: 'Unknown workspace scope.' });
   });
 
   it('reports each kind of fault at its path and repairs it', () => {
-    const { bindings, issues } = normalizeGamepadBindingsWithIssues({
+    const { bindings, issues } = normalizeGamepadBindings({
       flow: {
         buttonSouth: { command: 'image:tool-brush' },
         buttonEast: { command: 'edit:undo', curve: 'wobbly', triggerMin: 0.8, triggerMax: 0.2 },
@@ -83,12 +83,12 @@ describe('normalizeGamepadBindings', () => {
     ['reads inverted as a flag', { inverted: 'false' }, { inverted: true }],
     ['leaves a binding without command unbound', { threshold: 0.9 }, { command: '', threshold: 0.9 }],
   ])('%s', (_name, stored, expected) => {
-    const bindings = normalizeGamepadBindings({ flow: { buttonSouth: stored } });
+    const bindings = normalizeStoredGamepadBindings({ flow: { buttonSouth: stored } });
     expect(bindings.flow.buttonSouth).toMatchObject(expected);
   });
 
   it('lets the video key write the editor workspace, later keys winning control by control', () => {
-    const bindings = normalizeGamepadBindings({
+    const bindings = normalizeStoredGamepadBindings({
       editor: { buttonSouth: { command: 'timeline:snap' }, buttonEast: { command: 'timeline:snap' } },
       video: { buttonSouth: { command: 'timeline:cut' } },
     });

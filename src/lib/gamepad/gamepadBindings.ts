@@ -148,7 +148,7 @@ export function createDefaultGamepadBindings(): GamepadBindings {
   return withVideoAlias(bindings);
 }
 
-export function normalizeGamepadBindingsWithIssues(value: unknown): { bindings: GamepadBindings; issues: GamepadBindingIssue[] } {
+export function normalizeGamepadBindings(value: unknown): { bindings: GamepadBindings; issues: GamepadBindingIssue[] } {
   const bindings = createDefaultGamepadBindings();
   const issues: GamepadBindingIssue[] = [];
   if (typeof value !== 'object' || value === null) return { bindings, issues };
@@ -177,9 +177,9 @@ export function normalizeGamepadBindingsWithIssues(value: unknown): { bindings: 
   return { bindings, issues };
 }
 
-/** The form the settings store keeps: bindings only, issues dropped. */
-export function normalizeGamepadBindings(value: unknown): GamepadBindings {
-  return normalizeGamepadBindingsWithIssues(value).bindings;
+/** The second form, for stored, merged and imported settings: the bindings alone, issues dropped. */
+export function normalizeStoredGamepadBindings(value: unknown): GamepadBindings {
+  return normalizeGamepadBindings(value).bindings;
 }
 
 export function setGamepadControlBinding(

@@ -1,7 +1,7 @@
 import { normalizeShortcutBindings } from '../../app/shortcuts/accelerators';
 import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPresets';
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
-import { normalizeGamepadBindings } from '../gamepad/gamepadBindings';
+import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { PROVIDER_CREDENTIAL_FIELDS, PROVIDER_ENDPOINT_FIELDS } from './providerSettings';
@@ -191,7 +191,7 @@ export function applyImportedSettings(current: SettingsData, payload: SettingsBa
     if (has(field)) (changes as Record<string, unknown>)[field] = preferences[field];
   }
   changes.keyboardShortcuts = normalizeShortcutBindings(isRecord(payload.keyboardShortcuts) ? payload.keyboardShortcuts : {});
-  changes.gamepadBindings = normalizeGamepadBindings(payload.gamepadBindings);
+  changes.gamepadBindings = normalizeStoredGamepadBindings(payload.gamepadBindings);
   changes.customBrushPresets = normalizeUserBrushPresets(payload.customBrushPresets);
   changes.customCropPresets = normalizeCustomCropPresets(payload.customCropPresets);
   return changes;

@@ -1,7 +1,7 @@
 import { normalizeShortcutBindings } from '../../app/shortcuts/accelerators';
 import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPresets';
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
-import { normalizeGamepadBindings } from '../gamepad/gamepadBindings';
+import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';
 import { PROVIDER_CREDENTIAL_FIELDS } from './providerSettings';
 import { getSettingsCipher, isEncryptedSettingsValue, type SettingsCipher } from './secretsAtRest';
@@ -281,7 +281,7 @@ export function createSettingsPersistence(options: SettingsPersistenceOptions = 
     Object.assign(result, normalizeSettingsPreferences(S));
     result.interfaceThemeId = normalizeInterfaceThemeId(S.interfaceThemeId);
     result.keyboardShortcuts = normalizeShortcutBindings(S.keyboardShortcuts ?? {});
-    result.gamepadBindings = normalizeGamepadBindings(S.gamepadBindings);
+    result.gamepadBindings = normalizeStoredGamepadBindings(S.gamepadBindings);
     result.customBrushPresets = normalizeUserBrushPresets(S.customBrushPresets);
     result.customCropPresets = normalizeCustomCropPresets(S.customCropPresets);
     result.settingsPanel = normalizeSettingsPanel(S.settingsPanel);

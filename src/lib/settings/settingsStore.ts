@@ -6,7 +6,7 @@ import type { OpenFontLibraryEntry } from '../../paper/fonts/openFontLibraryEntr
 import { newCustomCropPreset, relabelCustomCropPreset } from '../cropPresets/customCropPresets';
 import {
   createDefaultGamepadBindings,
-  normalizeGamepadBindings,
+  normalizeStoredGamepadBindings,
   setGamepadControlBinding,
   type GamepadControlBinding,
 } from '../gamepad/gamepadBindings';
@@ -185,8 +185,8 @@ export function createSettingsStore(options: SettingsStoreOptions = {}) {
         resetKeyboardShortcuts: () => set({ keyboardShortcuts: {} }),
         setGamepadBinding: (workspace, controlId, patch) => {
           if (!GAMEPAD_STORE_WORKSPACES.includes(workspace)) return;
-          const current = normalizeGamepadBindings(get().gamepadBindings);
-          set({ gamepadBindings: normalizeGamepadBindings(setGamepadControlBinding(current, workspace, controlId, patch)) });
+          const current = normalizeStoredGamepadBindings(get().gamepadBindings);
+          set({ gamepadBindings: normalizeStoredGamepadBindings(setGamepadControlBinding(current, workspace, controlId, patch)) });
         },
         resetGamepadBindings: () => set({ gamepadBindings: createDefaultGamepadBindings() }),
         saveCustomBrushPreset: (label, settings) => {
