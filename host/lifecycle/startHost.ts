@@ -319,7 +319,10 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
         await platform.reloadWindow(target());
         return null;
       case 'close':
-        await platform.closeWindow(target(), { force: true });
+        await platform.closeWindow(target(), { force: request.force === true });
+        return null;
+      case 'crash':
+        await platform.crashWindowForTest(target());
         return null;
       case 'menu':
         menus.sendRendererCommand(String(request.commandId));

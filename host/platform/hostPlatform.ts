@@ -208,6 +208,8 @@ export interface HostPlatform {
 
   /** Only for the end-to-end control channel: evaluates an expression in a window's page. */
   evaluateInWindow(window: HostWindow, expression: string): Promise<unknown>;
+  /** Only for the end-to-end control channel: makes the page's process crash. */
+  crashWindowForTest(window: HostWindow): Promise<void>;
 
   /** Closes every window and the browser. */
   shutdown(): Promise<void>;

@@ -11,7 +11,7 @@ function fakePlatform() {
   let focused: HostWindow | undefined;
   const boxes: MessageBoxOptions[] = [];
   let boxAnswer = 1;
-  const calls = { open: 0, focus: [] as number[], show: [] as Array<[number, boolean]>, reload: [] as number[] };
+  const calls = { open: 0, focus: [] as number[], show: [] as Array<[number, boolean]>, reload: [] as number[], closed: [] as number[] };
   const platform = {
     pageOrigin: 'http://studio.localhost',
     openWindow: vi.fn(async (options: OpenWindowOptions) => {
@@ -26,6 +26,7 @@ function fakePlatform() {
     focusWindow: async (w: HostWindow) => void calls.focus.push(w.id),
     showWindow: async (w: HostWindow, o?: { maximize?: boolean }) => void calls.show.push([w.id, o?.maximize ?? false]),
     reloadWindow: async (w: HostWindow) => void calls.reload.push(w.id),
+    closeWindow: async (w: HostWindow) => void calls.closed.push(w.id),
     setWindowBounds: async () => {},
     onWindowEvent: (l: WindowEventListener) => (listeners.add(l), () => listeners.delete(l)),
     setBeforeUnloadHandler: (h: BeforeUnloadHandler) => {
@@ -107,17 +108,24 @@ describe('page events', () => {
   });
 
   it.each([
-    ['a crashed Flow page comes back on the next turn', 'flow', false, 1],
-    ['a crashed Image page is left alone', 'image', false, 0],
-    ['a Flow window closed before the next turn is not reloaded', 'flow', true, 0],
-  ] as const)('%s', async (_label, workspace, closeFirst, reloads) => {
+    ['a crashed Flow page comes back on the next turn, in a fresh window made before the old one closes', 'flow', false, 2],
+    ['a crashed Image page is left alone', 'image', false, 1],
+    ['a Flow window closed before the next turn is not replaced', 'flow', true, 1],
+  ] as const)('%s', async (_label, workspace, closeFirst, opened) => {
     const { fake, windows } = setup();
     const w = (await windows.createWorkspaceWindow(workspace)) as HostWindow;
     fake.emit({ type: 'crashed', window: w });
-    expect(fake.calls.reload).toEqual([]);
+    expect(fake.calls.open).toBe(1);
     if (closeFirst) fake.emit({ type: 'destroyed', window: w });
     await nextTurn();
-    expect(fake.calls.reload).toHaveLength(reloads);
+    await nextTurn();
+    expect(fake.calls.open).toBe(opened);
+    if (opened === 2) {
+      expect(fake.calls.closed).toEqual([w.id]);
+      expect(windows.getMainWindow()?.id).not.toBe(w.id);
+    } else {
+      expect(fake.calls.closed).toEqual([]);
+    }
   });
 
   it('maximises Flow and closes the splash at its first show; other windows are only shown', async () => {

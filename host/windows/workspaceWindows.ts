@@ -74,9 +74,15 @@ export function createWorkspaceWindows(deps: WorkspaceWindowsDeps): WorkspaceWin
       case 'crashed':
         if (workspace === 'flow') {
           deps.onMainPageRevoked?.(window);
-          // Playwright reports no reason with a crash; a crash is what it reports, so the page comes back.
+          // A crashed page cannot be driven again, so "reloading" Flow means a fresh Flow window in its
+          // place: made before the crashed one closes, so the host never runs out of windows and quits.
           setImmediate(() => {
-            if (!window.isDestroyed() && workspaceWindows.get('flow') === window) void platform.reloadWindow(window);
+            if (window.isDestroyed() || workspaceWindows.get('flow') !== window) return;
+            workspaceWindows.delete('flow');
+            if (mainWindow === window) mainWindow = undefined;
+            void createWorkspaceWindow('flow')
+              .catch((error: unknown) => console.error('The Flow window could not be reopened after its page crashed:', error))
+              .finally(() => void platform.closeWindow(window, { force: true }));
           });
         }
         break;

@@ -254,6 +254,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       case 'menu-request':
         return entry.menu ?? applicationMenu ?? { menus: [] };
       case 'menu':
+        // The user chose the entry in this window, so this window has the focus whatever the desktop said.
+        focusedId = entry.id;
         if (typeof msg.id === 'string') emit({ type: 'menu-command', window: entry, id: msg.id });
         return null;
       case 'notice':
@@ -540,6 +542,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     registerOriginRoute(prefix, handler) {
       if (!server) throw new Error('The platform is not ready.');
       return server.registerRoute(prefix, handler);
+    },
+
+    async crashWindowForTest(window) {
+      const entry = record(window);
+      if (!entry) throw new Error('The window is gone.');
+      const cdp = await cdpFor(entry);
+      // The command never answers: the process it would answer from is gone.
+      void cdp.send('Page.crash').catch(() => {});
     },
 
     async evaluateInWindow(window, expression) {

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { StudioHost } from './hostHarness';
+
+// With zenity or kdialog present the leave-or-stay box would really show and wait for a person.
+const hasDialogTool = (process.env.PATH ?? '').split(delimiter).some((dir) => ['zenity', 'kdialog'].some((tool) => existsSync(join(dir, tool))));
+
+const press = (init: Record<string, unknown>) =>
+  `(window.__commands = [], window.__subscribed ??= tarrowinNative.onMenuCommand((c) => window.__commands.push(c)),
+    window.dispatchEvent(new KeyboardEvent('keydown', ${JSON.stringify({ bubbles: true, cancelable: true, ...init })})), null)`;
+
+describe('window life', () => {
+  let host: StudioHost;
+  beforeAll(async () => {
+    host = await StudioHost.start();
+    await host.workspaceWindow('flow');
+  });
+  afterAll(() => host.dispose());
+
+  it.each([
+    ['Ctrl+S, a registered accelerator, reaches the window as its command', { key: 's', code: 'KeyS', ctrlKey: true }, ['file:save']],
+    ['Ctrl+K opens the command palette', { key: 'k', code: 'KeyK', ctrlKey: true }, ['view:command-palette']],
+    ['a plain letter stays with the page', { key: 's', code: 'KeyS' }, []],
+  ])('%s', async (_label, init, expected) => {
+    const flow = await host.workspaceWindow('flow');
+    await host.evaluate(flow.id, press(init));
+    if (expected.length > 0) {
+      await host.waitFor(async () => (await host.evaluate<string[]>(flow.id, 'window.__commands')).length > 0, 'the command');
+    } else {
+      await new Promise((done) => setTimeout(done, 500));
+    }
+    expect(await host.evaluate(flow.id, 'window.__commands')).toEqual(expected);
+  });
+
+  it.skipIf(hasDialogTool)('keeps a window whose page guards unsaved documents when no box can ask, and closes one without a guard', async () => {
+    await host.evaluate((await host.workspaceWindow('flow')).id, `tarrowinNative.openWorkspaceWindow('image')`);
+    const image = await host.workspaceWindow('image');
+    await host.evaluate(image.id, `(window.addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; }), null)`);
+    // A guard only counts once the user has touched the page.
+    await host.evaluate(image.id, `(document.body.click(), null)`);
+    await host.call('close', { windowId: image.id });
+    await new Promise((done) => setTimeout(done, 1500));
+    expect((await host.state()).windows.some((w) => w.id === image.id)).toBe(true);
+
+    await host.evaluate((await host.workspaceWindow('flow')).id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    const paper = await host.workspaceWindow('paper');
+    await host.call('close', { windowId: paper.id });
+    await host.waitFor(async () => !(await host.state()).windows.some((w) => w.id === paper.id), 'the Paper window to close');
+  });
+
+  it('replaces a crashed Flow page with a fresh Flow window, and leaves a crashed Image page alone', async () => {
+    const flow = await host.workspaceWindow('flow');
+    const image = await host.workspaceWindow('image');
+    const imageEpoch = (await host.state()).windows.find((w) => w.id === image.id)?.epoch ?? 0;
+    await host.call('crash', { windowId: image.id });
+    await host.call('crash', { windowId: flow.id });
+    const fresh = await host.waitFor(async () => {
+      const next = await host.workspaceWindow('flow');
+      return next.id !== flow.id ? next : undefined;
+    }, 'the fresh Flow window');
+    const state = await host.state();
+    expect(state.mainWindowId).toBe(fresh.id);
+    expect(state.windows.some((w) => w.id === flow.id)).toBe(false);
+    expect(state.windows.find((w) => w.id === image.id)?.epoch).toBe(imageEpoch + 1);
+  });
+});
