@@ -1,0 +1,102 @@
+// The window's seam to the LAN host service. A window that neither hosts the service nor is served by
+// one sees the inert defaults below; the LAN host module installs its own implementation at start-up.
+import type { SourceLibraryChange, SourceLibrarySnapshot } from '../sourceLibrary/sourceLibraryRecords';
+
+/** The largest decoded asset this window stores, leases, converts or serves. */
+export const ASSET_BYTE_LIMIT = 512 * 1024 * 1024;
+/** Default head and tail sample size of a bounded asset read. */
+export const ASSET_SAMPLE_BYTES = 256 * 1024;
+
+export interface SourceLibraryProvider {
+  getSourceLibrary: () => Promise<{ version: number; snapshot: SourceLibrarySnapshot }>;
+  getSourceAssetMetadata?: (itemId: string, options?: Record<string, unknown>) => Promise<unknown>;
+  getSourceAssetSample?: (itemId: string, options?: Record<string, unknown>) => Promise<unknown>;
+  getSourceAsset?: (itemId: string, options?: Record<string, unknown>) => Promise<unknown>;
+  applySourceLibraryMutation: (change: unknown) => Promise<unknown> | unknown;
+}
+
+export type LanHostProviderFunction = (...args: never[]) => unknown;
+
+export interface BoundedRemoteAsset {
+  size: number;
+  mimeType: string;
+  name?: string;
+  createdAt?: number;
+  transportRevision?: string;
+  materialize: () => Promise<{ dataUrl: string; blob?: Blob } | null>;
+}
+
+export interface LanHostService {
+  isHosting: () => boolean;
+  isServedLanSession: () => boolean;
+  publishLanSourceLibraryChange: (change: SourceLibraryChange) => void;
+  registerSourceLibraryProvider: (provider: SourceLibraryProvider) => void;
+  getLanSourceLibraryVersion: () => number;
+  registerLanHostProviders: (providers: Record<string, LanHostProviderFunction>) => void;
+  remoteHostFetch: (
+    path: string,
+    options?: { signal?: AbortSignal; timeoutMs?: number; method?: string; body?: unknown; headers?: Record<string, string> },
+  ) => Promise<Response | null>;
+  fetchRemoteHostSourceAssetDataUrl: (itemId: string) => Promise<string | null>;
+  openAssetForBoundedRead: (id: string, maxBytes: number, sampleBytes: number) => Promise<BoundedRemoteAsset | null>;
+}
+
+const inert: LanHostService = {
+  isHosting: () => false,
+  isServedLanSession: () => false,
+  publishLanSourceLibraryChange: () => undefined,
+  registerSourceLibraryProvider: () => undefined,
+  getLanSourceLibraryVersion: () => 0,
+  registerLanHostProviders: () => undefined,
+  remoteHostFetch: async () => null,
+  fetchRemoteHostSourceAssetDataUrl: async () => null,
+  openAssetForBoundedRead: async () => null,
+};
+
+let service: LanHostService = inert;
+const pendingProviders: Array<Record<string, LanHostProviderFunction>> = [];
+let pendingSourceProvider: SourceLibraryProvider | undefined;
+
+/** Installs the running LAN host service (or its test double); providers registered earlier are handed over. */
+export function installLanHostService(next: Partial<LanHostService> | null): void {
+  service = next ? { ...inert, ...next } : inert;
+  if (!next) return;
+  for (const providers of pendingProviders) service.registerLanHostProviders(providers);
+  if (pendingSourceProvider) service.registerSourceLibraryProvider(pendingSourceProvider);
+}
+
+export const isHosting = (): boolean => service.isHosting();
+export const isServedLanSession = (): boolean => service.isServedLanSession();
+export const getLanSourceLibraryVersion = (): number => service.getLanSourceLibraryVersion();
+
+/** Never fails towards the caller. */
+export function publishLanSourceLibraryChange(change: SourceLibraryChange): void {
+  try {
+    service.publishLanSourceLibraryChange(change);
+  } catch (error) {
+    console.warn('[sourceBin] LAN publication failed:', error);
+  }
+}
+
+export function registerSourceLibraryProvider(provider: SourceLibraryProvider): void {
+  pendingSourceProvider = provider;
+  service.registerSourceLibraryProvider(provider);
+}
+
+export function registerLanHostProviders(providers: Record<string, LanHostProviderFunction>): void {
+  pendingProviders.push(providers);
+  service.registerLanHostProviders(providers);
+}
+
+export const remoteHostFetch: LanHostService['remoteHostFetch'] = (path, options) => service.remoteHostFetch(path, options);
+
+export async function fetchRemoteHostSourceAssetDataUrl(itemId: string): Promise<string | null> {
+  try {
+    return await service.fetchRemoteHostSourceAssetDataUrl(itemId);
+  } catch {
+    return null;
+  }
+}
+
+export const openAssetForBoundedRead: LanHostService['openAssetForBoundedRead'] = (id, maxBytes, sampleBytes) =>
+  service.openAssetForBoundedRead(id, maxBytes, sampleBytes);
