@@ -15,6 +15,7 @@ import { normalizeSecondInstanceMessage } from './secondInstanceMessage';
 import { createExternalOpenQueue } from './externalOpenQueue';
 import { resolveUserDataDir } from './userDataFolder';
 import { startTestControl } from './testControl';
+import { broadcastToWindows, type HostServices } from './hostServices';
 import { createWorkspaceWindows } from '../windows/workspaceWindows';
 import { WINDOW_BACKGROUND_COLOR } from '../windows/workspaceWindowSpecs';
 import { toMenuBarModel } from '../windows/menuBarModel';
@@ -31,11 +32,16 @@ export const STARTUP_FAILED_FALLBACK = 'Resolving the window pages at start-up f
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** A later area's start-up hook: registers its bridge handlers and origin routes. */
+export type HostInstaller = (services: HostServices) => void;
+
 export interface HostOptions {
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   cwd?: string;
   platform?: HostPlatform;
+  /** Run at ready-sequence steps 1 and 2, after the host's own handlers. */
+  installers?: readonly HostInstaller[];
 }
 
 export async function startHost(options: HostOptions = {}): Promise<void> {
@@ -212,30 +218,6 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   await platform.whenReady(userDataDir);
   ready = true;
 
-  // 1. URL scheme handlers: the asset and font routes register on the page origin here.
-  // 2. Bridge handlers.
-  platform.setBridgeScript(buildBridgeScript({ automationFlag: automationFlagValue(env) }));
-  platform.setBridgeRequestHandler(({ sender, operation, args }) =>
-    bridgeHandlers.dispatchBridgeRequest({ sender: { contentsId: sender.id, isDestroyed: () => sender.isDestroyed() } }, operation, args));
-  installWorkspaceBridgeHandlers(bridgeHandlers, {
-    createWorkspaceWindow: async (workspace: WorkspaceId) => windows?.createWorkspaceWindow(workspace),
-    setActiveWorkspace: (workspace, sender) => {
-      const own = sender ? windowById(sender.contentsId) : undefined;
-      menus.setActiveWorkspace(workspace, own && windows?.getWorkspaceForWindow(own) ? own.id : undefined);
-    },
-    updateLocale: (request) => locale.update(request),
-  });
-  // 3. (local upscaler auto-start: not part of this build yet)
-  // 4. The application menu.
-  menus.installApplicationMenu();
-  // 5. (panel menu service: not part of this build yet)
-  // 6. Menu smoke test.
-  if (isMenuSmokeTest(env)) {
-    process.stdout.write(`${menus.menuSmokeLine()}\n`);
-    await requestQuit();
-    return;
-  }
-
   windows = createWorkspaceWindows({
     platform,
     authority,
@@ -251,6 +233,49 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       void platform.loadUrl(window, target.toString());
     },
   });
+
+  // 1. URL scheme handlers: the asset and font routes register on the page origin here.
+  // 2. Bridge handlers.
+  platform.setBridgeScript(buildBridgeScript({ automationFlag: automationFlagValue(env) }));
+  platform.setBridgeRequestHandler(({ sender, operation, args }) =>
+    bridgeHandlers.dispatchBridgeRequest({ sender: { contentsId: sender.id, isDestroyed: () => sender.isDestroyed() } }, operation, args));
+  installWorkspaceBridgeHandlers(bridgeHandlers, {
+    createWorkspaceWindow: async (workspace: WorkspaceId) => windows?.createWorkspaceWindow(workspace),
+    setActiveWorkspace: (workspace, sender) => {
+      const own = sender ? windowById(sender.contentsId) : undefined;
+      menus.setActiveWorkspace(workspace, own && windows?.getWorkspaceForWindow(own) ? own.id : undefined);
+    },
+    updateLocale: (request) => locale.update(request),
+  });
+  const services: HostServices = {
+    env,
+    userDataDir,
+    appRoot,
+    platform,
+    bridge: bridgeHandlers,
+    authority,
+    windows,
+    menus,
+    locale,
+    externalOpens,
+    rendererEntry,
+    windowOf: (sender) => (sender && !sender.isDestroyed() ? windowById(sender.contentsId) : undefined),
+    getIpcWindow: (sender) => windows.getIpcWindow(sender && !sender.isDestroyed() ? windowById(sender.contentsId) : undefined),
+    sendToWindow: (window, event, payload) => platform.sendToWindow(window, event, payload),
+    broadcast: (event, payload) => broadcastToWindows(platform.getWindows(), (w) => platform.sendToWindow(w, event, payload)),
+    requestQuit,
+  };
+  for (const install of options.installers ?? []) install(services);
+  // 3. (local upscaler auto-start: not part of this build yet)
+  // 4. The application menu.
+  menus.installApplicationMenu();
+  // 5. (panel menu service: not part of this build yet)
+  // 6. Menu smoke test.
+  if (isMenuSmokeTest(env)) {
+    process.stdout.write(`${menus.menuSmokeLine()}\n`);
+    await requestQuit();
+    return;
+  }
 
   if (testSocket) {
     await startTestControl(testSocket, (request) => answerTestCommand(request));
