@@ -1,0 +1,41 @@
+// `installProtocolHandlers`: the first step of the ready sequence. The font library root is resolved here and
+// only here; the asset and font routes go onto the page origin.
+
+import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import type { HostPlatform } from '../platform/hostPlatform';
+import { installBundledFontStatusHandler, resolveBundledFontLibraryRoot, type FontLibraryRootOptions } from '../handlers/bundledFonts';
+import { createAssetRouteHandler, type AssetFileLookup } from './assetScheme';
+import { createFontRouteHandler } from './fontScheme';
+import { ASSET_ROUTE_PREFIX, FONT_ROUTE_PREFIX } from './schemeRoutes';
+
+export * from './schemeRoutes';
+export { ASSET_NOT_REGISTERED_BODY, createAssetRouteHandler, type AssetFileLookup } from './assetScheme';
+export { FONT_UNAVAILABLE_BODY, createFontRouteHandler } from './fontScheme';
+
+export interface ProtocolHandlerDeps {
+  platform: Pick<HostPlatform, 'registerOriginRoute'>;
+  registry: BridgeHandlerRegistry;
+  fontRoot: FontLibraryRootOptions;
+  getNativeFilePathFromAssetUrl: AssetFileLookup;
+}
+
+export interface InstalledProtocolHandlers {
+  readonly resolvedBundledFontLibraryRoot: string | undefined;
+  dispose(): void;
+}
+
+export function installProtocolHandlers(deps: ProtocolHandlerDeps): InstalledProtocolHandlers {
+  const resolvedBundledFontLibraryRoot = resolveBundledFontLibraryRoot(deps.fontRoot);
+  const getRoot = () => resolvedBundledFontLibraryRoot;
+  const removers = [
+    deps.platform.registerOriginRoute(ASSET_ROUTE_PREFIX, createAssetRouteHandler(deps.getNativeFilePathFromAssetUrl)),
+    deps.platform.registerOriginRoute(FONT_ROUTE_PREFIX, createFontRouteHandler(getRoot)),
+    installBundledFontStatusHandler(deps.registry, getRoot),
+  ];
+  return {
+    resolvedBundledFontLibraryRoot,
+    dispose() {
+      for (const remove of removers) remove();
+    },
+  };
+}
