@@ -1,9 +1,9 @@
-import { findNodePort, isListItemHandle } from '../ports/nodePorts';
+import { isListItemHandle } from '../ports/nodePorts';
 import { isCompositionAudioHandle } from '../../lib/projectModel/compositionAudio';
 import { normalizeHandleId } from '../ports/portBuilders';
 import { containerValueType, isResultValueKind, isValueTypeCompatible, valueType, valueTypeForResultType } from '../ports/valueTypes';
 import type { FlowConnection, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
-import { edgesInto, graphIndex } from './graphIndex';
+import { edgesInto, findGraphPort, graphIndex, reachableFrom, reusableParent } from './graphIndex';
 
 const UNKNOWN: PortValueType = { kind: 'unknown' };
 
@@ -17,6 +17,12 @@ export function carriedTypeOf(nodeId: string, handle: unknown, graph: FlowGraph,
   const cache = graphIndex(graph).carriedTypes;
   const cached = cache.get(key);
   if (cached) return cached;
+  const parent = reusableParent(graph, nodeId);
+  if (parent) {
+    const inherited = carriedTypeOf(nodeId, handle, parent, visited);
+    cache.set(key, inherited);
+    return inherited;
+  }
   const next = new Set(visited);
   next.add(key);
   const type = inferCarriedType(nodeId, normalizeHandleId(handle), graph, next, key);
@@ -107,7 +113,7 @@ export function inferCarriedType(
     case 'envelope':
       if (handle === null) {
         if (edgesInto(graph, nodeId).length === 0) {
-          const output = findNodePort({ node, nodes: graph.nodes, edges: graph.edges }, 'output', null);
+          const output = findGraphPort(graph, node, 'output', null);
           if (output && output.types.length === 1) return output.types[0]!;
         }
         return containerValueType(node.type, itemOrMixed(incoming()));
@@ -134,7 +140,7 @@ export function inferCarriedType(
     default:
       break;
   }
-  return portType(findNodePort({ node, nodes: graph.nodes, edges: graph.edges }, 'output', handle));
+  return portType(findGraphPort(graph, node, 'output', handle));
 }
 
 const PAIRED_INPUTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -158,6 +164,22 @@ function graphWithoutEdge(graph: FlowGraph, edgeId: string | undefined): FlowGra
   return reduced;
 }
 
+/**
+ * The unified type of everything connected to a list except the connection itself. Leaving one edge out can
+ * only change what flows out of the list and what lies downstream of it, so sources upstream of the list
+ * keep the types of the whole graph and only the others are worked out again without the edge.
+ */
+function listTypeWithout(list: FlowNode, connection: FlowConnection, graph: FlowGraph): PortValueType {
+  const downstream = reachableFrom(graph, list.id);
+  const types: PortValueType[] = [];
+  for (const edge of edgesInto(graph, list.id)) {
+    if (connection.id !== undefined && edge.id === connection.id) continue;
+    const source = downstream.has(edge.source) && connection.id !== undefined ? graphWithoutEdge(graph, connection.id) : graph;
+    types.push(carriedTypeOf(edge.source, edge.sourceHandle, source));
+  }
+  return unifyValueTypes(types);
+}
+
 export function acceptedTypesForPort(
   target: FlowNode,
   port: NodePort,
@@ -165,7 +187,7 @@ export function acceptedTypesForPort(
   graph: FlowGraph,
 ): PortValueType[] {
   if (target.type === 'list' && isListItemHandle(port.id)) {
-    const unified = inferIncomingType(target.id, undefined, graphWithoutEdge(graph, connection.id), new Set());
+    const unified = listTypeWithout(target, connection, graph);
     if (unified.kind !== 'unknown') return [unified];
   }
   const other = port.id !== null ? PAIRED_INPUTS[target.type]?.[port.id] : undefined;

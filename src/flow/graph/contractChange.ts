@@ -1,6 +1,6 @@
-import { resolveNodePorts } from '../ports/nodePorts';
 import type { FlowEdge, FlowGraph, FlowNode } from '../types';
 import { carriedTypeOf } from './carriedTypes';
+import { derivedGraphRecord, graphIndex, graphRecordOf, portsOf } from './graphIndex';
 
 export function hasContractChanged(
   nodeId: string,
@@ -8,19 +8,20 @@ export function hasContractChanged(
   nodesAfter: readonly FlowNode[],
   edges: readonly FlowEdge[],
 ): boolean {
-  const before = nodesBefore.find((node) => node.id === nodeId);
-  const after = nodesAfter.find((node) => node.id === nodeId);
+  const before = graphIndex(graphRecordOf(nodesBefore, edges)).nodesById.get(nodeId);
+  const after = graphIndex(graphRecordOf(nodesAfter, edges)).nodesById.get(nodeId);
   if (!before || !after) return false;
-  const touched = edges.some((edge) => edge.source === nodeId || edge.target === nodeId);
+  const graphBefore: FlowGraph = graphRecordOf(nodesBefore, edges);
+  const { incoming, outgoing } = graphIndex(graphBefore);
+  const touched = (incoming.get(nodeId)?.length ?? 0) > 0 || (outgoing.get(nodeId)?.length ?? 0) > 0;
   if (!touched && before.type !== 'portal' && after.type !== 'portal') return false;
   if (after.type === 'composition' && !Object.is(before.data.compositionAudioTrackCount, after.data.compositionAudioTrackCount)) return true;
   if (after.type === 'portal' && !Object.is(before.data.portalPairId, after.data.portalPairId)) return true;
   if (after.type === 'functionNode' && !Object.is(before.data.resultType, after.data.resultType)) return true;
-  const portsBefore = resolveNodePorts({ node: before, nodes: nodesBefore, edges });
-  const portsAfter = resolveNodePorts({ node: after, nodes: nodesAfter, edges });
+  const graphAfter: FlowGraph = derivedGraphRecord(graphBefore, nodesAfter, nodeId);
+  const portsBefore = portsOf(graphBefore, before);
+  const portsAfter = portsOf(graphAfter, after);
   if (JSON.stringify(portsBefore) !== JSON.stringify(portsAfter)) return true;
-  const graphBefore: FlowGraph = { nodes: nodesBefore, edges };
-  const graphAfter: FlowGraph = { nodes: nodesAfter, edges };
   const outputIds = new Set([...portsBefore, ...portsAfter].filter((port) => port.direction === 'output').map((port) => port.id));
   for (const id of outputIds) {
     const a = JSON.stringify(carriedTypeOf(nodeId, id, graphBefore));

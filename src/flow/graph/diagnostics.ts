@@ -1,9 +1,8 @@
 import { validateFunctionBindings } from '../functions/reusableFunction';
-import { resolveNodePorts } from '../ports/nodePorts';
 import { normalizeHandleId } from '../ports/portBuilders';
 import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
 import { isRecord } from '../types';
-import { graphIndex } from './graphIndex';
+import { graphIndex, portsOf } from './graphIndex';
 import { validateConnection } from './validateConnection';
 
 /**
@@ -68,7 +67,7 @@ export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: reado
     });
   }
   for (const node of nodes) {
-    for (const port of resolveNodePorts({ node, nodes, edges })) {
+    for (const port of portsOf(graph, node)) {
       if (port.direction !== 'input' || port.minConnections <= 0 || port.disabledReason) continue;
       const count = (validInto.get(node.id) ?? []).filter((edge) => normalizeHandleId(edge.targetHandle) === port.id).length;
       if (count >= port.minConnections) continue;

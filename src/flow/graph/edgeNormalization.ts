@@ -15,6 +15,7 @@ import {
 import { findPortalPartner, isPortalSyntheticEdge, type NodeMap } from '../../providers/graph/portalHelpers';
 import { nodeDisplayTitle } from '../../providers/graph/bookmarks';
 import type { FlowConnection, FlowEdge, FlowNode } from '../types';
+import { edgesIntoNode } from './edgeLookup';
 
 export const VIDEO_INPUT_HANDLES: readonly string[] = [
   'video-start-frame', 'video-end-frame', 'video-reference-1', 'video-reference-2', 'video-reference-3',
@@ -48,7 +49,7 @@ class SetAside {
 
 function usedHandles(kept: readonly FlowEdge[], target: string): Set<string> {
   const used = new Set<string>();
-  for (const edge of kept) if (edge.target === target && typeof edge.targetHandle === 'string') used.add(edge.targetHandle);
+  for (const edge of edgesIntoNode(kept, target)) if (typeof edge.targetHandle === 'string') used.add(edge.targetHandle);
   return used;
 }
 
@@ -116,7 +117,7 @@ export function normalizeVideoInputEdges(nodes: readonly FlowNode[], edges: read
   const deduped = dedupeVideoInputEdges(map, [...kept, ...placed]);
   const result = [...deduped];
   for (const videoId of videoTargets) {
-    const into = deduped.filter((edge) => edge.target === videoId);
+    const into = edgesIntoNode(deduped, videoId);
     if (into.some((edge) => edge.targetHandle === 'video-start-frame')) continue;
     const ends = into.filter((edge) => edge.targetHandle === 'video-end-frame');
     if (ends.length !== 1) continue;
@@ -241,6 +242,22 @@ export function replaceVideoInputEdge(connection: FlowConnection, nodes: readonl
   return kept.length === edges.length ? edges : kept;
 }
 
+const outgoingCache = new WeakMap<readonly FlowEdge[], Map<string, FlowEdge[]>>();
+
+function outgoingOf(edges: readonly FlowEdge[]): Map<string, FlowEdge[]> {
+  let index = outgoingCache.get(edges);
+  if (!index) {
+    index = new Map();
+    for (const edge of edges) {
+      let list = index.get(edge.source);
+      if (!list) index.set(edge.source, (list = []));
+      list.push(edge);
+    }
+    outgoingCache.set(edges, index);
+  }
+  return index;
+}
+
 export function buildPortalSyntheticEdges(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowEdge[] {
   const map = nodeMapOf(nodes);
   const real = edges.filter((edge) => !isPortalSyntheticEdge(edge));
@@ -250,8 +267,8 @@ export function buildPortalSyntheticEdges(nodes: readonly FlowNode[], edges: rea
     const exit = findPortalPartner(entry, map);
     if (!exit || exit.data.portalRole !== 'exit') continue;
     const pairId = String(entry.data.portalPairId);
-    const into = real.filter((edge) => edge.target === entry.id);
-    const out = real.filter((edge) => edge.source === exit.id);
+    const into = edgesIntoNode(real, entry.id);
+    const out = outgoingOf(real).get(exit.id) ?? [];
     for (const incoming of into) {
       for (const outgoing of out) {
         if (incoming.source === outgoing.target) continue;

@@ -1,9 +1,8 @@
-import { findNodePort } from '../ports/nodePorts';
 import { describePortId, normalizeHandleId } from '../ports/portBuilders';
 import { checkTypeCompatibility } from '../ports/valueTypes';
 import type { ConnectionCheck, FlowConnection, FlowContract, FlowEdge, FlowGraph, FlowNode } from '../types';
 import { acceptedTypesForPort, carriedTypeOf, functionToCompositionType } from './carriedTypes';
-import { edgesInto, graphIndex, isPortalSyntheticEdge } from './graphIndex';
+import { edgesInto, findGraphPort, graphIndex, isPortalSyntheticEdge } from './graphIndex';
 
 const plural = (count: number, word: string): string => `${word}${count === 1 ? '' : 's'}`;
 
@@ -21,9 +20,9 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
 
   const sourceHandle = normalizeHandleId(connection.sourceHandle);
   const targetHandle = normalizeHandleId(connection.targetHandle);
-  const sourcePort = findNodePort({ node: source, nodes: graph.nodes, edges: graph.edges }, 'output', sourceHandle);
+  const sourcePort = findGraphPort(graph, source, 'output', sourceHandle);
   if (!sourcePort) return { valid: false, reason: `The source handle ${describePortId(sourceHandle)} is not available on this node.` };
-  const targetPort = findNodePort({ node: target, nodes: graph.nodes, edges: graph.edges }, 'input', targetHandle);
+  const targetPort = findGraphPort(graph, target, 'input', targetHandle);
   if (!targetPort) return { valid: false, reason: `The target handle ${describePortId(targetHandle)} is not available on this node.` };
 
   const carriedType = functionToCompositionType(source, target, targetHandle) ?? carriedTypeOf(source.id, sourceHandle, graph);

@@ -1,4 +1,5 @@
-import { compositionAudioTrackLayout, incomingTargetHandles } from '../../lib/projectModel/compositionAudio';
+import { compositionAudioTrackLayout } from '../../lib/projectModel/compositionAudio';
+import { edgesIntoNode } from '../graph/edgeLookup';
 import { DEFAULT_MODEL_IDS, flowServices } from '../services/flowServices';
 import type { NodePort, PortContext, PortValueType } from '../types';
 import { inputPort, outputPort } from './portBuilders';
@@ -110,7 +111,7 @@ export function videoNodePorts({ node }: PortContext): NodePort[] {
 const IMAGE_SEQUENCE_PRESETS = new Set(['png-image-sequence', 'jpeg-image-sequence']);
 
 export function compositionNodePorts({ node, edges }: PortContext): NodePort[] {
-  const layout = compositionAudioTrackLayout(node.data.compositionAudioTrackCount, incomingTargetHandles(node.id, edges));
+  const layout = compositionAudioTrackLayout(node.data.compositionAudioTrackCount, edgesIntoNode(edges, node.id).map((edge) => edge.targetHandle));
   const ports: NodePort[] = [inputPort('composition-video', 'Video track', [valueType('video')], { required: true })];
   for (let n = 1; n <= layout.effectiveCount; n += 1) {
     ports.push(inputPort(`composition-audio-${n}`, `Audio track ${n}`, [valueType('audio')], { ordered: true }));

@@ -1,3 +1,4 @@
+import { edgesIntoNode } from '../graph/edgeLookup';
 import type { NodePort, PortContext, PortValueType } from '../types';
 import { isRecord } from '../types';
 import { audioNodePorts, compositionNodePorts, imageNodePorts, textNodePorts, videoNodePorts } from './mediaNodePorts';
@@ -44,8 +45,8 @@ export function listItemSlot(handle: string): number {
 
 function listNodePorts({ node, edges }: PortContext): NodePort[] {
   let highest = -1;
-  for (const edge of edges) {
-    if (edge.target !== node.id || typeof edge.targetHandle !== 'string') continue;
+  for (const edge of edgesIntoNode(edges, node.id)) {
+    if (typeof edge.targetHandle !== 'string') continue;
     const match = /^list-item-(\d+)$/.exec(edge.targetHandle);
     if (match) highest = Math.max(highest, Number(match[1]));
   }

@@ -88,6 +88,27 @@ export const DEFAULT_MODEL_IDS: Readonly<Record<'text' | 'image' | 'video' | 'au
 
 export const DEFAULT_GENERATION_CONFIG = SETTINGS_DEFAULT_GENERATION_CONFIG;
 
+// The catalogue is fixed data, and port resolution asks it for the same model on every edge of a graph.
+function memoize<A extends unknown[], R>(lookup: (...args: A) => R): (...args: A) => R {
+  const cache = new Map<string, R>();
+  return (...args) => {
+    const key = JSON.stringify(args);
+    let value = cache.get(key);
+    if (value === undefined && !cache.has(key)) {
+      value = lookup(...args);
+      cache.set(key, value);
+    }
+    return value as R;
+  };
+}
+
+const catalogue = {
+  getTextModelContract: memoize((providerId: string, modelId: string) => getTextModelContract(providerId, modelId)),
+  describeImageModel: memoize((providerId: string, modelId: string | undefined) => describeImageModel(providerId, modelId)),
+  getImageModelContract: memoize((providerId: string, modelId: string | undefined) => getImageModelContract(providerId, modelId)),
+  getVideoModelCapabilities: memoize((providerId: string, modelId: string) => getVideoModelCapabilities(providerId, modelId)),
+};
+
 function windowServices(): FlowServices {
   return {
     getSettings: () => {
@@ -98,10 +119,7 @@ function windowServices(): FlowServices {
         defaultImageNodeModel: settings.defaultImageNodeModel,
       };
     },
-    getTextModelContract: (providerId, modelId) => getTextModelContract(providerId, modelId),
-    describeImageModel: (providerId, modelId) => describeImageModel(providerId, modelId),
-    getImageModelContract: (providerId, modelId) => getImageModelContract(providerId, modelId),
-    getVideoModelCapabilities: (providerId, modelId) => getVideoModelCapabilities(providerId, modelId),
+    ...catalogue,
     resolveVideoModelAlias: (modelId) => resolveVideoModelAlias(typeof modelId === 'string' ? modelId : undefined),
     requestConfirmation: (message, title) => requestConfirmation(message, title),
     getSourceLibraryItems: () => [],

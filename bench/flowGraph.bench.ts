@@ -1,0 +1,97 @@
+// Connection validation, graph diagnostics and a single node patch over a 2,000-node, 4,000-edge Flow graph.
+// Run with: node --import tsx bench/flowGraph.bench.ts
+import { performance } from 'node:perf_hooks';
+import { collectGraphDiagnostics } from '../src/flow/graph/diagnostics';
+import { normalizeFlowEdges } from '../src/flow/graph/normalizeFlowEdges';
+import { typeFlowEdges } from '../src/flow/graph/validateConnection';
+import { useFlowStore } from '../src/flow/store/flowStore';
+import type { FlowEdge, FlowNode } from '../src/flow/types';
+
+const FRAME_MS = 1000 / 60;
+
+function buildGraph(): { nodes: FlowNode[]; edges: FlowEdge[] } {
+  const nodes: FlowNode[] = [];
+  const edges: FlowEdge[] = [];
+  const node = (id: string, type: string, data: Record<string, unknown> = {}) => {
+    nodes.push({ id, type, position: { x: nodes.length * 10, y: 0 }, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data } });
+  };
+  const edge = (source: string, target: string, targetHandle?: string, sourceHandle?: string) => {
+    edges.push({ id: `e${edges.length}`, source, target, targetHandle: targetHandle ?? null, sourceHandle: sourceHandle ?? null });
+  };
+  // 200 blocks of 10 nodes and 20 edges: numbers into maths, text through templates and switches into
+  // image and video nodes, a list, a monitor and a portal pair.
+  for (let b = 0; b < 200; b += 1) {
+    const p = `b${b}-`;
+    node(`${p}n1`, 'numberNode', { value: b });
+    node(`${p}n2`, 'numberNode', { value: 2 });
+    node(`${p}m`, 'mathNode', { operation: 'add' });
+    node(`${p}t`, 'textNode', { prompt: `prompt ${b}` });
+    node(`${p}s`, 'stringTemplateNode');
+    node(`${p}img`, 'imageGen', { prompt: 'x' });
+    node(`${p}vid`, 'videoGen');
+    node(`${p}l`, 'list');
+    node(`${p}mon`, 'valueMonitorNode');
+    node(`${p}cmp`, 'comparisonNode');
+    edge(`${p}n1`, `${p}m`, 'A');
+    edge(`${p}n2`, `${p}m`, 'B');
+    edge(`${p}m`, `${p}cmp`, 'A');
+    edge(`${p}n1`, `${p}cmp`, 'B');
+    edge(`${p}t`, `${p}s`, 'A');
+    edge(`${p}t`, `${p}s`, 'B');
+    edge(`${p}t`, `${p}s`, 'C');
+    edge(`${p}s`, `${p}img`);
+    edge(`${p}t`, `${p}img`, 'image-reference-1');
+    edge(`${p}img`, `${p}vid`, 'video-start-frame');
+    edge(`${p}s`, `${p}vid`, 'video-prompt');
+    edge(`${p}img`, `${p}l`, 'list-item-0');
+    edge(`${p}img`, `${p}l`, 'list-item-1');
+    edge(`${p}l`, `${p}mon`);
+    if (b < 199) edge(`${p}mon`, `b${b + 1}-s`, 'A');
+    else edge(`${p}mon`, `${p}cmp`, 'B');
+    edge(`${p}m`, `${p}s`, 'A');
+    edge(`${p}cmp`, `${p}mon`);
+    edge(`${p}vid`, `${p}mon`);
+    edge(`${p}n2`, `${p}vid`, 'video-prompt');
+    edge(`${p}t`, `${p}vid`, 'video-prompt');
+  }
+  return { nodes, edges };
+}
+
+function measure(label: string, iterations: number, run: () => void): number {
+  run();
+  const start = performance.now();
+  for (let i = 0; i < iterations; i += 1) run();
+  const perOp = (performance.now() - start) / iterations;
+  console.log(`${label.padEnd(48)} ${perOp.toFixed(3).padStart(9)} ms/op`);
+  return perOp;
+}
+
+const graph = buildGraph();
+console.log(`graph: ${graph.nodes.length} nodes, ${graph.edges.length} edges`);
+
+const reference = measure('reference: structuredClone of the graph', 20, () => { structuredClone(graph); });
+const validation = measure('validate and type every edge', 10, () => { typeFlowEdges(graph.edges, [...graph.nodes]); });
+const normalise = measure('normalise edges (slotting, portals, typing)', 5, () => { normalizeFlowEdges([...graph.nodes], graph.edges); });
+const diagnostics = measure('collect graph diagnostics', 10, () => { collectGraphDiagnostics([...graph.nodes], graph.edges); });
+
+const store = useFlowStore.getState();
+store.replaceFlowSnapshot({ version: 3, ...graph });
+let counter = 0;
+const prompt = measure('store: patch one node prompt (input edit)', 200, () => {
+  counter += 1;
+  useFlowStore.getState().patchNodeData('b17-t', { prompt: `edit ${counter}` });
+});
+const result = measure('store: patch one node result (runtime key)', 200, () => {
+  counter += 1;
+  useFlowStore.getState().patchNodeData('b17-img', { statusMessage: `status ${counter}` });
+});
+const contract = measure('store: patch that changes a port contract', 5, () => {
+  counter += 1;
+  useFlowStore.getState().patchNodeData('b17-l', { envelopeItemKind: counter % 2 === 0 ? 'image' : 'mixed' });
+});
+
+console.log('');
+console.log(`ratios to the reference: validation ${(validation / reference).toFixed(1)}x, normalisation ${(normalise / reference).toFixed(1)}x, diagnostics ${(diagnostics / reference).toFixed(1)}x`);
+console.log(`single patch: input edit ${(prompt / FRAME_MS * 100).toFixed(1)}% of a frame, runtime key ${(result / FRAME_MS * 100).toFixed(1)}% of a frame, contract change ${(contract / FRAME_MS * 100).toFixed(0)}% of a frame`);
+useFlowStore.persist?.clearStorage?.();
+process.exit(0);
