@@ -132,3 +132,15 @@ export const MEDIA_TYPE_ALIASES: Readonly<Record<string, string>> = {
   'text/rtf': 'application/rtf',
   'application/xhtml+xml': 'text/html',
 };
+
+/** The MIME type assumed for a Source Library item of a kind when it carries none. */
+export const DEFAULT_MIME_TYPE_BY_KIND: Readonly<Record<string, string>> = {
+  image: 'image/png',
+  video: 'video/mp4',
+  composition: 'video/mp4',
+  audio: 'audio/mpeg',
+  document: 'application/pdf',
+  subtitle: 'text/vtt',
+  package: 'application/zip',
+  text: 'text/plain',
+};

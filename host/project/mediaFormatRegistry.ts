@@ -3,6 +3,7 @@
 
 import {
   COMPOUND_EXTENSIONS,
+  DEFAULT_MIME_TYPE_BY_KIND,
   MEDIA_FORMAT_REGISTRY as SHARED_MEDIA_FORMATS,
   MEDIA_TYPE_ALIASES,
   type MediaFormatKind,
@@ -30,17 +31,6 @@ export const MEDIA_FORMAT_REGISTRY: readonly HostMediaFormat[] = SHARED_MEDIA_FO
 
 /** Tested against the end of a name before the ordinary last-dot rule, in this order. */
 export const COMPOUND_MEDIA_EXTENSIONS: readonly string[] = COMPOUND_EXTENSIONS;
-
-const DEFAULT_MIME_TYPE_BY_KIND: Readonly<Record<string, string>> = Object.freeze({
-  image: 'image/png',
-  video: 'video/mp4',
-  composition: 'video/mp4',
-  audio: 'audio/mpeg',
-  document: 'application/pdf',
-  subtitle: 'text/vtt',
-  package: 'application/zip',
-  text: 'text/plain',
-});
 
 const OCTET_STREAM = 'application/octet-stream';
 

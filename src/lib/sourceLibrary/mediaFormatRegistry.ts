@@ -1,6 +1,7 @@
 // Pure lookups over the media format table: kind, MIME type and extension of files the studio understands.
 import {
   COMPOUND_EXTENSIONS,
+  DEFAULT_MIME_TYPE_BY_KIND,
   FIXED_EXTENSION_BY_MIME,
   MEDIA_FORMAT_REGISTRY,
   MEDIA_TYPE_ALIASES,
@@ -90,19 +91,8 @@ export function mediaKindFor(fileName?: string | null, mimeType?: string | null)
   return findMediaFormat(fileName, mimeType)?.kind;
 }
 
-const DEFAULT_MIME_BY_KIND: Readonly<Record<string, string>> = {
-  image: 'image/png',
-  video: 'video/mp4',
-  composition: 'video/mp4',
-  audio: 'audio/mpeg',
-  document: 'application/pdf',
-  subtitle: 'text/vtt',
-  package: 'application/zip',
-  text: 'text/plain',
-};
-
 export function defaultMimeTypeForKind(kind: string | null | undefined): string | undefined {
-  return typeof kind === 'string' && Object.hasOwn(DEFAULT_MIME_BY_KIND, kind) ? DEFAULT_MIME_BY_KIND[kind] : undefined;
+  return typeof kind === 'string' && Object.hasOwn(DEFAULT_MIME_TYPE_BY_KIND, kind) ? DEFAULT_MIME_TYPE_BY_KIND[kind] : undefined;
 }
 
 export function mimeTypeForFileName(fileName: string | null | undefined, kind?: string | null): string | undefined {
