@@ -1,9 +1,12 @@
 // The host process. Started as `node --import tsx host/main.ts` (the launcher in scripts/ does this).
-import { startHost } from './lifecycle/startHost';
+import { startHost, type HostInstaller } from './lifecycle/startHost';
 
 export { TARROWIN_MENU_COMMANDS } from '../shared/menuTemplate';
 
-startHost().catch((error: unknown) => {
+// Each area that serves the windows adds its installer here.
+const installers: HostInstaller[] = [];
+
+startHost({ installers }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

@@ -47,8 +47,10 @@ if (!onPath(['ffmpeg'])) {
     '(on Debian or Ubuntu: sudo apt install ffmpeg).');
 }
 
+// The menu smoke run opens no window, so it needs no window pages.
 const entry = join(root, 'dist', 'renderer', 'index.html');
-if (!dev && (!existsSync(entry) || statSync(entry).mtimeMs < newestMtime(join(root, 'src')))) {
+const smoke = process.env.TARROWIN_MENU_SMOKE === '1';
+if (!dev && !smoke && (!existsSync(entry) || statSync(entry).mtimeMs < newestMtime(join(root, 'src')))) {
   console.log('Building the window pages...');
   run(npm, ['run', 'build', '--silent']);
 }

@@ -346,6 +346,10 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       case 'close':
         await platform.closeWindow(target(), { force: request.force === true });
         return null;
+      case 'capture': {
+        const capture = await platform.captureWindow(target());
+        return { width: capture.width, height: capture.height, base64: Buffer.from(capture.png).toString('base64') };
+      }
       case 'crash':
         await platform.crashWindowForTest(target());
         return null;
