@@ -4,12 +4,12 @@ import { automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readUserDataD
 describe('readUserDataDirOverride', () => {
   it.each([
     ['absolute, padded', '  /data/studio  ', '/data/studio'],
-    ['relative, made absolute against the working folder', 'profile', '/work/dir/profile'],
+    ['relative, made absolute against the working folder', 'profile', '/srv/launch/profile'],
     ['only spaces', '    ', undefined],
     ['empty', '', undefined],
     ['unset', undefined, undefined],
   ])('%s', (_label, value, expected) => {
-    expect(readUserDataDirOverride({ TARROWIN_USER_DATA_DIR: value }, '/work/dir')).toBe(expected);
+    expect(readUserDataDirOverride({ TARROWIN_USER_DATA_DIR: value }, '/srv/launch')).toBe(expected);
   });
 });
 
