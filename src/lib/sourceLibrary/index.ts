@@ -1,0 +1,12 @@
+export { useSourceBinStore, registerSourceBinItemRemovedListener, createSourceBinStorage } from './sourceBinStore';
+export type { SourceBinState, AddAssetItemInput, PreparedSourceLibrary } from './sourceBinStoreTypes';
+export { useAlertRequestStore, requestAppAlert, type AppAlertRequest } from './alertRequestStore';
+export { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
+export { readSourceItemAsDataUrl, readSourceItemForTransport } from './sourceItemReadBack';
+export { storeSourceBinItem, createSourceBinItem, type SourceItemMediaInput } from './mediaStorage';
+export { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
+export { createObjectUrlRegistry } from './objectUrlRegistry';
+export { reportStorageDegraded } from './durabilityReport';
+export { isAutomationEnabled } from '../nativeApp';
+export * from './sourceLibraryRecords';
+export * from './mediaFormatRegistry';
