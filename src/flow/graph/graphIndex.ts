@@ -87,24 +87,14 @@ interface Derivation {
 
 const derivations = new WeakMap<FlowGraph, Derivation>();
 
-const reachCache = new WeakMap<readonly FlowEdge[], Map<string, Set<string>>>();
+const reachCache = new WeakMap<FlowGraph, Map<string, Set<string>>>();
 
+/** Every node whose value may follow from the given one (itself included), in this graph. */
 export function reachableFrom(graph: FlowGraph, nodeId: string): Set<string> {
-  let byNode = reachCache.get(graph.edges);
-  if (!byNode) reachCache.set(graph.edges, (byNode = new Map()));
-  const known = byNode.get(nodeId);
-  if (known) return known;
-  const outgoing = edgeIndex(graph.edges).outgoing;
-  const reached = new Set([nodeId]);
-  const queue = [nodeId];
-  while (queue.length > 0) {
-    for (const edge of outgoing.get(queue.pop()!) ?? []) {
-      if (reached.has(edge.target)) continue;
-      reached.add(edge.target);
-      queue.push(edge.target);
-    }
-  }
-  byNode.set(nodeId, reached);
+  let byNode = reachCache.get(graph);
+  if (!byNode) reachCache.set(graph, (byNode = new Map()));
+  let reached = byNode.get(nodeId);
+  if (!reached) byNode.set(nodeId, (reached = affectedBy(graph, graph, nodeId)));
   return reached;
 }
 
@@ -117,9 +107,38 @@ export function derivedGraphRecord(parent: FlowGraph, nodes: readonly FlowNode[]
   if (graph !== parent && !derivations.has(graph)) {
     // Only one generation is linked, so a long series of edits never keeps old graphs alive.
     derivations.delete(parent);
-    derivations.set(graph, { parent, changed: reachableFrom(parent, changedNodeId) });
+    derivations.set(graph, { parent, changed: affectedBy(parent, graph, changedNodeId) });
   }
   return graph;
+}
+
+/** Nodes whose carried types may follow from the changed node: along edges, and from a portal entry to its exit. */
+function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string): Set<string> {
+  const outgoing = edgeIndex(parent.edges).outgoing;
+  const exitsByPair = new Map<unknown, string[]>();
+  for (const node of child === parent ? parent.nodes : [...parent.nodes, ...child.nodes]) {
+    if (node.type !== 'portal' || node.data.portalRole !== 'exit') continue;
+    const list = exitsByPair.get(node.data.portalPairId) ?? [];
+    list.push(node.id);
+    exitsByPair.set(node.data.portalPairId, list);
+  }
+  const pairsOf = new Map<string, unknown[]>();
+  for (const node of child === parent ? parent.nodes : [...parent.nodes, ...child.nodes]) {
+    if (node.type === 'portal') pairsOf.set(node.id, [...(pairsOf.get(node.id) ?? []), node.data.portalPairId]);
+  }
+  const reached = new Set([nodeId]);
+  const queue = [nodeId];
+  const visit = (id: string) => {
+    if (reached.has(id)) return;
+    reached.add(id);
+    queue.push(id);
+  };
+  while (queue.length > 0) {
+    const current = queue.pop()!;
+    for (const edge of outgoing.get(current) ?? []) visit(edge.target);
+    for (const pairId of pairsOf.get(current) ?? []) for (const exit of exitsByPair.get(pairId) ?? []) visit(exit);
+  }
+  return reached;
 }
 
 /** The parent graph whose answer for this node may be reused, if any. */
