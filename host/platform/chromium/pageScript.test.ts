@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { Window } from 'happy-dom';
+import type { MenuBarModel } from '../hostPlatform';
+import { DELIVER_GLOBAL, HOST_BINDING, MENU_CHANNEL, buildPageScript } from './pageScript';
+
+const MODEL: MenuBarModel = { menus: [{ label: 'Project', entries: [
+  { type: 'item', id: 'file:save', label: 'Save', accelerator: 'Control+S', registerAccelerator: true },
+  { type: 'item', id: 'file:save-as', label: 'Save As...', accelerator: 'Control+Shift+S', registerAccelerator: true },
+  { type: 'item', id: 'view:toggle-interface', label: 'Toggle Interface', accelerator: 'Tab', registerAccelerator: false },
+  { type: 'item', id: 'edit:delete', label: 'Delete', accelerator: 'Delete', registerAccelerator: true },
+] }] };
+
+type Page = Window & Record<string, unknown>;
+
+async function load(url: string) {
+  const page = new Window({ url }) as unknown as Page;
+  const sent: Array<Record<string, unknown>> = [];
+  page[HOST_BINDING] = async (message: Record<string, unknown>) => {
+    sent.push(message);
+    return message.kind === 'menu-request' ? MODEL : null;
+  };
+  const bridgeSource = 'function (send, listen) { window.__bridgeInstalled = true; }';
+  page.eval(buildPageScript({ origins: ['http://studio.localhost'], backgroundColor: '#08111d', bridgeSource }));
+  await new Promise((done) => setTimeout(done, 0));
+  return { page, sent };
+}
+
+const key = (page: Page, init: KeyboardEventInit) => {
+  const event = new page.KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  page.dispatchEvent(event as unknown as Event);
+  return event.defaultPrevented;
+};
+
+describe('the page script', () => {
+  it('takes the binding out of reach and installs the bridge on the studio origin', async () => {
+    const { page } = await load('http://studio.localhost/?workspace=flow');
+    expect(page[HOST_BINDING]).toBeUndefined();
+    expect(page.__bridgeInstalled).toBe(true);
+    expect(typeof page[DELIVER_GLOBAL]).toBe('function');
+  });
+
+  it('gives a page of another origin nothing, and still removes the binding', async () => {
+    const { page, sent } = await load('https://example.com/');
+    expect(page[HOST_BINDING]).toBeUndefined();
+    expect(page.__bridgeInstalled).toBeUndefined();
+    expect(page[DELIVER_GLOBAL]).toBeUndefined();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['Ctrl+S', { key: 's', code: 'KeyS', ctrlKey: true }, 'file:save'],
+    ['Ctrl+Shift+S', { key: 'S', code: 'KeyS', ctrlKey: true, shiftKey: true }, 'file:save-as'],
+    ['Delete', { key: 'Delete', code: 'Delete' }, 'edit:delete'],
+    ['Tab, shown as a hint only', { key: 'Tab', code: 'Tab' }, undefined],
+    ['S alone', { key: 's', code: 'KeyS' }, undefined],
+    ['Ctrl+Alt+S', { key: 's', code: 'KeyS', ctrlKey: true, altKey: true }, undefined],
+  ])('%s', async (_label, init, command) => {
+    const { page, sent } = await load('http://studio.localhost/');
+    const taken = key(page, init);
+    expect(taken).toBe(command !== undefined);
+    expect(sent.filter((m) => m.kind === 'menu').map((m) => m.id)).toEqual(command ? [command] : []);
+  });
+
+  it('draws a new bar when the host sends one, and its accelerators replace the old ones', async () => {
+    const { page, sent } = await load('http://studio.localhost/');
+    const deliver = page[DELIVER_GLOBAL] as (channel: string, payload: unknown) => void;
+    deliver(MENU_CHANNEL, { menus: [{ label: 'プロジェクト', entries: [{ type: 'item', id: 'file:open', label: '開く', accelerator: 'Control+O', registerAccelerator: true }] }] });
+    expect(page.document.querySelector('tarrowin-menu-bar')?.getAttribute('data-menu-labels')).toBe('プロジェクト');
+    key(page, { key: 's', code: 'KeyS', ctrlKey: true });
+    key(page, { key: 'o', code: 'KeyO', ctrlKey: true });
+    expect(sent.filter((m) => m.kind === 'menu').map((m) => m.id)).toEqual(['file:open']);
+  });
+
+  it('reports what the page asked of window.open, with its address made absolute', async () => {
+    const { page, sent } = await load('http://studio.localhost/index.html?workspace=image');
+    try {
+      (page as unknown as { open: (u: string, n: string, f: string) => unknown }).open('/?panel=layers', 'tarrowin-image-layers', 'popup=yes');
+    } catch {}
+    expect(sent.find((m) => m.type === 'window-open')).toEqual({
+      kind: 'notice', type: 'window-open', url: 'http://studio.localhost/?panel=layers', frameName: 'tarrowin-image-layers', features: 'popup=yes',
+    });
+  });
+});
