@@ -25,9 +25,9 @@ async function load(url: string) {
   return { page, sent };
 }
 
-const key = (page: Page, init: KeyboardEventInit) => {
+const key = (page: Page, init: Record<string, unknown>) => {
   const event = new page.KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
-  page.dispatchEvent(event as unknown as Event);
+  page.dispatchEvent(event);
   return event.defaultPrevented;
 };
 
