@@ -20,6 +20,8 @@ let channel: BroadcastChannel | null | undefined;
 function openChannel(): BroadcastChannel | null {
   if (channel !== undefined) return channel;
   channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(WORKSPACE_COMMAND_CHANNEL) : null;
+  // Where the runtime counts open channels as work left to do, a sending channel alone must not count.
+  (channel as unknown as { unref?: () => void } | null)?.unref?.();
   return channel;
 }
 
