@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
 import { APP_NAME, ENV, automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readTrimmedVariable, type EnvRecord } from '../env';
-import { createChromiumPlatform, MISSING_BROWSER_MESSAGE, type HostPlatform, type HostWindow } from '../platform';
+import { createChromiumPlatform, type HostPlatform, type HostWindow } from '../platform';
 import { bridgeHandlers } from '../bridge/handlerRegistry';
 import { buildBridgeScript } from '../bridge/bridgeScript';
 import { installWorkspaceBridgeHandlers } from '../bridge/workspaceHandlers';
@@ -87,14 +87,14 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     productionPagePath: productionRendererPagePath(appRoot),
   });
 
-  const requestQuit = async () => {
+  const requestQuit = async (exitCode = 0) => {
     if (quitting) return;
     quitting = true;
     // About to quit: the font status handler goes, so a fresh install of the handlers cannot collide.
     bridgeHandlers.removeBridgeHandler('bundledFontLibraryStatus');
     await platform.shutdown().catch(() => {});
     lock.release();
-    process.exit(0);
+    process.exit(exitCode);
   };
 
   const focusedWindowId = () => platform.getFocusedWindow()?.id;
@@ -281,6 +281,13 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await startTestControl(testSocket, (request) => answerTestCommand(request));
   }
 
+  const missing = platform.missingPrerequisite();
+  if (missing) {
+    console.error(missing);
+    await requestQuit(1);
+    return;
+  }
+
   // 7. The splash.
   windowsOpened = true;
   try {
@@ -297,7 +304,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await platform.showMessageBox(undefined, {
       type: 'error', title: STARTUP_FAILED_TITLE, message: `${message}\n\n${STARTUP_FAILED_HINT}`, buttons: ['OK'], defaultId: 0, cancelId: 0,
     });
-    await requestQuit();
+    await requestQuit(1);
     return;
   }
   // 9, 10. (start-up project and its authority: not part of this build yet)
@@ -306,8 +313,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await windows.createWorkspaceWindow('flow');
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    console.error(message === MISSING_BROWSER_MESSAGE ? message : `The Flow window could not be opened: ${message}`);
-    await requestQuit();
+    console.error(`The Flow window could not be opened: ${message}`);
+    await requestQuit(1);
     return;
   }
   // 12. Pending external opens wait in their queue for the code that offers them.

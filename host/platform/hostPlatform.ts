@@ -160,6 +160,9 @@ export interface HostPlatform {
     onSecondInstance: (handOver: SecondInstanceHandOver) => void,
   ): Promise<SingleInstanceLock>;
 
+  /** What the desktop lacks to open windows at all (a clear message naming what to install), or undefined. */
+  missingPrerequisite(): string | undefined;
+
   /** Starts what windows need (the page server); resolves when windows may be opened. */
   whenReady(userDataDir: string): Promise<void>;
 

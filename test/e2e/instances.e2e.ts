@@ -75,4 +75,11 @@ describe('one host per user-data folder', () => {
     expect(existsSync(join(userDataDir, 'chromium'))).toBe(false);
     expect(readdirSync(userDataDir)).not.toContain('chromium');
   });
+
+  it('says what to install and exits 1 when no Chromium can be found', async () => {
+    const run = runHost(tempFolder('nobrowser'), { TARROWIN_CHROMIUM_PATH: '/nonexistent/chromium' });
+    expect(await run.exited).toBe(1);
+    expect(run.stderr().trim()).toBe('Quarn Studio needs Chromium to draw its windows, and none was found on PATH. ' +
+      'Install it (on Debian or Ubuntu: sudo apt install chromium) or set TARROWIN_CHROMIUM_PATH to its full path.');
+  });
 });

@@ -369,6 +369,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     requestSingleInstanceLock,
 
+    missingPrerequisite: () => (findBrowser(options.env) ? undefined : MISSING_BROWSER_MESSAGE),
+
     async whenReady(userDataDir) {
       profileDir = join(userDataDir, 'chromium');
       server ??= await startOriginServer({ staticRoot: options.staticRoot });
