@@ -1,0 +1,61 @@
+// `getNativeState`: what a starting window learns of the host in one answer. Built at once; changes nothing.
+
+import type { InterfaceLocaleState, ProjectAuthority, WorkspaceId } from '../../shared/nativeBridge';
+import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
+
+/** The host's project globals as the project area keeps them. */
+export interface NativeProjectState {
+  currentProjectPath?: string;
+  currentScratchDirectoryPath?: string;
+  startupProject?: { canceled: false; filePath?: string; scratchDirectoryPath?: string; document?: unknown };
+  startupProjectRecovery?: unknown;
+  reopenLastProjectOnStartup: boolean;
+}
+
+export interface NativeStateSources {
+  getProjectState(): NativeProjectState;
+  getInterfaceLocale(): InterfaceLocaleState;
+  /** The workspace of the sender's window when it is one of the workspace windows. */
+  getWorkspaceOfSender(sender: BridgeSender): WorkspaceId | undefined;
+  getActiveWorkspace(): WorkspaceId;
+  getProjectAuthority(): ProjectAuthority;
+  platform: string;
+  isDev: boolean;
+}
+
+export interface NativeState {
+  currentProjectPath?: string;
+  currentScratchDirectoryPath?: string;
+  startupProject?: NativeProjectState['startupProject'];
+  startupProjectRecovery?: unknown;
+  reopenLastProjectOnStartup: boolean;
+  interfaceLocale: InterfaceLocaleState;
+  workspace: WorkspaceId;
+  platform: string;
+  isDev: boolean;
+  projectAuthority: ProjectAuthority;
+  webContentsId: number;
+}
+
+export function buildNativeState(sender: BridgeSender, sources: NativeStateSources): NativeState {
+  const project = sources.getProjectState();
+  const authority = sources.getProjectAuthority();
+  const state: NativeState = {
+    reopenLastProjectOnStartup: project.reopenLastProjectOnStartup === true,
+    interfaceLocale: { ...sources.getInterfaceLocale() },
+    workspace: sources.getWorkspaceOfSender(sender) ?? sources.getActiveWorkspace(),
+    platform: sources.platform,
+    isDev: sources.isDev,
+    projectAuthority: { ...authority },
+    webContentsId: sender.contentsId,
+  };
+  if (project.currentProjectPath !== undefined) state.currentProjectPath = project.currentProjectPath;
+  if (project.currentScratchDirectoryPath !== undefined) state.currentScratchDirectoryPath = project.currentScratchDirectoryPath;
+  if (project.startupProject !== undefined) state.startupProject = { ...project.startupProject, canceled: false };
+  if (project.startupProjectRecovery !== undefined) state.startupProjectRecovery = project.startupProjectRecovery;
+  return state;
+}
+
+export function installNativeStateHandler(registry: BridgeHandlerRegistry, sources: NativeStateSources): () => void {
+  return registry.registerBridgeHandler('getNativeState', (context) => ({ ...buildNativeState(context.sender, sources) }));
+}
