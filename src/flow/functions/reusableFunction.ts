@@ -41,7 +41,14 @@ export interface FunctionDefinition {
   schemaVersion: 1;
   title: string;
   contract: { id: string; title: string; inputPorts: FunctionPort[]; outputPorts: FunctionPort[]; version: 1 };
-  graph: { version: 1; nodes: unknown[]; edges: unknown[] };
+  graph: {
+    version: 1;
+    nodes: unknown[];
+    edges: unknown[];
+    inputBoundaryLinks?: unknown[];
+    outputBoundaryLinks?: unknown[];
+    bounds?: { x: number; y: number; width: number; height: number };
+  };
   inputBindings: Record<string, unknown>[];
   outputBindings: Record<string, unknown>[];
   lastRunRuntime: { result: 'idle'; lastRunAt: number; nodeCount: number; edgeCount: number };

@@ -184,6 +184,26 @@ describe('clipboard and groups', () => {
   });
 });
 
+describe('collapseSelectionToFunction', () => {
+  it('replaces the selection by a function node with a fresh identity and typed edges', () => {
+    load([n('k', 'numberNode'), n('m', 'mathNode', {}, { selected: true }), n('mon', 'valueMonitorNode')],
+      [{ id: 'e1', source: 'k', target: 'm', targetHandle: 'A' }, { id: 'e2', source: 'm', target: 'mon' }]);
+    const id = store().collapseSelectionToFunction()!;
+    const fn = nodeById(id);
+    expect(fn.type).toBe('functionNode');
+    expect(fn.data.customTitle).toBe('Math Node Function');
+    expect(fn.data.nodeInstanceId).toBe(fn.data.inputRevision);
+    expect(store().nodes.map((node) => node.id)).toEqual(['k', 'mon', id]);
+    expect(store().edges.map((edge) => [edge.source, edge.target, edge.type])).toEqual([['k', id, 'typed'], [id, 'mon', 'typed']]);
+    expect(store().edges.every((edge) => (edge.data?.flowContract as { valid: boolean }).valid)).toBe(true);
+  });
+
+  it('returns nothing without a selection', () => {
+    load([n('k', 'numberNode')]);
+    expect(store().collapseSelectionToFunction()).toBeUndefined();
+  });
+});
+
 describe('deleting nodes that made Source Library items', () => {
   const items: SourceLibraryItemView[] = [
     { id: 'i1', originNodeId: 'a', kind: 'image' },

@@ -28,6 +28,7 @@ import { createDefaultNodeData } from '../persistence/defaultNodeData';
 import { freshIdentity } from '../persistence/migrateFlowNode';
 import { normalizePersistedFlowState } from '../persistence/persistedState';
 import { buildClipboardSnapshot, buildPastedNodes, createGroupConfig } from '../selection/clipboard';
+import { buildFunctionFromGraph } from '../selection/functionCollapse';
 import { flowServices, type SourceLibraryItemView } from '../services/flowServices';
 import { applyFlowGraphChange } from '../sync/graphChange';
 import type { FlowConnection, FlowEdge, FlowNode, FlowNodeData, FlowSnapshot } from '../types';
@@ -88,10 +89,7 @@ export interface FlowState {
   registerCenterOnNodeCallback(callback: ((nodeId: string) => unknown) | undefined): void;
 }
 
-/**
- * Builds a selection into a reusable function node: the new node and the next lists, or nothing when the
- * selection holds nothing to collapse. The function-collapse builder installs itself here.
- */
+/** Builds a selection into a reusable function node: the new node and the next lists, or nothing. */
 export type FunctionCollapseBuilder = (
   nodes: FlowNode[],
   edges: FlowEdge[],
@@ -99,10 +97,10 @@ export type FunctionCollapseBuilder = (
   title?: string,
 ) => { functionNode: FlowNode; nodes: FlowNode[]; edges: FlowEdge[] } | undefined;
 
-let functionCollapseBuilder: FunctionCollapseBuilder | undefined;
+let functionCollapseBuilder: FunctionCollapseBuilder = buildFunctionFromGraph;
 
 export function setFunctionCollapseBuilder(builder: FunctionCollapseBuilder | undefined): void {
-  functionCollapseBuilder = builder;
+  functionCollapseBuilder = builder ?? buildFunctionFromGraph;
 }
 
 const prefixedId = (prefix: string) => `${prefix}-${createRandomId()}`;
@@ -370,7 +368,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
     },
 
     collapseSelectionToFunction(title) {
-      const built = functionCollapseBuilder?.(get().nodes, get().edges, prefixedId, title);
+      const built = functionCollapseBuilder(get().nodes, get().edges, prefixedId, title);
       if (!built) return undefined;
       const id = built.functionNode.id;
       const nodes = wireAll(built.nodes.map((node) => (node.id === id ? { ...node, data: { ...node.data, ...freshIdentity() } } : node)));
