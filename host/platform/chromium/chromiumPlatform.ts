@@ -252,6 +252,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
           return { ok: false, message: error instanceof Error ? error.message : String(error) };
         }
       case 'menu-request':
+        if (entry.kind !== 'workspace') return { menus: [] };
         return entry.menu ?? applicationMenu ?? { menus: [] };
       case 'menu':
         // The user chose the entry in this window, so this window has the focus whatever the desktop said.

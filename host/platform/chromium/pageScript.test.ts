@@ -12,12 +12,12 @@ const MODEL: MenuBarModel = { menus: [{ label: 'Project', entries: [
 
 type Page = Window & Record<string, unknown>;
 
-async function load(url: string) {
+async function load(url: string, model: MenuBarModel = MODEL) {
   const page = new Window({ url }) as unknown as Page;
   const sent: Array<Record<string, unknown>> = [];
   page[HOST_BINDING] = async (message: Record<string, unknown>) => {
     sent.push(message);
-    return message.kind === 'menu-request' ? MODEL : null;
+    return message.kind === 'menu-request' ? model : null;
   };
   const bridgeSource = 'function (send, listen) { window.__bridgeInstalled = true; }';
   page.eval(buildPageScript({ origins: ['http://studio.localhost'], backgroundColor: '#08111d', bridgeSource }));
@@ -69,6 +69,15 @@ describe('the page script', () => {
     key(page, { key: 's', code: 'KeyS', ctrlKey: true });
     key(page, { key: 'o', code: 'KeyO', ctrlKey: true });
     expect(sent.filter((m) => m.kind === 'menu').map((m) => m.id)).toEqual(['file:open']);
+  });
+
+  it.each([
+    ['a window with a bar draws it and makes room for it', MODEL, 'Project', true],
+    ['a window without one (a floating panel) gets no bar and keeps its layout', { menus: [] }, undefined, false],
+  ])('%s', async (_label, model, labels, offset) => {
+    const { page } = await load('http://studio.localhost/', model);
+    expect(page.document.querySelector('tarrowin-menu-bar')?.getAttribute('data-menu-labels')).toBe(labels);
+    expect(page.document.documentElement.outerHTML.includes('--tr-native-menu-height')).toBe(offset);
   });
 
   it('reports what the page asked of window.open, with its address made absolute', async () => {

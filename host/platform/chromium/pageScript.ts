@@ -202,12 +202,17 @@ export function buildPageScript(options: PageScriptOptions): string {
     const next = [];
     for (const menu of menuModel.menus) collect(menu.entries, next);
     accelerators = next;
+    mountWhenReady();
     render();
   };
 
   if (document.documentElement) document.documentElement.style.background = config.background;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
-  else mount();
+  // Only windows with a bar get one (floating panels have none), and only once it can go into the page.
+  const mountWhenReady = () => {
+    if (shadow || menuModel.menus.length === 0) return;
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
+    else mount();
+  };
   send({ kind: 'menu-request' }).then(drawMenu, () => {});
 
   (${options.bridgeSource})(send, listen);
