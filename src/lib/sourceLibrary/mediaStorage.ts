@@ -235,6 +235,12 @@ async function storeInAssetDatabase(input: SourceItemMediaInput): Promise<Source
 
 /** Fails with the error of the place that was tried. */
 export async function createSourceBinItem(input: SourceItemMediaInput, scratch?: DirectoryHandle): Promise<SourceBinItem> {
+  // A text item's body is its record; there are no bytes to place.
+  if (input.kind === 'text' && input.text !== undefined) {
+    const item = baseItem(input, input.id ?? createSourceBinItemId(), input.mimeType || 'text/plain');
+    item.text = input.text;
+    return item;
+  }
   if (scratch) return storeInLinkedScratch(input, scratch);
   const native = await materializeSourceItemNatively(input);
   if (native) return native;

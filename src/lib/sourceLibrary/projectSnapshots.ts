@@ -94,14 +94,11 @@ const assetIdOf = (item: SourceBinItem): string | undefined => item.assetId ?? n
 async function fromScratch(item: SourceBinItem, store: SourceBinStoreApi, created: string[]): Promise<{ url: string; type: string } | undefined> {
   const scratch = store.getState().scratchDirectoryHandle;
   if (!item.scratchFileName || !scratch) return undefined;
-  try {
-    const file = await readScratchFile(scratch, item.scratchFileName);
-    const url = URL.createObjectURL(file);
-    created.push(url);
-    return { url, type: file.type };
-  } catch {
-    return undefined;
-  }
+  const file = await readScratchFile(scratch, item.scratchFileName).catch(() => undefined);
+  if (!file) return undefined;
+  const url = URL.createObjectURL(file);
+  created.push(url);
+  return { url, type: file.type };
 }
 
 async function fromAssetStore(item: SourceBinItem): Promise<{ id: string; url: string; type: string } | undefined> {
