@@ -374,6 +374,10 @@ describe('remote records', () => {
     expect(store().nodes).toBe(before);
     expect(store().applyRemoteFlowGraphChange({ type: 'flow-graph-snapshot', snapshot: { version: 3, nodes: [n('z', 'numberNode')], edges: [] } })).toBe(true);
     expect(store().nodes.map((node) => node.id)).toEqual(['z']);
+    const after = store().nodes;
+    expect(store().applyRemoteFlowGraphChange({ type: 'flow-graph-snapshot', snapshot: { nodes: 'broken' } })).toBe(false);
+    expect(store().applyRemoteFlowGraphChange({ type: 'something-else' })).toBe(false);
+    expect(store().nodes).toBe(after);
   });
 
   it('removes keys the sender removed but keeps the receiver\'s own status', () => {

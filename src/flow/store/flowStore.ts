@@ -568,7 +568,12 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
 
     applyRemoteFlowGraphChange(record) {
       if (isRecord(record) && record.type === 'flow-graph-snapshot') {
-        replaceSnapshot(record.snapshot as FlowSnapshot);
+        // A peer's snapshot that is no graph changes nothing here and must not break the channel.
+        try {
+          replaceSnapshot(record.snapshot as FlowSnapshot);
+        } catch {
+          return false;
+        }
         return true;
       }
       if (isRecord(record) && record.type === 'flow-node-removed' && typeof record.nodeId === 'string') invalidateNodeRuns([record.nodeId]);
