@@ -58,7 +58,8 @@ if (!dev && !smoke && (!existsSync(entry) || statSync(entry).mtimeMs < newestMti
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'host', 'main.ts'), ...passThrough], {
   cwd: process.cwd(),
   stdio: 'inherit',
-  env: { ...process.env, TARROWIN_LAUNCH_CWD: process.env.TARROWIN_LAUNCH_CWD ?? process.cwd() },
+  // npm runs scripts from the package folder; INIT_CWD is where the user typed the command.
+  env: { ...process.env, TARROWIN_LAUNCH_CWD: process.env.TARROWIN_LAUNCH_CWD ?? process.env.INIT_CWD ?? process.cwd() },
 });
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
