@@ -2,6 +2,7 @@
 // only here; the asset and font routes go onto the page origin.
 
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import type { HostServices } from '../lifecycle/hostServices';
 import type { HostPlatform } from '../platform/hostPlatform';
 import { installBundledFontStatusHandler, resolveBundledFontLibraryRoot, type FontLibraryRootOptions } from '../handlers/bundledFonts';
 import { createAssetRouteHandler, type AssetFileLookup } from './assetScheme';
@@ -38,4 +39,17 @@ export function installProtocolHandlers(deps: ProtocolHandlerDeps): InstalledPro
       for (const remove of removers) remove();
     },
   };
+}
+
+/** The routes and the font status wired from the running host. */
+export function installProtocolHandlersFromServices(
+  services: Pick<HostServices, 'platform' | 'bridge' | 'env' | 'appRoot'>,
+  getNativeFilePathFromAssetUrl: AssetFileLookup,
+): InstalledProtocolHandlers {
+  return installProtocolHandlers({
+    platform: services.platform,
+    registry: services.bridge,
+    fontRoot: { env: services.env, isPackaged: false, appRoot: services.appRoot, cwd: process.cwd() },
+    getNativeFilePathFromAssetUrl,
+  });
 }

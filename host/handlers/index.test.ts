@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { NATIVE_OPERATIONS } from '../../shared/nativeBridge';
+import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import { createRendererAuthority } from '../lifecycle/rendererAuthority';
+import { createProjectAuthority } from '../project/projectAuthority';
+import { installHostBridgeHandlers } from './index';
+import { scriptedDialogs } from './testSupport';
+
+const OWN_OPERATIONS = [
+  'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile',
+  'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
+  'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath',
+  'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory',
+];
+
+function install(registry = createBridgeHandlerRegistry()) {
+  const dialogs = scriptedDialogs();
+  const authority = createProjectAuthority();
+  const installed = installHostBridgeHandlers({
+    registry,
+    platform: {
+      platform: 'linux',
+      ...dialogs,
+      showWindow: async () => {},
+      focusWindow: async () => {},
+      captureWindow: async () => ({ png: new Uint8Array(), width: 0, height: 0 }),
+      openPath: async () => undefined,
+      secretAvailable: async () => false,
+      encryptSecret: async () => null,
+      decryptSecret: async () => null,
+    },
+    getIpcWindow: () => undefined,
+    epochs: createRendererAuthority(),
+    project: { authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path },
+    getInterfaceLocale: () => ({ owner: 'host', locale: 'en', localeChosen: false, revision: 0 }),
+    getWorkspaceOfSender: () => undefined,
+    getActiveWorkspace: () => 'flow',
+    setKeyboardShortcuts: () => {},
+    isDev: false,
+    env: {},
+  });
+  return { registry, installed, authority };
+}
+
+describe('installHostBridgeHandlers', () => {
+  it('registers exactly one handler for each of its operations and removes them all on dispose', () => {
+    const { registry, installed } = install();
+    const registered = NATIVE_OPERATIONS.filter((operation) => registry.hasBridgeHandler(operation));
+    expect([...registered].sort()).toEqual([...OWN_OPERATIONS].sort());
+    expect(() => install(registry)).toThrow('already registered');
+    installed.dispose();
+    expect(NATIVE_OPERATIONS.filter((operation) => registry.hasBridgeHandler(operation))).toEqual([]);
+  });
+
+  it('reports the project authority it was given in the native state', async () => {
+    const { registry, authority } = install();
+    const state = (await registry.dispatchBridgeRequest({ sender: { contentsId: 3, isDestroyed: () => false } }, 'getNativeState', [])) as Record<string, unknown>;
+    expect(state).toMatchObject({ projectAuthority: authority.getCurrent(), workspace: 'flow', webContentsId: 3, platform: 'linux' });
+  });
+});

@@ -1,0 +1,131 @@
+// `installHostBridgeHandlers`: registers every bridge handler of this folder at the host's ready step, and
+// `hostHandlersInstaller`, the same wired from the running host's services.
+
+import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
+import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
+import type { HostServices } from '../lifecycle/hostServices';
+import type { RendererAuthority } from '../lifecycle/rendererAuthority';
+import type { HostPlatform } from '../platform/hostPlatform';
+import type { ProjectAuthorityService } from '../project/projectAuthority';
+import { installCaptureHandler } from './capture';
+import { installClipboardHandler, type CommandRunner } from './clipboard';
+import type { IpcWindowLookup } from './handlerSupport';
+import { createIssuedPathRegistry, type IssuedPathRegistry } from './issuedPaths';
+import { installNativeStateHandler, type NativeProjectState } from './nativeState';
+import { installOpenPathHandler } from './openPath';
+import { installRemoteMediaHandlers, type RemoteMediaOptions } from './remoteMedia';
+import { installScratchDirectoryHandler } from './scratchDirectory';
+import { installSecretHandlers } from './secrets';
+import { installShortcutHandler } from './shortcuts';
+import { installStandaloneDocumentHandlers } from './standaloneDocuments';
+
+export { createIssuedPathRegistry, type IssuedPathRegistry } from './issuedPaths';
+export type { NativeProjectState, NativeState } from './nativeState';
+export { withTimeout } from './capture';
+export { createCancellationRegistry, type CancellationRegistry } from './remoteMedia';
+
+/** What the project area lends these handlers: its authority, its globals and the scratch folder commit. */
+export interface ProjectHandlerSources {
+  authority: Pick<ProjectAuthorityService, 'getCurrent' | 'authorizeSave' | 'runAuthorizedMutation'>;
+  getProjectState(): NativeProjectState;
+  /** Synchronous, inside the mutation lock: the folder becomes current and the capability roots follow. */
+  commitScratchDirectory(directoryPath: string): string;
+}
+
+export interface HostBridgeHandlerDeps {
+  registry: BridgeHandlerRegistry;
+  platform: Pick<HostPlatform,
+    'platform' | 'showOpenDialog' | 'showSaveDialog' | 'showWindow' | 'focusWindow' | 'captureWindow' | 'openPath'
+    | 'secretAvailable' | 'encryptSecret' | 'decryptSecret'>;
+  getIpcWindow: IpcWindowLookup;
+  epochs: Pick<RendererAuthority, 'getRendererAuthorityEpoch' | 'isLiveAuthoritySender'>;
+  project: ProjectHandlerSources;
+  getInterfaceLocale(): InterfaceLocaleState;
+  getWorkspaceOfSender(sender: BridgeSender): WorkspaceId | undefined;
+  getActiveWorkspace(): WorkspaceId;
+  setKeyboardShortcuts(shortcuts: Record<string, string>): void;
+  onShortcutsChanged?: () => void;
+  isDev: boolean;
+  env: Readonly<Record<string, string | undefined>>;
+  issuedPaths?: IssuedPathRegistry;
+  runCommand?: CommandRunner;
+  remoteMedia?: Omit<RemoteMediaOptions, 'signal'>;
+}
+
+export interface InstalledHostBridgeHandlers {
+  /** Other areas record here the paths they hand a window (automation paths, exports, external opens). */
+  readonly issuedPaths: IssuedPathRegistry;
+  dispose(): void;
+}
+
+export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): InstalledHostBridgeHandlers {
+  const { registry, platform, getIpcWindow, project } = deps;
+  const issuedPaths = deps.issuedPaths ?? createIssuedPathRegistry();
+  const removers = [
+    installNativeStateHandler(registry, {
+      getProjectState: () => project.getProjectState(),
+      getInterfaceLocale: deps.getInterfaceLocale,
+      getWorkspaceOfSender: deps.getWorkspaceOfSender,
+      getActiveWorkspace: deps.getActiveWorkspace,
+      getProjectAuthority: () => project.authority.getCurrent(),
+      platform: platform.platform,
+      isDev: deps.isDev,
+    }),
+    installShortcutHandler(registry, { setKeyboardShortcuts: deps.setKeyboardShortcuts, onShortcutsChanged: deps.onShortcutsChanged }),
+    installStandaloneDocumentHandlers(registry, { platform, getIpcWindow, issuedPaths }),
+    installCaptureHandler(registry, { platform, getIpcWindow }),
+    installClipboardHandler(registry, { env: deps.env, run: deps.runCommand }),
+    installRemoteMediaHandlers(registry, { options: deps.remoteMedia }),
+    installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => project.getProjectState() }),
+    installSecretHandlers(registry, platform),
+    installScratchDirectoryHandler(registry, {
+      platform,
+      getIpcWindow,
+      epochs: deps.epochs,
+      authority: project.authority,
+      commitScratchDirectory: (path) => project.commitScratchDirectory(path),
+      issuedPaths,
+    }),
+  ];
+  return {
+    issuedPaths,
+    dispose() {
+      for (const remove of removers) remove();
+    },
+  };
+}
+
+/** The handlers wired from the running host. A window's issued paths go when its page is destroyed. */
+export function installHostBridgeHandlersFromServices(
+  services: HostServices,
+  project: ProjectHandlerSources,
+): InstalledHostBridgeHandlers {
+  const installed = installHostBridgeHandlers({
+    registry: services.bridge,
+    platform: services.platform,
+    getIpcWindow: (sender) => services.getIpcWindow(sender),
+    epochs: services.authority,
+    project,
+    getInterfaceLocale: () => services.locale.getCurrent(),
+    getWorkspaceOfSender: (sender) => {
+      const window = services.windowOf(sender);
+      return window ? services.windows.getWorkspaceForWindow(window) ?? undefined : undefined;
+    },
+    getActiveWorkspace: () => services.menus.getActiveWorkspace(),
+    setKeyboardShortcuts: (shortcuts) => {
+      services.menus.setKeyboardShortcuts(shortcuts);
+    },
+    isDev: services.rendererEntry.isDev,
+    env: services.env,
+  });
+  const stopListening = services.platform.onWindowEvent((event) => {
+    if (event.type === 'destroyed') installed.issuedPaths.forget(event.window.id);
+  });
+  return {
+    issuedPaths: installed.issuedPaths,
+    dispose() {
+      stopListening();
+      installed.dispose();
+    },
+  };
+}
