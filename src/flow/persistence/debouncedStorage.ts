@@ -49,6 +49,7 @@ export function createDebouncedLocalStorage(delayMs: number, options: DebouncedS
   const firstPendingAt = new Map<string, number>();
 
   const reportFailure = (error: unknown) => {
+    if (flowStorageStatus.getState().state === 'ok') console.warn('[flow-storage]', FLOW_STORAGE_FAILED_MESSAGE, error);
     flowStorageStatus.setState({ state: 'degraded', message: FLOW_STORAGE_FAILED_MESSAGE, failedAt: Date.now() });
     options.onError?.(error);
   };
