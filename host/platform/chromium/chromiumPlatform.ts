@@ -19,7 +19,9 @@ import * as dialogs from '../dialogs';
 import * as secrets from '../secrets';
 
 const NEW_WINDOW_TIMEOUT_MS = 20000;
-const FIRST_PAGE_URL = 'about:blank';
+// The first window waits on a page of the window background, so it never flashes white.
+const firstPageUrl = (background: string) =>
+  `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>${encodeURIComponent('Quarn Studio')}</title></html>`;
 
 interface WindowRecord extends HostWindow {
   page: Page;
@@ -29,6 +31,8 @@ interface WindowRecord extends HostWindow {
   minimumSize?: { width: number; height: number };
   menu?: MenuBarModel;
   readyShown: boolean;
+  /** Still on the blank page the browser started with, before the host loads the real one. */
+  onFirstPage?: boolean;
   pendingOpens: WindowOpenRequest[];
   cdp?: Promise<CDPSession>;
 }
@@ -56,6 +60,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   let context: BrowserContext | undefined;
   let launching: Promise<BrowserContext> | undefined;
   let printer: Promise<Browser> | undefined;
+  const FIRST_PAGE_URL = firstPageUrl(options.backgroundColor);
   let bridgeSource = 'function () {}';
   let bridgeHandler: BridgeRequestHandler = async () => {
     throw new Error('The host is not ready.');
@@ -158,7 +163,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     });
     page.on('domcontentloaded', () => {
       if (entry.title !== undefined) void applyTitle(entry);
-      if (!entry.readyShown && page.url() !== FIRST_PAGE_URL) {
+      if (!entry.readyShown && !entry.onFirstPage) {
         entry.readyShown = true;
         emit({ type: 'ready-to-show', window: entry });
       }
@@ -314,9 +319,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const ctx = await launching;
       const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
       const entry = registerPage(page, opts.kind, opts.bridge);
+      entry.onFirstPage = true;
       entry.title = opts.title;
       entry.minimumSize = opts.minimumSize;
       await setBoundsQuietly(entry, opts.size);
+      entry.onFirstPage = false;
       await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
         emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
       });
