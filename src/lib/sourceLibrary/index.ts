@@ -2,7 +2,8 @@ export { useSourceBinStore, registerSourceBinItemRemovedListener, createSourceBi
 export type { SourceBinState, AddAssetItemInput, PreparedSourceLibrary } from './sourceBinStoreTypes';
 export { useAlertRequestStore, requestAppAlert, type AppAlertRequest } from './alertRequestStore';
 export { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
-export { readSourceItemAsDataUrl, readSourceItemForTransport } from './sourceItemReadBack';
+export { readSourceItemAsDataUrl } from './sourceItemReadBack';
+export { readSourceItemForTransport } from './sourceItemTransport';
 export { storeSourceBinItem, createSourceBinItem, type SourceItemMediaInput } from './mediaStorage';
 export { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 export { createObjectUrlRegistry } from './objectUrlRegistry';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeLocalAssetDatabaseForTests, storeFileAsLocalAsset } from './localAssetDatabase';
-import { readSourceItemAsDataUrl, readSourceItemForTransport } from './sourceItemReadBack';
+import { readSourceItemAsDataUrl, readItemForTransport } from './sourceItemReadBack';
 import type { SourceBinItem } from './sourceLibraryRecords';
 import { createMemoryDirectory } from './testing/memoryDirectoryHandle';
 
@@ -31,15 +31,15 @@ describe('reading an item back as a data URL', () => {
 
 describe('reading an item for transport', () => {
   it.each([0, 536870913, 1.5])('refuses the byte limit %s', async (limit) => {
-    expect(await readSourceItemForTransport(item({ assetUrl: DATA }), limit)).toBeUndefined();
+    expect(await readItemForTransport(item({ assetUrl: DATA }), limit)).toBeUndefined();
   });
 
   it('stamps the item identity and a revision from where the bytes live', async () => {
     const scratch = createMemoryDirectory('scratch');
     scratch.files.set('i.png', new File([new Uint8Array([1, 2, 3])], 'i.png', { type: 'image/png' }));
-    const record = await readSourceItemForTransport(item({ scratchFileName: 'i.png' }), 1000, scratch);
+    const record = await readItemForTransport(item({ scratchFileName: 'i.png' }), 1000, scratch);
     expect(record).toMatchObject({ id: 'i', name: 'Item', createdAt: 5, mimeType: 'image/png', byteLength: 3, transportRevision: 'source-v1:i.png' });
-    expect(await readSourceItemForTransport(item({ kind: 'text', text: 'x' }), 1000)).toBeUndefined();
-    expect((await readSourceItemForTransport(item({ assetUrl: DATA }), 1000))?.transportRevision).toBe('source-v1:i');
+    expect(await readItemForTransport(item({ kind: 'text', text: 'x' }), 1000)).toBeUndefined();
+    expect((await readItemForTransport(item({ assetUrl: DATA }), 1000))?.transportRevision).toBe('source-v1:i');
   });
 });

@@ -46,7 +46,7 @@ export async function readSourceItemAsDataUrl(item: SourceBinItem, scratch?: Dir
 
 export const MAX_TRANSPORT_BYTES = 536870912;
 
-export async function readSourceItemForTransport(
+export async function readItemForTransport(
   item: SourceBinItem | undefined,
   limit: number,
   scratch?: DirectoryHandle,

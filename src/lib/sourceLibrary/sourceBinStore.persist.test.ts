@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const KEY = 'flow-global-source-bin';
+
+beforeEach(() => {
+  vi.resetModules();
+  localStorage.clear();
+});
+
+describe('the store in page storage', () => {
+  it('reads a stored library back, with session-only bytes gone and object-URL-only items dropped', async () => {
+    localStorage.setItem(KEY, JSON.stringify({
+      version: 1,
+      state: {
+        sidebarOpen: false,
+        dismissedSourceKeys: ['k'],
+        durabilityStatus: { state: 'degraded', message: 'm', affectedItemIds: ['s'] },
+        bins: [{ id: 'b', name: 'Bin', collapsed: false, createdAt: 1, items: [
+          { id: 's', label: 'S', kind: 'image', durability: 'unavailable', createdAt: 1 },
+          { id: 'o', label: 'O', kind: 'image', createdAt: 1 },
+          { id: 'a', label: 'A', kind: 'image', assetId: 'x', createdAt: 1 },
+        ] }],
+      },
+    }));
+    const { useSourceBinStore } = await import('./sourceBinStore');
+    const state = useSourceBinStore.getState();
+    expect(state.sidebarOpen).toBe(false);
+    expect(state.dismissedSourceKeys).toEqual(['k']);
+    expect(state.getAllItems().map((item) => item.id)).toEqual(['s', 'a']);
+    expect(state.durabilityStatus.state).toBe('degraded');
+  });
+
+  it('migrates a version 0 library into the default bin', async () => {
+    localStorage.setItem(KEY, JSON.stringify({ version: 0, state: { items: [{ id: 'l', label: 'L', kind: 'text', text: 'hi' }] } }));
+    const { useSourceBinStore } = await import('./sourceBinStore');
+    expect(useSourceBinStore.getState().bins.map((bin) => [bin.id, bin.items.map((item) => item.id)])).toEqual([['default', ['l']]]);
+  });
+
+  it('writes edits under version 1 without page-local URLs', async () => {
+    const { useSourceBinStore } = await import('./sourceBinStore');
+    useSourceBinStore.setState({
+      bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 1, items: [
+        { id: 'o', label: 'O', kind: 'image', assetUrl: 'blob:x', scratchFileName: 'o.png', createdAt: 1, starred: false, collapsed: false, pixelWidth: 3 },
+      ] }],
+    });
+    useSourceBinStore.getState().toggleItemStarred('o');
+    const stored = JSON.parse(localStorage.getItem(KEY) ?? '{}');
+    expect(stored.version).toBe(1);
+    expect(stored.state.bins[0].items[0]).toEqual({
+      id: 'o', label: 'O', kind: 'image', scratchFileName: 'o.png', createdAt: 1, starred: true, collapsed: false,
+    });
+    expect(stored.state.nativeSyncStatus).toBeUndefined();
+  });
+});
