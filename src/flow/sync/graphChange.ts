@@ -17,6 +17,10 @@ export type FlowGraphChange =
 
 // Keys a window keeps for itself: the snapshot form never carries them, so a peer's record cannot speak for them.
 const RECEIVER_LOCAL_KEYS = ['onChange', 'onRun', 'onSelectAttempt', 'error', 'statusMessage', 'sourceAssetUrl'];
+const API_REQUESTER_LOCAL_KEYS = [
+  ...RECEIVER_LOCAL_KEYS, 'result', 'resultType', 'resultMimeType', 'resultExtension', 'resultFileName', 'resultOutputMetadata',
+  'resultHistory', 'selectedResultId', 'usage',
+];
 
 /**
  * Applies one change record to a graph; the very same lists come back when the record has no effect. A data
@@ -53,7 +57,7 @@ export function applyFlowGraphChange(graph: FlowGraphLists, record: unknown): Fl
       const node = nodes[index];
       if (!node || !isRecord(patch)) return graph;
       const data: Record<string, unknown> = { ...patch };
-      for (const key of RECEIVER_LOCAL_KEYS) {
+      for (const key of node.type === 'apiFetchNode' ? API_REQUESTER_LOCAL_KEYS : RECEIVER_LOCAL_KEYS) {
         if (key in node.data) data[key] = node.data[key];
         else delete data[key];
       }
