@@ -61,12 +61,17 @@ describe('createDebouncedLocalStorage', () => {
   it('shows a storage failure, keeps the text and recovers on the next good write', () => {
     const backing = memoryStorage();
     const onError = vi.fn();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const storage = createDebouncedLocalStorage(400, { storage: () => backing, onError, target: new EventTarget() });
     backing.fail = true;
     storage.setItem('k', 'kept');
     vi.advanceTimersByTime(400);
     expect(flowStorageStatus.getState()).toMatchObject({ state: 'degraded', message: FLOW_STORAGE_FAILED_MESSAGE });
     expect(onError).toHaveBeenCalledTimes(1);
+    storage.setItem('k', 'kept');
+    vi.advanceTimersByTime(400);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
     expect(storage.getItem('k')).toBe('kept');
     backing.fail = false;
     storage.flush();
