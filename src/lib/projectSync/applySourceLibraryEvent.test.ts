@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { SourceBin, SourceBinItem } from '../sourceLibrary/sourceLibraryRecords';
+import { SOURCE_KINDS, type SourceBin, type SourceBinItem } from '../sourceLibrary/sourceLibraryRecords';
 import { applySourceLibraryEvent } from './applySourceLibraryEvent';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
@@ -61,5 +62,34 @@ describe('applying changes', () => {
     });
     expect(next.bins.map((b) => [b.id, b.items.map((i) => i.id)])).toEqual([['default', ['legacy']]]);
     expect(next.dismissedSourceKeys).toEqual(['d']);
+  });
+});
+
+describe('any incoming change', () => {
+  it('never throws and leaves only well-formed items', () => {
+    const held = library([bin('a', [item('1', { sourceKey: 'k' })])]);
+    const looseItem = fc.record(
+      { id: fc.oneof(fc.string(), fc.integer()), kind: fc.oneof(fc.constantFrom(...SOURCE_KINDS), fc.string()), assetUrl: fc.oneof(fc.string(), fc.constant(undefined), fc.integer()), text: fc.string(), sourceKey: fc.string() },
+      { requiredKeys: [] },
+    );
+    const change = fc.oneof(
+      fc.record({ type: fc.constant('source-bin-items-added'), items: fc.array(fc.oneof(looseItem, fc.anything())), targetBinId: fc.option(fc.string()) }),
+      fc.record({ type: fc.constant('source-bin-item-renamed'), itemId: fc.anything(), label: fc.anything() }),
+      fc.record({ type: fc.constant('source-bin-item-removed'), itemId: fc.anything(), sourceKey: fc.anything() }),
+      fc.record({ type: fc.constant('source-library-snapshot'), snapshot: fc.anything() }),
+      fc.anything(),
+    );
+    fc.assert(
+      fc.property(change, (incoming) => {
+        const next = applySourceLibraryEvent(held, incoming);
+        expect(next.bins.length).toBeGreaterThan(0);
+        for (const entry of next.bins.flatMap((b) => b.items)) {
+          expect(typeof entry.id).toBe('string');
+          expect(SOURCE_KINDS).toContain(entry.kind);
+          if (entry.assetUrl !== undefined) expect(typeof entry.assetUrl).toBe('string');
+        }
+        expect(next.dismissedSourceKeys.every((key) => typeof key === 'string')).toBe(true);
+      }),
+    );
   });
 });

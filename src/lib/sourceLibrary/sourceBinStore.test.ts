@@ -184,6 +184,20 @@ describe('replacing an image', () => {
     expect(updated.assetId).toBeDefined();
   });
 
+  it.each([
+    ['a stored asset', false],
+    ['inline recovery bytes', true],
+  ])('lets go of the old object URL when the new bytes land in %s', async (_name, failing) => {
+    const scratch = createMemoryDirectory('scratch');
+    scratch.failAllWrites = failing;
+    const oldUrl = URL.createObjectURL(new Blob([new Uint8Array([1])]));
+    resetSourceBinStoreForTests({ scratchDirectoryHandle: failing ? scratch : undefined, bins: [bin('default', [item('y', { assetUrl: oldUrl })])] });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    await store().updateAssetItemData('y', { dataUrl: PNG, mimeType: 'image/png' });
+    expect(revoke).toHaveBeenCalledWith(oldUrl);
+    expect(itemObjectUrlRegistry.get('y')).not.toBe(oldUrl);
+  });
+
   it('publishes nothing for an id no bin holds', async () => {
     withHost();
     const stored = await store().updateAssetItemData('missing', { dataUrl: PNG, mimeType: 'image/png' });

@@ -148,8 +148,10 @@ export function replaceItemContent(held: SourceBinItem, stored: SourceBinItem): 
   return next;
 }
 
-function holdItemUrl(item: SourceBinItem): void {
+/** Points the item's URL reference at its new bytes; an object URL it no longer shows is let go at once. */
+function repointItemUrl(previous: SourceBinItem | undefined, item: SourceBinItem): void {
   if (item.assetUrl?.startsWith('blob:')) itemObjectUrlRegistry.replace(item.id, item.assetUrl);
+  else if (previous && previous.id === item.id && previous.assetUrl !== item.assetUrl) releaseItemAssetUrl(previous);
 }
 
 export const useSourceBinStore = create<SourceBinState>()(
@@ -239,7 +241,7 @@ export const useSourceBinStore = create<SourceBinState>()(
           } else {
             bins = state.bins.map((bin, index) => (index === targetIndex ? { ...bin, items: [stored, ...bin.items] } : bin));
           }
-          holdItemUrl(result);
+          repointItemUrl(held, result);
           set({ bins, dismissedSourceKeys });
           if (options.deferPublication && !existing && result === stored) provisionalItemIds.add(result.id);
           else publishItemsAdded(store, [result], targetBinId);
@@ -332,12 +334,14 @@ export const useSourceBinStore = create<SourceBinState>()(
           );
           const state = get();
           let replaced: SourceBinItem | undefined;
+          let previous: SourceBinItem | undefined;
           const bins = state.bins.map((bin) => {
             if (replaced || !bin.items.some((item) => item.id === itemId)) return bin;
             return {
               ...bin,
               items: bin.items.map((item) => {
                 if (item.id !== itemId || replaced) return item;
+                previous = item;
                 const next: SourceBinItem = { ...item, label: update.label ?? item.label, createdAt: Date.now() };
                 for (const field of ['mimeType', 'assetId', 'assetUrl', 'scratchFileName', 'nativeFilePath', 'durability', 'durabilityMessage', 'pixelWidth', 'pixelHeight'] as const) {
                   if (stored[field] === undefined) delete next[field];
@@ -349,7 +353,7 @@ export const useSourceBinStore = create<SourceBinState>()(
             };
           });
           if (!replaced) return stored;
-          holdItemUrl(replaced);
+          repointItemUrl(previous, replaced);
           set({ bins });
           publishItemsAdded(store, [replaced]);
           return replaced;

@@ -174,7 +174,7 @@ async function readHostLibrary(lease: ProjectAuthorityLease): Promise<unknown> {
   if (!read) return undefined;
   try {
     const answer = (await read({ claim: lease.claim })) as BridgeAnswer;
-    return answer && typeof answer === 'object' && answer.snapshot ? answer.snapshot : undefined;
+    return answer?.snapshot && sameAuthority(answer, lease) ? answer.snapshot : undefined;
   } catch {
     return undefined;
   }
