@@ -1,0 +1,4 @@
+export * from './workspaceIds';
+export * from './nativeSourceLibraryVersion';
+export * from './sourceLibraryReducers';
+export * from './workspaceWindowCommands';

@@ -1,0 +1,138 @@
+// Commands between the windows of one project. A window accepts a command only from another window that
+// holds exactly its own project authority claim, and only when the command is addressed to its workspace.
+import { getProjectAuthorityClaim, type ProjectAuthorityClaim } from '../nativeApp';
+import { isWorkspaceId, type WorkspaceId } from './workspaceIds';
+
+export const WORKSPACE_WINDOW_COMMAND_CHANNEL = 'tarrowin-workspace-window-commands';
+
+type Loose = Record<string, unknown>;
+
+export type LinkedEditTarget =
+  | { kind: 'paper-frame'; pageId: string; frameId: string; sourceLabel: string }
+  | { kind: 'tavex-node'; filePath: string };
+
+export interface ItemLike extends Loose {
+  id: string;
+  kind: string;
+  assetUrl?: string;
+}
+
+export type WorkspaceCommand =
+  | { type: 'source-bin-items-added'; targetWorkspace?: WorkspaceId; items: unknown[]; targetBinId?: unknown }
+  | { type: 'source-bin-item-renamed'; targetWorkspace?: WorkspaceId; itemId: string; label: string }
+  | { type: 'source-bin-item-removed'; targetWorkspace?: WorkspaceId; itemId: string; sourceKey?: string }
+  | { type: 'flow-create-source-node'; targetWorkspace: 'flow'; item: ItemLike; targetFlowWorkspaceId?: string; targetBinId?: unknown }
+  | { type: 'video-select-source-item'; targetWorkspace: 'editor'; item: ItemLike }
+  | { type: 'paper-place-source-asset'; targetWorkspace: 'paper'; pageId: string; frameId: string; item: ItemLike }
+  | { type: 'image-open-linked-document'; targetWorkspace: 'image'; item: ItemLike; linkedEdit?: LinkedEditTarget }
+  | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string };
+
+export interface WorkspaceWindowCommand {
+  senderId: string;
+  command: WorkspaceCommand;
+  authority: ProjectAuthorityClaim;
+}
+
+const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isOptionalText = (value: unknown): boolean => value === undefined || isText(value);
+
+export function isItemLike(value: unknown): value is ItemLike {
+  return isRecord(value) && isText(value.id) && isText(value.kind) && isOptionalText(value.assetUrl);
+}
+
+function isLinkedEditTarget(value: unknown): value is LinkedEditTarget {
+  if (!isRecord(value)) return false;
+  if (value.kind === 'paper-frame') return isText(value.pageId) && isText(value.frameId) && isText(value.sourceLabel);
+  if (value.kind === 'tavex-node') return isText(value.filePath);
+  return false;
+}
+
+/** Each type with the workspace it must name (`undefined`: any or none) and its own field checks. */
+const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Loose) => boolean }> = {
+  'source-bin-items-added': { fields: (c) => Array.isArray(c.items) },
+  'source-bin-item-renamed': { fields: (c) => isText(c.itemId) && isText(c.label) },
+  'source-bin-item-removed': { fields: (c) => isText(c.itemId) && isOptionalText(c.sourceKey) },
+  'flow-create-source-node': { target: 'flow', fields: (c) => isItemLike(c.item) && isOptionalText(c.targetFlowWorkspaceId) },
+  'video-select-source-item': { target: 'editor', fields: (c) => isItemLike(c.item) },
+  'paper-place-source-asset': { target: 'paper', fields: (c) => isText(c.pageId) && isText(c.frameId) && isItemLike(c.item) },
+  'image-open-linked-document': {
+    target: 'image',
+    fields: (c) => isItemLike(c.item) && (c.linkedEdit === undefined || isLinkedEditTarget(c.linkedEdit)),
+  },
+  'flow-tavex-file-updated': { target: 'flow', fields: (c) => isText(c.filePath) && isText(c.flattened) },
+};
+
+export function isWorkspaceCommand(value: unknown): value is WorkspaceCommand {
+  if (!isRecord(value) || !isText(value.type)) return false;
+  const rule = Object.hasOwn(COMMAND_RULES, value.type) ? COMMAND_RULES[value.type] : undefined;
+  if (!rule) return false;
+  if (value.targetWorkspace !== undefined && !isWorkspaceId(value.targetWorkspace)) return false;
+  if (rule.target !== undefined && value.targetWorkspace !== rule.target) return false;
+  return rule.fields(value);
+}
+
+const isClaim = (value: unknown): value is ProjectAuthorityClaim =>
+  isRecord(value) && isText(value.authorityId) && value.authorityId !== '' && Number.isInteger(value.version);
+
+export function isWorkspaceWindowCommand(value: unknown): value is WorkspaceWindowCommand {
+  return isRecord(value) && isText(value.senderId) && isWorkspaceCommand(value.command) && isClaim(value.authority);
+}
+
+function makeSenderId(): string {
+  const uuid = globalThis.crypto?.randomUUID;
+  return typeof uuid === 'function' ? uuid.call(globalThis.crypto) : `${Date.now()}-${Math.random()}`;
+}
+
+let senderId: string | undefined;
+
+export function getWindowSenderId(): string {
+  senderId ??= makeSenderId();
+  return senderId;
+}
+
+export function receiveWorkspaceCommand(message: unknown, ownSenderId: string, workspace: WorkspaceId | undefined): WorkspaceCommand | undefined {
+  if (!isWorkspaceWindowCommand(message)) return undefined;
+  if (message.senderId === ownSenderId) return undefined;
+  const claim = getProjectAuthorityClaim();
+  if (!claim || claim.authorityId !== message.authority.authorityId || claim.version !== message.authority.version) return undefined;
+  const target = message.command.targetWorkspace;
+  if (target !== undefined && target !== workspace) return undefined;
+  return message.command;
+}
+
+/** The command is posted as given; receivers validate it. */
+export function broadcastWorkspaceCommand(command: WorkspaceCommand): boolean {
+  const claim = getProjectAuthorityClaim();
+  if (typeof BroadcastChannel !== 'function' || !claim) return false;
+  const channel = new BroadcastChannel(WORKSPACE_WINDOW_COMMAND_CHANNEL);
+  try {
+    const message: WorkspaceWindowCommand = {
+      senderId: getWindowSenderId(),
+      command,
+      authority: { authorityId: claim.authorityId, version: claim.version },
+    };
+    channel.postMessage(message);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    channel.close();
+  }
+}
+
+/** Keeps the channel open until the returned function is called. */
+export function listenForWorkspaceCommands(workspace: WorkspaceId | undefined, handler: (command: WorkspaceCommand) => void): () => void {
+  if (typeof BroadcastChannel !== 'function') return () => undefined;
+  const channel = new BroadcastChannel(WORKSPACE_WINDOW_COMMAND_CHANNEL);
+  channel.onmessage = (event: MessageEvent<unknown>) => {
+    const command = receiveWorkspaceCommand(event.data, getWindowSenderId(), workspace);
+    if (command) handler(command);
+  };
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    channel.close();
+  };
+}
