@@ -2,7 +2,7 @@
 // port). Pages are served on the fixed origin by the loopback page server; the bridge travels over one
 // exposed binding whose calls are accepted only from the main frame of a page of that origin.
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type {
@@ -19,6 +19,10 @@ import * as dialogs from '../dialogs';
 import * as secrets from '../secrets';
 
 const NEW_WINDOW_TIMEOUT_MS = 20000;
+
+// Loaded only when a browser is needed: a second launch that hands over and leaves, or a menu smoke run,
+// never pays for it.
+const loadChromium = async () => (await import('playwright-core')).chromium;
 // The first window waits on a page of the window background, so it never flashes white.
 const firstPageUrl = (background: string) =>
   `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>${encodeURIComponent('Quarn Studio')}</title></html>`;
@@ -287,6 +291,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   async function launch(firstUrl: string): Promise<BrowserContext> {
     if (!server) throw new Error('The platform is not ready.');
     const executablePath = browserPath();
+    const chromium = await loadChromium();
     const ctx = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: false,
@@ -511,7 +516,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     async printToPdf(html, opts) {
       // Chromium prints to PDF only without a window, so printing runs in a separate windowless browser.
-      printer ??= chromium.launch({ executablePath: browserPath(), headless: true, chromiumSandbox: !isRunningAsRoot(), args: ['--disable-background-networking', '--disable-quic'] });
+      printer ??= loadChromium().then((chromium) => chromium.launch({ executablePath: browserPath(), headless: true, chromiumSandbox: !isRunningAsRoot(), args: ['--disable-background-networking', '--disable-quic'] }));
       const browser = await printer;
       const page = await browser.newPage();
       try {
