@@ -1,10 +1,11 @@
 // The host process. Started as `node --import tsx host/main.ts` (the launcher in scripts/ does this).
 import { startHost, type HostInstaller } from './lifecycle/startHost';
+import { installHostHandlers } from './handlers/hostInstaller';
 
 export { TARROWIN_MENU_COMMANDS } from '../shared/menuTemplate';
 
 // Each area that serves the windows adds its installer here.
-const installers: HostInstaller[] = [];
+const installers: HostInstaller[] = [installHostHandlers];
 
 startHost({ installers }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));

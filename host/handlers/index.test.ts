@@ -31,7 +31,7 @@ function install(registry = createBridgeHandlerRegistry()) {
     },
     getIpcWindow: () => undefined,
     epochs: createRendererAuthority(),
-    project: { authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path },
+    getProject: () => ({ authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path }),
     getInterfaceLocale: () => ({ owner: 'host', locale: 'en', localeChosen: false, revision: 0 }),
     getWorkspaceOfSender: () => undefined,
     getActiveWorkspace: () => 'flow',

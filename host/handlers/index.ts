@@ -39,7 +39,8 @@ export interface HostBridgeHandlerDeps {
     | 'secretAvailable' | 'encryptSecret' | 'decryptSecret'>;
   getIpcWindow: IpcWindowLookup;
   epochs: Pick<RendererAuthority, 'getRendererAuthorityEpoch' | 'isLiveAuthoritySender'>;
-  project: ProjectHandlerSources;
+  /** Read at every request, so the project area may attach after installation. */
+  getProject(): ProjectHandlerSources;
   getInterfaceLocale(): InterfaceLocaleState;
   getWorkspaceOfSender(sender: BridgeSender): WorkspaceId | undefined;
   getActiveWorkspace(): WorkspaceId;
@@ -59,15 +60,15 @@ export interface InstalledHostBridgeHandlers {
 }
 
 export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): InstalledHostBridgeHandlers {
-  const { registry, platform, getIpcWindow, project } = deps;
+  const { registry, platform, getIpcWindow, getProject } = deps;
   const issuedPaths = deps.issuedPaths ?? createIssuedPathRegistry();
   const removers = [
     installNativeStateHandler(registry, {
-      getProjectState: () => project.getProjectState(),
+      getProjectState: () => getProject().getProjectState(),
       getInterfaceLocale: deps.getInterfaceLocale,
       getWorkspaceOfSender: deps.getWorkspaceOfSender,
       getActiveWorkspace: deps.getActiveWorkspace,
-      getProjectAuthority: () => project.authority.getCurrent(),
+      getProjectAuthority: () => getProject().authority.getCurrent(),
       platform: platform.platform,
       isDev: deps.isDev,
     }),
@@ -76,14 +77,17 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installCaptureHandler(registry, { platform, getIpcWindow }),
     installClipboardHandler(registry, { env: deps.env, run: deps.runCommand }),
     installRemoteMediaHandlers(registry, { options: deps.remoteMedia }),
-    installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => project.getProjectState() }),
+    installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => getProject().getProjectState() }),
     installSecretHandlers(registry, platform),
     installScratchDirectoryHandler(registry, {
       platform,
       getIpcWindow,
       epochs: deps.epochs,
-      authority: project.authority,
-      commitScratchDirectory: (path) => project.commitScratchDirectory(path),
+      authority: {
+        authorizeSave: (...args) => getProject().authority.authorizeSave(...args),
+        runAuthorizedMutation: (request) => getProject().authority.runAuthorizedMutation(request),
+      },
+      commitScratchDirectory: (path) => getProject().commitScratchDirectory(path),
       issuedPaths,
     }),
   ];
@@ -98,14 +102,14 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
 /** The handlers wired from the running host. A window's issued paths go when its page is destroyed. */
 export function installHostBridgeHandlersFromServices(
   services: HostServices,
-  project: ProjectHandlerSources,
+  getProject: () => ProjectHandlerSources,
 ): InstalledHostBridgeHandlers {
   const installed = installHostBridgeHandlers({
     registry: services.bridge,
     platform: services.platform,
     getIpcWindow: (sender) => services.getIpcWindow(sender),
     epochs: services.authority,
-    project,
+    getProject,
     getInterfaceLocale: () => services.locale.getCurrent(),
     getWorkspaceOfSender: (sender) => {
       const window = services.windowOf(sender);
