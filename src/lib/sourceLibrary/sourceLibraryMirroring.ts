@@ -13,7 +13,7 @@ import {
   registerSourceLibraryProvider,
   type SourceLibraryProvider,
 } from '../projectSync/lanHostService';
-import { broadcastWorkspaceCommand } from '../projectSync/workspaceBroadcast';
+import { broadcastWorkspaceCommand, type WorkspaceCommand } from '../workspaceCommands/workspaceWindowCommands';
 import { reconcileItemUrlLeases } from './itemObjectUrls';
 import { normalizeSourceLibraryState } from './normalizeSourceLibrary';
 import type { SourceBinStoreApi } from './sourceBinStoreTypes';
@@ -66,8 +66,10 @@ export function toPublishedSourceItem(item: SourceBinItem): SourceBinItem {
 /** Item ids removed in this page, so a repair never brings back what this window deleted. */
 export const removedItemIds = new Set<string>();
 
-function publish(store: SourceBinStoreApi, change: SourceLibraryChange): void {
-  broadcastWorkspaceCommand(change as unknown as { type: string });
+type ItemChange = Exclude<SourceLibraryChange, { type: 'source-library-snapshot' }>;
+
+function publish(store: SourceBinStoreApi, change: ItemChange): void {
+  broadcastWorkspaceCommand(change as WorkspaceCommand);
   publishNativeSourceLibraryChange(store, change);
   publishLanSourceLibraryChange(change);
 }
