@@ -92,4 +92,25 @@ describe('the host\'s own bridge handlers and the asset and font routes in a rea
     expect(serverSaw).toBe(0);
     expect(await host.evaluate(flow.id, `tarrowinNative.cancelRemoteMediaDownload('dl-1')`)).toEqual({ cancelled: false });
   });
+
+  it('captures the Flow window as a PNG of its visible size', async () => {
+    const seen = await host.evaluate<{ canceled: boolean; mimeType: string; signature: number[]; width: number; height: number }>(flow.id, `
+      tarrowinNative.captureCurrentWindowPng().then((answer) => ({
+        canceled: answer.canceled, mimeType: answer.mimeType, width: answer.width, height: answer.height,
+        signature: [...atob(answer.base64).slice(0, 8)].map((c) => c.charCodeAt(0)),
+      }))`);
+    expect(seen).toMatchObject({ canceled: false, mimeType: 'image/png', signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] });
+    expect(seen.width).toBeGreaterThan(0);
+    expect(seen.height).toBeGreaterThan(0);
+  });
+
+  it('seals secrets only when a keychain answers, and round-trips them when it does', async () => {
+    const seen = await host.evaluate<{ available: boolean; sealed: string | null; opened: string | null }>(flow.id, `(async () => {
+      const available = await tarrowinNative.secretAvailable();
+      const sealed = await tarrowinNative.secretEncrypt('sk-test-1');
+      return { available, sealed, opened: sealed === null ? null : await tarrowinNative.secretDecrypt(sealed) };
+    })()`);
+    if (seen.available) expect(seen.opened).toBe('sk-test-1');
+    else expect(seen).toEqual({ available: false, sealed: null, opened: null });
+  });
 });
