@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import type { HostServices } from '../lifecycle/hostServices';
+import { createRendererAuthority } from '../lifecycle/rendererAuthority';
+import type { OriginRequest, OriginRouteHandler, WindowEventListener } from '../platform/hostPlatform';
+import { createProjectAuthority } from '../project/projectAuthority';
+import { installHostHandlers, issueHostPathToWindow, provideProjectHandlerSources } from './hostInstaller';
+import { fakeSender, fakeWindow } from './testSupport';
+
+function fakeServices() {
+  const registry = createBridgeHandlerRegistry();
+  const routes = new Map<string, OriginRouteHandler>();
+  const listeners: WindowEventListener[] = [];
+  const opened: string[] = [];
+  const services = {
+    env: {},
+    appRoot: '/nonexistent-app-root',
+    bridge: registry,
+    authority: createRendererAuthority(),
+    platform: {
+      platform: 'linux',
+      registerOriginRoute: (prefix: string, handler: OriginRouteHandler) => {
+        routes.set(prefix, handler);
+        return () => routes.delete(prefix);
+      },
+      onWindowEvent: (listener: WindowEventListener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+      openPath: async (path: string) => void opened.push(path),
+    },
+    locale: { getCurrent: () => ({ owner: 'host', locale: 'en', localeChosen: false, revision: 0 }) },
+    menus: { getActiveWorkspace: () => 'flow', setKeyboardShortcuts: () => ({ ok: true }) },
+    windows: { getWorkspaceForWindow: () => undefined },
+    rendererEntry: { isDev: false },
+    windowOf: () => undefined,
+    getIpcWindow: () => undefined,
+  } as unknown as HostServices;
+  const call = (operation: string, ...args: unknown[]) => registry.dispatchBridgeRequest({ sender: fakeSender(4) }, operation, args);
+  const fetchAsset = (path: string) => {
+    const url = new URL(path, 'http://studio.localhost');
+    const request: OriginRequest = { method: 'GET', path: url.pathname, url, headers: {} };
+    return routes.get('/tarrowin-asset/')?.(request);
+  };
+  return { services, call, fetchAsset, listeners, opened };
+}
+
+describe('the host installer', () => {
+  it('serves a blank project until the project area attaches, then answers from the attached sources', async () => {
+    const { services, call, fetchAsset } = fakeServices();
+    installHostHandlers(services);
+    const blank = (await call('getNativeState')) as Record<string, unknown>;
+    expect(blank).toMatchObject({ reopenLastProjectOnStartup: false, projectAuthority: { authorityId: expect.any(String) } });
+    expect(blank).not.toHaveProperty('currentProjectPath');
+    await expect(fetchAsset('/tarrowin-asset/asset/a1')).resolves.toMatchObject({ status: 403 });
+
+    const authority = createProjectAuthority({ mintAuthorityId: () => 'project-authority-attached' });
+    provideProjectHandlerSources({
+      authority,
+      getProjectState: () => ({ reopenLastProjectOnStartup: true, currentScratchDirectoryPath: '/p/s' }),
+      commitScratchDirectory: (path) => path,
+      getNativeFilePathFromAssetUrl: async (url) => (url === 'tarrowin-asset://asset/a1' ? '/p/s/a1.png' : undefined),
+    });
+    await expect(call('getNativeState')).resolves.toMatchObject({
+      projectAuthority: { authorityId: 'project-authority-attached' }, reopenLastProjectOnStartup: true, currentScratchDirectoryPath: '/p/s',
+    });
+    await expect(fetchAsset('/tarrowin-asset/asset/a1')).resolves.toMatchObject({ status: 200, filePath: '/p/s/a1.png', headers: { 'content-type': 'image/png' } });
+    await expect(fetchAsset('/tarrowin-asset/asset/a2')).resolves.toMatchObject({ status: 403 });
+  });
+
+  it('lets a window open a path another area handed it, until its window is destroyed', async () => {
+    const { services, call, listeners, opened } = fakeServices();
+    installHostHandlers(services);
+    issueHostPathToWindow(4, '/exports/book.pdf');
+    await expect(call('openPath', '/exports/book.pdf')).resolves.toEqual({ ok: true });
+    for (const listener of listeners) listener({ type: 'destroyed', window: fakeWindow(4) });
+    await expect(call('openPath', '/exports/book.pdf')).resolves.toMatchObject({ error: expect.any(String) });
+    expect(opened).toEqual(['/exports/book.pdf']);
+  });
+});
