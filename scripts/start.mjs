@@ -55,11 +55,32 @@ if (!dev && !smoke && (!existsSync(entry) || statSync(entry).mtimeMs < newestMti
   run(npm, ['run', 'build', '--silent']);
 }
 
+// Development mode serves the window pages from Vite's dev server on this machine only, and waits until it
+// answers, so the host does not fall back to the built pages while the server is still starting.
+let devServer;
+const env = { ...process.env };
+if (dev && !smoke && !env.TARROWIN_RENDERER_URL) {
+  const port = 5173;
+  devServer = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  env.TARROWIN_RENDERER_URL = `http://127.0.0.1:${port}/`;
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const ok = await fetch(env.TARROWIN_RENDERER_URL).then((r) => r.ok, () => false);
+    if (ok) break;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'host', 'main.ts'), ...passThrough], {
   cwd: process.cwd(),
   stdio: 'inherit',
   // npm runs scripts from the package folder; INIT_CWD is where the user typed the command.
-  env: { ...process.env, TARROWIN_LAUNCH_CWD: process.env.TARROWIN_LAUNCH_CWD ?? process.env.INIT_CWD ?? process.cwd() },
+  env: { ...env, TARROWIN_LAUNCH_CWD: env.TARROWIN_LAUNCH_CWD ?? env.INIT_CWD ?? process.cwd() },
 });
-child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
+child.on('exit', (code, signal) => {
+  devServer?.kill('SIGTERM');
+  process.exit(signal ? 1 : (code ?? 0));
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
