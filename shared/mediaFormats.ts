@@ -117,6 +117,8 @@ export const FIXED_EXTENSION_BY_MIME: Readonly<Record<string, string>> = {
   'application/rtf': 'rtf',
   'application/vnd.tarrowin.paper-package+json': 'quarn-paper-package.json',
   'application/x-zip-compressed': 'zip',
+  // Listed for both .psd and .psb; the standard variant, not the large-document one, names the type.
+  'image/vnd.adobe.photoshop': 'psd',
 };
 
 /**

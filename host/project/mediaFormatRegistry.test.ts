@@ -96,7 +96,7 @@ describe('inferDownloadExtension', () => {
     ['IMAGE/PNG', undefined, undefined, 'png'],
     ['image/jpeg', undefined, undefined, 'jpeg'],
     ['image/tiff', undefined, undefined, 'tif'],
-    ['image/vnd.adobe.photoshop', undefined, undefined, 'psb'],
+    ['image/vnd.adobe.photoshop', undefined, undefined, 'psd'],
     ['text/html', undefined, undefined, 'htm'],
     ['audio/x-aiff', undefined, undefined, 'aif'],
     ['audio/aiff', undefined, undefined, 'aiff'],
@@ -126,7 +126,7 @@ describe('inferDownloadExtension', () => {
   it.each([
     ['audio/x-wav', 'wav'],
     ['audio/mp3', 'mp3'],
-    ['image/x-photoshop', 'psb'],
+    ['image/x-photoshop', 'psd'],
     ['image/exr', 'exr'],
     ['text/rtf', 'rtf'],
     ['application/xhtml+xml', 'htm'],

@@ -36,6 +36,16 @@ const OCTET_STREAM = 'application/octet-stream';
 
 const MIME_TYPE_ALIASES = MEDIA_TYPE_ALIASES;
 
+// Types whose extension is fixed ahead of the "last match wins" scan. The Photoshop type is listed for
+// both .psd and .psb; the scan would name every Photoshop file .psb (the large-document variant), so it
+// is pinned to the standard .psd.
+const HOST_FIXED_EXTENSIONS: Readonly<Record<string, string>> = {
+  'application/vnd.tarrowin.paper-package+json': 'quarn-paper-package.json',
+  'application/zip': 'zip',
+  'application/x-zip-compressed': 'zip',
+  'image/vnd.adobe.photoshop': 'psd',
+};
+
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
@@ -99,15 +109,13 @@ function extensionFromAlignedLists(mimeType: string): string | undefined {
 export function inferDownloadExtension(mimeType: unknown, fallbackExtension?: unknown, kind?: unknown): string {
   // Parameters and blanks are deliberately kept: "video/webm; codecs=vp9" matches no row.
   const type = textForm(mimeType).toLowerCase();
-  if (type === 'application/vnd.tarrowin.paper-package+json') return 'quarn-paper-package.json';
-  if (type === 'application/zip' || type === 'application/x-zip-compressed') return 'zip';
+  if (Object.hasOwn(HOST_FIXED_EXTENSIONS, type)) return HOST_FIXED_EXTENSIONS[type] ?? 'bin';
 
   const listed = extensionFromAlignedLists(type);
   if (listed !== undefined) return listed;
 
   const canonical = Object.hasOwn(MIME_TYPE_ALIASES, type) ? MIME_TYPE_ALIASES[type] : undefined;
-  const aliased = canonical === undefined ? undefined : extensionFromAlignedLists(canonical);
-  if (aliased !== undefined) return aliased;
+  if (canonical !== undefined) return inferDownloadExtension(canonical, fallbackExtension, kind);
 
   const accepting = MEDIA_FORMAT_REGISTRY.find((format) => format.mimeTypes.some((t) => t.toLowerCase() === type));
   if (accepting?.extensions[0] !== undefined) return accepting.extensions[0];

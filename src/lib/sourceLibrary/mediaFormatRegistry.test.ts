@@ -61,6 +61,7 @@ describe('extension for a MIME type', () => {
   it.each([
     ['image/jpeg', undefined, undefined, 'jpg'],
     ['image/tiff', undefined, undefined, 'tif'],
+    ['image/vnd.adobe.photoshop', undefined, undefined, 'psd'],
     ['text/html', undefined, undefined, 'htm'],
     ['audio/x-aiff', undefined, undefined, 'aiff'],
     ['application/x-zip-compressed', undefined, undefined, 'zip'],
@@ -71,7 +72,7 @@ describe('extension for a MIME type', () => {
     ['video/x-unknown', undefined, undefined, 'mp4'],
     // Aliases listed only as identifying types still name their own format.
     ['audio/x-wav', undefined, undefined, 'wav'],
-    ['image/x-photoshop', undefined, undefined, 'psb'],
+    ['image/x-photoshop', undefined, undefined, 'psd'],
     ['image/exr', undefined, undefined, 'exr'],
     ['text/rtf', undefined, undefined, 'rtf'],
     ['application/xhtml+xml', undefined, undefined, 'htm'],
