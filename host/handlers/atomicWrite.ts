@@ -27,4 +27,19 @@ export async function writeFileAtomically(filePath: string, bytes: Uint8Array): 
     await unlink(temporaryPath).catch(() => {});
     throw error;
   }
+  await syncDirectory(dirname(filePath));
+}
+
+/** Makes the rename itself survive a power loss; a file system that cannot sync folders is left as it is. */
+async function syncDirectory(directoryPath: string): Promise<void> {
+  try {
+    const directory = await open(directoryPath, 'r');
+    try {
+      await directory.sync();
+    } finally {
+      await directory.close();
+    }
+  } catch {
+    // Not every platform or file system lets a folder be opened and synced.
+  }
 }

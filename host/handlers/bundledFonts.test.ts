@@ -117,3 +117,21 @@ describe('resolveBundledFontResourcePath', () => {
     await expect(registry.dispatchBridgeRequest({ sender: fakeSender() }, 'bundledFontLibraryStatus', [])).resolves.toEqual({ available: true });
   });
 });
+
+describe('font addresses against arbitrary paths', () => {
+  it('never resolve to anything but a regular file strictly inside the library', async () => {
+    const { default: fc } = await import('fast-check');
+    const root = library(join(base, 'prop-lib'));
+    writeFileSync(join(root, 'a.ttf'), 'a');
+    mkdirSync(join(root, 'sub'));
+    writeFileSync(join(root, 'sub', 'b.otf'), 'b');
+    writeFileSync(join(base, 'outside.ttf'), 'x');
+    const pieces = fc.constantFrom('..', '.', '%2e', '%2E%2e', '/', '\\', '%2f', '%5c', 'sub', 'a.ttf', 'b.otf', 'inventory', '%00', '', '%', 'outside.ttf', '//');
+    await fc.assert(fc.asyncProperty(fc.array(fc.oneof(pieces, fc.string()), { maxLength: 8 }), async (parts) => {
+      const resolved = await resolveBundledFontResourcePath(root, `tarrowin-font://library/${parts.join('')}`);
+      if (resolved === undefined) return;
+      expect(resolved.startsWith(`${root}/`)).toBe(true);
+      expect(['a.ttf', 'b.otf', 'font-inventory.json']).toContain(resolved.split('/').pop());
+    }), { numRuns: 300 });
+  });
+});

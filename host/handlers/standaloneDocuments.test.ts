@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, linkSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, statSync, mkdtempSync, mkdirSync, linkSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -95,6 +95,14 @@ describe('overwriting by path', () => {
     expect(readFileSync(join(root, 'old-view'), 'utf8')).toBe('first');
     expect(readFileSync(image, 'utf8')).toBe('a much longer second version');
     expect(readdirSync(root).sort()).toEqual(['cover.tavex', 'old-view']);
+  });
+
+  it('keeps the permissions of the file it replaces', async () => {
+    const s = setup();
+    const image = await saved(s, 'saveImageDocumentFileAs', 'private.tavex');
+    chmodSync(image, 0o600);
+    await s.call(s.sender, 'writeImageDocumentFile', image, bytes('second'));
+    expect(statSync(image).mode & 0o777).toBe(0o600);
   });
 
   it('leaves no temporary file behind when the replacement fails', async () => {
