@@ -65,6 +65,20 @@ describe('a started host', () => {
     await host.workspaceWindow('flow');
   });
 
+  it.each([
+    ['history.pushState', `history.pushState({}, '', '?workspace=flow&step=2')`],
+    ['a hash change', `location.hash = 'section'`],
+  ])('raises a page\'s epoch by one for an in-page navigation (%s)', async (_label, navigate) => {
+    const current = await host.workspaceWindow('flow');
+    const before = (await host.state()).windows.find((w) => w.id === current.id)?.epoch ?? 0;
+    await host.evaluate(current.id, `(${navigate}, null)`);
+    const after = await host.waitFor(async () => {
+      const w = (await host.state()).windows.find((x) => x.id === current.id);
+      return w && w.epoch > before ? w.epoch : undefined;
+    }, 'the epoch to move');
+    expect(after).toBe(before + 1);
+  });
+
   it('rebuilds every window\'s menu bar in Japanese and tells every window when the locale changes', async () => {
     const image = await host.workspaceWindow('image');
     for (const id of [flow.id, image.id]) {
