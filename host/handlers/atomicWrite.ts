@@ -2,10 +2,12 @@
 // flushed, and the sibling is renamed over the target. A failure at any step leaves the old file as it was.
 
 import { randomBytes } from 'node:crypto';
-import { open, rename, stat, unlink } from 'node:fs/promises';
+import { open, realpath, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
-export async function writeFileAtomically(filePath: string, bytes: Uint8Array): Promise<void> {
+export async function writeFileAtomically(requestedPath: string, bytes: Uint8Array): Promise<void> {
+  // A link is written through, as an in-place write would, instead of being replaced by a plain file.
+  const filePath = await realpath(requestedPath).catch(() => requestedPath);
   const temporaryPath = join(dirname(filePath), `.${basename(filePath)}.${randomBytes(6).toString('hex')}.tmp`);
   let existingMode: number | undefined;
   try {

@@ -1,4 +1,4 @@
-import { chmodSync, statSync, mkdtempSync, mkdirSync, linkSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, lstatSync, statSync, symlinkSync, mkdtempSync, mkdirSync, linkSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -95,6 +95,15 @@ describe('overwriting by path', () => {
     expect(readFileSync(join(root, 'old-view'), 'utf8')).toBe('first');
     expect(readFileSync(image, 'utf8')).toBe('a much longer second version');
     expect(readdirSync(root).sort()).toEqual(['cover.tavex', 'old-view']);
+  });
+
+  it('writes through a link to the document instead of replacing the link', async () => {
+    const s = setup();
+    writeFileSync(join(root, 'real.tavex'), 'first');
+    symlinkSync(join(root, 'real.tavex'), join(root, 'link.tavex'));
+    s.issuedPaths.issue(7, join(root, 'link.tavex'));
+    await expect(s.call(s.sender, 'writeImageDocumentFile', join(root, 'link.tavex'), bytes('second'))).resolves.toEqual({ ok: true });
+    expect([lstatSync(join(root, 'link.tavex')).isSymbolicLink(), readFileSync(join(root, 'real.tavex'), 'utf8')]).toEqual([true, 'second']);
   });
 
   it('keeps the permissions of the file it replaces', async () => {
