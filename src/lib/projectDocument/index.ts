@@ -1,0 +1,14 @@
+// The project document and its section normalisers, for the stores, the capture and the replacement.
+
+export * from './projectDocument';
+export * from './flowSections';
+export * from './flowNodeData';
+export * from './outputMetadata';
+export * from './compositionAudio';
+export * from './nodeResultsFromSourceLibrary';
+export * from './usageLedger';
+export * from './editorViewSection';
+export * from './sourceLibrarySection';
+export * from './paperSection';
+export * from './imageSection';
+export * from './portablePaperAssets';

@@ -1,0 +1,120 @@
+// The validated project document: any parsed project file becomes a document every store can trust,
+// or is refused with a message the caller shows. Nothing partial is ever returned.
+
+import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
+import type { FlowSnapshot } from '../../flow/types';
+import { normalizeEditorViewSection } from './editorViewSection';
+import { compact, isRecord, numberOr, optionalNumber, optionalPathSegment, textOr, type JsonRecord } from './fieldRules';
+import { normalizeFlowWorkspaceState, type FlowWorkspace } from './flowSections';
+import { normalizeImageEditorSection } from './imageSection';
+import { normalizePaperWorkspaceSection } from './paperSection';
+import { parsePortablePaperAssets, type PortablePaperAssets } from './portablePaperAssets';
+import { normalizeSourceLibrarySection } from './sourceLibrarySection';
+import { normalizeUsageLedger, type UsageLedgerSnapshot } from './usageLedger';
+
+export { CURRENT_PROJECT_SCHEMA_VERSION };
+
+export const DEFAULT_PROJECT_NAME = 'Quarn Studio Project';
+export const INVALID_PROJECT_MESSAGE = 'The selected file is not a valid Quarn Studio .quarn project.';
+export const missingPortableAssetsMessage = (ids: readonly string[]): string =>
+  `The selected project is missing portable Paper assets required by its document references: ${ids.join(', ')}.`;
+
+export interface ProjectFileSystemInfo {
+  projectDirectoryName?: string;
+  scratchDirectoryName?: string;
+  lastSavedToFolderAt?: number;
+  scratchAssetCount?: number;
+}
+
+export interface ProjectDocument {
+  schemaVersion: number;
+  id: string;
+  name: string;
+  savedAt: number;
+  flow: FlowSnapshot;
+  flowWorkspaces: FlowWorkspace[];
+  activeFlowWorkspaceId: string;
+  editor?: JsonRecord;
+  sourceBin?: JsonRecord;
+  usageLedger: UsageLedgerSnapshot;
+  paper?: JsonRecord;
+  paperAssets?: PortablePaperAssets;
+  imageEditor?: JsonRecord;
+  fileSystem?: ProjectFileSystemInfo;
+}
+
+/** The clock and id source; the only outside inputs of the normaliser, replaceable for tests. */
+export interface ProjectDocumentContext {
+  now?: () => number;
+  randomId?: () => string | undefined;
+}
+
+const randomUuid = (): string | undefined =>
+  typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID() : undefined;
+
+export function assertProjectDocumentRecord(document: unknown): void {
+  if (document !== undefined && document !== null && !isRecord(document)) throw new Error(INVALID_PROJECT_MESSAGE);
+}
+
+export function normalizeProjectFileSystemInfo(value: unknown): ProjectFileSystemInfo | undefined {
+  if (!isRecord(value)) return undefined;
+  // Both folder names are joined to the project's folder, so each must be one path segment.
+  return compact([
+    ['projectDirectoryName', optionalPathSegment(value.projectDirectoryName)],
+    ['scratchDirectoryName', optionalPathSegment(value.scratchDirectoryName)],
+    ['lastSavedToFolderAt', optionalNumber(value.lastSavedToFolderAt)],
+    ['scratchAssetCount', optionalNumber(value.scratchAssetCount)],
+  ]) as ProjectFileSystemInfo;
+}
+
+function paperReferencedIds(paper: JsonRecord | undefined): string[] {
+  if (!paper) return [];
+  const ids: string[] = [];
+  const add = (list: unknown): void => {
+    if (Array.isArray(list)) for (const id of list) if (typeof id === 'string' && !ids.includes(id)) ids.push(id);
+  };
+  add(paper.assetIds);
+  if (Array.isArray(paper.documents)) for (const tab of paper.documents) if (isRecord(tab)) add(tab.assetIds);
+  return ids;
+}
+
+function crossCheckPaperAssets(paper: JsonRecord | undefined, portable: PortablePaperAssets): void {
+  const carried = new Set<string>([
+    ...portable.assets.map((asset) => asset.ref.id),
+    ...(portable.excludedFonts ?? []).map((font) => font.assetId),
+    ...(portable.missingAssets ?? []).map((record) => record.id),
+  ]);
+  const unsatisfied = paperReferencedIds(paper).filter((id) => !carried.has(id));
+  if (unsatisfied.length > 0) throw new Error(missingPortableAssetsMessage(unsatisfied));
+}
+
+export function normalizeProjectDocument(
+  document: unknown, defaultName: string = DEFAULT_PROJECT_NAME, context: ProjectDocumentContext = {},
+): ProjectDocument {
+  if (!isRecord(document)) throw new Error(INVALID_PROJECT_MESSAGE);
+  const now = context.now ?? Date.now;
+  const sourceBin = normalizeSourceLibrarySection(document.sourceBin, { now });
+  const flows = normalizeFlowWorkspaceState(document, sourceBin, { now });
+  const paper = normalizePaperWorkspaceSection(document.paper);
+  const paperAssets = document.paperAssets === undefined || document.paperAssets === null
+    ? undefined
+    : parsePortablePaperAssets(document.paperAssets);
+  if (paperAssets) crossCheckPaperAssets(paper, paperAssets);
+  const id = textOr(document.id, undefined) ?? (context.randomId ?? randomUuid)() ?? `project-${now()}`;
+  return compact([
+    ['schemaVersion', CURRENT_PROJECT_SCHEMA_VERSION],
+    ['id', id],
+    ['name', textOr(document.name, defaultName)],
+    ['savedAt', numberOr(document.savedAt, undefined) ?? now()],
+    ['flow', flows.flow],
+    ['flowWorkspaces', flows.flowWorkspaces],
+    ['activeFlowWorkspaceId', flows.activeFlowWorkspaceId],
+    ['editor', normalizeEditorViewSection(document.editor)],
+    ['sourceBin', sourceBin],
+    ['usageLedger', normalizeUsageLedger(document.usageLedger, now)],
+    ['paper', paper],
+    ['paperAssets', paperAssets],
+    ['imageEditor', normalizeImageEditorSection(document.imageEditor)],
+    ['fileSystem', normalizeProjectFileSystemInfo(document.fileSystem)],
+  ]) as unknown as ProjectDocument;
+}

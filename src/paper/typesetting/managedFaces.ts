@@ -1,0 +1,122 @@
+// Managed font face references of text records: a valid reference becomes the face, anything else an
+// issue that the text shows instead of drawing with a face it cannot trust.
+
+type Loose = Record<string, unknown>;
+
+export type ManagedFaceIssueReason = 'invalid-reference' | 'legacy-reference' | 'typography-mismatch';
+
+export interface BundledFaceReference {
+  kind: 'bundled';
+  schemaVersion: 2;
+  faceId: string;
+  family: string;
+  weight: number;
+  style: 'normal' | 'italic' | 'oblique';
+  obliqueAngleDeg?: number;
+  stretchPercent: number;
+  variationSettings?: Record<string, number>;
+  collectionIndex: number;
+  sha256: string;
+  byteLength: number;
+}
+
+export interface ManagedFaceIssue {
+  kind: 'bundled-font-issue';
+  reason: ManagedFaceIssueReason;
+  message: string;
+  original?: unknown;
+}
+
+export interface ManagedFaceResolution {
+  managedFace?: BundledFaceReference;
+  managedFaceIssue?: ManagedFaceIssue;
+}
+
+export const LEGACY_REFERENCE_MESSAGE =
+  'This project contains a legacy managed-font reference without a full content hash or collection identity. Quarn Studio must verify and upgrade it before exact rendering.';
+export const INVALID_REFERENCE_MESSAGE =
+  'This text item contains a malformed managed-font reference. Reselect an audited bundled face before preview or export.';
+export const TYPOGRAPHY_MISMATCH_MESSAGE =
+  "The saved managed-font identity no longer matches this text item's family, weight, or style. Reselect the audited face before preview or export.";
+
+const ISSUE_REASONS: readonly unknown[] = ['invalid-reference', 'legacy-reference', 'typography-mismatch'];
+const STYLES: readonly unknown[] = ['normal', 'italic', 'oblique'];
+
+const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
+const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+const intIn = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+const numIn = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
+
+function limitedCopy(value: unknown, depth: number): unknown {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (depth <= 0 || typeof value !== 'object') return null;
+  if (Array.isArray(value)) return value.slice(0, 64).map((entry) => limitedCopy(entry, depth - 1));
+  const copy: Loose = {};
+  for (const key of Object.keys(value).slice(0, 64)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+    copy[key] = limitedCopy((value as Loose)[key], depth - 1);
+  }
+  return copy;
+}
+
+function readFace(value: unknown): BundledFaceReference | undefined {
+  if (!isRecord(value) || value.kind !== 'bundled' || value.schemaVersion !== 2) return undefined;
+  if (!nonBlank(value.faceId) || !nonBlank(value.family) || !intIn(value.weight, 1, 1000) || !STYLES.includes(value.style)) return undefined;
+  if (!numIn(value.stretchPercent, 50, 200) || !intIn(value.collectionIndex, 0, Number.MAX_SAFE_INTEGER)) return undefined;
+  if (typeof value.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(value.sha256) || !intIn(value.byteLength, 1, Number.MAX_SAFE_INTEGER)) return undefined;
+  if (value.obliqueAngleDeg !== undefined && (value.style !== 'oblique' || !numIn(value.obliqueAngleDeg, -90, 90))) return undefined;
+  let axes: Record<string, number> | undefined;
+  if (value.variationSettings !== undefined) {
+    if (!isRecord(value.variationSettings)) return undefined;
+    const entries = Object.entries(value.variationSettings);
+    if (!entries.every(([tag, axis]) => tag.length === 4 && typeof axis === 'number' && Number.isFinite(axis))) return undefined;
+    axes = Object.fromEntries(entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) as Record<string, number>;
+  }
+  const face: BundledFaceReference = {
+    kind: 'bundled', schemaVersion: 2, faceId: value.faceId.trim(), family: value.family.trim(), weight: value.weight,
+    style: value.style as BundledFaceReference['style'], stretchPercent: value.stretchPercent,
+    collectionIndex: value.collectionIndex, sha256: value.sha256, byteLength: value.byteLength,
+  };
+  if (value.obliqueAngleDeg !== undefined) face.obliqueAngleDeg = value.obliqueAngleDeg;
+  if (axes) face.variationSettings = axes;
+  return face;
+}
+
+function isWellFormedIssue(value: unknown): value is ManagedFaceIssue {
+  return isRecord(value) && value.kind === 'bundled-font-issue' && ISSUE_REASONS.includes(value.reason) && nonBlank(value.message);
+}
+
+function isLegacyReference(value: unknown): boolean {
+  return isRecord(value) && value.kind === 'bundled' && value.schemaVersion === undefined && typeof value.faceId === 'string'
+    && typeof value.family === 'string' && typeof value.weight === 'number' && typeof value.style === 'string'
+    && typeof value.stretchPercent === 'number';
+}
+
+const issue = (reason: ManagedFaceIssueReason, message: string, original: unknown): ManagedFaceIssue =>
+  ({ kind: 'bundled-font-issue', reason, message, original: limitedCopy(original, 6) });
+
+export function resolveManagedFace(managedFace: unknown, managedFaceIssue: unknown): ManagedFaceResolution {
+  const face = readFace(managedFace);
+  if (face) return { managedFace: face };
+  if (isWellFormedIssue(managedFaceIssue)) return { managedFaceIssue };
+  if (managedFace === undefined || managedFace === null) return {};
+  if (isLegacyReference(managedFace)) return { managedFaceIssue: issue('legacy-reference', LEGACY_REFERENCE_MESSAGE, managedFace) };
+  return { managedFaceIssue: issue('invalid-reference', INVALID_REFERENCE_MESSAGE, managedFace) };
+}
+
+export function checkManagedFaceTypography(
+  managedFace: unknown, managedFaceIssue: unknown, family: unknown, weight: unknown, style: unknown,
+): ManagedFaceResolution {
+  const resolved = resolveManagedFace(managedFace, managedFaceIssue);
+  const face = resolved.managedFace;
+  if (!face) return resolved;
+  const wantedFamily = typeof family === 'string' ? family.trim() : '';
+  const wantedWeight = typeof weight === 'number' ? Math.trunc(weight) : Number.parseInt(String(weight ?? ''), 10);
+  if (face.family !== wantedFamily || face.weight !== wantedWeight || face.style !== style) {
+    return { managedFaceIssue: issue('typography-mismatch', TYPOGRAPHY_MISMATCH_MESSAGE, face) };
+  }
+  return resolved;
+}
