@@ -295,15 +295,16 @@ describe('cancelNodeRun', () => {
 
 describe('Source Library removals', () => {
   const attempts = [
-    { id: 'a1', result: 'blob:one', resultType: 'image', mimeType: 'image/png' },
-    { id: 'a2', result: 'blob:two', resultType: 'image', mimeType: 'image/webp' },
+    { id: 'a1', result: 'blob:one', resultType: 'image', mimeType: 'image/png', createdAt: '2026-01-01T00:00:00.000Z', statusMessage: 'One' },
+    { id: 'a2', result: 'blob:two', resultType: 'image', mimeType: 'image/webp', createdAt: '2026-01-01T00:00:01.000Z', statusMessage: 'Two' },
   ];
 
   it('makes the last remaining attempt current when the selected one goes', () => {
     load([n('x', 'imageGen', { resultHistory: attempts, selectedResultId: 'a2', result: 'blob:two' })]);
     store().onSourceBinItemRemoved('item-2', { id: 'item-2', assetUrl: 'blob:two' });
     const { data } = nodeById('x');
-    expect(data.resultHistory).toEqual([attempts[0]]);
+    expect(data.resultHistory).toMatchObject([attempts[0]!]);
+    expect(data.resultHistory).toHaveLength(1);
     expect(data).toMatchObject({ selectedResultId: 'a1', result: 'blob:one', resultMimeType: 'image/png' });
     expect(data.inputRevision).toBe('x-r');
   });
@@ -311,13 +312,17 @@ describe('Source Library removals', () => {
   it('clears the result when the only attempt goes, and renumbers envelope items', () => {
     load([n('x', 'imageGen', {
       resultHistory: [attempts[0]], selectedResultId: 'a1', result: 'blob:one',
-      envelopeItems: [{ index: 0, value: 'blob:one' }, { index: 1, sourceBinItemId: 'other', value: 'blob:three' }],
+      envelopeItems: [
+        { id: 'e1', index: 0, kind: 'image', label: 'One', value: 'blob:one', mimeType: 'image/png' },
+        { id: 'e2', index: 1, kind: 'image', label: 'Three', sourceBinItemId: 'other', value: 'blob:three', mimeType: 'image/png' },
+      ],
     })]);
     store().onSourceBinItemRemoved('item-1', { id: 'item-1', assetUrl: 'blob:one' });
     const { data } = nodeById('x');
     expect(data.result).toBeUndefined();
     expect(data.selectedResultId).toBeUndefined();
-    expect(data.envelopeItems).toEqual([{ index: 0, sourceBinItemId: 'other', value: 'blob:three' }]);
+    expect(data.envelopeItems).toMatchObject([{ id: 'e2', index: 0, sourceBinItemId: 'other', value: 'blob:three' }]);
+    expect(data.envelopeItems).toHaveLength(1);
   });
 });
 

@@ -7,12 +7,13 @@ import { canvasModuleState } from './canvasModuleState';
 import { useFlowStore } from './flowStore';
 
 const store = () => useFlowStore.getState();
+const ATTEMPT = { id: 'a1', result: 'data:image/png;base64,AAAA', resultType: 'image', createdAt: '2026-01-01T00:00:00.000Z', statusMessage: 'Generated' };
 const SECRETS = ['sk-live-HEADER-0001', 'sk-live-QUERY-0002', 'sk-live-BODY-0003', 'hunter2-USERINFO'];
 
 const nodes: FlowNode[] = [
   { id: 'num', type: 'numberNode', position: { x: 0, y: 0 }, data: { value: 4 } },
   { id: 'math', type: 'mathNode', position: { x: 300, y: 0 }, data: { operation: 'add' } },
-  { id: 'img', type: 'imageGen', position: { x: 0, y: 300 }, data: { prompt: 'a cat', result: 'data:image/png;base64,AAAA', resultHistory: [{ id: 'a1', result: 'data:image/png;base64,AAAA' }], selectedResultId: 'a1', customTitle: 'Hero' } },
+  { id: 'img', type: 'imageGen', position: { x: 0, y: 300 }, data: { prompt: 'a cat', result: 'data:image/png;base64,AAAA', resultHistory: [ATTEMPT], selectedResultId: 'a1', resultType: 'image', customTitle: 'Hero' } },
   {
     id: 'api', type: 'apiFetchNode', position: { x: 600, y: 0 },
     data: {
@@ -71,7 +72,7 @@ describe('round trips', () => {
     store().replaceFlowSnapshot(JSON.parse(decoded));
     const image = store().nodes.find((node) => node.id === 'img')!;
     expect(image.data.result).toBe('data:image/png;base64,AAAA');
-    expect(image.data.resultHistory).toEqual([{ id: 'a1', result: 'data:image/png;base64,AAAA' }]);
+    expect(image.data.resultHistory).toMatchObject([ATTEMPT]);
     expect(comparable(store().nodes).find((node) => node.id === 'num')).toEqual(comparable(nodes.map((node) => ({ ...node })).filter((node) => node.id === 'num'))
       .map((node) => ({ ...node, data: { ...node.data, nodeInstanceId: expect.any(String), inputRevision: expect.any(String), isRunning: false } }))[0]);
   });

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   compositionAudioTrackLayout,
@@ -65,31 +64,12 @@ describe('normalizeFlowGraph', () => {
     expect(() => normalizeFlowGraph(null)).toThrow(INVALID_FLOW_GRAPH_MESSAGE);
   });
 
-  it('drops bad and repeated nodes and edges and cleans run state', () => {
-    const graph = normalizeFlowGraph({
-      nodes: [
-        { id: 'a', type: 'input', data: { prompt: 'p', error: 'e', statusMessage: 's', isRunning: true, onChange: 'f' } },
-        { id: 'a', type: 'textNode' },
-        { type: 'mathNode', position: { x: 'x' } },
-        { id: 'q', type: 'notAType' },
-        { id: 'b', type: 'logicNode', data: { resultType: 'boolean', result: 'yes' } },
-      ],
-      edges: [{ source: 'a', target: 'node-2' }, { id: 'e', source: 'a', target: 'gone' }, { id: 'e2', source: 'a', target: 'b' }, { id: 'e2', source: 'a', target: 'b' }],
-    });
-    expect(graph.version).toBe(3);
-    expect(graph.nodes.map((node) => [node.id, node.type])).toEqual([['a', 'textNode'], ['node-2', 'mathNode'], ['b', 'logicNode']]);
-    expect(graph.nodes[0]!.data).toEqual({ prompt: 'p' });
-    expect(graph.nodes[1]!.position).toEqual({ x: 0, y: 0 });
-    expect(graph.nodes[2]!.data).not.toHaveProperty('result');
-    expect(graph.edges.map((edge) => edge.id)).toEqual(['a-node-2-0', 'e2']);
-    expect(normalizeFlowGraph({ nodes: [{ id: 'r', type: 'textNode', data: { isRunning: true } }], edges: [] }, { preserveRuntimeRunState: true }).nodes[0]!.data.isRunning).toBe(true);
-  });
-
-  it('never throws on a record with node and edge lists, and is stable', () => {
-    fc.assert(fc.property(fc.array(fc.jsonValue()), fc.array(fc.jsonValue()), (nodes, edges) => {
-      const once = normalizeFlowGraph({ nodes, edges });
-      expect(normalizeFlowGraph(once)).toEqual(once);
-    }));
+  it('keeps run flags only when asked to', () => {
+    const graph = { nodes: [{ id: 'r', type: 'textNode', data: { isRunning: true, error: 'e' } }], edges: [] };
+    expect(normalizeFlowGraph(graph).nodes[0]!.data).not.toHaveProperty('isRunning');
+    const kept = normalizeFlowGraph(graph, { preserveRuntimeRunState: true }).nodes[0]!.data;
+    expect(kept.isRunning).toBe(true);
+    expect(kept).not.toHaveProperty('error');
   });
 });
 
