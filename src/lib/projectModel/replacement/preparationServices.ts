@@ -1,0 +1,47 @@
+// The Paper asset, font and relinking work that a replacement runs before it touches a store. Each is
+// owned by its subsystem, which installs it when its module loads; until then a step passes the
+// document through unchanged.
+type Json = Record<string, unknown>;
+
+export interface PortableAssetImport {
+  /** Makes the import permanent. */
+  commit(): void;
+  /** Removes what the import added; awaited before the next import starts. */
+  rollback(): Promise<void>;
+}
+
+export interface ReplacementPreparationServices {
+  migrateManagedFaceReferences(tree: Json): Promise<void>;
+  ensurePortablePaperAssetsSection(document: Json): Promise<Json>;
+  validatePortablePaperAssets(paper: unknown, portable: unknown): void;
+  assertNoManagedFaceCollisions(importedFonts: unknown): void;
+  importPortablePaperAssets(portable: unknown): Promise<PortableAssetImport>;
+  upgradeLegacyPaperSectionAssets(document: Json): Promise<Json>;
+  ensureBundledFacesRegistered(document: Json): Promise<void>;
+  addPaperAssetRepairNotes(paper: unknown, portable: unknown): Promise<unknown>;
+}
+
+const passThrough: ReplacementPreparationServices = {
+  migrateManagedFaceReferences: () => Promise.resolve(),
+  ensurePortablePaperAssetsSection: (document) => Promise.resolve(document),
+  validatePortablePaperAssets: () => undefined,
+  assertNoManagedFaceCollisions: () => undefined,
+  importPortablePaperAssets: () => Promise.resolve({ commit: () => undefined, rollback: () => Promise.resolve() }),
+  upgradeLegacyPaperSectionAssets: (document) => Promise.resolve(document),
+  ensureBundledFacesRegistered: () => Promise.resolve(),
+  addPaperAssetRepairNotes: (paper) => Promise.resolve(paper),
+};
+
+let services: ReplacementPreparationServices = passThrough;
+
+export function getReplacementPreparationServices(): ReplacementPreparationServices {
+  return services;
+}
+
+export function installReplacementPreparationServices(next: Partial<ReplacementPreparationServices>): () => void {
+  const previous = services;
+  services = { ...services, ...next };
+  return () => {
+    services = previous;
+  };
+}

@@ -1,0 +1,171 @@
+// What a project replacement, a capture and the guards read and write of each store of the window. The
+// stores install their port when their module loads; a store not installed is an empty, inert one, so a
+// window without (say) an Image workspace replaces the rest of the project all the same.
+import type { NativeSyncStatus, SourceBin } from '../../sourceLibrary/sourceLibraryRecords';
+
+type Json = Record<string, unknown>;
+
+/** Every port hands out the store's state object, which the store replaces on every change. */
+interface StatePort<S> {
+  getState(): S;
+}
+
+export interface SourceLibraryPort extends StatePort<{ bins: SourceBin[]; dismissedSourceKeys: string[]; nativeSyncStatus: NativeSyncStatus }> {
+  exportProjectSnapshot(options: { includeAssetData?: boolean }): Promise<Json>;
+  prepareProjectSnapshot(snapshot: unknown): Promise<{ bins: SourceBin[]; dismissedSourceKeys: string[] }>;
+  commitPreparedProjectSnapshot(prepared: { bins: SourceBin[]; dismissedSourceKeys: string[] }, options: { publishNative: boolean }): void;
+  setNativeSyncStatus(status: NativeSyncStatus): void;
+  leaseSnapshotAssetUrls(library: { bins: readonly SourceBin[] }, options?: { adoptSnapshotOwnership?: boolean }): () => void;
+}
+
+export interface FlowPort extends StatePort<{ nodes: unknown; edges: unknown }> {
+  exportProjectFlowSnapshot(): Json;
+  replaceFlowSnapshot(snapshot: Json): void;
+}
+
+export interface FlowWorkspacesPort extends StatePort<{ workspaces: unknown; activeWorkspaceId: string }> {
+  exportProjectSnapshot(canvas: Json): Json[];
+  hydrateProjectSnapshot(input: { workspaces: Json[]; activeWorkspaceId?: string }): void;
+  relinkSnapshotAssets(flow: Json, items: readonly Json[]): Promise<Json>;
+}
+
+export interface EditorWorkspacePort extends StatePort<unknown> {
+  exportWorkspaceSnapshot(): unknown;
+  restoreWorkspaceSnapshot(snapshot: unknown): void;
+}
+
+export interface UsageLedgerPort extends StatePort<{ ledger: unknown }> {
+  exportSnapshot(): unknown;
+  restoreSnapshot(snapshot: unknown): void;
+}
+
+export interface PaperWorkspaceAuthorization {
+  activeDocumentId?: string;
+  documents: unknown;
+  signature: string;
+}
+
+export interface PaperTabView {
+  id: string;
+  title: string;
+}
+
+export interface PaperPort extends StatePort<{ documents: unknown; document: unknown }> {
+  exportSnapshot(options?: { includeLocalPersistence?: boolean }): Json | undefined;
+  restoreSnapshot(section: unknown, options?: { baseline?: 'project' | 'new' | 'preserve' }): void;
+  /** The open layouts, in tab order, with their titles. */
+  listDocuments(): PaperTabView[];
+  isDocumentDirty(id: string): boolean;
+  captureDocumentRecovery(ids: readonly string[], reason: string): string[];
+  capturePaperWorkspaceAuthorization(): PaperWorkspaceAuthorization;
+  isPaperWorkspaceAuthorizationCurrent(authorization: { signature: string }): boolean;
+}
+
+export interface ImageStoreState {
+  documents: unknown;
+  activeDocId?: unknown;
+  undoStacks?: unknown;
+  redoStacks?: unknown;
+  quickActionMacros?: unknown;
+  activeQuickActionRecording?: unknown;
+  generativeFillDismissedByDocId?: unknown;
+}
+
+export interface InstalledImageSnapshot {
+  rollback(): void;
+  finalize(): void;
+}
+
+export interface ImagePort extends StatePort<ImageStoreState> {
+  exportProjectSnapshotWithPixels(): Promise<Json>;
+  prepareProjectSnapshotWithPixels(section: unknown): Promise<unknown>;
+  /** Installs all or nothing: when it throws, the store holds its previous state. */
+  commitPreparedProjectSnapshotWithPixels(token: unknown): InstalledImageSnapshot;
+  disposePreparedProjectSnapshotWithPixels(token: unknown): void;
+  getDocumentSelection(documentId: string): unknown;
+  getFloatingSelection(documentId: string): unknown;
+  imageDocumentWithoutPixels(document: unknown): Json;
+  prepareDocumentRecovery(ids: readonly string[], reason: string): Promise<unknown[]>;
+  commitPreparedDocumentRecovery(records: readonly unknown[]): number;
+  disposePreparedDocumentRecovery(records: readonly unknown[]): void;
+}
+
+export interface ProjectStorePorts {
+  sourceLibrary: SourceLibraryPort;
+  flow: FlowPort;
+  flowWorkspaces: FlowWorkspacesPort;
+  editor: EditorWorkspacePort;
+  usageLedger: UsageLedgerPort;
+  paper: PaperPort;
+  image: ImagePort;
+}
+
+const frozen = <T>(value: T): T => Object.freeze(value);
+
+/** Stores that hold nothing and take nothing: what a window has before a workspace's store is installed. */
+export function createInertStorePorts(): ProjectStorePorts {
+  const sourceState = frozen({ bins: [] as SourceBin[], dismissedSourceKeys: [] as string[], nativeSyncStatus: { state: 'idle' } as NativeSyncStatus });
+  const flowState = frozen({ nodes: [], edges: [] });
+  const workspaceState = frozen({ workspaces: [], activeWorkspaceId: 'main' });
+  const editorState = frozen({});
+  const ledgerState = frozen({ ledger: undefined });
+  const paperState = frozen({ documents: [], document: undefined });
+  const imageState: ImageStoreState = frozen({ documents: [] });
+  return {
+    sourceLibrary: {
+      getState: () => sourceState,
+      exportProjectSnapshot: () => Promise.resolve({ bins: [], dismissedSourceKeys: [] }),
+      prepareProjectSnapshot: (snapshot) => Promise.resolve({ bins: [], dismissedSourceKeys: [], ...(snapshot as object) }),
+      commitPreparedProjectSnapshot: () => undefined,
+      setNativeSyncStatus: () => undefined,
+      leaseSnapshotAssetUrls: () => () => undefined,
+    },
+    flow: { getState: () => flowState, exportProjectFlowSnapshot: () => ({ version: 3, nodes: [], edges: [] }), replaceFlowSnapshot: () => undefined },
+    flowWorkspaces: {
+      getState: () => workspaceState,
+      exportProjectSnapshot: () => [],
+      hydrateProjectSnapshot: () => undefined,
+      relinkSnapshotAssets: (flow) => Promise.resolve(flow),
+    },
+    editor: { getState: () => editorState, exportWorkspaceSnapshot: () => undefined, restoreWorkspaceSnapshot: () => undefined },
+    usageLedger: { getState: () => ledgerState, exportSnapshot: () => undefined, restoreSnapshot: () => undefined },
+    paper: {
+      getState: () => paperState,
+      exportSnapshot: () => undefined,
+      restoreSnapshot: () => undefined,
+      listDocuments: () => [],
+      isDocumentDirty: () => false,
+      captureDocumentRecovery: () => [],
+      capturePaperWorkspaceAuthorization: () => ({ documents: [], signature: '{"documents":[]}' }),
+      isPaperWorkspaceAuthorizationCurrent: (authorization) => authorization.signature === '{"documents":[]}',
+    },
+    image: {
+      getState: () => imageState,
+      exportProjectSnapshotWithPixels: () => Promise.resolve({ documents: [], quickActionMacros: [] }),
+      prepareProjectSnapshotWithPixels: () => Promise.resolve(frozen({ kind: 'prepared-image-editor-project-snapshot' })),
+      commitPreparedProjectSnapshotWithPixels: () => ({ rollback: () => undefined, finalize: () => undefined }),
+      disposePreparedProjectSnapshotWithPixels: () => undefined,
+      getDocumentSelection: () => undefined,
+      getFloatingSelection: () => undefined,
+      imageDocumentWithoutPixels: (document) => ({ ...(document as object) }),
+      prepareDocumentRecovery: () => Promise.resolve([]),
+      commitPreparedDocumentRecovery: (records) => records.length,
+      disposePreparedDocumentRecovery: () => undefined,
+    },
+  };
+}
+
+let ports: ProjectStorePorts = createInertStorePorts();
+
+export function getProjectStorePorts(): ProjectStorePorts {
+  return ports;
+}
+
+/** Installs the given stores' ports; returns a function that puts back the ones they replaced. */
+export function installProjectStorePorts(next: Partial<ProjectStorePorts>): () => void {
+  const previous = ports;
+  ports = { ...ports, ...next };
+  return () => {
+    ports = { ...ports, ...Object.fromEntries(Object.keys(next).map((key) => [key, previous[key as keyof ProjectStorePorts]])) };
+  };
+}

@@ -1,0 +1,137 @@
+// Whether a project replacement may still go on: only the newest request lives, any store change during
+// its waits is noticed, and options are inert data copied without running any of the caller's code.
+import { getNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
+import { getProjectStorePorts } from './projectStorePorts';
+
+export const PROJECT_REPLACEMENT_CONFLICT_MESSAGE = 'The workspace changed while project replacement was prepared.';
+export const WORKSPACE_CHANGED_AFTER_AUTHORIZATION_MESSAGE =
+  'Project replacement was blocked because the workspace changed after replacement was authorized.';
+export const REENTRANT_NORMALIZATION_MESSAGE = 'Re-entrant project replacement option normalization is not supported.';
+export const BEFORE_REPLACE_MESSAGE =
+  'Arbitrary project replacement beforeReplace callbacks are not supported. Use transaction-owned synchronous bookkeeping.';
+
+export class ProjectReplacementConflict extends Error {
+  constructor(message = PROJECT_REPLACEMENT_CONFLICT_MESSAGE) {
+    super(message);
+    this.name = 'ProjectReplacementConflict';
+  }
+}
+
+let generation = 0;
+
+export function nextReplacementRequest(): number {
+  generation += 1;
+  return generation;
+}
+
+export type RequestCurrencyCallback = (() => unknown) | undefined;
+
+export function isRequestStillCurrent(request: number, isCurrent?: RequestCurrencyCallback): boolean {
+  if (request !== generation) return false;
+  if (!isCurrent) return true;
+  try {
+    return isCurrent() !== false;
+  } catch {
+    return false;
+  }
+}
+
+export function assertRequestStillCurrent(request: number, isCurrent?: RequestCurrencyCallback): void {
+  if (!isRequestStillCurrent(request, isCurrent)) throw new ProjectReplacementConflict();
+}
+
+export interface WorkspaceToken {
+  readonly states: readonly unknown[];
+  readonly nativeVersion: number;
+}
+
+const PAPER_POSITION = 5;
+
+export function captureWorkspaceToken(): WorkspaceToken {
+  const ports = getProjectStorePorts();
+  return Object.freeze({
+    states: Object.freeze([
+      ports.flow.getState(),
+      ports.flowWorkspaces.getState(),
+      ports.editor.getState(),
+      ports.sourceLibrary.getState(),
+      ports.usageLedger.getState(),
+      ports.paper.getState(),
+      ports.image.getState(),
+    ]),
+    nativeVersion: getNativeSourceLibraryVersion(),
+  });
+}
+
+function tokenMatches(token: WorkspaceToken, skipPaper: boolean): boolean {
+  const now = captureWorkspaceToken();
+  if (now.nativeVersion !== token.nativeVersion) return false;
+  return token.states.every((state, index) => (skipPaper && index === PAPER_POSITION) || state === now.states[index]);
+}
+
+export const isWorkspaceTokenCurrent = (token: WorkspaceToken): boolean => tokenMatches(token, false);
+export const isWorkspaceTokenCurrentExceptPaper = (token: WorkspaceToken): boolean => tokenMatches(token, true);
+
+let normalizing = false;
+
+export function normalizeUnderStableWorkspace<T>(normalize: () => T): T {
+  if (normalizing) throw new Error(REENTRANT_NORMALIZATION_MESSAGE);
+  normalizing = true;
+  try {
+    const token = captureWorkspaceToken();
+    const result = normalize();
+    if (!isWorkspaceTokenCurrent(token)) throw new Error(WORKSPACE_CHANGED_AFTER_AUTHORIZATION_MESSAGE);
+    return result;
+  } finally {
+    normalizing = false;
+  }
+}
+
+/** Stable JSON: record members sorted by key, members without a value left out. */
+export function stableStringify(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((member) => stableStringify(member)).join(',')}]`;
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record)
+    .filter((key) => record[key] !== undefined)
+    .sort((a, b) => a.localeCompare(b));
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${stableStringify(record[key])}`).join(',')}}`;
+}
+
+function definesBeforeReplace(value: object): boolean {
+  for (let proto = Object.getPrototypeOf(value) as object | null; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
+    if (Object.hasOwn(proto, 'beforeReplace')) return true;
+  }
+  return false;
+}
+
+/** A copy of the options' own stored members; a getter or setter is refused without being run. */
+export function readPlainDataOptions(value: unknown, label: string, allowed: readonly string[]): Readonly<Record<string, unknown>> {
+  if (value === undefined) return Object.freeze({});
+  const plainText = `${label} must be a plain data object.`;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error(plainText);
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) throw new Error(definesBeforeReplace(value) ? BEFORE_REPLACE_MESSAGE : plainText);
+  const copy: Record<string, unknown> = {};
+  for (const key of Reflect.ownKeys(value)) {
+    if (typeof key === 'symbol' || !allowed.includes(key)) {
+      throw new Error(key === 'beforeReplace' ? BEFORE_REPLACE_MESSAGE : `${label} contains an unsupported option.`);
+    }
+    const descriptor = Object.getOwnPropertyDescriptor(value, key);
+    if (!descriptor || !('value' in descriptor)) throw new Error(`${label}.${key} must be an inert data property.`);
+    copy[key] = descriptor.value;
+  }
+  return Object.freeze(copy);
+}
+
+export function readTextOption(options: Readonly<Record<string, unknown>>, label: string, key: string): string | undefined {
+  const value = options[key];
+  if (value !== undefined && typeof value !== 'string') throw new Error(`${label}.${key} must be a string.`);
+  return value;
+}
+
+export function readFunctionOption<F>(options: Readonly<Record<string, unknown>>, label: string, key: string): F | undefined {
+  const value = options[key];
+  if (value !== undefined && typeof value !== 'function') throw new Error(`${label}.${key} must be a function.`);
+  return value as F | undefined;
+}
