@@ -1,0 +1,413 @@
+// The media of a project's Source Library as files in its scratch folder: copied there before a save,
+// found or written out there before an open, and one generated asset stored at a window's request. Every
+// write goes through a journal that can put each touched file back byte for byte, since the project
+// authority may still refuse or roll back the operation after the preparation has written.
+
+import { existsSync, statSync } from 'node:fs';
+import { copyFile, mkdir, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../shared/project-schema';
+import {
+  buildNativeAssetUrl,
+  isPathInsideDirectory,
+  mapSourceBinItems,
+  mapSourceBinItemsAsync,
+  NATIVE_ASSET_URL_PREFIX,
+  type NativeAssetCapabilities,
+} from './assetCapabilities';
+import { extractRecoverableMediaSignatureFromSourceKey } from './mediaSignature';
+import { recoverMissingPaperFrameSourceBinItems } from './paperFrameItems';
+import { overlayProjectFileSystemInfo } from './projectDocumentShape';
+import { buildNativeScratchFileName, buildProjectScratchDirectoryCandidates, isSinglePathComponent } from './projectPaths';
+import {
+  buildScratchAssetSignatureRecoveryIndex,
+  removeTransientRecoveredScratchAssetsFromSourceBin,
+  type ScratchAssetSignatureRecoveryIndex,
+} from './scratchRecovery';
+import { collectSourceBinItems, isPlainRecord } from './sourceLibraryShape';
+
+export const NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE = 'No active Quarn Studio scratch directory is available.';
+export const INVALID_MATERIALIZATION_REQUEST_MESSAGE = 'Invalid source asset materialization request.';
+export const SOURCE_ASSET_WRITE_FAILED_MESSAGE = 'Could not write the source asset into the active scratch folder.';
+export const SOURCE_ASSET_MATERIALIZATION_FAILED_MESSAGE = 'Could not materialize the source asset into the scratch folder.';
+export const INVALID_SAVE_DOCUMENT_MESSAGE = 'The project document to save is not a record.';
+
+type Item = Record<string, unknown>;
+
+/** What the preparations ask of the asset capabilities: where an asset URL leads and what is registered. */
+export type ScratchCapabilityAccess = Pick<NativeAssetCapabilities, 'getNativeFilePathFromAssetUrl' | 'isNativeAssetCapabilityRegistered'>;
+
+export interface PreparedProjectDocument {
+  scratchDirectoryPath: string;
+  rollbackPreparationEffects: () => Promise<void>;
+  document: Record<string, unknown>;
+}
+
+export async function hasUsableNativeAsset(filePath: unknown): Promise<boolean> {
+  if (typeof filePath !== 'string' || filePath === '') return false;
+  try {
+    const stats = await stat(filePath);
+    return stats.isFile() && stats.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+export function hasUsableNativeAssetSync(filePath: unknown): boolean {
+  if (typeof filePath !== 'string' || filePath === '') return false;
+  try {
+    const stats = statSync(filePath);
+    return stats.isFile() && stats.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+export interface ParsedDataUrl {
+  bytes: Uint8Array;
+  mimeType?: string;
+}
+
+const DATA_URL_SHAPE = /^data:([^;,]+)?((?:;[^,]*)*),([\s\S]*)$/;
+
+/**
+ * The bytes and type of a data URL. Percent-escapes that do not decode give no bytes, so such an item
+ * fails on its own like any other item with empty media instead of failing the whole preparation.
+ */
+export function parseDataUrl(text: unknown): ParsedDataUrl | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = DATA_URL_SHAPE.exec(text);
+  if (!match) return undefined;
+  const [, mimeType, parameters = '', payload = ''] = match;
+  let bytes: Uint8Array;
+  if (parameters.includes(';base64')) {
+    bytes = new Uint8Array(Buffer.from(payload, 'base64'));
+  } else {
+    try {
+      bytes = new Uint8Array(Buffer.from(decodeURIComponent(payload), 'utf8'));
+    } catch {
+      bytes = new Uint8Array(0);
+    }
+  }
+  return mimeType === undefined ? { bytes } : { bytes, mimeType };
+}
+
+function storedScratchFileName(item: Item): string | undefined {
+  return isSinglePathComponent(item.scratchFileName) ? item.scratchFileName : undefined;
+}
+
+export function resolveScratchAssetNativePath(
+  item: Item,
+  scratchDirectoryPaths: readonly string[],
+  exists: (filePath: string) => boolean,
+): string | undefined {
+  const nativeFilePath = typeof item.nativeFilePath === 'string' ? item.nativeFilePath : undefined;
+  const name = storedScratchFileName(item);
+  const candidates = [
+    ...(nativeFilePath ? [nativeFilePath] : []),
+    ...(name === undefined ? [] : scratchDirectoryPaths.filter((folder) => folder !== '').map((folder) => path.join(folder, name))),
+  ];
+  const unique = [...new Set(candidates.filter((candidate) => candidate !== ''))];
+  const found = unique.find((candidate) => {
+    try {
+      return exists(candidate);
+    } catch {
+      return false;
+    }
+  });
+  return found ?? nativeFilePath ?? unique[0];
+}
+
+export function removeBrokenNativeAssetReference(item: Item, nativeFilePath: string): Item {
+  if (typeof item.assetUrl !== 'string' || !item.assetUrl.startsWith(NATIVE_ASSET_URL_PREFIX)) return item;
+  const { assetUrl: _dropped, ...rest } = item;
+  return { ...rest, nativeFilePath };
+}
+
+export type UsableTest = (filePath: string) => boolean;
+
+export function attachNativeScratchAssetToSourceBinItem(item: Item, folder: string, isUsable: UsableTest = () => true): Item {
+  if (item.kind === 'text') return item;
+  const name = storedScratchFileName(item);
+  const filePath = name !== undefined ? path.join(folder, name) : typeof item.nativeFilePath === 'string' ? item.nativeFilePath : undefined;
+  if (filePath === undefined || filePath === '') return item;
+  if (!isUsable(filePath)) return { ...item, nativeFilePath: filePath };
+  return { ...item, nativeFilePath: filePath, assetUrl: buildNativeAssetUrl(filePath, item.id) };
+}
+
+export function attachNativeScratchAssetsToProjectDocument<T>(document: T, folder: string, isUsable: UsableTest = () => true): T {
+  if (!isPlainRecord(document) || document.sourceBin === undefined) return document;
+  const recovered = recoverMissingPaperFrameSourceBinItems(document, document.sourceBin, folder, isUsable, { buildAssetUrl: buildNativeAssetUrl });
+  const sourceBin = mapSourceBinItems(recovered, (item) => attachNativeScratchAssetToSourceBinItem(item, folder, isUsable));
+  return { ...document, sourceBin } as T;
+}
+
+export interface ScratchPreparationJournal {
+  beforeWrite(targetPath: string): Promise<void>;
+  rollback(): Promise<void>;
+}
+
+type JournalRecord = { filePath: string; bytes: Uint8Array | undefined };
+
+export function createScratchPreparationJournal(folder: string): ScratchPreparationJournal {
+  const folderExisted = existsSync(folder);
+  const order: Array<Promise<JournalRecord>> = [];
+  const byPath = new Map<string, Promise<JournalRecord>>();
+  return {
+    beforeWrite(targetPath) {
+      const key = path.resolve(targetPath);
+      let record = byPath.get(key);
+      if (!record) {
+        // Taken synchronously, so a second item naming the same target waits for this very record.
+        record = readFile(key).then(
+          (bytes): JournalRecord => ({ filePath: key, bytes: new Uint8Array(bytes) }),
+          (): JournalRecord => ({ filePath: key, bytes: undefined }),
+        );
+        byPath.set(key, record);
+        order.push(record);
+      }
+      return record.then(() => undefined);
+    },
+    async rollback() {
+      const records = await Promise.all(order);
+      for (const record of [...records].reverse()) {
+        if (record.bytes === undefined) {
+          await rm(record.filePath, { force: true });
+        } else {
+          await mkdir(path.dirname(record.filePath), { recursive: true });
+          await writeFile(record.filePath, record.bytes);
+        }
+      }
+      if (!folderExisted) await rmdir(folder).catch(() => undefined);
+    },
+  };
+}
+
+export interface MaterializeContext {
+  capabilities: ScratchCapabilityAccess;
+  scratchDirectoryPaths?: readonly string[];
+  recoveryIndex?: ScratchAssetSignatureRecoveryIndex;
+  journal?: ScratchPreparationJournal;
+}
+
+/**
+ * A file named by a project file or a window is copied only when it lies in one of the project's scratch
+ * folders or is already a registered asset: anything else is treated as missing, so no other file of the
+ * user's can be turned into a served asset.
+ */
+async function isAdmittedSource(filePath: string, folders: readonly string[], capabilities: ScratchCapabilityAccess): Promise<boolean> {
+  const inside = await Promise.all(folders.map((folder) => isPathInsideDirectory(filePath, folder)));
+  if (inside.includes(true)) return true;
+  try {
+    return await capabilities.isNativeAssetCapabilityRegistered(filePath);
+  } catch {
+    return false;
+  }
+}
+
+async function usableSource(filePath: string, folders: readonly string[], capabilities: ScratchCapabilityAccess): Promise<boolean> {
+  return (await hasUsableNativeAsset(filePath)) && (await isAdmittedSource(filePath, folders, capabilities));
+}
+
+class ItemMaterializationFailure extends Error {}
+
+export async function materializeProjectSourceBinItem(item: unknown, scratchDirectoryPath: string, context: MaterializeContext): Promise<unknown> {
+  if (!isPlainRecord(item) || item.kind === 'text') return item;
+  const folders = context.scratchDirectoryPaths ?? [scratchDirectoryPath];
+  const index = context.recoveryIndex ?? new Map<string, string>();
+  await mkdir(scratchDirectoryPath, { recursive: true });
+
+  const storedName = storedScratchFileName(item);
+  const name = storedName ?? buildNativeScratchFileName(item);
+  const target = path.join(scratchDirectoryPath, name);
+
+  const dataUrl = typeof item.assetUrl === 'string' && item.assetUrl.startsWith('data:') ? parseDataUrl(item.assetUrl) : undefined;
+  let source: string | undefined;
+  if (!dataUrl) {
+    source = resolveScratchAssetNativePath(item, folders, existsSync);
+    if (source === undefined) source = await context.capabilities.getNativeFilePathFromAssetUrl(item.assetUrl).catch(() => undefined);
+  }
+  if (source === undefined && !dataUrl && storedName === undefined) return item;
+
+  try {
+    const signature = extractRecoverableMediaSignatureFromSourceKey(item.sourceKey);
+    const fallback = signature === undefined ? undefined : index.get(signature);
+    let copyFrom: string | undefined;
+    if (source !== undefined) copyFrom = (await usableSource(source, folders, context.capabilities)) ? source : fallback ?? source;
+    else copyFrom = fallback;
+
+    if (copyFrom !== undefined && !(await usableSource(copyFrom, folders, context.capabilities))) throw new ItemMaterializationFailure();
+    if (copyFrom === undefined && dataUrl && dataUrl.bytes.byteLength === 0) throw new ItemMaterializationFailure();
+
+    if (copyFrom !== undefined && path.resolve(copyFrom) !== path.resolve(target)) {
+      await context.journal?.beforeWrite(target);
+      await copyFile(copyFrom, target);
+    } else if (copyFrom === undefined && dataUrl) {
+      await context.journal?.beforeWrite(target);
+      await writeFile(target, dataUrl.bytes);
+    }
+    if (!(await hasUsableNativeAsset(target))) throw new ItemMaterializationFailure();
+
+    const mimeType = typeof item.mimeType === 'string' && item.mimeType !== '' ? item.mimeType : dataUrl?.mimeType;
+    const next: Item = { ...item, scratchFileName: name, nativeFilePath: target, assetUrl: buildNativeAssetUrl(target, item.id) };
+    if (mimeType !== undefined) next.mimeType = mimeType;
+    return next;
+  } catch {
+    // One missing or unreadable file never fails the whole save or open.
+    return removeBrokenNativeAssetReference(item, target);
+  }
+}
+
+async function preparationBase(projectPath: string, document: Record<string, unknown>) {
+  const candidates = buildProjectScratchDirectoryCandidates(projectPath, document);
+  const primary = candidates[0] as string;
+  const journal = createScratchPreparationJournal(primary);
+  const index = document.sourceBin === undefined ? new Map<string, string>() : await buildScratchAssetSignatureRecoveryIndex(document.sourceBin, primary);
+  return { candidates, primary, journal, index };
+}
+
+function countScratchAssets(snapshot: unknown): number {
+  return collectSourceBinItems(snapshot).filter((item) => item.kind !== 'text' && typeof item.scratchFileName === 'string' && item.scratchFileName !== '').length;
+}
+
+export interface PreparationOptions {
+  capabilities: ScratchCapabilityAccess;
+  now?: () => number;
+}
+
+export async function prepareProjectDocumentForNativeSave(
+  projectPath: string,
+  document: unknown,
+  options: PreparationOptions,
+): Promise<PreparedProjectDocument> {
+  if (!isPlainRecord(document)) throw new Error(INVALID_SAVE_DOCUMENT_MESSAGE);
+  const now = (options.now ?? Date.now)();
+  const { candidates, primary, journal, index } = await preparationBase(projectPath, document);
+  try {
+    const context: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, journal };
+    const prepared: Record<string, unknown> = { ...document, schemaVersion: CURRENT_PROJECT_SCHEMA_VERSION, savedAt: now };
+    if (document.sourceBin !== undefined) {
+      prepared.sourceBin = await mapSourceBinItemsAsync(document.sourceBin, (item) => materializeProjectSourceBinItem(item, primary, context));
+    }
+    prepared.fileSystem = overlayProjectFileSystemInfo(document.fileSystem, {
+      projectDirectoryName: path.basename(path.dirname(path.resolve(projectPath))),
+      scratchDirectoryName: path.basename(primary),
+      lastSavedToFolderAt: now,
+      scratchAssetCount: countScratchAssets(prepared.sourceBin),
+    });
+    return { scratchDirectoryPath: primary, rollbackPreparationEffects: () => journal.rollback(), document: prepared };
+  } catch (error) {
+    await journal.rollback().catch(() => undefined);
+    throw error;
+  }
+}
+
+export async function prepareProjectDocumentForNativeOpen(
+  projectPath: string,
+  document: Record<string, unknown>,
+  options: PreparationOptions,
+): Promise<PreparedProjectDocument> {
+  const { candidates, primary, journal, index } = await preparationBase(projectPath, document);
+  const rollbackPreparationEffects = () => journal.rollback();
+  if (document.sourceBin === undefined) return { scratchDirectoryPath: primary, rollbackPreparationEffects, document };
+  try {
+    const context: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, journal };
+    const mapped = await mapSourceBinItemsAsync(document.sourceBin, async (item) => {
+      if (item.kind === 'text') return item;
+      if (storedScratchFileName(item) !== undefined || (typeof item.assetUrl === 'string' && item.assetUrl.startsWith('data:'))) {
+        return materializeProjectSourceBinItem(item, primary, context);
+      }
+      if (typeof item.nativeFilePath === 'string') {
+        if (hasUsableNativeAssetSync(item.nativeFilePath)) return { ...item, assetUrl: buildNativeAssetUrl(item.nativeFilePath, item.id) };
+        if (typeof item.assetUrl === 'string' && item.assetUrl.startsWith(NATIVE_ASSET_URL_PREFIX)) {
+          const { assetUrl: _gone, ...rest } = item;
+          return rest;
+        }
+      }
+      return item;
+    });
+    const withSection = { ...document, sourceBin: removeTransientRecoveredScratchAssetsFromSourceBin(mapped) };
+    const opened = attachNativeScratchAssetsToProjectDocument(withSection, primary, hasUsableNativeAssetSync);
+    return { scratchDirectoryPath: primary, rollbackPreparationEffects, document: opened };
+  } catch (error) {
+    await journal.rollback().catch(() => undefined);
+    throw error;
+  }
+}
+
+function contentOf(binaryData: unknown): Uint8Array | undefined {
+  if (binaryData instanceof Uint8Array) return binaryData;
+  if (binaryData instanceof ArrayBuffer) return new Uint8Array(binaryData);
+  if (ArrayBuffer.isView(binaryData)) return new Uint8Array(binaryData.buffer, binaryData.byteOffset, binaryData.byteLength);
+  if (Array.isArray(binaryData)) {
+    // Uint8Array.from reduces each number modulo 256.
+    return Uint8Array.from(binaryData.filter((entry): entry is number => typeof entry === 'number' && Number.isFinite(entry)));
+  }
+  return undefined;
+}
+
+const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function buildRequestedItem(request: Record<string, unknown>, now: number): Item {
+  const item: Item = {
+    id: nonBlank(request.id) ? request.id : `source-bin-${now}`,
+    label: nonBlank(request.label) ? request.label : 'Generated asset',
+    kind: nonBlank(request.kind) ? request.kind : 'image',
+    mimeType: nonBlank(request.mimeType) ? request.mimeType : 'application/octet-stream',
+    assetUrl: request.dataUrl,
+  };
+  for (const field of ['pixelWidth', 'pixelHeight', 'envelopeIndex']) if (finite(request[field])) item[field] = request[field];
+  item.createdAt = finite(request.createdAt) ? request.createdAt : now;
+  for (const field of ['sourceKey', 'originNodeId', 'envelopeId', 'envelopeLabel']) if (typeof request[field] === 'string') item[field] = request[field];
+  for (const field of ['isGenerated', 'starred', 'collapsed', 'envelopeCollapsed']) if (typeof request[field] === 'boolean') item[field] = request[field];
+  return item;
+}
+
+export type MaterializeSourceAssetAnswer = { item: Item } | { error: string };
+
+export interface MaterializeSourceAssetOptions {
+  activeScratchDirectoryPath: string | undefined;
+  capabilities: ScratchCapabilityAccess;
+  now?: () => number;
+}
+
+export async function materializeSourceAsset(
+  request: unknown,
+  journal: ScratchPreparationJournal | undefined,
+  options: MaterializeSourceAssetOptions,
+): Promise<MaterializeSourceAssetAnswer> {
+  try {
+    const folder = options.activeScratchDirectoryPath;
+    if (typeof folder !== 'string' || folder === '') return { error: NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE };
+    if (!isPlainRecord(request)) return { error: INVALID_MATERIALIZATION_REQUEST_MESSAGE };
+    const content = contentOf(request.binaryData);
+    if (typeof request.dataUrl !== 'string' && content === undefined) return { error: INVALID_MATERIALIZATION_REQUEST_MESSAGE };
+    const item = buildRequestedItem(request, (options.now ?? Date.now)());
+
+    if (content !== undefined) {
+      await mkdir(folder, { recursive: true });
+      const name = buildNativeScratchFileName(item);
+      const target = path.join(folder, name);
+      await journal?.beforeWrite(target);
+      await writeFile(target, content);
+      if (!(await hasUsableNativeAsset(target))) return { error: SOURCE_ASSET_WRITE_FAILED_MESSAGE };
+      return { item: { ...item, scratchFileName: name, nativeFilePath: target, assetUrl: buildNativeAssetUrl(target, item.id) } };
+    }
+
+    const materialized = await materializeProjectSourceBinItem(item, folder, { capabilities: options.capabilities, scratchDirectoryPaths: [folder], journal });
+    const result = isPlainRecord(materialized) ? materialized : item;
+    if (
+      typeof result.nativeFilePath !== 'string'
+      || !(await hasUsableNativeAsset(result.nativeFilePath))
+      || typeof result.assetUrl !== 'string'
+      || !result.assetUrl.startsWith(NATIVE_ASSET_URL_PREFIX)
+    ) {
+      return { error: SOURCE_ASSET_WRITE_FAILED_MESSAGE };
+    }
+    return { item: result };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    return { error: message || SOURCE_ASSET_MATERIALIZATION_FAILED_MESSAGE };
+  }
+}
