@@ -59,7 +59,8 @@ export function validateSnapshots(snapshots: readonly unknown[], options: Valida
     if (integrity && Array.isArray(integrity.layers) && !integrity.layers.every(isRecord)) {
       throw new Error(`Image snapshot ${i} integrity proofs are malformed.`);
     }
-    if (transport === 'project' && integrity?.version === 2 && isRecord(integrity.selection)) {
+    // Only a snapshot that claims its pixels are complete must agree with its proof; others are not restored from them.
+    if (transport === 'project' && snapshot.pixelState === 'complete' && integrity?.version === 2 && isRecord(integrity.selection)) {
       const declared = integrity.selection.present === true;
       const carried = typeof snapshot.selectionMaskData === 'string' && snapshot.selectionMaskData !== '';
       if (declared && !carried) throw new Error(`Image snapshot ${i} integrity proof declares a selection that the snapshot does not carry.`);
