@@ -3,31 +3,22 @@
 // server's file reply.
 
 import type { OriginResponse, OriginRouteHandler } from '../platform/hostPlatform';
-import { inferMimeTypeFromFile } from '../project/mediaFormatRegistry';
+import { ASSET_NOT_REGISTERED_MESSAGE, resolveAssetRequest, type NativeAssetCapabilities } from '../project/assetCapabilities';
 import { ASSET_SCHEME, originRequestToSchemeUrl } from './schemeRoutes';
 
-export const ASSET_NOT_REGISTERED_BODY = 'Quarn Studio asset capability is not registered for this project.';
+export const ASSET_NOT_REGISTERED_BODY = ASSET_NOT_REGISTERED_MESSAGE;
 
 /** The capability lookup: the registered, re-validated file behind an asset address, or undefined. */
-export type AssetFileLookup = (url: string) => Promise<string | undefined>;
+export type AssetFileLookup = NativeAssetCapabilities['getNativeFilePathFromAssetUrl'];
 
-const refusal = (): OriginResponse => ({
-  status: 403,
-  headers: { 'content-type': 'text/plain; charset=utf-8' },
-  body: ASSET_NOT_REGISTERED_BODY,
-});
+const refusal = (body: string): OriginResponse => ({ status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, body });
 
 export function createAssetRouteHandler(getNativeFilePathFromAssetUrl: AssetFileLookup): OriginRouteHandler {
   return async (request) => {
     const url = originRequestToSchemeUrl(ASSET_SCHEME, request.url);
-    if (url === undefined) return refusal();
-    let filePath: string | undefined;
-    try {
-      filePath = await getNativeFilePathFromAssetUrl(url);
-    } catch {
-      filePath = undefined;
-    }
-    if (filePath === undefined) return refusal();
-    return { status: 200, filePath, headers: { 'content-type': inferMimeTypeFromFile(filePath) } };
+    if (url === undefined) return refusal(ASSET_NOT_REGISTERED_BODY);
+    const answer = await resolveAssetRequest({ getNativeFilePathFromAssetUrl }, url);
+    if (answer.status === 403) return refusal(answer.body);
+    return { status: 200, filePath: answer.filePath, headers: { 'content-type': answer.contentType } };
   };
 }

@@ -1,9 +1,10 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import { createNativeAssetCapabilities } from '../project/assetCapabilities';
 import { PAGE_HOST, SESSION_COOKIE, startOriginServer, type OriginServer } from '../platform/chromium/originServer';
 import {
   ASSET_NOT_REGISTERED_BODY, FONT_UNAVAILABLE_BODY, installProtocolHandlers, originRequestToSchemeUrl, schemeUrlToOriginPath,
@@ -51,7 +52,7 @@ function install(options: { fontDir?: string; assets?: Record<string, string>; l
     fontRoot: { env: options.fontDir ? { QUARN_FONT_PACK_DIR: options.fontDir } : {}, isPackaged: false },
     getNativeFilePathFromAssetUrl: async (url) => {
       if (options.lookupFails) throw new Error('registry unavailable');
-      return options.assets?.[url];
+      return options.assets?.[String(url)];
     },
   });
   return { registry, installed };
@@ -82,6 +83,27 @@ describe('asset route', () => {
     expect([part.status, part.range, [...part.body]]).toEqual([206, 'bytes 250-255/256', [250, 251, 252, 253, 254, 255]]);
     const middle = await get('/tarrowin-asset/asset/a%20b%2Fc', { range: 'bytes=3-5' });
     expect([...middle.body]).toEqual([3, 4, 5]);
+  });
+
+  it('serves a file the capability registry admitted, and refuses it once it is replaced by a link elsewhere', async () => {
+    const scratch = join(base, 'story.tarrowin-scratch');
+    mkdirSync(scratch);
+    writeFileSync(join(scratch, 'still.png'), clip);
+    writeFileSync(join(base, 'private.txt'), 'private');
+    const capabilities = createNativeAssetCapabilities({ getRootPaths: () => [scratch], getActiveScratchDirectoryPath: () => scratch });
+    await capabilities.registerNativeAssetCapability(join(scratch, 'still.png'), { assetId: 'still 1' });
+    installProtocolHandlers({
+      platform: { registerOriginRoute: (prefix, handler) => server.registerRoute(prefix, handler) },
+      registry: createBridgeHandlerRegistry(),
+      fontRoot: { env: {}, isPackaged: false },
+      getNativeFilePathFromAssetUrl: capabilities.getNativeFilePathFromAssetUrl,
+    });
+    const served = await get('/tarrowin-asset/asset/still%201', { range: 'bytes=0-3' });
+    expect([served.status, served.type, [...served.body]]).toEqual([206, 'image/png', [0, 1, 2, 3]]);
+    rmSync(join(scratch, 'still.png'));
+    symlinkSync(join(base, 'private.txt'), join(scratch, 'still.png'));
+    const refused = await get('/tarrowin-asset/asset/still%201');
+    expect([refused.status, refused.body.toString()]).toEqual([403, ASSET_NOT_REGISTERED_BODY]);
   });
 
   it.each([
