@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ABC_ID, OTHER_ID, OTHER_REF, paperDocument, realProject } from './fixtures/projectFixtures';
+import { ABC_ID, DAMAGED_PROJECT_PAPER_REPAIRS, damagedProject, OTHER_ID, OTHER_REF, paperDocument, realProject } from './fixtures/projectFixtures';
 import {
   assertProjectDocumentRecord, INVALID_PROJECT_MESSAGE, normalizeProjectDocument, type ProjectDocumentContext,
 } from './projectDocument';
@@ -61,6 +61,22 @@ describe('normalizeProjectDocument', () => {
     expect(doc.flow.nodes[0]!.data.resultHistory).toHaveLength(2);
     expect(doc.paper?.recovery).toBeUndefined();
     expect(doc.usageLedger.entries).toHaveLength(1);
+  });
+
+  it('repairs a damaged copy of the real project section by section', () => {
+    const real = open(realProject());
+    const doc = open(damagedProject());
+    expect(doc.flow.nodes.map((node) => node.id)).toEqual(['gen', 'check']);
+    expect(doc.flow.edges.map((edge) => edge.id)).toEqual(['e1']);
+    expect(doc.flow.nodes[0]!.data).toEqual(real.flow.nodes[0]!.data);
+    expect(doc.editor?.workspaceView).toBe('flow');
+    expect(doc.sourceBin).toEqual(real.sourceBin);
+    expect(doc.usageLedger).toEqual(real.usageLedger);
+    expect(doc.paper?.recovery).toEqual({ quarantinedDocuments: [], repairs: DAMAGED_PROJECT_PAPER_REPAIRS });
+    expect((doc.imageEditor?.documents as unknown[]).length).toBe(1);
+    expect((doc.imageEditor?.documents as Array<{ layers: Array<{ skewXDeg: number }> }>)[0]!.layers[0]!.skewXDeg).toBe(75);
+    expect(doc.fileSystem).toEqual({ scratchDirectoryName: 'scratch', lastSavedToFolderAt: 900, scratchAssetCount: 2 });
+    expect(doc).not.toHaveProperty('unknownSection');
   });
 
   it('cross-checks Paper references against the portable section', () => {
