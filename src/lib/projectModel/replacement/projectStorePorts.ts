@@ -50,7 +50,24 @@ export interface PaperTabView {
   title: string;
 }
 
+export interface PaperLayout {
+  id: string;
+  title: string;
+  document: unknown;
+  persistence?: { kind?: string; path?: string; savedFingerprint?: string };
+}
+
 export interface PaperPort extends StatePort<{ documents: unknown; document: unknown }> {
+  /** The open layout with its local persistence, as the store's snapshot holds it. */
+  getLayout(id: string): PaperLayout | undefined;
+  tabInstanceIdOf(authorization: PaperWorkspaceAuthorization, id: string): string | undefined;
+  paperDocumentFingerprint(document: unknown): string;
+  serializeVemla(document: unknown): Promise<Uint8Array>;
+  markDocumentSaved(id: string, persistence: { kind: 'standalone' | 'project'; savedFingerprint?: string; path?: string }): void;
+  closeDocument(id: string, options: { authorization?: PaperWorkspaceAuthorization; discard?: boolean; recoveryReason?: string }): boolean;
+  replaceDocument(id: string, document: unknown, options: { authorization: PaperWorkspaceAuthorization; recoveryReason?: string }): boolean;
+  isPaperWorkspaceUnchangedAfterSave(authorization: PaperWorkspaceAuthorization, id: string): boolean;
+  markAllDocumentsProjectSaved(section?: unknown): void;
   exportSnapshot(options?: { includeLocalPersistence?: boolean }): Json | undefined;
   restoreSnapshot(section: unknown, options?: { baseline?: 'project' | 'new' | 'preserve' }): void;
   /** The open layouts, in tab order, with their titles. */
@@ -134,6 +151,15 @@ export function createInertStorePorts(): ProjectStorePorts {
       exportSnapshot: () => undefined,
       restoreSnapshot: () => undefined,
       listDocuments: () => [],
+      getLayout: () => undefined,
+      tabInstanceIdOf: () => undefined,
+      paperDocumentFingerprint: (document) => JSON.stringify(document ?? null),
+      serializeVemla: () => Promise.reject(new Error('The Paper workspace is not available in this window.')),
+      markDocumentSaved: () => undefined,
+      closeDocument: () => false,
+      replaceDocument: () => false,
+      isPaperWorkspaceUnchangedAfterSave: () => false,
+      markAllDocumentsProjectSaved: () => undefined,
       isDocumentDirty: () => false,
       captureDocumentRecovery: () => [],
       capturePaperWorkspaceAuthorization: () => ({ documents: [], signature: '{"documents":[]}' }),

@@ -22,6 +22,7 @@ export interface FakePaperTab {
   title: string;
   dirty: boolean;
   document: Json;
+  instance?: string;
 }
 
 export interface FakeImageDocument {
@@ -71,6 +72,7 @@ export function createFakeStores(): FakeStores {
     fail(failures, store, 'after');
   };
   const paperTabs = () => stores.paper.getState().documents as FakePaperTab[];
+  const setPaperTabs = (tabs: FakePaperTab[]) => stores.paper.setState({ documents: tabs });
   const paperSignature = () => JSON.stringify(paperTabs().map((tab) => [tab.id, tab.dirty, tab.document]));
 
   const ports: ProjectStorePorts = {
@@ -127,12 +129,46 @@ export function createFakeStores(): FakeStores {
         set('paper', { documents: record.documents ?? [], document: record.document });
       },
       listDocuments: () => paperTabs().map((tab) => ({ id: tab.id, title: tab.title })),
+      getLayout: (id) => paperTabs().find((tab) => tab.id === id),
+      tabInstanceIdOf: (authorization, id) =>
+        (authorization.documents as { id: string; tabInstanceId: string }[]).find((entry) => entry.id === id)?.tabInstanceId,
+      paperDocumentFingerprint: (document) => JSON.stringify(document),
+      serializeVemla: (document) => Promise.resolve(new TextEncoder().encode(JSON.stringify(document))),
+      markDocumentSaved: (id, persistence) => {
+        events.push(`paper-saved:${id}:${persistence.kind}:${persistence.path ?? ''}`);
+        setPaperTabs(paperTabs().map((tab) => (tab.id === id ? { ...tab, dirty: JSON.stringify(tab.document) !== persistence.savedFingerprint } : tab)));
+      },
+      closeDocument: (id, options) => {
+        if (options.authorization && options.authorization.signature !== paperSignature()) return false;
+        const tab = paperTabs().find((entry) => entry.id === id);
+        if (!tab || (tab.dirty && !options.discard)) return false;
+        if (tab.dirty) events.push(`paper-recovery:${options.recoveryReason ?? 'discard'}:${id}`);
+        events.push(`paper-closed:${id}`);
+        setPaperTabs(paperTabs().filter((entry) => entry.id !== id));
+        return true;
+      },
+      replaceDocument: (id, document, options) => {
+        if (options.authorization.signature !== paperSignature() || !paperTabs().some((tab) => tab.id === id)) return false;
+        if (options.recoveryReason) events.push(`paper-recovery:${options.recoveryReason}:${id}`);
+        setPaperTabs(paperTabs().map((tab) => (tab.id === id ? { ...tab, document: document as Json, dirty: false } : tab)));
+        return true;
+      },
+      isPaperWorkspaceUnchangedAfterSave: (authorization, id) => {
+        const others = (tabs: FakePaperTab[]) => JSON.stringify(tabs.filter((tab) => tab.id !== id).map((tab) => [tab.id, tab.dirty, tab.document]));
+        const before = JSON.parse(authorization.signature) as [string, boolean, unknown][];
+        const expected = JSON.stringify(before.filter(([tabId]) => tabId !== id));
+        return others(paperTabs()) === expected && paperTabs().some((tab) => tab.id === id && !tab.dirty);
+      },
+      markAllDocumentsProjectSaved: () => setPaperTabs(paperTabs().map((tab) => ({ ...tab, dirty: false }))),
       isDocumentDirty: (id) => paperTabs().find((tab) => tab.id === id)?.dirty === true,
       captureDocumentRecovery: (ids, reason) => {
         events.push(`paper-recovery:${reason}:${ids.join(',')}`);
         return ids.map((id) => `recovery-${id}`);
       },
-      capturePaperWorkspaceAuthorization: () => ({ documents: paperTabs().map((tab) => tab.id), signature: paperSignature() }),
+      capturePaperWorkspaceAuthorization: () => ({
+        documents: paperTabs().map((tab) => ({ id: tab.id, tabInstanceId: tab.instance ?? tab.id })),
+        signature: paperSignature(),
+      }),
       isPaperWorkspaceAuthorizationCurrent: (authorization) => authorization.signature === paperSignature(),
     },
     image: {
