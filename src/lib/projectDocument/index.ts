@@ -12,3 +12,4 @@ export * from './sourceLibrarySection';
 export * from './paperSection';
 export * from './imageSection';
 export * from './portablePaperAssets';
+export * from './installNormalizer';
