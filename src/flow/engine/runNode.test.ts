@@ -1,3 +1,4 @@
+import { configureFlowServices } from '../services/flowServices';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { canvasModuleState } from '../store/canvasModuleState';
 import { useFlowStore } from '../store/flowStore';
@@ -14,6 +15,7 @@ let started: FlowRunContext[] = [];
 let finish: (() => void)[] = [];
 
 beforeEach(() => {
+  configureFlowServices({ loadSourceLibrary: async () => undefined });
   started = [];
   finish = [];
   setFlowRunExecutor((context) => {

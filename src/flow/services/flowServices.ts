@@ -13,9 +13,8 @@ import {
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
 
 // What the Flow graph asks of the settings store, the model catalogue, the confirmation dialog, the Source
-// Library and the asset store. The catalogue, settings and confirmation dialog are the window's own; the
-// Source Library and the asset store install theirs when they load (`configureFlowServices`). Until they do,
-// the graph sees an empty library and no stored assets.
+// Library and the asset store, in one place so that tests can stand in for any of them
+// (`configureFlowServices`).
 
 export interface TextModelContractView {
   inputModalities: readonly string[];
@@ -82,6 +81,10 @@ export interface FlowServices {
   getSourceLibraryItems(): readonly SourceLibraryItemView[];
   removeSourceLibraryItem(itemId: string): void;
   leaseAssetDisplayUrl(assetId: string): Promise<AssetDisplayLease | null>;
+  /** Loads the Source Library on first use; the store's reads of it wait for this. */
+  loadSourceLibrary(): Promise<void>;
+  /** Hears of every removed Source Library item; returns the unsubscribe function. */
+  onSourceLibraryItemRemoved(listener: (itemId: string, item: SourceLibraryItemView) => void): () => void;
 }
 
 export const DEFAULT_MODEL_IDS: Readonly<Record<'text' | 'image' | 'video' | 'audio', Readonly<Record<string, string>>>> = SETTINGS_DEFAULT_MODEL_IDS;
@@ -109,6 +112,26 @@ const catalogue = {
   getVideoModelCapabilities: memoize((providerId: string, modelId: string) => getVideoModelCapabilities(providerId, modelId)),
 };
 
+type SourceBinModule = typeof import('../../lib/sourceLibrary/sourceBinStore');
+type AssetDatabaseModule = typeof import('../../lib/sourceLibrary/localAssetDatabase');
+
+// The Source Library is reached by name and loaded on demand, so that the two stores never import each other.
+const sourceLibrary: { bins?: SourceBinModule; assets?: AssetDatabaseModule; loading?: Promise<void> } = {};
+
+function loadSourceLibrary(): Promise<void> {
+  sourceLibrary.loading ??= Promise.all([
+    import('../../lib/sourceLibrary/sourceBinStore'),
+    import('../../lib/sourceLibrary/localAssetDatabase'),
+  ]).then(([bins, assets]) => {
+    sourceLibrary.bins = bins;
+    sourceLibrary.assets = assets;
+  }, (error: unknown) => {
+    sourceLibrary.loading = undefined;
+    console.warn('[flow]', 'The Source Library could not be loaded.', error);
+  });
+  return sourceLibrary.loading;
+}
+
 function windowServices(): FlowServices {
   return {
     getSettings: () => {
@@ -122,9 +145,27 @@ function windowServices(): FlowServices {
     ...catalogue,
     resolveVideoModelAlias: (modelId) => resolveVideoModelAlias(typeof modelId === 'string' ? modelId : undefined),
     requestConfirmation: (message, title) => requestConfirmation(message, title),
-    getSourceLibraryItems: () => [],
-    removeSourceLibraryItem: () => undefined,
-    leaseAssetDisplayUrl: async () => null,
+    getSourceLibraryItems: () => (sourceLibrary.bins?.useSourceBinStore.getState().getAllItems() ?? []) as unknown as SourceLibraryItemView[],
+    removeSourceLibraryItem: (itemId) => {
+      sourceLibrary.bins?.useSourceBinStore.getState().removeItem(itemId);
+    },
+    leaseAssetDisplayUrl: async (assetId) => {
+      await loadSourceLibrary();
+      const lease = await sourceLibrary.assets?.leaseAssetDisplayUrl(assetId);
+      return lease ? { url: lease.dataUrl, name: lease.name, mimeType: lease.mimeType, release: lease.release } : null;
+    },
+    loadSourceLibrary,
+    onSourceLibraryItemRemoved: (listener) => {
+      let stopped = false;
+      let unsubscribe: (() => void) | undefined;
+      void loadSourceLibrary().then(() => {
+        if (!stopped && sourceLibrary.bins) unsubscribe = sourceLibrary.bins.registerSourceBinItemRemovedListener((id, item) => listener(id, item as unknown as SourceLibraryItemView));
+      });
+      return () => {
+        stopped = true;
+        unsubscribe?.();
+      };
+    },
   };
 }
 

@@ -34,6 +34,7 @@ function startRun(runId: string, nodeIds: string[]) {
 
 beforeEach(() => {
   resetFlowServices();
+  configureFlowServices({ loadSourceLibrary: async () => undefined });
   flowWorkspaceStore.getState().hydrateProjectSnapshot({});
   canvasModuleState.canvasWorkspaceId = 'main';
   canvasModuleState.flowClipboard = undefined;
@@ -226,12 +227,13 @@ describe('deleting nodes that made Source Library items', () => {
   });
 
   it('keeps edits made while the dialog is open', async () => {
-    let answer: (value: boolean) => void = () => undefined;
+    let answer: ((value: boolean) => void) | undefined;
     configureFlowServices({ getSourceLibraryItems: () => items, requestConfirmation: () => new Promise((resolve) => { answer = resolve; }) });
     load([n('a', 'imageGen', {}, { selected: true }), n('b', 'numberNode')]);
     const pending = store().deleteSelection();
+    await vi.waitFor(() => expect(answer).toBeDefined());
     store().patchNodeData('b', { value: 7 });
-    answer(false);
+    answer!(false);
     await pending;
     expect(nodeById('b').data.value).toBe(7);
   });
@@ -358,13 +360,14 @@ describe('replaceFlowSnapshot', () => {
   });
 
   it('drops asset re-links that finish after another replacement', async () => {
-    let release: () => void = () => undefined;
+    let release: (() => void) | undefined;
     const lease = { url: 'blob:lease', release: vi.fn() };
     configureFlowServices({ leaseAssetDisplayUrl: () => new Promise((resolve) => { release = () => resolve(lease); }) });
     load([n('x', 'imageGen', { sourceAssetId: 'abcdef12' })]);
     const restoring = store().restoreImportedAssets();
+    await vi.waitFor(() => expect(release).toBeDefined());
     load([n('x', 'imageGen', { sourceAssetId: 'abcdef12' })]);
-    release();
+    release!();
     await restoring;
     expect(nodeById('x').data.sourceAssetUrl).toBeUndefined();
     expect(lease.release).toHaveBeenCalledTimes(1);

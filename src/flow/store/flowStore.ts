@@ -154,6 +154,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
     if (nodeIds.length === 0) return;
     const ids = new Set(nodeIds);
     const services = flowServices();
+    await services.loadSourceLibrary();
     const items = services.getSourceLibraryItems().filter((item) => typeof item.originNodeId === 'string' && ids.has(item.originNodeId));
     if (items.length === 0) return;
     const message = `Deleting these nodes will orphan ${items.length} generated asset(s) in your Source Library.\n\n`
@@ -526,6 +527,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
     },
 
     async restoreImportedAssets() {
+      await flowServices().loadSourceLibrary();
       const generation = canvasModuleState.flowSnapshotGeneration;
       const workspaceId = canvasModuleState.canvasWorkspaceId;
       const items = flowServices().getSourceLibraryItems();
@@ -608,3 +610,11 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
 }));
 
 canvasModuleState.canvasWorkspaceId = flowWorkspaceStore.getState().hydratedWorkspaceId;
+
+/** Lets removals in the Source Library clear what the canvas holds of them; returns the unsubscribe function. */
+export function connectFlowCanvasToSourceLibrary(): () => void {
+  return flowServices().onSourceLibraryItemRemoved((itemId, item) => useFlowStore.getState().onSourceBinItemRemoved(itemId, item));
+}
+
+// In a window page the link is made at once; elsewhere (tests, tools) whoever needs it connects.
+if (typeof window !== 'undefined' && typeof indexedDB !== 'undefined') connectFlowCanvasToSourceLibrary();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { holdsRedactedCredentials } from '../persistence/credentialRedaction';
-import { resetFlowServices } from '../services/flowServices';
+import { configureFlowServices, resetFlowServices } from '../services/flowServices';
 import type { FlowEdge, FlowNode } from '../types';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { canvasModuleState } from './canvasModuleState';
@@ -36,6 +36,7 @@ const comparable = (list: FlowNode[]) => list.map((node) => ({
 
 beforeEach(() => {
   resetFlowServices();
+  configureFlowServices({ loadSourceLibrary: async () => undefined });
   flowWorkspaceStore.getState().hydrateProjectSnapshot({});
   canvasModuleState.canvasWorkspaceId = 'main';
   store().replaceFlowSnapshot({ version: 3, nodes, edges });

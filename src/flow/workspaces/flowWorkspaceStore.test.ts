@@ -1,3 +1,4 @@
+import { configureFlowServices } from '../services/flowServices';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasModuleState } from '../store/canvasModuleState';
 import { useFlowStore } from '../store/flowStore';
@@ -25,6 +26,7 @@ const canvasOptions = {
 };
 
 beforeEach(() => {
+  configureFlowServices({ loadSourceLibrary: async () => undefined });
   ws().hydrateProjectSnapshot({ workspaces: [{ id: 'a', name: 'A', createdAt: 1, updatedAt: 1, flow: flow(node('x'), node('y')) }], activeWorkspaceId: 'a' });
   canvasModuleState.canvasWorkspaceId = 'a';
   canvas().replaceFlowSnapshot(ws().getWorkspace('a')!.flow);

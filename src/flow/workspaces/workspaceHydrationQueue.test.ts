@@ -1,3 +1,4 @@
+import { configureFlowServices } from '../services/flowServices';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasModuleState } from '../store/canvasModuleState';
 import { useFlowStore } from '../store/flowStore';
@@ -8,6 +9,7 @@ const ws = () => flowWorkspaceStore.getState();
 let stop: () => void = () => undefined;
 
 beforeEach(() => {
+  configureFlowServices({ loadSourceLibrary: async () => undefined });
   ws().hydrateProjectSnapshot({});
   canvasModuleState.canvasWorkspaceId = 'main';
   useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [], edges: [] });
