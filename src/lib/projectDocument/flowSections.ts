@@ -32,8 +32,8 @@ export interface FlowSectionContext {
   now?: () => number;
 }
 
-/** JSON has no undefined; a flow stored as null counts as no flow, as the host reads it. */
-const isAbsent = (value: unknown): boolean => value === undefined || value === null;
+/** A flow stored as null, false, 0 or an empty text counts as no flow, exactly as the host reads it. */
+const isAbsent = (value: unknown): boolean => !value;
 
 export function normalizeFlowGraph(value: unknown, options: NormalizeNodeDataOptions = {}): FlowSnapshot {
   if (!isRecord(value) || !Array.isArray(value.nodes) || !Array.isArray(value.edges)) throw new Error(INVALID_FLOW_MESSAGE);

@@ -26,6 +26,11 @@ describe('normalizeProjectDocument', () => {
     expect(() => open(value)).toThrow(INVALID_FLOW_MESSAGE);
   });
 
+  it('treats a flow stored as null or false as no flow, as the host does', () => {
+    const doc = open({ flow: false, flowWorkspaces: [{ flow: null }, { flow: { nodes: [], edges: [] } }] });
+    expect(doc.flowWorkspaces.map((workspace) => workspace.id)).toEqual(['flow-workspace-2']);
+  });
+
   it('opens a bare legacy flow with every default', () => {
     expect(open({ flow: { nodes: [], edges: [] }, schemaVersion: 7, extra: 1 })).toEqual({
       schemaVersion: 1,
