@@ -21,11 +21,14 @@ describe('createUsageLedgerEntry', () => {
   });
 
   it('keeps two usages of one node in the same millisecond apart', () => {
-    const first = createUsageLedgerEntry({ nodeId: 'n', workspace: 'flow', usage: { ...usage, costUsd: 0.1 } });
-    const second = createUsageLedgerEntry({ nodeId: 'n', workspace: 'flow', usage: { ...usage, costUsd: 0.2 } });
+    const first = createUsageLedgerEntry({ nodeId: 'same-ms', workspace: 'flow', usage: { ...usage, costUsd: 0.1 }, createdAt: 8 });
+    const second = createUsageLedgerEntry({ nodeId: 'same-ms', workspace: 'flow', usage: { ...usage, costUsd: 0.2 }, createdAt: 8 });
     const withAttempts = [1, 2].map((n) => createUsageLedgerEntry({ nodeId: 'n', workspace: 'flow', usage, createdAt: 5, attemptId: `run-${n}` }));
-    if (first.createdAt === second.createdAt) expect(second.id).not.toBe(first.id);
-    expect(withAttempts[0]!.id).not.toBe(withAttempts[1]!.id);
+    expect(first.id).toBe('same-ms:flow-workspace:openai:gpt-image-1:unknown-operation:8');
+    expect(second.id).toBe(`${first.id}:1`);
+    expect(withAttempts.map((entry) => entry.id)).toEqual([
+      'n:flow-workspace:openai:gpt-image-1:unknown-operation:5:run-1', 'n:flow-workspace:openai:gpt-image-1:unknown-operation:5:run-2',
+    ]);
     const ledger = [first, second, ...withAttempts].reduce((acc, next) => appendUsageLedgerEntry(acc, next), normalizeUsageLedger(undefined));
     expect(ledger.entries).toHaveLength(4);
   });

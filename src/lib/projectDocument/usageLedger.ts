@@ -97,17 +97,16 @@ export function usageOperationForNode(nodeType: unknown, nodeData: unknown): str
   }
 }
 
-// Entries made without an attempt id in the same millisecond are told apart by a running number.
-let lastDefaultedAt = Number.NaN;
-let sameMillisecondCount = 0;
+// Ids already handed out, so that a second entry of one node, model and operation in the same millisecond
+// gets a running number instead of being taken for a repeat of the first. Bounded: only recent ids matter.
+const issuedIds = new Map<string, number>();
+const MAX_REMEMBERED_IDS = 512;
 
-function sequenceFor(createdAt: number): number {
-  if (createdAt === lastDefaultedAt) sameMillisecondCount += 1;
-  else {
-    lastDefaultedAt = createdAt;
-    sameMillisecondCount = 0;
-  }
-  return sameMillisecondCount;
+function disambiguate(id: string): string {
+  const earlier = issuedIds.get(id) ?? 0;
+  if (issuedIds.size >= MAX_REMEMBERED_IDS && earlier === 0) issuedIds.clear();
+  issuedIds.set(id, earlier + 1);
+  return earlier === 0 ? id : `${id}:${earlier}`;
 }
 
 function entryId(parts: readonly string[]): string {
@@ -119,8 +118,7 @@ function usageNumbers(source: JsonRecord): Array<readonly [string, number | unde
 }
 
 export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): UsageLedgerEntry {
-  const defaulted = typeof input.createdAt !== 'number' || !Number.isFinite(input.createdAt);
-  const createdAt = defaulted ? Date.now() : (input.createdAt as number);
+  const createdAt = typeof input.createdAt === 'number' && Number.isFinite(input.createdAt) ? input.createdAt : Date.now();
   const nodeType = isFlowNodeType(input.nodeType) ? input.nodeType : undefined;
   const operation = input.operation ?? usageOperationForNode(nodeType, input.nodeData);
   const isFlow = input.workspace === 'flow';
@@ -133,13 +131,10 @@ export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): Usag
     String(createdAt),
   ];
   if (input.attemptId !== undefined) parts.push(input.attemptId);
-  else if (defaulted) {
-    const sequence = sequenceFor(createdAt);
-    if (sequence > 0) parts.push(String(sequence));
-  }
+  const id = input.attemptId !== undefined ? entryId(parts) : disambiguate(entryId(parts));
   const notes = Array.isArray(input.usage.notes) ? input.usage.notes.filter(isNonBlankText) : [];
   return compact([
-    ['id', entryId(parts)],
+    ['id', id],
     ['createdAt', createdAt],
     ['workspace', input.workspace],
     ['flowWorkspaceId', isFlow ? input.flowWorkspaceId : undefined],
