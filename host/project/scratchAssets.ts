@@ -14,10 +14,13 @@ import {
   mapSourceBinItemsAsync,
   NATIVE_ASSET_URL_PREFIX,
   type NativeAssetCapabilities,
+  type PreparedNativeAssetCapabilities,
 } from './assetCapabilities';
+import type { AuthoritySender } from './authority/identity';
 import { extractRecoverableMediaSignatureFromSourceKey } from './mediaSignature';
 import { recoverMissingPaperFrameSourceBinItems } from './paperFrameItems';
 import { overlayProjectFileSystemInfo } from './projectDocumentShape';
+import type { ProjectHostContext } from './projectHost';
 import { buildNativeScratchFileName, buildProjectScratchDirectoryCandidates, isSinglePathComponent } from './projectPaths';
 import {
   buildScratchAssetSignatureRecoveryIndex,
@@ -410,4 +413,46 @@ export async function materializeSourceAsset(
     const message = error instanceof Error ? error.message : '';
     return { error: message || SOURCE_ASSET_MATERIALIZATION_FAILED_MESSAGE };
   }
+}
+
+/** The `materializeSourceAsset` request: one mutation under the project authority's lock and claim. */
+export async function answerMaterializeSourceAsset(
+  context: ProjectHostContext,
+  sender: AuthoritySender,
+  request: unknown,
+): Promise<Record<string, unknown>> {
+  interface Prepared {
+    answer: MaterializeSourceAssetAnswer;
+    journal: ScratchPreparationJournal | undefined;
+    capabilities?: PreparedNativeAssetCapabilities;
+  }
+  const outcome = await context.authority.runAuthorizedMutation<Prepared, Record<string, unknown>>({
+    senderId: sender.senderId,
+    rendererEpoch: sender.rendererEpoch,
+    isLive: sender.isLive,
+    claim: isPlainRecord(request) ? request.claim : undefined,
+    prepare: async () => {
+      const folder = context.state.currentScratchDirectoryPath;
+      const journal = typeof folder === 'string' && folder !== '' ? createScratchPreparationJournal(folder) : undefined;
+      const answer = await materializeSourceAsset(request, journal, {
+        activeScratchDirectoryPath: folder,
+        capabilities: context.capabilities,
+        now: context.now,
+      });
+      if ('error' in answer) {
+        await journal?.rollback().catch(() => undefined);
+        return { answer, journal: undefined };
+      }
+      const capabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin({ items: [answer.item] });
+      return { answer, journal, capabilities };
+    },
+    commit: (prepared) => {
+      if (prepared.capabilities) context.capabilities.commitNativeAssetCapabilities(prepared.capabilities, { replace: false });
+      return { ...prepared.answer };
+    },
+    rollback: async (prepared) => {
+      await prepared.journal?.rollback();
+    },
+  });
+  return { ...outcome };
 }

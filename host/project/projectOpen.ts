@@ -1,0 +1,301 @@
+// Opening a project file and starting a blank project, as two-phase switches of the project authority, and
+// the publication that moves the host's project globals together when any open, clear or save commits.
+
+import { readFile } from 'node:fs/promises';
+import type { BridgeSender } from '../bridge/handlerRegistry';
+import type { DialogResult, OpenDialogOptions } from '../platform/hostPlatform';
+import type { AuthoritySender, LivenessProbe } from './authority/identity';
+import { SENDER_GONE_AFTER_WAIT_MESSAGE, buildRejection } from './authority/rejections';
+import type { PublicationSnapshot } from './authority/types';
+import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
+import type { ProjectHostContext } from './projectHost';
+import { buildProjectScratchDirectoryCandidates } from './projectPaths';
+import { parseProjectDocumentJson } from './sanitizeProjectDocument';
+import { prepareProjectDocumentForNativeOpen } from './scratchAssets';
+import { clonePlain, broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
+import { isPlainRecord, type SourceLibrarySnapshot } from './sourceLibraryShape';
+import type { StagedOperation } from './stagedOperation';
+import { stageProjectStartupRecord } from './startupProject';
+
+export const OPEN_PROJECT_DIALOG_TITLE = 'Open Quarn Studio Project';
+export const RENDERER_GONE_MESSAGE = 'The requesting renderer is no longer live.';
+export const PROJECT_FILE_FILTER_NAME = 'Quarn Studio Project';
+export const queueRefusedMessage = (reason: string): string => `The selected project could not enter the open queue (${reason}).`;
+
+export interface PreparedProjectPublication {
+  sourceLibrarySnapshot: SourceLibrarySnapshot;
+  sourceCapabilities: PreparedNativeAssetCapabilities;
+}
+
+export interface StagedOpenResult {
+  canceled: false;
+  filePath?: string;
+  scratchDirectoryPath?: string;
+  document?: unknown;
+  preparedPublication: PreparedProjectPublication;
+}
+
+/** How a request reaches the platform's dialogs: parented to the sender's window. */
+export interface ProjectDialogs {
+  showOpenDialog(sender: BridgeSender, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
+  showSaveDialog(sender: BridgeSender, options: { title: string; defaultPath?: string; filters?: { name: string; extensions: string[] }[] }): Promise<DialogResult<string>>;
+}
+
+export function getProjectDialogFilters(): { name: string; extensions: string[] }[] {
+  return [{ name: PROJECT_FILE_FILTER_NAME, extensions: ['quarn'] }, { name: 'All Files', extensions: ['*'] }];
+}
+
+export function buildCapabilityRootPaths(filePath: unknown, document: unknown, scratchDirectoryPath: unknown): string[] {
+  const roots = typeof filePath === 'string' ? buildProjectScratchDirectoryCandidates(filePath, document) : [];
+  if (typeof scratchDirectoryPath === 'string') roots.push(scratchDirectoryPath);
+  return [...new Set(roots.filter((root) => root !== ''))];
+}
+
+export function setCurrentProjectAssetRoots(context: ProjectHostContext, filePath: string | undefined, document: unknown, scratchDirectoryPath: string | undefined): void {
+  const { state } = context;
+  state.currentProjectPath = filePath;
+  state.currentScratchDirectoryPath = scratchDirectoryPath;
+  state.currentAssetCapabilityRootPaths = buildCapabilityRootPaths(filePath, document, scratchDirectoryPath);
+}
+
+export async function prepareProjectPublication(
+  context: ProjectHostContext,
+  filePath: string | undefined,
+  document: unknown,
+  scratchDirectoryPath: string | undefined,
+): Promise<PreparedProjectPublication> {
+  const roots = buildCapabilityRootPaths(filePath, document, scratchDirectoryPath);
+  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(isPlainRecord(document) ? document.sourceBin : undefined, context.now);
+  const sourceCapabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: roots });
+  return { sourceLibrarySnapshot, sourceCapabilities };
+}
+
+function isPreparedPublication(value: unknown): value is PreparedProjectPublication {
+  return isPlainRecord(value) && isPlainRecord(value.sourceLibrarySnapshot) && isPlainRecord(value.sourceCapabilities);
+}
+
+/** Synchronous; on any failure every global is put back before the error goes on. */
+export function publishCommittedProjectSnapshot(context: ProjectHostContext, snapshot: PublicationSnapshot): void {
+  const { state, capabilities } = context;
+  const previous = {
+    currentProjectPath: state.currentProjectPath,
+    currentScratchDirectoryPath: state.currentScratchDirectoryPath,
+    currentAssetCapabilityRootPaths: [...state.currentAssetCapabilityRootPaths],
+    startupProject: state.startupProject,
+    startupProjectRecovery: state.startupProjectRecovery,
+    sourceLibrarySnapshot: state.sourceLibrarySnapshot,
+    sourceLibraryVersion: state.sourceLibraryVersion,
+    registry: capabilities.snapshotNativeAssetCapabilities(),
+  };
+  try {
+    setCurrentProjectAssetRoots(context, snapshot.filePath, snapshot.document, snapshot.scratchDirectoryPath);
+    state.startupProject = snapshot.document === undefined
+      ? undefined
+      : { canceled: false, filePath: snapshot.filePath, scratchDirectoryPath: snapshot.scratchDirectoryPath, document: snapshot.document };
+    state.startupProjectRecovery = undefined;
+    const prepared = isPreparedPublication(snapshot.preparedPublication) ? snapshot.preparedPublication : undefined;
+    state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(
+      prepared ? prepared.sourceLibrarySnapshot : isPlainRecord(snapshot.document) ? snapshot.document.sourceBin : undefined,
+      context.now,
+    );
+    capabilities.commitNativeAssetCapabilities(prepared?.sourceCapabilities, { replace: true });
+    state.sourceLibraryVersion += 1;
+    broadcastSourceLibraryChanged(context, { type: 'source-library-snapshot', snapshot: clonePlain(state.sourceLibrarySnapshot) });
+  } catch (error) {
+    state.currentProjectPath = previous.currentProjectPath;
+    state.currentScratchDirectoryPath = previous.currentScratchDirectoryPath;
+    state.currentAssetCapabilityRootPaths = previous.currentAssetCapabilityRootPaths;
+    state.startupProject = previous.startupProject;
+    state.startupProjectRecovery = previous.startupProjectRecovery;
+    state.sourceLibrarySnapshot = previous.sourceLibrarySnapshot;
+    state.sourceLibraryVersion = previous.sourceLibraryVersion;
+    capabilities.commitNativeAssetCapabilities(previous.registry, { replace: true });
+    throw error;
+  }
+}
+
+/**
+ * Publication restores its own state before it fails; replaying the previous snapshot here would advance
+ * the mirror version and send its event a second time.
+ */
+export function restoreCommittedProjectSnapshot(): void {}
+
+function assertLive(isLive: LivenessProbe | undefined): void {
+  if (isLive && !isLive()) throw new Error(RENDERER_GONE_MESSAGE);
+}
+
+export async function openProjectDocumentFromBytes(
+  context: ProjectHostContext,
+  filePath: string,
+  bytes: Uint8Array,
+  isLive?: LivenessProbe,
+): Promise<StagedOperation<StagedOpenResult>> {
+  assertLive(isLive);
+  const parsed = parseProjectDocumentJson(new TextDecoder('utf-8').decode(bytes));
+  const prepared = await prepareProjectDocumentForNativeOpen(filePath, parsed as Record<string, unknown>, { capabilities: context.capabilities });
+  try {
+    assertLive(isLive);
+    const startupRecord = stageProjectStartupRecord(context, filePath);
+    assertLive(isLive);
+    const preparedPublication = await prepareProjectPublication(context, filePath, prepared.document, prepared.scratchDirectoryPath);
+    assertLive(isLive);
+    const result: StagedOpenResult = {
+      canceled: false,
+      filePath,
+      scratchDirectoryPath: prepared.scratchDirectoryPath,
+      document: prepared.document,
+      preparedPublication,
+    };
+    return {
+      result,
+      commit: () => {
+        startupRecord.commit();
+        return result;
+      },
+      rollback: async () => {
+        try {
+          startupRecord.rollback();
+        } finally {
+          await prepared.rollbackPreparationEffects();
+        }
+      },
+    };
+  } catch (error) {
+    await prepared.rollbackPreparationEffects().catch(() => undefined);
+    throw error;
+  }
+}
+
+export async function openProjectDocumentFromPath(
+  context: ProjectHostContext,
+  filePath: string,
+  isLive?: LivenessProbe,
+): Promise<StagedOperation<StagedOpenResult>> {
+  assertLive(isLive);
+  const bytes = await readFile(filePath);
+  return openProjectDocumentFromBytes(context, filePath, bytes, isLive);
+}
+
+export async function stageBlankProjectReset(context: ProjectHostContext): Promise<StagedOperation<StagedOpenResult>> {
+  const startupRecord = stageProjectStartupRecord(context, undefined);
+  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(undefined, context.now);
+  const sourceCapabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: [] });
+  const result: StagedOpenResult = { canceled: false, preparedPublication: { sourceLibrarySnapshot, sourceCapabilities } };
+  return {
+    result,
+    commit: () => {
+      startupRecord.commit();
+      return result;
+    },
+    rollback: () => startupRecord.rollback(),
+  };
+}
+
+const claimOf = (request: unknown): unknown => (isPlainRecord(request) ? request.claim : undefined);
+
+function firstChosenPath(answer: DialogResult<string[]>): string | { canceled: true } | { canceled: false; error: string } {
+  if (answer.canceled) return { canceled: true };
+  if ('error' in answer) return { canceled: false, error: answer.error };
+  const chosen = answer.value[0];
+  return typeof chosen === 'string' && chosen !== '' ? chosen : { canceled: true };
+}
+
+export interface OpenRequestDeps {
+  dialogs: Pick<ProjectDialogs, 'showOpenDialog'>;
+  getAutomationOpenPath: () => string | undefined;
+}
+
+async function chooseProjectToOpen(deps: OpenRequestDeps, bridgeSender: BridgeSender) {
+  return firstChosenPath(await deps.dialogs.showOpenDialog(bridgeSender, {
+    title: OPEN_PROJECT_DIALOG_TITLE,
+    filters: getProjectDialogFilters(),
+    multiple: false,
+  }));
+}
+
+/** `openProjectFile`. */
+export async function answerOpenProjectFile(
+  context: ProjectHostContext,
+  deps: OpenRequestDeps,
+  bridgeSender: BridgeSender,
+  sender: AuthoritySender,
+  request: unknown,
+): Promise<Record<string, unknown>> {
+  let filePath = deps.getAutomationOpenPath();
+  if (filePath === undefined) {
+    const chosen = await chooseProjectToOpen(deps, bridgeSender);
+    if (typeof chosen !== 'string') return chosen;
+    filePath = chosen;
+    if (!sender.isLive()) {
+      return { canceled: false, rejected: buildRejection('sender-gone', SENDER_GONE_AFTER_WAIT_MESSAGE, context.authority.getCurrent()) };
+    }
+  }
+  const target = filePath;
+  return { ...(await context.authority.prepareOpenProject({
+    senderId: sender.senderId,
+    rendererEpoch: sender.rendererEpoch,
+    isLive: sender.isLive,
+    claim: claimOf(request),
+    load: () => openProjectDocumentFromPath(context, target, sender.isLive),
+  })) };
+}
+
+/** `clearProjectPath`. */
+export async function answerClearProjectPath(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<Record<string, unknown>> {
+  return { ...(await context.authority.prepareClearProject({
+    senderId: sender.senderId,
+    rendererEpoch: sender.rendererEpoch,
+    isLive: sender.isLive,
+    claim: claimOf(request),
+    reset: () => stageBlankProjectReset(context),
+  })) };
+}
+
+const transactionOf = (request: unknown): unknown => (isPlainRecord(request) ? request.transactionId : undefined);
+
+export async function answerCommitProjectSwitch(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<Record<string, unknown>> {
+  return { ...(await context.authority.commitPreparedProject({
+    transactionId: transactionOf(request),
+    senderId: sender.senderId,
+    rendererEpoch: sender.rendererEpoch,
+    publish: (snapshot) => publishCommittedProjectSnapshot(context, snapshot),
+    restorePublish: () => restoreCommittedProjectSnapshot(),
+  })) };
+}
+
+export function answerCancelProjectSwitch(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<{ ok: boolean }> {
+  return context.authority.cancelPreparedProject({ transactionId: transactionOf(request), senderId: sender.senderId, rendererEpoch: sender.rendererEpoch });
+}
+
+export interface ExternalOpenEnqueueAnswer {
+  status: string;
+  reason?: string;
+}
+
+export interface QueuedOpenDeps {
+  dialogs: Pick<ProjectDialogs, 'showOpenDialog'>;
+  /** Absent until the external-open queue is there; the request then answers that the queue is unavailable. */
+  enqueueExternalOpen?: (filePath: string) => ExternalOpenEnqueueAnswer;
+  dispatchPendingExternalOpens?: () => void;
+}
+
+/** `requestProjectOpen`: the chosen file goes through the queue of external opens. */
+export async function answerRequestProjectOpen(deps: QueuedOpenDeps, bridgeSender: BridgeSender): Promise<Record<string, unknown>> {
+  const chosen = firstChosenPath(await deps.dialogs.showOpenDialog(bridgeSender, {
+    title: OPEN_PROJECT_DIALOG_TITLE,
+    filters: getProjectDialogFilters(),
+    multiple: false,
+  }));
+  if (typeof chosen !== 'string') return chosen;
+  let answer: ExternalOpenEnqueueAnswer;
+  try {
+    answer = deps.enqueueExternalOpen ? deps.enqueueExternalOpen(chosen) : { status: 'unavailable' };
+  } catch (error) {
+    answer = { status: 'error', reason: error instanceof Error ? error.message : undefined };
+  }
+  if (answer.status !== 'enqueued' && answer.status !== 'duplicate') {
+    return { canceled: false, filePath: chosen, error: queueRefusedMessage(answer.reason || answer.status) };
+  }
+  deps.dispatchPendingExternalOpens?.();
+  return { canceled: false, filePath: chosen, queued: true };
+}

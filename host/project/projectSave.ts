@@ -1,0 +1,280 @@
+// Save and Save As: the window's document is prepared, written whole to a staged file beside the target,
+// and then, with no wait in between, the overwritten file is kept as a timestamped backup and the staged
+// file is renamed onto the target. Whatever fails up to the end of the publication puts the target, the
+// backups, the start-up record and the scratch folder back as they were.
+
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { BridgeSender } from '../bridge/handlerRegistry';
+import { randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
+import type { ProjectHostContext } from './projectHost';
+import { normalizeProjectSavePayload } from './projectDocumentShape';
+import {
+  getProjectDialogFilters,
+  prepareProjectPublication,
+  publishCommittedProjectSnapshot,
+  restoreCommittedProjectSnapshot,
+  RENDERER_GONE_MESSAGE,
+  type PreparedProjectPublication,
+  type ProjectDialogs,
+} from './projectOpen';
+import {
+  buildProjectOverwriteBackupPath,
+  ensureTarrowinProjectExtension,
+  getProjectSaveDialogDefaultPath,
+  isTarrowinProjectBackupPath,
+  resolveProjectBackupCollisionPath,
+  shouldWriteProjectSaveDirectly,
+} from './projectPaths';
+import { prepareProjectDocumentForNativeSave, type PreparedProjectDocument } from './scratchAssets';
+import type { StagedOperation } from './stagedOperation';
+import { stageProjectStartupRecord } from './startupProject';
+
+export const SAVE_PROJECT_DIALOG_TITLE = 'Save Quarn Studio Project';
+export const SAVE_RESTORED_PROJECT_DIALOG_TITLE = 'Save Restored Quarn Studio Project';
+export const STAGED_FILE_INFIX = '.quarn-stage-';
+
+export interface SavedProjectResult {
+  canceled: false;
+  filePath: string;
+  scratchDirectoryPath: string;
+  document: Record<string, unknown>;
+  preparedPublication: PreparedProjectPublication;
+}
+
+export function buildStagedProjectFilePath(target: string, now: number = Date.now(), random: string = randomBase36Suffix(10)): string {
+  return `${target}${STAGED_FILE_INFIX}${process.pid}-${now}-${random}`;
+}
+
+export function serializeProjectDocument(document: unknown): string {
+  return `${JSON.stringify(document, null, 2)}\n`;
+}
+
+/** Creates the file (never through an existing entry), writes it whole and flushes it to the disk. */
+function writeNewFileDurably(filePath: string, bytes: Uint8Array): void {
+  const fd = openSync(filePath, 'wx');
+  try {
+    let offset = 0;
+    while (offset < bytes.byteLength) offset += writeSync(fd, bytes, offset, bytes.byteLength - offset);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** After a rename the folder entry itself must reach the disk; some file systems refuse, which is harmless. */
+function syncFolder(folder: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(folder, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Not every platform can open or flush a folder.
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/** Puts exact earlier bytes back through a temporary file, so even a restore never tears the target. */
+function restoreFile(target: string, bytes: Uint8Array | undefined): void {
+  if (bytes === undefined) {
+    rmSync(target, { force: true });
+    return;
+  }
+  mkdirSync(path.dirname(target), { recursive: true });
+  const temporary = buildStagedProjectFilePath(target);
+  try {
+    writeNewFileDurably(temporary, bytes);
+    renameSync(temporary, target);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
+
+export interface StagePreparedSaveInput {
+  targetPath: string;
+  prepared: PreparedProjectDocument;
+  previousBytes: Uint8Array | undefined;
+  stagedFilePath: string;
+  startupRecord: StagedOperation<undefined, void>;
+  preparedPublication: PreparedProjectPublication;
+  now: () => number;
+}
+
+export interface StagedProjectSave extends StagedOperation<SavedProjectResult> {
+  /** What the commit did, for tests and the rollback. */
+  readonly facts: { committed: boolean; createdBackupPath: string | undefined };
+}
+
+export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedProjectSave {
+  const { targetPath, prepared, previousBytes, stagedFilePath, startupRecord } = input;
+  // The backup's name is that of the moment the save is staged.
+  const backupName = previousBytes !== undefined && !isTarrowinProjectBackupPath(targetPath)
+    ? buildProjectOverwriteBackupPath(targetPath, input.now())
+    : undefined;
+  const facts: StagedProjectSave['facts'] = { committed: false, createdBackupPath: undefined };
+  const result: SavedProjectResult = {
+    canceled: false,
+    filePath: targetPath,
+    scratchDirectoryPath: prepared.scratchDirectoryPath,
+    document: prepared.document,
+    preparedPublication: input.preparedPublication,
+  };
+  const removeCreatedBackup = (): void => {
+    if (facts.createdBackupPath === undefined) return;
+    rmSync(facts.createdBackupPath, { force: true });
+    facts.createdBackupPath = undefined;
+  };
+
+  return {
+    result,
+    facts,
+    commit: () => {
+      if (backupName !== undefined && previousBytes !== undefined) {
+        const backupPath = resolveProjectBackupCollisionPath(backupName);
+        try {
+          writeNewFileDurably(backupPath, previousBytes);
+        } catch (error) {
+          // A backup cut short is no backup: remove what was written, unless another file took the name.
+          if ((error as { code?: unknown }).code !== 'EEXIST') rmSync(backupPath, { force: true });
+          throw error;
+        }
+        facts.createdBackupPath = backupPath;
+      }
+      let renamed = false;
+      try {
+        renameSync(stagedFilePath, targetPath);
+        renamed = true;
+        syncFolder(path.dirname(targetPath));
+        startupRecord.commit();
+        facts.committed = true;
+      } catch (error) {
+        try {
+          if (renamed) restoreFile(targetPath, previousBytes);
+        } catch {}
+        try {
+          removeCreatedBackup();
+        } catch {}
+        try {
+          startupRecord.rollback();
+        } catch {}
+        throw error;
+      }
+      return result;
+    },
+    rollback: async () => {
+      const failures: unknown[] = [];
+      const attempt = (step: () => void): void => {
+        try {
+          step();
+        } catch (error) {
+          failures.push(error);
+        }
+      };
+      if (facts.committed) {
+        attempt(() => restoreFile(targetPath, previousBytes));
+        facts.committed = false;
+      }
+      attempt(() => rmSync(stagedFilePath, { force: true }));
+      attempt(removeCreatedBackup);
+      attempt(() => startupRecord.rollback());
+      await prepared.rollbackPreparationEffects();
+      if (failures.length > 0) throw failures[0];
+    },
+  };
+}
+
+function assertLive(isLive: LivenessProbe | undefined): void {
+  if (isLive && !isLive()) throw new Error(RENDERER_GONE_MESSAGE);
+}
+
+async function readPreviousBytes(target: string): Promise<Uint8Array | undefined> {
+  try {
+    return new Uint8Array(await readFile(target));
+  } catch {
+    return undefined;
+  }
+}
+
+export async function writeProjectDocument(
+  context: ProjectHostContext,
+  targetPath: string,
+  document: unknown,
+  isLive?: LivenessProbe,
+): Promise<StagedProjectSave> {
+  let prepared: PreparedProjectDocument | undefined;
+  let stagedFilePath: string | undefined;
+  try {
+    assertLive(isLive);
+    await mkdir(path.dirname(targetPath), { recursive: true });
+    assertLive(isLive);
+    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: context.capabilities, now: context.now });
+    assertLive(isLive);
+    const previousBytes = await readPreviousBytes(targetPath);
+    assertLive(isLive);
+    const candidate = buildStagedProjectFilePath(targetPath, context.now());
+    writeNewFileDurably(candidate, Buffer.from(serializeProjectDocument(prepared.document), 'utf8'));
+    stagedFilePath = candidate;
+    assertLive(isLive);
+    const startupRecord = stageProjectStartupRecord(context, targetPath);
+    assertLive(isLive);
+    const preparedPublication = await prepareProjectPublication(context, targetPath, prepared.document, prepared.scratchDirectoryPath);
+    assertLive(isLive);
+    return stagePreparedProjectSave({ targetPath, prepared, previousBytes, stagedFilePath, startupRecord, preparedPublication, now: context.now });
+  } catch (error) {
+    if (stagedFilePath !== undefined) await rm(stagedFilePath, { force: true }).catch(() => undefined);
+    if (prepared) await prepared.rollbackPreparationEffects().catch(() => undefined);
+    throw error;
+  }
+}
+
+export interface SaveRequestDeps {
+  dialogs: Pick<ProjectDialogs, 'showSaveDialog'>;
+  getAutomationSavePath: () => string | undefined;
+}
+
+/** The target of a dialog save, or none when the user cancels. */
+export async function chooseProjectSavePath(deps: SaveRequestDeps, bridgeSender: BridgeSender, currentPath: string | undefined): Promise<string | undefined> {
+  const automation = deps.getAutomationSavePath();
+  if (automation !== undefined) return ensureTarrowinProjectExtension(automation);
+  const answer = await deps.dialogs.showSaveDialog(bridgeSender, {
+    title: isTarrowinProjectBackupPath(currentPath) ? SAVE_RESTORED_PROJECT_DIALOG_TITLE : SAVE_PROJECT_DIALOG_TITLE,
+    defaultPath: getProjectSaveDialogDefaultPath(currentPath),
+    filters: getProjectDialogFilters(),
+  });
+  if (answer.canceled) return undefined;
+  if ('error' in answer) throw new Error(answer.error);
+  return answer.value === '' ? undefined : ensureTarrowinProjectExtension(answer.value);
+}
+
+/** `saveProjectFile` and, with `saveAs`, `saveProjectFileAs`. */
+export async function answerSaveProjectFile(
+  context: ProjectHostContext,
+  deps: SaveRequestDeps,
+  bridgeSender: BridgeSender,
+  sender: AuthoritySender,
+  payload: unknown,
+  options: { saveAs: boolean },
+): Promise<Record<string, unknown>> {
+  const { document, claim } = normalizeProjectSavePayload(payload);
+  const answer: Record<string, unknown> = { ...(await context.authority.saveProject({
+    senderId: sender.senderId,
+    rendererEpoch: sender.rendererEpoch,
+    isLive: sender.isLive,
+    claim,
+    resolveFilePath: (currentPath) => {
+      if (options.saveAs) return chooseProjectSavePath(deps, bridgeSender, currentPath);
+      const automation = deps.getAutomationSavePath();
+      if (automation !== undefined) return ensureTarrowinProjectExtension(automation);
+      if (shouldWriteProjectSaveDirectly(currentPath)) return currentPath;
+      return chooseProjectSavePath(deps, bridgeSender, currentPath);
+    },
+    write: (targetPath, probe) => writeProjectDocument(context, targetPath, document, probe),
+    publish: (snapshot) => publishCommittedProjectSnapshot(context, snapshot),
+    restorePublish: () => restoreCommittedProjectSnapshot(),
+  })) };
+  if (answer.canceled === false && 'authority' in answer) answer.sourceLibraryVersion = context.state.sourceLibraryVersion;
+  return answer;
+}

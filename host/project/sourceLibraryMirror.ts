@@ -1,0 +1,235 @@
+// The host's versioned copy of the open project's Source Library. Windows send changes under their claim;
+// each change that changes something is committed with the next version, written into the canonical
+// project document, keeps the servable asset files in step with the items, and is broadcast to every
+// window (the sender included) before the sender hears its answer.
+
+import type { AuthoritySender } from './authority/identity';
+import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
+import type { ProjectHostContext } from './projectHost';
+import {
+  DEFAULT_SOURCE_BIN_ID,
+  DEFAULT_SOURCE_BIN_NAME,
+  isPlainRecord,
+  type SourceBin,
+  type SourceBinItem,
+  type SourceLibrarySnapshot,
+} from './sourceLibraryShape';
+
+export const INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE = 'Invalid Source Library change.';
+export const UNSUPPORTED_SOURCE_LIBRARY_CHANGE_MESSAGE = 'Unsupported Source Library change.';
+export const RECOVERED_BIN_NAME = 'Recovered Bin';
+
+export type PreparedSourceLibraryChange =
+  | { changed: false }
+  | { changed: true; snapshot: SourceLibrarySnapshot; change: Record<string, unknown>; preparedCapabilities: PreparedNativeAssetCapabilities };
+
+/** A deep copy through JSON text; an absent value stays absent. */
+export function clonePlain<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+export function createEmptySourceLibrarySnapshot(now: () => number = Date.now): SourceLibrarySnapshot {
+  return { bins: [{ id: DEFAULT_SOURCE_BIN_ID, name: DEFAULT_SOURCE_BIN_NAME, collapsed: false, createdAt: now(), items: [] }], dismissedSourceKeys: [] };
+}
+
+const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+function isItemRecord(value: unknown): value is Record<string, unknown> & { id: string; kind: string } {
+  return isPlainRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string';
+}
+
+function normalizeItems(items: unknown, now: number): SourceBinItem[] {
+  if (!Array.isArray(items)) return [];
+  return items.filter(isItemRecord).map((item) => {
+    const copy = clonePlain(item) as SourceBinItem;
+    copy.createdAt = typeof item.createdAt === 'number' ? item.createdAt : now;
+    return copy;
+  });
+}
+
+export function normalizeSourceLibrarySnapshot(value: unknown, now: () => number = Date.now): SourceLibrarySnapshot {
+  if (!isPlainRecord(value)) return createEmptySourceLibrarySnapshot(now);
+  const at = now();
+  let inputBins: unknown[] = [];
+  if (Array.isArray(value.bins) && value.bins.length > 0) inputBins = value.bins;
+  else if (Array.isArray(value.items)) inputBins = [{ ...createEmptySourceLibrarySnapshot(now).bins![0], items: value.items }];
+  const bins: SourceBin[] = inputBins.map((entry, position) => {
+    const bin = isPlainRecord(entry) ? entry : {};
+    return {
+      id: nonBlank(bin.id) ? bin.id : position === 0 ? DEFAULT_SOURCE_BIN_ID : `bin-${position}`,
+      name: nonBlank(bin.name) ? bin.name : position === 0 ? DEFAULT_SOURCE_BIN_NAME : RECOVERED_BIN_NAME,
+      collapsed: Boolean(bin.collapsed),
+      createdAt: typeof bin.createdAt === 'number' && Number.isFinite(bin.createdAt) ? bin.createdAt : at,
+      items: normalizeItems(bin.items, at),
+    };
+  });
+  const dismissedSourceKeys = Array.isArray(value.dismissedSourceKeys)
+    ? value.dismissedSourceKeys.filter((key): key is string => typeof key === 'string')
+    : [];
+  return { bins: bins.length > 0 ? bins : createEmptySourceLibrarySnapshot(now).bins, dismissedSourceKeys };
+}
+
+async function changed(
+  context: ProjectHostContext,
+  snapshot: SourceLibrarySnapshot,
+  change: Record<string, unknown>,
+): Promise<PreparedSourceLibraryChange> {
+  const preparedCapabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(snapshot);
+  return { changed: true, snapshot, change, preparedCapabilities };
+}
+
+/** Works on copies; throws the two messages above for a change it cannot read. */
+export async function prepareSourceLibraryChange(context: ProjectHostContext, change: unknown): Promise<PreparedSourceLibraryChange> {
+  if (!isPlainRecord(change) || typeof change.type !== 'string') throw new Error(INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE);
+  const now = context.now;
+  const current = () => normalizeSourceLibrarySnapshot(context.state.sourceLibrarySnapshot, now);
+  switch (change.type) {
+    case 'source-library-snapshot': {
+      const snapshot = normalizeSourceLibrarySnapshot(change.snapshot, now);
+      return changed(context, snapshot, { type: change.type, snapshot: clonePlain(snapshot) });
+    }
+    case 'source-bin-items-added': {
+      const received = Array.isArray(change.items) ? change.items.filter(isItemRecord) : [];
+      if (received.length === 0) return { changed: false };
+      const incoming = normalizeItems(received, now());
+      const ids = new Set(incoming.map((item) => item.id));
+      const next = current();
+      const bins = next.bins ?? [];
+      const target = (nonBlank(change.targetBinId) && bins.find((bin) => bin.id === change.targetBinId)) || bins[0];
+      for (const bin of bins) {
+        bin.items = bin.items.filter((item) => !ids.has(item.id));
+        if (bin === target) {
+          bin.items = [...incoming, ...bin.items];
+          bin.collapsed = false;
+        }
+      }
+      return changed(context, next, { type: change.type, items: clonePlain(received), targetBinId: target?.id });
+    }
+    case 'source-bin-item-renamed': {
+      const itemId = typeof change.itemId === 'string' ? change.itemId.trim() : '';
+      const label = typeof change.label === 'string' ? change.label.trim() : '';
+      if (itemId === '' || label === '') return { changed: false };
+      const next = current();
+      let renamed = false;
+      for (const bin of next.bins ?? []) {
+        for (const item of bin.items) {
+          if (item.id === itemId && item.label !== label) {
+            item.label = label;
+            renamed = true;
+          }
+        }
+      }
+      return renamed ? changed(context, next, { type: change.type, itemId, label }) : { changed: false };
+    }
+    case 'source-bin-item-removed': {
+      const itemId = typeof change.itemId === 'string' ? change.itemId.trim() : '';
+      if (itemId === '') return { changed: false };
+      const next = current();
+      const removed: SourceBinItem[] = [];
+      for (const bin of next.bins ?? []) {
+        removed.push(...bin.items.filter((item) => item.id === itemId));
+        bin.items = bin.items.filter((item) => item.id !== itemId);
+      }
+      if (removed.length === 0) return { changed: false };
+      const dismissed = typeof change.sourceKey === 'string'
+        ? change.sourceKey
+        : removed.find((item) => typeof item.sourceKey === 'string')?.sourceKey;
+      const keys = next.dismissedSourceKeys ?? [];
+      if (nonBlank(dismissed) && !keys.includes(dismissed)) next.dismissedSourceKeys = [...keys, dismissed];
+      const broadcast: Record<string, unknown> = { type: change.type, itemId };
+      if (typeof dismissed === 'string' && dismissed !== '') broadcast.sourceKey = dismissed;
+      return changed(context, next, broadcast);
+    }
+    default:
+      throw new Error(UNSUPPORTED_SOURCE_LIBRARY_CHANGE_MESSAGE);
+  }
+}
+
+export function getSourceLibrarySnapshotCopy(context: ProjectHostContext): SourceLibrarySnapshot {
+  return clonePlain(context.state.sourceLibrarySnapshot);
+}
+
+export function broadcastSourceLibraryChanged(context: ProjectHostContext, change: Record<string, unknown>): void {
+  try {
+    context.sendEvent('onSourceLibraryChanged', {
+      version: context.state.sourceLibraryVersion,
+      change: clonePlain(change),
+      authority: context.authority.getCurrent(),
+    });
+  } catch {
+    // The change is committed; a window that cannot hear of it fetches the snapshot when it next falls behind.
+  }
+}
+
+/** Synchronous: installs the snapshot and answers the new version. */
+export function commitSourceLibrarySnapshot(
+  context: ProjectHostContext,
+  snapshot: unknown,
+  prepared: PreparedNativeAssetCapabilities | undefined,
+  options: { broadcast?: boolean; change?: Record<string, unknown> } = {},
+): number {
+  const { state } = context;
+  state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(snapshot, context.now);
+  context.capabilities.commitNativeAssetCapabilities(prepared, { replace: true });
+  state.sourceLibraryVersion += 1;
+  context.authority.replaceCanonicalSourceSnapshot(clonePlain(state.sourceLibrarySnapshot));
+  if (options.broadcast === true) {
+    broadcastSourceLibraryChanged(context, options.change ?? { type: 'source-library-snapshot', snapshot: clonePlain(state.sourceLibrarySnapshot) });
+  }
+  return state.sourceLibraryVersion;
+}
+
+export function commitPreparedSourceLibraryChange(context: ProjectHostContext, prepared: PreparedSourceLibraryChange): { ok: true; version: number } {
+  if (!prepared.changed) return { ok: true, version: context.state.sourceLibraryVersion };
+  const version = commitSourceLibrarySnapshot(context, prepared.snapshot, prepared.preparedCapabilities, { broadcast: true, change: prepared.change });
+  return { ok: true, version };
+}
+
+export async function setSourceLibrarySnapshot(context: ProjectHostContext, snapshot: unknown, options: { broadcast?: boolean } = {}): Promise<number> {
+  const normalized = normalizeSourceLibrarySnapshot(snapshot, context.now);
+  const prepared = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(normalized);
+  return commitSourceLibrarySnapshot(context, normalized, prepared, { broadcast: options.broadcast === true });
+}
+
+export function resetSourceLibrarySnapshot(context: ProjectHostContext, options: { broadcast?: boolean } = {}): Promise<number> {
+  return setSourceLibrarySnapshot(context, createEmptySourceLibrarySnapshot(context.now), options);
+}
+
+export function syncSourceLibraryFromDocument(context: ProjectHostContext, document: unknown, options: { broadcast?: boolean } = {}): Promise<number> {
+  return setSourceLibrarySnapshot(context, isPlainRecord(document) ? document.sourceBin : undefined, options);
+}
+
+const claimOf = (request: unknown): unknown => (isPlainRecord(request) ? request.claim : undefined);
+
+export function answerGetSourceLibrarySnapshot(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Record<string, unknown> {
+  const authorised = context.authority.authorizeSave(sender.senderId, claimOf(request), sender.rendererEpoch, sender.isLive);
+  if (!authorised.ok) return { rejected: authorised.rejected, error: authorised.rejected.message };
+  return { version: context.state.sourceLibraryVersion, snapshot: getSourceLibrarySnapshotCopy(context), authority: context.authority.getCurrent() };
+}
+
+/** `applySourceLibraryChange` and, with a snapshot change, `syncSourceLibrarySnapshot`. */
+export async function runSourceLibraryChange(
+  context: ProjectHostContext,
+  sender: AuthoritySender,
+  claim: unknown,
+  change: unknown,
+): Promise<Record<string, unknown>> {
+  const outcome = await context.authority.runAuthorizedMutation({
+    senderId: sender.senderId,
+    rendererEpoch: sender.rendererEpoch,
+    isLive: sender.isLive,
+    claim,
+    prepare: () => prepareSourceLibraryChange(context, change),
+    commit: (prepared) => commitPreparedSourceLibraryChange(context, prepared),
+  });
+  return { ...outcome };
+}
+
+export function answerSyncSourceLibrarySnapshot(context: ProjectHostContext, sender: AuthoritySender, request: unknown) {
+  const snapshot = isPlainRecord(request) ? request.snapshot : undefined;
+  return runSourceLibraryChange(context, sender, claimOf(request), { type: 'source-library-snapshot', snapshot });
+}
+
+export function answerApplySourceLibraryChange(context: ProjectHostContext, sender: AuthoritySender, request: unknown) {
+  return runSourceLibraryChange(context, sender, claimOf(request), isPlainRecord(request) ? request.change : undefined);
+}

@@ -1,0 +1,350 @@
+// The last project file opened or saved, and whether the user wants it reopened at start-up, kept in
+// `startup-project.json`. Every open, save and clear stages the next version of the file and writes it
+// only when that operation commits; a remembered project that cannot be opened leaves a recovery record.
+
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { AuthoritySender } from './authority/identity';
+import { buildRejection } from './authority/rejections';
+import type { ProjectHostContext } from './projectHost';
+import { openProjectDocumentFromPath, setCurrentProjectAssetRoots } from './projectOpen';
+import { TARROWIN_PROJECT_EXTENSION, isTarrowinProjectBackupPath } from './projectPaths';
+import { parseProjectDocumentJson } from './sanitizeProjectDocument';
+import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } from './scratchAssets';
+import { resetSourceLibrarySnapshot, syncSourceLibraryFromDocument } from './sourceLibraryMirror';
+import { isPlainRecord } from './sourceLibraryShape';
+import type { StagedOperation } from './stagedOperation';
+
+export const STARTUP_PROJECT_STATE_FILE_NAME = 'startup-project.json';
+export const NO_RECOVERY_WAITING_MESSAGE = 'There is no remembered project waiting for recovery.';
+export const BACKUP_NOT_IN_RECOVERY_LIST_MESSAGE = 'That project backup is no longer available from the recovery list.';
+export const UNKNOWN_PROJECT_ERROR = 'Unknown project error';
+
+export type StartupProjectFailureCode = 'missing' | 'unreadable' | 'corrupt' | 'invalid-project' | 'preparation-failed';
+export type StartupProjectPhase = 'read' | 'parse' | 'prepare';
+
+export const STARTUP_FAILURE_FALLBACK_MESSAGES: Readonly<Record<StartupProjectFailureCode, string>> = {
+  missing: 'The remembered project is not currently available.',
+  unreadable: 'The remembered project could not be read.',
+  corrupt: 'The remembered project contains invalid JSON.',
+  'invalid-project': 'The remembered file is not a valid Quarn Studio project.',
+  'preparation-failed': 'The remembered project could not be prepared for opening.',
+};
+
+export interface StartupProjectBackup {
+  filePath: string;
+  modifiedAtMs: number;
+}
+
+export interface StartupProjectRecovery {
+  filePath: string;
+  failure: { code: StartupProjectFailureCode; message: string };
+  backups: StartupProjectBackup[];
+}
+
+export function buildStartupProjectStatePath(userDataDir: string): string {
+  return path.join(userDataDir, STARTUP_PROJECT_STATE_FILE_NAME);
+}
+
+export function serializeStartupProjectState(filePath: string | undefined, reopen: unknown, now: () => number = Date.now): string {
+  const record: Record<string, unknown> = {};
+  if (filePath !== undefined) record.currentProjectPath = filePath;
+  record.reopenLastProjectOnStartup = reopen === true;
+  record.updatedAt = new Date(now()).toISOString();
+  return `${JSON.stringify(record, null, 2)}\n`;
+}
+
+export interface StartupProjectState {
+  filePath?: string;
+  reopenLastProjectOnStartup: boolean;
+}
+
+export function parseStartupProjectState(text: unknown): StartupProjectState {
+  let value: unknown;
+  try {
+    value = typeof text === 'string' ? JSON.parse(text) : undefined;
+  } catch {
+    value = undefined;
+  }
+  if (!isPlainRecord(value)) return { reopenLastProjectOnStartup: false };
+  const state: StartupProjectState = { reopenLastProjectOnStartup: value.reopenLastProjectOnStartup === true };
+  if (typeof value.currentProjectPath === 'string' && value.currentProjectPath.trim() !== '') state.filePath = value.currentProjectPath;
+  return state;
+}
+
+export function parseStartupProjectReopenPreference(text: unknown): boolean {
+  return parseStartupProjectState(text).reopenLastProjectOnStartup;
+}
+
+export function resolveStartupProjectPath(filePath: unknown): string | undefined {
+  return typeof filePath === 'string' && filePath.toLowerCase().endsWith(TARROWIN_PROJECT_EXTENSION) ? filePath : undefined;
+}
+
+function readStateBytes(statePath: string): Buffer | undefined {
+  try {
+    return readFileSync(statePath);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whole or not at all: a crash mid-write never leaves a torn state file. */
+function writeStateFile(statePath: string, bytes: Uint8Array | string): void {
+  mkdirSync(path.dirname(statePath), { recursive: true });
+  const temporary = `${statePath}.${process.pid}.tmp`;
+  const fd = openSync(temporary, 'w');
+  try {
+    writeSync(fd, typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    renameSync(temporary, statePath);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
+
+export function readRememberedProjectPath(context: ProjectHostContext): string | undefined {
+  const bytes = readStateBytes(context.startupStatePath);
+  const parsed = parseStartupProjectState(bytes?.toString('utf8'));
+  context.state.reopenLastProjectOnStartup = parsed.reopenLastProjectOnStartup;
+  context.state.rememberedProjectPath = parsed.filePath;
+  return resolveStartupProjectPath(parsed.filePath);
+}
+
+/**
+ * Staging reads the file and changes nothing. The next bytes are built at commit time from the preference
+ * then in force: preference changes run under the same mutation lock, so a staged record can never write
+ * back a preference the user has since changed.
+ */
+export function stageProjectStartupRecord(context: ProjectHostContext, filePath: string | undefined): StagedOperation<undefined, void> {
+  const { state, startupStatePath } = context;
+  const previousBytes = readStateBytes(startupStatePath);
+  const previousRemembered = state.rememberedProjectPath;
+  const nextPath = filePath === undefined || isTarrowinProjectBackupPath(filePath) ? undefined : filePath;
+  return {
+    result: undefined,
+    commit: () => {
+      if (nextPath !== undefined || state.reopenLastProjectOnStartup) {
+        writeStateFile(startupStatePath, serializeStartupProjectState(nextPath, state.reopenLastProjectOnStartup, context.now));
+      } else {
+        rmSync(startupStatePath, { force: true });
+      }
+      state.rememberedProjectPath = nextPath;
+    },
+    rollback: () => {
+      if (previousBytes !== undefined) writeStateFile(startupStatePath, previousBytes);
+      else rmSync(startupStatePath, { force: true });
+      state.rememberedProjectPath = previousRemembered;
+    },
+  };
+}
+
+/** Under the mutation lock, so no staged record of an open or save in progress can undo it. */
+export function setReopenLastProjectOnStartup(context: ProjectHostContext, flag: boolean): Promise<boolean> {
+  return context.authority.runExclusive(() => {
+    const { state } = context;
+    const previous = state.reopenLastProjectOnStartup;
+    state.reopenLastProjectOnStartup = flag;
+    const filePath = state.currentProjectPath ?? state.rememberedProjectPath;
+    try {
+      if (filePath === undefined && !flag) {
+        rmSync(context.startupStatePath, { force: true });
+        return false;
+      }
+      writeStateFile(context.startupStatePath, serializeStartupProjectState(filePath, flag, context.now));
+    } catch (error) {
+      // Memory follows the disk: the preference in force is the one written.
+      state.reopenLastProjectOnStartup = previous;
+      throw error;
+    }
+    state.rememberedProjectPath = filePath;
+    return flag;
+  });
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error === undefined || error === null) return UNKNOWN_PROJECT_ERROR;
+  return String(error);
+}
+
+export function startupProjectFailure(error: unknown, phase: StartupProjectPhase = 'prepare'): StartupProjectRecovery['failure'] {
+  const text = failureText(error);
+  const errorCode = isPlainRecord(error) || error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  const lower = text.toLowerCase();
+  let code: StartupProjectFailureCode;
+  if (errorCode === 'ENOENT') code = 'missing';
+  else if (errorCode === 'EACCES' || errorCode === 'EPERM' || errorCode === 'EBUSY' || errorCode === 'EIO' || phase === 'read') code = 'unreadable';
+  else if (lower.includes('could not be parsed')) code = 'corrupt';
+  else if (phase === 'parse' || lower.includes('not a valid quarn studio project')) code = 'invalid-project';
+  else code = 'preparation-failed';
+  const message = text === '' || text === '[object Object]' ? STARTUP_FAILURE_FALLBACK_MESSAGES[code] : text;
+  return { code, message };
+}
+
+export async function discoverStartupProjectBackups(filePath: unknown): Promise<StartupProjectBackup[]> {
+  if (resolveStartupProjectPath(filePath) === undefined) return [];
+  const projectPath = filePath as string;
+  const folder = path.dirname(projectPath);
+  const prefix = `${path.basename(projectPath)}.bak`.toLowerCase();
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const found: StartupProjectBackup[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || !entry.name.toLowerCase().startsWith(prefix)) continue;
+    const backupPath = path.join(folder, entry.name);
+    try {
+      const { mtimeMs } = await stat(backupPath);
+      found.push({ filePath: backupPath, modifiedAtMs: typeof mtimeMs === 'number' && Number.isFinite(mtimeMs) ? mtimeMs : 0 });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  // Array sort is stable: equal times keep the listing order.
+  return found.sort((a, b) => b.modifiedAtMs - a.modifiedAtMs);
+}
+
+export async function buildStartupProjectRecovery(filePath: string, error: unknown, phase: StartupProjectPhase): Promise<StartupProjectRecovery> {
+  return { filePath, failure: startupProjectFailure(error, phase), backups: await discoverStartupProjectBackups(filePath) };
+}
+
+export type RememberedStartupProject =
+  | { status: 'blank' }
+  | { status: 'project'; filePath: string; prepared: PreparedProjectDocument }
+  | { status: 'recovery'; recovery: StartupProjectRecovery };
+
+export interface RememberedStartupOptions {
+  filePath: string | undefined;
+  reopen: boolean;
+  read: (filePath: string) => Promise<string>;
+  parse: (text: string) => Record<string, unknown>;
+  prepare: (filePath: string, document: Record<string, unknown>) => Promise<PreparedProjectDocument>;
+  discoverBackups?: (filePath: string) => Promise<StartupProjectBackup[]>;
+}
+
+export async function prepareRememberedStartupProject(options: RememberedStartupOptions): Promise<RememberedStartupProject> {
+  const { filePath } = options;
+  if (!options.reopen || filePath === undefined) return { status: 'blank' };
+  const discover = options.discoverBackups ?? discoverStartupProjectBackups;
+  const recovery = async (error: unknown, phase: StartupProjectPhase): Promise<RememberedStartupProject> => ({
+    status: 'recovery',
+    recovery: { filePath, failure: startupProjectFailure(error, phase), backups: await discover(filePath) },
+  });
+  let text: string;
+  try {
+    text = await options.read(filePath);
+  } catch (error) {
+    return recovery(error, 'read');
+  }
+  let document: Record<string, unknown>;
+  try {
+    document = options.parse(text);
+  } catch (error) {
+    return recovery(error, 'parse');
+  }
+  try {
+    return { status: 'project', filePath, prepared: await options.prepare(filePath, document) };
+  } catch (error) {
+    return recovery(error, 'prepare');
+  }
+}
+
+/** Start-up: before any window exists, so nothing is broadcast; never writes the state file. */
+export async function loadRememberedStartupProject(context: ProjectHostContext): Promise<RememberedStartupProject> {
+  const { state } = context;
+  const filePath = readRememberedProjectPath(context);
+  const outcome = await prepareRememberedStartupProject({
+    filePath,
+    reopen: state.reopenLastProjectOnStartup,
+    read: (target) => readFile(target, 'utf8'),
+    parse: (text) => parseProjectDocumentJson(text) as Record<string, unknown>,
+    prepare: (target, document) => prepareProjectDocumentForNativeOpen(target, document, { capabilities: context.capabilities }),
+  });
+  if (outcome.status === 'project') {
+    const { document, scratchDirectoryPath } = outcome.prepared;
+    setCurrentProjectAssetRoots(context, outcome.filePath, document, scratchDirectoryPath);
+    state.startupProject = { canceled: false, filePath: outcome.filePath, scratchDirectoryPath, document };
+    state.startupProjectRecovery = undefined;
+    await syncSourceLibraryFromDocument(context, document);
+    return outcome;
+  }
+  setCurrentProjectAssetRoots(context, undefined, undefined, undefined);
+  state.startupProject = undefined;
+  state.startupProjectRecovery = outcome.status === 'recovery' ? outcome.recovery : undefined;
+  await resetSourceLibrarySnapshot(context);
+  return outcome;
+}
+
+export function commitStartupProjectAuthority(context: ProjectHostContext) {
+  const { state } = context;
+  const snapshot: { filePath?: string; scratchDirectoryPath?: string; document?: unknown } = {};
+  if (state.currentProjectPath !== undefined) snapshot.filePath = state.currentProjectPath;
+  if (state.currentScratchDirectoryPath !== undefined) snapshot.scratchDirectoryPath = state.currentScratchDirectoryPath;
+  if (state.startupProject?.document !== undefined) snapshot.document = state.startupProject.document;
+  return context.authority.commitStartup(snapshot);
+}
+
+function recoveryRefusal(context: ProjectHostContext, message: string): Record<string, unknown> {
+  return { canceled: false, rejected: buildRejection('prepare-failed', message, context.authority.getCurrent()) };
+}
+
+export async function prepareStartupRecoveryProjectOpen(
+  context: ProjectHostContext,
+  sender: AuthoritySender,
+  request: unknown,
+  filePath: string,
+): Promise<Record<string, unknown>> {
+  let loadError: { error: unknown } | undefined;
+  const answer: Record<string, unknown> = { ...(await context.authority.prepareOpenProject({
+    senderId: sender.senderId,
+    rendererEpoch: sender.rendererEpoch,
+    isLive: sender.isLive,
+    claim: isPlainRecord(request) ? request.claim : undefined,
+    load: async () => {
+      try {
+        return await openProjectDocumentFromPath(context, filePath, sender.isLive);
+      } catch (error) {
+        loadError = { error };
+        throw error;
+      }
+    },
+  })) };
+  const rejected = answer.rejected as { code?: unknown } | undefined;
+  const recovery = context.state.startupProjectRecovery;
+  if (rejected?.code === 'prepare-failed' && loadError && recovery) {
+    const fresh = await buildStartupProjectRecovery(recovery.filePath, loadError.error, 'prepare');
+    context.state.startupProjectRecovery = fresh;
+    return { ...answer, startupProjectRecovery: fresh };
+  }
+  return answer;
+}
+
+export function answerRetryStartupProject(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<Record<string, unknown>> {
+  const recovery = context.state.startupProjectRecovery;
+  if (!recovery || typeof recovery.filePath !== 'string' || recovery.filePath === '') {
+    return Promise.resolve(recoveryRefusal(context, NO_RECOVERY_WAITING_MESSAGE));
+  }
+  return prepareStartupRecoveryProjectOpen(context, sender, request, recovery.filePath);
+}
+
+export function answerRecoverStartupProjectBackup(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<Record<string, unknown>> {
+  const requested = isPlainRecord(request) ? request.filePath : undefined;
+  const listed = context.state.startupProjectRecovery?.backups.find((backup) => backup.filePath === requested);
+  if (!listed) return Promise.resolve(recoveryRefusal(context, BACKUP_NOT_IN_RECOVERY_LIST_MESSAGE));
+  return prepareStartupRecoveryProjectOpen(context, sender, request, listed.filePath);
+}
+
+export function answerDismissStartupProjectRecovery(context: ProjectHostContext): { ok: true } {
+  context.state.startupProjectRecovery = undefined;
+  return { ok: true };
+}
+
