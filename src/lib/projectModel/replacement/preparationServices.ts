@@ -1,6 +1,9 @@
-// The Paper asset, font and relinking work that a replacement runs before it touches a store. Each is
-// owned by its subsystem, which installs it when its module loads; until then a step passes the
-// document through unchanged.
+// The Paper asset, font and relinking work that a replacement runs before it touches a store. The Paper
+// asset gates run from the start, over an in-memory repository until the Paper workspace installs its
+// own; the font steps belong to the typesetting subsystem, which installs them when it loads, and until
+// then pass the document through unchanged.
+import { createPaperAssetGateServices, defaultPaperAssetGateDependencies, type PaperAssetGateDependencies } from './paperAssetGates';
+
 type Json = Record<string, unknown>;
 
 export interface PortableAssetImport {
@@ -32,7 +35,7 @@ const passThrough: ReplacementPreparationServices = {
   addPaperAssetRepairNotes: (paper) => Promise.resolve(paper),
 };
 
-let services: ReplacementPreparationServices = passThrough;
+let services: ReplacementPreparationServices = { ...passThrough, ...createPaperAssetGateServices(defaultPaperAssetGateDependencies()) };
 
 export function getReplacementPreparationServices(): ReplacementPreparationServices {
   return services;
@@ -44,4 +47,9 @@ export function installReplacementPreparationServices(next: Partial<ReplacementP
   return () => {
     services = previous;
   };
+}
+
+/** The Paper workspace installs its repository and migration here when it loads. */
+export function installPaperAssetGates(dependencies: PaperAssetGateDependencies): () => void {
+  return installReplacementPreparationServices(createPaperAssetGateServices(dependencies));
 }
