@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { createProjectHostContext, type ProjectHostContext } from './projectHost';
+import {
+  commitPreparedSourceLibraryChange,
+  normalizeSourceLibrarySnapshot,
+  prepareSourceLibraryChange,
+  runSourceLibraryChange,
+} from './sourceLibraryMirror';
+
+const now = () => 42;
+
+function mirrorWith(snapshot: unknown): { context: ProjectHostContext; events: Array<{ event: string; payload: unknown }> } {
+  const events: Array<{ event: string; payload: unknown }> = [];
+  const context = createProjectHostContext({ startupStatePath: '/nonexistent/startup-project.json', now, sendEvent: (event, payload) => events.push({ event, payload }) });
+  context.state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(snapshot, now);
+  return { context, events };
+}
+
+const twoBins = {
+  bins: [
+    { id: 'a', name: 'A', collapsed: true, createdAt: 1, items: [{ id: 'x', kind: 'image', label: 'X', createdAt: 1, sourceKey: 'image:n:k' }] },
+    { id: 'b', name: 'B', collapsed: true, createdAt: 1, items: [{ id: 'y', kind: 'image', label: 'Y', createdAt: 1 }] },
+  ],
+  dismissedSourceKeys: [],
+};
+
+describe('normalising a snapshot', () => {
+  it.each([
+    ['no record', 'x', [{ id: 'default', name: 'Source Library', items: [] }]],
+    ['the legacy flat list', { items: [{ id: 'i', kind: 'image' }, { id: 'no-kind' }] }, [{ id: 'default', name: 'Source Library', items: [{ id: 'i', kind: 'image', createdAt: 42 }] }]],
+    ['bins without ids or names', { bins: [{}, 'junk', { id: '  ', name: '' }] }, [
+      { id: 'default', name: 'Source Library' }, { id: 'bin-1', name: 'Recovered Bin' }, { id: 'bin-2', name: 'Recovered Bin' },
+    ]],
+  ])('%s', (_case, input, bins) => {
+    expect(normalizeSourceLibrarySnapshot(input, now).bins).toMatchObject(bins);
+  });
+
+  it('keeps string dismissed keys in order, repeats included', () => {
+    expect(normalizeSourceLibrarySnapshot({ dismissedSourceKeys: ['a', 1, 'a'] }, now).dismissedSourceKeys).toEqual(['a', 'a']);
+  });
+});
+
+describe('changes', () => {
+  it.each([
+    ['adding to a missing bin puts the items first in the first bin and moves a known id', { type: 'source-bin-items-added', targetBinId: 'zz', items: [{ id: 'y', kind: 'image' }, { id: 'bad' }] },
+      { type: 'source-bin-items-added', items: [{ id: 'y', kind: 'image' }], targetBinId: 'a' },
+      (bins: Array<{ items: Array<{ id: string }>; collapsed: boolean }>) => {
+        expect(bins[0]!.items.map((item) => item.id)).toEqual(['y', 'x']);
+        expect(bins[0]!.collapsed).toBe(false);
+        expect(bins[1]!.items).toEqual([]);
+      }],
+    ['renaming trims the label', { type: 'source-bin-item-renamed', itemId: ' x ', label: ' New ' }, { type: 'source-bin-item-renamed', itemId: 'x', label: 'New' },
+      (bins: Array<{ items: Array<{ label?: string }> }>) => expect(bins[0]!.items[0]!.label).toBe('New')],
+    ['removing dismisses the item key', { type: 'source-bin-item-removed', itemId: 'x' }, { type: 'source-bin-item-removed', itemId: 'x', sourceKey: 'image:n:k' },
+      (bins: Array<{ items: unknown[] }>) => expect(bins[0]!.items).toEqual([])],
+  ])('%s', async (_case, change, broadcast, check) => {
+    const { context, events } = mirrorWith(twoBins);
+    const prepared = await prepareSourceLibraryChange(context, change);
+    expect(commitPreparedSourceLibraryChange(context, prepared)).toEqual({ ok: true, version: 1 });
+    check(context.state.sourceLibrarySnapshot.bins as never);
+    expect(events).toEqual([{ event: 'onSourceLibraryChanged', payload: expect.objectContaining({ version: 1, change: broadcast }) }]);
+  });
+
+  it.each([
+    ['a batch without valid items', { type: 'source-bin-items-added', items: [{ id: 1, kind: 'image' }] }],
+    ['the label already held', { type: 'source-bin-item-renamed', itemId: 'x', label: ' X ' }],
+    ['a blank label', { type: 'source-bin-item-renamed', itemId: 'x', label: '  ' }],
+    ['an unknown id', { type: 'source-bin-item-removed', itemId: 'nope' }],
+  ])('%s changes nothing and sends nothing', async (_case, change) => {
+    const { context, events } = mirrorWith(twoBins);
+    expect(commitPreparedSourceLibraryChange(context, await prepareSourceLibraryChange(context, change))).toEqual({ ok: true, version: 0 });
+    expect(events).toEqual([]);
+  });
+
+  it('a change key wins over the item key, and a second removal changes nothing', async () => {
+    const { context } = mirrorWith(twoBins);
+    commitPreparedSourceLibraryChange(context, await prepareSourceLibraryChange(context, { type: 'source-bin-item-removed', itemId: 'x', sourceKey: 'given' }));
+    expect(context.state.sourceLibrarySnapshot.dismissedSourceKeys).toEqual(['given']);
+    expect((await prepareSourceLibraryChange(context, { type: 'source-bin-item-removed', itemId: 'x' })).changed).toBe(false);
+  });
+
+  it.each([
+    [null, 'Invalid Source Library change.'],
+    [{ type: 3 }, 'Invalid Source Library change.'],
+    [{ type: 'source-bin-exploded' }, 'Unsupported Source Library change.'],
+  ])('%j is refused with its message and leaves the mirror alone', async (change, error) => {
+    const { context, events } = mirrorWith(twoBins);
+    context.authority.confirmAdoption(1, context.authority.getCurrent());
+    const answer = await runSourceLibraryChange(context, { senderId: 1, rendererEpoch: 0, isLive: () => true }, context.authority.getCurrent(), change);
+    expect(answer).toEqual({ ok: false, error });
+    expect(context.state.sourceLibraryVersion).toBe(0);
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import {
+  parseStartupProjectState,
+  prepareRememberedStartupProject,
+  resolveStartupProjectPath,
+  serializeStartupProjectState,
+  startupProjectFailure,
+} from './startupProject';
+
+const coded = (code: string, message = 'boom') => Object.assign(new Error(message), { code });
+
+describe('the state file', () => {
+  it('writes its fields in order with a UTC time and one line feed', () => {
+    expect(serializeStartupProjectState('/p/a.quarn', 'yes', () => Date.UTC(2026, 0, 2, 3, 4, 5, 6))).toBe(
+      '{\n  "currentProjectPath": "/p/a.quarn",\n  "reopenLastProjectOnStartup": false,\n  "updatedAt": "2026-01-02T03:04:05.006Z"\n}\n',
+    );
+  });
+
+  it.each([
+    ['{"currentProjectPath":" /a.quarn ","reopenLastProjectOnStartup":true}', { filePath: ' /a.quarn ', reopenLastProjectOnStartup: true }],
+    ['{"currentProjectPath":"  ","reopenLastProjectOnStartup":"true"}', { reopenLastProjectOnStartup: false }],
+    ['not json', { reopenLastProjectOnStartup: false }],
+    ['[]', { reopenLastProjectOnStartup: false }],
+  ])('%s reads as %j', (text, state) => {
+    expect(parseStartupProjectState(text)).toEqual(state);
+  });
+
+  it.each([['/a.QUARN', '/a.QUARN'], ['/a.quarn.bak-1', undefined], [7, undefined]])('%j is reopenable: %j', (input, expected) => {
+    expect(resolveStartupProjectPath(input)).toBe(expected);
+  });
+});
+
+describe('classifying a failure', () => {
+  it.each([
+    [coded('ENOENT', 'no file'), 'read', 'missing', 'no file'],
+    [coded('EACCES', ''), 'prepare', 'unreadable', 'The remembered project could not be read.'],
+    [new Error('weird'), 'read', 'unreadable', 'weird'],
+    [new Error('The selected project could not be parsed. x'), 'parse', 'corrupt', 'The selected project could not be parsed. x'],
+    [new Error('The selected file is not a valid Quarn Studio project.'), 'prepare', 'invalid-project', 'The selected file is not a valid Quarn Studio project.'],
+    [{}, 'parse', 'invalid-project', 'The remembered file is not a valid Quarn Studio project.'],
+    [undefined, 'prepare', 'preparation-failed', 'Unknown project error'],
+  ] as const)('%j in phase %s is %s', (error, phase, code, message) => {
+    expect(startupProjectFailure(error, phase)).toEqual({ code, message });
+  });
+});
+
+describe('preparing the remembered project', () => {
+  const base = {
+    filePath: '/p/a.quarn',
+    reopen: true,
+    read: async () => '{}',
+    parse: () => ({ flow: {} }),
+    prepare: async () => ({ scratchDirectoryPath: '/s', rollbackPreparationEffects: async () => undefined, document: { flow: {} } }),
+    discoverBackups: async () => [{ filePath: '/p/a.quarn.bak-1', modifiedAtMs: 1 }],
+  };
+
+  it.each([
+    ['the preference off', { reopen: false }, 'blank'],
+    ['no path', { filePath: undefined }, 'blank'],
+    ['a read failure', { read: async () => { throw coded('ENOENT'); } }, 'recovery'],
+    ['a parse failure', { parse: () => { throw new Error('bad'); } }, 'recovery'],
+    ['a preparation failure', { prepare: async () => { throw new Error('disk'); } }, 'recovery'],
+    ['everything fine', {}, 'project'],
+  ])('%s gives %s', async (_case, override, status) => {
+    const outcome = await prepareRememberedStartupProject({ ...base, ...override });
+    expect(outcome.status).toBe(status);
+    if (outcome.status === 'recovery') expect(outcome.recovery.backups).toHaveLength(1);
+  });
+});
