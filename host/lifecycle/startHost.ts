@@ -42,6 +42,8 @@ export interface HostOptions {
   platform?: HostPlatform;
   /** Run at ready-sequence steps 1 and 2, after the host's own handlers. */
   installers?: readonly HostInstaller[];
+  /** Ready-sequence steps 9 and 10: the remembered start-up project and its authority, awaited. */
+  loadStartupProject?: () => Promise<void>;
 }
 
 export async function startHost(options: HostOptions = {}): Promise<void> {
@@ -307,7 +309,12 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await requestQuit(1);
     return;
   }
-  // 9, 10. (start-up project and its authority: not part of this build yet)
+  // 9, 10. The remembered start-up project and its authority.
+  try {
+    await options.loadStartupProject?.();
+  } catch (error) {
+    console.error('The start-up project could not be loaded:', error instanceof Error ? error.message : error);
+  }
   // 11. The Flow window.
   try {
     await windows.createWorkspaceWindow('flow');

@@ -5,6 +5,8 @@ import type { EventPayloads } from '../../shared/nativeBridge';
 import { getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 import type { EnvRecord } from '../env';
+import { provideProjectHandlerSources } from '../handlers/hostInstaller';
+import type { HostServices } from '../lifecycle/hostServices';
 import type { RendererAuthority } from '../lifecycle/rendererAuthority';
 import type { HostPlatform, HostWindow } from '../platform/hostPlatform';
 import { createNativeAssetCapabilities, type NativeAssetCapabilities } from './assetCapabilities';
@@ -34,6 +36,7 @@ import {
   answerDismissStartupProjectRecovery,
   answerRecoverStartupProjectBackup,
   answerRetryStartupProject,
+  buildStartupProjectStatePath,
   commitStartupProjectAuthority,
   loadRememberedStartupProject,
   setReopenLastProjectOnStartup,
@@ -191,4 +194,35 @@ export async function loadStartupProjectAndAuthority(context: ProjectHostContext
     console.error('The remembered project could not be loaded:', error instanceof Error ? error.message : error);
   }
   commitStartupProjectAuthority(context);
+}
+
+let runningContext: ProjectHostContext | undefined;
+
+/** The running host's project area: its bridge operations, and its globals lent to the other handlers. */
+export function installProjectHost(services: HostServices): void {
+  const context = createProjectHostContext({
+    startupStatePath: buildStartupProjectStatePath(services.userDataDir),
+    sendEvent: (event, payload) => {
+      void services.broadcast(event, payload);
+    },
+  });
+  installProjectBridgeHandlers({
+    registry: services.bridge,
+    context,
+    platform: services.platform,
+    getIpcWindow: (sender) => services.getIpcWindow(sender),
+    epochs: services.authority,
+    env: services.env,
+  });
+  provideProjectHandlerSources({
+    authority: context.authority,
+    getProjectState: () => getNativeProjectState(context),
+    commitScratchDirectory: (directoryPath) => commitChosenScratchDirectory(context, directoryPath),
+    getNativeFilePathFromAssetUrl: (url) => context.capabilities.getNativeFilePathFromAssetUrl(url),
+  });
+  runningContext = context;
+}
+
+export async function loadRunningStartupProject(): Promise<void> {
+  if (runningContext) await loadStartupProjectAndAuthority(runningContext);
 }
