@@ -35,7 +35,13 @@ const passThrough: ReplacementPreparationServices = {
   addPaperAssetRepairNotes: (paper) => Promise.resolve(paper),
 };
 
-let services: ReplacementPreparationServices = { ...passThrough, ...createPaperAssetGateServices(defaultPaperAssetGateDependencies()) };
+let gateDependencies: PaperAssetGateDependencies = defaultPaperAssetGateDependencies();
+let services: ReplacementPreparationServices = { ...passThrough, ...createPaperAssetGateServices(gateDependencies) };
+
+/** The window's Paper asset repository and migration, as the gates and the capture use them. */
+export function getPaperAssetGateDependencies(): PaperAssetGateDependencies {
+  return gateDependencies;
+}
 
 export function getReplacementPreparationServices(): ReplacementPreparationServices {
   return services;
@@ -51,5 +57,11 @@ export function installReplacementPreparationServices(next: Partial<ReplacementP
 
 /** The Paper workspace installs its repository and migration here when it loads. */
 export function installPaperAssetGates(dependencies: PaperAssetGateDependencies): () => void {
-  return installReplacementPreparationServices(createPaperAssetGateServices(dependencies));
+  const previous = gateDependencies;
+  gateDependencies = dependencies;
+  const restore = installReplacementPreparationServices(createPaperAssetGateServices(dependencies));
+  return () => {
+    gateDependencies = previous;
+    restore();
+  };
 }

@@ -1,0 +1,3 @@
+export * from './mediaSignature';
+export * from './mediaRelinking';
+export * from './projectCapture';

@@ -1,0 +1,115 @@
+// The whole project of a window as one document, read from its stores for Save, Save As, Export and the
+// local project library. It only reads: a failing export reaches the caller and nothing changes.
+import type { PaperAssetRepository } from '../../../paper/assets/managedAssets';
+import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../projectDocument/projectDocument';
+import {
+  buildPortablePaperAssets,
+  PaperAssetPolicyError,
+  planPortablePaperAssets,
+  type ExcludedFontRecord,
+  type MissingAssetRecord,
+} from '../../projectDocument/portablePaperAssets';
+import { getPaperAssetGateDependencies } from '../replacement/preparationServices';
+import { getProjectStorePorts } from '../replacement/projectStorePorts';
+import { listPaperSectionDocuments, relinkEmbeddedMedia } from './mediaRelinking';
+
+type Json = Record<string, unknown>;
+
+export const CAPTURED_PROJECT_NAME_PREFIX = 'Quarn Studio Project ';
+
+export interface CaptureOptions {
+  id?: string;
+  name?: string;
+  includeAssetData?: boolean;
+  strictPaperAssets?: boolean;
+}
+
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const FIELD_ORDER = [
+  'schemaVersion', 'id', 'name', 'savedAt', 'flow', 'flowWorkspaces', 'activeFlowWorkspaceId', 'editor', 'sourceBin',
+  'usageLedger', 'paper', 'imageEditor', 'paperAssets',
+];
+
+function ordered(document: Json): Json {
+  const result: Json = {};
+  for (const key of FIELD_ORDER) if (document[key] !== undefined) result[key] = document[key];
+  return result;
+}
+
+function captureId(id: string | undefined): string {
+  if (id !== undefined) return id;
+  const uuid = globalThis.crypto?.randomUUID;
+  return typeof uuid === 'function' ? uuid.call(globalThis.crypto) : `project-${Date.now()}`;
+}
+
+/** The Paper section travels without each tab's local persistence (saved fingerprints, standalone paths). */
+function withoutLocalPersistence(section: Json | undefined): Json | undefined {
+  if (!section || !Array.isArray(section.documents)) return section;
+  return { ...section, documents: section.documents.map((tab: unknown) => (isRecord(tab) ? (({ persistence: _dropped, ...rest }) => rest)(tab) : tab)) };
+}
+
+export async function captureProjectDocument(
+  options: CaptureOptions = {},
+  repository: PaperAssetRepository = getPaperAssetGateDependencies().repository,
+): Promise<Json> {
+  const ports = getProjectStorePorts();
+  const trimmed = options.name?.trim();
+  const name = trimmed ? trimmed : `${CAPTURED_PROJECT_NAME_PREFIX}${new Date().toLocaleString()}`;
+  const savedAt = Date.now();
+  const flow = ports.flow.exportProjectFlowSnapshot();
+  const flowWorkspaces = ports.flowWorkspaces.exportProjectSnapshot(flow);
+  const id = captureId(options.id);
+  const activeId = ports.flowWorkspaces.getState().activeWorkspaceId;
+  const activeFlowWorkspaceId = typeof activeId === 'string' && activeId !== '' ? activeId : (flowWorkspaces[0]?.id as string | undefined);
+  const editor = ports.editor.exportWorkspaceSnapshot();
+  const sourceBin = await ports.sourceLibrary.exportProjectSnapshot({ includeAssetData: options.includeAssetData });
+  const usageLedger = ports.usageLedger.exportSnapshot();
+  const paper = withoutLocalPersistence(ports.paper.exportSnapshot({ includeLocalPersistence: false }));
+  const imageEditor = await ports.image.exportProjectSnapshotWithPixels();
+
+  const { document: relinked } = relinkEmbeddedMedia({
+    schemaVersion: CURRENT_PROJECT_SCHEMA_VERSION, id, name, savedAt, flow, flowWorkspaces, activeFlowWorkspaceId, editor, sourceBin,
+    usageLedger, paper, imageEditor,
+  } as Json);
+  const documents = listPaperSectionDocuments(relinked.paper);
+  if (documents.length > 0) {
+    const built = await buildPortablePaperAssets(documents, repository, { strict: options.strictPaperAssets === true });
+    if (built.section) relinked.paperAssets = built.section;
+  }
+  return ordered(relinked);
+}
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** Before a stored project is exported: every planned Paper asset packaged, nothing excluded or missing. */
+export function assertPortablePaperAssetsComplete(document: Json): void {
+  const paper = isRecord(document.paper) ? document.paper : undefined;
+  const documents = listPaperSectionDocuments(paper);
+  if (documents.length === 0) return;
+  const plan = planPortablePaperAssets(documents);
+  const section = isRecord(document.paperAssets) ? document.paperAssets : {};
+
+  const exclusions: ExcludedFontRecord[] = [...plan.exclusions];
+  const pair = (font: { faceId?: unknown; assetId?: unknown }) => `${String(font.faceId)}\u0000${String(font.assetId)}`;
+  const pairs = new Set(exclusions.map(pair));
+  for (const font of listOf(section.excludedFonts)) {
+    if (!isRecord(font) || pairs.has(pair(font))) continue;
+    pairs.add(pair(font));
+    exclusions.push(font as unknown as ExcludedFontRecord);
+  }
+
+  const missing: MissingAssetRecord[] = listOf(section.missingAssets).filter(isRecord).map((entry) => entry as unknown as MissingAssetRecord);
+  const listed = new Set(missing.map((entry) => entry.id));
+  const packaged = new Map<string, Json>();
+  for (const entry of listOf(section.assets)) if (isRecord(entry) && isRecord(entry.ref) && typeof entry.ref.id === 'string') packaged.set(entry.ref.id, entry.ref);
+  for (const source of plan.sources) {
+    if (listed.has(source.id)) continue;
+    const ref = packaged.get(source.id);
+    const differs = source.ref !== undefined && ref !== undefined && (ref.sha256 !== source.ref.sha256 || ref.byteLength !== source.ref.byteLength);
+    if (ref && !differs) continue;
+    listed.add(source.id);
+    missing.push({ id: source.id, context: `${source.role} "${source.label}" in document "${source.documentTitle}"` });
+  }
+  if (exclusions.length > 0 || missing.length > 0) throw new PaperAssetPolicyError(exclusions, missing);
+}
