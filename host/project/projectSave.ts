@@ -3,7 +3,7 @@
 // file is renamed onto the target. Whatever fails up to the end of the publication puts the target, the
 // backups, the start-up record and the scratch folder back as they were.
 
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { BridgeSender } from '../bridge/handlerRegistry';
@@ -34,6 +34,7 @@ import { stageProjectStartupRecord } from './startupProject';
 export const SAVE_PROJECT_DIALOG_TITLE = 'Save Quarn Studio Project';
 export const SAVE_RESTORED_PROJECT_DIALOG_TITLE = 'Save Restored Quarn Studio Project';
 export const STAGED_FILE_INFIX = '.quarn-stage-';
+const LINKLESS_ERROR_CODES = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
 
 export interface SavedProjectResult {
   canceled: false;
@@ -134,12 +135,20 @@ export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedP
     commit: () => {
       if (backupName !== undefined && previousBytes !== undefined) {
         const backupPath = resolveProjectBackupCollisionPath(backupName);
+        // Written whole under a temporary name and then linked into place, so neither a failed write nor a
+        // crash ever leaves a torn file under a backup's name, and an existing file is never replaced.
+        const temporary = buildStagedProjectFilePath(backupPath);
         try {
-          writeNewFileDurably(backupPath, previousBytes);
-        } catch (error) {
-          // A backup cut short is no backup: remove what was written, unless another file took the name.
-          if ((error as { code?: unknown }).code !== 'EEXIST') rmSync(backupPath, { force: true });
-          throw error;
+          writeNewFileDurably(temporary, previousBytes);
+          try {
+            linkSync(temporary, backupPath);
+          } catch (error) {
+            // Some file systems have no hard links; the name was found free a moment ago.
+            if (!LINKLESS_ERROR_CODES.has(String((error as { code?: unknown }).code))) throw error;
+            renameSync(temporary, backupPath);
+          }
+        } finally {
+          rmSync(temporary, { force: true });
         }
         facts.createdBackupPath = backupPath;
       }
