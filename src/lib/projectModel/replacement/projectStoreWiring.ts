@@ -1,0 +1,38 @@
+// The window's own stores as the replacement and the capture see them. Stores of workspaces that are not
+// built into this window stay inert until their modules install a port of their own.
+import { relinkSnapshotAssets } from '../../../flow/persistence/assetRelink';
+import { useFlowStore } from '../../../flow/store/flowStore';
+import type { FlowSnapshot } from '../../../flow/types';
+import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
+import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../../sourceLibrary';
+import { installProjectStorePorts, type FlowPort, type FlowWorkspacesPort, type SourceLibraryPort } from './projectStorePorts';
+
+type Json = Record<string, unknown>;
+
+export const sourceLibraryPort: SourceLibraryPort = {
+  getState: () => useSourceBinStore.getState(),
+  exportProjectSnapshot: async (options) => (await useSourceBinStore.getState().exportProjectSnapshot(options)) as unknown as Json,
+  prepareProjectSnapshot: (snapshot) => useSourceBinStore.getState().prepareProjectSnapshot(snapshot),
+  commitPreparedProjectSnapshot: (prepared, options) => useSourceBinStore.getState().commitPreparedProjectSnapshot(prepared, options),
+  setNativeSyncStatus: (status) => useSourceBinStore.getState().setNativeSyncStatus(status),
+  leaseSnapshotAssetUrls: (library, options) => leaseSourceSnapshotAssetUrls(library, options),
+};
+
+export const flowPort: FlowPort = {
+  getState: () => useFlowStore.getState(),
+  exportProjectFlowSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot() as unknown as Json,
+  replaceFlowSnapshot: (snapshot) => useFlowStore.getState().replaceFlowSnapshot(snapshot as unknown as FlowSnapshot),
+};
+
+export const flowWorkspacesPort: FlowWorkspacesPort = {
+  getState: () => flowWorkspaceStore.getState(),
+  exportProjectSnapshot: (canvas) => flowWorkspaceStore.getState().exportProjectSnapshot(canvas as unknown as FlowSnapshot) as unknown as Json[],
+  hydrateProjectSnapshot: ({ workspaces, activeWorkspaceId }) =>
+    flowWorkspaceStore.getState().hydrateProjectSnapshot({ workspaces: workspaces as never, activeWorkspaceId }),
+  relinkSnapshotAssets: async (flow, items) => (await relinkSnapshotAssets(flow as unknown as FlowSnapshot, items as never)) as unknown as Json,
+};
+
+/** Called once when the window starts; returns the removal (for tests). */
+export function installWindowProjectStores(): () => void {
+  return installProjectStorePorts({ sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort });
+}
