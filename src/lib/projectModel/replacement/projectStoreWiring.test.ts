@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEditorWorkspaceStore } from '../../../app/layout/editorWorkspaceStore';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
 import { useSourceBinStore } from '../../sourceLibrary';
@@ -18,12 +19,14 @@ const windowStores = () =>
     active: flowWorkspaceStore.getState().activeWorkspaceId,
     bins: useSourceBinStore.getState().bins,
     dismissed: useSourceBinStore.getState().dismissedSourceKeys,
+    editor: useEditorWorkspaceStore.getState().exportWorkspaceSnapshot(),
   });
 
 const projectDocument = () => ({
   schemaVersion: 1,
   id: 'opened',
   name: 'Opened',
+  editor: { workspaceView: 'paper', inspectorWidth: 9999 },
   flow: { version: 3, nodes: [{ id: 'opened-node', type: 'textNode', position: { x: 0, y: 0 }, data: { text: 'from the file' } }], edges: [] },
   sourceBin: { bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 5, items: [{ id: 't1', kind: 'text', label: 'Note', text: 'hello', createdAt: 5 }] }], dismissedSourceKeys: ['k'] },
 });
@@ -34,7 +37,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   fake = createFakeStores();
   // The Image and Paper stores are stand-ins; everything else is the window's own.
-  uninstall = [installProjectStorePorts({ paper: fake.ports.paper, image: fake.ports.image, editor: fake.ports.editor, usageLedger: fake.ports.usageLedger }), installWindowProjectStores()];
+  uninstall = [installProjectStorePorts({ paper: fake.ports.paper, image: fake.ports.image, usageLedger: fake.ports.usageLedger }), installWindowProjectStores()];
   useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [{ id: 'kept', type: 'textNode', position: { x: 1, y: 2 }, data: { text: 'keep me' } }], edges: [] } as never);
 });
 afterEach(() => {
@@ -48,6 +51,7 @@ describe('the window stores in a replacement', () => {
     expect(useFlowStore.getState().nodes.map((node) => node.id)).toEqual(['opened-node']);
     expect(flowWorkspaceStore.getState().workspaces.map((workspace) => workspace.id)).toEqual(['main']);
     expect(useSourceBinStore.getState().bins[0]?.items.map((item) => item.id)).toEqual(['t1']);
+    expect(useEditorWorkspaceStore.getState()).toMatchObject({ workspaceView: 'paper', inspectorWidth: 560 });
   });
 
   it('come back byte for byte when a later store fails', async () => {

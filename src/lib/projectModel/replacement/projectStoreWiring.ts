@@ -1,11 +1,18 @@
 // The window's own stores as the replacement and the capture see them. Stores of workspaces that are not
 // built into this window stay inert until their modules install a port of their own.
+import { useEditorWorkspaceStore } from '../../../app/layout/editorWorkspaceStore';
 import { relinkSnapshotAssets } from '../../../flow/persistence/assetRelink';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import type { FlowSnapshot } from '../../../flow/types';
 import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
 import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../../sourceLibrary';
-import { installProjectStorePorts, type FlowPort, type FlowWorkspacesPort, type SourceLibraryPort } from './projectStorePorts';
+import {
+  installProjectStorePorts,
+  type EditorWorkspacePort,
+  type FlowPort,
+  type FlowWorkspacesPort,
+  type SourceLibraryPort,
+} from './projectStorePorts';
 
 type Json = Record<string, unknown>;
 
@@ -32,7 +39,13 @@ export const flowWorkspacesPort: FlowWorkspacesPort = {
   relinkSnapshotAssets: async (flow, items) => (await relinkSnapshotAssets(flow as unknown as FlowSnapshot, items as never)) as unknown as Json,
 };
 
+export const editorWorkspacePort: EditorWorkspacePort = {
+  getState: () => useEditorWorkspaceStore.getState(),
+  exportWorkspaceSnapshot: () => useEditorWorkspaceStore.getState().exportWorkspaceSnapshot(),
+  restoreWorkspaceSnapshot: (snapshot) => useEditorWorkspaceStore.getState().restoreWorkspaceSnapshot(snapshot),
+};
+
 /** Called once when the window starts; returns the removal (for tests). */
 export function installWindowProjectStores(): () => void {
-  return installProjectStorePorts({ sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort });
+  return installProjectStorePorts({ sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort });
 }
