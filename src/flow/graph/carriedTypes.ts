@@ -1,5 +1,5 @@
 import { isListItemHandle } from '../ports/nodePorts';
-import { isCompositionAudioHandle } from '../../lib/projectModel/compositionAudio';
+import { isCompositionAudioHandle } from '../../lib/projectDocument/compositionAudio';
 import { normalizeHandleId } from '../ports/portBuilders';
 import { containerValueType, isResultValueKind, isValueTypeCompatible, valueType, valueTypeForResultType } from '../ports/valueTypes';
 import type { FlowConnection, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';

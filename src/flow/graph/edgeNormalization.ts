@@ -1,9 +1,10 @@
 import {
-  normalizeCompositionWarnings,
+  COMPOSITION_AUDIO_HANDLES,
+  normalizeCompositionAudioMigrationWarnings,
   parseCompositionAudioHandle,
   isCompositionAudioHandle,
-  type CompositionWarning,
-} from '../../lib/projectModel/compositionAudio';
+  type CompositionAudioMigrationWarning,
+} from '../../lib/projectDocument/compositionAudio';
 import {
   dedupeCompositionEdges,
   dedupeImageInputEdges,
@@ -24,8 +25,6 @@ export const VIDEO_INPUT_HANDLES: readonly string[] = [
 export function isVideoImageHandle(handle: unknown): boolean {
   return typeof handle === 'string' && VIDEO_INPUT_HANDLES.includes(handle);
 }
-
-const COMPOSITION_AUDIO_HANDLES = ['composition-audio-1', 'composition-audio-2', 'composition-audio-3', 'composition-audio-4'];
 
 export interface CompositionEdgeRemoval {
   targetNodeId: string;
@@ -194,7 +193,7 @@ export function attachCompositionAudioWarnings<N extends FlowNode>(nodes: N[], r
   return nodes.map((node) => {
     const records = byTarget.get(node.id);
     if (!records) return node;
-    const warnings: CompositionWarning[] = [...(normalizeCompositionWarnings(node.data.compositionAudioMigrationWarnings) ?? [])];
+    const warnings: CompositionAudioMigrationWarning[] = [...(normalizeCompositionAudioMigrationWarnings(node.data.compositionAudioMigrationWarnings) ?? [])];
     for (const record of records) {
       const detail = record.reason === 'overflow' ? 'beyond the supported 4-track limit' : 'not a valid track index';
       warnings.push({
@@ -203,7 +202,7 @@ export function attachCompositionAudioWarnings<N extends FlowNode>(nodes: N[], r
         message: `Removed unsupported audio connection on handle "${record.handle}" (${detail}).`,
       });
     }
-    const sanitised = normalizeCompositionWarnings(warnings);
+    const sanitised = normalizeCompositionAudioMigrationWarnings(warnings);
     const data = { ...node.data };
     if (sanitised) data.compositionAudioMigrationWarnings = sanitised;
     else delete data.compositionAudioMigrationWarnings;

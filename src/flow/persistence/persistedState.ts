@@ -1,4 +1,4 @@
-import { normalizeCompositionWarnings } from '../../lib/projectModel/compositionAudio';
+import { normalizeCompositionAudioMigrationWarnings } from '../../lib/projectDocument/compositionAudio';
 import type { FlowEdge, FlowNode } from '../types';
 import { isRecord } from '../types';
 
@@ -26,7 +26,7 @@ function normalizeStoredNode(value: unknown, repairs: string[], index: number): 
   }
   if ('compositionAudioMigrationWarnings' in node.data) {
     const data = { ...node.data };
-    const warnings = normalizeCompositionWarnings(data.compositionAudioMigrationWarnings);
+    const warnings = normalizeCompositionAudioMigrationWarnings(data.compositionAudioMigrationWarnings);
     if (warnings) data.compositionAudioMigrationWarnings = warnings;
     else delete data.compositionAudioMigrationWarnings;
     node = { ...node, data };

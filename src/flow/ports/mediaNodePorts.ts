@@ -1,4 +1,4 @@
-import { compositionAudioTrackLayout } from '../../lib/projectModel/compositionAudio';
+import { effectiveCompositionAudioTracks } from '../../lib/projectDocument/compositionAudio';
 import { edgesIntoNode } from '../graph/edgeLookup';
 import { DEFAULT_MODEL_IDS, flowServices } from '../services/flowServices';
 import type { NodePort, PortContext, PortValueType } from '../types';
@@ -111,11 +111,11 @@ export function videoNodePorts({ node }: PortContext): NodePort[] {
 const IMAGE_SEQUENCE_PRESETS = new Set(['png-image-sequence', 'jpeg-image-sequence']);
 
 export function compositionNodePorts({ node, edges }: PortContext): NodePort[] {
-  const layout = compositionAudioTrackLayout(node.data.compositionAudioTrackCount, edgesIntoNode(edges, node.id).map((edge) => edge.targetHandle));
+  const layout = effectiveCompositionAudioTracks(node.data.compositionAudioTrackCount, edgesIntoNode(edges, node.id).map((edge) => edge.targetHandle));
   const ports: NodePort[] = [inputPort('composition-video', 'Video track', [valueType('video')], { required: true })];
-  for (let n = 1; n <= layout.effectiveCount; n += 1) {
-    ports.push(inputPort(`composition-audio-${n}`, `Audio track ${n}`, [valueType('audio')], { ordered: true }));
-  }
+  layout.handles.forEach((handle, i) => {
+    ports.push(inputPort(handle, `Audio track ${i + 1}`, [valueType('audio')], { ordered: true }));
+  });
   const plan = node.data.editorExportPresetPlan as { presetId?: unknown } | undefined;
   const presetId = plan && typeof plan === 'object' ? plan.presetId : undefined;
   const packaged = node.data.resultType === 'package' || (typeof presetId === 'string' && IMAGE_SEQUENCE_PRESETS.has(presetId));

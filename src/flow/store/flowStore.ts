@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { normalizeFlowGraph } from '../../lib/projectModel/flowGraph';
 import { isSourceItemLinkedToNode } from '../../lib/projectModel/sourceItemLinks';
-import { syncCompositionAudioTrackCounts } from '../../lib/projectModel/compositionAudio';
+import { syncCompositionAudioTrackCounts } from '../../lib/projectDocument/compositionAudio';
 import { bookmarkTitlePatch } from '../../providers/graph/bookmarks';
 import { autoSlotImageInputEdge } from '../../providers/graph/imageInputHandles';
 import { cascadePortalEdgeRemoval } from '../../providers/graph/portalHelpers';

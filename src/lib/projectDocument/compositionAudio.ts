@@ -1,7 +1,7 @@
 // The audio inputs of a composition node: handle names, track counts, per-track settings and the
 // warnings left when audio connections had to be removed.
 
-import { compact, isRecord, type JsonRecord } from './fieldRules';
+import { isRecord, type JsonRecord } from './fieldRules';
 
 export const COMPOSITION_VIDEO_HANDLE = 'composition-video';
 export const COMPOSITION_AUDIO_HANDLES = [
@@ -156,14 +156,13 @@ export function normalizeCompositionAudioMigrationWarnings(value: unknown): Comp
   for (const entry of value) {
     if (warnings.length >= MAX_WARNINGS) break;
     if (!isRecord(entry) || typeof entry.handle !== 'string' || typeof entry.message !== 'string') continue;
-    if (entry.reason !== 'overflow' && entry.reason !== 'malformed') continue;
-    warnings.push(compact([
-      ['handle', cut(entry.handle, MAX_WARNING_HANDLE)],
-      ['reason', entry.reason],
-      ['message', cut(entry.message, MAX_WARNING_MESSAGE)],
-    ]) as unknown as CompositionAudioMigrationWarning);
+    const { reason } = entry;
+    if (reason !== 'overflow' && reason !== 'malformed') continue;
+    const handle = cut(entry.handle, MAX_WARNING_HANDLE);
+    if (warnings.some((held) => held.reason === reason && held.handle === handle)) continue;
+    warnings.push({ handle, reason, message: cut(entry.message, MAX_WARNING_MESSAGE) });
   }
-  return warnings;
+  return warnings.length > 0 ? warnings : undefined;
 }
 
 export function joinCompositionAudioWarnings(warnings: readonly CompositionAudioMigrationWarning[] | undefined): string | undefined {

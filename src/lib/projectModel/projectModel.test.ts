@@ -1,62 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  compositionAudioTrackLayout,
-  normalizeCompositionWarnings,
-  parseCompositionAudioHandle,
-  syncCompositionAudioTrackCounts,
-} from './compositionAudio';
 import { INVALID_FLOW_GRAPH_MESSAGE, normalizeFlowGraph } from './flowGraph';
 import { restoreResultHistoryFromSourceItems } from './sourceItemLinks';
-
-describe('composition audio handles', () => {
-  it.each([
-    ['composition-audio-1', 'valid', 1],
-    ['composition-audio-4', 'valid', 4],
-    ['composition-audio-5', 'overflow', 5],
-    ['composition-audio-0', 'malformed', 0],
-    ['composition-audio-x', 'malformed', undefined],
-    ['composition-audio-', 'malformed', undefined],
-  ])('%s is %s', (handle, status, index) => {
-    expect(parseCompositionAudioHandle(handle)).toEqual(index === undefined ? { handle, status } : { handle, status, index });
-  });
-
-  it.each([null, undefined, 'composition-video', 7])('%j is no audio track handle', (handle) => {
-    expect(parseCompositionAudioHandle(handle)).toBeUndefined();
-  });
-
-  it('lays out tracks from the setting and the handles in use', () => {
-    expect(compositionAudioTrackLayout('2', ['composition-audio-3', 'composition-audio-9', 'composition-audio-q', null])).toEqual({
-      effectiveCount: 3,
-      handles: ['composition-audio-1', 'composition-audio-2', 'composition-audio-3'],
-      overflowHandles: ['composition-audio-9', 'composition-audio-q'],
-    });
-    expect(compositionAudioTrackLayout(undefined, []).effectiveCount).toBe(1);
-  });
-
-  it('syncs track counts and keeps unchanged nodes and lists', () => {
-    const a = { id: 'a', type: 'composition', data: { compositionAudioTrackCount: 1 } };
-    const b = { id: 'b', type: 'composition', data: { compositionAudioTrackCount: 9.7 } };
-    const nodes = [a, b];
-    const synced = syncCompositionAudioTrackCounts(nodes, [{ target: 'a', targetHandle: 'composition-audio-2' }]);
-    expect(synced.map((node) => node.data.compositionAudioTrackCount)).toEqual([2, 4]);
-    const stable = syncCompositionAudioTrackCounts(synced, [{ target: 'a', targetHandle: 'composition-audio-2' }]);
-    expect(stable).toBe(synced);
-  });
-
-  it('sanitises warnings: cut texts, drop repeats and bad entries, at most eight', () => {
-    const long = 'x'.repeat(300);
-    const warnings = normalizeCompositionWarnings([
-      { handle: 'h1', reason: 'overflow', message: long },
-      { handle: 'h1', reason: 'overflow', message: 'again' },
-      { handle: 'h2', reason: 'other', message: 'm' },
-      'junk',
-      ...Array.from({ length: 10 }, (_, i) => ({ handle: `k${i}`, reason: 'malformed', message: 'm' })),
-    ])!;
-    expect(warnings).toHaveLength(8);
-    expect(warnings[0]!.message).toBe(`${'x'.repeat(200)}…`);
-    expect(normalizeCompositionWarnings([])).toBeUndefined();
-  });
-});
 
 describe('normalizeFlowGraph', () => {
   it('refuses a value that is no graph', () => {

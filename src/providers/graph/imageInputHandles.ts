@@ -1,6 +1,6 @@
 import type { FlowConnection, FlowEdge, FlowNode } from '../../flow/types';
 import { resolveSwitchRoute } from '../../flow/graph/routing';
-import { isCompositionAudioHandle } from '../../lib/projectModel/compositionAudio';
+import { isCompositionAudioHandle } from '../../lib/projectDocument/compositionAudio';
 import type { NodeMap } from './portalHelpers';
 
 export const IMAGE_INPUT_HANDLES: readonly string[] = [
