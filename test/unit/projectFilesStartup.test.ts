@@ -120,6 +120,24 @@ describe('the remembered project at start-up', () => {
     expect(host.context.state.currentProjectPath).toBe(target);
   });
 
+  it('a preference switched while an open is prepared waits for it and is not undone by its commit', async () => {
+    const target = await rememberedProject();
+    const window = host.window();
+    Object.assign(host.env, { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_OPEN_PATH: target });
+    const prepared = await window.call('openProjectFile', { claim: await window.adopt() });
+    let settled = false;
+    const switchedOff = window.call('setReopenLastProjectOnStartup', false).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    await window.call('commitProjectSwitch', { transactionId: prepared.transactionId });
+    expect(await switchedOff).toEqual({ reopenLastProjectOnStartup: false });
+    expect(readState()).toMatchObject({ currentProjectPath: target, reopenLastProjectOnStartup: false });
+    await restart();
+    expect(host.context.state.currentProjectPath).toBeUndefined();
+  });
+
   it('a retry without a recovery record is refused', async () => {
     const window = host.window();
     expect(await window.call('retryStartupProject', { claim: await window.adopt() })).toMatchObject({

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import { createRendererAuthority } from '../lifecycle/rendererAuthority';
+import { commitChosenScratchDirectory, createProjectHostContext, installProjectBridgeHandlers } from './projectHost';
+
+const OPERATIONS = [
+  'getSourceLibrarySnapshot', 'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'openProjectFile', 'clearProjectPath',
+  'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs', 'adoptProject',
+  'confirmProjectAdoption', 'setReopenLastProjectOnStartup', 'retryStartupProject', 'recoverStartupProjectBackup',
+  'dismissStartupProjectRecovery', 'materializeSourceAsset',
+] as const;
+
+function installed() {
+  const registry = createBridgeHandlerRegistry();
+  const epochs = createRendererAuthority();
+  const context = createProjectHostContext({ startupStatePath: '/nonexistent/startup-project.json' });
+  const remove = installProjectBridgeHandlers({
+    registry,
+    context,
+    platform: { showOpenDialog: async () => ({ canceled: true }), showSaveDialog: async () => ({ canceled: true }) },
+    getIpcWindow: () => undefined,
+    epochs,
+    env: {},
+  });
+  return { registry, epochs, context, remove };
+}
+
+describe('the project bridge operations', () => {
+  it('registers every operation and removes them all again', () => {
+    const { registry, remove } = installed();
+    expect(OPERATIONS.filter((operation) => !registry.hasBridgeHandler(operation))).toEqual([]);
+    remove();
+    expect(OPERATIONS.filter((operation) => registry.hasBridgeHandler(operation))).toEqual([]);
+  });
+
+  it('gives no snapshot to a window that has not confirmed adoption, and forgets a window once its page reloads', async () => {
+    const { registry, epochs, context } = installed();
+    const sender = { contentsId: 3, isDestroyed: () => false };
+    const claim = context.authority.getCurrent();
+    expect(await registry.dispatchBridgeRequest({ sender }, 'getSourceLibrarySnapshot', [{ claim }])).toMatchObject({ rejected: { code: 'unauthorized' } });
+    await registry.dispatchBridgeRequest({ sender }, 'confirmProjectAdoption', [claim]);
+    expect(await registry.dispatchBridgeRequest({ sender }, 'getSourceLibrarySnapshot', [{ claim }])).toMatchObject({ version: 0, snapshot: { bins: [{ id: 'default' }] } });
+    epochs.invalidateRendererAuthority(3);
+    expect(await registry.dispatchBridgeRequest({ sender }, 'getSourceLibrarySnapshot', [{ claim }])).toMatchObject({ rejected: { code: 'unauthorized' } });
+  });
+
+  it('a chosen scratch folder becomes current and joins the capability roots after the project\'s candidates', () => {
+    const { context } = installed();
+    context.state.currentProjectPath = '/p/a.quarn';
+    commitChosenScratchDirectory(context, '/chosen');
+    expect(context.state.currentAssetCapabilityRootPaths).toEqual(['/p/a.tarrowin-scratch', '/p/scratch', '/chosen']);
+    expect(context.state.currentScratchDirectoryPath).toBe('/chosen');
+  });
+});
