@@ -1,6 +1,7 @@
 // The window's own stores as the replacement and the capture see them. Stores of workspaces that are not
 // built into this window stay inert until their modules install a port of their own.
 import { useEditorWorkspaceStore } from '../../../app/layout/editorWorkspaceStore';
+import * as imageStore from '../../../image/store/imageEditorStore';
 import { relinkSnapshotAssets } from '../../../flow/persistence/assetRelink';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import type { FlowSnapshot } from '../../../flow/types';
@@ -11,6 +12,7 @@ import {
   type EditorWorkspacePort,
   type FlowPort,
   type FlowWorkspacesPort,
+  type ImagePort,
   type SourceLibraryPort,
 } from './projectStorePorts';
 
@@ -45,7 +47,21 @@ export const editorWorkspacePort: EditorWorkspacePort = {
   restoreWorkspaceSnapshot: (snapshot) => useEditorWorkspaceStore.getState().restoreWorkspaceSnapshot(snapshot),
 };
 
+export const imagePort: ImagePort = {
+  getState: () => imageStore.imageEditorStore.getState(),
+  exportProjectSnapshotWithPixels: () => imageStore.exportProjectSnapshotWithPixels(),
+  prepareProjectSnapshotWithPixels: (section) => imageStore.prepareProjectSnapshotWithPixels(section),
+  commitPreparedProjectSnapshotWithPixels: (token) => imageStore.commitPreparedProjectSnapshotWithPixels(token),
+  disposePreparedProjectSnapshotWithPixels: (token) => imageStore.disposePreparedProjectSnapshotWithPixels(token),
+  getDocumentSelection: (id) => imageStore.getDocumentSelection(id),
+  getFloatingSelection: (id) => imageStore.getFloatingSelection(id),
+  imageDocumentWithoutPixels: (document) => imageStore.imageDocumentWithoutPixels(document),
+  prepareDocumentRecovery: (ids, reason) => imageStore.prepareDocumentRecovery(ids, reason),
+  commitPreparedDocumentRecovery: (records) => imageStore.commitPreparedDocumentRecovery(records as imageStore.ImageRecoveryRecord[]),
+  disposePreparedDocumentRecovery: (records) => imageStore.disposePreparedDocumentRecovery(records as imageStore.ImageRecoveryRecord[]),
+};
+
 /** Called once when the window starts; returns the removal (for tests). */
 export function installWindowProjectStores(): () => void {
-  return installProjectStorePorts({ sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort });
+  return installProjectStorePorts({ sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort, image: imagePort });
 }

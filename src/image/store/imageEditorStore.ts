@@ -1,0 +1,224 @@
+// The least of the Image workspace's store that a project replacement, a capture and a crash reset need:
+// the open documents with their histories and macros, pixel snapshots prepared off the store and
+// installed in one step, and a bounded list of recovered documents.
+import { createStore } from 'zustand/vanilla';
+
+type Json = Record<string, unknown>;
+
+export const SNAPSHOT_UNAVAILABLE_MESSAGE = 'The prepared Image project snapshot is no longer available.';
+export const RECOVERY_WORKSPACE_CHANGED_MESSAGE = 'The Image workspace changed while crash recovery was being captured.';
+export const SNAPSHOT_BUDGET_MESSAGE = 'Image project snapshot budget exceeded: at most 96 named snapshots can be saved with a project.';
+export const PREPARED_SNAPSHOT_KIND = 'prepared-image-editor-project-snapshot';
+const RECOVERY_BATCH_LIMIT = 8;
+const NAMED_SNAPSHOT_LIMIT = 96;
+
+export interface ImageLayer extends Json {
+  id: string;
+  bitmap?: string;
+  mask?: string;
+}
+
+export interface ImageDocument extends Json {
+  id: string;
+  title: string;
+  dirty: boolean;
+  layers: ImageLayer[];
+  snapshots?: Json[];
+}
+
+export interface ImageRecoveryRecord {
+  batchId: string;
+  reason: string;
+  capturedAt: number;
+  document: ImageDocument;
+  undo: unknown[];
+  redo: unknown[];
+}
+
+export interface ImageEditorState {
+  documents: ImageDocument[];
+  activeDocId: string | null;
+  undoStacks: Record<string, unknown[]>;
+  redoStacks: Record<string, unknown[]>;
+  quickActionMacros: Json[];
+  activeQuickActionRecording: Json | null;
+  generativeFillDismissedByDocId: Record<string, boolean>;
+  recovery: ImageRecoveryRecord[];
+}
+
+const initialState = (): ImageEditorState => ({
+  documents: [],
+  activeDocId: null,
+  undoStacks: {},
+  redoStacks: {},
+  quickActionMacros: [],
+  activeQuickActionRecording: null,
+  generativeFillDismissedByDocId: {},
+  recovery: [],
+});
+
+export const imageEditorStore = createStore<ImageEditorState>()(() => initialState());
+
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** The document as sync and fingerprints see it: no named snapshots, pixel data reduced to flags. */
+export function imageDocumentWithoutPixels(document: unknown): Json {
+  if (!isRecord(document)) return {};
+  const { snapshots: _snapshots, ...rest } = document;
+  return {
+    ...rest,
+    layers: listOf(document.layers).map((layer) => {
+      if (!isRecord(layer)) return layer;
+      const { bitmap, mask, ...settings } = layer;
+      return { ...settings, hasBitmap: bitmap !== undefined && bitmap !== null, hasMask: mask !== undefined && mask !== null };
+    }),
+  };
+}
+
+// Selection masks live beside the store, per document: they are large and change outside its history.
+const selections = new Map<string, unknown>();
+const floatingSelections = new Map<string, unknown>();
+
+export const getDocumentSelection = (documentId: string): unknown => selections.get(documentId);
+export const getFloatingSelection = (documentId: string): unknown => floatingSelections.get(documentId);
+export function setDocumentSelection(documentId: string, mask: unknown): void {
+  if (mask === undefined) selections.delete(documentId);
+  else selections.set(documentId, mask);
+}
+
+function readDocument(value: unknown, position: number): ImageDocument {
+  const record = isRecord(value) ? value : {};
+  const layers = listOf(record.layers).map((layer, index) => {
+    const entry = isRecord(layer) ? layer : {};
+    for (const key of ['bitmap', 'mask']) {
+      if (entry[key] !== undefined && typeof entry[key] !== 'string') throw new Error(`Image layer ${index + 1} of document ${position + 1} has unreadable pixels.`);
+    }
+    return { ...entry, id: typeof entry.id === 'string' ? entry.id : `layer-${index}` } as ImageLayer;
+  });
+  return {
+    ...record,
+    id: typeof record.id === 'string' && record.id !== '' ? record.id : `image-document-${position}`,
+    title: typeof record.title === 'string' ? record.title : 'Untitled Image',
+    dirty: false,
+    layers,
+  };
+}
+
+export async function exportProjectSnapshotWithPixels(): Promise<Json> {
+  const state = imageEditorStore.getState();
+  const named = state.documents.reduce((count, document) => count + listOf(document.snapshots).length, 0);
+  if (named > NAMED_SNAPSHOT_LIMIT) throw new Error(SNAPSHOT_BUDGET_MESSAGE);
+  return {
+    documents: state.documents.map((document) => ({ ...structuredClone(document), dirty: false })),
+    activeDocId: state.activeDocId,
+    quickActionMacros: structuredClone(state.quickActionMacros),
+  };
+}
+
+interface PreparedSnapshot {
+  documents: ImageDocument[];
+  activeDocId: string | null;
+  quickActionMacros: Json[];
+  selections: Array<[string, unknown]>;
+}
+
+const prepared = new WeakMap<object, PreparedSnapshot>();
+
+export async function prepareProjectSnapshotWithPixels(section: unknown): Promise<object> {
+  const record = isRecord(section) ? section : {};
+  const documents = listOf(record.documents).map(readDocument);
+  const activeDocId = typeof record.activeDocId === 'string' && documents.some((document) => document.id === record.activeDocId)
+    ? record.activeDocId
+    : (documents[0]?.id ?? null);
+  const selectionEntries: Array<[string, unknown]> = [];
+  for (const document of documents) if (document.selection !== undefined) selectionEntries.push([document.id, document.selection]);
+  const token = Object.freeze({ kind: PREPARED_SNAPSHOT_KIND });
+  prepared.set(token, { documents, activeDocId, quickActionMacros: listOf(record.quickActionMacros).filter(isRecord), selections: selectionEntries });
+  return token;
+}
+
+export function disposePreparedProjectSnapshotWithPixels(token: unknown): void {
+  if (isRecord(token)) prepared.delete(token);
+}
+
+export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollback(): void; finalize(): void } {
+  const snapshot = isRecord(token) ? prepared.get(token) : undefined;
+  if (!snapshot || !isRecord(token)) throw new Error(SNAPSHOT_UNAVAILABLE_MESSAGE);
+  prepared.delete(token);
+  const previous = imageEditorStore.getState();
+  const previousSelections = new Map(selections);
+  imageEditorStore.setState({
+    documents: snapshot.documents,
+    activeDocId: snapshot.activeDocId,
+    undoStacks: {},
+    redoStacks: {},
+    quickActionMacros: snapshot.quickActionMacros,
+    activeQuickActionRecording: null,
+    generativeFillDismissedByDocId: {},
+  });
+  const installed = imageEditorStore.getState();
+  selections.clear();
+  for (const [id, mask] of snapshot.selections) selections.set(id, mask);
+  let used = false;
+  return {
+    rollback() {
+      if (used) return;
+      used = true;
+      if (imageEditorStore.getState() !== installed) return;
+      imageEditorStore.setState(previous, true);
+      selections.clear();
+      for (const [id, mask] of previousSelections) selections.set(id, mask);
+    },
+    finalize() {
+      used = true;
+    },
+  };
+}
+
+let batchCounter = 0;
+
+export async function prepareDocumentRecovery(ids: readonly string[], reason: string): Promise<ImageRecoveryRecord[]> {
+  const state = imageEditorStore.getState();
+  batchCounter += 1;
+  const batchId = `image-recovery-${Date.now()}-${batchCounter}`;
+  const records: ImageRecoveryRecord[] = [];
+  for (const id of ids) {
+    const document = state.documents.find((entry) => entry.id === id);
+    if (!document) continue;
+    records.push({
+      batchId,
+      reason,
+      capturedAt: Date.now(),
+      document: structuredClone(document),
+      undo: structuredClone(state.undoStacks[id] ?? []),
+      redo: structuredClone(state.redoStacks[id] ?? []),
+    });
+  }
+  if (imageEditorStore.getState() !== state) throw new Error(RECOVERY_WORKSPACE_CHANGED_MESSAGE);
+  return records;
+}
+
+export function commitPreparedDocumentRecovery(records: readonly ImageRecoveryRecord[]): number {
+  const recovery = [...records, ...imageEditorStore.getState().recovery];
+  const keptBatches = [...new Set(recovery.map((record) => record.batchId))].slice(0, RECOVERY_BATCH_LIMIT);
+  imageEditorStore.setState({ recovery: recovery.filter((record) => keptBatches.includes(record.batchId)) });
+  return records.length;
+}
+
+export function disposePreparedDocumentRecovery(_records: readonly ImageRecoveryRecord[]): void {
+  // Recovery records hold plain copies; nothing outside the garbage collector to free.
+}
+
+export function openImageDocument(document: Partial<ImageDocument> & { id: string }): void {
+  const state = imageEditorStore.getState();
+  const opened: ImageDocument = { title: 'Untitled Image', dirty: false, layers: [], ...document };
+  imageEditorStore.setState({ documents: [...state.documents.filter((entry) => entry.id !== opened.id), opened], activeDocId: opened.id });
+}
+
+/** Only for tests. */
+export function resetImageEditorStoreForTests(): void {
+  imageEditorStore.setState(initialState(), true);
+  selections.clear();
+  floatingSelections.clear();
+}
