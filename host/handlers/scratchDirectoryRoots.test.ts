@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
-import { createProjectHostContext } from '../project/projectHost';
+import { commitChosenScratchDirectory, createProjectHostContext, getNativeProjectState } from '../project/projectHost';
 import { installScratchDirectoryHandler } from './scratchDirectory';
 import { createIssuedPathRegistry } from './issuedPaths';
-import { projectHandlerSourcesFromContext } from './projectGlue';
 import { scriptedDialogs } from './testSupport';
 
 let root: string;
@@ -19,7 +18,12 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 describe('the project context behind these handlers', () => {
   it('a chosen scratch folder becomes a capability root, so its files can be registered and served', async () => {
     const context = createProjectHostContext({ startupStatePath: join(root, 'startup-project.json') });
-    const sources = projectHandlerSourcesFromContext(context);
+    const sources = {
+      authority: context.authority,
+      getProjectState: () => getNativeProjectState(context),
+      commitScratchDirectory: (path: string) => commitChosenScratchDirectory(context, path),
+      getNativeFilePathFromAssetUrl: (url: unknown) => context.capabilities.getNativeFilePathFromAssetUrl(url),
+    };
     const epochs = createRendererAuthority();
     epochs.invalidateRendererAuthority(9);
     context.authority.confirmAdoption(9, context.authority.getCurrent(), 1, () => true);
