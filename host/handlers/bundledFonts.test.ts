@@ -126,8 +126,8 @@ describe('font addresses against arbitrary paths', () => {
     mkdirSync(join(root, 'sub'));
     writeFileSync(join(root, 'sub', 'b.otf'), 'b');
     writeFileSync(join(base, 'outside.ttf'), 'x');
-    const pieces = fc.constantFrom('..', '.', '%2e', '%2E%2e', '/', '\\', '%2f', '%5c', 'sub', 'a.ttf', 'b.otf', 'inventory', '%00', '', '%', 'outside.ttf', '//');
-    await fc.assert(fc.asyncProperty(fc.array(fc.oneof(pieces, fc.string()), { maxLength: 8 }), async (parts) => {
+    const fragments = fc.constantFrom('..', '.', '%2e', '%2E%2e', '/', '\\', '%2f', '%5c', 'sub', 'a.ttf', 'b.otf', 'inventory', '%00', '', '%', 'outside.ttf', '//');
+    await fc.assert(fc.asyncProperty(fc.array(fc.oneof(fragments, fc.string()), { maxLength: 8 }), async (parts) => {
       const resolved = await resolveBundledFontResourcePath(root, `tarrowin-font://library/${parts.join('')}`);
       if (resolved === undefined) return;
       expect(resolved.startsWith(`${root}/`)).toBe(true);
