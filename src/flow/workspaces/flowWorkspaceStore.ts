@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { defaultFlowWorkspace, type FlowWorkspace } from '../../lib/projectModel/flowWorkspace';
+import { buildDefaultFlowWorkspace, DEFAULT_FLOW_WORKSPACE_ID, type FlowWorkspace } from '../../lib/projectDocument/flowSections';
 import type { FlowNodeData, FlowSnapshot } from '../types';
 import { mergeNodeData } from '../store/nodeData';
 import {
@@ -58,7 +58,7 @@ export function deepCopy<T>(value: T): T {
 
 export function pickWorkspaceId(list: readonly FlowWorkspace[], id: string | undefined): string {
   if (id !== undefined && list.some((workspace) => workspace.id === id)) return id;
-  return list[0]?.id ?? 'main';
+  return list[0]?.id ?? DEFAULT_FLOW_WORKSPACE_ID;
 }
 
 function newWorkspaceId(): string {
@@ -66,12 +66,12 @@ function newWorkspaceId(): string {
   return typeof cryptoApi?.randomUUID === 'function' ? cryptoApi.randomUUID() : `flow-workspace-${Date.now()}`;
 }
 
-const initialWorkspaces = (): FlowWorkspace[] => [defaultFlowWorkspace({ version: 3, nodes: [], edges: [] })];
+const initialWorkspaces = (): FlowWorkspace[] => [buildDefaultFlowWorkspace({ version: 3, nodes: [], edges: [] })];
 
 export const flowWorkspaceStore = createStore<FlowWorkspaceState>()((set, get) => ({
   workspaces: initialWorkspaces(),
-  activeWorkspaceId: 'main',
-  hydratedWorkspaceId: 'main',
+  activeWorkspaceId: DEFAULT_FLOW_WORKSPACE_ID,
+  hydratedWorkspaceId: DEFAULT_FLOW_WORKSPACE_ID,
 
   createWorkspace(name = 'Untitled Flow') {
     const now = Date.now();
