@@ -2,7 +2,7 @@ import { addEdge, applyEdgeChanges, applyNodeChanges, type Connection, type Edge
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { normalizeFlowGraph } from '../../lib/projectModel/flowGraph';
-import { isSourceItemLinkedToNode } from '../../lib/projectModel/sourceItemLinks';
+import { sourceBinItemBelongsToFlowNode } from '../../lib/projectDocument/nodeResultsFromSourceLibrary';
 import { syncCompositionAudioTrackCounts } from '../../lib/projectDocument/compositionAudio';
 import { bookmarkTitlePatch } from '../../providers/graph/bookmarks';
 import { autoSlotImageInputEdge } from '../../providers/graph/imageInputHandles';
@@ -534,7 +534,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       const selected = get().nodes.filter((node) => {
         const d = node.data;
         if (d.sourceAssetId || d.sourceAssetUrl || d.sourceAssetName || d.sourceBinItemId || d.textVisionSourceItemId) return true;
-        return items.some((item) => isSourceItemLinkedToNode(item, node.id));
+        return items.some((item) => sourceBinItemBelongsToFlowNode(item, node.id));
       });
       const patches = await Promise.all(selected.map(async (node) => [node.id, await relinkNodeAssets(node, items)] as const));
       const found = patches.filter((entry): entry is readonly [string, FlowNodeData] => entry[1] !== undefined);

@@ -1,4 +1,6 @@
-// How Source Library items point back at the Flow nodes that produced them.
+// Rebuilding a Flow node's result history from the Source Library items that point back at it.
+
+import { sourceBinItemBelongsToFlowNode } from '../projectDocument/nodeResultsFromSourceLibrary';
 
 export interface LinkableSourceItem {
   id: string;
@@ -12,12 +14,6 @@ export interface LinkableSourceItem {
   envelopeIndex?: number;
   createdAt?: number | string;
   [field: string]: unknown;
-}
-
-export function isSourceItemLinkedToNode(item: LinkableSourceItem, nodeId: string): boolean {
-  const origin = item.originNodeId;
-  if (typeof origin === 'string' && (origin === nodeId || origin.startsWith(`${nodeId}:`))) return true;
-  return item.envelopeId === nodeId;
 }
 
 const ITEM_KINDS_BY_NODE_TYPE: Readonly<Record<string, string>> = {
@@ -64,7 +60,7 @@ export function restoreResultHistoryFromSourceItems(
   const kind = ITEM_KINDS_BY_NODE_TYPE[nodeType];
   if (!kind) return undefined;
   const linked = items
-    .filter((item) => item.kind === kind && isSourceItemLinkedToNode(item, nodeId))
+    .filter((item) => item.kind === kind && sourceBinItemBelongsToFlowNode(item, nodeId))
     .sort((a, b) => {
       const ai = typeof a.envelopeIndex === 'number' ? a.envelopeIndex : undefined;
       const bi = typeof b.envelopeIndex === 'number' ? b.envelopeIndex : undefined;
