@@ -16,7 +16,7 @@ import {
 import { findPortalPartner, isPortalSyntheticEdge, type NodeMap } from '../../providers/graph/portalHelpers';
 import { nodeDisplayTitle } from '../../providers/graph/bookmarks';
 import type { FlowConnection, FlowEdge, FlowNode } from '../types';
-import { edgesIntoNode } from './edgeLookup';
+import { edgesIntoNode, edgesOutOfNode } from './edgeLookup';
 
 export const VIDEO_INPUT_HANDLES: readonly string[] = [
   'video-start-frame', 'video-end-frame', 'video-reference-1', 'video-reference-2', 'video-reference-3',
@@ -241,22 +241,6 @@ export function replaceVideoInputEdge(connection: FlowConnection, nodes: readonl
   return kept.length === edges.length ? edges : kept;
 }
 
-const outgoingCache = new WeakMap<readonly FlowEdge[], Map<string, FlowEdge[]>>();
-
-function outgoingOf(edges: readonly FlowEdge[]): Map<string, FlowEdge[]> {
-  let index = outgoingCache.get(edges);
-  if (!index) {
-    index = new Map();
-    for (const edge of edges) {
-      let list = index.get(edge.source);
-      if (!list) index.set(edge.source, (list = []));
-      list.push(edge);
-    }
-    outgoingCache.set(edges, index);
-  }
-  return index;
-}
-
 export function buildPortalSyntheticEdges(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowEdge[] {
   const map = nodeMapOf(nodes);
   const real = edges.filter((edge) => !isPortalSyntheticEdge(edge));
@@ -267,7 +251,7 @@ export function buildPortalSyntheticEdges(nodes: readonly FlowNode[], edges: rea
     if (!exit || exit.data.portalRole !== 'exit') continue;
     const pairId = String(entry.data.portalPairId);
     const into = edgesIntoNode(real, entry.id);
-    const out = outgoingOf(real).get(exit.id) ?? [];
+    const out = edgesOutOfNode(real, exit.id);
     for (const incoming of into) {
       for (const outgoing of out) {
         if (incoming.source === outgoing.target) continue;
