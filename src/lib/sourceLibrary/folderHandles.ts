@@ -2,7 +2,7 @@
 // granted, so the handles are kept in a browser database.
 import type { IDBPDatabase } from 'idb';
 import type { DirectoryHandle } from './directoryHandles';
-import { openStoreDatabase, transactionError } from './openDatabase';
+import { transactionError, withStoreDatabase } from './openDatabase';
 
 export const FOLDER_HANDLES_DB = 'tarrowin-file-system-workspaces';
 const HANDLE_STORE = 'handles';
@@ -34,20 +34,15 @@ export interface FolderHandles {
   summary?: FolderSummary;
 }
 
-async function withHandlesDatabase<T>(run: (db: IDBPDatabase) => Promise<T>): Promise<T> {
-  const db = await openStoreDatabase({
+function withHandlesDatabase<T>(run: (db: IDBPDatabase) => Promise<T>): Promise<T> {
+  return withStoreDatabase({
     name: FOLDER_HANDLES_DB,
     version: 1,
     storeName: HANDLE_STORE,
     keyPath: 'projectId',
     timeoutMessage: 'Timeout opening local filesystem workspace database.',
     failureMessage: 'Failed to open the filesystem workspace database.',
-  });
-  try {
-    return await run(db);
-  } finally {
-    db.close();
-  }
+  }, run);
 }
 
 export function summarizeFolderRecord(record: FolderHandleRecord): FolderSummary {

@@ -59,6 +59,16 @@ export function openStoreDatabase(options: DatabaseOpenOptions): Promise<IDBPDat
   });
 }
 
+/** Opens the database for one piece of work and closes it afterwards, whether the work succeeds or fails. */
+export async function withStoreDatabase<T>(options: DatabaseOpenOptions, run: (db: IDBPDatabase) => Promise<T>): Promise<T> {
+  const db = await openStoreDatabase(options);
+  try {
+    return await run(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** The database's own error when it has one, else the operation's message. */
 export const transactionError = (error: unknown, message: string): Error =>
   error instanceof Error ? error : new Error(message);

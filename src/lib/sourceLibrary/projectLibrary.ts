@@ -1,9 +1,10 @@
 // Whole projects saved in the browser, and the project files a user opens from disk.
+import type { IDBPDatabase } from 'idb';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
 import { isServedLanSession, registerLanHostProviders, remoteHostFetch } from '../projectSync/lanHostService';
 import { normalizeProjectDocument, type ProjectDocument } from '../projectSync/projectDocument';
 import { readBoundedJsonResponse } from './boundedBody';
-import { openStoreDatabase, transactionError } from './openDatabase';
+import { transactionError, withStoreDatabase } from './openDatabase';
 
 export const PROJECT_LIBRARY_DB = 'flow-project-library';
 const PROJECT_STORE = 'projects';
@@ -27,20 +28,15 @@ export type StoredProject = ProjectDocument & { id: string; schemaVersion: numbe
 
 export const usesRemoteHostStorage = (): boolean => isServedLanSession();
 
-async function withProjectDatabase<T>(run: (db: Awaited<ReturnType<typeof openStoreDatabase>>) => Promise<T>): Promise<T> {
-  const db = await openStoreDatabase({
+function withProjectDatabase<T>(run: (db: IDBPDatabase) => Promise<T>): Promise<T> {
+  return withStoreDatabase({
     name: PROJECT_LIBRARY_DB,
     version: 1,
     storeName: PROJECT_STORE,
     keyPath: 'id',
     timeoutMessage: 'Timeout opening local project library database.',
     failureMessage: 'Failed to open the local project library.',
-  });
-  try {
-    return await run(db);
-  } finally {
-    db.close();
-  }
+  }, run);
 }
 
 const randomProjectId = (): string =>
