@@ -3,11 +3,14 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEditorWorkspaceStore } from '../../../app/layout/editorWorkspaceStore';
 import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../../../image/store/imageEditorStore';
+import { paperStore, resetPaperStoreForTests, updateDocument } from '../../../paper/store/paperStore';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
 import { useSourceBinStore } from '../../sourceLibrary';
 import { installProjectStorePorts } from './projectStorePorts';
-import { installWindowProjectStores } from './projectStoreWiring';
+import { imagePort, installWindowProjectStores } from './projectStoreWiring';
+import { replaceProjectGuarded } from './projectReplacementEntryPoints';
+import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from './paperSaveDecisions';
 import { runProjectReplacement } from './projectReplacementTransaction';
 import { nextReplacementRequest } from './replacementGuards';
 import { createFakeStores } from './testing/fakeProjectStores';
@@ -22,6 +25,7 @@ const windowStores = () =>
     dismissed: useSourceBinStore.getState().dismissedSourceKeys,
     editor: useEditorWorkspaceStore.getState().exportWorkspaceSnapshot(),
     image: imageEditorStore.getState(),
+    paper: paperStore.getState(),
   });
 
 const projectDocument = () => ({
@@ -42,7 +46,8 @@ beforeEach(() => {
   resetImageEditorStoreForTests();
   openImageDocument({ id: 'kept-image', title: 'Kept', layers: [{ id: 'l', bitmap: 'pixels' }] });
   // The Image and Paper stores are stand-ins; everything else is the window's own.
-  uninstall = [installProjectStorePorts({ paper: fake.ports.paper, usageLedger: fake.ports.usageLedger }), installWindowProjectStores()];
+  resetPaperStoreForTests();
+  uninstall = [installWindowProjectStores(), installProjectStorePorts({ usageLedger: fake.ports.usageLedger })];
   useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [{ id: 'kept', type: 'textNode', position: { x: 1, y: 2 }, data: { text: 'keep me' } }], edges: [] } as never);
 });
 afterEach(() => {
@@ -60,11 +65,26 @@ describe('the window stores in a replacement', () => {
     expect(imageEditorStore.getState().documents.map((document) => document.id)).toEqual(['opened-image']);
   });
 
-  it('come back byte for byte when a later store fails', async () => {
+  it('come back byte for byte when the last store fails', async () => {
     const before = windowStores();
-    fake.failures.apply = { store: 'paper', when: 'after' };
-    await expect(runProjectReplacement(nextReplacementRequest(), projectDocument(), undefined, undefined, undefined)).rejects.toThrow('paper failed after changing');
+    uninstall.push(installProjectStorePorts({ image: { ...imagePort, commitPreparedProjectSnapshotWithPixels: () => { throw new Error('image refused'); } } }));
+    await expect(runProjectReplacement(nextReplacementRequest(), projectDocument(), undefined, undefined, undefined)).rejects.toThrow('image refused');
     expect(windowStores()).toBe(before);
+  });
+
+  it('ask before replacing an unsaved Paper layout, keep it in recovery on discard, then open the project', async () => {
+    const layout = paperStore.getState().activeDocumentId;
+    updateDocument(layout, { title: 'Draft', pages: [{ id: 'p', frames: [] }] });
+    const before = windowStores();
+    const replacing = replaceProjectGuarded(projectDocument(), { save: () => Promise.resolve({ status: 'failed' as const }) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(usePaperSaveDecisionStore.getState().activeRequest?.documentTitles).toEqual(['Draft']);
+    expect(windowStores()).toBe(before);
+    usePaperSaveDecisionStore.getState().discard();
+    expect(await replacing).toBe(true);
+    expect(paperStore.getState().recoveryList.map((entry) => [entry.title, entry.reason])).toEqual([['Draft', 'project-replacement']]);
+    expect(useFlowStore.getState().nodes.map((node) => node.id)).toEqual(['opened-node']);
+    cancelAllPaperSaveDecisions();
   });
 
   it('refuse to replace an unsaved Image document without an authorisation', async () => {

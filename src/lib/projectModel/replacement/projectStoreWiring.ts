@@ -2,6 +2,7 @@
 // built into this window stay inert until their modules install a port of their own.
 import { useEditorWorkspaceStore } from '../../../app/layout/editorWorkspaceStore';
 import * as imageStore from '../../../image/store/imageEditorStore';
+import * as paperStore from '../../../paper/store/paperStore';
 import { relinkSnapshotAssets } from '../../../flow/persistence/assetRelink';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import type { FlowSnapshot } from '../../../flow/types';
@@ -13,6 +14,7 @@ import {
   type FlowPort,
   type FlowWorkspacesPort,
   type ImagePort,
+  type PaperPort,
   type SourceLibraryPort,
 } from './projectStorePorts';
 
@@ -61,7 +63,30 @@ export const imagePort: ImagePort = {
   disposePreparedDocumentRecovery: (records) => imageStore.disposePreparedDocumentRecovery(records as imageStore.ImageRecoveryRecord[]),
 };
 
+export const paperPort: PaperPort = {
+  getState: () => paperStore.paperStore.getState(),
+  exportSnapshot: (options) => paperStore.exportSnapshot(options),
+  restoreSnapshot: (section, options) => paperStore.restoreSnapshot(section, options),
+  listDocuments: () => paperStore.listPaperLayouts(),
+  getLayout: (id) => paperStore.getPaperLayout(id),
+  tabInstanceIdOf: (authorization, id) =>
+    (authorization.documents as paperStore.PaperWorkspaceAuthorization['documents']).find((entry) => entry.id === id)?.tabInstanceId,
+  paperDocumentFingerprint: (document) => paperStore.paperDocumentFingerprint(document),
+  serializeVemla: () => Promise.reject(new Error(paperStore.VEMLA_UNAVAILABLE_MESSAGE)),
+  markDocumentSaved: (id, persistence) => paperStore.markDocumentSaved(id, persistence),
+  closeDocument: (id, options) => paperStore.closeDocument(id, options as Parameters<typeof paperStore.closeDocument>[1]),
+  replaceDocument: (id, document, options) =>
+    paperStore.replaceDocument(id, document as Json, options as Parameters<typeof paperStore.replaceDocument>[2]),
+  isPaperWorkspaceUnchangedAfterSave: (authorization, id) =>
+    paperStore.isPaperWorkspaceUnchangedAfterSave(authorization as paperStore.PaperWorkspaceAuthorization, id),
+  markAllDocumentsProjectSaved: (section) => paperStore.markAllDocumentsProjectSaved(section),
+  isDocumentDirty: (id) => paperStore.isDocumentDirty(id),
+  captureDocumentRecovery: (ids, reason) => paperStore.captureDocumentRecovery(ids, reason),
+  capturePaperWorkspaceAuthorization: () => paperStore.capturePaperWorkspaceAuthorization(),
+  isPaperWorkspaceAuthorizationCurrent: (authorization) => paperStore.isPaperWorkspaceAuthorizationCurrent(authorization),
+};
+
 /** Called once when the window starts; returns the removal (for tests). */
 export function installWindowProjectStores(): () => void {
-  return installProjectStorePorts({ sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort, image: imagePort });
+  return installProjectStorePorts({ sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort, image: imagePort, paper: paperPort });
 }
