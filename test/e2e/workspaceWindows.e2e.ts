@@ -35,8 +35,8 @@ describe('a started host', () => {
   });
 
   it('answers operations without a handler yet with a rejected promise that names them', async () => {
-    const message = await host.evaluate<string>(flow.id, `tarrowinNative.saveProjectFile({}).then(() => 'resolved', (e) => e.message)`);
-    expect(message).toBe('saveProjectFile is not available yet.');
+    const message = await host.evaluate<string>(flow.id, `tarrowinNative.detectVertexAdc().then(() => 'resolved', (e) => e.message)`);
+    expect(message).toBe('detectVertexAdc is not available yet.');
   });
 
   it('opens one window per workspace however often it is asked, and refuses ids that are not workspaces', async () => {
