@@ -1,6 +1,6 @@
 // The ways into a project replacement: plain ones for callers that hold authorisations already, guarded
 // ones that ask the user first, and resets that copy unsaved work into recovery instead of asking.
-import { NOT_A_PROJECT_MESSAGE, normalizeProjectDocument } from '../../projectSync/projectDocument';
+import { assertProjectDocumentRecord, normalizeProjectDocument } from '../../projectDocument/projectDocument';
 import { collectReplacementAuthorizations, collectResetAuthorizations, type CollectedAuthorizations } from './authorizationPrompts';
 import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
 import { prepareProjectReplacement, runProjectReplacement, type ProjectReplacementTransaction, type ReplacementMode } from './projectReplacementTransaction';
@@ -48,11 +48,7 @@ export function createBlankProjectDocument(): Json {
 
 function normalizeDocument(input: unknown): Json {
   const name = isRecord(input) && typeof input.name === 'string' ? input.name : DEFAULT_PROJECT_NAME;
-  return normalizeProjectDocument(input, name) as Json;
-}
-
-function assertProjectDocumentRecord(input: unknown): void {
-  if (!isRecord(input)) throw new Error(NOT_A_PROJECT_MESSAGE);
+  return normalizeProjectDocument(input, name) as unknown as Json;
 }
 
 interface PlainStart {

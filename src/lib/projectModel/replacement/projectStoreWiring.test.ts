@@ -33,7 +33,7 @@ const projectDocument = () => ({
   id: 'opened',
   name: 'Opened',
   editor: { workspaceView: 'paper', inspectorWidth: 9999 },
-  imageEditor: { documents: [{ id: 'opened-image', title: 'Opened', layers: [] }] },
+  imageEditor: { documents: [{ id: 'opened-image', title: 'Opened', width: 32, height: 32, layers: [] }] },
   flow: { version: 3, nodes: [{ id: 'opened-node', type: 'textNode', position: { x: 0, y: 0 }, data: { text: 'from the file' } }], edges: [] },
   sourceBin: { bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 5, items: [{ id: 't1', kind: 'text', label: 'Note', text: 'hello', createdAt: 5 }] }], dismissedSourceKeys: ['k'] },
 });

@@ -233,6 +233,6 @@ export function newProjectDocument(): Json {
     sourceBin: { bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 2, items: [] }], dismissedSourceKeys: [] },
     usageLedger: { entries: [] },
     paper: { documents: [{ id: 'layout-9', title: 'New Layout', dirty: false, document: { title: 'New Layout', pages: [] } }], document: { title: 'New Layout', pages: [] } },
-    imageEditor: { documents: [{ id: 'img-9', title: 'New Image', dirty: false }], activeDocId: 'img-9' },
+    imageEditor: { documents: [{ id: 'img-9', title: 'New Image', dirty: false, width: 64, height: 64 }], activeDocId: 'img-9' },
   };
 }
