@@ -226,3 +226,8 @@ export function installProjectHost(services: HostServices): void {
 export async function loadRunningStartupProject(): Promise<void> {
   if (runningContext) await loadStartupProjectAndAuthority(runningContext);
 }
+
+/** The running host's project context, for the areas that build on it (media import, external opens). */
+export function getRunningProjectHostContext(): ProjectHostContext | undefined {
+  return runningContext;
+}
