@@ -1,4 +1,4 @@
-import { restoreResultHistoryFromSourceItems } from '../../lib/projectModel/sourceItemLinks';
+import { restoreNodeResultsFromSourceLibrary } from '../../lib/projectDocument/nodeResultsFromSourceLibrary';
 import { flowServices, type AssetDisplayLease, type SourceLibraryItemView } from '../services/flowServices';
 import type { FlowNode, FlowNodeData, FlowSnapshot } from '../types';
 import { mergeNodeData } from '../store/nodeData';
@@ -68,7 +68,7 @@ export async function relinkNodeAssets(node: FlowNode, items: readonly SourceLib
     if (linked.label) link.sourceAssetName = linked.label;
     if (linked.mimeType) link.sourceAssetMimeType = linked.mimeType;
   }
-  const history = restoreResultHistoryFromSourceItems(node.id, node.type, node.data, items, { replaceExistingHistory: true }) ?? {};
+  const history = restoreNodeResultsFromSourceLibrary(node.id, node.type, node.data, items, { replaceExistingHistory: true }) ?? {};
   const finish = (patch: FlowNodeData) => (Object.keys(patch).length > 0 ? patch : undefined);
   if (linked && trimmed(linked.assetUrl) !== '') return finish({ ...link, ...history });
   const assetId = trimmed(link.sourceAssetId) || trimmed(node.data.sourceAssetId) || nativeAssetIdFromUrl(node.data.sourceAssetUrl);

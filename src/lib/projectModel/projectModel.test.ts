@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INVALID_FLOW_GRAPH_MESSAGE, normalizeFlowGraph } from './flowGraph';
-import { restoreResultHistoryFromSourceItems } from './sourceItemLinks';
+import { restoreNodeResultsFromSourceLibrary } from '../projectDocument/nodeResultsFromSourceLibrary';
 
 describe('normalizeFlowGraph', () => {
   it('refuses a value that is no graph', () => {
@@ -17,7 +17,7 @@ describe('normalizeFlowGraph', () => {
   });
 });
 
-describe('restoreResultHistoryFromSourceItems', () => {
+describe('results restored from Source Library items', () => {
   const items = [
     { id: 'i2', kind: 'image', label: 'Two', assetUrl: 'blob:2', originNodeId: 'n:1', envelopeIndex: 1, createdAt: 2000 },
     { id: 'i1', kind: 'image', label: 'One', assetUrl: 'blob:1', originNodeId: 'n:0', envelopeIndex: 0, createdAt: 1000 },
@@ -26,16 +26,19 @@ describe('restoreResultHistoryFromSourceItems', () => {
   ];
 
   it('rebuilds attempts from the linked items in envelope order and selects the last', () => {
-    const patch = restoreResultHistoryFromSourceItems('n', 'imageGen', {}, items)!;
+    const patch = restoreNodeResultsFromSourceLibrary('n', 'imageGen', {}, items)!;
     expect((patch.resultHistory as { id: string }[]).map((attempt) => attempt.id)).toEqual(['source-i1', 'source-i2']);
     expect(patch).toMatchObject({ selectedResultId: 'source-i2', result: 'blob:2', resultType: 'image', statusMessage: 'Restored Two from project source bin' });
     expect((patch.envelopeItems as unknown[]).length).toBe(2);
   });
 
   it('keeps an existing history unless asked to replace it, and ignores other node types', () => {
-    const data = { resultHistory: [{ id: 'keep' }], envelopeItems: [{ id: 'e' }] };
-    expect(restoreResultHistoryFromSourceItems('n', 'imageGen', data, items)).toBeUndefined();
-    expect(restoreResultHistoryFromSourceItems('n', 'imageGen', data, items, { replaceExistingHistory: true })).toHaveProperty('resultHistory');
-    expect(restoreResultHistoryFromSourceItems('n', 'textNode', {}, items)).toBeUndefined();
+    const data = {
+      resultHistory: [{ id: 'keep', result: 'blob:k', resultType: 'image', statusMessage: 'Done', createdAt: '1970-01-01T00:00:00.000Z' }],
+      envelopeItems: [{ id: 'e' }],
+    };
+    expect(restoreNodeResultsFromSourceLibrary('n', 'imageGen', data, items)?.resultHistory).toEqual(data.resultHistory);
+    expect((restoreNodeResultsFromSourceLibrary('n', 'imageGen', data, items, { replaceExistingHistory: true })?.resultHistory as { id: string }[]).map((a) => a.id)).toEqual(['source-i1', 'source-i2']);
+    expect(restoreNodeResultsFromSourceLibrary('n', 'textNode', {}, items)).toBeUndefined();
   });
 });
