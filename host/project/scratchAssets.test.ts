@@ -113,6 +113,16 @@ describe('save preparation', () => {
     expect(items(prepared.document)[1]).toMatchObject({ assetUrl: 'tarrowin-asset://asset/clip', nativeFilePath: path.join(primary, 'clip-clip.png') });
   });
 
+  it('copies an item by its stored name from a scratch folder when its native path points at another file of the user\'s', async () => {
+    const secret = put('home/secret.key', 'TOP SECRET');
+    put('scratch/pic.png', 'PNG-PIC');
+    const prepared = await prepareProjectDocumentForNativeSave(path.join(dir, 'p.quarn'), projectWith([
+      { id: 'pic', kind: 'image', label: 'pic.png', scratchFileName: 'pic.png', nativeFilePath: secret },
+    ]), { capabilities: noCapabilities, now: fixedNow });
+    expect(items(prepared.document)[0]).toMatchObject({ nativeFilePath: path.join(dir, 'p.tarrowin-scratch', 'pic.png'), assetUrl: 'tarrowin-asset://asset/pic' });
+    expect(readFileSync(path.join(dir, 'p.tarrowin-scratch', 'pic.png'), 'utf8')).toBe('PNG-PIC');
+  });
+
   it('copies a scratch file of the same media signature instead of decoding the data URL', async () => {
     const head = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const onDisk = Buffer.concat([head, Buffer.alloc(200, 0x30), Buffer.alloc(400, 0x41), Buffer.alloc(300, 0x5a)]);

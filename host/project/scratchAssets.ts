@@ -227,7 +227,18 @@ export async function materializeProjectSourceBinItem(item: unknown, scratchDire
   const dataUrl = typeof item.assetUrl === 'string' && item.assetUrl.startsWith('data:') ? parseDataUrl(item.assetUrl) : undefined;
   let source: string | undefined;
   if (!dataUrl) {
-    source = resolveScratchAssetNativePath(item, folders, existsSync);
+    // A native path that may not be copied counts as missing, so the item's stored name is sought among
+    // the scratch folders instead.
+    const nativeFilePath = item.nativeFilePath;
+    let sought: Item = item;
+    const refused = typeof nativeFilePath === 'string' && !(await isAdmittedSource(nativeFilePath, folders, context.capabilities));
+    if (refused) {
+      const { nativeFilePath: _refused, ...rest } = item;
+      sought = rest;
+    }
+    // Without another place, the refused path stays the source: it fails the usable test below like a
+    // missing file, and the item loses its asset URL.
+    source = resolveScratchAssetNativePath(sought, folders, existsSync) ?? (refused ? (nativeFilePath as string) : undefined);
     if (source === undefined) source = await context.capabilities.getNativeFilePathFromAssetUrl(item.assetUrl).catch(() => undefined);
   }
   if (source === undefined && !dataUrl && storedName === undefined) return item;
