@@ -1,5 +1,10 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createProjectHostContext } from './projectHost';
 import {
+  setReopenLastProjectOnStartup,
   parseStartupProjectState,
   prepareRememberedStartupProject,
   resolveStartupProjectPath,
@@ -65,5 +70,22 @@ describe('preparing the remembered project', () => {
     const outcome = await prepareRememberedStartupProject({ ...base, ...override });
     expect(outcome.status).toBe(status);
     if (outcome.status === 'recovery') expect(outcome.recovery.backups).toHaveLength(1);
+  });
+});
+
+describe('storing the preference', () => {
+  it('keeps the earlier preference in memory when the state file cannot be written', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'startup-pref-'));
+    try {
+      const statePath = path.join(dir, 'startup-project.json');
+      mkdirSync(path.join(statePath, 'in-the-way'), { recursive: true });
+      const context = createProjectHostContext({ startupStatePath: statePath });
+      context.state.currentProjectPath = path.join(dir, 'a.quarn');
+      await expect(setReopenLastProjectOnStartup(context, true)).rejects.toThrow();
+      expect(context.state.reopenLastProjectOnStartup).toBe(false);
+      expect(context.state.rememberedProjectPath).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
