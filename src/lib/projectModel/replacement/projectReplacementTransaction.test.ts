@@ -56,7 +56,7 @@ describe('a successful replacement', () => {
     expect(fake.stores.flow.getState().nodes).toEqual([{ id: 'new-node', type: 'textNode', data: {} }]);
     expect(fake.stores.editor.getState()).toEqual({ view: 'paper', panelWidth: 400 });
     expect((fake.stores.image.getState().documents as { id: string }[]).map((d) => d.id)).toEqual(['img-9']);
-    expect(fake.stores.flowWorkspaces.getState().workspaces).toMatchObject([{ id: 'main', name: 'Main Flow' }]);
+    expect(fake.stores.flowWorkspaces.getState().workspaces).toMatchObject([{ id: 'main', name: 'Main Flow', flow: { nodes: [{ id: 'new-node' }] } }]);
     expect(fake.stores.sourceLibrary.getState().nativeSyncStatus).toEqual({ state: 'idle' });
     expect(JSON.parse(fake.dump()).nativeVersion).toBe(0);
     expect(fake.leasesHeld()).toBe(0);

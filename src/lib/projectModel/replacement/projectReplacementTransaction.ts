@@ -159,7 +159,12 @@ export async function prepareProjectReplacement(
     const rebuilt = await rebuildFlowWorkspaces(document, items);
     workspaces = rebuilt.workspaces;
     activeWorkspaceId = rebuilt.activeId;
-    document = { ...document, flow: rebuilt.flow, ...(activeWorkspaceId !== undefined ? { activeFlowWorkspaceId: activeWorkspaceId } : {}) };
+    document = {
+      ...document,
+      flow: rebuilt.flow,
+      ...(workspaces.length > 0 ? { flowWorkspaces: workspaces } : {}),
+      ...(activeWorkspaceId !== undefined ? { activeFlowWorkspaceId: activeWorkspaceId } : {}),
+    };
     preparedImage = await ports.image.prepareProjectSnapshotWithPixels(document.imageEditor);
     check();
   } catch (error) {
