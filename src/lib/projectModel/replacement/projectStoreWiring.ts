@@ -8,6 +8,7 @@ import { useFlowStore } from '../../../flow/store/flowStore';
 import type { FlowSnapshot } from '../../../flow/types';
 import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
 import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../../sourceLibrary';
+import { createHeldUsageLedgerPort } from './heldUsageLedger';
 import {
   installProjectStorePorts,
   type EditorWorkspacePort,
@@ -88,5 +89,13 @@ export const paperPort: PaperPort = {
 
 /** Called once when the window starts; returns the removal (for tests). */
 export function installWindowProjectStores(): () => void {
-  return installProjectStorePorts({ sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort, image: imagePort, paper: paperPort });
+  return installProjectStorePorts({
+    usageLedger: createHeldUsageLedgerPort(),
+    sourceLibrary: sourceLibraryPort,
+    flow: flowPort,
+    flowWorkspaces: flowWorkspacesPort,
+    editor: editorWorkspacePort,
+    image: imagePort,
+    paper: paperPort,
+  });
 }
