@@ -299,3 +299,155 @@ export async function answerRequestProjectOpen(deps: QueuedOpenDeps, bridgeSende
   deps.dispatchPendingExternalOpens?.();
   return { canceled: false, filePath: chosen, queued: true };
 }
+
+export const EXTERNAL_PROJECT_PREPARE_FAILED_MESSAGE = 'The external project could not be prepared.';
+export const EXTERNAL_PROJECT_COMMIT_FAILED_MESSAGE = 'The external project commit failed.';
+export const EXTERNAL_OPEN_PROBE_PREFIX = '[external-open-probe] committed project ';
+
+/** What the external-open queue prepared when an intent was first offered. */
+export interface PreparedExternalOpenIntent {
+  result?: Record<string, unknown>;
+  stagedOpen?: StagedOperation;
+  bytes?: Uint8Array;
+  error?: string;
+}
+
+export interface AcceptedExternalProject {
+  transactionId: string;
+  senderId: number;
+  rendererEpoch: number;
+  result: Record<string, unknown>;
+  authorityOutcome?: Record<string, unknown>;
+}
+
+export interface CompletedExternalProjectCommit {
+  authority: unknown;
+  filePath?: string;
+  scratchDirectoryPath?: string;
+}
+
+/** The external-open area's bookkeeping of project intents, read and written by the steps below. */
+export interface ExternalProjectBookkeeping {
+  preparedExternalOpenIntents: Map<string, PreparedExternalOpenIntent>;
+  acceptedExternalProjectTransactions: Map<string, AcceptedExternalProject>;
+  completedExternalProjectCommits: Map<string, CompletedExternalProjectCommit>;
+}
+
+export function createExternalProjectBookkeeping(): ExternalProjectBookkeeping {
+  return { preparedExternalOpenIntents: new Map(), acceptedExternalProjectTransactions: new Map(), completedExternalProjectCommits: new Map() };
+}
+
+/** Thrown when an accepted project could not be staged; tells whether the authority ever loaded its open. */
+export class ExternalProjectStagingError extends Error {
+  constructor(message: string, readonly stagedOpenLoaded: boolean) {
+    super(message);
+  }
+}
+
+/**
+ * Prepares the switch to an offered project for the Flow window, with the host's own identity as claim:
+ * the window need only be live and have confirmed the current identity. The switch then holds the lock
+ * until its commit or release.
+ */
+export async function stageAcceptedExternalProject(
+  context: ProjectHostContext,
+  bookkeeping: ExternalProjectBookkeeping,
+  intentId: string,
+  flow: AuthoritySender,
+): Promise<void> {
+  const prepared = bookkeeping.preparedExternalOpenIntents.get(intentId);
+  let loaded = false;
+  const answer: Record<string, unknown> = { ...(await context.authority.prepareOpenProject({
+    senderId: flow.senderId,
+    rendererEpoch: flow.rendererEpoch,
+    isLive: flow.isLive,
+    claim: context.authority.getCurrent(),
+    load: () => {
+      loaded = true;
+      if (!prepared?.stagedOpen) throw new Error(EXTERNAL_PROJECT_PREPARE_FAILED_MESSAGE);
+      return prepared.stagedOpen;
+    },
+  })) };
+  if (typeof answer.transactionId !== 'string') {
+    const rejected = answer.rejected as { message?: unknown } | undefined;
+    const message = typeof rejected?.message === 'string' && rejected.message !== '' ? rejected.message : EXTERNAL_PROJECT_PREPARE_FAILED_MESSAGE;
+    throw new ExternalProjectStagingError(message, loaded);
+  }
+  bookkeeping.acceptedExternalProjectTransactions.set(intentId, {
+    transactionId: answer.transactionId,
+    senderId: flow.senderId,
+    rendererEpoch: flow.rendererEpoch,
+    result: { ...(prepared?.result ?? {}) },
+  });
+}
+
+export async function rollbackAcceptedExternalProject(context: ProjectHostContext, bookkeeping: ExternalProjectBookkeeping, intentId: string): Promise<void> {
+  const accepted = bookkeeping.acceptedExternalProjectTransactions.get(intentId);
+  if (!accepted) return;
+  bookkeeping.acceptedExternalProjectTransactions.delete(intentId);
+  await context.authority.cancelPreparedProject({ transactionId: accepted.transactionId, senderId: accepted.senderId, rendererEpoch: accepted.rendererEpoch });
+}
+
+/** A staged open is rolled back exactly once: by the cancelled switch when it was accepted, else here. */
+export async function releaseExternalOpenIntent(context: ProjectHostContext, bookkeeping: ExternalProjectBookkeeping, intentId: string): Promise<void> {
+  const hadAccepted = bookkeeping.acceptedExternalProjectTransactions.has(intentId);
+  await rollbackAcceptedExternalProject(context, bookkeeping, intentId);
+  const staged = bookkeeping.preparedExternalOpenIntents.get(intentId)?.stagedOpen;
+  if (!hadAccepted && staged) {
+    try {
+      await staged.rollback();
+    } catch {
+      // Nothing better remains to be done with a staged open that cannot be undone.
+    }
+  }
+  bookkeeping.preparedExternalOpenIntents.delete(intentId);
+}
+
+export interface ExternalOpenAuthorization {
+  rendererId: number;
+  epoch: number;
+}
+
+/** The two steps of the external-open queue that a project commit needs. */
+export interface ExternalOpenQueueSteps {
+  commitDocumentIntent(request: ExternalOpenAuthorization & { intentId: string }): Promise<Record<string, unknown>> | Record<string, unknown>;
+  rejectDocumentIntent(request: ExternalOpenAuthorization & { intentId: string }): Promise<unknown> | unknown;
+}
+
+export async function commitAcceptedExternalProject(
+  context: ProjectHostContext,
+  bookkeeping: ExternalProjectBookkeeping,
+  intentId: string,
+  authorization: ExternalOpenAuthorization,
+  queue: ExternalOpenQueueSteps,
+  env: Readonly<Record<string, string | undefined>> = {},
+): Promise<Record<string, unknown>> {
+  const accepted = bookkeeping.acceptedExternalProjectTransactions.get(intentId);
+  if (!accepted) return { status: 'invalid-state' };
+  // A retried commit never commits the switch twice.
+  const outcome = accepted.authorityOutcome ?? { ...(await context.authority.commitPreparedProject({
+    transactionId: accepted.transactionId,
+    senderId: accepted.senderId,
+    rendererEpoch: accepted.rendererEpoch,
+    publish: (snapshot) => publishCommittedProjectSnapshot(context, snapshot),
+    restorePublish: () => restoreCommittedProjectSnapshot(),
+  })) };
+  if (outcome.ok !== true) {
+    bookkeeping.acceptedExternalProjectTransactions.delete(intentId);
+    bookkeeping.preparedExternalOpenIntents.delete(intentId);
+    await queue.rejectDocumentIntent({ ...authorization, intentId });
+    const rejected = outcome.rejected as { message?: unknown } | undefined;
+    const error = typeof rejected?.message === 'string' && rejected.message !== '' ? rejected.message : EXTERNAL_PROJECT_COMMIT_FAILED_MESSAGE;
+    return { status: 'error', error };
+  }
+  accepted.authorityOutcome = outcome;
+  const answer = { ...(await queue.commitDocumentIntent({ ...authorization, intentId })) };
+  if (answer.status !== 'committed') return answer;
+  bookkeeping.acceptedExternalProjectTransactions.delete(intentId);
+  const completed: CompletedExternalProjectCommit = { authority: outcome.authority };
+  if (typeof outcome.filePath === 'string') completed.filePath = outcome.filePath;
+  if (typeof outcome.scratchDirectoryPath === 'string') completed.scratchDirectoryPath = outcome.scratchDirectoryPath;
+  bookkeeping.completedExternalProjectCommits.set(intentId, completed);
+  if (env.TARROWIN_EXTERNAL_OPEN_PROBE === '1') console.log(`${EXTERNAL_OPEN_PROBE_PREFIX}${intentId}: ${completed.filePath ?? ''}`);
+  return { ...answer, ...completed };
+}
