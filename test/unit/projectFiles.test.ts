@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { automationEnv, blankDocument, createProjectFilesHarness, type ProjectFilesHarness } from './projectFilesHarness';
@@ -135,7 +135,6 @@ describe('saving', () => {
     const { window } = await saveBlank(target);
     const targetBefore = readFileSync(target);
     const statePath = path.join(host.userDataDir, 'startup-project.json');
-    const { rmSync } = await import('node:fs');
     rmSync(statePath);
     mkdirSync(path.join(statePath, 'blocker'), { recursive: true });
     const claim = await window.adopt();
