@@ -1,0 +1,13 @@
+export * from './projectStorePorts';
+export * from './projectStoreWiring';
+export * from './preparationServices';
+export * from './replacementGuards';
+export * from './replacementAuthorizations';
+export * from './authorizationPrompts';
+export * from './paperSaveDecisions';
+export { PaperLossDialog } from './PaperLossDialog';
+export * from './paperAssetGates';
+export * from './projectReplacementTransaction';
+export * from './projectReplacementEntryPoints';
+export * from './heldUsageLedger';
+export * from './projectStoreIdentities';
