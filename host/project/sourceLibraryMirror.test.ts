@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createProjectHostContext, type ProjectHostContext } from './projectHost';
 import {
@@ -33,6 +34,18 @@ describe('normalising a snapshot', () => {
     ]],
   ])('%s', (_case, input, bins) => {
     expect(normalizeSourceLibrarySnapshot(input, now).bins).toMatchObject(bins);
+  });
+
+  it('gives at least one bin of well-formed items for any input, and is stable when applied again', () => {
+    fc.assert(fc.property(fc.anything(), (input) => {
+      const once = normalizeSourceLibrarySnapshot(input, now);
+      expect(once.bins!.length).toBeGreaterThan(0);
+      for (const bin of once.bins!) {
+        expect(typeof bin.id === 'string' && typeof bin.name === 'string').toBe(true);
+        for (const item of bin.items) expect([typeof item.id, typeof item.kind, typeof item.createdAt]).toEqual(['string', 'string', 'number']);
+      }
+      expect(normalizeSourceLibrarySnapshot(JSON.parse(JSON.stringify(once)), now)).toEqual(JSON.parse(JSON.stringify(once)));
+    }));
   });
 
   it('keeps string dismissed keys in order, repeats included', () => {
