@@ -8,6 +8,8 @@ import { useFlowStore } from '../../../flow/store/flowStore';
 import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
 import { useSourceBinStore } from '../../sourceLibrary';
 import { installProjectStorePorts } from './projectStorePorts';
+import { normalizeProjectDocument } from '../../projectDocument/projectDocument';
+import { captureProjectDocument } from '../capture/projectCapture';
 import { imagePort, installWindowProjectStores } from './projectStoreWiring';
 import { replaceProjectGuarded } from './projectReplacementEntryPoints';
 import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from './paperSaveDecisions';
@@ -63,6 +65,17 @@ describe('the window stores in a replacement', () => {
     expect(useSourceBinStore.getState().bins[0]?.items.map((item) => item.id)).toEqual(['t1']);
     expect(useEditorWorkspaceStore.getState()).toMatchObject({ workspaceView: 'paper', inspectorWidth: 560 });
     expect(imageEditorStore.getState().documents.map((document) => document.id)).toEqual(['opened-image']);
+  });
+
+  it('capture what they opened as a project the normaliser reads back', async () => {
+    await runProjectReplacement(nextReplacementRequest(), projectDocument(), undefined, undefined, undefined);
+    const captured = await captureProjectDocument({ name: 'Round trip', includeAssetData: true });
+    const reopened = normalizeProjectDocument(captured) as unknown as Record<string, { nodes?: { id: string }[] } & Record<string, unknown>>;
+    expect(reopened.name).toBe('Round trip');
+    expect(reopened.flow?.nodes?.map((node) => node.id)).toEqual(['opened-node']);
+    expect(reopened.editor).toMatchObject({ workspaceView: 'paper', inspectorWidth: 560 });
+    expect(JSON.stringify(reopened.sourceBin)).toContain('"hello"');
+    expect(JSON.stringify(reopened.imageEditor)).toContain('opened-image');
   });
 
   it('come back byte for byte when the last store fails', async () => {
