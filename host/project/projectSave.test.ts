@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stagePreparedProjectSave } from './projectSave';
+import { removeAbandonedStagedFiles, stagePreparedProjectSave } from './projectSave';
 
 const failure = vi.hoisted(() => ({ armed: false }));
 vi.mock('node:fs', async (importOriginal) => {
@@ -88,5 +88,16 @@ describe('committing and rolling back a staged save', () => {
     save.commit();
     expect(save.facts.createdBackupPath).toBe(path.join(dir, 'p.quarn.bak-20260506070809-2'));
     expect(readFileSync(path.join(dir, 'p.quarn.bak-20260506070809'), 'utf8')).toBe('EARLIER');
+  });
+});
+
+describe('staged files left by a crash', () => {
+  it('removes those of dead processes and keeps those of live ones and other files', async () => {
+    const target = path.join(dir, 'p.quarn');
+    const dead = 2 ** 22 + 12345;
+    const names = [`p.quarn.quarn-stage-${dead}-1-abc`, `p.quarn.bak-20260101000000.quarn-stage-${dead}-1-x`, `p.quarn.quarn-stage-${process.pid}-1-abc`, `p.quarn.quarn-stage-1-1-abc`, 'q.quarn.quarn-stage-99999999-1-x', 'p.quarn'];
+    for (const name of names) writeFileSync(path.join(dir, name), 'x');
+    await removeAbandonedStagedFiles(target);
+    expect(readdirSync(dir).sort()).toEqual(names.slice(2).sort());
   });
 });

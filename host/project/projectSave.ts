@@ -4,7 +4,7 @@
 // backups, the start-up record and the scratch folder back as they were.
 
 import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { BridgeSender } from '../bridge/handlerRegistry';
 import { randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
@@ -195,6 +195,39 @@ export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedP
   };
 }
 
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as { code?: unknown }).code === 'EPERM';
+  }
+}
+
+/**
+ * Staged files of this target that a host which has since died left behind (a crash between writing and
+ * renaming). Those of live processes are left alone: another save may still be using them.
+ */
+export async function removeAbandonedStagedFiles(targetPath: string): Promise<void> {
+  const folder = path.dirname(targetPath);
+  const base = path.basename(targetPath);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    // The staged project file, and the temporary file of a backup being written.
+    const ours = name.startsWith(`${base}${STAGED_FILE_INFIX}`) || (name.startsWith(`${base}.bak-`) && name.includes(STAGED_FILE_INFIX));
+    if (!ours) continue;
+    const pid = Number(name.slice(name.lastIndexOf(STAGED_FILE_INFIX) + STAGED_FILE_INFIX.length).split('-')[0]);
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isProcessAlive(pid)) continue;
+    await rm(path.join(folder, name), { force: true }).catch(() => undefined);
+  }
+}
+
 function assertLive(isLive: LivenessProbe | undefined): void {
   if (isLive && !isLive()) throw new Error(RENDERER_GONE_MESSAGE);
 }
@@ -222,6 +255,7 @@ export async function writeProjectDocument(
     prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: context.capabilities, now: context.now });
     assertLive(isLive);
     const previousBytes = await readPreviousBytes(targetPath);
+    await removeAbandonedStagedFiles(targetPath);
     assertLive(isLive);
     const candidate = buildStagedProjectFilePath(targetPath, context.now());
     writeNewFileDurably(candidate, Buffer.from(serializeProjectDocument(prepared.document), 'utf8'));

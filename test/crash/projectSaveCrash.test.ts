@@ -53,6 +53,8 @@ describe('killing the host while it saves', () => {
       // Every kill restarts the count; the file holds at least what the child reported as saved.
       expect(counter).toBeGreaterThanOrEqual(reported);
       lastCounter = counter;
+      // Each new run clears what the earlier killed ones left; at most the last kill's staged files remain.
+      expect(readdirSync(folder).filter((entry) => entry.includes('.quarn-stage-')).length).toBeLessThanOrEqual(2);
       for (const name of readdirSync(folder).filter((entry) => entry.includes('.bak-') && !entry.includes('quarn-stage'))) {
         readWhole(path.join(folder, name));
       }
