@@ -56,7 +56,9 @@ describe('canLoadRendererUrl', () => {
     ['/broken-body', false],
     ['/silent', false],
   ])('%s answers %s', async (path, expected) => {
-    expect(await canLoadRendererUrl(base + path, { timeoutMs: 300 })).toBe(expected);
+    // Only the silent server needs the time-out to fire; the others get room for a loaded machine.
+    const timeoutMs = path === '/silent' ? 300 : 10_000;
+    expect(await canLoadRendererUrl(base + path, { timeoutMs })).toBe(expected);
   });
 
   it.each(['http://127.0.0.1:1/', 'not a url', 'file:///etc/hostname'])('answers false without throwing for %s', async (url) => {

@@ -63,7 +63,8 @@ describe('asset records', () => {
     const data = bytes(768 * 1024 + 1);
     const url = await blobToBoundedDataUrl(new Blob([data], { type: 'video/mp4' }), 1 << 30);
     expect(url.startsWith('data:video/mp4;base64,')).toBe(true);
-    expect(new Uint8Array(await dataUrlToAssetBlob(url).arrayBuffer())).toEqual(data);
+    const back = new Uint8Array(await dataUrlToAssetBlob(url).arrayBuffer());
+    expect(back.length === data.length && back.every((b, i) => b === data[i])).toBe(true);
     await expect(blobToBoundedDataUrl(new Blob([data]), 10)).rejects.toThrow('The asset exceeds the decoded byte limit.');
     expect(() => dataUrlToAssetBlob('data:image/png;base64,@@@')).toThrow(
       'The asset data URL is malformed or exceeds the decoded byte limit.',
