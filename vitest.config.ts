@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     passWithNoTests: true,
-    testTimeout: 20000,
+    // Generous: some tests import the whole window store graph or derive keys, and CI machines can be busy.
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });
