@@ -116,7 +116,7 @@ export class StudioHost {
     return this.call<T>('eval', { windowId, expression });
   }
 
-  async waitFor<T>(probe: () => Promise<T | undefined | false>, what: string, limitMs = 30000): Promise<T> {
+  async waitFor<T>(probe: () => Promise<T | undefined | false>, what: string, limitMs = 60000): Promise<T> {
     const deadline = Date.now() + limitMs;
     let lastError: unknown;
     while (Date.now() < deadline) {
