@@ -28,11 +28,12 @@ describe('sanitizeOutputMetadata', () => {
     else expect(result).toBeUndefined();
   });
 
-  it('never runs an accessor and returns a record that inherits nothing', () => {
+  it('never runs an accessor and never lets a key reach a prototype', () => {
     let ran = false;
     const value = Object.defineProperty({}, 'x', { enumerable: true, get: () => { ran = true; return 1; } });
     expect(sanitizeOutputMetadata(value)).toBeUndefined();
     expect(ran).toBe(false);
-    expect(Object.getPrototypeOf(sanitizeOutputMetadata({ a: 1 }))).toBeNull();
+    expect(sanitizeOutputMetadata(JSON.parse('{"a":1,"__proto__":{"polluted":true}}'))).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
