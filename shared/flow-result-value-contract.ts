@@ -58,3 +58,25 @@ export function restoreCanonicalScalarResult(value: unknown, resultType: unknown
   }
   return undefined;
 }
+
+/** Node types that generate media, with the result types each takes back from Source Library items. */
+export const GENERATED_RESULT_TYPES_BY_NODE: Readonly<Record<string, readonly FlowResultType[]>> = {
+  imageGen: ['image'],
+  cropImageNode: ['image'],
+  videoGen: ['video'],
+  audioGen: ['audio'],
+  composition: ['video'],
+  packageNode: ['package'],
+};
+
+/** Node data fields that make up a node's current result, each with the attempt field it comes from. */
+export const CURRENT_RESULT_FIELDS = [
+  ['selectedResultId', 'id'],
+  ['result', 'result'],
+  ['resultType', 'resultType'],
+  ['usage', 'usage'],
+  ['resultMimeType', 'mimeType'],
+  ['resultExtension', 'extension'],
+  ['resultFileName', 'fileName'],
+  ['resultOutputMetadata', 'outputMetadata'],
+] as const;

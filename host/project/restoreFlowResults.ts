@@ -1,7 +1,11 @@
 // Gives every Flow node of an opened project a current result: from its own stored history, or, for the
 // node types that generate media, rebuilt from the Source Library items those nodes produced.
 
-import type { FlowResultType } from '../../shared/flow-result-value-contract';
+import {
+  CURRENT_RESULT_FIELDS,
+  GENERATED_RESULT_TYPES_BY_NODE,
+  type FlowResultType,
+} from '../../shared/flow-result-value-contract';
 import type { FlowNode, FlowNodeData, FlowSnapshot } from './flowShape';
 import { isNodeResultAttempt, type NodeResultAttempt } from './resultAttempt';
 
@@ -11,16 +15,6 @@ type JsonRecord = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is JsonRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Node types that generate media, with the result types each accepts from the Source Library. */
-export const GENERATED_RESULT_TYPES_BY_NODE: Readonly<Record<string, readonly FlowResultType[]>> = {
-  imageGen: ['image'],
-  cropImageNode: ['image'],
-  videoGen: ['video'],
-  audioGen: ['audio'],
-  composition: ['video'],
-  packageNode: ['package'],
-};
 
 const RESULT_TYPE_BY_SOURCE_KIND: Readonly<Record<string, FlowResultType>> = {
   image: 'image',
@@ -34,17 +28,10 @@ export function resultTypeForSourceKind(kind: unknown): FlowResultType | undefin
   return typeof kind === 'string' && Object.hasOwn(RESULT_TYPE_BY_SOURCE_KIND, kind) ? RESULT_TYPE_BY_SOURCE_KIND[kind] : undefined;
 }
 
-/** Node data fields that make up the current result, each with the attempt field it is taken from. */
-export const CURRENT_RESULT_FIELDS = [
-  ['selectedResultId', 'id'],
-  ['result', 'result'],
-  ['resultType', 'resultType'],
-  ['usage', 'usage'],
-  ['resultMimeType', 'mimeType'],
-  ['resultExtension', 'extension'],
-  ['resultFileName', 'fileName'],
-  ['resultOutputMetadata', 'outputMetadata'],
-] as const satisfies ReadonlyArray<readonly [keyof FlowNodeData, keyof NodeResultAttempt]>;
+export { CURRENT_RESULT_FIELDS, GENERATED_RESULT_TYPES_BY_NODE };
+
+// The shared field table must name real fields of both records.
+CURRENT_RESULT_FIELDS satisfies ReadonlyArray<readonly [keyof FlowNodeData, keyof NodeResultAttempt]>;
 
 const EPOCH_ISO = new Date(0).toISOString();
 

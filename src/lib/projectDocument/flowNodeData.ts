@@ -1,7 +1,12 @@
 // A Flow node's data as a project keeps it: no callbacks or run-time state, validated result history and
 // envelope items, bounded output metadata and canonical Boolean results.
 
-import { FLOW_RESULT_VALUE_CONTRACT, isFlowResultType, type FlowResultType } from '../../../shared/flow-result-value-contract';
+import {
+  CURRENT_RESULT_FIELDS,
+  FLOW_RESULT_VALUE_CONTRACT,
+  isFlowResultType,
+  type FlowResultType,
+} from '../../../shared/flow-result-value-contract';
 import { normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips } from '../../video/model/compositionRecords';
 import { normalizeCompositionAudioMigrationWarnings } from './compositionAudio';
 import {
@@ -19,18 +24,6 @@ const USAGE_SOURCES: readonly unknown[] = ['actual', 'estimate'];
 const USAGE_CONFIDENCES: readonly unknown[] = ['measured', 'heuristic', 'fixed', 'unknown'];
 export const USAGE_NUMBER_FIELDS = [
   'costUsd', 'inputTokens', 'outputTokens', 'totalTokens', 'characters', 'durationSeconds', 'imageCount',
-] as const;
-
-/** Data fields that make up the node's current result, each with the attempt field it comes from. */
-const CURRENT_RESULT_FIELDS = [
-  ['selectedResultId', 'id'],
-  ['result', 'result'],
-  ['resultType', 'resultType'],
-  ['usage', 'usage'],
-  ['resultMimeType', 'mimeType'],
-  ['resultExtension', 'extension'],
-  ['resultFileName', 'fileName'],
-  ['resultOutputMetadata', 'outputMetadata'],
 ] as const;
 
 export function canonicalScalarResult(value: unknown, resultType: FlowResultType): boolean | string | undefined {

@@ -1,16 +1,13 @@
 // Rebuilding a generator node's results from the Source Library items it produced.
 
-import { isFlowResultType, type FlowResultType } from '../../../shared/flow-result-value-contract';
+import {
+  GENERATED_RESULT_TYPES_BY_NODE,
+  isFlowResultType,
+  type FlowResultType,
+} from '../../../shared/flow-result-value-contract';
 import { isRecord, type JsonRecord } from './fieldRules';
 
-export const GENERATED_RESULT_TYPES_BY_NODE: Readonly<Record<string, readonly FlowResultType[]>> = {
-  imageGen: ['image'],
-  cropImageNode: ['image'],
-  videoGen: ['video'],
-  audioGen: ['audio'],
-  composition: ['video'],
-  packageNode: ['package'],
-};
+export { GENERATED_RESULT_TYPES_BY_NODE };
 
 const RESULT_TYPE_BY_KIND: Readonly<Record<string, FlowResultType>> = {
   text: 'text',
