@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const KEY = 'flow-global-source-bin';
+const STORAGE_DEGRADED_MESSAGE =
+  'Source Library storage is degraded. Some items may require regeneration or reimport after reload; review affected items before closing Quarn Studio.';
 
 beforeEach(() => {
   vi.resetModules();
@@ -51,5 +53,27 @@ describe('the store in page storage', () => {
       id: 'o', label: 'O', kind: 'image', scratchFileName: 'o.png', createdAt: 1, starred: true, collapsed: false,
     });
     expect(stored.state.nativeSyncStatus).toBeUndefined();
+  });
+
+  it('a full storage warns once and does not write again for its own warning', async () => {
+    const { useSourceBinStore } = await import('./sourceBinStore');
+    let writes = 0;
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      writes += 1;
+      // Lets a runaway loop end so the count can be seen.
+      if (writes < 50) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      useSourceBinStore.getState().renameBin('default', 'Full');
+      for (let turn = 0; turn < 5; turn += 1) await new Promise((done) => setTimeout(done, 0));
+      const { durabilityStatus, bins } = useSourceBinStore.getState();
+      expect({ writes, durabilityStatus }).toMatchObject({ durabilityStatus: { state: 'degraded', message: STORAGE_DEGRADED_MESSAGE } });
+      expect(bins[0]?.name).toBe('Full');
+      expect(writes).toBeLessThanOrEqual(4);
+    } finally {
+      full.mockRestore();
+      warn.mockRestore();
+    }
   });
 });

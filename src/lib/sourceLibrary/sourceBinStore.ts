@@ -37,6 +37,7 @@ import {
   createSourceBin,
   type SourceBin,
   type SourceBinItem,
+  type SourceLibraryDurabilityStatus,
 } from './sourceLibraryRecords';
 
 export const DISMISSED_SOURCE_KEY_LIMIT = 300;
@@ -380,14 +381,19 @@ export const useSourceBinStore = create<SourceBinState>()(
   ),
 );
 
+const sameWarning = (a: SourceLibraryDurabilityStatus, b: SourceLibraryDurabilityStatus): boolean =>
+  a.state === b.state && a.message === b.message && (a.affectedItemIds ?? []).join('\n') === (b.affectedItemIds ?? []).join('\n');
+
 // A new warning adds its items to those still named by the current one, so clearing the warning waits for
-// every item that lost its durable bytes, not just the latest.
+// every item that lost its durable bytes, not just the latest. A warning the store already shows is not
+// written again: writing it would persist into the same full storage, fail, and warn again without end.
 setDurabilityStatusSink((status) => {
   const { durabilityStatus: current, bins } = useSourceBinStore.getState();
   const held = current.state === 'degraded' ? (current.affectedItemIds ?? []) : [];
   const ids = [...new Set([...held, ...(status.affectedItemIds ?? [])])];
-  const next = ids.length > 0 ? { ...status, affectedItemIds: ids } : status;
-  useSourceBinStore.setState({ durabilityStatus: pruneDurabilityStatus(next, bins, undefined) });
+  const next = pruneDurabilityStatus(ids.length > 0 ? { ...status, affectedItemIds: ids } : status, bins, undefined);
+  if (sameWarning(current, next)) return;
+  useSourceBinStore.setState({ durabilityStatus: next });
 });
 
 useSourceBinStore.subscribe((state, previous) => {
