@@ -72,6 +72,14 @@ describe('hydration', () => {
     expect(store().getAllItems()[0]).toMatchObject({ assetId: lease.id, label: 'Portrait.png', assetUrl: lease.dataUrl });
   });
 
+  it('keeps the label of an item already tied to its stored asset, after a rename', async () => {
+    const lease = await storeFileAsLocalAsset(png('Portrait.png'));
+    resetSourceBinStoreForTests({ bins: [bin([item('p', { label: 'Cover', assetId: lease.id })])] });
+    await store().hydrateAssets();
+    expect(store().getAllItems()[0]).toMatchObject({ assetId: lease.id, label: 'Cover' });
+    expect(store().getAllItems()[0]?.assetUrl).toBeDefined();
+  });
+
   it('keeps a label the user changed while the scratch file was read', async () => {
     const scratch = createMemoryDirectory('scratch');
     scratch.files.set('a.png', png('a.png'));

@@ -40,7 +40,11 @@ async function resolveItem(item: SourceBinItem, scratch: DirectoryHandle | undef
   if (!assetId) return undefined;
   const lease = await leaseAssetDisplayUrl(assetId).catch(() => undefined);
   if (!lease) return undefined;
-  return { assetId, assetUrl: lease.dataUrl, mimeType: lease.mimeType || item.mimeType, label: lease.name || item.label };
+  const resolution: Resolution = { assetId, assetUrl: lease.dataUrl, mimeType: lease.mimeType || item.mimeType };
+  // The stored asset names an item that is only now tied to it; once tied, the label is the user's, and a
+  // later hydration must not put back the name the bytes were stored under.
+  if (item.assetId === undefined && lease.name) resolution.label = lease.name;
+  return resolution;
 }
 
 const differs = (item: SourceBinItem, resolution: Resolution): boolean =>
