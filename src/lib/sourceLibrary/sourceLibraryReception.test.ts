@@ -1,0 +1,98 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../nativeApp/projectAuthorityClaim';
+import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../workspaceCommands/nativeSourceLibraryVersion';
+import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
+import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
+import { RECEPTION_MESSAGES, startSourceLibraryReception } from './sourceLibraryReception';
+import type { SourceBin, SourceBinItem } from './sourceLibraryRecords';
+
+const item = (id: string, label = id): SourceBinItem => ({
+  id, label, kind: 'text', text: id, createdAt: 1, starred: false, collapsed: false,
+});
+const bin = (items: SourceBinItem[]): SourceBin => ({ id: 'default', name: 'Source Library', items, collapsed: false, createdAt: 1 });
+const AUTHORITY = { authorityId: 'a', version: 1 };
+const labels = () => useSourceBinStore.getState().getAllItems().map((entry) => `${entry.id}:${entry.label}`);
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+type Listener = (event: unknown) => void;
+function installHost(snapshot: { version: number; snapshot: unknown; authority?: unknown }) {
+  const listeners = new Set<Listener>();
+  const read = vi.fn(async () => ({ authority: AUTHORITY, ...snapshot }));
+  vi.stubGlobal('window', {
+    tarrowinNative: {
+      getSourceLibrarySnapshot: read,
+      onSourceLibraryChanged: (listener: Listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+  });
+  setProjectAuthorityClaim(AUTHORITY);
+  const send = (version: number, change: unknown, authority: unknown = AUTHORITY) => {
+    for (const listener of listeners) listener({ version, change, authority });
+  };
+  return { read, send, listeners };
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  setNativeSourceLibraryVersion(0);
+  resetSourceBinStoreForTests({ bins: [bin([item('kept')])] });
+});
+afterEach(async () => {
+  await closeLocalAssetDatabaseForTests();
+  vi.unstubAllGlobals();
+  resetProjectAuthorityClaimForTests();
+});
+
+describe('the host mirror reaching a window', () => {
+  it('keeps the window library when the host holds no version yet, then applies newer changes in order', async () => {
+    const host = installHost({ version: 0, snapshot: { bins: [] } });
+    const stop = startSourceLibraryReception(useSourceBinStore);
+    await flush();
+    expect(labels()).toEqual(['kept:kept']);
+
+    host.send(1, { type: 'source-bin-items-added', items: [item('new')] });
+    host.send(2, { type: 'source-bin-item-renamed', itemId: 'new', label: 'renamed' });
+    host.send(2, { type: 'source-bin-item-renamed', itemId: 'new', label: 'replayed' });
+    host.send(3, { type: 'source-bin-item-renamed', itemId: 'new', label: 'foreign' }, { authorityId: 'b', version: 1 });
+    await flush();
+    expect(labels()).toEqual(['new:renamed', 'kept:kept']);
+    expect(getNativeSourceLibraryVersion()).toBe(2);
+
+    stop();
+    expect(host.listeners.size).toBe(0);
+    host.send(3, { type: 'source-bin-item-removed', itemId: 'new' });
+    await flush();
+    expect(labels()).toEqual(['new:renamed', 'kept:kept']);
+  });
+
+  it('takes the host library at start when the host holds one', async () => {
+    installHost({ version: 4, snapshot: { bins: [bin([item('host')])], dismissedSourceKeys: [] } });
+    const stop = startSourceLibraryReception(useSourceBinStore);
+    await flush();
+    expect(labels()).toEqual(['host:host']);
+    expect(getNativeSourceLibraryVersion()).toBe(4);
+    stop();
+  });
+
+  it('repairs a missed version from the host snapshot instead of applying the change alone', async () => {
+    const host = installHost({ version: 0, snapshot: { bins: [] } });
+    const stop = startSourceLibraryReception(useSourceBinStore);
+    await flush();
+    host.send(1, { type: 'source-bin-item-renamed', itemId: 'kept', label: 'one' });
+    await flush();
+    host.read.mockResolvedValueOnce({ authority: AUTHORITY, version: 3, snapshot: { bins: [bin([item('kept', 'three'), item('other')])] } });
+    host.send(3, { type: 'source-bin-item-renamed', itemId: 'kept', label: 'only the change' });
+    await flush();
+    expect(labels()).toEqual(['kept:three', 'other:other']);
+    expect(useSourceBinStore.getState().nativeSyncStatus).toMatchObject({
+      state: 'synced', lastAckVersion: 3, repairDirection: 'pull-native-snapshot', message: RECEPTION_MESSAGES.gapRepaired,
+    });
+    stop();
+  });
+});

@@ -1,0 +1,156 @@
+// Changes that reach this window's Source Library: from the host's mirror, with a version, and from the
+// other windows of the project, without one. The window shell starts the reception once it holds a claim
+// and starts it again when the claim changes.
+import { acquireProjectAuthorityLease, getNativeBridge, getProjectAuthorityClaim, isProjectAuthorityLeaseCurrent } from '../nativeApp';
+import type { ProjectAuthorityClaim } from '../nativeApp';
+import { applySourceLibraryEvent } from '../projectSync/applySourceLibraryEvent';
+import {
+  getNativeSourceLibraryVersion,
+  hasNativeVersionGap,
+  isNewerNativeVersion,
+  setNativeSourceLibraryVersion,
+} from '../workspaceCommands/nativeSourceLibraryVersion';
+import { listenForWorkspaceCommands } from '../workspaceCommands/workspaceWindowCommands';
+import type { WorkspaceId } from '../workspaceCommands/workspaceIds';
+import { reconcileItemUrlLeases } from './itemObjectUrls';
+import type { SourceBinStoreApi } from './sourceBinStoreTypes';
+import { createNativeSyncStatus } from './sourceLibraryRecords';
+
+export const RECEPTION_MESSAGES = {
+  gapRepairUnavailable: 'Native Source Library version gap detected, but snapshot repair is unavailable.',
+  gapRepairing: 'Repairing Source Library after missed native updates.',
+  gapRepairStale: 'Native Source Library snapshot repair returned a stale or empty snapshot.',
+  gapRepaired: 'Source Library repaired from a native snapshot.',
+} as const;
+
+type Loose = Record<string, unknown>;
+const asObject = (value: unknown): Loose | undefined =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
+
+const SOURCE_LIBRARY_COMMANDS = new Set(['source-bin-items-added', 'source-bin-item-renamed', 'source-bin-item-removed']);
+
+export interface SourceLibraryUpdateOptions {
+  version?: number;
+  repairGap?: boolean;
+  /** Hears every removal that reached the store, whether or not the bins held the item. */
+  onItemRemoved?: (itemId: string) => void;
+}
+
+function sameClaim(authority: unknown, claim: ProjectAuthorityClaim | null | undefined): boolean {
+  const record = asObject(authority);
+  return Boolean(record && claim) && record?.authorityId === claim?.authorityId && record?.version === claim?.version;
+}
+
+/** Applies the change inside one state update; true when the library changed. */
+function applyToStore(store: SourceBinStoreApi, change: unknown): boolean {
+  const before = store.getState();
+  const next = applySourceLibraryEvent({ bins: before.bins, dismissedSourceKeys: before.dismissedSourceKeys }, change);
+  if (next.bins === before.bins && next.dismissedSourceKeys === before.dismissedSourceKeys) return false;
+  store.setState({ bins: next.bins, dismissedSourceKeys: next.dismissedSourceKeys });
+  reconcileItemUrlLeases(before.bins, next.bins);
+  return true;
+}
+
+const refreshesUrls = (type: unknown) => type === 'source-bin-items-added' || type === 'source-library-snapshot';
+
+async function repairVersionGap(store: SourceBinStoreApi, expected: number): Promise<void> {
+  const direction = 'pull-native-snapshot' as const;
+  const setStatus = (...args: Parameters<typeof createNativeSyncStatus>) => store.getState().setNativeSyncStatus(createNativeSyncStatus(...args));
+  const read = getNativeBridge()?.getSourceLibrarySnapshot;
+  const lease = acquireProjectAuthorityLease();
+  if (!read || !lease) {
+    setStatus('degraded', { expectedNativeVersion: expected, repairDirection: direction, message: RECEPTION_MESSAGES.gapRepairUnavailable });
+    return;
+  }
+  setStatus('repairing', { expectedNativeVersion: expected, repairDirection: direction, message: RECEPTION_MESSAGES.gapRepairing });
+  try {
+    const answer = asObject(await read({ claim: lease.claim }));
+    const version = answer?.version;
+    if (
+      !answer?.snapshot || !isProjectAuthorityLeaseCurrent(lease) || !sameClaim(answer.authority, lease.claim) ||
+      typeof version !== 'number' || version < expected || !isNewerNativeVersion(getNativeSourceLibraryVersion(), version)
+    ) {
+      throw new Error(RECEPTION_MESSAGES.gapRepairStale);
+    }
+    setNativeSourceLibraryVersion(version);
+    if (applyToStore(store, { type: 'source-library-snapshot', snapshot: answer.snapshot })) {
+      void store.getState().hydrateAssets().catch(() => undefined);
+    }
+    setStatus('synced', { lastAckVersion: version, repairDirection: direction, message: RECEPTION_MESSAGES.gapRepaired });
+  } catch (error) {
+    setStatus('degraded', { error, expectedNativeVersion: expected, repairDirection: direction });
+  }
+}
+
+/** One change from the host (with its version) or from another window (without). */
+export async function applySourceLibraryUpdate(store: SourceBinStoreApi, change: unknown, options: SourceLibraryUpdateOptions = {}): Promise<void> {
+  const { version, repairGap = false } = options;
+  if (version !== undefined) {
+    const known = getNativeSourceLibraryVersion();
+    if (!isNewerNativeVersion(known, version)) return;
+    if (repairGap && hasNativeVersionGap(known, version)) {
+      await repairVersionGap(store, version);
+      return;
+    }
+    setNativeSourceLibraryVersion(version);
+  }
+  const type = asObject(change)?.type;
+  if (applyToStore(store, change) && refreshesUrls(type)) await store.getState().hydrateAssets().catch(() => undefined);
+  if (type === 'source-bin-item-removed') {
+    const itemId = asObject(change)?.itemId;
+    if (typeof itemId === 'string') options.onItemRemoved?.(itemId);
+  }
+}
+
+export interface SourceLibraryReceptionOptions {
+  /** The workspace this window shows; commands aimed at another one are not for it. */
+  workspace?: WorkspaceId;
+  onItemRemoved?: (itemId: string) => void;
+}
+
+/**
+ * Listens to the host's mirror and to the other windows, and takes the host's library once when the host
+ * already holds one. Returns the clean-up, after which nothing that arrives is applied.
+ */
+export function startSourceLibraryReception(store: SourceBinStoreApi, options: SourceLibraryReceptionOptions = {}): () => void {
+  let live = true;
+  const stops: Array<() => void> = [];
+  const bridge = getNativeBridge();
+  const { onItemRemoved } = options;
+
+  if (bridge?.getSourceLibrarySnapshot) {
+    const subscribe = bridge.onSourceLibraryChanged;
+    if (typeof subscribe === 'function') {
+      const stop = subscribe((event) => {
+        if (!live || !event?.change || !event.authority || !sameClaim(event.authority, getProjectAuthorityClaim())) return;
+        void applySourceLibraryUpdate(store, event.change, { version: event.version, repairGap: true, onItemRemoved });
+      });
+      if (typeof stop === 'function') stops.push(stop);
+    }
+    const lease = acquireProjectAuthorityLease();
+    if (lease) {
+      bridge.getSourceLibrarySnapshot({ claim: lease.claim }).then(
+        (answer) => {
+          const record = asObject(answer);
+          const version = record?.version;
+          if (!live || !record?.snapshot || typeof version !== 'number' || version <= 0) return;
+          if (!isProjectAuthorityLeaseCurrent(lease) || !sameClaim(record.authority, lease.claim)) return;
+          void applySourceLibraryUpdate(store, { type: 'source-library-snapshot', snapshot: record.snapshot }, { version, onItemRemoved });
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  stops.push(
+    listenForWorkspaceCommands(options.workspace, (command) => {
+      if (live && SOURCE_LIBRARY_COMMANDS.has(command.type)) void applySourceLibraryUpdate(store, command, { onItemRemoved });
+    }),
+  );
+
+  return () => {
+    if (!live) return;
+    live = false;
+    for (const stop of stops) stop();
+  };
+}
