@@ -26,3 +26,13 @@ if (element) {
     );
   }
 }
+
+// Browser journeys drive the real Source Library store through a page opened with this parameter; the
+// module checks the host's automation flag itself and does nothing without it.
+if (new URLSearchParams(location.search).get('e2e') === 'source-library') {
+  import('./lib/sourceLibrary/testing/e2eBridge')
+    .then(({ installSourceLibraryE2E }) => installSourceLibraryE2E(workspace))
+    .catch((error: unknown) => {
+      (window as Window & { __sourceLibraryE2EError?: string }).__sourceLibraryE2EError = error instanceof Error ? error.message : String(error);
+    });
+}
