@@ -1,6 +1,11 @@
+import { CURRENT_RESULT_FIELDS } from '../../../shared/flow-result-value-contract';
 import type { SourceLibraryItemView } from '../services/flowServices';
 import type { FlowNodeData } from '../types';
 import { isRecord } from '../types';
+
+const OPTIONAL_RESULT_FIELDS: ReadonlySet<string> = new Set([
+  'usage', 'resultMimeType', 'resultExtension', 'resultFileName', 'resultOutputMetadata',
+]);
 
 /** Node data with every result, attempt and envelope item that points at a removed Source Library item cleared. */
 export function clearRemovedSourceItem(data: FlowNodeData, itemId: string, item: SourceLibraryItemView | undefined): FlowNodeData {
@@ -39,16 +44,10 @@ export function clearRemovedSourceItem(data: FlowNodeData, itemId: string, item:
         delete d.selectedResultId;
         const last = kept[kept.length - 1];
         if (isRecord(last)) {
-          d.selectedResultId = last.id;
-          d.result = last.result;
-          d.resultType = last.resultType;
-          d.usage = last.usage;
-          d.resultMimeType = last.mimeType;
-          d.resultExtension = last.extension;
-          d.resultFileName = last.fileName;
-          d.resultOutputMetadata = last.outputMetadata;
-          for (const key of ['usage', 'resultMimeType', 'resultExtension', 'resultFileName', 'resultOutputMetadata']) {
-            if (d[key] === undefined) delete d[key];
+          for (const [field, from] of CURRENT_RESULT_FIELDS) {
+            const value = last[from];
+            if (value === undefined && OPTIONAL_RESULT_FIELDS.has(field)) delete d[field];
+            else d[field] = value;
           }
         } else {
           delete d.result;
