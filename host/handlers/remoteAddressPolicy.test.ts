@@ -15,3 +15,36 @@ describe('isPublicAddress', () => {
       expect(isPublicAddress(address)).toBe(true);
     });
 });
+
+describe('IPv6 forms that carry an IPv4 address', () => {
+  it.each([
+    ['IPv4-compatible loopback', '::7f00:1'],
+    ['IPv4-compatible loopback, dotted', '::127.0.0.1'],
+    ['IPv4-compatible link-local', '::a9fe:a9fe'],
+    ['IPv4-compatible public', '::808:808'],
+    ['IPv4-translated private', '::ffff:0:a00:1'],
+    ['IPv4-mapped link-local, written in full', '0:0:0:0:0:ffff:a9fe:a9fe'],
+    ['NAT64 to loopback', '64:ff9b::7f00:1'],
+    ['NAT64 to private, dotted', '64:ff9b::192.168.0.1'],
+    ['NAT64 local-use prefix', '64:ff9b:1::808:808'],
+    ['6to4 of loopback', '2002:7f00:1::1'],
+    ['6to4 of private', '2002:c0a8:101::1'],
+    ['6to4 of public', '2002:808:808::1'],
+    ['Teredo with a private client', '2001:0:4136:e378:8000:63bf:f5ff:fffe'],
+    ['Teredo with a public client', '2001::4136:e378:8000:63bf:f7f7:f7f7'],
+    ['link-local with a zone', 'fe80::1%eth0'],
+  ])('refuses %s (%s)', (_form, address) => {
+    expect(isPublicAddress(address)).toBe(false);
+  });
+
+  it.each([
+    ['IPv4-mapped public', '::ffff:808:808'],
+    ['IPv4-translated public', '::ffff:0:808:808'],
+    ['NAT64 to public', '64:ff9b::8.8.8.8'],
+    ['NAT64 to public, in hex', '64:ff9b::101:101'],
+    ['native public next to the Teredo prefix', '2001:4860:4860::8888'],
+    ['native public next to the 6to4 prefix', '2003:de:2016::1'],
+  ])('allows %s (%s)', (_form, address) => {
+    expect(isPublicAddress(address)).toBe(true);
+  });
+});
