@@ -355,29 +355,5 @@ export async function resolveAssetRequest(
   return { status: 200, filePath, contentType: inferMimeTypeFromFile(filePath) };
 }
 
-export interface ByteRange {
-  start: number;
-  end: number;
-}
-
-/**
- * The one range of a `Range` header against a file of `size` bytes: none when there is no usable header
- * (the whole file is served), `unsatisfiable` when it asks for bytes past the end.
- */
-export function parseSingleByteRange(header: unknown, size: number): ByteRange | 'unsatisfiable' | undefined {
-  if (typeof header !== 'string') return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return undefined;
-  const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return undefined;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  if (start >= size) return 'unsatisfiable';
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (end < start) return 'unsatisfiable';
-  return { start, end };
-}
+// The asset route's files are answered by the page server's one range reading.
+export { parseSingleByteRange, type ByteRange } from '../platform/byteRange';
