@@ -6,6 +6,7 @@ import { lstatSync, realpathSync } from 'node:fs';
 import { lstat, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import { hasDotSegment } from '../platform/requestPath';
 
 export const FONT_INVENTORY_RELATIVE_PATH = 'inventory/font-inventory.json';
 export const FONT_PACK_DIR_VARIABLE = 'QUARN_FONT_PACK_DIR';
@@ -60,12 +61,7 @@ async function requalifyRoot(root: string): Promise<string | undefined> {
   }
 }
 
-// URL parsing folds dot segments away, so they are looked for in the raw text first.
-const DOT_SEGMENT = /(?:^|\/)(?:\.|\.\.|%2e|%2e%2e|\.%2e|%2e\.)(?:\/|$)/i;
-
-export function hasDotSegment(rawUrl: string): boolean {
-  return DOT_SEGMENT.test(rawUrl.replace(/\\/g, '/'));
-}
+export { hasDotSegment };
 
 function isStrictlyInside(root: string, candidate: string): boolean {
   const inner = relative(root, candidate);

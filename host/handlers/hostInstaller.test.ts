@@ -39,7 +39,7 @@ function fakeServices() {
   const call = (operation: string, ...args: unknown[]) => registry.dispatchBridgeRequest({ sender: fakeSender(4) }, operation, args);
   const fetchAsset = (path: string) => {
     const url = new URL(path, 'http://studio.localhost');
-    const request: OriginRequest = { method: 'GET', path: url.pathname, url, headers: {} };
+    const request: OriginRequest = { method: 'GET', path: url.pathname, rawPath: path.split('?')[0] ?? '', url, headers: {} };
     return routes.get('/tarrowin-asset/')?.(request);
   };
   return { services, call, fetchAsset, listeners, opened };

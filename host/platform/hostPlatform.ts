@@ -135,6 +135,8 @@ export type SingleInstanceLock =
 export interface OriginRequest {
   method: string;
   path: string;
+  /** The path exactly as the request sent it: escapes kept, nothing folded, no query. */
+  rawPath: string;
   url: URL;
   headers: Readonly<Record<string, string | string[] | undefined>>;
 }

@@ -15,7 +15,7 @@ const refusal = (body: string): OriginResponse => ({ status: 403, headers: { 'co
 
 export function createAssetRouteHandler(getNativeFilePathFromAssetUrl: AssetFileLookup): OriginRouteHandler {
   return async (request) => {
-    const url = originRequestToSchemeUrl(ASSET_SCHEME, request.url);
+    const url = originRequestToSchemeUrl(ASSET_SCHEME, request);
     if (url === undefined) return refusal(ASSET_NOT_REGISTERED_BODY);
     const answer = await resolveAssetRequest({ getNativeFilePathFromAssetUrl }, url);
     if (answer.status === 403) return refusal(answer.body);

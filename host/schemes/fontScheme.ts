@@ -30,7 +30,7 @@ const unavailable = (): OriginResponse => ({
 export function createFontRouteHandler(getRoot: () => string | undefined): OriginRouteHandler {
   return async (request) => {
     const root = getRoot();
-    const url = originRequestToSchemeUrl(FONT_SCHEME_NAME, request.url);
+    const url = originRequestToSchemeUrl(FONT_SCHEME_NAME, request);
     if (root === undefined || url === undefined) return unavailable();
     const filePath = await resolveBundledFontResourcePath(root, url);
     if (filePath === undefined) return unavailable();

@@ -1,6 +1,8 @@
 // The asset and font addresses as the page origin serves them: `tarrowin-asset://asset/<id>` is fetched as
 // `<origin>/tarrowin-asset/asset/<id>`, and `tarrowin-font://library/<path>` as `<origin>/tarrowin-font/library/<path>`.
 
+import type { OriginRequest } from '../platform/hostPlatform';
+
 export const ASSET_SCHEME = 'tarrowin-asset';
 export const FONT_SCHEME_NAME = 'tarrowin-font';
 export const ASSET_ROUTE_PREFIX = `/${ASSET_SCHEME}/`;
@@ -15,9 +17,10 @@ export function schemeUrlToOriginPath(url: string): string | undefined {
   return undefined;
 }
 
-/** The scheme address an origin request stands for; the path's escapes are kept as they came. */
-export function originRequestToSchemeUrl(scheme: string, url: URL): string | undefined {
+/** The scheme address an origin request stands for, from the path as it was sent: its escapes are kept
+ * and nothing is folded, so the address's own checks see what the page asked for. */
+export function originRequestToSchemeUrl(scheme: string, request: Pick<OriginRequest, 'rawPath' | 'url'>): string | undefined {
   const prefix = `/${scheme}/`;
-  if (!url.pathname.startsWith(prefix)) return undefined;
-  return `${scheme}://${url.pathname.slice(prefix.length)}${url.search}`;
+  if (!request.rawPath.startsWith(prefix)) return undefined;
+  return `${scheme}://${request.rawPath.slice(prefix.length)}${request.url.search}`;
 }

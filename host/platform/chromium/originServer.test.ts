@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  PAGE_HOST, SESSION_COOKIE, parseRange, readCookie, resolveStaticPath, startOriginServer, type OriginServer,
+  PAGE_HOST, SESSION_COOKIE, readCookie, resolveStaticPath, startOriginServer, type OriginServer,
 } from './originServer';
 
 interface Reply { status: number; headers: Record<string, string | string[] | undefined>; body: string }
@@ -29,10 +29,12 @@ describe('page origin server', () => {
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><p>studio</p>');
     writeFileSync(join(root, 'assets', 'clip.bin'), '0123456789');
+    writeFileSync(join(root, 'assets', 'empty.bin'), '');
     writeFileSync(join(tmpdir(), 'outside-secret.txt'), 'secret');
     server = await startOriginServer({ staticRoot: root });
     cookie = `${SESSION_COOKIE}=${server.secret}`;
     server.registerRoute('/tarrowin-asset/', async (req) => ({ status: 200, body: `asset ${req.path}` }));
+    server.registerRoute('/tarrowin-font/', async (req) => ({ status: 200, body: `font ${req.rawPath}${req.url.search}` }));
   });
   afterAll(() => server.close());
 
@@ -54,13 +56,45 @@ describe('page origin server', () => {
   });
 
   it.each([
-    ['bytes=2-4', 206, '234', 'bytes 2-4/10'],
-    ['bytes=7-', 206, '789', 'bytes 7-9/10'],
-    ['bytes=-2', 206, '89', 'bytes 8-9/10'],
-    ['bytes=20-30', 416, '', 'bytes */10'],
-  ])('answers the range %s', async (range, status, body, contentRange) => {
-    const reply = await get(server.port, '/assets/clip.bin', { cookie, range });
+    ['clip.bin', 'bytes=2-4', 206, '234', 'bytes 2-4/10'],
+    ['clip.bin', 'bytes=7-', 206, '789', 'bytes 7-9/10'],
+    ['clip.bin', 'bytes=-2', 206, '89', 'bytes 8-9/10'],
+    ['clip.bin', 'bytes=-50', 206, '0123456789', 'bytes 0-9/10'],
+    ['clip.bin', 'bytes=20-30', 416, '', 'bytes */10'],
+    ['clip.bin', 'bytes=20-,30-', 416, '', 'bytes */10'],
+    ['clip.bin', 'bytes=0-1,5-6', 200, '0123456789', undefined],
+    ['clip.bin', 'bytes=x-1', 200, '0123456789', undefined],
+    ['empty.bin', 'bytes=-5', 416, '', 'bytes */0'],
+    ['empty.bin', 'bytes=0-', 416, '', 'bytes */0'],
+    ['empty.bin', undefined, 200, '', undefined],
+  ])('answers %s with the range %s', async (file, range, status, body, contentRange) => {
+    const reply = await get(server.port, `/assets/${file}`, { cookie, ...(range === undefined ? {} : { range }) });
     expect([reply.status, reply.body, reply.headers['content-range']]).toEqual([status, body, contentRange]);
+  });
+
+  it.each([
+    ['a page', '/index.html', true, 200],
+    ['a route', '/tarrowin-asset/a1', true, 200],
+    ['a missing file', '/nowhere.js', true, 404],
+    ['a refused request', '/index.html', false, 403],
+  ])('marks %s as not to be sniffed', async (_case, path, withSecret, status) => {
+    const reply = await get(server.port, path, withSecret ? { cookie } : {});
+    expect([reply.status, reply.headers['x-content-type-options']]).toEqual([status, 'nosniff']);
+  });
+
+  it.each([
+    '/tarrowin-font/library/%2e%2e/x.ttf', '/tarrowin-font/library/%2E%2E/x.ttf', '/tarrowin-font/library/a/.%2e/x.ttf',
+    '/tarrowin-font/library/%2e/x.ttf', '/tarrowin-font/library/a/%2e%2e', '/tarrowin-font/library/a\\..\\x.ttf',
+    '/tarrowin-asset/%2e%2e/tarrowin-font/library/x.ttf', '/assets/%2e%2e/index.html',
+  ])('refuses the path %s, with dot segments as sent, before any route or file sees it', async (path) => {
+    const reply = await get(server.port, path, { cookie });
+    expect([reply.status, reply.body]).toEqual([404, '']);
+  });
+
+  it('hands a route the path exactly as sent, escapes kept, and its query apart', async () => {
+    expect((await get(server.port, '/tarrowin-font/library/A%20b%2Fc.ttf?v=1', { cookie })).body).toBe('font /tarrowin-font/library/A%20b%2Fc.ttf?v=1');
+    expect((await get(server.port, '/tarrowin-font/library/..%2fx.ttf', { cookie })).body).toBe('font /tarrowin-font/library/..%2fx.ttf');
+    expect((await get(server.port, '//tarrowin-font/library/x.ttf', { cookie })).status).toBe(404);
   });
 
   it('hands registered prefixes to their route and keeps requests inside the page folder', async () => {
@@ -71,13 +105,6 @@ describe('page origin server', () => {
 });
 
 describe('request helpers', () => {
-  it.each([
-    [undefined, 10, undefined], ['bytes=0-0', 10, { start: 0, end: 0 }], ['bytes=5-100', 10, { start: 5, end: 9 }],
-    ['bytes=-0', 10, 'unsatisfiable'], ['bytes=0-1,3-4', 10, undefined], ['items=0-1', 10, undefined], ['bytes=4-2', 10, 'unsatisfiable'],
-  ])('parseRange(%j, %d)', (header, size, expected) => {
-    expect(parseRange(header, size)).toEqual(expected);
-  });
-
   it.each([
     ['/index.html', '/root/index.html'], ['/', '/root/index.html'], ['/../etc/passwd', undefined],
     ['/a/%2e%2e/%2e%2e/x', undefined], ['/%E0%A4%A', undefined], ['/a%00b', undefined],

@@ -8,7 +8,9 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { extname, join, normalize, sep } from 'node:path';
+import { parseSingleByteRange } from '../byteRange';
 import type { OriginRequest, OriginResponse, OriginRouteHandler } from '../hostPlatform';
+import { hasDotSegment } from '../requestPath';
 
 export const PAGE_HOST = 'studio.localhost';
 export const PAGE_ORIGIN = `http://${PAGE_HOST}`;
@@ -50,27 +52,6 @@ export function readCookie(header: string | undefined, name: string): string | u
     if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
   }
   return undefined;
-}
-
-export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
-
-/** One `bytes=` range of a file of `size` bytes; undefined means serve the whole file. Several ranges are
- * answered with the whole file, which the standard allows. */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (!header) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return undefined;
-  const [, from = '', to = ''] = match;
-  if (from === '' && to === '') return undefined;
-  if (from === '') {
-    const suffix = Number(to);
-    if (suffix === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(from);
-  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
 }
 
 /** The file under `root` that a request path names, or undefined when it would leave the root. */
@@ -121,7 +102,7 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found.');
       return;
     }
-    const range = parseRange(req.headers.range, info.size);
+    const range = parseSingleByteRange(req.headers.range, info.size);
     const common = { 'content-type': contentTypeFor(filePath), 'accept-ranges': 'bytes', 'cache-control': 'no-cache', ...headers };
     if (range === 'unsatisfiable') {
       res.writeHead(416, { ...common, 'content-range': `bytes */${info.size}` }).end();
@@ -145,7 +126,9 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', PAGE_ORIGIN);
+    // Every answer, refusals included, is read as the type it declares and never sniffed into a script,
+    // a style sheet or a document.
+    res.setHeader('x-content-type-options', 'nosniff');
     const hostHeader = (req.headers.host ?? '').toLowerCase();
     // Another site that makes the browser resolve to this port still carries its own host name.
     if (hostHeader !== PAGE_HOST && hostHeader !== `${PAGE_HOST}:80`) {
@@ -160,9 +143,29 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
       res.writeHead(405).end();
       return;
     }
-    const route = routes.find((entry) => url.pathname.startsWith(entry.prefix));
+    const target = req.url ?? '';
+    const rawPath = target.split(/[?#]/, 1)[0] ?? '';
+    if (!rawPath.startsWith('/')) {
+      res.writeHead(400).end();
+      return;
+    }
+    // Routes and files are chosen by the path as sent; one with dot segments names nothing here, whatever
+    // URL parsing would fold it into.
+    if (hasDotSegment(rawPath)) {
+      res.writeHead(404).end();
+      return;
+    }
+    let url: URL;
+    try {
+      // Joined as text, so that a path beginning with two slashes is not read as another host.
+      url = new URL(`${PAGE_ORIGIN}${target}`);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const route = routes.find((entry) => rawPath.startsWith(entry.prefix));
     if (route) {
-      const request: OriginRequest = { method: req.method, path: url.pathname, url, headers: req.headers };
+      const request: OriginRequest = { method: req.method, path: url.pathname, rawPath, url, headers: req.headers };
       const answer: OriginResponse | undefined = await route.handler(request);
       if (!answer) {
         res.writeHead(404).end();
@@ -173,7 +176,7 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
       }
       return;
     }
-    const filePath = resolveStaticPath(options.staticRoot, url.pathname);
+    const filePath = resolveStaticPath(options.staticRoot, rawPath);
     if (!filePath) {
       res.writeHead(404).end();
       return;
