@@ -3,6 +3,7 @@
 import type { OriginResponse, OriginRouteHandler } from '../platform/hostPlatform';
 import { resolveBundledFontResourcePath } from '../handlers/bundledFonts';
 import { FONT_SCHEME_NAME, originRequestToSchemeUrl } from './schemeRoutes';
+import { servedMediaHeaders } from './servedMediaHeaders';
 
 export const FONT_UNAVAILABLE_BODY = 'The requested bundled font resource is unavailable.';
 
@@ -23,7 +24,7 @@ function fontContentType(filePath: string): string {
 
 const unavailable = (): OriginResponse => ({
   status: 404,
-  headers: { 'content-type': 'text/plain; charset=utf-8' },
+  headers: servedMediaHeaders('text/plain; charset=utf-8'),
   body: FONT_UNAVAILABLE_BODY,
 });
 
@@ -34,6 +35,6 @@ export function createFontRouteHandler(getRoot: () => string | undefined): Origi
     if (root === undefined || url === undefined) return unavailable();
     const filePath = await resolveBundledFontResourcePath(root, url);
     if (filePath === undefined) return unavailable();
-    return { status: 200, filePath, headers: { 'content-type': fontContentType(filePath) } };
+    return { status: 200, filePath, headers: servedMediaHeaders(fontContentType(filePath)) };
   };
 }

@@ -10,7 +10,14 @@ import {
   ASSET_NOT_REGISTERED_BODY, FONT_UNAVAILABLE_BODY, installProtocolHandlers, originRequestToSchemeUrl, schemeUrlToOriginPath,
 } from './index';
 
-interface Reply { status: number; type: string | undefined; range: string | undefined; body: Buffer }
+interface Reply {
+  status: number;
+  type: string | undefined;
+  range: string | undefined;
+  nosniff: string | string[] | undefined;
+  policy: string | string[] | undefined;
+  body: Buffer;
+}
 
 let base: string;
 let server: OriginServer;
@@ -36,6 +43,8 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Reply>
         status: res.statusCode ?? 0,
         type: res.headers['content-type'],
         range: res.headers['content-range'],
+        nosniff: res.headers['x-content-type-options'],
+        policy: res.headers['content-security-policy'],
         body: Buffer.concat(chunks),
       }));
     });
@@ -66,7 +75,10 @@ describe('scheme addresses on the page origin', () => {
     ['https://example.com/x', undefined],
   ])('%s is fetched at %s and maps back', (url, path) => {
     expect(schemeUrlToOriginPath(url)).toBe(path);
-    if (path) expect(originRequestToSchemeUrl(url.split(':')[0] ?? '', new URL(path, 'http://studio.localhost'))).toBe(url);
+    if (path) {
+      const request = { rawPath: path, url: new URL(path, 'http://studio.localhost') };
+      expect(originRequestToSchemeUrl(url.split(':')[0] ?? '', request)).toBe(url);
+    }
   });
 });
 
@@ -107,6 +119,37 @@ describe('asset route', () => {
   });
 
   it.each([
+    ['clip.svg', 'image/svg+xml', 'sandbox'],
+    ['page.html', 'text/html', 'sandbox'],
+    ['page.htm', 'text/html', 'sandbox'],
+    ['layout.pdf', 'application/pdf', 'sandbox'],
+    ['notes.txt', 'text/plain', 'sandbox'],
+    ['still.png', 'image/png', undefined],
+    ['clip.mp4', 'video/mp4', undefined],
+    ['voice.wav', 'audio/wav', undefined],
+  ])('serves %s as %s, not to be sniffed, and sandboxed when a browser could run it (%s)', async (name, type, policy) => {
+    const file = join(base, name);
+    writeFileSync(file, '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.tarrowinNative</script></svg>');
+    install({ assets: { 'tarrowin-asset://asset/media-1': file } });
+    for (const range of [undefined, 'bytes=0-3', 'bytes=900-']) {
+      const reply = await get('/tarrowin-asset/asset/media-1', range === undefined ? {} : { range });
+      expect([reply.type?.split(';')[0], reply.nosniff, reply.policy]).toEqual([type, 'nosniff', policy]);
+    }
+  });
+
+  it('serves an empty registered file whole, and refuses a range of it with 416', async () => {
+    const file = join(base, 'empty.png');
+    writeFileSync(file, '');
+    install({ assets: { 'tarrowin-asset://asset/empty': file } });
+    const whole = await get('/tarrowin-asset/asset/empty');
+    expect([whole.status, whole.body.length]).toEqual([200, 0]);
+    for (const range of ['bytes=-1', 'bytes=-4096', 'bytes=0-']) {
+      const part = await get('/tarrowin-asset/asset/empty', { range });
+      expect([part.status, part.range, part.body.length]).toEqual([416, 'bytes */0', 0]);
+    }
+  });
+
+  it.each([
     ['an id that was never registered', { assets: {} }, '/tarrowin-asset/asset/unknown'],
     ['a legacy path form of an unregistered file', { assets: {} }, '/tarrowin-asset/file/L2V0Yy9wYXNzd2Q'],
     ['a lookup that fails', { lookupFails: true }, '/tarrowin-asset/asset/x'],
@@ -130,11 +173,27 @@ describe('font route and status', () => {
     const { registry } = install({ fontDir: fontLibrary() });
     const inventory = await get('/tarrowin-font/library/inventory/font-inventory.json');
     expect([inventory.status, inventory.type, inventory.body.toString()]).toEqual([200, 'application/json', '{"faces":[]}']);
-    expect((await get('/tarrowin-font/library/Face.woff2')).type).toBe('font/woff2');
+    const face = await get('/tarrowin-font/library/Face.woff2');
+    expect([face.type, face.nosniff, face.policy]).toEqual(['font/woff2', 'nosniff', undefined]);
+    expect([inventory.nosniff, inventory.policy]).toEqual(['nosniff', 'sandbox']);
     const folder = await get('/tarrowin-font/library/inventory');
     expect([folder.status, folder.body.toString()]).toEqual([404, FONT_UNAVAILABLE_BODY]);
     await expect(registry.dispatchBridgeRequest({ sender: { contentsId: 1, isDestroyed: () => false } }, 'bundledFontLibraryStatus', []))
       .resolves.toEqual({ available: true });
+  });
+
+  it.each([
+    '/tarrowin-font/library/inventory/%2e%2e/Face.woff2',
+    '/tarrowin-font/library/inventory/%2E%2E/Face.woff2',
+    '/tarrowin-font/library/inventory/.%2E/Face.woff2',
+    '/tarrowin-font/library/inventory/..%2fFace.woff2',
+    '/tarrowin-font/library/inventory/..%2FFace.woff2',
+    '/tarrowin-font/library/%2e/Face.woff2',
+  ])('refuses %s, which names a face of the library only once its dot segment is folded', async (path) => {
+    install({ fontDir: fontLibrary() });
+    const reply = await get(path);
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).not.toContain('wOF2');
   });
 
   it('answers 404 for every font address without a library', async () => {
