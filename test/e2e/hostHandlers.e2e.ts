@@ -39,7 +39,7 @@ describe('the host\'s own bridge handlers and the asset and font routes in a rea
   });
 
   it('serves the font library: the inventory whole, a face by byte range, and reports it available', async () => {
-    const seen = await host.evaluate<{ status: unknown; inventory: string; rangeStatus: number; range: number[] }>(flow.id, `(async () => {
+    const seen = await host.evaluate<{ status: unknown; inventory: string; rangeStatus: number; range: number[]; nosniff: unknown[] }>(flow.id, `(async () => {
       const inventory = await fetch('/tarrowin-font/library/inventory/font-inventory.json');
       const part = await fetch('/tarrowin-font/library/Test%20Sans.woff2', { headers: { range: 'bytes=10-14' } });
       return {
@@ -47,9 +47,12 @@ describe('the host\'s own bridge handlers and the asset and font routes in a rea
         inventory: await inventory.text(),
         rangeStatus: part.status,
         range: [...new Uint8Array(await part.arrayBuffer())],
+        nosniff: [inventory, part].map((reply) => reply.headers.get('x-content-type-options')),
       };
     })()`);
-    expect(seen).toEqual({ status: { available: true }, inventory: INVENTORY, rangeStatus: 206, range: [...FACE.subarray(10, 15)] });
+    expect(seen).toEqual({
+      status: { available: true }, inventory: INVENTORY, rangeStatus: 206, range: [...FACE.subarray(10, 15)], nosniff: ['nosniff', 'nosniff'],
+    });
   });
 
   it('refuses an unregistered asset with 403 and the fixed body, and a font outside the library with 404', async () => {

@@ -18,6 +18,8 @@ interface NativeStateSeen {
 }
 
 const MEDIA = Buffer.from(Array.from({ length: 300 }, (_, i) => (i * 13 + 7) & 255));
+/** A drawing whose script would reach into the studio page if it ran as part of the studio. */
+const DRAWING = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><script>parent.svgScriptRan = true</script></svg>');
 
 /** A project document as a window sends it, with one inline image in its Source Library. */
 const documentSource = `({
@@ -25,6 +27,7 @@ const documentSource = `({
   name: 'journey',
   sourceBin: { bins: [{ id: 'default', name: 'Source Library', items: [
     { id: 'pic one', kind: 'image', label: 'pic.png', mimeType: 'image/png', assetUrl: 'data:image/png;base64,${MEDIA.toString('base64')}' },
+    { id: 'drawing', kind: 'image', label: 'drawing.svg', mimeType: 'image/svg+xml', assetUrl: 'data:image/svg+xml;base64,${DRAWING.toString('base64')}' },
   ] }] },
 })`;
 
@@ -92,6 +95,34 @@ describe('project files through the real host', () => {
     expect(seen.range).toEqual([...MEDIA.subarray(100, 110)]);
     expect(seen.refused).toBe('403 Quarn Studio asset capability is not registered for this project.');
     expect(readFileSync(join(files, 'journey.tarrowin-scratch', 'pic-one-pic.png')).equals(MEDIA)).toBe(true);
+  });
+
+  it('serves project media as its type only, and a drawing opened in a frame runs apart from the studio and without its script', async () => {
+    const seen = await host!.evaluate<Record<string, unknown>>(flow.id, `(async () => {
+      const headers = async (path) => {
+        const reply = await fetch(path);
+        return [reply.status, reply.headers.get('content-type'), reply.headers.get('x-content-type-options'), reply.headers.get('content-security-policy')];
+      };
+      const frame = document.createElement('iframe');
+      const loaded = new Promise((done) => frame.addEventListener('load', done, { once: true }));
+      frame.src = '/tarrowin-asset/asset/drawing';
+      document.body.append(frame);
+      await loaded;
+      const answer = {
+        drawing: await headers('/tarrowin-asset/asset/drawing'),
+        picture: await headers('/tarrowin-asset/asset/' + encodeURIComponent('pic one')),
+        frameReachable: frame.contentDocument !== null,
+        scriptRan: window.svgScriptRan === true,
+      };
+      frame.remove();
+      return answer;
+    })()`);
+    expect(seen).toEqual({
+      drawing: [200, 'image/svg+xml', 'nosniff', 'sandbox'],
+      picture: [200, 'image/png', 'nosniff', null],
+      frameReachable: false,
+      scriptRan: false,
+    });
   });
 
   it('opens the saved project in a fresh host', async () => {
