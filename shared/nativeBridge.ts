@@ -1,7 +1,58 @@
 // The native bridge contract: every member of `tarrowinNative`, its arguments and its result, and every
 // event payload. Host handlers and window callers are both typed against this one file; a change to the
-// bridge is a change here. Records owned by other areas are typed loosely here (`BridgeRecord`) until the
-// area that owns them narrows them.
+// bridge is a change here. The records of the project and service operations live in the two modules
+// imported below, so this file stays readable; it re-exports them.
+
+import type {
+  AdoptedProject,
+  ChooseScratchDirectoryAnswer,
+  CommitProjectSwitchAnswer,
+  ImportMediaFilesAnswer,
+  MaterializeSourceAssetAnswer,
+  MaterializeSourceAssetRequest,
+  OpenProjectAnswer,
+  ProjectAdoptionAnswer,
+  ProjectSavePayload,
+  ProjectSwitchAnswer,
+  RequestProjectOpenAnswer,
+  SaveProjectAnswer,
+  SourceLibraryChangeAnswer,
+  SourceLibraryChangeRecord,
+  SourceLibrarySnapshotAnswer,
+  SourceLibrarySnapshotRecord,
+  StartupProjectRecord,
+  StartupProjectRecovery,
+  StartupRecoveryAnswer,
+} from './projectBridgeRecords';
+import type {
+  AcceptExternalOpenIntentAnswer,
+  CommitExternalOpenIntentAnswer,
+  ExternalOpenAuthorization,
+  ExternalOpenIntentRequest,
+  LocalUpscalerStatus,
+  NextExternalOpenIntentAnswer,
+  PaperExportNameFields,
+  PaperImageDirectoryAnswer,
+  PaperImageDirectoryRequest,
+  PaperImagesExportAnswer,
+  PaperImagesExportRequest,
+  PaperPdfBytesRequest,
+  PaperPdfExportAnswer,
+  PaperPdfExportRequest,
+  PaperPdfPathAnswer,
+  RejectExternalOpenIntentAnswer,
+  ReleaseExternalOpenRendererAnswer,
+  VertexAdcAnswer,
+  VertexAuthRequest,
+  VertexGenerationRequest,
+  VertexLoginAnswer,
+  VertexMediaResult,
+  VertexProjectsAnswer,
+  VertexTextResult,
+} from './serviceBridgeRecords';
+
+export type * from './projectBridgeRecords';
+export type * from './serviceBridgeRecords';
 
 export type WorkspaceId = 'flow' | 'editor' | 'image' | 'paper';
 export const WORKSPACE_IDS: readonly WorkspaceId[] = ['flow', 'editor', 'image', 'paper'];
@@ -13,9 +64,6 @@ export const WORKSPACE_LABELS: Readonly<Record<WorkspaceId, string>> = Object.fr
   image: 'Image',
   paper: 'Paper',
 });
-
-/** A plain-data record whose fields are described by the area that owns it. */
-export type BridgeRecord = { [key: string]: unknown };
 
 export interface ProjectAuthority {
   authorityId: string;
@@ -63,8 +111,23 @@ export interface InterfaceLocaleState {
 
 export interface SourceLibraryChangedEvent {
   version: number;
-  change: BridgeRecord;
+  change: SourceLibraryChangeRecord;
   authority: ProjectAuthority;
+}
+
+/** What a starting window learns of the host in one answer. */
+export interface NativeState {
+  currentProjectPath?: string;
+  currentScratchDirectoryPath?: string;
+  startupProject?: StartupProjectRecord;
+  startupProjectRecovery?: StartupProjectRecovery;
+  reopenLastProjectOnStartup: boolean;
+  interfaceLocale: InterfaceLocaleState;
+  workspace: WorkspaceId;
+  platform: string;
+  isDev: boolean;
+  projectAuthority: ProjectAuthority;
+  webContentsId: number;
 }
 
 export interface ClaimRequest {
@@ -79,45 +142,42 @@ export interface ErrorResult {
 export type Canceled = { canceled: true };
 
 export interface OperationSignatures {
-  getNativeState: { args: []; result: BridgeRecord };
+  getNativeState: { args: []; result: NativeState };
   setReopenLastProjectOnStartup: { args: [enabled: unknown]; result: { reopenLastProjectOnStartup: boolean } };
-  retryStartupProject: { args: [request: ClaimRequest]; result: BridgeRecord };
-  recoverStartupProjectBackup: { args: [request: { filePath: string; claim: ProjectAuthorityClaim }]; result: BridgeRecord };
+  retryStartupProject: { args: [request: ClaimRequest]; result: StartupRecoveryAnswer };
+  recoverStartupProjectBackup: { args: [request: { filePath: string; claim: ProjectAuthorityClaim }]; result: StartupRecoveryAnswer };
   dismissStartupProjectRecovery: { args: []; result: { ok: true } };
   bundledFontLibraryStatus: { args: []; result: { available: boolean } };
-  clearProjectPath: { args: [request: ClaimRequest]; result: BridgeRecord };
-  openProjectFile: { args: [request: ClaimRequest]; result: BridgeRecord };
-  requestProjectOpen: { args: []; result: BridgeRecord };
-  commitProjectSwitch: { args: [request: { transactionId: string }]; result: BridgeRecord };
+  clearProjectPath: { args: [request: ClaimRequest]; result: ProjectSwitchAnswer };
+  openProjectFile: { args: [request: ClaimRequest]; result: OpenProjectAnswer };
+  requestProjectOpen: { args: []; result: RequestProjectOpenAnswer };
+  commitProjectSwitch: { args: [request: { transactionId: string }]; result: CommitProjectSwitchAnswer };
   cancelProjectSwitch: { args: [request: { transactionId: string }]; result: { ok: boolean } };
-  saveProjectFile: { args: [payload: { document: unknown; claim: ProjectAuthorityClaim }]; result: BridgeRecord };
-  saveProjectFileAs: { args: [payload: { document: unknown; claim: ProjectAuthorityClaim }]; result: BridgeRecord };
-  adoptProject: { args: []; result: { authority: ProjectAuthority; filePath?: string; scratchDirectoryPath?: string; document?: unknown } };
-  confirmProjectAdoption: {
-    args: [claim: ProjectAuthorityClaim];
-    result: { ok: true; current: ProjectAuthority } | { ok: false; stale: true; current: ProjectAuthority };
-  };
+  saveProjectFile: { args: [payload: ProjectSavePayload]; result: SaveProjectAnswer };
+  saveProjectFileAs: { args: [payload: ProjectSavePayload]; result: SaveProjectAnswer };
+  adoptProject: { args: []; result: AdoptedProject };
+  confirmProjectAdoption: { args: [claim: ProjectAuthorityClaim]; result: ProjectAdoptionAnswer };
   openImageDocumentFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; path: string } };
   saveImageDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
   readImageDocumentFile: { args: [path: string]; result: { bytes: Uint8Array } | ErrorResult };
   writeImageDocumentFile: { args: [path: string, bytes: Uint8Array]; result: { ok: true } | ErrorResult };
-  localUpscalerStatus: { args: []; result: BridgeRecord };
-  localUpscalerInstall: { args: []; result: BridgeRecord };
-  localUpscalerStart: { args: []; result: BridgeRecord };
-  localUpscalerStop: { args: []; result: BridgeRecord };
+  localUpscalerStatus: { args: []; result: LocalUpscalerStatus };
+  localUpscalerInstall: { args: []; result: LocalUpscalerStatus };
+  localUpscalerStart: { args: []; result: LocalUpscalerStatus };
+  localUpscalerStop: { args: []; result: LocalUpscalerStatus };
   openPaperDocumentFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; path: string } };
   savePaperDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
   writePaperDocumentFile: { args: [path: string, bytes: Uint8Array]; result: { ok: true; path: string } | ErrorResult };
-  importMediaFiles: { args: [options: { claim: ProjectAuthorityClaim; scratchDirectoryPath?: string }]; result: BridgeRecord };
+  importMediaFiles: { args: [options: { claim: ProjectAuthorityClaim; scratchDirectoryPath?: string }]; result: ImportMediaFilesAnswer };
   normalizeImportedMediaBatch: {
     args: [items: Array<{ filePath: string; label?: string; kind?: string; mimeType?: string }>];
     result: Array<{ filePath: string; label: string; kind: string; mimeType: string }>;
   };
-  choosePaperPdfExportPath: { args: [request: BridgeRecord]; result: BridgeRecord };
-  exportPaperPdf: { args: [request: BridgeRecord]; result: BridgeRecord };
-  savePaperPdfBytes: { args: [request: BridgeRecord]; result: BridgeRecord };
-  choosePaperImageExportDirectory: { args: [request: BridgeRecord]; result: BridgeRecord };
-  exportPaperImages: { args: [request: BridgeRecord]; result: BridgeRecord };
+  choosePaperPdfExportPath: { args: [request: PaperExportNameFields]; result: PaperPdfPathAnswer };
+  exportPaperPdf: { args: [request: PaperPdfExportRequest]; result: PaperPdfExportAnswer };
+  savePaperPdfBytes: { args: [request: PaperPdfBytesRequest]; result: PaperPdfExportAnswer };
+  choosePaperImageExportDirectory: { args: [request: PaperImageDirectoryRequest]; result: PaperImageDirectoryAnswer };
+  exportPaperImages: { args: [request: PaperImagesExportRequest]; result: PaperImagesExportAnswer };
   captureCurrentWindowPng: {
     args: [];
     result: { canceled: false; mimeType: string; base64: string; width: number; height: number } | { canceled: false; error: string };
@@ -125,15 +185,15 @@ export interface OperationSignatures {
   readClipboardImage: { args: []; result: string | null | ErrorResult };
   downloadRemoteMedia: { args: [url: string, cancellationId?: string]; result: { base64: string; mimeType: string } | ErrorResult };
   cancelRemoteMediaDownload: { args: [cancellationId: string]; result: { cancelled: boolean } };
-  generateVertexImage: { args: [request: BridgeRecord]; result: BridgeRecord };
-  generateVertexText: { args: [request: BridgeRecord]; result: BridgeRecord };
-  generateVertexVideo: { args: [request: BridgeRecord]; result: BridgeRecord };
+  generateVertexImage: { args: [request: VertexGenerationRequest]; result: VertexMediaResult };
+  generateVertexText: { args: [request: VertexGenerationRequest]; result: VertexTextResult };
+  generateVertexVideo: { args: [request: VertexGenerationRequest]; result: VertexMediaResult };
   cancelVertexGeneration: { args: [cancellationId: string]; result: { cancelled: boolean } };
-  loginVertex: { args: [request: { auth: BridgeRecord }]; result: BridgeRecord };
-  detectVertexAdc: { args: [request: { auth: BridgeRecord }]; result: BridgeRecord };
-  listVertexProjects: { args: [request: { auth: BridgeRecord }]; result: BridgeRecord };
-  materializeSourceAsset: { args: [request: BridgeRecord]; result: BridgeRecord };
-  chooseScratchDirectory: { args: [request: ClaimRequest]; result: BridgeRecord };
+  loginVertex: { args: [request: VertexAuthRequest]; result: VertexLoginAnswer };
+  detectVertexAdc: { args: [request: VertexAuthRequest]; result: VertexAdcAnswer };
+  listVertexProjects: { args: [request: VertexAuthRequest]; result: VertexProjectsAnswer };
+  materializeSourceAsset: { args: [request: MaterializeSourceAssetRequest]; result: MaterializeSourceAssetAnswer };
+  chooseScratchDirectory: { args: [request: ClaimRequest]; result: ChooseScratchDirectoryAnswer };
   openWorkspaceWindow: { args: [workspace: unknown]; result: { ok: true; workspace: WorkspaceId } | ErrorResult };
   setActiveWorkspace: { args: [workspace: unknown]; result: { ok: true } | ErrorResult };
   setKeyboardShortcuts: { args: [shortcuts: Record<string, string>]; result: { ok: true } };
@@ -141,20 +201,20 @@ export interface OperationSignatures {
     args: [request: { locale: unknown; localeChosen: unknown; expectedRevision: unknown }];
     result: { ok: boolean; changed: boolean; current: InterfaceLocaleState; rejected?: 'invalid-request' | 'stale-revision' };
   };
-  getSourceLibrarySnapshot: { args: [request: ClaimRequest]; result: BridgeRecord };
-  syncSourceLibrarySnapshot: { args: [request: { claim: ProjectAuthorityClaim; snapshot: unknown }]; result: BridgeRecord };
-  applySourceLibraryChange: { args: [request: { claim: ProjectAuthorityClaim; change: unknown }]; result: BridgeRecord };
+  getSourceLibrarySnapshot: { args: [request: ClaimRequest]; result: SourceLibrarySnapshotAnswer };
+  syncSourceLibrarySnapshot: { args: [request: { claim: ProjectAuthorityClaim; snapshot: SourceLibrarySnapshotRecord }]; result: SourceLibraryChangeAnswer };
+  applySourceLibraryChange: { args: [request: { claim: ProjectAuthorityClaim; change: SourceLibraryChangeRecord }]; result: SourceLibraryChangeAnswer };
   showAbout: { args: []; result: void };
   openPath: { args: [filePath: string]; result: { ok: true } | ErrorResult };
   secretAvailable: { args: []; result: boolean };
   secretEncrypt: { args: [plaintext: string]; result: string | null };
   secretDecrypt: { args: [ciphertextBase64: string]; result: string | null };
-  authorizeExternalOpenRenderer: { args: []; result: { authorized: true; epoch: number } | { authorized: false; reason: string } };
-  nextExternalOpenIntent: { args: [epoch: number]; result: BridgeRecord };
-  acceptExternalOpenIntent: { args: [request: { epoch: number; intentId: string }]; result: BridgeRecord };
-  rejectExternalOpenIntent: { args: [request: { epoch: number; intentId: string }]; result: BridgeRecord };
-  commitExternalOpenIntent: { args: [request: { epoch: number; intentId: string }]; result: BridgeRecord };
-  releaseExternalOpenRenderer: { args: [epoch: number]; result: BridgeRecord };
+  authorizeExternalOpenRenderer: { args: []; result: ExternalOpenAuthorization };
+  nextExternalOpenIntent: { args: [epoch: number]; result: NextExternalOpenIntentAnswer };
+  acceptExternalOpenIntent: { args: [request: ExternalOpenIntentRequest]; result: AcceptExternalOpenIntentAnswer };
+  rejectExternalOpenIntent: { args: [request: ExternalOpenIntentRequest & { reason?: string }]; result: RejectExternalOpenIntentAnswer };
+  commitExternalOpenIntent: { args: [request: ExternalOpenIntentRequest]; result: CommitExternalOpenIntentAnswer };
+  releaseExternalOpenRenderer: { args: [epoch: number]; result: ReleaseExternalOpenRendererAnswer };
 }
 
 export type NativeOperation = keyof OperationSignatures;
@@ -177,6 +237,9 @@ export const NATIVE_OPERATIONS = [
   'acceptExternalOpenIntent', 'rejectExternalOpenIntent', 'commitExternalOpenIntent', 'releaseExternalOpenRenderer',
 ] as const satisfies readonly NativeOperation[];
 
+// The bridge script exposes only what these lists hold, so an operation or event missing from them fails here.
+const everyOperationListed: Exclude<NativeOperation, (typeof NATIVE_OPERATIONS)[number]> extends never ? true : never = true;
+
 export interface EventPayloads {
   onMenuCommand: string;
   onProjectPathChanged: string | undefined;
@@ -192,6 +255,10 @@ export const NATIVE_EVENTS = [
   'onMenuCommand', 'onProjectPathChanged', 'onProjectAuthorityChanged', 'onInterfaceLocaleChanged',
   'onSourceLibraryChanged', 'onExternalOpenPending',
 ] as const satisfies readonly NativeEvent[];
+
+const everyEventListed: Exclude<NativeEvent, (typeof NATIVE_EVENTS)[number]> extends never ? true : never = true;
+void everyOperationListed;
+void everyEventListed;
 
 export type TarrowinNative = {
   [K in NativeOperation]: (...args: OperationSignatures[K]['args']) => Promise<OperationSignatures[K]['result']>;

@@ -50,7 +50,7 @@ describe('bridge handler registry', () => {
 
   it('reads arguments that are not a list as none', async () => {
     const registry = createBridgeHandlerRegistry();
-    registry.registerBridgeHandler('getNativeState', (_ctx, ...rest: unknown[]) => ({ count: rest.length }));
-    await expect(registry.dispatchBridgeRequest(context, 'getNativeState', 'junk')).resolves.toEqual({ count: 0 });
+    registry.registerBridgeHandler('secretAvailable', (_ctx, ...rest: unknown[]) => rest.length === 0);
+    await expect(registry.dispatchBridgeRequest(context, 'secretAvailable', 'junk')).resolves.toBe(true);
   });
 });

@@ -1,14 +1,21 @@
 // `getNativeState`: what a starting window learns of the host in one answer. Built at once; changes nothing.
 
-import type { InterfaceLocaleState, ProjectAuthority, WorkspaceId } from '../../shared/nativeBridge';
+import type {
+  InterfaceLocaleState,
+  NativeState,
+  ProjectAuthority,
+  StartupProjectRecord,
+  StartupProjectRecovery,
+  WorkspaceId,
+} from '../../shared/nativeBridge';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 
 /** The host's project globals as the project area keeps them. */
 export interface NativeProjectState {
   currentProjectPath?: string;
   currentScratchDirectoryPath?: string;
-  startupProject?: { canceled: false; filePath?: string; scratchDirectoryPath?: string; document?: unknown };
-  startupProjectRecovery?: unknown;
+  startupProject?: StartupProjectRecord;
+  startupProjectRecovery?: StartupProjectRecovery;
   reopenLastProjectOnStartup: boolean;
 }
 
@@ -23,19 +30,7 @@ export interface NativeStateSources {
   isDev: boolean;
 }
 
-export interface NativeState {
-  currentProjectPath?: string;
-  currentScratchDirectoryPath?: string;
-  startupProject?: NativeProjectState['startupProject'];
-  startupProjectRecovery?: unknown;
-  reopenLastProjectOnStartup: boolean;
-  interfaceLocale: InterfaceLocaleState;
-  workspace: WorkspaceId;
-  platform: string;
-  isDev: boolean;
-  projectAuthority: ProjectAuthority;
-  webContentsId: number;
-}
+export type { NativeState } from '../../shared/nativeBridge';
 
 export function buildNativeState(sender: BridgeSender, sources: NativeStateSources): NativeState {
   const project = sources.getProjectState();

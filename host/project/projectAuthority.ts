@@ -148,7 +148,7 @@ function textField(record: Record<string, unknown>, field: string): string | und
 }
 
 /** The fields of a staged or committed result that a window may see: everything but the publication. */
-function publicFields(result: unknown): Record<string, unknown> {
+function publicFields(result: unknown): CanonicalProjectSnapshot {
   if (!isPlainRecord(result)) return {};
   const { preparedPublication: _hidden, ...rest } = result;
   return rest;

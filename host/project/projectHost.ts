@@ -1,7 +1,7 @@
 // The host's project globals in one record, shared by open, clear, save, start-up memory, the Source
 // Library mirror and the asset capabilities, and the installer of the bridge operations they answer.
 
-import type { EventPayloads } from '../../shared/nativeBridge';
+import type { EventPayloads, StartupProjectRecord } from '../../shared/nativeBridge';
 import { getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 import type { EnvRecord } from '../env';
@@ -43,12 +43,7 @@ import {
   type StartupProjectRecovery,
 } from './startupProject';
 
-export interface StartupProjectRecord {
-  canceled: false;
-  filePath?: string;
-  scratchDirectoryPath?: string;
-  document?: unknown;
-}
+export type { StartupProjectRecord } from '../../shared/nativeBridge';
 
 export interface ProjectHostState {
   currentProjectPath?: string;

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { BridgeSender } from '../bridge/handlerRegistry';
 import type { DialogResult, OpenDialogOptions } from '../platform/hostPlatform';
+import type { CommitProjectSwitchAnswer, OpenProjectAnswer, ProjectSwitchAnswer, RequestProjectOpenAnswer } from '../../shared/nativeBridge';
 import type { AuthoritySender, LivenessProbe } from './authority/identity';
 import { SENDER_GONE_AFTER_WAIT_MESSAGE, buildRejection } from './authority/rejections';
 import type { PublicationSnapshot } from './authority/types';
@@ -220,7 +221,7 @@ export async function answerOpenProjectFile(
   bridgeSender: BridgeSender,
   sender: AuthoritySender,
   request: unknown,
-): Promise<Record<string, unknown>> {
+): Promise<OpenProjectAnswer> {
   let filePath = deps.getAutomationOpenPath();
   if (filePath === undefined) {
     const chosen = await chooseProjectToOpen(deps, bridgeSender);
@@ -241,7 +242,7 @@ export async function answerOpenProjectFile(
 }
 
 /** `clearProjectPath`. */
-export async function answerClearProjectPath(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<Record<string, unknown>> {
+export async function answerClearProjectPath(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<ProjectSwitchAnswer> {
   return { ...(await context.authority.prepareClearProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
@@ -253,7 +254,7 @@ export async function answerClearProjectPath(context: ProjectHostContext, sender
 
 const transactionOf = (request: unknown): unknown => (isPlainRecord(request) ? request.transactionId : undefined);
 
-export async function answerCommitProjectSwitch(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<Record<string, unknown>> {
+export async function answerCommitProjectSwitch(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<CommitProjectSwitchAnswer> {
   return { ...(await context.authority.commitPreparedProject({
     transactionId: transactionOf(request),
     senderId: sender.senderId,
@@ -280,7 +281,7 @@ export interface QueuedOpenDeps {
 }
 
 /** `requestProjectOpen`: the chosen file goes through the queue of external opens. */
-export async function answerRequestProjectOpen(deps: QueuedOpenDeps, bridgeSender: BridgeSender): Promise<Record<string, unknown>> {
+export async function answerRequestProjectOpen(deps: QueuedOpenDeps, bridgeSender: BridgeSender): Promise<RequestProjectOpenAnswer> {
   const chosen = firstChosenPath(await deps.dialogs.showOpenDialog(bridgeSender, {
     title: OPEN_PROJECT_DIALOG_TITLE,
     filters: getProjectDialogFilters(),

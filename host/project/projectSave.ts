@@ -6,6 +6,7 @@
 import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { SaveProjectAnswer } from '../../shared/nativeBridge';
 import type { BridgeSender } from '../bridge/handlerRegistry';
 import { randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
 import type { ProjectHostContext } from './projectHost';
@@ -300,9 +301,9 @@ export async function answerSaveProjectFile(
   sender: AuthoritySender,
   payload: unknown,
   options: { saveAs: boolean },
-): Promise<Record<string, unknown>> {
+): Promise<SaveProjectAnswer> {
   const { document, claim } = normalizeProjectSavePayload(payload);
-  const answer: Record<string, unknown> = { ...(await context.authority.saveProject({
+  const answer: SaveProjectAnswer = { ...(await context.authority.saveProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
@@ -318,6 +319,6 @@ export async function answerSaveProjectFile(
     publish: (snapshot) => publishCommittedProjectSnapshot(context, snapshot),
     restorePublish: () => restoreCommittedProjectSnapshot(),
   })) };
-  if (answer.canceled === false && 'authority' in answer) answer.sourceLibraryVersion = context.state.sourceLibraryVersion;
+  if (!answer.canceled && 'authority' in answer) answer.sourceLibraryVersion = context.state.sourceLibraryVersion;
   return answer;
 }

@@ -16,6 +16,7 @@ import {
   type NativeAssetCapabilities,
   type PreparedNativeAssetCapabilities,
 } from './assetCapabilities';
+import type { MaterializeSourceAssetAnswer, SourceBinItemRecord } from '../../shared/nativeBridge';
 import type { AuthoritySender } from './authority/identity';
 import { extractRecoverableMediaSignatureFromSourceKey } from './mediaSignature';
 import { recoverMissingPaperFrameSourceBinItems } from './paperFrameItems';
@@ -363,8 +364,11 @@ function contentOf(binaryData: unknown): Uint8Array | undefined {
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function buildRequestedItem(request: Record<string, unknown>, now: number): Item {
-  const item: Item = {
+/** An item as the host builds it: every field the request gave, the identity always set. */
+type RequestedItem = Item & { id: string; kind: string };
+
+function buildRequestedItem(request: Record<string, unknown>, now: number): RequestedItem {
+  const item: RequestedItem = {
     id: nonBlank(request.id) ? request.id : `source-bin-${now}`,
     label: nonBlank(request.label) ? request.label : 'Generated asset',
     kind: nonBlank(request.kind) ? request.kind : 'image',
@@ -378,7 +382,7 @@ function buildRequestedItem(request: Record<string, unknown>, now: number): Item
   return item;
 }
 
-export type MaterializeSourceAssetAnswer = { item: Item } | { error: string };
+export type MaterializedItemAnswer = { item: SourceBinItemRecord } | { error: string };
 
 export interface MaterializeSourceAssetOptions {
   activeScratchDirectoryPath: string | undefined;
@@ -390,7 +394,7 @@ export async function materializeSourceAsset(
   request: unknown,
   journal: ScratchPreparationJournal | undefined,
   options: MaterializeSourceAssetOptions,
-): Promise<MaterializeSourceAssetAnswer> {
+): Promise<MaterializedItemAnswer> {
   try {
     const folder = options.activeScratchDirectoryPath;
     if (typeof folder !== 'string' || folder === '') return { error: NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE };
@@ -419,7 +423,7 @@ export async function materializeSourceAsset(
     ) {
       return { error: SOURCE_ASSET_WRITE_FAILED_MESSAGE };
     }
-    return { item: result };
+    return { item: { ...result, id: item.id, kind: item.kind } };
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     return { error: message || SOURCE_ASSET_MATERIALIZATION_FAILED_MESSAGE };
@@ -431,13 +435,13 @@ export async function answerMaterializeSourceAsset(
   context: ProjectHostContext,
   sender: AuthoritySender,
   request: unknown,
-): Promise<Record<string, unknown>> {
+): Promise<MaterializeSourceAssetAnswer> {
   interface Prepared {
-    answer: MaterializeSourceAssetAnswer;
+    answer: MaterializedItemAnswer;
     journal: ScratchPreparationJournal | undefined;
     capabilities?: PreparedNativeAssetCapabilities;
   }
-  const outcome = await context.authority.runAuthorizedMutation<Prepared, Record<string, unknown>>({
+  const outcome = await context.authority.runAuthorizedMutation<Prepared, MaterializedItemAnswer>({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,

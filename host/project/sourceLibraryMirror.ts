@@ -3,6 +3,7 @@
 // project document, keeps the servable asset files in step with the items, and is broadcast to every
 // window (the sender included) before the sender hears its answer.
 
+import type { SourceLibraryChangeAnswer, SourceLibraryChangeRecord, SourceLibrarySnapshotAnswer } from '../../shared/nativeBridge';
 import type { AuthoritySender } from './authority/identity';
 import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
 import type { ProjectHostContext } from './projectHost';
@@ -21,7 +22,7 @@ export const RECOVERED_BIN_NAME = 'Recovered Bin';
 
 export type PreparedSourceLibraryChange =
   | { changed: false }
-  | { changed: true; snapshot: SourceLibrarySnapshot; change: Record<string, unknown>; preparedCapabilities: PreparedNativeAssetCapabilities };
+  | { changed: true; snapshot: SourceLibrarySnapshot; change: SourceLibraryChangeRecord; preparedCapabilities: PreparedNativeAssetCapabilities };
 
 /** A deep copy through JSON text; an absent value stays absent. */
 export function clonePlain<T>(value: T): T {
@@ -72,7 +73,7 @@ export function normalizeSourceLibrarySnapshot(value: unknown, now: () => number
 async function changed(
   context: ProjectHostContext,
   snapshot: SourceLibrarySnapshot,
-  change: Record<string, unknown>,
+  change: SourceLibraryChangeRecord,
 ): Promise<PreparedSourceLibraryChange> {
   const preparedCapabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(snapshot);
   return { changed: true, snapshot, change, preparedCapabilities };
@@ -86,7 +87,7 @@ export async function prepareSourceLibraryChange(context: ProjectHostContext, ch
   switch (change.type) {
     case 'source-library-snapshot': {
       const snapshot = normalizeSourceLibrarySnapshot(change.snapshot, now);
-      return changed(context, snapshot, { type: change.type, snapshot: clonePlain(snapshot) });
+      return changed(context, snapshot, { type: 'source-library-snapshot', snapshot: clonePlain(snapshot) });
     }
     case 'source-bin-items-added': {
       const received = Array.isArray(change.items) ? change.items.filter(isItemRecord) : [];
@@ -103,7 +104,7 @@ export async function prepareSourceLibraryChange(context: ProjectHostContext, ch
           bin.collapsed = false;
         }
       }
-      return changed(context, next, { type: change.type, items: clonePlain(received), targetBinId: target?.id });
+      return changed(context, next, { type: 'source-bin-items-added', items: clonePlain(received), targetBinId: target?.id });
     }
     case 'source-bin-item-renamed': {
       const itemId = typeof change.itemId === 'string' ? change.itemId.trim() : '';
@@ -119,7 +120,7 @@ export async function prepareSourceLibraryChange(context: ProjectHostContext, ch
           }
         }
       }
-      return renamed ? changed(context, next, { type: change.type, itemId, label }) : { changed: false };
+      return renamed ? changed(context, next, { type: 'source-bin-item-renamed', itemId, label }) : { changed: false };
     }
     case 'source-bin-item-removed': {
       const itemId = typeof change.itemId === 'string' ? change.itemId.trim() : '';
@@ -136,7 +137,7 @@ export async function prepareSourceLibraryChange(context: ProjectHostContext, ch
         : removed.find((item) => typeof item.sourceKey === 'string')?.sourceKey;
       const keys = next.dismissedSourceKeys ?? [];
       if (nonBlank(dismissed) && !keys.includes(dismissed)) next.dismissedSourceKeys = [...keys, dismissed];
-      const broadcast: Record<string, unknown> = { type: change.type, itemId };
+      const broadcast: SourceLibraryChangeRecord = { type: 'source-bin-item-removed', itemId };
       if (typeof dismissed === 'string' && dismissed !== '') broadcast.sourceKey = dismissed;
       return changed(context, next, broadcast);
     }
@@ -149,7 +150,7 @@ export function getSourceLibrarySnapshotCopy(context: ProjectHostContext): Sourc
   return clonePlain(context.state.sourceLibrarySnapshot);
 }
 
-export function broadcastSourceLibraryChanged(context: ProjectHostContext, change: Record<string, unknown>): void {
+export function broadcastSourceLibraryChanged(context: ProjectHostContext, change: SourceLibraryChangeRecord): void {
   try {
     context.sendEvent('onSourceLibraryChanged', {
       version: context.state.sourceLibraryVersion,
@@ -166,7 +167,7 @@ export function commitSourceLibrarySnapshot(
   context: ProjectHostContext,
   snapshot: unknown,
   prepared: PreparedNativeAssetCapabilities | undefined,
-  options: { broadcast?: boolean; change?: Record<string, unknown> } = {},
+  options: { broadcast?: boolean; change?: SourceLibraryChangeRecord } = {},
 ): number {
   const { state } = context;
   state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(snapshot, context.now);
@@ -201,7 +202,7 @@ export function syncSourceLibraryFromDocument(context: ProjectHostContext, docum
 
 const claimOf = (request: unknown): unknown => (isPlainRecord(request) ? request.claim : undefined);
 
-export function answerGetSourceLibrarySnapshot(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Record<string, unknown> {
+export function answerGetSourceLibrarySnapshot(context: ProjectHostContext, sender: AuthoritySender, request: unknown): SourceLibrarySnapshotAnswer {
   const authorised = context.authority.authorizeSave(sender.senderId, claimOf(request), sender.rendererEpoch, sender.isLive);
   if (!authorised.ok) return { rejected: authorised.rejected, error: authorised.rejected.message };
   return { version: context.state.sourceLibraryVersion, snapshot: getSourceLibrarySnapshotCopy(context), authority: context.authority.getCurrent() };
@@ -213,7 +214,7 @@ export async function runSourceLibraryChange(
   sender: AuthoritySender,
   claim: unknown,
   change: unknown,
-): Promise<Record<string, unknown>> {
+): Promise<SourceLibraryChangeAnswer> {
   const outcome = await context.authority.runAuthorizedMutation({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,

@@ -5,6 +5,7 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { StartupProjectBackup, StartupProjectFailureCode, StartupProjectRecovery, StartupRecoveryAnswer } from '../../shared/nativeBridge';
 import type { AuthoritySender } from './authority/identity';
 import { buildRejection } from './authority/rejections';
 import type { ProjectHostContext } from './projectHost';
@@ -21,7 +22,7 @@ export const NO_RECOVERY_WAITING_MESSAGE = 'There is no remembered project waiti
 export const BACKUP_NOT_IN_RECOVERY_LIST_MESSAGE = 'That project backup is no longer available from the recovery list.';
 export const UNKNOWN_PROJECT_ERROR = 'Unknown project error';
 
-export type StartupProjectFailureCode = 'missing' | 'unreadable' | 'corrupt' | 'invalid-project' | 'preparation-failed';
+export type { StartupProjectBackup, StartupProjectFailureCode, StartupProjectRecovery } from '../../shared/nativeBridge';
 export type StartupProjectPhase = 'read' | 'parse' | 'prepare';
 
 export const STARTUP_FAILURE_FALLBACK_MESSAGES: Readonly<Record<StartupProjectFailureCode, string>> = {
@@ -31,17 +32,6 @@ export const STARTUP_FAILURE_FALLBACK_MESSAGES: Readonly<Record<StartupProjectFa
   'invalid-project': 'The remembered file is not a valid Quarn Studio project.',
   'preparation-failed': 'The remembered project could not be prepared for opening.',
 };
-
-export interface StartupProjectBackup {
-  filePath: string;
-  modifiedAtMs: number;
-}
-
-export interface StartupProjectRecovery {
-  filePath: string;
-  failure: { code: StartupProjectFailureCode; message: string };
-  backups: StartupProjectBackup[];
-}
 
 export function buildStartupProjectStatePath(userDataDir: string): string {
   return path.join(userDataDir, STARTUP_PROJECT_STATE_FILE_NAME);
@@ -293,7 +283,7 @@ export function commitStartupProjectAuthority(context: ProjectHostContext) {
   return context.authority.commitStartup(snapshot);
 }
 
-function recoveryRefusal(context: ProjectHostContext, message: string): Record<string, unknown> {
+function recoveryRefusal(context: ProjectHostContext, message: string): StartupRecoveryAnswer {
   return { canceled: false, rejected: buildRejection('prepare-failed', message, context.authority.getCurrent()) };
 }
 
@@ -302,9 +292,9 @@ export async function prepareStartupRecoveryProjectOpen(
   sender: AuthoritySender,
   request: unknown,
   filePath: string,
-): Promise<Record<string, unknown>> {
+): Promise<StartupRecoveryAnswer> {
   let loadError: { error: unknown } | undefined;
-  const answer: Record<string, unknown> = { ...(await context.authority.prepareOpenProject({
+  const answer: StartupRecoveryAnswer = { ...(await context.authority.prepareOpenProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
@@ -318,9 +308,8 @@ export async function prepareStartupRecoveryProjectOpen(
       }
     },
   })) };
-  const rejected = answer.rejected as { code?: unknown } | undefined;
   const recovery = context.state.startupProjectRecovery;
-  if (rejected?.code === 'prepare-failed' && loadError && recovery) {
+  if ('rejected' in answer && answer.rejected.code === 'prepare-failed' && loadError && recovery) {
     const fresh = await buildStartupProjectRecovery(recovery.filePath, loadError.error, 'prepare');
     context.state.startupProjectRecovery = fresh;
     return { ...answer, startupProjectRecovery: fresh };
@@ -328,7 +317,7 @@ export async function prepareStartupRecoveryProjectOpen(
   return answer;
 }
 
-export function answerRetryStartupProject(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<Record<string, unknown>> {
+export function answerRetryStartupProject(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<StartupRecoveryAnswer> {
   const recovery = context.state.startupProjectRecovery;
   if (!recovery || typeof recovery.filePath !== 'string' || recovery.filePath === '') {
     return Promise.resolve(recoveryRefusal(context, NO_RECOVERY_WAITING_MESSAGE));
@@ -336,7 +325,7 @@ export function answerRetryStartupProject(context: ProjectHostContext, sender: A
   return prepareStartupRecoveryProjectOpen(context, sender, request, recovery.filePath);
 }
 
-export function answerRecoverStartupProjectBackup(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<Record<string, unknown>> {
+export function answerRecoverStartupProjectBackup(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<StartupRecoveryAnswer> {
   const requested = isPlainRecord(request) ? request.filePath : undefined;
   const listed = context.state.startupProjectRecovery?.backups.find((backup) => backup.filePath === requested);
   if (!listed) return Promise.resolve(recoveryRefusal(context, BACKUP_NOT_IN_RECOVERY_LIST_MESSAGE));

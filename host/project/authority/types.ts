@@ -1,15 +1,24 @@
 // Records the project authority takes from and hands to the host: snapshots, callbacks and answers.
 
-import type { ProjectAuthority, ProjectAuthorityChangedEvent, ProjectAuthorityRejection } from '../../../shared/nativeBridge';
+import type {
+  AdoptedProject,
+  CommittedProjectSwitch,
+  FailedProjectCommit,
+  PreparedProjectSwitch,
+  ProjectAdoptionAnswer,
+  ProjectAuthority,
+  ProjectAuthorityChangedEvent,
+  ProjectAuthorityRejection,
+  ProjectFileFields,
+  ProjectRefusal,
+  ProjectSwitchKind,
+  SavedProject,
+} from '../../../shared/nativeBridge';
 import type { StagedOperation } from '../stagedOperation';
 import type { LivenessProbe } from './identity';
 
 /** The project the host regards as canonical; adoption answers are built from it alone. */
-export interface CanonicalProjectSnapshot {
-  filePath?: string;
-  scratchDirectoryPath?: string;
-  document?: unknown;
-}
+export type CanonicalProjectSnapshot = ProjectFileFields;
 
 /** What a commit hands to `publish`. */
 export interface PublicationSnapshot extends CanonicalProjectSnapshot {
@@ -39,7 +48,7 @@ export interface ProjectStagedResult {
 /** Callbacks may answer a staged operation or a bare result, which is wrapped. */
 export type StagingCallback = () => Promise<StagedOperation | unknown> | StagedOperation | unknown;
 
-export type SwitchKind = 'open' | 'clear';
+export type SwitchKind = ProjectSwitchKind;
 
 export interface SenderFields {
   senderId: number;
@@ -101,52 +110,15 @@ export interface MutationRequest<P, R> extends ClaimedRequest {
 
 export type AuthorizationResult = { ok: true } | { ok: false; rejected: ProjectAuthorityRejection };
 
-export interface Refusal {
-  canceled: false;
-  rejected: ProjectAuthorityRejection;
-}
-
-export interface PreparedSwitchAnswer {
-  canceled: false;
-  transactionId: string;
-  kind: SwitchKind;
-  baseAuthority: ProjectAuthority;
-  [field: string]: unknown;
-}
-
-export interface CommittedSwitchAnswer {
-  canceled: false;
-  ok: true;
-  authority: ProjectAuthority;
-  [field: string]: unknown;
-}
-
-export interface FailedCommitAnswer {
-  canceled: false;
-  ok: false;
-  rejected: ProjectAuthorityRejection;
-}
-
-export interface SavedAnswer {
-  canceled: false;
-  authority: ProjectAuthority;
-  filePath: string;
-  scratchDirectoryPath?: string;
-  document?: unknown;
-  [field: string]: unknown;
-}
-
-export type MutationRefusal = { ok: false; rejected: ProjectAuthorityRejection; error: string };
-export type MutationFailure = { ok: false; error: string };
-
-export type AdoptionAnswer = { ok: true; current: ProjectAuthority } | { ok: false; stale: true; current: ProjectAuthority };
-
-export interface AdoptResponse {
-  authority: ProjectAuthority;
-  filePath?: string;
-  scratchDirectoryPath?: string;
-  document?: unknown;
-}
+// What the windows are answered is declared with the bridge; the authority uses these names for it.
+export type Refusal = ProjectRefusal;
+export type PreparedSwitchAnswer = PreparedProjectSwitch;
+export type CommittedSwitchAnswer = CommittedProjectSwitch;
+export type FailedCommitAnswer = FailedProjectCommit;
+export type SavedAnswer = SavedProject;
+export type { MutationFailure, MutationRefusal } from '../../../shared/nativeBridge';
+export type AdoptionAnswer = ProjectAdoptionAnswer;
+export type AdoptResponse = AdoptedProject;
 
 /** The remembered start-up project, or its bare path. */
 export type StartupSnapshot = string | CanonicalProjectSnapshot;

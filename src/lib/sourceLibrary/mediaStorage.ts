@@ -2,6 +2,7 @@
 // the window's asset database, and, when the chosen place fails, inline in the record with a durability
 // state.
 import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseCurrent } from '../nativeApp';
+import type { MaterializeSourceAssetRequest } from '../../../shared/nativeBridge';
 import { getPhoneRuntime, type PhoneDirectory } from '../phoneRuntime/phoneRuntime';
 import { bytesToBase64 } from './assetBytes';
 import type { DirectoryHandle } from './directoryHandles';
@@ -129,7 +130,7 @@ export async function materializeSourceItemNatively(input: SourceItemMediaInput)
   if (!bridge?.materializeSourceAsset || !lease) return undefined;
   const id = input.id ?? createSourceBinItemId();
   const bytes = input.blob ?? (isObjectUrl(input.dataUrl) ? await fetchSourceAssetBlob(input.dataUrl, input.mimeType) : undefined);
-  const request: Record<string, unknown> = {
+  const request: MaterializeSourceAssetRequest = {
     claim: lease.claim, id, label: input.label, kind: input.kind, mimeType: input.mimeType,
     dataUrl: bytes ? undefined : input.dataUrl,
     sourceKey: input.sourceKey, originNodeId: input.originNodeId, isGenerated: input.isGenerated,
@@ -138,12 +139,13 @@ export async function materializeSourceItemNatively(input: SourceItemMediaInput)
     envelopeCollapsed: input.envelopeCollapsed,
   };
   if (bytes) request.binaryData = new Uint8Array(await bytes.arrayBuffer());
-  for (const key of Object.keys(request)) if (request[key] === undefined) delete request[key];
+  for (const [key, value] of Object.entries(request)) if (value === undefined) Reflect.deleteProperty(request, key);
   const answer = await bridge.materializeSourceAsset(request);
-  if (!isProjectAuthorityLeaseCurrent(lease) || !answer || answer.error !== undefined) return undefined;
-  const hostItem = answer.item;
+  // The answer is read as outside input: an older host may answer other shapes.
+  if (!isProjectAuthorityLeaseCurrent(lease) || !answer || ('error' in answer && answer.error !== undefined) || !('item' in answer)) return undefined;
+  const hostItem: unknown = answer.item;
   if (hostItem === null || typeof hostItem !== 'object') return undefined;
-  const merged: Record<string, unknown> = { ...(hostItem as Record<string, unknown>) };
+  const merged: Record<string, unknown> = { ...hostItem };
   const fill: Record<string, unknown> = {
     id, label: input.label, kind: input.kind, mimeType: input.mimeType, createdAt: input.createdAt ?? Date.now(),
     sourceKey: input.sourceKey, originNodeId: input.originNodeId, isGenerated: input.isGenerated,

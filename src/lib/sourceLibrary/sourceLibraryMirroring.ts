@@ -110,7 +110,7 @@ export function publishNativeSourceLibraryChange(store: SourceBinStoreApi, chang
   const send = async () => {
     let answer: BridgeAnswer;
     try {
-      answer = (await apply({ change, claim: lease.claim })) as BridgeAnswer;
+      answer = await apply({ change, claim: lease.claim });
     } catch (error) {
       if (isProjectAuthorityLeaseCurrent(lease)) await repairNativeSourceLibrarySync(store, error, lease);
       return;
@@ -175,7 +175,7 @@ async function readHostLibrary(lease: ProjectAuthorityLease): Promise<unknown> {
   const read = getNativeBridge()?.getSourceLibrarySnapshot;
   if (!read) return undefined;
   try {
-    const answer = (await read({ claim: lease.claim })) as BridgeAnswer;
+    const answer: BridgeAnswer = await read({ claim: lease.claim });
     return answer?.snapshot && sameAuthority(answer, lease) ? answer.snapshot : undefined;
   } catch {
     return undefined;
@@ -213,7 +213,7 @@ export async function repairNativeSourceLibrarySync(
     const adopted = host !== undefined && adoptMergedLibrary(store, host);
     const snapshot = await store.getState().exportProjectSnapshot();
     if (!isProjectAuthorityLeaseCurrent(lease)) return;
-    const answer = (await sync({ snapshot, claim: lease.claim })) as BridgeAnswer;
+    const answer: BridgeAnswer = await sync({ snapshot, claim: lease.claim });
     if (!isProjectAuthorityLeaseCurrent(lease)) return;
     if (isSyncResultFailed(answer)) {
       setStatus(store, 'degraded', { repairDirection: direction, message: errorText(answer, MESSAGES.repairRejected) });
@@ -232,7 +232,7 @@ export async function syncNativeSourceLibrarySnapshot(store: SourceBinStoreApi, 
   if (!sync || !lease) return;
   setStatus(store, 'syncing', { message: MESSAGES.syncingSnapshot });
   try {
-    const answer = (await sync({ snapshot: library, claim: lease.claim })) as BridgeAnswer;
+    const answer: BridgeAnswer = await sync({ snapshot: library, claim: lease.claim });
     if (!isProjectAuthorityLeaseCurrent(lease)) return;
     if (isSyncResultFailed(answer)) {
       setStatus(store, 'degraded', { repairDirection: 'push-renderer-snapshot', message: errorText(answer, MESSAGES.snapshotRejected) });
@@ -282,7 +282,7 @@ export async function retryNativeSourceLibrarySync(store: SourceBinStoreApi): Pr
     return;
   }
   try {
-    const answer = (await read({ claim: lease.claim })) as BridgeAnswer;
+    const answer: BridgeAnswer = await read({ claim: lease.claim });
     const version = versionOf(answer);
     if (
       !answer?.snapshot || !isProjectAuthorityLeaseCurrent(lease) || !sameAuthority(answer, lease) ||
@@ -307,7 +307,7 @@ export async function reconcileWithNativeSourceLibrarySnapshot(store: SourceBinS
   if (!read || !lease) return;
   let answer: BridgeAnswer;
   try {
-    answer = (await read({ claim: lease.claim })) as BridgeAnswer;
+    answer = await read({ claim: lease.claim });
   } catch {
     return;
   }
