@@ -1,15 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createChromiumPlatform, PAGE_ORIGIN, type HostPlatform, type HostWindow } from '../../host/platform';
 import { buildBridgeScript } from '../../host/bridge/bridgeScript';
 import { tempFolder } from './hostHarness';
+
+// Switches the automation library adds for its test runs; a desktop browser has none of them.
+const TEST_SWITCHES = [
+  '--disable-popup-blocking', '--password-store', '--use-mock-keychain', '--enable-unsafe-swiftshader', '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection', '--allow-pre-commit-input', '--force-color-profile', '--disable-field-trial-config',
+  '--metrics-recording-only', '--disable-back-forward-cache', '--unsafely-disable-devtools-self-xss-warnings', '--enable-automation',
+];
+
+/** The command lines of the processes started with this profile, browser process first. */
+function commandLinesOf(profileDir: string): string[][] {
+  const lines: string[][] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      if (args.includes(`--user-data-dir=${profileDir}`)) lines.push(args);
+    } catch {}
+  }
+  return lines.sort((a, b) => Number(a.some((arg) => arg.startsWith('--type='))) - Number(b.some((arg) => arg.startsWith('--type='))));
+}
 
 // The platform layer on its own, in a real Chromium window: what crosses the binding, what the origin
 // serves, and what a page of another origin can reach.
 describe('the Chromium platform', () => {
   let platform: HostPlatform;
   let window: HostWindow;
+  let userDataDir: string;
   const received: unknown[][] = [];
 
   beforeAll(async () => {
@@ -18,7 +38,8 @@ describe('the Chromium platform', () => {
     mkdirSync(join(root, 'media'));
     writeFileSync(join(root, 'media', 'clip.bin'), Buffer.from('0123456789'));
     platform = createChromiumPlatform({ env: process.env, staticRoot: root, backgroundColor: '#08111d' });
-    await platform.whenReady(tempFolder('ud'));
+    userDataDir = tempFolder('ud');
+    await platform.whenReady(userDataDir);
     platform.setBridgeScript(buildBridgeScript({ automationFlag: '1' }));
     platform.setBridgeRequestHandler(async ({ operation, args }) => {
       received.push(args as unknown[]);
@@ -75,6 +96,13 @@ describe('the Chromium platform', () => {
       bounds = await platform.getWindowBounds(window);
     }
     expect([bounds.width, bounds.height]).toEqual([900, 640]);
+  });
+
+  it.runIf(process.platform === 'linux')('runs the browser over its pipe without the automation library\'s test switches', () => {
+    const [browser = []] = commandLinesOf(join(userDataDir, 'chromium'));
+    expect(browser).toContain('--remote-debugging-pipe');
+    expect(browser.filter((arg) => TEST_SWITCHES.some((name) => arg === name || arg.startsWith(`${name}=`)))).toEqual([]);
+    expect(browser.some((arg) => arg.startsWith('--app='))).toBe(true);
   });
 
   it('gives a page of another origin neither the bridge nor the binding', async () => {

@@ -13,7 +13,7 @@ import type {
 import { MISSING_BROWSER_MESSAGE, findBrowser } from './findBrowser';
 import { PAGE_HOST, PAGE_ORIGIN, SESSION_COOKIE, startOriginServer, type OriginServer } from './originServer';
 import { DELIVER_GLOBAL, HOST_BINDING, MENU_CHANNEL, buildPageScript } from './pageScript';
-import { chromiumFlags, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
+import { browserLaunchArgs, chromiumFlags, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
 import { requestSingleInstanceLock } from '../singleInstance';
 import * as dialogs from '../dialogs';
 import * as secrets from '../secrets';
@@ -297,8 +297,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       headless: false,
       viewport: null,
       chromiumSandbox: !isRunningAsRoot(),
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: [...chromiumFlags(server.port), `--app=${firstUrl}`],
+      ignoreDefaultArgs: true,
+      args: browserLaunchArgs(profileDir, server.port, firstUrl),
     });
     await ctx.addCookies([{
       name: SESSION_COOKIE, value: server.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,

@@ -1,6 +1,10 @@
 // Chromium's command line. The browser runs one persistent profile per user-data folder; every further
 // window is a second run of the same binary with the same profile, which hands its `--app` address to the
 // running browser and exits.
+//
+// The browser is launched with none of the automation library's default switches: those are made for test
+// runs (no popup blocking, a mock keychain, no hang monitor, software WebGL, a fixed colour profile, ...)
+// and a desktop studio must behave like an ordinary browser. Only what the host needs is passed.
 
 import { spawn } from 'node:child_process';
 import { PAGE_HOST } from './originServer';
@@ -25,6 +29,11 @@ export function chromiumFlags(serverPort: number): string[] {
     // The sandbox stays on; Chromium refuses to start with it as root, the one case it is dropped.
     ...(isRunningAsRoot() ? ['--no-sandbox'] : []),
   ];
+}
+
+/** The first run of the browser: the DevTools pipe the host drives it over, its profile, and its first window. */
+export function browserLaunchArgs(profileDir: string, serverPort: number, firstUrl: string): string[] {
+  return ['--remote-debugging-pipe', `--user-data-dir=${profileDir}`, ...chromiumFlags(serverPort), `--app=${firstUrl}`];
 }
 
 /** Asks the running browser of `profileDir` for one more app window. Resolves when the helper exits. */
