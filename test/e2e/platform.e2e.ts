@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createChromiumPlatform, PAGE_ORIGIN, type HostPlatform, type HostWindow } from '../../host/platform';
+import { createChromiumPlatform, PAGE_ORIGIN, type HostPlatform, type HostWindow, type MenuBarModel } from '../../host/platform';
 import { buildBridgeScript } from '../../host/bridge/bridgeScript';
 import { tempFolder } from './hostHarness';
 
@@ -24,6 +24,21 @@ function commandLinesOf(profileDir: string): string[][] {
   return lines.sort((a, b) => Number(a.some((arg) => arg.startsWith('--type='))) - Number(b.some((arg) => arg.startsWith('--type='))));
 }
 
+const MENU: MenuBarModel = { menus: [{ label: 'File', entries: [{ type: 'item', id: 'file:save', label: 'Save', accelerator: 'Control+S', registerAccelerator: true }] }] };
+
+// What a frame's own script can reach, and what it gets when it tries the host with a forged menu command.
+const PROBE = `(() => {
+  const reach = [typeof window.tarrowinNative, typeof window.__tarrowinHost, typeof window.__tarrowinDeliver,
+    typeof window.__playwright__binding__, typeof window.__playwright__binding__controller__];
+  let forged = 'unreachable';
+  try { window.__playwright__binding__controller__.callBinding('__tarrowinHost', { kind: 'menu', id: 'file:save' }); forged = 'sent'; } catch (_) {}
+  try { window.__playwright__binding__(JSON.stringify({ name: '__tarrowinHost', seq: 1, serializedArgs: [['o', 'kind', 'menu', 'id', 'file:save']] })); forged = 'sent'; } catch (_) {}
+  return { reach, forged };
+})()`;
+const probeHtml = (name: string) => `<!doctype html><script>parent.postMessage({ probe: '${name}', ...${PROBE} }, '*')</script>`;
+const probeSvg = (name: string) => `<svg xmlns="http://www.w3.org/2000/svg"><script>parent.postMessage(Object.assign({ probe: '${name}' }, ${PROBE}), '*')</script></svg>`;
+const UNREACHABLE = { reach: ['undefined', 'undefined', 'undefined', 'undefined', 'undefined'], forged: 'unreachable' };
+
 // The platform layer on its own, in a real Chromium window: what crosses the binding, what the origin
 // serves, and what a page of another origin can reach.
 describe('the Chromium platform', () => {
@@ -31,12 +46,15 @@ describe('the Chromium platform', () => {
   let window: HostWindow;
   let userDataDir: string;
   const received: unknown[][] = [];
+  const commands: string[] = [];
 
   beforeAll(async () => {
     const root = tempFolder('pages');
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>t</title><main>page</main>');
     mkdirSync(join(root, 'media'));
     writeFileSync(join(root, 'media', 'clip.bin'), Buffer.from('0123456789'));
+    writeFileSync(join(root, 'media', 'probe.html'), probeHtml('asset-html'));
+    writeFileSync(join(root, 'media', 'probe.svg'), probeSvg('asset-svg'));
     platform = createChromiumPlatform({ env: process.env, staticRoot: root, backgroundColor: '#08111d' });
     userDataDir = tempFolder('ud');
     await platform.whenReady(userDataDir);
@@ -47,10 +65,14 @@ describe('the Chromium platform', () => {
       const [, bytes] = args as [string, Uint8Array];
       return { bytes: Uint8Array.from(bytes).reverse() };
     });
+    platform.onWindowEvent((event) => {
+      if (event.type === 'menu-command') commands.push(event.id);
+    });
     platform.registerOriginRoute('/tarrowin-asset/', async (request) => ({ status: 200, filePath: join(root, 'media', request.path.slice('/tarrowin-asset/'.length)) }));
     window = await platform.openWindow({
       kind: 'workspace', url: `${PAGE_ORIGIN}/index.html`, title: 'Quarn Studio - Flow', size: { width: 1000, height: 700 }, minimumSize: { width: 900, height: 640 }, backgroundColor: '#08111d', bridge: true,
     });
+    platform.setWindowMenu(window, MENU);
     const deadline = Date.now() + 20000;
     while (Date.now() < deadline) {
       const ready = await platform.evaluateInWindow(window, `typeof window.tarrowinNative === 'object' && document.readyState === 'complete'`).catch(() => false);
@@ -85,6 +107,58 @@ describe('the Chromium platform', () => {
     const reply = await platform.evaluateInWindow(window, `fetch('/tarrowin-asset/clip.bin', { headers: { range: 'bytes=3-5' } })
       .then(async (r) => ({ status: r.status, body: await r.text() }))`);
     expect(reply).toEqual({ status: 206, body: '345' });
+  });
+
+  it('leaves page script no way to the host but the bridge: no binding, no wire, no controller that sends', async () => {
+    const seen = await platform.evaluateInWindow(window, `(() => {
+      const left = window.__playwright__binding__controller__;
+      return { ...${PROBE}, left: Object.getOwnPropertyNames(left), automation: Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__playwright')) };
+    })()`);
+    expect(seen).toEqual({
+      reach: ['object', 'undefined', 'function', 'undefined', 'object'],
+      forged: 'unreachable',
+      left: ['deliverBindingResult'],
+      automation: ['__playwright__binding__controller__'],
+    });
+    // The bridge still answers through what is left.
+    expect(await platform.evaluateInWindow(window, `tarrowinNative.readImageDocumentFile('/x').then(() => 'resolved', (e) => e.message)`)).toBe('EACCES: the file cannot be read');
+  });
+
+  it('gives no subframe the bridge or a way to the host, whatever it holds', async () => {
+    const seen = await platform.evaluateInWindow(window, `new Promise((done) => {
+      const results = {};
+      const names = ['srcdoc', 'asset-html', 'asset-svg', 'data-svg', 'blob-svg'];
+      const finish = () => done(results);
+      addEventListener('message', (event) => {
+        if (!event.data || typeof event.data.probe !== 'string') return;
+        const { probe, ...rest } = event.data;
+        results[probe] = rest;
+        if (names.every((name) => name in results)) finish();
+      });
+      const frame = (attributes) => { const f = document.createElement('iframe'); Object.assign(f, attributes); document.body.append(f); return f; };
+      frame({ srcdoc: ${JSON.stringify(probeHtml('srcdoc'))} });
+      frame({ src: '/tarrowin-asset/probe.html' });
+      frame({ src: '/tarrowin-asset/probe.svg' });
+      frame({ src: 'data:image/svg+xml,' + encodeURIComponent(${JSON.stringify(probeSvg('data-svg'))}) });
+      frame({ src: URL.createObjectURL(new Blob([${JSON.stringify(probeSvg('blob-svg'))}], { type: 'image/svg+xml' })) });
+      // A frame the page made and never navigated runs none of the frame scripts: it may hold the wire, and the
+      // host must still refuse what comes over it.
+      const blank = frame({});
+      results.blank = blank.contentWindow.eval(${JSON.stringify(PROBE)});
+      setTimeout(finish, 15000);
+    })`) as Record<string, { reach: string[]; forged: string }>;
+    const { blank, ...loaded } = seen;
+    expect(loaded).toEqual({ srcdoc: UNREACHABLE, 'asset-html': UNREACHABLE, 'asset-svg': UNREACHABLE, 'data-svg': UNREACHABLE, 'blob-svg': UNREACHABLE });
+    expect(blank?.reach.slice(0, 3)).toEqual(['undefined', 'undefined', 'undefined']);
+    await new Promise((done) => setTimeout(done, 1000));
+    expect(commands).toEqual([]);
+  });
+
+  it('takes a command the user chose from the bar the host gave the window', async () => {
+    await platform.evaluateInWindow(window, `(window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', code: 'KeyS', ctrlKey: true, bubbles: true })), null)`);
+    const deadline = Date.now() + 10000;
+    while (Date.now() < deadline && commands.length === 0) await new Promise((done) => setTimeout(done, 50));
+    expect(commands).toEqual(['file:save']);
   });
 
   it('puts a window made smaller than its minimum back to the minimum', async () => {

@@ -13,6 +13,7 @@ import type {
 import { MISSING_BROWSER_MESSAGE, findBrowser } from './findBrowser';
 import { PAGE_HOST, PAGE_ORIGIN, SESSION_COOKIE, startOriginServer, type OriginServer } from './originServer';
 import { DELIVER_GLOBAL, HOST_BINDING, MENU_CHANNEL, buildPageScript } from './pageScript';
+import { REFUSED_MESSAGE, isMenuCommandOf, normalizePageMessage } from './pageMessage';
 import { browserLaunchArgs, chromiumFlags, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
 import { requestSingleInstanceLock } from '../singleInstance';
 import * as dialogs from '../dialogs';
@@ -242,17 +243,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return entry;
   }
 
-  async function bindingCall(source: { page: Page; frame: { url(): string } }, message: unknown): Promise<unknown> {
+  async function bindingCall(source: { page: Page; frame: { url(): string } }, raw: unknown): Promise<unknown> {
     const entry = byPage.get(source.page) ?? (await registrations.get(source.page));
     if (!entry || entry.destroyed || !entry.bridged || source.frame !== (source.page.mainFrame() as unknown)) {
-      throw new Error('Refused.');
+      throw new Error(REFUSED_MESSAGE);
     }
     let origin = '';
     try {
       origin = new URL(source.frame.url()).origin;
     } catch {}
-    if (!bridgeOrigins.includes(origin)) throw new Error('Refused.');
-    const msg = (typeof message === 'object' && message !== null ? message : {}) as Record<string, unknown>;
+    if (!bridgeOrigins.includes(origin)) throw new Error(REFUSED_MESSAGE);
+    const msg = normalizePageMessage(raw);
+    if (!msg) throw new Error(REFUSED_MESSAGE);
     switch (msg.kind) {
       case 'invoke':
         try {
@@ -261,12 +263,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
           return { ok: false, message: error instanceof Error ? error.message : String(error) };
         }
       case 'menu-request':
-        if (entry.kind !== 'workspace') return { menus: [] };
-        return entry.menu ?? applicationMenu ?? { menus: [] };
+        return menuOf(entry) ?? { menus: [] };
       case 'menu':
+        if (!isMenuCommandOf(menuOf(entry), msg.id)) throw new Error(REFUSED_MESSAGE);
         // The user chose the entry in this window, so this window has the focus whatever the desktop said.
         focusedId = entry.id;
-        if (typeof msg.id === 'string') emit({ type: 'menu-command', window: entry, id: msg.id });
+        emit({ type: 'menu-command', window: entry, id: msg.id });
         return null;
       case 'notice':
         if (msg.type === 'focus') {
@@ -276,17 +278,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
           if (focusedId === entry.id) focusedId = undefined;
           emit({ type: 'blur', window: entry });
         } else if (msg.type === 'window-open') {
-          const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 4096) : '');
-          entry.pendingOpens.push({ url: text(msg.url), frameName: text(msg.frameName), features: text(msg.features) });
+          entry.pendingOpens.push({ url: msg.url, frameName: msg.frameName, features: msg.features });
           if (entry.pendingOpens.length > 16) entry.pendingOpens.shift();
         } else if (msg.type === 'resize') {
-          void keepMinimumSize(entry, Number(msg.width), Number(msg.height));
+          void keepMinimumSize(entry, msg.width, msg.height);
         }
         return null;
-      default:
-        throw new Error('Refused.');
     }
   }
+
+  /** The bar a window draws: only workspace windows have one. */
+  const menuOf = (entry: WindowRecord): MenuBarModel | undefined =>
+    entry.kind === 'workspace' ? entry.menu ?? applicationMenu : undefined;
 
   async function launch(firstUrl: string): Promise<BrowserContext> {
     if (!server) throw new Error('The platform is not ready.');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import type { MenuBarModel } from '../hostPlatform';
-import { DELIVER_GLOBAL, HOST_BINDING, MENU_CHANNEL, buildPageScript } from './pageScript';
+import { AUTOMATION_CONTROLLER_GLOBAL, AUTOMATION_WIRE_GLOBAL, DELIVER_GLOBAL, HOST_BINDING, MENU_CHANNEL, buildPageScript } from './pageScript';
 
 const MODEL: MenuBarModel = { menus: [{ label: 'Project', entries: [
   { type: 'item', id: 'file:save', label: 'Save', accelerator: 'Control+S', registerAccelerator: true },
@@ -15,6 +15,13 @@ type Page = Window & Record<string, unknown>;
 async function load(url: string, model: MenuBarModel = MODEL) {
   const page = new Window({ url }) as unknown as Page;
   const sent: Array<Record<string, unknown>> = [];
+  const delivered: unknown[] = [];
+  // What the automation library puts in every frame: its wire, a controller that looks the wire up on its
+  // `_global` at each call, and the binding the controller made.
+  const wire = () => {};
+  const controller = { _global: page as unknown, deliverBindingResult: (answer: unknown) => delivered.push(answer) };
+  page[AUTOMATION_WIRE_GLOBAL] = wire;
+  page[AUTOMATION_CONTROLLER_GLOBAL] = controller;
   page[HOST_BINDING] = async (message: Record<string, unknown>) => {
     sent.push(message);
     return message.kind === 'menu-request' ? model : null;
@@ -22,7 +29,7 @@ async function load(url: string, model: MenuBarModel = MODEL) {
   const bridgeSource = 'function (send, listen) { window.__bridgeInstalled = true; }';
   page.eval(buildPageScript({ origins: ['http://studio.localhost'], backgroundColor: '#08111d', bridgeSource }));
   await new Promise((done) => setTimeout(done, 0));
-  return { page, sent };
+  return { page, sent, delivered, wire, controller };
 }
 
 const key = (page: Page, init: Record<string, unknown>) => {
@@ -32,16 +39,28 @@ const key = (page: Page, init: Record<string, unknown>) => {
 };
 
 describe('the page script', () => {
-  it('takes the binding out of reach and installs the bridge on the studio origin', async () => {
-    const { page } = await load('http://studio.localhost/?workspace=flow');
+  it('takes the binding and the wire out of reach and installs the bridge on the studio origin', async () => {
+    const { page, wire, controller, delivered } = await load('http://studio.localhost/?workspace=flow');
     expect(page[HOST_BINDING]).toBeUndefined();
+    expect(page[AUTOMATION_WIRE_GLOBAL]).toBeUndefined();
     expect(page.__bridgeInstalled).toBe(true);
     expect(typeof page[DELIVER_GLOBAL]).toBe('function');
+    // The controller still finds its wire, but no longer on the page.
+    expect(controller._global).not.toBe(page);
+    expect((controller._global as Record<string, unknown>)[AUTOMATION_WIRE_GLOBAL]).toBe(wire);
+    // What stays under the controller's name only delivers answers, and cannot be swapped for the page's own.
+    const left = page[AUTOMATION_CONTROLLER_GLOBAL] as { deliverBindingResult: (answer: unknown) => void };
+    expect(Object.getOwnPropertyNames(left)).toEqual(['deliverBindingResult']);
+    left.deliverBindingResult({ name: HOST_BINDING, seq: 1, result: null });
+    expect(delivered).toEqual([{ name: HOST_BINDING, seq: 1, result: null }]);
+    expect(Reflect.set(page, AUTOMATION_CONTROLLER_GLOBAL, controller)).toBe(false);
+    expect(Reflect.deleteProperty(page, AUTOMATION_CONTROLLER_GLOBAL)).toBe(false);
+    expect(page[AUTOMATION_CONTROLLER_GLOBAL]).toBe(left);
   });
 
-  it('gives a page of another origin nothing, and still removes the binding', async () => {
+  it('gives a page of another origin nothing, and still removes the binding and the automation globals', async () => {
     const { page, sent } = await load('https://example.com/');
-    expect(page[HOST_BINDING]).toBeUndefined();
+    expect([page[HOST_BINDING], page[AUTOMATION_WIRE_GLOBAL], page[AUTOMATION_CONTROLLER_GLOBAL]]).toEqual([undefined, undefined, undefined]);
     expect(page.__bridgeInstalled).toBeUndefined();
     expect(page[DELIVER_GLOBAL]).toBeUndefined();
     expect(sent).toEqual([]);

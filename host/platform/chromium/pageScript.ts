@@ -1,12 +1,18 @@
-// The script Chromium runs in every page before the page's own scripts. On pages of the studio origin it
-// takes the host binding out of the page's reach (kept only in this closure), installs the event sink the
-// host delivers into, draws the menu bar the host sends, reports focus, and hands `send`/`listen` to the
-// bridge installer. Pages of any other origin get nothing, and the host refuses their calls anyway.
+// The script Chromium runs in every frame before the frame's own scripts. It takes the host binding and the
+// automation library's globals behind it out of the page's reach (kept only in this closure), so page code
+// reaches the host only through `tarrowinNative`. In the main frame of a page of the studio origin it then
+// installs the event sink the host delivers into, draws the menu bar the host sends, reports focus, and hands
+// `send`/`listen` to the bridge installer. Subframes and pages of any other origin get nothing, and the host
+// refuses their calls anyway.
 
 export const HOST_BINDING = '__tarrowinHost';
 export const DELIVER_GLOBAL = '__tarrowinDeliver';
 export const MENU_CHANNEL = '__tarrowin:menu';
 export const MENU_BAR_HEIGHT_PX = 28;
+/** The automation library's own globals in every frame: the DevTools binding every exposed binding travels
+ * over, and the controller that wraps it (and that the library answers calls through, by this name). */
+export const AUTOMATION_WIRE_GLOBAL = '__playwright__binding__';
+export const AUTOMATION_CONTROLLER_GLOBAL = '__playwright__binding__controller__';
 
 export interface PageScriptOptions {
   /** The origins whose pages get the bridge: the studio origin, and a development page server's. */
@@ -20,6 +26,8 @@ export function buildPageScript(options: PageScriptOptions): string {
   const config = JSON.stringify({
     origins: options.origins,
     binding: HOST_BINDING,
+    wire: AUTOMATION_WIRE_GLOBAL,
+    controller: AUTOMATION_CONTROLLER_GLOBAL,
     deliver: DELIVER_GLOBAL,
     menuChannel: MENU_CHANNEL,
     background: options.backgroundColor,
@@ -28,8 +36,20 @@ export function buildPageScript(options: PageScriptOptions): string {
   return `(() => {
   const config = ${config};
   const hostCall = globalThis[config.binding];
-  try { delete globalThis[config.binding]; } catch (_) {}
-  if (typeof hostCall !== 'function' || !config.origins.includes(location.origin) || window.top !== window) return;
+  const wire = globalThis[config.wire];
+  const controller = globalThis[config.controller];
+  for (const name of [config.binding, config.wire, config.controller]) { try { delete globalThis[name]; } catch (_) {} }
+  if (typeof hostCall !== 'function' || typeof wire !== 'function' || !controller || typeof controller.deliverBindingResult !== 'function' ||
+    !config.origins.includes(location.origin) || window.top !== window) return;
+
+  // The controller looks the wire up on the object it was given at every call: it gets one only this closure
+  // holds. The library delivers answers through the controller's global name, so that name stays, holding
+  // nothing but the delivery, which cannot be replaced.
+  try { controller._global = { [config.wire]: wire }; } catch (_) { return; }
+  const deliver = (answer) => { try { controller.deliverBindingResult(answer); } catch (_) {} };
+  Object.defineProperty(window, config.controller, {
+    value: Object.freeze({ deliverBindingResult: deliver }), enumerable: false, writable: false, configurable: false,
+  });
 
   const send = (message) => hostCall(message);
   const sinks = [];
