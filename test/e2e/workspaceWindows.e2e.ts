@@ -141,4 +141,18 @@ describe('a started host', () => {
     const panels = (await host.state()).windows.filter((w) => w.kind === 'panel');
     expect(panels).toHaveLength(closed ? 0 : 1);
   });
+
+  it('closes a floating panel allowed as a blank page once it goes to another origin', async () => {
+    const panelIds = async () => (await host.state()).windows.filter((w) => w.kind === 'panel').map((w) => w.id);
+    const before = await panelIds();
+    await host.evaluate(flow.id, `(window.__probePanel = window.open('about:blank', 'tarrowin-flow-probe', 'popup=yes,frame=false'), null)`);
+    const [panel] = await host.waitFor(async () => {
+      const added = (await panelIds()).filter((id) => !before.includes(id));
+      return added.length > 0 ? added : undefined;
+    }, 'the blank panel');
+    await host.evaluate(flow.id, `(window.__probePanel.location.href = 'http://elsewhere.localhost:9/', null)`);
+    await host.waitFor(async () => !(await panelIds()).includes(panel ?? -1), 'the panel to close');
+    expect(await host.evaluate(flow.id, 'window.__probePanel.closed')).toBe(true);
+    expect(await panelIds()).toEqual(before);
+  });
 });

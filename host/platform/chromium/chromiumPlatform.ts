@@ -39,6 +39,8 @@ interface WindowRecord extends HostWindow {
   /** Still on the blank page the browser started with, before the host loads the real one. */
   onFirstPage?: boolean;
   pendingOpens: WindowOpenRequest[];
+  /** A popup: who opened it and what it asked for, which every address the popup goes to must still meet. */
+  openedBy?: { opener: WindowRecord; request: WindowOpenRequest };
   cdp?: Promise<CDPSession>;
 }
 
@@ -156,7 +158,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     byPage.set(page, entry);
 
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) emit({ type: 'navigated', window: entry, url: frame.url() });
+      if (frame !== page.mainFrame()) return;
+      emit({ type: 'navigated', window: entry, url: frame.url() });
+      keepPopupToItsRule(entry, frame.url());
     });
     page.on('crash', () => emit({ type: 'crashed', window: entry }));
     page.on('close', () => {
@@ -225,6 +229,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         return undefined;
       }
       const popup = registerPage(page, 'panel', true, true);
+      popup.openedBy = { opener: openerEntry, request };
+      // The popup may have moved on before the host saw it.
+      if (!keepPopupToItsRule(popup, page.url())) return undefined;
       popupOpened(openerEntry, popup, request);
       return popup;
     }
@@ -241,6 +248,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     entry.minimumSize = pending.options.minimumSize;
     pending.resolve(entry);
     return entry;
+  }
+
+  /** A popup is allowed for an address, not for whatever it goes to next: one that leaves what the window-open
+   * rule allows is closed, without asking its page. Answers whether the popup may stay. */
+  function keepPopupToItsRule(entry: WindowRecord, url: string): boolean {
+    const openedBy = entry.openedBy;
+    if (!openedBy || entry.destroyed) return !entry.destroyed;
+    if (decideOpen(openedBy.opener, { ...openedBy.request, url }) === 'allow') return true;
+    entry.bridged = false;
+    void entry.page.close({ runBeforeUnload: false }).catch(() => {});
+    return false;
   }
 
   async function bindingCall(source: { page: Page; frame: { url(): string } }, raw: unknown): Promise<unknown> {
