@@ -141,6 +141,15 @@ export interface ErrorResult {
 
 export type Canceled = { canceled: true };
 
+/**
+ * Where the host's keychain stands. `master-key-missing`: a master key was made for this user-data folder
+ * and the keychain answers but no longer holds it, so values sealed under it cannot be opened; the host
+ * makes no new key until a window asks it to replace the missing one.
+ */
+export type SecretKeyStatus = 'available' | 'unavailable' | 'master-key-missing';
+
+export const SECRET_KEY_STATUSES: readonly SecretKeyStatus[] = ['available', 'unavailable', 'master-key-missing'];
+
 export interface OperationSignatures {
   getNativeState: { args: []; result: NativeState };
   setReopenLastProjectOnStartup: { args: [enabled: unknown]; result: { reopenLastProjectOnStartup: boolean } };
@@ -207,6 +216,8 @@ export interface OperationSignatures {
   showAbout: { args: []; result: void };
   openPath: { args: [filePath: string]; result: { ok: true } | ErrorResult };
   secretAvailable: { args: []; result: boolean };
+  secretStatus: { args: []; result: SecretKeyStatus };
+  secretReplaceMissingMasterKey: { args: []; result: SecretKeyStatus };
   secretEncrypt: { args: [plaintext: string]; result: string | null };
   secretDecrypt: { args: [ciphertextBase64: string]; result: string | null };
   authorizeExternalOpenRenderer: { args: []; result: ExternalOpenAuthorization };
@@ -233,7 +244,7 @@ export const NATIVE_OPERATIONS = [
   'detectVertexAdc', 'listVertexProjects', 'materializeSourceAsset', 'chooseScratchDirectory',
   'openWorkspaceWindow', 'setActiveWorkspace', 'setKeyboardShortcuts', 'setLocale', 'getSourceLibrarySnapshot',
   'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'showAbout', 'openPath', 'secretAvailable',
-  'secretEncrypt', 'secretDecrypt', 'authorizeExternalOpenRenderer', 'nextExternalOpenIntent',
+  'secretStatus', 'secretReplaceMissingMasterKey', 'secretEncrypt', 'secretDecrypt', 'authorizeExternalOpenRenderer', 'nextExternalOpenIntent',
   'acceptExternalOpenIntent', 'rejectExternalOpenIntent', 'commitExternalOpenIntent', 'releaseExternalOpenRenderer',
 ] as const satisfies readonly NativeOperation[];
 

@@ -10,7 +10,7 @@ const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile',
   'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath',
-  'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory',
+  'secretAvailable', 'secretStatus', 'secretReplaceMissingMasterKey', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory',
 ];
 
 function install(registry = createBridgeHandlerRegistry()) {
@@ -26,6 +26,8 @@ function install(registry = createBridgeHandlerRegistry()) {
       captureWindow: async () => ({ png: new Uint8Array(), width: 0, height: 0 }),
       openPath: async () => undefined,
       secretAvailable: async () => false,
+      secretStatus: async () => 'unavailable',
+      replaceMissingSecretKey: async () => 'unavailable',
       encryptSecret: async () => null,
       decryptSecret: async () => null,
     },

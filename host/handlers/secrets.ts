@@ -1,16 +1,26 @@
-// The three secret operations over the platform's keychain-sealed box. Where no keychain answers, all three
-// report unavailable (false or null) and the windows fall back to their own encryption.
+// The secret operations over the platform's keychain-sealed box. Where no keychain answers, they report
+// unavailable (false, null or `unavailable`) and the windows fall back to their own encryption.
 
+import { SECRET_KEY_STATUSES, type SecretKeyStatus } from '../../shared/nativeBridge';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { HostPlatform } from '../platform/hostPlatform';
 
-type SecretBox = Pick<HostPlatform, 'secretAvailable' | 'encryptSecret' | 'decryptSecret'>;
+type SecretBox = Pick<HostPlatform, 'secretAvailable' | 'secretStatus' | 'replaceMissingSecretKey' | 'encryptSecret' | 'decryptSecret'>;
 
 async function available(box: SecretBox): Promise<boolean> {
   try {
     return (await box.secretAvailable()) === true;
   } catch {
     return false;
+  }
+}
+
+async function statusFrom(ask: () => Promise<unknown>): Promise<SecretKeyStatus> {
+  try {
+    const status = await ask();
+    return SECRET_KEY_STATUSES.find((known) => known === status) ?? 'unavailable';
+  } catch {
+    return 'unavailable';
   }
 }
 
@@ -21,6 +31,8 @@ const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]
 export function installSecretHandlers(registry: BridgeHandlerRegistry, box: SecretBox): () => void {
   const removers = [
     registry.registerBridgeHandler('secretAvailable', () => available(box)),
+    registry.registerBridgeHandler('secretStatus', () => statusFrom(() => box.secretStatus())),
+    registry.registerBridgeHandler('secretReplaceMissingMasterKey', () => statusFrom(() => box.replaceMissingSecretKey())),
     registry.registerBridgeHandler('secretEncrypt', async (_context, plaintext) => {
       if (!(await available(box))) return null;
       try {

@@ -1,5 +1,6 @@
 // The handlers that only pass through to one platform facility: state, shortcuts, capture, secrets.
 import { describe, expect, it, vi } from 'vitest';
+import type { SecretKeyStatus } from '../../shared/nativeBridge';
 import { createBridgeHandlerRegistry, type BridgeSender } from '../bridge/handlerRegistry';
 import type { HostWindow, PageCapture } from '../platform/hostPlatform';
 import { CAPTURE_LABEL, NO_WINDOW_TO_CAPTURE, installCaptureHandler, timedOutMessage } from './capture';
@@ -118,7 +119,8 @@ describe('secrets', () => {
       const text = new TextDecoder().decode(sealed);
       return text.startsWith('sealed:') ? text.slice(7) : null;
     });
-    installSecretHandlers(registry, { secretAvailable: availability, encryptSecret, decryptSecret });
+    const secretStatus = async () => ((await availability()) ? 'available' : 'unavailable') as SecretKeyStatus;
+    installSecretHandlers(registry, { secretAvailable: availability, secretStatus, replaceMissingSecretKey: secretStatus, encryptSecret, decryptSecret });
     const call = callerFor(registry);
     return { call: (op: string, ...args: unknown[]) => call(fakeSender(), op, ...args), encryptSecret, decryptSecret };
   }
@@ -143,6 +145,20 @@ describe('secrets', () => {
     await expect(call('secretEncrypt', 'x')).resolves.toBeNull();
     await expect(call('secretDecrypt', 'c2VhbGVkOng=')).resolves.toBeNull();
     expect([encryptSecret.mock.calls.length, decryptSecret.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it.each<[string, () => Promise<unknown>, SecretKeyStatus]>([
+    ['a missing master key', async () => 'master-key-missing', 'master-key-missing'],
+    ['an answer it does not know', async () => 'locked', 'unavailable'],
+    ['a failure', async () => Promise.reject(new Error('no secret service')), 'unavailable'],
+  ])('passes the keychain status on, and reads %s as shown', async (_case, answer, status) => {
+    const registry = createBridgeHandlerRegistry();
+    const none = async () => null;
+    const box = { secretAvailable: async () => false, encryptSecret: none, decryptSecret: none };
+    installSecretHandlers(registry, { ...box, secretStatus: answer as () => Promise<SecretKeyStatus>, replaceMissingSecretKey: answer as () => Promise<SecretKeyStatus> });
+    const call = callerFor(registry);
+    await expect(call(fakeSender(), 'secretStatus')).resolves.toBe(status);
+    await expect(call(fakeSender(), 'secretReplaceMissingMasterKey')).resolves.toBe(status);
   });
 
   it.each([['not base64 at all!'], [Buffer.from('tampered').toString('base64')], [null]])('decrypting %j answers null', async (input) => {

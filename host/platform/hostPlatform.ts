@@ -2,6 +2,8 @@
 // The one implementation (`createChromiumPlatform`) drives Chromium app windows; nothing above this folder
 // knows that.
 
+import type { SecretKeyStatus } from '../../shared/nativeBridge';
+
 /** A window the platform opened. Its `id` is the contents id of its page: a stable integer per page that a
  * reload keeps and a new window never reuses. */
 export interface HostWindow {
@@ -201,6 +203,9 @@ export interface HostPlatform {
   showMessageBox(parent: HostWindow | undefined, options: MessageBoxOptions): Promise<number>;
 
   secretAvailable(): Promise<boolean>;
+  secretStatus(): Promise<SecretKeyStatus>;
+  /** Makes a new master key only while the keychain is reported without this folder's key. */
+  replaceMissingSecretKey(): Promise<SecretKeyStatus>;
   encryptSecret(plaintext: string): Promise<Uint8Array | null>;
   decryptSecret(ciphertext: Uint8Array): Promise<string | null>;
 

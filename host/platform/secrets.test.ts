@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { openWithKey, sealWithKey } from './secrets';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MASTER_KEY_MARKER, createKeychainSecrets, openWithKey, sealWithKey, type MasterKeyEntry } from './secrets';
 
 describe('secret sealing', () => {
   const key = randomBytes(32);
@@ -19,5 +22,108 @@ describe('secret sealing', () => {
 
   it('answers null under another key', () => {
     expect(openWithKey(randomBytes(32), sealWithKey(key, 'secret'))).toBeNull();
+  });
+});
+
+describe('the keychain master key', () => {
+  let folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    folders = [];
+  });
+
+  /** A keychain that answers like the Secret Service: null for no item, a throw when it cannot be reached. */
+  function standInKeychain(initial?: string) {
+    const keychain = { stored: initial as string | undefined, reachable: true, failWrites: false, writes: 0 };
+    const entry: MasterKeyEntry = {
+      getPassword: async () => {
+        if (!keychain.reachable) throw new Error('Platform failure: DBus error');
+        return keychain.stored ?? null;
+      },
+      setPassword: async (value) => {
+        if (keychain.failWrites) throw new Error('Secret Service: unlock prompt was dismissed');
+        keychain.writes += 1;
+        keychain.stored = value;
+      },
+    };
+    return { keychain, openEntry: async () => entry };
+  }
+
+  function setup(options: { initial?: string; marker?: boolean } = {}) {
+    const folder = mkdtempSync(join(tmpdir(), 'keychain-secrets-'));
+    folders.push(folder);
+    if (options.marker) writeFileSync(join(folder, MASTER_KEY_MARKER), '{}\n');
+    const { keychain, openEntry } = standInKeychain(options.initial);
+    const open = () => createKeychainSecrets({ userDataDir: () => folder, openEntry });
+    return { folder, keychain, open, marker: () => existsSync(join(folder, MASTER_KEY_MARKER)) };
+  }
+
+  it('makes a key on first use, records that it did without the key, and seals under it', async () => {
+    const { folder, keychain, open, marker } = setup();
+    const secrets = open();
+    await expect(secrets.secretStatus()).resolves.toBe('available');
+    expect(keychain.writes).toBe(1);
+    expect(marker()).toBe(true);
+    const key = Buffer.from(keychain.stored ?? '', 'base64');
+    expect(key).toHaveLength(32);
+    for (const name of readdirSync(folder)) {
+      const bytes = readFileSync(join(folder, name));
+      expect([bytes.includes(key), bytes.includes(Buffer.from(keychain.stored ?? ''))]).toEqual([false, false]);
+    }
+    const sealed = await secrets.encryptSecret('sk-live-1');
+    expect(sealed).not.toBeNull();
+    await expect(open().decryptSecret(sealed as Uint8Array)).resolves.toBe('sk-live-1');
+    expect(keychain.writes).toBe(1);
+  });
+
+  it('reports a missing key instead of replacing it, and makes a new one only when asked', async () => {
+    const { keychain, open } = setup();
+    const sealed = (await open().encryptSecret('sk-live-1')) as Uint8Array;
+    const lost = keychain.stored;
+    keychain.stored = undefined;
+
+    const secrets = open();
+    await expect(secrets.secretStatus()).resolves.toBe('master-key-missing');
+    await expect(secrets.secretAvailable()).resolves.toBe(false);
+    await expect(secrets.encryptSecret('sk-live-2')).resolves.toBeNull();
+    await expect(secrets.decryptSecret(sealed)).resolves.toBeNull();
+    expect([keychain.writes, keychain.stored]).toEqual([1, undefined]);
+
+    await expect(secrets.replaceMissingSecretKey()).resolves.toBe('available');
+    expect(keychain.writes).toBe(2);
+    expect(keychain.stored).not.toBe(lost);
+    const resealed = (await secrets.encryptSecret('sk-live-2')) as Uint8Array;
+    await expect(open().decryptSecret(resealed)).resolves.toBe('sk-live-2');
+    await expect(secrets.replaceMissingSecretKey()).resolves.toBe('available');
+    expect(keychain.writes).toBe(2);
+  });
+
+  it.each<[string, { initial?: string; marker?: boolean }, (keychain: ReturnType<typeof standInKeychain>['keychain']) => void, string, boolean]>([
+    ['a keychain that does not answer', {}, (k) => (k.reachable = false), 'unavailable', false],
+    ['a keychain that refuses the new key', {}, (k) => (k.failWrites = true), 'unavailable', false],
+    ['a recorded key that holds malformed text now', { initial: 'not a key', marker: true }, () => {}, 'master-key-missing', true],
+    ['a key made before the marker existed', { initial: randomBytes(32).toString('base64') }, () => {}, 'available', true],
+  ])('with %s answers %s and never overwrites what the keychain holds', async (_case, options, arrange, status, markerAfter) => {
+    const { keychain, open, marker } = setup(options);
+    arrange(keychain);
+    const secrets = open();
+    await expect(secrets.secretStatus()).resolves.toBe(status);
+    expect(keychain.stored).toBe(options.initial);
+    expect(marker()).toBe(markerAfter);
+  });
+
+  it('keeps reporting the missing key when the replacement cannot be stored', async () => {
+    const { keychain, open } = setup({ marker: true });
+    keychain.failWrites = true;
+    const secrets = open();
+    await expect(secrets.replaceMissingSecretKey()).resolves.toBe('master-key-missing');
+    await expect(secrets.secretStatus()).resolves.toBe('master-key-missing');
+  });
+
+  it('reads no key and makes none before the user-data folder is known', async () => {
+    const { keychain, openEntry } = standInKeychain();
+    const secrets = createKeychainSecrets({ userDataDir: () => undefined, openEntry });
+    await expect(secrets.secretStatus()).resolves.toBe('unavailable');
+    expect(keychain.writes).toBe(0);
   });
 });

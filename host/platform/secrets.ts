@@ -1,44 +1,151 @@
 // Small secrets sealed with AES-256-GCM under a master key that the desktop keychain holds. Where no keychain
 // answers (a bare CI machine has none) sealing reports unavailable and the windows use their own fallback.
+//
+// On Linux the key lives in the Secret Service only: the kernel keyring, which the keychain library would
+// otherwise fall back to, forgets its keys at reboot or after a time-out. A marker in the user-data folder
+// (holding no key material) records that a key was made; when the keychain answers without the key and the
+// marker is there, values sealed under the lost key may still be stored by the windows, so no new key is
+// made until a window asks for one.
 
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { randomBytes, createCipheriv, createDecipheriv } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, open } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SecretKeyStatus } from '../../shared/nativeBridge';
 
-const SERVICE = 'Quarn Studio';
-const ACCOUNT = 'secret-master-key';
+export const KEYCHAIN_SERVICE = 'Quarn Studio';
+export const KEYCHAIN_ACCOUNT = 'secret-master-key';
+/** In the user-data folder: present once this folder's master key has been stored in the keychain. */
+export const MASTER_KEY_MARKER = 'keychain-master-key-created.json';
+
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
+const KEY_BYTES = 32;
 
-interface KeyringEntry {
-  getPassword(): string | null | undefined;
-  setPassword(value: string): void;
+/** The keychain entry of the master key: null when the keychain answers and holds no key; throws when it does not answer. */
+export interface MasterKeyEntry {
+  getPassword(): Promise<string | null | undefined>;
+  setPassword(value: string): Promise<void>;
 }
 
-let masterKey: Promise<Buffer | undefined> | undefined;
+export interface KeychainSecretsOptions {
+  /** The user-data folder once known; before that no key is read or made. */
+  userDataDir: () => string | undefined;
+  /** Opens the keychain entry; throws when no keychain answers. */
+  openEntry?: () => Promise<MasterKeyEntry>;
+}
 
-async function loadMasterKey(): Promise<Buffer | undefined> {
+export interface KeychainSecrets {
+  secretStatus(): Promise<SecretKeyStatus>;
+  secretAvailable(): Promise<boolean>;
+  /** Makes a new master key only while the old one is reported missing; answers the status after. */
+  replaceMissingSecretKey(): Promise<SecretKeyStatus>;
+  encryptSecret(plaintext: string): Promise<Uint8Array | null>;
+  decryptSecret(ciphertext: Uint8Array): Promise<string | null>;
+}
+
+type KeyState =
+  | { status: 'available'; key: Buffer }
+  | { status: 'unavailable' }
+  | { status: 'master-key-missing'; entry: MasterKeyEntry; markerPath: string };
+
+async function openSecretServiceEntry(): Promise<MasterKeyEntry> {
+  const { AsyncEntry } = await import('@napi-rs/keyring');
+  // Ignored on macOS and Windows, where the library has one store.
+  const entry = new AsyncEntry(KEYCHAIN_SERVICE, KEYCHAIN_ACCOUNT, { linux: { store: 'secret-service' } });
+  return {
+    getPassword: () => entry.getPassword(),
+    setPassword: (value) => entry.setPassword(value),
+  };
+}
+
+function parseKey(stored: string | null | undefined): Buffer | undefined {
+  if (typeof stored !== 'string' || stored === '') return undefined;
+  const key = Buffer.from(stored, 'base64');
+  return key.length === KEY_BYTES && key.toString('base64') === stored ? key : undefined;
+}
+
+async function writeMarker(userDataDir: string, markerPath: string): Promise<void> {
+  await mkdir(userDataDir, { recursive: true });
+  const handle = await open(markerPath, 'w', 0o600);
   try {
-    const { Entry } = (await import('@napi-rs/keyring')) as { Entry: new (service: string, account: string) => KeyringEntry };
-    const entry = new Entry(SERVICE, ACCOUNT);
-    const stored = entry.getPassword();
-    if (stored) {
-      const key = Buffer.from(stored, 'base64');
-      if (key.length === 32) return key;
-    }
-    const fresh = randomBytes(32);
-    entry.setPassword(fresh.toString('base64'));
-    return entry.getPassword() === fresh.toString('base64') ? fresh : undefined;
-  } catch {
-    return undefined;
+    await handle.writeFile(`${JSON.stringify({ service: KEYCHAIN_SERVICE, account: KEYCHAIN_ACCOUNT, createdAt: new Date().toISOString() })}\n`);
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
-function getMasterKey(): Promise<Buffer | undefined> {
-  masterKey ??= loadMasterKey();
-  return masterKey;
+async function mintKey(entry: MasterKeyEntry, userDataDir: string, markerPath: string): Promise<KeyState> {
+  try {
+    await entry.setPassword(randomBytes(KEY_BYTES).toString('base64'));
+    // Another host (another user-data folder) may have stored its key at the same moment: use whichever
+    // key the keychain kept, so both seal under the one key.
+    const key = parseKey(await entry.getPassword());
+    if (!key) return { status: 'unavailable' };
+    await writeMarker(userDataDir, markerPath).catch(() => {});
+    return { status: 'available', key };
+  } catch {
+    return { status: 'unavailable' };
+  }
 }
 
-export async function secretAvailable(): Promise<boolean> {
-  return (await getMasterKey()) !== undefined;
+export function createKeychainSecrets(options: KeychainSecretsOptions): KeychainSecrets {
+  const openEntry = options.openEntry ?? openSecretServiceEntry;
+  let state: Promise<KeyState> | undefined;
+
+  async function loadKeyState(): Promise<KeyState> {
+    const userDataDir = options.userDataDir();
+    if (!userDataDir) return { status: 'unavailable' };
+    const markerPath = join(userDataDir, MASTER_KEY_MARKER);
+    let entry: MasterKeyEntry;
+    let stored: string | null | undefined;
+    try {
+      entry = await openEntry();
+      stored = await entry.getPassword();
+    } catch {
+      return { status: 'unavailable' };
+    }
+    const key = parseKey(stored);
+    if (key) {
+      if (!existsSync(markerPath)) await writeMarker(userDataDir, markerPath).catch(() => {});
+      return { status: 'available', key };
+    }
+    if (existsSync(markerPath)) return { status: 'master-key-missing', entry, markerPath };
+    return mintKey(entry, userDataDir, markerPath);
+  }
+
+  function keyState(): Promise<KeyState> {
+    state ??= loadKeyState();
+    return state;
+  }
+
+  async function masterKey(): Promise<Buffer | undefined> {
+    const current = await keyState();
+    return current.status === 'available' ? current.key : undefined;
+  }
+
+  return {
+    secretStatus: async () => (await keyState()).status,
+    secretAvailable: async () => (await keyState()).status === 'available',
+    async replaceMissingSecretKey() {
+      const current = await keyState();
+      if (current.status !== 'master-key-missing') return current.status;
+      const userDataDir = options.userDataDir();
+      if (!userDataDir) return current.status;
+      const next = mintKey(current.entry, userDataDir, current.markerPath).then((made) => (made.status === 'available' ? made : current));
+      state = next;
+      return (await next).status;
+    },
+    async encryptSecret(plaintext) {
+      const key = await masterKey();
+      return key ? sealWithKey(key, plaintext) : null;
+    },
+    async decryptSecret(ciphertext) {
+      const key = await masterKey();
+      return key ? openWithKey(key, ciphertext) : null;
+    },
+  };
 }
 
 /** iv ‖ ciphertext ‖ tag. */
@@ -59,14 +166,4 @@ export function openWithKey(key: Buffer, sealed: Uint8Array): string | null {
   } catch {
     return null;
   }
-}
-
-export async function encryptSecret(plaintext: string): Promise<Uint8Array | null> {
-  const key = await getMasterKey();
-  return key ? sealWithKey(key, plaintext) : null;
-}
-
-export async function decryptSecret(ciphertext: Uint8Array): Promise<string | null> {
-  const key = await getMasterKey();
-  return key ? openWithKey(key, ciphertext) : null;
 }

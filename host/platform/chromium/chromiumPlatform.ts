@@ -17,7 +17,7 @@ import { REFUSED_MESSAGE, isMenuCommandOf, normalizePageMessage } from './pageMe
 import { browserLaunchArgs, chromiumFlags, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
 import { requestSingleInstanceLock } from '../singleInstance';
 import * as dialogs from '../dialogs';
-import * as secrets from '../secrets';
+import { createKeychainSecrets } from '../secrets';
 
 const NEW_WINDOW_TIMEOUT_MS = 20000;
 
@@ -64,6 +64,8 @@ type DeliverFn = (channel: string, payload: unknown) => void;
 export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
   let server: OriginServer | undefined;
   let profileDir = '';
+  let knownUserDataDir: string | undefined;
+  const secrets = createKeychainSecrets({ userDataDir: () => knownUserDataDir });
   let context: BrowserContext | undefined;
   let launching: Promise<BrowserContext> | undefined;
   let printer: Promise<Browser> | undefined;
@@ -407,6 +409,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     async whenReady(userDataDir) {
       profileDir = join(userDataDir, 'chromium');
+      knownUserDataDir = userDataDir;
       server ??= await startOriginServer({ staticRoot: options.staticRoot });
     },
 
@@ -532,6 +535,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     showMessageBox: (_parent, opts) => dialogs.showMessageBox(opts),
 
     secretAvailable: secrets.secretAvailable,
+    secretStatus: secrets.secretStatus,
+    replaceMissingSecretKey: secrets.replaceMissingSecretKey,
     encryptSecret: secrets.encryptSecret,
     decryptSecret: secrets.decryptSecret,
 
