@@ -142,13 +142,12 @@ export interface ErrorResult {
 export type Canceled = { canceled: true };
 
 /**
- * Where the host's keychain stands. `master-key-missing`: a master key was made for this user-data folder
- * and the keychain answers but no longer holds it, so values sealed under it cannot be opened; the host
- * makes no new key until a window asks it to replace the missing one.
+ * `secretAvailable`'s answer: true when the keychain seals. `master-key-missing`: a master key was made for
+ * this user-data folder and the keychain answers but no longer holds it, so what it sealed cannot be opened.
+ * The host then makes a new key only at the next `secretEncrypt`, which a window sends only for a key the
+ * user entered again.
  */
-export type SecretKeyStatus = 'available' | 'unavailable' | 'master-key-missing';
-
-export const SECRET_KEY_STATUSES: readonly SecretKeyStatus[] = ['available', 'unavailable', 'master-key-missing'];
+export type SecretAvailability = boolean | 'master-key-missing';
 
 export interface OperationSignatures {
   getNativeState: { args: []; result: NativeState };
@@ -215,9 +214,7 @@ export interface OperationSignatures {
   applySourceLibraryChange: { args: [request: { claim: ProjectAuthorityClaim; change: SourceLibraryChangeRecord }]; result: SourceLibraryChangeAnswer };
   showAbout: { args: []; result: void };
   openPath: { args: [filePath: string]; result: { ok: true } | ErrorResult };
-  secretAvailable: { args: []; result: boolean };
-  secretStatus: { args: []; result: SecretKeyStatus };
-  secretReplaceMissingMasterKey: { args: []; result: SecretKeyStatus };
+  secretAvailable: { args: []; result: SecretAvailability };
   secretEncrypt: { args: [plaintext: string]; result: string | null };
   secretDecrypt: { args: [ciphertextBase64: string]; result: string | null };
   authorizeExternalOpenRenderer: { args: []; result: ExternalOpenAuthorization };
@@ -244,7 +241,7 @@ export const NATIVE_OPERATIONS = [
   'detectVertexAdc', 'listVertexProjects', 'materializeSourceAsset', 'chooseScratchDirectory',
   'openWorkspaceWindow', 'setActiveWorkspace', 'setKeyboardShortcuts', 'setLocale', 'getSourceLibrarySnapshot',
   'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'showAbout', 'openPath', 'secretAvailable',
-  'secretStatus', 'secretReplaceMissingMasterKey', 'secretEncrypt', 'secretDecrypt', 'authorizeExternalOpenRenderer', 'nextExternalOpenIntent',
+  'secretEncrypt', 'secretDecrypt', 'authorizeExternalOpenRenderer', 'nextExternalOpenIntent',
   'acceptExternalOpenIntent', 'rejectExternalOpenIntent', 'commitExternalOpenIntent', 'releaseExternalOpenRenderer',
 ] as const satisfies readonly NativeOperation[];
 

@@ -10,7 +10,7 @@ const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile',
   'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath',
-  'secretAvailable', 'secretStatus', 'secretReplaceMissingMasterKey', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory',
+  'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory',
 ];
 
 function install(registry = createBridgeHandlerRegistry()) {
@@ -25,7 +25,6 @@ function install(registry = createBridgeHandlerRegistry()) {
       focusWindow: async () => {},
       captureWindow: async () => ({ png: new Uint8Array(), width: 0, height: 0 }),
       openPath: async () => undefined,
-      secretAvailable: async () => false,
       secretStatus: async () => 'unavailable',
       replaceMissingSecretKey: async () => 'unavailable',
       encryptSecret: async () => null,

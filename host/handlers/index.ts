@@ -36,7 +36,7 @@ export interface HostBridgeHandlerDeps {
   registry: BridgeHandlerRegistry;
   platform: Pick<HostPlatform,
     'platform' | 'showOpenDialog' | 'showSaveDialog' | 'showWindow' | 'focusWindow' | 'captureWindow' | 'openPath'
-    | 'secretAvailable' | 'secretStatus' | 'replaceMissingSecretKey' | 'encryptSecret' | 'decryptSecret'>;
+    | 'secretStatus' | 'replaceMissingSecretKey' | 'encryptSecret' | 'decryptSecret'>;
   getIpcWindow: IpcWindowLookup;
   epochs: Pick<RendererAuthority, 'getRendererAuthorityEpoch' | 'isLiveAuthoritySender'>;
   /** Read at every request, so the project area may attach after installation. */

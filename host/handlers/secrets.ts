@@ -1,27 +1,26 @@
-// The secret operations over the platform's keychain-sealed box. Where no keychain answers, they report
-// unavailable (false, null or `unavailable`) and the windows fall back to their own encryption.
+// The three secret operations over the platform's keychain-sealed box. Where no keychain answers, all three
+// report unavailable (false or null) and the windows fall back to their own encryption. Where the keychain
+// answers but lost this folder's master key, availability says so, and only a seal makes a new key: windows
+// seal through the keychain in that state only a key the user entered again.
 
-import { SECRET_KEY_STATUSES, type SecretKeyStatus } from '../../shared/nativeBridge';
+import type { SecretAvailability } from '../../shared/nativeBridge';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
-import type { HostPlatform } from '../platform/hostPlatform';
+import type { HostPlatform, SecretKeyStatus } from '../platform/hostPlatform';
 
-type SecretBox = Pick<HostPlatform, 'secretAvailable' | 'secretStatus' | 'replaceMissingSecretKey' | 'encryptSecret' | 'decryptSecret'>;
+type SecretBox = Pick<HostPlatform, 'secretStatus' | 'replaceMissingSecretKey' | 'encryptSecret' | 'decryptSecret'>;
 
-async function available(box: SecretBox): Promise<boolean> {
+async function statusOf(ask: () => Promise<SecretKeyStatus>): Promise<SecretKeyStatus> {
   try {
-    return (await box.secretAvailable()) === true;
-  } catch {
-    return false;
-  }
-}
-
-async function statusFrom(ask: () => Promise<unknown>): Promise<SecretKeyStatus> {
-  try {
-    const status = await ask();
-    return SECRET_KEY_STATUSES.find((known) => known === status) ?? 'unavailable';
+    const status: unknown = await ask();
+    return status === 'available' || status === 'master-key-missing' ? status : 'unavailable';
   } catch {
     return 'unavailable';
   }
+}
+
+async function availability(box: SecretBox): Promise<SecretAvailability> {
+  const status = await statusOf(() => box.secretStatus());
+  return status === 'master-key-missing' ? status : status === 'available';
 }
 
 const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -30,11 +29,11 @@ const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]
 
 export function installSecretHandlers(registry: BridgeHandlerRegistry, box: SecretBox): () => void {
   const removers = [
-    registry.registerBridgeHandler('secretAvailable', () => available(box)),
-    registry.registerBridgeHandler('secretStatus', () => statusFrom(() => box.secretStatus())),
-    registry.registerBridgeHandler('secretReplaceMissingMasterKey', () => statusFrom(() => box.replaceMissingSecretKey())),
+    registry.registerBridgeHandler('secretAvailable', () => availability(box)),
     registry.registerBridgeHandler('secretEncrypt', async (_context, plaintext) => {
-      if (!(await available(box))) return null;
+      let status = await statusOf(() => box.secretStatus());
+      if (status === 'master-key-missing') status = await statusOf(() => box.replaceMissingSecretKey());
+      if (status !== 'available') return null;
       try {
         const sealed = await box.encryptSecret(asText(plaintext));
         return sealed ? Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength).toString('base64') : null;
@@ -43,7 +42,7 @@ export function installSecretHandlers(registry: BridgeHandlerRegistry, box: Secr
       }
     }),
     registry.registerBridgeHandler('secretDecrypt', async (_context, ciphertextBase64) => {
-      if (!(await available(box))) return null;
+      if ((await statusOf(() => box.secretStatus())) !== 'available') return null;
       const text = asText(ciphertextBase64);
       if (!STRICT_BASE64.test(text)) return null;
       try {

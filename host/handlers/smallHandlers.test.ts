@@ -1,8 +1,7 @@
 // The handlers that only pass through to one platform facility: state, shortcuts, capture, secrets.
 import { describe, expect, it, vi } from 'vitest';
-import type { SecretKeyStatus } from '../../shared/nativeBridge';
 import { createBridgeHandlerRegistry, type BridgeSender } from '../bridge/handlerRegistry';
-import type { HostWindow, PageCapture } from '../platform/hostPlatform';
+import type { HostWindow, PageCapture, SecretKeyStatus } from '../platform/hostPlatform';
 import { CAPTURE_LABEL, NO_WINDOW_TO_CAPTURE, installCaptureHandler, timedOutMessage } from './capture';
 import { installNativeStateHandler, type NativeProjectState } from './nativeState';
 import { installSecretHandlers } from './secrets';
@@ -112,21 +111,21 @@ describe('captureCurrentWindowPng', () => {
 });
 
 describe('secrets', () => {
-  function setup(availability: () => Promise<boolean>) {
+  function setup(status: () => Promise<unknown>, replacement: SecretKeyStatus = 'available') {
     const registry = createBridgeHandlerRegistry();
     const encryptSecret = vi.fn(async (plaintext: string) => new TextEncoder().encode(`sealed:${plaintext}`));
     const decryptSecret = vi.fn(async (sealed: Uint8Array) => {
       const text = new TextDecoder().decode(sealed);
       return text.startsWith('sealed:') ? text.slice(7) : null;
     });
-    const secretStatus = async () => ((await availability()) ? 'available' : 'unavailable') as SecretKeyStatus;
-    installSecretHandlers(registry, { secretAvailable: availability, secretStatus, replaceMissingSecretKey: secretStatus, encryptSecret, decryptSecret });
+    const replaceMissingSecretKey = vi.fn(async () => replacement);
+    installSecretHandlers(registry, { secretStatus: status as () => Promise<SecretKeyStatus>, replaceMissingSecretKey, encryptSecret, decryptSecret });
     const call = callerFor(registry);
-    return { call: (op: string, ...args: unknown[]) => call(fakeSender(), op, ...args), encryptSecret, decryptSecret };
+    return { call: (op: string, ...args: unknown[]) => call(fakeSender(), op, ...args), encryptSecret, decryptSecret, replaceMissingSecretKey };
   }
 
   it('round-trips a secret through base64, and null or nothing seals the empty text', async () => {
-    const { call, encryptSecret } = setup(async () => true);
+    const { call, encryptSecret, replaceMissingSecretKey } = setup(async () => 'available');
     await expect(call('secretAvailable')).resolves.toBe(true);
     const sealed = (await call('secretEncrypt', 'sk-live-1')) as string;
     expect(sealed).toBe(Buffer.from('sealed:sk-live-1').toString('base64'));
@@ -134,35 +133,38 @@ describe('secrets', () => {
     await call('secretEncrypt', null);
     await call('secretEncrypt');
     expect(encryptSecret.mock.calls.slice(1)).toEqual([[''], ['']]);
+    expect(replaceMissingSecretKey).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['an unavailable keychain', async () => false],
+    ['an unavailable keychain', async () => 'unavailable'],
+    ['an answer it does not know', async () => 'locked'],
     ['a keychain that fails to answer', async () => Promise.reject(new Error('no secret service'))],
-  ])('with %s answers false and null without touching the box', async (_case, availability) => {
-    const { call, encryptSecret, decryptSecret } = setup(availability);
+  ])('with %s answers false and null without touching the box', async (_case, status) => {
+    const { call, encryptSecret, decryptSecret, replaceMissingSecretKey } = setup(status);
     await expect(call('secretAvailable')).resolves.toBe(false);
     await expect(call('secretEncrypt', 'x')).resolves.toBeNull();
     await expect(call('secretDecrypt', 'c2VhbGVkOng=')).resolves.toBeNull();
-    expect([encryptSecret.mock.calls.length, decryptSecret.mock.calls.length]).toEqual([0, 0]);
+    expect([encryptSecret.mock.calls.length, decryptSecret.mock.calls.length, replaceMissingSecretKey.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
-  it.each<[string, () => Promise<unknown>, SecretKeyStatus]>([
-    ['a missing master key', async () => 'master-key-missing', 'master-key-missing'],
-    ['an answer it does not know', async () => 'locked', 'unavailable'],
-    ['a failure', async () => Promise.reject(new Error('no secret service')), 'unavailable'],
-  ])('passes the keychain status on, and reads %s as shown', async (_case, answer, status) => {
-    const registry = createBridgeHandlerRegistry();
-    const none = async () => null;
-    const box = { secretAvailable: async () => false, encryptSecret: none, decryptSecret: none };
-    installSecretHandlers(registry, { ...box, secretStatus: answer as () => Promise<SecretKeyStatus>, replaceMissingSecretKey: answer as () => Promise<SecretKeyStatus> });
-    const call = callerFor(registry);
-    await expect(call(fakeSender(), 'secretStatus')).resolves.toBe(status);
-    await expect(call(fakeSender(), 'secretReplaceMissingMasterKey')).resolves.toBe(status);
+  it('with a missing master key says so, opens nothing, and makes a new key only to seal', async () => {
+    const { call, decryptSecret, replaceMissingSecretKey } = setup(async () => 'master-key-missing');
+    await expect(call('secretAvailable')).resolves.toBe('master-key-missing');
+    await expect(call('secretDecrypt', 'c2VhbGVkOng=')).resolves.toBeNull();
+    expect([decryptSecret.mock.calls.length, replaceMissingSecretKey.mock.calls.length]).toEqual([0, 0]);
+    await expect(call('secretEncrypt', 'sk-again')).resolves.toBe(Buffer.from('sealed:sk-again').toString('base64'));
+    expect(replaceMissingSecretKey).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a missing master key that cannot be replaced seals nothing', async () => {
+    const { call, encryptSecret } = setup(async () => 'master-key-missing', 'master-key-missing');
+    await expect(call('secretEncrypt', 'sk-again')).resolves.toBeNull();
+    expect(encryptSecret).not.toHaveBeenCalled();
   });
 
   it.each([['not base64 at all!'], [Buffer.from('tampered').toString('base64')], [null]])('decrypting %j answers null', async (input) => {
-    const { call } = setup(async () => true);
+    const { call } = setup(async () => 'available');
     await expect(call('secretDecrypt', input)).resolves.toBeNull();
   });
 });

@@ -2,7 +2,8 @@
 // The one implementation (`createChromiumPlatform`) drives Chromium app windows; nothing above this folder
 // knows that.
 
-import type { SecretKeyStatus } from '../../shared/nativeBridge';
+/** `master-key-missing`: the keychain answers but no longer holds the key this user-data folder recorded. */
+export type SecretKeyStatus = 'available' | 'unavailable' | 'master-key-missing';
 
 /** A window the platform opened. Its `id` is the contents id of its page: a stable integer per page that a
  * reload keeps and a new window never reuses. */
@@ -202,7 +203,6 @@ export interface HostPlatform {
   /** Resolves with the index of the chosen button; `cancelId` when dismissed or when no box can be shown. */
   showMessageBox(parent: HostWindow | undefined, options: MessageBoxOptions): Promise<number>;
 
-  secretAvailable(): Promise<boolean>;
   secretStatus(): Promise<SecretKeyStatus>;
   /** Makes a new master key only while the keychain is reported without this folder's key. */
   replaceMissingSecretKey(): Promise<SecretKeyStatus>;

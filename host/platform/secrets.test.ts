@@ -84,7 +84,6 @@ describe('the keychain master key', () => {
 
     const secrets = open();
     await expect(secrets.secretStatus()).resolves.toBe('master-key-missing');
-    await expect(secrets.secretAvailable()).resolves.toBe(false);
     await expect(secrets.encryptSecret('sk-live-2')).resolves.toBeNull();
     await expect(secrets.decryptSecret(sealed)).resolves.toBeNull();
     expect([keychain.writes, keychain.stored]).toEqual([1, undefined]);

@@ -11,7 +11,7 @@ import { randomBytes, createCipheriv, createDecipheriv } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, open } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SecretKeyStatus } from '../../shared/nativeBridge';
+import type { SecretKeyStatus } from './hostPlatform';
 
 export const KEYCHAIN_SERVICE = 'Quarn Studio';
 export const KEYCHAIN_ACCOUNT = 'secret-master-key';
@@ -37,7 +37,6 @@ export interface KeychainSecretsOptions {
 
 export interface KeychainSecrets {
   secretStatus(): Promise<SecretKeyStatus>;
-  secretAvailable(): Promise<boolean>;
   /** Makes a new master key only while the old one is reported missing; answers the status after. */
   replaceMissingSecretKey(): Promise<SecretKeyStatus>;
   encryptSecret(plaintext: string): Promise<Uint8Array | null>;
@@ -127,7 +126,6 @@ export function createKeychainSecrets(options: KeychainSecretsOptions): Keychain
 
   return {
     secretStatus: async () => (await keyState()).status,
-    secretAvailable: async () => (await keyState()).status === 'available',
     async replaceMissingSecretKey() {
       const current = await keyState();
       if (current.status !== 'master-key-missing') return current.status;

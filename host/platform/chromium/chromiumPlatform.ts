@@ -534,7 +534,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     showSaveDialog: (_parent, opts) => dialogs.showSaveDialog(opts),
     showMessageBox: (_parent, opts) => dialogs.showMessageBox(opts),
 
-    secretAvailable: secrets.secretAvailable,
     secretStatus: secrets.secretStatus,
     replaceMissingSecretKey: secrets.replaceMissingSecretKey,
     encryptSecret: secrets.encryptSecret,

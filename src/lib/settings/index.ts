@@ -7,6 +7,8 @@ export {
   IN_PAGE_PREFIX,
   MEMORY_ONLY_CAVEAT,
   ENCRYPTED_CAVEAT,
+  PROFILE_ONLY_CAVEAT,
+  KEYCHAIN_KEY_MISSING_CAVEAT,
   isEncryptedSettingsValue,
   encryptSettingsValue,
   decryptSettingsValue,
@@ -15,6 +17,7 @@ export {
   getSettingsAtRestKey,
   type ApiKeyStorageDescription,
   type CipherMode,
+  type KeyProtection,
   type StorageMedium,
 } from './secretsAtRest';
 export {

@@ -1,8 +1,16 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { NativeBridge } from '../nativeApp/nativeBridge';
+import { keyStorageSentence } from '../strings/compositeTexts';
 import { bytesToBase64 } from './base64';
-import { createSettingsCipher, type SettingsCipherEnvironment } from './secretsAtRest';
+import {
+  ENCRYPTED_CAVEAT,
+  KEYCHAIN_KEY_MISSING_CAVEAT,
+  MEMORY_ONLY_CAVEAT,
+  PROFILE_ONLY_CAVEAT,
+  createSettingsCipher,
+  type SettingsCipherEnvironment,
+} from './secretsAtRest';
 
 /** A stand-in keychain: reversible, and recognisably not plain text. */
 function fakeKeychain(available = true): NativeBridge {
@@ -96,5 +104,57 @@ describe('settings cipher', () => {
     await expect(cipher.getSettingsAtRestKey()).rejects.toThrow('blocked');
     fail = false;
     await expect(cipher.getSettingsAtRestKey()).resolves.toBeDefined();
+  });
+
+  /** A host whose keychain answers `availability`, and makes a new key at the first seal when its key is missing. */
+  function hostWithStatus(availability: boolean | 'master-key-missing') {
+    const host = { availability, replacements: 0 };
+    const keychain = fakeKeychain();
+    const bridge: NativeBridge = {
+      ...keychain,
+      secretAvailable: async () => host.availability,
+      secretEncrypt: async (plain: string) => {
+        if (host.availability === 'master-key-missing') Object.assign(host, { availability: true, replacements: host.replacements + 1 });
+        return host.availability === true ? (keychain.secretEncrypt?.(plain) ?? null) : null;
+      },
+    };
+    return { host, bridge };
+  }
+
+  it.each<[string, Partial<SettingsCipherEnvironment>, string, boolean, string]>([
+    ['a keychain', { bridge: () => hostWithStatus(true).bridge }, 'os-keychain', false, ENCRYPTED_CAVEAT],
+    ['no keychain', { bridge: () => hostWithStatus(false).bridge }, 'this-profile', false, PROFILE_ONLY_CAVEAT],
+    ['no bridge at all', {}, 'this-profile', false, PROFILE_ONLY_CAVEAT],
+    ['a keychain that lost its key', { bridge: () => hostWithStatus('master-key-missing').bridge }, 'this-profile', true, KEYCHAIN_KEY_MISSING_CAVEAT],
+    ['neither keychain nor database', { indexedDB: () => undefined }, 'none', false, MEMORY_ONLY_CAVEAT],
+  ])('with %s tells who protects the keys (%s) in the description and in the sentence', async (_case, overrides, keyProtection, keychainKeyMissing, caveat) => {
+    const cipher = createSettingsCipher(env(overrides));
+    await cipher.probed;
+    const description = cipher.describeApiKeyStorage({});
+    expect(description).toMatchObject({ keyProtection, keychainKeyMissing, caveat });
+    expect(keyStorageSentence(description, 'en').endsWith(` ${caveat}`)).toBe(true);
+  });
+
+  it('with a lost keychain key seals in the page, until a re-entered key is sealed by the keychain under a new key', async () => {
+    const { host, bridge } = hostWithStatus('master-key-missing');
+    const cipher = createSettingsCipher(env({ bridge: () => bridge }));
+    await cipher.probed;
+    expect([cipher.mode(), cipher.keychainKeyMissing(), host.replacements]).toEqual(['webcrypto', true, 0]);
+    expect((await cipher.encryptSettingsValue('routine')).startsWith('tr-web1:')).toBe(true);
+    expect(host.replacements).toBe(0);
+
+    const again = await cipher.sealReenteredSecret('sk-again');
+    expect(again.startsWith('tr-safe1:')).toBe(true);
+    await expect(cipher.decryptSettingsValue(again)).resolves.toBe('sk-again');
+    expect([cipher.mode(), cipher.keychainKeyMissing(), host.replacements]).toEqual(['os-keychain', false, 1]);
+    expect((await cipher.encryptSettingsValue('routine')).startsWith('tr-safe1:')).toBe(true);
+  });
+
+  it('seals a re-entered key in the page when the keychain cannot make a new key, and keeps reporting the loss', async () => {
+    const { bridge } = hostWithStatus('master-key-missing');
+    const cipher = createSettingsCipher(env({ bridge: () => ({ ...bridge, secretEncrypt: async () => null }) }));
+    await cipher.probed;
+    expect((await cipher.sealReenteredSecret('sk-again')).startsWith('tr-web1:')).toBe(true);
+    expect([cipher.mode(), cipher.keychainKeyMissing()]).toEqual(['webcrypto', true]);
   });
 });

@@ -13,14 +13,24 @@ export const SETTINGS_KEY_RECORD = 'settings-key-v1';
 export const MEMORY_ONLY_CAVEAT = 'API keys are currently not persisted to browser storage in this session.';
 export const ENCRYPTED_CAVEAT =
   'API keys are encrypted at rest (the OS keychain on desktop, WebCrypto on web and mobile) and only decrypted in memory while the app is open.';
+/** Without a keychain the in-page key sits in the same browser profile as what it encrypts. */
+export const PROFILE_ONLY_CAVEAT =
+  'API keys are encrypted at rest (WebCrypto, as no OS keychain is available) and only decrypted in memory while the app is open. The encryption key is kept in this profile, so the keys are protected only by this profile.';
+export const KEYCHAIN_KEY_MISSING_CAVEAT =
+  'The OS keychain no longer holds the key that encrypted your saved API keys, so they cannot be read. Re-enter your API keys; the saved values are kept.';
 
 export type CipherMode = 'os-keychain' | 'webcrypto' | 'none';
 export type StorageMedium = 'local-storage' | 'memory-only';
+/** Who can open the stored keys: the OS keychain's owner, anyone holding this browser profile, or nobody (not stored). */
+export type KeyProtection = 'os-keychain' | 'this-profile' | 'none';
 
 export interface ApiKeyStorageDescription {
   storageMedium: StorageMedium;
   browserStorageAvailable: boolean;
   encryptedAtRest: boolean;
+  keyProtection: KeyProtection;
+  /** The host keychain answers but lost the key its sealed values need; the user must enter keys again. */
+  keychainKeyMissing: boolean;
   caveat: string;
   descriptors: Array<{ provider: ApiKeyProvider; configured: boolean; redacted: string; storageMedium: StorageMedium; encryptedAtRest: boolean }>;
 }
@@ -90,6 +100,14 @@ export interface SettingsCipher {
   /** Settles once the keychain probe has answered (or failed); writes never wait for it. */
   probed: Promise<void>;
   isAtRestEncryptionAvailable(): boolean;
+  /** True while the host reports that its keychain lost the key of the `tr-safe1:` values. */
+  keychainKeyMissing(): boolean;
+  /**
+   * Seals a key the user entered again. While the keychain's key is missing, this seal asks the host for a
+   * new one (values sealed under the lost key stay stored as they are) and the window seals through the
+   * keychain from then on; otherwise it is `encryptSettingsValue`.
+   */
+  sealReenteredSecret(text: string): Promise<string>;
   getSettingsAtRestKey(): Promise<CryptoKey>;
   encryptSettingsValue(text: string): Promise<string>;
   decryptSettingsValue(stored: string): Promise<string | null>;
@@ -100,12 +118,15 @@ export function createSettingsCipher(env: SettingsCipherEnvironment = defaultEnv
   const inPageAvailable = () => typeof env.subtle()?.encrypt === 'function' && env.indexedDB() !== undefined;
   let mode: CipherMode = inPageAvailable() ? 'webcrypto' : 'none';
   let keyPromise: Promise<CryptoKey> | null = null;
+  let keyMissing = false;
 
   const probed = (async () => {
     try {
       const bridge = env.bridge();
       if (typeof bridge?.secretAvailable !== 'function') return;
-      if ((await bridge.secretAvailable()) === true) mode = 'os-keychain';
+      const availability = await bridge.secretAvailable();
+      if (availability === true) mode = 'os-keychain';
+      else if (availability === 'master-key-missing') keyMissing = true;
     } catch {}
   })();
 
@@ -172,6 +193,20 @@ export function createSettingsCipher(env: SettingsCipherEnvironment = defaultEnv
     return text;
   }
 
+  async function sealReenteredSecret(text: string): Promise<string> {
+    if (keyMissing) {
+      try {
+        const sealed = await env.bridge()?.secretEncrypt?.(text ?? '');
+        if (typeof sealed === 'string' && sealed !== '') {
+          mode = 'os-keychain';
+          keyMissing = false;
+          return KEYCHAIN_PREFIX + sealed;
+        }
+      } catch {}
+    }
+    return encryptSettingsValue(text);
+  }
+
   async function decryptSettingsValue(stored: string): Promise<string | null> {
     try {
       if (stored.startsWith(KEYCHAIN_PREFIX)) {
@@ -201,11 +236,20 @@ export function createSettingsCipher(env: SettingsCipherEnvironment = defaultEnv
     } catch {}
     const storageMedium: StorageMedium = reachable && encryptedAtRest ? 'local-storage' : 'memory-only';
     const keys = normalizeApiKeys(apiKeys);
+    const keyProtection: KeyProtection = storageMedium === 'memory-only' ? 'none' : mode === 'os-keychain' ? 'os-keychain' : 'this-profile';
     return {
       storageMedium,
       browserStorageAvailable: storageMedium === 'local-storage',
       encryptedAtRest,
-      caveat: storageMedium === 'memory-only' ? MEMORY_ONLY_CAVEAT : ENCRYPTED_CAVEAT,
+      keyProtection,
+      keychainKeyMissing: keyMissing,
+      caveat: keyMissing
+        ? KEYCHAIN_KEY_MISSING_CAVEAT
+        : keyProtection === 'none'
+          ? MEMORY_ONLY_CAVEAT
+          : keyProtection === 'this-profile'
+            ? PROFILE_ONLY_CAVEAT
+            : ENCRYPTED_CAVEAT,
       descriptors: API_KEY_PROVIDERS.map((provider) => {
         const configured = isProviderConfigured(keys[provider]);
         return { provider, configured, redacted: configured ? '[redacted]' : '', storageMedium, encryptedAtRest };
@@ -217,6 +261,8 @@ export function createSettingsCipher(env: SettingsCipherEnvironment = defaultEnv
     mode: () => mode,
     probed,
     isAtRestEncryptionAvailable: () => mode !== 'none',
+    keychainKeyMissing: () => keyMissing,
+    sealReenteredSecret,
     getSettingsAtRestKey,
     encryptSettingsValue,
     decryptSettingsValue,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { NativeBridge } from '../nativeApp/nativeBridge';
 import { compareSettingsRecords, flattenSettingsFields } from './settingsRecords';
 import { fakeKeychainBridge, newDevice, openWindow } from './settingsTestKit';
 
@@ -227,5 +228,63 @@ describe('failures of storage', () => {
     store.getState().setApiKey('openai', 'in-memory');
     await w.flush();
     expect(store.getState().apiKeys.openai).toBe('in-memory');
+  });
+});
+
+describe('settings when the host keychain lost its key', () => {
+  /** A host keychain whose key can be lost: each key seals under its own generation. */
+  function keychainHost() {
+    const host = { generation: 1, availability: true as boolean | 'master-key-missing', replacements: 0 };
+    const bridge: NativeBridge = {
+      secretAvailable: async () => host.availability,
+      secretEncrypt: async (plain: string) => {
+        if (host.availability === 'master-key-missing') Object.assign(host, { availability: true, generation: host.generation + 1, replacements: host.replacements + 1 });
+        return host.availability === true ? btoa(`key${host.generation}:${encodeURIComponent(plain)}`) : null;
+      },
+      secretDecrypt: async (sealed: string) => {
+        const [generation, plain] = atob(sealed).split(':');
+        return host.availability === true && generation === `key${host.generation}` ? decodeURIComponent(plain ?? '') : null;
+      },
+    };
+    return { host, bridge, loseKey: () => Object.assign(host, { availability: 'master-key-missing' }) };
+  }
+
+  const sealedByKeychain = (storage: { keys(): string[]; getItem(key: string): string | null }) =>
+    Object.fromEntries(storage.keys().filter((key) => storage.getItem(key)?.startsWith('tr-safe1:')).map((key) => [key, storage.getItem(key)]));
+
+  it('keeps what the lost key sealed, reports it, and makes a new key only for a key the user enters again', async () => {
+    const device = newDevice();
+    const { host, bridge, loseKey } = keychainHost();
+    const first = openWindow(device, { bridge });
+    const firstStore = await first.start();
+    firstStore.getState().setApiKey('openai', 'sk-lost-openai');
+    firstStore.getState().setApiKey('gemini', 'gm-lost-gemini');
+    firstStore.getState().setInterfaceThemeId('oxide');
+    await first.flush();
+    const sealedBefore = sealedByKeychain(device.storage);
+    expect(Object.keys(sealedBefore).length).toBeGreaterThan(3);
+
+    loseKey();
+    const second = openWindow(device, { bridge });
+    const secondStore = await second.start();
+    expect(secondStore.getState().apiKeys).toMatchObject({ openai: '', gemini: '' });
+    expect(second.cipher.describeApiKeyStorage(secondStore.getState().apiKeys)).toMatchObject({ keychainKeyMissing: true });
+    secondStore.getState().setInterfaceDensity('comfortable');
+    secondStore.getState().setApiKey('huggingface', '   ');
+    await second.flush();
+    expect(host.replacements).toBe(0);
+    expect(sealedByKeychain(device.storage)).toEqual(sealedBefore);
+
+    secondStore.getState().setApiKey('openai', 'sk-again-openai');
+    await second.flush();
+    expect(host.replacements).toBe(1);
+    expect(second.cipher.describeApiKeyStorage(secondStore.getState().apiKeys)).toMatchObject({ keychainKeyMissing: false, keyProtection: 'os-keychain' });
+    const sealedAfter = sealedByKeychain(device.storage);
+    for (const [key, value] of Object.entries(sealedBefore)) expect(sealedAfter[key], key).toBe(value);
+    expect(JSON.stringify(device.storage.keys().map((key) => device.storage.getItem(key)))).not.toContain('sk-again-openai');
+
+    const third = await openWindow(device, { bridge }).start();
+    expect(third.getState().apiKeys).toMatchObject({ openai: 'sk-again-openai', gemini: '' });
+    expect(third.getState()).toMatchObject({ interfaceDensity: 'comfortable' });
   });
 });

@@ -32,7 +32,8 @@ type State = Record<string, unknown>;
 
 export interface SettingsPersistenceOptions {
   localStorage?: () => Storage | null;
-  cipher?: () => Pick<SettingsCipher, 'encryptSettingsValue' | 'decryptSettingsValue'>;
+  cipher?: () => Pick<SettingsCipher, 'encryptSettingsValue' | 'decryptSettingsValue'> &
+    Partial<Pick<SettingsCipher, 'keychainKeyMissing' | 'sealReenteredSecret'>>;
   randomUint32?: () => number;
 }
 
@@ -169,13 +170,26 @@ export function createSettingsPersistence(options: SettingsPersistenceOptions = 
     return JSON.stringify(result);
   }
 
+  /**
+   * A key typed in this window while the host keychain has lost its key is the user entering it again:
+   * only its seal may make the keychain a new key, so routine writes never replace the lost one silently,
+   * and what was sealed under it stays stored as it is.
+   */
+  function sealRecord(path: string, next: Map<string, unknown>, text: string): Promise<string> {
+    const cipher = getCipher();
+    const value = next.get(path);
+    const reentered = isCredentialPath(path) && pathRevisions.has(path) && typeof value === 'string' && value.trim() !== '';
+    if (reentered && cipher.keychainKeyMissing?.() === true && typeof cipher.sealReenteredSecret === 'function') return cipher.sealReenteredSecret(text);
+    return cipher.encryptSettingsValue(text);
+  }
+
   async function writePath(store: RecordStore, path: string, next: Map<string, unknown>): Promise<boolean> {
     const scan = await scanSettingsRecords(store, path);
     writeClock = Math.max(writeClock, scan.newest?.clock ?? 0, scan.highestKeyClock) + 1;
     const record: SettingsFieldRecord = next.has(path)
       ? { clock: writeClock, actor, value: next.get(path), tombstone: false }
       : { clock: writeClock, actor, tombstone: true };
-    const sealed = await store.cipher.encryptSettingsValue(JSON.stringify(record));
+    const sealed = await sealRecord(path, next, JSON.stringify(record));
     if (isCredentialPath(path) && !isEncryptedSettingsValue(sealed)) return false;
     store.storage.setItem(settingsRecordKey(store.key, path, record), sealed);
     const newest = (await scanSettingsRecords(store, path)).newest;

@@ -7,17 +7,39 @@ import {
   paperPageBadge,
   paperTabTooltip,
   sourceLibraryItemCount,
+  type KeyStorageFacts,
 } from './compositeTexts';
 
 const ENCRYPTED_CAVEAT = 'API keys are encrypted at rest (the OS keychain on desktop, WebCrypto on web and mobile) and only decrypted in memory while the app is open.';
 
 describe('composite interface texts', () => {
-  it.each<[boolean, 'local-storage' | 'memory-only', string, string]>([
-    [true, 'local-storage', 'en', `Keys are stored encrypted in local-storage. ${ENCRYPTED_CAVEAT}`],
-    [true, 'memory-only', 'en', 'Keys are stored encrypted in memory-only. API keys are currently not persisted to browser storage in this session.'],
-    [false, 'memory-only', 'ja', 'キーは メモリ内のみ に 暗号化されずに保存されています。API キーは現在このセッションではブラウザストレージに保存されていません。'],
-  ])('writes the key-storage sentence for encrypted=%s in %s (%s)', (encryptedAtRest, storageMedium, locale, text) => {
-    expect(keyStorageSentence({ encryptedAtRest, storageMedium }, locale)).toBe(text);
+  it.each<[KeyStorageFacts, string, string]>([
+    [{ encryptedAtRest: true, storageMedium: 'local-storage' }, 'en', `Keys are stored encrypted in local-storage. ${ENCRYPTED_CAVEAT}`],
+    [{ encryptedAtRest: true, storageMedium: 'local-storage', keyProtection: 'os-keychain' }, 'en', `Keys are stored encrypted in local-storage. ${ENCRYPTED_CAVEAT}`],
+    [{ encryptedAtRest: true, storageMedium: 'memory-only' }, 'en', 'Keys are stored encrypted in memory-only. API keys are currently not persisted to browser storage in this session.'],
+    [{ encryptedAtRest: false, storageMedium: 'memory-only', keyProtection: 'none' }, 'ja', 'キーは メモリ内のみ に 暗号化されずに保存されています。API キーは現在このセッションではブラウザストレージに保存されていません。'],
+    [
+      { encryptedAtRest: true, storageMedium: 'local-storage', keyProtection: 'this-profile' },
+      'en',
+      'Keys are stored encrypted in local-storage. API keys are encrypted at rest (WebCrypto, as no OS keychain is available) and only decrypted in memory while the app is open. The encryption key is kept in this profile, so the keys are protected only by this profile.',
+    ],
+    [
+      { encryptedAtRest: true, storageMedium: 'local-storage', keyProtection: 'this-profile' },
+      'ja',
+      'キーは ブラウザのローカルストレージ に 暗号化されて保存されています。API キーは保存時に暗号化され（OS キーチェーンを利用できないため WebCrypto）、アプリの起動中のみメモリ上で復号されます。暗号鍵はこのプロファイル内に保存されているため、キーはこのプロファイルによってのみ保護されています。',
+    ],
+    [
+      { encryptedAtRest: true, storageMedium: 'local-storage', keyProtection: 'this-profile', keychainKeyMissing: true },
+      'en',
+      'Keys are stored encrypted in local-storage. The OS keychain no longer holds the key that encrypted your saved API keys, so they cannot be read. Re-enter your API keys; the saved values are kept.',
+    ],
+    [
+      { encryptedAtRest: false, storageMedium: 'memory-only', keyProtection: 'none', keychainKeyMissing: true },
+      'ja',
+      'キーは メモリ内のみ に 暗号化されずに保存されています。保存済みの API キーを暗号化した鍵が OS キーチェーンに見つからないため、読み取れません。API キーを再入力してください。保存済みの値はそのまま残ります。',
+    ],
+  ])('writes the key-storage sentence for %j in %s', (facts, locale, text) => {
+    expect(keyStorageSentence(facts, locale)).toBe(text);
   });
 
   it.each<[boolean, string | undefined, string]>([

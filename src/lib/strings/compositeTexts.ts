@@ -8,15 +8,27 @@ export function pluralKey(base: string, count: number): string {
 export interface KeyStorageFacts {
   encryptedAtRest: boolean;
   storageMedium: 'local-storage' | 'memory-only';
+  /** `this-profile`: no OS keychain, so the encryption key sits in the same profile as the keys. */
+  keyProtection?: 'os-keychain' | 'this-profile' | 'none';
+  keychainKeyMissing?: boolean;
 }
 
-/** The Settings dialog's sentence on where API keys live; the caveat follows the medium first. */
+function keyStorageCaveatKey(facts: KeyStorageFacts): string {
+  if (facts.keychainKeyMissing) return 'settings.keys.caveat.keychainKeyMissing';
+  if (facts.storageMedium === 'memory-only') return 'settings.keys.caveat.memoryOnly';
+  return facts.keyProtection === 'this-profile' ? 'settings.keys.caveat.profileOnly' : 'settings.keys.caveat.encrypted';
+}
+
+/**
+ * The Settings dialog's sentence on where API keys live. The caveat tells first that the keychain lost its
+ * key, then follows the medium, then says whether only this profile protects the keys.
+ */
 export function keyStorageSentence(facts: KeyStorageFacts, locale: string): string {
   const memoryOnly = facts.storageMedium === 'memory-only';
   return formatTranslation('settings.desc.keysStored', locale, {
     state: translate(facts.encryptedAtRest ? 'settings.keys.encrypted' : 'settings.keys.notEncrypted', locale),
     medium: translate(memoryOnly ? 'settings.keys.medium.memoryOnly' : 'settings.keys.medium.localStorage', locale),
-    caveat: translate(memoryOnly ? 'settings.keys.caveat.memoryOnly' : 'settings.keys.caveat.encrypted', locale),
+    caveat: translate(keyStorageCaveatKey(facts), locale),
   });
 }
 

@@ -29,6 +29,8 @@ export const SETTINGS_STRING_ROWS: StringRows = [
   ['settings.keys.medium.memoryOnly', 'memory-only', 'メモリ内のみ'],
   ['settings.keys.caveat.memoryOnly', 'API keys are currently not persisted to browser storage in this session.', 'API キーは現在このセッションではブラウザストレージに保存されていません。'],
   ['settings.keys.caveat.encrypted', 'API keys are encrypted at rest (the OS keychain on desktop, WebCrypto on web and mobile) and only decrypted in memory while the app is open.', 'API キーは保存時に暗号化され（デスクトップは OS キーチェーン、Web・モバイルは WebCrypto）、アプリの起動中のみメモリ上で復号されます。'],
+  ['settings.keys.caveat.profileOnly', 'API keys are encrypted at rest (WebCrypto, as no OS keychain is available) and only decrypted in memory while the app is open. The encryption key is kept in this profile, so the keys are protected only by this profile.', 'API キーは保存時に暗号化され（OS キーチェーンを利用できないため WebCrypto）、アプリの起動中のみメモリ上で復号されます。暗号鍵はこのプロファイル内に保存されているため、キーはこのプロファイルによってのみ保護されています。'],
+  ['settings.keys.caveat.keychainKeyMissing', 'The OS keychain no longer holds the key that encrypted your saved API keys, so they cannot be read. Re-enter your API keys; the saved values are kept.', '保存済みの API キーを暗号化した鍵が OS キーチェーンに見つからないため、読み取れません。API キーを再入力してください。保存済みの値はそのまま残ります。'],
 
   ['settings.header.providerConfig', 'Provider Configuration', 'プロバイダー構成'],
   ['settings.header.fontLibrary', 'Open Font Library', 'オープンフォントライブラリ'],
