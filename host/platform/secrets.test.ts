@@ -111,6 +111,15 @@ describe('the keychain master key', () => {
     expect(marker()).toBe(markerAfter);
   });
 
+  it('stores one new key when several seals ask for it at once', async () => {
+    const { keychain, open } = setup({ marker: true });
+    const secrets = open();
+    await expect(Promise.all([secrets.replaceMissingSecretKey(), secrets.replaceMissingSecretKey(), secrets.replaceMissingSecretKey()])).resolves.toEqual([
+      'available', 'available', 'available',
+    ]);
+    expect(keychain.writes).toBe(1);
+  });
+
   it('keeps reporting the missing key when the replacement cannot be stored', async () => {
     const { keychain, open } = setup({ marker: true });
     keychain.failWrites = true;

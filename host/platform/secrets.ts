@@ -127,8 +127,11 @@ export function createKeychainSecrets(options: KeychainSecretsOptions): Keychain
   return {
     secretStatus: async () => (await keyState()).status,
     async replaceMissingSecretKey() {
-      const current = await keyState();
+      const pending = keyState();
+      const current = await pending;
       if (current.status !== 'master-key-missing') return current.status;
+      // Two seals at once must not store two keys one over the other: the later one waits for the first.
+      if (state !== pending) return (await keyState()).status;
       const userDataDir = options.userDataDir();
       if (!userDataDir) return current.status;
       const next = mintKey(current.entry, userDataDir, current.markerPath).then((made) => (made.status === 'available' ? made : current));
