@@ -1,9 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProjectHostContext, type ProjectHostContext } from './projectHost';
-import { buildCapabilityRootPaths, prepareProjectPublication, publishCommittedProjectSnapshot, stageBlankProjectReset } from './projectOpen';
+import { PROJECT_IS_FOLDER_MESSAGE, PROJECT_NOT_REGULAR_FILE_MESSAGE } from './projectFileRead';
+import {
+  answerCommitProjectSwitch, answerOpenProjectFile, buildCapabilityRootPaths, prepareProjectPublication, publishCommittedProjectSnapshot,
+  stageBlankProjectReset,
+} from './projectOpen';
+import { answerSaveProjectFile } from './projectSave';
+import { answerSyncSourceLibrarySnapshot } from './sourceLibraryMirror';
 
 let dir: string;
 let context: ProjectHostContext;
@@ -77,5 +84,53 @@ describe('a blank reset', () => {
       sourceCapabilities: { paths: [], assetIds: [], realPaths: [] },
     });
     expect(staged.result).not.toHaveProperty('document');
+  });
+});
+
+describe('opening what is not a project file', () => {
+  const page = { contentsId: 1, isDestroyed: () => false };
+  const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
+  const open = (filePath: string) => answerOpenProjectFile(
+    context,
+    { dialogs: { showOpenDialog: async () => ({ canceled: true as const }) }, getAutomationOpenPath: () => filePath },
+    page,
+    sender,
+    { claim: context.authority.getCurrent() },
+  );
+  const save = (filePath: string) => answerSaveProjectFile(
+    context,
+    { dialogs: { showSaveDialog: async () => ({ canceled: true as const }) }, getAutomationSavePath: () => filePath },
+    page,
+    sender,
+    { document: { name: 'Kept', flow: { nodes: [], edges: [] } }, claim: context.authority.getCurrent() },
+    { saveAs: true },
+  );
+
+  it.each([
+    ['a folder', (target: string) => mkdirSync(target), PROJECT_IS_FOLDER_MESSAGE],
+    ['a FIFO that nothing writes to', (target: string) => execFileSync('mkfifo', [target]), PROJECT_NOT_REGULAR_FILE_MESSAGE],
+  ])('refuses %s at once, and opening, saving and library sync still work afterwards', async (_case, make, message) => {
+    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    const target = path.join(dir, 'odd.quarn');
+    make(target);
+    expect(await open(target)).toMatchObject({ canceled: false, rejected: { code: 'prepare-failed', message } });
+
+    const saved = path.join(dir, 'saved.quarn');
+    expect(await save(saved)).toMatchObject({ canceled: false, filePath: saved });
+    expect(JSON.parse(readFileSync(saved, 'utf8'))).toMatchObject({ name: 'Kept' });
+    const synced = await answerSyncSourceLibrarySnapshot(context, sender, { claim: context.authority.getCurrent(), snapshot: { bins: [] } });
+    expect(synced).not.toHaveProperty('rejected');
+
+    const prepared = await open(saved);
+    expect(prepared).toMatchObject({ canceled: false, filePath: saved, document: { name: 'Kept' } });
+    expect(await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true, filePath: saved });
+  });
+
+  it('refuses a project that is not UTF-8 and stays free for the next open', async () => {
+    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    const target = path.join(dir, 'latin1.quarn');
+    writeFileSync(target, Buffer.concat([Buffer.from('{"name":"Caf'), Buffer.from([0xe9]), Buffer.from('","flow":{"nodes":[],"edges":[]}}')]));
+    expect(await open(target)).toMatchObject({ rejected: { code: 'prepare-failed', message: 'The selected project could not be parsed. The file is not valid UTF-8 text.' } });
+    expect(await context.authority.runExclusive(() => 'free')).toBe('free');
   });
 });

@@ -1,7 +1,6 @@
 // Opening a project file and starting a blank project, as two-phase switches of the project authority, and
 // the publication that moves the host's project globals together when any open, clear or save commits.
 
-import { readFile } from 'node:fs/promises';
 import type { BridgeSender } from '../bridge/handlerRegistry';
 import type { DialogResult, OpenDialogOptions } from '../platform/hostPlatform';
 import type { CommitProjectSwitchAnswer, OpenProjectAnswer, ProjectSwitchAnswer, RequestProjectOpenAnswer } from '../../shared/nativeBridge';
@@ -10,6 +9,7 @@ import { SENDER_GONE_AFTER_WAIT_MESSAGE, buildRejection } from './authority/reje
 import type { PublicationSnapshot } from './authority/types';
 import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
 import type { ProjectHostContext } from './projectHost';
+import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
 import { buildProjectScratchDirectoryCandidates } from './projectPaths';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
 import { prepareProjectDocumentForNativeOpen } from './scratchAssets';
@@ -132,7 +132,7 @@ export async function openProjectDocumentFromBytes(
   isLive?: LivenessProbe,
 ): Promise<StagedOperation<StagedOpenResult>> {
   assertLive(isLive);
-  const parsed = parseProjectDocumentJson(new TextDecoder('utf-8').decode(bytes));
+  const parsed = parseProjectDocumentJson(decodeProjectFileText(bytes));
   const prepared = await prepareProjectDocumentForNativeOpen(filePath, parsed as Record<string, unknown>, { capabilities: context.capabilities });
   try {
     assertLive(isLive);
@@ -173,7 +173,7 @@ export async function openProjectDocumentFromPath(
   isLive?: LivenessProbe,
 ): Promise<StagedOperation<StagedOpenResult>> {
   assertLive(isLive);
-  const bytes = await readFile(filePath);
+  const bytes = await readProjectFileBytes(filePath);
   return openProjectDocumentFromBytes(context, filePath, bytes, isLive);
 }
 

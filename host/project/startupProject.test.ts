@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createProjectHostContext } from './projectHost';
 import {
+  loadRememberedStartupProject,
   setReopenLastProjectOnStartup,
   parseStartupProjectState,
   prepareRememberedStartupProject,
@@ -70,6 +71,29 @@ describe('preparing the remembered project', () => {
     const outcome = await prepareRememberedStartupProject({ ...base, ...override });
     expect(outcome.status).toBe(status);
     if (outcome.status === 'recovery') expect(outcome.recovery.backups).toHaveLength(1);
+  });
+});
+
+describe('reopening a remembered file that is no project file', () => {
+  it.each([
+    ['a folder', (target: string) => mkdirSync(target), { code: 'unreadable', message: 'The selected project is a folder, not a project file.' }],
+    ['text that is not UTF-8', (target: string) => writeFileSync(target, Buffer.from([0x7b, 0xff, 0x7d])), {
+      code: 'corrupt', message: 'The selected project could not be parsed. The file is not valid UTF-8 text.',
+    }],
+  ])('%s leaves a recovery record that says so', async (_case, make, failure) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'startup-odd-'));
+    try {
+      const target = path.join(dir, 'a.quarn');
+      make(target);
+      const statePath = path.join(dir, 'startup-project.json');
+      writeFileSync(statePath, serializeStartupProjectState(target, true));
+      const context = createProjectHostContext({ startupStatePath: statePath });
+      await loadRememberedStartupProject(context);
+      expect(context.state.startupProjectRecovery).toMatchObject({ filePath: target, failure });
+      expect(context.state.startupProject).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

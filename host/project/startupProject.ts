@@ -3,12 +3,13 @@
 // only when that operation commits; a remembered project that cannot be opened leaves a recovery record.
 
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { StartupProjectBackup, StartupProjectFailureCode, StartupProjectRecovery, StartupRecoveryAnswer } from '../../shared/nativeBridge';
 import type { AuthoritySender } from './authority/identity';
 import { buildRejection } from './authority/rejections';
 import type { ProjectHostContext } from './projectHost';
+import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
 import { openProjectDocumentFromPath, setCurrentProjectAssetRoots } from './projectOpen';
 import { TARROWIN_PROJECT_EXTENSION, isTarrowinProjectBackupPath } from './projectPaths';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
@@ -215,7 +216,8 @@ export type RememberedStartupProject =
 export interface RememberedStartupOptions {
   filePath: string | undefined;
   reopen: boolean;
-  read: (filePath: string) => Promise<string>;
+  /** Bytes are decoded in the parse phase, so text that is not UTF-8 counts as a corrupt project. */
+  read: (filePath: string) => Promise<Uint8Array | string>;
   parse: (text: string) => Record<string, unknown>;
   prepare: (filePath: string, document: Record<string, unknown>) => Promise<PreparedProjectDocument>;
   discoverBackups?: (filePath: string) => Promise<StartupProjectBackup[]>;
@@ -229,15 +231,15 @@ export async function prepareRememberedStartupProject(options: RememberedStartup
     status: 'recovery',
     recovery: { filePath, failure: startupProjectFailure(error, phase), backups: await discover(filePath) },
   });
-  let text: string;
+  let content: Uint8Array | string;
   try {
-    text = await options.read(filePath);
+    content = await options.read(filePath);
   } catch (error) {
     return recovery(error, 'read');
   }
   let document: Record<string, unknown>;
   try {
-    document = options.parse(text);
+    document = options.parse(typeof content === 'string' ? content : decodeProjectFileText(content));
   } catch (error) {
     return recovery(error, 'parse');
   }
@@ -255,7 +257,7 @@ export async function loadRememberedStartupProject(context: ProjectHostContext):
   const outcome = await prepareRememberedStartupProject({
     filePath,
     reopen: state.reopenLastProjectOnStartup,
-    read: (target) => readFile(target, 'utf8'),
+    read: (target) => readProjectFileBytes(target),
     parse: (text) => parseProjectDocumentJson(text) as Record<string, unknown>,
     prepare: (target, document) => prepareProjectDocumentForNativeOpen(target, document, { capabilities: context.capabilities }),
   });
