@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runWithFileFacts } from './fileFacts';
 import {
   buildNativeAssetUrl,
   collectNativeAssetCapabilitiesFromSourceBin,
@@ -107,18 +108,25 @@ describe('collecting capabilities', () => {
 });
 
 describe('containment and registry', () => {
-  it('judges containment by real path', async () => {
+  it.each([
+    ['on its own', (check: () => Promise<void>) => check()],
+    ['inside a preparation that remembers what it found', (check: () => Promise<void>) => runWithFileFacts(check)],
+  ])('judges containment by real path %s', async (_case, run) => {
     const root = path.join(dir, 'root');
     const inside = file('root/a.png');
     const dotted = file('root/..hidden.png');
     const outside = file('elsewhere/b.png');
+    const sibling = file('root-other/c.png');
     symlinkSync(outside, path.join(root, 'link.png'));
-    expect(await isPathInsideDirectory(inside, root)).toBe(true);
-    expect(await isPathInsideDirectory(root, root)).toBe(true);
-    expect(await isPathInsideDirectory(dotted, root)).toBe(false);
-    expect(await isPathInsideDirectory(path.join(root, 'link.png'), root)).toBe(false);
-    expect(await isPathInsideDirectory(path.join(root, 'missing.png'), root)).toBe(false);
-    expect(await isPathInsideDirectory('', root)).toBe(false);
+    await run(async () => {
+      expect(await isPathInsideDirectory(inside, root)).toBe(true);
+      expect(await isPathInsideDirectory(root, root)).toBe(true);
+      expect(await isPathInsideDirectory(dotted, root)).toBe(false);
+      expect(await isPathInsideDirectory(sibling, root)).toBe(false);
+      expect(await isPathInsideDirectory(path.join(root, 'link.png'), root)).toBe(false);
+      expect(await isPathInsideDirectory(path.join(root, 'missing.png'), root)).toBe(false);
+      expect(await isPathInsideDirectory('', root)).toBe(false);
+    });
   });
 
   it('keeps normalised paths sorted by code units', () => {

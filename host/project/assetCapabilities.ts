@@ -2,8 +2,8 @@
 // to load: it holds an asset URL, and the host serves the file behind it only while that file is a
 // registered capability of the open project whose real path has not changed since it was registered.
 
-import { realpath } from 'node:fs/promises';
 import path from 'node:path';
+import { folderRealPathOf, realPathOf as realPathNow } from './fileFacts';
 import { inferMimeTypeFromFile } from './mediaFormatRegistry';
 import { collectSourceBinItems, isPlainRecord } from './sourceLibraryShape';
 
@@ -96,6 +96,27 @@ function tryParseNativeAssetUrl(url: unknown): ParsedNativeAssetUrl | undefined 
   }
 }
 
+/**
+ * How many items are worked on at once: enough to keep the disk busy, few enough that a library of a
+ * hundred thousand items does not hold a hundred thousand pending steps in memory at the same time.
+ */
+const ITEMS_IN_FLIGHT = 64;
+
+/** Maps every entry, at most `limit` at a time, and answers the results in the entries' order. */
+async function mapInBatches<T, R>(entries: readonly T[], limit: number, map: (entry: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(entries.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < entries.length) {
+      const index = next;
+      next += 1;
+      results[index] = await map(entries[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, entries.length) }, worker));
+  return results;
+}
+
 type ItemMapper = (item: Record<string, unknown>) => unknown;
 type AsyncItemMapper = (item: Record<string, unknown>) => Promise<unknown>;
 
@@ -115,7 +136,7 @@ export function mapSourceBinItems<T>(snapshot: T, mapItem: ItemMapper): T {
 }
 
 async function mapListAsync(list: unknown[], mapItem: AsyncItemMapper): Promise<unknown[]> {
-  return Promise.all(list.map((entry) => (isPlainRecord(entry) ? mapItem(entry) : entry)));
+  return mapInBatches(list, ITEMS_IN_FLIGHT, async (entry) => (isPlainRecord(entry) ? mapItem(entry) : entry));
 }
 
 /** As `mapSourceBinItems`; all items of all bins at once, then all items of the flat list at once. */
@@ -153,20 +174,24 @@ export function collectNativeAssetCapabilityPathsFromSourceBin(snapshot: unknown
 }
 
 async function realPathOf(filePath: string): Promise<string | undefined> {
-  try {
-    return await realpath(filePath);
-  } catch {
-    return undefined;
-  }
+  return realPathNow(filePath);
+}
+
+/** Both are real paths, absolute and normal, so containment is a prefix that ends at a separator. */
+function isRealPathInside(fileReal: string, folderReal: string): boolean {
+  if (fileReal === folderReal) return true;
+  const prefix = folderReal.endsWith(path.sep) ? folderReal : `${folderReal}${path.sep}`;
+  return fileReal.startsWith(prefix) && !fileReal.startsWith('..', prefix.length);
 }
 
 /** Containment by real path; a file whose own name begins with two dots counts as outside. */
 export async function isPathInsideDirectory(filePath: unknown, directoryPath: unknown): Promise<boolean> {
   if (typeof filePath !== 'string' || filePath === '' || typeof directoryPath !== 'string' || directoryPath === '') return false;
-  const [fileReal, folderReal] = await Promise.all([realPathOf(filePath), realPathOf(directoryPath)]);
-  if (fileReal === undefined || folderReal === undefined) return false;
-  const relative = path.relative(folderReal, fileReal);
-  return relative === '' || (!path.isAbsolute(relative) && !relative.startsWith('..'));
+  const fileReal = await realPathOf(filePath);
+  if (fileReal === undefined) return false;
+  const folderReal = folderRealPathOf(directoryPath);
+  if (folderReal === undefined) return false;
+  return isRealPathInside(fileReal, folderReal);
 }
 
 async function isInsideAnyRoot(filePath: string, roots: readonly string[]): Promise<boolean> {
@@ -252,17 +277,23 @@ export function createNativeAssetCapabilities(options: NativeAssetCapabilityOpti
   ): Promise<PreparedNativeAssetCapabilities> {
     const roots = prepareOptions.capabilityRootPaths ? [...prepareOptions.capabilityRootPaths] : currentRoots();
     const previously = new Set(registry.list());
-    const prepared: PreparedNativeAssetCapabilities = { paths: [], assetIds: [], realPaths: [] };
-    for (const capability of collectNativeAssetCapabilitiesFromSourceBin(snapshot)) {
-      const filePath = capability.filePath;
-      const admitted = prepareOptions.allowExternal === true || previously.has(filePath) || (await isInsideAnyRoot(filePath, roots));
-      if (!admitted) continue;
+    // Each root's real path is looked up once for the whole preparation, each file's once for both checks.
+    const rootReals = roots.filter((root) => root !== '').map(folderRealPathOf).filter((real): real is string => real !== undefined);
+    const capabilities = collectNativeAssetCapabilitiesFromSourceBin(snapshot);
+    const reals = await mapInBatches(capabilities, ITEMS_IN_FLIGHT, async ({ filePath }) => {
       const real = await realPathOf(filePath);
-      if (real === undefined) continue;
-      prepared.paths.push(filePath);
-      prepared.realPaths.push([filePath, real]);
-      if (capability.assetId !== undefined) prepared.assetIds.push([capability.assetId, filePath]);
-    }
+      if (real === undefined) return undefined;
+      const admitted = prepareOptions.allowExternal === true || previously.has(filePath) || rootReals.some((root) => isRealPathInside(real, root));
+      return admitted ? real : undefined;
+    });
+    const prepared: PreparedNativeAssetCapabilities = { paths: [], assetIds: [], realPaths: [] };
+    capabilities.forEach((capability, index) => {
+      const real = reals[index];
+      if (real === undefined) return;
+      prepared.paths.push(capability.filePath);
+      prepared.realPaths.push([capability.filePath, real]);
+      if (capability.assetId !== undefined) prepared.assetIds.push([capability.assetId, capability.filePath]);
+    });
     return prepared;
   }
 
@@ -273,10 +304,15 @@ export function createNativeAssetCapabilities(options: NativeAssetCapabilityOpti
       realPaths.clear();
     }
     if (!prepared) return;
-    for (const filePath of prepared.paths) registry.register(filePath);
+    const added = new Set<string>();
+    for (const filePath of prepared.paths) {
+      const registered = registry.register(filePath);
+      if (registered !== undefined) added.add(registered);
+    }
     // Only pairs whose path made it into the registry, so the maps never name an unregistered file.
-    for (const [assetId, filePath] of prepared.assetIds) if (registry.has(filePath)) assetIds.set(assetId, filePath);
-    for (const [filePath, real] of prepared.realPaths) if (registry.has(filePath)) realPaths.set(filePath, real);
+    const isRegistered = (filePath: string): boolean => added.has(filePath) || registry.has(filePath);
+    for (const [assetId, filePath] of prepared.assetIds) if (isRegistered(filePath)) assetIds.set(assetId, filePath);
+    for (const [filePath, real] of prepared.realPaths) if (isRegistered(filePath)) realPaths.set(filePath, real);
   }
 
   function snapshotNativeAssetCapabilities(): PreparedNativeAssetCapabilities {

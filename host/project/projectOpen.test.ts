@@ -134,3 +134,30 @@ describe('opening what is not a project file', () => {
     expect(await context.authority.runExclusive(() => 'free')).toBe('free');
   });
 });
+
+describe('opening a project whose media sit in its older scratch folder', () => {
+  it('copies them into the scratch folder of the file, which it creates, and serves them from there', async () => {
+    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    const projectPath = path.join(dir, 'p.quarn');
+    mkdirSync(path.join(dir, 'scratch'));
+    writeFileSync(path.join(dir, 'scratch', 'm.png'), 'PNG');
+    writeFileSync(projectPath, JSON.stringify({
+      flow: { nodes: [], edges: [] },
+      sourceBin: { bins: [{ id: 'default', items: [{ id: 'm', kind: 'image', scratchFileName: 'm.png' }] }] },
+    }));
+    const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
+    const prepared = await answerOpenProjectFile(
+      context,
+      { dialogs: { showOpenDialog: async () => ({ canceled: true as const }) }, getAutomationOpenPath: () => projectPath },
+      { contentsId: 1, isDestroyed: () => false },
+      sender,
+      { claim: context.authority.getCurrent() },
+    );
+    const primary = path.join(dir, 'p.tarrowin-scratch', 'm.png');
+    expect(prepared).toMatchObject({
+      document: { sourceBin: { bins: [{ items: [{ id: 'm', nativeFilePath: primary, assetUrl: 'tarrowin-asset://asset/m' }] }] } },
+    });
+    expect(await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true });
+    expect(await context.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBe(primary);
+  });
+});

@@ -9,11 +9,12 @@ import { SENDER_GONE_AFTER_WAIT_MESSAGE, buildRejection } from './authority/reje
 import type { PublicationSnapshot } from './authority/types';
 import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
 import type { ProjectHostContext } from './projectHost';
+import { runWithFileFacts } from './fileFacts';
 import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
 import { buildProjectScratchDirectoryCandidates } from './projectPaths';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
-import { prepareProjectDocumentForNativeOpen } from './scratchAssets';
-import { clonePlain, broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
+import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } from './scratchAssets';
+import { broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
 import { isPlainRecord, type SourceLibrarySnapshot } from './sourceLibraryShape';
 import type { StagedOperation } from './stagedOperation';
 import { stageProjectStartupRecord } from './startupProject';
@@ -95,13 +96,14 @@ export function publishCommittedProjectSnapshot(context: ProjectHostContext, sna
       : { canceled: false, filePath: snapshot.filePath, scratchDirectoryPath: snapshot.scratchDirectoryPath, document: snapshot.document };
     state.startupProjectRecovery = undefined;
     const prepared = isPreparedPublication(snapshot.preparedPublication) ? snapshot.preparedPublication : undefined;
-    state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(
-      prepared ? prepared.sourceLibrarySnapshot : isPlainRecord(snapshot.document) ? snapshot.document.sourceBin : undefined,
-      context.now,
-    );
+    // A prepared snapshot was normalised when it was prepared and has been held by nobody else since.
+    state.sourceLibrarySnapshot = prepared
+      ? prepared.sourceLibrarySnapshot
+      : normalizeSourceLibrarySnapshot(isPlainRecord(snapshot.document) ? snapshot.document.sourceBin : undefined, context.now);
     capabilities.commitNativeAssetCapabilities(prepared?.sourceCapabilities, { replace: true });
     state.sourceLibraryVersion += 1;
-    broadcastSourceLibraryChanged(context, { type: 'source-library-snapshot', snapshot: clonePlain(state.sourceLibrarySnapshot) });
+    // The broadcast sends its own copy.
+    broadcastSourceLibraryChanged(context, { type: 'source-library-snapshot', snapshot: state.sourceLibrarySnapshot });
   } catch (error) {
     state.currentProjectPath = previous.currentProjectPath;
     state.currentScratchDirectoryPath = previous.currentScratchDirectoryPath;
@@ -133,7 +135,18 @@ export async function openProjectDocumentFromBytes(
 ): Promise<StagedOperation<StagedOpenResult>> {
   assertLive(isLive);
   const parsed = parseProjectDocumentJson(decodeProjectFileText(bytes));
-  const prepared = await prepareProjectDocumentForNativeOpen(filePath, parsed as Record<string, unknown>, { capabilities: context.capabilities });
+  return runWithFileFacts(async () => {
+    const prepared = await prepareProjectDocumentForNativeOpen(filePath, parsed as Record<string, unknown>, { capabilities: context.capabilities });
+    return stageOpenedDocument(context, filePath, prepared, isLive);
+  });
+}
+
+async function stageOpenedDocument(
+  context: ProjectHostContext,
+  filePath: string,
+  prepared: PreparedProjectDocument,
+  isLive: LivenessProbe | undefined,
+): Promise<StagedOperation<StagedOpenResult>> {
   try {
     assertLive(isLive);
     const startupRecord = stageProjectStartupRecord(context, filePath);

@@ -3,8 +3,8 @@
 // write goes through a journal that can put each touched file back byte for byte, since the project
 // authority may still refuse or roll back the operation after the preparation has written.
 
-import { existsSync, statSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readFile, rm, rmdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../shared/project-schema';
 import {
@@ -18,6 +18,7 @@ import {
 } from './assetCapabilities';
 import type { MaterializeSourceAssetAnswer, SourceBinItemRecord } from '../../shared/nativeBridge';
 import type { AuthoritySender } from './authority/identity';
+import { ensureFolder, statOf } from './fileFacts';
 import { extractRecoverableMediaSignatureFromSourceKey } from './mediaSignature';
 import { recoverMissingPaperFrameSourceBinItems } from './paperFrameItems';
 import { overlayProjectFileSystemInfo } from './projectDocumentShape';
@@ -48,23 +49,13 @@ export interface PreparedProjectDocument {
 }
 
 export async function hasUsableNativeAsset(filePath: unknown): Promise<boolean> {
-  if (typeof filePath !== 'string' || filePath === '') return false;
-  try {
-    const stats = await stat(filePath);
-    return stats.isFile() && stats.size > 0;
-  } catch {
-    return false;
-  }
+  return hasUsableNativeAssetSync(filePath);
 }
 
 export function hasUsableNativeAssetSync(filePath: unknown): boolean {
   if (typeof filePath !== 'string' || filePath === '') return false;
-  try {
-    const stats = statSync(filePath);
-    return stats.isFile() && stats.size > 0;
-  } catch {
-    return false;
-  }
+  const stats = statOf(filePath);
+  return stats !== undefined && stats.isFile() && stats.size > 0;
 }
 
 export interface ParsedDataUrl {
@@ -219,7 +210,7 @@ export async function materializeProjectSourceBinItem(item: unknown, scratchDire
   if (!isPlainRecord(item) || item.kind === 'text') return item;
   const folders = context.scratchDirectoryPaths ?? [scratchDirectoryPath];
   const index = context.recoveryIndex ?? new Map<string, string>();
-  await mkdir(scratchDirectoryPath, { recursive: true });
+  await ensureFolder(scratchDirectoryPath);
 
   const storedName = storedScratchFileName(item);
   const name = storedName ?? buildNativeScratchFileName(item);
@@ -239,7 +230,7 @@ export async function materializeProjectSourceBinItem(item: unknown, scratchDire
     }
     // Without another place, the refused path stays the source: it fails the usable test below like a
     // missing file, and the item loses its asset URL.
-    source = resolveScratchAssetNativePath(sought, folders, existsSync) ?? (refused ? (nativeFilePath as string) : undefined);
+    source = resolveScratchAssetNativePath(sought, folders, (candidate) => statOf(candidate) !== undefined) ?? (refused ? (nativeFilePath as string) : undefined);
     if (source === undefined) source = await context.capabilities.getNativeFilePathFromAssetUrl(item.assetUrl).catch(() => undefined);
   }
   if (source === undefined && !dataUrl && storedName === undefined) return item;

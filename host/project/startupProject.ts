@@ -9,6 +9,7 @@ import type { StartupProjectBackup, StartupProjectFailureCode, StartupProjectRec
 import type { AuthoritySender } from './authority/identity';
 import { buildRejection } from './authority/rejections';
 import type { ProjectHostContext } from './projectHost';
+import { runWithFileFacts } from './fileFacts';
 import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
 import { openProjectDocumentFromPath, setCurrentProjectAssetRoots } from './projectOpen';
 import { TARROWIN_PROJECT_EXTENSION, isTarrowinProjectBackupPath } from './projectPaths';
@@ -259,7 +260,7 @@ export async function loadRememberedStartupProject(context: ProjectHostContext):
     reopen: state.reopenLastProjectOnStartup,
     read: (target) => readProjectFileBytes(target),
     parse: (text) => parseProjectDocumentJson(text) as Record<string, unknown>,
-    prepare: (target, document) => prepareProjectDocumentForNativeOpen(target, document, { capabilities: context.capabilities }),
+    prepare: (target, document) => runWithFileFacts(() => prepareProjectDocumentForNativeOpen(target, document, { capabilities: context.capabilities })),
   });
   if (outcome.status === 'project') {
     const { document, scratchDirectoryPath } = outcome.prepared;
