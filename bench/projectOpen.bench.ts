@@ -45,10 +45,10 @@ try {
     sender,
     { claim: context.authority.getCurrent() },
   );
-  if (typeof prepared.transactionId !== 'string') throw new Error(`The open failed: ${JSON.stringify(prepared.rejected)}`);
+  if (!('transactionId' in prepared)) throw new Error(`The open failed: ${JSON.stringify(prepared)}`);
   const committed = await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId });
   const openMs = performance.now() - openStart;
-  if (committed.ok !== true) throw new Error(`The commit failed: ${JSON.stringify(committed.rejected)}`);
+  if (!('ok' in committed) || committed.ok !== true) throw new Error(`The commit failed: ${JSON.stringify(committed)}`);
   const servable = context.capabilities.registry.size();
   if (servable !== ITEMS) throw new Error(`Only ${servable} of ${ITEMS} items became servable assets.`);
 

@@ -123,6 +123,7 @@ describe('opening what is not a project file', () => {
 
     const prepared = await open(saved);
     expect(prepared).toMatchObject({ canceled: false, filePath: saved, document: { name: 'Kept' } });
+    if (!('transactionId' in prepared)) throw new Error('The open was refused.');
     expect(await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true, filePath: saved });
   });
 
@@ -157,6 +158,7 @@ describe('opening a project whose media sit in its older scratch folder', () => 
     expect(prepared).toMatchObject({
       document: { sourceBin: { bins: [{ items: [{ id: 'm', nativeFilePath: primary, assetUrl: 'tarrowin-asset://asset/m' }] }] } },
     });
+    if (!('transactionId' in prepared)) throw new Error('The open was refused.');
     expect(await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true });
     expect(await context.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBe(primary);
   });
