@@ -367,6 +367,9 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       case 'crash':
         await platform.crashWindowForTest(target());
         return null;
+      case 'press':
+        await platform.pressKeysForTest(target(), String(request.keys));
+        return null;
       case 'menu':
         menus.sendRendererCommand(String(request.commandId));
         return null;

@@ -154,8 +154,11 @@ describe('the Chromium platform', () => {
     expect(commands).toEqual([]);
   });
 
-  it('takes a command the user chose from the bar the host gave the window', async () => {
+  it('takes a command the user chose from the bar the host gave the window, and none that page script made up', async () => {
     await platform.evaluateInWindow(window, `(window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', code: 'KeyS', ctrlKey: true, bubbles: true })), null)`);
+    await new Promise((done) => setTimeout(done, 500));
+    expect(commands).toEqual([]);
+    await platform.pressKeysForTest(window, 'Control+s');
     const deadline = Date.now() + 10000;
     while (Date.now() < deadline && commands.length === 0) await new Promise((done) => setTimeout(done, 50));
     expect(commands).toEqual(['file:save']);

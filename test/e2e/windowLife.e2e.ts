@@ -6,9 +6,9 @@ import { StudioHost } from './hostHarness';
 // With zenity or kdialog present the leave-or-stay box would really show and wait for a person.
 const hasDialogTool = (process.env.PATH ?? '').split(delimiter).some((dir) => ['zenity', 'kdialog'].some((tool) => existsSync(join(dir, tool))));
 
-const press = (init: Record<string, unknown>) =>
-  `(window.__commands = [], window.__subscribed ??= tarrowinNative.onMenuCommand((c) => window.__commands.push(c)),
-    window.dispatchEvent(new KeyboardEvent('keydown', ${JSON.stringify({ bubbles: true, cancelable: true, ...init })})), null)`;
+const listen = `(window.__commands = [], window.__subscribed ??= tarrowinNative.onMenuCommand((c) => window.__commands.push(c)), null)`;
+const synthetic = (init: Record<string, unknown>) =>
+  `(window.dispatchEvent(new KeyboardEvent('keydown', ${JSON.stringify({ bubbles: true, cancelable: true, ...init })})), null)`;
 
 describe('window life', () => {
   let host: StudioHost;
@@ -19,12 +19,15 @@ describe('window life', () => {
   afterAll(() => host.dispose());
 
   it.each([
-    ['Ctrl+S, a registered accelerator, reaches the window as its command', { key: 's', code: 'KeyS', ctrlKey: true }, ['file:save']],
-    ['Ctrl+K opens the command palette', { key: 'k', code: 'KeyK', ctrlKey: true }, ['view:command-palette']],
-    ['a plain letter stays with the page', { key: 's', code: 'KeyS' }, []],
-  ])('%s', async (_label, init, expected) => {
+    ['Ctrl+S, a registered accelerator, reaches the window as its command', 'Control+s', ['file:save']],
+    ['Ctrl+K opens the command palette', 'Control+k', ['view:command-palette']],
+    ['a plain letter stays with the page', 's', []],
+    ['a Ctrl+S that page script dispatched itself is no command', { key: 's', code: 'KeyS', ctrlKey: true }, []],
+  ])('%s', async (_label, keys, expected) => {
     const flow = await host.workspaceWindow('flow');
-    await host.evaluate(flow.id, press(init));
+    await host.evaluate(flow.id, listen);
+    if (typeof keys === 'string') await host.call('press', { windowId: flow.id, keys });
+    else await host.evaluate(flow.id, synthetic(keys));
     if (expected.length > 0) {
       await host.waitFor(async () => (await host.evaluate<string[]>(flow.id, 'window.__commands')).length > 0, 'the command');
     } else {

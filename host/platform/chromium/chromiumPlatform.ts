@@ -592,6 +592,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       void cdp.send('Page.crash').catch(() => {});
     },
 
+    async pressKeysForTest(window, keys) {
+      const entry = record(window);
+      if (!entry) throw new Error('The window is gone.');
+      await entry.page.keyboard.press(keys);
+    },
+
     async evaluateInWindow(window, expression) {
       const entry = record(window);
       if (!entry) throw new Error('The window is gone.');

@@ -32,8 +32,10 @@ async function load(url: string, model: MenuBarModel = MODEL) {
   return { page, sent, delivered, wire, controller };
 }
 
-const key = (page: Page, init: Record<string, unknown>) => {
+/** A key the user pressed, unless `trusted` is false: then one the page's own script dispatched. */
+const key = (page: Page, init: Record<string, unknown>, trusted = true) => {
   const event = new page.KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  if (trusted) Object.defineProperty(event, 'isTrusted', { value: true });
   page.dispatchEvent(event);
   return event.defaultPrevented;
 };
@@ -73,9 +75,10 @@ describe('the page script', () => {
     ['Tab, shown as a hint only', { key: 'Tab', code: 'Tab' }, undefined],
     ['S alone', { key: 's', code: 'KeyS' }, undefined],
     ['Ctrl+Alt+S', { key: 's', code: 'KeyS', ctrlKey: true, altKey: true }, undefined],
-  ])('%s', async (_label, init, command) => {
+    ['Ctrl+S dispatched by page script', { key: 's', code: 'KeyS', ctrlKey: true, trusted: false }, undefined],
+  ])('%s', async (_label, { trusted, ...init }: Record<string, unknown>, command) => {
     const { page, sent } = await load('http://studio.localhost/');
-    const taken = key(page, init);
+    const taken = key(page, init, trusted !== false);
     expect(taken).toBe(command !== undefined);
     expect(sent.filter((m) => m.kind === 'menu').map((m) => m.id)).toEqual(command ? [command] : []);
   });

@@ -83,6 +83,8 @@ export function buildPageScript(options: PageScriptOptions): string {
   };
 
   // ---- the menu bar ----
+  // Taken before page script runs, so a page cannot wrap it to get hold of the bar's closed shadow root.
+  const attachShadow = Element.prototype.attachShadow;
   let menuModel = { menus: [] };
   let shadow = null;
   let openIndex = -1;
@@ -115,8 +117,9 @@ export function buildPageScript(options: PageScriptOptions): string {
       else if (entry.type === 'submenu') collect(entry.entries, out);
     }
   };
+  // A menu command is the user's: events page script makes itself (untrusted) never choose an entry.
   window.addEventListener('keydown', (event) => {
-    if (event.isComposing) return;
+    if (!event.isTrusted || event.isComposing) return;
     const key = keyName(event);
     for (const acc of accelerators) {
       const s = acc.spec;
@@ -159,7 +162,7 @@ export function buildPageScript(options: PageScriptOptions): string {
       if (entry.type === 'item') {
         row.dataset.command = entry.id;
         if (entry.accelerator) row.appendChild(el('span', 'accel', entry.accelerator));
-        row.addEventListener('click', (event) => { event.stopPropagation(); closeMenus(); choose(entry.id); });
+        row.addEventListener('click', (event) => { event.stopPropagation(); closeMenus(); if (event.isTrusted) choose(entry.id); });
       } else if (entry.type === 'submenu') {
         row.appendChild(el('span', 'accel', '\\u25B8'));
         const sub = buildList(entry.entries);
@@ -207,7 +210,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     if (shadow || !document.documentElement) return;
     const host = document.createElement('tarrowin-menu-bar');
     host.setAttribute('data-tarrowin-menu-bar', '');
-    shadow = host.attachShadow({ mode: 'closed' });
+    shadow = attachShadow.call(host, { mode: 'closed' });
     document.documentElement.appendChild(host);
     const style = document.createElement('style');
     style.textContent = ':root { --tr-native-menu-height: ' + config.barHeight + 'px; background: ' + config.background + '; } ' +
