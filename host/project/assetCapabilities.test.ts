@@ -63,10 +63,16 @@ describe('asset URL forms', () => {
   });
 
   it('round-trips every id and every path', () => {
-    fc.assert(fc.property(fc.string({ minLength: 1 }).filter((s) => s.trim() !== ''), (id) => {
+    // An id of only dots would be a dot segment of the URL's path, which every URL parser folds away;
+    // the studio's ids are never such, and they are refused as empty rather than misread.
+    const isDotSegment = (s: string): boolean => /^\.{1,2}$/.test(s.trim());
+    fc.assert(fc.property(fc.string({ minLength: 1 }).filter((s) => s.trim() !== '' && !isDotSegment(s)), (id) => {
       const parsed = parseNativeAssetUrl(buildNativeAssetUrl('/p', id));
       expect(parsed).toEqual({ type: 'asset', assetId: id.trim() });
     }));
+    for (const id of ['.', '..', ' . ']) {
+      expect(() => parseNativeAssetUrl(buildNativeAssetUrl('/p', id))).toThrow();
+    }
     fc.assert(fc.property(fc.string({ minLength: 1 }).map((s) => `/${s}`), (filePath) => {
       expect(decodeNativeAssetUrl(buildNativeAssetUrl(filePath))).toBe(filePath);
     }));
