@@ -209,7 +209,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     const title = entry.title;
     if (title === undefined || entry.destroyed) return;
     await entry.page.evaluate((t) => {
-      document.title = t;
+      // Runs in the page; the host is type-checked without DOM types.
+      (globalThis as unknown as { document: { title: string } }).document.title = t;
     }, title).catch(() => {});
   }
 
