@@ -1,0 +1,90 @@
+// Import boundaries between the runtimes and the layers inside them, checked on every way a module can
+// name another: static imports, re-exports, dynamic `import()` and `import('x')` types. Relative
+// specifiers are resolved against the importing file, so `../../src/x` is caught at any depth.
+import { builtinModules } from 'node:module';
+import path from 'node:path';
+
+/** Every Node built-in, by its bare name and with the `node:` scheme. */
+export const nodeBuiltins = ['node:*', ...builtinModules.filter((name) => !name.startsWith('_'))];
+
+const TEST_FILE = /\.test\.tsx?$/;
+
+function matchesPackage(specifier, pattern) {
+  if (pattern.endsWith('*')) return specifier.startsWith(pattern.slice(0, -1));
+  return specifier === pattern || specifier.startsWith(`${pattern}/`);
+}
+
+function insideFolder(target, folder) {
+  return target === folder || target.startsWith(`${folder}/`);
+}
+
+/** The repository path a relative specifier points at, or undefined for a package specifier. */
+function resolveTarget(specifier, filename, cwd) {
+  if (!specifier.startsWith('.')) return undefined;
+  const absolute = path.resolve(path.dirname(filename), specifier);
+  return path.relative(cwd, absolute).split(path.sep).join('/');
+}
+
+function violated(restriction, specifier, target) {
+  if (target === undefined) return (restriction.packages ?? []).some((pattern) => matchesPackage(specifier, pattern));
+  const folders = restriction.folders ?? [];
+  const allowed = restriction.allow ?? [];
+  return folders.some((folder) => insideFolder(target, folder)) && !allowed.some((folder) => insideFolder(target, folder));
+}
+
+function literalSource(node) {
+  if (!node) return undefined;
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0]?.value.cooked ?? undefined;
+  if (node.type === 'TSLiteralType') return literalSource(node.literal);
+  return undefined;
+}
+
+export const layerImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps each layer to the modules it may import.' },
+    schema: [{
+      type: 'object',
+      properties: {
+        restrictions: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              folders: { type: 'array', items: { type: 'string' } },
+              allow: { type: 'array', items: { type: 'string' } },
+              packages: { type: 'array', items: { type: 'string' } },
+              message: { type: 'string' },
+              inTests: { type: 'boolean' },
+            },
+            required: ['message'],
+            additionalProperties: false,
+          },
+        },
+      },
+      additionalProperties: false,
+    }],
+    messages: { restricted: "'{{specifier}}': {{message}}" },
+  },
+  create(context) {
+    const isTest = TEST_FILE.test(context.filename);
+    const restrictions = (context.options[0]?.restrictions ?? []).filter((r) => !isTest || r.inTests !== false);
+    const check = (sourceNode) => {
+      const specifier = literalSource(sourceNode);
+      if (specifier === undefined) return;
+      const target = resolveTarget(specifier, context.filename, context.cwd);
+      const broken = restrictions.find((restriction) => violated(restriction, specifier, target));
+      if (broken) context.report({ node: sourceNode, messageId: 'restricted', data: { specifier, message: broken.message } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      // Newer parsers name the specifier `source` and keep `argument` as a deprecated alias.
+      TSImportType: (node) => check('source' in node ? node.source : node.argument),
+      TSExternalModuleReference: (node) => check(node.expression),
+    };
+  },
+};

@@ -1,0 +1,62 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../../../', import.meta.url));
+const eslint = new ESLint({ cwd: root, overrideConfigFile: 'eslint.config.js' });
+
+async function boundaryMessages(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'local/layer-imports').map((m) => m.message);
+}
+
+describe('the import boundaries', () => {
+  it.each([
+    ['host imports the window code', 'host/project/probe.ts', "import { a } from '../../src/lib/probe';", 'host/ may not import the window code'],
+    ['host re-exports the window code', 'host/probe.ts', "export * from '../src/main';", 'host/ may not import the window code'],
+    ['host loads the window code lazily', 'host/project/probe.ts', "export const m = () => import('../../src/lib/probe');", 'host/ may not import the window code'],
+    ['host loads the window code through a template', 'host/probe.ts', 'export const m = () => import(`../src/main`);', 'host/ may not import the window code'],
+    ['host uses a window library', 'host/windows/probe.ts', "import { create } from 'zustand';", 'no window libraries'],
+    ['a window imports the host', 'src/lib/probe.ts', "import { a } from '../../host/env';", 'src/ may not import the host'],
+    ['a window loads the host lazily', 'src/lib/probe.ts', "export const m = () => import('../../host/env');", 'src/ may not import the host'],
+    ['a window names a host type', 'src/lib/probe.ts', "export type T = typeof import('../../host/env');", 'src/ may not import the host'],
+    ['shared imports the window code', 'shared/probe.ts', "import { a } from '../src/main';", 'shared/ runs anywhere'],
+    ['shared imports the host', 'shared/probe.ts', "import { a } from '../host/env';", 'shared/ runs anywhere'],
+    ['a window imports node:fs', 'src/lib/probe.ts', "import { readFileSync } from 'node:fs';", 'no Node built-ins'],
+    ['a window imports bare fs', 'src/lib/probe.ts', "import fs from 'fs';", 'no Node built-ins'],
+    ['a window imports fs/promises', 'src/lib/probe.ts', "import { readFile } from 'fs/promises';", 'no Node built-ins'],
+    ['a window loads path lazily', 'src/app/probe.ts', "export const m = () => import('node:path');", 'no Node built-ins'],
+    ['a window test imports bare os', 'src/lib/probe.test.ts', "import os from 'os';", 'no Node built-ins'],
+    ['shared imports bare crypto', 'shared/probe.ts', "import { createHash } from 'crypto';", 'no Node built-ins'],
+    ['a window drives the browser', 'src/lib/probe.ts', "import { chromium } from 'playwright-core';", 'may not drive the browser'],
+    ['host/project imports playwright-core', 'host/project/probe.ts', "import { chromium } from 'playwright-core';", 'Only host/platform/chromium/ knows Chromium'],
+    ['host/project loads playwright-core lazily', 'host/project/probe.ts', "export const m = () => import('playwright-core');", 'Only host/platform/chromium/ knows Chromium'],
+    ['host/windows reaches into the Chromium platform', 'host/windows/probe.ts', "import { launch } from '../platform/chromium/launch';", 'Only host/platform/chromium/ knows Chromium'],
+    ['the platform interface imports playwright-core', 'host/platform/probe.ts', "import type { Page } from 'playwright-core';", 'Only host/platform/chromium/ knows Chromium'],
+    ['host/platform imports host/project', 'host/platform/probe.ts', "import { a } from '../project/projectHost';", 'host/platform/ is the floor'],
+    ['host/platform imports the host root', 'host/platform/probe.ts', "import { a } from '../env';", 'host/platform/ is the floor'],
+    ['host/platform loads the lifecycle lazily', 'host/platform/probe.ts', "export const m = () => import('../lifecycle/startHost');", 'host/platform/ is the floor'],
+    ['host/platform/chromium imports host/windows', 'host/platform/chromium/probe.ts', "import { a } from '../../windows/windowSpecs';", 'host/platform/ is the floor'],
+    ['host/platform/chromium imports the window code', 'host/platform/chromium/probe.ts', "import { a } from '../../../src/main';", 'host/ may not import the window code'],
+  ])('refuses: %s', async (_name, filePath, code, message) => {
+    const messages = await boundaryMessages(filePath, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(message);
+  });
+
+  it.each([
+    ['host imports shared', 'host/project/probe.ts', "import { a } from '../../shared/nativeBridge';"],
+    ['host imports Node built-ins', 'host/project/probe.ts', "import { readFileSync } from 'node:fs'; import os from 'os';"],
+    ['host loads its own modules lazily', 'host/project/probe.ts', "export const m = () => import('./projectHost');"],
+    ['a window imports shared and its libraries', 'src/lib/probe.ts', "import { a } from '../../shared/nativeBridge'; import { create } from 'zustand';"],
+    ['a window loads its own modules lazily', 'src/probe.ts', "export const m = () => import('./lib/sourceLibrary/testing/e2eBridge');"],
+    ['a window names a module that only looks like a built-in', 'src/lib/probe.ts', "import { a } from './fs';"],
+    ['shared imports shared', 'shared/probe.ts', "import { a } from './nativeBridge';"],
+    ['host/platform/chromium drives the browser', 'host/platform/chromium/probe.ts', "import { chromium } from 'playwright-core'; import { a } from '../hostPlatform';"],
+    ['host/platform picks its Chromium implementation', 'host/platform/probe.ts', "import { a } from './chromium/chromiumPlatform'; import { b } from '../../shared/nativeBridge';"],
+    ['a host test stands up the real origin server', 'host/schemes/probe.test.ts', "import { a } from '../platform/chromium/originServer';"],
+    ['tests outside the runtimes use anything', 'test/e2e/probe.ts', "import { chromium } from 'playwright-core'; import { a } from '../../src/main'; import { b } from '../../host/env';"],
+  ])('allows: %s', async (_name, filePath, code) => {
+    expect(await boundaryMessages(filePath, code)).toEqual([]);
+  });
+});
