@@ -127,6 +127,14 @@ describe('opening what is not a project file', () => {
     expect(await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true, filePath: saved });
   });
 
+  it('refuses a project nested ten thousand levels deep before any switch is prepared', async () => {
+    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    const target = path.join(dir, 'deep.quarn');
+    writeFileSync(target, `{"flow":{"nodes":[],"edges":[]},"extra":${'['.repeat(10_000)}${']'.repeat(10_000)}}`);
+    expect(await open(target)).toMatchObject({ rejected: { code: 'prepare-failed', message: 'The selected project could not be parsed. Its data is nested more than 256 levels deep.' } });
+    expect(await context.authority.runExclusive(() => 'free')).toBe('free');
+  });
+
   it('refuses a project that is not UTF-8 and stays free for the next open', async () => {
     context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
     const target = path.join(dir, 'latin1.quarn');

@@ -11,6 +11,7 @@ import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
 import type { ProjectHostContext } from './projectHost';
 import { runWithFileFacts } from './fileFacts';
 import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
+import { assertProjectNesting } from './projectNesting';
 import { buildProjectScratchDirectoryCandidates } from './projectPaths';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
 import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } from './scratchAssets';
@@ -134,7 +135,9 @@ export async function openProjectDocumentFromBytes(
   isLive?: LivenessProbe,
 ): Promise<StagedOperation<StagedOpenResult>> {
   assertLive(isLive);
-  const parsed = parseProjectDocumentJson(decodeProjectFileText(bytes));
+  const text = decodeProjectFileText(bytes);
+  assertProjectNesting(text);
+  const parsed = parseProjectDocumentJson(text);
   return runWithFileFacts(async () => {
     const prepared = await prepareProjectDocumentForNativeOpen(filePath, parsed as Record<string, unknown>, { capabilities: context.capabilities });
     return stageOpenedDocument(context, filePath, prepared, isLive);

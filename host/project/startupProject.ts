@@ -11,6 +11,7 @@ import { buildRejection } from './authority/rejections';
 import type { ProjectHostContext } from './projectHost';
 import { runWithFileFacts } from './fileFacts';
 import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
+import { assertProjectNesting } from './projectNesting';
 import { openProjectDocumentFromPath, setCurrentProjectAssetRoots } from './projectOpen';
 import { TARROWIN_PROJECT_EXTENSION, isTarrowinProjectBackupPath } from './projectPaths';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
@@ -259,7 +260,10 @@ export async function loadRememberedStartupProject(context: ProjectHostContext):
     filePath,
     reopen: state.reopenLastProjectOnStartup,
     read: (target) => readProjectFileBytes(target),
-    parse: (text) => parseProjectDocumentJson(text) as Record<string, unknown>,
+    parse: (text) => {
+      assertProjectNesting(text);
+      return parseProjectDocumentJson(text) as Record<string, unknown>;
+    },
     prepare: (target, document) => runWithFileFacts(() => prepareProjectDocumentForNativeOpen(target, document, { capabilities: context.capabilities })),
   });
   if (outcome.status === 'project') {
