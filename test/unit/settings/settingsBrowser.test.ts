@@ -1,5 +1,6 @@
 // Settings through a real Chromium page: two windows of one origin, keys sealed by a stand-in host
-// keychain, merged across windows, kept across reloads, and kept intact by a window that cannot read them.
+// keychain, merged across windows, kept across reloads, and kept intact by a window that cannot read them
+// or by one whose keychain lost its key.
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +8,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KEYCHAIN_KEY_MISSING_CAVEAT } from '../../../src/lib/settings/secretsAtRest';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const CHROMIUM = [process.env.TARROWIN_CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(
@@ -34,16 +36,27 @@ async function bundlePage(): Promise<string> {
   throw new Error('The settings page did not bundle.');
 }
 
-/** A keychain the way the host offers one: AES-GCM under a key that never reaches the page. */
+const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+/**
+ * A keychain the way the host offers one: AES-GCM under a key that never reaches the page. Once its key is
+ * lost it answers `master-key-missing`, opens nothing, and makes a new key at the next seal.
+ */
 async function hostKeychain() {
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  let key: CryptoKey | null = await newKey();
   return {
+    lose: () => {
+      key = null;
+    },
+    status: () => (key ? true : 'master-key-missing'),
     encrypt: async (plain: string) => {
+      key ??= await newKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)));
       return Buffer.concat([iv, sealed]).toString('base64');
     },
     decrypt: async (sealed: string) => {
+      if (!key) return null;
       try {
         const bytes = Buffer.from(sealed, 'base64');
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
@@ -64,7 +77,13 @@ async function openSettingsWindow(withBridge = true): Promise<Page> {
 }
 
 type PageState = { apiKeys: Record<string, string> } & Record<string, unknown>;
-type Harness = { state(): Record<string, unknown>; act(name: string, ...args: unknown[]): Promise<void>; mode(): string; ready: Promise<void> };
+type Harness = {
+  state(): Record<string, unknown>;
+  act(name: string, ...args: unknown[]): Promise<void>;
+  mode(): string;
+  keyStorage(): Record<string, unknown>;
+  ready: Promise<void>;
+};
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as { settingsHarness: Harness }).settingsHarness.state()) as Promise<PageState>;
 const act = (page: Page, name: string, ...args: unknown[]) =>
@@ -86,15 +105,22 @@ describe.skipIf(!CHROMIUM)('settings in a real browser', () => {
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
-    context = await browser.newContext();
+    ({ context } = await keychainContext());
+  }, 60000);
+
+  /** A fresh profile (its own local storage and IndexedDB) whose pages get the bridge to one stand-in keychain. */
+  async function keychainContext() {
+    const fresh = await browser.newContext();
     const keychain = await hostKeychain();
-    await context.exposeBinding('__hostKeychain', async (_source, op: string, value: string) => (op === 'encrypt' ? keychain.encrypt(value) : keychain.decrypt(value)));
-    await context.addInitScript(() => {
+    await fresh.exposeBinding('__hostKeychain', async (_source, op: string, value: string) =>
+      op === 'status' ? keychain.status() : op === 'encrypt' ? keychain.encrypt(value) : keychain.decrypt(value),
+    );
+    await fresh.addInitScript(() => {
       if (new URLSearchParams(location.search).get('bridge') === '0') return;
       const call = (window as unknown as { __hostKeychain: (op: string, value: string) => Promise<string | null> }).__hostKeychain;
       Object.defineProperty(window, 'tarrowinNative', {
         value: Object.freeze({
-          secretAvailable: async () => true,
+          secretAvailable: () => call('status', ''),
           secretEncrypt: (plain: string) => call('encrypt', plain ?? ''),
           secretDecrypt: (sealed: string) => call('decrypt', sealed ?? ''),
         }),
@@ -102,7 +128,8 @@ describe.skipIf(!CHROMIUM)('settings in a real browser', () => {
         configurable: false,
       });
     });
-  }, 60000);
+    return { context: fresh, keychain };
+  }
 
   afterAll(async () => {
     await browser?.close();
@@ -149,5 +176,30 @@ describe.skipIf(!CHROMIUM)('settings in a real browser', () => {
     const merged = await state(desktopAgain);
     expect(merged.apiKeys).toMatchObject({ openai: 'sk-browser-openai', gemini: 'gm-browser-gemini', atlas: 'at-browser-atlas' });
     expect(merged).toMatchObject({ interfaceDensity: 'comfortable', interfaceThemeId: 'oxide', locale: 'ja' });
+  });
+
+  it('keeps what a lost keychain key sealed, says the keys must be entered again, and seals a key typed again under a new key', async () => {
+    const lost = await keychainContext();
+    context = lost.context;
+    const first = await openSettingsWindow();
+    await act(first, 'setApiKey', 'openai', 'sk-lost-openai');
+    await act(first, 'setApiKey', 'gemini', 'gm-lost-gemini');
+    const sealedUnderLostKey = Object.entries(await storageDump(first)).filter(([, value]) => value.startsWith('tr-safe1:'));
+    expect(sealedUnderLostKey.length).toBeGreaterThan(3);
+
+    lost.keychain.lose();
+    const second = await openSettingsWindow();
+    expect((await state(second)).apiKeys).toMatchObject({ openai: '', gemini: '' });
+    const harness = (page: Page) => page.evaluate(() => (window as unknown as { settingsHarness: Harness }).settingsHarness.keyStorage());
+    expect(await harness(second)).toMatchObject({ keychainKeyMissing: true, caveat: KEYCHAIN_KEY_MISSING_CAVEAT });
+    await act(second, 'setInterfaceThemeId', 'oxide');
+    await act(second, 'setApiKey', 'openai', 'sk-again-openai');
+    expect(await harness(second)).toMatchObject({ keychainKeyMissing: false, keyProtection: 'os-keychain' });
+
+    const after = await storageDump(second);
+    for (const [key, value] of sealedUnderLostKey) expect(after[key], key).toBe(value);
+    expect(JSON.stringify(after)).not.toContain('sk-again-openai');
+    const third = await openSettingsWindow();
+    expect(await state(third)).toMatchObject({ interfaceThemeId: 'oxide', apiKeys: { openai: 'sk-again-openai', gemini: '' } });
   });
 });

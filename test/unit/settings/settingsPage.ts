@@ -9,6 +9,7 @@ const hydrated = settings.hydrate();
   ready: Promise.all([hydrated, getSettingsCipher().probed]).then(() => settings.persistence.flushWrites()),
   state: () => JSON.parse(JSON.stringify(settings.store.getState())),
   mode: () => getSettingsCipher().mode(),
+  keyStorage: () => getSettingsCipher().describeApiKeyStorage(settings.store.getState().apiKeys),
   act: async (name: string, ...args: unknown[]) => {
     const action = (settings.store.getState() as unknown as Record<string, (...a: unknown[]) => unknown>)[name];
     if (typeof action !== 'function') throw new Error(`No settings action ${name}`);
