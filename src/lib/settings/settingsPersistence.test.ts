@@ -262,7 +262,8 @@ describe('settings when the host keychain lost its key', () => {
     firstStore.getState().setInterfaceThemeId('oxide');
     await first.flush();
     const sealedBefore = sealedByKeychain(device.storage);
-    expect(Object.keys(sealedBefore).length).toBeGreaterThan(3);
+    expect(Object.keys(sealedBefore)).toEqual(expect.arrayContaining([K, ...recordKeys(device.storage.keys(), 'apiKeys.openai'), ...recordKeys(device.storage.keys(), 'apiKeys.gemini')]));
+    expect(Object.keys(sealedBefore).length).toBeGreaterThanOrEqual(3);
 
     loseKey();
     const second = openWindow(device, { bridge });

@@ -185,7 +185,9 @@ describe.skipIf(!CHROMIUM)('settings in a real browser', () => {
     await act(first, 'setApiKey', 'openai', 'sk-lost-openai');
     await act(first, 'setApiKey', 'gemini', 'gm-lost-gemini');
     const sealedUnderLostKey = Object.entries(await storageDump(first)).filter(([, value]) => value.startsWith('tr-safe1:'));
-    expect(sealedUnderLostKey.length).toBeGreaterThan(3);
+    // Values written before the keychain probe answered are sealed in the page; the envelope and both keys never are.
+    const sealedPaths = sealedUnderLostKey.map(([key]) => (key === K ? K : decodeURIComponent(key.split(':')[2] ?? '')));
+    expect(sealedPaths).toEqual(expect.arrayContaining([K, 'apiKeys.openai', 'apiKeys.gemini']));
 
     lost.keychain.lose();
     const second = await openSettingsWindow();
