@@ -40,7 +40,7 @@ const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 },
 
 /**
  * A keychain the way the host offers one: AES-GCM under a key that never reaches the page. Once its key is
- * lost it answers `master-key-missing`, opens nothing, and makes a new key at the next seal.
+ * lost it opens nothing and makes a new key at the next seal.
  */
 async function hostKeychain() {
   let key: CryptoKey | null = await newKey();
@@ -48,7 +48,6 @@ async function hostKeychain() {
     lose: () => {
       key = null;
     },
-    status: () => (key ? true : 'master-key-missing'),
     encrypt: async (plain: string) => {
       key ??= await newKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -68,9 +67,10 @@ async function hostKeychain() {
   };
 }
 
-async function openSettingsWindow(withBridge = true): Promise<Page> {
+/** `lost`: the bridge answers as a host whose keychain lost its key (the page is told at once, as the host would). */
+async function openSettingsWindow(bridge: 0 | 1 | 'lost' = 1): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${origin}/?bridge=${withBridge ? 1 : 0}`);
+  await page.goto(`${origin}/?bridge=${bridge}`);
   await page.waitForFunction(() => 'settingsHarness' in window);
   await page.evaluate(() => (window as unknown as { settingsHarness: { ready: Promise<void> } }).settingsHarness.ready);
   return page;
@@ -113,14 +113,14 @@ describe.skipIf(!CHROMIUM)('settings in a real browser', () => {
     const fresh = await browser.newContext();
     const keychain = await hostKeychain();
     await fresh.exposeBinding('__hostKeychain', async (_source, op: string, value: string) =>
-      op === 'status' ? keychain.status() : op === 'encrypt' ? keychain.encrypt(value) : keychain.decrypt(value),
+      op === 'encrypt' ? keychain.encrypt(value) : keychain.decrypt(value),
     );
     await fresh.addInitScript(() => {
       if (new URLSearchParams(location.search).get('bridge') === '0') return;
       const call = (window as unknown as { __hostKeychain: (op: string, value: string) => Promise<string | null> }).__hostKeychain;
       Object.defineProperty(window, 'tarrowinNative', {
         value: Object.freeze({
-          secretAvailable: () => call('status', ''),
+          secretAvailable: async () => (new URLSearchParams(location.search).get('bridge') === 'lost' ? 'master-key-missing' : true),
           secretEncrypt: (plain: string) => call('encrypt', plain ?? ''),
           secretDecrypt: (sealed: string) => call('decrypt', sealed ?? ''),
         }),
@@ -164,7 +164,7 @@ describe.skipIf(!CHROMIUM)('settings in a real browser', () => {
 
     // A page without the host keychain cannot open the sealed settings; it must leave them all in place.
     const before = await storageDump(first);
-    const browserOnly = await openSettingsWindow(false);
+    const browserOnly = await openSettingsWindow(0);
     expect((await state(browserOnly)).apiKeys.openai).toBe('');
     await act(browserOnly, 'setInterfaceDensity', 'comfortable');
     const after = await storageDump(browserOnly);
@@ -190,7 +190,7 @@ describe.skipIf(!CHROMIUM)('settings in a real browser', () => {
     expect(sealedPaths).toEqual(expect.arrayContaining([K, 'apiKeys.openai', 'apiKeys.gemini']));
 
     lost.keychain.lose();
-    const second = await openSettingsWindow();
+    const second = await openSettingsWindow('lost');
     expect((await state(second)).apiKeys).toMatchObject({ openai: '', gemini: '' });
     const harness = (page: Page) => page.evaluate(() => (window as unknown as { settingsHarness: Harness }).settingsHarness.keyStorage());
     expect(await harness(second)).toMatchObject({ keychainKeyMissing: true, caveat: KEYCHAIN_KEY_MISSING_CAVEAT });
