@@ -1,10 +1,9 @@
 // The bounded walk over a result's output metadata: a fresh copy within fixed limits, or nothing at all.
 // Host and windows both keep metadata through this one walk, so neither drops what the other kept.
 
-type JsonRecord = Record<string, unknown>;
+import { isRecord } from './base/isRecord';
 
-const isObject = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+type JsonRecord = Record<string, unknown>;
 
 export const SAFE_OUTPUT_METADATA_MAX_DEPTH = 12;
 export const SAFE_OUTPUT_METADATA_MAX_NODES = 1024;
@@ -128,7 +127,7 @@ export function sanitizeMetadataValue(value: unknown): unknown {
 
 /** Output metadata as a result may keep it: a record within the limits, else absent. */
 export function sanitizeOutputMetadata(value: unknown): JsonRecord | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const copy = sanitizeMetadataValue(value);
-  return isObject(copy) ? copy : undefined;
+  return isRecord(copy) ? copy : undefined;
 }

@@ -7,6 +7,7 @@
 // by skipping them: the file ships with the program, so a bad entry is a packaging fault, not user input.
 import menuFile from './workspaceMenus.json';
 import type { InterfaceLocale } from './nativeBridge';
+import { isRecord } from './base/isRecord';
 
 export type MenuRoleName = 'close' | 'quit' | 'togglefullscreen' | 'reload';
 
@@ -54,10 +55,6 @@ export interface WorkspaceMenuFile {
 export const WORKSPACE_MENUS: WorkspaceMenuFile = deepFreeze(menuFile as unknown as WorkspaceMenuFile);
 
 type Loose = { [key: string]: unknown };
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;

@@ -2,6 +2,8 @@
 // its working folder and the small record minted at its start. The running instance reads it as untrusted
 // input: any process of the same user can write to the socket.
 
+import { isRecord } from '../../shared/base/isRecord';
+
 export const MAX_SECOND_INSTANCE_MESSAGE_BYTES = 256 * 1024;
 export const MAX_SECOND_INSTANCE_ARGS = 256;
 const MAX_RECORD_TEXT = 256;
@@ -21,9 +23,6 @@ export interface Normalized<T> {
   value: T;
   repairs: string[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function normalizeSecondInstanceRecord(input: unknown): Normalized<SecondInstanceRecord | undefined> {
   if (!isRecord(input)) return { value: undefined, repairs: ['The launch record was missing or not a record.'] };

@@ -5,7 +5,8 @@
 import path from 'node:path';
 import { folderRealPathOf, realPathOf as realPathNow } from './fileFacts';
 import { inferMimeTypeFromFile } from './mediaFormatRegistry';
-import { collectSourceBinItems, isPlainRecord } from './sourceLibraryShape';
+import { collectSourceBinItems } from './sourceLibraryShape';
+import { isRecord } from '../../shared/base/isRecord';
 
 export const NATIVE_ASSET_SCHEME = 'tarrowin-asset';
 export const NATIVE_ASSET_URL_PREFIX = `${NATIVE_ASSET_SCHEME}://`;
@@ -121,31 +122,31 @@ type ItemMapper = (item: Record<string, unknown>) => unknown;
 type AsyncItemMapper = (item: Record<string, unknown>) => Promise<unknown>;
 
 function mapList(list: unknown, mapItem: ItemMapper): unknown {
-  return Array.isArray(list) ? list.map((entry) => (isPlainRecord(entry) ? mapItem(entry) : entry)) : list;
+  return Array.isArray(list) ? list.map((entry) => (isRecord(entry) ? mapItem(entry) : entry)) : list;
 }
 
 /** A copy of the snapshot with every item of both lists mapped; a snapshot that is no object comes back as it was. */
 export function mapSourceBinItems<T>(snapshot: T, mapItem: ItemMapper): T {
-  if (!isPlainRecord(snapshot)) return snapshot;
+  if (!isRecord(snapshot)) return snapshot;
   const next: Record<string, unknown> = { ...snapshot };
   if (Array.isArray(snapshot.bins)) {
-    next.bins = snapshot.bins.map((bin) => (isPlainRecord(bin) && Array.isArray(bin.items) ? { ...bin, items: mapList(bin.items, mapItem) } : bin));
+    next.bins = snapshot.bins.map((bin) => (isRecord(bin) && Array.isArray(bin.items) ? { ...bin, items: mapList(bin.items, mapItem) } : bin));
   }
   if (Array.isArray(snapshot.items)) next.items = mapList(snapshot.items, mapItem);
   return next as T;
 }
 
 async function mapListAsync(list: unknown[], mapItem: AsyncItemMapper): Promise<unknown[]> {
-  return mapInBatches(list, ITEMS_IN_FLIGHT, async (entry) => (isPlainRecord(entry) ? mapItem(entry) : entry));
+  return mapInBatches(list, ITEMS_IN_FLIGHT, async (entry) => (isRecord(entry) ? mapItem(entry) : entry));
 }
 
 /** As `mapSourceBinItems`; all items of all bins at once, then all items of the flat list at once. */
 export async function mapSourceBinItemsAsync<T>(snapshot: T, mapItem: AsyncItemMapper): Promise<T> {
-  if (!isPlainRecord(snapshot)) return snapshot;
+  if (!isRecord(snapshot)) return snapshot;
   const next: Record<string, unknown> = { ...snapshot };
   if (Array.isArray(snapshot.bins)) {
     next.bins = await Promise.all(snapshot.bins.map(async (bin) => (
-      isPlainRecord(bin) && Array.isArray(bin.items) ? { ...bin, items: await mapListAsync(bin.items, mapItem) } : bin
+      isRecord(bin) && Array.isArray(bin.items) ? { ...bin, items: await mapListAsync(bin.items, mapItem) } : bin
     )));
   }
   if (Array.isArray(snapshot.items)) next.items = await mapListAsync(snapshot.items, mapItem);

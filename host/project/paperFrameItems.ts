@@ -8,9 +8,9 @@ import {
   DEFAULT_SOURCE_BIN_ID,
   DEFAULT_SOURCE_BIN_NAME,
   collectSourceBinItems,
-  isPlainRecord,
   type SourceBinItem,
 } from './sourceLibraryShape';
+import { isRecord } from '../../shared/base/isRecord';
 
 /** The media placed in a Paper frame, as far as the host reads it. */
 export interface PaperFrameAsset {
@@ -79,14 +79,14 @@ function defaultNativeAssetUrl(filePath: string, assetId: string): string {
 }
 
 function paperDocumentsOf(document: unknown): Record<string, unknown>[] {
-  if (!isPlainRecord(document) || !isPlainRecord(document.paper)) return [];
+  if (!isRecord(document) || !isRecord(document.paper)) return [];
   const paper = document.paper;
   if (Array.isArray(paper.documents) && paper.documents.length > 0) {
     return paper.documents
-      .map((entry) => (isPlainRecord(entry) ? entry.document : undefined))
-      .filter(isPlainRecord);
+      .map((entry) => (isRecord(entry) ? entry.document : undefined))
+      .filter(isRecord);
   }
-  return isPlainRecord(paper.document) ? [paper.document] : [];
+  return isRecord(paper.document) ? [paper.document] : [];
 }
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -96,9 +96,9 @@ export function collectPaperFrameAssetReferences(document: unknown): PaperFrameA
   const references: PaperFrameAssetReference[] = [];
   for (const paperDocument of paperDocumentsOf(document)) {
     for (const page of [...listOf(paperDocument.parentPages), ...listOf(paperDocument.pages)]) {
-      if (!isPlainRecord(page)) continue;
+      if (!isRecord(page)) continue;
       for (const frame of listOf(page.frames)) {
-        if (!isPlainRecord(frame) || !isPlainRecord(frame.asset)) continue;
+        if (!isRecord(frame) || !isRecord(frame.asset)) continue;
         const asset = frame.asset;
         if (typeof asset.sourceBinItemId !== 'string' || asset.sourceBinItemId === '') continue;
         const reference: PaperFrameAssetReference = { sourceBinItemId: asset.sourceBinItemId };
@@ -183,7 +183,7 @@ export function recoverMissingPaperFrameSourceBinItems<T>(
   isUsable: ScratchFileUsableTest = alwaysUsable,
   options: PaperFrameRecoveryOptions = {},
 ): T | Record<string, unknown> {
-  if (!isPlainRecord(document) || !isPlainRecord(document.paper) || document.paper.document === undefined) return snapshot;
+  if (!isRecord(document) || !isRecord(document.paper) || document.paper.document === undefined) return snapshot;
   if (typeof folder !== 'string' || folder === '') return snapshot;
 
   const known = new Set(
@@ -204,10 +204,10 @@ export function recoverMissingPaperFrameSourceBinItems<T>(
   }
   if (built.length === 0) return snapshot;
 
-  const base: Record<string, unknown> = isPlainRecord(snapshot) ? snapshot : {};
+  const base: Record<string, unknown> = isRecord(snapshot) ? snapshot : {};
   if (Array.isArray(base.bins) && base.bins.length > 0) {
     const [first, ...rest] = base.bins as unknown[];
-    const firstBin = isPlainRecord(first) ? first : {};
+    const firstBin = isRecord(first) ? first : {};
     const existing = Array.isArray(firstBin.items) ? firstBin.items : [];
     return { ...base, bins: [{ ...firstBin, items: [...built, ...existing] }, ...rest] };
   }

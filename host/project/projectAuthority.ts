@@ -10,7 +10,6 @@ import type {
 } from '../../shared/nativeBridge';
 import { createMutationLock, type MutationLock, type ReleaseMutationLease } from './mutationLease';
 import { asStagedResult, rollbackQuietly, type StagedOperation } from './stagedOperation';
-import { isPlainRecord } from './projectDocumentShape';
 import {
   AUTHORITY_ID_PREFIX,
   TRANSACTION_ID_PREFIX,
@@ -66,6 +65,7 @@ import type {
   StartupSnapshot,
   SwitchKind,
 } from './authority/types';
+import { isRecord } from '../../shared/base/isRecord';
 
 export { normalizeProjectSavePayload } from './projectDocumentShape';
 export type * from './authority/types';
@@ -149,7 +149,7 @@ function textField(record: Record<string, unknown>, field: string): string | und
 
 /** The fields of a staged or committed result that a window may see: everything but the publication. */
 function publicFields(result: unknown): CanonicalProjectSnapshot {
-  if (!isPlainRecord(result)) return {};
+  if (!isRecord(result)) return {};
   const { preparedPublication: _hidden, ...rest } = result;
   return rest;
 }
@@ -341,7 +341,7 @@ export function createProjectAuthority(options: ProjectAuthorityOptions = {}): P
     let committed: Record<string, unknown>;
     try {
       const value = record.staged.commit();
-      committed = isPlainRecord(value) ? value : {};
+      committed = isRecord(value) ? value : {};
       if (record.kind === 'open') {
         const filePath = textField(committed, 'filePath');
         current = mintIdentity(filePath);
@@ -437,7 +437,7 @@ export function createProjectAuthority(options: ProjectAuthorityOptions = {}): P
       const previousCanonical = canonical;
       try {
         const value = staged.commit();
-        const written = isPlainRecord(value) ? value : {};
+        const written = isRecord(value) ? value : {};
         const rebinds = target !== current.filePath;
         current = rebinds ? mintIdentity(target) : { ...current, version: current.version + 1 };
         canonical = snapshotOf(target, textField(written, 'scratchDirectoryPath'), written.document);
@@ -504,12 +504,12 @@ export function createProjectAuthority(options: ProjectAuthorityOptions = {}): P
   }
 
   function replaceCanonicalSourceSnapshot(snapshot: unknown): void {
-    if (!isPlainRecord(canonical.document)) return;
+    if (!isRecord(canonical.document)) return;
     canonical = { ...canonical, document: { ...canonical.document, sourceBin: snapshot } };
   }
 
   function commitStartup(snapshot: StartupSnapshot): ProjectAuthority {
-    const record: CanonicalProjectSnapshot = typeof snapshot === 'string' ? { filePath: snapshot } : isPlainRecord(snapshot) ? snapshot : {};
+    const record: CanonicalProjectSnapshot = typeof snapshot === 'string' ? { filePath: snapshot } : isRecord(snapshot) ? snapshot : {};
     const filePath = typeof record.filePath === 'string' ? record.filePath : undefined;
     current = mintIdentity(filePath);
     const merged: CanonicalProjectSnapshot = { ...canonical };

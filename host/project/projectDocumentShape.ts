@@ -1,6 +1,7 @@
 // The project document as the host reads and writes it, the save payload, and the rule for "no project".
 
 import type { ProjectAuthorityClaim } from '../../shared/nativeBridge';
+import { isRecord } from '../../shared/base/isRecord';
 
 /** The `fileSystem` section. A native save overwrites the four named fields and keeps any other one. */
 export interface ProjectFileSystemInfo {
@@ -49,18 +50,14 @@ export interface ProjectSavePayload {
   claim?: Record<string, unknown> | ProjectAuthorityClaim;
 }
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Older windows send the bare document; newer ones wrap it with their claim. A bare document has no claim,
  * so authorisation refuses it as `unopened` and it is never written.
  */
 export function normalizeProjectSavePayload(payload: unknown): ProjectSavePayload {
-  if (isPlainRecord(payload) && Object.prototype.hasOwnProperty.call(payload, 'document')) {
+  if (isRecord(payload) && Object.prototype.hasOwnProperty.call(payload, 'document')) {
     const claim = payload.claim;
-    return isPlainRecord(claim) ? { document: payload.document, claim } : { document: payload.document };
+    return isRecord(claim) ? { document: payload.document, claim } : { document: payload.document };
   }
   return { document: payload };
 }
@@ -70,7 +67,7 @@ export function normalizeProjectSavePayload(payload: unknown): ProjectSavePayloa
  * (not null, false, 0 or the empty text).
  */
 export function isProjectDocumentCandidate(value: unknown): value is ProjectDocument {
-  return isPlainRecord(value) && (Boolean(value.flow) || Boolean(value.flowWorkspaces));
+  return isRecord(value) && (Boolean(value.flow) || Boolean(value.flowWorkspaces));
 }
 
 export interface NativeSaveFileSystemFields {
@@ -82,7 +79,7 @@ export interface NativeSaveFileSystemFields {
 
 /** The `fileSystem` section a native save writes: the earlier section's other fields, then the four it owns. */
 export function overlayProjectFileSystemInfo(previous: unknown, fields: NativeSaveFileSystemFields): ProjectFileSystemInfo {
-  const earlier = isPlainRecord(previous) ? previous : {};
+  const earlier = isRecord(previous) ? previous : {};
   return {
     ...earlier,
     projectDirectoryName: fields.projectDirectoryName,

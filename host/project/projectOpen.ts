@@ -16,9 +16,10 @@ import { buildProjectScratchDirectoryCandidates } from './projectPaths';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
 import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } from './scratchAssets';
 import { broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
-import { isPlainRecord, type SourceLibrarySnapshot } from './sourceLibraryShape';
+import { type SourceLibrarySnapshot } from './sourceLibraryShape';
 import type { StagedOperation } from './stagedOperation';
 import { stageProjectStartupRecord } from './startupProject';
+import { isRecord } from '../../shared/base/isRecord';
 
 export const OPEN_PROJECT_DIALOG_TITLE = 'Open Quarn Studio Project';
 export const RENDERER_GONE_MESSAGE = 'The requesting renderer is no longer live.';
@@ -68,13 +69,13 @@ export async function prepareProjectPublication(
   scratchDirectoryPath: string | undefined,
 ): Promise<PreparedProjectPublication> {
   const roots = buildCapabilityRootPaths(filePath, document, scratchDirectoryPath);
-  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(isPlainRecord(document) ? document.sourceBin : undefined, context.now);
+  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(isRecord(document) ? document.sourceBin : undefined, context.now);
   const sourceCapabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: roots });
   return { sourceLibrarySnapshot, sourceCapabilities };
 }
 
 function isPreparedPublication(value: unknown): value is PreparedProjectPublication {
-  return isPlainRecord(value) && isPlainRecord(value.sourceLibrarySnapshot) && isPlainRecord(value.sourceCapabilities);
+  return isRecord(value) && isRecord(value.sourceLibrarySnapshot) && isRecord(value.sourceCapabilities);
 }
 
 /** Synchronous; on any failure every global is put back before the error goes on. */
@@ -100,7 +101,7 @@ export function publishCommittedProjectSnapshot(context: ProjectHostContext, sna
     // A prepared snapshot was normalised when it was prepared and has been held by nobody else since.
     state.sourceLibrarySnapshot = prepared
       ? prepared.sourceLibrarySnapshot
-      : normalizeSourceLibrarySnapshot(isPlainRecord(snapshot.document) ? snapshot.document.sourceBin : undefined, context.now);
+      : normalizeSourceLibrarySnapshot(isRecord(snapshot.document) ? snapshot.document.sourceBin : undefined, context.now);
     capabilities.commitNativeAssetCapabilities(prepared?.sourceCapabilities, { replace: true });
     state.sourceLibraryVersion += 1;
     // The broadcast sends its own copy.
@@ -208,7 +209,7 @@ export async function stageBlankProjectReset(context: ProjectHostContext): Promi
   };
 }
 
-const claimOf = (request: unknown): unknown => (isPlainRecord(request) ? request.claim : undefined);
+const claimOf = (request: unknown): unknown => (isRecord(request) ? request.claim : undefined);
 
 function firstChosenPath(answer: DialogResult<string[]>): string | { canceled: true } | { canceled: false; error: string } {
   if (answer.canceled) return { canceled: true };
@@ -268,7 +269,7 @@ export async function answerClearProjectPath(context: ProjectHostContext, sender
   })) };
 }
 
-const transactionOf = (request: unknown): unknown => (isPlainRecord(request) ? request.transactionId : undefined);
+const transactionOf = (request: unknown): unknown => (isRecord(request) ? request.transactionId : undefined);
 
 export async function answerCommitProjectSwitch(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<CommitProjectSwitchAnswer> {
   return { ...(await context.authority.commitPreparedProject({

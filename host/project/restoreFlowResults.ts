@@ -8,13 +8,11 @@ import {
 } from '../../shared/flow-result-value-contract';
 import type { FlowNode, FlowNodeData, FlowSnapshot } from './flowShape';
 import { isNodeResultAttempt, type NodeResultAttempt } from './resultAttempt';
+import { isRecord } from '../../shared/base/isRecord';
 
 export { isNodeResultAttempt } from './resultAttempt';
 
 type JsonRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const RESULT_TYPE_BY_SOURCE_KIND: Readonly<Record<string, FlowResultType>> = {
   image: 'image',

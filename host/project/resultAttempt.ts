@@ -2,6 +2,7 @@
 
 import { isFlowResultType, type FlowResultType } from '../../shared/flow-result-value-contract';
 import type { UsageRecord } from './flowShape';
+import { isRecord } from '../../shared/base/isRecord';
 
 export { FLOW_RESULT_TYPES, isFlowResultType, type FlowResultType } from '../../shared/flow-result-value-contract';
 
@@ -21,10 +22,6 @@ export interface NodeResultAttempt {
   variableName?: string;
   /** The Source Library item that holds the result's media. */
   sourceBinItemId?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whether a stored history entry is complete enough to be used as it is. */

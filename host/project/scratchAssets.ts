@@ -29,7 +29,8 @@ import {
   removeTransientRecoveredScratchAssetsFromSourceBin,
   type ScratchAssetSignatureRecoveryIndex,
 } from './scratchRecovery';
-import { collectSourceBinItems, isPlainRecord } from './sourceLibraryShape';
+import { collectSourceBinItems } from './sourceLibraryShape';
+import { isRecord } from '../../shared/base/isRecord';
 
 export const NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE = 'No active Quarn Studio scratch directory is available.';
 export const INVALID_MATERIALIZATION_REQUEST_MESSAGE = 'Invalid source asset materialization request.';
@@ -131,7 +132,7 @@ export function attachNativeScratchAssetToSourceBinItem(item: Item, folder: stri
 }
 
 export function attachNativeScratchAssetsToProjectDocument<T>(document: T, folder: string, isUsable: UsableTest = () => true): T {
-  if (!isPlainRecord(document) || document.sourceBin === undefined) return document;
+  if (!isRecord(document) || document.sourceBin === undefined) return document;
   const recovered = recoverMissingPaperFrameSourceBinItems(document, document.sourceBin, folder, isUsable, { buildAssetUrl: buildNativeAssetUrl });
   const sourceBin = mapSourceBinItems(recovered, (item) => attachNativeScratchAssetToSourceBinItem(item, folder, isUsable));
   return { ...document, sourceBin } as T;
@@ -207,7 +208,7 @@ async function usableSource(filePath: string, folders: readonly string[], capabi
 class ItemMaterializationFailure extends Error {}
 
 export async function materializeProjectSourceBinItem(item: unknown, scratchDirectoryPath: string, context: MaterializeContext): Promise<unknown> {
-  if (!isPlainRecord(item) || item.kind === 'text') return item;
+  if (!isRecord(item) || item.kind === 'text') return item;
   const folders = context.scratchDirectoryPaths ?? [scratchDirectoryPath];
   const index = context.recoveryIndex ?? new Map<string, string>();
   await ensureFolder(scratchDirectoryPath);
@@ -286,7 +287,7 @@ export async function prepareProjectDocumentForNativeSave(
   document: unknown,
   options: PreparationOptions,
 ): Promise<PreparedProjectDocument> {
-  if (!isPlainRecord(document)) throw new Error(INVALID_SAVE_DOCUMENT_MESSAGE);
+  if (!isRecord(document)) throw new Error(INVALID_SAVE_DOCUMENT_MESSAGE);
   const now = (options.now ?? Date.now)();
   const { candidates, primary, journal, index } = await preparationBase(projectPath, document);
   try {
@@ -389,7 +390,7 @@ export async function materializeSourceAsset(
   try {
     const folder = options.activeScratchDirectoryPath;
     if (typeof folder !== 'string' || folder === '') return { error: NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE };
-    if (!isPlainRecord(request)) return { error: INVALID_MATERIALIZATION_REQUEST_MESSAGE };
+    if (!isRecord(request)) return { error: INVALID_MATERIALIZATION_REQUEST_MESSAGE };
     const content = contentOf(request.binaryData);
     if (typeof request.dataUrl !== 'string' && content === undefined) return { error: INVALID_MATERIALIZATION_REQUEST_MESSAGE };
     const item = buildRequestedItem(request, (options.now ?? Date.now)());
@@ -405,7 +406,7 @@ export async function materializeSourceAsset(
     }
 
     const materialized = await materializeProjectSourceBinItem(item, folder, { capabilities: options.capabilities, scratchDirectoryPaths: [folder], journal });
-    const result = isPlainRecord(materialized) ? materialized : item;
+    const result = isRecord(materialized) ? materialized : item;
     if (
       typeof result.nativeFilePath !== 'string'
       || !(await hasUsableNativeAsset(result.nativeFilePath))
@@ -436,7 +437,7 @@ export async function answerMaterializeSourceAsset(
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
-    claim: isPlainRecord(request) ? request.claim : undefined,
+    claim: isRecord(request) ? request.claim : undefined,
     prepare: async () => {
       const folder = context.state.currentScratchDirectoryPath;
       const journal = typeof folder === 'string' && folder !== '' ? createScratchPreparationJournal(folder) : undefined;

@@ -10,7 +10,8 @@ import {
   extractRecoverableMediaSignatureFromSourceKey,
   inferMimeTypesForAssetBuffer,
 } from './mediaSignature';
-import { collectSourceBinItems, isPlainRecord } from './sourceLibraryShape';
+import { collectSourceBinItems } from './sourceLibraryShape';
+import { isRecord } from '../../shared/base/isRecord';
 
 export const RECOVERED_SCRATCH_ASSETS_BIN_ID = 'recovered-scratch-assets';
 export const RECOVERED_SCRATCH_SOURCE_KEY_PREFIX = 'recovered-scratch:';
@@ -112,7 +113,7 @@ export async function buildScratchAssetSignatureRecoveryIndex(
 }
 
 export function isTransientRecoveredScratchAssetItem(item: unknown): boolean {
-  if (!isPlainRecord(item)) return false;
+  if (!isRecord(item)) return false;
   return typeof item.sourceKey === 'string' && item.sourceKey.startsWith(RECOVERED_SCRATCH_SOURCE_KEY_PREFIX);
 }
 
@@ -121,11 +122,11 @@ export function isTransientRecoveredScratchAssetItem(item: unknown): boolean {
  * removal become absent; everything else is kept. The input is not changed.
  */
 export function removeTransientRecoveredScratchAssetsFromSourceBin<T>(snapshot: T): T {
-  if (!isPlainRecord(snapshot)) return snapshot;
+  if (!isRecord(snapshot)) return snapshot;
   const next: Record<string, unknown> = { ...snapshot };
   if (Array.isArray(snapshot.bins)) {
     const bins = snapshot.bins
-      .filter((bin): bin is Record<string, unknown> => isPlainRecord(bin) && bin.id !== RECOVERED_SCRATCH_ASSETS_BIN_ID)
+      .filter((bin): bin is Record<string, unknown> => isRecord(bin) && bin.id !== RECOVERED_SCRATCH_ASSETS_BIN_ID)
       .map((bin) => (Array.isArray(bin.items)
         ? { ...bin, items: bin.items.filter((item) => !isTransientRecoveredScratchAssetItem(item)) }
         : bin));

@@ -10,11 +10,11 @@ import type { ProjectHostContext } from './projectHost';
 import {
   DEFAULT_SOURCE_BIN_ID,
   DEFAULT_SOURCE_BIN_NAME,
-  isPlainRecord,
   type SourceBin,
   type SourceBinItem,
   type SourceLibrarySnapshot,
 } from './sourceLibraryShape';
+import { isRecord } from '../../shared/base/isRecord';
 
 export const INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE = 'Invalid Source Library change.';
 export const UNSUPPORTED_SOURCE_LIBRARY_CHANGE_MESSAGE = 'Unsupported Source Library change.';
@@ -36,7 +36,7 @@ export function createEmptySourceLibrarySnapshot(now: () => number = Date.now): 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 function isItemRecord(value: unknown): value is Record<string, unknown> & { id: string; kind: string } {
-  return isPlainRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string';
+  return isRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string';
 }
 
 function normalizeItems(items: unknown, now: number): SourceBinItem[] {
@@ -49,13 +49,13 @@ function normalizeItems(items: unknown, now: number): SourceBinItem[] {
 }
 
 export function normalizeSourceLibrarySnapshot(value: unknown, now: () => number = Date.now): SourceLibrarySnapshot {
-  if (!isPlainRecord(value)) return createEmptySourceLibrarySnapshot(now);
+  if (!isRecord(value)) return createEmptySourceLibrarySnapshot(now);
   const at = now();
   let inputBins: unknown[] = [];
   if (Array.isArray(value.bins) && value.bins.length > 0) inputBins = value.bins;
   else if (Array.isArray(value.items)) inputBins = [{ ...createEmptySourceLibrarySnapshot(now).bins![0], items: value.items }];
   const bins: SourceBin[] = inputBins.map((entry, position) => {
-    const bin = isPlainRecord(entry) ? entry : {};
+    const bin = isRecord(entry) ? entry : {};
     return {
       id: nonBlank(bin.id) ? bin.id : position === 0 ? DEFAULT_SOURCE_BIN_ID : `bin-${position}`,
       name: nonBlank(bin.name) ? bin.name : position === 0 ? DEFAULT_SOURCE_BIN_NAME : RECOVERED_BIN_NAME,
@@ -81,7 +81,7 @@ async function changed(
 
 /** Works on copies; throws the two messages above for a change it cannot read. */
 export async function prepareSourceLibraryChange(context: ProjectHostContext, change: unknown): Promise<PreparedSourceLibraryChange> {
-  if (!isPlainRecord(change) || typeof change.type !== 'string') throw new Error(INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE);
+  if (!isRecord(change) || typeof change.type !== 'string') throw new Error(INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE);
   const now = context.now;
   const current = () => normalizeSourceLibrarySnapshot(context.state.sourceLibrarySnapshot, now);
   switch (change.type) {
@@ -197,10 +197,10 @@ export function resetSourceLibrarySnapshot(context: ProjectHostContext, options:
 }
 
 export function syncSourceLibraryFromDocument(context: ProjectHostContext, document: unknown, options: { broadcast?: boolean } = {}): Promise<number> {
-  return setSourceLibrarySnapshot(context, isPlainRecord(document) ? document.sourceBin : undefined, options);
+  return setSourceLibrarySnapshot(context, isRecord(document) ? document.sourceBin : undefined, options);
 }
 
-const claimOf = (request: unknown): unknown => (isPlainRecord(request) ? request.claim : undefined);
+const claimOf = (request: unknown): unknown => (isRecord(request) ? request.claim : undefined);
 
 export function answerGetSourceLibrarySnapshot(context: ProjectHostContext, sender: AuthoritySender, request: unknown): SourceLibrarySnapshotAnswer {
   const authorised = context.authority.authorizeSave(sender.senderId, claimOf(request), sender.rendererEpoch, sender.isLive);
@@ -227,10 +227,10 @@ export async function runSourceLibraryChange(
 }
 
 export function answerSyncSourceLibrarySnapshot(context: ProjectHostContext, sender: AuthoritySender, request: unknown) {
-  const snapshot = isPlainRecord(request) ? request.snapshot : undefined;
+  const snapshot = isRecord(request) ? request.snapshot : undefined;
   return runSourceLibraryChange(context, sender, claimOf(request), { type: 'source-library-snapshot', snapshot });
 }
 
 export function answerApplySourceLibraryChange(context: ProjectHostContext, sender: AuthoritySender, request: unknown) {
-  return runSourceLibraryChange(context, sender, claimOf(request), isPlainRecord(request) ? request.change : undefined);
+  return runSourceLibraryChange(context, sender, claimOf(request), isRecord(request) ? request.change : undefined);
 }

@@ -2,6 +2,7 @@
 // of a snapshot's items (bins first, then the flat list of older projects).
 
 import { buildMediaAssetSignaturePart } from './mediaSignature';
+import { isRecord } from '../../shared/base/isRecord';
 
 export const SOURCE_BIN_ITEM_KINDS = Object.freeze([
   'text', 'image', 'video', 'audio', 'composition', 'document', 'subtitle', 'package',
@@ -73,11 +74,6 @@ export function isSourceBinItemKind(value: unknown): value is SourceBinItemKind 
   return typeof value === 'string' && (SOURCE_BIN_ITEM_KINDS as readonly string[]).includes(value);
 }
 
-/** A JSON object: not null, not a list. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The source key of an item's content: kind, ":", producing node id, ":", then the media signature of
  * the asset URL for media items, or the text itself for text items.
@@ -91,13 +87,13 @@ export function buildSourceBinItemSourceKey(kind: string, nodeId: string, conten
  * are not objects are skipped; a snapshot that is not an object has none.
  */
 export function collectSourceBinItems(snapshot: unknown): Record<string, unknown>[] {
-  if (!isPlainRecord(snapshot)) return [];
+  if (!isRecord(snapshot)) return [];
   const items: Record<string, unknown>[] = [];
   if (Array.isArray(snapshot.bins)) {
     for (const bin of snapshot.bins) {
-      if (isPlainRecord(bin) && Array.isArray(bin.items)) items.push(...bin.items.filter(isPlainRecord));
+      if (isRecord(bin) && Array.isArray(bin.items)) items.push(...bin.items.filter(isRecord));
     }
   }
-  if (Array.isArray(snapshot.items)) items.push(...snapshot.items.filter(isPlainRecord));
+  if (Array.isArray(snapshot.items)) items.push(...snapshot.items.filter(isRecord));
   return items;
 }

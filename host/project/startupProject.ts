@@ -17,8 +17,8 @@ import { TARROWIN_PROJECT_EXTENSION, isTarrowinProjectBackupPath } from './proje
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
 import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } from './scratchAssets';
 import { resetSourceLibrarySnapshot, syncSourceLibraryFromDocument } from './sourceLibraryMirror';
-import { isPlainRecord } from './sourceLibraryShape';
 import type { StagedOperation } from './stagedOperation';
+import { isRecord } from '../../shared/base/isRecord';
 
 export const STARTUP_PROJECT_STATE_FILE_NAME = 'startup-project.json';
 export const NO_RECOVERY_WAITING_MESSAGE = 'There is no remembered project waiting for recovery.';
@@ -60,7 +60,7 @@ export function parseStartupProjectState(text: unknown): StartupProjectState {
   } catch {
     value = undefined;
   }
-  if (!isPlainRecord(value)) return { reopenLastProjectOnStartup: false };
+  if (!isRecord(value)) return { reopenLastProjectOnStartup: false };
   const state: StartupProjectState = { reopenLastProjectOnStartup: value.reopenLastProjectOnStartup === true };
   if (typeof value.currentProjectPath === 'string' && value.currentProjectPath.trim() !== '') state.filePath = value.currentProjectPath;
   return state;
@@ -168,7 +168,7 @@ function failureText(error: unknown): string {
 
 export function startupProjectFailure(error: unknown, phase: StartupProjectPhase = 'prepare'): StartupProjectRecovery['failure'] {
   const text = failureText(error);
-  const errorCode = isPlainRecord(error) || error instanceof Error ? (error as { code?: unknown }).code : undefined;
+  const errorCode = isRecord(error) || error instanceof Error ? (error as { code?: unknown }).code : undefined;
   const lower = text.toLowerCase();
   let code: StartupProjectFailureCode;
   if (errorCode === 'ENOENT') code = 'missing';
@@ -305,7 +305,7 @@ export async function prepareStartupRecoveryProjectOpen(
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
-    claim: isPlainRecord(request) ? request.claim : undefined,
+    claim: isRecord(request) ? request.claim : undefined,
     load: async () => {
       try {
         return await openProjectDocumentFromPath(context, filePath, sender.isLive);
@@ -333,7 +333,7 @@ export function answerRetryStartupProject(context: ProjectHostContext, sender: A
 }
 
 export function answerRecoverStartupProjectBackup(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<StartupRecoveryAnswer> {
-  const requested = isPlainRecord(request) ? request.filePath : undefined;
+  const requested = isRecord(request) ? request.filePath : undefined;
   const listed = context.state.startupProjectRecovery?.backups.find((backup) => backup.filePath === requested);
   if (!listed) return Promise.resolve(recoveryRefusal(context, BACKUP_NOT_IN_RECOVERY_LIST_MESSAGE));
   return prepareStartupRecoveryProjectOpen(context, sender, request, listed.filePath);

@@ -141,7 +141,3 @@ export interface NodeResultAttempt {
   outputMetadata?: unknown;
   sourceBinItemId?: string;
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

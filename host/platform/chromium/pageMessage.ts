@@ -2,6 +2,7 @@
 // message of any other kind or shape did not come from it and is refused whole, never repaired.
 
 import type { MenuBarEntry, MenuBarModel } from '../hostPlatform';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const REFUSED_MESSAGE = 'Refused.';
 
@@ -14,9 +15,6 @@ export type PageMessage =
   | { kind: 'notice'; type: 'focus' | 'blur' }
   | { kind: 'notice'; type: 'window-open'; url: string; frameName: string; features: string }
   | { kind: 'notice'; type: 'resize'; width: number; height: number };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const shortText = (value: unknown): value is string => typeof value === 'string' && value.length <= TEXT_LIMIT;
 

@@ -2,11 +2,12 @@
 
 import { FLOW_SNAPSHOT_VERSION, readFlowNodeType, type FlowEdge, type FlowNode, type FlowSnapshot } from '../flowShape';
 import { sanitizeNodeData } from './nodeData';
-import { copyRecord, finiteOr, isObject, optionalString, setOrDelete, stringOr } from './primitives';
+import { copyRecord, finiteOr, optionalString, setOrDelete, stringOr } from './primitives';
 import { notAProject } from './refusal';
+import { isRecord } from '../../../shared/base/isRecord';
 
 function sanitizePosition(value: unknown): { x: number; y: number } {
-  const stored = isObject(value) ? value : {};
+  const stored = isRecord(value) ? value : {};
   return { x: finiteOr(stored.x, 0), y: finiteOr(stored.y, 0) };
 }
 
@@ -15,7 +16,7 @@ function sanitizeNodes(stored: readonly unknown[]): FlowNode[] {
   const ids = new Set<string>();
   for (let n = 0; n < stored.length; n += 1) {
     const value = stored[n];
-    if (!isObject(value)) continue;
+    if (!isRecord(value)) continue;
     const type = readFlowNodeType(value.type);
     if (!type) continue;
     const id = stringOr(value.id, `node-${n}`);
@@ -37,7 +38,7 @@ function sanitizeEdges(stored: readonly unknown[], nodeIds: ReadonlySet<string>)
   const ids = new Set<string>();
   for (let n = 0; n < stored.length; n += 1) {
     const value = stored[n];
-    if (!isObject(value)) continue;
+    if (!isRecord(value)) continue;
     const { source, target } = value;
     if (typeof source !== 'string' || typeof target !== 'string' || !nodeIds.has(source) || !nodeIds.has(target)) continue;
     const id = stringOr(value.id, `${source}-${target}-${n}`);
@@ -53,7 +54,7 @@ function sanitizeEdges(stored: readonly unknown[], nodeIds: ReadonlySet<string>)
 
 /** The flow with only version, nodes and edges; refuses the document when nodes or edges is not a list. */
 export function sanitizeFlowSnapshot(value: unknown): FlowSnapshot {
-  if (!isObject(value) || !Array.isArray(value.nodes) || !Array.isArray(value.edges)) throw notAProject();
+  if (!isRecord(value) || !Array.isArray(value.nodes) || !Array.isArray(value.edges)) throw notAProject();
   const nodes = sanitizeNodes(value.nodes);
   const edges = sanitizeEdges(value.edges, new Set(nodes.map((node) => node.id)));
   return { version: finiteOr(value.version, FLOW_SNAPSHOT_VERSION), nodes, edges };

@@ -5,8 +5,9 @@ import {
 } from '../flowShape';
 import { hydrateFlowSnapshotFromSourceBin } from '../restoreFlowResults';
 import { sanitizeFlowSnapshot } from './flowSnapshot';
-import { finiteOr, holdsValue, isObject, stringOr, type JsonRecord, type SanitizeContext } from './primitives';
+import { finiteOr, holdsValue, stringOr, type JsonRecord, type SanitizeContext } from './primitives';
 import { notAProject } from './refusal';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface FlowWorkspaceState {
   flow: FlowSnapshot;
@@ -20,7 +21,7 @@ function restoredFlow(value: unknown, sourceBin: unknown): FlowSnapshot {
 
 /** The stored workspace at position n, or undefined when it has no flow; a malformed flow refuses the document. */
 export function sanitizeFlowWorkspaceSnapshot(value: unknown, n: number, sourceBin: unknown, context: SanitizeContext): FlowWorkspace | undefined {
-  if (!isObject(value) || !holdsValue(value.flow)) return undefined;
+  if (!isRecord(value) || !holdsValue(value.flow)) return undefined;
   const id = stringOr(value.id, n === 0 ? DEFAULT_FLOW_WORKSPACE_ID : `flow-workspace-${n + 1}`);
   const name = stringOr(value.name, n === 0 ? DEFAULT_FLOW_WORKSPACE_NAME : `Flow Workspace ${n + 1}`);
   const createdAt = finiteOr(value.createdAt, undefined) ?? context.now();

@@ -5,8 +5,9 @@ import type { FlowNodeData } from '../flowShape';
 import type { NodeResultAttempt } from '../resultAttempt';
 import { restoreSelectedResultFromHistory } from '../restoreFlowResults';
 import { sanitizeOutputMetadata } from './outputMetadata';
-import { copyRecord, holdsValue, isObject, isSinglePathComponent, setOrDelete } from './primitives';
+import { copyRecord, holdsValue, isSinglePathComponent, setOrDelete } from './primitives';
 import { sanitizeResultHistory } from './resultHistory';
+import { isRecord } from '../../../shared/base/isRecord';
 
 /** Fields a file must never hold or that only describe a run in progress. */
 export const REMOVED_NODE_DATA_FIELDS = ['onChange', 'onRun', 'onSelectAttempt', 'isRunning', 'error', 'statusMessage'] as const;
@@ -22,7 +23,7 @@ function upgradeTextDecisions(history: readonly NodeResultAttempt[]): NodeResult
 }
 
 export function sanitizeNodeData(value: unknown, nodeType: string): FlowNodeData {
-  const data: FlowNodeData = isObject(value) ? copyRecord(value) : {};
+  const data: FlowNodeData = isRecord(value) ? copyRecord(value) : {};
   const history = holdsValue(data.resultHistory) ? sanitizeResultHistory(data.resultHistory) : undefined;
 
   for (const field of REMOVED_NODE_DATA_FIELDS) delete data[field];

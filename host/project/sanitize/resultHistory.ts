@@ -3,15 +3,16 @@
 import { isFlowResultType, restoreCanonicalScalarResult } from '../../../shared/flow-result-value-contract';
 import type { NodeResultAttempt } from '../resultAttempt';
 import { sanitizeOutputMetadata } from './outputMetadata';
-import { compact, isObject, isSinglePathComponent, optionalNonBlankString, stringOr } from './primitives';
+import { compact, isSinglePathComponent, optionalNonBlankString, stringOr } from './primitives';
 import { sanitizeUsage } from './usage';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const RESTORED_RESULT_STATUS = 'Restored result';
 export const EPOCH_ISO_TEXT = new Date(0).toISOString();
 
 /** One stored attempt at position n, or undefined when it cannot stand as a result. */
 export function sanitizeResultAttempt(value: unknown, n: number): NodeResultAttempt | undefined {
-  if (!isObject(value) || !isFlowResultType(value.resultType)) return undefined;
+  if (!isRecord(value) || !isFlowResultType(value.resultType)) return undefined;
   const result = restoreCanonicalScalarResult(value.result, value.resultType);
   if (result === undefined || result === '') return undefined;
   const fileName = optionalNonBlankString(value.fileName);

@@ -4,12 +4,13 @@ import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
 import type { FlowSnapshot, FlowWorkspace, UsageLedgerSnapshot } from '../flowShape';
 import { sanitizeFlowWorkspaceState } from './flowWorkspaces';
 import {
-  compact, copyRecord, finiteOr, isObject, optionalFinite, optionalPathComponent, setOrDelete, stringOr,
+  compact, copyRecord, finiteOr, optionalFinite, optionalPathComponent, setOrDelete, stringOr,
   type JsonRecord, type SanitizeContext,
 } from './primitives';
 import { notAProject } from './refusal';
 import { sanitizeSourceBinSnapshot } from './sourceLibrary';
 import { sanitizeProjectUsageLedgerSnapshot } from './usage';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const DEFAULT_PROJECT_NAME = 'Quarn Studio Project';
 
@@ -28,7 +29,7 @@ export interface SanitizedProjectDocument {
 }
 
 function sanitizeFileSystemInfo(value: unknown): JsonRecord | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   // Both folder names are joined to the project's folder later, so each must be one path component.
   return compact([
     ['projectDirectoryName', optionalPathComponent(value.projectDirectoryName)],
@@ -40,7 +41,7 @@ function sanitizeFileSystemInfo(value: unknown): JsonRecord | undefined {
 
 /** Repairs a parsed document without changing it; sections the host does not read pass through as stored. */
 export function sanitizeProjectDocument(value: unknown, context: Partial<SanitizeContext> = {}): SanitizedProjectDocument {
-  if (!isObject(value)) throw notAProject();
+  if (!isRecord(value)) throw notAProject();
   const ctx: SanitizeContext = { now: context.now ?? Date.now };
   const sourceBin = sanitizeSourceBinSnapshot(value.sourceBin, ctx);
   const flows = sanitizeFlowWorkspaceState(value, sourceBin, ctx);

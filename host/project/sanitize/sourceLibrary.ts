@@ -2,9 +2,10 @@
 
 import { removeTransientRecoveredScratchAssetsFromSourceBin } from '../scratchRecovery';
 import {
-  copyRecord, finiteOr, isObject, optionalPathComponent, optionalString, setOrDelete, stringOr,
+  copyRecord, finiteOr, optionalPathComponent, optionalString, setOrDelete, stringOr,
   type JsonRecord, type SanitizeContext,
 } from './primitives';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const SOURCE_BIN_ITEM_KINDS = ['text', 'image', 'video', 'audio', 'composition', 'document', 'subtitle', 'package'] as const;
 export const DEFAULT_SOURCE_BIN_ID = 'default';
@@ -17,7 +18,7 @@ const isEmptyOrAbsent = (value: string | undefined): boolean => value === undefi
 
 /** The stored item at position n of its list, or undefined when it must be dropped. */
 export function sanitizeSourceBinItem(value: unknown, n: number, context: SanitizeContext): JsonRecord | undefined {
-  if (!isObject(value) || !ITEM_KIND_SET.has(value.kind)) return undefined;
+  if (!isRecord(value) || !ITEM_KIND_SET.has(value.kind)) return undefined;
   const kind = value.kind as string;
   const assetUrl = optionalString(value.assetUrl);
   const assetId = optionalString(value.assetId);
@@ -64,14 +65,14 @@ function sanitizeBin(value: JsonRecord, n: number, context: SanitizeContext): Js
 
 /** The Source Library snapshot, legacy flat items included; absent when the stored one is not a record. */
 export function sanitizeSourceBinSnapshot(value: unknown, context: SanitizeContext): JsonRecord | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const cleaned = removeTransientRecoveredScratchAssetsFromSourceBin(value);
-  if (!isObject(cleaned)) return undefined;
+  if (!isRecord(cleaned)) return undefined;
 
   const bins: JsonRecord[] = [];
   if (Array.isArray(cleaned.bins)) {
     cleaned.bins.forEach((bin: unknown, n: number) => {
-      if (isObject(bin)) bins.push(sanitizeBin(bin, n, context));
+      if (isRecord(bin)) bins.push(sanitizeBin(bin, n, context));
     });
   }
   const legacyItems = Array.isArray(cleaned.items) ? sanitizeItems(cleaned.items, context) : undefined;

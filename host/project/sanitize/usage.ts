@@ -6,9 +6,10 @@ import {
   type UsageLedgerEntry, type UsageLedgerSnapshot, type UsageNumbers, type UsageRecord,
 } from '../flowShape';
 import {
-  compact, finiteOr, isNonBlankString, isObject, optionalFinite, optionalNonBlankString, optionalString, stringOr,
+  compact, finiteOr, isNonBlankString, optionalFinite, optionalNonBlankString, optionalString, stringOr,
   type SanitizeContext,
 } from './primitives';
+import { isRecord } from '../../../shared/base/isRecord';
 
 function usageNumbers(stored: Record<string, unknown>): UsageNumbers {
   return compact(USAGE_NUMBER_FIELDS.map((field) => [field, optionalFinite(stored[field])])) as UsageNumbers;
@@ -20,7 +21,7 @@ function nonBlankNotes(value: unknown): string[] | undefined {
 
 /** A result attempt's usage record, rebuilt with its known fields only; absent unless source and confidence are known. */
 export function sanitizeUsage(value: unknown): UsageRecord | undefined {
-  if (!isObject(value) || !isUsageSource(value.source) || !isUsageConfidence(value.confidence)) return undefined;
+  if (!isRecord(value) || !isUsageSource(value.source) || !isUsageConfidence(value.confidence)) return undefined;
   const notes = nonBlankNotes(value.notes);
   return compact([
     ['source', value.source],
@@ -34,7 +35,7 @@ export function sanitizeUsage(value: unknown): UsageRecord | undefined {
 
 /** One ledger entry at position n of the stored list, or undefined when it must be dropped. */
 export function sanitizeProjectUsageLedgerEntry(value: unknown, n: number, context: SanitizeContext): UsageLedgerEntry | undefined {
-  if (!isObject(value) || !isUsageSource(value.source) || !isUsageConfidence(value.confidence)) return undefined;
+  if (!isRecord(value) || !isUsageSource(value.source) || !isUsageConfidence(value.confidence)) return undefined;
   if (typeof value.operation !== 'string' || value.operation.length === 0) return undefined;
   const isFlowEntry = value.workspace === 'flow';
   return compact([
@@ -57,7 +58,7 @@ export function sanitizeProjectUsageLedgerEntry(value: unknown, n: number, conte
 
 /** The usage ledger: absent unless a record, otherwise only its version and its usable entries. */
 export function sanitizeProjectUsageLedgerSnapshot(value: unknown, context: SanitizeContext): UsageLedgerSnapshot | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const stored = Array.isArray(value.entries) ? value.entries : [];
   const entries: UsageLedgerEntry[] = [];
   stored.forEach((entry, n) => {

@@ -3,6 +3,7 @@
 // layout can draw.
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
+import { asRecord } from '../../../shared/base/isRecord';
 
 export const EDITOR_WORKSPACE_STORAGE_KEY = 'flow-editor-workspace';
 
@@ -57,7 +58,7 @@ export const DEFAULT_EDITOR_WORKSPACE: Readonly<EditorWorkspaceState> = Object.f
 });
 
 export function normalizeEditorWorkspaceState(value: unknown): EditorWorkspaceState {
-  const input = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const input = asRecord(value) ?? {};
   const state: EditorWorkspaceState = {
     ...DEFAULT_EDITOR_WORKSPACE,
     workspaceView: VIEWS.includes(input.workspaceView as WorkspaceView) ? (input.workspaceView as WorkspaceView) : 'flow',

@@ -1,4 +1,4 @@
-import { isRecord } from '../types';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export function slugifyKey(text: string): string {
   return text

@@ -1,9 +1,9 @@
 import { validateFunctionBindings } from '../functions/reusableFunction';
 import { normalizeHandleId } from '../ports/portBuilders';
 import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
-import { isRecord } from '../types';
 import { graphIndex, portsOf } from './graphIndex';
 import { validateConnection } from './validateConnection';
+import { isRecord } from '../../../shared/base/isRecord';
 
 /**
  * Diagnostics that evaluating a node's value reports (cycles, depth limits, script warnings, the items of a list

@@ -1,6 +1,6 @@
 import { normalizeCompositionAudioMigrationWarnings } from '../../lib/projectDocument/compositionAudio';
 import type { FlowEdge, FlowNode } from '../types';
-import { isRecord } from '../types';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface PersistedFlowState {
   nodes: FlowNode[];

@@ -1,6 +1,5 @@
 import { edgesIntoNode } from '../graph/edgeLookup';
 import type { NodePort, PortContext, PortValueType } from '../types';
-import { isRecord } from '../types';
 import { audioNodePorts, compositionNodePorts, imageNodePorts, textNodePorts, videoNodePorts } from './mediaNodePorts';
 import { controlBreakHandle, inputPort, letteredInputs, normalizeHandleId, outputPort, STOP_CONTROL_NODE_TYPES } from './portBuilders';
 import {
@@ -18,6 +17,7 @@ import {
   valueNodeOutputType,
   valueType,
 } from './valueTypes';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export type PortResolver = (context: PortContext) => NodePort[];
 

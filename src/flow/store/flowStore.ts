@@ -32,13 +32,13 @@ import { buildFunctionFromGraph } from '../selection/functionCollapse';
 import { flowServices, type SourceLibraryItemView } from '../services/flowServices';
 import { applyFlowGraphChange } from '../sync/graphChange';
 import type { FlowConnection, FlowEdge, FlowNode, FlowNodeData, FlowSnapshot } from '../types';
-import { isRecord } from '../types';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { canvasModuleState } from './canvasModuleState';
 import { buildExportedFlowText, buildPersistedCanvasText, buildProjectFlowSnapshot } from './flowExports';
 import { mergeNodeData, patchChangesData } from './nodeData';
 import { clearRemovedSourceItem } from './sourceItemCleanup';
 import { attachNodeCallbacks, resetRunStateAndWire, touchesInputData, wireAllNodeCallbacks, type WiringActions } from './wiring';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const FLOW_CANVAS_STORAGE_KEY = 'flow-canvas-storage';
 export const GENERATED_ASSET_CLEANUP_TITLE = 'Generated Asset Cleanup';

@@ -1,7 +1,7 @@
 import { CURRENT_RESULT_FIELDS } from '../../../shared/flow-result-value-contract';
 import type { SourceLibraryItemView } from '../services/flowServices';
 import type { FlowNodeData } from '../types';
-import { isRecord } from '../types';
+import { isRecord } from '../../../shared/base/isRecord';
 
 const OPTIONAL_RESULT_FIELDS: ReadonlySet<string> = new Set([
   'usage', 'resultMimeType', 'resultExtension', 'resultFileName', 'resultOutputMetadata',

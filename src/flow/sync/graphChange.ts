@@ -1,5 +1,5 @@
 import type { FlowEdge, FlowNode } from '../types';
-import { isRecord } from '../types';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface FlowGraphLists {
   nodes: FlowNode[];

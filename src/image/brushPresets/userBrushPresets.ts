@@ -1,3 +1,5 @@
+import { isRecord } from '../../../shared/base/isRecord';
+
 export interface UserBrushPreset {
   id: string;
   label: string;
@@ -13,10 +15,6 @@ export const BUILT_IN_BRUSH_PRESET_IDS: readonly string[] = Object.freeze([
 ]);
 
 const DEFAULT_LABEL = 'Custom Brush';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The brush engine owns the full settings rules; until it lands, a preset keeps the settings record as

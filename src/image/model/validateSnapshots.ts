@@ -1,6 +1,8 @@
 // Budgets of an Image document's named snapshots: how many, how large, and whether their integrity
 // proofs agree with the selection data they carry. The first violation throws with a readable message.
 
+import { isRecord } from '../../../shared/base/isRecord';
+
 export type SnapshotTransport = 'runtime' | 'project' | 'native';
 
 export interface ValidateSnapshotsOptions {
@@ -32,7 +34,6 @@ const DEFAULTS: Required<Omit<ValidateSnapshotsOptions, 'transport'>> = {
 const PIXEL_FIELDS = new Set(['bitmapData', 'maskData', 'selectionMaskData', 'bitmap', 'mask', 'selectionMask']);
 
 type Loose = Record<string, unknown>;
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textLength = (value: unknown): number => (typeof value === 'string' ? value.length : 0);
 
 function metadataBytes(snapshot: Loose): number {

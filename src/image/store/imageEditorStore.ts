@@ -2,6 +2,7 @@
 // the open documents with their histories and macros, pixel snapshots prepared off the store and
 // installed in one step, and a bounded list of recovered documents.
 import { createStore } from 'zustand/vanilla';
+import { isRecord } from '../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;
 
@@ -59,7 +60,6 @@ const initialState = (): ImageEditorState => ({
 
 export const imageEditorStore = createStore<ImageEditorState>()(() => initialState());
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The document as sync and fingerprints see it: no named snapshots, pixel data reduced to flags. */

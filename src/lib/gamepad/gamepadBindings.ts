@@ -8,6 +8,7 @@ import {
   getGamepadControl,
   resolveGamepadWorkspace,
 } from './gamepadControls';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export type GamepadCurve = 'linear' | 'quadratic' | 'cubic';
 
@@ -64,10 +65,6 @@ const DEFAULT_COMMANDS: Readonly<Record<string, Partial<Record<GamepadWorkspace,
 function defaultTuning(control: GamepadControl): Omit<GamepadControlBinding, 'command'> {
   const analog = control.kind === 'axis' || control.kind === 'trigger';
   return { threshold: analog ? 0.65 : 0.5, deadzone: 0.18, sensitivity: 1, inverted: false, curve: 'linear', triggerMin: 0, triggerMax: 1 };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function flag(value: unknown): boolean {

@@ -1,7 +1,8 @@
 // The audio inputs of a composition node: handle names, track counts, per-track settings and the
 // warnings left when audio connections had to be removed.
 
-import { isRecord, type JsonRecord } from './fieldRules';
+import { type JsonRecord } from './fieldRules';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const COMPOSITION_VIDEO_HANDLE = 'composition-video';
 export const COMPOSITION_AUDIO_HANDLES = [

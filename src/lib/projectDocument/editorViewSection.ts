@@ -1,6 +1,7 @@
 // The Video workspace's view state and the workspace switcher's choice, as a project keeps them.
 
-import { compact, isRecord, optionalNumber, optionalText, type JsonRecord } from './fieldRules';
+import { compact, optionalNumber, optionalText, type JsonRecord } from './fieldRules';
+import { isRecord } from '../../../shared/base/isRecord';
 
 const WORKSPACE_VIEWS: readonly unknown[] = ['flow', 'editor', 'image', 'paper'];
 const TEXT_FIELDS = ['activeSourceBinId', 'activeCompositionId', 'selectedSourceItemId', 'selectedVisualClipId', 'selectedAudioClipId'] as const;

@@ -2,10 +2,6 @@
 
 export type JsonRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isNonBlankText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }

@@ -10,10 +10,11 @@ import {
 import { normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips } from '../../video/model/compositionRecords';
 import { normalizeCompositionAudioMigrationWarnings } from './compositionAudio';
 import {
-  compact, copyRecord, isNonBlankText, isRecord, optionalNonBlankText, optionalNumber, optionalPathSegment,
+  compact, copyRecord, isNonBlankText, optionalNonBlankText, optionalNumber, optionalPathSegment,
   optionalText, setOrDelete, textOr, type JsonRecord,
 } from './fieldRules';
 import { sanitizeOutputMetadata } from './outputMetadata';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface NormalizeNodeDataOptions {
   preserveRuntimeRunState?: boolean;

@@ -2,11 +2,12 @@
 
 import { isFlowNodeType, LEGACY_TEXT_NODE_TYPE } from '../../../shared/project-schema';
 import type { FlowEdge, FlowNode, FlowSnapshot } from '../../flow/types';
-import { copyRecord, isRecord, numberOr, optionalText, textOr, type JsonRecord } from './fieldRules';
+import { copyRecord, numberOr, optionalText, textOr, type JsonRecord } from './fieldRules';
 import {
   applySelectedAttempt, migrateVisionVerifyResults, normalizeEnvelopeItems, normalizeNodeData, type NormalizeNodeDataOptions,
 } from './flowNodeData';
 import { mergeNodeDataPatch, restoreNodeResultsFromSourceLibrary, sourceBinItemBelongsToFlowNode } from './nodeResultsFromSourceLibrary';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const INVALID_FLOW_MESSAGE =
   'The selected file is not a valid Quarn Studio .quarn project: flow nodes and edges must be arrays.';

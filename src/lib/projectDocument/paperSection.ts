@@ -6,7 +6,8 @@ import {
   mergePaperSnapshotRecovery, normalizePaperSnapshotRecovery, type PaperSnapshotRecovery, type QuarantinedPaperDocument,
 } from '../../paper/model/paperRecovery';
 import { isPaperToolId } from '../../paper/model/paperTools';
-import { compact, isRecord, numberOr, optionalText, textOr, type JsonRecord } from './fieldRules';
+import { compact, numberOr, optionalText, textOr, type JsonRecord } from './fieldRules';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export type QuarantineReason = 'malformed-document' | 'invalid-asset-reference';
 

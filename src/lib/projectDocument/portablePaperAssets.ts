@@ -7,7 +7,8 @@ import {
   createManagedAssetRecord, isManagedAssetId, isManagedAssetRef, isManagedIccProfileRecord, managedAssetIds, verifyManagedAsset,
   type ManagedAssetRecord, type ManagedAssetRef, type PaperAssetRepository,
 } from '../../paper/assets/managedAssets';
-import { isRecord, type JsonRecord } from './fieldRules';
+import { type JsonRecord } from './fieldRules';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const PORTABLE_PAPER_ASSETS_SCHEMA = 'tarrowin/paper-portable-assets';
 

@@ -4,13 +4,14 @@
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
 import type { FlowSnapshot } from '../../flow/types';
 import { normalizeEditorViewSection } from './editorViewSection';
-import { compact, isRecord, numberOr, optionalNumber, optionalPathSegment, textOr, type JsonRecord } from './fieldRules';
+import { compact, numberOr, optionalNumber, optionalPathSegment, textOr, type JsonRecord } from './fieldRules';
 import { normalizeFlowWorkspaceState, type FlowWorkspace } from './flowSections';
 import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';
 import { parsePortablePaperAssets, type PortablePaperAssets } from './portablePaperAssets';
 import { normalizeSourceLibrarySection } from './sourceLibrarySection';
 import { normalizeUsageLedger, type UsageLedgerSnapshot } from './usageLedger';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export { CURRENT_PROJECT_SCHEMA_VERSION };
 

@@ -8,6 +8,7 @@ import {
   type SourceBin,
   type SourceBinItem,
 } from '../sourceLibrary/sourceLibraryRecords';
+import { asRecord } from '../../../shared/base/isRecord';
 
 export interface SourceLibraryState {
   bins: SourceBin[];
@@ -15,8 +16,6 @@ export interface SourceLibraryState {
 }
 
 type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
 
 /** The host's library as a window holds it: recovered scratch entries dropped, always at least one bin. */
 export function normalizeRemoteSourceLibrarySnapshot(snapshot: unknown, now = Date.now()): SourceLibraryState {
@@ -33,7 +32,7 @@ function incomingItems(value: unknown, now: number): SourceBinItem[] {
   if (!Array.isArray(value)) return [];
   const items: SourceBinItem[] = [];
   for (const entry of value) {
-    const raw = asObject(entry);
+    const raw = asRecord(entry);
     if (!raw || typeof raw.id !== 'string' || typeof raw.kind !== 'string') continue;
     if (raw.assetUrl !== undefined && typeof raw.assetUrl !== 'string') continue;
     const item = normalizeSourceBinItem(raw, now);
@@ -121,7 +120,7 @@ function applyItemRemoved(library: SourceLibraryState, change: Loose): SourceLib
 }
 
 export function applySourceLibraryEvent<T extends SourceLibraryState>(library: T, change: unknown, now = Date.now()): T {
-  const raw = asObject(change);
+  const raw = asRecord(change);
   if (!raw) return library;
   switch (raw.type) {
     case 'source-library-snapshot':

@@ -5,8 +5,9 @@ import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { PROVIDER_CREDENTIAL_FIELDS, PROVIDER_ENDPOINT_FIELDS } from './providerSettings';
-import { isRecord, normalizeApiKeys, normalizeSettingsPreferences } from './settingsNormalizers';
+import { normalizeApiKeys, normalizeSettingsPreferences } from './settingsNormalizers';
 import type { SettingsData } from './settingsTypes';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const SETTINGS_BACKUP_FORMAT = 'tarrowin-settings-backup';
 export const SETTINGS_BACKUP_VERSION = 1;

@@ -9,10 +9,7 @@ import {
   type InterfaceDensity,
   type SettingsPanel,
 } from './settingsTypes';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../../shared/base/isRecord';
 
 export function normalizeApiKeys(value: unknown): Required<ApiKeys> {
   const source = isRecord(value) ? value : {};

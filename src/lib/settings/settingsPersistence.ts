@@ -5,7 +5,7 @@ import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';
 import { PROVIDER_CREDENTIAL_FIELDS } from './providerSettings';
 import { getSettingsCipher, isEncryptedSettingsValue, type SettingsCipher } from './secretsAtRest';
-import { isRecord, normalizeApiKeys, normalizeSettingsPanel, normalizeSettingsPreferences } from './settingsNormalizers';
+import { normalizeApiKeys, normalizeSettingsPanel, normalizeSettingsPreferences } from './settingsNormalizers';
 import {
   applySettingsRecord,
   flattenSettingsFields,
@@ -20,6 +20,7 @@ import {
   type SettingsFieldRecord,
 } from './settingsRecords';
 import { API_KEY_PROVIDERS, SETTINGS_STORAGE_KEY } from './settingsTypes';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const LEGACY_GENERIC_ENDPOINT_KEY = 'image-editor-generic-endpoint';
 export const LEGACY_GENERIC_AUTH_KEY = 'image-editor-generic-auth';

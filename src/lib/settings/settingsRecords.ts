@@ -1,6 +1,6 @@
 import { isEncryptedSettingsValue, type SettingsCipher } from './secretsAtRest';
-import { isRecord } from './settingsNormalizers';
 import { PROVIDER_CREDENTIAL_FIELDS } from './providerSettings';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface SettingsFieldRecord {
   clock: number;

@@ -27,7 +27,7 @@ import {
   validateSettingsBackupPayload,
   type ProviderSettingChange,
 } from './settingsBackup';
-import { normalizeAppMenuStyle, normalizeInterfaceDensity, isRecord } from './settingsNormalizers';
+import { normalizeAppMenuStyle, normalizeInterfaceDensity } from './settingsNormalizers';
 import { createSettingsPersistence, type SettingsPersistence } from './settingsPersistence';
 import {
   SETTINGS_STORAGE_KEY,
@@ -37,6 +37,7 @@ import {
   type SettingsData,
   type SettingsPanel,
 } from './settingsTypes';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface ImportSettingsBackupOptions {
   /** Asked before an import changes provider endpoints or credentials; the default asks the user. */

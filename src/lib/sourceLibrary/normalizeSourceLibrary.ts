@@ -13,11 +13,8 @@ import {
   type SourceItemDurability,
   type SourceLibraryDurabilityStatus,
 } from './sourceLibraryRecords';
+import { asRecord } from '../../../shared/base/isRecord';
 
-type Loose = Record<string, unknown>;
-
-const asObject = (value: unknown): Loose | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
 const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const nonBlank = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 const nonEmpty = (value: unknown): boolean => typeof value === 'string' && value !== '';
@@ -34,7 +31,7 @@ const isDurability = (value: unknown): value is SourceItemDurability =>
 
 /** One stored item, or none when it cannot stand as a Source Library item. */
 export function normalizeSourceBinItem(input: unknown, now = Date.now()): SourceBinItem | undefined {
-  const raw = asObject(input);
+  const raw = asRecord(input);
   if (!raw || !isSourceKind(raw.kind)) return undefined;
   const kind = raw.kind;
   const sourceKey = str(raw.sourceKey);
@@ -174,7 +171,7 @@ const normalizeItemList = (value: unknown, now: number): SourceBinItem[] =>
   );
 
 export function normalizeSourceBin(input: unknown, position: number, now = Date.now()): SourceBin | undefined {
-  const raw = asObject(input);
+  const raw = asRecord(input);
   if (!raw || raw.id === RECOVERED_SCRATCH_ASSETS_BIN_ID) return undefined;
   return {
     id: nonBlank(raw.id) ?? (position === 0 ? DEFAULT_SOURCE_BIN_ID : `bin-${position}`),
@@ -186,7 +183,7 @@ export function normalizeSourceBin(input: unknown, position: number, now = Date.
 }
 
 export function normalizeDurabilityStatus(input: unknown): SourceLibraryDurabilityStatus | undefined {
-  const raw = asObject(input);
+  const raw = asRecord(input);
   if (!raw || (raw.state !== 'ready' && raw.state !== 'degraded')) return undefined;
   const status: SourceLibraryDurabilityStatus = { state: raw.state };
   const message = str(raw.message);
@@ -207,7 +204,7 @@ export interface NormalizedSourceLibraryState {
 }
 
 export function normalizeSourceLibraryState(input: unknown, now = Date.now()): NormalizedSourceLibraryState {
-  const raw = asObject(input) ?? {};
+  const raw = asRecord(input) ?? {};
   const state: NormalizedSourceLibraryState = {
     dismissedSourceKeys: Array.isArray(raw.dismissedSourceKeys)
       ? raw.dismissedSourceKeys.filter((key): key is string => typeof key === 'string')

@@ -8,6 +8,7 @@ import {
   type SourceBinItem,
   type SourceLibraryDurabilityStatus,
 } from './sourceLibraryRecords';
+import { asRecord } from '../../../shared/base/isRecord';
 
 export const SOURCE_BIN_STORAGE_KEY = 'flow-global-source-bin';
 export const SOURCE_BIN_STORAGE_VERSION = 1;
@@ -83,8 +84,7 @@ export interface RehydratedSourceBinState {
   bins?: SourceBin[];
 }
 
-const asObject = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const asObject = (value: unknown): Record<string, unknown> => asRecord(value) ?? {};
 
 export function migrateSourceBinState(persisted: unknown, version: number, now = Date.now()): RehydratedSourceBinState {
   const raw = asObject(persisted);

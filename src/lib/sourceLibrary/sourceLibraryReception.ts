@@ -15,6 +15,7 @@ import type { WorkspaceId } from '../workspaceCommands/workspaceIds';
 import { reconcileItemUrlLeases } from './itemObjectUrls';
 import type { SourceBinStoreApi } from './sourceBinStoreTypes';
 import { createNativeSyncStatus } from './sourceLibraryRecords';
+import { asRecord } from '../../../shared/base/isRecord';
 
 export const RECEPTION_MESSAGES = {
   gapRepairUnavailable: 'Native Source Library version gap detected, but snapshot repair is unavailable.',
@@ -22,10 +23,6 @@ export const RECEPTION_MESSAGES = {
   gapRepairStale: 'Native Source Library snapshot repair returned a stale or empty snapshot.',
   gapRepaired: 'Source Library repaired from a native snapshot.',
 } as const;
-
-type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
 
 const SOURCE_LIBRARY_COMMANDS = new Set(['source-bin-items-added', 'source-bin-item-renamed', 'source-bin-item-removed']);
 
@@ -37,7 +34,7 @@ export interface SourceLibraryUpdateOptions {
 }
 
 function sameClaim(authority: unknown, claim: ProjectAuthorityClaim | null | undefined): boolean {
-  const record = asObject(authority);
+  const record = asRecord(authority);
   return Boolean(record && claim) && record?.authorityId === claim?.authorityId && record?.version === claim?.version;
 }
 
@@ -64,7 +61,7 @@ async function repairVersionGap(store: SourceBinStoreApi, expected: number): Pro
   }
   setStatus('repairing', { expectedNativeVersion: expected, repairDirection: direction, message: RECEPTION_MESSAGES.gapRepairing });
   try {
-    const answer = asObject(await read({ claim: lease.claim }));
+    const answer = asRecord(await read({ claim: lease.claim }));
     const version = answer?.version;
     if (
       !answer?.snapshot || !isProjectAuthorityLeaseCurrent(lease) || !sameClaim(answer.authority, lease.claim) ||
@@ -94,10 +91,10 @@ export async function applySourceLibraryUpdate(store: SourceBinStoreApi, change:
     }
     setNativeSourceLibraryVersion(version);
   }
-  const type = asObject(change)?.type;
+  const type = asRecord(change)?.type;
   if (applyToStore(store, change) && refreshesUrls(type)) await store.getState().hydrateAssets().catch(() => undefined);
   if (type === 'source-bin-item-removed') {
-    const itemId = asObject(change)?.itemId;
+    const itemId = asRecord(change)?.itemId;
     if (typeof itemId === 'string') options.onItemRemoved?.(itemId);
   }
 }
@@ -131,7 +128,7 @@ export function startSourceLibraryReception(store: SourceBinStoreApi, options: S
     if (lease) {
       bridge.getSourceLibrarySnapshot({ claim: lease.claim }).then(
         (answer) => {
-          const record = asObject(answer);
+          const record = asRecord(answer);
           const version = record?.version;
           if (!live || !record?.snapshot || typeof version !== 'number' || version <= 0) return;
           if (!isProjectAuthorityLeaseCurrent(lease) || !sameClaim(record.authority, lease.claim)) return;

@@ -2,6 +2,7 @@
 // holds exactly its own project authority claim, and only when the command is addressed to its workspace.
 import { getProjectAuthorityClaim, type ProjectAuthorityClaim } from '../nativeApp';
 import { isWorkspaceId, type WorkspaceId } from './workspaceIds';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const WORKSPACE_WINDOW_COMMAND_CHANNEL = 'tarrowin-workspace-window-commands';
 
@@ -33,7 +34,6 @@ export interface WorkspaceWindowCommand {
   authority: ProjectAuthorityClaim;
 }
 
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isOptionalText = (value: unknown): boolean => value === undefined || isText(value);
 

@@ -1,6 +1,7 @@
 // Whether an imported font's file may travel inside an editable project.
 
 import { isManagedAssetRef } from './managedAssets';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export type FontPackagingDecision =
   | { allowed: true; licenseTextRequired: boolean }
@@ -12,7 +13,6 @@ export interface FontPackagingOptions {
 }
 
 type Loose = Record<string, unknown>;
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const OPEN_LICENSES: readonly unknown[] = ['OFL-1.1', 'Apache-2.0', 'MIT'];

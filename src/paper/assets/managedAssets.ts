@@ -2,6 +2,7 @@
 // ICC output profile records, and the repository contract with an in-memory repository.
 
 import { isManagedAssetRef, type ManagedAssetRef } from '../fonts/openFontLibraryEntry';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export { isManagedAssetRef, type ManagedAssetRef };
 
@@ -18,9 +19,6 @@ export interface PaperAssetRepository {
   putAllAtomic?(records: readonly ManagedAssetRecord[]): Promise<ManagedAssetRef[]>;
 }
 
-type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonBlankWithin = (value: unknown, max: number): boolean => typeof value === 'string' && value.trim() !== '' && value.length <= max;
 const isInlineUrl = (url: string): boolean => /^(data|blob):/i.test(url.trim());
 

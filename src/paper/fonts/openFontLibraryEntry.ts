@@ -1,3 +1,5 @@
+import { isRecord } from '../../../shared/base/isRecord';
+
 export interface ManagedAssetRef {
   id: string;
   sha256: string;
@@ -21,10 +23,6 @@ export interface OpenFontLibraryEntry {
 }
 
 const OPEN_LICENSES: readonly string[] = ['OFL-1.1', 'Apache-2.0', 'MIT'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isManagedAssetRef(value: unknown): value is ManagedAssetRef {
   if (!isRecord(value)) return false;

@@ -1,6 +1,8 @@
 // The Paper recovery record: tabs that could not be opened, kept with their saved JSON, and the repairs
 // made while reading a Paper workspace.
 
+import { isRecord } from '../../../shared/base/isRecord';
+
 export interface QuarantinedPaperDocument {
   index: number;
   id?: string;
@@ -17,7 +19,6 @@ export interface PaperSnapshotRecovery {
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonBlank = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
 function normalizeQuarantined(value: unknown): QuarantinedPaperDocument | undefined {

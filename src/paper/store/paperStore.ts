@@ -6,6 +6,7 @@ import { stableStringify } from '../../lib/projectModel/replacement/replacementG
 import { managedAssetIds } from '../assets/managedAssets';
 import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../model/paperRecovery';
 import { isPaperToolId } from '../model/paperTools';
+import { isRecord } from '../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;
 
@@ -60,7 +61,6 @@ export interface PaperWorkspaceAuthorization {
   signature: string;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 let counter = 0;
 const nextId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}`;
 

@@ -1,6 +1,8 @@
 // Managed font face references of text records: a valid reference becomes the face, anything else an
 // issue that the text shows instead of drawing with a face it cannot trust.
 
+import { isRecord } from '../../../shared/base/isRecord';
+
 type Loose = Record<string, unknown>;
 
 export type ManagedFaceIssueReason = 'invalid-reference' | 'legacy-reference' | 'typography-mismatch';
@@ -42,7 +44,6 @@ export const TYPOGRAPHY_MISMATCH_MESSAGE =
 const ISSUE_REASONS: readonly unknown[] = ['invalid-reference', 'legacy-reference', 'typography-mismatch'];
 const STYLES: readonly unknown[] = ['normal', 'italic', 'oblique'];
 
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const intIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;

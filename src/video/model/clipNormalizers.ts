@@ -1,5 +1,7 @@
 // The least the Flow store needs of the timeline clip records on a composition node: each clip's source node.
 
+import { isRecord } from '../../../shared/base/isRecord';
+
 export interface ClipRecord {
   sourceNodeId?: string;
   [field: string]: unknown;
@@ -8,7 +10,7 @@ export interface ClipRecord {
 function clips(value: unknown): ClipRecord[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((clip): clip is Record<string, unknown> => typeof clip === 'object' && clip !== null && !Array.isArray(clip))
+    .filter(isRecord)
     .map((clip) => ({ ...clip, sourceNodeId: typeof clip.sourceNodeId === 'string' ? clip.sourceNodeId : undefined }));
 }
 

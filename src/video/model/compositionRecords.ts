@@ -1,13 +1,13 @@
 // The least the project needs of a composition node's editor assets and stage objects: records only,
 // stage objects of the kinds the stage draws. Never throws.
 
+import { isRecord } from '../../../shared/base/isRecord';
+
 export { normalizeVisualClips } from './clipNormalizers';
 
 export const STAGE_OBJECT_KINDS = ['text', 'speech-bubble', 'thought-bubble', 'caption', 'rectangle'] as const;
 
 type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const records = (value: unknown): Loose[] => (Array.isArray(value) ? value.filter(isRecord).map((entry) => ({ ...entry })) : []);
 

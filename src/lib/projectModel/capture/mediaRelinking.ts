@@ -2,6 +2,7 @@
 // items that hold the same media. Nothing is invented: media without a match stays inline and is counted.
 import { managedAssetIds } from '../../../paper/assets/managedAssets';
 import { mediaSignature } from './mediaSignature';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;
 
@@ -19,7 +20,6 @@ export interface SourceItemIndex {
   byMediaSignature: Map<string, Json[]>;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 export const isDataUrl = (value: unknown): boolean => typeof value === 'string' && value.startsWith('data:');
 

@@ -12,6 +12,7 @@ import {
 import { getPaperAssetGateDependencies } from '../replacement/preparationServices';
 import { getProjectStorePorts } from '../replacement/projectStorePorts';
 import { listPaperSectionDocuments, relinkEmbeddedMedia } from './mediaRelinking';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;
 
@@ -23,8 +24,6 @@ export interface CaptureOptions {
   includeAssetData?: boolean;
   strictPaperAssets?: boolean;
 }
-
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const FIELD_ORDER = [
   'schemaVersion', 'id', 'name', 'savedAt', 'flow', 'flowWorkspaces', 'activeFlowWorkspaceId', 'editor', 'sourceBin',

@@ -13,6 +13,7 @@ import {
 } from '../../projectDocument/portablePaperAssets';
 import { listPaperSectionDocuments } from '../capture/mediaRelinking';
 import type { PortableAssetImport, ReplacementPreparationServices } from './preparationServices';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;
 
@@ -25,7 +26,6 @@ export interface PaperAssetGateDependencies {
   migrateDocumentAssets(document: Json, repository: PaperAssetRepository): Promise<Json>;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const quoted = (value: unknown): string => `"${typeof value === 'string' ? value : ''}"`;
 
 export async function ensurePortablePaperAssetsSection(document: Json, dependencies: PaperAssetGateDependencies): Promise<Json> {

@@ -26,6 +26,7 @@ import {
   ProjectReplacementConflict,
   type RequestCurrencyCallback,
 } from './replacementGuards';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;
 
@@ -34,8 +35,6 @@ export const CRASH_RESET_DECISION_MESSAGE = 'Blank project reset requires an exp
 export const imageInspectionBlocked = (label: string): string => `${label} was blocked because Image document metadata could not be inspected safely.`;
 export const imageCaptureIncomplete = (label: string): string => `${label} was blocked because not every dirty Image document could be captured.`;
 export const paperCaptureIncomplete = (label: string): string => `${label} was blocked because not every dirty Paper document could be captured.`;
-
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function newProjectId(): string {
   const uuid = globalThis.crypto?.randomUUID;

@@ -21,6 +21,7 @@ import {
   ProjectReplacementConflict,
   type RequestCurrencyCallback,
 } from './replacementGuards';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;
 
@@ -47,8 +48,6 @@ export interface ProjectReplacementTransaction {
   finalize(): void;
   rollback(): Promise<void>;
 }
-
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The undo of a failed commit cannot be awaited inside the synchronous commit, so the next replacement's
 // asset import waits for it: an old undo must never delete records that a newer import just added.
