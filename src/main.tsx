@@ -1,11 +1,12 @@
 import { createRoot } from 'react-dom/client';
-import { WORKSPACE_IDS, WORKSPACE_LABELS, type TarrowinNative, type WorkspaceId } from '../shared/nativeBridge';
+import { WORKSPACE_IDS, WORKSPACE_LABELS, type WorkspaceId } from '../shared/nativeBridge';
+import { getNativeBridge } from './lib/nativeApp/nativeBridge';
 
 // Each workspace window shows a plain root with its label for now, and proves the bridge by announcing its
 // workspace to the host: `data-bridge` reads "ok", "absent" (no desktop host) or the host's error.
 const requested = new URLSearchParams(location.search).get('workspace') ?? 'flow';
 const workspace: WorkspaceId = (WORKSPACE_IDS as readonly string[]).includes(requested) ? (requested as WorkspaceId) : 'flow';
-const native = (window as Window & { tarrowinNative?: TarrowinNative }).tarrowinNative;
+const native = getNativeBridge();
 
 function Root({ bridge }: { bridge: string }) {
   return (

@@ -18,11 +18,11 @@ export interface BridgeRequestContext {
 
 type Awaitable<T> = T | Promise<T>;
 
-/** Arguments arrive exactly as the page sent them: the types say what a well-behaved window sends, and each
- * handler still checks what it reads. */
+/** The contract's argument types bind the window; a page can still send anything, in any number, so a
+ * handler reads each argument as unknown and checks it. What it answers is the contract's result. */
 export type BridgeHandler<K extends NativeOperation> = (
   context: BridgeRequestContext,
-  ...args: OperationSignatures[K]['args']
+  ...args: unknown[]
 ) => Awaitable<OperationSignatures[K]['result']>;
 
 type AnyHandler = (context: BridgeRequestContext, ...args: unknown[]) => Awaitable<unknown>;
@@ -50,7 +50,7 @@ export function createBridgeHandlerRegistry(): BridgeHandlerRegistry {
     registerBridgeHandler(operation, handler) {
       if (!isNativeOperation(operation)) throw new Error(`${String(operation)} is not a bridge operation.`);
       if (handlers.has(operation)) throw new Error(`A handler for ${operation} is already registered.`);
-      const entry = handler as unknown as AnyHandler;
+      const entry: AnyHandler = handler;
       handlers.set(operation, entry);
       return () => {
         if (handlers.get(operation) === entry) handlers.delete(operation);

@@ -109,7 +109,9 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
       overwrite(IMAGE_DOCUMENT_KIND, context.sender.contentsId, filePath, bytes)),
     registry.registerBridgeHandler('writePaperDocumentFile', async (context, filePath, bytes) => {
       const answer = await overwrite(PAPER_DOCUMENT_KIND, context.sender.contentsId, filePath, bytes);
-      return 'ok' in answer ? { ok: true as const, path: filePath } : answer;
+      if (!('ok' in answer)) return answer;
+      // Only a text path is ever written, so an answer of `ok` always carries it.
+      return typeof filePath === 'string' ? { ok: true as const, path: filePath } : { error: PAPER_DOCUMENT_KIND.overwriteRefused };
     }),
     registry.registerBridgeHandler('readImageDocumentFile', async (context, filePath) => {
       if (typeof filePath !== 'string' || filePath === '') return { error: NO_FILE_PATH_PROVIDED };

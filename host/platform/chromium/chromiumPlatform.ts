@@ -59,8 +59,6 @@ export interface ChromiumPlatformOptions {
   devPageUrl?: string;
 }
 
-type DeliverFn = (channel: string, payload: unknown) => void;
-
 export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
   let server: OriginServer | undefined;
   let profileDir = '';
@@ -132,9 +130,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     if (entry.destroyed || !entry.bridged) return false;
     try {
       await entry.page.evaluate(([name, c, p]) => {
-        const sink = (globalThis as unknown as Record<string, DeliverFn | undefined>)[name as string];
+        // Runs in the page, whose global object holds the page script's sink under this name.
+        const sink: unknown = Reflect.get(globalThis, name);
         if (typeof sink !== 'function') return false;
-        sink(c as string, p);
+        sink(c, p);
         return true;
       }, [DELIVER_GLOBAL, channel, payload] as const);
       return true;

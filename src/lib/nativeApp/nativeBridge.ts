@@ -1,5 +1,13 @@
 import type { NativeEvent, NativeOperation, TarrowinNative } from '../../../shared/nativeBridge';
 
+declare global {
+  interface Window {
+    /** Put there by the host's bridge script before the page's own scripts; read as unknown, since a browser
+     * page or a stand-in may hold anything under this name. */
+    tarrowinNative?: unknown;
+  }
+}
+
 /**
  * The host bridge of this window, or null in a browser page, the phone app or a worker. Every member may be
  * missing on an older or smaller host: callers test the operation they need and take their browser path
@@ -9,7 +17,7 @@ export type NativeBridge = Partial<TarrowinNative>;
 
 export function getNativeBridge(): NativeBridge | null {
   if (typeof window === 'undefined') return null;
-  const bridge: unknown = (window as unknown as { tarrowinNative?: unknown }).tarrowinNative;
+  const bridge = window.tarrowinNative;
   return typeof bridge === 'object' && bridge !== null ? (bridge as NativeBridge) : null;
 }
 
@@ -25,9 +33,8 @@ export function getNativeOperation<K extends NativeOperation | NativeEvent>(name
  * of the window code; returns the removal. The host's own object cannot be replaced this way.
  */
 export function installNativeBridgeForTests(bridge: NativeBridge): () => void {
-  const target = window as unknown as { tarrowinNative?: unknown };
-  Object.defineProperty(target, 'tarrowinNative', { value: bridge, writable: true, configurable: true });
+  Object.defineProperty(window, 'tarrowinNative', { value: bridge, writable: true, configurable: true });
   return () => {
-    delete target.tarrowinNative;
+    delete window.tarrowinNative;
   };
 }

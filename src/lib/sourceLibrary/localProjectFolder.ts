@@ -30,9 +30,14 @@ export interface ScratchManifest {
   assets: ScratchManifestEntry[];
 }
 
-type PickerWindow = { showDirectoryPicker?: (options: { mode: 'readwrite' }) => Promise<DirectoryHandle> };
-const pickerWindow = (): PickerWindow | undefined =>
-  typeof window === 'undefined' ? undefined : (window as unknown as PickerWindow);
+declare global {
+  interface Window {
+    /** The directory picker of Chromium's file system access, which the DOM library does not declare yet. */
+    showDirectoryPicker?: (options: { mode: 'readwrite' }) => Promise<DirectoryHandle>;
+  }
+}
+
+const pickerWindow = (): Window | undefined => (typeof window === 'undefined' ? undefined : window);
 
 export const isDirectoryPickerSupported = (): boolean => typeof pickerWindow()?.showDirectoryPicker === 'function';
 

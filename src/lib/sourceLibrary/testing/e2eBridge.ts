@@ -1,6 +1,7 @@
 // Loaded only by a page opened with `e2e=source-library` in a host with automation paths on: adopts the
 // host's project, starts the Source Library's mirroring and reception the way the window shell does, and
 // puts a few functions on `window.__sourceLibraryE2E` for the browser journeys to drive the real store.
+import type { SourceLibrarySnapshotRecord } from '../../../../shared/nativeBridge';
 import { acquireProjectAuthorityLease, getNativeBridge, isAutomationEnabled, setProjectAuthorityClaim } from '../../nativeApp';
 import { getNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
 import type { WorkspaceId } from '../../workspaceCommands/workspaceIds';
@@ -16,6 +17,13 @@ export interface SourceLibraryE2EItem {
   durability?: string;
 }
 
+declare global {
+  interface Window {
+    /** Where browser journeys find the Source Library driver. */
+    __sourceLibraryE2E?: SourceLibraryE2E;
+  }
+}
+
 export interface SourceLibraryE2E {
   add(input: { id: string; label: string; mimeType: string; base64: string }): Promise<SourceLibraryE2EItem>;
   rename(itemId: string, label: string): Promise<void>;
@@ -26,7 +34,7 @@ export interface SourceLibraryE2E {
   /** The library as a saved project document carries it, bytes inline. */
   projectSnapshot(): Promise<unknown>;
   /** The host's mirror as this window's claim sees it. */
-  hostSnapshot(): Promise<{ version: number; items: Array<{ id: string; label: string }> }>;
+  hostSnapshot(): Promise<{ version: number; items: Array<{ id: string; label?: string }> }>;
   /** The claim this window holds, for saves through the bridge. */
   claim(): unknown;
 }
@@ -88,11 +96,12 @@ export async function installSourceLibraryE2E(workspace: WorkspaceId): Promise<v
       const lease = acquireProjectAuthorityLease();
       const read = getNativeBridge()?.getSourceLibrarySnapshot;
       if (!lease || !read) throw new Error('No claim or no host mirror.');
-      const answer = (await read({ claim: lease.claim })) as { version?: number; snapshot?: { bins?: Parameters<typeof flatItems>[0] }; error?: string };
+      const answer: { version?: unknown; snapshot?: SourceLibrarySnapshotRecord; error?: string } = await read({ claim: lease.claim });
       if (typeof answer.version !== 'number') throw new Error(answer.error ?? 'The host answered no version.');
-      return { version: answer.version, items: flatItems(answer.snapshot?.bins ?? []).map(({ id, label }) => ({ id, label })) };
+      const bins = answer.snapshot?.bins ?? [];
+      return { version: answer.version, items: bins.flatMap((bin) => bin.items.map(({ id, label }) => ({ id, label }))) };
     },
     claim: () => acquireProjectAuthorityLease()?.claim ?? null,
   };
-  (window as unknown as { __sourceLibraryE2E?: SourceLibraryE2E }).__sourceLibraryE2E = api;
+  window.__sourceLibraryE2E = api;
 }
