@@ -79,13 +79,21 @@ export interface EditorWorkspaceStore extends EditorWorkspaceState {
   restoreWorkspaceSnapshot(snapshot: unknown): void;
 }
 
+const SIZE_FIELDS: readonly SizeField[] = [
+  'sourceMonitorWidth', 'inspectorWidth', 'sourceBinWidth', 'monitorSplitPercent', 'monitorSectionHeight',
+  'timelineVisualTrackHeight', 'timelineAudioTrackHeight',
+];
+
+/** The record fields of the store, in the order of the defaults, then the texts that are set. */
 const snapshotOf = (state: EditorWorkspaceStore): EditorWorkspaceState => {
-  const snapshot = {} as Record<string, unknown>;
-  for (const key of Object.keys(DEFAULT_EDITOR_WORKSPACE).concat(TEXT_FIELDS)) {
-    const value = (state as unknown as Record<string, unknown>)[key];
-    if (value !== undefined) snapshot[key] = value;
+  const snapshot: EditorWorkspaceState = { ...DEFAULT_EDITOR_WORKSPACE, workspaceView: state.workspaceView, sourceBinTab: state.sourceBinTab };
+  for (const field of FLAG_FIELDS) snapshot[field] = state[field];
+  for (const field of SIZE_FIELDS) snapshot[field] = state[field];
+  for (const field of TEXT_FIELDS) {
+    const value = state[field];
+    if (value !== undefined) snapshot[field] = value;
   }
-  return snapshot as unknown as EditorWorkspaceState;
+  return snapshot;
 };
 
 const clearedTexts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, undefined]));

@@ -9,7 +9,9 @@ import {
 
 const ATLAS_MODEL_PAGE = 'https://www.atlascloud.ai/models/';
 
-const FLAG_LETTERS: Readonly<Record<string, keyof ImageModelCapabilities>> = {
+type CapabilityFlag = { [K in keyof ImageModelCapabilities]: ImageModelCapabilities[K] extends boolean ? K : never }[keyof ImageModelCapabilities];
+
+const FLAG_LETTERS: Readonly<Record<string, CapabilityFlag>> = {
   T: 'textToImage',
   I: 'imageToImage',
   P: 'promptEdit',
@@ -168,7 +170,7 @@ function atlasRow([routeId, label, flags, references, controls, priceUsd]: Atlas
   for (const letter of flags.split(' ')) {
     const field = FLAG_LETTERS[letter];
     if (!field) throw new Error(`Unknown capability letter ${letter} on ${routeId}`);
-    (capabilities as unknown as Record<string, boolean>)[field] = true;
+    capabilities[field] = true;
   }
   capabilities.referenceImages = references > 0;
   capabilities.maxReferenceImages = references;

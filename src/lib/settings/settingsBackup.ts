@@ -206,8 +206,8 @@ export interface ProviderSettingChange {
 
 /** The endpoint and credential settings an import would change: these decide where keys are sent. */
 export function providerSettingChanges(current: SettingsData, incoming: Partial<SettingsData>): ProviderSettingChange[] {
-  const before = current.providerSettings as unknown as Record<string, unknown>;
-  const after = (incoming.providerSettings ?? current.providerSettings) as unknown as Record<string, unknown>;
+  const before = current.providerSettings;
+  const after = incoming.providerSettings ?? current.providerSettings;
   const changes: ProviderSettingChange[] = [];
   for (const field of [...PROVIDER_ENDPOINT_FIELDS, ...PROVIDER_CREDENTIAL_FIELDS]) {
     const old = before[field] ?? '';

@@ -126,7 +126,7 @@ export async function pruneSettingsRecords(store: RecordStore, path: string, new
     if (!key.startsWith(prefix)) continue;
     const { readable, value } = await readStoredJson(store, store.storage.getItem(key));
     if (!readable || !isRecord(value) || typeof value.clock !== 'number' || typeof value.actor !== 'string') continue;
-    if (compareSettingsRecords(value as unknown as SettingsFieldRecord, newest) < 0) store.storage.removeItem(key);
+    if (compareSettingsRecords({ clock: value.clock, actor: value.actor }, newest) < 0) store.storage.removeItem(key);
   }
 }
 

@@ -2,6 +2,7 @@
 // the window's asset database, and, when the chosen place fails, inline in the record with a durability
 // state.
 import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseCurrent } from '../nativeApp';
+import { copyDefinedField } from '../../../shared/base/recordFields';
 import type { MaterializeSourceAssetRequest } from '../../../shared/nativeBridge';
 import { getPhoneRuntime, type PhoneDirectory } from '../phoneRuntime/phoneRuntime';
 import { bytesToBase64 } from './assetBytes';
@@ -63,8 +64,7 @@ function baseItem(input: SourceItemMediaInput, id: string, mimeType: string, cop
   };
   for (const field of COPIED_FIELDS) {
     if (!copyFlags && (field === 'starred' || field === 'collapsed')) continue;
-    const value = input[field];
-    if (value !== undefined) (item as unknown as Record<string, unknown>)[field] = value;
+    copyDefinedField(item, input, field);
   }
   return item;
 }

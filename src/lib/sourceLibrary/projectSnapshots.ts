@@ -1,5 +1,6 @@
 // The Source Library as a project document holds it, and back: page-local URLs are dropped or inlined on
 // the way out and made anew from durable places on the way in.
+import { copyDefinedField } from '../../../shared/base/recordFields';
 import { leaseAssetDisplayUrl } from './localAssetDatabase';
 import { readScratchFile } from './localProjectFolder';
 import { itemObjectUrlRegistry, reconcileItemUrlLeases } from './itemObjectUrls';
@@ -31,9 +32,10 @@ const COMMON_FIELDS = [
 ] as const;
 
 function pick<K extends keyof SourceBinItem>(item: SourceBinItem, fields: readonly K[]): SourceBinItem {
-  const out: Record<string, unknown> = {};
-  for (const field of fields) if (item[field] !== undefined) out[field] = item[field];
-  return out as unknown as SourceBinItem;
+  const out: Partial<SourceBinItem> = {};
+  for (const field of fields) copyDefinedField(out, item, field);
+  // Both field lists hold every required field, so these keep their places and values.
+  return { ...out, id: item.id, label: item.label, kind: item.kind, createdAt: item.createdAt, starred: item.starred, collapsed: item.collapsed };
 }
 
 async function exportItem(item: SourceBinItem, includeAssetData: boolean, store: SourceBinStoreApi): Promise<SourceBinItem> {

@@ -2,6 +2,7 @@
 // windows, the host and the LAN host hear about.
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
+import { copyDefinedField } from '../../../shared/base/recordFields';
 import { pruneDurabilityStatus, reportStorageDegraded, setDurabilityStatusSink } from './durabilityReport';
 import { hydrateAssets, migrateAssetsToScratch } from './hydration';
 import { itemObjectUrlRegistry, reconcileItemUrlLeases, releaseItemAssetUrl } from './itemObjectUrls';
@@ -141,8 +142,7 @@ const REPLACED_FIELDS = [
 export function replaceItemContent(held: SourceBinItem, stored: SourceBinItem): SourceBinItem {
   const next: SourceBinItem = { id: held.id, label: stored.label, kind: stored.kind, createdAt: held.createdAt, starred: held.starred, collapsed: held.collapsed };
   for (const field of REPLACED_FIELDS) {
-    const value = stored[field];
-    if (value !== undefined) (next as unknown as Record<string, unknown>)[field] = value;
+    copyDefinedField(next, stored, field);
   }
   const envelopeCollapsed = stored.envelopeCollapsed ?? held.envelopeCollapsed;
   if (envelopeCollapsed !== undefined) next.envelopeCollapsed = envelopeCollapsed;
@@ -346,7 +346,7 @@ export const useSourceBinStore = create<SourceBinState>()(
                 const next: SourceBinItem = { ...item, label: update.label ?? item.label, createdAt: Date.now() };
                 for (const field of ['mimeType', 'assetId', 'assetUrl', 'scratchFileName', 'nativeFilePath', 'durability', 'durabilityMessage', 'pixelWidth', 'pixelHeight'] as const) {
                   if (stored[field] === undefined) delete next[field];
-                  else (next as unknown as Record<string, unknown>)[field] = stored[field];
+                  else copyDefinedField(next, stored, field);
                 }
                 replaced = next;
                 return next;

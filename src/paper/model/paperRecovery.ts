@@ -17,8 +17,6 @@ export interface PaperSnapshotRecovery {
   repairs: string[];
 }
 
-type Loose = Record<string, unknown>;
-
 const nonBlank = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
 function normalizeQuarantined(value: unknown): QuarantinedPaperDocument | undefined {
@@ -26,14 +24,15 @@ function normalizeQuarantined(value: unknown): QuarantinedPaperDocument | undefi
   const reason = nonBlank(value.reason);
   if (!reason) return undefined;
   const index = typeof value.index === 'number' && Number.isInteger(value.index) && value.index >= 0 ? value.index : 0;
-  const entry: Loose = { index };
-  for (const [key, kept] of [
-    ['id', nonBlank(value.id)], ['title', nonBlank(value.title)], ['reason', reason],
-    ['detail', nonBlank(value.detail)], ['payloadJson', nonBlank(value.payloadJson)],
-  ] as const) {
-    if (kept !== undefined) entry[key] = kept;
-  }
-  return entry as unknown as QuarantinedPaperDocument;
+  const id = nonBlank(value.id);
+  const title = nonBlank(value.title);
+  const detail = nonBlank(value.detail);
+  const payloadJson = nonBlank(value.payloadJson);
+  // In record order; a field with no value is left out.
+  const entry: QuarantinedPaperDocument = { index, ...(id !== undefined ? { id } : {}), ...(title !== undefined ? { title } : {}), reason };
+  if (detail !== undefined) entry.detail = detail;
+  if (payloadJson !== undefined) entry.payloadJson = payloadJson;
+  return entry;
 }
 
 export function normalizePaperSnapshotRecovery(value: unknown): PaperSnapshotRecovery | undefined {

@@ -126,12 +126,28 @@ export function exportSnapshot(options: { includeLocalPersistence?: boolean } = 
   return section;
 }
 
+const PERSISTENCE_KINDS: readonly PaperPersistence['kind'][] = ['project', 'standalone', 'new'];
+
+/** A tab's saved persistence as a project carries it; one of no known kind is not kept. */
+function normalizePaperPersistence(value: unknown): PaperPersistence | undefined {
+  if (!isRecord(value)) return undefined;
+  const kind = PERSISTENCE_KINDS.find((known) => known === value.kind);
+  if (kind === undefined) return undefined;
+  const persistence: PaperPersistence = { kind };
+  // In the order the record was written, since tabs are compared by their JSON.
+  for (const key of Object.keys(value)) {
+    if (key === 'savedFingerprint' && typeof value.savedFingerprint === 'string') persistence.savedFingerprint = value.savedFingerprint;
+    if (key === 'path' && typeof value.path === 'string') persistence.path = value.path;
+  }
+  return persistence;
+}
+
 function tabFromSection(entry: unknown, position: number, baseline: 'project' | 'preserve'): PaperTab | undefined {
   if (!isRecord(entry) || !isRecord(entry.document)) return undefined;
   const document = entry.document;
   const id = typeof entry.id === 'string' && entry.id !== '' ? entry.id : `paper-layout-${position + 1}`;
-  const kept = isRecord(entry.persistence) ? (entry.persistence as unknown as PaperPersistence) : undefined;
-  const persistence = baseline === 'preserve' ? (kept ? { ...kept } : undefined) : { kind: 'project' as const, savedFingerprint: paperDocumentFingerprint(document) };
+  const kept = normalizePaperPersistence(entry.persistence);
+  const persistence = baseline === 'preserve' ? kept : { kind: 'project' as const, savedFingerprint: paperDocumentFingerprint(document) };
   const tab = newTab(document, persistence, id);
   if (baseline === 'preserve' && typeof entry.tabInstanceId === 'string' && entry.tabInstanceId !== '') tab.tabInstanceId = entry.tabInstanceId;
   return {
