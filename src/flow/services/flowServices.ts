@@ -60,7 +60,6 @@ export interface SourceLibraryItemView {
   envelopeId?: string;
   envelopeIndex?: number;
   createdAt?: number | string;
-  [field: string]: unknown;
 }
 
 export interface AssetDisplayLease {
@@ -145,7 +144,7 @@ function windowServices(): FlowServices {
     ...catalogue,
     resolveVideoModelAlias: (modelId) => resolveVideoModelAlias(typeof modelId === 'string' ? modelId : undefined),
     requestConfirmation: (message, title) => requestConfirmation(message, title),
-    getSourceLibraryItems: () => (sourceLibrary.bins?.useSourceBinStore.getState().getAllItems() ?? []) as unknown as SourceLibraryItemView[],
+    getSourceLibraryItems: () => sourceLibrary.bins?.useSourceBinStore.getState().getAllItems() ?? [],
     removeSourceLibraryItem: (itemId) => {
       sourceLibrary.bins?.useSourceBinStore.getState().removeItem(itemId);
     },
@@ -159,7 +158,7 @@ function windowServices(): FlowServices {
       let stopped = false;
       let unsubscribe: (() => void) | undefined;
       void loadSourceLibrary().then(() => {
-        if (!stopped && sourceLibrary.bins) unsubscribe = sourceLibrary.bins.registerSourceBinItemRemovedListener((id, item) => listener(id, item as unknown as SourceLibraryItemView));
+        if (!stopped && sourceLibrary.bins) unsubscribe = sourceLibrary.bins.registerSourceBinItemRemovedListener((id, item) => listener(id, item));
       });
       return () => {
         stopped = true;

@@ -1,4 +1,4 @@
-import { addEdge, applyEdgeChanges, applyNodeChanges, type Connection, type Edge, type EdgeChange, type Node, type NodeChange } from '@xyflow/react';
+import { addEdge, applyEdgeChanges, applyNodeChanges, type Connection, type EdgeChange, type NodeChange } from '@xyflow/react';
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { normalizeFlowGraph } from '../../lib/projectModel/flowGraph';
@@ -55,8 +55,8 @@ export interface FlowState {
   nodes: FlowNode[];
   edges: FlowEdge[];
   bookmarkSidebarOpen: boolean;
-  onNodesChange(changes: NodeChange[]): Promise<void>;
-  onEdgesChange(changes: EdgeChange[]): void;
+  onNodesChange(changes: NodeChange<FlowNode>[]): Promise<void>;
+  onEdgesChange(changes: EdgeChange<FlowEdge>[]): void;
   onConnect(connection: FlowConnection): void;
   addNode(type: string, position: { x: number; y: number }, data?: FlowNodeData): string;
   addConnectedNode(sourceId: string, type: string, targetHandle?: string | null): void;
@@ -210,13 +210,13 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
         await confirmGeneratedAssetCleanup(removed);
         for (const id of removed) releaseNodeLease(id);
       }
-      const applied = applyNodeChanges(changes, get().nodes as unknown as Node[]) as unknown as FlowNode[];
+      const applied = applyNodeChanges<FlowNode>(changes, get().nodes);
       storeNodes(wireAll(applied));
     },
 
     onEdgesChange(changes) {
       const before = get().edges;
-      const applied = applyEdgeChanges(changes, before as unknown as Edge[]) as unknown as FlowEdge[];
+      const applied = applyEdgeChanges<FlowEdge>(changes, before);
       const removed = changes.filter((change) => change.type === 'remove').map((change) => (change as { id: string }).id);
       const cascaded = cascadePortalEdgeRemoval(get().nodes, before, applied, removed);
       const graph = normalizeCanvasGraph(get().nodes, cascaded);
@@ -243,7 +243,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       }
       get().patchNodeData(connection.target, { error: undefined, statusMessage: undefined });
       const current = get().nodes;
-      const added = addEdge(connection as Connection, withoutReplaced as unknown as Edge[]) as unknown as FlowEdge[];
+      const added = addEdge<FlowEdge>(connection as Connection, withoutReplaced);
       const normalized = normalizeFlowEdges(current, added);
       storeGraph(syncCompositionAudioTrackCounts(current, normalized), normalized);
     },
@@ -268,7 +268,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       else added = [makeNode(type, { x: x + (type === 'composition' ? 420 : 320), y: y + 24 })];
       const nodes = [...get().nodes, ...added];
       const connection: Connection = { source: sourceId, sourceHandle: null, target: added[0]!.id, targetHandle: targetHandle ?? null };
-      const edges = addEdge(connection, get().edges as unknown as Edge[]) as unknown as FlowEdge[];
+      const edges = addEdge<FlowEdge>(connection, get().edges);
       storeGraph(nodes, normalizeFlowEdges(nodes, edges));
     },
 

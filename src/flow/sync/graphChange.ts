@@ -77,7 +77,10 @@ export function applyFlowGraphChange(graph: FlowGraphLists, record: unknown): Fl
     case 'flow-edge-added': {
       const edge = record.edge;
       if (!isRecord(edge) || typeof edge.id !== 'string' || edges.some((e) => e.id === edge.id)) return graph;
-      return { nodes, edges: [...edges, { ...(edge as unknown as FlowEdge) }] };
+      // An edge without both ends could not be drawn or run.
+      if (typeof edge.source !== 'string' || typeof edge.target !== 'string') return graph;
+      const added: FlowEdge = { ...edge, id: edge.id, source: edge.source, target: edge.target };
+      return { nodes, edges: [...edges, added] };
     }
     case 'flow-edge-removed': {
       const kept = edges.filter((edge) => edge.id !== record.edgeId);
