@@ -52,6 +52,8 @@ export interface WorkspaceMenuFile {
   $shared: Record<string, WorkspaceMenuItem[]>;
 }
 
+// A JSON import is typed with its texts widened, so the menu kinds cannot be read from it; the
+// tests of this module read every entry of it.
 export const WORKSPACE_MENUS: WorkspaceMenuFile = deepFreeze(menuFile as unknown as WorkspaceMenuFile);
 
 type Loose = { [key: string]: unknown };

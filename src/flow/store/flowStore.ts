@@ -116,6 +116,7 @@ const canvasPersistStorage: PersistStorage<Pick<FlowState, 'nodes' | 'edges' | '
     if (text === null) return null;
     try {
       const parsed = JSON.parse(text) as unknown;
+      // zustand's storage must answer its state type; the store's merge normalises what was read.
       return isRecord(parsed) ? (parsed as unknown as StorageValue<Pick<FlowState, 'nodes' | 'edges' | 'bookmarkSidebarOpen'>>) : null;
     } catch {
       return null;

@@ -102,6 +102,8 @@ type Setter = (partial: unknown, replace?: boolean) => void;
 
 /** Stamps every change, action or direct set, with the fields it touched before the state changes. */
 function tracked<T extends object>(persistence: SettingsPersistence, config: StateCreator<T, [['zustand/persist', unknown]], []>): StateCreator<T, [['zustand/persist', unknown]], []> {
+  // zustand types `set` and `setState` as overloads over the store's own state, which a wrapper generic in
+  // that state cannot name; the casts below pass the same arguments through unchanged.
   return (set, get, api) => {
     const stamp = (partial: unknown, replace?: boolean): Partial<T> => {
       const before = get() as unknown as Record<string, unknown>;
@@ -128,6 +130,7 @@ function jsonStorage(persistence: SettingsPersistence): PersistStorage<SettingsS
         const parsed: unknown = JSON.parse(text);
         if (!isRecord(parsed)) return null;
         if (typeof parsed.version === 'number' && parsed.version !== 0) return null;
+        // zustand's storage must answer its state type; `merge` below normalises what was read.
         return parsed as unknown as StorageValue<SettingsState>;
       } catch {
         return null;
@@ -265,6 +268,7 @@ export function createSettingsStore(options: SettingsStoreOptions = {}) {
         skipHydration: true,
         merge: (stored, current) => {
           const storedState = isRecord(stored) ? stored : undefined;
+          // The persistence merges plain records field by field; zustand's `merge` must answer the state type.
           return persistence.mergeRehydratedSettings(storedState, current as unknown as Record<string, unknown>) as unknown as SettingsState;
         },
         onRehydrateStorage: () => (_state, error) => {

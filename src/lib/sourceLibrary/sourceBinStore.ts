@@ -375,6 +375,7 @@ export const useSourceBinStore = create<SourceBinState>()(
       version: SOURCE_BIN_STORAGE_VERSION,
       storage: createJSONStorage(() => createSourceBinStorage()),
       partialize: (state) => partializeSourceBinState(state),
+      // zustand's `migrate` must answer the state type; `merge` normalises the migrated record.
       migrate: (persisted, version) => migrateSourceBinState(persisted, version) as unknown as SourceBinState,
       merge: (persisted, current) => mergeSourceBinState(persisted, current),
     },
