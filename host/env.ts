@@ -16,7 +16,11 @@ export const ENV = {
   chromiumPath: 'TARROWIN_CHROMIUM_PATH',
   testControlSocket: 'TARROWIN_TEST_CONTROL_SOCKET',
   launchCwd: 'TARROWIN_LAUNCH_CWD',
+  projectBackupLimit: 'TARROWIN_PROJECT_BACKUP_LIMIT',
 } as const;
+
+/** How many timestamped backups of a project a save keeps beside it when the variable is unset. */
+export const DEFAULT_PROJECT_BACKUP_LIMIT = 20;
 
 /** True only when the variable holds exactly "1". */
 export function isSwitchOn(env: EnvRecord, name: string): boolean {
@@ -51,4 +55,15 @@ export function readDevRendererUrl(env: EnvRecord): string | undefined {
 /** The text the window pages see as their automation flag. */
 export function automationFlagValue(env: EnvRecord): '1' | '0' {
   return isSwitchOn(env, ENV.enableAutomationPaths) ? '1' : '0';
+}
+
+/**
+ * The number of backups kept beside a project: a whole number of 1 or more; anything else (blank, 0,
+ * negative, fractional, not a number) gives the default, so a typo never deletes every backup.
+ */
+export function readProjectBackupLimit(env: EnvRecord): number {
+  const value = readTrimmedVariable(env, ENV.projectBackupLimit);
+  if (value === undefined || !/^\d+$/.test(value)) return DEFAULT_PROJECT_BACKUP_LIMIT;
+  const limit = Number(value);
+  return Number.isSafeInteger(limit) && limit >= 1 ? limit : DEFAULT_PROJECT_BACKUP_LIMIT;
 }

@@ -4,7 +4,7 @@
 import type { EventPayloads, StartupProjectRecord } from '../../shared/nativeBridge';
 import { getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
-import type { EnvRecord } from '../env';
+import { readProjectBackupLimit, type EnvRecord } from '../env';
 import { provideProjectHandlerSources } from '../handlers/hostInstaller';
 import type { HostServices } from '../lifecycle/hostServices';
 import type { RendererAuthority } from '../lifecycle/rendererAuthority';
@@ -130,7 +130,11 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
   // The epoch is taken before anything is awaited, so a reload during a dialog or a read is seen afterwards.
   const senderOf = (page: BridgeSender): AuthoritySender => captureAuthoritySender(epochs, page.contentsId, page);
   const openDeps = { dialogs, getAutomationOpenPath: () => getAutomationProjectOpenPath(deps.env) };
-  const saveDeps = { dialogs, getAutomationSavePath: () => getAutomationProjectSavePath(deps.env) };
+  const saveDeps = {
+    dialogs,
+    getAutomationSavePath: () => getAutomationProjectSavePath(deps.env),
+    getBackupLimit: () => readProjectBackupLimit(deps.env),
+  };
   const queuedDeps: QueuedOpenDeps = { dialogs, enqueueExternalOpen: deps.enqueueExternalOpen, dispatchPendingExternalOpens: deps.dispatchPendingExternalOpens };
 
   const removers: Array<() => void> = [

@@ -168,6 +168,11 @@ async function stageOpenedDocument(
       result,
       commit: () => {
         startupRecord.commit();
+        try {
+          prepared.commitPreparationEffects?.();
+        } catch {
+          // Earlier media files that stay behind are dropped by the next recovery.
+        }
         return result;
       },
       rollback: async () => {

@@ -1,14 +1,19 @@
-// Save and Save As: the window's document is prepared, written whole to a staged file beside the target,
-// and then, with no wait in between, the overwritten file is kept as a timestamped backup and the staged
-// file is renamed onto the target. Whatever fails up to the end of the publication puts the target, the
-// backups, the start-up record and the scratch folder back as they were.
+// Save and Save As: the staged project file is reserved first, the media are written into the scratch
+// folder under that file's token, the document is written whole into the staged file, and then, with no
+// wait in between, the overwritten file is kept as a timestamped backup and the staged file is renamed onto
+// the target. That rename is the commit point for the media too: a host killed before it leaves the staged
+// file behind, and the next open or save puts the earlier media back. Whatever fails up to the end of the
+// publication puts the target, the backups, the start-up record and the scratch folder back as they were.
+// A target that is a symbolic link is saved through: the real file is replaced in its own folder.
 
-import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, constants, fsyncSync, linkSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { SaveProjectAnswer } from '../../shared/nativeBridge';
 import type { BridgeSender } from '../bridge/handlerRegistry';
+import { DEFAULT_PROJECT_BACKUP_LIMIT } from '../env';
 import { randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
+import { pruneProjectBackups } from './projectBackups';
 import type { ProjectHostContext } from './projectHost';
 import { normalizeProjectSavePayload } from './projectDocumentShape';
 import {
@@ -29,12 +34,20 @@ import {
   shouldWriteProjectSaveDirectly,
 } from './projectPaths';
 import { prepareProjectDocumentForNativeSave, type PreparedProjectDocument } from './scratchAssets';
+import {
+  STAGED_FILE_INFIX,
+  buildStagedFilePath,
+  buildStagedFileToken,
+  isAbandonedToken,
+  resolveProjectWriteTarget,
+} from './stagedFiles';
 import type { StagedOperation } from './stagedOperation';
 import { stageProjectStartupRecord } from './startupProject';
 
+export { STAGED_FILE_INFIX };
+
 export const SAVE_PROJECT_DIALOG_TITLE = 'Save Quarn Studio Project';
 export const SAVE_RESTORED_PROJECT_DIALOG_TITLE = 'Save Restored Quarn Studio Project';
-export const STAGED_FILE_INFIX = '.quarn-stage-';
 const LINKLESS_ERROR_CODES = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
 
 export interface SavedProjectResult {
@@ -46,7 +59,7 @@ export interface SavedProjectResult {
 }
 
 export function buildStagedProjectFilePath(target: string, now: number = Date.now(), random: string = randomBase36Suffix(10)): string {
-  return `${target}${STAGED_FILE_INFIX}${process.pid}-${now}-${random}`;
+  return buildStagedFilePath(target, buildStagedFileToken(now, random));
 }
 
 export function serializeProjectDocument(document: unknown): string {
@@ -56,6 +69,18 @@ export function serializeProjectDocument(document: unknown): string {
 /** Creates the file (never through an existing entry), writes it whole and flushes it to the disk. */
 function writeNewFileDurably(filePath: string, bytes: Uint8Array): void {
   const fd = openSync(filePath, 'wx');
+  try {
+    let offset = 0;
+    while (offset < bytes.byteLength) offset += writeSync(fd, bytes, offset, bytes.byteLength - offset);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Fills a file this save reserved earlier; never through a link put under its name meanwhile. */
+function writeReservedFileDurably(filePath: string, bytes: Uint8Array): void {
+  const fd = openSync(filePath, constants.O_WRONLY | constants.O_TRUNC | constants.O_NOFOLLOW);
   try {
     let offset = 0;
     while (offset < bytes.byteLength) offset += writeSync(fd, bytes, offset, bytes.byteLength - offset);
@@ -97,6 +122,8 @@ function restoreFile(target: string, bytes: Uint8Array | undefined): void {
 
 export interface StagePreparedSaveInput {
   targetPath: string;
+  /** Where the bytes go when the target is a symbolic link; the target itself otherwise. */
+  writeTargetPath?: string;
   prepared: PreparedProjectDocument;
   previousBytes: Uint8Array | undefined;
   stagedFilePath: string;
@@ -112,6 +139,7 @@ export interface StagedProjectSave extends StagedOperation<SavedProjectResult> {
 
 export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedProjectSave {
   const { targetPath, prepared, previousBytes, stagedFilePath, startupRecord } = input;
+  const writeTarget = input.writeTargetPath ?? targetPath;
   // The backup's name is that of the moment the save is staged.
   const backupName = previousBytes !== undefined && !isTarrowinProjectBackupPath(targetPath)
     ? buildProjectOverwriteBackupPath(targetPath, input.now())
@@ -155,14 +183,14 @@ export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedP
       }
       let renamed = false;
       try {
-        renameSync(stagedFilePath, targetPath);
+        renameSync(stagedFilePath, writeTarget);
         renamed = true;
-        syncFolder(path.dirname(targetPath));
+        syncFolder(path.dirname(writeTarget));
         startupRecord.commit();
         facts.committed = true;
       } catch (error) {
         try {
-          if (renamed) restoreFile(targetPath, previousBytes);
+          if (renamed) restoreFile(writeTarget, previousBytes);
         } catch {}
         try {
           removeCreatedBackup();
@@ -171,6 +199,11 @@ export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedP
           startupRecord.rollback();
         } catch {}
         throw error;
+      }
+      try {
+        prepared.commitPreparationEffects?.();
+      } catch {
+        // Earlier media files that stay behind are dropped by the next recovery.
       }
       return result;
     },
@@ -184,26 +217,21 @@ export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedP
         }
       };
       if (facts.committed) {
-        attempt(() => restoreFile(targetPath, previousBytes));
+        attempt(() => restoreFile(writeTarget, previousBytes));
         facts.committed = false;
       }
-      attempt(() => rmSync(stagedFilePath, { force: true }));
       attempt(removeCreatedBackup);
       attempt(() => startupRecord.rollback());
-      await prepared.rollbackPreparationEffects();
+      // The media first: while the staged file exists, a host killed here has its media put back later.
+      try {
+        await prepared.rollbackPreparationEffects();
+      } catch (error) {
+        failures.push(error);
+      }
+      attempt(() => rmSync(stagedFilePath, { force: true }));
       if (failures.length > 0) throw failures[0];
     },
   };
-}
-
-function isProcessAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as { code?: unknown }).code === 'EPERM';
-  }
 }
 
 /**
@@ -223,8 +251,7 @@ export async function removeAbandonedStagedFiles(targetPath: string): Promise<vo
     // The staged project file, and the temporary file of a backup being written.
     const ours = name.startsWith(`${base}${STAGED_FILE_INFIX}`) || (name.startsWith(`${base}.bak-`) && name.includes(STAGED_FILE_INFIX));
     if (!ours) continue;
-    const pid = Number(name.slice(name.lastIndexOf(STAGED_FILE_INFIX) + STAGED_FILE_INFIX.length).split('-')[0]);
-    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isProcessAlive(pid)) continue;
+    if (!isAbandonedToken(name.slice(name.lastIndexOf(STAGED_FILE_INFIX) + STAGED_FILE_INFIX.length))) continue;
     await rm(path.join(folder, name), { force: true }).catch(() => undefined);
   }
 }
@@ -252,24 +279,33 @@ export async function writeProjectDocument(
   try {
     assertLive(isLive);
     await mkdir(path.dirname(targetPath), { recursive: true });
+    const writeTarget = resolveProjectWriteTarget(targetPath);
+    await mkdir(path.dirname(writeTarget), { recursive: true });
     assertLive(isLive);
-    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: context.capabilities, now: context.now });
+    // Reserved before any media is written: its presence tells a later recovery this save never committed.
+    const token = buildStagedFileToken(context.now());
+    const candidate = buildStagedFilePath(writeTarget, token);
+    writeNewFileDurably(candidate, new Uint8Array(0));
+    stagedFilePath = candidate;
+    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: context.capabilities, now: context.now, token });
     assertLive(isLive);
     const previousBytes = await readPreviousBytes(targetPath);
-    await removeAbandonedStagedFiles(targetPath);
+    await removeAbandonedStagedFiles(writeTarget);
+    if (writeTarget !== path.resolve(targetPath)) await removeAbandonedStagedFiles(targetPath);
     assertLive(isLive);
-    const candidate = buildStagedProjectFilePath(targetPath, context.now());
-    writeNewFileDurably(candidate, Buffer.from(serializeProjectDocument(prepared.document), 'utf8'));
-    stagedFilePath = candidate;
+    writeReservedFileDurably(candidate, Buffer.from(serializeProjectDocument(prepared.document), 'utf8'));
     assertLive(isLive);
     const startupRecord = stageProjectStartupRecord(context, targetPath);
     assertLive(isLive);
     const preparedPublication = await prepareProjectPublication(context, targetPath, prepared.document, prepared.scratchDirectoryPath);
     assertLive(isLive);
-    return stagePreparedProjectSave({ targetPath, prepared, previousBytes, stagedFilePath, startupRecord, preparedPublication, now: context.now });
+    return stagePreparedProjectSave({
+      targetPath, writeTargetPath: writeTarget, prepared, previousBytes, stagedFilePath, startupRecord, preparedPublication, now: context.now,
+    });
   } catch (error) {
-    if (stagedFilePath !== undefined) await rm(stagedFilePath, { force: true }).catch(() => undefined);
+    // The media first, for the same reason as in the rollback.
     if (prepared) await prepared.rollbackPreparationEffects().catch(() => undefined);
+    if (stagedFilePath !== undefined) await rm(stagedFilePath, { force: true }).catch(() => undefined);
     throw error;
   }
 }
@@ -277,6 +313,8 @@ export async function writeProjectDocument(
 export interface SaveRequestDeps {
   dialogs: Pick<ProjectDialogs, 'showSaveDialog'>;
   getAutomationSavePath: () => string | undefined;
+  /** How many backups of a project are kept beside it; older ones go after each successful save. */
+  getBackupLimit?: () => number;
 }
 
 /** The target of a dialog save, or none when the user cancels. */
@@ -303,6 +341,7 @@ export async function answerSaveProjectFile(
   options: { saveAs: boolean },
 ): Promise<SaveProjectAnswer> {
   const { document, claim } = normalizeProjectSavePayload(payload);
+  let writtenPath: string | undefined;
   const answer: SaveProjectAnswer = { ...(await context.authority.saveProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
@@ -315,10 +354,16 @@ export async function answerSaveProjectFile(
       if (shouldWriteProjectSaveDirectly(currentPath)) return currentPath;
       return chooseProjectSavePath(deps, bridgeSender, currentPath);
     },
-    write: (targetPath, probe) => writeProjectDocument(context, targetPath, document, probe),
+    write: (targetPath, probe) => {
+      writtenPath = targetPath;
+      return writeProjectDocument(context, targetPath, document, probe);
+    },
     publish: (snapshot) => publishCommittedProjectSnapshot(context, snapshot),
     restorePublish: () => restoreCommittedProjectSnapshot(),
   })) };
-  if (!answer.canceled && 'authority' in answer) answer.sourceLibraryVersion = context.state.sourceLibraryVersion;
+  if (!answer.canceled && 'authority' in answer) {
+    answer.sourceLibraryVersion = context.state.sourceLibraryVersion;
+    if (writtenPath !== undefined) await pruneProjectBackups(writtenPath, deps.getBackupLimit?.() ?? DEFAULT_PROJECT_BACKUP_LIMIT);
+  }
   return answer;
 }

@@ -6,7 +6,6 @@ import { buildNativeAssetUrl, createNativeAssetCapabilities } from './assetCapab
 import { createProjectHostContext } from './projectHost';
 import {
   answerMaterializeSourceAsset,
-  createScratchPreparationJournal,
   materializeSourceAsset,
   parseDataUrl,
   prepareProjectDocumentForNativeOpen,
@@ -108,6 +107,7 @@ describe('save preparation', () => {
       { id: 'clip', kind: 'image', label: 'clip.png', assetUrl: 'tarrowin-asset://asset/clip' },
     ]), { capabilities, now: fixedNow });
     const primary = path.join(dir, 'p.tarrowin-scratch');
+    prepared.commitPreparationEffects?.();
     expect(readdirSync(primary)).toEqual(['clip-clip.png']);
     expect(items(prepared.document)[0]).not.toHaveProperty('assetUrl');
     expect(items(prepared.document)[1]).toMatchObject({ assetUrl: 'tarrowin-asset://asset/clip', nativeFilePath: path.join(primary, 'clip-clip.png') });
@@ -158,15 +158,6 @@ describe('save preparation', () => {
     expect(readdirSync(primary).sort()).toEqual(['a-a.png', 'keep-me.txt']);
   });
 
-  it('records a target shared by two items once, before either writes', async () => {
-    const target = put('f/t.bin', 'BEFORE');
-    const journal = createScratchPreparationJournal(path.join(dir, 'f'));
-    await Promise.all([journal.beforeWrite(target), journal.beforeWrite(target)]);
-    writeFileSync(target, 'AFTER');
-    await journal.beforeWrite(target);
-    await journal.rollback();
-    expect(readFileSync(target, 'utf8')).toBe('BEFORE');
-  });
 });
 
 describe('open preparation', () => {

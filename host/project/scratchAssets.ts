@@ -1,10 +1,12 @@
 // The media of a project's Source Library as files in its scratch folder: copied there before a save,
 // found or written out there before an open, and one generated asset stored at a window's request. Every
-// write goes through a journal that can put each touched file back byte for byte, since the project
-// authority may still refuse or roll back the operation after the preparation has written.
+// write goes through a scratch write set, which never writes through a link, never tears a file and can
+// put each touched name back exactly, since the project authority may still refuse or roll back the
+// operation after the preparation has written. What a killed host left is resolved before each
+// preparation reads the folder.
 
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rm, rmdir, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../shared/project-schema';
 import {
@@ -24,6 +26,8 @@ import { recoverMissingPaperFrameSourceBinItems } from './paperFrameItems';
 import { overlayProjectFileSystemInfo } from './projectDocumentShape';
 import type { ProjectHostContext } from './projectHost';
 import { buildNativeScratchFileName, buildProjectScratchDirectoryCandidates, isSinglePathComponent } from './projectPaths';
+import { buildStagedFilePath, resolveProjectWriteTarget } from './stagedFiles';
+import { createScratchWriteSet, recoverInterruptedScratchWrites, type ScratchWriteSet } from './scratchWrites';
 import {
   buildScratchAssetSignatureRecoveryIndex,
   removeTransientRecoveredScratchAssetsFromSourceBin,
@@ -46,6 +50,8 @@ export type ScratchCapabilityAccess = Pick<NativeAssetCapabilities, 'getNativeFi
 export interface PreparedProjectDocument {
   scratchDirectoryPath: string;
   rollbackPreparationEffects: () => Promise<void>;
+  /** Synchronous, inside the commit: drops the earlier media files the preparation kept aside. */
+  commitPreparationEffects?: () => void;
   document: Record<string, unknown>;
 }
 
@@ -138,52 +144,20 @@ export function attachNativeScratchAssetsToProjectDocument<T>(document: T, folde
   return { ...document, sourceBin } as T;
 }
 
-export interface ScratchPreparationJournal {
-  beforeWrite(targetPath: string): Promise<void>;
-  rollback(): Promise<void>;
-}
-
-type JournalRecord = { filePath: string; bytes: Uint8Array | undefined };
-
-export function createScratchPreparationJournal(folder: string): ScratchPreparationJournal {
-  const folderExisted = existsSync(folder);
-  const order: Array<Promise<JournalRecord>> = [];
-  const byPath = new Map<string, Promise<JournalRecord>>();
-  return {
-    beforeWrite(targetPath) {
-      const key = path.resolve(targetPath);
-      let record = byPath.get(key);
-      if (!record) {
-        // Taken synchronously, so a second item naming the same target waits for this very record.
-        record = readFile(key).then(
-          (bytes): JournalRecord => ({ filePath: key, bytes: new Uint8Array(bytes) }),
-          (): JournalRecord => ({ filePath: key, bytes: undefined }),
-        );
-        byPath.set(key, record);
-        order.push(record);
-      }
-      return record.then(() => undefined);
-    },
-    async rollback() {
-      const records = await Promise.all(order);
-      for (const record of [...records].reverse()) {
-        if (record.bytes === undefined) {
-          await rm(record.filePath, { force: true });
-        } else {
-          await mkdir(path.dirname(record.filePath), { recursive: true });
-          await writeFile(record.filePath, record.bytes);
-        }
-      }
-      if (!folderExisted) await rmdir(folder).catch(() => undefined);
-    },
-  };
-}
-
 export interface MaterializeContext {
   capabilities: ScratchCapabilityAccess;
   scratchDirectoryPaths?: readonly string[];
   recoveryIndex?: ScratchAssetSignatureRecoveryIndex;
-  journal?: ScratchPreparationJournal;
+  /** Writes into the item's scratch folder; without one, each write commits at once. */
+  writes?: ScratchWriteSet;
+}
+
+async function writeScratchFile(context: MaterializeContext, folder: string, name: string, content: Parameters<ScratchWriteSet['write']>[1]): Promise<string> {
+  if (context.writes) return context.writes.write(name, content);
+  const writes = createScratchWriteSet(folder);
+  const written = await writes.write(name, content);
+  writes.commit();
+  return written;
 }
 
 /**
@@ -211,6 +185,7 @@ export async function materializeProjectSourceBinItem(item: unknown, scratchDire
   if (!isRecord(item) || item.kind === 'text') return item;
   const folders = context.scratchDirectoryPaths ?? [scratchDirectoryPath];
   const index = context.recoveryIndex ?? new Map<string, string>();
+  // Made here, not only by the first write, so the preparation's file facts see the folder.
   await ensureFolder(scratchDirectoryPath);
 
   const storedName = storedScratchFileName(item);
@@ -247,11 +222,9 @@ export async function materializeProjectSourceBinItem(item: unknown, scratchDire
     if (copyFrom === undefined && dataUrl && dataUrl.bytes.byteLength === 0) throw new ItemMaterializationFailure();
 
     if (copyFrom !== undefined && path.resolve(copyFrom) !== path.resolve(target)) {
-      await context.journal?.beforeWrite(target);
-      await copyFile(copyFrom, target);
+      await writeScratchFile(context, scratchDirectoryPath, name, { copyFrom });
     } else if (copyFrom === undefined && dataUrl) {
-      await context.journal?.beforeWrite(target);
-      await writeFile(target, dataUrl.bytes);
+      await writeScratchFile(context, scratchDirectoryPath, name, { bytes: dataUrl.bytes });
     }
     if (!(await hasUsableNativeAsset(target))) throw new ItemMaterializationFailure();
 
@@ -265,12 +238,33 @@ export async function materializeProjectSourceBinItem(item: unknown, scratchDire
   }
 }
 
-async function preparationBase(projectPath: string, document: Record<string, unknown>) {
+/**
+ * Resolves what hosts killed while writing the project's scratch folder left there. A save reserves its
+ * staged project file before it writes any media and that file is gone once the save commits, so a token
+ * whose staged project file still exists belongs to a save that never committed.
+ */
+export async function recoverProjectScratchFolder(projectPath: string, scratchDirectoryPath: string): Promise<void> {
+  let writeTarget: string;
+  try {
+    writeTarget = resolveProjectWriteTarget(projectPath);
+  } catch {
+    writeTarget = path.resolve(projectPath);
+  }
+  await recoverInterruptedScratchWrites(scratchDirectoryPath, {
+    isUncommitted: (token) => existsSync(buildStagedFilePath(writeTarget, token)),
+    onResolved: async (token, uncommitted) => {
+      if (uncommitted) await rm(buildStagedFilePath(writeTarget, token), { force: true });
+    },
+  });
+}
+
+async function preparationBase(projectPath: string, document: Record<string, unknown>, token: string | undefined) {
   const candidates = buildProjectScratchDirectoryCandidates(projectPath, document);
   const primary = candidates[0] as string;
-  const journal = createScratchPreparationJournal(primary);
+  await recoverProjectScratchFolder(projectPath, primary);
+  const writes = createScratchWriteSet(primary, { saveToken: token });
   const index = document.sourceBin === undefined ? new Map<string, string>() : await buildScratchAssetSignatureRecoveryIndex(document.sourceBin, primary);
-  return { candidates, primary, journal, index };
+  return { candidates, primary, writes, index };
 }
 
 function countScratchAssets(snapshot: unknown): number {
@@ -280,6 +274,8 @@ function countScratchAssets(snapshot: unknown): number {
 export interface PreparationOptions {
   capabilities: ScratchCapabilityAccess;
   now?: () => number;
+  /** The token of the save's staged project file, which its media writes share. */
+  token?: string;
 }
 
 export async function prepareProjectDocumentForNativeSave(
@@ -289,9 +285,9 @@ export async function prepareProjectDocumentForNativeSave(
 ): Promise<PreparedProjectDocument> {
   if (!isRecord(document)) throw new Error(INVALID_SAVE_DOCUMENT_MESSAGE);
   const now = (options.now ?? Date.now)();
-  const { candidates, primary, journal, index } = await preparationBase(projectPath, document);
+  const { candidates, primary, writes, index } = await preparationBase(projectPath, document, options.token);
   try {
-    const context: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, journal };
+    const context: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, writes: writes };
     const prepared: Record<string, unknown> = { ...document, schemaVersion: CURRENT_PROJECT_SCHEMA_VERSION, savedAt: now };
     if (document.sourceBin !== undefined) {
       prepared.sourceBin = await mapSourceBinItemsAsync(document.sourceBin, (item) => materializeProjectSourceBinItem(item, primary, context));
@@ -302,9 +298,9 @@ export async function prepareProjectDocumentForNativeSave(
       lastSavedToFolderAt: now,
       scratchAssetCount: countScratchAssets(prepared.sourceBin),
     });
-    return { scratchDirectoryPath: primary, rollbackPreparationEffects: () => journal.rollback(), document: prepared };
+    return { scratchDirectoryPath: primary, rollbackPreparationEffects: () => writes.rollback(), commitPreparationEffects: () => writes.commit(), document: prepared };
   } catch (error) {
-    await journal.rollback().catch(() => undefined);
+    await writes.rollback().catch(() => undefined);
     throw error;
   }
 }
@@ -314,11 +310,12 @@ export async function prepareProjectDocumentForNativeOpen(
   document: Record<string, unknown>,
   options: PreparationOptions,
 ): Promise<PreparedProjectDocument> {
-  const { candidates, primary, journal, index } = await preparationBase(projectPath, document);
-  const rollbackPreparationEffects = () => journal.rollback();
-  if (document.sourceBin === undefined) return { scratchDirectoryPath: primary, rollbackPreparationEffects, document };
+  const { candidates, primary, writes, index } = await preparationBase(projectPath, document, options.token);
+  const rollbackPreparationEffects = () => writes.rollback();
+  const commitPreparationEffects = () => writes.commit();
+  if (document.sourceBin === undefined) return { scratchDirectoryPath: primary, rollbackPreparationEffects, commitPreparationEffects, document };
   try {
-    const context: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, journal };
+    const context: MaterializeContext = { capabilities: options.capabilities, scratchDirectoryPaths: candidates, recoveryIndex: index, writes: writes };
     const mapped = await mapSourceBinItemsAsync(document.sourceBin, async (item) => {
       if (item.kind === 'text') return item;
       if (storedScratchFileName(item) !== undefined || (typeof item.assetUrl === 'string' && item.assetUrl.startsWith('data:'))) {
@@ -335,9 +332,9 @@ export async function prepareProjectDocumentForNativeOpen(
     });
     const withSection = { ...document, sourceBin: removeTransientRecoveredScratchAssetsFromSourceBin(mapped) };
     const opened = attachNativeScratchAssetsToProjectDocument(withSection, primary, hasUsableNativeAssetSync);
-    return { scratchDirectoryPath: primary, rollbackPreparationEffects, document: opened };
+    return { scratchDirectoryPath: primary, rollbackPreparationEffects, commitPreparationEffects, document: opened };
   } catch (error) {
-    await journal.rollback().catch(() => undefined);
+    await writes.rollback().catch(() => undefined);
     throw error;
   }
 }
@@ -384,7 +381,7 @@ export interface MaterializeSourceAssetOptions {
 
 export async function materializeSourceAsset(
   request: unknown,
-  journal: ScratchPreparationJournal | undefined,
+  journal: ScratchWriteSet | undefined,
   options: MaterializeSourceAssetOptions,
 ): Promise<MaterializedItemAnswer> {
   try {
@@ -396,16 +393,13 @@ export async function materializeSourceAsset(
     const item = buildRequestedItem(request, (options.now ?? Date.now)());
 
     if (content !== undefined) {
-      await mkdir(folder, { recursive: true });
       const name = buildNativeScratchFileName(item);
-      const target = path.join(folder, name);
-      await journal?.beforeWrite(target);
-      await writeFile(target, content);
+      const target = await writeScratchFile({ capabilities: options.capabilities, writes: journal }, folder, name, { bytes: content });
       if (!(await hasUsableNativeAsset(target))) return { error: SOURCE_ASSET_WRITE_FAILED_MESSAGE };
       return { item: { ...item, scratchFileName: name, nativeFilePath: target, assetUrl: buildNativeAssetUrl(target, item.id) } };
     }
 
-    const materialized = await materializeProjectSourceBinItem(item, folder, { capabilities: options.capabilities, scratchDirectoryPaths: [folder], journal });
+    const materialized = await materializeProjectSourceBinItem(item, folder, { capabilities: options.capabilities, scratchDirectoryPaths: [folder], writes: journal });
     const result = isRecord(materialized) ? materialized : item;
     if (
       typeof result.nativeFilePath !== 'string'
@@ -430,7 +424,7 @@ export async function answerMaterializeSourceAsset(
 ): Promise<MaterializeSourceAssetAnswer> {
   interface Prepared {
     answer: MaterializedItemAnswer;
-    journal: ScratchPreparationJournal | undefined;
+    journal: ScratchWriteSet | undefined;
     capabilities?: PreparedNativeAssetCapabilities;
   }
   const outcome = await context.authority.runAuthorizedMutation<Prepared, MaterializedItemAnswer>({
@@ -440,7 +434,7 @@ export async function answerMaterializeSourceAsset(
     claim: isRecord(request) ? request.claim : undefined,
     prepare: async () => {
       const folder = context.state.currentScratchDirectoryPath;
-      const journal = typeof folder === 'string' && folder !== '' ? createScratchPreparationJournal(folder) : undefined;
+      const journal = typeof folder === 'string' && folder !== '' ? createScratchWriteSet(folder) : undefined;
       const answer = await materializeSourceAsset(request, journal, {
         activeScratchDirectoryPath: folder,
         capabilities: context.capabilities,
@@ -455,6 +449,7 @@ export async function answerMaterializeSourceAsset(
     },
     commit: (prepared) => {
       if (prepared.capabilities) context.capabilities.commitNativeAssetCapabilities(prepared.capabilities, { replace: false });
+      prepared.journal?.commit();
       return { ...prepared.answer };
     },
     rollback: async (prepared) => {

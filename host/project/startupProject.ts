@@ -14,6 +14,7 @@ import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
 import { assertProjectNesting } from './projectNesting';
 import { openProjectDocumentFromPath, setCurrentProjectAssetRoots } from './projectOpen';
 import { TARROWIN_PROJECT_EXTENSION, isTarrowinProjectBackupPath } from './projectPaths';
+import { STAGED_FILE_INFIX } from './stagedFiles';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
 import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } from './scratchAssets';
 import { resetSourceLibrarySnapshot, syncSourceLibraryFromDocument } from './sourceLibraryMirror';
@@ -193,7 +194,8 @@ export async function discoverStartupProjectBackups(filePath: unknown): Promise<
   }
   const found: StartupProjectBackup[] = [];
   for (const entry of entries) {
-    if (!entry.isFile() || !entry.name.toLowerCase().startsWith(prefix)) continue;
+    // A staged temporary of a backup may be partial: a killed save never linked it into place.
+    if (!entry.isFile() || !entry.name.toLowerCase().startsWith(prefix) || entry.name.includes(STAGED_FILE_INFIX)) continue;
     const backupPath = path.join(folder, entry.name);
     try {
       const { mtimeMs } = await stat(backupPath);

@@ -1,11 +1,17 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createProjectHostContext } from '../../host/project/projectHost';
+import { openProjectDocumentFromPath } from '../../host/project/projectOpen';
+import { buildStartupProjectStatePath } from '../../host/project/startupProject';
 
 const CHILD = path.join(import.meta.dirname, 'saveLoopChild.ts');
-const RUNS = 24;
+const KILLS = Number(process.env.QUARN_CRASH_KILLS ?? '20');
+const ITEMS = 6;
+const BACKUP_LIMIT = 5;
 const folders: string[] = [];
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
@@ -13,7 +19,9 @@ afterAll(() => {
 
 /** Starts the saving child, waits until it has saved at least once, kills it at a random moment. */
 async function killWhileSaving(folder: string): Promise<number> {
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), CHILD, folder], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), CHILD, folder, String(ITEMS), String(BACKUP_LIMIT)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   let err = '';
   child.stderr.on('data', (chunk: Buffer) => {
@@ -34,31 +42,81 @@ async function killWhileSaving(folder: string): Promise<number> {
   return Math.max(...counts);
 }
 
-function readWhole(filePath: string): { counter: number } {
-  const document = JSON.parse(readFileSync(filePath, 'utf8')) as { counter: number; filler: string; fillerLength: number };
-  expect(document.filler.length).toBe(document.fillerLength);
-  return document;
+interface SavedDocument {
+  counter: number;
+  filler: string;
+  fillerLength: number;
+  sourceBin: { bins: Array<{ items: Array<{ id: string; scratchFileName?: string; mediaLength: number; mediaDigest: string }> }> };
+}
+
+function readWhole(filePath: string): SavedDocument | undefined {
+  try {
+    const document = JSON.parse(readFileSync(filePath, 'utf8')) as SavedDocument;
+    return document.filler.length === document.fillerLength ? document : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Figures {
+  kills: number;
+  tornProjectFiles: number;
+  tornMedia: number;
+  inconsistentMedia: number;
+  unresolvedLeftovers: number;
+  partialBackups: number;
+  mostBackups: number;
+}
+
+/** What a user finds after the kill, once the next open has resolved what the killed save left. */
+async function inspectAfterKill(folder: string, reported: number, figures: Figures): Promise<void> {
+  const target = path.join(folder, 'crash.quarn');
+  const document = readWhole(target);
+  if (document === undefined || document.counter < reported) {
+    figures.tornProjectFiles += 1;
+    return;
+  }
+  const context = createProjectHostContext({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'inspector-data')) });
+  const opened = await openProjectDocumentFromPath(context, target);
+  await opened.rollback();
+
+  const scratch = path.join(folder, 'crash.tarrowin-scratch');
+  for (const item of document.sourceBin.bins[0]!.items) {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(path.join(scratch, item.scratchFileName ?? ''));
+    } catch {
+      figures.inconsistentMedia += 1;
+      continue;
+    }
+    if (bytes.byteLength !== item.mediaLength) figures.tornMedia += 1;
+    else if (createHash('sha256').update(bytes).digest('hex') !== item.mediaDigest) figures.inconsistentMedia += 1;
+  }
+  figures.unresolvedLeftovers += readdirSync(scratch).filter((name) => /\.quarn-(stage|prev|new)-/.test(name)).length;
+
+  const backups = readdirSync(folder).filter((name) => name.includes('.bak-') && !name.includes('quarn-stage'));
+  figures.mostBackups = Math.max(figures.mostBackups, backups.length);
+  for (const name of backups) if (readWhole(path.join(folder, name)) === undefined) figures.partialBackups += 1;
+  // Each new run clears what the earlier killed ones left; at most the last kill's staged files remain.
+  expect(readdirSync(folder).filter((entry) => entry.includes('.quarn-stage-')).length).toBeLessThanOrEqual(2);
 }
 
 describe('killing the host while it saves', () => {
-  it(`leaves the old file or the new one, whole, every time (${RUNS} kills)`, async () => {
+  it(`leaves the project file, its media and its backups whole and consistent (${KILLS} kills, ${ITEMS} items)`, async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'save-crash-'));
     folders.push(folder);
-    let lastCounter = 0;
-    for (let run = 0; run < RUNS; run += 1) {
+    const figures: Figures = {
+      kills: 0, tornProjectFiles: 0, tornMedia: 0, inconsistentMedia: 0, unresolvedLeftovers: 0, partialBackups: 0, mostBackups: 0,
+    };
+    for (let run = 0; run < KILLS; run += 1) {
       const reported = await killWhileSaving(folder);
-      const target = path.join(folder, 'crash.quarn');
-      expect(existsSync(target)).toBe(true);
-      const { counter } = readWhole(target);
-      // Every kill restarts the count; the file holds at least what the child reported as saved.
-      expect(counter).toBeGreaterThanOrEqual(reported);
-      lastCounter = counter;
-      // Each new run clears what the earlier killed ones left; at most the last kill's staged files remain.
-      expect(readdirSync(folder).filter((entry) => entry.includes('.quarn-stage-')).length).toBeLessThanOrEqual(2);
-      for (const name of readdirSync(folder).filter((entry) => entry.includes('.bak-') && !entry.includes('quarn-stage'))) {
-        readWhole(path.join(folder, name));
-      }
+      figures.kills += 1;
+      await inspectAfterKill(folder, reported, figures);
     }
-    expect(lastCounter).toBeGreaterThan(0);
-  }, 180_000);
+    console.log(`crash run: ${JSON.stringify(figures)}`);
+    expect(figures).toMatchObject({ tornProjectFiles: 0, tornMedia: 0, inconsistentMedia: 0, unresolvedLeftovers: 0, partialBackups: 0 });
+    // A kill between a commit and the pruning after it may leave one backup over the bound.
+    expect(figures.mostBackups).toBeLessThanOrEqual(BACKUP_LIMIT + 1);
+    expect(figures.mostBackups).toBeGreaterThan(0);
+  });
 });

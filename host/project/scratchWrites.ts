@@ -1,0 +1,299 @@
+// Writes of media files into a scratch folder that never follow a link and never tear a file, and the
+// resolution of what a killed host left of such writes.
+//
+// A write stages the new bytes under a fresh name (created exclusively, so never through an existing
+// entry), flushes them, keeps the earlier file of that name aside under a hard link, and renames the staged
+// file onto the name: the rename replaces whatever entry was there, a link included, and never writes
+// through it. The kept files let a rollback put every name back exactly; `commit` drops them. A host killed
+// in between leaves kept files and markers under its token, which `recoverInterruptedScratchWrites` puts
+// back or drops at the next open or save, depending on whether the save that owns the token committed.
+
+import { existsSync, unlinkSync } from 'node:fs';
+import { constants, copyFile, link, lstat, mkdir, open, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
+import path from 'node:path';
+import { isSinglePathComponent } from './projectPaths';
+import { CREATED_FILE_INFIX, KEPT_FILE_INFIX, STAGED_FILE_INFIX, buildStagedFileToken, isAbandonedToken } from './stagedFiles';
+
+export const INVALID_SCRATCH_FILE_NAME_MESSAGE = 'A scratch file name must be a single path component.';
+export const SCRATCH_TARGET_IS_FOLDER_MESSAGE = 'A folder is in the way of a scratch file.';
+
+const LINKLESS_ERROR_CODES = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV']);
+
+export type ScratchContent = { bytes: Uint8Array } | { copyFrom: string };
+
+export interface ScratchWriteSet {
+  readonly folder: string;
+  readonly token: string;
+  /** Puts the content under `name` in the folder whole; answers the file's path under the folder as given. */
+  write(name: string, content: ScratchContent, signal?: AbortSignal): Promise<string>;
+  /** Synchronous: the earlier files are no longer needed. */
+  commit(): void;
+  /** Puts every written name back as it was before the first write; a second call does nothing. */
+  rollback(): Promise<void>;
+}
+
+interface NameRecord {
+  /** Where the earlier entry was kept, or none when the name was free. */
+  kept: string | undefined;
+  /** The marker of a name that was free, when the set marks them. */
+  created: string | undefined;
+  target: string;
+}
+
+async function flushFile(filePath: string): Promise<void> {
+  const handle = await open(filePath, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function writeStagedFile(stagedPath: string, content: ScratchContent): Promise<void> {
+  if ('copyFrom' in content) {
+    // COPYFILE_EXCL creates the copy exclusively, so a link planted under the staged name is refused.
+    await copyFile(content.copyFrom, stagedPath, constants.COPYFILE_EXCL);
+    await flushFile(stagedPath);
+    return;
+  }
+  const handle = await open(stagedPath, 'wx');
+  try {
+    await handle.writeFile(content.bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  try {
+    const handle = await open(folder, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Not every platform can open or flush a folder.
+  }
+}
+
+async function entryKind(filePath: string): Promise<'none' | 'file' | 'folder' | 'other'> {
+  try {
+    const stats = await lstat(filePath);
+    if (stats.isFile()) return 'file';
+    return stats.isDirectory() ? 'folder' : 'other';
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'ENOENT') return 'none';
+    throw error;
+  }
+}
+
+/** Keeps the earlier entry of a name aside; a regular file stays visible under its name meanwhile. */
+async function keepAside(target: string, kind: 'file' | 'other', keptPath: string): Promise<void> {
+  if (kind === 'file') {
+    try {
+      await link(target, keptPath);
+      return;
+    } catch (error) {
+      if (!LINKLESS_ERROR_CODES.has(String((error as { code?: unknown }).code))) throw error;
+      await copyFile(target, keptPath, constants.COPYFILE_EXCL);
+      await flushFile(keptPath);
+      return;
+    }
+  }
+  // A link or another special entry is moved aside whole, never opened.
+  await rename(target, keptPath);
+}
+
+function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new Error('The scratch write was aborted.');
+}
+
+export interface ScratchWriteSetOptions {
+  /**
+   * The token of a save's staged project file. Its writes mark the names they create, so that a recovery
+   * can undo them when the save never committed; writes of an open or an import are always kept.
+   */
+  saveToken?: string;
+}
+
+export function createScratchWriteSet(folder: string, options: ScratchWriteSetOptions = {}): ScratchWriteSet {
+  const token = options.saveToken ?? buildStagedFileToken();
+  const markCreated = options.saveToken !== undefined;
+  const records = new Map<string, NameRecord>();
+  const queues = new Map<string, Promise<unknown>>();
+  // Judged when the set is made: a caller may create the folder before the first write.
+  const folderExisted = existsSync(folder);
+  let realFolder: Promise<string> | undefined;
+  let finished = false;
+
+  const resolveFolder = (): Promise<string> => {
+    realFolder ??= (async () => {
+      await mkdir(folder, { recursive: true });
+      // Every entry is named inside the folder's real path, so no link along the way moves a write.
+      return realpath(folder);
+    })();
+    return realFolder;
+  };
+
+  async function writeOne(name: string, content: ScratchContent, signal: AbortSignal | undefined): Promise<string> {
+    throwIfAborted(signal);
+    const real = await resolveFolder();
+    const target = path.join(real, name);
+    const stagedPath = `${target}${STAGED_FILE_INFIX}${token}`;
+    try {
+      await writeStagedFile(stagedPath, content);
+      throwIfAborted(signal);
+      if (!records.has(name)) {
+        const kind = await entryKind(target);
+        if (kind === 'folder') throw new Error(SCRATCH_TARGET_IS_FOLDER_MESSAGE);
+        const record: NameRecord = { kept: undefined, created: undefined, target };
+        if (kind === 'none') {
+          if (markCreated) {
+            const marker = `${target}${CREATED_FILE_INFIX}${token}`;
+            await (await open(marker, 'wx')).close();
+            record.created = marker;
+          }
+        } else {
+          const kept = `${target}${KEPT_FILE_INFIX}${token}`;
+          await keepAside(target, kind, kept);
+          record.kept = kept;
+        }
+        records.set(name, record);
+      }
+      await rename(stagedPath, target);
+    } catch (error) {
+      await rm(stagedPath, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    await syncFolder(real);
+    return path.join(folder, name);
+  }
+
+  return {
+    folder,
+    token,
+    write(name, content, signal) {
+      if (!isSinglePathComponent(name)) return Promise.reject(new Error(INVALID_SCRATCH_FILE_NAME_MESSAGE));
+      // Writes of one name run one after another, so the first one alone keeps the earlier file.
+      const previous = queues.get(name) ?? Promise.resolve();
+      const next = previous.catch(() => undefined).then(() => writeOne(name, content, signal));
+      queues.set(name, next);
+      return next;
+    },
+    commit() {
+      if (finished) return;
+      finished = true;
+      for (const record of records.values()) {
+        for (const leftover of [record.kept, record.created]) {
+          if (leftover === undefined) continue;
+          try {
+            unlinkSync(leftover);
+          } catch {
+            // What stays behind is dropped by the next recovery.
+          }
+        }
+      }
+      records.clear();
+    },
+    async rollback() {
+      if (finished) return;
+      finished = true;
+      await Promise.all([...queues.values()].map((queued) => queued.catch(() => undefined)));
+      const failures: unknown[] = [];
+      for (const record of [...records.values()].reverse()) {
+        try {
+          if (record.kept !== undefined) {
+            await rename(record.kept, record.target);
+          } else {
+            await rm(record.target, { force: true });
+            if (record.created !== undefined) await rm(record.created, { force: true });
+          }
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+      records.clear();
+      if (realFolder !== undefined) await syncFolder(await realFolder.catch(() => folder));
+      if (!folderExisted) await rmdir(folder).catch(() => undefined);
+      if (failures.length > 0) throw failures[0];
+    },
+  };
+}
+
+interface TokenLeftovers {
+  staged: string[];
+  kept: Array<{ name: string; entry: string }>;
+  created: Array<{ name: string; entry: string }>;
+}
+
+const INFIXES = [STAGED_FILE_INFIX, KEPT_FILE_INFIX, CREATED_FILE_INFIX] as const;
+
+function parseLeftover(entry: string): { infix: (typeof INFIXES)[number]; name: string; token: string } | undefined {
+  let best: { infix: (typeof INFIXES)[number]; at: number } | undefined;
+  for (const infix of INFIXES) {
+    const at = entry.lastIndexOf(infix);
+    if (at > 0 && (best === undefined || at > best.at)) best = { infix, at };
+  }
+  if (best === undefined) return undefined;
+  return { infix: best.infix, name: entry.slice(0, best.at), token: entry.slice(best.at + best.infix.length) };
+}
+
+export interface ScratchRecoveryOptions {
+  /** Whether the save that owns a token never reached its commit; such a token's writes are undone. */
+  isUncommitted: (token: string) => boolean;
+  /** Called once a dead token's media are resolved, for the caller to drop its own files of the token. */
+  onResolved?: (token: string, uncommitted: boolean) => Promise<void> | void;
+}
+
+/**
+ * Resolves the leftovers of hosts that died while writing into the folder: the writes of an uncommitted
+ * save are undone (earlier files back under their names, files it created removed); those of a committed
+ * save, an open or an import are kept. Staged files are removed either way. Answers the tokens resolved.
+ */
+export async function recoverInterruptedScratchWrites(folder: string, options: ScratchRecoveryOptions): Promise<string[]> {
+  let entries: string[];
+  try {
+    entries = await readdir(folder);
+  } catch {
+    return [];
+  }
+  const byToken = new Map<string, TokenLeftovers>();
+  for (const entry of entries) {
+    const parsed = parseLeftover(entry);
+    if (parsed === undefined || !isAbandonedToken(parsed.token)) continue;
+    let leftovers = byToken.get(parsed.token);
+    if (!leftovers) {
+      leftovers = { staged: [], kept: [], created: [] };
+      byToken.set(parsed.token, leftovers);
+    }
+    if (parsed.infix === STAGED_FILE_INFIX) leftovers.staged.push(entry);
+    else if (parsed.infix === KEPT_FILE_INFIX) leftovers.kept.push({ name: parsed.name, entry });
+    else leftovers.created.push({ name: parsed.name, entry });
+  }
+  const resolved: string[] = [];
+  for (const [token, leftovers] of byToken) {
+    const uncommitted = options.isUncommitted(token);
+    const at = (entry: string): string => path.join(folder, entry);
+    try {
+      for (const staged of leftovers.staged) await rm(at(staged), { force: true });
+      if (uncommitted) {
+        for (const { name, entry } of leftovers.kept) await rename(at(entry), at(name));
+        for (const { name, entry } of leftovers.created) {
+          // Only a regular file is what the dead host put there.
+          if ((await entryKind(at(name))) === 'file') await rm(at(name), { force: true });
+          await rm(at(entry), { force: true });
+        }
+      } else {
+        for (const { entry } of [...leftovers.kept, ...leftovers.created]) await rm(at(entry), { force: true });
+      }
+      await syncFolder(folder);
+      await options.onResolved?.(token, uncommitted);
+      resolved.push(token);
+    } catch {
+      // Left for the next open or save; nothing here is lost by waiting.
+    }
+  }
+  return resolved;
+}
