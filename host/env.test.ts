@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readUserDataDirOverride } from './env';
+import { DEFAULT_PROJECT_BACKUP_LIMIT, automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readProjectBackupLimit, readUserDataDirOverride } from './env';
 
 describe('readUserDataDirOverride', () => {
   it.each([
@@ -27,5 +27,20 @@ describe('readDevRendererUrl', () => {
     ['http://localhost:5173/', 'http://localhost:5173/'], ['', undefined], [undefined, undefined],
   ])('%j', (value, expected) => {
     expect(readDevRendererUrl({ TARROWIN_RENDERER_URL: value })).toBe(expected);
+  });
+});
+
+describe('the project backup limit', () => {
+  it.each([
+    [undefined, DEFAULT_PROJECT_BACKUP_LIMIT],
+    [' 3 ', 3],
+    ['1', 1],
+    ['0', DEFAULT_PROJECT_BACKUP_LIMIT],
+    ['-4', DEFAULT_PROJECT_BACKUP_LIMIT],
+    ['2.5', DEFAULT_PROJECT_BACKUP_LIMIT],
+    ['ten', DEFAULT_PROJECT_BACKUP_LIMIT],
+    ['99999999999999999999', DEFAULT_PROJECT_BACKUP_LIMIT],
+  ])('%j gives %i', (value, expected) => {
+    expect(readProjectBackupLimit({ TARROWIN_PROJECT_BACKUP_LIMIT: value })).toBe(expected);
   });
 });

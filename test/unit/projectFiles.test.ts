@@ -59,6 +59,20 @@ describe('saving', () => {
     expect(readFileSync(`${target}.bak-20260102030405-2`).equals(secondBytes)).toBe(true);
   });
 
+  it('keeps only the newest backups, as many as the backup limit says', async () => {
+    host.env.TARROWIN_PROJECT_BACKUP_LIMIT = '2';
+    const target = path.join(host.dir, 'p.quarn');
+    const { window } = await saveBlank(target);
+    const saved: Buffer[] = [];
+    for (let save = 0; save < 4; save += 1) {
+      saved.push(readFileSync(target));
+      clock.now += 1_000;
+      await window.call('saveProjectFile', { document: blankDocument({ name: `save-${save}` }), claim: await window.adopt() });
+    }
+    expect(backupsBeside(target)).toEqual(['p.quarn.bak-20260102030408', 'p.quarn.bak-20260102030409']);
+    expect(readFileSync(`${target}.bak-20260102030409`).equals(saved[3]!)).toBe(true);
+  });
+
   it.each([
     ['a bare document', (claim: unknown) => blankDocument({ claim }), 'unopened'],
     ['a stale claim', (claim: { authorityId: string; version: number }) => ({ document: blankDocument(), claim: { ...claim, version: 99 } }), 'stale'],

@@ -100,6 +100,8 @@ describe('the remembered project at start-up', () => {
     writeFileSync(older, 'old');
     writeFileSync(path.join(host.dir, 'A.QUARN.BAK-20240101000000-2'), 'upper');
     writeFileSync(path.join(host.dir, 'b.quarn.bak-20260101000000'), 'other project');
+    // What a save killed while writing a backup leaves: never linked into place, maybe partial.
+    writeFileSync(`${target}.bak-20260301000000.quarn-stage-1-2-abc`, '{"fl');
     utimesSync(older, new Date(2000, 0, 1), new Date(2000, 0, 1));
     rmSync(target);
     await restart();
