@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -100,6 +100,17 @@ describe('recovering what a killed host left', () => {
     const resolved = await recoverInterruptedScratchWrites(folder, { isUncommitted: () => uncommitted });
     expect(resolved).toEqual([token]);
     expect(Object.fromEntries(listing().map((name) => [name, read(name)]))).toEqual(expected);
+  });
+
+  it('undoes a write cut off between keeping the earlier file and renaming the new one', async () => {
+    const token = deadToken();
+    writeFileSync(path.join(folder, 'a.png'), 'OLD');
+    // The kept file is then a second link of the very file still under the name.
+    linkSync(path.join(folder, 'a.png'), path.join(folder, `a.png.quarn-prev-${token}`));
+    writeFileSync(path.join(folder, `a.png.quarn-stage-${token}`), 'NEW');
+    await recoverInterruptedScratchWrites(folder, { isUncommitted: () => true });
+    expect(listing()).toEqual(['a.png']);
+    expect(read('a.png')).toBe('OLD');
   });
 
   it('leaves the writes of a live host alone', async () => {

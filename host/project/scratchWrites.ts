@@ -106,6 +106,16 @@ async function keepAside(target: string, kind: 'file' | 'other', keptPath: strin
   await rename(target, keptPath);
 }
 
+/**
+ * Puts a kept entry back under its name. When the write stopped before its rename, the kept file and the
+ * name are two links of one file, and rename() between links of one file does nothing: the kept link is
+ * then removed by hand.
+ */
+async function putKeptBack(kept: string, target: string): Promise<void> {
+  await rename(kept, target);
+  await rm(kept, { force: true });
+}
+
 function throwIfAborted(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new Error('The scratch write was aborted.');
 }
@@ -205,7 +215,7 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
       for (const record of [...records.values()].reverse()) {
         try {
           if (record.kept !== undefined) {
-            await rename(record.kept, record.target);
+            await putKeptBack(record.kept, record.target);
           } else {
             await rm(record.target, { force: true });
             if (record.created !== undefined) await rm(record.created, { force: true });
@@ -279,7 +289,7 @@ export async function recoverInterruptedScratchWrites(folder: string, options: S
     try {
       for (const staged of leftovers.staged) await rm(at(staged), { force: true });
       if (uncommitted) {
-        for (const { name, entry } of leftovers.kept) await rename(at(entry), at(name));
+        for (const { name, entry } of leftovers.kept) await putKeptBack(at(entry), at(name));
         for (const { name, entry } of leftovers.created) {
           // Only a regular file is what the dead host put there.
           if ((await entryKind(at(name))) === 'file') await rm(at(name), { force: true });

@@ -92,7 +92,9 @@ async function inspectAfterKill(folder: string, reported: number, figures: Figur
     if (bytes.byteLength !== item.mediaLength) figures.tornMedia += 1;
     else if (createHash('sha256').update(bytes).digest('hex') !== item.mediaDigest) figures.inconsistentMedia += 1;
   }
-  figures.unresolvedLeftovers += readdirSync(scratch).filter((name) => /\.quarn-(stage|prev|new)-/.test(name)).length;
+  const leftovers = readdirSync(scratch).filter((name) => /\.quarn-(stage|prev|new)-/.test(name));
+  figures.unresolvedLeftovers += leftovers.length;
+  if (leftovers.length > 0) console.log(`left after kill ${figures.kills}: ${leftovers.join(', ')} (inspector ${process.pid})`);
 
   const backups = readdirSync(folder).filter((name) => name.includes('.bak-') && !name.includes('quarn-stage'));
   figures.mostBackups = Math.max(figures.mostBackups, backups.length);
