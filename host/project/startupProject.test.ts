@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -77,6 +78,9 @@ describe('preparing the remembered project', () => {
 describe('reopening a remembered file that is no project file', () => {
   it.each([
     ['a folder', (target: string) => mkdirSync(target), { code: 'unreadable', message: 'The selected project is a folder, not a project file.' }],
+    ['a FIFO, which would hold start-up for ever', (target: string) => execFileSync('mkfifo', [target]), {
+      code: 'unreadable', message: 'The selected project is not a regular file, so it cannot be opened.',
+    }],
     ['text that is not UTF-8', (target: string) => writeFileSync(target, Buffer.from([0x7b, 0xff, 0x7d])), {
       code: 'corrupt', message: 'The selected project could not be parsed. The file is not valid UTF-8 text.',
     }],
