@@ -12,7 +12,7 @@ import {
   UNAUTHORIZED_MESSAGE,
   UNOPENED_MESSAGE,
 } from './authority/rejections';
-import { diskBytes, settle, setupAuthority, stagedFiles } from './authority/testHarness';
+import { diskBytes, settle, setupAuthority, stagedFiles } from '../../test/support/projectAuthorityHarness';
 
 const SWITCHED_TO_BLANK =
   "The application project changed to an unsaved blank project after this window last loaded its project. Saving was stopped so this window's older workspace state could not overwrite it. Reload the project from disk to continue working here.";

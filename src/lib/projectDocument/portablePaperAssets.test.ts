@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository, type PaperAssetRepository } from '../../paper/assets/managedAssets';
-import { ABC_ID, ABC_REF, OTHER_REF } from './fixtures/projectFixtures';
+import { ABC_ID, ABC_REF, OTHER_REF } from '../../../test/fixtures/projectFixtures';
 import {
   buildPortablePaperAssets, collectPortablePaperAssetRecords, importPortablePaperAssets, listUnavailablePaperAssets,
   PaperAssetPolicyError, PaperPortableAssetsError, parsePortablePaperAssets, planPortablePaperAssets,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ABC_ID, DAMAGED_PROJECT_PAPER_REPAIRS, damagedProject, OTHER_ID, OTHER_REF, paperDocument, realProject } from './fixtures/projectFixtures';
+import { ABC_ID, DAMAGED_PROJECT_PAPER_REPAIRS, damagedProject, OTHER_ID, OTHER_REF, paperDocument, realProject } from '../../../test/fixtures/projectFixtures';
 import {
   assertProjectDocumentRecord, INVALID_PROJECT_MESSAGE, normalizeProjectDocument, type ProjectDocumentContext,
 } from './projectDocument';

@@ -8,7 +8,7 @@ import { scratchObjectUrlNames } from './itemObjectUrls';
 import { closeLocalAssetDatabaseForTests, getLocalAssetRecord, storeFileAsLocalAsset } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import type { SourceBin, SourceBinItem } from './sourceLibraryRecords';
-import { createMemoryDirectory } from './testing/memoryDirectoryHandle';
+import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({

@@ -12,7 +12,7 @@ import {
   writeScratchAssets,
 } from './localProjectFolder';
 import { isSafeScratchFileName, localAssetFileName, safeFileNameSegment, scratchFileNameFor } from './scratchFileNames';
-import { createMemoryDirectory } from './testing/memoryDirectoryHandle';
+import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 

@@ -9,7 +9,7 @@ import { SOURCE_RESPONSE_UNBOUNDED_MESSAGE, fetchSourceAssetBlob } from './fetch
 import { closeLocalAssetDatabaseForTests, getLocalAssetRecord } from './localAssetDatabase';
 import { RECOVERY_INLINE_MESSAGE, SESSION_ONLY_MESSAGE, storeSourceBinItem, type SourceItemMediaInput } from './mediaStorage';
 import type { SourceLibraryDurabilityStatus } from './sourceLibraryRecords';
-import { createMemoryDirectory } from './testing/memoryDirectoryHandle';
+import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const input = (over: Partial<SourceItemMediaInput> = {}): SourceItemMediaInput => ({

@@ -9,7 +9,7 @@ import { closeLocalAssetDatabaseForTests, storeFileAsLocalAsset } from './localA
 import { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import type { SourceBin, SourceBinItem } from './sourceLibraryRecords';
-import { createMemoryDirectory } from './testing/memoryDirectoryHandle';
+import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({

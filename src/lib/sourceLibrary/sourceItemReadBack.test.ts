@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeLocalAssetDatabaseForTests, storeFileAsLocalAsset } from './localAssetDatabase';
 import { readSourceItemAsDataUrl, readItemForTransport } from './sourceItemReadBack';
 import type { SourceBinItem } from './sourceLibraryRecords';
-import { createMemoryDirectory } from './testing/memoryDirectoryHandle';
+import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const DATA = 'data:image/png;base64,AQID';
 const item = (over: Partial<SourceBinItem>): SourceBinItem => ({

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import * as hostLimits from '../../../host/project/sanitize/outputMetadata';
 import { sanitizeProjectDocument } from '../../../host/project/sanitizeProjectDocument';
-import { realProject } from '../../../src/lib/projectDocument/fixtures/projectFixtures';
+import { realProject } from '../../fixtures/projectFixtures';
 import { OUTPUT_METADATA_LIMITS } from '../../../src/lib/projectDocument/outputMetadata';
 import { normalizeProjectDocument } from '../../../src/lib/projectDocument/projectDocument';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../paper/assets/managedAssets';
 import { PaperAssetPolicyError } from '../../projectDocument/portablePaperAssets';
 import { installProjectStorePorts } from '../replacement/projectStorePorts';
-import { createFakeStores, type FakeStores } from '../replacement/testing/fakeProjectStores';
+import { createFakeStores, type FakeStores } from '../../../../test/support/fakeProjectStores';
 import { assertPortablePaperAssetsComplete, captureProjectDocument } from './projectCapture';
 
 let fake: FakeStores;

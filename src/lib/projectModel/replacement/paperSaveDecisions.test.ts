@@ -14,7 +14,7 @@ import {
   usePaperSaveDecisionStore,
   type PaperSaveResult,
 } from './paperSaveDecisions';
-import { createFakeStores, type FakePaperTab, type FakeStores } from './testing/fakeProjectStores';
+import { createFakeStores, type FakePaperTab, type FakeStores } from '../../../../test/support/fakeProjectStores';
 
 let fake: FakeStores;
 let uninstall: () => void;

@@ -12,7 +12,7 @@ import {
   runCrashReset,
 } from './projectReplacementEntryPoints';
 import type { DirtyImageProjection } from './replacementAuthorizations';
-import { createFakeStores, newProjectDocument, type FakePaperTab, type FakeStores } from './testing/fakeProjectStores';
+import { createFakeStores, newProjectDocument, type FakePaperTab, type FakeStores } from '../../../../test/support/fakeProjectStores';
 
 let fake: FakeStores;
 let uninstall: () => void;

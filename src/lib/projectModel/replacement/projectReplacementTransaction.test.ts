@@ -5,7 +5,7 @@ import { installProjectStorePorts } from './projectStorePorts';
 import { prepareProjectReplacement, runProjectReplacement, STORES_CHANGED_DURING_PREPARATION_MESSAGE, TRANSACTION_SETTLED_MESSAGE } from './projectReplacementTransaction';
 import { captureReplacementAuthorizations } from './replacementAuthorizations';
 import { nextReplacementRequest, PROJECT_REPLACEMENT_CONFLICT_MESSAGE } from './replacementGuards';
-import { COMMIT_ORDER, createFakeStores, newProjectDocument, type FakeStores } from './testing/fakeProjectStores';
+import { COMMIT_ORDER, createFakeStores, newProjectDocument, type FakeStores } from '../../../../test/support/fakeProjectStores';
 
 const RESTORE_PREFIX = 'The selected project could not be restored safely. Previous workspace was left unchanged. ';
 let fake: FakeStores;

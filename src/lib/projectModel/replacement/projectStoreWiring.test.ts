@@ -15,7 +15,7 @@ import { replaceProjectGuarded } from './projectReplacementEntryPoints';
 import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from './paperSaveDecisions';
 import { runProjectReplacement } from './projectReplacementTransaction';
 import { nextReplacementRequest } from './replacementGuards';
-import { createFakeStores } from './testing/fakeProjectStores';
+import { createFakeStores } from '../../../../test/support/fakeProjectStores';
 
 const windowStores = () =>
   JSON.stringify({

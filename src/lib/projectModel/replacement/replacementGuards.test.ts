@@ -10,7 +10,7 @@ import {
   takeImageAuthorization,
 } from './replacementAuthorizations';
 import { BEFORE_REPLACE_MESSAGE, normalizeUnderStableWorkspace, readPlainDataOptions, stableStringify } from './replacementGuards';
-import { createFakeStores, type FakeStores } from './testing/fakeProjectStores';
+import { createFakeStores, type FakeStores } from '../../../../test/support/fakeProjectStores';
 
 let fake: FakeStores;
 let uninstall: () => void;

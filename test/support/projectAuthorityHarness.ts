@@ -1,10 +1,10 @@
 // Fixtures for the authority's tests: windows with reloadable pages, an in-memory disk, staged writes.
 
-import type { ProjectAuthorityChangedEvent, ProjectAuthorityClaim } from '../../../shared/nativeBridge';
-import { createProjectAuthority, type ProjectAuthorityOptions, type ProjectAuthorityService } from '../projectAuthority';
-import type { StagedOperation } from '../stagedOperation';
-import type { AuthoritySender } from './identity';
-import type { PreviousPublicationRecord, PublicationSnapshot } from './types';
+import type { ProjectAuthorityChangedEvent, ProjectAuthorityClaim } from '../../shared/nativeBridge';
+import { createProjectAuthority, type ProjectAuthorityOptions, type ProjectAuthorityService } from '../../host/project/projectAuthority';
+import type { StagedOperation } from '../../host/project/stagedOperation';
+import type { AuthoritySender } from '../../host/project/authority/identity';
+import type { PreviousPublicationRecord, PublicationSnapshot } from '../../host/project/authority/types';
 
 export type Disk = Map<string, Uint8Array>;
 

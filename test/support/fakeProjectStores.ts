@@ -1,7 +1,7 @@
 // Small stores with the shape the replacement reads and writes, each able to fail at a chosen moment.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { getNativeSourceLibraryVersion } from '../../../workspaceCommands/nativeSourceLibraryVersion';
-import type { ProjectStorePorts } from '../projectStorePorts';
+import { getNativeSourceLibraryVersion } from '../../src/lib/workspaceCommands/nativeSourceLibraryVersion';
+import type { ProjectStorePorts } from '../../src/lib/projectModel/replacement/projectStorePorts';
 
 type Json = Record<string, unknown>;
 
