@@ -11,15 +11,20 @@ import {
 } from './mediaFormatRegistry';
 
 describe('MEDIA_FORMAT_REGISTRY', () => {
-  it('holds six rows in order with 66 distinct extensions, 45 of them image, video and audio', () => {
+  it('holds six rows in order, and every extension belongs to one row and finds it', () => {
     expect(MEDIA_FORMAT_REGISTRY.map((f) => [f.kind, f.label])).toEqual([
       ['image', 'Images'], ['video', 'Video'], ['audio', 'Audio'],
       ['document', 'Documents'], ['subtitle', 'Subtitles'], ['package', 'Projects & Packages'],
     ]);
     const all = MEDIA_FORMAT_REGISTRY.flatMap((f) => f.extensions);
-    expect(all).toHaveLength(66);
-    expect(new Set(all).size).toBe(66);
-    expect(MEDIA_FORMAT_REGISTRY.slice(0, 3).flatMap((f) => f.extensions)).toHaveLength(45);
+    expect(new Set(all).size).toBe(all.length);
+    for (const format of MEDIA_FORMAT_REGISTRY) {
+      for (const extension of format.extensions) {
+        expect(extension, extension).toBe(extension.toLowerCase());
+        expect(getFormatByExtension(extension)?.kind, extension).toBe(format.kind);
+        expect(inferSourceKindFromFile(`Clip.${extension.toUpperCase()}`), extension).toBe(format.kind);
+      }
+    }
   });
 
   it('pairs every extension with a MIME type and lists no MIME type on two rows', () => {
@@ -150,9 +155,9 @@ describe('getDialogFilterGroups', () => {
     expect(groups.map((g) => g.name)).toEqual([
       'Media', 'Images', 'Video', 'Audio', 'Documents', 'Subtitles', 'Projects & Packages', 'All Supported', 'All Files',
     ]);
-    expect(groups[0]?.extensions).toHaveLength(45);
+    expect(groups[0]?.extensions).toEqual(MEDIA_FORMAT_REGISTRY.slice(0, 3).flatMap((f) => f.extensions));
     expect(groups[0]?.extensions.slice(0, 2)).toEqual(['png', 'jpg']);
-    expect(groups[7]?.extensions).toHaveLength(66);
+    expect(groups[7]?.extensions).toEqual(MEDIA_FORMAT_REGISTRY.flatMap((f) => f.extensions));
     expect(groups[7]?.extensions).toContain('quarn-paper.package.json');
     expect(groups[8]?.extensions).toEqual(['*']);
   });

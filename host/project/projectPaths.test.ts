@@ -20,6 +20,7 @@ import {
   shouldWriteProjectSaveDirectly,
   stripTarrowinProjectExtension,
 } from './projectPaths';
+import { MEDIA_FORMAT_REGISTRY } from './mediaFormatRegistry';
 
 const STAMP = '20261221093005';
 
@@ -193,8 +194,13 @@ describe('buildNativeScratchFileName', () => {
     expect(buildImportedScratchFileName('id 1', ' My clip.mov ')).toBe('id-1-My-clip.mov');
   });
 
-  it('knows every registry extension with its dot', () => {
-    expect(KNOWN_MEDIA_EXTENSIONS.size).toBe(66);
+  it('knows every registry extension with its dot, and a label ending in one keeps it', () => {
+    for (const format of MEDIA_FORMAT_REGISTRY) {
+      for (const extension of format.extensions) {
+        expect(KNOWN_MEDIA_EXTENSIONS.has(`.${extension}`), extension).toBe(true);
+        expect(buildNativeScratchFileName({ id: 'a1', kind: 'image', mimeType: 'image/png', label: `take.${extension}` })).toBe(`a1-take.${extension}`);
+      }
+    }
     expect(KNOWN_MEDIA_EXTENSIONS.has('.quarn-paper-package.zip')).toBe(true);
   });
 });

@@ -10,25 +10,16 @@ const flagsOn = (capabilities: object) =>
     .map(([key]) => key);
 
 describe('profile table', () => {
-  it('holds 129 rows in provider blocks, Atlas between OpenAI and BytePlus', () => {
-    expect(IMAGE_MODEL_CONTRACTS).toHaveLength(129);
-    const blocks: [string, number][] = [];
+  it('keeps each provider in one block, Atlas between OpenAI and BytePlus', () => {
+    const blocks = IMAGE_MODEL_CONTRACTS.map((row) => row.providerId).filter((id, index, ids) => id !== ids[index - 1]);
+    expect(blocks).toEqual(['gemini', 'openai', 'atlas', 'byteplus', 'huggingface', 'bfl', 'stability', 'localOpen', 'android']);
+  });
+
+  it('finds every row by its ids, normalised', () => {
     for (const row of IMAGE_MODEL_CONTRACTS) {
-      const last = blocks[blocks.length - 1];
-      if (last && last[0] === row.providerId) last[1] += 1;
-      else blocks.push([row.providerId, 1]);
+      expect(getImageModelContract(row.providerId, row.modelId), `${row.providerId}/${row.modelId}`).toEqual(normalizeImageModelContract(row));
+      expect(getImageModelContract(row.providerId, ` ${row.modelId.toUpperCase()} `).modelId).toBe(row.modelId);
     }
-    expect(blocks).toEqual([
-      ['gemini', 9],
-      ['openai', 2],
-      ['atlas', 87],
-      ['byteplus', 3],
-      ['huggingface', 6],
-      ['bfl', 7],
-      ['stability', 11],
-      ['localOpen', 3],
-      ['android', 1],
-    ]);
   });
 
   it('never repeats a provider and model id (in any case) and uses only known ids', () => {
