@@ -40,9 +40,9 @@ export interface HostOptions {
   argv?: string[];
   cwd?: string;
   platform?: HostPlatform;
-  /** Run at ready-sequence steps 1 and 2, after the host's own handlers. */
+  /** Run in the ready sequence right after the host's own bridge handlers, before the menu. */
   installers?: readonly HostInstaller[];
-  /** Ready-sequence steps 9 and 10: the remembered start-up project and its authority, awaited. */
+  /** The remembered start-up project and its authority, awaited before the Flow window opens. */
   loadStartupProject?: () => Promise<void>;
 }
 
@@ -236,8 +236,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     },
   });
 
-  // 1. URL scheme handlers: the asset and font routes register on the page origin here.
-  // 2. Bridge handlers.
+  // The bridge handlers; the installers below add theirs and the asset and font routes on the page origin.
   platform.setBridgeScript(buildBridgeScript({ automationFlag: automationFlagValue(env) }));
   platform.setBridgeRequestHandler(({ sender, operation, args }) =>
     bridgeHandlers.dispatchBridgeRequest({ sender: { contentsId: sender.id, isDestroyed: () => sender.isDestroyed() } }, operation, args));
@@ -268,11 +267,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     requestQuit,
   };
   for (const install of options.installers ?? []) install(services);
-  // 3. (local upscaler auto-start: not part of this build yet)
-  // 4. The application menu.
   menus.installApplicationMenu();
-  // 5. (panel menu service: not part of this build yet)
-  // 6. Menu smoke test.
+  // The menu smoke test prints its line and quits before any window opens.
   if (isMenuSmokeTest(env)) {
     process.stdout.write(`${menus.menuSmokeLine()}\n`);
     await requestQuit();
@@ -290,14 +286,14 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     return;
   }
 
-  // 7. The splash.
+  // The splash.
   windowsOpened = true;
   try {
     splash.createStartupSplashWindow();
   } catch (error) {
     console.warn('The splash window could not be shown:', error instanceof Error ? error.message : error);
   }
-  // 8. The entry address.
+  // The entry address.
   try {
     await rendererEntry.resolveRendererEntryUrl();
   } catch (error) {
@@ -309,13 +305,13 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await requestQuit(1);
     return;
   }
-  // 9, 10. The remembered start-up project and its authority.
+  // The remembered start-up project and its authority.
   try {
     await options.loadStartupProject?.();
   } catch (error) {
     console.error('The start-up project could not be loaded:', error instanceof Error ? error.message : error);
   }
-  // 11. The Flow window.
+  // The Flow window.
   try {
     await windows.createWorkspaceWindow('flow');
   } catch (error) {
@@ -324,8 +320,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await requestQuit(1);
     return;
   }
-  // 12. Pending external opens wait in their queue for the code that offers them.
-  // 13. Activation of a running application only exists on macOS, where the platform has no such event yet.
+  // Pending external opens wait in their queue for the code that offers them.
+  // Activation of a running application only exists on macOS, where the platform has no such event yet.
 
   async function answerTestCommand(request: Record<string, unknown>): Promise<unknown> {
     const target = () => {

@@ -184,7 +184,7 @@ export function commitChosenScratchDirectory(context: ProjectHostContext, direct
   return directoryPath;
 }
 
-/** Start-up steps 9 and 10: the remembered project, then the authority bound to it. */
+/** At start-up, before the Flow window opens: the remembered project, then the authority bound to it. */
 export async function loadStartupProjectAndAuthority(context: ProjectHostContext): Promise<void> {
   try {
     await loadRememberedStartupProject(context);

@@ -1,5 +1,5 @@
-// `installProtocolHandlers`: the first step of the ready sequence. The font library root is resolved here and
-// only here; the asset and font routes go onto the page origin.
+// `installProtocolHandlers`: installed at start-up with the host's bridge handlers. The font library root is
+// resolved here and only here; the asset and font routes go onto the page origin.
 
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { HostServices } from '../lifecycle/hostServices';
