@@ -1,10 +1,10 @@
 // The project's Source Library: bins and items with exactly the fields a project keeps, the legacy flat
 // item list of older files, and the dismissed source keys.
 
-import { isSafeScratchFileName } from '../sourceLibrary/scratchFileNames';
+import { isSafeScratchFileName } from '../sourceLibrary/model/scratchFileNames';
 import {
   DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX, isSourceKind,
-} from '../sourceLibrary/sourceLibraryRecords';
+} from '../sourceLibrary/model/sourceLibraryRecords';
 import { compact, flag, isEmptyText, numberOr, optionalNumber, optionalText, textOr, type JsonRecord } from './fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SOURCE_KINDS, type SourceBin, type SourceBinItem } from '../sourceLibrary/sourceLibraryRecords';
+import { SOURCE_KINDS, type SourceBin, type SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords';
 import { applySourceLibraryEvent } from './applySourceLibraryEvent';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';

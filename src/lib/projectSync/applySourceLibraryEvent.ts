@@ -7,7 +7,7 @@ import {
   isSameSourceBinItem,
   type SourceBin,
   type SourceBinItem,
-} from '../sourceLibrary/sourceLibraryRecords';
+} from '../sourceLibrary/model/sourceLibraryRecords';
 import { asRecord } from '../../../shared/base/isRecord';
 
 export interface SourceLibraryState {

@@ -1,6 +1,6 @@
 // The window's seam to the LAN host service. A window that neither hosts the service nor is served by
 // one sees the inert defaults below; the LAN host module installs its own implementation at start-up.
-import type { SourceLibraryChange, SourceLibrarySnapshot } from '../sourceLibrary/sourceLibraryRecords';
+import type { SourceLibraryChange, SourceLibrarySnapshot } from '../sourceLibrary/model/sourceLibraryRecords';
 
 /** The largest decoded asset this window stores, leases, converts or serves. */
 export const ASSET_BYTE_LIMIT = 512 * 1024 * 1024;

@@ -1,6 +1,6 @@
 // The library-wide durability warning: failures reported within one piece of synchronous work become one
 // status update naming all their items. A warning about items clears once each of them is durable or gone.
-import type { SourceBin, SourceBinItem, SourceLibraryDurabilityStatus } from './sourceLibraryRecords';
+import type { SourceBin, SourceBinItem, SourceLibraryDurabilityStatus } from './model/sourceLibraryRecords';
 
 type Sink = (status: SourceLibraryDurabilityStatus) => void;
 

@@ -7,7 +7,7 @@ import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
 import { scratchObjectUrlNames } from './itemObjectUrls';
 import { closeLocalAssetDatabaseForTests, getLocalAssetRecord, storeFileAsLocalAsset } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
-import type { SourceBin, SourceBinItem } from './sourceLibraryRecords';
+import type { SourceBin, SourceBinItem } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';

@@ -8,7 +8,7 @@ import { reconcileItemUrlLeases, scratchObjectUrlNames } from './itemObjectUrls'
 import { deleteLocalAsset, leaseAssetDisplayUrl, loadAssetBlob } from './localAssetDatabase';
 import { readScratchFile, writeScratchAsset } from './localProjectFolder';
 import type { SourceBinStoreApi } from './sourceBinStoreTypes';
-import { nativeAssetIdFromUrl, type SourceBin, type SourceBinItem } from './sourceLibraryRecords';
+import { nativeAssetIdFromUrl, type SourceBin, type SourceBinItem } from './model/sourceLibraryRecords';
 
 const isDataUrl = (url: string | undefined) => typeof url === 'string' && url.slice(0, 5).toLowerCase() === 'data:';
 

@@ -9,5 +9,5 @@ export { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 export { createObjectUrlRegistry } from './objectUrlRegistry';
 export { reportStorageDegraded } from './durabilityReport';
 export { isAutomationEnabled } from '../nativeApp';
-export * from './sourceLibraryRecords';
-export * from './mediaFormatRegistry';
+export * from './model/sourceLibraryRecords';
+export * from './model/mediaFormatRegistry';

@@ -1,6 +1,6 @@
 // The page object URLs that Source Library items own: one reference per item id, more per snapshot lease.
 import { createObjectUrlRegistry } from './objectUrlRegistry';
-import type { SourceBin } from './sourceLibraryRecords';
+import type { SourceBin } from './model/sourceLibraryRecords';
 
 /** Object URLs made from scratch files, to the file's name, so a hydration can see what a URL shows. */
 export const scratchObjectUrlNames = new Map<string, string>();

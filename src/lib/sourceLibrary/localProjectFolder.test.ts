@@ -11,7 +11,7 @@ import {
   saveProjectToFolder,
   writeScratchAssets,
 } from './localProjectFolder';
-import { isSafeScratchFileName, localAssetFileName, safeFileNameSegment, scratchFileNameFor } from './scratchFileNames';
+import { isSafeScratchFileName, localAssetFileName, safeFileNameSegment, scratchFileNameFor } from './model/scratchFileNames';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';

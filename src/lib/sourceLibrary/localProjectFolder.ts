@@ -5,8 +5,8 @@ import { normalizeProjectDocument, type ProjectDocument } from '../projectSync/p
 import type { DirectoryHandle } from './directoryHandles';
 import { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { loadAssetBlob } from './localAssetDatabase';
-import { isSafeScratchFileName, scratchFileNameFor } from './scratchFileNames';
-import type { SourceBinItem } from './sourceLibraryRecords';
+import { isSafeScratchFileName, scratchFileNameFor } from './model/scratchFileNames';
+import type { SourceBinItem } from './model/sourceLibraryRecords';
 
 export const PROJECT_FILE_NAME = 'tarrowin-project.quarn';
 export const SCRATCH_FOLDER_NAME = 'scratch';

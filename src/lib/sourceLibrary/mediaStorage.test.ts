@@ -8,7 +8,7 @@ import { reportStorageDegraded, resetDurabilityReportForTests, setDurabilityStat
 import { SOURCE_RESPONSE_UNBOUNDED_MESSAGE, fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { closeLocalAssetDatabaseForTests, getLocalAssetRecord } from './localAssetDatabase';
 import { RECOVERY_INLINE_MESSAGE, SESSION_ONLY_MESSAGE, storeSourceBinItem, type SourceItemMediaInput } from './mediaStorage';
-import type { SourceLibraryDurabilityStatus } from './sourceLibraryRecords';
+import type { SourceLibraryDurabilityStatus } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';

@@ -12,8 +12,8 @@ import { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { storeDataUrlAsLocalAsset, storeFileAsLocalAsset } from './localAssetDatabase';
 import { writeScratchAsset } from './localProjectFolder';
 import { normalizeSourceBinItem } from './normalizeSourceLibrary';
-import { localAssetFileName, scratchFileNameFor } from './scratchFileNames';
-import { createSourceBinItemId, type SourceBinItem, type SourceKind } from './sourceLibraryRecords';
+import { localAssetFileName, scratchFileNameFor } from './model/scratchFileNames';
+import { createSourceBinItemId, type SourceBinItem, type SourceKind } from './model/sourceLibraryRecords';
 
 export interface SourceItemMediaInput {
   id?: string;

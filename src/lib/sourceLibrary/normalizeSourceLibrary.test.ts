@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compactSourceKeySegment, hashText31 } from '../../../shared/sourceKey';
 import { normalizeEnvelopeItems, normalizeSourceBinItem, normalizeSourceLibraryState } from './normalizeSourceLibrary';
-import { createNativeSyncStatus, isSameSourceBinItem, nativeAssetIdFromUrl, type SourceBinItem } from './sourceLibraryRecords';
+import { createNativeSyncStatus, isSameSourceBinItem, nativeAssetIdFromUrl, type SourceBinItem } from './model/sourceLibraryRecords';
 
 const NOW = 1_700_000_000_000;
 const image = (over: Record<string, unknown>) => ({

@@ -12,7 +12,7 @@ import {
   type SourceBinItem,
   type SourceItemDurability,
   type SourceLibraryDurabilityStatus,
-} from './sourceLibraryRecords';
+} from './model/sourceLibraryRecords';
 import { asRecord } from '../../../shared/base/isRecord';
 
 const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

@@ -8,7 +8,7 @@ import { itemObjectUrlRegistry } from './itemObjectUrls';
 import { closeLocalAssetDatabaseForTests, storeFileAsLocalAsset } from './localAssetDatabase';
 import { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
-import type { SourceBin, SourceBinItem } from './sourceLibraryRecords';
+import type { SourceBin, SourceBinItem } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';

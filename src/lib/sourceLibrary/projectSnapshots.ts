@@ -17,7 +17,7 @@ import {
   type SourceBin,
   type SourceBinItem,
   type SourceLibrarySnapshot,
-} from './sourceLibraryRecords';
+} from './model/sourceLibraryRecords';
 
 const EXPORTED_FIELDS = [
   'id', 'label', 'kind', 'mimeType', 'assetId', 'scratchFileName', 'nativeFilePath', 'assetUrl', 'text', 'pixelWidth',

@@ -10,7 +10,7 @@ import {
   shrinkPersistedRecoveryItems,
 } from './sourceBinPersistence';
 import { createSourceBinStorage, initialSourceBinData } from './sourceBinStore';
-import { SESSION_ONLY_EXPIRED_MESSAGE, type SourceBinItem } from './sourceLibraryRecords';
+import { SESSION_ONLY_EXPIRED_MESSAGE, type SourceBinItem } from './model/sourceLibraryRecords';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (over: Partial<SourceBinItem>): SourceBinItem => ({

@@ -7,7 +7,7 @@ import {
   type SourceBin,
   type SourceBinItem,
   type SourceLibraryDurabilityStatus,
-} from './sourceLibraryRecords';
+} from './model/sourceLibraryRecords';
 import { asRecord } from '../../../shared/base/isRecord';
 
 export const SOURCE_BIN_STORAGE_KEY = 'flow-global-source-bin';

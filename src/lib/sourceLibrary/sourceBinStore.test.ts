@@ -7,7 +7,7 @@ import { resetDurabilityReportForTests } from './durabilityReport';
 import { itemObjectUrlRegistry } from './itemObjectUrls';
 import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { registerSourceBinItemRemovedListener, resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
-import { createDefaultSourceBin, type SourceBin, type SourceBinItem } from './sourceLibraryRecords';
+import { createDefaultSourceBin, type SourceBin, type SourceBinItem } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';

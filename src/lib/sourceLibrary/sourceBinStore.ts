@@ -39,7 +39,7 @@ import {
   type SourceBin,
   type SourceBinItem,
   type SourceLibraryDurabilityStatus,
-} from './sourceLibraryRecords';
+} from './model/sourceLibraryRecords';
 
 export const DISMISSED_SOURCE_KEY_LIMIT = 300;
 

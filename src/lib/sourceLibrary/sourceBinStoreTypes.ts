@@ -8,7 +8,7 @@ import type {
   SourceBinItem,
   SourceLibraryDurabilityStatus,
   SourceLibrarySnapshot,
-} from './sourceLibraryRecords';
+} from './model/sourceLibraryRecords';
 
 export type AddAssetItemInput = SourceItemMediaInput & { originWorkspaceId?: string; originRunId?: string };
 

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeLocalAssetDatabaseForTests, storeFileAsLocalAsset } from './localAssetDatabase';
 import { readSourceItemAsDataUrl, readItemForTransport } from './sourceItemReadBack';
-import type { SourceBinItem } from './sourceLibraryRecords';
+import type { SourceBinItem } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
 const DATA = 'data:image/png;base64,AQID';

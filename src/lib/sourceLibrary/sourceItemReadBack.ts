@@ -7,7 +7,7 @@ import { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { loadAssetRecord, loadImportedAssetAsDataUrl } from './localAssetDatabase';
 import { readScratchFile } from './localProjectFolder';
 import { scratchBlobToDataUrl } from './mediaStorage';
-import type { SourceBinItem } from './sourceLibraryRecords';
+import type { SourceBinItem } from './model/sourceLibraryRecords';
 
 const isDataUrl = (url: string | undefined): url is string => typeof url === 'string' && url.slice(0, 5).toLowerCase() === 'data:';
 

@@ -13,7 +13,7 @@ import {
   toPublishedSourceItem,
   whenNativeChangesSettled,
 } from './sourceLibraryMirroring';
-import type { SourceBin, SourceBinItem } from './sourceLibraryRecords';
+import type { SourceBin, SourceBinItem } from './model/sourceLibraryRecords';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({

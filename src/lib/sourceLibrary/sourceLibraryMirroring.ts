@@ -23,7 +23,7 @@ import {
   type SourceBinItem,
   type SourceLibraryChange,
   type SourceLibrarySnapshot,
-} from './sourceLibraryRecords';
+} from './model/sourceLibraryRecords';
 
 export const MESSAGES = {
   sendingChange: 'Sending Source Library change to native windows.',

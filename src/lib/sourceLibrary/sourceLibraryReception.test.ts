@@ -6,7 +6,7 @@ import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '..
 import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import { RECEPTION_MESSAGES, startSourceLibraryReception } from './sourceLibraryReception';
-import type { SourceBin, SourceBinItem } from './sourceLibraryRecords';
+import type { SourceBin, SourceBinItem } from './model/sourceLibraryRecords';
 
 const item = (id: string, label = id): SourceBinItem => ({
   id, label, kind: 'text', text: id, createdAt: 1, starred: false, collapsed: false,

@@ -14,7 +14,7 @@ import { listenForWorkspaceCommands } from '../workspaceCommands/workspaceWindow
 import type { WorkspaceId } from '../workspaceCommands/workspaceIds';
 import { reconcileItemUrlLeases } from './itemObjectUrls';
 import type { SourceBinStoreApi } from './sourceBinStoreTypes';
-import { createNativeSyncStatus } from './sourceLibraryRecords';
+import { createNativeSyncStatus } from './model/sourceLibraryRecords';
 import { asRecord } from '../../../shared/base/isRecord';
 
 export const RECEPTION_MESSAGES = {

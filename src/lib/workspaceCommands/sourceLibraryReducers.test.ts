@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SourceBin, SourceBinItem } from '../sourceLibrary/sourceLibraryRecords';
+import type { SourceBin, SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords';
 import { hasNativeVersionGap, isNewerNativeVersion } from './nativeSourceLibraryVersion';
 import { applySourceLibraryEvent, mergeAddedSourceItems, normalizeRemoteSourceLibrarySnapshot, removeSourceItem, renameSourceItem } from './sourceLibraryReducers';
 import { workspaceFromQuery } from './workspaceIds';

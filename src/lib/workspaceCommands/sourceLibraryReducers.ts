@@ -5,10 +5,10 @@ import {
   normalizeRemoteSourceLibrarySnapshot,
   type SourceLibraryState,
 } from '../projectSync/applySourceLibraryEvent';
-import type { SourceBin } from '../sourceLibrary/sourceLibraryRecords';
+import type { SourceBin } from '../sourceLibrary/model/sourceLibraryRecords';
 
 export { applySourceLibraryEvent, normalizeRemoteSourceLibrarySnapshot, type SourceLibraryState };
-export { createNativeSyncStatus } from '../sourceLibrary/sourceLibraryRecords';
+export { createNativeSyncStatus } from '../sourceLibrary/model/sourceLibraryRecords';
 export { isSyncResultFailed } from '../sourceLibrary/sourceLibraryMirroring';
 
 const NO_DISMISSALS: string[] = [];

@@ -6,10 +6,10 @@ import {
   MEDIA_FORMAT_REGISTRY,
   MEDIA_TYPE_ALIASES,
   type MediaFormat,
-} from '../../../shared/mediaFormats';
+} from '../../../../shared/mediaFormats';
 
 export { MEDIA_FORMAT_REGISTRY };
-export type { MediaFormat, MediaFormatKind } from '../../../shared/mediaFormats';
+export type { MediaFormat, MediaFormatKind } from '../../../../shared/mediaFormats';
 
 const alignedList = (row: MediaFormat): readonly string[] => row.preferredMimeTypes ?? row.mimeTypes;
 
