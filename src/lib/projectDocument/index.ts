@@ -12,4 +12,3 @@ export * from './sourceLibrarySection';
 export * from './paperSection';
 export * from './imageSection';
 export * from './portablePaperAssets';
-export * from './installNormalizer';

@@ -1,5 +1,4 @@
 export * from './projectStorePorts';
-export * from './projectStoreWiring';
 export * from './preparationServices';
 export * from './replacementGuards';
 export * from './replacementAuthorizations';

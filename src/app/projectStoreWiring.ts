@@ -1,14 +1,14 @@
 // The window's own stores as the replacement and the capture see them. Stores of workspaces that are not
 // built into this window stay inert until their modules install a port of their own.
-import { useEditorWorkspaceStore } from '../../../app/layout/editorWorkspaceStore';
-import * as imageStore from '../../../image/store/imageEditorStore';
-import * as paperStore from '../../../paper/store/paperStore';
-import { relinkSnapshotAssets } from '../../../flow/persistence/assetRelink';
-import { useFlowStore } from '../../../flow/store/flowStore';
-import type { FlowSnapshot } from '../../../flow/types';
-import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
-import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../../sourceLibrary';
-import { createHeldUsageLedgerPort } from './heldUsageLedger';
+import { useEditorWorkspaceStore } from './layout/editorWorkspaceStore';
+import * as imageStore from '../image/store/imageEditorStore';
+import * as paperStore from '../paper/store/paperStore';
+import { relinkSnapshotAssets } from '../flow/persistence/assetRelink';
+import { useFlowStore } from '../flow/store/flowStore';
+import type { FlowSnapshot } from '../flow/types';
+import { flowWorkspaceStore } from '../flow/workspaces/flowWorkspaceStore';
+import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../lib/sourceLibrary';
+import { createHeldUsageLedgerPort } from '../lib/projectModel/replacement/heldUsageLedger';
 import {
   installProjectStorePorts,
   type EditorWorkspacePort,
@@ -17,7 +17,7 @@ import {
   type ImagePort,
   type PaperPort,
   type SourceLibraryPort,
-} from './projectStorePorts';
+} from '../lib/projectModel/replacement/projectStorePorts';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { normalizeProjectDocument as seam } from '../projectSync/projectDocument';
-import { INVALID_FLOW_MESSAGE } from './flowSections';
+import { INVALID_FLOW_MESSAGE } from '../projectDocument/flowSections';
 import { installValidatedProjectDocumentNormalizer } from './installNormalizer';
 
 let undo: (() => void) | undefined;

@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEditorWorkspaceStore } from '../../../app/layout/editorWorkspaceStore';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../../../image/store/imageEditorStore';
-import { paperStore, resetPaperStoreForTests, updateDocument } from '../../../paper/store/paperStore';
-import { useFlowStore } from '../../../flow/store/flowStore';
-import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
-import { useSourceBinStore } from '../../sourceLibrary';
-import { installProjectStorePorts } from './projectStorePorts';
-import { normalizeProjectDocument } from '../../projectDocument/projectDocument';
-import { captureProjectDocument } from '../capture/projectCapture';
+import { useEditorWorkspaceStore } from './layout/editorWorkspaceStore';
+import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../image/store/imageEditorStore';
+import { paperStore, resetPaperStoreForTests, updateDocument } from '../paper/store/paperStore';
+import { useFlowStore } from '../flow/store/flowStore';
+import { flowWorkspaceStore } from '../flow/workspaces/flowWorkspaceStore';
+import { useSourceBinStore } from '../lib/sourceLibrary';
+import { installProjectStorePorts } from '../lib/projectModel/replacement/projectStorePorts';
+import { normalizeProjectDocument } from '../lib/projectDocument/projectDocument';
+import { captureProjectDocument } from '../lib/projectModel/capture/projectCapture';
 import { imagePort, installWindowProjectStores } from './projectStoreWiring';
-import { replaceProjectGuarded } from './projectReplacementEntryPoints';
-import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from './paperSaveDecisions';
-import { runProjectReplacement } from './projectReplacementTransaction';
-import { nextReplacementRequest } from './replacementGuards';
-import { createFakeStores } from '../../../../test/support/fakeProjectStores';
+import { replaceProjectGuarded } from '../lib/projectModel/replacement/projectReplacementEntryPoints';
+import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from '../lib/projectModel/replacement/paperSaveDecisions';
+import { runProjectReplacement } from '../lib/projectModel/replacement/projectReplacementTransaction';
+import { nextReplacementRequest } from '../lib/projectModel/replacement/replacementGuards';
+import { createFakeStores } from '../../test/support/fakeProjectStores';
 
 const windowStores = () =>
   JSON.stringify({
