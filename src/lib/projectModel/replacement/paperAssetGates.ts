@@ -12,7 +12,7 @@ import {
   type PortablePaperAssets,
 } from '../../projectDocument/portablePaperAssets';
 import { listPaperSectionDocuments } from '../capture/mediaRelinking';
-import type { PortableAssetImport, ReplacementPreparationServices } from './preparationServices';
+import type { PortableAssetImport, ReplacementPreparationServices } from './preparationServiceTypes';
 import { isRecord } from '../../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;

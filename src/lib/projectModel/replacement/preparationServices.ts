@@ -3,26 +3,9 @@
 // own; the font steps belong to the typesetting subsystem, which installs them when it loads, and until
 // then pass the document through unchanged.
 import { createPaperAssetGateServices, defaultPaperAssetGateDependencies, type PaperAssetGateDependencies } from './paperAssetGates';
+import type { ReplacementPreparationServices } from './preparationServiceTypes';
 
-type Json = Record<string, unknown>;
-
-export interface PortableAssetImport {
-  /** Makes the import permanent. */
-  commit(): void;
-  /** Removes what the import added; awaited before the next import starts. */
-  rollback(): Promise<void>;
-}
-
-export interface ReplacementPreparationServices {
-  migrateManagedFaceReferences(tree: Json): Promise<void>;
-  ensurePortablePaperAssetsSection(document: Json): Promise<Json>;
-  validatePortablePaperAssets(paper: unknown, portable: unknown): void;
-  assertNoManagedFaceCollisions(importedFonts: unknown): void;
-  importPortablePaperAssets(portable: unknown): Promise<PortableAssetImport>;
-  upgradeLegacyPaperSectionAssets(document: Json): Promise<Json>;
-  ensureBundledFacesRegistered(document: Json): Promise<void>;
-  addPaperAssetRepairNotes(paper: unknown, portable: unknown): Promise<unknown>;
-}
+export type { PortableAssetImport, ReplacementPreparationServices } from './preparationServiceTypes';
 
 const passThrough: ReplacementPreparationServices = {
   migrateManagedFaceReferences: () => Promise.resolve(),
