@@ -14,9 +14,12 @@ const layer = (folder, restrictions) => ({ folder, restrictions });
 
 const inside = (outer, inner) => inner !== outer && inner.startsWith(`${outer}/`);
 
+// A layer is a folder, or one module named with its extension.
+const filesOf = (folder) => (/\.tsx?$/.test(folder) ? [folder] : [`${folder}/**`]);
+
 const layers = (...defs) => defs.map(({ folder, restrictions }) => ({
-  files: [`${folder}/**`],
-  ignores: defs.filter((other) => inside(folder, other.folder)).map((other) => `${other.folder}/**`),
+  files: filesOf(folder),
+  ignores: defs.filter((other) => inside(folder, other.folder)).flatMap((other) => filesOf(other.folder)),
   plugins: { local: { rules: { 'layer-imports': layerImports } } },
   rules: { 'local/layer-imports': ['error', { restrictions }] },
 }));
@@ -31,6 +34,58 @@ const platformImportsNothingAbove = {
   allow: ['host/platform'],
   message: 'host/platform/ is the floor of the host: it may not import the host code above it.',
 };
+
+// The window code stands on floors, listed here bottom first (docs/architecture.md draws them). A module
+// sits on the floor of the deepest folder below that holds it: `src/lib/nativeApp` on base, the rest of
+// `src/lib` on services. Each floor imports its own floor and the ones below it; on one floor, no
+// workspace imports another's folder.
+const windowFloors = [
+  // The page's own platform: bridge access, the authority claim, interface strings and themes.
+  ['base', ['src/lib/nativeApp', 'src/lib/strings', 'src/lib/theme', 'src/lib/phoneRuntime']],
+  // Records, their normalisers and pure rules over them: no store, no page storage, no bridge.
+  ['model', [
+    'src/lib/projectDocument', 'src/lib/sourceLibrary/model', 'src/lib/cropPresets', 'src/lib/gamepad',
+    'src/flow/types.ts', 'src/app/shortcuts', 'src/image/model', 'src/image/brushPresets',
+    'src/paper/model', 'src/paper/assets', 'src/paper/fonts', 'src/paper/typesetting', 'src/video/model',
+  ]],
+  // Stores, persistence, sync and what reaches the host or another window: settings, catalogue, Source
+  // Library, project model, the Flow graph with its store and engine, provider clients, workspace stores.
+  ['services', ['src/lib', 'src/flow', 'src/providers', 'src/image/store', 'src/paper/store', 'src/video/store']],
+  // What a window shows: its entry and composition root, the App shell, the workspaces' interface.
+  ['workbench', ['src', 'src/flow/ui', 'src/image', 'src/video', 'src/paper']],
+];
+const windowWorkspaces = ['src/flow', 'src/image', 'src/video', 'src/paper'];
+
+const windowRuntime = [
+  { folders: ['host'], message: 'src/ may not import the host in host/; use the bridge contract in shared/.' },
+  { packages: nodeBuiltins, message: 'src/ runs in the window page: no Node built-ins.' },
+  { packages: chromiumPackages, message: 'src/ runs in the window page: it may not drive the browser.' },
+];
+
+const floorOrder = windowFloors.map(([name]) => name).join(' < ');
+const within = (outer, inner) => inner === outer || inside(outer, inner);
+const folderFloors = windowFloors.flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })));
+const otherFloors = (name) => folderFloors.filter((entry) => entry.name !== name).map((entry) => entry.folder);
+
+const windowLayers = () => windowFloors.flatMap(([name, folders], level) => folders.map((folder) => {
+  const above = windowFloors.slice(level + 1).map(([higher, higherFolders]) => ({
+    folders: higherFolders,
+    allow: otherFloors(higher),
+    message: `${name} may not import ${higher}: the window's floors import only downward (${floorOrder}).`,
+  }));
+  const workspace = windowWorkspaces.find((candidate) => within(candidate, folder));
+  const neighbours = workspace
+    ? folders.filter((other) => windowWorkspaces.some((ws) => ws !== workspace && within(ws, other)))
+    : [];
+  const sideways = neighbours.length > 0
+    ? [{
+        folders: neighbours,
+        allow: otherFloors(name),
+        message: `${workspace}/ may not import another workspace's ${name} code: a helper two workspaces need moves down a floor.`,
+      }]
+    : [];
+  return layer(folder, [...windowRuntime, ...above, ...sideways]);
+}));
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.tmp/**'] },
@@ -71,10 +126,6 @@ export default tseslint.config(
       { packages: chromiumPackages, inTests: false, message: 'Only host/platform/chromium/ knows Chromium; keep it behind the platform interface.' },
     ]),
     layer('host/platform/chromium', [hostKeepsOutOfSrc, hostHasNoWindowLibraries, platformImportsNothingAbove]),
-    layer('src', [
-      { folders: ['host'], message: 'src/ may not import the host in host/; use the bridge contract in shared/.' },
-      { packages: nodeBuiltins, message: 'src/ runs in the window page: no Node built-ins.' },
-      { packages: chromiumPackages, message: 'src/ runs in the window page: it may not drive the browser.' },
-    ]),
+    ...windowLayers(),
   ),
 );

@@ -14,7 +14,11 @@ function matchesPackage(specifier, pattern) {
   return specifier === pattern || specifier.startsWith(`${pattern}/`);
 }
 
+const MODULE = /\.tsx?$/;
+
+/** Whether a target path lies in a folder, or is the one module a `.ts`/`.tsx` entry names. */
 function insideFolder(target, folder) {
+  if (MODULE.test(folder)) return target === folder || target === folder.replace(MODULE, '');
   return target === folder || target.startsWith(`${folder}/`);
 }
 
@@ -25,11 +29,15 @@ function resolveTarget(specifier, filename, cwd) {
   return path.relative(cwd, absolute).split(path.sep).join('/');
 }
 
+const deepest = (target, folders) =>
+  folders.filter((folder) => insideFolder(target, folder)).reduce((found, folder) => Math.max(found, folder.length), -1);
+
+// A target inside both a refused and an allowed folder goes by the deeper one, so a floor can refuse
+// `src/lib` while allowing `src/lib/nativeApp`, and refuse `src/flow/ui` inside an allowed `src/flow`.
 function violated(restriction, specifier, target) {
   if (target === undefined) return (restriction.packages ?? []).some((pattern) => matchesPackage(specifier, pattern));
-  const folders = restriction.folders ?? [];
-  const allowed = restriction.allow ?? [];
-  return folders.some((folder) => insideFolder(target, folder)) && !allowed.some((folder) => insideFolder(target, folder));
+  const refused = deepest(target, restriction.folders ?? []);
+  return refused >= 0 && refused > deepest(target, restriction.allow ?? []);
 }
 
 function literalSource(node) {

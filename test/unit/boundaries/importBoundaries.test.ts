@@ -60,3 +60,38 @@ describe('the import boundaries', () => {
     expect(await boundaryMessages(filePath, code)).toEqual([]);
   });
 });
+
+describe('the floors of the window code', () => {
+  it.each([
+    ['a project section normaliser imports a workspace store', 'src/lib/projectDocument/probe.ts', "import { paperStore } from '../../paper/store/paperStore';", "model may not import services: the window's floors import only downward (base < model < services < workbench)"],
+    ['a normaliser reaches a store through its folder index', 'src/lib/projectDocument/probe.ts', "import { useSourceBinStore } from '../sourceLibrary';", 'model may not import services'],
+    ['the project model loads the App shell lazily', 'src/lib/projectModel/replacement/probe.ts', "export const m = () => import('../../../app/projectStoreWiring');", 'services may not import workbench'],
+    ['a barrel re-exports the App shell', 'src/lib/projectModel/probe.ts', "export * from '../../app/projectStoreWiring';", 'services may not import workbench'],
+    ['bridge access names a Source Library type', 'src/lib/nativeApp/probe.ts', "import type { SourceBin } from '../sourceLibrary/model/sourceLibraryRecords';", 'base may not import model'],
+    ['a store names an App shell type', 'src/flow/store/probe.ts', "export type T = typeof import('../../app/projectStoreWiring');", 'services may not import workbench'],
+    ['the shortcut records import the settings store', 'src/app/shortcuts/probe.ts', "import { useSettingsStore } from '../../lib/settings/useSettingsStore';", 'model may not import services'],
+    ['the Flow records import the Flow store', 'src/flow/types.ts', "import { useFlowStore } from './store/flowStore';", 'model may not import services'],
+    ['the Flow store imports the Flow canvas', 'src/flow/store/probe.ts', "import { canvas } from '../ui/canvas';", 'services may not import workbench'],
+    ['a window test imports a floor above it', 'src/lib/projectModel/probe.test.ts', "import { a } from '../../app/projectStoreWiring';", 'services may not import workbench'],
+    ['one workspace store imports another', 'src/image/store/probe.ts', "import { paperStore } from '../../paper/store/paperStore';", "src/image/ may not import another workspace's services code"],
+    ['the Flow store imports the Image store', 'src/flow/store/probe.ts', "import { imageEditorStore } from '../../image/store/imageEditorStore';", "src/flow/ may not import another workspace's services code"],
+    ['one workspace model imports another', 'src/paper/model/probe.ts', "import { validateSnapshots } from '../../image/model/validateSnapshots';", "src/paper/ may not import another workspace's model code"],
+    ['the Flow canvas imports the Paper workspace', 'src/flow/ui/probe.ts', "import { PaperWorkspace } from '../../paper/PaperWorkspace';", "src/flow/ may not import another workspace's workbench code"],
+  ])('refuses: %s', async (_name, filePath, code, message) => {
+    const messages = await boundaryMessages(filePath, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(message);
+  });
+
+  it.each([
+    ['the App shell wires the workspaces\' stores', 'src/app/probe.ts', "import { paperStore } from '../paper/store/paperStore'; import { useFlowStore } from '../flow/store/flowStore';"],
+    ['the Flow store reads a record of the Video model, a floor below', 'src/flow/store/probe.ts', "import { normalizeVisualClips } from '../../video/model/clipNormalizers';"],
+    ['a normaliser reads the Flow and Source Library records', 'src/lib/projectDocument/probe.ts', "import type { FlowNode } from '../../flow/types'; import { SOURCE_KINDS } from '../sourceLibrary/model/sourceLibraryRecords';"],
+    ['two services of one floor', 'src/lib/catalogue/probe.ts', "import { a } from '../settings/providerSettings';"],
+    ['the settings store reads workspace presets on the model floor', 'src/lib/settings/probe.ts', "import { a } from '../../image/brushPresets/userBrushPresets'; import { b } from '../../paper/fonts/openFontLibraryEntry';"],
+    ['the Flow canvas uses its own store', 'src/flow/ui/probe.ts', "import { useFlowStore } from '../store/flowStore';"],
+    ['a workspace interface uses its own store and model', 'src/paper/probe.ts', "import { paperStore } from './store/paperStore'; import { a } from './model/paperTools';"],
+  ])('allows: %s', async (_name, filePath, code) => {
+    expect(await boundaryMessages(filePath, code)).toEqual([]);
+  });
+});
