@@ -26,6 +26,19 @@ describe('what a preparation learns about files', () => {
     });
   });
 
+  it('sees a link that the preparation replaces with a file as that file', async () => {
+    const elsewhere = path.join(dir, 'elsewhere.png');
+    const target = path.join(dir, 'a.png');
+    writeFileSync(elsewhere, 'OUTSIDE');
+    symlinkSync(elsewhere, target);
+    await runWithFileFacts(async () => {
+      expect([statOf(target)?.size, realPathOf(target)]).toEqual([7, elsewhere]);
+      rmSync(target);
+      writeFileSync(target, 'PNG');
+      expect([statOf(target)?.size, realPathOf(target)]).toEqual([3, target]);
+    });
+  });
+
   it('keeps nothing outside a preparation', () => {
     const filePath = path.join(dir, 'a.png');
     writeFileSync(filePath, 'PNG');

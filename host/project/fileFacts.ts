@@ -3,8 +3,9 @@
 // usable file, where does it really live, does the scratch folder exist); inside a preparation each is
 // asked of the disk once.
 //
-// Only answers that found something usable are kept (a real path, a file with content): a file that was
-// missing or empty may be written by the preparation itself, and must then be seen. Nothing is kept outside a preparation, so the checks made when a file is
+// Only answers that found something usable about a file that is no link are kept (its real path, its
+// content): a file that was missing or empty, or a link, may be written by the preparation itself, and
+// must then be seen as it is. Nothing is kept outside a preparation, so the checks made when a file is
 // served still look at the disk every time.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
@@ -42,10 +43,12 @@ export function statOf(filePath: string): Stats | undefined {
   try {
     // Within a preparation lstat comes first: for a file that is no link it is the same answer as stat,
     // and it also tells the real-path look-up that the file lives where its folder does.
-    let stats = memo ? lstatSync(filePath) : statSync(filePath);
-    if (memo && stats.isSymbolicLink()) stats = statSync(filePath);
-    else if (memo) memo.plainFiles.set(filePath, stats);
-    if (stats.isFile() && stats.size > 0) memo?.stats.set(filePath, stats);
+    if (!memo) return statSync(filePath);
+    const stats = lstatSync(filePath);
+    // A link may be replaced by a file during the preparation itself, so nothing about it is kept.
+    if (stats.isSymbolicLink()) return statSync(filePath);
+    memo.plainFiles.set(filePath, stats);
+    if (stats.isFile() && stats.size > 0) memo.stats.set(filePath, stats);
     return stats;
   } catch {
     return undefined;
@@ -57,8 +60,9 @@ export function realPathOf(filePath: string): string | undefined {
   if (!memo) return realPathNow(filePath);
   const known = memo.realPaths.get(filePath);
   if (known !== undefined) return known;
-  const real = realPathThroughFolder(memo, filePath) ?? realPathNow(filePath);
-  if (real !== undefined) memo.realPaths.set(filePath, real);
+  const real = realPathThroughFolder(memo, filePath);
+  if (real === undefined) return realPathNow(filePath);
+  memo.realPaths.set(filePath, real);
   return real;
 }
 
