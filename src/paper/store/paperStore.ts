@@ -2,11 +2,11 @@
 // saved baselines, the project section in and out, guarded close and replace, a bounded recovery list,
 // and the workspace fingerprint that save-or-discard decisions are checked against.
 import { createStore } from 'zustand/vanilla';
-import { stableStringify } from '../../lib/projectModel/replacement/replacementGuards';
 import { managedAssetIds } from '../assets/managedAssets';
 import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../model/paperRecovery';
 import { isPaperToolId } from '../model/paperTools';
 import { isRecord } from '../../../shared/base/isRecord';
+import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 
 type Json = Record<string, unknown>;
 
@@ -65,7 +65,7 @@ let counter = 0;
 const nextId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}`;
 
 export function paperDocumentFingerprint(document: unknown): string {
-  return stableStringify(document ?? null);
+  return canonicalJsonText(document ?? null);
 }
 
 const blankDocument = (): Json => ({ title: UNTITLED_PAPER_LAYOUT, pages: [{ id: 'page-1', frames: [] }] });
@@ -219,7 +219,7 @@ export function capturePaperWorkspaceAuthorization(): PaperWorkspaceAuthorizatio
     dirty: isDocumentDirty(tab.id),
     savedBaseline: tab.persistence?.savedFingerprint,
   }));
-  return { activeDocumentId: state.activeDocumentId, documents, signature: stableStringify({ activeDocumentId: state.activeDocumentId, documents }) };
+  return { activeDocumentId: state.activeDocumentId, documents, signature: canonicalJsonText({ activeDocumentId: state.activeDocumentId, documents }) };
 }
 
 export function isPaperWorkspaceAuthorizationCurrent(authorization: { signature: string } | undefined): boolean {
@@ -232,7 +232,7 @@ export function isPaperWorkspaceUnchangedAfterSave(authorization: PaperWorkspace
   return now.documents.every((entry, index) => {
     const before = authorization.documents[index];
     if (!before || before.id !== entry.id || before.tabInstanceId !== entry.tabInstanceId) return false;
-    return entry.id === id ? !entry.dirty : stableStringify(entry) === stableStringify(before);
+    return entry.id === id ? !entry.dirty : canonicalJsonText(entry) === canonicalJsonText(before);
   });
 }
 

@@ -7,8 +7,8 @@ import {
   readPlainDataOptions,
   readTextOption,
   readFunctionOption,
-  stableStringify,
 } from './replacementGuards';
+import { canonicalJsonText } from '../../../../shared/base/canonicalJson';
 
 export const IMAGE_CHANGED_AFTER_AUTHORIZATION_MESSAGE =
   'Project replacement was blocked because the Image workspace changed after replacement was authorized.';
@@ -51,7 +51,7 @@ const IMAGE_VIEW_FIELDS = ['dirty', 'viewport', 'activeLayerId', 'selectedLayerI
 export function imageWorkspaceSignature(state: ImageStoreState): string {
   const image = getProjectStorePorts().image;
   const documents = Array.isArray(state.documents) ? (state.documents as Record<string, unknown>[]) : [];
-  return stableStringify({
+  return canonicalJsonText({
     activeDocId: state.activeDocId,
     documents: documents.map((document) => {
       const authored = { ...image.imageDocumentWithoutPixels(document) };

@@ -9,7 +9,7 @@ import {
   registerImageAuthorization,
   takeImageAuthorization,
 } from './replacementAuthorizations';
-import { BEFORE_REPLACE_MESSAGE, normalizeUnderStableWorkspace, readPlainDataOptions, stableStringify } from './replacementGuards';
+import { BEFORE_REPLACE_MESSAGE, normalizeUnderStableWorkspace, readPlainDataOptions } from './replacementGuards';
 import { createFakeStores, type FakeStores } from '../../../../test/support/fakeProjectStores';
 
 let fake: FakeStores;
@@ -63,11 +63,7 @@ describe('plain data options', () => {
   });
 });
 
-describe('stable text and workspace stability', () => {
-  it('sorts members, drops those without a value and keeps list order', () => {
-    expect(stableStringify({ b: [2, { d: 1, c: undefined }], a: 'x', n: null })).toBe('{"a":"x","b":[2,{"d":1}],"n":null}');
-  });
-
+describe('workspace stability', () => {
   it('fails when the workspace changed during normalisation, and refuses nesting', () => {
     expect(() => normalizeUnderStableWorkspace(() => fake.stores.flow.setState({ nodes: [] }))).toThrow(
       'Project replacement was blocked because the workspace changed after replacement was authorized.',

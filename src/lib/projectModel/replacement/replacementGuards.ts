@@ -87,17 +87,6 @@ export function normalizeUnderStableWorkspace<T>(normalize: () => T): T {
   }
 }
 
-/** Stable JSON: record members sorted by key, members without a value left out. */
-export function stableStringify(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map((member) => stableStringify(member)).join(',')}]`;
-  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record)
-    .filter((key) => record[key] !== undefined)
-    .sort((a, b) => a.localeCompare(b));
-  return `{${keys.map((key) => `${JSON.stringify(key)}:${stableStringify(record[key])}`).join(',')}}`;
-}
-
 function definesBeforeReplace(value: object): boolean {
   for (let proto = Object.getPrototypeOf(value) as object | null; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
     if (Object.hasOwn(proto, 'beforeReplace')) return true;
