@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { NATIVE_OPERATIONS, type NativeOperation } from '../../shared/nativeBridge';
+import { installBundledFontStatusHandler } from '../handlers/bundledFonts';
+import { installHostBridgeHandlers } from '../handlers/index';
+import { scriptedDialogs } from '../handlers/testSupport';
+import { createRendererAuthority } from '../lifecycle/rendererAuthority';
+import { createProjectHostContext, installProjectBridgeHandlers } from '../project/projectHost';
+import { createBridgeHandlerRegistry, notAvailableYetMessage } from './handlerRegistry';
+import { installWorkspaceBridgeHandlers } from './workspaceHandlers';
+
+// The operations whose areas are not built yet: each answers "<operation> is not available yet.".
+const NOT_AVAILABLE_YET: readonly NativeOperation[] = [
+  'localUpscalerStatus', 'localUpscalerInstall', 'localUpscalerStart', 'localUpscalerStop',
+  'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath', 'exportPaperPdf', 'savePaperPdfBytes',
+  'choosePaperImageExportDirectory', 'exportPaperImages', 'generateVertexImage', 'generateVertexText', 'generateVertexVideo',
+  'cancelVertexGeneration', 'loginVertex', 'detectVertexAdc', 'listVertexProjects', 'showAbout',
+  'authorizeExternalOpenRenderer', 'nextExternalOpenIntent', 'acceptExternalOpenIntent', 'rejectExternalOpenIntent',
+  'commitExternalOpenIntent', 'releaseExternalOpenRenderer',
+];
+
+// Every area the running host installs its handlers from: its own workspace handlers, the handlers of
+// host/handlers, the font route's status and the project host.
+function installEveryArea() {
+  const registry = createBridgeHandlerRegistry();
+  const epochs = createRendererAuthority();
+  const context = createProjectHostContext({ startupStatePath: '/nonexistent/startup-project.json' });
+  const dialogs = scriptedDialogs();
+  installWorkspaceBridgeHandlers(registry, {
+    createWorkspaceWindow: async () => undefined,
+    setActiveWorkspace: () => {},
+    updateLocale: () => ({ ok: false, changed: false, current: { owner: 'host', locale: 'en', localeChosen: false, revision: 0 }, rejected: 'invalid-request' }),
+  });
+  installHostBridgeHandlers({
+    registry,
+    platform: {
+      platform: 'linux',
+      ...dialogs,
+      showWindow: async () => {},
+      focusWindow: async () => {},
+      captureWindow: async () => ({ png: new Uint8Array(), width: 0, height: 0 }),
+      openPath: async () => undefined,
+      secretStatus: async () => 'unavailable',
+      replaceMissingSecretKey: async () => 'unavailable',
+      encryptSecret: async () => null,
+      decryptSecret: async () => null,
+    },
+    getIpcWindow: () => undefined,
+    epochs,
+    getProject: () => ({ authority: context.authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path }),
+    getInterfaceLocale: () => ({ owner: 'host', locale: 'en', localeChosen: false, revision: 0 }),
+    getWorkspaceOfSender: () => undefined,
+    getActiveWorkspace: () => 'flow',
+    setKeyboardShortcuts: () => {},
+    isDev: false,
+    env: {},
+  });
+  installBundledFontStatusHandler(registry, () => undefined);
+  installProjectBridgeHandlers({ registry, context, platform: dialogs, getIpcWindow: () => undefined, epochs, env: {} });
+  return registry;
+}
+
+describe('bridge operation coverage', () => {
+  it('gives every operation of the contract a handler, except the ones not available yet', async () => {
+    const registry = installEveryArea();
+    const missing = NATIVE_OPERATIONS.filter((operation) => !registry.hasBridgeHandler(operation));
+    expect([...missing].sort()).toEqual([...NOT_AVAILABLE_YET].sort());
+    for (const operation of NOT_AVAILABLE_YET) {
+      await expect(registry.dispatchBridgeRequest({ sender: { contentsId: 1, isDestroyed: () => false } }, operation, [])).rejects.toThrow(notAvailableYetMessage(operation));
+    }
+  });
+});
