@@ -2,7 +2,7 @@
 
 export { parseProjectDocumentJson } from './sanitize/parseProjectDocumentJson';
 export { sanitizeProjectDocument, DEFAULT_PROJECT_NAME, type SanitizedProjectDocument } from './sanitize/sanitizeDocument';
-export { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX, PROJECT_PARSE_UNKNOWN_ERROR } from './sanitize/refusal';
+export { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX, PROJECT_PARSE_UNKNOWN_ERROR, PROJECT_TOO_DEEP_DETAIL } from './sanitize/refusal';
 export { sanitizeSourceBinSnapshot, sanitizeSourceBinItem } from './sanitize/sourceLibrary';
 export {
   sanitizeFlowWorkspaceState, sanitizeFlowWorkspaceSnapshot, buildDefaultFlowWorkspace, findActiveFlowWorkspace,

@@ -1,5 +1,6 @@
 // The whole document: identity fields, Source Library, flows, usage ledger and the file-system note.
 
+import { exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
 import type { FlowSnapshot, FlowWorkspace, UsageLedgerSnapshot } from '../flowShape';
 import { sanitizeFlowWorkspaceState } from './flowWorkspaces';
@@ -7,7 +8,7 @@ import {
   compact, copyRecord, finiteOr, optionalFinite, optionalPathComponent, setOrDelete, stringOr,
   type JsonRecord, type SanitizeContext,
 } from './primitives';
-import { notAProject } from './refusal';
+import { notAProject, projectTooDeep } from './refusal';
 import { sanitizeSourceBinSnapshot } from './sourceLibrary';
 import { sanitizeProjectUsageLedgerSnapshot } from './usage';
 import { isRecord } from '../../../shared/base/isRecord';
@@ -42,6 +43,7 @@ function sanitizeFileSystemInfo(value: unknown): JsonRecord | undefined {
 /** Repairs a parsed document without changing it; sections the host does not read pass through as stored. */
 export function sanitizeProjectDocument(value: unknown, context: Partial<SanitizeContext> = {}): SanitizedProjectDocument {
   if (!isRecord(value)) throw notAProject();
+  if (exceedsNestingDepth(value)) throw projectTooDeep();
   const ctx: SanitizeContext = { now: context.now ?? Date.now };
   const sourceBin = sanitizeSourceBinSnapshot(value.sourceBin, ctx);
   const flows = sanitizeFlowWorkspaceState(value, sourceBin, ctx);

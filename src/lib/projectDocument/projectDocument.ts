@@ -1,6 +1,7 @@
 // The validated project document: any parsed project file becomes a document every store can trust,
 // or is refused with a message the caller shows. Nothing partial is ever returned.
 
+import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
 import type { FlowSnapshot } from '../../flow/types';
 import { normalizeEditorViewSection } from './editorViewSection';
@@ -17,6 +18,7 @@ export { CURRENT_PROJECT_SCHEMA_VERSION };
 
 export const DEFAULT_PROJECT_NAME = 'Quarn Studio Project';
 export const INVALID_PROJECT_MESSAGE = 'The selected file is not a valid Quarn Studio .quarn project.';
+export const PROJECT_TOO_DEEP_MESSAGE = `The selected project cannot be opened: its data nests more than ${MAX_NESTING_DEPTH} levels deep.`;
 export const missingPortableAssetsMessage = (ids: readonly string[]): string =>
   `The selected project is missing portable Paper assets required by its document references: ${ids.join(', ')}.`;
 
@@ -93,6 +95,8 @@ export function normalizeProjectDocument(
   document: unknown, defaultName: string = DEFAULT_PROJECT_NAME, context: ProjectDocumentContext = {},
 ): ProjectDocument {
   if (!isRecord(document)) throw new Error(INVALID_PROJECT_MESSAGE);
+  // The host refuses the same files with the same limit, so nothing it opens is refused here.
+  if (exceedsNestingDepth(document)) throw new Error(PROJECT_TOO_DEEP_MESSAGE);
   const now = context.now ?? Date.now;
   const sourceBin = normalizeSourceLibrarySection(document.sourceBin, { now });
   const flows = normalizeFlowWorkspaceState(document, sourceBin, { now });
