@@ -2,6 +2,7 @@
 // the section's format and limits, its parser, the plan of needed assets, collection, building, and an
 // import that verifies everything before writing and can be undone.
 
+import { describeValue } from '../../../shared/base/safeText';
 import { decideFontPackaging } from '../../paper/assets/fontPackaging';
 import {
   createManagedAssetRecord, isManagedAssetId, isManagedAssetRef, isManagedIccProfileRecord, managedAssetIds, verifyManagedAsset,
@@ -114,7 +115,7 @@ export function parsePortablePaperAssets(value: unknown, limits: Partial<Portabl
   if (!isRecord(value)) fail('the section must be a JSON object.');
   const section = value as JsonRecord;
   if (section.schema !== PORTABLE_PAPER_ASSETS_SCHEMA) fail('the section declares an unknown schema.');
-  if (section.version !== 1) fail(`unsupported section version ${String(section.version)}.`);
+  if (section.version !== 1) fail(`unsupported section version ${describeValue(section.version)}.`);
   if (!Array.isArray(section.assets)) fail('the section asset list is malformed.');
   const entries = section.assets as unknown[];
   if (entries.length > maxEntries) fail(`the section exceeds the entries limit (${entries.length} > ${maxEntries}).`);
@@ -126,7 +127,7 @@ export function parsePortablePaperAssets(value: unknown, limits: Partial<Portabl
     }
     const { ref, dataBase64 } = entry;
     if (!isSafePortableFileName(ref.fileName)) {
-      fail(`asset ${ref.id} declares an unsafe file name ("${String(ref.fileName)}"); traversal segments are rejected.`);
+      fail(`asset ${ref.id} declares an unsafe file name ("${describeValue(ref.fileName)}"); traversal segments are rejected.`);
     }
     if (ref.byteLength > maxAssetBytes) fail(`asset ${ref.id} exceeds the per-asset limit (${ref.byteLength} > ${maxAssetBytes}).`);
     const bound = 4 * Math.ceil(ref.byteLength / 3);
