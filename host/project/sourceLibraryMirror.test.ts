@@ -6,7 +6,9 @@ import {
   normalizeSourceLibrarySnapshot,
   prepareSourceLibraryChange,
   runSourceLibraryChange,
+  SOURCE_LIBRARY_CHANGE_TOO_DEEP_MESSAGE,
 } from './sourceLibraryMirror';
+import { nested } from '../../test/fuzz/hostileInputs';
 
 const now = () => 42;
 
@@ -103,5 +105,23 @@ describe('changes', () => {
     expect(answer).toEqual({ ok: false, error });
     expect(context.state.sourceLibraryVersion).toBe(0);
     expect(events).toEqual([]);
+  });
+});
+
+describe('a Source Library nested far too deep', () => {
+  const deepItem = () => ({ id: 'deep', kind: 'image', label: 'Deep', extra: nested(10_000) });
+  const snapshot = () => ({ bins: [{ id: 'a', name: 'A', items: [deepItem(), { id: 'ok', kind: 'image', label: 'Ok' }] }] });
+
+  it('loses only the item too deep to copy when normalised', () => {
+    const normalized = normalizeSourceLibrarySnapshot(snapshot(), now);
+    expect(normalized.bins![0]!.items.map((item) => item.id)).toEqual(['ok']);
+  });
+
+  it.each([
+    ['a snapshot', { type: 'source-library-snapshot', snapshot: snapshot() }],
+    ['added items', { type: 'source-bin-items-added', items: [deepItem()] }],
+  ])('is refused with a clear reason when a window sends it as %s', async (_, change) => {
+    const { context } = mirrorWith(twoBins);
+    await expect(prepareSourceLibraryChange(context, change)).rejects.toThrow(SOURCE_LIBRARY_CHANGE_TOO_DEEP_MESSAGE);
   });
 });

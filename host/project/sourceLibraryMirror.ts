@@ -4,6 +4,7 @@
 // window (the sender included) before the sender hears its answer.
 
 import type { SourceLibraryChangeAnswer, SourceLibraryChangeRecord, SourceLibrarySnapshotAnswer } from '../../shared/nativeBridge';
+import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../shared/base/nestingDepth';
 import type { AuthoritySender } from './authority/identity';
 import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
 import type { ProjectHostContext } from './projectHost';
@@ -18,6 +19,7 @@ import { isRecord } from '../../shared/base/isRecord';
 
 export const INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE = 'Invalid Source Library change.';
 export const UNSUPPORTED_SOURCE_LIBRARY_CHANGE_MESSAGE = 'Unsupported Source Library change.';
+export const SOURCE_LIBRARY_CHANGE_TOO_DEEP_MESSAGE = `The Source Library change nests more than ${MAX_NESTING_DEPTH} levels deep.`;
 export const RECOVERED_BIN_NAME = 'Recovered Bin';
 
 export type PreparedSourceLibraryChange =
@@ -35,8 +37,9 @@ export function createEmptySourceLibrarySnapshot(now: () => number = Date.now): 
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+/** An item too deep to copy is dropped: every copy of the snapshot goes through JSON text. */
 function isItemRecord(value: unknown): value is Record<string, unknown> & { id: string; kind: string } {
-  return isRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string';
+  return isRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string' && !exceedsNestingDepth(value);
 }
 
 function normalizeItems(items: unknown, now: number): SourceBinItem[] {
@@ -82,6 +85,7 @@ async function changed(
 /** Works on copies; throws the two messages above for a change it cannot read. */
 export async function prepareSourceLibraryChange(context: ProjectHostContext, change: unknown): Promise<PreparedSourceLibraryChange> {
   if (!isRecord(change) || typeof change.type !== 'string') throw new Error(INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE);
+  if (exceedsNestingDepth(change)) throw new Error(SOURCE_LIBRARY_CHANGE_TOO_DEEP_MESSAGE);
   const now = context.now;
   const current = () => normalizeSourceLibrarySnapshot(context.state.sourceLibrarySnapshot, now);
   switch (change.type) {
