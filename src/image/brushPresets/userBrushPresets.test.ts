@@ -36,4 +36,24 @@ describe('user brush presets', () => {
       { id: 'user-b', label: 'B', group: 'User', settings: {} },
     ]);
   });
+
+  it('gives every duplicate its own free id, in order, around ids other presets already hold', () => {
+    const presets = normalizeUserBrushPresets([
+      { id: 'user-ink', label: 'Ink' },
+      { id: 'user-ink-2', label: 'Ink' },
+      { id: 'user-ink', label: 'Ink' },
+      { label: 'Ink' },
+      { id: 'user-ink-3', label: 'Ink' },
+    ]);
+    expect(presets.map((preset) => preset.id)).toEqual(['user-ink', 'user-ink-2', 'user-ink-3', 'user-ink-4', 'user-ink-5']);
+  });
+
+  it('names thousands of presets sharing one id with distinct ids and keeps every one', () => {
+    const count = 16_000;
+    const stored = Array.from({ length: count }, () => ({ id: 'user-custom-brush', label: 'Custom Brush', settings: { size: 4, presetId: 'pencil' } }));
+    const presets = normalizeUserBrushPresets(stored);
+    expect(new Set(presets.map((preset) => preset.id)).size).toBe(count);
+    expect(presets.slice(0, 3).map((preset) => preset.id)).toEqual(['user-custom-brush', 'user-custom-brush-2', 'user-custom-brush-3']);
+    expect(presets[count - 1]).toEqual({ id: `user-custom-brush-${count}`, label: 'Custom Brush', group: 'User', settings: { size: 4 } });
+  });
 });

@@ -31,12 +31,21 @@ function labelOf(label: unknown): string {
   return trimmed || DEFAULT_LABEL;
 }
 
-function freshId(label: string, taken: ReadonlySet<string>): string {
+function idBase(label: string): string {
   const slug = label.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '') || 'custom-brush';
-  const base = `user-${slug}`;
+  return `user-${slug}`;
+}
+
+/**
+ * The first free id of the form `base`, `base-2`, `base-3`, …; `nextSuffix` remembers per base where the
+ * search stopped, so naming many presets of one label stays linear instead of starting over at 2 each time.
+ */
+function freshId(label: string, taken: ReadonlySet<string>, nextSuffix: Map<string, number> = new Map()): string {
+  const base = idBase(label);
   if (!taken.has(base)) return base;
-  let n = 2;
+  let n = nextSuffix.get(base) ?? 2;
   while (taken.has(`${base}-${n}`)) n += 1;
+  nextSuffix.set(base, n + 1);
   return `${base}-${n}`;
 }
 
@@ -54,11 +63,12 @@ export function normalizeUserBrushPresets(value: unknown): UserBrushPreset[] {
   if (!Array.isArray(value)) return [];
   const presets: UserBrushPreset[] = [];
   const taken = new Set<string>();
+  const nextSuffix = new Map<string, number>();
   for (const entry of value) {
     if (!isRecord(entry)) continue;
     const label = labelOf(entry.label);
     const ownId = typeof entry.id === 'string' ? entry.id.trim() : '';
-    const id = ownId && !taken.has(ownId) ? ownId : freshId(label, taken);
+    const id = ownId && !taken.has(ownId) ? ownId : freshId(label, taken, nextSuffix);
     taken.add(id);
     presets.push({ id, label, group: 'User', settings: normalizeBrushSettings(entry.settings) });
   }
