@@ -6,8 +6,11 @@ import {
   encryptSettingsBackup,
   parseSettingsBackupFile,
   settingsBackupFileName,
+  applyImportedSettings,
+  providerSettingChanges,
   validateSettingsBackupPayload,
 } from './settingsBackup';
+import { nested } from '../../../test/fuzz/hostileInputs';
 import { initialSettingsData } from './settingsStore';
 import { newDevice, openWindow } from './settingsTestKit';
 
@@ -89,9 +92,22 @@ describe('validateSettingsBackupPayload', () => {
     ['no gamepad and no fonts', without('gamepadBindings', 'openFontLibrary'), 'The settings backup is incomplete (missing gamepadBindings).'],
     ['a legacy payload without shortcuts', { apiKeys: {}, defaultModels: {}, providerSettings: {}, interfaceThemeId: 'x', gamepadBindings: {}, customBrushPresets: [], customCropPresets: [] }, 'The legacy settings backup is incomplete (missing keyboardShortcuts).'],
     ['a complete payload with null fields', full(), null],
+    ['a payload nested far too deep', { ...full(), customCropPresets: nested(10_000, 'array') }, 'The backup contents nest more than 512 levels deep and cannot be read.'],
   ])('%s', (_name, payload, reason) => {
     const result = validateSettingsBackupPayload(payload);
     expect(result.ok ? null : result.reason).toBe(reason);
+  });
+});
+
+describe('the provider settings a backup would change', () => {
+  it('describes an endpoint that is not text without calling into it', () => {
+    const current = initialSettingsData();
+    const payload = { providerSettings: { genericImageEndpointUrl: { toString: 1 }, openaiBaseUrl: Object.create(null) as object } };
+    const changes = providerSettingChanges(current, applyImportedSettings(current, payload));
+    expect(changes).toEqual([
+      { field: 'openaiBaseUrl', shown: '[object]' },
+      { field: 'genericImageEndpointUrl', shown: '[object]' },
+    ]);
   });
 });
 

@@ -1,3 +1,5 @@
+import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../shared/base/nestingDepth';
+import { describeValue } from '../../../shared/base/safeText';
 import { normalizeShortcutBindings } from '../../app/shortcuts/accelerators';
 import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPresets';
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
@@ -42,6 +44,7 @@ export const BACKUP_MESSAGES = Object.freeze({
   unsupportedIterations: 'This settings backup uses an unsupported key derivation setting.',
   decryptFailed: 'Could not decrypt the backup — check the passphrase.',
   notAnObject: 'The backup contents must be a settings object.',
+  tooDeep: `The backup contents nest more than ${MAX_NESTING_DEPTH} levels deep and cannot be read.`,
   unsupportedSchema: 'This backup uses an unsupported portable settings schema. Update Quarn Studio, then import again.',
   undecryptable: 'The backup could not be decrypted.',
   unreadable: 'The backup contents were unreadable.',
@@ -150,6 +153,7 @@ export type SettingsBackupPayload = Partial<Record<(typeof SETTINGS_BACKUP_KEYS)
 
 export function validateSettingsBackupPayload(payload: unknown): { ok: true; data: SettingsBackupPayload } | { ok: false; reason: string } {
   if (!isRecord(payload)) return { ok: false, reason: BACKUP_MESSAGES.notAnObject };
+  if (exceedsNestingDepth(payload)) return { ok: false, reason: BACKUP_MESSAGES.tooDeep };
   const has = (field: string) => Object.prototype.hasOwnProperty.call(payload, field);
   if (has('schemaVersion')) {
     if (payload.schemaVersion !== 1) return { ok: false, reason: BACKUP_MESSAGES.unsupportedSchema };
@@ -214,7 +218,7 @@ export function providerSettingChanges(current: SettingsData, incoming: Partial<
     const next = after[field] ?? '';
     if (JSON.stringify(old) === JSON.stringify(next)) continue;
     const credential = (PROVIDER_CREDENTIAL_FIELDS as readonly string[]).includes(field);
-    changes.push({ field, shown: credential ? 'a different credential' : String(next) || '(empty)' });
+    changes.push({ field, shown: credential ? 'a different credential' : describeValue(next) || '(empty)' });
   }
   return changes;
 }

@@ -1,3 +1,4 @@
+import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { normalizeShortcutBindings } from '../../app/shortcuts/accelerators';
 import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPresets';
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
@@ -53,6 +54,17 @@ function defaultRandomUint32(): number {
 
 function jsonText(value: unknown): string | undefined {
   return value === undefined ? undefined : JSON.stringify(value);
+}
+
+/**
+ * The stored fields that can be written back: a field nested deeper than any reader allows would make
+ * every later write of the settings fail, so it is dropped and the field takes its initial value.
+ */
+function withinNestingLimit(stored: State): State {
+  if (!exceedsNestingDepth(stored)) return stored;
+  const kept: State = {};
+  for (const [field, value] of Object.entries(stored)) if (!exceedsNestingDepth(value, MAX_NESTING_DEPTH - 1)) kept[field] = value;
+  return kept;
 }
 
 function withoutCredentials(state: State): State {
@@ -274,7 +286,7 @@ export function createSettingsPersistence(options: SettingsPersistenceOptions = 
     const read = readInProgress;
     const localFields = read ? [...fieldRevisions].filter(([, rev]) => rev > read.startRevision).map(([field]) => field) : [];
     readInProgress = null;
-    const S: State = isRecord(stored) ? stored : {};
+    const S: State = isRecord(stored) ? withinNestingLimit(stored) : {};
     const migrated = migrateLegacyValues();
 
     const result: State = { ...current, ...S };
