@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['host/**/*.test.ts', 'shared/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.ts', 'test/standins/**/*.test.ts'],
+    include: ['host/**/*.test.ts', 'shared/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.ts', 'test/fuzz/**/*.test.ts', 'test/standins/**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**', 'test/e2e/**'],
     environment: 'node',
     pool: 'threads',

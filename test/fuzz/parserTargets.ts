@@ -1,0 +1,181 @@
+// The parsers under fuzz, each with the inputs it reads and the refusals it may answer. Anything else
+// thrown is a crash.
+
+import fc from 'fast-check';
+import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../shared/base/nestingDepth';
+import { parseProjectDocumentJson, sanitizeProjectDocument } from '../../host/project/sanitizeProjectDocument';
+import { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX } from '../../host/project/sanitize/refusal';
+import { clonePlain, normalizeSourceLibrarySnapshot } from '../../host/project/sourceLibraryMirror';
+import { collectSourceBinItems } from '../../host/project/sourceLibraryShape';
+import { migrateFlowNode } from '../../src/flow/persistence/migrateFlowNode';
+import { normalizePersistedFlowStateWithRepairs } from '../../src/flow/persistence/persistedState';
+import { normalizeUserBrushPresets } from '../../src/image/brushPresets/userBrushPresets';
+import { INVALID_FLOW_MESSAGE } from '../../src/lib/projectDocument/flowSections';
+import {
+  INVALID_PROJECT_MESSAGE, PROJECT_TOO_DEEP_MESSAGE, missingPortableAssetsMessage, normalizeProjectDocument,
+} from '../../src/lib/projectDocument/projectDocument';
+import { PaperPortableAssetsError } from '../../src/lib/projectDocument/portablePaperAssets';
+import {
+  SettingsBackupError, applyImportedSettings, describeProviderSettingChanges, parseSettingsBackupFile, providerSettingChanges,
+  validateSettingsBackupPayload,
+} from '../../src/lib/settings/settingsBackup';
+import { createSettingsPersistence } from '../../src/lib/settings/settingsPersistence';
+import { initialSettingsData } from '../../src/lib/settings/settingsStore';
+import { normalizeSourceLibraryState } from '../../src/lib/sourceLibrary/normalizeSourceLibrary';
+import { duplicateRun, hostileValue, parserInput, shapedRecord } from './hostileInputs';
+
+export interface ParserTarget {
+  name: string;
+  input: fc.Arbitrary<unknown>;
+  /** Reads one input the way the program does; throws only what `isRefusal` accepts. */
+  run(input: unknown): void;
+  isRefusal(error: unknown): boolean;
+}
+
+const now = () => 1000;
+
+/**
+ * JSON text of a value, or undefined when it is too deep to write: JSON.stringify recurses, and on a very
+ * deep value it spends seconds before it overflows. Deep texts are read in the unit tests instead.
+ */
+function jsonTextOf(value: unknown): string | undefined {
+  if (exceedsNestingDepth(value, 2 * MAX_NESTING_DEPTH)) return undefined;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+const any = hostileValue;
+const list = (entry: fc.Arbitrary<unknown>) => fc.array(entry, { maxLength: 6 });
+/** A list that may also be a long run of one entry; never nested in another, so inputs stay small. */
+const many = (entry: fc.Arbitrary<unknown>) => fc.oneof({ weight: 4, arbitrary: list(entry) }, { weight: 1, arbitrary: duplicateRun(entry) });
+
+const sourceItem = shapedRecord({
+  id: fc.oneof(fc.constantFrom('a', 'b', ' '), fc.string({ maxLength: 4 })),
+  kind: fc.constantFrom('text', 'image', 'video', 'audio', 'nope'),
+  label: any, text: fc.string({ maxLength: 5 }), assetUrl: fc.constantFrom('blob:x', 'tarrowin-asset://asset/0123abcd', 'data:image/png;base64,AA==', 'javascript:1'),
+  assetId: fc.string({ maxLength: 4 }), scratchFileName: fc.constantFrom('a.png', '../x', ''), sourceKey: fc.constantFrom('image:n:1', 'recovered-scratch:1'),
+  originNodeId: fc.constantFrom('n:0', 'n:1:extra'), envelopeId: fc.constantFrom('n', 'm'), envelopeIndex: fc.integer({ min: -1, max: 3 }),
+  createdAt: fc.oneof(fc.integer(), fc.double()), durability: fc.constantFrom('durable', 'unavailable'),
+});
+const sourceLibrary = shapedRecord({
+  bins: list(shapedRecord({ id: fc.constantFrom('default', 'b', ''), name: any, items: many(sourceItem), createdAt: fc.integer() })),
+  items: many(sourceItem), dismissedSourceKeys: many(fc.oneof(fc.string({ maxLength: 4 }), any)),
+});
+const flowNode = shapedRecord({
+  id: fc.constantFrom('n1', 'n2', ''), type: fc.constantFrom('imageGen', 'videoGen', 'textNode', 'text', 'apiFetchNode', 'input'),
+  position: shapedRecord({ x: fc.double(), y: fc.integer() }),
+  data: shapedRecord({
+    modelId: any, provider: fc.constantFrom('gemini', 'openai'), prompt: fc.string({ maxLength: 5 }), result: any, resultType: fc.constantFrom('text', 'image', 'boolean'),
+    resultHistory: list(shapedRecord({ id: fc.string({ maxLength: 3 }), result: any, resultType: fc.constantFrom('text', 'image'), outputMetadata: any })),
+    envelopeItems: list(shapedRecord({ kind: fc.constantFrom('text', 'image'), value: fc.string({ maxLength: 3 }), index: fc.integer(), sourceNodeId: fc.string({ maxLength: 3 }) })),
+    compositionAudioMigrationWarnings: any, nodeInstanceId: fc.string({ maxLength: 3 }), inputRevision: fc.string({ maxLength: 3 }),
+    headers: fc.string({ maxLength: 12 }), url: fc.string({ maxLength: 12 }), body: fc.string({ maxLength: 12 }),
+  }),
+});
+const flowSnapshot = shapedRecord({ version: any, nodes: many(flowNode), edges: list(shapedRecord({ id: fc.string({ maxLength: 3 }), source: fc.constantFrom('n1', 'n2'), target: fc.constantFrom('n1', 'n2') })) });
+const projectDocument = shapedRecord({
+  schemaVersion: any, id: any, name: any, savedAt: any, version: any,
+  flow: flowSnapshot,
+  flowWorkspaces: list(shapedRecord({ id: fc.constantFrom('main', 'w2', ''), name: any, flow: flowSnapshot, createdAt: fc.integer(), updatedAt: fc.integer() })),
+  activeFlowWorkspaceId: fc.constantFrom('main', 'w2'),
+  sourceBin: sourceLibrary,
+  usageLedger: shapedRecord({ version: any, entries: list(shapedRecord({ id: fc.string({ maxLength: 3 }), createdAt: fc.integer(), costUsd: fc.double(), source: fc.constantFrom('actual', 'estimate') })) }),
+  paper: shapedRecord({ document: any, documents: list(shapedRecord({ id: fc.constantFrom('a', 'a-2'), document: any, assetIds: any })), assetIds: any }),
+  paperAssets: shapedRecord({ schema: any, version: any, assets: list(any), excludedFonts: any, missingAssets: any }),
+  editor: any, imageEditor: shapedRecord({ documents: list(any), activeDocId: any }), fileSystem: any,
+});
+const brushPresets = many(shapedRecord({ id: fc.constantFrom('p', 'user-custom-brush', ' '), label: fc.constantFrom('Custom Brush', 'Ink', ''), settings: any }));
+const settingsState = shapedRecord({
+  apiKeys: any, defaultModels: shapedRecord({ image: any, text: any }), providerSettings: shapedRecord({ vertexLocation: fc.constantFrom('global', 'x'), genericImageEndpointUrl: any, elevenlabsVoiceId: any }),
+  interfaceThemeId: any, appMenuStyle: any, interfaceDensity: any, locale: any, localeChosen: any, keyboardShortcuts: any, gamepadBindings: any,
+  customBrushPresets: brushPresets, customCropPresets: list(any), openFontLibrary: list(any), settingsPanel: any, defaultImageNodeModel: any,
+});
+const backupFile = shapedRecord({
+  format: fc.constant('tarrowin-settings-backup'), version: fc.oneof(fc.constant(1), any), createdAt: any,
+  kdf: shapedRecord({ name: fc.constant('PBKDF2'), hash: any, iterations: fc.oneof(fc.integer(), fc.double()), salt: fc.string({ maxLength: 8 }) }),
+  cipher: shapedRecord({ name: fc.constant('AES-GCM'), iv: fc.string({ maxLength: 8 }) }), ciphertext: fc.string({ maxLength: 8 }),
+});
+const backupPayload = fc.oneof(settingsState, settingsState.map((state) => ({ schemaVersion: 1, ...state })));
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+export const PARSER_TARGETS: readonly ParserTarget[] = [
+  {
+    name: 'host project sanitiser',
+    input: parserInput(projectDocument),
+    run(input) {
+      const text = jsonTextOf(input);
+      if (text !== undefined) parseProjectDocumentJson(text, { now });
+      JSON.stringify(sanitizeProjectDocument(input, { now }));
+    },
+    isRefusal: (error) => messageOf(error) === NOT_A_PROJECT_MESSAGE || messageOf(error).startsWith(PROJECT_PARSE_FAILED_PREFIX),
+  },
+  {
+    name: 'window project normaliser',
+    input: parserInput(projectDocument),
+    run(input) {
+      JSON.stringify(normalizeProjectDocument(input, undefined, { now, randomId: () => 'id' }));
+    },
+    isRefusal: (error) => error instanceof PaperPortableAssetsError
+      || [INVALID_PROJECT_MESSAGE, INVALID_FLOW_MESSAGE, PROJECT_TOO_DEEP_MESSAGE].includes(messageOf(error))
+      || messageOf(error).startsWith(missingPortableAssetsMessage([]).replace(/: \.$/, '')),
+  },
+  {
+    name: 'host Source Library normalisers',
+    input: parserInput(sourceLibrary),
+    run(input) {
+      clonePlain(normalizeSourceLibrarySnapshot(input, now));
+      collectSourceBinItems(input);
+    },
+    isRefusal: () => false,
+  },
+  {
+    name: 'window Source Library normaliser',
+    input: parserInput(sourceLibrary),
+    run(input) {
+      JSON.stringify(normalizeSourceLibraryState(input, 1000));
+    },
+    isRefusal: () => false,
+  },
+  {
+    name: 'flow loaders',
+    input: parserInput(shapedRecord({ nodes: many(flowNode), edges: many(any), bookmarkSidebarOpen: any })),
+    run(input) {
+      const { value } = normalizePersistedFlowStateWithRepairs(input);
+      for (const node of value.nodes) migrateFlowNode(node);
+    },
+    isRefusal: () => false,
+  },
+  {
+    name: 'settings readers',
+    input: parserInput(fc.oneof(settingsState, brushPresets)),
+    run(input) {
+      // The merged settings are written back to page storage as JSON text.
+      JSON.stringify(createSettingsPersistence({ localStorage: () => null }).mergeRehydratedSettings(input, initialSettingsData() as unknown as Record<string, unknown>));
+      normalizeUserBrushPresets(input);
+    },
+    isRefusal: () => false,
+  },
+  {
+    name: 'settings backup reader',
+    input: parserInput(fc.oneof(backupFile, backupPayload)),
+    run(input) {
+      const text = jsonTextOf(input);
+      if (text !== undefined) {
+        try {
+          parseSettingsBackupFile(text);
+        } catch (error) {
+          if (!(error instanceof SettingsBackupError)) throw error;
+        }
+      }
+      const checked = validateSettingsBackupPayload(input);
+      if (!checked.ok) return;
+      const current = initialSettingsData();
+      describeProviderSettingChanges(providerSettingChanges(current, applyImportedSettings(current, checked.data)));
+    },
+    isRefusal: () => false,
+  },
+];
