@@ -7,7 +7,7 @@ import { MAX_NESTING_DEPTH } from '../../../shared/base/nestingDepth';
 import {
   PROJECT_PARSE_FAILED_PREFIX, PROJECT_TOO_DEEP_DETAIL, parseProjectDocumentJson, sanitizeProjectDocument,
 } from '../../../host/project/sanitizeProjectDocument';
-import { realProject } from '../../../src/lib/projectDocument/fixtures/projectFixtures';
+import { realProject } from '../../fixtures/projectFixtures';
 import { PORTABLE_PAPER_ASSETS_SCHEMA } from '../../../src/lib/projectDocument/portablePaperAssets';
 import { PROJECT_TOO_DEEP_MESSAGE, normalizeProjectDocument } from '../../../src/lib/projectDocument/projectDocument';
 import { withoutPrototype } from '../../fuzz/hostileInputs';
