@@ -1,6 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { WORKSPACE_IDS, WORKSPACE_LABELS, type WorkspaceId } from '../shared/nativeBridge';
+import { composeWindow } from './compositionRoot';
 import { getNativeBridge } from './lib/nativeApp/nativeBridge';
+
+composeWindow();
 
 // Each workspace window shows a plain root with its label for now, and proves the bridge by announcing its
 // workspace to the host: `data-bridge` reads "ok", "absent" (no desktop host) or the host's error.

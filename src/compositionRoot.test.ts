@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { editorWorkspacePort, flowPort, flowWorkspacesPort, imagePort, paperPort, sourceLibraryPort } from './app/projectStoreWiring';
+import { composeWindow } from './compositionRoot';
+import { INVALID_FLOW_MESSAGE } from './lib/projectDocument/flowSections';
+import { getProjectStorePorts } from './lib/projectModel/replacement/projectStorePorts';
+import { normalizeProjectDocument as readProjectFile } from './lib/projectSync/projectDocument';
+
+let undo: (() => void) | undefined;
+afterEach(() => {
+  undo?.();
+  undo = undefined;
+});
+
+const windowPorts = { sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort, image: imagePort, paper: paperPort };
+
+describe('composeWindow', () => {
+  it('gives the replacement the window stores and project files the full normaliser, and takes both back', () => {
+    const before = getProjectStorePorts();
+    expect(() => readProjectFile({})).not.toThrow();
+
+    undo = composeWindow();
+    const wired = getProjectStorePorts();
+    for (const [name, port] of Object.entries(windowPorts)) expect(wired[name as keyof typeof windowPorts], name).toBe(port);
+    expect(wired.usageLedger).not.toBe(before.usageLedger);
+    expect(() => readProjectFile({})).toThrow(INVALID_FLOW_MESSAGE);
+
+    undo();
+    undo = undefined;
+    const restored = getProjectStorePorts();
+    for (const name of [...Object.keys(windowPorts), 'usageLedger'] as const) expect(restored[name as keyof typeof restored], name).toBe(before[name as keyof typeof before]);
+    expect(() => readProjectFile({})).not.toThrow();
+  });
+});

@@ -1,0 +1,18 @@
+// The wiring of a window, in one place: every seam a module leaves open for the window to fill is filled
+// here, once, before the page renders. Test pages that wire a window differently keep their own wiring
+// (`src/lib/sourceLibrary/testing/e2eBridge.ts`).
+import { installWindowProjectStores } from './app/projectStoreWiring';
+import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
+
+/** Wires the window; returns the undo, last wiring first (for tests). */
+export function composeWindow(): () => void {
+  const undo = [
+    // Project files read from page storage, a linked folder or an open go through the full normaliser.
+    installValidatedProjectDocumentNormalizer(),
+    // The project replacement and the capture reach this window's stores.
+    installWindowProjectStores(),
+  ];
+  return () => {
+    for (const step of undo.reverse()) step();
+  };
+}
