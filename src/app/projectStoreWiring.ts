@@ -8,7 +8,7 @@ import { useFlowStore } from '../flow/store/flowStore';
 import type { FlowSnapshot } from '../flow/types';
 import { flowWorkspaceStore } from '../flow/workspaces/flowWorkspaceStore';
 import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../lib/sourceLibrary';
-import { createHeldUsageLedgerPort } from '../lib/projectModel/replacement/heldUsageLedger';
+import { usageLedgerStore } from '../flow/usage/usageLedgerStore';
 import {
   installProjectStorePorts,
   type EditorWorkspacePort,
@@ -17,6 +17,7 @@ import {
   type ImagePort,
   type PaperPort,
   type SourceLibraryPort,
+  type UsageLedgerPort,
 } from '../lib/projectModel/replacement/projectStorePorts';
 
 type Json = Record<string, unknown>;
@@ -42,6 +43,12 @@ export const flowWorkspacesPort: FlowWorkspacesPort = {
   hydrateProjectSnapshot: ({ workspaces, activeWorkspaceId }) =>
     flowWorkspaceStore.getState().hydrateProjectSnapshot({ workspaces: workspaces as never, activeWorkspaceId }),
   relinkSnapshotAssets: async (flow, items) => (await relinkSnapshotAssets(flow as unknown as FlowSnapshot, items as never)) as unknown as Json,
+};
+
+export const usageLedgerPort: UsageLedgerPort = {
+  getState: () => usageLedgerStore.getState(),
+  exportSnapshot: () => usageLedgerStore.getState().exportSnapshot(),
+  restoreSnapshot: (snapshot) => usageLedgerStore.getState().restoreSnapshot(snapshot),
 };
 
 export const editorWorkspacePort: EditorWorkspacePort = {
@@ -90,7 +97,7 @@ export const paperPort: PaperPort = {
 /** Called once when the window starts; returns the removal (for tests). */
 export function installWindowProjectStores(): () => void {
   return installProjectStorePorts({
-    usageLedger: createHeldUsageLedgerPort(),
+    usageLedger: usageLedgerPort,
     sourceLibrary: sourceLibraryPort,
     flow: flowPort,
     flowWorkspaces: flowWorkspacesPort,
