@@ -1,4 +1,4 @@
-// One fuzz run of one parser: every input is read under a stopwatch; a throw the parser does not name
+// One fuzz run of one parser: every input is read under a stopwatch (its preparation is not timed); a throw the parser does not name
 // as a refusal is a crash, an input that takes longer than the bound is a hang. Inputs are drawn
 // from a fixed seed, so a run can be repeated exactly.
 
@@ -46,9 +46,10 @@ export function fuzzParser(target: ParserTarget, options: FuzzOptions): FuzzRepo
   };
   fc.check(fc.property(target.input, (input) => {
     if (options.signal?.aborted) return true;
+    const prepared = target.prepare ? target.prepare(input) : input;
     const started = performance.now();
     try {
-      target.run(input);
+      target.run(prepared);
     } catch (error) {
       if (!target.isRefusal(error)) {
         report.crashes += 1;

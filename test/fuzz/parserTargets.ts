@@ -27,7 +27,9 @@ import { duplicateRun, hostileValue, parserInput, shapedRecord } from './hostile
 export interface ParserTarget {
   name: string;
   input: fc.Arbitrary<unknown>;
-  /** Reads one input the way the program does; throws only what `isRefusal` accepts. */
+  /** Turns a drawn input into what `run` reads (its JSON text, say), outside the stopwatch. */
+  prepare?(input: unknown): unknown;
+  /** Reads one prepared input the way the program does; throws only what `isRefusal` accepts. */
   run(input: unknown): void;
   isRefusal(error: unknown): boolean;
 }
@@ -46,6 +48,13 @@ function jsonTextOf(value: unknown): string | undefined {
     return undefined;
   }
 }
+
+interface WithText {
+  value: unknown;
+  text: string | undefined;
+}
+
+const withJsonText = (value: unknown): WithText => ({ value, text: jsonTextOf(value) });
 
 const any = hostileValue;
 const list = (entry: fc.Arbitrary<unknown>) => fc.array(entry, { maxLength: 6 });
@@ -106,10 +115,11 @@ export const PARSER_TARGETS: readonly ParserTarget[] = [
   {
     name: 'host project sanitiser',
     input: parserInput(projectDocument),
-    run(input) {
-      const text = jsonTextOf(input);
+    prepare: withJsonText,
+    run(prepared) {
+      const { value, text } = prepared as WithText;
       if (text !== undefined) parseProjectDocumentJson(text, { now });
-      JSON.stringify(sanitizeProjectDocument(input, { now }));
+      JSON.stringify(sanitizeProjectDocument(value, { now }));
     },
     isRefusal: (error) => messageOf(error) === NOT_A_PROJECT_MESSAGE || messageOf(error).startsWith(PROJECT_PARSE_FAILED_PREFIX),
   },
@@ -162,8 +172,9 @@ export const PARSER_TARGETS: readonly ParserTarget[] = [
   {
     name: 'settings backup reader',
     input: parserInput(fc.oneof(backupFile, backupPayload)),
-    run(input) {
-      const text = jsonTextOf(input);
+    prepare: withJsonText,
+    run(prepared) {
+      const { value: input, text } = prepared as WithText;
       if (text !== undefined) {
         try {
           parseSettingsBackupFile(text);
