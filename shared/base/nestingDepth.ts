@@ -13,12 +13,19 @@ export const MAX_NESTING_DEPTH = 512;
  */
 export function exceedsNestingDepth(value: unknown, limit: number = MAX_NESTING_DEPTH): boolean {
   if (typeof value !== 'object' || value === null) return false;
-  const pending: Array<{ value: object; depth: number }> = [{ value, depth: 1 }];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    if (next.depth > limit) return true;
-    const children: unknown[] = Array.isArray(next.value) ? next.value : Object.values(next.value);
+  // Two parallel stacks rather than a record per entry: this runs over every value of a large project.
+  const values: object[] = [value];
+  const depths: number[] = [1];
+  while (values.length > 0) {
+    const next = values.pop()!;
+    const depth = depths.pop()!;
+    if (depth > limit) return true;
+    const children: unknown[] = Array.isArray(next) ? next : Object.values(next);
     for (const child of children) {
-      if (typeof child === 'object' && child !== null) pending.push({ value: child, depth: next.depth + 1 });
+      if (typeof child === 'object' && child !== null) {
+        values.push(child);
+        depths.push(depth + 1);
+      }
     }
   }
   return false;
