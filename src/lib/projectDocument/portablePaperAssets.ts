@@ -10,6 +10,7 @@ import {
 } from '../../paper/assets/managedAssets';
 import { type JsonRecord } from './fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
+import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 
 export const PORTABLE_PAPER_ASSETS_SCHEMA = 'tarrowin/paper-portable-assets';
 
@@ -270,23 +271,6 @@ export async function collectPortablePaperAssetRecords(
   return { records, plan, missing };
 }
 
-const BASE64_SLICE = 32768;
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.byteLength; start += BASE64_SLICE) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_SLICE));
-  }
-  return btoa(binary);
-}
-
-function decodeBase64(value: string): Uint8Array {
-  const binary = atob(value);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 export async function buildPortablePaperAssets(
   documents: readonly unknown[], repository: PaperAssetRepository, options: CollectOptions = {},
 ): Promise<{ section?: PortablePaperAssets; exclusions: ExcludedFontRecord[]; missing: MissingAssetRecord[] }> {
@@ -295,7 +279,7 @@ export async function buildPortablePaperAssets(
   const section: PortablePaperAssets = {
     schema: PORTABLE_PAPER_ASSETS_SCHEMA,
     version: 1,
-    assets: records.map(({ record }) => ({ ref: copyRef(record.ref), dataBase64: encodeBase64(record.bytes) })),
+    assets: records.map(({ record }) => ({ ref: copyRef(record.ref), dataBase64: bytesToBase64(record.bytes) })),
   };
   if (plan.exclusions.length > 0) section.excludedFonts = plan.exclusions;
   if (missing.length > 0) section.missingAssets = missing;
@@ -360,7 +344,7 @@ export async function importPortablePaperAssets(
   const section = parsePortablePaperAssets(value, limits);
   const verified: ManagedAssetRecord[] = [];
   for (const { ref, dataBase64 } of section.assets) {
-    const bytes = decodeBase64(dataBase64);
+    const bytes = base64ToBytes(dataBase64);
     if (bytes.byteLength !== ref.byteLength) {
       fail(`asset ${ref.id} is truncated or padded: decoded length ${bytes.byteLength} does not match the declared length ${ref.byteLength}.`);
     }

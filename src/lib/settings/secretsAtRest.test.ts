@@ -2,7 +2,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { NativeBridge } from '../nativeApp/nativeBridge';
 import { keyStorageSentence } from '../strings/compositeTexts';
-import { bytesToBase64 } from './base64';
 import {
   ENCRYPTED_CAVEAT,
   KEYCHAIN_KEY_MISSING_CAVEAT,
@@ -11,6 +10,7 @@ import {
   createSettingsCipher,
   type SettingsCipherEnvironment,
 } from './secretsAtRest';
+import { bytesToBase64, base64ToBytes } from '../../../shared/base/base64';
 
 /** A stand-in keychain: reversible, and recognisably not plain text. */
 function fakeKeychain(available = true): NativeBridge {
@@ -18,7 +18,7 @@ function fakeKeychain(available = true): NativeBridge {
     secretAvailable: async () => available,
     secretEncrypt: async (plain: string) => (available ? bytesToBase64(new TextEncoder().encode(`sealed:${plain}`)) : null),
     secretDecrypt: async (sealed: string) => {
-      const text = new TextDecoder().decode(Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0)));
+      const text = new TextDecoder().decode(base64ToBytes(sealed));
       return text.startsWith('sealed:') ? text.slice(7) : null;
     },
   };

@@ -1,7 +1,7 @@
 import { getNativeBridge, type NativeBridge } from '../nativeApp/nativeBridge';
-import { bytesToBase64, base64ToBytes } from './base64';
 import { normalizeApiKeys, isProviderConfigured } from './settingsNormalizers';
 import { API_KEY_PROVIDERS, type ApiKeyProvider } from './settingsTypes';
+import { bytesToBase64, base64ToBytes } from '../../../shared/base/base64';
 
 export const KEYCHAIN_PREFIX = 'tr-safe1:';
 export const IN_PAGE_PREFIX = 'tr-web1:';

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bytesToBase64 } from './base64';
 import {
   SettingsBackupError,
   decryptSettingsBackup,
@@ -13,6 +12,7 @@ import {
 import { nested } from '../../../test/fuzz/hostileInputs';
 import { initialSettingsData } from './settingsStore';
 import { newDevice, openWindow } from './settingsTestKit';
+import { bytesToBase64 } from '../../../shared/base/base64';
 
 const PASS = 'correct horse battery';
 

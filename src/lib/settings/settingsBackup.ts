@@ -5,11 +5,11 @@ import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPre
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
 import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';
-import { base64ToBytes, bytesToBase64 } from './base64';
 import { PROVIDER_CREDENTIAL_FIELDS, PROVIDER_ENDPOINT_FIELDS } from './providerSettings';
 import { normalizeApiKeys, normalizeSettingsPreferences } from './settingsNormalizers';
 import type { SettingsData } from './settingsTypes';
 import { isRecord } from '../../../shared/base/isRecord';
+import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 
 export const SETTINGS_BACKUP_FORMAT = 'tarrowin-settings-backup';
 export const SETTINGS_BACKUP_VERSION = 1;

@@ -1,9 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import type { NativeBridge } from '../nativeApp/nativeBridge';
-import { bytesToBase64 } from './base64';
 import { createSettingsCipher, type SettingsCipher } from './secretsAtRest';
 import { createSettingsPersistence } from './settingsPersistence';
 import { createSettingsStore, type SettingsStoreOptions } from './settingsStore';
+import { bytesToBase64, base64ToBytes } from '../../../shared/base/base64';
 
 /** A page's local storage in memory, shared by the stand-in windows of one test. */
 export class MemoryStorage implements Storage {
@@ -37,7 +37,7 @@ export function fakeKeychainBridge(): NativeBridge {
     secretAvailable: async () => true,
     secretEncrypt: async (plain: string) => bytesToBase64(new TextEncoder().encode(`sealed:${plain}`)),
     secretDecrypt: async (sealed: string) => {
-      const text = new TextDecoder().decode(Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0)));
+      const text = new TextDecoder().decode(base64ToBytes(sealed));
       return text.startsWith('sealed:') ? text.slice(7) : null;
     },
   };

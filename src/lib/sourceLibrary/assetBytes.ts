@@ -5,6 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { decodeBase64DataUrlStreaming, inspectBase64DataUrl } from './base64DataUrl';
 import { createCancellationError } from './boundedBody';
 import { ASSET_BYTE_LIMIT } from '../projectSync/lanHostService';
+import { bytesToBase64 } from '../../../shared/base/base64';
 
 export interface LocalAssetRecord {
   id: string;
@@ -82,16 +83,6 @@ export async function readAssetBlobBytes(blob: Blob): Promise<Uint8Array> {
       reader.result instanceof ArrayBuffer ? resolve(new Uint8Array(reader.result)) : reject(new Error(BLOB_NOT_BINARY_MESSAGE));
     reader.readAsArrayBuffer(blob);
   });
-}
-
-/** Each 32 KiB piece is a multiple of 3 bytes, so the pieces' base64 texts join without padding between. */
-const ENCODE_PIECE = 32766;
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let at = 0; at < bytes.length; at += ENCODE_PIECE) {
-    out += btoa(String.fromCharCode(...bytes.subarray(at, at + ENCODE_PIECE)));
-  }
-  return out;
 }
 
 export function dataUrlToAssetBlob(dataUrl: string, mimeType?: string, limit = ASSET_BYTE_LIMIT): Blob {

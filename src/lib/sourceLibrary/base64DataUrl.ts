@@ -1,5 +1,7 @@
 // Base64 data URLs checked and measured without decoding them, sampled at both ends, or decoded in pieces.
 
+import { base64ToBytes } from '../../../shared/base/base64';
+
 export interface DataUrlInfo {
   mimeType: string;
   size: number;
@@ -91,10 +93,7 @@ export function inspectBase64DataUrl(text: unknown, limit: number): DataUrlInfo 
 
 const decodeBase64 = (chars: string): Uint8Array | undefined => {
   try {
-    const binary = atob(chars);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-    return bytes;
+    return base64ToBytes(chars);
   } catch {
     return undefined;
   }

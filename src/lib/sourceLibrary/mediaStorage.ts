@@ -5,7 +5,6 @@ import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseC
 import { copyDefinedField } from '../../../shared/base/recordFields';
 import type { MaterializeSourceAssetRequest } from '../../../shared/nativeBridge';
 import { getPhoneRuntime, type PhoneDirectory } from '../phoneRuntime/phoneRuntime';
-import { bytesToBase64 } from './assetBytes';
 import type { DirectoryHandle } from './directoryHandles';
 import { reportStorageDegraded } from './durabilityReport';
 import { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
@@ -14,6 +13,7 @@ import { writeScratchAsset } from './localProjectFolder';
 import { normalizeSourceBinItem } from './normalizeSourceLibrary';
 import { localAssetFileName, scratchFileNameFor } from './model/scratchFileNames';
 import { createSourceBinItemId, type SourceBinItem, type SourceKind } from './model/sourceLibraryRecords';
+import { bytesToBase64 } from '../../../shared/base/base64';
 
 export interface SourceItemMediaInput {
   id?: string;
