@@ -1,4 +1,3 @@
-import { createRandomId } from '../ids';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../types';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import type { FlowRunDescriptor } from '../workspaces/flowRunRegistry';
@@ -9,6 +8,7 @@ import {
   runsAwaitingCostConfirmation,
   runsBeforeProviderRequests,
 } from './runState';
+import { createRandomId } from '../../../shared/base/ids';
 
 export interface FlowRunContext {
   owner: FlowRunDescriptor;

@@ -1,7 +1,7 @@
 import { LEGACY_TEXT_NODE_TYPE } from '../../../shared/project-schema';
-import { createRandomId } from '../ids';
 import { flowServices } from '../services/flowServices';
 import type { FlowNode } from '../types';
+import { createRandomId } from '../../../shared/base/ids';
 
 const blank = (value: unknown) => typeof value !== 'string' || value === '';
 

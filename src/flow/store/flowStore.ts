@@ -20,7 +20,6 @@ import { hasContractChanged } from '../graph/contractChange';
 import { autoSlotVideoInputEdge, normalizeCompositionEdge, replaceVideoInputEdge } from '../graph/edgeNormalization';
 import { normalizeCanvasGraph, normalizeFlowEdges, reuseUnchangedEdges } from '../graph/normalizeFlowEdges';
 import { validateConnection } from '../graph/validateConnection';
-import { createRandomId } from '../ids';
 import { checkListConnection } from '../lists/listConnection';
 import { adoptRelinkLease, relinkNodeAssets, releaseNodeLease, releaseRelinkLease } from '../persistence/assetRelink';
 import { createDebouncedLocalStorage, type DebouncedStorage } from '../persistence/debouncedStorage';
@@ -39,6 +38,7 @@ import { mergeNodeData, patchChangesData } from './nodeData';
 import { clearRemovedSourceItem } from './sourceItemCleanup';
 import { attachNodeCallbacks, resetRunStateAndWire, touchesInputData, wireAllNodeCallbacks, type WiringActions } from './wiring';
 import { isRecord } from '../../../shared/base/isRecord';
+import { createRandomId } from '../../../shared/base/ids';
 
 export const FLOW_CANVAS_STORAGE_KEY = 'flow-canvas-storage';
 export const GENERATED_ASSET_CLEANUP_TITLE = 'Generated Asset Cleanup';

@@ -11,6 +11,7 @@ import {
   type FlowRunDescriptor,
   type FlowRunNodeOwner,
 } from './flowRunRegistry';
+import { createRandomId } from '../../../shared/base/ids';
 
 export type { FlowWorkspace };
 
@@ -61,11 +62,6 @@ export function pickWorkspaceId(list: readonly FlowWorkspace[], id: string | und
   return list[0]?.id ?? DEFAULT_FLOW_WORKSPACE_ID;
 }
 
-function newWorkspaceId(): string {
-  const cryptoApi = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  return typeof cryptoApi?.randomUUID === 'function' ? cryptoApi.randomUUID() : `flow-workspace-${Date.now()}`;
-}
-
 const initialWorkspaces = (): FlowWorkspace[] => [buildDefaultFlowWorkspace({ version: 3, nodes: [], edges: [] })];
 
 export const flowWorkspaceStore = createStore<FlowWorkspaceState>()((set, get) => ({
@@ -76,7 +72,7 @@ export const flowWorkspaceStore = createStore<FlowWorkspaceState>()((set, get) =
   createWorkspace(name = 'Untitled Flow') {
     const now = Date.now();
     const workspace: FlowWorkspace = {
-      id: newWorkspaceId(),
+      id: createRandomId(),
       name: name.trim() || 'Untitled Flow',
       createdAt: now,
       updatedAt: now,

@@ -13,6 +13,7 @@ import { parsePortablePaperAssets, type PortablePaperAssets } from './portablePa
 import { normalizeSourceLibrarySection } from './sourceLibrarySection';
 import { normalizeUsageLedger, type UsageLedgerSnapshot } from './usageLedger';
 import { isRecord } from '../../../shared/base/isRecord';
+import { createRandomId } from '../../../shared/base/ids';
 
 export { CURRENT_PROJECT_SCHEMA_VERSION };
 
@@ -51,9 +52,6 @@ export interface ProjectDocumentContext {
   now?: () => number;
   randomId?: () => string | undefined;
 }
-
-const randomUuid = (): string | undefined =>
-  typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID() : undefined;
 
 export function assertProjectDocumentRecord(document: unknown): void {
   if (document !== undefined && document !== null && !isRecord(document)) throw new Error(INVALID_PROJECT_MESSAGE);
@@ -105,7 +103,7 @@ export function normalizeProjectDocument(
     ? undefined
     : parsePortablePaperAssets(document.paperAssets);
   if (paperAssets) crossCheckPaperAssets(paper, paperAssets);
-  const id = textOr(document.id, undefined) ?? (context.randomId ?? randomUuid)() ?? `project-${now()}`;
+  const id = textOr(document.id, undefined) ?? (context.randomId ?? createRandomId)() ?? `project-${now()}`;
   return compact([
     ['schemaVersion', CURRENT_PROJECT_SCHEMA_VERSION],
     ['id', id],

@@ -9,6 +9,7 @@ import {
 } from './assetBytes';
 import { leaseAssetRecordWithDigest, retireAssetObjectUrls, type AssetDisplayLease } from './assetObjectUrls';
 import { openStoreDatabase, transactionError } from './openDatabase';
+import { createRandomId } from '../../../shared/base/ids';
 
 export const LOCAL_ASSET_DB = 'flow-local-assets';
 const ASSET_STORE = 'assets';
@@ -45,20 +46,12 @@ export async function closeLocalAssetDatabaseForTests(): Promise<void> {
   if (pending) (await pending.catch(() => undefined))?.close();
 }
 
-const randomId = (prefix: string): string =>
-  typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID() : `${prefix}-${Date.now()}`;
-
-const newTransportRevision = (): string =>
-  typeof globalThis.crypto?.randomUUID === 'function'
-    ? globalThis.crypto.randomUUID()
-    : `revision-${Date.now()}-${Math.random()}`;
-
 /**
  * Stores a record, replacing one with the same id. The record is checked first: one that could never be
  * shown (over the limit, or a byte count that disagrees with its bytes) is refused without being written.
  */
 export async function putLocalAsset(record: Omit<LocalAssetRecord, 'transportRevision'>): Promise<AssetDisplayLease> {
-  const stored: LocalAssetRecord = { ...record, transportRevision: newTransportRevision() };
+  const stored: LocalAssetRecord = { ...record, transportRevision: createRandomId() };
   if (!normalizeAssetRecord(stored, ASSET_BYTE_LIMIT)) throw new Error(MATERIALIZE_FAILED_MESSAGE);
   const db = await assetDatabase();
   try {
@@ -74,7 +67,7 @@ export async function putLocalAsset(record: Omit<LocalAssetRecord, 'transportRev
 }
 
 export function storeFileAsLocalAsset(file: Blob & { name?: string }): Promise<AssetDisplayLease> {
-  const id = randomId('asset');
+  const id = createRandomId();
   return putLocalAsset({
     id,
     name: typeof file.name === 'string' ? file.name : id,
@@ -88,7 +81,7 @@ export function storeFileAsLocalAsset(file: Blob & { name?: string }): Promise<A
 export function storeDataUrlAsLocalAsset(input: { name: string; mimeType?: string; dataUrl: string }): Promise<AssetDisplayLease> {
   const blob = dataUrlToAssetBlob(input.dataUrl, input.mimeType);
   return putLocalAsset({
-    id: randomId('asset'),
+    id: createRandomId(),
     name: input.name,
     mimeType: input.mimeType || 'application/octet-stream',
     blob,

@@ -5,6 +5,7 @@ import { isServedLanSession, registerLanHostProviders, remoteHostFetch } from '.
 import { normalizeProjectDocument, type ProjectDocument } from '../projectSync/projectDocument';
 import { readBoundedJsonResponse } from './boundedBody';
 import { transactionError, withStoreDatabase } from './openDatabase';
+import { createRandomId } from '../../../shared/base/ids';
 
 export const PROJECT_LIBRARY_DB = 'flow-project-library';
 const PROJECT_STORE = 'projects';
@@ -39,14 +40,11 @@ function withProjectDatabase<T>(run: (db: IDBPDatabase) => Promise<T>): Promise<
   }, run);
 }
 
-const randomProjectId = (): string =>
-  typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID() : `project-${Date.now()}`;
-
 export function withProjectDefaults(document: ProjectDocument, now = Date.now()): StoredProject {
   return {
     ...document,
     schemaVersion: typeof document.schemaVersion === 'number' ? document.schemaVersion : CURRENT_PROJECT_SCHEMA_VERSION,
-    id: typeof document.id === 'string' && document.id !== '' ? document.id : randomProjectId(),
+    id: typeof document.id === 'string' && document.id !== '' ? document.id : createRandomId(),
     savedAt: typeof document.savedAt === 'number' && Number.isFinite(document.savedAt) ? document.savedAt : now,
   };
 }

@@ -18,6 +18,7 @@ import {
   type SourceBinItem,
   type SourceLibrarySnapshot,
 } from './model/sourceLibraryRecords';
+import { createRandomId } from '../../../shared/base/ids';
 
 const EXPORTED_FIELDS = [
   'id', 'label', 'kind', 'mimeType', 'assetId', 'scratchFileName', 'nativeFilePath', 'assetUrl', 'text', 'pixelWidth',
@@ -78,12 +79,9 @@ function chooseBins(library: unknown, now: number): StoredBins {
   return { bins, dismissedSourceKeys: normalized.dismissedSourceKeys };
 }
 
-const randomBinId = (now: number): string =>
-  typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID() : `bin-${now}`;
-
 function finishBin(bin: SourceBin, items: SourceBinItem[], now: number): SourceBin {
   return {
-    id: bin.id || randomBinId(now),
+    id: bin.id || createRandomId(),
     name: bin.name || DEFAULT_SOURCE_BIN_NAME,
     items,
     collapsed: Boolean(bin.collapsed),

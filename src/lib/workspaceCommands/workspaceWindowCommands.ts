@@ -3,6 +3,7 @@
 import { getProjectAuthorityClaim, type ProjectAuthorityClaim } from '../nativeApp';
 import { isWorkspaceId, type WorkspaceId } from './workspaceIds';
 import { isRecord } from '../../../shared/base/isRecord';
+import { createRandomId } from '../../../shared/base/ids';
 
 export const WORKSPACE_WINDOW_COMMAND_CHANNEL = 'tarrowin-workspace-window-commands';
 
@@ -79,15 +80,10 @@ export function isWorkspaceWindowCommand(value: unknown): value is WorkspaceWind
   return isRecord(value) && isText(value.senderId) && isWorkspaceCommand(value.command) && isClaim(value.authority);
 }
 
-function makeSenderId(): string {
-  const uuid = globalThis.crypto?.randomUUID;
-  return typeof uuid === 'function' ? uuid.call(globalThis.crypto) : `${Date.now()}-${Math.random()}`;
-}
-
 let senderId: string | undefined;
 
 export function getWindowSenderId(): string {
-  senderId ??= makeSenderId();
+  senderId ??= createRandomId();
   return senderId;
 }
 

@@ -13,6 +13,7 @@ import { getPaperAssetGateDependencies } from '../replacement/preparationService
 import { getProjectStorePorts } from '../replacement/projectStorePorts';
 import { listPaperSectionDocuments, relinkEmbeddedMedia } from './mediaRelinking';
 import { isRecord } from '../../../../shared/base/isRecord';
+import { createRandomId } from '../../../../shared/base/ids';
 
 type Json = Record<string, unknown>;
 
@@ -38,8 +39,7 @@ function ordered(document: Json): Json {
 
 function captureId(id: string | undefined): string {
   if (id !== undefined) return id;
-  const uuid = globalThis.crypto?.randomUUID;
-  return typeof uuid === 'function' ? uuid.call(globalThis.crypto) : `project-${Date.now()}`;
+  return createRandomId();
 }
 
 /** The Paper section travels without each tab's local persistence (saved fingerprints, standalone paths). */

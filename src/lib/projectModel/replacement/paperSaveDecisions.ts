@@ -5,6 +5,7 @@ import { create } from 'zustand';
 import { getNativeBridge, isAutomationEnabled } from '../../nativeApp';
 import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
 import type { PaperSaveResultLike } from './replacementAuthorizations';
+import { createRandomId } from '../../../../shared/base/ids';
 
 export type PaperSaveResult = PaperSaveResultLike;
 export type PaperSaveDecision = 'save' | 'discard' | 'cancel';
@@ -53,10 +54,7 @@ export interface PaperSaveDecisionState {
   save(requestId?: string): Promise<void>;
 }
 
-const requestId = (): string => {
-  const uuid = globalThis.crypto?.randomUUID;
-  return typeof uuid === 'function' ? uuid.call(globalThis.crypto) : `${Date.now()}-${Math.random()}`;
-};
+const requestId = (): string => createRandomId();
 
 let active: QueuedRequest | null = null;
 const queue: QueuedRequest[] = [];

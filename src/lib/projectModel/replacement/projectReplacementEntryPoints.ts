@@ -27,6 +27,7 @@ import {
   type RequestCurrencyCallback,
 } from './replacementGuards';
 import { isRecord } from '../../../../shared/base/isRecord';
+import { createRandomId } from '../../../../shared/base/ids';
 
 type Json = Record<string, unknown>;
 
@@ -36,13 +37,8 @@ export const imageInspectionBlocked = (label: string): string => `${label} was b
 export const imageCaptureIncomplete = (label: string): string => `${label} was blocked because not every dirty Image document could be captured.`;
 export const paperCaptureIncomplete = (label: string): string => `${label} was blocked because not every dirty Paper document could be captured.`;
 
-function newProjectId(): string {
-  const uuid = globalThis.crypto?.randomUUID;
-  return typeof uuid === 'function' ? uuid.call(globalThis.crypto) : `project-${Date.now()}`;
-}
-
 export function createBlankProjectDocument(): Json {
-  return { schemaVersion: 1, id: newProjectId(), name: DEFAULT_PROJECT_NAME, savedAt: Date.now(), flow: { version: 3, nodes: [], edges: [] } };
+  return { schemaVersion: 1, id: createRandomId(), name: DEFAULT_PROJECT_NAME, savedAt: Date.now(), flow: { version: 3, nodes: [], edges: [] } };
 }
 
 function normalizeDocument(input: unknown): Json {

@@ -9,6 +9,7 @@ import {
   readFunctionOption,
 } from './replacementGuards';
 import { canonicalJsonText } from '../../../../shared/base/canonicalJson';
+import { createRandomId } from '../../../../shared/base/ids';
 
 export const IMAGE_CHANGED_AFTER_AUTHORIZATION_MESSAGE =
   'Project replacement was blocked because the Image workspace changed after replacement was authorized.';
@@ -92,8 +93,7 @@ export function registerImageAuthorization(
   authorization: ImageReplacementAuthorization = imageAuthorizationOf(getProjectStorePorts().image.getState()),
 ): { readonly token: string } {
   imageTokenCounter += 1;
-  const uuid = globalThis.crypto?.randomUUID;
-  const token = `${typeof uuid === 'function' ? uuid.call(globalThis.crypto) : 'image-authorization'}:${imageTokenCounter}`;
+  const token = `${createRandomId()}:${imageTokenCounter}`;
   imageTokens.set(token, authorization);
   if (imageTokens.size > IMAGE_TOKEN_LIMIT) {
     const oldest = imageTokens.keys().next().value;

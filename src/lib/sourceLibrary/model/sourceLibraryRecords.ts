@@ -1,5 +1,6 @@
 // Source Library records: items, bins, the whole library, the change record, sync and durability status.
 import { defaultMimeTypeForKind } from './mediaFormatRegistry';
+import { createRandomId } from '../../../../shared/base/ids';
 
 export const SOURCE_KINDS = ['text', 'image', 'video', 'audio', 'composition', 'document', 'subtitle', 'package'] as const;
 export type SourceKind = (typeof SOURCE_KINDS)[number];
@@ -74,10 +75,7 @@ export const NEW_SOURCE_BIN_NAME = 'New Bin';
 export const RECOVERED_SCRATCH_ASSETS_BIN_ID = 'recovered-scratch-assets';
 export const RECOVERED_SCRATCH_SOURCE_KEY_PREFIX = 'recovered-scratch:';
 
-const randomUuid = (): string | undefined =>
-  typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID() : undefined;
-
-export const createSourceBinItemId = (now = Date.now()): string => randomUuid() ?? `source-bin-${now}`;
+export const createSourceBinItemId = (): string => createRandomId();
 
 export function createDefaultSourceBin(name = DEFAULT_SOURCE_BIN_NAME, now = Date.now()): SourceBin {
   return { id: DEFAULT_SOURCE_BIN_ID, name, items: [], collapsed: false, createdAt: now };
@@ -85,7 +83,7 @@ export function createDefaultSourceBin(name = DEFAULT_SOURCE_BIN_NAME, now = Dat
 
 export function createSourceBin(name?: string, now = Date.now()): SourceBin {
   const trimmed = typeof name === 'string' ? name.trim() : '';
-  return { id: randomUuid() ?? `bin-${now}`, name: trimmed || NEW_SOURCE_BIN_NAME, items: [], collapsed: false, createdAt: now };
+  return { id: createRandomId(), name: trimmed || NEW_SOURCE_BIN_NAME, items: [], collapsed: false, createdAt: now };
 }
 
 const NATIVE_ASSET_PREFIX = 'tarrowin-asset://asset/';
