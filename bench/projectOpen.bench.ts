@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { answerCommitProjectSwitch, answerOpenProjectFile } from '../host/project/projectOpen';
-import { createProjectHostContext } from '../host/project/projectHost';
+import { createProjectSession } from '../host/project/projectSession';
 import { deriveProjectScratchDirectoryPath } from '../host/project/projectPaths';
 import { buildStartupProjectStatePath } from '../host/project/startupProject';
 
@@ -34,22 +34,22 @@ try {
   JSON.parse(readFileSync(projectPath, 'utf8'));
   const parseMs = performance.now() - parseStart;
 
-  const context = createProjectHostContext({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'user-data')) });
-  context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+  const session = createProjectSession({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'user-data')) });
+  session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
   const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
   const openStart = performance.now();
   const prepared = await answerOpenProjectFile(
-    context,
+    session,
     { dialogs: { showOpenDialog: async () => ({ canceled: true as const }) }, getAutomationOpenPath: () => projectPath },
     { contentsId: 1, isDestroyed: () => false },
     sender,
-    { claim: context.authority.getCurrent() },
+    { claim: session.authority.getCurrent() },
   );
   if (!('transactionId' in prepared)) throw new Error(`The open failed: ${JSON.stringify(prepared)}`);
-  const committed = await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId });
+  const committed = await answerCommitProjectSwitch(session, sender, { transactionId: prepared.transactionId });
   const openMs = performance.now() - openStart;
   if (!('ok' in committed) || committed.ok !== true) throw new Error(`The commit failed: ${JSON.stringify(committed)}`);
-  const servable = context.capabilities.registry.size();
+  const servable = session.capabilities.registry.size();
   if (servable !== ITEMS) throw new Error(`Only ${servable} of ${ITEMS} items became servable assets.`);
 
   console.log(`JSON.parse of the project file (${ITEMS} items): ${parseMs.toFixed(0)} ms`);

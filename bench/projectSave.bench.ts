@@ -7,7 +7,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from '
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createProjectHostContext } from '../host/project/projectHost';
+import { createProjectSession } from '../host/project/projectSession';
 import { answerSaveProjectFile } from '../host/project/projectSave';
 import { buildStartupProjectStatePath } from '../host/project/startupProject';
 
@@ -39,19 +39,19 @@ try {
   if (cp.status !== 0) throw new Error(`cp failed: ${cp.stderr.toString()}`);
 
   const target = path.join(folder, 'bench.quarn');
-  const context = createProjectHostContext({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'user-data')) });
-  context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+  const session = createProjectSession({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'user-data')) });
+  session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
   const items = files.map((filePath, index) => ({
     id: `item-${index}`, kind: 'image', label: 'clip.png', scratchFileName: path.basename(filePath), nativeFilePath: filePath,
   }));
   const document = { flow: { nodes: [], edges: [] }, sourceBin: { bins: [{ id: 'default', name: 'Source Library', items }] } };
   const saveStart = performance.now();
   const answer = await answerSaveProjectFile(
-    context,
+    session,
     { dialogs: { showSaveDialog: async () => ({ canceled: true as const }) }, getAutomationSavePath: () => target },
     { contentsId: 1, isDestroyed: () => false },
     { senderId: 1, rendererEpoch: 0, isLive: () => true },
-    { document, claim: context.authority.getCurrent() },
+    { document, claim: session.authority.getCurrent() },
     { saveAs: false },
   );
   const saveMs = performance.now() - saveStart;

@@ -4,7 +4,8 @@ import { installBundledFontStatusHandler } from '../handlers/bundledFonts';
 import { installHostBridgeHandlers } from '../handlers/index';
 import { scriptedDialogs } from '../handlers/testSupport';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
-import { createProjectHostContext, installProjectBridgeHandlers } from '../project/projectHost';
+import { installProjectBridgeHandlers } from '../project/projectHost';
+import { createProjectSession } from '../project/projectSession';
 import { createBridgeHandlerRegistry, notAvailableYetMessage } from './handlerRegistry';
 import { installWorkspaceBridgeHandlers } from './workspaceHandlers';
 
@@ -23,7 +24,7 @@ const NOT_AVAILABLE_YET: readonly NativeOperation[] = [
 function installEveryArea() {
   const registry = createBridgeHandlerRegistry();
   const epochs = createRendererAuthority();
-  const context = createProjectHostContext({ startupStatePath: '/nonexistent/startup-project.json' });
+  const session = createProjectSession({ startupStatePath: '/nonexistent/startup-project.json' });
   const dialogs = scriptedDialogs();
   installWorkspaceBridgeHandlers(registry, {
     createWorkspaceWindow: async () => undefined,
@@ -46,7 +47,7 @@ function installEveryArea() {
     },
     getIpcWindow: () => undefined,
     epochs,
-    getProject: () => ({ authority: context.authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path }),
+    getProject: () => ({ authority: session.authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path }),
     getInterfaceLocale: () => ({ owner: 'host', locale: 'en', localeChosen: false, revision: 0 }),
     getWorkspaceOfSender: () => undefined,
     getActiveWorkspace: () => 'flow',
@@ -55,7 +56,7 @@ function installEveryArea() {
     env: {},
   });
   installBundledFontStatusHandler(registry, () => undefined);
-  installProjectBridgeHandlers({ registry, context, platform: dialogs, getIpcWindow: () => undefined, epochs, env: {} });
+  installProjectBridgeHandlers({ registry, session, platform: dialogs, getIpcWindow: () => undefined, epochs, env: {} });
   return registry;
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
-import { commitChosenScratchDirectory, createProjectHostContext, installProjectBridgeHandlers } from './projectHost';
+import { commitChosenScratchDirectory, installProjectBridgeHandlers } from './projectHost';
+import { createProjectSession } from './projectSession';
 
 const OPERATIONS = [
   'getSourceLibrarySnapshot', 'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'openProjectFile', 'clearProjectPath',
@@ -13,16 +14,16 @@ const OPERATIONS = [
 function installed() {
   const registry = createBridgeHandlerRegistry();
   const epochs = createRendererAuthority();
-  const context = createProjectHostContext({ startupStatePath: '/nonexistent/startup-project.json' });
+  const session = createProjectSession({ startupStatePath: '/nonexistent/startup-project.json' });
   const remove = installProjectBridgeHandlers({
     registry,
-    context,
+    session,
     platform: { showOpenDialog: async () => ({ canceled: true }), showSaveDialog: async () => ({ canceled: true }) },
     getIpcWindow: () => undefined,
     epochs,
     env: {},
   });
-  return { registry, epochs, context, remove };
+  return { registry, epochs, session, remove };
 }
 
 describe('the project bridge operations', () => {
@@ -34,9 +35,9 @@ describe('the project bridge operations', () => {
   });
 
   it('gives no snapshot to a window that has not confirmed adoption, and forgets a window once its page reloads', async () => {
-    const { registry, epochs, context } = installed();
+    const { registry, epochs, session } = installed();
     const sender = { contentsId: 3, isDestroyed: () => false };
-    const claim = context.authority.getCurrent();
+    const claim = session.authority.getCurrent();
     expect(await registry.dispatchBridgeRequest({ sender }, 'getSourceLibrarySnapshot', [{ claim }])).toMatchObject({ rejected: { code: 'unauthorized' } });
     await registry.dispatchBridgeRequest({ sender }, 'confirmProjectAdoption', [claim]);
     expect(await registry.dispatchBridgeRequest({ sender }, 'getSourceLibrarySnapshot', [{ claim }])).toMatchObject({ version: 0, snapshot: { bins: [{ id: 'default' }] } });
@@ -45,10 +46,10 @@ describe('the project bridge operations', () => {
   });
 
   it('a chosen scratch folder becomes current and joins the capability roots after the project\'s candidates', () => {
-    const { context } = installed();
-    context.state.currentProjectPath = '/p/a.quarn';
-    commitChosenScratchDirectory(context, '/chosen');
-    expect(context.state.currentAssetCapabilityRootPaths).toEqual(['/p/a.tarrowin-scratch', '/p/scratch', '/chosen']);
-    expect(context.state.currentScratchDirectoryPath).toBe('/chosen');
+    const { session } = installed();
+    session.state.currentProjectPath = '/p/a.quarn';
+    commitChosenScratchDirectory(session, '/chosen');
+    expect(session.state.currentAssetCapabilityRootPaths).toEqual(['/p/a.tarrowin-scratch', '/p/scratch', '/chosen']);
+    expect(session.state.currentScratchDirectoryPath).toBe('/chosen');
   });
 });

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createProjectHostContext, type ProjectHostContext } from './projectHost';
+import { createProjectSession, type ProjectSession } from './projectSession';
 import { PROJECT_IS_FOLDER_MESSAGE, PROJECT_NOT_REGULAR_FILE_MESSAGE } from './projectFileRead';
 import {
   answerCommitProjectSwitch, answerOpenProjectFile, buildCapabilityRootPaths, prepareProjectPublication, publishCommittedProjectSnapshot,
@@ -13,12 +13,12 @@ import { answerSaveProjectFile } from './projectSave';
 import { answerSyncSourceLibrarySnapshot } from './sourceLibraryMirror';
 
 let dir: string;
-let context: ProjectHostContext;
+let session: ProjectSession;
 let events: Array<{ event: string; payload: unknown }>;
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'project-open-'));
   events = [];
-  context = createProjectHostContext({ startupStatePath: path.join(dir, 'ud', 'startup-project.json'), sendEvent: (event, payload) => events.push({ event, payload }), now: () => 5 });
+  session = createProjectSession({ startupStatePath: path.join(dir, 'ud', 'startup-project.json'), sendEvent: (event, payload) => events.push({ event, payload }), now: () => 5 });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -41,44 +41,44 @@ describe('publication', () => {
     const media = path.join(scratch, 'm.png');
     writeFileSync(media, 'PNG');
     const document = { flow: {}, sourceBin: { bins: [{ id: 'default', items: [{ id: 'm', kind: 'image', nativeFilePath: media }] }] } };
-    const preparedPublication = await prepareProjectPublication(context, projectPath, document, scratch);
+    const preparedPublication = await prepareProjectPublication(session, projectPath, document, scratch);
     return { projectPath, scratch, document, preparedPublication };
   }
 
   it('moves every global together and announces the new library once', async () => {
     const { projectPath, scratch, document, preparedPublication } = await publication();
-    expect(await context.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBeUndefined();
-    context.state.startupProjectRecovery = { filePath: '/old.quarn', failure: { code: 'missing', message: 'x' }, backups: [] };
-    publishCommittedProjectSnapshot(context, { filePath: projectPath, scratchDirectoryPath: scratch, document, authority: context.authority.getCurrent(), preparedPublication });
-    expect(context.state).toMatchObject({
+    expect(await session.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBeUndefined();
+    session.state.startupProjectRecovery = { filePath: '/old.quarn', failure: { code: 'missing', message: 'x' }, backups: [] };
+    publishCommittedProjectSnapshot(session, { filePath: projectPath, scratchDirectoryPath: scratch, document, authority: session.authority.getCurrent(), preparedPublication });
+    expect(session.state).toMatchObject({
       currentProjectPath: projectPath,
       currentScratchDirectoryPath: scratch,
       startupProject: { canceled: false, filePath: projectPath, document },
       startupProjectRecovery: undefined,
       sourceLibraryVersion: 1,
     });
-    expect(await context.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBe(path.join(scratch, 'm.png'));
+    expect(await session.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBe(path.join(scratch, 'm.png'));
     expect(events.map((entry) => entry.event)).toEqual(['onSourceLibraryChanged']);
   });
 
   it('puts every global back when a step fails', async () => {
     const { projectPath, scratch, document, preparedPublication } = await publication();
-    const before = structuredClone(context.state);
-    const registryBefore = context.capabilities.snapshotNativeAssetCapabilities();
-    const spy = vi.spyOn(context.capabilities, 'commitNativeAssetCapabilities').mockImplementationOnce(() => {
+    const before = structuredClone(session.state);
+    const registryBefore = session.capabilities.snapshotNativeAssetCapabilities();
+    const spy = vi.spyOn(session.capabilities, 'commitNativeAssetCapabilities').mockImplementationOnce(() => {
       throw new Error('broken');
     });
-    expect(() => publishCommittedProjectSnapshot(context, { filePath: projectPath, scratchDirectoryPath: scratch, document, authority: context.authority.getCurrent(), preparedPublication })).toThrow('broken');
+    expect(() => publishCommittedProjectSnapshot(session, { filePath: projectPath, scratchDirectoryPath: scratch, document, authority: session.authority.getCurrent(), preparedPublication })).toThrow('broken');
     spy.mockRestore();
-    expect(context.state).toEqual(before);
-    expect(context.capabilities.snapshotNativeAssetCapabilities()).toEqual(registryBefore);
+    expect(session.state).toEqual(before);
+    expect(session.capabilities.snapshotNativeAssetCapabilities()).toEqual(registryBefore);
     expect(events).toEqual([]);
   });
 });
 
 describe('a blank reset', () => {
   it('stages one empty default bin and no capabilities, and touches nothing before its commit', async () => {
-    const staged = await stageBlankProjectReset(context);
+    const staged = await stageBlankProjectReset(session);
     expect(staged.result.preparedPublication).toMatchObject({
       sourceLibrarySnapshot: { bins: [{ id: 'default', name: 'Source Library', items: [] }] },
       sourceCapabilities: { paths: [], assetIds: [], realPaths: [] },
@@ -91,18 +91,18 @@ describe('opening what is not a project file', () => {
   const page = { contentsId: 1, isDestroyed: () => false };
   const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
   const open = (filePath: string) => answerOpenProjectFile(
-    context,
+    session,
     { dialogs: { showOpenDialog: async () => ({ canceled: true as const }) }, getAutomationOpenPath: () => filePath },
     page,
     sender,
-    { claim: context.authority.getCurrent() },
+    { claim: session.authority.getCurrent() },
   );
   const save = (filePath: string) => answerSaveProjectFile(
-    context,
+    session,
     { dialogs: { showSaveDialog: async () => ({ canceled: true as const }) }, getAutomationSavePath: () => filePath },
     page,
     sender,
-    { document: { name: 'Kept', flow: { nodes: [], edges: [] } }, claim: context.authority.getCurrent() },
+    { document: { name: 'Kept', flow: { nodes: [], edges: [] } }, claim: session.authority.getCurrent() },
     { saveAs: true },
   );
 
@@ -110,7 +110,7 @@ describe('opening what is not a project file', () => {
     ['a folder', (target: string) => mkdirSync(target), PROJECT_IS_FOLDER_MESSAGE],
     ['a FIFO that nothing writes to', (target: string) => execFileSync('mkfifo', [target]), PROJECT_NOT_REGULAR_FILE_MESSAGE],
   ])('refuses %s at once, and opening, saving and library sync still work afterwards', async (_case, make, message) => {
-    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
     const target = path.join(dir, 'odd.quarn');
     make(target);
     expect(await open(target)).toMatchObject({ canceled: false, rejected: { code: 'prepare-failed', message } });
@@ -118,35 +118,35 @@ describe('opening what is not a project file', () => {
     const saved = path.join(dir, 'saved.quarn');
     expect(await save(saved)).toMatchObject({ canceled: false, filePath: saved });
     expect(JSON.parse(readFileSync(saved, 'utf8'))).toMatchObject({ name: 'Kept' });
-    const synced = await answerSyncSourceLibrarySnapshot(context, sender, { claim: context.authority.getCurrent(), snapshot: { bins: [] } });
+    const synced = await answerSyncSourceLibrarySnapshot(session, sender, { claim: session.authority.getCurrent(), snapshot: { bins: [] } });
     expect(synced).not.toHaveProperty('rejected');
 
     const prepared = await open(saved);
     expect(prepared).toMatchObject({ canceled: false, filePath: saved, document: { name: 'Kept' } });
     if (!('transactionId' in prepared)) throw new Error('The open was refused.');
-    expect(await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true, filePath: saved });
+    expect(await answerCommitProjectSwitch(session, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true, filePath: saved });
   });
 
   it('refuses a project nested ten thousand levels deep before any switch is prepared', async () => {
-    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
     const target = path.join(dir, 'deep.quarn');
     writeFileSync(target, `{"flow":{"nodes":[],"edges":[]},"extra":${'['.repeat(10_000)}${']'.repeat(10_000)}}`);
     expect(await open(target)).toMatchObject({ rejected: { code: 'prepare-failed', message: 'The selected project could not be parsed. Its data is nested more than 256 levels deep.' } });
-    expect(await context.authority.runExclusive(() => 'free')).toBe('free');
+    expect(await session.authority.runExclusive(() => 'free')).toBe('free');
   });
 
   it('refuses a project that is not UTF-8 and stays free for the next open', async () => {
-    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
     const target = path.join(dir, 'latin1.quarn');
     writeFileSync(target, Buffer.concat([Buffer.from('{"name":"Caf'), Buffer.from([0xe9]), Buffer.from('","flow":{"nodes":[],"edges":[]}}')]));
     expect(await open(target)).toMatchObject({ rejected: { code: 'prepare-failed', message: 'The selected project could not be parsed. The file is not valid UTF-8 text.' } });
-    expect(await context.authority.runExclusive(() => 'free')).toBe('free');
+    expect(await session.authority.runExclusive(() => 'free')).toBe('free');
   });
 });
 
 describe('opening a project whose media sit in its older scratch folder', () => {
   it('copies them into the scratch folder of the file, which it creates, and serves them from there', async () => {
-    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
     const projectPath = path.join(dir, 'p.quarn');
     mkdirSync(path.join(dir, 'scratch'));
     writeFileSync(path.join(dir, 'scratch', 'm.png'), 'PNG');
@@ -156,18 +156,18 @@ describe('opening a project whose media sit in its older scratch folder', () => 
     }));
     const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
     const prepared = await answerOpenProjectFile(
-      context,
+      session,
       { dialogs: { showOpenDialog: async () => ({ canceled: true as const }) }, getAutomationOpenPath: () => projectPath },
       { contentsId: 1, isDestroyed: () => false },
       sender,
-      { claim: context.authority.getCurrent() },
+      { claim: session.authority.getCurrent() },
     );
     const primary = path.join(dir, 'p.tarrowin-scratch', 'm.png');
     expect(prepared).toMatchObject({
       document: { sourceBin: { bins: [{ items: [{ id: 'm', nativeFilePath: primary, assetUrl: 'tarrowin-asset://asset/m' }] }] } },
     });
     if (!('transactionId' in prepared)) throw new Error('The open was refused.');
-    expect(await answerCommitProjectSwitch(context, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true });
-    expect(await context.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBe(primary);
+    expect(await answerCommitProjectSwitch(session, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true });
+    expect(await session.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBe(primary);
   });
 });

@@ -8,7 +8,7 @@ import type { AuthoritySender, LivenessProbe } from './authority/identity';
 import { SENDER_GONE_AFTER_WAIT_MESSAGE, buildRejection } from './authority/rejections';
 import type { PublicationSnapshot } from './authority/types';
 import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
-import type { ProjectHostContext } from './projectHost';
+import type { ProjectSession } from './projectSession';
 import { runWithFileFacts } from './fileFacts';
 import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
 import { assertProjectNesting } from './projectNesting';
@@ -55,22 +55,22 @@ export function buildCapabilityRootPaths(filePath: unknown, document: unknown, s
   return [...new Set(roots.filter((root) => root !== ''))];
 }
 
-export function setCurrentProjectAssetRoots(context: ProjectHostContext, filePath: string | undefined, document: unknown, scratchDirectoryPath: string | undefined): void {
-  const { state } = context;
+export function setCurrentProjectAssetRoots(session: ProjectSession, filePath: string | undefined, document: unknown, scratchDirectoryPath: string | undefined): void {
+  const { state } = session;
   state.currentProjectPath = filePath;
   state.currentScratchDirectoryPath = scratchDirectoryPath;
   state.currentAssetCapabilityRootPaths = buildCapabilityRootPaths(filePath, document, scratchDirectoryPath);
 }
 
 export async function prepareProjectPublication(
-  context: ProjectHostContext,
+  session: ProjectSession,
   filePath: string | undefined,
   document: unknown,
   scratchDirectoryPath: string | undefined,
 ): Promise<PreparedProjectPublication> {
   const roots = buildCapabilityRootPaths(filePath, document, scratchDirectoryPath);
-  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(isRecord(document) ? document.sourceBin : undefined, context.now);
-  const sourceCapabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: roots });
+  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(isRecord(document) ? document.sourceBin : undefined, session.now);
+  const sourceCapabilities = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: roots });
   return { sourceLibrarySnapshot, sourceCapabilities };
 }
 
@@ -79,8 +79,8 @@ function isPreparedPublication(value: unknown): value is PreparedProjectPublicat
 }
 
 /** Synchronous; on any failure every global is put back before the error goes on. */
-export function publishCommittedProjectSnapshot(context: ProjectHostContext, snapshot: PublicationSnapshot): void {
-  const { state, capabilities } = context;
+export function publishCommittedProjectSnapshot(session: ProjectSession, snapshot: PublicationSnapshot): void {
+  const { state, capabilities } = session;
   const previous = {
     currentProjectPath: state.currentProjectPath,
     currentScratchDirectoryPath: state.currentScratchDirectoryPath,
@@ -92,7 +92,7 @@ export function publishCommittedProjectSnapshot(context: ProjectHostContext, sna
     registry: capabilities.snapshotNativeAssetCapabilities(),
   };
   try {
-    setCurrentProjectAssetRoots(context, snapshot.filePath, snapshot.document, snapshot.scratchDirectoryPath);
+    setCurrentProjectAssetRoots(session, snapshot.filePath, snapshot.document, snapshot.scratchDirectoryPath);
     state.startupProject = snapshot.document === undefined
       ? undefined
       : { canceled: false, filePath: snapshot.filePath, scratchDirectoryPath: snapshot.scratchDirectoryPath, document: snapshot.document };
@@ -101,11 +101,11 @@ export function publishCommittedProjectSnapshot(context: ProjectHostContext, sna
     // A prepared snapshot was normalised when it was prepared and has been held by nobody else since.
     state.sourceLibrarySnapshot = prepared
       ? prepared.sourceLibrarySnapshot
-      : normalizeSourceLibrarySnapshot(isRecord(snapshot.document) ? snapshot.document.sourceBin : undefined, context.now);
+      : normalizeSourceLibrarySnapshot(isRecord(snapshot.document) ? snapshot.document.sourceBin : undefined, session.now);
     capabilities.commitNativeAssetCapabilities(prepared?.sourceCapabilities, { replace: true });
     state.sourceLibraryVersion += 1;
     // The broadcast sends its own copy.
-    broadcastSourceLibraryChanged(context, { type: 'source-library-snapshot', snapshot: state.sourceLibrarySnapshot });
+    broadcastSourceLibraryChanged(session, { type: 'source-library-snapshot', snapshot: state.sourceLibrarySnapshot });
   } catch (error) {
     state.currentProjectPath = previous.currentProjectPath;
     state.currentScratchDirectoryPath = previous.currentScratchDirectoryPath;
@@ -130,7 +130,7 @@ function assertLive(isLive: LivenessProbe | undefined): void {
 }
 
 export async function openProjectDocumentFromBytes(
-  context: ProjectHostContext,
+  session: ProjectSession,
   filePath: string,
   bytes: Uint8Array,
   isLive?: LivenessProbe,
@@ -140,22 +140,22 @@ export async function openProjectDocumentFromBytes(
   assertProjectNesting(text);
   const parsed = parseProjectDocumentJson(text);
   return runWithFileFacts(async () => {
-    const prepared = await prepareProjectDocumentForNativeOpen(filePath, parsed as Record<string, unknown>, { capabilities: context.capabilities });
-    return stageOpenedDocument(context, filePath, prepared, isLive);
+    const prepared = await prepareProjectDocumentForNativeOpen(filePath, parsed as Record<string, unknown>, { capabilities: session.capabilities });
+    return stageOpenedDocument(session, filePath, prepared, isLive);
   });
 }
 
 async function stageOpenedDocument(
-  context: ProjectHostContext,
+  session: ProjectSession,
   filePath: string,
   prepared: PreparedProjectDocument,
   isLive: LivenessProbe | undefined,
 ): Promise<StagedOperation<StagedOpenResult>> {
   try {
     assertLive(isLive);
-    const startupRecord = stageProjectStartupRecord(context, filePath);
+    const startupRecord = stageProjectStartupRecord(session, filePath);
     assertLive(isLive);
-    const preparedPublication = await prepareProjectPublication(context, filePath, prepared.document, prepared.scratchDirectoryPath);
+    const preparedPublication = await prepareProjectPublication(session, filePath, prepared.document, prepared.scratchDirectoryPath);
     assertLive(isLive);
     const result: StagedOpenResult = {
       canceled: false,
@@ -190,19 +190,19 @@ async function stageOpenedDocument(
 }
 
 export async function openProjectDocumentFromPath(
-  context: ProjectHostContext,
+  session: ProjectSession,
   filePath: string,
   isLive?: LivenessProbe,
 ): Promise<StagedOperation<StagedOpenResult>> {
   assertLive(isLive);
   const bytes = await readProjectFileBytes(filePath);
-  return openProjectDocumentFromBytes(context, filePath, bytes, isLive);
+  return openProjectDocumentFromBytes(session, filePath, bytes, isLive);
 }
 
-export async function stageBlankProjectReset(context: ProjectHostContext): Promise<StagedOperation<StagedOpenResult>> {
-  const startupRecord = stageProjectStartupRecord(context, undefined);
-  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(undefined, context.now);
-  const sourceCapabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: [] });
+export async function stageBlankProjectReset(session: ProjectSession): Promise<StagedOperation<StagedOpenResult>> {
+  const startupRecord = stageProjectStartupRecord(session, undefined);
+  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(undefined, session.now);
+  const sourceCapabilities = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: [] });
   const result: StagedOpenResult = { canceled: false, preparedPublication: { sourceLibrarySnapshot, sourceCapabilities } };
   return {
     result,
@@ -238,7 +238,7 @@ async function chooseProjectToOpen(deps: OpenRequestDeps, bridgeSender: BridgeSe
 
 /** `openProjectFile`. */
 export async function answerOpenProjectFile(
-  context: ProjectHostContext,
+  session: ProjectSession,
   deps: OpenRequestDeps,
   bridgeSender: BridgeSender,
   sender: AuthoritySender,
@@ -250,44 +250,44 @@ export async function answerOpenProjectFile(
     if (typeof chosen !== 'string') return chosen;
     filePath = chosen;
     if (!sender.isLive()) {
-      return { canceled: false, rejected: buildRejection('sender-gone', SENDER_GONE_AFTER_WAIT_MESSAGE, context.authority.getCurrent()) };
+      return { canceled: false, rejected: buildRejection('sender-gone', SENDER_GONE_AFTER_WAIT_MESSAGE, session.authority.getCurrent()) };
     }
   }
   const target = filePath;
-  return { ...(await context.authority.prepareOpenProject({
+  return { ...(await session.authority.prepareOpenProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
     claim: claimOf(request),
-    load: () => openProjectDocumentFromPath(context, target, sender.isLive),
+    load: () => openProjectDocumentFromPath(session, target, sender.isLive),
   })) };
 }
 
 /** `clearProjectPath`. */
-export async function answerClearProjectPath(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<ProjectSwitchAnswer> {
-  return { ...(await context.authority.prepareClearProject({
+export async function answerClearProjectPath(session: ProjectSession, sender: AuthoritySender, request: unknown): Promise<ProjectSwitchAnswer> {
+  return { ...(await session.authority.prepareClearProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
     claim: claimOf(request),
-    reset: () => stageBlankProjectReset(context),
+    reset: () => stageBlankProjectReset(session),
   })) };
 }
 
 const transactionOf = (request: unknown): unknown => (isRecord(request) ? request.transactionId : undefined);
 
-export async function answerCommitProjectSwitch(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<CommitProjectSwitchAnswer> {
-  return { ...(await context.authority.commitPreparedProject({
+export async function answerCommitProjectSwitch(session: ProjectSession, sender: AuthoritySender, request: unknown): Promise<CommitProjectSwitchAnswer> {
+  return { ...(await session.authority.commitPreparedProject({
     transactionId: transactionOf(request),
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
-    publish: (snapshot) => publishCommittedProjectSnapshot(context, snapshot),
+    publish: (snapshot) => publishCommittedProjectSnapshot(session, snapshot),
     restorePublish: () => restoreCommittedProjectSnapshot(),
   })) };
 }
 
-export function answerCancelProjectSwitch(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<{ ok: boolean }> {
-  return context.authority.cancelPreparedProject({ transactionId: transactionOf(request), senderId: sender.senderId, rendererEpoch: sender.rendererEpoch });
+export function answerCancelProjectSwitch(session: ProjectSession, sender: AuthoritySender, request: unknown): Promise<{ ok: boolean }> {
+  return session.authority.cancelPreparedProject({ transactionId: transactionOf(request), senderId: sender.senderId, rendererEpoch: sender.rendererEpoch });
 }
 
 export interface ExternalOpenEnqueueAnswer {
@@ -373,18 +373,18 @@ export class ExternalProjectStagingError extends Error {
  * until its commit or release.
  */
 export async function stageAcceptedExternalProject(
-  context: ProjectHostContext,
+  session: ProjectSession,
   bookkeeping: ExternalProjectBookkeeping,
   intentId: string,
   flow: AuthoritySender,
 ): Promise<void> {
   const prepared = bookkeeping.preparedExternalOpenIntents.get(intentId);
   let loaded = false;
-  const answer: Record<string, unknown> = { ...(await context.authority.prepareOpenProject({
+  const answer: Record<string, unknown> = { ...(await session.authority.prepareOpenProject({
     senderId: flow.senderId,
     rendererEpoch: flow.rendererEpoch,
     isLive: flow.isLive,
-    claim: context.authority.getCurrent(),
+    claim: session.authority.getCurrent(),
     load: () => {
       loaded = true;
       if (!prepared?.stagedOpen) throw new Error(EXTERNAL_PROJECT_PREPARE_FAILED_MESSAGE);
@@ -404,17 +404,17 @@ export async function stageAcceptedExternalProject(
   });
 }
 
-export async function rollbackAcceptedExternalProject(context: ProjectHostContext, bookkeeping: ExternalProjectBookkeeping, intentId: string): Promise<void> {
+export async function rollbackAcceptedExternalProject(session: ProjectSession, bookkeeping: ExternalProjectBookkeeping, intentId: string): Promise<void> {
   const accepted = bookkeeping.acceptedExternalProjectTransactions.get(intentId);
   if (!accepted) return;
   bookkeeping.acceptedExternalProjectTransactions.delete(intentId);
-  await context.authority.cancelPreparedProject({ transactionId: accepted.transactionId, senderId: accepted.senderId, rendererEpoch: accepted.rendererEpoch });
+  await session.authority.cancelPreparedProject({ transactionId: accepted.transactionId, senderId: accepted.senderId, rendererEpoch: accepted.rendererEpoch });
 }
 
 /** A staged open is rolled back exactly once: by the cancelled switch when it was accepted, else here. */
-export async function releaseExternalOpenIntent(context: ProjectHostContext, bookkeeping: ExternalProjectBookkeeping, intentId: string): Promise<void> {
+export async function releaseExternalOpenIntent(session: ProjectSession, bookkeeping: ExternalProjectBookkeeping, intentId: string): Promise<void> {
   const hadAccepted = bookkeeping.acceptedExternalProjectTransactions.has(intentId);
-  await rollbackAcceptedExternalProject(context, bookkeeping, intentId);
+  await rollbackAcceptedExternalProject(session, bookkeeping, intentId);
   const staged = bookkeeping.preparedExternalOpenIntents.get(intentId)?.stagedOpen;
   if (!hadAccepted && staged) {
     try {
@@ -438,7 +438,7 @@ export interface ExternalOpenQueueSteps {
 }
 
 export async function commitAcceptedExternalProject(
-  context: ProjectHostContext,
+  session: ProjectSession,
   bookkeeping: ExternalProjectBookkeeping,
   intentId: string,
   authorization: ExternalOpenAuthorization,
@@ -448,11 +448,11 @@ export async function commitAcceptedExternalProject(
   const accepted = bookkeeping.acceptedExternalProjectTransactions.get(intentId);
   if (!accepted) return { status: 'invalid-state' };
   // A retried commit never commits the switch twice.
-  const outcome = accepted.authorityOutcome ?? { ...(await context.authority.commitPreparedProject({
+  const outcome = accepted.authorityOutcome ?? { ...(await session.authority.commitPreparedProject({
     transactionId: accepted.transactionId,
     senderId: accepted.senderId,
     rendererEpoch: accepted.rendererEpoch,
-    publish: (snapshot) => publishCommittedProjectSnapshot(context, snapshot),
+    publish: (snapshot) => publishCommittedProjectSnapshot(session, snapshot),
     restorePublish: () => restoreCommittedProjectSnapshot(),
   })) };
   if (outcome.ok !== true) {

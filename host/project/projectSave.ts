@@ -14,7 +14,7 @@ import type { BridgeSender } from '../bridge/handlerRegistry';
 import { DEFAULT_PROJECT_BACKUP_LIMIT } from '../env';
 import { randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
 import { pruneProjectBackups } from './projectBackups';
-import type { ProjectHostContext } from './projectHost';
+import type { ProjectSession } from './projectSession';
 import { normalizeProjectSavePayload } from './projectDocumentShape';
 import {
   getProjectDialogFilters,
@@ -269,7 +269,7 @@ async function readPreviousBytes(target: string): Promise<Uint8Array | undefined
 }
 
 export async function writeProjectDocument(
-  context: ProjectHostContext,
+  session: ProjectSession,
   targetPath: string,
   document: unknown,
   isLive?: LivenessProbe,
@@ -283,11 +283,11 @@ export async function writeProjectDocument(
     await mkdir(path.dirname(writeTarget), { recursive: true });
     assertLive(isLive);
     // Reserved before any media is written: its presence tells a later recovery this save never committed.
-    const token = buildStagedFileToken(context.now());
+    const token = buildStagedFileToken(session.now());
     const candidate = buildStagedFilePath(writeTarget, token);
     writeNewFileDurably(candidate, new Uint8Array(0));
     stagedFilePath = candidate;
-    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: context.capabilities, now: context.now, token });
+    prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: session.capabilities, now: session.now, token });
     assertLive(isLive);
     const previousBytes = await readPreviousBytes(targetPath);
     await removeAbandonedStagedFiles(writeTarget);
@@ -295,12 +295,12 @@ export async function writeProjectDocument(
     assertLive(isLive);
     writeReservedFileDurably(candidate, Buffer.from(serializeProjectDocument(prepared.document), 'utf8'));
     assertLive(isLive);
-    const startupRecord = stageProjectStartupRecord(context, targetPath);
+    const startupRecord = stageProjectStartupRecord(session, targetPath);
     assertLive(isLive);
-    const preparedPublication = await prepareProjectPublication(context, targetPath, prepared.document, prepared.scratchDirectoryPath);
+    const preparedPublication = await prepareProjectPublication(session, targetPath, prepared.document, prepared.scratchDirectoryPath);
     assertLive(isLive);
     return stagePreparedProjectSave({
-      targetPath, writeTargetPath: writeTarget, prepared, previousBytes, stagedFilePath, startupRecord, preparedPublication, now: context.now,
+      targetPath, writeTargetPath: writeTarget, prepared, previousBytes, stagedFilePath, startupRecord, preparedPublication, now: session.now,
     });
   } catch (error) {
     // The media first, for the same reason as in the rollback.
@@ -333,7 +333,7 @@ export async function chooseProjectSavePath(deps: SaveRequestDeps, bridgeSender:
 
 /** `saveProjectFile` and, with `saveAs`, `saveProjectFileAs`. */
 export async function answerSaveProjectFile(
-  context: ProjectHostContext,
+  session: ProjectSession,
   deps: SaveRequestDeps,
   bridgeSender: BridgeSender,
   sender: AuthoritySender,
@@ -342,7 +342,7 @@ export async function answerSaveProjectFile(
 ): Promise<SaveProjectAnswer> {
   const { document, claim } = normalizeProjectSavePayload(payload);
   let writtenPath: string | undefined;
-  const answer: SaveProjectAnswer = { ...(await context.authority.saveProject({
+  const answer: SaveProjectAnswer = { ...(await session.authority.saveProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
@@ -356,13 +356,13 @@ export async function answerSaveProjectFile(
     },
     write: (targetPath, probe) => {
       writtenPath = targetPath;
-      return writeProjectDocument(context, targetPath, document, probe);
+      return writeProjectDocument(session, targetPath, document, probe);
     },
-    publish: (snapshot) => publishCommittedProjectSnapshot(context, snapshot),
+    publish: (snapshot) => publishCommittedProjectSnapshot(session, snapshot),
     restorePublish: () => restoreCommittedProjectSnapshot(),
   })) };
   if (!answer.canceled && 'authority' in answer) {
-    answer.sourceLibraryVersion = context.state.sourceLibraryVersion;
+    answer.sourceLibraryVersion = session.state.sourceLibraryVersion;
     if (writtenPath !== undefined) await pruneProjectBackups(writtenPath, deps.getBackupLimit?.() ?? DEFAULT_PROJECT_BACKUP_LIMIT);
   }
   return answer;

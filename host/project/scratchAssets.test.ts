@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildNativeAssetUrl, createNativeAssetCapabilities } from './assetCapabilities';
-import { createProjectHostContext } from './projectHost';
+import { createProjectSession } from './projectSession';
 import {
   answerMaterializeSourceAsset,
   materializeSourceAsset,
@@ -236,15 +236,15 @@ describe('storing one source asset', () => {
 
 describe('the materializeSourceAsset request', () => {
   it('takes back what it wrote when the window goes away before the commit, and registers nothing', async () => {
-    const context = createProjectHostContext({ startupStatePath: path.join(dir, 'ud', 'startup-project.json') });
-    context.state.currentScratchDirectoryPath = path.join(dir, 'active');
-    context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
+    const session = createProjectSession({ startupStatePath: path.join(dir, 'ud', 'startup-project.json') });
+    session.state.currentScratchDirectoryPath = path.join(dir, 'active');
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
     let checks = 0;
     // Live for the first authorisation only: the page reloads while the file is being written.
     const sender = { senderId: 1, rendererEpoch: 0, isLive: () => (checks += 1) === 1 };
-    const answer = await answerMaterializeSourceAsset(context, sender, { claim: context.authority.getCurrent(), id: 'a', label: 'a.png', binaryData: [1, 2] });
+    const answer = await answerMaterializeSourceAsset(session, sender, { claim: session.authority.getCurrent(), id: 'a', label: 'a.png', binaryData: [1, 2] });
     expect(answer).toMatchObject({ ok: false, rejected: { code: 'sender-gone' } });
     expect(existsSync(path.join(dir, 'active'))).toBe(false);
-    expect(context.capabilities.registry.size()).toBe(0);
+    expect(session.capabilities.registry.size()).toBe(0);
   });
 });

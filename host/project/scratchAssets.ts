@@ -24,7 +24,7 @@ import { ensureFolder, statOf } from './fileFacts';
 import { extractRecoverableMediaSignatureFromSourceKey } from './mediaSignature';
 import { recoverMissingPaperFrameSourceBinItems } from './paperFrameItems';
 import { overlayProjectFileSystemInfo } from './projectDocumentShape';
-import type { ProjectHostContext } from './projectHost';
+import type { ProjectSession } from './projectSession';
 import { buildNativeScratchFileName, buildProjectScratchDirectoryCandidates, isSinglePathComponent } from './projectPaths';
 import { buildStagedFilePath, resolveProjectWriteTarget } from './stagedFiles';
 import { createScratchWriteSet, recoverInterruptedScratchWrites, type ScratchWriteSet } from './scratchWrites';
@@ -418,7 +418,7 @@ export async function materializeSourceAsset(
 
 /** The `materializeSourceAsset` request: one mutation under the project authority's lock and claim. */
 export async function answerMaterializeSourceAsset(
-  context: ProjectHostContext,
+  session: ProjectSession,
   sender: AuthoritySender,
   request: unknown,
 ): Promise<MaterializeSourceAssetAnswer> {
@@ -427,28 +427,28 @@ export async function answerMaterializeSourceAsset(
     journal: ScratchWriteSet | undefined;
     capabilities?: PreparedNativeAssetCapabilities;
   }
-  const outcome = await context.authority.runAuthorizedMutation<Prepared, MaterializedItemAnswer>({
+  const outcome = await session.authority.runAuthorizedMutation<Prepared, MaterializedItemAnswer>({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
     claim: isRecord(request) ? request.claim : undefined,
     prepare: async () => {
-      const folder = context.state.currentScratchDirectoryPath;
+      const folder = session.state.currentScratchDirectoryPath;
       const journal = typeof folder === 'string' && folder !== '' ? createScratchWriteSet(folder) : undefined;
       const answer = await materializeSourceAsset(request, journal, {
         activeScratchDirectoryPath: folder,
-        capabilities: context.capabilities,
-        now: context.now,
+        capabilities: session.capabilities,
+        now: session.now,
       });
       if ('error' in answer) {
         await journal?.rollback().catch(() => undefined);
         return { answer, journal: undefined };
       }
-      const capabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin({ items: [answer.item] });
+      const capabilities = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin({ items: [answer.item] });
       return { answer, journal, capabilities };
     },
     commit: (prepared) => {
-      if (prepared.capabilities) context.capabilities.commitNativeAssetCapabilities(prepared.capabilities, { replace: false });
+      if (prepared.capabilities) session.capabilities.commitNativeAssetCapabilities(prepared.capabilities, { replace: false });
       prepared.journal?.commit();
       return { ...prepared.answer };
     },

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createProjectHostContext, type ProjectHostContext } from './projectHost';
+import { createProjectSession, type ProjectSession } from './projectSession';
 import {
   commitPreparedSourceLibraryChange,
   normalizeSourceLibrarySnapshot,
@@ -12,11 +12,11 @@ import { nested } from '../../test/fuzz/hostileInputs';
 
 const now = () => 42;
 
-function mirrorWith(snapshot: unknown): { context: ProjectHostContext; events: Array<{ event: string; payload: unknown }> } {
+function mirrorWith(snapshot: unknown): { session: ProjectSession; events: Array<{ event: string; payload: unknown }> } {
   const events: Array<{ event: string; payload: unknown }> = [];
-  const context = createProjectHostContext({ startupStatePath: '/nonexistent/startup-project.json', now, sendEvent: (event, payload) => events.push({ event, payload }) });
-  context.state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(snapshot, now);
-  return { context, events };
+  const session = createProjectSession({ startupStatePath: '/nonexistent/startup-project.json', now, sendEvent: (event, payload) => events.push({ event, payload }) });
+  session.state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(snapshot, now);
+  return { session, events };
 }
 
 const twoBins = {
@@ -69,10 +69,10 @@ describe('changes', () => {
     ['removing dismisses the item key', { type: 'source-bin-item-removed', itemId: 'x' }, { type: 'source-bin-item-removed', itemId: 'x', sourceKey: 'image:n:k' },
       (bins: Array<{ items: unknown[] }>) => expect(bins[0]!.items).toEqual([])],
   ])('%s', async (_case, change, broadcast, check) => {
-    const { context, events } = mirrorWith(twoBins);
-    const prepared = await prepareSourceLibraryChange(context, change);
-    expect(commitPreparedSourceLibraryChange(context, prepared)).toEqual({ ok: true, version: 1 });
-    check(context.state.sourceLibrarySnapshot.bins as never);
+    const { session, events } = mirrorWith(twoBins);
+    const prepared = await prepareSourceLibraryChange(session, change);
+    expect(commitPreparedSourceLibraryChange(session, prepared)).toEqual({ ok: true, version: 1 });
+    check(session.state.sourceLibrarySnapshot.bins as never);
     expect(events).toEqual([{ event: 'onSourceLibraryChanged', payload: expect.objectContaining({ version: 1, change: broadcast }) }]);
   });
 
@@ -82,16 +82,16 @@ describe('changes', () => {
     ['a blank label', { type: 'source-bin-item-renamed', itemId: 'x', label: '  ' }],
     ['an unknown id', { type: 'source-bin-item-removed', itemId: 'nope' }],
   ])('%s changes nothing and sends nothing', async (_case, change) => {
-    const { context, events } = mirrorWith(twoBins);
-    expect(commitPreparedSourceLibraryChange(context, await prepareSourceLibraryChange(context, change))).toEqual({ ok: true, version: 0 });
+    const { session, events } = mirrorWith(twoBins);
+    expect(commitPreparedSourceLibraryChange(session, await prepareSourceLibraryChange(session, change))).toEqual({ ok: true, version: 0 });
     expect(events).toEqual([]);
   });
 
   it('a change key wins over the item key, and a second removal changes nothing', async () => {
-    const { context } = mirrorWith(twoBins);
-    commitPreparedSourceLibraryChange(context, await prepareSourceLibraryChange(context, { type: 'source-bin-item-removed', itemId: 'x', sourceKey: 'given' }));
-    expect(context.state.sourceLibrarySnapshot.dismissedSourceKeys).toEqual(['given']);
-    expect((await prepareSourceLibraryChange(context, { type: 'source-bin-item-removed', itemId: 'x' })).changed).toBe(false);
+    const { session } = mirrorWith(twoBins);
+    commitPreparedSourceLibraryChange(session, await prepareSourceLibraryChange(session, { type: 'source-bin-item-removed', itemId: 'x', sourceKey: 'given' }));
+    expect(session.state.sourceLibrarySnapshot.dismissedSourceKeys).toEqual(['given']);
+    expect((await prepareSourceLibraryChange(session, { type: 'source-bin-item-removed', itemId: 'x' })).changed).toBe(false);
   });
 
   it.each([
@@ -99,11 +99,11 @@ describe('changes', () => {
     [{ type: 3 }, 'Invalid Source Library change.'],
     [{ type: 'source-bin-exploded' }, 'Unsupported Source Library change.'],
   ])('%j is refused with its message and leaves the mirror alone', async (change, error) => {
-    const { context, events } = mirrorWith(twoBins);
-    context.authority.confirmAdoption(1, context.authority.getCurrent());
-    const answer = await runSourceLibraryChange(context, { senderId: 1, rendererEpoch: 0, isLive: () => true }, context.authority.getCurrent(), change);
+    const { session, events } = mirrorWith(twoBins);
+    session.authority.confirmAdoption(1, session.authority.getCurrent());
+    const answer = await runSourceLibraryChange(session, { senderId: 1, rendererEpoch: 0, isLive: () => true }, session.authority.getCurrent(), change);
     expect(answer).toEqual({ ok: false, error });
-    expect(context.state.sourceLibraryVersion).toBe(0);
+    expect(session.state.sourceLibraryVersion).toBe(0);
     expect(events).toEqual([]);
   });
 });
@@ -121,7 +121,7 @@ describe('a Source Library nested far too deep', () => {
     ['a snapshot', { type: 'source-library-snapshot', snapshot: snapshot() }],
     ['added items', { type: 'source-bin-items-added', items: [deepItem()] }],
   ])('is refused with a clear reason when a window sends it as %s', async (_, change) => {
-    const { context } = mirrorWith(twoBins);
-    await expect(prepareSourceLibraryChange(context, change)).rejects.toThrow(SOURCE_LIBRARY_CHANGE_TOO_DEEP_MESSAGE);
+    const { session } = mirrorWith(twoBins);
+    await expect(prepareSourceLibraryChange(session, change)).rejects.toThrow(SOURCE_LIBRARY_CHANGE_TOO_DEEP_MESSAGE);
   });
 });

@@ -7,8 +7,9 @@ import type { SourceLibraryChangeAnswer, SourceLibraryChangeRecord, SourceLibrar
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../shared/base/nestingDepth';
 import type { AuthoritySender } from './authority/identity';
 import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
-import type { ProjectHostContext } from './projectHost';
+import type { ProjectSession } from './projectSession';
 import {
+  createEmptySourceLibrarySnapshot,
   DEFAULT_SOURCE_BIN_ID,
   DEFAULT_SOURCE_BIN_NAME,
   type SourceBin,
@@ -29,10 +30,6 @@ export type PreparedSourceLibraryChange =
 /** A deep copy through JSON text; an absent value stays absent. */
 export function clonePlain<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
-
-export function createEmptySourceLibrarySnapshot(now: () => number = Date.now): SourceLibrarySnapshot {
-  return { bins: [{ id: DEFAULT_SOURCE_BIN_ID, name: DEFAULT_SOURCE_BIN_NAME, collapsed: false, createdAt: now(), items: [] }], dismissedSourceKeys: [] };
 }
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -74,24 +71,24 @@ export function normalizeSourceLibrarySnapshot(value: unknown, now: () => number
 }
 
 async function changed(
-  context: ProjectHostContext,
+  session: ProjectSession,
   snapshot: SourceLibrarySnapshot,
   change: SourceLibraryChangeRecord,
 ): Promise<PreparedSourceLibraryChange> {
-  const preparedCapabilities = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(snapshot);
+  const preparedCapabilities = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(snapshot);
   return { changed: true, snapshot, change, preparedCapabilities };
 }
 
 /** Works on copies; throws the two messages above for a change it cannot read. */
-export async function prepareSourceLibraryChange(context: ProjectHostContext, change: unknown): Promise<PreparedSourceLibraryChange> {
+export async function prepareSourceLibraryChange(session: ProjectSession, change: unknown): Promise<PreparedSourceLibraryChange> {
   if (!isRecord(change) || typeof change.type !== 'string') throw new Error(INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE);
   if (exceedsNestingDepth(change)) throw new Error(SOURCE_LIBRARY_CHANGE_TOO_DEEP_MESSAGE);
-  const now = context.now;
-  const current = () => normalizeSourceLibrarySnapshot(context.state.sourceLibrarySnapshot, now);
+  const now = session.now;
+  const current = () => normalizeSourceLibrarySnapshot(session.state.sourceLibrarySnapshot, now);
   switch (change.type) {
     case 'source-library-snapshot': {
       const snapshot = normalizeSourceLibrarySnapshot(change.snapshot, now);
-      return changed(context, snapshot, { type: 'source-library-snapshot', snapshot: clonePlain(snapshot) });
+      return changed(session, snapshot, { type: 'source-library-snapshot', snapshot: clonePlain(snapshot) });
     }
     case 'source-bin-items-added': {
       const received = Array.isArray(change.items) ? change.items.filter(isItemRecord) : [];
@@ -108,7 +105,7 @@ export async function prepareSourceLibraryChange(context: ProjectHostContext, ch
           bin.collapsed = false;
         }
       }
-      return changed(context, next, { type: 'source-bin-items-added', items: clonePlain(received), targetBinId: target?.id });
+      return changed(session, next, { type: 'source-bin-items-added', items: clonePlain(received), targetBinId: target?.id });
     }
     case 'source-bin-item-renamed': {
       const itemId = typeof change.itemId === 'string' ? change.itemId.trim() : '';
@@ -124,7 +121,7 @@ export async function prepareSourceLibraryChange(context: ProjectHostContext, ch
           }
         }
       }
-      return renamed ? changed(context, next, { type: 'source-bin-item-renamed', itemId, label }) : { changed: false };
+      return renamed ? changed(session, next, { type: 'source-bin-item-renamed', itemId, label }) : { changed: false };
     }
     case 'source-bin-item-removed': {
       const itemId = typeof change.itemId === 'string' ? change.itemId.trim() : '';
@@ -143,23 +140,23 @@ export async function prepareSourceLibraryChange(context: ProjectHostContext, ch
       if (nonBlank(dismissed) && !keys.includes(dismissed)) next.dismissedSourceKeys = [...keys, dismissed];
       const broadcast: SourceLibraryChangeRecord = { type: 'source-bin-item-removed', itemId };
       if (typeof dismissed === 'string' && dismissed !== '') broadcast.sourceKey = dismissed;
-      return changed(context, next, broadcast);
+      return changed(session, next, broadcast);
     }
     default:
       throw new Error(UNSUPPORTED_SOURCE_LIBRARY_CHANGE_MESSAGE);
   }
 }
 
-export function getSourceLibrarySnapshotCopy(context: ProjectHostContext): SourceLibrarySnapshot {
-  return clonePlain(context.state.sourceLibrarySnapshot);
+export function getSourceLibrarySnapshotCopy(session: ProjectSession): SourceLibrarySnapshot {
+  return clonePlain(session.state.sourceLibrarySnapshot);
 }
 
-export function broadcastSourceLibraryChanged(context: ProjectHostContext, change: SourceLibraryChangeRecord): void {
+export function broadcastSourceLibraryChanged(session: ProjectSession, change: SourceLibraryChangeRecord): void {
   try {
-    context.sendEvent('onSourceLibraryChanged', {
-      version: context.state.sourceLibraryVersion,
+    session.sendEvent('onSourceLibraryChanged', {
+      version: session.state.sourceLibraryVersion,
       change: clonePlain(change),
-      authority: context.authority.getCurrent(),
+      authority: session.authority.getCurrent(),
     });
   } catch {
     // The change is committed; a window that cannot hear of it fetches the snapshot when it next falls behind.
@@ -168,73 +165,73 @@ export function broadcastSourceLibraryChanged(context: ProjectHostContext, chang
 
 /** Synchronous: installs the snapshot and answers the new version. */
 export function commitSourceLibrarySnapshot(
-  context: ProjectHostContext,
+  session: ProjectSession,
   snapshot: unknown,
   prepared: PreparedNativeAssetCapabilities | undefined,
   options: { broadcast?: boolean; change?: SourceLibraryChangeRecord } = {},
 ): number {
-  const { state } = context;
-  state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(snapshot, context.now);
-  context.capabilities.commitNativeAssetCapabilities(prepared, { replace: true });
+  const { state } = session;
+  state.sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(snapshot, session.now);
+  session.capabilities.commitNativeAssetCapabilities(prepared, { replace: true });
   state.sourceLibraryVersion += 1;
-  context.authority.replaceCanonicalSourceSnapshot(clonePlain(state.sourceLibrarySnapshot));
+  session.authority.replaceCanonicalSourceSnapshot(clonePlain(state.sourceLibrarySnapshot));
   if (options.broadcast === true) {
-    broadcastSourceLibraryChanged(context, options.change ?? { type: 'source-library-snapshot', snapshot: clonePlain(state.sourceLibrarySnapshot) });
+    broadcastSourceLibraryChanged(session, options.change ?? { type: 'source-library-snapshot', snapshot: clonePlain(state.sourceLibrarySnapshot) });
   }
   return state.sourceLibraryVersion;
 }
 
-export function commitPreparedSourceLibraryChange(context: ProjectHostContext, prepared: PreparedSourceLibraryChange): { ok: true; version: number } {
-  if (!prepared.changed) return { ok: true, version: context.state.sourceLibraryVersion };
-  const version = commitSourceLibrarySnapshot(context, prepared.snapshot, prepared.preparedCapabilities, { broadcast: true, change: prepared.change });
+export function commitPreparedSourceLibraryChange(session: ProjectSession, prepared: PreparedSourceLibraryChange): { ok: true; version: number } {
+  if (!prepared.changed) return { ok: true, version: session.state.sourceLibraryVersion };
+  const version = commitSourceLibrarySnapshot(session, prepared.snapshot, prepared.preparedCapabilities, { broadcast: true, change: prepared.change });
   return { ok: true, version };
 }
 
-export async function setSourceLibrarySnapshot(context: ProjectHostContext, snapshot: unknown, options: { broadcast?: boolean } = {}): Promise<number> {
-  const normalized = normalizeSourceLibrarySnapshot(snapshot, context.now);
-  const prepared = await context.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(normalized);
-  return commitSourceLibrarySnapshot(context, normalized, prepared, { broadcast: options.broadcast === true });
+export async function setSourceLibrarySnapshot(session: ProjectSession, snapshot: unknown, options: { broadcast?: boolean } = {}): Promise<number> {
+  const normalized = normalizeSourceLibrarySnapshot(snapshot, session.now);
+  const prepared = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(normalized);
+  return commitSourceLibrarySnapshot(session, normalized, prepared, { broadcast: options.broadcast === true });
 }
 
-export function resetSourceLibrarySnapshot(context: ProjectHostContext, options: { broadcast?: boolean } = {}): Promise<number> {
-  return setSourceLibrarySnapshot(context, createEmptySourceLibrarySnapshot(context.now), options);
+export function resetSourceLibrarySnapshot(session: ProjectSession, options: { broadcast?: boolean } = {}): Promise<number> {
+  return setSourceLibrarySnapshot(session, createEmptySourceLibrarySnapshot(session.now), options);
 }
 
-export function syncSourceLibraryFromDocument(context: ProjectHostContext, document: unknown, options: { broadcast?: boolean } = {}): Promise<number> {
-  return setSourceLibrarySnapshot(context, isRecord(document) ? document.sourceBin : undefined, options);
+export function syncSourceLibraryFromDocument(session: ProjectSession, document: unknown, options: { broadcast?: boolean } = {}): Promise<number> {
+  return setSourceLibrarySnapshot(session, isRecord(document) ? document.sourceBin : undefined, options);
 }
 
 const claimOf = (request: unknown): unknown => (isRecord(request) ? request.claim : undefined);
 
-export function answerGetSourceLibrarySnapshot(context: ProjectHostContext, sender: AuthoritySender, request: unknown): SourceLibrarySnapshotAnswer {
-  const authorised = context.authority.authorizeSave(sender.senderId, claimOf(request), sender.rendererEpoch, sender.isLive);
+export function answerGetSourceLibrarySnapshot(session: ProjectSession, sender: AuthoritySender, request: unknown): SourceLibrarySnapshotAnswer {
+  const authorised = session.authority.authorizeSave(sender.senderId, claimOf(request), sender.rendererEpoch, sender.isLive);
   if (!authorised.ok) return { rejected: authorised.rejected, error: authorised.rejected.message };
-  return { version: context.state.sourceLibraryVersion, snapshot: getSourceLibrarySnapshotCopy(context), authority: context.authority.getCurrent() };
+  return { version: session.state.sourceLibraryVersion, snapshot: getSourceLibrarySnapshotCopy(session), authority: session.authority.getCurrent() };
 }
 
 /** `applySourceLibraryChange` and, with a snapshot change, `syncSourceLibrarySnapshot`. */
 export async function runSourceLibraryChange(
-  context: ProjectHostContext,
+  session: ProjectSession,
   sender: AuthoritySender,
   claim: unknown,
   change: unknown,
 ): Promise<SourceLibraryChangeAnswer> {
-  const outcome = await context.authority.runAuthorizedMutation({
+  const outcome = await session.authority.runAuthorizedMutation({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
     claim,
-    prepare: () => prepareSourceLibraryChange(context, change),
-    commit: (prepared) => commitPreparedSourceLibraryChange(context, prepared),
+    prepare: () => prepareSourceLibraryChange(session, change),
+    commit: (prepared) => commitPreparedSourceLibraryChange(session, prepared),
   });
   return { ...outcome };
 }
 
-export function answerSyncSourceLibrarySnapshot(context: ProjectHostContext, sender: AuthoritySender, request: unknown) {
+export function answerSyncSourceLibrarySnapshot(session: ProjectSession, sender: AuthoritySender, request: unknown) {
   const snapshot = isRecord(request) ? request.snapshot : undefined;
-  return runSourceLibraryChange(context, sender, claimOf(request), { type: 'source-library-snapshot', snapshot });
+  return runSourceLibraryChange(session, sender, claimOf(request), { type: 'source-library-snapshot', snapshot });
 }
 
-export function answerApplySourceLibraryChange(context: ProjectHostContext, sender: AuthoritySender, request: unknown) {
-  return runSourceLibraryChange(context, sender, claimOf(request), isRecord(request) ? request.change : undefined);
+export function answerApplySourceLibraryChange(session: ProjectSession, sender: AuthoritySender, request: unknown) {
+  return runSourceLibraryChange(session, sender, claimOf(request), isRecord(request) ? request.change : undefined);
 }

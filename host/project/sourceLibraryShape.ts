@@ -58,6 +58,11 @@ export interface SourceLibrarySnapshot {
   [field: string]: unknown;
 }
 
+/** A library of one empty default bin, as a blank project has. */
+export function createEmptySourceLibrarySnapshot(now: () => number = Date.now): SourceLibrarySnapshot {
+  return { bins: [{ id: DEFAULT_SOURCE_BIN_ID, name: DEFAULT_SOURCE_BIN_NAME, collapsed: false, createdAt: now(), items: [] }], dismissedSourceKeys: [] };
+}
+
 export type SourceLibraryChange =
   | { type: 'source-library-snapshot'; snapshot: SourceLibrarySnapshot }
   | { type: 'source-bin-items-added'; items: SourceBinItem[]; targetBinId?: string }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createProjectHostContext } from './projectHost';
+import { createProjectSession } from './projectSession';
 import {
   loadRememberedStartupProject,
   setReopenLastProjectOnStartup,
@@ -91,10 +91,10 @@ describe('reopening a remembered file that is no project file', () => {
       make(target);
       const statePath = path.join(dir, 'startup-project.json');
       writeFileSync(statePath, serializeStartupProjectState(target, true));
-      const context = createProjectHostContext({ startupStatePath: statePath });
-      await loadRememberedStartupProject(context);
-      expect(context.state.startupProjectRecovery).toMatchObject({ filePath: target, failure });
-      expect(context.state.startupProject).toBeUndefined();
+      const session = createProjectSession({ startupStatePath: statePath });
+      await loadRememberedStartupProject(session);
+      expect(session.state.startupProjectRecovery).toMatchObject({ filePath: target, failure });
+      expect(session.state.startupProject).toBeUndefined();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -107,11 +107,11 @@ describe('storing the preference', () => {
     try {
       const statePath = path.join(dir, 'startup-project.json');
       mkdirSync(path.join(statePath, 'in-the-way'), { recursive: true });
-      const context = createProjectHostContext({ startupStatePath: statePath });
-      context.state.currentProjectPath = path.join(dir, 'a.quarn');
-      await expect(setReopenLastProjectOnStartup(context, true)).rejects.toThrow();
-      expect(context.state.reopenLastProjectOnStartup).toBe(false);
-      expect(context.state.rememberedProjectPath).toBeUndefined();
+      const session = createProjectSession({ startupStatePath: statePath });
+      session.state.currentProjectPath = path.join(dir, 'a.quarn');
+      await expect(setReopenLastProjectOnStartup(session, true)).rejects.toThrow();
+      expect(session.state.reopenLastProjectOnStartup).toBe(false);
+      expect(session.state.rememberedProjectPath).toBeUndefined();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

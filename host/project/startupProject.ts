@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { StartupProjectBackup, StartupProjectFailureCode, StartupProjectRecovery, StartupRecoveryAnswer } from '../../shared/nativeBridge';
 import type { AuthoritySender } from './authority/identity';
 import { buildRejection } from './authority/rejections';
-import type { ProjectHostContext } from './projectHost';
+import type { ProjectSession } from './projectSession';
 import { runWithFileFacts } from './fileFacts';
 import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
 import { assertProjectNesting } from './projectNesting';
@@ -102,11 +102,11 @@ function writeStateFile(statePath: string, bytes: Uint8Array | string): void {
   }
 }
 
-export function readRememberedProjectPath(context: ProjectHostContext): string | undefined {
-  const bytes = readStateBytes(context.startupStatePath);
+export function readRememberedProjectPath(session: ProjectSession): string | undefined {
+  const bytes = readStateBytes(session.startupStatePath);
   const parsed = parseStartupProjectState(bytes?.toString('utf8'));
-  context.state.reopenLastProjectOnStartup = parsed.reopenLastProjectOnStartup;
-  context.state.rememberedProjectPath = parsed.filePath;
+  session.state.reopenLastProjectOnStartup = parsed.reopenLastProjectOnStartup;
+  session.state.rememberedProjectPath = parsed.filePath;
   return resolveStartupProjectPath(parsed.filePath);
 }
 
@@ -115,8 +115,8 @@ export function readRememberedProjectPath(context: ProjectHostContext): string |
  * then in force: preference changes run under the same mutation lock, so a staged record can never write
  * back a preference the user has since changed.
  */
-export function stageProjectStartupRecord(context: ProjectHostContext, filePath: string | undefined): StagedOperation<undefined, void> {
-  const { state, startupStatePath } = context;
+export function stageProjectStartupRecord(session: ProjectSession, filePath: string | undefined): StagedOperation<undefined, void> {
+  const { state, startupStatePath } = session;
   const previousBytes = readStateBytes(startupStatePath);
   const previousRemembered = state.rememberedProjectPath;
   const nextPath = filePath === undefined || isTarrowinProjectBackupPath(filePath) ? undefined : filePath;
@@ -124,7 +124,7 @@ export function stageProjectStartupRecord(context: ProjectHostContext, filePath:
     result: undefined,
     commit: () => {
       if (nextPath !== undefined || state.reopenLastProjectOnStartup) {
-        writeStateFile(startupStatePath, serializeStartupProjectState(nextPath, state.reopenLastProjectOnStartup, context.now));
+        writeStateFile(startupStatePath, serializeStartupProjectState(nextPath, state.reopenLastProjectOnStartup, session.now));
       } else {
         rmSync(startupStatePath, { force: true });
       }
@@ -139,18 +139,18 @@ export function stageProjectStartupRecord(context: ProjectHostContext, filePath:
 }
 
 /** Under the mutation lock, so no staged record of an open or save in progress can undo it. */
-export function setReopenLastProjectOnStartup(context: ProjectHostContext, flag: boolean): Promise<boolean> {
-  return context.authority.runExclusive(() => {
-    const { state } = context;
+export function setReopenLastProjectOnStartup(session: ProjectSession, flag: boolean): Promise<boolean> {
+  return session.authority.runExclusive(() => {
+    const { state } = session;
     const previous = state.reopenLastProjectOnStartup;
     state.reopenLastProjectOnStartup = flag;
     const filePath = state.currentProjectPath ?? state.rememberedProjectPath;
     try {
       if (filePath === undefined && !flag) {
-        rmSync(context.startupStatePath, { force: true });
+        rmSync(session.startupStatePath, { force: true });
         return false;
       }
-      writeStateFile(context.startupStatePath, serializeStartupProjectState(filePath, flag, context.now));
+      writeStateFile(session.startupStatePath, serializeStartupProjectState(filePath, flag, session.now));
     } catch (error) {
       // Memory follows the disk: the preference in force is the one written.
       state.reopenLastProjectOnStartup = previous;
@@ -255,9 +255,9 @@ export async function prepareRememberedStartupProject(options: RememberedStartup
 }
 
 /** Start-up: before any window exists, so nothing is broadcast; never writes the state file. */
-export async function loadRememberedStartupProject(context: ProjectHostContext): Promise<RememberedStartupProject> {
-  const { state } = context;
-  const filePath = readRememberedProjectPath(context);
+export async function loadRememberedStartupProject(session: ProjectSession): Promise<RememberedStartupProject> {
+  const { state } = session;
+  const filePath = readRememberedProjectPath(session);
   const outcome = await prepareRememberedStartupProject({
     filePath,
     reopen: state.reopenLastProjectOnStartup,
@@ -266,83 +266,83 @@ export async function loadRememberedStartupProject(context: ProjectHostContext):
       assertProjectNesting(text);
       return parseProjectDocumentJson(text) as Record<string, unknown>;
     },
-    prepare: (target, document) => runWithFileFacts(() => prepareProjectDocumentForNativeOpen(target, document, { capabilities: context.capabilities })),
+    prepare: (target, document) => runWithFileFacts(() => prepareProjectDocumentForNativeOpen(target, document, { capabilities: session.capabilities })),
   });
   if (outcome.status === 'project') {
     const { document, scratchDirectoryPath } = outcome.prepared;
-    setCurrentProjectAssetRoots(context, outcome.filePath, document, scratchDirectoryPath);
+    setCurrentProjectAssetRoots(session, outcome.filePath, document, scratchDirectoryPath);
     state.startupProject = { canceled: false, filePath: outcome.filePath, scratchDirectoryPath, document };
     state.startupProjectRecovery = undefined;
-    await syncSourceLibraryFromDocument(context, document);
+    await syncSourceLibraryFromDocument(session, document);
     return outcome;
   }
-  setCurrentProjectAssetRoots(context, undefined, undefined, undefined);
+  setCurrentProjectAssetRoots(session, undefined, undefined, undefined);
   state.startupProject = undefined;
   state.startupProjectRecovery = outcome.status === 'recovery' ? outcome.recovery : undefined;
-  await resetSourceLibrarySnapshot(context);
+  await resetSourceLibrarySnapshot(session);
   return outcome;
 }
 
-export function commitStartupProjectAuthority(context: ProjectHostContext) {
-  const { state } = context;
+export function commitStartupProjectAuthority(session: ProjectSession) {
+  const { state } = session;
   const snapshot: { filePath?: string; scratchDirectoryPath?: string; document?: unknown } = {};
   if (state.currentProjectPath !== undefined) snapshot.filePath = state.currentProjectPath;
   if (state.currentScratchDirectoryPath !== undefined) snapshot.scratchDirectoryPath = state.currentScratchDirectoryPath;
   if (state.startupProject?.document !== undefined) snapshot.document = state.startupProject.document;
-  return context.authority.commitStartup(snapshot);
+  return session.authority.commitStartup(snapshot);
 }
 
-function recoveryRefusal(context: ProjectHostContext, message: string): StartupRecoveryAnswer {
-  return { canceled: false, rejected: buildRejection('prepare-failed', message, context.authority.getCurrent()) };
+function recoveryRefusal(session: ProjectSession, message: string): StartupRecoveryAnswer {
+  return { canceled: false, rejected: buildRejection('prepare-failed', message, session.authority.getCurrent()) };
 }
 
 export async function prepareStartupRecoveryProjectOpen(
-  context: ProjectHostContext,
+  session: ProjectSession,
   sender: AuthoritySender,
   request: unknown,
   filePath: string,
 ): Promise<StartupRecoveryAnswer> {
   let loadError: { error: unknown } | undefined;
-  const answer: StartupRecoveryAnswer = { ...(await context.authority.prepareOpenProject({
+  const answer: StartupRecoveryAnswer = { ...(await session.authority.prepareOpenProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
     claim: isRecord(request) ? request.claim : undefined,
     load: async () => {
       try {
-        return await openProjectDocumentFromPath(context, filePath, sender.isLive);
+        return await openProjectDocumentFromPath(session, filePath, sender.isLive);
       } catch (error) {
         loadError = { error };
         throw error;
       }
     },
   })) };
-  const recovery = context.state.startupProjectRecovery;
+  const recovery = session.state.startupProjectRecovery;
   if ('rejected' in answer && answer.rejected.code === 'prepare-failed' && loadError && recovery) {
     const fresh = await buildStartupProjectRecovery(recovery.filePath, loadError.error, 'prepare');
-    context.state.startupProjectRecovery = fresh;
+    session.state.startupProjectRecovery = fresh;
     return { ...answer, startupProjectRecovery: fresh };
   }
   return answer;
 }
 
-export function answerRetryStartupProject(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<StartupRecoveryAnswer> {
-  const recovery = context.state.startupProjectRecovery;
+export function answerRetryStartupProject(session: ProjectSession, sender: AuthoritySender, request: unknown): Promise<StartupRecoveryAnswer> {
+  const recovery = session.state.startupProjectRecovery;
   if (!recovery || typeof recovery.filePath !== 'string' || recovery.filePath === '') {
-    return Promise.resolve(recoveryRefusal(context, NO_RECOVERY_WAITING_MESSAGE));
+    return Promise.resolve(recoveryRefusal(session, NO_RECOVERY_WAITING_MESSAGE));
   }
-  return prepareStartupRecoveryProjectOpen(context, sender, request, recovery.filePath);
+  return prepareStartupRecoveryProjectOpen(session, sender, request, recovery.filePath);
 }
 
-export function answerRecoverStartupProjectBackup(context: ProjectHostContext, sender: AuthoritySender, request: unknown): Promise<StartupRecoveryAnswer> {
+export function answerRecoverStartupProjectBackup(session: ProjectSession, sender: AuthoritySender, request: unknown): Promise<StartupRecoveryAnswer> {
   const requested = isRecord(request) ? request.filePath : undefined;
-  const listed = context.state.startupProjectRecovery?.backups.find((backup) => backup.filePath === requested);
-  if (!listed) return Promise.resolve(recoveryRefusal(context, BACKUP_NOT_IN_RECOVERY_LIST_MESSAGE));
-  return prepareStartupRecoveryProjectOpen(context, sender, request, listed.filePath);
+  const listed = session.state.startupProjectRecovery?.backups.find((backup) => backup.filePath === requested);
+  if (!listed) return Promise.resolve(recoveryRefusal(session, BACKUP_NOT_IN_RECOVERY_LIST_MESSAGE));
+  return prepareStartupRecoveryProjectOpen(session, sender, request, listed.filePath);
 }
 
-export function answerDismissStartupProjectRecovery(context: ProjectHostContext): { ok: true } {
-  context.state.startupProjectRecovery = undefined;
+export function answerDismissStartupProjectRecovery(session: ProjectSession): { ok: true } {
+  session.state.startupProjectRecovery = undefined;
   return { ok: true };
 }
 

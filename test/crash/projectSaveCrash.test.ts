@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createProjectHostContext } from '../../host/project/projectHost';
+import { createProjectSession } from '../../host/project/projectSession';
 import { openProjectDocumentFromPath } from '../../host/project/projectOpen';
 import { buildStartupProjectStatePath } from '../../host/project/startupProject';
 
@@ -76,8 +76,8 @@ async function inspectAfterKill(folder: string, reported: number, figures: Figur
     figures.tornProjectFiles += 1;
     return;
   }
-  const context = createProjectHostContext({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'inspector-data')) });
-  const opened = await openProjectDocumentFromPath(context, target);
+  const session = createProjectSession({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'inspector-data')) });
+  const opened = await openProjectDocumentFromPath(session, target);
   await opened.rollback();
 
   const scratch = path.join(folder, 'crash.tarrowin-scratch');

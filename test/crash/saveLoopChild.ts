@@ -7,7 +7,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createProjectHostContext } from '../../host/project/projectHost';
+import { createProjectSession } from '../../host/project/projectSession';
 import { answerSaveProjectFile } from '../../host/project/projectSave';
 import { buildStartupProjectStatePath } from '../../host/project/startupProject';
 
@@ -16,7 +16,7 @@ const itemCount = Number(process.argv[3] ?? '6');
 const backupLimit = Number(process.argv[4] ?? '5');
 if (!folder) throw new Error('A folder is needed.');
 const target = path.join(folder, 'crash.quarn');
-const context = createProjectHostContext({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'user-data')) });
+const session = createProjectSession({ startupStatePath: buildStartupProjectStatePath(path.join(folder, 'user-data')) });
 const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
 const deps = {
   dialogs: { showSaveDialog: async () => ({ canceled: true as const }) },
@@ -64,8 +64,8 @@ for (;;) {
     filler: String.fromCharCode(97 + (counter % 26)).repeat(fillerLength),
     sourceBin: { bins: [{ id: 'default', items: next }] },
   };
-  context.authority.confirmAdoption(1, context.authority.getCurrent(), 0);
-  const answer = await answerSaveProjectFile(context, deps, bridgeSender, sender, { document, claim: context.authority.getCurrent() }, { saveAs: false });
+  session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
+  const answer = await answerSaveProjectFile(session, deps, bridgeSender, sender, { document, claim: session.authority.getCurrent() }, { saveAs: false });
   if (!('authority' in answer)) throw new Error(`Save ${counter} failed: ${JSON.stringify(answer)}`);
   items = itemsOf(answer.document);
   process.stdout.write(`saved ${counter}\n`);

@@ -23,7 +23,7 @@ async function saveBlank(target: string, window = host.window()) {
 describe('saving', () => {
   it('first save asks for a path, adds the extension and mints a new identity', async () => {
     const target = path.join(host.dir, 'work', 'first.quarn');
-    const before = host.context.authority.getCurrent();
+    const before = host.session.authority.getCurrent();
     const { answer } = await saveBlank(target);
     expect(host.dialogCalls).toEqual([{ kind: 'save', options: expect.objectContaining({ title: 'Save Quarn Studio Project', defaultPath: 'untitled.quarn' }) }]);
     expect(answer).toMatchObject({ canceled: false, filePath: target, authority: { version: 1, filePath: target }, sourceLibraryVersion: 1 });
@@ -128,10 +128,10 @@ describe('saving', () => {
     const { window } = await saveBlank(target);
     const targetBefore = readFileSync(target);
     const stateBefore = readFileSync(path.join(host.userDataDir, 'startup-project.json'));
-    const versionBefore = host.context.state.sourceLibraryVersion;
-    const authorityBefore = host.context.authority.getCurrent();
+    const versionBefore = host.session.state.sourceLibraryVersion;
+    const authorityBefore = host.session.authority.getCurrent();
     const claim = await window.adopt();
-    vi.spyOn(host.context.capabilities, 'commitNativeAssetCapabilities').mockImplementationOnce(() => {
+    vi.spyOn(host.session.capabilities, 'commitNativeAssetCapabilities').mockImplementationOnce(() => {
       throw new Error('registry broke');
     });
     clock.now += 60_000;
@@ -140,8 +140,8 @@ describe('saving', () => {
     expect(readFileSync(target).equals(targetBefore)).toBe(true);
     expect(backupsBeside(target)).toEqual([]);
     expect(readFileSync(path.join(host.userDataDir, 'startup-project.json')).equals(stateBefore)).toBe(true);
-    expect(host.context.state.sourceLibraryVersion).toBe(versionBefore);
-    expect(host.context.authority.getCurrent()).toEqual(authorityBefore);
+    expect(host.session.state.sourceLibraryVersion).toBe(versionBefore);
+    expect(host.session.authority.getCurrent()).toEqual(authorityBefore);
   });
 
   it('a start-up record that cannot be written fails the commit and leaves the target and backups as they were', async () => {
@@ -169,7 +169,7 @@ describe('opening and clearing', () => {
 
   it('an open commits with a new identity at version 1 and publishes before the authority event', async () => {
     const { target, window } = await savedProject();
-    const before = host.context.authority.getCurrent();
+    const before = host.session.authority.getCurrent();
     Object.assign(host.env, automationEnv(undefined, target));
     const claim = await window.adopt();
     host.events.length = 0;
@@ -181,7 +181,7 @@ describe('opening and clearing', () => {
     expect(committed).toMatchObject({ ok: true, authority: { version: 1, filePath: target } });
     expect((committed.authority as { authorityId: string }).authorityId).not.toBe(before.authorityId);
     expect(eventNames()).toEqual(['onSourceLibraryChanged', 'onProjectAuthorityChanged', 'onProjectPathChanged']);
-    expect(host.context.state).toMatchObject({ currentProjectPath: target, currentScratchDirectoryPath: path.join(host.dir, 'p.tarrowin-scratch') });
+    expect(host.session.state).toMatchObject({ currentProjectPath: target, currentScratchDirectoryPath: path.join(host.dir, 'p.tarrowin-scratch') });
   });
 
   it('cancelling a prepared open leaves the start-up record and the scratch folder as they were and frees the lock', async () => {
@@ -214,7 +214,7 @@ describe('opening and clearing', () => {
     const answer = await window.call('openProjectFile', { claim });
     expect(answer).toMatchObject({ canceled: false, rejected: { code: 'prepare-failed' } });
     expect((answer.rejected as { message: string }).message.startsWith(message)).toBe(true);
-    expect(host.context.state.currentProjectPath).toBeUndefined();
+    expect(host.session.state.currentProjectPath).toBeUndefined();
     expect(existsSync(path.join(host.userDataDir, 'startup-project.json'))).toBe(false);
   });
 
@@ -245,7 +245,7 @@ describe('opening and clearing', () => {
 
   it('a clear commits with no path, one empty bin and the version raised by 1', async () => {
     const { window } = await savedProject();
-    const version = host.context.state.sourceLibraryVersion;
+    const version = host.session.state.sourceLibraryVersion;
     const prepared = await window.call('clearProjectPath', { claim: await window.adopt() });
     expect(existsSync(path.join(host.userDataDir, 'startup-project.json'))).toBe(true);
     host.events.length = 0;
@@ -253,7 +253,7 @@ describe('opening and clearing', () => {
     expect(eventNames()).toEqual(['onSourceLibraryChanged', 'onProjectAuthorityChanged', 'onProjectPathChanged']);
     expect(host.events[0]!.payload).toMatchObject({ change: { type: 'source-library-snapshot', snapshot: { bins: [{ id: 'default', name: 'Source Library', items: [] }] } } });
     expect(host.events[2]!.payload).toBeNull();
-    expect(host.context.state).toMatchObject({ currentProjectPath: undefined, currentAssetCapabilityRootPaths: [], sourceLibraryVersion: version + 1 });
+    expect(host.session.state).toMatchObject({ currentProjectPath: undefined, currentAssetCapabilityRootPaths: [], sourceLibraryVersion: version + 1 });
     // Preference off and no path: the remembered project is forgotten.
     expect(existsSync(path.join(host.userDataDir, 'startup-project.json'))).toBe(false);
   });
@@ -277,15 +277,15 @@ describe('saved media and asset URLs', () => {
       { id: 'pic', kind: 'image', label: 'pic.png', assetUrl: `data:image/png;base64,${Buffer.from('PNGDATA').toString('base64')}` },
     ] }] } }), claim });
     const item = (saved.document as { sourceBin: { bins: Array<{ items: Array<Record<string, string>> }> } }).sourceBin.bins[0]!.items[0]!;
-    const served = await host.context.capabilities.getNativeFilePathFromAssetUrl(item.assetUrl);
+    const served = await host.session.capabilities.getNativeFilePathFromAssetUrl(item.assetUrl);
     expect(served && readFileSync(served, 'utf8')).toBe('PNGDATA');
-    expect(await host.context.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/unknown')).toBeUndefined();
+    expect(await host.session.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/unknown')).toBeUndefined();
 
     claim = await window.adopt();
     const stored = await window.call('materializeSourceAsset', { claim, id: 'gen', label: 'gen.png', binaryData: [1, 2, 3] });
     const url = (stored.item as { assetUrl: string }).assetUrl;
     expect(url).toBe('tarrowin-asset://asset/gen');
-    expect(await host.context.capabilities.getNativeFilePathFromAssetUrl(url)).toBe(path.join(host.dir, 'm.tarrowin-scratch', 'gen-gen.png'));
+    expect(await host.session.capabilities.getNativeFilePathFromAssetUrl(url)).toBe(path.join(host.dir, 'm.tarrowin-scratch', 'gen-gen.png'));
     expect(await window.call('materializeSourceAsset', { claim: { ...claim, version: 0 }, binaryData: [1] })).toMatchObject({ ok: false, rejected: { code: 'stale' } });
   });
 });

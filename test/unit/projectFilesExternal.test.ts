@@ -25,7 +25,7 @@ async function offeredProject() {
   writeFileSync(target, JSON.stringify(blankDocument({ sourceBin: { bins: [{ id: 'default', items: [
     { id: 'inline', kind: 'image', label: 'a.png', assetUrl: 'data:image/png;base64,iVBORw0K' },
   ] }] } })));
-  const staged = await openProjectDocumentFromPath(host.context, target);
+  const staged = await openProjectDocumentFromPath(host.session, target);
   const bookkeeping = createExternalProjectBookkeeping();
   bookkeeping.preparedExternalOpenIntents.set('intent-1', { result: { filePath: target }, stagedOpen: staged });
   return { target, bookkeeping, scratch: path.join(host.dir, 'ext.tarrowin-scratch') };
@@ -35,23 +35,23 @@ describe('external project opens', () => {
   it('an accepted project commits once, even when the queue first refuses and the commit is asked again', async () => {
     const { target, bookkeeping } = await offeredProject();
     await host.window(1).adopt();
-    await stageAcceptedExternalProject(host.context, bookkeeping, 'intent-1', flowSender);
+    await stageAcceptedExternalProject(host.session, bookkeeping, 'intent-1', flowSender);
     const commitDocumentIntent = vi.fn().mockReturnValueOnce({ status: 'unauthorized' }).mockReturnValue({ status: 'committed' });
     const queue = { commitDocumentIntent, rejectDocumentIntent: vi.fn() };
-    expect(await commitAcceptedExternalProject(host.context, bookkeeping, 'intent-1', authorization, queue)).toEqual({ status: 'unauthorized' });
-    const identity = host.context.authority.getCurrent();
-    const answer = await commitAcceptedExternalProject(host.context, bookkeeping, 'intent-1', authorization, queue);
+    expect(await commitAcceptedExternalProject(host.session, bookkeeping, 'intent-1', authorization, queue)).toEqual({ status: 'unauthorized' });
+    const identity = host.session.authority.getCurrent();
+    const answer = await commitAcceptedExternalProject(host.session, bookkeeping, 'intent-1', authorization, queue);
     expect(answer).toMatchObject({ status: 'committed', filePath: target, authority: identity });
-    expect(host.context.authority.getCurrent()).toEqual(identity);
-    expect(host.context.state.currentProjectPath).toBe(target);
+    expect(host.session.authority.getCurrent()).toEqual(identity);
+    expect(host.session.state.currentProjectPath).toBe(target);
     expect(bookkeeping.completedExternalProjectCommits.get('intent-1')).toMatchObject({ filePath: target });
-    expect(await commitAcceptedExternalProject(host.context, bookkeeping, 'intent-1', authorization, queue)).toEqual({ status: 'invalid-state' });
+    expect(await commitAcceptedExternalProject(host.session, bookkeeping, 'intent-1', authorization, queue)).toEqual({ status: 'invalid-state' });
   });
 
   it('releasing an offered project that was never accepted takes back its scratch writes', async () => {
     const { bookkeeping, scratch } = await offeredProject();
     expect(existsSync(scratch)).toBe(true);
-    await releaseExternalOpenIntent(host.context, bookkeeping, 'intent-1');
+    await releaseExternalOpenIntent(host.session, bookkeeping, 'intent-1');
     expect(existsSync(scratch)).toBe(false);
     expect(bookkeeping.preparedExternalOpenIntents.size).toBe(0);
   });
@@ -59,8 +59,8 @@ describe('external project opens', () => {
   it('releasing an accepted project cancels its switch, which frees the lock and takes back its writes', async () => {
     const { bookkeeping, scratch } = await offeredProject();
     const claim = await host.window(1).adopt();
-    await stageAcceptedExternalProject(host.context, bookkeeping, 'intent-1', flowSender);
-    await releaseExternalOpenIntent(host.context, bookkeeping, 'intent-1');
+    await stageAcceptedExternalProject(host.session, bookkeeping, 'intent-1', flowSender);
+    await releaseExternalOpenIntent(host.session, bookkeeping, 'intent-1');
     expect(existsSync(scratch)).toBe(false);
     const saved = await host.window(1).call('getSourceLibrarySnapshot', { claim });
     expect(saved).toMatchObject({ version: 0 });
@@ -68,7 +68,7 @@ describe('external project opens', () => {
 
   it('a Flow window that has not adopted the project cannot accept it; its open was never loaded', async () => {
     const { bookkeeping } = await offeredProject();
-    const staging = stageAcceptedExternalProject(host.context, bookkeeping, 'intent-1', flowSender);
+    const staging = stageAcceptedExternalProject(host.session, bookkeeping, 'intent-1', flowSender);
     await expect(staging).rejects.toBeInstanceOf(ExternalProjectStagingError);
     await expect(staging).rejects.toMatchObject({ stagedOpenLoaded: false });
     expect(bookkeeping.acceptedExternalProjectTransactions.size).toBe(0);

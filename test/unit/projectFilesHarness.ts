@@ -7,7 +7,8 @@ import path from 'node:path';
 import { createBridgeHandlerRegistry, type BridgeSender } from '../../host/bridge/handlerRegistry';
 import { createRendererAuthority } from '../../host/lifecycle/rendererAuthority';
 import type { DialogResult } from '../../host/platform/hostPlatform';
-import { createProjectHostContext, installProjectBridgeHandlers, type ProjectHostContext } from '../../host/project/projectHost';
+import { installProjectBridgeHandlers } from '../../host/project/projectHost';
+import { createProjectSession, type ProjectSession } from '../../host/project/projectSession';
 import { buildStartupProjectStatePath } from '../../host/project/startupProject';
 
 export interface RecordedEvent {
@@ -23,7 +24,7 @@ export interface DialogCall {
 export interface ProjectFilesHarness {
   dir: string;
   userDataDir: string;
-  context: ProjectHostContext;
+  session: ProjectSession;
   events: RecordedEvent[];
   dialogCalls: DialogCall[];
   /** Answers of the next dialogs, oldest first; an empty queue cancels. */
@@ -52,7 +53,7 @@ export function createProjectFilesHarness(existingDir?: string, clock: { now: nu
   const env: Record<string, string | undefined> = {};
   const registry = createBridgeHandlerRegistry();
   const epochs = createRendererAuthority();
-  const context = createProjectHostContext({
+  const session = createProjectSession({
     startupStatePath: buildStartupProjectStatePath(userDataDir),
     sendEvent: (event, payload) => {
       events.push({ event, payload: JSON.parse(JSON.stringify(payload ?? null)) });
@@ -63,7 +64,7 @@ export function createProjectFilesHarness(existingDir?: string, clock: { now: nu
   const nextAnswer = <T>(): DialogResult<T> => (dialogAnswers.shift() as DialogResult<T> | undefined) ?? { canceled: true };
   const remove = installProjectBridgeHandlers({
     registry,
-    context,
+    session,
     platform: {
       showOpenDialog: async (_parent, options) => {
         dialogCalls.push({ kind: 'open', options: { ...options } });
@@ -102,7 +103,7 @@ export function createProjectFilesHarness(existingDir?: string, clock: { now: nu
   const harness: ProjectFilesHarness = {
     dir,
     userDataDir,
-    context,
+    session,
     events,
     dialogCalls,
     dialogAnswers,

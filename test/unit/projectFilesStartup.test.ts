@@ -29,7 +29,7 @@ async function rememberedProject(): Promise<string> {
 
 async function restart(): Promise<void> {
   host = host.restart();
-  await loadStartupProjectAndAuthority(host.context);
+  await loadStartupProjectAndAuthority(host.session);
 }
 
 describe('the remembered project at start-up', () => {
@@ -38,12 +38,12 @@ describe('the remembered project at start-up', () => {
     expect(readState()).toMatchObject({ currentProjectPath: target, reopenLastProjectOnStartup: true });
     await restart();
     expect(host.events).toEqual([]);
-    expect(host.context.state).toMatchObject({
+    expect(host.session.state).toMatchObject({
       currentProjectPath: target,
       startupProject: { canceled: false, filePath: target, scratchDirectoryPath: path.join(host.dir, 'a.tarrowin-scratch') },
       sourceLibraryVersion: 1,
     });
-    expect(host.context.authority.getCurrent()).toMatchObject({ version: 1, filePath: target });
+    expect(host.session.authority.getCurrent()).toMatchObject({ version: 1, filePath: target });
     const window = host.window();
     const adopted = await window.call('adoptProject');
     expect(adopted).toMatchObject({ filePath: target });
@@ -53,7 +53,7 @@ describe('the remembered project at start-up', () => {
     const target = await rememberedProject();
     await host.window().call('setReopenLastProjectOnStartup', false);
     await restart();
-    expect(host.context.state).toMatchObject({ currentProjectPath: undefined, startupProject: undefined, startupProjectRecovery: undefined, sourceLibraryVersion: 1 });
+    expect(host.session.state).toMatchObject({ currentProjectPath: undefined, startupProject: undefined, startupProjectRecovery: undefined, sourceLibraryVersion: 1 });
     expect(await host.window().call('setReopenLastProjectOnStartup', true)).toEqual({ reopenLastProjectOnStartup: true });
     expect(readState()).toMatchObject({ currentProjectPath: target, reopenLastProjectOnStartup: true });
   });
@@ -66,10 +66,10 @@ describe('the remembered project at start-up', () => {
     const target = await rememberedProject();
     damage(target);
     await restart();
-    const recovery = host.context.state.startupProjectRecovery;
+    const recovery = host.session.state.startupProjectRecovery;
     expect(recovery).toMatchObject({ filePath: target, failure: { code }, backups: [{ filePath: `${target}.bak-20260102030406` }] });
     if (message) expect(recovery!.failure.message.startsWith(message)).toBe(true);
-    expect(host.context.state.currentProjectPath).toBeUndefined();
+    expect(host.session.state.currentProjectPath).toBeUndefined();
     expect(readState()).toMatchObject({ currentProjectPath: target });
   });
 
@@ -88,10 +88,10 @@ describe('the remembered project at start-up', () => {
     const prepared = await window.call('recoverStartupProjectBackup', { claim, filePath: backup });
     expect(prepared).toMatchObject({ kind: 'open', filePath: backup });
     expect(await window.call('commitProjectSwitch', { transactionId: prepared.transactionId })).toMatchObject({ ok: true });
-    expect(host.context.state.startupProjectRecovery).toBeUndefined();
+    expect(host.session.state.startupProjectRecovery).toBeUndefined();
     expect(readState()).not.toHaveProperty('currentProjectPath');
     await restart();
-    expect(host.context.state).toMatchObject({ currentProjectPath: undefined, startupProjectRecovery: undefined });
+    expect(host.session.state).toMatchObject({ currentProjectPath: undefined, startupProjectRecovery: undefined });
   });
 
   it('lists only regular backup files of this project, newest first', async () => {
@@ -105,7 +105,7 @@ describe('the remembered project at start-up', () => {
     utimesSync(older, new Date(2000, 0, 1), new Date(2000, 0, 1));
     rmSync(target);
     await restart();
-    const names = host.context.state.startupProjectRecovery!.backups.map((backup) => path.basename(backup.filePath));
+    const names = host.session.state.startupProjectRecovery!.backups.map((backup) => path.basename(backup.filePath));
     expect(names.slice(-1)).toEqual(['a.quarn.bak-20250101000000']);
     expect(names.sort()).toEqual(['A.QUARN.BAK-20240101000000-2', 'a.quarn.bak-20250101000000', 'a.quarn.bak-20260102030406'].sort());
   });
@@ -116,10 +116,10 @@ describe('the remembered project at start-up', () => {
     rmSync(target);
     await restart();
     expect(await host.window().call('dismissStartupProjectRecovery')).toEqual({ ok: true });
-    expect(host.context.state.startupProjectRecovery).toBeUndefined();
+    expect(host.session.state.startupProjectRecovery).toBeUndefined();
     writeFileSync(target, bytes);
     await restart();
-    expect(host.context.state.currentProjectPath).toBe(target);
+    expect(host.session.state.currentProjectPath).toBe(target);
   });
 
   it('a preference switched while an open is prepared waits for it and is not undone by its commit', async () => {
@@ -137,7 +137,7 @@ describe('the remembered project at start-up', () => {
     expect(await switchedOff).toEqual({ reopenLastProjectOnStartup: false });
     expect(readState()).toMatchObject({ currentProjectPath: target, reopenLastProjectOnStartup: false });
     await restart();
-    expect(host.context.state.currentProjectPath).toBeUndefined();
+    expect(host.session.state.currentProjectPath).toBeUndefined();
   });
 
   it('a retry without a recovery record is refused', async () => {
