@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { answerCommitProjectSwitch, answerOpenProjectFile } from '../host/project/projectOpen';
 import { createProjectSession } from '../host/project/projectSession';
 import { deriveProjectScratchDirectoryPath } from '../host/project/projectPaths';
-import { buildStartupProjectStatePath } from '../host/project/startupProject';
+import { buildStartupProjectStatePath } from '../host/project/startupProjectRecord';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createProjectSession } from '../host/project/projectSession';
 import { answerSaveProjectFile } from '../host/project/projectSave';
-import { buildStartupProjectStatePath } from '../host/project/startupProject';
+import { buildStartupProjectStatePath } from '../host/project/startupProjectRecord';
 
 const ITEMS = 200;
 const TOTAL_BYTES = 1024 ** 3;

@@ -32,11 +32,9 @@ import {
   answerDismissStartupProjectRecovery,
   answerRecoverStartupProjectBackup,
   answerRetryStartupProject,
-  buildStartupProjectStatePath,
-  commitStartupProjectAuthority,
-  loadRememberedStartupProject,
-  setReopenLastProjectOnStartup,
+  loadStartupProjectAndAuthority,
 } from './startupProject';
+import { buildStartupProjectStatePath, setReopenLastProjectOnStartup } from './startupProjectRecord';
 
 export interface ProjectBridgeDeps {
   registry: BridgeHandlerRegistry;
@@ -99,17 +97,6 @@ export function commitChosenScratchDirectory(session: ProjectSession, directoryP
   state.currentScratchDirectoryPath = directoryPath;
   state.currentAssetCapabilityRootPaths = buildCapabilityRootPaths(state.currentProjectPath, state.startupProject?.document, directoryPath);
   return directoryPath;
-}
-
-/** At start-up, before the Flow window opens: the remembered project, then the authority bound to it. */
-export async function loadStartupProjectAndAuthority(session: ProjectSession): Promise<void> {
-  try {
-    await loadRememberedStartupProject(session);
-  } catch (error) {
-    // Start-up goes on with a blank project whatever happened here.
-    console.error('The remembered project could not be loaded:', error instanceof Error ? error.message : error);
-  }
-  commitStartupProjectAuthority(session);
 }
 
 let runningContext: ProjectSession | undefined;

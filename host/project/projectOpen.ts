@@ -18,7 +18,7 @@ import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } fro
 import { broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
 import { type SourceLibrarySnapshot } from './sourceLibraryShape';
 import type { StagedOperation } from './stagedOperation';
-import { stageProjectStartupRecord } from './startupProject';
+import { stageProjectStartupRecord } from './startupProjectRecord';
 import { isRecord } from '../../shared/base/isRecord';
 
 export const OPEN_PROJECT_DIALOG_TITLE = 'Open Quarn Studio Project';

@@ -42,7 +42,7 @@ import {
   resolveProjectWriteTarget,
 } from './stagedFiles';
 import type { StagedOperation } from './stagedOperation';
-import { stageProjectStartupRecord } from './startupProject';
+import { stageProjectStartupRecord } from './startupProjectRecord';
 
 export { STAGED_FILE_INFIX };
 

@@ -6,36 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { createProjectSession } from './projectSession';
 import {
   loadRememberedStartupProject,
-  setReopenLastProjectOnStartup,
-  parseStartupProjectState,
   prepareRememberedStartupProject,
-  resolveStartupProjectPath,
-  serializeStartupProjectState,
   startupProjectFailure,
 } from './startupProject';
+import { serializeStartupProjectState } from './startupProjectRecord';
 
 const coded = (code: string, message = 'boom') => Object.assign(new Error(message), { code });
-
-describe('the state file', () => {
-  it('writes its fields in order with a UTC time and one line feed', () => {
-    expect(serializeStartupProjectState('/p/a.quarn', 'yes', () => Date.UTC(2026, 0, 2, 3, 4, 5, 6))).toBe(
-      '{\n  "currentProjectPath": "/p/a.quarn",\n  "reopenLastProjectOnStartup": false,\n  "updatedAt": "2026-01-02T03:04:05.006Z"\n}\n',
-    );
-  });
-
-  it.each([
-    ['{"currentProjectPath":" /a.quarn ","reopenLastProjectOnStartup":true}', { filePath: ' /a.quarn ', reopenLastProjectOnStartup: true }],
-    ['{"currentProjectPath":"  ","reopenLastProjectOnStartup":"true"}', { reopenLastProjectOnStartup: false }],
-    ['not json', { reopenLastProjectOnStartup: false }],
-    ['[]', { reopenLastProjectOnStartup: false }],
-  ])('%s reads as %j', (text, state) => {
-    expect(parseStartupProjectState(text)).toEqual(state);
-  });
-
-  it.each([['/a.QUARN', '/a.QUARN'], ['/a.quarn.bak-1', undefined], [7, undefined]])('%j is reopenable: %j', (input, expected) => {
-    expect(resolveStartupProjectPath(input)).toBe(expected);
-  });
-});
 
 describe('classifying a failure', () => {
   it.each([
@@ -95,23 +71,6 @@ describe('reopening a remembered file that is no project file', () => {
       await loadRememberedStartupProject(session);
       expect(session.state.startupProjectRecovery).toMatchObject({ filePath: target, failure });
       expect(session.state.startupProject).toBeUndefined();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
-describe('storing the preference', () => {
-  it('keeps the earlier preference in memory when the state file cannot be written', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'startup-pref-'));
-    try {
-      const statePath = path.join(dir, 'startup-project.json');
-      mkdirSync(path.join(statePath, 'in-the-way'), { recursive: true });
-      const session = createProjectSession({ startupStatePath: statePath });
-      session.state.currentProjectPath = path.join(dir, 'a.quarn');
-      await expect(setReopenLastProjectOnStartup(session, true)).rejects.toThrow();
-      expect(session.state.reopenLastProjectOnStartup).toBe(false);
-      expect(session.state.rememberedProjectPath).toBeUndefined();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createProjectSession } from '../../host/project/projectSession';
 import { openProjectDocumentFromPath } from '../../host/project/projectOpen';
-import { buildStartupProjectStatePath } from '../../host/project/startupProject';
+import { buildStartupProjectStatePath } from '../../host/project/startupProjectRecord';
 
 const CHILD = path.join(import.meta.dirname, 'saveLoopChild.ts');
 const KILLS = Number(process.env.QUARN_CRASH_KILLS ?? '20');

@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createProjectSession } from '../../host/project/projectSession';
 import { answerSaveProjectFile } from '../../host/project/projectSave';
-import { buildStartupProjectStatePath } from '../../host/project/startupProject';
+import { buildStartupProjectStatePath } from '../../host/project/startupProjectRecord';
 
 const folder = process.argv[2];
 const itemCount = Number(process.argv[3] ?? '6');

@@ -9,7 +9,7 @@ import { createRendererAuthority } from '../../host/lifecycle/rendererAuthority'
 import type { DialogResult } from '../../host/platform/hostPlatform';
 import { installProjectBridgeHandlers } from '../../host/project/projectHost';
 import { createProjectSession, type ProjectSession } from '../../host/project/projectSession';
-import { buildStartupProjectStatePath } from '../../host/project/startupProject';
+import { buildStartupProjectStatePath } from '../../host/project/startupProjectRecord';
 
 export interface RecordedEvent {
   event: string;

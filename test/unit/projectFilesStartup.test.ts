@@ -1,7 +1,7 @@
 import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadStartupProjectAndAuthority } from '../../host/project/projectHost';
+import { loadStartupProjectAndAuthority } from '../../host/project/startupProject';
 import { blankDocument, createProjectFilesHarness, type ProjectFilesHarness } from './projectFilesHarness';
 
 let host: ProjectFilesHarness;
