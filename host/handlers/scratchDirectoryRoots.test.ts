@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
-import { commitChosenScratchDirectory } from '../project/projectHost';
+import { commitChosenScratchDirectory } from '../project/projectPublication';
 import { createProjectSession, getNativeProjectState } from '../project/projectSession';
 import { installScratchDirectoryHandler } from './scratchDirectory';
 import { createIssuedPathRegistry } from './issuedPaths';

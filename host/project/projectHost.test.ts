@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
-import { commitChosenScratchDirectory, installProjectBridgeHandlers } from './projectHost';
+import { installProjectBridgeHandlers } from './projectHost';
 import { createProjectSession } from './projectSession';
 
 const OPERATIONS = [
@@ -43,13 +43,5 @@ describe('the project bridge operations', () => {
     expect(await registry.dispatchBridgeRequest({ sender }, 'getSourceLibrarySnapshot', [{ claim }])).toMatchObject({ version: 0, snapshot: { bins: [{ id: 'default' }] } });
     epochs.invalidateRendererAuthority(3);
     expect(await registry.dispatchBridgeRequest({ sender }, 'getSourceLibrarySnapshot', [{ claim }])).toMatchObject({ rejected: { code: 'unauthorized' } });
-  });
-
-  it('a chosen scratch folder becomes current and joins the capability roots after the project\'s candidates', () => {
-    const { session } = installed();
-    session.state.currentProjectPath = '/p/a.quarn';
-    commitChosenScratchDirectory(session, '/chosen');
-    expect(session.state.currentAssetCapabilityRootPaths).toEqual(['/p/a.tarrowin-scratch', '/p/scratch', '/chosen']);
-    expect(session.state.currentScratchDirectoryPath).toBe('/chosen');
   });
 });

@@ -16,10 +16,10 @@ import {
   answerCommitProjectSwitch,
   answerOpenProjectFile,
   answerRequestProjectOpen,
-  buildCapabilityRootPaths,
-  type ProjectDialogs,
   type QueuedOpenDeps,
 } from './projectOpen';
+import type { ProjectDialogs } from './projectDialogs';
+import { commitChosenScratchDirectory } from './projectPublication';
 import { answerSaveProjectFile } from './projectSave';
 import { answerMaterializeSourceAsset } from './scratchAssets';
 import {
@@ -89,14 +89,6 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
   return () => {
     for (const remove of removers) remove();
   };
-}
-
-/** The scratch folder the user chose becomes current; the capability roots follow. Synchronous. */
-export function commitChosenScratchDirectory(session: ProjectSession, directoryPath: string): string {
-  const { state } = session;
-  state.currentScratchDirectoryPath = directoryPath;
-  state.currentAssetCapabilityRootPaths = buildCapabilityRootPaths(state.currentProjectPath, state.startupProject?.document, directoryPath);
-  return directoryPath;
 }
 
 let runningContext: ProjectSession | undefined;

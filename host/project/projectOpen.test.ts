@@ -2,13 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createProjectSession, type ProjectSession } from './projectSession';
 import { PROJECT_IS_FOLDER_MESSAGE, PROJECT_NOT_REGULAR_FILE_MESSAGE } from './projectFileRead';
-import {
-  answerCommitProjectSwitch, answerOpenProjectFile, buildCapabilityRootPaths, prepareProjectPublication, publishCommittedProjectSnapshot,
-  stageBlankProjectReset,
-} from './projectOpen';
+import { answerCommitProjectSwitch, answerOpenProjectFile, stageBlankProjectReset } from './projectOpen';
 import { answerSaveProjectFile } from './projectSave';
 import { answerSyncSourceLibrarySnapshot } from './sourceLibraryMirror';
 
@@ -21,60 +18,6 @@ beforeEach(() => {
   session = createProjectSession({ startupStatePath: path.join(dir, 'ud', 'startup-project.json'), sendEvent: (event, payload) => events.push({ event, payload }), now: () => 5 });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-describe('capability roots', () => {
-  it.each([
-    ['a project path', '/p/a.quarn', { fileSystem: { scratchDirectoryName: 'kept' } }, '/p/a.tarrowin-scratch', ['/p/a.tarrowin-scratch', '/p/kept', '/p/scratch']],
-    ['a stored name that escapes is ignored', '/p/a.quarn', { fileSystem: { scratchDirectoryName: '../x' } }, '/other', ['/p/a.tarrowin-scratch', '/p/scratch', '/other']],
-    ['no project path', undefined, undefined, '/chosen', ['/chosen']],
-    ['nothing', undefined, undefined, undefined, []],
-  ])('%s', (_case, filePath, document, scratch, roots) => {
-    expect(buildCapabilityRootPaths(filePath, document, scratch)).toEqual(roots);
-  });
-});
-
-describe('publication', () => {
-  async function publication() {
-    const projectPath = path.join(dir, 'p.quarn');
-    const scratch = path.join(dir, 'p.tarrowin-scratch');
-    mkdirSync(scratch);
-    const media = path.join(scratch, 'm.png');
-    writeFileSync(media, 'PNG');
-    const document = { flow: {}, sourceBin: { bins: [{ id: 'default', items: [{ id: 'm', kind: 'image', nativeFilePath: media }] }] } };
-    const preparedPublication = await prepareProjectPublication(session, projectPath, document, scratch);
-    return { projectPath, scratch, document, preparedPublication };
-  }
-
-  it('moves every global together and announces the new library once', async () => {
-    const { projectPath, scratch, document, preparedPublication } = await publication();
-    expect(await session.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBeUndefined();
-    session.state.startupProjectRecovery = { filePath: '/old.quarn', failure: { code: 'missing', message: 'x' }, backups: [] };
-    publishCommittedProjectSnapshot(session, { filePath: projectPath, scratchDirectoryPath: scratch, document, authority: session.authority.getCurrent(), preparedPublication });
-    expect(session.state).toMatchObject({
-      currentProjectPath: projectPath,
-      currentScratchDirectoryPath: scratch,
-      startupProject: { canceled: false, filePath: projectPath, document },
-      startupProjectRecovery: undefined,
-      sourceLibraryVersion: 1,
-    });
-    expect(await session.capabilities.getNativeFilePathFromAssetUrl('tarrowin-asset://asset/m')).toBe(path.join(scratch, 'm.png'));
-    expect(events.map((entry) => entry.event)).toEqual(['onSourceLibraryChanged']);
-  });
-
-  it('puts every global back when a step fails', async () => {
-    const { projectPath, scratch, document, preparedPublication } = await publication();
-    const before = structuredClone(session.state);
-    const registryBefore = session.capabilities.snapshotNativeAssetCapabilities();
-    const spy = vi.spyOn(session.capabilities, 'commitNativeAssetCapabilities').mockImplementationOnce(() => {
-      throw new Error('broken');
-    });
-    expect(() => publishCommittedProjectSnapshot(session, { filePath: projectPath, scratchDirectoryPath: scratch, document, authority: session.authority.getCurrent(), preparedPublication })).toThrow('broken');
-    spy.mockRestore();
-    expect(session.state).toEqual(before);
-    expect(session.capabilities.snapshotNativeAssetCapabilities()).toEqual(registryBefore);
-    expect(events).toEqual([]);
-  });
-});
 
 describe('a blank reset', () => {
   it('stages one empty default bin and no capabilities, and touches nothing before its commit', async () => {

@@ -1,35 +1,31 @@
-// Opening a project file and starting a blank project, as two-phase switches of the project authority, and
-// the publication that moves the host's project globals together when any open, clear or save commits.
+// Opening a project file and starting a blank project, as two-phase switches of the project authority over
+// the session, and the external opens the queue offers the Flow window.
 
 import type { BridgeSender } from '../bridge/handlerRegistry';
-import type { DialogResult, OpenDialogOptions } from '../platform/hostPlatform';
+import type { DialogResult } from '../platform/hostPlatform';
 import type { CommitProjectSwitchAnswer, OpenProjectAnswer, ProjectSwitchAnswer, RequestProjectOpenAnswer } from '../../shared/nativeBridge';
-import type { AuthoritySender, LivenessProbe } from './authority/identity';
+import { assertLive, type AuthoritySender, type LivenessProbe } from './authority/identity';
 import { SENDER_GONE_AFTER_WAIT_MESSAGE, buildRejection } from './authority/rejections';
-import type { PublicationSnapshot } from './authority/types';
-import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
 import type { ProjectSession } from './projectSession';
 import { runWithFileFacts } from './fileFacts';
 import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
 import { assertProjectNesting } from './projectNesting';
-import { buildProjectScratchDirectoryCandidates } from './projectPaths';
+import { getProjectDialogFilters, type ProjectDialogs } from './projectDialogs';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
 import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } from './scratchAssets';
-import { broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
-import { type SourceLibrarySnapshot } from './sourceLibraryShape';
+import {
+  prepareProjectPublication,
+  publishCommittedProjectSnapshot,
+  restoreCommittedProjectSnapshot,
+  type PreparedProjectPublication,
+} from './projectPublication';
+import { normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
 import type { StagedOperation } from './stagedOperation';
 import { stageProjectStartupRecord } from './startupProjectRecord';
 import { isRecord } from '../../shared/base/isRecord';
 
 export const OPEN_PROJECT_DIALOG_TITLE = 'Open Quarn Studio Project';
-export const RENDERER_GONE_MESSAGE = 'The requesting renderer is no longer live.';
-export const PROJECT_FILE_FILTER_NAME = 'Quarn Studio Project';
 export const queueRefusedMessage = (reason: string): string => `The selected project could not enter the open queue (${reason}).`;
-
-export interface PreparedProjectPublication {
-  sourceLibrarySnapshot: SourceLibrarySnapshot;
-  sourceCapabilities: PreparedNativeAssetCapabilities;
-}
 
 export interface StagedOpenResult {
   canceled: false;
@@ -37,96 +33,6 @@ export interface StagedOpenResult {
   scratchDirectoryPath?: string;
   document?: unknown;
   preparedPublication: PreparedProjectPublication;
-}
-
-/** How a request reaches the platform's dialogs: parented to the sender's window. */
-export interface ProjectDialogs {
-  showOpenDialog(sender: BridgeSender, options: OpenDialogOptions): Promise<DialogResult<string[]>>;
-  showSaveDialog(sender: BridgeSender, options: { title: string; defaultPath?: string; filters?: { name: string; extensions: string[] }[] }): Promise<DialogResult<string>>;
-}
-
-export function getProjectDialogFilters(): { name: string; extensions: string[] }[] {
-  return [{ name: PROJECT_FILE_FILTER_NAME, extensions: ['quarn'] }, { name: 'All Files', extensions: ['*'] }];
-}
-
-export function buildCapabilityRootPaths(filePath: unknown, document: unknown, scratchDirectoryPath: unknown): string[] {
-  const roots = typeof filePath === 'string' ? buildProjectScratchDirectoryCandidates(filePath, document) : [];
-  if (typeof scratchDirectoryPath === 'string') roots.push(scratchDirectoryPath);
-  return [...new Set(roots.filter((root) => root !== ''))];
-}
-
-export function setCurrentProjectAssetRoots(session: ProjectSession, filePath: string | undefined, document: unknown, scratchDirectoryPath: string | undefined): void {
-  const { state } = session;
-  state.currentProjectPath = filePath;
-  state.currentScratchDirectoryPath = scratchDirectoryPath;
-  state.currentAssetCapabilityRootPaths = buildCapabilityRootPaths(filePath, document, scratchDirectoryPath);
-}
-
-export async function prepareProjectPublication(
-  session: ProjectSession,
-  filePath: string | undefined,
-  document: unknown,
-  scratchDirectoryPath: string | undefined,
-): Promise<PreparedProjectPublication> {
-  const roots = buildCapabilityRootPaths(filePath, document, scratchDirectoryPath);
-  const sourceLibrarySnapshot = normalizeSourceLibrarySnapshot(isRecord(document) ? document.sourceBin : undefined, session.now);
-  const sourceCapabilities = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin(sourceLibrarySnapshot, { capabilityRootPaths: roots });
-  return { sourceLibrarySnapshot, sourceCapabilities };
-}
-
-function isPreparedPublication(value: unknown): value is PreparedProjectPublication {
-  return isRecord(value) && isRecord(value.sourceLibrarySnapshot) && isRecord(value.sourceCapabilities);
-}
-
-/** Synchronous; on any failure every global is put back before the error goes on. */
-export function publishCommittedProjectSnapshot(session: ProjectSession, snapshot: PublicationSnapshot): void {
-  const { state, capabilities } = session;
-  const previous = {
-    currentProjectPath: state.currentProjectPath,
-    currentScratchDirectoryPath: state.currentScratchDirectoryPath,
-    currentAssetCapabilityRootPaths: [...state.currentAssetCapabilityRootPaths],
-    startupProject: state.startupProject,
-    startupProjectRecovery: state.startupProjectRecovery,
-    sourceLibrarySnapshot: state.sourceLibrarySnapshot,
-    sourceLibraryVersion: state.sourceLibraryVersion,
-    registry: capabilities.snapshotNativeAssetCapabilities(),
-  };
-  try {
-    setCurrentProjectAssetRoots(session, snapshot.filePath, snapshot.document, snapshot.scratchDirectoryPath);
-    state.startupProject = snapshot.document === undefined
-      ? undefined
-      : { canceled: false, filePath: snapshot.filePath, scratchDirectoryPath: snapshot.scratchDirectoryPath, document: snapshot.document };
-    state.startupProjectRecovery = undefined;
-    const prepared = isPreparedPublication(snapshot.preparedPublication) ? snapshot.preparedPublication : undefined;
-    // A prepared snapshot was normalised when it was prepared and has been held by nobody else since.
-    state.sourceLibrarySnapshot = prepared
-      ? prepared.sourceLibrarySnapshot
-      : normalizeSourceLibrarySnapshot(isRecord(snapshot.document) ? snapshot.document.sourceBin : undefined, session.now);
-    capabilities.commitNativeAssetCapabilities(prepared?.sourceCapabilities, { replace: true });
-    state.sourceLibraryVersion += 1;
-    // The broadcast sends its own copy.
-    broadcastSourceLibraryChanged(session, { type: 'source-library-snapshot', snapshot: state.sourceLibrarySnapshot });
-  } catch (error) {
-    state.currentProjectPath = previous.currentProjectPath;
-    state.currentScratchDirectoryPath = previous.currentScratchDirectoryPath;
-    state.currentAssetCapabilityRootPaths = previous.currentAssetCapabilityRootPaths;
-    state.startupProject = previous.startupProject;
-    state.startupProjectRecovery = previous.startupProjectRecovery;
-    state.sourceLibrarySnapshot = previous.sourceLibrarySnapshot;
-    state.sourceLibraryVersion = previous.sourceLibraryVersion;
-    capabilities.commitNativeAssetCapabilities(previous.registry, { replace: true });
-    throw error;
-  }
-}
-
-/**
- * Publication restores its own state before it fails; replaying the previous snapshot here would advance
- * the mirror version and send its event a second time.
- */
-export function restoreCommittedProjectSnapshot(): void {}
-
-function assertLive(isLive: LivenessProbe | undefined): void {
-  if (isLive && !isLive()) throw new Error(RENDERER_GONE_MESSAGE);
 }
 
 export async function openProjectDocumentFromBytes(

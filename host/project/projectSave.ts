@@ -12,19 +12,17 @@ import path from 'node:path';
 import type { SaveProjectAnswer } from '../../shared/nativeBridge';
 import type { BridgeSender } from '../bridge/handlerRegistry';
 import { DEFAULT_PROJECT_BACKUP_LIMIT } from '../env';
-import { randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
+import { assertLive, randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
 import { pruneProjectBackups } from './projectBackups';
 import type { ProjectSession } from './projectSession';
 import { normalizeProjectSavePayload } from './projectDocumentShape';
+import { getProjectDialogFilters, type ProjectDialogs } from './projectDialogs';
 import {
-  getProjectDialogFilters,
   prepareProjectPublication,
   publishCommittedProjectSnapshot,
   restoreCommittedProjectSnapshot,
-  RENDERER_GONE_MESSAGE,
   type PreparedProjectPublication,
-  type ProjectDialogs,
-} from './projectOpen';
+} from './projectPublication';
 import {
   buildProjectOverwriteBackupPath,
   ensureTarrowinProjectExtension,
@@ -254,10 +252,6 @@ export async function removeAbandonedStagedFiles(targetPath: string): Promise<vo
     if (!isAbandonedToken(name.slice(name.lastIndexOf(STAGED_FILE_INFIX) + STAGED_FILE_INFIX.length))) continue;
     await rm(path.join(folder, name), { force: true }).catch(() => undefined);
   }
-}
-
-function assertLive(isLive: LivenessProbe | undefined): void {
-  if (isLive && !isLive()) throw new Error(RENDERER_GONE_MESSAGE);
 }
 
 async function readPreviousBytes(target: string): Promise<Uint8Array | undefined> {

@@ -54,6 +54,13 @@ export function isSenderLive(probe: LivenessProbe | undefined): boolean {
   }
 }
 
+export const RENDERER_GONE_MESSAGE = 'The requesting renderer is no longer live.';
+
+/** Between the waits of an open or a save: a page gone meanwhile stops the preparation with this error. */
+export function assertLive(isLive: LivenessProbe | undefined): void {
+  if (isLive && !isLive()) throw new Error(RENDERER_GONE_MESSAGE);
+}
+
 /** What a project request carries about its sender, captured before the handler's first wait. */
 export interface AuthoritySender {
   senderId: number;
