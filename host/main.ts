@@ -1,14 +1,14 @@
 // The host process. Started as `node --import tsx host/main.ts` (the launcher in scripts/ does this).
 import { startHost, type HostInstaller } from './lifecycle/startHost';
 import { installHostHandlers } from './handlers/hostInstaller';
-import { installProjectHost, loadRunningStartupProject } from './project/projectHost';
+import { installProjectHost } from './project/projectHost';
 
 export { TARROWIN_MENU_COMMANDS } from '../shared/menuTemplate';
 
 // Each area that serves the windows adds its installer here.
 const installers: HostInstaller[] = [installHostHandlers, installProjectHost];
 
-startHost({ installers, loadStartupProject: loadRunningStartupProject }).catch((error: unknown) => {
+startHost({ installers }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

@@ -47,7 +47,7 @@ function installEveryArea() {
     },
     getIpcWindow: () => undefined,
     epochs,
-    getProject: () => ({ authority: session.authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path }),
+    project: { authority: session.authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path },
     getInterfaceLocale: () => ({ owner: 'host', locale: 'en', localeChosen: false, revision: 0 }),
     getWorkspaceOfSender: () => undefined,
     getActiveWorkspace: () => 'flow',

@@ -1,13 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { HostServices } from '../lifecycle/hostServices';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
 import type { OriginRequest, OriginRouteHandler, WindowEventListener } from '../platform/hostPlatform';
-import { createProjectAuthority } from '../project/projectAuthority';
-import { installHostHandlers, issueHostPathToWindow, provideProjectHandlerSources } from './hostInstaller';
+import { commitChosenScratchDirectory } from '../project/projectPublication';
+import { createProjectSession } from '../project/projectSession';
+import { installHostHandlers, issueHostPathToWindow } from './hostInstaller';
 import { fakeSender, fakeWindow } from './testSupport';
 
+let root: string;
+beforeEach(() => {
+  root = realpathSync(mkdtempSync(join(tmpdir(), 'quarn-installer-')));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
 function fakeServices() {
+  const project = createProjectSession({ startupStatePath: join(root, 'startup-project.json') });
   const registry = createBridgeHandlerRegistry();
   const routes = new Map<string, OriginRouteHandler>();
   const listeners: WindowEventListener[] = [];
@@ -33,6 +44,7 @@ function fakeServices() {
     menus: { getActiveWorkspace: () => 'flow', setKeyboardShortcuts: () => ({ ok: true }) },
     windows: { getWorkspaceForWindow: () => undefined },
     rendererEntry: { isDev: false },
+    project,
     windowOf: () => undefined,
     getIpcWindow: () => undefined,
   } as unknown as HostServices;
@@ -42,29 +54,28 @@ function fakeServices() {
     const request: OriginRequest = { method: 'GET', path: url.pathname, rawPath: path.split('?')[0] ?? '', url, headers: {} };
     return routes.get('/tarrowin-asset/')?.(request);
   };
-  return { services, call, fetchAsset, listeners, opened };
+  return { services, project, call, fetchAsset, listeners, opened };
 }
 
 describe('the host installer', () => {
-  it('serves a blank project until the project area attaches, then answers from the attached sources', async () => {
-    const { services, call, fetchAsset } = fakeServices();
+  it('answers the native state, the authority and the assets from the host\'s one project session, as it changes', async () => {
+    const { services, project, call, fetchAsset } = fakeServices();
     installHostHandlers(services);
     const blank = (await call('getNativeState')) as Record<string, unknown>;
-    expect(blank).toMatchObject({ reopenLastProjectOnStartup: false, projectAuthority: { authorityId: expect.any(String) } });
+    expect(blank).toMatchObject({ reopenLastProjectOnStartup: false, projectAuthority: { authorityId: project.authority.getCurrent().authorityId } });
     expect(blank).not.toHaveProperty('currentProjectPath');
     await expect(fetchAsset('/tarrowin-asset/asset/a1')).resolves.toMatchObject({ status: 403 });
 
-    const authority = createProjectAuthority({ mintAuthorityId: () => 'project-authority-attached' });
-    provideProjectHandlerSources({
-      authority,
-      getProjectState: () => ({ reopenLastProjectOnStartup: true, currentScratchDirectoryPath: '/p/s' }),
-      commitScratchDirectory: (path) => path,
-      getNativeFilePathFromAssetUrl: async (url) => (url === 'tarrowin-asset://asset/a1' ? '/p/s/a1.png' : undefined),
-    });
+    const scratch = join(root, 's');
+    mkdirSync(scratch);
+    writeFileSync(join(scratch, 'a1.png'), 'png');
+    project.state.reopenLastProjectOnStartup = true;
+    commitChosenScratchDirectory(project, scratch);
+    await project.capabilities.registerNativeAssetCapability(join(scratch, 'a1.png'), { assetId: 'a1' });
     await expect(call('getNativeState')).resolves.toMatchObject({
-      projectAuthority: { authorityId: 'project-authority-attached' }, reopenLastProjectOnStartup: true, currentScratchDirectoryPath: '/p/s',
+      projectAuthority: { authorityId: project.authority.getCurrent().authorityId }, reopenLastProjectOnStartup: true, currentScratchDirectoryPath: scratch,
     });
-    await expect(fetchAsset('/tarrowin-asset/asset/a1')).resolves.toMatchObject({ status: 200, filePath: '/p/s/a1.png', headers: { 'content-type': 'image/png' } });
+    await expect(fetchAsset('/tarrowin-asset/asset/a1')).resolves.toMatchObject({ status: 200, filePath: join(scratch, 'a1.png'), headers: { 'content-type': 'image/png' } });
     await expect(fetchAsset('/tarrowin-asset/asset/a2')).resolves.toMatchObject({ status: 403 });
   });
 

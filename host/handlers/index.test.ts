@@ -32,7 +32,7 @@ function install(registry = createBridgeHandlerRegistry()) {
     },
     getIpcWindow: () => undefined,
     epochs: createRendererAuthority(),
-    getProject: () => ({ authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path }),
+    project: { authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path },
     getInterfaceLocale: () => ({ owner: 'host', locale: 'en', localeChosen: false, revision: 0 }),
     getWorkspaceOfSender: () => undefined,
     getActiveWorkspace: () => 'flow',

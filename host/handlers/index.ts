@@ -1,5 +1,5 @@
 // `installHostBridgeHandlers`: registers every bridge handler of this folder at the host's ready step, and
-// `hostHandlersInstaller`, the same wired from the running host's services.
+// `installHostBridgeHandlersFromServices`, the same wired from the running host's services.
 
 import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
@@ -7,6 +7,8 @@ import type { HostServices } from '../lifecycle/hostServices';
 import type { RendererAuthority } from '../lifecycle/rendererAuthority';
 import type { HostPlatform } from '../platform/hostPlatform';
 import type { ProjectAuthorityService } from '../project/projectAuthority';
+import { commitChosenScratchDirectory } from '../project/projectPublication';
+import { getNativeProjectState, type ProjectSession } from '../project/projectSession';
 import { installCaptureHandler } from './capture';
 import { installClipboardHandler, type CommandRunner } from './clipboard';
 import type { IpcWindowLookup } from './handlerSupport';
@@ -24,12 +26,20 @@ export type { NativeProjectState, NativeState } from './nativeState';
 export { withTimeout } from './capture';
 export { createCancellationRegistry, type CancellationRegistry } from './remoteMedia';
 
-/** What the project area lends these handlers: its authority, its globals and the scratch folder commit. */
+/** What these handlers use of the project session: its authority, its globals and the scratch folder commit. */
 export interface ProjectHandlerSources {
   authority: Pick<ProjectAuthorityService, 'getCurrent' | 'authorizeSave' | 'runAuthorizedMutation'>;
   getProjectState(): NativeProjectState;
   /** Synchronous, inside the mutation lock: the folder becomes current and the capability roots follow. */
   commitScratchDirectory(directoryPath: string): string;
+}
+
+export function projectHandlerSourcesOf(session: ProjectSession): ProjectHandlerSources {
+  return {
+    authority: session.authority,
+    getProjectState: () => getNativeProjectState(session),
+    commitScratchDirectory: (directoryPath) => commitChosenScratchDirectory(session, directoryPath),
+  };
 }
 
 export interface HostBridgeHandlerDeps {
@@ -39,8 +49,7 @@ export interface HostBridgeHandlerDeps {
     | 'secretStatus' | 'replaceMissingSecretKey' | 'encryptSecret' | 'decryptSecret'>;
   getIpcWindow: IpcWindowLookup;
   epochs: Pick<RendererAuthority, 'getRendererAuthorityEpoch' | 'isLiveAuthoritySender'>;
-  /** Read at every request, so the project area may attach after installation. */
-  getProject(): ProjectHandlerSources;
+  project: ProjectHandlerSources;
   getInterfaceLocale(): InterfaceLocaleState;
   getWorkspaceOfSender(sender: BridgeSender): WorkspaceId | undefined;
   getActiveWorkspace(): WorkspaceId;
@@ -60,15 +69,15 @@ export interface InstalledHostBridgeHandlers {
 }
 
 export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): InstalledHostBridgeHandlers {
-  const { registry, platform, getIpcWindow, getProject } = deps;
+  const { registry, platform, getIpcWindow, project } = deps;
   const issuedPaths = deps.issuedPaths ?? createIssuedPathRegistry();
   const removers = [
     installNativeStateHandler(registry, {
-      getProjectState: () => getProject().getProjectState(),
+      getProjectState: () => project.getProjectState(),
       getInterfaceLocale: deps.getInterfaceLocale,
       getWorkspaceOfSender: deps.getWorkspaceOfSender,
       getActiveWorkspace: deps.getActiveWorkspace,
-      getProjectAuthority: () => getProject().authority.getCurrent(),
+      getProjectAuthority: () => project.authority.getCurrent(),
       platform: platform.platform,
       isDev: deps.isDev,
     }),
@@ -77,17 +86,14 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installCaptureHandler(registry, { platform, getIpcWindow }),
     installClipboardHandler(registry, { env: deps.env, run: deps.runCommand }),
     installRemoteMediaHandlers(registry, { options: deps.remoteMedia }),
-    installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => getProject().getProjectState() }),
+    installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => project.getProjectState() }),
     installSecretHandlers(registry, platform),
     installScratchDirectoryHandler(registry, {
       platform,
       getIpcWindow,
       epochs: deps.epochs,
-      authority: {
-        authorizeSave: (...args) => getProject().authority.authorizeSave(...args),
-        runAuthorizedMutation: (request) => getProject().authority.runAuthorizedMutation(request),
-      },
-      commitScratchDirectory: (path) => getProject().commitScratchDirectory(path),
+      authority: project.authority,
+      commitScratchDirectory: (path) => project.commitScratchDirectory(path),
       issuedPaths,
     }),
   ];
@@ -100,16 +106,13 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
 }
 
 /** The handlers wired from the running host. A window's issued paths go when its page is destroyed. */
-export function installHostBridgeHandlersFromServices(
-  services: HostServices,
-  getProject: () => ProjectHandlerSources,
-): InstalledHostBridgeHandlers {
+export function installHostBridgeHandlersFromServices(services: HostServices): InstalledHostBridgeHandlers {
   const installed = installHostBridgeHandlers({
     registry: services.bridge,
     platform: services.platform,
     getIpcWindow: (sender) => services.getIpcWindow(sender),
     epochs: services.authority,
-    getProject,
+    project: projectHandlerSourcesOf(services.project),
     getInterfaceLocale: () => services.locale.getCurrent(),
     getWorkspaceOfSender: (sender) => {
       const window = services.windowOf(sender);

@@ -10,6 +10,7 @@ import type { WorkspaceWindows } from '../windows/workspaceWindows';
 import type { ApplicationMenuController } from '../menu/applicationMenuController';
 import type { InterfaceLocaleAuthority } from '../locale/interfaceLocaleAuthority';
 import type { RendererEntry } from '../startup/rendererEntry';
+import type { ProjectSession } from '../project/projectSession';
 
 export interface HostServices {
   readonly env: NodeJS.ProcessEnv;
@@ -23,6 +24,8 @@ export interface HostServices {
   readonly locale: InterfaceLocaleAuthority;
   readonly externalOpens: ExternalOpenQueue;
   readonly rendererEntry: RendererEntry;
+  /** The host's one project session: the open project, its authority and its servable files. */
+  readonly project: ProjectSession;
   /** The window that hosts the sending page, when it still exists. */
   windowOf(sender: BridgeSender | undefined): HostWindow | undefined;
   /** The dialog parent for a request: the sender's window, else the focused window, else Flow. */

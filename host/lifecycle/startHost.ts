@@ -24,6 +24,9 @@ import { createInterfaceLocaleAuthority, type InterfaceLocaleChange } from '../l
 import { createInterfaceLocalePublisher } from '../locale/publishInterfaceLocaleChange';
 import { createStartupSplashController, splashArtworkPath } from '../startup/splashPage';
 import { createRendererEntry, productionRendererPagePath } from '../startup/rendererEntry';
+import { createProjectSession } from '../project/projectSession';
+import { loadStartupProjectAndAuthority } from '../project/startupProject';
+import { buildStartupProjectStatePath } from '../project/startupProjectRecord';
 
 export const STARTUP_FAILED_TITLE = `${APP_NAME} startup failed`;
 export const STARTUP_FAILED_HINT =
@@ -42,8 +45,6 @@ export interface HostOptions {
   platform?: HostPlatform;
   /** Run in the ready sequence right after the host's own bridge handlers, before the menu. */
   installers?: readonly HostInstaller[];
-  /** The remembered start-up project and its authority, awaited before the Flow window opens. */
-  loadStartupProject?: () => Promise<void>;
 }
 
 export async function startHost(options: HostOptions = {}): Promise<void> {
@@ -248,6 +249,14 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     },
     updateLocale: (request) => locale.update(request),
   });
+  const broadcast: HostServices['broadcast'] = (event, payload) =>
+    broadcastToWindows(platform.getWindows(), (w) => platform.sendToWindow(w, event, payload));
+  const project = createProjectSession({
+    startupStatePath: buildStartupProjectStatePath(userDataDir),
+    sendEvent: (event, payload) => {
+      void broadcast(event, payload);
+    },
+  });
   const services: HostServices = {
     env,
     userDataDir,
@@ -260,10 +269,11 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     locale,
     externalOpens,
     rendererEntry,
+    project,
     windowOf: (sender) => (sender && !sender.isDestroyed() ? windowById(sender.contentsId) : undefined),
     getIpcWindow: (sender) => windows.getIpcWindow(sender && !sender.isDestroyed() ? windowById(sender.contentsId) : undefined),
     sendToWindow: (window, event, payload) => platform.sendToWindow(window, event, payload),
-    broadcast: (event, payload) => broadcastToWindows(platform.getWindows(), (w) => platform.sendToWindow(w, event, payload)),
+    broadcast,
     requestQuit,
   };
   for (const install of options.installers ?? []) install(services);
@@ -307,7 +317,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   }
   // The remembered start-up project and its authority.
   try {
-    await options.loadStartupProject?.();
+    await loadStartupProjectAndAuthority(project);
   } catch (error) {
     console.error('The start-up project could not be loaded:', error instanceof Error ? error.message : error);
   }

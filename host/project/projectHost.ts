@@ -1,10 +1,9 @@
-// The host's project globals in one record, shared by open, clear, save, start-up memory, the Source
-// Library mirror and the asset capabilities, and the installer of the bridge operations they answer.
+// The project bridge operations, each a step over the host's one project session, and the installer that
+// registers them in the running host.
 
 import { getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 import { readProjectBackupLimit, type EnvRecord } from '../env';
-import { provideProjectHandlerSources } from '../handlers/hostInstaller';
 import type { HostServices } from '../lifecycle/hostServices';
 import type { RendererAuthority } from '../lifecycle/rendererAuthority';
 import type { HostPlatform, HostWindow } from '../platform/hostPlatform';
@@ -19,7 +18,6 @@ import {
   type QueuedOpenDeps,
 } from './projectOpen';
 import type { ProjectDialogs } from './projectDialogs';
-import { commitChosenScratchDirectory } from './projectPublication';
 import { answerSaveProjectFile } from './projectSave';
 import { answerMaterializeSourceAsset } from './scratchAssets';
 import {
@@ -27,14 +25,13 @@ import {
   answerGetSourceLibrarySnapshot,
   answerSyncSourceLibrarySnapshot,
 } from './sourceLibraryMirror';
-import { createProjectSession, getNativeProjectState, type ProjectSession } from './projectSession';
+import type { ProjectSession } from './projectSession';
 import {
   answerDismissStartupProjectRecovery,
   answerRecoverStartupProjectBackup,
   answerRetryStartupProject,
-  loadStartupProjectAndAuthority,
 } from './startupProject';
-import { buildStartupProjectStatePath, setReopenLastProjectOnStartup } from './startupProjectRecord';
+import { setReopenLastProjectOnStartup } from './startupProjectRecord';
 
 export interface ProjectBridgeDeps {
   registry: BridgeHandlerRegistry;
@@ -91,38 +88,14 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
   };
 }
 
-let runningContext: ProjectSession | undefined;
-
-/** The running host's project area: its bridge operations, and its globals lent to the other handlers. */
+/** The running host's project area: its bridge operations over the host's one session. */
 export function installProjectHost(services: HostServices): void {
-  const session = createProjectSession({
-    startupStatePath: buildStartupProjectStatePath(services.userDataDir),
-    sendEvent: (event, payload) => {
-      void services.broadcast(event, payload);
-    },
-  });
   installProjectBridgeHandlers({
     registry: services.bridge,
-    session,
+    session: services.project,
     platform: services.platform,
     getIpcWindow: (sender) => services.getIpcWindow(sender),
     epochs: services.authority,
     env: services.env,
   });
-  provideProjectHandlerSources({
-    authority: session.authority,
-    getProjectState: () => getNativeProjectState(session),
-    commitScratchDirectory: (directoryPath) => commitChosenScratchDirectory(session, directoryPath),
-    getNativeFilePathFromAssetUrl: (url) => session.capabilities.getNativeFilePathFromAssetUrl(url),
-  });
-  runningContext = session;
-}
-
-export async function loadRunningStartupProject(): Promise<void> {
-  if (runningContext) await loadStartupProjectAndAuthority(runningContext);
-}
-
-/** The running host's project session, for the areas that build on it (media import, external opens). */
-export function getRunningProjectSession(): ProjectSession | undefined {
-  return runningContext;
 }
