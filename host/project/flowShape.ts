@@ -3,7 +3,7 @@
 
 import { isFlowNodeType, LEGACY_TEXT_NODE_TYPE, type FlowNodeType } from '../../shared/project-schema';
 import type { WorkspaceId } from '../../shared/nativeBridge';
-import type { FlowResultType, NodeResultAttempt } from './resultAttempt';
+import type { FlowResultType } from '../../shared/flow-result-value-contract';
 
 export const FLOW_SNAPSHOT_VERSION = 3;
 export const USAGE_LEDGER_VERSION = 1;
@@ -33,6 +33,25 @@ export interface UsageRecord extends UsageNumbers {
   provider?: string;
   modelId?: string;
   notes?: string[];
+}
+
+/** One attempt of a node's result history; `isNodeResultAttempt` tells a usable one. */
+export interface NodeResultAttempt {
+  id: string;
+  /** A Boolean for the result type "boolean", otherwise non-empty text such as an asset URL. */
+  result: boolean | string;
+  resultType: FlowResultType;
+  statusMessage: string;
+  /** ISO 8601 text. */
+  createdAt: string;
+  usage?: UsageRecord;
+  mimeType?: string;
+  extension?: string;
+  fileName?: string;
+  outputMetadata?: Record<string, unknown>;
+  variableName?: string;
+  /** The Source Library item that holds the result's media. */
+  sourceBinItemId?: string;
 }
 
 export interface FlowNodeData {

@@ -1,28 +1,11 @@
 // One attempt of a Flow node's result history as a project file stores it, and the test of a usable one.
 
-import { isFlowResultType, type FlowResultType } from '../../shared/flow-result-value-contract';
-import type { UsageRecord } from './flowShape';
+import { isFlowResultType } from '../../shared/flow-result-value-contract';
+import type { NodeResultAttempt } from './flowShape';
 import { isRecord } from '../../shared/base/isRecord';
 
 export { FLOW_RESULT_TYPES, isFlowResultType, type FlowResultType } from '../../shared/flow-result-value-contract';
-
-export interface NodeResultAttempt {
-  id: string;
-  /** A Boolean for the result type "boolean", otherwise non-empty text such as an asset URL. */
-  result: boolean | string;
-  resultType: FlowResultType;
-  statusMessage: string;
-  /** ISO 8601 text. */
-  createdAt: string;
-  usage?: UsageRecord;
-  mimeType?: string;
-  extension?: string;
-  fileName?: string;
-  outputMetadata?: Record<string, unknown>;
-  variableName?: string;
-  /** The Source Library item that holds the result's media. */
-  sourceBinItemId?: string;
-}
+export type { NodeResultAttempt } from './flowShape';
 
 /** Whether a stored history entry is complete enough to be used as it is. */
 export function isNodeResultAttempt(value: unknown): value is NodeResultAttempt {
