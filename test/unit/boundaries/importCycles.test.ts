@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
-// No module of the window code reaches itself again through its imports, type-only ones included: a
-// circle means neither module can be understood, tested or moved down a floor without the other.
+// No module of the window code, nor of the host's project area, reaches itself again through its imports,
+// type-only ones included: a circle means neither module can be understood, tested or moved down a floor
+// without the other.
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
 function sourceFiles(folder: string): string[] {
@@ -80,6 +81,13 @@ function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][
   return circles;
 }
 
+/** The circles among the modules of one folder, by their paths from the repository root. */
+function circlesUnder(folder: string): string[][] {
+  const inside = (file: string): boolean => file.startsWith(`${folder}/`);
+  const graph = new Map(sourceFiles(folder).map((file) => [file, importsOf(file).filter(inside)] as const));
+  return importCircles(graph).map((group) => group.map((file) => relative(root, file)));
+}
+
 describe('the import graph of the window code', () => {
   it('finds a circle through a type-only import, and none in a chain', () => {
     const graph = new Map([
@@ -93,8 +101,15 @@ describe('the import graph of the window code', () => {
   });
 
   it('has no circle', () => {
-    const graph = new Map(sourceFiles(join(root, 'src')).map((file) => [file, importsOf(file)] as const));
-    const circles = importCircles(graph).map((group) => group.map((file) => relative(root, file)));
-    expect(circles).toEqual([]);
+    expect(circlesUnder(join(root, 'src'))).toEqual([]);
+  });
+});
+
+describe('the import graph of host/project', () => {
+  it('reads type-only imports, and has no circle', () => {
+    const folder = join(root, 'host', 'project');
+    // The mirror only names the session's type: an edge the graph must still hold.
+    expect(importsOf(join(folder, 'sourceLibraryMirror.ts'))).toContain(join(folder, 'projectSession.ts'));
+    expect(circlesUnder(folder)).toEqual([]);
   });
 });
