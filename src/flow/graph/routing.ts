@@ -51,10 +51,10 @@ function route(node: FlowNode, nodes: NodeMap, edges: readonly FlowEdge[], visit
   visited.add(node.id);
   switch (node.type) {
     case 'switchNode': {
-      if (node.data.state === 'off') return undefined;
+      // A connected condition decides alone; the stored state only counts without one.
       const condition = conditionSource(node, nodes, edges);
-      if (condition && !isTruthyConditionSource(condition, nodes, edges, new Set(visited))) return undefined;
-      return followValueInput(node, nodes, edges, visited);
+      const open = condition ? isTruthyConditionSource(condition, nodes, edges, new Set(visited)) : node.data.state !== 'off';
+      return open ? followValueInput(node, nodes, edges, visited) : undefined;
     }
     case 'forkSwitchNode': {
       let active = typeof node.data.selectedOutput === 'string' ? node.data.selectedOutput : 'A';
