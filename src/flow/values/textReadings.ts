@@ -1,0 +1,75 @@
+import { restoreCanonicalScalarResult } from '../../../shared/flow-result-value-contract';
+import { isResultValueKind } from '../ports/valueTypes';
+import type { FlowNode } from '../types';
+import { numberText } from './numberText';
+
+// Small readings shared by plain-text resolution and typed evaluation; none of them walks the graph.
+
+export type NodeMap = ReadonlyMap<string, FlowNode>;
+
+const nodeMaps = new WeakMap<readonly FlowNode[], Map<string, FlowNode>>();
+
+export function nodeMapOf(nodes: readonly FlowNode[]): NodeMap {
+  let map = nodeMaps.get(nodes);
+  if (!map) {
+    map = new Map();
+    for (const node of nodes) if (!map.has(node.id)) map.set(node.id, node);
+    nodeMaps.set(nodes, map);
+  }
+  return map;
+}
+
+const collator = new Intl.Collator();
+
+/** The host locale's order of two texts, shared with typed evaluation. */
+
+export function compareCollated(a: string, b: string): number {
+  return collator.compare(a, b);
+}
+
+export function replacePattern(text: string, pattern: string, replacement: string): string {
+  let expression: RegExp;
+  try {
+    expression = new RegExp(pattern, 'g');
+  } catch {
+    return text;
+  }
+  return text.replace(expression, replacement);
+}
+
+/** Stored results and values read as text: the last rule of every node type without one of its own. */
+
+export function fallbackText(node: FlowNode): string {
+  const { result, resultType, value } = node.data;
+  if (result !== undefined && result !== null && result !== '') {
+    const read = isResultValueKind(resultType) ? restoreCanonicalScalarResult(result, resultType) : result;
+    return scalarText(read);
+  }
+  if (value !== undefined && value !== null && value !== '') return scalarText(value);
+  return '';
+}
+
+export function scalarText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function mathOperation(operation: unknown, a: number, b: number): number | undefined {
+  switch (operation === undefined ? '+' : operation) {
+    case '+': return a + b;
+    case '-': return a - b;
+    case '*': return a * b;
+    case '/': return b === 0 ? 0 : a / b;
+    case 'modulo':
+    case '%':
+    case 'MOD': return b === 0 ? 0 : a % b;
+    default: return undefined;
+  }
+}
