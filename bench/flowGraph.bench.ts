@@ -6,6 +6,8 @@ import { normalizeFlowEdges } from '../src/flow/graph/normalizeFlowEdges';
 import { typeFlowEdges } from '../src/flow/graph/validateConnection';
 import { useFlowStore } from '../src/flow/store/flowStore';
 import type { FlowEdge, FlowNode } from '../src/flow/types';
+import { evaluateFlowValue } from '../src/flow/values/evaluateFlowValue';
+import { installValueDiagnostics } from '../src/flow/values/valueDiagnostics';
 
 const FRAME_MS = 1000 / 60;
 
@@ -72,7 +74,10 @@ console.log(`graph: ${graph.nodes.length} nodes, ${graph.edges.length} edges`);
 const reference = measure('reference: structuredClone of the graph', 20, () => { structuredClone(graph); });
 const validation = measure('validate and type every edge', 10, () => { typeFlowEdges(graph.edges, [...graph.nodes]); });
 const normalise = measure('normalise edges (slotting, portals, typing)', 5, () => { normalizeFlowEdges([...graph.nodes], graph.edges); });
-const diagnostics = measure('collect graph diagnostics', 10, () => { collectGraphDiagnostics([...graph.nodes], graph.edges); });
+const structural = measure('collect graph diagnostics (structure only)', 10, () => { collectGraphDiagnostics([...graph.nodes], graph.edges); });
+const uninstall = installValueDiagnostics();
+const diagnostics = measure('collect graph diagnostics (with value evaluation)', 10, () => { collectGraphDiagnostics([...graph.nodes], graph.edges); });
+const evaluation = measure('evaluate the last template (fresh graph lists)', 50, () => { evaluateFlowValue('b199-s', [...graph.nodes], [...graph.edges]); });
 
 const store = useFlowStore.getState();
 store.replaceFlowSnapshot({ version: 3, ...graph });
@@ -91,7 +96,8 @@ const contract = measure('store: patch that changes a port contract', 5, () => {
 });
 
 console.log('');
-console.log(`ratios to the reference: validation ${(validation / reference).toFixed(1)}x, normalisation ${(normalise / reference).toFixed(1)}x, diagnostics ${(diagnostics / reference).toFixed(1)}x`);
+console.log(`ratios to the reference: validation ${(validation / reference).toFixed(1)}x, normalisation ${(normalise / reference).toFixed(1)}x, diagnostics ${(structural / reference).toFixed(1)}x, with evaluation ${(diagnostics / reference).toFixed(1)}x, one evaluation ${(evaluation / reference).toFixed(2)}x`);
 console.log(`single patch: input edit ${(prompt / FRAME_MS * 100).toFixed(1)}% of a frame, runtime key ${(result / FRAME_MS * 100).toFixed(1)}% of a frame, contract change ${(contract / FRAME_MS * 100).toFixed(0)}% of a frame`);
+uninstall();
 useFlowStore.persist?.clearStorage?.();
 process.exit(0);

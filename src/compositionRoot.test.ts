@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { editorWorkspacePort, flowPort, flowWorkspacesPort, imagePort, paperPort, sourceLibraryPort } from './app/projectStoreWiring';
 import { composeWindow } from './compositionRoot';
+import { collectGraphDiagnostics } from './flow/graph/diagnostics';
 import { INVALID_FLOW_MESSAGE } from './lib/projectDocument/flowSections';
 import { getProjectStorePorts } from './lib/projectModel/replacement/projectStorePorts';
 import { normalizeProjectDocument as readProjectFile } from './lib/projectSync/projectDocument';
@@ -12,6 +13,9 @@ afterEach(() => {
   undo?.();
   undo = undefined;
 });
+
+const undeclared = [{ id: 't', type: 'textNode', position: { x: 0, y: 0 }, data: { prompt: '{{villain}}' } }];
+const variableDiagnostics = () => collectGraphDiagnostics(undeclared, []).filter((diagnostic) => diagnostic.id === 'flow-variable-villain').length;
 
 const windowPorts = { sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort, image: imagePort, paper: paperPort };
 
@@ -25,11 +29,13 @@ describe('composeWindow', () => {
     for (const [name, port] of Object.entries(windowPorts)) expect(wired[name as keyof typeof windowPorts], name).toBe(port);
     expect(wired.usageLedger).not.toBe(before.usageLedger);
     expect(() => readProjectFile({})).toThrow(INVALID_FLOW_MESSAGE);
+    expect(variableDiagnostics()).toBe(1);
 
     undo();
     undo = undefined;
     const restored = getProjectStorePorts();
     for (const name of [...Object.keys(windowPorts), 'usageLedger'] as const) expect(restored[name as keyof typeof restored], name).toBe(before[name as keyof typeof before]);
     expect(() => readProjectFile({})).not.toThrow();
+    expect(variableDiagnostics()).toBe(0);
   });
 });

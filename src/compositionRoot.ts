@@ -3,6 +3,7 @@
 // (`src/lib/sourceLibrary/testing/e2eBridge.ts`).
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
+import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
@@ -11,6 +12,8 @@ export function composeWindow(): () => void {
     installValidatedProjectDocumentNormalizer(),
     // The project replacement and the capture reach this window's stores.
     installWindowProjectStores(),
+    // Graph diagnostics list what evaluating each node's value reports (cycles, list lengths, variables).
+    installValueDiagnostics(),
   ];
   return () => {
     for (const step of undo.reverse()) step();
