@@ -1,14 +1,11 @@
 // The Flow sections of a project document as the host reads them: flows, nodes, edges, node data,
 // flow workspaces, usage records and the usage ledger.
 
-import { isFlowNodeType, LEGACY_TEXT_NODE_TYPE, type FlowNodeType } from '../../shared/project-schema';
+import type { FlowNodeType } from '../../shared/project-schema';
 import type { WorkspaceId } from '../../shared/nativeBridge';
 import type { FlowResultType } from '../../shared/flow-result-value-contract';
 
-export const FLOW_SNAPSHOT_VERSION = 3;
 export const USAGE_LEDGER_VERSION = 1;
-export const DEFAULT_FLOW_WORKSPACE_ID = 'main';
-export const DEFAULT_FLOW_WORKSPACE_NAME = 'Main Flow';
 
 export const USAGE_SOURCES = ['actual', 'estimate'] as const;
 export type UsageSource = (typeof USAGE_SOURCES)[number];
@@ -130,9 +127,3 @@ const oneOf = <T extends string>(members: readonly T[]) => {
 export const isUsageSource = oneOf(USAGE_SOURCES);
 export const isUsageConfidence = oneOf(USAGE_CONFIDENCES);
 export const isWorkspaceView = oneOf(WORKSPACE_VIEWS);
-
-/** A stored node type as a current one: older files wrote "input" for the text node. */
-export function readFlowNodeType(value: unknown): FlowNodeType | undefined {
-  const type = value === LEGACY_TEXT_NODE_TYPE ? 'textNode' : value;
-  return isFlowNodeType(type) ? type : undefined;
-}

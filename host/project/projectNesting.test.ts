@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PROJECT_NESTING_DEPTH, assertProjectNesting, exceedsJsonNestingDepth } from './projectNesting';
+import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../shared/base/nestingDepth';
+import { assertProjectNesting, exceedsJsonNestingDepth } from './projectNesting';
 
 const nested = (depth: number, open = '[', close = ']'): string => `${open.repeat(depth)}${close.repeat(depth)}`;
 
@@ -16,9 +17,17 @@ describe('the nesting of a project file', () => {
   });
 
   it('refuses a file nested too deeply as a parse failure that names the limit', () => {
-    expect(() => assertProjectNesting(nested(MAX_PROJECT_NESTING_DEPTH))).not.toThrow();
-    expect(() => assertProjectNesting(nested(MAX_PROJECT_NESTING_DEPTH + 1))).toThrow(
-      'The selected project could not be parsed. Its data is nested more than 256 levels deep.',
+    expect(() => assertProjectNesting(nested(MAX_NESTING_DEPTH))).not.toThrow();
+    expect(() => assertProjectNesting(nested(MAX_NESTING_DEPTH + 1))).toThrow(
+      'The selected project could not be parsed. Its data nests more than 512 levels deep.',
     );
+  });
+
+  it.each([
+    ['at the limit', MAX_NESTING_DEPTH],
+    ['one level beyond', MAX_NESTING_DEPTH + 1],
+  ])('the text scan refuses exactly what the record readers refuse, %s', (_case, depth) => {
+    const text = nested(depth, '{"a":', '}').replace(/\{"a":\}/, '{}');
+    expect(exceedsJsonNestingDepth(text, MAX_NESTING_DEPTH)).toBe(exceedsNestingDepth(JSON.parse(text)));
   });
 });

@@ -1,13 +1,10 @@
 // How deeply a project file's JSON nests. The host hands an opened document to its windows, whose readers
 // walk it recursively; a file nested thousands of levels deep would pass the host and then fail in the
-// window, after the switch to it was already prepared. Such a file is refused before anything is staged.
+// window, after the switch to it was already prepared. Such a file is refused before anything is staged,
+// at the one limit every reader of a record applies, so the host refuses exactly what a window would.
 
-import { parseFailed } from './sanitize/refusal';
-
-/** Far deeper than any project this studio writes (a few dozen levels), far shallower than a stack overflow. */
-export const MAX_PROJECT_NESTING_DEPTH = 256;
-
-export const projectTooDeepDetail = (limit: number): string => `Its data is nested more than ${limit} levels deep.`;
+import { MAX_NESTING_DEPTH } from '../../shared/base/nestingDepth';
+import { projectTooDeep } from './sanitize/refusal';
 
 /** A scan of the text, strings skipped, that stops at the first level beyond the limit. */
 export function exceedsJsonNestingDepth(text: string, limit: number): boolean {
@@ -30,6 +27,6 @@ export function exceedsJsonNestingDepth(text: string, limit: number): boolean {
   return false;
 }
 
-export function assertProjectNesting(text: string, limit: number = MAX_PROJECT_NESTING_DEPTH): void {
-  if (exceedsJsonNestingDepth(text, limit)) throw parseFailed(new Error(projectTooDeepDetail(limit)));
+export function assertProjectNesting(text: string): void {
+  if (exceedsJsonNestingDepth(text, MAX_NESTING_DEPTH)) throw projectTooDeep();
 }

@@ -74,7 +74,7 @@ describe('opening what is not a project file', () => {
     session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
     const target = path.join(dir, 'deep.quarn');
     writeFileSync(target, `{"flow":{"nodes":[],"edges":[]},"extra":${'['.repeat(10_000)}${']'.repeat(10_000)}}`);
-    expect(await open(target)).toMatchObject({ rejected: { code: 'prepare-failed', message: 'The selected project could not be parsed. Its data is nested more than 256 levels deep.' } });
+    expect(await open(target)).toMatchObject({ rejected: { code: 'prepare-failed', message: 'The selected project could not be parsed. Its data nests more than 512 levels deep.' } });
     expect(await session.authority.runExclusive(() => 'free')).toBe('free');
   });
 

@@ -1,7 +1,8 @@
 // The host's reading of a project file: the two refusals and every repair, section by section.
 
 export { parseProjectDocumentJson } from './sanitize/parseProjectDocumentJson';
-export { sanitizeProjectDocument, DEFAULT_PROJECT_NAME, type SanitizedProjectDocument } from './sanitize/sanitizeDocument';
+export { sanitizeProjectDocument, type SanitizedProjectDocument } from './sanitize/sanitizeDocument';
+export { DEFAULT_PROJECT_NAME } from '../../shared/project/projectDocument';
 export { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX, PROJECT_PARSE_UNKNOWN_ERROR, PROJECT_TOO_DEEP_DETAIL } from './sanitize/refusal';
 export { sanitizeSourceBinSnapshot, sanitizeSourceBinItem } from './sanitize/sourceLibrary';
 export {
@@ -13,4 +14,4 @@ export { sanitizeResultHistory } from './sanitize/resultHistory';
 export { sanitizeUsage, sanitizeProjectUsageLedgerSnapshot, sanitizeProjectUsageLedgerEntry } from './sanitize/usage';
 export * from './sanitize/outputMetadata';
 export { CURRENT_PROJECT_SCHEMA_VERSION, FLOW_NODE_TYPES } from '../../shared/project-schema';
-export { DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME } from './flowShape';
+export { DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME } from '../../shared/project/flowGraph';

@@ -1,6 +1,7 @@
 // One stored flow: its nodes of known types with unique ids, and the edges between nodes that were kept.
 
-import { FLOW_SNAPSHOT_VERSION, readFlowNodeType, type FlowEdge, type FlowNode, type FlowSnapshot } from '../flowShape';
+import { FLOW_SNAPSHOT_VERSION, readFlowNodeType } from '../../../shared/project/flowGraph';
+import type { FlowEdge, FlowNode, FlowSnapshot } from '../flowShape';
 import { sanitizeNodeData } from './nodeData';
 import { copyRecord, finiteOr, optionalString, setOrDelete, stringOr } from './primitives';
 import { notAProject } from './refusal';

@@ -1,8 +1,7 @@
 // The flow workspaces of a document, the legacy single flow, and which workspace is active.
 
-import {
-  DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME, type FlowSnapshot, type FlowWorkspace,
-} from '../flowShape';
+import { DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME } from '../../../shared/project/flowGraph';
+import type { FlowSnapshot, FlowWorkspace } from '../flowShape';
 import { hydrateFlowSnapshotFromSourceBin } from '../restoreFlowResults';
 import { sanitizeFlowSnapshot } from './flowSnapshot';
 import { finiteOr, holdsValue, stringOr, type JsonRecord, type SanitizeContext } from './primitives';

@@ -2,6 +2,7 @@
 
 import { exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
+import { DEFAULT_PROJECT_NAME } from '../../../shared/project/projectDocument';
 import type { FlowSnapshot, FlowWorkspace, UsageLedgerSnapshot } from '../flowShape';
 import { sanitizeFlowWorkspaceState } from './flowWorkspaces';
 import {
@@ -12,8 +13,6 @@ import { notAProject, projectTooDeep } from './refusal';
 import { sanitizeSourceBinSnapshot } from './sourceLibrary';
 import { sanitizeProjectUsageLedgerSnapshot } from './usage';
 import { isRecord } from '../../../shared/base/isRecord';
-
-export const DEFAULT_PROJECT_NAME = 'Quarn Studio Project';
 
 export interface SanitizedProjectDocument {
   schemaVersion: number;

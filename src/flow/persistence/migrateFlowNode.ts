@@ -1,4 +1,4 @@
-import { LEGACY_TEXT_NODE_TYPE } from '../../../shared/project-schema';
+import { migrateFlowNodeType } from '../../../shared/project/flowGraph';
 import { flowServices } from '../services/flowServices';
 import type { FlowNode } from '../types';
 import { createRandomId } from '../../../shared/base/ids';
@@ -12,7 +12,8 @@ export function freshIdentity(): { nodeInstanceId: string; inputRevision: string
 
 export function migrateFlowNode(node: FlowNode): FlowNode {
   let next = node;
-  if (next.type === LEGACY_TEXT_NODE_TYPE) next = { ...next, type: 'textNode' };
+  const type = migrateFlowNodeType(next.type) as FlowNode['type'];
+  if (type !== next.type) next = { ...next, type };
   if (blank(next.data.nodeInstanceId) || blank(next.data.inputRevision)) next = { ...next, data: { ...next.data, ...freshIdentity() } };
   if (next.type === 'videoGen' && (next.data.provider === undefined || next.data.provider === 'gemini')) {
     const canonical = flowServices().resolveVideoModelAlias(next.data.modelId);

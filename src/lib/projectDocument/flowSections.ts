@@ -1,6 +1,8 @@
 // The Flow side of a project: flow workspaces, the active flow, and each graph with its nodes and edges.
 
-import { isFlowNodeType, LEGACY_TEXT_NODE_TYPE } from '../../../shared/project-schema';
+import {
+  DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME, FLOW_SNAPSHOT_VERSION, readFlowNodeType,
+} from '../../../shared/project/flowGraph';
 import type { FlowEdge, FlowNode, FlowSnapshot } from '../../flow/types';
 import { copyRecord, numberOr, optionalText, textOr, type JsonRecord } from './fieldRules';
 import {
@@ -11,9 +13,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 
 export const INVALID_FLOW_MESSAGE =
   'The selected file is not a valid Quarn Studio .quarn project: flow nodes and edges must be arrays.';
-export const DEFAULT_FLOW_WORKSPACE_ID = 'main';
-export const DEFAULT_FLOW_WORKSPACE_NAME = 'Main Flow';
-const DEFAULT_FLOW_VERSION = 3;
+export { DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME };
 
 export interface FlowWorkspace {
   id: string;
@@ -42,8 +42,8 @@ export function normalizeFlowGraph(value: unknown, options: NormalizeNodeDataOpt
   const nodeIds = new Set<string>();
   value.nodes.forEach((entry: unknown, position) => {
     if (!isRecord(entry)) return;
-    const type = entry.type === LEGACY_TEXT_NODE_TYPE ? 'textNode' : entry.type;
-    if (!isFlowNodeType(type)) return;
+    const type = readFlowNodeType(entry.type);
+    if (!type) return;
     const id = textOr(entry.id, `node-${position}`);
     if (nodeIds.has(id)) return;
     nodeIds.add(id);
@@ -71,7 +71,7 @@ export function normalizeFlowGraph(value: unknown, options: NormalizeNodeDataOpt
     if (targetHandle !== undefined) edge.targetHandle = targetHandle;
     edges.push(edge as FlowEdge);
   });
-  return { version: numberOr(value.version, DEFAULT_FLOW_VERSION), nodes, edges };
+  return { version: numberOr(value.version, FLOW_SNAPSHOT_VERSION), nodes, edges };
 }
 
 function sourceLibraryItems(sourceLibrary: unknown): JsonRecord[] {

@@ -3,6 +3,7 @@
 
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
+import { DEFAULT_PROJECT_NAME } from '../../../shared/project/projectDocument';
 import type { FlowSnapshot } from '../../flow/types';
 import { normalizeEditorViewSection } from './editorViewSection';
 import { compact, numberOr, optionalNumber, optionalPathSegment, textOr, type JsonRecord } from './fieldRules';
@@ -15,9 +16,8 @@ import { normalizeUsageLedger, type UsageLedgerSnapshot } from './usageLedger';
 import { isRecord } from '../../../shared/base/isRecord';
 import { createRandomId } from '../../../shared/base/ids';
 
-export { CURRENT_PROJECT_SCHEMA_VERSION };
+export { CURRENT_PROJECT_SCHEMA_VERSION, DEFAULT_PROJECT_NAME };
 
-export const DEFAULT_PROJECT_NAME = 'Quarn Studio Project';
 export const INVALID_PROJECT_MESSAGE = 'The selected file is not a valid Quarn Studio .quarn project.';
 export const PROJECT_TOO_DEEP_MESSAGE = `The selected project cannot be opened: its data nests more than ${MAX_NESTING_DEPTH} levels deep.`;
 export const missingPortableAssetsMessage = (ids: readonly string[]): string =>

@@ -1,6 +1,7 @@
 // The ways into a project replacement: plain ones for callers that hold authorisations already, guarded
 // ones that ask the user first, and resets that copy unsaved work into recovery instead of asking.
-import { assertProjectDocumentRecord, normalizeProjectDocument } from '../../projectDocument/projectDocument';
+import { assertProjectDocumentRecord, DEFAULT_PROJECT_NAME, normalizeProjectDocument } from '../../projectDocument/projectDocument';
+import { FLOW_SNAPSHOT_VERSION } from '../../../../shared/project/flowGraph';
 import { collectReplacementAuthorizations, collectResetAuthorizations, type CollectedAuthorizations } from './authorizationPrompts';
 import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
 import { prepareProjectReplacement, runProjectReplacement, type ProjectReplacementTransaction, type ReplacementMode } from './projectReplacementTransaction';
@@ -31,14 +32,13 @@ import { createRandomId } from '../../../../shared/base/ids';
 
 type Json = Record<string, unknown>;
 
-export const DEFAULT_PROJECT_NAME = 'Quarn Studio Project';
 export const CRASH_RESET_DECISION_MESSAGE = 'Blank project reset requires an explicit Reset with Recovery decision.';
 export const imageInspectionBlocked = (label: string): string => `${label} was blocked because Image document metadata could not be inspected safely.`;
 export const imageCaptureIncomplete = (label: string): string => `${label} was blocked because not every dirty Image document could be captured.`;
 export const paperCaptureIncomplete = (label: string): string => `${label} was blocked because not every dirty Paper document could be captured.`;
 
 export function createBlankProjectDocument(): Json {
-  return { schemaVersion: 1, id: createRandomId(), name: DEFAULT_PROJECT_NAME, savedAt: Date.now(), flow: { version: 3, nodes: [], edges: [] } };
+  return { schemaVersion: 1, id: createRandomId(), name: DEFAULT_PROJECT_NAME, savedAt: Date.now(), flow: { version: FLOW_SNAPSHOT_VERSION, nodes: [], edges: [] } };
 }
 
 function normalizeDocument(input: unknown): Json {
