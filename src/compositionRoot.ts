@@ -2,6 +2,7 @@
 // here, once, before the page renders. Test pages that wire a window differently keep their own wiring
 // (`src/lib/sourceLibrary/testing/e2eBridge.ts`).
 import { installWindowProjectStores } from './app/projectStoreWiring';
+import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
 import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 
@@ -14,6 +15,8 @@ export function composeWindow(): () => void {
     installWindowProjectStores(),
     // Graph diagnostics list what evaluating each node's value reports (cycles, list lengths, variables).
     installValueDiagnostics(),
+    // Canvas edits reach paired devices on the LAN sync channel "flow", and theirs reach the canvas.
+    initializeFlowSyncChannel(),
   ];
   return () => {
     for (const step of undo.reverse()) step();

@@ -26,6 +26,13 @@ export interface BoundedRemoteAsset {
   materialize: () => Promise<{ dataUrl: string; blob?: Blob } | null>;
 }
 
+/** A per-workspace sync channel as the LAN host service keeps it: records in, and a snapshot for a newcomer. */
+export interface SyncChannelParticipant {
+  id: string;
+  applyRemote: (record: unknown) => boolean;
+  snapshot: () => unknown;
+}
+
 export interface LanHostService {
   isHosting: () => boolean;
   isServedLanSession: () => boolean;
@@ -39,6 +46,10 @@ export interface LanHostService {
   ) => Promise<Response | null>;
   fetchRemoteHostSourceAssetDataUrl: (itemId: string) => Promise<string | null>;
   openAssetForBoundedRead: (id: string, maxBytes: number, sampleBytes: number) => Promise<BoundedRemoteAsset | null>;
+  registerSyncChannel: (channel: SyncChannelParticipant) => void;
+  publishChange: (channelId: string, record: unknown) => void;
+  /** Starts receiving a channel's records from the host; does something only in a window served by a LAN host. */
+  startProjectChannel: (channelId: string) => void;
 }
 
 const inert: LanHostService = {
@@ -51,11 +62,15 @@ const inert: LanHostService = {
   remoteHostFetch: async () => null,
   fetchRemoteHostSourceAssetDataUrl: async () => null,
   openAssetForBoundedRead: async () => null,
+  registerSyncChannel: () => undefined,
+  publishChange: () => undefined,
+  startProjectChannel: () => undefined,
 };
 
 let service: LanHostService = inert;
 const pendingProviders: Array<Record<string, LanHostProviderFunction>> = [];
 let pendingSourceProvider: SourceLibraryProvider | undefined;
+const syncChannels = new Map<string, SyncChannelParticipant>();
 
 /** Installs the running LAN host service (or its test double); providers registered earlier are handed over. */
 export function installLanHostService(next: Partial<LanHostService> | null): void {
@@ -63,6 +78,7 @@ export function installLanHostService(next: Partial<LanHostService> | null): voi
   if (!next) return;
   for (const providers of pendingProviders) service.registerLanHostProviders(providers);
   if (pendingSourceProvider) service.registerSourceLibraryProvider(pendingSourceProvider);
+  for (const channel of syncChannels.values()) service.registerSyncChannel(channel);
 }
 
 export const isHosting = (): boolean => service.isHosting();
@@ -100,3 +116,20 @@ export async function fetchRemoteHostSourceAssetDataUrl(itemId: string): Promise
 
 export const openAssetForBoundedRead: LanHostService['openAssetForBoundedRead'] = (id, maxBytes, sampleBytes) =>
   service.openAssetForBoundedRead(id, maxBytes, sampleBytes);
+
+/** Registers a sync channel (the latest of an id wins); a service installed later receives it too. */
+export function registerSyncChannel(channel: SyncChannelParticipant): void {
+  syncChannels.set(channel.id, channel);
+  service.registerSyncChannel(channel);
+}
+
+/** Never fails towards the caller: what happens when the transport fails is the transport's. */
+export function publishChange(channelId: string, record: unknown): void {
+  try {
+    service.publishChange(channelId, record);
+  } catch (error) {
+    console.warn(`[${channelId}-sync] LAN publication failed:`, error);
+  }
+}
+
+export const startProjectChannel = (channelId: string): void => service.startProjectChannel(channelId);
