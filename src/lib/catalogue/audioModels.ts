@@ -1,11 +1,11 @@
 import {
   CONTRACT_VERIFIED_AT,
-  buildLiveModelContract,
   defineContractSet,
-  findModelContract,
   type ContractEvidence,
   type ContractParameter,
   type ProviderModelContract,
+  huggingFaceLiveRoute,
+  modelContractLookup,
 } from './modelContracts';
 
 export const AUDIO_OPERATIONS = ['text-to-speech', 'speech-to-speech', 'text-to-sound-effect', 'text-to-music'] as const;
@@ -307,48 +307,12 @@ export const AUDIO_MODEL_CONTRACTS: readonly ProviderModelContract[] = defineCon
   huggingFaceTtsContract('suno/bark', 'Suno Bark'),
 ]);
 
-export function getAudioModelContract(providerId: string, modelId: string): ProviderModelContract {
-  const curated = findModelContract(AUDIO_MODEL_CONTRACTS, providerId, modelId);
-  if (curated) return curated;
-  const common = {
-    providerId,
-    modelId,
-    displayName: modelId,
-    inputModalities: ['text'],
-    outputModalities: ['audio'],
-    operation: 'text-to-speech',
-  } as const;
-  if (providerId === 'gemini') {
-    return buildLiveModelContract({
-      ...common,
-      providerName: 'Google Gemini',
-      apiFamily: 'google-gemini',
-      requestBuilder: 'google-gemini',
-      endpoint: 'The configured Gemini speech route',
-      auth: { type: 'api-key', credentialKey: 'gemini' },
-    });
-  }
-  if (providerId === 'elevenlabs') {
-    return buildLiveModelContract({
-      ...common,
-      providerName: 'ElevenLabs',
-      apiFamily: 'elevenlabs',
-      requestBuilder: 'elevenlabs',
-      endpoint: 'The configured ElevenLabs audio route',
-      auth: { type: 'api-key', credentialKey: 'elevenlabs' },
-    });
-  }
-  // Audio providers are gemini, elevenlabs and huggingface; any other id is read as a routed open model
-  // that needs that provider's own key.
-  return buildLiveModelContract({
-    ...common,
-    providerName: 'Hugging Face Inference Providers',
-    apiFamily: 'huggingface-inference',
-    requestBuilder: 'huggingface-inference',
-    endpoint: 'The Hugging Face Inference Providers text-to-speech task',
-    auth: { type: 'bearer', credentialKey: providerId },
-  });
-}
+// Audio providers are gemini, elevenlabs and huggingface; any other id is read as a routed open model
+// that needs that provider's own key.
+export const getAudioModelContract = modelContractLookup(AUDIO_MODEL_CONTRACTS, { inputModalities: ['text'], outputModalities: ['audio'], operation: 'text-to-speech' }, {
+  gemini: { providerName: 'Google Gemini', apiFamily: 'google-gemini', requestBuilder: 'google-gemini', endpoint: 'The configured Gemini speech route', auth: { type: 'api-key', credentialKey: 'gemini' } },
+  elevenlabs: { providerName: 'ElevenLabs', apiFamily: 'elevenlabs', requestBuilder: 'elevenlabs', endpoint: 'The configured ElevenLabs audio route', auth: { type: 'api-key', credentialKey: 'elevenlabs' } },
+}, (providerId) => huggingFaceLiveRoute('text-to-speech', providerId));
 
 export interface AudioModelCapabilities {
   operationSupported: boolean;

@@ -274,6 +274,41 @@ export function buildLiveModelContract(route: LiveRoute): ProviderModelContract 
   };
 }
 
+/** What a provider's route gives a model id that has no curated contract. */
+export type LiveProviderRoute = Pick<LiveRoute, 'providerName' | 'apiFamily' | 'requestBuilder' | 'endpoint' | 'auth'>;
+
+/** The media and operation of a kind of model, for ids without a curated contract. */
+export type LiveModelShape = Pick<LiveRoute, 'inputModalities' | 'outputModalities' | 'operation'>;
+
+/**
+ * A kind's contract lookup: the curated contract of a provider's model; for any other model id, a live
+ * contract on the provider's route, or on `otherRoute` for a provider without a route of its own.
+ */
+export function modelContractLookup(
+  contracts: readonly ProviderModelContract[],
+  shape: LiveModelShape,
+  routes: Readonly<Record<string, LiveProviderRoute>>,
+  otherRoute: (providerId: string) => LiveProviderRoute,
+): (providerId: string, modelId: string) => ProviderModelContract {
+  return (providerId, modelId) => {
+    const curated = findModelContract(contracts, providerId, modelId);
+    if (curated) return curated;
+    const route = Object.hasOwn(routes, providerId) ? routes[providerId] : undefined;
+    return buildLiveModelContract({ providerId, modelId, displayName: modelId, ...shape, ...(route ?? otherRoute(providerId)) });
+  };
+}
+
+/** The Hugging Face Inference Providers route of one task, under the given key. */
+export function huggingFaceLiveRoute(task: string, credentialKey: string): LiveProviderRoute {
+  return {
+    providerName: 'Hugging Face Inference Providers',
+    apiFamily: 'huggingface-inference',
+    requestBuilder: 'huggingface-inference',
+    endpoint: `The Hugging Face Inference Providers ${task} task`,
+    auth: { type: 'bearer', credentialKey },
+  };
+}
+
 /** Operation ids read as words: `reference-to-video` becomes "reference to video". */
 export const operationLabel = (operation: string): string => operation.replaceAll('-', ' ');
 

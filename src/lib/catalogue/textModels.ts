@@ -1,12 +1,12 @@
 import {
   CONTRACT_VERIFIED_AT,
-  buildLiveModelContract,
   defineContractSet,
-  findModelContract,
   type ContractOption,
   type ContractParameter,
   type ModelLifecycle,
   type ProviderModelContract,
+  huggingFaceLiveRoute,
+  modelContractLookup,
 } from './modelContracts';
 
 export const TEXT_GENERATION_OPERATION = 'text-generation';
@@ -221,45 +221,7 @@ export const TEXT_MODEL_CONTRACTS: readonly ProviderModelContract[] = defineCont
   huggingFaceTextContract('deepseek-ai/DeepSeek-R1', 'DeepSeek R1'),
 ]);
 
-export function getTextModelContract(providerId: string, modelId: string): ProviderModelContract {
-  const curated = findModelContract(TEXT_MODEL_CONTRACTS, providerId, modelId);
-  if (curated) return curated;
-  const common = {
-    modelId,
-    displayName: modelId,
-    inputModalities: ['text'],
-    outputModalities: ['text'],
-    operation: TEXT_GENERATION_OPERATION,
-  } as const;
-  if (providerId === 'gemini') {
-    return buildLiveModelContract({
-      ...common,
-      providerId,
-      providerName: 'Google Gemini / Vertex AI',
-      apiFamily: 'google-gemini',
-      requestBuilder: 'google-gemini',
-      endpoint: 'The configured Gemini generateContent route',
-      auth: { type: 'api-key-or-vertex-adc', credentialKey: 'gemini' },
-    });
-  }
-  if (providerId === 'openai') {
-    return buildLiveModelContract({
-      ...common,
-      providerId,
-      providerName: 'OpenAI / Compatible',
-      apiFamily: 'openai-chat-completions',
-      requestBuilder: 'openai-chat-completions',
-      endpoint: '/v1/chat/completions',
-      auth: { type: 'api-key', credentialKey: 'openai' },
-    });
-  }
-  return buildLiveModelContract({
-    ...common,
-    providerId,
-    providerName: 'Hugging Face Inference Providers',
-    apiFamily: 'huggingface-inference',
-    requestBuilder: 'huggingface-inference',
-    endpoint: 'The Hugging Face Inference Providers chat-completion task',
-    auth: { type: 'bearer', credentialKey: providerId },
-  });
-}
+export const getTextModelContract = modelContractLookup(TEXT_MODEL_CONTRACTS, { inputModalities: ['text'], outputModalities: ['text'], operation: TEXT_GENERATION_OPERATION }, {
+  gemini: { providerName: 'Google Gemini / Vertex AI', apiFamily: 'google-gemini', requestBuilder: 'google-gemini', endpoint: 'The configured Gemini generateContent route', auth: { type: 'api-key-or-vertex-adc', credentialKey: 'gemini' } },
+  openai: { providerName: 'OpenAI / Compatible', apiFamily: 'openai-chat-completions', requestBuilder: 'openai-chat-completions', endpoint: '/v1/chat/completions', auth: { type: 'api-key', credentialKey: 'openai' } },
+}, (providerId) => huggingFaceLiveRoute('chat-completion', providerId));

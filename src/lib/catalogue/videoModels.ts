@@ -1,8 +1,6 @@
 import {
   CONTRACT_VERIFIED_AT,
-  buildLiveModelContract,
   defineContractSet,
-  findModelContract,
   type ContractOption,
   type ContractParameter,
   type Modality,
@@ -10,6 +8,10 @@ import {
   type ModelLifecycle,
   type ParameterType,
   type ProviderModelContract,
+  huggingFaceLiveRoute,
+  modelContractLookup,
+  type ContractAuth,
+  type LiveProviderRoute,
 } from './modelContracts';
 
 export const VIDEO_OPERATIONS = [
@@ -349,49 +351,15 @@ export function resolveVideoModelAlias(modelId?: string | null): string {
     : trimmed;
 }
 
-export function getVideoModelContract(providerId: string, modelId: string): ProviderModelContract {
-  const curated = findModelContract(VIDEO_MODEL_CONTRACTS, providerId, modelId);
-  if (curated) return curated;
-  const common = {
-    providerId,
-    modelId,
-    displayName: modelId,
-    inputModalities: ['text'],
-    outputModalities: ['video'],
-    operation: 'text-to-video',
-  } as const;
-  if (providerId === 'atlas') {
-    return buildLiveModelContract({
-      ...common,
-      providerName: 'Atlas Cloud',
-      apiFamily: 'atlas',
-      requestBuilder: 'atlas',
-      endpoint: 'The configured Atlas Cloud video route',
-      auth: { type: 'bearer', credentialKey: 'atlas' },
-    });
-  }
-  if (providerId === 'huggingface') {
-    return buildLiveModelContract({
-      ...common,
-      providerName: 'Hugging Face Inference Providers',
-      apiFamily: 'huggingface-inference',
-      requestBuilder: 'huggingface-inference',
-      endpoint: 'The Hugging Face Inference Providers text-to-video task',
-      auth: { type: 'bearer', credentialKey: 'huggingface' },
-    });
-  }
-  return buildLiveModelContract({
-    ...common,
-    providerName: 'Google Gemini / Vertex AI',
-    apiFamily: 'google-gemini',
-    requestBuilder: 'google-gemini',
-    endpoint: 'The configured Gemini video route',
-    auth:
-      providerId === 'gemini'
-        ? { type: 'api-key-or-vertex-adc', credentialKey: 'gemini' }
-        : { type: 'bearer', credentialKey: providerId },
-  });
-}
+const geminiVideoRoute = (auth: ContractAuth): LiveProviderRoute =>
+  ({ providerName: 'Google Gemini / Vertex AI', apiFamily: 'google-gemini', requestBuilder: 'google-gemini', endpoint: 'The configured Gemini video route', auth });
+
+// Any provider id without a route of its own is read as a Gemini-compatible video route under its own key.
+export const getVideoModelContract = modelContractLookup(VIDEO_MODEL_CONTRACTS, { inputModalities: ['text'], outputModalities: ['video'], operation: 'text-to-video' }, {
+  atlas: { providerName: 'Atlas Cloud', apiFamily: 'atlas', requestBuilder: 'atlas', endpoint: 'The configured Atlas Cloud video route', auth: { type: 'bearer', credentialKey: 'atlas' } },
+  huggingface: huggingFaceLiveRoute('text-to-video', 'huggingface'),
+  gemini: geminiVideoRoute({ type: 'api-key-or-vertex-adc', credentialKey: 'gemini' }),
+}, (providerId) => geminiVideoRoute({ type: 'bearer', credentialKey: providerId }));
 
 export interface VideoModelCapabilities {
   imageToVideo: boolean;
