@@ -2,20 +2,23 @@
 // signatures a scratch file would have as a data URL, so that inline media can be found again on disk.
 // The windows compute source keys with the same shared function, so both sides agree exactly.
 
-import { compactSourceKeySegment, hashText31 } from '../../shared/sourceKey';
+import {
+  SOURCE_KEY_SEGMENT_EDGE,
+  SOURCE_KEY_SEGMENT_LIMIT,
+  compactSourceKeySegment,
+  hashText31,
+  sampledSourceKeySegment,
+} from '../../shared/base/sourceKey';
 import { inferMimeTypeFromFile, inferSourceKindFromFile } from './mediaFormatRegistry';
 
 /** In UTF-16 code units, as every length here. */
-export const SHORT_ASSET_SIGNATURE_LIMIT = 240;
-export const ASSET_SIGNATURE_EDGE_SAMPLE = 96;
+export const SHORT_ASSET_SIGNATURE_LIMIT = SOURCE_KEY_SEGMENT_LIMIT;
+export const ASSET_SIGNATURE_EDGE_SAMPLE = SOURCE_KEY_SEGMENT_EDGE;
 
 const DATA_URL_MARK = 'data:';
 
 export const hashSignatureSample = hashText31;
 export const buildMediaAssetSignaturePart = compactSourceKeySegment;
-
-const sampledSignature = (head: string, tail: string, length: number): string =>
-  `${head}...${tail}:len=${length}:hash=${hashText31(`${head}:${tail}:${length}`)}`;
 
 /** The part of a source key from its first "data:" on; none when there is no "data:". */
 export function extractRecoverableMediaSignatureFromSourceKey(sourceKey: unknown): string | undefined {
@@ -72,7 +75,7 @@ export function buildDataUrlSignatureFromEdges(mimeType: string, head: Uint8Arra
   // group boundary; its text is then exactly the end of the whole encoding.
   const groupStart = Math.ceil((byteLength - DATA_URL_SIGNATURE_EDGE_BYTES) / 3) * 3;
   const tailText = base64(tail.subarray(tail.length - (byteLength - groupStart))).slice(-ASSET_SIGNATURE_EDGE_SAMPLE);
-  return sampledSignature(headText, tailText, urlLength);
+  return sampledSourceKeySegment(headText, tailText, urlLength);
 }
 
 export function buildDataUrlAssetSignatureCandidates(bytes: Uint8Array, fileName: string, fallbackMimeType?: string): string[] {

@@ -15,6 +15,7 @@ import {
 } from './fieldRules';
 import { sanitizeOutputMetadata } from './outputMetadata';
 import { isRecord } from '../../../shared/base/isRecord';
+import { compactSourceKeySegment } from '../../../shared/base/sourceKey';
 
 export interface NormalizeNodeDataOptions {
   preserveRuntimeRunState?: boolean;
@@ -77,20 +78,6 @@ export function normalizeResultHistory(value: unknown): JsonRecord[] | undefined
   return history;
 }
 
-/**
- * The comparison key of a long value: short texts are their own key; a long one keeps its edges, its
- * length and a 32-bit hash of those, so two large data URLs compare without holding both whole.
- */
-export function longValueSignature(value: string): string {
-  if (value.length <= 240) return value;
-  const head = value.slice(0, 96);
-  const tail = value.slice(-96);
-  const basis = `${head}:${tail}:${value.length}`;
-  let hash = 0;
-  for (let i = 0; i < basis.length; i += 1) hash = (Math.imul(hash, 31) + basis.charCodeAt(i)) | 0;
-  return `${head}...${tail}:len=${value.length}:hash=${Math.abs(hash).toString(36)}`;
-}
-
 function cutSourceNodeId(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   const segments = value.split(':');
@@ -110,7 +97,7 @@ export function normalizeEnvelopeItems(value: unknown): JsonRecord[] | undefined
     if (!isFlowResultType(kind)) return;
     const id = textOr(entry.id, `envelope-item-${position}`);
     const sourceBinItemId = optionalText(entry.sourceBinItemId);
-    const valueKey = `${kind}:${longValueSignature(entry.value)}`;
+    const valueKey = `${kind}:${compactSourceKeySegment(entry.value)}`;
     if (ids.has(id) || (sourceBinItemId && itemIds.has(sourceBinItemId)) || valueKeys.has(valueKey)) return;
     ids.add(id);
     if (sourceBinItemId) itemIds.add(sourceBinItemId);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INVALID_FLOW_MESSAGE, normalizeFlowGraph, normalizeFlowWorkspaceState, restoreFlowFromSourceLibrary } from './flowSections';
-import { longValueSignature, normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } from './flowNodeData';
+import { normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } from './flowNodeData';
+import { compactSourceKeySegment } from '../../../shared/base/sourceKey';
 
 const graph = (nodes: unknown[], edges: unknown[] = []) => normalizeFlowGraph({ nodes, edges });
 
@@ -92,10 +93,10 @@ describe('normalizeEnvelopeItems', () => {
 
   it('compares long values by signature', () => {
     const long = `data:image/png;base64,${'A'.repeat(500)}`;
-    const signature = longValueSignature(long);
+    const signature = compactSourceKeySegment(long);
     expect(signature).toMatch(/^data:image\/png;base64,A+\.\.\.A+:len=522:hash=[0-9a-z]+$/);
-    expect(longValueSignature('short')).toBe('short');
-    expect(longValueSignature(`${long}B`)).not.toBe(signature);
+    expect(compactSourceKeySegment('short')).toBe('short');
+    expect(compactSourceKeySegment(`${long}B`)).not.toBe(signature);
   });
 });
 

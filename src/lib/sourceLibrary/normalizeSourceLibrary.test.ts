@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { compactSourceKeySegment, hashText31 } from '../../../shared/sourceKey';
+import { compactSourceKeySegment, hashText31 } from '../../../shared/base/sourceKey';
 import { normalizeEnvelopeItems, normalizeSourceBinItem, normalizeSourceLibraryState } from './normalizeSourceLibrary';
 import { createNativeSyncStatus, isSameSourceBinItem, nativeAssetIdFromUrl, type SourceBinItem } from './model/sourceLibraryRecords';
 

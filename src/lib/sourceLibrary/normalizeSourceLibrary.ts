@@ -1,5 +1,5 @@
 // Reading a Source Library back from page storage, a project document or a peer.
-import { compactSourceKeySegment } from '../../../shared/sourceKey';
+import { compactSourceKeySegment } from '../../../shared/base/sourceKey';
 import {
   DEFAULT_SOURCE_BIN_ID,
   DEFAULT_SOURCE_BIN_NAME,

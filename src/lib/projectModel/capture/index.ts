@@ -1,3 +1,2 @@
-export * from './mediaSignature';
 export * from './mediaRelinking';
 export * from './projectCapture';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { relinkEmbeddedMedia, relinkEmbeddedMediaWithItems } from './mediaRelinking';
-import { mediaSignature } from './mediaSignature';
+import { compactSourceKeySegment } from '../../../../shared/base/sourceKey';
 
 const inline = `data:image/png;base64,${'A'.repeat(400)}`;
 const item = (extra: Record<string, unknown>) => ({ id: 'item-1', kind: 'image', label: 'Hero', assetUrl: 'tarrowin-asset://hero', mimeType: 'image/png', ...extra });
@@ -13,15 +13,15 @@ const documentWith = (nodes: unknown[], items: unknown[], paper?: unknown) => ({
 
 describe('media signature', () => {
   it('keeps a short text and shortens a long one the way the host does', () => {
-    expect(mediaSignature('x'.repeat(240))).toBe('x'.repeat(240));
-    expect(mediaSignature('x'.repeat(241))).toBe(`${'x'.repeat(96)}...${'x'.repeat(96)}:len=241:hash=x0hqmp`);
+    expect(compactSourceKeySegment('x'.repeat(240))).toBe('x'.repeat(240));
+    expect(compactSourceKeySegment('x'.repeat(241))).toBe(`${'x'.repeat(96)}...${'x'.repeat(96)}:len=241:hash=x0hqmp`);
   });
 });
 
 describe('Flow envelope items', () => {
   it.each<[string, unknown[], unknown[], { value: string; sourceBinItemId?: string }, number, number]>([
     ['inline media equal to an item of the same kind', [{ value: inline, label: 'a', kind: 'image' }], [item({ assetUrl: inline })], { value: inline, sourceBinItemId: 'item-1' }, 1, 0],
-    ['inline media linked by id to a matching item with a stored URL', [{ value: inline, label: 'a', kind: 'image', sourceBinItemId: 'item-1' }], [item({ sourceKey: `image:n1:0:${mediaSignature(inline)}` })], { value: 'tarrowin-asset://hero', sourceBinItemId: 'item-1' }, 1, 0],
+    ['inline media linked by id to a matching item with a stored URL', [{ value: inline, label: 'a', kind: 'image', sourceBinItemId: 'item-1' }], [item({ sourceKey: `image:n1:0:${compactSourceKeySegment(inline)}` })], { value: 'tarrowin-asset://hero', sourceBinItemId: 'item-1' }, 1, 0],
     ['a URL that names another item id', [{ value: 'tarrowin-asset://hero', label: 'a', kind: 'image', sourceBinItemId: 'stale' }], [item({})], { value: 'tarrowin-asset://hero', sourceBinItemId: 'item-1' }, 0, 0],
     ['inline media without any match', [{ value: inline, label: 'a', kind: 'image' }], [item({ kind: 'video' })], { value: inline }, 0, 1],
   ])('%s', (_label, envelopeItems, items, expected, replaced, unmatched) => {

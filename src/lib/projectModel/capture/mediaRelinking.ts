@@ -1,8 +1,8 @@
 // Inline media inside Flow envelope items and Paper frame assets become references to the Source Library
 // items that hold the same media. Nothing is invented: media without a match stays inline and is counted.
 import { managedAssetIds } from '../../../paper/assets/managedAssets';
-import { mediaSignature } from './mediaSignature';
 import { isRecord } from '../../../../shared/base/isRecord';
+import { compactSourceKeySegment } from '../../../../shared/base/sourceKey';
 
 type Json = Record<string, unknown>;
 
@@ -32,7 +32,7 @@ const emptyStats = (): RelinkStats => ({
 
 export function sourceItemContentKey(item: Json): string | undefined {
   const media = item.kind === 'text' ? (text(item.text) ?? text(item.assetUrl)) : text(item.assetUrl);
-  return media === undefined ? undefined : mediaSignature(media);
+  return media === undefined ? undefined : compactSourceKeySegment(media);
 }
 
 export function sourceItemMatchesKey(item: Json, key: string): boolean {
@@ -84,7 +84,7 @@ export const isEnvelopeItemValue = (value: unknown): value is Json =>
   isRecord(value) && typeof value.value === 'string' && typeof value.label === 'string' && typeof value.kind === 'string';
 
 export function matchSourceItemForEnvelopeItem(index: SourceItemIndex, nodeId: string, item: Json, fallbackIndex: number): Json | undefined {
-  const signature = mediaSignature(text(item.value) ?? '');
+  const signature = compactSourceKeySegment(text(item.value) ?? '');
   const linkedId = text(item.sourceBinItemId);
   const linked = linkedId === undefined ? undefined : index.byId.get(linkedId);
   if (linked && sourceItemMatchesKey(linked, signature)) return linked;
