@@ -419,7 +419,7 @@ class Evaluator {
         return broadcast(new Map([['input', this.firstInput()]]), (row) => this.text('json', scoreSentiment(textAt(row, 'input'))));
       case 'imageFeatureExtractorNode': {
         const features = data.imageFeatures;
-        if (features !== null && typeof features === 'object' && !Array.isArray(features)) return this.text('json', features);
+        if (isRecord(features)) return this.text('json', features);
         const input = this.firstInput();
         const source = typeof input.value === 'string' ? input.value : '';
         const dataMime = /^data:([^;,]*)[;,]/.exec(source)?.[1];

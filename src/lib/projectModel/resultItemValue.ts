@@ -4,7 +4,7 @@ import {
   restoreCanonicalBoolean,
   type FlowResultType,
 } from '../../../shared/flow-result-value-contract';
-import { compactSourceKeySegment } from '../../../shared/sourceKey';
+import { compactSourceKeySegment } from '../../../shared/base/sourceKey';
 
 // How list and envelope items and flow variables hold typed results as text, and read them back.
 
