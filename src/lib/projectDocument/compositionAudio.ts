@@ -1,7 +1,7 @@
 // The audio inputs of a composition node: handle names, track counts, per-track settings and the
 // warnings left when audio connections had to be removed.
 
-import { type JsonRecord } from './fieldRules';
+import { type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export const COMPOSITION_VIDEO_HANDLE = 'composition-video';

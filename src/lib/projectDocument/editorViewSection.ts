@@ -1,6 +1,6 @@
 // The Video workspace's view state and the workspace switcher's choice, as a project keeps them.
 
-import { compact, optionalNumber, optionalText, type JsonRecord } from './fieldRules';
+import { compact, optionalNumber, optionalText, type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 
 const WORKSPACE_VIEWS: readonly unknown[] = ['flow', 'editor', 'image', 'paper'];

@@ -12,7 +12,7 @@ import { normalizeCompositionAudioMigrationWarnings } from './compositionAudio';
 import {
   compact, copyRecord, isNonBlankText, optionalNonBlankText, optionalNumber, optionalPathSegment,
   optionalText, setOrDelete, textOr, type JsonRecord,
-} from './fieldRules';
+} from '../../../shared/base/fieldRules';
 import { sanitizeOutputMetadata } from './outputMetadata';
 import { isRecord } from '../../../shared/base/isRecord';
 import { compactSourceKeySegment } from '../../../shared/base/sourceKey';

@@ -4,7 +4,7 @@ import {
   DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME, FLOW_SNAPSHOT_VERSION, readFlowNodeType,
 } from '../../../shared/project/flowGraph';
 import type { FlowEdge, FlowNode, FlowSnapshot } from '../../flow/types';
-import { copyRecord, numberOr, optionalText, textOr, type JsonRecord } from './fieldRules';
+import { copyRecord, numberOr, optionalText, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
 import {
   applySelectedAttempt, migrateVisionVerifyResults, normalizeEnvelopeItems, normalizeNodeData, type NormalizeNodeDataOptions,
 } from './flowNodeData';

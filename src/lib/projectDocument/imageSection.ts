@@ -5,7 +5,7 @@ import {
   PROJECT_SNAPSHOT_AGGREGATE_LAYERS, PROJECT_SNAPSHOT_AGGREGATE_METADATA_BYTES, PROJECT_SNAPSHOT_AGGREGATE_RESOURCES, validateSnapshots,
 } from '../../image/model/validateSnapshots';
 import { checkManagedFaceTypography, resolveManagedFace } from '../../paper/typesetting/managedFaces';
-import { copyRecord, flag, numberOr, optionalText, positiveOr, setOrDelete, textOr, type JsonRecord } from './fieldRules';
+import { copyRecord, flag, numberOr, optionalText, positiveOr, setOrDelete, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export const MALFORMED_MANIFEST_MESSAGE = 'Image snapshot has a malformed cryptographic content integrity manifest.';

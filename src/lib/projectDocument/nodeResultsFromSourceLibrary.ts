@@ -5,7 +5,7 @@ import {
   isFlowResultType,
   type FlowResultType,
 } from '../../../shared/flow-result-value-contract';
-import { type JsonRecord } from './fieldRules';
+import { type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export { GENERATED_RESULT_TYPES_BY_NODE };

@@ -6,7 +6,7 @@ import {
   mergePaperSnapshotRecovery, normalizePaperSnapshotRecovery, type PaperSnapshotRecovery, type QuarantinedPaperDocument,
 } from '../../paper/model/paperRecovery';
 import { isPaperToolId } from '../../paper/model/paperTools';
-import { compact, numberOr, optionalText, textOr, type JsonRecord } from './fieldRules';
+import { compact, numberOr, optionalText, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export type QuarantineReason = 'malformed-document' | 'invalid-asset-reference';

@@ -8,7 +8,7 @@ import {
   createManagedAssetRecord, isManagedAssetId, isManagedAssetRef, isManagedIccProfileRecord, managedAssetIds, verifyManagedAsset,
   type ManagedAssetRecord, type ManagedAssetRef, type PaperAssetRepository,
 } from '../../paper/assets/managedAssets';
-import { type JsonRecord } from './fieldRules';
+import { type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 

@@ -6,7 +6,7 @@ import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
 import { DEFAULT_PROJECT_NAME } from '../../../shared/project/projectDocument';
 import type { FlowSnapshot } from '../../flow/types';
 import { normalizeEditorViewSection } from './editorViewSection';
-import { compact, numberOr, optionalNumber, optionalPathSegment, textOr, type JsonRecord } from './fieldRules';
+import { compact, numberOr, optionalNumber, optionalPathSegment, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
 import { normalizeFlowWorkspaceState, type FlowWorkspace } from './flowSections';
 import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';

@@ -5,7 +5,7 @@ import { isSafeScratchFileName } from '../sourceLibrary/model/scratchFileNames';
 import {
   DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX, isSourceKind,
 } from '../sourceLibrary/model/sourceLibraryRecords';
-import { compact, flag, isEmptyText, numberOr, optionalNumber, optionalText, textOr, type JsonRecord } from './fieldRules';
+import { compact, flag, isEmptyText, numberOr, optionalNumber, optionalText, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export interface SourceLibrarySectionContext {

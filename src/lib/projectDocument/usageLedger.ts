@@ -1,7 +1,7 @@
 // The project's usage ledger: one entry per paid or measured call, appended once, summarised for the user.
 
 import { isFlowNodeType } from '../../../shared/project-schema';
-import { compact, isNonBlankText, numberOr, optionalNumber, trimmedNonBlank, type JsonRecord } from './fieldRules';
+import { compact, isNonBlankText, numberOr, optionalNumber, trimmedNonBlank, type JsonRecord } from '../../../shared/base/fieldRules';
 import { USAGE_NUMBER_FIELDS } from './flowNodeData';
 import { isRecord } from '../../../shared/base/isRecord';
 

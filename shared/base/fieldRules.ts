@@ -1,4 +1,4 @@
-// The field rules every project section normaliser reads stored values with.
+// The field rules every normaliser of stored, sent or parsed records reads values with.
 
 export type JsonRecord = Record<string, unknown>;
 
