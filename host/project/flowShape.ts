@@ -1,36 +1,9 @@
-// The Flow sections of a project document as the host reads them: flows, nodes, edges, node data,
-// flow workspaces, usage records and the usage ledger.
+// The Flow sections of a project document as the host reads them: flows, nodes, edges, node data and
+// flow workspaces. Usage records and the usage ledger are shared records (shared/project/usageLedger.ts).
 
 import type { FlowNodeType } from '../../shared/project-schema';
-import type { WorkspaceId } from '../../shared/nativeBridge';
 import type { FlowResultType } from '../../shared/flow-result-value-contract';
-
-export const USAGE_LEDGER_VERSION = 1;
-
-export const USAGE_SOURCES = ['actual', 'estimate'] as const;
-export type UsageSource = (typeof USAGE_SOURCES)[number];
-
-export const USAGE_CONFIDENCES = ['measured', 'heuristic', 'fixed', 'unknown'] as const;
-export type UsageConfidence = (typeof USAGE_CONFIDENCES)[number];
-
-export const WORKSPACE_VIEWS = ['flow', 'editor', 'image', 'paper'] as const satisfies readonly WorkspaceId[];
-export type WorkspaceView = (typeof WORKSPACE_VIEWS)[number];
-
-/** The seven numeric fields that a usage record and a ledger entry share. */
-export const USAGE_NUMBER_FIELDS = [
-  'costUsd', 'inputTokens', 'outputTokens', 'totalTokens', 'characters', 'durationSeconds', 'imageCount',
-] as const;
-export type UsageNumberField = (typeof USAGE_NUMBER_FIELDS)[number];
-
-export type UsageNumbers = { [K in UsageNumberField]?: number };
-
-export interface UsageRecord extends UsageNumbers {
-  source: UsageSource;
-  confidence: UsageConfidence;
-  provider?: string;
-  modelId?: string;
-  notes?: string[];
-}
+import type { UsageRecord } from '../../shared/project/usageLedger';
 
 /** One attempt of a node's result history; `isNodeResultAttempt` tells a usable one. */
 export interface NodeResultAttempt {
@@ -97,33 +70,3 @@ export interface FlowWorkspace {
   updatedAt: number;
   flow: FlowSnapshot;
 }
-
-export interface UsageLedgerEntry extends UsageNumbers {
-  id: string;
-  createdAt: number;
-  workspace: WorkspaceView;
-  flowWorkspaceId?: string;
-  flowWorkspaceName?: string;
-  operation: string;
-  nodeId?: string;
-  nodeType?: FlowNodeType;
-  provider?: string;
-  modelId?: string;
-  source: UsageSource;
-  confidence: UsageConfidence;
-  notes?: string[];
-}
-
-export interface UsageLedgerSnapshot {
-  version: typeof USAGE_LEDGER_VERSION;
-  entries: UsageLedgerEntry[];
-}
-
-const oneOf = <T extends string>(members: readonly T[]) => {
-  const set: ReadonlySet<string> = new Set(members);
-  return (value: unknown): value is T => typeof value === 'string' && set.has(value);
-};
-
-export const isUsageSource = oneOf(USAGE_SOURCES);
-export const isUsageConfidence = oneOf(USAGE_CONFIDENCES);
-export const isWorkspaceView = oneOf(WORKSPACE_VIEWS);

@@ -309,9 +309,10 @@ describe('usage records and ledger entries', () => {
     expect(ledger).toStrictEqual({
       version: 1,
       entries: [
-        { id: 'usage-1', createdAt: NOW, workspace: 'flow', operation: 'gen', provider: '', source: 'actual', confidence: 'measured', notes: [] },
+        // An unknown workspace reads as the Flow, so the entry keeps its flow workspace; blank names and empty notes say nothing.
+        { id: 'usage-1', createdAt: NOW, workspace: 'flow', flowWorkspaceId: 'w', flowWorkspaceName: 'W', operation: 'gen', source: 'actual', confidence: 'measured' },
         {
-          id: 'usage-2', createdAt: NOW, workspace: 'flow', flowWorkspaceId: 'w', flowWorkspaceName: '', operation: 'gen', nodeId: 'n', nodeType: 'imageGen',
+          id: 'usage-2', createdAt: NOW, workspace: 'flow', flowWorkspaceId: 'w', operation: 'gen', nodeId: 'n', nodeType: 'imageGen',
           source: 'actual', confidence: 'measured', costUsd: 0.5, inputTokens: 10, characters: 3, durationSeconds: 1.5, imageCount: 1, notes: ['x'],
         },
         { id: 'keep', createdAt: 1, workspace: 'paper', operation: 'edit', source: 'actual', confidence: 'measured' },

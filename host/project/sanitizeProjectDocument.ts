@@ -11,7 +11,7 @@ export {
 export { sanitizeFlowSnapshot } from './sanitize/flowSnapshot';
 export { sanitizeNodeData } from './sanitize/nodeData';
 export { sanitizeResultHistory } from './sanitize/resultHistory';
-export { sanitizeUsage, sanitizeProjectUsageLedgerSnapshot, sanitizeProjectUsageLedgerEntry } from './sanitize/usage';
+export { sanitizeProjectUsageLedgerSnapshot } from './sanitize/usage';
 export * from './sanitize/outputMetadata';
 export { CURRENT_PROJECT_SCHEMA_VERSION, FLOW_NODE_TYPES } from '../../shared/project-schema';
 export { DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME } from '../../shared/project/flowGraph';

@@ -4,8 +4,8 @@ import { isFlowResultType, restoreCanonicalScalarResult } from '../../../shared/
 import type { NodeResultAttempt } from '../resultAttempt';
 import { sanitizeOutputMetadata } from './outputMetadata';
 import { compact, isSinglePathComponent, optionalNonBlankString, stringOr } from './primitives';
-import { sanitizeUsage } from './usage';
 import { isRecord } from '../../../shared/base/isRecord';
+import { normalizeUsageRecord } from '../../../shared/project/usageLedger';
 
 export const RESTORED_RESULT_STATUS = 'Restored result';
 export const EPOCH_ISO_TEXT = new Date(0).toISOString();
@@ -22,7 +22,7 @@ export function sanitizeResultAttempt(value: unknown, n: number): NodeResultAtte
     ['resultType', value.resultType],
     ['statusMessage', stringOr(value.statusMessage, RESTORED_RESULT_STATUS)],
     ['createdAt', stringOr(value.createdAt, EPOCH_ISO_TEXT)],
-    ['usage', sanitizeUsage(value.usage)],
+    ['usage', normalizeUsageRecord(value.usage)],
     ['mimeType', optionalNonBlankString(value.mimeType)],
     ['extension', optionalNonBlankString(value.extension)],
     // A file name is offered as a download or scratch name, so it must stay inside whatever folder it lands in.

@@ -10,23 +10,19 @@ import {
 import { normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips } from '../../video/model/compositionRecords';
 import { normalizeCompositionAudioMigrationWarnings } from './compositionAudio';
 import {
-  compact, copyRecord, isNonBlankText, optionalNonBlankText, optionalNumber, optionalPathSegment,
+  compact, copyRecord, optionalNonBlankText, optionalNumber, optionalPathSegment,
   optionalText, setOrDelete, textOr, type JsonRecord,
 } from '../../../shared/base/fieldRules';
 import { sanitizeOutputMetadata } from './outputMetadata';
 import { isRecord } from '../../../shared/base/isRecord';
 import { compactSourceKeySegment } from '../../../shared/base/sourceKey';
+import { normalizeUsageRecord } from '../../../shared/project/usageLedger';
 
 export interface NormalizeNodeDataOptions {
   preserveRuntimeRunState?: boolean;
 }
 
 const EPOCH_ISO = new Date(0).toISOString();
-const USAGE_SOURCES: readonly unknown[] = ['actual', 'estimate'];
-const USAGE_CONFIDENCES: readonly unknown[] = ['measured', 'heuristic', 'fixed', 'unknown'];
-export const USAGE_NUMBER_FIELDS = [
-  'costUsd', 'inputTokens', 'outputTokens', 'totalTokens', 'characters', 'durationSeconds', 'imageCount',
-] as const;
 
 export function canonicalScalarResult(value: unknown, resultType: FlowResultType): boolean | string | undefined {
   if (resultType === 'boolean') {
@@ -36,19 +32,6 @@ export function canonicalScalarResult(value: unknown, resultType: FlowResultType
     return undefined;
   }
   return typeof value === 'string' ? value : undefined;
-}
-
-export function normalizeAttemptUsage(value: unknown): JsonRecord | undefined {
-  if (!isRecord(value) || !USAGE_SOURCES.includes(value.source) || !USAGE_CONFIDENCES.includes(value.confidence)) return undefined;
-  const notes = Array.isArray(value.notes) ? value.notes.filter(isNonBlankText) : [];
-  return compact([
-    ['source', value.source],
-    ['confidence', value.confidence],
-    ['provider', optionalNonBlankText(value.provider)],
-    ['modelId', optionalNonBlankText(value.modelId)],
-    ...USAGE_NUMBER_FIELDS.map((field) => [field, optionalNumber(value[field])] as const),
-    ['notes', notes.length > 0 ? notes : undefined],
-  ]);
 }
 
 export function normalizeResultHistory(value: unknown): JsonRecord[] | undefined {
@@ -65,7 +48,7 @@ export function normalizeResultHistory(value: unknown): JsonRecord[] | undefined
       ['resultType', entry.resultType],
       ['statusMessage', textOr(entry.statusMessage, 'Restored result')],
       ['createdAt', textOr(entry.createdAt, EPOCH_ISO)],
-      ['usage', normalizeAttemptUsage(entry.usage)],
+      ['usage', normalizeUsageRecord(entry.usage)],
       ['mimeType', optionalNonBlankText(entry.mimeType)],
       ['extension', optionalNonBlankText(entry.extension)],
       // Offered as a download or scratch name, so it must stay inside whatever folder it lands in.

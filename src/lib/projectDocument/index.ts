@@ -6,7 +6,7 @@ export * from './flowNodeData';
 export * from './outputMetadata';
 export * from './compositionAudio';
 export * from './nodeResultsFromSourceLibrary';
-export * from './usageLedger';
+export * from '../../../shared/project/usageLedger';
 export * from './editorViewSection';
 export * from './sourceLibrarySection';
 export * from './paperSection';

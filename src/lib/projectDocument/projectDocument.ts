@@ -12,9 +12,9 @@ import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';
 import { parsePortablePaperAssets, type PortablePaperAssets } from './portablePaperAssets';
 import { normalizeSourceLibrarySection } from './sourceLibrarySection';
-import { normalizeUsageLedger, type UsageLedgerSnapshot } from './usageLedger';
 import { isRecord } from '../../../shared/base/isRecord';
 import { createRandomId } from '../../../shared/base/ids';
+import { normalizeUsageLedger, type UsageLedgerSnapshot } from '../../../shared/project/usageLedger';
 
 export { CURRENT_PROJECT_SCHEMA_VERSION, DEFAULT_PROJECT_NAME };
 
@@ -114,7 +114,7 @@ export function normalizeProjectDocument(
     ['activeFlowWorkspaceId', flows.activeFlowWorkspaceId],
     ['editor', normalizeEditorViewSection(document.editor)],
     ['sourceBin', sourceBin],
-    ['usageLedger', normalizeUsageLedger(document.usageLedger, now)],
+    ['usageLedger', normalizeUsageLedger(document.usageLedger, { now }).value],
     ['paper', paper],
     ['paperAssets', paperAssets],
     ['imageEditor', normalizeImageEditorSection(document.imageEditor)],

@@ -5,7 +5,7 @@ import { normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } fro
 import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';
 import { normalizeSourceLibrarySection } from './sourceLibrarySection';
-import { normalizeUsageLedger } from './usageLedger';
+import { normalizeUsageLedger } from '../../../shared/project/usageLedger';
 
 const now = () => 1;
 const json = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
@@ -14,7 +14,7 @@ const sections: Array<[string, (value: unknown) => unknown, fc.Arbitrary<unknown
   ['Video view', normalizeEditorViewSection, fc.jsonValue()],
   ['Source Library', (value) => normalizeSourceLibrarySection(value, { now }),
     fc.record({ bins: fc.array(fc.record({ items: fc.array(fc.jsonValue()) }, { requiredKeys: [] })), items: fc.jsonValue() }, { requiredKeys: [] })],
-  ['usage ledger', (value) => normalizeUsageLedger(value, now), fc.record({ entries: fc.array(fc.jsonValue()) })],
+  ['usage ledger', (value) => normalizeUsageLedger(value, { now }).value, fc.record({ entries: fc.array(fc.jsonValue()) })],
   ['node data', (value) => normalizeNodeData(value), fc.record({
     resultHistory: fc.array(fc.record({ id: fc.string(), result: fc.jsonValue(), resultType: fc.constantFrom('text', 'boolean', 'image') }, { requiredKeys: [] })),
     resultType: fc.constantFrom('boolean', 'text'), result: fc.jsonValue(), selectedResultId: fc.jsonValue(),

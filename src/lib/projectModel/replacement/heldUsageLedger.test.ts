@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createUsageLedgerEntry } from '../../projectDocument/usageLedger';
+import { createUsageLedgerEntry } from '../../../../shared/project/usageLedger';
 import { createHeldUsageLedgerPort } from './heldUsageLedger';
 
 describe('the held usage ledger', () => {

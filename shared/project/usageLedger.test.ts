@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  appendUsageLedgerEntry, createUsageLedgerEntry, normalizeUsageLedger, normalizeUsageLedgerEntry, summarizeUsageLedger,
-  usageOperationForNode, type UsageLedgerEntry,
+  appendUsageLedgerEntry, createUsageLedgerEntry, isUsageConfidence, isUsageWorkspace, normalizeUsageLedger, normalizeUsageLedgerEntry,
+  normalizeUsageRecord, summarizeUsageLedger, usageOperationForNode, type UsageLedgerEntry,
 } from './usageLedger';
 
 const usage = { source: 'actual', confidence: 'measured', provider: 'openai', modelId: 'gpt-image-1' } as const;
@@ -29,7 +29,7 @@ describe('createUsageLedgerEntry', () => {
     expect(withAttempts.map((entry) => entry.id)).toEqual([
       'n:flow-workspace:openai:gpt-image-1:unknown-operation:5:run-1', 'n:flow-workspace:openai:gpt-image-1:unknown-operation:5:run-2',
     ]);
-    const ledger = [first, second, ...withAttempts].reduce((acc, next) => appendUsageLedgerEntry(acc, next), normalizeUsageLedger(undefined));
+    const ledger = [first, second, ...withAttempts].reduce((acc, next) => appendUsageLedgerEntry(acc, next), normalizeUsageLedger(undefined).value);
     expect(ledger.entries).toHaveLength(4);
   });
 
@@ -47,18 +47,55 @@ describe('createUsageLedgerEntry', () => {
 
 describe('normalizeUsageLedgerEntry', () => {
   it.each([
-    ['without id', { ...entry('x'), id: undefined }, undefined],
+    ['without id, given one by its position', { ...entry('x'), id: undefined }, entry('usage-3')],
+    ['with a blank id, given one by its position', { ...entry('x'), id: '  ' }, entry('usage-3')],
+    ['without operation', { ...entry('x'), operation: ' ' }, undefined],
     ['with source guess', { ...entry('x'), source: 'guess' }, undefined],
     ['with a padded confidence', { ...entry('x'), confidence: 'measured ' }, entry('x')],
     ['with workspace timeline', { ...entry('x'), workspace: 'timeline' }, entry('x')],
     ['of paper with a flow workspace', { ...entry('x'), workspace: 'paper', flowWorkspaceId: 'main' }, entry('x', { workspace: 'paper' })],
     ['with a cost as text', { ...entry('x'), costUsd: '0.5', unknown: 1 }, entry('x')],
+    ['with blank names and no notes', { ...entry('x'), provider: '', modelId: ' ', flowWorkspaceName: '', nodeId: ' n ', notes: [] }, entry('x', { nodeId: 'n' })],
+    ['without a time', { ...entry('x'), createdAt: 'soon' }, entry('x', { createdAt: 42 })],
   ])('an entry %s', (_, stored, expected) => {
-    expect(normalizeUsageLedgerEntry(stored)).toEqual(expected);
+    expect(normalizeUsageLedgerEntry(stored, 3, { now: () => 42 })).toStrictEqual(expected);
   });
 
-  it('gives version 1 with no entries for a list', () => {
-    expect(normalizeUsageLedger([entry('x')])).toEqual({ version: 1, entries: [] });
+  it('gives version 1 with no entries for a list, and says so', () => {
+    expect(normalizeUsageLedger([entry('x')])).toEqual({
+      value: { version: 1, entries: [] }, repairs: ['The usage ledger could not be read; it starts empty.'],
+    });
+    expect(normalizeUsageLedger(undefined)).toEqual({ value: { version: 1, entries: [] }, repairs: [] });
+  });
+
+  it('names each entry it drops', () => {
+    const { value, repairs } = normalizeUsageLedger({ version: 9, entries: [entry('a'), { source: 'actual' }, 3] });
+    expect(value).toEqual({ version: 1, entries: [entry('a')] });
+    expect(repairs).toEqual([
+      'Usage ledger entry 2 had no known source, confidence or operation and was dropped.',
+      'Usage ledger entry 3 had no known source, confidence or operation and was dropped.',
+    ]);
+  });
+});
+
+describe('normalizeUsageRecord', () => {
+  it.each([
+    ['keeps names as stored and drops blank ones', { source: 'actual', confidence: 'fixed', provider: ' p', modelId: '', notes: [' '] },
+      { source: 'actual', confidence: 'fixed', provider: ' p' }],
+    ['needs an exact source', { source: 'actual ', confidence: 'fixed' }, undefined],
+    ['is none for a list', [], undefined],
+  ])('%s', (_, stored, expected) => {
+    expect(normalizeUsageRecord(stored)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['workspace', 'paper', true, isUsageWorkspace],
+    ['workspace', 'video', false, isUsageWorkspace],
+    ['workspace', 'mobile', false, isUsageWorkspace],
+    ['confidence', 'heuristic', true, isUsageConfidence],
+    ['confidence', 'constructor', false, isUsageConfidence],
+  ])('usage %s "%s" is a member: %s', (_set, value, expected, test) => {
+    expect(test(value)).toBe(expected);
   });
 });
 

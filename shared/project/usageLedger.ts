@@ -1,44 +1,53 @@
-// The project's usage ledger: one entry per paid or measured call, appended once, summarised for the user.
+// Usage records and the project's usage ledger: one entry per paid or measured call, appended once,
+// summarised for the user. A result attempt carries a usage record; the ledger keeps entries that share
+// its fields. Files, page storage and the host all read both through the normalisers here.
 
-import { isFlowNodeType } from '../../../shared/project-schema';
-import { compact, isNonBlankText, numberOr, optionalNumber, trimmedNonBlank, type JsonRecord } from '../../../shared/base/fieldRules';
-import { USAGE_NUMBER_FIELDS } from './flowNodeData';
-import { isRecord } from '../../../shared/base/isRecord';
+import { isFlowNodeType, type FlowNodeType } from '../project-schema';
+import {
+  compact, isNonBlankText, numberOr, optionalNonBlankText, optionalNumber, trimmedNonBlank, type JsonRecord,
+} from '../base/fieldRules';
+import { isRecord } from '../base/isRecord';
 
-export type UsageWorkspace = 'flow' | 'editor' | 'image' | 'paper';
-export type UsageSource = 'actual' | 'estimate';
-export type UsageConfidence = 'measured' | 'heuristic' | 'fixed' | 'unknown';
+export const USAGE_LEDGER_VERSION = 1;
 
-export interface UsageRecord {
+export const USAGE_SOURCES = ['actual', 'estimate'] as const;
+export type UsageSource = (typeof USAGE_SOURCES)[number];
+
+export const USAGE_CONFIDENCES = ['measured', 'heuristic', 'fixed', 'unknown'] as const;
+export type UsageConfidence = (typeof USAGE_CONFIDENCES)[number];
+
+/** The workspaces a ledger entry may name; an entry naming another one counts as the Flow's. */
+export const USAGE_WORKSPACES = ['flow', 'editor', 'image', 'paper'] as const;
+export type UsageWorkspace = (typeof USAGE_WORKSPACES)[number];
+
+/** The seven numeric fields that a usage record and a ledger entry share. */
+export const USAGE_NUMBER_FIELDS = [
+  'costUsd', 'inputTokens', 'outputTokens', 'totalTokens', 'characters', 'durationSeconds', 'imageCount',
+] as const;
+export type UsageNumberField = (typeof USAGE_NUMBER_FIELDS)[number];
+export type UsageNumbers = { [K in UsageNumberField]?: number };
+
+export interface UsageRecord extends UsageNumbers {
   source: UsageSource;
   confidence: UsageConfidence;
   provider?: string;
   modelId?: string;
-  costUsd?: number;
-  inputTokens?: number;
-  outputTokens?: number;
-  totalTokens?: number;
-  characters?: number;
-  durationSeconds?: number;
-  imageCount?: number;
   notes?: string[];
 }
 
-export interface UsageLedgerEntry extends Omit<UsageRecord, 'source' | 'confidence'> {
+export interface UsageLedgerEntry extends UsageRecord {
   id: string;
   createdAt: number;
-  workspace: string;
+  workspace: UsageWorkspace;
   flowWorkspaceId?: string;
   flowWorkspaceName?: string;
   operation: string;
   nodeId?: string;
-  nodeType?: string;
-  source: UsageSource;
-  confidence: UsageConfidence;
+  nodeType?: FlowNodeType;
 }
 
 export interface UsageLedgerSnapshot {
-  version: 1;
+  version: typeof USAGE_LEDGER_VERSION;
   entries: UsageLedgerEntry[];
 }
 
@@ -61,7 +70,7 @@ export interface CreateUsageLedgerEntryInput {
   nodeId?: string;
   nodeType?: string;
   nodeData?: unknown;
-  workspace: string;
+  workspace: UsageWorkspace;
   flowWorkspaceId?: string;
   flowWorkspaceName?: string;
   operation?: string;
@@ -74,9 +83,19 @@ export interface CreateUsageLedgerEntryInput {
   attemptId?: string;
 }
 
-const WORKSPACES: readonly string[] = ['flow', 'editor', 'image', 'paper'];
-const SOURCES: readonly string[] = ['actual', 'estimate'];
-const CONFIDENCES: readonly string[] = ['measured', 'heuristic', 'fixed', 'unknown'];
+/** The clock that dates an entry stored without a time; replaceable for tests. */
+export interface UsageLedgerContext {
+  now?: () => number;
+}
+
+const memberOf = <T extends string>(members: readonly T[]) => {
+  const set: ReadonlySet<string> = new Set(members);
+  return (value: unknown): value is T => typeof value === 'string' && set.has(value);
+};
+
+export const isUsageSource = memberOf(USAGE_SOURCES);
+export const isUsageConfidence = memberOf(USAGE_CONFIDENCES);
+export const isUsageWorkspace = memberOf(USAGE_WORKSPACES);
 
 export function usageOperationForNode(nodeType: unknown, nodeData: unknown): string {
   const data = isRecord(nodeData) ? nodeData : {};
@@ -114,8 +133,34 @@ function entryId(parts: readonly string[]): string {
   return parts.join(':').replace(/[^A-Za-z0-9:_-]/g, '-');
 }
 
-function usageNumbers(source: JsonRecord): Array<readonly [string, number | undefined]> {
-  return USAGE_NUMBER_FIELDS.map((field) => [field, optionalNumber(source[field])] as const);
+const nonBlankNotes = (value: unknown): string[] | undefined => {
+  const notes = Array.isArray(value) ? value.filter(isNonBlankText) : [];
+  return notes.length > 0 ? notes : undefined;
+};
+
+type Fields = Array<readonly [string, unknown]>;
+
+/** The provider and model names; `text` reads them (a ledger entry trims them, a usage record keeps them as stored). */
+const usageNames = (value: JsonRecord, text: (value: unknown) => string | undefined): Fields => [
+  ['provider', text(value.provider)],
+  ['modelId', text(value.modelId)],
+];
+
+/** The measured numbers and the notes, which a record and an entry both end with. */
+const usageMeasures = (value: JsonRecord): Fields => [
+  ...USAGE_NUMBER_FIELDS.map((field) => [field, optionalNumber(value[field])] as const),
+  ['notes', nonBlankNotes(value.notes)],
+];
+
+/** A result attempt's usage record with its known fields only; none unless source and confidence are known. */
+export function normalizeUsageRecord(value: unknown): UsageRecord | undefined {
+  if (!isRecord(value) || !isUsageSource(value.source) || !isUsageConfidence(value.confidence)) return undefined;
+  return compact([
+    ['source', value.source],
+    ['confidence', value.confidence],
+    ...usageNames(value, optionalNonBlankText),
+    ...usageMeasures(value),
+  ]) as unknown as UsageRecord;
 }
 
 export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): UsageLedgerEntry {
@@ -133,7 +178,6 @@ export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): Usag
   ];
   if (input.attemptId !== undefined) parts.push(input.attemptId);
   const id = input.attemptId !== undefined ? entryId(parts) : disambiguate(entryId(parts));
-  const notes = Array.isArray(input.usage.notes) ? input.usage.notes.filter(isNonBlankText) : [];
   return compact([
     ['id', id],
     ['createdAt', createdAt],
@@ -147,55 +191,59 @@ export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): Usag
     ['modelId', input.usage.modelId],
     ['source', input.usage.source],
     ['confidence', input.usage.confidence],
-    ...usageNumbers(input.usage as unknown as JsonRecord),
-    ['notes', notes.length > 0 ? notes : undefined],
+    ...usageMeasures(input.usage as unknown as JsonRecord),
   ]) as unknown as UsageLedgerEntry;
 }
 
-export function normalizeUsageLedgerEntry(value: unknown, now: () => number = Date.now): UsageLedgerEntry | undefined {
+/**
+ * One stored entry at `position` of the ledger, or none when it cannot stand as one: source, confidence
+ * and operation are required (read trimmed); an entry stored without an id is given one by its position.
+ */
+export function normalizeUsageLedgerEntry(value: unknown, position = 0, context: UsageLedgerContext = {}): UsageLedgerEntry | undefined {
   if (!isRecord(value)) return undefined;
-  const id = trimmedNonBlank(value.id);
-  const storedWorkspace = trimmedNonBlank(value.workspace);
   const operation = trimmedNonBlank(value.operation);
   const source = trimmedNonBlank(value.source);
   const confidence = trimmedNonBlank(value.confidence);
-  if (!id || !storedWorkspace || !operation) return undefined;
-  if (!source || !SOURCES.includes(source) || !confidence || !CONFIDENCES.includes(confidence)) return undefined;
-  const workspace = WORKSPACES.includes(storedWorkspace) ? storedWorkspace : 'flow';
+  if (!operation || !isUsageSource(source) || !isUsageConfidence(confidence)) return undefined;
+  const storedWorkspace = trimmedNonBlank(value.workspace);
+  const workspace = isUsageWorkspace(storedWorkspace) ? storedWorkspace : 'flow';
   const isFlow = workspace === 'flow';
-  const notes = Array.isArray(value.notes) ? value.notes.filter(isNonBlankText) : [];
   return compact([
-    ['id', id],
-    ['createdAt', numberOr(value.createdAt, undefined) ?? now()],
+    ['id', trimmedNonBlank(value.id) ?? `usage-${position}`],
+    ['createdAt', numberOr(value.createdAt, undefined) ?? (context.now ?? Date.now)()],
     ['workspace', workspace],
     ['flowWorkspaceId', isFlow ? trimmedNonBlank(value.flowWorkspaceId) : undefined],
     ['flowWorkspaceName', isFlow ? trimmedNonBlank(value.flowWorkspaceName) : undefined],
     ['operation', operation],
     ['nodeId', trimmedNonBlank(value.nodeId)],
     ['nodeType', isFlowNodeType(value.nodeType) ? value.nodeType : undefined],
-    ['provider', trimmedNonBlank(value.provider)],
-    ['modelId', trimmedNonBlank(value.modelId)],
+    ...usageNames(value, trimmedNonBlank),
     ['source', source],
     ['confidence', confidence],
-    ...usageNumbers(value),
-    ['notes', notes.length > 0 ? notes : undefined],
+    ...usageMeasures(value),
   ]) as unknown as UsageLedgerEntry;
 }
 
-export function normalizeUsageLedger(value: unknown, now: () => number = Date.now): UsageLedgerSnapshot {
-  if (!isRecord(value) || !Array.isArray(value.entries)) return { version: 1, entries: [] };
+/** The ledger: version 1 and its usable entries; anything that is not a ledger reads as an empty one. */
+export function normalizeUsageLedger(value: unknown, context: UsageLedgerContext = {}): { value: UsageLedgerSnapshot; repairs: string[] } {
+  const repairs: string[] = [];
   const entries: UsageLedgerEntry[] = [];
-  for (const entry of value.entries) {
-    const kept = normalizeUsageLedgerEntry(entry, now);
-    if (kept) entries.push(kept);
+  if (!isRecord(value) || !Array.isArray(value.entries)) {
+    if (value !== undefined && value !== null) repairs.push('The usage ledger could not be read; it starts empty.');
+    return { value: { version: USAGE_LEDGER_VERSION, entries }, repairs };
   }
-  return { version: 1, entries };
+  value.entries.forEach((stored: unknown, position) => {
+    const entry = normalizeUsageLedgerEntry(stored, position, context);
+    if (!entry) repairs.push(`Usage ledger entry ${position + 1} had no known source, confidence or operation and was dropped.`);
+    else entries.push(entry);
+  });
+  return { value: { version: USAGE_LEDGER_VERSION, entries }, repairs };
 }
 
 export function appendUsageLedgerEntry(ledger: unknown, entry: UsageLedgerEntry): UsageLedgerSnapshot {
-  const normalized = normalizeUsageLedger(ledger);
+  const normalized = normalizeUsageLedger(ledger).value;
   if (normalized.entries.some((existing) => existing.id === entry.id)) return normalized;
-  return { version: 1, entries: [...normalized.entries, entry] };
+  return { version: USAGE_LEDGER_VERSION, entries: [...normalized.entries, entry] };
 }
 
 const roundCost = (value: number): number => Math.round(value * 1_000_000) / 1_000_000;
@@ -225,7 +273,7 @@ function groupBy(entries: readonly UsageLedgerEntry[], keyOf: (entry: UsageLedge
 }
 
 export function summarizeUsageLedger(ledger: unknown): UsageLedgerSummary {
-  const { entries } = normalizeUsageLedger(ledger);
+  const { entries } = normalizeUsageLedger(ledger).value;
   const known = entries.filter((entry) => typeof entry.costUsd === 'number');
   const total = roundCost(known.reduce((sum, entry) => sum + (entry.costUsd as number), 0));
   return {
