@@ -50,6 +50,7 @@ describe('normalizeUsageLedgerEntry', () => {
     ['without id, given one by its position', { ...entry('x'), id: undefined }, entry('usage-3')],
     ['with a blank id, given one by its position', { ...entry('x'), id: '  ' }, entry('usage-3')],
     ['without operation', { ...entry('x'), operation: ' ' }, undefined],
+    ['with a workspace that is no text', { ...entry('x'), workspace: 5 }, undefined],
     ['with source guess', { ...entry('x'), source: 'guess' }, undefined],
     ['with a padded confidence', { ...entry('x'), confidence: 'measured ' }, entry('x')],
     ['with workspace timeline', { ...entry('x'), workspace: 'timeline' }, entry('x')],
@@ -72,8 +73,8 @@ describe('normalizeUsageLedgerEntry', () => {
     const { value, repairs } = normalizeUsageLedger({ version: 9, entries: [entry('a'), { source: 'actual' }, 3] });
     expect(value).toEqual({ version: 1, entries: [entry('a')] });
     expect(repairs).toEqual([
-      'Usage ledger entry 2 had no known source, confidence or operation and was dropped.',
-      'Usage ledger entry 3 had no known source, confidence or operation and was dropped.',
+      'Usage ledger entry 2 had no known source, confidence, operation or workspace and was dropped.',
+      'Usage ledger entry 3 had no known source, confidence, operation or workspace and was dropped.',
     ]);
   });
 });

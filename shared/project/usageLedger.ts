@@ -196,16 +196,17 @@ export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): Usag
 }
 
 /**
- * One stored entry at `position` of the ledger, or none when it cannot stand as one: source, confidence
- * and operation are required (read trimmed); an entry stored without an id is given one by its position.
+ * One stored entry at `position` of the ledger, or none when it cannot stand as one: source, confidence,
+ * operation and a workspace name are required (read trimmed; a workspace the ledger does not know counts as
+ * the Flow). An entry stored without an id is given one by its position.
  */
 export function normalizeUsageLedgerEntry(value: unknown, position = 0, context: UsageLedgerContext = {}): UsageLedgerEntry | undefined {
   if (!isRecord(value)) return undefined;
   const operation = trimmedNonBlank(value.operation);
   const source = trimmedNonBlank(value.source);
   const confidence = trimmedNonBlank(value.confidence);
-  if (!operation || !isUsageSource(source) || !isUsageConfidence(confidence)) return undefined;
   const storedWorkspace = trimmedNonBlank(value.workspace);
+  if (!operation || !storedWorkspace || !isUsageSource(source) || !isUsageConfidence(confidence)) return undefined;
   const workspace = isUsageWorkspace(storedWorkspace) ? storedWorkspace : 'flow';
   const isFlow = workspace === 'flow';
   return compact([
@@ -234,7 +235,7 @@ export function normalizeUsageLedger(value: unknown, context: UsageLedgerContext
   }
   value.entries.forEach((stored: unknown, position) => {
     const entry = normalizeUsageLedgerEntry(stored, position, context);
-    if (!entry) repairs.push(`Usage ledger entry ${position + 1} had no known source, confidence or operation and was dropped.`);
+    if (!entry) repairs.push(`Usage ledger entry ${position + 1} had no known source, confidence, operation or workspace and was dropped.`);
     else entries.push(entry);
   });
   return { value: { version: USAGE_LEDGER_VERSION, entries }, repairs };

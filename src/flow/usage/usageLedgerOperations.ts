@@ -4,7 +4,7 @@
 import {
   createUsageLedgerEntry, usageOperationForNode, type CreateUsageLedgerEntryInput, type UsageLedgerEntry, type UsageRecord,
   type UsageWorkspace,
-} from '../../lib/projectDocument/usageLedger';
+} from '../../../shared/project/usageLedger';
 import { unknownUsageRecord } from './usageRecords';
 
 export type UsageLedgerPayload = CreateUsageLedgerEntryInput;

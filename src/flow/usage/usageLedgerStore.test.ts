@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { UsageRecord } from '../../lib/projectDocument/usageLedger';
+import type { UsageRecord } from '../../../shared/project/usageLedger';
 import { recordNodeUsage, runAndRecordUsage, type UsageLedgerPayload } from './usageLedgerOperations';
 import { createUsageLedgerStore } from './usageLedgerStore';
 

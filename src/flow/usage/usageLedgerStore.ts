@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import {
   appendUsageLedgerEntry, normalizeUsageLedger, normalizeUsageLedgerEntry, summarizeUsageLedger, type UsageLedgerSnapshot,
   type UsageLedgerSummary,
-} from '../../lib/projectDocument/usageLedger';
+} from '../../../shared/project/usageLedger';
 import { checkProviderBalances, type ProviderBalance, type ProviderBalanceOptions } from './providerBalances';
 import { buildUsageLedgerEntry, type UsageLedgerPayload } from './usageLedgerOperations';
 
@@ -26,7 +26,7 @@ const withSummary = (ledger: UsageLedgerSnapshot) => ({ ledger, summary: summari
 
 export function createUsageLedgerStore() {
   return createStore<UsageLedgerState>()((set, get) => ({
-    ...withSummary(normalizeUsageLedger(undefined)),
+    ...withSummary(normalizeUsageLedger(undefined).value),
     balances: [],
     balancesLoading: false,
 
@@ -45,11 +45,11 @@ export function createUsageLedgerStore() {
     },
 
     exportSnapshot() {
-      return normalizeUsageLedger(get().ledger);
+      return normalizeUsageLedger(get().ledger).value;
     },
 
     restoreSnapshot(snapshot) {
-      set(withSummary(normalizeUsageLedger(snapshot)));
+      set(withSummary(normalizeUsageLedger(snapshot).value));
     },
 
     async refreshBalances(apiKeys, options) {

@@ -2,10 +2,10 @@
 // bar and the spend confirmation show. An absent `costUsd` always means "no price known", never 0.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { normalizeAttemptUsage } from '../../lib/projectDocument/flowNodeData';
-import type { UsageConfidence, UsageRecord, UsageSource } from '../../lib/projectDocument/usageLedger';
+import type { UsageConfidence, UsageRecord, UsageSource } from '../../../shared/project/usageLedger';
 
 export type { UsageConfidence, UsageRecord, UsageSource };
+export { normalizeUsageRecord } from '../../../shared/project/usageLedger';
 
 export interface UsageTotals {
   totalKnownCostUsd: number;
@@ -74,11 +74,6 @@ export function unknownUsageRecord(node: { type?: unknown; data?: unknown }, hin
     ...(imageCount !== undefined ? { imageCount } : {}),
     notes: [UNKNOWN_USAGE_NOTE],
   };
-}
-
-/** The normal form of a stored record, or nothing when its source or confidence is not one of the known values. */
-export function normalizeUsageRecord(value: unknown): UsageRecord | undefined {
-  return normalizeAttemptUsage(value) as UsageRecord | undefined;
 }
 
 export function emptyUsageTotals(): UsageTotals {
