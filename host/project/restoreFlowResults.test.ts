@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FlowNode } from './flowShape';
+import type { FlowNode } from '../../shared/project/flowGraph';
 import {
   hydrateFlowSnapshotFromSourceBin, isNodeResultAttempt, restoreGeneratedResultFromSourceBin, restoreSelectedResultFromHistory,
   sourceBinItemBelongsToFlowNode, sourceBinItemToResultAttempt,

@@ -6,7 +6,8 @@ import {
   GENERATED_RESULT_TYPES_BY_NODE,
   type FlowResultType,
 } from '../../shared/flow-result-value-contract';
-import type { FlowNode, FlowNodeData, FlowSnapshot } from './flowShape';
+import type { FlowNode, FlowSnapshot } from '../../shared/project/flowGraph';
+import type { FlowNodeData } from '../../shared/project/flowNode';
 import { isNodeResultAttempt, type NodeResultAttempt } from './resultAttempt';
 import { isRecord } from '../../shared/base/isRecord';
 

@@ -1,11 +1,12 @@
 // One attempt of a Flow node's result history as a project file stores it, and the test of a usable one.
 
 import { isFlowResultType } from '../../shared/flow-result-value-contract';
-import type { NodeResultAttempt } from './flowShape';
+import type { NodeResultAttempt } from '../../shared/project/flowNode';
 import { isRecord } from '../../shared/base/isRecord';
 
+export type { NodeResultAttempt } from '../../shared/project/flowNode';
+
 export { FLOW_RESULT_TYPES, isFlowResultType, type FlowResultType } from '../../shared/flow-result-value-contract';
-export type { NodeResultAttempt } from './flowShape';
 
 /** Whether a stored history entry is complete enough to be used as it is. */
 export function isNodeResultAttempt(value: unknown): value is NodeResultAttempt {

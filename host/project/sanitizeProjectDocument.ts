@@ -5,12 +5,7 @@ export { sanitizeProjectDocument, type SanitizedProjectDocument } from './saniti
 export { DEFAULT_PROJECT_NAME } from '../../shared/project/projectDocument';
 export { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX, PROJECT_PARSE_UNKNOWN_ERROR, PROJECT_TOO_DEEP_DETAIL } from './sanitize/refusal';
 export { sanitizeSourceBinSnapshot, sanitizeSourceBinItem } from './sanitize/sourceLibrary';
-export {
-  sanitizeFlowWorkspaceState, sanitizeFlowWorkspaceSnapshot, buildDefaultFlowWorkspace, findActiveFlowWorkspace,
-} from './sanitize/flowWorkspaces';
-export { sanitizeFlowSnapshot } from './sanitize/flowSnapshot';
-export { sanitizeNodeData } from './sanitize/nodeData';
-export { sanitizeResultHistory } from './sanitize/resultHistory';
+export { sanitizeFlowWorkspaceState } from './sanitize/flowWorkspaces';
 export { sanitizeProjectUsageLedgerSnapshot } from './sanitize/usage';
 export * from './sanitize/outputMetadata';
 export { CURRENT_PROJECT_SCHEMA_VERSION, FLOW_NODE_TYPES } from '../../shared/project-schema';

@@ -4,7 +4,7 @@ import { exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
 import { DEFAULT_PROJECT_NAME } from '../../../shared/project/projectDocument';
 import type { UsageLedgerSnapshot } from '../../../shared/project/usageLedger';
-import type { FlowSnapshot, FlowWorkspace } from '../flowShape';
+import type { FlowSnapshot, FlowWorkspace } from '../../../shared/project/flowGraph';
 import { sanitizeFlowWorkspaceState } from './flowWorkspaces';
 import {
   compact, copyRecord, finiteOr, optionalFinite, optionalPathComponent, setOrDelete, stringOr,

@@ -7,7 +7,7 @@ import { syncCompositionAudioTrackCounts } from '../../lib/projectDocument/compo
 import { bookmarkTitlePatch } from '../../providers/graph/bookmarks';
 import { autoSlotImageInputEdge } from '../../providers/graph/imageInputHandles';
 import { cascadePortalEdgeRemoval } from '../../providers/graph/portalHelpers';
-import { normalizeAudioClips, normalizeVisualClips } from '../../video/model/clipNormalizers';
+import { normalizeAudioClips, normalizeVisualClips } from '../../../shared/project/clipNormalizers';
 import { runNode as engineRunNode } from '../engine/runNode';
 import {
   buildRunKey,

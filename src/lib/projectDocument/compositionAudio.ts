@@ -3,6 +3,9 @@
 
 import { type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
+import { type CompositionAudioMigrationWarning } from '../../../shared/project/compositionRecords';
+
+export { normalizeCompositionAudioMigrationWarnings, type CompositionAudioMigrationWarning } from '../../../shared/project/compositionRecords';
 
 export const COMPOSITION_VIDEO_HANDLE = 'composition-video';
 export const COMPOSITION_AUDIO_HANDLES = [
@@ -12,9 +15,6 @@ export type CompositionAudioHandle = (typeof COMPOSITION_AUDIO_HANDLES)[number];
 
 const AUDIO_PREFIX = 'composition-audio-';
 const MAX_TRACKS = COMPOSITION_AUDIO_HANDLES.length;
-const MAX_WARNINGS = 8;
-const MAX_WARNING_HANDLE = 64;
-const MAX_WARNING_MESSAGE = 200;
 
 export interface ParsedCompositionAudioHandle {
   handle: string;
@@ -22,11 +22,6 @@ export interface ParsedCompositionAudioHandle {
   status: 'valid' | 'overflow' | 'malformed';
 }
 
-export interface CompositionAudioMigrationWarning {
-  handle: string;
-  reason: 'overflow' | 'malformed';
-  message: string;
-}
 
 export interface CompositionAudioSettings {
   offsetMs: number;
@@ -145,25 +140,6 @@ export function compositionAudioSettings(data: unknown, handle: unknown): Compos
     volumePercent: lenientNumber(fields[keys.volumeKey], 100),
     enabled: typeof enabled === 'boolean' ? enabled : true,
   };
-}
-
-function cut(text: string, limit: number): string {
-  return text.length > limit ? `${text.slice(0, limit)}…` : text;
-}
-
-export function normalizeCompositionAudioMigrationWarnings(value: unknown): CompositionAudioMigrationWarning[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const warnings: CompositionAudioMigrationWarning[] = [];
-  for (const entry of value) {
-    if (warnings.length >= MAX_WARNINGS) break;
-    if (!isRecord(entry) || typeof entry.handle !== 'string' || typeof entry.message !== 'string') continue;
-    const { reason } = entry;
-    if (reason !== 'overflow' && reason !== 'malformed') continue;
-    const handle = cut(entry.handle, MAX_WARNING_HANDLE);
-    if (warnings.some((held) => held.reason === reason && held.handle === handle)) continue;
-    warnings.push({ handle, reason, message: cut(entry.message, MAX_WARNING_MESSAGE) });
-  }
-  return warnings.length > 0 ? warnings : undefined;
 }
 
 export function joinCompositionAudioWarnings(warnings: readonly CompositionAudioMigrationWarning[] | undefined): string | undefined {

@@ -2,7 +2,7 @@
 
 export * from './projectDocument';
 export * from './flowSections';
-export * from './flowNodeData';
+export * from '../../../shared/project/flowNode';
 export * from './outputMetadata';
 export * from './compositionAudio';
 export * from './nodeResultsFromSourceLibrary';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { normalizeEditorViewSection } from './editorViewSection';
-import { normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } from './flowNodeData';
+import { normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } from '../../../shared/project/flowNode';
 import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';
 import { normalizeSourceLibrarySection } from './sourceLibrarySection';

@@ -1,63 +1,106 @@
-// A Flow node's data as a project keeps it: no callbacks or run-time state, validated result history and
-// envelope items, bounded output metadata and canonical Boolean results.
+// A Flow node's data as a project keeps it: no callbacks or run-time state, a validated result history
+// and envelope items, bounded output metadata, file names that stay inside a folder, canonical Boolean
+// results. Host and windows read node data through this one normaliser.
 
 import {
   CURRENT_RESULT_FIELDS,
-  FLOW_RESULT_VALUE_CONTRACT,
   isFlowResultType,
+  parseCanonicalBooleanText,
+  restoreCanonicalBoolean,
+  restoreCanonicalScalarResult,
   type FlowResultType,
-} from '../../../shared/flow-result-value-contract';
-import { normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips } from '../../video/model/compositionRecords';
-import { normalizeCompositionAudioMigrationWarnings } from './compositionAudio';
+} from '../flow-result-value-contract';
 import {
-  compact, copyRecord, optionalNonBlankText, optionalNumber, optionalPathSegment,
-  optionalText, setOrDelete, textOr, type JsonRecord,
-} from '../../../shared/base/fieldRules';
-import { sanitizeOutputMetadata } from './outputMetadata';
-import { isRecord } from '../../../shared/base/isRecord';
-import { compactSourceKeySegment } from '../../../shared/base/sourceKey';
-import { normalizeUsageRecord } from '../../../shared/project/usageLedger';
+  compact, copyRecord, optionalNonBlankText, optionalNumber, optionalPathSegment, optionalText, setOrDelete, textOr,
+  type JsonRecord,
+} from '../base/fieldRules';
+import { isRecord } from '../base/isRecord';
+import { compactSourceKeySegment } from '../base/sourceKey';
+import { sanitizeOutputMetadata } from '../outputMetadata';
+import {
+  normalizeCompositionAudioMigrationWarnings, normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips,
+} from './compositionRecords';
+import { normalizeUsageRecord, type UsageRecord } from './usageLedger';
+
+export interface NodeResultAttempt {
+  id: string;
+  /** A Boolean for the result type "boolean", otherwise non-empty text such as an asset URL. */
+  result: boolean | string;
+  resultType: FlowResultType;
+  statusMessage: string;
+  /** ISO 8601 text. */
+  createdAt: string;
+  usage?: UsageRecord;
+  mimeType?: string;
+  extension?: string;
+  fileName?: string;
+  outputMetadata?: Record<string, unknown>;
+  variableName?: string;
+  /** The Source Library item that holds the result's media. */
+  sourceBinItemId?: string;
+}
+
+export interface FlowNodeData {
+  result?: unknown;
+  resultType?: FlowResultType | string;
+  resultHistory?: NodeResultAttempt[];
+  selectedResultId?: string;
+  usage?: UsageRecord;
+  error?: unknown;
+  statusMessage?: unknown;
+  isRunning?: unknown;
+  resultMimeType?: string;
+  resultExtension?: string;
+  resultFileName?: string;
+  resultOutputMetadata?: Record<string, unknown>;
+  [field: string]: unknown;
+}
 
 export interface NormalizeNodeDataOptions {
+  /** Keeps `isRunning`: a window replacing its own live graph keeps its runs, a file never holds one. */
   preserveRuntimeRunState?: boolean;
 }
 
-const EPOCH_ISO = new Date(0).toISOString();
+export const RESTORED_RESULT_STATUS = 'Restored result';
+export const EPOCH_ISO_TEXT = new Date(0).toISOString();
 
-export function canonicalScalarResult(value: unknown, resultType: FlowResultType): boolean | string | undefined {
-  if (resultType === 'boolean') {
-    if (typeof value === 'boolean') return value;
-    if (value === FLOW_RESULT_VALUE_CONTRACT.boolean.true) return true;
-    if (value === FLOW_RESULT_VALUE_CONTRACT.boolean.false) return false;
-    return undefined;
-  }
-  return typeof value === 'string' ? value : undefined;
+/** Fields a file must never hold or that only describe a run in progress. */
+export const REMOVED_NODE_DATA_FIELDS = ['onChange', 'onRun', 'onSelectAttempt', 'error', 'statusMessage'] as const;
+
+/** The one node type whose decisions older files stored as the texts "true" and "false". */
+export const BOOLEAN_DECISION_NODE_TYPE = 'visionVerifyNode';
+
+/** One stored attempt at position n, or undefined when it cannot stand as a result. */
+export function normalizeResultAttempt(value: unknown, position: number): NodeResultAttempt | undefined {
+  if (!isRecord(value) || !isFlowResultType(value.resultType)) return undefined;
+  const result = restoreCanonicalScalarResult(value.result, value.resultType);
+  if (result === undefined || result === '') return undefined;
+  return compact([
+    ['id', textOr(value.id, `attempt-${position}`)],
+    ['result', result],
+    ['resultType', value.resultType],
+    ['statusMessage', textOr(value.statusMessage, RESTORED_RESULT_STATUS)],
+    ['createdAt', textOr(value.createdAt, EPOCH_ISO_TEXT)],
+    ['usage', normalizeUsageRecord(value.usage)],
+    ['mimeType', optionalNonBlankText(value.mimeType)],
+    ['extension', optionalNonBlankText(value.extension)],
+    // Offered as a download or scratch name, so it must stay inside whatever folder it lands in.
+    ['fileName', optionalPathSegment(optionalNonBlankText(value.fileName))],
+    ['outputMetadata', sanitizeOutputMetadata(value.outputMetadata)],
+    ['variableName', optionalNonBlankText(value.variableName)],
+    ['sourceBinItemId', optionalNonBlankText(value.sourceBinItemId)],
+  ]) as unknown as NodeResultAttempt;
 }
 
-export function normalizeResultHistory(value: unknown): JsonRecord[] | undefined {
+/** Absent stays absent; any other value that is not a list gives an empty history. Duplicate ids are all kept. */
+export function normalizeResultHistory(value: unknown): NodeResultAttempt[] | undefined {
   if (value === undefined) return undefined;
   if (!Array.isArray(value)) return [];
-  const history: JsonRecord[] = [];
-  value.forEach((entry: unknown, position) => {
-    if (!isRecord(entry) || !isFlowResultType(entry.resultType)) return;
-    const result = canonicalScalarResult(entry.result, entry.resultType);
-    if (result === undefined || result === '') return;
-    history.push(compact([
-      ['id', textOr(entry.id, `attempt-${position}`)],
-      ['result', result],
-      ['resultType', entry.resultType],
-      ['statusMessage', textOr(entry.statusMessage, 'Restored result')],
-      ['createdAt', textOr(entry.createdAt, EPOCH_ISO)],
-      ['usage', normalizeUsageRecord(entry.usage)],
-      ['mimeType', optionalNonBlankText(entry.mimeType)],
-      ['extension', optionalNonBlankText(entry.extension)],
-      // Offered as a download or scratch name, so it must stay inside whatever folder it lands in.
-      ['fileName', optionalPathSegment(optionalNonBlankText(entry.fileName))],
-      ['outputMetadata', sanitizeOutputMetadata(entry.outputMetadata)],
-      ['variableName', optionalNonBlankText(entry.variableName)],
-      ['sourceBinItemId', optionalNonBlankText(entry.sourceBinItemId)],
-    ]));
-  });
+  const history: NodeResultAttempt[] = [];
+  for (let position = 0; position < value.length; position += 1) {
+    const attempt = normalizeResultAttempt(value[position], position);
+    if (attempt) history.push(attempt);
+  }
   return history;
 }
 
@@ -113,12 +156,12 @@ export function applySelectedAttempt(data: JsonRecord, history: readonly unknown
   for (const [field, from] of CURRENT_RESULT_FIELDS) setOrDelete(data, field, selected[from]);
 }
 
+/** Older files stored the decisions of a Vision Verify node as the texts "true" and "false". */
 export function migrateVisionVerifyResults(data: JsonRecord): JsonRecord {
   const next = { ...data };
-  const toBoolean = (value: unknown): boolean | undefined =>
-    value === FLOW_RESULT_VALUE_CONTRACT.boolean.true ? true : value === FLOW_RESULT_VALUE_CONTRACT.boolean.false ? false : undefined;
-  if (next.resultType === 'text' && toBoolean(next.result) !== undefined) {
-    next.result = toBoolean(next.result);
+  const decision = next.resultType === 'text' ? parseCanonicalBooleanText(next.result) : undefined;
+  if (decision !== undefined) {
+    next.result = decision;
     next.resultType = 'boolean';
   } else if (typeof next.result === 'boolean') {
     next.resultType = 'boolean';
@@ -126,8 +169,8 @@ export function migrateVisionVerifyResults(data: JsonRecord): JsonRecord {
   if (Array.isArray(next.resultHistory)) {
     const history = next.resultHistory.map((attempt: unknown) => {
       if (!isRecord(attempt) || attempt.resultType !== 'text') return attempt;
-      const decision = toBoolean(attempt.result);
-      return decision === undefined ? attempt : { ...attempt, result: decision, resultType: 'boolean' };
+      const upgraded = parseCanonicalBooleanText(attempt.result);
+      return upgraded === undefined ? attempt : { ...attempt, result: upgraded, resultType: 'boolean' };
     });
     next.resultHistory = history;
     applySelectedAttempt(next, history);
@@ -135,23 +178,19 @@ export function migrateVisionVerifyResults(data: JsonRecord): JsonRecord {
   return next;
 }
 
-export function normalizeNodeData(value: unknown, options: NormalizeNodeDataOptions = {}): JsonRecord {
+export function normalizeNodeData(value: unknown, options: NormalizeNodeDataOptions = {}): FlowNodeData {
   const data = isRecord(value) ? copyRecord(value) : {};
   const history = normalizeResultHistory(data.resultHistory);
   const envelopeItems = normalizeEnvelopeItems(data.envelopeItems);
-  delete data.onChange;
-  delete data.onRun;
-  delete data.onSelectAttempt;
+  for (const field of REMOVED_NODE_DATA_FIELDS) delete data[field];
   if (!options.preserveRuntimeRunState) delete data.isRunning;
-  delete data.error;
-  delete data.statusMessage;
   if (Object.hasOwn(data, 'resultOutputMetadata')) setOrDelete(data, 'resultOutputMetadata', sanitizeOutputMetadata(data.resultOutputMetadata));
   if (Object.hasOwn(data, 'resultFileName')) setOrDelete(data, 'resultFileName', optionalPathSegment(data.resultFileName));
   if (Object.hasOwn(data, 'compositionAudioMigrationWarnings')) {
     setOrDelete(data, 'compositionAudioMigrationWarnings', normalizeCompositionAudioMigrationWarnings(data.compositionAudioMigrationWarnings));
   }
   if (data.resultType === 'boolean' && Object.hasOwn(data, 'result')) {
-    const canonical = canonicalScalarResult(data.result, 'boolean');
+    const canonical = restoreCanonicalBoolean(data.result);
     if (canonical === undefined) {
       delete data.result;
       delete data.resultType;
@@ -168,6 +207,5 @@ export function normalizeNodeData(value: unknown, options: NormalizeNodeDataOpti
   if (Object.hasOwn(data, 'editorAssets')) data.editorAssets = normalizeEditorAssets(data);
   if (Object.hasOwn(data, 'editorVisualClips')) data.editorVisualClips = normalizeVisualClips(data);
   if (Object.hasOwn(data, 'editorStageObjects')) data.editorStageObjects = normalizeStageObjects(data);
-  return data;
+  return data as FlowNodeData;
 }
-

@@ -1,6 +1,6 @@
 // The least the Flow store needs of the timeline clip records on a composition node: each clip's source node.
 
-import { isRecord } from '../../../shared/base/isRecord';
+import { isRecord } from '../base/isRecord';
 
 export interface ClipRecord {
   sourceNodeId?: string;

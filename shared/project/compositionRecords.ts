@@ -1,0 +1,49 @@
+// The least the project needs of a composition node's editor assets, stage objects and audio migration
+// warnings: records only, stage objects of the kinds the stage draws, warnings bounded. Never throws.
+
+import { isRecord } from '../base/isRecord';
+
+export { normalizeVisualClips } from './clipNormalizers';
+
+export const STAGE_OBJECT_KINDS = ['text', 'speech-bubble', 'thought-bubble', 'caption', 'rectangle'] as const;
+
+type Loose = Record<string, unknown>;
+
+const records = (value: unknown): Loose[] => (Array.isArray(value) ? value.filter(isRecord).map((entry) => ({ ...entry })) : []);
+
+export function normalizeEditorAssets(data: Loose): Loose[] {
+  return records(data.editorAssets);
+}
+
+export function normalizeStageObjects(data: Loose): Loose[] {
+  return records(data.editorStageObjects).filter((entry) => (STAGE_OBJECT_KINDS as readonly unknown[]).includes(entry.kind));
+}
+
+export interface CompositionAudioMigrationWarning {
+  handle: string;
+  reason: 'overflow' | 'malformed';
+  message: string;
+}
+
+const MAX_WARNINGS = 8;
+const MAX_WARNING_HANDLE = 64;
+const MAX_WARNING_MESSAGE = 200;
+
+function cut(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit)}…` : text;
+}
+
+export function normalizeCompositionAudioMigrationWarnings(value: unknown): CompositionAudioMigrationWarning[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const warnings: CompositionAudioMigrationWarning[] = [];
+  for (const entry of value) {
+    if (warnings.length >= MAX_WARNINGS) break;
+    if (!isRecord(entry) || typeof entry.handle !== 'string' || typeof entry.message !== 'string') continue;
+    const { reason } = entry;
+    if (reason !== 'overflow' && reason !== 'malformed') continue;
+    const handle = cut(entry.handle, MAX_WARNING_HANDLE);
+    if (warnings.some((held) => held.reason === reason && held.handle === handle)) continue;
+    warnings.push({ handle, reason, message: cut(entry.message, MAX_WARNING_MESSAGE) });
+  }
+  return warnings.length > 0 ? warnings : undefined;
+}
