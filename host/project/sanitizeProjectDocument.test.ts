@@ -89,6 +89,7 @@ describe('the document fields', () => {
     ['wrong types become absent', { projectDirectoryName: 3, lastSavedToFolderAt: '9', scratchAssetCount: null }, {}],
     ['folder names that leave their folder become absent', { projectDirectoryName: '..', scratchDirectoryName: '../elsewhere' }, {}],
     ['a folder name with a slash becomes absent', { scratchDirectoryName: 'a/b', projectDirectoryName: 'a\\b' }, {}],
+    ['a folder name holding a NUL character becomes absent, as in the windows', { scratchDirectoryName: 'a\u0000b' }, {}],
   ])('fileSystem: %s', (_name, fileSystem, expected) => {
     expect(open({ flow: flowOf(), fileSystem }).fileSystem).toStrictEqual(expected);
   });

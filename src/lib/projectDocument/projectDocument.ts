@@ -3,11 +3,13 @@
 
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
-import { DEFAULT_PROJECT_NAME } from '../../../shared/project/projectDocument';
+import {
+  DEFAULT_PROJECT_NAME, normalizeProjectFileSystemInfo, normalizeProjectIdentity, type ProjectDocumentEnvelope,
+} from '../../../shared/project/projectDocument';
 import type { FlowSnapshot } from '../../flow/types';
 import { normalizeEditorViewSection } from './editorViewSection';
-import { compact, numberOr, optionalNumber, optionalPathSegment, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
-import { normalizeFlowWorkspaceState, type FlowWorkspace } from './flowSections';
+import { compact, type JsonRecord } from '../../../shared/base/fieldRules';
+import { normalizeFlowWorkspaceState } from './flowSections';
 import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';
 import { parsePortablePaperAssets, type PortablePaperAssets } from './portablePaperAssets';
@@ -16,35 +18,21 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { createRandomId } from '../../../shared/base/ids';
 import { normalizeUsageLedger, type UsageLedgerSnapshot } from '../../../shared/project/usageLedger';
 
-export { CURRENT_PROJECT_SCHEMA_VERSION, DEFAULT_PROJECT_NAME };
+export { CURRENT_PROJECT_SCHEMA_VERSION, DEFAULT_PROJECT_NAME, normalizeProjectFileSystemInfo };
+export type { ProjectFileSystemInfo } from '../../../shared/project/projectDocument';
 
 export const INVALID_PROJECT_MESSAGE = 'The selected file is not a valid Quarn Studio .quarn project.';
 export const PROJECT_TOO_DEEP_MESSAGE = `The selected project cannot be opened: its data nests more than ${MAX_NESTING_DEPTH} levels deep.`;
 export const missingPortableAssetsMessage = (ids: readonly string[]): string =>
   `The selected project is missing portable Paper assets required by its document references: ${ids.join(', ')}.`;
 
-export interface ProjectFileSystemInfo {
-  projectDirectoryName?: string;
-  scratchDirectoryName?: string;
-  lastSavedToFolderAt?: number;
-  scratchAssetCount?: number;
-}
-
-export interface ProjectDocument {
-  schemaVersion: number;
-  id: string;
-  name: string;
-  savedAt: number;
-  flow: FlowSnapshot;
-  flowWorkspaces: FlowWorkspace[];
-  activeFlowWorkspaceId: string;
+export interface ProjectDocument extends ProjectDocumentEnvelope<FlowSnapshot> {
   editor?: JsonRecord;
   sourceBin?: JsonRecord;
   usageLedger: UsageLedgerSnapshot;
   paper?: JsonRecord;
   paperAssets?: PortablePaperAssets;
   imageEditor?: JsonRecord;
-  fileSystem?: ProjectFileSystemInfo;
 }
 
 /** The clock and id source; the only outside inputs of the normaliser, replaceable for tests. */
@@ -55,17 +43,6 @@ export interface ProjectDocumentContext {
 
 export function assertProjectDocumentRecord(document: unknown): void {
   if (document !== undefined && document !== null && !isRecord(document)) throw new Error(INVALID_PROJECT_MESSAGE);
-}
-
-export function normalizeProjectFileSystemInfo(value: unknown): ProjectFileSystemInfo | undefined {
-  if (!isRecord(value)) return undefined;
-  // Both folder names are joined to the project's folder, so each must be one path segment.
-  return compact([
-    ['projectDirectoryName', optionalPathSegment(value.projectDirectoryName)],
-    ['scratchDirectoryName', optionalPathSegment(value.scratchDirectoryName)],
-    ['lastSavedToFolderAt', optionalNumber(value.lastSavedToFolderAt)],
-    ['scratchAssetCount', optionalNumber(value.scratchAssetCount)],
-  ]) as ProjectFileSystemInfo;
 }
 
 function paperReferencedIds(paper: JsonRecord | undefined): string[] {
@@ -103,12 +80,12 @@ export function normalizeProjectDocument(
     ? undefined
     : parsePortablePaperAssets(document.paperAssets);
   if (paperAssets) crossCheckPaperAssets(paper, paperAssets);
-  const id = textOr(document.id, undefined) ?? (context.randomId ?? createRandomId)() ?? `project-${now()}`;
+  const identity = normalizeProjectIdentity(document, { now, randomId: context.randomId ?? createRandomId, defaultName });
   return compact([
-    ['schemaVersion', CURRENT_PROJECT_SCHEMA_VERSION],
-    ['id', id],
-    ['name', textOr(document.name, defaultName)],
-    ['savedAt', numberOr(document.savedAt, undefined) ?? now()],
+    ['schemaVersion', identity.schemaVersion],
+    ['id', identity.id],
+    ['name', identity.name],
+    ['savedAt', identity.savedAt],
     ['flow', flows.flow],
     ['flowWorkspaces', flows.flowWorkspaces],
     ['activeFlowWorkspaceId', flows.activeFlowWorkspaceId],
