@@ -7,7 +7,7 @@ export * from './outputMetadata';
 export * from './compositionAudio';
 export * from './nodeResultsFromSourceLibrary';
 export * from '../../../shared/project/usageLedger';
-export * from './editorViewSection';
+export * from '../../../shared/project/editorViewSection';
 export * from './sourceLibrarySection';
 export * from './paperSection';
 export * from './imageSection';

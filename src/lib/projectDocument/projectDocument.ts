@@ -7,7 +7,7 @@ import {
   DEFAULT_PROJECT_NAME, normalizeProjectFileSystemInfo, normalizeProjectIdentity, type ProjectDocumentEnvelope,
 } from '../../../shared/project/projectDocument';
 import type { FlowSnapshot } from '../../flow/types';
-import { normalizeEditorViewSection } from './editorViewSection';
+import { normalizeEditorViewSection } from '../../../shared/project/editorViewSection';
 import { compact, type JsonRecord } from '../../../shared/base/fieldRules';
 import { normalizeFlowWorkspaceState } from './flowSections';
 import { normalizeImageEditorSection } from './imageSection';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { normalizeEditorViewSection } from './editorViewSection';
+import { normalizeEditorViewSection } from '../../../shared/project/editorViewSection';
 import { normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } from '../../../shared/project/flowNode';
 import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';

@@ -1,7 +1,7 @@
 // The Video workspace's view state and the workspace switcher's choice, as a project keeps them.
 
-import { compact, optionalNumber, optionalText, type JsonRecord } from '../../../shared/base/fieldRules';
-import { isRecord } from '../../../shared/base/isRecord';
+import { compact, optionalNumber, optionalText, type JsonRecord } from '../base/fieldRules';
+import { isRecord } from '../base/isRecord';
 
 const WORKSPACE_VIEWS: readonly unknown[] = ['flow', 'editor', 'image', 'paper'];
 const TEXT_FIELDS = ['activeSourceBinId', 'activeCompositionId', 'selectedSourceItemId', 'selectedVisualClipId', 'selectedAudioClipId'] as const;
