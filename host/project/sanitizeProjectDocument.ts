@@ -7,6 +7,5 @@ export { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX, PROJECT_PARSE_UNKNO
 export { sanitizeSourceBinSnapshot, sanitizeSourceBinItem } from './sanitize/sourceLibrary';
 export { sanitizeFlowWorkspaceState } from './sanitize/flowWorkspaces';
 export { sanitizeProjectUsageLedgerSnapshot } from './sanitize/usage';
-export * from './sanitize/outputMetadata';
 export { CURRENT_PROJECT_SCHEMA_VERSION, FLOW_NODE_TYPES } from '../../shared/project-schema';
 export { DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME } from '../../shared/project/flowGraph';

@@ -1,12 +1,12 @@
-// The window's normaliser and the host's sanitiser read the same project files. A project normalised in
+// The window and the host read the same project files: the records they share go through the one
+// normaliser in shared/project, and each side adds its own steps on top (the window's Paper, Image and
+// Source Library sections, the host's pass-through of sections it does not read). A project normalised in
 // the window, saved through the host and opened again must come back unchanged.
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import * as hostLimits from '../../../host/project/sanitize/outputMetadata';
 import { sanitizeProjectDocument } from '../../../host/project/sanitizeProjectDocument';
 import { realProject } from '../../fixtures/projectFixtures';
-import { OUTPUT_METADATA_LIMITS } from '../../../src/lib/projectDocument/outputMetadata';
 import { normalizeProjectDocument } from '../../../src/lib/projectDocument/projectDocument';
 
 const now = () => 7000;
@@ -51,19 +51,6 @@ function withoutStatusMessages(document: { flow: Flow; flowWorkspaces: Array<{ f
 type Flow = { nodes: Array<{ data: Record<string, unknown> }> };
 
 describe('window and host agree on a project', () => {
-  it('uses the host\'s own output-metadata limits', () => {
-    expect(OUTPUT_METADATA_LIMITS).toEqual({
-      maxDepth: hostLimits.SAFE_OUTPUT_METADATA_MAX_DEPTH,
-      maxKeysPerObject: hostLimits.SAFE_OUTPUT_METADATA_MAX_KEYS_PER_OBJECT,
-      maxKeys: hostLimits.SAFE_OUTPUT_METADATA_MAX_KEYS,
-      maxListLength: hostLimits.SAFE_OUTPUT_METADATA_MAX_ARRAY_LENGTH,
-      maxStringBytes: hostLimits.SAFE_OUTPUT_METADATA_MAX_STRING_BYTES,
-      maxKeyBytes: hostLimits.SAFE_OUTPUT_METADATA_MAX_KEY_BYTES,
-      maxValues: hostLimits.SAFE_OUTPUT_METADATA_MAX_NODES,
-      maxTotalBytes: hostLimits.SAFE_OUTPUT_METADATA_MAX_UTF8_BYTES,
-    });
-  });
-
   it.each([
     ['a real project', realProject],
     ['a project with unsafe names, run state and transient items', tricky],

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OUTPUT_METADATA_LIMITS as L, sanitizeOutputMetadata } from './outputMetadata';
+import {
+  SAFE_OUTPUT_METADATA_MAX_DEPTH as MAX_DEPTH, SAFE_OUTPUT_METADATA_MAX_STRING_BYTES as MAX_STRING_BYTES, sanitizeOutputMetadata,
+} from './outputMetadata';
 
 const nested = (depth: number): unknown => (depth === 0 ? 1 : { k: nested(depth - 1) });
 const withHole = (): unknown[] => {
@@ -11,10 +13,10 @@ const keys = (count: number): Record<string, number> => Object.fromEntries(Array
 
 describe('sanitizeOutputMetadata', () => {
   it.each([
-    ['the deepest allowed value', { a: nested(L.maxDepth - 1) }, true],
-    ['a value one level below the depth limit', { a: nested(L.maxDepth) }, false],
-    ['a string at the limit', { s: 'x'.repeat(L.maxStringBytes) }, true],
-    ['a string one byte over', { s: `${'x'.repeat(L.maxStringBytes - 1)}é` }, false],
+    ['the deepest allowed value', { a: nested(MAX_DEPTH - 1) }, true],
+    ['a value one level below the depth limit', { a: nested(MAX_DEPTH) }, false],
+    ['a string at the limit', { s: 'x'.repeat(MAX_STRING_BYTES) }, true],
+    ['a string one byte over', { s: `${'x'.repeat(MAX_STRING_BYTES - 1)}é` }, false],
     ['exactly the whole-value key limit', { a: keys(63), b: keys(63), c: keys(63), d: keys(63) }, true],
     ['one key more than the whole-value limit', { a: keys(63), b: keys(63), c: keys(63), d: keys(64) }, false],
     ['a key named constructor', JSON.parse('{"constructor": 1}'), false],
