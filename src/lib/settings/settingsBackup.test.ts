@@ -64,6 +64,9 @@ describe('backup file', () => {
     ['a huge iteration count', () => decryptSettingsBackup(fileWith({ kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: 1e12, salt: '' } }), PASS), 'invalid-format', 'This settings backup uses an unsupported key derivation setting.'],
     ['a fractional iteration count', () => decryptSettingsBackup(fileWith({ kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: 2.5, salt: '' } }), PASS), 'invalid-format', 'This settings backup uses an unsupported key derivation setting.'],
     ['a damaged ciphertext', () => decryptSettingsBackup(fileWith({}), PASS), 'decrypt-failed', 'Could not decrypt the backup — check the passphrase.'],
+    ['a salt that is not base64', () => decryptSettingsBackup(fileWith({ kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations: 1, salt: '***' } }), PASS), 'invalid-format', 'This file is not a Quarn Studio settings backup.'],
+    ['an iv that is not base64', () => decryptSettingsBackup(fileWith({ cipher: { name: 'AES-GCM', iv: 'A' } }), PASS), 'invalid-format', 'This file is not a Quarn Studio settings backup.'],
+    ['a ciphertext that is not base64', () => decryptSettingsBackup(fileWith({ ciphertext: 'not base64!' }), PASS), 'invalid-format', 'This file is not a Quarn Studio settings backup.'],
   ])('rejects %s', async (_name, run, code, message) => {
     await expectBackupError(run(), code, message);
   });

@@ -133,13 +133,22 @@ export function parseSettingsBackupFile(text: unknown): SettingsBackupFile {
   return parsed as unknown as SettingsBackupFile;
 }
 
+/** A backup's base64 field; text a backup never holds is refused as not a backup rather than a decoder error. */
+function backupBytes(text: string): Uint8Array {
+  try {
+    return base64ToBytes(text);
+  } catch {
+    throw new SettingsBackupError('invalid-format', BACKUP_MESSAGES.notABackup);
+  }
+}
+
 export async function decryptSettingsBackup(text: string, passphrase: string): Promise<string> {
   if (!isBackupCryptoAvailable()) throw new SettingsBackupError('unsupported', BACKUP_MESSAGES.unsupported);
   if (typeof passphrase !== 'string' || !passphrase.trim()) throw new SettingsBackupError('weak-passphrase', BACKUP_MESSAGES.importPassphrase);
   const file = parseSettingsBackupFile(text);
-  const salt = base64ToBytes(file.kdf.salt);
-  const iv = base64ToBytes(file.cipher.iv);
-  const ciphertext = base64ToBytes(file.ciphertext);
+  const salt = backupBytes(file.kdf.salt);
+  const iv = backupBytes(file.cipher.iv);
+  const ciphertext = backupBytes(file.ciphertext);
   try {
     const key = await deriveBackupKey(passphrase, salt, file.kdf.iterations);
     const plain = await (subtle() as SubtleCrypto).decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, ciphertext as BufferSource);
