@@ -5,6 +5,8 @@ import {
   defineContractSet,
   describeContractControls,
   findModelContract,
+  huggingFaceLiveRoute,
+  modelContractLookup,
   parameterUnavailableReason,
   promptApiNameForFamily,
   validateModelContract,
@@ -98,6 +100,29 @@ describe('lookup', () => {
   ])('%s / %j found: %s', (provider, model, found) => {
     const hit = findModelContract(set, provider, model);
     expect(hit === set[0]).toBe(found);
+  });
+
+  describe('with a live fallback', () => {
+    const lookup = modelContractLookup(set, { inputModalities: ['text'], outputModalities: ['audio'], operation: 'text-to-speech' }, {
+      gemini: { providerName: 'G', apiFamily: 'google-gemini', requestBuilder: 'google-gemini', endpoint: 'g', auth: { type: 'api-key', credentialKey: 'gemini' } },
+    }, (providerId) => huggingFaceLiveRoute('text-to-speech', providerId));
+
+    it('hands out the curated record itself', () => {
+      expect(lookup('gemini', 'demo-model')).toBe(set[0]);
+    });
+
+    it.each<[string, string, string]>([
+      ['gemini', 'google-gemini', 'gemini'],
+      ['router', 'huggingface-inference', 'router'],
+      // Names on every object's prototype are provider ids like any other, not routes.
+      ['constructor', 'huggingface-inference', 'constructor'],
+      ['__proto__', 'huggingface-inference', '__proto__'],
+      ['toString', 'huggingface-inference', 'toString'],
+    ])('%s takes the %s route under the key %s for an unknown model', (providerId, apiFamily, credentialKey) => {
+      const live = lookup(providerId, 'new-model');
+      expect(live).toMatchObject({ providerId, modelId: 'new-model', displayName: 'new-model', apiFamily, auth: { credentialKey }, operations: ['text-to-speech'], lifecycle: 'unverified' });
+      expect(() => validateModelContract(live)).not.toThrow();
+    });
   });
 
   it('keys join provider and model with U+0000', () => {
