@@ -337,47 +337,39 @@ describe('the Source Library', () => {
         { id: '', name: '', collapsed: true, items: 'x', createdAt: 3 },
       ],
       dismissedSourceKeys: ['k', 4, null],
-      other: 'kept',
+      other: 'dropped',
     })).toStrictEqual({
       bins: [
-        { id: 'default', name: 'Source Library', createdAt: NOW, items: [{ kind: 'image', assetUrl: 'tarrowin-asset://asset/i', id: 'source-item-1', label: 'image', createdAt: NOW }] },
+        {
+          id: 'default', name: 'Source Library', collapsed: false, createdAt: NOW,
+          items: [{ kind: 'image', assetUrl: 'tarrowin-asset://asset/i', id: 'source-item-1', label: 'image', createdAt: NOW, starred: false, collapsed: false }],
+        },
         { id: 'bin-1', name: 'Recovered Bin', collapsed: true, items: [], createdAt: 3 },
       ],
       dismissedSourceKeys: ['k'],
-      other: 'kept',
     });
   });
 
-  it.each([
-    ['an image with no media reference', { kind: 'image' }, false],
-    ['an image with only empty media references', { kind: 'image', assetUrl: '', assetId: '', nativeFilePath: '' }, false],
-    ['an image whose only reference is a scratch name that leaves the folder', { kind: 'image', scratchFileName: '../x.png' }, false],
-    ['an image with a scratch file name', { kind: 'image', scratchFileName: 'a1-cat.png' }, true],
-    ['an image with an asset id', { kind: 'image', assetId: 'a1' }, true],
-    ['a text item with empty text and no URL', { kind: 'text', text: '' }, false],
-    ['a text item with text', { kind: 'text', text: 'hello' }, true],
-    ['a text item with only a URL', { kind: 'text', assetUrl: 'data:,x' }, true],
-    ['an unknown kind', { kind: 'model', assetUrl: 'u' }, false],
-  ])('%s', (_name, item, kept) => {
-    const items = binOf({ items: [item] })?.items as unknown[] | undefined;
-    expect(items?.length ?? 0).toBe(kept ? 1 : 0);
+  it('reads each item by the shared item rule', () => {
+    const items = binOf({ items: [{ kind: 'image' }, { kind: 'text', text: 'hello' }, { kind: 'model', assetUrl: 'u' }] })?.items as Json[] | undefined;
+    expect(items?.map((item) => item.kind)).toEqual(['text']);
   });
 
   it('drops the wrong-typed media fields of a kept item and a scratch name with a folder', () => {
     const [item] = binOf({ items: [image({ assetId: 3, nativeFilePath: null, text: 1, scratchFileName: 'a/b.png', id: 'x', label: 'L', createdAt: 2, starred: true })] })?.items as Json[];
-    expect(item).toStrictEqual({ kind: 'image', assetUrl: 'tarrowin-asset://asset/i', id: 'x', label: 'L', createdAt: 2, starred: true });
+    expect(item).toStrictEqual({ kind: 'image', assetUrl: 'tarrowin-asset://asset/i', id: 'x', label: 'L', createdAt: 2, starred: true, collapsed: false });
   });
 
   it.each([
     ['its only bin is the recovered one, with legacy items', { bins: [{ id: 'recovered-scratch-assets', items: [image()] }], items: [image({ id: 'legacy' })] },
-      { items: [{ ...image(), id: 'legacy', label: 'image', createdAt: NOW }], dismissedSourceKeys: [] }],
+      { items: [{ ...image(), id: 'legacy', label: 'image', createdAt: NOW, starred: false, collapsed: false }], dismissedSourceKeys: [] }],
     ['its only bin is the recovered one', { bins: [{ id: 'recovered-scratch-assets', items: [image()] }] }, { dismissedSourceKeys: [] }],
     ['recovered items go from every bin', { bins: [{ id: 'b', name: 'B', createdAt: 1, items: [image({ id: 'r', sourceKey: 'recovered-scratch:x' }), image({ id: 'k' })] }] },
-      { bins: [{ id: 'b', name: 'B', createdAt: 1, items: [{ ...image(), id: 'k', label: 'image', createdAt: NOW }] }], dismissedSourceKeys: [] }],
+      { bins: [{ id: 'b', name: 'B', collapsed: false, createdAt: 1, items: [{ ...image(), id: 'k', label: 'image', createdAt: NOW, starred: false, collapsed: false }] }], dismissedSourceKeys: [] }],
     ['legacy items go when a bin is left', { bins: [{ id: 'b', name: 'B', createdAt: 1, items: [] }], items: [image()] },
-      { bins: [{ id: 'b', name: 'B', createdAt: 1, items: [] }], dismissedSourceKeys: [] }],
+      { bins: [{ id: 'b', name: 'B', collapsed: false, createdAt: 1, items: [] }], dismissedSourceKeys: [] }],
     ['bins that are no records go and the position counts after removal', { bins: [null, { items: [] }] },
-      { bins: [{ id: 'default', name: 'Source Library', items: [], createdAt: NOW }], dismissedSourceKeys: [] }],
+      { bins: [{ id: 'default', name: 'Source Library', collapsed: false, items: [], createdAt: NOW }], dismissedSourceKeys: [] }],
   ])('when %s', (_name, sourceBin, expected) => {
     expect(binOf(sourceBin)).toStrictEqual(expected);
   });
@@ -396,20 +388,20 @@ describe('results restored while opening', () => {
         { id: 'g', type: 'imageGen', data: { statusMessage: 'Running', isRunning: true, error: 'x' } },
         textNode('t', { statusMessage: 'Done' }),
       ]),
-      sourceBin: { bins: [{ items: [{ kind: 'image', id: 'i', label: 'Cat', assetUrl: 'u', originNodeId: 'g', createdAt: 1000 }] }] },
+      sourceBin: { bins: [{ items: [{ kind: 'image', id: 'i', label: 'Cat', assetUrl: 'blob:u', originNodeId: 'g', createdAt: 1000 }] }] },
     });
     const [generator, text] = document.flow.nodes;
-    expect(generator?.data).toMatchObject({ statusMessage: 'Restored Cat from project source bin', result: 'u', selectedResultId: 'source-i' });
+    expect(generator?.data).toMatchObject({ statusMessage: 'Restored Cat from project source bin', result: 'blob:u', selectedResultId: 'source-i' });
     expect(generator?.data).not.toHaveProperty('isRunning');
     expect(generator?.data).not.toHaveProperty('error');
     expect(text?.data).toStrictEqual({});
   });
 
   it('restores the flows of every workspace, not only the active one', () => {
-    const sourceBin = { items: [{ kind: 'video', id: 'v', assetUrl: 'u', originNodeId: 'g' }] };
+    const sourceBin = { items: [{ kind: 'video', id: 'v', assetUrl: 'blob:u', originNodeId: 'g' }] };
     const generator = { id: 'g', type: 'videoGen', data: {} };
     const document = open({ flowWorkspaces: [{ flow: flowOf() }, { flow: flowOf([generator]) }], sourceBin });
-    expect(document.flowWorkspaces[1]?.flow.nodes[0]?.data.result).toBe('u');
+    expect(document.flowWorkspaces[1]?.flow.nodes[0]?.data.result).toBe('blob:u');
   });
 });
 

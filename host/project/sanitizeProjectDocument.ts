@@ -4,7 +4,6 @@ export { parseProjectDocumentJson } from './sanitize/parseProjectDocumentJson';
 export { sanitizeProjectDocument, type SanitizedProjectDocument } from './sanitize/sanitizeDocument';
 export { DEFAULT_PROJECT_NAME } from '../../shared/project/projectDocument';
 export { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX, PROJECT_PARSE_UNKNOWN_ERROR, PROJECT_TOO_DEEP_DETAIL } from './sanitize/refusal';
-export { sanitizeSourceBinSnapshot, sanitizeSourceBinItem } from './sanitize/sourceLibrary';
 export { sanitizeFlowWorkspaceState } from './sanitize/flowWorkspaces';
 export { sanitizeProjectUsageLedgerSnapshot } from './sanitize/usage';
 export { CURRENT_PROJECT_SCHEMA_VERSION, FLOW_NODE_TYPES } from '../../shared/project-schema';

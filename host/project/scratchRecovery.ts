@@ -12,9 +12,9 @@ import {
 } from './mediaSignature';
 import { collectSourceBinItems } from './sourceLibraryShape';
 import { isRecord } from '../../shared/base/isRecord';
+import { RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX } from '../../shared/project/sourceLibrary';
 
-export const RECOVERED_SCRATCH_ASSETS_BIN_ID = 'recovered-scratch-assets';
-export const RECOVERED_SCRATCH_SOURCE_KEY_PREFIX = 'recovered-scratch:';
+export { RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX };
 
 /** Media signature → path of the first scratch file (in name order) whose content gives it. */
 export type ScratchAssetSignatureRecoveryIndex = Map<string, string>;

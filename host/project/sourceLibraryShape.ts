@@ -1,16 +1,13 @@
-// The Source Library records as the host reads and writes them, the source key rule, and the traversal
-// of a snapshot's items (bins first, then the flat list of older projects).
+// The Source Library records as the host's mirror holds them, and the source key rule. The record rules a
+// project file is read with live in shared/project/sourceLibrary.ts.
 
 import { buildMediaAssetSignaturePart } from './mediaSignature';
-import { isRecord } from '../../shared/base/isRecord';
+import { DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, type SourceKind as SourceBinItemKind } from '../../shared/project/sourceLibrary';
 
-export const SOURCE_BIN_ITEM_KINDS = Object.freeze([
-  'text', 'image', 'video', 'audio', 'composition', 'document', 'subtitle', 'package',
-] as const);
-export type SourceBinItemKind = (typeof SOURCE_BIN_ITEM_KINDS)[number];
-
-export const DEFAULT_SOURCE_BIN_ID = 'default';
-export const DEFAULT_SOURCE_BIN_NAME = 'Source Library';
+export {
+  DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, SOURCE_KINDS as SOURCE_BIN_ITEM_KINDS, collectSourceBinItems,
+  isSourceKind as isSourceBinItemKind, type SourceKind as SourceBinItemKind,
+} from '../../shared/project/sourceLibrary';
 
 /** A Source Library item; fields the host does not know pass through unchanged. */
 export interface SourceBinItem {
@@ -75,30 +72,10 @@ export const SOURCE_LIBRARY_CHANGE_TYPES: readonly SourceLibraryChangeType[] = O
   'source-library-snapshot', 'source-bin-items-added', 'source-bin-item-renamed', 'source-bin-item-removed',
 ]);
 
-export function isSourceBinItemKind(value: unknown): value is SourceBinItemKind {
-  return typeof value === 'string' && (SOURCE_BIN_ITEM_KINDS as readonly string[]).includes(value);
-}
-
 /**
  * The source key of an item's content: kind, ":", producing node id, ":", then the media signature of
  * the asset URL for media items, or the text itself for text items.
  */
 export function buildSourceBinItemSourceKey(kind: string, nodeId: string, content: string): string {
   return `${kind}:${nodeId}:${kind === 'text' ? content : buildMediaAssetSignaturePart(content)}`;
-}
-
-/**
- * Every item object of a snapshot: each bin's items in bin order, then the flat list. Entries that
- * are not objects are skipped; a snapshot that is not an object has none.
- */
-export function collectSourceBinItems(snapshot: unknown): Record<string, unknown>[] {
-  if (!isRecord(snapshot)) return [];
-  const items: Record<string, unknown>[] = [];
-  if (Array.isArray(snapshot.bins)) {
-    for (const bin of snapshot.bins) {
-      if (isRecord(bin) && Array.isArray(bin.items)) items.push(...bin.items.filter(isRecord));
-    }
-  }
-  if (Array.isArray(snapshot.items)) items.push(...snapshot.items.filter(isRecord));
-  return items;
 }

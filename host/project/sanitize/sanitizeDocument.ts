@@ -4,11 +4,11 @@ import { exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import {
   normalizeProjectFileSystemInfo, normalizeProjectIdentity, type ProjectDocumentEnvelope,
 } from '../../../shared/project/projectDocument';
+import { normalizeSourceLibrary } from '../../../shared/project/sourceLibrary';
 import type { UsageLedgerSnapshot } from '../../../shared/project/usageLedger';
 import { sanitizeFlowWorkspaceState } from './flowWorkspaces';
 import { copyRecord, setOrDelete, type JsonRecord, type SanitizeContext } from './primitives';
 import { notAProject, projectTooDeep } from './refusal';
-import { sanitizeSourceBinSnapshot } from './sourceLibrary';
 import { sanitizeProjectUsageLedgerSnapshot } from './usage';
 import { isRecord } from '../../../shared/base/isRecord';
 
@@ -24,7 +24,7 @@ export function sanitizeProjectDocument(value: unknown, context: Partial<Sanitiz
   if (!isRecord(value)) throw notAProject();
   if (exceedsNestingDepth(value)) throw projectTooDeep();
   const ctx: SanitizeContext = { now: context.now ?? Date.now };
-  const sourceBin = sanitizeSourceBinSnapshot(value.sourceBin, ctx);
+  const sourceBin = normalizeSourceLibrary(value.sourceBin, ctx).value;
   const flows = sanitizeFlowWorkspaceState(value, sourceBin, ctx);
 
   const document = copyRecord(value);

@@ -8,7 +8,7 @@ export * from './compositionAudio';
 export * from './nodeResultsFromSourceLibrary';
 export * from '../../../shared/project/usageLedger';
 export * from '../../../shared/project/editorViewSection';
-export * from './sourceLibrarySection';
+export { normalizeSourceLibrary, normalizeSourceLibraryItem } from '../../../shared/project/sourceLibrary';
 export * from './paperSection';
 export * from './imageSection';
 export * from './portablePaperAssets';

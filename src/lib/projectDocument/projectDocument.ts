@@ -13,9 +13,9 @@ import { normalizeFlowWorkspaceState } from './flowSections';
 import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';
 import { parsePortablePaperAssets, type PortablePaperAssets } from './portablePaperAssets';
-import { normalizeSourceLibrarySection } from './sourceLibrarySection';
 import { isRecord } from '../../../shared/base/isRecord';
 import { createRandomId } from '../../../shared/base/ids';
+import { normalizeSourceLibrary } from '../../../shared/project/sourceLibrary';
 import { normalizeUsageLedger, type UsageLedgerSnapshot } from '../../../shared/project/usageLedger';
 
 export { CURRENT_PROJECT_SCHEMA_VERSION, DEFAULT_PROJECT_NAME, normalizeProjectFileSystemInfo };
@@ -73,7 +73,7 @@ export function normalizeProjectDocument(
   // The host refuses the same files with the same limit, so nothing it opens is refused here.
   if (exceedsNestingDepth(document)) throw new Error(PROJECT_TOO_DEEP_MESSAGE);
   const now = context.now ?? Date.now;
-  const sourceBin = normalizeSourceLibrarySection(document.sourceBin, { now });
+  const sourceBin = normalizeSourceLibrary(document.sourceBin, { now }).value;
   const flows = normalizeFlowWorkspaceState(document, sourceBin, { now });
   const paper = normalizePaperWorkspaceSection(document.paper);
   const paperAssets = document.paperAssets === undefined || document.paperAssets === null

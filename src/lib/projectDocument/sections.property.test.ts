@@ -4,7 +4,7 @@ import { normalizeEditorViewSection } from '../../../shared/project/editorViewSe
 import { normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } from '../../../shared/project/flowNode';
 import { normalizeImageEditorSection } from './imageSection';
 import { normalizePaperWorkspaceSection } from './paperSection';
-import { normalizeSourceLibrarySection } from './sourceLibrarySection';
+import { normalizeSourceLibrary } from '../../../shared/project/sourceLibrary';
 import { normalizeUsageLedger } from '../../../shared/project/usageLedger';
 
 const now = () => 1;
@@ -12,7 +12,7 @@ const json = (value: unknown): unknown => (value === undefined ? undefined : JSO
 
 const sections: Array<[string, (value: unknown) => unknown, fc.Arbitrary<unknown>]> = [
   ['Video view', normalizeEditorViewSection, fc.jsonValue()],
-  ['Source Library', (value) => normalizeSourceLibrarySection(value, { now }),
+  ['Source Library', (value) => normalizeSourceLibrary(value, { now }).value,
     fc.record({ bins: fc.array(fc.record({ items: fc.array(fc.jsonValue()) }, { requiredKeys: [] })), items: fc.jsonValue() }, { requiredKeys: [] })],
   ['usage ledger', (value) => normalizeUsageLedger(value, { now }).value, fc.record({ entries: fc.array(fc.jsonValue()) })],
   ['node data', (value) => normalizeNodeData(value), fc.record({

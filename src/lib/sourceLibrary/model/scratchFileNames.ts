@@ -1,5 +1,8 @@
 // File names for item bytes in scratch folders, phone storage and the asset database.
+import { isSafeScratchFileName } from '../../../../shared/project/sourceLibrary';
 import { fileExtensionForMime } from './mediaFormatRegistry';
+
+export { isSafeScratchFileName };
 
 const UNSAFE_RUNS = /[/\\?%*:|"<>]+/g;
 
@@ -19,16 +22,6 @@ const DEFAULT_EXTENSIONS: Readonly<Record<string, string>> = {
 
 export const defaultExtensionForKind = (kind: string): string | undefined => DEFAULT_EXTENSIONS[kind];
 
-/**
- * A stored scratch file name arrives from page storage, project files and peers; it is used as a file name
- * only when it is one plain path segment, so it can never reach outside the scratch folder.
- */
-export function isSafeScratchFileName(name: unknown): name is string {
-  if (typeof name !== 'string' || name === '' || name.length > 255) return false;
-  if (name === '.' || name === '..' || name.trim() !== name) return false;
-  // eslint-disable-next-line no-control-regex
-  return !/[/\\\u0000-\u001f\u007f:*?"<>|]/.test(name);
-}
 
 const extensionFor = (mimeType: string | undefined, kind: string): string =>
   fileExtensionForMime(mimeType ?? null, defaultExtensionForKind(kind) ?? 'bin');

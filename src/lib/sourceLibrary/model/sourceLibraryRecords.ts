@@ -1,17 +1,17 @@
 // Source Library records: items, bins, the whole library, the change record, sync and durability status.
 import { defaultMimeTypeForKind } from './mediaFormatRegistry';
 import { createRandomId } from '../../../../shared/base/ids';
+import {
+  DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX, SOURCE_ITEM_DURABILITIES,
+  SOURCE_KINDS, isSourceKind, type SourceItemDurability, type SourceKind,
+} from '../../../../shared/project/sourceLibrary';
 
-export const SOURCE_KINDS = ['text', 'image', 'video', 'audio', 'composition', 'document', 'subtitle', 'package'] as const;
-export type SourceKind = (typeof SOURCE_KINDS)[number];
-
-export const isSourceKind = (value: unknown): value is SourceKind =>
-  typeof value === 'string' && (SOURCE_KINDS as readonly string[]).includes(value);
+export {
+  DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX, SOURCE_ITEM_DURABILITIES,
+  SOURCE_KINDS, isSourceKind, type SourceItemDurability, type SourceKind,
+};
 
 export const defaultMimeTypeForSourceKind = (kind: SourceKind): string => defaultMimeTypeForKind(kind) ?? 'text/plain';
-
-export const SOURCE_ITEM_DURABILITIES = ['recovery-inline', 'session-only', 'unavailable'] as const;
-export type SourceItemDurability = (typeof SOURCE_ITEM_DURABILITIES)[number];
 
 export const SESSION_ONLY_EXPIRED_MESSAGE =
   'Temporary preview bytes were available only in the previous session. Regenerate or reimport this item.';
@@ -69,11 +69,7 @@ export interface SourceLibrarySnapshot {
   dismissedSourceKeys: string[];
 }
 
-export const DEFAULT_SOURCE_BIN_ID = 'default';
-export const DEFAULT_SOURCE_BIN_NAME = 'Source Library';
 export const NEW_SOURCE_BIN_NAME = 'New Bin';
-export const RECOVERED_SCRATCH_ASSETS_BIN_ID = 'recovered-scratch-assets';
-export const RECOVERED_SCRATCH_SOURCE_KEY_PREFIX = 'recovered-scratch:';
 
 export const createSourceBinItemId = (): string => createRandomId();
 
