@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FlowNode } from '../../shared/project/flowGraph';
 import {
-  hydrateFlowSnapshotFromSourceBin, isNodeResultAttempt, restoreGeneratedResultFromSourceBin, restoreSelectedResultFromHistory,
-  sourceBinItemBelongsToFlowNode, sourceBinItemToResultAttempt,
+  hydrateFlowSnapshotFromSourceBin, restoreGeneratedResultFromSourceBin, restoreSelectedResultFromHistory, sourceBinItemToResultAttempt,
 } from './restoreFlowResults';
-import type { NodeResultAttempt } from './resultAttempt';
+import type { NodeResultAttempt } from '../../shared/project/flowNode';
 
 const node = (type: string, data: Record<string, unknown> = {}, id = 'n1'): FlowNode =>
   ({ id, type, position: { x: 0, y: 0 }, data }) as FlowNode;
@@ -103,19 +102,6 @@ describe('restoreGeneratedResultFromSourceBin', () => {
   });
 });
 
-describe('sourceBinItemBelongsToFlowNode', () => {
-  it.each([
-    ['its origin node', { originNodeId: 'n1' }, true],
-    ['its envelope', { envelopeId: 'n1' }, true],
-    ['an origin with ":" and more', { originNodeId: 'n1:2' }, true],
-    ['an origin merely beginning with the id', { originNodeId: 'n12' }, false],
-    ['another node', { originNodeId: 'n2' }, false],
-    ['no record', 'n1', false],
-  ])('%s', (_name, value, expected) => {
-    expect(sourceBinItemBelongsToFlowNode(value, 'n1')).toBe(expected);
-  });
-});
-
 describe('sourceBinItemToResultAttempt', () => {
   it.each([
     ['a creation time beyond the ISO range counts as time 0', { kind: 'video', id: 'v', assetUrl: 'u', createdAt: 9e15 }, '1970-01-01T00:00:00.000Z'],
@@ -129,21 +115,6 @@ describe('sourceBinItemToResultAttempt', () => {
     ['an empty asset URL', { kind: 'image', id: 'i', assetUrl: '' }],
   ])('gives nothing for %s', (_name, value) => {
     expect(sourceBinItemToResultAttempt(value, 0)).toBeUndefined();
-  });
-});
-
-describe('isNodeResultAttempt', () => {
-  it.each([
-    ['a complete text attempt', attempt('a'), true],
-    ['a Boolean attempt', { ...attempt('a'), resultType: 'boolean', result: false }, true],
-    ['a Boolean type with a text result', { ...attempt('a'), resultType: 'boolean', result: 'false' }, false],
-    ['an empty result', { ...attempt('a'), result: '' }, false],
-    ['an unknown result type', { ...attempt('a'), resultType: 'picture' }, false],
-    ['a missing status message', { ...attempt('a'), statusMessage: undefined }, false],
-    ['a numeric creation time', { ...attempt('a'), createdAt: 0 }, false],
-    ['a list', [attempt('a')], false],
-  ])('%s', (_name, value, expected) => {
-    expect(isNodeResultAttempt(value)).toBe(expected);
   });
 });
 

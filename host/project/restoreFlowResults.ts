@@ -7,11 +7,10 @@ import {
   type FlowResultType,
 } from '../../shared/flow-result-value-contract';
 import type { FlowNode, FlowSnapshot } from '../../shared/project/flowGraph';
-import type { FlowNodeData } from '../../shared/project/flowNode';
-import { isNodeResultAttempt, type NodeResultAttempt } from './resultAttempt';
+import {
+  isNodeResultAttempt, sourceBinItemBelongsToFlowNode, type FlowNodeData, type NodeResultAttempt,
+} from '../../shared/project/flowNode';
 import { isRecord } from '../../shared/base/isRecord';
-
-export { isNodeResultAttempt } from './resultAttempt';
 
 type JsonRecord = Record<string, unknown>;
 
@@ -57,14 +56,6 @@ export function sourceBinItemToResultAttempt(item: unknown, position: number): N
   };
   if (id.length > 0) attempt.sourceBinItemId = id;
   return attempt;
-}
-
-export function sourceBinItemBelongsToFlowNode(item: unknown, nodeId: string): boolean {
-  if (!isRecord(item)) return false;
-  const origin = item.originNodeId;
-  return origin === nodeId
-    || item.envelopeId === nodeId
-    || (typeof origin === 'string' && origin.startsWith(`${nodeId}:`));
 }
 
 function activeAttempt(data: FlowNodeData, history: readonly NodeResultAttempt[]): NodeResultAttempt | undefined {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { compactSourceKeySegment } from '../base/sourceKey';
-import { normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } from './flowNode';
+import {
+  isNodeResultAttempt, normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory, sourceBinItemBelongsToFlowNode,
+  type NodeResultAttempt,
+} from './flowNode';
+
+const attempt = (id: string, extra: Partial<NodeResultAttempt> = {}): NodeResultAttempt =>
+  ({ id, result: `asset-${id}`, resultType: 'image', statusMessage: `made ${id}`, createdAt: '2026-01-01T00:00:00.000Z', ...extra });
 
 describe('normalizeNodeData', () => {
   it('clears run-time state unless asked to keep the run flag', () => {
@@ -73,5 +79,34 @@ describe('normalizeEnvelopeItems', () => {
     expect(signature).toMatch(/^data:image\/png;base64,A+\.\.\.A+:len=522:hash=[0-9a-z]+$/);
     expect(compactSourceKeySegment('short')).toBe('short');
     expect(compactSourceKeySegment(`${long}B`)).not.toBe(signature);
+  });
+});
+
+describe('sourceBinItemBelongsToFlowNode', () => {
+  it.each([
+    ['its origin node', { originNodeId: 'n1' }, true],
+    ['its envelope', { envelopeId: 'n1' }, true],
+    ['an origin with ":" and more', { originNodeId: 'n1:2' }, true],
+    ['an origin merely beginning with the id', { originNodeId: 'n12' }, false],
+    ['another node', { originNodeId: 'n2' }, false],
+    ['no record', 'n1', false],
+  ])('%s', (_name, value, expected) => {
+    expect(sourceBinItemBelongsToFlowNode(value, 'n1')).toBe(expected);
+  });
+});
+
+
+describe('isNodeResultAttempt', () => {
+  it.each([
+    ['a complete text attempt', attempt('a'), true],
+    ['a Boolean attempt', { ...attempt('a'), resultType: 'boolean', result: false }, true],
+    ['a Boolean type with a text result', { ...attempt('a'), resultType: 'boolean', result: 'false' }, false],
+    ['an empty result', { ...attempt('a'), result: '' }, false],
+    ['an unknown result type', { ...attempt('a'), resultType: 'picture' }, false],
+    ['a missing status message', { ...attempt('a'), statusMessage: undefined }, false],
+    ['a numeric creation time', { ...attempt('a'), createdAt: 0 }, false],
+    ['a list', [attempt('a')], false],
+  ])('%s', (_name, value, expected) => {
+    expect(isNodeResultAttempt(value)).toBe(expected);
   });
 });

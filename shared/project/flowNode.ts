@@ -70,6 +70,25 @@ export const REMOVED_NODE_DATA_FIELDS = ['onChange', 'onRun', 'onSelectAttempt',
 /** The one node type whose decisions older files stored as the texts "true" and "false". */
 export const BOOLEAN_DECISION_NODE_TYPE = 'visionVerifyNode';
 
+/** Whether a stored history entry is complete enough to be used as it is. */
+export function isNodeResultAttempt(value: unknown): value is NodeResultAttempt {
+  if (!isRecord(value) || !isFlowResultType(value.resultType)) return false;
+  const resultOk = value.resultType === 'boolean'
+    ? typeof value.result === 'boolean'
+    : typeof value.result === 'string' && value.result.length > 0;
+  return resultOk
+    && typeof value.id === 'string'
+    && typeof value.statusMessage === 'string'
+    && typeof value.createdAt === 'string';
+}
+
+/** Whether a Source Library item was produced by the node: by its id, its envelope, or one of its outputs. */
+export function sourceBinItemBelongsToFlowNode(item: unknown, nodeId: string): boolean {
+  if (!isRecord(item)) return false;
+  const origin = item.originNodeId;
+  return origin === nodeId || item.envelopeId === nodeId || (typeof origin === 'string' && origin.startsWith(`${nodeId}:`));
+}
+
 /** One stored attempt at position n, or undefined when it cannot stand as a result. */
 export function normalizeResultAttempt(value: unknown, position: number): NodeResultAttempt | undefined {
   if (!isRecord(value) || !isFlowResultType(value.resultType)) return undefined;

@@ -2,7 +2,7 @@ import { addEdge, applyEdgeChanges, applyNodeChanges, type Connection, type Edge
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { normalizeFlowGraph } from '../../lib/projectModel/flowGraph';
-import { sourceBinItemBelongsToFlowNode } from '../../lib/projectDocument/nodeResultsFromSourceLibrary';
+import { sourceBinItemBelongsToFlowNode } from '../../../shared/project/flowNode';
 import { syncCompositionAudioTrackCounts } from '../../lib/projectDocument/compositionAudio';
 import { bookmarkTitlePatch } from '../../providers/graph/bookmarks';
 import { autoSlotImageInputEdge } from '../../providers/graph/imageInputHandles';

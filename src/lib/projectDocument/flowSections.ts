@@ -9,10 +9,10 @@ import {
   type FlowWorkspace as StoredFlowWorkspace,
   type FlowWorkspaceState as StoredFlowWorkspaceState,
 } from '../../../shared/project/flowGraph';
-import { applySelectedAttempt, normalizeEnvelopeItems } from '../../../shared/project/flowNode';
+import { applySelectedAttempt, normalizeEnvelopeItems, sourceBinItemBelongsToFlowNode } from '../../../shared/project/flowNode';
 import type { FlowSnapshot } from '../../flow/types';
 import { type JsonRecord } from '../../../shared/base/fieldRules';
-import { mergeNodeDataPatch, restoreNodeResultsFromSourceLibrary, sourceBinItemBelongsToFlowNode } from './nodeResultsFromSourceLibrary';
+import { mergeNodeDataPatch, restoreNodeResultsFromSourceLibrary } from './nodeResultsFromSourceLibrary';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { restoreNodeResultsFromSourceLibrary, sourceBinItemBelongsToFlowNode, sourceKindResultType } from './nodeResultsFromSourceLibrary';
+import { restoreNodeResultsFromSourceLibrary, sourceKindResultType } from './nodeResultsFromSourceLibrary';
 
 const image = (id: string, extra: Record<string, unknown>) => ({ id, kind: 'image', label: `Pic ${id}`, assetUrl: `blob:${id}`, ...extra });
 const items = [
@@ -9,16 +9,6 @@ const items = [
 const validAttempt = { id: 'keep', result: 'blob:k', resultType: 'image', statusMessage: 'Generated', createdAt: '2020-01-01T00:00:00.000Z' };
 
 describe('which items belong to a node', () => {
-  it.each([
-    [{ originNodeId: 'gen' }, true],
-    [{ originNodeId: 'gen:3' }, true],
-    [{ originNodeId: 'genx' }, false],
-    [{ envelopeId: 'gen' }, true],
-    ['not an item', false],
-  ])('%j', (item, belongs) => {
-    expect(sourceBinItemBelongsToFlowNode(item, 'gen')).toBe(belongs);
-  });
-
   it.each([['subtitle', 'text'], ['composition', 'video'], ['package', 'package'], ['model', undefined], ['toString', undefined]])(
     'kind %s gives %s', (kind, type) => expect(sourceKindResultType(kind)).toBe(type),
   );

@@ -2,11 +2,11 @@
 
 import {
   GENERATED_RESULT_TYPES_BY_NODE,
-  isFlowResultType,
   type FlowResultType,
 } from '../../../shared/flow-result-value-contract';
 import { type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
+import { isNodeResultAttempt, sourceBinItemBelongsToFlowNode } from '../../../shared/project/flowNode';
 
 export { GENERATED_RESULT_TYPES_BY_NODE };
 
@@ -25,20 +25,6 @@ const EPOCH_ISO = new Date(0).toISOString();
 
 export function sourceKindResultType(kind: unknown): FlowResultType | undefined {
   return typeof kind === 'string' && Object.hasOwn(RESULT_TYPE_BY_KIND, kind) ? RESULT_TYPE_BY_KIND[kind] : undefined;
-}
-
-export function sourceBinItemBelongsToFlowNode(item: unknown, nodeId: string): boolean {
-  if (!isRecord(item)) return false;
-  const origin = item.originNodeId;
-  return origin === nodeId || item.envelopeId === nodeId || (typeof origin === 'string' && origin.startsWith(`${nodeId}:`));
-}
-
-export function isNodeResultAttempt(value: unknown): boolean {
-  if (!isRecord(value) || typeof value.id !== 'string' || !isFlowResultType(value.resultType)) return false;
-  const resultOk = value.resultType === 'boolean'
-    ? typeof value.result === 'boolean'
-    : typeof value.result === 'string' && value.result !== '';
-  return resultOk && typeof value.statusMessage === 'string' && typeof value.createdAt === 'string';
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -98,7 +84,7 @@ export function restoreNodeResultsFromSourceLibrary(
     restored.push(attempt);
   });
 
-  const existing = Array.isArray(fields.resultHistory) ? fields.resultHistory.filter(isNodeResultAttempt) as JsonRecord[] : [];
+  const existing = Array.isArray(fields.resultHistory) ? fields.resultHistory.filter(isNodeResultAttempt) as unknown as JsonRecord[] : [];
   const history = replace || existing.length === 0 ? restored : existing;
   const patch: JsonRecord = {};
   if (history.length > 0) {
