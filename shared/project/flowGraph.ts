@@ -64,6 +64,11 @@ export interface FlowWorkspaceContext {
   restore?: (flow: FlowSnapshot) => FlowSnapshot;
 }
 
+/** A graph without nodes, as a new project or workspace starts; a fresh one each time, since stores replace it. */
+export function createEmptyFlowSnapshot(): { version: number; nodes: never[]; edges: never[] } {
+  return { version: FLOW_SNAPSHOT_VERSION, nodes: [], edges: [] };
+}
+
 /** A stored node type as a current one: older files wrote "input" for the text node. */
 export function migrateFlowNodeType(value: unknown): unknown {
   return value === LEGACY_TEXT_NODE_TYPE ? 'textNode' : value;

@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import { buildDefaultFlowWorkspace, DEFAULT_FLOW_WORKSPACE_ID, type FlowWorkspace } from '../../lib/projectDocument/flowSections';
+import { createEmptyFlowSnapshot } from '../../../shared/project/flowGraph';
 import type { FlowNodeData, FlowSnapshot } from '../types';
 import { mergeNodeData } from '../store/nodeData';
 import {
@@ -62,7 +63,7 @@ export function pickWorkspaceId(list: readonly FlowWorkspace[], id: string | und
   return list[0]?.id ?? DEFAULT_FLOW_WORKSPACE_ID;
 }
 
-const initialWorkspaces = (): FlowWorkspace[] => [buildDefaultFlowWorkspace({ version: 3, nodes: [], edges: [] })];
+const initialWorkspaces = (): FlowWorkspace[] => [buildDefaultFlowWorkspace(createEmptyFlowSnapshot())];
 
 export const flowWorkspaceStore = createStore<FlowWorkspaceState>()((set, get) => ({
   workspaces: initialWorkspaces(),
@@ -76,7 +77,7 @@ export const flowWorkspaceStore = createStore<FlowWorkspaceState>()((set, get) =
       name: name.trim() || 'Untitled Flow',
       createdAt: now,
       updatedAt: now,
-      flow: { version: 3, nodes: [], edges: [] },
+      flow: createEmptyFlowSnapshot(),
     };
     set({ workspaces: [...get().workspaces, workspace], activeWorkspaceId: workspace.id });
     return workspace.id;

@@ -1,7 +1,7 @@
 // The ways into a project replacement: plain ones for callers that hold authorisations already, guarded
 // ones that ask the user first, and resets that copy unsaved work into recovery instead of asking.
 import { assertProjectDocumentRecord, DEFAULT_PROJECT_NAME, normalizeProjectDocument } from '../../projectDocument/projectDocument';
-import { FLOW_SNAPSHOT_VERSION } from '../../../../shared/project/flowGraph';
+import { createEmptyFlowSnapshot } from '../../../../shared/project/flowGraph';
 import { collectReplacementAuthorizations, collectResetAuthorizations, type CollectedAuthorizations } from './authorizationPrompts';
 import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
 import { prepareProjectReplacement, runProjectReplacement, type ProjectReplacementTransaction, type ReplacementMode } from './projectReplacementTransaction';
@@ -38,7 +38,7 @@ export const imageCaptureIncomplete = (label: string): string => `${label} was b
 export const paperCaptureIncomplete = (label: string): string => `${label} was blocked because not every dirty Paper document could be captured.`;
 
 export function createBlankProjectDocument(): Json {
-  return { schemaVersion: 1, id: createRandomId(), name: DEFAULT_PROJECT_NAME, savedAt: Date.now(), flow: { version: FLOW_SNAPSHOT_VERSION, nodes: [], edges: [] } };
+  return { schemaVersion: 1, id: createRandomId(), name: DEFAULT_PROJECT_NAME, savedAt: Date.now(), flow: createEmptyFlowSnapshot() };
 }
 
 function normalizeDocument(input: unknown): Json {

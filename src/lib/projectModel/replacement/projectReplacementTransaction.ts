@@ -22,6 +22,7 @@ import {
   type RequestCurrencyCallback,
 } from './replacementGuards';
 import { isRecord } from '../../../../shared/base/isRecord';
+import { createEmptyFlowSnapshot } from '../../../../shared/project/flowGraph';
 
 type Json = Record<string, unknown>;
 
@@ -91,7 +92,7 @@ function previousFlowState(): { flow: Json; workspaces: Json[]; activeWorkspaceI
 
 async function rebuildFlowWorkspaces(document: Json, items: readonly Json[]): Promise<{ workspaces: Json[]; activeId?: string; flow: Json }> {
   const ports = getProjectStorePorts();
-  const flow = isRecord(document.flow) ? document.flow : { version: 3, nodes: [], edges: [] };
+  const flow = isRecord(document.flow) ? document.flow : createEmptyFlowSnapshot();
   const given = Array.isArray(document.flowWorkspaces) && document.flowWorkspaces.length > 0
     ? (document.flowWorkspaces.filter(isRecord))
     : [buildDefaultFlowWorkspace(flow as never) as unknown as Json];

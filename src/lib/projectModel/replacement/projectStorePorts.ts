@@ -2,6 +2,7 @@
 // stores install their port when their module loads; a store not installed is an empty, inert one, so a
 // window without (say) an Image workspace replaces the rest of the project all the same.
 import type { NativeSyncStatus, SourceBin } from '../../sourceLibrary/model/sourceLibraryRecords';
+import { createEmptyFlowSnapshot } from '../../../../shared/project/flowGraph';
 
 type Json = Record<string, unknown>;
 
@@ -137,7 +138,7 @@ export function createInertStorePorts(): ProjectStorePorts {
       setNativeSyncStatus: () => undefined,
       leaseSnapshotAssetUrls: () => () => undefined,
     },
-    flow: { getState: () => flowState, exportProjectFlowSnapshot: () => ({ version: 3, nodes: [], edges: [] }), replaceFlowSnapshot: () => undefined },
+    flow: { getState: () => flowState, exportProjectFlowSnapshot: createEmptyFlowSnapshot, replaceFlowSnapshot: () => undefined },
     flowWorkspaces: {
       getState: () => workspaceState,
       exportProjectSnapshot: () => [],
