@@ -66,19 +66,16 @@ export function serializeProjectDocument(document: unknown): string {
 
 /** Creates the file (never through an existing entry), writes it whole and flushes it to the disk. */
 function writeNewFileDurably(filePath: string, bytes: Uint8Array): void {
-  const fd = openSync(filePath, 'wx');
-  try {
-    let offset = 0;
-    while (offset < bytes.byteLength) offset += writeSync(fd, bytes, offset, bytes.byteLength - offset);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
+  writeWholeAndFlush(openSync(filePath, 'wx'), bytes);
 }
 
 /** Fills a file this save reserved earlier; never through a link put under its name meanwhile. */
 function writeReservedFileDurably(filePath: string, bytes: Uint8Array): void {
-  const fd = openSync(filePath, constants.O_WRONLY | constants.O_TRUNC | constants.O_NOFOLLOW);
+  writeWholeAndFlush(openSync(filePath, constants.O_WRONLY | constants.O_TRUNC | constants.O_NOFOLLOW), bytes);
+}
+
+/** Writes every byte to the open file, flushes it to the disk and closes it, whatever fails. */
+function writeWholeAndFlush(fd: number, bytes: Uint8Array): void {
   try {
     let offset = 0;
     while (offset < bytes.byteLength) offset += writeSync(fd, bytes, offset, bytes.byteLength - offset);

@@ -17,6 +17,7 @@ import { scoreSentiment } from '../text/sentiment';
 import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
 import { resolveFlowVariables } from '../variables/flowVariables';
 import { broadcastFlowValues, type NamedFlowValues } from './broadcast';
+import { mathOperation } from './textReadings';
 import {
   blockFlowValue,
   blockingDiagnostics,
@@ -591,16 +592,9 @@ class Evaluator {
   }
 }
 
+/** Typed evaluation adds where the operation is unknown; the plain-text reading answers nothing there. */
 function mathResult(operation: unknown, a: number, b: number): number {
-  switch (operation) {
-    case '-': return a - b;
-    case '*': return a * b;
-    case '/': return b === 0 ? 0 : a / b;
-    case 'modulo':
-    case '%':
-    case 'MOD': return b === 0 ? 0 : a % b;
-    default: return a + b;
-  }
+  return mathOperation(operation, a, b) ?? a + b;
 }
 
 function compareTexts(operation: unknown, a: string, b: string): boolean {
