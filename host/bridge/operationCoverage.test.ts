@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NATIVE_OPERATIONS, type NativeOperation } from '../../shared/nativeBridge';
 import { installBundledFontStatusHandler } from '../handlers/bundledFonts';
 import { installHostBridgeHandlers } from '../handlers/index';
-import { scriptedDialogs } from '../handlers/testSupport';
+import { quietPlatform, scriptedDialogs } from '../handlers/testSupport';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
 import { installProjectBridgeHandlers } from '../project/projectHost';
 import { createProjectSession } from '../project/projectSession';
@@ -33,18 +33,7 @@ function installEveryArea() {
   });
   installHostBridgeHandlers({
     registry,
-    platform: {
-      platform: 'linux',
-      ...dialogs,
-      showWindow: async () => {},
-      focusWindow: async () => {},
-      captureWindow: async () => ({ png: new Uint8Array(), width: 0, height: 0 }),
-      openPath: async () => undefined,
-      secretStatus: async () => 'unavailable',
-      replaceMissingSecretKey: async () => 'unavailable',
-      encryptSecret: async () => null,
-      decryptSecret: async () => null,
-    },
+    platform: quietPlatform(dialogs),
     getIpcWindow: () => undefined,
     epochs,
     project: { authority: session.authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path },

@@ -4,7 +4,7 @@ import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
 import { createProjectAuthority } from '../project/projectAuthority';
 import { installHostBridgeHandlers } from './index';
-import { scriptedDialogs } from './testSupport';
+import { quietPlatform, scriptedDialogs } from './testSupport';
 
 const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile',
@@ -18,18 +18,7 @@ function install(registry = createBridgeHandlerRegistry()) {
   const authority = createProjectAuthority();
   const installed = installHostBridgeHandlers({
     registry,
-    platform: {
-      platform: 'linux',
-      ...dialogs,
-      showWindow: async () => {},
-      focusWindow: async () => {},
-      captureWindow: async () => ({ png: new Uint8Array(), width: 0, height: 0 }),
-      openPath: async () => undefined,
-      secretStatus: async () => 'unavailable',
-      replaceMissingSecretKey: async () => 'unavailable',
-      encryptSecret: async () => null,
-      decryptSecret: async () => null,
-    },
+    platform: quietPlatform(dialogs),
     getIpcWindow: () => undefined,
     epochs: createRendererAuthority(),
     project: { authority, getProjectState: () => ({ reopenLastProjectOnStartup: false }), commitScratchDirectory: (path) => path },

@@ -1,6 +1,7 @@
-// Fakes shared by this folder's tests: a registry with one sender and scripted dialogs.
+// Fakes shared by the host's handler tests: a registry with one sender, scripted dialogs and a quiet platform.
 
 import { createBridgeHandlerRegistry, type BridgeSender } from '../bridge/handlerRegistry';
+import type { installHostBridgeHandlers } from './index';
 import type { DialogResult, HostWindow, OpenDialogOptions, SaveDialogOptions } from '../platform/hostPlatform';
 
 export function fakeSender(contentsId = 7, destroyed = () => false): BridgeSender {
@@ -41,4 +42,20 @@ export function scriptedDialogs(): ScriptedDialogs {
 export function callerFor(registry: ReturnType<typeof createBridgeHandlerRegistry>) {
   return (sender: BridgeSender, operation: string, ...args: unknown[]) =>
     registry.dispatchBridgeRequest({ sender }, operation, args);
+}
+
+/** A platform whose windows, capture, paths and keychain answer nothing, with the given dialogs. */
+export function quietPlatform(dialogs: ScriptedDialogs): Parameters<typeof installHostBridgeHandlers>[0]['platform'] {
+  return {
+    platform: 'linux',
+    ...dialogs,
+    showWindow: async () => {},
+    focusWindow: async () => {},
+    captureWindow: async () => ({ png: new Uint8Array(), width: 0, height: 0 }),
+    openPath: async () => undefined,
+    secretStatus: async () => 'unavailable',
+    replaceMissingSecretKey: async () => 'unavailable',
+    encryptSecret: async () => null,
+    decryptSecret: async () => null,
+  };
 }
