@@ -162,27 +162,13 @@ export type SourceLibrarySnapshotAnswer =
 export type SourceLibraryChangeAnswer = { ok: true; version: number } | MutationRefusal | MutationFailure;
 
 /** The media of one new item, as a data URL or as bytes, with the item's own fields. */
-export interface MaterializeSourceAssetRequest {
+export type MaterializeSourceAssetRequest = {
   claim: ProjectAuthorityClaim;
   dataUrl?: string;
   binaryData?: Uint8Array;
-  id?: string;
-  label?: string;
-  kind?: string;
-  mimeType?: string;
-  pixelWidth?: number;
-  pixelHeight?: number;
-  createdAt?: number;
-  sourceKey?: string;
-  originNodeId?: string;
-  isGenerated?: boolean;
-  starred?: boolean;
-  collapsed?: boolean;
-  envelopeId?: string;
-  envelopeLabel?: string;
-  envelopeIndex?: number;
-  envelopeCollapsed?: boolean;
-}
+} & Partial<Pick<SourceBinItemRecord,
+  | 'id' | 'label' | 'kind' | 'mimeType' | 'pixelWidth' | 'pixelHeight' | 'createdAt' | 'sourceKey' | 'originNodeId'
+  | 'isGenerated' | 'starred' | 'collapsed' | 'envelopeId' | 'envelopeLabel' | 'envelopeIndex' | 'envelopeCollapsed'>>;
 
 export type MaterializeSourceAssetAnswer = { item: SourceBinItemRecord } | ErrorResult | MutationRefusal | MutationFailure;
 
