@@ -3,6 +3,7 @@
 // host's handlers and the window's callers are typed against these through `shared/nativeBridge.ts`.
 
 import type { ProjectAuthority, ProjectAuthorityClaim, ProjectAuthorityRejection, Canceled, ErrorResult } from './nativeBridge';
+import type { SourceBin, SourceBinItem } from './project/sourceLibrary';
 
 export type ProjectSwitchKind = 'open' | 'clear';
 
@@ -106,41 +107,9 @@ export type StartupRecoveryAnswer = ProjectSwitchAnswer & { startupProjectRecove
 
 /** A Source Library item as it crosses the bridge; each side normalises what it receives, `kind` included.
  * Declared as a type so it reads as a plain record on both sides. */
-export type SourceBinItemRecord = {
-  id: string;
-  kind: string;
-  label?: string;
-  mimeType?: string;
-  assetId?: string;
-  assetUrl?: string;
-  scratchFileName?: string;
-  nativeFilePath?: string;
-  text?: string;
-  pixelWidth?: number;
-  pixelHeight?: number;
-  createdAt?: number;
-  sourceKey?: string;
-  originNodeId?: string;
-  originWorkspaceId?: string;
-  originRunId?: string;
-  starred?: boolean;
-  collapsed?: boolean;
-  envelopeId?: string;
-  envelopeLabel?: string;
-  envelopeIndex?: number;
-  envelopeCollapsed?: boolean;
-  isGenerated?: boolean;
-  durability?: string;
-  durabilityMessage?: string;
-};
-
-export type SourceBinRecord = {
-  id: string;
-  name: string;
-  collapsed?: boolean;
-  createdAt?: number;
-  items: SourceBinItemRecord[];
-};
+/** The one Source Library item and bin records, as `shared/project/sourceLibrary.ts` reads them. */
+export type SourceBinItemRecord = SourceBinItem;
+export type SourceBinRecord = SourceBin;
 
 export type SourceLibrarySnapshotRecord = {
   bins?: SourceBinRecord[];

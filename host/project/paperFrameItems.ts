@@ -8,7 +8,6 @@ import {
   DEFAULT_SOURCE_BIN_ID,
   DEFAULT_SOURCE_BIN_NAME,
   collectSourceBinItems,
-  type SourceBinItem,
 } from './sourceLibraryShape';
 import { isRecord } from '../../shared/base/isRecord';
 
@@ -154,7 +153,7 @@ function rebuildItem(
   file: ScratchAssetFile,
   createdAt: number,
   buildAssetUrl: NativeAssetUrlBuilder,
-): SourceBinItem {
+): Record<string, unknown> {
   const kind = reference.kind ?? inferSourceKindFromFile(file.scratchFileName) ?? 'image';
   const item: Record<string, unknown> = {
     id: reference.sourceBinItemId,
@@ -168,7 +167,7 @@ function rebuildItem(
   if (reference.pixelWidth !== undefined) item.pixelWidth = reference.pixelWidth;
   if (reference.pixelHeight !== undefined) item.pixelHeight = reference.pixelHeight;
   item.createdAt = createdAt;
-  return item as SourceBinItem;
+  return item;
 }
 
 /**
@@ -194,7 +193,8 @@ export function recoverMissingPaperFrameSourceBinItems<T>(
   const createdAt = finiteOrUndefined(document.savedAt) ?? (options.now ?? Date.now)();
   const buildAssetUrl = options.buildAssetUrl ?? defaultNativeAssetUrl;
 
-  const built: SourceBinItem[] = [];
+  // Stored records, read by the item rules like every other once the snapshot is opened.
+  const built: Record<string, unknown>[] = [];
   for (const reference of collectPaperFrameAssetReferences(document)) {
     if (known.has(reference.sourceBinItemId)) continue;
     const file = findScratchAssetForRecoveredSourceId(folder, reference.sourceBinItemId, isUsable);

@@ -39,7 +39,7 @@ function staged(previous: string | undefined) {
     previousBytes: previous === undefined ? undefined : new Uint8Array(Buffer.from(previous)),
     stagedFilePath,
     startupRecord: { result: undefined, commit: () => { calls.push('startup-commit'); }, rollback: () => { calls.push('startup-rollback'); } },
-    preparedPublication: { sourceLibrarySnapshot: {}, sourceCapabilities: { paths: [], assetIds: [], realPaths: [] } },
+    preparedPublication: { sourceLibrarySnapshot: { bins: [], dismissedSourceKeys: [] }, sourceCapabilities: { paths: [], assetIds: [], realPaths: [] } },
     now: () => new Date(2026, 4, 6, 7, 8, 9).getTime(),
   });
   return { target, stagedFilePath, save, calls };

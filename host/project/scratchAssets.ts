@@ -35,6 +35,7 @@ import {
 } from './scratchRecovery';
 import { collectSourceBinItems } from './sourceLibraryShape';
 import { isRecord } from '../../shared/base/isRecord';
+import { normalizeSourceLibraryItem } from '../../shared/project/sourceLibrary';
 
 export const NO_ACTIVE_SCRATCH_DIRECTORY_MESSAGE = 'No active Quarn Studio scratch directory is available.';
 export const INVALID_MATERIALIZATION_REQUEST_MESSAGE = 'Invalid source asset materialization request.';
@@ -373,6 +374,12 @@ function buildRequestedItem(request: Record<string, unknown>, now: number): Requ
 
 export type MaterializedItemAnswer = { item: SourceBinItemRecord } | { error: string };
 
+/** The stored item read by the Source Library's item rules, as every window reads it; one of an unknown kind is refused. */
+function answerItem(record: Item, now: number): MaterializedItemAnswer {
+  const item = normalizeSourceLibraryItem(record, 0, { now: () => now });
+  return item ? { item } : { error: SOURCE_ASSET_WRITE_FAILED_MESSAGE };
+}
+
 export interface MaterializeSourceAssetOptions {
   activeScratchDirectoryPath: string | undefined;
   capabilities: ScratchCapabilityAccess;
@@ -390,13 +397,14 @@ export async function materializeSourceAsset(
     if (!isRecord(request)) return { error: INVALID_MATERIALIZATION_REQUEST_MESSAGE };
     const content = contentOf(request.binaryData);
     if (typeof request.dataUrl !== 'string' && content === undefined) return { error: INVALID_MATERIALIZATION_REQUEST_MESSAGE };
-    const item = buildRequestedItem(request, (options.now ?? Date.now)());
+    const now = (options.now ?? Date.now)();
+    const item = buildRequestedItem(request, now);
 
     if (content !== undefined) {
       const name = buildNativeScratchFileName(item);
       const target = await writeScratchFile({ capabilities: options.capabilities, writes: journal }, folder, name, { bytes: content });
       if (!(await hasUsableNativeAsset(target))) return { error: SOURCE_ASSET_WRITE_FAILED_MESSAGE };
-      return { item: { ...item, scratchFileName: name, nativeFilePath: target, assetUrl: buildNativeAssetUrl(target, item.id) } };
+      return answerItem({ ...item, scratchFileName: name, nativeFilePath: target, assetUrl: buildNativeAssetUrl(target, item.id) }, now);
     }
 
     const materialized = await materializeProjectSourceBinItem(item, folder, { capabilities: options.capabilities, scratchDirectoryPaths: [folder], writes: journal });
@@ -409,7 +417,7 @@ export async function materializeSourceAsset(
     ) {
       return { error: SOURCE_ASSET_WRITE_FAILED_MESSAGE };
     }
-    return { item: { ...result, id: item.id, kind: item.kind } };
+    return answerItem({ ...result, id: item.id, kind: item.kind }, now);
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     return { error: message || SOURCE_ASSET_MATERIALIZATION_FAILED_MESSAGE };

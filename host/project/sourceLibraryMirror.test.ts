@@ -21,8 +21,8 @@ function mirrorWith(snapshot: unknown): { session: ProjectSession; events: Array
 
 const twoBins = {
   bins: [
-    { id: 'a', name: 'A', collapsed: true, createdAt: 1, items: [{ id: 'x', kind: 'image', label: 'X', createdAt: 1, sourceKey: 'image:n:k' }] },
-    { id: 'b', name: 'B', collapsed: true, createdAt: 1, items: [{ id: 'y', kind: 'image', label: 'Y', createdAt: 1 }] },
+    { id: 'a', name: 'A', collapsed: true, createdAt: 1, items: [{ id: 'x', kind: 'image', label: 'X', assetUrl: 'blob:x', createdAt: 1, sourceKey: 'image:n:k' }] },
+    { id: 'b', name: 'B', collapsed: true, createdAt: 1, items: [{ id: 'y', kind: 'image', label: 'Y', assetUrl: 'blob:y', createdAt: 1 }] },
   ],
   dismissedSourceKeys: [],
 };
@@ -30,7 +30,8 @@ const twoBins = {
 describe('normalising a snapshot', () => {
   it.each([
     ['no record', 'x', [{ id: 'default', name: 'Source Library', items: [] }]],
-    ['the legacy flat list', { items: [{ id: 'i', kind: 'image' }, { id: 'no-kind' }] }, [{ id: 'default', name: 'Source Library', items: [{ id: 'i', kind: 'image', createdAt: 42 }] }]],
+    ['the legacy flat list', { items: [{ id: 'i', kind: 'image', assetUrl: 'blob:i' }, { id: 'no-kind', assetUrl: 'blob:n' }] },
+      [{ id: 'default', name: 'Source Library', items: [{ id: 'i', kind: 'image', assetUrl: 'blob:i', createdAt: 42 }] }]],
     ['bins without ids or names', { bins: [{}, 'junk', { id: '  ', name: '' }] }, [
       { id: 'default', name: 'Source Library' }, { id: 'bin-1', name: 'Recovered Bin' }, { id: 'bin-2', name: 'Recovered Bin' },
     ]],
@@ -50,6 +51,17 @@ describe('normalising a snapshot', () => {
     }));
   });
 
+  it.each([
+    ['an address that runs script', { id: 'i', kind: 'image', assetUrl: 'javascript:alert(1)' }, undefined],
+    ['a scratch name that climbs out of the folder', { id: 'i', kind: 'image', scratchFileName: '../x.png' }, undefined],
+    ['a kind no workspace knows', { id: 'i', kind: 'model', assetUrl: 'blob:i' }, undefined],
+    ['no media at all', { id: 'i', kind: 'image', label: 'I' }, undefined],
+    ['fields no item has, and a run added to its origin', { id: 'i', kind: 'image', assetUrl: 'blob:i', originNodeId: 'gen:0:run-7', other: { deep: 1 } },
+      { id: 'i', label: 'image', kind: 'image', assetUrl: 'blob:i', createdAt: 42, originNodeId: 'gen:0', starred: false, collapsed: false }],
+  ])('reads an item by the project file\'s rules: %s', (_case, item, kept) => {
+    expect(normalizeSourceLibrarySnapshot({ bins: [{ id: 'a', name: 'A', items: [item] }] }, now).bins[0]!.items).toStrictEqual(kept ? [kept] : []);
+  });
+
   it('keeps string dismissed keys in order, repeats included', () => {
     expect(normalizeSourceLibrarySnapshot({ dismissedSourceKeys: ['a', 1, 'a'] }, now).dismissedSourceKeys).toEqual(['a', 'a']);
   });
@@ -57,8 +69,9 @@ describe('normalising a snapshot', () => {
 
 describe('changes', () => {
   it.each([
-    ['adding to a missing bin puts the items first in the first bin and moves a known id', { type: 'source-bin-items-added', targetBinId: 'zz', items: [{ id: 'y', kind: 'image' }, { id: 'bad' }] },
-      { type: 'source-bin-items-added', items: [{ id: 'y', kind: 'image' }], targetBinId: 'a' },
+    ['adding to a missing bin puts the items first in the first bin, moves a known id and tells the items as read',
+      { type: 'source-bin-items-added', targetBinId: 'zz', items: [{ id: 'y', kind: 'image', assetUrl: 'blob:y2', other: 1 }, { id: 'bad' }] },
+      { type: 'source-bin-items-added', items: [{ id: 'y', label: 'image', kind: 'image', assetUrl: 'blob:y2', createdAt: 42, starred: false, collapsed: false }], targetBinId: 'a' },
       (bins: Array<{ items: Array<{ id: string }>; collapsed: boolean }>) => {
         expect(bins[0]!.items.map((item) => item.id)).toEqual(['y', 'x']);
         expect(bins[0]!.collapsed).toBe(false);
@@ -109,12 +122,13 @@ describe('changes', () => {
 });
 
 describe('a Source Library nested far too deep', () => {
-  const deepItem = () => ({ id: 'deep', kind: 'image', label: 'Deep', extra: nested(10_000) });
-  const snapshot = () => ({ bins: [{ id: 'a', name: 'A', items: [deepItem(), { id: 'ok', kind: 'image', label: 'Ok' }] }] });
+  const deepItem = () => ({ id: 'deep', kind: 'image', label: 'Deep', assetUrl: 'blob:d', extra: nested(10_000) });
+  const snapshot = () => ({ bins: [{ id: 'a', name: 'A', items: [deepItem(), { id: 'ok', kind: 'image', label: 'Ok', assetUrl: 'blob:o' }] }] });
 
-  it('loses only the item too deep to copy when normalised', () => {
+  it('loses only the field too deep to copy when normalised, never an item', () => {
     const normalized = normalizeSourceLibrarySnapshot(snapshot(), now);
-    expect(normalized.bins![0]!.items.map((item) => item.id)).toEqual(['ok']);
+    expect(normalized.bins[0]!.items.map((item) => item.id)).toEqual(['deep', 'ok']);
+    expect(normalized.bins[0]!.items[0]).not.toHaveProperty('extra');
   });
 
   it.each([

@@ -5,6 +5,7 @@
 
 import type { SourceLibraryChangeAnswer, SourceLibraryChangeRecord, SourceLibrarySnapshotAnswer } from '../../shared/nativeBridge';
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../shared/base/nestingDepth';
+import { normalizeSourceLibraryItem } from '../../shared/project/sourceLibrary';
 import type { AuthoritySender } from './authority/identity';
 import type { PreparedNativeAssetCapabilities } from './assetCapabilities';
 import type { ProjectSession } from './projectSession';
@@ -34,18 +35,19 @@ export function clonePlain<T>(value: T): T {
 
 const nonBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-/** An item too deep to copy is dropped: every copy of the snapshot goes through JSON text. */
-function isItemRecord(value: unknown): value is Record<string, unknown> & { id: string; kind: string } {
-  return isRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string' && !exceedsNestingDepth(value);
-}
-
+/**
+ * The items of a list that can stand as Source Library items, read by the project file's item rules: only
+ * safe addresses and scratch names, and exactly the fields an item has, so the mirror, every window it
+ * tells and the next save hold the same records.
+ */
 function normalizeItems(items: unknown, now: number): SourceBinItem[] {
   if (!Array.isArray(items)) return [];
-  return items.filter(isItemRecord).map((item) => {
-    const copy = clonePlain(item) as SourceBinItem;
-    copy.createdAt = typeof item.createdAt === 'number' ? item.createdAt : now;
-    return copy;
+  const kept: SourceBinItem[] = [];
+  items.forEach((entry, position) => {
+    const item = normalizeSourceLibraryItem(entry, position, { now: () => now });
+    if (item) kept.push(item);
   });
+  return kept;
 }
 
 export function normalizeSourceLibrarySnapshot(value: unknown, now: () => number = Date.now): SourceLibrarySnapshot {
@@ -53,7 +55,7 @@ export function normalizeSourceLibrarySnapshot(value: unknown, now: () => number
   const at = now();
   let inputBins: unknown[] = [];
   if (Array.isArray(value.bins) && value.bins.length > 0) inputBins = value.bins;
-  else if (Array.isArray(value.items)) inputBins = [{ ...createEmptySourceLibrarySnapshot(now).bins![0], items: value.items }];
+  else if (Array.isArray(value.items)) inputBins = [{ ...createEmptySourceLibrarySnapshot(now).bins[0], items: value.items }];
   const bins: SourceBin[] = inputBins.map((entry, position) => {
     const bin = isRecord(entry) ? entry : {};
     return {
@@ -91,12 +93,11 @@ export async function prepareSourceLibraryChange(session: ProjectSession, change
       return changed(session, snapshot, { type: 'source-library-snapshot', snapshot: clonePlain(snapshot) });
     }
     case 'source-bin-items-added': {
-      const received = Array.isArray(change.items) ? change.items.filter(isItemRecord) : [];
-      if (received.length === 0) return { changed: false };
-      const incoming = normalizeItems(received, now());
+      const incoming = normalizeItems(change.items, now());
+      if (incoming.length === 0) return { changed: false };
       const ids = new Set(incoming.map((item) => item.id));
       const next = current();
-      const bins = next.bins ?? [];
+      const bins = next.bins;
       const target = (nonBlank(change.targetBinId) && bins.find((bin) => bin.id === change.targetBinId)) || bins[0];
       for (const bin of bins) {
         bin.items = bin.items.filter((item) => !ids.has(item.id));
@@ -105,7 +106,7 @@ export async function prepareSourceLibraryChange(session: ProjectSession, change
           bin.collapsed = false;
         }
       }
-      return changed(session, next, { type: 'source-bin-items-added', items: clonePlain(received), targetBinId: target?.id });
+      return changed(session, next, { type: 'source-bin-items-added', items: clonePlain(incoming), targetBinId: target?.id });
     }
     case 'source-bin-item-renamed': {
       const itemId = typeof change.itemId === 'string' ? change.itemId.trim() : '';
@@ -113,7 +114,7 @@ export async function prepareSourceLibraryChange(session: ProjectSession, change
       if (itemId === '' || label === '') return { changed: false };
       const next = current();
       let renamed = false;
-      for (const bin of next.bins ?? []) {
+      for (const bin of next.bins) {
         for (const item of bin.items) {
           if (item.id === itemId && item.label !== label) {
             item.label = label;
@@ -128,7 +129,7 @@ export async function prepareSourceLibraryChange(session: ProjectSession, change
       if (itemId === '') return { changed: false };
       const next = current();
       const removed: SourceBinItem[] = [];
-      for (const bin of next.bins ?? []) {
+      for (const bin of next.bins) {
         removed.push(...bin.items.filter((item) => item.id === itemId));
         bin.items = bin.items.filter((item) => item.id !== itemId);
       }
@@ -136,7 +137,7 @@ export async function prepareSourceLibraryChange(session: ProjectSession, change
       const dismissed = typeof change.sourceKey === 'string'
         ? change.sourceKey
         : removed.find((item) => typeof item.sourceKey === 'string')?.sourceKey;
-      const keys = next.dismissedSourceKeys ?? [];
+      const keys = next.dismissedSourceKeys;
       if (nonBlank(dismissed) && !keys.includes(dismissed)) next.dismissedSourceKeys = [...keys, dismissed];
       const broadcast: SourceLibraryChangeRecord = { type: 'source-bin-item-removed', itemId };
       if (typeof dismissed === 'string' && dismissed !== '') broadcast.sourceKey = dismissed;

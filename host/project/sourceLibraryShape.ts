@@ -1,59 +1,13 @@
-// The Source Library records as the host's mirror holds them, and the source key rule. The record rules a
-// project file is read with live in shared/project/sourceLibrary.ts.
+// The Source Library as the host's mirror holds it, and the source key rule. Items and bins, and the rules
+// a stored item is read with, live in shared/project/sourceLibrary.ts.
 
 import { buildMediaAssetSignaturePart } from './mediaSignature';
-import { DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, type SourceKind as SourceBinItemKind } from '../../shared/project/sourceLibrary';
+import { DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, type SourceBinItem, type SourceLibrarySnapshot } from '../../shared/project/sourceLibrary';
 
 export {
   DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, SOURCE_KINDS as SOURCE_BIN_ITEM_KINDS, collectSourceBinItems,
-  isSourceKind as isSourceBinItemKind, type SourceKind as SourceBinItemKind,
+  isSourceKind as isSourceBinItemKind, type SourceBin, type SourceBinItem, type SourceKind as SourceBinItemKind, type SourceLibrarySnapshot,
 } from '../../shared/project/sourceLibrary';
-
-/** A Source Library item; fields the host does not know pass through unchanged. */
-export interface SourceBinItem {
-  id: string;
-  kind: SourceBinItemKind;
-  label?: string;
-  mimeType?: string;
-  /** A data URL, a `tarrowin-asset` URL or any other URL. */
-  assetUrl?: string;
-  assetId?: string;
-  /** Name of the item's media file in the project's scratch folder: one path component. */
-  scratchFileName?: string;
-  nativeFilePath?: string;
-  text?: string;
-  sourceKey?: string;
-  pixelWidth?: number;
-  pixelHeight?: number;
-  createdAt?: number;
-  originNodeId?: string;
-  isGenerated?: boolean;
-  starred?: boolean;
-  collapsed?: boolean;
-  envelopeId?: string;
-  envelopeLabel?: string;
-  envelopeIndex?: number;
-  envelopeCollapsed?: boolean;
-  [field: string]: unknown;
-}
-
-export interface SourceBin {
-  id: string;
-  name: string;
-  collapsed?: boolean;
-  createdAt?: number;
-  items: SourceBinItem[];
-  [field: string]: unknown;
-}
-
-export interface SourceLibrarySnapshot {
-  bins?: SourceBin[];
-  /** Source keys of removed items that must not be imported again. */
-  dismissedSourceKeys?: string[];
-  /** The flat item list of older projects, in place of or beside `bins`. */
-  items?: SourceBinItem[];
-  [field: string]: unknown;
-}
 
 /** A library of one empty default bin, as a blank project has. */
 export function createEmptySourceLibrarySnapshot(now: () => number = Date.now): SourceLibrarySnapshot {

@@ -47,6 +47,13 @@ export function compact(entries: ReadonlyArray<readonly [string, unknown]>): Jso
   return out;
 }
 
+/** The same record with its fields that hold no value left out, so they never reach the JSON. */
+export function withoutAbsentFields<T extends object>(record: T): T {
+  const out = { ...record };
+  for (const key of Object.keys(out) as Array<keyof T>) if (out[key] === undefined) delete out[key];
+  return out;
+}
+
 /** Sets a field, or removes it when there is no value. */
 export function setOrDelete(record: JsonRecord, key: string, value: unknown): void {
   if (value === undefined) delete record[key];

@@ -2,7 +2,7 @@
 // files, and the dismissed source keys. The host's open and the window's open read it through the one
 // normaliser here; the items keep exactly the fields the window writes when it saves.
 
-import { compact, flag, isEmptyText, numberOr, optionalNumber, optionalText, textOr, type JsonRecord } from '../base/fieldRules';
+import { compact, flag, isEmptyText, numberOr, optionalNumber, optionalText, textOr, withoutAbsentFields, type JsonRecord } from '../base/fieldRules';
 import { isRecord } from '../base/isRecord';
 
 export const SOURCE_KINDS = ['text', 'image', 'video', 'audio', 'composition', 'document', 'subtitle', 'package'] as const;
@@ -24,6 +24,56 @@ export const RECOVERED_SOURCE_BIN_NAME = 'Recovered Bin';
 /** The bin and the items that only stand for scratch files found again during an open; a project never keeps them. */
 export const RECOVERED_SCRATCH_ASSETS_BIN_ID = 'recovered-scratch-assets';
 export const RECOVERED_SCRATCH_SOURCE_KEY_PREFIX = 'recovered-scratch:';
+
+/**
+ * A Source Library item, as every side holds it: the window's store, the host's mirror, the bridge and a
+ * project file. The origin workspace and run are known only to the window that ran the flow; no reader
+ * keeps them.
+ */
+export interface SourceBinItem {
+  id: string;
+  label: string;
+  kind: SourceKind;
+  mimeType?: string;
+  assetId?: string;
+  /** A data URL, a `tarrowin-asset` URL, an object URL, a web address or a site-relative path. */
+  assetUrl?: string;
+  /** Name of the item's media file in the project's scratch folder: one path segment. */
+  scratchFileName?: string;
+  nativeFilePath?: string;
+  text?: string;
+  pixelWidth?: number;
+  pixelHeight?: number;
+  createdAt: number;
+  sourceKey?: string;
+  originNodeId?: string;
+  originWorkspaceId?: string;
+  originRunId?: string;
+  starred: boolean;
+  collapsed: boolean;
+  envelopeId?: string;
+  envelopeLabel?: string;
+  envelopeIndex?: number;
+  envelopeCollapsed?: boolean;
+  isGenerated?: boolean;
+  durability?: SourceItemDurability;
+  durabilityMessage?: string;
+}
+
+export interface SourceBin {
+  id: string;
+  name: string;
+  items: SourceBinItem[];
+  collapsed: boolean;
+  createdAt: number;
+}
+
+/** A library as the window's store and the host's mirror hold it: one bin or more, no flat list. */
+export interface SourceLibrarySnapshot {
+  bins: SourceBin[];
+  /** Source keys of removed items that must not be imported again. */
+  dismissedSourceKeys: string[];
+}
 
 export interface SourceLibraryContext {
   /** The clock that dates items and bins stored without a time. */
@@ -73,7 +123,7 @@ const optionalBoolean = (value: unknown): boolean | undefined => (typeof value =
  * The stored item at `position` of its list, or none when it cannot stand as an item: a known kind, and
  * text or an address for a text item, a usable media reference for any other (or bytes known to be gone).
  */
-export function normalizeSourceLibraryItem(value: unknown, position: number, context: SourceLibraryContext = {}): JsonRecord | undefined {
+export function normalizeSourceLibraryItem(value: unknown, position: number, context: SourceLibraryContext = {}): SourceBinItem | undefined {
   if (!isRecord(value) || !isSourceKind(value.kind) || isTransientRecoveredItem(value)) return undefined;
   const kind = value.kind;
   const assetUrl = isAllowedAssetUrl(value.assetUrl) ? value.assetUrl : undefined;
@@ -86,36 +136,36 @@ export function normalizeSourceLibraryItem(value: unknown, position: number, con
     ? !isEmptyText(text) || !isEmptyText(assetUrl)
     : ![assetUrl, assetId, scratchFileName, nativeFilePath].every(isEmptyText) || durability === 'unavailable';
   if (!complete) return undefined;
-  return compact([
-    ['id', textOr(value.id, `source-item-${position}`)],
-    ['label', textOr(value.label, kind)],
-    ['kind', kind],
-    ['mimeType', optionalText(value.mimeType)],
-    ['assetId', assetId],
-    ['assetUrl', assetUrl],
-    ['scratchFileName', scratchFileName],
-    ['nativeFilePath', nativeFilePath],
-    ['text', text],
-    ['pixelWidth', positive(value.pixelWidth)],
-    ['pixelHeight', positive(value.pixelHeight)],
-    ['sourceKey', optionalText(value.sourceKey)],
-    ['envelopeId', optionalText(value.envelopeId)],
-    ['envelopeLabel', optionalText(value.envelopeLabel)],
-    ['createdAt', numberOr(value.createdAt, undefined) ?? (context.now ?? Date.now)()],
-    ['originNodeId', cutOriginNodeId(optionalText(value.originNodeId))],
-    ['isGenerated', optionalBoolean(value.isGenerated)],
-    ['starred', flag(value.starred)],
-    ['collapsed', flag(value.collapsed)],
-    ['envelopeIndex', optionalNumber(value.envelopeIndex)],
-    ['envelopeCollapsed', optionalBoolean(value.envelopeCollapsed)],
-    ['durability', durability],
-    ['durabilityMessage', optionalText(value.durabilityMessage)],
-  ]);
+  return withoutAbsentFields<SourceBinItem>({
+    id: textOr(value.id, `source-item-${position}`),
+    label: textOr(value.label, kind),
+    kind,
+    mimeType: optionalText(value.mimeType),
+    assetId,
+    assetUrl,
+    scratchFileName,
+    nativeFilePath,
+    text,
+    pixelWidth: positive(value.pixelWidth),
+    pixelHeight: positive(value.pixelHeight),
+    sourceKey: optionalText(value.sourceKey),
+    envelopeId: optionalText(value.envelopeId),
+    envelopeLabel: optionalText(value.envelopeLabel),
+    createdAt: numberOr(value.createdAt, undefined) ?? (context.now ?? Date.now)(),
+    originNodeId: cutOriginNodeId(optionalText(value.originNodeId)),
+    isGenerated: optionalBoolean(value.isGenerated),
+    starred: flag(value.starred),
+    collapsed: flag(value.collapsed),
+    envelopeIndex: optionalNumber(value.envelopeIndex),
+    envelopeCollapsed: optionalBoolean(value.envelopeCollapsed),
+    durability,
+    durabilityMessage: optionalText(value.durabilityMessage),
+  });
 }
 
-function normalizeItems(value: unknown, context: SourceLibraryContext, repairs: string[], where: string): JsonRecord[] {
+function normalizeItems(value: unknown, context: SourceLibraryContext, repairs: string[], where: string): SourceBinItem[] {
   if (!Array.isArray(value)) return [];
-  const items: JsonRecord[] = [];
+  const items: SourceBinItem[] = [];
   value.filter((entry) => !isTransientRecoveredItem(entry)).forEach((entry, position) => {
     const item = normalizeSourceLibraryItem(entry, position, context);
     if (item) items.push(item);

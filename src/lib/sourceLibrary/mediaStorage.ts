@@ -136,7 +136,7 @@ export async function materializeSourceItemNatively(input: SourceItemMediaInput)
     sourceKey: input.sourceKey, originNodeId: input.originNodeId, isGenerated: input.isGenerated,
     pixelWidth: input.pixelWidth, pixelHeight: input.pixelHeight, createdAt: input.createdAt,
     envelopeId: input.envelopeId, envelopeLabel: input.envelopeLabel, envelopeIndex: input.envelopeIndex,
-    envelopeCollapsed: input.envelopeCollapsed,
+    envelopeCollapsed: input.envelopeCollapsed, starred: input.starred, collapsed: input.collapsed,
   };
   if (bytes) request.binaryData = new Uint8Array(await bytes.arrayBuffer());
   for (const [key, value] of Object.entries(request)) if (value === undefined) Reflect.deleteProperty(request, key);

@@ -30,9 +30,27 @@ describe('items', () => {
       NOW,
     );
     expect(item).toEqual({
-      id: `source-bin-${NOW}`, label: 'Untitled Source', kind: 'audio', mimeType: 'audio/mpeg', nativeFilePath: '/x.wav',
+      id: 'source-item-0', label: 'Untitled Source', kind: 'audio', mimeType: 'audio/mpeg', nativeFilePath: '/x.wav',
       createdAt: NOW, starred: true, collapsed: false,
     });
+  });
+
+  // The store reads items by the project file's rules; where its own rules differed, these pin the change.
+  it.each([
+    ['an address that runs script is dropped with the item', image({ assetUrl: 'javascript:alert(1)' }), undefined],
+    ['a scratch name with a folder is dropped with the item', { id: 'v', kind: 'video', scratchFileName: 'a/b.mp4' }, undefined],
+    ['a protocol-relative address is dropped with the item', image({ assetUrl: '//evil.example/a.png' }), undefined],
+    ['a loose item keeps only its origin node and output', image({ originNodeId: 'gen:2:run-9' }), { originNodeId: 'gen:2' }],
+    ['a blank label reads as untitled here, where a project file names the kind', image({ label: ' ' }), { label: 'Untitled Source' }],
+  ])('%s', (_name, input, expected) => {
+    const item = normalizeSourceBinItem(input, NOW);
+    if (expected === undefined) expect(item).toBeUndefined();
+    else expect(item).toMatchObject(expected);
+  });
+
+  it('names items stored without an id by their place, so two of them never share one', () => {
+    const state = normalizeSourceLibraryState({ bins: [{ id: 'b', items: [image({ id: '' }), image({ id: undefined, assetUrl: 'blob:2' })] }] }, NOW);
+    expect(state.bins?.[0]?.items.map((item) => item.id)).toEqual(['source-item-0', 'source-item-1']);
   });
 });
 

@@ -4,77 +4,32 @@ import {
   DEFAULT_SOURCE_BIN_ID,
   DEFAULT_SOURCE_BIN_NAME,
   RECOVERED_SCRATCH_ASSETS_BIN_ID,
-  RECOVERED_SCRATCH_SOURCE_KEY_PREFIX,
-  SOURCE_ITEM_DURABILITIES,
   defaultMimeTypeForSourceKind,
-  isSourceKind,
   type SourceBin,
   type SourceBinItem,
-  type SourceItemDurability,
   type SourceLibraryDurabilityStatus,
 } from './model/sourceLibraryRecords';
+import { normalizeSourceLibraryItem } from '../../../shared/project/sourceLibrary';
 import { asRecord } from '../../../shared/base/isRecord';
+import { isNonBlankText } from '../../../shared/base/fieldRules';
 
 const str = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const nonBlank = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
-const nonEmpty = (value: unknown): boolean => typeof value === 'string' && value !== '';
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-const positive = (value: unknown): number | undefined => {
-  const n = finite(value);
-  return n !== undefined && n > 0 ? n : undefined;
-};
-const bool = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
 
-const isDurability = (value: unknown): value is SourceItemDurability =>
-  typeof value === 'string' && (SOURCE_ITEM_DURABILITIES as readonly string[]).includes(value);
+export const UNTITLED_SOURCE_LABEL = 'Untitled Source';
 
-/** One stored item, or none when it cannot stand as a Source Library item. */
-export function normalizeSourceBinItem(input: unknown, now = Date.now()): SourceBinItem | undefined {
-  const raw = asRecord(input);
-  if (!raw || !isSourceKind(raw.kind)) return undefined;
-  const kind = raw.kind;
-  const sourceKey = str(raw.sourceKey);
-  if (sourceKey?.startsWith(RECOVERED_SCRATCH_SOURCE_KEY_PREFIX)) return undefined;
-  const durability = isDurability(raw.durability) ? raw.durability : undefined;
-  if (kind === 'text') {
-    if (!nonEmpty(raw.text) && !nonEmpty(raw.assetUrl)) return undefined;
-  } else if (
-    !nonEmpty(raw.assetId) && !nonEmpty(raw.assetUrl) && !nonEmpty(raw.scratchFileName) && !nonEmpty(raw.nativeFilePath) &&
-    durability !== 'unavailable'
-  ) {
-    return undefined;
-  }
-
-  const item: SourceBinItem = {
-    id: nonBlank(raw.id) ?? `source-bin-${now}`,
-    label: nonBlank(raw.label) ?? 'Untitled Source',
-    kind,
-    mimeType: str(raw.mimeType) ?? defaultMimeTypeForSourceKind(kind),
-    createdAt: finite(raw.createdAt) ?? now,
-    starred: Boolean(raw.starred),
-    collapsed: Boolean(raw.collapsed),
-  };
-  const optionalText = [
-    'assetId', 'assetUrl', 'scratchFileName', 'nativeFilePath', 'text', 'sourceKey', 'originNodeId', 'envelopeId',
-    'envelopeLabel', 'durabilityMessage',
-  ] as const;
-  for (const field of optionalText) {
-    const value = str(raw[field]);
-    if (value !== undefined) item[field] = value;
-  }
-  const pixelWidth = positive(raw.pixelWidth);
-  const pixelHeight = positive(raw.pixelHeight);
-  const envelopeIndex = finite(raw.envelopeIndex);
-  const isGenerated = bool(raw.isGenerated);
-  const envelopeCollapsed = bool(raw.envelopeCollapsed);
-  if (pixelWidth !== undefined) item.pixelWidth = pixelWidth;
-  if (pixelHeight !== undefined) item.pixelHeight = pixelHeight;
-  if (envelopeIndex !== undefined) item.envelopeIndex = envelopeIndex;
-  if (isGenerated !== undefined) item.isGenerated = isGenerated;
-  if (envelopeCollapsed !== undefined) item.envelopeCollapsed = envelopeCollapsed;
-  if (durability) item.durability = durability;
-  return item;
+/**
+ * One stored item at `position` of its list, or none when it cannot stand as a Source Library item. The
+ * item rules are the project file's (`shared/project/sourceLibrary.ts`); the window adds only what it shows:
+ * "Untitled Source" for an item stored without a label, and the kind's usual media type where none is named.
+ */
+export function normalizeSourceBinItem(input: unknown, now = Date.now(), position = 0): SourceBinItem | undefined {
+  const item = normalizeSourceLibraryItem(input, position, { now: () => now });
+  if (!item) return undefined;
+  const label = isNonBlankText(asRecord(input)?.label) ? item.label : UNTITLED_SOURCE_LABEL;
+  return { ...item, label, mimeType: item.mimeType ?? defaultMimeTypeForSourceKind(item.kind) };
 }
 
 const cutOriginNodeId = (origin: string | undefined): string | undefined => {
@@ -166,7 +121,7 @@ export function normalizeEnvelopeItems(items: readonly SourceBinItem[]): SourceB
 const normalizeItemList = (value: unknown, now: number): SourceBinItem[] =>
   normalizeEnvelopeItems(
     (Array.isArray(value) ? value : [])
-      .map((entry) => normalizeSourceBinItem(entry, now))
+      .map((entry, position) => normalizeSourceBinItem(entry, now, position))
       .filter((item): item is SourceBinItem => item !== undefined),
   );
 

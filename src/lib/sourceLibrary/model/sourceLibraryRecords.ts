@@ -3,46 +3,18 @@ import { defaultMimeTypeForKind } from './mediaFormatRegistry';
 import { createRandomId } from '../../../../shared/base/ids';
 import {
   DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX, SOURCE_ITEM_DURABILITIES,
-  SOURCE_KINDS, isSourceKind, type SourceItemDurability, type SourceKind,
+  SOURCE_KINDS, isSourceKind, type SourceBin, type SourceBinItem, type SourceItemDurability, type SourceKind, type SourceLibrarySnapshot,
 } from '../../../../shared/project/sourceLibrary';
 
 export {
   DEFAULT_SOURCE_BIN_ID, DEFAULT_SOURCE_BIN_NAME, RECOVERED_SCRATCH_ASSETS_BIN_ID, RECOVERED_SCRATCH_SOURCE_KEY_PREFIX, SOURCE_ITEM_DURABILITIES,
-  SOURCE_KINDS, isSourceKind, type SourceItemDurability, type SourceKind,
+  SOURCE_KINDS, isSourceKind, type SourceBin, type SourceBinItem, type SourceItemDurability, type SourceKind, type SourceLibrarySnapshot,
 };
 
 export const defaultMimeTypeForSourceKind = (kind: SourceKind): string => defaultMimeTypeForKind(kind) ?? 'text/plain';
 
 export const SESSION_ONLY_EXPIRED_MESSAGE =
   'Temporary preview bytes were available only in the previous session. Regenerate or reimport this item.';
-
-export interface SourceBinItem {
-  id: string;
-  label: string;
-  kind: SourceKind;
-  mimeType?: string;
-  assetId?: string;
-  assetUrl?: string;
-  scratchFileName?: string;
-  nativeFilePath?: string;
-  text?: string;
-  pixelWidth?: number;
-  pixelHeight?: number;
-  createdAt: number;
-  sourceKey?: string;
-  originNodeId?: string;
-  originWorkspaceId?: string;
-  originRunId?: string;
-  starred: boolean;
-  collapsed: boolean;
-  envelopeId?: string;
-  envelopeLabel?: string;
-  envelopeIndex?: number;
-  envelopeCollapsed?: boolean;
-  isGenerated?: boolean;
-  durability?: SourceItemDurability;
-  durabilityMessage?: string;
-}
 
 /** The 25 fields of an item, in record order; two items are the same record when all of them are equal. */
 export const SOURCE_BIN_ITEM_FIELDS = [
@@ -54,19 +26,6 @@ export const SOURCE_BIN_ITEM_FIELDS = [
 
 export function isSameSourceBinItem(a: SourceBinItem, b: SourceBinItem): boolean {
   return SOURCE_BIN_ITEM_FIELDS.every((field) => Object.is(a[field], b[field]));
-}
-
-export interface SourceBin {
-  id: string;
-  name: string;
-  items: SourceBinItem[];
-  collapsed: boolean;
-  createdAt: number;
-}
-
-export interface SourceLibrarySnapshot {
-  bins: SourceBin[];
-  dismissedSourceKeys: string[];
 }
 
 export const NEW_SOURCE_BIN_NAME = 'New Bin';
