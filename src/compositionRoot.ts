@@ -5,6 +5,7 @@ import { installWindowProjectStores } from './app/projectStoreWiring';
 import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
 import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
+import { installScriptNodes } from './flow/scripts/installScriptNodes';
 
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
@@ -15,6 +16,8 @@ export function composeWindow(): () => void {
     installWindowProjectStores(),
     // Graph diagnostics list what evaluating each node's value reports (cycles, list lengths, variables).
     installValueDiagnostics(),
+    // Script and data nodes, and Regex Replace patterns, are evaluated in the WebAssembly script sandbox.
+    installScriptNodes(),
     // Canvas edits reach paired devices on the LAN sync channel "flow", and theirs reach the canvas.
     initializeFlowSyncChannel(),
   ];

@@ -40,3 +40,12 @@ if (new URLSearchParams(location.search).get('e2e') === 'source-library') {
       (window as Window & { __sourceLibraryE2EError?: string }).__sourceLibraryE2EError = error instanceof Error ? error.message : String(error);
     });
 }
+
+// Browser journeys evaluate script nodes in this window's sandbox through a page opened with this parameter.
+if (new URLSearchParams(location.search).get('e2e') === 'flow-scripts') {
+  import('./flow/scripts/testing/e2eScripts')
+    .then(({ installFlowScriptsE2E }) => installFlowScriptsE2E())
+    .catch((error: unknown) => {
+      (window as Window & { __flowScriptsE2EError?: string }).__flowScriptsE2EError = error instanceof Error ? error.message : String(error);
+    });
+}

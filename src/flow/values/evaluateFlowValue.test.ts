@@ -1,10 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e, n } from '../graph/testGraph';
 import type { FlowEdge, FlowNode } from '../types';
 import { evaluateFlowValue, maxEvaluationDepth } from './evaluateFlowValue';
 import { allDiagnostics, blockingDiagnostics, flowValueTextAt, flowValueToText, type FlowValue } from './flowValue';
 import { collectInputValues } from './inputValues';
 import { resolveUpstreamText } from './upstreamText';
+import { replacePatternInSandbox } from '../scripts/installScriptNodes';
+import { loadScriptSandbox } from '../scripts/sandbox/scriptSandbox';
+import { setPatternReplacer } from './textReadings';
+
+// Regex Replace patterns run in the script sandbox, as in a window.
+beforeAll(async () => {
+  setPatternReplacer(replacePatternInSandbox);
+  await loadScriptSandbox();
+});
+afterAll(() => setPatternReplacer(undefined));
 
 const text = (id: string, prompt: string) => n(id, 'textNode', { prompt });
 const list = (id: string, values: string[], nodes: FlowNode[], edges: FlowEdge[]) => {

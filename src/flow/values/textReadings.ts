@@ -27,14 +27,21 @@ export function compareCollated(a: string, b: string): number {
   return collator.compare(a, b);
 }
 
+/** Replaces every match of a user's pattern; gives the text unchanged when the pattern cannot be used. */
+export type PatternReplacer = (text: string, pattern: string, replacement: string) => string;
+
+let patternReplacer: PatternReplacer | undefined;
+
+/**
+ * User patterns never run in the page, where a catastrophic one would freeze the window: the script
+ * sandbox installs the replacer. Until it does, a pattern replaces nothing.
+ */
+export function setPatternReplacer(replacer: PatternReplacer | undefined): void {
+  patternReplacer = replacer;
+}
+
 export function replacePattern(text: string, pattern: string, replacement: string): string {
-  let expression: RegExp;
-  try {
-    expression = new RegExp(pattern, 'g');
-  } catch {
-    return text;
-  }
-  return text.replace(expression, replacement);
+  return patternReplacer ? patternReplacer(text, pattern, replacement) : text;
 }
 
 /** Stored results and values read as text: the last rule of every node type without one of its own. */

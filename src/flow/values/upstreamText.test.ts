@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e, n } from '../graph/testGraph';
 import { resolveRoutedNode, resolveSwitchRoute } from '../graph/routing';
 import type { FlowEdge, FlowNode } from '../types';
 import { firstIncomingText, nodeMapOf, resolveUpstreamText } from './upstreamText';
+import { replacePatternInSandbox } from '../scripts/installScriptNodes';
+import { loadScriptSandbox } from '../scripts/sandbox/scriptSandbox';
+import { setPatternReplacer } from './textReadings';
+
+// Regex Replace patterns run in the script sandbox, as in a window.
+beforeAll(async () => {
+  setPatternReplacer(replacePatternInSandbox);
+  await loadScriptSandbox();
+});
+afterAll(() => setPatternReplacer(undefined));
 
 const text = (id: string, prompt: string) => n(id, 'textNode', { prompt });
 

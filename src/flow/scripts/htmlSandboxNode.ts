@@ -1,0 +1,22 @@
+import type { FlowValue } from '../values/flowValue';
+import { broadcastScript, dataText, scriptInputs, textAt, textValue, type ScriptCall } from './evaluationFrame';
+
+export const DEFAULT_HTML = '<h1>Hello World</h1>';
+
+/**
+ * The document a preview shows. The texts go in unescaped: the document is only ever shown in a frame
+ * that may run its scripts but is sandboxed away from the application, its storage and its bridge.
+ */
+export function htmlSandboxDocument(html: string, css: string, js: string): string {
+  return ['<!DOCTYPE html>', '<html>', '<head>', `  <style>${css}</style>`, '</head>', '<body>', `  ${html}`, `  <script>${js}</script>`, '</body>', '</html>'].join('\n');
+}
+
+export function evaluateHtmlSandboxNode(call: ScriptCall): FlowValue {
+  const { node } = call;
+  const inputs = scriptInputs(call, 'html', {
+    html: textValue(node.id, dataText(node, 'html', DEFAULT_HTML)),
+    css: textValue(node.id, dataText(node, 'css', '')),
+    js: textValue(node.id, dataText(node, 'js', '')),
+  });
+  return broadcastScript(call, inputs, (row) => textValue(node.id, htmlSandboxDocument(textAt(row, 'html'), textAt(row, 'css'), textAt(row, 'js'))));
+}

@@ -1,0 +1,252 @@
+import variant from '@jitl/quickjs-wasmfile-release-sync';
+import { newQuickJSWASMModuleFromVariant, type QuickJSRuntime, type QuickJSWASMModule } from 'quickjs-emscripten-core';
+
+// User scripts, queries, expressions and regular expressions arrive in project files, flow files and from
+// peers, and are evaluated on every graph change without the user pressing anything. They therefore run
+// only inside a QuickJS engine compiled to WebAssembly: a context that holds the language's standard
+// built-ins and nothing of the page (no window, storage, bridge, network or timers), with a deadline per
+// evaluation, a memory cap and a stack cap. Values cross the boundary as JSON text only.
+
+/** Longest time one evaluation may run before it is stopped. */
+export const SANDBOX_DEADLINE_MS = 50;
+/** Memory one evaluation may hold. */
+export const SANDBOX_MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
+// Small enough that the engine's own check fires long before the page's native stack runs out.
+const SANDBOX_STACK_LIMIT_BYTES = 64 * 1024;
+
+export const SANDBOX_LOADING_MESSAGE = 'The script engine is still loading.';
+export const SANDBOX_TIMEOUT_MESSAGE = `The script ran longer than ${SANDBOX_DEADLINE_MS} ms and was stopped.`;
+export const SANDBOX_MEMORY_MESSAGE = 'The script needed more than 64 MB of memory and was stopped.';
+export const SANDBOX_FAILED_MESSAGE = 'The script engine stopped unexpectedly; it is being restarted.';
+export const sandboxUnavailableMessage = (reason: string) => `The script engine could not be loaded: ${reason}`;
+
+/**
+ * What one evaluation gave. `compile`: the code does not compile; `runtime`: it threw; `limit`: it ran out
+ * of time or memory; `unavailable`: the engine is not loaded (yet).
+ */
+export type SandboxOutcome =
+  | { ok: true; value: unknown; returned: boolean }
+  | { ok: false; phase: 'compile' | 'runtime' | 'limit' | 'unavailable'; message: string };
+
+export interface SandboxRequest {
+  /** Parameter names, each an identifier, bound in order to `args`. */
+  params: readonly string[];
+  args: readonly unknown[];
+  /** A function body (`return` gives the value) ... */
+  body?: string;
+  /** ... or a single expression. */
+  expression?: string;
+}
+
+type Status = { state: 'idle' } | { state: 'loading'; promise: Promise<void> } | { state: 'ready'; module: QuickJSWASMModule } | { state: 'failed'; reason: string };
+
+let status: Status = { state: 'idle' };
+let runtime: QuickJSRuntime | undefined;
+let deadline = 0;
+let readyListeners: Array<() => void> = [];
+
+/** Loads the engine once per window; later calls share the same load. */
+export function loadScriptSandbox(): Promise<void> {
+  if (status.state === 'ready') return Promise.resolve();
+  if (status.state === 'loading') return status.promise;
+  const promise = newQuickJSWASMModuleFromVariant(variant).then(
+    (module) => {
+      status = { state: 'ready', module };
+      const listeners = readyListeners;
+      readyListeners = [];
+      for (const listener of listeners) listener();
+    },
+    (error: unknown) => {
+      status = { state: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    },
+  );
+  status = { state: 'loading', promise };
+  return promise;
+}
+
+export function isScriptSandboxReady(): boolean {
+  return status.state === 'ready';
+}
+
+/** Calls the listener once the engine is ready (at once when it already is); returns the cancel. */
+export function onScriptSandboxReady(listener: () => void): () => void {
+  if (status.state === 'ready') {
+    listener();
+    return () => undefined;
+  }
+  readyListeners.push(listener);
+  return () => {
+    readyListeners = readyListeners.filter((candidate) => candidate !== listener);
+  };
+}
+
+function freshRuntime(module: QuickJSWASMModule): QuickJSRuntime {
+  const created = module.newRuntime();
+  created.setMemoryLimit(SANDBOX_MEMORY_LIMIT_BYTES);
+  created.setMaxStackSize(SANDBOX_STACK_LIMIT_BYTES);
+  created.setInterruptHandler(() => Date.now() > deadline);
+  return created;
+}
+
+function dropRuntime(): void {
+  try {
+    runtime?.dispose();
+  } catch {
+    // A runtime that hit a limit may refuse an orderly dispose; it is dropped either way.
+  }
+  runtime = undefined;
+}
+
+// The wrapper compiles the user's code with the sandbox's own Function constructor, so a compile error is
+// told apart from a throw, and writes the answer as JSON text. Numbers travel as text so that NaN and the
+// infinities survive; an undefined or unserialisable answer is reported as "returned nothing".
+// The code and the inputs are handed over as strings on the context's global object (read and removed
+// first), so large inputs are never parsed as part of a program.
+const WRAPPER = `(function () {
+  var source = globalThis.__flowSource, input = globalThis.__flowInput;
+  delete globalThis.__flowSource;
+  delete globalThis.__flowInput;
+  var Internal = InternalError;
+  var message = function (error) {
+    if (error instanceof Internal && (error.message === 'out of memory' || error.message === 'interrupted')) throw error;
+    try { return error instanceof Error ? String(error.message) : String(error); } catch (inner) { return 'Unknown error'; }
+  };
+  var compiled;
+  try { compiled = Function.apply(null, JSON.parse(input.params).concat([source])); }
+  catch (error) { return JSON.stringify({ c: message(error) }); }
+  var answer;
+  var revive = function (key, value) {
+    return value !== null && typeof value === 'object' && typeof value['\\u0000number'] === 'string' ? Number(value['\\u0000number']) : value;
+  };
+  try { answer = compiled.apply(undefined, JSON.parse(input.args, revive)); }
+  catch (error) { return JSON.stringify({ e: message(error) }); }
+  try {
+    if (answer === undefined) return '{"u":1}';
+    if (typeof answer === 'number') return JSON.stringify({ n: String(answer) });
+    if (typeof answer === 'bigint') return JSON.stringify({ v: String(answer) });
+    var text = JSON.stringify(answer);
+    return text === undefined ? '{"u":1}' : '{"v":' + text + '}';
+  } catch (error) { return JSON.stringify({ e: message(error) }); }
+})()`;
+
+function sourceOf(request: SandboxRequest): string {
+  return request.body !== undefined ? request.body : `return (\n${request.expression ?? ''}\n);`;
+}
+
+interface WrapperAnswer {
+  c?: string;
+  e?: string;
+  u?: 1;
+  n?: string;
+  v?: unknown;
+}
+
+function limitOutcome(error: unknown): Extract<SandboxOutcome, { ok: false }> | undefined {
+  const record = error !== null && typeof error === 'object' ? (error as { name?: unknown; message?: unknown }) : {};
+  if (record.name !== 'InternalError') return undefined;
+  if (record.message === 'interrupted') return { ok: false, phase: 'limit', message: SANDBOX_TIMEOUT_MESSAGE };
+  if (record.message === 'out of memory') return { ok: false, phase: 'limit', message: SANDBOX_MEMORY_MESSAGE };
+  return undefined;
+}
+
+// JSON has no NaN or infinities; they travel as tagged records and are revived inside the sandbox.
+const keepNumbers = (_key: string, value: unknown) =>
+  typeof value === 'number' && !Number.isFinite(value) ? { '\u0000number': String(value) } : value;
+
+function safeJsonArgs(args: readonly unknown[]): string | undefined {
+  try {
+    return JSON.stringify(args, keepNumbers);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Evaluates a function body or an expression with the given parameters, synchronously. Never throws; the
+ * page's own globals are never reachable from the code.
+ */
+export function runInSandbox(request: SandboxRequest): SandboxOutcome {
+  if (status.state === 'failed') return { ok: false, phase: 'unavailable', message: sandboxUnavailableMessage(status.reason) };
+  if (status.state !== 'ready') {
+    void loadScriptSandbox();
+    return { ok: false, phase: 'unavailable', message: SANDBOX_LOADING_MESSAGE };
+  }
+  const argsJson = safeJsonArgs(request.args);
+  if (argsJson === undefined) return { ok: false, phase: 'runtime', message: 'The inputs could not be copied into the script.' };
+  runtime ??= freshRuntime(status.module);
+  let context;
+  try {
+    context = runtime.newContext();
+  } catch {
+    dropRuntime();
+    return { ok: false, phase: 'limit', message: SANDBOX_FAILED_MESSAGE };
+  }
+  let answerText: unknown;
+  let outcome: Extract<SandboxOutcome, { ok: false }> | undefined;
+  try {
+    deadline = Date.now() + SANDBOX_DEADLINE_MS;
+    const source = context.newString(sourceOf(request));
+    context.setProp(context.global, '__flowSource', source);
+    source.dispose();
+    const input = context.newObject();
+    const params = context.newString(JSON.stringify(request.params));
+    const args = context.newString(argsJson);
+    context.setProp(input, 'params', params);
+    context.setProp(input, 'args', args);
+    params.dispose();
+    args.dispose();
+    context.setProp(context.global, '__flowInput', input);
+    input.dispose();
+    const result = context.evalCode(WRAPPER, 'flow-script.js');
+    if (result.error) {
+      const error: unknown = context.dump(result.error);
+      result.error.dispose();
+      outcome = limitOutcome(error) ?? { ok: false, phase: 'runtime', message: limitMessageOf(error) };
+    } else {
+      answerText = context.dump(result.value);
+      result.value.dispose();
+    }
+  } catch {
+    // The engine itself failed (for example the page's stack ran out inside it): start a fresh one.
+    try {
+      context.dispose();
+    } catch {
+      // Dropped with its runtime.
+    }
+    dropRuntime();
+    return { ok: false, phase: 'limit', message: SANDBOX_FAILED_MESSAGE };
+  }
+  context.dispose();
+  if (outcome) {
+    if (outcome.phase === 'limit') dropRuntime();
+    return outcome;
+  }
+  return readAnswer(answerText);
+}
+
+function limitMessageOf(error: unknown): string {
+  if (error !== null && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
+  return String(error);
+}
+
+function readAnswer(text: unknown): SandboxOutcome {
+  if (typeof text !== 'string') return { ok: false, phase: 'runtime', message: 'The script gave no readable answer.' };
+  let answer: WrapperAnswer;
+  try {
+    answer = JSON.parse(text) as WrapperAnswer;
+  } catch {
+    return { ok: false, phase: 'runtime', message: 'The script gave no readable answer.' };
+  }
+  if (typeof answer.c === 'string') return { ok: false, phase: 'compile', message: answer.c };
+  if (typeof answer.e === 'string') return { ok: false, phase: 'runtime', message: answer.e };
+  if (answer.u === 1) return { ok: true, value: undefined, returned: false };
+  if (typeof answer.n === 'string') return { ok: true, value: Number(answer.n), returned: true };
+  return { ok: true, value: answer.v, returned: true };
+}
+
+/** For tests: forget the loaded engine. */
+export function resetScriptSandboxForTests(): void {
+  dropRuntime();
+  status = { state: 'idle' };
+  readyListeners = [];
+}
