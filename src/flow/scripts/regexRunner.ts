@@ -21,7 +21,7 @@ return { text: text.replace(expression, replacement) };
 `;
 
 function run<T>(body: string, params: string[], args: unknown[], read: (answer: Record<string, unknown>) => T | undefined): RegexAnswer<T> {
-  const outcome = runInSandbox({ params, args, body });
+  const outcome = runInSandbox({ params, args, body, timeoutKey: `regex\u0000${String(args[1])}\u0000${String(args[2])}` });
   if (!outcome.ok) return { ok: false, invalid: outcome.phase === 'compile', message: outcome.message };
   const answer = outcome.value !== null && typeof outcome.value === 'object' ? (outcome.value as Record<string, unknown>) : {};
   if (typeof answer.invalid === 'string') return { ok: false, invalid: true, message: answer.invalid };

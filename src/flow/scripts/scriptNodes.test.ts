@@ -97,6 +97,18 @@ describe('JavaScript and Python nodes', () => {
     expect(blockingDiagnostics(mismatch).map((diagnostic) => diagnostic.id)).toEqual(['list-length-mismatch-x']);
   });
 
+  it('a runaway script over a long list reports the deadline on every item', () => {
+    const nodes: FlowNode[] = [];
+    const edges: FlowEdge[] = [];
+    list('l', Array.from({ length: 20 }, (_, i) => String(i)), nodes, edges);
+    nodes.push(js('while (A !== "never") {}'));
+    edges.push(e('in', 'l', 'x', 'A'));
+    const result = evaluateFlowValue('x', nodes, edges);
+    expect(result.items).toHaveLength(20);
+    expect(new Set(messages(result))).toEqual(new Set([`JavaScript execution error: ${SANDBOX_TIMEOUT_MESSAGE}`]));
+    expect(allDiagnostics(result)).toHaveLength(20);
+  });
+
   it('translates Python blocks into braces closed at the dedent and at the end', () => {
     expect(translatePythonSnippet('if A:\n  return 1\nelif B:\n  return 2\nelse:\n  while C:\n    return 3')).toBe(
       'if (A) {\n  return 1\n}\nelse if (B) {\n  return 2\n}\nelse {\n  while (C) {\n    return 3\n}\n}',

@@ -8,7 +8,7 @@ import { newQuickJSWASMModuleFromVariant, type QuickJSRuntime, type QuickJSWASMM
 // evaluation, a memory cap and a stack cap. Values cross the boundary as JSON text only.
 
 /** Longest time one evaluation may run before it is stopped. */
-export const SANDBOX_DEADLINE_MS = 50;
+export const SANDBOX_DEADLINE_MS = 100;
 /** Memory one evaluation may hold. */
 export const SANDBOX_MEMORY_LIMIT_BYTES = 64 * 1024 * 1024;
 // Small enough that the engine's own check fires long before the page's native stack runs out.
@@ -36,6 +36,11 @@ export interface SandboxRequest {
   body?: string;
   /** ... or a single expression. */
   expression?: string;
+  /**
+   * What a timeout is remembered by (default: the code). Fixed code that runs a user's pattern or
+   * condition names that pattern or condition here.
+   */
+  timeoutKey?: string;
 }
 
 type Status = { state: 'idle' } | { state: 'loading'; promise: Promise<void> } | { state: 'ready'; module: QuickJSWASMModule } | { state: 'failed'; reason: string };
@@ -45,6 +50,26 @@ let runtime: QuickJSRuntime | undefined;
 let deadline = 0;
 let readyListeners: Array<() => void> = [];
 
+// A script that ran out of time is refused at once for a short while, so one runaway script evaluated for
+// every item of a long list (or on every edit) costs the window one deadline, not one per evaluation.
+const TIMED_OUT_COOLDOWN_MS = 2000;
+const TIMED_OUT_REMEMBERED = 64;
+const timedOut = new Map<string, number>();
+
+function recentlyTimedOut(source: string): boolean {
+  const until = timedOut.get(source);
+  if (until === undefined) return false;
+  if (Date.now() < until) return true;
+  timedOut.delete(source);
+  return false;
+}
+
+function rememberTimeout(source: string): void {
+  timedOut.delete(source);
+  timedOut.set(source, Date.now() + TIMED_OUT_COOLDOWN_MS);
+  while (timedOut.size > TIMED_OUT_REMEMBERED) timedOut.delete(timedOut.keys().next().value!);
+}
+
 /** Loads the engine once per window; later calls share the same load. */
 export function loadScriptSandbox(): Promise<void> {
   if (status.state === 'ready') return Promise.resolve();
@@ -52,6 +77,17 @@ export function loadScriptSandbox(): Promise<void> {
   const promise = newQuickJSWASMModuleFromVariant(variant).then(
     (module) => {
       status = { state: 'ready', module };
+      // The first evaluation compiles the engine's hot paths; do it now rather than inside a user's deadline.
+      deadline = Date.now() + 10_000;
+      try {
+        runtime = freshRuntime(module);
+        const context = runtime.newContext();
+        const result = context.evalCode('JSON.stringify([1, "a", { b: /c/.test("c") }].map(function (x) { return x; }))');
+        result.dispose();
+        context.dispose();
+      } catch {
+        dropRuntime();
+      }
       const listeners = readyListeners;
       readyListeners = [];
       for (const listener of listeners) listener();
@@ -171,6 +207,9 @@ export function runInSandbox(request: SandboxRequest): SandboxOutcome {
     void loadScriptSandbox();
     return { ok: false, phase: 'unavailable', message: SANDBOX_LOADING_MESSAGE };
   }
+  const sourceText = sourceOf(request);
+  const timeoutKey = request.timeoutKey ?? sourceText;
+  if (recentlyTimedOut(timeoutKey)) return { ok: false, phase: 'limit', message: SANDBOX_TIMEOUT_MESSAGE };
   const argsJson = safeJsonArgs(request.args);
   if (argsJson === undefined) return { ok: false, phase: 'runtime', message: 'The inputs could not be copied into the script.' };
   runtime ??= freshRuntime(status.module);
@@ -185,7 +224,7 @@ export function runInSandbox(request: SandboxRequest): SandboxOutcome {
   let outcome: Extract<SandboxOutcome, { ok: false }> | undefined;
   try {
     deadline = Date.now() + SANDBOX_DEADLINE_MS;
-    const source = context.newString(sourceOf(request));
+    const source = context.newString(sourceText);
     context.setProp(context.global, '__flowSource', source);
     source.dispose();
     const input = context.newObject();
@@ -218,6 +257,7 @@ export function runInSandbox(request: SandboxRequest): SandboxOutcome {
   }
   context.dispose();
   if (outcome) {
+    if (outcome.message === SANDBOX_TIMEOUT_MESSAGE) rememberTimeout(timeoutKey);
     if (outcome.phase === 'limit') dropRuntime();
     return outcome;
   }
@@ -247,6 +287,7 @@ function readAnswer(text: unknown): SandboxOutcome {
 /** For tests: forget the loaded engine. */
 export function resetScriptSandboxForTests(): void {
   dropRuntime();
+  timedOut.clear();
   status = { state: 'idle' };
   readyListeners = [];
 }
