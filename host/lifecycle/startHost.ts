@@ -27,6 +27,8 @@ import { createRendererEntry, productionRendererPagePath } from '../startup/rend
 import { createProjectSession } from '../project/projectSession';
 import { loadStartupProjectAndAuthority } from '../project/startupProject';
 import { buildStartupProjectStatePath } from '../project/startupProjectRecord';
+import { applyHostGpuPolicy, applyHostWindowingPolicy } from '../linux/linuxHostPolicy';
+import { relaunchHost } from './relaunch';
 
 export const STARTUP_FAILED_TITLE = `${APP_NAME} startup failed`;
 export const STARTUP_FAILED_HINT =
@@ -63,6 +65,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     backgroundColor: WINDOW_BACKGROUND_COLOR,
     devPageUrl: readDevRendererUrl(env),
   });
+  // The windowing back end is fixed on the browser's command line, in every launch, before the lock.
+  applyHostWindowingPolicy(platform, env);
   const authority = createRendererAuthority();
   const externalOpens = createExternalOpenQueue();
   let ready = false;
@@ -82,6 +86,20 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   if (!lock.acquired) process.exit(0);
 
   // ---- phase 3: before the platform is ready ----
+  // The GPU sentinel lives in the shared user-data folder, so only the winner reads, deletes or writes it.
+  applyHostGpuPolicy({
+    platform,
+    env,
+    userDataDir,
+    relaunchAndExit: (extraEnv) => {
+      // The new instance needs the browser's profile and the lock, so both go first; no about-to-quit step.
+      void Promise.race([platform.shutdown().catch(() => {}), new Promise((done) => setTimeout(done, 5000))]).then(() => {
+        lock.release();
+        relaunchHost(extraEnv);
+        process.exit(0);
+      });
+    },
+  });
   externalOpens.enqueue({ argv, cwd, deliveryId: launchDeliveryId, source: 'launch' });
 
   const rendererEntry = createRendererEntry({

@@ -130,6 +130,22 @@ export interface SecondInstanceHandOver {
   record: unknown;
 }
 
+/** A child process of the browser that ended: `type` is `GPU` for the GPU process; `reason` is `crashed`,
+ * `clean-exit`, `killed` and the like, missing when the platform cannot tell. */
+export interface ChildProcessGoneDetails {
+  type: string;
+  reason?: string;
+}
+
+/** What the browser reports of its graphics: its GPU information and the status of each graphics feature. */
+export interface GpuReport {
+  auxAttributes: Record<string, unknown>;
+  featureStatus: Record<string, string>;
+  devices: Array<Record<string, unknown>>;
+  /** Vulkan details when the browser has them. */
+  vulkanDeviceName?: string;
+}
+
 export type SingleInstanceLock =
   | { acquired: true; release(): void }
   | { acquired: false };
@@ -164,6 +180,15 @@ export interface HostPlatform {
     handOver: SecondInstanceHandOver,
     onSecondInstance: (handOver: SecondInstanceHandOver) => void,
   ): Promise<SingleInstanceLock>;
+
+  /** Adds a switch to the browser's command line; only before the first window opens. */
+  appendBrowserSwitch(name: string, value?: string): void;
+  /** Turns off drawing on the graphics card for the whole browser; only before the first window opens. */
+  disableHardwareAcceleration(): void;
+  /** Notices of the browser's child processes ending (the GPU process for now). */
+  onChildProcessGone(listener: (details: ChildProcessGoneDetails) => void): () => void;
+  /** The browser's graphics information, once a window is open. */
+  getGpuReport(): Promise<GpuReport>;
 
   /** What the desktop lacks to open windows at all (a clear message naming what to install), or undefined. */
   missingPrerequisite(): string | undefined;

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Dialog, Page } from 'playwrig
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type {
-  BeforeUnloadHandler, BridgeRequestHandler, HostPlatform, HostWindow, HostWindowKind, MenuBarModel,
+  BeforeUnloadHandler, BridgeRequestHandler, ChildProcessGoneDetails, GpuReport, HostPlatform, HostWindow, HostWindowKind, MenuBarModel,
   OpenWindowOptions, PopupOpenedHandler, WindowBounds, WindowEvent, WindowEventListener, WindowOpenHandler,
   WindowOpenRequest,
 } from '../hostPlatform';
@@ -14,12 +14,14 @@ import { MISSING_BROWSER_MESSAGE, findBrowser } from './findBrowser';
 import { PAGE_HOST, PAGE_ORIGIN, SESSION_COOKIE, startOriginServer, type OriginServer } from './originServer';
 import { DELIVER_GLOBAL, HOST_BINDING, MENU_CHANNEL, buildPageScript } from './pageScript';
 import { REFUSED_MESSAGE, isMenuCommandOf, normalizePageMessage } from './pageMessage';
-import { browserLaunchArgs, chromiumFlags, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
+import { browserLaunchArgs, chromiumFlags, createSwitchList, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
 import { requestSingleInstanceLock } from '../singleInstance';
 import * as dialogs from '../dialogs';
 import { createKeychainSecrets } from '../secrets';
 
 const NEW_WINDOW_TIMEOUT_MS = 20000;
+// How often the browser's process list is read to notice its GPU process going away.
+const GPU_WATCH_INTERVAL_MS = 5000;
 
 // Loaded only when a browser is needed: a second launch that hands over and leaves, or a menu smoke run,
 // never pays for it.
@@ -79,6 +81,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   let focusedId: number | undefined;
   let nextContentsId = 1;
   const listeners = new Set<WindowEventListener>();
+  const switches = createSwitchList();
+  const childGoneListeners = new Set<(details: ChildProcessGoneDetails) => void>();
+  let gpuWatch: ReturnType<typeof setInterval> | undefined;
+  let browserCdp: Promise<CDPSession> | undefined;
   const byPage = new Map<Page, WindowRecord>();
   // A page's scripts may call the host before the host has decided what the page is; such calls wait here.
   const registrations = new Map<Page, Promise<WindowRecord | undefined>>();
@@ -94,6 +100,33 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       }
     }
   };
+
+  const browserSession = (): Promise<CDPSession> => {
+    const browser = context?.browser();
+    if (!browser) return Promise.reject(new Error('The browser is not running.'));
+    browserCdp ??= browser.newBrowserCDPSession();
+    return browserCdp;
+  };
+
+  // Chromium restarts a GPU process that died; the host sees that as the process id changing or vanishing.
+  // A GPU process ends cleanly only with the browser, so every such change counts as a crash.
+  function watchGpuProcess() {
+    if (gpuWatch || childGoneListeners.size === 0 || !context) return;
+    let known: number | undefined;
+    gpuWatch = setInterval(() => {
+      void browserSession()
+        .then((cdp) => cdp.send('SystemInfo.getProcessInfo'))
+        .then((info) => {
+          const gpu = (info as { processInfo?: Array<{ type?: string; id?: number }> }).processInfo?.find((p) => p.type === 'GPU');
+          if (known !== undefined && gpu?.id !== known) {
+            for (const listener of [...childGoneListeners]) listener({ type: 'GPU', reason: 'crashed' });
+          }
+          known = gpu?.id;
+        })
+        .catch(() => {});
+    }, GPU_WATCH_INTERVAL_MS);
+    gpuWatch.unref();
+  }
 
   const browserPath = (): string => {
     const path = findBrowser(options.env);
@@ -321,7 +354,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       viewport: null,
       chromiumSandbox: !isRunningAsRoot(),
       ignoreDefaultArgs: true,
-      args: browserLaunchArgs(profileDir, server.port, firstUrl),
+      args: browserLaunchArgs(profileDir, server.port, firstUrl, switches.flags()),
     });
     await ctx.addCookies([{
       name: SESSION_COOKIE, value: server.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
@@ -333,8 +366,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     ctx.on('close', () => {
       context = undefined;
       launching = undefined;
+      browserCdp = undefined;
+      if (gpuWatch) clearInterval(gpuWatch);
+      gpuWatch = undefined;
     });
     context = ctx;
+    watchGpuProcess();
     return ctx;
   }
 
@@ -371,7 +408,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         resolve(entry);
       };
     });
-    await spawnAppWindow(browserPath(), profileDir, chromiumFlags(server.port), opts.url);
+    await spawnAppWindow(browserPath(), profileDir, chromiumFlags(server.port, switches.flags()), opts.url);
     const entry = await created;
     await setBoundsQuietly(entry, opts.size);
     return entry;
@@ -404,6 +441,34 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     pageOrigin: PAGE_ORIGIN,
 
     requestSingleInstanceLock,
+
+    appendBrowserSwitch(name, value) {
+      switches.append(name, value);
+    },
+    disableHardwareAcceleration() {
+      switches.append('disable-gpu');
+      switches.append('disable-gpu-compositing');
+    },
+    onChildProcessGone(listener) {
+      childGoneListeners.add(listener);
+      watchGpuProcess();
+      return () => {
+        childGoneListeners.delete(listener);
+      };
+    },
+    async getGpuReport(): Promise<GpuReport> {
+      const cdp = await browserSession();
+      const { gpu } = (await cdp.send('SystemInfo.getInfo')) as unknown as {
+        gpu: { auxAttributes?: Record<string, unknown>; featureStatus?: Record<string, string>; devices?: Array<Record<string, unknown>> };
+      };
+      const vulkan = gpu.auxAttributes?.vulkanInfo;
+      return {
+        auxAttributes: gpu.auxAttributes ?? {},
+        featureStatus: gpu.featureStatus ?? {},
+        devices: gpu.devices ?? [],
+        ...(typeof vulkan === 'string' && vulkan ? { vulkanDeviceName: vulkan } : {}),
+      };
+    },
 
     missingPrerequisite: () => (findBrowser(options.env) ? undefined : MISSING_BROWSER_MESSAGE),
 

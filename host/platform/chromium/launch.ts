@@ -13,7 +13,7 @@ export function isRunningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
-export function chromiumFlags(serverPort: number): string[] {
+export function chromiumFlags(serverPort: number, extraSwitches: readonly string[] = []): string[] {
   return [
     '--disable-background-networking',
     '--disable-component-update',
@@ -28,12 +28,27 @@ export function chromiumFlags(serverPort: number): string[] {
     `--host-resolver-rules=MAP ${PAGE_HOST}:80 127.0.0.1:${serverPort}`,
     // The sandbox stays on; Chromium refuses to start with it as root, the one case it is dropped.
     ...(isRunningAsRoot() ? ['--no-sandbox'] : []),
+    // The windowing and GPU policy's switches.
+    ...extraSwitches,
   ];
 }
 
 /** The first run of the browser: the DevTools pipe the host drives it over, its profile, and its first window. */
-export function browserLaunchArgs(profileDir: string, serverPort: number, firstUrl: string): string[] {
-  return ['--remote-debugging-pipe', `--user-data-dir=${profileDir}`, ...chromiumFlags(serverPort), `--app=${firstUrl}`];
+export function browserLaunchArgs(profileDir: string, serverPort: number, firstUrl: string, extraSwitches: readonly string[] = []): string[] {
+  return ['--remote-debugging-pipe', `--user-data-dir=${profileDir}`, ...chromiumFlags(serverPort, extraSwitches), `--app=${firstUrl}`];
+}
+
+/** Switches added one by one, each name once (a later value replaces an earlier one), in `--name[=value]` form. */
+export function createSwitchList() {
+  const switches = new Map<string, string | undefined>();
+  return {
+    append(name: string, value?: string) {
+      switches.delete(name);
+      switches.set(name, value);
+    },
+    has: (name: string) => switches.has(name),
+    flags: (): string[] => [...switches].map(([name, value]) => (value === undefined ? `--${name}` : `--${name}=${value}`)),
+  };
 }
 
 /** Asks the running browser of `profileDir` for one more app window. Resolves when the helper exits. */
