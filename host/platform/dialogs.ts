@@ -101,9 +101,34 @@ export async function showMessageBox(options: MessageBoxOptions): Promise<number
     const { code } = await run(found.path, args);
     return code === 0 ? 0 : 1;
   }
+  if (options.buttons.length > 2 && found.tool === 'zenity') {
+    const { args, labels } = buildChoiceBoxArgs(options, text);
+    const { code, stdout } = await run(found.path, args);
+    return chosenButton(options, labels, code, stdout);
+  }
   const kind = options.type === 'error' ? 'error' : options.type === 'warning' ? 'warning' : 'info';
   await run(found.path, found.tool === 'zenity'
     ? [`--${kind}`, `--title=${options.title}`, `--text=${text}`, '--no-markup']
     : ['--title', options.title, kind === 'error' ? '--error' : '--msgbox', text]);
   return options.defaultId;
+}
+
+/** A box of three or more buttons as zenity's question box: the cancel button is its Cancel, one other its OK,
+ * and the rest extra buttons, whose label zenity prints when chosen. */
+export function buildChoiceBoxArgs(options: MessageBoxOptions, text: string): { args: string[]; labels: { ok: number; extras: number[] } } {
+  const others = options.buttons.map((_label, index) => index).filter((index) => index !== options.cancelId);
+  const ok = others.includes(options.defaultId) ? options.defaultId : (others[0] ?? 0);
+  const extras = others.filter((index) => index !== ok);
+  const args = ['--question', `--title=${options.title}`, `--text=${text}`, '--no-markup', '--no-wrap',
+    `--ok-label=${options.buttons[ok] ?? 'OK'}`, `--cancel-label=${options.buttons[options.cancelId] ?? 'Cancel'}`,
+    ...extras.map((index) => `--extra-button=${options.buttons[index] ?? ''}`)];
+  if (options.defaultId === options.cancelId) args.push('--default-cancel');
+  return { args, labels: { ok, extras } };
+}
+
+export function chosenButton(options: MessageBoxOptions, labels: { ok: number; extras: number[] }, code: number, stdout: string): number {
+  if (code === 0) return labels.ok;
+  const printed = stdout.trim();
+  const extra = labels.extras.find((index) => options.buttons[index] === printed);
+  return extra ?? options.cancelId;
 }

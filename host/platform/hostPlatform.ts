@@ -238,6 +238,8 @@ export interface HostPlatform {
   captureWindow(window: HostWindow): Promise<PageCapture>;
   /** Opens a path with the desktop's default application; resolves with an error message or undefined. */
   openPath(path: string): Promise<string | undefined>;
+  /** Opens a web address in the user's default browser; resolves with an error message or undefined. */
+  openExternal(url: string): Promise<string | undefined>;
 
   registerOriginRoute(pathPrefix: string, handler: OriginRouteHandler): () => void;
 

@@ -61,6 +61,20 @@ export interface ChromiumPlatformOptions {
   devPageUrl?: string;
 }
 
+/** Hands a path or address to the desktop's opener; resolves with an error message or undefined. */
+function openWithDesktop(target: string): Promise<string | undefined> {
+  const [command, args] = process.platform === 'darwin' ? ['open', [target]]
+    : process.platform === 'win32' ? ['explorer.exe', [target]] : ['xdg-open', [target]];
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    child.once('error', (error) => resolve(error.message));
+    child.once('spawn', () => {
+      child.unref();
+      resolve(undefined);
+    });
+  });
+}
+
 export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
   let server: OriginServer | undefined;
   let profileDir = '';
@@ -631,17 +645,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       return { png, ...pngSize(png) };
     },
 
-    openPath(path) {
-      const [command, args] = process.platform === 'darwin' ? ['open', [path]]
-        : process.platform === 'win32' ? ['explorer.exe', [path]] : ['xdg-open', [path]];
-      return new Promise((resolve) => {
-        const child = spawn(command, args, { detached: true, stdio: 'ignore' });
-        child.once('error', (error) => resolve(error.message));
-        child.once('spawn', () => {
-          child.unref();
-          resolve(undefined);
-        });
-      });
+    openPath: (path) => openWithDesktop(path),
+
+    openExternal(url) {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        return Promise.resolve('The address is not a valid web address.');
+      }
+      if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return Promise.resolve('Only web addresses open in the browser.');
+      return openWithDesktop(parsed.href);
     },
 
     registerOriginRoute(prefix, handler) {
