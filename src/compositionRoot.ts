@@ -6,6 +6,7 @@ import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel
 import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
+import { installEngineExecutors } from './flow/executors/installEngineExecutors';
 
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
@@ -20,6 +21,8 @@ export function composeWindow(): () => void {
     installScriptNodes(),
     // Canvas edits reach paired devices on the LAN sync channel "flow", and theirs reach the canvas.
     initializeFlowSyncChannel(),
+    // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.
+    installEngineExecutors(),
   ];
   return () => {
     for (const step of undo.reverse()) step();

@@ -69,8 +69,36 @@ export interface AssetDisplayLease {
   release?: () => void;
 }
 
+/** A media result handed to the Source Library, as the run engine publishes it. */
+export interface RunAssetInput {
+  label: string;
+  kind: string;
+  mimeType: string;
+  dataUrl: string;
+  blob?: Blob;
+  originNodeId?: string;
+  originWorkspaceId?: string;
+  originRunId?: string;
+  envelopeId?: string;
+  envelopeLabel?: string;
+  envelopeIndex?: number;
+  envelopeCollapsed?: boolean;
+}
+
+export interface RunSettingsSnapshot {
+  apiKeys: Record<string, string | undefined>;
+  defaultModels: Partial<Record<'text' | 'image' | 'video' | 'audio', Record<string, string | undefined>>>;
+  providerSettings: Record<string, unknown>;
+}
+
 export interface FlowServices {
   getSettings(): FlowSettingsView;
+  /** Copies of the keys, default models and provider settings a run plans and executes with. */
+  getRunSettings(): RunSettingsSnapshot;
+  /** Stores a run's media result without announcing it; the run publishes or discards it once it knows it still owns the node. */
+  addProvisionalSourceLibraryItem(input: RunAssetInput): Promise<SourceLibraryItemView>;
+  publishProvisionalSourceLibraryItem(itemId: string): SourceLibraryItemView | undefined;
+  discardProvisionalSourceLibraryItem(itemId: string): void;
   getTextModelContract(providerId: string, modelId: string): TextModelContractView;
   describeImageModel(providerId: string, modelId: string | undefined): { capabilities: ImageModelCapabilities };
   getImageModelContract(providerId: string, modelId: string | undefined): ImageModelProfileView;
@@ -112,6 +140,9 @@ const catalogue = {
 };
 
 type SourceBinModule = typeof import('../../lib/sourceLibrary/sourceBinStore');
+type SourceBinAdd = ReturnType<SourceBinModule['useSourceBinStore']['getState']>['addAssetItem'];
+
+export const SOURCE_LIBRARY_UNAVAILABLE_MESSAGE = 'The Source Library could not be loaded, so the result was not stored.';
 type AssetDatabaseModule = typeof import('../../lib/sourceLibrary/localAssetDatabase');
 
 // The Source Library is reached by name and loaded on demand, so that the two stores never import each other.
@@ -140,6 +171,27 @@ function windowServices(): FlowServices {
         providerSettings: settings.providerSettings as FlowSettingsView['providerSettings'],
         defaultImageNodeModel: settings.defaultImageNodeModel,
       };
+    },
+    getRunSettings: () => {
+      const settings = useSettingsStore.getState();
+      const models = (settings.defaultModels ?? {}) as unknown as Record<string, Record<string, string | undefined> | undefined>;
+      return {
+        apiKeys: { ...(settings.apiKeys as unknown as Record<string, string | undefined>) },
+        defaultModels: {
+          text: { ...models.text }, image: { ...models.image }, video: { ...models.video }, audio: { ...models.audio },
+        },
+        providerSettings: { ...(settings.providerSettings as unknown as Record<string, unknown>) },
+      };
+    },
+    addProvisionalSourceLibraryItem: async (input) => {
+      await loadSourceLibrary();
+      const bins = sourceLibrary.bins;
+      if (!bins) throw new Error(SOURCE_LIBRARY_UNAVAILABLE_MESSAGE);
+      return bins.useSourceBinStore.getState().addAssetItem(input as Parameters<SourceBinAdd>[0], undefined, { deferPublication: true });
+    },
+    publishProvisionalSourceLibraryItem: (itemId) => sourceLibrary.bins?.useSourceBinStore.getState().publishProvisionalAssetItem(itemId),
+    discardProvisionalSourceLibraryItem: (itemId) => {
+      sourceLibrary.bins?.useSourceBinStore.getState().discardProvisionalAssetItem(itemId);
     },
     ...catalogue,
     resolveVideoModelAlias: (modelId) => resolveVideoModelAlias(typeof modelId === 'string' ? modelId : undefined),

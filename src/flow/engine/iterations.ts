@@ -1,0 +1,299 @@
+// How often a node runs in one run: once per item of its connected lists, once per prompt of a prompt batch, or
+// once per combination of both; the context of each iteration; loop breaks; and the envelope id that names a
+// node's settings and inputs, so that a later run can find results it made before.
+
+import { resolveRoutedNode } from '../graph/routing';
+import type { EnvelopeItem, ListItem } from '../lists/itemTypes';
+import { stripNodeForPersistence } from '../persistence/nodeStripping';
+import type { FlowEdge, FlowNode } from '../types';
+import type { UsageRecord } from '../usage/usageRecords';
+import { evaluateFlowValue } from '../values/evaluateFlowValue';
+import { blockingDiagnostics, flowValueItemCount, flowValueTextAt, isListFlowValue, type FlowValue } from '../values/flowValue';
+import { collectEnvelopeItems, collectListItems, expandLoopItems } from '../values/graphReading';
+import { combinedInputValue } from '../values/inputValues';
+import { canonicalJsonText } from '../../../shared/base/canonicalJson';
+import { buildNodeInputContext, type ExecutionContext } from './executionContext';
+import { formatDiagnosticsMessage } from './runSubgraph';
+
+export type BatchMode = 'paired' | 'allCombinations';
+
+export interface ListInput {
+  listNodeId: string;
+  targetHandle: string;
+  items: ListItem[];
+}
+
+export interface IterationItem {
+  input: ListInput;
+  item: ListItem;
+}
+
+export interface NodeIteration {
+  index: number;
+  context: ExecutionContext;
+  iterationItems: IterationItem[];
+  envelopeId: string;
+}
+
+export interface IterationPlan {
+  iterations: NodeIteration[];
+  isLoopRun: boolean;
+  loopIterationCount: number;
+  combinedIterationCount: number;
+  noRunnableItems: boolean;
+  stoppedLoopMessage?: string;
+  /** The prompt batch size: items of the prompt value when it is a list, else 0. */
+  promptBatchSize: number;
+  mode: BatchMode;
+  /** Lists as they arrive, before scalar items were left to the prompt batch. */
+  connectedLists: ListInput[];
+}
+
+export const UNEQUAL_LISTS_MESSAGE = 'Connected lists must have the same number of items or a single broadcastable item.';
+export const UNEQUAL_BATCH_MESSAGE =
+  'Prompt batches and connected media lists must have the same length, or one side must be a single broadcastable item.';
+
+export const normalizeBatchMode = (value: unknown): BatchMode => (value === 'allCombinations' ? 'allCombinations' : 'paired');
+
+const SCALAR_KINDS = new Set(['text', 'number', 'boolean', 'json', 'package']);
+
+function isScalarOnly(value: FlowValue): boolean {
+  if (isListFlowValue(value)) return value.items.every(isScalarOnly);
+  return SCALAR_KINDS.has(value.kind);
+}
+
+function envelopeAsListItems(items: EnvelopeItem[], targetHandle: string): ListItem[] {
+  return items.map((item) => ({ ...item, targetHandle, nodeId: item.sourceNodeId ?? '' }));
+}
+
+export function collectListInputs(node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): ListInput[] {
+  const map = new Map(nodes.map((candidate) => [candidate.id, candidate]));
+  const lists: ListInput[] = [];
+  for (const edge of edges) {
+    if (edge.target !== node.id) continue;
+    const source = resolveRoutedNode(edge.source, map, edges, edge.sourceHandle);
+    if (!source) continue;
+    const targetHandle = edge.targetHandle ?? '';
+    let items: ListItem[] | undefined;
+    if (source.type === 'list') items = collectListItems(source.id, nodes, edges);
+    else if (source.type === 'envelope') items = envelopeAsListItems(collectEnvelopeItems(source.id, nodes, edges), targetHandle);
+    else if (source.type === 'loopNode') items = expandLoopItems(source.id, nodes, edges);
+    if (items) lists.push({ listNodeId: source.id, targetHandle, items: items.map((item) => ({ ...item, targetHandle })) });
+  }
+  return lists;
+}
+
+export function dropScalarListItems(lists: readonly ListInput[]): ListInput[] {
+  return lists
+    .map((list) => ({ ...list, items: list.items.filter((item) => !SCALAR_KINDS.has(item.kind)) }))
+    .filter((list) => list.items.length > 0);
+}
+
+export function batchRunCount(lists: readonly ListInput[], mode: BatchMode): number {
+  if (lists.length === 0) return 0;
+  const lengths = lists.map((list) => list.items.length);
+  if (mode === 'allCombinations') return lengths.reduce((product, length) => product * length, 1);
+  if (lengths.includes(0)) return 0;
+  const longest = Math.max(...lengths);
+  if (lengths.some((length) => length !== longest && length !== 1)) throw new Error(UNEQUAL_LISTS_MESSAGE);
+  return longest;
+}
+
+export function countIterations(lists: readonly ListInput[], listCount: number, promptBatch: number, mode: BatchMode): number {
+  if (mode === 'allCombinations') {
+    if (lists.length === 0 && promptBatch === 0) return 0;
+    const product = lists.length === 0 ? 1 : lists.reduce((total, list) => total * list.items.length, 1);
+    return product * (promptBatch > 0 ? promptBatch : 1);
+  }
+  if (listCount === 0 && promptBatch > 0) return promptBatch;
+  if (promptBatch <= 1) return listCount;
+  if (listCount <= 1) return promptBatch;
+  if (listCount === promptBatch) return listCount;
+  throw new Error(UNEQUAL_BATCH_MESSAGE);
+}
+
+export function iterationIndices(c: number, mode: BatchMode, promptBatch: number, listCount: number): { listIndex: number; promptIndex: number } {
+  if (mode === 'paired' || promptBatch <= 1) return { listIndex: c, promptIndex: c };
+  return listCount === 0 ? { listIndex: 0, promptIndex: c } : { listIndex: c % listCount, promptIndex: Math.floor(c / listCount) };
+}
+
+export function pickBatchItems(lists: readonly ListInput[], index: number, mode: BatchMode): IterationItem[] {
+  if (mode === 'paired') {
+    return lists.map((input) => ({ input, item: (input.items.length === 1 ? input.items[0] : input.items[index])! }));
+  }
+  return lists.map((input, i) => {
+    const after = lists.slice(i + 1).reduce((product, list) => product * list.items.length, 1);
+    return { input, item: input.items[Math.floor(index / after) % input.items.length]! };
+  });
+}
+
+const joinPrompt = (prompt: string, addition: string): string => [prompt.trim(), addition.trim()].filter((part) => part !== '').join('\n\n');
+
+/** The context with one list item applied where the node reads that kind of input on that handle. */
+export function contextForBatchItem(context: ExecutionContext, node: FlowNode, items: readonly IterationItem[]): ExecutionContext {
+  const next: ExecutionContext = { ...context };
+  for (const { item } of items) {
+    const handle = item.targetHandle ?? '';
+    if (item.kind === 'text' || item.kind === 'number' || item.kind === 'boolean' || item.kind === 'json') {
+      next.prompt = joinPrompt(next.prompt, item.value);
+    } else if (item.kind === 'image') {
+      if (node.type === 'textNode') next.textImageInputs = [...(next.textImageInputs ?? []), item.value];
+      else if (node.type === 'imageGen' && (handle === 'image-edit-source' || handle === '')) next.editImageInput = item.value;
+      else if (node.type === 'imageGen' && handle === 'image-mask') next.editMaskImageInput = item.value;
+      else if (node.type === 'imageGen' && /^image-reference-\d+$/.test(handle)) {
+        next.editReferenceImageInputs = [...(next.editReferenceImageInputs ?? []), item.value];
+      } else if (node.type === 'cropImageNode' && (handle === 'image' || handle === '')) next.editImageInput = item.value;
+      else if (node.type === 'videoGen' && handle === 'video-start-frame') next.startImageInput = item.value;
+      else if (node.type === 'videoGen' && handle === 'video-end-frame') next.endImageInput = item.value;
+    } else if (item.kind === 'video') {
+      if (node.type === 'imageGen') next.sourceVideoInput = item.value;
+      else if (node.type === 'videoGen' && handle === 'video-source-video') next.extensionVideoInput = item.value;
+      else if (node.type === 'composition' && (handle === 'composition-video' || handle === '')) next.videoInput = item.value;
+    } else if (item.kind === 'audio' && node.type === 'audioGen') {
+      next.audioSourceInput = item.value;
+    }
+  }
+  return next;
+}
+
+const BREAK_TEXTS = new Set(['true', '1', 'yes', 'on']);
+
+export function checkLoopBreak(
+  node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[], index: number,
+): { shouldBreak: boolean; controlNodeId?: string; reason?: string } {
+  for (const edge of edges) {
+    if (edge.target !== node.id || edge.targetHandle !== 'control-break') continue;
+    const control = nodes.find((candidate) => candidate.id === edge.source);
+    if (control?.type !== 'loopBreakNode') continue;
+    const reason = typeof control.data.loopBreakReason === 'string' ? control.data.loopBreakReason.trim() : '';
+    const value = evaluateFlowValue(control.id, nodes, edges);
+    const blocking = blockingDiagnostics(value);
+    if (blocking.length > 0) return { shouldBreak: true, controlNodeId: control.id, reason: blocking[0]!.message || reason };
+    const at = isListFlowValue(value) ? value.items[index] ?? value : value;
+    const hit = at.value === true || BREAK_TEXTS.has(flowValueTextAt(at, 0).trim().toLowerCase());
+    if (hit) return { shouldBreak: true, controlNodeId: control.id, reason: reason || undefined };
+  }
+  return { shouldBreak: false };
+}
+
+export const stopMessage = (c: number, total: number, reason?: string): string =>
+  `Stopped before iteration ${c + 1}/${total}${reason ? `: ${reason}` : ''}`;
+
+/** The node's settings in their saved form, without its identity and results: what its envelope id names. */
+export function envelopeNodeData(node: FlowNode): Record<string, unknown> {
+  const data: Record<string, unknown> = { ...stripNodeForPersistence(node).data };
+  delete data.nodeInstanceId;
+  delete data.inputRevision;
+  delete data.envelopeItems;
+  return data;
+}
+
+/**
+ * SHA-256 of the canonical JSON of the node's settings and context. Keys are written in code-unit order at every
+ * depth, so equal settings saved in another key order keep their id and their stored results.
+ */
+export async function computeEnvelopeId(nodeData: Record<string, unknown>, context: ExecutionContext): Promise<string> {
+  const bytes = new TextEncoder().encode(canonicalJsonText({ nodeData, context }));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The iterations of one node. Planning and execution both call this, so a node runs on exactly the contexts it
+ * was planned on (a connected list of one item is applied alike in both).
+ */
+export async function planNodeIterations(node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Promise<IterationPlan> {
+  const combined = combinedInputValue(node.id, nodes, edges);
+  const blocking = blockingDiagnostics(combined);
+  if (blocking.length > 0) throw new Error(formatDiagnosticsMessage(blocking));
+  const mode = normalizeBatchMode(node.data.listLoopMode);
+  const connectedLists = collectListInputs(node, nodes, edges);
+  const promptBatchSize = flowValueItemCount(combined);
+  const empty: IterationPlan = {
+    iterations: [], isLoopRun: true, loopIterationCount: 0, combinedIterationCount: 0, noRunnableItems: true, promptBatchSize, mode, connectedLists,
+  };
+  if ((isListFlowValue(combined) && combined.items.length === 0) || connectedLists.some((list) => list.items.length === 0)) return empty;
+  const lists = isScalarOnly(combined) ? dropScalarListItems(connectedLists) : connectedLists;
+  const listCount = batchRunCount(lists, mode);
+  const total = countIterations(lists, listCount, promptBatchSize, mode);
+  const base = buildNodeInputContext(node, nodes, edges);
+  const settingsData = envelopeNodeData(node);
+  if (total === 0) {
+    return {
+      iterations: [{ index: 0, context: base, iterationItems: [], envelopeId: await computeEnvelopeId(settingsData, base) }],
+      isLoopRun: false, loopIterationCount: listCount, combinedIterationCount: 0, noRunnableItems: false, promptBatchSize, mode, connectedLists,
+    };
+  }
+  const iterations: NodeIteration[] = [];
+  let stoppedLoopMessage: string | undefined;
+  for (let c = 0; c < total; c += 1) {
+    const stop = checkLoopBreak(node, nodes, edges, c);
+    if (stop.shouldBreak) {
+      stoppedLoopMessage = stopMessage(c, total, stop.reason);
+      break;
+    }
+    const { listIndex, promptIndex } = iterationIndices(c, mode, promptBatchSize, listCount);
+    const items = listCount > 0 ? pickBatchItems(lists, listIndex, mode) : [];
+    const prompted = promptBatchSize > 0 ? { ...base, prompt: flowValueTextAt(combined, promptIndex) } : base;
+    const context = contextForBatchItem(prompted, node, items);
+    iterations.push({ index: c, context, iterationItems: items, envelopeId: await computeEnvelopeId(settingsData, context) });
+  }
+  return {
+    iterations, isLoopRun: true, loopIterationCount: listCount, combinedIterationCount: total, noRunnableItems: false,
+    stoppedLoopMessage, promptBatchSize, mode, connectedLists,
+  };
+}
+
+export const DEFAULT_MIME_BY_RESULT_TYPE: Readonly<Record<string, string>> = {
+  image: 'image/png', video: 'video/mp4', audio: 'audio/mpeg', package: 'application/zip', text: 'text/plain', number: 'text/plain',
+  boolean: 'application/x.boolean', json: 'application/json', list: 'application/json', envelope: 'application/json',
+};
+
+export const defaultMimeForResultType = (type: string): string => DEFAULT_MIME_BY_RESULT_TYPE[type] ?? 'text/plain';
+export const isBinaryResultType = (type: string): boolean => type === 'image' || type === 'video' || type === 'audio' || type === 'package';
+
+const HANDLE_SHORT_LABELS: Readonly<Record<string, string>> = {
+  'video-prompt': 'Prompt', 'video-start-frame': 'Start', 'video-end-frame': 'End', 'video-reference-1': 'Reference 1',
+  'video-reference-2': 'Reference 2', 'video-reference-3': 'Reference 3', 'video-source-video': 'Source Video',
+  'image-edit-source': 'Source', 'image-mask': 'Mask', 'image-reference-1': 'Reference 1', 'image-reference-2': 'Reference 2',
+  'image-reference-3': 'Reference 3', 'composition-video': 'Video', 'composition-audio-1': 'Audio 1', 'composition-audio-2': 'Audio 2',
+  'composition-audio-3': 'Audio 3', 'composition-audio-4': 'Audio 4',
+};
+
+export function envelopeItemLabel(kind: string, index: number, items: readonly IterationItem[]): string {
+  const head = `${kind.charAt(0).toUpperCase()}${kind.slice(1)} ${index + 1}`;
+  if (items.length < 2) return head;
+  const parts = items.map(({ item }) => {
+    const short = HANDLE_SHORT_LABELS[item.targetHandle ?? ''];
+    return short ? `${short} ${item.index + 1}` : item.label;
+  }).filter((label) => label !== '');
+  return parts.length > 0 ? `${head} \u00b7 ${parts.join(' + ')}` : head;
+}
+
+export interface RunEnvelopeItem extends EnvelopeItem {
+  usage?: UsageRecord;
+}
+
+export function aggregateEnvelopeUsage(items: readonly RunEnvelopeItem[]): UsageRecord | undefined {
+  const usages = items.map((item) => item.usage).filter((usage): usage is UsageRecord => usage !== undefined);
+  if (usages.length === 0) return undefined;
+  const sum = (field: 'inputTokens' | 'outputTokens' | 'totalTokens' | 'characters' | 'durationSeconds' | 'imageCount') => {
+    const values = usages.map((usage) => usage[field]).filter((value): value is number => typeof value === 'number');
+    return values.length > 0 ? values.reduce((total, value) => total + value, 0) : undefined;
+  };
+  const record: UsageRecord = {
+    source: 'actual',
+    confidence: usages.every((usage) => usage.confidence === 'measured') ? 'measured' : 'unknown',
+    notes: [`Aggregated from ${items.length} envelope iteration${items.length === 1 ? '' : 's'}.`],
+  };
+  if (usages.every((usage) => typeof usage.costUsd === 'number')) record.costUsd = usages.reduce((total, usage) => total + (usage.costUsd ?? 0), 0);
+  for (const field of ['inputTokens', 'outputTokens', 'totalTokens', 'characters', 'durationSeconds', 'imageCount'] as const) {
+    const value = sum(field);
+    if (value !== undefined) record[field] = value;
+  }
+  if (record.imageCount === undefined) {
+    const images = items.filter((item) => item.kind === 'image').length;
+    if (images > 0) record.imageCount = images;
+  }
+  return record;
+}

@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { HttpStatusError } from '../../providers/providerErrors';
+import { delay, json, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
+import { installEngineExecutors } from '../executors/installEngineExecutors';
+import { configureFlowServices, resetFlowServices, type RunAssetInput, type SourceLibraryItemView } from '../services/flowServices';
+import { canvasModuleState } from '../store/canvasModuleState';
+import { useFlowStore } from '../store/flowStore';
+import type { FlowNode } from '../types';
+import { useUsageLedgerStore } from '../usage/usageLedgerStore';
+import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
+import { installNodeExecutor } from './executeNode';
+import { PLAN_KEPT_CHANGING_MESSAGE } from './runNode';
+import { runControllersById, runPromisesByKey } from './runState';
+import { UNPLANNED_CALL_MESSAGE } from './spendPlan';
+
+let server: StandinServer;
+let library: SourceLibraryItemView[];
+let settings: { apiKeys: Record<string, string>; providerSettings: Record<string, unknown> };
+let uninstall: () => void;
+
+const canvas = () => useFlowStore.getState();
+const nodeData = (id: string) => canvas().nodes.find((node) => node.id === id)!.data;
+const requester = (id: string, data: Record<string, unknown> = {}): FlowNode => ({
+  id, type: 'apiFetchNode', position: { x: 0, y: 0 },
+  data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, url: `${server.url}/api`, allowLocalNetwork: true, ...data },
+});
+const install = (nodes: FlowNode[]) => canvas().replaceFlowSnapshot({ version: 3, nodes, edges: [] });
+const asked = () => vi.waitFor(() => {
+  const request = useConfirmationStore.getState().activeRequest;
+  if (!request) throw new Error('no confirmation yet');
+  return request;
+});
+const answer = async (yes: boolean) => {
+  const request = await asked();
+  useConfirmationStore.getState().respond(yes);
+  return request;
+};
+
+beforeAll(async () => {
+  server = await startStandinServer({ 'GET /api': json({ ok: true }) });
+});
+afterAll(() => server.dispose());
+
+beforeEach(() => {
+  library = [];
+  settings = { apiKeys: {}, providerSettings: {} };
+  server.requests.length = 0;
+  server.route('GET /api', json({ ok: true }));
+  configureFlowServices({
+    loadSourceLibrary: async () => undefined,
+    getSourceLibraryItems: () => library,
+    getRunSettings: () => ({ apiKeys: { ...settings.apiKeys }, defaultModels: {}, providerSettings: { ...settings.providerSettings } }),
+    addProvisionalSourceLibraryItem: async (input: RunAssetInput) => {
+      const item = { ...input, id: `item-${library.length + 1}`, assetUrl: `tarrowin-asset://item-${library.length + 1}` };
+      library.push(item);
+      return item;
+    },
+    publishProvisionalSourceLibraryItem: (id) => library.find((item) => item.id === id),
+    discardProvisionalSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
+    removeSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
+  });
+  uninstall = installEngineExecutors();
+  flowWorkspaceStore.getState().hydrateProjectSnapshot({});
+  canvasModuleState.canvasWorkspaceId = 'main';
+  useConfirmationStore.setState({ activeRequest: null });
+});
+
+afterEach(() => {
+  uninstall();
+  installNodeExecutor('imageGen', undefined);
+  resetFlowServices();
+  expect(runPromisesByKey.size).toBe(0);
+  expect(runControllersById.size).toBe(0);
+});
+
+describe('a run of an API Requester node', () => {
+  it('asks once, sends one request for two presses of Run, and stores the reply as an attempt', async () => {
+    install([requester('r')]);
+    const first = canvas().runNode('r');
+    expect(canvas().runNode('r')).toBe(first);
+    const request = await answer(true);
+    expect(request.title).toBe('Final Run Cost Confirmation');
+    expect(request.message).toContain('Target apiFetchNode \u201cr\u201d: 1 provider call: 1 unknown-rate model');
+    await first;
+    expect(server.requests).toHaveLength(1);
+    const data = nodeData('r');
+    expect(data).toMatchObject({ result: '{"ok":true}', resultType: 'json', statusMessage: 'Completed with status 200', isRunning: false });
+    expect(data.resultHistory).toHaveLength(1);
+    expect(data.selectedResultId).toBe((data.resultHistory as { id: string }[])[0]!.id);
+    expect(useUsageLedgerStore.getState().ledger.entries.some((entry) => entry.nodeId === 'r')).toBe(true);
+  });
+
+  it('withdraws the dialog when cancelled while it is open and sends nothing', async () => {
+    install([requester('r')]);
+    const run = canvas().runNode('r');
+    await asked();
+    canvas().cancelNodeRun('r');
+    expect(useConfirmationStore.getState().activeRequest).toBeNull();
+    await run;
+    await Promise.resolve();
+    expect(server.requests).toHaveLength(0);
+    expect(nodeData('r')).toMatchObject({ isRunning: false, statusMessage: 'Run cancelled before sending any provider requests.' });
+  });
+
+  it('drops the reply of a run cancelled after its request was sent', async () => {
+    server.route('GET /api', delay(400, json({ late: true })));
+    install([requester('r')]);
+    const run = canvas().runNode('r');
+    await answer(true);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    canvas().cancelNodeRun('r');
+    expect(nodeData('r').statusMessage).toBe('Cancelling run…');
+    await run;
+    await Promise.resolve();
+    expect(nodeData('r')).toMatchObject({ isRunning: false, statusMessage: 'Run cancelled.' });
+    expect(nodeData('r').result).toBeUndefined();
+  });
+
+  it('drops a result that arrives after an edit superseded its run', async () => {
+    server.route('GET /api', delay(300, json({ stale: true })));
+    install([requester('r')]);
+    const run = canvas().runNode('r');
+    await answer(true);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    canvas().patchNodeData('r', { url: `${server.url}/api?page=2` });
+    await run;
+    expect(nodeData('r').result).toBeUndefined();
+    expect(nodeData('r').isRunning).toBe(false);
+  });
+
+  it('re-plans after an edit during the confirmation and gives up after the last pass', async () => {
+    install([requester('r')]);
+    const run = canvas().runNode('r');
+    for (let pass = 0; pass < 3; pass += 1) {
+      await asked();
+      canvas().patchNodeData('r', { headers: `X-Pass: ${pass}` });
+      useConfirmationStore.getState().respond(true);
+      if (pass < 2) await vi.waitFor(() => expect(nodeData('r').statusMessage).toMatch(/^The run plan changed/));
+    }
+    await run;
+    expect(nodeData('r')).toMatchObject({ isRunning: false, error: PLAN_KEPT_CHANGING_MESSAGE });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('paid attempts stay within the confirmed plan', () => {
+  const image = (): FlowNode => ({
+    id: 'img', type: 'imageGen', position: { x: 0, y: 0 },
+    data: { nodeInstanceId: 'img-i', inputRevision: 'img-r', provider: 'standin-images', modelId: 'm1', prompt: 'a fox' },
+  });
+
+  it('a provider failing after its first attempt makes no more attempts than the confirmation states', async () => {
+    settings.providerSettings = { batchMaxRetries: 2, batchRetryBaseDelayMs: 1 };
+    server.route('POST /images', status(503, 'busy'));
+    installNodeExecutor('imageGen', async () => {
+      const reply = await fetch(`${server.url}/images`, { method: 'POST' });
+      throw new HttpStatusError(reply.status, 'Stand-in image service failed');
+    });
+    install([image()]);
+    const run = canvas().runNode('img');
+    const request = await answer(true);
+    expect(request.message).toContain('up to 3 billable attempts per call');
+    await run;
+    expect(server.requests).toHaveLength(3);
+    expect(nodeData('img').error).toBe('Stand-in image service failed (HTTP 503)');
+  });
+
+  it('refuses an attempt that the plan did not count', async () => {
+    settings.providerSettings = { batchMaxRetries: 0 };
+    let calls = 0;
+    installNodeExecutor('imageGen', async (node, context, snapshot, onStatus, options) => {
+      calls += 1;
+      // An executor that makes a second paid call within one attempt is held to the plan too.
+      options.guardAttempt?.(node, context);
+      return { result: 'data:image/png;base64,AAAA', resultType: 'image' };
+    });
+    install([image()]);
+    const run = canvas().runNode('img');
+    await answer(true);
+    await run;
+    expect(calls).toBe(1);
+    expect(nodeData('img').error).toBe(UNPLANNED_CALL_MESSAGE);
+    expect(library).toHaveLength(0);
+  });
+});

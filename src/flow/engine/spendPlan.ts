@@ -1,0 +1,284 @@
+// No provider request of a run is sent before the run has planned what it will spend and, when anything is
+// paid, the user has confirmed it. The plan lists every paid call with the attempts it may make (a failed
+// attempt is retried and each attempt may be billed); the guard then holds execution to exactly that.
+
+import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { atlasSequentialImageCount, estimateNodeCost, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
+import { flowServices, type SourceLibraryItemView } from '../services/flowServices';
+import type { FlowEdge, FlowNode } from '../types';
+import { sumUsage, usageTotalsLine, type UsageRecord, type UsageTotals } from '../usage/usageRecords';
+import { collectEnvelopeItems } from '../values/graphReading';
+import { canonicalJsonText } from '../../../shared/base/canonicalJson';
+import type { ExecutionContext } from './executionContext';
+import { attemptsPerCall } from './executeNode';
+import { defaultMimeForResultType, planNodeIterations, type NodeIteration } from './iterations';
+import { collectRunSubgraph, isRunnableNode } from './runSubgraph';
+
+export interface RunSnapshot {
+  nodes: FlowNode[];
+  edges: FlowEdge[];
+  settings: FlowSettingsSnapshot;
+  sourceBinItems: SourceLibraryItemView[];
+  fingerprint: string;
+}
+
+export interface SpendPlanEntry {
+  nodeId: string;
+  nodeType: string;
+  label: string;
+  role: 'Target' | 'Dependency';
+  telemetries: UsageRecord[];
+  /** Attempts each call may make: 1 plus the retries the retry window allows. */
+  attemptsPerCall: number;
+}
+
+export interface SpendPlan {
+  nodes: SpendPlanEntry[];
+  rollup: UsageTotals;
+  resumeProofs: Map<string, string>;
+  providerCallCounts: Map<string, number>;
+  /** Paid attempts approved per node: planned calls × attempts per call. */
+  providerAttemptCounts: Map<string, number>;
+}
+
+export const SPEND_CONFIRMATION_TITLE = 'Final Run Cost Confirmation';
+export const UNPLANNED_CALL_MESSAGE =
+  'This provider request is not represented in the approved final spend plan. Re-plan and reconfirm before continuing.';
+export const UNKNOWN_RATE_NOTE = 'No catalog rate is available; provider cost is unknown.';
+
+const RUNTIME_KEYS = ['onChange', 'onRun', 'onSelectAttempt', 'isRunning', 'error', 'statusMessage', 'nodeInstanceId', 'inputRevision'];
+const TARGET_RESULT_KEYS = [
+  'result', 'resultType', 'resultMimeType', 'resultExtension', 'resultFileName', 'resultOutputMetadata', 'functionOutputs',
+  'resultInputSignature', 'resultHistory', 'selectedResultId', 'usage', 'envelopeItems',
+];
+
+export function fingerprintNodeData(data: Record<string, unknown>, isTarget: boolean): Record<string, unknown> {
+  const copy = { ...data };
+  for (const key of RUNTIME_KEYS) delete copy[key];
+  if (isTarget) for (const key of TARGET_RESULT_KEYS) delete copy[key];
+  return copy;
+}
+
+function blobsDescribed(value: unknown): unknown {
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return { blobType: value.type, blobSize: value.size };
+  if (Array.isArray(value)) return value.map(blobsDescribed);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([key, inner]) => [key, blobsDescribed(inner)]));
+  }
+  return value;
+}
+
+export function computeRunFingerprint(
+  targetId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[], settings: FlowSettingsSnapshot,
+  items: readonly SourceLibraryItemView[],
+): string {
+  const view = items as readonly (SourceLibraryItemView & Record<string, unknown>)[];
+  return canonicalJsonText(blobsDescribed({
+    rootNodeId: targetId,
+    nodes: nodes.map((node) => ({ id: node.id, type: node.type, parentId: node.parentId, data: fingerprintNodeData(node.data, node.id === targetId) })),
+    edges: edges.map((edge) => ({
+      id: edge.id, source: edge.source, sourceHandle: edge.sourceHandle, target: edge.target, targetHandle: edge.targetHandle, data: edge.data,
+    })),
+    settings,
+    sourceBinItems: view.map((item) => ({
+      id: item.id, kind: item.kind, label: item.label, assetId: item.assetId, assetUrl: item.assetUrl, scratchFileName: item.scratchFileName,
+      nativeFilePath: item.nativeFilePath, text: item.text, mimeType: item.mimeType, sourceKey: item.sourceKey, originNodeId: item.originNodeId,
+      envelopeId: item.envelopeId, envelopeIndex: item.envelopeIndex, envelopeLabel: item.envelopeLabel,
+    })),
+  }));
+}
+
+export function captureRunSnapshot(
+  targetId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[], settings: FlowSettingsSnapshot,
+  items: readonly SourceLibraryItemView[],
+): RunSnapshot {
+  const copiedNodes = nodes.map((node) => ({ ...node, data: { ...node.data } }));
+  const copiedEdges = edges.map((edge) => ({ ...edge }));
+  const copiedItems = items.map((item) => ({ ...item }));
+  return {
+    nodes: copiedNodes, edges: copiedEdges, settings, sourceBinItems: copiedItems,
+    fingerprint: computeRunFingerprint(targetId, copiedNodes, copiedEdges, settings, copiedItems),
+  };
+}
+
+export function estimateSpendTelemetry(node: FlowNode, context: ExecutionContext, settings: FlowSettingsSnapshot): UsageRecord | undefined {
+  const estimate = estimateNodeCost(node, context, settings);
+  if (estimate) return estimate;
+  const provider = typeof node.data.provider === 'string' ? node.data.provider : '';
+  if (provider === '' || provider === 'android') return undefined;
+  const telemetry: UsageRecord = { source: 'estimate', confidence: 'unknown', provider, notes: [UNKNOWN_RATE_NOTE] };
+  if (typeof node.data.modelId === 'string') telemetry.modelId = node.data.modelId;
+  return telemetry;
+}
+
+export const isPaidTelemetry = (telemetry: UsageRecord): boolean => telemetry.provider !== 'local' && telemetry.costUsd !== 0;
+
+export function isPaidProviderCall(node: FlowNode, context: ExecutionContext, settings: FlowSettingsSnapshot): boolean {
+  const telemetry = estimateSpendTelemetry(node, context, settings);
+  return telemetry !== undefined && isPaidTelemetry(telemetry);
+}
+
+export function planResultKind(node: FlowNode): string {
+  switch (node.type) {
+    case 'imageGen': case 'cropImageNode': return 'image';
+    case 'videoGen': case 'composition': return 'video';
+    case 'audioGen': return 'audio';
+    case 'visionVerifyNode': return 'boolean';
+    case 'functionNode': {
+      const type = node.data.resultType;
+      return typeof type === 'string' && Object.hasOwn(RESULT_KINDS, type) ? type : 'text';
+    }
+    default: return 'text';
+  }
+}
+
+const RESULT_KINDS: Record<string, true> = {
+  text: true, number: true, boolean: true, json: true, image: true, video: true, audio: true, package: true, list: true, envelope: true,
+};
+
+export function projectedPlaceholderValue(node: FlowNode, iterationIndex: number, telemetry: UsageRecord | undefined, output: number): string {
+  const kind = planResultKind(node);
+  switch (kind) {
+    case 'text': {
+      const words = Math.min(512, Math.max(1, telemetry?.outputTokens ?? 32));
+      return Array.from({ length: words }, () => 'projected').join(' ');
+    }
+    case 'boolean': return 'false';
+    case 'number': return '0';
+    case 'json': case 'list': case 'envelope': return '{}';
+    case 'package': return `projected-package:${node.id}:${iterationIndex}:${output}`;
+    default: return `data:${defaultMimeForResultType(kind)};base64,planning-${node.id}-${iterationIndex}-${output}`;
+  }
+}
+
+/** The node as the nodes below it will see it once it ran: placeholders stand where its results will be. */
+export function projectPlannedNode(node: FlowNode, iterations: readonly NodeIteration[], isLoopRun: boolean, telemetryByIndex: Map<number, UsageRecord>): FlowNode {
+  const data: Record<string, unknown> = { ...node.data };
+  if (iterations.length === 0) {
+    delete data.result;
+    data.envelopeItems = [];
+    return { ...node, data };
+  }
+  const kind = planResultKind(node);
+  const perCall = atlasSequentialImageCount(node);
+  const items = iterations.flatMap((iteration) => Array.from({ length: perCall }, (_, o) => ({
+    id: `planning-${node.id}-${iteration.index}-${o}`,
+    index: iteration.index * perCall + o,
+    kind,
+    label: `Planned ${kind} ${iteration.index + 1}${perCall > 1 ? `.${o + 1}` : ''}`,
+    value: projectedPlaceholderValue(node, iteration.index, telemetryByIndex.get(iteration.index), o),
+    mimeType: defaultMimeForResultType(kind),
+    sourceNodeId: node.id,
+  })));
+  data.result = items[0]!.value;
+  data.resultType = kind;
+  data.resultMimeType = items[0]!.mimeType;
+  if (isLoopRun || perCall > 1) data.envelopeItems = items;
+  else delete data.envelopeItems;
+  return { ...node, data };
+}
+
+const labelOf = (node: FlowNode): string => {
+  for (const value of [node.data.customTitle, node.data.title]) if (typeof value === 'string' && value !== '') return value;
+  return node.id;
+};
+
+export async function planProviderSpend(
+  targetId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[], settings: FlowSettingsSnapshot, signal?: AbortSignal,
+): Promise<SpendPlan> {
+  const projected = nodes.map((node) => ({ ...node, data: { ...node.data } }));
+  const replace = (next: FlowNode) => {
+    const index = projected.findIndex((node) => node.id === next.id);
+    if (index >= 0) projected[index] = next;
+  };
+  const entries: SpendPlanEntry[] = [];
+  const providerCallCounts = new Map<string, number>();
+  const providerAttemptCounts = new Map<string, number>();
+  for (const id of collectRunSubgraph(targetId, nodes, edges)) {
+    throwIfAborted(signal);
+    const node = projected.find((candidate) => candidate.id === id);
+    if (!node) continue;
+    if (!isRunnableNode(node)) {
+      if (node.type === 'envelope') replace({ ...node, data: { ...node.data, envelopeItems: collectEnvelopeItems(node.id, projected, edges) } });
+      continue;
+    }
+    const plan = await planNodeIterations(node, projected, edges);
+    throwIfAborted(signal);
+    const telemetries: UsageRecord[] = [];
+    const byIndex = new Map<number, UsageRecord>();
+    for (const iteration of plan.iterations) {
+      const telemetry = estimateSpendTelemetry(node, iteration.context, settings);
+      if (telemetry) byIndex.set(iteration.index, telemetry);
+      if (telemetry && isPaidTelemetry(telemetry)) telemetries.push(telemetry);
+    }
+    if (telemetries.length > 0) {
+      const attempts = attemptsPerCall(node, settings);
+      providerCallCounts.set(id, telemetries.length);
+      providerAttemptCounts.set(id, telemetries.length * attempts);
+      entries.push({
+        nodeId: id, nodeType: node.type, label: labelOf(node), role: id === targetId ? 'Target' : 'Dependency', telemetries, attemptsPerCall: attempts,
+      });
+    }
+    replace(projectPlannedNode(node, plan.iterations, plan.isLoopRun, byIndex));
+  }
+  return {
+    nodes: entries,
+    rollup: sumUsage(entries.flatMap((entry) => entry.telemetries)),
+    resumeProofs: new Map(),
+    providerCallCounts,
+    providerAttemptCounts,
+  };
+}
+
+function attemptsSentence(entry: SpendPlanEntry): string {
+  if (entry.attemptsPerCall <= 1) return '';
+  return ` (a failed call is retried: up to ${entry.attemptsPerCall} billable attempts per call)`;
+}
+
+export function formatSpendConfirmation(plan: SpendPlan): string {
+  const lines = ['Planned paid provider work:'];
+  for (const entry of plan.nodes) {
+    const count = entry.telemetries.length;
+    lines.push(`${entry.role} ${entry.nodeType} \u201c${entry.label}\u201d: ${usageTotalsLine(sumUsage(entry.telemetries),
+      `${count} provider call${count === 1 ? '' : 's'}`)}${attemptsSentence(entry)}`);
+  }
+  lines.push('', usageTotalsLine(plan.rollup, 'Total estimated provider spend'), '', 'Only continue if you want to spend against the configured providers now.');
+  return lines.join('\n');
+}
+
+/** Asks the confirmation store; a cancelled run withdraws its open request and answers no. */
+export async function confirmWithAbort(message: string, title: string, signal?: AbortSignal): Promise<boolean> {
+  if (signal?.aborted) return false;
+  const answer = flowServices().requestConfirmation(message, title);
+  if (!signal) return answer;
+  return new Promise<boolean>((resolve) => {
+    const onAbort = () => {
+      const store = useConfirmationStore.getState();
+      const active = store.activeRequest;
+      if (active && active.message === message && active.title === title) store.respond(false);
+      resolve(false);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then((value) => resolve(value), () => resolve(false)).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+export type SpendGuard = (node: FlowNode, context: ExecutionContext) => void;
+
+/**
+ * Counts every paid attempt of a run against the approved plan. The estimate is made again on the real context
+ * of the attempt, so a call that planning found free and turns out paid is refused too.
+ */
+export function createSpendGuard(plan: SpendPlan, settings: FlowSettingsSnapshot): SpendGuard {
+  const made = new Map<string, number>();
+  return (node, context) => {
+    if (!isPaidProviderCall(node, context, settings)) return;
+    const count = (made.get(node.id) ?? 0) + 1;
+    if (count > (plan.providerAttemptCounts.get(node.id) ?? 0)) throw createUnplannedCallError();
+    made.set(node.id, count);
+  };
+}
+
+// Not retryable: repeating the request cannot make it part of the approved plan.
+const createUnplannedCallError = (): Error => new NonRetryableError(UNPLANNED_CALL_MESSAGE);

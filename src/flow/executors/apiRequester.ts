@@ -1,0 +1,187 @@
+// The API Requester node: one HTTP request the user configures, its reply as text or JSON. Around that job:
+// only absolute HTTP(S) URLs without credentials in them; credential headers go only to the origin of the URL
+// configured on the node (an upstream URL override to another origin is sent without them); this computer and
+// its local network are reached only when the node allows it; saved redaction markers are never sent; and at
+// most 5 MB of reply is read.
+
+import { HttpStatusError, NonRetryableError, createAbortError, isAbortError } from '../../providers/providerErrors';
+import type { NodeExecutor } from '../engine/executeNode';
+import { holdsRedactedCredentials, isCredentialHeader, isCredentialKey, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
+import type { FlowNode } from '../types';
+import type { UsageRecord } from '../usage/usageRecords';
+import { isLocalNetworkHost } from './requestAddress';
+
+export const API_REQUESTER_MAX_RESPONSE_BYTES = 5_242_880;
+export const NEEDS_URL_MESSAGE = 'API Requester node needs a valid URL to run.';
+export const NOT_ABSOLUTE_MESSAGE = 'API Requester node needs an absolute HTTP or HTTPS URL.';
+export const NOT_HTTP_MESSAGE = 'API Requester only permits HTTP and HTTPS URLs.';
+export const CREDENTIALS_IN_URL_MESSAGE = 'Put API credentials in request headers, not the URL.';
+export const LOCAL_NETWORK_MESSAGE =
+  'API Requester does not send requests to this computer or its local network unless Allow local network is turned on for this node.';
+export const RESPONSE_TOO_LARGE_MESSAGE = 'API response exceeds the 5 MB safety limit.';
+export const INVALID_JSON_MESSAGE =
+  'API Requester declared JSON output, but the response body is not valid JSON. Change Output type to Text or fix the endpoint response.';
+export const CREDENTIALS_WITHHELD_NOTE = 'Credential headers withheld: the URL override points to another origin than the configured URL.';
+export const unacceptedTypeMessage = (type: string) => `API Requester only accepts text or JSON responses; received ${type}.`;
+export const API_REQUESTER_PRICE_NOTE = 'External API Requester pricing is not known to Quarn Studio.';
+
+const URL_CREDENTIAL_PARAMETER = /^(?:api[_-]?key|access[_-]?token|auth|authorization|password|secret|token)$/i;
+
+export function checkApiRequesterUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new NonRetryableError(NOT_ABSOLUTE_MESSAGE);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new NonRetryableError(NOT_HTTP_MESSAGE);
+  // One credential set for the URL and for saving: a name the save would redact is refused here too, so a
+  // redaction marker can never travel in its place.
+  const credentialParameter = [...url.searchParams.keys()].some((name) => URL_CREDENTIAL_PARAMETER.test(name) || isCredentialKey(name));
+  if (url.username !== '' || url.password !== '' || credentialParameter) throw new NonRetryableError(CREDENTIALS_IN_URL_MESSAGE);
+  return url.href;
+}
+
+export const isJsonContentType = (type: string): boolean => type === 'application/json' || type === 'application/problem+json' || type.endsWith('+json');
+export const isTextOrJsonContentType = (type: string): boolean => isJsonContentType(type) || type.startsWith('text/');
+
+export function redactNetworkErrorSecrets(text: string): string {
+  return text
+    .replace(/(bearer\s+)[^\s,;]+/gi, '$1[redacted]')
+    .replace(/((?:api_key|api-key|apikey|access_token|access-token|accesstoken|token|password|secret)=)[^\s&]+/gi, '$1[redacted]');
+}
+
+export async function readBoundedResponseText(response: Response, maxBytes: number, overflowMessage: string, signal?: AbortSignal): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new NonRetryableError(overflowMessage);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      if (signal?.aborted) throw createAbortError();
+      const read = await new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
+        const onAbort = () => reject(createAbortError());
+        signal?.addEventListener('abort', onAbort, { once: true });
+        reader.read().then(resolve, reject).finally(() => signal?.removeEventListener('abort', onAbort));
+      });
+      if (read.done) break;
+      total += read.value.byteLength;
+      if (total > maxBytes) throw new NonRetryableError(overflowMessage);
+      chunks.push(read.value);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+function originOf(value: string): string | undefined {
+  try {
+    return new URL(value).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function buildHeaders(headerText: string, sendCredentials: boolean): Headers {
+  const headers = new Headers({ 'Content-Type': 'application/json' });
+  for (const line of headerText.split('\n')) {
+    const colon = line.indexOf(':');
+    if (colon < 0) continue;
+    const name = line.slice(0, colon).trim();
+    if (name === '' || (!sendCredentials && isCredentialHeader(name))) continue;
+    try {
+      headers.set(name, line.slice(colon + 1).trim());
+    } catch (error) {
+      throw new Error(`Failed to parse custom headers: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return headers;
+}
+
+export const apiRequesterUsage = (): UsageRecord =>
+  ({ source: 'actual', confidence: 'unknown', provider: 'api-requester', notes: [API_REQUESTER_PRICE_NOTE] });
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+let fetchImpl: FetchLike = (url, init) => fetch(url, init);
+
+/** Tests point the node at another transport; the window uses its own HTTP client. */
+export function setApiRequesterFetch(next: FetchLike | undefined): void {
+  fetchImpl = next ?? ((url, init) => fetch(url, init));
+}
+
+export async function runApiRequester(node: FlowNode, prompt: string, onStatus?: (status: string) => void, signal?: AbortSignal) {
+  onStatus?.('Preparing API Web Request...');
+  const data = node.data;
+  const configured = text(data.url).trim();
+  const chosen = text(prompt) !== '' ? text(prompt).trim() : configured;
+  const method = (text(data.method) || 'GET').toUpperCase();
+  const headerText = text(data.headers).trim();
+  const body = text(data.body).trim();
+  if (chosen === '') throw new NonRetryableError(NEEDS_URL_MESSAGE);
+  const url = checkApiRequesterUrl(chosen);
+  if (holdsRedactedCredentials({ headers: headerText, body, url })) throw new NonRetryableError(REDACTED_CREDENTIALS_MESSAGE);
+  if (data.allowLocalNetwork !== true && isLocalNetworkHost(new URL(url).hostname)) throw new NonRetryableError(LOCAL_NETWORK_MESSAGE);
+  const sendCredentials = originOf(url) === originOf(configured);
+  const headers = buildHeaders(headerText, sendCredentials);
+  // A redirect would carry the credential headers to wherever it points; with credentials, redirects fail instead.
+  const carriesCredentials = [...headers.keys()].some(isCredentialHeader);
+  onStatus?.(`Sending ${method} request\u2026${sendCredentials ? '' : ` ${CREDENTIALS_WITHHELD_NOTE}`}`);
+  try {
+    const response = await fetchImpl(url, {
+      method, headers, body: method === 'GET' || body === '' ? undefined : body, signal, redirect: carriesCredentials ? 'error' : 'follow',
+    });
+    onStatus?.('Parsing API Response...');
+    const bodyText = await readBoundedResponseText(response, API_REQUESTER_MAX_RESPONSE_BYTES, RESPONSE_TOO_LARGE_MESSAGE, signal);
+    if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, 'API request failed');
+    const type = (response.headers.get('content-type') ?? '').split(';', 1)[0]!.trim().toLowerCase();
+    if (type !== '' && !isTextOrJsonContentType(type)) throw new NonRetryableError(unacceptedTypeMessage(type));
+    let result = bodyText;
+    let resultType: 'text' | 'json' = 'text';
+    if (data.declaredOutputType === 'json') {
+      try {
+        result = JSON.stringify(JSON.parse(bodyText));
+      } catch (error) {
+        throw new NonRetryableError(INVALID_JSON_MESSAGE, { cause: error });
+      }
+      resultType = 'json';
+    } else if (data.declaredOutputType !== 'text' && isJsonContentType(type)) {
+      try {
+        result = JSON.stringify(JSON.parse(bodyText));
+        resultType = 'json';
+      } catch {
+        // typed as JSON but not JSON: kept as text
+      }
+    }
+    return {
+      result, resultType, statusMessage: `Completed with status ${response.status}`,
+      mimeType: type || (resultType === 'json' ? 'application/json' : 'text/plain'), usage: apiRequesterUsage(),
+    };
+  } catch (error) {
+    if (isAbortError(error)) throw error;
+    if (signal?.aborted) throw createAbortError();
+    if (error instanceof NonRetryableError || error instanceof HttpStatusError) throw error;
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`Network request failed: ${redactNetworkErrorSecrets(message)}`);
+  }
+}
+
+export const apiRequesterExecutor: NodeExecutor = (node, context, _settings, onStatus, options) =>
+  runApiRequester(node, context.prompt, onStatus, options.abortToken);
