@@ -218,11 +218,11 @@ export interface OperationSignatures {
   secretEncrypt: { args: [plaintext: string]; result: string | null };
   secretDecrypt: { args: [ciphertextBase64: string]; result: string | null };
   authorizeExternalOpenRenderer: { args: []; result: ExternalOpenAuthorization };
-  nextExternalOpenIntent: { args: [epoch: number]; result: NextExternalOpenIntentAnswer };
+  nextExternalOpenIntent: { args: [epoch: string]; result: NextExternalOpenIntentAnswer };
   acceptExternalOpenIntent: { args: [request: ExternalOpenIntentRequest]; result: AcceptExternalOpenIntentAnswer };
   rejectExternalOpenIntent: { args: [request: ExternalOpenIntentRequest & { reason?: string }]; result: RejectExternalOpenIntentAnswer };
   commitExternalOpenIntent: { args: [request: ExternalOpenIntentRequest]; result: CommitExternalOpenIntentAnswer };
-  releaseExternalOpenRenderer: { args: [epoch: number]; result: ReleaseExternalOpenRendererAnswer };
+  releaseExternalOpenRenderer: { args: [epoch: string]; result: ReleaseExternalOpenRendererAnswer };
 }
 
 export type NativeOperation = keyof OperationSignatures;

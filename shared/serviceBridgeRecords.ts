@@ -136,19 +136,24 @@ export interface ExternalOpenIntent {
 }
 
 export interface ExternalOpenIntentRequest {
-  epoch: number;
+  /** "external-open-epoch-" and a sequence number, as the authorisation gave it. */
+  epoch: string;
   intentId: string;
 }
 
-export type ExternalOpenAuthorization = { authorized: true; epoch: number } | { authorized: false; reason: string };
+export type ExternalOpenAuthorization = { authorized: true; epoch: string } | { authorized: false; reason: string };
 
 export type NextExternalOpenIntentAnswer =
   | { status: 'offered'; state: 'offered' | 'accepted'; intent: ExternalOpenIntent }
   | { status: 'empty' }
   | { status: 'unauthorized' };
 
+/** A project the host staged on accept, as the window installs it: its media are in the scratch folder now. */
+export type AcceptedExternalProjectResult = { canceled: false } & ProjectFileFields;
+
 export type AcceptExternalOpenIntentAnswer =
-  | { status: 'accepted' | 'unauthorized' | 'not-found' }
+  | { status: 'accepted'; result?: AcceptedExternalProjectResult }
+  | { status: 'unauthorized' | 'not-found' }
   | { status: 'invalid-state'; state?: string }
   | { status: 'error'; error: string };
 

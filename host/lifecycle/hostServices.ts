@@ -5,12 +5,12 @@ import type { EventPayloads, NativeEvent } from '../../shared/nativeBridge';
 import type { HostPlatform, HostWindow } from '../platform/hostPlatform';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 import type { RendererAuthority } from './rendererAuthority';
-import type { ExternalOpenQueue } from './externalOpenQueue';
 import type { WorkspaceWindows } from '../windows/workspaceWindows';
 import type { ApplicationMenuController } from '../menu/applicationMenuController';
 import type { InterfaceLocaleAuthority } from '../locale/interfaceLocaleAuthority';
 import type { RendererEntry } from '../startup/rendererEntry';
 import type { ProjectSession } from '../project/projectSession';
+import type { ExternalOpenHost } from '../project/externalOpen/externalOpenHost';
 
 export interface HostServices {
   readonly env: NodeJS.ProcessEnv;
@@ -22,7 +22,8 @@ export interface HostServices {
   readonly windows: WorkspaceWindows;
   readonly menus: ApplicationMenuController;
   readonly locale: InterfaceLocaleAuthority;
-  readonly externalOpens: ExternalOpenQueue;
+  /** Files and links from outside: their queue and the Flow window's six steps. */
+  readonly externalOpens: ExternalOpenHost;
   readonly rendererEntry: RendererEntry;
   /** The host's one project session: the open project, its authority and its servable files. */
   readonly project: ProjectSession;

@@ -8,9 +8,9 @@ describe('normalizeSecondInstanceMessage', () => {
       { argv: ['/a.quarn'], cwd: '/home/u', record: { deliveryId: 'd1' } }, 0],
     ['non-text arguments', { argv: ['x', 3, null], cwd: '/w', record: { deliveryId: 'd' } },
       { argv: ['x'], cwd: '/w', record: { deliveryId: 'd' } }, 1],
-    ['a record without a delivery id', { argv: [], cwd: '', record: { deliveryId: '  ' } },
-      { argv: [], cwd: '', record: undefined }, 1],
-    ['not a record at all', 'hello', { argv: [], cwd: '', record: undefined }, 2],
+    ['a record that is passed on as it came', { argv: [], cwd: '', record: { deliveryId: '  ' } },
+      { argv: [], cwd: '', record: { deliveryId: '  ' } }, 0],
+    ['not a record at all', 'hello', { argv: [], cwd: '', record: undefined }, 1],
     ['a cwd that is not text', { argv: [], cwd: 5, record: { deliveryId: 'd' } },
       { argv: [], cwd: '', record: { deliveryId: 'd' } }, 1],
   ])('%s', (_label, input, expected, repairCount) => {

@@ -6,31 +6,17 @@ import { isRecord } from '../../shared/base/isRecord';
 
 export const MAX_SECOND_INSTANCE_MESSAGE_BYTES = 256 * 1024;
 export const MAX_SECOND_INSTANCE_ARGS = 256;
-const MAX_RECORD_TEXT = 256;
-
-/** The bounded record that travels with the lock: an identity token, never file contents. */
-export interface SecondInstanceRecord {
-  deliveryId: string;
-}
 
 export interface SecondInstanceMessage {
   argv: string[];
   cwd: string;
-  record: SecondInstanceRecord | undefined;
+  /** The launch's own record, read by the external opens (`parseSecondInstanceOpenPayload`). */
+  record: unknown;
 }
 
 export interface Normalized<T> {
   value: T;
   repairs: string[];
-}
-
-export function normalizeSecondInstanceRecord(input: unknown): Normalized<SecondInstanceRecord | undefined> {
-  if (!isRecord(input)) return { value: undefined, repairs: ['The launch record was missing or not a record.'] };
-  const { deliveryId } = input;
-  if (typeof deliveryId !== 'string' || deliveryId.trim() === '' || deliveryId.length > MAX_RECORD_TEXT) {
-    return { value: undefined, repairs: ['The launch record carried no usable delivery id.'] };
-  }
-  return { value: { deliveryId }, repairs: [] };
 }
 
 export function normalizeSecondInstanceMessage(input: unknown): Normalized<SecondInstanceMessage> {
@@ -54,9 +40,7 @@ export function normalizeSecondInstanceMessage(input: unknown): Normalized<Secon
   if (typeof source.cwd === 'string') cwd = source.cwd;
   else if (source.cwd !== undefined) repairs.push('The working folder was not text; it was read as empty.');
 
-  const record = normalizeSecondInstanceRecord(source.record);
-  repairs.push(...record.repairs);
-  return { value: { argv, cwd, record: record.value }, repairs };
+  return { value: { argv, cwd, record: source.record }, repairs };
 }
 
 /** Parses one hand-over line; a line that is not JSON reads as an empty hand-over with a repair. */

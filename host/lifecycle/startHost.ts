@@ -1,7 +1,6 @@
 // The host's start-up, in its four phases: module load and the single-instance lock; the losing launch that
 // hands over and leaves; the winner's preparations before the platform is ready; and the ready sequence.
 
-import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
@@ -12,7 +11,6 @@ import { buildBridgeScript } from '../bridge/bridgeScript';
 import { installWorkspaceBridgeHandlers } from '../bridge/workspaceHandlers';
 import { createRendererAuthority } from './rendererAuthority';
 import { normalizeSecondInstanceMessage } from './secondInstanceMessage';
-import { createExternalOpenQueue } from './externalOpenQueue';
 import { resolveUserDataDir } from './userDataFolder';
 import { startTestControl } from './testControl';
 import { broadcastToWindows, type HostServices } from './hostServices';
@@ -29,6 +27,9 @@ import { loadStartupProjectAndAuthority } from '../project/startupProject';
 import { buildStartupProjectStatePath } from '../project/startupProjectRecord';
 import { applyHostGpuPolicy, applyHostWindowingPolicy } from '../linux/linuxHostPolicy';
 import { relaunchHost } from './relaunch';
+import { createExternalOpenHost } from '../project/externalOpen/externalOpenHost';
+import { buildSecondInstanceOpenPayload, createExternalOpenDeliveryId } from '../project/externalOpen/externalOpenDelivery';
+import type { ProjectSession } from '../project/projectSession';
 
 export const STARTUP_FAILED_TITLE = `${APP_NAME} startup failed`;
 export const STARTUP_FAILED_HINT =
@@ -56,7 +57,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   const argv = options.argv ?? process.argv.slice(2);
   process.title = APP_NAME;
   const userDataDir = resolveUserDataDir(process.platform, env, cwd);
-  const launchDeliveryId = randomUUID();
+  const launchDeliveryId = createExternalOpenDeliveryId();
   const isMac = process.platform === 'darwin';
 
   const platform = options.platform ?? createChromiumPlatform({
@@ -68,8 +69,10 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   // The windowing back end is fixed on the browser's command line, in every launch, before the lock.
   applyHostWindowingPolicy(platform, env);
   const authority = createRendererAuthority();
-  const externalOpens = createExternalOpenQueue();
   let ready = false;
+  // Made in the ready sequence; until then external opens only queue.
+  // eslint-disable-next-line prefer-const
+  let projectSession: ProjectSession | undefined;
   let quitting = false;
   let windowsOpened = false;
   let splashWindowsOpened = 0;
@@ -78,7 +81,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   let onSecondInstance: (raw: unknown) => void = () => {};
   const lock = await platform.requestSingleInstanceLock(
     userDataDir,
-    { argv, cwd, record: { deliveryId: launchDeliveryId } },
+    // The record carries only this launch's delivery id; the platform relays the arguments and folder.
+    { argv, cwd, record: buildSecondInstanceOpenPayload([], '', launchDeliveryId) },
     (handOver) => onSecondInstance(handOver),
   );
 
@@ -100,7 +104,26 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       });
     },
   });
-  externalOpens.enqueue({ argv, cwd, deliveryId: launchDeliveryId, source: 'launch' });
+  // eslint-disable-next-line prefer-const
+  let windows: ReturnType<typeof createWorkspaceWindows> | undefined;
+  const externalOpens = createExternalOpenHost({
+    platform: process.platform,
+    appPath: appRoot,
+    execPath: process.execPath,
+    getCwd: () => cwd,
+    env: env as EnvRecord,
+    isReady: () => ready && windows !== undefined,
+    getSession: () => projectSession,
+    epochs: authority,
+    windows: {
+      getDesignatedWindow: () => windows?.getMainWindow(),
+      openWorkspaceWindow: async (view) => windows?.createWorkspaceWindow(view),
+      listWindows: () => platform.getWindows().filter((w) => w.kind === 'workspace'),
+      bringForward: (window) => platform.focusWindow(window),
+      sendPending: (window) => platform.sendToWindow(window, 'onExternalOpenPending', undefined),
+    },
+  });
+  externalOpens.enqueueExternalOpenArgv(argv, cwd, launchDeliveryId);
 
   const rendererEntry = createRendererEntry({
     devUrl: readDevRendererUrl(env),
@@ -121,9 +144,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   const focusedWindowId = () => platform.getFocusedWindow()?.id;
   const windowById = (id: string | number) => platform.getWindows().find((w) => w.id === id);
 
-  // Made after the menu controller and the bridge exist; until then nothing opens windows.
-  // eslint-disable-next-line prefer-const
-  let windows: ReturnType<typeof createWorkspaceWindows> | undefined;
+  // `windows` is made after the menu controller and the bridge exist; until then nothing opens windows.
 
   const locale = createInterfaceLocaleAuthority({
     onChange: (state: InterfaceLocaleState, change: InterfaceLocaleChange) => localePublisher.publishInterfaceLocaleChange(state, change),
@@ -201,21 +222,10 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
   }
 
-  const bringForwardForHandOver = () => {
-    const target = windows?.getMainWindow() ?? platform.getWindows().find((w) => w.kind === 'workspace');
-    if (target) void platform.focusWindow(target);
-  };
-
   onSecondInstance = (raw) => {
     const { value, repairs } = normalizeSecondInstanceMessage(raw);
     if (repairs.length > 0) console.warn(`A second launch's hand-over was repaired: ${repairs.join(' ')}`);
-    externalOpens.enqueue({
-      argv: value.argv,
-      cwd: value.cwd,
-      deliveryId: value.record?.deliveryId ?? randomUUID(),
-      source: 'second-instance',
-    });
-    if (ready) bringForwardForHandOver();
+    void externalOpens.handleSecondInstance(value.argv, value.cwd, value.record).catch(logWindowFailure);
   };
 
   // A chosen menu entry: the close role acts on its own window; other roles and commands are routed.
@@ -246,6 +256,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     onMainWindowShown: () => splash.closeStartupSplashWindow(),
     onWindowCreated: (window, workspace) => menus.windowCreated(window.id, workspace),
     onWindowFocused: (_window, workspace) => menus.windowFocused(workspace),
+    onMainPageRevoked: (window) => externalOpens.revokeExternalOpenRenderer(window),
     onLoadFailed: (window, workspace, url) => {
       if (!rendererEntry.fallbackToProductionRenderer()) return;
       console.warn(`Renderer load failed for "${url}". Falling back to packaged dist renderer.`);
@@ -275,6 +286,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       void broadcast(event, payload);
     },
   });
+  projectSession = project;
   const services: HostServices = {
     env,
     userDataDir,
@@ -348,7 +360,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await requestQuit(1);
     return;
   }
-  // Pending external opens wait in their queue for the code that offers them.
+  // What the launch asked to open: deep links open their windows, documents wake the Flow window.
+  void externalOpens.dispatchPendingExternalOpenRequests().catch(logWindowFailure);
   // Activation of a running application only exists on macOS, where the platform has no such event yet.
 
   async function answerTestCommand(request: Record<string, unknown>): Promise<unknown> {
@@ -374,7 +387,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
           activeWorkspace: menus.getActiveWorkspace(),
           applicationMenuLabels: menus.getInstalledApplicationMenuLabels(),
           locale: locale.getCurrent(),
-          externalOpens: externalOpens.pending(),
+          externalOpens: externalOpens.queue.describe(),
         };
       case 'eval':
         return platform.evaluateInWindow(target(), String(request.expression));

@@ -32,6 +32,7 @@ import {
   answerRetryStartupProject,
 } from './startupProject';
 import { setReopenLastProjectOnStartup } from './startupProjectRecord';
+import { createExternalOpenDeliveryId } from './externalOpen/externalOpenDelivery';
 
 export interface ProjectBridgeDeps {
   registry: BridgeHandlerRegistry;
@@ -90,6 +91,7 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
 
 /** The running host's project area: its bridge operations over the host's one session. */
 export function installProjectHost(services: HostServices): void {
+  const externalOpens = services.externalOpens;
   installProjectBridgeHandlers({
     registry: services.bridge,
     session: services.project,
@@ -97,5 +99,11 @@ export function installProjectHost(services: HostServices): void {
     getIpcWindow: (sender) => services.getIpcWindow(sender),
     epochs: services.authority,
     env: services.env,
+    // A pick in the Open Project dialog is one delivery into the queue of external opens.
+    enqueueExternalOpen: (filePath) => externalOpens.enqueueExternalOpenValue(filePath, createExternalOpenDeliveryId()),
+    dispatchPendingExternalOpens: () => {
+      void externalOpens.dispatchPendingExternalOpenRequests().catch(() => undefined);
+    },
   });
+  externalOpens.installBridgeHandlers(services.bridge);
 }

@@ -3,7 +3,7 @@
 
 import type { BridgeSender } from '../bridge/handlerRegistry';
 import type { DialogResult } from '../platform/hostPlatform';
-import type { CommitProjectSwitchAnswer, OpenProjectAnswer, ProjectSwitchAnswer, RequestProjectOpenAnswer } from '../../shared/nativeBridge';
+import type { AcceptedExternalProjectResult, CommitProjectSwitchAnswer, OpenProjectAnswer, ProjectSwitchAnswer, RequestProjectOpenAnswer } from '../../shared/nativeBridge';
 import { assertLive, type AuthoritySender, type LivenessProbe } from './authority/identity';
 import { SENDER_GONE_AFTER_WAIT_MESSAGE, buildRejection } from './authority/rejections';
 import type { ProjectSession } from './projectSession';
@@ -21,6 +21,7 @@ import {
 } from './projectPublication';
 import { normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
 import type { StagedOperation } from './stagedOperation';
+import { buildProjectScratchDirectoryCandidates } from './projectPaths';
 import { stageProjectStartupRecord } from './startupProjectRecord';
 import { isRecord } from '../../shared/base/isRecord';
 
@@ -233,11 +234,35 @@ export const EXTERNAL_PROJECT_PREPARE_FAILED_MESSAGE = 'The external project cou
 export const EXTERNAL_PROJECT_COMMIT_FAILED_MESSAGE = 'The external project commit failed.';
 export const EXTERNAL_OPEN_PROBE_PREFIX = '[external-open-probe] committed project ';
 
+/** A project offered to the Flow window, before the user said yes: read and repaired, nothing written. */
+export interface ExternalProjectPreview {
+  canceled: false;
+  filePath: string;
+  scratchDirectoryPath: string;
+  document: unknown;
+}
+
+/**
+ * Reads an offered project's queued bytes as an open would, but writes nothing and registers nothing: its
+ * media reach the scratch folder and become servable only once the user accepted it.
+ */
+export function previewExternalProject(filePath: string, bytes: Uint8Array, isLive?: LivenessProbe): ExternalProjectPreview {
+  assertLive(isLive);
+  const text = decodeProjectFileText(bytes);
+  assertProjectNesting(text);
+  const document = parseProjectDocumentJson(text);
+  assertLive(isLive);
+  const scratchDirectoryPath = buildProjectScratchDirectoryCandidates(filePath, document)[0] as string;
+  return { canceled: false, filePath, scratchDirectoryPath, document };
+}
+
 /** What the external-open queue prepared when an intent was first offered. */
 export interface PreparedExternalOpenIntent {
-  result?: Record<string, unknown>;
-  stagedOpen?: StagedOperation;
+  kind: 'project' | 'paper';
+  filePath: string;
+  /** The queued bytes, from which an accepted project is staged. */
   bytes?: Uint8Array;
+  result?: ExternalProjectPreview;
   error?: string;
 }
 
@@ -245,7 +270,7 @@ export interface AcceptedExternalProject {
   transactionId: string;
   senderId: number;
   rendererEpoch: number;
-  result: Record<string, unknown>;
+  result: AcceptedExternalProjectResult;
   authorityOutcome?: Record<string, unknown>;
 }
 
@@ -266,48 +291,48 @@ export function createExternalProjectBookkeeping(): ExternalProjectBookkeeping {
   return { preparedExternalOpenIntents: new Map(), acceptedExternalProjectTransactions: new Map(), completedExternalProjectCommits: new Map() };
 }
 
-/** Thrown when an accepted project could not be staged; tells whether the authority ever loaded its open. */
-export class ExternalProjectStagingError extends Error {
-  constructor(message: string, readonly stagedOpenLoaded: boolean) {
-    super(message);
-  }
-}
+/** Thrown when an accepted project could not be staged. */
+export class ExternalProjectStagingError extends Error {}
 
 /**
- * Prepares the switch to an offered project for the Flow window, with the host's own identity as claim:
- * the window need only be live and have confirmed the current identity. The switch then holds the lock
- * until its commit or release.
+ * Prepares the switch to an accepted project for the Flow window, with the host's own identity as claim:
+ * the window need only be live and have confirmed the current identity. The open is staged from the queued
+ * bytes under the mutation lock, and the switch holds the lock until its commit or release. Answers the
+ * opened project as the window installs it.
  */
 export async function stageAcceptedExternalProject(
   session: ProjectSession,
   bookkeeping: ExternalProjectBookkeeping,
   intentId: string,
   flow: AuthoritySender,
-): Promise<void> {
+): Promise<AcceptedExternalProjectResult> {
   const prepared = bookkeeping.preparedExternalOpenIntents.get(intentId);
-  let loaded = false;
   const answer: Record<string, unknown> = { ...(await session.authority.prepareOpenProject({
     senderId: flow.senderId,
     rendererEpoch: flow.rendererEpoch,
     isLive: flow.isLive,
     claim: session.authority.getCurrent(),
     load: () => {
-      loaded = true;
-      if (!prepared?.stagedOpen) throw new Error(EXTERNAL_PROJECT_PREPARE_FAILED_MESSAGE);
-      return prepared.stagedOpen;
+      if (!prepared?.bytes || prepared.kind !== 'project') throw new Error(EXTERNAL_PROJECT_PREPARE_FAILED_MESSAGE);
+      return openProjectDocumentFromBytes(session, prepared.filePath, prepared.bytes, flow.isLive);
     },
   })) };
   if (typeof answer.transactionId !== 'string') {
     const rejected = answer.rejected as { message?: unknown } | undefined;
     const message = typeof rejected?.message === 'string' && rejected.message !== '' ? rejected.message : EXTERNAL_PROJECT_PREPARE_FAILED_MESSAGE;
-    throw new ExternalProjectStagingError(message, loaded);
+    throw new ExternalProjectStagingError(message);
   }
+  const result: AcceptedExternalProjectResult = { canceled: false };
+  if (typeof answer.filePath === 'string') result.filePath = answer.filePath;
+  if (typeof answer.scratchDirectoryPath === 'string') result.scratchDirectoryPath = answer.scratchDirectoryPath;
+  if (answer.document !== undefined) result.document = answer.document;
   bookkeeping.acceptedExternalProjectTransactions.set(intentId, {
     transactionId: answer.transactionId,
     senderId: flow.senderId,
     rendererEpoch: flow.rendererEpoch,
-    result: { ...(prepared?.result ?? {}) },
+    result,
   });
+  return result;
 }
 
 export async function rollbackAcceptedExternalProject(session: ProjectSession, bookkeeping: ExternalProjectBookkeeping, intentId: string): Promise<void> {
@@ -317,24 +342,19 @@ export async function rollbackAcceptedExternalProject(session: ProjectSession, b
   await session.authority.cancelPreparedProject({ transactionId: accepted.transactionId, senderId: accepted.senderId, rendererEpoch: accepted.rendererEpoch });
 }
 
-/** A staged open is rolled back exactly once: by the cancelled switch when it was accepted, else here. */
+/** An intent put back or removed: a switch prepared for it is cancelled (its open rolled back), and it is
+ * prepared afresh from its queued bytes when it is offered again. */
 export async function releaseExternalOpenIntent(session: ProjectSession, bookkeeping: ExternalProjectBookkeeping, intentId: string): Promise<void> {
-  const hadAccepted = bookkeeping.acceptedExternalProjectTransactions.has(intentId);
-  await rollbackAcceptedExternalProject(session, bookkeeping, intentId);
-  const staged = bookkeeping.preparedExternalOpenIntents.get(intentId)?.stagedOpen;
-  if (!hadAccepted && staged) {
-    try {
-      await staged.rollback();
-    } catch {
-      // Nothing better remains to be done with a staged open that cannot be undone.
-    }
+  try {
+    await rollbackAcceptedExternalProject(session, bookkeeping, intentId);
+  } finally {
+    bookkeeping.preparedExternalOpenIntents.delete(intentId);
   }
-  bookkeeping.preparedExternalOpenIntents.delete(intentId);
 }
 
 export interface ExternalOpenAuthorization {
-  rendererId: number;
-  epoch: number;
+  rendererId: string;
+  epoch: string;
 }
 
 /** The two steps of the external-open queue that a project commit needs. */

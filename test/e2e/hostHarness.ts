@@ -26,7 +26,7 @@ export interface HostState {
   activeWorkspace: string;
   applicationMenuLabels: string[];
   locale: { locale: string; localeChosen: boolean; revision: number };
-  externalOpens: Array<{ argv: string[]; cwd: string; deliveryId: string; source: string }>;
+  externalOpens: Array<{ id: string; kind: string; state: string; filePath?: string; workspace?: string }>;
 }
 
 export interface HostRun {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StudioHost, runHost, tempFolder } from './hostHarness';
 
@@ -13,16 +13,19 @@ describe('one host per user-data folder', () => {
     const first = await StudioHost.start();
     hosts.push(first);
     await first.workspaceWindow('flow');
-    const callerCwd = tempFolder('cwd');
-    const second = runHost(first.userDataDir, {}, ['--open', 'story.quarn'], callerCwd);
+    const callerCwd = realpathSync(tempFolder('cwd'));
+    writeFileSync(join(callerCwd, 'story.vemla'), 'layout');
+    const second = runHost(first.userDataDir, {}, ['--open', 'story.vemla', 'missing.quarn'], callerCwd);
     expect(await second.exited).toBe(0);
     expect(second.stderr()).toBe('');
+    // The switch is ignored, the relative name is resolved against the second launch's folder, and the
+    // missing file is refused with a warning in the running host.
     const arrivals = await first.waitFor(async () => {
       const s = await first.state();
-      const handed = s.externalOpens.filter((o) => o.source === 'second-instance');
-      return handed.length > 0 ? handed : undefined;
+      return s.externalOpens.length > 0 ? s.externalOpens : undefined;
     }, 'the hand-over');
-    expect(arrivals).toEqual([expect.objectContaining({ argv: ['--open', 'story.quarn'], cwd: callerCwd })]);
+    expect(arrivals).toEqual([expect.objectContaining({ kind: 'paper', filePath: join(callerCwd, 'story.vemla') })]);
+    await first.waitFor(async () => first.run.stderr().includes('Ignoring unsupported external open target (missing-file): missing.quarn'), 'the warning');
     expect((await first.state()).windows.filter((w) => w.workspace === 'flow')).toHaveLength(1);
   });
 

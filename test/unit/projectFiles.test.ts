@@ -258,12 +258,12 @@ describe('opening and clearing', () => {
     expect(existsSync(path.join(host.userDataDir, 'startup-project.json'))).toBe(false);
   });
 
-  it('an open dialog that is cancelled answers canceled, and the queued open says the queue is not there', async () => {
+  it('an open dialog that is cancelled answers canceled, and a queued open of a missing file says why it was refused', async () => {
     const window = host.window();
     expect(await window.call('openProjectFile', { claim: await window.adopt() })).toEqual({ canceled: true });
     expect(host.dialogCalls[0]).toMatchObject({ kind: 'open', options: { title: 'Open Quarn Studio Project', filters: [{ name: 'Quarn Studio Project', extensions: ['quarn'] }, { name: 'All Files', extensions: ['*'] }] } });
     host.dialogAnswers.push({ canceled: false, value: ['/x/y.quarn'] });
-    expect(await window.call('requestProjectOpen')).toEqual({ canceled: false, filePath: '/x/y.quarn', error: 'The selected project could not enter the open queue (unavailable).' });
+    expect(await window.call('requestProjectOpen')).toEqual({ canceled: false, filePath: '/x/y.quarn', error: 'The selected project could not enter the open queue (missing-file).' });
   });
 });
 

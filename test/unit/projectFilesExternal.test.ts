@@ -1,15 +1,8 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  commitAcceptedExternalProject,
-  createExternalProjectBookkeeping,
-  ExternalProjectStagingError,
-  openProjectDocumentFromPath,
-  releaseExternalOpenIntent,
-  stageAcceptedExternalProject,
-} from '../../host/project/projectOpen';
-import { blankDocument, createProjectFilesHarness, type ProjectFilesHarness } from './projectFilesHarness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOT_A_PROJECT_MESSAGE } from '../../host/project/sanitizeProjectDocument';
+import { blankDocument, createProjectFilesHarness, type ProjectFilesHarness, type TestWindow } from './projectFilesHarness';
 
 let host: ProjectFilesHarness;
 beforeEach(() => {
@@ -17,60 +10,152 @@ beforeEach(() => {
 });
 afterEach(() => host.dispose());
 
-const flowSender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
-const authorization = { rendererId: 1, epoch: 0 };
-
-async function offeredProject() {
-  const target = path.join(host.dir, 'ext.quarn');
-  writeFileSync(target, JSON.stringify(blankDocument({ sourceBin: { bins: [{ id: 'default', items: [
-    { id: 'inline', kind: 'image', label: 'a.png', assetUrl: 'data:image/png;base64,iVBORw0K' },
-  ] }] } })));
-  const staged = await openProjectDocumentFromPath(host.session, target);
-  const bookkeeping = createExternalProjectBookkeeping();
-  bookkeeping.preparedExternalOpenIntents.set('intent-1', { result: { filePath: target }, stagedOpen: staged });
-  return { target, bookkeeping, scratch: path.join(host.dir, 'ext.tarrowin-scratch') };
+const PIXEL = 'iVBORw0KGgo=';
+function writeProject(name: string, extra: Record<string, unknown> = {}) {
+  const target = path.join(host.dir, name);
+  writeFileSync(target, JSON.stringify(blankDocument({ name, sourceBin: { bins: [{ id: 'default', items: [
+    { id: 'inline', kind: 'image', label: 'a.png', assetUrl: `data:image/png;base64,${PIXEL}` },
+  ] }] }, ...extra })));
+  return { target, scratch: path.join(host.dir, `${path.basename(name, '.quarn')}.tarrowin-scratch`) };
 }
 
-describe('external project opens', () => {
-  it('an accepted project commits once, even when the queue first refuses and the commit is asked again', async () => {
-    const { target, bookkeeping } = await offeredProject();
-    await host.window(1).adopt();
-    await stageAcceptedExternalProject(host.session, bookkeeping, 'intent-1', flowSender);
-    const commitDocumentIntent = vi.fn().mockReturnValueOnce({ status: 'unauthorized' }).mockReturnValue({ status: 'committed' });
-    const queue = { commitDocumentIntent, rejectDocumentIntent: vi.fn() };
-    expect(await commitAcceptedExternalProject(host.session, bookkeeping, 'intent-1', authorization, queue)).toEqual({ status: 'unauthorized' });
-    const identity = host.session.authority.getCurrent();
-    const answer = await commitAcceptedExternalProject(host.session, bookkeeping, 'intent-1', authorization, queue);
-    expect(answer).toMatchObject({ status: 'committed', filePath: target, authority: identity });
-    expect(host.session.authority.getCurrent()).toEqual(identity);
-    expect(host.session.state.currentProjectPath).toBe(target);
-    expect(bookkeeping.completedExternalProjectCommits.get('intent-1')).toMatchObject({ filePath: target });
-    expect(await commitAcceptedExternalProject(host.session, bookkeeping, 'intent-1', authorization, queue)).toEqual({ status: 'invalid-state' });
+async function designatedFlow(): Promise<{ flow: TestWindow; epoch: string }> {
+  const flow = host.window(1);
+  await flow.adopt();
+  const answer = await flow.call('authorizeExternalOpenRenderer');
+  return { flow, epoch: answer.epoch as string };
+}
+
+describe('external opens through the Flow window', () => {
+  it('offers a queued project without writing anything, stages it on accept and commits it once, also when the commit is sent twice', async () => {
+    const { target, scratch } = writeProject('ext.quarn');
+    host.externalOpens.enqueueExternalOpenArgv([target], host.dir, 'launch-1');
+    const { flow, epoch } = await designatedFlow();
+
+    const offer = await flow.call('nextExternalOpenIntent', epoch);
+    expect(offer).toMatchObject({ status: 'offered', state: 'offered', intent: { id: 'external-open-1', kind: 'project', filePath: target } });
+    const intent = offer.intent as Record<string, unknown>;
+    expect(intent).not.toHaveProperty('bytes');
+    expect(intent.result).toMatchObject({ canceled: false, filePath: target, scratchDirectoryPath: scratch, document: { name: 'ext.quarn' } });
+    expect(existsSync(scratch)).toBe(false);
+
+    const accepted = await flow.call('acceptExternalOpenIntent', { epoch, intentId: 'external-open-1' });
+    expect(accepted).toMatchObject({ status: 'accepted', result: { filePath: target, scratchDirectoryPath: scratch } });
+    expect(readdirSync(scratch).length).toBeGreaterThan(0);
+    const before = host.session.authority.getCurrent();
+    expect(host.session.state.currentProjectPath).toBeUndefined();
+
+    const committed = await flow.call('commitExternalOpenIntent', { epoch, intentId: 'external-open-1' });
+    expect(committed).toMatchObject({ status: 'committed', filePath: target, scratchDirectoryPath: scratch, authority: { filePath: target, version: 1 } });
+    expect((committed.authority as { authorityId: string }).authorityId).not.toBe(before.authorityId);
+    const again = await flow.call('commitExternalOpenIntent', { epoch, intentId: 'external-open-1' });
+    expect(again).toEqual(committed);
+    expect(host.session.authority.getCurrent()).toEqual(committed.authority);
+    expect(host.events.filter((e) => e.event === 'onProjectAuthorityChanged')).toHaveLength(1);
+    expect(await flow.call('nextExternalOpenIntent', epoch)).toEqual({ status: 'empty' });
+    // The same launch delivered again is a duplicate, however late.
+    expect(host.externalOpens.enqueueExternalOpenArgv([target], host.dir, 'launch-1').enqueued).toEqual([]);
   });
 
-  it('releasing an offered project that was never accepted takes back its scratch writes', async () => {
-    const { bookkeeping, scratch } = await offeredProject();
+  it('gives back an accepted project when the Flow page reloads before the commit, and offers it again to the new page', async () => {
+    const { target, scratch } = writeProject('ext.quarn');
+    host.externalOpens.enqueueExternalOpenValue(target, 'd1');
+    const { flow, epoch } = await designatedFlow();
+    await flow.call('nextExternalOpenIntent', epoch);
+    expect(await flow.call('acceptExternalOpenIntent', { epoch, intentId: 'external-open-1' })).toMatchObject({ status: 'accepted' });
     expect(existsSync(scratch)).toBe(true);
-    await releaseExternalOpenIntent(host.session, bookkeeping, 'intent-1');
+
+    flow.reload();
+    host.externalOpens.revokeExternalOpenRenderer({ id: 1, kind: 'workspace', isDestroyed: () => false });
+    await host.externalOpens.idle();
+    // The authority rolls the switch back as the page goes and then gives up the lock.
+    await host.session.authority.runExclusive(() => undefined);
     expect(existsSync(scratch)).toBe(false);
-    expect(bookkeeping.preparedExternalOpenIntents.size).toBe(0);
+    expect(await flow.call('commitExternalOpenIntent', { epoch, intentId: 'external-open-1' })).toEqual({ status: 'unauthorized' });
+
+    const reloaded = await designatedFlow();
+    expect(reloaded.epoch).not.toBe(epoch);
+    const offer = await reloaded.flow.call('nextExternalOpenIntent', reloaded.epoch);
+    expect(offer).toMatchObject({ status: 'offered', state: 'offered', intent: { id: 'external-open-1', filePath: target } });
+    // The previous project was never touched, and a save still goes through: the lock was given up.
+    expect(host.session.state.currentProjectPath).toBeUndefined();
   });
 
-  it('releasing an accepted project cancels its switch, which frees the lock and takes back its writes', async () => {
-    const { bookkeeping, scratch } = await offeredProject();
-    const claim = await host.window(1).adopt();
-    await stageAcceptedExternalProject(host.session, bookkeeping, 'intent-1', flowSender);
-    await releaseExternalOpenIntent(host.session, bookkeeping, 'intent-1');
-    expect(existsSync(scratch)).toBe(false);
-    const saved = await host.window(1).call('getSourceLibrarySnapshot', { claim });
-    expect(saved).toMatchObject({ version: 0 });
+  it('refuses every other window and a stale epoch', async () => {
+    writeProject('ext.quarn');
+    const other = host.window(2);
+    expect(await other.call('authorizeExternalOpenRenderer')).toEqual({ authorized: false, reason: 'not-designated-renderer' });
+    const { epoch } = await designatedFlow();
+    for (const [operation, argument] of [
+      ['nextExternalOpenIntent', epoch],
+      ['acceptExternalOpenIntent', { epoch, intentId: 'external-open-1' }],
+      ['rejectExternalOpenIntent', { epoch, intentId: 'external-open-1' }],
+      ['commitExternalOpenIntent', { epoch, intentId: 'external-open-1' }],
+      ['releaseExternalOpenRenderer', epoch],
+    ] as const) {
+      expect(await other.call(operation, argument)).toEqual({ status: 'unauthorized' });
+      expect(await host.window(1).call(operation, typeof argument === 'string' ? 'external-open-epoch-99' : { ...argument, epoch: 'x' })).toEqual({ status: 'unauthorized' });
+    }
   });
 
-  it('a Flow window that has not adopted the project cannot accept it; its open was never loaded', async () => {
-    const { bookkeeping } = await offeredProject();
-    const staging = stageAcceptedExternalProject(host.session, bookkeeping, 'intent-1', flowSender);
-    await expect(staging).rejects.toBeInstanceOf(ExternalProjectStagingError);
-    await expect(staging).rejects.toMatchObject({ stagedOpenLoaded: false });
-    expect(bookkeeping.acceptedExternalProjectTransactions.size).toBe(0);
+  it('offers a file that is JSON but no project with its error; accepting it is refused and the window rejects it', async () => {
+    const target = path.join(host.dir, 'notes.quarn');
+    writeFileSync(target, JSON.stringify({ hello: 'world' }));
+    host.externalOpens.enqueueExternalOpenValue(target, 'd1');
+    const { flow, epoch } = await designatedFlow();
+    const offer = await flow.call('nextExternalOpenIntent', epoch);
+    expect(offer).toMatchObject({ status: 'offered', intent: { kind: 'project', error: NOT_A_PROJECT_MESSAGE } });
+    expect(offer.intent).not.toHaveProperty('result');
+    expect(await flow.call('acceptExternalOpenIntent', { epoch, intentId: 'external-open-1' })).toEqual({ status: 'invalid-state' });
+    expect(await flow.call('rejectExternalOpenIntent', { epoch, intentId: 'external-open-1', reason: 'no' })).toEqual({ status: 'rejected' });
+    expect(await flow.call('nextExternalOpenIntent', epoch)).toEqual({ status: 'empty' });
+  });
+
+  it('hands a page layout over as its queued bytes without touching the project', async () => {
+    const target = path.join(host.dir, 'comic.vemla');
+    writeFileSync(target, new Uint8Array([1, 2, 3]));
+    host.externalOpens.enqueueExternalOpenValue(target, 'd1');
+    const { flow, epoch } = await designatedFlow();
+    const before = host.session.authority.getCurrent();
+    const offer = await flow.call('nextExternalOpenIntent', epoch);
+    expect(offer).toMatchObject({ status: 'offered', intent: { kind: 'paper', filePath: target, bytes: new Uint8Array([1, 2, 3]) } });
+    expect(await flow.call('acceptExternalOpenIntent', { epoch, intentId: 'external-open-1' })).toEqual({ status: 'accepted' });
+    expect(await flow.call('commitExternalOpenIntent', { epoch, intentId: 'external-open-1' })).toEqual({ status: 'committed' });
+    expect(host.session.authority.getCurrent()).toEqual(before);
+  });
+
+  it('releasing the designation puts back what the window held and cancels its staged switch', async () => {
+    const { target, scratch } = writeProject('ext.quarn');
+    host.externalOpens.enqueueExternalOpenValue(target, 'd1');
+    const { flow, epoch } = await designatedFlow();
+    await flow.call('nextExternalOpenIntent', epoch);
+    await flow.call('acceptExternalOpenIntent', { epoch, intentId: 'external-open-1' });
+    expect(await flow.call('releaseExternalOpenRenderer', epoch)).toEqual({ status: 'revoked', releasedIntentIds: ['external-open-1'] });
+    expect(existsSync(scratch)).toBe(false);
+    expect(host.externalOpens.queue.describe()).toMatchObject([{ id: 'external-open-1', state: 'pending' }]);
+  });
+});
+
+describe('ways in', () => {
+  it('queues the project picked in the Open Project dialog and wakes the Flow window', async () => {
+    const { target } = writeProject('picked.quarn');
+    host.dialogAnswers.push({ canceled: false, value: [target] });
+    expect(await host.window(3).call('requestProjectOpen')).toEqual({ canceled: false, filePath: target, queued: true });
+    await host.externalOpens.idle();
+    await new Promise((done) => setImmediate(done));
+    expect(host.windowCalls).toEqual(['open:flow', 'forward:1', 'pending:1']);
+    host.dialogAnswers.push({ canceled: false, value: [path.join(host.dir, 'gone.quarn')] });
+    expect(await host.window(3).call('requestProjectOpen')).toMatchObject({ error: 'The selected project could not enter the open queue (missing-file).' });
+  });
+
+  it('opens the windows of deep links in queue order and logs what a second launch named that is refused', async () => {
+    await host.externalOpens.handleSecondInstance(['tarrowin://workspace/paper', 'https://example.com/x.quarn', 'tarrowin://workspace/image'], host.dir,
+      { kind: 'tarrowin-external-open', version: 1, argv: [], workingDirectory: '', deliveryId: 'second-1' });
+    expect(host.windowCalls).toEqual(['forward:1', 'open:paper', 'open:image']);
+    expect(host.warnings).toEqual(['Ignoring unsupported external open target (remote-target): https://example.com/x.quarn']);
+    // The same relayed launch delivered again changes nothing.
+    await host.externalOpens.handleSecondInstance(['tarrowin://workspace/paper'], host.dir,
+      { kind: 'tarrowin-external-open', version: 1, argv: [], workingDirectory: '', deliveryId: 'second-1' });
+    expect(host.windowCalls).toEqual(['forward:1', 'open:paper', 'open:image', 'forward:1']);
   });
 });

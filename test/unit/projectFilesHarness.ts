@@ -10,6 +10,9 @@ import type { DialogResult } from '../../host/platform/hostPlatform';
 import { installProjectBridgeHandlers } from '../../host/project/projectHost';
 import { createProjectSession, type ProjectSession } from '../../host/project/projectSession';
 import { buildStartupProjectStatePath } from '../../host/project/startupProjectRecord';
+import { createExternalOpenHost, type ExternalOpenHost } from '../../host/project/externalOpen/externalOpenHost';
+import { createExternalOpenDeliveryId } from '../../host/project/externalOpen/externalOpenDelivery';
+import type { HostWindow } from '../../host/platform/hostPlatform';
 
 export interface RecordedEvent {
   event: string;
@@ -30,6 +33,12 @@ export interface ProjectFilesHarness {
   /** Answers of the next dialogs, oldest first; an empty queue cancels. */
   dialogAnswers: Array<DialogResult<string[]> | DialogResult<string>>;
   env: Record<string, string | undefined>;
+  /** The external opens over the same session; the Flow window is the one with `flowWindowId`. */
+  externalOpens: ExternalOpenHost;
+  flowWindowId: number;
+  /** What the external opens asked of the windows: "open:<view>", "forward:<id>", "pending:<id>". */
+  windowCalls: string[];
+  warnings: string[];
   window(contentsId?: number): TestWindow;
   /** A fresh host on the same folders, as after a restart. */
   restart(): ProjectFilesHarness;
@@ -61,6 +70,33 @@ export function createProjectFilesHarness(existingDir?: string, clock: { now: nu
     preparedSwitchTimeoutMs: 0,
     now: clock ? () => clock.now : undefined,
   });
+  const windowCalls: string[] = [];
+  const warnings: string[] = [];
+  const hostWindow = (id: number): HostWindow => ({ id, kind: 'workspace', isDestroyed: () => false });
+  const externalOpens = createExternalOpenHost({
+    platform: 'linux',
+    getCwd: () => dir,
+    env,
+    isReady: () => true,
+    getSession: () => session,
+    epochs,
+    warn: (message) => warnings.push(message),
+    windows: {
+      getDesignatedWindow: () => hostWindow(harness.flowWindowId),
+      openWorkspaceWindow: async (view) => {
+        windowCalls.push(`open:${view}`);
+        return view === 'flow' ? hostWindow(harness.flowWindowId) : undefined;
+      },
+      listWindows: () => [hostWindow(harness.flowWindowId)],
+      bringForward: async (target) => {
+        windowCalls.push(`forward:${target.id}`);
+      },
+      sendPending: async (target) => {
+        windowCalls.push(`pending:${target.id}`);
+      },
+    },
+  });
+  const removeExternalOpens = externalOpens.installBridgeHandlers(registry);
   const nextAnswer = <T>(): DialogResult<T> => (dialogAnswers.shift() as DialogResult<T> | undefined) ?? { canceled: true };
   const remove = installProjectBridgeHandlers({
     registry,
@@ -78,6 +114,8 @@ export function createProjectFilesHarness(existingDir?: string, clock: { now: nu
     getIpcWindow: () => undefined,
     epochs,
     env,
+    enqueueExternalOpen: (filePath) => externalOpens.enqueueExternalOpenValue(filePath, createExternalOpenDeliveryId()),
+    dispatchPendingExternalOpens: () => void externalOpens.dispatchPendingExternalOpenRequests(),
   });
 
   const window = (contentsId = 1): TestWindow => {
@@ -108,15 +146,21 @@ export function createProjectFilesHarness(existingDir?: string, clock: { now: nu
     dialogCalls,
     dialogAnswers,
     env,
+    externalOpens,
+    flowWindowId: 1,
+    windowCalls,
+    warnings,
     window,
     restart() {
       remove();
+      removeExternalOpens();
       const next = createProjectFilesHarness(dir, clock);
       Object.assign(next.env, env);
       return next;
     },
     dispose() {
       remove();
+      removeExternalOpens();
       rmSync(dir, { recursive: true, force: true });
     },
   };
