@@ -1,7 +1,7 @@
 // The project bridge operations, each a step over the host's one project session, and the installer that
 // registers them in the running host.
 
-import { getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
+import { getAutomationImportMediaPaths, getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 import { readProjectBackupLimit, type EnvRecord } from '../env';
 import type { HostServices } from '../lifecycle/hostServices';
@@ -33,6 +33,7 @@ import {
 } from './startupProject';
 import { setReopenLastProjectOnStartup } from './startupProjectRecord';
 import { createExternalOpenDeliveryId } from './externalOpen/externalOpenDelivery';
+import { answerImportMediaFiles, answerNormalizeImportedMediaBatch } from './mediaImport/mediaImport';
 
 export interface ProjectBridgeDeps {
   registry: BridgeHandlerRegistry;
@@ -82,6 +83,11 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
     registry.registerBridgeHandler('recoverStartupProjectBackup', ({ sender }, request) => answerRecoverStartupProjectBackup(session, senderOf(sender), request)),
     registry.registerBridgeHandler('dismissStartupProjectRecovery', () => answerDismissStartupProjectRecovery(session)),
     registry.registerBridgeHandler('materializeSourceAsset', ({ sender }, request) => answerMaterializeSourceAsset(session, senderOf(sender), request)),
+    registry.registerBridgeHandler('importMediaFiles', ({ sender }, request) => answerImportMediaFiles(session, {
+      showOpenDialog: (options) => deps.platform.showOpenDialog(deps.getIpcWindow(sender), options),
+      getAutomationImportPaths: () => getAutomationImportMediaPaths(deps.env),
+    }, senderOf(sender), request)),
+    registry.registerBridgeHandler('normalizeImportedMediaBatch', (_context, items) => answerNormalizeImportedMediaBatch(items)),
   ];
   if (epochs.onInvalidated) removers.push(epochs.onInvalidated((contentsId) => session.authority.invalidateRenderer(contentsId)));
   return () => {
