@@ -6,21 +6,20 @@ import { quietPlatform, scriptedDialogs } from '../handlers/testSupport';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
 import { installProjectBridgeHandlers } from '../project/projectHost';
 import { createProjectSession } from '../project/projectSession';
+import { createExternalOpenHost } from '../project/externalOpen/externalOpenHost';
 import { createBridgeHandlerRegistry, notAvailableYetMessage } from './handlerRegistry';
 import { installWorkspaceBridgeHandlers } from './workspaceHandlers';
 
 // The operations whose areas are not built yet: each answers "<operation> is not available yet.".
 const NOT_AVAILABLE_YET: readonly NativeOperation[] = [
   'localUpscalerStatus', 'localUpscalerInstall', 'localUpscalerStart', 'localUpscalerStop',
-  'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath', 'exportPaperPdf', 'savePaperPdfBytes',
+  'choosePaperPdfExportPath', 'exportPaperPdf', 'savePaperPdfBytes',
   'choosePaperImageExportDirectory', 'exportPaperImages', 'generateVertexImage', 'generateVertexText', 'generateVertexVideo',
   'cancelVertexGeneration', 'loginVertex', 'detectVertexAdc', 'listVertexProjects', 'showAbout',
-  'authorizeExternalOpenRenderer', 'nextExternalOpenIntent', 'acceptExternalOpenIntent', 'rejectExternalOpenIntent',
-  'commitExternalOpenIntent', 'releaseExternalOpenRenderer',
 ];
 
 // Every area the running host installs its handlers from: its own workspace handlers, the handlers of
-// host/handlers, the font route's status and the project host.
+// host/handlers, the font route's status, the project host and its external opens.
 function installEveryArea() {
   const registry = createBridgeHandlerRegistry();
   const epochs = createRendererAuthority();
@@ -46,6 +45,18 @@ function installEveryArea() {
   });
   installBundledFontStatusHandler(registry, () => undefined);
   installProjectBridgeHandlers({ registry, session, platform: dialogs, getIpcWindow: () => undefined, epochs, env: {} });
+  createExternalOpenHost({
+    isReady: () => false,
+    getSession: () => session,
+    epochs,
+    windows: {
+      getDesignatedWindow: () => undefined,
+      openWorkspaceWindow: async () => undefined,
+      listWindows: () => [],
+      bringForward: async () => {},
+      sendPending: async () => false,
+    },
+  }).installBridgeHandlers(registry);
   return registry;
 }
 
