@@ -217,11 +217,13 @@ export function normalizeSourceLibrary(value: unknown, context: SourceLibraryCon
 export function collectSourceBinItems(snapshot: unknown): JsonRecord[] {
   if (!isRecord(snapshot)) return [];
   const items: JsonRecord[] = [];
+  // Loops, not spreads: a library may hold more items than a call may take arguments.
+  const take = (list: readonly unknown[]) => {
+    for (const entry of list) if (isRecord(entry)) items.push(entry);
+  };
   if (Array.isArray(snapshot.bins)) {
-    for (const bin of snapshot.bins) {
-      if (isRecord(bin) && Array.isArray(bin.items)) items.push(...bin.items.filter(isRecord));
-    }
+    for (const bin of snapshot.bins) if (isRecord(bin) && Array.isArray(bin.items)) take(bin.items);
   }
-  if (Array.isArray(snapshot.items)) items.push(...snapshot.items.filter(isRecord));
+  if (Array.isArray(snapshot.items)) take(snapshot.items);
   return items;
 }

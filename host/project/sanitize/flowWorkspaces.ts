@@ -2,7 +2,7 @@
 // and each graph's results restored from the document's Source Library.
 
 import { normalizeFlowWorkspaceState, type FlowWorkspaceState } from '../../../shared/project/flowGraph';
-import { hydrateFlowSnapshotFromSourceBin } from '../restoreFlowResults';
+import { restoreFlowFromSourceLibrary } from '../../../shared/project/nodeResults';
 import type { JsonRecord, SanitizeContext } from './primitives';
 import { notAProject } from './refusal';
 
@@ -10,6 +10,6 @@ export function sanitizeFlowWorkspaceState(document: JsonRecord, sourceBin: unkn
   return normalizeFlowWorkspaceState(document, {
     now: context.now,
     refuse: notAProject,
-    restore: (flow) => hydrateFlowSnapshotFromSourceBin(flow, sourceBin),
+    restore: (flow) => restoreFlowFromSourceLibrary(flow, sourceBin),
   });
 }

@@ -1,4 +1,4 @@
-import { restoreNodeResultsFromSourceLibrary } from '../../lib/projectDocument/nodeResultsFromSourceLibrary';
+import { restoreNodeResultsFromSourceLibrary } from '../../../shared/project/nodeResults';
 import { flowServices, type AssetDisplayLease, type SourceLibraryItemView } from '../services/flowServices';
 import type { FlowNode, FlowNodeData, FlowSnapshot } from '../types';
 import { mergeNodeData } from '../store/nodeData';

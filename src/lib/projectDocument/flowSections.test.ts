@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeFlowGraph, restoreFlowFromSourceLibrary } from './flowSections';
+import { normalizeFlowGraph } from '../../../shared/project/flowGraph';
+import { restoreFlowFromSourceLibrary } from '../../../shared/project/nodeResults';
 
 const graph = (nodes: unknown[], edges: unknown[] = []) => normalizeFlowGraph({ nodes, edges });
 

@@ -5,7 +5,7 @@ export * from './flowSections';
 export * from '../../../shared/project/flowNode';
 export * from '../../../shared/outputMetadata';
 export * from './compositionAudio';
-export * from './nodeResultsFromSourceLibrary';
+export * from '../../../shared/project/nodeResults';
 export * from '../../../shared/project/usageLedger';
 export * from '../../../shared/project/editorViewSection';
 export { normalizeSourceLibrary, normalizeSourceLibraryItem } from '../../../shared/project/sourceLibrary';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { INVALID_FLOW_GRAPH_MESSAGE, normalizeFlowGraph } from './flowGraph';
-import { restoreNodeResultsFromSourceLibrary } from '../projectDocument/nodeResultsFromSourceLibrary';
+import { restoreNodeResultsFromSourceLibrary } from '../../../shared/project/nodeResults';
 
 describe('normalizeFlowGraph', () => {
   it('refuses a value that is no graph', () => {

@@ -40,16 +40,6 @@ const tricky = () => {
   return project;
 };
 
-function withoutStatusMessages(document: { flow: Flow; flowWorkspaces: Array<{ flow: Flow }> }) {
-  const strip = (flow: Flow): Flow => ({
-    ...flow,
-    nodes: flow.nodes.map(({ data: { statusMessage: _, ...data }, ...node }) => ({ ...node, data })),
-  });
-  return { ...document, flow: strip(document.flow), flowWorkspaces: document.flowWorkspaces.map((w) => ({ ...w, flow: strip(w.flow) })) };
-}
-
-type Flow = { nodes: Array<{ data: Record<string, unknown> }> };
-
 describe('window and host agree on a project', () => {
   it.each([
     ['a real project', realProject],
@@ -58,8 +48,9 @@ describe('window and host agree on a project', () => {
   ])('%s reopens unchanged after the host saves it', (_, make) => {
     const { opened, saved, reopened } = roundTrip(make());
     expect(reopened).toEqual(opened);
-    // The host keeps everything the window wrote but the status texts, which describe the last run only.
-    expect(saved).toEqual(withoutStatusMessages(opened));
+    // The host keeps everything the window wrote: the status texts it drops, which describe the last run
+    // only, come back from the results both restore through one module.
+    expect(saved).toEqual(opened);
   });
 
   it('any project the window opens reopens unchanged after the host saves it', () => {
