@@ -7,11 +7,15 @@ import { collectGraphDiagnostics } from './flow/graph/diagnostics';
 import { INVALID_FLOW_MESSAGE } from './lib/projectDocument/flowSections';
 import { getProjectStorePorts } from './lib/projectModel/replacement/projectStorePorts';
 import { normalizeProjectDocument as readProjectFile } from './lib/projectSync/projectDocument';
+import { installLanHostService } from './lib/projectSync/lanHostService';
+import { configureFlowServices, resetFlowServices } from './flow/services/flowServices';
 
 let undo: (() => void) | undefined;
 afterEach(() => {
   undo?.();
   undo = undefined;
+  installLanHostService(null);
+  resetFlowServices();
 });
 
 const undeclared = [{ id: 't', type: 'textNode', position: { x: 0, y: 0 }, data: { prompt: '{{villain}}' } }];
@@ -37,5 +41,32 @@ describe('composeWindow', () => {
     for (const name of [...Object.keys(windowPorts), 'usageLedger'] as const) expect(restored[name as keyof typeof restored], name).toBe(before[name as keyof typeof before]);
     expect(() => readProjectFile({})).not.toThrow();
     expect(variableDiagnostics()).toBe(0);
+  });
+
+  it('links the canvas to Source Library removals and hands a LAN host service its providers, and takes both back', () => {
+    const removalListeners = new Set<unknown>();
+    configureFlowServices({
+      onSourceLibraryItemRemoved: (listener) => {
+        removalListeners.add(listener);
+        return () => removalListeners.delete(listener);
+      },
+    });
+    const served = () => {
+      const handed = { sourceLibrary: 0, named: [] as string[] };
+      installLanHostService({
+        registerSourceLibraryProvider: () => { handed.sourceLibrary += 1; },
+        registerLanHostProviders: (providers) => { handed.named.push(...Object.keys(providers)); },
+      });
+      return handed;
+    };
+
+    undo = composeWindow();
+    expect(removalListeners.size).toBe(1);
+    expect(served()).toEqual({ sourceLibrary: 1, named: ['getProjects', 'getProject'] });
+
+    undo();
+    undo = undefined;
+    expect(removalListeners.size).toBe(0);
+    expect(served()).toEqual({ sourceLibrary: 0, named: [] });
   });
 });

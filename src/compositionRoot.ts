@@ -7,6 +7,10 @@ import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/in
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
 import { installEngineExecutors } from './flow/executors/installEngineExecutors';
+import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
+import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
+import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
+import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
@@ -23,6 +27,11 @@ export function composeWindow(): () => void {
     initializeFlowSyncChannel(),
     // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.
     installEngineExecutors(),
+    // Removing a Source Library item clears what the canvas holds of it.
+    connectFlowCanvasToSourceLibrary(),
+    // A LAN host service, once running, serves this window's Source Library and local projects.
+    registerSourceLibraryProviderFor(useSourceBinStore),
+    registerLocalProjectLanProviders(),
   ];
   return () => {
     for (const step of undo.reverse()) step();

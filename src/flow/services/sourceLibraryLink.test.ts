@@ -2,10 +2,12 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
-import { useFlowStore } from '../store/flowStore';
+import { connectFlowCanvasToSourceLibrary, useFlowStore } from '../store/flowStore';
 
 describe('the canvas and the Source Library of one window', () => {
   it('clears a node result when its Source Library item is removed, and reads the library for clean-up', async () => {
+    // The composition root makes this link in a window.
+    const disconnect = connectFlowCanvasToSourceLibrary();
     const item = { id: 'item-1', label: 'Cat', kind: 'image', mimeType: 'image/png', assetUrl: 'https://assets.test/cat.png', originNodeId: 'img', createdAt: 1 };
     resetSourceBinStoreForTests({ bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 1, items: [item] }] as never });
     useFlowStore.getState().replaceFlowSnapshot({
@@ -20,5 +22,6 @@ describe('the canvas and the Source Library of one window', () => {
     await vi.waitFor(() => expect(useFlowStore.getState().nodes[0]!.data.result).toBeUndefined());
     expect(useFlowStore.getState().nodes[0]!.data.resultHistory).toEqual([]);
     expect(useFlowStore.getState().nodes[0]!.data.inputRevision).toBe('r');
+    disconnect();
   });
 });

@@ -616,6 +616,3 @@ canvasModuleState.canvasWorkspaceId = flowWorkspaceStore.getState().hydratedWork
 export function connectFlowCanvasToSourceLibrary(): () => void {
   return flowServices().onSourceLibraryItemRemoved((itemId, item) => useFlowStore.getState().onSourceBinItemRemoved(itemId, item));
 }
-
-// In a window page the link is made at once; elsewhere (tests, tools) whoever needs it connects.
-if (typeof window !== 'undefined' && typeof indexedDB !== 'undefined') connectFlowCanvasToSourceLibrary();

@@ -94,14 +94,26 @@ export function publishLanSourceLibraryChange(change: SourceLibraryChange): void
   }
 }
 
-export function registerSourceLibraryProvider(provider: SourceLibraryProvider): void {
+/**
+ * Hands the provider to the running service and to any installed later. The returned function stops
+ * handing it on; a service has no way to drop a provider, so one already running keeps it.
+ */
+export function registerSourceLibraryProvider(provider: SourceLibraryProvider): () => void {
   pendingSourceProvider = provider;
   service.registerSourceLibraryProvider(provider);
+  return () => {
+    if (pendingSourceProvider === provider) pendingSourceProvider = undefined;
+  };
 }
 
-export function registerLanHostProviders(providers: Record<string, LanHostProviderFunction>): void {
+/** As `registerSourceLibraryProvider`, for named providers; the latest of a name wins. */
+export function registerLanHostProviders(providers: Record<string, LanHostProviderFunction>): () => void {
   pendingProviders.push(providers);
   service.registerLanHostProviders(providers);
+  return () => {
+    const at = pendingProviders.indexOf(providers);
+    if (at >= 0) pendingProviders.splice(at, 1);
+  };
 }
 
 export const remoteHostFetch: LanHostService['remoteHostFetch'] = (path, options) => service.remoteHostFetch(path, options);

@@ -139,4 +139,7 @@ export async function importProjectFile(file: Blob & { name?: string }): Promise
   return normalizeProjectDocument(parsed, defaultName);
 }
 
-registerLanHostProviders({ getProjects: listLocalProjects, getProject: loadLocalProject });
+/** Lets paired devices list and load this window's local projects once a LAN host service runs; returns the undo. */
+export function registerLocalProjectLanProviders(): () => void {
+  return registerLanHostProviders({ getProjects: listLocalProjects, getProject: loadLocalProject });
+}

@@ -28,7 +28,6 @@ import {
   publishItemRenamed,
   publishItemsAdded,
   reconcileWithNativeSourceLibrarySnapshot,
-  registerSourceLibraryProviderFor,
   retryNativeSourceLibrarySync,
 } from './sourceLibraryMirroring';
 import {
@@ -402,8 +401,6 @@ useSourceBinStore.subscribe((state, previous) => {
   const pruned = pruneDurabilityStatus(state.durabilityStatus, state.bins, previous.bins);
   if (pruned !== state.durabilityStatus) useSourceBinStore.setState({ durabilityStatus: pruned });
 });
-
-registerSourceLibraryProviderFor(useSourceBinStore);
 
 /** Only for tests: the store and its page-life tables back to a fresh page. */
 export function resetSourceBinStoreForTests(data: Partial<SourceBinData> = {}): void {

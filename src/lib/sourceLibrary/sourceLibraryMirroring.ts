@@ -336,6 +336,7 @@ export function createSourceLibraryProvider(store: SourceBinStoreApi): SourceLib
   };
 }
 
-export function registerSourceLibraryProviderFor(store: SourceBinStoreApi): void {
-  registerSourceLibraryProvider(createSourceLibraryProvider(store));
+/** Serves the store's library to paired devices once a LAN host service runs; returns the undo. */
+export function registerSourceLibraryProviderFor(store: SourceBinStoreApi): () => void {
+  return registerSourceLibraryProvider(createSourceLibraryProvider(store));
 }
