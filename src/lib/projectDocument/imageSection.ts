@@ -3,8 +3,8 @@
 
 import {
   PROJECT_SNAPSHOT_AGGREGATE_LAYERS, PROJECT_SNAPSHOT_AGGREGATE_METADATA_BYTES, PROJECT_SNAPSHOT_AGGREGATE_RESOURCES, validateSnapshots,
-} from '../../image/model/validateSnapshots';
-import { checkManagedFaceTypography, resolveManagedFace } from '../../paper/typesetting/managedFaces';
+} from '../../../shared/image/validateSnapshots';
+import { checkManagedFaceTypography, resolveManagedFace } from '../../../shared/paper/managedFaces';
 import { copyRecord, flag, numberOr, optionalText, positiveOr, setOrDelete, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 

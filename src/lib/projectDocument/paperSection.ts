@@ -1,11 +1,11 @@
 // The project's Paper section: the open tabs with their view state, the managed assets they reference,
 // and the recovery record of repairs and quarantined tabs that the Paper workspace shows.
 
-import { isManagedAssetRef, isManagedAssetId, isManagedIccProfileRecord } from '../../paper/assets/managedAssets';
+import { isManagedAssetRef, isManagedAssetId, isManagedIccProfileRecord } from '../../../shared/paper/managedAssets';
 import {
   mergePaperSnapshotRecovery, normalizePaperSnapshotRecovery, type PaperSnapshotRecovery, type QuarantinedPaperDocument,
-} from '../../paper/model/paperRecovery';
-import { isPaperToolId } from '../../paper/model/paperTools';
+} from '../../../shared/paper/paperRecovery';
+import { isPaperToolId } from '../../../shared/paper/paperTools';
 import { compact, numberOr, optionalText, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 

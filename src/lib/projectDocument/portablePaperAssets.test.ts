@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createManagedAssetRecord, createMemoryPaperAssetRepository, type PaperAssetRepository } from '../../paper/assets/managedAssets';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { ABC_ID, ABC_REF, OTHER_REF } from '../../../test/fixtures/projectFixtures';
 import {
   buildPortablePaperAssets, collectPortablePaperAssetRecords, importPortablePaperAssets, listUnavailablePaperAssets,

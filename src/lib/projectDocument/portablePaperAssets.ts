@@ -3,11 +3,11 @@
 // import that verifies everything before writing and can be undone.
 
 import { describeValue } from '../../../shared/base/safeText';
-import { decideFontPackaging } from '../../paper/assets/fontPackaging';
+import { decideFontPackaging } from '../../../shared/paper/fontPackaging';
 import {
   createManagedAssetRecord, isManagedAssetId, isManagedAssetRef, isManagedIccProfileRecord, managedAssetIds, verifyManagedAsset,
   type ManagedAssetRecord, type ManagedAssetRef, type PaperAssetRepository,
-} from '../../paper/assets/managedAssets';
+} from '../../../shared/paper/managedAssets';
 import { type JsonRecord } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';

@@ -1,5 +1,5 @@
 import { normalizeLocale, type InterfaceLocale } from '../strings/interfaceStrings';
-import { isOpenFontLibraryEntry, type OpenFontLibraryEntry } from '../../paper/fonts/openFontLibraryEntry';
+import { isOpenFontLibraryEntry, type OpenFontLibraryEntry } from '../../../shared/paper/openFontLibraryEntry';
 import {
   API_KEY_PROVIDERS,
   IMAGE_NODE_PROVIDERS,

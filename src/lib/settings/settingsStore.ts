@@ -2,7 +2,7 @@ import { create, type StateCreator } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { normalizeShortcutBindings } from '../../app/shortcuts/accelerators';
 import { createUserBrushPreset, normalizeUserBrushPresets, renameUserBrushPreset, BUILT_IN_BRUSH_PRESET_IDS } from '../../image/brushPresets/userBrushPresets';
-import type { OpenFontLibraryEntry } from '../../paper/fonts/openFontLibraryEntry';
+import type { OpenFontLibraryEntry } from '../../../shared/paper/openFontLibraryEntry';
 import { newCustomCropPreset, relabelCustomCropPreset } from '../cropPresets/customCropPresets';
 import {
   createDefaultGamepadBindings,

@@ -1,7 +1,7 @@
 import type { CustomCropPreset } from '../cropPresets/customCropPresets';
 import type { GamepadBindings } from '../gamepad/gamepadBindings';
 import type { InterfaceLocale } from '../strings/interfaceStrings';
-import type { OpenFontLibraryEntry } from '../../paper/fonts/openFontLibraryEntry';
+import type { OpenFontLibraryEntry } from '../../../shared/paper/openFontLibraryEntry';
 import type { UserBrushPreset } from '../../image/brushPresets/userBrushPresets';
 import type { DefaultModels, ProviderSettings } from './providerSettings';
 

@@ -2,9 +2,9 @@
 // saved baselines, the project section in and out, guarded close and replace, a bounded recovery list,
 // and the workspace fingerprint that save-or-discard decisions are checked against.
 import { createStore } from 'zustand/vanilla';
-import { managedAssetIds } from '../assets/managedAssets';
-import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../model/paperRecovery';
-import { isPaperToolId } from '../model/paperTools';
+import { managedAssetIds } from '../../../shared/paper/managedAssets';
+import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../../../shared/paper/paperRecovery';
+import { isPaperToolId } from '../../../shared/paper/paperTools';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 

@@ -1,6 +1,6 @@
 // Inline media inside Flow envelope items and Paper frame assets become references to the Source Library
 // items that hold the same media. Nothing is invented: media without a match stays inline and is counted.
-import { managedAssetIds } from '../../../paper/assets/managedAssets';
+import { managedAssetIds } from '../../../../shared/paper/managedAssets';
 import { isRecord } from '../../../../shared/base/isRecord';
 import { compactSourceKeySegment } from '../../../../shared/base/sourceKey';
 

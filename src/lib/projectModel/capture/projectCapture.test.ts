@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../paper/assets/managedAssets';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import { PaperAssetPolicyError } from '../../projectDocument/portablePaperAssets';
 import { installProjectStorePorts } from '../replacement/projectStorePorts';
 import { createFakeStores, type FakeStores } from '../../../../test/support/fakeProjectStores';

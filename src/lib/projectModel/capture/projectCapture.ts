@@ -1,6 +1,6 @@
 // The whole project of a window as one document, read from its stores for Save, Save As, Export and the
 // local project library. It only reads: a failing export reaches the caller and nothing changes.
-import type { PaperAssetRepository } from '../../../paper/assets/managedAssets';
+import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../projectDocument/projectDocument';
 import {
   buildPortablePaperAssets,

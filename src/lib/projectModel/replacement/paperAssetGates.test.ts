@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord } from '../../../paper/assets/managedAssets';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord } from '../../../../shared/paper/managedAssets';
 import { buildPortablePaperAssets } from '../../projectDocument/portablePaperAssets';
 import {
   addPaperAssetRepairNotes,

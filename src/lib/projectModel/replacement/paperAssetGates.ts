@@ -1,9 +1,9 @@
 // What an opened project's Paper assets must pass before anything is installed: a portable section built
 // from local records when the file has none, required fonts and licence texts packaged, legacy inline
 // assets moved into managed assets, and the assets still unavailable recorded for the user.
-import { decideFontPackaging } from '../../../paper/assets/fontPackaging';
-import { createMemoryPaperAssetRepository, isManagedAssetRef, type PaperAssetRepository } from '../../../paper/assets/managedAssets';
-import { mergePaperSnapshotRecovery, normalizePaperSnapshotRecovery } from '../../../paper/model/paperRecovery';
+import { decideFontPackaging } from '../../../../shared/paper/fontPackaging';
+import { createMemoryPaperAssetRepository, isManagedAssetRef, type PaperAssetRepository } from '../../../../shared/paper/managedAssets';
+import { mergePaperSnapshotRecovery, normalizePaperSnapshotRecovery } from '../../../../shared/paper/paperRecovery';
 import {
   buildPortablePaperAssets,
   importPortablePaperAssets,

@@ -1,7 +1,7 @@
 // Whether an imported font's file may travel inside an editable project.
 
 import { isManagedAssetRef } from './managedAssets';
-import { isRecord } from '../../../shared/base/isRecord';
+import { isRecord } from '../base/isRecord';
 
 export type FontPackagingDecision =
   | { allowed: true; licenseTextRequired: boolean }

@@ -1,7 +1,7 @@
 // Managed font face references of text records: a valid reference becomes the face, anything else an
 // issue that the text shows instead of drawing with a face it cannot trust.
 
-import { isRecord } from '../../../shared/base/isRecord';
+import { isRecord } from '../base/isRecord';
 
 type Loose = Record<string, unknown>;
 

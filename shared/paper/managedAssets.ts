@@ -1,8 +1,8 @@
 // Content-addressed managed Paper assets: the records, their verification, the ids a document references,
 // ICC output profile records, and the repository contract with an in-memory repository.
 
-import { isManagedAssetRef, type ManagedAssetRef } from '../fonts/openFontLibraryEntry';
-import { isRecord } from '../../../shared/base/isRecord';
+import { isManagedAssetRef, type ManagedAssetRef } from './openFontLibraryEntry';
+import { isRecord } from '../base/isRecord';
 
 export { isManagedAssetRef, type ManagedAssetRef };
 
@@ -43,8 +43,15 @@ function hex(bytes: ArrayBuffer): string {
   return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** The Web Crypto digest, which the window and Node alike hold on `globalThis.crypto`. */
+interface DigestSource {
+  subtle: { digest(algorithm: 'SHA-256', data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> };
+}
+
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  return hex(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  const { crypto } = globalThis as { crypto?: DigestSource };
+  if (!crypto) throw new Error('SHA-256 digests need Web Crypto, which this runtime lacks.');
+  return hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
 }
 
 export async function createManagedAssetRecord(

@@ -1,7 +1,7 @@
 // The Paper recovery record: tabs that could not be opened, kept with their saved JSON, and the repairs
 // made while reading a Paper workspace.
 
-import { isRecord } from '../../../shared/base/isRecord';
+import { isRecord } from '../base/isRecord';
 
 export interface QuarantinedPaperDocument {
   index: number;

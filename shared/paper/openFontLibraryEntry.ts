@@ -1,4 +1,4 @@
-import { isRecord } from '../../../shared/base/isRecord';
+import { isRecord } from '../base/isRecord';
 
 export interface ManagedAssetRef {
   id: string;

@@ -1,7 +1,7 @@
 // Budgets of an Image document's named snapshots: how many, how large, and whether their integrity
 // proofs agree with the selection data they carry. The first violation throws with a readable message.
 
-import { isRecord } from '../../../shared/base/isRecord';
+import { isRecord } from '../base/isRecord';
 
 export type SnapshotTransport = 'runtime' | 'project' | 'native';
 
