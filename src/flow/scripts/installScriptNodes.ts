@@ -10,6 +10,9 @@ import { evaluateRegexParseNode } from './regexParseNode';
 import { replaceInSandbox } from './regexRunner';
 import { loadScriptSandbox } from './sandbox/scriptSandbox';
 import type { FlowValue } from '../values/flowValue';
+import { evaluateCsvNode } from '../data/csvNode';
+import { evaluateSqlQueryNode } from '../data/sqlQueryNode';
+import { evaluateXmlYamlNode } from '../data/xmlYamlNode';
 
 const EVALUATORS: Record<string, (call: ScriptCall) => FlowValue> = {
   javascriptNode: evaluateJavascriptNode,
@@ -19,6 +22,9 @@ const EVALUATORS: Record<string, (call: ScriptCall) => FlowValue> = {
   regexParseNode: evaluateRegexParseNode,
   jsonBuilderNode: evaluateJsonBuilderNode,
   htmlSandboxNode: evaluateHtmlSandboxNode,
+  sqlQueryNode: evaluateSqlQueryNode,
+  csvParserNode: evaluateCsvNode,
+  xmlYamlNode: evaluateXmlYamlNode,
 };
 
 /** Regex Replace nodes replace every match; a pattern that does not compile or runs too long leaves the text. */
