@@ -1,3 +1,4 @@
+import { inferValueKind } from '../values/flowValue';
 import { numberText } from '../values/numberText';
 
 // Value texts and readings shared by function bindings, transforms and outputs.
@@ -54,24 +55,9 @@ export function resultTextForType(value: unknown, kind: string): string {
   return JSON.stringify(value === undefined || value === null ? '' : value) ?? '""';
 }
 
-const RESULT_KINDS = new Set(['text', 'image', 'video', 'audio', 'package', 'number', 'boolean', 'json', 'list', 'envelope']);
-
 export function resolveResultKind(declared: unknown, value: unknown): string {
   if (typeof declared === 'string' && declared !== 'any' && declared !== '') return declared;
-  if (typeof value === 'number') return 'number';
-  if (typeof value === 'boolean') return 'boolean';
-  if (Array.isArray(value)) return 'list';
-  if (value !== null && typeof value === 'object') return 'json';
-  if (typeof value === 'string') {
-    if (value.startsWith('data:image/') || value.startsWith('blob:')) return 'image';
-    if (value.startsWith('data:video/')) return 'video';
-    if (value.startsWith('data:audio/')) return 'audio';
-  }
-  return 'text';
-}
-
-export function isValueKind(kind: unknown): kind is string {
-  return typeof kind === 'string' && RESULT_KINDS.has(kind);
+  return inferValueKind(value);
 }
 
 /** The raw value a node offers downstream from its data. */
