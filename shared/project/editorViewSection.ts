@@ -4,7 +4,8 @@ import { compact, optionalNumber, optionalText, type JsonRecord } from '../base/
 import { isRecord } from '../base/isRecord';
 
 const WORKSPACE_VIEWS: readonly unknown[] = ['flow', 'editor', 'image', 'paper'];
-const TEXT_FIELDS = ['activeSourceBinId', 'activeCompositionId', 'selectedSourceItemId', 'selectedVisualClipId', 'selectedAudioClipId'] as const;
+const TEXT_FIELDS = [
+  'activeSourceBinId', 'activeFlowSourceBinId', 'activeCompositionId', 'selectedSourceItemId', 'selectedVisualClipId', 'selectedAudioClipId'] as const;
 const VISIBILITY_FIELDS = ['sourceMonitorVisible', 'programMonitorVisible', 'inspectorVisible', 'sourceBinVisible'] as const;
 const SIZE_FIELDS = [
   'sourceMonitorWidth', 'inspectorWidth', 'sourceBinWidth', 'monitorSplitPercent', 'monitorSectionHeight',
