@@ -6,15 +6,15 @@ import {
 
 describe('workspace ids and titles', () => {
   it.each([
-    ['flow', true, 'Quarn Studio - Flow'],
-    ['editor', true, 'Quarn Studio - Video'],
-    ['image', true, 'Quarn Studio - Image'],
-    ['paper', true, 'Quarn Studio - Paper'],
-    ['video', false, 'Quarn Studio - Workspace'],
-    ['settings', false, 'Quarn Studio - Workspace'],
-    ['Flow', false, 'Quarn Studio - Workspace'],
-    [undefined, false, 'Quarn Studio - Workspace'],
-    [3, false, 'Quarn Studio - Workspace'],
+    ['flow', true, 'Quarn Studio Flow'],
+    ['editor', true, 'Quarn Studio Video'],
+    ['image', true, 'Quarn Studio Image'],
+    ['paper', true, 'Quarn Studio Paper'],
+    ['video', false, 'Quarn Studio Workspace'],
+    ['settings', false, 'Quarn Studio Workspace'],
+    ['Flow', false, 'Quarn Studio Workspace'],
+    [undefined, false, 'Quarn Studio Workspace'],
+    [3, false, 'Quarn Studio Workspace'],
   ])('%j', (id, isView, title) => {
     expect(isWorkspaceView(id)).toBe(isView);
     expect(getWorkspaceWindowTitle(id)).toBe(title);

@@ -21,7 +21,8 @@ export function isWorkspaceView(value: unknown): value is WorkspaceId {
 
 export function getWorkspaceWindowTitle(id: unknown): string {
   const label = isWorkspaceView(id) ? WORKSPACE_LABELS[id] : UNKNOWN_WORKSPACE_LABEL;
-  return `${APP_NAME} - ${label}`;
+  // The same text the window's page gives itself, so the title does not change once the page has loaded.
+  return `${APP_NAME} ${label}`;
 }
 
 export interface Size {

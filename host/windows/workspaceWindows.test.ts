@@ -82,7 +82,7 @@ describe('createWorkspaceWindow', () => {
     expect(fake.calls.focus).toEqual([a?.id]);
     expect(created).toEqual(['image']);
     expect(fake.windows[0]?.options).toMatchObject({
-      url: 'http://studio.localhost/index.html?workspace=image', title: 'Quarn Studio - Image', size: { width: 1320, height: 860 }, bridge: true,
+      url: 'http://studio.localhost/index.html?workspace=image', title: 'Quarn Studio Image', size: { width: 1320, height: 860 }, bridge: true,
     });
   });
 

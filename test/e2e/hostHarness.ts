@@ -134,14 +134,14 @@ export class StudioHost {
     throw new Error(`Timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}.\n${this.run.stderr()}`);
   }
 
-  /** The window of a workspace once its page has mounted and announced itself over the bridge. */
+  /** The window of a workspace once its App shell has finished starting with the host. */
   async workspaceWindow(workspace: string): Promise<WindowState> {
     return this.waitFor(async () => {
       const state = await this.state();
       const window = state.windows.find((w) => w.workspace === workspace);
       if (!window) return undefined;
-      const bridge = await this.evaluate<string | null>(window.id, `document.querySelector('main')?.dataset.bridge ?? null`);
-      return bridge === 'ok' ? window : undefined;
+      const settled = await this.evaluate<string | null>(window.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled ?? null`);
+      return settled === 'true' ? window : undefined;
     }, `the ${workspace} window`);
   }
 

@@ -12,14 +12,14 @@ describe('a started host', () => {
   });
   afterAll(() => host.dispose());
 
-  it('showed the splash first, then the Flow window titled "Quarn Studio - Flow", and closed the splash', async () => {
+  it('showed the splash first, then the Flow window titled "Quarn Studio Flow", and closed the splash', async () => {
     const state = await host.waitFor(async () => {
       const s = await host.state();
       return s.windows.every((w) => w.kind !== 'splash') ? s : undefined;
     }, 'the splash to close');
     expect(state.splashWindowsOpened).toBe(1);
     expect(state.mainWindowId).toBe(flow.id);
-    expect(await host.evaluate(flow.id, 'document.title')).toBe('Quarn Studio - Flow');
+    expect(await host.evaluate(flow.id, 'document.title')).toBe('Quarn Studio Flow');
   });
 
   it('gives the page every bridge member, frozen, and the automation flag "0" for a value other than exactly "1"', async () => {
@@ -51,7 +51,7 @@ describe('a started host', () => {
     expect(await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`)).toEqual({ ok: true, workspace: 'image' });
     const state = await host.state();
     expect(state.windows.filter((w) => w.workspace === 'image')).toEqual([expect.objectContaining({ id: image.id })]);
-    expect(await host.evaluate(image.id, 'document.title')).toBe('Quarn Studio - Image');
+    expect(await host.evaluate(image.id, 'document.title')).toBe('Quarn Studio Image');
   });
 
   it('raises a page\'s epoch by one when it reloads, and keeps its contents id', async () => {

@@ -1,0 +1,27 @@
+// The root of every workspace window: the root recovery boundary around the App shell, with the node
+// canvas kit's provider above the shell so its viewport operations work outside the canvas.
+import { ReactFlowProvider } from '@xyflow/react';
+import { createRoot } from 'react-dom/client';
+import { AppReadyMarker } from './AppReadyMarker';
+import { AppShell } from './AppShell';
+import { RecoveryBoundary } from './RecoveryBoundary';
+import './appShell.css';
+
+export function AppRoot() {
+  return (
+    <ReactFlowProvider>
+      <AppReadyMarker />
+      <AppShell />
+    </ReactFlowProvider>
+  );
+}
+
+export function renderApp(): void {
+  const element = document.getElementById('root');
+  if (!element) return;
+  createRoot(element).render(
+    <RecoveryBoundary level="root" title="Quarn Studio" className="tr-root-boundary">
+      <AppRoot />
+    </RecoveryBoundary>,
+  );
+}

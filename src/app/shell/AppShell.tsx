@@ -1,0 +1,218 @@
+// The one view under the root of every workspace window: it decides which workspace the window shows,
+// draws the chrome, the workspace area and the window-wide layers, and runs the window's start-up,
+// project and file effects.
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import type { WorkspaceId } from '../../../shared/nativeBridge';
+import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { useSettingsStore } from '../../lib/settings/useSettingsStore';
+import { getInterfaceTheme, themeColors } from '../../lib/theme/interfaceThemes';
+import { applyInterfaceTheme } from '../../lib/theme/interfaceThemes';
+import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
+import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { useFlowStore } from '../../flow/store/flowStore';
+import { paperStore } from '../../paper/store/paperStore';
+import { useStore } from 'zustand';
+import { useEditorWorkspaceStore, type WorkspaceView } from '../layout/editorWorkspaceStore';
+import { useMobilePhoneInterface } from '../device/deviceLayoutClasses';
+import { useMobileInterfaceStore } from '../device/mobileInterfaceStore';
+import { AppTopbar } from './AppTopbar';
+import { FlowCanvasSurface } from './FlowCanvasSurface';
+import { RecoveryBoundary } from './RecoveryBoundary';
+import { StaleProjectBanner } from './StaleProjectBanner';
+import { StartupRecoveryDialog } from './StartupRecoveryDialog';
+import { StartupSplash } from './StartupSplash';
+import { getShellSlots } from './shellSlots';
+import { resolveShownWorkspace, workspaceFromPageQuery } from './shownWorkspace';
+import { workspaceWindowTitle } from './windowTitle';
+import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
+import { initialSplash, useShellStore, type StartupRecoveryAction } from './project/shellState';
+import { getWindowProjectOperations } from './project/windowProjectOperations';
+
+export const OPEN_FAILED_TITLE = 'Open Failed';
+export const OPEN_FAILED_FALLBACK = 'The selected file could not be opened.';
+export const PROJECT_PICKER_ACCEPT = '.quarn,.tavex,.vemla';
+
+const sourceItemIdsAttribute = (bins: readonly { items: readonly { id: string }[] }[]): string =>
+  bins.flatMap((bin) => bin.items.map((item) => item.id.trim())).filter((id) => id !== '').map(encodeURIComponent).join(' ');
+
+/** Keeps the document title on the wanted text even when something else writes it later. */
+function useDocumentTitle(title: string): void {
+  useEffect(() => {
+    document.title = title;
+    const head = document.querySelector('title');
+    if (!head) return undefined;
+    const observer = new MutationObserver(() => {
+      if (document.title !== title) document.title = title;
+    });
+    observer.observe(head, { childList: true, characterData: true, subtree: true });
+    return () => observer.disconnect();
+  }, [title]);
+}
+
+export function AppShell() {
+  const [pageWorkspace] = useState(() => workspaceFromPageQuery(location.search));
+  const storedView = useEditorWorkspaceStore((state) => state.workspaceView);
+  const setWorkspaceView = useEditorWorkspaceStore((state) => state.setWorkspaceView);
+  const shown = resolveShownWorkspace(pageWorkspace, storedView);
+  const phone = useMobilePhoneInterface();
+  const chromeMode = useMobileInterfaceStore((state) => state.chromeMode);
+  const themeId = useSettingsStore((state) => state.interfaceThemeId);
+  const density = useSettingsStore((state) => state.interfaceDensity);
+  const keyboardShortcuts = useSettingsStore((state) => state.keyboardShortcuts);
+  const bins = useSourceBinStore((state) => state.bins);
+  const nodeIds = useFlowStore((state) => state.nodes.map((node) => node.id).join('|'));
+  const edgeIds = useFlowStore((state) => state.edges.map((edge) => edge.id).join('|'));
+  const paperTitle = useStore(paperStore, (state) => (typeof state.document?.title === 'string' ? state.document.title : undefined));
+  const activeCompositionId = useEditorWorkspaceStore((state) => state.activeCompositionId);
+  const activeSourceBinId = useEditorWorkspaceStore((state) => state.activeSourceBinId);
+  const splash = useShellStore((state) => state.splash);
+  const settled = useShellStore((state) => state.nativeStartupSettled);
+  const authority = useShellStore((state) => state.authority);
+  const projectFilePath = useShellStore((state) => state.projectFilePath);
+  const recovery = useShellStore((state) => state.startupRecovery);
+  const recoveryAction = useShellStore((state) => state.recoveryAction);
+  const projectPicker = useRef<HTMLInputElement>(null);
+  const workspaceArea = useRef<HTMLDivElement>(null);
+  const operations = useMemo(() => getWindowProjectOperations(), []);
+  const { CommandLayer, MenuBar } = getShellSlots();
+
+  const theme = getInterfaceTheme(themeId);
+  const flowRecoveryKey = `${nodeIds}::${edgeIds}`;
+
+  // Effect 2: the window title.
+  useDocumentTitle(workspaceWindowTitle(shown, paperTitle));
+
+  // Effect 8: the interface theme on the document element.
+  useEffect(() => applyInterfaceTheme(theme), [theme]);
+
+  // Effects 22 and 23: the native start-up, then the host's authority announcements.
+  useEffect(() => {
+    const bridge = getNativeBridge();
+    if (!bridge) return undefined;
+    useShellStore.setState({ splash: initialSplash(true) });
+    const stop = operations.startNativeStartup(pageWorkspace);
+    const unsubscribe = operations.subscribeAuthorityChanges();
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [operations, pageWorkspace]);
+
+  // Effect 25: the host learns which workspace this window shows.
+  useEffect(() => {
+    void getNativeBridge()?.setActiveWorkspace?.(shown as WorkspaceId).catch(() => undefined);
+  }, [shown]);
+
+  // Effect 26: a window opened for a workspace keeps that workspace as its stored view.
+  useEffect(() => {
+    if (pageWorkspace) setWorkspaceView(pageWorkspace);
+  }, [pageWorkspace, setWorkspaceView]);
+
+  // Effect 27: the host's menus show the user's key bindings.
+  useEffect(() => {
+    void getNativeBridge()?.setKeyboardShortcuts?.(keyboardShortcuts).catch(() => undefined);
+  }, [keyboardShortcuts]);
+
+  const switchWorkspace = useCallback(async (view: WorkspaceView) => {
+    const bridge = getNativeBridge();
+    if (bridge?.openWorkspaceWindow) {
+      await bridge.openWorkspaceWindow(view);
+      return;
+    }
+    setWorkspaceView(view);
+  }, [setWorkspaceView]);
+
+  const openPickedFile = useCallback(async (file: File | undefined, fallback: string) => {
+    if (!file) return;
+    try {
+      await operations.openFileBytes(new Uint8Array(await file.arrayBuffer()), file.name);
+    } catch (error) {
+      void requestAppAlert({ title: OPEN_FAILED_TITLE, message: error instanceof Error && error.message ? error.message : fallback, tone: 'danger' });
+    }
+  }, [operations]);
+
+  const onDrop = useCallback((event: DragEvent<HTMLDivElement>) => {
+    const file = event.dataTransfer?.files?.[0];
+    if (!file) return;
+    event.preventDefault();
+    void openPickedFile(file, OPEN_FAILED_FALLBACK);
+  }, [openPickedFile]);
+
+  const getNewFlowNodePosition = useCallback(() => {
+    const rect = workspaceArea.current?.getBoundingClientRect();
+    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : { x: window.innerWidth / 2, y: window.innerHeight / 2 };
+  }, []);
+
+  const phoneTopInset = phone.enabled && chromeMode !== 'hidden' ? 48 : 0;
+  const rootAttributes: Record<string, string> = {
+    'data-native-startup-settled': settled ? 'true' : 'false',
+    'data-source-library-renderer-item-ids': sourceItemIdsAttribute(bins),
+    'data-shown-workspace': shown,
+  };
+  if (phone.enabled) {
+    rootAttributes['data-mobile-phone-interface'] = phone.orientation;
+    rootAttributes['data-mobile-phone-interface-mode'] = chromeMode;
+  }
+
+  return (
+    <div className={`tr-app-shell density-${density}`} style={themeColors(theme) as unknown as CSSProperties} {...rootAttributes}>
+      <CommandLayer workspace={shown} shell={{ isProjectTransitionBusy: () => useShellStore.getState().projectTransitionBusy, switchWorkspace, openProjectPicker: () => projectPicker.current?.click() }}>
+        {!(phone.enabled && chromeMode === 'hidden') && (
+          <AppTopbar
+            workspace={shown}
+            projectFilePath={projectFilePath}
+            stale={authority.stale}
+            compact={phone.enabled}
+            MenuBar={MenuBar}
+            onSwitchWorkspace={(view) => void switchWorkspace(view)}
+          />
+        )}
+        <input
+          ref={projectPicker}
+          type="file"
+          accept={PROJECT_PICKER_ACCEPT}
+          className="tr-hidden-picker"
+          aria-label="Open project or document"
+          data-project-picker
+          onChange={(event) => {
+            const input = event.currentTarget;
+            const file = input.files?.[0];
+            input.value = '';
+            void openPickedFile(file, OPEN_FAILED_FALLBACK);
+          }}
+        />
+        <div
+          ref={workspaceArea}
+          className="tr-workspace-area"
+          style={{ paddingTop: phoneTopInset }}
+          onDragOver={(event) => { if (event.dataTransfer?.types.includes('Files')) event.preventDefault(); }}
+          onDrop={onDrop}
+        >
+          {shown === 'flow' ? (
+            <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[flowRecoveryKey]}>
+              <FlowCanvasSurface />
+            </RecoveryBoundary>
+          ) : (
+            <div className="tr-workspace-backdrop" aria-hidden="true" />
+          )}
+          {shown !== 'flow' && (
+            <LazyWorkspaceRoot
+              workspace={shown}
+              resetKeys={shown === 'editor' ? [shown, activeCompositionId, activeSourceBinId] : shown === 'paper' ? [shown, paperTitle] : [shown]}
+              getNewFlowNodePosition={getNewFlowNodePosition}
+            />
+          )}
+        </div>
+        {recovery && (
+          <StartupRecoveryDialog
+            recovery={recovery}
+            busyAction={recoveryAction}
+            onChoose={(action: StartupRecoveryAction, backupPath?: string) => void operations.runStartupRecoveryChoice(action, backupPath)}
+          />
+        )}
+        {splash.visible && <StartupSplash splash={splash} />}
+        {authority.stale && <StaleProjectBanner state={authority} onReload={() => void operations.reloadProjectFromDisk()} />}
+      </CommandLayer>
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+// The window's start-up with the host: ask for the host's state (at most 4 s), adopt the remembered
+// project or start blank, offer the start-up recovery, then hide the splash and settle.
+import type { NativeState, StartupProjectRecovery } from '../../../../shared/nativeBridge';
+import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
+import type { WorkspaceView } from '../../layout/editorWorkspaceStore';
+import type { StartupSplashState } from './shellState';
+import type { WindowAuthorityController } from './windowAuthorityController';
+
+export const NATIVE_STATE_TIMEOUT_MS = 4000;
+export const NATIVE_STATE_TIMEOUT_MESSAGE = 'Timeout retrieving native state from helper.';
+export const STARTUP_FAILED_MESSAGE = 'Quarn Studio could not finish startup.';
+export const REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE = 'Startup kept the live workspace; the remembered project was not loaded into this window.';
+
+export interface NativeStartupPorts {
+  bridge: NativeBridge;
+  controller: WindowAuthorityController;
+  pageWorkspace: WorkspaceView | undefined;
+  /** False once the effect was cleaned up: its late results are then ignored. */
+  isRunning(): boolean;
+  authorityCommitCounter(): number;
+  setOwnWebContentsId(id: number): void;
+  setSplash(splash: StartupSplashState): void;
+  /** Puts the remembered project's document into the window's stores. */
+  openRememberedProject(document: unknown): Promise<void>;
+  setProjectFilePath(path: string | undefined): void;
+  setScratchDirectoryPath(path: string | undefined): void;
+  setWorkspaceView(view: WorkspaceView): void;
+  showStartupRecovery(recovery: StartupProjectRecovery): void;
+  settle(): void;
+  timeoutMs?: number;
+  log?: (message: string) => void;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(NATIVE_STATE_TIMEOUT_MESSAGE)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+const lastSegment = (path: string): string => path.split(/[/\\]/).pop() ?? path;
+
+export async function runNativeStartup(ports: NativeStartupPorts): Promise<void> {
+  const { bridge, controller } = ports;
+  const flowOrNone = ports.pageWorkspace === undefined || ports.pageWorkspace === 'flow';
+  try {
+    if (!bridge.getNativeState) throw new Error(STARTUP_FAILED_MESSAGE);
+    const state: NativeState = await withTimeout(bridge.getNativeState(), ports.timeoutMs ?? NATIVE_STATE_TIMEOUT_MS);
+    const counterAtAnswer = ports.authorityCommitCounter();
+    ports.setOwnWebContentsId(state.webContentsId);
+    if (!ports.isRunning()) return;
+    const startup = state.startupProject;
+    const startupPath = startup?.filePath;
+    ports.setSplash({
+      visible: true,
+      title: startup?.document ? 'Opening Project' : 'Starting New Project',
+      detail: startup?.document && startupPath ? `Loading ${lastSegment(startupPath)}…` : 'Preparing a clean workspace…',
+    });
+
+    if (startup?.document !== undefined && startup.document !== null) {
+      try {
+        await controller.adopt(state.projectAuthority, startupPath, () => ports.openRememberedProject(startup.document));
+        if (startup.scratchDirectoryPath) ports.setScratchDirectoryPath(startup.scratchDirectoryPath);
+        if (ports.isRunning()) ports.setProjectFilePath(startupPath ?? state.projectAuthority.filePath);
+      } catch (error) {
+        const message = error instanceof Error && error.message ? error.message : REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE;
+        controller.reportAdoptionFailure(message);
+        throw error;
+      }
+    } else {
+      const blankWanted = !state.currentProjectPath && flowOrNone;
+      if (blankWanted) {
+        // A start without a remembered project keeps what this window's page storage holds (its unsaved
+        // Flow and Source Library) and binds it to the host's empty project.
+        await controller.adopt(state.projectAuthority, undefined, async () => {});
+        if (!ports.isRunning()) return;
+        ports.setProjectFilePath(undefined);
+        ports.setWorkspaceView(ports.pageWorkspace ?? 'flow');
+      } else {
+        await controller.adopt(undefined, state.currentProjectPath);
+      }
+      if (state.startupProjectRecovery && flowOrNone) {
+        const adopted = controller.getState();
+        const eligible = ports.isRunning() && ports.authorityCommitCounter() === counterAtAnswer;
+        const expected = state.projectAuthority;
+        const matches = adopted.claim?.authorityId === expected.authorityId && adopted.claim?.version === expected.version;
+        if (eligible && !adopted.stale && matches) ports.showStartupRecovery(state.startupProjectRecovery);
+      }
+    }
+    if (ports.isRunning() && ports.pageWorkspace === undefined && state.workspace) ports.setWorkspaceView(state.workspace);
+  } catch (error) {
+    (ports.log ?? console.error)(error instanceof Error && error.message ? error.message : STARTUP_FAILED_MESSAGE);
+  } finally {
+    if (ports.isRunning()) {
+      ports.setSplash({ visible: false, title: '', detail: '' });
+      ports.settle();
+    }
+  }
+}

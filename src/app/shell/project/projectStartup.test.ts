@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { NativeState, ProjectAuthority } from '../../../../shared/nativeBridge';
+import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
+import { getProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
+import { NATIVE_STATE_TIMEOUT_MESSAGE, runNativeStartup, type NativeStartupPorts } from './nativeStartup';
+import { createWindowAuthorityController } from './windowAuthorityController';
+import { commitPreparedProjectSwitch, type PreparedReplacement } from './projectSwitch';
+import { useShellStore } from './shellState';
+
+const authority: ProjectAuthority = { authorityId: 'a1', version: 3 };
+
+function fakeBridge(state: Partial<NativeState>, extra: Partial<NativeBridge> = {}): NativeBridge {
+  return {
+    getNativeState: vi.fn(async () => ({ reopenLastProjectOnStartup: false, interfaceLocale: {} as never, workspace: 'flow', platform: 'linux', isDev: false, projectAuthority: authority, webContentsId: 7, ...state }) as NativeState),
+    adoptProject: vi.fn(async () => ({ authority })),
+    confirmProjectAdoption: vi.fn(async () => ({ ok: true as const, current: authority })),
+    ...extra,
+  };
+}
+
+function startup(bridge: NativeBridge, overrides: Partial<NativeStartupPorts> = {}) {
+  const onState = vi.fn();
+  const controller = createWindowAuthorityController({ bridge: () => bridge, ownWebContentsId: () => 7, restore: vi.fn(async () => {}), reset: vi.fn(async () => {}), onState });
+  const ports = {
+    bridge,
+    controller,
+    pageWorkspace: undefined,
+    isRunning: () => true,
+    authorityCommitCounter: () => 0,
+    setOwnWebContentsId: vi.fn(),
+    setSplash: vi.fn(),
+    openRememberedProject: vi.fn(async () => {}),
+    setProjectFilePath: vi.fn(),
+    setScratchDirectoryPath: vi.fn(),
+    setWorkspaceView: vi.fn(),
+    showStartupRecovery: vi.fn(),
+    settle: vi.fn(),
+    log: vi.fn(),
+    ...overrides,
+  } satisfies NativeStartupPorts;
+  return { ports, controller, run: () => runNativeStartup(ports) };
+}
+
+const recovery = { filePath: '/p/Harbor.quarn', failure: { code: 'missing' as const, message: 'gone' }, backups: [] };
+
+describe('the native start-up', () => {
+  it('opens the remembered project and confirms the host authority without adopting the host copy again', async () => {
+    const bridge = fakeBridge({ startupProject: { canceled: false, document: { name: 'Harbor' }, filePath: '/p/Harbor.quarn', scratchDirectoryPath: '/p/Harbor.tarrowin-scratch' } });
+    const { ports, run } = startup(bridge);
+    await run();
+    expect(ports.openRememberedProject).toHaveBeenCalledWith({ name: 'Harbor' });
+    expect(ports.setSplash).toHaveBeenCalledWith({ visible: true, title: 'Opening Project', detail: 'Loading Harbor.quarn…' });
+    expect(ports.setProjectFilePath).toHaveBeenCalledWith('/p/Harbor.quarn');
+    expect(ports.setScratchDirectoryPath).toHaveBeenCalledWith('/p/Harbor.tarrowin-scratch');
+    expect(getProjectAuthorityClaim()).toEqual({ authorityId: 'a1', version: 3 });
+    expect(ports.settle).toHaveBeenCalledOnce();
+  });
+
+  it('starts blank, keeping the window\'s own work, and offers the recovery only to an eligible Flow window', async () => {
+    const flow = startup(fakeBridge({ startupProjectRecovery: recovery }));
+    await flow.run();
+    expect(flow.ports.setSplash).toHaveBeenCalledWith({ visible: true, title: 'Starting New Project', detail: 'Preparing a clean workspace…' });
+    expect(flow.ports.showStartupRecovery).toHaveBeenCalledWith(recovery);
+    expect(flow.ports.setWorkspaceView).toHaveBeenCalledWith('flow');
+
+    const image = startup(fakeBridge({ startupProjectRecovery: recovery }), { pageWorkspace: 'image' });
+    await image.run();
+    expect(image.ports.showStartupRecovery).not.toHaveBeenCalled();
+
+    let counter = 0;
+    const moved = startup(fakeBridge({ startupProjectRecovery: recovery }, {
+      confirmProjectAdoption: vi.fn(async () => { counter += 1; return { ok: true as const, current: authority }; }),
+    }), { authorityCommitCounter: () => counter });
+    await moved.run();
+    expect(moved.ports.showStartupRecovery).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a host that does not answer in time, hides the splash and settles', async () => {
+    const bridge = fakeBridge({}, { getNativeState: () => new Promise(() => {}) });
+    const { ports, run } = startup(bridge, { timeoutMs: 10 });
+    await run();
+    expect(ports.log).toHaveBeenCalledWith(NATIVE_STATE_TIMEOUT_MESSAGE);
+    expect(ports.setSplash).toHaveBeenLastCalledWith({ visible: false, title: '', detail: '' });
+    expect(ports.settle).toHaveBeenCalledOnce();
+  });
+
+  it('ignores everything after it was cleaned up', async () => {
+    let running = true;
+    const bridge = fakeBridge({}, { getNativeState: vi.fn(async () => { running = false; return {} as NativeState; }) });
+    const { ports, run } = startup(bridge, { isRunning: () => running });
+    await run();
+    expect(ports.settle).not.toHaveBeenCalled();
+    expect(ports.setProjectFilePath).not.toHaveBeenCalled();
+  });
+});
+
+describe('the window authority controller', () => {
+  const controllerWith = () => {
+    const states: unknown[] = [];
+    const controller = createWindowAuthorityController({
+      bridge: () => fakeBridge({}), ownWebContentsId: () => 7, restore: vi.fn(async () => {}), reset: vi.fn(async () => {}), onState: (state) => states.push(state),
+    });
+    return { controller, states };
+  };
+
+  it.each<[string, { reason: 'save' | 'open'; initiatorWebContentsId?: number }, boolean, string | undefined]>([
+    ['its own save', { reason: 'save', initiatorWebContentsId: 7 }, false, undefined],
+    ['a save in another window', { reason: 'save', initiatorWebContentsId: 9 }, true, 'saved-elsewhere'],
+    ['an open in another window', { reason: 'open', initiatorWebContentsId: 9 }, true, 'switched-elsewhere'],
+  ])('after %s the window is stale: %s', async (_label, event, stale, reason) => {
+    const { controller } = controllerWith();
+    await controller.adopt(undefined);
+    controller.handleAuthorityChanged({ authority: { authorityId: 'a1', version: 4 }, ...event });
+    expect(controller.getState().stale).toBe(stale);
+    expect(controller.getState().staleReason).toBe(reason);
+    expect(controller.hasSaveBlock()).toBe(stale);
+  });
+
+  it('marks a rejected save stale with the host\'s reason and drops the claim', async () => {
+    const { controller } = controllerWith();
+    await controller.adopt(undefined);
+    controller.applySaveResult({ canceled: false, rejected: { code: 'stale', message: 'Saved elsewhere.' } } as never);
+    expect(controller.getState()).toMatchObject({ stale: true, staleReason: 'save-rejected', lastRejection: { message: 'Saved elsewhere.' } });
+    expect(getProjectAuthorityClaim()).toBeNull();
+  });
+});
+
+describe('committing a prepared project switch', () => {
+  const replacement = (): PreparedReplacement & { calls: string[] } => {
+    const calls: string[] = [];
+    return { calls, assertCanCommit: () => calls.push('assert'), commit: () => calls.push('commit'), finalize: () => calls.push('finalize'), rollback: async () => { calls.push('rollback'); } };
+  };
+
+  it('rolls back and cancels the host switch when the host refuses the commit, and frees the busy flag', async () => {
+    const prepared = replacement();
+    const cancel = vi.fn(async () => ({ ok: true }));
+    const bridge = fakeBridge({}, {
+      commitProjectSwitch: vi.fn(async () => ({ canceled: false as const, ok: false as const, rejected: { code: 'stale' as never, message: 'Another window switched first.' } })),
+      cancelProjectSwitch: cancel,
+    });
+    const controller = createWindowAuthorityController({ bridge: () => bridge, ownWebContentsId: () => 7, restore: vi.fn(), reset: vi.fn(), onState: vi.fn() });
+    const ports = { bridge: () => bridge, controller, authorize: async () => true, prepare: async () => prepared, setScratchDirectoryPath: vi.fn(), clearStartupRecovery: vi.fn() };
+    await expect(commitPreparedProjectSwitch({ canceled: false, transactionId: 't1', document: {}, kind: 'open', baseAuthority: authority } as never, 'k', ports))
+      .rejects.toThrow('Another window switched first.');
+    expect(prepared.calls).toEqual(['assert', 'commit', 'rollback']);
+    expect(cancel).toHaveBeenCalledWith({ transactionId: 't1' });
+    expect(useShellStore.getState().projectTransitionBusy).toBe(false);
+  });
+
+  it('cancels the host switch when the user refuses, and answers false for a cancelled dialog', async () => {
+    const cancel = vi.fn(async () => ({ ok: true }));
+    const bridge = fakeBridge({}, { commitProjectSwitch: vi.fn(), cancelProjectSwitch: cancel });
+    const controller = createWindowAuthorityController({ bridge: () => bridge, ownWebContentsId: () => 7, restore: vi.fn(), reset: vi.fn(), onState: vi.fn() });
+    const ports = { bridge: () => bridge, controller, authorize: async () => false, prepare: vi.fn(), setScratchDirectoryPath: vi.fn(), clearStartupRecovery: vi.fn() };
+    expect(await commitPreparedProjectSwitch({ canceled: false, transactionId: 't2', document: {}, kind: 'open', baseAuthority: authority } as never, 'k', ports)).toBe(false);
+    expect(cancel).toHaveBeenCalledWith({ transactionId: 't2' });
+    expect(ports.prepare).not.toHaveBeenCalled();
+    expect(await commitPreparedProjectSwitch({ canceled: true } as never, 'k', ports)).toBe(false);
+  });
+});

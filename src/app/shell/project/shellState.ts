@@ -1,0 +1,64 @@
+// The App shell's own state, held in memory for the life of the window: the start-up splash, whether the
+// native start-up has settled, the project authority, the project file path, a pending start-up recovery
+// and the one busy flag that keeps this window's project transitions from overlapping.
+import { create } from 'zustand';
+import type { StartupProjectRecovery } from '../../../../shared/nativeBridge';
+import { INITIAL_AUTHORITY_STATE, type ProjectAuthorityState } from './projectAuthorityState';
+
+export interface StartupSplashState {
+  visible: boolean;
+  title: string;
+  detail: string;
+}
+
+export type StartupRecoveryAction = 'continue-blank' | 'open-another' | 'recover-backup' | 'retry';
+
+export interface ShellState {
+  splash: StartupSplashState;
+  nativeStartupSettled: boolean;
+  authority: ProjectAuthorityState;
+  projectFilePath?: string;
+  scratchDirectoryPath?: string;
+  startupRecovery?: StartupProjectRecovery;
+  recoveryAction?: StartupRecoveryAction;
+  projectTransitionBusy: boolean;
+  /** Incremented for every authority or project path change the host announces. */
+  authorityCommitCounter: number;
+}
+
+export const initialSplash = (withBridge: boolean): StartupSplashState => ({
+  visible: withBridge,
+  title: 'Starting Quarn Studio',
+  detail: 'Preparing workspace…',
+});
+
+export const useShellStore = create<ShellState>()(() => ({
+  splash: initialSplash(false),
+  nativeStartupSettled: false,
+  authority: { ...INITIAL_AUTHORITY_STATE },
+  projectTransitionBusy: false,
+  authorityCommitCounter: 0,
+}));
+
+/** Marks the busy flag, or answers false when another transition holds it. */
+export function tryBeginProjectTransition(): boolean {
+  if (useShellStore.getState().projectTransitionBusy) return false;
+  useShellStore.setState({ projectTransitionBusy: true });
+  return true;
+}
+
+export function endProjectTransition(): void {
+  useShellStore.setState({ projectTransitionBusy: false });
+}
+
+/** Resolves once the native start-up has settled (at once when it has). */
+export function whenNativeStartupSettled(): Promise<void> {
+  if (useShellStore.getState().nativeStartupSettled) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = useShellStore.subscribe((state) => {
+      if (!state.nativeStartupSettled) return;
+      stop();
+      resolve();
+    });
+  });
+}

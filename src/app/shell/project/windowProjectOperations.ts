@@ -1,0 +1,181 @@
+// The window's project operations over the host, made once per window: the authority controller, the
+// native start-up, the saves the replacement prompts use, the reload of a stale window, the start-up
+// recovery choice and opening files.
+import type { AdoptedProject, ProjectSavePayload } from '../../../../shared/nativeBridge';
+import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
+import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
+import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
+import { captureProjectDocument } from '../../../lib/projectModel/capture/projectCapture';
+import {
+  authorizeProjectReplacement, beginProjectReplacement, replaceProjectGuarded, restoreProjectDocument, resetProjectToBlank,
+} from '../../../lib/projectModel/replacement/projectReplacementEntryPoints';
+import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
+import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
+import { openFileBytes as openFileBytesWith, projectBaseName } from '../openedFiles';
+import { runNativeStartup } from './nativeStartup';
+import { projectSaveBlockMessage } from './projectAuthorityState';
+import { commitPreparedProjectSwitch } from './projectSwitch';
+import { useShellStore, type StartupRecoveryAction } from './shellState';
+import { runStartupRecoveryChoice } from './startupRecoveryChoice';
+import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
+
+export const RESET_SOURCE_LIBRARY_NATIVE_SYNC = 'reset-source-library-native-sync';
+export const UNACKNOWLEDGED_DOWNLOAD_MESSAGE = 'A browser download cannot be acknowledged as a durable editable project save.';
+export const STILL_STARTING_SAVE_MESSAGE = 'The workspace is still starting; the project cannot be saved yet.';
+export const SAVE_FAILED_MESSAGE = 'The current project could not be saved.';
+export const PAPER_CHANGED_DURING_SAVE_MESSAGE =
+  'Paper changed while the project was being saved. The newer changes remain open; save again before replacing the project.';
+export const IMAGE_UNAVAILABLE_MESSAGE = 'Image documents cannot be opened in this build yet.';
+export const PAPER_UNAVAILABLE_MESSAGE = 'Paper layouts cannot be opened in this build yet.';
+export const RELOAD_FAILED_TITLE = 'Project Reload Failed';
+
+export interface SaveResult {
+  status: 'success' | 'failed' | 'canceled' | 'unacknowledged';
+  error?: string;
+}
+
+export interface WindowProjectOperations {
+  controller: WindowAuthorityController;
+  startNativeStartup(pageWorkspace: WorkspaceView | undefined): () => void;
+  subscribeAuthorityChanges(): () => void;
+  saveProjectForReplacement(): Promise<SaveResult>;
+  reloadProjectFromDisk(): Promise<void>;
+  runStartupRecoveryChoice(action: StartupRecoveryAction, backupPath?: string): Promise<void>;
+  openFileBytes(bytes: Uint8Array, fileName: string): Promise<void>;
+}
+
+const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+function createWindowProjectOperations(): WindowProjectOperations {
+  let ownWebContentsId: number | undefined;
+  const setScratch = (path: string | undefined) => {
+    useSourceBinStore.getState().setNativeScratchDirectoryPath(path);
+    useShellStore.setState({ scratchDirectoryPath: path });
+  };
+  const bookkeeping = { transactionBookkeeping: RESET_SOURCE_LIBRARY_NATIVE_SYNC };
+
+  const controller = createWindowAuthorityController({
+    bridge: getNativeBridge,
+    ownWebContentsId: () => ownWebContentsId,
+    async restore(adopted: AdoptedProject) {
+      if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
+      await restoreProjectDocument(adopted.document, bookkeeping);
+    },
+    async reset() {
+      await resetProjectToBlank(bookkeeping);
+      setScratch(undefined);
+    },
+    onState(state) {
+      useShellStore.setState({ authority: state, ...(state.filePath !== undefined ? { projectFilePath: state.filePath } : {}) });
+    },
+  });
+
+  const saveProjectForReplacement = async (): Promise<SaveResult> => {
+    const bridge = getNativeBridge();
+    if (!bridge?.saveProjectFile) return { status: 'unacknowledged', error: UNACKNOWLEDGED_DOWNLOAD_MESSAGE };
+    if (controller.hasSaveBlock()) return { status: 'failed', error: projectSaveBlockMessage(controller.getState()) };
+    try {
+      const claim = controller.getState().claim;
+      if (!claim) return { status: 'failed', error: STILL_STARTING_SAVE_MESSAGE };
+      const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true });
+      const answer = await bridge.saveProjectFile({ document: document as unknown as ProjectSavePayload['document'], claim });
+      controller.applySaveResult(answer);
+      if ('rejected' in answer && answer.rejected) return { status: 'failed', error: answer.rejected.message };
+      if (answer.canceled) return { status: 'canceled' };
+      if ('scratchDirectoryPath' in answer && answer.scratchDirectoryPath) setScratch(answer.scratchDirectoryPath);
+      const savedPaper = ((answer as { document?: unknown }).document as { paper?: unknown } | undefined)?.paper ?? (document as { paper?: unknown }).paper;
+      return markPaperDocumentsProjectSaved(savedPaper) ? { status: 'success' } : { status: 'failed', error: PAPER_CHANGED_DURING_SAVE_MESSAGE };
+    } catch (error) {
+      return { status: 'failed', error: messageOf(error, SAVE_FAILED_MESSAGE) };
+    }
+  };
+
+  const replacementPrompts = { save: saveProjectForReplacement };
+
+  const commit = (prepared: unknown, key: string) => commitPreparedProjectSwitch(prepared as never, key, {
+    bridge: getNativeBridge,
+    controller,
+    authorize: async (replacementKey) => (await authorizeProjectReplacement({ key: replacementKey, ...replacementPrompts })) !== null,
+    prepare: (document) => beginProjectReplacement(document, bookkeeping),
+    setScratchDirectoryPath: setScratch,
+    clearStartupRecovery: () => useShellStore.setState({ startupRecovery: undefined }),
+  });
+
+  return {
+    controller,
+    startNativeStartup(pageWorkspace) {
+      const bridge = getNativeBridge();
+      let running = true;
+      if (!bridge) return () => {};
+      void runNativeStartup({
+        bridge,
+        controller,
+        pageWorkspace,
+        isRunning: () => running,
+        authorityCommitCounter: () => useShellStore.getState().authorityCommitCounter,
+        setOwnWebContentsId: (id) => { ownWebContentsId = id; },
+        setSplash: (splash) => useShellStore.setState({ splash }),
+        openRememberedProject: (document) => restoreProjectDocument(document, bookkeeping),
+        setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
+        setScratchDirectoryPath: setScratch,
+        setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
+        showStartupRecovery: (recovery) => useShellStore.setState({ startupRecovery: recovery }),
+        settle: () => useShellStore.setState({ nativeStartupSettled: true }),
+      });
+      return () => { running = false; };
+    },
+    subscribeAuthorityChanges() {
+      const bridge = getNativeBridge();
+      const bump = () => useShellStore.setState((state) => ({ authorityCommitCounter: state.authorityCommitCounter + 1, startupRecovery: undefined }));
+      if (bridge?.onProjectAuthorityChanged) {
+        return bridge.onProjectAuthorityChanged((event) => {
+          bump();
+          controller.handleAuthorityChanged(event);
+        });
+      }
+      if (bridge?.onProjectPathChanged) {
+        return bridge.onProjectPathChanged((path) => {
+          bump();
+          useShellStore.setState({ projectFilePath: typeof path === 'string' ? path : undefined });
+        });
+      }
+      return () => {};
+    },
+    saveProjectForReplacement,
+    async reloadProjectFromDisk() {
+      const granted = await authorizeProjectReplacement({
+        key: 'authority:reload-from-disk',
+        title: 'Save Paper changes before reloading the saved project?',
+        message: 'Reloading from disk replaces every open Paper tab in this window. Save the current project, discard with recovery, or cancel.',
+        ...replacementPrompts,
+      });
+      if (!granted) return;
+      const result = await controller.reloadFromDisk();
+      if (!result.ok) void requestAppAlert({ title: RELOAD_FAILED_TITLE, message: result.error || RELOAD_FAILED_MESSAGE, tone: 'danger' });
+    },
+    runStartupRecoveryChoice: (action, backupPath) => runStartupRecoveryChoice(action, backupPath, {
+      bridge: getNativeBridge,
+      controller,
+      commit,
+      busyAction: () => useShellStore.getState().recoveryAction,
+      setBusyAction: (recoveryAction) => useShellStore.setState({ recoveryAction }),
+      setRecovery: (startupRecovery) => useShellStore.setState({ startupRecovery }),
+      alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
+    }),
+    openFileBytes: (bytes, fileName) => openFileBytesWith(bytes, fileName, {
+      openImage: async () => { throw new Error(IMAGE_UNAVAILABLE_MESSAGE); },
+      openPaper: async () => { throw new Error(PAPER_UNAVAILABLE_MESSAGE); },
+      replaceProject: (document) => replaceProjectGuarded(document, { key: 'browser:open-project', ...replacementPrompts, ...bookkeeping }),
+      showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
+      clearProjectFilePath: () => useShellStore.setState({ projectFilePath: undefined }),
+    }),
+  };
+}
+
+let operations: WindowProjectOperations | undefined;
+
+/** The window's one set of project operations, made at first use. */
+export function getWindowProjectOperations(): WindowProjectOperations {
+  operations ??= createWindowProjectOperations();
+  return operations;
+}

@@ -1,0 +1,36 @@
+// The places in the App shell that other parts of the window fill: the command layer (dispatcher, key
+// and menu sources, palette and dialog hosts), the in-window menu bar and the Flow canvas. Each has a
+// quiet default so the shell stands on its own; the composition root installs the real ones.
+import type { ComponentType, ReactNode } from 'react';
+import type { WorkspaceView } from '../layout/editorWorkspaceStore';
+import { ShellAlertFallback } from './ShellAlertFallback';
+
+export interface ShellCommandLayerProps {
+  workspace: WorkspaceView;
+  shell?: Record<string, unknown>;
+  children?: ReactNode;
+}
+
+export interface ShellSlots {
+  CommandLayer: ComponentType<ShellCommandLayerProps>;
+  MenuBar?: ComponentType<{ workspace: WorkspaceView }>;
+  FlowCanvas?: ComponentType;
+}
+
+const PassThrough = ({ children }: ShellCommandLayerProps) => <>{children}<ShellAlertFallback /></>;
+
+const slots: ShellSlots = { CommandLayer: PassThrough };
+
+/** Fills some of the slots; returns the undo. */
+export function installShellSlots(next: Partial<ShellSlots>): () => void {
+  const before = { ...slots };
+  Object.assign(slots, next);
+  return () => {
+    Object.assign(slots, before);
+    for (const key of Object.keys(next) as (keyof ShellSlots)[]) if (!(key in before)) delete slots[key];
+  };
+}
+
+export function getShellSlots(): Readonly<ShellSlots> {
+  return slots;
+}

@@ -1,0 +1,203 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+
+// Screenshots of each journey land outside the repository for a person to look at.
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+
+async function screenshot(host: StudioHost, window: WindowState, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // Let the boot splash finish fading first.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const shot = await host.call<{ base64: string }>('capture', { windowId: window.id });
+  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
+}
+
+interface ShellSeen {
+  ready: string | null;
+  title: string;
+  shown: string | null;
+  settled: string | null;
+  project: string | null;
+  dialog: string | null;
+  alert: string | null;
+  splash: boolean;
+}
+
+const seen = `(() => {
+  const shell = document.querySelector('.tr-app-shell');
+  return {
+    ready: document.documentElement.dataset.appReady ?? null,
+    title: document.title,
+    shown: shell?.dataset.shownWorkspace ?? null,
+    settled: shell?.dataset.nativeStartupSettled ?? null,
+    project: document.querySelector('[data-project-name]')?.textContent ?? null,
+    dialog: document.querySelector('[role="dialog"]')?.textContent ?? null,
+    alert: document.querySelector('[role="alertdialog"]')?.textContent ?? null,
+    splash: document.querySelector('[data-startup-splash]') !== null,
+  };
+})()`;
+
+async function shellOf(host: StudioHost, window: WindowState): Promise<ShellSeen> {
+  return host.waitFor(async () => {
+    const state = await host.evaluate<ShellSeen>(window.id, seen);
+    return state.ready === 'true' && state.settled === 'true' && !state.splash ? state : undefined;
+  }, 'the App shell to be ready');
+}
+
+const PROJECT = (name: string) => JSON.stringify({ schemaVersion: 1, id: `project-${name}`, name, savedAt: '2026-12-01T10:00:00.000Z', flow: { nodes: [], edges: [] } }, null, 2);
+
+describe('the App shell in every workspace window, through the real host', () => {
+  let files: string;
+  let host: StudioHost;
+  let flow: WindowState;
+
+  beforeAll(async () => {
+    files = tempFolder('shell');
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data') });
+    flow = await host.workspaceWindow('flow');
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('marks each window ready and titles it by its workspace, blank when nothing was remembered', async () => {
+    const expected: Record<string, string> = {
+      flow: 'Quarn Studio Flow',
+      editor: 'Quarn Studio Video',
+      image: 'Quarn Studio Image',
+      paper: 'Quarn Studio Paper — Untitled Paper Layout',
+    };
+    for (const workspace of ['editor', 'image', 'paper']) await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow(${JSON.stringify(workspace)})`);
+    for (const workspace of Object.keys(expected)) {
+      const window = await host.workspaceWindow(workspace);
+      const state = await shellOf(host, window);
+      expect(state).toMatchObject({ title: expected[workspace], shown: workspace, project: 'Untitled Quarn Studio Project', dialog: null });
+      if (workspace !== 'flow') {
+        const text = await host.waitFor(() => host.evaluate<string | null>(window.id, `document.querySelector('.tr-workspace-pending')?.textContent ?? null`), 'the workspace root');
+        expect(text).toContain('not available in this build yet');
+      }
+      await screenshot(host, window, `shell-${workspace}`);
+    }
+  });
+
+  it('keeps the workspace its address names, and ignores an address naming no workspace', async () => {
+    const image = await host.workspaceWindow('image');
+    await host.evaluate(image.id, `(localStorage.setItem('flow-editor-workspace', JSON.stringify({ state: { workspaceView: 'paper' }, version: 0 })), null)`);
+    await host.call('reload', { windowId: image.id });
+    expect((await shellOf(host, image)).shown).toBe('image');
+
+    await host.evaluate(flow.id, `(localStorage.setItem('flow-editor-workspace', JSON.stringify({ state: { workspaceView: 'flow' }, version: 0 })), location.search = '?workspace=video', null)`);
+    const shown = await shellOf(host, flow);
+    expect(shown.shown).toBe('flow');
+    expect(shown.title).toBe('Quarn Studio Flow');
+  });
+
+  it('refuses a picked file that is neither a project, an image nor a layout with the sentence that says so', async () => {
+    await host.evaluate(flow.id, `(() => {
+      const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0, 0, 0, 0]);
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([zip], 'x.bin'));
+      const input = document.querySelector('[data-project-picker]');
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+    const alert = await host.waitFor(() => host.evaluate<string | null>(flow.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`), 'the alert');
+    expect(alert).toContain('Open Failed');
+    expect(alert).toContain('This file is not a Quarn Studio project (.quarn), image (.tavex), or layout (.vemla).');
+    await screenshot(host, flow, 'shell-open-failed');
+  });
+});
+
+describe('start-up with a remembered project, through the real host', () => {
+  let files: string;
+  let userDataDir: string;
+  let project: string;
+  let host: StudioHost | undefined;
+
+  const remember = (path: string) => {
+    mkdirSync(userDataDir, { recursive: true });
+    writeFileSync(join(userDataDir, 'startup-project.json'), `${JSON.stringify({ currentProjectPath: path, reopenLastProjectOnStartup: true }, null, 2)}\n`);
+  };
+
+  beforeAll(() => {
+    files = tempFolder('shell-startup');
+    userDataDir = join(files, 'user-data');
+    project = join(files, 'Harbor Story.quarn');
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('opens the remembered project and names it in the topbar', async () => {
+    writeFileSync(project, PROJECT('Harbor Story'));
+    remember(project);
+    host = await StudioHost.start({ userDataDir });
+    const flow = await host.workspaceWindow('flow');
+    const state = await shellOf(host, flow);
+    expect(state).toMatchObject({ project: 'Harbor Story', dialog: null });
+    await host.dispose();
+    host = undefined;
+  });
+
+  it('offers recovery when the remembered project is missing, and continues blank when asked', async () => {
+    rmSync(project);
+    remember(project);
+    host = await StudioHost.start({ userDataDir });
+    const flow = await host.workspaceWindow('flow');
+    const dialog = await host.waitFor(() => host!.evaluate<string | null>(flow.id, `document.querySelector('[role="dialog"]')?.textContent ?? null`), 'the recovery dialog');
+    expect(dialog).toContain('Recover Remembered Project');
+    expect(dialog).toContain('The remembered project is not currently available.');
+    expect(dialog).toContain('Harbor Story.quarn');
+    await screenshot(host, flow, 'shell-startup-recovery');
+    await host.evaluate(flow.id, `([...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === 'Continue With Blank Project').click(), null)`);
+    await host.waitFor(async () => (await host!.evaluate<string | null>(flow.id, `document.querySelector('[role="dialog"]')?.textContent ?? null`)) === null, 'the dialog to close');
+    expect((await host.evaluate<{ startupProjectRecovery?: unknown }>(flow.id, 'tarrowinNative.getNativeState()')).startupProjectRecovery).toBeUndefined();
+  });
+});
+
+describe('dockable layouts shared by two windows, through the real host', () => {
+  let files: string;
+  let host: StudioHost;
+
+  beforeAll(async () => {
+    files = tempFolder('shell-layout');
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data'), env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1' } });
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  const hook = (window: WindowState, call: string) =>
+    host.evaluate<Record<string, string>>(window.id, `(() => { const e2e = window.__dockableLayoutE2E; if (!e2e) throw new Error('no hook'); return e2e.${call} ?? null; })()`);
+
+  async function openWithHook(workspace: string): Promise<WindowState> {
+    const window = await host.workspaceWindow(workspace);
+    await host.evaluate(window.id, `(location.search = '?workspace=${workspace}&e2e=layout', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(window.id, `typeof window.__dockableLayoutE2E === 'object'`), 'the layout hook');
+    return window;
+  }
+
+  it('keeps a layout change across a reload, and another window does not undo it', async () => {
+    const flow = await openWithHook('flow');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
+    const image = await openWithHook('image');
+    await hook(flow, `register([{ workspaceId: 'flow', panelId: 'source-bin', dockZone: 'left' }, { workspaceId: 'flow', panelId: 'bookmarks', dockZone: 'left' }])`);
+    await hook(image, `register([{ workspaceId: 'image', panelId: 'layers', dockZone: 'right' }])`);
+
+    // The image window loaded before the Flow window hid its panel, and changes its own panel after.
+    await hook(flow, `setMode('flow', 'source-bin', 'hidden')`);
+    await hook(image, `setMode('image', 'layers', 'floating')`);
+
+    await host.call('reload', { windowId: flow.id });
+    await host.waitFor(() => host.evaluate<boolean>(flow.id, `typeof window.__dockableLayoutE2E === 'object'`), 'the layout hook after the reload');
+    const modes = await hook(flow, 'modes()');
+    expect(modes).toMatchObject({ 'flow/source-bin': 'hidden', 'flow/bookmarks': 'docked', 'image/layers': 'floating' });
+  });
+});
