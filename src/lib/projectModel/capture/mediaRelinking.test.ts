@@ -71,3 +71,24 @@ describe('Paper frame assets', () => {
     expect(frameAsset(document)).toMatchObject({ label: 'Own', locator: { kind: 'external', url: 'tarrowin-asset://hero' } });
   });
 });
+
+describe('the items a document relinks against', () => {
+  const envelope = [{ value: inline, label: 'a', kind: 'image' }];
+
+  it('counts every inline value as unmatched in a document without a Source Library', () => {
+    const { stats } = relinkEmbeddedMedia({ flow: { version: 3, nodes: [node('textNode', envelope), { ...node('listNode', envelope), id: 'n2' }], edges: [] } });
+    expect(stats).toMatchObject({ flowEmbeddedMediaReplaced: 0, flowEmbeddedMediaUnmatched: 2 });
+  });
+
+  it('uses the first bin\'s item when two bins hold one id, and skips items without an id', () => {
+    const document = {
+      flow: { version: 3, nodes: [node('textNode', [{ value: inline, label: 'a', kind: 'image', sourceBinItemId: 'item-1' }])], edges: [] },
+      sourceBin: { bins: [
+        { id: 'one', items: [{ ...item({ assetUrl: 'tarrowin-asset://first' }), id: undefined }, item({ assetUrl: 'tarrowin-asset://first', sourceKey: `image:n1:0:${compactSourceKeySegment(inline)}` })] },
+        { id: 'two', items: [item({ assetUrl: 'tarrowin-asset://second' })] },
+      ] },
+    };
+    const flow = relinkEmbeddedMedia(document).document.flow as { nodes: { data: { envelopeItems: { value: string }[] } }[] };
+    expect(flow.nodes[0]?.data.envelopeItems[0]?.value).toBe('tarrowin-asset://first');
+  });
+});

@@ -58,7 +58,7 @@ export function buildSourceItemIndex(items: readonly unknown[]): SourceItemIndex
   return index;
 }
 
-/** Every bin's items in bin order, then a legacy flat list; each id once, the first occurrence winning. */
+/** Every bin's items in bin order, then a legacy flat list; each id once, the first occurrence winning; id-less items skipped. */
 export function sourceItemsOfSection(section: unknown): Json[] {
   if (!isRecord(section)) return [];
   const seen = new Set<string>();
@@ -67,11 +67,10 @@ export function sourceItemsOfSection(section: unknown): Json[] {
     if (!Array.isArray(list)) return;
     for (const item of list) {
       if (!isRecord(item)) continue;
+      // An item without an id cannot be referenced, so it takes no part in relinking.
       const id = text(item.id);
-      if (id !== undefined) {
-        if (seen.has(id)) continue;
-        seen.add(id);
-      }
+      if (id === undefined || seen.has(id)) continue;
+      seen.add(id);
       items.push(item);
     }
   };
