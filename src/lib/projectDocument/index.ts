@@ -9,6 +9,6 @@ export * from '../../../shared/project/nodeResults';
 export * from '../../../shared/project/usageLedger';
 export * from '../../../shared/project/editorViewSection';
 export { normalizeSourceLibrary, normalizeSourceLibraryItem } from '../../../shared/project/sourceLibrary';
-export * from './paperSection';
-export * from './imageSection';
+export * from '../../../shared/project/paperSection';
+export * from '../../../shared/project/imageSection';
 export * from './portablePaperAssets';

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { normalizeEditorViewSection } from '../../../shared/project/editorViewSection';
 import { normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory } from '../../../shared/project/flowNode';
-import { normalizeImageEditorSection } from './imageSection';
-import { normalizePaperWorkspaceSection } from './paperSection';
+import { normalizeImageEditorSection } from '../../../shared/project/imageSection';
+import { normalizePaperWorkspaceSection } from '../../../shared/project/paperSection';
 import { normalizeSourceLibrary } from '../../../shared/project/sourceLibrary';
 import { normalizeUsageLedger } from '../../../shared/project/usageLedger';
 

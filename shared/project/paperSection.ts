@@ -1,13 +1,13 @@
 // The project's Paper section: the open tabs with their view state, the managed assets they reference,
 // and the recovery record of repairs and quarantined tabs that the Paper workspace shows.
 
-import { isManagedAssetRef, isManagedAssetId, isManagedIccProfileRecord } from '../../../shared/paper/managedAssets';
+import { isManagedAssetRef, isManagedAssetId, isManagedIccProfileRecord } from '../paper/managedAssets';
 import {
   mergePaperSnapshotRecovery, normalizePaperSnapshotRecovery, type PaperSnapshotRecovery, type QuarantinedPaperDocument,
-} from '../../../shared/paper/paperRecovery';
-import { isPaperToolId } from '../../../shared/paper/paperTools';
-import { compact, numberOr, optionalText, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
-import { isRecord } from '../../../shared/base/isRecord';
+} from '../paper/paperRecovery';
+import { isPaperToolId } from '../paper/paperTools';
+import { compact, numberOr, optionalText, textOr, type JsonRecord } from '../base/fieldRules';
+import { isRecord } from '../base/isRecord';
 
 export type QuarantineReason = 'malformed-document' | 'invalid-asset-reference';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ABC_ID, ABC_REF, OTHER_ID, OTHER_REF, paperDocument } from '../../../test/fixtures/projectFixtures';
+import { ABC_ID, ABC_REF, OTHER_ID, OTHER_REF, paperDocument } from '../../test/fixtures/projectFixtures';
 import { collectPaperDocumentAssetIds, normalizePaperWorkspaceSection } from './paperSection';
 
 const tab = (id: string, extra: Record<string, unknown> = {}) => ({ id, document: paperDocument(id), assetIds: [ABC_ID], ...extra });

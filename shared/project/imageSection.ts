@@ -3,10 +3,10 @@
 
 import {
   PROJECT_SNAPSHOT_AGGREGATE_LAYERS, PROJECT_SNAPSHOT_AGGREGATE_METADATA_BYTES, PROJECT_SNAPSHOT_AGGREGATE_RESOURCES, validateSnapshots,
-} from '../../../shared/image/validateSnapshots';
-import { checkManagedFaceTypography, resolveManagedFace } from '../../../shared/paper/managedFaces';
-import { copyRecord, flag, numberOr, optionalText, positiveOr, setOrDelete, textOr, type JsonRecord } from '../../../shared/base/fieldRules';
-import { isRecord } from '../../../shared/base/isRecord';
+} from '../image/validateSnapshots';
+import { checkManagedFaceTypography, resolveManagedFace } from '../paper/managedFaces';
+import { copyRecord, flag, numberOr, optionalText, positiveOr, setOrDelete, textOr, type JsonRecord } from '../base/fieldRules';
+import { isRecord } from '../base/isRecord';
 
 export const MALFORMED_MANIFEST_MESSAGE = 'Image snapshot has a malformed cryptographic content integrity manifest.';
 
