@@ -87,6 +87,46 @@ const windowLayers = () => windowFloors.flatMap(([name, folders], level) => fold
   return layer(folder, [...windowRuntime, ...above, ...sideways]);
 }));
 
+// The host stands on floors too, listed bottom first, above host/platform (docs/architecture.md draws
+// them). Base holds what every area uses: windows, menus, the bridge, locale, start-up pages, system
+// policies and the host's own records of its processes. Areas serve the windows through installers over
+// `HostServices`. The entry starts the host and wires the areas. Each floor imports its own floor and
+// the ones below it; a module sits on the floor of the deepest listed folder or module that holds it.
+const hostFloors = [
+  ['base', [
+    'host/env.ts', 'host/automationPaths.ts', 'host/bridge', 'host/lifecycle', 'host/linux', 'host/locale', 'host/menu',
+    'host/startup', 'host/windows',
+  ]],
+  ['areas', [
+    'host/about', 'host/handlers', 'host/project', 'host/schemes', 'host/lifecycle/hostServices.ts', 'host/lifecycle/hostServices.test.ts',
+  ]],
+  // The coverage test of the bridge stands up every area's handlers, as the host's start does.
+  ['entry', ['host/main.ts', 'host/launcher', 'host/lifecycle/startHost.ts', 'host/bridge/operationCoverage.test.ts']],
+];
+const hostFloorOrder = ['platform', ...hostFloors.map(([name]) => name)].join(' < ');
+const hostFolderFloors = hostFloors.flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })));
+const otherHostFloors = (name) => hostFolderFloors.filter((entry) => entry.name !== name).map((entry) => entry.folder);
+const hostRuntime = [
+  hostKeepsOutOfSrc,
+  hostHasNoWindowLibraries,
+  {
+    folders: ['host/platform/chromium'],
+    packages: chromiumPackages,
+    // A host test may stand up the real origin server or browser behind the module it tests.
+    inTests: false,
+    message: 'Only host/platform/chromium/ knows Chromium; ask the platform interface (host/platform/hostPlatform.ts).',
+  },
+];
+
+const hostLayers = () => hostFloors.flatMap(([name, folders], level) => folders.map((folder) => layer(folder, [
+  ...hostRuntime,
+  ...hostFloors.slice(level + 1).map(([higher, higherFolders]) => ({
+    folders: higherFolders,
+    allow: otherHostFloors(higher),
+    message: `host ${name} may not import host ${higher}: the host's floors import only downward (${hostFloorOrder}).`,
+  })),
+])));
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.tmp/**'] },
   js.configs.recommended,
@@ -108,17 +148,8 @@ export default tseslint.config(
       { packages: nodeBuiltins, message: 'shared/ runs anywhere: no Node built-ins.' },
       { packages: [...chromiumPackages, ...windowLibraries], message: 'shared/ holds plain data and pure functions only.' },
     ]),
-    layer('host', [
-      hostKeepsOutOfSrc,
-      hostHasNoWindowLibraries,
-      {
-        folders: ['host/platform/chromium'],
-        packages: chromiumPackages,
-        // A host test may stand up the real origin server or browser behind the module it tests.
-        inTests: false,
-        message: 'Only host/platform/chromium/ knows Chromium; ask the platform interface (host/platform/hostPlatform.ts).',
-      },
-    ]),
+    layer('host', hostRuntime),
+    ...hostLayers(),
     layer('host/platform', [
       hostKeepsOutOfSrc,
       hostHasNoWindowLibraries,

@@ -95,3 +95,26 @@ describe('the floors of the window code', () => {
     expect(await boundaryMessages(filePath, code)).toEqual([]);
   });
 });
+
+describe('the floors of the host', () => {
+  it.each([
+    ['the windows import the project session', 'host/windows/probe.ts', "import { a } from '../project/projectSession';", 'host base may not import host areas'],
+    ['the bridge loads a handler area lazily', 'host/bridge/probe.ts', "export const m = () => import('../handlers/index');", 'host base may not import host areas'],
+    ['a lifecycle record names the services type', 'host/lifecycle/probe.ts', "import type { HostServices } from './hostServices';", 'host base may not import host areas'],
+    ['the project area imports the host start', 'host/project/probe.ts', "import { startHost } from '../lifecycle/startHost';", 'host areas may not import host entry'],
+    ['a base module imports the entry', 'host/env.ts', "import { a } from './main';", 'host base may not import host entry'],
+  ])('refuses: %s', async (_name, filePath, code, message) => {
+    const messages = await boundaryMessages(filePath, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(message);
+  });
+
+  it.each([
+    ['an area takes the services and the windows', 'host/project/probe.ts', "import type { HostServices } from '../lifecycle/hostServices'; import { a } from '../windows/workspaceWindowSpecs';"],
+    ['areas use each other', 'host/handlers/probe.ts', "import { a } from '../project/projectSession'; import { b } from '../schemes/index';"],
+    ['the entry wires the areas', 'host/lifecycle/startHost.ts', "import { a } from '../project/projectSession'; import { b } from '../menu/index';"],
+    ['base modules use each other and the platform', 'host/windows/probe.ts', "import { a } from '../lifecycle/rendererAuthority'; import { b } from '../platform/hostPlatform';"],
+  ])('allows: %s', async (_name, filePath, code) => {
+    expect(await boundaryMessages(filePath, code)).toEqual([]);
+  });
+});
