@@ -135,7 +135,7 @@ export function buildDefaultFlowWorkspace<Flow>(flow: Flow, time: number = Date.
   return { id: DEFAULT_FLOW_WORKSPACE_ID, name: DEFAULT_FLOW_WORKSPACE_NAME, createdAt: time, updatedAt: time, flow };
 }
 
-export function findActiveFlowWorkspace<W extends { id: string }>(workspaces: readonly W[], id: unknown): W | undefined {
+export function findActiveFlowWorkspace<W extends { id?: unknown }>(workspaces: readonly W[], id: unknown): W | undefined {
   return (typeof id === 'string' ? workspaces.find((workspace) => workspace.id === id) : undefined) ?? workspaces[0];
 }
 

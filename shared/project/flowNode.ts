@@ -11,7 +11,7 @@ import {
   type FlowResultType,
 } from '../flow-result-value-contract';
 import {
-  compact, copyRecord, optionalNonBlankText, optionalNumber, optionalPathSegment, optionalText, setOrDelete, textOr,
+  compact, copyRecord, optionalNonBlankText, optionalNumber, optionalPathSegment, optionalText, setOrDelete, textOr, withoutAbsentFields,
   type JsonRecord,
 } from '../base/fieldRules';
 import { isRecord } from '../base/isRecord';
@@ -94,21 +94,21 @@ export function normalizeResultAttempt(value: unknown, position: number): NodeRe
   if (!isRecord(value) || !isFlowResultType(value.resultType)) return undefined;
   const result = restoreCanonicalScalarResult(value.result, value.resultType);
   if (result === undefined || result === '') return undefined;
-  return compact([
-    ['id', textOr(value.id, `attempt-${position}`)],
-    ['result', result],
-    ['resultType', value.resultType],
-    ['statusMessage', textOr(value.statusMessage, RESTORED_RESULT_STATUS)],
-    ['createdAt', textOr(value.createdAt, EPOCH_ISO_TEXT)],
-    ['usage', normalizeUsageRecord(value.usage)],
-    ['mimeType', optionalNonBlankText(value.mimeType)],
-    ['extension', optionalNonBlankText(value.extension)],
+  return withoutAbsentFields<NodeResultAttempt>({
+    id: textOr(value.id, `attempt-${position}`),
+    result,
+    resultType: value.resultType,
+    statusMessage: textOr(value.statusMessage, RESTORED_RESULT_STATUS),
+    createdAt: textOr(value.createdAt, EPOCH_ISO_TEXT),
+    usage: normalizeUsageRecord(value.usage),
+    mimeType: optionalNonBlankText(value.mimeType),
+    extension: optionalNonBlankText(value.extension),
     // Offered as a download or scratch name, so it must stay inside whatever folder it lands in.
-    ['fileName', optionalPathSegment(optionalNonBlankText(value.fileName))],
-    ['outputMetadata', sanitizeOutputMetadata(value.outputMetadata)],
-    ['variableName', optionalNonBlankText(value.variableName)],
-    ['sourceBinItemId', optionalNonBlankText(value.sourceBinItemId)],
-  ]) as unknown as NodeResultAttempt;
+    fileName: optionalPathSegment(optionalNonBlankText(value.fileName)),
+    outputMetadata: sanitizeOutputMetadata(value.outputMetadata),
+    variableName: optionalNonBlankText(value.variableName),
+    sourceBinItemId: optionalNonBlankText(value.sourceBinItemId),
+  });
 }
 
 /** Absent stays absent; any other value that is not a list gives an empty history. Duplicate ids are all kept. */

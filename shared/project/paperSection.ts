@@ -6,7 +6,7 @@ import {
   mergePaperSnapshotRecovery, normalizePaperSnapshotRecovery, type PaperSnapshotRecovery, type QuarantinedPaperDocument,
 } from '../paper/paperRecovery';
 import { isPaperToolId } from '../paper/paperTools';
-import { compact, numberOr, optionalText, textOr, type JsonRecord } from '../base/fieldRules';
+import { compact, numberOr, withoutAbsentFields, optionalText, textOr, type JsonRecord } from '../base/fieldRules';
 import { isRecord } from '../base/isRecord';
 
 export type QuarantineReason = 'malformed-document' | 'invalid-asset-reference';
@@ -107,16 +107,16 @@ export function normalizePaperTabSnapshot(entry: unknown, position: number): Pap
   const state = inventoryState(entry.assetIds, assetIds);
   if (state === 'malformed') repairs.push(tabInventoryMalformedRepair(id));
   if (state === 'stale') repairs.push(tabInventoryStaleRepair(id));
-  const snapshot = compact([
-    ['id', id],
-    ['document', entry.document],
-    ['assetIds', assetIds],
-    ['selectedPageId', optionalText(entry.selectedPageId)],
-    ['selectedFrameId', optionalText(entry.selectedFrameId)],
-    ['selectedFrameIds', Array.isArray(entry.selectedFrameIds) ? entry.selectedFrameIds.filter((frameId) => typeof frameId === 'string') : undefined],
-    ['tool', isPaperToolId(entry.tool) ? entry.tool : 'select'],
-    ['zoom', numberOr(entry.zoom, 0.8)],
-  ]) as unknown as PaperTabSnapshot;
+  const snapshot = withoutAbsentFields<PaperTabSnapshot>({
+    id: id,
+    document: entry.document,
+    assetIds: assetIds,
+    selectedPageId: optionalText(entry.selectedPageId),
+    selectedFrameId: optionalText(entry.selectedFrameId),
+    selectedFrameIds: Array.isArray(entry.selectedFrameIds) ? entry.selectedFrameIds.filter((frameId) => typeof frameId === 'string') : undefined,
+    tool: isPaperToolId(entry.tool) ? entry.tool : 'select',
+    zoom: numberOr(entry.zoom, 0.8),
+  });
   return { ok: true, repairs, snapshot };
 }
 
@@ -133,14 +133,14 @@ export function describeQuarantinedPaperTab(entry: unknown, position: number, re
   const id = isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' ? entry.id : undefined;
   const document = isRecord(entry) && isRecord(entry.document) ? entry.document : undefined;
   const title = document && typeof document.title === 'string' && document.title !== '' ? document.title : undefined;
-  return compact([
-    ['index', position],
-    ['id', id],
-    ['title', title],
-    ['reason', reason],
-    ['detail', QUARANTINE_DETAILS[reason]],
-    ['payloadJson', payloadJsonOf(entry)],
-  ]) as unknown as QuarantinedPaperDocument;
+  return withoutAbsentFields<QuarantinedPaperDocument>({
+    index: position,
+    id,
+    title,
+    reason,
+    detail: QUARANTINE_DETAILS[reason],
+    payloadJson: payloadJsonOf(entry),
+  });
 }
 
 function recoveryOf(quarantined: QuarantinedPaperDocument[], repairs: string[]): PaperSnapshotRecovery | undefined {

@@ -160,7 +160,7 @@ export function normalizeUsageRecord(value: unknown): UsageRecord | undefined {
     ['confidence', value.confidence],
     ...usageNames(value, optionalNonBlankText),
     ...usageMeasures(value),
-  ]) as unknown as UsageRecord;
+  ]) as unknown as UsageRecord; // compact keeps exactly the fields read above, each by its own rule.
 }
 
 export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): UsageLedgerEntry {
@@ -191,8 +191,8 @@ export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): Usag
     ['modelId', input.usage.modelId],
     ['source', input.usage.source],
     ['confidence', input.usage.confidence],
-    ...usageMeasures(input.usage as unknown as JsonRecord),
-  ]) as unknown as UsageLedgerEntry;
+    ...usageMeasures(input.usage as unknown as JsonRecord), // A typed usage record read field by field.
+  ]) as unknown as UsageLedgerEntry; // compact keeps exactly the fields read above, each by its own rule.
 }
 
 /**
@@ -222,7 +222,7 @@ export function normalizeUsageLedgerEntry(value: unknown, position = 0, context:
     ['source', source],
     ['confidence', confidence],
     ...usageMeasures(value),
-  ]) as unknown as UsageLedgerEntry;
+  ]) as unknown as UsageLedgerEntry; // compact keeps exactly the fields read above, each by its own rule.
 }
 
 /** The ledger: version 1 and its usable entries; anything that is not a ledger reads as an empty one. */

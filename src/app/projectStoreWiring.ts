@@ -24,13 +24,15 @@ type Json = Record<string, unknown>;
 
 export const sourceLibraryPort: SourceLibraryPort = {
   getState: () => useSourceBinStore.getState(),
-  exportProjectSnapshot: async (options) => (await useSourceBinStore.getState().exportProjectSnapshot(options)) as unknown as Json,
+  exportProjectSnapshot: (options) => useSourceBinStore.getState().exportProjectSnapshot(options),
   prepareProjectSnapshot: (snapshot) => useSourceBinStore.getState().prepareProjectSnapshot(snapshot),
   commitPreparedProjectSnapshot: (prepared, options) => useSourceBinStore.getState().commitPreparedProjectSnapshot(prepared, options),
   setNativeSyncStatus: (status) => useSourceBinStore.getState().setNativeSyncStatus(status),
   leaseSnapshotAssetUrls: (library, options) => leaseSourceSnapshotAssetUrls(library, options),
 };
 
+// The replacement and the capture carry the Flow as plain records through a normalised document; the stores
+// type them with the window's node records. These casts cross that one boundary and nothing else.
 export const flowPort: FlowPort = {
   getState: () => useFlowStore.getState(),
   exportProjectFlowSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot() as unknown as Json,

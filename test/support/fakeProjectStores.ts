@@ -78,7 +78,7 @@ export function createFakeStores(): FakeStores {
   const ports: ProjectStorePorts = {
     sourceLibrary: {
       getState: () => stores.sourceLibrary.getState() as never,
-      exportProjectSnapshot: () => Promise.resolve({ bins: stores.sourceLibrary.getState().bins, dismissedSourceKeys: stores.sourceLibrary.getState().dismissedSourceKeys }),
+      exportProjectSnapshot: () => Promise.resolve({ bins: stores.sourceLibrary.getState().bins as never, dismissedSourceKeys: stores.sourceLibrary.getState().dismissedSourceKeys as string[] }),
       prepareProjectSnapshot: (snapshot) => {
         if (failures.sourcePrepare) return Promise.reject(new Error('media could not be stored'));
         const record = (snapshot ?? {}) as Json;

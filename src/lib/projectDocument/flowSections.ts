@@ -24,6 +24,7 @@ export interface FlowSectionContext {
 }
 
 export function normalizeFlowGraph(value: unknown, options: FlowGraphOptions = {}): FlowSnapshot {
+  // The shared graph types the nodes with the stored node types; the window's records name its richer node data.
   return normalizeStoredFlowGraph(value, options) as unknown as FlowSnapshot;
 }
 
@@ -34,5 +35,6 @@ export function normalizeFlowWorkspaceState(
     now: context.now,
     restore: (flow) => restoreFlowFromSourceLibrary(flow, sourceLibrary),
   });
+  // As in normalizeFlowGraph: the same records, typed with the window's node records.
   return state as unknown as FlowWorkspaceState;
 }

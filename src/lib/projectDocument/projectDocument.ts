@@ -8,7 +8,7 @@ import {
 } from '../../../shared/project/projectDocument';
 import type { FlowSnapshot } from '../../flow/types';
 import { normalizeEditorViewSection } from '../../../shared/project/editorViewSection';
-import { compact, type JsonRecord } from '../../../shared/base/fieldRules';
+import { withoutAbsentFields, type JsonRecord } from '../../../shared/base/fieldRules';
 import { normalizeFlowWorkspaceState } from './flowSections';
 import { normalizeImageEditorSection } from '../../../shared/project/imageSection';
 import { normalizePaperWorkspaceSection } from '../../../shared/project/paperSection';
@@ -81,20 +81,20 @@ export function normalizeProjectDocument(
     : parsePortablePaperAssets(document.paperAssets);
   if (paperAssets) crossCheckPaperAssets(paper, paperAssets);
   const identity = normalizeProjectIdentity(document, { now, randomId: context.randomId ?? createRandomId, defaultName });
-  return compact([
-    ['schemaVersion', identity.schemaVersion],
-    ['id', identity.id],
-    ['name', identity.name],
-    ['savedAt', identity.savedAt],
-    ['flow', flows.flow],
-    ['flowWorkspaces', flows.flowWorkspaces],
-    ['activeFlowWorkspaceId', flows.activeFlowWorkspaceId],
-    ['editor', normalizeEditorViewSection(document.editor)],
-    ['sourceBin', sourceBin],
-    ['usageLedger', normalizeUsageLedger(document.usageLedger, { now }).value],
-    ['paper', paper],
-    ['paperAssets', paperAssets],
-    ['imageEditor', normalizeImageEditorSection(document.imageEditor)],
-    ['fileSystem', normalizeProjectFileSystemInfo(document.fileSystem)],
-  ]) as unknown as ProjectDocument;
+  return withoutAbsentFields<ProjectDocument>({
+    schemaVersion: identity.schemaVersion,
+    id: identity.id,
+    name: identity.name,
+    savedAt: identity.savedAt,
+    flow: flows.flow,
+    flowWorkspaces: flows.flowWorkspaces,
+    activeFlowWorkspaceId: flows.activeFlowWorkspaceId,
+    editor: normalizeEditorViewSection(document.editor),
+    sourceBin,
+    usageLedger: normalizeUsageLedger(document.usageLedger, { now }).value,
+    paper,
+    paperAssets,
+    imageEditor: normalizeImageEditorSection(document.imageEditor),
+    fileSystem: normalizeProjectFileSystemInfo(document.fileSystem),
+  });
 }

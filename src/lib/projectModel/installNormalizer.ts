@@ -5,6 +5,7 @@ import { installProjectDocumentNormalizer, type ProjectDocument as SeamDocument 
 import { normalizeProjectDocument } from '../projectDocument/projectDocument';
 
 export function installValidatedProjectDocumentNormalizer(): () => void {
+  // The seam's document type is the looser record the basic normaliser returns; the validated one has every field it names.
   installProjectDocumentNormalizer((input, defaultName) => normalizeProjectDocument(input, defaultName) as unknown as SeamDocument);
   return () => installProjectDocumentNormalizer(null);
 }

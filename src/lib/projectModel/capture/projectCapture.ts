@@ -95,9 +95,11 @@ export function assertPortablePaperAssetsComplete(document: Json): void {
   for (const font of listOf(section.excludedFonts)) {
     if (!isRecord(font) || pairs.has(pair(font))) continue;
     pairs.add(pair(font));
+    // The section passed the project normaliser's portable-asset parser, which keeps only whole records.
     exclusions.push(font as unknown as ExcludedFontRecord);
   }
 
+  // As above: the parser kept only whole missing-asset records.
   const missing: MissingAssetRecord[] = listOf(section.missingAssets).filter(isRecord).map((entry) => entry as unknown as MissingAssetRecord);
   const listed = new Set(missing.map((entry) => entry.id));
   const packaged = new Map<string, Json>();

@@ -88,6 +88,7 @@ export async function upgradeLegacyPaperSectionAssets(document: Json, dependenci
 export async function addPaperAssetRepairNotes(paper: unknown, portable: unknown, dependencies: PaperAssetGateDependencies): Promise<unknown> {
   const documents = listPaperSectionDocuments(paper);
   if (!isRecord(paper) || documents.length === 0) return paper;
+  // The document passed the project normaliser, whose parser refuses a malformed portable-asset section.
   const notes = await listUnavailablePaperAssets(documents, dependencies.repository, isRecord(portable) ? (portable as unknown as PortablePaperAssets) : undefined);
   if (notes.length === 0) return paper;
   const recovery = mergePaperSnapshotRecovery(normalizePaperSnapshotRecovery(paper.recovery), { quarantinedDocuments: [], repairs: notes });

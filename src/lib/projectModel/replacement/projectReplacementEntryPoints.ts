@@ -43,6 +43,7 @@ export function createBlankProjectDocument(): Json {
 
 function normalizeDocument(input: unknown): Json {
   const name = isRecord(input) && typeof input.name === 'string' ? input.name : DEFAULT_PROJECT_NAME;
+  // The replacement reads the document field by field as a plain record; an interface has no index signature.
   return normalizeProjectDocument(input, name) as unknown as Json;
 }
 

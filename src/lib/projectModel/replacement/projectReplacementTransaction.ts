@@ -95,13 +95,13 @@ async function rebuildFlowWorkspaces(document: Json, items: readonly Json[]): Pr
   const flow = isRecord(document.flow) ? document.flow : createEmptyFlowSnapshot();
   const given = Array.isArray(document.flowWorkspaces) && document.flowWorkspaces.length > 0
     ? (document.flowWorkspaces.filter(isRecord))
-    : [buildDefaultFlowWorkspace(flow as never) as unknown as Json];
+    : [{ ...buildDefaultFlowWorkspace(flow) }];
   if (given.length === 0) return { workspaces: [], flow: await ports.flowWorkspaces.relinkSnapshotAssets(flow, items) };
   const workspaces: Json[] = [];
   for (const workspace of given) {
     workspaces.push({ ...workspace, flow: await ports.flowWorkspaces.relinkSnapshotAssets(isRecord(workspace.flow) ? workspace.flow : flow, items) });
   }
-  const active = (findActiveFlowWorkspace(workspaces as never, document.activeFlowWorkspaceId) as unknown as Json | undefined) ?? workspaces[0];
+  const active = findActiveFlowWorkspace(workspaces, document.activeFlowWorkspaceId);
   return { workspaces, activeId: active && typeof active.id === 'string' ? active.id : undefined, flow: (active?.flow as Json | undefined) ?? flow };
 }
 

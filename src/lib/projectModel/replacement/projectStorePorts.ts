@@ -1,7 +1,7 @@
 // What a project replacement, a capture and the guards read and write of each store of the window. The
 // stores install their port when their module loads; a store not installed is an empty, inert one, so a
 // window without (say) an Image workspace replaces the rest of the project all the same.
-import type { NativeSyncStatus, SourceBin } from '../../sourceLibrary/model/sourceLibraryRecords';
+import type { NativeSyncStatus, SourceBin, SourceLibrarySnapshot } from '../../sourceLibrary/model/sourceLibraryRecords';
 import { createEmptyFlowSnapshot } from '../../../../shared/project/flowGraph';
 
 type Json = Record<string, unknown>;
@@ -12,7 +12,7 @@ interface StatePort<S> {
 }
 
 export interface SourceLibraryPort extends StatePort<{ bins: SourceBin[]; dismissedSourceKeys: string[]; nativeSyncStatus: NativeSyncStatus }> {
-  exportProjectSnapshot(options: { includeAssetData?: boolean }): Promise<Json>;
+  exportProjectSnapshot(options: { includeAssetData?: boolean }): Promise<SourceLibrarySnapshot>;
   prepareProjectSnapshot(snapshot: unknown): Promise<{ bins: SourceBin[]; dismissedSourceKeys: string[] }>;
   commitPreparedProjectSnapshot(prepared: { bins: SourceBin[]; dismissedSourceKeys: string[] }, options: { publishNative: boolean }): void;
   setNativeSyncStatus(status: NativeSyncStatus): void;
