@@ -22,6 +22,7 @@ import { StaleProjectBanner } from './StaleProjectBanner';
 import { StartupRecoveryDialog } from './StartupRecoveryDialog';
 import { StartupSplash } from './StartupSplash';
 import { getShellSlots } from './shellSlots';
+import { buildShellCommandPorts } from './shellCommandPorts';
 import { resolveShownWorkspace, workspaceFromPageQuery } from './shownWorkspace';
 import { workspaceWindowTitle } from './windowTitle';
 import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
@@ -138,6 +139,13 @@ export function AppShell() {
     void openPickedFile(file, OPEN_FAILED_FALLBACK);
   }, [openPickedFile]);
 
+  const commandPorts = useMemo(() => buildShellCommandPorts({
+    shown,
+    operations,
+    switchWorkspace,
+    openProjectPicker: () => projectPicker.current?.click(),
+  }), [shown, operations, switchWorkspace]);
+
   const getNewFlowNodePosition = useCallback(() => {
     const rect = workspaceArea.current?.getBoundingClientRect();
     return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : { x: window.innerWidth / 2, y: window.innerHeight / 2 };
@@ -156,7 +164,7 @@ export function AppShell() {
 
   return (
     <div className={`tr-app-shell density-${density}`} style={themeColors(theme) as unknown as CSSProperties} {...rootAttributes}>
-      <CommandLayer workspace={shown} shell={{ isProjectTransitionBusy: () => useShellStore.getState().projectTransitionBusy, switchWorkspace, openProjectPicker: () => projectPicker.current?.click() }}>
+      <CommandLayer workspace={shown} shell={commandPorts}>
         {!(phone.enabled && chromeMode === 'hidden') && (
           <AppTopbar
             workspace={shown}

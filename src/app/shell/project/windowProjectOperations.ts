@@ -4,6 +4,7 @@
 import type { AdoptedProject, ProjectSavePayload } from '../../../../shared/nativeBridge';
 import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
+import { requestConfirmation } from '../../../lib/settings/confirmationStore';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/projectModel/capture/projectCapture';
 import {
@@ -28,6 +29,10 @@ export const PAPER_CHANGED_DURING_SAVE_MESSAGE =
 export const IMAGE_UNAVAILABLE_MESSAGE = 'Image documents cannot be opened in this build yet.';
 export const PAPER_UNAVAILABLE_MESSAGE = 'Paper layouts cannot be opened in this build yet.';
 export const RELOAD_FAILED_TITLE = 'Project Reload Failed';
+export const SAVE_AS_FAILED_MESSAGE = 'The current project could not be saved as a new file.';
+export const OUT_OF_DATE_TITLE = 'Project Out of Date';
+export const RELOAD_QUESTION = 'Reload the latest saved project into this window now? Unsaved changes in this window will be replaced.';
+export const OPEN_QUEUE_FAILED_MESSAGE = 'The selected project could not be opened.';
 
 export interface SaveResult {
   status: 'success' | 'failed' | 'canceled' | 'unacknowledged';
@@ -39,6 +44,12 @@ export interface WindowProjectOperations {
   startNativeStartup(pageWorkspace: WorkspaceView | undefined): () => void;
   subscribeAuthorityChanges(): () => void;
   saveProjectForReplacement(): Promise<SaveResult>;
+  saveProjectToCurrentPath(): Promise<void>;
+  saveProjectAs(): Promise<void>;
+  requestProjectOpen(): Promise<void>;
+  /** True when saving was blocked (and the reload offered). */
+  blockSaveWhenStale(): Promise<boolean>;
+  confirmReloadOutOfDate(): Promise<void>;
   reloadProjectFromDisk(): Promise<void>;
   runStartupRecoveryChoice(action: StartupRecoveryAction, backupPath?: string): Promise<void>;
   openFileBytes(bytes: Uint8Array, fileName: string): Promise<void>;
@@ -70,21 +81,65 @@ function createWindowProjectOperations(): WindowProjectOperations {
     },
   });
 
+  async function reloadProjectFromDisk(): Promise<void> {
+    const granted = await authorizeProjectReplacement({
+      key: 'authority:reload-from-disk',
+      title: 'Save Paper changes before reloading the saved project?',
+      message: 'Reloading from disk replaces every open Paper tab in this window. Save the current project, discard with recovery, or cancel.',
+      ...replacementPrompts,
+    });
+    if (!granted) return;
+    const result = await controller.reloadFromDisk();
+    if (!result.ok) void requestAppAlert({ title: RELOAD_FAILED_TITLE, message: result.error || RELOAD_FAILED_MESSAGE, tone: 'danger' });
+  }
+
+  /** Captures the project, sends it with this window's claim and applies the answer. */
+  const sendProjectSave = async (mode: 'save' | 'save-as') => {
+    const bridge = getNativeBridge();
+    const send = mode === 'save' ? bridge?.saveProjectFile : bridge?.saveProjectFileAs;
+    const claim = controller.getState().claim;
+    if (!send || !claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
+    const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true });
+    const answer = await send({ document: document as unknown as ProjectSavePayload['document'], claim });
+    controller.applySaveResult(answer);
+    if ('rejected' in answer && answer.rejected) return { status: 'rejected' as const, message: answer.rejected.message };
+    if (answer.canceled) return { status: 'canceled' as const };
+    if ('scratchDirectoryPath' in answer && answer.scratchDirectoryPath) setScratch(answer.scratchDirectoryPath);
+    if ('filePath' in answer && answer.filePath) useShellStore.setState({ projectFilePath: answer.filePath });
+    const savedPaper = ((answer as { document?: unknown }).document as { paper?: unknown } | undefined)?.paper ?? (document as { paper?: unknown }).paper;
+    return { status: 'saved' as const, paperClean: markPaperDocumentsProjectSaved(savedPaper) };
+  };
+
+  const confirmReloadOutOfDate = async () => {
+    const text = `${projectSaveBlockMessage(controller.getState())}\n\n${RELOAD_QUESTION}`;
+    if (await requestConfirmation(text, OUT_OF_DATE_TITLE)) await reloadProjectFromDisk();
+  };
+
+  const blockSaveWhenStale = async () => {
+    if (!controller.hasSaveBlock()) return false;
+    await confirmReloadOutOfDate();
+    return true;
+  };
+
+  const saveToHost = (mode: 'save' | 'save-as', fallback: string) => async () => {
+    if (await blockSaveWhenStale()) return;
+    try {
+      const result = await sendProjectSave(mode);
+      if (result.status === 'rejected') await confirmReloadOutOfDate();
+    } catch (error) {
+      throw new Error(messageOf(error, fallback));
+    }
+  };
+
   const saveProjectForReplacement = async (): Promise<SaveResult> => {
     const bridge = getNativeBridge();
     if (!bridge?.saveProjectFile) return { status: 'unacknowledged', error: UNACKNOWLEDGED_DOWNLOAD_MESSAGE };
     if (controller.hasSaveBlock()) return { status: 'failed', error: projectSaveBlockMessage(controller.getState()) };
     try {
-      const claim = controller.getState().claim;
-      if (!claim) return { status: 'failed', error: STILL_STARTING_SAVE_MESSAGE };
-      const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true });
-      const answer = await bridge.saveProjectFile({ document: document as unknown as ProjectSavePayload['document'], claim });
-      controller.applySaveResult(answer);
-      if ('rejected' in answer && answer.rejected) return { status: 'failed', error: answer.rejected.message };
-      if (answer.canceled) return { status: 'canceled' };
-      if ('scratchDirectoryPath' in answer && answer.scratchDirectoryPath) setScratch(answer.scratchDirectoryPath);
-      const savedPaper = ((answer as { document?: unknown }).document as { paper?: unknown } | undefined)?.paper ?? (document as { paper?: unknown }).paper;
-      return markPaperDocumentsProjectSaved(savedPaper) ? { status: 'success' } : { status: 'failed', error: PAPER_CHANGED_DURING_SAVE_MESSAGE };
+      const result = await sendProjectSave('save');
+      if (result.status === 'rejected') return { status: 'failed', error: result.message };
+      if (result.status === 'canceled') return { status: 'canceled' };
+      return result.paperClean ? { status: 'success' } : { status: 'failed', error: PAPER_CHANGED_DURING_SAVE_MESSAGE };
     } catch (error) {
       return { status: 'failed', error: messageOf(error, SAVE_FAILED_MESSAGE) };
     }
@@ -142,17 +197,15 @@ function createWindowProjectOperations(): WindowProjectOperations {
       return () => {};
     },
     saveProjectForReplacement,
-    async reloadProjectFromDisk() {
-      const granted = await authorizeProjectReplacement({
-        key: 'authority:reload-from-disk',
-        title: 'Save Paper changes before reloading the saved project?',
-        message: 'Reloading from disk replaces every open Paper tab in this window. Save the current project, discard with recovery, or cancel.',
-        ...replacementPrompts,
-      });
-      if (!granted) return;
-      const result = await controller.reloadFromDisk();
-      if (!result.ok) void requestAppAlert({ title: RELOAD_FAILED_TITLE, message: result.error || RELOAD_FAILED_MESSAGE, tone: 'danger' });
+    saveProjectToCurrentPath: saveToHost('save', SAVE_FAILED_MESSAGE),
+    saveProjectAs: saveToHost('save-as', SAVE_AS_FAILED_MESSAGE),
+    async requestProjectOpen() {
+      const answer = await getNativeBridge()?.requestProjectOpen?.();
+      if (answer && !answer.canceled && 'error' in answer && answer.error) throw new Error(answer.error || OPEN_QUEUE_FAILED_MESSAGE);
     },
+    blockSaveWhenStale,
+    confirmReloadOutOfDate,
+    reloadProjectFromDisk,
     runStartupRecoveryChoice: (action, backupPath) => runStartupRecoveryChoice(action, backupPath, {
       bridge: getNativeBridge,
       controller,

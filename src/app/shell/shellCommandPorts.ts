@@ -1,0 +1,61 @@
+// What the App shell hands the window's command layer: the busy flag, workspace switching, the phone
+// chrome toggle, the layout presets and panel toggles of the shown workspace, and the project commands
+// it carries out itself. Each project command throws a user-facing error that the command layer shows.
+import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
+import { useEditorWorkspaceStore, type WorkspaceView } from '../layout/editorWorkspaceStore';
+import { panelLayoutKey, toDockableWorkspaceId } from '../layout/panelLayout';
+import { setVideoPanelVisibility } from '../layout/videoPanelVisibility';
+import { toggledChromeMode, useMobileInterfaceStore } from '../device/mobileInterfaceStore';
+import { useShellStore } from './project/shellState';
+import type { WindowProjectOperations } from './project/windowProjectOperations';
+
+export interface ShellCommandPortsInput {
+  shown: WorkspaceView;
+  operations: WindowProjectOperations;
+  switchWorkspace(view: WorkspaceView): Promise<void>;
+  openProjectPicker(): void;
+}
+
+/** Toggles a dockable panel of the shown workspace between hidden and docked, only when it has a layout. */
+export function toggleDockedPanel(workspace: WorkspaceView, panelId: string): void {
+  const dockable = toDockableWorkspaceId(workspace);
+  const store = useDockablePanelLayoutStore.getState();
+  const layout = store.layouts[panelLayoutKey(dockable, panelId)];
+  if (!layout) return;
+  store.setPanelMode(dockable, panelId, layout.mode === 'hidden' ? 'docked' : 'hidden');
+}
+
+function toggleVideoPanel(field: 'sourceBinVisible' | 'inspectorVisible'): void {
+  const editor = useEditorWorkspaceStore.getState();
+  const layouts = useDockablePanelLayoutStore.getState();
+  setVideoPanelVisibility(field, !editor[field], {
+    setPanelVisibility: editor.setPanelVisibility,
+    dockPanel: layouts.dockPanel,
+    hidePanel: layouts.hidePanel,
+  });
+}
+
+export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<string, unknown> {
+  const { shown, operations } = input;
+  return {
+    isProjectTransitionBusy: () => useShellStore.getState().projectTransitionBusy,
+    switchWorkspace: input.switchWorkspace,
+    toggleInterface: () => {
+      const mobile = useMobileInterfaceStore.getState();
+      if (toggledChromeMode(mobile.chromeMode) === 'hidden') mobile.hideInterface();
+      else mobile.restoreInterface();
+    },
+    applyLayoutPreset: (preset: string) => useDockablePanelLayoutStore.getState().applyWorkspaceViewDefault(toDockableWorkspaceId(shown), preset),
+    toggleSourceBin: () => (shown === 'editor' ? toggleVideoPanel('sourceBinVisible') : toggleDockedPanel(shown, 'source-bin')),
+    toggleInspector: () => (shown === 'editor' ? toggleVideoPanel('inspectorVisible') : toggleDockedPanel(shown, 'inspector')),
+    projectCommands: {
+      'file:save': () => operations.saveProjectToCurrentPath(),
+      'file:save-as': () => operations.saveProjectAs(),
+      'file:open': async () => {
+        if (getNativeBridge()?.requestProjectOpen) await operations.requestProjectOpen();
+        else input.openProjectPicker();
+      },
+    },
+  };
+}
