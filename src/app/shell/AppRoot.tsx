@@ -1,13 +1,16 @@
 // The root of every workspace window: the root recovery boundary around the App shell, with the node
 // canvas kit's provider above the shell so its viewport operations work outside the canvas.
 import { ReactFlowProvider } from '@xyflow/react';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppReadyMarker } from './AppReadyMarker';
 import { AppShell } from './AppShell';
 import { RecoveryBoundary } from './RecoveryBoundary';
+import { installUnloadGuards } from './unloadGuards';
 import './appShell.css';
 
 export function AppRoot() {
+  useEffect(() => installUnloadGuards(), []);
   return (
     <ReactFlowProvider>
       <AppReadyMarker />
