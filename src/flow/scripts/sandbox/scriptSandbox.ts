@@ -246,13 +246,11 @@ export function runInSandbox(request: SandboxRequest): SandboxOutcome {
       result.value.dispose();
     }
   } catch {
-    // The engine itself failed (for example the page's stack ran out inside it): start a fresh one.
-    try {
-      context.dispose();
-    } catch {
-      // Dropped with its runtime.
-    }
-    dropRuntime();
+    // The engine itself failed (for example the page's stack ran out inside it). Its memory may be left
+    // half-updated, so the whole module is dropped and loaded afresh rather than trusted again.
+    runtime = undefined;
+    status = { state: 'idle' };
+    void loadScriptSandbox();
     return { ok: false, phase: 'limit', message: SANDBOX_FAILED_MESSAGE };
   }
   context.dispose();
