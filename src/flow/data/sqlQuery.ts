@@ -21,7 +21,11 @@ export interface SqlQuery {
   limit?: number;
 }
 
-export class SqlQueryError extends Error {}
+export class SqlQueryError extends Error {
+  constructor(message: string, readonly engineUnavailable = false) {
+    super(message);
+  }
+}
 
 export function parseSqlQuery(query: string): SqlQuery {
   const match = FORM.exec(query.replace(/\s+/g, ' ').trim());
@@ -117,7 +121,7 @@ return { keep: rows.map(function (r) { try { return !!test(r.A, r.B, r.row); } c
 function filterRows(rows: WorkingRow[], condition: string): WorkingRow[] {
   const expression = whereExpression(condition);
   const outcome = runInSandbox({ params: ['rows', 'condition'], args: [rows, expression], body: WHERE_BODY, timeoutKey: `where\u0000${expression}` });
-  if (!outcome.ok) throw new SqlQueryError(outcome.message);
+  if (!outcome.ok) throw new SqlQueryError(outcome.message, outcome.phase === 'unavailable');
   const answer = isObject(outcome.value) ? outcome.value : {};
   if (typeof answer.invalid === 'string') throw new SqlQueryError(answer.invalid);
   const keep = Array.isArray(answer.keep) ? answer.keep : [];

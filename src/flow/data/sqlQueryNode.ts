@@ -1,6 +1,6 @@
 import { createFlowValue, listFlowValue, type FlowValue } from '../values/flowValue';
 import { broadcastScript, dataText, rawAt, SCRIPT_ERRORS, scriptErrorValue, scriptInputs, textAt, textValue, typedValue, type ScriptCall } from '../scripts/evaluationFrame';
-import { parseSqlQuery, runSqlQuery, sqlRowsOf } from './sqlQuery';
+import { parseSqlQuery, runSqlQuery, sqlRowsOf, SqlQueryError } from './sqlQuery';
 
 export const DEFAULT_SQL_QUERY = 'SELECT * FROM A';
 
@@ -18,7 +18,7 @@ export function evaluateSqlQueryNode(call: ScriptCall): FlowValue {
     try {
       return listFlowValue(runSqlQuery(parseSqlQuery(query), tables).map((item) => typedValue(node.id, item)), node.id);
     } catch (error) {
-      return scriptErrorValue(node.id, SCRIPT_ERRORS.sqlQueryNode, error instanceof Error ? error.message : String(error));
+      return scriptErrorValue(node.id, SCRIPT_ERRORS.sqlQueryNode, error instanceof Error ? error.message : String(error), error instanceof SqlQueryError && error.engineUnavailable);
     }
   });
 }

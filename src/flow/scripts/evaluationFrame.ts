@@ -76,15 +76,19 @@ export const SCRIPT_ERRORS = {
   xmlYamlNode: { idPrefix: 'xml-yaml-error-', text: 'XML/YAML Interop error: ', kind: 'text', fix: 'Choose xml-to-json, yaml-to-json, json-to-xml or json-to-yaml and connect matching text.' },
 } as const satisfies Record<string, ScriptError>;
 
-/** A failure of the node's own work: an empty value carrying one warning that does not block runs. */
-export function scriptErrorValue(nodeId: string, error: ScriptError, message: string): FlowValue {
+/**
+ * A failure of the node's own work: an empty value carrying one warning that does not block runs. When
+ * the script engine is not available (still loading, or it could not load) the value is unknown rather
+ * than empty, so the diagnostic blocks runs: nothing downstream is sent with a value that was never computed.
+ */
+export function scriptErrorValue(nodeId: string, error: ScriptError, message: string, engineUnavailable = false): FlowValue {
   const diagnostic: FlowDiagnostic = {
     id: `${error.idPrefix}${nodeId}`,
-    severity: 'warning',
+    severity: engineUnavailable ? 'critical' : 'warning',
     nodeId,
     message: `${error.text}${message}`,
-    suggestedFix: error.fix,
-    blocksRun: false,
+    suggestedFix: engineUnavailable ? 'Wait a moment for the script engine to load, then run again.' : error.fix,
+    blocksRun: engineUnavailable,
   };
   return emptyFlowValue(error.kind, nodeId, [diagnostic]);
 }

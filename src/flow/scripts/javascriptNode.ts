@@ -13,7 +13,7 @@ function runLetterScript(call: ScriptCall, body: string, error: ScriptError): Fl
   const inputs = scriptInputs(call, 'A', Object.fromEntries(LETTERS.map((letter) => [letter, textValue(node.id, '')])));
   return broadcastScript(call, inputs, (row) => {
     const outcome = runInSandbox({ params: LETTERS, args: LETTERS.map((letter) => rawAt(row, letter) ?? ''), body });
-    if (!outcome.ok) return scriptErrorValue(node.id, error, outcome.message);
+    if (!outcome.ok) return scriptErrorValue(node.id, error, outcome.message, outcome.phase === 'unavailable');
     if (!outcome.returned) return textValue(node.id, '');
     return declaredValue(node, outcome.value);
   });

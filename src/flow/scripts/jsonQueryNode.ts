@@ -31,7 +31,7 @@ export function evaluateJsonQueryNode(call: ScriptCall): FlowValue {
     if (!outcome.ok) {
       // A path that does not lead anywhere is an ordinary answer: nothing.
       if (outcome.phase === 'runtime') return textValue(node.id, '');
-      return scriptErrorValue(node.id, SCRIPT_ERRORS.jsonQueryNode, outcome.message);
+      return scriptErrorValue(node.id, SCRIPT_ERRORS.jsonQueryNode, outcome.message, outcome.phase === 'unavailable');
     }
     if (!outcome.returned || outcome.value === null) return textValue(node.id, '');
     return declaredValue(node, outcome.value);

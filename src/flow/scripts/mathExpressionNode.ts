@@ -29,7 +29,7 @@ export function evaluateMathExpressionNode(call: ScriptCall): FlowValue {
     const expression = textAt(row, 'expression').trim();
     if (expression === '') return createFlowValue('number', 0, node.id);
     const outcome = runInSandbox({ params: LETTERS, args: LETTERS.map((letter) => mathInputNumber(rawAt(row, letter))), expression: mathExpressionSource(expression) });
-    if (!outcome.ok && outcome.phase !== 'runtime') return scriptErrorValue(node.id, SCRIPT_ERRORS.mathExpressionNode, outcome.message);
+    if (!outcome.ok && outcome.phase !== 'runtime') return scriptErrorValue(node.id, SCRIPT_ERRORS.mathExpressionNode, outcome.message, outcome.phase === 'unavailable');
     const number = outcome.ok ? Number(outcome.value) : 0;
     return createFlowValue('number', Number.isNaN(number) ? 0 : number, node.id);
   });

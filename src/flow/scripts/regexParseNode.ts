@@ -18,7 +18,7 @@ export function evaluateRegexParseNode(call: ScriptCall): FlowValue {
     if (expression === '') return textValue(node.id, text);
     const { pattern, flags } = splitRegexExpression(expression);
     const answer = matchInSandbox(text, pattern, flags);
-    if (!answer.ok) return scriptErrorValue(node.id, SCRIPT_ERRORS.regexParseNode, answer.message);
+    if (!answer.ok) return scriptErrorValue(node.id, SCRIPT_ERRORS.regexParseNode, answer.message, answer.unavailable);
     const matches = answer.value;
     if (flags.includes('g')) {
       return listFlowValue(matches.map((match) => {

@@ -3,7 +3,7 @@ import { runInSandbox } from './sandbox/scriptSandbox';
 // Regular expressions written by users, or arriving as upstream text, are matched inside the sandbox:
 // a catastrophic pattern is stopped by the deadline instead of freezing the window.
 
-export type RegexAnswer<T> = { ok: true; value: T } | { ok: false; invalid: boolean; message: string };
+export type RegexAnswer<T> = { ok: true; value: T } | { ok: false; invalid: boolean; unavailable: boolean; message: string };
 
 const MATCH_BODY = `
 var expression;
@@ -22,11 +22,11 @@ return { text: text.replace(expression, replacement) };
 
 function run<T>(body: string, params: string[], args: unknown[], read: (answer: Record<string, unknown>) => T | undefined): RegexAnswer<T> {
   const outcome = runInSandbox({ params, args, body, timeoutKey: `regex\u0000${String(args[1])}\u0000${String(args[2])}` });
-  if (!outcome.ok) return { ok: false, invalid: outcome.phase === 'compile', message: outcome.message };
+  if (!outcome.ok) return { ok: false, invalid: outcome.phase === 'compile', unavailable: outcome.phase === 'unavailable', message: outcome.message };
   const answer = outcome.value !== null && typeof outcome.value === 'object' ? (outcome.value as Record<string, unknown>) : {};
-  if (typeof answer.invalid === 'string') return { ok: false, invalid: true, message: answer.invalid };
+  if (typeof answer.invalid === 'string') return { ok: false, invalid: true, unavailable: false, message: answer.invalid };
   const value = read(answer);
-  return value === undefined ? { ok: false, invalid: false, message: 'The regular expression gave no readable answer.' } : { ok: true, value };
+  return value === undefined ? { ok: false, invalid: false, unavailable: false, message: 'The regular expression gave no readable answer.' } : { ok: true, value };
 }
 
 /** Each match as its whole text followed by its groups (absent groups as empty text); all with the g flag, else the first. */

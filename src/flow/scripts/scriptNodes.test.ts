@@ -7,7 +7,7 @@ import { resolveUpstreamText } from '../values/upstreamText';
 import { sizeForAspectRatio, doodlePackageValue } from './doodleSketch';
 import { installScriptNodes } from './installScriptNodes';
 import { translatePythonSnippet } from './pythonSnippet';
-import { loadScriptSandbox, SANDBOX_TIMEOUT_MESSAGE } from './sandbox/scriptSandbox';
+import { loadScriptSandbox, resetScriptSandboxForTests, SANDBOX_LOADING_MESSAGE, SANDBOX_TIMEOUT_MESSAGE } from './sandbox/scriptSandbox';
 
 let uninstall: () => void;
 beforeAll(async () => {
@@ -238,3 +238,17 @@ describe('doodle helpers', () => {
     expect(doodlePackageValue('', ' own ', '')).toEqual({ description: 'own' });
   });
 });
+
+describe('before the script engine has loaded', () => {
+  it('blocks runs downstream of a script node instead of passing an empty value on, and works once loaded', async () => {
+    resetScriptSandboxForTests();
+    const nodes = [js('return 6 * 7'), n('q', 'sqlQueryNode', { query: 'SELECT * FROM A WHERE A.x > 1' }), n('r', 'regexParseNode', { regex: 'a' })];
+    for (const id of ['x', 'q', 'r']) {
+      const result = evaluateFlowValue(id, nodes, []);
+      expect(blockingDiagnostics(result).map((diagnostic) => diagnostic.message)).toEqual([expect.stringContaining(SANDBOX_LOADING_MESSAGE)]);
+    }
+    await loadScriptSandbox();
+    expect(shape(evaluateFlowValue('x', [...nodes], []))).toEqual({ kind: 'number', value: 42 });
+  });
+});
+
