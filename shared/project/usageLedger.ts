@@ -4,7 +4,7 @@
 
 import { isFlowNodeType, type FlowNodeType } from '../project-schema';
 import {
-  compact, isNonBlankText, numberOr, optionalNonBlankText, optionalNumber, trimmedNonBlank, type JsonRecord,
+  isNonBlankText, numberOr, optionalNonBlankText, optionalNumber, trimmedNonBlank, withoutAbsentFields, type JsonRecord,
 } from '../base/fieldRules';
 import { isRecord } from '../base/isRecord';
 
@@ -138,29 +138,32 @@ const nonBlankNotes = (value: unknown): string[] | undefined => {
   return notes.length > 0 ? notes : undefined;
 };
 
-type Fields = Array<readonly [string, unknown]>;
+type UsageNames = Pick<UsageRecord, 'provider' | 'modelId'>;
+type UsageMeasures = UsageNumbers & Pick<UsageRecord, 'notes'>;
 
 /** The provider and model names; `text` reads them (a ledger entry trims them, a usage record keeps them as stored). */
-const usageNames = (value: JsonRecord, text: (value: unknown) => string | undefined): Fields => [
-  ['provider', text(value.provider)],
-  ['modelId', text(value.modelId)],
-];
+const usageNames = (value: JsonRecord, text: (value: unknown) => string | undefined): UsageNames => ({
+  provider: text(value.provider),
+  modelId: text(value.modelId),
+});
 
 /** The measured numbers and the notes, which a record and an entry both end with. */
-const usageMeasures = (value: JsonRecord): Fields => [
-  ...USAGE_NUMBER_FIELDS.map((field) => [field, optionalNumber(value[field])] as const),
-  ['notes', nonBlankNotes(value.notes)],
-];
+const usageMeasures = (value: Partial<Record<UsageNumberField | 'notes', unknown>>): UsageMeasures => {
+  const measures: UsageMeasures = {};
+  for (const field of USAGE_NUMBER_FIELDS) measures[field] = optionalNumber(value[field]);
+  measures.notes = nonBlankNotes(value.notes);
+  return measures;
+};
 
 /** A result attempt's usage record with its known fields only; none unless source and confidence are known. */
 export function normalizeUsageRecord(value: unknown): UsageRecord | undefined {
   if (!isRecord(value) || !isUsageSource(value.source) || !isUsageConfidence(value.confidence)) return undefined;
-  return compact([
-    ['source', value.source],
-    ['confidence', value.confidence],
+  return withoutAbsentFields<UsageRecord>({
+    source: value.source,
+    confidence: value.confidence,
     ...usageNames(value, optionalNonBlankText),
     ...usageMeasures(value),
-  ]) as unknown as UsageRecord; // compact keeps exactly the fields read above, each by its own rule.
+  });
 }
 
 export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): UsageLedgerEntry {
@@ -178,21 +181,21 @@ export function createUsageLedgerEntry(input: CreateUsageLedgerEntryInput): Usag
   ];
   if (input.attemptId !== undefined) parts.push(input.attemptId);
   const id = input.attemptId !== undefined ? entryId(parts) : disambiguate(entryId(parts));
-  return compact([
-    ['id', id],
-    ['createdAt', createdAt],
-    ['workspace', input.workspace],
-    ['flowWorkspaceId', isFlow ? input.flowWorkspaceId : undefined],
-    ['flowWorkspaceName', isFlow ? input.flowWorkspaceName : undefined],
-    ['operation', operation],
-    ['nodeId', input.nodeId],
-    ['nodeType', nodeType],
-    ['provider', input.usage.provider],
-    ['modelId', input.usage.modelId],
-    ['source', input.usage.source],
-    ['confidence', input.usage.confidence],
-    ...usageMeasures(input.usage as unknown as JsonRecord), // A typed usage record read field by field.
-  ]) as unknown as UsageLedgerEntry; // compact keeps exactly the fields read above, each by its own rule.
+  return withoutAbsentFields<UsageLedgerEntry>({
+    id,
+    createdAt,
+    workspace: input.workspace,
+    flowWorkspaceId: isFlow ? input.flowWorkspaceId : undefined,
+    flowWorkspaceName: isFlow ? input.flowWorkspaceName : undefined,
+    operation,
+    nodeId: input.nodeId,
+    nodeType,
+    provider: input.usage.provider,
+    modelId: input.usage.modelId,
+    source: input.usage.source,
+    confidence: input.usage.confidence,
+    ...usageMeasures(input.usage),
+  });
 }
 
 /**
@@ -209,20 +212,20 @@ export function normalizeUsageLedgerEntry(value: unknown, position = 0, context:
   if (!operation || !storedWorkspace || !isUsageSource(source) || !isUsageConfidence(confidence)) return undefined;
   const workspace = isUsageWorkspace(storedWorkspace) ? storedWorkspace : 'flow';
   const isFlow = workspace === 'flow';
-  return compact([
-    ['id', trimmedNonBlank(value.id) ?? `usage-${position}`],
-    ['createdAt', numberOr(value.createdAt, undefined) ?? (context.now ?? Date.now)()],
-    ['workspace', workspace],
-    ['flowWorkspaceId', isFlow ? trimmedNonBlank(value.flowWorkspaceId) : undefined],
-    ['flowWorkspaceName', isFlow ? trimmedNonBlank(value.flowWorkspaceName) : undefined],
-    ['operation', operation],
-    ['nodeId', trimmedNonBlank(value.nodeId)],
-    ['nodeType', isFlowNodeType(value.nodeType) ? value.nodeType : undefined],
+  return withoutAbsentFields<UsageLedgerEntry>({
+    id: trimmedNonBlank(value.id) ?? `usage-${position}`,
+    createdAt: numberOr(value.createdAt, undefined) ?? (context.now ?? Date.now)(),
+    workspace,
+    flowWorkspaceId: isFlow ? trimmedNonBlank(value.flowWorkspaceId) : undefined,
+    flowWorkspaceName: isFlow ? trimmedNonBlank(value.flowWorkspaceName) : undefined,
+    operation,
+    nodeId: trimmedNonBlank(value.nodeId),
+    nodeType: isFlowNodeType(value.nodeType) ? value.nodeType : undefined,
     ...usageNames(value, trimmedNonBlank),
-    ['source', source],
-    ['confidence', confidence],
+    source,
+    confidence,
     ...usageMeasures(value),
-  ]) as unknown as UsageLedgerEntry; // compact keeps exactly the fields read above, each by its own rule.
+  });
 }
 
 /** The ledger: version 1 and its usable entries; anything that is not a ledger reads as an empty one. */
