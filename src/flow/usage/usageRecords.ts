@@ -1,6 +1,7 @@
 // Usage records of one execution (actual or estimated), their sums, and the texts the usage panel, the usage
 // bar and the spend confirmation show. An absent `costUsd` always means "no price known", never 0.
 
+import { withoutAbsentFields } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
 import type { UsageConfidence, UsageRecord, UsageSource } from '../../../shared/project/usageLedger';
 
@@ -25,11 +26,7 @@ export const UNKNOWN_USAGE_NOTE =
   'Execution completed, but the provider did not report numeric usage or cost; pricing remains unknown.';
 
 export function createUsageRecord(source: UsageSource, confidence: UsageConfidence, fields: UsageFields = {}): UsageRecord {
-  const record: UsageRecord = { source, confidence };
-  for (const [key, value] of Object.entries(fields)) {
-    if (value !== undefined) (record as unknown as Record<string, unknown>)[key] = value;
-  }
-  return record;
+  return withoutAbsentFields<UsageRecord>({ source, confidence, ...fields });
 }
 
 function localRecord(source: UsageSource, modelId: string, note: string, imageCount?: number): UsageRecord {
@@ -111,6 +108,7 @@ export function sumHistoryUsage(nodes: readonly { data?: unknown }[]): UsageTota
     const history = isRecord(node.data) ? node.data.resultHistory : undefined;
     if (!Array.isArray(history)) continue;
     for (const attempt of history) {
+      // An attempt's usage was built by createUsageRecord or read by the node normaliser; the sum reads only its numbers.
       if (isRecord(attempt) && isRecord(attempt.usage)) records.push(attempt.usage as unknown as UsageRecord);
     }
   }
