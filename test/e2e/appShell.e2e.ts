@@ -161,6 +161,49 @@ describe('start-up with a remembered project, through the real host', () => {
   });
 });
 
+describe('a project saved in another window, through the real host', () => {
+  let files: string;
+  let host: StudioHost;
+
+  beforeAll(async () => {
+    files = tempFolder('shell-stale');
+    host = await StudioHost.start({
+      userDataDir: join(files, 'user-data'),
+      env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(files, 'Harbor') },
+    });
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  const banner = (window: WindowState) => host.evaluate<string | null>(window.id, `document.querySelector('.tr-stale-banner')?.textContent ?? null`);
+
+  it('pauses saving in the other window behind the banner until it reloads from disk', async () => {
+    const flow = await host.workspaceWindow('flow');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    const paper = await host.workspaceWindow('paper');
+    await shellOf(host, paper);
+    const saved = await host.evaluate<{ filePath?: string }>(flow.id, `(async () => {
+      const state = await tarrowinNative.getNativeState();
+      const claim = { authorityId: state.projectAuthority.authorityId, version: state.projectAuthority.version };
+      return tarrowinNative.saveProjectFile({ document: { schemaVersion: 1, name: 'Harbor', flow: { nodes: [], edges: [] } }, claim });
+    })()`);
+    expect(saved.filePath).toBe(join(files, 'Harbor.quarn'));
+
+    const text = await host.waitFor(() => banner(paper), 'the stale banner');
+    expect(text).toContain('Project saved in another window');
+    expect(text).toContain('Saving here is paused so those changes are not overwritten.');
+    expect(await banner(flow)).toBeNull();
+    await screenshot(host, paper, 'shell-stale-banner');
+
+    await host.evaluate(paper.id, `([...document.querySelectorAll('.tr-stale-banner button')].find((b) => b.textContent === 'Reload From Disk').click(), null)`);
+    await host.waitFor(async () => (await banner(paper)) === null, 'the banner to go');
+    const name = await host.evaluate<string>(paper.id, `document.querySelector('[data-project-name]').textContent`);
+    expect(name).toBe('Harbor');
+  });
+});
+
 describe('dockable layouts shared by two windows, through the real host', () => {
   let files: string;
   let host: StudioHost;
