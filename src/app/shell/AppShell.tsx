@@ -11,6 +11,7 @@ import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../flow/store/flowStore';
 import { paperStore } from '../../paper/store/paperStore';
+import { imageEditorStore } from '../../image/store/imageEditorStore';
 import { useStore } from 'zustand';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../layout/editorWorkspaceStore';
 import { useMobilePhoneInterface } from '../device/deviceLayoutClasses';
@@ -64,6 +65,8 @@ export function AppShell() {
   const nodeIds = useFlowStore((state) => state.nodes.map((node) => node.id).join('|'));
   const edgeIds = useFlowStore((state) => state.edges.map((edge) => edge.id).join('|'));
   const paperTitle = useStore(paperStore, (state) => (typeof state.document?.title === 'string' ? state.document.title : undefined));
+  const paperDocumentId = useStore(paperStore, (state) => state.activeDocumentId);
+  const imageDocumentId = useStore(imageEditorStore, (state) => state.activeDocId);
   const activeCompositionId = useEditorWorkspaceStore((state) => state.activeCompositionId);
   const activeSourceBinId = useEditorWorkspaceStore((state) => state.activeSourceBinId);
   const splash = useShellStore((state) => state.splash);
@@ -206,7 +209,7 @@ export function AppShell() {
           {shown !== 'flow' && (
             <LazyWorkspaceRoot
               workspace={shown}
-              resetKeys={shown === 'editor' ? [shown, activeCompositionId, activeSourceBinId] : shown === 'paper' ? [shown, paperTitle] : [shown]}
+              resetKeys={shown === 'editor' ? [shown, activeCompositionId, activeSourceBinId] : shown === 'paper' ? [shown, paperDocumentId] : [shown, imageDocumentId]}
               getNewFlowNodePosition={getNewFlowNodePosition}
             />
           )}
