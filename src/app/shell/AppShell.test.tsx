@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
+import { AppShell } from './AppShell';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+async function mount(search: string) {
+  history.replaceState(null, '', `/index.html${search}`);
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  const root = createRoot(element);
+  await act(async () => root.render(<AppShell />));
+  return { element, unmount: () => act(() => root.unmount()) };
+}
+
+describe('the App shell without a desktop host', () => {
+  afterEach(() => { document.body.innerHTML = ''; });
+
+  it('shows the stored view, switches in place from the tabs, and never shows the start-up splash', async () => {
+    useEditorWorkspaceStore.getState().setWorkspaceView('flow');
+    const { element, unmount } = await mount('');
+    const shell = element.querySelector<HTMLElement>('.tr-app-shell')!;
+    expect(shell.dataset.shownWorkspace).toBe('flow');
+    expect(shell.dataset.nativeStartupSettled).toBe('false');
+    expect(document.title).toBe('Quarn Studio Flow');
+    expect(element.querySelector('[data-startup-splash]')).toBeNull();
+
+    await act(async () => element.querySelector<HTMLButtonElement>('[data-workspace-tab="paper"]')!.click());
+    expect(shell.dataset.shownWorkspace).toBe('paper');
+    expect(document.title).toBe('Quarn Studio Paper — Untitled Paper Layout');
+    await unmount();
+  });
+
+  it('keeps the workspace the address names whatever the stored view', async () => {
+    const { element, unmount } = await mount('?workspace=image');
+    await act(async () => useEditorWorkspaceStore.getState().setWorkspaceView('paper'));
+    expect(element.querySelector<HTMLElement>('.tr-app-shell')!.dataset.shownWorkspace).toBe('image');
+    expect(element.querySelector('[data-workspace-tab="image"]')!.getAttribute('aria-current')).toBe('page');
+    await unmount();
+  });
+});
