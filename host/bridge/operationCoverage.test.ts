@@ -14,8 +14,7 @@ import { installWorkspaceBridgeHandlers } from './workspaceHandlers';
 const NOT_AVAILABLE_YET: readonly NativeOperation[] = [
   'localUpscalerStatus', 'localUpscalerInstall', 'localUpscalerStart', 'localUpscalerStop',
   'choosePaperPdfExportPath', 'exportPaperPdf', 'savePaperPdfBytes',
-  'choosePaperImageExportDirectory', 'exportPaperImages', 'generateVertexImage', 'generateVertexText', 'generateVertexVideo',
-  'cancelVertexGeneration', 'loginVertex', 'detectVertexAdc', 'listVertexProjects', 'showAbout',
+  'choosePaperImageExportDirectory', 'exportPaperImages', 'showAbout',
 ];
 
 // Every area the running host installs its handlers from: its own workspace handlers, the handlers of

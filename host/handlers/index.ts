@@ -20,6 +20,8 @@ import { installScratchDirectoryHandler } from './scratchDirectory';
 import { installSecretHandlers } from './secrets';
 import { installShortcutHandler } from './shortcuts';
 import { installStandaloneDocumentHandlers } from './standaloneDocuments';
+import { hostVertexDeps, installVertexBridgeHandlers } from '../vertex/vertexBridge';
+import type { VertexHostDeps } from '../vertex/vertexAuth';
 
 export { createIssuedPathRegistry, type IssuedPathRegistry } from './issuedPaths';
 export type { NativeProjectState, NativeState } from './nativeState';
@@ -60,6 +62,8 @@ export interface HostBridgeHandlerDeps {
   issuedPaths?: IssuedPathRegistry;
   runCommand?: CommandRunner;
   remoteMedia?: Omit<RemoteMediaOptions, 'signal'>;
+  /** The machine the Vertex AI bridge reaches; the host's own by default. */
+  vertex?: VertexHostDeps;
 }
 
 export interface InstalledHostBridgeHandlers {
@@ -88,6 +92,7 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installRemoteMediaHandlers(registry, { options: deps.remoteMedia }),
     installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => project.getProjectState() }),
     installSecretHandlers(registry, platform),
+    installVertexBridgeHandlers(registry, { deps: deps.vertex ?? hostVertexDeps(deps.env) }),
     installScratchDirectoryHandler(registry, {
       platform,
       getIpcWindow,
