@@ -196,6 +196,7 @@ export function initialProviderSettings(): ProviderSettings {
 export const PROVIDER_CREDENTIAL_FIELDS: readonly ProviderSettingKey[] = Object.freeze([
   'localNativeRenderToken',
   'vertexServiceAccountJson',
+  'vertexEnvironmentVariables',
   'localOpenImageAuthHeader',
   'genericImageAuthHeader',
   'localAiCpuAuthHeader',

@@ -1,3 +1,4 @@
+import { readVertexEnvironmentText } from '../../../shared/vertex/vertexEnvironment';
 import type { ProviderSettings } from './providerSettings';
 
 const PROJECT_VARIABLES = ['GOOGLE_CLOUD_PROJECT', 'CLOUDSDK_CORE_PROJECT', 'CLOUDSDK_PROJECT', 'GCLOUD_PROJECT'] as const;
@@ -5,17 +6,12 @@ const LOCATION_VARIABLES = ['GOOGLE_CLOUD_LOCATION', 'CLOUDSDK_COMPUTE_REGION'] 
 const QUOTA_PROJECT_VARIABLE = 'GOOGLE_CLOUD_QUOTA_PROJECT';
 
 /**
- * The only names the cloud sign-in may receive from this text. The text reaches a child process's
- * environment on the host and can arrive inside an imported backup, so names such as PATH or LD_PRELOAD,
- * which change what that process runs, are never passed on.
+ * The names the cloud sign-in may receive from this text: the cloud tool's own variables only. The text
+ * reaches a child process's environment on the host and can arrive inside an imported backup, so names such
+ * as PATH or LD_PRELOAD, which change what that process runs, are never passed on. The host applies the same
+ * rule again to whatever it receives.
  */
-export const VERTEX_ENVIRONMENT_VARIABLES: readonly string[] = Object.freeze([
-  ...PROJECT_VARIABLES,
-  ...LOCATION_VARIABLES,
-  QUOTA_PROJECT_VARIABLE,
-]);
-
-const allowedNames: ReadonlySet<string> = new Set(VERTEX_ENVIRONMENT_VARIABLES);
+export { isPassableVertexEnvironmentName } from '../../../shared/vertex/vertexEnvironment';
 
 type VertexSettingsSource = Partial<
   Pick<ProviderSettings, 'vertexProjectId' | 'vertexLocation' | 'vertexQuotaProjectId' | 'vertexEnvironmentVariables' | 'vertexServiceAccountJson' | 'vertexAuthMode' | 'geminiCredentialMode'>
@@ -34,28 +30,8 @@ export interface VertexProjectSettings {
   auth: VertexAuthSettings;
 }
 
-function unquote(value: string): string {
-  if (value.length >= 1) {
-    const first = value[0];
-    if ((first === '"' || first === "'") && value.endsWith(first)) return value.length === 1 ? '' : value.slice(1, -1);
-  }
-  return value;
-}
-
 export function parseVertexEnvironmentText(text: unknown): Record<string, string> {
-  const result: Record<string, string> = {};
-  if (typeof text !== 'string') return result;
-  for (const rawLine of text.split('\n')) {
-    let line = rawLine.trim();
-    if (!line || line.startsWith('#')) continue;
-    if (line.startsWith('export ')) line = line.slice(7).trim();
-    const equals = line.indexOf('=');
-    if (equals <= 0) continue;
-    const name = line.slice(0, equals).trim();
-    if (!/^[A-Z_][A-Z0-9_]*$/.test(name) || !allowedNames.has(name)) continue;
-    result[name] = unquote(line.slice(equals + 1).trim());
-  }
-  return result;
+  return readVertexEnvironmentText(text).accepted;
 }
 
 function text(value: unknown): string {
