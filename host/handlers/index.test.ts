@@ -10,7 +10,8 @@ const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile',
   'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath',
-  'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory',
+  'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory', 'generateVertexImage', 'generateVertexText',
+  'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex', 'detectVertexAdc', 'listVertexProjects',
 ];
 
 function install(registry = createBridgeHandlerRegistry()) {
