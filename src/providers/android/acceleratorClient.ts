@@ -257,7 +257,16 @@ function numericHeader(reply: Response, name: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-export async function readAcceleratorImageResponse(reply: Response): Promise<AcceleratorImageResult> {
+/** How a reply is worded for the service that sent it; the local upscaler reads the same replies. */
+export interface ImageServiceWording {
+  service: string;
+  /** The accelerator's own fields (`accelerator`, `seed`, `warnings`) are kept only for the accelerator. */
+  keepsAcceleratorFields: boolean;
+}
+
+const ACCELERATOR_WORDING: ImageServiceWording = { service: 'Android accelerator', keepsAcceleratorFields: true };
+
+export async function readImageServiceReply(reply: Response, wording: ImageServiceWording): Promise<AcceleratorImageResult> {
   const contentType = reply.headers.get('content-type') ?? '';
   if (/^image\//i.test(contentType)) {
     const blob = await reply.blob();
@@ -269,25 +278,37 @@ export async function readAcceleratorImageResponse(reply: Response): Promise<Acc
     const accelerator = reply.headers.get('x-accelerator');
     if (width !== undefined) result.width = width;
     if (height !== undefined) result.height = height;
-    if (accelerator) result.accelerator = accelerator;
+    if (accelerator && wording.keepsAcceleratorFields) result.accelerator = accelerator;
     return result;
   }
-  const payload = await readJson(reply);
+  const text = await reply.text();
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new Error(`${wording.service} returned invalid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const record = isRecord(payload) ? payload : {};
   if (typeof record.error === 'string' && record.error !== '') throw new Error(record.error);
   const mimeType = typeof record.mimeType === 'string' && record.mimeType !== '' ? record.mimeType : 'image/png';
   const dataUrl = typeof record.dataUrl === 'string' && record.dataUrl !== ''
     ? record.dataUrl
     : typeof record.image === 'string' && record.image !== '' ? `data:${mimeType};base64,${record.image}` : undefined;
-  if (!dataUrl) throw new Error(ACCELERATOR_MISSING_IMAGE);
+  if (!dataUrl) throw new Error(`${wording.service} response missing image data.`);
   const result: AcceleratorImageResult = { dataUrl, mimeType };
   if (typeof record.modelUsed === 'string') result.modelUsed = record.modelUsed;
   if (typeof record.width === 'number') result.width = record.width;
   if (typeof record.height === 'number') result.height = record.height;
-  if (typeof record.seed === 'number') result.seed = record.seed;
-  if (typeof record.accelerator === 'string') result.accelerator = record.accelerator;
-  if (Array.isArray(record.warnings)) result.warnings = record.warnings.filter((warning): warning is string => typeof warning === 'string');
+  if (wording.keepsAcceleratorFields) {
+    if (typeof record.seed === 'number') result.seed = record.seed;
+    if (typeof record.accelerator === 'string') result.accelerator = record.accelerator;
+    if (Array.isArray(record.warnings)) result.warnings = record.warnings.filter((warning): warning is string => typeof warning === 'string');
+  }
   return result;
+}
+
+export function readAcceleratorImageResponse(reply: Response): Promise<AcceleratorImageResult> {
+  return readImageServiceReply(reply, ACCELERATOR_WORDING);
 }
 
 const postJson = (body: Record<string, unknown>): RequestInit => ({
