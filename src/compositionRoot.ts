@@ -11,6 +11,7 @@ import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
 import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
+import { installProviderExecutors } from './flow/executors/installProviderExecutors';
 
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
@@ -32,6 +33,8 @@ export function composeWindow(): () => void {
     // A LAN host service, once running, serves this window's Source Library and local projects.
     registerSourceLibraryProviderFor(useSourceBinStore),
     registerLocalProjectLanProviders(),
+    // Text nodes reach Gemini, Vertex AI, OpenAI-compatible endpoints and Hugging Face through the provider clients.
+    installProviderExecutors(),
   ];
   return () => {
     for (const step of undo.reverse()) step();

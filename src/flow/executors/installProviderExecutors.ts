@@ -1,0 +1,14 @@
+// The node executors that reach an outside service through the provider clients, installed into the run
+// engine's dispatch.
+
+import { installNodeExecutor, type NodeExecutor } from '../engine/executeNode';
+import { runTextNode } from './textNode';
+
+const textNodeExecutor: NodeExecutor = (node, context, settings, onStatus, options) => runTextNode(node, context, settings, onStatus, options.abortToken);
+
+export function installProviderExecutors(): () => void {
+  installNodeExecutor('textNode', textNodeExecutor);
+  return () => {
+    installNodeExecutor('textNode', undefined);
+  };
+}
