@@ -119,6 +119,25 @@ describe('text node rules', () => {
     expect(server.requests.filter((r) => r.path.includes('chat/completions'))).toEqual([]);
   });
 
+  it('sends a Vertex text request through the host bridge, tools outside the generation settings', async () => {
+    const sent: unknown[] = [];
+    vi.stubGlobal('window', { tarrowinNative: { generateVertexText: async (request: unknown) => {
+      sent.push(request);
+      return { text: ' From Vertex. ', statusMessage: 'Generated with gemini-3.5-flash' };
+    } } });
+    try {
+      settings.providerSettings = { geminiCredentialMode: 'vertex-adc', vertexProjectId: 'proj', vertexLocation: 'global' };
+      const answer = await runTextNode(textNode('v', { provider: 'gemini', modelId: 'gemini-3.5-flash', prompt: 'Hi', geminiGoogleSearchEnabled: true }), { prompt: '', config: {} } as never, settingsOf());
+      expect(answer).toEqual({ result: 'From Vertex.', resultType: 'text', statusMessage: 'Generated with gemini-3.5-flash' });
+      expect(sent[0]).toMatchObject({ projectId: 'proj', location: 'global', modelId: 'gemini-3.5-flash', body: { contents: [{ role: 'user', parts: [{ text: 'Hi' }] }] } });
+      settings.providerSettings = { geminiCredentialMode: 'vertex-adc' };
+      await expect(runTextNode(textNode('v', { provider: 'gemini', modelId: 'gemini-3.5-flash', prompt: 'Hi' }), { prompt: '', config: {} } as never, settingsOf()))
+        .rejects.toThrow('Vertex Gemini text requires a configured Vertex AI project ID in Settings.');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reads replies, tokens and configuration as each service words them', () => {
     expect(composeTextInstruction(' ', ' own ')).toBe('own');
     expect(geminiResponseText({ candidates: [{ content: { parts: [{ text: 'Result' }, { executableCode: { code: ' print(1) ', language: 'PYTHON' } }, { codeExecutionResult: { output: '1\n' } }] } }] }))
