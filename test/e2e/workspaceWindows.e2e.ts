@@ -35,8 +35,14 @@ describe('a started host', () => {
   });
 
   it('answers operations without a handler yet with a rejected promise that names them', async () => {
-    const message = await host.evaluate<string>(flow.id, `tarrowinNative.detectVertexAdc().then(() => 'resolved', (e) => e.message)`);
-    expect(message).toBe('detectVertexAdc is not available yet.');
+    const message = await host.evaluate<string>(flow.id, `tarrowinNative.localUpscalerStatus().then(() => 'resolved', (e) => e.message)`);
+    expect(message).toBe('localUpscalerStatus is not available yet.');
+  });
+
+  it('answers a Vertex credential check from the host, naming both ways it tried', async () => {
+    const answer = await host.evaluate<{ ok: boolean; hasToken: boolean; error?: string }>(flow.id, `tarrowinNative.detectVertexAdc({ auth: { mode: 'gcloud-user', environmentVariables: 'LD_PRELOAD=/nowhere.so' } })`);
+    expect(answer).toMatchObject({ ok: false, hasToken: false });
+    expect(answer.error).toMatch(/^Quarn Studio could not obtain a Vertex access token\. .*Google Cloud SDK fallback \(/);
   });
 
   it('opens one window per workspace however often it is asked, and refuses ids that are not workspaces', async () => {
