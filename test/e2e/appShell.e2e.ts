@@ -141,6 +141,7 @@ describe('start-up with a remembered project, through the real host', () => {
     const flow = await host.workspaceWindow('flow');
     const state = await shellOf(host, flow);
     expect(state).toMatchObject({ project: 'Harbor Story', dialog: null });
+    await screenshot(host, flow, 'shell-remembered-project');
     await host.dispose();
     host = undefined;
   });
