@@ -96,7 +96,7 @@ describe('the App shell in every workspace window, through the real host', () =>
     expect(shown.title).toBe('Quarn Studio Flow');
   });
 
-  it('refuses a picked file that is neither a project, an image nor a layout with the sentence that says so', async () => {
+  it('refuses a picked or dropped file that is neither a project, an image nor a layout with the sentence that says so', async () => {
     await host.evaluate(flow.id, `(() => {
       const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0, 0, 0, 0]);
       const transfer = new DataTransfer();
@@ -110,6 +110,18 @@ describe('the App shell in every workspace window, through the real host', () =>
     expect(alert).toContain('Open Failed');
     expect(alert).toContain('This file is not a Quarn Studio project (.quarn), image (.tavex), or layout (.vemla).');
     await screenshot(host, flow, 'shell-open-failed');
+
+    // The same sentence for a file dropped on the workspace, once the first alert is dismissed.
+    await host.evaluate(flow.id, `(document.querySelector('[role="alertdialog"] button').click(), null)`);
+    await host.waitFor(async () => (await host.evaluate<string | null>(flow.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`)) === null, 'the alert to close');
+    await host.evaluate(flow.id, `(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array([0x50, 0x4b, 0x05, 0x06])], 'sketches.zip'));
+      document.querySelector('.tr-workspace-area').dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      return null;
+    })()`);
+    const dropped = await host.waitFor(() => host.evaluate<string | null>(flow.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`), 'the alert for the drop');
+    expect(dropped).toContain('This file is not a Quarn Studio project (.quarn), image (.tavex), or layout (.vemla).');
   });
 });
 
