@@ -71,6 +71,16 @@ describe('Atlas image generation', () => {
     atlas.route('POST /model/generateImage', json({ data: { id: 42 } }));
     await expect(atlasGenerateImage({ apiKey: 'k', baseUrl: atlas.url, modelId: 'google/nano-banana/edit', prompt: 'p', source: png('S') })).rejects.toThrow('Atlas did not return an image output.');
   });
+
+  it('refuses a result that says it is larger than any image, and a failed result link', async () => {
+    atlas.route('POST /model/uploadMedia', json({ url: 'https://files.example/s' }));
+    atlas.route('POST /model/generateImage', json({ outputs: [`${atlas.url}/huge.png`] }));
+    atlas.route('GET /huge.png', { status: 200, headers: { 'content-type': 'image/png', 'content-length': String(65 * 1024 * 1024) }, body: Buffer.alloc(16) });
+    const request = { apiKey: 'k', baseUrl: atlas.url, modelId: 'google/nano-banana/edit', prompt: 'p', source: png('S') };
+    await expect(atlasGenerateImage(request)).rejects.toThrow('Atlas result download failed: the result is larger than 64 MiB.');
+    atlas.route('GET /huge.png', status(410, 'expired'));
+    await expect(atlasGenerateImage(request)).rejects.toThrow('Atlas result download failed (410).');
+  });
 });
 
 describe('the Atlas upscaler', () => {

@@ -186,10 +186,22 @@ export function pollAtlasUpscale(base: string, apiKey: string, id: string, trans
 }
 
 /** Fetches a result link, without the key, and gives its bytes when the reply is a success. */
+/** A generated image is a few megabytes; a reply far larger than that is not one. */
+export const ATLAS_RESULT_MAX_BYTES = 64 * 1024 * 1024;
+export const atlasResultTooLarge = (label: string): string => `${label}: the result is larger than ${ATLAS_RESULT_MAX_BYTES / (1024 * 1024)} MiB.`;
+
+/** Fetches a result link, without the key, and gives its bytes when the reply is a success of a sane size. */
 export async function downloadAtlasResult(address: string, label: string, signal?: AbortSignal, fetchImpl?: FetchLike): Promise<Blob> {
   const reply = await (fetchImpl ?? fetch)(address, { signal });
   if (!reply.ok) throw new Error(`${label} (${reply.status}).`);
-  return reply.blob();
+  const declared = Number(reply.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > ATLAS_RESULT_MAX_BYTES) {
+    await reply.body?.cancel().catch(() => undefined);
+    throw new Error(atlasResultTooLarge(label));
+  }
+  const blob = await reply.blob();
+  if (blob.size > ATLAS_RESULT_MAX_BYTES) throw new Error(atlasResultTooLarge(label));
+  return blob;
 }
 
 export interface AtlasImageRequest extends AtlasTransport {
