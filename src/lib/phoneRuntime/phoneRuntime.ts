@@ -13,11 +13,31 @@ export interface PhoneFileSystem {
   getUri: (options: { path: string; directory: PhoneDirectory }) => Promise<{ uri: string }>;
 }
 
+export interface PhoneListenerHandle {
+  remove: () => Promise<void> | void;
+}
+
+/** The application plugin: the address the app was opened with, and later ones. */
+export interface PhoneAppPlugin {
+  getLaunchUrl: () => Promise<{ url?: string } | undefined>;
+  addListener: (event: 'appUrlOpen', listener: (event: { url?: string }) => void) => Promise<PhoneListenerHandle> | PhoneListenerHandle;
+}
+
+/** The share-intent plugin: what another app shared with this one at launch, and later. */
+export interface PhoneShareIntentPlugin {
+  getLaunchShareIntent: () => Promise<{ url?: string } | undefined>;
+  addListener: (event: 'shareIntent', listener: (event: { url?: string }) => void) => Promise<PhoneListenerHandle> | PhoneListenerHandle;
+}
+
 export interface PhoneRuntime {
   isNativePlatform: () => boolean;
   getPlatform: () => string;
   convertFileSrc: (uri: string) => string;
   fileSystem: PhoneFileSystem;
+  app?: PhoneAppPlugin;
+  shareIntent?: PhoneShareIntentPlugin;
+  /** The platform's fetch, which can read converted device file addresses. */
+  fetch?: typeof fetch;
 }
 
 let runtime: PhoneRuntime | null = null;
