@@ -86,7 +86,8 @@ const claim = { authorityId: 'project-authority-1-abc', version: 1 };
 describe('the start-up recovery state', () => {
   it('opens only in an eligible window that adopted exactly the reported authority, and closes on commits, dismissals and broadcasts', () => {
     const adopted = { stale: false, claim };
-    expect(reduceStartupRecovery(undefined, { type: 'startup-authority-adopted', recovery, windowEligible: true, adoptedState: adopted, expectedAuthority: claim })).toBe(recovery);
+    expect(reduceStartupRecovery(undefined, { type: 'startup-authority-adopted', recovery, windowEligible: true, adoptedState: adopted, expectedAuthority: claim })).toEqual(recovery);
+    expect(reduceStartupRecovery(undefined, { type: 'startup-authority-adopted', recovery: { filePath: 7 } as never, windowEligible: true, adoptedState: adopted, expectedAuthority: claim })).toBeUndefined();
     expect(reduceStartupRecovery(undefined, { type: 'startup-authority-adopted', recovery, windowEligible: true, adoptedState: { ...adopted, stale: true }, expectedAuthority: claim })).toBeUndefined();
     expect(reduceStartupRecovery(undefined, { type: 'startup-authority-adopted', recovery, windowEligible: false, adoptedState: adopted, expectedAuthority: claim })).toBeUndefined();
     expect(reduceStartupRecovery(undefined, { type: 'startup-authority-adopted', recovery, windowEligible: true, adoptedState: adopted, expectedAuthority: { ...claim, version: 2 } })).toBeUndefined();

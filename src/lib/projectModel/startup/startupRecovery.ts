@@ -11,6 +11,7 @@ import type {
   TarrowinNative,
 } from '../../../../shared/nativeBridge';
 import type { ProjectAuthorityClaim } from '../../nativeApp/projectAuthorityClaim';
+import { isRecord } from '../../../../shared/base/isRecord';
 import type { ProjectAuthorityControllerState } from '../authority/projectAuthorityController';
 
 export const STARTUP_FAILURE_TEXTS: Readonly<Record<StartupProjectFailureCode, string>> = Object.freeze({
@@ -43,6 +44,22 @@ export type StartupRecoveryEvent =
   | { type: 'dismissed' }
   | { type: 'canonical-authority-committed' };
 
+const FAILURE_CODES = Object.keys(STARTUP_FAILURE_TEXTS) as StartupProjectFailureCode[];
+const MAX_LISTED_BACKUPS = 200;
+
+/** The host's recovery record as the window reads it: a record without a remembered path is none. */
+export function normalizeStartupProjectRecovery(input: unknown): StartupProjectRecovery | undefined {
+  if (!isRecord(input) || typeof input.filePath !== 'string' || input.filePath === '') return undefined;
+  const failure = isRecord(input.failure) ? input.failure : {};
+  const code = FAILURE_CODES.includes(failure.code as StartupProjectFailureCode) ? (failure.code as StartupProjectFailureCode) : 'preparation-failed';
+  const backups = (Array.isArray(input.backups) ? input.backups : [])
+    .filter((entry): entry is { filePath: string; modifiedAtMs: number } =>
+      isRecord(entry) && typeof entry.filePath === 'string' && entry.filePath !== '' && typeof entry.modifiedAtMs === 'number' && Number.isFinite(entry.modifiedAtMs))
+    .slice(0, MAX_LISTED_BACKUPS)
+    .map((entry) => ({ filePath: entry.filePath, modifiedAtMs: entry.modifiedAtMs }));
+  return { filePath: input.filePath, failure: { code, message: typeof failure.message === 'string' ? failure.message : '' }, backups };
+}
+
 type Claim = { authorityId: string; version: number } | null | undefined;
 
 export function claimsEqual(a: Claim, b: Claim): boolean {
@@ -52,10 +69,12 @@ export function claimsEqual(a: Claim, b: Claim): boolean {
 
 export function reduceStartupRecovery(state: StartupProjectRecovery | undefined, event: StartupRecoveryEvent): StartupProjectRecovery | undefined {
   switch (event.type) {
-    case 'startup-authority-adopted':
-      return event.recovery && event.windowEligible && !event.adoptedState.stale && claimsEqual(event.adoptedState.claim, event.expectedAuthority)
-        ? event.recovery
+    case 'startup-authority-adopted': {
+      const recovery = normalizeStartupProjectRecovery(event.recovery);
+      return recovery && event.windowEligible && !event.adoptedState.stale && claimsEqual(event.adoptedState.claim, event.expectedAuthority)
+        ? recovery
         : state;
+    }
     case 'prepared-switch-finished':
       return event.outcome === 'committed' ? undefined : state;
     default:
@@ -109,7 +128,7 @@ export interface StartupRecoveryStore {
   failure?: string;
   dispatch(event: StartupRecoveryEvent): void;
   /** A refreshed record after a retry or backup recovery failed again in preparation. */
-  replaceRecovery(recovery: StartupProjectRecovery): void;
+  replaceRecovery(recovery: unknown): void;
   setBusyAction(action: StartupRecoveryAction | undefined): void;
   setFailure(message: string | undefined): void;
 }
@@ -120,7 +139,10 @@ export const useStartupRecoveryStore = create<StartupRecoveryStore>()((set) => (
     const recovery = reduceStartupRecovery(state.recovery, event);
     return recovery === state.recovery ? state : { recovery, ...(recovery ? {} : { failure: undefined }) };
   }),
-  replaceRecovery: (recovery) => set({ recovery }),
+  replaceRecovery: (recovery) => {
+    const normalized = normalizeStartupProjectRecovery(recovery);
+    if (normalized) set({ recovery: normalized });
+  },
   setBusyAction: (busyAction) => set({ busyAction }),
   setFailure: (failure) => set({ failure }),
 }));
