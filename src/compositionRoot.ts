@@ -7,6 +7,9 @@ import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/in
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
 import { installEngineExecutors } from './flow/executors/installEngineExecutors';
+import { installRecoveryLayoutResets } from './lib/projectModel/recovery/recoveryActions';
+import { useDockablePanelLayoutStore } from './app/layout/dockablePanelLayoutStore';
+import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
 import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
 import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
@@ -28,6 +31,11 @@ export function composeWindow(): () => void {
     initializeFlowSyncChannel(),
     // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.
     installEngineExecutors(),
+    // A recovery screen's Reset Layout puts every panel and the workspace layout toggles back to their defaults.
+    installRecoveryLayoutResets([
+      () => useDockablePanelLayoutStore.getState().resetAllPanelLayouts(),
+      () => useWorkspaceLayoutStore.getState().resetWorkspaceLayout(),
+    ]),
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
     // A LAN host service, once running, serves this window's Source Library and local projects.

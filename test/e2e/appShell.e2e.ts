@@ -163,13 +163,13 @@ describe('start-up with a remembered project, through the real host', () => {
     remember(project);
     host = await StudioHost.start({ userDataDir });
     const flow = await host.workspaceWindow('flow');
-    const dialog = await host.waitFor(() => host!.evaluate<string | null>(flow.id, `document.querySelector('[role="dialog"]')?.textContent ?? null`), 'the recovery dialog');
-    expect(dialog).toContain('Recover Remembered Project');
+    const dialog = await host.waitFor(() => host!.evaluate<string | null>(flow.id, `document.querySelector('[data-startup-recovery]')?.textContent ?? null`), 'the recovery dialog');
+    expect(dialog).toContain('The remembered project did not open');
     expect(dialog).toContain('The remembered project is not currently available.');
     expect(dialog).toContain('Harbor Story.quarn');
     await screenshot(host, flow, 'shell-startup-recovery');
-    await host.evaluate(flow.id, `([...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === 'Continue With Blank Project').click(), null)`);
-    await host.waitFor(async () => (await host!.evaluate<string | null>(flow.id, `document.querySelector('[role="dialog"]')?.textContent ?? null`)) === null, 'the dialog to close');
+    await host.evaluate(flow.id, `([...document.querySelectorAll('[data-startup-recovery] button')].find((b) => b.textContent === 'Continue Blank').click(), null)`);
+    await host.waitFor(async () => (await host!.evaluate<string | null>(flow.id, `document.querySelector('[data-startup-recovery]')?.textContent ?? null`)) === null, 'the dialog to close');
     expect((await host.evaluate<{ startupProjectRecovery?: unknown }>(flow.id, 'tarrowinNative.getNativeState()')).startupProjectRecovery).toBeUndefined();
   });
 });

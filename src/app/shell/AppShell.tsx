@@ -20,7 +20,9 @@ import { AppTopbar } from './AppTopbar';
 import { FlowCanvasSurface } from './FlowCanvasSurface';
 import { RecoveryBoundary } from './RecoveryBoundary';
 import { StaleProjectBanner } from './StaleProjectBanner';
-import { StartupRecoveryDialog } from './StartupRecoveryDialog';
+import { StartupProjectRecoveryDialog } from '../../lib/projectModel/startup/StartupProjectRecoveryDialog';
+import { ExternalOpenOfferDialog } from '../../lib/projectModel/externalOpen/ExternalOpenOfferDialog';
+import { subscribeOpenFileIntents } from '../../lib/projectModel/externalOpen/openFileIntents';
 import { StartupSplash } from './StartupSplash';
 import { getShellSlots } from './shellSlots';
 import { buildShellCommandPorts } from './shellCommandPorts';
@@ -101,6 +103,16 @@ export function AppShell() {
       unsubscribe();
     };
   }, [operations, pageWorkspace]);
+
+  // Effect 21: files opened with or shared to the phone app go the way a picked file goes.
+  useEffect(() => subscribeOpenFileIntents(
+    (file) => operations.openFileBytes(file.bytes, file.fileName),
+    { showNotice: ({ message }) => void requestAppAlert({ title: OPEN_FAILED_TITLE, message, tone: 'danger' }) },
+  ), [operations]);
+
+  // Effect 24: files handed over from outside, once the start-up has settled (so they never race the
+  // remembered project).
+  useEffect(() => (settled ? operations.startExternalOpens() : undefined), [operations, settled]);
 
   // Effect 25: the host learns which workspace this window shows.
   useEffect(() => {
@@ -215,12 +227,13 @@ export function AppShell() {
           )}
         </div>
         {recovery && (
-          <StartupRecoveryDialog
+          <StartupProjectRecoveryDialog
             recovery={recovery}
             busyAction={recoveryAction}
-            onChoose={(action: StartupRecoveryAction, backupPath?: string) => void operations.runStartupRecoveryChoice(action, backupPath)}
+            onAction={(action: StartupRecoveryAction, backupPath?: string) => void operations.runStartupRecoveryChoice(action, backupPath)}
           />
         )}
+        <ExternalOpenOfferDialog />
         {splash.visible && <StartupSplash splash={splash} />}
         {authority.stale && <StaleProjectBanner state={authority} onReload={() => void operations.reloadProjectFromDisk()} />}
       </CommandLayer>

@@ -2,6 +2,9 @@
 // project or start blank, offer the start-up recovery, then hide the splash and settle.
 import type { NativeState, StartupProjectRecovery } from '../../../../shared/nativeBridge';
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
+import { getProjectAuthoritySnapshot, isProjectAuthoritySnapshotCurrent } from '../../../lib/nativeApp/projectAuthorityClaim';
+import type { StartupOutcome } from '../../../lib/projectModel/startup/startupProjectOpen';
+import { reduceStartupRecovery } from '../../../lib/projectModel/startup/startupRecovery';
 import type { WorkspaceView } from '../../layout/editorWorkspaceStore';
 import type { StartupSplashState } from './shellState';
 import type { WindowAuthorityController } from './windowAuthorityController';
@@ -20,8 +23,9 @@ export interface NativeStartupPorts {
   authorityCommitCounter(): number;
   setOwnWebContentsId(id: number): void;
   setSplash(splash: StartupSplashState): void;
-  /** Puts the remembered project's document into the window's stores. */
-  openRememberedProject(document: unknown): Promise<void>;
+  /** Puts the remembered project's document into the window's stores through the guarded replacement
+   * (`openStartupProject`), asking about unsaved work first. */
+  openRememberedProject(document: unknown, isStartupRequestCurrent: () => boolean): Promise<StartupOutcome>;
   setProjectFilePath(path: string | undefined): void;
   setScratchDirectoryPath(path: string | undefined): void;
   setWorkspaceView(view: WorkspaceView): void;
@@ -41,9 +45,17 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 const lastSegment = (path: string): string => path.split(/[/\\]/).pop() ?? path;
 
+class StartupKeptLiveWork extends Error {
+  constructor(readonly outcome: StartupOutcome | undefined) {
+    super(REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE);
+  }
+}
+
 export async function runNativeStartup(ports: NativeStartupPorts): Promise<void> {
   const { bridge, controller } = ports;
   const flowOrNone = ports.pageWorkspace === undefined || ports.pageWorkspace === 'flow';
+  const startedWith = getProjectAuthoritySnapshot();
+  const isCurrent = () => ports.isRunning() && isProjectAuthoritySnapshotCurrent(startedWith);
   try {
     if (!bridge.getNativeState) throw new Error(STARTUP_FAILED_MESSAGE);
     const state: NativeState = await withTimeout(bridge.getNativeState(), ports.timeoutMs ?? NATIVE_STATE_TIMEOUT_MS);
@@ -59,14 +71,20 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
     });
 
     if (startup?.document !== undefined && startup.document !== null) {
+      let outcome: StartupOutcome | undefined;
       try {
-        await controller.adopt(state.projectAuthority, startupPath, () => ports.openRememberedProject(startup.document));
+        await controller.adopt(state.projectAuthority, startupPath, async () => {
+          outcome = await ports.openRememberedProject(startup.document, isCurrent);
+          // A start-up that a newer project operation replaced, or that kept the live work, adopts nothing.
+          if (outcome !== 'remembered-project') throw new StartupKeptLiveWork(outcome);
+        });
         if (startup.scratchDirectoryPath) ports.setScratchDirectoryPath(startup.scratchDirectoryPath);
         if (ports.isRunning()) ports.setProjectFilePath(startupPath ?? state.projectAuthority.filePath);
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE;
+        if (error instanceof StartupKeptLiveWork && error.outcome === 'stale-startup') return;
+        const message = error instanceof StartupKeptLiveWork || !(error instanceof Error && error.message) ? REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE : error.message;
         controller.reportAdoptionFailure(message);
-        throw error;
+        if (!(error instanceof StartupKeptLiveWork)) throw error;
       }
     } else {
       const blankWanted = !state.currentProjectPath && flowOrNone;
@@ -81,11 +99,14 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
         await controller.adopt(undefined, state.currentProjectPath);
       }
       if (state.startupProjectRecovery && flowOrNone) {
-        const adopted = controller.getState();
-        const eligible = ports.isRunning() && ports.authorityCommitCounter() === counterAtAnswer;
-        const expected = state.projectAuthority;
-        const matches = adopted.claim?.authorityId === expected.authorityId && adopted.claim?.version === expected.version;
-        if (eligible && !adopted.stale && matches) ports.showStartupRecovery(state.startupProjectRecovery);
+        const shown = reduceStartupRecovery(undefined, {
+          type: 'startup-authority-adopted',
+          recovery: state.startupProjectRecovery,
+          windowEligible: ports.isRunning() && ports.authorityCommitCounter() === counterAtAnswer,
+          adoptedState: controller.getState(),
+          expectedAuthority: state.projectAuthority,
+        });
+        if (shown) ports.showStartupRecovery(shown);
       }
     }
     if (ports.isRunning() && ports.pageWorkspace === undefined && state.workspace) ports.setWorkspaceView(state.workspace);

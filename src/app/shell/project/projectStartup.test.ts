@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NativeState, ProjectAuthority } from '../../../../shared/nativeBridge';
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { getProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
-import { NATIVE_STATE_TIMEOUT_MESSAGE, runNativeStartup, type NativeStartupPorts } from './nativeStartup';
+import { NATIVE_STATE_TIMEOUT_MESSAGE, REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE, runNativeStartup, type NativeStartupPorts } from './nativeStartup';
 import { createWindowAuthorityController } from './windowAuthorityController';
 import { commitPreparedProjectSwitch, type PreparedReplacement } from './projectSwitch';
 import { useShellStore } from './shellState';
@@ -29,7 +29,7 @@ function startup(bridge: NativeBridge, overrides: Partial<NativeStartupPorts> = 
     authorityCommitCounter: () => 0,
     setOwnWebContentsId: vi.fn(),
     setSplash: vi.fn(),
-    openRememberedProject: vi.fn(async () => {}),
+    openRememberedProject: vi.fn(async () => 'remembered-project' as const),
     setProjectFilePath: vi.fn(),
     setScratchDirectoryPath: vi.fn(),
     setWorkspaceView: vi.fn(),
@@ -48,11 +48,26 @@ describe('the native start-up', () => {
     const bridge = fakeBridge({ startupProject: { canceled: false, document: { name: 'Harbor' }, filePath: '/p/Harbor.quarn', scratchDirectoryPath: '/p/Harbor.tarrowin-scratch' } });
     const { ports, run } = startup(bridge);
     await run();
-    expect(ports.openRememberedProject).toHaveBeenCalledWith({ name: 'Harbor' });
+    expect(ports.openRememberedProject).toHaveBeenCalledWith({ name: 'Harbor' }, expect.any(Function));
     expect(ports.setSplash).toHaveBeenCalledWith({ visible: true, title: 'Opening Project', detail: 'Loading Harbor.quarn…' });
     expect(ports.setProjectFilePath).toHaveBeenCalledWith('/p/Harbor.quarn');
     expect(ports.setScratchDirectoryPath).toHaveBeenCalledWith('/p/Harbor.tarrowin-scratch');
-    expect(getProjectAuthorityClaim()).toEqual({ authorityId: 'a1', version: 3 });
+    expect(getProjectAuthorityClaim()).toMatchObject({ authorityId: 'a1', version: 3 });
+    expect(ports.settle).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['kept the live work', 'preserved-live-work', true],
+    ['was replaced by a newer project operation', 'stale-startup', false],
+  ] as const)('adopts nothing when the remembered project\'s start-up %s', async (_label, outcome, reported) => {
+    const bridge = fakeBridge({ startupProject: { canceled: false, document: { name: 'Harbor' }, filePath: '/p/Harbor.quarn' } });
+    const { ports, controller, run } = startup(bridge, { openRememberedProject: vi.fn(async () => outcome) });
+    await run();
+    expect(bridge.confirmProjectAdoption).not.toHaveBeenCalled();
+    expect(ports.setProjectFilePath).not.toHaveBeenCalled();
+    expect(controller.getState()).toMatchObject(reported
+      ? { stale: true, staleReason: 'adoption-failed', lastError: REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE }
+      : { stale: false });
     expect(ports.settle).toHaveBeenCalledOnce();
   });
 
@@ -106,22 +121,24 @@ describe('the window authority controller', () => {
   it.each<[string, { reason: 'save' | 'open'; initiatorWebContentsId?: number }, boolean, string | undefined]>([
     ['its own save', { reason: 'save', initiatorWebContentsId: 7 }, false, undefined],
     ['a save in another window', { reason: 'save', initiatorWebContentsId: 9 }, true, 'saved-elsewhere'],
-    ['an open in another window', { reason: 'open', initiatorWebContentsId: 9 }, true, 'switched-elsewhere'],
+    // Another window's open is adopted: the host's project is pulled into this window.
+    ['an open in another window', { reason: 'open', initiatorWebContentsId: 9 }, false, undefined],
   ])('after %s the window is stale: %s', async (_label, event, stale, reason) => {
     const { controller } = controllerWith();
     await controller.adopt(undefined);
-    controller.handleAuthorityChanged({ authority: { authorityId: 'a1', version: 4 }, ...event });
+    await controller.handleAuthorityChanged({ authority: { authorityId: 'a1', version: 4 }, ...event });
     expect(controller.getState().stale).toBe(stale);
     expect(controller.getState().staleReason).toBe(reason);
     expect(controller.hasSaveBlock()).toBe(stale);
   });
 
-  it('marks a rejected save stale with the host\'s reason and drops the claim', async () => {
+  it('marks a rejected save stale with the host\'s reason, keeping the claim the host then refuses', async () => {
     const { controller } = controllerWith();
     await controller.adopt(undefined);
     controller.applySaveResult({ canceled: false, rejected: { code: 'stale', message: 'Saved elsewhere.' } } as never);
     expect(controller.getState()).toMatchObject({ stale: true, staleReason: 'save-rejected', lastRejection: { message: 'Saved elsewhere.' } });
-    expect(getProjectAuthorityClaim()).toBeNull();
+    expect(getProjectAuthorityClaim()).toEqual({ authorityId: 'a1', version: 3 });
+    expect(controller.hasSaveBlock()).toBe(true);
   });
 });
 

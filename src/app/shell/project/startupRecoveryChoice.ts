@@ -1,11 +1,16 @@
 // The choice the user makes in the start-up recovery dialog, carried out against the host.
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import type { StartupProjectRecovery } from '../../../../shared/nativeBridge';
+import {
+  RECOVERY_FAILED_FALLBACK,
+  RECOVERY_FAILED_TITLE,
+  normalizeStartupProjectRecovery,
+  runStartupRecoveryAction,
+} from '../../../lib/projectModel/startup/startupRecovery';
 import type { StartupRecoveryAction } from './shellState';
 import type { WindowAuthorityController } from './windowAuthorityController';
 
-export const RECOVERY_FAILED_TITLE = 'Project Recovery Failed';
-export const RECOVERY_FAILED_FALLBACK = 'The blank workspace was left unchanged.';
+export { RECOVERY_FAILED_FALLBACK, RECOVERY_FAILED_TITLE };
 
 export interface StartupRecoveryChoicePorts {
   bridge: () => NativeBridge | null;
@@ -22,25 +27,22 @@ export async function runStartupRecoveryChoice(action: StartupRecoveryAction, ba
   if (!bridge || ports.busyAction() !== undefined) return;
   ports.setBusyAction(action);
   try {
-    if (action === 'continue-blank') {
-      await bridge.dismissStartupProjectRecovery?.();
+    const answer = await runStartupRecoveryAction({ action, bridge, claim: ports.controller.getState().claim, backupPath });
+    if (answer.status === 'dismissed') {
       ports.setRecovery(undefined);
       return;
     }
-    const claim = ports.controller.getState().claim;
-    if (!claim) throw new Error(RECOVERY_FAILED_FALLBACK);
-    const prepared = action === 'retry'
-      ? await bridge.retryStartupProject?.({ claim })
-      : action === 'recover-backup'
-        ? await bridge.recoverStartupProjectBackup?.({ claim, filePath: backupPath ?? '' })
-        : await bridge.openProjectFile?.({ claim });
-    if (!prepared) throw new Error(RECOVERY_FAILED_FALLBACK);
-    const refreshed = (prepared as { startupProjectRecovery?: StartupProjectRecovery }).startupProjectRecovery;
-    if (refreshed && 'rejected' in prepared) {
-      ports.setRecovery(refreshed);
-      return;
+    const prepared = answer.result as { canceled?: boolean; rejected?: { message?: string }; startupProjectRecovery?: unknown };
+    if (prepared.rejected) {
+      const refreshed = normalizeStartupProjectRecovery(prepared.startupProjectRecovery);
+      if (refreshed) {
+        ports.setRecovery(refreshed);
+        return;
+      }
+      throw new Error(prepared.rejected.message || RECOVERY_FAILED_FALLBACK);
     }
-    if (await ports.commit(prepared, `startup-recovery:${action}`)) ports.setRecovery(undefined);
+    if (prepared.canceled) return;
+    if (await ports.commit(answer.result, `startup-recovery:${action}`)) ports.setRecovery(undefined);
   } catch (error) {
     ports.alert(RECOVERY_FAILED_TITLE, error instanceof Error && error.message ? error.message : RECOVERY_FAILED_FALLBACK);
   } finally {

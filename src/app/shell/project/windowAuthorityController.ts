@@ -1,14 +1,18 @@
-// This window's side of the project authority: it adopts the host's committed project into the window's
-// stores, confirms the adoption, holds the claim, and turns the host's authority changes and save answers
-// into the window's authority state (stale when another window moved the project on).
+// This window's side of the project authority, as the App shell uses it: the project model's authority
+// controller (`createProjectAuthorityController`), with the host's bridge looked up at each call, its state
+// published to the shell, and its claim copied into the window's claim state.
 import type {
-  AdoptedProject, ProjectAuthority, ProjectAuthorityChangedEvent, ProjectAuthorityClaim, SaveProjectAnswer,
+  AdoptedProject, ProjectAuthority, ProjectAuthorityChangedEvent, SaveProjectAnswer,
 } from '../../../../shared/nativeBridge';
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { setProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
-import type { ProjectAuthorityState, StaleReason } from './projectAuthorityState';
+import { setProjectAuthorityClaim, type ProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
+import {
+  createProjectAuthorityController,
+  type ProjectAuthorityBridge,
+  type ProjectAuthorityControllerState,
+} from '../../../lib/projectModel/authority/projectAuthorityController';
+import type { ProjectAuthorityState } from './projectAuthorityState';
 
-export const ADOPTION_UNAVAILABLE_MESSAGE = 'The desktop project bridge is unavailable.';
 export const RELOAD_FAILED_MESSAGE = 'The latest saved project could not be reloaded into this window.';
 
 export interface WindowAuthorityControllerOptions {
@@ -16,91 +20,73 @@ export interface WindowAuthorityControllerOptions {
   ownWebContentsId: () => number | undefined;
   /** Puts the adopted project into the window's stores; a project without a document resets them. */
   restore(adopted: AdoptedProject): Promise<void>;
-  reset(adopted: AdoptedProject): Promise<void>;
+  reset(): Promise<void>;
   onState(state: ProjectAuthorityState): void;
 }
 
 export interface WindowAuthorityController {
   getState(): ProjectAuthorityState;
-  /** Adopts the host's project; `prelude` has already put the document into the stores when given. */
+  /** Adopts `expected` after `prelude` put its document into the stores; without `expected`, the host's
+   * own project is pulled into the stores and adopted. */
   adopt(expected: ProjectAuthority | undefined, filePath?: string, prelude?: () => Promise<void>): Promise<void>;
   reportAdoptionFailure(message: string): void;
-  handleAuthorityChanged(event: ProjectAuthorityChangedEvent): void;
+  handleAuthorityChanged(event: ProjectAuthorityChangedEvent): Promise<void>;
   applySaveResult(answer: SaveProjectAnswer): void;
   hasSaveBlock(): boolean;
   reloadFromDisk(): Promise<{ ok: true } | { ok: false; error: string }>;
 }
 
-const claimOf = (authority: ProjectAuthority): ProjectAuthorityClaim => ({ authorityId: authority.authorityId, version: authority.version });
+const shellStateOf = (state: ProjectAuthorityControllerState): ProjectAuthorityState => ({
+  stale: state.stale,
+  ...(state.staleReason ? { staleReason: state.staleReason } : {}),
+  ...(state.claim ? { claim: { authorityId: state.claim.authorityId, version: state.claim.version } } : {}),
+  ...(state.filePath !== undefined ? { filePath: state.filePath } : {}),
+  ...(state.lastRejection ? { lastRejection: { message: state.lastRejection.message } } : {}),
+  ...(state.lastError !== undefined ? { lastError: state.lastError } : {}),
+});
 
 export function createWindowAuthorityController(options: WindowAuthorityControllerOptions): WindowAuthorityController {
-  let state: ProjectAuthorityState = { stale: false };
-  // Adoptions run one after another, so a late answer never overtakes a newer one.
-  let chain: Promise<void> = Promise.resolve();
-
-  const publish = (next: ProjectAuthorityState) => {
-    state = next;
-    setProjectAuthorityClaim(next.stale ? null : next.claim ?? null);
-    options.onState(next);
+  // The bridge is read when the controller asks, so a host that installs it late is still found.
+  const bridge: ProjectAuthorityBridge = {
+    get adoptProject() {
+      const native = options.bridge();
+      return native?.adoptProject ? () => native.adoptProject!() : undefined;
+    },
+    get confirmProjectAdoption() {
+      const native = options.bridge();
+      return native?.confirmProjectAdoption
+        ? (claim: ProjectAuthorityClaim) => native.confirmProjectAdoption!({ authorityId: claim.authorityId, version: claim.version })
+        : undefined;
+    },
   };
-  const markStale = (staleReason: StaleReason, extra: Partial<ProjectAuthorityState> = {}) =>
-    publish({ ...state, ...extra, stale: true, staleReason });
-
-  async function adoptOnce(expected: ProjectAuthority | undefined, filePath: string | undefined, prelude?: () => Promise<void>): Promise<void> {
-    const bridge = options.bridge();
-    if (!bridge?.adoptProject || !bridge.confirmProjectAdoption) throw new Error(ADOPTION_UNAVAILABLE_MESSAGE);
-    let authority = expected;
-    let path = filePath;
-    if (prelude && authority) {
-      await prelude();
-    } else {
-      const adopted = await bridge.adoptProject();
-      authority = adopted.authority;
-      path = adopted.filePath ?? authority.filePath;
-      await (adopted.document === undefined || adopted.document === null ? options.reset(adopted) : options.restore(adopted));
-    }
-    const answer = await bridge.confirmProjectAdoption({ ...claimOf(authority), ...(path ? { filePath: path } : {}) } as ProjectAuthorityClaim);
-    if (!answer.ok) {
-      markStale('switched-elsewhere', { lastError: undefined });
-      return;
-    }
-    publish({ stale: false, claim: claimOf(answer.current), filePath: path ?? answer.current.filePath });
-  }
+  const controller = createProjectAuthorityController({
+    selfWebContentsId: options.ownWebContentsId,
+    bridge,
+    restoreSnapshot: (adopted) => options.restore(adopted),
+    resetSnapshot: () => options.reset(),
+    onStateChanged: (state) => {
+      setProjectAuthorityClaim(state.claim);
+      options.onState(shellStateOf(state));
+    },
+  });
 
   return {
-    getState: () => state,
-    adopt(expected, filePath, prelude) {
-      const run = chain.then(() => adoptOnce(expected, filePath, prelude));
-      chain = run.catch(() => {});
-      return run;
-    },
-    reportAdoptionFailure(message) {
-      markStale('adoption-failed', { lastError: message });
-    },
-    handleAuthorityChanged(event) {
-      const own = options.ownWebContentsId();
-      if (own !== undefined && event.initiatorWebContentsId === own) {
-        publish({ stale: false, claim: claimOf(event.authority), filePath: event.authority.filePath });
+    getState: () => shellStateOf(controller.getState()),
+    async adopt(expected, filePath, prelude) {
+      if (expected) {
+        await controller.adoptSnapshot({ authority: expected, filePath }, prelude);
         return;
       }
-      if (state.claim && state.claim.authorityId === event.authority.authorityId && state.claim.version === event.authority.version) return;
-      markStale(event.reason === 'open' || event.reason === 'clear' ? 'switched-elsewhere' : 'saved-elsewhere');
+      const result = await controller.reloadFromDisk();
+      if (!result.ok) throw new Error(result.error);
     },
-    applySaveResult(answer) {
-      if ('rejected' in answer && answer.rejected) {
-        markStale('save-rejected', { lastRejection: { message: answer.rejected.message } });
-        return;
-      }
-      if ('authority' in answer) publish({ stale: false, claim: claimOf(answer.authority), filePath: answer.filePath });
-    },
-    hasSaveBlock: () => state.stale || !state.claim,
+    reportAdoptionFailure: (message) => controller.noteAdoptionFailure(message),
+    handleAuthorityChanged: (event) => controller.handleAuthorityChanged(event),
+    applySaveResult: (answer) => controller.applySaveResult(answer),
+    hasSaveBlock: () => controller.getSaveBlock() !== undefined || controller.getClaim() === undefined,
     async reloadFromDisk() {
-      try {
-        await this.adopt(undefined);
-        return { ok: true };
-      } catch (error) {
-        return { ok: false, error: error instanceof Error && error.message ? error.message : RELOAD_FAILED_MESSAGE };
-      }
+      const result = await controller.reloadFromDisk();
+      return result.ok ? result : { ok: false, error: result.error || RELOAD_FAILED_MESSAGE };
     },
   };
 }

@@ -13,7 +13,9 @@ import {
 import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
 import { openFileBytes as openFileBytesWith, projectBaseName } from '../openedFiles';
+import { openStartupProject } from '../../../lib/projectModel/startup/startupProjectOpen';
 import { runNativeStartup } from './nativeStartup';
+import { startShellExternalOpens } from './externalOpens';
 import { projectSaveBlockMessage } from './projectAuthorityState';
 import { commitPreparedProjectSwitch } from './projectSwitch';
 import { useShellStore, type StartupRecoveryAction } from './shellState';
@@ -53,6 +55,8 @@ export interface WindowProjectOperations {
   reloadProjectFromDisk(): Promise<void>;
   runStartupRecoveryChoice(action: StartupRecoveryAction, backupPath?: string): Promise<void>;
   openFileBytes(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** Takes files handed over from outside until the returned stop; started once the start-up settled. */
+  startExternalOpens(): () => void;
 }
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
@@ -170,7 +174,12 @@ function createWindowProjectOperations(): WindowProjectOperations {
         authorityCommitCounter: () => useShellStore.getState().authorityCommitCounter,
         setOwnWebContentsId: (id) => { ownWebContentsId = id; },
         setSplash: (splash) => useShellStore.setState({ splash }),
-        openRememberedProject: (document) => restoreProjectDocument(document, bookkeeping),
+        openRememberedProject: (document, isStartupRequestCurrent) => openStartupProject({
+          rememberedDocument: document,
+          startBlank: false,
+          save: saveProjectForReplacement,
+          isStartupRequestCurrent,
+        }),
         setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
         setScratchDirectoryPath: setScratch,
         setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
@@ -185,7 +194,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
       if (bridge?.onProjectAuthorityChanged) {
         return bridge.onProjectAuthorityChanged((event) => {
           bump();
-          controller.handleAuthorityChanged(event);
+          void controller.handleAuthorityChanged(event).catch(() => undefined);
         });
       }
       if (bridge?.onProjectPathChanged) {
@@ -213,6 +222,16 @@ function createWindowProjectOperations(): WindowProjectOperations {
       busyAction: () => useShellStore.getState().recoveryAction,
       setBusyAction: (recoveryAction) => useShellStore.setState({ recoveryAction }),
       setRecovery: (startupRecovery) => useShellStore.setState({ startupRecovery }),
+      alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
+    }),
+    startExternalOpens: () => startShellExternalOpens({
+      bridge: getNativeBridge(),
+      controller,
+      authorize: (key) => authorizeProjectReplacement({ key, ...replacementPrompts }),
+      setScratchDirectoryPath: setScratch,
+      setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
+      openPaper: async () => { throw new Error(PAPER_UNAVAILABLE_MESSAGE); },
+      showPaper: () => useEditorWorkspaceStore.getState().setWorkspaceView('paper'),
       alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
     }),
     openFileBytes: (bytes, fileName) => openFileBytesWith(bytes, fileName, {

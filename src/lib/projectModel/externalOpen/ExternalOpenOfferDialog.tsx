@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useExternalOpenOfferStore } from './externalOpenOffers';
-import { backdropStyle, buttonRowStyle, buttonStyle, dialogStyle, FOCUS_RING_CSS, headingStyle, pathStyle, textStyle } from '../ui/dialogStyles';
+import '../ui/projectUi.css';
 import { useFocusTrap } from '../ui/useFocusTrap';
 
 export const OFFER_TEXTS = {
@@ -17,7 +17,7 @@ const nameOf = (filePath: string) => filePath.split(/[\\/]/).pop() || filePath;
 /** Mounted once by the window; asks about one file handed over from outside at a time. */
 export function ExternalOpenOfferDialog() {
   const offer = useExternalOpenOfferStore((state) => state.offer);
-  const dialog = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLElement>(null);
   const openButton = useRef<HTMLButtonElement>(null);
   useFocusTrap(dialog);
 
@@ -38,17 +38,16 @@ export function ExternalOpenOfferDialog() {
   const name = nameOf(offer.filePath);
   const answer = (open: boolean) => useExternalOpenOfferStore.getState().answer(offer.id, open);
   return (
-    <div style={backdropStyle} data-tr-project-ui="" data-external-open-offer={offer.kind}>
-      <style>{FOCUS_RING_CSS}</style>
-      <div ref={dialog} role="dialog" aria-modal="true" aria-labelledby="external-open-title" aria-describedby="external-open-text" style={dialogStyle}>
-        <h2 id="external-open-title" style={headingStyle}>{offer.kind === 'project' ? OFFER_TEXTS.projectHeading(name) : OFFER_TEXTS.paperHeading(name)}</h2>
-        <p id="external-open-text" style={textStyle}>{offer.kind === 'project' ? OFFER_TEXTS.projectText : OFFER_TEXTS.paperText}</p>
-        <p style={pathStyle}>{offer.filePath}</p>
-        <div style={buttonRowStyle}>
-          <button type="button" style={buttonStyle('secondary')} onClick={() => answer(false)}>{OFFER_TEXTS.notNow}</button>
-          <button type="button" ref={openButton} style={buttonStyle('primary')} onClick={() => answer(true)}>{OFFER_TEXTS.open}</button>
+    <div className="tr-dialog-backdrop">
+      <section ref={dialog} className="tr-dialog" role="dialog" aria-modal="true" aria-labelledby="external-open-title" aria-describedby="external-open-text" data-external-open-offer={offer.kind}>
+        <h2 id="external-open-title" className="tr-dialog-title">{offer.kind === 'project' ? OFFER_TEXTS.projectHeading(name) : OFFER_TEXTS.paperHeading(name)}</h2>
+        <p id="external-open-text" className="tr-dialog-message">{offer.kind === 'project' ? OFFER_TEXTS.projectText : OFFER_TEXTS.paperText}</p>
+        <p className="tr-dialog-path tr-dialog-path-wrap" title={offer.filePath}>{offer.filePath}</p>
+        <div className="tr-dialog-actions">
+          <button type="button" className="tr-button" onClick={() => answer(false)}>{OFFER_TEXTS.notNow}</button>
+          <button type="button" ref={openButton} className="tr-button tr-button-primary" onClick={() => answer(true)}>{OFFER_TEXTS.open}</button>
         </div>
-      </div>
+      </section>
     </div>
   );
 }

@@ -6,12 +6,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { runCrashReset } from '../replacement/projectReplacementEntryPoints';
 import { clearRecoverableState, describeClearResult, describeResetResult, formatErrorDetails, resetAllLayouts } from './recoveryActions';
 import { RecoveryBoundaryView, type RecoveryBoundaryLevel, type RecoveryBoundaryViewState } from './RecoveryBoundaryView';
-import { COLORS } from '../ui/dialogStyles';
-import type { CSSProperties } from 'react';
 
-const STATUS_STYLE: CSSProperties = {
-  padding: '4px 10px', font: '12px/1.4 system-ui, sans-serif', color: COLORS.muted, background: COLORS.panel, borderBottom: `1px solid ${COLORS.border}`,
-};
 
 export const RECOVERED_AFTER_CONTEXT_CHANGE = 'Recovered after context change.';
 export const RESET_CONFIRM_STATUS = 'Choose Cancel Reset or Reset with Recovery. No project state has changed.';
@@ -95,11 +90,11 @@ export class RecoveryBoundary extends Component<RecoveryBoundaryProps, State> {
 
   override render(): ReactNode {
     if (!this.state.hasError) {
-      // What a clearing action did stays readable above the surface drawn again.
+      // What a clearing action did is announced beside the surface drawn again.
       if (!this.state.actionStatus) return this.props.children;
       return (
         <>
-          <div role="status" data-recovery-status="" style={STATUS_STYLE}>{this.state.actionStatus}</div>
+          <div role="status" data-recovery-status="" className="tr-sr-only">{this.state.actionStatus}</div>
           {this.props.children}
         </>
       );

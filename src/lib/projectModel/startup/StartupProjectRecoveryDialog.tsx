@@ -2,9 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { StartupProjectRecovery } from '../../../../shared/nativeBridge';
 import { startupFailureText, type StartupRecoveryAction } from './startupRecovery';
 import { useFocusTrap } from '../ui/useFocusTrap';
-import {
-  backdropStyle, buttonRowStyle, buttonStyle, dialogStyle, FOCUS_RING_CSS, headingStyle, labelStyle, mutedStyle, pathStyle, selectStyle, textStyle,
-} from '../ui/dialogStyles';
+import '../ui/projectUi.css';
 
 export const RECOVERY_DIALOG_HEADING = 'The remembered project did not open';
 export const RECOVERY_DIALOG_SAFE = ' The blank workspace is open and safe to use while you choose what to do.';
@@ -37,7 +35,7 @@ export function selectedBackupPath(recovery: StartupProjectRecovery, selected: s
 export function StartupProjectRecoveryDialog({ recovery, busyAction, onAction }: StartupProjectRecoveryDialogProps) {
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const continueButton = useRef<HTMLButtonElement>(null);
-  const dialog = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLElement>(null);
   useFocusTrap(dialog);
   const backup = selectedBackupPath(recovery, selected);
   const busy = busyAction !== undefined;
@@ -58,17 +56,16 @@ export function StartupProjectRecoveryDialog({ recovery, busyAction, onAction }:
   }, [busy, onAction]);
 
   return (
-    <div style={backdropStyle} data-tr-project-ui="">
-      <style>{FOCUS_RING_CSS}</style>
-      <div ref={dialog} role="alertdialog" aria-modal="true" aria-labelledby="startup-recovery-title" aria-describedby="startup-recovery-text" style={dialogStyle}>
-        <h2 id="startup-recovery-title" style={headingStyle}>{RECOVERY_DIALOG_HEADING}</h2>
-        <p id="startup-recovery-text" style={textStyle}>{startupFailureText(recovery) + RECOVERY_DIALOG_SAFE}</p>
-        <p style={pathStyle}>{recovery.filePath}</p>
-        <p role="status" aria-live="polite" style={mutedStyle}>{recovery.failure.message}</p>
+    <div className="tr-dialog-backdrop">
+      <section ref={dialog} className="tr-dialog" role="alertdialog" aria-modal="true" aria-labelledby="startup-recovery-title" aria-describedby="startup-recovery-text" data-startup-recovery="">
+        <h2 id="startup-recovery-title" className="tr-dialog-title">{RECOVERY_DIALOG_HEADING}</h2>
+        <p id="startup-recovery-text" className="tr-dialog-message">{startupFailureText(recovery) + RECOVERY_DIALOG_SAFE}</p>
+        <p className="tr-dialog-path tr-dialog-path-wrap" title={recovery.filePath}>{recovery.filePath}</p>
+        <p role="status" aria-live="polite" className="tr-dialog-status">{recovery.failure.message}</p>
         {recovery.backups.length > 0 ? (
           <>
-            <label htmlFor="startup-recovery-backup" style={labelStyle}>{BACKUP_LABEL}</label>
-            <select id="startup-recovery-backup" style={selectStyle} value={backup} disabled={busy} onChange={(event) => setSelected(event.target.value)}>
+            <label htmlFor="startup-recovery-backup" className="tr-project-field-label">{BACKUP_LABEL}</label>
+            <select id="startup-recovery-backup" className="tr-project-select" value={backup} disabled={busy} onChange={(event) => setSelected(event.target.value)}>
               {recovery.backups.map((entry) => (
                 <option key={entry.filePath} value={entry.filePath}>
                   {`${fileNameOf(entry.filePath)} — ${new Date(entry.modifiedAtMs).toLocaleString()}`}
@@ -77,23 +74,23 @@ export function StartupProjectRecoveryDialog({ recovery, busyAction, onAction }:
             </select>
           </>
         ) : (
-          <p style={mutedStyle}>{NO_BACKUPS_TEXT}</p>
+          <p className="tr-dialog-status">{NO_BACKUPS_TEXT}</p>
         )}
-        <div style={buttonRowStyle}>
-          <button type="button" ref={continueButton} style={buttonStyle('secondary', busy)} disabled={busy} onClick={() => onAction('continue-blank')}>
+        <div className="tr-dialog-actions">
+          <button type="button" ref={continueButton} className="tr-button" disabled={busy} onClick={() => onAction('continue-blank')}>
             {BUTTON_LABELS.continueBlank}
           </button>
-          <button type="button" style={buttonStyle('secondary', busy)} disabled={busy} onClick={() => onAction('open-another')}>
+          <button type="button" className="tr-button" disabled={busy} onClick={() => onAction('open-another')}>
             {busyAction === 'open-another' ? BUTTON_LABELS.opening : BUTTON_LABELS.openAnother}
           </button>
-          <button type="button" style={buttonStyle('primary', busy || backup === undefined)} disabled={busy || backup === undefined} onClick={() => onAction('recover-backup', backup)}>
+          <button type="button" className="tr-button tr-button-primary" disabled={busy || backup === undefined} onClick={() => onAction('recover-backup', backup)}>
             {busyAction === 'recover-backup' ? BUTTON_LABELS.recovering : BUTTON_LABELS.recoverBackup}
           </button>
-          <button type="button" style={buttonStyle('secondary', busy)} disabled={busy} onClick={() => onAction('retry')}>
+          <button type="button" className="tr-button" disabled={busy} onClick={() => onAction('retry')}>
             {busyAction === 'retry' ? BUTTON_LABELS.retrying : BUTTON_LABELS.retry}
           </button>
         </div>
-      </div>
+      </section>
     </div>
   );
 }

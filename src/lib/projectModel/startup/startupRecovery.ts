@@ -37,7 +37,8 @@ export type StartupRecoveryEvent =
       type: 'startup-authority-adopted';
       recovery?: StartupProjectRecovery;
       windowEligible: boolean;
-      adoptedState: ProjectAuthorityControllerState;
+      /** The controller's state after the adoption (only `stale` and `claim` are read). */
+      adoptedState: Pick<ProjectAuthorityControllerState, 'stale'> & { claim?: { authorityId: string; version: number } };
       expectedAuthority?: ProjectAuthority | ProjectAuthorityClaim;
     }
   | { type: 'prepared-switch-finished'; outcome: string }
