@@ -141,7 +141,7 @@ describe('taking external opens in the window', () => {
   });
 
   it('commits after four failed attempts, waiting 100, 250, 500 and 1,000 ms', async () => {
-    const answers: Answer[] = [{ status: 'error', error: 'busy' }, { status: 'error' }, { status: 'error', error: 'busy' }, { status: 'error', error: 'busy' }, { status: 'committed' }];
+    const answers: Array<Answer & { status: string }> = [{ status: 'error', error: 'busy' }, { status: 'error' }, { status: 'error', error: 'busy' }, { status: 'error', error: 'busy' }, { status: 'committed' }];
     const host = fakeHost([paper('one')]);
     host.bridge.commitExternalOpenIntent = vi.fn(async () => {
       const answer = answers.shift()!;
