@@ -30,6 +30,7 @@ import { relaunchHost } from './relaunch';
 import { createExternalOpenHost } from '../project/externalOpen/externalOpenHost';
 import { buildSecondInstanceOpenPayload, createExternalOpenDeliveryId } from '../project/externalOpen/externalOpenDelivery';
 import type { ProjectSession } from '../project/projectSession';
+import { createExportedMenus, type ExportedMenus } from '../globalMenu/exportedMenusHost';
 
 export const STARTUP_FAILED_TITLE = `${APP_NAME} startup failed`;
 export const STARTUP_FAILED_HINT =
@@ -136,6 +137,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     quitting = true;
     // About to quit: the font status handler goes, so a fresh install of the handlers cannot collide.
     bridgeHandlers.removeBridgeHandler('bundledFontLibraryStatus');
+    // The desktop drops our menu registrations; nothing waits for it.
+    exportedMenus?.stop();
     await platform.shutdown().catch(() => {});
     lock.release();
     process.exit(exitCode);
@@ -145,6 +148,9 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   const windowById = (id: string | number) => platform.getWindows().find((w) => w.id === id);
 
   // `windows` is made after the menu controller and the bridge exist; until then nothing opens windows.
+  // The global menu and the panel menu service, made once the application menu is installed.
+  // eslint-disable-next-line prefer-const
+  let exportedMenus: ExportedMenus | undefined;
 
   const locale = createInterfaceLocaleAuthority({
     onChange: (state: InterfaceLocaleState, change: InterfaceLocaleChange) => localePublisher.publishInterfaceLocaleChange(state, change),
@@ -181,6 +187,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       const window = windowById(id);
       if (window) void platform.toggleFullScreen(window).catch(() => {});
     },
+    // Every reinstall after start comes from a shortcut change or a real change of language.
+    onMenusRebuilt: () => exportedMenus?.refresh(),
   });
 
   const localePublisher = createInterfaceLocalePublisher<HostWindow>({
@@ -308,12 +316,22 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   };
   for (const install of options.installers ?? []) install(services);
   menus.installApplicationMenu();
+  exportedMenus = createExportedMenus({
+    env,
+    platform,
+    menus,
+    getLocale: currentLocale,
+    getWorkspaceOfWindow: (window) => windows?.getWorkspaceForWindow(window) ?? null,
+  });
   // The menu smoke test prints its line and quits before any window opens.
   if (isMenuSmokeTest(env)) {
     process.stdout.write(`${menus.menuSmokeLine()}\n`);
     await requestQuit();
     return;
   }
+
+  // Best-effort and beside the sequence: it never delays the first window.
+  void exportedMenus.panelMenuService.start();
 
   if (testSocket) {
     await startTestControl(testSocket, (request) => answerTestCommand(request));
