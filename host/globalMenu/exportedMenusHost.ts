@@ -22,6 +22,7 @@ export interface ExportedMenusDeps {
   getWorkspaceOfWindow(window: HostWindow): WorkspaceId | null;
   connect?: ConnectBus;
   exec?: ExecText;
+  correlationRetryMs?: number;
   log?: (line: string) => void;
 }
 
@@ -37,6 +38,8 @@ export interface ExportedMenus {
 }
 
 const hex = (id: number) => `0x${id.toString(16)}`;
+const CORRELATION_ATTEMPTS = 5;
+const CORRELATION_RETRY_MS = 500;
 
 export function createExportedMenus(deps: ExportedMenusDeps): ExportedMenus {
   const log = deps.log ?? ((line: string) => console.log(line));
@@ -74,7 +77,12 @@ export function createExportedMenus(deps: ExportedMenusDeps): ExportedMenus {
   async function resolveWorkspaceWindowXid(_window: HostWindow, workspace: WorkspaceId): Promise<number | null> {
     log(`[gmenu] ${workspace}: the window gave no usable native handle → X11 correlation`);
     const title = getWorkspaceWindowTitle(workspace);
-    const xid = await resolveX11WindowId({ pid: process.pid, titleIncludes: title, exec: deps.exec });
+    // The page's title reaches the X server a moment after the page is ready, so a miss is tried again.
+    let xid: number | null = null;
+    for (let attempt = 0; attempt < CORRELATION_ATTEMPTS && xid === null; attempt += 1) {
+      if (attempt > 0) await new Promise((done) => setTimeout(done, deps.correlationRetryMs ?? CORRELATION_RETRY_MS));
+      xid = await resolveX11WindowId({ pid: process.pid, titleIncludes: title, exec: deps.exec });
+    }
     log(`[gmenu] ${workspace}: X11 correlation (title="${title}") →${xid === null ? 'null' : hex(xid)}`);
     return xid;
   }

@@ -63,7 +63,8 @@ describe('exported menus on a session bus', () => {
   });
 
   it.skipIf(!hasXdotool)('registers the Flow window with the registrar by its X11 id, and a click reaches the window', async () => {
-    const [xid, entry] = await host.waitFor(async () => [...registrar.windows][0], 'the registration');
+    const entry = await host.waitFor(async () => registrar.registrations.find((r) => r.path.startsWith('/org/tarrowin/menus/')), 'the registration');
+    const xid = entry.xid;
     expect(entry.path).toBe(`/org/tarrowin/menus/w${xid}`);
     const title = spawnSync('xdotool', ['getwindowname', String(xid)], { encoding: 'utf8' }).stdout.trim();
     expect(title).toContain('Quarn Studio - Flow');

@@ -8,12 +8,15 @@ const REGISTRAR = 'com.canonical.AppMenu.Registrar';
 const PATH = '/com/canonical/AppMenu/Registrar';
 
 export interface FakeRegistrar {
+  /** The latest registration of each window id. */
   windows: Map<number, { service: string; path: string }>;
+  /** Every registration in order; Chromium registers menus of its own for its X11 windows too. */
+  registrations: Array<{ xid: number; service: string; path: string }>;
   calls: string[];
 }
 
 export async function startFakeRegistrar(connection: BusConnection): Promise<FakeRegistrar> {
-  const registrar: FakeRegistrar = { windows: new Map(), calls: [] };
+  const registrar: FakeRegistrar = { windows: new Map(), registrations: [], calls: [] };
   const { bus } = connection;
   bus.addMethodHandler((msg: Message) => {
     if (msg.path !== PATH || msg.interface !== REGISTRAR) return false;
@@ -21,6 +24,7 @@ export async function startFakeRegistrar(connection: BusConnection): Promise<Fak
     const [xid, path] = msg.body as [number, string];
     if (msg.member === 'RegisterWindow') {
       registrar.windows.set(xid, { service: msg.sender, path });
+      registrar.registrations.push({ xid, service: msg.sender, path });
       bus.send(dbus.Message.newMethodReturn(msg, '', []));
     } else if (msg.member === 'UnregisterWindow') {
       registrar.windows.delete(xid);
