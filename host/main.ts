@@ -3,11 +3,12 @@ import { startHost, type HostInstaller } from './lifecycle/startHost';
 import { installHostHandlers } from './handlers/hostInstaller';
 import { installProjectHost } from './project/projectHost';
 import { installAboutHost } from './about/aboutInstaller';
+import { installPaperExportHost } from './paperExport/paperExportInstaller';
 
 export { TARROWIN_MENU_COMMANDS } from '../shared/menuTemplate';
 
 // Each area that serves the windows adds its installer here.
-const installers: HostInstaller[] = [installHostHandlers, installProjectHost, installAboutHost];
+const installers: HostInstaller[] = [installHostHandlers, installProjectHost, installAboutHost, installPaperExportHost];
 
 startHost({ installers }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));

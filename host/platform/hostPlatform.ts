@@ -118,6 +118,15 @@ export interface PdfOptions {
   heightInches?: number;
 }
 
+/** A page in a window that is never shown, without the bridge or any other way to the host: for printing. */
+export interface HiddenPage {
+  /** Evaluates a JavaScript expression in the page; a promise it gives is awaited. The value must be JSON. */
+  evaluate(expression: string): Promise<unknown>;
+  printToPdf(options?: PdfOptions): Promise<Uint8Array>;
+  /** Closes the page; safe to call twice. */
+  close(): Promise<void>;
+}
+
 export interface PageCapture {
   png: Uint8Array;
   width: number;
@@ -235,6 +244,9 @@ export interface HostPlatform {
   decryptSecret(ciphertext: Uint8Array): Promise<string | null>;
 
   printToPdf(html: string, options?: PdfOptions): Promise<Uint8Array>;
+  /** Opens a hidden page at a `file:` address, resolved once it has loaded. Each page is isolated from every
+   * other page and from the studio's origin. */
+  openHiddenPage(url: string): Promise<HiddenPage>;
   captureWindow(window: HostWindow): Promise<PageCapture>;
   /** Opens a path with the desktop's default application; resolves with an error message or undefined. */
   openPath(path: string): Promise<string | undefined>;

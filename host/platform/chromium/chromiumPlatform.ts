@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Dialog, Page } from 'playwrig
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type {
-  BeforeUnloadHandler, BridgeRequestHandler, ChildProcessGoneDetails, GpuReport, HostPlatform, HostWindow, HostWindowKind, MenuBarModel,
+  BeforeUnloadHandler, BridgeRequestHandler, ChildProcessGoneDetails, GpuReport, HostPlatform, PdfOptions, HostWindow, HostWindowKind, MenuBarModel,
   OpenWindowOptions, PopupOpenedHandler, WindowBounds, WindowEvent, WindowEventListener, WindowOpenHandler,
   WindowOpenRequest,
 } from '../hostPlatform';
@@ -59,6 +59,21 @@ export interface ChromiumPlatformOptions {
   backgroundColor: string;
   /** A development page server's address; its origin gets the bridge too. */
   devPageUrl?: string;
+}
+
+/** Zero margins, backgrounds printed, no header or footer, scale 1; the page's own CSS page size wins over an
+ * explicit size. */
+async function printPage(page: Page, opts: PdfOptions | undefined): Promise<Uint8Array> {
+  const pdf = await page.pdf({
+    preferCSSPageSize: opts?.preferCSSPageSize ?? true,
+    printBackground: opts?.printBackground ?? true,
+    displayHeaderFooter: false,
+    scale: 1,
+    margin: { top: '0', right: '0', bottom: '0', left: '0' },
+    ...(opts?.widthInches ? { width: `${opts.widthInches}in` } : {}),
+    ...(opts?.heightInches ? { height: `${opts.heightInches}in` } : {}),
+  });
+  return new Uint8Array(pdf);
 }
 
 /** Hands a path or address to the desktop's opener; resolves with an error message or undefined. */
@@ -450,6 +465,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     } catch {}
   }
 
+  // Chromium prints to PDF only without a window, so printing runs in a separate windowless browser.
+  const printingBrowser = (): Promise<Browser> => {
+    printer ??= loadChromium().then((chromium) => chromium.launch({
+      executablePath: browserPath(), headless: true, chromiumSandbox: !isRunningAsRoot(), args: ['--disable-background-networking', '--disable-quic'],
+    }));
+    printer.catch(() => {
+      printer = undefined;
+    });
+    return printer;
+  };
+
   const platform: HostPlatform = {
     platform: process.platform,
     pageOrigin: PAGE_ORIGIN,
@@ -619,23 +645,36 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     decryptSecret: secrets.decryptSecret,
 
     async printToPdf(html, opts) {
-      // Chromium prints to PDF only without a window, so printing runs in a separate windowless browser.
-      printer ??= loadChromium().then((chromium) => chromium.launch({ executablePath: browserPath(), headless: true, chromiumSandbox: !isRunningAsRoot(), args: ['--disable-background-networking', '--disable-quic'] }));
-      const browser = await printer;
-      const page = await browser.newPage();
+      const page = await (await printingBrowser()).newPage();
       try {
         await page.setContent(html, { waitUntil: 'load' });
-        const pdf = await page.pdf({
-          preferCSSPageSize: opts?.preferCSSPageSize ?? true,
-          printBackground: opts?.printBackground ?? true,
-          margin: { top: '0', right: '0', bottom: '0', left: '0' },
-          ...(opts?.widthInches ? { width: `${opts.widthInches}in` } : {}),
-          ...(opts?.heightInches ? { height: `${opts.heightInches}in` } : {}),
-        });
-        return new Uint8Array(pdf);
+        return await printPage(page, opts);
       } finally {
         await page.close().catch(() => {});
       }
+    },
+
+    async openHiddenPage(url) {
+      if (!url.startsWith('file:')) throw new Error('A hidden page loads only a file of the host.');
+      // Its own context: no cookie, storage or binding of the studio reaches it.
+      const page = await (await printingBrowser()).newPage();
+      let closed = false;
+      const close = async () => {
+        if (closed) return;
+        closed = true;
+        await page.context().close().catch(() => {});
+      };
+      try {
+        await page.goto(url, { waitUntil: 'load' });
+      } catch (error) {
+        await close();
+        throw error;
+      }
+      return {
+        evaluate: (expression) => page.evaluate(expression),
+        printToPdf: (pdfOptions) => printPage(page, pdfOptions),
+        close,
+      };
     },
 
     async captureWindow(window) {

@@ -1,0 +1,101 @@
+// Paper PDF and page-image export through the real host: a print page set in a managed face, printed in a
+// hidden page, checked with the PDF tools; page images drawn in the Paper window and written to a folder.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StudioHost, tempFolder } from './hostHarness';
+import { MANAGED_FAMILY, buildManagedFacePrintPage } from '../fixtures/paperPrintPage';
+
+const tool = (command: string, args: string[]) => spawnSync(command, args, { encoding: 'utf8' });
+const hasQpdf = !tool('qpdf', ['--version']).error;
+
+describe('Paper export', () => {
+  let host: StudioHost;
+  let out: string;
+  let paperId: number;
+
+  beforeAll(async () => {
+    out = tempFolder('paper-out');
+    host = await StudioHost.start({
+      env: {
+        TARROWIN_ENABLE_AUTOMATION_PATHS: '1',
+        TARROWIN_AUTOMATION_PAPER_PDF_PATH: join(out, 'Issue 1'),
+        TARROWIN_AUTOMATION_PAPER_IMAGE_DIRECTORY: out,
+      },
+    });
+    await host.workspaceWindow('flow');
+    await host.call('menu', { commandId: 'view:paper' });
+    paperId = (await host.workspaceWindow('paper')).id;
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  it('prints an A4 page in its managed face to a checked PDF with our Creator', async () => {
+    const html = buildManagedFacePrintPage({ pages: 2 });
+    const request = { html, title: 'Issue 1', page: { widthMm: 210, heightMm: 297 } };
+    const chosen = await host.evaluate<{ filePath: string }>(paperId, `tarrowinNative.choosePaperPdfExportPath({ title: 'Issue 1' })`);
+    expect(chosen.filePath).toBe(join(out, 'Issue 1.pdf'));
+    const result = await host.evaluate<{ canceled: boolean; filePath: string; bytes: number; error?: string }>(
+      paperId, `tarrowinNative.exportPaperPdf(${JSON.stringify({ ...request, filePath: chosen.filePath })})`);
+    expect(result.error).toBeUndefined();
+    expect(result.filePath).toBe(chosen.filePath);
+    expect(readFileSync(result.filePath).byteLength).toBe(result.bytes);
+
+    const info = tool('pdfinfo', [result.filePath]).stdout;
+    const [, width, height] = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info) ?? [];
+    expect([(Number(width) / 72).toFixed(3), (Number(height) / 72).toFixed(3)]).toEqual(['8.268', '11.693']);
+    expect(info).toMatch(/Pages:\s+2/);
+    expect(info).toMatch(/Creator:\s+Quarn Studio/);
+    const fonts = tool('pdffonts', [result.filePath]).stdout.split('\n').filter((line) => line.includes('DejaVuSans'));
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const line of fonts) expect(line).toMatch(/\byes\b/);
+    expect(tool('pdftotext', [result.filePath, '-']).stdout).toContain('The harbour lights came on one by one');
+    if (hasQpdf) expect(tool('qpdf', ['--check', result.filePath]).status).toBe(0);
+    expect(readdirSync(out)).toEqual(['Issue 1.pdf']);
+  });
+
+  it('refuses a managed face the page cannot paint as asked, and writes nothing', async () => {
+    const html = buildManagedFacePrintPage({ pages: 1, face: { format: 'collection' } });
+    const result = await host.evaluate<{ error?: string }>(paperId, `tarrowinNative.exportPaperPdf(${JSON.stringify({ html, title: 'Bad' })})`);
+    expect(result.error).toMatch(/^Managed face dejavu-sans:[0-9a-f]{64}:DejaVuSans:0:\{\} is not an authenticated standalone font/);
+    const missing = await host.evaluate<{ error?: string }>(paperId, `tarrowinNative.exportPaperPdf(${JSON.stringify({ html: buildManagedFacePrintPage({ pages: 1, face: { familyAlias: 'Nobody' } }), title: 'Bad' })})`);
+    expect(missing.error).toMatch(/^Managed face did not load with its requested identity: dejavu-sans:/);
+    expect(readdirSync(out)).toEqual(['Issue 1.pdf']);
+  });
+
+  it('writes page images drawn in the window with their pixel sizes', async () => {
+    const draw = (width: number, height: number, type: string) => `(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = ${width}; canvas.height = ${height};
+      const g = canvas.getContext('2d');
+      g.fillStyle = '#fffdf7'; g.fillRect(0, 0, ${width}, ${height});
+      g.font = '48px "${MANAGED_FAMILY}", sans-serif'; g.fillStyle = '#222'; g.fillText('Page', 60, 120);
+      return canvas.toDataURL('${type}');
+    })()`;
+    const result = await host.evaluate<{ directoryPath: string; files: Array<{ fileName: string; filePath: string; pageNumber: number; bytes: number }>; error?: string }>(paperId, `(async () => {
+      const pages = [
+        { pageNumber: 1, mimeType: 'image/png', dataUrl: ${draw(827, 1169, 'image/png')} },
+        { pageNumber: 2, fileName: 'page-001.png', mimeType: 'image/png', dataUrl: ${draw(827, 1169, 'image/png')} },
+        { pageNumber: 3, mimeType: 'image/jpeg', dataUrl: ${draw(600, 848, 'image/jpeg')} },
+      ];
+      return tarrowinNative.exportPaperImages({ pages, directoryName: 'Issue 1 pages', format: 'png' });
+    })()`);
+    expect(result.error).toBeUndefined();
+    expect(result.directoryPath).toBe(join(out, 'Issue-1-pages'));
+    expect(result.files.map((f) => [f.fileName, f.pageNumber])).toEqual([['page-001.png', 1], ['page-001-2.png', 2], ['page-003.jpg', 3]]);
+    const pngSize = (path: string) => {
+      const bytes = readFileSync(path);
+      return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    };
+    expect(pngSize(result.files[0]?.filePath ?? '')).toEqual([827, 1169]);
+    expect(pngSize(result.files[1]?.filePath ?? '')).toEqual([827, 1169]);
+    const jpeg = readFileSync(result.files[2]?.filePath ?? '');
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(readdirSync(result.directoryPath).sort()).toEqual(['page-001-2.png', 'page-001.png', 'page-003.jpg']);
+    expect(existsSync(join(out, 'Issue-1-pages', '.tmp'))).toBe(false);
+  });
+});
