@@ -1,10 +1,11 @@
 // The exported menus against the real host on a private session bus: the panel menu service and its dbusmenu
 // mirror, and the KDE global menu registered with a stand-in AppMenu registrar against the window's X11 id.
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import dbus from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StudioHost } from './hostHarness';
+import { REPO_ROOT, StudioHost } from './hostHarness';
 import {
   remoteInterface, startPrivateSessionBus, type DbusMenuClient, type PanelMenuClient, type PrivateSessionBus,
 } from '../support/privateSessionBus';
@@ -77,5 +78,23 @@ describe('exported menus on a session bus', () => {
     expect(await menu.EventGroup([[saveId, 'clicked', new dbus.Variant('s', ''), 0], [424242, 'clicked', new dbus.Variant('s', ''), 0]])).toEqual([424242]);
     await host.waitFor(async () => ((await received()).length === 1 ? true : undefined), 'the global menu click in the window');
     expect(await received()).toEqual(['file:save']);
+  });
+
+  it.skipIf(!hasXdotool)('the global menu probe finds its window, registers it and reads its own layout back', async () => {
+    const probe = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(REPO_ROOT, 'host', 'diagnostics', 'global-menu-probe.ts')], {
+      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address, TARROWIN_GLOBAL_MENU: '1', XDG_CURRENT_DESKTOP: 'KDE' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    probe.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    const code = await new Promise<number | null>((done) => probe.once('exit', done));
+    expect(code).toBe(0);
+    const record = /GLOBAL_MENU_PROBE_RESULT (\{[\s\S]*?\n\})\n/.exec(out)?.[1] ?? 'null';
+    const result = JSON.parse(record) as { steps: Array<[string, unknown]> };
+    const steps = Object.fromEntries(result.steps);
+    expect(steps).toMatchObject({ isSupported: true, started: true, registered: true, registrarMatchesUs: true, versionProp: 3 });
+    expect((steps.selfGetLayout as { topLabels: string[] }).topLabels).toContain('Image');
   });
 });
