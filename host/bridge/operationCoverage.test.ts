@@ -9,16 +9,18 @@ import { createProjectSession } from '../project/projectSession';
 import { createExternalOpenHost } from '../project/externalOpen/externalOpenHost';
 import { createBridgeHandlerRegistry, notAvailableYetMessage } from './handlerRegistry';
 import { installWorkspaceBridgeHandlers } from './workspaceHandlers';
+import { installAboutHandler } from '../about/aboutBox';
+import { readProductSite } from '../about/productSite';
+import { installPaperExportHandlers } from '../paperExport/paperExportHandlers';
 
 // The operations whose areas are not built yet: each answers "<operation> is not available yet.".
 const NOT_AVAILABLE_YET: readonly NativeOperation[] = [
   'localUpscalerStatus', 'localUpscalerInstall', 'localUpscalerStart', 'localUpscalerStop',
-  'choosePaperPdfExportPath', 'exportPaperPdf', 'savePaperPdfBytes',
-  'choosePaperImageExportDirectory', 'exportPaperImages', 'showAbout',
 ];
 
 // Every area the running host installs its handlers from: its own workspace handlers, the handlers of
-// host/handlers, the font route's status, the project host and its external opens.
+// host/handlers, the font route's status, the project host and its external opens, the About box and the
+// Paper exports.
 function installEveryArea() {
   const registry = createBridgeHandlerRegistry();
   const epochs = createRendererAuthority();
@@ -56,6 +58,19 @@ function installEveryArea() {
       sendPending: async () => false,
     },
   }).installBridgeHandlers(registry);
+  const quiet = quietPlatform(dialogs);
+  installAboutHandler(registry, {
+    platform: { showMessageBox: async () => 3, openExternal: async () => undefined },
+    site: readProductSite({}),
+    getVersion: () => '0.1.0',
+    getIpcWindow: () => undefined,
+  });
+  installPaperExportHandlers(registry, {
+    platform: { ...quiet, openHiddenPage: async () => { throw new Error('no pages here'); } },
+    getIpcWindow: () => undefined,
+    getProjectPath: () => undefined,
+    env: {},
+  });
   return registry;
 }
 
