@@ -92,12 +92,14 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
 
   // ---- phase 3: before the platform is ready ----
   // The GPU sentinel lives in the shared user-data folder, so only the winner reads, deletes or writes it.
-  applyHostGpuPolicy({
+  const gpuDecision = applyHostGpuPolicy({
     platform,
     env,
     userDataDir,
     relaunchAndExit: (extraEnv) => {
-      // The new instance needs the browser's profile and the lock, so both go first; no about-to-quit step.
+      // The new instance needs the browser's profile and the lock, so both go first; no about-to-quit step,
+      // and the windows closing with the browser must not quit the host before it has started the new one.
+      quitting = true;
       void Promise.race([platform.shutdown().catch(() => {}), new Promise((done) => setTimeout(done, 5000))]).then(() => {
         lock.release();
         relaunchHost(extraEnv);
@@ -406,6 +408,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
           applicationMenuLabels: menus.getInstalledApplicationMenuLabels(),
           locale: locale.getCurrent(),
           externalOpens: externalOpens.queue.describe(),
+          gpu: gpuDecision,
         };
       case 'eval':
         return platform.evaluateInWindow(target(), String(request.expression));
@@ -421,6 +424,9 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       }
       case 'crash':
         await platform.crashWindowForTest(target());
+        return null;
+      case 'crash-gpu':
+        await platform.crashGpuProcessForTest();
         return null;
       case 'press':
         await platform.pressKeysForTest(target(), String(request.keys));

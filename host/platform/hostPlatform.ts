@@ -259,6 +259,8 @@ export interface HostPlatform {
   evaluateInWindow(window: HostWindow, expression: string): Promise<unknown>;
   /** Only for the end-to-end control channel: makes the page's process crash. */
   crashWindowForTest(window: HostWindow): Promise<void>;
+  /** Only for the end-to-end control channel: makes the browser's GPU process crash. */
+  crashGpuProcessForTest(): Promise<void>;
   /** Only for the end-to-end control channel: presses keys (`Control+s`) in a window as the user would. */
   pressKeysForTest(window: HostWindow, keys: string): Promise<void>;
 

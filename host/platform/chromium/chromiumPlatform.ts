@@ -21,7 +21,7 @@ import { createKeychainSecrets } from '../secrets';
 
 const NEW_WINDOW_TIMEOUT_MS = 20000;
 // How often the browser's process list is read to notice its GPU process going away.
-const GPU_WATCH_INTERVAL_MS = 5000;
+const GPU_WATCH_INTERVAL_MS = 2000;
 
 // Loaded only when a browser is needed: a second launch that hands over and leaves, or a menu smoke run,
 // never pays for it.
@@ -708,6 +708,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const cdp = await cdpFor(entry);
       // The command never answers: the process it would answer from is gone.
       void cdp.send('Page.crash').catch(() => {});
+    },
+
+    async crashGpuProcessForTest() {
+      const cdp = await browserSession();
+      await cdp.send('Browser.crashGpuProcess').catch(() => {});
     },
 
     async pressKeysForTest(window, keys) {
