@@ -37,3 +37,21 @@ export const connectSessionBus = (busAddress?: string): Promise<BusConnection> =
 });
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message || String(error) : String(error));
+
+/** Closes a connection, ignoring a failure: the bus may already be gone. */
+export function disconnectQuietly(connection: BusConnection | undefined): void {
+  try {
+    connection?.bus.disconnect();
+  } catch {}
+}
+
+export type MenuLogger = (...parts: unknown[]) => void;
+
+/** A logger that never throws into the bus code that calls it. */
+export function guardedLogger(logger: MenuLogger | undefined): MenuLogger {
+  return (...parts) => {
+    try {
+      logger?.(...parts);
+    } catch {}
+  };
+}

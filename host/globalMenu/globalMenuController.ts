@@ -6,7 +6,11 @@ import type { ClientInterface } from 'dbus-next';
 import { isKdeDesktop } from '../linux/windowingPolicy';
 import { TarrowinDbusMenu } from './dbusMenuExporter';
 import { buildDbusMenuModel } from './dbusMenuModel';
-import { connectSessionBus, errorText, type BusConnection, type ConnectBus } from './dbusConnection';
+import {
+  connectSessionBus, disconnectQuietly, errorText, guardedLogger, type BusConnection, type ConnectBus, type MenuLogger,
+} from './dbusConnection';
+
+export type { MenuLogger } from './dbusConnection';
 
 export const REGISTRAR_SERVICE = 'com.canonical.AppMenu.Registrar';
 export const REGISTRAR_PATH = '/com/canonical/AppMenu/Registrar';
@@ -31,8 +35,6 @@ async function callRegistrar(registrar: ClientInterface, member: string, ...args
   if (typeof call !== 'function') throw new Error(`The registrar has no ${member}.`);
   return call.apply(registrar, args) as Promise<unknown>;
 }
-
-export type MenuLogger = (...parts: unknown[]) => void;
 
 export interface GlobalMenuControllerOptions {
   onCommand?: (command: string, xid: number) => void;
@@ -73,11 +75,7 @@ interface WindowEntry {
 export function createGlobalMenuController(options: GlobalMenuControllerOptions = {}): GlobalMenuController {
   const supported = isGlobalMenuSupported(options.env ?? process.env, options.platform ?? process.platform);
   const connect = options.connect ?? (() => connectSessionBus());
-  const log: MenuLogger = (...parts) => {
-    try {
-      options.logger?.(...parts);
-    } catch {}
-  };
+  const log = guardedLogger(options.logger);
   let connection: BusConnection | undefined;
   let registrar: ClientInterface | undefined;
   let revision = 1;
@@ -106,9 +104,7 @@ export function createGlobalMenuController(options: GlobalMenuControllerOptions 
       return true;
     } catch (error) {
       log('global-menu: start failed —', errorText(error));
-      try {
-        opened?.bus.disconnect();
-      } catch {}
+      disconnectQuietly(opened);
       connection = undefined;
       registrar = undefined;
       started = false;
@@ -206,9 +202,7 @@ export function createGlobalMenuController(options: GlobalMenuControllerOptions 
 
     async stop() {
       for (const xid of [...windows.keys()]) await controller.unregisterWindow(xid);
-      try {
-        connection?.bus.disconnect();
-      } catch {}
+      disconnectQuietly(connection);
       connection = undefined;
       registrar = undefined;
       started = false;

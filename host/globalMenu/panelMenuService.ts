@@ -9,8 +9,9 @@
 import dbus from 'dbus-next';
 import { TarrowinDbusMenu } from './dbusMenuExporter';
 import { ROLE_COMMANDS, buildDbusMenuModel, modelCommands } from './dbusMenuModel';
-import { connectSessionBus, errorText, type BusConnection, type ConnectBus } from './dbusConnection';
-import type { MenuLogger } from './globalMenuController';
+import {
+  connectSessionBus, disconnectQuietly, errorText, guardedLogger, type BusConnection, type ConnectBus, type MenuLogger,
+} from './dbusConnection';
 import { encodePanelMenu, buildPanelMenu } from './panelMenuModel';
 
 export const PANEL_MENU_SERVICE = 'org.tarrowin.PanelMenu';
@@ -43,9 +44,7 @@ export class TarrowinPanelMenu extends dbus.interface.Interface {
   }
 
   private log(...parts: unknown[]) {
-    try {
-      this.callbacks.logger?.(...parts);
-    } catch {}
+    guardedLogger(this.callbacks.logger)(...parts);
   }
 
   get AppId(): string {
@@ -124,11 +123,7 @@ export function createPanelMenuService(options: PanelMenuServiceOptions = {}): P
   const supported = isPanelMenuSupported(options.env ?? process.env, options.platform ?? process.platform);
   const connect = options.connect ?? (() => connectSessionBus());
   const graceMs = options.blurGraceMs ?? DEFAULT_BLUR_GRACE_MS;
-  const log: MenuLogger = (...parts) => {
-    try {
-      options.logger?.(...parts);
-    } catch {}
-  };
+  const log = guardedLogger(options.logger);
   let connection: BusConnection | undefined;
   let panel: TarrowinPanelMenu | undefined;
   let mirror: TarrowinDbusMenu | undefined;
@@ -217,9 +212,7 @@ export function createPanelMenuService(options: PanelMenuServiceOptions = {}): P
         return true;
       } catch (error) {
         log('panel-menu: start failed —', errorText(error));
-        try {
-          opened?.bus.disconnect();
-        } catch {}
+        disconnectQuietly(opened);
         connection = undefined;
         panel = undefined;
         mirror = undefined;
@@ -270,9 +263,7 @@ export function createPanelMenuService(options: PanelMenuServiceOptions = {}): P
       try {
         if (mirror) bus?.unexport(ACTIVE_DBUSMENU_PATH, mirror);
       } catch {}
-      try {
-        bus?.disconnect();
-      } catch {}
+      disconnectQuietly(connection);
       connection = undefined;
       panel = undefined;
       mirror = undefined;
