@@ -16,7 +16,7 @@ export const APP_ID_HINTS = ['tarrowin', APP_NAME, 'studio.quarn.QuarnStudio'] a
 
 export interface ExportedMenusDeps {
   env: Readonly<Record<string, string | undefined>>;
-  platform: Pick<HostPlatform, 'onWindowEvent'> & { platform: NodeJS.Platform };
+  platform: Pick<HostPlatform, 'onWindowEvent' | 'getPageTitle'> & { platform: NodeJS.Platform };
   menus: Pick<ApplicationMenuController, 'performGlobalMenuRole' | 'sendRendererCommand' | 'getKeyboardShortcuts' | 'getActiveWorkspace'>;
   getLocale(): string;
   getWorkspaceOfWindow(window: HostWindow): WorkspaceId | null;
@@ -73,18 +73,24 @@ export function createExportedMenus(deps: ExportedMenusDeps): ExportedMenus {
     connect: deps.connect,
   });
 
-  // Chromium gives the host no native window handle, so every window's id comes from correlation by title.
-  async function resolveWorkspaceWindowXid(_window: HostWindow, workspace: WorkspaceId): Promise<number | null> {
+  // Chromium gives the host no native window handle, so every window's id comes from correlation by title:
+  // the title the host gave the window, or the one its page shows now (the page may retitle it).
+  async function resolveWorkspaceWindowXid(window: HostWindow, workspace: WorkspaceId): Promise<number | null> {
     log(`[gmenu] ${workspace}: the window gave no usable native handle → X11 correlation`);
-    const title = getWorkspaceWindowTitle(workspace);
     // The page's title reaches the X server a moment after the page is ready, so a miss is tried again.
-    let xid: number | null = null;
-    for (let attempt = 0; attempt < CORRELATION_ATTEMPTS && xid === null; attempt += 1) {
+    for (let attempt = 0; attempt < CORRELATION_ATTEMPTS; attempt += 1) {
       if (attempt > 0) await new Promise((done) => setTimeout(done, deps.correlationRetryMs ?? CORRELATION_RETRY_MS));
-      xid = await resolveX11WindowId({ pid: process.pid, titleIncludes: title, exec: deps.exec });
+      const pageTitle = await deps.platform.getPageTitle(window).catch(() => undefined);
+      const titles = [...new Set([getWorkspaceWindowTitle(workspace), pageTitle].filter((t): t is string => typeof t === 'string' && t.trim() !== ''))];
+      for (const title of titles) {
+        const xid = await resolveX11WindowId({ pid: process.pid, titleIncludes: title, exec: deps.exec });
+        if (xid !== null || attempt === CORRELATION_ATTEMPTS - 1) {
+          log(`[gmenu] ${workspace}: X11 correlation (title="${title}") →${xid === null ? 'null' : hex(xid)}`);
+        }
+        if (xid !== null) return xid;
+      }
     }
-    log(`[gmenu] ${workspace}: X11 correlation (title="${title}") →${xid === null ? 'null' : hex(xid)}`);
-    return xid;
+    return null;
   }
 
   async function registerWorkspaceWindowGlobalMenu(window: HostWindow, workspace: WorkspaceId): Promise<void> {

@@ -215,6 +215,8 @@ export interface HostPlatform {
   reloadWindow(window: HostWindow): Promise<void>;
   loadUrl(window: HostWindow, url: string): Promise<void>;
   setWindowTitle(window: HostWindow, title: string): Promise<void>;
+  /** The title the window's page shows now (a page may retitle its window); undefined when it is gone. */
+  getPageTitle(window: HostWindow): Promise<string | undefined>;
   getWindowBounds(window: HostWindow): Promise<WindowBounds & { state: string }>;
   setWindowBounds(window: HostWindow, bounds: WindowBounds): Promise<void>;
   toggleFullScreen(window: HostWindow): Promise<void>;

@@ -68,7 +68,7 @@ describe('exported menus on a session bus', () => {
     const xid = entry.xid;
     expect(entry.path).toBe(`/org/tarrowin/menus/w${xid}`);
     const title = spawnSync('xdotool', ['getwindowname', String(xid)], { encoding: 'utf8' }).stdout.trim();
-    expect(title).toContain('Quarn Studio - Flow');
+    expect(title).toBe('Quarn Studio Flow');
     const client = await bus.connect();
     const menu = await remoteInterface<DbusMenuClient>(client, entry.service, entry.path, 'com.canonical.dbusmenu');
     const [, [rootId, , groups]] = await menu.GetLayout(0, 1, ['label']) as [number, [number, unknown, Array<{ value: [number, Record<string, { value: string }>] }>]];

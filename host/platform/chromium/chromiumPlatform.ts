@@ -572,6 +572,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       await applyTitle(entry);
     },
 
+    async getPageTitle(window) {
+      const entry = record(window);
+      return entry ? entry.page.title().catch(() => undefined) : undefined;
+    },
+
     async getWindowBounds(window) {
       const entry = record(window);
       if (!entry) throw new Error('The window is gone.');
