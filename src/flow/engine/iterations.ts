@@ -14,6 +14,7 @@ import { combinedInputValue } from '../values/inputValues';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import { buildNodeInputContext, type ExecutionContext } from './executionContext';
 import { formatDiagnosticsMessage } from './runSubgraph';
+import { materializeResumeItem, type MaterializedResumeItem, type ResumeItem } from './resumeProofs';
 
 export type BatchMode = 'paired' | 'allCombinations';
 
@@ -33,6 +34,8 @@ export interface NodeIteration {
   context: ExecutionContext;
   iterationItems: IterationItem[];
   envelopeId: string;
+  /** The Source Library item that already holds this iteration's result, when the caller asked for resumes. */
+  existingResume?: MaterializedResumeItem;
 }
 
 export interface IterationPlan {
@@ -202,7 +205,11 @@ export async function computeEnvelopeId(nodeData: Record<string, unknown>, conte
  * The iterations of one node. Planning and execution both call this, so a node runs on exactly the contexts it
  * was planned on (a connected list of one item is applied alike in both).
  */
-export async function planNodeIterations(node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Promise<IterationPlan> {
+export async function planNodeIterations(
+  node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[], resumeItems: readonly ResumeItem[] = [], signal?: AbortSignal,
+): Promise<IterationPlan> {
+  const resumeFor = (envelopeId: string, index: number) =>
+    (resumeItems.length > 0 ? findResumeCandidate(resumeItems, node, envelopeId, index, signal) : Promise.resolve(undefined));
   const combined = combinedInputValue(node.id, nodes, edges);
   const blocking = blockingDiagnostics(combined);
   if (blocking.length > 0) throw new Error(formatDiagnosticsMessage(blocking));
@@ -219,8 +226,9 @@ export async function planNodeIterations(node: FlowNode, nodes: readonly FlowNod
   const base = buildNodeInputContext(node, nodes, edges);
   const settingsData = envelopeNodeData(node);
   if (total === 0) {
+    const envelopeId = await computeEnvelopeId(settingsData, base);
     return {
-      iterations: [{ index: 0, context: base, iterationItems: [], envelopeId: await computeEnvelopeId(settingsData, base) }],
+      iterations: [{ index: 0, context: base, iterationItems: [], envelopeId, existingResume: await resumeFor(envelopeId, 0) }],
       isLoopRun: false, loopIterationCount: listCount, combinedIterationCount: 0, noRunnableItems: false, promptBatchSize, mode, connectedLists,
     };
   }
@@ -236,7 +244,8 @@ export async function planNodeIterations(node: FlowNode, nodes: readonly FlowNod
     const items = listCount > 0 ? pickBatchItems(lists, listIndex, mode) : [];
     const prompted = promptBatchSize > 0 ? { ...base, prompt: flowValueTextAt(combined, promptIndex) } : base;
     const context = contextForBatchItem(prompted, node, items);
-    iterations.push({ index: c, context, iterationItems: items, envelopeId: await computeEnvelopeId(settingsData, context) });
+    const envelopeId = await computeEnvelopeId(settingsData, context);
+    iterations.push({ index: c, context, iterationItems: items, envelopeId, existingResume: await resumeFor(envelopeId, c) });
   }
   return {
     iterations, isLoopRun: true, loopIterationCount: listCount, combinedIterationCount: total, noRunnableItems: false,
@@ -296,4 +305,37 @@ export function aggregateEnvelopeUsage(items: readonly RunEnvelopeItem[]): Usage
     if (images > 0) record.imageCount = images;
   }
   return record;
+}
+
+export function planResultKind(node: FlowNode): string {
+  switch (node.type) {
+    case 'imageGen': case 'cropImageNode': return 'image';
+    case 'videoGen': case 'composition': return 'video';
+    case 'audioGen': return 'audio';
+    case 'visionVerifyNode': return 'boolean';
+    case 'functionNode': {
+      const type = node.data.resultType;
+      return typeof type === 'string' && Object.hasOwn(DEFAULT_MIME_BY_RESULT_TYPE, type) ? type : 'text';
+    }
+    default: return 'text';
+  }
+}
+
+
+export const resumeProofKey = (nodeId: string, envelopeId: string, index: number): string => `${nodeId}:${envelopeId}:${index}`;
+
+/** The first item of the node's envelope at this index that proves to be an intact result of the kind the node makes. */
+export async function findResumeCandidate(
+  items: readonly ResumeItem[], node: FlowNode, envelopeId: string, index: number, signal?: AbortSignal,
+): Promise<MaterializedResumeItem | undefined> {
+  for (const item of items) {
+    if (item.originNodeId !== node.id || item.envelopeId !== envelopeId || item.envelopeIndex !== index) continue;
+    const resume = await materializeResumeItem(item, planResultKind(node), signal);
+    if (resume) return resume;
+  }
+  return undefined;
+}
+
+export function releaseIterationResumes(plan: IterationPlan): void {
+  for (const iteration of plan.iterations) iteration.existingResume?.release?.();
 }

@@ -15,11 +15,12 @@ import { engineFunctionRuntime, type ExecutionContext } from './executionContext
 import { executeNode, type NodeExecutionResult } from './executeNode';
 import {
   aggregateEnvelopeUsage, defaultMimeForResultType, envelopeItemLabel, isBinaryResultType, planNodeIterations, type IterationItem,
-  type RunEnvelopeItem,
+  planResultKind, resumeProofKey, type RunEnvelopeItem,
 } from './iterations';
 import { appendResultAttempt } from './resultAttempts';
 import { getRunDependencies, isRunnableNode } from './runSubgraph';
 import type { SpendGuard } from './spendPlan';
+import { materializeResumeItem, type MaterializedResumeItem, type ResumeItem } from './resumeProofs';
 import type { FlowRunDescriptor } from '../workspaces/flowRunRegistry';
 
 export const RUNNING_MESSAGE = 'Running\u2026';
@@ -27,6 +28,8 @@ export const CYCLE_MESSAGE = 'Flow execution cannot continue because the graph c
 export const NO_RUNNABLE_ITEMS_MESSAGE = 'The connected list did not contain any runnable items.';
 export const UNKNOWN_FAILURE_MESSAGE = 'Flow execution failed for an unknown reason.';
 export const RUN_CANCELLED_STATUS = 'Run cancelled.';
+export const RESUMED_STATUS = 'Resumed from Source Bin';
+export const RESUME_CHANGED_MESSAGE = 'A Source Bin resume changed after spend planning. Re-plan and reconfirm before any provider request.';
 export const nonMediaValueMessage = (type: string) => `The ${type} executor returned a non-media value.`;
 
 export interface RunExecutionState {
@@ -36,6 +39,10 @@ export interface RunExecutionState {
   edges: FlowEdge[];
   settings: FlowSettingsSnapshot;
   guard: SpendGuard;
+  /** The run's target, the one node that may resume from the Source Library, with the approved proofs and items. */
+  targetId: string;
+  resumeProofs: ReadonlyMap<string, string>;
+  resumeItems: readonly ResumeItem[];
   throwIfCancelled(): void;
   ownsRunNode(nodeId: string): boolean;
   /** Writes a patch when the run still owns the node and merges it into the working copy; false when it did not land. */
@@ -109,7 +116,34 @@ export function createRunExecution(state: RunExecutionState) {
     }
   }
 
+  /** The approved resume of this iteration, proven again now; nothing when the plan has none. */
+  async function approvedResume(node: FlowNode, envelopeId: string, index: number): Promise<MaterializedResumeItem | undefined> {
+    if (node.id !== state.targetId) return undefined;
+    const proof = state.resumeProofs.get(resumeProofKey(node.id, envelopeId, index));
+    if (proof === undefined) return undefined;
+    const candidate = state.resumeItems.find((item) => item.originNodeId === node.id && item.envelopeId === envelopeId && item.envelopeIndex === index);
+    const resume = candidate ? await materializeResumeItem(candidate, planResultKind(node), state.signal) : undefined;
+    if (!resume || resume.proof !== proof) {
+      resume?.release?.();
+      throw new Error(RESUME_CHANGED_MESSAGE);
+    }
+    return resume;
+  }
+
   async function runSingle(node: FlowNode, context: ExecutionContext, envelopeId: string): Promise<void> {
+    const resume = await approvedResume(node, envelopeId, 0);
+    if (resume) {
+      const appended = appendResultAttempt(workingNode(node.id)?.data.resultHistory, {
+        result: resume.value, resultType: resume.kind, statusMessage: RESUMED_STATUS, mimeType: resume.mimeType, sourceBinItemId: resume.item.id,
+      });
+      state.commitRunPatch(node.id, {
+        result: resume.value, resultType: resume.kind, resultMimeType: resume.mimeType, envelopeItems: undefined,
+        resultHistory: appended.attempts, selectedResultId: appended.selectedAttemptId, statusMessage: RESUMED_STATUS, error: undefined,
+      });
+      resume.release?.();
+      return;
+    }
+    state.throwIfCancelled();
     const result = await callExecutor(node, context, (status) => {
       if (!state.signal.aborted) state.commitRunPatch(node.id, { statusMessage: status, error: undefined });
     });
@@ -182,6 +216,16 @@ export function createRunExecution(state: RunExecutionState) {
     for (const iteration of kept) {
       const c = iteration.index;
       state.throwIfCancelled();
+      const resume = await approvedResume(node, iteration.envelopeId, c);
+      if (resume) {
+        items.push({
+          id: `envelope-${resume.item.id}`, index: resume.item.envelopeIndex ?? 0, kind: resume.kind, value: resume.value,
+          mimeType: resume.mimeType, label: resume.item.label ?? '', sourceBinItemId: resume.item.id, sourceNodeId: resume.item.originNodeId ?? '',
+        });
+        resume.release?.();
+        state.commitRunPatch(node.id, { envelopeItems: [...items], statusMessage: `${word} ${c + 1}/${total}: ${RESUMED_STATUS}`, error: undefined });
+        continue;
+      }
       const result = await callExecutor(node, iteration.context, (status) => {
         if (!state.signal.aborted) state.commitRunPatch(node.id, { statusMessage: `${word} ${c + 1}/${total}: ${status}`, error: undefined });
       });

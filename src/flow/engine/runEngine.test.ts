@@ -13,6 +13,8 @@ import { installNodeExecutor } from './executeNode';
 import { PLAN_KEPT_CHANGING_MESSAGE } from './runNode';
 import { runControllersById, runPromisesByKey } from './runState';
 import { UNPLANNED_CALL_MESSAGE } from './spendPlan';
+import { planNodeIterations } from './iterations';
+import { fileReply, jpegBytes } from '../../../test/standins/rangedFiles';
 
 let server: StandinServer;
 let library: SourceLibraryItemView[];
@@ -182,5 +184,52 @@ describe('paid attempts stay within the confirmed plan', () => {
     expect(calls).toBe(1);
     expect(nodeData('img').error).toBe(UNPLANNED_CALL_MESSAGE);
     expect(library).toHaveLength(0);
+  });
+});
+
+describe('resuming from the Source Library', () => {
+  const target = (): FlowNode => ({
+    id: 'img', type: 'imageGen', position: { x: 0, y: 0 },
+    data: { nodeInstanceId: 'img-i', inputRevision: 'img-r', provider: 'localOpen', modelId: 'm1', prompt: 'a fox' },
+  });
+  let executorCalls = 0;
+
+  beforeEach(() => {
+    executorCalls = 0;
+    installNodeExecutor('imageGen', async () => {
+      executorCalls += 1;
+      return { result: 'data:image/png;base64,iVBORw0KGgo=', resultType: 'image', mimeType: 'image/png' };
+    });
+  });
+
+  async function libraryItemFor(node: FlowNode, path: string): Promise<SourceLibraryItemView> {
+    const plan = await planNodeIterations(node, [node], []);
+    return { id: 'stored', kind: 'image', label: 'Stored fox', assetUrl: `${server.url}${path}`, mimeType: 'image/jpeg',
+      originNodeId: node.id, envelopeId: plan.iterations[0]!.envelopeId, envelopeIndex: 0 };
+  }
+
+  it('takes an unchanged item instead of calling the provider, without a confirmation', async () => {
+    server.route('GET /fox.jpg', fileReply(jpegBytes(2000), 'image/jpeg', { etag: '"fox-1"' }));
+    install([target()]);
+    library.push(await libraryItemFor(target(), '/fox.jpg'));
+    await canvas().runNode('img');
+    expect(executorCalls).toBe(0);
+    expect(useConfirmationStore.getState().activeRequest).toBeNull();
+    expect(nodeData('img')).toMatchObject({ result: `${server.url}/fox.jpg`, statusMessage: 'Resumed from Source Bin', resultMimeType: 'image/jpeg' });
+    expect(nodeData('img').resultHistory).toHaveLength(1);
+  });
+
+  it.each([
+    ['an item whose content no longer is an image', '/changed.jpg', fileReply(new TextEncoder().encode('<html>gone</html>'), 'image/jpeg')],
+    ['a large item behind a server that ignores ranges', '/noranges.jpg', fileReply(jpegBytes(600_000), 'image/jpeg', { ranges: false })],
+  ])('runs the provider again for %s', async (_name, path, reply) => {
+    server.route(`GET ${path}`, reply);
+    install([target()]);
+    library.push(await libraryItemFor(target(), path));
+    const run = canvas().runNode('img');
+    await answer(true);
+    await run;
+    expect(executorCalls).toBe(1);
+    expect(nodeData('img').statusMessage).not.toBe('Resumed from Source Bin');
   });
 });

@@ -15,13 +15,15 @@ import {
 import { collectRunSubgraph, formatDiagnosticsMessage, isRunnableNode } from './runSubgraph';
 import {
   captureRunSnapshot, confirmWithAbort, createSpendGuard, formatSpendConfirmation, planProviderSpend, SPEND_CONFIRMATION_TITLE,
-  type RunSnapshot, type SpendPlan,
+  verifyResumeProofs, type RunSnapshot, type SpendPlan,
 } from './spendPlan';
 import { createRandomId } from '../../../shared/base/ids';
 
 export const PLANNING_MESSAGE = 'Planning provider spend\u2026';
 export const CANCELLED_BEFORE_REQUESTS_MESSAGE = 'Run cancelled before sending any provider requests.';
 export const PLAN_CHANGED_MESSAGE = 'The run plan changed while awaiting confirmation. Re-planning before any provider request\u2026';
+export const LIBRARY_CHANGED_MESSAGE =
+  'Source Library content changed while awaiting final dispatch. Re-planning before any provider request\u2026';
 export const PLAN_FAILED_MESSAGE = 'The provider spend plan could not be built.';
 export const MAX_PLANNING_PASSES = 3;
 export const PLAN_KEPT_CHANGING_MESSAGE =
@@ -156,7 +158,8 @@ async function startRun(targetId: string, key: string, access: RunNodeAccess): P
   runsBeforeProviderRequests.delete(owner.runId);
   const runnableTarget = isRunnableNode(target);
   const execution = createRunExecution({
-    owner, signal, nodes: working.nodes, edges: working.edges, settings: approved.snapshot.settings,
+    owner, signal, nodes: working.nodes, edges: working.edges, settings: approved.snapshot.settings, targetId,
+    resumeProofs: approved.plan.resumeProofs, resumeItems: approved.snapshot.sourceBinItems,
     guard: createSpendGuard(approved.plan, approved.snapshot.settings), throwIfCancelled, ownsRunNode, commitRunPatch,
     registerRunNode: (node) => registerNodes([node], [node.id]),
   });
@@ -191,7 +194,7 @@ async function planAndConfirm(
     throwIfCancelled();
     const blocking = blockingRunDiagnostics(snapshot.nodes, snapshot.edges, targetId);
     if (blocking.length > 0) throw new Error(formatDiagnosticsMessage(blocking));
-    const plan = await planProviderSpend(targetId, snapshot.nodes, snapshot.edges, snapshot.settings, signal);
+    const plan = await planProviderSpend(targetId, snapshot.nodes, snapshot.edges, snapshot.settings, signal, snapshot.sourceBinItems);
     throwIfCancelled();
     if (plan.nodes.length > 0) {
       runsAwaitingCostConfirmation.add(owner.runId);
@@ -199,6 +202,12 @@ async function planAndConfirm(
       runsAwaitingCostConfirmation.delete(owner.runId);
       throwIfCancelled();
       if (!yes) return undefined;
+    }
+    throwIfCancelled();
+    if (!(await verifyResumeProofs(targetId, plan, snapshot, signal))) {
+      if (pass >= MAX_PLANNING_PASSES) throw new Error(PLAN_KEPT_CHANGING_MESSAGE);
+      access.applyToHydratedCanvas(targetId, { statusMessage: LIBRARY_CHANGED_MESSAGE, error: undefined });
+      continue;
     }
     throwIfCancelled();
     const hydrated = flowWorkspaceStore.getState().hydratedWorkspaceId === owner.workspaceId;

@@ -12,7 +12,11 @@ import { collectEnvelopeItems } from '../values/graphReading';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import type { ExecutionContext } from './executionContext';
 import { attemptsPerCall } from './executeNode';
-import { defaultMimeForResultType, planNodeIterations, type NodeIteration } from './iterations';
+import {
+  defaultMimeForResultType, planNodeIterations, planResultKind, releaseIterationResumes, resumeProofKey, type NodeIteration,
+} from './iterations';
+import type { ResumeItem } from './resumeProofs';
+export { planResultKind };
 import { collectRunSubgraph, isRunnableNode } from './runSubgraph';
 
 export interface RunSnapshot {
@@ -119,24 +123,6 @@ export function isPaidProviderCall(node: FlowNode, context: ExecutionContext, se
   return telemetry !== undefined && isPaidTelemetry(telemetry);
 }
 
-export function planResultKind(node: FlowNode): string {
-  switch (node.type) {
-    case 'imageGen': case 'cropImageNode': return 'image';
-    case 'videoGen': case 'composition': return 'video';
-    case 'audioGen': return 'audio';
-    case 'visionVerifyNode': return 'boolean';
-    case 'functionNode': {
-      const type = node.data.resultType;
-      return typeof type === 'string' && Object.hasOwn(RESULT_KINDS, type) ? type : 'text';
-    }
-    default: return 'text';
-  }
-}
-
-const RESULT_KINDS: Record<string, true> = {
-  text: true, number: true, boolean: true, json: true, image: true, video: true, audio: true, package: true, list: true, envelope: true,
-};
-
 export function projectedPlaceholderValue(node: FlowNode, iterationIndex: number, telemetry: UsageRecord | undefined, output: number): string {
   const kind = planResultKind(node);
   switch (kind) {
@@ -186,7 +172,9 @@ const labelOf = (node: FlowNode): string => {
 
 export async function planProviderSpend(
   targetId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[], settings: FlowSettingsSnapshot, signal?: AbortSignal,
+  sourceBinItems: readonly ResumeItem[] = [],
 ): Promise<SpendPlan> {
+  const resumeProofs = new Map<string, string>();
   const projected = nodes.map((node) => ({ ...node, data: { ...node.data } }));
   const replace = (next: FlowNode) => {
     const index = projected.findIndex((node) => node.id === next.id);
@@ -195,7 +183,11 @@ export async function planProviderSpend(
   const entries: SpendPlanEntry[] = [];
   const providerCallCounts = new Map<string, number>();
   const providerAttemptCounts = new Map<string, number>();
-  for (const id of collectRunSubgraph(targetId, nodes, edges)) {
+  const order = collectRunSubgraph(targetId, nodes, edges);
+  // A target below other runnable nodes is planned on their placeholders, and its inputs are known only once
+  // they ran; such a target cannot prove a resume now, so it runs.
+  const resumable = order.every((id) => id === targetId || !isRunnableNode(nodes.find((node) => node.id === id) ?? ({ type: '', data: {} } as FlowNode)));
+  for (const id of order) {
     throwIfAborted(signal);
     const node = projected.find((candidate) => candidate.id === id);
     if (!node) continue;
@@ -203,11 +195,21 @@ export async function planProviderSpend(
       if (node.type === 'envelope') replace({ ...node, data: { ...node.data, envelopeItems: collectEnvelopeItems(node.id, projected, edges) } });
       continue;
     }
-    const plan = await planNodeIterations(node, projected, edges);
-    throwIfAborted(signal);
+    // Only the run's target resumes from the Source Library; the nodes above it always run.
+    const plan = await planNodeIterations(node, projected, edges, id === targetId && resumable ? sourceBinItems : [], signal);
+    try {
+      throwIfAborted(signal);
+    } catch (error) {
+      releaseIterationResumes(plan);
+      throw error;
+    }
     const telemetries: UsageRecord[] = [];
     const byIndex = new Map<number, UsageRecord>();
     for (const iteration of plan.iterations) {
+      if (iteration.existingResume) {
+        resumeProofs.set(resumeProofKey(id, iteration.envelopeId, iteration.index), iteration.existingResume.proof);
+        continue;
+      }
       const telemetry = estimateSpendTelemetry(node, iteration.context, settings);
       if (telemetry) byIndex.set(iteration.index, telemetry);
       if (telemetry && isPaidTelemetry(telemetry)) telemetries.push(telemetry);
@@ -221,14 +223,29 @@ export async function planProviderSpend(
       });
     }
     replace(projectPlannedNode(node, plan.iterations, plan.isLoopRun, byIndex));
+    releaseIterationResumes(plan);
   }
   return {
     nodes: entries,
     rollup: sumUsage(entries.flatMap((entry) => entry.telemetries)),
-    resumeProofs: new Map(),
+    resumeProofs,
     providerCallCounts,
     providerAttemptCounts,
   };
+}
+
+/** Whether the planned resumes still prove the same Source Library content just before dispatch. */
+export async function verifyResumeProofs(targetId: string, plan: SpendPlan, snapshot: RunSnapshot, signal?: AbortSignal): Promise<boolean> {
+  if (plan.resumeProofs.size === 0) return true;
+  const target = snapshot.nodes.find((node) => node.id === targetId);
+  if (!target || !isRunnableNode(target)) return false;
+  const again = await planNodeIterations(target, snapshot.nodes, snapshot.edges, snapshot.sourceBinItems, signal);
+  const proofs = new Map<string, string>();
+  for (const iteration of again.iterations) {
+    if (iteration.existingResume) proofs.set(resumeProofKey(targetId, iteration.envelopeId, iteration.index), iteration.existingResume.proof);
+  }
+  releaseIterationResumes(again);
+  return proofs.size === plan.resumeProofs.size && [...plan.resumeProofs].every(([key, proof]) => proofs.get(key) === proof);
 }
 
 function attemptsSentence(entry: SpendPlanEntry): string {
