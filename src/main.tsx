@@ -33,3 +33,13 @@ if (new URLSearchParams(location.search).get('e2e') === 'flow-scripts') {
 if (new URLSearchParams(location.search).get('e2e') === 'layout') {
   void import('./app/layout/testing/e2eLayoutHook').then(({ installDockableLayoutE2E }) => installDockableLayoutE2E());
 }
+
+// Browser journeys run Flow nodes in this window through a page opened with this parameter.
+if (new URLSearchParams(location.search).get('e2e') === 'flow-runs') {
+  whenNativeStartupSettled()
+    .then(() => import('./flow/engine/testing/e2eRuns'))
+    .then(({ installFlowRunsE2E }) => installFlowRunsE2E())
+    .catch((error: unknown) => {
+      (window as Window & { __flowRunsE2EError?: string }).__flowRunsE2EError = error instanceof Error ? error.message : String(error);
+    });
+}

@@ -1,8 +1,10 @@
 // The Crop Image node: cuts a rectangle, stored as four percentages of the source, out of its connected image,
 // entirely in the window and without provider spend.
 
-import { NonRetryableError } from '../../providers/providerErrors';
+import { NonRetryableError, isAbortError } from '../../providers/providerErrors';
+import { flowServices } from '../services/flowServices';
 import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
+import { fetchableMediaUrl } from '../engine/resumeProofs';
 import { cropUsageRecord } from '../usage/usageRecords';
 
 export interface CropPercentages {
@@ -95,14 +97,21 @@ export function loadCropSourceImage(url: string, signal?: AbortSignal): Promise<
       done();
       reject(new Error(CROP_LOAD_FAILED_MESSAGE));
     };
-    image.src = url;
+    image.src = fetchableMediaUrl(url);
   });
 }
 
 export async function runCropNode(source: string, percentages: CropPercentages, options: { mimeType?: string; abortToken?: AbortSignal } = {}) {
   if (source.trim() === '') throw new Error(CROP_NEEDS_SOURCE_MESSAGE);
   const mimeType = options.mimeType ?? 'image/png';
-  const image = await loadCropSourceImage(source, options.abortToken);
+  const image = await loadCropSourceImage(source, options.abortToken).catch(async (error: unknown) => {
+    // An address of a Source Library item may have gone (a local blob address lives only as long as its
+    // lease); the item's bytes are then read through the library.
+    if (isAbortError(error) || /^data:/i.test(source)) throw error;
+    const bytes = await flowServices().readSourceLibraryMedia(source);
+    if (!bytes) throw error;
+    return loadCropSourceImage(bytes, options.abortToken);
+  });
   throwIfCropAborted(options.abortToken);
   const rect = cropRectToPixels(image.naturalWidth || image.width, image.naturalHeight || image.height, percentages);
   const canvas = document.createElement('canvas');

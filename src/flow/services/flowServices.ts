@@ -99,6 +99,11 @@ export interface FlowServices {
   addProvisionalSourceLibraryItem(input: RunAssetInput): Promise<SourceLibraryItemView>;
   publishProvisionalSourceLibraryItem(itemId: string): SourceLibraryItemView | undefined;
   discardProvisionalSourceLibraryItem(itemId: string): void;
+  /**
+   * The bytes behind a media address that a Source Library item holds (a local blob address may not outlive
+   * the moment it was made), as a data URL; nothing for an address no item holds or bytes that cannot be read.
+   */
+  readSourceLibraryMedia(url: string): Promise<string | undefined>;
   getTextModelContract(providerId: string, modelId: string): TextModelContractView;
   describeImageModel(providerId: string, modelId: string | undefined): { capabilities: ImageModelCapabilities };
   getImageModelContract(providerId: string, modelId: string | undefined): ImageModelProfileView;
@@ -144,17 +149,20 @@ type SourceBinAdd = ReturnType<SourceBinModule['useSourceBinStore']['getState']>
 
 export const SOURCE_LIBRARY_UNAVAILABLE_MESSAGE = 'The Source Library could not be loaded, so the result was not stored.';
 type AssetDatabaseModule = typeof import('../../lib/sourceLibrary/localAssetDatabase');
+type ReadBackModule = typeof import('../../lib/sourceLibrary/sourceItemReadBack');
 
 // The Source Library is reached by name and loaded on demand, so that the two stores never import each other.
-const sourceLibrary: { bins?: SourceBinModule; assets?: AssetDatabaseModule; loading?: Promise<void> } = {};
+const sourceLibrary: { bins?: SourceBinModule; assets?: AssetDatabaseModule; readBack?: ReadBackModule; loading?: Promise<void> } = {};
 
 function loadSourceLibrary(): Promise<void> {
   sourceLibrary.loading ??= Promise.all([
     import('../../lib/sourceLibrary/sourceBinStore'),
     import('../../lib/sourceLibrary/localAssetDatabase'),
-  ]).then(([bins, assets]) => {
+    import('../../lib/sourceLibrary/sourceItemReadBack'),
+  ]).then(([bins, assets, readBack]) => {
     sourceLibrary.bins = bins;
     sourceLibrary.assets = assets;
+    sourceLibrary.readBack = readBack;
   }, (error: unknown) => {
     sourceLibrary.loading = undefined;
     console.warn('[flow]', 'The Source Library could not be loaded.', error);
@@ -188,6 +196,14 @@ function windowServices(): FlowServices {
       const bins = sourceLibrary.bins;
       if (!bins) throw new Error(SOURCE_LIBRARY_UNAVAILABLE_MESSAGE);
       return bins.useSourceBinStore.getState().addAssetItem(input as Parameters<SourceBinAdd>[0], undefined, { deferPublication: true });
+    },
+    readSourceLibraryMedia: async (url) => {
+      await loadSourceLibrary();
+      const bins = sourceLibrary.bins;
+      if (!bins || !sourceLibrary.readBack) return undefined;
+      const state = bins.useSourceBinStore.getState();
+      const item = state.getAllItems().find((candidate) => candidate.assetUrl === url);
+      return item ? sourceLibrary.readBack.readSourceItemAsDataUrl(item, state.scratchDirectoryHandle) : undefined;
     },
     publishProvisionalSourceLibraryItem: (itemId) => sourceLibrary.bins?.useSourceBinStore.getState().publishProvisionalAssetItem(itemId),
     discardProvisionalSourceLibraryItem: (itemId) => {

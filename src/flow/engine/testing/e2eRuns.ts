@@ -1,0 +1,42 @@
+// Loaded only by a page opened with `e2e=flow-runs` in a host with automation on: installs the Source Library
+// driver (the page adopts the host's project) and puts a driver on `window.__flowRunsE2E` so browser journeys
+// can run Flow nodes in the real window against the real host.
+import { isAutomationEnabled } from '../../../lib/nativeApp';
+import { installSourceLibraryE2E } from '../../../lib/sourceLibrary/testing/e2eBridge';
+import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../lib/sourceLibrary/sourceLibraryMirroring';
+import { useFlowStore } from '../../store/flowStore';
+import type { FlowNode } from '../../types';
+
+export interface FlowRunsE2E {
+  /** Places an import node showing the library item and a Crop Image node below it, runs the crop and answers what landed. */
+  runCrop(itemId: string, crop: Record<string, number>): Promise<{ data: Record<string, unknown>; items: { id: string; originNodeId?: string; kind: string; mimeType?: string }[] }>;
+}
+
+declare global {
+  interface Window {
+    __flowRunsE2E?: FlowRunsE2E;
+  }
+}
+
+export async function installFlowRunsE2E(): Promise<void> {
+  if (!isAutomationEnabled()) return;
+  await installSourceLibraryE2E('flow');
+  window.__flowRunsE2E = {
+    async runCrop(itemId, crop) {
+      const item = useSourceBinStore.getState().getAllItems().find((candidate) => candidate.id === itemId);
+      if (!item?.assetUrl) throw new Error(`The library has no item ${itemId} with media.`);
+      const nodes: FlowNode[] = [
+        { id: 'source', type: 'imageGen', position: { x: 0, y: 0 }, data: { mediaMode: 'import', sourceAssetUrl: item.assetUrl, sourceBinItemId: item.id } },
+        { id: 'crop', type: 'cropImageNode', position: { x: 320, y: 0 }, data: { title: 'Cropped splash', ...crop } },
+      ];
+      const store = useFlowStore.getState();
+      store.replaceFlowSnapshot({ version: 3, nodes, edges: [{ id: 'e1', source: 'source', target: 'crop', targetHandle: 'image' }] });
+      await useFlowStore.getState().runNode('crop');
+      await whenNativeChangesSettled();
+      const data = { ...useFlowStore.getState().nodes.find((node) => node.id === 'crop')!.data };
+      const items = useSourceBinStore.getState().getAllItems().map(({ id, originNodeId, kind, mimeType }) => ({ id, originNodeId, kind, mimeType }));
+      return { data: JSON.parse(JSON.stringify(data)) as Record<string, unknown>, items };
+    },
+  };
+}
