@@ -1,45 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ListItem } from '../lists/itemTypes';
 import type { FlowNode } from '../types';
-import {
-  aggregateEnvelopeUsage, batchRunCount, computeEnvelopeId, countIterations, iterationIndices, pickBatchItems, UNEQUAL_BATCH_MESSAGE,
-  UNEQUAL_LISTS_MESSAGE, type BatchMode, type ListInput,
-} from './iterations';
+import { aggregateEnvelopeUsage, computeEnvelopeId, envelopeItemLabel } from './iterations';
 import type { ExecutionContext } from './executionContext';
 import { buildNodeInputContext } from './executionContext';
 import { planNodeIterations } from './iterations';
-
-const list = (id: string, count: number): ListInput => ({
-  listNodeId: id, targetHandle: '',
-  items: Array.from({ length: count }, (_, index): ListItem => ({
-    id: `${id}-${index}`, index, targetHandle: '', nodeId: id, kind: 'image', label: `${id}${index}`, value: `data:image/png;base64,${id}${index}`, mimeType: 'image/png',
-  })),
-});
-
-describe('iteration counts', () => {
-  it.each<[string, number[], number, BatchMode, number | string]>([
-    ['paired lists of 3 and 1', [3, 1], 0, 'paired', 3],
-    ['paired lists of 3 and 2', [3, 2], 0, 'paired', UNEQUAL_LISTS_MESSAGE],
-    ['all combinations of 2 and 3', [2, 3], 0, 'allCombinations', 6],
-    ['all combinations, prompt batch 2 and a list of 3', [3], 2, 'allCombinations', 6],
-    ['paired prompt batch 4 with a list of 2', [2], 4, 'paired', UNEQUAL_BATCH_MESSAGE],
-    ['paired prompt batch 4 with a list of 1', [1], 4, 'paired', 4],
-    ['a prompt batch alone', [], 3, 'paired', 3],
-    ['nothing connected', [], 0, 'allCombinations', 0],
-  ])('%s', (_name, lengths, prompts, mode, expected) => {
-    const lists = lengths.map((length, i) => list(`L${i}`, length));
-    const count = () => countIterations(lists, batchRunCount(lists, mode), prompts, mode);
-    if (typeof expected === 'string') expect(count).toThrow(expected);
-    else expect(count()).toBe(expected);
-  });
-
-  it('varies the last list fastest and the lists faster than the prompt', () => {
-    const lists = [list('A', 2), list('B', 3)];
-    expect(pickBatchItems(lists, 4, 'allCombinations').map(({ item }) => item.id)).toEqual(['A-1', 'B-1']);
-    expect(iterationIndices(4, 'allCombinations', 2, 3)).toEqual({ listIndex: 1, promptIndex: 1 });
-    expect(pickBatchItems([list('A', 3), list('B', 1)], 2, 'paired').map(({ item }) => item.id)).toEqual(['A-2', 'B-0']);
-  });
-});
 
 describe('envelope ids', () => {
   const context = { prompt: 'a fox', config: { aspectRatio: '1:1' } } as unknown as ExecutionContext;
@@ -64,6 +28,17 @@ describe('envelope ids', () => {
     expect(plan.iterations).toHaveLength(1);
     expect(plan.iterations[0]!.context.editImageInput).toBe(image);
     expect(buildNodeInputContext(nodes[2]!, nodes, edges).editImageInput).not.toBe(image);
+  });
+});
+
+describe('envelope item labels', () => {
+  it('name the kind and index, then the items of the iteration by their handles', () => {
+    const pick = (handle: string, index: number, label: string) => ({
+      input: { listNodeId: 'L', targetHandle: handle, items: [] },
+      item: { id: 'x', index, targetHandle: handle, nodeId: 'n', kind: 'image', label, value: '', mimeType: 'image/png' },
+    });
+    expect(envelopeItemLabel('video', 1, [pick('video-start-frame', 1, 'a'), pick('video-reference-1', 1, 'b')])).toBe('Video 2 \u00b7 Start 2 + Reference 1 2');
+    expect(envelopeItemLabel('image', 2, [pick('image-reference-9', 0, 'Own label')])).toBe('Image 3');
   });
 });
 

@@ -2,32 +2,23 @@
 // once per combination of both; the context of each iteration; loop breaks; and the envelope id that names a
 // node's settings and inputs, so that a later run can find results it made before.
 
-import { resolveRoutedNode } from '../graph/routing';
-import type { EnvelopeItem, ListItem } from '../lists/itemTypes';
+import { batchModeOf, batchRunCount, countIterations, iterationIndices, pickBatchItems, type BatchMode, type BatchPick } from '../batch/iterationCounts';
+import { contextForBatchItem } from '../batch/batchContext';
+import { collectListInputs, dropScalarListItems, type ListInput } from '../batch/listInputs';
+import { checkLoopBreak } from '../batch/loopBreaks';
+import type { EnvelopeItem } from '../lists/itemTypes';
 import { stripNodeForPersistence } from '../persistence/nodeStripping';
 import type { FlowEdge, FlowNode } from '../types';
 import type { UsageRecord } from '../usage/usageRecords';
-import { evaluateFlowValue } from '../values/evaluateFlowValue';
-import { blockingDiagnostics, flowValueItemCount, flowValueTextAt, isListFlowValue, type FlowValue } from '../values/flowValue';
-import { collectEnvelopeItems, collectListItems, expandLoopItems } from '../values/graphReading';
+import { blockingDiagnostics, flowValueItemCount, flowValueTextAt, isListFlowValue } from '../values/flowValue';
 import { combinedInputValue } from '../values/inputValues';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import { buildNodeInputContext, type ExecutionContext } from './executionContext';
 import { formatDiagnosticsMessage } from './runSubgraph';
 import { materializeResumeItem, type MaterializedResumeItem, type ResumeItem } from './resumeProofs';
 
-export type BatchMode = 'paired' | 'allCombinations';
-
-export interface ListInput {
-  listNodeId: string;
-  targetHandle: string;
-  items: ListItem[];
-}
-
-export interface IterationItem {
-  input: ListInput;
-  item: ListItem;
-}
+export type { BatchMode, ListInput };
+export type IterationItem = BatchPick;
 
 export interface NodeIteration {
   index: number;
@@ -50,133 +41,6 @@ export interface IterationPlan {
   mode: BatchMode;
   /** Lists as they arrive, before scalar items were left to the prompt batch. */
   connectedLists: ListInput[];
-}
-
-export const UNEQUAL_LISTS_MESSAGE = 'Connected lists must have the same number of items or a single broadcastable item.';
-export const UNEQUAL_BATCH_MESSAGE =
-  'Prompt batches and connected media lists must have the same length, or one side must be a single broadcastable item.';
-
-export const normalizeBatchMode = (value: unknown): BatchMode => (value === 'allCombinations' ? 'allCombinations' : 'paired');
-
-const SCALAR_KINDS = new Set(['text', 'number', 'boolean', 'json', 'package']);
-
-function isScalarOnly(value: FlowValue): boolean {
-  if (isListFlowValue(value)) return value.items.every(isScalarOnly);
-  return SCALAR_KINDS.has(value.kind);
-}
-
-function envelopeAsListItems(items: EnvelopeItem[], targetHandle: string): ListItem[] {
-  return items.map((item) => ({ ...item, targetHandle, nodeId: item.sourceNodeId ?? '' }));
-}
-
-export function collectListInputs(node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): ListInput[] {
-  const map = new Map(nodes.map((candidate) => [candidate.id, candidate]));
-  const lists: ListInput[] = [];
-  for (const edge of edges) {
-    if (edge.target !== node.id) continue;
-    const source = resolveRoutedNode(edge.source, map, edges, edge.sourceHandle);
-    if (!source) continue;
-    const targetHandle = edge.targetHandle ?? '';
-    let items: ListItem[] | undefined;
-    if (source.type === 'list') items = collectListItems(source.id, nodes, edges);
-    else if (source.type === 'envelope') items = envelopeAsListItems(collectEnvelopeItems(source.id, nodes, edges), targetHandle);
-    else if (source.type === 'loopNode') items = expandLoopItems(source.id, nodes, edges);
-    if (items) lists.push({ listNodeId: source.id, targetHandle, items: items.map((item) => ({ ...item, targetHandle })) });
-  }
-  return lists;
-}
-
-export function dropScalarListItems(lists: readonly ListInput[]): ListInput[] {
-  return lists
-    .map((list) => ({ ...list, items: list.items.filter((item) => !SCALAR_KINDS.has(item.kind)) }))
-    .filter((list) => list.items.length > 0);
-}
-
-export function batchRunCount(lists: readonly ListInput[], mode: BatchMode): number {
-  if (lists.length === 0) return 0;
-  const lengths = lists.map((list) => list.items.length);
-  if (mode === 'allCombinations') return lengths.reduce((product, length) => product * length, 1);
-  if (lengths.includes(0)) return 0;
-  const longest = Math.max(...lengths);
-  if (lengths.some((length) => length !== longest && length !== 1)) throw new Error(UNEQUAL_LISTS_MESSAGE);
-  return longest;
-}
-
-export function countIterations(lists: readonly ListInput[], listCount: number, promptBatch: number, mode: BatchMode): number {
-  if (mode === 'allCombinations') {
-    if (lists.length === 0 && promptBatch === 0) return 0;
-    const product = lists.length === 0 ? 1 : lists.reduce((total, list) => total * list.items.length, 1);
-    return product * (promptBatch > 0 ? promptBatch : 1);
-  }
-  if (listCount === 0 && promptBatch > 0) return promptBatch;
-  if (promptBatch <= 1) return listCount;
-  if (listCount <= 1) return promptBatch;
-  if (listCount === promptBatch) return listCount;
-  throw new Error(UNEQUAL_BATCH_MESSAGE);
-}
-
-export function iterationIndices(c: number, mode: BatchMode, promptBatch: number, listCount: number): { listIndex: number; promptIndex: number } {
-  if (mode === 'paired' || promptBatch <= 1) return { listIndex: c, promptIndex: c };
-  return listCount === 0 ? { listIndex: 0, promptIndex: c } : { listIndex: c % listCount, promptIndex: Math.floor(c / listCount) };
-}
-
-export function pickBatchItems(lists: readonly ListInput[], index: number, mode: BatchMode): IterationItem[] {
-  if (mode === 'paired') {
-    return lists.map((input) => ({ input, item: (input.items.length === 1 ? input.items[0] : input.items[index])! }));
-  }
-  return lists.map((input, i) => {
-    const after = lists.slice(i + 1).reduce((product, list) => product * list.items.length, 1);
-    return { input, item: input.items[Math.floor(index / after) % input.items.length]! };
-  });
-}
-
-const joinPrompt = (prompt: string, addition: string): string => [prompt.trim(), addition.trim()].filter((part) => part !== '').join('\n\n');
-
-/** The context with one list item applied where the node reads that kind of input on that handle. */
-export function contextForBatchItem(context: ExecutionContext, node: FlowNode, items: readonly IterationItem[]): ExecutionContext {
-  const next: ExecutionContext = { ...context };
-  for (const { item } of items) {
-    const handle = item.targetHandle ?? '';
-    if (item.kind === 'text' || item.kind === 'number' || item.kind === 'boolean' || item.kind === 'json') {
-      next.prompt = joinPrompt(next.prompt, item.value);
-    } else if (item.kind === 'image') {
-      if (node.type === 'textNode') next.textImageInputs = [...(next.textImageInputs ?? []), item.value];
-      else if (node.type === 'imageGen' && (handle === 'image-edit-source' || handle === '')) next.editImageInput = item.value;
-      else if (node.type === 'imageGen' && handle === 'image-mask') next.editMaskImageInput = item.value;
-      else if (node.type === 'imageGen' && /^image-reference-\d+$/.test(handle)) {
-        next.editReferenceImageInputs = [...(next.editReferenceImageInputs ?? []), item.value];
-      } else if (node.type === 'cropImageNode' && (handle === 'image' || handle === '')) next.editImageInput = item.value;
-      else if (node.type === 'videoGen' && handle === 'video-start-frame') next.startImageInput = item.value;
-      else if (node.type === 'videoGen' && handle === 'video-end-frame') next.endImageInput = item.value;
-    } else if (item.kind === 'video') {
-      if (node.type === 'imageGen') next.sourceVideoInput = item.value;
-      else if (node.type === 'videoGen' && handle === 'video-source-video') next.extensionVideoInput = item.value;
-      else if (node.type === 'composition' && (handle === 'composition-video' || handle === '')) next.videoInput = item.value;
-    } else if (item.kind === 'audio' && node.type === 'audioGen') {
-      next.audioSourceInput = item.value;
-    }
-  }
-  return next;
-}
-
-const BREAK_TEXTS = new Set(['true', '1', 'yes', 'on']);
-
-export function checkLoopBreak(
-  node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[], index: number,
-): { shouldBreak: boolean; controlNodeId?: string; reason?: string } {
-  for (const edge of edges) {
-    if (edge.target !== node.id || edge.targetHandle !== 'control-break') continue;
-    const control = nodes.find((candidate) => candidate.id === edge.source);
-    if (control?.type !== 'loopBreakNode') continue;
-    const reason = typeof control.data.loopBreakReason === 'string' ? control.data.loopBreakReason.trim() : '';
-    const value = evaluateFlowValue(control.id, nodes, edges);
-    const blocking = blockingDiagnostics(value);
-    if (blocking.length > 0) return { shouldBreak: true, controlNodeId: control.id, reason: blocking[0]!.message || reason };
-    const at = isListFlowValue(value) ? value.items[index] ?? value : value;
-    const hit = at.value === true || BREAK_TEXTS.has(flowValueTextAt(at, 0).trim().toLowerCase());
-    if (hit) return { shouldBreak: true, controlNodeId: control.id, reason: reason || undefined };
-  }
-  return { shouldBreak: false };
 }
 
 export const stopMessage = (c: number, total: number, reason?: string): string =>
@@ -213,16 +77,16 @@ export async function planNodeIterations(
   const combined = combinedInputValue(node.id, nodes, edges);
   const blocking = blockingDiagnostics(combined);
   if (blocking.length > 0) throw new Error(formatDiagnosticsMessage(blocking));
-  const mode = normalizeBatchMode(node.data.listLoopMode);
-  const connectedLists = collectListInputs(node, nodes, edges);
+  const mode = batchModeOf(node.data.listLoopMode);
+  const connectedLists = collectListInputs(node.id, nodes, edges);
   const promptBatchSize = flowValueItemCount(combined);
   const empty: IterationPlan = {
     iterations: [], isLoopRun: true, loopIterationCount: 0, combinedIterationCount: 0, noRunnableItems: true, promptBatchSize, mode, connectedLists,
   };
   if ((isListFlowValue(combined) && combined.items.length === 0) || connectedLists.some((list) => list.items.length === 0)) return empty;
-  const lists = isScalarOnly(combined) ? dropScalarListItems(connectedLists) : connectedLists;
+  const lists = dropScalarListItems(connectedLists, combined);
   const listCount = batchRunCount(lists, mode);
-  const total = countIterations(lists, listCount, promptBatchSize, mode);
+  const total = countIterations(lists, mode, combined);
   const base = buildNodeInputContext(node, nodes, edges);
   const settingsData = envelopeNodeData(node);
   if (total === 0) {
@@ -235,13 +99,13 @@ export async function planNodeIterations(
   const iterations: NodeIteration[] = [];
   let stoppedLoopMessage: string | undefined;
   for (let c = 0; c < total; c += 1) {
-    const stop = checkLoopBreak(node, nodes, edges, c);
+    const stop = checkLoopBreak(node.id, nodes, edges, c);
     if (stop.shouldBreak) {
       stoppedLoopMessage = stopMessage(c, total, stop.reason);
       break;
     }
-    const { listIndex, promptIndex } = iterationIndices(c, mode, promptBatchSize, listCount);
-    const items = listCount > 0 ? pickBatchItems(lists, listIndex, mode) : [];
+    const { directIndex, promptIndex } = iterationIndices(c, listCount, promptBatchSize, mode);
+    const items = listCount > 0 ? pickBatchItems(lists, directIndex, mode) : [];
     const prompted = promptBatchSize > 0 ? { ...base, prompt: flowValueTextAt(combined, promptIndex) } : base;
     const context = contextForBatchItem(prompted, node, items);
     const envelopeId = await computeEnvelopeId(settingsData, context);
@@ -272,8 +136,8 @@ const HANDLE_SHORT_LABELS: Readonly<Record<string, string>> = {
 export function envelopeItemLabel(kind: string, index: number, items: readonly IterationItem[]): string {
   const head = `${kind.charAt(0).toUpperCase()}${kind.slice(1)} ${index + 1}`;
   if (items.length < 2) return head;
-  const parts = items.map(({ item }) => {
-    const short = HANDLE_SHORT_LABELS[item.targetHandle ?? ''];
+  const parts = items.map(({ input, item }) => {
+    const short = HANDLE_SHORT_LABELS[input.targetHandle ?? item.targetHandle ?? ''];
     return short ? `${short} ${item.index + 1}` : item.label;
   }).filter((label) => label !== '');
   return parts.length > 0 ? `${head} \u00b7 ${parts.join(' + ')}` : head;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { NO_CONFIRMATION_DIALOG_MESSAGE } from './spendPlan';
 import { HttpStatusError } from '../../providers/providerErrors';
 import { delay, json, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
 import { installEngineExecutors } from '../executors/installEngineExecutors';
@@ -20,6 +21,7 @@ let server: StandinServer;
 let library: SourceLibraryItemView[];
 let settings: { apiKeys: Record<string, string>; providerSettings: Record<string, unknown> };
 let uninstall: () => void;
+let unregisterDialog: () => void;
 
 const canvas = () => useFlowStore.getState();
 const nodeData = (id: string) => canvas().nodes.find((node) => node.id === id)!.data;
@@ -63,6 +65,8 @@ beforeEach(() => {
     removeSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
   });
   uninstall = installEngineExecutors();
+  // The tests stand in for the dialog and answer the store themselves.
+  unregisterDialog = registerConfirmationPresenter();
   flowWorkspaceStore.getState().hydrateProjectSnapshot({});
   canvasModuleState.canvasWorkspaceId = 'main';
   useConfirmationStore.setState({ activeRequest: null });
@@ -70,6 +74,7 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstall();
+  unregisterDialog();
   installNodeExecutor('imageGen', undefined);
   resetFlowServices();
   expect(runPromisesByKey.size).toBe(0);
@@ -91,6 +96,15 @@ describe('a run of an API Requester node', () => {
     expect(data.resultHistory).toHaveLength(1);
     expect(data.selectedResultId).toBe((data.resultHistory as { id: string }[])[0]!.id);
     expect(useUsageLedgerStore.getState().ledger.entries.some((entry) => entry.nodeId === 'r')).toBe(true);
+  });
+
+  it('sends nothing when the window has no dialog to ask with', async () => {
+    unregisterDialog();
+    install([requester('r')]);
+    await canvas().runNode('r');
+    expect(server.requests).toHaveLength(0);
+    expect(nodeData('r')).toMatchObject({ isRunning: false, error: NO_CONFIRMATION_DIALOG_MESSAGE });
+    expect(useConfirmationStore.getState().activeRequest).toBeNull();
   });
 
   it('withdraws the dialog when cancelled while it is open and sends nothing', async () => {

@@ -2,7 +2,8 @@
 // paid, the user has confirmed it. The plan lists every paid call with the attempts it may make (a failed
 // attempt is retried and each attempt may be billed); the guard then holds execution to exactly that.
 
-import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { hasConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { isAutomationEnabled } from '../../lib/nativeApp/automation';
 import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
 import { atlasSequentialImageCount, estimateNodeCost, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { flowServices, type SourceLibraryItemView } from '../services/flowServices';
@@ -264,9 +265,24 @@ export function formatSpendConfirmation(plan: SpendPlan): string {
   return lines.join('\n');
 }
 
-/** Asks the confirmation store; a cancelled run withdraws its open request and answers no. */
+export const NO_CONFIRMATION_DIALOG_MESSAGE =
+  'This window cannot show the Final Run Cost Confirmation, so no provider request was sent. Run the node from a window with the Flow workspace open.';
+
+export class ConfirmationUnavailableError extends Error {
+  constructor() {
+    super(NO_CONFIRMATION_DIALOG_MESSAGE);
+    this.name = 'ConfirmationUnavailableError';
+  }
+}
+
+/**
+ * Asks the confirmation store; a cancelled run withdraws its open request and answers no. A window without a
+ * dialog to draw the request (and not driven by automation, which answers at once) fails instead of waiting
+ * for an answer nobody can give; paid work never goes ahead unconfirmed.
+ */
 export async function confirmWithAbort(message: string, title: string, signal?: AbortSignal): Promise<boolean> {
   if (signal?.aborted) return false;
+  if (!hasConfirmationPresenter() && !isAutomationEnabled()) throw new ConfirmationUnavailableError();
   const answer = flowServices().requestConfirmation(message, title);
   if (!signal) return answer;
   return new Promise<boolean>((resolve) => {

@@ -38,3 +38,19 @@ export const useConfirmationStore = create<ConfirmationState>()((set, get) => ({
 }));
 
 export const requestConfirmation = (message: string, title?: string) => useConfirmationStore.getState().requestConfirmation(message, title);
+
+// The dialog that draws confirmations registers itself here while it is mounted. Callers that must never go
+// ahead unconfirmed (paid provider work) can tell a window without one from a user who has not answered yet.
+let presenters = 0;
+
+export function registerConfirmationPresenter(): () => void {
+  presenters += 1;
+  let registered = true;
+  return () => {
+    if (!registered) return;
+    registered = false;
+    presenters -= 1;
+  };
+}
+
+export const hasConfirmationPresenter = (): boolean => presenters > 0;
