@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
 import { json, startStandinServer, type StandinServer } from '../../../test/standins/standinServer';
 import { runControllersById, runPromisesByKey } from '../engine/runState';
 import { configureFlowServices, resetFlowServices } from '../services/flowServices';
@@ -17,6 +17,7 @@ import {
 let server: StandinServer;
 let settings: { apiKeys: Record<string, string>; providerSettings: Record<string, unknown> };
 let uninstall: () => void;
+let unregisterDialog: () => void;
 
 const canvas = () => useFlowStore.getState();
 const nodeData = (id: string) => canvas().nodes.find((node) => node.id === id)!.data;
@@ -47,6 +48,8 @@ beforeEach(() => {
     getRunSettings: () => ({ apiKeys: { ...settings.apiKeys }, defaultModels: {}, providerSettings: { ...settings.providerSettings } }),
   });
   uninstall = installProviderExecutors();
+  // The tests stand in for the cost confirmation dialog and answer the store themselves.
+  unregisterDialog = registerConfirmationPresenter();
   flowWorkspaceStore.getState().hydrateProjectSnapshot({});
   canvasModuleState.canvasWorkspaceId = 'main';
   useConfirmationStore.setState({ activeRequest: null });
@@ -54,6 +57,7 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstall();
+  unregisterDialog();
   resetFlowServices();
   expect(runPromisesByKey.size).toBe(0);
   expect(runControllersById.size).toBe(0);
