@@ -11,6 +11,8 @@ import { installRecoveryLayoutResets } from './lib/projectModel/recovery/recover
 import { useDockablePanelLayoutStore } from './app/layout/dockablePanelLayoutStore';
 import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
 import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
+import { installShellSlots } from './app/shell/shellSlots';
+import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
 import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
@@ -38,6 +40,8 @@ export function composeWindow(): () => void {
     ]),
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
+    // The Flow workspace's area shows the node canvas.
+    installShellSlots({ FlowCanvas }),
     // A LAN host service, once running, serves this window's Source Library and local projects.
     registerSourceLibraryProviderFor(useSourceBinStore),
     registerLocalProjectLanProviders(),

@@ -1,0 +1,250 @@
+// The Flow workspace's canvas: the store's nodes and typed edges on a pannable, zoomable plane, with the
+// Flow context menus, the selection bar, zoom keys and two-finger pinch. Every edit goes to a store action.
+import {
+  Background, BackgroundVariant, Controls, ReactFlow, useReactFlow,
+  type Connection, type EdgeChange, type IsValidConnection, type NodeChange,
+} from '@xyflow/react';
+import '@xyflow/react/dist/style.css';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
+import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
+import { collectGraphDiagnostics } from '../../graph/diagnostics';
+import { graphRecordOf } from '../../graph/graphIndex';
+import { validateConnection } from '../../graph/validateConnection';
+import { useFlowStore } from '../../store/flowStore';
+import type { FlowEdge, FlowNode } from '../../types';
+import type { NodeCatalogEntry } from '../catalogue/nodeCatalog';
+import { createTypedConnectionLine } from '../edges/TypedConnectionLine';
+import { TypedEdge } from '../edges/TypedEdge';
+import { CanvasMenu, type CanvasMenuItem } from '../kit/CanvasMenu';
+import { nodeTypes } from '../nodes/nodeTypes';
+import {
+  flowRecoveryKey, nodeCenterTarget, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
+  type PinchGeometry,
+} from './canvasRules';
+import './flowCanvas.css';
+
+const edgeTypes = { typed: TypedEdge };
+const defaultEdgeOptions = { type: 'typed', selectable: true };
+const MIN_ZOOM = 0.1;
+const MAX_ZOOM = 2.5;
+const FIT_VIEW_OPTIONS = { padding: 0.2, maxZoom: 1 };
+const DEFAULT_VIEWPORT = { x: 0, y: 0, zoom: 1 };
+
+interface MenuState {
+  x: number;
+  y: number;
+  items: CanvasMenuItem[];
+}
+
+function isTextTarget(element: Element | null): boolean {
+  if (!element) return false;
+  const tag = element.tagName.toLowerCase();
+  return tag === 'input' || tag === 'textarea' || (element as HTMLElement).isContentEditable;
+}
+
+/** Where a node added without a pointer lands: the flow point under the centre of the canvas. */
+let canvasCentre: (() => { x: number; y: number } | undefined) | undefined;
+export function getNewFlowNodePosition(): { x: number; y: number } {
+  return canvasCentre?.() ?? { x: 0, y: 0 };
+}
+
+function FlowCanvasView() {
+  const { nodes, edges, onNodesChange, onEdgesChange, onConnect, addNode, collapseSelectionToFunction, createGroupFromSelection, registerCenterOnNodeCallback } =
+    useFlowStore(useShallow((state) => ({
+      nodes: state.nodes, edges: state.edges, onNodesChange: state.onNodesChange, onEdgesChange: state.onEdgesChange, onConnect: state.onConnect,
+      addNode: state.addNode, collapseSelectionToFunction: state.collapseSelectionToFunction, createGroupFromSelection: state.createGroupFromSelection,
+      registerCenterOnNodeCallback: state.registerCenterOnNodeCallback,
+    })));
+  const locale = useSettingsStore((state) => state.locale);
+  const flow = useReactFlow<FlowNode, FlowEdge>();
+  const box = useRef<HTMLDivElement>(null);
+  const [menu, setMenu] = useState<MenuState | undefined>();
+  const [pinching, setPinching] = useState(false);
+  const pinchStart = useRef<PinchGeometry | undefined>(undefined);
+  // Fit the graph when the canvas is first shown with nodes; an empty canvas starts at 100 %, so the first
+  // nodes added are not blown up to the maximum zoom.
+  const [fitOnMount] = useState(() => useFlowStore.getState().nodes.length > 0);
+
+  const selectedCount = useMemo(() => nodes.filter((node) => node.selected).length, [nodes]);
+  const diagnostics = useMemo(() => collectGraphDiagnostics(nodes, edges), [nodes, edges]);
+  const blocking = diagnostics.filter((diagnostic) => diagnostic.blocksRun).length;
+  const recoveryKey = flowRecoveryKey(nodes, edges);
+  const connectionLine = useMemo(() => createTypedConnectionLine(nodes, edges), [nodes, edges]);
+  const isValidConnection = useCallback<IsValidConnection<FlowEdge>>(
+    (connection) => validateConnection({
+      source: connection.source, target: connection.target, sourceHandle: connection.sourceHandle ?? null, targetHandle: connection.targetHandle ?? null,
+    }, graphRecordOf(nodes, edges)).valid,
+    [nodes, edges],
+  );
+
+  useEffect(() => {
+    canvasCentre = () => {
+      const rect = box.current?.getBoundingClientRect();
+      if (!rect) return undefined;
+      return flow.screenToFlowPosition({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
+    };
+    return () => { canvasCentre = undefined; };
+  }, [flow]);
+
+  useEffect(() => {
+    registerCenterOnNodeCallback((nodeId) => {
+      const node = useFlowStore.getState().nodes.find((candidate) => candidate.id === nodeId);
+      if (!node) return false;
+      const target = nodeCenterTarget(node, flow.getZoom());
+      void flow.setCenter(target.x, target.y, { zoom: target.zoom, duration: target.duration });
+      return true;
+    });
+    return () => registerCenterOnNodeCallback(undefined);
+  }, [flow, registerCenterOnNodeCallback]);
+
+  // Zoom keys and two-finger pinch, in the capture phase so they come before the canvas kit's own.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (isTextTarget(document.activeElement)) return;
+      const direction = zoomKeyDirection(event.key);
+      if (!direction) return;
+      event.preventDefault();
+      const rect = element.getBoundingClientRect();
+      void flow.setViewport(zoomAboutCentre(flow.getViewport(), direction, rect.width, rect.height, MIN_ZOOM, MAX_ZOOM));
+    };
+    const inPlane = (event: TouchEvent) => event.target instanceof Element && event.target.closest('.react-flow__renderer, .react-flow__pane') !== null;
+    const geometry = (event: TouchEvent) => pinchGeometry(event.touches[0]!, event.touches[1]!, element.getBoundingClientRect());
+    const onTouchStart = (event: TouchEvent) => {
+      if (event.touches.length < 2 || !inPlane(event)) return;
+      pinchStart.current = geometry(event);
+      setPinching(true);
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      if (event.touches.length < 2 || !pinchStart.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const next = geometry(event);
+      void flow.setViewport(pinchFlowViewport(flow.getViewport(), pinchStart.current, next, MIN_ZOOM, MAX_ZOOM));
+      pinchStart.current = next;
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length >= 2) pinchStart.current = geometry(event);
+      else {
+        pinchStart.current = undefined;
+        setPinching(false);
+      }
+    };
+    element.addEventListener('keydown', onKey, true);
+    element.addEventListener('touchstart', onTouchStart, { capture: true, passive: false });
+    element.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
+    element.addEventListener('touchend', onTouchEnd, true);
+    element.addEventListener('touchcancel', onTouchEnd, true);
+    return () => {
+      element.removeEventListener('keydown', onKey, true);
+      element.removeEventListener('touchstart', onTouchStart, true);
+      element.removeEventListener('touchmove', onTouchMove, true);
+      element.removeEventListener('touchend', onTouchEnd, true);
+      element.removeEventListener('touchcancel', onTouchEnd, true);
+    };
+  }, [flow]);
+
+  const closeMenu = useCallback(() => setMenu(undefined), []);
+  const menuActions = useCallback((position: { x: number; y: number }) => ({
+    collapseSelection: () => { collapseSelectionToFunction(); },
+    groupSelection: () => { createGroupFromSelection(); },
+    addNode: (entry: NodeCatalogEntry) => { addNode(entry.type, position, entry.initialData ? { ...entry.initialData } : undefined); },
+  }), [addNode, collapseSelectionToFunction, createGroupFromSelection]);
+
+  const onPaneContextMenu = useCallback((event: ReactMouseEvent | MouseEvent) => {
+    event.preventDefault();
+    const position = flow.screenToFlowPosition({ x: event.clientX, y: event.clientY });
+    const count = useFlowStore.getState().nodes.filter((node) => node.selected).length;
+    setMenu({ x: event.clientX, y: event.clientY, items: paneMenuItems(count, useFlowStore.getState().nodes.length, false, locale, menuActions(position)) });
+  }, [flow, locale, menuActions]);
+
+  const onNodeContextMenu = useCallback((event: ReactMouseEvent, node: FlowNode) => {
+    event.preventDefault();
+    const current = useFlowStore.getState().nodes;
+    const clicked = current.find((candidate) => candidate.id === node.id);
+    const count = current.filter((candidate) => candidate.selected).length;
+    setMenu({ x: event.clientX, y: event.clientY, items: nodeMenuItems(clicked?.selected === true, count, menuActions(node.position)) });
+  }, [menuActions]);
+
+  const handleConnect = useCallback((connection: Connection) => {
+    onConnect({ source: connection.source, target: connection.target, sourceHandle: connection.sourceHandle ?? null, targetHandle: connection.targetHandle ?? null });
+    const target = useFlowStore.getState().nodes.find((node) => node.id === connection.target);
+    if (target?.type === 'portal' && target.data.portalRole === 'entry') {
+      const exit = useFlowStore.getState().nodes.find((node) =>
+        node.type === 'portal' && node.data.portalRole === 'exit' && node.data.portalPairId === target.data.portalPairId);
+      if (exit) {
+        setTimeout(() => {
+          const point = nodeCenterTarget(exit, flow.getZoom(), 350);
+          void flow.setCenter(point.x, point.y, { zoom: point.zoom, duration: point.duration });
+        }, 0);
+      }
+    }
+  }, [flow, onConnect]);
+
+  return (
+    <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[recoveryKey]}>
+      <div ref={box} className="tr-flow-canvas" data-flow-canvas tabIndex={-1}>
+        <ReactFlow<FlowNode, FlowEdge>
+          nodes={nodes}
+          edges={edges}
+          nodeTypes={nodeTypes}
+          edgeTypes={edgeTypes}
+          defaultEdgeOptions={defaultEdgeOptions}
+          onNodesChange={(changes: NodeChange<FlowNode>[]) => { void onNodesChange(changes); }}
+          onEdgesChange={(changes: EdgeChange<FlowEdge>[]) => onEdgesChange(changes)}
+          onConnect={handleConnect}
+          isValidConnection={isValidConnection}
+          connectionLineComponent={connectionLine}
+          onPaneContextMenu={onPaneContextMenu}
+          onNodeContextMenu={onNodeContextMenu}
+          onPaneClick={closeMenu}
+          fitView={fitOnMount}
+          fitViewOptions={FIT_VIEW_OPTIONS}
+          defaultViewport={DEFAULT_VIEWPORT}
+          minZoom={MIN_ZOOM}
+          maxZoom={MAX_ZOOM}
+          panOnScroll
+          zoomOnScroll={false}
+          zoomActivationKeyCode="Control"
+          zoomOnPinch
+          nodesDraggable={!pinching}
+          panOnDrag={!pinching}
+          proOptions={{ hideAttribution: true }}
+          colorMode="dark"
+        >
+          <Background variant={BackgroundVariant.Dots} gap={24} size={2} />
+          <Controls orientation="horizontal" position="bottom-center" showInteractive={false} />
+        </ReactFlow>
+        {selectedCount > 0 && (
+          <div className="tr-selection-bar" role="toolbar" aria-label="Selection">
+            <span className="tr-selection-count">{`${selectedCount} selected`}</span>
+            <button type="button" title="Replace the selected logic with one reusable function node. External wires become function inputs and outputs." onClick={() => collapseSelectionToFunction()}>Collapse into reusable function</button>
+            <button type="button" title="Draw a workspace group around the selected nodes without hiding them." onClick={() => createGroupFromSelection()}>Group only</button>
+          </div>
+        )}
+        <div className="tr-canvas-status" role="status">
+          <span>{nodes.length === 1 ? '1 node' : `${nodes.length} nodes`}</span>
+          <span aria-hidden="true">·</span>
+          <span>{edges.length === 1 ? '1 connection' : `${edges.length} connections`}</span>
+          {blocking > 0 && <><span aria-hidden="true">·</span><span className="tr-canvas-status-blocking">{blocking === 1 ? '1 blocking problem' : `${blocking} blocking problems`}</span></>}
+        </div>
+        {nodes.length === 0 && (
+          <div className="tr-flow-empty tr-canvas-empty">
+            <h2>This Flow is empty</h2>
+            <p>Right-click the canvas to add a node, then drag from an output to an input to connect them.</p>
+          </div>
+        )}
+        {menu && <CanvasMenu ariaLabel="Flow context menu" title="Flow Actions" items={menu.items} x={menu.x} y={menu.y} onClose={closeMenu} />}
+      </div>
+    </RecoveryBoundary>
+  );
+}
+
+export function FlowCanvas() {
+  return <FlowCanvasView />;
+}

@@ -1,0 +1,57 @@
+// The panel a node type shows until its own panel is written: the shell with its title and handles, and a
+// body with the type's purpose. Run-capable nodes run and cancel through the shell like any other.
+import { memo, type ComponentType } from 'react';
+import { getNodeContract } from '../../registry/nodeRegistry';
+import type { FlowNodeData } from '../../types';
+import { catalogEntryOf } from '../catalogue/nodeCatalog';
+import { NodeShell, type RetryState } from '../kit/NodeShell';
+
+export interface NodePanelProps {
+  id: string;
+  data: FlowNodeData;
+}
+
+function NodeGlyph({ size = 14, className }: { size?: number; className?: string }) {
+  return (
+    <svg className={className} viewBox="0 0 16 16" width={size} height={size} aria-hidden="true">
+      <rect x="2.5" y="2.5" width="11" height="11" rx="3" fill="none" stroke="currentColor" strokeWidth="1.6" />
+      <circle cx="8" cy="8" r="2" fill="currentColor" />
+    </svg>
+  );
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+function retryStateOf(value: unknown): RetryState | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { attempt, max } = value as { attempt?: unknown; max?: unknown };
+  return typeof attempt === 'number' && typeof max === 'number' ? { attempt, max } : undefined;
+}
+
+export function createPlainNodePanel(type: string): ComponentType<NodePanelProps> {
+  const title = catalogEntryOf(type)?.label ?? type;
+  const purpose = getNodeContract(type)?.purpose ?? '';
+  function PlainNodePanel({ id, data }: NodePanelProps) {
+    const onRun = typeof data.onRun === 'function' ? (data.onRun as () => void) : undefined;
+    const retryState = retryStateOf(data.retryState);
+    const error = text(data.error);
+    const statusMessage = text(data.statusMessage);
+    return (
+      <NodeShell
+        nodeId={id}
+        nodeType={type}
+        icon={NodeGlyph}
+        title={title}
+        isRunning={data.isRunning === true}
+        {...(onRun ? { onRun } : {})}
+        {...(retryState ? { retryState } : {})}
+        {...(error ? { error } : {})}
+        {...(statusMessage ? { statusMessage } : {})}
+      >
+        <p className="tr-node-purpose">{purpose}</p>
+      </NodeShell>
+    );
+  }
+  PlainNodePanel.displayName = `${type.charAt(0).toUpperCase()}${type.slice(1)}`;
+  return memo(PlainNodePanel);
+}

@@ -1,0 +1,136 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+
+// Screenshots of each journey land outside the repository for a person to look at.
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+
+async function screenshot(host: StudioHost, window: WindowState, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  const shot = await host.call<{ base64: string }>('capture', { windowId: window.id });
+  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
+}
+
+// Page helpers: pointer gestures are dispatched at real screen points of the drawn canvas.
+const HELPERS = `(() => {
+  const centre = (el) => { const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; };
+  const mouse = (target, type, x, y, button = 0) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button, buttons: type === 'mouseup' ? 0 : 1 << button, view: window }));
+  const node = (title) => [...document.querySelectorAll('.react-flow__node')].find((el) => el.querySelector('.tr-node-title')?.textContent === title);
+  const handle = (title, kind) => node(title)?.querySelector('.react-flow__handle.tr-port-main.' + (kind === 'source' ? 'source' : 'target'));
+  window.__canvas = {
+    paneMenu(x, y) {
+      const pane = document.querySelector('.react-flow__pane');
+      pane.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 }));
+      return true;
+    },
+    async choose(...ids) {
+      for (const id of ids) {
+        for (let i = 0; i < 50 && !document.querySelector('[data-canvas-menu] [data-menu-item="' + id + '"]'); i++) await new Promise((r) => setTimeout(r, 20));
+        const item = [...document.querySelectorAll('[data-canvas-menu] [data-menu-item]')].find((el) => el.dataset.menuItem === id);
+        if (!item) return 'missing ' + id;
+        item.click();
+      }
+      return 'ok';
+    },
+    titles: () => [...document.querySelectorAll('.react-flow__node .tr-node-title')].map((el) => el.textContent),
+    startDrag(fromTitle, fromKind) {
+      const from = handle(fromTitle, fromKind);
+      const p = centre(from);
+      mouse(from, 'mousedown', p.x, p.y);
+      return true;
+    },
+    async moveTo(toTitle, toKind) {
+      const to = handle(toTitle, toKind);
+      const p = centre(to);
+      mouse(document, 'mousemove', p.x - 3, p.y);
+      mouse(document, 'mousemove', p.x, p.y);
+      await new Promise((r) => setTimeout(r, 120));
+      const line = document.querySelector('.tr-connection-line');
+      return line ? { label: line.getAttribute('aria-label'), invalid: line.dataset.connectionInvalid } : null;
+    },
+    release(toTitle, toKind) {
+      const p = centre(handle(toTitle, toKind));
+      mouse(document, 'mouseup', p.x, p.y);
+      return true;
+    },
+    edges: () => [...document.querySelectorAll('[data-edge-type]')].map((el) => ({ type: el.dataset.edgeType, invalid: el.dataset.edgeInvalid, label: el.getAttribute('aria-label') })),
+    bookmark(title, name) {
+      node(title).querySelector('.tr-node-bookmark').click();
+      return true;
+    },
+    typeBookmark(name) {
+      const field = document.querySelector('.tr-node-rename input');
+      if (!field) return false;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, name);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      return true;
+    },
+  };
+  return true;
+})()`;
+
+describe('the Flow canvas in the real Flow window', () => {
+  let files: string;
+  let host: StudioHost;
+  let flow: WindowState;
+  const page = <T>(expression: string) => host.evaluate<T>(flow.id, expression);
+
+  beforeAll(async () => {
+    files = tempFolder('canvas');
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data') });
+    flow = await host.workspaceWindow('flow');
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-flow-canvas] .react-flow__pane') !== null`), 'the Flow canvas');
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-startup-splash]') === null`), 'the splash to close');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await page(HELPERS);
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('adds nodes from the pane menu, connects a valid wire, refuses an invalid one with its reason, and bookmarks a node', async () => {
+    expect(await page<boolean>(`__canvas.paneMenu(420, 320)`)).toBe(true);
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-canvas-menu="Flow context menu"]') !== null`), 'the Flow context menu');
+    const categories = await page<string[]>(`[...document.querySelectorAll('[data-canvas-menu] > ul > li > [data-menu-item] > span:first-child')].map((el) => el.textContent)`);
+    expect(categories).toContain('Generate');
+    expect(categories).toHaveLength(10);
+    await page(`document.querySelector('[data-menu-item="node-category-generate"]').click()`);
+    await screenshot(host, flow, 'flow-canvas-pane-menu');
+    expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-textNode')`)).toBe('ok');
+    expect(await page<boolean>(`__canvas.paneMenu(900, 360)`)).toBe(true);
+    expect(await page<string>(`__canvas.choose('node-category-generate', 'add-imageGen')`)).toBe('ok');
+    await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).length === 2, 'two nodes on the canvas');
+    expect((await page<string[]>(`__canvas.titles()`)).sort()).toEqual(['Image', 'Text Prompt']);
+
+    // Dragging a text output onto its own input is refused with the reason on the wire.
+    await page(`__canvas.startDrag('Text Prompt', 'source')`);
+    const refused = await page<{ label: string; invalid: string } | null>(`__canvas.moveTo('Text Prompt', 'target')`);
+    expect(refused).toEqual({ label: 'Invalid connection: A node cannot connect to itself.', invalid: 'true' });
+    await screenshot(host, flow, 'flow-canvas-refused-wire');
+    await page(`__canvas.release('Text Prompt', 'target')`);
+    expect(await page<unknown[]>(`__canvas.edges()`)).toEqual([]);
+
+    // Text into the Image node's prompt input is a text wire.
+    await page(`__canvas.startDrag('Text Prompt', 'source')`);
+    const pending = await page<{ label: string; invalid: string } | null>(`__canvas.moveTo('Image', 'target')`);
+    expect(pending).toEqual({ label: 'text connection', invalid: 'false' });
+    await page(`__canvas.release('Image', 'target')`);
+    const edges = await host.waitFor(async () => {
+      const found = await page<{ type: string; invalid: string; label: string }[]>(`__canvas.edges()`);
+      return found.length === 1 ? found : undefined;
+    }, 'the new wire');
+    expect(edges[0]).toMatchObject({ type: 'text', invalid: 'false' });
+    expect(edges[0]!.label).toMatch(/^text flows from textNode-.+ to imageGen-.+$/);
+
+    await page(`__canvas.bookmark('Image')`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('.tr-node-rename input') !== null`), 'the bookmark popover');
+    await page(`__canvas.typeBookmark('  Hero shot  ')`);
+    await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).includes('Hero shot'), 'the bookmarked title');
+    expect(await page<string | null>(`document.querySelector('.tr-node-bookmark.tr-bookmarked')?.getAttribute('aria-label') ?? null`)).toBe('Edit node bookmark');
+    await screenshot(host, flow, 'flow-canvas-connected');
+  });
+});
