@@ -3,7 +3,7 @@
 // the output's add-node menu. Panels give their title, icon, body, extra handles and run wiring.
 import { Position } from '@xyflow/react';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { normalizeBatchMode } from '../../engine/iterations';
+import { batchModeOf } from '../../batch/iterationCounts';
 import { useFlowStore } from '../../store/flowStore';
 import { CanvasMenu, type CanvasMenuItem } from './CanvasMenu';
 import { nodeBatchCount } from './batchCount';
@@ -106,7 +106,7 @@ export function NodeShell(props: NodeShellProps) {
     () => (nodeId !== undefined && hasRun ? nodeBatchCount(nodeId, nodes, edges) : undefined),
     [nodeId, hasRun, nodes, edges],
   );
-  const mode = normalizeBatchMode(node?.data.listLoopMode);
+  const mode = batchModeOf(node?.data.listLoopMode);
 
   useEffect(() => {
     if (!renaming) return;
