@@ -13,10 +13,19 @@ import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
 import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
 import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
+import { startWorkspaceHydrationQueue } from './flow/workspaces/workspaceHydrationQueue';
+import { useFlowStore } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
 import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
+
+function restoreInitialFlowAssets(): () => void {
+  useFlowStore.getState().restoreImportedAssets().catch((error: unknown) => {
+    console.error('[flow-workspaces]', 'Could not restore initial Flow workspace assets.', error);
+  });
+  return () => undefined;
+}
 
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
@@ -42,6 +51,9 @@ export function composeWindow(): () => void {
     connectFlowCanvasToSourceLibrary(),
     // The Flow workspace's area shows the node canvas.
     installShellSlots({ FlowCanvas }),
+    // Picking another named flow swaps the canvas's graph, one switch at a time.
+    startWorkspaceHydrationQueue(),
+    restoreInitialFlowAssets(),
     // A LAN host service, once running, serves this window's Source Library and local projects.
     registerSourceLibraryProviderFor(useSourceBinStore),
     registerLocalProjectLanProviders(),

@@ -133,4 +133,42 @@ describe('the Flow canvas in the real Flow window', () => {
     expect(await page<string | null>(`document.querySelector('.tr-node-bookmark.tr-bookmarked')?.getAttribute('aria-label') ?? null`)).toBe('Edit node bookmark');
     await screenshot(host, flow, 'flow-canvas-connected');
   });
+
+  it('switches to a new named flow and back with both graphs intact', async () => {
+    const titles = () => page<string[]>(`__canvas.titles().sort()`);
+    const tab = (index: number) => page(`document.querySelectorAll('.tr-flow-tab[data-flow-workspace]')[${index}].click()`);
+    await page(`document.querySelector('.tr-flow-tab-new').click()`);
+    await host.waitFor(async () => (await titles()).length === 0, 'the new, empty flow');
+    expect(await page<string[]>(`[...document.querySelectorAll('.tr-flow-tab[data-flow-workspace]')].map((el) => el.getAttribute('aria-selected'))`)).toEqual(['false', 'true']);
+    await page(`__canvas.paneMenu(600, 400)`);
+    expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-numberNode')`)).toBe('ok');
+    await host.waitFor(async () => (await titles()).join() === 'Number', 'the node of the second flow');
+    await tab(0);
+    await host.waitFor(async () => (await titles()).join() === 'Hero shot,Text Prompt', 'the first flow back on the canvas');
+    expect((await page<{ type: string }[]>(`__canvas.edges()`)).map((edge) => edge.type)).toEqual(['text']);
+    await screenshot(host, flow, 'flow-canvas-first-flow-again');
+    await tab(1);
+    await host.waitFor(async () => (await titles()).join() === 'Number', 'the second flow again');
+  });
+
+  it('imports an image file dropped on the canvas into the Source Library and places it as an Image node', async () => {
+    // A 1×1 PNG.
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    await page(`(() => {
+      const bytes = Uint8Array.from(atob(${JSON.stringify(png)}), (c) => c.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], 'red-dot.png', { type: 'image/png' }));
+      const pane = document.querySelector('.react-flow__pane');
+      const at = { bubbles: true, cancelable: true, clientX: 700, clientY: 600, dataTransfer: transfer };
+      pane.dispatchEvent(new DragEvent('dragover', at));
+      pane.dispatchEvent(new DragEvent('drop', at));
+      return true;
+    })()`);
+    await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).includes('Image'), 'the placed Image node');
+    await host.waitFor(
+      () => page<boolean>(`(localStorage.getItem('flow-global-source-bin') ?? '').includes('red-dot.png')`),
+      'the dropped file in the Source Library',
+    );
+    await screenshot(host, flow, 'flow-canvas-dropped-image');
+  });
 });

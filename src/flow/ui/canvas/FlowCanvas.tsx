@@ -5,7 +5,7 @@ import {
   type Connection, type EdgeChange, type IsValidConnection, type NodeChange,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
@@ -23,6 +23,8 @@ import {
   flowRecoveryKey, nodeCenterTarget, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
   type PinchGeometry,
 } from './canvasRules';
+import { FlowWorkspaceTabs } from './FlowWorkspaceTabs';
+import { dragCarriesMedia, dropSourceItemPayload, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
 import './flowCanvas.css';
 
 const edgeTypes = { typed: TypedEdge };
@@ -186,6 +188,26 @@ function FlowCanvasView() {
     }
   }, [flow, onConnect]);
 
+  const onDragOver = useCallback((event: DragEvent) => {
+    if (!dragCarriesMedia([...event.dataTransfer.types])) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+  }, []);
+  const onDrop = useCallback((event: DragEvent) => {
+    const position = flow.screenToFlowPosition({ x: event.clientX, y: event.clientY });
+    const files = [...event.dataTransfer.files];
+    if (files.length > 0) {
+      event.preventDefault();
+      event.stopPropagation();
+      void importDroppedFiles(files, position);
+      return;
+    }
+    const payload = event.dataTransfer.getData(SOURCE_ITEM_DRAG_TYPE);
+    if (!payload) return;
+    event.preventDefault();
+    dropSourceItemPayload(payload, position);
+  }, [flow]);
+
   return (
     <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[recoveryKey]}>
       <div ref={box} className="tr-flow-canvas" data-flow-canvas tabIndex={-1}>
@@ -203,6 +225,8 @@ function FlowCanvasView() {
           onPaneContextMenu={onPaneContextMenu}
           onNodeContextMenu={onNodeContextMenu}
           onPaneClick={closeMenu}
+          onDragOver={onDragOver}
+          onDrop={onDrop}
           fitView={fitOnMount}
           fitViewOptions={FIT_VIEW_OPTIONS}
           defaultViewport={DEFAULT_VIEWPORT}
@@ -220,6 +244,7 @@ function FlowCanvasView() {
           <Background variant={BackgroundVariant.Dots} gap={24} size={2} />
           <Controls orientation="horizontal" position="bottom-center" showInteractive={false} />
         </ReactFlow>
+        <FlowWorkspaceTabs />
         {selectedCount > 0 && (
           <div className="tr-selection-bar" role="toolbar" aria-label="Selection">
             <span className="tr-selection-count">{`${selectedCount} selected`}</span>

@@ -4,7 +4,11 @@ import { memo, type ComponentType } from 'react';
 import { getNodeContract } from '../../registry/nodeRegistry';
 import type { FlowNodeData } from '../../types';
 import { catalogEntryOf } from '../catalogue/nodeCatalog';
+import { normalizeUsageRecord } from '../../usage/usageRecords';
+import { setHistoryVariableName } from '../../variables/flowVariables';
 import { NodeShell, type RetryState } from '../kit/NodeShell';
+import { NodeUsagePanel } from '../kit/NodeUsagePanel';
+import { RunAttemptsStrip, type RunAttempt } from '../kit/RunAttemptsStrip';
 
 export interface NodePanelProps {
   id: string;
@@ -22,6 +26,11 @@ function NodeGlyph({ size = 14, className }: { size?: number; className?: string
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
+function attemptsOf(value: unknown): RunAttempt[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((entry): entry is RunAttempt => typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string');
+}
+
 function retryStateOf(value: unknown): RetryState | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { attempt, max } = value as { attempt?: unknown; max?: unknown };
@@ -36,6 +45,11 @@ export function createPlainNodePanel(type: string): ComponentType<NodePanelProps
     const retryState = retryStateOf(data.retryState);
     const error = text(data.error);
     const statusMessage = text(data.statusMessage);
+    const attempts = attemptsOf(data.resultHistory);
+    const usage = normalizeUsageRecord(data.usage);
+    const onChange = typeof data.onChange === 'function' ? (data.onChange as (key: string, value: unknown) => void) : undefined;
+    const onSelectAttempt = typeof data.onSelectAttempt === 'function' ? (data.onSelectAttempt as (attemptId: string) => void) : undefined;
+    const selected = text(data.selectedResultId);
     return (
       <NodeShell
         nodeId={id}
@@ -49,6 +63,13 @@ export function createPlainNodePanel(type: string): ComponentType<NodePanelProps
         {...(statusMessage ? { statusMessage } : {})}
       >
         <p className="tr-node-purpose">{purpose}</p>
+        <RunAttemptsStrip
+          attempts={attempts}
+          {...(selected ? { selectedAttemptId: selected } : {})}
+          {...(onSelectAttempt ? { onSelectAttempt } : {})}
+          {...(onChange ? { onAssignVariable: (attemptId: string, name: string) => onChange('resultHistory', setHistoryVariableName(data.resultHistory, attemptId, name)) } : {})}
+        />
+        {(onRun || usage) && <NodeUsagePanel nodeId={id} {...(usage ? { usage } : {})} />}
       </NodeShell>
     );
   }
