@@ -90,13 +90,15 @@ const result = measure('store: patch one node result (runtime key)', 200, () => 
   counter += 1;
   useFlowStore.getState().patchNodeData('b17-img', { statusMessage: `status ${counter}` });
 });
-const contract = measure('store: patch that changes a port contract', 5, () => {
+const contract = measure('store: patch that changes a port contract', 50, () => {
   counter += 1;
   useFlowStore.getState().patchNodeData('b17-l', { envelopeItemKind: counter % 2 === 0 ? 'image' : 'mixed' });
 });
 
 console.log('');
 console.log(`ratios to the reference: validation ${(validation / reference).toFixed(1)}x, normalisation ${(normalise / reference).toFixed(1)}x, diagnostics ${(structural / reference).toFixed(1)}x, with evaluation ${(diagnostics / reference).toFixed(1)}x, one evaluation ${(evaluation / reference).toFixed(2)}x`);
+const frames = (ms: number) => `${ms.toFixed(2)} ms, ${(ms / FRAME_MS).toFixed(2)} frames`;
+console.log(`per edit: input edit ${frames(prompt)}; runtime key ${frames(result)}; contract change ${frames(contract)}`);
 console.log(`single patch: input edit ${(prompt / FRAME_MS * 100).toFixed(1)}% of a frame, runtime key ${(result / FRAME_MS * 100).toFixed(1)}% of a frame, contract change ${(contract / FRAME_MS * 100).toFixed(0)}% of a frame`);
 uninstall();
 useFlowStore.persist?.clearStorage?.();

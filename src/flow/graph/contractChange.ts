@@ -18,15 +18,24 @@ export function hasContractChanged(
   if (after.type === 'composition' && !Object.is(before.data.compositionAudioTrackCount, after.data.compositionAudioTrackCount)) return true;
   if (after.type === 'portal' && !Object.is(before.data.portalPairId, after.data.portalPairId)) return true;
   if (after.type === 'functionNode' && !Object.is(before.data.resultType, after.data.resultType)) return true;
-  const graphAfter: FlowGraph = derivedGraphRecord(graphBefore, nodesAfter, nodeId);
-  const portsBefore = portsOf(graphBefore, before);
-  const portsAfter = portsOf(graphAfter, after);
+  return offersChanged(nodeId, graphBefore, derivedGraphRecord(graphBefore, nodesAfter, nodeId));
+}
+
+/** Whether what a node offers to its neighbours (its ports and the types on its outputs) differs between two graphs. */
+export function offersChanged(nodeId: string, before: FlowGraph, after: FlowGraph): boolean {
+  const old = graphIndex(before).nodesById.get(nodeId);
+  const now = graphIndex(after).nodesById.get(nodeId);
+  if (!old || !now) return old !== now;
+  if (old.type !== now.type) return true;
+  const portsBefore = portsOf(before, old);
+  const portsAfter = portsOf(after, now);
   if (JSON.stringify(portsBefore) !== JSON.stringify(portsAfter)) return true;
-  const outputIds = new Set([...portsBefore, ...portsAfter].filter((port) => port.direction === 'output').map((port) => port.id));
-  for (const id of outputIds) {
-    const a = JSON.stringify(carriedTypeOf(nodeId, id, graphBefore));
-    const b = JSON.stringify(carriedTypeOf(nodeId, id, graphAfter));
-    if (a !== b) return true;
+  const outputs = new Set([...portsBefore, ...portsAfter].filter((port) => port.direction === 'output').map((port) => port.id));
+  // The default output is read even by nodes that declare none.
+  outputs.add(null);
+  for (const id of outputs) {
+    if (JSON.stringify(carriedTypeOf(nodeId, id, before)) !== JSON.stringify(carriedTypeOf(nodeId, id, after))) return true;
   }
   return false;
 }
+

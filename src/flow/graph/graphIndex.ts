@@ -99,11 +99,17 @@ export function reachableFrom(graph: FlowGraph, nodeId: string): Set<string> {
 }
 
 /**
- * The graph after one node's data changed (same edges). What flows out of a node that is not downstream of
- * the changed one is the same in both graphs, so those answers are taken from the parent's caches.
+ * The graph after one node's data changed (same edges, or a new list with the same connections). What flows
+ * out of a node that is not downstream of the changed one is the same in both graphs, so those answers are
+ * taken from the parent's caches.
  */
-export function derivedGraphRecord(parent: FlowGraph, nodes: readonly FlowNode[], changedNodeId: string): FlowGraph {
-  const graph = graphRecordOf(nodes, parent.edges);
+export function derivedGraphRecord(
+  parent: FlowGraph,
+  nodes: readonly FlowNode[],
+  changedNodeId: string,
+  edges: readonly FlowEdge[] = parent.edges,
+): FlowGraph {
+  const graph = graphRecordOf(nodes, edges);
   if (graph !== parent && !derivations.has(graph)) {
     // Only one generation is linked, so a long series of edits never keeps old graphs alive.
     derivations.delete(parent);
@@ -112,20 +118,45 @@ export function derivedGraphRecord(parent: FlowGraph, nodes: readonly FlowNode[]
   return graph;
 }
 
+interface PortalPairs {
+  exitsByPair: Map<unknown, string[]>;
+  pairsOf: Map<string, unknown[]>;
+}
+
+const portalPairIndexes = new WeakMap<readonly FlowNode[], PortalPairs>();
+
+function portalPairs(nodes: readonly FlowNode[]): PortalPairs {
+  let pairs = portalPairIndexes.get(nodes);
+  if (pairs) return pairs;
+  pairs = { exitsByPair: new Map(), pairsOf: new Map() };
+  for (const node of nodes) {
+    if (node.type !== 'portal') continue;
+    pairs.pairsOf.set(node.id, [...(pairs.pairsOf.get(node.id) ?? []), node.data.portalPairId]);
+    if (node.data.portalRole !== 'exit') continue;
+    const list = pairs.exitsByPair.get(node.data.portalPairId) ?? [];
+    list.push(node.id);
+    pairs.exitsByPair.set(node.data.portalPairId, list);
+  }
+  portalPairIndexes.set(nodes, pairs);
+  return pairs;
+}
+
+/**
+ * Visits the nodes whose carried types read directly from this one, in either graph: the targets of its edges,
+ * and for a portal every exit of its pair.
+ */
+export function forEachTypeFollower(parent: FlowGraph, child: FlowGraph, nodeId: string, visit: (id: string) => void): void {
+  for (const edge of edgeIndex(parent.edges).outgoing.get(nodeId) ?? []) visit(edge.target);
+  const pairsBefore = portalPairs(parent.nodes);
+  const pairsAfter = child.nodes === parent.nodes ? pairsBefore : portalPairs(child.nodes);
+  if (!pairsBefore.pairsOf.has(nodeId) && !pairsAfter.pairsOf.has(nodeId)) return;
+  const lists = pairsAfter === pairsBefore ? [pairsBefore] : [pairsBefore, pairsAfter];
+  const pairIds = lists.flatMap((pairs) => pairs.pairsOf.get(nodeId) ?? []);
+  for (const pairId of pairIds) for (const pairs of lists) for (const exit of pairs.exitsByPair.get(pairId) ?? []) visit(exit);
+}
+
 /** Nodes whose carried types may follow from the changed node: along edges, and from a portal entry to its exit. */
 function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string): Set<string> {
-  const outgoing = edgeIndex(parent.edges).outgoing;
-  const exitsByPair = new Map<unknown, string[]>();
-  for (const node of child === parent ? parent.nodes : [...parent.nodes, ...child.nodes]) {
-    if (node.type !== 'portal' || node.data.portalRole !== 'exit') continue;
-    const list = exitsByPair.get(node.data.portalPairId) ?? [];
-    list.push(node.id);
-    exitsByPair.set(node.data.portalPairId, list);
-  }
-  const pairsOf = new Map<string, unknown[]>();
-  for (const node of child === parent ? parent.nodes : [...parent.nodes, ...child.nodes]) {
-    if (node.type === 'portal') pairsOf.set(node.id, [...(pairsOf.get(node.id) ?? []), node.data.portalPairId]);
-  }
   const reached = new Set([nodeId]);
   const queue = [nodeId];
   const visit = (id: string) => {
@@ -133,12 +164,58 @@ function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string): Set<st
     reached.add(id);
     queue.push(id);
   };
-  while (queue.length > 0) {
-    const current = queue.pop()!;
-    for (const edge of outgoing.get(current) ?? []) visit(edge.target);
-    for (const pairId of pairsOf.get(current) ?? []) for (const exit of exitsByPair.get(pairId) ?? []) visit(exit);
-  }
+  while (queue.length > 0) forEachTypeFollower(parent, child, queue.pop()!, visit);
   return reached;
+}
+
+/**
+ * Visits the nodes this one's carried types read from directly, in either graph: the sources of its edges, and
+ * for a portal every portal of its pair.
+ */
+export function forEachTypeLeader(parent: FlowGraph, child: FlowGraph, nodeId: string, visit: (id: string) => void): void {
+  for (const edge of edgeIndex(parent.edges).incoming.get(nodeId) ?? []) visit(edge.source);
+  const lists = child.nodes === parent.nodes ? [portalPairs(parent.nodes)] : [portalPairs(parent.nodes), portalPairs(child.nodes)];
+  const pairIds = lists.flatMap((pairs) => pairs.pairsOf.get(nodeId) ?? []);
+  if (pairIds.length === 0) return;
+  for (const nodes of child.nodes === parent.nodes ? [parent.nodes] : [parent.nodes, child.nodes]) {
+    for (const node of nodes) if (node.type === 'portal' && pairIds.includes(node.data.portalPairId)) visit(node.id);
+  }
+}
+
+/** The changed set of a derived graph record: every node whose answers are not taken from the parent. */
+export function derivedChanges(graph: FlowGraph): ReadonlySet<string> | undefined {
+  return derivations.get(graph)?.changed;
+}
+
+/**
+ * Whether a cycle is reachable from the node along the follower relation. Inside a cycle a carried type depends
+ * on where the walk entered it, so such regions are only ever typed in one full pass.
+ */
+export function reachesCycle(parent: FlowGraph, child: FlowGraph, nodeId: string, within?: ReadonlySet<string>): boolean {
+  const done = new Set<string>();
+  const onPath = new Set<string>();
+  const stack: { id: string; followers: string[]; next: number }[] = [];
+  const enter = (id: string) => {
+    const followers: string[] = [];
+    forEachTypeFollower(parent, child, id, (follower) => { if (!within || within.has(follower)) followers.push(follower); });
+    onPath.add(id);
+    stack.push({ id, followers, next: 0 });
+  };
+  enter(nodeId);
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1]!;
+    if (top.next === top.followers.length) {
+      stack.pop();
+      onPath.delete(top.id);
+      done.add(top.id);
+      continue;
+    }
+    const follower = top.followers[top.next]!;
+    top.next += 1;
+    if (onPath.has(follower)) return true;
+    if (!done.has(follower)) enter(follower);
+  }
+  return false;
 }
 
 /** The parent graph whose answer for this node may be reused, if any. */

@@ -10,7 +10,8 @@ import {
 } from './edgeNormalization';
 import { typeFlowEdges } from './validateConnection';
 
-export function normalizeFlowEdges(
+/** Slotting, composition handles and portal edges: everything normalisation does except typing the edges. */
+export function normalizeFlowEdgeStructure(
   nodes: readonly FlowNode[],
   edges: readonly FlowEdge[],
   onRemovals?: (removals: CompositionEdgeRemoval[]) => void,
@@ -20,8 +21,15 @@ export function normalizeFlowEdges(
   const withVideo = normalizeVideoInputEdges(nodes, withImages);
   const composed = normalizeCompositionEdges(nodes, withVideo);
   if (onRemovals && composed.removals.length > 0) onRemovals(composed.removals);
-  const withPortals = withPortalSyntheticEdges(nodes, composed.edges);
-  return typeFlowEdges(withPortals, nodes);
+  return withPortalSyntheticEdges(nodes, composed.edges);
+}
+
+export function normalizeFlowEdges(
+  nodes: readonly FlowNode[],
+  edges: readonly FlowEdge[],
+  onRemovals?: (removals: CompositionEdgeRemoval[]) => void,
+): FlowEdge[] {
+  return typeFlowEdges(normalizeFlowEdgeStructure(nodes, edges, onRemovals), nodes);
 }
 
 export function normalizeCanvasGraph<N extends FlowNode>(nodes: N[], edges: readonly FlowEdge[]): { nodes: N[]; edges: FlowEdge[] } {

@@ -19,6 +19,7 @@ import {
 import { hasContractChanged } from '../graph/contractChange';
 import { autoSlotVideoInputEdge, normalizeCompositionEdge, replaceVideoInputEdge } from '../graph/edgeNormalization';
 import { normalizeCanvasGraph, normalizeFlowEdges, reuseUnchangedEdges } from '../graph/normalizeFlowEdges';
+import { normalizeCanvasGraphAfterDataChange } from '../graph/patchRetyping';
 import { validateConnection } from '../graph/validateConnection';
 import { checkListConnection } from '../lists/listConnection';
 import { adoptRelinkLease, relinkNodeAssets, releaseNodeLease, releaseRelinkLease } from '../persistence/assetRelink';
@@ -404,7 +405,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
         set({ nodes: after });
         return;
       }
-      const graph = normalizeCanvasGraph(after, edges);
+      const graph = normalizeCanvasGraphAfterDataChange(before, after, edges, nodeId);
       storeGraph(syncCompositionAudioTrackCounts(graph.nodes, graph.edges), graph.edges);
     },
 
