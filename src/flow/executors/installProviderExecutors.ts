@@ -2,13 +2,16 @@
 // engine's dispatch.
 
 import { installNodeExecutor, type NodeExecutor } from '../engine/executeNode';
+import { imageNodeExecutor } from './imageNode';
 import { runTextNode } from './textNode';
 
 const textNodeExecutor: NodeExecutor = (node, context, settings, onStatus, options) => runTextNode(node, context, settings, onStatus, options.abortToken);
 
 export function installProviderExecutors(): () => void {
   installNodeExecutor('textNode', textNodeExecutor);
+  installNodeExecutor('imageGen', imageNodeExecutor);
   return () => {
     installNodeExecutor('textNode', undefined);
+    installNodeExecutor('imageGen', undefined);
   };
 }

@@ -199,7 +199,7 @@ export function chatContentText(content: unknown): string {
   return content.map((item) => (typeof item === 'string' ? item : isRecord(item) && typeof item.text === 'string' ? item.text : '')).join('').trim();
 }
 
-function requireApiKey(value: unknown, label: string): string {
+export function requireApiKey(value: unknown, label: string): string {
   const key = text(value);
   if (!key) throw new NonRetryableError(apiKeyMissing(label));
   return key;

@@ -1,0 +1,236 @@
+// The executor of image nodes: checks the connected prompt, source, mask and references against what the
+// chosen model accepts, adds the node's colour and text-in-image lines to the prompt and sends the request
+// to the node's provider. Every image leaves as a data URL with the MIME type and extension its bytes carry.
+
+import { isRecord } from '../../../shared/base/isRecord';
+import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
+import { isGemini3ImageModel, pixelSizeForAspectRatio, resolveAspectRatio } from '../../lib/catalogue/aspectRatios';
+import { runBflImage, runStabilityImage } from './imageProviderRoutes';
+import { byteplusBaseUrl, byteplusGenerateImage } from '../../providers/byteplus/byteplusClient';
+import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { geminiGenerateContent } from '../../providers/text/textClients';
+import { isImagenModel } from '../../providers/vertex/vertexBodies';
+import { wrapImageEditPrompt } from '../../providers/veo/veoRequests';
+import { geminiImageUsage } from '../cost/priceTables';
+import { resolveRunModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
+import type { ExecutionContext } from '../engine/executionContext';
+import type { NodeExecutionResult, NodeExecutor, StatusCallback } from '../engine/executeNode';
+import { describeReferenceSlot, hasReferenceGuidance, type ReferenceGroup } from '../guidance/referenceGroups';
+import type { FlowNode } from '../types';
+import { base64Of, fetchResultMedia, mediaOfBase64, mediaOfReply, readMediaInput, type ResultMedia } from './resultMedia';
+import { requireApiKey } from './textNode';
+
+export const IMAGE_PROMPT_MISSING = 'Image nodes need an upstream text prompt. Connect text and optionally an image to edit.';
+export const IMAGE_EDIT_UNSUPPORTED = 'The selected image model does not currently support upstream image editing in this app.';
+export const IMAGE_MASK_UNSUPPORTED = 'The selected image model does not accept an explicit mask input. Choose a mask-aware image edit model.';
+export const IMAGE_REFERENCES_UNSUPPORTED = 'The selected image model does not accept reference-image guidance.';
+export const IMAGEN_NEEDS_VERTEX = 'Imagen models require Vertex AI mode. Enable Vertex mode in Settings and set the Vertex project ID.';
+export const GEMINI_TEXT_ONLY = 'Gemini returned text only. Try a more explicit image-generation prompt.';
+export const BYTEPLUS_TEXT_ONLY =
+  'BytePlus Seedream currently supports text-to-image generation in Quarn Studio; image editing and reference guidance are pending the ModelArk edit API.';
+export const HUGGINGFACE_TEXT_ONLY =
+  'Hugging Face image models are text-to-image only in Quarn Studio. For source or reference-image edits choose a Gemini, OpenAI, Atlas, BFL, Stability, or Local/Open edit model.';
+export const FRAME_EXTRACTION_UNAVAILABLE = 'Extracting a frame from a connected video is not available in this build yet. Disconnect the video to generate an image.';
+const plural = (n: number) => `image${n === 1 ? '' : 's'}`;
+export const tooManyReferences = (label: string, n: number): string => `${label} supports at most ${n} reference ${plural(n)}.`;
+export const referenceWithoutImage = (slot: number): string =>
+  `Reference ${slot} has text/JSON guidance but no image. Connect an image to Reference ${slot} or move the guidance to the prompt input.`;
+export const referenceSlotTooHigh = (slot: number, label: string, n: number): string =>
+  `Reference ${slot} exceeds ${label}'s limit of ${n} reference ${plural(n)}. Move its connections to a lower-numbered reference input.`;
+export const imageRouteUnavailable = (provider: string): string => `Image nodes cannot run on the provider "${provider}" in this build yet.`;
+
+export const IMAGE_PROVIDERS = ['gemini', 'openai', 'atlas', 'byteplus', 'huggingface', 'bfl', 'stability', 'localOpen', 'android'] as const;
+
+/** A finite number, or a text that parses to one. */
+export function finiteNumber(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+export function decorateImagePrompt(prompt: string, nodeData: Record<string, unknown>): string {
+  const lines = [
+    ...(trimmed(nodeData.imageExactColor) ? [`Exact color or palette: ${trimmed(nodeData.imageExactColor)}`] : []),
+    ...(trimmed(nodeData.imageTextEditPrompt) ? [`Text in image instruction: ${trimmed(nodeData.imageTextEditPrompt)}`] : []),
+  ];
+  return lines.length > 0 ? `${prompt}\n\n${lines.join('\n')}` : prompt;
+}
+
+export function referenceImageEntries(groups: readonly ReferenceGroup[] | undefined, urls: readonly string[]): { url: string; instruction?: string }[] {
+  if (!groups) return urls.map((url) => ({ url }));
+  return groups.flatMap((group) => (group.imageUrl
+    ? [{ url: group.imageUrl, ...(hasReferenceGuidance(group) ? { instruction: describeReferenceSlot(group) } : {}) }]
+    : []));
+}
+
+export function geminiInlineImageOf(response: unknown): { mimeType: string; data: string } | undefined {
+  const record = isRecord(response) ? response : {};
+  const candidate = Array.isArray(record.candidates) && isRecord(record.candidates[0]) ? record.candidates[0] : {};
+  const parts = isRecord(candidate.content) && Array.isArray(candidate.content.parts) ? candidate.content.parts : [];
+  for (const part of parts) {
+    const inline = isRecord(part) ? (isRecord(part.inlineData) ? part.inlineData : isRecord(part.inline_data) ? part.inline_data : undefined) : undefined;
+    if (inline && typeof inline.data === 'string' && inline.data !== '') {
+      return { mimeType: typeof inline.mimeType === 'string' && inline.mimeType ? inline.mimeType : 'image/png', data: inline.data };
+    }
+  }
+  return undefined;
+}
+
+function referenceGroupsOf(context: ExecutionContext): ReferenceGroup[] | undefined {
+  const groups = (context as { referenceGroups?: unknown }).referenceGroups;
+  if (!Array.isArray(groups)) return undefined;
+  return groups.filter(isRecord).flatMap((group) => (typeof group.slot === 'number' ? [{
+    slot: group.slot,
+    ...(typeof group.imageUrl === 'string' && group.imageUrl !== '' ? { imageUrl: group.imageUrl } : {}),
+    descriptions: Array.isArray(group.descriptions) ? group.descriptions.filter((entry): entry is string => typeof entry === 'string') : [],
+    jsonGuidance: Array.isArray(group.jsonGuidance) ? group.jsonGuidance.filter((entry): entry is string => typeof entry === 'string') : [],
+    ...(group.referenceType === 'asset' || group.referenceType === 'style' ? { referenceType: group.referenceType } : {}),
+  }] : []));
+}
+
+export interface ImageRequest {
+  provider: string;
+  model: string;
+  label: string;
+  prompt: string;
+  source?: string;
+  mask?: string;
+  references: string[];
+  groups?: ReferenceGroup[];
+  data: Record<string, unknown>;
+}
+
+/** The request of a node, with every input check passed; fails before any request otherwise. */
+export function prepareImageRequest(node: FlowNode, context: ExecutionContext, settings: FlowSettingsSnapshot): ImageRequest {
+  const data = (node.data ?? {}) as Record<string, unknown>;
+  const provider = trimmed(data.provider) || 'gemini';
+  const model = resolveRunModelId(settings, 'image', provider, data.modelId);
+  const profile = getImageModelContract(provider, model);
+  const caps = profile.capabilities;
+  const prompt = trimmed(context.prompt);
+  const source = trimmed(context.editImageInput) || undefined;
+  const mask = trimmed(context.editMaskImageInput) || undefined;
+  const groups = referenceGroupsOf(context);
+  const references = groups ? groups.flatMap((group) => (group.imageUrl ? [group.imageUrl] : [])) : [...(context.editReferenceImageInputs ?? [])];
+  const max = caps.maxReferenceImages;
+  if (!prompt) throw new NonRetryableError(IMAGE_PROMPT_MISSING);
+  if (source && !(caps.imageToImage || caps.promptEdit || caps.maskInpaint)) throw new NonRetryableError(IMAGE_EDIT_UNSUPPORTED);
+  if (mask && !caps.maskInpaint) throw new NonRetryableError(IMAGE_MASK_UNSUPPORTED);
+  if (references.length > max) throw new NonRetryableError(tooManyReferences(profile.label, max));
+  if (references.length > 0 && !caps.referenceImages) throw new NonRetryableError(IMAGE_REFERENCES_UNSUPPORTED);
+  for (const group of groups ?? []) {
+    if (!group.imageUrl && hasReferenceGuidance(group)) throw new NonRetryableError(referenceWithoutImage(group.slot));
+    if (group.slot > max) throw new NonRetryableError(referenceSlotTooHigh(group.slot, profile.label, max));
+  }
+  if ((groups ?? []).some(hasReferenceGuidance) && !caps.referenceImages) throw new NonRetryableError(IMAGE_REFERENCES_UNSUPPORTED);
+  return {
+    provider, model, label: profile.label, prompt: decorateImagePrompt(prompt, data), references, data,
+    ...(source ? { source } : {}), ...(mask ? { mask } : {}), ...(groups ? { groups } : {}),
+  };
+}
+
+/** Base addresses of the image services; tests and proxies replace them. */
+export interface ImageNodeEndpoints {
+  geminiBaseUrl?: string;
+  huggingfaceBaseUrl?: string;
+}
+
+export const HUGGINGFACE_INFERENCE_BASE = 'https://router.huggingface.co/hf-inference';
+
+let endpoints: ImageNodeEndpoints = {};
+export function configureImageNodeEndpoints(next: ImageNodeEndpoints): void {
+  endpoints = { ...next };
+}
+
+const imageResult = (media: ResultMedia, model: string, extra: Partial<NodeExecutionResult> = {}): NodeExecutionResult => ({
+  result: media.result, resultType: 'image', mimeType: media.mimeType, extension: media.extension, statusMessage: `Generated with ${model}`, ...extra,
+});
+
+async function runGeminiImage(request: ImageRequest, context: ExecutionContext, settings: FlowSettingsSnapshot, onStatus?: StatusCallback, signal?: AbortSignal): Promise<NodeExecutionResult> {
+  const { model, source, references } = request;
+  onStatus?.(source ? 'Editing image with Gemini…' : references.length > 0 ? 'Generating reference-guided image with Gemini…' : 'Generating image with Gemini…');
+  const aspectRatio = resolveAspectRatio('gemini', model, context.config?.aspectRatio);
+  const tier = trimmed(request.data.imageResolutionTier);
+  const imageSize = isGemini3ImageModel(model) && tier ? tier : undefined;
+  const vertexMode = (settings.providerSettings ?? {}).geminiCredentialMode === 'vertex-adc';
+  if (isImagenModel(model) && !vertexMode) throw new NonRetryableError(IMAGEN_NEEDS_VERTEX);
+  if (vertexMode) throw new NonRetryableError(imageRouteUnavailable('Vertex AI'));
+  const apiKey = requireApiKey((settings.apiKeys ?? {}).gemini, 'Google Gemini');
+  const inline = async (url: string) => {
+    const media = await readMediaInput(url, 'Unsupported image data URL format', 'image/png', signal);
+    return { inlineData: { mimeType: media.mimeType, data: base64Of(media) } };
+  };
+  const parts: unknown[] = [{ text: wrapImageEditPrompt(request.prompt, { hasSourceImage: source !== undefined, referenceImageCount: references.length }) }];
+  if (source) parts.push(await inline(source));
+  for (const entry of referenceImageEntries(request.groups, references)) {
+    if (entry.instruction) parts.push({ text: entry.instruction });
+    parts.push(await inline(entry.url));
+  }
+  throwIfAborted(signal);
+  const reply = await geminiGenerateContent({
+    apiKey, model, parts, baseUrl: endpoints.geminiBaseUrl, signal,
+    generationConfig: { responseModalities: ['IMAGE'], imageConfig: { aspectRatio, ...(imageSize ? { imageSize } : {}) } },
+  });
+  const image = geminiInlineImageOf(reply);
+  if (!image) throw new Error(GEMINI_TEXT_ONLY);
+  const metadata = isRecord(reply.usageMetadata) ? reply.usageMetadata : {};
+  const tokens = typeof metadata.promptTokenCount === 'number' ? metadata.promptTokenCount : undefined;
+  return imageResult(mediaOfBase64(image.data, image.mimeType, 'image/png'), model, {
+    usage: geminiImageUsage(model, request.prompt, aspectRatio, 'actual', tokens),
+  });
+}
+
+async function runByteplusImage(request: ImageRequest, settings: FlowSettingsSnapshot, onStatus?: StatusCallback, signal?: AbortSignal): Promise<NodeExecutionResult> {
+  if (request.source || request.references.length > 0) throw new NonRetryableError(BYTEPLUS_TEXT_ONLY);
+  onStatus?.('Generating image with BytePlus…');
+  const apiKey = requireApiKey((settings.apiKeys ?? {}).byteplus, 'BytePlus');
+  const width = finiteNumber(request.data.imageWidth);
+  const height = finiteNumber(request.data.imageHeight);
+  const seed = finiteNumber(request.data.imageSeed);
+  const reply = await byteplusGenerateImage({
+    apiKey, baseUrl: byteplusBaseUrl((settings.providerSettings ?? {}).bytePlusBaseUrl), modelId: request.model, prompt: request.prompt, signal,
+    ...(width !== undefined && height !== undefined ? { size: { width: Math.round(width), height: Math.round(height) } } : {}),
+    ...(seed !== undefined ? { seed } : {}),
+  });
+  return imageResult(await fetchResultMedia(reply, 'BytePlus result download failed', 'image/png', signal), request.model);
+}
+
+async function runHuggingfaceImage(request: ImageRequest, context: ExecutionContext, settings: FlowSettingsSnapshot, onStatus?: StatusCallback, signal?: AbortSignal): Promise<NodeExecutionResult> {
+  if (request.source || request.references.length > 0) throw new NonRetryableError(HUGGINGFACE_TEXT_ONLY);
+  onStatus?.('Generating image with Hugging Face…');
+  const apiKey = requireApiKey((settings.apiKeys ?? {}).huggingface, 'Hugging Face');
+  const { width, height } = pixelSizeForAspectRatio(context.config?.aspectRatio);
+  const negative = trimmed(request.data.imageNegativePrompt);
+  const seed = finiteNumber(request.data.imageSeed);
+  const guidance = finiteNumber(request.data.imageGuidanceScale);
+  const parameters: Record<string, unknown> = {
+    ...(typeof context.config?.steps === 'number' ? { num_inference_steps: context.config.steps } : {}), width, height,
+    ...(negative ? { negative_prompt: negative } : {}), ...(seed !== undefined ? { seed: Math.max(0, Math.floor(seed)) } : {}),
+    ...(guidance !== undefined ? { guidance_scale: guidance } : {}),
+  };
+  const base = (endpoints.huggingfaceBaseUrl ?? HUGGINGFACE_INFERENCE_BASE).replace(/\/+$/, '');
+  const reply = await fetch(`${base}/models/${request.model.split('/').map(encodeURIComponent).join('/')}`, {
+    method: 'POST', headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json', Accept: 'image/*' },
+    body: JSON.stringify({ inputs: request.prompt, parameters }), signal,
+  });
+  if (!reply.ok) throw new Error(`Hugging Face image generation failed (${reply.status}): ${(await reply.text().catch(() => '')).slice(0, 500)}`);
+  return imageResult(await mediaOfReply(reply, 'Hugging Face image', 'image/png'), request.model);
+}
+
+export async function runImageNode(
+  node: FlowNode, context: ExecutionContext, settings: FlowSettingsSnapshot, onStatus?: StatusCallback, abortToken?: AbortSignal,
+): Promise<NodeExecutionResult> {
+  if (trimmed(context.sourceVideoInput)) throw new NonRetryableError(FRAME_EXTRACTION_UNAVAILABLE);
+  const request = prepareImageRequest(node, context, settings);
+  switch (request.provider) {
+    case 'gemini': return runGeminiImage(request, context, settings, onStatus, abortToken);
+    case 'byteplus': return runByteplusImage(request, settings, onStatus, abortToken);
+    case 'huggingface': return runHuggingfaceImage(request, context, settings, onStatus, abortToken);
+    case 'bfl': return runBflImage(request, context, settings, onStatus, abortToken);
+    case 'stability': return runStabilityImage(request, context, settings, onStatus, abortToken);
+    default: throw new NonRetryableError(imageRouteUnavailable(request.provider));
+  }
+}
+
+export const imageNodeExecutor: NodeExecutor = (node, context, settings, onStatus, options) => runImageNode(node, context, settings, onStatus, options.abortToken);
