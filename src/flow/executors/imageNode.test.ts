@@ -9,10 +9,11 @@ import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
 import { useUsageLedgerStore } from '../usage/usageLedgerStore';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
+import { configureImageNodeEndpoints, runImageNode } from './imageNode';
 import {
   GEMINI_TEXT_ONLY, IMAGE_EDIT_UNSUPPORTED, IMAGE_MASK_UNSUPPORTED, IMAGE_PROMPT_MISSING, IMAGEN_NEEDS_VERTEX,
-  configureImageNodeEndpoints, decorateImagePrompt, prepareImageRequest, referenceSlotTooHigh, referenceWithoutImage, runImageNode, tooManyReferences,
-} from './imageNode';
+  decorateImagePrompt, prepareImageRequest, referenceSlotTooHigh, referenceWithoutImage, tooManyReferences,
+} from './imageRequest';
 import { configureImageProviderEndpoints } from './imageProviderRoutes';
 import { installProviderExecutors } from './installProviderExecutors';
 import { bytesToBase64 } from '../../../shared/base/base64';

@@ -9,7 +9,7 @@ import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import { createUsageRecord } from '../usage/usageRecords';
-import type { ImageRequest } from './imageNode';
+import type { ImageRequest } from './imageRequest';
 import { fetchResultMedia, mediaOfReply, readMediaInput } from './resultMedia';
 import { requireApiKey } from './textNode';
 
