@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
 import { bytes, json, sequence, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
 import type { RunAssetInput } from '../services/flowServices';
 import { runControllersById, runPromisesByKey } from '../engine/runState';
@@ -27,6 +27,7 @@ let server: StandinServer;
 let library: (RunAssetInput & { id: string; assetUrl: string })[];
 let settings: { apiKeys: Record<string, string>; providerSettings: Record<string, unknown> };
 let uninstall: () => void;
+let unregisterDialog: () => void;
 
 const canvas = () => useFlowStore.getState();
 const nodeData = (id: string) => canvas().nodes.find((node) => node.id === id)!.data;
@@ -80,6 +81,8 @@ beforeEach(() => {
     removeSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
   });
   uninstall = installProviderExecutors();
+  // The tests stand in for the cost confirmation dialog and answer the store themselves.
+  unregisterDialog = registerConfirmationPresenter();
   flowWorkspaceStore.getState().hydrateProjectSnapshot({});
   canvasModuleState.canvasWorkspaceId = 'main';
   useConfirmationStore.setState({ activeRequest: null });
@@ -87,6 +90,7 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstall();
+  unregisterDialog();
   resetFlowServices();
   expect(runPromisesByKey.size).toBe(0);
   expect(runControllersById.size).toBe(0);
