@@ -17,6 +17,7 @@ export const ENV = {
   testControlSocket: 'TARROWIN_TEST_CONTROL_SOCKET',
   launchCwd: 'TARROWIN_LAUNCH_CWD',
   projectBackupLimit: 'TARROWIN_PROJECT_BACKUP_LIMIT',
+  interfaceLocale: 'TARROWIN_INTERFACE_LOCALE',
 } as const;
 
 /** How many timestamped backups of a project a save keeps beside it when the variable is unset. */
@@ -50,6 +51,12 @@ export function isMenuSmokeTest(env: EnvRecord): boolean {
 export function readDevRendererUrl(env: EnvRecord): string | undefined {
   const value = env[ENV.rendererUrl];
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A preset interface language ("en" or "ja"), which counts as chosen so no window asks for one. */
+export function readPresetInterfaceLocale(env: EnvRecord): 'en' | 'ja' | undefined {
+  const value = readTrimmedVariable(env, ENV.interfaceLocale);
+  return value === 'en' || value === 'ja' ? value : undefined;
 }
 
 /** The text the window pages see as their automation flag. */

@@ -1,6 +1,7 @@
 // The wiring of a window, in one place: every seam a module leaves open for the window to fill is filled
 // here, once, before the page renders. Test pages that wire a window differently keep their own wiring
 // (`src/lib/sourceLibrary/testing/e2eBridge.ts`).
+import { installCommandSlots } from './app/commands/installCommandSlots';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
 import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
@@ -59,6 +60,8 @@ export function composeWindow(): () => void {
     registerLocalProjectLanProviders(),
     // Text nodes reach Gemini, Vertex AI, OpenAI-compatible endpoints and Hugging Face through the provider clients.
     installProviderExecutors(),
+    // The App shell's command layer (dispatcher, palette, dialogs) and in-window menu bar.
+    installCommandSlots(),
   ];
   return () => {
     for (const step of undo.reverse()) step();

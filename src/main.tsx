@@ -43,3 +43,8 @@ if (new URLSearchParams(location.search).get('e2e') === 'flow-runs') {
       (window as Window & { __flowRunsE2EError?: string }).__flowRunsE2EError = error instanceof Error ? error.message : String(error);
     });
 }
+
+// Browser journeys raise the window's questions and read its activity trail through this hook.
+if (new URLSearchParams(location.search).get('e2e') === 'commands') {
+  void import('./app/commands/testing/e2eCommands').then(({ installCommandsE2E }) => installCommandsE2E());
+}

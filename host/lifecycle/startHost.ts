@@ -4,7 +4,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
-import { APP_NAME, ENV, automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readTrimmedVariable, type EnvRecord } from '../env';
+import { APP_NAME, ENV, automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readPresetInterfaceLocale, readTrimmedVariable, type EnvRecord } from '../env';
 import { createChromiumPlatform, type HostPlatform, type HostWindow } from '../platform';
 import { bridgeHandlers } from '../bridge/handlerRegistry';
 import { buildBridgeScript } from '../bridge/bridgeScript';
@@ -154,7 +154,9 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   // eslint-disable-next-line prefer-const
   let exportedMenus: ExportedMenus | undefined;
 
+  const presetLocale = readPresetInterfaceLocale(env as EnvRecord);
   const locale = createInterfaceLocaleAuthority({
+    ...(presetLocale ? { initialLocale: presetLocale, initialLocaleChosen: true } : {}),
     onChange: (state: InterfaceLocaleState, change: InterfaceLocaleChange) => localePublisher.publishInterfaceLocaleChange(state, change),
   });
   const currentLocale = () => locale.getCurrent().locale;

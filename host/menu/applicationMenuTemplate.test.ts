@@ -109,4 +109,17 @@ describe('DESKTOP_WORKSPACE_MENU_DESCRIPTORS', () => {
     expect(new Set(DESKTOP_WORKSPACE_MENU_DESCRIPTORS.map((row) => row.launchSurface)).size).toBe(1);
     expect(Object.isFrozen(DESKTOP_WORKSPACE_MENU_DESCRIPTORS[0])).toBe(true);
   });
+
+  it('registers each accelerator once, only on the item it runs', () => {
+    const image = buildApplicationMenuTemplate({ activeWorkspace: 'image' });
+    expect(find(image, 'file:new')[0]).toMatchObject({ accelerator: 'Ctrl+N', registerAccelerator: true });
+    expect(find(image, 'image:file-new')[0]).toMatchObject({ registerAccelerator: false });
+    expect(find(image, 'image:file-new')[0]?.accelerator).toBeUndefined();
+    const paper = buildApplicationMenuTemplate({ activeWorkspace: 'paper' });
+    expect(find(paper, 'paper:file-save')[0]?.accelerator).toBeUndefined();
+    expect(find(paper, 'paper:tool-eyedropper')[0]?.accelerator).toBeUndefined();
+    expect(find(paper, 'paper:tool-image')[0]?.accelerator).toBe('I');
+    const registered = commands(paper).filter((entry) => entry.registerAccelerator).map((entry) => entry.accelerator?.toLowerCase());
+    expect(new Set(registered).size).toBe(registered.length);
+  });
 });

@@ -9,6 +9,7 @@
 import type { InterfaceLocale, WorkspaceId } from '../../shared/nativeBridge';
 import type { MenuTemplate, MenuTemplateCommand, MenuTemplateEntry, MenuTemplateTopLevel } from '../../shared/menuTemplate';
 import { menuEntryKind, pickLabel, resolveMenuItems, workspaceMenuBar, WORKSPACE_MENUS } from '../../shared/workspaceMenus';
+import { shownShortcut } from '../../shared/keymap';
 import { resolveCommandAccelerator } from './accelerators';
 import { sanitizeKeyboardShortcutsForMenu } from './keyboardShortcuts';
 
@@ -49,15 +50,28 @@ export interface BuildContext {
   locale: InterfaceLocale | string;
   keyboardShortcuts: Readonly<Record<string, string>>;
   file: unknown;
+  /** The workspace whose keymap decides which accelerators an item may show. */
+  workspace?: unknown;
+  /** Accelerators already registered in this bar: a key is registered once, for its first item. */
+  registered?: Set<string>;
 }
 
 type Loose = { [key: string]: unknown };
 
 export function commandItem(entry: Loose, context: BuildContext): MenuTemplateCommand {
   const commandId = entry.command as string;
-  const resolved = resolveCommandAccelerator(commandId, entry.accelerator, context.keyboardShortcuts, context.isMac);
+  // An item shows only a key that runs this very command in the workspace, so Image "New..." does not
+  // claim Ctrl+N from New Project, and no key is registered twice.
+  const shown = shownShortcut(commandId, entry.accelerator, context.workspace ?? 'flow', context.keyboardShortcuts);
+  const resolved = shown === undefined ? undefined : resolveCommandAccelerator(commandId, shown, {}, context.isMac);
   const item: MenuTemplateCommand = { type: 'command', label: pickLabel(entry, context.locale), commandId, registerAccelerator: false };
-  return resolved === undefined ? item : { ...item, ...resolved };
+  if (resolved === undefined) return item;
+  const key = resolved.accelerator.toLowerCase();
+  if (resolved.registerAccelerator && context.registered) {
+    if (context.registered.has(key)) return { ...item, accelerator: resolved.accelerator };
+    context.registered.add(key);
+  }
+  return { ...item, ...resolved };
 }
 
 export function buildNativeMenuItems(items: unknown[], context: BuildContext): MenuTemplateEntry[] {
@@ -79,7 +93,8 @@ export function buildNativeMenuItems(items: unknown[], context: BuildContext): M
   return out;
 }
 
-export function buildWorkspaceMenuGroups(workspace: unknown, context: BuildContext): MenuTemplateTopLevel[] {
+export function buildWorkspaceMenuGroups(workspace: unknown, buildContext: BuildContext): MenuTemplateTopLevel[] {
+  const context: BuildContext = { ...buildContext, workspace, registered: buildContext.registered ?? new Set() };
   return workspaceMenuBar(workspace, context.file)
     .filter((menu): menu is Loose => typeof menu === 'object' && menu !== null)
     .map((menu) => ({

@@ -72,10 +72,12 @@ export class StudioHost {
     this.run = run;
   }
 
-  static async start(options: { userDataDir?: string; env?: Record<string, string>; args?: string[] } = {}): Promise<StudioHost> {
+  /** `firstRun` leaves the interface language unchosen, so windows ask for it as on a first start. */
+  static async start(options: { userDataDir?: string; env?: Record<string, string>; args?: string[]; firstRun?: boolean } = {}): Promise<StudioHost> {
     const userDataDir = options.userDataDir ?? tempFolder('ud');
     const socketPath = join(tempFolder('ctl'), 'control.sock');
-    const run = runHost(userDataDir, { ...options.env, TARROWIN_TEST_CONTROL_SOCKET: socketPath }, options.args);
+    const language: Record<string, string> = options.firstRun ? {} : { TARROWIN_INTERFACE_LOCALE: 'en' };
+    const run = runHost(userDataDir, { ...language, ...options.env, TARROWIN_TEST_CONTROL_SOCKET: socketPath }, options.args);
     const host = new StudioHost(userDataDir, socketPath, run);
     await host.waitFor(async () => (await host.tryState()) !== undefined, 'the control socket');
     return host;

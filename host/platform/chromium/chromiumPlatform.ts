@@ -292,7 +292,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         await page.close().catch(() => {});
         return undefined;
       }
-      const popup = registerPage(page, 'panel', true, true);
+      // A floating panel is drawn by its workspace window, which holds the bridge; the panel's own page has none.
+      const popup = registerPage(page, 'panel', false, true);
       popup.openedBy = { opener: openerEntry, request };
       // The popup may have moved on before the host saw it.
       if (!keepPopupToItsRule(popup, page.url())) return undefined;

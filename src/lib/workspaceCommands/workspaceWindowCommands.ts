@@ -27,7 +27,8 @@ export type WorkspaceCommand =
   | { type: 'video-select-source-item'; targetWorkspace: 'editor'; item: ItemLike }
   | { type: 'paper-place-source-asset'; targetWorkspace: 'paper'; pageId: string; frameId: string; item: ItemLike }
   | { type: 'image-open-linked-document'; targetWorkspace: 'image'; item: ItemLike; linkedEdit?: LinkedEditTarget }
-  | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string };
+  | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string }
+  | { type: 'flow-open-diagnostics'; targetWorkspace: 'flow' };
 
 export interface WorkspaceWindowCommand {
   senderId: string;
@@ -62,6 +63,7 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
     fields: (c) => isItemLike(c.item) && (c.linkedEdit === undefined || isLinkedEditTarget(c.linkedEdit)),
   },
   'flow-tavex-file-updated': { target: 'flow', fields: (c) => isText(c.filePath) && isText(c.flattened) },
+  'flow-open-diagnostics': { target: 'flow', fields: () => true },
 };
 
 export function isWorkspaceCommand(value: unknown): value is WorkspaceCommand {

@@ -1,0 +1,88 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { LAYER_LEVELS } from '../dialogs/escapeLayers';
+import {
+  contextMenuPortalRoot,
+  normalizeContextMenuItems,
+  placeContextMenu,
+  type AppContextMenuItem,
+  type NormalizedContextMenuItem,
+} from './contextMenuPlacement';
+
+interface AppContextMenuProps {
+  x: number;
+  y: number;
+  items: readonly AppContextMenuItem[];
+  onClose: () => void;
+  title?: string;
+  ariaLabel?: string;
+}
+
+export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedContextMenuItem; onClose: () => void; depth: number }) {
+  const [open, setOpen] = useState(true);
+  if (item.children && item.children.length > 0) {
+    return (
+      <div className="tr-context-group" role="group" aria-label={item.label}>
+        <button type="button" className="tr-context-item tr-context-group-header" aria-expanded={open} style={{ paddingLeft: 12 + depth * 12 }} onClick={() => setOpen(!open)}>
+          <span className="tr-context-label">{item.label}</span>
+          <span className="tr-context-count">{item.children.length}</span>
+        </button>
+        {open && item.children.map((child) => <AppContextSubmenu key={child.id} item={child} onClose={onClose} depth={depth + 1} />)}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      disabled={item.disabled}
+      className={`tr-context-item${item.tone === 'danger' ? ' tr-context-item-danger' : ''}`}
+      style={{ paddingLeft: 12 + depth * 12 }}
+      onClick={() => {
+        if (item.disabled) return;
+        item.action?.();
+        onClose();
+      }}
+    >
+      <span className="tr-context-label">{item.label}</span>
+      {item.shortcut && <span className="tr-context-shortcut">{item.shortcut}</span>}
+    </button>
+  );
+}
+
+/** The shared right-click menu: a titled list placed inside the window; the caller decides when it closes. */
+export function AppContextMenu({ x, y, items, onClose, title = 'Actions', ariaLabel = 'Context menu' }: AppContextMenuProps) {
+  const entries = useMemo(() => normalizeContextMenuItems(items), [items]);
+  const box = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+  const [viewport] = useState(() => (typeof window === 'undefined' ? { width: 1024, height: 768 } : { width: window.innerWidth, height: window.innerHeight }));
+  const placement = placeContextMenu({ x, y }, viewport, entries, measured);
+  useLayoutEffect(() => {
+    const rect = box.current?.getBoundingClientRect();
+    if (!rect) return;
+    const next = { width: Math.ceil(rect.width), height: Math.ceil(rect.height) };
+    if (!measured || measured.width !== next.width || measured.height !== next.height) setMeasured(next);
+  }, [entries, measured]);
+  if (entries.length === 0) return null;
+  const menu = (
+    <div
+      ref={box}
+      className="tr-context-menu"
+      role="menu"
+      aria-label={ariaLabel}
+      style={{ left: placement.position.x, top: placement.position.y, width: placement.menuSize.width, maxHeight: placement.maxHeight, zIndex: LAYER_LEVELS.contextMenu }}
+      onPointerDown={(event) => event.stopPropagation()}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+      }}
+    >
+      <div className="tr-context-title">{title}</div>
+      <div className="tr-context-list" style={{ maxHeight: placement.contentMaxHeight }}>
+        {entries.map((item) => <AppContextSubmenu key={item.id} item={item} onClose={onClose} depth={0} />)}
+      </div>
+    </div>
+  );
+  const root = contextMenuPortalRoot();
+  return root ? createPortal(menu, root) : menu;
+}

@@ -1,0 +1,118 @@
+// Where a context menu opens and how tall it may be, so that it never leaves the window.
+
+export interface AppContextMenuItem {
+  id: string;
+  label: string;
+  action?: () => void;
+  disabled?: boolean;
+  hidden?: boolean;
+  tone?: 'default' | 'danger';
+  shortcut?: string;
+  children?: AppContextMenuItem[];
+}
+
+export type NormalizedContextMenuItem = Omit<AppContextMenuItem, 'children' | 'disabled' | 'tone' | 'hidden'> & {
+  disabled: boolean;
+  tone: 'default' | 'danger';
+  children?: NormalizedContextMenuItem[];
+};
+
+export const CONTEXT_MENU_MARGIN = 12;
+export const CONTEXT_MENU_WIDTH = 256;
+export const CONTEXT_MENU_ITEM_HEIGHT = 36;
+export const CONTEXT_MENU_HEADER_HEIGHT = 34;
+export const CONTEXT_MENU_LIST_ALLOWANCE = 16;
+
+export interface MenuViewport {
+  width: number;
+  height: number;
+  top?: number;
+}
+
+export function normalizeContextMenuItems(items: readonly AppContextMenuItem[]): NormalizedContextMenuItem[] {
+  const out: NormalizedContextMenuItem[] = [];
+  for (const item of items) {
+    if (item.hidden) continue;
+    const disabled = item.disabled === true;
+    const entry: NormalizedContextMenuItem = { id: item.id, label: item.label, disabled, tone: item.tone === 'danger' ? 'danger' : 'default' };
+    if (item.shortcut !== undefined) entry.shortcut = item.shortcut;
+    if (item.action && !disabled) entry.action = item.action;
+    const children = item.children ? normalizeContextMenuItems(item.children) : [];
+    if (children.length > 0) entry.children = children;
+    out.push(entry);
+  }
+  return out;
+}
+
+export function countContextMenuItems(items: readonly { children?: readonly unknown[] }[]): number {
+  let count = 0;
+  for (const item of items) count += 1 + (item.children ? countContextMenuItems(item.children as { children?: unknown[] }[]) : 0);
+  return count;
+}
+
+export function contextMenuMaxHeight(viewport: MenuViewport): number {
+  return Math.max(1, viewport.height - (viewport.top ?? 0) - 2 * CONTEXT_MENU_MARGIN);
+}
+
+export function contextMenuMaxWidth(viewport: MenuViewport): number {
+  return Math.max(1, viewport.width - 2 * CONTEXT_MENU_MARGIN);
+}
+
+export function estimateContextMenuHeight(
+  items: readonly { children?: readonly unknown[] }[],
+  options: { headerHeight: number; itemHeight: number; maxHeight: number; paddingY: number },
+): number {
+  return Math.min(options.maxHeight, options.headerHeight + countContextMenuItems(items) * options.itemHeight + options.paddingY);
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+
+export function positionContextMenu(point: { x: number; y: number }, viewport: MenuViewport, size: { width: number; height: number }): { x: number; y: number } {
+  const m = CONTEXT_MENU_MARGIN;
+  const minY = (viewport.top ?? 0) + m;
+  const maxX = Math.max(m, viewport.width - size.width - m);
+  const maxY = Math.max(minY, viewport.height - size.height - m);
+  const y = point.y + size.height + m > viewport.height ? point.y - size.height : point.y;
+  return { x: clamp(point.x, m, maxX), y: clamp(y, minY, maxY) };
+}
+
+export interface ContextMenuPlacement {
+  position: { x: number; y: number };
+  menuSize: { width: number; height: number };
+  maxHeight: number;
+  contentMaxHeight: number;
+}
+
+export function placeContextMenu(
+  point: { x: number; y: number },
+  viewport: MenuViewport,
+  items: readonly { children?: readonly unknown[] }[],
+  measured?: { width: number; height: number } | null,
+): ContextMenuPlacement {
+  const maxHeight = contextMenuMaxHeight(viewport);
+  const widthLimit = Math.min(CONTEXT_MENU_WIDTH, contextMenuMaxWidth(viewport));
+  const estimate = estimateContextMenuHeight(items, {
+    headerHeight: CONTEXT_MENU_HEADER_HEIGHT,
+    itemHeight: CONTEXT_MENU_ITEM_HEIGHT,
+    maxHeight,
+    paddingY: CONTEXT_MENU_LIST_ALLOWANCE,
+  });
+  const menuSize = measured
+    ? { width: Math.min(measured.width, widthLimit), height: Math.min(measured.height, maxHeight) }
+    : { width: widthLimit, height: Math.min(estimate, maxHeight) };
+  return {
+    position: positionContextMenu(point, viewport, menuSize),
+    menuSize,
+    maxHeight,
+    contentMaxHeight: Math.max(1, maxHeight - CONTEXT_MENU_HEADER_HEIGHT),
+  };
+}
+
+/** A pen's press-and-hold or barrel button must not open a canvas menu. */
+export function allowsContextMenuForPointer(pointerType: string | null | undefined): boolean {
+  return pointerType !== 'pen';
+}
+
+export function contextMenuPortalRoot(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): HTMLElement | null {
+  return doc?.body ?? null;
+}

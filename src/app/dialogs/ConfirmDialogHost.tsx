@@ -1,0 +1,29 @@
+import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { useTranslation } from '../i18n/useTranslation';
+import { LAYER_LEVELS } from './escapeLayers';
+import { ModalCard, ToneIcon } from './ModalCard';
+import { useEscapeLayer } from './useEscapeLayer';
+
+/** Shows the confirmation store's question; Continue answers true, Cancel and Escape false. */
+export function ConfirmDialogHost() {
+  const request = useConfirmationStore((state) => state.activeRequest);
+  const respond = useConfirmationStore((state) => state.respond);
+  const { t } = useTranslation();
+  useEscapeLayer(request !== null, LAYER_LEVELS.confirm, true, () => respond(false));
+  if (!request) return null;
+  const titleId = `tr-confirm-${request.id}-title`;
+  const messageId = `tr-confirm-${request.id}-message`;
+  return (
+    <ModalCard key={request.id} level={LAYER_LEVELS.confirm} role="alertdialog" labelledBy={titleId} describedBy={messageId} tone="warning">
+      <header className="tr-modal-header">
+        <ToneIcon tone="warning" />
+        <h2 id={titleId} className="tr-modal-title">{request.title ?? t('dialog.confirm.title')}</h2>
+      </header>
+      <p id={messageId} className="tr-modal-message">{request.message}</p>
+      <div className="tr-modal-actions">
+        <button type="button" className="tr-button" onClick={() => respond(false)}>{t('common.cancel')}</button>
+        <button type="button" className="tr-button tr-button-primary tr-tone-warning" onClick={() => respond(true)}>{t('common.continue')}</button>
+      </div>
+    </ModalCard>
+  );
+}

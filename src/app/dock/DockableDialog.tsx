@@ -1,0 +1,139 @@
+// A dialog is a floating dockable panel registered like any other, so its place and size are remembered;
+// a modal one lies over a backdrop. Escape closes the topmost open layer only.
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { LAYER_LEVELS } from '../dialogs/escapeLayers';
+import { trapTabKey } from '../dialogs/focusTrap';
+import { useEscapeLayer } from '../dialogs/useEscapeLayer';
+import { useDockablePanelLayoutStore, windowViewport } from '../layout/dockablePanelLayoutStore';
+import {
+  createPanelLayout, DOCK_ZONES, normalizePanelLayout, panelLayoutKey,
+  type DockZone, type PanelDefinition, type PanelRect, type PanelSize,
+} from '../layout/panelLayout';
+import { useMobilePhoneInterface } from '../device/deviceLayoutClasses';
+import { DockablePanel } from './DockablePanel';
+
+export interface DockableDialogProps {
+  open: boolean;
+  workspaceId: string;
+  dialogId: string;
+  title: string;
+  children?: ReactNode;
+  onClose: () => void;
+  modal?: boolean;
+  closeOnBackdrop?: boolean;
+  closeOnEscape?: boolean;
+  defaultFloatingRect?: Partial<PanelRect>;
+  minSize?: Partial<PanelSize>;
+  dockZone?: DockZone;
+  allowedDockZones?: readonly DockZone[];
+  className?: string;
+  bodyClassName?: string;
+}
+
+export function dialogPanelDefinition(workspaceId: string, dialogId: string, dockZone: DockZone, floatingRect?: Partial<PanelRect>, minSize?: Partial<PanelSize>): PanelDefinition {
+  const definition: PanelDefinition = { workspaceId, panelId: dialogId, mode: 'floating', dockZone };
+  if (floatingRect) definition.floatingRect = floatingRect;
+  if (minSize) definition.minSize = minSize;
+  return definition;
+}
+
+export function DockableDialog({
+  open,
+  workspaceId,
+  dialogId,
+  title,
+  children,
+  onClose,
+  modal = true,
+  closeOnBackdrop = true,
+  closeOnEscape = true,
+  defaultFloatingRect,
+  minSize,
+  dockZone = 'overlay',
+  allowedDockZones = DOCK_ZONES,
+  className = '',
+  bodyClassName = 'tr-dialog-body',
+}: DockableDialogProps) {
+  const rectKey = JSON.stringify([defaultFloatingRect, minSize]);
+  const definition = useMemo(() => dialogPanelDefinition(workspaceId, dialogId, dockZone, defaultFloatingRect, minSize), [workspaceId, dialogId, dockZone, rectKey]);
+  const stored = useDockablePanelLayoutStore((state) => state.layouts[panelLayoutKey(workspaceId, dialogId)]);
+  const layer = useRef<HTMLDivElement>(null);
+  const viewport = windowViewport();
+  const layout = normalizePanelLayout(stored, createPanelLayout(definition), viewport);
+
+  // A dialog that was never opened leaves the store alone, so windows starting up write nothing for it.
+  useEffect(() => {
+    if (open) useDockablePanelLayoutStore.getState().registerPanelDefaults([definition]);
+  }, [open, definition]);
+  useEffect(() => {
+    const actions = useDockablePanelLayoutStore.getState();
+    if (!open) {
+      if (stored && stored.mode !== 'hidden') actions.hidePanel(workspaceId, dialogId);
+    } else if (layout.mode === 'hidden' || !stored) {
+      actions.floatPanel(workspaceId, dialogId, undefined, windowViewport());
+    }
+  }, [open, layout.mode, stored, workspaceId, dialogId]);
+  useEffect(() => {
+    if (!open || !modal) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const panel = layer.current?.querySelector<HTMLElement>('.tr-dockable-panel');
+      if (panel && !panel.contains(document.activeElement)) panel.querySelector<HTMLElement>('.tr-dockable-body button, .tr-dockable-body [tabindex], .tr-dockable-header button')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open, modal, layout.mode]);
+  useEscapeLayer(open && closeOnEscape, LAYER_LEVELS.dialog, modal, () => onClose());
+  const phone = useMobilePhoneInterface();
+
+  if (!open) return null;
+  if (phone.enabled) {
+    const sheet = (
+      <section className={`tr-mobile-sheet ${className}`.trim()} role="dialog" aria-label={title} aria-modal={modal} data-mobile-dialog-sheet="true" style={{ zIndex: LAYER_LEVELS.dialog }}>
+        <header className="tr-mobile-sheet-header">
+          <span className="tr-dockable-title">{title}</span>
+          <button type="button" className="tr-icon-button" aria-label={`Close ${title}`} onClick={onClose}>{'\u00d7'}</button>
+        </header>
+        <div className="tr-mobile-sheet-body">{children}</div>
+      </section>
+    );
+    return typeof document === 'undefined' ? sheet : createPortal(sheet, document.body);
+  }
+  if (layout.mode === 'hidden') return null;
+  const content = (
+    <div
+      ref={layer}
+      className="tr-dialog-layer"
+      style={{ zIndex: LAYER_LEVELS.dialog }}
+      onKeyDown={(event) => {
+        const panel = layer.current?.querySelector('.tr-dockable-panel');
+        if (modal && panel && trapTabKey(panel, event)) event.stopPropagation();
+      }}
+    >
+      {modal && (
+        <button
+          type="button"
+          className="tr-dock-dialog-backdrop"
+          aria-label={`Close ${title}`}
+          tabIndex={-1}
+          onClick={() => closeOnBackdrop && onClose()}
+        />
+      )}
+      <DockablePanel
+        layout={layout}
+        title={title}
+        role="dialog"
+        ariaModal={modal}
+        allowedDockZones={allowedDockZones}
+        bodyClassName={bodyClassName}
+        className={`tr-dialog-frame ${className}`.trim()}
+        viewport={viewport}
+        onClose={onClose}
+        zIndex={1}
+        allowPopOut={false}
+      >
+        {children}
+      </DockablePanel>
+    </div>
+  );
+  return typeof document === 'undefined' ? content : createPortal(content, document.body);
+}

@@ -1,0 +1,302 @@
+// The frame every dockable panel and dialog is drawn in: docked in a zone, collapsed, or floating; the user
+// moves, resizes, docks, floats and closes it, and every lasting change goes through the layout store.
+import { useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { detectDockTarget, dockTargetPreviewRect, type DockTarget } from '../layout/dockTargets';
+import { useDockablePanelLayoutStore, windowViewport } from '../layout/dockablePanelLayoutStore';
+import { constrainFloatingRect, DOCK_ZONES, isSideZone, type DockZone, type PanelLayout, type PanelRect, type Viewport } from '../layout/panelLayout';
+import { detachedFloatingRect, listenForPointerDrag } from '../layout/panelGeometry';
+import { dockedPanelSizeStyle, floatingPanelZIndex } from '../layout/panelPresentation';
+import {
+  floatingRectAfterPopOutDrag, ownerRelativeFloatingRect, popOutDragAnchor, popOutWindowPosition, shouldRenderInOwnerWindow, shouldUsePopOutWindow,
+} from '../layout/popOutWindows';
+import { usePopOutWindow } from './usePopOutWindow';
+import { InsideDockablePanelContext } from '../layout/insideDockablePanel';
+import { collectDockTabTargets } from './dockTabTargets';
+import { dockedDividerHandles, handleStyle, panelResizeHandles, passedDragThreshold, type PanelResizeHandle } from './panelHandles';
+
+export interface DockablePanelProps {
+  layout: PanelLayout;
+  title: string;
+  children?: ReactNode;
+  className?: string;
+  bodyClassName?: string;
+  allowedDockZones?: readonly DockZone[];
+  fixedSize?: boolean;
+  viewport?: Viewport;
+  role?: string;
+  ariaModal?: boolean;
+  onClose?: () => void;
+  tabs?: ReactNode;
+  zIndex?: number;
+  /** Key of the pop-out window; a tab group passes its group id so its window survives tab changes. */
+  externalWindowKey?: string;
+  /** Whether a floating frame may leave for a window of its own on the desktop host. */
+  allowPopOut?: boolean;
+  /** Whether the panel may stand beside others in a split center zone; otherwise it joins their tab group. */
+  centerSplitCapable?: boolean;
+}
+
+interface DragState {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  lastY: number;
+  action: 'move' | 'floating-resize' | 'docked-resize';
+  handle?: PanelResizeHandle;
+  detached: boolean;
+  originRect: PanelRect;
+  offsetX: number;
+  offsetY: number;
+}
+
+export function DockTargetPreviewOverlay({ rect }: { rect: PanelRect | undefined }) {
+  if (!rect) return null;
+  return <div className="tr-dock-preview" aria-hidden="true" style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height }} />;
+}
+
+export function DockablePanel({
+  layout,
+  title,
+  children,
+  className = '',
+  bodyClassName = 'tr-panel-body-padded',
+  allowedDockZones = DOCK_ZONES,
+  fixedSize = false,
+  viewport,
+  role = 'region',
+  ariaModal,
+  onClose,
+  tabs,
+  zIndex,
+  externalWindowKey,
+  allowPopOut = true,
+  centerSplitCapable = true,
+}: DockablePanelProps) {
+  const store = useDockablePanelLayoutStore;
+  const frame = useRef<HTMLElement>(null);
+  const drag = useRef<DragState | null>(null);
+  const [preview, setPreview] = useState<{ target: DockTarget; rect: PanelRect | undefined } | null>(null);
+  const [windowDrag, setWindowDrag] = useState(false);
+  const view = viewport ?? windowViewport();
+  const { workspaceId, panelId } = layout;
+  const floating = layout.mode === 'floating';
+  const owner = { x: typeof window === 'undefined' ? 0 : window.screenX, y: typeof window === 'undefined' ? 0 : window.screenY };
+  const popOutWanted = allowPopOut && shouldUsePopOutWindow(getNativeBridge() !== null, layout.mode);
+  const popOutRect = constrainFloatingRect(layout.floatingRect, view, layout.minSize, { constrainPosition: false, constrainSize: false });
+  const popOut = usePopOutWindow({
+    wanted: popOutWanted,
+    name: `tarrowin-${workspaceId}-${externalWindowKey ?? panelId}`,
+    title,
+    rect: popOutRect,
+    ...(layout.floatingRectSpace ? { rectSpace: layout.floatingRectSpace } : {}),
+    fixed: fixedSize,
+    dragging: windowDrag,
+  });
+  const inPlace = shouldRenderInOwnerWindow(popOutWanted, popOut.root !== null, popOut.window?.closed ?? false);
+  if (layout.mode === 'hidden') return null;
+
+  const displayed = ownerRelativeFloatingRect(layout.floatingRect, owner, layout.floatingRectSpace);
+  const floatingRect = constrainFloatingRect(displayed, view, layout.minSize, { constrainPosition: inPlace, constrainSize: false });
+  const candidates = () => collectDockTabTargets(typeof document === 'undefined' ? null : document, workspaceId, panelId);
+  /** Ctrl or Cmd keeps the panel floating; a panel that cannot share a split center joins its neighbour's tabs. */
+  const dockTargetAt = (event: PointerEvent): DockTarget => {
+    if (event.ctrlKey || event.metaKey) return { mode: 'floating' };
+    const target = detectDockTarget({ x: event.clientX, y: event.clientY }, view, candidates(), allowedDockZones.filter((zone) => zone !== 'overlay'));
+    if (!centerSplitCapable && target.mode === 'docked' && target.dockZone === 'center' && target.referencePanelId) {
+      return { mode: 'tab', dockZone: 'center', referencePanelId: target.referencePanelId };
+    }
+    return target;
+  };
+
+  const startDrag = (event: React.PointerEvent, action: DragState['action'], handle?: PanelResizeHandle) => {
+    if (event.button !== 0 || !frame.current) return;
+    if (action === 'move' && (event.target as HTMLElement).closest('button')) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const child = popOut.window;
+    if (action === 'move' && !inPlace && child && !child.closed) {
+      startWindowDrag(event, child);
+      return;
+    }
+    const box = frame.current.getBoundingClientRect();
+    const state: DragState = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      lastX: event.clientX,
+      lastY: event.clientY,
+      action,
+      detached: floating,
+      originRect: { x: box.left, y: box.top, width: box.width, height: box.height },
+      offsetX: event.clientX - box.left,
+      offsetY: event.clientY - box.top,
+    };
+    if (handle) state.handle = handle;
+    drag.current = state;
+    try {
+      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    } catch {
+      // A pointer the platform does not know (a synthetic one) cannot be captured; the window still tracks it.
+    }
+    const win = frame.current.ownerDocument.defaultView ?? window;
+    listenForPointerDrag(win, event.pointerId, {
+      onMove: (move) => {
+        const current = drag.current;
+        if (!current) return;
+        if (!passedDragThreshold(current.startX, current.startY, move.clientX, move.clientY) && !current.detached && current.action === 'move') return;
+        const dx = move.clientX - current.lastX;
+        const dy = move.clientY - current.lastY;
+        current.lastX = move.clientX;
+        current.lastY = move.clientY;
+        const actions = store.getState();
+        if (current.action === 'move') {
+          if (!current.detached) {
+            current.detached = true;
+            actions.floatPanel(workspaceId, panelId, detachedFloatingRect(layout, current.originRect, { x: move.clientX, y: move.clientY }, { x: current.offsetX, y: current.offsetY }), view);
+          } else if (dx !== 0 || dy !== 0) {
+            actions.moveFloatingPanel(workspaceId, panelId, dx, dy, view);
+          }
+          const target = dockTargetAt(move);
+          setPreview(target.mode === 'floating' ? null : { target, rect: dockTargetPreviewRect(target, view, candidates()) });
+        } else if (current.handle) {
+          const request = { edgeX: current.handle.edgeX, edgeY: current.handle.edgeY, deltaX: dx, deltaY: dy };
+          if (current.action === 'floating-resize') actions.resizeFloatingPanel(workspaceId, panelId, request, view, { constrainSize: inPlace });
+          else actions.resizeDockedPanel(workspaceId, panelId, request, view);
+        }
+      },
+      onEnd: (end) => {
+        const current = drag.current;
+        drag.current = null;
+        setPreview(null);
+        if (!current || current.action !== 'move' || !current.detached) return;
+        if (!passedDragThreshold(current.startX, current.startY, end.clientX, end.clientY) && !floating) return;
+        const target = dockTargetAt(end);
+        if (target.mode === 'tab') store.getState().groupPanelWithPanel(workspaceId, panelId, target.referencePanelId);
+        else if (target.mode === 'docked') store.getState().snapPanelToDockTarget(workspaceId, panelId, target);
+      },
+    });
+  };
+
+  /** A move that began in the pop-out moves the window itself; the layout learns its place on release. */
+  const startWindowDrag = (event: React.PointerEvent, child: Window) => {
+    const anchor = popOutDragAnchor({ x: event.screenX, y: event.screenY }, { x: child.screenX, y: child.screenY });
+    const startSize = { width: popOutRect.width, height: popOutRect.height };
+    const ownerAtPress = { ...owner };
+    let last = { x: child.screenX, y: child.screenY };
+    setWindowDrag(true);
+    listenForPointerDrag(child, event.pointerId, {
+      onMove: (move) => {
+        last = popOutWindowPosition({ x: move.screenX, y: move.screenY }, anchor);
+        try {
+          child.moveTo(last.x, last.y);
+        } catch {
+          // A closed or refusing window leaves the panel where the layout has it.
+        }
+      },
+      onEnd: () => {
+        setWindowDrag(false);
+        const position = child.closed ? last : { x: child.screenX, y: child.screenY };
+        store.getState().floatPanel(workspaceId, panelId, floatingRectAfterPopOutDrag(ownerAtPress, position, startSize, 'screen'), view, { constrainSize: false, floatingRectSpace: 'screen' });
+      },
+    });
+  };
+
+  if (layout.mode === 'collapsed') {
+    // A collapsed docked panel is only a small tab at its zone's edge; pressing it docks the panel again.
+    return (
+      <button
+        type="button"
+        className={`tr-collapsed-tab tr-collapsed-tab-${isSideZone(layout.dockZone) ? 'side' : 'edge'}`}
+        aria-label={`Expand ${title}`}
+        title={`Expand ${title}`}
+        data-dock-zone={layout.dockZone}
+        data-dockable-panel-mode="collapsed"
+        data-dockable-panel-id={panelId}
+        data-dockable-workspace-id={workspaceId}
+        onClick={() => store.getState().setPanelMode(workspaceId, panelId, 'docked')}
+      >
+        {title}
+      </button>
+    );
+  }
+
+  const tabTarget = !fixedSize && allowedDockZones.length > 0;
+  const style: React.CSSProperties = floating && !inPlace
+    ? { position: 'fixed', inset: 0, zIndex: floatingPanelZIndex(layout.zOrder), minWidth: layout.minSize.width, minHeight: layout.minSize.height, borderRadius: 0 }
+    : floating
+    ? { position: 'fixed', left: floatingRect.x, top: floatingRect.y, width: floatingRect.width, height: floatingRect.height, zIndex: zIndex ?? floatingPanelZIndex(layout.zOrder) }
+    : { position: 'relative', ...(dockedPanelSizeStyle(layout) as React.CSSProperties) };
+  const divider = !floating && layout.mode === 'docked' ? dockedDividerHandles[layout.dockZone] : undefined;
+  const wrapForPopOut = (frameElement: React.ReactElement) => (!inPlace && popOut.root ? createPortal(frameElement, popOut.root) : frameElement);
+  const canDock = allowedDockZones.includes(layout.dockZone) && layout.dockZone !== 'overlay';
+
+  return (
+    <InsideDockablePanelContext.Provider value={true}>
+      {wrapForPopOut(<section
+        ref={frame}
+        className={`tr-dockable-panel tr-dockable-panel-${layout.mode} ${className}`.trim()}
+        style={style}
+        role={role}
+        aria-modal={ariaModal}
+        aria-label={title}
+        data-dock-zone={layout.dockZone}
+        data-dockable-dock-column={layout.dockColumn}
+        data-dockable-panel-chrome="standard"
+        data-dockable-panel-mode={layout.mode}
+        data-dockable-panel-id={panelId}
+        data-dockable-workspace-id={workspaceId}
+        data-dockable-tab-target={tabTarget ? 'true' : undefined}
+        onPointerDown={() => floating && store.getState().bringPanelToFront(workspaceId, panelId)}
+      >
+        <header className="tr-dockable-header" onPointerDown={(event) => startDrag(event, 'move')}>
+          <span className="tr-dockable-grip" role="button" tabIndex={0} aria-label={`${title} drag handle`} title={`${title} \u2014 drag to move, Ctrl-drag to float`}>
+            {'\u2807'}
+          </span>
+          <span className="tr-dockable-title">{title}</span>
+          <span className="tr-dockable-header-actions">
+            {layout.mode === 'docked' && isSideZone(layout.dockZone) && layout.dockColumn > 0 && (
+              <button type="button" className="tr-icon-button" aria-label={`Move ${title} to previous column`} title="Move to previous column" onClick={() => store.getState().setPanelDockColumn(workspaceId, panelId, layout.dockColumn - 1)}>
+                {'\u2039'}
+              </button>
+            )}
+            {layout.mode === 'docked' && isSideZone(layout.dockZone) && (
+              <button type="button" className="tr-icon-button" aria-label={`Move ${title} to next column`} title="Move to next column" onClick={() => store.getState().setPanelDockColumn(workspaceId, panelId, layout.dockColumn + 1)}>
+                {'\u203a'}
+              </button>
+            )}
+            {floating && canDock && (
+              <button type="button" className="tr-icon-button" aria-label={`Dock ${title}`} title="Dock" onClick={() => store.getState().dockPanel(workspaceId, panelId, layout.dockZone)}>
+                {'\u21e5'}
+              </button>
+            )}
+            {layout.mode === 'docked' && (
+              <button type="button" className="tr-icon-button" aria-label={`Float ${title}`} title="Float" onClick={() => store.getState().floatPanel(workspaceId, panelId, undefined, view)}>
+                {'\u25a2'}
+              </button>
+            )}
+            {onClose && (
+              <button type="button" className="tr-icon-button" aria-label={`Close ${title}`} title="Close" onClick={onClose}>
+                {'\u00d7'}
+              </button>
+            )}
+          </span>
+        </header>
+        {tabs}
+        <div className={`tr-dockable-body ${bodyClassName}`} data-dockable-panel-body={panelId}>
+          {children}
+        </div>
+        {floating && !fixedSize &&
+          panelResizeHandles.map((handle) => (
+            <div key={handle.label} className="tr-resize-handle" role="separator" aria-label={`${title} ${handle.label.toLowerCase()}`} style={handleStyle(handle)} onPointerDown={(event) => startDrag(event, 'floating-resize', handle)} />
+          ))}
+        {divider && !fixedSize && (
+          <div className="tr-dock-divider" role="separator" aria-label={`${title} ${divider.label.toLowerCase()}`} title={`${title} resize handle`} data-edge={layout.dockZone} onPointerDown={(event) => startDrag(event, 'docked-resize', divider)} />
+        )}
+      </section>)}
+      {preview && <DockTargetPreviewOverlay rect={preview.rect} />}
+    </InsideDockablePanelContext.Provider>
+  );
+}
