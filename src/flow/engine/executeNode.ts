@@ -48,8 +48,11 @@ export interface ExecuteNodeOptions {
   functionRuntime?: FunctionRuntime;
   onInternalUsage?: (attribution: UsageAttribution) => void;
   functionOwnerChain?: readonly string[];
-  /** Called right before every attempt of a call; throws when the attempt is not in the approved spend plan. */
-  guardAttempt?: (node: FlowNode, context: ExecutionContext) => void;
+  /**
+   * Called right before every attempt of a call; throws when the attempt is not in the approved spend plan.
+   * Attempts of a function's internal nodes are charged to the function node that was planned (`chargedTo`).
+   */
+  guardAttempt?: (node: FlowNode, context: ExecutionContext, chargedTo?: string) => void;
 }
 
 export type NodeExecutor = (
@@ -239,7 +242,8 @@ export async function executeNode(
   if (node.type === 'composition' || node.type === 'apiFetchNode' || node.type === 'functionNode') {
     throwIfAborted(signal);
     if (!own) throw new NonRetryableError(unsupportedNodeTypeMessage(node.type));
-    options.guardAttempt?.(node, context);
+    // A function node's own call spends nothing; each of its internal attempts passes the guard instead.
+    if (node.type !== 'functionNode') options.guardAttempt?.(node, context);
     const result = await raceWithAbort(own(node, context, settings, onStatus, options), signal);
     return forwardUsageAttributions(result, options.onInternalUsage);
   }

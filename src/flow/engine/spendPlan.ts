@@ -13,6 +13,7 @@ import { collectEnvelopeItems } from '../values/graphReading';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import type { ExecutionContext } from './executionContext';
 import { attemptsPerCall } from './executeNode';
+import { functionAttemptBudget } from './functionPlan';
 import {
   defaultMimeForResultType, planNodeIterations, planResultKind, releaseIterationResumes, resumeProofKey, type NodeIteration,
 } from './iterations';
@@ -51,6 +52,7 @@ export const SPEND_CONFIRMATION_TITLE = 'Final Run Cost Confirmation';
 export const UNPLANNED_CALL_MESSAGE =
   'This provider request is not represented in the approved final spend plan. Re-plan and reconfirm before continuing.';
 export const UNKNOWN_RATE_NOTE = 'No catalog rate is available; provider cost is unknown.';
+export const UNKNOWN_FUNCTION_RATE_NOTE = 'The function runs provider-backed internal nodes whose cost cannot be estimated before they run.';
 
 const RUNTIME_KEYS = ['onChange', 'onRun', 'onSelectAttempt', 'isRunning', 'error', 'statusMessage', 'nodeInstanceId', 'inputRevision'];
 const TARGET_RESULT_KEYS = [
@@ -206,19 +208,29 @@ export async function planProviderSpend(
     }
     const telemetries: UsageRecord[] = [];
     const byIndex = new Map<number, UsageRecord>();
+    let attemptTotal = 0;
+    let attempts = 0;
     for (const iteration of plan.iterations) {
       if (iteration.existingResume) {
         resumeProofs.set(resumeProofKey(id, iteration.envelopeId, iteration.index), iteration.existingResume.proof);
         continue;
       }
-      const telemetry = estimateSpendTelemetry(node, iteration.context, settings);
+      let telemetry = estimateSpendTelemetry(node, iteration.context, settings);
+      const budget = node.type === 'functionNode' ? functionAttemptBudget(node, iteration.context, settings) : attemptsPerCall(node, settings);
+      // A function whose internal provider nodes planning cannot price still spends: it is asked for.
+      if (node.type === 'functionNode' && budget > 0 && !(telemetry && isPaidTelemetry(telemetry))) {
+        telemetry = { source: 'estimate', confidence: 'unknown', notes: [UNKNOWN_FUNCTION_RATE_NOTE] };
+      }
       if (telemetry) byIndex.set(iteration.index, telemetry);
-      if (telemetry && isPaidTelemetry(telemetry)) telemetries.push(telemetry);
+      if (telemetry && isPaidTelemetry(telemetry)) {
+        telemetries.push(telemetry);
+        attemptTotal += budget;
+        attempts = Math.max(attempts, budget);
+      }
     }
     if (telemetries.length > 0) {
-      const attempts = attemptsPerCall(node, settings);
       providerCallCounts.set(id, telemetries.length);
-      providerAttemptCounts.set(id, telemetries.length * attempts);
+      providerAttemptCounts.set(id, attemptTotal);
       entries.push({
         nodeId: id, nodeType: node.type, label: labelOf(node), role: id === targetId ? 'Target' : 'Dependency', telemetries, attemptsPerCall: attempts,
       });
@@ -250,6 +262,9 @@ export async function verifyResumeProofs(targetId: string, plan: SpendPlan, snap
 }
 
 function attemptsSentence(entry: SpendPlanEntry): string {
+  if (entry.nodeType === 'functionNode') {
+    return ` (its internal provider nodes may make up to ${entry.attemptsPerCall} billable attempt${entry.attemptsPerCall === 1 ? '' : 's'} per call, retries included)`;
+  }
   if (entry.attemptsPerCall <= 1) return '';
   return ` (a failed call is retried: up to ${entry.attemptsPerCall} billable attempts per call)`;
 }
@@ -297,7 +312,7 @@ export async function confirmWithAbort(message: string, title: string, signal?: 
   });
 }
 
-export type SpendGuard = (node: FlowNode, context: ExecutionContext) => void;
+export type SpendGuard = (node: FlowNode, context: ExecutionContext, chargedTo?: string) => void;
 
 /**
  * Counts every paid attempt of a run against the approved plan. The estimate is made again on the real context
@@ -305,11 +320,12 @@ export type SpendGuard = (node: FlowNode, context: ExecutionContext) => void;
  */
 export function createSpendGuard(plan: SpendPlan, settings: FlowSettingsSnapshot): SpendGuard {
   const made = new Map<string, number>();
-  return (node, context) => {
+  return (node, context, chargedTo) => {
     if (!isPaidProviderCall(node, context, settings)) return;
-    const count = (made.get(node.id) ?? 0) + 1;
-    if (count > (plan.providerAttemptCounts.get(node.id) ?? 0)) throw createUnplannedCallError();
-    made.set(node.id, count);
+    const id = chargedTo ?? node.id;
+    const count = (made.get(id) ?? 0) + 1;
+    if (count > (plan.providerAttemptCounts.get(id) ?? 0)) throw createUnplannedCallError();
+    made.set(id, count);
   };
 }
 
