@@ -171,4 +171,13 @@ describe('the Flow canvas in the real Flow window', () => {
     );
     await screenshot(host, flow, 'flow-canvas-dropped-image');
   });
+
+  it('opens the diagnostics panel from the canvas button', async () => {
+    const label = await page<string>(`document.querySelector('.tr-diagnostics-button').textContent`);
+    expect(label).toMatch(/^(⚠)?Diagnostics \d+$/);
+    await page(`document.querySelector('.tr-diagnostics-button').click()`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('[aria-label="Flow diagnostics"]') !== null`), 'the diagnostics panel');
+    expect(await page<string>(`document.querySelector('.tr-diagnostics-header h2').textContent`)).toBe('Flow diagnostics');
+    await screenshot(host, flow, 'flow-canvas-diagnostics');
+  });
 });

@@ -24,6 +24,8 @@ import {
   type PinchGeometry,
 } from './canvasRules';
 import { FlowWorkspaceTabs } from './FlowWorkspaceTabs';
+import { useCanvasControllerStore } from './canvasControllerStore';
+import { DiagnosticsButton, FlowDiagnosticsPanel } from './FlowDiagnosticsPanel';
 import { dragCarriesMedia, dropSourceItemPayload, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
 import './flowCanvas.css';
 
@@ -73,6 +75,9 @@ function FlowCanvasView() {
   const diagnostics = useMemo(() => collectGraphDiagnostics(nodes, edges), [nodes, edges]);
   const blocking = diagnostics.filter((diagnostic) => diagnostic.blocksRun).length;
   const recoveryKey = flowRecoveryKey(nodes, edges);
+  const diagnosticsOpen = useCanvasControllerStore((state) => state.diagnosticsOpen);
+  const toggleDiagnostics = useCanvasControllerStore((state) => state.toggleDiagnostics);
+  const setDiagnosticsOpen = useCanvasControllerStore((state) => state.setDiagnosticsOpen);
   const connectionLine = useMemo(() => createTypedConnectionLine(nodes, edges), [nodes, edges]);
   const isValidConnection = useCallback<IsValidConnection<FlowEdge>>(
     (connection) => validateConnection({
@@ -245,6 +250,10 @@ function FlowCanvasView() {
           <Controls orientation="horizontal" position="bottom-center" showInteractive={false} />
         </ReactFlow>
         <FlowWorkspaceTabs />
+        <div className="tr-canvas-buttons">
+          <DiagnosticsButton diagnostics={diagnostics} onClick={toggleDiagnostics} />
+        </div>
+        {diagnosticsOpen && <FlowDiagnosticsPanel diagnostics={diagnostics} nodes={nodes} onClose={() => setDiagnosticsOpen(false)} />}
         {selectedCount > 0 && (
           <div className="tr-selection-bar" role="toolbar" aria-label="Selection">
             <span className="tr-selection-count">{`${selectedCount} selected`}</span>
