@@ -4,10 +4,11 @@ import { edgeAppearance, invalidEdgeLabel, readEdgeFlowContract, resolvePendingC
 
 describe('edge appearance', () => {
   it.each([
-    ['a refused edge without a reason', { valid: false }, { color: '#f87171', dashArray: '6 4', strokeWidth: 2.5, invalid: true, typeLabel: 'unknown' }],
-    ['no contract', undefined, { color: '#9ca3af', dashArray: '2 5', strokeWidth: 2, invalid: false, typeLabel: 'unknown' }],
+    ['a refused edge without a reason', { valid: false }, { color: '#f87171', dashArray: '6 4', strokeWidth: 2.5, invalid: true, pattern: 'invalid', typeLabel: 'unknown' }],
+    ['a refused image edge', { valid: false, carriedType: { kind: 'image' as const } }, { color: '#f87171', invalid: true, typeLabel: 'image' }],
+    ['no contract', undefined, { color: '#9ca3af', dashArray: '2 5', strokeWidth: 2, invalid: false, pattern: 'unknown', typeLabel: 'unknown' }],
     ['text', { valid: true, carriedType: { kind: 'text' as const } }, { color: '#22d3ee', strokeWidth: 2.5, invalid: false, typeLabel: 'text' }],
-    ['a list of images', { valid: true, carriedType: { kind: 'list' as const, item: { kind: 'image' as const } } }, { color: '#34d399', dashArray: '8 4 2 4', invalid: false, typeLabel: 'list<image>' }],
+    ['a list of images', { valid: true, carriedType: { kind: 'list' as const, item: { kind: 'image' as const } } }, { color: '#34d399', dashArray: '8 4 2 4', invalid: false, pattern: 'container', markerAtTarget: true, typeLabel: 'list<image>' }],
     ['a stop control', { valid: true, carriedType: { kind: 'control' as const } }, { dashArray: '3 3', invalid: false, typeLabel: 'control' }],
   ])('draws %s', (_name, contract, look) => {
     expect(edgeAppearance(contract)).toMatchObject(look);

@@ -8,6 +8,9 @@ import type { FlowContract, FlowGraph, PortValueType } from '../../types';
 
 export interface EdgeLook {
   color: string;
+  pattern: 'solid' | 'container' | 'control' | 'unknown' | 'invalid';
+  /** Every wire's arrow sits at its input end. */
+  markerAtTarget: true;
   dashArray?: string;
   strokeWidth: number;
   typeLabel: string;
@@ -26,9 +29,11 @@ export function readEdgeFlowContract(data: unknown): FlowContract | undefined {
 export function edgeAppearance(contract: FlowContract | undefined): EdgeLook {
   const carried: PortValueType = contract?.carriedType ?? { kind: 'unknown' };
   const typeLabel = formatValueType(carried);
-  if (contract?.valid === false) return { color: INVALID_EDGE_COLOR, dashArray: '6 4', strokeWidth: 2.5, typeLabel, invalid: true };
+  if (contract?.valid === false) {
+    return { color: INVALID_EDGE_COLOR, pattern: 'invalid', markerAtTarget: true, dashArray: '6 4', strokeWidth: 2.5, typeLabel, invalid: true };
+  }
   const pattern = edgeDashPattern(carried);
-  const look: EdgeLook = { color: pattern.color, strokeWidth: pattern.strokeWidth, typeLabel, invalid: false };
+  const look: EdgeLook = { color: pattern.color, pattern: pattern.pattern, markerAtTarget: true, strokeWidth: pattern.strokeWidth, typeLabel, invalid: false };
   if (pattern.strokeDasharray) look.dashArray = pattern.strokeDasharray;
   return look;
 }

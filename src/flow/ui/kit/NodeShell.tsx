@@ -8,7 +8,7 @@ import { useFlowStore } from '../../store/flowStore';
 import { CanvasMenu, type CanvasMenuItem } from './CanvasMenu';
 import { nodeBatchCount } from './batchCount';
 import { NodeIdContext } from './NodeIdContext';
-import { canStartNodeGesture, contextMenuAnchorFromRect, openContextMenuAt, withNoDragClasses } from './nodeKit';
+import { canStartNodeGesture, contextMenuAnchorFromRect, isCoarsePointerDevice, openContextMenuAt, withNoDragClasses } from './nodeKit';
 import { resolveNodeStyle } from './nodeStyles';
 import { handleShapeClass, OutputHandle, type OutputAction } from './OutputHandle';
 import { TypedHandle } from './TypedHandle';
@@ -71,14 +71,7 @@ const displayTitle = (title: string, customTitle: unknown): string =>
   (typeof customTitle === 'string' && customTitle.trim()) || title;
 
 function useCoarsePointer(): boolean {
-  const [coarse] = useState(() => {
-    if (typeof navigator !== 'undefined' && navigator.maxTouchPoints > 0) return true;
-    try {
-      return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
-    } catch {
-      return false;
-    }
-  });
+  const [coarse] = useState(() => isCoarsePointerDevice());
   return coarse;
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NodePort } from '../../types';
 import { handleAppearance, legacyHandleContract } from './handleAppearance';
-import { withNoDragClasses, canStartNodeGesture } from './nodeKit';
+import { canStartNodeGesture, isCoarsePointerDevice, withNoDragClasses } from './nodeKit';
 
 const port = (patch: Partial<NodePort> = {}): NodePort => ({
   id: 'image-reference-1', direction: 'input', label: 'Reference 1', help: '', types: [{ kind: 'image' }],
@@ -43,5 +43,12 @@ describe('node kit helpers', () => {
     expect(canStartNodeGesture(true, document.createElement('div'))).toBe(false);
     expect(canStartNodeGesture(false, inside('button'))).toBe(false);
     expect(canStartNodeGesture(false, document.createElement('input'))).toBe(false);
+  });
+
+  it('counts touch points before a fine pointer, and a failing query as fine', () => {
+    const device = (maxTouchPoints: number, matchMedia: () => { matches: boolean }) => ({ navigator: { maxTouchPoints }, matchMedia }) as unknown as Window;
+    expect(isCoarsePointerDevice(device(2, () => ({ matches: false })))).toBe(true);
+    expect(isCoarsePointerDevice(device(0, () => ({ matches: true })))).toBe(true);
+    expect(isCoarsePointerDevice(device(0, () => { throw new Error('no query'); }))).toBe(false);
   });
 });

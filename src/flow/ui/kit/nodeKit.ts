@@ -10,11 +10,25 @@ export function withNoDragClasses(classes?: string): string {
 
 const GESTURE_BLOCKERS = 'input, textarea, select, button, a, [contenteditable="true"], .react-flow__handle';
 
-export function canStartNodeGesture(nodeSelected: boolean, target: EventTarget | null): boolean {
-  if (nodeSelected) return false;
+/** Whether a pointer target is, or lies inside, a control or a connection handle. */
+export function isInteractiveTarget(target: EventTarget | null): boolean {
   const element = target as { closest?: (selector: string) => unknown } | null;
-  if (element && typeof element.closest === 'function' && element.closest(GESTURE_BLOCKERS)) return false;
-  return true;
+  return Boolean(element && typeof element.closest === 'function' && element.closest(GESTURE_BLOCKERS));
+}
+
+export function canStartNodeGesture(nodeSelected: boolean, target: EventTarget | null): boolean {
+  return !nodeSelected && !isInteractiveTarget(target);
+}
+
+/** Touch points win over a fine pointer; a failing media query counts as a fine pointer. */
+export function isCoarsePointerDevice(win: Pick<Window, 'navigator' | 'matchMedia'> | undefined = typeof window === 'undefined' ? undefined : window): boolean {
+  if (!win) return false;
+  if (win.navigator.maxTouchPoints > 0) return true;
+  try {
+    return typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches;
+  } catch {
+    return false;
+  }
 }
 
 export function contextMenuAnchorFromRect(rect: { left: number; bottom: number }): { x: number; y: number } {
