@@ -13,7 +13,7 @@ import { collectGraphDiagnostics } from '../../graph/diagnostics';
 import { graphRecordOf } from '../../graph/graphIndex';
 import { validateConnection } from '../../graph/validateConnection';
 import { useFlowStore } from '../../store/flowStore';
-import type { FlowEdge, FlowNode } from '../../types';
+import type { FlowEdge, FlowNode, FlowNodeData } from '../../types';
 import type { NodeCatalogEntry } from '../catalogue/nodeCatalog';
 import { createTypedConnectionLine } from '../edges/TypedConnectionLine';
 import { TypedEdge } from '../edges/TypedEdge';
@@ -161,6 +161,7 @@ function FlowCanvasView() {
     collapseSelection: () => { collapseSelectionToFunction(); },
     groupSelection: () => { createGroupFromSelection(); },
     addNode: (entry: NodeCatalogEntry) => { addNode(entry.type, position, entry.initialData ? { ...entry.initialData } : undefined); },
+    addImageTemplate: (data: FlowNodeData) => { addNode('imageGen', position, data); },
   }), [addNode, collapseSelectionToFunction, createGroupFromSelection]);
 
   const onPaneContextMenu = useCallback((event: ReactMouseEvent | MouseEvent) => {

@@ -1,6 +1,7 @@
 // The canvas's pure rules: zoom keys, pinch, centring, the graph key and the Flow context menus.
 import { formatTranslation } from '../../../lib/strings';
-import type { FlowNode } from '../../types';
+import type { FlowNode, FlowNodeData } from '../../types';
+import { imageTemplateData, listImageTemplates } from '../catalogue/imageNodeTemplates';
 import { catalogEntriesInCategory, localizedCategoryLabel, localizedNodeLabel, nodeCategories, type NodeCatalogEntry } from '../catalogue/nodeCatalog';
 
 export interface Viewport {
@@ -77,6 +78,7 @@ export interface FlowMenuActions {
   collapseSelection: () => void;
   groupSelection: () => void;
   addNode: (entry: NodeCatalogEntry) => void;
+  addImageTemplate?: (data: FlowNodeData) => void;
   autoOrganize?: () => void;
 }
 
@@ -95,15 +97,22 @@ function selectionItems(count: number, actions: FlowMenuActions, disabled: boole
 export function paneMenuItems(selectedCount: number, nodeCount: number, jobRunning: boolean, locale: string, actions: FlowMenuActions): FlowMenuItem[] {
   const items: FlowMenuItem[] = selectedCount > 0 ? selectionItems(selectedCount, actions, false) : [];
   for (const category of nodeCategories) {
-    items.push({
-      id: `node-category-${category.id}`,
-      label: localizedCategoryLabel(category, locale),
-      items: catalogEntriesInCategory(category.id).map((entry) => ({
-        id: `add-${entry.type}`,
-        label: formatTranslation('flow.toolbar.addNode', locale, { name: localizedNodeLabel(entry, locale) }),
-        action: () => actions.addNode(entry),
-      })),
-    });
+    const entries: FlowMenuItem[] = catalogEntriesInCategory(category.id).map((entry) => ({
+      id: `add-${entry.type}`,
+      label: formatTranslation('flow.toolbar.addNode', locale, { name: localizedNodeLabel(entry, locale) }),
+      action: () => actions.addNode(entry),
+    }));
+    if (category.id === 'generate' && actions.addImageTemplate) {
+      const add = actions.addImageTemplate;
+      for (const template of listImageTemplates()) {
+        entries.push({
+          id: `add-image-template-${template.id}`,
+          label: formatTranslation('flow.toolbar.addImageNode', locale, { name: template.label }),
+          action: () => add(imageTemplateData(template.id)),
+        });
+      }
+    }
+    items.push({ id: `node-category-${category.id}`, label: localizedCategoryLabel(category, locale), items: entries });
   }
   if (actions.autoOrganize) {
     items.push({ id: 'auto-organize-flow', label: 'Auto Organize Flow', disabled: nodeCount === 0 || jobRunning, action: actions.autoOrganize });

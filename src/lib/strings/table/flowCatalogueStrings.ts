@@ -84,3 +84,26 @@ export const NODE_CATALOG_TEXTS_JA: Readonly<Record<string, CatalogueText>> = {
   visionVerifyNode: { label: 'ビジョン検証', description: '生成した画像をプロンプトと任意の参照画像で検証します。' },
   settings: { label: '設定', description: '接続したメディアノードに再利用できる生成の既定値を与えます。' },
 };
+
+/** Japanese descriptions of the image node templates, by template id. */
+export const IMAGE_TEMPLATE_DESCRIPTIONS_JA: Readonly<Record<string, string>> = {
+  'gemini-reference-edit': 'ソース画像と参照画像を使った Google の画像生成／編集。',
+  'openai-mask-edit': 'ソース画像と任意のマスク入力を使う OpenAI GPT Image 編集ノード。',
+  'huggingface-open-model': 'Hugging Face のルーティングと月間クレジットによるオープンモデルのテキスト→画像。',
+  'bfl-flux2-reference': '最大 8 枚の参照画像・正確な色・画像内テキスト制御に対応した BFL FLUX.2 Pro。',
+  'stability-inpaint': '本物の Stability AI によるマスク対応の生成塗りつぶし。',
+  'stability-outpaint': 'Stability AI のアウトペイント制御でキャンバスの端を拡張。',
+  'stability-erase': 'オブジェクト除去や選択的削除のための Stability AI マスク対応消去。',
+  'stability-search-replace': '手動でマスクを描かずに、対象を説明して検索・置換します。',
+  'stability-background-relight': '背景を置き換え、前景をリライトして商品・合成向けに仕上げます。',
+  'local-open-qwen-edit': 'Qwen 互換のローカル／LAN／レンタル GPU 画像編集エンドポイント。',
+};
+
+/** Japanese texts of the image template highlight chips, by their English text. */
+export const IMAGE_TEMPLATE_HIGHLIGHTS_JA: Readonly<Record<string, string>> = {
+  'source image': 'ソース画像', '8 references': '参照 8 枚', 'up to 14 references': '参照 最大 14 枚', 'exact color': '正確な色',
+  'Vertex/API key': 'Vertex／API キー', 'text edits': 'テキスト編集', 'mask input': 'マスク入力', 'mask required': 'マスク必須',
+  'token estimate': 'トークン見積り', 'fixed credits': '固定クレジット', 'open model': 'オープンモデル', margins: '余白',
+  'provider routed': 'プロバイダー経由', creativity: '創造性', steps: 'ステップ', 'search prompt': '検索プロンプト',
+  background: '背景', relight: 'リライト', 'mask/reference': 'マスク／参照', 'local endpoint': 'ローカルエンドポイント',
+};
