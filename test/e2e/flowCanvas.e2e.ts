@@ -131,6 +131,11 @@ describe('the Flow canvas in the real Flow window', () => {
     await page(`__canvas.typeBookmark('  Hero shot  ')`);
     await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).includes('Hero shot'), 'the bookmarked title');
     expect(await page<string | null>(`document.querySelector('.tr-node-bookmark.tr-bookmarked')?.getAttribute('aria-label') ?? null`)).toBe('Edit node bookmark');
+    // The bookmark appears in the bookmarks sidebar, which opens for it.
+    await host.waitFor(
+      () => page<boolean>(`document.querySelector('.tr-bookmarks [data-flow-bookmark-node-id] .tr-bookmark-title')?.textContent === 'Hero shot'`),
+      'the bookmark in the sidebar',
+    );
     await screenshot(host, flow, 'flow-canvas-connected');
   });
 

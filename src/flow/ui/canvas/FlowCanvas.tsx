@@ -24,6 +24,8 @@ import {
   type PinchGeometry,
 } from './canvasRules';
 import { FlowWorkspaceTabs } from './FlowWorkspaceTabs';
+import { NodeBookmarksSidebar } from './NodeBookmarksSidebar';
+import { shouldCenterHoveredBookmark } from './bookmarkRules';
 import { useCanvasControllerStore } from './canvasControllerStore';
 import { DiagnosticsButton, FlowDiagnosticsPanel } from './FlowDiagnosticsPanel';
 import { dragCarriesMedia, dropSourceItemPayload, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
@@ -157,6 +159,27 @@ function FlowCanvasView() {
   }, [flow]);
 
   const closeMenu = useCallback(() => setMenu(undefined), []);
+  const centreOn = useCallback((nodeId: string) => { useFlowStore.getState().centerOnNode(nodeId); }, []);
+
+  // While a wire is dragged, hovering a bookmark row carries the canvas to its node, once per row entered.
+  const [connecting, setConnecting] = useState(false);
+  const lastCentred = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!connecting) return undefined;
+    const onMove = (event: PointerEvent | MouseEvent) => {
+      const row = document.elementFromPoint(event.clientX, event.clientY)?.closest('[data-flow-bookmark-node-id]');
+      const nodeId = row?.getAttribute('data-flow-bookmark-node-id') ?? undefined;
+      if (!shouldCenterHoveredBookmark(connecting, nodeId, lastCentred.current)) return;
+      lastCentred.current = nodeId;
+      centreOn(nodeId);
+    };
+    window.addEventListener('pointermove', onMove, true);
+    window.addEventListener('mousemove', onMove, true);
+    return () => {
+      window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('mousemove', onMove, true);
+    };
+  }, [connecting, centreOn]);
   const menuActions = useCallback((position: { x: number; y: number }) => ({
     collapseSelection: () => { collapseSelectionToFunction(); },
     groupSelection: () => { createGroupFromSelection(); },
@@ -226,6 +249,8 @@ function FlowCanvasView() {
           onNodesChange={(changes: NodeChange<FlowNode>[]) => { void onNodesChange(changes); }}
           onEdgesChange={(changes: EdgeChange<FlowEdge>[]) => onEdgesChange(changes)}
           onConnect={handleConnect}
+          onConnectStart={() => { lastCentred.current = undefined; setConnecting(true); }}
+          onConnectEnd={() => { lastCentred.current = undefined; setConnecting(false); }}
           isValidConnection={isValidConnection}
           connectionLineComponent={connectionLine}
           onPaneContextMenu={onPaneContextMenu}
@@ -254,6 +279,7 @@ function FlowCanvasView() {
         <div className="tr-canvas-buttons">
           <DiagnosticsButton diagnostics={diagnostics} onClick={toggleDiagnostics} />
         </div>
+        <NodeBookmarksSidebar onCenterNode={centreOn} />
         {diagnosticsOpen && <FlowDiagnosticsPanel diagnostics={diagnostics} nodes={nodes} onClose={() => setDiagnosticsOpen(false)} />}
         {selectedCount > 0 && (
           <div className="tr-selection-bar" role="toolbar" aria-label="Selection">

@@ -1,0 +1,93 @@
+// The nodes the user has given a title of their own, as waypoints: a click carries the canvas to the node,
+// and so does hovering a row while a wire is dragged.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { listBookmarks } from '../../../providers/graph/bookmarks';
+import { nodeTypeLabel } from '../../registry/nodeRegistry';
+import { useFlowStore } from '../../store/flowStore';
+import { resolveNodeStyle } from '../kit/nodeStyles';
+import { bookmarkSidebarLayout, filterBookmarkedNodes } from './bookmarkRules';
+
+function BookmarkRow({ id, title, type, onCenterNode }: { id: string; title: string; type: string; onCenterNode: (nodeId: string) => void }) {
+  const [editing, setEditing] = useState(false);
+  const [draft, setDraft] = useState(title);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => { if (editing) field.current?.focus(); }, [editing]);
+  const accent = resolveNodeStyle(type).accentColor;
+  const { renameNodeBookmark, clearNodeBookmark } = useFlowStore.getState();
+  if (editing) {
+    const save = () => { renameNodeBookmark(id, draft); setEditing(false); };
+    return (
+      <li className="tr-bookmark-row tr-bookmark-editing" data-flow-bookmark-node-id={id}>
+        <input
+          ref={field}
+          className="tr-node-field"
+          value={draft}
+          aria-label={`Bookmark name of ${title}`}
+          onChange={(event) => setDraft(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') { event.preventDefault(); save(); }
+            if (event.key === 'Escape') { event.preventDefault(); setEditing(false); }
+          }}
+        />
+        <button type="button" className="tr-node-button tr-node-button-primary" onClick={save}>Save</button>
+        <button type="button" className="tr-node-icon-button tr-always" aria-label="Remove bookmark" onClick={() => { clearNodeBookmark(id); setEditing(false); }}>⌫</button>
+        <button type="button" className="tr-node-icon-button tr-always" aria-label="Cancel rename" onClick={() => setEditing(false)}>×</button>
+      </li>
+    );
+  }
+  return (
+    <li className="tr-bookmark-row" data-flow-bookmark-node-id={id}>
+      <button type="button" className="tr-bookmark-target" onClick={() => onCenterNode(id)}>
+        <span className="tr-bookmark-tile" style={{ color: accent, background: `${accent}22` }} aria-hidden="true">◆</span>
+        <span className="tr-bookmark-text">
+          <span className="tr-bookmark-title">{title}</span>
+          <span className="tr-bookmark-type">{nodeTypeLabel(type)}</span>
+        </span>
+      </button>
+      <button type="button" className="tr-node-icon-button tr-always" aria-label={`Rename ${title}`} title="Rename bookmark" onClick={() => { setDraft(title); setEditing(true); }}>✎</button>
+      <button type="button" className="tr-node-icon-button tr-always" aria-label={`Remove ${title}`} title="Remove bookmark" onClick={() => clearNodeBookmark(id)}>×</button>
+    </li>
+  );
+}
+
+export function NodeBookmarksSidebar({ onCenterNode }: { onCenterNode: (nodeId: string) => void }) {
+  const nodes = useFlowStore((state) => state.nodes);
+  const open = useFlowStore((state) => state.bookmarkSidebarOpen);
+  const setOpen = useFlowStore((state) => state.setBookmarkSidebarOpen);
+  const [query, setQuery] = useState('');
+  const bookmarks = useMemo(() => listBookmarks(nodes), [nodes]);
+  const shown = filterBookmarkedNodes(bookmarks, query);
+  const layout = bookmarkSidebarLayout(false, open);
+  return (
+    <aside className="tr-bookmarks" style={{ width: layout.width }} aria-label="Node bookmarks" data-open={layout.contentOpen ? 'true' : 'false'}>
+      <button type="button" className="tr-bookmarks-strip" aria-label={open ? 'Hide node bookmarks' : 'Show node bookmarks'} title={open ? 'Hide node bookmarks' : 'Show node bookmarks'} onClick={() => setOpen(!open)}>
+        <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M4 2h8v12l-4-3-4 3z" fill="currentColor" /></svg>
+        <span aria-hidden="true">{open ? '›' : '‹'}</span>
+      </button>
+      {layout.contentOpen && (
+        <div className="tr-bookmarks-content">
+          <header className="tr-bookmarks-header">
+            <div>
+              <div className="tr-bookmarks-label">Node Bookmarks</div>
+              <h2>Reusable Waypoints</h2>
+            </div>
+            <span className="tr-bookmarks-badge">{bookmarks.length}</span>
+          </header>
+          <p className="tr-bookmarks-help">Right-click a node title to rename it. Renamed nodes appear here so you can jump back to them.</p>
+          <div className="tr-bookmarks-search">
+            <input className="tr-node-field" aria-label="Search node bookmarks" placeholder="Search bookmarks" value={query} onChange={(event) => setQuery(event.target.value)} />
+            {query !== '' && <button type="button" className="tr-node-icon-button tr-always" aria-label="Clear bookmark search" onClick={() => setQuery('')}>×</button>}
+          </div>
+          {query.trim() !== '' && <div className="tr-bookmarks-showing">{`Showing ${shown.length} of ${bookmarks.length}`}</div>}
+          {shown.length > 0 ? (
+            <ul className="tr-bookmarks-list">
+              {shown.map((entry) => <BookmarkRow key={entry.id} {...entry} onCenterNode={onCenterNode} />)}
+            </ul>
+          ) : (
+            <p className="tr-bookmarks-empty">{bookmarks.length > 0 ? 'No bookmarks match that search.' : 'No bookmarks yet. Right-click a node title and give it a descriptive name.'}</p>
+          )}
+        </div>
+      )}
+    </aside>
+  );
+}
