@@ -137,6 +137,14 @@ describe('the Flow canvas in the real Flow window', () => {
       'the bookmark in the sidebar',
     );
     await screenshot(host, flow, 'flow-canvas-connected');
+
+    // The Image node's output offers its next steps; "Describe with text" adds a connected Text node.
+    await page(`[...document.querySelectorAll('.react-flow__node')].find((el) => el.querySelector('.tr-node-title')?.textContent === 'Hero shot').querySelector('.tr-port-actions').click()`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('[aria-label="Add new node"]') !== null`), 'the add-node menu');
+    await screenshot(host, flow, 'flow-canvas-add-node-menu');
+    await page(`[...document.querySelectorAll('[aria-label="Add new node"] [role="menuitem"]')].find((el) => el.textContent === 'Describe with text').click()`);
+    await host.waitFor(async () => (await page<unknown[]>(`__canvas.edges()`)).length === 2, 'the second wire');
+    expect((await page<{ type: string; invalid: string }[]>(`__canvas.edges()`)).map((edge) => [edge.type, edge.invalid]).sort()).toEqual([['image', 'false'], ['text', 'false']]);
   });
 
   it('switches to a new named flow and back with both graphs intact', async () => {
@@ -149,8 +157,8 @@ describe('the Flow canvas in the real Flow window', () => {
     expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-numberNode')`)).toBe('ok');
     await host.waitFor(async () => (await titles()).join() === 'Number', 'the node of the second flow');
     await tab(0);
-    await host.waitFor(async () => (await titles()).join() === 'Hero shot,Text Prompt', 'the first flow back on the canvas');
-    expect((await page<{ type: string }[]>(`__canvas.edges()`)).map((edge) => edge.type)).toEqual(['text']);
+    await host.waitFor(async () => (await titles()).join() === 'Hero shot,Text Prompt,Text Prompt', 'the first flow back on the canvas');
+    expect((await page<{ type: string }[]>(`__canvas.edges()`)).map((edge) => edge.type).sort()).toEqual(['image', 'text']);
     await screenshot(host, flow, 'flow-canvas-first-flow-again');
     await tab(1);
     await host.waitFor(async () => (await titles()).join() === 'Number', 'the second flow again');

@@ -2,7 +2,7 @@
 // entry adds a node of that type to the right, already connected.
 import { Position } from '@xyflow/react';
 import { useEffect, useRef, useState } from 'react';
-import { useFlowStore } from '../../store/flowStore';
+import { runOutputAction } from './outputActions';
 import { TypedHandle } from './TypedHandle';
 
 export interface OutputAction {
@@ -71,7 +71,7 @@ export function OutputHandle({ nodeId, actions, hoverAccentColor, isLogicNode, i
               onClick={(event) => {
                 event.stopPropagation();
                 if (action.disabled || !action.targetType) return;
-                useFlowStore.getState().addConnectedNode(nodeId, action.targetType, action.targetHandle ?? null);
+                runOutputAction(nodeId, action);
                 setOpen(false);
               }}
             >

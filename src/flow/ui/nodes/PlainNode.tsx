@@ -8,6 +8,7 @@ import { normalizeUsageRecord } from '../../usage/usageRecords';
 import { setHistoryVariableName } from '../../variables/flowVariables';
 import { NodeShell, type RetryState } from '../kit/NodeShell';
 import { NodeUsagePanel } from '../kit/NodeUsagePanel';
+import { outputActionsForType } from '../kit/outputActions';
 import { RunAttemptsStrip, type RunAttempt } from '../kit/RunAttemptsStrip';
 
 export interface NodePanelProps {
@@ -40,6 +41,7 @@ function retryStateOf(value: unknown): RetryState | undefined {
 export function createPlainNodePanel(type: string): ComponentType<NodePanelProps> {
   const title = catalogEntryOf(type)?.label ?? type;
   const purpose = getNodeContract(type)?.purpose ?? '';
+  const outputActions = outputActionsForType(type);
   function PlainNodePanel({ id, data }: NodePanelProps) {
     const onRun = typeof data.onRun === 'function' ? (data.onRun as () => void) : undefined;
     const retryState = retryStateOf(data.retryState);
@@ -57,6 +59,7 @@ export function createPlainNodePanel(type: string): ComponentType<NodePanelProps
         icon={NodeGlyph}
         title={title}
         isRunning={data.isRunning === true}
+        outputActions={outputActions}
         {...(onRun ? { onRun } : {})}
         {...(retryState ? { retryState } : {})}
         {...(error ? { error } : {})}
