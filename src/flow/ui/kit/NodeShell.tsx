@@ -10,7 +10,8 @@ import { nodeBatchCount } from './batchCount';
 import { NodeIdContext } from './NodeIdContext';
 import { canStartNodeGesture, contextMenuAnchorFromRect, isCoarsePointerDevice, openContextMenuAt, withNoDragClasses } from './nodeKit';
 import { resolveNodeStyle } from './nodeStyles';
-import { handleShapeClass, OutputHandle, type OutputAction } from './OutputHandle';
+import { handleShapeClass, OutputHandle } from './OutputHandle';
+import type { OutputAction } from './outputActions';
 import { TypedHandle } from './TypedHandle';
 
 export interface RetryState {

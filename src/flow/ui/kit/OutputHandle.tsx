@@ -2,16 +2,8 @@
 // entry adds a node of that type to the right, already connected.
 import { Position } from '@xyflow/react';
 import { useEffect, useRef, useState } from 'react';
-import { runOutputAction } from './outputActions';
+import { runOutputAction, type OutputAction } from './outputActions';
 import { TypedHandle } from './TypedHandle';
-
-export interface OutputAction {
-  id: string;
-  label: string;
-  targetType?: string;
-  targetHandle?: string;
-  disabled?: boolean;
-}
 
 export interface OutputHandleProps {
   nodeId: string;

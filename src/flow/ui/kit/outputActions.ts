@@ -1,7 +1,15 @@
 // The usual next steps from a node's output: each adds a new node, already connected.
 import { useFlowStore } from '../../store/flowStore';
 import type { FlowNodeData } from '../../types';
-import type { OutputAction } from './OutputHandle';
+
+/** One entry of a node output's "Add new node" menu; entries without a target type are shown but cannot be chosen. */
+export interface OutputAction {
+  id: string;
+  label: string;
+  targetType?: string;
+  targetHandle?: string;
+  disabled?: boolean;
+}
 
 interface ActionDefinition extends OutputAction {
   /** Data the new node needs for the wire to be valid and the node to do the step. */
