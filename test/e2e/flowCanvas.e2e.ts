@@ -151,8 +151,10 @@ describe('the Flow canvas in the real Flow window', () => {
     const titles = () => page<string[]>(`__canvas.titles().sort()`);
     const tab = (index: number) => page(`document.querySelectorAll('.tr-flow-tab[data-flow-workspace]')[${index}].click()`);
     await page(`document.querySelector('.tr-flow-tab-new').click()`);
-    await host.waitFor(async () => (await titles()).length === 0, 'the new, empty flow');
-    expect(await page<string[]>(`[...document.querySelectorAll('.tr-flow-tab[data-flow-workspace]')].map((el) => el.getAttribute('aria-selected'))`)).toEqual(['false', 'true']);
+    await host.waitFor(async () => {
+      const selected = await page<string[]>(`[...document.querySelectorAll('.tr-flow-tab[data-flow-workspace]')].map((el) => el.getAttribute('aria-selected'))`);
+      return selected.join() === 'false,true' && (await titles()).length === 0;
+    }, 'the new, empty flow');
     await page(`__canvas.paneMenu(600, 400)`);
     expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-numberNode')`)).toBe('ok');
     await host.waitFor(async () => (await titles()).join() === 'Number', 'the node of the second flow');
