@@ -53,7 +53,7 @@ export function referenceImageEntries(groups: readonly ReferenceGroup[] | undefi
     : []));
 }
 
-function referenceGroupsOf(context: ExecutionContext): ReferenceGroup[] | undefined {
+export function referenceGroupsOf(context: ExecutionContext): ReferenceGroup[] | undefined {
   const groups = (context as { referenceGroups?: unknown }).referenceGroups;
   if (!Array.isArray(groups)) return undefined;
   return groups.filter(isRecord).flatMap((group) => (typeof group.slot === 'number' ? [{

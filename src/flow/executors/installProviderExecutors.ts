@@ -4,14 +4,17 @@
 import { installNodeExecutor, type NodeExecutor } from '../engine/executeNode';
 import { imageNodeExecutor } from './imageNode';
 import { runTextNode } from './textNode';
+import { videoNodeExecutor } from './videoNode';
 
 const textNodeExecutor: NodeExecutor = (node, context, settings, onStatus, options) => runTextNode(node, context, settings, onStatus, options.abortToken);
 
 export function installProviderExecutors(): () => void {
   installNodeExecutor('textNode', textNodeExecutor);
   installNodeExecutor('imageGen', imageNodeExecutor);
+  installNodeExecutor('videoGen', videoNodeExecutor);
   return () => {
     installNodeExecutor('textNode', undefined);
     installNodeExecutor('imageGen', undefined);
+    installNodeExecutor('videoGen', undefined);
   };
 }

@@ -144,13 +144,16 @@ export async function uploadAtlasMedia(base: string, apiKey: string, blob: Blob,
 }
 
 interface PollWording {
+  attempts?: number;
+  /** Called before each wait with the number of checks so far. */
+  onWaiting?: (checks: number) => void;
   failed: string;
   timedOut: string;
   refused: (reply: Response) => Promise<string>;
 }
 
 async function pollPrediction(base: string, apiKey: string, id: string, wording: PollWording, signal: AbortSignal | undefined, transport: AtlasTransport): Promise<string> {
-  for (let poll = 1; poll <= ATLAS_POLL_ATTEMPTS; poll += 1) {
+  for (let poll = 1; poll <= (wording.attempts ?? ATLAS_POLL_ATTEMPTS); poll += 1) {
     if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : createAbortError();
     const reply = await (transport.fetchImpl ?? fetch)(`${base}/model/prediction/${encodeURIComponent(id)}`, {
       method: 'GET', headers: { Authorization: `Bearer ${apiKey}` }, signal,
@@ -164,6 +167,7 @@ async function pollPrediction(base: string, apiKey: string, id: string, wording:
     // A finished job that names no output will not name one later: waiting out the polls would only
     // report it as a time-out minutes later.
     if (!output && status !== undefined && ATLAS_COMPLETED_STATUSES.includes(status)) throw new Error(ATLAS_COMPLETED_WITHOUT_OUTPUT);
+    wording.onWaiting?.(poll);
     await (transport.sleep ?? plainSleep)(ATLAS_POLL_INTERVAL_MS);
   }
   throw new Error(wording.timedOut);
@@ -174,6 +178,21 @@ export function pollAtlasImage(base: string, apiKey: string, id: string, signal?
     failed: ATLAS_IMAGE_FAILED,
     timedOut: ATLAS_IMAGE_TIMED_OUT,
     refused: async (reply) => `Atlas image polling failed (${reply.status}): ${await reply.text().catch(() => '')}`,
+  }, signal, transport);
+}
+
+export const ATLAS_VIDEO_POLL_ATTEMPTS = 300;
+export const ATLAS_VIDEO_FAILED = 'Atlas video generation failed.';
+export const ATLAS_VIDEO_TIMED_OUT = 'Atlas video generation timed out.';
+export const atlasStillInProgress = (kind: string, checks: number): string => `Atlas ${kind} is still in progress... ${checks} check${checks === 1 ? '' : 's'} so far`;
+
+export function pollAtlasVideo(base: string, apiKey: string, id: string, signal?: AbortSignal, transport: AtlasTransport = {}, onStatus?: (status: string) => void): Promise<string> {
+  return pollPrediction(base, apiKey, id, {
+    attempts: ATLAS_VIDEO_POLL_ATTEMPTS,
+    onWaiting: (checks) => onStatus?.(atlasStillInProgress('video', checks)),
+    failed: ATLAS_VIDEO_FAILED,
+    timedOut: ATLAS_VIDEO_TIMED_OUT,
+    refused: (reply) => responseErrorText(reply, 'Atlas video polling failed'),
   }, signal, transport);
 }
 
