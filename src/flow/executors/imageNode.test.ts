@@ -1,21 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { flowNode, useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { bytes, json, sequence, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
-import type { RunAssetInput } from '../services/flowServices';
-import { runControllersById, runPromisesByKey } from '../engine/runState';
-import { configureFlowServices, resetFlowServices } from '../services/flowServices';
-import { canvasModuleState } from '../store/canvasModuleState';
-import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
 import { useUsageLedgerStore } from '../usage/usageLedgerStore';
-import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { configureImageNodeEndpoints, runImageNode } from './imageNode';
 import {
   GEMINI_TEXT_ONLY, IMAGE_EDIT_UNSUPPORTED, IMAGE_MASK_UNSUPPORTED, IMAGE_PROMPT_MISSING, IMAGEN_NEEDS_VERTEX,
   decorateImagePrompt, prepareImageRequest, referenceSlotTooHigh, referenceWithoutImage, tooManyReferences,
 } from './imageRequest';
 import { configureImageProviderEndpoints } from './imageProviderRoutes';
-import { installProviderExecutors } from './installProviderExecutors';
 import { bytesToBase64 } from '../../../shared/base/base64';
 
 // The first bytes of each format are what the result's MIME type is read from.
@@ -24,30 +17,15 @@ const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x4
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
 
 let server: StandinServer;
-let library: (RunAssetInput & { id: string; assetUrl: string })[];
-let settings: { apiKeys: Record<string, string>; providerSettings: Record<string, unknown> };
-let uninstall: () => void;
-let unregisterDialog: () => void;
+const h = useFlowRunHarness(() => ({
+  apiKeys: { gemini: 'gem-key', byteplus: 'bp-key', huggingface: 'hf-key', bfl: 'bfl-key', stability: 'st-key' },
+  providerSettings: { geminiCredentialMode: 'api-key', bytePlusBaseUrl: `${server.url}/ark/` },
+}));
 
-const canvas = () => useFlowStore.getState();
-const nodeData = (id: string) => canvas().nodes.find((node) => node.id === id)!.data;
-const imageNode = (id: string, data: Record<string, unknown>): FlowNode => ({
-  id, type: 'imageGen', position: { x: 0, y: 0 }, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data },
-});
-const promptNode: FlowNode = { id: 'p', type: 'textNode', position: { x: 0, y: 0 }, data: { nodeInstanceId: 'p-i', mode: 'prompt', prompt: 'a red fox' } };
-const confirm = () => vi.waitFor(() => {
-  if (!useConfirmationStore.getState().activeRequest) throw new Error('no confirmation yet');
-  useConfirmationStore.getState().respond(true);
-});
-async function runImage(data: Record<string, unknown>): Promise<Record<string, unknown>> {
-  canvas().replaceFlowSnapshot({
-    version: 3, nodes: [promptNode, imageNode('i', data)], edges: [{ id: 'e', source: 'p', target: 'i', sourceHandle: null, targetHandle: null }],
-  });
-  const run = canvas().runNode('i');
-  await confirm();
-  await run;
-  return nodeData('i');
-}
+const imageNode = (id: string, data: Record<string, unknown>): FlowNode => flowNode(id, 'imageGen', data);
+const promptNode = flowNode('p', 'textNode', { mode: 'prompt', prompt: 'a red fox' });
+const runImage = (data: Record<string, unknown>) =>
+  h.run([promptNode, imageNode('i', data)], [{ id: 'e', source: 'p', target: 'i', sourceHandle: null, targetHandle: null }], 'i');
 
 beforeAll(async () => {
   server = await startStandinServer();
@@ -62,38 +40,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.length = 0;
-  library = [];
-  settings = {
-    apiKeys: { gemini: 'gem-key', byteplus: 'bp-key', huggingface: 'hf-key', bfl: 'bfl-key', stability: 'st-key' },
-    providerSettings: { geminiCredentialMode: 'api-key', bytePlusBaseUrl: `${server.url}/ark/` },
-  };
-  configureFlowServices({
-    loadSourceLibrary: async () => undefined,
-    getSourceLibraryItems: () => library,
-    getRunSettings: () => ({ apiKeys: { ...settings.apiKeys }, defaultModels: {}, providerSettings: { ...settings.providerSettings } }),
-    addProvisionalSourceLibraryItem: async (input: RunAssetInput) => {
-      const item = { ...input, id: `item-${library.length + 1}`, assetUrl: `asset://item-${library.length + 1}` };
-      library.push(item);
-      return item;
-    },
-    publishProvisionalSourceLibraryItem: (id) => library.find((item) => item.id === id),
-    discardProvisionalSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
-    removeSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
-  });
-  uninstall = installProviderExecutors();
-  // The tests stand in for the cost confirmation dialog and answer the store themselves.
-  unregisterDialog = registerConfirmationPresenter();
-  flowWorkspaceStore.getState().hydrateProjectSnapshot({});
-  canvasModuleState.canvasWorkspaceId = 'main';
-  useConfirmationStore.setState({ activeRequest: null });
-});
-
-afterEach(() => {
-  uninstall();
-  unregisterDialog();
-  resetFlowServices();
-  expect(runPromisesByKey.size).toBe(0);
-  expect(runControllersById.size).toBe(0);
 });
 
 describe('an image node run', () => {
@@ -105,7 +51,7 @@ describe('an image node run', () => {
     const data = await runImage({ provider: 'gemini', modelId: 'gemini-3.1-flash-image', imageExactColor: ' teal ', imageResolutionTier: '2K' });
     expect(data).toMatchObject({ result: 'asset://item-1', resultType: 'image', resultMimeType: 'image/png', resultExtension: 'png', statusMessage: 'Generated with gemini-3.1-flash-image' });
     expect(data.resultHistory).toHaveLength(1);
-    expect(library[0]).toMatchObject({ kind: 'image', mimeType: 'image/png', dataUrl: `data:image/png;base64,${bytesToBase64(PNG)}`, originNodeId: 'i' });
+    expect(h.library[0]).toMatchObject({ kind: 'image', mimeType: 'image/png', dataUrl: `data:image/png;base64,${bytesToBase64(PNG)}`, originNodeId: 'i' });
     const request = server.requests.find((r) => r.path.includes(':generateContent'))!;
     expect(request.headers['x-goog-api-key']).toBe('gem-key');
     expect(request.json).toMatchObject({
@@ -122,8 +68,8 @@ describe('an image node run', () => {
     const data = await runImage({ provider: 'byteplus', modelId: 'seedream-5-0-260128', imageWidth: 1000.4, imageHeight: '800.6', imageSeed: 7 });
     expect(data).toMatchObject({ resultMimeType: 'image/webp', resultExtension: 'webp' });
     expect(data.error).toBeUndefined();
-    expect(library[0]).toMatchObject({ mimeType: 'image/webp' });
-    expect(library[0]!.dataUrl.startsWith('data:image/webp;base64,')).toBe(true);
+    expect(h.library[0]).toMatchObject({ mimeType: 'image/webp' });
+    expect(h.library[0]!.dataUrl.startsWith('data:image/webp;base64,')).toBe(true);
     expect(server.requests[0]!.json).toMatchObject({ model: 'seedream-5-0-260128', prompt: 'a red fox', size: '1000x801', seed: 7 });
     expect(server.requests[0]!.headers.authorization).toBe('Bearer bp-key');
   });
@@ -135,7 +81,7 @@ describe('an image node run', () => {
     expect(String(data.error)).toContain('BytePlus result download failed: HTTP 403');
     expect(String(data.error)).toContain('not saved');
     expect(data.result).toBeUndefined();
-    expect(library).toHaveLength(0);
+    expect(h.library).toHaveLength(0);
   });
 
   it('sends Hugging Face its size, whole non-negative seed and guidance, and reads the image reply', async () => {
@@ -172,7 +118,7 @@ describe('an image node run', () => {
 });
 
 describe('image node rules', () => {
-  const settingsOf = () => ({ apiKeys: settings.apiKeys, providerSettings: settings.providerSettings, defaultModels: {} });
+  const settingsOf = () => ({ apiKeys: h.settings.apiKeys, providerSettings: h.settings.providerSettings, defaultModels: {} });
   const context = (extra: Record<string, unknown>) => ({ prompt: 'a fox', config: {}, ...extra }) as never;
   const group = (slot: number, imageUrl?: string, descriptions: string[] = []) => ({ slot, imageUrl, descriptions, jsonGuidance: [] });
 

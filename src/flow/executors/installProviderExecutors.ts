@@ -2,6 +2,7 @@
 // engine's dispatch.
 
 import { installNodeExecutor, type NodeExecutor } from '../engine/executeNode';
+import { audioNodeExecutor } from './audioNode';
 import { imageNodeExecutor } from './imageNode';
 import { runTextNode } from './textNode';
 import { videoNodeExecutor } from './videoNode';
@@ -12,9 +13,11 @@ export function installProviderExecutors(): () => void {
   installNodeExecutor('textNode', textNodeExecutor);
   installNodeExecutor('imageGen', imageNodeExecutor);
   installNodeExecutor('videoGen', videoNodeExecutor);
+  installNodeExecutor('audioGen', audioNodeExecutor);
   return () => {
     installNodeExecutor('textNode', undefined);
     installNodeExecutor('imageGen', undefined);
     installNodeExecutor('videoGen', undefined);
+    installNodeExecutor('audioGen', undefined);
   };
 }

@@ -111,3 +111,8 @@ export async function readMediaInput(url: string, label: string, fallbackMime?: 
 }
 
 export const base64Of = (media: ResultMedia): string => media.result.slice(media.result.indexOf(',') + 1);
+
+/** A file the run decoded itself, as a data URL of its own type. */
+export async function dataUrlOfBlob(blob: Blob, mimeType = blob.type || 'application/octet-stream'): Promise<string> {
+  return `data:${mimeType};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
+}

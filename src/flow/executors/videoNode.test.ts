@@ -1,14 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { flowNode, useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { bytes, json, sequence, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
-import { runControllersById, runPromisesByKey } from '../engine/runState';
-import { configureFlowServices, resetFlowServices, type RunAssetInput } from '../services/flowServices';
-import { canvasModuleState } from '../store/canvasModuleState';
-import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
 import { useUsageLedgerStore } from '../usage/usageLedgerStore';
-import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
-import { installProviderExecutors } from './installProviderExecutors';
 import { referenceWithoutImage } from './imageRequest';
 import {
   HUGGINGFACE_VIDEO_TEXT_ONLY, VEO_URI_REFUSED, VIDEO_GUIDANCE_ROUTE_REFUSED, VIDEO_PROMPT_MISSING, apiVideoIdInVertexMode, atlasFirstOutputUrl,
@@ -19,30 +13,15 @@ import {
 const MP4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0]);
 
 let server: StandinServer;
-let library: (RunAssetInput & { id: string; assetUrl: string })[];
-let settings: { apiKeys: Record<string, string>; providerSettings: Record<string, unknown> };
-let uninstall: () => void;
-let unregisterDialog: () => void;
+const h = useFlowRunHarness(() => ({
+  apiKeys: { gemini: 'gem-key', huggingface: 'hf-key', atlas: 'atlas-key' },
+  providerSettings: { geminiCredentialMode: 'api-key', atlasBaseUrl: `${server.url}/atlas`, batchRetryBaseDelayMs: 1 },
+}));
 
-const canvas = () => useFlowStore.getState();
-const nodeData = (id: string) => canvas().nodes.find((node) => node.id === id)!.data;
-const videoNode = (id: string, data: Record<string, unknown>): FlowNode => ({
-  id, type: 'videoGen', position: { x: 0, y: 0 }, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data },
-});
-const promptNode: FlowNode = { id: 'p', type: 'textNode', position: { x: 0, y: 0 }, data: { nodeInstanceId: 'p-i', mode: 'prompt', prompt: 'waves at dusk' } };
-const confirm = () => vi.waitFor(() => {
-  if (!useConfirmationStore.getState().activeRequest) throw new Error('no confirmation yet');
-  useConfirmationStore.getState().respond(true);
-});
-async function runVideo(data: Record<string, unknown>): Promise<Record<string, unknown>> {
-  canvas().replaceFlowSnapshot({
-    version: 3, nodes: [promptNode, videoNode('v', data)], edges: [{ id: 'e', source: 'p', target: 'v', sourceHandle: null, targetHandle: 'video-prompt' }],
-  });
-  const run = canvas().runNode('v');
-  await confirm();
-  await run;
-  return nodeData('v');
-}
+const videoNode = (id: string, data: Record<string, unknown>): FlowNode => flowNode(id, 'videoGen', data);
+const promptNode = flowNode('p', 'textNode', { mode: 'prompt', prompt: 'waves at dusk' });
+const runVideo = (data: Record<string, unknown>) =>
+  h.run([promptNode, videoNode('v', data)], [{ id: 'e', source: 'p', target: 'v', sourceHandle: null, targetHandle: 'video-prompt' }], 'v');
 
 beforeAll(async () => {
   server = await startStandinServer();
@@ -55,38 +34,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.length = 0;
-  library = [];
-  settings = {
-    apiKeys: { gemini: 'gem-key', huggingface: 'hf-key', atlas: 'atlas-key' },
-    providerSettings: { geminiCredentialMode: 'api-key', atlasBaseUrl: `${server.url}/atlas`, batchRetryBaseDelayMs: 1 },
-  };
-  configureFlowServices({
-    loadSourceLibrary: async () => undefined,
-    getSourceLibraryItems: () => library,
-    getRunSettings: () => ({ apiKeys: { ...settings.apiKeys }, defaultModels: {}, providerSettings: { ...settings.providerSettings } }),
-    addProvisionalSourceLibraryItem: async (input: RunAssetInput) => {
-      const item = { ...input, id: `item-${library.length + 1}`, assetUrl: `asset://item-${library.length + 1}` };
-      library.push(item);
-      return item;
-    },
-    publishProvisionalSourceLibraryItem: (id) => library.find((item) => item.id === id),
-    discardProvisionalSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
-    removeSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
-  });
-  uninstall = installProviderExecutors();
-  // The tests stand in for the cost confirmation dialog and answer the store themselves.
-  unregisterDialog = registerConfirmationPresenter();
-  flowWorkspaceStore.getState().hydrateProjectSnapshot({});
-  canvasModuleState.canvasWorkspaceId = 'main';
-  useConfirmationStore.setState({ activeRequest: null });
-});
-
-afterEach(() => {
-  uninstall();
-  unregisterDialog();
-  resetFlowServices();
-  expect(runPromisesByKey.size).toBe(0);
-  expect(runControllersById.size).toBe(0);
 });
 
 const veoDone = (uri: string) => json({ name: 'operations/op1', done: true, response: { generateVideoResponse: { generatedSamples: [{ video: { uri } }] } } });
@@ -100,7 +47,7 @@ describe('a video node run', () => {
     expect(data.error).toBeUndefined();
     expect(data).toMatchObject({ resultType: 'video', resultMimeType: 'video/mp4', resultExtension: 'mp4' });
     expect(String(data.statusMessage)).toMatch(/^Generated \d+s \w+ video with veo-3\.1-generate-preview$/);
-    expect(library[0]).toMatchObject({ kind: 'video', mimeType: 'video/mp4' });
+    expect(h.library[0]).toMatchObject({ kind: 'video', mimeType: 'video/mp4' });
     const submissions = server.requests.filter((r) => r.path.endsWith(':predictLongRunning'));
     expect(submissions).toHaveLength(1);
     expect(submissions[0]!.headers['x-goog-api-key']).toBe('gem-key');
@@ -118,7 +65,7 @@ describe('a video node run', () => {
     const result = await runVideoNode(
       videoNode('a', { provider: 'atlas', modelId: 'google/veo3.1/image-to-video', videoGenerateAudio: false }),
       { prompt: 'waves', startImageInput: 'https://images.example/start.png', config: { durationSeconds: 8, videoResolution: '720p', aspectRatio: '16:9' } } as never,
-      { apiKeys: settings.apiKeys, providerSettings: settings.providerSettings, defaultModels: {} }, (text) => statuses.push(text),
+      { apiKeys: h.settings.apiKeys, providerSettings: h.settings.providerSettings, defaultModels: {} }, (text) => statuses.push(text),
     );
     expect(result).toMatchObject({ resultType: 'video', mimeType: 'video/mp4', statusMessage: 'Generated 8s 720p video with google/veo3.1/image-to-video' });
     expect(server.requests.some((r) => r.path === '/atlas/model/uploadMedia')).toBe(false);
@@ -133,12 +80,12 @@ describe('a video node run', () => {
     server.route('POST /v1beta/models/veo-3.1-generate-preview:predictLongRunning', veoDone('https://elsewhere.example/v.mp4'));
     const data = await runVideo({ provider: 'gemini', modelId: 'veo-3.1-generate-preview' });
     expect(data.error).toBe(VEO_URI_REFUSED);
-    expect(library).toHaveLength(0);
+    expect(h.library).toHaveLength(0);
   });
 });
 
 describe('video node rules', () => {
-  const settingsOf = (mode = 'api-key') => ({ apiKeys: settings.apiKeys, providerSettings: { ...settings.providerSettings, geminiCredentialMode: mode }, defaultModels: {} });
+  const settingsOf = (mode = 'api-key') => ({ apiKeys: h.settings.apiKeys, providerSettings: { ...h.settings.providerSettings, geminiCredentialMode: mode }, defaultModels: {} });
   const config = { durationSeconds: 8, videoResolution: '720p', aspectRatio: '16:9' };
   const guided = [{ slot: 2, descriptions: ['the boat'], jsonGuidance: [] }];
 

@@ -21,6 +21,7 @@ import { hasReferenceGuidance } from '../guidance/referenceGroups';
 import type { FlowNode } from '../types';
 import { finiteNumber, referenceGroupsOf, referenceWithoutImage, trimmed } from './imageRequest';
 import { base64Of, fetchResultMedia, mediaOfReply, readMediaInput, type ResultMedia } from './resultMedia';
+import { errorFromReply } from './replyErrors';
 import { requireApiKey } from './textNode';
 
 export const VIDEO_PROMPT_MISSING = 'Video nodes need an upstream text prompt.';
@@ -77,14 +78,6 @@ function videoInputsOf(context: ExecutionContext): VideoInputs {
   const end = trimmed(context.endImageInput);
   const extension = trimmed(context.extensionVideoInput);
   return { prompt: trimmed(context.prompt), references, ...(start ? { start } : {}), ...(end ? { end } : {}), ...(extension ? { extension } : {}) };
-}
-
-async function errorFromReply(reply: Response, label: string): Promise<HttpStatusError> {
-  const payload: unknown = await reply.clone().json().catch(() => undefined);
-  const error = isRecord(payload) ? payload.error : undefined;
-  const text = isRecord(error) && typeof error.message === 'string' && error.message.trim() !== '' ? error.message
-    : typeof error === 'string' && error.trim() !== '' ? error : (await reply.text().catch(() => '')).trim().slice(0, 500);
-  return new HttpStatusError(reply.status, text || label);
 }
 
 export function operationErrorMessage(error: unknown): string {

@@ -1,0 +1,25 @@
+// The error of a refused provider reply: an HttpStatusError whose status decides the retry and whose text
+// is the reply's own error message (JSON `error.message`, `error`, `message` or `detail.message`), else its
+// body text, else the route's label.
+
+import { isRecord } from '../../../shared/base/isRecord';
+import { HttpStatusError } from '../../providers/providerErrors';
+
+const messageOf = (payload: unknown): string => {
+  const record = isRecord(payload) ? payload : {};
+  if (isRecord(record.error) && typeof record.error.message === 'string') return record.error.message;
+  if (typeof record.error === 'string') return record.error;
+  if (typeof record.message === 'string') return record.message;
+  return isRecord(record.detail) && typeof record.detail.message === 'string' ? record.detail.message : '';
+};
+
+export async function errorFromReply(reply: Response, label: string): Promise<HttpStatusError> {
+  const text = await reply.text().catch(() => '');
+  let message: string;
+  try {
+    message = messageOf(JSON.parse(text));
+  } catch {
+    message = text.trim().slice(0, 500);
+  }
+  return new HttpStatusError(reply.status, message.trim() || label);
+}

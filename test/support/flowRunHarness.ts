@@ -1,0 +1,84 @@
+// The Flow run setup the executor tests share: a Source Library that keeps what a run stores, run settings a
+// test can change, the provider executors installed, the cost confirmation answered by the test itself.
+
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { registerConfirmationPresenter, useConfirmationStore } from '../../src/lib/settings/confirmationStore';
+import { installProviderExecutors } from '../../src/flow/executors/installProviderExecutors';
+import { runControllersById, runPromisesByKey } from '../../src/flow/engine/runState';
+import { configureFlowServices, resetFlowServices, type RunAssetInput } from '../../src/flow/services/flowServices';
+import { canvasModuleState } from '../../src/flow/store/canvasModuleState';
+import { useFlowStore } from '../../src/flow/store/flowStore';
+import type { FlowEdge, FlowNode } from '../../src/flow/types';
+import { flowWorkspaceStore } from '../../src/flow/workspaces/flowWorkspaceStore';
+
+export interface RunSettings {
+  apiKeys: Record<string, string>;
+  providerSettings: Record<string, unknown>;
+}
+
+export interface FlowRunHarness {
+  library: (RunAssetInput & { id: string; assetUrl: string })[];
+  settings: RunSettings;
+  /** The settings as an executor receives them, for direct calls. */
+  snapshot(): RunSettings & { defaultModels: Record<string, never> };
+  nodeData(id: string): Record<string, unknown>;
+  /** Replaces the canvas, runs the node, approves its cost and gives the node's data once the run ends. */
+  run(nodes: FlowNode[], edges: FlowEdge[], nodeId: string): Promise<Record<string, unknown>>;
+}
+
+export const flowNode = (id: string, type: string, data: Record<string, unknown>): FlowNode => ({
+  id, type, position: { x: 0, y: 0 }, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data },
+});
+
+export function useFlowRunHarness(initialSettings: () => RunSettings): FlowRunHarness {
+  let uninstall: () => void = () => undefined;
+  let unregisterDialog: () => void = () => undefined;
+  const canvas = () => useFlowStore.getState();
+  const harness: FlowRunHarness = {
+    library: [],
+    settings: { apiKeys: {}, providerSettings: {} },
+    snapshot: () => ({ apiKeys: harness.settings.apiKeys, providerSettings: harness.settings.providerSettings, defaultModels: {} }),
+    nodeData: (id) => canvas().nodes.find((node) => node.id === id)!.data,
+    async run(nodes, edges, nodeId) {
+      canvas().replaceFlowSnapshot({ version: 3, nodes, edges });
+      const run = canvas().runNode(nodeId);
+      await vi.waitFor(() => {
+        if (!useConfirmationStore.getState().activeRequest) throw new Error('no confirmation yet');
+        useConfirmationStore.getState().respond(true);
+      });
+      await run;
+      return harness.nodeData(nodeId);
+    },
+  };
+  beforeEach(() => {
+    harness.library = [];
+    harness.settings = initialSettings();
+    configureFlowServices({
+      loadSourceLibrary: async () => undefined,
+      getSourceLibraryItems: () => harness.library,
+      getRunSettings: () => ({ apiKeys: { ...harness.settings.apiKeys }, defaultModels: {}, providerSettings: { ...harness.settings.providerSettings } }),
+      addProvisionalSourceLibraryItem: async (input: RunAssetInput) => {
+        const item = { ...input, id: `item-${harness.library.length + 1}`, assetUrl: `asset://item-${harness.library.length + 1}` };
+        harness.library.push(item);
+        return item;
+      },
+      publishProvisionalSourceLibraryItem: (id) => harness.library.find((item) => item.id === id),
+      discardProvisionalSourceLibraryItem: (id) => { harness.library = harness.library.filter((item) => item.id !== id); },
+      removeSourceLibraryItem: (id) => { harness.library = harness.library.filter((item) => item.id !== id); },
+    });
+    uninstall = installProviderExecutors();
+    // The tests stand in for the cost confirmation dialog and answer the store themselves.
+    unregisterDialog = registerConfirmationPresenter();
+    flowWorkspaceStore.getState().hydrateProjectSnapshot({});
+    canvasModuleState.canvasWorkspaceId = 'main';
+    useConfirmationStore.setState({ activeRequest: null });
+  });
+  afterEach(() => {
+    uninstall();
+    unregisterDialog();
+    resetFlowServices();
+    expect(runPromisesByKey.size).toBe(0);
+    expect(runControllersById.size).toBe(0);
+  });
+  return harness;
+}
