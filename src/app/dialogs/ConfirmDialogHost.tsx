@@ -1,4 +1,5 @@
-import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { useEffect } from 'react';
+import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
 import { useTranslation } from '../i18n/useTranslation';
 import { LAYER_LEVELS } from './escapeLayers';
 import { ModalCard, ToneIcon } from './ModalCard';
@@ -9,6 +10,8 @@ export function ConfirmDialogHost() {
   const request = useConfirmationStore((state) => state.activeRequest);
   const respond = useConfirmationStore((state) => state.respond);
   const { t } = useTranslation();
+  // While mounted, this window can ask confirmations; paid Flow runs refuse to start in a window that cannot.
+  useEffect(() => registerConfirmationPresenter(), []);
   useEscapeLayer(request !== null, LAYER_LEVELS.confirm, true, () => respond(false));
   if (!request) return null;
   const titleId = `tr-confirm-${request.id}-title`;

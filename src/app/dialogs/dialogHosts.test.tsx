@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestConfirmation, useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { hasConfirmationPresenter, requestConfirmation, useConfirmationStore } from '../../lib/settings/confirmationStore';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
 import { requestTextInput } from '../../lib/textInputPrompt/textInputPromptStore';
 import { AlertDialogHost } from './AlertDialogHost';
@@ -31,6 +31,12 @@ const escapeOn = (target: EventTarget) => act(() => {
 });
 
 describe('the dialog hosts', () => {
+  it('counts the mounted confirmation dialog as this window\'s way to ask', () => {
+    expect(hasConfirmationPresenter()).toBe(true);
+    act(() => root.render(<><TextInputDialogHost /><AlertDialogHost /></>));
+    expect(hasConfirmationPresenter()).toBe(false);
+  });
+
   it('shows a plain-string alert as a Notice with OK in the warning tone', async () => {
     let done!: Promise<void>;
     act(() => { done = requestAppAlert('Disk is almost full.'); });
