@@ -17,6 +17,7 @@ import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
 import { startWorkspaceHydrationQueue } from './flow/workspaces/workspaceHydrationQueue';
 import { useFlowStore } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
+import { installLanHostRuntime } from './lib/lanHost/installLanHost';
 import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
@@ -39,6 +40,9 @@ export function composeWindow(): () => void {
     installValueDiagnostics(),
     // Script and data nodes, and Regex Replace patterns, are evaluated in the WebAssembly script sandbox.
     installScriptNodes(),
+    // The LAN host service carries the sync channels, providers and published changes (it listens only
+    // in the phone app, once started).
+    installLanHostRuntime(),
     // Canvas edits reach paired devices on the LAN sync channel "flow", and theirs reach the canvas.
     initializeFlowSyncChannel(),
     // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.
