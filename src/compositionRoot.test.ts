@@ -62,7 +62,13 @@ describe('composeWindow', () => {
 
     undo = composeWindow();
     expect(removalListeners.size).toBe(1);
-    expect(served()).toEqual({ sourceLibrary: 1, named: ['getProjects', 'getProject'] });
+    expect(served()).toEqual({
+      sourceLibrary: 1,
+      named: [
+        'getProjects', 'getProject', 'getAssetMetadata', 'getAssetSample', 'getAsset',
+        'getSourceAssetMetadata', 'getSourceAssetSample', 'getSourceAsset', 'putAsset',
+      ],
+    });
 
     undo();
     undo = undefined;

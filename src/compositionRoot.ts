@@ -18,6 +18,7 @@ import { startWorkspaceHydrationQueue } from './flow/workspaces/workspaceHydrati
 import { useFlowStore } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
 import { installLanHostRuntime } from './lib/lanHost/installLanHost';
+import { registerAssetTransportProviders } from './lib/sourceLibrary/assetTransportProviders';
 import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
@@ -41,7 +42,7 @@ export function composeWindow(): () => void {
     // Script and data nodes, and Regex Replace patterns, are evaluated in the WebAssembly script sandbox.
     installScriptNodes(),
     // The LAN host service carries the sync channels, providers and published changes (it listens only
-    // in the phone app, once started).
+    // in the phone app, once started); a page a LAN host serves pairs with it and follows the project.
     installLanHostRuntime(),
     // Canvas edits reach paired devices on the LAN sync channel "flow", and theirs reach the canvas.
     initializeFlowSyncChannel(),
@@ -62,6 +63,8 @@ export function composeWindow(): () => void {
     // A LAN host service, once running, serves this window's Source Library and local projects.
     registerSourceLibraryProviderFor(useSourceBinStore),
     registerLocalProjectLanProviders(),
+    // Paired devices read this window's assets and Source Library items through verified reads.
+    registerAssetTransportProviders(),
     // Text nodes reach Gemini, Vertex AI, OpenAI-compatible endpoints and Hugging Face through the provider clients.
     installProviderExecutors(),
     // The App shell's command layer (dispatcher, palette, dialogs) and in-window menu bar.

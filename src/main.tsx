@@ -2,10 +2,12 @@ import { composeWindow } from './compositionRoot';
 import { renderApp } from './app/shell/AppRoot';
 import { startWindow } from './app/shell/startWindow';
 import { whenNativeStartupSettled } from './app/shell/project/shellState';
+import { probeLanHost, startLanEditBaton } from './lib/lanHost/installLanHost';
 
 composeWindow();
 
-void startWindow({ probes: [], beforeRender: [], render: renderApp });
+// A page a LAN host serves finds it before anything renders; the edit baton starts once that settled.
+void startWindow({ probes: [probeLanHost], beforeRender: [startLanEditBaton], render: renderApp });
 
 // Browser journeys drive the real Source Library store through a page opened with this parameter; the
 // module checks the host's automation flag itself and does nothing without it.

@@ -59,6 +59,9 @@ export interface LanHostAssetProviders {
   getAssetSample?: (id: string, request: unknown) => Promise<unknown> | unknown;
   getAssetMetadata?: (id: string) => Promise<unknown> | unknown;
   putAsset?: (id: string, record: { name: string; mimeType: string; dataUrl: string; createdAt: number }) => Promise<unknown> | unknown;
+  getSourceAssetMetadata?: (id: string) => Promise<unknown> | unknown;
+  getSourceAssetSample?: (id: string, request: unknown) => Promise<unknown> | unknown;
+  getSourceAsset?: (id: string, request: unknown) => Promise<unknown> | unknown;
   getProjects?: () => Promise<unknown> | unknown;
   getProject?: (id: string) => Promise<unknown> | unknown;
 }
@@ -295,9 +298,9 @@ export function createLanHost(options: LanHostOptions): LanHost {
     if (method === 'GET' && second !== undefined && isSafeId(second) && segments.length === 2) {
       if (head === 'asset-metadata') return answerProvider(providers.getAssetMetadata, second);
       if (head === 'asset-sample') return answerProvider(providers.getAssetSample, second, readRequestOf(query));
-      if (head === 'source-asset-metadata') return answerProvider(sourceProvider?.getSourceAssetMetadata, second);
-      if (head === 'source-asset-sample') return answerProvider(sourceProvider?.getSourceAssetSample, second, readRequestOf(query));
-      if (head === 'source-asset') return answerProvider(sourceProvider?.getSourceAsset, second, readRequestOf(query));
+      if (head === 'source-asset-metadata') return answerProvider(providers.getSourceAssetMetadata ?? sourceProvider?.getSourceAssetMetadata, second);
+      if (head === 'source-asset-sample') return answerProvider(providers.getSourceAssetSample ?? sourceProvider?.getSourceAssetSample, second, readRequestOf(query));
+      if (head === 'source-asset') return answerProvider(providers.getSourceAsset ?? sourceProvider?.getSourceAsset, second, readRequestOf(query));
     }
 
     if (head === 'projects' && method === 'GET') {
