@@ -7,6 +7,7 @@ import { AppReadyMarker } from './AppReadyMarker';
 import { AppShell } from './AppShell';
 import { RecoveryBoundary } from './RecoveryBoundary';
 import { installUnloadGuards } from './unloadGuards';
+import { DesktopAccessBanner, PhoneLinkBanner } from '../lan/LanBanners';
 import './appShell.css';
 
 export function AppRoot() {
@@ -15,6 +16,8 @@ export function AppRoot() {
     <ReactFlowProvider>
       <AppReadyMarker />
       <AppShell />
+      <DesktopAccessBanner />
+      <PhoneLinkBanner />
     </ReactFlowProvider>
   );
 }
