@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
 import { AppShell } from './AppShell';
 
@@ -18,6 +18,9 @@ async function mount(search: string) {
 
 describe('the App shell without a desktop host', () => {
   afterEach(() => { document.body.innerHTML = ''; });
+  // A workspace root loaded lazily may still finish loading (and say so) after the last test; the page
+  // stays up until it has, so its message is not cut off by the teardown.
+  afterAll(() => new Promise((resolve) => setTimeout(resolve, 1500)));
 
   it('shows the stored view, switches in place from the tabs, and never shows the start-up splash', async () => {
     useEditorWorkspaceStore.getState().setWorkspaceView('flow');
