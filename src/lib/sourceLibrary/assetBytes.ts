@@ -1,7 +1,6 @@
 // Asset records and their bytes: the normaliser, conversions between data URLs and blobs within a byte
 // limit, and the content digest, hashed in slices so a large asset is never held as one extra buffer.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { createSHA256 } from 'hash-wasm';
 import { decodeBase64DataUrlStreaming, inspectBase64DataUrl } from './base64DataUrl';
 import { createCancellationError } from './boundedBody';
 import { ASSET_BYTE_LIMIT } from '../projectSync/lanHostService';
@@ -102,24 +101,30 @@ export async function blobToBoundedDataUrl(blob: Blob, limit: number, signal?: A
   return `data:${blob.type || 'application/octet-stream'};base64,${text}`;
 }
 
+// SHA-256 in WebAssembly, fed slice by slice: each digest has a hasher of its own, so digests may overlap.
 async function digestBlob(blob: Blob, signal?: AbortSignal): Promise<string> {
-  const hash = sha256.create();
-  for (let at = 0; at < blob.size; at += ASSET_SLICE_BYTES) {
+  const hash = await createSHA256();
+  // The next slice is read while the current one is hashed.
+  let next = blob.size > 0 ? readAssetBlobBytes(blob.slice(0, ASSET_SLICE_BYTES)) : undefined;
+  for (let at = 0; next !== undefined; at += ASSET_SLICE_BYTES) {
+    const bytes = await next;
     throwIfCancelled(signal);
-    hash.update(await readAssetBlobBytes(blob.slice(at, at + ASSET_SLICE_BYTES)));
+    const following = at + ASSET_SLICE_BYTES;
+    next = following < blob.size ? readAssetBlobBytes(blob.slice(following, following + ASSET_SLICE_BYTES)) : undefined;
+    hash.update(bytes);
   }
-  return bytesToHex(hash.digest());
+  return hash.digest('hex');
 }
 
-function digestDataUrl(dataUrl: string, size: number): string | undefined {
-  const hash = sha256.create();
+async function digestDataUrl(dataUrl: string, size: number): Promise<string | undefined> {
+  const hash = await createSHA256();
   let total = 0;
   const info = decodeBase64DataUrlStreaming(dataUrl, size, (piece) => {
     total += piece.length;
     hash.update(piece);
   });
   if (!info || total !== size) return undefined;
-  return bytesToHex(hash.digest());
+  return hash.digest('hex');
 }
 
 /** "sha256:" and the hex digest of the bytes; none when the bytes are short or blob and data URL disagree. */
@@ -128,7 +133,7 @@ export async function assetContentDigest(record: NormalizedAssetRecord, signal?:
   let fromDataUrl: string | undefined;
   let fromBlob: string | undefined;
   if (record.dataUrl !== undefined) {
-    fromDataUrl = digestDataUrl(record.dataUrl, record.size);
+    fromDataUrl = await digestDataUrl(record.dataUrl, record.size);
     if (fromDataUrl === undefined) return undefined;
   }
   if (record.blob !== undefined) {
