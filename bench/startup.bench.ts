@@ -1,5 +1,6 @@
 // Start-up time: from launching the host to the Flow window's page announcing itself over the bridge,
-// beside the time the same Chromium takes to open one blank app window. Prints both medians and their ratio.
+// beside the time the same Chromium takes to open one blank app window. Prints both medians and their ratio,
+// and the median time of each start-up phase from the launch (the host's marks, then the page's own timings).
 // Run with `npm run bench:startup`; without a display it re-runs itself under xvfb-run.
 
 import { spawnSync } from 'node:child_process';
@@ -20,13 +21,27 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
-async function hostToFlowReady(): Promise<number> {
-  const started = performance.now();
-  const host = await StudioHost.start();
-  await host.workspaceWindow('flow');
-  const elapsed = performance.now() - started;
+const PAGE_TIMINGS = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  const at = (ms) => (ms === undefined ? null : performance.timeOrigin + ms);
+  return { 'page-request': performance.timeOrigin, 'page-response': at(nav?.responseEnd), 'page-parsed': at(nav?.domContentLoadedEventEnd),
+    'page-loaded': at(nav?.loadEventEnd), 'first-paint': at(paint?.startTime) };
+})()`;
+
+/** Every phase's time from the launch, the host's marks first, then the page's timings, then page ready. */
+async function hostToFlowReady(): Promise<Map<string, number>> {
+  const launched = performance.timeOrigin + performance.now();
+  const host = await StudioHost.start({ env: { TARROWIN_STARTUP_TIMING: '1' } });
+  const flow = await host.workspaceWindow('flow');
+  const ready = performance.timeOrigin + performance.now();
+  const page = await host.evaluate<Record<string, number | null>>(flow.id, PAGE_TIMINGS);
+  const phases = new Map<string, number>();
+  for (const match of host.run.stderr().matchAll(/^startup-phase (\S+) (\d+(?:\.\d+)?)$/gm)) phases.set(match[1]!, Number(match[2]) - launched);
+  for (const [name, at] of Object.entries(page)) if (at !== null) phases.set(name, at - launched);
+  phases.set('page-ready (polled every 100 ms)', ready - launched);
   await host.dispose();
-  return elapsed;
+  return phases;
 }
 
 async function blankAppWindow(): Promise<number> {
@@ -49,14 +64,24 @@ async function blankAppWindow(): Promise<number> {
   return elapsed;
 }
 
-const host: number[] = [];
+const runs: Map<string, number>[] = [];
 const blank: number[] = [];
 for (let run = 0; run < RUNS; run += 1) {
   blank.push(await blankAppWindow());
-  host.push(await hostToFlowReady());
+  runs.push(await hostToFlowReady());
 }
-const hostMs = median(host);
+const READY = 'page-ready (polled every 100 ms)';
+const hostMs = median(runs.map((phases) => phases.get(READY) ?? 0));
 const blankMs = median(blank);
+console.log(`start-up phases, ms from the launch (median of ${RUNS}):`);
+const phaseMedians = [...runs[0]!.keys()]
+  .map((name) => [name, median(runs.map((phases) => phases.get(name) ?? Number.NaN))] as const)
+  .sort((a, b) => a[1] - b[1]);
+let previous = 0;
+for (const [name, at] of phaseMedians) {
+  console.log(`  ${name.padEnd(34)} ${at.toFixed(0).padStart(6)}  (+${(at - previous).toFixed(0)})`);
+  previous = at;
+}
 console.log(`host launch to Flow page ready: ${hostMs.toFixed(0)} ms (median of ${RUNS})`);
 console.log(`blank Chromium app window:      ${blankMs.toFixed(0)} ms (median of ${RUNS})`);
 console.log(`ratio: ${(hostMs / blankMs).toFixed(2)}`);

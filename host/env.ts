@@ -18,6 +18,7 @@ export const ENV = {
   launchCwd: 'TARROWIN_LAUNCH_CWD',
   projectBackupLimit: 'TARROWIN_PROJECT_BACKUP_LIMIT',
   interfaceLocale: 'TARROWIN_INTERFACE_LOCALE',
+  startupTiming: 'TARROWIN_STARTUP_TIMING',
 } as const;
 
 /** How many timestamped backups of a project a save keeps beside it when the variable is unset. */

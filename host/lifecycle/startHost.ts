@@ -27,6 +27,7 @@ import { loadStartupProjectAndAuthority } from '../project/startupProject';
 import { buildStartupProjectStatePath } from '../project/startupProjectRecord';
 import { applyHostGpuPolicy, applyHostWindowingPolicy } from '../linux/linuxHostPolicy';
 import { relaunchHost } from './relaunch';
+import { createStartupTiming } from './startupTiming';
 import { createExternalOpenHost } from '../project/externalOpen/externalOpenHost';
 import { buildSecondInstanceOpenPayload, createExternalOpenDeliveryId } from '../project/externalOpen/externalOpenDelivery';
 import type { ProjectSession } from '../project/projectSession';
@@ -54,6 +55,8 @@ export interface HostOptions {
 export async function startHost(options: HostOptions = {}): Promise<void> {
   // ---- phase 1: module state, user-data folder, the lock ----
   const env = options.env ?? process.env;
+  const markStartup = createStartupTiming(env as EnvRecord);
+  markStartup('host-code-loaded');
   const cwd = options.cwd ?? readTrimmedVariable(env as EnvRecord, ENV.launchCwd) ?? process.cwd();
   const argv = options.argv ?? process.argv.slice(2);
   process.title = APP_NAME;
@@ -259,6 +262,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
 
   // ---- phase 4: the ready sequence ----
   await platform.whenReady(userDataDir);
+  markStartup('browser-ready');
   ready = true;
 
   windows = createWorkspaceWindows({
@@ -355,6 +359,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   } catch (error) {
     console.warn('The splash window could not be shown:', error instanceof Error ? error.message : error);
   }
+  markStartup('splash-requested');
   // The entry address.
   try {
     await rendererEntry.resolveRendererEntryUrl();
@@ -367,12 +372,14 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await requestQuit(1);
     return;
   }
+  markStartup('entry-resolved');
   // The remembered start-up project and its authority.
   try {
     await loadStartupProjectAndAuthority(project);
   } catch (error) {
     console.error('The start-up project could not be loaded:', error instanceof Error ? error.message : error);
   }
+  markStartup('project-loaded');
   // The Flow window.
   try {
     await windows.createWorkspaceWindow('flow');
@@ -382,6 +389,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     await requestQuit(1);
     return;
   }
+  markStartup('flow-window-opened');
   // What the launch asked to open: deep links open their windows, documents wake the Flow window.
   void externalOpens.dispatchPendingExternalOpenRequests().catch(logWindowFailure);
   // Activation of a running application only exists on macOS, where the platform has no such event yet.
