@@ -50,3 +50,8 @@ if (new URLSearchParams(location.search).get('e2e') === 'flow-runs') {
 if (new URLSearchParams(location.search).get('e2e') === 'commands') {
   void import('./app/commands/testing/e2eCommands').then(({ installCommandsE2E }) => installCommandsE2E());
 }
+
+// Browser journeys make a panel fail to draw through a page opened with this parameter.
+if (new URLSearchParams(location.search).get('e2e') === 'recovery-boundary') {
+  void import('./lib/projectModel/testing/e2eRecoveryBoundary').then(({ installRecoveryBoundaryE2E }) => installRecoveryBoundaryE2E());
+}
