@@ -38,7 +38,7 @@ describe('export names', () => {
   });
 
   it('proposes the project folder when a project is open', () => {
-    expect(buildPaperPdfDefaultPath({ title: 'Issue 1' }, '/work/comics/story.quarn')).toBe('/work/comics/Issue-1.pdf');
+    expect(buildPaperPdfDefaultPath({ title: 'Issue 1' }, '/home/ada/comics/story.quarn')).toBe('/home/ada/comics/Issue-1.pdf');
     expect(buildPaperPdfDefaultPath({ fileName: '', title: '' }, undefined)).toBe('paper-document.pdf');
     expect(buildPaperImageDefaultDirectoryPath({ title: 'Ep 3', format: 'jpeg' }, undefined)).toBe('Ep-3-webcomic-jpeg');
     expect(ensurePdfExtension('/x/report')).toBe('/x/report.pdf');

@@ -24,7 +24,7 @@ describe('classifyExternalOpenTarget', () => {
     ['DEL', '/tmp/a\u007f.quarn', {}, { status: 'rejected', reason: 'control-characters', value: '/tmp/a\u007f.quarn' }],
     ['an absolute project', '/home/u/story.quarn', {}, { status: 'accepted', kind: 'project', filePath: '/home/u/story.quarn' }],
     ['an absolute layout', '/home/u/comic.vemla', {}, { status: 'accepted', kind: 'paper', filePath: '/home/u/comic.vemla' }],
-    ['a relative project in capitals', 'Story.QUARN', { cwd: '/work/here' }, { status: 'accepted', kind: 'project', filePath: '/work/here/Story.QUARN' }],
+    ['a relative project in capitals', 'Story.QUARN', { cwd: '/home/ada/here' }, { status: 'accepted', kind: 'project', filePath: '/home/ada/here/Story.QUARN' }],
     ['a relative path without a working folder', 'story.quarn', {}, { status: 'rejected', reason: 'relative-without-base', value: 'story.quarn' }],
     ['a relative path with an empty working folder', 'story.quarn', { cwd: '' }, { status: 'rejected', reason: 'relative-without-base', value: 'story.quarn' }],
     ['another extension', '/home/u/picture.png', {}, { status: 'rejected', reason: 'unsupported-extension', value: '/home/u/picture.png' }],

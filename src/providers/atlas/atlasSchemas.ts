@@ -33,7 +33,7 @@ export function getAtlasParameterSchema(modelId: unknown): readonly AtlasParamet
   return lookup(ATLAS_PARAMETER_SCHEMAS, modelId) ?? [];
 }
 
-/** The control's label: the name's words, each with a capital first letter, unless the spec names its own. */
+/** The control's label: the name's words, each with a capital first letter, unless its parameter entry names its own. */
 export function atlasParameterLabel(spec: AtlasParameterSpec): string {
   return spec.label ?? spec.name.split('_').filter(Boolean).map((word) => word[0]!.toUpperCase() + word.slice(1)).join(' ');
 }
