@@ -37,7 +37,7 @@ describe('cleaning a trail text', () => {
     ['a studio asset address', 'tarrowin-asset://item/1', '[redacted media reference]'],
     ['a drive-letter path', 'C:\\Users\\me\\a.png', '[redacted path]'],
     ['a word beginning with a slash', 'saved /home/me/a.quarn', '[redacted path]'],
-    ['a home path', '~/work/a', '[redacted path]'],
+    ['a home path', '~/comics/a', '[redacted path]'],
     ['any backslash', 'a\\b', '[redacted path]'],
   ])('a detail holding %s becomes the class text', (_name, text, expected) => {
     expect(cleanActivityDetail(text)).toBe(expected);
