@@ -137,7 +137,7 @@ describe('the dialog the page script draws', () => {
   it('is modal over the page: the page\'s own key listeners do not hear its keys and focus cannot leave it', async () => {
     const { page, deliver, settle, root, key, answers } = await load();
     const heard: string[] = [];
-    page.addEventListener('keydown', (event) => heard.push((event as unknown as { key: string }).key), true);
+    page.addEventListener('keydown', (event: Event) => heard.push((event as KeyboardEvent).key), true);
     const outside = page.document.createElement('button');
     page.document.body.appendChild(outside);
     deliver(DRAWN_DIALOG_CHANNEL, open());
@@ -147,7 +147,7 @@ describe('the dialog the page script draws', () => {
     key(root().querySelector('.list') as HTMLElement, { key: 'Escape' });
     expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }]);
     expect(heard).toEqual([]);
-    outside.dispatchEvent(Object.defineProperty(new page.KeyboardEvent('keydown', { key: 'x', bubbles: true }), 'isTrusted', { value: true }));
+    outside.dispatchEvent(Object.defineProperty(new page.KeyboardEvent('keydown', { key: 'x', bubbles: true }), 'isTrusted', { value: true }) as unknown as Event);
     expect(heard).toEqual(['x']);
   });
 });
