@@ -3,7 +3,11 @@
 import type { NodeTypes } from '@xyflow/react';
 import type { ComponentType } from 'react';
 import { FLOW_NODE_TYPES } from '../../../../shared/project-schema';
+import { generationPanels } from './generation';
+import { logicPanels } from './logic';
+import { mediaPanels } from './media';
 import { createPlainNodePanel, type NodePanelProps } from './PlainNode';
+import { programmablePanels } from './programmable';
 
 export function buildNodeTypes(panels: Readonly<Record<string, ComponentType<NodePanelProps>>> = {}): Record<string, ComponentType<NodePanelProps>> {
   const map: Record<string, ComponentType<NodePanelProps>> = {};
@@ -11,5 +15,12 @@ export function buildNodeTypes(panels: Readonly<Record<string, ComponentType<Nod
   return map;
 }
 
+export const nodePanels: Readonly<Record<string, ComponentType<NodePanelProps>>> = {
+  ...generationPanels,
+  ...mediaPanels,
+  ...logicPanels,
+  ...programmablePanels,
+};
+
 // The kit types its panels with its own node props; a panel reads only `id` and `data` of them.
-export const nodeTypes = buildNodeTypes() as unknown as NodeTypes;
+export const nodeTypes = buildNodeTypes(nodePanels) as unknown as NodeTypes;

@@ -1,0 +1,5 @@
+// The panels of the Video, Config, Audio, Composition, Source Bin, Image Editor and Tavex Image nodes, by node type. A type missing here draws the plain panel.
+import type { ComponentType } from 'react';
+import type { NodePanelProps } from '../PlainNode';
+
+export const mediaPanels: Readonly<Record<string, ComponentType<NodePanelProps>>> = {};
