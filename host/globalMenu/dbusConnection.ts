@@ -1,49 +1,9 @@
-// Opening a connection to the desktop's session bus, resolved once the bus has given it its unique name.
+// The global and panel menus' bus helpers: the connection (from the platform floor), error texts and a guarded logger.
 
-import dbus, { type MessageBus } from 'dbus-next';
-
-export const CONNECT_TIMEOUT_MS = 5000;
-
-export interface BusConnection {
-  bus: MessageBus;
-  /** The connection's unique name, such as ":1.42". */
-  uniqueName: string;
-}
-
-export type ConnectBus = () => Promise<BusConnection>;
-
-/** The desktop's session bus, or the bus at `busAddress`. */
-export const connectSessionBus = (busAddress?: string): Promise<BusConnection> => new Promise((resolve, reject) => {
-  let bus: MessageBus;
-  try {
-    bus = dbus.sessionBus(busAddress ? { busAddress } : {});
-  } catch (error) {
-    reject(error instanceof Error ? error : new Error(String(error)));
-    return;
-  }
-  const timer = setTimeout(() => {
-    bus.disconnect();
-    reject(new Error('The session bus did not answer in time.'));
-  }, CONNECT_TIMEOUT_MS);
-  timer.unref();
-  bus.once('connect', () => {
-    clearTimeout(timer);
-    resolve({ bus, uniqueName: String((bus as unknown as { name?: unknown }).name ?? '') });
-  });
-  bus.once('error', (error: unknown) => {
-    clearTimeout(timer);
-    reject(error instanceof Error ? error : new Error(String(error)));
-  });
-});
+// The connection itself belongs to the host's platform floor, which the portal dialogs use too.
+export { CONNECT_TIMEOUT_MS, connectSessionBus, disconnectQuietly, type BusConnection, type ConnectBus } from '../platform/sessionBus';
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message || String(error) : String(error));
-
-/** Closes a connection, ignoring a failure: the bus may already be gone. */
-export function disconnectQuietly(connection: BusConnection | undefined): void {
-  try {
-    connection?.bus.disconnect();
-  } catch {}
-}
 
 export type MenuLogger = (...parts: unknown[]) => void;
 

@@ -441,6 +441,9 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       case 'press':
         await platform.pressKeysForTest(target(), String(request.keys));
         return null;
+      case 'type':
+        await platform.typeTextForTest(target(), String(request.text));
+        return null;
       case 'menu':
         menus.sendRendererCommand(String(request.commandId));
         return null;

@@ -1,6 +1,6 @@
-// Native dialogs through zenity or kdialog when the desktop has one. Without either, the dialog cannot be
-// shown: file dialogs answer an error the caller passes on, and message boxes answer their cancel button,
-// the choice that loses nothing. End-to-end runs bypass dialogs through the automation paths.
+// Dialogs through zenity or kdialog, the tier after the desktop portal (`dialogTiers.ts`). Without either
+// tool these answer as if no dialog could be shown: file dialogs an error, message boxes their cancel button,
+// the choice that loses nothing.
 
 import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
@@ -11,6 +11,10 @@ export const NO_DIALOG_TOOL_MESSAGE =
   'No file dialog is available on this desktop: install zenity (sudo apt install zenity) or kdialog.';
 
 type Tool = 'zenity' | 'kdialog';
+
+export function hasDialogTool(env: NodeJS.ProcessEnv = process.env): boolean {
+  return findTool(env) !== undefined;
+}
 
 function findTool(env: NodeJS.ProcessEnv = process.env): { tool: Tool; path: string } | undefined {
   const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
@@ -64,8 +68,8 @@ export function buildFileDialogArgs(
   return ['--title', options.title, ...(open?.multiple ? ['--multiple', '--separate-output'] : []), '--getopenfilename', start, filterText];
 }
 
-export async function showOpenDialog(options: OpenDialogOptions): Promise<DialogResult<string[]>> {
-  const found = findTool();
+export async function showOpenDialog(options: OpenDialogOptions, env: NodeJS.ProcessEnv = process.env): Promise<DialogResult<string[]>> {
+  const found = findTool(env);
   if (!found) return { canceled: false, error: NO_DIALOG_TOOL_MESSAGE };
   const { code, stdout } = await run(found.path, buildFileDialogArgs(found.tool, 'open', options));
   const paths = stdout.split('\n').map((line) => line.trim()).filter(Boolean);
@@ -73,8 +77,8 @@ export async function showOpenDialog(options: OpenDialogOptions): Promise<Dialog
   return { canceled: false, value: paths };
 }
 
-export async function showSaveDialog(options: SaveDialogOptions): Promise<DialogResult<string>> {
-  const found = findTool();
+export async function showSaveDialog(options: SaveDialogOptions, env: NodeJS.ProcessEnv = process.env): Promise<DialogResult<string>> {
+  const found = findTool(env);
   if (!found) return { canceled: false, error: NO_DIALOG_TOOL_MESSAGE };
   const { code, stdout } = await run(found.path, buildFileDialogArgs(found.tool, 'save', options));
   const path = stdout.trim();
@@ -82,8 +86,8 @@ export async function showSaveDialog(options: SaveDialogOptions): Promise<Dialog
   return { canceled: false, value: path };
 }
 
-export async function showMessageBox(options: MessageBoxOptions): Promise<number> {
-  const found = findTool();
+export async function showMessageBox(options: MessageBoxOptions, env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const found = findTool(env);
   const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
   if (!found) {
     console.warn(`[dialog] ${options.title}: ${text} (no dialog tool; answered "${options.buttons[options.cancelId] ?? 'Cancel'}")`);

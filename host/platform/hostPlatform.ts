@@ -265,6 +265,8 @@ export interface HostPlatform {
   crashGpuProcessForTest(): Promise<void>;
   /** Only for the end-to-end control channel: presses keys (`Control+s`) in a window as the user would. */
   pressKeysForTest(window: HostWindow, keys: string): Promise<void>;
+  /** Only for the end-to-end control channel: types text in a window as the user would. */
+  typeTextForTest(window: HostWindow, text: string): Promise<void>;
 
   /** Closes every window and the browser. */
   shutdown(): Promise<void>;

@@ -34,6 +34,14 @@ describe('window life', () => {
       await new Promise((done) => setTimeout(done, 500));
     }
     expect(await host.evaluate(flow.id, 'window.__commands')).toEqual(expected);
+    if ((expected as readonly string[]).includes('file:save') && !hasDialogTool) {
+      // Saving the untitled project asks where; here that is the dialog drawn in the window, which holds every
+      // key while it is open. Cancel it so the next key reaches the page again.
+      const drawn = `document.querySelector('tarrowin-dialog') !== null`;
+      await host.waitFor(() => host.evaluate<boolean>(flow.id, drawn), 'the save dialog');
+      await host.call('press', { windowId: flow.id, keys: 'Escape' });
+      await host.waitFor(async () => !(await host.evaluate<boolean>(flow.id, drawn)), 'the save dialog to close');
+    }
   });
 
   it.skipIf(hasDialogTool)('keeps a window whose page guards unsaved documents when no box can ask, and closes one without a guard', async () => {

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connectSessionBus, type BusConnection } from '../../host/globalMenu/dbusConnection';
+import { connectSessionBus, type BusConnection } from '../../host/platform/sessionBus';
 
 export interface PrivateSessionBus {
   address: string;

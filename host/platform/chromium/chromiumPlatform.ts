@@ -17,6 +17,9 @@ import { REFUSED_MESSAGE, isMenuCommandOf, normalizePageMessage } from './pageMe
 import { browserLaunchArgs, chromiumFlags, createSwitchList, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
 import { requestSingleInstanceLock } from '../singleInstance';
 import * as dialogs from '../dialogs';
+import { createDialogTiers } from '../dialogTiers';
+import { createDrawnDialogs, DRAWN_DIALOG_CHANNEL } from '../drawnDialogs';
+import { createPortalDialogs } from '../portalDialogs';
 import { createKeychainSecrets } from '../secrets';
 
 const NEW_WINDOW_TIMEOUT_MS = 20000;
@@ -32,6 +35,8 @@ const firstPageUrl = (background: string) =>
 
 interface WindowRecord extends HostWindow {
   page: Page;
+  /** The page's own leave-or-stay question is open: its script is held, so it cannot draw a dialog. */
+  inBeforeUnload?: boolean;
   destroyed: boolean;
   bridged: boolean;
   title?: string;
@@ -204,6 +209,31 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     }
   }
 
+  // Dialogs: the desktop portal where one answers, then zenity or kdialog, then one drawn in the window.
+  const drawn = createDrawnDialogs({
+    deliver: (window, request) => {
+      const entry = record(window);
+      return entry ? deliver(entry, DRAWN_DIALOG_CHANNEL, request) : Promise.resolve(false);
+    },
+  });
+  const portal = createPortalDialogs({ busAddress: options.env.DBUS_SESSION_BUS_ADDRESS?.trim() || undefined });
+  const dialogTiers = createDialogTiers({
+    portal,
+    tool: {
+      available: () => dialogs.hasDialogTool(options.env),
+      showOpen: (opts) => dialogs.showOpenDialog(opts, options.env),
+      showSave: (opts) => dialogs.showSaveDialog(opts, options.env),
+      showMessage: (opts) => dialogs.showMessageBox(opts, options.env),
+    },
+    drawn,
+    drawingWindow: (parent) => {
+      const focused = focusedId === undefined ? undefined : [...byPage.values()].find((entry) => entry.id === focusedId);
+      const candidate = (parent ? record(parent) : undefined) ?? focused ?? [...byPage.values()].find((entry) => entry.kind === 'workspace' && !entry.destroyed);
+      return candidate && candidate.bridged && !candidate.destroyed && !candidate.inBeforeUnload ? candidate : undefined;
+    },
+    warn: (message) => console.warn(message),
+  });
+
   /** `loaded` pages already made their first main-frame navigation before the host saw them. */
   function registerPage(page: Page, kind: HostWindowKind, bridged: boolean, loaded = false): WindowRecord {
     const existing = byPage.get(page);
@@ -222,6 +252,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
+      // A dialog drawn in the page left with it.
+      drawn.forgetWindow(entry);
       emit({ type: 'navigated', window: entry, url: frame.url() });
       keepPopupToItsRule(entry, frame.url());
     });
@@ -231,6 +263,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       entry.destroyed = true;
       byPage.delete(page);
       if (focusedId === entry.id) focusedId = undefined;
+      drawn.forgetWindow(entry);
       emit({ type: 'destroyed', window: entry });
     });
     page.on('domcontentloaded', () => {
@@ -256,7 +289,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   async function handleDialog(entry: WindowRecord, dialog: Dialog) {
     try {
       if (dialog.type() === 'beforeunload') {
-        const leave = await beforeUnload(entry).catch(() => false);
+        entry.inBeforeUnload = true;
+        let leave = false;
+        try {
+          leave = await beforeUnload(entry).catch(() => false);
+        } finally {
+          entry.inBeforeUnload = false;
+        }
         await (leave ? dialog.accept() : dialog.dismiss());
       } else if (dialog.type() === 'alert') {
         await dialog.accept();
@@ -353,6 +392,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         focusedId = entry.id;
         emit({ type: 'menu-command', window: entry, id: msg.id });
         return null;
+      case 'dialog':
+        return drawn.handlePageMessage(entry, msg);
       case 'notice':
         if (msg.type === 'focus') {
           focusedId = entry.id;
@@ -641,9 +682,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       applicationMenu = menu;
     },
 
-    showOpenDialog: (_parent, opts) => dialogs.showOpenDialog(opts),
-    showSaveDialog: (_parent, opts) => dialogs.showSaveDialog(opts),
-    showMessageBox: (_parent, opts) => dialogs.showMessageBox(opts),
+    showOpenDialog: (parent, opts) => dialogTiers.showOpenDialog(parent, opts),
+    showSaveDialog: (parent, opts) => dialogTiers.showSaveDialog(parent, opts),
+    showMessageBox: (parent, opts) => dialogTiers.showMessageBox(parent, opts),
 
     secretStatus: secrets.secretStatus,
     replaceMissingSecretKey: secrets.replaceMissingSecretKey,
@@ -721,6 +762,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       await cdp.send('Browser.crashGpuProcess').catch(() => {});
     },
 
+    async typeTextForTest(window, text) {
+      const entry = record(window);
+      if (!entry) throw new Error('The window is gone.');
+      await entry.page.keyboard.type(text);
+    },
+
     async pressKeysForTest(window, keys) {
       const entry = record(window);
       if (!entry) throw new Error('The window is gone.');
@@ -734,6 +781,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     },
 
     async shutdown() {
+      portal.dispose();
       const ctx = context;
       context = undefined;
       await ctx?.close().catch(() => {});

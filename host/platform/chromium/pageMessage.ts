@@ -3,12 +3,14 @@
 
 import type { MenuBarEntry, MenuBarModel } from '../hostPlatform';
 import { isRecord } from '../../../shared/base/isRecord';
+import { normalizeDrawnDialogMessage, type DrawnDialogPageMessage } from '../drawnDialogs';
 
 export const REFUSED_MESSAGE = 'Refused.';
 
 const TEXT_LIMIT = 4096;
 
 export type PageMessage =
+  | DrawnDialogPageMessage
   | { kind: 'invoke'; operation: string; args: unknown[] }
   | { kind: 'menu-request' }
   | { kind: 'menu'; id: string }
@@ -32,6 +34,8 @@ export function normalizePageMessage(input: unknown): PageMessage | undefined {
       return { kind: 'menu', id: input.id };
     case 'notice':
       return normalizeNotice(input);
+    case 'dialog':
+      return normalizeDrawnDialogMessage(input);
     default:
       return undefined;
   }

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { Window } from 'happy-dom';
+import { DELIVER_GLOBAL, HOST_BINDING, buildPageScript } from './pageScript';
+import { AUTOMATION_CONTROLLER_GLOBAL, AUTOMATION_WIRE_GLOBAL } from './pageScript';
+import { DRAWN_DIALOG_CHANNEL, type FolderListing } from '../drawnDialogs';
+
+type Page = Window & Record<string, unknown>;
+
+const home: FolderListing = {
+  path: '/home/u', parent: '/home', entries: [
+    { name: 'Shots', kind: 'folder' }, { name: 'a.png', kind: 'file' }, { name: 'notes.txt', kind: 'file' }, { name: 'story.quarn', kind: 'file' },
+  ],
+};
+const shots: FolderListing = { path: '/home/u/Shots', parent: '/home/u', entries: [{ name: 'one.png', kind: 'file' }, { name: 'two.png', kind: 'file' }] };
+
+async function load() {
+  const page = new Window({ url: 'http://studio.localhost/?workspace=flow' }) as unknown as Page;
+  const sent: Array<Record<string, unknown>> = [];
+  const roots: ShadowRoot[] = [];
+  // The test reads what the dialog draws: the shadow root it makes is kept here (open, for the test only).
+  const attach = page.Element.prototype.attachShadow;
+  page.Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    const root = attach.call(this, { ...init, mode: 'open' });
+    roots.push(root as unknown as ShadowRoot);
+    return root;
+  };
+  page[AUTOMATION_WIRE_GLOBAL] = () => {};
+  page[AUTOMATION_CONTROLLER_GLOBAL] = { _global: page, deliverBindingResult: () => {} };
+  page[HOST_BINDING] = async (message: Record<string, unknown>) => {
+    sent.push(message);
+    if (message.kind === 'dialog' && message.type === 'list') return message.path === '/home/u/Shots' ? shots : home;
+    return message.kind === 'menu-request' ? { menus: [] } : null;
+  };
+  page.eval(buildPageScript({ origins: ['http://studio.localhost'], backgroundColor: '#08111d', bridgeSource: 'function () {}' }));
+  const deliver = page[DELIVER_GLOBAL] as (channel: string, payload: unknown) => void;
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  const root = () => roots.at(-1) as ShadowRoot;
+  const trusted = <E extends Event>(event: E) => {
+    Object.defineProperty(event, 'isTrusted', { value: true });
+    return event;
+  };
+  // A key the user presses where the focus is: it crosses the shadow boundary as real key events do.
+  const key = (target: HTMLElement, init: { key: string; ctrlKey?: boolean }) => {
+    target.focus();
+    return target.dispatchEvent(trusted(new page.KeyboardEvent('keydown', { bubbles: true, cancelable: true, composed: true, ...init }) as unknown as Event));
+  };
+  const click = (target: EventTarget) => target.dispatchEvent(trusted(new page.MouseEvent('click', { bubbles: true }) as unknown as Event));
+  const type = (input: HTMLInputElement, text: string) => {
+    input.value = text;
+    input.dispatchEvent(trusted(new page.Event('input', { bubbles: true }) as unknown as Event));
+  };
+  const change = (target: EventTarget) => target.dispatchEvent(trusted(new page.Event('change', { bubbles: true }) as unknown as Event));
+  const answers = () => sent.filter((message) => message.kind === 'dialog' && message.type === 'answer');
+  return { page, sent, deliver, settle, root, key, click, type, change, answers };
+}
+
+const open = (extra: Record<string, unknown> = {}) => ({
+  op: 'open', dialogId: 'd1', mode: 'open', title: 'Open Quarn Studio Project', multiple: false, directory: false, defaultName: '',
+  filters: [{ name: 'Quarn Studio Project', extensions: ['quarn'] }, { name: 'All Files', extensions: ['*'] }], listing: home, ...extra,
+});
+
+describe('the dialog the page script draws', () => {
+  it('shows the host\'s listing through the chosen filter, and answers the file the user opens', async () => {
+    const { deliver, settle, root, click, change, answers } = await load();
+    deliver(DRAWN_DIALOG_CHANNEL, open());
+    await settle();
+    expect(root().querySelector('h2')?.textContent).toBe('Open Quarn Studio Project');
+    const names = () => [...root().querySelectorAll('.row')].map((row) => (row as HTMLElement).dataset.name);
+    expect(names()).toEqual(['Shots', 'story.quarn']);
+    const select = root().querySelector('select') as HTMLSelectElement;
+    select.value = '1';
+    change(select);
+    expect(names()).toEqual(['Shots', 'a.png', 'notes.txt', 'story.quarn']);
+    const story = root().querySelector('[data-name="story.quarn"]') as HTMLElement;
+    click(story);
+    click([...root().querySelectorAll('button')].find((b) => b.textContent === 'Open') as HTMLElement);
+    expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/home/u/story.quarn'] }]);
+    expect(root().host.isConnected).toBe(false);
+  });
+
+  it('ignores clicks and keys that page script made itself', async () => {
+    const { deliver, settle, root, answers } = await load();
+    deliver(DRAWN_DIALOG_CHANNEL, open());
+    await settle();
+    (root().querySelector('[data-name="story.quarn"]') as HTMLElement).click();
+    ([...root().querySelectorAll('button')].find((b) => b.textContent === 'Cancel') as HTMLElement).click();
+    expect(answers()).toEqual([]);
+    expect(root().host.isConnected).toBe(true);
+  });
+
+  it('goes into a folder, selects every file there for an import, and answers them all', async () => {
+    const { deliver, settle, root, key, type, answers } = await load();
+    deliver(DRAWN_DIALOG_CHANNEL, open({ title: 'Import Media', multiple: true, filters: [{ name: 'Media', extensions: ['png'] }] }));
+    await settle();
+    const location = root().querySelector('input') as HTMLInputElement;
+    type(location, 'Shots');
+    key(location, { key: 'Enter' });
+    await settle();
+    expect(root().querySelector('.path')?.textContent).toBe('/home/u/Shots');
+    const list = root().querySelector('.list') as HTMLElement;
+    key(list, { key: 'a', ctrlKey: true });
+    key(list, { key: 'Enter' });
+    expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/home/u/Shots/one.png', '/home/u/Shots/two.png'] }]);
+  });
+
+  it('saves under a typed name, and asks before replacing a file that is there', async () => {
+    const { deliver, settle, root, key, type, click, answers } = await load();
+    deliver(DRAWN_DIALOG_CHANNEL, open({ mode: 'save', title: 'Save Quarn Studio Project', defaultName: 'story.quarn' }));
+    await settle();
+    const name = root().querySelector('input') as HTMLInputElement;
+    expect(name.value).toBe('story.quarn');
+    key(name, { key: 'Enter' });
+    await settle();
+    expect(root().querySelector('.confirm h2')?.textContent).toBe('Replace “story.quarn”?');
+    expect(answers()).toEqual([]);
+    click([...root().querySelectorAll('.confirm button')].find((b) => b.textContent === 'Cancel') as HTMLElement);
+    type(name, 'fresh.quarn');
+    key(name, { key: 'Enter' });
+    expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/home/u/fresh.quarn'] }]);
+  });
+
+  it('answers Escape with canceled, and a message box with the button chosen', async () => {
+    const { deliver, settle, root, key, click, answers } = await load();
+    deliver(DRAWN_DIALOG_CHANNEL, open());
+    await settle();
+    key(root().querySelector('.list') as HTMLElement, { key: 'Escape' });
+    deliver(DRAWN_DIALOG_CHANNEL, { op: 'open', dialogId: 'd2', mode: 'message', type: 'warning', title: 'Unsaved Paper changes', message: 'Leave?', detail: '', buttons: ['Leave', 'Stay'], defaultId: 1, cancelId: 1 });
+    await settle();
+    expect(root().querySelector('.text')?.textContent).toBe('Leave?');
+    click([...root().querySelectorAll('button')].find((b) => b.textContent === 'Leave') as HTMLElement);
+    expect(answers()).toEqual([
+      { kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true },
+      { kind: 'dialog', type: 'answer', dialogId: 'd2', button: 0 },
+    ]);
+  });
+
+  it('is modal over the page: the page\'s own key listeners do not hear its keys and focus cannot leave it', async () => {
+    const { page, deliver, settle, root, key, answers } = await load();
+    const heard: string[] = [];
+    page.addEventListener('keydown', (event) => heard.push((event as unknown as { key: string }).key), true);
+    const outside = page.document.createElement('button');
+    page.document.body.appendChild(outside);
+    deliver(DRAWN_DIALOG_CHANNEL, open());
+    await settle();
+    outside.focus();
+    expect(root().activeElement?.classList.contains('list')).toBe(true);
+    key(root().querySelector('.list') as HTMLElement, { key: 'Escape' });
+    expect(answers()).toEqual([{ kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }]);
+    expect(heard).toEqual([]);
+    outside.dispatchEvent(Object.defineProperty(new page.KeyboardEvent('keydown', { key: 'x', bubbles: true }), 'isTrusted', { value: true }));
+    expect(heard).toEqual(['x']);
+  });
+});

@@ -1,0 +1,127 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDrawnDialogs, listFolder, NO_WINDOW_FOR_DIALOG_MESSAGE, normalizeDrawnDialogMessage, type DrawnDialogRequest } from './drawnDialogs';
+import type { HostWindow } from './hostPlatform';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'drawn-dialog-'));
+  mkdirSync(path.join(dir, 'Shots'));
+  writeFileSync(path.join(dir, 'b.png'), '');
+  writeFileSync(path.join(dir, 'a.quarn'), '');
+  writeFileSync(path.join(dir, '.hidden'), '');
+  symlinkSync(path.join(dir, 'Shots'), path.join(dir, 'shots-link'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const window = (id = 1): HostWindow => ({ id, kind: 'workspace', isDestroyed: () => false });
+
+function setup() {
+  const delivered: DrawnDialogRequest[] = [];
+  const dialogs = createDrawnDialogs({
+    deliver: async (_window, request) => {
+      if (request.op === 'open') delivered.push(request);
+      return true;
+    },
+    homeDirectory: () => dir,
+  });
+  return { dialogs, delivered, last: () => delivered.at(-1) as Extract<DrawnDialogRequest, { mode: 'open' | 'save' }> };
+}
+const tick = () => new Promise((done) => setTimeout(done, 0));
+
+describe('the folder listing', () => {
+  it('lists folders first (links to folders among them), then files, without hidden entries', () => {
+    expect(listFolder(dir)).toEqual({
+      path: dir,
+      parent: path.dirname(dir),
+      entries: [{ name: 'Shots', kind: 'folder' }, { name: 'shots-link', kind: 'folder' }, { name: 'a.quarn', kind: 'file' }, { name: 'b.png', kind: 'file' }],
+    });
+    expect(listFolder(path.join(dir, 'missing'))).toMatchObject({ entries: [], error: 'This folder cannot be read.' });
+  });
+});
+
+describe('a drawn dialog', () => {
+  it('opens in the default path\'s folder, takes a file of a folder it listed, and refuses anything else', async () => {
+    const { dialogs, last } = setup();
+    const chosen = dialogs.showOpen(window(), { title: 'Open Quarn Studio Project', defaultPath: path.join(dir, 'a.quarn'), filters: [{ name: 'Quarn Studio Project', extensions: ['quarn'] }] });
+    await tick();
+    const request = last();
+    expect(request).toMatchObject({ mode: 'open', title: 'Open Quarn Studio Project', multiple: false, listing: { path: dir } });
+    const answer = (paths: string[]) => dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId: request.dialogId, paths });
+    // A file of a folder the dialog never showed, a folder, two files for a single pick, another window.
+    answer(['/etc/passwd']);
+    answer([path.join(dir, 'Shots')]);
+    answer([path.join(dir, 'a.quarn'), path.join(dir, 'b.png')]);
+    dialogs.handlePageMessage(window(2), { kind: 'dialog', type: 'answer', dialogId: request.dialogId, paths: [path.join(dir, 'a.quarn')] });
+    answer([path.join(dir, 'a.quarn')]);
+    expect(await chosen).toEqual({ canceled: false, value: [path.join(dir, 'a.quarn')] });
+  });
+
+  it('lists a folder the user goes to, shows a typed file in its folder, and then accepts a pick there', async () => {
+    const { dialogs, last } = setup();
+    writeFileSync(path.join(dir, 'Shots', 'one.png'), '');
+    writeFileSync(path.join(dir, 'Shots', 'two.png'), '');
+    const chosen = dialogs.showOpen(window(), { title: 'Import Media', multiple: true });
+    await tick();
+    const { dialogId } = last();
+    expect(dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'list', dialogId, path: path.join(dir, 'Shots', 'one.png') })).toMatchObject({
+      path: path.join(dir, 'Shots'), selected: 'one.png', entries: [{ name: 'one.png' }, { name: 'two.png' }],
+    });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'Shots', 'two.png'), path.join(dir, 'Shots', 'one.png')] });
+    expect(await chosen).toEqual({ canceled: false, value: [path.join(dir, 'Shots', 'two.png'), path.join(dir, 'Shots', 'one.png')] });
+  });
+
+  it('saves under a new name in a listed folder with the default name offered, and never onto a folder', async () => {
+    const { dialogs, last } = setup();
+    const chosen = dialogs.showSave(window(), { title: 'Save Quarn Studio Project', defaultPath: 'story.quarn' });
+    await tick();
+    const { dialogId, defaultName, listing } = last();
+    expect({ defaultName, start: listing.path }).toEqual({ defaultName: 'story.quarn', start: dir });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'Shots')] });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId, paths: [path.join(dir, 'story.quarn')] });
+    expect(await chosen).toEqual({ canceled: false, value: path.join(dir, 'story.quarn') });
+  });
+
+  it('answers canceled, a chosen button, a dismissed box, a gone window and a missing window', async () => {
+    const { dialogs, delivered } = setup();
+    const canceled = dialogs.showOpen(window(), { title: 'Open' });
+    await tick();
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId: delivered[0]!.dialogId, canceled: true });
+    expect(await canceled).toEqual({ canceled: true });
+
+    const box = { type: 'warning' as const, title: 'Leave?', message: 'Unsaved changes.', buttons: ['Leave', 'Stay'], defaultId: 1, cancelId: 1 };
+    const chosen = dialogs.showMessage(window(), box);
+    await tick();
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId: delivered[1]!.dialogId, button: 7 });
+    dialogs.handlePageMessage(window(), { kind: 'dialog', type: 'answer', dialogId: delivered[1]!.dialogId, button: 0 });
+    expect(await chosen).toBe(0);
+
+    const gone = dialogs.showMessage(window(), box);
+    await tick();
+    dialogs.forgetWindow(window());
+    expect(await gone).toBe(1);
+    expect(await dialogs.showOpen(undefined, { title: 'Open' })).toEqual({ canceled: false, error: NO_WINDOW_FOR_DIALOG_MESSAGE });
+    expect(await dialogs.showMessage(undefined, box)).toBe(1);
+  });
+
+  it('cancels a dialog the page could not be given', async () => {
+    const dialogs = createDrawnDialogs({ deliver: async () => false, homeDirectory: () => dir });
+    expect(await dialogs.showSave(window(), { title: 'Save' })).toEqual({ canceled: true });
+  });
+});
+
+describe('the page script\'s dialog messages', () => {
+  it.each([
+    [{ kind: 'dialog', type: 'list', dialogId: 'd1', path: '/x' }, { kind: 'dialog', type: 'list', dialogId: 'd1', path: '/x' }],
+    [{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/x'] }, { kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/x'] }],
+    [{ kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }, { kind: 'dialog', type: 'answer', dialogId: 'd1', canceled: true }],
+    [{ kind: 'dialog', type: 'answer', dialogId: 'd1', button: 2 }, { kind: 'dialog', type: 'answer', dialogId: 'd1', button: 2 }],
+    [{ kind: 'dialog', type: 'answer', dialogId: 'd1', paths: [3] }, undefined],
+    [{ kind: 'dialog', type: 'other', dialogId: 'd1' }, undefined],
+    [{ kind: 'dialog', type: 'list', dialogId: '', path: '/x' }, undefined],
+  ])('reads %j', (input, expected) => {
+    expect(normalizeDrawnDialogMessage(input)).toEqual(expected);
+  });
+});
