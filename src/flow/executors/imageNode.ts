@@ -5,6 +5,10 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { isGemini3ImageModel, pixelSizeForAspectRatio, resolveAspectRatio } from '../../lib/catalogue/aspectRatios';
 import { runBflImage, runStabilityImage } from './imageProviderRoutes';
+import { isAtlasNativeImageModel } from '../../providers/atlas/atlasClient';
+import { autoUpscaleResult, checkAutoUpscale } from './autoUpscale';
+import { runOpenAiImage } from './openAiImage';
+import { runVertexImage } from './vertexImage';
 import { byteplusBaseUrl, byteplusGenerateImage } from '../../providers/byteplus/byteplusClient';
 import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
 import { geminiGenerateContent } from '../../providers/text/textClients';
@@ -60,7 +64,12 @@ async function runGeminiImage(request: ImageRequest, context: ExecutionContext, 
   const imageSize = isGemini3ImageModel(model) && tier ? tier : undefined;
   const vertexMode = (settings.providerSettings ?? {}).geminiCredentialMode === 'vertex-adc';
   if (isImagenModel(model) && !vertexMode) throw new NonRetryableError(IMAGEN_NEEDS_VERTEX);
-  if (vertexMode) throw new NonRetryableError(imageRouteUnavailable('Vertex AI'));
+  if (vertexMode) {
+    return runVertexImage({
+      modelId: model, prompt: request.prompt, aspectRatio, ...(imageSize ? { imageSize } : {}), ...(source ? { sourceImageInput: source } : {}),
+      referenceImageInputs: references, ...(request.groups ? { referenceGroups: request.groups } : {}),
+    }, settings, onStatus, signal);
+  }
   const apiKey = requireApiKey((settings.apiKeys ?? {}).gemini, 'Google Gemini');
   const inline = async (url: string) => {
     const media = await readMediaInput(url, 'Unsupported image data URL format', 'image/png', signal);
@@ -128,12 +137,20 @@ export async function runImageNode(
 ): Promise<NodeExecutionResult> {
   if (trimmed(context.sourceVideoInput)) throw new NonRetryableError(FRAME_EXTRACTION_UNAVAILABLE);
   const request = prepareImageRequest(node, context, settings);
+  // A method that cannot run is refused before anything is paid for.
+  checkAutoUpscale(node, settings);
+  const upscaled = async (result: Promise<NodeExecutionResult>) =>
+    autoUpscaleResult({ node, settings, context, result: await result, onStatus, abortToken });
   switch (request.provider) {
-    case 'gemini': return runGeminiImage(request, context, settings, onStatus, abortToken);
-    case 'byteplus': return runByteplusImage(request, settings, onStatus, abortToken);
-    case 'huggingface': return runHuggingfaceImage(request, context, settings, onStatus, abortToken);
-    case 'bfl': return runBflImage(request, context, settings, onStatus, abortToken);
-    case 'stability': return runStabilityImage(request, context, settings, onStatus, abortToken);
+    case 'gemini': return upscaled(runGeminiImage(request, context, settings, onStatus, abortToken));
+    case 'openai': return runOpenAiImage('openai', request, context, node, settings, onStatus, abortToken);
+    case 'atlas':
+      if (!isAtlasNativeImageModel(request.model)) return runOpenAiImage('atlas', request, context, node, settings, onStatus, abortToken);
+      throw new NonRetryableError(imageRouteUnavailable('atlas'));
+    case 'byteplus': return upscaled(runByteplusImage(request, settings, onStatus, abortToken));
+    case 'huggingface': return upscaled(runHuggingfaceImage(request, context, settings, onStatus, abortToken));
+    case 'bfl': return upscaled(runBflImage(request, context, settings, onStatus, abortToken));
+    case 'stability': return upscaled(runStabilityImage(request, context, settings, onStatus, abortToken));
     default: throw new NonRetryableError(imageRouteUnavailable(request.provider));
   }
 }
