@@ -76,6 +76,17 @@ describe('an audio node run', () => {
     expect(result).toMatchObject({ resultType: 'audio', mimeType, outputMetadata: { providerOutputFormat: format, ...metadata } });
   });
 
+  it.each([
+    ['no format of its own, whatever the generation defaults hold', {}, 'mp3_48000_192'],
+    ['its own format', { audioOutputFormat: 'mp3_44100_64' }, 'mp3_44100_64'],
+  ])('runs music mode with the format its panel shows: %s', async (_name, own, format) => {
+    server.route('POST /el/v1/music', bytes(new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0]), 'application/octet-stream'));
+    await runAudioNode(audioNode('x', { provider: 'elevenlabs', modelId: 'music_v2', audioGenerationMode: 'music', ...own }),
+      { prompt: 'A calm piano.', config: { audioOutputFormat: (own as { audioOutputFormat?: string }).audioOutputFormat ?? 'mp3_44100_128' } } as never,
+      { apiKeys: h.settings.apiKeys, providerSettings: h.settings.providerSettings, defaultModels: {} });
+    expect(server.requests.at(-1)!.query.get('output_format')).toBe(format);
+  });
+
   it('changes a voice from an upstream recording as a multipart form', async () => {
     server.route('POST /el/v1/speech-to-speech/v9', bytes(new Uint8Array([0x49, 0x44, 0x33, 4]), 'audio/mpeg'));
     const result = await runAudioNode(audioNode('x', { provider: 'elevenlabs', modelId: 'eleven_multilingual_sts_v2', audioGenerationMode: 'voiceChange', voiceId: 'v9', audioRemoveBackgroundNoise: true }),

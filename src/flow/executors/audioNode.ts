@@ -138,10 +138,15 @@ async function materializeElevenLabsAudio(reply: Response, outputFormat: string,
   }
 }
 
+export const MUSIC_OUTPUT_FORMAT = 'mp3_48000_192';
+
 async function runElevenLabs(model: string, mode: string, prompt: string, data: Record<string, unknown>, context: ExecutionContext, settings: FlowSettingsSnapshot, onStatus?: StatusCallback, signal?: AbortSignal): Promise<NodeExecutionResult> {
   const apiKey = requireApiKey((settings.apiKeys ?? {}).elevenlabs, 'ElevenLabs');
   const voice = trimmed(data.voiceId) || trimmed((settings.providerSettings ?? {}).elevenlabsVoiceId);
-  const outputFormat = normalizeAudioOutputFormat(context.config?.audioOutputFormat);
+  // Music mode shows 48 kHz 192 kbps while the node stores no format of its own, so it runs with it too.
+  const outputFormat = mode === 'music' && !trimmed(data.audioOutputFormat)
+    ? MUSIC_OUTPUT_FORMAT
+    : normalizeAudioOutputFormat(context.config?.audioOutputFormat);
   const base = (endpoints.elevenlabsBaseUrl ?? ELEVENLABS_API_BASE).replace(/\/+$/, '');
   const url = (path: string) => `${base}${path}?output_format=${encodeURIComponent(outputFormat)}`;
   const post = (path: string, body: Record<string, unknown>) => fetch(url(path), {

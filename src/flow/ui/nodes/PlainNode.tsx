@@ -27,12 +27,12 @@ function NodeGlyph({ size = 14, className }: { size?: number; className?: string
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
-function attemptsOf(value: unknown): RunAttempt[] {
+export function attemptsOf(value: unknown): RunAttempt[] {
   if (!Array.isArray(value)) return [];
   return value.filter((entry): entry is RunAttempt => typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string');
 }
 
-function retryStateOf(value: unknown): RetryState | undefined {
+export function retryStateOf(value: unknown): RetryState | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { attempt, max } = value as { attempt?: unknown; max?: unknown };
   return typeof attempt === 'number' && typeof max === 'number' ? { attempt, max } : undefined;

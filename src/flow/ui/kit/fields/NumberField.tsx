@@ -12,16 +12,17 @@ export interface NumberFieldProps extends NumberBounds {
   placeholder?: string;
   disabled?: boolean;
   id?: string;
+  title?: string;
 }
 
-export function NumberField({ label, value, onValue, placeholder, disabled, id, ...bounds }: NumberFieldProps) {
+export function NumberField({ label, value, onValue, placeholder, disabled, id, title, ...bounds }: NumberFieldProps) {
   const [text, setText] = useState(formatNumberValue(value));
   const focused = useRef(false);
   useEffect(() => {
     if (!focused.current) setText(formatNumberValue(value));
   }, [value]);
   return (
-    <label className="tr-node-field-row">
+    <label className="tr-node-field-row" {...(title ? { title } : {})}>
       <span className="tr-node-field-label">{label}</span>
       <input
         {...(id ? { id } : {})}

@@ -1,5 +1,13 @@
 // The panels of the Video, Config, Audio, Composition, Source Bin, Image Editor and Tavex Image nodes, by node type. A type missing here draws the plain panel.
 import type { ComponentType } from 'react';
 import type { NodePanelProps } from '../PlainNode';
+import { AudioNode } from './AudioNode';
+import { ConfigNode } from './ConfigNode';
+import { VideoNode } from './VideoNode';
+import './mediaPanels.css';
 
-export const mediaPanels: Readonly<Record<string, ComponentType<NodePanelProps>>> = {};
+export const mediaPanels: Readonly<Record<string, ComponentType<NodePanelProps>>> = {
+  videoGen: VideoNode,
+  settings: ConfigNode,
+  audioGen: AudioNode,
+};

@@ -1,0 +1,34 @@
+// A labelled drop-down for node panels. The value is shown as given; an option list that lacks it shows
+// the browser's first option without writing anything back.
+import { withNoDragClasses } from '../nodeKit';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectFieldProps {
+  label: string;
+  value: string;
+  options: readonly SelectOption[];
+  onValue: (value: string) => void;
+  disabled?: boolean;
+  title?: string;
+}
+
+export function SelectField({ label, value, options, onValue, disabled, title }: SelectFieldProps) {
+  return (
+    <label className="tr-node-field-row" {...(title ? { title } : {})}>
+      <span className="tr-node-field-label">{label}</span>
+      <select
+        className={withNoDragClasses('tr-node-field')}
+        value={value}
+        disabled={disabled}
+        onPointerDown={(event) => event.stopPropagation()}
+        onChange={(event) => onValue(event.target.value)}
+      >
+        {options.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
+      </select>
+    </label>
+  );
+}
