@@ -2,6 +2,7 @@
 // Run with: node --import tsx bench/flowGraph.bench.ts
 import { performance } from 'node:perf_hooks';
 import { collectGraphDiagnostics } from '../src/flow/graph/diagnostics';
+import { createGraphDiagnosticsTracker } from '../src/flow/graph/diagnosticsTracker';
 import { normalizeFlowEdges } from '../src/flow/graph/normalizeFlowEdges';
 import { typeFlowEdges } from '../src/flow/graph/validateConnection';
 import { useFlowStore } from '../src/flow/store/flowStore';
@@ -77,6 +78,24 @@ const normalise = measure('normalise edges (slotting, portals, typing)', 5, () =
 const structural = measure('collect graph diagnostics (structure only)', 10, () => { collectGraphDiagnostics([...graph.nodes], graph.edges); });
 const uninstall = installValueDiagnostics();
 const diagnostics = measure('collect graph diagnostics (with value evaluation)', 10, () => { collectGraphDiagnostics([...graph.nodes], graph.edges); });
+// The canvas's tracker: a drag gives new node objects with the same data; an edit changes one node's data.
+const tracker = createGraphDiagnosticsTracker();
+let trackedNodes = [...graph.nodes];
+tracker.collect(trackedNodes, graph.edges);
+let step = 0;
+const moved = measure('tracker: diagnostics after a node moved', 50, () => {
+  step += 1;
+  trackedNodes = trackedNodes.map((node, i) => (i === 5 ? { ...node, position: { x: step, y: step } } : node));
+  tracker.collect(trackedNodes, graph.edges);
+});
+const editAt = (id: string) => () => {
+  step += 1;
+  trackedNodes = trackedNodes.map((node) => (node.id === id ? { ...node, data: { ...node.data, prompt: `edit ${step}` } } : node));
+  tracker.collect(trackedNodes, graph.edges);
+};
+const editLate = measure('tracker: after an edit near the end of the chain', 20, editAt('b195-t'));
+const editMiddle = measure('tracker: after an edit in the middle of the chain', 10, editAt('b100-t'));
+const editEarly = measure('tracker: after an edit at the start of the chain', 5, editAt('b0-t'));
 const evaluation = measure('evaluate the last template (fresh graph lists)', 50, () => { evaluateFlowValue('b199-s', [...graph.nodes], [...graph.edges]); });
 
 const store = useFlowStore.getState();
@@ -100,6 +119,7 @@ console.log(`ratios to the reference: validation ${(validation / reference).toFi
 const frames = (ms: number) => `${ms.toFixed(2)} ms, ${(ms / FRAME_MS).toFixed(2)} frames`;
 console.log(`per edit: input edit ${frames(prompt)}; runtime key ${frames(result)}; contract change ${frames(contract)}`);
 console.log(`single patch: input edit ${(prompt / FRAME_MS * 100).toFixed(1)}% of a frame, runtime key ${(result / FRAME_MS * 100).toFixed(1)}% of a frame, contract change ${(contract / FRAME_MS * 100).toFixed(0)}% of a frame`);
+console.log(`diagnostics: full pass ${frames(diagnostics)}; tracker after a move ${frames(moved)}, after an edit near the end ${frames(editLate)}, in the middle ${frames(editMiddle)}, at the start ${frames(editEarly)} (every block feeds the next, so an edit reaches everything after it)`);
 uninstall();
 useFlowStore.persist?.clearStorage?.();
 process.exit(0);

@@ -3,7 +3,7 @@ import { isCompositionAudioHandle } from '../../lib/projectDocument/compositionA
 import { normalizeHandleId } from '../ports/portBuilders';
 import { containerValueType, isResultValueKind, isValueTypeCompatible, valueType, valueTypeForResultType } from '../ports/valueTypes';
 import type { FlowConnection, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
-import { edgesInto, findGraphPort, graphIndex, reachableFrom, reusableParent } from './graphIndex';
+import { edgesInto, feedsBackInto, findGraphPort, graphIndex, reusableParent } from './graphIndex';
 
 const UNKNOWN: PortValueType = { kind: 'unknown' };
 
@@ -170,11 +170,11 @@ function graphWithoutEdge(graph: FlowGraph, edgeId: string | undefined): FlowGra
  * keep the types of the whole graph and only the others are worked out again without the edge.
  */
 function listTypeWithout(list: FlowNode, connection: FlowConnection, graph: FlowGraph): PortValueType {
-  const downstream = reachableFrom(graph, list.id);
   const types: PortValueType[] = [];
   for (const edge of edgesInto(graph, list.id)) {
     if (connection.id !== undefined && edge.id === connection.id) continue;
-    const source = downstream.has(edge.source) && connection.id !== undefined ? graphWithoutEdge(graph, connection.id) : graph;
+    // The source leads into the list, so it lies downstream of the list only on a cycle through both.
+    const source = connection.id !== undefined && feedsBackInto(graph, list.id, edge.source) ? graphWithoutEdge(graph, connection.id) : graph;
     types.push(carriedTypeOf(edge.source, edge.sourceHandle, source));
   }
   return unifyValueTypes(types);

@@ -17,11 +17,23 @@ export function setValueDiagnosticsProvider(provider: ValueDiagnosticsProvider |
   valueDiagnostics = provider;
 }
 
+// Diagnostics carried over between passes keep their key.
+const dedupeKeys = new WeakMap<FlowDiagnostic, string>();
+
+function dedupeKey(diagnostic: FlowDiagnostic): string {
+  let key = dedupeKeys.get(diagnostic);
+  if (key === undefined) {
+    key = JSON.stringify([diagnostic.id, diagnostic.nodeId ?? '', diagnostic.edgeId ?? '', diagnostic.message]);
+    dedupeKeys.set(diagnostic, key);
+  }
+  return key;
+}
+
 export function dedupeDiagnostics(diagnostics: readonly FlowDiagnostic[]): FlowDiagnostic[] {
   const seen = new Set<string>();
   const kept: FlowDiagnostic[] = [];
   for (const diagnostic of diagnostics) {
-    const key = JSON.stringify([diagnostic.id, diagnostic.nodeId ?? '', diagnostic.edgeId ?? '', diagnostic.message]);
+    const key = dedupeKey(diagnostic);
     if (seen.has(key)) continue;
     seen.add(key);
     kept.push(diagnostic);
@@ -31,32 +43,28 @@ export function dedupeDiagnostics(diagnostics: readonly FlowDiagnostic[]): FlowD
 
 const GENERIC_FIX = 'Reconnect the edge to a compatible enabled input, or change the node/model configuration.';
 
-export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowDiagnostic[] {
-  const graph: FlowGraph = { nodes, edges };
+/** The diagnostic of one edge, if any, and whether the edge is a valid connection. */
+export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?: FlowDiagnostic; valid: boolean } {
   const index = graphIndex(graph);
-  const diagnostics: FlowDiagnostic[] = [];
-  const validInto = new Map<string, FlowEdge[]>();
-  for (const edge of edges) {
-    if (!index.nodesById.has(edge.source) || !index.nodesById.has(edge.target)) {
-      diagnostics.push({
+  if (!index.nodesById.has(edge.source) || !index.nodesById.has(edge.target)) {
+    return {
+      valid: false,
+      diagnostic: {
         id: `broken-edge-${edge.id}`,
         severity: 'critical',
         edgeId: edge.id,
         message: 'This edge references a node that no longer exists.',
         suggestedFix: 'Delete the broken edge or reconnect it to an existing node.',
         blocksRun: true,
-      });
-      continue;
-    }
-    const check = validateConnection(edge, graph);
-    if (check.valid) {
-      let list = validInto.get(edge.target);
-      if (!list) validInto.set(edge.target, (list = []));
-      list.push(edge);
-      continue;
-    }
-    const converters = check.converterNodeTypes ?? [];
-    diagnostics.push({
+      },
+    };
+  }
+  const check = validateConnection(edge, graph);
+  if (check.valid) return { valid: true };
+  const converters = check.converterNodeTypes ?? [];
+  return {
+    valid: false,
+    diagnostic: {
       id: `contract-edge-${edge.id}`,
       severity: 'critical',
       nodeId: edge.target,
@@ -64,50 +72,77 @@ export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: reado
       message: check.reason ?? 'This edge carries an incompatible value type.',
       suggestedFix: converters.length > 0 ? `Insert an explicit converter node: ${converters.join(', ')}.` : GENERIC_FIX,
       blocksRun: true,
+    },
+  };
+}
+
+/** The diagnostics of one node: missing required connections (counting only the valid edges into it), then its own. */
+export function nodeDiagnostics(node: FlowNode, graph: FlowGraph, validInto: readonly FlowEdge[]): FlowDiagnostic[] {
+  const diagnostics: FlowDiagnostic[] = [];
+  for (const port of portsOf(graph, node)) {
+    if (port.direction !== 'input' || port.minConnections <= 0 || port.disabledReason) continue;
+    const count = validInto.filter((edge) => normalizeHandleId(edge.targetHandle) === port.id).length;
+    if (count >= port.minConnections) continue;
+    const help = port.help.endsWith('.') ? port.help.slice(0, -1) : port.help;
+    diagnostics.push({
+      id: `contract-required-${node.id}-${port.id ?? 'default'}`,
+      severity: 'critical',
+      nodeId: node.id,
+      message: `${port.label} requires ${port.minConnections} connection${port.minConnections === 1 ? '' : 's'}.`,
+      suggestedFix: `Connect ${help.toLowerCase()} before running this node.`,
+      blocksRun: true,
     });
   }
-  for (const node of nodes) {
-    for (const port of portsOf(graph, node)) {
-      if (port.direction !== 'input' || port.minConnections <= 0 || port.disabledReason) continue;
-      const count = (validInto.get(node.id) ?? []).filter((edge) => normalizeHandleId(edge.targetHandle) === port.id).length;
-      if (count >= port.minConnections) continue;
-      const help = port.help.endsWith('.') ? port.help.slice(0, -1) : port.help;
+  if (valueDiagnostics) diagnostics.push(...valueDiagnostics(node, graph));
+  if (node.type === 'composition' && Array.isArray(node.data.compositionAudioMigrationWarnings)) {
+    node.data.compositionAudioMigrationWarnings.forEach((warning, i) => {
+      const entry = isRecord(warning) ? warning : {};
       diagnostics.push({
-        id: `contract-required-${node.id}-${port.id ?? 'default'}`,
-        severity: 'critical',
+        id: `composition-audio-migration-${node.id}-${i}-${String(entry.handle)}`,
+        severity: 'warning',
         nodeId: node.id,
-        message: `${port.label} requires ${port.minConnections} connection${port.minConnections === 1 ? '' : 's'}.`,
-        suggestedFix: `Connect ${help.toLowerCase()} before running this node.`,
-        blocksRun: true,
+        message: String(entry.message ?? ''),
+        suggestedFix: 'Reconnect this audio track to a supported handle (composition-audio-1 through composition-audio-4).',
+        blocksRun: false,
       });
-    }
-    if (valueDiagnostics) diagnostics.push(...valueDiagnostics(node, graph));
-    if (node.type === 'composition' && Array.isArray(node.data.compositionAudioMigrationWarnings)) {
-      node.data.compositionAudioMigrationWarnings.forEach((warning, i) => {
-        const entry = isRecord(warning) ? warning : {};
-        diagnostics.push({
-          id: `composition-audio-migration-${node.id}-${i}-${String(entry.handle)}`,
-          severity: 'warning',
-          nodeId: node.id,
-          message: String(entry.message ?? ''),
-          suggestedFix: 'Reconnect this audio track to a supported handle (composition-audio-1 through composition-audio-4).',
-          blocksRun: false,
-        });
-      });
-    }
-    if (node.type === 'functionNode' && isRecord(node.data.functionNode)) {
-      validateFunctionBindings(node.data.functionNode).forEach((problem, i) => {
-        diagnostics.push({
-          id: `function-warning-${node.id}-${i}`,
-          severity: 'warning',
-          nodeId: node.id,
-          message: problem,
-          suggestedFix: 'Open the function node and repair the missing port or internal binding.',
-          blocksRun: false,
-        });
-      });
-    }
+    });
   }
+  if (node.type === 'functionNode' && isRecord(node.data.functionNode)) {
+    validateFunctionBindings(node.data.functionNode).forEach((problem, i) => {
+      diagnostics.push({
+        id: `function-warning-${node.id}-${i}`,
+        severity: 'warning',
+        nodeId: node.id,
+        message: problem,
+        suggestedFix: 'Open the function node and repair the missing port or internal binding.',
+        blocksRun: false,
+      });
+    });
+  }
+  return diagnostics;
+}
+
+/** The valid edges into each node, from the per-edge results. */
+export function validEdgesByTarget(edges: readonly FlowEdge[], isValid: (edge: FlowEdge, index: number) => boolean): Map<string, FlowEdge[]> {
+  const validInto = new Map<string, FlowEdge[]>();
+  edges.forEach((edge, i) => {
+    if (!isValid(edge, i)) return;
+    let list = validInto.get(edge.target);
+    if (!list) validInto.set(edge.target, (list = []));
+    list.push(edge);
+  });
+  return validInto;
+}
+
+const NO_EDGES: readonly FlowEdge[] = [];
+
+export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowDiagnostic[] {
+  const graph: FlowGraph = { nodes, edges };
+  const perEdge = edges.map((edge) => edgeDiagnostic(edge, graph));
+  const diagnostics: FlowDiagnostic[] = [];
+  for (const result of perEdge) if (result.diagnostic) diagnostics.push(result.diagnostic);
+  const validInto = validEdgesByTarget(edges, (_edge, i) => perEdge[i]!.valid);
+  for (const node of nodes) diagnostics.push(...nodeDiagnostics(node, graph, validInto.get(node.id) ?? NO_EDGES));
   return dedupeDiagnostics(diagnostics);
 }
 

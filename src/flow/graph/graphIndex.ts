@@ -87,15 +87,86 @@ interface Derivation {
 
 const derivations = new WeakMap<FlowGraph, Derivation>();
 
-const reachCache = new WeakMap<FlowGraph, Map<string, Set<string>>>();
+// Components follow from the edges and the portal pairs alone, so a data edit that touches neither keeps them.
+const componentCache = new WeakMap<readonly FlowEdge[], { portals: string; components: Map<string, number> }>();
 
-/** Every node whose value may follow from the given one (itself included), in this graph. */
-export function reachableFrom(graph: FlowGraph, nodeId: string): Set<string> {
-  let byNode = reachCache.get(graph);
-  if (!byNode) reachCache.set(graph, (byNode = new Map()));
-  let reached = byNode.get(nodeId);
-  if (!reached) byNode.set(nodeId, (reached = affectedBy(graph, graph, nodeId)));
-  return reached;
+function portalSignature(nodes: readonly FlowNode[]): string {
+  let signature = '';
+  for (const node of nodes) {
+    if (node.type === 'portal') signature += `${JSON.stringify([node.id, node.data.portalPairId, node.data.portalRole])}\n`;
+  }
+  return signature;
+}
+
+/**
+ * The strongly connected component of every node along the follower relation (edges and portal pairs), by
+ * an iterative Tarjan walk.
+ */
+function componentsOf(graph: FlowGraph): Map<string, number> {
+  const portals = portalSignature(graph.nodes);
+  const cached = componentCache.get(graph.edges);
+  if (cached && cached.portals === portals) return cached.components;
+  const components = new Map<string, number>();
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  let counter = 0;
+  let component = 0;
+  const followersOf = (id: string) => {
+    const followers: string[] = [];
+    forEachTypeFollower(graph, graph, id, (follower) => followers.push(follower));
+    return followers;
+  };
+  for (const root of graphIndex(graph).nodesById.keys()) {
+    if (order.has(root)) continue;
+    const frames: { id: string; followers: string[]; next: number }[] = [];
+    const enter = (id: string) => {
+      order.set(id, counter);
+      low.set(id, counter);
+      counter += 1;
+      stack.push(id);
+      onStack.add(id);
+      frames.push({ id, followers: followersOf(id), next: 0 });
+    };
+    enter(root);
+    while (frames.length > 0) {
+      const frame = frames[frames.length - 1]!;
+      if (frame.next < frame.followers.length) {
+        const follower = frame.followers[frame.next]!;
+        frame.next += 1;
+        if (!order.has(follower)) enter(follower);
+        else if (onStack.has(follower)) low.set(frame.id, Math.min(low.get(frame.id)!, order.get(follower)!));
+        continue;
+      }
+      frames.pop();
+      const parent = frames[frames.length - 1];
+      if (parent) low.set(parent.id, Math.min(low.get(parent.id)!, low.get(frame.id)!));
+      if (low.get(frame.id) === order.get(frame.id)) {
+        let member: string;
+        do {
+          member = stack.pop()!;
+          onStack.delete(member);
+          components.set(member, component);
+        } while (member !== frame.id);
+        component += 1;
+      }
+    }
+  }
+  componentCache.set(graph.edges, { portals, components });
+  return components;
+}
+
+/**
+ * Whether `nodeId` is reachable from `fromId` when `nodeId` also leads into `fromId` directly: with that edge,
+ * the two reach each other exactly when they lie in one strongly connected component, which is found once per
+ * graph instead of walking everything downstream for every question.
+ */
+export function feedsBackInto(graph: FlowGraph, fromId: string, nodeId: string): boolean {
+  if (fromId === nodeId) return true;
+  const components = componentsOf(graph);
+  const a = components.get(fromId);
+  return a !== undefined && a === components.get(nodeId);
 }
 
 /**
@@ -156,7 +227,7 @@ export function forEachTypeFollower(parent: FlowGraph, child: FlowGraph, nodeId:
 }
 
 /** Nodes whose carried types may follow from the changed node: along edges, and from a portal entry to its exit. */
-function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string): Set<string> {
+export function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string): Set<string> {
   const reached = new Set([nodeId]);
   const queue = [nodeId];
   const visit = (id: string) => {

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type
 import { useShallow } from 'zustand/react/shallow';
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
-import { collectGraphDiagnostics } from '../../graph/diagnostics';
+import { createGraphDiagnosticsTracker } from '../../graph/diagnosticsTracker';
 import { graphRecordOf } from '../../graph/graphIndex';
 import { validateConnection } from '../../graph/validateConnection';
 import { useFlowStore } from '../../store/flowStore';
@@ -74,7 +74,9 @@ function FlowCanvasView() {
   const [fitOnMount] = useState(() => useFlowStore.getState().nodes.length > 0);
 
   const selectedCount = useMemo(() => nodes.filter((node) => node.selected).length, [nodes]);
-  const diagnostics = useMemo(() => collectGraphDiagnostics(nodes, edges), [nodes, edges]);
+  // Moving or selecting nodes keeps the diagnostics as they are; an edit checks again only what it reaches.
+  const [diagnosticsTracker] = useState(createGraphDiagnosticsTracker);
+  const diagnostics = useMemo(() => diagnosticsTracker.collect(nodes, edges), [diagnosticsTracker, nodes, edges]);
   const blocking = diagnostics.filter((diagnostic) => diagnostic.blocksRun).length;
   const recoveryKey = flowRecoveryKey(nodes, edges);
   const diagnosticsOpen = useCanvasControllerStore((state) => state.diagnosticsOpen);
