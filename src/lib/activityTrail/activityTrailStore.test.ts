@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIVITY_TRAIL_CHANNEL, subscribeActivityTrailChannel, useActivityTrailStore } from './activityTrailStore';
 import { commandMenuLabel } from './commandMenuLabel';
 
-const wait = () => new Promise((done) => setTimeout(done, 20));
-
 describe('the activity trail store', () => {
   beforeEach(() => useActivityTrailStore.getState().clearEvents({ broadcast: false }));
   afterEach(() => vi.restoreAllMocks());
@@ -37,14 +35,12 @@ describe('the activity trail store', () => {
     other.onmessage = (message) => seenByOther.push(message.data);
     try {
       other.postMessage({ type: 'event', event: { id: 'remote', timestamp: 1, kind: 'command', workspace: 'paper', label: 'Remote' } });
-      await wait();
-      expect(useActivityTrailStore.getState().events.map((event) => event.id)).toEqual(['remote']);
+      await vi.waitFor(() => expect(useActivityTrailStore.getState().events.map((event) => event.id)).toEqual(['remote']));
       other.postMessage({ type: 'clear' });
-      await wait();
-      expect(useActivityTrailStore.getState().events).toEqual([]);
-      expect(seenByOther).toEqual([]);
+      await vi.waitFor(() => expect(useActivityTrailStore.getState().events).toEqual([]));
       useActivityTrailStore.getState().clearEvents();
-      await wait();
+      // Messages from one channel arrive in order, so an echo of the other window's clear would come first.
+      await vi.waitFor(() => expect(seenByOther.length).toBeGreaterThan(0));
       expect(seenByOther).toEqual([{ type: 'clear' }]);
     } finally {
       other.close();
