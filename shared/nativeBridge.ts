@@ -214,6 +214,7 @@ export interface OperationSignatures {
   applySourceLibraryChange: { args: [request: { claim: ProjectAuthorityClaim; change: SourceLibraryChangeRecord }]; result: SourceLibraryChangeAnswer };
   showAbout: { args: []; result: void };
   openPath: { args: [filePath: string]; result: { ok: true } | ErrorResult };
+  openExternalUrl: { args: [url: string]; result: { ok: true } | ErrorResult };
   secretAvailable: { args: []; result: SecretAvailability };
   secretEncrypt: { args: [plaintext: string]; result: string | null };
   secretDecrypt: { args: [ciphertextBase64: string]; result: string | null };
@@ -240,7 +241,7 @@ export const NATIVE_OPERATIONS = [
   'generateVertexImage', 'generateVertexText', 'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex',
   'detectVertexAdc', 'listVertexProjects', 'materializeSourceAsset', 'chooseScratchDirectory',
   'openWorkspaceWindow', 'setActiveWorkspace', 'setKeyboardShortcuts', 'setLocale', 'getSourceLibrarySnapshot',
-  'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'showAbout', 'openPath', 'secretAvailable',
+  'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'showAbout', 'openPath', 'openExternalUrl', 'secretAvailable',
   'secretEncrypt', 'secretDecrypt', 'authorizeExternalOpenRenderer', 'nextExternalOpenIntent',
   'acceptExternalOpenIntent', 'rejectExternalOpenIntent', 'commitExternalOpenIntent', 'releaseExternalOpenRenderer',
 ] as const satisfies readonly NativeOperation[];

@@ -15,6 +15,7 @@ import type { IpcWindowLookup } from './handlerSupport';
 import { createIssuedPathRegistry, type IssuedPathRegistry } from './issuedPaths';
 import { installNativeStateHandler, type NativeProjectState } from './nativeState';
 import { installOpenPathHandler } from './openPath';
+import { installOpenExternalUrlHandler } from './openExternalUrl';
 import { installRemoteMediaHandlers, type RemoteMediaOptions } from './remoteMedia';
 import { installScratchDirectoryHandler } from './scratchDirectory';
 import { installSecretHandlers } from './secrets';
@@ -47,7 +48,7 @@ export function projectHandlerSourcesOf(session: ProjectSession): ProjectHandler
 export interface HostBridgeHandlerDeps {
   registry: BridgeHandlerRegistry;
   platform: Pick<HostPlatform,
-    'platform' | 'showOpenDialog' | 'showSaveDialog' | 'showWindow' | 'focusWindow' | 'captureWindow' | 'openPath'
+    'platform' | 'showOpenDialog' | 'showSaveDialog' | 'showWindow' | 'focusWindow' | 'captureWindow' | 'openPath' | 'openExternal'
     | 'secretStatus' | 'replaceMissingSecretKey' | 'encryptSecret' | 'decryptSecret'>;
   getIpcWindow: IpcWindowLookup;
   epochs: Pick<RendererAuthority, 'getRendererAuthorityEpoch' | 'isLiveAuthoritySender'>;
@@ -91,6 +92,7 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installClipboardHandler(registry, { env: deps.env, run: deps.runCommand }),
     installRemoteMediaHandlers(registry, { options: deps.remoteMedia }),
     installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => project.getProjectState() }),
+    installOpenExternalUrlHandler(registry, { platform }),
     installSecretHandlers(registry, platform),
     installVertexBridgeHandlers(registry, { deps: deps.vertex ?? hostVertexDeps(deps.env) }),
     installScratchDirectoryHandler(registry, {

@@ -53,6 +53,7 @@ export function quietPlatform(dialogs: ScriptedDialogs): Parameters<typeof insta
     focusWindow: async () => {},
     captureWindow: async () => ({ png: new Uint8Array(), width: 0, height: 0 }),
     openPath: async () => undefined,
+    openExternal: async () => undefined,
     secretStatus: async () => 'unavailable',
     replaceMissingSecretKey: async () => 'unavailable',
     encryptSecret: async () => null,

@@ -12,6 +12,7 @@ import { ConfirmDialogHost } from '../dialogs/ConfirmDialogHost';
 import { FirstRunGateHost } from '../dialogs/FirstRunGateHost';
 import { HelpDialog } from '../dialogs/HelpDialog';
 import { TextInputDialogHost } from '../dialogs/TextInputDialogHost';
+import { SettingsDialog } from '../settings/SettingsDialog';
 import type { AppCommandPorts, CommandSource, HelpSectionId } from './appCommandPorts';
 import { CommandPalette } from './CommandPalette';
 import { dispatchAppCommand } from './dispatchAppCommand';
@@ -112,6 +113,7 @@ export function CommandLayer({ workspace, shell = {}, children }: CommandLayerPr
       <GamepadCommandPoller workspace={workspace} bindings={gamepadBindings} onCommand={onGamepadCommand} />
       <ActivityTrailDialog events={events} open={trailOpen} onClose={() => setTrailOpen(false)} onClear={() => useActivityTrailStore.getState().clearEvents()} />
       {helpSection !== null && <HelpDialog activeSectionId={helpSection} onClose={() => setHelpSection(null)} onSelectSection={(id) => setHelpSection(id as HelpSectionId)} />}
+      <SettingsDialog />
       <CommandPalette entries={entries} open={paletteOpen} onClose={closePalette} onRun={runEntry} />
       <ConfirmDialogHost />
       <TextInputDialogHost />

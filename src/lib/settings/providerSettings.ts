@@ -186,6 +186,16 @@ export const DEFAULT_PROVIDER_SETTINGS: Readonly<Required<ProviderSettings>> = O
   androidLanServerPin: '',
 });
 
+/** The range of the batch retry settings: wider values would let one failing batch retry without end. */
+export const BATCH_RETRY_BOUNDS = Object.freeze({ min: 0, max: 50 });
+export const BATCH_DELAY_BOUNDS = Object.freeze({ min: 1000, max: 120000 });
+
+/** A stored batch setting within its range, whole; the default when it is not a finite number. */
+export function clampBatchSetting(value: unknown, bounds: { min: number; max: number }, fallback: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return Math.min(bounds.max, Math.max(bounds.min, Math.round(value)));
+}
+
 /** The settings the store starts with: every field but the BytePlus address, absent until set. */
 export function initialProviderSettings(): ProviderSettings {
   const { bytePlusBaseUrl: _omitted, ...rest } = DEFAULT_PROVIDER_SETTINGS;

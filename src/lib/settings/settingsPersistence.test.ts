@@ -101,7 +101,9 @@ describe('settings across windows', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a stored global location', { providerSettings: { vertexLocation: 'global' } }, { providerSettings: expect.objectContaining({ vertexLocation: 'us-central1' }) }],
+    ['a stored global location, which stays global', { providerSettings: { vertexLocation: 'global' } }, { providerSettings: expect.objectContaining({ vertexLocation: 'global' }) }],
+    ['runaway batch retries', { providerSettings: { batchMaxRetries: 100000, batchRetryBaseDelayMs: 1 } }, { providerSettings: expect.objectContaining({ batchMaxRetries: 50, batchRetryBaseDelayMs: 1000 }) }],
+    ['unreadable batch retries', { providerSettings: { batchMaxRetries: 'many', batchRetryBaseDelayMs: null } }, { providerSettings: expect.objectContaining({ batchMaxRetries: 10, batchRetryBaseDelayMs: 30000 }) }],
     ['an unknown panel and an open dialog', { settingsPanel: 'weird', isSettingsOpen: true }, { settingsPanel: 'providers', isSettingsOpen: true }],
     ['a kept panel', { settingsPanel: 'gamepad' }, { settingsPanel: 'gamepad' }],
     ['an unknown theme and odd preferences', { interfaceThemeId: 'nope', appMenuStyle: 'ribbon', interfaceDensity: 'comfortable', localeChosen: 'yes' },

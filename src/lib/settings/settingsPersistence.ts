@@ -4,7 +4,7 @@ import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPre
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
 import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';
-import { PROVIDER_CREDENTIAL_FIELDS } from './providerSettings';
+import { BATCH_DELAY_BOUNDS, BATCH_RETRY_BOUNDS, DEFAULT_PROVIDER_SETTINGS, PROVIDER_CREDENTIAL_FIELDS, clampBatchSetting } from './providerSettings';
 import { getSettingsCipher, isEncryptedSettingsValue, type SettingsCipher } from './secretsAtRest';
 import { normalizeApiKeys, normalizeSettingsPanel, normalizeSettingsPreferences } from './settingsNormalizers';
 import {
@@ -299,7 +299,8 @@ export function createSettingsPersistence(options: SettingsPersistenceOptions = 
     }
     result.defaultModels = models;
     const providerSettings: State = { ...(isRecord(current.providerSettings) ? current.providerSettings : {}), ...(isRecord(S.providerSettings) ? S.providerSettings : {}) };
-    if (providerSettings.vertexLocation === 'global') providerSettings.vertexLocation = 'us-central1';
+    providerSettings.batchMaxRetries = clampBatchSetting(providerSettings.batchMaxRetries, BATCH_RETRY_BOUNDS, DEFAULT_PROVIDER_SETTINGS.batchMaxRetries);
+    providerSettings.batchRetryBaseDelayMs = clampBatchSetting(providerSettings.batchRetryBaseDelayMs, BATCH_DELAY_BOUNDS, DEFAULT_PROVIDER_SETTINGS.batchRetryBaseDelayMs);
     for (const [field, value] of Object.entries(migrated)) {
       const existing = providerSettings[field];
       if (existing === undefined || existing === '') providerSettings[field] = value;
