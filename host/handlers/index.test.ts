@@ -9,7 +9,7 @@ import { quietPlatform, scriptedDialogs } from './testSupport';
 const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile',
   'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
-  'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath',
+  'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath', 'openExternalUrl',
   'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory', 'generateVertexImage', 'generateVertexText',
   'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex', 'detectVertexAdc', 'listVertexProjects',
 ];

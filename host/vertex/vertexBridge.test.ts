@@ -11,7 +11,7 @@ import { formFields, makeServiceAccount, startGoogleCloudStandin, type GoogleClo
 import { json, sequence, status } from '../../test/standins/standinServer';
 import { runTool } from './gcloudTool';
 import type { VertexHostDeps } from './vertexAuth';
-import { installVertexBridgeHandlers } from './vertexBridge';
+import { installVertexBridgeHandlers, loopbackStandinOrigin } from './vertexBridge';
 
 const http: HttpClient = (url, init) => fetch(url, init as RequestInit);
 const sender = { contentsId: 1, isDestroyed: () => false };
@@ -267,5 +267,20 @@ describe('Vertex credentials and the cloud tool', () => {
     expect(pages[0]!.headers.authorization).toBe('Bearer gcloud-token');
     google.server.route('GET /v1/projects', json({}, 403));
     expect(await call('listVertexProjects', {})).toEqual({ ok: false, projects: [], error: 'Vertex AI project listing failed (403).' });
+  });
+});
+
+describe('the Google stand-in origin', () => {
+  it.each([
+    ['http://127.0.0.1:4312', 'http://127.0.0.1:4312'],
+    ['http://localhost:80/', 'http://localhost'],
+    ['https://127.0.0.1:4312', undefined],
+    ['http://evil.example:80', undefined],
+    ['http://127.0.0.1.evil.example', undefined],
+    ['http://user@127.0.0.1:1', undefined],
+    ['http://127.0.0.1:1/path', undefined],
+    [undefined, undefined],
+  ])('takes %s as %s', (value, origin) => {
+    expect(loopbackStandinOrigin(value)?.('oauth2.googleapis.com')).toBe(origin);
   });
 });

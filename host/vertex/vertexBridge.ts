@@ -16,7 +16,7 @@ import {
   HOST_VERTEX_FLAVOUR, runVertexGeneration, VERTEX_FALLBACK_FAILURE, type VertexGenerationKind,
 } from '../../shared/vertex/vertexGeneration';
 import {
-  buildVertexErrorMessage, CLOUD_RESOURCE_MANAGER_HOST, googleOrigin, isPlainObject, sanitizeVertexPathSegment,
+  buildVertexErrorMessage, CLOUD_RESOURCE_MANAGER_HOST, googleOrigin, isPlainObject, sanitizeVertexPathSegment, type VertexOriginResolver,
 } from '../../shared/vertex/vertexPaths';
 import {
   acceptedVertexVariables, buildVertexAuthEnvironment, buildVertexLoginCommand, GCLOUD_LOGIN_TIMEOUT_MS, GCLOUD_OUTPUT_LIMIT_BYTES, runTool,
@@ -177,8 +177,26 @@ export async function listVertexProjects(request: unknown, deps: VertexHostDeps)
 const nodeHttp: HttpClient = (url, init) => fetch(url, init as RequestInit);
 
 /** The host's own machine: its environment, home folder, HTTP client, the tool runner and WebCrypto. */
+/** Names a loopback server that answers for Google's hosts, for browser journeys against a stand-in. Only a
+ * loopback http origin is taken, so the variable can never send a user's token anywhere else. */
+export const GOOGLE_STANDIN_ORIGIN_VARIABLE = 'TARROWIN_GOOGLE_STANDIN_ORIGIN';
+
+export function loopbackStandinOrigin(value: string | undefined): VertexOriginResolver | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+    if (url.protocol !== 'http:' || !loopback || url.pathname !== '/' || url.search !== '' || url.username !== '') return undefined;
+    return () => url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
 export function hostVertexDeps(env: Readonly<Record<string, string | undefined>>): VertexHostDeps {
+  const origin = loopbackStandinOrigin(env[GOOGLE_STANDIN_ORIGIN_VARIABLE]);
   return {
+    ...(origin ? { origin } : {}),
     env,
     homeDir: homedir(),
     windows: process.platform === 'win32',

@@ -5,6 +5,9 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { createGcloudStandin } from '../standins/gcloudStandin';
+import { startGoogleCloudStandin } from '../standins/googleCloud';
+import { json } from '../standins/standinServer';
 
 const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
 const API_KEY = 'hf_QuarnSealedJourneyKey7319';
@@ -94,5 +97,86 @@ describe('the Settings dialog', () => {
     expect(await query(flow, `document.querySelector('[data-testid="settings-description"]')?.textContent`)).toMatch(/^Keys are stored encrypted in local-storage\./);
 
     expect(filesHolding(userDataDir, API_KEY)).toEqual([]);
+  });
+
+  it('signs in to Vertex AI through the cloud tool, lists projects, and round-trips an encrypted backup through a wipe', async () => {
+    await host?.dispose();
+    const gcloud = createGcloudStandin();
+    const google = await startGoogleCloudStandin({
+      'GET /v1/projects': json({ projects: [{ projectId: 'render-farm', name: 'Render Farm' }, { projectId: 'archive-7', name: '' }] }),
+    });
+    try {
+      host = await StudioHost.start({ env: { TARROWIN_GCLOUD_BIN: gcloud.path, TARROWIN_GOOGLE_STANDIN_ORIGIN: google.server.url } });
+      const flow = await host.workspaceWindow('flow');
+      let { query, press, until, shot } = session();
+      await until(flow, `document.documentElement.dataset.appReady === 'true'`, 'the page to be ready');
+      await press(flow, 'Control+Alt+g');
+      await until(flow, dialog('Gamepad Binding Configuration'), 'the settings dialog');
+      await query(flow, `[...document.querySelectorAll('.tr-settings-tab-button')].find((b) => b.textContent === 'Providers').click()`);
+      const button = (name: string) => `[...document.querySelectorAll('.tr-vertex-section button, .tr-backup button')].find((b) => b.textContent.trim() === ${JSON.stringify(name)})`;
+      const badge = `document.querySelector('.tr-vertex-badge')?.textContent`;
+      await until(flow, button('Google browser sign-in'), 'the Vertex section');
+      expect(await query(flow, badge)).toBe('Not ready — no-project');
+
+      await query(flow, `${button('Google browser sign-in')}.scrollIntoView({ block: 'center' })`);
+      await query(flow, `${button('Google browser sign-in')}.click()`);
+      await until(flow, `${field('Project (manual override)')}?.value === 'archive-7'`, 'the first listed project to be chosen');
+      expect(await query(flow, `[...${field('Project')}.options].map((o) => o.textContent)`)).toEqual(['archive-7', 'Render Farm (render-farm)']);
+      expect(gcloud.calls().some((call) => call.args.join(' ').includes('auth application-default login'))).toBe(true);
+      expect(await query(flow, badge)).toBe('Signed in with gcloud (not verified)');
+      await query(flow, `${button('Test connection')}.click()`);
+      await until(flow, `document.querySelector('.tr-vertex-section .tr-settings-ok')?.textContent === 'Credentials detected.'`, 'the detection');
+      expect(await query(flow, badge)).toBe('Signed in with gcloud');
+      expect(google.server.requests.some((request) => request.path === '/v1/projects' && request.headers.authorization === 'Bearer gcloud-token')).toBe(true);
+      await shot(flow, 'settings-vertex');
+
+      await query(flow, `${field('Hugging Face')}.focus()`);
+      for (const char of 'hf_backupKey42') await press(flow, char);
+      await query(flow, `${button('Export encrypted backup')}.scrollIntoView({ block: 'center' })`);
+      const typeInto = async (label: string, text: string, index = 0) => {
+        await query(flow, `[...document.querySelectorAll('.tr-backup .tr-settings-field')].filter((f) => f.querySelector('.tr-settings-label')?.textContent === ${JSON.stringify(label)})[${index}].querySelector('input').focus()`);
+        for (const char of text) await press(flow, char === ' ' ? 'Space' : char);
+      };
+      await typeInto('Backup passphrase', 'correct horse');
+      await typeInto('Confirm passphrase', 'correct horse');
+      await query(flow, `${button('Export encrypted backup')}.click()`);
+      await until(flow, `document.querySelector('.tr-backup-exported textarea')?.value`, 'the exported text');
+      const exported = await query<string>(flow, `document.querySelector('.tr-backup-exported textarea').value`);
+      expect(exported).not.toContain('hf_backupKey42');
+      await shot(flow, 'settings-backup-exported');
+
+      // Wipe: the app data is lost; a fresh host starts on an empty user-data folder.
+      await host.dispose();
+      host = await StudioHost.start();
+      const wiped = await host.workspaceWindow('flow');
+      ({ query, press, until, shot } = session());
+      await until(wiped, `document.documentElement.dataset.appReady === 'true'`, 'the page after the wipe');
+      await press(wiped, 'Control+Alt+g');
+      await until(wiped, dialog('Gamepad Binding Configuration'), 'the settings dialog after the wipe');
+      await query(wiped, `[...document.querySelectorAll('.tr-settings-tab-button')].find((b) => b.textContent === 'Providers').click()`);
+      await until(wiped, `${field('Hugging Face')}?.value === ''`, 'the wiped key');
+      await query(wiped, `${button('Restore')}.click()`);
+      // Pasting: the text box takes the whole text in one input, as a paste does.
+      await query(wiped, `(() => {
+        const box = document.querySelector('.tr-backup textarea');
+        Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(box, ${JSON.stringify(exported)});
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+      })()`);
+      await query(wiped, `[...document.querySelectorAll('.tr-backup .tr-settings-field input')][0].focus()`);
+      for (const char of 'correct horse') await press(wiped, char === ' ' ? 'Space' : char);
+      await query(wiped, `${button('Restore from backup')}.click()`);
+      await until(wiped, `document.querySelector('.tr-modal-card[role="alertdialog"]') || document.querySelector('.tr-backup-ok')`, 'the question or the restore');
+      if (await query<boolean>(wiped, `Boolean(document.querySelector('.tr-modal-card[role="alertdialog"]'))`)) {
+        expect(await query(wiped, `document.querySelector('.tr-modal-card .tr-modal-message').textContent`)).toContain('archive-7');
+        await shot(wiped, 'settings-backup-confirm');
+        await query(wiped, `document.querySelector('.tr-modal-card .tr-button-primary').click()`);
+      }
+      await until(wiped, `document.querySelector('.tr-backup-ok')?.textContent.startsWith('Settings restored')`, 'the restore');
+      await until(wiped, `${field('Hugging Face')}?.value === 'hf_backupKey42'`, 'the restored key');
+      expect(await query(wiped, `${field('Project (manual override)')}.value`)).toBe('archive-7');
+    } finally {
+      gcloud.dispose();
+      await google.dispose();
+    }
   });
 });

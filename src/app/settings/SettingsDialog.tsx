@@ -4,14 +4,13 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { listImagePricePoints } from '../../lib/catalogue/imageCatalogue';
 import { listConfiguredProviders } from '../../lib/catalogue/modelOptions';
 import { listProviderGuides } from '../../lib/catalogue/providerGuides';
-import { getNativeBridge, getNativeOperation } from '../../lib/nativeApp/nativeBridge';
+import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
 import { MEDIA_KINDS, type MediaKind } from '../../lib/settings/providerSettings';
 import { describeApiKeyStorage, type ApiKeyStorageDescription } from '../../lib/settings/secretsAtRest';
 import type { SettingsPanel } from '../../lib/settings/settingsTypes';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
 import { LOCALE_LABELS, SUPPORTED_LOCALES, normalizeLocale } from '../../lib/strings/interfaceStrings';
 import { fetchAcceleratorCapabilities, describeAcceleratorStatus } from '../../providers/android/acceleratorClient';
-import { isAndroidPlatform } from '../../providers/upscale/upscalerCatalogue';
 import { useMobilePhoneInterface } from '../device/deviceLayoutClasses';
 import { DockableDialog } from '../dock/DockableDialog';
 import { useTranslation, type Translation } from '../i18n/useTranslation';
@@ -20,16 +19,12 @@ import { KeyboardShortcutsPanel } from '../settingsTabs/KeyboardShortcutsPanel';
 import { SecretTextField, SettingsCheckboxCard, SettingsSection, SettingsSelect } from './formControls';
 import { ImageModelCostTable, ImageProviderSetupGuide, ProviderModelGrid } from './providerPanels';
 import { RuntimeOptions } from './RuntimeOptions';
+import { SettingsBackupPanel } from './SettingsBackupPanel';
+import { settingsPlatform, type SettingsPlatform } from './settingsPlatform';
+import { useVertexCredentials, type VertexCredentials } from './vertex/useVertexCredentials';
+import { VertexCredentialsSection } from './vertex/VertexCredentialsSection';
 import { useSettingsCatalogue, type SettingsCatalogueView } from './settingsCatalogue';
 import './settings.css';
-
-export type SettingsPlatform = 'desktop' | 'mobile';
-
-/** Desktop with the host's bridge; otherwise mobile on Android; a page served to a browser counts as desktop. */
-export function settingsPlatform(): SettingsPlatform {
-  if (getNativeBridge()) return 'desktop';
-  return isAndroidPlatform() ? 'mobile' : 'desktop';
-}
 
 const TABS: ReadonlyArray<{ id: SettingsPanel; labelKey: string }> = [
   { id: 'providers', labelKey: 'settings.tab.providers' },
@@ -167,7 +162,8 @@ function TabButtons({ panel }: { panel: SettingsPanel }) {
   );
 }
 
-function ProvidersPage({ catalogue, platform, reopen, accelerator }: {
+function ProvidersPage({ catalogue, platform, reopen, accelerator, vertex }: {
+  vertex: VertexCredentials;
   catalogue: SettingsCatalogueView;
   platform: SettingsPlatform;
   reopen: ReturnType<typeof useReopenPreference>;
@@ -207,12 +203,13 @@ function ProvidersPage({ catalogue, platform, reopen, accelerator }: {
           ))}
         </div>
       </SettingsSection>
+      <SettingsBackupPanel exportSettingsBackup={store.exportSettingsBackup} importSettingsBackup={store.importSettingsBackup} supported={store.settingsBackupSupported} />
       <ImageProviderSetupGuide entries={guides} />
       <ImageModelCostTable entries={pricePoints} />
       <RuntimeOptions
         catalogue={catalogue}
         accelerator={accelerator}
-        vertexSection={null}
+        vertexSection={<VertexCredentialsSection platform={platform} providerSettings={settings} setProviderSetting={store.setProviderSetting} {...vertex} />}
       />
       {platform === 'mobile' && (
         <SettingsSection title={t('settings.section.androidLanServer')}>
@@ -257,6 +254,10 @@ export function SettingsDialog() {
   const reopen = useReopenPreference(open);
   const accelerator = useAcceleratorTest();
   const platform = useMemo(() => settingsPlatform(), []);
+  const providerSettings = useSettingsStore((state) => state.providerSettings);
+  const setProviderSetting = useSettingsStore((state) => state.setProviderSetting);
+  // Made with the dialog, so listed projects and results survive closing it and changing the credential mode.
+  const vertex = useVertexCredentials(providerSettings, setProviderSetting, platform);
   // The key sentence follows the cipher's answer, which settles once the host's keychain has been probed.
   const storage = useMemo(() => describeApiKeyStorage(apiKeys), [apiKeys, open]);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -272,7 +273,7 @@ export function SettingsDialog() {
   if (panel === 'keyboard') body = <KeyboardShortcutsPanel />;
   else if (panel === 'gamepad') body = <GamepadBindingsPanel bindings={gamepadBindings} onChange={setGamepadBinding} onReset={resetGamepadBindings} />;
   else if (panel === 'fonts') body = null;
-  else body = <ProvidersPage catalogue={catalogue} platform={platform} reopen={reopen} accelerator={accelerator} />;
+  else body = <ProvidersPage catalogue={catalogue} platform={platform} reopen={reopen} accelerator={accelerator} vertex={vertex} />;
 
   return (
     <DockableDialog
