@@ -22,7 +22,7 @@ export interface FlowRunHarness {
   /** The settings as an executor receives them, for direct calls. */
   snapshot(): RunSettings & { defaultModels: Record<string, never> };
   nodeData(id: string): Record<string, unknown>;
-  /** Replaces the canvas, runs the node, approves its cost and gives the node's data once the run ends. */
+  /** Replaces the canvas, runs the node, approves its cost (when it asks) and gives the node's data once the run ends. */
   run(nodes: FlowNode[], edges: FlowEdge[], nodeId: string): Promise<Record<string, unknown>>;
 }
 
@@ -42,7 +42,11 @@ export function useFlowRunHarness(initialSettings: () => RunSettings): FlowRunHa
     async run(nodes, edges, nodeId) {
       canvas().replaceFlowSnapshot({ version: 3, nodes, edges });
       const run = canvas().runNode(nodeId);
+      let settled = false;
+      void run.finally(() => { settled = true; });
+      // A run that spends nothing asks for no confirmation.
       await vi.waitFor(() => {
+        if (settled) return;
         if (!useConfirmationStore.getState().activeRequest) throw new Error('no confirmation yet');
         useConfirmationStore.getState().respond(true);
       });

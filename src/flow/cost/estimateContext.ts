@@ -204,6 +204,7 @@ export function estimateRunConfig(graph: GraphView, node: FlowNode): RunConfig {
 export interface GraphEstimateContext {
   prompt: string;
   editImageInput?: string;
+  editMaskImageInput?: string;
   refImageInput?: string;
   audioSourceInput?: string;
   sourceVideoInput?: string;
@@ -217,6 +218,7 @@ export function estimateContextFromGraph(graph: GraphView, node: FlowNode): Grap
   return {
     prompt: estimatePromptText(graph, node),
     editImageInput: estimateEditImageInput(graph, node),
+    editMaskImageInput: node.type === 'imageGen' ? estimateImageInputOnHandles(graph, node, ['image-mask']) : undefined,
     refImageInput: estimateImageInputOnHandles(graph, node, ['refImage']),
     audioSourceInput: mediaInputFrom(graph, edges, ['audioGen', 'functionNode']),
     sourceVideoInput: mediaInputFrom(graph, edges, ['videoGen', 'composition', 'functionNode']),

@@ -8,6 +8,9 @@ import { runBflImage, runStabilityImage } from './imageProviderRoutes';
 import { isAtlasNativeImageModel } from '../../providers/atlas/atlasClient';
 import { autoUpscaleResult, checkAutoUpscale } from './autoUpscale';
 import { runOpenAiImage } from './openAiImage';
+import { runAndroidImage } from './androidImage';
+import { runAtlasImage } from './atlasImage';
+import { runLocalOpenImage } from './localOpenImage';
 import { runVertexImage } from './vertexImage';
 import { byteplusBaseUrl, byteplusGenerateImage } from '../../providers/byteplus/byteplusClient';
 import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
@@ -146,11 +149,13 @@ export async function runImageNode(
     case 'openai': return runOpenAiImage('openai', request, context, node, settings, onStatus, abortToken);
     case 'atlas':
       if (!isAtlasNativeImageModel(request.model)) return runOpenAiImage('atlas', request, context, node, settings, onStatus, abortToken);
-      throw new NonRetryableError(imageRouteUnavailable('atlas'));
+      return upscaled(runAtlasImage(request, context, settings, onStatus, abortToken));
     case 'byteplus': return upscaled(runByteplusImage(request, settings, onStatus, abortToken));
     case 'huggingface': return upscaled(runHuggingfaceImage(request, context, settings, onStatus, abortToken));
     case 'bfl': return upscaled(runBflImage(request, context, settings, onStatus, abortToken));
     case 'stability': return upscaled(runStabilityImage(request, context, settings, onStatus, abortToken));
+    case 'localOpen': return upscaled(runLocalOpenImage(request, context, settings, onStatus, abortToken));
+    case 'android': return upscaled(runAndroidImage(request, context, settings, onStatus, abortToken));
     default: throw new NonRetryableError(imageRouteUnavailable(request.provider));
   }
 }
