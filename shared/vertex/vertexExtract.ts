@@ -82,5 +82,20 @@ export function extractVertexGeneratedVideo(reply: unknown): VertexVideoPayload 
     const payload = getVertexVideoPayload(isRecord(sample) && 'video' in sample ? sample.video : sample);
     if (payload) return payload;
   }
+  // A Gemini model answers generateContent with the video as an inline part or a file part.
+  for (const candidate of list(holder.candidates)) {
+    const content = isRecord(candidate) && isRecord(candidate.content) ? candidate.content : undefined;
+    for (const part of list(content?.parts)) {
+      if (!isRecord(part)) continue;
+      const inline = isRecord(part.inlineData) ? part.inlineData : isRecord(part.inline_data) ? part.inline_data : undefined;
+      const mimeType = stringOrUndefined(inline?.mimeType) ?? stringOrUndefined(inline?.mime_type);
+      const data = stringOrUndefined(inline?.data);
+      if (data && mimeType?.startsWith('video/')) return { mimeType, data };
+      const file = isRecord(part.fileData) ? part.fileData : isRecord(part.file_data) ? part.file_data : undefined;
+      const fileUri = stringOrUndefined(file?.fileUri) ?? stringOrUndefined(file?.file_uri);
+      const fileType = stringOrUndefined(file?.mimeType) ?? stringOrUndefined(file?.mime_type) ?? 'video/mp4';
+      if (fileUri && fileType.startsWith('video/')) return fileUri.startsWith('gs://') ? { mimeType: fileType, gcsUri: fileUri } : { mimeType: fileType, uri: fileUri };
+    }
+  }
   return undefined;
 }

@@ -205,6 +205,8 @@ export interface GraphEstimateContext {
   prompt: string;
   editImageInput?: string;
   editMaskImageInput?: string;
+  startImageInput?: string;
+  endImageInput?: string;
   refImageInput?: string;
   audioSourceInput?: string;
   sourceVideoInput?: string;
@@ -219,6 +221,8 @@ export function estimateContextFromGraph(graph: GraphView, node: FlowNode): Grap
     prompt: estimatePromptText(graph, node),
     editImageInput: estimateEditImageInput(graph, node),
     editMaskImageInput: node.type === 'imageGen' ? estimateImageInputOnHandles(graph, node, ['image-mask']) : undefined,
+    startImageInput: node.type === 'videoGen' ? estimateImageInputOnHandles(graph, node, ['video-start-frame']) : undefined,
+    endImageInput: node.type === 'videoGen' ? estimateImageInputOnHandles(graph, node, ['video-end-frame']) : undefined,
     refImageInput: estimateImageInputOnHandles(graph, node, ['refImage']),
     audioSourceInput: mediaInputFrom(graph, edges, ['audioGen', 'functionNode']),
     sourceVideoInput: mediaInputFrom(graph, edges, ['videoGen', 'composition', 'functionNode']),

@@ -1,5 +1,6 @@
 // The executor of video nodes: resolves the provider and model, checks the inputs every route shares and
-// routes to the Gemini API Veo job, Atlas Cloud or Hugging Face text-to-video. A submitted job is polled and
+// routes to the Gemini API Veo job, Vertex AI Veo and Gemini Omni (`vertexOmniVideo.ts`), Atlas Cloud or
+// Hugging Face text-to-video. A submitted job is polled and
 // downloaded under the existing-job retry, so it is never submitted twice.
 
 import { base64ToBytes } from '../../../shared/base/base64';
@@ -22,6 +23,8 @@ import type { FlowNode } from '../types';
 import { finiteNumber, referenceGroupsOf, referenceWithoutImage, trimmed } from './imageRequest';
 import { base64Of, fetchResultMedia, mediaOfReply, readMediaInput, type ResultMedia } from './resultMedia';
 import { errorFromReply } from './replyErrors';
+import { providerErrorText } from './imageInputs';
+import { runGeminiOmni, runVertexOmni, runVertexVeo } from './vertexOmniVideo';
 import { requireApiKey } from './textNode';
 
 export const VIDEO_PROMPT_MISSING = 'Video nodes need an upstream text prompt.';
@@ -104,6 +107,15 @@ async function materializeVeoMedia(prompt: string, inputs: VideoInputs, signal?:
   return media;
 }
 
+export function validateVeoContext(modelId: string, inputs: VideoInputs, context: ExecutionContext): void {
+  const config = context.config;
+  validateVeoRequest({
+    aspectRatio: config.aspectRatio, durationSeconds: config.durationSeconds, videoResolution: config.videoResolution, modelId,
+    promptProvided: inputs.prompt !== '', hasStartImage: inputs.start !== undefined, hasEndImage: inputs.end !== undefined,
+    referenceImageCount: inputs.references.length, hasExtensionVideo: inputs.extension !== undefined,
+  });
+}
+
 /** The key goes only to the Gemini API's own origin, never to an address a reply names elsewhere. */
 function veoDownloadAllowed(uri: string): boolean {
   try {
@@ -128,11 +140,7 @@ interface VideoJob {
 export async function startGeminiVeo(apiKey: string, job: VideoJob, prompt: string): Promise<Record<string, unknown>> {
   const { context, inputs, data, signal } = job;
   const config = context.config;
-  validateVeoRequest({
-    aspectRatio: config.aspectRatio, durationSeconds: config.durationSeconds, videoResolution: config.videoResolution, modelId: job.model,
-    promptProvided: inputs.prompt !== '', hasStartImage: inputs.start !== undefined, hasEndImage: inputs.end !== undefined,
-    referenceImageCount: inputs.references.length, hasExtensionVideo: inputs.extension !== undefined,
-  });
+  validateVeoContext(job.model, inputs, context);
   const media = await materializeVeoMedia(prompt, inputs, signal);
   const seed = finiteNumber(data.videoSeed);
   const negativePrompt = trimmed(data.videoNegativePrompt);
@@ -219,8 +227,6 @@ export function atlasFirstOutputUrl(reply: unknown): string | undefined {
   return undefined;
 }
 
-const providerErrorText = (value: unknown, fallback: string): string =>
-  (typeof value === 'string' && value.trim() !== '' ? value : isRecord(value) && typeof value.message === 'string' && value.message !== '' ? value.message : fallback);
 
 async function runAtlasVideo(job: VideoJob): Promise<NodeExecutionResult> {
   const { model, inputs, context, settings, data, onStatus, signal } = job;
@@ -308,16 +314,22 @@ export async function runVideoNode(
   if (provider === 'atlas') return runAtlasVideo(job);
   if (provider !== 'gemini') throw new NonRetryableError(videoRouteUnavailable(`The provider "${provider}"`));
   const name = contract.displayName ?? model;
+  const guidedPrompt = veoPromptWithGuidance(inputs.prompt, { referenceGroups: groups.map((group) => ({ ...group, hasImage: group.imageUrl !== undefined })) });
+  const route = { modelId: model, prompt: inputs.prompt, context, settings, data, onStatus, signal: abortToken };
   if (contract.availability === 'unavailable') throw new NonRetryableError(videoModelUnavailable(name, contract.migrationModelId));
   if ((settings.providerSettings ?? {}).geminiCredentialMode === 'vertex-adc') {
     if (contract.apiFamily === 'google-gemini') throw new NonRetryableError(apiVideoIdInVertexMode(name));
-    throw new NonRetryableError(videoRouteUnavailable(isGeminiOmniModel(model) ? 'Vertex Gemini Omni' : 'Vertex AI Veo'));
+    if (isGeminiOmniModel(model)) return runVertexOmni(route, inputs, referenceGroupsOf(context));
+    return runVertexVeo(route, async () => {
+      validateVeoContext(model, inputs, context);
+      return materializeVeoMedia(guidedPrompt, inputs, abortToken);
+    });
   }
   const apiKey = requireApiKey((settings.apiKeys ?? {}).gemini, 'Google Gemini');
   if (contract.apiFamily === 'google-vertex') throw new NonRetryableError(vertexVideoIdInApiMode(name));
-  if (isGeminiOmniModel(model)) throw new NonRetryableError(videoRouteUnavailable('Gemini Omni'));
+  if (isGeminiOmniModel(model)) return runGeminiOmni(apiKey, route, inputs, referenceGroupsOf(context));
   onStatus?.('Submitting video render to Gemini…');
-  const operation = await startGeminiVeo(apiKey, job, veoPromptWithGuidance(inputs.prompt, { referenceGroups: groups.map((group) => ({ ...group, hasImage: group.imageUrl !== undefined })) }));
+  const operation = await startGeminiVeo(apiKey, job, guidedPrompt);
   const media = await retryExistingJob({
     operation: () => pollGeminiVeo(apiKey, operation, onStatus, abortToken),
     phaseLabel: `Gemini operation ${typeof operation.name === 'string' && operation.name ? operation.name : 'result'} polling/materialization failed`,
