@@ -12,11 +12,11 @@ import { installWorkspaceBridgeHandlers } from './workspaceHandlers';
 import { installAboutHandler } from '../about/aboutBox';
 import { readProductSite } from '../about/productSite';
 import { installPaperExportHandlers } from '../paperExport/paperExportHandlers';
+import { installLocalUpscalerHandlers } from '../localUpscaler/localUpscalerHost';
+import { createLocalUpscalerRuntime } from '../localUpscaler/localUpscalerRuntime';
 
 // The operations whose areas are not built yet: each answers "<operation> is not available yet.".
-const NOT_AVAILABLE_YET: readonly NativeOperation[] = [
-  'localUpscalerStatus', 'localUpscalerInstall', 'localUpscalerStart', 'localUpscalerStop',
-];
+const NOT_AVAILABLE_YET: readonly NativeOperation[] = [];
 
 // Every area the running host installs its handlers from: its own workspace handlers, the handlers of
 // host/handlers, the font route's status, the project host and its external opens, the About box and the
@@ -71,6 +71,9 @@ function installEveryArea() {
     getProjectPath: () => undefined,
     env: {},
   });
+  installLocalUpscalerHandlers(registry, createLocalUpscalerRuntime({
+    userDataDir: '/nonexistent/user-data', appRoot: '/nonexistent/app', env: {}, sealer: { encryptSecret: async () => null, decryptSecret: async () => null },
+  }));
   return registry;
 }
 

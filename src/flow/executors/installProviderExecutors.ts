@@ -1,7 +1,9 @@
 // The node executors that reach an outside service through the provider clients, installed into the run
 // engine's dispatch.
 
-import { installNodeExecutor, type NodeExecutor } from '../engine/executeNode';
+import { installBackendProxyExecutor, installNodeExecutor, type NodeExecutor } from '../engine/executeNode';
+import { backendProxyExecutor } from './backendProxy';
+import { visionVerifyExecutor } from './visionVerify';
 import { audioNodeExecutor } from './audioNode';
 import { imageNodeExecutor } from './imageNode';
 import { runTextNode } from './textNode';
@@ -14,10 +16,14 @@ export function installProviderExecutors(): () => void {
   installNodeExecutor('imageGen', imageNodeExecutor);
   installNodeExecutor('videoGen', videoNodeExecutor);
   installNodeExecutor('audioGen', audioNodeExecutor);
+  installNodeExecutor('visionVerifyNode', visionVerifyExecutor);
+  installBackendProxyExecutor(backendProxyExecutor);
   return () => {
     installNodeExecutor('textNode', undefined);
     installNodeExecutor('imageGen', undefined);
     installNodeExecutor('videoGen', undefined);
     installNodeExecutor('audioGen', undefined);
+    installNodeExecutor('visionVerifyNode', undefined);
+    installBackendProxyExecutor(undefined);
   };
 }
