@@ -34,9 +34,10 @@ describe('a started host', () => {
     expect(seen).toMatchObject({ types: ['function'], frozen: true, flag: '0', binding: 'undefined' });
   });
 
-  it('answers operations without a handler yet with a rejected promise that names them', async () => {
-    const message = await host.evaluate<string>(flow.id, `tarrowinNative.localUpscalerStatus().then(() => 'resolved', (e) => e.message)`);
-    expect(message).toBe('localUpscalerStatus is not available yet.');
+  it('answers the local upscaler status from the host: not installed and not running before any install', async () => {
+    const status = await host.evaluate<Record<string, unknown>>(flow.id, `tarrowinNative.localUpscalerStatus()`);
+    expect(status).toMatchObject({ installed: false, running: false, backend: 'realesrgan-ncnn-vulkan', requiresVulkan: true });
+    expect(status).not.toHaveProperty('endpointUrl');
   });
 
   it('answers a Vertex credential check from the host, naming both ways it tried', async () => {
