@@ -29,6 +29,8 @@ import { shouldCenterHoveredBookmark } from './bookmarkRules';
 import { useCanvasControllerStore } from './canvasControllerStore';
 import { DiagnosticsButton, FlowDiagnosticsPanel } from './FlowDiagnosticsPanel';
 import { dragCarriesMedia, dropSourceItemPayload, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
+import { cancelWindowFlowAutoOrganize, registerOrganizeFitView, startFlowAutoOrganize } from '../organize/windowAutoOrganize';
+import { AutoOrganizeOverlay } from '../organize/AutoOrganizeOverlay';
 import './flowCanvas.css';
 
 const edgeTypes = { typed: TypedEdge };
@@ -82,6 +84,8 @@ function FlowCanvasView() {
   const diagnosticsOpen = useCanvasControllerStore((state) => state.diagnosticsOpen);
   const toggleDiagnostics = useCanvasControllerStore((state) => state.toggleDiagnostics);
   const setDiagnosticsOpen = useCanvasControllerStore((state) => state.setDiagnosticsOpen);
+  const organizeJob = useCanvasControllerStore((state) => state.flowOrganizeJob);
+  const organizing = organizeJob !== undefined;
   const connectionLine = useMemo(() => createTypedConnectionLine(nodes, edges), [nodes, edges]);
   const isValidConnection = useCallback<IsValidConnection<FlowEdge>>(
     (connection) => validateConnection({
@@ -96,7 +100,11 @@ function FlowCanvasView() {
       if (!rect) return undefined;
       return flow.screenToFlowPosition({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
     };
-    return () => { canvasCentre = undefined; };
+    registerOrganizeFitView(() => { void flow.fitView({ padding: 0.16, duration: 550 }); });
+    return () => {
+      canvasCentre = undefined;
+      registerOrganizeFitView(undefined);
+    };
   }, [flow]);
 
   useEffect(() => {
@@ -187,13 +195,14 @@ function FlowCanvasView() {
     groupSelection: () => { createGroupFromSelection(); },
     addNode: (entry: NodeCatalogEntry) => { addNode(entry.type, position, entry.initialData ? { ...entry.initialData } : undefined); },
     addImageTemplate: (data: FlowNodeData) => { addNode('imageGen', position, data); },
+    autoOrganize: () => { void startFlowAutoOrganize(); },
   }), [addNode, collapseSelectionToFunction, createGroupFromSelection]);
 
   const onPaneContextMenu = useCallback((event: ReactMouseEvent | MouseEvent) => {
     event.preventDefault();
     const position = flow.screenToFlowPosition({ x: event.clientX, y: event.clientY });
     const count = useFlowStore.getState().nodes.filter((node) => node.selected).length;
-    setMenu({ x: event.clientX, y: event.clientY, items: paneMenuItems(count, useFlowStore.getState().nodes.length, false, locale, menuActions(position)) });
+    setMenu({ x: event.clientX, y: event.clientY, items: paneMenuItems(count, useFlowStore.getState().nodes.length, useCanvasControllerStore.getState().flowOrganizeJob !== undefined, locale, menuActions(position)) });
   }, [flow, locale, menuActions]);
 
   const onNodeContextMenu = useCallback((event: ReactMouseEvent, node: FlowNode) => {
@@ -241,7 +250,7 @@ function FlowCanvasView() {
 
   return (
     <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[recoveryKey]}>
-      <div ref={box} className="tr-flow-canvas" data-flow-canvas tabIndex={-1}>
+      <div ref={box} className="tr-flow-canvas" data-flow-canvas data-flow-organizing={organizing ? 'true' : undefined} tabIndex={-1}>
         <ReactFlow<FlowNode, FlowEdge>
           nodes={nodes}
           edges={edges}
@@ -265,11 +274,13 @@ function FlowCanvasView() {
           defaultViewport={DEFAULT_VIEWPORT}
           minZoom={MIN_ZOOM}
           maxZoom={MAX_ZOOM}
-          panOnScroll
           zoomOnScroll={false}
           zoomActivationKeyCode="Control"
           zoomOnPinch
-          nodesDraggable={!pinching}
+          nodesDraggable={!pinching && !organizing}
+          nodesConnectable={!organizing}
+          elementsSelectable={!organizing}
+          panOnScroll={!organizing}
           panOnDrag={!pinching}
           proOptions={{ hideAttribution: true }}
           colorMode="dark"
@@ -279,11 +290,20 @@ function FlowCanvasView() {
         </ReactFlow>
         <FlowWorkspaceTabs />
         <div className="tr-canvas-buttons">
+          <button
+            type="button"
+            className="tr-canvas-button tr-canvas-clean-button"
+            title="Arrange the whole graph into readable columns; long wires become portal pairs."
+            disabled={organizing || nodes.length === 0}
+            onClick={() => { void startFlowAutoOrganize(); }}
+          >
+            Clean Flow
+          </button>
           <DiagnosticsButton diagnostics={diagnostics} onClick={toggleDiagnostics} />
         </div>
         <NodeBookmarksSidebar onCenterNode={centreOn} />
         {diagnosticsOpen && <FlowDiagnosticsPanel diagnostics={diagnostics} nodes={nodes} onClose={() => setDiagnosticsOpen(false)} />}
-        {selectedCount > 0 && (
+        {selectedCount > 0 && !organizing && (
           <div className="tr-selection-bar" role="toolbar" aria-label="Selection">
             <span className="tr-selection-count">{`${selectedCount} selected`}</span>
             <button type="button" title="Replace the selected logic with one reusable function node. External wires become function inputs and outputs." onClick={() => collapseSelectionToFunction()}>Collapse into reusable function</button>
@@ -302,6 +322,7 @@ function FlowCanvasView() {
             <p>Right-click the canvas to add a node, then drag from an output to an input to connect them.</p>
           </div>
         )}
+        {organizeJob && <AutoOrganizeOverlay job={organizeJob} onCancel={cancelWindowFlowAutoOrganize} />}
         {menu && <CanvasMenu ariaLabel="Flow context menu" title="Flow Actions" items={menu.items} x={menu.x} y={menu.y} onClose={closeMenu} />}
       </div>
     </RecoveryBoundary>
