@@ -14,6 +14,7 @@ import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
 import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
 import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
+import { FlowTopbarPalette } from './flow/ui/palette/FlowTopbarPalette';
 import { startWorkspaceHydrationQueue } from './flow/workspaces/workspaceHydrationQueue';
 import { useFlowStore } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
@@ -56,7 +57,7 @@ export function composeWindow(): () => void {
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
     // The Flow workspace's area shows the node canvas.
-    installShellSlots({ FlowCanvas }),
+    installShellSlots({ FlowCanvas, FlowTopbarControls: FlowTopbarPalette }),
     // Picking another named flow swaps the canvas's graph, one switch at a time.
     startWorkspaceHydrationQueue(),
     restoreInitialFlowAssets(),

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { APP_UNTITLED_PROJECT_NAME } from '../../../shared/appIdentity';
 import type { WorkspaceView } from '../layout/editorWorkspaceStore';
 import { projectBaseName } from './openedFiles';
+import { getShellSlots } from './shellSlots';
 
 export const WORKSPACE_TAB_LABELS: Readonly<Record<WorkspaceView, string>> = { flow: 'Flow', editor: 'Video', image: 'Image', paper: 'Paper' };
 const TAB_ORDER: readonly WorkspaceView[] = ['flow', 'editor', 'image', 'paper'];
@@ -19,6 +20,7 @@ interface Props {
 
 export function AppTopbar({ workspace, projectFilePath, stale, compact, MenuBar, onSwitchWorkspace }: Props) {
   const projectName = projectBaseName(projectFilePath) ?? APP_UNTITLED_PROJECT_NAME;
+  const { FlowTopbarControls } = getShellSlots();
   return (
     <header className={`tr-topbar${compact ? ' tr-topbar-compact' : ''}`} data-topbar-workspace={workspace}>
       <div className="tr-topbar-brand">
@@ -40,6 +42,7 @@ export function AppTopbar({ workspace, projectFilePath, stale, compact, MenuBar,
           </button>
         ))}
       </nav>
+      {workspace === 'flow' && FlowTopbarControls && <div className="tr-topbar-flow-controls"><FlowTopbarControls /></div>}
       <div className="tr-topbar-project" title={projectFilePath ?? projectName}>
         <span className={`tr-project-dot${stale ? ' tr-project-dot-stale' : ''}`} aria-hidden="true" />
         <span className="tr-topbar-project-name" data-project-name>{projectName}</span>

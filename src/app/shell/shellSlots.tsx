@@ -15,6 +15,8 @@ export interface ShellSlots {
   CommandLayer: ComponentType<ShellCommandLayerProps>;
   MenuBar?: ComponentType<{ workspace: WorkspaceView }>;
   FlowCanvas?: ComponentType;
+  /** Drawn in the topbar while the Flow workspace is shown (the node palette). */
+  FlowTopbarControls?: ComponentType;
 }
 
 const PassThrough = ({ children }: ShellCommandLayerProps) => <>{children}<ShellAlertFallback /></>;

@@ -3,7 +3,7 @@ import type { FlowNode, FlowSnapshot } from '../../types';
 import {
   cancelFlowAutoOrganize, LOCAL_FALLBACK, MODEL_FAILED, MODEL_NOOP, runFlowAutoOrganize, type AutoOrganizeDeps, type FlowOrganizeJob,
 } from './autoOrganizeJob';
-import type { VertexTextResult } from '../../../../shared/serviceBridgeRecords';
+import type { VertexGenerationRequest, VertexTextResult } from '../../../../shared/serviceBridgeRecords';
 
 const node = (id: string, x: number): FlowNode => ({ id, type: 'textNode', position: { x, y: 0 }, data: {} } as FlowNode);
 
@@ -12,9 +12,10 @@ function harness(options: { vertex?: boolean; answer?: () => Promise<VertexTextR
   let job: FlowOrganizeJob | undefined;
   const details: string[] = [];
   const waits: Array<() => void> = [];
-  const generate = vi.fn(options.answer ?? (() => Promise.resolve({ text: '{"nodes":[{"id":"a","x":0,"y":0}]}', statusMessage: 'ok' })));
+  const answer = options.answer ?? (() => Promise.resolve({ text: '{"nodes":[{"id":"a","x":0,"y":0}]}', statusMessage: 'ok' }));
+  const generate = vi.fn((_request: VertexGenerationRequest) => answer());
   const recordUsage = vi.fn();
-  const confirmSpend = vi.fn(() => Promise.resolve(options.approve ?? true));
+  const confirmSpend = vi.fn((_message: string) => Promise.resolve(options.approve ?? true));
   const deps: AutoOrganizeDeps = {
     getSnapshot: () => graph,
     replaceSnapshot: (next) => { graph = next; },

@@ -1,0 +1,146 @@
+// The node palette of the Flow topbar: one button per category, each opening its own menu of node types
+// with their help cards; the Generate menu ends with the image node templates. The palette only hands the
+// chosen type and its initial data to its host, which places the node.
+import { useMemo, useState } from 'react';
+import { useTranslation } from '../../../app/i18n/useTranslation';
+import type { FlowNodeData } from '../../types';
+import { NodeCategoryIcon } from '../catalogue/nodeCategoryIcons';
+import {
+  catalogEntriesInCategory, localizedCategoryDescription, localizedCategoryLabel, localizedNodeDescription, localizedNodeLabel, nodeCategories,
+  type NodeCatalogEntry, type NodeCategory,
+} from '../catalogue/nodeCatalog';
+import { imageTemplateData, listImageTemplates, localizedTemplateDescription, localizedTemplateHighlight, type ImageNodeTemplate } from '../catalogue/imageNodeTemplates';
+import { NodeHelpDetails } from './NodeHelpDetails';
+import './nodePalette.css';
+
+export type AddNodeCallback = (type: string, initialData?: FlowNodeData) => void;
+
+interface EntryProps {
+  entry: NodeCatalogEntry;
+  onAdd(): void;
+}
+
+export function AddNodeEntry({ entry, onAdd }: EntryProps) {
+  const { locale, tf } = useTranslation();
+  const label = localizedNodeLabel(entry, locale);
+  const name = tf('flow.toolbar.addNode', { name: label });
+  return (
+    <li className="tr-palette-entry">
+      <button type="button" className="tr-palette-entry-button" aria-label={name} title={name} onClick={onAdd} data-palette-add={entry.type}>
+        <span className="tr-palette-entry-label">{label}</span>
+        <span className="tr-palette-entry-description">{localizedNodeDescription(entry, locale)}</span>
+      </button>
+      <NodeHelpDetails type={entry.type} initialData={entry.initialData} />
+    </li>
+  );
+}
+
+interface TemplateMenuProps {
+  templates: readonly ImageNodeTemplate[];
+  onAddNode: AddNodeCallback;
+  onClose(): void;
+}
+
+export function ImageTemplateMenu({ templates, onAddNode, onClose }: TemplateMenuProps) {
+  const { locale, t, tf } = useTranslation();
+  return (
+    <section className="tr-palette-templates" aria-label={t('flow.toolbar.imageModelTemplates')}>
+      <h3>{t('flow.toolbar.imageModelTemplates')}</h3>
+      <ul>
+        {templates.map((template) => {
+          const name = tf('flow.toolbar.addImageNode', { name: template.label });
+          return (
+            <li key={template.id}>
+              <button
+                type="button"
+                className="tr-palette-template"
+                aria-label={name}
+                title={name}
+                data-palette-template={template.id}
+                onClick={() => { onAddNode('imageGen', imageTemplateData(template.id)); onClose(); }}
+              >
+                <span className="tr-palette-template-head">
+                  <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.4">
+                    <rect x="2" y="2.5" width="12" height="11" rx="2" /><circle cx="6" cy="6.5" r="1.3" /><path d="M2.5 12l3.5-3.5 2.5 2.5 2-2 3 3" />
+                  </svg>
+                  <span className="tr-palette-entry-label">{template.label}</span>
+                </span>
+                <span className="tr-palette-entry-description">{localizedTemplateDescription(template, locale)}</span>
+                <span className="tr-palette-chips">
+                  {template.highlights.map((highlight) => <span key={highlight} className="tr-palette-chip">{localizedTemplateHighlight(highlight, locale)}</span>)}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+interface CategoryMenuProps {
+  category: NodeCategory;
+  templates: readonly ImageNodeTemplate[];
+  onAddNode: AddNodeCallback;
+  showLabel?: boolean;
+}
+
+export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = true }: CategoryMenuProps) {
+  const { locale, tf } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const label = localizedCategoryLabel(category, locale);
+  const description = localizedCategoryDescription(category, locale);
+  const entries = useMemo(() => catalogEntriesInCategory(category.id), [category.id]);
+  const close = () => setOpen(false);
+  const menuId = `tr-palette-menu-${category.id}`;
+  return (
+    <div className="tr-palette-category" data-palette-category={category.id}>
+      <button
+        type="button"
+        className="tr-palette-button"
+        aria-label={tf('flow.toolbar.openCategory', { name: label })}
+        title={description}
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
+        onClick={() => setOpen(!open)}
+      >
+        <NodeCategoryIcon categoryId={category.id} />
+        {showLabel && <span className="tr-palette-button-label">{label}</span>}
+        <svg className="tr-palette-chevron" viewBox="0 0 10 10" width="10" height="10" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.5"><path d="M2 3.5l3 3 3-3" /></svg>
+      </button>
+      {open && (
+        <div id={menuId} className="tr-palette-menu" role="region" aria-label={label}>
+          <header className="tr-palette-menu-header">
+            <h2>{label}</h2>
+            <p>{description}</p>
+          </header>
+          <div className="tr-palette-menu-list">
+            <ul>
+              {entries.map((entry) => (
+                <AddNodeEntry key={entry.type} entry={entry} onAdd={() => { onAddNode(entry.type, entry.initialData ? { ...entry.initialData } : undefined); close(); }} />
+              ))}
+            </ul>
+            {category.id === 'generate' && <ImageTemplateMenu templates={templates} onAddNode={onAddNode} onClose={close} />}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface PaletteProps {
+  onAddNode: AddNodeCallback;
+  /** Whether the buttons show their category labels beside the icons (the topbar shows them from 1600 px). */
+  showLabels?: boolean;
+}
+
+export function NodePalette({ onAddNode, showLabels = true }: PaletteProps) {
+  const [templates] = useState(listImageTemplates);
+  return (
+    <div className="tr-node-palette" role="toolbar" aria-label="Node palette">
+      {nodeCategories.map((category) => (
+        <NodeCategoryMenu key={category.id} category={category} templates={templates} onAddNode={onAddNode} showLabel={showLabels} />
+      ))}
+    </div>
+  );
+}
