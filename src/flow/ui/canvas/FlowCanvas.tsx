@@ -31,6 +31,8 @@ import { DiagnosticsButton, FlowDiagnosticsPanel } from './FlowDiagnosticsPanel'
 import { dragCarriesMedia, dropSourceItemPayload, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
 import { cancelWindowFlowAutoOrganize, registerOrganizeFitView, startFlowAutoOrganize } from '../organize/windowAutoOrganize';
 import { AutoOrganizeOverlay } from '../organize/AutoOrganizeOverlay';
+import { LibrarySearchMenu } from '../templates/LibrarySearchMenu';
+import type { FlowTemplate } from '../templates/flowTemplates';
 import './flowCanvas.css';
 
 const edgeTypes = { typed: TypedEdge };
@@ -69,6 +71,7 @@ function FlowCanvasView() {
   const flow = useReactFlow<FlowNode, FlowEdge>();
   const box = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<MenuState | undefined>();
+  const [library, setLibrary] = useState<{ x: number; y: number } | undefined>();
   const [pinching, setPinching] = useState(false);
   const pinchStart = useRef<PinchGeometry | undefined>(undefined);
   // Fit the graph when the canvas is first shown with nodes; an empty canvas starts at 100 %, so the first
@@ -168,7 +171,45 @@ function FlowCanvasView() {
     };
   }, [flow]);
 
-  const closeMenu = useCallback(() => setMenu(undefined), []);
+  const closeMenu = useCallback(() => {
+    setMenu(undefined);
+    setLibrary(undefined);
+  }, []);
+  const closeLibrary = useCallback(() => setLibrary(undefined), []);
+
+  // A middle click on the empty plane opens the template library at the pointer.
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const onPress = (event: MouseEvent) => {
+      if (event.button !== 1 || !(event.target instanceof Element) || !event.target.closest('.react-flow__pane')) return;
+      event.preventDefault();
+      if (event.type !== 'mousedown') return;
+      setMenu(undefined);
+      setLibrary({ x: event.clientX, y: event.clientY });
+    };
+    element.addEventListener('mousedown', onPress);
+    element.addEventListener('auxclick', onPress);
+    return () => {
+      element.removeEventListener('mousedown', onPress);
+      element.removeEventListener('auxclick', onPress);
+    };
+  }, []);
+  // The next press or context menu elsewhere in the window closes the library menu.
+  useEffect(() => {
+    if (!library) return undefined;
+    const close = () => setLibrary(undefined);
+    window.addEventListener('pointerdown', close);
+    window.addEventListener('contextmenu', close);
+    return () => {
+      window.removeEventListener('pointerdown', close);
+      window.removeEventListener('contextmenu', close);
+    };
+  }, [library]);
+  const insertTemplate = useCallback((template: FlowTemplate) => {
+    if (!library) return;
+    useFlowStore.getState().insertTemplate(template, flow.screenToFlowPosition(library));
+  }, [flow, library]);
   const centreOn = useCallback((nodeId: string) => { useFlowStore.getState().centerOnNode(nodeId); }, []);
 
   // While a wire is dragged, hovering a bookmark row carries the canvas to its node, once per row entered.
@@ -323,6 +364,7 @@ function FlowCanvasView() {
           </div>
         )}
         {organizeJob && <AutoOrganizeOverlay job={organizeJob} onCancel={cancelWindowFlowAutoOrganize} />}
+        {library && <LibrarySearchMenu x={library.x} y={library.y} onSelect={insertTemplate} onClose={closeLibrary} />}
         {menu && <CanvasMenu ariaLabel="Flow context menu" title="Flow Actions" items={menu.items} x={menu.x} y={menu.y} onClose={closeMenu} />}
       </div>
     </RecoveryBoundary>
