@@ -15,6 +15,7 @@ import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
 import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
 import { FlowTopbarPalette } from './flow/ui/palette/FlowTopbarPalette';
+import { useFlowCommandPorts } from './flow/ui/canvas/flowCommandPorts';
 import { startWorkspaceHydrationQueue } from './flow/workspaces/workspaceHydrationQueue';
 import { useFlowStore } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
@@ -57,7 +58,7 @@ export function composeWindow(): () => void {
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
     // The Flow workspace's area shows the node canvas.
-    installShellSlots({ FlowCanvas, FlowTopbarControls: FlowTopbarPalette }),
+    installShellSlots({ FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts }),
     // Picking another named flow swaps the canvas's graph, one switch at a time.
     startWorkspaceHydrationQueue(),
     restoreInitialFlowAssets(),

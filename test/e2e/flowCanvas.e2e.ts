@@ -97,7 +97,9 @@ describe('the Flow canvas in the real Flow window', () => {
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-canvas-menu="Flow context menu"]') !== null`), 'the Flow context menu');
     const categories = await page<string[]>(`[...document.querySelectorAll('[data-canvas-menu] > ul > li > [data-menu-item] > span:first-child')].map((el) => el.textContent)`);
     expect(categories).toContain('Generate');
-    expect(categories).toHaveLength(10);
+    // The ten node categories, then Clean Flow's entry.
+    expect(categories).toHaveLength(11);
+    expect(categories[10]).toBe('Auto Organize Flow');
     await page(`document.querySelector('[data-menu-item="node-category-generate"]').click()`);
     await screenshot(host, flow, 'flow-canvas-pane-menu');
     expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-textNode')`)).toBe('ok');

@@ -19,4 +19,11 @@ describe('the ports the shell hands the command layer', () => {
     expect(ports.flowNodeCount).toBe(4);
     expect(ports.canCleanFlow).toBeUndefined();
   });
+
+  it('passes the Flow edit ports on only when every one of them is a function', () => {
+    const names = ['addSourceBinNode', 'copySelection', 'cutSelection', 'pasteClipboard', 'deleteSelection', 'selectAllNodes', 'deselectAll'];
+    const whole = Object.fromEntries(names.map((name) => [name, () => name]));
+    expect(Object.keys(shellCommandPorts({ flowEdit: whole }).flowEdit ?? {})).toEqual(names);
+    expect(shellCommandPorts({ flowEdit: { ...whole, copySelection: 'no' } }).flowEdit).toBeUndefined();
+  });
 });

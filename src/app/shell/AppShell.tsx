@@ -40,6 +40,9 @@ const sourceItemIdsAttribute = (bins: readonly { items: readonly { id: string }[
   bins.flatMap((bin) => bin.items.map((item) => item.id.trim())).filter((id) => id !== '').map(encodeURIComponent).join(' ');
 
 /** Keeps the document title on the wanted text even when something else writes it later. */
+const NO_FLOW_PORTS: Record<string, unknown> = {};
+const noFlowCommandPorts = () => NO_FLOW_PORTS;
+
 function useDocumentTitle(title: string): void {
   useEffect(() => {
     document.title = title;
@@ -154,12 +157,17 @@ export function AppShell() {
     void openPickedFile(file, OPEN_FAILED_FALLBACK);
   }, [openPickedFile]);
 
-  const commandPorts = useMemo(() => buildShellCommandPorts({
-    shown,
-    operations,
-    switchWorkspace,
-    openProjectPicker: () => projectPicker.current?.click(),
-  }), [shown, operations, switchWorkspace]);
+  const useFlowPorts = getShellSlots().useFlowCommandPorts ?? noFlowCommandPorts;
+  const flowPorts = useFlowPorts();
+  const commandPorts = useMemo(() => ({
+    ...buildShellCommandPorts({
+      shown,
+      operations,
+      switchWorkspace,
+      openProjectPicker: () => projectPicker.current?.click(),
+    }),
+    ...flowPorts,
+  }), [shown, operations, switchWorkspace, flowPorts]);
 
   const getNewFlowNodePosition = useCallback(() => {
     const rect = workspaceArea.current?.getBoundingClientRect();

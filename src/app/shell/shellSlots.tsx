@@ -17,6 +17,8 @@ export interface ShellSlots {
   FlowCanvas?: ComponentType;
   /** Drawn in the topbar while the Flow workspace is shown (the node palette). */
   FlowTopbarControls?: ComponentType;
+  /** A hook giving the Flow canvas's ports of the command layer (edit commands, diagnostics, Clean Flow). */
+  useFlowCommandPorts?: () => Record<string, unknown>;
 }
 
 const PassThrough = ({ children }: ShellCommandLayerProps) => <>{children}<ShellAlertFallback /></>;

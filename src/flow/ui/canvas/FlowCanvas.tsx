@@ -8,6 +8,7 @@ import '@xyflow/react/dist/style.css';
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
+import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { createGraphDiagnosticsTracker } from '../../graph/diagnosticsTracker';
 import { graphRecordOf } from '../../graph/graphIndex';
@@ -234,8 +235,14 @@ function FlowCanvasView() {
   const menuActions = useCallback((position: { x: number; y: number }) => ({
     collapseSelection: () => { collapseSelectionToFunction(); },
     groupSelection: () => { createGroupFromSelection(); },
-    addNode: (entry: NodeCatalogEntry) => { addNode(entry.type, position, entry.initialData ? { ...entry.initialData } : undefined); },
-    addImageTemplate: (data: FlowNodeData) => { addNode('imageGen', position, data); },
+    addNode: (entry: NodeCatalogEntry) => {
+      addNode(entry.type, position, entry.initialData ? { ...entry.initialData } : undefined);
+      recordWorkspaceActivity('flow', 'Add Flow node', entry.type, 'menu');
+    },
+    addImageTemplate: (data: FlowNodeData) => {
+      addNode('imageGen', position, data);
+      recordWorkspaceActivity('flow', 'Add Flow node', 'imageGen', 'menu');
+    },
     autoOrganize: () => { void startFlowAutoOrganize(); },
   }), [addNode, collapseSelectionToFunction, createGroupFromSelection]);
 

@@ -1,5 +1,6 @@
 // Files and Source Library items dropped on the canvas become nodes: files are imported into the Flow's
 // Source Library bin first, then each item is placed as the node its kind calls for.
+import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { ASSET_BYTE_LIMIT } from '../../../lib/projectSync/lanHostService';
 import { blobToBoundedDataUrl } from '../../../lib/sourceLibrary/assetBytes';
 import { useAlertRequestStore } from '../../../lib/sourceLibrary/alertRequestStore';
@@ -30,6 +31,7 @@ export function placeSourceItem(item: SourceBinItem, position: { x: number; y: n
   const flow = useFlowStore.getState();
   const id = flow.addNode(type, position);
   flow.patchNodeData(id, sourceItemToNodeData(item));
+  recordWorkspaceActivity('flow', 'Place Source Library asset', type, 'system');
   return id;
 }
 

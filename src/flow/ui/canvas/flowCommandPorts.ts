@@ -1,0 +1,38 @@
+// What the window's command dispatcher and palette reach of the Flow canvas: the edit commands on the
+// selection, a Source Bin node, the diagnostics panel and Clean Flow, with the counts the palette shows.
+import { useMemo } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { collectGraphDiagnostics } from '../../graph/diagnostics';
+import { useFlowStore } from '../../store/flowStore';
+import { startFlowAutoOrganize } from '../organize/windowAutoOrganize';
+import { getNewFlowNodePosition } from './FlowCanvas';
+import { useCanvasControllerStore } from './canvasControllerStore';
+
+export function buildFlowEditPorts() {
+  const flow = () => useFlowStore.getState();
+  return {
+    addSourceBinNode: () => { flow().addNode('sourceBin', getNewFlowNodePosition()); },
+    copySelection: () => { flow().copySelection(); },
+    cutSelection: async () => { await flow().cutSelection(); },
+    pasteClipboard: () => { flow().pasteClipboard(getNewFlowNodePosition()); },
+    deleteSelection: async () => { await flow().deleteSelection(); },
+    selectAllNodes: () => flow().selectAllNodes(),
+    deselectAll: () => flow().deselectAll(),
+  };
+}
+
+/** The Flow ports of the shell's command layer; the counts follow the graph and the Clean Flow job. */
+export function useFlowCommandPorts(): Record<string, unknown> {
+  const { nodes, edges } = useFlowStore(useShallow((state) => ({ nodes: state.nodes, edges: state.edges })));
+  const organizing = useCanvasControllerStore((state) => state.flowOrganizeJob !== undefined);
+  const diagnosticsCount = useMemo(() => collectGraphDiagnostics(nodes, edges).length, [nodes, edges]);
+  const edit = useMemo(buildFlowEditPorts, []);
+  return useMemo(() => ({
+    flowEdit: edit,
+    openFlowDiagnostics: () => useCanvasControllerStore.getState().setDiagnosticsOpen(true),
+    cleanFlow: () => { void startFlowAutoOrganize(); },
+    flowNodeCount: nodes.length,
+    flowDiagnosticsCount: diagnosticsCount,
+    canCleanFlow: nodes.length > 0 && !organizing,
+  }), [edit, nodes.length, diagnosticsCount, organizing]);
+}
