@@ -197,4 +197,67 @@ describe('the Flow canvas in the real Flow window', () => {
     expect(await page<string>(`document.querySelector('.tr-diagnostics-header h2').textContent`)).toBe('Flow diagnostics');
     await screenshot(host, flow, 'flow-canvas-diagnostics');
   });
+
+  it('adds a node from the topbar palette, whose menu shows each entry with its help card', async () => {
+    const count = () => page<number>(`document.querySelectorAll('.react-flow__node').length`);
+    const before = await count();
+    await page(`document.querySelector('[aria-label="Open Generate node category"]').click()`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('.tr-nodepal-menu') !== null`), 'the Generate menu');
+    expect(await page<number>(`document.querySelectorAll('.tr-nodepal-menu [data-palette-template]').length`)).toBe(10);
+    await page(`document.querySelector('[data-node-help="audioGen"] summary').click()`);
+    const help = await page<string>(`document.querySelector('[data-node-help="audioGen"] .tr-node-help-body').textContent`);
+    expect(help).toMatch(/Input[\s\S]*Prompt \/ config · text[\s\S]*Output[\s\S]*Audio · audio[\s\S]*Failure/);
+    await screenshot(host, flow, 'flow-palette-help');
+    await page(`document.querySelector('[aria-label="Add Audio node"]').click()`);
+    await host.waitFor(async () => (await count()) === before + 1, 'the added Audio node');
+    expect(await page<boolean>(`document.querySelector('.tr-nodepal-menu') === null`)).toBe(true);
+  });
+
+  it('inserts a template found in the library search, and Clean Flow lays it out in columns', async () => {
+    await page(`document.querySelector('.tr-flow-tab-new').click()`);
+    await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).length === 0, 'a new, empty flow');
+    await page(`document.querySelector('.react-flow__pane').dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: 520, clientY: 300, button: 1, buttons: 4 }))`);
+    await host.waitFor(() => page<boolean>(`document.activeElement?.getAttribute('aria-label') === 'Search library'`), 'the focused library search');
+    await page(`(() => {
+      const field = document.activeElement;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, 'video');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    })()`);
+    await host.waitFor(
+      async () => (await page<string[]>(`[...document.querySelectorAll('[data-library-template]')].map((el) => el.dataset.libraryTemplate)`)).join() === 'text-image-video,audio-video-muxer',
+      'the two video templates',
+    );
+    await screenshot(host, flow, 'flow-library-search');
+    await page(`document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))`);
+    await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).length === 3, 'the inserted template');
+    expect(await page<boolean>(`document.querySelector('[data-library-search]') === null`)).toBe(true);
+    // Both template wires are in the graph, and every drawn one is valid.
+    await host.waitFor(async () => (await page<string>(`document.querySelector('.tr-canvas-status').textContent`)).includes('2 connections'), 'the two template wires');
+    const drawn = await page<{ type: string; invalid: string }[]>(`__canvas.edges()`);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.every((edge) => edge.invalid === 'false')).toBe(true);
+    expect(await page<string>(`document.querySelector('.tr-diagnostics-button').textContent`)).toMatch(/Diagnostics 0$/);
+
+    // The template sets its columns 400 apart; Clean Flow lays the chain out in columns 360 apart on one row.
+    // Node boxes on screen: a node is 260 units wide, so a column step over the box width reads the gap in units.
+    const boxes = () => page<{ x: number; y: number; width: number }[]>(`[...document.querySelectorAll('.react-flow__node')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width };
+    }).sort((a, b) => a.x - b.x)`);
+    const steps = (list: { x: number; width: number }[]) => [1, 2].map((i) => Math.round(((list[i]!.x - list[i - 1]!.x) / list[0]!.width) * 260));
+    const near = (list: number[], gap: number) => list.every((step) => Math.abs(step - gap) <= 6);
+    expect(near(steps(await boxes()), 400)).toBe(true);
+    await page(`document.querySelector('.tr-canvas-clean-button').click()`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-flow-organize-overlay]') !== null`), 'the Clean Flow overlay');
+    expect(await page<string>(`document.querySelector('#tr-organize-title').textContent`)).toBe('Cleaning Flow workspace');
+    await screenshot(host, flow, 'flow-clean-flow-overlay');
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-flow-organize-overlay]') === null`), 'the overlay to close');
+    const laid = await host.waitFor(async () => {
+      const found = await boxes();
+      return near(steps(found), 360) ? found : undefined;
+    }, 'the chain in columns 360 apart');
+    expect(new Set(laid.map((box) => Math.round(box.y))).size).toBe(1);
+    await screenshot(host, flow, 'flow-clean-flow-done');
+  });
 });

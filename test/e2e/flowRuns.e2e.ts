@@ -1,4 +1,7 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, StudioHost, tempFolder, type WindowState } from './hostHarness';
@@ -10,12 +13,47 @@ interface CropRun {
   items: { id: string; originNodeId?: string; kind: string; mimeType?: string }[];
 }
 
+// Screenshots of each journey land outside the repository for a person to look at.
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+
+async function screenshot(host: StudioHost, window: WindowState, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  const shot = await host.call<{ base64: string }>('capture', { windowId: window.id });
+  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
+}
+
+/** A stand-in for the OpenAI image service: the generations route as the service answers it, with CORS for the page. */
+function openAiImageStandIn(seen: { body: Record<string, unknown>; authorization?: string }[]): Server {
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'authorization, content-type', 'Access-Control-Allow-Methods': 'POST, OPTIONS' };
+  const readBody = (request: IncomingMessage) => new Promise<string>((resolve) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => { text += chunk.toString('utf8'); });
+    request.on('end', () => resolve(text));
+  });
+  return createServer(async (request, response) => {
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    if (request.method !== 'POST' || request.url !== '/v1/images/generations') {
+      response.writeHead(404, cors).end();
+      return;
+    }
+    seen.push({ body: JSON.parse(await readBody(request)) as Record<string, unknown>, authorization: request.headers.authorization });
+    response.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({
+      created: 1, data: [{ b64_json: SPLASH.toString('base64') }],
+      usage: { input_tokens: 24, output_tokens: 1056, total_tokens: 1080, input_tokens_details: { text_tokens: 24, image_tokens: 0 } },
+    }));
+  });
+}
+
 const pngSize = (bytes: Buffer) => ({ width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) });
 
 describe('a Flow run in the real window', () => {
   let files: string;
   let host: StudioHost;
   let flow: WindowState;
+  let standIn: Server | undefined;
 
   beforeAll(async () => {
     files = tempFolder('flow-runs');
@@ -33,6 +71,7 @@ describe('a Flow run in the real window', () => {
     }, 'the flow runs hook');
   });
   afterAll(async () => {
+    await new Promise((done) => (standIn ? standIn.close(done) : done(undefined)));
     await host?.quit().catch(() => host?.run.child.kill('SIGKILL'));
     rmSync(files, { recursive: true, force: true });
   });
@@ -56,5 +95,58 @@ describe('a Flow run in the real window', () => {
     const base64 = await host.evaluate<string | null>(flow.id, `window.__sourceLibraryE2E.bytes(${JSON.stringify(stored!.id)})`);
     expect(base64).not.toBeNull();
     expect(pngSize(Buffer.from(base64!, 'base64'))).toEqual({ width: 280, height: 280 });
+  });
+
+  it('inserts a template from the library, runs its Image node with the Run button against a stand-in service, and fills the attempts strip and usage panel', async () => {
+    const seen: { body: Record<string, unknown>; authorization?: string }[] = [];
+    standIn = openAiImageStandIn(seen);
+    await new Promise<void>((done) => standIn!.listen(0, '127.0.0.1', done));
+    const base = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/v1`;
+    const page = <T>(expression: string) => host.evaluate<T>(flow.id, expression);
+    await page(`window.__flowRunsE2E.configureSettings(${JSON.stringify({
+      apiKeys: { openai: 'sk-stand-in' }, providerSettings: { openaiBaseUrl: base }, defaultImageNodeModel: { provider: 'openai', modelId: 'gpt-image-2' },
+    })})`);
+    await page(`window.__flowRunsE2E.clearFlow()`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-flow-canvas] .react-flow__pane') !== null && document.querySelectorAll('.react-flow__node').length === 0`), 'the empty canvas');
+
+    // The library search: a middle click on the plane, then the first match of the query.
+    await page(`document.querySelector('.react-flow__pane').dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: 360, clientY: 260, button: 1, buttons: 4 }))`);
+    await host.waitFor(() => page<boolean>(`document.activeElement?.getAttribute('aria-label') === 'Search library'`), 'the library search');
+    await page(`(() => {
+      const field = document.activeElement;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, 'text to image');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      return true;
+    })()`);
+    await host.waitFor(() => page<boolean>(`document.querySelectorAll('.react-flow__node').length === 3`), 'the inserted template');
+    expect(await page<unknown[]>(`window.__flowRunsE2E.nodeData('imageGen').map((data) => [data.provider, data.modelId])`)).toEqual([['openai', 'gpt-image-2']]);
+
+    const imageNode = `[...document.querySelectorAll('.react-flow__node')].find((el) => el.classList.contains('react-flow__node-imageGen'))`;
+    await page(`${imageNode}.querySelector('.tr-node-run').click()`);
+    // A window under automation answers the spend confirmation itself.
+    await host.waitFor(() => page<boolean>(`${imageNode}?.querySelector('.tr-attempts') !== null`), 'the attempt of the first run');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ authorization: 'Bearer sk-stand-in', body: { model: 'gpt-image-2' } });
+    expect(String(seen[0]!.body.prompt)).toContain('A cinematic shot of a cyberpunk city at night');
+    const usage = await host.waitFor(async () => {
+      const text = await page<string>(`${imageNode}.querySelector('.tr-usage')?.textContent ?? ''`);
+      return text.includes('Recorded usage') ? text : undefined;
+    }, 'the recorded usage');
+    expect(usage).toContain('Last run: 24 in / 1.1K out · 1 image');
+    const [data] = await page<Record<string, unknown>[]>(`window.__flowRunsE2E.nodeData('imageGen')`);
+    expect(data).toMatchObject({ resultType: 'image', isRunning: false });
+    expect(data!.error).toBeUndefined();
+
+    // A second run adds a second attempt; the strip shows both as tiles, and picking the first makes it current.
+    await page(`${imageNode}.querySelector('.tr-node-run').click()`);
+    await host.waitFor(() => page<boolean>(`${imageNode}?.querySelectorAll('.tr-attempt-tile').length === 2`), 'two attempt tiles');
+    expect(seen).toHaveLength(2);
+    await screenshot(host, flow, 'flow-run-attempts-usage');
+    await page(`${imageNode}.querySelector('.tr-attempt-tile').click()`);
+    await host.waitFor(async () => {
+      const [picked] = await page<Record<string, unknown>[]>(`window.__flowRunsE2E.nodeData('imageGen')`);
+      return picked!.selectedResultId === (picked!.resultHistory as { id: string }[])[0]!.id;
+    }, 'the first attempt picked');
   });
 });

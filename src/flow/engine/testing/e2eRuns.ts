@@ -7,10 +7,18 @@ import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { whenNativeChangesSettled } from '../../../lib/sourceLibrary/sourceLibraryMirroring';
 import { useFlowStore } from '../../store/flowStore';
 import type { FlowNode } from '../../types';
+import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
+import type { SettingsData } from '../../../lib/settings/settingsTypes';
 
 export interface FlowRunsE2E {
   /** Places an import node showing the library item and a Crop Image node below it, runs the crop and answers what landed. */
   runCrop(itemId: string, crop: Record<string, number>): Promise<{ data: Record<string, unknown>; items: { id: string; originNodeId?: string; kind: string; mimeType?: string }[] }>;
+  /** Sets keys, provider addresses and default models in this window's settings, as the settings dialog would. */
+  configureSettings(patch: Partial<Pick<SettingsData, 'apiKeys' | 'providerSettings' | 'defaultImageNodeModel'>>): true;
+  /** Empties the canvas. */
+  clearFlow(): true;
+  /** The data of the canvas nodes of a type, as plain records. */
+  nodeData(type: string): Record<string, unknown>[];
 }
 
 declare global {
@@ -19,12 +27,45 @@ declare global {
   }
 }
 
+/** The library item once its media address is set; an added item gets it a moment after it is listed. */
+function itemWithMedia(itemId: string, timeoutMs = 10_000) {
+  const find = () => useSourceBinStore.getState().getAllItems().find((candidate) => candidate.id === itemId && candidate.assetUrl);
+  const found = find();
+  if (found) return Promise.resolve(found);
+  return new Promise<ReturnType<typeof find>>((resolve) => {
+    const timer = setTimeout(() => { stop(); resolve(undefined); }, timeoutMs);
+    const stop = useSourceBinStore.subscribe(() => {
+      const item = find();
+      if (!item) return;
+      clearTimeout(timer);
+      stop();
+      resolve(item);
+    });
+  });
+}
+
 export async function installFlowRunsE2E(): Promise<void> {
   if (!isAutomationEnabled()) return;
   await installSourceLibraryE2E('flow');
   window.__flowRunsE2E = {
+    configureSettings(patch) {
+      const current = useSettingsStore.getState();
+      useSettingsStore.setState({
+        ...(patch.apiKeys ? { apiKeys: { ...current.apiKeys, ...patch.apiKeys } } : {}),
+        ...(patch.providerSettings ? { providerSettings: { ...current.providerSettings, ...patch.providerSettings } } : {}),
+        ...(patch.defaultImageNodeModel !== undefined ? { defaultImageNodeModel: patch.defaultImageNodeModel } : {}),
+      });
+      return true;
+    },
+    clearFlow() {
+      useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [], edges: [] });
+      return true;
+    },
+    nodeData(type) {
+      return useFlowStore.getState().nodes.filter((node) => node.type === type).map((node) => JSON.parse(JSON.stringify(node.data)) as Record<string, unknown>);
+    },
     async runCrop(itemId, crop) {
-      const item = useSourceBinStore.getState().getAllItems().find((candidate) => candidate.id === itemId);
+      const item = await itemWithMedia(itemId);
       if (!item?.assetUrl) throw new Error(`The library has no item ${itemId} with media.`);
       const nodes: FlowNode[] = [
         { id: 'source', type: 'imageGen', position: { x: 0, y: 0 }, data: { mediaMode: 'import', sourceAssetUrl: item.assetUrl, sourceBinItemId: item.id } },

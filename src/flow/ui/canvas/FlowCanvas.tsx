@@ -189,11 +189,12 @@ function FlowCanvasView() {
       setMenu(undefined);
       setLibrary({ x: event.clientX, y: event.clientY });
     };
-    element.addEventListener('mousedown', onPress);
-    element.addEventListener('auxclick', onPress);
+    // In the capture phase, before the canvas kit's own pan handling sees the press.
+    element.addEventListener('mousedown', onPress, true);
+    element.addEventListener('auxclick', onPress, true);
     return () => {
-      element.removeEventListener('mousedown', onPress);
-      element.removeEventListener('auxclick', onPress);
+      element.removeEventListener('mousedown', onPress, true);
+      element.removeEventListener('auxclick', onPress, true);
     };
   }, []);
   // The next press or context menu elsewhere in the window closes the library menu.

@@ -25,10 +25,10 @@ export function AddNodeEntry({ entry, onAdd }: EntryProps) {
   const label = localizedNodeLabel(entry, locale);
   const name = tf('flow.toolbar.addNode', { name: label });
   return (
-    <li className="tr-palette-entry">
-      <button type="button" className="tr-palette-entry-button" aria-label={name} title={name} onClick={onAdd} data-palette-add={entry.type}>
-        <span className="tr-palette-entry-label">{label}</span>
-        <span className="tr-palette-entry-description">{localizedNodeDescription(entry, locale)}</span>
+    <li className="tr-nodepal-entry">
+      <button type="button" className="tr-nodepal-entry-button" aria-label={name} title={name} onClick={onAdd} data-palette-add={entry.type}>
+        <span className="tr-nodepal-entry-label">{label}</span>
+        <span className="tr-nodepal-entry-description">{localizedNodeDescription(entry, locale)}</span>
       </button>
       <NodeHelpDetails type={entry.type} initialData={entry.initialData} />
     </li>
@@ -44,7 +44,7 @@ interface TemplateMenuProps {
 export function ImageTemplateMenu({ templates, onAddNode, onClose }: TemplateMenuProps) {
   const { locale, t, tf } = useTranslation();
   return (
-    <section className="tr-palette-templates" aria-label={t('flow.toolbar.imageModelTemplates')}>
+    <section className="tr-nodepal-templates" aria-label={t('flow.toolbar.imageModelTemplates')}>
       <h3>{t('flow.toolbar.imageModelTemplates')}</h3>
       <ul>
         {templates.map((template) => {
@@ -53,21 +53,21 @@ export function ImageTemplateMenu({ templates, onAddNode, onClose }: TemplateMen
             <li key={template.id}>
               <button
                 type="button"
-                className="tr-palette-template"
+                className="tr-nodepal-template"
                 aria-label={name}
                 title={name}
                 data-palette-template={template.id}
                 onClick={() => { onAddNode('imageGen', imageTemplateData(template.id)); onClose(); }}
               >
-                <span className="tr-palette-template-head">
+                <span className="tr-nodepal-template-head">
                   <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.4">
                     <rect x="2" y="2.5" width="12" height="11" rx="2" /><circle cx="6" cy="6.5" r="1.3" /><path d="M2.5 12l3.5-3.5 2.5 2.5 2-2 3 3" />
                   </svg>
-                  <span className="tr-palette-entry-label">{template.label}</span>
+                  <span className="tr-nodepal-entry-label">{template.label}</span>
                 </span>
-                <span className="tr-palette-entry-description">{localizedTemplateDescription(template, locale)}</span>
-                <span className="tr-palette-chips">
-                  {template.highlights.map((highlight) => <span key={highlight} className="tr-palette-chip">{localizedTemplateHighlight(highlight, locale)}</span>)}
+                <span className="tr-nodepal-entry-description">{localizedTemplateDescription(template, locale)}</span>
+                <span className="tr-nodepal-chips">
+                  {template.highlights.map((highlight) => <span key={highlight} className="tr-nodepal-chip">{localizedTemplateHighlight(highlight, locale)}</span>)}
                 </span>
               </button>
             </li>
@@ -92,12 +92,12 @@ export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = t
   const description = localizedCategoryDescription(category, locale);
   const entries = useMemo(() => catalogEntriesInCategory(category.id), [category.id]);
   const close = () => setOpen(false);
-  const menuId = `tr-palette-menu-${category.id}`;
+  const menuId = `tr-nodepal-menu-${category.id}`;
   return (
-    <div className="tr-palette-category" data-palette-category={category.id}>
+    <div className="tr-nodepal-category" data-palette-category={category.id}>
       <button
         type="button"
-        className="tr-palette-button"
+        className="tr-nodepal-button"
         aria-label={tf('flow.toolbar.openCategory', { name: label })}
         title={description}
         aria-expanded={open}
@@ -105,16 +105,16 @@ export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = t
         onClick={() => setOpen(!open)}
       >
         <NodeCategoryIcon categoryId={category.id} />
-        {showLabel && <span className="tr-palette-button-label">{label}</span>}
-        <svg className="tr-palette-chevron" viewBox="0 0 10 10" width="10" height="10" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.5"><path d="M2 3.5l3 3 3-3" /></svg>
+        {showLabel && <span className="tr-nodepal-button-label">{label}</span>}
+        <svg className="tr-nodepal-chevron" viewBox="0 0 10 10" width="10" height="10" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.5"><path d="M2 3.5l3 3 3-3" /></svg>
       </button>
       {open && (
-        <div id={menuId} className="tr-palette-menu" role="region" aria-label={label}>
-          <header className="tr-palette-menu-header">
+        <div id={menuId} className="tr-nodepal-menu" role="region" aria-label={label}>
+          <header className="tr-nodepal-menu-header">
             <h2>{label}</h2>
             <p>{description}</p>
           </header>
-          <div className="tr-palette-menu-list">
+          <div className="tr-nodepal-menu-list">
             <ul>
               {entries.map((entry) => (
                 <AddNodeEntry key={entry.type} entry={entry} onAdd={() => { onAddNode(entry.type, entry.initialData ? { ...entry.initialData } : undefined); close(); }} />
