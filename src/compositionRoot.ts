@@ -16,6 +16,7 @@ import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
 import { FlowTopbarPalette } from './flow/ui/palette/FlowTopbarPalette';
 import { useFlowCommandPorts } from './flow/ui/canvas/flowCommandPorts';
+import { listenForFlowWindowCommands } from './flow/ui/canvas/flowWindowCommands';
 import { startWorkspaceHydrationQueue } from './flow/workspaces/workspaceHydrationQueue';
 import { useFlowStore } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
@@ -59,6 +60,8 @@ export function composeWindow(): () => void {
     connectFlowCanvasToSourceLibrary(),
     // The Flow workspace's area shows the node canvas.
     installShellSlots({ FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts }),
+    // Another window's palette can ask this Flow window to open its diagnostics.
+    listenForFlowWindowCommands(),
     // Picking another named flow swaps the canvas's graph, one switch at a time.
     startWorkspaceHydrationQueue(),
     restoreInitialFlowAssets(),
