@@ -1,6 +1,7 @@
-// Start-up time: from launching the host to the Flow window's page announcing itself over the bridge,
-// beside the time the same Chromium takes to open one blank app window. Prints both medians and their ratio,
-// and the median time of each start-up phase from the launch (the host's marks, then the page's own timings).
+// Start-up time: from launching the built host (what `npm start` runs) to the Flow window's page announcing
+// itself over the bridge, beside the time the same Chromium takes to open one blank app window. Prints both
+// medians and their ratio, the median time of each start-up phase from the launch (the host's marks, then
+// the page's own timings), and the same launch from the TypeScript sources for comparison.
 // Run with `npm run bench:startup`; without a display it re-runs itself under xvfb-run.
 
 import { spawnSync } from 'node:child_process';
@@ -30,9 +31,9 @@ const PAGE_TIMINGS = `(() => {
 })()`;
 
 /** Every phase's time from the launch, the host's marks first, then the page's timings, then page ready. */
-async function hostToFlowReady(): Promise<Map<string, number>> {
+async function hostToFlowReady(bundled: boolean): Promise<Map<string, number>> {
   const launched = performance.timeOrigin + performance.now();
-  const host = await StudioHost.start({ env: { TARROWIN_STARTUP_TIMING: '1' } });
+  const host = await StudioHost.start({ env: { TARROWIN_STARTUP_TIMING: '1' }, bundled });
   const flow = await host.workspaceWindow('flow');
   const ready = performance.timeOrigin + performance.now();
   const page = await host.evaluate<Record<string, number | null>>(flow.id, PAGE_TIMINGS);
@@ -64,11 +65,16 @@ async function blankAppWindow(): Promise<number> {
   return elapsed;
 }
 
+const built = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build:host', '--silent'], { stdio: 'inherit' });
+if (built.status !== 0) process.exit(built.status ?? 1);
+
 const runs: Map<string, number>[] = [];
+const fromSources: number[] = [];
 const blank: number[] = [];
 for (let run = 0; run < RUNS; run += 1) {
   blank.push(await blankAppWindow());
-  runs.push(await hostToFlowReady());
+  runs.push(await hostToFlowReady(true));
+  fromSources.push((await hostToFlowReady(false)).get('page-ready (polled every 100 ms)') ?? 0);
 }
 const READY = 'page-ready (polled every 100 ms)';
 const hostMs = median(runs.map((phases) => phases.get(READY) ?? 0));
@@ -85,3 +91,4 @@ for (const [name, at] of phaseMedians) {
 console.log(`host launch to Flow page ready: ${hostMs.toFixed(0)} ms (median of ${RUNS})`);
 console.log(`blank Chromium app window:      ${blankMs.toFixed(0)} ms (median of ${RUNS})`);
 console.log(`ratio: ${(hostMs / blankMs).toFixed(2)}`);
+console.log(`the same launch from the TypeScript sources: ${median(fromSources).toFixed(0)} ms, ratio ${(median(fromSources) / blankMs).toFixed(2)}`);

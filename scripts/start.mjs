@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Starts the studio: installs npm packages when missing, checks for Chromium and FFmpeg,
-// builds the window pages when they are missing or older than their sources, then runs the host.
+// builds the window pages and the host when they are missing or older than their sources, then runs the host.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -73,7 +73,15 @@ if (dev && !smoke && !env.TARROWIN_RENDERER_URL) {
   }
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'host', 'main.ts'), ...passThrough], {
+// The host runs from its bundle (dist/host), built when missing or older than the host's sources; in
+// development mode it runs from the sources.
+const hostBundle = join(root, 'dist', 'host', 'main.mjs');
+if (!dev) {
+  const hostSources = Math.max(newestMtime(join(root, 'host')), newestMtime(join(root, 'shared')));
+  if (!existsSync(hostBundle) || statSync(hostBundle).mtimeMs < hostSources) run(npm, ['run', 'build:host', '--silent']);
+}
+const hostArgs = dev ? ['--import', 'tsx', join(root, 'host', 'main.ts')] : [hostBundle];
+const child = spawn(process.execPath, [...hostArgs, ...passThrough], {
   cwd: process.cwd(),
   stdio: 'inherit',
   // npm runs scripts from the package folder; INIT_CWD is where the user typed the command.

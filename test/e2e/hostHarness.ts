@@ -40,12 +40,16 @@ export function tempFolder(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `quarn-e2e-${prefix}-`));
 }
 
-export function runHost(userDataDir: string, extraEnv: Record<string, string> = {}, args: string[] = [], cwd = REPO_ROOT): HostRun {
+/** The built host (`npm run build:host`), which is what a launch through `npm start` runs. */
+export const HOST_BUNDLE = join(REPO_ROOT, 'dist', 'host', 'main.mjs');
+
+export function runHost(userDataDir: string, extraEnv: Record<string, string> = {}, args: string[] = [], cwd = REPO_ROOT, bundled = false): HostRun {
   const env: NodeJS.ProcessEnv = { ...process.env, TARROWIN_USER_DATA_DIR: userDataDir, ...extraEnv };
   delete env.TARROWIN_MENU_SMOKE;
   if (extraEnv.TARROWIN_MENU_SMOKE) env.TARROWIN_MENU_SMOKE = extraEnv.TARROWIN_MENU_SMOKE;
   // Resolved here, so a launch from any working folder finds the loader.
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), join(REPO_ROOT, 'host', 'main.ts'), ...args], {
+  const entry = bundled ? [HOST_BUNDLE] : ['--import', import.meta.resolve('tsx'), join(REPO_ROOT, 'host', 'main.ts')];
+  const child = spawn(process.execPath, [...entry, ...args], {
     cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,11 +77,12 @@ export class StudioHost {
   }
 
   /** `firstRun` leaves the interface language unchosen, so windows ask for it as on a first start. */
-  static async start(options: { userDataDir?: string; env?: Record<string, string>; args?: string[]; firstRun?: boolean } = {}): Promise<StudioHost> {
+  /** `bundled` runs the built host instead of the sources. */
+  static async start(options: { userDataDir?: string; env?: Record<string, string>; args?: string[]; firstRun?: boolean; bundled?: boolean } = {}): Promise<StudioHost> {
     const userDataDir = options.userDataDir ?? tempFolder('ud');
     const socketPath = join(tempFolder('ctl'), 'control.sock');
     const language: Record<string, string> = options.firstRun ? {} : { TARROWIN_INTERFACE_LOCALE: 'en' };
-    const run = runHost(userDataDir, { ...language, ...options.env, TARROWIN_TEST_CONTROL_SOCKET: socketPath }, options.args);
+    const run = runHost(userDataDir, { ...language, ...options.env, TARROWIN_TEST_CONTROL_SOCKET: socketPath }, options.args, REPO_ROOT, options.bundled);
     const host = new StudioHost(userDataDir, socketPath, run);
     await host.waitFor(async () => (await host.tryState()) !== undefined, 'the control socket');
     return host;

@@ -6,7 +6,13 @@ import { FLOW_IMPORT_REQUEST_TYPE, type ImportedMediaEntry, type ImportedMediaRe
 
 export const workerExitedMessage = (code: number): string => `Flow import worker exited with code ${code}.`;
 
-const WORKER_MODULE = new URL('./flowImportWorker.ts', import.meta.url);
+// From the sources the worker is the TypeScript module beside this one; in the built host (dist/host) it is
+// the bundle's second entry beside the main one.
+export function flowImportWorkerModule(here: string): URL {
+  return new URL(here.endsWith('.ts') ? './flowImportWorker.ts' : './flowImportWorker.mjs', here);
+}
+
+const WORKER_MODULE = flowImportWorkerModule(import.meta.url);
 
 /**
  * The worker is TypeScript like the rest of the host. Module loader hooks do not reach worker threads, so
