@@ -77,7 +77,7 @@ describe('the App shell in every workspace window, through the real host', () =>
       const state = await shellOf(host, window);
       expect(state).toMatchObject({ title: expected[workspace], shown: workspace, project: 'Untitled Quarn Studio Project', dialog: null });
       if (workspace !== 'flow') {
-        const text = await host.waitFor(() => host.evaluate<string | null>(window.id, `document.querySelector('.tr-workspace-pending')?.textContent ?? null`), 'the workspace root');
+        const text = await host.waitFor(() => host.evaluate<string | false>(window.id, `document.querySelector('.tr-workspace-pending')?.textContent || false`), 'the workspace root');
         expect(text).toContain('not available in this build yet');
       }
       await screenshot(host, window, `shell-${workspace}`);
@@ -106,7 +106,7 @@ describe('the App shell in every workspace window, through the real host', () =>
       input.dispatchEvent(new Event('change', { bubbles: true }));
       return null;
     })()`);
-    const alert = await host.waitFor(() => host.evaluate<string | null>(flow.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`), 'the alert');
+    const alert = await host.waitFor(() => host.evaluate<string | false>(flow.id, `document.querySelector('[role="alertdialog"]')?.textContent || false`), 'the alert');
     expect(alert).toContain('Open Failed');
     expect(alert).toContain('This file is not a Quarn Studio project (.quarn), image (.tavex), or layout (.vemla).');
     await screenshot(host, flow, 'shell-open-failed');
@@ -120,7 +120,7 @@ describe('the App shell in every workspace window, through the real host', () =>
       document.querySelector('.tr-workspace-area').dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
       return null;
     })()`);
-    const dropped = await host.waitFor(() => host.evaluate<string | null>(flow.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`), 'the alert for the drop');
+    const dropped = await host.waitFor(() => host.evaluate<string | false>(flow.id, `document.querySelector('[role="alertdialog"]')?.textContent || false`), 'the alert for the drop');
     expect(dropped).toContain('This file is not a Quarn Studio project (.quarn), image (.tavex), or layout (.vemla).');
   });
 });
@@ -163,7 +163,7 @@ describe('start-up with a remembered project, through the real host', () => {
     remember(project);
     host = await StudioHost.start({ userDataDir });
     const flow = await host.workspaceWindow('flow');
-    const dialog = await host.waitFor(() => host!.evaluate<string | null>(flow.id, `document.querySelector('[data-startup-recovery]')?.textContent ?? null`), 'the recovery dialog');
+    const dialog = await host.waitFor(() => host!.evaluate<string | false>(flow.id, `document.querySelector('[data-startup-recovery]')?.textContent || false`), 'the recovery dialog');
     expect(dialog).toContain('The remembered project did not open');
     expect(dialog).toContain('The remembered project is not currently available.');
     expect(dialog).toContain('Harbor Story.quarn');
@@ -233,6 +233,14 @@ describe('dockable layouts shared by two windows, through the real host', () => 
   const hook = (window: WindowState, call: string) =>
     host.evaluate<Record<string, string>>(window.id, `(() => { const e2e = window.__dockableLayoutE2E; if (!e2e) throw new Error('no hook'); return e2e.${call} ?? null; })()`);
 
+  /** Waits until the layout record in the window's page storage shows these modes. */
+  const storedModes = (window: WindowState, expected: Record<string, string>) =>
+    host.waitFor(() => host.evaluate<boolean>(window.id, `(() => {
+      const layouts = JSON.parse(localStorage.getItem('tarrowin-dockable-panels') ?? '{}')?.layouts ?? {};
+      const expected = ${JSON.stringify(expected)};
+      return Object.entries(expected).every(([key, mode]) => layouts[key]?.mode === mode);
+    })()`), 'the layout record in the other window');
+
   async function openWithHook(workspace: string): Promise<WindowState> {
     const window = await host.workspaceWindow(workspace);
     await host.evaluate(window.id, `(location.search = '?workspace=${workspace}&e2e=layout', null)`);
@@ -247,9 +255,13 @@ describe('dockable layouts shared by two windows, through the real host', () => 
     await hook(flow, `register([{ workspaceId: 'flow', panelId: 'source-bin', dockZone: 'left' }, { workspaceId: 'flow', panelId: 'bookmarks', dockZone: 'left' }])`);
     await hook(image, `register([{ workspaceId: 'image', panelId: 'layers', dockZone: 'right' }])`);
 
-    // The image window loaded before the Flow window hid its panel, and changes its own panel after.
+    // The image window loaded before the Flow window hid its panel, and changes its own panel after. Page
+    // storage reaches another window's page a moment after the write, so each step waits until the window
+    // that acts next has it, as a person switching windows would.
     await hook(flow, `setMode('flow', 'source-bin', 'hidden')`);
+    await storedModes(image, { 'flow/source-bin': 'hidden', 'flow/bookmarks': 'docked', 'image/layers': 'docked' });
     await hook(image, `setMode('image', 'layers', 'floating')`);
+    await storedModes(flow, { 'flow/source-bin': 'hidden', 'flow/bookmarks': 'docked', 'image/layers': 'floating' });
 
     await host.call('reload', { windowId: flow.id });
     await host.waitFor(() => host.evaluate<boolean>(flow.id, `typeof window.__dockableLayoutE2E === 'object'`), 'the layout hook after the reload');

@@ -105,7 +105,7 @@ describe('files handed to the studio from outside, through the real host and win
     const host = await StudioHost.start({ userDataDir });
     hosts.push(host);
     const flow = await host.workspaceWindow('flow');
-    const dialog = await host.waitFor(() => host.evaluate<string | null>(flow.id, `document.querySelector('[data-startup-recovery]')?.textContent ?? null`), 'the recovery dialog');
+    const dialog = await host.waitFor(() => host.evaluate<string | false>(flow.id, `document.querySelector('[data-startup-recovery]')?.textContent || false`), 'the recovery dialog');
     expect(dialog).toContain('The remembered project is not currently available.');
     expect(dialog).toContain('Harbor.quarn.bak-20261201100000');
     await screenshot(host, flow, 'startup-recovery-backup');
@@ -128,7 +128,7 @@ describe('a surface that fails to draw, in the real window', () => {
     await host.waitFor(() => host.evaluate<boolean>(flow.id, `typeof window.__recoveryBoundaryE2E === 'object'`), 'the recovery hook');
     await ready(host, flow);
     await host.evaluate(flow.id, `(window.__recoveryBoundaryE2E.breakPanel(), null)`);
-    const screen = await host.waitFor(() => host.evaluate<string | null>(flow.id, `document.querySelector('[data-recovery-level="panel"]')?.textContent ?? null`), 'the recovery screen');
+    const screen = await host.waitFor(() => host.evaluate<string | false>(flow.id, `document.querySelector('[data-recovery-level="panel"]')?.textContent || false`), 'the recovery screen');
     expect(screen).toContain('Layers Panel');
     expect(screen).toContain('Only this area was paused. Other Quarn Studio workspaces and panels should remain usable.');
     expect(screen).toContain('Error: The layer list could not be drawn.');
