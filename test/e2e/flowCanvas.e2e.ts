@@ -106,21 +106,21 @@ describe('the Flow canvas in the real Flow window', () => {
     expect(await page<boolean>(`__canvas.paneMenu(900, 360)`)).toBe(true);
     expect(await page<string>(`__canvas.choose('node-category-generate', 'add-imageGen')`)).toBe('ok');
     await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).length === 2, 'two nodes on the canvas');
-    expect((await page<string[]>(`__canvas.titles()`)).sort()).toEqual(['Image', 'Text Prompt']);
+    expect((await page<string[]>(`__canvas.titles()`)).sort()).toEqual(['Image Generation', 'Prompt Input']);
 
-    // Dragging a text output onto its own input is refused with the reason on the wire.
-    await page(`__canvas.startDrag('Text Prompt', 'source')`);
-    const refused = await page<{ label: string; invalid: string } | null>(`__canvas.moveTo('Text Prompt', 'target')`);
+    // Dragging an image output onto its own input is refused with the reason on the wire.
+    await page(`__canvas.startDrag('Image Generation', 'source')`);
+    const refused = await page<{ label: string; invalid: string } | null>(`__canvas.moveTo('Image Generation', 'target')`);
     expect(refused).toEqual({ label: 'Invalid connection: A node cannot connect to itself.', invalid: 'true' });
     await screenshot(host, flow, 'flow-canvas-refused-wire');
-    await page(`__canvas.release('Text Prompt', 'target')`);
+    await page(`__canvas.release('Image Generation', 'target')`);
     expect(await page<unknown[]>(`__canvas.edges()`)).toEqual([]);
 
     // Text into the Image node's prompt input is a text wire.
-    await page(`__canvas.startDrag('Text Prompt', 'source')`);
-    const pending = await page<{ label: string; invalid: string } | null>(`__canvas.moveTo('Image', 'target')`);
+    await page(`__canvas.startDrag('Prompt Input', 'source')`);
+    const pending = await page<{ label: string; invalid: string } | null>(`__canvas.moveTo('Image Generation', 'target')`);
     expect(pending).toEqual({ label: 'text connection', invalid: 'false' });
-    await page(`__canvas.release('Image', 'target')`);
+    await page(`__canvas.release('Image Generation', 'target')`);
     const edges = await host.waitFor(async () => {
       const found = await page<{ type: string; invalid: string; label: string }[]>(`__canvas.edges()`);
       return found.length === 1 ? found : undefined;
@@ -128,7 +128,7 @@ describe('the Flow canvas in the real Flow window', () => {
     expect(edges[0]).toMatchObject({ type: 'text', invalid: 'false' });
     expect(edges[0]!.label).toMatch(/^text flows from textNode-.+ to imageGen-.+$/);
 
-    await page(`__canvas.bookmark('Image')`);
+    await page(`__canvas.bookmark('Image Generation')`);
     await host.waitFor(() => page<boolean>(`document.querySelector('.tr-node-rename input') !== null`), 'the bookmark popover');
     await page(`__canvas.typeBookmark('  Hero shot  ')`);
     await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).includes('Hero shot'), 'the bookmarked title');
@@ -161,7 +161,7 @@ describe('the Flow canvas in the real Flow window', () => {
     expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-numberNode')`)).toBe('ok');
     await host.waitFor(async () => (await titles()).join() === 'Number', 'the node of the second flow');
     await tab(0);
-    await host.waitFor(async () => (await titles()).join() === 'Hero shot,Text Prompt,Text Prompt', 'the first flow back on the canvas');
+    await host.waitFor(async () => (await titles()).join() === 'Hero shot,Prompt Input,Text Generation', 'the first flow back on the canvas');
     expect((await page<{ type: string }[]>(`__canvas.edges()`)).map((edge) => edge.type).sort()).toEqual(['image', 'text']);
     await screenshot(host, flow, 'flow-canvas-first-flow-again');
     await tab(1);
@@ -181,7 +181,7 @@ describe('the Flow canvas in the real Flow window', () => {
       pane.dispatchEvent(new DragEvent('drop', at));
       return true;
     })()`);
-    await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).includes('Image'), 'the placed Image node');
+    await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).includes('Image Asset'), 'the placed Image node');
     await host.waitFor(
       () => page<boolean>(`(localStorage.getItem('flow-global-source-bin') ?? '').includes('red-dot.png')`),
       'the dropped file in the Source Library',

@@ -13,9 +13,11 @@ export interface NumberFieldProps extends NumberBounds {
   disabled?: boolean;
   id?: string;
   title?: string;
+  /** Accessible name when it should differ from the visible label. */
+  ariaLabel?: string;
 }
 
-export function NumberField({ label, value, onValue, placeholder, disabled, id, title, ...bounds }: NumberFieldProps) {
+export function NumberField({ label, value, onValue, placeholder, disabled, id, title, ariaLabel, ...bounds }: NumberFieldProps) {
   const [text, setText] = useState(formatNumberValue(value));
   const focused = useRef(false);
   useEffect(() => {
@@ -29,6 +31,7 @@ export function NumberField({ label, value, onValue, placeholder, disabled, id, 
         className={withNoDragClasses('tr-node-field')}
         type="text"
         inputMode="decimal"
+        {...(ariaLabel ? { 'aria-label': ariaLabel } : {})}
         value={text}
         {...(placeholder ? { placeholder } : {})}
         disabled={disabled}

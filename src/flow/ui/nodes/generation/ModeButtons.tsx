@@ -1,0 +1,28 @@
+// Two or more mode buttons side by side; the active one is highlighted and marked pressed.
+import { withNoDragClasses } from '../../kit/nodeKit';
+
+export interface ModeButtonsProps {
+  options: readonly { value: string; label: string }[];
+  value: string;
+  onChoose: (value: string) => void;
+  label: string;
+}
+
+export function ModeButtons({ options, value, onChoose, label }: ModeButtonsProps) {
+  return (
+    <div className="tr-gen-modes" role="group" aria-label={label}>
+      {options.map((option) => (
+        <button
+          key={option.value}
+          type="button"
+          className={withNoDragClasses(option.value === value ? 'tr-gen-mode tr-gen-mode-active' : 'tr-gen-mode')}
+          aria-pressed={option.value === value}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => onChoose(option.value)}
+        >
+          {option.label}
+        </button>
+      ))}
+    </div>
+  );
+}
