@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, createEvent, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SourceKind } from '../../../../../shared/project/sourceLibrary';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
 import { nodeData, placeGraph, renderPanel, testNode } from './testing/renderPanel';
 import { TextNode } from './TextNode';
 import { SOURCE_ITEM_DRAG_TYPE } from './textNodeRules';
 
-const item = (id: string, kind: string, mimeType: string) => ({
+const item = (id: string, kind: SourceKind, mimeType: string) => ({
   id, kind, mimeType, label: `${id}.file`, assetUrl: `data:${mimeType};base64,AAAA`, createdAt: 1, starred: false, collapsed: false,
 });
 
