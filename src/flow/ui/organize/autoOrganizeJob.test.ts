@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FlowNode, FlowSnapshot } from '../../types';
 import {
-  cancelFlowAutoOrganize, LOCAL_FALLBACK, MODEL_FAILED, MODEL_NOOP, runFlowAutoOrganize, type AutoOrganizeDeps, type FlowOrganizeJob,
+  cancelFlowAutoOrganize, LOCAL_FALLBACK, MODEL_FAILED, MODEL_NOOP, runFlowAutoOrganize, SPEND_DECLINED, type AutoOrganizeDeps, type FlowOrganizeJob,
 } from './autoOrganizeJob';
 import type { VertexGenerationRequest, VertexTextResult } from '../../../../shared/serviceBridgeRecords';
 
@@ -62,6 +62,17 @@ describe('Clean Flow job', () => {
     expect(h.recordUsage).toHaveBeenCalledWith(expect.objectContaining({ workspace: 'flow', usage: expect.objectContaining({ provider: 'gemini', source: 'actual' }) }));
     expect(positions(h.graph())).toEqual({ a: 0, b: 50 });
     expect(h.details).toContain('Applying Gemini workspace layout...');
+  });
+
+  it('sends nothing and lays out locally when the spend is declined', async () => {
+    const h = harness({ vertex: true, approve: false });
+    const done = runFlowAutoOrganize(h.deps);
+    for (let i = 0; i < 3; i += 1) await h.step();
+    await done;
+    expect(h.generate).not.toHaveBeenCalled();
+    expect(h.recordUsage).not.toHaveBeenCalled();
+    expect(h.details).toContain(SPEND_DECLINED);
+    expect(positions(h.graph())).toEqual({ a: 0, b: 360 });
   });
 
   it('falls back to the local plan when the model moves nothing', async () => {
