@@ -35,6 +35,20 @@ export function placeSourceItem(item: SourceBinItem, position: { x: number; y: n
   return id;
 }
 
+export const DROPPED_FILE_KEY_PREFIX = 'dropped-file:sha256:';
+
+/** The library key of a dropped file's bytes; none where the page has no digest (a plain-HTTP served page). */
+export async function droppedFileKey(file: Blob): Promise<string | undefined> {
+  const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
+  if (!subtle) return undefined;
+  try {
+    const digest = new Uint8Array(await subtle.digest('SHA-256', await file.arrayBuffer()));
+    return DROPPED_FILE_KEY_PREFIX + Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  } catch {
+    return undefined;
+  }
+}
+
 function targetBinId(): string | undefined {
   return useSourceBinStore.getState().bins[0]?.id;
 }
@@ -44,12 +58,21 @@ export async function importDroppedFiles(files: readonly File[], position: { x: 
   const media = files.filter((file) => droppedFileKind(file));
   const skipped = files.filter((file) => !droppedFileKind(file)).map((file) => file.name);
   const placed: string[] = [];
+  const duplicates: string[] = [];
   try {
     const items: SourceBinItem[] = [];
     for (const file of media) {
+      // A file the library already holds is placed from there instead of being imported a second time.
+      const sourceKey = await droppedFileKey(file);
+      const held = sourceKey === undefined ? undefined : useSourceBinStore.getState().bins.flatMap((bin) => bin.items).find((item) => item.sourceKey === sourceKey);
+      if (held) {
+        duplicates.push(file.name);
+        items.push(held);
+        continue;
+      }
       const dataUrl = await blobToBoundedDataUrl(file, ASSET_BYTE_LIMIT);
       items.push(await useSourceBinStore.getState().addAssetItem(
-        { label: file.name, kind: droppedFileKind(file)!, mimeType: file.type, dataUrl, blob: file },
+        { label: file.name, kind: droppedFileKind(file)!, mimeType: file.type, dataUrl, blob: file, ...(sourceKey ? { sourceKey } : {}) },
         targetBinId(),
       ));
     }
@@ -65,12 +88,15 @@ export async function importDroppedFiles(files: readonly File[], position: { x: 
     });
     return placed;
   }
+  // One notice for the drop: the window shows a single alert at a time.
+  const held = duplicates.length > 0
+    ? `${duplicates.join(', ')} ${duplicates.length === 1 ? 'is' : 'are'} already in the Source Library, so the existing item was placed instead of a second copy.`
+    : '';
   if (skipped.length > 0) {
-    void useAlertRequestStore.getState().requestAlert({
-      title: 'Import Media Failed',
-      message: `${skipped.join(', ')} ${skipped.length === 1 ? 'is' : 'are'} not an image, video or audio file.`,
-      tone: 'danger',
-    });
+    const refused = `${skipped.join(', ')} ${skipped.length === 1 ? 'is' : 'are'} not an image, video or audio file.`;
+    void useAlertRequestStore.getState().requestAlert({ title: 'Import Media Failed', message: held ? `${refused} ${held}` : refused, tone: 'danger' });
+  } else if (held) {
+    void useAlertRequestStore.getState().requestAlert({ title: 'Already in the Source Library', message: held, tone: 'info' });
   }
   return placed;
 }
