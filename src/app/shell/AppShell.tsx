@@ -31,6 +31,7 @@ import { workspaceWindowTitle } from './windowTitle';
 import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
 import { initialSplash, useShellStore, type StartupRecoveryAction } from './project/shellState';
 import { getWindowProjectOperations } from './project/windowProjectOperations';
+import { useShellSyncEffects } from './sync/shellSyncEffects';
 
 export const OPEN_FAILED_TITLE = 'Open Failed';
 export const OPEN_FAILED_FALLBACK = 'The selected file could not be opened.';
@@ -87,6 +88,9 @@ export function AppShell() {
 
   const theme = getInterfaceTheme(themeId);
   const flowRecoveryKey = `${nodeIds}::${edgeIds}`;
+
+  // Effects 4 and 12 to 17: the host's mirror, the other windows, the scratch folder, ingest and the catalogue.
+  useShellSyncEffects(shown);
 
   // Effect 2: the window title.
   useDocumentTitle(workspaceWindowTitle(shown, paperTitle));

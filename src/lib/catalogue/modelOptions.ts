@@ -16,6 +16,7 @@ import { VIDEO_MODEL_CONTRACTS } from './videoModels';
 export interface ModelOption {
   value: string;
   label: string;
+  description?: string;
 }
 
 export type ModelOptionLists = Record<MediaKind, Record<string, ModelOption[]>>;

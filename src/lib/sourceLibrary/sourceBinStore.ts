@@ -7,6 +7,7 @@ import { pruneDurabilityStatus, reportStorageDegraded, setDurabilityStatusSink }
 import { hydrateAssets, migrateAssetsToScratch } from './hydration';
 import { itemObjectUrlRegistry, reconcileItemUrlLeases, releaseItemAssetUrl } from './itemObjectUrls';
 import { storeSourceBinItem } from './mediaStorage';
+import { importFiles, importNativeFiles, ingestConnectedItems, pendingIngestSourceKeys } from './sourceIngest';
 import {
   commitPreparedProjectSnapshot,
   exportProjectSnapshot,
@@ -45,7 +46,7 @@ export const DISMISSED_SOURCE_KEY_LIMIT = 300;
 /** Ids of items added with deferred publication, for the life of the page. */
 export const provisionalItemIds = new Set<string>();
 /** Source keys whose ingestion is running. */
-export const pendingIngestSourceKeys = new Set<string>();
+export { pendingIngestSourceKeys };
 
 type RemovalListener = (itemId: string, item: SourceBinItem) => void;
 const removalListeners = new Set<RemovalListener>();
@@ -367,6 +368,9 @@ export const useSourceBinStore = create<SourceBinState>()(
         retryNativeSourceLibrarySync: () => void retryNativeSourceLibrarySync(store),
         hydrateAssets: () => hydrateAssets(store),
         migrateAssetsToScratch: (handle) => migrateAssetsToScratch(store, handle),
+        ingestConnectedItems: (items, targetBinId, options) => ingestConnectedItems(store, items, targetBinId, options),
+        importFiles: (files, targetBinId) => importFiles(store, files, targetBinId),
+        importNativeFiles: (items, targetBinId) => importNativeFiles(store, items, targetBinId),
       };
     },
     {

@@ -10,6 +10,26 @@ import type {
   SourceLibrarySnapshot,
 } from './model/sourceLibraryRecords';
 
+/** A Flow output wired into a Source Library node, as the graph reports it. */
+export interface ConnectedSourceItem {
+  nodeId: string;
+  kind: string;
+  label: string;
+  assetUrl?: string;
+  text?: string;
+  mimeType?: string;
+  isGenerated?: boolean;
+  sourceBinItemId?: string;
+  envelopeId?: string;
+  envelopeLabel?: string;
+  envelopeIndex?: number;
+  envelopeCollapsed?: boolean;
+}
+
+export interface IngestOptions {
+  graphNodeIds?: ReadonlySet<string>;
+}
+
 export type AddAssetItemInput = SourceItemMediaInput & { originWorkspaceId?: string; originRunId?: string };
 
 export interface PreparedSourceLibrary {
@@ -59,6 +79,12 @@ export interface SourceBinActions {
   retryNativeSourceLibrarySync: () => void;
   hydrateAssets: () => Promise<void>;
   migrateAssetsToScratch: (handle: DirectoryHandle) => Promise<number>;
+  /** Adds the outputs the graph connects to a Source Library node that the library does not hold yet. */
+  ingestConnectedItems: (items: readonly ConnectedSourceItem[], targetBinId?: string, options?: IngestOptions) => Promise<void>;
+  /** Picked or dropped files, at the top of the bin; resolves to the added items. */
+  importFiles: (files: readonly File[], targetBinId?: string) => Promise<SourceBinItem[]>;
+  /** Items the desktop host has already placed in the scratch folder. */
+  importNativeFiles: (items: readonly SourceBinItem[], targetBinId?: string) => void;
 }
 
 export type SourceBinState = SourceBinData & SourceBinActions;

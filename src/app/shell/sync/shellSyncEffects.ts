@@ -1,0 +1,187 @@
+// The App shell's effects that keep its window in step with the outside: the host's Source Library mirror
+// and the other windows of the project, the automation entry point, the target Flow source bin, the
+// scratch folder, the ingest of connected Flow outputs and the model catalogue refresh.
+import { useEffect, useRef } from 'react';
+import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
+import { applySourceLibraryUpdate, startSourceLibraryReception } from '../../../lib/sourceLibrary/sourceLibraryReception';
+import { connectedItemsSignature } from '../../../lib/sourceLibrary/sourceIngest';
+import { loadMostRecentScratchHandles } from '../../../lib/sourceLibrary/folderHandles';
+import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseCurrent } from '../../../lib/nativeApp';
+import { listenForWorkspaceCommands, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
+import { mergeAddedSourceItems } from '../../../lib/workspaceCommands/sourceLibraryReducers';
+import { useModelCatalogStore } from '../../../lib/catalogue/modelCatalogStore';
+import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
+import { recordWorkspaceActivity } from '../../../lib/activityTrail';
+import { useFlowStore } from '../../../flow/store/flowStore';
+import { collectSourceBinSinkItems, nodeTypeForSourceKind, sourceItemToNodeData } from '../../../flow/sourceItems/flowSourceItems';
+import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
+import { waitForHydratedWorkspace } from '../../../flow/workspaces/workspaceHydrationQueue';
+import { getNewFlowNodePosition } from '../../../flow/ui/canvas/FlowCanvas';
+import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
+import { useShellStore } from '../project/shellState';
+import type { SourceBin } from '../../../../shared/project/sourceLibrary';
+
+export const CATALOG_REFRESH_DELAY_MS = 600;
+
+/** The bin Flow sends its outputs to: the stored one while it exists, else the first bin. */
+export function targetFlowSourceBinId(bins: readonly Pick<SourceBin, 'id'>[], stored: string | undefined): string | undefined {
+  return bins.find((bin) => bin.id === stored)?.id ?? bins[0]?.id;
+}
+
+/** Merges items into the bins (the first bin without a target) and refreshes asset addresses when something changed. */
+export function mergeSourceItemsIntoBins(items: readonly unknown[], targetBinId?: string): void {
+  const store = useSourceBinStore;
+  const before = store.getState().bins;
+  const bins = mergeAddedSourceItems(before, items, targetBinId);
+  if (bins === before) return;
+  store.setState({ bins });
+  void store.getState().hydrateAssets().catch(() => undefined);
+}
+
+/** False for an id that names no Flow workspace; otherwise whether it reached the canvas in time. */
+export async function ensureFlowWorkspaceHydrated(workspaceId?: string): Promise<boolean> {
+  const state = flowWorkspaceStore.getState();
+  const id = workspaceId ?? state.activeWorkspaceId;
+  if (!state.workspaces.some((workspace) => workspace.id === id)) return false;
+  return waitForHydratedWorkspace(id);
+}
+
+const removeEditorReferences = (itemId: string) => useFlowStore.getState().removeEditorSourceReferences(itemId);
+
+async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<void> {
+  switch (command.type) {
+    case 'flow-create-source-node': {
+      if (!(await ensureFlowWorkspaceHydrated(command.targetFlowWorkspaceId))) return;
+      mergeSourceItemsIntoBins([command.item], typeof command.targetBinId === 'string' ? command.targetBinId : undefined);
+      // The item as the library holds it after its normaliser, never the record another window sent.
+      const item = useSourceBinStore.getState().getAllItems().find((candidate) => candidate.id === command.item.id);
+      const type = item ? nodeTypeForSourceKind(item.kind) : undefined;
+      if (!item || !type) return;
+      const flow = useFlowStore.getState();
+      const nodeId = flow.addNode(type, getNewFlowNodePosition());
+      flow.patchNodeData(nodeId, sourceItemToNodeData(item));
+      recordWorkspaceActivity('flow', 'Create Flow source node', type);
+      return;
+    }
+    case 'video-select-source-item': {
+      mergeSourceItemsIntoBins([command.item]);
+      const editor = useEditorWorkspaceStore.getState();
+      editor.setSelectedSourceItemId(command.item.id);
+      editor.setSourceBinTab('editorAssets');
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+interface AutomationRequest {
+  change?: unknown;
+  claim?: { authorityId?: unknown; version?: unknown };
+}
+
+/** The page-automation entry point that sends one Source Library change through the host under this window's claim. */
+export async function applyAutomationSourceLibraryChange(request: AutomationRequest): Promise<unknown> {
+  const send = getNativeBridge()?.applySourceLibraryChange;
+  if (!send) return { error: 'native bridge missing' };
+  const lease = acquireProjectAuthorityLease();
+  const claim = request?.claim;
+  if (!lease || !claim || claim.authorityId !== lease.claim.authorityId || claim.version !== lease.claim.version) {
+    return { error: 'exact project authority missing or stale' };
+  }
+  const reply = await send({ claim: { authorityId: lease.claim.authorityId, version: lease.claim.version }, change: request.change as never });
+  if (!reply.ok) return reply;
+  if (typeof reply.version !== 'number' || !isProjectAuthorityLeaseCurrent(lease)) {
+    return { ...reply, ok: false, error: 'project authority changed during Source publication' };
+  }
+  await applySourceLibraryUpdate(useSourceBinStore, request.change, { version: reply.version, repairGap: false, onItemRemoved: removeEditorReferences });
+  return reply;
+}
+
+declare global {
+  interface Window {
+    tarrowinAutomation?: Record<string, unknown>;
+    TARROWIN_ENABLE_AUTOMATION_PATHS?: unknown;
+  }
+}
+
+export function useShellSyncEffects(shown: WorkspaceView): void {
+  const claim = useShellStore((state) => state.authority.claim);
+  const claimKey = claim ? `${claim.authorityId}:${claim.version}` : '';
+  const bins = useSourceBinStore((state) => state.bins);
+  const storedFlowBin = useEditorWorkspaceStore((state) => state.activeFlowSourceBinId);
+  const setStoredFlowBin = useEditorWorkspaceStore((state) => state.setActiveFlowSourceBinId);
+  const nodes = useFlowStore((state) => state.nodes);
+  const edges = useFlowStore((state) => state.edges);
+  const apiKeys = useSettingsStore((state) => state.apiKeys);
+  const defaultModels = useSettingsStore((state) => state.defaultModels);
+  const providerSettings = useSettingsStore((state) => state.providerSettings);
+  const ingesting = useRef<string | undefined>(undefined);
+  const targetBin = targetFlowSourceBinId(bins, storedFlowBin);
+
+  // Effect 4: the stored target Flow source bin follows the bin Flow actually uses.
+  useEffect(() => {
+    if (targetBin !== undefined && targetBin !== storedFlowBin) setStoredFlowBin(targetBin);
+  }, [targetBin, storedFlowBin, setStoredFlowBin]);
+
+  // Effects 12 and 14: the host's mirror under the current claim, and the other windows' commands.
+  useEffect(() => {
+    const stopReception = startSourceLibraryReception(useSourceBinStore, { workspace: shown, onItemRemoved: removeEditorReferences });
+    const stopCommands = listenForWorkspaceCommands(shown, (command) => void handleWorkspaceCommand(command));
+    return () => {
+      stopReception();
+      stopCommands();
+    };
+  }, [claimKey, shown]);
+
+  // Effect 13: the automation entry point, only for windows started with automation paths on.
+  useEffect(() => {
+    const flag = window.TARROWIN_ENABLE_AUTOMATION_PATHS;
+    if (flag !== '1' && flag !== 1) return undefined;
+    const target = (window.tarrowinAutomation ??= {});
+    const entry = (request: AutomationRequest) => applyAutomationSourceLibraryChange(request);
+    target.applySourceLibraryChange = entry;
+    return () => {
+      if (target.applySourceLibraryChange === entry) delete target.applySourceLibraryChange;
+      if (window.tarrowinAutomation && Object.keys(window.tarrowinAutomation).length === 0) delete window.tarrowinAutomation;
+    };
+  }, []);
+
+  // Effect 15: the most recently used local project folder's scratch folder, then fresh asset addresses.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const store = useSourceBinStore.getState();
+      if (!store.scratchDirectoryHandle) {
+        const handles = await loadMostRecentScratchHandles().catch(() => undefined);
+        if (!live) return;
+        if (handles?.scratchDirectoryHandle) useSourceBinStore.getState().setScratchDirectoryHandle(handles.scratchDirectoryHandle);
+      }
+      if (live) await useSourceBinStore.getState().hydrateAssets().catch(() => undefined);
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Effect 16: outputs the graph connects to a Source Library node join the library, once each.
+  useEffect(() => {
+    if (shown !== 'flow') return;
+    const connected = collectSourceBinSinkItems(nodes, edges);
+    const key = connectedItemsSignature(connected);
+    if (connected.length === 0 || key === '' || ingesting.current === key) return;
+    ingesting.current = key;
+    const graphNodeIds = new Set(nodes.map((node) => node.id));
+    void useSourceBinStore.getState().ingestConnectedItems(connected, targetBin, { graphNodeIds }).catch(() => undefined).finally(() => {
+      if (ingesting.current === key) ingesting.current = undefined;
+    });
+  }, [shown, nodes, edges, targetBin]);
+
+  // Effect 17: the model catalogue, 600 ms after the last change of keys, default models or provider settings.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void useModelCatalogStore.getState().refreshCatalogs({ apiKeys, defaultModels, providerSettings });
+    }, CATALOG_REFRESH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [apiKeys, defaultModels, providerSettings]);
+}
