@@ -1,6 +1,6 @@
 // How every list of Source Library items orders, filters and counts them: starred first, newest next,
 // then by label; a kind filter and a query matched against the label and the kind. Pure functions.
-import type { SourceBin, SourceBinItem, SourceKind } from '../../../../shared/project/sourceLibrary';
+import type { SourceBinItem, SourceKind } from '../../../../shared/project/sourceLibrary';
 
 export const SOURCE_KIND_FILTERS = ['all', 'visual', 'video', 'image', 'audio', 'text'] as const;
 export type SourceKindFilter = (typeof SOURCE_KIND_FILTERS)[number];
@@ -51,7 +51,7 @@ export function filterSourceItems<T extends OrderedItem>(items: readonly T[], fi
   return sortSourceItems(items.filter((item) => sourceItemMatchesKindFilter(item, filter.kind) && matchesQuery(item, query)));
 }
 
-export function filterSourceBins<B extends Pick<SourceBin, 'name' | 'items'>>(bins: readonly B[], filter: SourceFilter): B[] {
+export function filterSourceBins<B extends { name: string; items: readonly OrderedItem[] }>(bins: readonly B[], filter: SourceFilter): B[] {
   const query = normaliseQuery(filter.query);
   const shown: B[] = [];
   for (const bin of bins) {
