@@ -80,6 +80,19 @@ describe('the host mirror reaching a window', () => {
     stop();
   });
 
+  it('keeps the address this page shows for an item the host snapshot holds without one', async () => {
+    const local = { ...item('pic'), kind: 'image' as const, assetId: 'asset-1', assetUrl: 'data:image/png;base64,AA==' };
+    resetSourceBinStoreForTests({ bins: [bin([local])] });
+    const published = { ...local, label: 'renamed elsewhere' };
+    delete (published as Partial<SourceBinItem>).assetUrl;
+    installHost({ version: 2, snapshot: { bins: [bin([published, { ...item('other'), kind: 'image', assetId: 'asset-2' }])], dismissedSourceKeys: [] } });
+    const stop = startSourceLibraryReception(useSourceBinStore);
+    await flush();
+    const items = useSourceBinStore.getState().getAllItems();
+    expect(items.map((entry) => [entry.label, entry.assetUrl])).toEqual([['renamed elsewhere', local.assetUrl], ['other', undefined]]);
+    stop();
+  });
+
   it('repairs a missed version from the host snapshot instead of applying the change alone', async () => {
     const host = installHost({ version: 0, snapshot: { bins: [] } });
     const stop = startSourceLibraryReception(useSourceBinStore);

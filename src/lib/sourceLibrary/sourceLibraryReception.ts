@@ -16,6 +16,7 @@ import { reconcileItemUrlLeases } from './itemObjectUrls';
 import type { SourceBinStoreApi } from './sourceBinStoreTypes';
 import { createNativeSyncStatus } from './model/sourceLibraryRecords';
 import { asRecord } from '../../../shared/base/isRecord';
+import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
 
 export const RECEPTION_MESSAGES = {
   gapRepairUnavailable: 'Native Source Library version gap detected, but snapshot repair is unavailable.',
@@ -38,11 +39,32 @@ function sameClaim(authority: unknown, claim: ProjectAuthorityClaim | null | und
   return Boolean(record && claim) && record?.authorityId === claim?.authorityId && record?.version === claim?.version;
 }
 
+/**
+ * A snapshot carries no page-local addresses (they were left out when published), so an item this page
+ * already shows from the same stored bytes keeps its address instead of going blank until re-hydrated.
+ */
+function keepLocalAddresses(before: readonly SourceBin[], next: SourceBin[]): SourceBin[] {
+  const held = new Map(before.flatMap((bin) => bin.items).filter((item) => item.assetUrl).map((item) => [item.id, item]));
+  const sameBytes = (a: SourceBinItem, b: SourceBinItem) =>
+    a.assetId === b.assetId && a.scratchFileName === b.scratchFileName && a.nativeFilePath === b.nativeFilePath && a.kind === b.kind;
+  return next.map((bin) => {
+    if (!bin.items.some((item) => !item.assetUrl && held.has(item.id))) return bin;
+    return {
+      ...bin,
+      items: bin.items.map((item) => {
+        const local = item.assetUrl ? undefined : held.get(item.id);
+        return local && sameBytes(local, item) ? { ...item, assetUrl: local.assetUrl as string } : item;
+      }),
+    };
+  });
+}
+
 /** Applies the change inside one state update; true when the library changed. */
 function applyToStore(store: SourceBinStoreApi, change: unknown): boolean {
   const before = store.getState();
   const next = applySourceLibraryEvent({ bins: before.bins, dismissedSourceKeys: before.dismissedSourceKeys }, change);
   if (next.bins === before.bins && next.dismissedSourceKeys === before.dismissedSourceKeys) return false;
+  if (asRecord(change)?.type === 'source-library-snapshot') next.bins = keepLocalAddresses(before.bins, next.bins);
   store.setState({ bins: next.bins, dismissedSourceKeys: next.dismissedSourceKeys });
   reconcileItemUrlLeases(before.bins, next.bins);
   return true;
