@@ -46,6 +46,11 @@ if (new URLSearchParams(location.search).get('e2e') === 'flow-runs') {
     });
 }
 
+// Browser journeys drive the topbar and the Source Library panel through a page opened with this parameter.
+if (new URLSearchParams(location.search).get('e2e') === 'topbar-library') {
+  void import('./app/sourceLibrary/testing/e2eTopbarLibrary').then(({ installTopbarLibraryE2E }) => installTopbarLibraryE2E());
+}
+
 // Browser journeys raise the window's questions and read its activity trail through this hook.
 if (new URLSearchParams(location.search).get('e2e') === 'commands') {
   void import('./app/commands/testing/e2eCommands').then(({ installCommandsE2E }) => installCommandsE2E());

@@ -37,6 +37,11 @@ export interface AppCommands {
 
 const AppCommandsContext = createContext<AppCommands | null>(null);
 
+/** The window's dispatcher where a command layer is mounted, else nothing. */
+export function useOptionalAppCommands(): AppCommands | null {
+  return useContext(AppCommandsContext);
+}
+
 /** The window's dispatcher, for the topbar and other chrome the shell draws. */
 export function useAppCommands(): AppCommands {
   const value = useContext(AppCommandsContext);

@@ -32,6 +32,11 @@ import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
 import { initialSplash, useShellStore, type StartupRecoveryAction } from './project/shellState';
 import { getWindowProjectOperations } from './project/windowProjectOperations';
 import { useShellSyncEffects } from './sync/shellSyncEffects';
+import { DockableWorkspace } from '../dock/DockableWorkspace';
+import { SourceLibraryPanel } from '../sourceLibrary/SourceLibraryPanel';
+import { sharedDockPanelDefinitions, type SharedDockWorkspace } from '../sourceLibrary/sourceRows';
+import type { PanelDefinition } from '../layout/panelLayout';
+import type { ReactNode } from 'react';
 
 export const OPEN_FAILED_TITLE = 'Open Failed';
 export const OPEN_FAILED_FALLBACK = 'The selected file could not be opened.';
@@ -57,6 +62,15 @@ function useDocumentTitle(title: string): void {
   }, [title]);
 }
 
+/** The shared dock layer over Flow, Image and Paper: the Source Library panel, docked on the left. */
+function SharedDockLayer({ workspace, children }: { workspace: SharedDockWorkspace; children: ReactNode }) {
+  const panels = useMemo<PanelDefinition<ReactNode>[]>(
+    () => sharedDockPanelDefinitions(workspace).map((definition) => ({ ...definition, content: <SourceLibraryPanel dockable workspaceId={workspace} /> })),
+    [workspace],
+  );
+  return <DockableWorkspace workspaceId={workspace} panels={panels} className="tr-shared-dock">{children}</DockableWorkspace>;
+}
+
 export function AppShell() {
   const [pageWorkspace] = useState(() => workspaceFromPageQuery(location.search));
   const storedView = useEditorWorkspaceStore((state) => state.workspaceView);
@@ -75,6 +89,8 @@ export function AppShell() {
   const imageDocumentId = useStore(imageEditorStore, (state) => state.activeDocId);
   const activeCompositionId = useEditorWorkspaceStore((state) => state.activeCompositionId);
   const activeSourceBinId = useEditorWorkspaceStore((state) => state.activeSourceBinId);
+  const activeFlowSourceBinId = useEditorWorkspaceStore((state) => state.activeFlowSourceBinId);
+  const setActiveFlowSourceBinId = useEditorWorkspaceStore((state) => state.setActiveFlowSourceBinId);
   const splash = useShellStore((state) => state.splash);
   const settled = useShellStore((state) => state.nativeStartupSettled);
   const authority = useShellStore((state) => state.authority);
@@ -194,12 +210,17 @@ export function AppShell() {
       <CommandLayer workspace={shown} shell={commandPorts}>
         {!(phone.enabled && chromeMode === 'hidden') && (
           <AppTopbar
-            workspace={shown}
+            workspaceView={shown}
+            sourceBins={bins}
+            activeFlowSourceBinId={activeFlowSourceBinId}
+            onActiveFlowSourceBinChange={setActiveFlowSourceBinId}
+            onMenuCommand={(command) => {
+              const view = command.startsWith('view:') ? command.slice(5) : '';
+              if (view === 'flow' || view === 'editor' || view === 'image' || view === 'paper') void switchWorkspace(view);
+            }}
             projectFilePath={projectFilePath}
             stale={authority.stale}
-            compact={phone.enabled}
             MenuBar={MenuBar}
-            onSwitchWorkspace={(view) => void switchWorkspace(view)}
           />
         )}
         <input
@@ -223,20 +244,27 @@ export function AppShell() {
           onDragOver={(event) => { if (event.dataTransfer?.types.includes('Files')) event.preventDefault(); }}
           onDrop={onDrop}
         >
-          {shown === 'flow' ? (
-            <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[flowRecoveryKey]}>
-              <FlowCanvasSurface />
-            </RecoveryBoundary>
-          ) : (
-            <div className="tr-workspace-backdrop" aria-hidden="true" />
-          )}
-          {shown !== 'flow' && (
-            <LazyWorkspaceRoot
-              workspace={shown}
-              resetKeys={shown === 'editor' ? [shown, activeCompositionId, activeSourceBinId] : shown === 'paper' ? [shown, paperDocumentId] : [shown, imageDocumentId]}
-              getNewFlowNodePosition={getNewFlowNodePosition}
-            />
-          )}
+          {(() => {
+            const content = (
+              <>
+                {shown === 'flow' ? (
+                  <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[flowRecoveryKey]}>
+                    <FlowCanvasSurface />
+                  </RecoveryBoundary>
+                ) : (
+                  <div className="tr-workspace-backdrop" aria-hidden="true" />
+                )}
+                {shown !== 'flow' && (
+                  <LazyWorkspaceRoot
+                    workspace={shown}
+                    resetKeys={shown === 'editor' ? [shown, activeCompositionId, activeSourceBinId] : shown === 'paper' ? [shown, paperDocumentId] : [shown, imageDocumentId]}
+                    getNewFlowNodePosition={getNewFlowNodePosition}
+                  />
+                )}
+              </>
+            );
+            return shown === 'editor' || phone.enabled ? content : <SharedDockLayer workspace={shown}>{content}</SharedDockLayer>;
+          })()}
         </div>
         {recovery && (
           <StartupProjectRecoveryDialog

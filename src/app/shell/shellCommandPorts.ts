@@ -3,7 +3,7 @@
 // it carries out itself. Each project command throws a user-facing error that the command layer shows.
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
-import { useEditorWorkspaceStore, type WorkspaceView } from '../layout/editorWorkspaceStore';
+import { useEditorWorkspaceStore, type PanelVisibilityField, type WorkspaceView } from '../layout/editorWorkspaceStore';
 import { panelLayoutKey, toDockableWorkspaceId } from '../layout/panelLayout';
 import { setVideoPanelVisibility } from '../layout/videoPanelVisibility';
 import { toggledChromeMode, useMobileInterfaceStore } from '../device/mobileInterfaceStore';
@@ -26,7 +26,8 @@ export function toggleDockedPanel(workspace: WorkspaceView, panelId: string): vo
   store.setPanelMode(dockable, panelId, layout.mode === 'hidden' ? 'docked' : 'hidden');
 }
 
-function toggleVideoPanel(field: 'sourceBinVisible' | 'inspectorVisible'): void {
+/** Shows or hides one of the Video workspace's four panels, flag and dock together. */
+export function toggleVideoPanel(field: PanelVisibilityField): void {
   const editor = useEditorWorkspaceStore.getState();
   const layouts = useDockablePanelLayoutStore.getState();
   setVideoPanelVisibility(field, !editor[field], {

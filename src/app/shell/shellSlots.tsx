@@ -19,6 +19,10 @@ export interface ShellSlots {
   FlowTopbarControls?: ComponentType;
   /** A hook giving the Flow canvas's ports of the command layer (edit commands, diagnostics, Clean Flow). */
   useFlowCommandPorts?: () => Record<string, unknown>;
+  /** The local project library the topbar's Projects button opens. */
+  ProjectLibrary?: ComponentType<{ open: boolean; onClose(): void }>;
+  /** The reusable function library the topbar's Functions button opens in Flow. */
+  FunctionLibrary?: ComponentType<{ open: boolean; onClose(): void }>;
 }
 
 const PassThrough = ({ children }: ShellCommandLayerProps) => <>{children}<ShellAlertFallback /></>;

@@ -96,6 +96,11 @@ export function assignProjectImportsEnvelope(items: readonly SourceBinItem[], pr
 }
 
 const allItems = (bins: readonly SourceBin[]) => bins.flatMap((bin) => bin.items);
+
+/** The library now shows these items' object addresses; they stay valid until the items let them go. */
+const holdObjectUrls = (items: readonly SourceBinItem[]) => {
+  for (const item of items) if (item.assetUrl?.startsWith('blob:')) itemObjectUrlRegistry.replace(item.id, item.assetUrl);
+};
 const targetIndexOf = (bins: readonly SourceBin[], binId: string | undefined) => Math.max(0, binId === undefined ? 0 : bins.findIndex((bin) => bin.id === binId));
 
 function upgradeOldKeys(store: SourceBinStoreApi, connected: readonly ConnectedSourceItem[]): void {
@@ -250,7 +255,7 @@ export async function ingestConnectedItems(
     });
     if (remaining.length === 0) return;
     const target = targetIndexOf(state.bins, targetBinId);
-    for (const item of remaining) if (item.assetUrl?.startsWith('blob:')) itemObjectUrlRegistry.replace(item.id, item.assetUrl);
+    holdObjectUrls(remaining);
     store.setState({
       bins: state.bins.map((bin, index) => (index === target ? { ...bin, items: [...[...remaining].reverse(), ...bin.items] } : bin)),
     });
@@ -326,6 +331,7 @@ export async function importFiles(store: SourceBinStoreApi, files: readonly File
   const items = assignProjectImportsEnvelope(collected, allItems(state.bins));
   if (items.length === 0) return [];
   const target = targetIndexOf(state.bins, targetBinId);
+  holdObjectUrls(items);
   store.setState({ bins: state.bins.map((bin, index) => (index === target ? { ...bin, collapsed: false, items: [...items, ...bin.items] } : bin)) });
   publishItemsAdded(store, items, state.bins[target]?.id);
   return items;

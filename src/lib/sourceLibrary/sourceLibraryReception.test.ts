@@ -93,6 +93,19 @@ describe('the host mirror reaching a window', () => {
     stop();
   });
 
+  it('keeps the address of an item the host hands back as added without one', async () => {
+    const local = { ...item('pic'), kind: 'image' as const, assetId: 'asset-1', assetUrl: 'blob:page/1' };
+    resetSourceBinStoreForTests({ bins: [bin([local])] });
+    const host = installHost({ version: 0, snapshot: { bins: [] } });
+    const stop = startSourceLibraryReception(useSourceBinStore);
+    await flush();
+    const { assetUrl: _dropped, ...published } = local;
+    host.send(1, { type: 'source-bin-items-added', items: [published] });
+    await flush();
+    expect(useSourceBinStore.getState().getAllItems().map((entry) => entry.assetUrl)).toEqual(['blob:page/1']);
+    stop();
+  });
+
   it('repairs a missed version from the host snapshot instead of applying the change alone', async () => {
     const host = installHost({ version: 0, snapshot: { bins: [] } });
     const stop = startSourceLibraryReception(useSourceBinStore);

@@ -39,9 +39,12 @@ function sameClaim(authority: unknown, claim: ProjectAuthorityClaim | null | und
   return Boolean(record && claim) && record?.authorityId === claim?.authorityId && record?.version === claim?.version;
 }
 
+const refreshesUrls = (type: unknown) => type === 'source-bin-items-added' || type === 'source-library-snapshot';
+
 /**
- * A snapshot carries no page-local addresses (they were left out when published), so an item this page
- * already shows from the same stored bytes keeps its address instead of going blank until re-hydrated.
+ * Snapshots and added items carry no page-local addresses (they were left out when published, also when
+ * the host hands this window's own change back), so an item this page already shows from the same stored
+ * bytes keeps its address: it neither goes blank nor has its object address let go while still shown.
  */
 function keepLocalAddresses(before: readonly SourceBin[], next: SourceBin[]): SourceBin[] {
   const held = new Map(before.flatMap((bin) => bin.items).filter((item) => item.assetUrl).map((item) => [item.id, item]));
@@ -64,13 +67,12 @@ function applyToStore(store: SourceBinStoreApi, change: unknown): boolean {
   const before = store.getState();
   const next = applySourceLibraryEvent({ bins: before.bins, dismissedSourceKeys: before.dismissedSourceKeys }, change);
   if (next.bins === before.bins && next.dismissedSourceKeys === before.dismissedSourceKeys) return false;
-  if (asRecord(change)?.type === 'source-library-snapshot') next.bins = keepLocalAddresses(before.bins, next.bins);
+  if (refreshesUrls(asRecord(change)?.type)) next.bins = keepLocalAddresses(before.bins, next.bins);
   store.setState({ bins: next.bins, dismissedSourceKeys: next.dismissedSourceKeys });
   reconcileItemUrlLeases(before.bins, next.bins);
   return true;
 }
 
-const refreshesUrls = (type: unknown) => type === 'source-bin-items-added' || type === 'source-library-snapshot';
 
 async function repairVersionGap(store: SourceBinStoreApi, expected: number): Promise<void> {
   const direction = 'pull-native-snapshot' as const;

@@ -92,7 +92,7 @@ describe('bilingualLabel', () => {
     ['paper.jp.rtlBinding', 'RTL 右綴じ'],
     ['paper.jp.furigana', 'ルビ'],
     ['common.ok', 'OK'],
-    ['nav.zoom.fit', 'Zoom to fit · 全体を表示'],
+    ['nav.zoom.fit', 'Fit · 全体を表示'],
     ['palette.search', 'Search commands · コマンドを検索'],
     ['no.such.key', 'no.such.key'],
   ])('%s gives %j', (key, label) => {

@@ -1,7 +1,7 @@
 // The Flow workspace's canvas: the store's nodes and typed edges on a pannable, zoomable plane, with the
 // Flow context menus, the selection bar, zoom keys and two-finger pinch. Every edit goes to a store action.
 import {
-  Background, BackgroundVariant, Controls, ReactFlow, useReactFlow,
+  Background, BackgroundVariant, Controls, ReactFlow, useReactFlow, useStore,
   type Connection, type EdgeChange, type IsValidConnection, type NodeChange,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
@@ -9,6 +9,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type
 import { useShallow } from 'zustand/react/shallow';
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
+import { registerFlowViewport, reportFlowZoom } from './flowViewport';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { createGraphDiagnosticsTracker } from '../../graph/diagnosticsTracker';
 import { graphRecordOf } from '../../graph/graphIndex';
@@ -57,6 +58,13 @@ function isTextTarget(element: Element | null): boolean {
 
 /** Where a node added without a pointer lands: the flow point under the centre of the canvas. */
 let canvasCentre: (() => { x: number; y: number } | undefined) | undefined;
+/** Tells the chrome outside the canvas the current zoom. */
+function FlowZoomReporter() {
+  const zoom = useStore((state) => state.transform[2]);
+  useEffect(() => reportFlowZoom(zoom), [zoom]);
+  return null;
+}
+
 export function getNewFlowNodePosition(): { x: number; y: number } {
   return canvasCentre?.() ?? { x: 0, y: 0 };
 }
@@ -110,6 +118,12 @@ function FlowCanvasView() {
       registerOrganizeFitView(undefined);
     };
   }, [flow]);
+
+  useEffect(() => registerFlowViewport({
+    zoomIn: () => void flow.zoomIn(),
+    zoomOut: () => void flow.zoomOut(),
+    fitView: () => void flow.fitView({ padding: 0.2, duration: 300 }),
+  }), [flow]);
 
   useEffect(() => {
     registerCenterOnNodeCallback((nodeId) => {
@@ -335,6 +349,7 @@ function FlowCanvasView() {
           colorMode="dark"
         >
           <Background variant={BackgroundVariant.Dots} gap={24} size={2} />
+          <FlowZoomReporter />
           <Controls orientation="horizontal" position="bottom-center" showInteractive={false} />
         </ReactFlow>
         <FlowWorkspaceTabs />

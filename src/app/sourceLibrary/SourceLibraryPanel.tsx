@@ -1,0 +1,392 @@
+// The project's Source Library as Flow, Image and Paper show it: every bin with its items grouped by
+// envelope, with imports and bin management, and the Generated Pool of generator outputs as one windowed
+// list with kind filters. Both tabs share one search field.
+import { useMemo, useRef, useState, type MouseEvent } from 'react';
+import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
+import { buildAcceptList, importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
+import { filterSourceBins, sortSourceItems, previewKindForSourceItem, type SourcePreviewKind } from '../../lib/sourceLibrary/listing/sourceListOrder';
+import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { useFlowStore } from '../../flow/store/flowStore';
+import { originNodeIdOf } from '../../providers/graph/bookmarks';
+import { AppContextMenu } from '../contextMenu/AppContextMenu';
+import type { AppContextMenuItem } from '../contextMenu/contextMenuPlacement';
+import { MediaPreviewDialog } from '../contextMenu/MediaPreviewDialog';
+import { useTranslation } from '../i18n/useTranslation';
+import { AppIcon, type AppIconName } from '../icons/AppIcon';
+import { useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
+import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
+import { ItemMetadataDialog } from './ItemMetadataDialog';
+import { EnvelopeHeaderRow, SourceItemCard } from './SourceItemCard';
+import {
+  copySourceReference, createBinByPrompt, deleteBinByPrompt, locateGeneratorNode, regenerateOutput, removeFromGeneratedPool,
+  removeFromLibrary, renameBinByPrompt,
+} from './sourceLibraryActions';
+import { sourceItemOpeners } from './sourceItemOpeners';
+import {
+  flattenSourceRows, isGeneratedMediaItem, itemCountText, SOURCE_ITEM_ACTION_LABEL_KEYS, sourceBinItemAction, sourceItemReference, type SourceRow,
+} from './sourceRows';
+import { VirtualizedList } from './VirtualizedList';
+import './sourceLibraryPanel.css';
+
+type Tab = 'source-library' | 'generated-pool';
+type GeneratedFilter = 'all' | 'image' | 'video' | 'audio';
+type EnvelopeHeader = Extract<SourceRow, { kind: 'envelope-header' }>;
+
+type LibraryRow =
+  | { kind: 'bin'; key: string; bin: SourceBin }
+  | { kind: 'empty-bin'; key: string }
+  | { kind: 'imports'; key: string; binId: string }
+  | { kind: 'envelope-header'; key: string; row: EnvelopeHeader }
+  | { kind: 'card'; key: string; row: Exclude<SourceRow, { kind: 'envelope-header' }> };
+
+const LIBRARY_ROW_HEIGHTS = { bin: 32, 'empty-bin': 40, imports: 84, envelope: 48, item: 96, collapsedItem: 64 } as const;
+
+/** The shown bins as rows: each bin's header, then (while open) its rows, or its empty notice, and its import buttons. */
+function flattenLibraryRows(bins: readonly SourceBin[]): LibraryRow[] {
+  const rows: LibraryRow[] = [];
+  for (const bin of bins) {
+    rows.push({ kind: 'bin', key: `bin:${bin.id}`, bin });
+    if (bin.collapsed) continue;
+    const binRows = flattenSourceRows(sortSourceItems(bin.items));
+    if (binRows.length === 0) rows.push({ kind: 'empty-bin', key: `${bin.id}:empty` });
+    for (const row of binRows) {
+      rows.push(row.kind === 'envelope-header'
+        ? { kind: 'envelope-header', key: `${bin.id}:${row.key}`, row }
+        : { kind: 'card', key: `${bin.id}:${row.key}`, row });
+    }
+    rows.push({ kind: 'imports', key: `${bin.id}:imports`, binId: bin.id });
+  }
+  return rows;
+}
+
+function libraryRowHeight(row: LibraryRow): number {
+  if (row.kind === 'card') return row.row.item.collapsed ? LIBRARY_ROW_HEIGHTS.collapsedItem : LIBRARY_ROW_HEIGHTS.item;
+  if (row.kind === 'envelope-header') return LIBRARY_ROW_HEIGHTS.envelope;
+  return LIBRARY_ROW_HEIGHTS[row.kind];
+}
+
+export const GENERATED_ROW_HEIGHT = 124;
+export const GENERATED_COLLAPSED_ROW_HEIGHT = 76;
+
+const IMPORT_BUTTONS: ReadonlyArray<{ key: string; icon: AppIconName; accept: string }> = [
+  { key: 'sourceBin.import.all', icon: 'library', accept: importableAcceptList() },
+  { key: 'sourceBin.import.media', icon: 'library', accept: buildAcceptList(['image', 'video', 'audio']) },
+  { key: 'sourceBin.import.image', icon: 'image', accept: buildAcceptList(['image']) },
+  { key: 'sourceBin.import.video', icon: 'video', accept: buildAcceptList(['video']) },
+  { key: 'sourceBin.import.audio', icon: 'audio', accept: buildAcceptList(['audio']) },
+  { key: 'sourceBin.import.document', icon: 'document', accept: buildAcceptList(['document']) },
+  { key: 'sourceBin.import.subtitle', icon: 'subtitle', accept: buildAcceptList(['subtitle']) },
+  { key: 'sourceBin.import.package', icon: 'package', accept: buildAcceptList(['package']) },
+];
+
+interface Props {
+  dockable?: boolean;
+  embeddedDrawer?: boolean;
+  workspaceId?: string;
+}
+
+interface MenuState {
+  x: number;
+  y: number;
+  title: string;
+  items: AppContextMenuItem[];
+}
+
+const matchesQuery = (item: SourceBinItem, query: string) => query === '' || `${item.label} ${item.kind}`.toLocaleLowerCase().includes(query);
+
+export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, workspaceId }: Props) {
+  const texts = useTranslation();
+  const { t, tf, locale } = texts;
+  const storedView = useEditorWorkspaceStore((state) => state.workspaceView);
+  const workspace = workspaceId ?? storedView;
+  const bins = useSourceBinStore((state) => state.bins);
+  const nativeSync = useSourceBinStore((state) => state.nativeSyncStatus);
+  const durability = useSourceBinStore((state) => state.durabilityStatus);
+  const store = useSourceBinStore.getState;
+  const nodes = useFlowStore((state) => state.nodes);
+  const [tab, setTab] = useState<Tab>('source-library');
+  const [filter, setFilter] = useState<GeneratedFilter>('all');
+  const [query, setQuery] = useState('');
+  const [importRequest, setImportRequest] = useState<{ accept: string; binId?: string }>({ accept: importableAcceptList() });
+  const [preview, setPreview] = useState<{ kind: SourcePreviewKind; src: string; label: string } | undefined>();
+  const [metadataItem, setMetadataItem] = useState<SourceBinItem | undefined>();
+  const [renaming, setRenaming] = useState<{ id: string; name: string } | undefined>();
+  const [menu, setMenu] = useState<MenuState | undefined>();
+  const chooser = useRef<HTMLInputElement>(null);
+
+  const nodesById = useMemo(() => new Map(nodes.map((node) => [node.id, node])), [nodes]);
+  const allItems = useMemo(() => bins.flatMap((bin) => bin.items), [bins]);
+  const generatedItems = useMemo(() => allItems.filter((item) => isGeneratedMediaItem(item, nodesById)), [allItems, nodesById]);
+  const trimmed = query.trim().toLocaleLowerCase();
+  const generatedList = useMemo(
+    () => sortSourceItems(generatedItems.filter((item) => (filter === 'all' || item.kind === filter) && matchesQuery(item, trimmed))),
+    [generatedItems, filter, trimmed],
+  );
+  const counts = useMemo(() => ({
+    all: generatedItems.length,
+    image: generatedItems.filter((item) => item.kind === 'image').length,
+    video: generatedItems.filter((item) => item.kind === 'video').length,
+    audio: generatedItems.filter((item) => item.kind === 'audio').length,
+  }), [generatedItems]);
+  const shownBins = useMemo(() => filterSourceBins(bins, { kind: 'all', query }), [bins, query]);
+  const libraryCount = shownBins.reduce((sum, bin) => sum + bin.items.length, 0);
+  const badge = tab === 'source-library' ? libraryCount : generatedList.length;
+  const total = tab === 'source-library' ? allItems.length : generatedItems.length;
+  const badgeText = itemCountText(badge, locale, tf);
+
+  const openItem = (item: SourceBinItem) => {
+    const action = sourceBinItemAction(workspace, item);
+    const openers = sourceItemOpeners();
+    if (action === 'place-paper' && openers.placeInPaper) return void openers.placeInPaper(item);
+    if (action === 'open-image-editor' && openers.openInImageEditor) return void openers.openInImageEditor(item);
+    const kind = previewKindForSourceItem(item);
+    if (!kind || !item.assetUrl) setMetadataItem(item);
+    else setPreview({ kind, src: item.assetUrl, label: item.label });
+  };
+
+  const startRename = (item: SourceBinItem) => {
+    setMenu(undefined);
+    setRenaming({ id: item.id, name: item.label });
+  };
+  const commitRename = () => {
+    if (!renaming) return;
+    const held = allItems.find((item) => item.id === renaming.id);
+    const name = renaming.name.trim();
+    setRenaming(undefined);
+    if (held && name !== '' && name !== held.label) store().renameItem(held.id, name);
+  };
+
+  const itemMenu = (item: SourceBinItem, event: MouseEvent) => {
+    const generated = isGeneratedMediaItem(item, nodesById);
+    setMenu({
+      x: event.clientX,
+      y: event.clientY,
+      title: item.label,
+      items: [
+        { id: 'open-preview', label: t(SOURCE_ITEM_ACTION_LABEL_KEYS[sourceBinItemAction(workspace, item)]), action: () => openItem(item) },
+        { id: 'locate-node', label: t('sourceBin.menu.locateNode'), hidden: !item.originNodeId, action: () => locateGeneratorNode(item, workspace) },
+        { id: 'rename', label: t('sourceBin.menu.rename'), action: () => startRename(item) },
+        { id: 'toggle-star', label: item.starred ? t('sourceBin.menu.unstar') : t('sourceBin.menu.star'), action: () => store().toggleItemStarred(item.id) },
+        { id: 'toggle-collapse', label: item.collapsed ? t('sourceBin.menu.expandDetails') : t('sourceBin.menu.collapseDetails'), action: () => store().setItemCollapsed(item.id, !item.collapsed) },
+        { id: 'rerun-generated', label: t('sourceBin.menu.regenerate'), hidden: !generated, action: () => void regenerateOutput(item, texts) },
+        { id: 'copy-reference', label: t('sourceBin.menu.copyReference'), hidden: !sourceItemReference(item), action: () => void copySourceReference(item) },
+        { id: 'metadata', label: t('sourceBin.menu.showMetadata'), action: () => setMetadataItem(item) },
+        {
+          id: 'remove', tone: 'danger',
+          label: generated ? t('sourceBin.menu.removeFromGenerated') : t('sourceBin.menu.removeFromLibrary'),
+          action: () => void (generated ? removeFromGeneratedPool(item, texts) : removeFromLibrary(item, texts)),
+        },
+      ],
+    });
+  };
+
+  const envelopeMenu = (row: EnvelopeHeader, event: MouseEvent) => {
+    const empty = row.items.length === 0;
+    setMenu({
+      x: event.clientX,
+      y: event.clientY,
+      title: row.label,
+      items: [
+        { id: 'toggle-envelope', label: row.collapsed ? t('sourceBin.menu.expandEnvelope') : t('sourceBin.menu.collapseEnvelope'), action: () => store().setEnvelopeCollapsed(row.id, !row.collapsed) },
+        { id: 'preview-first', label: t('sourceBin.menu.previewFirst'), disabled: empty, action: () => row.items[0] && openItem(row.items[0]) },
+        { id: 'collapse-items', label: t('sourceBin.menu.collapseChildren'), disabled: empty, action: () => row.items.forEach((item) => store().setItemCollapsed(item.id, true)) },
+        { id: 'expand-items', label: t('sourceBin.menu.expandChildren'), disabled: empty, action: () => row.items.forEach((item) => store().setItemCollapsed(item.id, false)) },
+      ],
+    });
+  };
+
+  const card = (item: SourceBinItem, options: { indented?: boolean; generated?: boolean } = {}) => {
+    const origin = originNodeIdOf(item.originNodeId);
+    const sourceNodeLabel = options.generated && item.originNodeId ? (origin && nodesById.has(origin) ? origin : item.originNodeId) : undefined;
+    return (
+      <SourceItemCard
+        item={item}
+        renaming={renaming?.id === item.id}
+        editedName={renaming?.id === item.id ? renaming.name : item.label}
+        indented={options.indented}
+        sourceNodeLabel={sourceNodeLabel}
+        onOpen={openItem}
+        onContextMenu={itemMenu}
+        onRemove={(target) => void (options.generated ? removeFromGeneratedPool(target, texts) : removeFromLibrary(target, texts))}
+        onStartRename={startRename}
+        onEditName={(name) => setRenaming((current) => (current ? { ...current, name } : current))}
+        onCommitRename={commitRename}
+        onCancelRename={() => setRenaming(undefined)}
+        onToggleDetails={(target) => store().setItemCollapsed(target.id, !target.collapsed)}
+        onToggleStar={(target) => store().toggleItemStarred(target.id)}
+        onRegenerate={options.generated ? (target) => void regenerateOutput(target, texts) : undefined}
+      />
+    );
+  };
+
+  const requestImport = (accept: string, binId: string) => {
+    setImportRequest({ accept, binId });
+    const input = chooser.current;
+    if (!input) return;
+    input.value = '';
+    input.accept = accept;
+    input.click();
+  };
+
+  // Every open bin's rows in one windowed list, so a library of thousands of items stays smooth.
+  const libraryRows = useMemo(() => flattenLibraryRows(shownBins), [shownBins]);
+  const libraryRow = (row: LibraryRow) => {
+    switch (row.kind) {
+      case 'bin': {
+        const { bin } = row;
+        return (
+          <div className="tr-source-section-header" data-source-bin-id={bin.id} onContextMenu={(event) => { event.preventDefault(); void renameBinByPrompt(bin, texts); }}>
+            <button type="button" className="tr-source-section-toggle" aria-expanded={!bin.collapsed} onClick={() => store().setBinCollapsed(bin.id, !bin.collapsed)}>
+              <AppIcon name={bin.collapsed ? 'chevron-right' : 'chevron-down'} />
+              <span className="tr-source-section-name">{bin.name}</span>
+              <span className="tr-count-pill">{bin.items.length}</span>
+            </button>
+            <button type="button" className="tr-source-card-button" title={t('sourceBin.section.renameBin')} aria-label={t('sourceBin.section.renameBin')} onClick={() => void renameBinByPrompt(bin, texts)}>
+              <AppIcon name="pencil" />
+            </button>
+            <button type="button" className="tr-source-card-button tr-source-danger" title={t('sourceBin.section.deleteBin')} aria-label={t('sourceBin.section.deleteBin')} onClick={() => void deleteBinByPrompt(bin, texts)}>
+              <AppIcon name="close" />
+            </button>
+          </div>
+        );
+      }
+      case 'empty-bin':
+        return <p className="tr-source-empty-bin">{t('sourceBin.section.emptyBin')}</p>;
+      case 'imports':
+        return (
+          <div className="tr-import-buttons" role="group" aria-label="Import" data-source-bin-id={row.binId}>
+            {IMPORT_BUTTONS.map((button) => (
+              <button key={button.key} type="button" className="tr-import-button" data-import-kind={button.key.split('.').at(-1)} onClick={() => requestImport(button.accept, row.binId)}>
+                <AppIcon name={button.icon} />{t(button.key)}
+              </button>
+            ))}
+          </div>
+        );
+      case 'envelope-header':
+        return <EnvelopeHeaderRow row={row.row} onContextMenu={envelopeMenu} onToggle={(header) => store().setEnvelopeCollapsed(header.id, !header.collapsed)} />;
+      default:
+        return card(row.row.item, { indented: row.row.kind === 'envelope-item' });
+    }
+  };
+
+  const degradedSync = nativeSync.state === 'degraded';
+  const showSync = nativeSync.state === 'syncing' || nativeSync.state === 'repairing' || degradedSync;
+  const filterChip = (id: GeneratedFilter, key: string, icon: AppIconName, count: number) => (
+    <button key={id} type="button" className={`tr-filter-chip${filter === id ? ' tr-filter-chip-on' : ''}`} aria-pressed={filter === id} onClick={() => setFilter(id)}>
+      <AppIcon name={icon} />{t(key)}<span className="tr-count-pill">{count}</span>
+    </button>
+  );
+
+  return (
+    <div className={`tr-source-panel${embeddedDrawer ? ' tr-source-panel-drawer' : ''}`} data-source-library-panel={workspace}>
+      {dockable && !embeddedDrawer && (
+        <button type="button" className="tr-source-collapse" aria-label="Collapse Source Bin panel"
+          onClick={() => { if (workspace === 'flow' || workspace === 'image' || workspace === 'paper') useDockablePanelLayoutStore.getState().collapsePanel(workspace, 'source-bin'); }}>
+          <AppIcon name="library" /><AppIcon name="chevron-left" />
+        </button>
+      )}
+      <div className="tr-source-main">
+        <div className="tr-source-header">
+          <div className="tr-source-tabs" role="tablist" aria-label="Source Library">
+            {(['source-library', 'generated-pool'] as const).map((id) => {
+              const label = t(id === 'source-library' ? 'sourceBin.tab.library' : 'sourceBin.tab.generated');
+              return <button key={id} type="button" role="tab" aria-selected={tab === id} title={label} className="tr-source-tab" onClick={() => setTab(id)}>{label}</button>;
+            })}
+          </div>
+          <span className="tr-count-badge" title={badgeText} aria-label={badgeText} data-source-count>{badge}</span>
+          {tab === 'source-library' && (
+            <div className="tr-source-header-actions">
+              <button type="button" className="tr-source-text-button" onClick={() => void createBinByPrompt(texts)}><AppIcon name="plus" />{t('sourceBin.newBin')}</button>
+              {allItems.length > 0 && <button type="button" className="tr-source-text-button" onClick={() => store().setAllItemsCollapsed(true)}>{t('sourceBin.collapseAll')}</button>}
+              {allItems.length > 0 && <button type="button" className="tr-source-text-button" onClick={() => store().setAllItemsCollapsed(false)}>{t('sourceBin.expandAll')}</button>}
+            </div>
+          )}
+        </div>
+        {tab === 'source-library' && durability.state === 'degraded' && (
+          <div className="tr-source-notice tr-source-notice-warning" role="status">
+            <strong>{t('sourceBin.durability.warningTitle')}</strong>
+            <p>{durability.message || t('sourceBin.durability.warningMessage')}</p>
+          </div>
+        )}
+        {tab === 'source-library' && showSync && (
+          <div className={`tr-source-notice ${degradedSync ? 'tr-source-notice-warning' : 'tr-source-notice-info'}`} role="status">
+            <strong>{degradedSync ? t('sourceBin.sync.repairTitle') : t('sourceBin.sync.syncingTitle')}</strong>
+            <p>{nativeSync.message || t('sourceBin.sync.defaultMsg')}</p>
+            {degradedSync && (
+              <button type="button" className="tr-source-text-button" aria-label={t('sourceBin.sync.retryAria')} onClick={() => store().retryNativeSourceLibrarySync()}>
+                <AppIcon name="refresh" />{t('sourceBin.sync.repair')}
+              </button>
+            )}
+          </div>
+        )}
+        <div className="tr-source-search">
+          <AppIcon name="search" />
+          <input
+            type="search"
+            value={query}
+            aria-label={tab === 'source-library' ? t('sourceBin.search.libraryAria') : t('sourceBin.search.generatedAria')}
+            placeholder={tab === 'source-library' ? t('sourceBin.search.libraryPlaceholder') : t('sourceBin.search.generatedPlaceholder')}
+            onChange={(event) => setQuery(event.target.value)}
+            onKeyDown={(event) => event.stopPropagation()}
+          />
+          {query !== '' && (
+            <button type="button" className="tr-source-card-button" aria-label={t('sourceBin.search.clearAria')} onClick={() => setQuery('')}><AppIcon name="close" /></button>
+          )}
+        </div>
+        {trimmed !== '' && <div className="tr-source-showing">{tf('sourceBin.search.showing', { count: badge, total })}</div>}
+        {tab === 'generated-pool' && (
+          <div className="tr-filter-chips" role="group" aria-label="Kinds">
+            {filterChip('all', 'sourceBin.filter.all', 'library', counts.all)}
+            {filterChip('image', 'sourceBin.filter.images', 'image', counts.image)}
+            {filterChip('video', 'sourceBin.filter.videos', 'video', counts.video)}
+            {filterChip('audio', 'sourceBin.filter.audio', 'audio', counts.audio)}
+          </div>
+        )}
+        <input
+          ref={chooser}
+          type="file"
+          multiple
+          hidden
+          accept={importRequest.accept}
+          data-source-import-chooser
+          onChange={(event) => {
+            const files = [...(event.currentTarget.files ?? [])];
+            if (files.length > 0) void store().importFiles(files, importRequest.binId).catch(() => undefined);
+          }}
+        />
+        {tab === 'source-library' ? (
+          shownBins.length === 0 ? (
+            <p className="tr-source-empty">{bins.length > 0 ? t('sourceBin.empty.noSearchMatch') : t('sourceBin.empty.connectPrompt')}</p>
+          ) : (
+            <VirtualizedList
+              className="tr-source-body"
+              ariaLabel={t('sourceBin.tab.library')}
+              items={libraryRows}
+              rowHeight={LIBRARY_ROW_HEIGHTS.item}
+              getKey={(row) => row.key}
+              getHeight={libraryRowHeight}
+              initialHeight={480}
+              rowGap={4}
+              renderRow={libraryRow}
+            />
+          )
+        ) : generatedList.length === 0 ? (
+          <p className="tr-source-empty">{generatedItems.length === 0 ? t('sourceBin.empty.noGenerated') : t('sourceBin.empty.noGeneratedMatch')}</p>
+        ) : (
+          <VirtualizedList
+            className="tr-source-body"
+            ariaLabel={t('sourceBin.tab.generated')}
+            items={generatedList}
+            rowHeight={GENERATED_ROW_HEIGHT}
+            getHeight={(item) => (item.collapsed ? GENERATED_COLLAPSED_ROW_HEIGHT : GENERATED_ROW_HEIGHT)}
+            initialHeight={480}
+            renderRow={(item) => card(item, { generated: true })}
+          />
+        )}
+      </div>
+      {preview && <MediaPreviewDialog kind={preview.kind} src={preview.src} label={preview.label} onClose={() => setPreview(undefined)} />}
+      {metadataItem && <ItemMetadataDialog item={metadataItem} onClose={() => setMetadataItem(undefined)} />}
+      {menu && <AppContextMenu ariaLabel={t('sourceBin.menu.aria')} title={menu.title} x={menu.x} y={menu.y} items={menu.items} onClose={() => setMenu(undefined)} />}
+    </div>
+  );
+}

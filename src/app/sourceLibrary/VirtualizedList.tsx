@@ -1,0 +1,56 @@
+// A long list that renders only the rows near the visible window, each measured once it is shown.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+
+interface Props<T> {
+  items: readonly T[];
+  rowHeight: number;
+  renderRow(item: T, index: number): ReactNode;
+  getKey?: (item: T, index: number) => string;
+  getHeight?: (item: T, index: number) => number;
+  overscan?: number;
+  initialHeight?: number;
+  initialScrollOffset?: number;
+  rowGap?: number;
+  className?: string;
+  ariaLabel?: string;
+}
+
+const defaultKey = (item: unknown, index: number): string => {
+  const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : String(index);
+};
+
+export function VirtualizedList<T>(props: Props<T>) {
+  const { items, rowHeight, overscan = 1, initialHeight = 0, initialScrollOffset = 0, rowGap = 0 } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const keyOf = props.getKey ?? defaultKey;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (props.getHeight ? props.getHeight(items[index] as T, index) : rowHeight),
+    getItemKey: (index) => keyOf(items[index] as T, index),
+    overscan,
+    gap: rowGap,
+    initialRect: { width: 0, height: initialHeight },
+    initialOffset: initialScrollOffset,
+  });
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0]?.start ?? 0;
+  return (
+    <div ref={scroller} className={`tr-virtual-list ${props.className ?? ''}`.trim()} role="list" aria-label={props.ariaLabel} data-virtual-list>
+      {items.length > 0 && (
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+          <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${first}px)` }}>
+            {rows.map((row) => (
+              <div key={row.key} data-index={row.index} data-row-key={String(row.key)} ref={virtualizer.measureElement}
+                style={{ overflow: 'hidden' }}>
+                {props.renderRow(items[row.index] as T, row.index)}
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

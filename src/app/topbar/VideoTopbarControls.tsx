@@ -1,0 +1,122 @@
+// The Video workspace's controls in the topbar: Source Library counts, the active composition, undo and
+// redo of timeline edits, new Source Bin and Composition nodes, render, and the four panel pills.
+import { useShallow } from 'zustand/react/shallow';
+import { dispatchNativeRendererCommand } from '../../lib/nativeApp/nativeRendererCommands';
+import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { useFlowStore } from '../../flow/store/flowStore';
+import { getNewFlowNodePosition } from '../../flow/ui/canvas/FlowCanvas';
+import { useEditorWorkspaceStore, type PanelVisibilityField } from '../layout/editorWorkspaceStore';
+import { toggleVideoPanel } from '../shell/shellCommandPorts';
+import { useTranslation } from '../i18n/useTranslation';
+import { AppIcon, type AppIconName } from '../icons/AppIcon';
+import {
+  VIDEO_DETAILS_MIN_WIDTH,
+  VIDEO_PANEL_PILLS,
+  VIDEO_RENDER_LABEL_MIN_WIDTH,
+  VIDEO_STRIP_MIN_WIDTH,
+  videoControlsView,
+} from './videoControlsModel';
+
+function useVideoControls() {
+  const nodes = useFlowStore((state) => state.nodes);
+  const bins = useSourceBinStore((state) => state.bins);
+  const editor = useEditorWorkspaceStore(useShallow((state) => ({
+    activeCompositionId: state.activeCompositionId,
+    sourceBinVisible: state.sourceBinVisible,
+    sourceMonitorVisible: state.sourceMonitorVisible,
+    programMonitorVisible: state.programMonitorVisible,
+    inspectorVisible: state.inspectorVisible,
+  })));
+  const view = videoControlsView(nodes, editor.activeCompositionId, bins);
+  const addAndPick = (type: 'sourceBin' | 'composition') => {
+    const id = useFlowStore.getState().addNode(type, getNewFlowNodePosition());
+    const store = useEditorWorkspaceStore.getState();
+    if (type === 'sourceBin') store.setActiveSourceBinId(id);
+    else store.setActiveCompositionId(id);
+  };
+  return {
+    view,
+    flags: editor as Record<PanelVisibilityField, boolean>,
+    pickComposition: (id: string) => useEditorWorkspaceStore.getState().setActiveCompositionId(id || undefined),
+    addSourceBin: () => addAndPick('sourceBin'),
+    addComposition: () => addAndPick('composition'),
+    render: () => {
+      if (!view.renderDisabled && view.activeCompositionId) void useFlowStore.getState().runNode(view.activeCompositionId);
+    },
+  };
+}
+
+function VideoButton({ icon, label, tooltip, showLabel, onClick }: { icon: AppIconName; label: string; tooltip?: string; showLabel: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="tr-topbar-button" title={tooltip ?? label} aria-label={label} onClick={onClick}>
+      <AppIcon name={icon} />
+      {showLabel && <span>{label}</span>}
+    </button>
+  );
+}
+
+function PanelPills({ flags }: { flags: Record<PanelVisibilityField, boolean> }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      {VIDEO_PANEL_PILLS.map(({ field, key }) => (
+        <button key={field} type="button" className={`tr-pill${flags[field] ? ' tr-pill-on' : ''}`} aria-pressed={flags[field]} onClick={() => toggleVideoPanel(field)}>
+          {t(key)}
+        </button>
+      ))}
+    </>
+  );
+}
+
+export function VideoTopbarControls({ windowWidth }: { windowWidth: number }) {
+  const { t } = useTranslation();
+  const controls = useVideoControls();
+  if (windowWidth < VIDEO_STRIP_MIN_WIDTH) return null;
+  const details = windowWidth >= VIDEO_DETAILS_MIN_WIDTH;
+  const { view } = controls;
+  return (
+    <div className="tr-topbar-group tr-video-controls" data-video-controls>
+      {details && (
+        <span className="tr-video-counts" data-video-counts>
+          {`${t('video.sourceLibrary')} · ${view.sourceBinCount} ${t('video.assetsUnit')} · ${view.sourceBinNodeCount} ${t('video.binsUnit')}`}
+        </span>
+      )}
+      {details && (
+        <select className="tr-select" title={t('video.activeComposition')} aria-label={t('video.activeComposition')} value={view.activeCompositionId ?? ''} onChange={(event) => controls.pickComposition(event.target.value)}>
+          <option value="">{t('video.noCompositions')}</option>
+          {view.compositionOptions.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
+        </select>
+      )}
+      <VideoButton icon="undo" label={t('common.undo')} tooltip={t('video.undoEdit')} showLabel={details} onClick={() => dispatchNativeRendererCommand('edit:undo')} />
+      <VideoButton icon="redo" label={t('common.redo')} tooltip={t('video.redoEdit')} showLabel={details} onClick={() => dispatchNativeRendererCommand('edit:redo')} />
+      <VideoButton icon="library" label={t('video.sourceBin')} showLabel={details} onClick={controls.addSourceBin} />
+      <VideoButton icon="composition" label={t('video.composition')} showLabel={details} onClick={controls.addComposition} />
+      <button type="button" className="tr-topbar-button tr-render-button" disabled={view.renderDisabled} aria-label={view.isCompositionRendering ? t('video.rendering') : t('video.render')} onClick={controls.render}>
+        <AppIcon name="play" />
+        {windowWidth >= VIDEO_RENDER_LABEL_MIN_WIDTH && <span>{view.isCompositionRendering ? t('video.rendering') : t('video.render')}</span>}
+      </button>
+      <span className="tr-topbar-divider" aria-hidden="true" />
+      <PanelPills flags={controls.flags} />
+      <button type="button" className="tr-pill" onClick={() => dispatchNativeRendererCommand('help:keyboard-shortcuts')}>{t('common.help')}</button>
+    </div>
+  );
+}
+
+export function MobileVideoControls() {
+  const { t } = useTranslation();
+  const controls = useVideoControls();
+  const { view } = controls;
+  return (
+    <div className="tr-drawer-grid tr-mobile-video-controls">
+      <button type="button" className="tr-drawer-action" onClick={() => dispatchNativeRendererCommand('edit:undo')}><AppIcon name="undo" />{t('common.undo')}</button>
+      <button type="button" className="tr-drawer-action" onClick={() => dispatchNativeRendererCommand('edit:redo')}><AppIcon name="redo" />{t('common.redo')}</button>
+      <button type="button" className="tr-drawer-action" onClick={controls.addSourceBin}><AppIcon name="library" />{t('video.sourceBin')}</button>
+      <button type="button" className="tr-drawer-action" onClick={controls.addComposition}><AppIcon name="composition" />{t('video.composition')}</button>
+      <button type="button" className="tr-drawer-action tr-drawer-wide" disabled={view.renderDisabled} onClick={controls.render}>
+        <AppIcon name="play" />{view.isCompositionRendering ? t('video.rendering') : t('video.render')}
+      </button>
+      <div className="tr-drawer-wide tr-drawer-pills"><PanelPills flags={controls.flags} /></div>
+      <button type="button" className="tr-drawer-action" onClick={() => dispatchNativeRendererCommand('help:keyboard-shortcuts')}><AppIcon name="help" />{t('common.help')}</button>
+    </div>
+  );
+}
