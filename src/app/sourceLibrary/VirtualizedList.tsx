@@ -1,5 +1,5 @@
 // A long list that renders only the rows near the visible window, each measured once it is shown.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 
 interface Props<T> {
@@ -33,6 +33,8 @@ export function VirtualizedList<T>(props: Props<T>) {
     overscan,
     gap: rowGap,
     initialRect: { width: 0, height: initialHeight },
+    // A container that reports no height yet (not laid out, or hidden) counts as the initial height.
+    observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { width: rect.width, height: initialHeight })),
     initialOffset: initialScrollOffset,
   });
   const rows = virtualizer.getVirtualItems();

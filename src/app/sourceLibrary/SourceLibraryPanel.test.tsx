@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
+import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { SourceLibraryPanel } from './SourceLibraryPanel';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({ id, label: id, kind: 'image', createdAt: 1, starred: false, collapsed: false, ...over });
+const bin = (id: string, name: string, items: SourceBinItem[] = []): SourceBin => ({ id, name, items, collapsed: false, createdAt: 1 });
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+const render = () => act(() => root.render(<SourceLibraryPanel dockable workspaceId="flow" />));
+const badge = () => container.querySelector('[data-source-count]');
+const typeQuery = (text: string) => act(() => {
+  const input = container.querySelector<HTMLInputElement>('input[type="search"]')!;
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+});
+const tab = (index: number) => act(() => container.querySelectorAll<HTMLButtonElement>('.tr-source-tab')[index]!.click());
+
+describe('the Source Library panel', () => {
+  it('shows one empty bin with its notice, a badge of 0 items and no collapse buttons', () => {
+    resetSourceBinStoreForTests({ bins: [bin('default', 'Source Library')] });
+    render();
+    expect(container.textContent).toContain('Empty bin — import or generate media to fill it');
+    expect(badge()?.getAttribute('title')).toBe('0 items');
+    expect(container.textContent).not.toContain('Collapse All');
+  });
+
+  it('keeps the query across tabs and counts the generated pool against all generated items', () => {
+    resetSourceBinStoreForTests({
+      bins: [bin('default', 'Storyboards', [item('frame one'), item('mood', { isGenerated: true }), item('sketch', { isGenerated: true })]), bin('b', 'Misc', [item('other')])],
+    });
+    render();
+    typeQuery('story');
+    expect(badge()?.textContent).toBe('3');
+    expect(container.textContent).toContain('Showing 3 of 4');
+    typeQuery('mood');
+    tab(1);
+    expect(container.querySelector<HTMLInputElement>('input[type="search"]')!.value).toBe('mood');
+    expect(container.textContent).toContain('Showing 1 of 2');
+    expect(badge()?.getAttribute('title')).toBe('1 item');
+  });
+
+  it('says that no source matches a query that matches nothing', () => {
+    resetSourceBinStoreForTests({ bins: [bin('default', 'Source Library', [item('a')])] });
+    render();
+    typeQuery('zzz');
+    expect(container.textContent).toContain('No source assets match that search.');
+    expect(useSourceBinStore.getState().bins[0]?.items).toHaveLength(1);
+  });
+
+  it.each([
+    ['a trimmed new name', '  Harbour at dusk  ', 'Enter', 'Harbour at dusk'],
+    ['spaces only', '   ', 'Enter', 'shot'],
+    ['Escape', 'Something else', 'Escape', 'shot'],
+  ])('renaming with %s leaves the label %s', (_name, typed, key, expected) => {
+    resetSourceBinStoreForTests({ bins: [bin('default', 'Source Library', [item('shot')])] });
+    render();
+    act(() => container.querySelector<HTMLButtonElement>('[title="Rename source item"]')!.click());
+    const field = container.querySelector<HTMLInputElement>('.tr-source-name-field')!;
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, typed);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    act(() => { field.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })); });
+    expect(useSourceBinStore.getState().bins[0]?.items[0]?.label).toBe(expected);
+    expect(container.querySelector('.tr-source-name-field')).toBeNull();
+  });
+});
