@@ -139,9 +139,13 @@ describe('a Flow run in the real window', () => {
     expect(data!.error).toBeUndefined();
 
     // A second run adds a second attempt; the strip shows both as tiles, and picking the first makes it current.
+    // The first run's output is still intact in the Source Library, so the run resumes it instead of paying
+    // the provider again.
     await page(`${imageNode}.querySelector('.tr-node-run').click()`);
     await host.waitFor(() => page<boolean>(`${imageNode}?.querySelectorAll('.tr-attempt-tile').length === 2`), 'two attempt tiles');
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(1);
+    const [resumed] = await page<Record<string, unknown>[]>(`window.__flowRunsE2E.nodeData('imageGen')`);
+    expect(resumed!.statusMessage).toBe('Resumed from Source Bin');
     await screenshot(host, flow, 'flow-run-attempts-usage');
     await page(`${imageNode}.querySelector('.tr-attempt-tile').click()`);
     await host.waitFor(async () => {

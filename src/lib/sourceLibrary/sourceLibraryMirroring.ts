@@ -63,6 +63,23 @@ export function toPublishedSourceItem(item: SourceBinItem): SourceBinItem {
   return item;
 }
 
+/**
+ * Versions the host gave this page's own changes. The host tells every window of each change, this one
+ * too; the page already holds what it sent, and the host's copy of an item lacks what only the page keeps.
+ */
+const ownNativeVersions = new Set<number>();
+const OWN_VERSIONS_KEPT = 200;
+
+function rememberOwnNativeVersion(version: number): void {
+  ownNativeVersions.add(version);
+  if (ownNativeVersions.size > OWN_VERSIONS_KEPT) ownNativeVersions.delete(ownNativeVersions.values().next().value as number);
+}
+
+/** True once for a version the host gave a change this page sent itself. */
+export function takeOwnNativeVersion(version: unknown): boolean {
+  return typeof version === 'number' && ownNativeVersions.delete(version);
+}
+
 /** Item ids removed in this page, so a repair never brings back what this window deleted. */
 export const removedItemIds = new Set<string>();
 
@@ -120,7 +137,9 @@ export function publishNativeSourceLibraryChange(store: SourceBinStoreApi, chang
       await repairNativeSourceLibrarySync(store, errorText(answer, MESSAGES.changeNotAcknowledged), lease);
       return;
     }
-    setStatus(store, 'synced', { lastAckVersion: versionOf(answer), message: MESSAGES.changeAcknowledged });
+    const version = versionOf(answer);
+    if (version !== undefined) rememberOwnNativeVersion(version);
+    setStatus(store, 'synced', { lastAckVersion: version, message: MESSAGES.changeAcknowledged });
   };
   hostQueue = hostQueue.then(send, send).catch(() => undefined);
 }

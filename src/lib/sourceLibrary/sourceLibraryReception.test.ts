@@ -106,6 +106,24 @@ describe('the host mirror reaching a window', () => {
     stop();
   });
 
+  it('does not take back its own change when the host tells every window of it', async () => {
+    const host = installHost({ version: 0, snapshot: { bins: [] } });
+    const native = (window as unknown as { tarrowinNative: Record<string, unknown> }).tarrowinNative;
+    native.applySourceLibraryChange = vi.fn(async () => ({ ok: true, version: 1 }));
+    const stop = startSourceLibraryReception(useSourceBinStore);
+    await flush();
+    useSourceBinStore.getState().renameItem('kept', 'mine');
+    // The host's copy of the change, as every window hears it.
+    host.send(1, { type: 'source-bin-item-renamed', itemId: 'kept', label: 'as the host echoes it' });
+    await flush();
+    expect(labels()).toEqual(['kept:mine']);
+    expect(getNativeSourceLibraryVersion()).toBe(1);
+    host.send(2, { type: 'source-bin-item-renamed', itemId: 'kept', label: 'from another window' });
+    await flush();
+    expect(labels()).toEqual(['kept:from another window']);
+    stop();
+  });
+
   it('repairs a missed version from the host snapshot instead of applying the change alone', async () => {
     const host = installHost({ version: 0, snapshot: { bins: [] } });
     const stop = startSourceLibraryReception(useSourceBinStore);

@@ -13,6 +13,7 @@ import {
 import { listenForWorkspaceCommands } from '../workspaceCommands/workspaceWindowCommands';
 import type { WorkspaceId } from '../workspaceCommands/workspaceIds';
 import { reconcileItemUrlLeases } from './itemObjectUrls';
+import { takeOwnNativeVersion, whenNativeChangesSettled } from './sourceLibraryMirroring';
 import type { SourceBinStoreApi } from './sourceBinStoreTypes';
 import { createNativeSyncStatus } from './model/sourceLibraryRecords';
 import { asRecord } from '../../../shared/base/isRecord';
@@ -142,9 +143,18 @@ export function startSourceLibraryReception(store: SourceBinStoreApi, options: S
   if (bridge?.getSourceLibrarySnapshot) {
     const subscribe = bridge.onSourceLibraryChanged;
     if (typeof subscribe === 'function') {
+      // Events wait for this page's own changes in flight, so an echo of one is known as such.
+      let order: Promise<void> = Promise.resolve();
       const stop = subscribe((event) => {
         if (!live || !event?.change || !event.authority || !sameClaim(event.authority, getProjectAuthorityClaim())) return;
-        void applySourceLibraryUpdate(store, event.change, { version: event.version, repairGap: true, onItemRemoved });
+        order = order.then(whenNativeChangesSettled).then(async () => {
+          if (!live) return;
+          if (takeOwnNativeVersion(event.version)) {
+            if (isNewerNativeVersion(getNativeSourceLibraryVersion(), event.version)) setNativeSourceLibraryVersion(event.version);
+            return;
+          }
+          await applySourceLibraryUpdate(store, event.change, { version: event.version, repairGap: true, onItemRemoved });
+        }).catch(() => undefined);
       });
       if (typeof stop === 'function') stops.push(stop);
     }
