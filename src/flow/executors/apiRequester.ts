@@ -6,7 +6,7 @@
 
 import { HttpStatusError, NonRetryableError, createAbortError, isAbortError } from '../../providers/providerErrors';
 import type { NodeExecutor } from '../engine/executeNode';
-import { holdsRedactedCredentials, isCredentialHeader, isCredentialKey, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
+import { apiRequesterRedactionMarker, holdsRedactedCredentials, isCredentialHeader, isCredentialKey, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
 import type { FlowNode } from '../types';
 import type { UsageRecord } from '../usage/usageRecords';
 import { isLocalNetworkHost } from './requestAddress';
@@ -99,20 +99,67 @@ function originOf(value: string): string | undefined {
   }
 }
 
-function buildHeaders(headerText: string, sendCredentials: boolean): Headers {
-  const headers = new Headers({ 'Content-Type': 'application/json' });
+/** The header lines a request carries, in order: split at the first ":", names and values trimmed, nameless lines skipped. */
+export function readHeaderLines(headerText: string): { name: string; value: string }[] {
+  const lines: { name: string; value: string }[] = [];
   for (const line of headerText.split('\n')) {
     const colon = line.indexOf(':');
     if (colon < 0) continue;
     const name = line.slice(0, colon).trim();
-    if (name === '' || (!sendCredentials && isCredentialHeader(name))) continue;
+    if (name !== '') lines.push({ name, value: line.slice(colon + 1).trim() });
+  }
+  return lines;
+}
+
+function buildHeaders(headerText: string, sendCredentials: boolean): Headers {
+  const headers = new Headers({ 'Content-Type': 'application/json' });
+  for (const { name, value } of readHeaderLines(headerText)) {
+    if (!sendCredentials && isCredentialHeader(name)) continue;
     try {
-      headers.set(name, line.slice(colon + 1).trim());
+      headers.set(name, value);
     } catch (error) {
       throw new Error(`Failed to parse custom headers: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   return headers;
+}
+
+/** The URL a run sends to: a non-empty text at the URL override input, else the configured URL, trimmed. */
+export const effectiveRequestUrl = (prompt: string, configured: string): string => (prompt !== '' ? prompt.trim() : configured.trim());
+
+export interface ApiRequestPreview {
+  url: string;
+  /** Why a run would refuse before sending anything, when it would. */
+  refusal?: string;
+  /** The header names that go out with the request, the default content type included. */
+  sentHeaders: string[];
+  /** Credential headers left out because the URL override points to another origin. */
+  withheldHeaders: string[];
+  /** Credential headers that still hold the redaction marker and must be typed again. */
+  redactedHeaders: string[];
+}
+
+/** What a run of the node would send, by the same rules as the run, without sending anything. */
+export function previewApiRequest(data: FlowNode['data'], prompt: string): ApiRequestPreview {
+  const configured = text(data.url).trim();
+  const url = effectiveRequestUrl(text(prompt), configured);
+  const lines = readHeaderLines(text(data.headers).trim());
+  const sendCredentials = originOf(url) === originOf(configured);
+  const redactedHeaders = lines.filter((line) => isCredentialHeader(line.name) && line.value === apiRequesterRedactionMarker).map((line) => line.name);
+  const withheldHeaders = sendCredentials ? [] : lines.filter((line) => isCredentialHeader(line.name)).map((line) => line.name);
+  const sent = new Map([['content-type', 'Content-Type']]);
+  for (const { name } of lines) if (sendCredentials || !isCredentialHeader(name)) sent.set(name.toLowerCase(), name);
+  const sentHeaders = [...sent.values()];
+  const preview: ApiRequestPreview = { url, sentHeaders, withheldHeaders, redactedHeaders };
+  try {
+    if (url === '') throw new NonRetryableError(NEEDS_URL_MESSAGE);
+    const checked = checkApiRequesterUrl(url);
+    if (holdsRedactedCredentials({ headers: text(data.headers).trim(), body: text(data.body).trim(), url: checked })) throw new NonRetryableError(REDACTED_CREDENTIALS_MESSAGE);
+    if (data.allowLocalNetwork !== true && isLocalNetworkHost(new URL(checked).hostname)) throw new NonRetryableError(LOCAL_NETWORK_MESSAGE);
+  } catch (error) {
+    preview.refusal = error instanceof Error ? error.message : String(error);
+  }
+  return preview;
 }
 
 export const apiRequesterUsage = (): UsageRecord =>
@@ -131,7 +178,7 @@ export async function runApiRequester(node: FlowNode, prompt: string, onStatus?:
   onStatus?.('Preparing API Web Request...');
   const data = node.data;
   const configured = text(data.url).trim();
-  const chosen = text(prompt) !== '' ? text(prompt).trim() : configured;
+  const chosen = effectiveRequestUrl(text(prompt), configured);
   const method = (text(data.method) || 'GET').toUpperCase();
   const headerText = text(data.headers).trim();
   const body = text(data.body).trim();

@@ -4,7 +4,7 @@ import { translatePythonSnippet } from './pythonSnippet';
 import { runInSandbox } from './sandbox/scriptSandbox';
 
 export const DEFAULT_JAVASCRIPT_CODE = '// Return some value using A, B, C\nreturn A + " " + B;';
-export const DEFAULT_PYTHON_CODE = '# Return some value using A, B, C\nreturn A + " " + B';
+export const DEFAULT_PYTHON_CODE = '# Return some value using A, B, C\nif A == "hello":\n    return B\nelse:\n    return A + " " + C';
 
 const LETTERS = ['A', 'B', 'C'] as const;
 

@@ -2,7 +2,7 @@ import { numberText } from '../values/numberText';
 import { createFlowValue, type FlowValue } from '../values/flowValue';
 import { broadcastScript, dataText, rawAt, scriptInputs, textValue, type ScriptCall } from './evaluationFrame';
 
-export const DEFAULT_JSON_TEMPLATE = '{\n  "A": "{{A}}"\n}';
+export const DEFAULT_JSON_TEMPLATE = '{\n  "status": "success",\n  "data": {\n    "title": "{{A}}",\n    "score": {{B}},\n    "tags": ["{{C}}"]\n  }\n}';
 
 const LETTERS = ['A', 'B', 'C', 'D', 'E'] as const;
 

@@ -5,6 +5,7 @@ import { evaluateFlowValue } from '../values/evaluateFlowValue';
 import { allDiagnostics, blockingDiagnostics, type FlowValue } from '../values/flowValue';
 import { resolveUpstreamText } from '../values/upstreamText';
 import { sizeForAspectRatio, doodlePackageValue } from './doodleSketch';
+import { DEFAULT_CSS, DEFAULT_HTML, DEFAULT_JS, htmlSandboxDocument } from './htmlSandboxNode';
 import { installScriptNodes } from './installScriptNodes';
 import { translatePythonSnippet } from './pythonSnippet';
 import { loadScriptSandbox, resetScriptSandboxForTests, SANDBOX_LOADING_MESSAGE, SANDBOX_TIMEOUT_MESSAGE } from './sandbox/scriptSandbox';
@@ -61,6 +62,18 @@ describe('JavaScript and Python nodes', () => {
       nodes: [value('a', 'number', '3'), py('if A > 2:\n    return "big"  # large\nelse:\n    return "small"')],
       edges: [e('1', 'a', 'x')],
       expected: { kind: 'text', value: 'big' },
+    },
+    {
+      name: 'the default Python code returns B for hello',
+      nodes: [text('a', 'hello'), text('b', 'x'), n('x', 'pythonNode')],
+      edges: [e('1', 'a', 'x', 'A'), e('2', 'b', 'x', 'B')],
+      expected: { kind: 'text', value: 'x' },
+    },
+    {
+      name: 'the default Python code joins A and C otherwise',
+      nodes: [text('a', 'hi'), text('c', 'there'), n('x', 'pythonNode')],
+      edges: [e('1', 'a', 'x', 'A'), e('2', 'c', 'x', 'C')],
+      expected: { kind: 'text', value: 'hi there' },
     },
     { name: 'Python words', nodes: [py('if not False and True:\n  return None\nreturn 1')], expected: { kind: 'text', value: null } },
     { name: 'a Python for loop fails', nodes: [py('for i in range(3):\n  return i')], expected: { kind: 'text', value: '' }, messages: [expect.stringMatching(/^Python execution error: /) as unknown as string] },
@@ -200,11 +213,22 @@ describe('regex, JSON builder and HTML nodes', () => {
       edges: [e('1', 'a', 'x', 'A'), e('2', 'b', 'x', 'B')],
       expected: { kind: 'json', value: { n: 3, o: { k: 1 }, t: 3 } },
     },
-    { name: 'the default template', nodes: [text('a', 'v'), n('x', 'jsonBuilderNode')], edges: [e('1', 'a', 'x')], expected: { kind: 'json', value: { A: 'v' } } },
+    {
+      name: 'the default template',
+      nodes: [text('a', 'Ann'), value('b', 'number', '42'), text('c', 'hero'), n('x', 'jsonBuilderNode')],
+      edges: [e('1', 'a', 'x', 'A'), e('2', 'b', 'x', 'B'), e('3', 'c', 'x', 'C')],
+      expected: { kind: 'json', value: { status: 'success', data: { title: 'Ann', score: 42, tags: ['hero'] } } },
+    },
+    {
+      name: 'the default template without B no longer parses and stays text',
+      nodes: [text('a', 'Ann'), n('x', 'jsonBuilderNode')],
+      edges: [e('1', 'a', 'x', 'A')],
+      expected: { kind: 'text', value: '{\n  "status": "success",\n  "data": {\n    "title": "Ann",\n    "score": ,\n    "tags": [""]\n  }\n}' },
+    },
     {
       name: 'the default HTML document',
       nodes: [n('x', 'htmlSandboxNode')],
-      expected: { kind: 'text', value: '<!DOCTYPE html>\n<html>\n<head>\n  <style></style>\n</head>\n<body>\n  <h1>Hello World</h1>\n  <script></script>\n</body>\n</html>' },
+      expected: { kind: 'text', value: htmlSandboxDocument(DEFAULT_HTML, DEFAULT_CSS, DEFAULT_JS) },
     },
   ])('$name', ({ nodes, edges = [], expected, messages: expectedMessages = [] }) => {
     const result = evaluateFlowValue('x', nodes, edges);
