@@ -32,6 +32,11 @@ if (new URLSearchParams(location.search).get('e2e') === 'flow-scripts') {
     });
 }
 
+// Browser journeys read the live Flow graph behind the canvas through a page opened with this parameter.
+if (new URLSearchParams(location.search).get('e2e') === 'flow-programmable') {
+  void import('./flow/ui/nodes/programmable/testing/e2eProgrammable').then(({ installFlowProgrammableE2E }) => installFlowProgrammableE2E());
+}
+
 if (new URLSearchParams(location.search).get('e2e') === 'layout') {
   void import('./app/layout/testing/e2eLayoutHook').then(({ installDockableLayoutE2E }) => installDockableLayoutE2E());
 }

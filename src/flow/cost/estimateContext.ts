@@ -10,6 +10,7 @@ import {
   buildListItemFromNode, collectEnvelopeItems, resolveExpanderValue, resolvePackageValue, resolveUpstreamText,
 } from '../values/graphReading';
 import { defaultRunConfig, mergeRunConfig, type RunConfig } from './runConfig';
+import { SCRIPT_NODE_TYPES } from '../values/scriptNodeSeam';
 
 export interface GraphView {
   nodes: readonly FlowNode[];
@@ -81,7 +82,9 @@ export function hasReusableOutput(node: FlowNode): boolean {
 const TEXT_PART_TYPES: readonly string[] = [
   'textNode', 'expander', 'packageNode', 'colorSwatchNode', 'conditionalNode', 'stringTemplateNode', 'promptsJoinerNode',
   'regexReplaceNode', 'listLengthNode', 'mathNode', 'logicNode', 'comparisonNode', 'visionVerifyNode', 'valueMonitorNode',
-  'numberNode', 'functionNode', 'doodleNode',
+  'numberNode', 'functionNode', 'doodleNode', 'apiFetchNode',
+  // Script and data nodes: their evaluated value is the text that reaches the node.
+  ...SCRIPT_NODE_TYPES,
 ];
 
 function upstreamPromptParts(graph: GraphView, node: FlowNode, visited: Set<string>): string[] {

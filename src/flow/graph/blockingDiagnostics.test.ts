@@ -29,4 +29,11 @@ describe('blockingRunDiagnostics', () => {
     expect(ids.filter((id) => id === 'cycle-up')).toHaveLength(1);
     expect(ids).not.toContain('note-up');
   });
+
+  it('lets a node run over the type its own last output had, while what depends on it stays blocked', () => {
+    const mismatch = (id: string) => ({ id: `declared-output-mismatch-${id}`, severity: 'critical' as const, nodeId: id, message: 'Mismatch.', suggestedFix: '', blocksRun: true });
+    setValueDiagnosticsProvider((node) => (node.id === 'up' ? [mismatch('up')] : []));
+    expect(blockingRunDiagnostics(nodes, edges, 'up').map((d) => d.id)).not.toContain('declared-output-mismatch-up');
+    expect(blockingRunDiagnostics(nodes, edges, 'target').map((d) => d.id)).toContain('declared-output-mismatch-up');
+  });
 });

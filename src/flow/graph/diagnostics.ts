@@ -148,8 +148,10 @@ export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: reado
 
 /** Blocking diagnostics, limited to a node's upstream sub-graph when a node id is given. */
 export function blockingRunDiagnostics(nodes: readonly FlowNode[], edges: readonly FlowEdge[], nodeId?: string): FlowDiagnostic[] {
-  const blocking = collectGraphDiagnostics(nodes, edges).filter((diagnostic) => diagnostic.blocksRun);
-  if (nodeId === undefined) return blocking;
+  const all = collectGraphDiagnostics(nodes, edges).filter((diagnostic) => diagnostic.blocksRun);
+  if (nodeId === undefined) return all;
+  // The run replaces the target's own output, so the type its last output had cannot hold that run back.
+  const blocking = all.filter((diagnostic) => diagnostic.id !== `declared-output-mismatch-${nodeId}`);
   const graph: FlowGraph = { nodes, edges };
   const index = graphIndex(graph);
   const upstream = new Set<string>([nodeId]);

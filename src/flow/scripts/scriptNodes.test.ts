@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e, n } from '../graph/testGraph';
 import type { FlowEdge, FlowNode } from '../types';
+import { buildNodeInputContext } from '../engine/executionContext';
 import { evaluateFlowValue } from '../values/evaluateFlowValue';
 import { allDiagnostics, blockingDiagnostics, type FlowValue } from '../values/flowValue';
 import { resolveUpstreamText } from '../values/upstreamText';
@@ -273,6 +274,14 @@ describe('before the script engine has loaded', () => {
     }
     await loadScriptSandbox();
     expect(shape(evaluateFlowValue('x', [...nodes], []))).toEqual({ kind: 'number', value: 42 });
+  });
+});
+
+describe('script values read downstream', () => {
+  it('give a JavaScript node\'s result as the text a runnable node receives, such as an API Requester\'s URL override', () => {
+    const nodes = [js('return "https://api.example/items?page=" + (6 * 7)'), n('api', 'apiFetchNode', { url: 'https://fallback.example' })];
+    expect(resolveUpstreamText('x', nodes, [])).toBe('https://api.example/items?page=42');
+    expect(buildNodeInputContext(nodes[1]!, nodes, [e('1', 'x', 'api')]).prompt).toBe('https://api.example/items?page=42');
   });
 });
 

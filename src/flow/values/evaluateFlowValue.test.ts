@@ -154,6 +154,7 @@ describe('evaluation diagnostics', () => {
     ['functionNode', { result: 'yes', resultType: 'boolean', customTitle: 'Check' }, ['invalid-boolean-result-x']],
     ['valueNode', { valueKind: 'json', value: '{' }, ['invalid-json-x']],
     ['apiFetchNode', { result: '{"a":1}', resultType: 'json', declaredOutputType: 'text' }, ['declared-output-mismatch-x']],
+    ['apiFetchNode', { declaredOutputType: 'json' }, []],
     ['javascriptNode', { code: 'while (true) {}' }, ['not-evaluated-x']],
   ])('%s %j reports %j', (type, data, expected) => {
     expect(ids(evaluateFlowValue('x', [n('x', type, data)], []))).toEqual(expected);

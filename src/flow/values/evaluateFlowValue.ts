@@ -465,7 +465,9 @@ class Evaluator {
       case 'functionInputNode':
         return this.boundary('Function input');
       case 'apiFetchNode': {
-        const stored = data.result === undefined || data.result === null ? '' : data.result;
+        // Before its first run the node has returned nothing, so there is nothing to hold against its promise.
+        if (data.result === undefined || data.result === null) return emptyFlowValue(isResultValueKind(data.declaredOutputType) ? data.declaredOutputType : 'text', id);
+        const stored = data.result;
         const kind = isResultValueKind(data.resultType) ? data.resultType : inferValueKind(stored);
         const read = restoreCanonicalScalarResult(stored, kind);
         if (read === undefined && kind === 'boolean') return emptyFlowValue('boolean', id, [invalidBooleanResultDiagnostic(id, textOf(data.customTitle) ?? 'API Fetch')]);

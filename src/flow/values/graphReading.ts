@@ -14,7 +14,9 @@ import { DEFAULT_DIALOGUE_PREFIX, splitDialogueLines } from '../text/dialogueLin
 import { describeColorSwatch, describeColorSwatchList, normalizeHexColor } from '../text/palette';
 import { scoreSentiment } from '../text/sentiment';
 import type { FlowEdge, FlowNode } from '../types';
+import { flowValueToText } from './flowValue';
 import { numberText, readLeadingNumber, readWholeNumberText } from './numberText';
+import { evaluateScriptNode, SCRIPT_NODE_TYPES } from './scriptNodeSeam';
 import { nodeMapOf, compareCollated, replacePattern, fallbackText, scalarText, mathOperation } from './textReadings';
 import { loopCount, looseStoryValue, storyStateKey, listSlotEdges, validListItems, uniqueItemIndex, envelopeItemFromValue, withSource, typed, isPresent } from '../lists/storedItems';
 
@@ -181,6 +183,8 @@ function ownText(node: FlowNode, nodes: readonly FlowNode[], edges: readonly Flo
     case 'storyStateNode':
       return storyStateText(node, nodes, edges, visited);
     default:
+      // Script and data nodes keep no result: their text is what they evaluate to, as every reader sees it.
+      if (SCRIPT_NODE_TYPES.includes(node.type)) return flowValueToText(evaluateScriptNode(node, nodes, edges, new Set(visited), nodeMapOf(nodes)));
       return fallbackText(node);
   }
 }

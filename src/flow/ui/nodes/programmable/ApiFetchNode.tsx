@@ -9,6 +9,7 @@ import { REDACTED_CREDENTIALS_MESSAGE } from '../../../persistence/credentialRed
 import { useFlowStore } from '../../../store/flowStore';
 import { normalizeUsageRecord } from '../../../usage/usageRecords';
 import { setHistoryVariableName } from '../../../variables/flowVariables';
+import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { CodeField } from '../../kit/fields/CodeField';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
@@ -36,7 +37,6 @@ export function responseOutcomeText(result: unknown, resultType: unknown): strin
 function ApiFetchPanel({ id, data }: NodePanelProps) {
   const patch = usePatch(id);
   const methodId = useId();
-  const localId = useId();
   const nodes = useFlowStore((state) => state.nodes);
   const edges = useFlowStore((state) => state.edges);
   const prompt = useMemo(() => {
@@ -85,16 +85,7 @@ function ApiFetchPanel({ id, data }: NodePanelProps) {
         <CodeField label="Body:" language="json" rows={4} value={storedText(data, 'body')} onValue={(text) => patch({ body: text })} placeholder={'{ "name": "example" }'} />
       )}
       <OutputTypeSelect allowed={RESPONSE_TYPES} value={data.declaredOutputType} onChange={(type) => patch({ declaredOutputType: type })} />
-      <label className="tr-node-check">
-        <input
-          id={localId}
-          type="checkbox"
-          className={withNoDragClasses()}
-          checked={data.allowLocalNetwork === true}
-          onChange={(event) => patch({ allowLocalNetwork: event.target.checked ? true : undefined })}
-        />
-        <span>Allow local network</span>
-      </label>
+      <CheckboxField label="Allow local network" checked={data.allowLocalNetwork === true} onValue={(checked) => patch({ allowLocalNetwork: checked ? true : undefined })} />
       <div className="tr-api-preview" aria-label="Request preview">
         <div className="tr-api-preview-row">
           <span className="tr-api-preview-label">Sends to</span>

@@ -4,11 +4,14 @@ import type { NodePanelProps } from '../PlainNode';
 import { ApiFetchNode } from './ApiFetchNode';
 import { CsvParserNode, JsonBuilderNode, SqlQueryNode, XmlYamlNode } from './DataNodes';
 import { FunctionInputNode, FunctionOutputNode } from './FunctionMarkerNodes';
+import { FunctionNode } from './FunctionNode';
 import { HtmlSandboxNode } from './HtmlSandboxNode';
 import { JavaScriptNode, JsonQueryNode, MathExpressionNode, PythonNode, RegexParseNode } from './ScriptNodes';
 import './programmable.css';
+import './functionNode.css';
 
 export const programmablePanels: Readonly<Record<string, ComponentType<NodePanelProps>>> = {
+  functionNode: FunctionNode,
   functionInputNode: FunctionInputNode,
   functionOutputNode: FunctionOutputNode,
   javascriptNode: JavaScriptNode,
