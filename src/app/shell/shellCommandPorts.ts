@@ -7,6 +7,9 @@ import { useEditorWorkspaceStore, type PanelVisibilityField, type WorkspaceView 
 import { panelLayoutKey, toDockableWorkspaceId } from '../layout/panelLayout';
 import { setVideoPanelVisibility } from '../layout/videoPanelVisibility';
 import { toggledChromeMode, useMobileInterfaceStore } from '../device/mobileInterfaceStore';
+import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
+import { pickFilesWithInput, runImportMediaCommand } from './project/importMediaCommand';
 import { useShellStore } from './project/shellState';
 import type { WindowProjectOperations } from './project/windowProjectOperations';
 
@@ -53,6 +56,22 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
     projectCommands: {
       'file:save': () => operations.saveProjectToCurrentPath(),
       'file:save-as': () => operations.saveProjectAs(),
+      'file:import-media': () => {
+        const bridge = getNativeBridge();
+        const library = () => useSourceBinStore.getState();
+        return runImportMediaCommand({
+          ...(bridge?.importMediaFiles ? { importThroughHost: (request) => bridge.importMediaFiles!(request) } : {}),
+          claim: () => operations.controller.getState().claim,
+          scratchDirectoryPath: () => library().nativeScratchDirectoryPath,
+          reportAdoptionFailure: (message) => operations.controller.reportAdoptionFailure(message),
+          confirmReloadOutOfDate: () => operations.confirmReloadOutOfDate(),
+          targetBinId: () => useEditorWorkspaceStore.getState().activeFlowSourceBinId,
+          importNativeFiles: (items, targetBinId) => library().importNativeFiles(items, targetBinId),
+          pickFiles: () => pickFilesWithInput(importableAcceptList()),
+          importFiles: (files, targetBinId) => library().importFiles(files, targetBinId),
+          showSourceLibrary: () => useEditorWorkspaceStore.getState().setPanelVisibility('sourceBinVisible', true),
+        });
+      },
       'file:open': async () => {
         if (getNativeBridge()?.requestProjectOpen) await operations.requestProjectOpen();
         else input.openProjectPicker();
