@@ -65,3 +65,8 @@ if (new URLSearchParams(location.search).get('e2e') === 'commands') {
 if (new URLSearchParams(location.search).get('e2e') === 'recovery-boundary') {
   void import('./lib/projectModel/testing/e2eRecoveryBoundary').then(({ installRecoveryBoundaryE2E }) => installRecoveryBoundaryE2E());
 }
+
+// Browser journeys drive one colour picker by the keyboard through a page opened with this parameter.
+if (new URLSearchParams(location.search).get('e2e') === 'color-picker') {
+  void import('./app/colorPicker/testing/e2eColorPicker').then(({ mountColorPickerDemo }) => mountColorPickerDemo());
+}

@@ -179,4 +179,26 @@ describe('the Settings dialog', () => {
       await google.dispose();
     }
   });
+
+  it('shows the open-source inventory from the bundle and the Fonts tab', async () => {
+    await host?.dispose();
+    host = await StudioHost.start();
+    const flow = await host.workspaceWindow('flow');
+    const { query, press, until, shot } = session();
+    await until(flow, `document.documentElement.dataset.appReady === 'true'`, 'the page to be ready');
+    await press(flow, 'Control+Alt+g');
+    await until(flow, dialog('Gamepad Binding Configuration'), 'the settings dialog');
+    await query(flow, `[...document.querySelectorAll('.tr-settings-tab-button')].find((b) => b.textContent === 'Providers').click()`);
+    await until(flow, `document.querySelector('.tr-oss-toggle')`, 'the notices section');
+    await query(flow, `document.querySelector('.tr-oss-toggle').click()`);
+    await until(flow, `document.querySelector('.tr-oss-box h4')?.textContent.startsWith('Native engines')`, 'the inventory');
+    expect(await query<number>(flow, `document.querySelectorAll('.tr-oss-box details').length`)).toBeGreaterThan(20);
+    await query(flow, `document.querySelector('.tr-oss-box').scrollIntoView({ block: 'center' })`);
+    await shot(flow, 'settings-notices');
+    await query(flow, `[...document.querySelectorAll('.tr-settings-tab-button')].find((b) => b.textContent === 'Fonts').click()`);
+    await until(flow, dialog('Font Library'), 'the fonts tab');
+    expect(await query(flow, `document.querySelector('button[name="browse-open-fonts"]')?.textContent`)).toBe('\u2315Browse open fonts');
+    expect(await query(flow, `Boolean([...document.querySelectorAll('.tr-settings-header-actions button')].find((b) => b.textContent.includes('Refresh Catalogs')))`)).toBe(false);
+    await shot(flow, 'settings-fonts');
+  });
 });

@@ -73,4 +73,6 @@ export const LAYER_LEVELS = Object.freeze({
   textInput: 610,
   alert: 620,
   languageGate: 900,
+  /** The colour picker's panel opens from inside dialogs and lies above them all. */
+  colorPicker: 950,
 });

@@ -18,6 +18,8 @@ import { GamepadBindingsPanel } from '../settingsTabs/GamepadBindingsPanel';
 import { KeyboardShortcutsPanel } from '../settingsTabs/KeyboardShortcutsPanel';
 import { SecretTextField, SettingsCheckboxCard, SettingsSection, SettingsSelect } from './formControls';
 import { ImageModelCostTable, ImageProviderSetupGuide, ProviderModelGrid } from './providerPanels';
+import { OpenSourceLicensesPanel } from '../notices/OpenSourceLicensesPanel';
+import { FontLibraryInstaller } from './fonts/FontLibraryInstaller';
 import { RuntimeOptions } from './RuntimeOptions';
 import { SettingsBackupPanel } from './SettingsBackupPanel';
 import { settingsPlatform, type SettingsPlatform } from './settingsPlatform';
@@ -236,6 +238,7 @@ function ProvidersPage({ catalogue, platform, reopen, accelerator, vertex }: {
           />
         </SettingsSection>
       ))}
+      <OpenSourceLicensesPanel />
     </div>
   );
 }
@@ -248,6 +251,8 @@ export function SettingsDialog() {
   const gamepadBindings = useSettingsStore((state) => state.gamepadBindings);
   const setGamepadBinding = useSettingsStore((state) => state.setGamepadBinding);
   const resetGamepadBindings = useSettingsStore((state) => state.resetGamepadBindings);
+  const openFontLibrary = useSettingsStore((state) => state.openFontLibrary);
+  const addOpenFontLibraryFace = useSettingsStore((state) => state.addOpenFontLibraryFace);
   const { t, tf } = useTranslation();
   const catalogue = useSettingsCatalogue();
   const phone = useMobilePhoneInterface();
@@ -272,7 +277,7 @@ export function SettingsDialog() {
   let body: ReactNode;
   if (panel === 'keyboard') body = <KeyboardShortcutsPanel />;
   else if (panel === 'gamepad') body = <GamepadBindingsPanel bindings={gamepadBindings} onChange={setGamepadBinding} onReset={resetGamepadBindings} />;
-  else if (panel === 'fonts') body = null;
+  else if (panel === 'fonts') body = <FontLibraryInstaller library={openFontLibrary} onInstall={addOpenFontLibraryFace} />;
   else body = <ProvidersPage catalogue={catalogue} platform={platform} reopen={reopen} accelerator={accelerator} vertex={vertex} />;
 
   return (

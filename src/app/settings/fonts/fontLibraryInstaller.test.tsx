@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
+import type { OpenFontLibraryEntry } from '../../../../shared/paper/openFontLibraryEntry';
+import type { FontsourceClient, FontsourceFamily } from '../../../lib/openFonts/fontsourceClient';
+import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
+import { FontLibraryInstaller } from './FontLibraryInstaller';
+import { faceRows, familyMatches, isFaceInstalled } from './fontLibraryRules';
+
+beforeEach(() => useSettingsStore.setState({ locale: 'en' }));
+afterEach(cleanup);
+
+const family = (id: string, name: string): FontsourceFamily => ({ id, family: name, subsets: ['latin'], weights: [400, 700], styles: ['normal', 'italic'], defaultSubset: 'latin' });
+
+describe('font library rules', () => {
+  it('matches a trimmed search in any case, and orders faces by weight then style', () => {
+    expect(familyMatches({ family: 'Roboto Slab' }, '  ROBO ')).toBe(true);
+    expect(familyMatches({ family: 'Inter' }, 'robo')).toBe(false);
+    expect(faceRows(family('roboto', 'Roboto')).map(({ weight, style }) => `${weight} ${style}`)).toEqual(['400 normal', '400 italic', '700 normal', '700 italic']);
+  });
+
+  it('counts a face installed only in its own family', () => {
+    const library = [{ face: { source: { url: 'https://cdn.jsdelivr.net/fontsource/fonts/roboto@5.2.6/latin-400-normal.ttf' } } }] as unknown as OpenFontLibraryEntry[];
+    expect(isFaceInstalled(library, family('roboto', 'Roboto'), 400, 'normal')).toBe(true);
+    expect(isFaceInstalled(library, family('inter', 'Inter'), 400, 'normal')).toBe(false);
+    expect(isFaceInstalled(library, family('roboto', 'Roboto'), 700, 'normal')).toBe(false);
+  });
+});
+
+describe('the font library installer', () => {
+  it('fetches nothing until Browse, and shows a failure with Browse enabled again', async () => {
+    const catalog: FontsourceClient = {
+      listFamilies: vi.fn(async () => { throw new Error('Could not contact Fontsource: offline'); }),
+      getFamily: vi.fn(),
+      downloadFace: vi.fn(),
+    };
+    render(<FontLibraryInstaller library={[]} onInstall={() => {}} catalog={catalog} repository={createMemoryPaperAssetRepository()} />);
+    expect(catalog.listFamilies).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Browse open fonts' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Could not contact Fontsource: offline'));
+    expect((screen.getByRole('button', { name: 'Browse open fonts' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('lists at most 80 matching families and shows a chosen family\'s faces', async () => {
+    const many = Array.from({ length: 90 }, (_, index) => family(`robo-${index}`, `Robo ${String(index).padStart(2, '0')}`));
+    const catalog: FontsourceClient = { listFamilies: async () => many, getFamily: async (id) => many.find((entry) => entry.id === id)!, downloadFace: vi.fn() };
+    render(<FontLibraryInstaller library={[]} onInstall={() => {}} catalog={catalog} repository={createMemoryPaperAssetRepository()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Browse open fonts' }));
+    await waitFor(() => expect(document.querySelectorAll('.tr-fonts-family')).toHaveLength(80));
+    fireEvent.click(document.querySelector<HTMLButtonElement>('button[name="select-open-font-robo-3"]')!);
+    await waitFor(() => expect(document.querySelectorAll('.tr-fonts-face')).toHaveLength(4));
+    expect(document.querySelector('button[name="download-open-font-robo-3-700-italic"]')).toBeTruthy();
+  });
+});
