@@ -35,13 +35,17 @@ describe('the activity trail store', () => {
     other.onmessage = (message) => seenByOther.push(message.data);
     try {
       other.postMessage({ type: 'event', event: { id: 'remote', timestamp: 1, kind: 'command', workspace: 'paper', label: 'Remote' } });
-      await vi.waitFor(() => expect(useActivityTrailStore.getState().events.map((event) => event.id)).toEqual(['remote']));
+      // Test files running beside this one in other threads share the channel, so only this test's own
+      // messages are looked at.
+      const ids = () => useActivityTrailStore.getState().events.map((event) => event.id);
+      await vi.waitFor(() => expect(ids()).toContain('remote'));
       other.postMessage({ type: 'clear' });
-      await vi.waitFor(() => expect(useActivityTrailStore.getState().events).toEqual([]));
+      await vi.waitFor(() => expect(ids()).not.toContain('remote'));
       useActivityTrailStore.getState().clearEvents();
       // Messages from one channel arrive in order, so an echo of the other window's clear would come first.
-      await vi.waitFor(() => expect(seenByOther.length).toBeGreaterThan(0));
-      expect(seenByOther).toEqual([{ type: 'clear' }]);
+      const clears = () => seenByOther.filter((message) => (message as { type?: unknown }).type === 'clear');
+      await vi.waitFor(() => expect(clears().length).toBeGreaterThan(0));
+      expect(clears()).toEqual([{ type: 'clear' }]);
     } finally {
       other.close();
       unsubscribe();
