@@ -1,12 +1,12 @@
-// What the Settings dialog reads of the model catalogue: the discovered model lists and voices, and the state
-// of a refresh. The window's catalogue store fills this seam from the composition root; until one is
-// installed the dialog shows the built-in lists and its refresh buttons do nothing.
-import { emptyModelOptionLists, type ModelOption, type ModelOptionLists } from '../../lib/catalogue/modelOptions';
+// What the Settings dialog reads of the window's model catalogue store: the discovered model lists and
+// voices, and the state of a refresh.
+import { useModelCatalogStore } from '../../lib/catalogue/modelCatalogStore';
+import type { ModelOption, ModelOptionLists } from '../../lib/catalogue/modelOptions';
 
 export interface SettingsCatalogueRefreshInput {
   apiKeys: Record<string, string>;
   defaultModels: Record<string, Record<string, string>>;
-  providerSettings: object;
+  providerSettings: { openaiBaseUrl?: string; atlasBaseUrl?: string };
 }
 
 export interface SettingsCatalogueView {
@@ -18,26 +18,21 @@ export interface SettingsCatalogueView {
   refreshCatalogs: (input: SettingsCatalogueRefreshInput) => void;
 }
 
-const STATIC_VIEW: SettingsCatalogueView = Object.freeze({
-  modelCatalog: emptyModelOptionLists(),
-  elevenLabsVoices: [],
-  isRefreshing: false,
-  refreshError: null,
-  lastRefreshedAt: null,
-  refreshCatalogs: () => {},
-});
-
-let catalogueHook: () => SettingsCatalogueView = () => STATIC_VIEW;
-
-/** Installs the hook the dialog reads the catalogue through (a store selector of the window). */
-export function installSettingsCatalogue(hook: () => SettingsCatalogueView): () => void {
-  const previous = catalogueHook;
-  catalogueHook = hook;
-  return () => {
-    catalogueHook = previous;
-  };
-}
-
 export function useSettingsCatalogue(): SettingsCatalogueView {
-  return catalogueHook();
+  const modelCatalog = useModelCatalogStore((state) => state.modelCatalog);
+  const elevenLabsVoices = useModelCatalogStore((state) => state.elevenLabsVoices);
+  const isRefreshing = useModelCatalogStore((state) => state.isRefreshing);
+  const refreshError = useModelCatalogStore((state) => state.refreshError);
+  const lastRefreshedAt = useModelCatalogStore((state) => state.lastRefreshedAt);
+  const refreshCatalogs = useModelCatalogStore((state) => state.refreshCatalogs);
+  const refreshedAt = lastRefreshedAt ? Date.parse(lastRefreshedAt) : NaN;
+  return {
+    modelCatalog,
+    elevenLabsVoices,
+    isRefreshing,
+    refreshError: refreshError ?? null,
+    lastRefreshedAt: Number.isFinite(refreshedAt) ? refreshedAt : null,
+    // Every refresh button asks for one; the store resolves overlapping refreshes and records failures.
+    refreshCatalogs: (input) => void refreshCatalogs(input).catch(() => {}),
+  };
 }
