@@ -73,6 +73,16 @@ describe('normalizeEnvelopeItems', () => {
     ]);
   });
 
+  it('keeps rows typed in by hand as they are: equal values and blank labels included', () => {
+    const rows = [
+      { id: 'manual-envelope-item-0', index: 0, kind: 'text', label: 'Text 1', value: '' },
+      { id: 'manual-envelope-item-1', index: 1, kind: 'text', label: '', value: '' },
+      { id: 'manual-envelope-item-2', index: 2, kind: 'number', label: 'Number 3', value: '0' },
+      { id: 'manual-envelope-item-3', index: 3, kind: 'number', label: 'Number 4', value: '0' },
+    ];
+    expect(normalizeEnvelopeItems(rows)).toEqual(rows);
+  });
+
   it('compares long values by signature', () => {
     const long = `data:image/png;base64,${'A'.repeat(500)}`;
     const signature = compactSourceKeySegment(long);

@@ -129,6 +129,9 @@ function cutSourceNodeId(value: string | undefined): string | undefined {
   return segments.length > 2 ? segments.slice(0, 2).join(':') : value;
 }
 
+/** The id prefix of envelope rows typed in by hand. */
+export const MANUAL_ENVELOPE_ITEM_PREFIX = 'manual-envelope-item-';
+
 export function normalizeEnvelopeItems(value: unknown): JsonRecord[] | undefined {
   if (value === undefined) return undefined;
   if (!Array.isArray(value)) return [];
@@ -141,17 +144,20 @@ export function normalizeEnvelopeItems(value: unknown): JsonRecord[] | undefined
     const kind = entry.kind;
     if (!isFlowResultType(kind)) return;
     const id = textOr(entry.id, `envelope-item-${position}`);
+    // Rows typed in by hand may share a value (two empty text rows) and may have a blank label: they are
+    // the user's, kept as they are. Only gathered items are told apart by their values.
+    const manual = id.startsWith(MANUAL_ENVELOPE_ITEM_PREFIX);
     const sourceBinItemId = optionalText(entry.sourceBinItemId);
     const valueKey = `${kind}:${compactSourceKeySegment(entry.value)}`;
-    if (ids.has(id) || (sourceBinItemId && itemIds.has(sourceBinItemId)) || valueKeys.has(valueKey)) return;
+    if (ids.has(id) || (sourceBinItemId && itemIds.has(sourceBinItemId)) || (!manual && valueKeys.has(valueKey))) return;
     ids.add(id);
     if (sourceBinItemId) itemIds.add(sourceBinItemId);
-    valueKeys.add(valueKey);
+    if (!manual) valueKeys.add(valueKey);
     items.push(compact([
       ['id', id],
       ['index', optionalNumber(entry.index) ?? position],
       ['kind', kind],
-      ['label', textOr(entry.label, `Envelope item ${position + 1}`)],
+      ['label', manual && typeof entry.label === 'string' ? entry.label : textOr(entry.label, `Envelope item ${position + 1}`)],
       ['value', entry.value],
       ['mimeType', optionalText(entry.mimeType)],
       ['sourceBinItemId', sourceBinItemId],

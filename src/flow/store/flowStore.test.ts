@@ -111,6 +111,19 @@ describe('patchNodeData and run ownership', () => {
     expect(flowWorkspaceStore.getState().getActiveFlowRunId('main', 'x')).toBeUndefined();
   });
 
+  it.each([
+    ['envelope', { envelopeItems: [{ id: 'manual-envelope-item-0', index: 0, kind: 'text', label: 'Text 1', value: 'a' }] }],
+    ['envelope', { envelopeItemKind: 'image' }],
+    ['expander', { expandedItemIndex: 2 }],
+    ['loopBreakNode', { loopBreakReason: 'good enough' }],
+  ])('counts the user\'s own %s setting %o as an input edit that ends the run reading it', (type, patch) => {
+    load([n('x', 'imageGen'), n('u', type)], [{ id: 'e1', source: 'u', target: 'x', type: 'typed' } as FlowEdge]);
+    const { abort } = startRun('run-1', ['x', 'u']);
+    store().patchNodeData('u', patch);
+    expect(nodeById('u').data.inputRevision).not.toBe('u-r');
+    expect(abort).toHaveBeenCalledTimes(1);
+  });
+
   it('does not abort a run whose final cost confirmation is open', () => {
     const { abort } = startRun('run-1', ['x']);
     runsBeforeProviderRequests.add('run-1');

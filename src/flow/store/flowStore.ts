@@ -391,7 +391,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       const workspaces = flowWorkspaceStore.getState();
       const workspaceId = workspaces.hydratedWorkspaceId;
       const runId = workspaces.getActiveFlowRunId(workspaceId, nodeId);
-      const inputChange = touchesInputData(input);
+      const inputChange = touchesInputData(input, node.type);
       const invalidates = inputChange && runId !== undefined
         && !(runsBeforeProviderRequests.has(runId) && runsAwaitingCostConfirmation.has(runId));
       const patch = inputChange ? { ...input, inputRevision: createRandomId() } : input;

@@ -18,8 +18,17 @@ export const RUNTIME_NODE_DATA_KEYS: readonly string[] = [
 
 const NON_INPUT_KEYS = new Set([...RUNTIME_NODE_DATA_KEYS, 'nodeInstanceId', 'inputRevision']);
 
-export function touchesInputData(patch: Record<string, unknown>): boolean {
-  return Object.keys(patch).some((key) => !NON_INPUT_KEYS.has(key));
+// Keys that are run-time output on generators but the user's own settings on these node types: editing
+// them changes what a run reads, so it renews the node's input revision like any other edit.
+const USER_KEYS_BY_TYPE: Readonly<Record<string, ReadonlySet<string>>> = {
+  envelope: new Set(['envelopeItems', 'envelopeItemKind']),
+  expander: new Set(['expandedItemIndex']),
+  loopBreakNode: new Set(['loopBreakReason']),
+};
+
+export function touchesInputData(patch: Record<string, unknown>, nodeType?: string): boolean {
+  const own = nodeType === undefined ? undefined : USER_KEYS_BY_TYPE[nodeType];
+  return Object.keys(patch).some((key) => !NON_INPUT_KEYS.has(key) || own?.has(key) === true);
 }
 
 function callbacksFor(node: FlowNode, actions: () => WiringActions): NodeCallbacks {
