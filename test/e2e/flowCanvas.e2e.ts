@@ -159,13 +159,13 @@ describe('the Flow canvas in the real Flow window', () => {
     }, 'the new, empty flow');
     await page(`__canvas.paneMenu(600, 400)`);
     expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-numberNode')`)).toBe('ok');
-    await host.waitFor(async () => (await titles()).join() === 'Number', 'the node of the second flow');
+    await host.waitFor(async () => (await titles()).join() === 'Numeric Value', 'the node of the second flow');
     await tab(0);
     await host.waitFor(async () => (await titles()).join() === 'Hero shot,Prompt Input,Text Generation', 'the first flow back on the canvas');
     expect((await page<{ type: string }[]>(`__canvas.edges()`)).map((edge) => edge.type).sort()).toEqual(['image', 'text']);
     await screenshot(host, flow, 'flow-canvas-first-flow-again');
     await tab(1);
-    await host.waitFor(async () => (await titles()).join() === 'Number', 'the second flow again');
+    await host.waitFor(async () => (await titles()).join() === 'Numeric Value', 'the second flow again');
   });
 
   it('imports an image file dropped on the canvas into the Source Library and places it as an Image node', async () => {
