@@ -56,6 +56,16 @@ if (new URLSearchParams(location.search).get('e2e') === 'topbar-library') {
   void import('./app/sourceLibrary/testing/e2eTopbarLibrary').then(({ installTopbarLibraryE2E }) => installTopbarLibraryE2E());
 }
 
+// Browser journeys lay out graphs for the value, routing and logic panels through a page opened with this parameter.
+if (new URLSearchParams(location.search).get('e2e') === 'flow-logic') {
+  whenNativeStartupSettled()
+    .then(() => import('./flow/ui/nodes/logic/testing/e2eLogic'))
+    .then(({ installFlowLogicE2E }) => installFlowLogicE2E())
+    .catch((error: unknown) => {
+      (window as Window & { __flowLogicE2EError?: string }).__flowLogicE2EError = error instanceof Error ? error.message : String(error);
+    });
+}
+
 // Browser journeys raise the window's questions and read its activity trail through this hook.
 if (new URLSearchParams(location.search).get('e2e') === 'commands') {
   void import('./app/commands/testing/e2eCommands').then(({ installCommandsE2E }) => installCommandsE2E());

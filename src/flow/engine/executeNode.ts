@@ -70,6 +70,11 @@ export function installNodeExecutor(type: string, executor: NodeExecutor | undef
   else executors.delete(type);
 }
 
+/** Whether a node type has an executor installed, so that a panel can say when running it is not available. */
+export function hasNodeExecutor(type: string): boolean {
+  return executors.has(type);
+}
+
 export function installBackendProxyExecutor(executor: NodeExecutor | undefined): void {
   backendProxy = executor;
 }

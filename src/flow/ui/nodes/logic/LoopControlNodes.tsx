@@ -27,6 +27,7 @@ function LoopBreakNodePanel({ id, data }: NodePanelProps) {
       <FieldNote boxed>Stops a connected batch before the current iteration runs when the IF input is true.</FieldNote>
       <TextField label="Reason shown when stopped" value={textOf(data.loopBreakReason)} placeholder="accepted result" onValue={(text) => patchNode(id, { loopBreakReason: text })} />
       <FieldNote>Connect this node to a generator&apos;s small stop handle. Truthy values are true, 1, yes, or on.</FieldNote>
+      <div className="tr-logic-stop-space" />
     </NodeShell>
   );
 }

@@ -35,7 +35,7 @@ function SwitchNodePanel({ id, data }: NodePanelProps) {
   );
   return (
     <NodeShell nodeId={id} nodeType="switchNode" icon={state === 'on' ? PowerGlyph : PowerOffGlyph} title="On/Off Switch" hasInput={false} customHandles={handles} outputActions={SWITCH_ACTIONS} {...shellNotices(data)}>
-      <div className="tr-logic-indent">
+      <div className="tr-logic-indent tr-logic-indent-wide">
         <div className="tr-logic-row">
           <span>Switch: <strong className={state === 'on' ? 'tr-field-tone-green' : 'tr-field-tone-red'}>{state.toUpperCase()}</strong></span>
           <button
@@ -67,7 +67,7 @@ function ForkSwitchNodePanel({ id, data }: NodePanelProps) {
   );
   return (
     <NodeShell nodeId={id} nodeType="forkSwitchNode" icon={ForkGlyph} title="Fork Switch" hasInput={false} hasOutput={false} customHandles={handles} {...shellNotices(data)}>
-      <div className="tr-logic-indent tr-logic-indent-right">
+      <div className="tr-logic-indent tr-logic-indent-wide tr-logic-indent-right">
         <div className="tr-node-field-label">Route input to output:</div>
         <div className="tr-logic-branches">
           {(['A', 'B'] as const).map((choice) => (
