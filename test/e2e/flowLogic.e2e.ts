@@ -217,6 +217,8 @@ describe('the value, routing and logic panels in the real Flow window', () => {
       throw error;
     });
     expect(await page<unknown[]>(`__logic.rows('env')`)).toEqual(typed);
+    await host!.waitFor(() => page<boolean>(`document.querySelector('[data-startup-splash]') === null`), 'the splash to close');
+    await page(`document.querySelector('.react-flow__controls-fitview')?.click()`);
     await shot('flow-logic-envelope-reopened');
   });
 });
