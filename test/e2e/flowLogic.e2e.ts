@@ -9,7 +9,10 @@ const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e
 
 type Data = Record<string, unknown>;
 const node = (id: string, type: string, data: Data = {}, x = 0, y = 0) => ({ id, type, position: { x, y }, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data } });
-const edge = (source: string, target: string, targetHandle?: string) => ({ id: `e-${source}-${target}-${targetHandle ?? ''}`, source, target, type: 'typed', ...(targetHandle ? { targetHandle } : {}) });
+const edge = (source: string, target: string, targetHandle?: string, sourceHandle?: string) => ({
+  id: `e-${source}-${sourceHandle ?? ''}-${target}-${targetHandle ?? ''}`, source, target, type: 'typed',
+  ...(targetHandle ? { targetHandle } : {}), ...(sourceHandle ? { sourceHandle } : {}),
+});
 
 // Page helpers that work the panels as a user does: clicks on buttons, typing into fields.
 const HELPERS = `(() => {
@@ -65,6 +68,8 @@ describe('the value, routing and logic panels in the real Flow window', () => {
   const data = (id: string) => page<Data | undefined>(`window.__flowLogicE2E.data(${JSON.stringify(id)})`);
   const shot = async (name: string) => {
     mkdirSync(SHOTS, { recursive: true });
+    // The picture is taken once the page has painted what the journey just did.
+    await page('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))');
     const capture = await host!.call<{ base64: string }>('capture', { windowId: flow.id });
     writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(capture.base64, 'base64'));
   };
@@ -189,6 +194,32 @@ describe('the value, routing and logic panels in the real Flow window', () => {
     ], [edge('js', 'm')]);
     await host!.waitFor(async () => (await monitor('m')) === 'Hello WorldText Description', 'the script output in the monitor');
     await shot('flow-logic-monitor-script');
+  });
+
+  it.each([
+    ['flow-logic-gallery-logic', [
+      node('v', 'valueNode', { valueKind: 'number', value: 4 }, 0, 0), node('n', 'numberNode', { value: '3' }, 0, 360),
+      node('math', 'mathNode', { operation: '*' }, 380, 120), node('cmp', 'comparisonNode', { operation: 'greaterThan' }, 760, 120),
+      node('cond', 'conditionalNode', {}, 1140, 120), node('mon', 'valueMonitorNode', {}, 1520, 120),
+      node('yes', 'textNode', { prompt: 'big' }, 760, 480), node('no', 'textNode', { prompt: 'small' }, 760, 720),
+    ], [edge('v', 'math', 'A'), edge('n', 'math', 'B'), edge('math', 'cmp', 'A'), edge('n', 'cmp', 'B'), edge('cmp', 'cond', 'condition'),
+      edge('yes', 'cond', 'valueIfTrue'), edge('no', 'cond', 'valueIfFalse'), edge('cond', 'mon')]],
+    ['flow-logic-gallery-text', [
+      node('a', 'textNode', { prompt: 'a knight' }, 0, 0), node('b', 'textNode', { prompt: 'a misty forest' }, 0, 300),
+      node('tpl', 'stringTemplateNode', { template: '{A} standing in {B}' }, 380, 0), node('mix', 'promptMixerNode', { weight: 70 }, 380, 420),
+      node('neg', 'negativePromptNode', {}, 760, 0), node('case', 'switchCaseNode', {}, 760, 380), node('seed', 'seedSequencerNode', {}, 1140, 0),
+    ], [edge('a', 'tpl', 'A'), edge('b', 'tpl', 'B'), edge('a', 'mix', 'A'), edge('b', 'mix', 'B'), edge('tpl', 'neg', 'text'), edge('b', 'case', 'key')]],
+    ['flow-logic-gallery-settings', [
+      node('pal', 'colorSwatchNode', { colorSwatchColors: ['#E11D48', '#F59E0B', '#10B981'], colorSwatchUsageMode: 'theme' }, 0, 0),
+      node('sw', 'colorSwatchListNode', { colorSwatchEntryLabels: { 'pal:palette-color-0': 'cape' } }, 400, 0),
+      node('lora', 'loraSpecNode', { loraEntries: [{ path: 'https://example.test/ink-style.safetensors', scale: 0.8 }] }, 800, 0),
+      node('grp', 'groupNode', { groupNode: { title: 'Hero shots', childNodeIds: ['pal', 'sw'], childEdgeIds: ['x'], bounds: { x: 0, y: 0, width: 760, height: 300 }, collapsed: false, color: '#38bdf8' } }, 1200, 0),
+      node('doo', 'doodleNode', { aspectRatio: '16:9', doodleDescription: 'a tower on a hill' }, 0, 520), node('story', 'storyStateNode', { key: 'injured', value: 'true' }, 400, 520),
+      node('loop', 'loopNode', { count: 3 }, 800, 520), node('verify', 'visionVerifyNode', { result: true, usage: { source: 'actual', confidence: 'unknown', notes: ['The tower and hill match the sketch.'] } }, 1200, 520),
+    ], [edge('pal', 'sw', undefined, 'palette-color-0'), edge('pal', 'sw', undefined, 'palette-color-2')]],
+  ])('draws the panels of %s', async (name, nodes, edges) => {
+    await load(nodes, edges);
+    await shot(name);
   });
 
   it('keeps envelope rows through a save and a reopen', async () => {

@@ -3,12 +3,12 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { collectEnvelopeItems } from '../../../lists/envelopeItems';
 import { capitalized, normalizeEnvelopeKind, parseValueInput } from '../../../lists/itemValues';
-import { normalizeVariableName } from '../../../variables/flowVariables';
 import { FieldBox, FigureCards } from '../../kit/fields/FigureCards';
 import { ItemRow } from '../../kit/fields/ItemRow';
 import { SelectField } from '../../kit/fields/SelectField';
 import { TextAreaField } from '../../kit/fields/TextAreaField';
 import { TextField } from '../../kit/fields/TextField';
+import { VariableNameField } from '../../kit/fields/VariableNameField';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';
@@ -74,14 +74,7 @@ function EnvelopeNodePanel({ id, data }: NodePanelProps) {
     <NodeShell nodeId={id} nodeType="envelope" icon={EnvelopeGlyph} title={kind === 'mixed' ? 'Envelope' : `${capitalized(kind)} Envelope`} outputActions={ENVELOPE_ACTIONS} containerClassName="tr-node-width-wide" {...shellNotices(data)}>
       <FigureCards figures={[{ label: 'Type', value: capitalized(kind) }, { label: 'Items', value: valid }, { label: 'Manual', value: rows.length }, { label: 'Warnings', value: warnings }]} />
       <FieldBox>
-        <TextField
-          label="Variable"
-          mono
-          placeholder="variable_name"
-          value={textOf(data.flowVariableName)}
-          onValue={(text) => patchNode(id, { flowVariableName: text })}
-          onCommit={(text) => patchNode(id, { flowVariableName: normalizeVariableName(text) })}
-        />
+        <VariableNameField value={textOf(data.flowVariableName)} onName={(name) => patchNode(id, { flowVariableName: name })} />
         <div className="tr-logic-type-row">
           <SelectField label="Envelope item type" value={kind} options={TYPE_OPTIONS} onValue={(next) => patchNode(id, { envelopeItemKind: normalizeEnvelopeKind(next) })} />
           <button type="button" className={withNoDragClasses('tr-node-button')} onClick={() => write([...rows, addedRow(rows, kind === 'mixed' ? 'text' : kind)])}>

@@ -4,10 +4,9 @@ import { memo, useMemo } from 'react';
 import { Position } from '@xyflow/react';
 import { capitalized } from '../../../lists/itemValues';
 import { collectListItems, listKind, listItemHandle, validListItems, type ListItem } from '../../../lists/listItems';
-import { normalizeVariableName } from '../../../variables/flowVariables';
 import { FigureCards } from '../../kit/fields/FigureCards';
 import { ItemRow } from '../../kit/fields/ItemRow';
-import { TextField } from '../../kit/fields/TextField';
+import { VariableNameField } from '../../kit/fields/VariableNameField';
 import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';
 import { shellNotices } from '../../kit/shellNotices';
@@ -61,14 +60,7 @@ function ListNodePanel({ id, data }: NodePanelProps) {
   return (
     <NodeShell nodeId={id} nodeType="list" icon={ListGlyph} title={kind ? `${capitalized(kind)} List` : 'Typed List'} hasInput={false} outputActions={LIST_ACTIONS} {...shellNotices(data)}>
       <FigureCards figures={[{ label: 'Type', value: kind ? capitalized(kind) : 'Unset' }, { label: 'Items', value: validListItems(items).length }]} />
-      <TextField
-        label="Variable"
-        mono
-        placeholder="variable_name"
-        value={textOf(data.flowVariableName)}
-        onValue={(text) => patchNode(id, { flowVariableName: text })}
-        onCommit={(text) => patchNode(id, { flowVariableName: normalizeVariableName(text) })}
-      />
+      <VariableNameField value={textOf(data.flowVariableName)} onName={(name) => patchNode(id, { flowVariableName: name })} />
       <div className="tr-field-rows tr-logic-slots">
         {Array.from({ length: rows }, (_, slot) => <ListSlotRow key={slot} slot={slot} item={bySlot.get(slot)} kind={kind} />)}
       </div>

@@ -78,7 +78,7 @@ function ConditionalNodePanel({ id, data }: NodePanelProps) {
   );
   return (
     <NodeShell nodeId={id} nodeType="conditionalNode" icon={BranchGlyph} title="Conditional If/Else" hasInput={false} customHandles={handles} outputActions={CONDITIONAL_ACTIONS} {...shellNotices(data)}>
-      <div className="tr-logic-indent-both tr-logic-indent">
+      <div className="tr-logic-indent tr-logic-indent-wider tr-logic-indent-right">
         <FieldNote>Routes values dynamically based on the input condition.</FieldNote>
         <FieldNote boxed>
           If the <Highlight tone="amber">IF (?)</Highlight> input evaluates to <Highlight tone="green">&quot;true&quot;</Highlight>, it routes <Highlight tone="green">TRUE (✓)</Highlight>; otherwise it routes <Highlight tone="red">FALSE (✗)</Highlight> to output.
