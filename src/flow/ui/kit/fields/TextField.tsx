@@ -1,6 +1,7 @@
 // A one-line text input for node panels; it stores the text as typed on every change. `onCommit` receives
 // the text when the field loses the focus (for names that are normalised once the user is done).
 import { withNoDragClasses } from '../nodeKit';
+import './fields.css';
 
 export interface TextFieldProps {
   label?: string;
