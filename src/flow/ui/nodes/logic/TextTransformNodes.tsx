@@ -1,10 +1,10 @@
 // The text transform nodes: string template, regex replace, prompts joiner, negative prompt and the
 // switch case router. The panels edit the settings; the text is the value evaluator's.
 import { memo } from 'react';
+import { ExpandablePromptEditor } from '../../kit/ExpandablePromptEditor';
 import { CaptionedHandle } from '../../kit/fields/CaptionedHandle';
 import { FieldNote, Highlight } from '../../kit/fields/FieldNote';
 import { NodeHelpToggle } from '../../kit/fields/NodeHelpToggle';
-import { TextAreaField } from '../../kit/fields/TextAreaField';
 import { TextField } from '../../kit/fields/TextField';
 import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';
@@ -34,7 +34,17 @@ function StringTemplateNodePanel({ id, data }: NodePanelProps) {
   return (
     <NodeShell nodeId={id} nodeType="stringTemplateNode" icon={TemplateGlyph} title="String Template" hasInput={false} customHandles={ABC_HANDLES} outputActions={TEMPLATE_ACTIONS} {...shellNotices(data)}>
       <div className="tr-logic-indent">
-        <TextAreaField label="Template (use {A}, {B}, {C}):" mono rows={3} placeholder="{A} is standing in the {B}." value={setting(data.template, '{A} and {B}')} onValue={(text) => patchNode(id, { template: text })} />
+        <div className="tr-node-field-row">
+          <span className="tr-node-field-label" aria-hidden="true">Template (use {'{A}, {B}, {C}'}):</span>
+          <ExpandablePromptEditor
+            label="Template (use {A}, {B}, {C}):"
+            className="tr-node-field tr-prompt-compact tr-field-mono"
+            rows={3}
+            placeholder="{A} is standing in the {B}."
+            value={setting(data.template, '{A} and {B}')}
+            onChange={(text) => patchNode(id, { template: text })}
+          />
+        </div>
         <FieldNote>Replaces matching bracket variables with their connected inputs to dynamically construct stylized prompts.</FieldNote>
       </div>
     </NodeShell>
