@@ -183,7 +183,10 @@ describe('the value, routing and logic panels in the real Flow window', () => {
     expect(await page<string>(`__logic.click('in', 'Jump to paired Exit')`)).toBe('ok');
     await host!.waitFor(async () => {
       const after = await page<{ dx: number; dy: number }>(`__logic.centreOffset('out')`);
-      return Math.abs(after.dx) <= 2 && Math.abs(after.dy) <= 2;
+      if (Math.abs(after.dx) <= 2 && Math.abs(after.dy) <= 2) return true;
+      // The canvas may still change size while the window's panels settle; a jump centres in the canvas as it is.
+      await page(`__logic.click('in', 'Jump to paired Exit')`);
+      throw new Error(`the exit is ${after.dx}, ${after.dy} from the middle`);
     }, 'the exit in the middle of the view');
     await shot('flow-logic-portal-jump');
   });
