@@ -141,6 +141,21 @@ export interface ErrorResult {
 
 export type Canceled = { canceled: true };
 
+/** One audio track a composition mixes into its video: the file's bytes, where it starts and how loud. */
+export interface CompositionMuxTrack {
+  base64: string;
+  offsetMs: number;
+  volumePercent: number;
+}
+
+/** A composition's simple mix: the video file, the enabled audio tracks and the video's own sound. */
+export interface CompositionMuxRequest {
+  videoBase64: string;
+  tracks: CompositionMuxTrack[];
+  useVideoAudio: boolean;
+  videoAudioVolumePercent: number;
+}
+
 /**
  * `secretAvailable`'s answer: true when the keychain seals. `master-key-missing`: a master key was made for
  * this user-data folder and the keychain answers but no longer holds it, so what it sealed cannot be opened.
@@ -169,6 +184,7 @@ export interface OperationSignatures {
   saveImageDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
   readImageDocumentFile: { args: [path: string]; result: { bytes: Uint8Array } | ErrorResult };
   writeImageDocumentFile: { args: [path: string, bytes: Uint8Array]; result: { ok: true } | ErrorResult };
+  muxCompositionAudio: { args: [request: CompositionMuxRequest]; result: { base64: string } | ErrorResult };
   localUpscalerStatus: { args: []; result: LocalUpscalerStatus };
   localUpscalerInstall: { args: []; result: LocalUpscalerStatus };
   localUpscalerStart: { args: []; result: LocalUpscalerStatus };
@@ -233,7 +249,7 @@ export const NATIVE_OPERATIONS = [
   'dismissStartupProjectRecovery', 'bundledFontLibraryStatus', 'clearProjectPath', 'openProjectFile',
   'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs',
   'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'saveImageDocumentFileAs',
-  'readImageDocumentFile', 'writeImageDocumentFile', 'localUpscalerStatus', 'localUpscalerInstall',
+  'readImageDocumentFile', 'writeImageDocumentFile', 'muxCompositionAudio', 'localUpscalerStatus', 'localUpscalerInstall',
   'localUpscalerStart', 'localUpscalerStop', 'openPaperDocumentFile', 'savePaperDocumentFileAs',
   'writePaperDocumentFile', 'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath',
   'exportPaperPdf', 'savePaperPdfBytes', 'choosePaperImageExportDirectory', 'exportPaperImages',

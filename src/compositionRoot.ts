@@ -25,6 +25,7 @@ import { registerAssetTransportProviders } from './lib/sourceLibrary/assetTransp
 import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
+import { startTavexReturnListener } from './flow/ui/nodes/media/tavexNodeUpdates';
 
 function restoreInitialFlowAssets(): () => void {
   useFlowStore.getState().restoreImportedAssets().catch((error: unknown) => {
@@ -72,6 +73,8 @@ export function composeWindow(): () => void {
     registerAssetTransportProviders(),
     // Text nodes reach Gemini, Vertex AI, OpenAI-compatible endpoints and Hugging Face through the provider clients.
     installProviderExecutors(),
+    // Edits of a .tavex file returning from the Image window refresh the .tavex nodes holding it.
+    startTavexReturnListener(),
     // The App shell's command layer (dispatcher, palette, dialogs) and in-window menu bar.
     installCommandSlots(),
   ];

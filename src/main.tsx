@@ -66,6 +66,16 @@ if (new URLSearchParams(location.search).get('e2e') === 'flow-logic') {
     });
 }
 
+// Browser journeys place and run the media nodes against loopback stand-ins through a page opened with this parameter.
+if (new URLSearchParams(location.search).get('e2e') === 'media-nodes') {
+  whenNativeStartupSettled()
+    .then(() => import('./flow/ui/nodes/media/testing/e2eMediaNodes'))
+    .then(({ installMediaNodesE2E }) => installMediaNodesE2E())
+    .catch((error: unknown) => {
+      (window as Window & { __mediaNodesE2EError?: string }).__mediaNodesE2EError = error instanceof Error ? error.message : String(error);
+    });
+}
+
 // Browser journeys raise the window's questions and read its activity trail through this hook.
 if (new URLSearchParams(location.search).get('e2e') === 'commands') {
   void import('./app/commands/testing/e2eCommands').then(({ installCommandsE2E }) => installCommandsE2E());

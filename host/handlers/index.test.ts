@@ -12,6 +12,7 @@ const OWN_OPERATIONS = [
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath', 'openExternalUrl',
   'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory', 'generateVertexImage', 'generateVertexText',
   'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex', 'detectVertexAdc', 'listVertexProjects',
+  'muxCompositionAudio',
 ];
 
 function install(registry = createBridgeHandlerRegistry()) {

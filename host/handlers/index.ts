@@ -21,6 +21,7 @@ import { installScratchDirectoryHandler } from './scratchDirectory';
 import { installSecretHandlers } from './secrets';
 import { installShortcutHandler } from './shortcuts';
 import { installStandaloneDocumentHandlers } from './standaloneDocuments';
+import { installCompositionMuxHandler } from './compositionMux';
 import { hostVertexDeps, installVertexBridgeHandlers } from '../vertex/vertexBridge';
 import type { VertexHostDeps } from '../vertex/vertexAuth';
 
@@ -89,6 +90,7 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installShortcutHandler(registry, { setKeyboardShortcuts: deps.setKeyboardShortcuts, onShortcutsChanged: deps.onShortcutsChanged }),
     installStandaloneDocumentHandlers(registry, { platform, getIpcWindow, issuedPaths }),
     installCaptureHandler(registry, { platform, getIpcWindow }),
+    installCompositionMuxHandler(registry),
     installClipboardHandler(registry, { env: deps.env, run: deps.runCommand }),
     installRemoteMediaHandlers(registry, { options: deps.remoteMedia }),
     installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => project.getProjectState() }),

@@ -66,12 +66,28 @@ function findRoute(routes: Map<string, StandinHandler | StandinReply>, method: s
   return best?.handler;
 }
 
-export async function startStandinServer(initial: StandinRoutes = {}): Promise<StandinServer> {
+export interface StandinOptions {
+  /** Answer a page of another origin as a browser expects: preflights, and every reply readable by it. */
+  cors?: boolean;
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': '*',
+  'access-control-expose-headers': '*',
+};
+
+export async function startStandinServer(initial: StandinRoutes = {}, options: StandinOptions = {}): Promise<StandinServer> {
   const routes = new Map(Object.entries(initial));
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
 
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
+    if (options.cors && req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
@@ -104,7 +120,7 @@ export async function startStandinServer(initial: StandinRoutes = {}): Promise<S
       });
     }
     if (res.destroyed) return;
-    res.writeHead(reply.status, reply.headers).end(reply.body ?? '');
+    res.writeHead(reply.status, options.cors ? { ...CORS_HEADERS, ...reply.headers } : reply.headers).end(reply.body ?? '');
   };
 
   const server = createServer((req, res) => {

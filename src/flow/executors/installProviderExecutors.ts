@@ -5,6 +5,7 @@ import { installBackendProxyExecutor, installNodeExecutor, type NodeExecutor } f
 import { backendProxyExecutor } from './backendProxy';
 import { visionVerifyExecutor } from './visionVerify';
 import { audioNodeExecutor } from './audioNode';
+import { compositionNodeExecutor } from './compositionNode';
 import { imageNodeExecutor } from './imageNode';
 import { runTextNode } from './textNode';
 import { videoNodeExecutor } from './videoNode';
@@ -18,6 +19,7 @@ export function installProviderExecutors(): () => void {
   installNodeExecutor('audioGen', audioNodeExecutor);
   installNodeExecutor('visionVerifyNode', visionVerifyExecutor);
   installBackendProxyExecutor(backendProxyExecutor);
+  installNodeExecutor('composition', compositionNodeExecutor);
   return () => {
     installNodeExecutor('textNode', undefined);
     installNodeExecutor('imageGen', undefined);
@@ -25,5 +27,6 @@ export function installProviderExecutors(): () => void {
     installNodeExecutor('audioGen', undefined);
     installNodeExecutor('visionVerifyNode', undefined);
     installBackendProxyExecutor(undefined);
+    installNodeExecutor('composition', undefined);
   };
 }

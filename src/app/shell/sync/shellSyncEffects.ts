@@ -14,6 +14,7 @@ import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import { collectSourceBinSinkItems, nodeTypeForSourceKind, sourceItemToNodeData } from '../../../flow/sourceItems/flowSourceItems';
+import { sourceBinDeliveryGroups } from '../../../flow/ui/nodes/media/sourceBinIngest';
 import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
 import { waitForHydratedWorkspace } from '../../../flow/workspaces/workspaceHydrationQueue';
 import { getNewFlowNodePosition } from '../../../flow/ui/canvas/FlowCanvas';
@@ -168,11 +169,17 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
   useEffect(() => {
     if (shown !== 'flow') return;
     const connected = collectSourceBinSinkItems(nodes, edges);
-    const key = connectedItemsSignature(connected);
+    const key = `${connectedItemsSignature(connected)}|${targetBin ?? ''}`;
     if (connected.length === 0 || key === '' || ingesting.current === key) return;
     ingesting.current = key;
-    const graphNodeIds = new Set(nodes.map((node) => node.id));
-    void useSourceBinStore.getState().ingestConnectedItems(connected, targetBin, { graphNodeIds }).catch(() => undefined).finally(() => {
+    // Each Source Bin node's items go into the bin that node shows (its own target bin, else the first).
+    const groups = sourceBinDeliveryGroups(nodes, edges, useSourceBinStore.getState().bins, targetBin);
+    const allNodeIds = nodes.map((node) => node.id);
+    void (async () => {
+      for (const group of groups) {
+        await useSourceBinStore.getState().ingestConnectedItems(group.items, group.binId, { graphNodeIds: group.graphNodeIds(allNodeIds) }).catch(() => undefined);
+      }
+    })().finally(() => {
       if (ingesting.current === key) ingesting.current = undefined;
     });
   }, [shown, nodes, edges, targetBin]);

@@ -15,7 +15,7 @@ import {
 } from './audioNodeRules';
 import { downloadUrl, safeAssetDownloadName } from './mediaDownloads';
 import { AudioIcon } from './mediaIcons';
-import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, ImportPicker, MediaNodeShell, mediaModeOf, ModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableUrl } from './mediaPanelParts';
+import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, ImportPicker, MediaNodeShell, mediaModeOf, ModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, textOf } from './nodeDataAccess';
 
 const OUTPUT_ACTIONS = outputActionsForType('audioGen');
@@ -43,7 +43,8 @@ function AudioNodePanel({ id, data }: NodePanelProps) {
     for (const [key, value] of model.corrections) onChange(key, value);
   }, [corrections, mode]);
 
-  const playable = usePlayableUrl(data, mode);
+  const media = usePlayableMedia(data, mode);
+  const playable = media.url;
   const importedName = textOf(data.sourceAssetName);
   const mimeType = mode === 'import' ? textOf(data.sourceAssetMimeType) ?? 'audio/mpeg' : model.mimeType;
   const save = () => {
@@ -56,7 +57,7 @@ function AudioNodePanel({ id, data }: NodePanelProps) {
   const preview = playable
     ? (
       <div className={`tr-media-stage tr-media-audio${running ? ' tr-media-locked' : ''}`}>
-        <audio className={withNoDragClasses('tr-media-player')} src={playable} controls={!running} preload="metadata" />
+        <audio className={withNoDragClasses('tr-media-player')} src={playable} controls={!running} preload="metadata" onError={media.onError} />
         {running && <BusyOverlay title="Generating audio" detail="Audio playback is disabled until the provider finishes synthesizing the clip." />}
       </div>
     )

@@ -5,7 +5,6 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { emptyModelOptionLists, getModelOptions, listConfiguredProviders, providerLabel } from '../../../../lib/catalogue/modelOptions';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { MediaPreviewDialog } from '../../../../app/contextMenu/MediaPreviewDialog';
-import { useFlowStore } from '../../../store/flowStore';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { NumberField } from '../../kit/fields/NumberField';
 import { SelectField } from '../../kit/fields/SelectField';
@@ -16,8 +15,9 @@ import type { NodePanelProps } from '../PlainNode';
 import { DurationStepSlider } from './DurationStepSlider';
 import { downloadBlob, downloadUrl, safeAssetDownloadName } from './mediaDownloads';
 import { VideoIcon } from './mediaIcons';
-import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, ImportPicker, MediaNodeShell, mediaModeOf, ModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableUrl } from './mediaPanelParts';
+import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, ImportPicker, MediaNodeShell, mediaModeOf, ModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, textOf } from './nodeDataAccess';
+import { useKeyedFlowValue } from './useKeyedFlowValue';
 import { captureVideoElementFrame } from './videoFrameCapture';
 import {
   defaultVideoModel, FRAME_HANDLES, REFERENCE_HANDLES, REFERENCE_TYPE_OPTIONS, SOURCE_VIDEO_HANDLE, VIDEO_ASPECT_OPTIONS, VIDEO_PROVIDERS,
@@ -29,13 +29,7 @@ const PROVIDER_OPTIONS = VIDEO_PROVIDERS.map((value) => ({ value, label: provide
 const NO_CATALOGUE = emptyModelOptionLists();
 
 function useVideoConnections(id: string): VideoConnections {
-  const cache = useRef<{ key: string; value: VideoConnections } | undefined>(undefined);
-  return useFlowStore((state) => {
-    const next = videoConnections(id, state.nodes, state.edges);
-    const key = videoConnectionsKey(next);
-    if (cache.current?.key !== key) cache.current = { key, value: next };
-    return cache.current.value;
-  });
+  return useKeyedFlowValue((nodes, edges) => videoConnections(id, nodes, edges), videoConnectionsKey);
 }
 
 interface SlotProps {
@@ -109,7 +103,8 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
   }, [corrections, mode]);
 
   const aspect = data.aspectRatio === '9:16' ? '9 / 16' : '16 / 9';
-  const playable = usePlayableUrl(data, mode);
+  const media = usePlayableMedia(data, mode);
+  const playable = media.url;
   const importedName = textOf(data.sourceAssetName);
   const downloadStem = importedName ?? 'tarrowin-video';
   const mimeType = mode === 'import' ? textOf(data.sourceAssetMimeType) ?? 'video/mp4' : 'video/mp4';
@@ -137,6 +132,7 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
           controls={!running}
           playsInline
           preload="metadata"
+          onError={media.onError}
           title="Open video preview"
           onClick={() => { if (!running) setPreviewOpen(true); }}
         />

@@ -1,9 +1,9 @@
 // The parts the media generator panels share: the Generate/Import switch, the attempts strip with the
 // usage panel, the run lock over a player, the placeholder frame, the import picker and the playable URL.
-import { useRef, type ComponentType, type ReactNode } from 'react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { normalizeMediaReference } from '../../../../lib/projectModel/mediaReference';
 import { storeFileAsLocalAsset } from '../../../../lib/sourceLibrary/localAssetDatabase';
-import { useSourceBinStore } from '../../../../lib/sourceLibrary';
+import { readSourceItemAsDataUrl, useSourceBinStore } from '../../../../lib/sourceLibrary';
 import { normalizeUsageRecord } from '../../../usage/usageRecords';
 import { setHistoryVariableName } from '../../../variables/flowVariables';
 import type { FlowNodeData } from '../../../types';
@@ -73,19 +73,32 @@ export function PlaceholderFrame({ aspect, children }: { aspect?: string; childr
   return <div className="tr-media-placeholder" style={aspect ? { aspectRatio: aspect } : undefined}>{children}</div>;
 }
 
+export interface PlayableMedia {
+  url?: string;
+  /** For the player's error event: an address the Source Library gave up is replaced by the item's bytes. */
+  onError: () => void;
+}
+
 /** The media the node shows: its imported file, else the Source Library item of its result, else the result. */
-export function usePlayableUrl(data: FlowNodeData, mode: MediaMode): string | undefined {
-  const itemId = resultItemId(data);
-  const itemUrl = useSourceBinStore((state) => {
-    if (mode === 'import' || !itemId) return undefined;
+export function usePlayableMedia(data: FlowNodeData, mode: MediaMode): PlayableMedia {
+  const itemId = mode === 'import' ? undefined : resultItemId(data);
+  const item = useSourceBinStore((state) => {
+    if (!itemId) return undefined;
     for (const bin of state.bins) {
-      const found = bin.items.find((item) => item.id === itemId);
-      if (found) return normalizeMediaReference(found.assetUrl);
+      const found = bin.items.find((entry) => entry.id === itemId);
+      if (found) return found;
     }
     return undefined;
   });
-  if (mode === 'import') return normalizeMediaReference(data.sourceAssetUrl);
-  return itemUrl ?? normalizeMediaReference(data.result);
+  const [fallback, setFallback] = useState<{ failed: string; url: string } | undefined>();
+  const shown = mode === 'import' ? normalizeMediaReference(data.sourceAssetUrl) : normalizeMediaReference(item?.assetUrl) ?? normalizeMediaReference(data.result);
+  const url = fallback && fallback.failed === shown ? fallback.url : shown;
+  const onError = () => {
+    if (!item || !shown || fallback?.failed === shown) return;
+    const failed = shown;
+    void readSourceItemAsDataUrl(item).then((read) => { if (read) setFallback({ failed, url: read }); });
+  };
+  return { ...(url ? { url } : {}), onError };
 }
 
 function resultItemId(data: FlowNodeData): string | undefined {

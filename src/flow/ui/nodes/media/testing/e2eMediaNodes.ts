@@ -1,0 +1,74 @@
+// Loaded only by a page opened with `e2e=media-nodes` in a host with automation on: installs the Source
+// Library driver and puts a driver on `window.__mediaNodesE2E`, so browser journeys can place media nodes
+// in the real window, point the provider clients at loopback stand-ins and run them.
+import { isAutomationEnabled } from '../../../../../lib/nativeApp';
+import { useConfirmationStore } from '../../../../../lib/settings/confirmationStore';
+import { useSettingsStore } from '../../../../../lib/settings/useSettingsStore';
+import { installSourceLibraryE2E } from '../../../../../lib/sourceLibrary/testing/e2eBridge';
+import { useSourceBinStore } from '../../../../../lib/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../../../lib/sourceLibrary/sourceLibraryMirroring';
+import { readSourceItemAsDataUrl } from '../../../../../lib/sourceLibrary/sourceItemReadBack';
+import { configureAudioNodeEndpoints } from '../../../../executors/audioNode';
+import { configureVideoNodeEndpoints } from '../../../../executors/videoNode';
+import { useFlowStore } from '../../../../store/flowStore';
+import type { FlowEdge, FlowNode } from '../../../../types';
+
+export interface MediaNodesE2E {
+  configure(standinUrl: string): void;
+  place(nodes: FlowNode[], edges: FlowEdge[]): void;
+  run(nodeId: string): Promise<Record<string, unknown>>;
+  data(nodeId: string): Record<string, unknown>;
+  createBin(name: string): string;
+  bins(): { id: string; name: string; items: { label: string; kind: string; text?: string }[] }[];
+  /** The bytes of the Source Library item a node's result is, base64. */
+  resultBytes(nodeId: string): Promise<string | undefined>;
+}
+
+declare global {
+  interface Window {
+    __mediaNodesE2E?: MediaNodesE2E;
+  }
+}
+
+const plain = (value: unknown): Record<string, unknown> => JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+
+export async function installMediaNodesE2E(): Promise<void> {
+  if (!isAutomationEnabled()) return;
+  await installSourceLibraryE2E('flow');
+  window.__mediaNodesE2E = {
+    configure(url) {
+      configureVideoNodeEndpoints({ geminiBaseUrl: url, huggingfaceBaseUrl: `${url}/hf`, veoPollIntervalMs: 50 });
+      configureAudioNodeEndpoints({ geminiBaseUrl: url, elevenlabsBaseUrl: `${url}/el`, huggingfaceBaseUrl: `${url}/hf` });
+      const settings = useSettingsStore.getState();
+      for (const provider of ['gemini', 'elevenlabs', 'huggingface']) settings.setApiKey(provider, `${provider}-journey-key`);
+      settings.setProviderSetting('geminiCredentialMode', 'api-key');
+      settings.setProviderSetting('elevenlabsVoiceId', 'voice-journey');
+    },
+    place(nodes, edges) {
+      useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes, edges });
+    },
+    async run(nodeId) {
+      const answering = setInterval(() => { if (useConfirmationStore.getState().activeRequest) useConfirmationStore.getState().respond(true); }, 50);
+      try {
+        await useFlowStore.getState().runNode(nodeId);
+      } finally {
+        clearInterval(answering);
+      }
+      await whenNativeChangesSettled();
+      return plain(useFlowStore.getState().nodes.find((node) => node.id === nodeId)!.data);
+    },
+    data: (nodeId) => plain(useFlowStore.getState().nodes.find((node) => node.id === nodeId)?.data ?? {}),
+    createBin: (name) => useSourceBinStore.getState().createBin(name),
+    bins: () => useSourceBinStore.getState().bins.map((bin) => ({
+      id: bin.id, name: bin.name, items: bin.items.map((item) => ({ label: item.label, kind: item.kind, ...(item.text !== undefined ? { text: item.text } : {}) })),
+    })),
+    async resultBytes(nodeId) {
+      const data = useFlowStore.getState().nodes.find((node) => node.id === nodeId)?.data;
+      const attempts = Array.isArray(data?.resultHistory) ? data.resultHistory as { sourceBinItemId?: string }[] : [];
+      const itemId = attempts.at(-1)?.sourceBinItemId;
+      const item = itemId ? useSourceBinStore.getState().getAllItems().find((candidate) => candidate.id === itemId) : undefined;
+      const url = item ? await readSourceItemAsDataUrl(item) : undefined;
+      return url ? url.slice(url.indexOf(',') + 1) : undefined;
+    },
+  };
+}
