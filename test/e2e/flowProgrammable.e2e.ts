@@ -227,13 +227,13 @@ describe('programmable nodes in the real Flow window', () => {
     await shot('programmable-function-collapsed');
 
     // The library lists the new function among the project's functions, then inserts it into the first flow.
-    await page(`document.querySelector('[data-function-library-button]').click()`);
+    await page(`document.querySelector('.tr-topbar-button[aria-label="Functions"]').click()`);
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-function-library] [aria-label="Custom project functions"] [data-function-entry]') !== null`), 'the project function in the library');
     await shot('programmable-function-library');
-    await page(`document.querySelector('[data-function-library-button]').click()`);
+    await page(`document.querySelector('[data-function-library] .tr-fnlib-close').click()`);
     await page(`document.querySelectorAll('.tr-flow-tab[data-flow-workspace]')[0].click()`);
     await host.waitFor(async () => (await graph()).nodes.some((node) => node.type === 'apiFetchNode') && !(await graph()).nodes.some((node) => node.type === 'functionNode'), 'the first flow again');
-    await page(`document.querySelector('[data-function-library-button]').click()`);
+    await page(`document.querySelector('.tr-topbar-button[aria-label="Functions"]').click()`);
     const entry = await host.waitFor(() => page<string | null>(`document.querySelector('[data-function-library] [aria-label="Custom project functions"] [data-function-entry] .tr-fnlib-entry-name')?.textContent ?? null`), 'the project function listed in the first flow');
     expect(entry).toBe('Function (3 nodes)');
     await page(`document.querySelector('[data-function-library] [aria-label="Custom project functions"] [data-function-entry]').click()`);

@@ -21,7 +21,6 @@ import { createTypedConnectionLine } from '../edges/TypedConnectionLine';
 import { TypedEdge } from '../edges/TypedEdge';
 import { CanvasMenu, type CanvasMenuItem } from '../kit/CanvasMenu';
 import { nodeTypes } from '../nodes/nodeTypes';
-import { FunctionLibraryButton } from '../nodes/programmable/FunctionLibraryButton';
 import {
   flowRecoveryKey, nodeCenterTarget, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
   type PinchGeometry,
@@ -355,7 +354,6 @@ function FlowCanvasView() {
         </ReactFlow>
         <FlowWorkspaceTabs />
         <div className="tr-canvas-buttons">
-          <FunctionLibraryButton placeAt={getNewFlowNodePosition} />
           <button
             type="button"
             className="tr-canvas-button tr-canvas-clean-button"
