@@ -10,6 +10,7 @@ export const AUTOMATION_ENV = {
   importMediaPaths: 'TARROWIN_AUTOMATION_IMPORT_MEDIA_PATHS',
   paperPdfPath: 'TARROWIN_AUTOMATION_PAPER_PDF_PATH',
   paperImageDirectory: 'TARROWIN_AUTOMATION_PAPER_IMAGE_DIRECTORY',
+  mediaSaveDirectory: 'TARROWIN_AUTOMATION_MEDIA_SAVE_DIRECTORY',
 } as const;
 
 export function isAutomationPathsEnabled(env: EnvRecord = process.env): boolean {
@@ -34,6 +35,11 @@ export function getAutomationPaperPdfPath(env: EnvRecord = process.env): string 
 
 export function getAutomationPaperImageDirectory(env: EnvRecord = process.env): string | undefined {
   return automationPath(env, AUTOMATION_ENV.paperImageDirectory);
+}
+
+/** The folder a media Save writes into instead of asking. */
+export function getAutomationMediaSaveDirectory(env: EnvRecord = process.env): string | undefined {
+  return automationPath(env, AUTOMATION_ENV.mediaSaveDirectory);
 }
 
 /** The import list split at `separator` (the platform's path-list separator by default), pieces trimmed,

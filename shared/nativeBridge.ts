@@ -182,6 +182,7 @@ export interface OperationSignatures {
   confirmProjectAdoption: { args: [claim: ProjectAuthorityClaim]; result: ProjectAdoptionAnswer };
   openImageDocumentFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; path: string } };
   saveImageDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
+  saveMediaFileAs: { args: [bytes: Uint8Array, fileName: string, mimeType: string]; result: Canceled | { canceled: false; path: string } | ErrorResult };
   readImageDocumentFile: { args: [path: string]; result: { bytes: Uint8Array } | ErrorResult };
   writeImageDocumentFile: { args: [path: string, bytes: Uint8Array]; result: { ok: true } | ErrorResult };
   muxCompositionAudio: { args: [request: CompositionMuxRequest]; result: { base64: string } | ErrorResult };
@@ -248,7 +249,7 @@ export const NATIVE_OPERATIONS = [
   'getNativeState', 'setReopenLastProjectOnStartup', 'retryStartupProject', 'recoverStartupProjectBackup',
   'dismissStartupProjectRecovery', 'bundledFontLibraryStatus', 'clearProjectPath', 'openProjectFile',
   'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs',
-  'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'saveImageDocumentFileAs',
+  'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'saveMediaFileAs',
   'readImageDocumentFile', 'writeImageDocumentFile', 'muxCompositionAudio', 'localUpscalerStatus', 'localUpscalerInstall',
   'localUpscalerStart', 'localUpscalerStop', 'openPaperDocumentFile', 'savePaperDocumentFileAs',
   'writePaperDocumentFile', 'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath',

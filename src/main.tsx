@@ -76,6 +76,16 @@ if (new URLSearchParams(location.search).get('e2e') === 'media-nodes') {
     });
 }
 
+// Browser journeys drive the Text, Image and Crop panels against loopback stand-ins through this hook.
+if (new URLSearchParams(location.search).get('e2e') === 'generation-nodes') {
+  whenNativeStartupSettled()
+    .then(() => import('./flow/ui/nodes/generation/testing/e2eGeneration'))
+    .then(({ installGenerationE2E }) => installGenerationE2E())
+    .catch((error: unknown) => {
+      (window as Window & { __generationE2EError?: string }).__generationE2EError = error instanceof Error ? error.message : String(error);
+    });
+}
+
 // Browser journeys raise the window's questions and read its activity trail through this hook.
 if (new URLSearchParams(location.search).get('e2e') === 'commands') {
   void import('./app/commands/testing/e2eCommands').then(({ installCommandsE2E }) => installCommandsE2E());

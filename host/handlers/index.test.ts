@@ -7,7 +7,7 @@ import { installHostBridgeHandlers } from './index';
 import { quietPlatform, scriptedDialogs } from './testSupport';
 
 const OWN_OPERATIONS = [
-  'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile',
+  'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile', 'saveMediaFileAs',
   'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath', 'openExternalUrl',
   'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory', 'generateVertexImage', 'generateVertexText',

@@ -14,6 +14,7 @@ import { installClipboardHandler, type CommandRunner } from './clipboard';
 import type { IpcWindowLookup } from './handlerSupport';
 import { createIssuedPathRegistry, type IssuedPathRegistry } from './issuedPaths';
 import { installNativeStateHandler, type NativeProjectState } from './nativeState';
+import { installMediaFileSaveHandler } from './mediaFileSave';
 import { installOpenPathHandler } from './openPath';
 import { installOpenExternalUrlHandler } from './openExternalUrl';
 import { installRemoteMediaHandlers, type RemoteMediaOptions } from './remoteMedia';
@@ -89,6 +90,7 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     }),
     installShortcutHandler(registry, { setKeyboardShortcuts: deps.setKeyboardShortcuts, onShortcutsChanged: deps.onShortcutsChanged }),
     installStandaloneDocumentHandlers(registry, { platform, getIpcWindow, issuedPaths }),
+    installMediaFileSaveHandler(registry, { platform, getIpcWindow, issuedPaths, env: deps.env }),
     installCaptureHandler(registry, { platform, getIpcWindow }),
     installCompositionMuxHandler(registry),
     installClipboardHandler(registry, { env: deps.env, run: deps.runCommand }),

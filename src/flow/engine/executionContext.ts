@@ -10,6 +10,7 @@ import { combinedInputValue } from '../values/inputValues';
 import { blockingDiagnostics } from '../values/flowValue';
 import type { FlowDiagnostic } from '../types';
 import { isRecord } from '../../../shared/base/isRecord';
+import { imageNodeRunInputs } from './imageNodeInputs';
 import { getRunDependencies } from './runSubgraph';
 
 export interface ExecutionContext extends EstimateContext {
@@ -53,6 +54,7 @@ export function buildNodeInputContext(node: FlowNode, nodes: readonly FlowNode[]
   const context: ExecutionContext = { ...base };
   for (const key of Object.keys(context) as (keyof ExecutionContext)[]) if (context[key] === undefined) delete context[key];
   if (node.type === 'functionNode') context.functionInputs = collectFunctionInputs(node, nodes, edges);
+  if (node.type === 'imageGen') Object.assign(context, imageNodeRunInputs(node, nodes, edges));
   return context;
 }
 

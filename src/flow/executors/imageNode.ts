@@ -24,9 +24,10 @@ import type { NodeExecutionResult, NodeExecutor, StatusCallback } from '../engin
 import type { FlowNode } from '../types';
 import { base64Of, fetchResultMedia, mediaOfBase64, mediaOfReply, readMediaInput, type ResultMedia } from './resultMedia';
 import {
-  BYTEPLUS_TEXT_ONLY, FRAME_EXTRACTION_UNAVAILABLE, GEMINI_TEXT_ONLY, HUGGINGFACE_TEXT_ONLY, IMAGEN_NEEDS_VERTEX, finiteNumber, imageRouteUnavailable,
+  BYTEPLUS_TEXT_ONLY, GEMINI_TEXT_ONLY, HUGGINGFACE_TEXT_ONLY, IMAGEN_NEEDS_VERTEX, finiteNumber, imageRouteUnavailable,
   prepareImageRequest, referenceImageEntries, trimmed, type ImageRequest,
 } from './imageRequest';
+import { extractVideoFrame } from './videoFrameExtraction';
 import { requireApiKey } from './textNode';
 
 /** Base addresses of the image services; tests and proxies replace them. */
@@ -138,7 +139,8 @@ async function runHuggingfaceImage(request: ImageRequest, context: ExecutionCont
 export async function runImageNode(
   node: FlowNode, context: ExecutionContext, settings: FlowSettingsSnapshot, onStatus?: StatusCallback, abortToken?: AbortSignal,
 ): Promise<NodeExecutionResult> {
-  if (trimmed(context.sourceVideoInput)) throw new NonRetryableError(FRAME_EXTRACTION_UNAVAILABLE);
+  const video = trimmed(context.sourceVideoInput);
+  if (video) return extractVideoFrame(node, video, onStatus, abortToken);
   const request = prepareImageRequest(node, context, settings);
   // A method that cannot run is refused before anything is paid for.
   checkAutoUpscale(node, settings);

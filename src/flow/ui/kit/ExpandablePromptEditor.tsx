@@ -183,7 +183,7 @@ export function ExpandablePromptEditor({ value, onChange, className, rows = 4, p
         <header className="tr-prompt-dialog-header">
           <h2>{expandedTitle}</h2>
           <button type="button" className="tr-prompt-icon-button" title={`Close ${expandedTitle}`} aria-label={`Close ${expandedTitle}`} onClick={() => setExpanded(false)}>
-            <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M4 4l8 8M12 4l-8 8" strokeWidth="1.6" stroke="currentColor" /></svg>
+            <svg viewBox="0 0 16 16" width="14" height="14" fill="none" aria-hidden="true"><path d="M4 4l8 8M12 4l-8 8" strokeWidth="1.6" stroke="currentColor" strokeLinecap="round" /></svg>
           </button>
         </header>
         <div className="tr-prompt-dialog-body">

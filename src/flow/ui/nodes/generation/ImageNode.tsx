@@ -2,7 +2,7 @@
 // image, a mask, references or a video wired in, and the image a run brings back. The same node imports a
 // local image for downstream nodes. The panel edits node data; the run reads it.
 import { useUpdateNodeInternals } from '@xyflow/react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { MediaPreviewDialog } from '../../../../app/contextMenu/MediaPreviewDialog';
 import { resolveAspectRatio } from '../../../../lib/catalogue/aspectRatios';
 import { describeImageModel } from '../../../../lib/catalogue/imageCatalogue';
@@ -11,7 +11,7 @@ import { emptyModelOptionLists, getModelOptions, listConfiguredProviders } from 
 import { fetchRemoteHostSourceAssetDataUrl, isServedLanSession } from '../../../../lib/projectSync/lanHostService';
 import { requestConfirmation } from '../../../../lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
-import { resolveAssetDataUrl, storeFileAsLocalAsset } from '../../../../lib/sourceLibrary/localAssetDatabase';
+import { resolveAssetDataUrl } from '../../../../lib/sourceLibrary/localAssetDatabase';
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../../store/flowStore';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
@@ -23,6 +23,7 @@ import { NodeUsagePanel } from '../../kit/NodeUsagePanel';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { outputActionsForType } from '../../kit/outputActions';
 import { RunAttemptsStrip } from '../../kit/RunAttemptsStrip';
+import { ImportPicker, switchMediaMode } from '../media/mediaPanelParts';
 import type { NodePanelProps } from '../PlainNode';
 import { ImageIcon } from './generationIcons';
 import { clampBrushSize } from './imageControls';
@@ -62,8 +63,10 @@ function servedItemMatch(items: readonly { id: string; assetUrl?: string; assetI
   return best?.assetUrl;
 }
 
-function useSlotState(id: string): ImageSlotState {
-  const json = useFlowStore((state) => JSON.stringify(imageSlotState(id, state.nodes, state.edges)));
+function useSlotState(id: string, servedWindow: boolean): ImageSlotState {
+  const bins = useSourceBinStore((state) => state.bins);
+  const items = useMemo(() => bins.flatMap((bin) => bin.items), [bins]);
+  const json = useFlowStore((state) => JSON.stringify(imageSlotState(id, state.nodes, state.edges, { items, servedWindow })));
   return useMemo(() => JSON.parse(json) as ImageSlotState, [json]);
 }
 
@@ -74,10 +77,9 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
   const providerSettings = useSettingsStore((state) => state.providerSettings);
   const defaultModels = useSettingsStore((state) => state.defaultModels);
   const defaultImageNodeModel = useSettingsStore((state) => state.defaultImageNodeModel);
-  const slots = useSlotState(id);
   const served = isServedLanSession();
+  const slots = useSlotState(id, served);
   const updateInternals = useUpdateNodeInternals();
-  const importInput = useRef<HTMLInputElement>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [painterOpen, setPainterOpen] = useState(false);
   const [fallbackImport, setFallbackImport] = useState<string | undefined>();
@@ -145,17 +147,7 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
     ? (assetUsable ? data.sourceAssetUrl as string : fallbackImport ?? servedMatch)
     : fallbackResult ?? watched ?? servedMatch ?? (resultUsable ? data.result as string : undefined);
 
-  const chooseMode = (next: string) => {
-    onChange('mediaMode', next);
-    onChange('error', undefined);
-    onChange('statusMessage', next === 'import' ? 'Choose an image from your device.' : undefined);
-    if (next === 'import') {
-      onChange('result', undefined);
-      return;
-    }
-    onChange('provider', provider);
-    onChange('modelId', modelId);
-  };
+  const chooseMode = (next: string) => switchMediaMode(onChange, next === 'import' ? 'import' : 'generate', 'Choose an image from your device.', provider, modelId);
   const chooseProvider = (next: string) => {
     const nextModel = defaultImageModelId(next, defaultModels, providerSettings);
     onChange('provider', next);
@@ -165,20 +157,6 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
   const chooseModel = (next: string) => {
     onChange('modelId', next);
     onChange('aspectRatio', resolveAspectRatio(provider, next, data.aspectRatio));
-  };
-  const importFile = async (file: File) => {
-    try {
-      const lease = await storeFileAsLocalAsset(file);
-      onChange('sourceAssetId', lease.id);
-      onChange('sourceAssetUrl', lease.dataUrl);
-      onChange('sourceAssetName', lease.name);
-      onChange('sourceAssetMimeType', lease.mimeType);
-      onChange('result', undefined);
-      onChange('error', undefined);
-      onChange('statusMessage', `Imported ${lease.name}`);
-    } catch (error) {
-      onChange('error', error instanceof Error && error.message ? error.message : IMPORT_FAILED);
-    }
   };
   const deleteImage = async () => {
     if (!(await requestConfirmation(DELETE_IMAGE_MESSAGE, DELETE_IMAGE_TITLE))) return;
@@ -263,23 +241,7 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
       )}
       <ModeButtons options={MODE_OPTIONS} value={importMode ? 'import' : 'generate'} onChoose={chooseMode} label="Image node mode" />
       {importMode && (
-        <>
-          <button type="button" className={withNoDragClasses('tr-node-button tr-node-button-primary tr-gen-wide')} onClick={() => importInput.current?.click()}>
-            {textOf(data.sourceAssetName) ? 'Replace Image' : 'Import Image'}
-          </button>
-          <input
-            ref={importInput}
-            type="file"
-            accept="image/*"
-            hidden
-            aria-label="Image file"
-            onChange={(event) => {
-              const file = event.target.files?.[0];
-              event.target.value = '';
-              if (file) void importFile(file);
-            }}
-          />
-        </>
+        <ImportPicker accept="image/*" label={textOf(data.sourceAssetName) ? 'Replace Image' : 'Import Image'} onChange={onChange} failure={IMPORT_FAILED} />
       )}
       {frameExtraction && (
         <FrameChoice value={frameSelection} onChoose={(next) => onChange('videoFrameSelection', next)} showWarning={slots.hasEditSourceConnection || references.some((slot) => slot.isConnected)} />

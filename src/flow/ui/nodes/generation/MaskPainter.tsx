@@ -4,6 +4,8 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { trapTabKey } from '../../../../app/dialogs/focusTrap';
+import { fetchableMediaUrl } from '../../../engine/resumeProofs';
+import { readMediaBlob } from './readableMedia';
 import { BRUSH_MAX, BRUSH_MIN, BRUSH_STEP, MASK_TINT, invertMaskPixels, maskSizeOf, pointerToMask } from './maskRaster';
 import './maskPainter.css';
 
@@ -25,10 +27,12 @@ export const DETECTION_FAILED = 'Object detection failed.';
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
-    if (!url.startsWith('data:') && !url.startsWith('blob:')) image.crossOrigin = 'anonymous';
+    // Asset addresses are read through the page's own origin, so the painted canvas stays readable.
+    const src = fetchableMediaUrl(url);
+    if (/^https?:/i.test(src) && !src.startsWith(`${location.origin}/`)) image.crossOrigin = 'anonymous';
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error(SOURCE_LOAD_FAILED));
-    image.src = url;
+    image.src = src;
   });
 }
 
@@ -74,7 +78,16 @@ export function MaskPainter({ sourceImageUrl, initialMaskDataUrl, brushSize, mod
     void (async () => {
       let image: HTMLImageElement;
       try {
-        image = await loadImage(sourceImageUrl);
+        image = await loadImage(sourceImageUrl).catch(async () => {
+          // A library item's display address may have been renewed; its bytes are read through the library.
+          const blob = await readMediaBlob(sourceImageUrl);
+          const local = URL.createObjectURL(blob);
+          try {
+            return await loadImage(local);
+          } finally {
+            URL.revokeObjectURL(local);
+          }
+        });
       } catch {
         if (current) setMessage(SOURCE_LOAD_FAILED);
         return;
@@ -208,7 +221,7 @@ export function MaskPainter({ sourceImageUrl, initialMaskDataUrl, brushSize, mod
             <p>{mode === 'outpaint' ? 'Painted mask is saved for planning; margin controls drive Stability outpaint.' : 'White/magenta areas are submitted as the editable mask.'}</p>
           </div>
           <button type="button" className="tr-painter-close" aria-label={`Close ${title}`} title="Close" onClick={onClose}>
-            <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M4 4l8 8M12 4l-8 8" stroke="currentColor" strokeWidth="1.6" /></svg>
+            <svg viewBox="0 0 16 16" width="14" height="14" fill="none" aria-hidden="true"><path d="M4 4l8 8M12 4l-8 8" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" /></svg>
           </button>
         </header>
         <div className="tr-painter-body">

@@ -1,8 +1,9 @@
 // The painter's object detection: the first configured detector for the settings in force, fed the painter's
 // source image at its natural size.
+import { readMediaBlob } from './readableMedia';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { blobToDataUrl } from '../../../../providers/imageBodies';
-import { GEMINI_DETECTOR_LABEL, isGeminiDetectorConfigured } from '../../../../providers/gemini/objectDetection';
+import { GEMINI_DETECTOR_LABEL, detectObjects, isGeminiDetectorConfigured, setObjectDetectionSettings } from '../../../../providers/gemini/objectDetection';
 
 /** The label of the configured detector, or nothing when none is configured. */
 export const objectDetectorLabel = (apiKeys: Readonly<Partial<Record<string, string>>>): string | undefined =>
@@ -10,18 +11,15 @@ export const objectDetectorLabel = (apiKeys: Readonly<Partial<Record<string, str
 
 async function asDataUrl(url: string): Promise<string> {
   if (url.startsWith('data:')) return url;
-  const reply = await fetch(url);
-  if (!reply.ok) throw new Error(`The source image could not be read (${reply.status}).`);
-  return blobToDataUrl(await reply.blob());
+  return blobToDataUrl(await readMediaBlob(url));
 }
 
 export async function detectObjectMask(sourceImageUrl: string, phrase: string): Promise<string> {
   const settings = useSettingsStore.getState();
-  const detection = await import('../../../../providers/gemini/objectDetection');
-  detection.setObjectDetectionSettings({ apiKeys: settings.apiKeys, providerSettings: settings.providerSettings });
+  setObjectDetectionSettings({ apiKeys: settings.apiKeys, providerSettings: settings.providerSettings });
   const { getDataUrlDimensions } = await import('./imageDimensions');
   const sourceImageDataUrl = await asDataUrl(sourceImageUrl);
   const { width, height } = await getDataUrlDimensions(sourceImageDataUrl);
-  const { maskDataUrl } = await detection.detectObjects({ sourceImageDataUrl, phrase, width, height });
+  const { maskDataUrl } = await detectObjects({ sourceImageDataUrl, phrase, width, height });
   return maskDataUrl;
 }

@@ -1,0 +1,69 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import { createIssuedPathRegistry } from './issuedPaths';
+import { NO_MEDIA_BYTES, installMediaFileSaveHandler, safeMediaFileName, withMediaExtension } from './mediaFileSave';
+import { callerFor, fakeSender, fakeWindow, scriptedDialogs } from './testSupport';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'quarn-media-save-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function setup(env: Record<string, string> = {}) {
+  const registry = createBridgeHandlerRegistry();
+  const dialogs = scriptedDialogs();
+  const issuedPaths = createIssuedPathRegistry();
+  installMediaFileSaveHandler(registry, { platform: dialogs, getIpcWindow: () => fakeWindow(3), issuedPaths, env });
+  return { dialogs, issuedPaths, call: callerFor(registry), sender: fakeSender(3) };
+}
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+describe('media file names', () => {
+  it.each([
+    ['tarrowin-image.png', 'image/jpeg', 'tarrowin-image.jpg'],
+    ['../../etc/passwd', 'image/png', 'passwd.png'],
+    ['C:\\Users\\me\\cat photo.webp', 'image/webp', 'cat photo.webp'],
+    ['', 'image/png', 'tarrowin-media.png'],
+    ['.hidden', 'image/gif', 'hidden.gif'],
+  ])('suggests %j of type %s as %s', (suggested, mime, expected) => {
+    expect(safeMediaFileName(suggested, mime)).toBe(expected);
+  });
+
+  it.each([
+    ['/x/cat', 'image/jpeg', '/x/cat.jpg'],
+    ['/x/cat.JPEG', 'image/jpeg', '/x/cat.JPEG'],
+    ['/x/cat.png', 'image/webp', '/x/cat.png.webp'],
+  ])('keeps the chosen path %s for %s as %s', (chosen, mime, expected) => {
+    expect(withMediaExtension(chosen, mime)).toBe(expected);
+  });
+});
+
+describe('saving a media file', () => {
+  it('writes the bytes where the user chose, with the type extension, and offers the suggested name', async () => {
+    const { dialogs, call, sender, issuedPaths } = setup();
+    dialogs.saveAnswers.push({ canceled: false, value: join(root, 'storm') });
+    await expect(call(sender, 'saveMediaFileAs', JPEG, 'tarrowin-image.jpg', 'image/jpeg')).resolves.toEqual({ canceled: false, path: join(root, 'storm.jpg') });
+    expect(new Uint8Array(readFileSync(join(root, 'storm.jpg')))).toEqual(JPEG);
+    expect(dialogs.saveCalls[0]!.options).toMatchObject({ defaultPath: 'tarrowin-image.jpg', filters: [{ extensions: ['jpg'] }, { extensions: ['*'] }] });
+    expect(issuedPaths.has(3, join(root, 'storm.jpg'))).toBe(true);
+  });
+
+  it('writes into the automation folder under the suggested name only, without asking', async () => {
+    const { dialogs, call, sender } = setup({ TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_MEDIA_SAVE_DIRECTORY: root });
+    await expect(call(sender, 'saveMediaFileAs', JPEG, '../outside/evil.jpg', 'image/jpeg')).resolves.toEqual({ canceled: false, path: join(root, 'evil.jpg') });
+    expect(dialogs.saveCalls).toHaveLength(0);
+    expect(readdirSync(root)).toEqual(['evil.jpg']);
+  });
+
+  it('answers canceled when dismissed and refuses a request without bytes', async () => {
+    const { call, sender } = setup();
+    await expect(call(sender, 'saveMediaFileAs', JPEG, 'a.jpg', 'image/jpeg')).resolves.toEqual({ canceled: true });
+    await expect(call(sender, 'saveMediaFileAs', 'not bytes', 'a.jpg', 'image/jpeg')).resolves.toEqual({ error: NO_MEDIA_BYTES });
+    expect(readdirSync(root)).toEqual([]);
+  });
+});

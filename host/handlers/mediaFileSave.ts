@@ -1,0 +1,83 @@
+// Saving a media file a window shows (a generated or imported image) where the user chooses, with the
+// extension of the file's real type. The window only suggests a name: the host keeps its last path segment,
+// and with automation paths on it writes into the automation folder instead of asking.
+
+import { mkdir } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
+import { getAutomationMediaSaveDirectory } from '../automationPaths';
+import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
+import type { HostPlatform } from '../platform/hostPlatform';
+import { writeFileAtomically } from './atomicWrite';
+import type { IpcWindowLookup } from './handlerSupport';
+import type { IssuedPathRegistry } from './issuedPaths';
+
+export const NO_MEDIA_BYTES = 'No media bytes were provided.';
+export const SAVE_MEDIA_TITLE = 'Save Media File';
+const MAX_MEDIA_BYTES = 512 * 1024 * 1024;
+
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif', 'image/avif': 'avif', 'image/bmp': 'bmp',
+  'image/tiff': 'tiff', 'image/svg+xml': 'svg', 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov',
+  'audio/mpeg': 'mp3', 'audio/wav': 'wav', 'audio/ogg': 'ogg',
+};
+
+/** The extension of a MIME type, or nothing for one this host does not know. */
+export const extensionForMediaType = (mimeType: unknown): string | undefined =>
+  typeof mimeType === 'string' && Object.hasOwn(EXTENSIONS, mimeType.toLowerCase()) ? EXTENSIONS[mimeType.toLowerCase()] : undefined;
+
+/** The suggested name cut to one safe path segment, carrying the extension of the type. */
+export function safeMediaFileName(suggested: unknown, mimeType: unknown): string {
+  const extension = extensionForMediaType(mimeType) ?? 'bin';
+  const segment = basename(typeof suggested === 'string' ? suggested.replace(/\\/g, '/') : '');
+  const stem = segment.slice(0, segment.length - extname(segment).length).replace(/[^A-Za-z0-9 _.-]+/g, '-').replace(/^[.\s-]+|[.\s-]+$/g, '') || 'tarrowin-media';
+  return `${stem}.${extension}`;
+}
+
+/** A chosen path keeps its name but ends in the type's extension ("cat" becomes "cat.jpg"; "cat.JPG" stays). */
+export function withMediaExtension(filePath: string, mimeType: unknown): string {
+  const extension = extensionForMediaType(mimeType);
+  if (!extension) return filePath;
+  const current = extname(filePath).slice(1).toLowerCase();
+  const same = current === extension || (extension === 'jpg' && current === 'jpeg') || (extension === 'tiff' && current === 'tif');
+  return same ? filePath : `${filePath}.${extension}`;
+}
+
+function mediaBytes(raw: unknown): Uint8Array | undefined {
+  if (raw instanceof Uint8Array) return raw;
+  if (raw instanceof ArrayBuffer) return new Uint8Array(raw);
+  return undefined;
+}
+
+export interface MediaFileSaveDeps {
+  platform: Pick<HostPlatform, 'showSaveDialog'>;
+  getIpcWindow: IpcWindowLookup;
+  issuedPaths: IssuedPathRegistry;
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+export function installMediaFileSaveHandler(registry: BridgeHandlerRegistry, deps: MediaFileSaveDeps): () => void {
+  return registry.registerBridgeHandler('saveMediaFileAs', async (context, rawBytes, suggested, mimeType) => {
+    const bytes = mediaBytes(rawBytes);
+    if (!bytes || bytes.byteLength === 0 || bytes.byteLength > MAX_MEDIA_BYTES) return { error: NO_MEDIA_BYTES };
+    const name = safeMediaFileName(suggested, mimeType);
+    const automation = getAutomationMediaSaveDirectory(deps.env);
+    let filePath: string;
+    if (automation) filePath = join(automation, name);
+    else {
+      const extension = extensionForMediaType(mimeType);
+      const answer = await deps.platform.showSaveDialog(deps.getIpcWindow(context.sender), {
+        title: SAVE_MEDIA_TITLE,
+        defaultPath: name,
+        ...(extension ? { filters: [{ name: `${extension.toUpperCase()} file`, extensions: [extension] }, { name: 'All Files', extensions: ['*'] }] } : {}),
+      });
+      if (answer.canceled) return { canceled: true as const };
+      if ('error' in answer) return { error: answer.error };
+      if (!answer.value) return { canceled: true as const };
+      filePath = withMediaExtension(answer.value, mimeType);
+    }
+    await mkdir(dirname(filePath), { recursive: true });
+    await writeFileAtomically(filePath, bytes);
+    deps.issuedPaths.issue(context.sender.contentsId, filePath);
+    return { canceled: false as const, path: filePath };
+  });
+}
