@@ -7,6 +7,7 @@ import { isServedLanSession } from '../../../lib/projectSync/lanHostService';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../store/flowStore';
 import { resultItemAssetUrl } from './imageSources';
+import { useReadableImageUrl } from './readableMedia';
 import { TypedHandle } from './TypedHandle';
 import './mediaWidgets.css';
 
@@ -29,10 +30,11 @@ export interface MediaPreviewFrameProps {
 }
 
 export function MediaPreviewFrame({ src, alt, placeholder, fallbackAspectRatio, maxImageHeight = 288, minFrameHeight = 144, imageClassName }: MediaPreviewFrameProps) {
+  const readable = useReadableImageUrl(src);
   if (src) {
     return (
       <div className="tr-media-frame" style={{ minHeight: minFrameHeight }}>
-        <img className={['tr-media-frame-image', imageClassName ?? ''].filter(Boolean).join(' ')} src={src} alt={alt} style={{ maxHeight: maxImageHeight }} draggable={false} />
+        <img className={['tr-media-frame-image', imageClassName ?? ''].filter(Boolean).join(' ')} src={readable.url} alt={alt} style={{ maxHeight: maxImageHeight }} draggable={false} onError={readable.onError} />
       </div>
     );
   }

@@ -2,6 +2,7 @@
 // box sits in percent of the frame; once measured it is placed in pixels by the very rule the run cuts by.
 import { useEffect, useRef, useState } from 'react';
 import { cropRectInDisplay, type CropPercentages } from '../../../executors/cropImage';
+import { useReadableImageUrl } from '../../kit/readableMedia';
 
 export interface CropMeasurement {
   naturalWidth: number;
@@ -36,6 +37,7 @@ export interface CropPreviewProps {
 
 export function CropPreview({ src, settings, cropStyle }: CropPreviewProps) {
   const image = useRef<HTMLImageElement>(null);
+  const readable = useReadableImageUrl(src);
   const [measured, setMeasured] = useState<CropMeasurement | undefined>();
 
   useEffect(() => {
@@ -70,7 +72,7 @@ export function CropPreview({ src, settings, cropStyle }: CropPreviewProps) {
   return (
     <div className="tr-crop-frame" data-crop-preview-frame="rendered-image">
       <div className="tr-crop-stage">
-        <img ref={image} key={src} src={src} alt="Crop source" className="tr-crop-image" draggable={false} />
+        <img ref={image} key={src} src={readable.url} alt="Crop source" className="tr-crop-image" draggable={false} onError={readable.onError} />
         <div className="tr-crop-overlay" data-crop-preview-overlay="true" data-crop-preview-overlay-mode={box ? 'pixel' : 'percent'} style={style} />
       </div>
     </div>

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { createPortal } from 'react-dom';
 import { trapTabKey } from '../../../../app/dialogs/focusTrap';
 import { fetchableMediaUrl } from '../../../engine/resumeProofs';
-import { readMediaBlob } from './readableMedia';
+import { readMediaBlob } from '../../kit/readableMedia';
 import { BRUSH_MAX, BRUSH_MIN, BRUSH_STEP, MASK_TINT, invertMaskPixels, maskSizeOf, pointerToMask } from './maskRaster';
 import './maskPainter.css';
 

@@ -1,6 +1,6 @@
 // The painter's object detection: the first configured detector for the settings in force, fed the painter's
 // source image at its natural size.
-import { readMediaBlob } from './readableMedia';
+import { readMediaBlob } from '../../kit/readableMedia';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { blobToDataUrl } from '../../../../providers/imageBodies';
 import { GEMINI_DETECTOR_LABEL, detectObjects, isGeminiDetectorConfigured, setObjectDetectionSettings } from '../../../../providers/gemini/objectDetection';

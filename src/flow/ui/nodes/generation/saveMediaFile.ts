@@ -1,7 +1,7 @@
 // Saves a shown media file under its name and type: through the desktop's save dialog where the host offers
 // one, else as a browser download.
 import { getNativeOperation } from '../../../../lib/nativeApp';
-import { readMediaBlob } from './readableMedia';
+import { readMediaBlob } from '../../kit/readableMedia';
 
 export async function saveMediaFile(url: string, fileName: string, mimeType: string): Promise<void> {
   const bytes = new Uint8Array(await (await readMediaBlob(url)).arrayBuffer());
