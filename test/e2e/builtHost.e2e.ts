@@ -2,15 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_BUNDLE, StudioHost, tempFolder, type WindowState } from './hostHarness';
-
-// The page asks the host as the window's own project code does; the answer is kept on the page.
-const ask = (call: string) => `(window.__answer = (async () => {
-  const adopted = await tarrowinNative.adoptProject();
-  const claim = { authorityId: adopted.authority.authorityId, version: adopted.authority.version };
-  await tarrowinNative.confirmProjectAdoption(claim);
-  return ${call};
-})(), null)`;
+import { askWithProjectClaim as ask, HOST_BUNDLE, StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 describe('the built host, as a launch through npm start runs it', () => {
   let files: string;

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { askWithProjectClaim as ask, StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
 
@@ -12,14 +12,6 @@ async function screenshot(host: StudioHost, window: WindowState, name: string): 
   const shot = await host.call<{ base64: string }>('capture', { windowId: window.id });
   writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
 }
-
-// The page asks the host as the window's own project code does; the answer is kept on the page.
-const ask = (call: string) => `(window.__answer = (async () => {
-  const adopted = await tarrowinNative.adoptProject();
-  const claim = { authorityId: adopted.authority.authorityId, version: adopted.authority.version };
-  await tarrowinNative.confirmProjectAdoption(claim);
-  return ${call};
-})(), null)`;
 
 describe('file dialogs drawn in the window, on a desktop without a portal or a dialog tool', () => {
   let files: string;

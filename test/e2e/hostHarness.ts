@@ -36,6 +36,17 @@ export interface HostRun {
   exited: Promise<number | null>;
 }
 
+/**
+ * A page expression that asks the host as the window's own project code does: adopt the project, confirm the
+ * adoption, then run `call` with `claim` in scope. The answer is kept on the page as `window.__answer`.
+ */
+export const askWithProjectClaim = (call: string) => `(window.__answer = (async () => {
+  const adopted = await tarrowinNative.adoptProject();
+  const claim = { authorityId: adopted.authority.authorityId, version: adopted.authority.version };
+  await tarrowinNative.confirmProjectAdoption(claim);
+  return ${call};
+})(), null)`;
+
 export function tempFolder(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `quarn-e2e-${prefix}-`));
 }
