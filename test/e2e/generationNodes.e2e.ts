@@ -204,8 +204,9 @@ describe('the generation nodes on the main road, in the real window against loop
       const seen = await page<Record<string, unknown>>(`window.__generationE2E.data(${JSON.stringify(edit)})`);
       if (typeof seen.error === 'string') throw new Error(`Save failed: ${seen.error}`);
       try {
+        // The host writes through a temporary file and renames it; wait until only the final name is left.
         const names = readdirSync(saveDir());
-        return names.length > 0 ? names : undefined;
+        return names.length > 0 && !names.some((name) => name.endsWith('.tmp')) ? names : undefined;
       } catch {
         return undefined;
       }
