@@ -199,6 +199,23 @@ describe('the value, routing and logic panels in the real Flow window', () => {
     await shot('flow-logic-monitor-script');
   });
 
+  it('edits a palette chip through the shared colour picker and keeps its swatch connection', async () => {
+    await load([
+      node('pal', 'colorSwatchNode', { colorSwatchColors: ['#E11D48', '#F59E0B', '#10B981'] }, 0, 0),
+      node('sw', 'colorSwatchListNode', { colorSwatchEntryLabels: { 'pal:palette-color-1': 'cape' } }, 420, 0),
+    ], [edge('pal', 'sw', undefined, 'palette-color-1')]);
+    expect(await page<string>(`__logic.click('pal', 'Edit color 2')`)).toBe('ok');
+    await host!.waitFor(() => page<boolean>(`document.activeElement?.getAttribute('aria-label') === 'Edit color 2 HEX'`), 'the picker with its hex field focused');
+    await host!.call('press', { windowId: flow.id, keys: 'Control+a' });
+    await host!.call('type', { windowId: flow.id, text: '#7c3aed' });
+    await host!.call('press', { windowId: flow.id, keys: 'Enter' });
+    await host!.waitFor(async () => JSON.stringify((await data('pal'))?.colorSwatchColors) === JSON.stringify(['#E11D48', '#7C3AED', '#10B981']), 'the picked colour stored');
+    await host!.waitFor(async () => (await page<string | null>(`__logic.text('sw', '.tr-logic-outbox')`)) === 'Color swatch — cape: #7C3AED.', 'the swatch following its colour');
+    await shot('flow-logic-palette-picker');
+    await host!.call('press', { windowId: flow.id, keys: 'Escape' });
+    await host!.waitFor(() => page<boolean>(`document.querySelector('[data-color-picker-panel]') === null`), 'the picker closed');
+  });
+
   it.each([
     ['flow-logic-gallery-logic', [
       node('v', 'valueNode', { valueKind: 'number', value: 4 }, 0, 0), node('n', 'numberNode', { value: '3' }, 0, 360),

@@ -229,6 +229,9 @@ describe('programmable nodes in the real Flow window', () => {
     // The library lists the new function among the project's functions, then inserts it into the first flow.
     await page(`document.querySelector('.tr-topbar-button[aria-label="Functions"]').click()`);
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-function-library] [aria-label="Custom project functions"] [data-function-entry]') !== null`), 'the project function in the library');
+    // The built-in functions are the eight function templates, then the 23 flow templates.
+    const builtIn = await page<string[]>(`[...document.querySelectorAll('[data-function-library] [aria-label="Built-in AI and logic functions"] [data-function-entry] .tr-fnlib-entry-name')].map((name) => name.textContent)`);
+    expect([builtIn.length, builtIn[0], builtIn[8], builtIn[30]]).toEqual([31, 'Expression Batch Prompter', 'Iterative Refinement', 'Closed-Loop Style Consistency']);
     await shot('programmable-function-library');
     await page(`document.querySelector('[data-function-library] .tr-fnlib-close').click()`);
     await page(`document.querySelectorAll('.tr-flow-tab[data-flow-workspace]')[0].click()`);

@@ -50,9 +50,9 @@ const TEMPLATES: readonly FlowTemplate[] = [
   template('iterative-refinement', 'Iterative Refinement', 'Image Gen -> Vision Verify -> Conditional (Loop Back vs. Continue)', ['image', 'vision', 'loop'], [
     ['img-gen', 'imageGen', 0, 0],
     ['vision-verify', 'visionVerifyNode', 400, 0],
-    ['conditional', 'conditionalNode', 800, 0],
     ['continue-note', 'textNode', 400, 350, prompt('Continue: the image passed verification.')],
     ['retry-note', 'textNode', 400, 700, prompt('Loop back: regenerate the image with the verification notes.')],
+    ['conditional', 'conditionalNode', 800, 0],
   ], [
     ['img-gen', 'vision-verify', 'image'],
     ['vision-verify', 'conditional', 'condition'],
@@ -172,9 +172,9 @@ const TEMPLATES: readonly FlowTemplate[] = [
     ['switch', 'img', undefined, 'case1'],
   ]),
   template('safe-image-loop', 'Safe Image Loop', 'Image Gen -> Vision Verify (Checking for artifacts) -> Loop Gate', ['loop', 'vision', 'safety'], [
+    ['loop', 'loopGateNode', 800, 0],
     ['img', 'imageGen', 0, 0],
     ['verify', 'visionVerifyNode', 400, 0, { prompt: 'Check the image for artifacts, extra limbs and broken text.' }],
-    ['loop', 'loopGateNode', 800, 0],
   ], [
     ['img', 'verify', 'image'],
     ['verify', 'loop', 'condition'],

@@ -3,6 +3,7 @@
 import { useUpdateNodeInternals } from '@xyflow/react';
 import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo } from 'react';
+import { AdvancedColorPicker } from '../../../../app/colorPicker/AdvancedColorPicker';
 import { useFlowStore } from '../../../store/flowStore';
 import { collectPaletteEntries, describeColorSwatch, describeColorSwatchList, normalizeHexColor, normalizePaletteColors, normalizePaletteUsageMode, paletteColorHandle, paletteUsageModes } from '../../../text/palette';
 import { FieldBox } from '../../kit/fields/FigureCards';
@@ -46,19 +47,16 @@ function ColorSwatchNodePanel({ id, data }: NodePanelProps) {
       <div className="tr-node-field-label">Colors</div>
       <div className="tr-logic-chips">
         {colors.map((color, index) => (
-          <div key={`${index}-${color}`} className="tr-logic-chip">
-            <label className="tr-logic-chip-square" style={{ background: color }} title={`Edit color ${index + 1}`}>
-              <input
-                type="color"
-                className={withNoDragClasses('tr-logic-chip-input')}
-                aria-label={`Edit color ${index + 1}`}
-                value={color.toLowerCase()}
-                onChange={(event) => {
-                  const picked = normalizeHexColor(event.target.value);
-                  if (picked) write(colors.map((existing, at) => (at === index ? picked : existing)));
-                }}
-              />
-            </label>
+          <div key={index} className="tr-logic-chip">
+            <AdvancedColorPicker
+              value={color}
+              label={`Edit color ${index + 1}`}
+              className={withNoDragClasses('tr-logic-chip-square')}
+              onChange={(next) => {
+                const picked = normalizeHexColor(next);
+                if (picked) write(colors.map((existing, at) => (at === index ? picked : existing)));
+              }}
+            />
             <TypedHandle type="source" id={paletteColorHandle(index)} position={Position.Right} className="tr-logic-chip-handle" title={`Connect ${color} to a Color Swatch`} />
             <button type="button" className={withNoDragClasses('tr-logic-chip-remove')} aria-label={`Remove color ${index + 1}`} title="Remove color" onClick={() => removePaletteColor(id, index)}>
               <CrossGlyph size={9} />

@@ -100,6 +100,20 @@ describe('the colour palette', () => {
     expect(colors[2]).toBe('#38BDF8');
   });
 
+  it('edits a chip through the shared colour picker, which stays open while the colour changes', () => {
+    renderPanel('p', [node('p', 'colorSwatchNode', { colorSwatchColors: ['#FF0000', '#00FF00', '#0000FF'] })]);
+    const chip = screen.getByRole('button', { name: 'Edit color 2' });
+    expect(chip.getAttribute('aria-haspopup')).toBe('dialog');
+    fireEvent.click(chip);
+    const hex = screen.getByLabelText('Edit color 2 HEX');
+    expect((hex as HTMLInputElement).value).toBe('#00ff00');
+    fireEvent.change(hex, { target: { value: '#12abef' } });
+    expect(dataOf('p').colorSwatchColors).toEqual(['#FF0000', '#12ABEF', '#0000FF']);
+    fireEvent.change(screen.getByLabelText('Edit color 2 red'), { target: { value: '255' } });
+    expect(dataOf('p').colorSwatchColors).toEqual(['#FF0000', '#FFABEF', '#0000FF']);
+    expect(screen.getByText('#FFABEF')).toBeTruthy();
+  });
+
   it('adds the default colour first, then a random one that is not taken', () => {
     expect(nextSwatchColor([])).toBe('#38BDF8');
     const draws = [0x38bdf8 / 16777215, 0.5];

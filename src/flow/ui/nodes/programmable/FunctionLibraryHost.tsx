@@ -6,19 +6,18 @@ import { useFlowStore } from '../../../store/flowStore';
 import { useFlowWorkspaceStore } from '../../../workspaces/flowWorkspaceStore';
 import { getNewFlowNodePosition } from '../../canvas/FlowCanvas';
 import { FunctionLibraryDialog } from './FunctionLibraryDialog';
+import { flowTemplates as builtInFlowTemplates } from '../../templates/flowTemplates';
 import { listFunctionTemplates, templateToFunctionNodeData, type FunctionTemplate } from './functionTemplates';
 import { projectFunctionEntries } from './projectFunctions';
-
-const NO_FLOW_TEMPLATES: readonly FunctionTemplate[] = [];
 
 export interface FunctionLibraryHostProps {
   open: boolean;
   onClose(): void;
-  /** Flow templates offered as functions, after the function templates. */
+  /** Flow templates offered as functions, after the function templates: the built-in ones unless given. */
   flowTemplates?: readonly FunctionTemplate[];
 }
 
-export function FunctionLibraryHost({ open, onClose, flowTemplates = NO_FLOW_TEMPLATES }: FunctionLibraryHostProps) {
+export function FunctionLibraryHost({ open, onClose, flowTemplates = builtInFlowTemplates }: FunctionLibraryHostProps) {
   const nodes = useFlowStore((state) => state.nodes);
   const workspaces = useFlowWorkspaceStore((state) => state.workspaces);
   const hydrated = useFlowWorkspaceStore((state) => state.hydratedWorkspaceId);

@@ -6,6 +6,7 @@ import { DEFAULT_JAVASCRIPT_CODE, DEFAULT_PYTHON_CODE } from '../../../scripts/j
 import { DEFAULT_MATH_EXPRESSION } from '../../../scripts/mathExpressionNode';
 import { CodeField } from '../../kit/fields/CodeField';
 import type { CodeLanguage } from '../../kit/fields/codeLanguage';
+import { NodeHelpToggle } from '../../kit/fields/NodeHelpToggle';
 import { NodeShell } from '../../kit/NodeShell';
 import type { NodePanelProps } from '../PlainNode';
 import { OutputTypeSelect, scriptOutputTypes } from './OutputTypeSelect';
@@ -81,10 +82,9 @@ export const RegexParseNode = createScriptPanel({
   field: { label: 'Regex Pattern:', key: 'regex', fallback: '', placeholder: 'e.g. /(\\d+)/ or /hello/g', language: 'text', singleLine: true },
   declaresOutput: false,
   help: (
-    <details className="tr-node-help" data-help-key="regexParseNode">
-      <summary>What this node outputs</summary>
-      <p>Parses connected text using a Regular Expression pattern. Outputs a single captured match, or a list of matches if the /g flag is enabled.</p>
-    </details>
+    <NodeHelpToggle helpKey="regexParseNode" summary="What this node outputs">
+      Parses connected text using a Regular Expression pattern. Outputs a single captured match, or a list of matches if the /g flag is enabled.
+    </NodeHelpToggle>
   ),
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildFunctionPorts, filterFunctionTemplates, functionTemplates, listFunctionTemplates, templateToFunctionNodeData, type FunctionTemplate,
 } from './functionTemplates';
+import { flowTemplates } from '../../templates/flowTemplates';
 import { projectFunctionEntries } from './projectFunctions';
 
 const record = (data: Record<string, unknown>) => data.functionNode as {
@@ -22,6 +23,26 @@ describe('function templates', () => {
     expect(listed.map((entry) => entry.id)).toEqual([...functionTemplates.map((entry) => entry.id), 'Iterative Refinement', 'mine']);
     expect(listed.slice(0, 9).every((entry) => entry.source === 'built-in')).toBe(true);
     expect(listed[9]).toBe(custom);
+  });
+
+  it('offers the 23 flow templates after the eight function templates by default', () => {
+    const listed = listFunctionTemplates([]);
+    expect(listed).toHaveLength(31);
+    expect(listed.slice(8).map((entry) => entry.id)).toEqual(flowTemplates.map((entry) => entry.id));
+    expect([listed[8]!.name, listed[30]!.name]).toEqual(['Iterative Refinement', 'Closed-Loop Style Consistency']);
+    expect(listed.every((entry) => entry.source === 'built-in')).toBe(true);
+  });
+
+  it.each([
+    ['text-image-video', { key: 'input_asset', resultType: 'any' }, 'video', 'vid-gen'],
+    ['sentiment-analyzer', { key: 'input_text', resultType: 'text' }, 'text', 'switch'],
+    ['audio-video-muxer', { key: 'input_asset', resultType: 'any' }, 'video', 'comp'],
+    ['iterative-refinement', { key: 'input_asset', resultType: 'any' }, 'image', 'conditional'],
+  ])('turns the flow template %s into a function with default ports fed by its last node', (id, input, output, source) => {
+    const fn = record(templateToFunctionNodeData(listFunctionTemplates([]).find((entry) => entry.id === id)!));
+    expect(fn.contract.inputPorts).toMatchObject([input]);
+    expect(fn.contract.outputPorts).toMatchObject([{ key: 'result', resultType: output }]);
+    expect(fn.outputBindings[0]!.sourceNodeId).toBe(source);
   });
 
   it('inserts "Storyboard Image Batch" as a collapsed function with its ports, graph and bindings', () => {
@@ -58,8 +79,7 @@ describe('function templates', () => {
     ['paper', ['Script to Panel Breakdown', 'Storyboard Image Batch', 'Continuity Validator', 'Paper Page Assembler']],
     ['  voice_style ', ['Dialogue to Voice Lines']],
   ])('keeps for the search %j only the entries whose texts hold it', (query, names) => {
-    const listed = listFunctionTemplates([], [flowTemplate('Text to Image to Video', ['image', 'video'], [])]);
-    expect(filterFunctionTemplates(listed, query).map((entry) => entry.name)).toEqual(names);
+    expect(filterFunctionTemplates(listFunctionTemplates([]), query).map((entry) => entry.name)).toEqual(names);
   });
 
   it('copies a project function: the entry name stands in for an empty title, and edits of the copy leave the entry alone', () => {

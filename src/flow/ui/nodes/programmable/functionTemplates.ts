@@ -3,6 +3,7 @@
 // same entry shape; entries of the project carry a finished function record to copy.
 import { createReusableFunction, type FunctionDefinition, type FunctionPort } from '../../../functions/reusableFunction';
 import type { FlowNodeData } from '../../../types';
+import { flowTemplates as builtInFlowTemplates } from '../../templates/flowTemplates';
 import { normalizeFunctionContractKey } from './functionKeys';
 
 export interface FunctionTemplatePortSpec {
@@ -170,7 +171,7 @@ export function deepCloneJson<T>(value: T): T {
  * Every function template, then every flow template offered as a function, each a shallow copy marked
  * built-in, then the custom entries unchanged.
  */
-export function listFunctionTemplates(custom: readonly FunctionTemplate[], flowTemplates: readonly FunctionTemplate[] = []): FunctionTemplate[] {
+export function listFunctionTemplates(custom: readonly FunctionTemplate[], flowTemplates: readonly FunctionTemplate[] = builtInFlowTemplates): FunctionTemplate[] {
   return [
     ...functionTemplates.map((entry) => ({ ...entry, source: 'built-in' as const })),
     ...flowTemplates.map((entry) => ({ ...entry, source: 'built-in' as const })),

@@ -8,7 +8,7 @@ import { ApiFetchNode } from './ApiFetchNode';
 import { CsvParserNode } from './DataNodes';
 import { FunctionInputNode, FunctionOutputNode } from './FunctionMarkerNodes';
 import { HtmlSandboxNode } from './HtmlSandboxNode';
-import { JavaScriptNode } from './ScriptNodes';
+import { JavaScriptNode, RegexParseNode } from './ScriptNodes';
 import { renderPanel, storedNode } from './testPanel';
 import { SANDBOX_PREVIEW_POLICY } from './sandboxPreview';
 
@@ -73,6 +73,22 @@ describe('the script panels', () => {
     fireEvent.change(screen.getByRole('combobox', { name: 'Output type' }), { target: { value: '' } });
     expect('declaredOutputType' in storedNode('js').data).toBe(false);
     expect(screen.getByText('Choose the type this node promises to return before connecting its output.')).toBeTruthy();
+  });
+
+  it('keeps the regex help in the shared help toggle, closed until opened and remembered once opened', () => {
+    localStorage.clear();
+    const { unmount } = renderPanel(RegexParseNode, { id: 'rx', type: 'regexParseNode' });
+    const summary = screen.getByRole('button', { name: 'Show node help' });
+    expect(summary.textContent).toContain('What this node outputs');
+    expect(summary.getAttribute('data-node-help-key')).toBe('regexParseNode');
+    expect(screen.queryByText(/Parses connected text/)).toBeNull();
+    fireEvent.click(summary);
+    expect(screen.getByText(/Outputs a single captured match, or a list of matches if the \/g flag is enabled\./)).toBeTruthy();
+    expect(JSON.parse(localStorage.getItem('tarrowin:flow:node-help-expanded') ?? '{}')).toEqual({ regexParseNode: true });
+    unmount();
+    renderPanel(RegexParseNode, { id: 'rx2', type: 'regexParseNode' });
+    expect(screen.getByRole('button', { name: 'Hide node help' })).toBeTruthy();
+    localStorage.clear();
   });
 });
 
