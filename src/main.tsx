@@ -3,11 +3,13 @@ import { renderApp } from './app/shell/AppRoot';
 import { startWindow } from './app/shell/startWindow';
 import { whenNativeStartupSettled } from './app/shell/project/shellState';
 import { probeLanHost, startLanEditBaton } from './lib/lanHost/installLanHost';
+import { installBatonHandoffWatcher } from './lib/projectSync/batonHandoffWatcher';
 
 composeWindow();
 
-// A page a LAN host serves finds it before anything renders; the edit baton starts once that settled.
-void startWindow({ probes: [probeLanHost], beforeRender: [startLanEditBaton], render: renderApp });
+// A page a LAN host serves finds it before anything renders; once that settled the edit baton starts, then
+// the watcher that hands this device's open work over when the baton leaves it.
+void startWindow({ probes: [probeLanHost], beforeRender: [startLanEditBaton, installBatonHandoffWatcher], render: renderApp });
 
 // Browser journeys drive the real Source Library store through a page opened with this parameter; the
 // module checks the host's automation flag itself and does nothing without it.

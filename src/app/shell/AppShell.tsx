@@ -36,6 +36,7 @@ import { DockableWorkspace } from '../dock/DockableWorkspace';
 import { SourceLibraryPanel } from '../sourceLibrary/SourceLibraryPanel';
 import { sharedDockPanelDefinitions, type SharedDockWorkspace } from '../sourceLibrary/sourceRows';
 import type { PanelDefinition } from '../layout/panelLayout';
+import { EditBatonReadOnlyOverlay } from '../lan/EditBaton';
 import type { ReactNode } from 'react';
 
 export const OPEN_FAILED_TITLE = 'Open Failed';
@@ -265,6 +266,7 @@ export function AppShell() {
             );
             return shown === 'editor' || phone.enabled ? content : <SharedDockLayer workspace={shown}>{content}</SharedDockLayer>;
           })()}
+          <EditBatonReadOnlyOverlay />
         </div>
         {recovery && (
           <StartupProjectRecoveryDialog

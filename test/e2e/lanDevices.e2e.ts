@@ -1,0 +1,178 @@
+// Two browsers on the local network, each a real Chromium page of the built app that the phone serves.
+// The phone's side (its LAN host service, its Flow canvas store and Source Library) runs in this process
+// on a loopback port, mounted on Node's HTTP server as the phone's server plugin would carry it; the pages
+// pair by the PIN in the phone-link banner, pass the edit baton with the topbar control and the read-only
+// overlay, and follow each other's Flow edits.
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './hostHarness';
+import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
+import { contentTypeFor, resolveStaticPath } from '../../host/platform/chromium/originServer';
+import { findBrowser } from '../../host/platform/chromium/findBrowser';
+import {
+  installLanHostServerTransport,
+  isLanHost,
+  publishSyncChange,
+  registerSyncChannel,
+  setSourceLibraryProvider,
+  startLanHostServer,
+  stopLanHostServer,
+  yieldBatonOnHost,
+  LAN_HOST_DEVICE,
+} from '../../src/lib/lanHost/lanHostRuntime';
+import { useEditBatonStore } from '../../src/lib/lanHost/editBatonLock';
+import { useFlowStore } from '../../src/flow/store/flowStore';
+import { startFlowSyncChannel } from '../../src/flow/sync/flowSyncChannel';
+
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+const RENDERER = join(REPO_ROOT, 'dist', 'renderer');
+const PIN = '482913';
+
+/** The built pages, as the phone serves them beside its API. */
+function serveBuiltPages(req: { url?: string }, res: { writeHead(status: number, headers: Record<string, string>): { end(body?: Buffer): void } }): boolean {
+  const pathname = new URL(req.url ?? '/', 'http://phone').pathname;
+  const file = resolveStaticPath(RENDERER, pathname);
+  if (!file) return false;
+  try {
+    if (!statSync(file).isFile()) return false;
+    res.writeHead(200, { 'Content-Type': contentTypeFor(file), 'Cache-Control': 'no-store' }).end(readFileSync(file));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false, limitMs = 30000): Promise<T> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+const nodeTitles = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.react-flow__node .tr-node-title')].map((el) => el.textContent ?? ''));
+const overlayHeading = (page: Page) => page.evaluate(() => document.querySelector('[data-edit-baton-overlay] h2')?.textContent ?? null);
+const batonKind = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[data-edit-baton-control="topbar"]')?.dataset.editBatonKind ?? null);
+
+describe('two browsers paired with the phone', () => {
+  let browser: Browser;
+  let url = '';
+  let stopTransport: () => void;
+  let stopFlow: () => void;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    const transport = createNodeLanHostTransport(serveBuiltPages);
+    stopTransport = installLanHostServerTransport(transport);
+    expect(isLanHost()).toBe(true);
+    stopFlow = startFlowSyncChannel(useFlowStore, {
+      registerSyncChannel,
+      publishChange: publishSyncChange,
+      isHosting: () => true,
+      isServedLanSession: () => false,
+      startProjectChannel: () => undefined,
+    }).dispose;
+    setSourceLibraryProvider({
+      getSourceLibrary: async () => ({ version: 0, snapshot: { bins: [{ id: 'default', name: 'Library', items: [], collapsed: false, createdAt: 0 }], dismissedSourceKeys: [] } }),
+      applySourceLibraryMutation: () => true,
+    });
+    const status = await startLanHostServer(PIN);
+    url = `${status.url}index.html?workspace=flow`;
+    const executablePath = findBrowser(process.env);
+    if (!executablePath) throw new Error('Chromium is needed for the browser journeys.');
+    browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stopLanHostServer();
+    stopFlow?.();
+    stopTransport?.();
+  });
+
+  /** A browser of its own (its own storage, so its own device id) on the phone's address. */
+  async function openDevice(): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    const page = await context.newPage();
+    pages.push(page);
+    await page.goto(url);
+    // A browser new to the studio asks for the interface language first.
+    await page.click('.tr-language-choice[lang="en"]');
+    await page.waitForSelector('[data-lan-banner="phone-link"] input');
+    return page;
+  }
+
+  it('pairs each browser by the PIN, then both show the phone editing', async () => {
+    const first = await openDevice();
+    const second = await openDevice();
+    expect(await first.textContent('[data-lan-banner="phone-link"]')).toContain('Enter the code shown on your phone:');
+    await first.fill('#tr-lan-pairing-code', '000000');
+    await first.press('#tr-lan-pairing-code', 'Enter');
+    await first.waitForSelector('.tr-lan-banner-error');
+    expect(await first.textContent('.tr-lan-banner-error')).not.toBe('');
+    await screenshot(first, 'lan-pairing-wrong-code');
+
+    for (const page of [first, second]) {
+      // Letters and blanks typed between the digits are dropped; a seventh digit is not taken.
+      await page.fill('#tr-lan-pairing-code', '');
+      await page.locator('#tr-lan-pairing-code').pressSequentially(`a${PIN.slice(0, 3)} ${PIN.slice(3)}9`);
+      expect(await page.inputValue('#tr-lan-pairing-code')).toBe(PIN);
+      await page.click('[data-lan-banner="phone-link"] button[type="submit"]');
+      await until('the linked banner', async () => (await page.textContent('[data-lan-banner="phone-link"]'))?.includes('Phone is editing'));
+      expect(await overlayHeading(page)).toBe('Phone is editing');
+    }
+    expect(await first.textContent('[data-lan-banner="phone-link"]')).toContain('Connected — your library and open project sync live with your phone.');
+    await screenshot(first, 'lan-read-only-overlay');
+  });
+
+  it('takes the baton when the phone hands it over, and the holder’s Flow edit reaches the other browser and the phone', async () => {
+    const [first, second] = pages as [Page, Page];
+    // The overlay keeps presses away from the canvas underneath.
+    expect(await first.evaluate(() => {
+      const overlay = document.querySelector('[data-edit-baton-overlay]')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(overlay.left + 20, overlay.top + 20);
+      return hit?.closest('[data-edit-baton-overlay]') !== null;
+    })).toBe(true);
+
+    await first.click('[data-edit-baton-takeover="take"]');
+    await until('the takeover request', () => useEditBatonStore.getState().lock?.pending !== undefined);
+    await until('the force offer', async () => (await batonKind(first)) === 'force');
+    yieldBatonOnHost(LAN_HOST_DEVICE);
+    await until('the first browser editing', async () => (await overlayHeading(first)) === null && (await batonKind(first)) === 'release');
+    await until('the second browser following', async () => (await overlayHeading(second)) === 'Desktop browser is editing');
+
+    const before = (await nodeTitles(second)).length;
+    await first.click('[aria-label="Open Generate node category"]');
+    await first.click('[aria-label="Add Audio node"]');
+    await until('the node in the other browser', async () => (await nodeTitles(second)).length === before + 1);
+    expect(useFlowStore.getState().nodes).toHaveLength(before + 1);
+    await screenshot(first, 'lan-holder-editing');
+    await screenshot(second, 'lan-follower-read-only');
+  });
+
+  it('hands the baton over on request, and forces it when the holder does not answer', async () => {
+    const [first, second] = pages as [Page, Page];
+    await second.click('[data-edit-baton-takeover="take"]');
+    await until('the hand-over offer', async () => (await batonKind(first)) === 'yield');
+    await first.click('[data-edit-baton-control="topbar"]');
+    await until('the second browser editing', async () => (await overlayHeading(second)) === null && (await overlayHeading(first)) === 'Desktop browser is editing');
+
+    // Now the first asks and the second, holding, does not answer: the first forces it.
+    await first.click('[data-edit-baton-takeover="take"]');
+    await first.waitForSelector('[data-edit-baton-takeover="force"]');
+    expect(await first.textContent('[data-edit-baton-overlay]')).toContain('Takeover requested — the other device hasn’t responded. Forcing it claims the baton now.');
+    await screenshot(first, 'lan-force-offer');
+    await first.click('[data-edit-baton-takeover="force"]');
+    await until('the forced takeover', async () => (await overlayHeading(first)) === null && (await overlayHeading(second)) === 'Desktop browser is editing');
+  });
+});
