@@ -4,6 +4,7 @@
 import { installCommandSlots } from './app/commands/installCommandSlots';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
+import { initializeImageSyncChannel } from './image/store/initializeImageSyncChannel';
 import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
@@ -51,6 +52,8 @@ export function composeWindow(): () => void {
     installLanHostRuntime(),
     // Canvas edits reach paired devices on the LAN sync channel "flow", and theirs reach the canvas.
     initializeFlowSyncChannel(),
+    // The active Image document reaches paired devices on the channel "image", its pixels as channel assets.
+    initializeImageSyncChannel(),
     // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.
     installEngineExecutors(),
     // A recovery screen's Reset Layout puts every panel and the workspace layout toggles back to their defaults.

@@ -129,6 +129,8 @@ export function installLanHostRuntime(): () => void {
     registerSyncChannel,
     publishChange: publishSyncChange,
     startProjectChannel: (channelId) => void sync.startProjectChannel(channelId),
+    putProjectAsset: sync.putProjectAsset,
+    getProjectAsset: sync.getProjectAsset,
   });
   return () => {
     installLanHostService(null);

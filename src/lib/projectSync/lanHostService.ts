@@ -29,7 +29,7 @@ export interface BoundedRemoteAsset {
 /** A per-workspace sync channel as the LAN host service keeps it: records in, and a snapshot for a newcomer. */
 export interface SyncChannelParticipant {
   id: string;
-  applyRemote: (record: unknown) => boolean;
+  applyRemote: (record: unknown) => boolean | Promise<boolean>;
   snapshot: () => unknown;
 }
 
@@ -50,6 +50,9 @@ export interface LanHostService {
   publishChange: (channelId: string, record: unknown) => void;
   /** Starts receiving a channel's records from the host; does something only in a window served by a LAN host. */
   startProjectChannel: (channelId: string) => void;
+  /** Stores a channel asset where the channel's peers read it; true once the host has it. */
+  putProjectAsset: (channelId: string, assetId: string, dataUrl: string) => Promise<boolean>;
+  getProjectAsset: (channelId: string, assetId: string) => Promise<string | undefined>;
 }
 
 const inert: LanHostService = {
@@ -65,6 +68,8 @@ const inert: LanHostService = {
   registerSyncChannel: () => undefined,
   publishChange: () => undefined,
   startProjectChannel: () => undefined,
+  putProjectAsset: async () => false,
+  getProjectAsset: async () => undefined,
 };
 
 let service: LanHostService = inert;
@@ -145,3 +150,5 @@ export function publishChange(channelId: string, record: unknown): void {
 }
 
 export const startProjectChannel = (channelId: string): void => service.startProjectChannel(channelId);
+export const putProjectAsset: LanHostService['putProjectAsset'] = (channelId, assetId, dataUrl) => service.putProjectAsset(channelId, assetId, dataUrl);
+export const getProjectAsset: LanHostService['getProjectAsset'] = (channelId, assetId) => service.getProjectAsset(channelId, assetId);

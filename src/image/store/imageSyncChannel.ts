@@ -1,0 +1,212 @@
+// The sync channel "image": the active Image document of paired devices kept in step. Each burst of edits
+// becomes change records (a switch of document becomes one whole snapshot); the pixels they name go first,
+// as channel assets, then the records. Publications run one after another, so a peer never receives a
+// change for a layer whose pixels or whose adding record are still on their way. Received records are
+// applied to the store and the pixels they name fetched, decoded and put into the layers.
+import type { StoreApi } from 'zustand/vanilla';
+import { isRecord } from '../../../shared/base/isRecord';
+import { createSerialTaskChain } from '../../../shared/base/serialTaskChain';
+import type { ImageEditorState } from './imageEditorStore';
+import {
+  applyRemoteImageDocumentChange,
+  applyRemoteLayerPixels,
+  diffImageSyncSnapshots,
+  getActiveImageDocument,
+  imageSyncPixelCodec,
+  imageSyncSnapshot,
+  type ImageChange,
+  type ImageSyncSnapshot,
+} from './imageSyncRecords';
+
+export const IMAGE_SYNC_CHANNEL_ID = 'image';
+export const IMAGE_SYNC_QUIET_MS = 90;
+export const IMAGE_SYNC_LONGEST_WAIT_MS = 220;
+
+export interface ImageSyncTransport {
+  registerSyncChannel(channel: { id: string; applyRemote: (change: unknown) => Promise<boolean>; snapshot: () => Promise<ImageChange> }): void;
+  publishChange(channelId: string, change: ImageChange): void;
+  isHosting(): boolean;
+  isServedLanSession(): boolean;
+  /** Whether this device holds the edit baton; a served page that holds it publishes its edits. */
+  holdsBaton(): boolean;
+  startProjectChannel(channelId: string): void;
+  putProjectAsset(channelId: string, assetId: string, dataUrl: string): Promise<boolean>;
+  getProjectAsset(channelId: string, assetId: string): Promise<string | undefined>;
+}
+
+export interface ImageSyncClock {
+  now(): number;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+}
+
+interface PixelReference {
+  layerId: string;
+  version: number;
+  hasBitmap: boolean;
+  hasMask: boolean;
+}
+
+const bitmapAssetId = (reference: PixelReference) => `${reference.layerId}@${reference.version}`;
+const maskAssetId = (reference: PixelReference) => `${bitmapAssetId(reference)}:mask`;
+
+function referencesOf(change: unknown): PixelReference[] {
+  if (!isRecord(change)) return [];
+  const ofLayer = (layer: unknown, version?: unknown): PixelReference | undefined => {
+    if (!isRecord(layer) || typeof layer.id !== 'string' && typeof layer.layerId !== 'string') return undefined;
+    const layerId = (typeof layer.layerId === 'string' ? layer.layerId : layer.id) as string;
+    const v = version ?? layer.bitmapVersion;
+    const hasBitmap = layer.hasBitmap === true;
+    const hasMask = layer.hasMask === true;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0 || /[@:/]/.test(layerId)) return undefined;
+    return { layerId, version: v, hasBitmap, hasMask };
+  };
+  if (change.type === 'image-layer-pixels-updated') return [ofLayer(change)].filter((ref): ref is PixelReference => ref !== undefined);
+  if (change.type === 'image-layer-added') {
+    const reference = ofLayer(change.layer);
+    return reference && (reference.hasBitmap || reference.hasMask) ? [reference] : [];
+  }
+  if (change.type === 'image-document-snapshot' && isRecord(change.document) && Array.isArray(change.document.layers)) {
+    return change.document.layers.map((layer) => ofLayer(layer)).filter((ref): ref is PixelReference => ref !== undefined && (ref.hasBitmap || ref.hasMask));
+  }
+  return [];
+}
+
+const systemClock: ImageSyncClock = {
+  now: () => Date.now(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+export interface ImageSyncChannel {
+  flush(): Promise<void>;
+  isActive(): boolean;
+  dispose(): void;
+}
+
+export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transport: ImageSyncTransport, clock: ImageSyncClock = systemClock): ImageSyncChannel {
+  let active = transport.isHosting();
+  let applying = false;
+  const activeSnapshot = (): ImageSyncSnapshot | undefined => {
+    const document = getActiveImageDocument(store);
+    return document ? imageSyncSnapshot(document) : undefined;
+  };
+  let baseline = activeSnapshot();
+  let timer: unknown;
+  let firstChangeAt = 0;
+  const appliedVersions = new Map<string, number>();
+  const publications = createSerialTaskChain();
+  const takesPart = () => transport.isHosting() || transport.isServedLanSession();
+  const mayPublish = () => active || transport.holdsBaton();
+
+  async function publishPixels(reference: PixelReference): Promise<void> {
+    const layer = getActiveImageDocument(store)?.layers.find((entry) => entry.id === reference.layerId);
+    if (!layer) return;
+    if (reference.hasBitmap && typeof layer.bitmap === 'string') {
+      const text = imageSyncPixelCodec.encode(layer.bitmap);
+      await transport.putProjectAsset(IMAGE_SYNC_CHANNEL_ID, bitmapAssetId(reference), text).catch(() => false);
+      console.info('[image-sync] published', bitmapAssetId(reference), text.length);
+    }
+    if (reference.hasMask && typeof layer.mask === 'string') {
+      await transport.putProjectAsset(IMAGE_SYNC_CHANNEL_ID, maskAssetId(reference), imageSyncPixelCodec.encode(layer.mask)).catch(() => false);
+    }
+  }
+
+  async function publish(change: ImageChange): Promise<void> {
+    for (const reference of referencesOf(change)) await publishPixels(reference);
+    transport.publishChange(IMAGE_SYNC_CHANNEL_ID, change);
+  }
+
+  function flushNow(): Promise<void> {
+    if (timer !== undefined) clock.clearTimer(timer);
+    timer = undefined;
+    firstChangeAt = 0;
+    const snapshot = activeSnapshot();
+    if (!mayPublish() || !takesPart() || !snapshot) {
+      baseline = snapshot;
+      return Promise.resolve();
+    }
+    // The records are worked out now, against the state published so far; the queue sends them in order.
+    const previous = baseline;
+    baseline = snapshot;
+    const changes: ImageChange[] = !previous || previous.id !== snapshot.id
+      ? [{ type: 'image-document-snapshot', document: snapshot }]
+      : diffImageSyncSnapshots(previous, snapshot);
+    return publications(async () => {
+      for (const change of changes) await publish(change);
+    }).catch((error: unknown) => console.warn('[image-sync] publication failed:', error));
+  }
+
+  const onStoreChange = () => {
+    if (applying) {
+      active = true;
+      baseline = activeSnapshot();
+      if (timer !== undefined) clock.clearTimer(timer);
+      timer = undefined;
+      return;
+    }
+    if (!mayPublish() || !takesPart()) return;
+    const now = clock.now();
+    if (firstChangeAt === 0) firstChangeAt = now;
+    if (timer !== undefined) clock.clearTimer(timer);
+    const wait = Math.max(0, Math.min(IMAGE_SYNC_QUIET_MS, IMAGE_SYNC_LONGEST_WAIT_MS - (now - firstChangeAt)));
+    timer = clock.setTimer(() => void flushNow(), wait);
+  };
+
+  async function applyPixels(reference: PixelReference): Promise<boolean> {
+    if (appliedVersions.get(reference.layerId) === reference.version) return false;
+    let bitmap: string | undefined;
+    let mask: string | undefined;
+    if (reference.hasBitmap) {
+      const text = await transport.getProjectAsset(IMAGE_SYNC_CHANNEL_ID, bitmapAssetId(reference));
+      try {
+        if (text === undefined) throw new Error('asset missing');
+        bitmap = imageSyncPixelCodec.decode(text);
+      } catch {
+        console.warn('[image-sync] inbound', bitmapAssetId(reference), `${text === undefined ? 'asset missing' : 'decode failed'} — keeping current pixels`);
+        return false;
+      }
+    }
+    if (reference.hasMask) {
+      try {
+        mask = imageSyncPixelCodec.decode(await transport.getProjectAsset(IMAGE_SYNC_CHANNEL_ID, maskAssetId(reference)));
+      } catch {
+        return false;
+      }
+    }
+    const applied = applyRemoteLayerPixels(store, reference.layerId, { bitmap, mask, bitmapVersion: reference.version });
+    if (applied) appliedVersions.set(reference.layerId, reference.version);
+    return applied;
+  }
+
+  async function applyRemote(change: unknown): Promise<boolean> {
+    applying = true;
+    try {
+      let result = isRecord(change) && change.type !== 'image-layer-pixels-updated' ? applyRemoteImageDocumentChange(store, change) : false;
+      for (const reference of referencesOf(change)) if (await applyPixels(reference)) result = true;
+      return result;
+    } finally {
+      applying = false;
+    }
+  }
+
+  async function snapshot(): Promise<ImageChange> {
+    const current = activeSnapshot();
+    if (!current) return { type: 'image-document-snapshot', document: { layers: [] } };
+    const change: ImageChange = { type: 'image-document-snapshot', document: current };
+    for (const reference of referencesOf(change)) await publishPixels(reference);
+    return change;
+  }
+
+  transport.registerSyncChannel({ id: IMAGE_SYNC_CHANNEL_ID, applyRemote, snapshot });
+  const unsubscribe = store.subscribe(onStoreChange);
+  transport.startProjectChannel(IMAGE_SYNC_CHANNEL_ID);
+  return {
+    flush: flushNow,
+    isActive: () => active,
+    dispose: () => {
+      unsubscribe();
+      if (timer !== undefined) clock.clearTimer(timer);
+    },
+  };
+}
