@@ -7,7 +7,6 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { PDFDocument } from 'pdf-lib';
 import { isRecord } from '../../shared/base/isRecord';
 import { APP_NAME } from '../env';
 import { withTimeout } from '../handlers/capture';
@@ -123,6 +122,8 @@ const PAGE_SIZE_TOLERANCE_PT = 1.5;
  * printed at the requested size that exact size; on failure the printed bytes stay as they are. */
 export async function applyPdfProvenance(bytes: Uint8Array, requested?: { widthInches: number; heightInches: number }): Promise<Uint8Array> {
   try {
+    // Loaded on the first export: the library takes longer to load than the host's own code at start-up.
+    const { PDFDocument } = await import('pdf-lib');
     const document = await PDFDocument.load(bytes, { updateMetadata: false });
     document.setCreator(APP_NAME);
     if (requested) {

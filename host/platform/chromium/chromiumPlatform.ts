@@ -4,6 +4,7 @@
 
 import type { Browser, BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type {
   BeforeUnloadHandler, BridgeRequestHandler, ChildProcessGoneDetails, GpuReport, HostPlatform, PdfOptions, HostWindow, HostWindowKind, MenuBarModel,
@@ -27,8 +28,10 @@ const NEW_WINDOW_TIMEOUT_MS = 20000;
 const GPU_WATCH_INTERVAL_MS = 2000;
 
 // Loaded only when a browser is needed: a second launch that hands over and leaves, or a menu smoke run,
-// never pays for it.
-const loadChromium = async () => (await import('playwright-core')).chromium;
+// never pays for it. Required as the CommonJS module it is: an ES import first scans its megabytes of code
+// for export names, which costs the launch about a tenth of a second more.
+const loadChromium = async (): Promise<typeof import('playwright-core').chromium> =>
+  (createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core')).chromium;
 // The first window waits on a page of the window background, so it never flashes white.
 const firstPageUrl = (background: string) =>
   `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>${encodeURIComponent('Quarn Studio')}</title></html>`;
@@ -54,6 +57,8 @@ interface WindowRecord extends HostWindow {
 interface PendingWindow {
   url: string;
   options: OpenWindowOptions;
+  /** Opens blank, and the host loads its page once it holds the window. */
+  blankFirst: boolean;
   resolve(window: WindowRecord): void;
 }
 
@@ -102,6 +107,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const secrets = createKeychainSecrets({ userDataDir: () => knownUserDataDir });
   let context: BrowserContext | undefined;
   let launching: Promise<BrowserContext> | undefined;
+  let firstWindow: Promise<WindowRecord> | undefined;
   let printer: Promise<Browser> | undefined;
   const FIRST_PAGE_URL = firstPageUrl(options.backgroundColor);
   let bridgeSource = 'function () {}';
@@ -324,7 +330,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   async function classifyNewPage(page: Page): Promise<WindowRecord | undefined> {
     const opener = await page.opener().catch(() => null);
     const openerEntry = opener ? byPage.get(opener) : undefined;
-    if (openerEntry) {
+    // The splash opens only what the host asked of it (`openFromSplash`): those are windows of their own.
+    if (openerEntry && openerEntry.kind !== 'splash') {
       const request = openerEntry.pendingOpens.shift();
       const decision = request ? decideOpen(openerEntry, request) : 'deny';
       if (decision !== 'allow' || !request) {
@@ -348,6 +355,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       return undefined;
     }
     const entry = registerPage(page, pending.options.kind, pending.options.bridge, true);
+    entry.onFirstPage = pending.blankFirst;
     entry.title = pending.options.title;
     entry.minimumSize = pending.options.minimumSize;
     pending.resolve(entry);
@@ -437,6 +445,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     ctx.on('close', () => {
       context = undefined;
       launching = undefined;
+      firstWindow = undefined;
       browserCdp = undefined;
       if (gpuWatch) clearInterval(gpuWatch);
       gpuWatch = undefined;
@@ -446,42 +455,83 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return ctx;
   }
 
+  async function openFirstWindow(opts: OpenWindowOptions): Promise<WindowRecord> {
+    // The first window comes with the browser. It starts blank, so the binding, the page script and the
+    // cookie are all in place before the studio page loads into it.
+    launching = launch(FIRST_PAGE_URL);
+    const ctx = await launching;
+    const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+    const entry = registerPage(page, opts.kind, opts.bridge);
+    entry.onFirstPage = true;
+    entry.title = opts.title;
+    entry.minimumSize = opts.minimumSize;
+    await setBoundsQuietly(entry, opts.size);
+    entry.onFirstPage = false;
+    await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
+      emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
+    });
+    return entry;
+  }
+
+  const liveSplash = () => [...byPage.values()].find((entry) => entry.kind === 'splash' && !entry.destroyed);
+
+  /** Asks the splash page for a blank popup without an opener: the running browser makes it at once, where
+   * a second run of the binary takes about half a second to hand its address over. The splash has no
+   * scripts and no bridge of its own, so nothing of the page's sees the request. The popup opens blank
+   * because the session cookie is not sent on a navigation another site's page starts; the host loads the
+   * studio page into it itself, as into the first window. Answers whether the request was made. */
+  async function openBlankFromSplash(splash: WindowRecord, size: WindowBounds): Promise<boolean> {
+    try {
+      const cdp = await cdpFor(splash);
+      const features = `noopener,popup,width=${Math.round(size.width)},height=${Math.round(size.height)}`;
+      await cdp.send('Runtime.evaluate', { expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`, userGesture: true });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async function openWindow(opts: OpenWindowOptions): Promise<HostWindow> {
     if (!server) throw new Error('The platform is not ready.');
     if (!context && !launching) {
-      // The first window comes with the browser. It starts blank, so the binding, the page script and the
-      // cookie are all in place before the studio page loads into it.
-      launching = launch(FIRST_PAGE_URL);
-      const ctx = await launching;
-      const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
-      const entry = registerPage(page, opts.kind, opts.bridge);
-      entry.onFirstPage = true;
-      entry.title = opts.title;
-      entry.minimumSize = opts.minimumSize;
-      await setBoundsQuietly(entry, opts.size);
-      entry.onFirstPage = false;
-      await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
-        emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
-      });
-      return entry;
+      firstWindow = openFirstWindow(opts);
+      return firstWindow;
     }
     await launching;
+    // The first window's page is in place before another window is asked of it.
+    await firstWindow?.catch(() => undefined);
+    if (!server) throw new Error('The platform is not ready.');
+    const port = server.port;
+    const splash = opts.kind === 'workspace' ? liveSplash() : undefined;
+    let pending: PendingWindow | undefined;
     const created = new Promise<WindowRecord>((resolve, reject) => {
-      const pending: PendingWindow = { url: opts.url, options: opts, resolve };
-      pendingWindows.push(pending);
+      const waiting: PendingWindow = { url: splash ? 'about:blank' : opts.url, options: opts, blankFirst: splash !== undefined, resolve };
+      pending = waiting;
+      pendingWindows.push(waiting);
       const timer = setTimeout(() => {
-        const index = pendingWindows.indexOf(pending);
+        const index = pendingWindows.indexOf(waiting);
         if (index >= 0) pendingWindows.splice(index, 1);
         reject(new Error('Chromium did not open the window in time.'));
       }, NEW_WINDOW_TIMEOUT_MS);
-      pending.resolve = (entry) => {
+      waiting.resolve = (entry) => {
         clearTimeout(timer);
         resolve(entry);
       };
     });
-    await spawnAppWindow(browserPath(), profileDir, chromiumFlags(server.port, switches.flags()), opts.url);
+    const fromSplash = splash !== undefined && (await openBlankFromSplash(splash, opts.size));
+    if (!fromSplash && pending) {
+      pending.url = opts.url;
+      pending.blankFirst = false;
+      await spawnAppWindow(browserPath(), profileDir, chromiumFlags(port, switches.flags()), opts.url);
+    }
     const entry = await created;
     await setBoundsQuietly(entry, opts.size);
+    if (entry.onFirstPage) {
+      entry.onFirstPage = false;
+      await entry.page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
+        emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
+      });
+    }
     return entry;
   }
 
