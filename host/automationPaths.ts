@@ -7,6 +7,7 @@ import { ENV, isSwitchOn, readTrimmedVariable, type EnvRecord } from './env';
 export const AUTOMATION_ENV = {
   projectOpenPath: 'TARROWIN_AUTOMATION_PROJECT_OPEN_PATH',
   projectSavePath: 'TARROWIN_AUTOMATION_PROJECT_SAVE_PATH',
+  projectExportPath: 'TARROWIN_AUTOMATION_PROJECT_EXPORT_PATH',
   importMediaPaths: 'TARROWIN_AUTOMATION_IMPORT_MEDIA_PATHS',
   paperPdfPath: 'TARROWIN_AUTOMATION_PAPER_PDF_PATH',
   paperImageDirectory: 'TARROWIN_AUTOMATION_PAPER_IMAGE_DIRECTORY',
@@ -27,6 +28,11 @@ export function getAutomationProjectOpenPath(env: EnvRecord = process.env): stri
 
 export function getAutomationProjectSavePath(env: EnvRecord = process.env): string | undefined {
   return automationPath(env, AUTOMATION_ENV.projectSavePath);
+}
+
+/** The file an Export Project writes instead of asking. */
+export function getAutomationProjectExportPath(env: EnvRecord = process.env): string | undefined {
+  return automationPath(env, AUTOMATION_ENV.projectExportPath);
 }
 
 export function getAutomationPaperPdfPath(env: EnvRecord = process.env): string | undefined {

@@ -178,6 +178,8 @@ export interface OperationSignatures {
   cancelProjectSwitch: { args: [request: { transactionId: string }]; result: { ok: boolean } };
   saveProjectFile: { args: [payload: ProjectSavePayload]; result: SaveProjectAnswer };
   saveProjectFileAs: { args: [payload: ProjectSavePayload]; result: SaveProjectAnswer };
+  /** Writes the portable project where the user chooses; the project authority stays as it was. */
+  exportProjectFile: { args: [payload: ProjectSavePayload]; result: Canceled | { canceled: false; filePath: string } | ErrorResult };
   adoptProject: { args: []; result: AdoptedProject };
   confirmProjectAdoption: { args: [claim: ProjectAuthorityClaim]; result: ProjectAdoptionAnswer };
   openImageDocumentFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; path: string } };
@@ -248,7 +250,7 @@ export type NativeOperation = keyof OperationSignatures;
 export const NATIVE_OPERATIONS = [
   'getNativeState', 'setReopenLastProjectOnStartup', 'retryStartupProject', 'recoverStartupProjectBackup',
   'dismissStartupProjectRecovery', 'bundledFontLibraryStatus', 'clearProjectPath', 'openProjectFile',
-  'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs',
+  'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs', 'exportProjectFile',
   'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'saveMediaFileAs',
   'readImageDocumentFile', 'writeImageDocumentFile', 'muxCompositionAudio', 'localUpscalerStatus', 'localUpscalerInstall',
   'localUpscalerStart', 'localUpscalerStop', 'openPaperDocumentFile', 'savePaperDocumentFileAs',

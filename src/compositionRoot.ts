@@ -16,6 +16,7 @@ import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
 import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
 import { FunctionLibraryHost } from './flow/ui/nodes/programmable/FunctionLibraryHost';
+import { ProjectLibrarySlot } from './app/projectLibrary/ProjectLibraryDialog';
 import { FlowTopbarPalette } from './flow/ui/palette/FlowTopbarPalette';
 import { useFlowCommandPorts } from './flow/ui/canvas/flowCommandPorts';
 import { listenForFlowWindowCommands } from './flow/ui/canvas/flowWindowCommands';
@@ -63,8 +64,8 @@ export function composeWindow(): () => void {
     ]),
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
-    // The Flow workspace's area shows the node canvas.
-    installShellSlots({ FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts, FunctionLibrary: FunctionLibraryHost }),
+    // The Flow workspace's area shows the node canvas; the topbar's Projects button opens the Project Library.
+    installShellSlots({ FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts, FunctionLibrary: FunctionLibraryHost, ProjectLibrary: ProjectLibrarySlot }),
     // Another window's palette can ask this Flow window to open its diagnostics.
     listenForFlowWindowCommands(),
     // Picking another named flow swaps the canvas's graph, one switch at a time.

@@ -6,7 +6,7 @@ import { createProjectSession } from './projectSession';
 
 const OPERATIONS = [
   'getSourceLibrarySnapshot', 'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'openProjectFile', 'clearProjectPath',
-  'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs', 'adoptProject',
+  'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs', 'exportProjectFile', 'adoptProject',
   'confirmProjectAdoption', 'setReopenLastProjectOnStartup', 'retryStartupProject', 'recoverStartupProjectBackup',
   'dismissStartupProjectRecovery', 'materializeSourceAsset',
 ] as const;

@@ -1,7 +1,7 @@
 // The project bridge operations, each a step over the host's one project session, and the installer that
 // registers them in the running host.
 
-import { getAutomationImportMediaPaths, getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
+import { getAutomationImportMediaPaths, getAutomationProjectExportPath, getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 import { readProjectBackupLimit, type EnvRecord } from '../env';
 import type { HostServices } from '../lifecycle/hostServices';
@@ -18,6 +18,7 @@ import {
   type QueuedOpenDeps,
 } from './projectOpen';
 import type { ProjectDialogs } from './projectDialogs';
+import { answerExportProjectFile } from './projectExport';
 import { answerSaveProjectFile } from './projectSave';
 import { answerMaterializeSourceAsset } from './scratchAssets';
 import {
@@ -74,6 +75,11 @@ export function installProjectBridgeHandlers(deps: ProjectBridgeDeps): () => voi
     registry.registerBridgeHandler('cancelProjectSwitch', ({ sender }, request) => answerCancelProjectSwitch(session, senderOf(sender), request)),
     registry.registerBridgeHandler('saveProjectFile', ({ sender }, payload) => answerSaveProjectFile(session, saveDeps, sender, senderOf(sender), payload, { saveAs: false })),
     registry.registerBridgeHandler('saveProjectFileAs', ({ sender }, payload) => answerSaveProjectFile(session, saveDeps, sender, senderOf(sender), payload, { saveAs: true })),
+    registry.registerBridgeHandler('exportProjectFile', ({ sender }, payload) => answerExportProjectFile({
+      dialogs,
+      getAutomationExportPath: () => getAutomationProjectExportPath(deps.env),
+      currentProjectPath: () => session.state.currentProjectPath,
+    }, sender, payload)),
     registry.registerBridgeHandler('adoptProject', () => answerAdoptProject(session.authority)),
     registry.registerBridgeHandler('confirmProjectAdoption', ({ sender }, claim) => answerConfirmProjectAdoption(session.authority, senderOf(sender), claim)),
     registry.registerBridgeHandler('setReopenLastProjectOnStartup', async (_context, enabled) => ({

@@ -17,6 +17,7 @@ import { DELIVER_GLOBAL, HOST_BINDING, MENU_CHANNEL, buildPageScript } from './p
 import { REFUSED_MESSAGE, isMenuCommandOf, normalizePageMessage } from './pageMessage';
 import { browserLaunchArgs, chromiumFlags, createSwitchList, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
 import { requestSingleInstanceLock } from '../singleInstance';
+import { saveBrowserDownload } from './browserDownloads';
 import * as dialogs from '../dialogs';
 import { createDialogTiers } from '../dialogTiers';
 import { createDrawnDialogs, DRAWN_DIALOG_CHANNEL } from '../drawnDialogs';
@@ -287,6 +288,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     page.on('dialog', (dialog: Dialog) => {
       void handleDialog(entry, dialog);
     });
+    page.on('download', (download) => void saveBrowserDownload(download, options.env));
     emit({ type: 'page-registered', window: entry });
     if (loaded) emit({ type: 'navigated', window: entry, url: page.url() });
     return entry;
@@ -433,6 +435,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       viewport: null,
       chromiumSandbox: !isRunningAsRoot(),
       ignoreDefaultArgs: true,
+      // Downloads reach the host, which puts them into the user's downloads folder (browserDownloads.ts).
+      acceptDownloads: true,
       args: browserLaunchArgs(profileDir, server.port, firstUrl, switches.flags()),
     });
     await ctx.addCookies([{

@@ -54,8 +54,11 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
     toggleSourceBin: () => (shown === 'editor' ? toggleVideoPanel('sourceBinVisible') : toggleDockedPanel(shown, 'source-bin')),
     toggleInspector: () => (shown === 'editor' ? toggleVideoPanel('inspectorVisible') : toggleDockedPanel(shown, 'inspector')),
     projectCommands: {
-      'file:save': () => operations.saveProjectToCurrentPath(),
-      'file:save-as': () => operations.saveProjectAs(),
+      'file:new': () => operations.startNewProject(),
+      'file:save': () => (getNativeBridge() ? operations.saveProjectToCurrentPath() : operations.downloadProject()),
+      'file:save-as': () => (getNativeBridge() ? operations.saveProjectAs() : operations.downloadProject()),
+      'file:export-project': () => operations.exportPortableProject(),
+      'file:export-assets': () => operations.exportFlowMediaAssets(),
       'file:import-media': () => {
         const bridge = getNativeBridge();
         const library = () => useSourceBinStore.getState();

@@ -5,6 +5,7 @@ import { getProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorit
 import { NATIVE_STATE_TIMEOUT_MESSAGE, REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE, runNativeStartup, type NativeStartupPorts } from './nativeStartup';
 import { createWindowAuthorityController } from './windowAuthorityController';
 import { commitPreparedProjectSwitch, type PreparedReplacement } from './projectSwitch';
+import { RESET_COMMIT_FAILED_MESSAGE, RESET_NOT_PREPARED_MESSAGE, resetToBlankWithHost } from './blankProjectReset';
 import { useShellStore } from './shellState';
 
 const authority: ProjectAuthority = { authorityId: 'a1', version: 3 };
@@ -173,5 +174,69 @@ describe('committing a prepared project switch', () => {
     expect(cancel).toHaveBeenCalledWith({ transactionId: 't2' });
     expect(ports.prepare).not.toHaveBeenCalled();
     expect(await commitPreparedProjectSwitch({ canceled: true } as never, 'k', ports)).toBe(false);
+  });
+});
+
+describe('a new blank project with the host', () => {
+  const replacement = (): PreparedReplacement & { calls: string[] } => {
+    const calls: string[] = [];
+    return { calls, assertCanCommit: () => calls.push('assert'), commit: () => calls.push('commit'), finalize: () => calls.push('finalize'), rollback: async () => { calls.push('rollback'); } };
+  };
+  const granted = { paper: { signature: 'p' }, image: { token: 'i' } } as never;
+
+  async function reset(bridgeExtra: Partial<NativeBridge>, authorized: unknown = granted) {
+    const bridge = fakeBridge({}, { cancelProjectSwitch: vi.fn(async () => ({ ok: true })), ...bridgeExtra });
+    const controller = createWindowAuthorityController({ bridge: () => bridge, ownWebContentsId: () => 7, restore: vi.fn(), reset: vi.fn(), onState: vi.fn() });
+    await controller.adopt(undefined);
+    const prepared = replacement();
+    const ports = {
+      bridge: () => bridge,
+      controller,
+      authorize: vi.fn(async () => authorized as never),
+      prepare: vi.fn(async () => prepared),
+      isTransitionBusy: () => false,
+      setScratchDirectoryPath: vi.fn(),
+      clearStartupRecovery: vi.fn(),
+    };
+    return { bridge, controller, prepared, ports, run: () => resetToBlankWithHost(ports) };
+  }
+
+  it('asks the host to clear its path only after the user agreed, then commits both sides and drops the scratch folder', async () => {
+    const declined = await reset({ clearProjectPath: vi.fn() }, null);
+    expect(await declined.run()).toBe(false);
+    expect(declined.bridge.clearProjectPath).not.toHaveBeenCalled();
+
+    const next: ProjectAuthority = { authorityId: 'a2', version: 1 };
+    const agreed = await reset({
+      clearProjectPath: vi.fn(async () => ({ canceled: false as const, transactionId: 't9', kind: 'clear' as never, baseAuthority: authority })),
+      commitProjectSwitch: vi.fn(async () => ({ canceled: false as const, ok: true as const, authority: next, scratchDirectoryPath: '/old/scratch' }) as never),
+    });
+    expect(await agreed.run()).toBe(true);
+    expect(agreed.bridge.clearProjectPath).toHaveBeenCalledWith({ claim: authority });
+    expect(agreed.ports.prepare).toHaveBeenCalledWith(granted);
+    expect(agreed.prepared.calls).toEqual(['assert', 'commit', 'finalize']);
+    expect(agreed.ports.setScratchDirectoryPath).toHaveBeenCalledWith(undefined);
+    expect(agreed.controller.getState().claim).toEqual(next);
+    expect(useShellStore.getState().projectTransitionBusy).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { canceled: false, rejected: { code: 'stale', message: 'The project moved on.' } }, 'The project moved on.'],
+    ['an answer without a transaction', { canceled: false }, RESET_NOT_PREPARED_MESSAGE],
+  ])('reports %s to clear the path without touching the window', async (_case, answer, message) => {
+    const run = await reset({ clearProjectPath: vi.fn(async () => answer as never), commitProjectSwitch: vi.fn() });
+    await expect(run.run()).rejects.toThrow(message);
+    expect(run.ports.prepare).not.toHaveBeenCalled();
+  });
+
+  it('rolls the blank replacement back and cancels the host transaction when the commit fails', async () => {
+    const run = await reset({
+      clearProjectPath: vi.fn(async () => ({ canceled: false as const, transactionId: 't3', kind: 'clear' as never, baseAuthority: authority })),
+      commitProjectSwitch: vi.fn(async () => ({ canceled: false as const, ok: false as const }) as never),
+    });
+    await expect(run.run()).rejects.toThrow(RESET_COMMIT_FAILED_MESSAGE);
+    expect(run.prepared.calls).toEqual(['assert', 'commit', 'rollback']);
+    expect(run.bridge.cancelProjectSwitch).toHaveBeenCalledWith({ transactionId: 't3' });
+    expect(run.controller.getState().claim).toEqual(authority);
   });
 });

@@ -37,20 +37,40 @@ export async function commitPreparedProjectSwitch(prepared: PreparedAnswer, key:
   if (prepared.canceled) return false;
   if (!('transactionId' in prepared) || !prepared.transactionId || prepared.document === undefined) throw new Error(NOT_PREPARED_MESSAGE);
   const transactionId = prepared.transactionId;
-  if (!(await ports.authorize(key)) || !tryBeginProjectTransition()) {
+  if (!(await ports.authorize(key))) {
+    await bridge.cancelProjectSwitch({ transactionId }).catch(() => undefined);
+    return false;
+  }
+  return commitProjectTransaction(transactionId, () => ports.prepare(prepared.document), ports, COMMIT_FAILED_MESSAGE);
+}
+
+/**
+ * The window's half of a switch the host has prepared as `transactionId`: prepare the replacement, commit it
+ * locally under a suspended claim, let the host commit, adopt its authority. While another project transition
+ * runs nothing starts and the host's transaction is cancelled; any failure rolls both sides back.
+ */
+export async function commitProjectTransaction(
+  transactionId: string,
+  prepare: () => Promise<PreparedReplacement>,
+  ports: Omit<ProjectSwitchPorts, 'authorize' | 'prepare'>,
+  commitFailedMessage: string,
+): Promise<boolean> {
+  const bridge = ports.bridge();
+  if (!bridge?.commitProjectSwitch || !bridge.cancelProjectSwitch) throw new Error(BRIDGE_UNAVAILABLE_MESSAGE);
+  if (!tryBeginProjectTransition()) {
     await bridge.cancelProjectSwitch({ transactionId }).catch(() => undefined);
     return false;
   }
   let release: (() => void) | undefined;
   let replacement: PreparedReplacement | undefined;
   try {
-    replacement = await ports.prepare(prepared.document);
+    replacement = await prepare();
     replacement.assertCanCommit();
     release = suspendProjectAuthority();
     replacement.commit();
     const answer = await bridge.commitProjectSwitch({ transactionId });
     if (!('authority' in answer) || !answer.authority) {
-      throw new Error('rejected' in answer && answer.rejected ? answer.rejected.message : COMMIT_FAILED_MESSAGE);
+      throw new Error('rejected' in answer && answer.rejected ? answer.rejected.message : commitFailedMessage);
     }
     release();
     release = undefined;

@@ -8,15 +8,20 @@ import { requestConfirmation } from '../../../lib/settings/confirmationStore';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/projectModel/capture/projectCapture';
 import {
-  authorizeProjectReplacement, beginProjectReplacement, replaceProjectGuarded, restoreProjectDocument, resetProjectToBlank,
+  authorizeProjectReplacement, authorizeProjectReset, beginProjectReplacement, replaceProjectGuarded, resetProjectGuarded, restoreProjectDocument,
+  resetProjectToBlank,
 } from '../../../lib/projectModel/replacement/projectReplacementEntryPoints';
+import { collectNodeMediaAssets, downloadNodeMediaAssets } from '../../../lib/projectModel/library/nodeMediaAssets';
+import { downloadJson } from '../../../lib/sourceLibrary/downloads';
+import { useFlowStore } from '../../../flow/store/flowStore';
 import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
-import { openFileBytes as openFileBytesWith, projectBaseName } from '../openedFiles';
+import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
 import { openStartupProject } from '../../../lib/projectModel/startup/startupProjectOpen';
 import { runNativeStartup } from './nativeStartup';
 import { startShellExternalOpens } from './externalOpens';
 import { projectSaveBlockMessage } from './projectAuthorityState';
+import { NEW_PROJECT_KEY, NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE, resetToBlankWithHost } from './blankProjectReset';
 import { commitPreparedProjectSwitch } from './projectSwitch';
 import { useShellStore, type StartupRecoveryAction } from './shellState';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
@@ -35,6 +40,7 @@ export const SAVE_AS_FAILED_MESSAGE = 'The current project could not be saved as
 export const OUT_OF_DATE_TITLE = 'Project Out of Date';
 export const RELOAD_QUESTION = 'Reload the latest saved project into this window now? Unsaved changes in this window will be replaced.';
 export const OPEN_QUEUE_FAILED_MESSAGE = 'The selected project could not be opened.';
+export const EXPORT_FAILED_MESSAGE = 'The portable project could not be exported.';
 
 export interface SaveResult {
   status: 'success' | 'failed' | 'canceled' | 'unacknowledged';
@@ -48,6 +54,14 @@ export interface WindowProjectOperations {
   saveProjectForReplacement(): Promise<SaveResult>;
   saveProjectToCurrentPath(): Promise<void>;
   saveProjectAs(): Promise<void>;
+  /** `file:new`: a blank project, with the host when the window has one. */
+  startNewProject(): Promise<void>;
+  /** `file:export-project`: the portable project, written through the host or downloaded; the window keeps its own project. */
+  exportPortableProject(): Promise<void>;
+  /** `file:export-assets`: every Flow node's media as its own file. */
+  exportFlowMediaAssets(): Promise<void>;
+  /** Without the host, Save and Save As offer the project as a download. */
+  downloadProject(): Promise<void>;
   requestProjectOpen(): Promise<void>;
   /** True when saving was blocked (and the reload offered). */
   blockSaveWhenStale(): Promise<boolean>;
@@ -160,8 +174,59 @@ function createWindowProjectOperations(): WindowProjectOperations {
     clearStartupRecovery: () => useShellStore.setState({ startupRecovery: undefined }),
   });
 
+  const capturePortable = async () => (await captureProjectDocument({
+    name: projectBaseName(useShellStore.getState().projectFilePath),
+    includeAssetData: true,
+    strictPaperAssets: true,
+  })) as unknown as ProjectSavePayload['document'];
+
+  async function startNewProject(): Promise<void> {
+    const confirmOtherChanges = () => requestConfirmation(NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE);
+    const bridge = getNativeBridge();
+    if (!bridge) {
+      const reset = await resetProjectGuarded({ key: NEW_PROJECT_KEY, ...replacementPrompts, confirmOtherChanges, ...bookkeeping });
+      if (reset) {
+        useShellStore.setState({ projectFilePath: undefined });
+        setScratch(undefined);
+      }
+      return;
+    }
+    await resetToBlankWithHost({
+      bridge: getNativeBridge,
+      controller,
+      authorize: () => authorizeProjectReset({ key: NEW_PROJECT_KEY, ...replacementPrompts, confirmOtherChanges }),
+      prepare: (granted) => beginProjectReplacement(undefined, { paperAuthorization: granted.paper, imageAuthorization: granted.image, ...bookkeeping }),
+      isTransitionBusy: () => useShellStore.getState().projectTransitionBusy,
+      setScratchDirectoryPath: setScratch,
+      clearStartupRecovery: () => useShellStore.setState({ startupRecovery: undefined }),
+    });
+  }
+
+  async function exportPortableProject(): Promise<void> {
+    const bridge = getNativeBridge();
+    if (!bridge?.exportProjectFile) {
+      downloadJson(projectDownloadName(useShellStore.getState().projectFilePath), await capturePortable());
+      return;
+    }
+    if (await blockSaveWhenStale()) return;
+    const claim = controller.getState().claim;
+    if (!claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
+    const answer = await bridge.exportProjectFile({ document: await capturePortable(), claim });
+    if ('error' in answer) throw new Error(answer.error || EXPORT_FAILED_MESSAGE);
+  }
+
   return {
     controller,
+    startNewProject,
+    exportPortableProject,
+    async exportFlowMediaAssets() {
+      await downloadNodeMediaAssets(collectNodeMediaAssets(useFlowStore.getState().nodes));
+    },
+    async downloadProject() {
+      const filePath = useShellStore.getState().projectFilePath;
+      const document = await captureProjectDocument({ name: projectBaseName(filePath), includeAssetData: true });
+      downloadJson(projectDownloadName(filePath), document);
+    },
     startNativeStartup(pageWorkspace) {
       const bridge = getNativeBridge();
       let running = true;

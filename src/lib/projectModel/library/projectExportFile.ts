@@ -11,7 +11,10 @@ export function slugifyProjectName(name: string): string {
   return slug || FALLBACK_SLUG;
 }
 
+/** The file name a project is exported under: its name's slug and ".quarn". */
+export const projectExportFileName = (name: string): string => `${slugifyProjectName(name)}${PROJECT_FILE_EXTENSION}`;
+
 export function projectExportFile(document: ProjectDocument): { fileName: string; blob: Blob } {
-  const fileName = `${slugifyProjectName(typeof document.name === 'string' ? document.name : '')}${PROJECT_FILE_EXTENSION}`;
+  const fileName = projectExportFileName(typeof document.name === 'string' ? document.name : '');
   return { fileName, blob: new Blob([JSON.stringify(document, null, 2)], { type: 'application/json' }) };
 }
