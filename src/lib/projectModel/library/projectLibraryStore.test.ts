@@ -156,6 +156,21 @@ describe('replacement', () => {
     expect(h.close).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the blank workspace unselected after a new project, so saving it never writes over the newest stored one', async () => {
+    const h = harness({ stored: [stored('s', 'Stored', 1)] });
+    await h.state().refresh();
+    await h.state().newBlankProject();
+    await h.state().refresh();
+    expect(h.state().selectedProjectId).toBeUndefined();
+    await h.state().saveCurrentProject();
+    expect(h.records.get('s')?.name).toBe('Stored');
+    expect(h.records.size).toBe(2);
+    expect(h.state().selectedProjectId).not.toBe('s');
+    await h.state().refresh();
+    h.state().selectProject('s');
+    expect(h.state().selectedProjectId).toBe('s');
+  });
+
   it('saves before a replacement as a new entry each time, and never claims success while Paper is dirty or when served', async () => {
     const h = harness();
     expect(await h.state().saveForReplacement()).toEqual({ status: 'success' });

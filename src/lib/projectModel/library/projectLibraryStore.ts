@@ -152,12 +152,22 @@ export const selectedSummary = (state: ProjectLibraryState): ProjectSummary | un
 
 export function createProjectLibraryStore(services: ProjectLibraryServices, close: () => void): ProjectLibraryStore {
   return createStore<ProjectLibraryState & ProjectLibraryActions>()((set, get) => {
+    // After "New Blank Project" the blank workspace belongs to no stored project. Selecting the newest one on
+    // the next refresh would make "Save Current Project" write the blank workspace over it, so the list
+    // leaves the selection empty until the user or a save picks one.
+    let detached = false;
+
     async function refresh(): Promise<void> {
       const projects = await services.library.list();
       const selected = get().selectedProjectId;
       const keep = selected !== undefined && projects.some((project) => project.id === selected);
-      set({ projects, selectedProjectId: keep ? selected : projects[0]?.id });
+      set({ projects, selectedProjectId: keep ? selected : detached ? undefined : projects[0]?.id });
     }
+
+    const select = (selectedProjectId: string, extra: Partial<ProjectLibraryState> = {}) => {
+      detached = false;
+      set({ selectedProjectId, ...extra });
+    };
 
     /** Sets busy and clears the status, shows the outcome or the failure, clears busy in every case. */
     async function busyAction(fallback: string, run: () => Promise<Outcome>): Promise<void> {
@@ -194,7 +204,7 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
       if (link?.scratchDirectoryName !== undefined) fileSystem.scratchDirectoryName = link.scratchDirectoryName;
       const stored = await services.library.save(link ? { ...captured, fileSystem } : captured);
       if (!services.isServedWindow()) services.acknowledgePaper(stored.paper ?? captured.paper);
-      set({ projectName: nameOf(stored), selectedProjectId: stored.id });
+      select(stored.id, { projectName: nameOf(stored) });
       await refresh();
       return stored;
     }
@@ -243,7 +253,7 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
       setProjectName: (projectName) => set({ projectName }),
       selectProject(id) {
         const project = get().projects.find((entry) => entry.id === id);
-        set({ selectedProjectId: id, ...(project ? { projectName: project.name } : {}) });
+        select(id, project ? { projectName: project.name } : {});
       },
       refresh,
       followFolderLink(projectId) {
@@ -276,6 +286,7 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
           set({ status: messageOf(error, NEW_PROJECT_FAILED_MESSAGE) });
           return;
         }
+        detached = true;
         set({ projectName: NEW_PROJECT_NAME, selectedProjectId: undefined, folderLink: undefined, status: `Started a new blank ${STUDIO_TITLE} project.` });
         close();
       },
@@ -302,7 +313,7 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
         const document = await services.library.importFile(file);
         if (!(await services.replaceProject(document, replacementCallbacks(`library:import:${String(document.id)}`)))) return undefined;
         const stored = await services.library.save(document);
-        set({ projectName: nameOf(stored), selectedProjectId: stored.id });
+        select(stored.id, { projectName: nameOf(stored) });
         await refresh();
         return { status: `Imported ${nameOf(stored)}.`, close: true };
       }),
@@ -348,7 +359,7 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
         services.sourceLibrary.setScratchDirectoryHandle(scratch);
         const link = await services.folders.saveLink({ projectId: stored.id, projectDirectoryHandle: folder, scratchDirectoryHandle: scratch });
         if (!(await services.replaceProject(stored, replacementCallbacks(`library:open-folder:${stored.id}`)))) return undefined;
-        set({ projectName: nameOf(stored), selectedProjectId: stored.id, folderLink: link });
+        select(stored.id, { projectName: nameOf(stored), folderLink: link });
         await refresh();
         return { status: `Opened ${nameOf(stored)} from folder "${folder.name}".`, close: true };
       }),
@@ -378,7 +389,7 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
         const document = await services.library.load(id);
         if (!document) throw new Error(PROJECT_NOT_FOUND_MESSAGE);
         if (!(await services.replaceProject(document, replacementCallbacks(`library:open:${id}`)))) return undefined;
-        set({ projectName: nameOf(document), selectedProjectId: id });
+        select(id, { projectName: nameOf(document) });
         set({ folderLink: await services.folders.linkSummary(id) });
         return { status: `Opened ${nameOf(document)}.`, close: true };
       }),
