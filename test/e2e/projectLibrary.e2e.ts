@@ -40,7 +40,7 @@ function projectFixture(mp3: Buffer) {
       nodes: [
         { id: 'pier', type: 'imageGen', position: { x: 0, y: 0 }, data: { result: `data:image/png;base64,${PNG.toString('base64')}`, sourceAssetName: 'harbor-pier', modelId: 'gemini-2.5-flash-image' } },
         { id: 'gull', type: 'audioGen', position: { x: 420, y: 0 }, data: { result: `data:audio/mpeg;base64,${mp3.toString('base64')}`, voiceId: 'Rachel' } },
-        { id: 'note', type: 'textNode', position: { x: 0, y: 320 }, data: { mode: 'prompt', prompt: 'A quiet harbor at dawn' } },
+        { id: 'note', type: 'textNode', position: { x: 840, y: 0 }, data: { mode: 'prompt', prompt: 'A quiet harbor at dawn' } },
       ],
       edges: [],
     },
