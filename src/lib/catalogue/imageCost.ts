@@ -30,10 +30,13 @@ const usableNumber = (value: unknown): number | undefined =>
 const imageCountOf = (request: ImageCostRequest): number =>
   Math.max(1, Math.floor(usableNumber(request.imageCount) ?? 1));
 
-export function formatImageCostUsd(amount: number): string {
-  if (amount < 0.01) return `$${amount.toFixed(4)}`;
-  return `$${amount.toFixed(3).replace(/0+$/, '').replace(/\.$/, '')}`;
+/** A USD amount without its sign: four decimals below a cent, else up to three without trailing zeros. */
+export function formatModelCostUsd(amount: number): string {
+  if (amount < 0.01) return amount.toFixed(4);
+  return amount.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
 }
+
+export const formatImageCostUsd = (amount: number): string => `$${formatModelCostUsd(amount)}`;
 
 export const GPT_IMAGE_2_NOTES = [
   'GPT Image 2 is charged by text, input-image, and output-image tokens.',

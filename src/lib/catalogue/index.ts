@@ -10,6 +10,7 @@ export * from './imageModelTable';
 export * from './imageModelProfiles';
 export * from './imageCost';
 export * from './imageCatalogue';
+export * from './imageModelDescriptors';
 export * from './aspectRatios';
 export * from './modelOptions';
 export * from './providerGuides';

@@ -14,7 +14,10 @@ import {
   type DiscoveryOptions,
   type VoiceOption,
 } from './modelDiscovery';
-import { BUILTIN_MODEL_OPTIONS, cloneModelOptionLists, DEFAULT_ELEVENLABS_VOICES, type ApiKeysInput, type ModelOptionLists } from './modelOptions';
+import type { MediaKind } from '../settings/providerSettings';
+import {
+  BUILTIN_MODEL_OPTIONS, cloneModelOptionLists, DEFAULT_ELEVENLABS_VOICES, getModelOptions, type ApiKeysInput, type ModelOption, type ModelOptionLists,
+} from './modelOptions';
 
 export interface CatalogRefreshInput {
   apiKeys: ApiKeysInput;
@@ -109,3 +112,9 @@ export const useModelCatalogStore = create<ModelCatalogState>()((set) => ({
     });
   },
 }));
+
+/** The model picker's options for a kind and provider from this window's catalogue, the current id first when unlisted. */
+export function useCatalogModelOptions(kind: MediaKind, provider: string, currentModelId?: string | null): readonly ModelOption[] {
+  const catalogue = useModelCatalogStore((state) => state.modelCatalog);
+  return getModelOptions(kind, provider, catalogue, currentModelId);
+}

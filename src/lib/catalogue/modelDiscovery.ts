@@ -3,7 +3,7 @@
 import { asRecord } from '../../../shared/base/isRecord';
 import type { MediaKind } from '../settings/providerSettings';
 import { AUDIO_MODEL_CONTRACTS } from './audioModels';
-import { listImageModelContracts } from './imageCatalogue';
+import { IMAGE_MODEL_DESCRIPTORS } from './imageModelDescriptors';
 import { findModelContract, type ProviderModelContract } from './modelContracts';
 import { cloneModelOptionLists, emptyModelOptionLists, type ModelOption, type ModelOptionLists } from './modelOptions';
 import { TEXT_MODEL_CONTRACTS } from './textModels';
@@ -175,18 +175,15 @@ export async function discoverElevenLabsVoices(key: string, options: DiscoveryOp
   return dedupeOptionsByValue(voices);
 }
 
-// The image profiles carry the lifecycle and availability that decide whether a discovered image model may join.
-let imageContracts: readonly Pick<ProviderModelContract, 'providerId' | 'modelId' | 'lifecycle' | 'availability'>[] | undefined;
-const contractsOf = (kind: MediaKind): readonly Pick<ProviderModelContract, 'providerId' | 'modelId' | 'lifecycle' | 'availability'>[] => {
-  if (kind === 'text') return TEXT_MODEL_CONTRACTS;
-  if (kind === 'video') return VIDEO_MODEL_CONTRACTS;
-  if (kind === 'audio') return AUDIO_MODEL_CONTRACTS;
-  imageContracts ??= listImageModelContracts().map(({ providerId, modelId, lifecycle, availability }) => ({ providerId, modelId, lifecycle, availability }));
-  return imageContracts;
+const CONTRACTS_BY_KIND: Readonly<Record<MediaKind, readonly ProviderModelContract[]>> = {
+  text: TEXT_MODEL_CONTRACTS,
+  image: IMAGE_MODEL_DESCRIPTORS,
+  video: VIDEO_MODEL_CONTRACTS,
+  audio: AUDIO_MODEL_CONTRACTS,
 };
 
 function isRetiredContract(kind: MediaKind, provider: string, modelId: string): boolean {
-  const contract = findModelContract(contractsOf(kind) as readonly ProviderModelContract[], provider, modelId);
+  const contract = findModelContract(CONTRACTS_BY_KIND[kind], provider, modelId);
   if (!contract) return false;
   return contract.lifecycle === 'deprecated' || contract.lifecycle === 'shutdown' || contract.availability === 'unavailable';
 }

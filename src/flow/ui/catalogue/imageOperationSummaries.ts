@@ -1,6 +1,6 @@
 // What the Image node panel shows of the model a node has selected: its capability badges and the pre-run
 // cost of each operation it supports.
-import { estimateImageCost } from '../../../lib/catalogue/imageCost';
+import { estimateImageCost, formatImageCostUsd } from '../../../lib/catalogue/imageCost';
 import { getImageModelContract } from '../../../lib/catalogue/imageModelProfiles';
 import type { ImageModelCapabilities } from '../../../lib/catalogue/imageModelTypes';
 
@@ -49,10 +49,7 @@ export function imageModelOperationLabels(providerId: string, modelId?: string |
 }
 
 /** "$" and four decimals below a cent, else up to three decimals without trailing zeros. */
-export function formatUsdEstimate(costUsd: number): string {
-  if (costUsd < 0.01) return `$${costUsd.toFixed(4)}`;
-  return `$${costUsd.toFixed(3).replace(/0+$/, '').replace(/\.$/, '')}`;
-}
+export const formatUsdEstimate = formatImageCostUsd;
 
 export function formatEstimateLabel(costUsd: number | undefined, unitLabel: string): string {
   return costUsd === undefined ? unitLabel : `${formatUsdEstimate(costUsd)} (${unitLabel})`;

@@ -7,7 +7,8 @@ import { MediaPreviewDialog } from '../../../../app/contextMenu/MediaPreviewDial
 import { resolveAspectRatio } from '../../../../lib/catalogue/aspectRatios';
 import { describeImageModel } from '../../../../lib/catalogue/imageCatalogue';
 import { getImageModelContract } from '../../../../lib/catalogue/imageModelProfiles';
-import { emptyModelOptionLists, getModelOptions, listConfiguredProviders } from '../../../../lib/catalogue/modelOptions';
+import { listConfiguredProviders } from '../../../../lib/catalogue/modelOptions';
+import { useCatalogModelOptions } from '../../../../lib/catalogue/modelCatalogStore';
 import { fetchRemoteHostSourceAssetDataUrl, isServedLanSession } from '../../../../lib/projectSync/lanHostService';
 import { requestConfirmation } from '../../../../lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
@@ -47,7 +48,6 @@ import './imageNode.css';
 const OUTPUT_ACTIONS = outputActionsForType('imageGen');
 const MODE_OPTIONS = [{ value: 'generate', label: 'Generate' }, { value: 'import', label: 'Import' }];
 const PROVIDER_OPTIONS = IMAGE_PROVIDER_ORDER.map((provider) => ({ value: provider, label: providerLabelOf(provider) }));
-const EMPTY_CATALOGUE = emptyModelOptionLists();
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
@@ -212,7 +212,7 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
   );
   const fileLine = importMode && textOf(data.sourceAssetName) ? <p className="tr-image-file">{data.sourceAssetName as string}</p> : null;
 
-  const modelOptions = getModelOptions('image', provider, EMPTY_CATALOGUE, modelId);
+  const modelOptions = useCatalogModelOptions('image', provider, modelId);
   const isDefault = defaultImageNodeModel?.provider === provider && defaultImageNodeModel.modelId === modelId;
   const lifecycle = imageLifecycleNote(provider, profile);
   const showSlots = !importMode && !frameExtraction;

@@ -1,7 +1,8 @@
 // The Text node: a prompt that downstream nodes read, or a text model's run with an instruction, a system
 // prompt, upstream text and dropped or connected media. The panel edits node data; the run reads it.
 import { memo, useMemo, useState, type DragEvent } from 'react';
-import { emptyModelOptionLists, getModelOptions, listConfiguredProviders } from '../../../../lib/catalogue/modelOptions';
+import { listConfiguredProviders } from '../../../../lib/catalogue/modelOptions';
+import { useCatalogModelOptions } from '../../../../lib/catalogue/modelCatalogStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../../store/flowStore';
@@ -27,7 +28,6 @@ import './generationNodes.css';
 const OUTPUT_ACTIONS = outputActionsForType('textNode');
 const MODE_OPTIONS = [{ value: 'prompt', label: 'Prompt' }, { value: 'generate', label: 'Model' }] as const;
 const PROVIDER_OPTIONS = TEXT_PROVIDERS.map((provider) => ({ value: provider, label: providerLabelOf(provider) }));
-const EMPTY_CATALOGUE = emptyModelOptionLists();
 
 function zoneKind(modalities: readonly string[]): string {
   if (modalities.includes('audio') && !modalities.includes('image')) return 'audio';
@@ -51,7 +51,7 @@ function TextNodePanel({ id, data }: NodePanelProps) {
   const modelId = textModelIdOf(data, provider, defaultModels);
   const contract = useMemo(() => textContractOf(provider, modelId), [provider, modelId]);
   const configured = useMemo(() => listConfiguredProviders('text', apiKeys, providerSettings).includes(provider), [apiKeys, providerSettings, provider]);
-  const modelOptions = getModelOptions('text', provider, EMPTY_CATALOGUE, modelId);
+  const modelOptions = useCatalogModelOptions('text', provider, modelId);
   const controls = provider === 'gemini' ? textControlViews(contract, data) : [];
   const controlsNote = disabledControlsNote(controls);
   const lifecycle = textLifecycleNote(contract);

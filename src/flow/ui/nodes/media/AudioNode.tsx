@@ -2,7 +2,8 @@
 // or an imported audio file; the panel shows the fields of the chosen mode and plays and saves the clip.
 import { memo, useEffect, useMemo } from 'react';
 import { ELEVENLABS_AUDIO_FORMAT_OPTIONS } from '../../../../lib/settings/providerSettings';
-import { emptyModelOptionLists, getModelOptions, listConfiguredProviders, providerLabel } from '../../../../lib/catalogue/modelOptions';
+import { listConfiguredProviders, providerLabel } from '../../../../lib/catalogue/modelOptions';
+import { useCatalogModelOptions, useModelCatalogStore } from '../../../../lib/catalogue/modelCatalogStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { NumberField } from '../../kit/fields/NumberField';
@@ -11,7 +12,7 @@ import { withNoDragClasses } from '../../kit/nodeKit';
 import { outputActionsForType } from '../../kit/outputActions';
 import type { NodePanelProps } from '../PlainNode';
 import {
-  AUDIO_GENERATION_MODES, AUDIO_PROVIDERS, audioPanelModel, defaultAudioModel, GEMINI_TTS_VOICES, VOICE_SETTING_FIELDS, type Voice,
+  AUDIO_GENERATION_MODES, AUDIO_PROVIDERS, audioPanelModel, defaultAudioModel, GEMINI_TTS_VOICES, VOICE_SETTING_FIELDS,
 } from './audioNodeRules';
 import { downloadUrl, safeAssetDownloadName } from './mediaDownloads';
 import { AudioIcon } from './mediaIcons';
@@ -21,9 +22,6 @@ import { nodeCallbacks, numberOf, textOf } from './nodeDataAccess';
 const OUTPUT_ACTIONS = outputActionsForType('audioGen');
 const PROVIDER_OPTIONS = AUDIO_PROVIDERS.map((value) => ({ value, label: providerLabel(value) ?? value }));
 const GEMINI_VOICE_OPTIONS = GEMINI_TTS_VOICES.map((voice) => ({ value: voice, label: voice }));
-const NO_CATALOGUE = emptyModelOptionLists();
-// Account voices arrive with the model catalogue refresh; until one has run the list is empty.
-const NO_VOICES: readonly Voice[] = [];
 
 function AudioNodePanel({ id, data }: NodePanelProps) {
   const callbacks = nodeCallbacks(data);
@@ -32,8 +30,11 @@ function AudioNodePanel({ id, data }: NodePanelProps) {
   const providerSettings = useSettingsStore((state) => state.providerSettings);
   const defaultModels = useSettingsStore((state) => state.defaultModels.audio);
   const configuredProviders = useMemo(() => listConfiguredProviders('audio', apiKeys, providerSettings), [apiKeys, providerSettings]);
-  const settingsView = { defaultModels, settingsVoiceId: providerSettings.elevenlabsVoiceId, voices: NO_VOICES, configuredProviders };
+  // Account voices arrive with the model catalogue refresh; until one has run the list is empty.
+  const voices = useModelCatalogStore((state) => state.elevenLabsVoices);
+  const settingsView = { defaultModels, settingsVoiceId: providerSettings.elevenlabsVoiceId, voices, configuredProviders };
   const model = audioPanelModel(data, settingsView);
+  const modelOptions = useCatalogModelOptions('audio', model.provider, model.modelId);
   const mode = mediaModeOf(data);
   const running = data.isRunning === true;
 
@@ -175,7 +176,7 @@ function AudioNodePanel({ id, data }: NodePanelProps) {
           ))}
         </div>
       )}
-      <SelectField label="Model" value={model.modelId} options={getModelOptions('audio', model.provider, NO_CATALOGUE, model.modelId)} onValue={(value) => onChange('modelId', value)} />
+      <SelectField label="Model" value={model.modelId} options={modelOptions} onValue={(value) => onChange('modelId', value)} />
       {model.unsupportedReason && (
         <Notice tone="warning">{`${model.unsupportedReason} Choose a compatible model or mode before running; the selection is preserved so saved and live catalog entries are never silently replaced.`}</Notice>
       )}

@@ -2,7 +2,8 @@
 // video into labelled slots, or hold an imported video; play, save and capture the current frame.
 import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { emptyModelOptionLists, getModelOptions, listConfiguredProviders, providerLabel } from '../../../../lib/catalogue/modelOptions';
+import { listConfiguredProviders, providerLabel } from '../../../../lib/catalogue/modelOptions';
+import { useCatalogModelOptions } from '../../../../lib/catalogue/modelCatalogStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { MediaPreviewDialog } from '../../../../app/contextMenu/MediaPreviewDialog';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
@@ -26,7 +27,6 @@ import {
 
 const OUTPUT_ACTIONS = outputActionsForType('videoGen');
 const PROVIDER_OPTIONS = VIDEO_PROVIDERS.map((value) => ({ value, label: providerLabel(value) ?? value }));
-const NO_CATALOGUE = emptyModelOptionLists();
 
 function useVideoConnections(id: string): VideoConnections {
   return useKeyedFlowValue((nodes, edges) => videoConnections(id, nodes, edges), videoConnectionsKey);
@@ -141,7 +141,7 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
     )
     : <PlaceholderFrame aspect={aspect}>{mode === 'import' ? 'Import a local video' : 'Run with a prompt, image, or video source'}</PlaceholderFrame>;
   const fileLine = mode === 'import' && importedName ? <div className="tr-media-file" title={importedName}>{importedName}</div> : null;
-  const modelOptions = getModelOptions('video', model.provider, NO_CATALOGUE, model.modelId);
+  const modelOptions = useCatalogModelOptions('video', model.provider, model.modelId);
   const slotImage = (url: string | undefined) => url;
 
   const generateBody = (
