@@ -55,6 +55,20 @@ const HELPERS = `(() => {
       return true;
     },
     painterText: () => document.querySelector('.tr-painter')?.textContent ?? null,
+    painterType(label, value) { setValue(document.querySelector('.tr-painter input[aria-label="' + label + '"]'), value); return true; },
+    painterButton: (text) => [...document.querySelectorAll('.tr-painter button')].find((el) => el.textContent.trim() === text) ?? null,
+    modelOptions: (id, label) => [...(panel(id)?.querySelectorAll('select[aria-label="' + label + '"] option') ?? [])].map((option) => option.value),
+    /** The alpha of a PNG data address at points given as fractions of its size. */
+    async alphaAt(url, points) {
+      const image = new Image();
+      await new Promise((resolve, reject) => { image.onload = resolve; image.onerror = reject; image.src = url; });
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return points.map(([fx, fy]) => context.getImageData(Math.floor(canvas.width * fx), Math.floor(canvas.height * fy), 1, 1).data[3]);
+    },
     painterPress(text) { [...document.querySelectorAll('.tr-painter button')].find((el) => el.textContent.trim() === text).click(); return true; },
   };
   return true;
@@ -122,6 +136,16 @@ describe('the generation nodes on the main road, in the real window against loop
     return (await page<Record<string, unknown>>(`window.__generationE2E.data(${JSON.stringify(id)})`));
   };
 
+  /** Presses Run, answers a spend confirmation when one shows, and waits for the run to end. */
+  const runToEnd = async (id: string, what: string) => {
+    expect(await page<boolean>(`__panels.press(${JSON.stringify(id)}, 'Run')`)).toBe(true);
+    return host.waitFor(async () => {
+      if ((await page<string | null>(`__panels.confirmTitle()`)) === 'Final Run Cost Confirmation') await page(`__panels.confirm()`);
+      const seen = await page<Record<string, unknown>>(`window.__generationE2E.data(${JSON.stringify(id)})`);
+      return seen.isRunning !== true && (seen.result !== undefined || seen.error !== undefined) ? seen : undefined;
+    }, what);
+  };
+
   beforeAll(async () => {
     files = tempFolder('generation-nodes');
     userDataDir = join(files, 'user-data');
@@ -132,9 +156,23 @@ describe('the generation nodes on the main road, in the real window against loop
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=64x48:d=0.6:r=10', '-f', 'lavfi', '-i', 'color=c=blue:s=64x48:d=0.6:r=10',
       '-filter_complex', '[0:v][1:v]concat=n=2:v=1[v]', '-map', '[v]', '-c:v', 'libvpx', '-b:v', '200k', '-y', videoPath]);
     video = readFileSync(videoPath);
+    const maskPath = join(files, 'mask.png');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=white:s=32x32', '-frames:v', '1', '-y', maskPath]);
+    const maskSquare = readFileSync(maskPath);
     standin = await startStandinServer({
       'OPTIONS /*': withCors({ status: 204 }),
       'POST /v1beta/models/*': geminiImage(SPLASH),
+      // What the stand-in accounts list: one image model the built-in lists do not know, one that was shut down.
+      'GET /v1beta/models': withCors({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ models: [
+        { name: 'models/gemini-9-pro-image', displayName: 'Gemini 9 Pro Image' },
+        { name: 'models/gemini-3.1-flash-image-preview', displayName: 'Gemini 3.1 Flash Image Preview' },
+        { name: 'models/gemini-9-flash', displayName: 'Gemini 9 Flash' },
+      ] }) }),
+      'GET /v1/models': withCors({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: [{ id: 'gpt-image-9' }, { id: 'text-embedding-9' }] }) }),
+      // Object detection: one box in the middle of the picture, its mask a white square.
+      'POST /v1beta/models/gemini-2.5-flash:generateContent': withCors({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({
+        candidates: [{ content: { parts: [{ text: JSON.stringify([{ box_2d: [250, 250, 750, 750], mask: `data:image/png;base64,${maskSquare.toString('base64')}`, label: 'the lighthouse' }]) }] } }],
+      }) }),
       'POST /v1/images/edits': withCors({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ data: [{ b64_json: jpeg.toString('base64') }] }) }),
     });
     await start();
@@ -215,6 +253,66 @@ describe('the generation nodes on the main road, in the real window against loop
     expect(readFileSync(join(saveDir(), 'tarrowin-image.jpg')).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 
+  it('lists an image model the account offers in the Image node, leaves out a shut-down one, and runs the new one', async () => {
+    await page(`window.__generationE2E.place(${JSON.stringify([
+      node('prompt', 'textNode', { mode: 'prompt', prompt: 'A lighthouse drawn by a new model' }, 40),
+      node('found', 'imageGen', { mediaMode: 'generate', provider: 'gemini', modelId: 'gemini-3.1-flash-image' }, 420),
+    ])}, [{ id: 'p-f', source: 'prompt', target: 'found' }])`);
+    const options = await host.waitFor(async () => {
+      const values = await page<string[]>(`__panels.modelOptions('found', 'Image model')`);
+      return values.includes('gemini-9-pro-image') ? values : undefined;
+    }, 'the discovered model in the model list');
+    expect(options.indexOf('gemini-9-pro-image')).toBeGreaterThan(options.indexOf('imagen-4.0-ultra-generate-001'));
+    expect(options).not.toContain('gemini-3.1-flash-image-preview');
+    const listing = standin.requests.find((entry) => entry.method === 'GET' && entry.path === '/v1beta/models');
+    expect(listing?.query.get('pageSize')).toBe('1000');
+    expect(listing?.headers['x-goog-api-key']).toBe('standin-gemini-key');
+    const openAi = standin.requests.find((entry) => entry.method === 'GET' && entry.path === '/v1/models');
+    expect(openAi?.headers.authorization).toBe('Bearer standin-openai-key');
+    expect(openAi?.headers['x-goog-api-key']).toBeUndefined();
+
+    await page(`__panels.choose('found', 'Image model', 'gemini-9-pro-image')`);
+    await shot('generation-discovered-model');
+    const data = await runToEnd('found', 'the run of the discovered model');
+    expect(data.error).toBeUndefined();
+    expect(data.modelId).toBe('gemini-9-pro-image');
+    expect(standin.requests.some((entry) => entry.method === 'POST' && entry.path === '/v1beta/models/gemini-9-pro-image:generateContent')).toBe(true);
+  });
+
+  it('detects an object on the source image with Gemini and saves it as the painted mask', async () => {
+    const before = standin.requests.length;
+    await page(`window.__generationE2E.place(${JSON.stringify([
+      node('photo', 'imageGen', { mediaMode: 'import', sourceAssetUrl: `data:image/png;base64,${SPLASH.toString('base64')}`, sourceAssetName: 'harbour.png', sourceAssetMimeType: 'image/png' }, 40),
+      node('cut', 'imageGen', { mediaMode: 'generate', provider: 'openai', modelId: 'gpt-image-2' }, 460),
+    ])}, [{ id: 'ph-c', source: 'photo', target: 'cut', targetHandle: 'image-edit-source' }])`);
+    await host.waitFor(() => page<boolean>(`__panels.title('cut') === 'Image Editing'`), 'the editing node');
+    expect(await page<boolean>(`__panels.press('cut', 'Paint mask')`)).toBe(true);
+    const size = `${SPLASH.readUInt32BE(16)} x ${SPLASH.readUInt32BE(20)}`;
+    await host.waitFor(async () => ((await page<string | null>(`__panels.painterText()`)) ?? '').includes(`Canvas: ${size}`), 'the mask painter at the source size');
+    await page(`__panels.painterType('Object to detect', 'the lighthouse')`);
+    await page(`__panels.painterButton('Detect object').click()`);
+    await host.waitFor(async () => {
+      const text = (await page<string | null>(`__panels.painterText()`)) ?? '';
+      if (text.includes('Gemini found no object') || text.includes('failed')) throw new Error(`Detection failed: ${text}`);
+      return !text.includes('Detecting…') && standin.requests.slice(before).some((entry) => entry.method === 'POST' && entry.path.endsWith('gemini-2.5-flash:generateContent'));
+    }, 'the detection');
+    const request = standin.requests.slice(before).find((entry) => entry.method === 'POST' && entry.path.endsWith('gemini-2.5-flash:generateContent'))!;
+    expect(request.headers['x-goog-api-key']).toBe('standin-gemini-key');
+    const parts = ((request.json as { contents?: { parts?: Record<string, unknown>[] }[] })?.contents?.[0]?.parts ?? []);
+    expect(parts.some((part) => (part.inlineData as { data?: string } | undefined)?.data === SPLASH.toString('base64'))).toBe(true);
+    expect(JSON.stringify(parts)).toContain('the lighthouse');
+    await shot('generation-object-detection');
+    await page(`__panels.painterPress('Save mask')`);
+    const mask = await host.waitFor(async () => {
+      const data = await page<Record<string, unknown>>(`window.__generationE2E.data('cut')`);
+      return typeof data.imagePaintedMaskDataUrl === 'string' ? data.imagePaintedMaskDataUrl : undefined;
+    }, 'the saved detected mask');
+    const png = Buffer.from(mask.split(',')[1]!, 'base64');
+    expect(`${png.readUInt32BE(16)} x ${png.readUInt32BE(20)}`).toBe(size);
+    // Opaque inside the detected box, clear outside it.
+    expect(await page<number[]>(`__panels.alphaAt(${JSON.stringify(mask)}, [[0.5, 0.5], [0.3, 0.3], [0.1, 0.1], [0.9, 0.9]])`)).toEqual([255, 255, 0, 0]);
+  });
+
   it('guides a generation with a reference image, sending it to the model beside the prompt', async () => {
     const before = standin.requests.length;
     await page(`window.__generationE2E.place(${JSON.stringify([
@@ -261,12 +359,7 @@ describe('the generation nodes on the main road, in the real window against loop
       node('frame', 'imageGen', { mediaMode: 'generate', provider: 'gemini' }, 460),
     ])}, [{ id: 'c-f', source: 'clip', target: 'frame' }])`);
     await host.waitFor(() => page<boolean>(`__panels.title('frame') === 'Video Frame'`), 'the frame extraction node');
-    expect(await page<boolean>(`__panels.press('frame', 'Run')`)).toBe(true);
-    const data = await host.waitFor(async () => {
-      if ((await page<string | null>(`__panels.confirmTitle()`)) === 'Final Run Cost Confirmation') await page(`__panels.confirm()`);
-      const seen = await page<Record<string, unknown>>(`window.__generationE2E.data('frame')`);
-      return seen.isRunning !== true && (seen.result !== undefined || seen.error !== undefined) ? seen : undefined;
-    }, 'the frame extraction');
+    const data = await runToEnd('frame', 'the frame extraction');
     expect(data.error).toBeUndefined();
     expect(data).toMatchObject({ statusMessage: 'Extracted last frame from upstream video', resultMimeType: 'image/png' });
     const attempts = data.resultHistory as { sourceBinItemId?: string }[];

@@ -218,10 +218,13 @@ describe('the media nodes in the real Flow window', () => {
     expect(opened.tavexFilePath).toBe(target);
     await screenshot('media-tavex-node');
 
-    // A path no dialog of this window handed out is refused by the host, and the panel says so.
+    // A path no dialog of this window handed out is refused by the host, and a notice says so.
     await place([node('t3', 'tavexNode', 400, 0, { tavexFilePath: join(files, 'elsewhere.tavex') })]);
     await host.waitFor(async () => (await page<boolean>(`(() => { const b = [...document.querySelectorAll('[data-node-shell="tavexNode"] button')].find((x) => x.textContent === 'Read disk'); if (!b) return false; b.click(); return true; })()`)) || undefined, 'the read button');
-    const refusal = await host.waitFor(() => page<string | false>(`document.querySelector('[data-node-shell="tavexNode"] [role="alert"]')?.textContent || false`), 'the refusal');
+    const refusal = await host.waitFor(() => page<string | false>(`document.querySelector('.tr-toast-viewport [role="alert"]')?.textContent || false`), 'the refusal notice');
     expect(refusal).toBe('Only paths from a prior Open or Save dialog can be read.');
+    await screenshot('media-tavex-refused');
+    const unchanged = await page<Record<string, unknown>>(`window.__mediaNodesE2E.data('t3')`);
+    expect(unchanged.result).toBeUndefined();
   });
 });

@@ -20,6 +20,7 @@ import { AppTopbar } from './AppTopbar';
 import { FlowCanvasSurface } from './FlowCanvasSurface';
 import { RecoveryBoundary } from './RecoveryBoundary';
 import { StaleProjectBanner } from './StaleProjectBanner';
+import { ToastViewport } from './ToastViewport';
 import { StartupProjectRecoveryDialog } from '../../lib/projectModel/startup/StartupProjectRecoveryDialog';
 import { ExternalOpenOfferDialog } from '../../lib/projectModel/externalOpen/ExternalOpenOfferDialog';
 import { subscribeOpenFileIntents } from '../../lib/projectModel/externalOpen/openFileIntents';
@@ -278,6 +279,7 @@ export function AppShell() {
         <ExternalOpenOfferDialog />
         {splash.visible && <StartupSplash splash={splash} />}
         {authority.stale && <StaleProjectBanner state={authority} onReload={() => void operations.reloadProjectFromDisk()} />}
+        <ToastViewport />
       </CommandLayer>
     </div>
   );

@@ -5,7 +5,9 @@ import { normalizeMediaReference } from '../../../lib/projectModel/mediaReferenc
 import { collectEnvelopeItems } from '../../lists/envelopeItems';
 import { resolveExpanderValue } from '../../lists/listItems';
 import { resolvePackageValue } from '../../lists/packageValue';
+import { resolveRoutedNode } from '../../graph/routing';
 import type { FlowEdge, FlowNode } from '../../types';
+import { nodeMapOf } from '../../values/textReadings';
 
 export interface ImageSourceCheck {
   recognized: boolean;
@@ -80,4 +82,34 @@ export function attemptItemId(data: Record<string, unknown>): string | undefined
   const history = Array.isArray(data.resultHistory) ? data.resultHistory as { id?: unknown; sourceBinItemId?: unknown }[] : [];
   const selected = history.find((attempt) => attempt.id === data.selectedResultId) ?? history[history.length - 1];
   return textValue(selected?.sourceBinItemId) ?? textValue(data.sourceBinItemId);
+}
+
+export interface SlotLibrary {
+  items: readonly LibraryItemLike[];
+  servedWindow: boolean;
+}
+
+export const NO_SLOT_LIBRARY: SlotLibrary = { items: [], servedWindow: false };
+
+// A generating image or crop node shows its result through the Source Library item that holds it, as its own
+// panel does: the node's `result` may be a display address that has since been given up.
+function offeredImage(source: FlowNode, assetUrl: string | undefined, library: SlotLibrary): string | undefined {
+  if ((source.type !== 'imageGen' && source.type !== 'cropImageNode') || source.data.mediaMode === 'import') return assetUrl;
+  return resultItemAssetUrl(library.items, source.id, true, attemptItemId(source.data), library.servedWindow) ?? assetUrl;
+}
+
+/** The first edge into one of the handles, in edge order, whose routed source is an image source decides the slot. */
+export function imageSlotSource(
+  nodeId: string, handles: readonly string[], nodes: readonly FlowNode[], edges: readonly FlowEdge[],
+  library: SlotLibrary = NO_SLOT_LIBRARY, map: ReadonlyMap<string, FlowNode> = nodeMapOf(nodes),
+): { connected: boolean; url?: string } {
+  for (const edge of edges) {
+    if (edge.target !== nodeId || !handles.includes(edge.targetHandle ?? '')) continue;
+    const source = resolveRoutedNode(edge.source, map, edges, edge.sourceHandle);
+    const check = recognizeImageSource(source, nodes, edges, edge.sourceHandle);
+    if (!check.recognized || !source) continue;
+    const url = offeredImage(source, check.assetUrl, library);
+    return url ? { connected: true, url } : { connected: true };
+  }
+  return { connected: false };
 }

@@ -34,8 +34,9 @@ export function attemptsOf(value: unknown): RunAttempt[] {
 
 export function retryStateOf(value: unknown): RetryState | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { attempt, max } = value as { attempt?: unknown; max?: unknown };
-  return typeof attempt === 'number' && typeof max === 'number' ? { attempt, max } : undefined;
+  const { attempt, max, nextAttemptAt } = value as { attempt?: unknown; max?: unknown; nextAttemptAt?: unknown };
+  if (typeof attempt !== 'number' || typeof max !== 'number') return undefined;
+  return typeof nextAttemptAt === 'number' ? { attempt, max, nextAttemptAt } : { attempt, max };
 }
 
 export function createPlainNodePanel(type: string): ComponentType<NodePanelProps> {

@@ -37,7 +37,7 @@ import {
 import { ImageParameters } from './ImageParameters';
 import { imageSlotState, readReferenceSlots, type ImageSlotState } from './imageSlotState';
 import { MaskPainter } from './MaskPainter';
-import { ModeButtons } from './ModeButtons';
+import { ModeButtons } from '../../kit/ModeButtons';
 import { panelRunState, shellRunProps } from './panelData';
 import { saveMediaFile } from './saveMediaFile';
 import { configureProviderWarning, providerLabelOf } from './textNodeRules';

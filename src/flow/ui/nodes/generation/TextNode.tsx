@@ -15,7 +15,7 @@ import { outputActionsForType } from '../../kit/outputActions';
 import { RunAttemptsStrip } from '../../kit/RunAttemptsStrip';
 import type { NodePanelProps } from '../PlainNode';
 import { KindIcon, TextIcon } from './generationIcons';
-import { ModeButtons } from './ModeButtons';
+import { ModeButtons } from '../../kit/ModeButtons';
 import { panelRunState, shellRunProps } from './panelData';
 import {
   PROMPT_PLACEHOLDER, SOURCE_ITEM_DRAG_TYPE, TEXT_PROVIDERS, acceptsDroppedItem, acceptsMedia, configureProviderWarning, connectedMediaCount,

@@ -3,7 +3,9 @@
 import { resolveRoutedNode } from '../../../graph/routing';
 import type { FlowEdge, FlowNode } from '../../../types';
 import { nodeMapOf } from '../../../values/textReadings';
-import { attemptItemId, recognizeImageSource, resultItemAssetUrl, type LibraryItemLike } from '../../kit/imageSources';
+import { imageSlotSource, NO_SLOT_LIBRARY, type SlotLibrary } from '../../kit/imageSources';
+
+export type { SlotLibrary } from '../../kit/imageSources';
 
 export const REFERENCE_SLOT_COUNT = 14;
 export const referenceHandle = (index: number): string => `image-reference-${index + 1}`;
@@ -24,41 +26,17 @@ export interface ReferenceSlot {
   isConnected: boolean;
 }
 
-export interface SlotLibrary {
-  items: readonly LibraryItemLike[];
-  servedWindow: boolean;
-}
-
-const NO_LIBRARY: SlotLibrary = { items: [], servedWindow: false };
-
-// A generating image or crop node shows its result through the Source Library item that holds it, as its own
-// panel does: the node's `result` may be a display address that has since been given up.
-function offeredImage(source: FlowNode, assetUrl: string | undefined, library: SlotLibrary): string | undefined {
-  if ((source.type !== 'imageGen' && source.type !== 'cropImageNode') || source.data.mediaMode === 'import') return assetUrl;
-  return resultItemAssetUrl(library.items, source.id, true, attemptItemId(source.data), library.servedWindow) ?? assetUrl;
-}
-
-function slotLookup(nodeId: string, handles: readonly string[], nodes: readonly FlowNode[], edges: readonly FlowEdge[], map: ReturnType<typeof nodeMapOf>, library: SlotLibrary) {
-  for (const edge of edges) {
-    if (edge.target !== nodeId || !handles.includes(edge.targetHandle ?? '')) continue;
-    const source = resolveRoutedNode(edge.source, map, edges, edge.sourceHandle);
-    const check = recognizeImageSource(source, nodes, edges, edge.sourceHandle);
-    if (check.recognized && source) return { connected: true, url: offeredImage(source, check.assetUrl, library) };
-  }
-  return { connected: false, url: undefined };
-}
-
-export function imageSlotState(nodeId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[], library: SlotLibrary = NO_LIBRARY): ImageSlotState {
+export function imageSlotState(nodeId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[], library: SlotLibrary = NO_SLOT_LIBRARY): ImageSlotState {
   const map = nodeMapOf(nodes);
   const incoming = edges.filter((edge) => edge.target === nodeId);
   const hasVideoSourceConnection = incoming.some((edge) => {
     const source = resolveRoutedNode(edge.source, map, edges, edge.sourceHandle);
     return source?.type === 'videoGen' || source?.type === 'composition';
   });
-  const edit = slotLookup(nodeId, ['image-edit-source'], nodes, edges, map, library);
-  const mask = slotLookup(nodeId, ['image-mask'], nodes, edges, map, library);
+  const edit = imageSlotSource(nodeId, ['image-edit-source'], nodes, edges, library, map);
+  const mask = imageSlotSource(nodeId, ['image-mask'], nodes, edges, library, map);
   const references: ReferenceSlot[] = REFERENCE_HANDLES.map((handleId) => {
-    const slot = slotLookup(nodeId, [handleId], nodes, edges, map, library);
+    const slot = imageSlotSource(nodeId, [handleId], nodes, edges, library, map);
     return slot.url ? { handleId, imageUrl: slot.url, isConnected: slot.connected } : { handleId, isConnected: slot.connected };
   });
   const state: ImageSlotState = {

@@ -4,6 +4,7 @@ import { normalizeUsageRecord, type UsageRecord } from '../../../usage/usageReco
 import { setHistoryVariableName } from '../../../variables/flowVariables';
 import type { RetryState } from '../../kit/NodeShell';
 import type { RunAttempt } from '../../kit/RunAttemptsStrip';
+import { attemptsOf, retryStateOf } from '../PlainNode';
 
 export interface PanelRunState {
   onChange: (key: string, value: unknown) => void;
@@ -20,18 +21,6 @@ export interface PanelRunState {
 }
 
 export const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
-
-function attemptsOf(value: unknown): RunAttempt[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is RunAttempt => typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string');
-}
-
-function retryStateOf(value: unknown): RetryState | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { attempt, max, nextAttemptAt } = value as { attempt?: unknown; max?: unknown; nextAttemptAt?: unknown };
-  if (typeof attempt !== 'number' || typeof max !== 'number') return undefined;
-  return typeof nextAttemptAt === 'number' ? { attempt, max, nextAttemptAt } : { attempt, max };
-}
 
 const noChange = () => undefined;
 

@@ -6,6 +6,7 @@ import { listConfiguredProviders, providerLabel } from '../../../../lib/catalogu
 import { useCatalogModelOptions, useModelCatalogStore } from '../../../../lib/catalogue/modelCatalogStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
+import { ModeButtons } from '../../kit/ModeButtons';
 import { NumberField } from '../../kit/fields/NumberField';
 import { SelectField } from '../../kit/fields/SelectField';
 import { withNoDragClasses } from '../../kit/nodeKit';
@@ -16,7 +17,7 @@ import {
 } from './audioNodeRules';
 import { downloadUrl, safeAssetDownloadName } from './mediaDownloads';
 import { AudioIcon } from './mediaIcons';
-import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, ImportPicker, MediaNodeShell, mediaModeOf, ModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
+import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, MediaImportBody, MediaNodeShell, mediaModeOf, MediaModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, textOf } from './nodeDataAccess';
 
 const OUTPUT_ACTIONS = outputActionsForType('audioGen');
@@ -148,7 +149,7 @@ function AudioNodePanel({ id, data }: NodePanelProps) {
   const generateBody = (
     <>
       <AttemptsStrip data={data} callbacks={callbacks} />
-      <ModeButtons mode={mode} onMode={modeSwitch} />
+      <MediaModeButtons mode={mode} onMode={modeSwitch} />
       <SelectField
         label="Provider"
         value={model.provider}
@@ -161,20 +162,13 @@ function AudioNodePanel({ id, data }: NodePanelProps) {
       />
       {!model.configured && <Notice tone="warning">{configureNotice(model.providerLabel)}</Notice>}
       {model.provider === 'elevenlabs' && (
-        <div className="tr-media-segment tr-media-segment-4" role="group" aria-label="Audio mode">
-          {AUDIO_GENERATION_MODES.map((entry) => (
-            <button
-              key={entry.value}
-              type="button"
-              className={withNoDragClasses(`tr-media-segment-button${model.mode === entry.value ? ' tr-active' : ''}`)}
-              aria-pressed={model.mode === entry.value}
-              onPointerDown={(event) => event.stopPropagation()}
-              onClick={() => { onChange('audioGenerationMode', entry.value); onChange('error', undefined); }}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
+        <ModeButtons
+          options={AUDIO_GENERATION_MODES}
+          value={model.mode}
+          label="Audio mode"
+          className="tr-media-modes"
+          onChoose={(value) => { onChange('audioGenerationMode', value); onChange('error', undefined); }}
+        />
       )}
       <SelectField label="Model" value={model.modelId} options={modelOptions} onValue={(value) => onChange('modelId', value)} />
       {model.unsupportedReason && (
@@ -187,13 +181,8 @@ function AudioNodePanel({ id, data }: NodePanelProps) {
     </>
   );
   const importBody = (
-    <>
-      <ModeButtons mode={mode} onMode={modeSwitch} />
-      <ImportPicker accept="audio/*" label={importedName ? 'Replace Audio' : 'Import Audio'} onChange={onChange} failure="Audio import failed." />
-      <UsagePanel id={id} data={data} />
-      {preview}
-      {fileLine}
-    </>
+    <MediaImportBody id={id} data={data} onMode={modeSwitch} onChange={onChange} accept="audio/*" label={importedName ? 'Replace Audio' : 'Import Audio'}
+      failure="Audio import failed." preview={preview} fileLine={fileLine} />
   );
 
   return (

@@ -3,6 +3,7 @@
 import { Position } from '@xyflow/react';
 import { memo, useRef, useState } from 'react';
 import { useEditorWorkspaceStore } from '../../../../app/layout/editorWorkspaceStore';
+import { showToast } from '../../../../lib/sourceLibrary/toastStore';
 import { useFlowStore } from '../../../store/flowStore';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
@@ -11,7 +12,6 @@ import { TypedHandle } from '../../kit/TypedHandle';
 import type { NodePanelProps } from '../PlainNode';
 import { imageSlotState } from './imageSources';
 import { ImageIcon } from './mediaIcons';
-import { Notice } from './mediaPanelParts';
 import { nodeCallbacks, shellRunState, textOf } from './nodeDataAccess';
 import { fileNameOf } from './tavexNodeUpdates';
 import { defaultTavexDeps, importTavexFromDisk, OPERATION_FAILED, readTavexFromDisk, saveTavexAndOpen, type TavexOutcome } from './tavexOperations';
@@ -32,7 +32,6 @@ function TavexNodePanel({ id, data }: NodePanelProps) {
   const input = useFlowStore((state) => imageSlotState(id, 'image', state.nodes, state.edges).url);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const [failure, setFailure] = useState<string | undefined>();
   const filePath = textOf(data.tavexFilePath);
   const result = textOf(data.result);
   const title = textOf(typeof data.customTitle === 'string' ? data.customTitle.trim() : undefined);
@@ -45,11 +44,10 @@ function TavexNodePanel({ id, data }: NodePanelProps) {
     try {
       const outcome = await operation();
       if (!outcome) return;
-      setFailure(undefined);
       onChange('result', outcome.flattened);
       if (outcome.filePath) onChange('tavexFilePath', outcome.filePath);
     } catch (error) {
-      setFailure(error instanceof Error && error.message ? error.message : OPERATION_FAILED);
+      showToast(error instanceof Error && error.message ? error.message : OPERATION_FAILED, 'error');
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -92,7 +90,6 @@ function TavexNodePanel({ id, data }: NodePanelProps) {
         </div>
         {filePath && <div className="tr-media-file" title={filePath}>{`📄 ${fileNameOf(filePath)}`}</div>}
         <p className="tr-media-guide">Edits in Image return here automatically when you close the tab (or “Save &amp; Return”). “Read disk” re-reads the file manually.</p>
-        {failure && <Notice tone="error">{failure}</Notice>}
       </div>
     </NodeShell>
   );

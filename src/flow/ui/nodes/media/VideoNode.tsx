@@ -16,7 +16,7 @@ import type { NodePanelProps } from '../PlainNode';
 import { DurationStepSlider } from './DurationStepSlider';
 import { downloadBlob, downloadUrl, safeAssetDownloadName } from './mediaDownloads';
 import { VideoIcon } from './mediaIcons';
-import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, ImportPicker, MediaNodeShell, mediaModeOf, ModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
+import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, MediaImportBody, MediaNodeShell, mediaModeOf, MediaModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, textOf } from './nodeDataAccess';
 import { useKeyedFlowValue } from './useKeyedFlowValue';
 import { captureVideoElementFrame } from './videoFrameCapture';
@@ -49,20 +49,20 @@ function SlotHandle({ handleId, connected, disabled }: { handleId: string; conne
       id={handleId}
       position={Position.Left}
       isConnectable={!disabled}
-      className={`tr-slot-handle${connected ? ' tr-slot-connected' : ''}`}
+      className={`tr-video-slot-handle${connected ? ' tr-video-slot-connected' : ''}`}
     />
   );
 }
 
 export function FrameSlot({ label, handleId, connected, disabledReason, imageUrl, aspect, placeholder = 'Connect an image node', children }: SlotProps & { children?: React.ReactNode }) {
   return (
-    <div className={`tr-slot${disabledReason ? ' tr-slot-disabled' : ''}`} data-slot={handleId}>
+    <div className={`tr-video-slot${disabledReason ? ' tr-video-slot-disabled' : ''}`} data-slot={handleId}>
       <SlotHandle handleId={handleId} connected={connected} disabled={Boolean(disabledReason)} />
-      <div className="tr-slot-caption">{label}</div>
+      <div className="tr-video-slot-caption">{label}</div>
       {disabledReason
-        ? <div className="tr-slot-reason">{disabledReason}</div>
+        ? <div className="tr-video-slot-reason">{disabledReason}</div>
         : imageUrl
-          ? <img className="tr-slot-image" src={imageUrl} alt={`${label} image`} style={{ aspectRatio: aspect }} draggable={false} />
+          ? <img className="tr-video-slot-image" src={imageUrl} alt={`${label} image`} style={{ aspectRatio: aspect }} draggable={false} />
           : <PlaceholderFrame aspect={aspect}>{placeholder}</PlaceholderFrame>}
       {children}
     </div>
@@ -71,10 +71,10 @@ export function FrameSlot({ label, handleId, connected, disabledReason, imageUrl
 
 function SourceVideoSlot({ connected, disabledReason, sourceUrl }: { connected: boolean; disabledReason?: string; sourceUrl?: string }) {
   return (
-    <div className={`tr-slot${disabledReason ? ' tr-slot-disabled' : ''}`} data-slot={SOURCE_VIDEO_HANDLE}>
+    <div className={`tr-video-slot${disabledReason ? ' tr-video-slot-disabled' : ''}`} data-slot={SOURCE_VIDEO_HANDLE}>
       <SlotHandle handleId={SOURCE_VIDEO_HANDLE} connected={connected} disabled={Boolean(disabledReason)} />
-      <div className="tr-slot-caption">{disabledReason ? 'Video Input' : 'Extend / Edit Video'}</div>
-      <div className="tr-slot-reason">{disabledReason ?? (sourceUrl ? 'Upstream video connected.' : 'Connect a generated or imported video')}</div>
+      <div className="tr-video-slot-caption">{disabledReason ? 'Video Input' : 'Extend / Edit Video'}</div>
+      <div className="tr-video-slot-reason">{disabledReason ?? (sourceUrl ? 'Upstream video connected.' : 'Connect a generated or imported video')}</div>
     </div>
   );
 }
@@ -142,12 +142,13 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
     : <PlaceholderFrame aspect={aspect}>{mode === 'import' ? 'Import a local video' : 'Run with a prompt, image, or video source'}</PlaceholderFrame>;
   const fileLine = mode === 'import' && importedName ? <div className="tr-media-file" title={importedName}>{importedName}</div> : null;
   const modelOptions = useCatalogModelOptions('video', model.provider, model.modelId);
+  const modeSwitch = (next: 'generate' | 'import') => switchMediaMode(onChange, next, 'Choose a video file from your device.', model.provider, model.modelId);
   const slotImage = (url: string | undefined) => url;
 
   const generateBody = (
     <>
       <AttemptsStrip data={data} callbacks={callbacks} />
-      <ModeButtons mode={mode} onMode={(next) => switchMediaMode(onChange, next, 'Choose a video file from your device.', model.provider, model.modelId)} />
+      <MediaModeButtons mode={mode} onMode={modeSwitch} />
       <SelectField
         label="Provider"
         value={model.provider}
@@ -199,7 +200,7 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
         <CheckboxField label="Generate audio when this Atlas model supports it" checked={data.videoGenerateAudio !== false} onValue={(checked) => onChange('videoGenerateAudio', checked)} />
       )}
       {model.provider === 'gemini' && <NumberField label="Videos per request" value={1} disabled onValue={() => {}} />}
-      <div className="tr-slot-grid">
+      <div className="tr-video-slot-grid">
         <FrameSlot label="Start Frame" handleId={FRAME_HANDLES.start} connected={links.start.connected} aspect={aspect} {...opt('disabledReason', model.slotReasons.start)} {...opt('imageUrl', slotImage(links.start.url))} />
         <FrameSlot label="End Frame" handleId={FRAME_HANDLES.end} connected={links.end.connected} aspect={aspect} {...opt('disabledReason', model.slotReasons.end)} {...opt('imageUrl', slotImage(links.end.url))} />
         {REFERENCE_HANDLES.map((handle, index) => {
@@ -209,7 +210,7 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
             <FrameSlot key={handle} label={`Reference ${index + 1}`} handleId={handle} connected={slot.connected} aspect={aspect} placeholder="Connect reference image" {...opt('disabledReason', model.slotReasons.reference)} {...opt('imageUrl', slot.url)}>
               <select
                 aria-label={`Reference ${index + 1} type`}
-                className={withNoDragClasses('tr-node-field tr-slot-type')}
+                className={withNoDragClasses('tr-node-field tr-video-slot-type')}
                 value={data[key] === 'style' ? 'style' : 'asset'}
                 disabled={Boolean(model.slotReasons.reference)}
                 onPointerDown={(event) => event.stopPropagation()}
@@ -229,14 +230,9 @@ function VideoNodePanel({ id, data }: NodePanelProps) {
     </>
   );
   const importBody = (
-    <>
-      <ModeButtons mode={mode} onMode={(next) => switchMediaMode(onChange, next, 'Choose a video file from your device.', model.provider, model.modelId)} />
-      <ImportPicker accept="video/*" label={importedName ? 'Replace Video' : 'Import Video'} onChange={onChange} failure="Video import failed." />
-      <p className="tr-media-guide">Imported videos keep a scrubber in the preview. Use Capture Frame to export the current frame as a still image.</p>
-      <UsagePanel id={id} data={data} />
-      {preview}
-      {fileLine}
-    </>
+    <MediaImportBody id={id} data={data} onMode={modeSwitch} onChange={onChange} accept="video/*" label={importedName ? 'Replace Video' : 'Import Video'}
+      failure="Video import failed." guide="Imported videos keep a scrubber in the preview. Use Capture Frame to export the current frame as a still image."
+      preview={preview} fileLine={fileLine} />
   );
 
   return (

@@ -3,7 +3,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ReactFlowProvider } from '@xyflow/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEditorWorkspaceStore } from '../../../../app/layout/editorWorkspaceStore';
+import { ToastViewport } from '../../../../app/shell/ToastViewport';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../../../image/store/imageEditorStore';
+import { useToastStore } from '../../../../lib/sourceLibrary/toastStore';
 import { useFlowStore } from '../../../store/flowStore';
 import type { FlowEdge, FlowNode } from '../../../types';
 import { AdvancedImageEditorNode } from './AdvancedImageEditorNode';
@@ -44,7 +46,9 @@ describe('failures the bridge panels show', () => {
     expect([imageEditorStore.getState().documents.length, useEditorWorkspaceStore.getState().workspaceView]).toEqual([0, 'flow']);
   });
 
-  it('offers only Import and a disabled Read disk without an image, and says an import needs the desktop app', async () => {
+  it('offers only Import and a disabled Read disk without an image, and says in a notice that an import needs the desktop app', async () => {
+    useToastStore.setState({ toasts: [] });
+    render(<ToastViewport />);
     show(TavexNode, 't', [node('t', 'tavexNode', {})]);
     expect(screen.queryByRole('button', { name: /Save \.tavex/ })).toBeNull();
     expect((screen.getByRole('button', { name: 'Read disk' }) as HTMLButtonElement).disabled).toBe(true);

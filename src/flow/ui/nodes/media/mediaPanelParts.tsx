@@ -7,6 +7,7 @@ import { readSourceItemAsDataUrl, useSourceBinStore } from '../../../../lib/sour
 import { normalizeUsageRecord } from '../../../usage/usageRecords';
 import { setHistoryVariableName } from '../../../variables/flowVariables';
 import type { FlowNodeData } from '../../../types';
+import { ModeButtons as KitModeButtons } from '../../kit/ModeButtons';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
 import { NodeUsagePanel } from '../../kit/NodeUsagePanel';
@@ -19,22 +20,37 @@ export type MediaMode = 'generate' | 'import';
 
 export const mediaModeOf = (data: FlowNodeData): MediaMode => (data.mediaMode === 'import' ? 'import' : 'generate');
 
-export function ModeButtons({ mode, onMode }: { mode: MediaMode; onMode: (mode: MediaMode) => void }) {
+const MEDIA_MODE_OPTIONS = [{ value: 'generate', label: 'Generate' }, { value: 'import', label: 'Import' }] as const;
+
+export function MediaModeButtons({ mode, onMode }: { mode: MediaMode; onMode: (mode: MediaMode) => void }) {
+  return <KitModeButtons options={MEDIA_MODE_OPTIONS} value={mode} label="Media mode" className="tr-media-modes" onChoose={(value) => onMode(value as MediaMode)} />;
+}
+
+export interface MediaImportBodyProps {
+  id: string;
+  data: FlowNodeData;
+  onMode: (mode: MediaMode) => void;
+  onChange: ChangeNodeData;
+  /** What the file picker offers, and the words of its button and of its failure. */
+  accept: string;
+  label: string;
+  failure: string;
+  guide?: string;
+  preview: ReactNode;
+  fileLine: ReactNode;
+}
+
+/** The body of a media node in Import mode: the mode switch, the file picker, usage, the preview and the file name. */
+export function MediaImportBody({ id, data, onMode, onChange, accept, label, failure, guide, preview, fileLine }: MediaImportBodyProps) {
   return (
-    <div className="tr-media-segment" role="group" aria-label="Media mode">
-      {(['generate', 'import'] as const).map((value) => (
-        <button
-          key={value}
-          type="button"
-          className={withNoDragClasses(`tr-media-segment-button${mode === value ? ' tr-active' : ''}`)}
-          aria-pressed={mode === value}
-          onPointerDown={(event) => event.stopPropagation()}
-          onClick={() => onMode(value)}
-        >
-          {value === 'generate' ? 'Generate' : 'Import'}
-        </button>
-      ))}
-    </div>
+    <>
+      <MediaModeButtons mode="import" onMode={onMode} />
+      <ImportPicker accept={accept} label={label} onChange={onChange} failure={failure} />
+      {guide && <p className="tr-media-guide">{guide}</p>}
+      <UsagePanel id={id} data={data} />
+      {preview}
+      {fileLine}
+    </>
   );
 }
 

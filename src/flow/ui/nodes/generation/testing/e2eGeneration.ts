@@ -2,6 +2,7 @@
 // Library driver (the page adopts the host's project) and puts a driver on `window.__generationE2E` so
 // browser journeys can point the generative services at loopback stand-ins and read what the panels wrote.
 import { getWindowProjectOperations } from '../../../../../app/shell/project/windowProjectOperations';
+import { configureModelDiscovery } from '../../../../../lib/catalogue/modelCatalogStore';
 import { isAutomationEnabled } from '../../../../../lib/nativeApp';
 import { useConfirmationStore, type ConfirmationRequest } from '../../../../../lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../../../lib/settings/useSettingsStore';
@@ -14,7 +15,7 @@ import { useFlowStore } from '../../../../store/flowStore';
 import type { FlowEdge, FlowNode } from '../../../../types';
 
 export interface GenerationE2E {
-  /** Points Gemini and OpenAI at a stand-in and gives both a key. */
+  /** Points Gemini and OpenAI (runs, model discovery, object detection) at a stand-in and gives both a key. */
   useStandins(baseUrl: string): void;
   place(nodes: FlowNode[], edges: FlowEdge[]): void;
   /** Adds a node to the canvas as the add-node menus do; gives its id. */
@@ -60,6 +61,7 @@ export async function installGenerationE2E(): Promise<void> {
       askConfirmationsInTheDialog();
       configureImageNodeEndpoints({ geminiBaseUrl: baseUrl });
       configureObjectDetectionEndpoint(baseUrl);
+      configureModelDiscovery({ geminiBase: baseUrl });
       const settings = useSettingsStore.getState();
       settings.setApiKey('gemini', 'standin-gemini-key');
       settings.setApiKey('openai', 'standin-openai-key');
