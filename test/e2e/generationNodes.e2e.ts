@@ -408,6 +408,10 @@ describe('the generation nodes on the main road, in the real window against loop
     await host.quit();
     await start();
     const saved = readFileSync(join(files, 'main-road.quarn')).toString('base64');
+    // A replacement gives up when the workspace changes under it, so open only once the fresh window's start-up
+    // and its first Source Library changes have settled.
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-native-startup-settled="true"]') !== null`), 'the settled start-up');
+    await page(`window.__generationE2E.settled()`);
     await page(`(window.__generationE2E.openProject(${JSON.stringify(saved)}, 'main-road.quarn').catch((error) => { window.__openFailure = String(error); }), null)`);
     await host.waitFor(async () => {
       if ((await page<string | null>(`__panels.confirmTitle()`)) !== null) await page(`__panels.confirm()`);

@@ -66,6 +66,10 @@ describe('the media nodes in the real Flow window', () => {
     standin.route('POST /el/v1/text-to-speech/voice-journey', bytes(speech, 'audio/mpeg'));
     standin.route('POST /hf/models/hexgrad/Kokoro-82M', bytes(wave, 'audio/wav'));
     standin.route('GET /unused', status(404));
+    // What the stand-in accounts list when the window refreshes its model catalogue.
+    standin.route('GET /v1beta/models', json({ models: [] }));
+    standin.route('GET /el/v1/models', json([]));
+    standin.route('GET /el/v1/voices', json({ voices: [{ voice_id: 'voice-journey', name: 'Journey Narrator', category: 'premade' }] }));
 
     // No session bus and no dialog tool: the host's dialogs are drawn in the window, as on a bare desktop.
     host = await StudioHost.start({
@@ -116,7 +120,11 @@ describe('the media nodes in the real Flow window', () => {
     const found = probe(await resultBytes('a'), `speech-${name}`);
     expect(found.streams.map((stream) => [stream.codec_type, stream.codec_name])).toEqual([['audio', codec]]);
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-node-shell="audioGen"] audio') !== null`), 'the audio player');
-    if (name === 'elevenlabs') await screenshot('media-audio-node');
+    if (name !== 'elevenlabs') return;
+    // The account's voice is offered by its name once the catalogue refresh has listed it.
+    const shownVoice = `[...document.querySelectorAll('[data-node-shell="audioGen"] select')].find((list) => list.value === 'voice-journey')?.selectedOptions[0]?.textContent ?? null`;
+    await host.waitFor(async () => (await page<string | null>(shownVoice)) === 'Journey Narrator · premade', 'the account voice by its name');
+    await screenshot('media-audio-node');
   });
 
   it('mixes a video and a delayed audio track in a composition, previews it and keeps it in the Source Library', async () => {

@@ -1,6 +1,7 @@
 // Loaded only by a page opened with `e2e=media-nodes` in a host with automation on: installs the Source
 // Library driver and puts a driver on `window.__mediaNodesE2E`, so browser journeys can place media nodes
 // in the real window, point the provider clients at loopback stand-ins and run them.
+import { configureModelDiscovery } from '../../../../../lib/catalogue/modelCatalogStore';
 import { isAutomationEnabled } from '../../../../../lib/nativeApp';
 import { useConfirmationStore } from '../../../../../lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../../../lib/settings/useSettingsStore';
@@ -39,6 +40,8 @@ export async function installMediaNodesE2E(): Promise<void> {
     configure(url) {
       configureVideoNodeEndpoints({ geminiBaseUrl: url, huggingfaceBaseUrl: `${url}/hf`, veoPollIntervalMs: 50 });
       configureAudioNodeEndpoints({ geminiBaseUrl: url, elevenlabsBaseUrl: `${url}/el`, huggingfaceBaseUrl: `${url}/hf` });
+      // The keys below start a model catalogue refresh; it asks the same stand-in.
+      configureModelDiscovery({ geminiBase: url, elevenLabsBase: `${url}/el` });
       const settings = useSettingsStore.getState();
       for (const provider of ['gemini', 'elevenlabs', 'huggingface']) settings.setApiKey(provider, `${provider}-journey-key`);
       settings.setProviderSetting('geminiCredentialMode', 'api-key');
