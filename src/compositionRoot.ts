@@ -17,6 +17,7 @@ import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
 import { FunctionLibraryHost } from './flow/ui/nodes/programmable/FunctionLibraryHost';
 import { ProjectLibrarySlot } from './app/projectLibrary/ProjectLibraryDialog';
+import { FlowBookmarksPanel } from './flow/ui/canvas/NodeBookmarksSidebar';
 import { FlowTopbarPalette } from './flow/ui/palette/FlowTopbarPalette';
 import { useFlowCommandPorts } from './flow/ui/canvas/flowCommandPorts';
 import { listenForFlowWindowCommands } from './flow/ui/canvas/flowWindowCommands';
@@ -64,8 +65,11 @@ export function composeWindow(): () => void {
     ]),
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
-    // The Flow workspace's area shows the node canvas; the topbar's Projects button opens the Project Library.
-    installShellSlots({ FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts, FunctionLibrary: FunctionLibraryHost, ProjectLibrary: ProjectLibrarySlot }),
+    // The Flow workspace's area shows the node canvas and the docked bookmarks; the topbar's Projects button opens the Project Library.
+    installShellSlots({
+      FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts, FunctionLibrary: FunctionLibraryHost, ProjectLibrary: ProjectLibrarySlot,
+      FlowBookmarks: FlowBookmarksPanel,
+    }),
     // Another window's palette can ask this Flow window to open its diagnostics.
     listenForFlowWindowCommands(),
     // Picking another named flow swaps the canvas's graph, one switch at a time.

@@ -27,10 +27,12 @@ const HELPERS = `(() => {
     },
     async choose(...ids) {
       for (const id of ids) {
-        for (let i = 0; i < 50 && !document.querySelector('[data-canvas-menu] [data-menu-item="' + id + '"]'); i++) await new Promise((r) => setTimeout(r, 20));
-        const item = [...document.querySelectorAll('[data-canvas-menu] [data-menu-item]')].find((el) => el.dataset.menuItem === id);
+        const find = () => [...document.querySelectorAll('.tr-context-menu [data-menu-item]')].find((el) => el.dataset.menuItem === id);
+        for (let i = 0; i < 50 && !find(); i++) await new Promise((r) => setTimeout(r, 20));
+        const item = find();
         if (!item) return 'missing ' + id;
-        item.click();
+        // Category groups of the shared menu start open; only a folded one is pressed, to unfold it.
+        if (item.getAttribute('aria-expanded') !== 'true') item.click();
       }
       return 'ok';
     },
@@ -56,6 +58,12 @@ const HELPERS = `(() => {
       return true;
     },
     edges: () => [...document.querySelectorAll('[data-edge-type]')].map((el) => ({ type: el.dataset.edgeType, invalid: el.dataset.edgeInvalid, label: el.getAttribute('aria-label') })),
+    titleMenu(title) {
+      const el = node(title).querySelector('.tr-node-title');
+      const r = el.getBoundingClientRect();
+      el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: r.left + 8, clientY: r.top + r.height / 2, button: 2 }));
+      return true;
+    },
     bookmark(title, name) {
       node(title).querySelector('.tr-node-bookmark').click();
       return true;
@@ -94,14 +102,28 @@ describe('the Flow canvas in the real Flow window', () => {
 
   it('adds nodes from the pane menu, connects a valid wire, refuses an invalid one with its reason, and bookmarks a node', async () => {
     expect(await page<boolean>(`__canvas.paneMenu(420, 320)`)).toBe(true);
-    await host.waitFor(() => page<boolean>(`document.querySelector('[data-canvas-menu="Flow context menu"]') !== null`), 'the Flow context menu');
-    const categories = await page<string[]>(`[...document.querySelectorAll('[data-canvas-menu] > ul > li > [data-menu-item] > span:first-child')].map((el) => el.textContent)`);
-    expect(categories).toContain('Generate');
-    // The ten node categories, then Clean Flow's entry.
-    expect(categories).toHaveLength(11);
-    expect(categories[10]).toBe('Auto Organize Flow');
-    await page(`document.querySelector('[data-menu-item="node-category-generate"]').click()`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('.tr-context-menu[role="menu"][aria-label="Flow context menu"]') !== null`), 'the Flow context menu');
+    const menu = await page<{ title: string; top: string[]; generate: number }>(`(() => {
+      const box = document.querySelector('.tr-context-menu[aria-label="Flow context menu"]');
+      const top = [...box.querySelectorAll('.tr-context-list > [data-menu-item], .tr-context-list > .tr-context-group > .tr-context-group-header')];
+      return {
+        title: box.querySelector('.tr-context-title').textContent,
+        top: top.map((el) => el.querySelector('.tr-context-label').textContent),
+        generate: box.querySelectorAll('[role="group"][aria-label="Generate"] [role="menuitem"]').length,
+      };
+    })()`);
+    expect(menu.title).toBe('Flow Actions');
+    // The ten node categories as open groups, then Clean Flow's entry.
+    expect(menu.top).toHaveLength(11);
+    expect(menu.top[0]).toBe('Generate');
+    expect(menu.top[10]).toBe('Auto Organize Flow');
+    // Generate lists its node types and the ten image node templates.
+    expect(menu.generate).toBeGreaterThan(10);
     await screenshot(host, flow, 'flow-canvas-pane-menu');
+    // A press elsewhere in the window closes the menu; the next right click opens it again.
+    await page(`document.querySelector('.tr-topbar-project').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('.tr-context-menu') === null`), 'the menu closed by a press elsewhere');
+    expect(await page<boolean>(`__canvas.paneMenu(420, 320)`)).toBe(true);
     expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-textNode')`)).toBe('ok');
     expect(await page<boolean>(`__canvas.paneMenu(900, 360)`)).toBe(true);
     expect(await page<string>(`__canvas.choose('node-category-generate', 'add-imageGen')`)).toBe('ok');
@@ -147,6 +169,17 @@ describe('the Flow canvas in the real Flow window', () => {
     await page(`[...document.querySelectorAll('[aria-label="Add new node"] [role="menuitem"]')].find((el) => el.textContent === 'Describe with text').click()`);
     await host.waitFor(async () => (await page<unknown[]>(`__canvas.edges()`)).length === 2, 'the second wire');
     expect((await page<{ type: string; invalid: string }[]>(`__canvas.edges()`)).map((edge) => [edge.type, edge.invalid]).sort()).toEqual([['image', 'false'], ['text', 'false']]);
+
+    // A right click on the title of an unselected node opens its title menu in the shared menu.
+    await page(`document.querySelector('.react-flow__pane').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })), true`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('.react-flow__node.selected') === null`), 'no node selected');
+    await page(`__canvas.titleMenu('Hero shot')`);
+    await host.waitFor(() => page<boolean>(`document.querySelector('.tr-context-menu[aria-label="Node title context menu"]') !== null`), 'the node title menu');
+    expect(await page<string[]>(`[...document.querySelectorAll('.tr-context-menu[aria-label="Node title context menu"] [role="menuitem"]')].map((el) => el.textContent + (el.disabled ? ' (off)' : ''))`))
+      .toEqual(['Edit Bookmark Name', 'Remove Bookmark']);
+    await screenshot(host, flow, 'flow-canvas-title-menu');
+    await host.call('press', { windowId: flow.id, keys: 'Escape' });
+    await host.waitFor(() => page<boolean>(`document.querySelector('.tr-context-menu') === null`), 'the title menu closed by Escape');
   });
 
   it('switches to a new named flow and back with both graphs intact', async () => {

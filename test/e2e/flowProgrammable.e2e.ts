@@ -34,10 +34,12 @@ const HELPERS = `(() => {
     },
     async choose(...ids) {
       for (const id of ids) {
-        for (let i = 0; i < 50 && !document.querySelector('[data-canvas-menu] [data-menu-item="' + id + '"]'); i++) await new Promise((r) => setTimeout(r, 20));
-        const item = document.querySelector('[data-canvas-menu] [data-menu-item="' + id + '"]');
+        const find = () => [...document.querySelectorAll('.tr-context-menu [data-menu-item]')].find((el) => el.dataset.menuItem === id);
+        for (let i = 0; i < 50 && !find(); i++) await new Promise((r) => setTimeout(r, 20));
+        const item = find();
         if (!item) return 'missing ' + id;
-        item.click();
+        // Category groups of the shared menu start open; only a folded one is pressed, to unfold it.
+        if (item.getAttribute('aria-expanded') !== 'true') item.click();
       }
       return 'ok';
     },

@@ -23,7 +23,7 @@ export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedCo
   if (item.children && item.children.length > 0) {
     return (
       <div className="tr-context-group" role="group" aria-label={item.label}>
-        <button type="button" className="tr-context-item tr-context-group-header" aria-expanded={open} style={{ paddingLeft: 12 + depth * 12 }} onClick={() => setOpen(!open)}>
+        <button type="button" className="tr-context-item tr-context-group-header" data-menu-item={item.id} aria-expanded={open} style={{ paddingLeft: 12 + depth * 12 }} onClick={() => setOpen(!open)}>
           <span className="tr-context-label">{item.label}</span>
           <span className="tr-context-count">{item.children.length}</span>
         </button>
@@ -35,6 +35,7 @@ export function AppContextSubmenu({ item, onClose, depth }: { item: NormalizedCo
     <button
       type="button"
       role="menuitem"
+      data-menu-item={item.id}
       disabled={item.disabled}
       className={`tr-context-item${item.tone === 'danger' ? ' tr-context-item-danger' : ''}`}
       style={{ paddingLeft: 12 + depth * 12 }}

@@ -64,11 +64,15 @@ function useDocumentTitle(title: string): void {
   }, [title]);
 }
 
-/** The shared dock layer over Flow, Image and Paper: the Source Library panel, docked on the left. */
+/** The shared dock layer over Flow, Image and Paper: the Source Library panel on the left and, in Flow, the node bookmarks on the right. */
 function SharedDockLayer({ workspace, children }: { workspace: SharedDockWorkspace; children: ReactNode }) {
+  const { FlowBookmarks } = getShellSlots();
   const panels = useMemo<PanelDefinition<ReactNode>[]>(
-    () => sharedDockPanelDefinitions(workspace).map((definition) => ({ ...definition, content: <SourceLibraryPanel dockable workspaceId={workspace} /> })),
-    [workspace],
+    () => sharedDockPanelDefinitions(workspace).flatMap((definition) => {
+      if (definition.panelId === 'source-bin') return [{ ...definition, content: <SourceLibraryPanel dockable workspaceId={workspace} /> }];
+      return FlowBookmarks ? [{ ...definition, bodyClassName: 'tr-bookmarks-panel-body', content: <FlowBookmarks /> }] : [];
+    }),
+    [workspace, FlowBookmarks],
   );
   return <DockableWorkspace workspaceId={workspace} panels={panels} className="tr-shared-dock">{children}</DockableWorkspace>;
 }

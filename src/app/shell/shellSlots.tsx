@@ -23,6 +23,8 @@ export interface ShellSlots {
   ProjectLibrary?: ComponentType<{ open: boolean; onClose(): void }>;
   /** The reusable function library the topbar's Functions button opens in Flow. */
   FunctionLibrary?: ComponentType<{ open: boolean; onClose(): void }>;
+  /** The node bookmarks, drawn as a panel of the shared dock layer in Flow. */
+  FlowBookmarks?: ComponentType;
 }
 
 const PassThrough = ({ children }: ShellCommandLayerProps) => <>{children}<ShellAlertFallback /></>;

@@ -81,6 +81,15 @@ describe('dock layout', () => {
     expect(sharedDockPanelDefinitions('paper')[0]?.floatingRect).toEqual({ x: 0, y: 112, width: 352, height: 560 });
   });
 
+  it('docks the node bookmarks on the right in Flow only', () => {
+    expect(sharedDockPanelDefinitions('flow')[1]).toEqual({
+      workspaceId: 'flow', panelId: 'bookmarks', title: 'Bookmarks', mode: 'docked', dockZone: 'right',
+      floatingRect: { x: 1536, y: 80, width: 352, height: 640 }, minSize: { width: 300, height: 260 }, allowedDockZones: ['left', 'right', 'overlay'],
+    });
+    expect(sharedDockPanelDefinitions('image').map((definition) => definition.panelId)).toEqual(['source-bin']);
+    expect(sharedDockPanelDefinitions('paper').map((definition) => definition.panelId)).toEqual(['source-bin']);
+  });
+
   it.each([
     [undefined, 0],
     [{ mode: 'collapsed', dockZone: 'left', floatingRect: { x: 0, y: 0, width: 300, height: 1 } }, 44],

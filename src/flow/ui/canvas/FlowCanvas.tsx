@@ -7,6 +7,10 @@ import {
 import '@xyflow/react/dist/style.css';
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { AppContextMenu } from '../../../app/contextMenu/AppContextMenu';
+import type { AppContextMenuItem } from '../../../app/contextMenu/contextMenuPlacement';
+import { useContextMenuDismissal } from '../../../app/contextMenu/useContextMenuDismissal';
+import { useMobilePhoneInterface } from '../../../app/device/deviceLayoutClasses';
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { registerFlowViewport, reportFlowZoom } from './flowViewport';
@@ -19,7 +23,6 @@ import type { FlowEdge, FlowNode, FlowNodeData } from '../../types';
 import type { NodeCatalogEntry } from '../catalogue/nodeCatalog';
 import { createTypedConnectionLine } from '../edges/TypedConnectionLine';
 import { TypedEdge } from '../edges/TypedEdge';
-import { CanvasMenu, type CanvasMenuItem } from '../kit/CanvasMenu';
 import { nodeTypes } from '../nodes/nodeTypes';
 import {
   flowRecoveryKey, nodeCenterTarget, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
@@ -47,7 +50,9 @@ const DEFAULT_VIEWPORT = { x: 0, y: 0, zoom: 1 };
 interface MenuState {
   x: number;
   y: number;
-  items: CanvasMenuItem[];
+  items: AppContextMenuItem[];
+  /** The right click that opened the menu; the closing rule lets it pass. */
+  openedBy: Event;
 }
 
 function isTextTarget(element: Element | null): boolean {
@@ -77,6 +82,8 @@ function FlowCanvasView() {
       registerCenterOnNodeCallback: state.registerCenterOnNodeCallback,
     })));
   const locale = useSettingsStore((state) => state.locale);
+  // The phone interface has no shared dock layer, so the bookmarks float over the canvas there.
+  const phone = useMobilePhoneInterface();
   const flow = useReactFlow<FlowNode, FlowEdge>();
   const box = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<MenuState | undefined>();
@@ -191,6 +198,8 @@ function FlowCanvasView() {
     setLibrary(undefined);
   }, []);
   const closeLibrary = useCallback(() => setLibrary(undefined), []);
+  const dismissMenu = useCallback(() => setMenu(undefined), []);
+  useContextMenuDismissal(menu?.openedBy, dismissMenu);
 
   // A middle click on the empty plane opens the template library at the pointer.
   useEffect(() => {
@@ -265,7 +274,11 @@ function FlowCanvasView() {
     event.preventDefault();
     const position = flow.screenToFlowPosition({ x: event.clientX, y: event.clientY });
     const count = useFlowStore.getState().nodes.filter((node) => node.selected).length;
-    setMenu({ x: event.clientX, y: event.clientY, items: paneMenuItems(count, useFlowStore.getState().nodes.length, useCanvasControllerStore.getState().flowOrganizeJob !== undefined, locale, menuActions(position)) });
+    setLibrary(undefined);
+    setMenu({
+      x: event.clientX, y: event.clientY, openedBy: 'nativeEvent' in event ? event.nativeEvent : event,
+      items: paneMenuItems(count, useFlowStore.getState().nodes.length, useCanvasControllerStore.getState().flowOrganizeJob !== undefined, locale, menuActions(position)),
+    });
   }, [flow, locale, menuActions]);
 
   const onNodeContextMenu = useCallback((event: ReactMouseEvent, node: FlowNode) => {
@@ -273,7 +286,8 @@ function FlowCanvasView() {
     const current = useFlowStore.getState().nodes;
     const clicked = current.find((candidate) => candidate.id === node.id);
     const count = current.filter((candidate) => candidate.selected).length;
-    setMenu({ x: event.clientX, y: event.clientY, items: nodeMenuItems(clicked?.selected === true, count, menuActions(node.position)) });
+    setLibrary(undefined);
+    setMenu({ x: event.clientX, y: event.clientY, openedBy: event.nativeEvent, items: nodeMenuItems(clicked?.selected === true, count, menuActions(node.position)) });
   }, [menuActions]);
 
   const handleConnect = useCallback((connection: Connection) => {
@@ -365,7 +379,7 @@ function FlowCanvasView() {
           </button>
           <DiagnosticsButton diagnostics={diagnostics} onClick={toggleDiagnostics} />
         </div>
-        <NodeBookmarksSidebar onCenterNode={centreOn} />
+        {phone.enabled && <NodeBookmarksSidebar onCenterNode={centreOn} />}
         {diagnosticsOpen && <FlowDiagnosticsPanel diagnostics={diagnostics} nodes={nodes} onClose={() => setDiagnosticsOpen(false)} />}
         {selectedCount > 0 && !organizing && (
           <div className="tr-selection-bar" role="toolbar" aria-label="Selection">
@@ -388,7 +402,7 @@ function FlowCanvasView() {
         )}
         {organizeJob && <AutoOrganizeOverlay job={organizeJob} onCancel={cancelWindowFlowAutoOrganize} />}
         {library && <LibrarySearchMenu x={library.x} y={library.y} onSelect={insertTemplate} onClose={closeLibrary} />}
-        {menu && <CanvasMenu ariaLabel="Flow context menu" title="Flow Actions" items={menu.items} x={menu.x} y={menu.y} onClose={closeMenu} />}
+        {menu && <AppContextMenu ariaLabel="Flow context menu" title="Flow Actions" items={menu.items} x={menu.x} y={menu.y} onClose={dismissMenu} />}
       </div>
     </RecoveryBoundary>
   );

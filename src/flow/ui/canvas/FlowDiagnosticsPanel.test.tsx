@@ -1,29 +1,17 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, render as draw } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { n } from '../../graph/testGraph';
 import type { FlowDiagnostic } from '../../types';
 import { diagnosticsTone, FlowDiagnosticsPanel } from './FlowDiagnosticsPanel';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+afterEach(cleanup);
 
 const diagnostic = (patch: Partial<FlowDiagnostic>): FlowDiagnostic => ({ id: 'd', severity: 'warning', message: 'Something is off.', suggestedFix: '', blocksRun: false, ...patch });
 
 describe('the Flow diagnostics panel', () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
   const render = (diagnostics: FlowDiagnostic[], nodes = [n('a', 'textNode')]) =>
-    act(() => root.render(<FlowDiagnosticsPanel diagnostics={diagnostics} nodes={nodes} onClose={() => {}} />));
+    draw(<FlowDiagnosticsPanel diagnostics={diagnostics} nodes={nodes} onClose={() => {}} />).container;
 
   it.each([
     ['healthy', []],
@@ -34,14 +22,14 @@ describe('the Flow diagnostics panel', () => {
   });
 
   it('says a healthy graph is fine and leaves the run log out', () => {
-    render([]);
+    const host = render([]);
     expect(host.textContent).toContain('No broken Flow logic detected.');
     expect(host.textContent).toContain('0 critical0 warnings0 log');
     expect(host.textContent).not.toContain('Run log');
   });
 
   it('shows where a problem is, its fix, and the nodes that run or failed', () => {
-    render(
+    const host = render(
       [diagnostic({ severity: 'critical', blocksRun: true, nodeId: 'img', edgeId: 'e1', suggestedFix: 'Connect a prompt.' })],
       [n('a', 'textNode', { isRunning: true }), n('img', 'imageGen', { error: 'No key.', customTitle: 'Hero' }), n('c', 'textNode')],
     );

@@ -1,6 +1,9 @@
 // The nodes the user has given a title of their own, as waypoints: a click carries the canvas to the node,
-// and so does hovering a row while a wire is dragged.
+// and so does hovering a row while a wire is dragged. It is drawn as the Flow workspace's bookmarks panel of
+// the shared dock layer; outside a dockable panel (the phone interface) it floats over the canvas.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDockablePanelLayoutStore } from '../../../app/layout/dockablePanelLayoutStore';
+import { useIsInsideDockablePanel } from '../../../app/layout/insideDockablePanel';
 import { listBookmarks } from '../../../providers/graph/bookmarks';
 import { nodeTypeLabel } from '../../registry/nodeRegistry';
 import { useFlowStore } from '../../store/flowStore';
@@ -57,12 +60,16 @@ export function NodeBookmarksSidebar({ onCenterNode }: { onCenterNode: (nodeId: 
   const [query, setQuery] = useState('');
   const bookmarks = useMemo(() => listBookmarks(nodes), [nodes]);
   const shown = filterBookmarkedNodes(bookmarks, query);
-  const layout = bookmarkSidebarLayout(false, open);
+  const docked = useIsInsideDockablePanel();
+  const layout = bookmarkSidebarLayout(docked, open);
+  const strip = layout.toggleAction === 'collapse-dock'
+    ? { label: 'Collapse node bookmarks', chevron: '›', run: () => useDockablePanelLayoutStore.getState().collapsePanel('flow', 'bookmarks') }
+    : { label: open ? 'Hide node bookmarks' : 'Show node bookmarks', chevron: open ? '›' : '‹', run: () => setOpen(!open) };
   return (
-    <aside className="tr-bookmarks" style={{ width: layout.width }} aria-label="Node bookmarks" data-open={layout.contentOpen ? 'true' : 'false'}>
-      <button type="button" className="tr-bookmarks-strip" aria-label={open ? 'Hide node bookmarks' : 'Show node bookmarks'} title={open ? 'Hide node bookmarks' : 'Show node bookmarks'} onClick={() => setOpen(!open)}>
+    <aside className="tr-bookmarks" style={{ width: layout.width }} aria-label="Node bookmarks" data-open={layout.contentOpen ? 'true' : 'false'} data-docked={docked ? 'true' : 'false'}>
+      <button type="button" className="tr-bookmarks-strip" aria-label={strip.label} title={strip.label} onClick={strip.run}>
         <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M4 2h8v12l-4-3-4 3z" fill="currentColor" /></svg>
-        <span aria-hidden="true">{open ? '›' : '‹'}</span>
+        <span aria-hidden="true">{strip.chevron}</span>
       </button>
       {layout.contentOpen && (
         <div className="tr-bookmarks-content">
@@ -90,4 +97,9 @@ export function NodeBookmarksSidebar({ onCenterNode }: { onCenterNode: (nodeId: 
       )}
     </aside>
   );
+}
+
+/** The bookmarks panel of the shared dock layer: a click on a row centres the canvas on its node. */
+export function FlowBookmarksPanel() {
+  return <NodeBookmarksSidebar onCenterNode={(nodeId) => useFlowStore.getState().centerOnNode(nodeId)} />;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { n } from '../../graph/testGraph';
+import { normalizeContextMenuItems } from '../../../app/contextMenu/contextMenuPlacement';
 import { flowRecoveryKey, nodeCenterTarget, nodeMenuItems, paneMenuItems, pinchFlowViewport, zoomAboutCentre, zoomKeyDirection } from './canvasRules';
 
 const noop = { collapseSelection: () => {}, groupSelection: () => {}, addNode: () => {} };
@@ -36,13 +37,13 @@ describe('canvas centring and keys', () => {
 
 describe('the Flow context menus', () => {
   it('lists the ten categories and, with a selection, the two selection items', () => {
-    const none = paneMenuItems(0, 3, false, 'en', noop);
+    const none = normalizeContextMenuItems(paneMenuItems(0, 3, false, 'en', noop));
     expect(none.map((item) => item.id)).toEqual([
       'node-category-generate', 'node-category-inputs-data', 'node-category-lists-envelopes', 'node-category-flow-control',
       'node-category-logic-math', 'node-category-text-tools', 'node-category-story-tools', 'node-category-reuse-layout',
       'node-category-monitor-debug', 'node-category-settings',
     ]);
-    const one = paneMenuItems(1, 3, false, 'en', noop);
+    const one = normalizeContextMenuItems(paneMenuItems(1, 3, false, 'en', noop));
     expect(one.slice(0, 2).map((item) => item.label)).toEqual(['Collapse Selected Node Into Reusable Function', 'Group Selected Node']);
     expect(paneMenuItems(2, 3, false, 'en', noop)[1]!.label).toBe('Group 2 Selected Nodes');
   });
@@ -50,17 +51,17 @@ describe('the Flow context menus', () => {
   it('names add entries in the interface locale and adds the chosen entry', () => {
     const added: string[] = [];
     const items = paneMenuItems(0, 0, false, 'ja', { ...noop, addNode: (entry) => added.push(entry.type) });
-    const generate = items[0]!;
+    const generate = items.find((item) => item.id === 'node-category-generate')!;
     expect(generate.label).toBe('生成');
-    expect(generate.items![0]).toMatchObject({ id: 'add-imageGen', label: '画像ノードを追加' });
-    generate.items![0]!.action!();
+    expect(generate.children![0]).toMatchObject({ id: 'add-imageGen', label: '画像ノードを追加' });
+    generate.children![0]!.action!();
     expect(added).toEqual(['imageGen']);
-    expect(paneMenuItems(0, 0, false, 'en', noop)[0]!.items![0]!.label).toBe('Add Image node');
+    expect(paneMenuItems(0, 0, false, 'en', noop).find((item) => item.id === 'node-category-generate')!.children![0]!.label).toBe('Add Image node');
   });
 
   it('disables the node menu items for an unselected node', () => {
     expect(nodeMenuItems(false, 2, noop).map((item) => item.disabled)).toEqual([true, true]);
-    expect(nodeMenuItems(true, 2, noop).map((item) => [item.label, item.disabled])).toEqual([
+    expect(normalizeContextMenuItems(nodeMenuItems(true, 2, noop)).map((item) => [item.label, item.disabled])).toEqual([
       ['Collapse 2 Selected Nodes Into Reusable Function', false], ['Group 2 Selected Nodes', false],
     ]);
   });

@@ -1,4 +1,5 @@
 // The canvas's pure rules: zoom keys, pinch, centring, the graph key and the Flow context menus.
+import type { AppContextMenuItem } from '../../../app/contextMenu/contextMenuPlacement';
 import { formatTranslation } from '../../../lib/strings';
 import type { FlowNode, FlowNodeData } from '../../types';
 import { imageTemplateData, listImageTemplates } from '../catalogue/imageNodeTemplates';
@@ -66,13 +67,8 @@ export function flowRecoveryKey(nodes: readonly { id: string }[], edges: readonl
   return `${nodes.map((node) => node.id).join('|')}::${edges.map((edge) => edge.id).join('|')}`;
 }
 
-export interface FlowMenuItem {
-  id: string;
-  label: string;
-  disabled?: boolean;
-  action?: () => void;
-  items?: FlowMenuItem[];
-}
+/** An entry of the Flow context menus, in the shared context menu's form. */
+export type FlowMenuItem = AppContextMenuItem;
 
 export interface FlowMenuActions {
   collapseSelection: () => void;
@@ -82,20 +78,21 @@ export interface FlowMenuActions {
   autoOrganize?: () => void;
 }
 
-function selectionItems(count: number, actions: FlowMenuActions, disabled: boolean): FlowMenuItem[] {
+function selectionItems(count: number, actions: FlowMenuActions, unavailable: 'hidden' | 'disabled'): FlowMenuItem[] {
+  const off = count === 0 ? { [unavailable]: true } : {};
   return [
     {
       id: 'collapse-selected-function',
       label: count > 1 ? `Collapse ${count} Selected Nodes Into Reusable Function` : 'Collapse Selected Node Into Reusable Function',
-      disabled,
       action: actions.collapseSelection,
+      ...off,
     },
-    { id: 'group-selected-nodes', label: count > 1 ? `Group ${count} Selected Nodes` : 'Group Selected Node', disabled, action: actions.groupSelection },
+    { id: 'group-selected-nodes', label: count > 1 ? `Group ${count} Selected Nodes` : 'Group Selected Node', action: actions.groupSelection, ...off },
   ];
 }
 
 export function paneMenuItems(selectedCount: number, nodeCount: number, jobRunning: boolean, locale: string, actions: FlowMenuActions): FlowMenuItem[] {
-  const items: FlowMenuItem[] = selectedCount > 0 ? selectionItems(selectedCount, actions, false) : [];
+  const items: FlowMenuItem[] = selectionItems(selectedCount, actions, 'hidden');
   for (const category of nodeCategories) {
     const entries: FlowMenuItem[] = catalogEntriesInCategory(category.id).map((entry) => ({
       id: `add-${entry.type}`,
@@ -112,7 +109,7 @@ export function paneMenuItems(selectedCount: number, nodeCount: number, jobRunni
         });
       }
     }
-    items.push({ id: `node-category-${category.id}`, label: localizedCategoryLabel(category, locale), items: entries });
+    items.push({ id: `node-category-${category.id}`, label: localizedCategoryLabel(category, locale), children: entries });
   }
   if (actions.autoOrganize) {
     items.push({ id: 'auto-organize-flow', label: 'Auto Organize Flow', disabled: nodeCount === 0 || jobRunning, action: actions.autoOrganize });
@@ -122,5 +119,5 @@ export function paneMenuItems(selectedCount: number, nodeCount: number, jobRunni
 
 export function nodeMenuItems(clickedSelected: boolean, selectedCount: number, actions: FlowMenuActions): FlowMenuItem[] {
   const count = clickedSelected ? selectedCount : 0;
-  return selectionItems(count, actions, count === 0);
+  return selectionItems(count, actions, 'disabled');
 }

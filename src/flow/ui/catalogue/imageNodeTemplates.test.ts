@@ -31,9 +31,10 @@ describe('image node templates', () => {
 
   it('adds the templates at the end of the Generate submenu', () => {
     const added: unknown[] = [];
-    const generate = paneMenuItems(0, 0, false, 'en', { collapseSelection: () => {}, groupSelection: () => {}, addNode: () => {}, addImageTemplate: (data) => added.push(data) })[0]!;
-    expect(generate.items).toHaveLength(14);
-    const last = generate.items!.at(-1)!;
+    const generate = paneMenuItems(0, 0, false, 'en', { collapseSelection: () => {}, groupSelection: () => {}, addNode: () => {}, addImageTemplate: (data) => added.push(data) })
+      .find((item) => item.id === 'node-category-generate')!;
+    expect(generate.children).toHaveLength(14);
+    const last = generate.children!.at(-1)!;
     expect(last).toMatchObject({ id: 'add-image-template-local-open-qwen-edit', label: 'Add Local/Open Qwen Edit image node' });
     last.action!();
     expect(added).toEqual([imageTemplateData('local-open-qwen-edit')]);

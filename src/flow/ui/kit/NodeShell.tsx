@@ -2,10 +2,12 @@
 // the header with title, bookmark and node actions, run notices, the loop selector, Run and Cancel, and
 // the output's add-node menu. Panels give their title, icon, body, extra handles and run wiring.
 import { Position } from '@xyflow/react';
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { AppContextMenu } from '../../../app/contextMenu/AppContextMenu';
+import type { AppContextMenuItem } from '../../../app/contextMenu/contextMenuPlacement';
+import { useContextMenuDismissal } from '../../../app/contextMenu/useContextMenuDismissal';
 import { batchModeOf } from '../../batch/iterationCounts';
 import { useFlowStore } from '../../store/flowStore';
-import { CanvasMenu, type CanvasMenuItem } from './CanvasMenu';
 import { nodeBatchCount } from './batchCount';
 import { NodeIdContext } from './NodeIdContext';
 import { canStartNodeGesture, contextMenuAnchorFromRect, isCoarsePointerDevice, openContextMenuAt, withNoDragClasses } from './nodeKit';
@@ -85,7 +87,9 @@ export function NodeShell(props: NodeShellProps) {
   const edges = useFlowStore((state) => state.edges);
   const frame = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
-  const [titleMenu, setTitleMenu] = useState<{ x: number; y: number } | undefined>();
+  const [titleMenu, setTitleMenu] = useState<{ x: number; y: number; openedBy: Event } | undefined>();
+  const closeTitleMenu = useCallback(() => setTitleMenu(undefined), []);
+  useContextMenuDismissal(titleMenu?.openedBy, closeTitleMenu);
   const [renaming, setRenaming] = useState(false);
   const [draft, setDraft] = useState('');
   const coarse = useCoarsePointer();
@@ -122,7 +126,7 @@ export function NodeShell(props: NodeShellProps) {
     setDraft('');
     setRenaming(false);
   };
-  const titleItems: CanvasMenuItem[] = [
+  const titleItems: AppContextMenuItem[] = [
     { id: 'rename-node-title', label: customTitle ? 'Edit Bookmark Name' : 'Rename And Bookmark', action: openRename },
     { id: 'clear-node-title', label: 'Remove Bookmark', disabled: !customTitle, action: clear },
   ];
@@ -160,7 +164,7 @@ export function NodeShell(props: NodeShellProps) {
               if (nodeId === undefined || !canStartNodeGesture(selected, event.target)) return;
               event.preventDefault();
               event.stopPropagation();
-              setTitleMenu({ x: event.clientX, y: event.clientY });
+              setTitleMenu({ x: event.clientX, y: event.clientY, openedBy: event.nativeEvent });
             }}
           >
             {shown}
@@ -307,7 +311,7 @@ export function NodeShell(props: NodeShellProps) {
           : <TypedHandle type="source" position={Position.Right} className="tr-port-main tr-port-circle" />)}
       </div>
       {titleMenu && nodeId !== undefined && (
-        <CanvasMenu ariaLabel="Node title context menu" title="Node Actions" items={titleItems} x={titleMenu.x} y={titleMenu.y} onClose={() => setTitleMenu(undefined)} />
+        <AppContextMenu ariaLabel="Node title context menu" title="Node Actions" items={titleItems} x={titleMenu.x} y={titleMenu.y} onClose={closeTitleMenu} />
       )}
     </NodeIdContext.Provider>
   );
