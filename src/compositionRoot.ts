@@ -5,6 +5,7 @@ import { installCommandSlots } from './app/commands/installCommandSlots';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
 import { initializeImageSyncChannel } from './image/store/initializeImageSyncChannel';
+import { initializePaperSyncChannel } from './paper/store/initializePaperSyncChannel';
 import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
@@ -56,6 +57,8 @@ export function composeWindow(): () => void {
     initializeFlowSyncChannel(),
     // The active Image document reaches paired devices on the channel "image", its pixels as channel assets.
     initializeImageSyncChannel(),
+    // The open Paper layouts reach paired devices on the channel "paper", never without their verified assets.
+    initializePaperSyncChannel(),
     // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.
     installEngineExecutors(),
     // A recovery screen's Reset Layout puts every panel and the workspace layout toggles back to their defaults.

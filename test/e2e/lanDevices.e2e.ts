@@ -12,8 +12,10 @@ import { REPO_ROOT } from './hostHarness';
 import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
 import { contentTypeFor, resolveStaticPath } from '../../host/platform/chromium/originServer';
 import { findBrowser } from '../../host/platform/chromium/findBrowser';
+import { createAssetTransportProviders } from '../../src/lib/sourceLibrary/assetTransport';
 import {
   installLanHostServerTransport,
+  registerHostProvider,
   isLanHost,
   publishSyncChange,
   registerSyncChannel,
@@ -30,6 +32,10 @@ import { startFlowSyncChannel } from '../../src/flow/sync/flowSyncChannel';
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
 const RENDERER = join(REPO_ROOT, 'dist', 'renderer');
 const PIN = '482913';
+// The phone's Source Library holds one picture whose bytes stay on the phone: the pages read them through
+// the verified asset transport (metadata, digest and sample, then the data checked against all three).
+const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const LIBRARY_ITEM = { id: 'item-cat', label: 'cat.png', kind: 'image' as const, assetUrl: 'tarrowin-asset://item-cat', mimeType: 'image/png', createdAt: 5, starred: false, collapsed: false };
 
 /** The built pages, as the phone serves them beside its API. */
 function serveBuiltPages(req: { url?: string }, res: { writeHead(status: number, headers: Record<string, string>): { end(body?: Buffer): void } }): boolean {
@@ -83,9 +89,13 @@ describe('two browsers paired with the phone', () => {
       startProjectChannel: () => undefined,
     }).dispose;
     setSourceLibraryProvider({
-      getSourceLibrary: async () => ({ version: 0, snapshot: { bins: [{ id: 'default', name: 'Library', items: [], collapsed: false, createdAt: 0 }], dismissedSourceKeys: [] } }),
+      getSourceLibrary: async () => ({ version: 0, snapshot: { bins: [{ id: 'default', name: 'Library', items: [LIBRARY_ITEM], collapsed: false, createdAt: 0 }], dismissedSourceKeys: [] } }),
       applySourceLibraryMutation: () => true,
     });
+    registerHostProvider(createAssetTransportProviders(
+      async () => undefined,
+      async (id) => (id === LIBRARY_ITEM.id ? { id, name: LIBRARY_ITEM.label, mimeType: LIBRARY_ITEM.mimeType, dataUrl: PICTURE, createdAt: LIBRARY_ITEM.createdAt } : undefined),
+    ));
     const status = await startLanHostServer(PIN);
     url = `${status.url}index.html?workspace=flow`;
     const executablePath = findBrowser(process.env);
@@ -132,6 +142,12 @@ describe('two browsers paired with the phone', () => {
       expect(await overlayHeading(page)).toBe('Phone is editing');
     }
     expect(await first.textContent('[data-lan-banner="phone-link"]')).toContain('Connected — your library and open project sync live with your phone.');
+    // The phone's picture reaches the page's Source Library with its bytes, read and verified from the phone.
+    const picture = await until('the phone’s picture', () => first.evaluate(() => {
+      const image = document.querySelector<HTMLImageElement>('[data-source-item-id="item-cat"] img');
+      return image?.complete && image.naturalWidth > 0 ? image.src.slice(0, 22) : undefined;
+    }));
+    expect(picture).toBe('data:image/png;base64,');
     await screenshot(first, 'lan-read-only-overlay');
   });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { ImageDocument, ImageEditorState } from './imageEditorStore';
-import { startImageSyncChannel, type ImageSyncClock, type ImageSyncTransport } from './imageSyncChannel';
+import { startImageSyncChannel, type ImageSyncTransport } from './imageSyncChannel';
+import type { SyncClock } from '../../lib/projectSync/syncBurst';
 import { applyRemoteImageDocumentChange, diffImageSyncSnapshots, imageSyncSnapshot, type ImageChange } from './imageSyncRecords';
 
 const PNG_A = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -15,7 +16,7 @@ const newStore = (documents: ImageDocument[] = [], activeDocId: string | null = 
 const sketch = (layers: ImageDocument['layers']): ImageDocument => ({ id: 'doc-1', title: 'Sketch', dirty: false, width: 1, height: 1, layers });
 
 /** A manual clock: timers fire only when the test moves time on. */
-function manualClock(): ImageSyncClock & { advance(ms: number): void } {
+function manualClock(): SyncClock & { advance(ms: number): void } {
   let now = 0;
   let timers: Array<{ at: number; run: () => void; id: number }> = [];
   let next = 1;

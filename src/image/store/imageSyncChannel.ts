@@ -6,6 +6,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
 import { createSerialTaskChain } from '../../../shared/base/serialTaskChain';
+import { createSyncBurst, systemSyncClock, type SyncClock } from '../../lib/projectSync/syncBurst';
 import type { ImageEditorState } from './imageEditorStore';
 import {
   applyRemoteImageDocumentChange,
@@ -19,8 +20,6 @@ import {
 } from './imageSyncRecords';
 
 export const IMAGE_SYNC_CHANNEL_ID = 'image';
-export const IMAGE_SYNC_QUIET_MS = 90;
-export const IMAGE_SYNC_LONGEST_WAIT_MS = 220;
 
 export interface ImageSyncTransport {
   registerSyncChannel(channel: { id: string; applyRemote: (change: unknown) => Promise<boolean>; snapshot: () => Promise<ImageChange> }): void;
@@ -32,12 +31,6 @@ export interface ImageSyncTransport {
   startProjectChannel(channelId: string): void;
   putProjectAsset(channelId: string, assetId: string, dataUrl: string): Promise<boolean>;
   getProjectAsset(channelId: string, assetId: string): Promise<string | undefined>;
-}
-
-export interface ImageSyncClock {
-  now(): number;
-  setTimer(run: () => void, ms: number): unknown;
-  clearTimer(timer: unknown): void;
 }
 
 interface PixelReference {
@@ -72,19 +65,13 @@ function referencesOf(change: unknown): PixelReference[] {
   return [];
 }
 
-const systemClock: ImageSyncClock = {
-  now: () => Date.now(),
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
-
 export interface ImageSyncChannel {
   flush(): Promise<void>;
   isActive(): boolean;
   dispose(): void;
 }
 
-export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transport: ImageSyncTransport, clock: ImageSyncClock = systemClock): ImageSyncChannel {
+export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transport: ImageSyncTransport, clock: SyncClock = systemSyncClock): ImageSyncChannel {
   let active = transport.isHosting();
   let applying = false;
   const activeSnapshot = (): ImageSyncSnapshot | undefined => {
@@ -92,8 +79,7 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
     return document ? imageSyncSnapshot(document) : undefined;
   };
   let baseline = activeSnapshot();
-  let timer: unknown;
-  let firstChangeAt = 0;
+  const burst = createSyncBurst(clock, () => void flushNow());
   const appliedVersions = new Map<string, number>();
   const publications = createSerialTaskChain();
   const takesPart = () => transport.isHosting() || transport.isServedLanSession();
@@ -118,9 +104,7 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
   }
 
   function flushNow(): Promise<void> {
-    if (timer !== undefined) clock.clearTimer(timer);
-    timer = undefined;
-    firstChangeAt = 0;
+    burst.cancel();
     const snapshot = activeSnapshot();
     if (!mayPublish() || !takesPart() || !snapshot) {
       baseline = snapshot;
@@ -141,16 +125,10 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
     if (applying) {
       active = true;
       baseline = activeSnapshot();
-      if (timer !== undefined) clock.clearTimer(timer);
-      timer = undefined;
+      burst.cancel();
       return;
     }
-    if (!mayPublish() || !takesPart()) return;
-    const now = clock.now();
-    if (firstChangeAt === 0) firstChangeAt = now;
-    if (timer !== undefined) clock.clearTimer(timer);
-    const wait = Math.max(0, Math.min(IMAGE_SYNC_QUIET_MS, IMAGE_SYNC_LONGEST_WAIT_MS - (now - firstChangeAt)));
-    timer = clock.setTimer(() => void flushNow(), wait);
+    if (mayPublish() && takesPart()) burst.schedule();
   };
 
   async function applyPixels(reference: PixelReference): Promise<boolean> {
@@ -206,7 +184,7 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
     isActive: () => active,
     dispose: () => {
       unsubscribe();
-      if (timer !== undefined) clock.clearTimer(timer);
+      burst.cancel();
     },
   };
 }

@@ -129,6 +129,8 @@ export function installLanHostRuntime(): () => void {
     registerSyncChannel,
     publishChange: publishSyncChange,
     startProjectChannel: (channelId) => void sync.startProjectChannel(channelId),
+    putProjectAssetInventory: sync.putProjectAssetInventory,
+    commitProjectAssetInventory: sync.commitProjectAssetInventory,
     putProjectAsset: sync.putProjectAsset,
     getProjectAsset: sync.getProjectAsset,
   });

@@ -50,6 +50,9 @@ export interface LanHostService {
   publishChange: (channelId: string, record: unknown) => void;
   /** Starts receiving a channel's records from the host; does something only in a window served by a LAN host. */
   startProjectChannel: (channelId: string) => void;
+  /** Names the assets a channel's next record uses, then commits that list once they are all stored. */
+  putProjectAssetInventory: (channelId: string, assetIds: readonly string[]) => Promise<boolean>;
+  commitProjectAssetInventory: (channelId: string, assetIds: readonly string[]) => Promise<boolean>;
   /** Stores a channel asset where the channel's peers read it; true once the host has it. */
   putProjectAsset: (channelId: string, assetId: string, dataUrl: string) => Promise<boolean>;
   getProjectAsset: (channelId: string, assetId: string) => Promise<string | undefined>;
@@ -68,6 +71,8 @@ const inert: LanHostService = {
   registerSyncChannel: () => undefined,
   publishChange: () => undefined,
   startProjectChannel: () => undefined,
+  putProjectAssetInventory: async () => false,
+  commitProjectAssetInventory: async () => false,
   putProjectAsset: async () => false,
   getProjectAsset: async () => undefined,
 };
@@ -150,5 +155,7 @@ export function publishChange(channelId: string, record: unknown): void {
 }
 
 export const startProjectChannel = (channelId: string): void => service.startProjectChannel(channelId);
+export const putProjectAssetInventory: LanHostService['putProjectAssetInventory'] = (channelId, assetIds) => service.putProjectAssetInventory(channelId, assetIds);
+export const commitProjectAssetInventory: LanHostService['commitProjectAssetInventory'] = (channelId, assetIds) => service.commitProjectAssetInventory(channelId, assetIds);
 export const putProjectAsset: LanHostService['putProjectAsset'] = (channelId, assetId, dataUrl) => service.putProjectAsset(channelId, assetId, dataUrl);
 export const getProjectAsset: LanHostService['getProjectAsset'] = (channelId, assetId) => service.getProjectAsset(channelId, assetId);

@@ -1,0 +1,36 @@
+// What a workspace sync channel (Image, Paper) uses of the LAN host service, with whether this device
+// holds the edit baton.
+import {
+  commitProjectAssetInventory, getProjectAsset, isHosting, isServedLanSession, publishChange, putProjectAsset, putProjectAssetInventory,
+  registerSyncChannel, startProjectChannel,
+} from './lanHostService';
+import { useEditBatonStore } from '../lanHost/editBatonLock';
+import { getDeviceId } from './deviceIdentity';
+
+export const workspaceChannelTransport = {
+  registerSyncChannel,
+  publishChange,
+  isHosting,
+  isServedLanSession,
+  holdsBaton: (): boolean => useEditBatonStore.getState().lock?.holder?.id === getDeviceId(),
+  startProjectChannel,
+  putProjectAssetInventory,
+  commitProjectAssetInventory,
+  putProjectAsset,
+  getProjectAsset,
+};
+
+/** Starts a window's channel once (later calls do nothing); the answer stops it, for tests and re-wiring. */
+export function startOncePerWindow(start: () => { dispose(): void }): () => () => void {
+  let running: { dispose(): void } | undefined;
+  return () => {
+    if (running) return () => undefined;
+    const channel = start();
+    running = channel;
+    return () => {
+      if (running !== channel) return;
+      channel.dispose();
+      running = undefined;
+    };
+  };
+}
