@@ -111,8 +111,13 @@ describe('two browsers paired with the phone', () => {
   });
 
   /** A browser of its own (its own storage, so its own device id) on the phone's address. */
-  async function openDevice(): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  async function openDevice(form: 'desktop' | 'phone' = 'desktop'): Promise<Page> {
+    const context = await browser.newContext(form === 'desktop'
+      ? { viewport: { width: 1600, height: 900 } }
+      : {
+          viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
+          userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+        });
     const page = await context.newPage();
     pages.push(page);
     await page.goto(url);
@@ -190,5 +195,20 @@ describe('two browsers paired with the phone', () => {
     await screenshot(first, 'lan-force-offer');
     await first.click('[data-edit-baton-takeover="force"]');
     await until('the forced takeover', async () => (await overlayHeading(first)) === null && (await overlayHeading(second)) === 'Desktop browser is editing');
+  });
+
+  it('offers the baton in the drawer of a phone-sized browser', async () => {
+    const tablet = await openDevice('phone');
+    await tablet.fill('#tr-lan-pairing-code', PIN);
+    await tablet.press('#tr-lan-pairing-code', 'Enter');
+    await until('the overlay on the phone-sized page', async () => (await overlayHeading(tablet)) === 'Desktop browser is editing');
+    await tablet.click('[aria-label="Expand interface drawer"]');
+    const control = await tablet.waitForSelector('[data-edit-baton-control="mobile"]');
+    expect((await control.textContent())?.replace(/\s+/g, ' ').trim()).toBe('✎ Take over · Desktop browser is editing');
+    // The open drawer lies over the read-only overlay: its control takes the press, which asks for the baton.
+    await tablet.click('[data-edit-baton-control="mobile"]');
+    await until('the takeover request from the drawer', async () => (await overlayHeading(tablet)) !== null
+      && (await tablet.textContent('[data-edit-baton-control="mobile"]'))?.includes('Force takeover'));
+    await screenshot(tablet, 'lan-phone-drawer');
   });
 });

@@ -271,7 +271,10 @@ export function AppShell() {
             );
             return shown === 'editor' || phone.enabled ? content : <SharedDockLayer workspace={shown}>{content}</SharedDockLayer>;
           })()}
-          <EditBatonReadOnlyOverlay />
+          {/* Below the phone topbar, which lies over the top of the area, so its drawer stays in reach. */}
+          <div className="tr-baton-overlay-slot" style={{ top: phoneTopInset }}>
+            <EditBatonReadOnlyOverlay />
+          </div>
         </div>
         {recovery && (
           <StartupProjectRecoveryDialog
