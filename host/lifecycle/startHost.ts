@@ -444,6 +444,9 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
       case 'type':
         await platform.typeTextForTest(target(), String(request.text));
         return null;
+      case 'phone':
+        await platform.emulatePhoneForTest(target(), request.phone !== false);
+        return null;
       case 'menu':
         menus.sendRendererCommand(String(request.commandId));
         return null;

@@ -188,6 +188,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return found && !found.destroyed ? found : undefined;
   };
 
+  /** The agent a window had before a journey showed it as a phone. */
+  const ownUserAgents = new WeakMap<WindowRecord, string>();
   const cdpFor = (entry: WindowRecord): Promise<CDPSession> => {
     if (!context) throw new Error('The browser is not running.');
     entry.cdp ??= context.newCDPSession(entry.page);
@@ -781,7 +783,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     async captureWindow(window) {
       const entry = record(window);
       if (!entry) throw new Error('No active window was available to capture.');
-      const png = new Uint8Array(await entry.page.screenshot({ type: 'png' }));
+      // A window shown as a phone is captured as it is drawn: the page's own capture would reset the device it shows.
+      const png = ownUserAgents.has(entry)
+        ? new Uint8Array(Buffer.from(((await (await cdpFor(entry)).send('Page.captureScreenshot', { format: 'png' })) as { data: string }).data, 'base64'))
+        : new Uint8Array(await entry.page.screenshot({ type: 'png' }));
       return { png, ...pngSize(png) };
     },
 
@@ -820,6 +825,24 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const entry = record(window);
       if (!entry) throw new Error('The window is gone.');
       await entry.page.keyboard.type(text);
+    },
+
+    async emulatePhoneForTest(window, phone) {
+      const entry = record(window);
+      if (!entry) throw new Error('The window is gone.');
+      const cdp = await cdpFor(entry);
+      if (!phone) {
+        await cdp.send('Emulation.clearDeviceMetricsOverride');
+        await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+        const own = ownUserAgents.get(entry);
+        if (own !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: own });
+        ownUserAgents.delete(entry);
+        return;
+      }
+      if (!ownUserAgents.has(entry)) ownUserAgents.set(entry, String(await entry.page.evaluate('navigator.userAgent')));
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 892, deviceScaleFactor: 2.625, mobile: true, screenWidth: 412, screenHeight: 892 });
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+      await cdp.send('Emulation.setUserAgentOverride', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36' });
     },
 
     async pressKeysForTest(window, keys) {

@@ -12,6 +12,7 @@ import {
 } from '../layout/panelLayout';
 import { useMobilePhoneInterface } from '../device/deviceLayoutClasses';
 import { DockablePanel } from './DockablePanel';
+import { THEMED_CLASS } from './popOutDocument';
 
 export interface DockableDialogProps {
   open: boolean;
@@ -74,27 +75,42 @@ export function DockableDialog({
       actions.floatPanel(workspaceId, dialogId, undefined, windowViewport());
     }
   }, [open, layout.mode, stored, workspaceId, dialogId]);
+  const phone = useMobilePhoneInterface();
+  // A modal dialog takes the focus when it opens, so it can be used and closed from the keyboard.
   useEffect(() => {
     if (!open || !modal) return undefined;
     const frame = requestAnimationFrame(() => {
-      const panel = layer.current?.querySelector<HTMLElement>('.tr-dockable-panel');
-      if (panel && !panel.contains(document.activeElement)) panel.querySelector<HTMLElement>('.tr-dockable-body button, .tr-dockable-body [tabindex], .tr-dockable-header button')?.focus();
+      const panel = layer.current?.querySelector<HTMLElement>('.tr-dockable-panel, .tr-mobile-sheet');
+      if (panel && !panel.contains(document.activeElement)) {
+        panel.querySelector<HTMLElement>('.tr-dockable-body button, .tr-dockable-body [tabindex], .tr-mobile-sheet-body button, .tr-mobile-sheet-body [tabindex], .tr-dockable-header button, .tr-mobile-sheet-header button')?.focus();
+      }
     });
     return () => cancelAnimationFrame(frame);
-  }, [open, modal, layout.mode]);
+  }, [open, modal, layout.mode, phone.enabled]);
   useEscapeLayer(open && closeOnEscape, LAYER_LEVELS.dialog, modal, () => onClose());
-  const phone = useMobilePhoneInterface();
 
   if (!open) return null;
   if (phone.enabled) {
+    // On a phone the dialog is a full-screen sheet: no backdrop, no frame, nothing to drag or dock.
     const sheet = (
-      <section className={`tr-mobile-sheet ${className}`.trim()} role="dialog" aria-label={title} aria-modal={modal} data-mobile-dialog-sheet="true" style={{ zIndex: LAYER_LEVELS.dialog }}>
-        <header className="tr-mobile-sheet-header">
-          <span className="tr-dockable-title">{title}</span>
-          <button type="button" className="tr-icon-button" aria-label={`Close ${title}`} onClick={onClose}>{'\u00d7'}</button>
-        </header>
-        <div className="tr-mobile-sheet-body">{children}</div>
-      </section>
+      <div ref={layer} className="tr-mobile-sheet-layer" style={{ zIndex: LAYER_LEVELS.dialog }}>
+        <section
+          className={`tr-mobile-sheet ${THEMED_CLASS}`}
+          role="dialog"
+          aria-label={title}
+          aria-modal={modal}
+          data-mobile-dialog-sheet="true"
+          onKeyDown={(event) => {
+            if (modal && trapTabKey(event.currentTarget, event)) event.stopPropagation();
+          }}
+        >
+          <header className="tr-mobile-sheet-header">
+            <span className="tr-mobile-sheet-title">{title}</span>
+            <button type="button" className="tr-icon-button tr-mobile-sheet-close" aria-label={`Close ${title}`} title="Close" onClick={onClose}>{'\u00d7'}</button>
+          </header>
+          <div className={`tr-mobile-sheet-body ${className}`.trim()}>{children}</div>
+        </section>
+      </div>
     );
     return typeof document === 'undefined' ? sheet : createPortal(sheet, document.body);
   }

@@ -2,10 +2,14 @@
 // moves, resizes, docks, floats and closes it, and every lasting change goes through the layout store.
 import { useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useStore } from 'zustand';
+import { imageEditorStore, setToolsCollapsed } from '../../image/store/imageEditorStore';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { detectDockTarget, dockTargetPreviewRect, type DockTarget } from '../layout/dockTargets';
 import { useDockablePanelLayoutStore, windowViewport } from '../layout/dockablePanelLayoutStore';
-import { constrainFloatingRect, DOCK_ZONES, isSideZone, type DockZone, type PanelLayout, type PanelRect, type Viewport } from '../layout/panelLayout';
+import {
+  constrainFloatingRect, DOCK_ZONES, isSideZone, panelLayoutKey, panelZIndexLayers, type DockZone, type PanelLayout, type PanelRect, type Viewport,
+} from '../layout/panelLayout';
 import { detachedFloatingRect, listenForPointerDrag } from '../layout/panelGeometry';
 import { dockedPanelSizeStyle, floatingPanelZIndex } from '../layout/panelPresentation';
 import {
@@ -14,6 +18,7 @@ import {
 import { usePopOutWindow } from './usePopOutWindow';
 import { InsideDockablePanelContext } from '../layout/insideDockablePanel';
 import { collectDockTabTargets } from './dockTabTargets';
+import { clearDockPreview, showDockPreview, useDockPreviewStore } from './dockPreview';
 import { dockedDividerHandles, handleStyle, panelResizeHandles, passedDragThreshold, type PanelResizeHandle } from './panelHandles';
 
 export interface DockablePanelProps {
@@ -23,6 +28,8 @@ export interface DockablePanelProps {
   className?: string;
   bodyClassName?: string;
   allowedDockZones?: readonly DockZone[];
+  /** `compact-floating` draws a floating tool palette with a thin drag strip instead of a header. */
+  chrome?: PanelChrome;
   fixedSize?: boolean;
   viewport?: Viewport;
   role?: string;
@@ -38,6 +45,13 @@ export interface DockablePanelProps {
   centerSplitCapable?: boolean;
 }
 
+export type PanelChrome = 'standard' | 'compact-floating';
+
+/** The height the Image tools palette folds down to while its tools are collapsed. */
+export const COLLAPSED_TOOLS_PALETTE_HEIGHT = 76;
+
+const isImageToolsPanel = (layout: PanelLayout) => layout.workspaceId === 'image' && layout.panelId === 'tools';
+
 interface DragState {
   pointerId: number;
   startX: number;
@@ -52,9 +66,11 @@ interface DragState {
   offsetY: number;
 }
 
+/** The highlighted drop rectangle, always in the workspace window's own document. */
 export function DockTargetPreviewOverlay({ rect }: { rect: PanelRect | undefined }) {
   if (!rect) return null;
-  return <div className="tr-dock-preview" aria-hidden="true" style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height }} />;
+  const overlay = <div className="tr-dock-preview" aria-hidden="true" style={{ left: rect.x, top: rect.y, width: rect.width, height: rect.height }} />;
+  return typeof document === 'undefined' ? overlay : createPortal(overlay, document.body);
 }
 
 export function DockablePanel({
@@ -64,6 +80,7 @@ export function DockablePanel({
   className = '',
   bodyClassName = 'tr-panel-body-padded',
   allowedDockZones = DOCK_ZONES,
+  chrome = 'standard',
   fixedSize = false,
   viewport,
   role = 'region',
@@ -78,13 +95,18 @@ export function DockablePanel({
   const store = useDockablePanelLayoutStore;
   const frame = useRef<HTMLElement>(null);
   const drag = useRef<DragState | null>(null);
-  const [preview, setPreview] = useState<{ target: DockTarget; rect: PanelRect | undefined } | null>(null);
   const [windowDrag, setWindowDrag] = useState(false);
   const view = viewport ?? windowViewport();
   const { workspaceId, panelId } = layout;
+  const previewKey = panelLayoutKey(workspaceId, panelId);
+  const previewRect = useDockPreviewStore((state) => (state.key === previewKey ? state.rect : undefined));
   const floating = layout.mode === 'floating';
+  const compactPalette = chrome === 'compact-floating' && floating;
+  const fixedGeometry = fixedSize || compactPalette;
+  const toolsCollapsed = useStore(imageEditorStore, (state) => state.toolsCollapsed);
+  const foldedTools = floating && isImageToolsPanel(layout) && toolsCollapsed;
   const owner = { x: typeof window === 'undefined' ? 0 : window.screenX, y: typeof window === 'undefined' ? 0 : window.screenY };
-  const popOutWanted = allowPopOut && shouldUsePopOutWindow(getNativeBridge() !== null, layout.mode);
+  const popOutWanted = allowPopOut && !compactPalette && shouldUsePopOutWindow(getNativeBridge() !== null, layout.mode);
   const popOutRect = constrainFloatingRect(layout.floatingRect, view, layout.minSize, { constrainPosition: false, constrainSize: false });
   const popOut = usePopOutWindow({
     wanted: popOutWanted,
@@ -92,7 +114,7 @@ export function DockablePanel({
     title,
     rect: popOutRect,
     ...(layout.floatingRectSpace ? { rectSpace: layout.floatingRectSpace } : {}),
-    fixed: fixedSize,
+    fixed: fixedGeometry,
     dragging: windowDrag,
   });
   const inPlace = shouldRenderInOwnerWindow(popOutWanted, popOut.root !== null, popOut.window?.closed ?? false);
@@ -116,6 +138,7 @@ export function DockablePanel({
     if (action === 'move' && (event.target as HTMLElement).closest('button')) return;
     event.preventDefault();
     event.stopPropagation();
+    if (floating) store.getState().bringPanelToFront(workspaceId, panelId);
     const child = popOut.window;
     if (action === 'move' && !inPlace && child && !child.closed) {
       startWindowDrag(event, child);
@@ -160,7 +183,8 @@ export function DockablePanel({
             actions.moveFloatingPanel(workspaceId, panelId, dx, dy, view);
           }
           const target = dockTargetAt(move);
-          setPreview(target.mode === 'floating' ? null : { target, rect: dockTargetPreviewRect(target, view, candidates()) });
+          if (target.mode === 'floating') clearDockPreview(previewKey);
+          else showDockPreview(previewKey, dockTargetPreviewRect(target, view, candidates()));
         } else if (current.handle) {
           const request = { edgeX: current.handle.edgeX, edgeY: current.handle.edgeY, deltaX: dx, deltaY: dy };
           if (current.action === 'floating-resize') actions.resizeFloatingPanel(workspaceId, panelId, request, view, { constrainSize: inPlace });
@@ -170,7 +194,7 @@ export function DockablePanel({
       onEnd: (end) => {
         const current = drag.current;
         drag.current = null;
-        setPreview(null);
+        clearDockPreview(previewKey);
         if (!current || current.action !== 'move' || !current.detached) return;
         if (!passedDragThreshold(current.startX, current.startY, end.clientX, end.clientY) && !floating) return;
         const target = dockTargetAt(end);
@@ -223,34 +247,59 @@ export function DockablePanel({
     );
   }
 
-  const tabTarget = !fixedSize && allowedDockZones.length > 0;
+  const tabTarget = !compactPalette && !fixedSize && allowedDockZones.length > 0;
+  const poppedOutSize: React.CSSProperties = fixedGeometry ? { width: popOutRect.width, height: popOutRect.height } : { inset: 0 };
+  const floatingZIndex = compactPalette ? panelZIndexLayers.pinnedPalette : zIndex ?? floatingPanelZIndex(layout.zOrder);
   const style: React.CSSProperties = floating && !inPlace
-    ? { position: 'fixed', inset: 0, zIndex: floatingPanelZIndex(layout.zOrder), minWidth: layout.minSize.width, minHeight: layout.minSize.height, borderRadius: 0 }
+    ? { position: 'fixed', left: 0, top: 0, ...poppedOutSize, zIndex: floatingPanelZIndex(layout.zOrder), minWidth: layout.minSize.width, minHeight: layout.minSize.height, borderRadius: 0 }
     : floating
-    ? { position: 'fixed', left: floatingRect.x, top: floatingRect.y, width: floatingRect.width, height: floatingRect.height, zIndex: zIndex ?? floatingPanelZIndex(layout.zOrder) }
+    ? {
+      position: 'fixed', left: floatingRect.x, top: floatingRect.y, width: floatingRect.width, height: floatingRect.height, zIndex: floatingZIndex,
+      ...(foldedTools ? { height: COLLAPSED_TOOLS_PALETTE_HEIGHT, minHeight: COLLAPSED_TOOLS_PALETTE_HEIGHT } : {}),
+    }
     : { position: 'relative', ...(dockedPanelSizeStyle(layout) as React.CSSProperties) };
   const divider = !floating && layout.mode === 'docked' ? dockedDividerHandles[layout.dockZone] : undefined;
-  const wrapForPopOut = (frameElement: React.ReactElement) => (!inPlace && popOut.root ? createPortal(frameElement, popOut.root) : frameElement);
+  // A palette in place sits at the top of the document, so no workspace container clips it.
+  const wrapForPopOut = (frameElement: React.ReactElement) => (
+    !inPlace && popOut.root ? createPortal(frameElement, popOut.root)
+      : compactPalette && typeof document !== 'undefined' ? createPortal(frameElement, document.body)
+      : frameElement
+  );
   const canDock = allowedDockZones.includes(layout.dockZone) && layout.dockZone !== 'overlay';
 
   return (
     <InsideDockablePanelContext.Provider value={true}>
       {wrapForPopOut(<section
         ref={frame}
-        className={`tr-dockable-panel tr-dockable-panel-${layout.mode} ${className}`.trim()}
+        className={`tr-dockable-panel tr-dockable-panel-${layout.mode}${compactPalette ? ' tr-compact-palette' : ''} ${className}`.trim()}
         style={style}
         role={role}
         aria-modal={ariaModal}
         aria-label={title}
         data-dock-zone={layout.dockZone}
         data-dockable-dock-column={layout.dockColumn}
-        data-dockable-panel-chrome="standard"
+        data-dockable-panel-chrome={chrome}
         data-dockable-panel-mode={layout.mode}
         data-dockable-panel-id={panelId}
         data-dockable-workspace-id={workspaceId}
         data-dockable-tab-target={tabTarget ? 'true' : undefined}
         onPointerDown={() => floating && store.getState().bringPanelToFront(workspaceId, panelId)}
       >
+        {compactPalette ? (
+          <div className="tr-palette-strip" onPointerDown={(event) => startDrag(event, 'move')}>
+            <span className="tr-palette-strip-grip" role="button" tabIndex={0} aria-label={`${title} drag handle`} title={`${title} drag handle`} />
+            <button
+              type="button"
+              className="tr-palette-strip-toggle"
+              aria-label={toolsCollapsed ? 'Expand Tools' : 'Collapse Tools'}
+              title={toolsCollapsed ? 'Expand Tools' : 'Collapse Tools'}
+              aria-pressed={toolsCollapsed}
+              onClick={() => setToolsCollapsed(!toolsCollapsed)}
+            >
+              {toolsCollapsed ? '\u25be' : '\u25b4'}
+            </button>
+          </div>
+        ) : (
         <header className="tr-dockable-header" onPointerDown={(event) => startDrag(event, 'move')}>
           <span className="tr-dockable-grip" role="button" tabIndex={0} aria-label={`${title} drag handle`} title={`${title} \u2014 drag to move, Ctrl-drag to float`}>
             {'\u2807'}
@@ -284,11 +333,12 @@ export function DockablePanel({
             )}
           </span>
         </header>
+        )}
         {tabs}
-        <div className={`tr-dockable-body ${bodyClassName}`} data-dockable-panel-body={panelId}>
+        <div className={`tr-dockable-body ${bodyClassName}${compactPalette ? ' tr-dockable-body-natural' : ''}`} data-dockable-panel-body={panelId}>
           {children}
         </div>
-        {floating && !fixedSize &&
+        {floating && !fixedGeometry &&
           panelResizeHandles.map((handle) => (
             <div key={handle.label} className="tr-resize-handle" role="separator" aria-label={`${title} ${handle.label.toLowerCase()}`} style={handleStyle(handle)} onPointerDown={(event) => startDrag(event, 'floating-resize', handle)} />
           ))}
@@ -296,7 +346,7 @@ export function DockablePanel({
           <div className="tr-dock-divider" role="separator" aria-label={`${title} ${divider.label.toLowerCase()}`} title={`${title} resize handle`} data-edge={layout.dockZone} onPointerDown={(event) => startDrag(event, 'docked-resize', divider)} />
         )}
       </section>)}
-      {preview && <DockTargetPreviewOverlay rect={preview.rect} />}
+      <DockTargetPreviewOverlay rect={previewRect} />
     </InsideDockablePanelContext.Provider>
   );
 }

@@ -9,8 +9,8 @@ import {
 } from '../layout/panelLayout';
 import { listenForPointerDrag } from '../layout/panelGeometry';
 import { RecoveryBoundary } from '../shell/RecoveryBoundary';
-import { DockablePanel } from './DockablePanel';
-import { entryLayout, groupPanelsIntoTabGroups, resolveRenderedPanelLayout, transferStackedHeight, type DockRenderEntry } from './dockEntries';
+import { DockablePanel, type PanelChrome } from './DockablePanel';
+import { entryAtColumnWidth, entryLayout, groupPanelsIntoTabGroups, resolveRenderedPanelLayout, transferStackedHeight, type DockRenderEntry } from './dockEntries';
 
 type Definitions = ReadonlyMap<string, PanelDefinition<ReactNode>>;
 
@@ -34,6 +34,15 @@ function PanelBody({ definition, layout }: { definition: PanelDefinition<ReactNo
   );
 }
 
+/** The frame look, role and modal marker a definition asks for. */
+function drawingInputs(definition: PanelDefinition<ReactNode>): { chrome: PanelChrome; role?: string; ariaModal?: boolean } {
+  return {
+    chrome: definition.chrome === 'compact-floating' ? 'compact-floating' : 'standard',
+    ...(definition.role ? { role: definition.role } : {}),
+    ...(definition.ariaModal !== undefined ? { ariaModal: definition.ariaModal } : {}),
+  };
+}
+
 export function renderDockedPanel(layout: PanelLayout, definitions: Definitions, viewport: Viewport, extraClass = ''): ReactNode {
   const definition = definitions.get(layout.panelId);
   if (!definition) return null;
@@ -45,7 +54,9 @@ export function renderDockedPanel(layout: PanelLayout, definitions: Definitions,
       {...(definition.allowedDockZones ? { allowedDockZones: definition.allowedDockZones } : {})}
       {...(definition.bodyClassName ? { bodyClassName: definition.bodyClassName } : {})}
       className={`${definition.className ?? ''} ${extraClass}`.trim()}
+      {...drawingInputs(definition)}
       fixedSize={definition.fixedSize === true}
+      centerSplitCapable={definition.centerDockPresentation === 'split'}
       viewport={viewport}
     >
       <PanelBody definition={definition} layout={layout} />
@@ -150,6 +161,7 @@ export function renderPanelTabGroup(entry: Extract<DockRenderEntry, { type: 'tab
       title={definition.title ?? active.panelId}
       {...(definition.allowedDockZones ? { allowedDockZones: definition.allowedDockZones } : {})}
       className={`${definition.className ?? ''} ${extraClass}`.trim()}
+      {...drawingInputs(definition)}
       viewport={viewport}
       externalWindowKey={entry.groupId}
       tabs={<PanelTabStrip entry={entry} definitions={definitions} />}
@@ -266,14 +278,14 @@ export function DockZone({ workspaceId, zone, layouts, definitions, viewport, cl
           }
           const totalHeight = stack.reduce((sum, entry) => sum + Math.max(1, entryLayout(entry).floatingRect.height), 0);
           return (
-            <div key={column} className="tr-dock-column" style={{ width }}>
-              <div className="tr-dock-stack">
+            <div key={column} className="tr-dock-column">
+              <div className="tr-dock-stack" style={{ width }}>
                 {stack.map((entry, index) => {
                   const layout = entryLayout(entry);
                   const lower = stack[index + 1];
                   return (
                     <div key={entry.key} className="tr-dock-stack-cell" style={{ flexGrow: Math.max(1, layout.floatingRect.height) / totalHeight, minHeight: 112 }}>
-                      {renderEntry(entry, definitions, viewport)}
+                      {renderEntry(entryAtColumnWidth(entry, width), definitions, viewport)}
                       {lower && (
                         <div
                           className="tr-stack-divider"

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPanelLayout, type PanelLayout } from '../layout/panelLayout';
-import { groupPanelsIntoTabGroups, resolveTabGroupLayout, transferStackedHeight } from './dockEntries';
+import type { DockRenderEntry } from './dockEntries';
+import { entryAtColumnWidth, entryLayout, groupPanelsIntoTabGroups, resolveTabGroupLayout, transferStackedHeight } from './dockEntries';
 
 const layout = (panelId: string, extra: Partial<PanelLayout> = {}): PanelLayout => ({ ...createPanelLayout({ workspaceId: 'flow', panelId }), ...extra });
 
@@ -23,6 +24,18 @@ describe('dock entries', () => {
     const big = layout('b', { tabGroupId: 'g', minSize: { width: 260, height: 180 }, floatingRect: { x: 5, y: 5, width: 500, height: 400 } });
     expect(resolveTabGroupLayout([small, big])).toMatchObject({ panelId: 'a', minSize: { width: 260, height: 180 }, floatingRect: { x: 1, y: 2, width: 500, height: 400 } });
     expect(resolveTabGroupLayout([{ ...small, mode: 'floating' }, big]).floatingRect).toEqual({ x: 1, y: 2, width: 300, height: 200 });
+  });
+
+  it('draws every entry of a side column at the column width, its min width raised to it', () => {
+    const [narrow, group] = groupPanelsIntoTabGroups([
+      layout('a', { floatingRect: { x: 0, y: 0, width: 240, height: 300 }, minSize: { width: 220, height: 160 } }),
+      layout('b', { tabGroupId: 'g', floatingRect: { x: 0, y: 0, width: 200, height: 300 }, minSize: { width: 180, height: 160 } }),
+      layout('c', { tabGroupId: 'g', floatingRect: { x: 0, y: 0, width: 210, height: 300 }, minSize: { width: 180, height: 160 } }),
+    ]);
+    for (const entry of [narrow, group]) {
+      const drawn = entryLayout(entryAtColumnWidth(entry as DockRenderEntry, 320));
+      expect([drawn.floatingRect.width, drawn.minSize.width, drawn.floatingRect.height]).toEqual([320, 320, 300]);
+    }
   });
 
   it('moves height between stacked panels within their min heights', () => {

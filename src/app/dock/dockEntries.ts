@@ -52,6 +52,16 @@ export function entryLayout(entry: DockRenderEntry): PanelLayout {
   return entry.type === 'panel' ? entry.layout : entry.activeLayout;
 }
 
+/** An entry of a side column, drawn the column's width wide and never narrower. */
+export function entryAtColumnWidth(entry: DockRenderEntry, width: number): DockRenderEntry {
+  const widen = (layout: PanelLayout): PanelLayout => ({
+    ...layout,
+    floatingRect: { ...layout.floatingRect, width },
+    minSize: { ...layout.minSize, width: Math.max(layout.minSize.width, width) },
+  });
+  return entry.type === 'panel' ? { ...entry, layout: widen(entry.layout) } : { ...entry, activeLayout: widen(entry.activeLayout) };
+}
+
 export function resolveRenderedPanelLayout(layout: PanelLayout, definition: PanelDefinition | undefined, viewport: Viewport): PanelLayout {
   const floating = layout.mode === 'floating';
   const resolved = normalizePanelLayout(layout, layout, viewport, { constrainFloatingRectPosition: !floating, constrainFloatingRectSize: !floating });

@@ -45,6 +45,8 @@ export interface ImageEditorState {
   activeQuickActionRecording: Json | null;
   generativeFillDismissedByDocId: Record<string, boolean>;
   recovery: ImageRecoveryRecord[];
+  /** Whether the tools palette is folded down to its strip and first row. */
+  toolsCollapsed: boolean;
 }
 
 const initialState = (): ImageEditorState => ({
@@ -56,6 +58,7 @@ const initialState = (): ImageEditorState => ({
   activeQuickActionRecording: null,
   generativeFillDismissedByDocId: {},
   recovery: [],
+  toolsCollapsed: false,
 });
 
 export const imageEditorStore = createStore<ImageEditorState>()(() => initialState());
@@ -214,6 +217,10 @@ export function openImageDocument(document: Partial<ImageDocument> & { id: strin
   const state = imageEditorStore.getState();
   const opened: ImageDocument = { title: 'Untitled Image', dirty: false, layers: [], ...document };
   imageEditorStore.setState({ documents: [...state.documents.filter((entry) => entry.id !== opened.id), opened], activeDocId: opened.id });
+}
+
+export function setToolsCollapsed(collapsed: boolean): void {
+  imageEditorStore.setState({ toolsCollapsed: collapsed });
 }
 
 /** Only for tests. */

@@ -20,7 +20,8 @@ export interface CommandsE2E {
 }
 
 export function installCommandsE2E(): void {
-  if (new URLSearchParams(location.search).get('dock') === '1') void import('./e2eDockDemo').then(({ mountDockDemo }) => mountDockDemo());
+  const dock = new URLSearchParams(location.search).get('dock');
+  if (dock) void import('./e2eDockDemo').then(({ mountDockDemo }) => mountDockDemo(dock));
   const answers: unknown[] = [];
   window.__commandsE2E = {
     answers,

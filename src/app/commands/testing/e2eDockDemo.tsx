@@ -1,5 +1,6 @@
-// A workspace of two sample panels for the dock journey: it drives the real frame, zones, store and
-// pop-out windows in a real window, without depending on any workspace's own panels.
+// Sample workspaces for the dock journeys: they drive the real frame, zones, store and pop-out windows in
+// a real window, without depending on any workspace's own panels. `tools` adds a second side panel and
+// a compact tool palette in the Image tools panel's place.
 import { createRoot } from 'react-dom/client';
 import { DockableWorkspace } from '../../dock/DockableWorkspace';
 import type { PanelDefinition } from '../../layout/panelLayout';
@@ -9,13 +10,41 @@ const PANELS: PanelDefinition<React.ReactNode>[] = [
   { workspaceId: 'image', panelId: 'e2e-layers', title: 'Layers', dockZone: 'right', floatingRect: { width: 300, height: 360 }, content: <p className="tr-help-summary">Background, Ink, Colour.</p> },
 ];
 
-export function mountDockDemo(): void {
+const SAMPLE_TOOLS = ['Move', 'Brush', 'Eraser', 'Fill', 'Lasso', 'Text', 'Crop', 'Eyedropper', 'Hand', 'Zoom'];
+
+const TOOL_PANELS: PanelDefinition<React.ReactNode>[] = [
+  ...PANELS,
+  { workspaceId: 'image', panelId: 'e2e-brushes', title: 'Brushes', dockZone: 'right', floatingRect: { width: 260, height: 300 }, content: <p className="tr-help-summary">Round, Ink pen, Soft airbrush.</p> },
+  {
+    workspaceId: 'image',
+    panelId: 'tools',
+    title: 'Tools',
+    mode: 'floating',
+    chrome: 'compact-floating',
+    allowedDockZones: [],
+    fixedSize: true,
+    floatingRect: { x: 330, y: 150, width: 100, height: 268 },
+    minSize: { width: 64, height: 60 },
+    bodyClassName: 'tr-e2e-tools',
+    content: (
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, 36px)', columnGap: 4, rowGap: 12, padding: 12 }}>
+        {SAMPLE_TOOLS.map((tool) => (
+          <button key={tool} type="button" className="tr-icon-button" aria-label={tool} title={tool} style={{ width: 36, height: 36, fontSize: 12, fontWeight: 700 }}>
+            {tool.slice(0, 2)}
+          </button>
+        ))}
+      </div>
+    ),
+  },
+];
+
+export function mountDockDemo(variant: string | null): void {
   const host = document.createElement('div');
   host.id = 'tr-e2e-dock-demo';
   Object.assign(host.style, { position: 'fixed', left: '0', right: '0', top: '120px', bottom: '40px', zIndex: '40' });
   document.body.appendChild(host);
   createRoot(host).render(
-    <DockableWorkspace workspaceId="image" panels={PANELS}>
+    <DockableWorkspace workspaceId="image" panels={variant === 'tools' ? TOOL_PANELS : PANELS}>
       <div style={{ height: '100%', display: 'grid', placeItems: 'center', color: 'var(--tr-muted)' }}>Canvas</div>
     </DockableWorkspace>,
   );
