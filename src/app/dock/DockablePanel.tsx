@@ -316,7 +316,7 @@ export function DockablePanel({
                 {'\u203a'}
               </button>
             )}
-            {floating && canDock && (
+            {floating && popOutWanted && !fixedGeometry && canDock && (
               <button type="button" className="tr-icon-button" aria-label={`Dock ${title}`} title="Dock" onClick={() => store.getState().dockPanel(workspaceId, panelId, layout.dockZone)}>
                 {'\u21e5'}
               </button>

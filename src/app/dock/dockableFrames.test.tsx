@@ -113,9 +113,11 @@ describe('moving a side panel between dock columns', () => {
     expect(document.querySelectorAll('.tr-dock-zone-right .tr-dock-column')).toHaveLength(1);
   });
 
-  it('offers no column buttons outside the side zones or to a floating panel', () => {
+  it('offers no column buttons outside the side zones or to a floating panel, and no Dock outside the desktop host', () => {
     render(<DockableWorkspace workspaceId="image" panels={[{ workspaceId: 'image', panelId: 'timeline', title: 'Timeline', dockZone: 'bottom' }, { workspaceId: 'image', panelId: 'loose', title: 'Loose', mode: 'floating' }]} />);
     expect(document.querySelector('[aria-label$="to next column"]')).toBeNull();
+    expect(document.querySelector('[data-dockable-panel-id="loose"][data-dockable-panel-mode="floating"]')).not.toBeNull();
+    expect(byLabel('Dock Loose')).toBeNull();
   });
 });
 

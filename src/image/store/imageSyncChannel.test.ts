@@ -10,7 +10,7 @@ const PNG_B = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcS
 
 const newStore = (documents: ImageDocument[] = [], activeDocId: string | null = documents[0]?.id ?? null) =>
   createStore<ImageEditorState>()(() => ({
-    documents, activeDocId, undoStacks: {}, redoStacks: {}, quickActionMacros: [], activeQuickActionRecording: null, generativeFillDismissedByDocId: {}, recovery: [],
+    documents, activeDocId, undoStacks: {}, redoStacks: {}, quickActionMacros: [], activeQuickActionRecording: null, generativeFillDismissedByDocId: {}, recovery: [], toolsCollapsed: false,
   }));
 
 const sketch = (layers: ImageDocument['layers']): ImageDocument => ({ id: 'doc-1', title: 'Sketch', dirty: false, width: 1, height: 1, layers });
