@@ -10,6 +10,9 @@ import { toggledChromeMode, useMobileInterfaceStore } from '../device/mobileInte
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { pickFilesWithInput, runImportMediaCommand } from './project/importMediaCommand';
+import { runSetScratchFolderCommand } from './project/scratchFolderCommand';
+import { isDirectoryPickerSupported, pickProjectDirectory } from '../../lib/sourceLibrary/localProjectFolder';
+import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
 import { useShellStore } from './project/shellState';
 import type { WindowProjectOperations } from './project/windowProjectOperations';
 
@@ -72,6 +75,22 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
           importNativeFiles: (items, targetBinId) => library().importNativeFiles(items, targetBinId),
           pickFiles: () => pickFilesWithInput(importableAcceptList()),
           importFiles: (files, targetBinId) => library().importFiles(files, targetBinId),
+          showSourceLibrary: () => useEditorWorkspaceStore.getState().setPanelVisibility('sourceBinVisible', true),
+        });
+      },
+      'file:set-scratch-folder': () => {
+        const bridge = getNativeBridge();
+        const library = () => useSourceBinStore.getState();
+        return runSetScratchFolderCommand({
+          ...(bridge?.chooseScratchDirectory ? { chooseThroughHost: (request) => bridge.chooseScratchDirectory!(request) } : {}),
+          claim: () => operations.controller.getState().claim,
+          reportAdoptionFailure: (message) => operations.controller.reportAdoptionFailure(message),
+          confirmReloadOutOfDate: () => operations.confirmReloadOutOfDate(),
+          setNativeScratchDirectoryPath: (path) => operations.setScratchDirectoryPath(path),
+          supportsDirectoryPicker: isDirectoryPickerSupported,
+          chooseLocalDirectory: pickProjectDirectory,
+          migrateAssetsToScratch: (folder) => library().migrateAssetsToScratch(folder),
+          warn: (title, message) => requestAppAlert({ title, message, tone: 'warning' }),
           showSourceLibrary: () => useEditorWorkspaceStore.getState().setPanelVisibility('sourceBinVisible', true),
         });
       },

@@ -62,6 +62,8 @@ export interface WindowProjectOperations {
   exportFlowMediaAssets(): Promise<void>;
   /** Without the host, Save and Save As offer the project as a download. */
   downloadProject(): Promise<void>;
+  /** The project's scratch folder as the host named it, for the Source Library and the shell. */
+  setScratchDirectoryPath(path: string | undefined): void;
   requestProjectOpen(): Promise<void>;
   /** True when saving was blocked (and the reload offered). */
   blockSaveWhenStale(): Promise<boolean>;
@@ -217,6 +219,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
 
   return {
     controller,
+    setScratchDirectoryPath: setScratch,
     startNewProject,
     exportPortableProject,
     async exportFlowMediaAssets() {
