@@ -76,6 +76,7 @@ export function projectLibraryHarness(options: { stored?: StoredProject[]; folde
         return next;
       },
       loadLink: async (projectId) => links.get(projectId) ?? {},
+      ensureWritable: vi.fn(async () => {}),
       saveLink: async (input) => {
         const before = links.get(input.projectId) ?? {};
         const merged = { projectId: input.projectId, ...before, ...Object.fromEntries(Object.entries(input).filter(([, value]) => value !== undefined)) };

@@ -10,7 +10,7 @@ import { requestConfirmation } from '../../lib/settings/confirmationStore';
 import { downloadJson, downloadUrl } from '../../lib/sourceLibrary/downloads';
 import { loadFolderHandles, loadFolderSummary, saveFolderHandles } from '../../lib/sourceLibrary/folderHandles';
 import {
-  isDirectoryPickerSupported, pickProjectDirectory, readProjectFromFolder, saveProjectToFolder, writeScratchAssets,
+  ensureFolderWritable, isDirectoryPickerSupported, pickProjectDirectory, readProjectFromFolder, saveProjectToFolder, writeScratchAssets,
 } from '../../lib/sourceLibrary/localProjectFolder';
 import {
   deleteLocalProject, importProjectFile, listLocalProjects, loadLocalProject, saveProjectLocally, usesRemoteHostStorage,
@@ -42,6 +42,7 @@ export function createWindowProjectLibraryServices(): ProjectLibraryServices {
       supported: isDirectoryPickerSupported,
       pick: pickProjectDirectory,
       loadLink: loadFolderHandles,
+      ensureWritable: ensureFolderWritable,
       saveLink: saveFolderHandles,
       linkSummary: loadFolderSummary,
       readProject: readProjectFromFolder,

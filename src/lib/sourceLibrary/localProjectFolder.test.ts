@@ -6,6 +6,7 @@ import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import {
   PROJECT_FILE_NAME,
   SCRATCH_MANIFEST_FILE_NAME,
+  ensureFolderWritable,
   readProjectFromFolder,
   readScratchFile,
   saveProjectToFolder,
@@ -117,5 +118,24 @@ describe('folder handles', () => {
     await saveFolderHandles({ projectId: 'c', projectDirectoryHandle: handle('only-project') });
     expect((await loadMostRecentScratchHandles()).summary?.projectId).toBe('b');
     expect(await loadFolderSummary(undefined)).toBeUndefined();
+  });
+});
+
+describe('write access to a kept folder', () => {
+  const folderWith = (query: string | undefined, request?: string) => Object.assign(createMemoryDirectory('Book'), {
+    ...(query ? { queryPermission: async () => query } : {}),
+    ...(request ? { requestPermission: async () => request } : {}),
+  });
+
+  it.each([
+    ['a folder without permission calls', folderWith(undefined), true],
+    ['a folder already granted', folderWith('granted'), true],
+    ['a folder the user allows again', folderWith('prompt', 'granted'), true],
+    ['a folder the user refuses', folderWith('prompt', 'denied'), false],
+    ['a folder that cannot ask', folderWith('prompt'), false],
+  ])('%s', async (_case, folder, writable) => {
+    const outcome = ensureFolderWritable(folder as never);
+    if (writable) await expect(outcome).resolves.toBeUndefined();
+    else await expect(outcome).rejects.toMatchObject({ name: 'NotAllowedError', message: 'Write access to the folder "Book" was not granted.' });
   });
 });

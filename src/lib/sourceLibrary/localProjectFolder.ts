@@ -47,6 +47,27 @@ export async function pickProjectDirectory(): Promise<DirectoryHandle> {
   return picker.call(window, { mode: 'readwrite' });
 }
 
+type FolderPermission = 'granted' | 'denied' | 'prompt';
+type PermissionHandle = DirectoryHandle & {
+  queryPermission?: (options: { mode: 'readwrite' }) => Promise<FolderPermission>;
+  requestPermission?: (options: { mode: 'readwrite' }) => Promise<FolderPermission>;
+};
+
+export const folderAccessRefused = (name: string): string => `Write access to the folder "${name}" was not granted.`;
+
+/**
+ * A folder handle kept from an earlier session may be read again but not written until the user allows it
+ * once more; asks for that (the page must still hold the user's click) and fails when it is refused.
+ */
+export async function ensureFolderWritable(folder: DirectoryHandle): Promise<void> {
+  const handle = folder as PermissionHandle;
+  if (typeof handle.queryPermission !== 'function') return;
+  if ((await handle.queryPermission({ mode: 'readwrite' })) === 'granted') return;
+  if (typeof handle.requestPermission === 'function' && (await handle.requestPermission({ mode: 'readwrite' })) === 'granted') return;
+  const message = folderAccessRefused(folder.name);
+  throw typeof DOMException === 'function' ? new DOMException(message, 'NotAllowedError') : new Error(message);
+}
+
 type LooseLibrary = { bins?: Array<{ items?: SourceBinItem[] }>; items?: SourceBinItem[] } | undefined;
 
 function libraryItems(library: LooseLibrary): SourceBinItem[] {

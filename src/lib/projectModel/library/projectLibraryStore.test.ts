@@ -216,6 +216,22 @@ describe('project folders', () => {
     expect((JSON.parse(await folder.files.get(PROJECT_FILE_NAME)!.text()) as { flow: { nodes: unknown[] } }).flow.nodes).toHaveLength(5);
   });
 
+  it('asks again for write access to the kept folders before writing, and writes nothing when refused', async () => {
+    const h = harness();
+    const folder = createMemoryDirectory('Book');
+    h.answers.picks.push(folder);
+    await h.state().saveProjectToFolder();
+    const { projectDirectoryHandle, scratchDirectoryHandle } = h.links.get(h.state().selectedProjectId!)!;
+    await h.state().saveToLinkedFolder();
+    expect(h.services.folders.ensureWritable).toHaveBeenCalledWith(projectDirectoryHandle);
+    expect(h.services.folders.ensureWritable).toHaveBeenCalledWith(scratchDirectoryHandle);
+    h.services.folders.ensureWritable = async () => { throw new DOMException('Write access to the folder "Book" was not granted.', 'NotAllowedError'); };
+    folder.files.delete(PROJECT_FILE_NAME);
+    await h.state().saveToLinkedFolder();
+    expect(h.state().status).toBe('Write access to the folder "Book" was not granted.');
+    expect(folder.files.has(PROJECT_FILE_NAME)).toBe(false);
+  });
+
   it.each([
     ['saveToLinkedFolder', undefined, NO_SELECTION_FOR_FOLDER_MESSAGE],
     ['saveToLinkedFolder', 's', NO_PROJECT_FOLDER_MESSAGE],

@@ -92,6 +92,8 @@ export interface ProjectLibraryServices {
     supported(): boolean;
     pick(): Promise<DirectoryHandle>;
     loadLink(projectId: string): Promise<FolderHandles>;
+    /** A kept folder may need the user's leave again before it is written. */
+    ensureWritable(folder: DirectoryHandle): Promise<void>;
     saveLink(input: { projectId: string; projectDirectoryHandle?: DirectoryHandle; scratchDirectoryHandle?: DirectoryHandle }): Promise<FolderSummary>;
     linkSummary(projectId: string | undefined): Promise<FolderSummary | undefined>;
     readProject(folder: DirectoryHandle): Promise<ProjectDocument>;
@@ -230,7 +232,9 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
     });
 
     async function scratchOf(folder: DirectoryHandle, linked: DirectoryHandle | undefined): Promise<DirectoryHandle> {
-      return linked ?? folder.getDirectoryHandle(SCRATCH_FOLDER, { create: true });
+      if (!linked) return folder.getDirectoryHandle(SCRATCH_FOLDER, { create: true });
+      await services.folders.ensureWritable(linked);
+      return linked;
     }
 
     async function moveAssetsInto(scratch: DirectoryHandle): Promise<number> {
@@ -343,6 +347,7 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
         const link = await services.folders.loadLink(id);
         const folder = link.projectDirectoryHandle;
         if (!folder) throw new Error(NO_PROJECT_FOLDER_MESSAGE);
+        await services.folders.ensureWritable(folder);
         const scratch = await scratchOf(folder, link.scratchDirectoryHandle);
         const moved = await moveAssetsInto(scratch);
         const saved = await saveToLibrary(id);
@@ -380,6 +385,7 @@ export function createProjectLibraryStore(services: ProjectLibraryServices, clos
         if (id === undefined) throw new Error(NO_SELECTION_FOR_SCRATCH_MESSAGE);
         const scratch = (await services.folders.loadLink(id)).scratchDirectoryHandle;
         if (!scratch) throw new Error(NO_SCRATCH_FOLDER_MESSAGE);
+        await services.folders.ensureWritable(scratch);
         await moveAssetsInto(scratch);
         const written = await services.folders.writeScratchAssets(scratch, await services.sourceLibrary.exportProjectSnapshot());
         return `Wrote ${written} source asset${pluralS(written)} to scratch folder "${scratch.name}".`;
