@@ -210,12 +210,26 @@ export interface GraphEstimateContext {
   editMaskImageInput?: string;
   startImageInput?: string;
   endImageInput?: string;
+  editReferenceImageInputs?: string[];
+  referenceImageInputs?: { url: string; referenceType: 'asset' | 'style' }[];
   refImageInput?: string;
   audioSourceInput?: string;
   sourceVideoInput?: string;
   extensionVideoInput?: string;
   config: RunConfig;
 }
+
+/** The images on numbered reference inputs, by slot. */
+function referenceInputs(graph: GraphView, node: FlowNode, prefix: string, max: number): { slot: number; url: string }[] {
+  const found: { slot: number; url: string }[] = [];
+  for (let slot = 1; slot <= max; slot += 1) {
+    const url = estimateImageInputOnHandles(graph, node, [`${prefix}${slot}`]);
+    if (url) found.push({ slot, url });
+  }
+  return found;
+}
+
+const nonEmpty = <T>(list: T[]): T[] | undefined => (list.length > 0 ? list : undefined);
 
 export function estimateContextFromGraph(graph: GraphView, node: FlowNode): GraphEstimateContext {
   const edges = incoming(graph, node.id);
@@ -226,6 +240,10 @@ export function estimateContextFromGraph(graph: GraphView, node: FlowNode): Grap
     editMaskImageInput: node.type === 'imageGen' ? estimateImageInputOnHandles(graph, node, ['image-mask']) : undefined,
     startImageInput: node.type === 'videoGen' ? estimateImageInputOnHandles(graph, node, ['video-start-frame']) : undefined,
     endImageInput: node.type === 'videoGen' ? estimateImageInputOnHandles(graph, node, ['video-end-frame']) : undefined,
+    editReferenceImageInputs: node.type === 'imageGen' ? nonEmpty(referenceInputs(graph, node, 'image-reference-', 14).map((entry) => entry.url)) : undefined,
+    referenceImageInputs: node.type === 'videoGen' ? nonEmpty(referenceInputs(graph, node, 'video-reference-', 3).map((entry) => ({
+      url: entry.url, referenceType: node.data[`videoReference${entry.slot}Type`] === 'style' ? 'style' as const : 'asset' as const,
+    }))) : undefined,
     refImageInput: estimateImageInputOnHandles(graph, node, ['refImage']),
     audioSourceInput: mediaInputFrom(graph, edges, ['audioGen', 'functionNode']),
     sourceVideoInput: mediaInputFrom(graph, edges, ['videoGen', 'composition', 'functionNode']),

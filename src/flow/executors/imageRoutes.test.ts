@@ -83,6 +83,17 @@ describe('OpenAI and Atlas GPT images', () => {
     expect(body).not.toContain('name="mask"');
   });
 
+  it('sends the source and reference images connected on the canvas as attached files', async () => {
+    server().route('POST /oa/v1/images/edits', json({ data: [{ b64_json: bytesToBase64(PNG) }] }));
+    const imported = (id: string, bytesOf: Uint8Array, type: string) => flowNode(id, 'imageGen', { mediaMode: 'import', result: dataUrl(type, bytesOf), resultType: 'image' });
+    const data = await runImage({ provider: 'openai', modelId: 'gpt-image-2' }, [imported('s', PNG, 'image/png'), imported('r', JPEG, 'image/jpeg')],
+      [edge('s', 'image-edit-source'), edge('r', 'image-reference-1')]);
+    expect(data.error).toBeUndefined();
+    const body = partsOf(server().requests[0]!);
+    expect(body.match(/name="image\[\]"/g)).toHaveLength(2);
+    expect(body).toContain('filename="flow-image-reference-1.png"');
+  });
+
   it('refuses references on the Atlas GPT route before any request', async () => {
     const { runOpenAiImage } = await import('./openAiImage');
     await expect(runOpenAiImage('atlas', {

@@ -7,6 +7,7 @@ import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { whenNativeChangesSettled } from '../../../lib/sourceLibrary/sourceLibraryMirroring';
 import { useFlowStore } from '../../store/flowStore';
 import type { FlowNode } from '../../types';
+import { useConfirmationStore } from '../../../lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import type { SettingsData } from '../../../lib/settings/settingsTypes';
 
@@ -19,7 +20,16 @@ export interface FlowRunsE2E {
   clearFlow(): true;
   /** The data of the canvas nodes of a type, as plain records. */
   nodeData(type: string): Record<string, unknown>[];
+  /** Runs a prompt into an OpenAI image node against the given endpoint, approves the cost and answers what landed. */
+  runOpenAiImage(baseUrl: string, prompt: string): Promise<{ data: Record<string, unknown>; items: { id: string; originNodeId?: string; kind: string; mimeType?: string }[] }>;
 }
+
+const landed = async (nodeId: string) => {
+  await whenNativeChangesSettled();
+  const data = { ...useFlowStore.getState().nodes.find((node) => node.id === nodeId)!.data };
+  const items = useSourceBinStore.getState().getAllItems().map(({ id, originNodeId, kind, mimeType }) => ({ id, originNodeId, kind, mimeType }));
+  return { data: JSON.parse(JSON.stringify(data)) as Record<string, unknown>, items };
+};
 
 declare global {
   interface Window {
@@ -74,10 +84,31 @@ export async function installFlowRunsE2E(): Promise<void> {
       const store = useFlowStore.getState();
       store.replaceFlowSnapshot({ version: 3, nodes, edges: [{ id: 'e1', source: 'source', target: 'crop', targetHandle: 'image' }] });
       await useFlowStore.getState().runNode('crop');
-      await whenNativeChangesSettled();
-      const data = { ...useFlowStore.getState().nodes.find((node) => node.id === 'crop')!.data };
-      const items = useSourceBinStore.getState().getAllItems().map(({ id, originNodeId, kind, mimeType }) => ({ id, originNodeId, kind, mimeType }));
-      return { data: JSON.parse(JSON.stringify(data)) as Record<string, unknown>, items };
+      return landed('crop');
+    },
+    async runOpenAiImage(baseUrl, prompt) {
+      const settings = useSettingsStore.getState();
+      useSettingsStore.setState({
+        apiKeys: { ...settings.apiKeys, openai: 'journey-key' },
+        providerSettings: { ...settings.providerSettings, openaiBaseUrl: baseUrl, batchMaxRetries: 0 },
+      } as never);
+      const nodes: FlowNode[] = [
+        { id: 'prompt', type: 'textNode', position: { x: 0, y: 0 }, data: { mode: 'prompt', prompt } },
+        { id: 'image', type: 'imageGen', position: { x: 320, y: 0 }, data: { title: 'Fox', provider: 'openai', modelId: 'gpt-image-2' } },
+      ];
+      useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes, edges: [{ id: 'e1', source: 'prompt', target: 'image' }] });
+      const run = useFlowStore.getState().runNode('image');
+      // The journey approves the cost the way the dialog's Run button does.
+      const unsubscribe = useConfirmationStore.subscribe((state) => {
+        if (state.activeRequest) state.respond(true);
+      });
+      try {
+        if (useConfirmationStore.getState().activeRequest) useConfirmationStore.getState().respond(true);
+        await run;
+      } finally {
+        unsubscribe();
+      }
+      return landed('image');
     },
   };
 }
