@@ -1,11 +1,12 @@
-// The Flow run setup the executor tests share: a Source Library that keeps what a run stores, run settings a
-// test can change, the provider executors installed, the cost confirmation answered by the test itself.
+// The Flow run setup the run and executor tests share: a Source Library that keeps what a run stores, run
+// settings a test can change, the executors installed (the provider executors unless a test names others),
+// the cost confirmation answered by the test itself.
 
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { registerConfirmationPresenter, useConfirmationStore } from '../../src/lib/settings/confirmationStore';
 import { installProviderExecutors } from '../../src/flow/executors/installProviderExecutors';
 import { runControllersById, runPromisesByKey } from '../../src/flow/engine/runState';
-import { configureFlowServices, resetFlowServices, type RunAssetInput } from '../../src/flow/services/flowServices';
+import { configureFlowServices, resetFlowServices, type RunAssetInput, type SourceLibraryItemView } from '../../src/flow/services/flowServices';
 import { canvasModuleState } from '../../src/flow/store/canvasModuleState';
 import { useFlowStore } from '../../src/flow/store/flowStore';
 import type { FlowEdge, FlowNode } from '../../src/flow/types';
@@ -16,12 +17,17 @@ export interface RunSettings {
   providerSettings: Record<string, unknown>;
 }
 
+/** What a run stored, or an item a test put in the library itself. */
+export type HarnessLibraryItem = SourceLibraryItemView & Partial<RunAssetInput>;
+
 export interface FlowRunHarness {
-  library: (RunAssetInput & { id: string; assetUrl: string })[];
+  library: HarnessLibraryItem[];
   settings: RunSettings;
   /** The settings as an executor receives them, for direct calls. */
   snapshot(): RunSettings & { defaultModels: Record<string, never> };
   nodeData(id: string): Record<string, unknown>;
+  /** Takes the stand-in for the cost dialog away, as a window without one. */
+  withdrawDialog(): void;
   /** Replaces the canvas, runs the node, approves its cost (when it asks) and gives the node's data once the run ends. */
   run(nodes: FlowNode[], edges: FlowEdge[], nodeId: string): Promise<Record<string, unknown>>;
 }
@@ -30,7 +36,15 @@ export const flowNode = (id: string, type: string, data: Record<string, unknown>
   id, type, position: { x: 0, y: 0 }, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data },
 });
 
-export function useFlowRunHarness(initialSettings: () => RunSettings): FlowRunHarness {
+export interface FlowRunHarnessOptions {
+  /** Installs the executors the tests run; gives the uninstaller. The provider executors by default. */
+  install?: () => () => void;
+  /** The address a stored item gets, after its id. */
+  assetUrlPrefix?: string;
+}
+
+export function useFlowRunHarness(initialSettings: () => RunSettings, options: FlowRunHarnessOptions = {}): FlowRunHarness {
+  const prefix = options.assetUrlPrefix ?? 'asset://';
   let uninstall: () => void = () => undefined;
   let unregisterDialog: () => void = () => undefined;
   const canvas = () => useFlowStore.getState();
@@ -39,6 +53,7 @@ export function useFlowRunHarness(initialSettings: () => RunSettings): FlowRunHa
     settings: { apiKeys: {}, providerSettings: {} },
     snapshot: () => ({ apiKeys: harness.settings.apiKeys, providerSettings: harness.settings.providerSettings, defaultModels: {} }),
     nodeData: (id) => canvas().nodes.find((node) => node.id === id)!.data,
+    withdrawDialog: () => unregisterDialog(),
     async run(nodes, edges, nodeId) {
       canvas().replaceFlowSnapshot({ version: 3, nodes, edges });
       const run = canvas().runNode(nodeId);
@@ -62,7 +77,7 @@ export function useFlowRunHarness(initialSettings: () => RunSettings): FlowRunHa
       getSourceLibraryItems: () => harness.library,
       getRunSettings: () => ({ apiKeys: { ...harness.settings.apiKeys }, defaultModels: {}, providerSettings: { ...harness.settings.providerSettings } }),
       addProvisionalSourceLibraryItem: async (input: RunAssetInput) => {
-        const item = { ...input, id: `item-${harness.library.length + 1}`, assetUrl: `asset://item-${harness.library.length + 1}` };
+        const item = { ...input, id: `item-${harness.library.length + 1}`, assetUrl: `${prefix}item-${harness.library.length + 1}` };
         harness.library.push(item);
         return item;
       },
@@ -70,7 +85,7 @@ export function useFlowRunHarness(initialSettings: () => RunSettings): FlowRunHa
       discardProvisionalSourceLibraryItem: (id) => { harness.library = harness.library.filter((item) => item.id !== id); },
       removeSourceLibraryItem: (id) => { harness.library = harness.library.filter((item) => item.id !== id); },
     });
-    uninstall = installProviderExecutors();
+    uninstall = (options.install ?? installProviderExecutors)();
     // The tests stand in for the cost confirmation dialog and answer the store themselves.
     unregisterDialog = registerConfirmationPresenter();
     flowWorkspaceStore.getState().hydrateProjectSnapshot({});

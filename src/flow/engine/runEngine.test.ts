@@ -1,27 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { NO_CONFIRMATION_DIALOG_MESSAGE } from './spendPlan';
 import { HttpStatusError } from '../../providers/providerErrors';
 import { delay, json, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
 import { installEngineExecutors } from '../executors/installEngineExecutors';
-import { configureFlowServices, resetFlowServices, type RunAssetInput, type SourceLibraryItemView } from '../services/flowServices';
-import { canvasModuleState } from '../store/canvasModuleState';
+import type { SourceLibraryItemView } from '../services/flowServices';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
 import { useUsageLedgerStore } from '../usage/usageLedgerStore';
-import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { installNodeExecutor } from './executeNode';
 import { PLAN_KEPT_CHANGING_MESSAGE } from './runNode';
-import { runControllersById, runPromisesByKey } from './runState';
 import { UNPLANNED_CALL_MESSAGE } from './spendPlan';
 import { planNodeIterations } from './iterations';
 import { fileReply, jpegBytes } from '../../../test/standins/rangedFiles';
 
 let server: StandinServer;
-let library: SourceLibraryItemView[];
-let settings: { apiKeys: Record<string, string>; providerSettings: Record<string, unknown> };
-let uninstall: () => void;
-let unregisterDialog: () => void;
+const h = useFlowRunHarness(() => ({ apiKeys: {}, providerSettings: {} }), { install: installEngineExecutors, assetUrlPrefix: 'tarrowin-asset://' });
 
 const canvas = () => useFlowStore.getState();
 const nodeData = (id: string) => canvas().nodes.find((node) => node.id === id)!.data;
@@ -47,38 +42,12 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 beforeEach(() => {
-  library = [];
-  settings = { apiKeys: {}, providerSettings: {} };
   server.requests.length = 0;
   server.route('GET /api', json({ ok: true }));
-  configureFlowServices({
-    loadSourceLibrary: async () => undefined,
-    getSourceLibraryItems: () => library,
-    getRunSettings: () => ({ apiKeys: { ...settings.apiKeys }, defaultModels: {}, providerSettings: { ...settings.providerSettings } }),
-    addProvisionalSourceLibraryItem: async (input: RunAssetInput) => {
-      const item = { ...input, id: `item-${library.length + 1}`, assetUrl: `tarrowin-asset://item-${library.length + 1}` };
-      library.push(item);
-      return item;
-    },
-    publishProvisionalSourceLibraryItem: (id) => library.find((item) => item.id === id),
-    discardProvisionalSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
-    removeSourceLibraryItem: (id) => { library = library.filter((item) => item.id !== id); },
-  });
-  uninstall = installEngineExecutors();
-  // The tests stand in for the dialog and answer the store themselves.
-  unregisterDialog = registerConfirmationPresenter();
-  flowWorkspaceStore.getState().hydrateProjectSnapshot({});
-  canvasModuleState.canvasWorkspaceId = 'main';
-  useConfirmationStore.setState({ activeRequest: null });
 });
 
 afterEach(() => {
-  uninstall();
-  unregisterDialog();
   installNodeExecutor('imageGen', undefined);
-  resetFlowServices();
-  expect(runPromisesByKey.size).toBe(0);
-  expect(runControllersById.size).toBe(0);
 });
 
 describe('a run of an API Requester node', () => {
@@ -99,7 +68,7 @@ describe('a run of an API Requester node', () => {
   });
 
   it('sends nothing when the window has no dialog to ask with', async () => {
-    unregisterDialog();
+    h.withdrawDialog();
     install([requester('r')]);
     await canvas().runNode('r');
     expect(server.requests).toHaveLength(0);
@@ -167,7 +136,7 @@ describe('paid attempts stay within the confirmed plan', () => {
   });
 
   it('a provider failing after its first attempt makes no more attempts than the confirmation states', async () => {
-    settings.providerSettings = { batchMaxRetries: 2, batchRetryBaseDelayMs: 1 };
+    h.settings.providerSettings = { batchMaxRetries: 2, batchRetryBaseDelayMs: 1 };
     server.route('POST /images', status(503, 'busy'));
     installNodeExecutor('imageGen', async () => {
       const reply = await fetch(`${server.url}/images`, { method: 'POST' });
@@ -183,7 +152,7 @@ describe('paid attempts stay within the confirmed plan', () => {
   });
 
   it('refuses an attempt that the plan did not count', async () => {
-    settings.providerSettings = { batchMaxRetries: 0 };
+    h.settings.providerSettings = { batchMaxRetries: 0 };
     let calls = 0;
     installNodeExecutor('imageGen', async (node, context, snapshot, onStatus, options) => {
       calls += 1;
@@ -197,7 +166,7 @@ describe('paid attempts stay within the confirmed plan', () => {
     await run;
     expect(calls).toBe(1);
     expect(nodeData('img').error).toBe(UNPLANNED_CALL_MESSAGE);
-    expect(library).toHaveLength(0);
+    expect(h.library).toHaveLength(0);
   });
 });
 
@@ -225,7 +194,7 @@ describe('resuming from the Source Library', () => {
   it('takes an unchanged item instead of calling the provider, without a confirmation', async () => {
     server.route('GET /fox.jpg', fileReply(jpegBytes(2000), 'image/jpeg', { etag: '"fox-1"' }));
     install([target()]);
-    library.push(await libraryItemFor(target(), '/fox.jpg'));
+    h.library.push(await libraryItemFor(target(), '/fox.jpg'));
     await canvas().runNode('img');
     expect(executorCalls).toBe(0);
     expect(useConfirmationStore.getState().activeRequest).toBeNull();
@@ -239,7 +208,7 @@ describe('resuming from the Source Library', () => {
   ])('runs the provider again for %s', async (_name, path, reply) => {
     server.route(`GET ${path}`, reply);
     install([target()]);
-    library.push(await libraryItemFor(target(), path));
+    h.library.push(await libraryItemFor(target(), path));
     const run = canvas().runNode('img');
     await answer(true);
     await run;

@@ -50,7 +50,8 @@ describe('an audio node run', () => {
     const data = await runAudio({ provider: 'gemini', modelId: 'gemini-2.5-flash-preview-tts', audioStyleDescription: ' warm ' });
     expect(data.error).toBeUndefined();
     expect(data).toMatchObject({ resultType: 'audio', resultMimeType: 'audio/wav', resultExtension: 'wav', statusMessage: 'Generated with gemini-2.5-flash-preview-tts' });
-    const wav = base64ToBytes(h.library[0]!.dataUrl.slice(h.library[0]!.dataUrl.indexOf(',') + 1));
+    const stored = String(h.library[0]!.dataUrl);
+    const wav = base64ToBytes(stored.slice(stored.indexOf(',') + 1));
     expect([wav.byteLength, new TextDecoder().decode(wav.subarray(0, 4)), new DataView(wav.buffer, wav.byteOffset).getUint32(24, true)]).toEqual([48_044, 'RIFF', 24_000]);
     expect(server.requests[0]!.json).toMatchObject({
       contents: [{ parts: [{ text: ttsDirectorPrompt('Hello there.', 'warm') }] }],

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { HttpStatusError } from '../../providers/providerErrors';
 import { installNodeExecutor } from '../engine/executeNode';
 import { engineFunctionRuntime, type ExecutionContext } from '../engine/executionContext';
-import { runControllersById, runPromisesByKey } from '../engine/runState';
 import { createReusableFunction } from '../functions/reusableFunction';
-import { configureFlowServices, resetFlowServices } from '../services/flowServices';
-import { canvasModuleState } from '../store/canvasModuleState';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
 import { useUsageLedgerStore } from '../usage/usageLedgerStore';
-import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { executeFunctionNode, mergeInternalUsage, noRuntimeMessage, recursionMessage } from './functionNode';
 import { installEngineExecutors } from './installEngineExecutors';
 
@@ -63,31 +60,8 @@ describe('executeFunctionNode', () => {
 });
 
 describe('a run of a function node with a paid internal node', () => {
-  let unregisterDialog: () => void;
-  let uninstall: () => void;
-  let settings: Record<string, unknown>;
-  beforeEach(() => {
-    settings = { batchMaxRetries: 1, batchRetryBaseDelayMs: 1 };
-    configureFlowServices({
-      loadSourceLibrary: async () => undefined, getSourceLibraryItems: () => [],
-      getRunSettings: () => ({ apiKeys: {}, defaultModels: {}, providerSettings: { ...settings } }),
-      addProvisionalSourceLibraryItem: async (input) => ({ ...input, id: 'stored', assetUrl: 'tarrowin-asset://asset/stored-1' }),
-      publishProvisionalSourceLibraryItem: () => undefined, discardProvisionalSourceLibraryItem: () => undefined,
-    });
-    uninstall = installEngineExecutors();
-    unregisterDialog = registerConfirmationPresenter();
-    flowWorkspaceStore.getState().hydrateProjectSnapshot({});
-    canvasModuleState.canvasWorkspaceId = 'main';
-    useConfirmationStore.setState({ activeRequest: null });
-  });
-  afterEach(() => {
-    uninstall();
-    unregisterDialog();
-    installNodeExecutor('imageGen', undefined);
-    resetFlowServices();
-    expect(runPromisesByKey.size).toBe(0);
-    expect(runControllersById.size).toBe(0);
-  });
+  useFlowRunHarness(() => ({ apiKeys: {}, providerSettings: { batchMaxRetries: 1, batchRetryBaseDelayMs: 1 } }), { install: installEngineExecutors });
+  afterEach(() => installNodeExecutor('imageGen', undefined));
 
   it('asks for the internal attempts, and a failing internal provider never makes more', async () => {
     let attempts = 0;

@@ -69,7 +69,7 @@ describe('an image node run', () => {
     expect(data).toMatchObject({ resultMimeType: 'image/webp', resultExtension: 'webp' });
     expect(data.error).toBeUndefined();
     expect(h.library[0]).toMatchObject({ mimeType: 'image/webp' });
-    expect(h.library[0]!.dataUrl.startsWith('data:image/webp;base64,')).toBe(true);
+    expect(String(h.library[0]!.dataUrl).startsWith('data:image/webp;base64,')).toBe(true);
     expect(server.requests[0]!.json).toMatchObject({ model: 'seedream-5-0-260128', prompt: 'a red fox', size: '1000x801', seed: 7 });
     expect(server.requests[0]!.headers.authorization).toBe('Bearer bp-key');
   });

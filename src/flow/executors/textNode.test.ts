@@ -1,23 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useConfirmationStore } from '../../lib/settings/confirmationStore';
+import { useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { json, startStandinServer, type StandinServer } from '../../../test/standins/standinServer';
-import { runControllersById, runPromisesByKey } from '../engine/runState';
-import { configureFlowServices, resetFlowServices } from '../services/flowServices';
-import { canvasModuleState } from '../store/canvasModuleState';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
 import { useUsageLedgerStore } from '../usage/usageLedgerStore';
-import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
-import { installProviderExecutors } from './installProviderExecutors';
 import {
   composeTextInstruction, configureTextNodeEndpoints, geminiGenerationConfig, geminiResponseText, runTextNode, textUsageFromReportedTokens,
   vertexGenerateContentBody,
 } from './textNode';
 
 let server: StandinServer;
-let settings: { apiKeys: Record<string, string>; providerSettings: Record<string, unknown> };
-let uninstall: () => void;
-let unregisterDialog: () => void;
+const h = useFlowRunHarness(() => ({
+  apiKeys: { gemini: 'gem-key', openai: 'oa-key', huggingface: 'hf-key' },
+  providerSettings: { geminiCredentialMode: 'api-key', openaiBaseUrl: `${server.url}/openai/v1` },
+}));
 
 const canvas = () => useFlowStore.getState();
 const nodeData = (id: string) => canvas().nodes.find((node) => node.id === id)!.data;
@@ -41,26 +38,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.length = 0;
-  settings = { apiKeys: { gemini: 'gem-key', openai: 'oa-key', huggingface: 'hf-key' }, providerSettings: { geminiCredentialMode: 'api-key', openaiBaseUrl: `${server.url}/openai/v1` } };
-  configureFlowServices({
-    loadSourceLibrary: async () => undefined,
-    getSourceLibraryItems: () => [],
-    getRunSettings: () => ({ apiKeys: { ...settings.apiKeys }, defaultModels: {}, providerSettings: { ...settings.providerSettings } }),
-  });
-  uninstall = installProviderExecutors();
-  // The tests stand in for the cost confirmation dialog and answer the store themselves.
-  unregisterDialog = registerConfirmationPresenter();
-  flowWorkspaceStore.getState().hydrateProjectSnapshot({});
-  canvasModuleState.canvasWorkspaceId = 'main';
-  useConfirmationStore.setState({ activeRequest: null });
-});
-
-afterEach(() => {
-  uninstall();
-  unregisterDialog();
-  resetFlowServices();
-  expect(runPromisesByKey.size).toBe(0);
-  expect(runControllersById.size).toBe(0);
 });
 
 describe('a text node run', () => {
@@ -107,18 +84,17 @@ describe('a text node run', () => {
 });
 
 describe('text node rules', () => {
-  const settingsOf = () => ({ apiKeys: settings.apiKeys, providerSettings: settings.providerSettings, defaultModels: {} });
 
   it('refuses what a route cannot take before any request', async () => {
     const run = (data: Record<string, unknown>, context: Record<string, unknown> = {}) =>
-      runTextNode(textNode('x', data), { prompt: '', config: {}, ...context } as never, settingsOf());
+      runTextNode(textNode('x', data), { prompt: '', config: {}, ...context } as never, h.snapshot());
     await expect(run({ mode: 'prompt', prompt: ' ' }, { prompt: 'upstream' })).rejects.toThrow('Prompt nodes need text before they can feed the flow.');
     await expect(run({ prompt: '' })).rejects.toThrow('Connect a prompt source or enter an instruction in this text node.');
     await expect(run({ provider: 'openai', modelId: 'gpt-5.6-terra' }, { textMediaInputs: [{ url: 'data:audio/mpeg;base64,AA==', kind: 'audio', label: 'voice.mp3' }] }))
       .rejects.toThrow(/cannot accept these connected inputs on its configured Flow route: voice\.mp3\.$/);
     await expect(run({ provider: 'huggingface', modelId: 'Qwen/Qwen3-4B-Thinking-2507', prompt: 'p' }, { textImageInputs: ['data:image/png;base64,AA=='] }))
       .rejects.toThrow(/cannot accept|Media-to-text analysis is currently wired/);
-    settings.apiKeys = {};
+    h.settings.apiKeys = {};
     await expect(run({ provider: 'gemini', modelId: 'gemini-3.5-flash', prompt: 'p' })).rejects.toThrow('Google Gemini API key is missing. Add it in Settings.');
     expect(server.requests.filter((r) => r.path.includes('chat/completions'))).toEqual([]);
   });
@@ -130,12 +106,12 @@ describe('text node rules', () => {
       return { text: ' From Vertex. ', statusMessage: 'Generated with gemini-3.5-flash' };
     } } });
     try {
-      settings.providerSettings = { geminiCredentialMode: 'vertex-adc', vertexProjectId: 'proj', vertexLocation: 'global' };
-      const answer = await runTextNode(textNode('v', { provider: 'gemini', modelId: 'gemini-3.5-flash', prompt: 'Hi', geminiGoogleSearchEnabled: true }), { prompt: '', config: {} } as never, settingsOf());
+      h.settings.providerSettings = { geminiCredentialMode: 'vertex-adc', vertexProjectId: 'proj', vertexLocation: 'global' };
+      const answer = await runTextNode(textNode('v', { provider: 'gemini', modelId: 'gemini-3.5-flash', prompt: 'Hi', geminiGoogleSearchEnabled: true }), { prompt: '', config: {} } as never, h.snapshot());
       expect(answer).toEqual({ result: 'From Vertex.', resultType: 'text', statusMessage: 'Generated with gemini-3.5-flash' });
       expect(sent[0]).toMatchObject({ projectId: 'proj', location: 'global', modelId: 'gemini-3.5-flash', body: { contents: [{ role: 'user', parts: [{ text: 'Hi' }] }] } });
-      settings.providerSettings = { geminiCredentialMode: 'vertex-adc' };
-      await expect(runTextNode(textNode('v', { provider: 'gemini', modelId: 'gemini-3.5-flash', prompt: 'Hi' }), { prompt: '', config: {} } as never, settingsOf()))
+      h.settings.providerSettings = { geminiCredentialMode: 'vertex-adc' };
+      await expect(runTextNode(textNode('v', { provider: 'gemini', modelId: 'gemini-3.5-flash', prompt: 'Hi' }), { prompt: '', config: {} } as never, h.snapshot()))
         .rejects.toThrow('Vertex Gemini text requires a configured Vertex AI project ID in Settings.');
     } finally {
       vi.unstubAllGlobals();
