@@ -77,33 +77,6 @@ describe('a Flow run in the real window', () => {
     rmSync(files, { recursive: true, force: true });
   });
 
-  it('generates an image with OpenAI against a stand-in and keeps it in the Source Library as an attempt', async () => {
-    // The images API answers pages of any origin, the preflight of a request with a key included.
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'authorization, content-type', 'access-control-allow-methods': 'POST' };
-    const openai: StandinServer = await startStandinServer({
-      'OPTIONS /v1/images/generations': { status: 204, headers: cors },
-      'POST /v1/images/generations': json({ data: [{ b64_json: SPLASH.toString('base64') }], usage: { input_tokens: 9, output_tokens: 1000, total_tokens: 1009 } }, 200, cors),
-    });
-    try {
-      const run = await host.evaluate<CropRun>(flow.id, `window.__flowRunsE2E.runOpenAiImage(${JSON.stringify(`${openai.url}/v1`)}, 'a red fox in snow')`);
-      expect(run.data.error).toBeUndefined();
-      expect(run.data).toMatchObject({ resultType: 'image', resultMimeType: 'image/png', statusMessage: 'Generated with gpt-image-2', isRunning: false });
-      const attempts = run.data.resultHistory as { id: string; sourceBinItemId?: string }[];
-      expect(attempts).toHaveLength(1);
-      const stored = run.items.find((item) => item.originNodeId === 'image');
-      expect(stored).toMatchObject({ kind: 'image', mimeType: 'image/png' });
-      expect(attempts[0]!.sourceBinItemId).toBe(stored!.id);
-      const posts = openai.requests.filter((request) => request.method === 'POST');
-      expect(posts).toHaveLength(1);
-      expect(posts[0]!.headers.authorization).toBe('Bearer journey-key');
-      expect(posts[0]!.json).toMatchObject({ model: 'gpt-image-2', prompt: 'a red fox in snow', size: '1024x1024' });
-      const base64 = await host.evaluate<string | null>(flow.id, `window.__sourceLibraryE2E.bytes(${JSON.stringify(stored!.id)})`);
-      expect(Buffer.from(base64!, 'base64').equals(SPLASH)).toBe(true);
-    } finally {
-      await openai.dispose();
-    }
-  });
-
   it('crops a Source Library image into a result attempt and a new library item', async () => {
     const input = { id: 'splash', label: 'splash.png', mimeType: 'image/png', base64: SPLASH.toString('base64') };
     await host.evaluate(flow.id, `window.__sourceLibraryE2E.add(${JSON.stringify(input)})`);
@@ -180,5 +153,32 @@ describe('a Flow run in the real window', () => {
       const [picked] = await page<Record<string, unknown>[]>(`window.__flowRunsE2E.nodeData('imageGen')`);
       return picked!.selectedResultId === (picked!.resultHistory as { id: string }[])[0]!.id;
     }, 'the first attempt picked');
+  });
+
+  it('generates an image with OpenAI against a stand-in and keeps it in the Source Library as an attempt', async () => {
+    // The images API answers pages of any origin, the preflight of a request with a key included.
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'authorization, content-type', 'access-control-allow-methods': 'POST' };
+    const openai: StandinServer = await startStandinServer({
+      'OPTIONS /v1/images/generations': { status: 204, headers: cors },
+      'POST /v1/images/generations': json({ data: [{ b64_json: SPLASH.toString('base64') }], usage: { input_tokens: 9, output_tokens: 1000, total_tokens: 1009 } }, 200, cors),
+    });
+    try {
+      const run = await host.evaluate<CropRun>(flow.id, `window.__flowRunsE2E.runOpenAiImage(${JSON.stringify(`${openai.url}/v1`)}, 'a red fox in snow')`);
+      expect(run.data.error).toBeUndefined();
+      expect(run.data).toMatchObject({ resultType: 'image', resultMimeType: 'image/png', statusMessage: 'Generated with gpt-image-2', isRunning: false });
+      const attempts = run.data.resultHistory as { id: string; sourceBinItemId?: string }[];
+      expect(attempts).toHaveLength(1);
+      const stored = run.items.find((item) => item.originNodeId === 'image');
+      expect(stored).toMatchObject({ kind: 'image', mimeType: 'image/png' });
+      expect(attempts[0]!.sourceBinItemId).toBe(stored!.id);
+      const posts = openai.requests.filter((request) => request.method === 'POST');
+      expect(posts).toHaveLength(1);
+      expect(posts[0]!.headers.authorization).toBe('Bearer journey-key');
+      expect(posts[0]!.json).toMatchObject({ model: 'gpt-image-2', prompt: 'a red fox in snow', size: '1024x1024' });
+      const base64 = await host.evaluate<string | null>(flow.id, `window.__sourceLibraryE2E.bytes(${JSON.stringify(stored!.id)})`);
+      expect(Buffer.from(base64!, 'base64').equals(SPLASH)).toBe(true);
+    } finally {
+      await openai.dispose();
+    }
   });
 });
