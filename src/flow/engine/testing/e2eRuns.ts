@@ -7,7 +7,7 @@ import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { whenNativeChangesSettled } from '../../../lib/sourceLibrary/sourceLibraryMirroring';
 import { useFlowStore } from '../../store/flowStore';
 import type { FlowNode } from '../../types';
-import { useConfirmationStore } from '../../../lib/settings/confirmationStore';
+import { resolveAspectRatio } from '../../../lib/catalogue/aspectRatios';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import type { SettingsData } from '../../../lib/settings/settingsTypes';
 
@@ -20,7 +20,7 @@ export interface FlowRunsE2E {
   clearFlow(): true;
   /** The data of the canvas nodes of a type, as plain records. */
   nodeData(type: string): Record<string, unknown>[];
-  /** Runs a prompt into an OpenAI image node against the given endpoint, approves the cost and answers what landed. */
+  /** Runs a prompt into an OpenAI image node against the given endpoint once the canvas shows it, and answers what landed. */
   runOpenAiImage(baseUrl: string, prompt: string): Promise<{ data: Record<string, unknown>; items: { id: string; originNodeId?: string; kind: string; mimeType?: string }[] }>;
 }
 
@@ -52,6 +52,32 @@ function itemWithMedia(itemId: string, timeoutMs = 10_000) {
       resolve(item);
     });
   });
+}
+
+/** Resolves once the check holds, checked on every frame; fails with the label after the timeout. */
+function untilFrame(check: () => boolean, label: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const step = () => {
+      if (check()) resolve();
+      else if (performance.now() > deadline) reject(new Error(`Timed out waiting for ${label}.`));
+      else requestAnimationFrame(step);
+    };
+    step();
+  });
+}
+
+/**
+ * Waits until the canvas shows the image node and its view has settled the aspect ratio to one the model offers.
+ * That settling is an edit of the node's input, so a run started before it would be invalidated while planning.
+ */
+function imageNodeSettled(nodeId: string): Promise<void> {
+  return untilFrame(() => {
+    const node = useFlowStore.getState().nodes.find((candidate) => candidate.id === nodeId);
+    if (!node || !document.querySelector(`.react-flow__node[data-id="${CSS.escape(nodeId)}"]`)) return false;
+    const { provider, modelId, aspectRatio } = node.data;
+    return typeof provider === 'string' && aspectRatio === resolveAspectRatio(provider, typeof modelId === 'string' ? modelId : undefined, aspectRatio);
+  }, `the image node ${nodeId} on the canvas`);
 }
 
 export async function installFlowRunsE2E(): Promise<void> {
@@ -97,17 +123,9 @@ export async function installFlowRunsE2E(): Promise<void> {
         { id: 'image', type: 'imageGen', position: { x: 320, y: 0 }, data: { title: 'Fox', provider: 'openai', modelId: 'gpt-image-2' } },
       ];
       useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes, edges: [{ id: 'e1', source: 'prompt', target: 'image' }] });
-      const run = useFlowStore.getState().runNode('image');
-      // The journey approves the cost the way the dialog's Run button does.
-      const unsubscribe = useConfirmationStore.subscribe((state) => {
-        if (state.activeRequest) state.respond(true);
-      });
-      try {
-        if (useConfirmationStore.getState().activeRequest) useConfirmationStore.getState().respond(true);
-        await run;
-      } finally {
-        unsubscribe();
-      }
+      await imageNodeSettled('image');
+      // A window under automation answers the spend confirmation itself.
+      await useFlowStore.getState().runNode('image');
       return landed('image');
     },
   };
