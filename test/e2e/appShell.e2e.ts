@@ -254,6 +254,11 @@ describe('dockable layouts shared by two windows, through the real host', () => 
     const image = await openWithHook('image');
     await hook(flow, `register([{ workspaceId: 'flow', panelId: 'source-bin', dockZone: 'left' }, { workspaceId: 'flow', panelId: 'bookmarks', dockZone: 'left' }])`);
     await hook(image, `register([{ workspaceId: 'image', panelId: 'layers', dockZone: 'right' }])`);
+    // Both windows write the panels they and their shells registered; a window that writes before the other's
+    // write has reached it writes its older record back over that write.
+    const registered = { 'flow/source-bin': 'docked', 'flow/bookmarks': 'docked', 'image/layers': 'docked', 'image/source-bin': 'docked' };
+    await storedModes(flow, registered);
+    await storedModes(image, registered);
 
     // The image window loaded before the Flow window hid its panel, and changes its own panel after. Page
     // storage reaches another window's page a moment after the write, so each step waits until the window
