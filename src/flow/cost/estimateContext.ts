@@ -4,6 +4,7 @@
 
 import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
 import { resolveSwitchRoute } from '../graph/routing';
+import { referenceSlotIndex } from '../guidance/referenceSlots';
 import { flowServices } from '../services/flowServices';
 import type { FlowEdge, FlowNode } from '../types';
 import {
@@ -109,9 +110,10 @@ function upstreamPromptParts(graph: GraphView, node: FlowNode, visited: Set<stri
   return [];
 }
 
+/** The prompt text reaching the node; texts on a numbered reference input are that reference's guidance instead. */
 export function estimatePromptText(graph: GraphView, node: FlowNode): string {
   const visited = new Set<string>([node.id]);
-  return incoming(graph, node.id).flatMap((edge) => {
+  return incoming(graph, node.id).filter((edge) => referenceSlotIndex(node.type, edge.targetHandle) === undefined).flatMap((edge) => {
     const source = effectiveSource(graph, edge, true);
     return source ? upstreamPromptParts(graph, source, visited) : [];
   }).join('\n\n').trim();
@@ -210,26 +212,12 @@ export interface GraphEstimateContext {
   editMaskImageInput?: string;
   startImageInput?: string;
   endImageInput?: string;
-  editReferenceImageInputs?: string[];
-  referenceImageInputs?: { url: string; referenceType: 'asset' | 'style' }[];
   refImageInput?: string;
   audioSourceInput?: string;
   sourceVideoInput?: string;
   extensionVideoInput?: string;
   config: RunConfig;
 }
-
-/** The images on numbered reference inputs, by slot. */
-function referenceInputs(graph: GraphView, node: FlowNode, prefix: string, max: number): { slot: number; url: string }[] {
-  const found: { slot: number; url: string }[] = [];
-  for (let slot = 1; slot <= max; slot += 1) {
-    const url = estimateImageInputOnHandles(graph, node, [`${prefix}${slot}`]);
-    if (url) found.push({ slot, url });
-  }
-  return found;
-}
-
-const nonEmpty = <T>(list: T[]): T[] | undefined => (list.length > 0 ? list : undefined);
 
 export function estimateContextFromGraph(graph: GraphView, node: FlowNode): GraphEstimateContext {
   const edges = incoming(graph, node.id);
@@ -240,10 +228,6 @@ export function estimateContextFromGraph(graph: GraphView, node: FlowNode): Grap
     editMaskImageInput: node.type === 'imageGen' ? estimateImageInputOnHandles(graph, node, ['image-mask']) : undefined,
     startImageInput: node.type === 'videoGen' ? estimateImageInputOnHandles(graph, node, ['video-start-frame']) : undefined,
     endImageInput: node.type === 'videoGen' ? estimateImageInputOnHandles(graph, node, ['video-end-frame']) : undefined,
-    editReferenceImageInputs: node.type === 'imageGen' ? nonEmpty(referenceInputs(graph, node, 'image-reference-', 14).map((entry) => entry.url)) : undefined,
-    referenceImageInputs: node.type === 'videoGen' ? nonEmpty(referenceInputs(graph, node, 'video-reference-', 3).map((entry) => ({
-      url: entry.url, referenceType: node.data[`videoReference${entry.slot}Type`] === 'style' ? 'style' as const : 'asset' as const,
-    }))) : undefined,
     refImageInput: estimateImageInputOnHandles(graph, node, ['refImage']),
     audioSourceInput: mediaInputFrom(graph, edges, ['audioGen', 'functionNode']),
     sourceVideoInput: mediaInputFrom(graph, edges, ['videoGen', 'composition', 'functionNode']),

@@ -6,11 +6,13 @@ import type { EstimateContext } from '../cost/estimateNodeUsage';
 import type { RunConfig } from '../cost/runConfig';
 import type { FlowEdge, FlowNode } from '../types';
 import { resolveUpstreamText } from '../values/graphReading';
-import { combinedInputValue } from '../values/inputValues';
+import { collectInputValues, combinedInputValue, type InputValues } from '../values/inputValues';
 import { blockingDiagnostics } from '../values/flowValue';
 import type { FlowDiagnostic } from '../types';
 import { isRecord } from '../../../shared/base/isRecord';
+import type { ReferenceGroup, ReferenceSlot } from '../guidance/referenceGroups';
 import { imageNodeRunInputs } from './imageNodeInputs';
+import { applyReferenceSlots, collectReferenceSlots } from './referenceSlotInputs';
 import { getRunDependencies } from './runSubgraph';
 
 export interface ExecutionContext extends EstimateContext {
@@ -19,6 +21,9 @@ export interface ExecutionContext extends EstimateContext {
   functionInputs?: Record<string, unknown>;
   editMaskImageInput?: string;
   editReferenceImageInputs?: string[];
+  referenceImageInputs?: { url: string; referenceType: 'asset' | 'style' }[];
+  /** The guidance of the numbered reference slots; present only when a slot has an image or guidance. */
+  referenceGroups?: ReferenceGroup[];
   startImageInput?: string;
   endImageInput?: string;
   videoInput?: string;
@@ -49,13 +54,26 @@ function collectFunctionInputs(node: FlowNode, nodes: readonly FlowNode[], edges
   return inputs;
 }
 
-export function buildNodeInputContext(node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): ExecutionContext {
+/** What a node's run reads: the values reaching it, its reference slots and its context at the first prompt item. */
+export interface NodeInputs {
+  values: InputValues;
+  referenceSlots: ReferenceSlot[];
+  context: ExecutionContext;
+}
+
+export function buildNodeInputs(node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): NodeInputs {
+  const values = collectInputValues(node.id, nodes, edges);
   const base = estimateContextFromGraph(graphView(nodes, edges), node);
   const context: ExecutionContext = { ...base };
   for (const key of Object.keys(context) as (keyof ExecutionContext)[]) if (context[key] === undefined) delete context[key];
   if (node.type === 'functionNode') context.functionInputs = collectFunctionInputs(node, nodes, edges);
   if (node.type === 'imageGen') Object.assign(context, imageNodeRunInputs(node, nodes, edges));
-  return context;
+  const referenceSlots = collectReferenceSlots(node, nodes, edges, values.references);
+  return { values, referenceSlots, context: applyReferenceSlots(context, node, referenceSlots, 0) };
+}
+
+export function buildNodeInputContext(node: FlowNode, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): ExecutionContext {
+  return buildNodeInputs(node, nodes, edges).context;
 }
 
 /** Blocking problems of the value that reaches the node (a cycle, a depth limit, an undeclared variable). */

@@ -11,9 +11,9 @@ import { stripNodeForPersistence } from '../persistence/nodeStripping';
 import type { FlowEdge, FlowNode } from '../types';
 import type { UsageRecord } from '../usage/usageRecords';
 import { blockingDiagnostics, flowValueItemCount, flowValueTextAt, isListFlowValue } from '../values/flowValue';
-import { combinedInputValue } from '../values/inputValues';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
-import { buildNodeInputContext, type ExecutionContext } from './executionContext';
+import { buildNodeInputs, type ExecutionContext } from './executionContext';
+import { applyReferenceSlots } from './referenceSlotInputs';
 import { formatDiagnosticsMessage } from './runSubgraph';
 import { materializeResumeItem, type MaterializedResumeItem, type ResumeItem } from './resumeProofs';
 
@@ -74,7 +74,8 @@ export async function planNodeIterations(
 ): Promise<IterationPlan> {
   const resumeFor = (envelopeId: string, index: number) =>
     (resumeItems.length > 0 ? findResumeCandidate(resumeItems, node, envelopeId, index, signal) : Promise.resolve(undefined));
-  const combined = combinedInputValue(node.id, nodes, edges);
+  const inputs = buildNodeInputs(node, nodes, edges);
+  const { combined } = inputs.values;
   const blocking = blockingDiagnostics(combined);
   if (blocking.length > 0) throw new Error(formatDiagnosticsMessage(blocking));
   const mode = batchModeOf(node.data.listLoopMode);
@@ -87,7 +88,7 @@ export async function planNodeIterations(
   const lists = dropScalarListItems(connectedLists, combined);
   const listCount = batchRunCount(lists, mode);
   const total = countIterations(lists, mode, combined);
-  const base = buildNodeInputContext(node, nodes, edges);
+  const base = inputs.context;
   const settingsData = envelopeNodeData(node);
   if (total === 0) {
     const envelopeId = await computeEnvelopeId(settingsData, base);
@@ -106,8 +107,8 @@ export async function planNodeIterations(
     }
     const { directIndex, promptIndex } = iterationIndices(c, listCount, promptBatchSize, mode);
     const items = listCount > 0 ? pickBatchItems(lists, directIndex, mode) : [];
-    const prompted = promptBatchSize > 0 ? { ...base, prompt: flowValueTextAt(combined, promptIndex) } : base;
-    const context = contextForBatchItem(prompted, node, items);
+    const prompted = promptBatchSize > 0 ? { ...base, prompt: flowValueTextAt(inputs.values.prompt, promptIndex) } : base;
+    const context = applyReferenceSlots(contextForBatchItem(prompted, node, items), node, inputs.referenceSlots, promptIndex, items);
     const envelopeId = await computeEnvelopeId(settingsData, context);
     iterations.push({ index: c, context, iterationItems: items, envelopeId, existingResume: await resumeFor(envelopeId, c) });
   }

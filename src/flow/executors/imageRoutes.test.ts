@@ -94,6 +94,17 @@ describe('OpenAI and Atlas GPT images', () => {
     expect(body).toContain('filename="flow-image-reference-1.png"');
   });
 
+  it('writes the guidance connected to a reference slot after the prompt, naming the image it belongs to', async () => {
+    server().route('POST /oa/v1/images/edits', json({ data: [{ b64_json: bytesToBase64(PNG) }] }));
+    const imported = flowNode('r', 'imageGen', { mediaMode: 'import', result: dataUrl('image/jpeg', JPEG), resultType: 'image' });
+    const scarf = flowNode('d', 'textNode', { mode: 'prompt', prompt: 'the fox wears this scarf' });
+    const data = await runImage({ provider: 'openai', modelId: 'gpt-image-2' }, [imported, scarf], [edge('r', 'image-reference-2'), edge('d', 'image-reference-2')]);
+    expect(data.error).toBeUndefined();
+    // Form fields carry their line breaks as CR LF.
+    const prompt = /name="prompt"\r\n\r\n([\s\S]*?)\r\n--/.exec(partsOf(server().requests[0]!))?.[1]?.replace(/\r\n/g, '\n');
+    expect(prompt).toBe('a red fox\n\nREFERENCE IMAGE GUIDANCE:\nReference 2 (attached image 1 of 1): the fox wears this scarf');
+  });
+
   it('refuses references on the Atlas GPT route before any request', async () => {
     const { runOpenAiImage } = await import('./openAiImage');
     await expect(runOpenAiImage('atlas', {

@@ -59,6 +59,27 @@ describe('Vertex AI video', () => {
     expect(ledgerOf('v').at(-1)).toMatchObject({ provider: 'gemini', modelId: 'veo-3.1-generate-001' });
   });
 
+  it('sends Veo a reference image of the canvas with its type, and refuses guidance on a slot without an image before any request', async () => {
+    server().route(`POST ${REGIONAL}/veo-3.1-generate-001:predictLongRunning`, json({ name: 'op-2' }));
+    server().route(`POST ${REGIONAL}/veo-3.1-generate-001:fetchPredictOperation`, json({
+      name: 'op-2', done: true, response: { videos: [{ bytesBase64Encoded: bytesToBase64(MP4), mimeType: 'video/mp4' }] },
+    }));
+    const look = flowNode('d', 'textNode', { mode: 'prompt', prompt: 'paint it like this' });
+    const video = flowNode('v', 'videoGen', { provider: 'gemini', modelId: 'veo-3.1-generate-001', videoReference1Type: 'style', durationSeconds: 8 });
+    const wire = (id: string, source: string, targetHandle: string) => ({ id, source, target: 'v', sourceHandle: null, targetHandle });
+    const data = await h.run([promptNode, startNode, video], [wire('e', 'p', 'video-prompt'), wire('r', 's', 'video-reference-1')], 'v');
+    expect(data.error).toBeUndefined();
+    const submit = server().requests.find((request) => request.path.endsWith(':predictLongRunning'))!;
+    const [instance] = (submit.json as { instances: { prompt: string; referenceImages?: { referenceType: string }[] }[] }).instances;
+    expect(instance!.prompt).toBe('waves at dusk');
+    expect(instance!.referenceImages?.map((reference) => reference.referenceType)).toEqual(['style']);
+
+    server().requests.length = 0;
+    const refused = await h.run([promptNode, startNode, look, video], [wire('e', 'p', 'video-prompt'), wire('r', 's', 'video-reference-1'), wire('g', 'd', 'video-reference-2')], 'v');
+    expect(refused.error).toBe('Reference 2 has text/JSON guidance but no image. Connect an image to Reference 2 or move the guidance to the prompt input.');
+    expect(server().requests.filter((request) => request.path.includes('veo'))).toEqual([]);
+  });
+
   it('runs Vertex Gemini Omni through generateContent on v1beta1 with the start frame inline and no aspect ratio', async () => {
     server().route(`POST /v1beta1/projects/proj/locations/us-central1/publishers/google/models/gemini-omni-flash-preview:generateContent`, json({
       candidates: [{ content: { parts: [{ inlineData: { mimeType: 'video/webm', data: bytesToBase64(WEBM) } }] } }],
