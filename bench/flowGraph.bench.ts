@@ -6,59 +6,11 @@ import { createGraphDiagnosticsTracker } from '../src/flow/graph/diagnosticsTrac
 import { normalizeFlowEdges } from '../src/flow/graph/normalizeFlowEdges';
 import { typeFlowEdges } from '../src/flow/graph/validateConnection';
 import { useFlowStore } from '../src/flow/store/flowStore';
-import type { FlowEdge, FlowNode } from '../src/flow/types';
 import { evaluateFlowValue } from '../src/flow/values/evaluateFlowValue';
 import { installValueDiagnostics } from '../src/flow/values/valueDiagnostics';
+import { buildGraph } from './fixtures/flowGraph2000';
 
 const FRAME_MS = 1000 / 60;
-
-function buildGraph(): { nodes: FlowNode[]; edges: FlowEdge[] } {
-  const nodes: FlowNode[] = [];
-  const edges: FlowEdge[] = [];
-  const node = (id: string, type: string, data: Record<string, unknown> = {}) => {
-    nodes.push({ id, type, position: { x: nodes.length * 10, y: 0 }, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data } });
-  };
-  const edge = (source: string, target: string, targetHandle?: string, sourceHandle?: string) => {
-    edges.push({ id: `e${edges.length}`, source, target, targetHandle: targetHandle ?? null, sourceHandle: sourceHandle ?? null });
-  };
-  // 200 blocks of 10 nodes and 20 edges: numbers into maths, text through templates and switches into
-  // image and video nodes, a list, a monitor and a portal pair.
-  for (let b = 0; b < 200; b += 1) {
-    const p = `b${b}-`;
-    node(`${p}n1`, 'numberNode', { value: b });
-    node(`${p}n2`, 'numberNode', { value: 2 });
-    node(`${p}m`, 'mathNode', { operation: 'add' });
-    node(`${p}t`, 'textNode', { prompt: `prompt ${b}` });
-    node(`${p}s`, 'stringTemplateNode');
-    node(`${p}img`, 'imageGen', { prompt: 'x' });
-    node(`${p}vid`, 'videoGen');
-    node(`${p}l`, 'list');
-    node(`${p}mon`, 'valueMonitorNode');
-    node(`${p}cmp`, 'comparisonNode');
-    edge(`${p}n1`, `${p}m`, 'A');
-    edge(`${p}n2`, `${p}m`, 'B');
-    edge(`${p}m`, `${p}cmp`, 'A');
-    edge(`${p}n1`, `${p}cmp`, 'B');
-    edge(`${p}t`, `${p}s`, 'A');
-    edge(`${p}t`, `${p}s`, 'B');
-    edge(`${p}t`, `${p}s`, 'C');
-    edge(`${p}s`, `${p}img`);
-    edge(`${p}t`, `${p}img`, 'image-reference-1');
-    edge(`${p}img`, `${p}vid`, 'video-start-frame');
-    edge(`${p}s`, `${p}vid`, 'video-prompt');
-    edge(`${p}img`, `${p}l`, 'list-item-0');
-    edge(`${p}img`, `${p}l`, 'list-item-1');
-    edge(`${p}l`, `${p}mon`);
-    if (b < 199) edge(`${p}mon`, `b${b + 1}-s`, 'A');
-    else edge(`${p}mon`, `${p}cmp`, 'B');
-    edge(`${p}m`, `${p}s`, 'A');
-    edge(`${p}cmp`, `${p}mon`);
-    edge(`${p}vid`, `${p}mon`);
-    edge(`${p}n2`, `${p}vid`, 'video-prompt');
-    edge(`${p}t`, `${p}vid`, 'video-prompt');
-  }
-  return { nodes, edges };
-}
 
 function measure(label: string, iterations: number, run: () => void): number {
   run();

@@ -1,80 +1,32 @@
-// Storing 1 GiB of media as 200 Source Library items and reading every byte back, beside plain
-// IndexedDB writes and reads of the same bytes, in one run. Runs in Node on the in-memory IndexedDB;
-// prints both times and their ratio. Run with `node --import tsx bench/sourceLibraryStore.bench.ts`;
-// QUARN_BENCH_MIB sets a smaller total for a quick look.
+// Storing 1 GiB of media as 200 Source Library items and reading every byte back, in the real Flow window
+// of the built host on the browser's own IndexedDB (the host's mirror following every edit), beside plain
+// IndexedDB writes and reads of the same bytes in the same page. Prints both times and their ratio.
+// Run with `npm run bench:sourceLibraryStore` (after `npm run build`); without a display it re-runs itself
+// under xvfb-run. QUARN_BENCH_MIB sets a smaller total for a quick look. The same measurement on the
+// in-memory IndexedDB of the unit tests: `npm run bench:sourceLibraryStoreMemory`.
 
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { openDB } from 'idb';
-import { closeLocalAssetDatabaseForTests, loadAssetBlob } from '../src/lib/sourceLibrary/localAssetDatabase';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../src/lib/sourceLibrary/sourceBinStore';
+import { loadavg } from 'node:os';
+import { StudioHost } from '../test/e2e/hostHarness';
+import { requireBuiltPages, rerunUnderDisplay } from './fixtures/windowBench';
+import { SourceLibraryPage } from '../test/e2e/sourceLibraryPage';
 
 const ITEMS = 200;
 const TOTAL_MIB = Number(process.env.QUARN_BENCH_MIB ?? 1024);
 const ITEM_BYTES = Math.floor((TOTAL_MIB * 1024 * 1024) / ITEMS);
 
-function itemBytes(index: number): Blob {
-  const bytes = new Uint8Array(ITEM_BYTES);
-  const seed = new Uint32Array(bytes.buffer, 0, Math.floor(ITEM_BYTES / 4));
-  let x = index * 2654435761 + 1;
-  for (let i = 0; i < seed.length; i += 1) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    seed[i] = x >>> 0;
-  }
-  return new Blob([bytes], { type: 'video/mp4' });
-}
+rerunUnderDisplay();
+requireBuiltPages();
 
-async function readAll(blob: Blob): Promise<number> {
-  return (await blob.arrayBuffer()).byteLength;
+const host = await StudioHost.start({ bundled: true, env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1' } });
+try {
+  const library = await SourceLibraryPage.open(host, 'flow');
+  const figures = await host.evaluate<{ plainMs: number; libraryMs: number; bytes: number }>(
+    library.window.id, `window.__sourceLibraryE2E.measureStore(${ITEMS}, ${ITEM_BYTES})`,
+  );
+  console.log(`${ITEMS} items, ${(figures.bytes / (1024 * 1024)).toFixed(0)} MiB in all, real window and IndexedDB, load average ${loadavg()[0]!.toFixed(1)}`);
+  console.log(`plain IndexedDB write + read: ${figures.plainMs.toFixed(0)} ms`);
+  console.log(`Source Library store + read:  ${figures.libraryMs.toFixed(0)} ms (digests, leases, records, the host's mirror)`);
+  console.log(`ratio (Source Library / plain): ${(figures.libraryMs / figures.plainMs).toFixed(2)}`);
+} finally {
+  await host.dispose();
 }
-
-async function plainIndexedDb(blobs: Blob[]): Promise<number> {
-  globalThis.indexedDB = new IDBFactory();
-  const db = await openDB('plain-reference', 1, { upgrade: (d) => void d.createObjectStore('assets', { keyPath: 'id' }) });
-  const started = performance.now();
-  for (let i = 0; i < blobs.length; i += 1) {
-    const tx = db.transaction('assets', 'readwrite');
-    await Promise.all([tx.store.put({ id: `asset-${i}`, blob: blobs[i] }), tx.done]);
-  }
-  let read = 0;
-  for (let i = 0; i < blobs.length; i += 1) {
-    const record = (await db.get('assets', `asset-${i}`)) as { blob: Blob };
-    read += await readAll(record.blob);
-  }
-  const elapsed = performance.now() - started;
-  db.close();
-  if (read !== ITEM_BYTES * blobs.length) throw new Error(`plain read-back gave ${read} bytes`);
-  return elapsed;
-}
-
-async function sourceLibrary(blobs: Blob[]): Promise<number> {
-  globalThis.indexedDB = new IDBFactory();
-  resetSourceBinStoreForTests();
-  const store = useSourceBinStore.getState();
-  const started = performance.now();
-  for (let i = 0; i < blobs.length; i += 1) {
-    const blob = blobs[i] as Blob;
-    await store.addAssetItem({ label: `clip-${i}`, kind: 'video', mimeType: 'video/mp4', dataUrl: '', blob, sourceKey: `bench:${i}` });
-  }
-  let read = 0;
-  for (const item of useSourceBinStore.getState().getAllItems()) {
-    const stored = item.assetId ? await loadAssetBlob(item.assetId) : undefined;
-    if (!stored) throw new Error(`item ${item.label} has no stored bytes (${item.durability ?? 'no durability state'})`);
-    read += await readAll(stored.blob);
-  }
-  const elapsed = performance.now() - started;
-  await closeLocalAssetDatabaseForTests();
-  if (read !== ITEM_BYTES * blobs.length) throw new Error(`Source Library read-back gave ${read} bytes`);
-  return elapsed;
-}
-
-const blobs = Array.from({ length: ITEMS }, (_, i) => itemBytes(i));
-const mib = (ITEM_BYTES * ITEMS) / (1024 * 1024);
-const plain = await plainIndexedDb(blobs);
-const library = await sourceLibrary(blobs);
-console.log(`${ITEMS} items, ${mib.toFixed(0)} MiB in all`);
-console.log(`plain IndexedDB write + read: ${plain.toFixed(0)} ms`);
-console.log(`Source Library store + read:  ${library.toFixed(0)} ms (digests, leases, records)`);
-console.log(`ratio (Source Library / plain): ${(library / plain).toFixed(2)}`);

@@ -9,13 +9,11 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StudioHost, tempFolder } from '../test/e2e/hostHarness';
 import { createChromiumPlatform, PAGE_ORIGIN } from '../host/platform';
+import { rerunUnderDisplay } from './fixtures/windowBench';
 
 const RUNS = 5;
 
-if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-  const rerun = spawnSync('xvfb-run', ['-a', '-s', '-screen 0 1920x1080x24', process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
-  process.exit(rerun.status ?? 1);
-}
+rerunUnderDisplay();
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -283,8 +283,20 @@ function dependsOn(graph: GraphView, node: FlowNode, candidate: FlowNode, edge: 
   }
 }
 
+// A run estimate asks for the dependencies of every node it walks with the same lookup and edges: the view is
+// built once for them, not once per node.
+const viewsByLookup = new WeakMap<ReadonlyMap<string, FlowNode>, WeakMap<readonly FlowEdge[], GraphView>>();
+
+function graphViewOfLookup(nodesById: ReadonlyMap<string, FlowNode>, edges: readonly FlowEdge[]): GraphView {
+  let byEdges = viewsByLookup.get(nodesById);
+  if (!byEdges) viewsByLookup.set(nodesById, (byEdges = new WeakMap()));
+  let view = byEdges.get(edges);
+  if (!view) byEdges.set(edges, (view = graphView([...nodesById.values()], edges)));
+  return view;
+}
+
 export function runDependencies(node: FlowNode, edges: readonly FlowEdge[], nodesById: ReadonlyMap<string, FlowNode>): string[] {
-  const graph = graphView([...nodesById.values()], edges);
+  const graph = graphViewOfLookup(nodesById, edges);
   const result: string[] = [];
   for (const edge of incoming(graph, node.id)) {
     const source = graph.byId.get(edge.source);

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObjec
 import { createPortal } from 'react-dom';
 import { trapTabKey } from '../../../app/dialogs/focusTrap';
 import { useFlowStore } from '../../store/flowStore';
+import { useFlowContentNodes } from '../../store/contentNodes';
 import { collectFlowVariables } from '../../variables/flowVariables';
 import { insertCompletion, variableCompletionsAt, type FlowVariableCompletion } from '../../variables/variableCompletions';
 import { withNoDragClasses } from './nodeKit';
@@ -38,7 +39,7 @@ function focusAt(ref: RefObject<HTMLTextAreaElement | null>, caret: number): voi
 }
 
 export function ExpandablePromptEditor({ value, onChange, className, rows = 4, placeholder, expandedTitle, defaultExpanded = false, label }: ExpandablePromptEditorProps) {
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const edges = useFlowStore((state) => state.edges);
   const variables = useMemo(() => collectFlowVariables(nodes, edges), [nodes, edges]);
   const groups = useMemo(() => listVariableTokens(variables), [variables]);

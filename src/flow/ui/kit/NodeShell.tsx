@@ -8,6 +8,7 @@ import type { AppContextMenuItem } from '../../../app/contextMenu/contextMenuPla
 import { useContextMenuDismissal } from '../../../app/contextMenu/useContextMenuDismissal';
 import { batchModeOf } from '../../batch/iterationCounts';
 import { useFlowStore } from '../../store/flowStore';
+import { nodeOfList, useFlowContentNodes } from '../../store/contentNodes';
 import { nodeBatchCount } from './batchCount';
 import { NodeIdContext } from './NodeIdContext';
 import { canStartNodeGesture, contextMenuAnchorFromRect, isCoarsePointerDevice, openContextMenuAt, withNoDragClasses } from './nodeKit';
@@ -82,8 +83,8 @@ export function NodeShell(props: NodeShellProps) {
   const { nodeId, nodeType, icon: Icon, title, children, hasInput = true, hasOutput = true, customHandles, onRun, runDisabledReason,
     isRunning = false, retryState, error, statusMessage, footerActions, outputActions = [], containerClassName, isCollapsed = false,
     onToggleCollapsed, collapsedContent } = props;
-  const node = useFlowStore((state) => (nodeId === undefined ? undefined : state.nodes.find((candidate) => candidate.id === nodeId)));
-  const nodes = useFlowStore((state) => state.nodes);
+  const node = useFlowStore((state) => (nodeId === undefined ? undefined : nodeOfList(state.nodes, nodeId)));
+  const nodes = useFlowContentNodes();
   const edges = useFlowStore((state) => state.edges);
   const frame = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);

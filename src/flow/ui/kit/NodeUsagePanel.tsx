@@ -4,6 +4,7 @@ import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { estimateRunUsage } from '../../cost/estimateRun';
 import { flowServices } from '../../services/flowServices';
 import { useFlowStore } from '../../store/flowStore';
+import { useFlowContentNodes } from '../../store/contentNodes';
 import { usageLine, usageTotalsLine, type UsageRecord } from '../../usage/usageRecords';
 
 export function InfoCard({ title, icon, summary, tone }: { title: string; icon: ReactNode; summary: string; tone: 'amber' | 'blue' | 'green' }) {
@@ -16,7 +17,7 @@ export function InfoCard({ title, icon, summary, tone }: { title: string; icon: 
 }
 
 export function NodeUsagePanel({ nodeId, usage }: { nodeId: string; usage?: UsageRecord }) {
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const edges = useFlowStore((state) => state.edges);
   // Re-estimate when the keys, default models or provider settings change; the run's own snapshot of them
   // is what the estimate reads.

@@ -7,6 +7,7 @@ import { carriedTypeOf } from '../../graph/carriedTypes';
 import { findGraphPort, graphRecordOf } from '../../graph/graphIndex';
 import { normalizeHandleId } from '../../ports/portBuilders';
 import { useFlowStore } from '../../store/flowStore';
+import { useFlowContentNodes } from '../../store/contentNodes';
 import type { NodePort, PortValueType } from '../../types';
 import { handleAppearance, legacyHandleContract } from './handleAppearance';
 import { NodeIdContext } from './NodeIdContext';
@@ -23,7 +24,7 @@ export function TypedHandle({ type, id, position, contract, isConnectable, title
   const fromShell = useContext(NodeIdContext);
   const fromKit = useNodeId();
   const nodeId = fromShell ?? fromKit ?? undefined;
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const edges = useFlowStore((state) => state.edges);
   const handleId = normalizeHandleId(id);
   const direction = type === 'source' ? 'output' : 'input';

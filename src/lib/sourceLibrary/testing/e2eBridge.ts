@@ -9,6 +9,7 @@ import { readSourceItemAsDataUrl } from '../sourceItemReadBack';
 import { useSourceBinStore } from '../sourceBinStore';
 import { whenNativeChangesSettled } from '../sourceLibraryMirroring';
 import { startSourceLibraryReception } from '../sourceLibraryReception';
+import type { StoreMeasurement } from './storeBenchmark';
 
 export interface SourceLibraryE2EItem {
   id: string;
@@ -37,6 +38,8 @@ export interface SourceLibraryE2E {
   hostSnapshot(): Promise<{ version: number; items: Array<{ id: string; label?: string }> }>;
   /** The claim this window holds, for saves through the bridge. */
   claim(): unknown;
+  /** Stores `count` items of `itemBytes` bytes and reads them back, beside plain IndexedDB (the benchmark's). */
+  measureStore(count: number, itemBytes: number): Promise<StoreMeasurement>;
 }
 
 const flatItems = (bins: ReadonlyArray<{ id: string; items: ReadonlyArray<{ id: string; label: string; durability?: string }> }>) =>
@@ -102,6 +105,7 @@ export async function installSourceLibraryE2E(workspace: WorkspaceId): Promise<v
       return { version: answer.version, items: bins.flatMap((bin) => bin.items.map(({ id, label }) => ({ id, label }))) };
     },
     claim: () => acquireProjectAuthorityLease()?.claim ?? null,
+    measureStore: async (count, itemBytes) => (await import('./storeBenchmark')).measureSourceLibraryStore(count, itemBytes),
   };
   window.__sourceLibraryE2E = api;
 }

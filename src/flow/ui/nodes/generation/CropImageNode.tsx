@@ -1,10 +1,11 @@
 // The Crop Image node: one connected image, a crop box stored in percent of the source, and the cropped
 // result. Cropping is the run's work; the box drawn here is the area the run cuts.
 import { Position } from '@xyflow/react';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { estimateEditImageInput, graphView } from '../../../cost/estimateContext';
 import { DEFAULT_CROP_PERCENTAGES, normalizeCropPercentages } from '../../../executors/cropImage';
 import { useFlowStore } from '../../../store/flowStore';
+import { useFlowContentNodes } from '../../../store/contentNodes';
 import { NumberField } from '../../kit/fields/NumberField';
 import { MediaPreviewFrame } from '../../kit/mediaWidgets';
 import { NodeShell } from '../../kit/NodeShell';
@@ -33,7 +34,9 @@ export function connectedCropSource(nodeId: string, nodes: Parameters<typeof gra
 
 function CropImageNodePanel({ id, data }: NodePanelProps) {
   const run = panelRunState(data);
-  const source = useFlowStore((state) => connectedCropSource(id, state.nodes, state.edges));
+  const nodes = useFlowContentNodes();
+  const edges = useFlowStore((state) => state.edges);
+  const source = useMemo(() => connectedCropSource(id, nodes, edges), [id, nodes, edges]);
   const box = normalizeCropPercentages(data);
   const cropStyle = { left: `${box.xPercent}%`, top: `${box.yPercent}%`, width: `${box.widthPercent}%`, height: `${box.heightPercent}%` };
   const result = typeof data.result === 'string' && data.result !== '' ? data.result : undefined;

@@ -15,6 +15,7 @@ import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { resolveAssetDataUrl } from '../../../../lib/sourceLibrary/localAssetDatabase';
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../../store/flowStore';
+import { useFlowContentNodes } from '../../../store/contentNodes';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { SelectField } from '../../kit/fields/SelectField';
 import { attemptItemId, isUsableUrl } from '../../kit/imageSources';
@@ -66,7 +67,9 @@ function servedItemMatch(items: readonly { id: string; assetUrl?: string; assetI
 function useSlotState(id: string, servedWindow: boolean): ImageSlotState {
   const bins = useSourceBinStore((state) => state.bins);
   const items = useMemo(() => bins.flatMap((bin) => bin.items), [bins]);
-  const json = useFlowStore((state) => JSON.stringify(imageSlotState(id, state.nodes, state.edges, { items, servedWindow })));
+  const nodes = useFlowContentNodes();
+  const edges = useFlowStore((state) => state.edges);
+  const json = useMemo(() => JSON.stringify(imageSlotState(id, nodes, edges, { items, servedWindow })), [id, nodes, edges, items, servedWindow]);
   return useMemo(() => JSON.parse(json) as ImageSlotState, [json]);
 }
 

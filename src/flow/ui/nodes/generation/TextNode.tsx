@@ -6,6 +6,7 @@ import { useCatalogModelOptions } from '../../../../lib/catalogue/modelCatalogSt
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../../store/flowStore';
+import { useFlowContentNodes } from '../../../store/contentNodes';
 import { ExpandablePromptEditor } from '../../kit/ExpandablePromptEditor';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { SelectField } from '../../kit/fields/SelectField';
@@ -43,7 +44,9 @@ function TextNodePanel({ id, data }: NodePanelProps) {
   const providerSettings = useSettingsStore((state) => state.providerSettings);
   const defaultModels = useSettingsStore((state) => state.defaultModels);
   const bins = useSourceBinStore((state) => state.bins);
-  const mediaCount = useFlowStore((state) => connectedMediaCount(id, state.nodes, state.edges));
+  const nodes = useFlowContentNodes();
+  const edges = useFlowStore((state) => state.edges);
+  const mediaCount = useMemo(() => connectedMediaCount(id, nodes, edges), [id, nodes, edges]);
   const [dragOver, setDragOver] = useState(false);
 
   const generate = data.mode === 'generate';

@@ -1,10 +1,11 @@
 // The .tavex node: the connected image saved as a new layered .tavex file and opened in Image, an
 // existing .tavex imported, or the node's file read again from disk. Its output is the flattened picture.
 import { Position } from '@xyflow/react';
-import { memo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { useEditorWorkspaceStore } from '../../../../app/layout/editorWorkspaceStore';
 import { showToast } from '../../../../lib/sourceLibrary/toastStore';
 import { useFlowStore } from '../../../store/flowStore';
+import { useFlowContentNodes } from '../../../store/contentNodes';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';
@@ -29,7 +30,9 @@ function TavexPreviewTile({ caption, url }: { caption: 'Input' | 'Output'; url?:
 
 function TavexNodePanel({ id, data }: NodePanelProps) {
   const { onChange } = nodeCallbacks(data);
-  const input = useFlowStore((state) => imageSlotState(id, 'image', state.nodes, state.edges).url);
+  const nodes = useFlowContentNodes();
+  const edges = useFlowStore((state) => state.edges);
+  const input = useMemo(() => imageSlotState(id, 'image', nodes, edges).url, [id, nodes, edges]);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const filePath = textOf(data.tavexFilePath);

@@ -7,6 +7,7 @@ import { buildNodeInputContext } from '../../../engine/executionContext';
 import { previewApiRequest } from '../../../executors/apiRequester';
 import { REDACTED_CREDENTIALS_MESSAGE } from '../../../persistence/credentialRedaction';
 import { useFlowStore } from '../../../store/flowStore';
+import { useFlowContentNodes } from '../../../store/contentNodes';
 import { normalizeUsageRecord } from '../../../usage/usageRecords';
 import { setHistoryVariableName } from '../../../variables/flowVariables';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
@@ -37,7 +38,7 @@ export function responseOutcomeText(result: unknown, resultType: unknown): strin
 function ApiFetchPanel({ id, data }: NodePanelProps) {
   const patch = usePatch(id);
   const methodId = useId();
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const edges = useFlowStore((state) => state.edges);
   const prompt = useMemo(() => {
     const node = nodes.find((candidate) => candidate.id === id);

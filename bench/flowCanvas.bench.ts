@@ -1,0 +1,117 @@
+// The Flow canvas with 2,000 nodes and 4,000 edges in the real Flow window of the built host: the time from
+// putting the graph on the canvas to its first painted frame, then frame times while panning, zooming and
+// dragging a node, at the opening zoom and with the whole graph in view. Every gesture step is one pointer
+// or wheel event dispatched in a frame of its own; the page records the frame times itself. Prints frames
+// per second and the median and 95th percentile ms per frame of each gesture.
+// Run with `npm run bench:flowCanvas` (after `npm run build`); without a display it re-runs itself under xvfb-run.
+// QUARN_BENCH_BLOCKS sets fewer blocks of ten nodes for a quick look.
+
+import { loadavg } from 'node:os';
+import { StudioHost } from '../test/e2e/hostHarness';
+import { requireBuiltPages, rerunUnderDisplay } from './fixtures/windowBench';
+import { buildGraph } from './fixtures/flowGraph2000';
+
+const STEPS = 120;
+
+rerunUnderDisplay();
+requireBuiltPages();
+
+// Page side: the driver dispatches one gesture step per animation frame and keeps the frame times.
+const DRIVER = `(() => {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const mouse = (target, type, x, y, buttons) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, view: window }));
+  const summary = (times) => {
+    const gaps = times.slice(1).map((t, i) => t - times[i]).sort((a, b) => a - b);
+    const total = times[times.length - 1] - times[0];
+    return { fps: (gaps.length * 1000) / total, median: gaps[Math.floor(gaps.length / 2)], p95: gaps[Math.floor(gaps.length * 0.95)] };
+  };
+  const pane = () => document.querySelector('[data-flow-canvas] .react-flow__pane');
+  const centre = () => { const r = pane().getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; };
+  async function gesture(steps, step) {
+    const times = [];
+    for (let i = 0; i < steps; i += 1) {
+      step(i);
+      times.push(await frame());
+    }
+    return summary(times);
+  }
+  window.__canvasBench = {
+    async open(nodes, edges) {
+      const started = performance.now();
+      window.__flowLogicE2E.load(nodes, edges);
+      while (document.querySelectorAll('.react-flow__node').length < nodes.length) {
+        if (performance.now() - started > 300000) throw new Error('The canvas drew ' + document.querySelectorAll('.react-flow__node').length + ' nodes in five minutes.');
+        await frame();
+      }
+      await frame();
+      await frame();
+      return performance.now() - started;
+    },
+    async pan(steps) {
+      const { x, y } = centre();
+      mouse(pane(), 'mousedown', x, y, 1);
+      await frame();
+      const result = await gesture(steps, (i) => mouse(window, 'mousemove', x + Math.sin(i / 10) * 300, y + Math.cos(i / 10) * 200, 1));
+      mouse(window, 'mouseup', x, y, 0);
+      return result;
+    },
+    async zoom(steps) {
+      const { x, y } = centre();
+      return gesture(steps, (i) => pane().dispatchEvent(new WheelEvent('wheel', {
+        bubbles: true, cancelable: true, clientX: x, clientY: y, deltaY: (Math.floor(i / 20) % 2 === 0 ? 1 : -1) * 12, ctrlKey: true, view: window,
+      })));
+    },
+    async drag(steps) {
+      const r = pane().getBoundingClientRect();
+      const node = [...document.querySelectorAll('.react-flow__node')].find((el) => {
+        const b = el.getBoundingClientRect();
+        return b.left > r.left + 40 && b.top > r.top + 40 && b.right < r.right - 40 && b.bottom < r.bottom - 40;
+      });
+      if (!node) throw new Error('No node lies inside the canvas to drag.');
+      const b = node.getBoundingClientRect();
+      const x = b.left + b.width / 2;
+      const y = b.top + 12;
+      mouse(node, 'mousedown', x, y, 1);
+      await frame();
+      const result = await gesture(steps, (i) => mouse(window, 'mousemove', x + Math.sin(i / 8) * 160, y + (1 - Math.cos(i / 8)) * 90, 1));
+      mouse(window, 'mouseup', x, y, 0);
+      return result;
+    },
+    async showAll() {
+      document.querySelector('.react-flow__controls-fitview')?.click();
+      for (let i = 0; i < 30; i += 1) await frame();
+      return true;
+    },
+  };
+  return true;
+})()`;
+
+interface FrameFigures { fps: number; median: number; p95: number }
+
+const graph = buildGraph(Number(process.env.QUARN_BENCH_BLOCKS ?? 200));
+const host = await StudioHost.start({ bundled: true, env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1' } });
+try {
+  const flow = await host.workspaceWindow('flow');
+  await host.evaluate(flow.id, `(location.search = '?workspace=flow&e2e=flow-logic', null)`);
+  await host.waitFor(async () => {
+    const seen = await host.evaluate<{ ready: boolean; error: string | null }>(flow.id, `({ ready: typeof window.__flowLogicE2E === 'object', error: window.__flowLogicE2EError ?? null })`);
+    if (seen.error) throw new Error(`The page hook failed: ${seen.error}`);
+    return seen.ready;
+  }, 'the canvas driver');
+  await host.waitFor(() => host.evaluate<boolean>(flow.id, `document.querySelector('[data-flow-canvas] .react-flow__pane') !== null`), 'the Flow canvas');
+  await host.evaluate(flow.id, DRIVER);
+  const openMs = await host.evaluate<number>(flow.id, `window.__canvasBench.open(${JSON.stringify(graph.nodes)}, ${JSON.stringify(graph.edges)})`);
+  const rows: [string, FrameFigures][] = [];
+  for (const name of ['pan', 'zoom', 'drag'] as const) rows.push([`${name}, opening zoom`, await host.evaluate<FrameFigures>(flow.id, `window.__canvasBench.${name}(${STEPS})`)]);
+  await host.evaluate(flow.id, `window.__canvasBench.showAll()`);
+  for (const name of ['pan', 'zoom'] as const) rows.push([`${name}, whole graph in view`, await host.evaluate<FrameFigures>(flow.id, `window.__canvasBench.${name}(${STEPS})`)]);
+
+  console.log(`Flow canvas: ${graph.nodes.length} nodes, ${graph.edges.length} edges, load average ${loadavg()[0]!.toFixed(1)}`);
+  console.log(`graph put on the canvas to its first painted frame: ${openMs.toFixed(0)} ms`);
+  for (const [label, figures] of rows) {
+    console.log(`  ${label.padEnd(28)} ${figures.fps.toFixed(1).padStart(6)} fps   median ${figures.median.toFixed(1).padStart(6)} ms/frame   95th ${figures.p95.toFixed(1).padStart(6)} ms/frame`);
+  }
+  console.log('goal: at least 55 fps for each gesture');
+} finally {
+  await host.dispose();
+}
