@@ -39,8 +39,9 @@ const DRIVER = `(() => {
     async open(nodes, edges) {
       const started = performance.now();
       window.__flowLogicE2E.load(nodes, edges);
-      while (document.querySelectorAll('.react-flow__node').length < nodes.length) {
-        if (performance.now() - started > 300000) throw new Error('The canvas drew ' + document.querySelectorAll('.react-flow__node').length + ' nodes in five minutes.');
+      // The canvas draws only the nodes in view, once it has measured them all.
+      while (!document.querySelector('.react-flow__node')) {
+        if (performance.now() - started > 300000) throw new Error('The canvas drew no node in five minutes.');
         await frame();
       }
       await frame();
@@ -100,17 +101,16 @@ try {
   }, 'the canvas driver');
   await host.waitFor(() => host.evaluate<boolean>(flow.id, `document.querySelector('[data-flow-canvas] .react-flow__pane') !== null`), 'the Flow canvas');
   await host.evaluate(flow.id, DRIVER);
-  const openMs = await host.evaluate<number>(flow.id, `window.__canvasBench.open(${JSON.stringify(graph.nodes)}, ${JSON.stringify(graph.edges)})`);
-  const rows: [string, FrameFigures][] = [];
-  for (const name of ['pan', 'zoom', 'drag'] as const) rows.push([`${name}, opening zoom`, await host.evaluate<FrameFigures>(flow.id, `window.__canvasBench.${name}(${STEPS})`)]);
-  await host.evaluate(flow.id, `window.__canvasBench.showAll()`);
-  for (const name of ['pan', 'zoom'] as const) rows.push([`${name}, whole graph in view`, await host.evaluate<FrameFigures>(flow.id, `window.__canvasBench.${name}(${STEPS})`)]);
-
   console.log(`Flow canvas: ${graph.nodes.length} nodes, ${graph.edges.length} edges, load average ${loadavg()[0]!.toFixed(1)}`);
+  const openMs = await host.evaluate<number>(flow.id, `window.__canvasBench.open(${JSON.stringify(graph.nodes)}, ${JSON.stringify(graph.edges)})`);
   console.log(`graph put on the canvas to its first painted frame: ${openMs.toFixed(0)} ms`);
-  for (const [label, figures] of rows) {
+  const row = async (label: string, gesture: 'pan' | 'zoom' | 'drag') => {
+    const figures = await host.evaluate<FrameFigures>(flow.id, `window.__canvasBench.${gesture}(${STEPS})`);
     console.log(`  ${label.padEnd(28)} ${figures.fps.toFixed(1).padStart(6)} fps   median ${figures.median.toFixed(1).padStart(6)} ms/frame   95th ${figures.p95.toFixed(1).padStart(6)} ms/frame`);
-  }
+  };
+  for (const gesture of ['pan', 'zoom', 'drag'] as const) await row(`${gesture}, opening zoom`, gesture);
+  await host.evaluate(flow.id, `window.__canvasBench.showAll()`);
+  for (const gesture of ['pan', 'zoom'] as const) await row(`${gesture}, whole graph in view`, gesture);
   console.log('goal: at least 55 fps for each gesture');
 } finally {
   await host.dispose();
