@@ -359,9 +359,6 @@ function FlowCanvasView() {
           elementsSelectable={!organizing}
           panOnScroll={!organizing}
           panOnDrag={!pinching}
-          // Nodes and wires out of view are not drawn: with thousands of nodes, drawing them all made the
-          // first paint take minutes and every frame of a pan or drag paint the whole graph.
-          onlyRenderVisibleElements
           proOptions={{ hideAttribution: true }}
           colorMode="dark"
         >
