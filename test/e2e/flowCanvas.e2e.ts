@@ -204,22 +204,31 @@ describe('the Flow canvas in the real Flow window', () => {
   it('imports an image file dropped on the canvas into the Source Library and places it as an Image node', async () => {
     // A 1×1 PNG.
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-    await page(`(() => {
+    const drop = (x: number, y: number) => page(`(() => {
       const bytes = Uint8Array.from(atob(${JSON.stringify(png)}), (c) => c.charCodeAt(0));
       const transfer = new DataTransfer();
       transfer.items.add(new File([bytes], 'red-dot.png', { type: 'image/png' }));
       const pane = document.querySelector('.react-flow__pane');
-      const at = { bubbles: true, cancelable: true, clientX: 700, clientY: 600, dataTransfer: transfer };
+      const at = { bubbles: true, cancelable: true, clientX: ${x}, clientY: ${y}, dataTransfer: transfer };
       pane.dispatchEvent(new DragEvent('dragover', at));
       pane.dispatchEvent(new DragEvent('drop', at));
       return true;
     })()`);
+    await drop(700, 600);
     await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).includes('Image Asset'), 'the placed Image node');
     await host.waitFor(
       () => page<boolean>(`(localStorage.getItem('flow-global-source-bin') ?? '').includes('red-dot.png')`),
       'the dropped file in the Source Library',
     );
     await screenshot(host, flow, 'flow-canvas-dropped-image');
+    // The same file dropped again is placed from its library item, and a notice says so.
+    const assets = async () => (await page<string[]>(`__canvas.titles()`)).filter((title) => title === 'Image Asset').length;
+    const before = await assets();
+    await drop(380, 130);
+    const notice = await host.waitFor(() => page<string | false>(`document.querySelector('.tr-toast[data-toast-tone="info"] .tr-toast-message')?.textContent || false`), 'the notice for the repeated file');
+    expect(notice).toBe('red-dot.png is already in the Source Library, so the existing item was placed instead of a second copy.');
+    await host.waitFor(async () => (await assets()) === before + 1, 'the repeated file placed as a second node');
+    await screenshot(host, flow, 'flow-canvas-dropped-again');
   });
 
   it('opens the diagnostics panel from the canvas button', async () => {

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAlertRequestStore } from '../../../lib/sourceLibrary/alertRequestStore';
+import { useToastStore } from '../../../lib/sourceLibrary/toastStore';
 import { closeLocalAssetDatabaseForTests } from '../../../lib/sourceLibrary/localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { configureFlowServices } from '../../services/flowServices';
@@ -31,6 +32,7 @@ describe('dropped files', () => {
     configureFlowServices({ loadSourceLibrary: async () => undefined });
     useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [], edges: [] });
     useAlertRequestStore.setState({ activeRequest: undefined });
+    useToastStore.setState({ toasts: [] });
   });
   afterEach(async () => {
     await closeLocalAssetDatabaseForTests();
@@ -47,9 +49,9 @@ describe('dropped files', () => {
     expect(items[0]!.sourceKey).toMatch(/^dropped-file:sha256:[0-9a-f]{64}$/);
     const nodes = useFlowStore.getState().nodes;
     expect(nodes.map((node) => node.data.sourceBinItemId)).toEqual([items[0]!.id, items[0]!.id]);
-    expect(useAlertRequestStore.getState().activeRequest).toMatchObject({
-      title: 'Import Media Failed',
-      message: 'notes.pdf is not an image, video or audio file. dot.png is already in the Source Library, so the existing item was placed instead of a second copy.',
-    });
+    expect(useAlertRequestStore.getState().activeRequest).toMatchObject({ title: 'Import Media Failed', message: 'notes.pdf is not an image, video or audio file.' });
+    expect(useToastStore.getState().toasts.map((toast) => [toast.message, toast.tone])).toEqual([
+      ['dot.png is already in the Source Library, so the existing item was placed instead of a second copy.', 'info'],
+    ]);
   });
 });

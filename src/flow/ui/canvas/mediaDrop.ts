@@ -4,6 +4,7 @@ import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { ASSET_BYTE_LIMIT } from '../../../lib/projectSync/lanHostService';
 import { blobToBoundedDataUrl } from '../../../lib/sourceLibrary/assetBytes';
 import { useAlertRequestStore } from '../../../lib/sourceLibrary/alertRequestStore';
+import { showToast } from '../../../lib/sourceLibrary/toastStore';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import { nodeTypeForSourceKind, sourceItemToNodeData } from '../../sourceItems/flowSourceItems';
@@ -88,15 +89,13 @@ export async function importDroppedFiles(files: readonly File[], position: { x: 
     });
     return placed;
   }
-  // One notice for the drop: the window shows a single alert at a time.
-  const held = duplicates.length > 0
-    ? `${duplicates.join(', ')} ${duplicates.length === 1 ? 'is' : 'are'} already in the Source Library, so the existing item was placed instead of a second copy.`
-    : '';
+  // A file placed from the library item it already has is told in a notice; refused files are a failure.
+  if (duplicates.length > 0) {
+    showToast(`${duplicates.join(', ')} ${duplicates.length === 1 ? 'is' : 'are'} already in the Source Library, so the existing item was placed instead of a second copy.`);
+  }
   if (skipped.length > 0) {
     const refused = `${skipped.join(', ')} ${skipped.length === 1 ? 'is' : 'are'} not an image, video or audio file.`;
-    void useAlertRequestStore.getState().requestAlert({ title: 'Import Media Failed', message: held ? `${refused} ${held}` : refused, tone: 'danger' });
-  } else if (held) {
-    void useAlertRequestStore.getState().requestAlert({ title: 'Already in the Source Library', message: held, tone: 'info' });
+    void useAlertRequestStore.getState().requestAlert({ title: 'Import Media Failed', message: refused, tone: 'danger' });
   }
   return placed;
 }
