@@ -217,7 +217,11 @@ export async function downloadMediaWithLimits(url: string, options: MediaDownloa
   if (/^data:/i.test(url) && url.slice(0, 1024).toLowerCase().includes(';base64,')) {
     const info = inspectBase64DataUrl(url, limit);
     if (!info) throw new Error(`${options.errorLabel} (${description}): inline media is invalid or exceeds the ${limit}-byte downstream limit.`);
-    return checkDownloadedMedia(decodeMediaDataUrl(url, info.mimeType), info.mimeType, limits, 'inline media');
+    try {
+      return checkDownloadedMedia(decodeMediaDataUrl(url, info.mimeType), info.mimeType, limits, 'inline media');
+    } catch (error) {
+      throw new Error(`${options.errorLabel} (${description}): ${redactDownloadError(error)}`);
+    }
   }
   let windowFailure = 'renderer download was unavailable';
   try {

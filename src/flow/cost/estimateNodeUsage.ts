@@ -62,7 +62,7 @@ const trimmed = (value: unknown): string => (typeof value === 'string' ? value.t
 const textOr = (value: unknown, fallback: string): string => trimmed(value) || fallback;
 const dataOf = (node: FlowNode): Record<string, unknown> => (node.data ?? {}) as Record<string, unknown>;
 
-export function resolveRunModelId(settings: FlowSettingsSnapshot, kind: MediaKind, provider: string, nodeModelId: unknown): string {
+export function resolveNodeModelId(settings: FlowSettingsSnapshot, kind: MediaKind, provider: string, nodeModelId: unknown): string {
   const own = trimmed(nodeModelId);
   if (own) return own;
   const models = settings.defaultModels?.[kind];
@@ -79,7 +79,7 @@ function combinedTextPrompt(upstream: string, own: string): string {
 function estimateTextNode(node: FlowNode, context: EstimateContext, settings: FlowSettingsSnapshot): UsageRecord | undefined {
   const data = dataOf(node);
   const provider = textOr(data.provider, 'gemini');
-  const modelId = resolveRunModelId(settings, 'text', provider, data.modelId);
+  const modelId = resolveNodeModelId(settings, 'text', provider, data.modelId);
   const prompt = combinedTextPrompt(trimmed(context.prompt), trimmed(data.prompt));
   const inputTokens = estimateTextTokens([trimmed(data.systemPrompt), prompt].filter((part) => part !== '').join('\n\n'));
   if (inputTokens === 0) return undefined;
@@ -127,7 +127,7 @@ function estimateImageNode(
   if (context.sourceVideoInput) return frameExtractionUsage('estimate');
   const data = dataOf(node);
   const provider = textOr(data.provider, 'gemini');
-  const modelId = resolveRunModelId(settings, 'image', provider, data.modelId);
+  const modelId = resolveNodeModelId(settings, 'image', provider, data.modelId);
   const prompt = trimmed(context.prompt);
   if (!prompt) return undefined;
   const promptTokens = estimateTextTokens(prompt);
@@ -151,7 +151,7 @@ function estimateImageNode(
 function estimateVideoNode(node: FlowNode, context: EstimateContext, settings: FlowSettingsSnapshot): UsageRecord | undefined {
   const data = dataOf(node);
   const provider = textOr(data.provider, 'gemini');
-  const modelId = resolveRunModelId(settings, 'video', provider, data.modelId);
+  const modelId = resolveNodeModelId(settings, 'video', provider, data.modelId);
   if (!trimmed(context.prompt) && !context.extensionVideoInput && !context.sourceVideoInput) return undefined;
   const config = context.config ?? defaultRunConfig(node.type);
   if (provider === 'gemini') return veoUsage(modelId, config.durationSeconds, config.videoResolution, 'estimate');
@@ -163,7 +163,7 @@ function estimateVideoNode(node: FlowNode, context: EstimateContext, settings: F
 function estimateAudioNode(node: FlowNode, context: EstimateContext, settings: FlowSettingsSnapshot): UsageRecord | undefined {
   const data = dataOf(node);
   const provider = textOr(data.provider, 'elevenlabs');
-  const modelId = resolveRunModelId(settings, 'audio', provider, data.modelId);
+  const modelId = resolveNodeModelId(settings, 'audio', provider, data.modelId);
   const mode = textOr(data.audioGenerationMode, 'speech');
   const prompt = trimmed(context.prompt);
   if (mode === 'voiceChange') {

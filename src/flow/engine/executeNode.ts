@@ -6,7 +6,7 @@ import { isGeminiOmniModel } from '../../lib/catalogue';
 import {
   NonRetryableError, isAbortError, maxRetriesWithinWindow, raceWithAbort, retryWithBackoff, throwIfAborted,
 } from '../../providers/providerErrors';
-import { resolveRunModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
+import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { blockingRunDiagnostics } from '../graph/diagnostics';
 import { flowServices } from '../services/flowServices';
 import type { FlowEdge, FlowNode } from '../types';
@@ -131,7 +131,7 @@ export function isSubmittedJobRoute(node: FlowNode, settings: FlowSettingsSnapsh
   if (usesBackendProxy(node, settings)) return false;
   if (node.type === 'imageGen') {
     const provider = providerOr(node, 'gemini');
-    const model = resolveRunModelId(settings, 'image', provider, node.data.modelId).trim().toLowerCase();
+    const model = resolveNodeModelId(settings, 'image', provider, node.data.modelId).trim().toLowerCase();
     if (provider === 'bfl') return true;
     if (provider === 'atlas') return model.includes('/') && !model.startsWith('openai/');
     if (provider === 'stability') return node.data.imageOperation === 'replace-background-relight' || model.includes('relight');
@@ -142,7 +142,7 @@ export function isSubmittedJobRoute(node: FlowNode, settings: FlowSettingsSnapsh
     if (provider === 'atlas') return true;
     if (provider !== 'gemini') return false;
     if (settings.providerSettings?.geminiCredentialMode === 'vertex-adc') return false;
-    return !isGeminiOmniModel(resolveVideoAlias(resolveRunModelId(settings, 'video', provider, node.data.modelId)));
+    return !isGeminiOmniModel(resolveVideoAlias(resolveNodeModelId(settings, 'video', provider, node.data.modelId)));
   }
   return false;
 }
@@ -160,21 +160,21 @@ export function resolveNodeProviderModel(node: FlowNode, settings: FlowSettingsS
   switch (node.type) {
     case 'textNode': {
       const provider = providerOr(node, 'gemini');
-      return { provider, modelId: resolveRunModelId(settings, 'text', provider, node.data.modelId) };
+      return { provider, modelId: resolveNodeModelId(settings, 'text', provider, node.data.modelId) };
     }
     case 'imageGen': {
       const provider = providerOr(node, 'gemini');
       const imageCount = result.resultType === 'image' ? 1 + (result.additionalResults?.length ?? 0) : undefined;
-      return { provider, modelId: resolveRunModelId(settings, 'image', provider, node.data.modelId), imageCount };
+      return { provider, modelId: resolveNodeModelId(settings, 'image', provider, node.data.modelId), imageCount };
     }
     case 'videoGen': {
       const provider = providerOr(node, 'gemini');
-      const model = resolveRunModelId(settings, 'video', provider, node.data.modelId);
+      const model = resolveNodeModelId(settings, 'video', provider, node.data.modelId);
       return { provider, modelId: provider === 'gemini' ? resolveVideoAlias(model) : model };
     }
     case 'audioGen': {
       const provider = providerOr(node, 'elevenlabs');
-      return { provider, modelId: resolveRunModelId(settings, 'audio', provider, node.data.modelId) };
+      return { provider, modelId: resolveNodeModelId(settings, 'audio', provider, node.data.modelId) };
     }
     case 'visionVerifyNode':
       return { provider: 'gemini', modelId: typeof node.data.modelId === 'string' ? node.data.modelId : 'gemini-3.5-flash' };

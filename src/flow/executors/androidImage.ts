@@ -7,7 +7,8 @@ import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import { imageUsageRecord } from './imageInputs';
-import { finiteNumber, trimmed, type ImageRequest } from './imageRequest';
+import { finiteNumber, trimmed } from './executorInputs';
+import type { ImageRequest } from './imageRequest';
 import { mediaOfBase64 } from './resultMedia';
 
 export const ACCELERATOR_URL_MISSING = 'Android accelerator URL is missing. Pair the phone and paste its LAN URL in Settings.';

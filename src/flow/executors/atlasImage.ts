@@ -18,14 +18,14 @@ import { abortableDelay, NonRetryableError, throwIfAborted } from '../../provide
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import { retryExistingJob, type NodeExecutionResult, type StatusCallback } from '../engine/executeNode';
+import { finiteNumber, requireApiKey, trimmed } from './executorInputs';
 import {
-  atlasImageOutputUrl, atlasOutputUrls, confidenceForCostBasis, imageUsageRecord, labelReferenceGuidance, materializeImageFile, prepareProviderMask,
-  providerErrorText,
+  atlasImageOutputUrl, atlasOutputUrls, confidenceForCostBasis, imageUsageRecord, labelReferenceGuidance, prepareProviderMask,
 } from './imageInputs';
-import { finiteNumber, trimmed, type ImageRequest } from './imageRequest';
-import { errorFromReply } from './replyErrors';
+import type { ImageRequest } from './imageRequest';
+import { materializeImageFile } from './materializeMedia';
+import { errorFromReply, providerErrorText } from './replyErrors';
 import { fetchResultMedia, type ResultMedia } from './resultMedia';
-import { requireApiKey } from './textNode';
 
 export const ATLAS_NO_PREDICTION = 'Atlas did not return a prediction ID or image output.';
 export const atlasNeedsSource = (label: string): string =>

@@ -9,15 +9,14 @@ import { decodeElevenLabsAudio, pcmBase64ToWav } from '../../providers/audio/aud
 import { NonRetryableError, createAbortError, isAbortError, throwIfAborted } from '../../providers/providerErrors';
 import { GEMINI_API_BASE, geminiGenerateContent } from '../../providers/text/textClients';
 import { elevenLabsUsage } from '../cost/priceTables';
-import { resolveRunModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
+import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, NodeExecutor, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../types';
 import { createUsageRecord, type UsageRecord } from '../usage/usageRecords';
-import { finiteNumber, trimmed } from './imageRequest';
+import { finiteNumber, requireApiKey, trimmed } from './executorInputs';
 import { dataUrlOfBlob, mediaOfReply, readMediaInput } from './resultMedia';
 import { errorFromReply } from './replyErrors';
-import { requireApiKey } from './textNode';
 
 export const AUDIO_PROMPT_MISSING = 'Audio nodes need an upstream text prompt.';
 export const GEMINI_AUDIO_SPEECH_ONLY = 'Gemini audio nodes currently support text-to-speech only.';
@@ -225,7 +224,7 @@ export async function runAudioNode(
 ): Promise<NodeExecutionResult> {
   const data = (node.data ?? {}) as Record<string, unknown>;
   const provider = trimmed(data.provider) || 'elevenlabs';
-  const model = resolveRunModelId(settings, 'audio', provider, data.modelId);
+  const model = resolveNodeModelId(settings, 'audio', provider, data.modelId);
   const mode = trimmed(data.audioGenerationMode) || 'speech';
   const prompt = trimmed(context.prompt);
   const contract = getAudioModelContract(provider, model);

@@ -19,7 +19,7 @@ import {
 import type { FlowNode } from '../types';
 import type { UsageRecord } from '../usage/usageRecords';
 import { imageUsageRecord, readImageInput } from './imageInputs';
-import { requireApiKey } from './textNode';
+import { requireApiKey } from './executorInputs';
 import { flowVertexImageGenerator } from './vertexAccess';
 import { base64Of, mediaOfBase64, mediaOfReply, type ResultMedia } from './resultMedia';
 import { base64ToBytes } from '../../../shared/base/base64';

@@ -1,8 +1,7 @@
-// What the image routes share around a request: connected images turned into files and base64, the mask
-// redrawn in the provider's convention, reference images labelled inside the prompt, a provider's error
-// value read as text, and the usage record of an image call.
+// What the image routes share around a request: the mask redrawn in the provider's convention, reference
+// images labelled inside the prompt, the Stability operation a node means, Atlas outputs and the usage record
+// of an image call.
 
-import { base64ToBytes } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
 import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
 import type { ImagePriceConfidence } from '../../lib/catalogue/imageModelTypes';
@@ -11,31 +10,19 @@ import { canNormalizeMasks, getDataUrlDimensions, normalizeMaskDataUrlForProvide
 import { raceWithAbort, throwIfAborted } from '../../providers/providerErrors';
 import { appendGuidance, buildReferenceGuidance, type ReferenceGroup } from '../guidance/referenceGroups';
 import { createUsageRecord, type UsageConfidence, type UsageRecord } from '../usage/usageRecords';
-import { base64Of, readMediaInput, type ResultMedia } from './resultMedia';
+import { materializeImageDataUrl } from './materializeMedia';
+import { readMediaInput, type ResultMedia } from './resultMedia';
 
 export const IMAGE_INPUT_LABEL = 'Downstream image reference could not be materialized';
 
 export const readImageInput = (url: string, signal?: AbortSignal): Promise<ResultMedia> => readMediaInput(url, IMAGE_INPUT_LABEL, 'image/png', signal);
 
-export async function materializeImageFile(url: string, fileName: string, signal?: AbortSignal): Promise<File> {
-  const media = await readImageInput(url, signal);
-  throwIfAborted(signal);
-  return new File([base64ToBytes(base64Of(media)) as Uint8Array<ArrayBuffer>], fileName, { type: media.mimeType || 'image/png' });
-}
-
-export const materializeImageBase64Data = async (url: string, signal?: AbortSignal): Promise<string> => base64Of(await readImageInput(url, signal));
-
-export async function materializeImageInline(url: string, signal?: AbortSignal): Promise<{ mimeType: string; data: string }> {
-  const media = await readImageInput(url, signal);
-  return { mimeType: media.mimeType, data: base64Of(media) };
-}
-
 /** The mask redrawn at the source image's size in the provider's convention, as PNG (unconverted where the window cannot draw). */
 export async function prepareProviderMask(maskUrl: string, sourceUrl: string, provider: string, modelId: string, signal?: AbortSignal): Promise<Blob> {
   throwIfAborted(signal);
-  const mask = (await readImageInput(maskUrl, signal)).result;
+  const mask = await materializeImageDataUrl(maskUrl, signal);
   if (!canNormalizeMasks()) return raceWithAbort(normalizeMaskDataUrlForProvider(mask, { provider, modelId, width: 0, height: 0 }), signal);
-  const size = await raceWithAbort(getDataUrlDimensions((await readImageInput(sourceUrl, signal)).result), signal);
+  const size = await raceWithAbort(getDataUrlDimensions(await materializeImageDataUrl(sourceUrl, signal)), signal);
   return raceWithAbort(normalizeMaskDataUrlForProvider(mask, { provider, modelId, ...size }), signal);
 }
 
@@ -52,12 +39,6 @@ export function labelReferenceGuidance(options: ReferenceLabelling): string {
   const guidance = buildReferenceGuidance(options.referenceGroups,
     (_group, ordinal) => `${options.positionNoun} ${options.imageOrdinalOffset + ordinal} of ${options.totalImages}`);
   return appendGuidance(options.prompt, guidance);
-}
-
-export function providerErrorText(value: unknown, fallback: string): string {
-  if (value === undefined || value === null || value === '') return fallback;
-  if (typeof value === 'string') return value;
-  return isRecord(value) && typeof value.message === 'string' && value.message !== '' ? value.message : fallback;
 }
 
 export function confidenceForCostBasis(basis: ImagePriceConfidence | string | undefined): UsageConfidence | undefined {

@@ -22,13 +22,14 @@ import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, NodeExecutor, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../types';
-import { base64Of, fetchResultMedia, mediaOfBase64, mediaOfReply, readMediaInput, type ResultMedia } from './resultMedia';
+import { fetchResultMedia, mediaOfBase64, mediaOfReply, type ResultMedia } from './resultMedia';
 import {
-  BYTEPLUS_TEXT_ONLY, GEMINI_TEXT_ONLY, HUGGINGFACE_TEXT_ONLY, IMAGEN_NEEDS_VERTEX, finiteNumber, imageRouteUnavailable,
-  prepareImageRequest, referenceImageEntries, trimmed, type ImageRequest,
+  BYTEPLUS_TEXT_ONLY, GEMINI_TEXT_ONLY, HUGGINGFACE_TEXT_ONLY, IMAGEN_NEEDS_VERTEX, imageRouteUnavailable,
+  prepareImageRequest, referenceImageEntries, type ImageRequest,
 } from './imageRequest';
 import { extractVideoFrame } from './videoFrameExtraction';
-import { requireApiKey } from './textNode';
+import { finiteNumber, requireApiKey, trimmed } from './executorInputs';
+import { materializeImageBase64 } from './materializeMedia';
 
 /** Base addresses of the image services; tests and proxies replace them. */
 export interface ImageNodeEndpoints {
@@ -75,10 +76,7 @@ async function runGeminiImage(request: ImageRequest, context: ExecutionContext, 
     }, settings, onStatus, signal);
   }
   const apiKey = requireApiKey((settings.apiKeys ?? {}).gemini, 'Google Gemini');
-  const inline = async (url: string) => {
-    const media = await readMediaInput(url, 'Unsupported image data URL format', 'image/png', signal);
-    return { inlineData: { mimeType: media.mimeType, data: base64Of(media) } };
-  };
+  const inline = async (url: string) => ({ inlineData: await materializeImageBase64(url, signal) });
   const parts: unknown[] = [{ text: wrapImageEditPrompt(request.prompt, { hasSourceImage: source !== undefined, referenceImageCount: references.length }) }];
   if (source) parts.push(await inline(source));
   for (const entry of referenceImageEntries(request.groups, references)) {

@@ -10,15 +10,15 @@ import {
   stabilityErrorText, stabilityHeaders, type StabilityEditOperation,
 } from '../../providers/stability/stabilityClient';
 import { retryExistingJob } from '../engine/executeNode';
-import { imageUsageRecord, isStabilityEditOperation, materializeImageFile, prepareProviderMask, resolveStabilityOperation } from './imageInputs';
-import { finiteNumber, trimmed } from './imageRequest';
+import { imageUsageRecord, isStabilityEditOperation, prepareProviderMask, resolveStabilityOperation } from './imageInputs';
+import { materializeImageFile } from './materializeMedia';
+import { finiteNumber, requireApiKey, trimmed } from './executorInputs';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import { createUsageRecord } from '../usage/usageRecords';
 import type { ImageRequest } from './imageRequest';
 import { fetchResultMedia, mediaOfReply, readMediaInput } from './resultMedia';
-import { requireApiKey } from './textNode';
 
 
 export interface ImageProviderEndpoints {

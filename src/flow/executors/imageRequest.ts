@@ -4,10 +4,11 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
 import { NonRetryableError } from '../../providers/providerErrors';
-import { resolveRunModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
+import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import { describeReferenceSlot, hasReferenceGuidance, type ReferenceGroup } from '../guidance/referenceGroups';
 import type { FlowNode } from '../types';
+import { trimmed } from './executorInputs';
 
 export const IMAGE_PROMPT_MISSING = 'Image nodes need an upstream text prompt. Connect text and optionally an image to edit.';
 export const IMAGE_EDIT_UNSUPPORTED = 'The selected image model does not currently support upstream image editing in this app.';
@@ -29,14 +30,6 @@ export const referenceSlotTooHigh = (slot: number, label: string, n: number): st
 export const imageRouteUnavailable = (provider: string): string => `Image nodes cannot run on the provider "${provider}" in this build yet.`;
 
 export const IMAGE_PROVIDERS = ['gemini', 'openai', 'atlas', 'byteplus', 'huggingface', 'bfl', 'stability', 'localOpen', 'android'] as const;
-
-/** A finite number, or a text that parses to one. */
-export function finiteNumber(value: unknown): number | undefined {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : undefined;
-}
-
-export const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 export function decorateImagePrompt(prompt: string, nodeData: Record<string, unknown>): string {
   const lines = [
@@ -81,7 +74,7 @@ export interface ImageRequest {
 export function prepareImageRequest(node: FlowNode, context: ExecutionContext, settings: FlowSettingsSnapshot): ImageRequest {
   const data = (node.data ?? {}) as Record<string, unknown>;
   const provider = trimmed(data.provider) || 'gemini';
-  const model = resolveRunModelId(settings, 'image', provider, data.modelId);
+  const model = resolveNodeModelId(settings, 'image', provider, data.modelId);
   const profile = getImageModelContract(provider, model);
   const caps = profile.capabilities;
   const prompt = trimmed(context.prompt);

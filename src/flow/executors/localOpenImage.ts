@@ -9,8 +9,10 @@ import { NonRetryableError } from '../../providers/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
-import { imageUsageRecord, labelReferenceGuidance, materializeImageBase64Data, prepareProviderMask } from './imageInputs';
-import { trimmed, type ImageRequest } from './imageRequest';
+import { imageUsageRecord, labelReferenceGuidance, prepareProviderMask } from './imageInputs';
+import { materializeImageBase64Data } from './materializeMedia';
+import { trimmed } from './executorInputs';
+import type { ImageRequest } from './imageRequest';
 import { errorFromReply } from './replyErrors';
 import { mediaOfBase64, mediaOfReply, type ResultMedia } from './resultMedia';
 

@@ -13,11 +13,12 @@ import { hasReferenceGuidance } from '../guidance/referenceGroups';
 import type { FlowNode } from '../types';
 import type { UsageRecord } from '../usage/usageRecords';
 import { autoUpscaleResult } from './autoUpscale';
-import { labelReferenceGuidance, materializeImageFile, prepareProviderMask } from './imageInputs';
+import { labelReferenceGuidance, prepareProviderMask } from './imageInputs';
+import { materializeImageFile } from './materializeMedia';
 import type { ImageRequest } from './imageRequest';
 import { errorFromReply } from './replyErrors';
 import { fetchResultMedia, mediaOfBase64 } from './resultMedia';
-import { requireApiKey } from './textNode';
+import { requireApiKey } from './executorInputs';
 
 export const OPENAI_API_BASE = 'https://api.openai.com/v1';
 export const ATLAS_GPT_REFERENCES_REFUSED = 'This Atlas GPT-image route supports source image and mask edits, but not separate reference-image guidance.';

@@ -1,6 +1,6 @@
 // The error of a refused provider reply: an HttpStatusError whose status decides the retry and whose text
-// is the reply's own error message (JSON `error.message`, `error`, `message` or `detail.message`), else its
-// body text, else the route's label.
+// is the reply's own error message (JSON `error.message`, `error`, `message` or `detail.message`, the forms
+// the services answer with), else its body text, else the route's label.
 
 import { isRecord } from '../../../shared/base/isRecord';
 import { HttpStatusError } from '../../providers/providerErrors';
@@ -13,7 +13,7 @@ const messageOf = (payload: unknown): string => {
   return isRecord(record.detail) && typeof record.detail.message === 'string' ? record.detail.message : '';
 };
 
-export async function errorFromReply(reply: Response, label: string): Promise<HttpStatusError> {
+export async function errorReplyText(reply: Response, fallback: string): Promise<string> {
   const text = await reply.text().catch(() => '');
   let message: string;
   try {
@@ -21,5 +21,16 @@ export async function errorFromReply(reply: Response, label: string): Promise<Ht
   } catch {
     message = text.trim().slice(0, 500);
   }
-  return new HttpStatusError(reply.status, message.trim() || label);
+  return message.trim() || fallback;
+}
+
+export async function errorFromReply(reply: Response, fallback: string): Promise<HttpStatusError> {
+  return new HttpStatusError(reply.status, await errorReplyText(reply, fallback));
+}
+
+/** A provider's error value (a text or a record with a message) as text. */
+export function providerErrorText(value: unknown, fallback: string): string {
+  if (value === undefined || value === null || value === '') return fallback;
+  if (typeof value === 'string') return value;
+  return isRecord(value) && typeof value.message === 'string' && value.message !== '' ? value.message : fallback;
 }

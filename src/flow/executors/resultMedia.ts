@@ -3,7 +3,9 @@
 // whose download fails is an error rather than a stored link that stops working later.
 
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
-import { isAbortError, throwIfAborted, createAbortError } from '../../providers/providerErrors';
+import { downloadMediaWithLimits } from '../../providers/mediaDownload';
+import { isAbortError, raceWithAbort, throwIfAborted, createAbortError } from '../../providers/providerErrors';
+import { mediaKindForMime } from './executorInputs';
 
 export interface ResultMedia {
   /** A data URL of the bytes. */
@@ -93,21 +95,14 @@ export async function fetchResultMedia(url: string, label: string, fallbackMime?
   return mediaOfReply(reply, label, fallbackMime);
 }
 
-export const inputUnreadable = (label: string, detail: string): string => `${label}: ${detail}.`;
-
-/** A connected input (a data URL, a Source Library address or any other address the window can fetch) as media. */
-export async function readMediaInput(url: string, label: string, fallbackMime?: string, signal?: AbortSignal): Promise<ResultMedia> {
+/**
+ * A connected input (a data URL, a Source Library address or a remote URL) as media, read by the bounded
+ * download with its kind check (the kind the fallback type names) and the host's fallback.
+ */
+export async function readMediaInput(url: string, label: string, fallbackMime = 'application/octet-stream', signal?: AbortSignal): Promise<ResultMedia> {
   throwIfAborted(signal);
-  if (/^data:/i.test(url)) {
-    try {
-      return mediaOfBase64(url, undefined, fallbackMime);
-    } catch {
-      throw new Error(inputUnreadable(label, 'the data URL is not base64'));
-    }
-  }
-  const reply = await fetch(url, { signal });
-  if (!reply.ok) throw new Error(inputUnreadable(label, `HTTP ${reply.status}`));
-  return mediaOfReply(reply, label, fallbackMime);
+  const media = await downloadMediaWithLimits(url, { kind: mediaKindForMime(fallbackMime), errorLabel: label }, signal);
+  return mediaOfBytes(new Uint8Array(await raceWithAbort(media.blob.arrayBuffer(), signal)), media.mimeType, fallbackMime);
 }
 
 export const base64Of = (media: ResultMedia): string => media.result.slice(media.result.indexOf(',') + 1);

@@ -2,7 +2,6 @@
 // its instruction, an optional system prompt and any connected media to Gemini (through the Gemini API or
 // Vertex AI), an OpenAI-compatible chat endpoint or Hugging Face, and returns the text with its usage.
 
-import { bytesToBase64 } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
 import type { UsageRecord } from '../../../shared/project/usageLedger';
 import { getTextModelContract } from '../../lib/catalogue/textModels';
@@ -13,14 +12,15 @@ import {
 } from '../../providers/text/textClients';
 import { resolveVertexTextGenerator } from '../../providers/vertex/vertexWindow';
 import { textUsageFromTokens } from '../cost/priceTables';
-import { resolveRunModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
+import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../types';
+import { ANALYZE_MEDIA_INSTRUCTION, defaultMimeForMediaKind, isTextModelMediaInput, nonNegativeNumber, requireApiKey } from './executorInputs';
+import { materializeMediaBase64 } from './materializeMedia';
 
 export const PROMPT_NODE_EMPTY = 'Prompt nodes need text before they can feed the flow.';
 export const TEXT_NODE_EMPTY = 'Connect a prompt source or enter an instruction in this text node.';
-export const ANALYZE_MEDIA_INSTRUCTION = 'Analyze the connected media in detail.';
 export const OPENAI_MEDIA_REFUSED = 'Audio, video, and document-to-text analysis are wired for Gemini text models in this app.';
 export const HUGGINGFACE_MEDIA_REFUSED = 'Media-to-text analysis is currently wired for Gemini and OpenAI text models in this app.';
 export const GEMINI_EMPTY = 'Gemini returned an empty text response.';
@@ -33,7 +33,6 @@ export const geminiMediaRefused = (inputs: string): string => `Gemini text analy
 export const vertexNoProject = (label: string): string => `${label} requires a configured Vertex AI project ID in Settings.`;
 export const vertexNoGenerator = (label: string): string =>
   `${label} requires the Quarn Studio desktop app, or a service-account key on this device (Settings > Providers > Vertex AI).`;
-export const apiKeyMissing = (label: string): string => `${label} API key is missing. Add it in Settings.`;
 export const unknownTextProvider = (provider: string): string => `Text nodes cannot run on the provider "${provider}".`;
 
 export const thinkingLevelOptions = [
@@ -139,12 +138,11 @@ export function geminiResponseText(response: unknown): string {
   return (pieces.length > 0 ? pieces.join('\n\n') : typeof record.text === 'string' ? record.text : '').trim();
 }
 
-const nonNegative = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined);
 
 export function textUsageFromReportedTokens(provider: string, modelId: string, counts: { inputTokens?: unknown; outputTokens?: unknown; totalTokens?: unknown }): UsageRecord {
-  const inputTokens = nonNegative(counts.inputTokens);
-  const outputTokens = nonNegative(counts.outputTokens);
-  const totalTokens = nonNegative(counts.totalTokens);
+  const inputTokens = nonNegativeNumber(counts.inputTokens);
+  const outputTokens = nonNegativeNumber(counts.outputTokens);
+  const totalTokens = nonNegativeNumber(counts.totalTokens);
   if (inputTokens !== undefined && outputTokens !== undefined) {
     const usage = textUsageFromTokens(provider, modelId, { inputTokens, outputTokens });
     return totalTokens === undefined ? usage : { ...usage, totalTokens };
@@ -199,26 +197,9 @@ export function chatContentText(content: unknown): string {
   return content.map((item) => (typeof item === 'string' ? item : isRecord(item) && typeof item.text === 'string' ? item.text : '')).join('').trim();
 }
 
-export function requireApiKey(value: unknown, label: string): string {
-  const key = text(value);
-  if (!key) throw new NonRetryableError(apiKeyMissing(label));
-  return key;
-}
-
-const DEFAULT_MEDIA_MIME: Readonly<Record<string, string>> = {
-  image: 'image/png', video: 'video/mp4', composition: 'video/mp4', audio: 'audio/mpeg', document: 'application/pdf', subtitle: 'text/plain', text: 'text/plain',
-};
-
-/** A media input as base64 with the MIME type its bytes carry. */
-async function materializeMediaBase64(input: TextMediaInput, signal?: AbortSignal): Promise<{ data: string; mimeType: string }> {
-  const requested = input.mimeType || (input.kind ? DEFAULT_MEDIA_MIME[input.kind] : undefined) || 'application/octet-stream';
-  const inline = /^data:([^;,]*);base64,(.*)$/s.exec(input.url);
-  if (inline) return { data: inline[2] ?? '', mimeType: inline[1] || requested };
-  const reply = await fetch(input.url, { signal });
-  if (!reply.ok) throw new Error(`Connected media could not be read (${reply.status}).`);
-  const blob = await reply.blob();
-  return { data: bytesToBase64(new Uint8Array(await blob.arrayBuffer())), mimeType: requested };
-}
+/** The type a media input is materialised as: its own, else its kind's default. */
+const requestedMime = (input: TextMediaInput): string =>
+  input.mimeType || (input.kind ? defaultMimeForMediaKind(input.kind) : undefined) || 'application/octet-stream';
 
 /** Text nodes of the Gemini API reach this base; tests and proxies replace it. */
 export interface TextNodeEndpoints {
@@ -245,7 +226,7 @@ export async function runTextNode(
     return { result: prompt, resultType: 'text', statusMessage: 'Prompt ready' };
   }
   const provider = text(data.provider) || 'gemini';
-  const model = resolveRunModelId(settings, 'text', provider, data.modelId);
+  const model = resolveNodeModelId(settings, 'text', provider, data.modelId);
   const contract = getTextModelContract(provider, model);
   let instruction = composeTextInstruction(context.prompt, data.prompt);
   const media = textMediaInputsOf(context);
@@ -263,13 +244,13 @@ export async function runTextNode(
   const apiKeys = settings.apiKeys ?? {};
 
   if (provider === 'gemini') {
-    const unreadable = media.filter((input) => mediaModalityOf(input) === undefined);
+    const unreadable = media.filter((input) => !isTextModelMediaInput(input));
     if (unreadable.length > 0) throw new NonRetryableError(geminiMediaRefused(names(unreadable)));
     const allowsResolution = (parametersOf(contract) ?? []).some((entry) => entry.id === 'mediaResolution');
     const resolution = allowsResolution ? data.geminiMediaResolution : undefined;
     const level = toGeminiMediaResolution(resolution);
     const mediaParts = await Promise.all(media.map(async (input) => {
-      const { data: bytes, mimeType } = await materializeMediaBase64(input, abortToken);
+      const { data: bytes, mimeType } = await materializeMediaBase64(input.url, requestedMime(input), undefined, abortToken);
       return { inlineData: { data: bytes, mimeType }, ...(level ? { mediaResolution: { level } } : {}) };
     }));
     const parts = [...mediaParts, { text: instruction }];
@@ -306,8 +287,8 @@ export async function runTextNode(
     const result = typeof content === 'string' ? content.trim() : '';
     if (!result) throw new Error(OPENAI_EMPTY);
     const usage = isRecord(reply.usage) ? reply.usage : undefined;
-    const inputTokens = nonNegative(usage?.prompt_tokens);
-    const outputTokens = nonNegative(usage?.completion_tokens);
+    const inputTokens = nonNegativeNumber(usage?.prompt_tokens);
+    const outputTokens = nonNegativeNumber(usage?.completion_tokens);
     return done(result, usage ? textUsageFromTokens('openai', model, { inputTokens: inputTokens ?? 0, outputTokens: outputTokens ?? 0 }) : undefined);
   }
 

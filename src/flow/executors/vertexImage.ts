@@ -9,7 +9,7 @@ import { geminiImageUsage } from '../cost/priceTables';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import type { ReferenceGroup } from '../guidance/referenceGroups';
-import { materializeImageInline } from './imageInputs';
+import { materializeImageBase64 } from './materializeMedia';
 import { referenceImageEntries } from './imageRequest';
 import { mediaOfBase64 } from './resultMedia';
 import { flowVertexImageGenerator } from './vertexAccess';
@@ -37,9 +37,9 @@ export async function vertexImageRequestBody(args: VertexImageArgs & { route: 'i
   }
   const entries = referenceImageEntries(args.referenceGroups, args.referenceImageInputs);
   const references = await Promise.all(entries.map(async (entry) => ({
-    image: { inlineData: await materializeImageInline(entry.url, signal) }, ...(entry.instruction ? { instruction: entry.instruction } : {}),
+    image: { inlineData: await materializeImageBase64(entry.url, signal) }, ...(entry.instruction ? { instruction: entry.instruction } : {}),
   })));
-  const source = args.sourceImageInput ? { inlineData: await materializeImageInline(args.sourceImageInput, signal) } : undefined;
+  const source = args.sourceImageInput ? { inlineData: await materializeImageBase64(args.sourceImageInput, signal) } : undefined;
   return geminiImageRequestBody({
     prompt: wrapImageEditPrompt(args.prompt, { hasSourceImage: source !== undefined, referenceImageCount: entries.length }),
     aspectRatio: args.aspectRatio, ...(args.imageSize ? { imageSize: args.imageSize } : {}), ...(source ? { sourceImage: source } : {}), references,

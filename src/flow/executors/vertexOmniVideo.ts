@@ -13,9 +13,10 @@ import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import { describeReferenceSlot, hasReferenceGuidance, type ReferenceGroup } from '../guidance/referenceGroups';
-import { finiteNumber, trimmed } from './imageRequest';
+import { finiteNumber, trimmed } from './executorInputs';
 import { errorFromReply } from './replyErrors';
-import { base64Of, fetchResultMedia, mediaOfBytes, readMediaInput, type ResultMedia } from './resultMedia';
+import { materializeMediaBase64 } from './materializeMedia';
+import { fetchResultMedia, mediaOfBytes, type ResultMedia } from './resultMedia';
 import { flowVertexVideoGenerator } from './vertexAccess';
 
 export const OMNI_NO_END_FRAME = 'Gemini Omni Flash does not support first/last-frame interpolation. Use Veo 3.1 for an End Frame input.';
@@ -61,10 +62,7 @@ export function checkOmniInputs(inputs: OmniInputs): void {
   if (inputs.references.length > 3) throw new NonRetryableError(OMNI_TOO_MANY_REFERENCES);
 }
 
-const inline = async (url: string, fallbackMime: string, message: string, signal?: AbortSignal) => {
-  const media = await readMediaInput(url, message, fallbackMime, signal);
-  return { mimeType: media.mimeType, data: base64Of(media) };
-};
+const inline = (url: string, fallbackMime: string, message: string, signal?: AbortSignal) => materializeMediaBase64(url, fallbackMime, message, signal);
 
 export async function collectOmniMedia(inputs: OmniInputs, groups: readonly ReferenceGroup[] | undefined, signal?: AbortSignal): Promise<OmniMediaEntry[]> {
   const image = (url: string) => inline(url, 'image/png', 'Unsupported image data URL format', signal);

@@ -3,7 +3,6 @@
 // Hugging Face text-to-video. A submitted job is polled and
 // downloaded under the existing-job retry, so it is never submitted twice.
 
-import { base64ToBytes } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
 import { getVideoModelContract, isGeminiOmniModel, resolveVideoModelAlias } from '../../lib/catalogue/videoModels';
 import {
@@ -15,17 +14,17 @@ import {
 import { GEMINI_API_BASE } from '../../providers/text/textClients';
 import { validateVeoRequest, veoGeminiRequest, veoPromptWithGuidance, type VeoMedia, type VeoMediaPart } from '../../providers/veo/veoRequests';
 import { veoUsage } from '../cost/priceTables';
-import { resolveRunModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
+import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import { retryExistingJob, type NodeExecutionResult, type NodeExecutor, type StatusCallback } from '../engine/executeNode';
 import { hasReferenceGuidance } from '../guidance/referenceGroups';
 import type { FlowNode } from '../types';
-import { finiteNumber, referenceGroupsOf, referenceWithoutImage, trimmed } from './imageRequest';
-import { base64Of, fetchResultMedia, mediaOfReply, readMediaInput, type ResultMedia } from './resultMedia';
-import { errorFromReply } from './replyErrors';
-import { providerErrorText } from './imageInputs';
+import { finiteNumber, requireApiKey, trimmed } from './executorInputs';
+import { referenceGroupsOf, referenceWithoutImage } from './imageRequest';
+import { materializeImageFile, materializeMediaBase64 } from './materializeMedia';
+import { fetchResultMedia, mediaOfReply, type ResultMedia } from './resultMedia';
+import { errorFromReply, providerErrorText } from './replyErrors';
 import { runGeminiOmni, runVertexOmni, runVertexVeo } from './vertexOmniVideo';
-import { requireApiKey } from './textNode';
 
 export const VIDEO_PROMPT_MISSING = 'Video nodes need an upstream text prompt.';
 export const VIDEO_GUIDANCE_ROUTE_REFUSED =
@@ -88,10 +87,8 @@ export function operationErrorMessage(error: unknown): string {
   return JSON.stringify(error);
 }
 
-const part = async (url: string, label: string, fallbackMime: string, signal?: AbortSignal): Promise<VeoMediaPart> => {
-  const media = await readMediaInput(url, label, fallbackMime, signal);
-  return { mimeType: media.mimeType, data: base64Of(media) };
-};
+const part = (url: string, label: string, fallbackMime: string, signal?: AbortSignal): Promise<VeoMediaPart> =>
+  materializeMediaBase64(url, fallbackMime, label, signal);
 
 async function materializeVeoMedia(prompt: string, inputs: VideoInputs, signal?: AbortSignal): Promise<VeoMedia> {
   const image = (url: string) => part(url, 'Unsupported image data URL format.', 'image/png', signal);
@@ -237,9 +234,8 @@ async function runAtlasVideo(job: VideoJob): Promise<NodeExecutionResult> {
   if (inputs.start) {
     if (/^https?:/i.test(inputs.start)) image = inputs.start;
     else {
-      const media = await readMediaInput(inputs.start, 'Atlas start frame could not be read', 'image/png', signal);
-      const blob = new Blob([base64ToBytes(base64Of(media)) as Uint8Array<ArrayBuffer>], { type: media.mimeType });
-      image = await uploadAtlasMedia(base, apiKey, blob, 'flow-atlas-video-start.png', signal, transport);
+      const frame = await materializeImageFile(inputs.start, 'flow-atlas-video-start.png', signal);
+      image = await uploadAtlasMedia(base, apiKey, frame, frame.name, signal, transport);
     }
   }
   const seed = finiteNumber(data.videoSeed);
@@ -300,7 +296,7 @@ export async function runVideoNode(
 ): Promise<NodeExecutionResult> {
   const data = (node.data ?? {}) as Record<string, unknown>;
   const provider = trimmed(data.provider) || 'gemini';
-  const requested = resolveRunModelId(settings, 'video', provider, data.modelId);
+  const requested = resolveNodeModelId(settings, 'video', provider, data.modelId);
   const model = provider === 'gemini' ? resolveVideoModelAlias(requested) : requested;
   const contract = getVideoModelContract(provider, model);
   const inputs = videoInputsOf(context);

@@ -8,8 +8,8 @@ import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, NodeExecutor, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../types';
-import { materializeImageInline } from './imageInputs';
-import { trimmed } from './imageRequest';
+import { materializeImageBase64 } from './materializeMedia';
+import { trimmed } from './executorInputs';
 import { geminiResponseText, runVertexText, vertexGenerateContentBody } from './textNode';
 
 export const VISION_NEEDS_IMAGE = 'Vision Verification requires an input image to analyze. Connect an image to verify.';
@@ -63,8 +63,8 @@ export async function runVisionVerify(
   const subject = trimmed(context.editImageInput);
   const reference = trimmed((context as { refImageInput?: unknown }).refImageInput);
   if (!subject) throw new NonRetryableError(VISION_NEEDS_IMAGE);
-  const parts: unknown[] = [{ text: visionVerifyInstruction(description, reference !== '') }, { inlineData: await materializeImageInline(subject, signal) }];
-  if (reference) parts.push({ inlineData: await materializeImageInline(reference, signal) });
+  const parts: unknown[] = [{ text: visionVerifyInstruction(description, reference !== '') }, { inlineData: await materializeImageBase64(subject, signal) }];
+  if (reference) parts.push({ inlineData: await materializeImageBase64(reference, signal) });
   if ((settings.providerSettings ?? {}).geminiCredentialMode === 'vertex-adc') {
     const text = await runVertexText({ modelId: model, settings, body: vertexGenerateContentBody({ parts, config: {} }), label: 'Vertex Gemini vision verification', abortToken: signal });
     const { value, explanation } = parseVisionVerifyDecision(text);

@@ -2,6 +2,7 @@
 // functions of the graph, the node data and the items; none of them changes a store.
 
 import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
+import { ANALYZE_DOCUMENT_PROMPT, isTextModelMediaInput } from '../executors/executorInputs';
 import type { SourceBinItem } from '../../lib/sourceLibrary/model/sourceLibraryRecords';
 import { isFlowNodeType } from '../../../shared/project-schema';
 import { resolveSwitchRoute } from '../graph/routing';
@@ -67,22 +68,6 @@ export function nodeTypeForSourceKind(kind: unknown): string | undefined {
   }
 }
 
-const TEXT_MODEL_MIME_TYPES: readonly string[] = [
-  'application/json', 'application/pdf', 'application/rtf', 'application/xml', 'text/csv', 'text/html', 'text/markdown',
-  'text/plain', 'text/tab-separated-values', 'text/xml',
-];
-
-/** Whether a text model can read the media as an attachment. */
-export function isTextModelMediaInput(input: { kind?: unknown; mimeType?: unknown }): boolean {
-  const mime = typeof input.mimeType === 'string' ? input.mimeType.toLowerCase().split(';')[0]!.trim() : '';
-  if (mime) {
-    if (mime.startsWith('image/') || mime.startsWith('audio/') || mime.startsWith('video/')) return true;
-    if (TEXT_MODEL_MIME_TYPES.includes(mime)) return true;
-  }
-  return input.kind === 'image' || input.kind === 'audio' || input.kind === 'video';
-}
-
-export const ANALYZE_DOCUMENT_PROMPT = 'Analyze this document.';
 
 export function sourceItemToNodeData(item: ItemLike): FlowNodeData {
   const linked = {

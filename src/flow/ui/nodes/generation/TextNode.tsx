@@ -17,10 +17,11 @@ import { RunAttemptsStrip } from '../../kit/RunAttemptsStrip';
 import type { NodePanelProps } from '../PlainNode';
 import { KindIcon, TextIcon } from './generationIcons';
 import { ModeButtons } from '../../kit/ModeButtons';
+import { defaultAnalysisPrompt } from '../../../executors/executorInputs';
 import { panelRunState, shellRunProps } from './panelData';
 import {
   PROMPT_PLACEHOLDER, SOURCE_ITEM_DRAG_TYPE, TEXT_PROVIDERS, acceptsDroppedItem, acceptsMedia, configureProviderWarning, connectedMediaCount,
-  connectedMediaLine, defaultAnalysisPrompt, disabledControlsNote, droppedItemId, droppedKindLabel, mediaContextHint, providerLabelOf,
+  connectedMediaLine, disabledControlsNote, droppedItemId, droppedKindLabel, mediaContextHint, providerLabelOf,
   textContractOf, textControlDataKey, textControlViews, textLifecycleNote, textModelIdOf, textProviderOf, textResultOrPlaceholder,
   textRunDisabledReason,
 } from './textNodeRules';

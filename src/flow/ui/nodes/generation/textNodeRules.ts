@@ -5,8 +5,7 @@ import {
   describeContractControls, getTextModelContract, type ContractControlState, type ContractOption, type Modality, type ProviderModelContract,
 } from '../../../../lib/catalogue';
 import { providerLabel } from '../../../../lib/catalogue/modelOptions';
-import { ANALYZE_MEDIA_INSTRUCTION } from '../../../executors/textNode';
-import { ANALYZE_DOCUMENT_PROMPT, isTextModelMediaInput } from '../../../sourceItems/flowSourceItems';
+import { defaultMimeForMediaKind, isTextModelMediaInput } from '../../../executors/executorInputs';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../../types';
 
 export const TEXT_PROVIDERS = ['gemini', 'openai', 'huggingface'] as const;
@@ -125,27 +124,6 @@ export function acceptsDroppedSourceKind(kind: string, modalities: readonly Moda
   }
 }
 
-export function defaultMimeForMediaKind(kind: string): string | undefined {
-  switch (kind) {
-    case 'image': return 'image/png';
-    case 'audio': return 'audio/mpeg';
-    case 'video': case 'composition': return 'video/mp4';
-    case 'document': return 'application/pdf';
-    case 'subtitle': case 'text': case 'number': case 'boolean': return 'text/plain';
-    case 'json': return 'application/json';
-    default: return undefined;
-  }
-}
-
-export function defaultAnalysisPrompt(kind: string): string {
-  switch (kind) {
-    case 'audio': return 'Analyze this audio.';
-    case 'video': case 'composition': return 'Analyze this video.';
-    case 'document': case 'subtitle': return ANALYZE_DOCUMENT_PROMPT;
-    case 'image': return 'Describe this image in detail.';
-    default: return ANALYZE_MEDIA_INSTRUCTION;
-  }
-}
 
 export interface DroppableItem {
   id: string;
