@@ -22,6 +22,15 @@ interface LeaseEntry {
 }
 
 const entriesById = new Map<string, LeaseEntry[]>();
+/** Every URL this table made and has not revoked. */
+const liveUrls = new Set<string>();
+
+/**
+ * Whether the URL is a stored asset's display URL that this table still owns. Only this table may revoke
+ * such a URL: it hands the same URL to every later lease of the same bytes, so a URL revoked behind its back
+ * would reach items and results that can no longer read it.
+ */
+export const isLeasedAssetObjectUrl = (url: string): boolean => liveUrls.has(url);
 
 export function assetIdentity(record: NormalizedAssetRecord, contentDigest?: string): string {
   return [
@@ -33,6 +42,7 @@ export function assetIdentity(record: NormalizedAssetRecord, contentDigest?: str
 function revokeEntry(id: string, entry: LeaseEntry): void {
   if (entry.revoked) return;
   entry.revoked = true;
+  liveUrls.delete(entry.url);
   try {
     URL.revokeObjectURL(entry.url);
   } catch {}
@@ -66,6 +76,7 @@ export function acquireAssetObjectUrl(
   }
   retireAssetObjectUrls(record.id);
   const entry: LeaseEntry = { identity, url: URL.createObjectURL(record.blob), count: 1, retired: false, revoked: false };
+  liveUrls.add(entry.url);
   entriesById.set(record.id, [...(entriesById.get(record.id) ?? []), entry]);
   return entry.url;
 }
@@ -119,4 +130,5 @@ export async function leaseAssetRecordWithDigest(
 /** Only for tests: leases live as long as the page. */
 export function resetAssetObjectUrlsForTests(): void {
   entriesById.clear();
+  liveUrls.clear();
 }

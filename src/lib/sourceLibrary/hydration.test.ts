@@ -72,6 +72,20 @@ describe('hydration', () => {
     expect(store().getAllItems()[0]).toMatchObject({ assetId: lease.id, label: 'Portrait.png', assetUrl: lease.dataUrl });
   });
 
+  it('gives an item back a display address that still reads its bytes, also for whatever held the first one', async () => {
+    const lease = await storeFileAsLocalAsset(png('a.png', 7));
+    resetSourceBinStoreForTests({ bins: [bin([item('a', { assetId: lease.id, assetUrl: lease.dataUrl })])] });
+    const shown = store().getAllItems()[0]!.assetUrl!;
+    // A snapshot from the host carries no page-local address: the item lets go of its URL for a moment.
+    resetSourceBinStoreForTests({ bins: [bin([item('a', { assetId: lease.id })])] });
+    await store().hydrateAssets();
+    const renewed = store().getAllItems()[0]!.assetUrl!;
+    const readable = async (url: string) => fetch(url).then(async (reply) => [...new Uint8Array(await reply.arrayBuffer())], () => 'revoked');
+    expect(await readable(renewed)).toEqual([7, 7]);
+    // A result attempt made while the item showed the first address.
+    expect(await readable(shown)).toEqual([7, 7]);
+  });
+
   it('keeps the label of an item already tied to its stored asset, after a rename', async () => {
     const lease = await storeFileAsLocalAsset(png('Portrait.png'));
     resetSourceBinStoreForTests({ bins: [bin([item('p', { label: 'Cover', assetId: lease.id })])] });

@@ -1,4 +1,7 @@
 // The page object URLs that Source Library items own: one reference per item id, more per snapshot lease.
+// A stored asset's display URL belongs to the asset lease table, which may hand it to the next lease of the
+// same bytes; items only stop pointing at it, they never revoke it.
+import { isLeasedAssetObjectUrl } from './assetObjectUrls';
 import { createObjectUrlRegistry } from './objectUrlRegistry';
 import type { SourceBin } from './model/sourceLibraryRecords';
 
@@ -7,6 +10,7 @@ export const scratchObjectUrlNames = new Map<string, string>();
 
 export function revokeSourceObjectUrl(url: string): void {
   scratchObjectUrlNames.delete(url);
+  if (isLeasedAssetObjectUrl(url)) return;
   try {
     URL.revokeObjectURL(url);
   } catch {}
