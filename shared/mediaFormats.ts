@@ -146,3 +146,14 @@ export const DEFAULT_MIME_TYPE_BY_KIND: Readonly<Record<string, string>> = {
   package: 'application/zip',
   text: 'text/plain',
 };
+
+/** The kinds a media download may be asked for. */
+export type DownloadMediaKind = 'image' | 'video' | 'audio' | 'document';
+
+const DOWNLOAD_DOCUMENT_TYPES: ReadonlySet<string> = new Set(['application/json', 'application/pdf', 'application/rtf', 'application/xml']);
+
+/** Whether a downloaded body's type (bare, lower case) is media of the kind the caller expects. */
+export function mimeTypeFitsDownloadKind(mimeType: string, kind: DownloadMediaKind): boolean {
+  if (kind === 'document') return mimeType.startsWith('text/') || DOWNLOAD_DOCUMENT_TYPES.has(mimeType);
+  return mimeType.startsWith(`${kind}/`);
+}

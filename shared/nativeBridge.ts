@@ -212,6 +212,9 @@ export interface OperationSignatures {
   readClipboardImage: { args: []; result: string | null | ErrorResult };
   downloadRemoteMedia: { args: [url: string, cancellationId?: string]; result: { base64: string; mimeType: string } | ErrorResult };
   cancelRemoteMediaDownload: { args: [cancellationId: string]; result: { cancelled: boolean } };
+  downloadRemoteMediaToFile: { args: [request: RemoteMediaFileRequest]; result: RemoteMediaFileAnswer };
+  remoteMediaDownloadProgress: { args: [cancellationId: string]; result: RemoteMediaDownloadProgress | null };
+  checkNetworkDestination: { args: [hostname: string]; result: NetworkDestinationAnswer };
   generateVertexImage: { args: [request: VertexGenerationRequest]; result: VertexMediaResult };
   generateVertexText: { args: [request: VertexGenerationRequest]; result: VertexTextResult };
   generateVertexVideo: { args: [request: VertexGenerationRequest]; result: VertexMediaResult };
@@ -245,6 +248,26 @@ export interface OperationSignatures {
   releaseExternalOpenRenderer: { args: [epoch: string]; result: ReleaseExternalOpenRendererAnswer };
 }
 
+/** A download streamed into the project's scratch folder rather than returned as base64. */
+export interface RemoteMediaFileRequest {
+  url: string;
+  cancellationId?: string;
+  /** The kind of media expected; a reply of another type is refused before anything is written. */
+  kind?: 'image' | 'video' | 'audio' | 'document';
+  /** A name for the stored file. */
+  label?: string;
+}
+
+export type RemoteMediaFileAnswer = { assetUrl: string; mimeType: string; byteLength: number; fileName: string } | ErrorResult;
+
+export interface RemoteMediaDownloadProgress {
+  receivedBytes: number;
+  totalBytes?: number;
+}
+
+/** Every address a host name resolves to, and whether any of them is on this machine or a private network. */
+export type NetworkDestinationAnswer = { addresses: string[]; local: boolean } | ErrorResult;
+
 export type NativeOperation = keyof OperationSignatures;
 
 export const NATIVE_OPERATIONS = [
@@ -257,6 +280,7 @@ export const NATIVE_OPERATIONS = [
   'writePaperDocumentFile', 'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath',
   'exportPaperPdf', 'savePaperPdfBytes', 'choosePaperImageExportDirectory', 'exportPaperImages',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload',
+  'downloadRemoteMediaToFile', 'remoteMediaDownloadProgress', 'checkNetworkDestination',
   'generateVertexImage', 'generateVertexText', 'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex',
   'detectVertexAdc', 'listVertexProjects', 'materializeSourceAsset', 'chooseScratchDirectory',
   'openWorkspaceWindow', 'setActiveWorkspace', 'setKeyboardShortcuts', 'setLocale', 'getSourceLibrarySnapshot',

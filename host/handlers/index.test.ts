@@ -9,7 +9,8 @@ import { quietPlatform, scriptedDialogs } from './testSupport';
 const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile', 'saveMediaFileAs',
   'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
-  'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'openPath', 'openExternalUrl',
+  'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'downloadRemoteMediaToFile',
+  'remoteMediaDownloadProgress', 'checkNetworkDestination', 'openPath', 'openExternalUrl',
   'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory', 'generateVertexImage', 'generateVertexText',
   'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex', 'detectVertexAdc', 'listVertexProjects',
   'muxCompositionAudio',

@@ -7,6 +7,7 @@ import type { HostServices } from '../lifecycle/hostServices';
 import type { RendererAuthority } from '../lifecycle/rendererAuthority';
 import type { HostPlatform } from '../platform/hostPlatform';
 import type { ProjectAuthorityService } from '../project/projectAuthority';
+import { buildNativeAssetUrl } from '../project/assetCapabilities';
 import { commitChosenScratchDirectory } from '../project/projectPublication';
 import { getNativeProjectState, type ProjectSession } from '../project/projectSession';
 import { installCaptureHandler } from './capture';
@@ -17,7 +18,9 @@ import { installNativeStateHandler, type NativeProjectState } from './nativeStat
 import { installMediaFileSaveHandler } from './mediaFileSave';
 import { installOpenPathHandler } from './openPath';
 import { installOpenExternalUrlHandler } from './openExternalUrl';
-import { installRemoteMediaHandlers, type RemoteMediaOptions } from './remoteMedia';
+import { createCancellationRegistry, installRemoteMediaHandlers, type RemoteMediaOptions } from './remoteMedia';
+import { installRemoteMediaFileHandlers, type ScratchMediaFileTarget } from './remoteMediaFile';
+import { installNetworkDestinationHandler } from './networkDestination';
 import { installScratchDirectoryHandler } from './scratchDirectory';
 import { installSecretHandlers } from './secrets';
 import { installShortcutHandler } from './shortcuts';
@@ -37,6 +40,8 @@ export interface ProjectHandlerSources {
   getProjectState(): NativeProjectState;
   /** Synchronous, inside the mutation lock: the folder becomes current and the capability roots follow. */
   commitScratchDirectory(directoryPath: string): string;
+  /** The scratch folder large downloads are streamed into, and their registration as servable assets. */
+  scratchFiles?: ScratchMediaFileTarget;
 }
 
 export function projectHandlerSourcesOf(session: ProjectSession): ProjectHandlerSources {
@@ -44,6 +49,13 @@ export function projectHandlerSourcesOf(session: ProjectSession): ProjectHandler
     authority: session.authority,
     getProjectState: () => getNativeProjectState(session),
     commitScratchDirectory: (directoryPath) => commitChosenScratchDirectory(session, directoryPath),
+    scratchFiles: {
+      getScratchDirectoryPath: () => session.state.currentScratchDirectoryPath,
+      registerAsset: async (filePath, assetId) => {
+        const registered = await session.capabilities.registerNativeAssetCapability(filePath, { assetId });
+        return registered === undefined ? undefined : buildNativeAssetUrl(registered, assetId);
+      },
+    },
   };
 }
 
@@ -75,6 +87,16 @@ export interface InstalledHostBridgeHandlers {
   dispose(): void;
 }
 
+/** Both kinds of remote media download, cancelled through one registry. */
+function installRemoteMedia(registry: BridgeHandlerRegistry, scratchFiles: ScratchMediaFileTarget | undefined, options?: Omit<RemoteMediaOptions, 'signal'>) {
+  const downloads = createCancellationRegistry();
+  const { maxBytes: _memoryLimit, ...fileOptions } = options ?? {};
+  return [
+    installRemoteMediaHandlers(registry, { registry: downloads, options }),
+    installRemoteMediaFileHandlers(registry, { downloads, scratchFiles, options: fileOptions }),
+  ];
+}
+
 export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): InstalledHostBridgeHandlers {
   const { registry, platform, getIpcWindow, project } = deps;
   const issuedPaths = deps.issuedPaths ?? createIssuedPathRegistry();
@@ -94,7 +116,8 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installCaptureHandler(registry, { platform, getIpcWindow }),
     installCompositionMuxHandler(registry),
     installClipboardHandler(registry, { env: deps.env, run: deps.runCommand }),
-    installRemoteMediaHandlers(registry, { options: deps.remoteMedia }),
+    ...installRemoteMedia(registry, project.scratchFiles, deps.remoteMedia),
+    installNetworkDestinationHandler(registry),
     installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => project.getProjectState() }),
     installOpenExternalUrlHandler(registry, { platform }),
     installSecretHandlers(registry, platform),

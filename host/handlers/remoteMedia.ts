@@ -35,6 +35,8 @@ export interface RemoteMediaOptions {
   idleTimeoutMs?: number;
   /** Decides on every address a connection would use; public addresses only unless a caller narrows it. */
   isAddressAllowed?: (address: string) => boolean;
+  /** Bytes received so far, and the declared length when the reply gave one. */
+  onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
 }
 
 export interface RemoteMedia {
@@ -76,23 +78,57 @@ function hostAddress(url: URL): string {
   return url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
 }
 
+/**
+ * Where a download's body goes: chunks are written one after another (a promise holds the body back until the
+ * chunk is written), then the body is finished once, or discarded on any failure.
+ */
+export interface RemoteMediaSink<T> {
+  /** Refuses the reply before any byte is written (its MIME type does not fit, say). */
+  accept?(mimeType: string): string | undefined;
+  write(chunk: Buffer): void | Promise<void>;
+  finish(mimeType: string, total: number): Promise<T>;
+  discard(): Promise<void>;
+}
+
+function memorySink(): RemoteMediaSink<RemoteMedia> {
+  const chunks: Buffer[] = [];
+  return {
+    write: (chunk) => { chunks.push(chunk); },
+    finish: async (mimeType, total) => {
+      const body = Buffer.concat(chunks, total);
+      return { bytes: new Uint8Array(body.buffer, body.byteOffset, body.byteLength), mimeType };
+    },
+    discard: async () => { chunks.length = 0; },
+  };
+}
+
 /** Fetches one URL to the end, following redirects itself so that each hop is checked. */
 export async function fetchRemoteMedia(rawUrl: string, options: RemoteMediaOptions = {}): Promise<RemoteMedia> {
+  return fetchRemoteMediaInto(rawUrl, memorySink(), options);
+}
+
+/** As `fetchRemoteMedia`, with the body handed to a sink; the sink is discarded whenever the download fails. */
+export async function fetchRemoteMediaInto<T>(rawUrl: string, sink: RemoteMediaSink<T>, options: RemoteMediaOptions = {}): Promise<T> {
   const maxBytes = options.maxBytes ?? DEFAULT_REMOTE_MEDIA_MAX_BYTES;
   const idleMs = options.idleTimeoutMs ?? DEFAULT_REMOTE_MEDIA_IDLE_MS;
   const isAllowed = options.isAddressAllowed ?? isPublicAddress;
-  let url = new URL(rawUrl);
-  for (let hop = 0; ; hop += 1) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new DownloadError(REMOTE_MEDIA_URL_REQUIRED);
-    const literal = hostAddress(url);
-    if (isIP(literal) !== 0 && !isAllowed(literal)) throw new DownloadError(REMOTE_MEDIA_ADDRESS_REFUSED);
-    const reply = await requestOnce(url, { signal: options.signal, idleMs, maxBytes, lookup: guardedLookup(isAllowed) });
-    if (reply.redirect !== undefined) {
-      if (hop >= MAX_REDIRECTS) throw new DownloadError(REMOTE_MEDIA_TOO_MANY_REDIRECTS);
-      url = new URL(reply.redirect, url);
-      continue;
+  try {
+    let url = new URL(rawUrl);
+    for (let hop = 0; ; hop += 1) {
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new DownloadError(REMOTE_MEDIA_URL_REQUIRED);
+      const literal = hostAddress(url);
+      if (isIP(literal) !== 0 && !isAllowed(literal)) throw new DownloadError(REMOTE_MEDIA_ADDRESS_REFUSED);
+      const reply = await requestOnce(url, sink, { signal: options.signal, idleMs, maxBytes, lookup: guardedLookup(isAllowed), onProgress: options.onProgress });
+      if (reply.redirect !== undefined) {
+        if (hop >= MAX_REDIRECTS) throw new DownloadError(REMOTE_MEDIA_TOO_MANY_REDIRECTS);
+        url = new URL(reply.redirect, url);
+        continue;
+      }
+      return reply.value;
     }
-    return { bytes: reply.bytes, mimeType: reply.mimeType };
+  } catch (error) {
+    await sink.discard().catch(() => undefined);
+    throw error;
   }
 }
 
@@ -101,12 +137,13 @@ interface OnceOptions {
   idleMs: number;
   maxBytes: number;
   lookup: LookupFunction;
+  onProgress?: RemoteMediaOptions['onProgress'];
 }
 
-type OnceReply = { redirect: string } | { redirect?: undefined; bytes: Uint8Array; mimeType: string };
+type OnceReply<T> = { redirect: string } | { redirect?: undefined; value: T };
 
-function requestOnce(url: URL, options: OnceOptions): Promise<OnceReply> {
-  return new Promise<OnceReply>((resolve, reject) => {
+function requestOnce<T>(url: URL, sink: RemoteMediaSink<T>, options: OnceOptions): Promise<OnceReply<T>> {
+  return new Promise<OnceReply<T>>((resolve, reject) => {
     if (options.signal?.aborted) {
       reject(new DownloadError(REMOTE_MEDIA_CANCELLED));
       return;
@@ -158,22 +195,39 @@ function requestOnce(url: URL, options: OnceOptions): Promise<OnceReply> {
         fail(new DownloadError(remoteMediaTooLargeMessage(options.maxBytes)));
         return;
       }
-      const chunks: Buffer[] = [];
+      const mimeType = mimeTypeFromContentType(response.headers['content-type']);
+      const refusal = sink.accept?.(mimeType);
+      if (refusal !== undefined) {
+        response.resume();
+        fail(new DownloadError(refusal));
+        return;
+      }
+      const totalBytes = Number.isFinite(declared) && declared >= 0 ? declared : undefined;
       let total = 0;
+      let written: Promise<void> = Promise.resolve();
       response.on('data', (chunk: Buffer) => {
         total += chunk.length;
         if (total > options.maxBytes) {
           fail(new DownloadError(remoteMediaTooLargeMessage(options.maxBytes)));
           return;
         }
-        chunks.push(chunk);
+        options.onProgress?.(total, totalBytes);
+        const pending = sink.write(chunk);
+        if (pending) {
+          response.pause();
+          written = written.then(() => pending).then(() => {
+            if (!settled) response.resume();
+          }, (error: unknown) => fail(error instanceof Error ? error : new Error(REMOTE_MEDIA_FAILED)));
+        }
         armIdle();
       });
       response.on('error', (error) => fail(error));
       response.on('aborted', () => fail(new DownloadError(REMOTE_MEDIA_FAILED)));
       response.on('end', () => {
-        const body = Buffer.concat(chunks, total);
-        finish(() => resolve({ bytes: new Uint8Array(body.buffer, body.byteOffset, body.byteLength), mimeType: mimeTypeFromContentType(response.headers['content-type']) }));
+        void written.then(() => (settled ? undefined : sink.finish(mimeType, total))).then(
+          (value) => finish(() => resolve({ value: value as T })),
+          (error: unknown) => fail(error instanceof Error ? error : new Error(REMOTE_MEDIA_FAILED)),
+        );
       });
     });
     request.end();

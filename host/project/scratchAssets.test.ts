@@ -247,4 +247,21 @@ describe('the materializeSourceAsset request', () => {
     expect(existsSync(path.join(dir, 'active'))).toBe(false);
     expect(session.capabilities.registry.size()).toBe(0);
   });
+
+  it('keeps one copy of a large download: the file the host streamed goes once the item holds its own', async () => {
+    const session = createProjectSession({ startupStatePath: path.join(dir, 'ud', 'startup-project.json') });
+    const active = path.join(dir, 'active');
+    session.state.currentScratchDirectoryPath = active;
+    session.state.currentAssetCapabilityRootPaths = [active];
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
+    const downloaded = put('active/remote-media-9-video-result.mp4', 'MP4BYTES');
+    await session.capabilities.registerNativeAssetCapability(downloaded, { assetId: 'remote-media-9' });
+    const sender = { senderId: 1, rendererEpoch: 0, isLive: () => true };
+    const answer = await answerMaterializeSourceAsset(session, sender, {
+      claim: session.authority.getCurrent(), id: 'clip', label: 'Clip', kind: 'video', mimeType: 'video/mp4', dataUrl: 'tarrowin-asset://asset/remote-media-9',
+    });
+    expect(answer).toMatchObject({ item: { id: 'clip', scratchFileName: 'clip-Clip.mp4' } });
+    expect(readdirSync(active)).toEqual(['clip-Clip.mp4']);
+    expect(readFileSync(path.join(active, 'clip-Clip.mp4'), 'utf8')).toBe('MP4BYTES');
+  });
 });

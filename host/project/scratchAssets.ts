@@ -14,6 +14,7 @@ import {
   isPathInsideDirectory,
   mapSourceBinItems,
   mapSourceBinItemsAsync,
+  ASSET_ID_HOST,
   NATIVE_ASSET_URL_PREFIX,
   type NativeAssetCapabilities,
   type PreparedNativeAssetCapabilities,
@@ -424,6 +425,21 @@ export async function materializeSourceAsset(
   }
 }
 
+/** Asset ids of files the host streamed a large remote download into, in the active scratch folder. */
+export const DOWNLOADED_MEDIA_ASSET_ID_PREFIX = 'remote-media-';
+
+/**
+ * The download file an item was copied from, when the request named one: once the item's own copy is
+ * committed the download file has served its purpose and is removed, so a large result is not kept twice.
+ */
+async function spentDownloadFile(session: ProjectSession, request: unknown, item: SourceBinItemRecord): Promise<string | undefined> {
+  if (!isRecord(request) || typeof request.dataUrl !== 'string' || !request.dataUrl.startsWith(`${NATIVE_ASSET_URL_PREFIX}${ASSET_ID_HOST}/${DOWNLOADED_MEDIA_ASSET_ID_PREFIX}`)) return undefined;
+  const source = await session.capabilities.getNativeFilePathFromAssetUrl(request.dataUrl).catch(() => undefined);
+  const folder = session.state.currentScratchDirectoryPath;
+  if (source === undefined || typeof folder !== 'string' || path.dirname(path.resolve(source)) !== path.resolve(folder)) return undefined;
+  return typeof item.nativeFilePath === 'string' && path.resolve(item.nativeFilePath) === path.resolve(source) ? undefined : source;
+}
+
 /** The `materializeSourceAsset` request: one mutation under the project authority's lock and claim. */
 export async function answerMaterializeSourceAsset(
   session: ProjectSession,
@@ -434,7 +450,9 @@ export async function answerMaterializeSourceAsset(
     answer: MaterializedItemAnswer;
     journal: ScratchWriteSet | undefined;
     capabilities?: PreparedNativeAssetCapabilities;
+    spentDownload?: string;
   }
+  let committedSpentDownload: string | undefined;
   const outcome = await session.authority.runAuthorizedMutation<Prepared, MaterializedItemAnswer>({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
@@ -453,16 +471,18 @@ export async function answerMaterializeSourceAsset(
         return { answer, journal: undefined };
       }
       const capabilities = await session.capabilities.prepareNativeAssetCapabilitiesFromSourceBin({ items: [answer.item] });
-      return { answer, journal, capabilities };
+      return { answer, journal, capabilities, spentDownload: await spentDownloadFile(session, request, answer.item) };
     },
     commit: (prepared) => {
       if (prepared.capabilities) session.capabilities.commitNativeAssetCapabilities(prepared.capabilities, { replace: false });
       prepared.journal?.commit();
+      committedSpentDownload = prepared.spentDownload;
       return { ...prepared.answer };
     },
     rollback: async (prepared) => {
       await prepared.journal?.rollback();
     },
   });
+  if (committedSpentDownload) await rm(committedSpentDownload, { force: true }).catch(() => undefined);
   return { ...outcome };
 }

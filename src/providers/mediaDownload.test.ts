@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, status, type StandinServer } from '../../test/standins/standinServer';
 import {
-  describeMediaUrl, downloadMediaWithLimits, MEDIA_DOWNLOAD_MAX_BYTES, nativeDownloadMedia, redactDownloadError, type NativeDownloadRuntime,
+  describeMediaUrl, downloadMediaOrScratchFile, downloadMediaWithLimits, MEDIA_DOWNLOAD_MAX_BYTES, nativeDownloadMedia, redactDownloadError,
+  scratchDownloadUnavailable, type NativeDownloadRuntime, type ScratchDownloadBridge,
 } from './mediaDownload';
 
 let server: StandinServer;
@@ -79,5 +80,72 @@ describe('safe texts about downloads', () => {
     expect(describeMediaUrl('blob:http://studio.localhost/1')).toBe('local blob URL');
     expect(describeMediaUrl('data:image/png;base64,AAAA')).toBe('data:image/png;base64,');
     expect(describeMediaUrl('https://x.example/p?q=1#f')).toBe('https://x.example/p');
+  });
+});
+
+describe('media too large for the window', () => {
+  const clip = new Uint8Array(20).fill(7);
+  type Request = Parameters<ScratchDownloadBridge['downloadRemoteMediaToFile']>[0];
+
+  /** The host's side as the bridge answers it; `finish` lets a download end once the test has seen what it needs. */
+  function fakeHost(answer: (request: Request) => Promise<Awaited<ReturnType<ScratchDownloadBridge['downloadRemoteMediaToFile']>>>) {
+    const requests: Request[] = [];
+    const cancelled: string[] = [];
+    const bridge: ScratchDownloadBridge = {
+      downloadRemoteMediaToFile: async (request) => (requests.push(request), answer(request)),
+      cancelRemoteMediaDownload: async (id) => (cancelled.push(id), { cancelled: true }),
+      remoteMediaDownloadProgress: async () => ({ receivedBytes: 12, totalBytes: 20 }),
+    };
+    return { bridge, requests, cancelled };
+  }
+  const stored = { assetUrl: 'tarrowin-asset://asset/remote-media-1', mimeType: 'video/mp4', byteLength: 20, fileName: 'remote-media-1-clip.mp4' };
+  const options = (bridge: ScratchDownloadBridge | null, onProgress?: (received: number, total?: number) => void) =>
+    ({ kind: 'video' as const, errorLabel: 'Atlas video download failed', maxBytes: 8, bridge, label: 'clip', onProgress, progressIntervalMs: 5 });
+
+  it('hands a body past the limit to the host, which streams it to a scratch file, with progress on the way', async () => {
+    server.route('GET /declared.mp4', { status: 200, headers: { 'content-type': 'video/mp4', 'content-length': '20' }, body: clip });
+    server.route('GET /undeclared.mp4', { status: 200, headers: { 'content-type': 'video/mp4' }, body: clip });
+    const progress: number[] = [];
+    const host = fakeHost(async () => {
+      while (progress.length === 0) await new Promise((done) => setTimeout(done, 5));
+      return stored;
+    });
+    for (const path of ['/declared.mp4', '/undeclared.mp4']) {
+      await expect(downloadMediaOrScratchFile(`${server.url}${path}`, options(host.bridge, (received) => progress.push(received))))
+        .resolves.toEqual({ assetUrl: stored.assetUrl, mimeType: 'video/mp4', size: 20, fileName: stored.fileName });
+    }
+    expect(host.requests.map((request) => [request.url.slice(server.url.length), request.kind, request.label])).toEqual([
+      ['/declared.mp4', 'video', 'clip'], ['/undeclared.mp4', 'video', 'clip'],
+    ]);
+    expect(progress[0]).toBe(12);
+  });
+
+  it('keeps media within the limit in the window, and any other failure a failure', async () => {
+    server.route('GET /small.mp4', { status: 200, headers: { 'content-type': 'video/mp4' }, body: clip.slice(0, 8) });
+    server.route('GET /missing.mp4', status(404));
+    const host = fakeHost(async () => stored);
+    await expect(downloadMediaOrScratchFile(`${server.url}/small.mp4`, options(host.bridge))).resolves.toMatchObject({ mimeType: 'video/mp4' });
+    await expect(downloadMediaOrScratchFile(`${server.url}/missing.mp4`, options(host.bridge))).rejects.toThrow('renderer download returned HTTP 404.');
+    expect(host.requests).toEqual([]);
+  });
+
+  it('cancels the host download with the run, and says so plainly where no host can store the file', async () => {
+    server.route('GET /big.mp4', { status: 200, headers: { 'content-type': 'video/mp4' }, body: clip });
+    const host = fakeHost(() => new Promise(() => undefined));
+    const controller = new AbortController();
+    const running = downloadMediaOrScratchFile(`${server.url}/big.mp4`, options(host.bridge), controller.signal);
+    while (host.requests.length === 0) await new Promise((done) => setTimeout(done, 5));
+    controller.abort();
+    await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+    expect(host.cancelled).toEqual([host.requests[0]!.cancellationId]);
+    await expect(downloadMediaOrScratchFile(`${server.url}/big.mp4`, options(null)))
+      .rejects.toThrow(scratchDownloadUnavailable('Atlas video download failed', `${server.url}/big.mp4`));
+  });
+
+  it('reports what the host refused, redacted', async () => {
+    server.route('GET /refused.mp4', { status: 200, headers: { 'content-type': 'video/mp4' }, body: clip });
+    const host = fakeHost(async () => ({ error: 'Remote media download failed with status 403 at https://cdn.example/x.mp4?sig=abcdef' }));
+    await expect(downloadMediaOrScratchFile(`${server.url}/refused.mp4`, options(host.bridge)))
+      .rejects.toThrow(/^Atlas video download failed \(.*\): Remote media download failed with status 403 at https:\/\/cdn\.example\/x\.mp4$/);
   });
 });

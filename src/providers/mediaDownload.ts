@@ -3,14 +3,16 @@
 // with error texts that never carry a credential or a long opaque token. A remote URL is fetched by the window
 // first; when that fails (cross-origin rules, a refused reply) the host downloads it through the bridge.
 
+import type { TarrowinNative } from '../../shared/nativeBridge';
 import { getNativeBridge } from '../lib/nativeApp/nativeBridge';
 import { inspectBase64DataUrl } from '../lib/sourceLibrary/base64DataUrl';
 import { base64ToBytes } from '../../shared/base/base64';
+import { mimeTypeFitsDownloadKind, type DownloadMediaKind } from '../../shared/mediaFormats';
 import { createAbortError, isAbortError, raceWithAbort, throwIfAborted } from './providerErrors';
 
 export const MEDIA_DOWNLOAD_MAX_BYTES = 536_870_912;
 
-export type MediaKind = 'image' | 'video' | 'audio' | 'document';
+export type MediaKind = DownloadMediaKind;
 
 export interface NativeDownloadRuntime {
   isAndroidNative?: boolean;
@@ -110,17 +112,18 @@ export function decodeMediaDataUrl(dataUrl: string, fallbackMimeType = 'applicat
   return new Blob([bytes as BlobPart], { type: mimeType });
 }
 
-const DOCUMENT_TYPES = new Set(['application/json', 'application/pdf', 'application/rtf', 'application/xml']);
 const normalizeType = (value: string | null | undefined): string => (value ?? '').split(';', 1)[0]!.trim().toLowerCase();
 
 export function checkDownloadedMedia(blob: Blob, declared: string | null | undefined, limits: { kind: MediaKind; maxBytes: number }, label: string): DownloadedMedia {
   if (blob.size === 0) throw new Error(`${label} returned no media bytes.`);
   if (blob.size > limits.maxBytes) throw new Error(`${label} returned ${blob.size} bytes, above the ${limits.maxBytes}-byte downstream limit.`);
   const mimeType = normalizeType(declared) || normalizeType(blob.type);
-  const fits = limits.kind === 'document' ? mimeType.startsWith('text/') || DOCUMENT_TYPES.has(mimeType) : mimeType.startsWith(`${limits.kind}/`);
-  if (!fits) throw new Error(`${label} returned ${mimeType || 'no MIME type'}; expected ${limits.kind} media.`);
+  if (!mimeTypeFitsDownloadKind(mimeType, limits.kind)) throw new Error(`${label} returned ${mimeType || 'no MIME type'}; expected ${limits.kind} media.`);
   return { blob: normalizeType(blob.type) === mimeType ? blob : new Blob([blob], { type: mimeType }), mimeType };
 }
+
+/** A body past the byte limit: the one failure a larger download can get past by going to a file. */
+class OversizedMediaError extends Error {}
 
 /** The body as a blob, read chunk by chunk and stopped as soon as it passes the limit. */
 async function readBoundedBlob(response: Response, maxBytes: number, overflow: (total: number) => string, signal?: AbortSignal): Promise<Blob> {
@@ -133,7 +136,7 @@ async function readBoundedBlob(response: Response, maxBytes: number, overflow: (
       const read = await raceWithAbort(reader.read(), signal);
       if (read.done) break;
       total += read.value.byteLength;
-      if (total > maxBytes) throw new Error(overflow(total));
+      if (total > maxBytes) throw new OversizedMediaError(overflow(total));
       parts.push(read.value);
     }
   } catch (error) {
@@ -152,7 +155,7 @@ export async function readRendererDownload(response: Response, limits: { kind: M
   const overLimit = `renderer download declared more than the ${limits.maxBytes}-byte downstream limit.`;
   if (/^\d+$/.test(declared) && (!Number.isSafeInteger(Number(declared)) || Number(declared) > limits.maxBytes)) {
     await response.body?.cancel().catch(() => undefined);
-    throw new Error(overLimit);
+    throw new OversizedMediaError(overLimit);
   }
   const blob = await readBoundedBlob(response, limits.maxBytes,
     (total) => `renderer download returned ${total} bytes, above the ${limits.maxBytes}-byte downstream limit.`, signal);
@@ -209,6 +212,17 @@ Promise<{ dataUrl: string; mimeType: string } | { failure: string }> {
 }
 
 export async function downloadMediaWithLimits(url: string, options: MediaDownloadOptions, signal?: AbortSignal): Promise<DownloadedMedia> {
+  const outcome = await attemptDownload(url, options, signal);
+  if ('media' in outcome) return outcome.media;
+  throw new Error(outcome.failure);
+}
+
+type DownloadOutcome = { media: DownloadedMedia } | { failure: string; oversized: boolean };
+
+/** The host's in-memory download refuses a body past its own limit with a message of this form. */
+const HOST_TOO_LARGE = /larger than the limit/i;
+
+async function attemptDownload(url: string, options: MediaDownloadOptions, signal?: AbortSignal): Promise<DownloadOutcome> {
   throwIfAborted(signal);
   const limit = options.maxBytes ?? MEDIA_DOWNLOAD_MAX_BYTES;
   if (!Number.isSafeInteger(limit) || limit <= 0 || limit > MEDIA_DOWNLOAD_MAX_BYTES) throw new Error(`${options.errorLabel}: invalid downstream media byte limit.`);
@@ -218,19 +232,21 @@ export async function downloadMediaWithLimits(url: string, options: MediaDownloa
     const info = inspectBase64DataUrl(url, limit);
     if (!info) throw new Error(`${options.errorLabel} (${description}): inline media is invalid or exceeds the ${limit}-byte downstream limit.`);
     try {
-      return checkDownloadedMedia(decodeMediaDataUrl(url, info.mimeType), info.mimeType, limits, 'inline media');
+      return { media: checkDownloadedMedia(decodeMediaDataUrl(url, info.mimeType), info.mimeType, limits, 'inline media') };
     } catch (error) {
       throw new Error(`${options.errorLabel} (${description}): ${redactDownloadError(error)}`);
     }
   }
   let windowFailure = 'renderer download was unavailable';
+  let oversized = false;
   try {
     const response = await raceWithAbort(fetch(url, { signal }), signal);
-    return await readRendererDownload(response, { ...limits, label: 'renderer download' }, signal);
+    return { media: await readRendererDownload(response, { ...limits, label: 'renderer download' }, signal) };
   } catch (error) {
     if (isAbortError(error)) throw error;
     if (signal?.aborted) throw createAbortError();
     windowFailure = redactDownloadError(error);
+    oversized = error instanceof OversizedMediaError;
   }
   let nativeFailure = 'native download was unavailable';
   if (/^https?:/i.test(url)) {
@@ -240,16 +256,17 @@ export async function downloadMediaWithLimits(url: string, options: MediaDownloa
       if ('dataUrl' in media) {
         const info = inspectBase64DataUrl(media.dataUrl, limit);
         if (!info) throw new Error('native download returned invalid or oversized base64 media.');
-        return checkDownloadedMedia(decodeMediaDataUrl(media.dataUrl, info.mimeType), media.mimeType || info.mimeType, limits, 'native download');
+        return { media: checkDownloadedMedia(decodeMediaDataUrl(media.dataUrl, info.mimeType), media.mimeType || info.mimeType, limits, 'native download') };
       }
       nativeFailure = media.failure;
+      oversized ||= HOST_TOO_LARGE.test(media.failure);
     } catch (error) {
       if (isAbortError(error)) throw error;
       if (signal?.aborted) throw createAbortError();
       nativeFailure = redactDownloadError(error);
     }
   }
-  throw new Error(`${options.errorLabel} (${description}): ${windowFailure}; ${nativeFailure}.`);
+  return { failure: `${options.errorLabel} (${description}): ${windowFailure}; ${nativeFailure}.`, oversized };
 }
 
 /** The media of a native download, or nothing. */
@@ -288,4 +305,91 @@ export async function fetchBlobWithFallback(url: string, label: string, signal?:
   const media = await downloadMediaNatively(url, runtime, signal);
   if (media && inspectBase64DataUrl(media.dataUrl, MEDIA_DOWNLOAD_MAX_BYTES)) return decodeMediaDataUrl(media.dataUrl, media.mimeType);
   throw new Error(`${label}.`);
+}
+
+/** Media the host streamed into the project's scratch folder, named by its asset URL. */
+export interface ScratchMediaFile {
+  assetUrl: string;
+  mimeType: string;
+  size: number;
+  fileName: string;
+}
+
+/** The host operations a download to a scratch file needs. */
+export type ScratchDownloadBridge = Pick<TarrowinNative, 'downloadRemoteMediaToFile' | 'cancelRemoteMediaDownload' | 'remoteMediaDownloadProgress'>;
+
+export interface ScratchDownloadOptions {
+  kind: MediaKind;
+  errorLabel: string;
+  /** A name for the stored file. */
+  label?: string;
+  onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
+  progressIntervalMs?: number;
+  /** The host's operations; the window's bridge when absent. */
+  bridge?: ScratchDownloadBridge | null;
+}
+
+export const scratchDownloadUnavailable = (label: string, description: string): string =>
+  `${label} (${description}): the media is larger than the ${MEDIA_DOWNLOAD_MAX_BYTES}-byte limit for media held in the window, and only the desktop app can store it as a file.`;
+
+function scratchBridge(): ScratchDownloadBridge | null {
+  const bridge = getNativeBridge();
+  const download = bridge?.downloadRemoteMediaToFile;
+  const cancel = bridge?.cancelRemoteMediaDownload;
+  const progress = bridge?.remoteMediaDownloadProgress;
+  return download && cancel && progress
+    ? { downloadRemoteMediaToFile: download, cancelRemoteMediaDownload: cancel, remoteMediaDownloadProgress: progress }
+    : null;
+}
+
+/**
+ * Has the host stream a remote download into the project's scratch folder, for media too large to hold in the
+ * window. Progress is asked of the host while it runs; cancelling the run cancels the host's download, which
+ * then removes what it had written.
+ */
+export async function downloadMediaToScratchFile(url: string, options: ScratchDownloadOptions, signal?: AbortSignal): Promise<ScratchMediaFile> {
+  throwIfAborted(signal);
+  const description = describeMediaUrl(url);
+  const bridge = options.bridge === undefined ? scratchBridge() : options.bridge;
+  if (!/^https?:/i.test(url) || !bridge) throw new Error(scratchDownloadUnavailable(options.errorLabel, description));
+  const id = nextMediaDownloadId();
+  const onAbort = () => { void bridge.cancelRemoteMediaDownload(id).catch(() => undefined); };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const timer = options.onProgress
+    ? setInterval(() => {
+      void bridge.remoteMediaDownloadProgress(id).then((progress) => {
+        if (progress && !signal?.aborted) options.onProgress?.(progress.receivedBytes, progress.totalBytes);
+      }, () => undefined);
+    }, options.progressIntervalMs ?? 500)
+    : undefined;
+  try {
+    const answer = await raceWithAbort(bridge.downloadRemoteMediaToFile({
+      url, cancellationId: id, kind: options.kind, ...(options.label ? { label: options.label } : {}),
+    }), signal);
+    if ('error' in answer) throw new Error(`${options.errorLabel} (${description}): ${redactDownloadError(answer.error)}`);
+    const mimeType = normalizeType(answer.mimeType);
+    if (!mimeTypeFitsDownloadKind(mimeType, options.kind)) throw new Error(`${options.errorLabel} (${description}): the host stored ${mimeType || 'no MIME type'}; expected ${options.kind} media.`);
+    return { assetUrl: answer.assetUrl, mimeType, size: answer.byteLength, fileName: answer.fileName };
+  } catch (error) {
+    if (isAbortError(error) || signal?.aborted) throw createAbortError();
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+    if (timer !== undefined) clearInterval(timer);
+  }
+}
+
+/**
+ * `downloadMediaWithLimits`, except that media past the limit is not refused: the host streams it into the
+ * project's scratch folder instead and the answer names that file.
+ */
+export async function downloadMediaOrScratchFile(
+  url: string,
+  options: MediaDownloadOptions & Omit<ScratchDownloadOptions, 'kind' | 'errorLabel'>,
+  signal?: AbortSignal,
+): Promise<DownloadedMedia | ScratchMediaFile> {
+  const outcome = await attemptDownload(url, options, signal);
+  if ('media' in outcome) return outcome.media;
+  if (!outcome.oversized || !/^https?:/i.test(url)) throw new Error(outcome.failure);
+  return downloadMediaToScratchFile(url, options, signal);
 }

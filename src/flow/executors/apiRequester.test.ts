@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
 import { apiRequesterRedactionMarker, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
+import type { NetworkDestinationAnswer } from '../../../shared/nativeBridge';
 import type { FlowNode } from '../types';
 import {
   checkApiRequesterUrl, CREDENTIALS_IN_URL_MESSAGE, INVALID_JSON_MESSAGE, LOCAL_NETWORK_MESSAGE, NEEDS_URL_MESSAGE, NOT_ABSOLUTE_MESSAGE,
-  NOT_HTTP_MESSAGE, redactNetworkErrorSecrets, RESPONSE_TOO_LARGE_MESSAGE, runApiRequester,
+  NOT_HTTP_MESSAGE, redactNetworkErrorSecrets, RESPONSE_TOO_LARGE_MESSAGE, runApiRequester, setApiRequesterFetch,
 } from './apiRequester';
-import { isLocalNetworkHost } from './requestAddress';
+import { isLocalNetworkHost, setNetworkDestinationCheck } from './requestAddress';
 
 let server: StandinServer;
 beforeAll(async () => { server = await startStandinServer(); });
@@ -67,6 +68,31 @@ describe('API Requester URL and credential rules', () => {
     expect(['localhost', '10.1.2.3', '192.168.0.9', '169.254.169.254', '[::1]', '[fe80::1]', '[::ffff:127.0.0.1]', 'printer.local']
       .every(isLocalNetworkHost)).toBe(true);
     expect(['example.com', '8.8.8.8', '[2001:4860::8888]'].some(isLocalNetworkHost)).toBe(false);
+  });
+
+  it('asks the host where a name leads and refuses one that resolves inward, before sending anything', async () => {
+    const asked: string[] = [];
+    const sent: string[] = [];
+    const addresses: Record<string, NetworkDestinationAnswer> = {
+      'inward.example.com': { addresses: ['93.184.216.34', '10.0.0.7'], local: true },
+      'api.example.com': { addresses: ['93.184.216.34'], local: false },
+      'gone.example.com': { error: 'The name gone.example.com could not be resolved.' },
+    };
+    setNetworkDestinationCheck(async (host) => (asked.push(host), addresses[host]!));
+    setApiRequesterFetch(async (url) => (sent.push(url), new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } })));
+    try {
+      const guarded = (url: string) => runApiRequester(node({ url, allowLocalNetwork: false }), '');
+      await expect(guarded('https://inward.example.com/v1')).rejects.toThrow(LOCAL_NETWORK_MESSAGE);
+      await expect(guarded('https://gone.example.com/v1')).rejects.toThrow('Network request failed: The name gone.example.com could not be resolved.');
+      expect(sent).toEqual([]);
+      await expect(guarded('https://api.example.com/v1')).resolves.toMatchObject({ resultType: 'json' });
+      await runApiRequester(node({ url: 'https://inward.example.com/v1', allowLocalNetwork: true }), '');
+      expect(asked).toEqual(['inward.example.com', 'gone.example.com', 'api.example.com']);
+      expect(sent).toEqual(['https://api.example.com/v1', 'https://inward.example.com/v1']);
+    } finally {
+      setNetworkDestinationCheck(undefined);
+      setApiRequesterFetch(undefined);
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import type { NodeExecutor } from '../engine/executeNode';
 import { apiRequesterRedactionMarker, holdsRedactedCredentials, isCredentialHeader, isCredentialKey, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
 import type { FlowNode } from '../types';
 import type { UsageRecord } from '../usage/usageRecords';
-import { isLocalNetworkHost } from './requestAddress';
+import { isLocalNetworkHost, resolveRequestDestination } from './requestAddress';
 
 export const API_REQUESTER_MAX_RESPONSE_BYTES = 5_242_880;
 export const NEEDS_URL_MESSAGE = 'API Requester node needs a valid URL to run.';
@@ -174,6 +174,14 @@ export function setApiRequesterFetch(next: FetchLike | undefined): void {
   fetchImpl = next ?? ((url, init) => fetch(url, init));
 }
 
+/** The window's own reading of the name, then the host's resolution of it; nothing is sent when either says local. */
+async function refuseLocalDestination(hostname: string, signal?: AbortSignal): Promise<void> {
+  if (isLocalNetworkHost(hostname)) throw new NonRetryableError(LOCAL_NETWORK_MESSAGE);
+  const destination = await resolveRequestDestination(hostname, signal);
+  if (destination.outcome === 'local') throw new NonRetryableError(LOCAL_NETWORK_MESSAGE);
+  if (destination.outcome === 'unresolved') throw new Error(`Network request failed: ${destination.message}`);
+}
+
 export async function runApiRequester(node: FlowNode, prompt: string, onStatus?: (status: string) => void, signal?: AbortSignal) {
   onStatus?.('Preparing API Web Request...');
   const data = node.data;
@@ -185,7 +193,7 @@ export async function runApiRequester(node: FlowNode, prompt: string, onStatus?:
   if (chosen === '') throw new NonRetryableError(NEEDS_URL_MESSAGE);
   const url = checkApiRequesterUrl(chosen);
   if (holdsRedactedCredentials({ headers: headerText, body, url })) throw new NonRetryableError(REDACTED_CREDENTIALS_MESSAGE);
-  if (data.allowLocalNetwork !== true && isLocalNetworkHost(new URL(url).hostname)) throw new NonRetryableError(LOCAL_NETWORK_MESSAGE);
+  if (data.allowLocalNetwork !== true) await refuseLocalDestination(new URL(url).hostname, signal);
   const sendCredentials = originOf(url) === originOf(configured);
   const headers = buildHeaders(headerText, sendCredentials);
   // A redirect would carry the credential headers to wherever it points; with credentials, redirects fail instead.

@@ -1,6 +1,11 @@
-// Whether a URL names this computer or its local network by what the window can see of it: the host name
-// "localhost" and its subdomains, ".local" names, and literal loopback, private, link-local, shared and
-// reserved IP addresses. (Names that resolve to such addresses cannot be seen from the window.)
+// Whether a URL names this computer or its local network: first by what the window can see of it (the host
+// name "localhost" and its subdomains, ".local" names, and literal loopback, private, link-local, shared and
+// reserved IP addresses), then, where the desktop host is there, by every address the host resolves the name
+// to, so a public-looking name that leads inward is caught too.
+
+import type { NetworkDestinationAnswer } from '../../../shared/nativeBridge';
+import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { raceWithAbort } from '../../providers/providerErrors';
 
 const BLOCKED_V4: readonly [number, number][] = [
   [0x00000000, 8], [0x0a000000, 8], [0x64400000, 10], [0x7f000000, 8], [0xa9fe0000, 16], [0xac100000, 12],
@@ -53,4 +58,31 @@ export function isLocalNetworkHost(hostname: string): boolean {
   }
   const v4 = ipv4Number(host);
   return v4 !== undefined && inV4Block(v4);
+}
+
+export type NetworkDestinationCheck = (hostname: string) => Promise<NetworkDestinationAnswer>;
+
+let destinationCheck: NetworkDestinationCheck | null | undefined;
+
+/** Tests answer for the host; `null` stands for a window without one. The window's bridge by default. */
+export function setNetworkDestinationCheck(next: NetworkDestinationCheck | null | undefined): void {
+  destinationCheck = next;
+}
+
+function currentDestinationCheck(): NetworkDestinationCheck | undefined {
+  if (destinationCheck !== undefined) return destinationCheck ?? undefined;
+  return getNativeBridge()?.checkNetworkDestination;
+}
+
+/**
+ * How the host resolves the URL's host name: `local` when any address is on this machine or a private
+ * network, `unresolved` with the host's message, or `unchecked` where no host can resolve it (a browser page).
+ */
+export async function resolveRequestDestination(hostname: string, signal?: AbortSignal):
+Promise<{ outcome: 'public' | 'local' | 'unchecked' } | { outcome: 'unresolved'; message: string }> {
+  const check = currentDestinationCheck();
+  if (!check) return { outcome: 'unchecked' };
+  const answer = await raceWithAbort(check(hostname), signal);
+  if ('error' in answer) return { outcome: 'unresolved', message: answer.error };
+  return { outcome: answer.local ? 'local' : 'public' };
 }

@@ -3,12 +3,12 @@
 // whose download fails is an error rather than a stored link that stops working later.
 
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
-import { downloadMediaWithLimits } from '../../providers/mediaDownload';
+import { downloadMediaToScratchFile, downloadMediaWithLimits, type ScratchDownloadBridge } from '../../providers/mediaDownload';
 import { isAbortError, raceWithAbort, throwIfAborted, createAbortError } from '../../providers/providerErrors';
 import { mediaKindForMime } from './executorInputs';
 
 export interface ResultMedia {
-  /** A data URL of the bytes. */
+  /** A data URL of the bytes, or the asset URL of the scratch file the host streamed a large result into. */
   result: string;
   mimeType: string;
   extension: string;
@@ -63,13 +63,24 @@ export function mediaOfBase64(payload: string, declared?: string, fallbackMime?:
   return mediaOfBytes(base64ToBytes(inline ? inline[2]! : payload), inline ? inline[1] : declared, fallbackMime);
 }
 
-async function readLimited(reply: Response, label: string): Promise<Uint8Array> {
+class ResultTooLargeError extends Error {}
+
+async function readLimited(reply: Response, label: string, limit = RESULT_MEDIA_BYTE_LIMIT): Promise<Uint8Array> {
   const length = Number(reply.headers.get('content-length'));
-  if (Number.isFinite(length) && length > RESULT_MEDIA_BYTE_LIMIT) throw new Error(resultTooLarge(label));
+  if (Number.isFinite(length) && length > limit) {
+    await reply.body?.cancel().catch(() => undefined);
+    throw new ResultTooLargeError(resultTooLarge(label));
+  }
   const bytes = new Uint8Array(await reply.arrayBuffer());
-  if (bytes.byteLength > RESULT_MEDIA_BYTE_LIMIT) throw new Error(resultTooLarge(label));
+  if (bytes.byteLength > limit) throw new ResultTooLargeError(resultTooLarge(label));
   return bytes;
 }
+
+const MIB = 1024 * 1024;
+export const resultDownloadProgress = (receivedBytes: number, totalBytes: number | undefined): string =>
+  (totalBytes === undefined
+    ? `Downloading the result: ${Math.floor(receivedBytes / MIB)} MiB…`
+    : `Downloading the result: ${Math.floor(receivedBytes / MIB)} of ${Math.ceil(totalBytes / MIB)} MiB…`);
 
 /** A reply body as result media. */
 export async function mediaOfReply(reply: Response, label: string, fallbackMime?: string): Promise<ResultMedia> {
@@ -78,9 +89,21 @@ export async function mediaOfReply(reply: Response, label: string, fallbackMime?
 
 /**
  * Downloads a provider's result. A data URL is taken as it is; an http(s) address is fetched; a failed
- * download is an error naming the label, never the address itself handed on as if it were the media.
+ * download is an error naming the label, never the address itself handed on as if it were the media. A result
+ * too large to hold in the window (a long video) is streamed by the host into the project's scratch folder,
+ * with its progress reported, and the result is that file's asset URL.
  */
-export async function fetchResultMedia(url: string, label: string, fallbackMime?: string, signal?: AbortSignal): Promise<ResultMedia> {
+export interface ResultDownloadOptions {
+  /** Reports the progress of a download the host streams to a file. */
+  onStatus?: (message: string) => void;
+  /** Bytes held in the window before a result goes to a file instead; the result limit by default. */
+  inMemoryLimit?: number;
+  scratchBridge?: ScratchDownloadBridge | null;
+}
+
+export async function fetchResultMedia(
+  url: string, label: string, fallbackMime?: string, signal?: AbortSignal, options: ResultDownloadOptions = {},
+): Promise<ResultMedia> {
   throwIfAborted(signal);
   if (/^data:/i.test(url)) return mediaOfBase64(url, undefined, fallbackMime);
   if (!/^https?:/i.test(url)) throw new Error(resultDownloadFailed(label, 'the provider named no downloadable address'));
@@ -92,7 +115,19 @@ export async function fetchResultMedia(url: string, label: string, fallbackMime?
     throw new Error(resultDownloadFailed(label, error instanceof Error ? error.message : String(error)));
   }
   if (!reply.ok) throw new Error(resultDownloadFailed(label, `HTTP ${reply.status}`));
-  return mediaOfReply(reply, label, fallbackMime);
+  try {
+    return mediaOfBytes(await readLimited(reply, label, options.inMemoryLimit), reply.headers.get('content-type'), fallbackMime);
+  } catch (error) {
+    if (!(error instanceof ResultTooLargeError)) throw error;
+  }
+  const kind = mediaKindForMime(declaredType(reply.headers.get('content-type')) || fallbackMime || '');
+  const { onStatus } = options;
+  const file = await downloadMediaToScratchFile(url, {
+    kind, errorLabel: label, label: `${kind}-result`,
+    ...(options.scratchBridge !== undefined ? { bridge: options.scratchBridge } : {}),
+    ...(onStatus ? { onProgress: (received: number, total: number | undefined) => onStatus(resultDownloadProgress(received, total)) } : {}),
+  }, signal);
+  return { result: file.assetUrl, mimeType: file.mimeType, extension: extensionForMimeType(file.mimeType) };
 }
 
 /**

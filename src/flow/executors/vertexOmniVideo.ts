@@ -209,7 +209,7 @@ export async function runGeminiOmni(apiKey: string, args: VideoRouteArgs, inputs
   if (!output) throw new Error(OMNI_NO_OUTPUT);
   const video = output.data !== undefined
     ? mediaOfBytes(base64ToBytes(output.data), output.mimeType, 'video/mp4')
-    : await fetchResultMedia(output.uri!, 'Gemini Omni video download failed', output.mimeType, args.signal);
+    : await fetchResultMedia(output.uri!, 'Gemini Omni video download failed', output.mimeType, args.signal, { onStatus: args.onStatus });
   return {
     result: video.result, resultType: 'video', mimeType: video.mimeType, extension: video.extension, statusMessage: `Generated video with ${args.modelId}`,
     usage: veoUsage(args.modelId, durationSeconds, videoResolution, 'actual'),

@@ -265,7 +265,7 @@ async function runAtlasVideo(job: VideoJob): Promise<NodeExecutionResult> {
   if (!url) throw new Error(ATLAS_VIDEO_NO_OUTPUT);
   const address = url;
   const media = await retryExistingJob({
-    operation: () => fetchResultMedia(address, 'Atlas video download failed', 'video/mp4', signal), phaseLabel: 'Atlas video result materialization failed',
+    operation: () => fetchResultMedia(address, 'Atlas video download failed', 'video/mp4', signal, { onStatus }), phaseLabel: 'Atlas video result materialization failed',
     settings, onStatus, abortToken: signal,
   });
   return {
