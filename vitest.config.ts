@@ -6,6 +6,7 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'test/e2e/**'],
     environment: 'node',
     pool: 'threads',
+    setupFiles: ['test/support/unitSetup.ts'],
     passWithNoTests: true,
     // Generous: some tests import the whole window store graph or derive keys, and CI machines can be busy.
     testTimeout: 60000,
