@@ -2,6 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CANVAS_MENU_METHODS } from './canvasMenuScript';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 // Screenshots of each journey land outside the repository for a person to look at.
@@ -20,22 +21,7 @@ const HELPERS = `(() => {
   const node = (title) => [...document.querySelectorAll('.react-flow__node')].find((el) => el.querySelector('.tr-node-title')?.textContent === title);
   const handle = (title, kind) => node(title)?.querySelector('.react-flow__handle.tr-port-main.' + (kind === 'source' ? 'source' : 'target'));
   window.__canvas = {
-    paneMenu(x, y) {
-      const pane = document.querySelector('.react-flow__pane');
-      pane.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 }));
-      return true;
-    },
-    async choose(...ids) {
-      for (const id of ids) {
-        const find = () => [...document.querySelectorAll('.tr-context-menu [data-menu-item]')].find((el) => el.dataset.menuItem === id);
-        for (let i = 0; i < 50 && !find(); i++) await new Promise((r) => setTimeout(r, 20));
-        const item = find();
-        if (!item) return 'missing ' + id;
-        // Category groups of the shared menu start open; only a folded one is pressed, to unfold it.
-        if (item.getAttribute('aria-expanded') !== 'true') item.click();
-      }
-      return 'ok';
-    },
+${CANVAS_MENU_METHODS}
     titles: () => [...document.querySelectorAll('.react-flow__node .tr-node-title')].map((el) => el.textContent),
     startDrag(fromTitle, fromKind) {
       const from = handle(fromTitle, fromKind);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, startStandinServer, type StandinServer } from '../standins/standinServer';
+import { CANVAS_MENU_METHODS } from './canvasMenuScript';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 // Screenshots of each journey land outside the repository for a person to look at.
@@ -28,21 +29,7 @@ const HELPERS = `(() => {
     field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
   };
   window.__ui = {
-    paneMenu(x, y) {
-      document.querySelector('.react-flow__pane').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 }));
-      return true;
-    },
-    async choose(...ids) {
-      for (const id of ids) {
-        const find = () => [...document.querySelectorAll('.tr-context-menu [data-menu-item]')].find((el) => el.dataset.menuItem === id);
-        for (let i = 0; i < 50 && !find(); i++) await new Promise((r) => setTimeout(r, 20));
-        const item = find();
-        if (!item) return 'missing ' + id;
-        // Category groups of the shared menu start open; only a folded one is pressed, to unfold it.
-        if (item.getAttribute('aria-expanded') !== 'true') item.click();
-      }
-      return 'ok';
-    },
+${CANVAS_MENU_METHODS}
     idOf: (type) => [...document.querySelectorAll('.react-flow__node')].filter((el) => el.classList.contains('react-flow__node-' + type)).map((el) => el.dataset.id).pop() ?? null,
     async connect(from, fromHandle, to, toHandle) {
       const a = handle(from, 'source', fromHandle);

@@ -6,7 +6,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
 import { createSerialTaskChain } from '../../../shared/base/serialTaskChain';
-import { createSyncBurst, systemSyncClock, type SyncClock } from '../../lib/projectSync/syncBurst';
+import { createSyncBurst, openWorkspaceSyncChannel, systemSyncClock, type SyncClock, type WorkspaceSyncChannel } from '../../lib/projectSync/syncBurst';
 import type { ImageEditorState } from './imageEditorStore';
 import {
   applyRemoteImageDocumentChange,
@@ -65,11 +65,7 @@ function referencesOf(change: unknown): PixelReference[] {
   return [];
 }
 
-export interface ImageSyncChannel {
-  flush(): Promise<void>;
-  isActive(): boolean;
-  dispose(): void;
-}
+export type ImageSyncChannel = WorkspaceSyncChannel;
 
 export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transport: ImageSyncTransport, clock: SyncClock = systemSyncClock): ImageSyncChannel {
   let active = transport.isHosting();
@@ -176,15 +172,7 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
     return change;
   }
 
-  transport.registerSyncChannel({ id: IMAGE_SYNC_CHANNEL_ID, applyRemote, snapshot });
-  const unsubscribe = store.subscribe(onStoreChange);
-  transport.startProjectChannel(IMAGE_SYNC_CHANNEL_ID);
-  return {
-    flush: flushNow,
-    isActive: () => active,
-    dispose: () => {
-      unsubscribe();
-      burst.cancel();
-    },
-  };
+  return openWorkspaceSyncChannel({
+    id: IMAGE_SYNC_CHANNEL_ID, transport, store, applyRemote, snapshot, onStoreChange, burst, flush: flushNow, isActive: () => active,
+  });
 }

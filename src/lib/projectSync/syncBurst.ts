@@ -41,3 +41,40 @@ export function createSyncBurst(clock: SyncClock, flush: () => void): SyncBurst 
     cancel,
   };
 }
+
+/** A workspace store's sync channel as its window holds it. */
+export interface WorkspaceSyncChannel {
+  flush(): Promise<void>;
+  isActive(): boolean;
+  dispose(): void;
+}
+
+export interface WorkspaceSyncChannelParts<Snapshot> {
+  id: string;
+  transport: {
+    registerSyncChannel(channel: { id: string; applyRemote: (change: unknown) => Promise<boolean>; snapshot: () => Promise<Snapshot> }): void;
+    startProjectChannel(channelId: string): void;
+  };
+  store: { subscribe(listener: () => void): () => void };
+  applyRemote(change: unknown): Promise<boolean>;
+  snapshot(): Promise<Snapshot>;
+  onStoreChange(): void;
+  burst: SyncBurst;
+  flush(): Promise<void>;
+  isActive(): boolean;
+}
+
+/** Registers the channel with the LAN transport, follows the store's changes and starts the project channel. */
+export function openWorkspaceSyncChannel<Snapshot>(parts: WorkspaceSyncChannelParts<Snapshot>): WorkspaceSyncChannel {
+  parts.transport.registerSyncChannel({ id: parts.id, applyRemote: parts.applyRemote, snapshot: parts.snapshot });
+  const unsubscribe = parts.store.subscribe(() => parts.onStoreChange());
+  parts.transport.startProjectChannel(parts.id);
+  return {
+    flush: parts.flush,
+    isActive: parts.isActive,
+    dispose: () => {
+      unsubscribe();
+      parts.burst.cancel();
+    },
+  };
+}

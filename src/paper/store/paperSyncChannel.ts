@@ -9,7 +9,7 @@ import { bytesToBase64, base64ToBytes } from '../../../shared/base/base64';
 import { createSerialTaskChain } from '../../../shared/base/serialTaskChain';
 import { isManagedAssetRef, verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { normalizePaperWorkspaceSection } from '../../../shared/project/paperSection';
-import { createSyncBurst, systemSyncClock, type SyncClock } from '../../lib/projectSync/syncBurst';
+import { createSyncBurst, openWorkspaceSyncChannel, systemSyncClock, type SyncClock, type WorkspaceSyncChannel } from '../../lib/projectSync/syncBurst';
 import {
   applyRemotePaperDocumentChange,
   applyRemotePaperWorkspaceSnapshot,
@@ -131,11 +131,7 @@ const sameRecord = (a: ManagedAssetRecord | undefined, b: ManagedAssetRecord | u
     ? a === b
     : sameRef(a.ref, b.ref) && a.bytes.byteLength === b.bytes.byteLength && a.bytes.every((byte, index) => byte === b.bytes[index]);
 
-export interface PaperSyncChannel {
-  flush(): Promise<void>;
-  isActive(): boolean;
-  dispose(): void;
-}
+export type PaperSyncChannel = WorkspaceSyncChannel;
 
 export function startPaperSyncChannel(store: PaperSyncStore, transport: PaperSyncTransport, repository: () => PaperAssetRepository, clock: SyncClock = systemSyncClock): PaperSyncChannel {
   let active = transport.isHosting();
@@ -332,15 +328,7 @@ export function startPaperSyncChannel(store: PaperSyncStore, transport: PaperSyn
     return envelope;
   }
 
-  transport.registerSyncChannel({ id: PAPER_SYNC_CHANNEL_ID, applyRemote, snapshot });
-  const unsubscribe = store.subscribe(onStoreChange);
-  transport.startProjectChannel(PAPER_SYNC_CHANNEL_ID);
-  return {
-    flush: flushNow,
-    isActive: () => active,
-    dispose: () => {
-      unsubscribe();
-      burst.cancel();
-    },
-  };
+  return openWorkspaceSyncChannel({
+    id: PAPER_SYNC_CHANNEL_ID, transport, store, applyRemote, snapshot, onStoreChange, burst, flush: flushNow, isActive: () => active,
+  });
 }
