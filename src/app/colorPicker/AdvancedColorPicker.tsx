@@ -9,7 +9,8 @@ import { useEscapeLayer } from '../dialogs/useEscapeLayer';
 import {
   clampColorComponent, colorPickerSwatchList, hexAlphaPercent, hexToHsv, hexToRgb, hsvToHex, normalizeColorHex, rgbToHex,
 } from './colorMath';
-import { COLOR_PICKER_PANEL_WIDTH, isCompactColorPickerLayout, placeColorPickerPanel, trackPointerDrag } from './colorPickerPlacement';
+import { COLOR_PICKER_PANEL_WIDTH, isCompactColorPickerLayout, placeColorPickerPanel } from './colorPickerPlacement';
+import { trackPointerDrag } from '../pointerDrag';
 import { printSwatchLibraries } from './printSwatchLibraries';
 import './colorPicker.css';
 

@@ -5,6 +5,7 @@ import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import { normalizeAudioClips, normalizeVisualClips } from '../../../../../shared/project/clipNormalizers';
 import { useEditorWorkspaceStore } from '../../../../app/layout/editorWorkspaceStore';
+import { trackPointerDrag } from '../../../../app/pointerDrag';
 import {
   COMPOSITION_AUDIO_HANDLES, COMPOSITION_VIDEO_HANDLE, compositionAudioFieldKeys, compositionAudioSettings, joinCompositionAudioWarnings,
   normalizeCompositionAudioMigrationWarnings,
@@ -190,23 +191,15 @@ function CompositionNodePanel({ id, data }: NodePanelProps) {
   const collapsed = data.collapsed === true;
 
   const dragTrack = (handle: string) => (event: ReactPointerEvent<HTMLDivElement>) => {
-    event.stopPropagation();
-    event.preventDefault();
-    const lane = event.currentTarget.getBoundingClientRect();
     const key = compositionAudioFieldKeys(handle)?.offsetKey;
-    if (!key) return;
+    if (!key) {
+      event.stopPropagation();
+      event.preventDefault();
+      return;
+    }
+    const lane = event.currentTarget.getBoundingClientRect();
     const length = seconds;
-    const write = (x: number) => onChange(key, laneOffsetMs(x, lane.left, lane.width, length));
-    write(event.clientX);
-    const move = (next: PointerEvent) => write(next.clientX);
-    const up = () => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', up);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', up);
+    trackPointerDrag(event, (x) => onChange(key, laneOffsetMs(x, lane.left, lane.width, length)));
   };
 
   const preview = (
