@@ -2,7 +2,9 @@
 // itself over the bridge, beside the time the same Chromium takes to open one blank app window. Prints both
 // medians and their ratio, the median time of each start-up phase from the launch (the host's marks, then
 // the page's own timings), and the same launch from the TypeScript sources for comparison.
-// Run with `npm run bench:startup`; without a display it re-runs itself under xvfb-run.
+// The window's ready moment is the page's own mark of its settled start-up; the harness's poll of the page
+// (every 100 ms) is printed beside it. Run with `npm run bench:startup` (`-- 3` for three runs); without a
+// display it re-runs itself under xvfb-run.
 
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -11,7 +13,7 @@ import { StudioHost, tempFolder } from '../test/e2e/hostHarness';
 import { createChromiumPlatform, PAGE_ORIGIN } from '../host/platform';
 import { rerunUnderDisplay } from './fixtures/windowBench';
 
-const RUNS = 5;
+const RUNS = Math.max(1, Number.parseInt(process.argv[2] ?? '', 10) || 5);
 
 rerunUnderDisplay();
 
@@ -25,8 +27,11 @@ const PAGE_TIMINGS = `(() => {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   const at = (ms) => (ms === undefined ? null : performance.timeOrigin + ms);
   return { 'page-request': performance.timeOrigin, 'page-response': at(nav?.responseEnd), 'page-parsed': at(nav?.domContentLoadedEventEnd),
-    'page-loaded': at(nav?.loadEventEnd), 'first-paint': at(paint?.startTime) };
+    'page-loaded': at(nav?.loadEventEnd), 'first-paint': at(paint?.startTime),
+    ...Object.fromEntries(performance.getEntriesByType('mark').map((mark) => [mark.name, at(mark.startTime)])) };
 })()`;
+const READY = 'native-startup-settled';
+const POLLED = 'page-ready (polled every 100 ms)';
 
 /** Every phase's time from the launch, the host's marks first, then the page's timings, then page ready. */
 async function hostToFlowReady(bundled: boolean): Promise<Map<string, number>> {
@@ -38,7 +43,7 @@ async function hostToFlowReady(bundled: boolean): Promise<Map<string, number>> {
   const phases = new Map<string, number>();
   for (const match of host.run.stderr().matchAll(/^startup-phase (\S+) (\d+(?:\.\d+)?)$/gm)) phases.set(match[1]!, Number(match[2]) - launched);
   for (const [name, at] of Object.entries(page)) if (at !== null) phases.set(name, at - launched);
-  phases.set('page-ready (polled every 100 ms)', ready - launched);
+  phases.set(POLLED, ready - launched);
   await host.dispose();
   return phases;
 }
@@ -72,9 +77,9 @@ const blank: number[] = [];
 for (let run = 0; run < RUNS; run += 1) {
   blank.push(await blankAppWindow());
   runs.push(await hostToFlowReady(true));
-  fromSources.push((await hostToFlowReady(false)).get('page-ready (polled every 100 ms)') ?? 0);
+  fromSources.push((await hostToFlowReady(false)).get(READY) ?? 0);
 }
-const READY = 'page-ready (polled every 100 ms)';
+const polledMs = median(runs.map((phases) => phases.get(POLLED) ?? 0));
 const hostMs = median(runs.map((phases) => phases.get(READY) ?? 0));
 const blankMs = median(blank);
 console.log(`start-up phases, ms from the launch (median of ${RUNS}):`);
@@ -88,5 +93,5 @@ for (const [name, at] of phaseMedians) {
 }
 console.log(`host launch to Flow page ready: ${hostMs.toFixed(0)} ms (median of ${RUNS})`);
 console.log(`blank Chromium app window:      ${blankMs.toFixed(0)} ms (median of ${RUNS})`);
-console.log(`ratio: ${(hostMs / blankMs).toFixed(2)}`);
+console.log(`ratio: ${(hostMs / blankMs).toFixed(2)} (by the harness's poll: ${polledMs.toFixed(0)} ms, ${(polledMs / blankMs).toFixed(2)})`);
 console.log(`the same launch from the TypeScript sources: ${median(fromSources).toFixed(0)} ms, ratio ${(median(fromSources) / blankMs).toFixed(2)}`);

@@ -69,6 +69,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     staticRoot: join(appRoot, 'dist', 'renderer'),
     backgroundColor: WINDOW_BACKGROUND_COLOR,
     devPageUrl: readDevRendererUrl(env),
+    codeCacheDir: join(appRoot, 'dist', 'code-cache'),
+    markStartup,
   });
   // The windowing back end is fixed on the browser's command line, in every launch, before the lock.
   applyHostWindowingPolicy(platform, env);
@@ -323,6 +325,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     requestQuit,
   };
   for (const install of options.installers ?? []) install(services);
+  markStartup('areas-installed');
   menus.installApplicationMenu();
   exportedMenus = createExportedMenus({
     env,

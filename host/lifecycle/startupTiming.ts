@@ -4,11 +4,14 @@
 
 import { performance } from 'node:perf_hooks';
 import { ENV, isSwitchOn, type EnvRecord } from '../env';
+import type { BrowserStartupPhase } from '../platform';
 
 export type StartupPhase =
   | 'process-start'
   | 'host-code-loaded'
   | 'browser-ready'
+  | 'areas-installed'
+  | BrowserStartupPhase
   | 'splash-requested'
   | 'entry-resolved'
   | 'project-loaded'

@@ -8,7 +8,6 @@ import { createHash, randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep, isAbsolute } from 'node:path';
-import { unzipSync } from 'fflate';
 import type { LocalUpscalerStatus } from '../../shared/serviceBridgeRecords';
 
 export const LOCAL_UPSCALER_PORT = 41797;
@@ -169,6 +168,8 @@ export function createLocalUpscalerRuntime(deps: LocalUpscalerDeps): LocalUpscal
         const bytes = new Uint8Array(await reply.arrayBuffer());
         const actual = createHash('sha256').update(bytes).digest('hex');
         if (actual !== pinned) return { installed: false, running: false, error: digestMismatch(actual) };
+        // The archive library loads here, on the one path that needs it, not with the host.
+        const { unzipSync } = await import('fflate');
         const entries = unzipSync(bytes);
         await mkdir(paths.models, { recursive: true });
         for (const [name, content] of Object.entries(entries)) {

@@ -18,6 +18,7 @@ import { REFUSED_MESSAGE, isMenuCommandOf, normalizePageMessage } from './pageMe
 import { browserLaunchArgs, chromiumFlags, createSwitchList, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
 import { requestSingleInstanceLock } from '../singleInstance';
 import { saveBrowserDownload } from './browserDownloads';
+import { requireWithCodeCache } from './codeCache';
 import * as dialogs from '../dialogs';
 import { createDialogTiers } from '../dialogTiers';
 import { createDrawnDialogs, DRAWN_DIALOG_CHANNEL } from '../drawnDialogs';
@@ -28,11 +29,9 @@ const NEW_WINDOW_TIMEOUT_MS = 20000;
 // How often the browser's process list is read to notice its GPU process going away.
 const GPU_WATCH_INTERVAL_MS = 2000;
 
-// Loaded only when a browser is needed: a second launch that hands over and leaves, or a menu smoke run,
-// never pays for it. Required as the CommonJS module it is: an ES import first scans its megabytes of code
-// for export names, which costs the launch about a tenth of a second more.
-const loadChromium = async (): Promise<typeof import('playwright-core').chromium> =>
-  (createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core')).chromium;
+type Automation = typeof import('playwright-core');
+// How long after the browser's launch the automation library's code cache is written, off the launch path.
+const CODE_CACHE_WRITE_DELAY_MS = 3000;
 // The first window waits on a page of the window background, so it never flashes white.
 const firstPageUrl = (background: string) =>
   `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>${encodeURIComponent('Quarn Studio')}</title></html>`;
@@ -70,7 +69,14 @@ export interface ChromiumPlatformOptions {
   backgroundColor: string;
   /** A development page server's address; its origin gets the bridge too. */
   devPageUrl?: string;
+  /** Where the automation library's compiled code is kept between launches; without it, it is compiled each time. */
+  codeCacheDir?: string;
+  /** Told when each step of the browser's launch is done, for the start-up timing. */
+  markStartup?: (phase: BrowserStartupPhase) => void;
 }
+
+/** The steps of the browser's launch that the start-up timing reports. */
+export type BrowserStartupPhase = 'automation-library-loaded' | 'browser-launched' | 'browser-prepared' | 'first-page-loaded' | 'popup-opened';
 
 /** Zero margins, backgrounds printed, no header or footer, scale 1; the page's own CSS page size wins over an
  * explicit size. */
@@ -111,6 +117,24 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   let firstWindow: Promise<WindowRecord> | undefined;
   let printer: Promise<Browser> | undefined;
   const FIRST_PAGE_URL = firstPageUrl(options.backgroundColor);
+  const mark = options.markStartup ?? (() => {});
+  let automation: Automation | undefined;
+  let persistCodeCache = () => {};
+  // Loaded only when a browser is needed: a second launch that hands over and leaves, or a menu smoke run,
+  // never pays for it. Required as the CommonJS module it is: an ES import first scans its megabytes of code
+  // for export names, which costs the launch about a tenth of a second more.
+  const loadChromium = async (): Promise<Automation['chromium']> => {
+    if (automation) return automation.chromium;
+    if (options.codeCacheDir) {
+      const load = requireWithCodeCache<Automation>(import.meta.url, 'playwright-core', options.codeCacheDir);
+      automation = load.exports;
+      persistCodeCache = load.persist;
+      if (load.compiled.length > 0) setTimeout(() => persistCodeCache(), CODE_CACHE_WRITE_DELAY_MS).unref();
+    } else {
+      automation = createRequire(import.meta.url)('playwright-core') as Automation;
+    }
+    return automation.chromium;
+  };
   let bridgeSource = 'function () {}';
   let bridgeHandler: BridgeRequestHandler = async () => {
     throw new Error('The host is not ready.');
@@ -431,6 +455,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     if (!server) throw new Error('The platform is not ready.');
     const executablePath = browserPath();
     const chromium = await loadChromium();
+    mark('automation-library-loaded');
     const ctx = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: false,
@@ -441,6 +466,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       acceptDownloads: true,
       args: browserLaunchArgs(profileDir, server.port, firstUrl, switches.flags()),
     });
+    mark('browser-launched');
     await ctx.addCookies([{
       name: SESSION_COOKIE, value: server.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
     }]);
@@ -458,6 +484,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     });
     context = ctx;
     watchGpuProcess();
+    mark('browser-prepared');
     return ctx;
   }
 
@@ -476,6 +503,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
       emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
     });
+    mark('first-page-loaded');
     return entry;
   }
 
@@ -531,6 +559,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       await spawnAppWindow(browserPath(), profileDir, chromiumFlags(port, switches.flags()), opts.url);
     }
     const entry = await created;
+    mark('popup-opened');
     await setBoundsQuietly(entry, opts.size);
     if (entry.onFirstPage) {
       entry.onFirstPage = false;
@@ -859,6 +888,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     async shutdown() {
       portal.dispose();
+      persistCodeCache();
       const ctx = context;
       context = undefined;
       await ctx?.close().catch(() => {});

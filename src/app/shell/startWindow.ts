@@ -10,13 +10,18 @@ export interface WindowStartSteps {
   render(): void;
 }
 
+// Each step leaves a performance mark (`window-script-run`, `window-probes-settled`, `window-render-started`)
+// for the start-up benchmark.
 export async function startWindow(steps: WindowStartSteps): Promise<void> {
   installBenignErrorFilter();
+  performance.mark('window-script-run');
   await Promise.allSettled(steps.probes.map((probe) => probe()));
+  performance.mark('window-probes-settled');
   try {
     for (const step of steps.beforeRender) step();
   } catch (error) {
     console.error('[startup]', error);
   }
+  performance.mark('window-render-started');
   steps.render();
 }

@@ -252,7 +252,11 @@ function createWindowProjectOperations(): WindowProjectOperations {
         setScratchDirectoryPath: setScratch,
         setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
         showStartupRecovery: (recovery) => useShellStore.setState({ startupRecovery: recovery }),
-        settle: () => useShellStore.setState({ nativeStartupSettled: true }),
+        settle: () => {
+          // The start-up benchmark reads this mark as the moment the window is ready.
+          performance.mark('native-startup-settled');
+          useShellStore.setState({ nativeStartupSettled: true });
+        },
       });
       return () => { running = false; };
     },
