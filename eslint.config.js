@@ -46,7 +46,7 @@ const windowFloors = [
   ['model', [
     'src/lib/projectDocument', 'src/lib/sourceLibrary/model', 'src/lib/cropPresets', 'src/lib/gamepad',
     'src/flow/types.ts', 'src/app/shortcuts', 'src/image/model', 'src/image/brushPresets',
-    'src/paper/model', 'src/paper/assets', 'src/paper/fonts', 'src/paper/typesetting', 'src/video/model',
+    'src/paper/model', 'src/paper/assets', 'src/paper/format', 'src/paper/fonts', 'src/paper/typesetting', 'src/video/model',
   ]],
   // Stores, persistence, sync and what reaches the host or another window: settings, catalogue, Source
   // Library, project model, the Flow graph with its store and engine, provider clients, workspace stores.

@@ -17,6 +17,7 @@ export interface PaperAssetRepository {
   put(record: ManagedAssetRecord): Promise<ManagedAssetRef>;
   delete(id: string): Promise<void>;
   putAllAtomic?(records: readonly ManagedAssetRecord[]): Promise<ManagedAssetRef[]>;
+  listRefs?(): Promise<ManagedAssetRef[]>;
 }
 
 const nonBlankWithin = (value: unknown, max: number): boolean => typeof value === 'string' && value.trim() !== '' && value.length <= max;
@@ -48,7 +49,7 @@ interface DigestSource {
   subtle: { digest(algorithm: 'SHA-256', data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> };
 }
 
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const { crypto } = globalThis as { crypto?: DigestSource };
   if (!crypto) throw new Error('SHA-256 digests need Web Crypto, which this runtime lacks.');
   return hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
@@ -134,6 +135,9 @@ export function createMemoryPaperAssetRepository(initial: readonly ManagedAssetR
     },
     async delete(id) {
       records.delete(id);
+    },
+    async listRefs() {
+      return [...records.values()].map((record) => ({ ...record.ref }));
     },
     ids: () => [...records.keys()].sort(),
   };

@@ -3,6 +3,9 @@
 import { useEditorWorkspaceStore } from './layout/editorWorkspaceStore';
 import * as imageStore from '../image/store/imageEditorStore';
 import * as paperStore from '../paper/store/paperStore';
+import { serializeVemla } from '../paper/format/vemlaFile';
+import { getPaperAssetRepository } from '../lib/openFonts/paperAssetRepository';
+import { isRecord } from '../../shared/base/isRecord';
 import { relinkSnapshotAssets } from '../flow/persistence/assetRelink';
 import { useFlowStore } from '../flow/store/flowStore';
 import type { FlowSnapshot } from '../flow/types';
@@ -82,7 +85,7 @@ export const paperPort: PaperPort = {
   tabInstanceIdOf: (authorization, id) =>
     (authorization.documents as paperStore.PaperWorkspaceAuthorization['documents']).find((entry) => entry.id === id)?.tabInstanceId,
   paperDocumentFingerprint: (document) => paperStore.paperDocumentFingerprint(document),
-  serializeVemla: () => Promise.reject(new Error(paperStore.VEMLA_UNAVAILABLE_MESSAGE)),
+  serializeVemla: (document) => serializeVemla(isRecord(document) ? document : {}, getPaperAssetRepository()),
   markDocumentSaved: (id, persistence) => paperStore.markDocumentSaved(id, persistence),
   closeDocument: (id, options) => paperStore.closeDocument(id, options as Parameters<typeof paperStore.closeDocument>[1]),
   replaceDocument: (id, document, options) =>

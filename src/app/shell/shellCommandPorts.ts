@@ -94,6 +94,15 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
           showSourceLibrary: () => useEditorWorkspaceStore.getState().setPanelVisibility('sourceBinVisible', true),
         });
       },
+      'paper:file-open': async () => {
+        const bridge = getNativeBridge();
+        if (!bridge?.openPaperDocumentFile) {
+          input.openProjectPicker();
+          return;
+        }
+        const answer = await bridge.openPaperDocumentFile();
+        if (!answer.canceled) await operations.openPaperDocumentBytes(answer.bytes, answer.path);
+      },
       'file:open': async () => {
         if (getNativeBridge()?.requestProjectOpen) await operations.requestProjectOpen();
         else input.openProjectPicker();

@@ -2,7 +2,7 @@
 // stored once as a PNG asset and referred to from the document by {asset, width, height}. Snapshots are
 // kept as records without pixels; the selection is not stored by this build.
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
-import { readTarrowinContainer, writeTarrowinContainer } from './tavexContainer';
+import { readTarrowinContainer, writeTarrowinContainer } from '../../../shared/documentContainer';
 
 export const TAVEX_FORMAT = 'tarrowin-image';
 export const TAVEX_FORMAT_VERSION = 1;

@@ -8,11 +8,16 @@ import {
   staleHandoffBatches,
   VEMLA_MIME_TYPE,
 } from './handoffItems';
-import { openImageHandoff, snapshotImageDocumentsForHandoff, snapshotPaperDocumentsForHandoff, watchBatonHandoff } from './batonHandoffWatcher';
+import { openImageHandoff, openPaperHandoff, snapshotImageDocumentsForHandoff, snapshotPaperDocumentsForHandoff, watchBatonHandoff } from './batonHandoffWatcher';
 import type { ImageDocument } from '../../image/store/imageEditorStore';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
-import { openDocument, paperStore, resetPaperStoreForTests, updateDocument } from '../../paper/store/paperStore';
+import { openDocument, paperDocumentFingerprint, paperStore, resetPaperStoreForTests } from '../../paper/store/paperStore';
+import { serializeVemla } from '../../paper/format/vemlaFile';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
+import { useEditBatonStore } from '../lanHost/editBatonLock';
+import { getDeviceId } from './deviceIdentity';
 import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
+import type { SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords';
 
 const NOW = 10 * HANDOFF_MAX_AGE_MS;
 const ME = 'device-a';
@@ -106,6 +111,7 @@ describe('the hand-off passes', () => {
   afterEach(() => {
     resetImageEditorStoreForTests();
     resetPaperStoreForTests();
+    useEditBatonStore.setState({ lock: null, ownershipEpoch: 0 });
     vi.restoreAllMocks();
   });
 
@@ -143,16 +149,94 @@ describe('the hand-off passes', () => {
     expect(await openImageHandoff({ assetUrl: '' }, fetcher)).toBe(false);
   });
 
-  it('keeps recovery copies of the unsaved Paper layouts only', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await snapshotPaperDocumentsForHandoff();
-    expect(paperStore.getState().recoveryList).toEqual([]);
-    expect(warn).not.toHaveBeenCalled();
+  it('keeps recovery copies of the unsaved Paper layouts and sends them as one batch of .vemla items the next device opens', async () => {
+    const hero = await createManagedAssetRecord(new Uint8Array([137, 80, 78, 71, 9]), { mimeType: 'image/png' });
+    const sender = createMemoryPaperAssetRepository([hero]);
+    const withHero = (title: string) => ({ title, page: { widthMm: 210, heightMm: 297 }, pages: [{ id: 'p1', frames: [{ id: 'f1', kind: 'image', asset: { label: 'Hero', locator: { kind: 'managed', ref: hero.ref } } }] }] });
+    const clean = openDocument(withHero('Clean'), { kind: 'project', savedFingerprint: paperDocumentFingerprint(withHero('Clean')) });
+    const dirty = openDocument(withHero('Issue 2'));
+    const library = sourceLibrary();
+    await snapshotPaperDocumentsForHandoff({ ...library.ports, serialize: (document) => serializeVemla(document, sender) });
+    expect(paperStore.getState().recoveryList.map((entry) => [entry.layoutId, entry.reason])).toEqual([[dirty, 'baton-handoff']]);
+    expect(library.items.map((item) => [item.label, item.kind, item.mimeType, item.sourceKey, item.envelopeId, item.envelopeIndex])).toEqual([
+      ['Issue 2 — continue Paper on another device', 'document', VEMLA_MIME_TYPE, `paper-baton-handoff:${ME}~batch:1:${dirty}`, `paper-baton-handoff-batch:${ME}~batch`, 2],
+    ]);
+    expect(library.items.map((item) => item.sourceKey)).not.toContain(expect.stringContaining(clean));
+    const [offered] = listPaperHandoffItems(library.items, NOW);
 
-    const id = openDocument({ title: 'Issue 1', pages: [] }, { kind: 'project', savedFingerprint: 'x' });
-    updateDocument(id, { title: 'Issue 1', pages: [{ id: 'p1', frames: [] }] });
-    await snapshotPaperDocumentsForHandoff();
-    expect(paperStore.getState().recoveryList.map((entry) => [entry.layoutId, entry.reason])).toEqual([[id, 'baton-handoff']]);
-    expect(warn).toHaveBeenCalledWith('[baton-handoff] Paper snapshot pass failed:', expect.any(Error));
+    // The next device: its own store and repository, holding the baton now.
+    resetPaperStoreForTests();
+    const receiver = createMemoryPaperAssetRepository();
+    useEditBatonStore.getState().setLock({ holder: { id: getDeviceId(), label: 'Desktop browser' }, heldSince: NOW });
+    expect(await openPaperHandoff(offered!, undefined, { repository: receiver })).toBe(true);
+    const active = paperStore.getState();
+    expect(active.documents.find((tab) => tab.id === active.activeDocumentId)?.document.title).toBe('Issue 2');
+    expect(receiver.ids()).toEqual([hero.ref.id]);
+  });
+
+  it('does not open a Paper hand-off while another device holds the baton', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const library = sourceLibrary();
+    openDocument({ title: 'Issue 3', page: {}, pages: [{ id: 'p1', frames: [] }] });
+    await snapshotPaperDocumentsForHandoff({ ...library.ports, serialize: (document) => serializeVemla(document, createMemoryPaperAssetRepository()) });
+    resetPaperStoreForTests();
+    useEditBatonStore.getState().setLock({ holder: { id: 'phone', label: 'Phone' }, heldSince: NOW });
+    expect(await openPaperHandoff(library.items.at(-1)!, undefined, { repository: createMemoryPaperAssetRepository() })).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[baton-handoff] Paper open failed:', expect.objectContaining({
+      message: 'Phone is editing this project. Take over before opening a Paper layout.',
+    }));
+    expect(paperStore.getState().documents).toHaveLength(1);
+    expect(await openPaperHandoff({ assetUrl: undefined })).toBe(false);
+  });
+
+  it('takes a batch out again when it cannot be added whole, and prunes this device\'s older batches after a whole one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openDocument({ title: 'A', page: {}, pages: [] });
+    openDocument({ title: 'B', page: {}, pages: [] });
+    const older = Array.from({ length: 8 }, (_, n) => batch(ME, `old${n}`, 1, [0], NOW - 1000 * (n + 1))).flat();
+    const theirs = batch(OTHER, 'theirs', 1, [0], NOW - HANDOFF_MAX_AGE_MS);
+    const library = sourceLibrary([...older, ...theirs] as SourceBinItem[]);
+    const serialize = (document: Record<string, unknown>) => serializeVemla(document, createMemoryPaperAssetRepository());
+    let added = 0;
+    const failing = async (input: SourceItemMediaInput) => {
+      added += 1;
+      if (added === 2) throw new Error('storage full');
+      return library.ports.addItem(input);
+    };
+    await snapshotPaperDocumentsForHandoff({ ...library.ports, addItem: failing, serialize });
+    expect(ids(library.items)).toEqual(ids([...older, ...theirs]));
+    expect(warn).toHaveBeenCalledWith('[baton-handoff] Paper snapshot pass failed:', expect.objectContaining({ message: 'storage full' }));
+
+    await snapshotPaperDocumentsForHandoff({ ...library.ports, serialize });
+    // The new batch of the two unsaved tabs pushes the oldest of this device's eight out; the other device's stays.
+    expect(library.items.filter((item) => item.envelopeId === `paper-baton-handoff-batch:${ME}~batch`)).toHaveLength(2);
+    expect(ids(library.items).filter((id) => id.startsWith('old'))).toEqual(ids(older).filter((id) => id !== 'old7-0'));
+    expect(ids(library.items)).toContain('theirs-0');
   });
 });
+
+/** A Source Library held in a list, as the Paper pass sees it. */
+function sourceLibrary(initial: SourceBinItem[] = []) {
+  const items = [...initial];
+  let next = 0;
+  const ports = {
+    addItem: async (input: SourceItemMediaInput) => {
+      const { dataUrl, ...rest } = input;
+      const item = { ...rest, id: `added-${(next += 1)}`, assetUrl: dataUrl, createdAt: NOW, starred: false, collapsed: false } as SourceBinItem;
+      const at = items.findIndex((held) => held.sourceKey === item.sourceKey);
+      if (at >= 0) items[at] = item;
+      else items.push(item);
+      return item;
+    },
+    allItems: () => [...items],
+    removeItem: (id: string) => {
+      const at = items.findIndex((item) => item.id === id);
+      if (at >= 0) items.splice(at, 1);
+    },
+    deviceId: () => ME,
+    now: () => NOW,
+    randomId: () => 'batch',
+  };
+  return { items, ports };
+}
+

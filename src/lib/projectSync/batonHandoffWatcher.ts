@@ -1,8 +1,7 @@
 // When this device loses the edit baton, its open work goes where the next editor finds it: each open
 // Image document with pixels is written as a `.tavex` file into the Source Library (which mirrors it to
-// the other devices), and its unsaved Paper layouts are kept as recovery copies first. Paper layouts
-// travel as `.vemla` files only where a `.vemla` writer is installed; this build has none, so they stay
-// on this device as recovery copies and the pass says so in the console.
+// the other devices), and its unsaved Paper layouts, after recovery copies are kept here, go there as one
+// batch of `.vemla` files, added whole or not at all. The receiving device opens a chosen item again.
 import { useEditBatonStore } from '../lanHost/editBatonLock';
 import { getDeviceId } from './deviceIdentity';
 import { useSourceBinStore } from '../sourceLibrary/sourceBinStore';
@@ -11,7 +10,10 @@ import type { SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords'
 import { imageEditorStore, type ImageDocument } from '../../image/store/imageEditorStore';
 import { openDocument as openImageDocument, type HandOffDocument } from '../../image/store/imageHandOff';
 import { openTavexDocument, saveImageDocumentAsTavex, type TavexDocument } from '../../image/model/tavexFile';
-import { captureDocumentRecovery, exportSnapshot, isDocumentDirty, VEMLA_UNAVAILABLE_MESSAGE } from '../../paper/store/paperStore';
+import { captureDocumentRecovery, exportSnapshot, isDocumentDirty, UNTITLED_PAPER_LAYOUT } from '../../paper/store/paperStore';
+import { openStandaloneVemlaDocument, type StandaloneVemlaOpenOptions } from '../../paper/store/standaloneVemlaOpen';
+import { serializeVemla } from '../../paper/format/vemlaFile';
+import { getPaperAssetRepository } from '../openFonts/paperAssetRepository';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
 import {
@@ -20,8 +22,14 @@ import {
   IMAGE_HANDOFF_ENVELOPE_ID,
   IMAGE_HANDOFF_KEY_PREFIX,
   imageHandoffLabel,
+  PAPER_HANDOFF_ENVELOPE_PREFIX,
+  PAPER_HANDOFF_KEY_PREFIX,
+  PAPER_HANDOFF_SUFFIX,
+  paperHandoffBatchId,
+  staleHandoffBatches,
   stripImageHandoffSuffix,
   TAVEX_MIME_TYPE,
+  VEMLA_MIME_TYPE,
 } from './handoffItems';
 
 export interface BatonHandoffPorts {
@@ -84,16 +92,85 @@ export async function snapshotImageDocumentsForHandoff(
   }
 }
 
-/** Keeps recovery copies of the unsaved Paper layouts; without a `.vemla` writer they go no further. */
-export async function snapshotPaperDocumentsForHandoff(): Promise<void> {
+export interface PaperHandoffPorts {
+  /** The Paper store's tabs in order, as its snapshot lists them. */
+  tabs: () => unknown[];
+  isDirty: (id: string) => boolean;
+  captureRecovery: (ids: string[], reason: string) => unknown;
+  serialize: (document: Record<string, unknown>) => Promise<Uint8Array>;
+  addItem: AddItem;
+  allItems: () => SourceBinItem[];
+  removeItem: (id: string) => unknown;
+  deviceId: () => string;
+  now: () => number;
+  randomId: () => string;
+}
+
+function randomBatchPart(): string {
+  const { crypto } = globalThis as { crypto?: { randomUUID?: () => string } };
+  return typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`;
+}
+
+function paperHandoffPorts(): PaperHandoffPorts {
+  const library = () => useSourceBinStore.getState();
+  return {
+    tabs: () => {
+      const tabs = exportSnapshot().documents;
+      return Array.isArray(tabs) ? tabs : [];
+    },
+    isDirty: isDocumentDirty,
+    captureRecovery: captureDocumentRecovery,
+    serialize: (document) => serializeVemla(document, getPaperAssetRepository()),
+    addItem: (input) => library().addAssetItem(input),
+    allItems: () => library().getAllItems(),
+    removeItem: (id) => library().removeItem(id),
+    deviceId: getDeviceId,
+    now: Date.now,
+    randomId: randomBatchPart,
+  };
+}
+
+const titleOf = (document: Record<string, unknown>): string =>
+  (typeof document.title === 'string' && document.title !== '' ? document.title : UNTITLED_PAPER_LAYOUT);
+
+/**
+ * Keeps recovery copies of the unsaved Paper layouts, then adds them to the Source Library as one batch
+ * of `.vemla` items; a batch that cannot be added whole is taken out again. Older batches of this device
+ * are pruned afterwards.
+ */
+export async function snapshotPaperDocumentsForHandoff(given: Partial<PaperHandoffPorts> = {}): Promise<void> {
+  const ports = { ...paperHandoffPorts(), ...given };
   try {
-    const tabs = exportSnapshot().documents;
-    const ids = (Array.isArray(tabs) ? tabs : [])
-      .map((tab) => (isRecord(tab) && typeof tab.id === 'string' ? tab.id : undefined))
-      .filter((id): id is string => id !== undefined && isDocumentDirty(id));
-    if (ids.length === 0) return;
-    captureDocumentRecovery(ids, 'baton-handoff');
-    throw new Error(VEMLA_UNAVAILABLE_MESSAGE);
+    const kept = ports.tabs()
+      .map((tab, position) => ({ tab, position }))
+      .filter((entry): entry is { tab: { id: string; document: Record<string, unknown> }; position: number } =>
+        isRecord(entry.tab) && typeof entry.tab.id === 'string' && isRecord(entry.tab.document) && ports.isDirty(entry.tab.id));
+    if (kept.length === 0) return;
+    ports.captureRecovery(kept.map(({ tab }) => tab.id), 'baton-handoff');
+    const files: Array<{ id: string; title: string; position: number; bytes: Uint8Array }> = [];
+    for (const { tab, position } of kept) files.push({ id: tab.id, title: titleOf(tab.document), position, bytes: await ports.serialize(tab.document) });
+    const batchId = paperHandoffBatchId(ports.deviceId(), ports.randomId());
+    const envelopeId = `${PAPER_HANDOFF_ENVELOPE_PREFIX}${batchId}`;
+    const keyPrefix = `${PAPER_HANDOFF_KEY_PREFIX}${batchId}:${files.length}:`;
+    const ofThisBatch = (item: SourceBinItem): boolean => item.envelopeId === envelopeId || item.sourceKey?.startsWith(keyPrefix) === true;
+    try {
+      for (const file of files) {
+        await ports.addItem({
+          label: `${file.title}${PAPER_HANDOFF_SUFFIX}`,
+          kind: 'document',
+          mimeType: VEMLA_MIME_TYPE,
+          dataUrl: `data:${VEMLA_MIME_TYPE};base64,${bytesToBase64(file.bytes)}`,
+          sourceKey: `${keyPrefix}${file.id}`,
+          envelopeId,
+          envelopeLabel: HANDOFF_ENVELOPE_LABEL,
+          envelopeIndex: file.position,
+        });
+      }
+    } catch (error) {
+      for (const item of ports.allItems()) if (ofThisBatch(item)) ports.removeItem(item.id);
+      throw error;
+    }
+    for (const item of staleHandoffBatches(ports.allItems(), ports.now(), ports.deviceId())) if (!ofThisBatch(item)) ports.removeItem(item.id);
   } catch (error) {
     console.warn('[baton-handoff] Paper snapshot pass failed:', error);
   }
@@ -128,10 +205,22 @@ export async function openImageHandoff(item: Pick<SourceBinItem, 'assetUrl'>, fe
   }
 }
 
-/** Paper hand-offs need a `.vemla` reader, which this build does not have. */
-export async function openPaperHandoff(_item: Pick<SourceBinItem, 'assetUrl'>): Promise<boolean> {
-  console.warn('[baton-handoff] Paper open failed:', new Error(VEMLA_UNAVAILABLE_MESSAGE));
-  return false;
+/**
+ * Opens a Paper hand-off item as a new layout tab; false when it could not be read or opened (another
+ * device holding the baton among the reasons, since opening a layout needs edit access).
+ */
+export async function openPaperHandoff(
+  item: Pick<SourceBinItem, 'assetUrl'>, fetcher: typeof fetch = (input) => fetch(input), options: StandaloneVemlaOpenOptions = {},
+): Promise<boolean> {
+  try {
+    const bytes = await itemBytes(item, fetcher);
+    if (!bytes || bytes.length === 0) return false;
+    await openStandaloneVemlaDocument(bytes, options);
+    return true;
+  } catch (error) {
+    console.warn('[baton-handoff] Paper open failed:', error);
+    return false;
+  }
 }
 
 let installed = false;

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../nativeApp/projectAuthorityClaim';
+import { installLanHostService } from '../projectSync/lanHostService';
 import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
 import { resetDurabilityReportForTests } from './durabilityReport';
 import { itemObjectUrlRegistry } from './itemObjectUrls';
@@ -27,6 +28,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await closeLocalAssetDatabaseForTests();
+  installLanHostService(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   resetProjectAuthorityClaimForTests();
@@ -97,6 +99,28 @@ describe('restore', () => {
     );
     expect(store().bins[0]?.name).toBe('Source Library');
     expect(store().getAllItems()).toEqual([expect.objectContaining({ id: 'a', assetId: lease.id, assetUrl: lease.dataUrl })]);
+  });
+});
+
+describe('restore in a page a paired device serves', () => {
+  it('keeps the host\'s items as held by the host, with no storage warning, and shows their bytes', async () => {
+    installLanHostService({ isServedLanSession: () => true, fetchRemoteHostSourceAssetDataUrl: async () => DATA });
+    const library = {
+      bins: [{ id: 'b', name: 'B', items: [
+        item('cat', { assetUrl: 'tarrowin-asset://item-cat' }),
+        item('stored', { assetId: 'feedface-1', assetUrl: 'tarrowin-asset://asset/feedface-1' }),
+        item('inline', { assetUrl: DATA }),
+      ] }],
+    };
+    await store().restoreProjectSnapshot(library, { publishNative: false });
+    await Promise.resolve();
+    expect(store().durabilityStatus.state).toBe('ready');
+    expect(store().getAllItems().map((held) => [held.id, held.durability, held.assetUrl])).toEqual([
+      ['cat', undefined, 'tarrowin-asset://item-cat'], ['stored', undefined, 'tarrowin-asset://asset/feedface-1'], ['inline', undefined, DATA],
+    ]);
+    await store().hydrateAssets();
+    expect(store().getAllItems().map((held) => held.assetUrl)).toEqual([DATA, DATA, DATA]);
+    expect(store().durabilityStatus.state).toBe('ready');
   });
 });
 

@@ -1,6 +1,7 @@
 // The Source Library as a project document holds it, and back: page-local URLs are dropped or inlined on
 // the way out and made anew from durable places on the way in.
 import { copyDefinedField } from '../../../shared/base/recordFields';
+import { isServedLanSession } from '../projectSync/lanHostService';
 import { leaseAssetDisplayUrl } from './localAssetDatabase';
 import { readScratchFile } from './localProjectFolder';
 import { itemObjectUrlRegistry, reconcileItemUrlLeases } from './itemObjectUrls';
@@ -185,6 +186,14 @@ async function restoreItem(item: SourceBinItem, store: SourceBinStoreApi): Promi
   if (item.durability === 'unavailable') {
     const { assetUrl: _none, ...rest } = item;
     return rest;
+  }
+  // A page served by a paired device shows the host's library: the host holds the bytes, and hydration
+  // reads them through it. Storing them again here would only fail on the host's addresses and report
+  // the item as kept in a recovery copy.
+  if (item.assetUrl && isServedLanSession()) {
+    const held: SourceBinItem = { ...common, mimeType: item.mimeType || defaultMimeTypeForSourceKind(item.kind), assetUrl: item.assetUrl };
+    if (item.assetId !== undefined) held.assetId = item.assetId;
+    return held;
   }
   if (item.assetUrl) {
     const copied: Partial<SourceBinItem> = pick(item, [

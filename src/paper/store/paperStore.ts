@@ -7,11 +7,11 @@ import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../.
 import { isPaperToolId } from '../../../shared/paper/paperTools';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
+import { parsePaperDocumentJson } from '../model/paperDocument';
 
 type Json = Record<string, unknown>;
 
 export const UNTITLED_PAPER_LAYOUT = 'Untitled Paper Layout';
-export const VEMLA_UNAVAILABLE_MESSAGE = 'Saving a Paper layout as a .vemla file is not available in this window.';
 const RECOVERY_BATCH_LIMIT = 8;
 
 export interface PaperPersistence {
@@ -189,6 +189,30 @@ export function openDocument(document: Json, persistence?: PaperPersistence): st
   const tab = newTab(document, persistence);
   paperStore.setState((state) => ({ documents: [...state.documents, tab], document, activeDocumentId: tab.id }));
   return tab.id;
+}
+
+export interface OpenDocumentJsonOptions {
+  authorization: PaperWorkspaceAuthorization;
+  source?: 'standalone' | 'project';
+  path?: string;
+}
+
+/**
+ * Opens a layout from its JSON text as a new, clean, active tab; nothing when the workspace changed since
+ * the authorization was taken. The parser's errors reach the caller and change nothing.
+ */
+export function openDocumentJson(text: string, options: OpenDocumentJsonOptions): string | undefined {
+  const document = parsePaperDocumentJson(text);
+  if (!isPaperWorkspaceAuthorizationCurrent(options.authorization)) return undefined;
+  const savedFingerprint = paperDocumentFingerprint(document);
+  const persistence: PaperPersistence = options.source === 'project'
+    ? { kind: 'project', savedFingerprint }
+    : { kind: 'standalone', savedFingerprint, ...(options.path !== undefined ? { path: options.path } : {}) };
+  const tab = newTab(document, persistence);
+  const firstPage = Array.isArray(document.pages) && isRecord(document.pages[0]) ? document.pages[0].id : undefined;
+  const opened: PaperTab = { ...tab, zoom: 0.8, ...(typeof firstPage === 'string' ? { selectedPageId: firstPage } : {}) };
+  paperStore.setState((state) => ({ documents: [...state.documents, opened], document, activeDocumentId: opened.id }));
+  return opened.id;
 }
 
 export function markDocumentSaved(id: string, persistence: PaperPersistence): void {

@@ -23,7 +23,10 @@ import { startShellExternalOpens } from './externalOpens';
 import { projectSaveBlockMessage } from './projectAuthorityState';
 import { NEW_PROJECT_KEY, NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE, resetToBlankWithHost } from './blankProjectReset';
 import { commitPreparedProjectSwitch } from './projectSwitch';
-import { useShellStore, type StartupRecoveryAction } from './shellState';
+import { endProjectTransition, tryBeginProjectTransition, useShellStore, type StartupRecoveryAction } from './shellState';
+import { openPaperDocumentBytes } from './paperDocumentOpen';
+import { suspendProjectAuthority } from '../../../lib/nativeApp/projectAuthorityClaim';
+import { openStandaloneVemlaDocument } from '../../../paper/store/standaloneVemlaOpen';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
 
@@ -34,7 +37,6 @@ export const SAVE_FAILED_MESSAGE = 'The current project could not be saved.';
 export const PAPER_CHANGED_DURING_SAVE_MESSAGE =
   'Paper changed while the project was being saved. The newer changes remain open; save again before replacing the project.';
 export const IMAGE_UNAVAILABLE_MESSAGE = 'Image documents cannot be opened in this build yet.';
-export const PAPER_UNAVAILABLE_MESSAGE = 'Paper layouts cannot be opened in this build yet.';
 export const RELOAD_FAILED_TITLE = 'Project Reload Failed';
 export const SAVE_AS_FAILED_MESSAGE = 'The current project could not be saved as a new file.';
 export const OUT_OF_DATE_TITLE = 'Project Out of Date';
@@ -71,6 +73,8 @@ export interface WindowProjectOperations {
   reloadProjectFromDisk(): Promise<void>;
   runStartupRecoveryChoice(action: StartupRecoveryAction, backupPath?: string): Promise<void>;
   openFileBytes(bytes: Uint8Array, fileName: string): Promise<void>;
+  /** Opens a layout file as a new Paper tab; `existingProjectTransition` when the caller already holds the busy flag. */
+  openPaperDocumentBytes(bytes: Uint8Array, path?: string, options?: { existingProjectTransition?: boolean }): Promise<string>;
   /** Takes files handed over from outside until the returned stop; started once the start-up settled. */
   startExternalOpens(): () => void;
 }
@@ -217,6 +221,15 @@ function createWindowProjectOperations(): WindowProjectOperations {
     if ('error' in answer) throw new Error(answer.error || EXPORT_FAILED_MESSAGE);
   }
 
+  const openPaper = (bytes: Uint8Array, path?: string, options: { existingProjectTransition?: boolean } = {}) => openPaperDocumentBytes(bytes, path, options, {
+    hasBridge: () => Boolean(getNativeBridge()),
+    authority: () => controller.getState(),
+    tryBeginTransition: tryBeginProjectTransition,
+    endTransition: endProjectTransition,
+    suspendAuthority: suspendProjectAuthority,
+    open: openStandaloneVemlaDocument,
+  });
+
   return {
     controller,
     setScratchDirectoryPath: setScratch,
@@ -302,13 +315,14 @@ function createWindowProjectOperations(): WindowProjectOperations {
       authorize: (key) => authorizeProjectReplacement({ key, ...replacementPrompts }),
       setScratchDirectoryPath: setScratch,
       setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
-      openPaper: async () => { throw new Error(PAPER_UNAVAILABLE_MESSAGE); },
+      openPaper: async (bytes, path) => void (await openPaper(bytes, path, { existingProjectTransition: true })),
       showPaper: () => useEditorWorkspaceStore.getState().setWorkspaceView('paper'),
       alert: (title, message) => void requestAppAlert({ title, message, tone: 'danger' }),
     }),
+    openPaperDocumentBytes: openPaper,
     openFileBytes: (bytes, fileName) => openFileBytesWith(bytes, fileName, {
       openImage: async () => { throw new Error(IMAGE_UNAVAILABLE_MESSAGE); },
-      openPaper: async () => { throw new Error(PAPER_UNAVAILABLE_MESSAGE); },
+      openPaper: async (bytes) => void (await openPaper(bytes)),
       replaceProject: (document) => replaceProjectGuarded(document, { key: 'browser:open-project', ...replacementPrompts, ...bookkeeping }),
       showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
       clearProjectFilePath: () => useShellStore.setState({ projectFilePath: undefined }),

@@ -13,11 +13,32 @@ export function writeTarrowinContainer(manifest: Record<string, unknown>, assets
   return zipSync(entries);
 }
 
-export function readTarrowinContainer(bytes: Uint8Array): DocumentContainer {
+/** Bounds on what a read may inflate, checked on the declared sizes before any entry is inflated. */
+export interface DocumentContainerLimits {
+  maxEntries: number;
+  maxEntryBytes: number;
+  maxTotalBytes: number;
+}
+
+export const CONTAINER_LIMITS_EXCEEDED = 'TarrowinContainer: entries exceed the container limits';
+
+/** Reads any ZIP archive; with limits, one whose entries would inflate beyond them is refused unread. */
+export function readTarrowinContainer(bytes: Uint8Array, limits?: DocumentContainerLimits): DocumentContainer {
   let entries: Record<string, Uint8Array>;
+  let count = 0;
+  let total = 0;
+  const filter = (file: { originalSize: number }): boolean => {
+    count += 1;
+    total += file.originalSize;
+    if (limits && (count > limits.maxEntries || file.originalSize > limits.maxEntryBytes || total > limits.maxTotalBytes)) {
+      throw new Error(CONTAINER_LIMITS_EXCEEDED);
+    }
+    return true;
+  };
   try {
-    entries = unzipSync(bytes);
-  } catch {
+    entries = unzipSync(bytes, { filter });
+  } catch (error) {
+    if (error instanceof Error && error.message === CONTAINER_LIMITS_EXCEEDED) throw error;
     throw new Error('TarrowinContainer: not a valid zip');
   }
   const manifestBytes = Object.prototype.hasOwnProperty.call(entries, 'manifest.json') ? entries['manifest.json'] : undefined;

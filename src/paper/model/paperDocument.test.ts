@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { mmToPixels, normalizePaperDpi, normalizePaperFrameAsset, NOT_A_PAPER_DOCUMENT_MESSAGE, parsePaperDocumentJson, PAPER_VIEW_DEFAULTS } from './paperDocument';
+
+const ref = { id: `sha256:${'c'.repeat(64)}`, sha256: 'c'.repeat(64), mimeType: 'font/ttf', byteLength: 4 };
+const parse = (value: unknown) => parsePaperDocumentJson(JSON.stringify(value));
+const base = { id: 'paper-1', title: 'T', page: { widthMm: 100, heightMm: 200, dpi: 5000 }, pages: [{ id: 'p', frames: [] }], updatedAt: 7, extra: 'kept' };
+
+describe('parsing a Paper document', () => {
+  it.each([['null', null], ['a list', []], ['pages alone', { pages: [] }], ['a page setup alone', { page: {} }], ['a page with frames that are no list', { page: {}, pages: [{ frames: {} }] }]])(
+    'refuses %s', (_case, value) => {
+      expect(() => parse(value)).toThrow(NOT_A_PAPER_DOCUMENT_MESSAGE);
+    },
+  );
+
+  it('lets a JSON syntax error through as it is', () => {
+    expect(() => parsePaperDocumentJson('{')).toThrow(SyntaxError);
+  });
+
+  it('repairs the resolution and the view, keeps unknown fields and the time of the last edit', () => {
+    const parsed = parse({ ...base, view: { showGrid: false, zoomLevel: 3 } });
+    expect(parsed.page).toEqual({ widthMm: 100, heightMm: 200, dpi: 2400 });
+    expect(parsed.view).toEqual({ ...PAPER_VIEW_DEFAULTS, showGrid: false });
+    expect(parsed).toMatchObject({ extra: 'kept', updatedAt: 7, title: 'T' });
+    expect(parsed.parentPages).toEqual([expect.objectContaining({ name: 'A-Parent', frames: [] })]);
+    const guides = (parsed.pages as Array<{ guides: Array<{ positionMm: number; label: string }> }>)[0]!.guides;
+    expect(guides.map((guide) => [guide.label, guide.positionMm])).toEqual([['Center vertical', 50], ['Center horizontal', 100]]);
+  });
+
+  it('keeps imported fonts only with a managed reference, and never their inline bytes', () => {
+    const parsed = parse({ ...base, importedFonts: [
+      { id: 'a', dataBase64: 'AAAA', fontAsset: ref, assetRef: ref }, { id: 'b', dataBase64: 'AAAA', assetRef: ref }, { id: 'c', dataBase64: 'AAAA' }, [],
+    ] });
+    expect(parsed.importedFonts).toEqual([{ id: 'a', fontAsset: ref }, { id: 'b', assetRef: ref }]);
+  });
+
+  it.each([
+    ['a list', [], undefined],
+    ['an inline source', { label: 'x', src: 'data:image/png;base64,AA', locator: { kind: 'managed', ref } }, { label: 'x', locator: { kind: 'managed', ref } }],
+    ['an inline address in capitals', { label: 'x', locator: { kind: 'external', url: 'DATA:image/png,AA' } }, { label: 'x' }],
+    ['a page-lived address', { label: 'x', locator: { kind: 'external', url: 'blob:abc' } }, { label: 'x' }],
+    ['a web address', { label: 'x', locator: { kind: 'external', url: 'https://example.test/a.png', extra: 1 } }, { label: 'x', locator: { kind: 'external', url: 'https://example.test/a.png' } }],
+    ['a managed locator without a sound reference', { label: 'x', locator: { kind: 'managed', ref: { id: 'x' } } }, { label: 'x' }],
+  ])('repairs a frame asset with %s', (_case, asset, expected) => {
+    expect(normalizePaperFrameAsset(asset)).toEqual(expected);
+  });
+
+  it.each([[50, 72], [5000, 2400], [299.6, 300], [Number.NaN, 300], ['300', 300]])('takes %s dpi as %s', (value, dpi) => {
+    expect(normalizePaperDpi(value)).toBe(dpi);
+  });
+
+  it.each([[-5, 300, 0], [25.4, 300, 300], [210, 300, 2480]])('converts %s mm at %s dpi to %s pixels', (mm, dpi, pixels) => {
+    expect(mmToPixels(mm, dpi)).toBe(pixels);
+  });
+});
