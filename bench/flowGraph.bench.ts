@@ -4,7 +4,8 @@ import { performance } from 'node:perf_hooks';
 import { collectGraphDiagnostics } from '../src/flow/graph/diagnostics';
 import { createGraphDiagnosticsTracker } from '../src/flow/graph/diagnosticsTracker';
 import { normalizeFlowEdges } from '../src/flow/graph/normalizeFlowEdges';
-import { typeFlowEdges } from '../src/flow/graph/validateConnection';
+import { typeFlowEdges, validateConnection } from '../src/flow/graph/validateConnection';
+import { graphRecordOf } from '../src/flow/graph/graphIndex';
 import { useFlowStore } from '../src/flow/store/flowStore';
 import { evaluateFlowValue } from '../src/flow/values/evaluateFlowValue';
 import { installValueDiagnostics } from '../src/flow/values/valueDiagnostics';
@@ -66,10 +67,23 @@ const contract = measure('store: patch that changes a port contract', 50, () => 
   useFlowStore.getState().patchNodeData('b17-l', { envelopeItemKind: counter % 2 === 0 ? 'image' : 'mixed' });
 });
 
+// A connection check as the canvas makes it while a new edge is dragged over a handle: on the graph as it is,
+// and on the first check after an edit, when nothing of the new graph is worked out yet.
+const candidate = { source: 'b150-img', sourceHandle: null, target: 'b120-l', targetHandle: 'list-item-2' };
+const dragCheck = measure('connection check while dragging an edge', 200, () => {
+  const { nodes, edges } = useFlowStore.getState();
+  validateConnection(candidate, graphRecordOf(nodes, edges));
+});
+const editedCheck = measure('connection check on a just-edited graph', 50, () => {
+  step += 1;
+  const nodes = trackedNodes.map((node) => (node.id === 'b150-t' ? { ...node, data: { ...node.data, prompt: `edit ${step}` } } : node));
+  validateConnection(candidate, graphRecordOf(nodes, graph.edges));
+});
+
 console.log('');
 console.log(`ratios to the reference: validation ${(validation / reference).toFixed(1)}x, normalisation ${(normalise / reference).toFixed(1)}x, diagnostics ${(structural / reference).toFixed(1)}x, with evaluation ${(diagnostics / reference).toFixed(1)}x, one evaluation ${(evaluation / reference).toFixed(2)}x`);
 const frames = (ms: number) => `${ms.toFixed(2)} ms, ${(ms / FRAME_MS).toFixed(2)} frames`;
-console.log(`per edit: input edit ${frames(prompt)}; runtime key ${frames(result)}; contract change ${frames(contract)}`);
+console.log(`per edit: input edit ${frames(prompt)}; runtime key ${frames(result)}; contract change ${frames(contract)}; connection check ${frames(dragCheck)}, on a just-edited graph ${frames(editedCheck)}`);
 console.log(`single patch: input edit ${(prompt / FRAME_MS * 100).toFixed(1)}% of a frame, runtime key ${(result / FRAME_MS * 100).toFixed(1)}% of a frame, contract change ${(contract / FRAME_MS * 100).toFixed(0)}% of a frame`);
 console.log(`diagnostics: full pass ${frames(diagnostics)}; tracker after a move ${frames(moved)}, after an edit near the end ${frames(editLate)}, in the middle ${frames(editMiddle)}, at the start ${frames(editEarly)} (every block feeds the next, so an edit reaches everything after it)`);
 uninstall();

@@ -11,22 +11,34 @@ export function outputKey(nodeId: string, handle: unknown): string {
   return `${nodeId}:${normalizeHandleId(handle) ?? '__default__'}`;
 }
 
-export function carriedTypeOf(nodeId: string, handle: unknown, graph: FlowGraph, visited: ReadonlySet<string> = new Set()): PortValueType {
-  const key = outputKey(nodeId, handle);
-  if (visited.has(key)) return UNKNOWN;
+function cachedType(graph: FlowGraph, nodeId: string, handle: string | null): PortValueType | undefined {
+  return graphIndex(graph).carriedTypes.get(nodeId)?.get(handle);
+}
+
+function cacheType(graph: FlowGraph, nodeId: string, handle: string | null, type: PortValueType): void {
   const cache = graphIndex(graph).carriedTypes;
-  const cached = cache.get(key);
+  let byHandle = cache.get(nodeId);
+  if (!byHandle) cache.set(nodeId, (byHandle = new Map()));
+  byHandle.set(handle, type);
+}
+
+export function carriedTypeOf(nodeId: string, handle: unknown, graph: FlowGraph, visited: ReadonlySet<string> = new Set()): PortValueType {
+  const id = normalizeHandleId(handle);
+  const key = visited.size > 0 ? outputKey(nodeId, id) : undefined;
+  if (key !== undefined && visited.has(key)) return UNKNOWN;
+  const cached = cachedType(graph, nodeId, id);
   if (cached) return cached;
   const parent = reusableParent(graph, nodeId);
   if (parent) {
-    const inherited = carriedTypeOf(nodeId, handle, parent, visited);
-    cache.set(key, inherited);
+    const inherited = carriedTypeOf(nodeId, id, parent, visited);
+    cacheType(graph, nodeId, id, inherited);
     return inherited;
   }
+  const own = key ?? outputKey(nodeId, id);
   const next = new Set(visited);
-  next.add(key);
-  const type = inferCarriedType(nodeId, normalizeHandleId(handle), graph, next, key);
-  cache.set(key, type);
+  next.add(own);
+  const type = inferCarriedType(nodeId, id, graph, next, own);
+  cacheType(graph, nodeId, id, type);
   return type;
 }
 

@@ -29,12 +29,14 @@ export function offersChanged(nodeId: string, before: FlowGraph, after: FlowGrap
   if (old.type !== now.type) return true;
   const portsBefore = portsOf(before, old);
   const portsAfter = portsOf(after, now);
-  if (JSON.stringify(portsBefore) !== JSON.stringify(portsAfter)) return true;
+  if (portsBefore !== portsAfter && JSON.stringify(portsBefore) !== JSON.stringify(portsAfter)) return true;
   const outputs = new Set([...portsBefore, ...portsAfter].filter((port) => port.direction === 'output').map((port) => port.id));
   // The default output is read even by nodes that declare none.
   outputs.add(null);
   for (const id of outputs) {
-    if (JSON.stringify(carriedTypeOf(nodeId, id, before)) !== JSON.stringify(carriedTypeOf(nodeId, id, after))) return true;
+    const typeBefore = carriedTypeOf(nodeId, id, before);
+    const typeAfter = carriedTypeOf(nodeId, id, after);
+    if (typeBefore !== typeAfter && JSON.stringify(typeBefore) !== JSON.stringify(typeAfter)) return true;
   }
   return false;
 }

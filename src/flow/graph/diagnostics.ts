@@ -11,31 +11,63 @@ import { isRecord } from '../../../shared/base/isRecord';
  */
 export type ValueDiagnosticsProvider = (node: FlowNode, graph: FlowGraph) => readonly FlowDiagnostic[];
 
+/** One node's evaluated value as graph diagnostics keep it: its diagnostics, and what its readers see. */
+export interface NodeValueReading {
+  diagnostics: readonly FlowDiagnostic[];
+}
+
+/**
+ * Value readings that let diagnostics after a data edit stop where values stop changing: a node whose inputs read
+ * the same as before reads the same itself, unless it reads more of the graph than its inputs.
+ */
+export interface ValueReadings {
+  read(node: FlowNode, graph: FlowGraph): NodeValueReading;
+  /** Whether the nodes reading this one see the same in both readings of it. */
+  same(a: NodeValueReading, b: NodeValueReading): boolean;
+  /** Whether the node's value follows from its own record, the values on its inputs and the shared state alone. */
+  readsOnlyInputs(node: FlowNode): boolean;
+  /** What any node's value may read of the graph as a whole, as comparable text. */
+  sharedState(graph: FlowGraph): string;
+}
+
 let valueDiagnostics: ValueDiagnosticsProvider | undefined;
+let valueReadings: ValueReadings | undefined;
 
-export function setValueDiagnosticsProvider(provider: ValueDiagnosticsProvider | undefined): void {
+export function setValueDiagnosticsProvider(provider: ValueDiagnosticsProvider | undefined, readings?: ValueReadings): void {
   valueDiagnostics = provider;
+  valueReadings = provider ? readings : undefined;
 }
 
-// Diagnostics carried over between passes keep their key.
-const dedupeKeys = new WeakMap<FlowDiagnostic, string>();
-
-function dedupeKey(diagnostic: FlowDiagnostic): string {
-  let key = dedupeKeys.get(diagnostic);
-  if (key === undefined) {
-    key = JSON.stringify([diagnostic.id, diagnostic.nodeId ?? '', diagnostic.edgeId ?? '', diagnostic.message]);
-    dedupeKeys.set(diagnostic, key);
-  }
-  return key;
+/** The installed value readings, when value diagnostics come with them. */
+export function installedValueReadings(): ValueReadings | undefined {
+  return valueReadings;
 }
 
+/** The installed provider; a pass that keeps results checks it has not changed between calls. */
+export function installedValueDiagnostics(): ValueDiagnosticsProvider | undefined {
+  return valueDiagnostics;
+}
+
+function sameDiagnostic(a: FlowDiagnostic, b: FlowDiagnostic): boolean {
+  return a === b || ((a.nodeId ?? '') === (b.nodeId ?? '') && (a.edgeId ?? '') === (b.edgeId ?? '') && a.message === b.message);
+}
+
+/** The diagnostics without repeats: the first of those with one id, node, edge and message is kept. */
 export function dedupeDiagnostics(diagnostics: readonly FlowDiagnostic[]): FlowDiagnostic[] {
-  const seen = new Set<string>();
+  // Ids are nearly always unique, so diagnostics are compared in full only where an id repeats.
+  const byId = new Map<string, FlowDiagnostic | FlowDiagnostic[]>();
   const kept: FlowDiagnostic[] = [];
   for (const diagnostic of diagnostics) {
-    const key = dedupeKey(diagnostic);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    const earlier = byId.get(diagnostic.id);
+    if (earlier === undefined) {
+      byId.set(diagnostic.id, diagnostic);
+    } else if (Array.isArray(earlier)) {
+      if (earlier.some((other) => sameDiagnostic(other, diagnostic))) continue;
+      earlier.push(diagnostic);
+    } else {
+      if (sameDiagnostic(earlier, diagnostic)) continue;
+      byId.set(diagnostic.id, [earlier, diagnostic]);
+    }
     kept.push(diagnostic);
   }
   return kept;
@@ -76,12 +108,13 @@ export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?:
   };
 }
 
-/** The diagnostics of one node: missing required connections (counting only the valid edges into it), then its own. */
-export function nodeDiagnostics(node: FlowNode, graph: FlowGraph, validInto: readonly FlowEdge[]): FlowDiagnostic[] {
+/** A node's missing required connections, counting only the valid edges into it. */
+export function requiredConnectionDiagnostics(node: FlowNode, graph: FlowGraph, validInto: readonly FlowEdge[]): FlowDiagnostic[] {
   const diagnostics: FlowDiagnostic[] = [];
   for (const port of portsOf(graph, node)) {
     if (port.direction !== 'input' || port.minConnections <= 0 || port.disabledReason) continue;
-    const count = validInto.filter((edge) => normalizeHandleId(edge.targetHandle) === port.id).length;
+    let count = 0;
+    for (const edge of validInto) if (normalizeHandleId(edge.targetHandle) === port.id) count += 1;
     if (count >= port.minConnections) continue;
     const help = port.help.endsWith('.') ? port.help.slice(0, -1) : port.help;
     diagnostics.push({
@@ -93,7 +126,19 @@ export function nodeDiagnostics(node: FlowNode, graph: FlowGraph, validInto: rea
       blocksRun: true,
     });
   }
-  if (valueDiagnostics) diagnostics.push(...valueDiagnostics(node, graph));
+  return diagnostics;
+}
+
+const NO_DIAGNOSTICS: readonly FlowDiagnostic[] = [];
+
+/** What evaluating the node's value reports, when value diagnostics are installed. */
+export function valueDiagnosticsOf(node: FlowNode, graph: FlowGraph): readonly FlowDiagnostic[] {
+  return valueDiagnostics ? valueDiagnostics(node, graph) : NO_DIAGNOSTICS;
+}
+
+/** The diagnostics that follow from the node's own record alone. */
+export function ownDiagnostics(node: FlowNode): FlowDiagnostic[] {
+  const diagnostics: FlowDiagnostic[] = [];
   if (node.type === 'composition' && Array.isArray(node.data.compositionAudioMigrationWarnings)) {
     node.data.compositionAudioMigrationWarnings.forEach((warning, i) => {
       const entry = isRecord(warning) ? warning : {};
@@ -122,6 +167,11 @@ export function nodeDiagnostics(node: FlowNode, graph: FlowGraph, validInto: rea
   return diagnostics;
 }
 
+/** The diagnostics of one node: missing required connections (counting only the valid edges into it), then its own. */
+export function nodeDiagnostics(node: FlowNode, graph: FlowGraph, validInto: readonly FlowEdge[]): FlowDiagnostic[] {
+  return [...requiredConnectionDiagnostics(node, graph, validInto), ...valueDiagnosticsOf(node, graph), ...ownDiagnostics(node)];
+}
+
 /** The valid edges into each node, from the per-edge results. */
 export function validEdgesByTarget(edges: readonly FlowEdge[], isValid: (edge: FlowEdge, index: number) => boolean): Map<string, FlowEdge[]> {
   const validInto = new Map<string, FlowEdge[]>();
@@ -142,7 +192,11 @@ export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: reado
   const diagnostics: FlowDiagnostic[] = [];
   for (const result of perEdge) if (result.diagnostic) diagnostics.push(result.diagnostic);
   const validInto = validEdgesByTarget(edges, (_edge, i) => perEdge[i]!.valid);
-  for (const node of nodes) diagnostics.push(...nodeDiagnostics(node, graph, validInto.get(node.id) ?? NO_EDGES));
+  for (const node of nodes) {
+    for (const diagnostic of requiredConnectionDiagnostics(node, graph, validInto.get(node.id) ?? NO_EDGES)) diagnostics.push(diagnostic);
+    for (const diagnostic of valueDiagnosticsOf(node, graph)) diagnostics.push(diagnostic);
+    for (const diagnostic of ownDiagnostics(node)) diagnostics.push(diagnostic);
+  }
   return dedupeDiagnostics(diagnostics);
 }
 

@@ -1,11 +1,26 @@
 // Graph diagnostics kept up to date across the edits of one canvas. The canvas hands in every new state of
 // its node and edge lists; most of them move, select or resize nodes, which cannot change a diagnostic, and
-// the rest usually edit one node's data. Only what that edit can reach is checked again: the edges into the
-// nodes downstream of it (along edges and portal pairs, in the graph before and after) and those nodes
-// themselves. A change of the edges, or of more than one node, is a full pass.
+// the rest usually edit one node's data. Only what that edit changes is checked again. Edge checks and
+// required connections follow the ports and output types: the edges into the edited node are checked again,
+// and those into the followers of every node whose ports or output types came out different. Values follow
+// the same way: a node is evaluated again when a value it reads came out different, so an edit whose effect
+// stops at the next node costs that node alone. A change of the edges, or of more than one node, is a full pass.
 import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
-import { dedupeDiagnostics, edgeDiagnostic, nodeDiagnostics, validEdgesByTarget } from './diagnostics';
-import { affectedBy, derivedChanges, derivedGraphRecord } from './graphIndex';
+import {
+  dedupeDiagnostics,
+  edgeDiagnostic,
+  installedValueDiagnostics,
+  installedValueReadings,
+  ownDiagnostics,
+  requiredConnectionDiagnostics,
+  validEdgesByTarget,
+  valueDiagnosticsOf,
+  type NodeValueReading,
+  type ValueDiagnosticsProvider,
+  type ValueReadings,
+} from './diagnostics';
+import { affectedBy, derivedChanges, derivedGraphRecord, forEachTypeFollower, nodesOnCycles } from './graphIndex';
+import { retypedTargets } from './patchRetyping';
 
 interface EdgeResult {
   diagnostic?: FlowDiagnostic;
@@ -16,8 +31,17 @@ interface TrackedState {
   nodes: readonly FlowNode[];
   edges: readonly FlowEdge[];
   graph: FlowGraph;
+  /** The value diagnostics this state was worked out with. */
+  provider: ValueDiagnosticsProvider | undefined;
+  readings: ValueReadings | undefined;
+  /** Node positions by id; missing when ids repeat, which only a full pass handles. */
+  positions: Map<string, number> | undefined;
   perEdge: EdgeResult[];
-  perNode: FlowDiagnostic[][];
+  required: FlowDiagnostic[][];
+  values: (readonly FlowDiagnostic[])[];
+  /** Each node's value reading, when the installed value diagnostics give readings. */
+  valueReadings: (NodeValueReading | undefined)[];
+  own: FlowDiagnostic[][];
   result: FlowDiagnostic[];
 }
 
@@ -41,31 +65,128 @@ function singleDataChange(before: readonly FlowNode[], after: readonly FlowNode[
   return changed;
 }
 
-function assemble(perEdge: readonly EdgeResult[], perNode: readonly FlowDiagnostic[][]): FlowDiagnostic[] {
+function assemble(state: Omit<TrackedState, 'result'>): FlowDiagnostic[] {
   const diagnostics: FlowDiagnostic[] = [];
-  for (const result of perEdge) if (result.diagnostic) diagnostics.push(result.diagnostic);
-  for (const list of perNode) for (const diagnostic of list) diagnostics.push(diagnostic);
+  for (const result of state.perEdge) if (result.diagnostic) diagnostics.push(result.diagnostic);
+  for (let i = 0; i < state.nodes.length; i += 1) {
+    for (const diagnostic of state.required[i]!) diagnostics.push(diagnostic);
+    for (const diagnostic of state.values[i]!) diagnostics.push(diagnostic);
+    for (const diagnostic of state.own[i]!) diagnostics.push(diagnostic);
+  }
   return dedupeDiagnostics(diagnostics);
 }
 
+function positionsOf(nodes: readonly FlowNode[]): Map<string, number> | undefined {
+  const positions = new Map<string, number>();
+  nodes.forEach((node, i) => positions.set(node.id, i));
+  return positions.size === nodes.length ? positions : undefined;
+}
+
 function fullPass(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): TrackedState {
-  // A fresh record, so ports and carried types are worked out anew, as a standalone pass does.
+  // A fresh record, so carried types are worked out anew, as a standalone pass does.
   const graph: FlowGraph = { nodes, edges };
+  const readings = installedValueReadings();
   const perEdge = edges.map((edge) => edgeDiagnostic(edge, graph));
   const validInto = validEdgesByTarget(edges, (_edge, i) => perEdge[i]!.valid);
-  const perNode = nodes.map((node) => nodeDiagnostics(node, graph, validInto.get(node.id) ?? []));
-  return { nodes, edges, graph, perEdge, perNode, result: assemble(perEdge, perNode) };
+  const valueReadings = nodes.map((node) => readings?.read(node, graph));
+  const state = {
+    nodes,
+    edges,
+    graph,
+    provider: installedValueDiagnostics(),
+    readings,
+    positions: positionsOf(nodes),
+    perEdge,
+    required: nodes.map((node) => requiredConnectionDiagnostics(node, graph, validInto.get(node.id) ?? [])),
+    values: nodes.map((node, i) => valueReadings[i]?.diagnostics ?? valueDiagnosticsOf(node, graph)),
+    valueReadings,
+    own: nodes.map(ownDiagnostics),
+  };
+  return { ...state, result: assemble(state) };
+}
+
+/**
+ * The nodes to evaluate again after one node's data changed, with their new readings. A node whose readings
+ * come out as before stops the walk; nodes that read more of the graph than their inputs, and nodes on a
+ * cycle, are read again wherever the change reaches them; a change of the shared state reads every node.
+ */
+function rereadValues(
+  previous: TrackedState,
+  readings: ValueReadings,
+  graph: FlowGraph,
+  changedId: string,
+  reached: ReadonlySet<string>,
+): Map<string, NodeValueReading> {
+  const positions = previous.positions!;
+  const nodes = graph.nodes;
+  const read = new Map<string, NodeValueReading>();
+  const readAgain = (id: string) => {
+    const reading = readings.read(nodes[positions.get(id)!]!, graph);
+    read.set(id, reading);
+    return reading;
+  };
+  if (readings.sharedState(previous.graph) !== readings.sharedState(graph)) {
+    for (const node of nodes) readAgain(node.id);
+    return read;
+  }
+  // A node on a cycle reads its inputs along a path through itself, so it is read again wherever the change
+  // reaches it; a node off every cycle reads each input as that input reads at the top.
+  const cyclicBefore = nodesOnCycles(previous.graph);
+  const cyclicAfter = nodesOnCycles(graph);
+  const queue = [changedId];
+  for (const id of reached) {
+    if (id === changedId) continue;
+    if (cyclicBefore.has(id) || cyclicAfter.has(id) || !readings.readsOnlyInputs(nodes[positions.get(id)!]!)) queue.push(id);
+  }
+  const queued = new Set(queue);
+  const follow = (id: string) => {
+    if (queued.has(id) || !positions.has(id)) return;
+    queued.add(id);
+    queue.push(id);
+  };
+  while (queue.length > 0) {
+    const id = queue.pop()!;
+    const before = previous.valueReadings[positions.get(id)!];
+    const reading = readAgain(id);
+    if (!before || !readings.same(before, reading)) forEachTypeFollower(previous.graph, graph, id, follow);
+  }
+  return read;
 }
 
 function afterDataEdit(previous: TrackedState, nodes: readonly FlowNode[], changedIndex: number): TrackedState {
   const changedId = nodes[changedIndex]!.id;
   const graph = derivedGraphRecord(previous.graph, nodes, changedId);
-  const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, changedId);
+  const targets = retypedTargets(previous.graph, graph, changedId);
+  if (!targets) return fullPass(nodes, previous.edges);
   const edges = previous.edges;
-  const perEdge = edges.map((edge, i) => (reached.has(edge.target) ? edgeDiagnostic(edge, graph) : previous.perEdge[i]!));
-  const validInto = validEdgesByTarget(edges, (_edge, i) => perEdge[i]!.valid);
-  const perNode = nodes.map((node, i) => (reached.has(node.id) ? nodeDiagnostics(node, graph, validInto.get(node.id) ?? []) : previous.perNode[i]!));
-  return { nodes, edges, graph, perEdge, perNode, result: assemble(perEdge, perNode) };
+  const perEdge = edges.map((edge, i) => (targets.has(edge.target) ? edgeDiagnostic(edge, graph) : previous.perEdge[i]!));
+  const validInto = validEdgesByTarget(edges, (edge, i) => targets.has(edge.target) && perEdge[i]!.valid);
+  const required = previous.required.slice();
+  for (const id of targets) {
+    const position = previous.positions!.get(id);
+    if (position !== undefined) required[position] = requiredConnectionDiagnostics(nodes[position]!, graph, validInto.get(id) ?? []);
+  }
+  const own = previous.own.slice();
+  own[changedIndex] = ownDiagnostics(nodes[changedIndex]!);
+  const values = previous.values.slice();
+  const valueReadings = previous.valueReadings.slice();
+  if (previous.provider) {
+    const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, changedId);
+    if (previous.readings) {
+      for (const [id, reading] of rereadValues(previous, previous.readings, graph, changedId, reached)) {
+        const position = previous.positions!.get(id)!;
+        valueReadings[position] = reading;
+        values[position] = reading.diagnostics;
+      }
+    } else {
+      for (const id of reached) {
+        const position = previous.positions!.get(id);
+        if (position !== undefined) values[position] = valueDiagnosticsOf(nodes[position]!, graph);
+      }
+    }
+  }
+  const state = { ...previous, nodes, graph, perEdge, required, values, valueReadings, own };
+  return { ...state, result: assemble(state) };
 }
 
 export function createGraphDiagnosticsTracker(): GraphDiagnosticsTracker {
@@ -73,11 +194,13 @@ export function createGraphDiagnosticsTracker(): GraphDiagnosticsTracker {
   return {
     collect(nodes, edges) {
       const previous = state;
-      if (previous && previous.nodes === nodes && previous.edges === edges) return previous.result;
-      const changed = previous && previous.edges === edges ? singleDataChange(previous.nodes, nodes) : undefined;
-      if (previous && changed === -1) {
+      const same = previous !== undefined && previous.edges === edges && previous.positions !== undefined
+        && previous.provider === installedValueDiagnostics() && previous.readings === installedValueReadings();
+      if (same && previous.nodes === nodes) return previous.result;
+      const changed = same ? singleDataChange(previous.nodes, nodes) : undefined;
+      if (same && changed === -1) {
         state = { ...previous, nodes };
-      } else if (previous && changed !== undefined) {
+      } else if (same && changed !== undefined) {
         state = afterDataEdit(previous, nodes, changed);
       } else {
         state = fullPass(nodes, edges);

@@ -1,4 +1,5 @@
 import { resolveNodePorts } from '../ports/nodePorts';
+import { flowServices, type FlowServices } from '../services/flowServices';
 import { normalizeHandleId } from '../ports/portBuilders';
 import type { FlowEdge, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
 
@@ -6,8 +7,11 @@ export interface GraphIndex {
   nodesById: Map<string, FlowNode>;
   incoming: Map<string, FlowEdge[]>;
   outgoing: Map<string, FlowEdge[]>;
-  carriedTypes: Map<string, PortValueType>;
-  ports: Map<string, NodePort[]>;
+  /** Carried types by node and output handle. */
+  carriedTypes: Map<string, Map<string | null, PortValueType>>;
+  ports: Map<string, ResolvedPorts>;
+  /** What port resolution reads beside the node and its incoming edges, worked out on first use. */
+  servicesStamp?: string;
 }
 
 // Caches live as long as the graph record they were computed for; any change makes a new record. The edge
@@ -52,21 +56,64 @@ export function isPortalSyntheticEdge(edge: { data?: Record<string, unknown> } |
   return edge?.data?.portalSynthetic === true;
 }
 
-/** The resolved ports of a node in this graph, computed once per graph record. */
-export function portsOf(graph: FlowGraph, node: FlowNode): NodePort[] {
+const NO_EDGES: readonly FlowEdge[] = [];
+
+// A node's ports follow from the node record, the edges into it and the services' settings, so a node record
+// keeps them across graph records (a move or an edit elsewhere) for as long as those stay the same.
+interface ResolvedPorts {
+  into: readonly FlowEdge[];
+  services: FlowServices;
+  stamp: string;
+  ports: NodePort[];
+  /** The first port of each handle, by direction, built on first lookup. */
+  inputs?: Map<string | null, NodePort>;
+  outputs?: Map<string | null, NodePort>;
+}
+
+const resolvedPorts = new WeakMap<FlowNode, ResolvedPorts>();
+
+function sameEdges(a: readonly FlowEdge[], b: readonly FlowEdge[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function resolvedPortsOf(graph: FlowGraph, node: FlowNode): ResolvedPorts {
   const index = graphIndex(graph);
   const known = index.nodesById.get(node.id) === node;
-  let ports = known ? index.ports.get(node.id) : undefined;
-  if (!ports) {
-    ports = resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges });
-    if (known) index.ports.set(node.id, ports);
+  let resolved = known ? index.ports.get(node.id) : undefined;
+  if (resolved) return resolved;
+  const services = flowServices();
+  const into = index.incoming.get(node.id) ?? NO_EDGES;
+  if (!known) return { into, services, stamp: '', ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }) };
+  index.servicesStamp ??= JSON.stringify(services.getSettings());
+  resolved = resolvedPorts.get(node);
+  if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp || !sameEdges(resolved.into, into)) {
+    resolved = { into, services, stamp: index.servicesStamp, ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }) };
+    resolvedPorts.set(node, resolved);
   }
-  return ports;
+  index.ports.set(node.id, resolved);
+  return resolved;
+}
+
+/** The resolved ports of a node in this graph, computed once per graph record. */
+export function portsOf(graph: FlowGraph, node: FlowNode): NodePort[] {
+  return resolvedPortsOf(graph, node).ports;
+}
+
+function portLookup(resolved: ResolvedPorts, direction: 'input' | 'output'): Map<string | null, NodePort> {
+  let lookup = direction === 'input' ? resolved.inputs : resolved.outputs;
+  if (lookup) return lookup;
+  lookup = new Map();
+  for (const port of resolved.ports) if (port.direction === direction && !lookup.has(port.id)) lookup.set(port.id, port);
+  if (direction === 'input') resolved.inputs = lookup;
+  else resolved.outputs = lookup;
+  return lookup;
 }
 
 export function findGraphPort(graph: FlowGraph, node: FlowNode, direction: 'input' | 'output', handle: unknown): NodePort | undefined {
-  const id = normalizeHandleId(handle);
-  return portsOf(graph, node).find((port) => port.direction === direction && port.id === id);
+  return portLookup(resolvedPortsOf(graph, node), direction).get(normalizeHandleId(handle));
 }
 
 const records = new WeakMap<readonly FlowNode[], WeakMap<readonly FlowEdge[], FlowGraph>>();
@@ -90,11 +137,16 @@ const derivations = new WeakMap<FlowGraph, Derivation>();
 // Components follow from the edges and the portal pairs alone, so a data edit that touches neither keeps them.
 const componentCache = new WeakMap<readonly FlowEdge[], { portals: string; components: Map<string, number> }>();
 
+const portalSignatures = new WeakMap<readonly FlowNode[], string>();
+
 function portalSignature(nodes: readonly FlowNode[]): string {
-  let signature = '';
+  let signature = portalSignatures.get(nodes);
+  if (signature !== undefined) return signature;
+  signature = '';
   for (const node of nodes) {
     if (node.type === 'portal') signature += `${JSON.stringify([node.id, node.data.portalPairId, node.data.portalRole])}\n`;
   }
+  portalSignatures.set(nodes, signature);
   return signature;
 }
 
@@ -113,9 +165,10 @@ function componentsOf(graph: FlowGraph): Map<string, number> {
   const onStack = new Set<string>();
   let counter = 0;
   let component = 0;
+  const walk = followerWalk(graph, graph);
   const followersOf = (id: string) => {
     const followers: string[] = [];
-    forEachTypeFollower(graph, graph, id, (follower) => followers.push(follower));
+    walk(id, (follower) => followers.push(follower));
     return followers;
   };
   for (const root of graphIndex(graph).nodesById.keys()) {
@@ -169,6 +222,23 @@ export function feedsBackInto(graph: FlowGraph, fromId: string, nodeId: string):
   return a !== undefined && a === components.get(nodeId);
 }
 
+const cyclicSets = new WeakMap<Map<string, number>, Set<string>>();
+
+/** The nodes that lie on a cycle along edges and portal pairs, those with an edge into themselves included. */
+export function nodesOnCycles(graph: FlowGraph): ReadonlySet<string> {
+  const components = componentsOf(graph);
+  let cyclic = cyclicSets.get(components);
+  if (!cyclic) {
+    const sizes = new Map<number, number>();
+    for (const component of components.values()) sizes.set(component, (sizes.get(component) ?? 0) + 1);
+    cyclic = new Set();
+    for (const [id, component] of components) if (sizes.get(component)! > 1) cyclic.add(id);
+    for (const edge of graph.edges) if (edge.source === edge.target) cyclic.add(edge.source);
+    cyclicSets.set(components, cyclic);
+  }
+  return cyclic;
+}
+
 /**
  * The graph after one node's data changed (same edges, or a new list with the same connections). What flows
  * out of a node that is not downstream of the changed one is the same in both graphs, so those answers are
@@ -212,22 +282,34 @@ function portalPairs(nodes: readonly FlowNode[]): PortalPairs {
   return pairs;
 }
 
+type FollowerWalk = (nodeId: string, visit: (id: string) => void) => void;
+
+/** `forEachTypeFollower` for many nodes of one pair of graphs, with the lookups it needs found once. */
+function followerWalk(parent: FlowGraph, child: FlowGraph): FollowerWalk {
+  const outgoing = edgeIndex(parent.edges).outgoing;
+  const pairsBefore = portalPairs(parent.nodes);
+  const pairsAfter = child.nodes === parent.nodes ? pairsBefore : portalPairs(child.nodes);
+  const lists = pairsAfter === pairsBefore ? [pairsBefore] : [pairsBefore, pairsAfter];
+  return (nodeId, visit) => {
+    const out = outgoing.get(nodeId);
+    if (out) for (const edge of out) visit(edge.target);
+    if (!pairsBefore.pairsOf.has(nodeId) && !pairsAfter.pairsOf.has(nodeId)) return;
+    const pairIds = lists.flatMap((pairs) => pairs.pairsOf.get(nodeId) ?? []);
+    for (const pairId of pairIds) for (const pairs of lists) for (const exit of pairs.exitsByPair.get(pairId) ?? []) visit(exit);
+  };
+}
+
 /**
  * Visits the nodes whose carried types read directly from this one, in either graph: the targets of its edges,
  * and for a portal every exit of its pair.
  */
 export function forEachTypeFollower(parent: FlowGraph, child: FlowGraph, nodeId: string, visit: (id: string) => void): void {
-  for (const edge of edgeIndex(parent.edges).outgoing.get(nodeId) ?? []) visit(edge.target);
-  const pairsBefore = portalPairs(parent.nodes);
-  const pairsAfter = child.nodes === parent.nodes ? pairsBefore : portalPairs(child.nodes);
-  if (!pairsBefore.pairsOf.has(nodeId) && !pairsAfter.pairsOf.has(nodeId)) return;
-  const lists = pairsAfter === pairsBefore ? [pairsBefore] : [pairsBefore, pairsAfter];
-  const pairIds = lists.flatMap((pairs) => pairs.pairsOf.get(nodeId) ?? []);
-  for (const pairId of pairIds) for (const pairs of lists) for (const exit of pairs.exitsByPair.get(pairId) ?? []) visit(exit);
+  followerWalk(parent, child)(nodeId, visit);
 }
 
 /** Nodes whose carried types may follow from the changed node: along edges, and from a portal entry to its exit. */
 export function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string): Set<string> {
+  const walk = followerWalk(parent, child);
   const reached = new Set([nodeId]);
   const queue = [nodeId];
   const visit = (id: string) => {
@@ -235,7 +317,7 @@ export function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string):
     reached.add(id);
     queue.push(id);
   };
-  while (queue.length > 0) forEachTypeFollower(parent, child, queue.pop()!, visit);
+  while (queue.length > 0) walk(queue.pop()!, visit);
   return reached;
 }
 
@@ -266,9 +348,10 @@ export function reachesCycle(parent: FlowGraph, child: FlowGraph, nodeId: string
   const done = new Set<string>();
   const onPath = new Set<string>();
   const stack: { id: string; followers: string[]; next: number }[] = [];
+  const walk = followerWalk(parent, child);
   const enter = (id: string) => {
     const followers: string[] = [];
-    forEachTypeFollower(parent, child, id, (follower) => { if (!within || within.has(follower)) followers.push(follower); });
+    walk(id, (follower) => { if (!within || within.has(follower)) followers.push(follower); });
     onPath.add(id);
     stack.push({ id, followers, next: 0 });
   };

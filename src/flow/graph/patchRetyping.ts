@@ -78,6 +78,17 @@ export function normalizeEdgesAfterDataChange(
   }
   const before = graphRecordOf(nodesBefore, edges);
   const after = derivedGraphRecord(before, nodesAfter, changedNodeId, structure);
+  const retype = retypedTargets(before, after, changedNodeId);
+  if (!retype) return typeFlowEdges(structure, nodesAfter);
+  return structure.map((edge, i) => (edge === edges[i] && !retype.has(edge.target) ? edge : withFlowContract(edge, after)));
+}
+
+/**
+ * The nodes whose incoming edges may be checked differently after one node's data changed: that node and the
+ * followers of every node whose ports or output types differ, followed downstream only as far as they do.
+ * Nothing when the change reaches a cycle, whose types only a full pass gives.
+ */
+export function retypedTargets(before: FlowGraph, after: FlowGraph, changedNodeId: string): Set<string> | undefined {
   const retype = new Set<string>([changedNodeId]);
   const changed = new Set<string>([changedNodeId]);
   const queue = [changedNodeId];
@@ -88,8 +99,7 @@ export function normalizeEdgesAfterDataChange(
     queue.push(follower);
   };
   while (queue.length > 0) forEachTypeFollower(before, after, queue.pop()!, visit);
-  if (recomputesCycle(before, after, changedNodeId, retype)) return typeFlowEdges(structure, nodesAfter);
-  return structure.map((edge, i) => (edge === edges[i] && !retype.has(edge.target) ? edge : withFlowContract(edge, after)));
+  return recomputesCycle(before, after, changedNodeId, retype) ? undefined : retype;
 }
 
 /** `normalizeCanvasGraph` after one node's data changed, with the edges re-typed incrementally. */

@@ -16,14 +16,21 @@ export const HANDLES = [
   'composition-video', 'composition-audio-1', 'composition-audio-2',
 ] as const;
 
-// Data edits that change contracts, routes and portal pairs, by the kind of node they matter to.
+// Data edits that change contracts, routes, portal pairs, values and flow variables, by the kind of node they
+// matter to; some change nothing that a reader of the node sees.
 export const PATCHES: Readonly<Record<string, readonly Record<string, unknown>[]>> = {
-  list: [{ envelopeItemKind: 'image' }, { envelopeItemKind: 'text' }, { envelopeItemKind: 'mixed' }, { resultType: 'number' }, { listSlotCount: 4 }],
+  list: [
+    { envelopeItemKind: 'image' }, { envelopeItemKind: 'text' }, { envelopeItemKind: 'mixed' }, { resultType: 'number' }, { listSlotCount: 4 },
+    { flowVariableName: 'shot' }, { flowVariableName: '' },
+  ],
   envelope: [{ envelopeItemKind: 'image' }, { envelopeItemKind: 'number' }, { envelopeItemKind: undefined }],
-  valueNode: [{ valueKind: 'number' }, { valueKind: 'text' }, { valueKind: 'boolean' }],
+  valueNode: [{ valueKind: 'number' }, { valueKind: 'text' }, { valueKind: 'boolean' }, { value: '2' }, { value: 'true' }],
+  numberNode: [{ value: 1 }, { value: 2 }, { customTitle: 'Count' }],
+  mathNode: [{ operation: 'multiply' }, { operation: 'add' }, { valueB: 3 }],
+  stringTemplateNode: [{ template: '{A} and {{shot}}' }, { template: '{B}' }, { template: '{A} and {B}' }],
   switchNode: [{ state: 'on' }, { state: 'off' }],
   forkSwitchNode: [{ selectedOutput: 'B' }, { selectedOutput: 'A' }],
-  textNode: [{ prompt: 'true' }, { prompt: 'false' }, { mode: 'generate', result: '1' }],
+  textNode: [{ prompt: 'true' }, { prompt: 'false' }, { mode: 'generate', result: '1' }, { prompt: 'Shot {{shot}}' }, { prompt: 'Shot {{shot[1]}}' }],
   comparisonNode: [{ result: true }, { result: false }],
   portal: [{ portalPairId: 'p1' }, { portalPairId: 'p2' }, { portalRole: 'entry' }, { portalRole: 'exit' }],
   imageGen: [{ mediaMode: 'import' }, { mediaMode: 'generate' }],

@@ -34,16 +34,17 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
   if (targetPort.disabledReason) return refuse(targetPort.disabledReason);
 
   const synthetic = isSyntheticConnection(connection);
-  const others = synthetic ? [] : edgesInto(graph, target.id).filter((edge) =>
-    normalizeHandleId(edge.targetHandle) === targetHandle
-    && !isPortalSyntheticEdge(edge)
-    && (connection.id === undefined || edge.id !== connection.id));
-  if (!synthetic && targetPort.maxConnections !== null && others.length >= targetPort.maxConnections) {
-    const max = targetPort.maxConnections;
-    return refuse(`${targetPort.label} already has its maximum of ${max} ${plural(max, 'connection')}.`);
-  }
-  if (!synthetic) {
-    for (const group of targetPort.connectionGroups ?? []) {
+  const groups = targetPort.connectionGroups ?? [];
+  if (!synthetic && (targetPort.maxConnections !== null || groups.length > 0)) {
+    const others = edgesInto(graph, target.id).filter((edge) =>
+      normalizeHandleId(edge.targetHandle) === targetHandle
+      && !isPortalSyntheticEdge(edge)
+      && (connection.id === undefined || edge.id !== connection.id));
+    if (targetPort.maxConnections !== null && others.length >= targetPort.maxConnections) {
+      const max = targetPort.maxConnections;
+      return refuse(`${targetPort.label} already has its maximum of ${max} ${plural(max, 'connection')}.`);
+    }
+    for (const group of groups) {
       if (!checkTypeCompatibility(carriedType, group.types).compatible) continue;
       const count = others.filter((edge) =>
         checkTypeCompatibility(carriedTypeOf(edge.source, edge.sourceHandle, graph), group.types).compatible).length;

@@ -19,6 +19,8 @@ import {
 } from './valueTypes';
 import { isRecord } from '../../../shared/base/isRecord';
 
+// A resolver reads the node, the edges into it and the Flow services, nothing else of the graph: graph
+// lookups keep a node's ports for as long as those stay the same.
 export type PortResolver = (context: PortContext) => NodePort[];
 
 const t = valueType;

@@ -11,8 +11,16 @@ export interface InputPortOptions {
   minConnections?: number;
 }
 
+// Most ports take one of a few shared type lists, so their descriptions are worked out once per list.
+const typeLists = new WeakMap<readonly PortValueType[], string>();
+
 function typeList(types: readonly PortValueType[]): string {
-  return types.map(portTypeLabel).join(' or ');
+  let list = typeLists.get(types);
+  if (list === undefined) {
+    list = types.map(portTypeLabel).join(' or ');
+    typeLists.set(types, list);
+  }
+  return list;
 }
 
 export function inputPort(id: string | null, label: string, types: readonly PortValueType[], options: InputPortOptions = {}): NodePort {

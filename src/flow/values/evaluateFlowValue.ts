@@ -159,9 +159,17 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+// Templates ask for the same few placeholder names again and again; `replace` starts a global pattern afresh.
+const placeholderPatterns = new Map<string, RegExp>();
+
 function placeholderPattern(name: string): RegExp {
-  const inner = `\\s*${escapeRegExp(name)}\\s*`;
-  return new RegExp(`\\{\\{${inner}\\}\\}|\\{${inner}\\}`, 'gi');
+  let pattern = placeholderPatterns.get(name);
+  if (!pattern) {
+    const inner = `\\s*${escapeRegExp(name)}\\s*`;
+    pattern = new RegExp(`\\{\\{${inner}\\}\\}|\\{${inner}\\}`, 'gi');
+    if (placeholderPatterns.size < 1000) placeholderPatterns.set(name, pattern);
+  }
+  return pattern;
 }
 
 class Evaluator {
@@ -615,6 +623,11 @@ function memoKey(nodeId: string, handle: string | undefined): string {
   return handle === undefined ? nodeId : `${nodeId}\u0000${handle}`;
 }
 
+function meets(path: ReadonlySet<string>, below: ReadonlySet<string>): boolean {
+  for (const id of path) if (below.has(id)) return true;
+  return false;
+}
+
 function evaluateOnPath(ctx: Context, nodeId: string, path: ReadonlySet<string>, handle: string | undefined): Evaluation {
   if (path.has(nodeId)) return { value: emptyFlowValue('text', nodeId, [cycleDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
   if (path.size >= maxEvaluationDepth) return { value: emptyFlowValue('text', nodeId, [tooDeepDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
@@ -622,8 +635,9 @@ function evaluateOnPath(ctx: Context, nodeId: string, path: ReadonlySet<string>,
   if (!node) return { value: emptyFlowValue('text', nodeId), below: new Set(), height: 1, reusable: true };
   const key = memoKey(nodeId, handle);
   const remembered = ctx.memo.get(key);
-  if (remembered && path.size + remembered.height <= maxEvaluationDepth && ![...path].some((id) => remembered.below.has(id))) {
-    return { value: remembered.value, below: new Set(remembered.below), height: remembered.height, reusable: true };
+  if (remembered && path.size + remembered.height <= maxEvaluationDepth && !meets(path, remembered.below)) {
+    // The sets of a remembered value are only ever read.
+    return { value: remembered.value, below: remembered.below as Set<string>, height: remembered.height, reusable: true };
   }
   const inner = new Set(path);
   inner.add(nodeId);
@@ -631,6 +645,30 @@ function evaluateOnPath(ctx: Context, nodeId: string, path: ReadonlySet<string>,
   evaluation.below.add(nodeId);
   if (evaluation.reusable) ctx.memo.set(key, { value: evaluation.value, below: evaluation.below, height: evaluation.height });
   return evaluation;
+}
+
+/**
+ * The value of a node on one output, with the height of the evaluation below it: the depth limit falls
+ * where a reader's path plus that height passes it, so equal values of equal height read the same.
+ */
+export function evaluateFlowValueWithHeight(
+  nodeId: string,
+  nodes: readonly FlowNode[],
+  edges: readonly FlowEdge[],
+  handle?: string,
+): { value: FlowValue; height: number } {
+  const ctx: Context = { nodes, edges, map: nodeMapOf(nodes), memo: memoOf(nodes, edges) };
+  const evaluation = evaluateOnPath(ctx, nodeId, new Set(), handle);
+  return { value: evaluation.value, height: evaluation.height };
+}
+
+// Portals and virtual nodes follow a route through several nodes upstream, and these walk the graph above them;
+// every other node's value follows from its own record, the values on its inputs and the flow variables.
+const WIDE_READERS = new Set(['portal', 'virtual', 'expander', 'packageNode', 'colorSwatchListNode']);
+
+/** Whether a node's value follows from its own record, the values on its inputs and the flow variables alone. */
+export function readsOnlyInputValues(node: FlowNode): boolean {
+  return !WIDE_READERS.has(node.type) && !SCRIPT_NODE_TYPES.includes(node.type);
 }
 
 /** The typed value of a node; never throws, problems are diagnostics inside the value. */

@@ -164,3 +164,27 @@ export function checkDeclaredOutput(node: FlowNode, value: unknown, kind: string
   });
   return flowValue;
 }
+
+// Plain data compared by content: arrays and plain records member by member, anything else by identity.
+function samePlainData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!samePlainData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+    if (!samePlainData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+/** Whether two values are the same to whatever reads them: kind, value, attribution, items and diagnostics. */
+export function sameFlowValue(a: FlowValue, b: FlowValue): boolean {
+  return samePlainData(a, b);
+}
