@@ -111,8 +111,10 @@ export function leaseAssetRecordForDisplay(
   return { id: normalized.id, name: normalized.name, mimeType: normalized.mimeType, dataUrl: url, release: oneTimeRelease(normalized.id, url) };
 }
 
+/** `knownDigest` is the digest of the same bytes taken earlier, so they are not read again. */
 export async function leaseAssetRecordWithDigest(
   record: LocalAssetRecord | NormalizedAssetRecord,
+  knownDigest?: string,
 ): Promise<AssetDisplayLease | undefined> {
   if (typeof record.dataUrl === 'string') {
     // A data URL is only shown when it is itself a valid bounded asset.
@@ -121,7 +123,7 @@ export async function leaseAssetRecordWithDigest(
   if (!record.blob) return undefined;
   const normalized = normalizeAssetRecord(record, ASSET_BYTE_LIMIT);
   if (!normalized) return undefined;
-  const contentDigest = await assetContentDigest(normalized);
+  const contentDigest = knownDigest ?? (await assetContentDigest(normalized));
   if (!contentDigest) return undefined;
   const url = acquireAssetObjectUrl({ ...normalized, contentDigest });
   return { id: normalized.id, name: normalized.name, mimeType: normalized.mimeType, dataUrl: url, release: oneTimeRelease(normalized.id, url) };

@@ -6,6 +6,7 @@ import { assetContentDigest, blobToBoundedDataUrl, dataUrlToAssetBlob, normalize
 import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
 import {
   MATERIALIZE_FAILED_MESSAGE,
+  UNREADABLE_BYTES_MESSAGE,
   closeLocalAssetDatabaseForTests,
   deleteLocalAsset,
   getLocalAssetRecord,
@@ -120,6 +121,49 @@ describe('the local asset database', () => {
     expect(revoked).toEqual([]);
     again?.release?.();
     expect(revoked).toEqual([stored.dataUrl]);
+  });
+
+  const unreadable = () => Promise.reject(new DOMException('The requested file could not be read.', 'NotReadableError'));
+  const record = (id: string, blob: Blob) => ({ id, name: 'clip.mp4', mimeType: 'video/mp4', blob, byteLength: blob.size, createdAt: 1 });
+
+  it('shows stored bytes from the database copy, so the caller\'s bytes are not held for the page\'s life', async () => {
+    const shown: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:test/${shown.push(blob as Blob)}`);
+    const data = bytes(300);
+    const given = new Blob([data], { type: 'video/mp4' });
+    await putLocalAsset(record('v1', given));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).not.toBe(given);
+    expect(new Uint8Array(await shown[0]!.arrayBuffer())).toEqual(data);
+  });
+
+  it('takes the digest from the stored copy when the caller\'s bytes cannot be read', async () => {
+    const given = new Blob([bytes(64)], { type: 'video/mp4' });
+    given.arrayBuffer = unreadable;
+    given.slice = () => Object.assign(new Blob([]), { arrayBuffer: unreadable });
+    const lease = await putLocalAsset(record('v2', given));
+    expect(lease.dataUrl.startsWith('blob:')).toBe(true);
+    expect((await getLocalAssetRecord('v2'))?.byteLength).toBe(64);
+  });
+
+  it.each([
+    ['bytes that cannot be read anywhere', () => {
+      vi.spyOn(Blob.prototype, 'slice').mockImplementation(() => Object.assign(new Blob([]), { arrayBuffer: unreadable }));
+    }, UNREADABLE_BYTES_MESSAGE],
+    ['a transaction that aborts after the put succeeded', () => {
+      const put = IDBObjectStore.prototype.put;
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        const request = put.apply(this, args);
+        request.addEventListener('success', () => this.transaction.abort());
+        return request;
+      });
+    }, undefined],
+  ])('fails the store and leaves no record for %s', async (_name, fault, message) => {
+    fault();
+    const stored = putLocalAsset(record('v3', new Blob([bytes(32)], { type: 'video/mp4' })));
+    await (message ? expect(stored).rejects.toThrow(message) : expect(stored).rejects.toThrow());
+    vi.restoreAllMocks();
+    expect(await getLocalAssetRecord('v3')).toBeUndefined();
   });
 
   it('answers none for a deleted asset', async () => {

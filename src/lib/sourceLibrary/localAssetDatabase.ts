@@ -2,6 +2,7 @@
 import type { IDBPDatabase } from 'idb';
 import { ASSET_BYTE_LIMIT, ASSET_SAMPLE_BYTES, isServedLanSession, openAssetForBoundedRead } from '../projectSync/lanHostService';
 import {
+  assetContentDigest,
   blobToBoundedDataUrl,
   dataUrlToAssetBlob,
   normalizeAssetRecord,
@@ -18,6 +19,7 @@ export const PERSIST_FAILED_MESSAGE = 'Failed to persist the selected asset loca
 export const MATERIALIZE_FAILED_MESSAGE = 'Failed to materialize the selected asset after saving it locally.';
 export const LOAD_FAILED_MESSAGE = 'Failed to load the stored local asset.';
 export const DELETE_FAILED_MESSAGE = 'Failed to delete the stored local asset.';
+export const UNREADABLE_BYTES_MESSAGE = 'The asset bytes could not be read, so they were not stored.';
 
 let shared: Promise<IDBPDatabase> | undefined;
 
@@ -47,22 +49,39 @@ export async function closeLocalAssetDatabaseForTests(): Promise<void> {
 }
 
 /**
- * Stores a record, replacing one with the same id. The record is checked first: one that could never be
- * shown (over the limit, or a byte count that disagrees with its bytes) is refused without being written.
+ * Stores a record, replacing one with the same id, and answers its display URL once the transaction has
+ * committed. The record is checked first: one that could never be shown (over the limit, or a byte count
+ * that disagrees with its bytes) is refused without being written. The digest is taken from the caller's
+ * bytes while the database writes them. The display URL is made from the database's own copy, so the
+ * caller's bytes can be let go: a page that kept every added item's bytes in memory runs out of blob
+ * memory after a few hundred megabytes, and every later item's bytes then cannot be read.
  */
 export async function putLocalAsset(record: Omit<LocalAssetRecord, 'transportRevision'>): Promise<AssetDisplayLease> {
   const stored: LocalAssetRecord = { ...record, transportRevision: createRandomId() };
-  if (!normalizeAssetRecord(stored, ASSET_BYTE_LIMIT)) throw new Error(MATERIALIZE_FAILED_MESSAGE);
+  const normalized = normalizeAssetRecord(stored, ASSET_BYTE_LIMIT);
+  if (!normalized) throw new Error(MATERIALIZE_FAILED_MESSAGE);
   const db = await assetDatabase();
+  const digest = assetContentDigest(normalized).catch(() => undefined);
   try {
     const tx = db.transaction(ASSET_STORE, 'readwrite');
     await Promise.all([tx.store.put(stored), tx.done]);
   } catch (error) {
+    await digest;
     throw transactionError(error, PERSIST_FAILED_MESSAGE);
   }
   retireAssetObjectUrls(stored.id);
-  const lease = await leaseAssetRecordWithDigest(stored);
-  if (!lease) throw new Error(MATERIALIZE_FAILED_MESSAGE);
+  const kept = await getLocalAssetRecord(stored.id).catch(() => undefined);
+  const knownDigest = await digest;
+  // Without a digest of the caller's bytes, the stored copy is read instead: only bytes that can be read
+  // back are kept, and a record nobody can read is not left behind.
+  const lease = kept ? await leaseAssetRecordWithDigest(kept, knownDigest).catch(() => undefined) : undefined;
+  if (!lease) {
+    if (knownDigest === undefined) {
+      await deleteLocalAsset(stored.id).catch(() => undefined);
+      throw new Error(UNREADABLE_BYTES_MESSAGE);
+    }
+    throw new Error(MATERIALIZE_FAILED_MESSAGE);
+  }
   return lease;
 }
 

@@ -7,7 +7,7 @@ import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
 import { reportStorageDegraded, resetDurabilityReportForTests, setDurabilityStatusSink } from './durabilityReport';
 import { SOURCE_RESPONSE_UNBOUNDED_MESSAGE, fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { closeLocalAssetDatabaseForTests, getLocalAssetRecord } from './localAssetDatabase';
-import { RECOVERY_INLINE_MESSAGE, SESSION_ONLY_MESSAGE, storeSourceBinItem, type SourceItemMediaInput } from './mediaStorage';
+import { RECOVERY_INLINE_MESSAGE, SESSION_ONLY_MESSAGE, storeSourceBinItem, unreadableItemMessage, type SourceItemMediaInput } from './mediaStorage';
 import type { SourceLibraryDurabilityStatus } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
@@ -91,6 +91,17 @@ describe('the host scratch folder', () => {
   });
 
   it.each([
+    ['no scratch folder', {}, 0],
+    ['a scratch folder', { currentScratchDirectoryPath: '/p/scratch' }, 1],
+  ])('reads and sends the bytes only to a host with a scratch folder: %s', async (_name, state, calls) => {
+    const call = withBridge((request) => ({ item: { id: request.id, kind: 'image', nativeFilePath: '/p/scratch/a.png', assetUrl: 'tarrowin-asset://asset/x' } }));
+    (window as unknown as { tarrowinNative: Record<string, unknown> }).tarrowinNative.getNativeState = async () => state;
+    const item = await storeSourceBinItem(input({ blob: new Blob([new Uint8Array([1, 2])], { type: 'image/png' }) }));
+    expect(call).toHaveBeenCalledTimes(calls);
+    expect(calls === 0 ? item.assetId : item.nativeFilePath).toBeDefined();
+  });
+
+  it.each([
     ['an error answer', () => ({ error: 'No active Quarn Studio scratch directory is available.' })],
     ['an answer after the claim changed', () => {
       setProjectAuthorityClaim({ authorityId: 'b', version: 1 });
@@ -114,6 +125,17 @@ describe('the asset database', () => {
     const item = await storeSourceBinItem(input({ label, mimeType, blob, dataUrl: URL.createObjectURL(blob) }));
     expect((await getLocalAssetRecord(item.assetId!))?.name).toBe(name);
     expect(item.mimeType).toBe(mimeType);
+  });
+});
+
+describe('bytes that cannot be read', () => {
+  it('refuse the add instead of adding an item without bytes', async () => {
+    const unreadable = () => Promise.reject(new DOMException('The requested file could not be read.', 'NotReadableError'));
+    vi.spyOn(Blob.prototype, 'slice').mockImplementation(() => Object.assign(new Blob([]), { arrayBuffer: unreadable }));
+    const blob = Object.assign(new Blob([new Uint8Array(16)], { type: 'video/mp4' }), { arrayBuffer: unreadable });
+    await expect(storeSourceBinItem(input({ kind: 'video', mimeType: 'video/mp4', dataUrl: '', blob }))).rejects.toThrow(unreadableItemMessage('Cat'));
+    await flush();
+    expect(statuses).toEqual([]);
   });
 });
 

@@ -44,6 +44,8 @@ export const SESSION_ONLY_MESSAGE =
   'Durable asset storage failed. This preview is available only in the current session and must be regenerated or reimported before closing.';
 export const durableStorageFailedMessage = (label: string): string =>
   `\u201c${label}\u201d is available, but its Source Library bytes could not be saved to durable storage. Keep this session open until you regenerate, reimport, or save the item to a project scratch folder.`;
+export const unreadableItemMessage = (label: string): string =>
+  `\u201c${label}\u201d was not added to the Source Library: its bytes could not be read. Generate or import it again.`;
 export const LOCALIZE_FAILED_MESSAGE = (message: string): string =>
   `The source-bin asset could not be saved into the project scratch store. ${message}`;
 
@@ -124,10 +126,24 @@ async function storeInLinkedScratch(input: SourceItemMediaInput, scratch: Direct
   return item;
 }
 
+/** Whether the host has a scratch folder to take bytes; a host that cannot say is asked with the bytes. */
+async function hostHasScratchFolder(bridge: NonNullable<ReturnType<typeof getNativeBridge>>): Promise<boolean> {
+  if (typeof bridge.getNativeState !== 'function') return true;
+  try {
+    const state: unknown = await bridge.getNativeState();
+    const folder = state !== null && typeof state === 'object' ? (state as { currentScratchDirectoryPath?: unknown }).currentScratchDirectoryPath : undefined;
+    return typeof folder === 'string' && folder !== '';
+  } catch {
+    return true;
+  }
+}
+
 export async function materializeSourceItemNatively(input: SourceItemMediaInput): Promise<SourceBinItem | undefined> {
   const bridge = getNativeBridge();
   const lease = acquireProjectAuthorityLease();
   if (!bridge?.materializeSourceAsset || !lease) return undefined;
+  // The bytes cross the bridge whole; they are not read and sent to a host that would refuse them.
+  if (!(await hostHasScratchFolder(bridge))) return undefined;
   const id = input.id ?? createSourceBinItemId();
   const bytes = input.blob ?? (isObjectUrl(input.dataUrl) ? await fetchSourceAssetBlob(input.dataUrl, input.mimeType) : undefined);
   const request: MaterializeSourceAssetRequest = {
@@ -261,12 +277,20 @@ async function recoveryDataUrl(input: SourceItemMediaInput): Promise<string> {
   }
 }
 
-/** Never fails: a failed place becomes an inline recovery item and a degraded library report. */
+/**
+ * A failed place becomes an inline recovery item and a degraded library report. Only when not even the
+ * bytes or an address of them are left to keep does the add fail, rather than add an item with nothing.
+ */
 export async function storeSourceBinItem(input: SourceItemMediaInput, scratch?: DirectoryHandle): Promise<SourceBinItem> {
   try {
     return await createSourceBinItem(input, scratch);
   } catch (error) {
-    const item = createInlineRecoveryItem({ ...input, dataUrl: await recoveryDataUrl(input) });
+    const dataUrl = await recoveryDataUrl(input);
+    if (dataUrl === '') {
+      console.warn('[sourceBinStore] no bytes could be read for', input.label, error);
+      throw new Error(unreadableItemMessage(input.label));
+    }
+    const item = createInlineRecoveryItem({ ...input, dataUrl });
     reportStorageDegraded(durableStorageFailedMessage(item.label), item.id);
     console.warn('[sourceBinStore] durable storage failed for', item.label, error);
     return item;
