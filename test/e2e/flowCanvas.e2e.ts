@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CANVAS_MENU_METHODS } from './canvasMenuScript';
+import { fitFlowView } from './flowView';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 // Screenshots of each journey land outside the repository for a person to look at.
@@ -180,7 +181,11 @@ describe('the Flow canvas in the real Flow window', () => {
     expect(await page<string>(`__canvas.choose('node-category-inputs-data', 'add-numberNode')`)).toBe('ok');
     await host.waitFor(async () => (await titles()).join() === 'Numeric Value', 'the node of the second flow');
     await tab(0);
-    await host.waitFor(async () => (await titles()).join() === 'Hero shot,Prompt Input,Text Generation', 'the first flow back on the canvas');
+    await host.waitFor(async () => {
+      // The first flow's nodes may lie outside the view the canvas keeps from the second flow.
+      await fitFlowView(host, flow.id);
+      return (await titles()).join() === 'Hero shot,Prompt Input,Text Generation';
+    }, 'the first flow back on the canvas');
     expect((await page<{ type: string }[]>(`__canvas.edges()`)).map((edge) => edge.type).sort()).toEqual(['image', 'text']);
     await screenshot(host, flow, 'flow-canvas-first-flow-again');
     await tab(1);
@@ -258,7 +263,11 @@ describe('the Flow canvas in the real Flow window', () => {
     );
     await screenshot(host, flow, 'flow-library-search');
     await page(`document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))`);
-    await host.waitFor(async () => (await page<string[]>(`__canvas.titles()`)).length === 3, 'the inserted template');
+    await host.waitFor(async () => {
+      // The template's columns reach past the right edge of the view.
+      await fitFlowView(host, flow.id);
+      return (await page<string[]>(`__canvas.titles()`)).length === 3;
+    }, 'the inserted template');
     expect(await page<boolean>(`document.querySelector('[data-library-search]') === null`)).toBe(true);
     // Both template wires are in the graph, and every drawn one is valid.
     await host.waitFor(async () => (await page<string>(`document.querySelector('.tr-canvas-status').textContent`)).includes('2 connections'), 'the two template wires');

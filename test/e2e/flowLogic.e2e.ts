@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showFlowNodes } from './flowView';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 // Screenshots of each journey land outside the repository for a person to look at.
@@ -58,12 +59,10 @@ describe('the value, routing and logic panels in the real Flow window', () => {
   let host: StudioHost | undefined;
   let flow: WindowState;
   const page = <T>(expression: string) => host!.evaluate<T>(flow.id, expression);
-  /** Lays out a graph and fits the view to it once its nodes are drawn. */
+  /** Lays out a graph and fits the view to it until its nodes are drawn. */
   const load = async (nodes: { id: string }[], edges: unknown[]) => {
     await page(`window.__flowLogicE2E.load(${JSON.stringify(nodes)}, ${JSON.stringify(edges)})`);
-    const ids = JSON.stringify(nodes.map((entry) => entry.id));
-    await host!.waitFor(() => page<boolean>(`${ids}.every((id) => document.querySelector('.react-flow__node[data-id="' + id + '"]')?.getBoundingClientRect().width > 0)`), 'the nodes drawn');
-    await page(`document.querySelector('.react-flow__controls-fitview')?.click()`);
+    await showFlowNodes(host!, flow.id, nodes.map((entry) => entry.id));
   };
   const data = (id: string) => page<Data | undefined>(`window.__flowLogicE2E.data(${JSON.stringify(id)})`);
   const shot = async (name: string) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, startStandinServer, type StandinServer } from '../standins/standinServer';
 import { CANVAS_MENU_METHODS } from './canvasMenuScript';
+import { showFlowNodes } from './flowView';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 // Screenshots of each journey land outside the repository for a person to look at.
@@ -99,7 +100,10 @@ describe('programmable nodes in the real Flow window', () => {
     const before = new Set((await graph()).nodes.map((node) => node.id));
     await page(`__ui.paneMenu(${x}, ${y})`);
     expect(await page<string>(`__ui.choose('node-category-${category}', 'add-${type}')`)).toBe('ok');
-    return host.waitFor(async () => (await graph()).nodes.find((node) => node.type === type && !before.has(node.id))?.id, `a new ${type}`);
+    const id = await host.waitFor(async () => (await graph()).nodes.find((node) => node.type === type && !before.has(node.id))?.id, `a new ${type}`);
+    // A node placed near the edge of the canvas may reach out of the view; the journey works its panel.
+    await showFlowNodes(host, flow.id, [id]);
+    return id;
   };
   /** Replaces the text of a code field by typing, as a user does. */
   const typeCode = async (id: string, label: string, text: string) => {

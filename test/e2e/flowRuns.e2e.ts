@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fitFlowView } from './flowView';
 import { REPO_ROOT, StudioHost, tempFolder, type WindowState } from './hostHarness';
 import { json, startStandinServer, type StandinServer } from '../standins/standinServer';
 
@@ -120,7 +121,11 @@ describe('a Flow run in the real window', () => {
       field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
       return true;
     })()`);
-    await host.waitFor(() => page<boolean>(`document.querySelectorAll('.react-flow__node').length === 3`), 'the inserted template');
+    await host.waitFor(async () => {
+      // The template's columns reach past the right edge of the view.
+      await fitFlowView(host, flow.id);
+      return page<boolean>(`document.querySelectorAll('.react-flow__node').length === 3`);
+    }, 'the inserted template');
     expect(await page<unknown[]>(`window.__flowRunsE2E.nodeData('imageGen').map((data) => [data.provider, data.modelId])`)).toEqual([['openai', 'gpt-image-2']]);
 
     const imageNode = `[...document.querySelectorAll('.react-flow__node')].find((el) => el.classList.contains('react-flow__node-imageGen'))`;

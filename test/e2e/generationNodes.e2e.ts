@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinReply, type StandinServer } from '../standins/standinServer';
+import { showFlowNodes } from './flowView';
 import { REPO_ROOT, StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 // Screenshots of each journey land outside the repository for a person to look at.
@@ -210,6 +211,8 @@ describe('the generation nodes on the main road, in the real window against loop
     await page(`window.__generationE2E.connect('prompt', ${JSON.stringify(edit)})`);
     const photo = await page<string>(`window.__generationE2E.add('imageGen', { x: 420, y: 900 }, ${JSON.stringify({ mediaMode: 'import', sourceAssetUrl: `data:image/png;base64,${SPLASH.toString('base64')}`, sourceAssetName: 'harbour.png', sourceAssetMimeType: 'image/png' })})`);
     await page(`window.__generationE2E.connect(${JSON.stringify(photo)}, ${JSON.stringify(edit)}, 'image-edit-source')`);
+    // The photo lies below the view; both are brought into it before the journey works their panels.
+    await showFlowNodes(host, flow.id, [edit, photo]);
     await host.waitFor(() => page<boolean>(`__panels.title(${JSON.stringify(edit)}) === 'Image Editing'`), 'the editing node');
     expect(await page<boolean>(`__panels.press(${JSON.stringify(edit)}, 'Paint mask')`)).toBe(true);
     const size = `${SPLASH.readUInt32BE(16)} x ${SPLASH.readUInt32BE(20)}`;

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fitFlowView } from './flowView';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
@@ -60,7 +61,11 @@ describe('the Project Library in the real Flow window', () => {
     return true;
   })()`);
   const status = () => page<string | null>(`document.querySelector('.tr-library-status')?.textContent ?? null`);
-  const nodeCount = () => page<number>(`document.querySelectorAll('.react-flow__node').length`);
+  // The canvas draws the nodes in view: the count is taken with the view fitted to the whole graph.
+  const nodeCount = async () => {
+    await fitFlowView(run.host, run.flow.id);
+    return page<number>(`document.querySelectorAll('.react-flow__node').length`);
+  };
   const cards = () => page<Array<{ id: string; name: string; selected: boolean }>>(`[...document.querySelectorAll('.tr-library-card')].map((card) => ({
     id: card.dataset.projectId, name: card.querySelector('.tr-library-card-name').textContent, selected: card.classList.contains('tr-library-card-selected') }))`);
   const libraryOpen = () => page<boolean>(`document.querySelector('.tr-library') !== null`);
@@ -225,6 +230,10 @@ describe('the project commands from the host menu', () => {
   let run: Journey;
   const page = <T>(expression: string) => run.host.evaluate<T>(run.flow.id, expression);
   const hostProjectPath = () => page<string | null>(`tarrowinNative.getNativeState().then((state) => state.currentProjectPath ?? null)`);
+  const nodeCount = async () => {
+    await fitFlowView(run.host, run.flow.id);
+    return page<number>(`document.querySelectorAll('.react-flow__node').length`);
+  };
 
   beforeAll(async () => {
     files = tempFolder('project-commands');
@@ -249,7 +258,7 @@ describe('the project commands from the host menu', () => {
       input.dispatchEvent(new Event('change', { bubbles: true }));
       return null;
     })()`);
-    await run.host.waitFor(async () => (await page<number>(`document.querySelectorAll('.react-flow__node').length`)) === 3, 'the opened project');
+    await run.host.waitFor(async () => (await nodeCount()) === 3, 'the opened project');
     await run.host.call('menu', { commandId: 'file:save' });
     await run.host.waitFor(async () => (await hostProjectPath()) === join(files, 'book.quarn'), 'the saved project path');
 
@@ -265,7 +274,7 @@ describe('the project commands from the host menu', () => {
     expect(Buffer.compare(readFileSync(join(run.downloads, 'harbor-pier.png')), PNG)).toBe(0);
 
     await run.host.call('menu', { commandId: 'file:new' });
-    await run.host.waitFor(async () => (await page<number>(`document.querySelectorAll('.react-flow__node').length`)) === 0, 'the blank project');
+    await run.host.waitFor(async () => (await nodeCount()) === 0, 'the blank project');
     await run.host.waitFor(async () => (await hostProjectPath()) === null, 'the host to drop the project path');
     expect(await page<string | null>(`document.querySelector('[role="alertdialog"]')?.textContent ?? null`)).toBeNull();
   });

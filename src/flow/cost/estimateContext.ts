@@ -21,7 +21,7 @@ export interface GraphView {
   into: ReadonlyMap<string, readonly FlowEdge[]>;
 }
 
-export function graphView(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): GraphView {
+function buildGraphView(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): GraphView {
   const byId = new Map(nodes.map((node) => [node.id, node]));
   const into = new Map<string, FlowEdge[]>();
   for (const edge of edges) {
@@ -30,6 +30,17 @@ export function graphView(nodes: readonly FlowNode[], edges: readonly FlowEdge[]
     else into.set(edge.target, [edge]);
   }
   return { nodes, edges, byId, into };
+}
+
+// Every node's estimate on a canvas reads the same graph: its view is built once per pair of lists.
+const views = new WeakMap<readonly FlowNode[], WeakMap<readonly FlowEdge[], GraphView>>();
+
+export function graphView(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): GraphView {
+  let byEdges = views.get(nodes);
+  if (!byEdges) views.set(nodes, (byEdges = new WeakMap()));
+  let view = byEdges.get(edges);
+  if (!view) byEdges.set(edges, (view = buildGraphView(nodes, edges)));
+  return view;
 }
 
 const dataOf = (node: FlowNode): Record<string, unknown> => (node.data ?? {}) as Record<string, unknown>;
@@ -199,9 +210,35 @@ function upstreamSettings(graph: GraphView, node: FlowNode, visited: Set<string>
   }
 }
 
+// The nodes some settings node leads to, found once per view: the many nodes no settings node reaches skip
+// the walk up their whole upstream graph.
+const settingsReaches = new WeakMap<GraphView, ReadonlySet<string>>();
+
+function reachedBySettings(graph: GraphView): ReadonlySet<string> {
+  let reached = settingsReaches.get(graph);
+  if (reached) return reached;
+  const out = new Map<string, string[]>();
+  for (const edge of graph.edges) {
+    const targets = out.get(edge.source);
+    if (targets) targets.push(edge.target);
+    else out.set(edge.source, [edge.target]);
+  }
+  const found = new Set<string>();
+  const queue = graph.nodes.filter((node) => node.type === 'settings').map((node) => node.id);
+  for (let at = 0; at < queue.length; at += 1) {
+    for (const target of out.get(queue[at]!) ?? []) {
+      if (found.has(target)) continue;
+      found.add(target);
+      queue.push(target);
+    }
+  }
+  settingsReaches.set(graph, (reached = found));
+  return reached;
+}
+
 export function estimateRunConfig(graph: GraphView, node: FlowNode): RunConfig {
   const collected: Record<string, unknown>[] = [];
-  upstreamSettings(graph, node, new Set([node.id]), collected);
+  if (reachedBySettings(graph).has(node.id)) upstreamSettings(graph, node, new Set([node.id]), collected);
   const folded = collected.reduce<RunConfig>((config, data) => mergeRunConfig(config, data), defaultRunConfig(node.type));
   return mergeRunConfig(folded, dataOf(node));
 }
@@ -291,7 +328,7 @@ function graphViewOfLookup(nodesById: ReadonlyMap<string, FlowNode>, edges: read
   let byEdges = viewsByLookup.get(nodesById);
   if (!byEdges) viewsByLookup.set(nodesById, (byEdges = new WeakMap()));
   let view = byEdges.get(edges);
-  if (!view) byEdges.set(edges, (view = graphView([...nodesById.values()], edges)));
+  if (!view) byEdges.set(edges, (view = buildGraphView([...nodesById.values()], edges)));
   return view;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FlowEdge, FlowNode } from '../types';
 import { usageTotalsLine } from '../usage/usageRecords';
-import { runDependencies } from './estimateContext';
+import { estimateRunConfig, graphView, runDependencies } from './estimateContext';
 import { estimateNodeUsage, type FlowSettingsSnapshot } from './estimateNodeUsage';
 import { estimateNodesUsage, estimateRunUsage } from './estimateRun';
 
@@ -90,4 +90,16 @@ describe('function node estimates', () => {
     expect(record?.costUsd).toBeUndefined();
     expect(record?.provider).toBeUndefined();
   });
+
+  it('reads the settings that lead to a node through any number of nodes, and none where no settings lead', () => {
+    const graph = [
+      node('near', 'settings', { durationSeconds: 6 }), node('far', 'settings', { durationSeconds: 4 }), node('hop', 'textNode', { prompt: 'x' }),
+      node('direct', 'videoGen'), node('chained', 'videoGen'), node('alone', 'videoGen'),
+    ];
+    const wires = [edge('near', 'direct'), edge('far', 'hop'), edge('hop', 'chained'), edge('alone', 'hop')];
+    const view = graphView(graph, wires);
+    const cases: Array<[string, number]> = [['direct', 6], ['chained', 4], ['alone', estimateRunConfig(graphView([node('alone', 'videoGen')], []), node('alone', 'videoGen')).durationSeconds]];
+    for (const [id, seconds] of cases) expect(estimateRunConfig(view, view.byId.get(id)!).durationSeconds, id).toBe(seconds);
+  });
 });
+

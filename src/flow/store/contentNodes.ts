@@ -3,6 +3,7 @@
 // again on every frame of a drag. Positions and selection in this list may be stale: read those from the
 // store's own list.
 import type { FlowNode } from '../types';
+import { nodeMapOf } from '../values/textReadings';
 import { useFlowStore } from './flowStore';
 
 let lastSeen: readonly FlowNode[] | undefined;
@@ -31,12 +32,8 @@ export function useFlowContentNodes(): readonly FlowNode[] {
   return useFlowStore((state) => contentNodesOf(state.nodes));
 }
 
-const indexes = new WeakMap<readonly FlowNode[], Map<string, FlowNode>>();
-
-/** A node of a list by id through an index kept with the list: every node on the canvas looks itself up on
+/** A node of a list by id through the index kept with the list: every node on the canvas looks itself up on
  * every change of the store, which a search through the list makes quadratic. */
 export function nodeOfList(nodes: readonly FlowNode[], id: string): FlowNode | undefined {
-  let index = indexes.get(nodes);
-  if (!index) indexes.set(nodes, (index = new Map(nodes.map((node) => [node.id, node]))));
-  return index.get(id);
+  return nodeMapOf(nodes).get(id);
 }

@@ -18,6 +18,7 @@ import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { createGraphDiagnosticsTracker } from '../../graph/diagnosticsTracker';
 import { graphRecordOf } from '../../graph/graphIndex';
 import { validateConnection } from '../../graph/validateConnection';
+import { contentNodesOf } from '../../store/contentNodes';
 import { useFlowStore } from '../../store/flowStore';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../types';
 import type { NodeCatalogEntry } from '../catalogue/nodeCatalog';
@@ -95,22 +96,24 @@ function FlowCanvasView() {
   const [fitOnMount] = useState(() => useFlowStore.getState().nodes.length > 0);
 
   const selectedCount = useMemo(() => nodes.filter((node) => node.selected).length, [nodes]);
+  // A drag gives a new node list on every frame; what follows from the nodes' content alone is kept through it.
+  const content = contentNodesOf(nodes);
   // Moving or selecting nodes keeps the diagnostics as they are; an edit checks again only what it reaches.
   const [diagnosticsTracker] = useState(createGraphDiagnosticsTracker);
-  const diagnostics = useMemo(() => diagnosticsTracker.collect(nodes, edges), [diagnosticsTracker, nodes, edges]);
-  const blocking = diagnostics.filter((diagnostic) => diagnostic.blocksRun).length;
-  const recoveryKey = flowRecoveryKey(nodes, edges);
+  const diagnostics = useMemo(() => diagnosticsTracker.collect(content, edges), [diagnosticsTracker, content, edges]);
+  const blocking = useMemo(() => diagnostics.filter((diagnostic) => diagnostic.blocksRun).length, [diagnostics]);
+  const recoveryKey = useMemo(() => flowRecoveryKey(content, edges), [content, edges]);
   const diagnosticsOpen = useCanvasControllerStore((state) => state.diagnosticsOpen);
   const toggleDiagnostics = useCanvasControllerStore((state) => state.toggleDiagnostics);
   const setDiagnosticsOpen = useCanvasControllerStore((state) => state.setDiagnosticsOpen);
   const organizeJob = useCanvasControllerStore((state) => state.flowOrganizeJob);
   const organizing = organizeJob !== undefined;
-  const connectionLine = useMemo(() => createTypedConnectionLine(nodes, edges), [nodes, edges]);
+  const connectionLine = useMemo(() => createTypedConnectionLine(content, edges), [content, edges]);
   const isValidConnection = useCallback<IsValidConnection<FlowEdge>>(
     (connection) => validateConnection({
       source: connection.source, target: connection.target, sourceHandle: connection.sourceHandle ?? null, targetHandle: connection.targetHandle ?? null,
-    }, graphRecordOf(nodes, edges)).valid,
-    [nodes, edges],
+    }, graphRecordOf(content, edges)).valid,
+    [content, edges],
   );
 
   useEffect(() => {
@@ -305,6 +308,13 @@ function FlowCanvasView() {
     }
   }, [flow, onConnect]);
 
+  // Handlers keep their identity across renders: a new one is a write to the canvas kit's store, which every
+  // drawn node and wire reads, on every frame of a drag.
+  const handleNodesChange = useCallback((changes: NodeChange<FlowNode>[]) => { void onNodesChange(changes); }, [onNodesChange]);
+  const handleEdgesChange = useCallback((changes: EdgeChange<FlowEdge>[]) => onEdgesChange(changes), [onEdgesChange]);
+  const handleConnectStart = useCallback(() => { lastCentred.current = undefined; setConnecting(true); }, []);
+  const handleConnectEnd = useCallback(() => { lastCentred.current = undefined; setConnecting(false); }, []);
+
   const onDragOver = useCallback((event: DragEvent) => {
     if (!dragCarriesMedia([...event.dataTransfer.types])) return;
     event.preventDefault();
@@ -334,11 +344,11 @@ function FlowCanvasView() {
           nodeTypes={nodeTypes}
           edgeTypes={edgeTypes}
           defaultEdgeOptions={defaultEdgeOptions}
-          onNodesChange={(changes: NodeChange<FlowNode>[]) => { void onNodesChange(changes); }}
-          onEdgesChange={(changes: EdgeChange<FlowEdge>[]) => onEdgesChange(changes)}
+          onNodesChange={handleNodesChange}
+          onEdgesChange={handleEdgesChange}
           onConnect={handleConnect}
-          onConnectStart={() => { lastCentred.current = undefined; setConnecting(true); }}
-          onConnectEnd={() => { lastCentred.current = undefined; setConnecting(false); }}
+          onConnectStart={handleConnectStart}
+          onConnectEnd={handleConnectEnd}
           isValidConnection={isValidConnection}
           connectionLineComponent={connectionLine}
           onPaneContextMenu={onPaneContextMenu}
@@ -359,6 +369,9 @@ function FlowCanvasView() {
           elementsSelectable={!organizing}
           panOnScroll={!organizing}
           panOnDrag={!pinching}
+          // Nodes and wires out of view are not drawn: with thousands of nodes, drawing them all made every
+          // frame of a pan or drag paint the whole graph.
+          onlyRenderVisibleElements
           proOptions={{ hideAttribution: true }}
           colorMode="dark"
         >

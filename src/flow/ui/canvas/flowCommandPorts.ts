@@ -1,8 +1,9 @@
 // What the window's command dispatcher and palette reach of the Flow canvas: the edit commands on the
 // selection, a Source Bin node, the diagnostics panel and Clean Flow, with the counts the palette shows.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { collectGraphDiagnostics } from '../../graph/diagnostics';
+import { createGraphDiagnosticsTracker } from '../../graph/diagnosticsTracker';
+import { contentNodesOf } from '../../store/contentNodes';
 import { useFlowStore } from '../../store/flowStore';
 import { startFlowAutoOrganize } from '../organize/windowAutoOrganize';
 import { getNewFlowNodePosition } from './FlowCanvas';
@@ -23,9 +24,12 @@ export function buildFlowEditPorts() {
 
 /** The Flow ports of the shell's command layer; the counts follow the graph and the Clean Flow job. */
 export function useFlowCommandPorts(): Record<string, unknown> {
-  const { nodes, edges } = useFlowStore(useShallow((state) => ({ nodes: state.nodes, edges: state.edges })));
+  // Moves, resizes and selection change neither the counts nor the diagnostics: the content list stays the same.
+  const { nodes, edges } = useFlowStore(useShallow((state) => ({ nodes: contentNodesOf(state.nodes), edges: state.edges })));
   const organizing = useCanvasControllerStore((state) => state.flowOrganizeJob !== undefined);
-  const diagnosticsCount = useMemo(() => collectGraphDiagnostics(nodes, edges).length, [nodes, edges]);
+  // Moves and selection keep the count; an edit checks again only what it reaches.
+  const [tracker] = useState(createGraphDiagnosticsTracker);
+  const diagnosticsCount = useMemo(() => tracker.collect(nodes, edges).length, [tracker, nodes, edges]);
   const edit = useMemo(buildFlowEditPorts, []);
   return useMemo(() => ({
     flowEdit: edit,

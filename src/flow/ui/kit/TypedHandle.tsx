@@ -4,12 +4,12 @@
 import { Handle, useNodeId, type HandleProps } from '@xyflow/react';
 import { useContext, type CSSProperties } from 'react';
 import { carriedTypeOf } from '../../graph/carriedTypes';
-import { findGraphPort, graphRecordOf } from '../../graph/graphIndex';
+import { edgesInto, findGraphPort, graphRecordOf } from '../../graph/graphIndex';
 import { normalizeHandleId } from '../../ports/portBuilders';
-import { useFlowStore } from '../../store/flowStore';
-import { useFlowContentNodes } from '../../store/contentNodes';
-import type { NodePort, PortValueType } from '../../types';
-import { handleAppearance, legacyHandleContract } from './handleAppearance';
+import { nodeOfList } from '../../store/contentNodes';
+import { useKeyedFlowValue } from '../../store/useKeyedFlowValue';
+import type { FlowEdge, FlowNode, NodePort, PortValueType } from '../../types';
+import { handleAppearance, legacyHandleContract, type HandleAppearance } from './handleAppearance';
 import { NodeIdContext } from './NodeIdContext';
 
 export interface TypedHandleProps extends Omit<HandleProps, 'id' | 'title'> {
@@ -20,26 +20,42 @@ export interface TypedHandleProps extends Omit<HandleProps, 'id' | 'title'> {
   style?: CSSProperties;
 }
 
-export function TypedHandle({ type, id, position, contract, isConnectable, title, className, style, ...rest }: TypedHandleProps) {
-  const fromShell = useContext(NodeIdContext);
-  const fromKit = useNodeId();
-  const nodeId = fromShell ?? fromKit ?? undefined;
-  const nodes = useFlowContentNodes();
-  const edges = useFlowStore((state) => state.edges);
-  const handleId = normalizeHandleId(id);
+interface HandleReading {
+  look: HandleAppearance;
+  portResolved: boolean;
+  nodeResolved: boolean;
+}
+
+const readingKey = ({ look, portResolved, nodeResolved }: HandleReading) =>
+  `${look.color}\u0000${look.typeLabel}\u0000${look.title}\u0000${look.disabled ? 1 : 0}${portResolved ? 1 : 0}${nodeResolved ? 1 : 0}`;
+
+/** What a handle shows, read through the graph's indexes: its node by id, its port, and the first wire into it. */
+export function readHandle(
+  nodes: readonly FlowNode[], edges: readonly FlowEdge[], nodeId: string | undefined, type: HandleProps['type'], handleId: string | null, contract?: NodePort,
+): HandleReading {
   const direction = type === 'source' ? 'output' : 'input';
   const graph = graphRecordOf(nodes, edges);
-  const node = nodeId === undefined ? undefined : nodes.find((candidate) => candidate.id === nodeId);
+  const node = nodeId === undefined ? undefined : nodeOfList(nodes, nodeId);
   const port = contract ?? (node ? findGraphPort(graph, node, direction, handleId) : undefined);
   let carried: PortValueType | undefined;
   if (node) {
     if (type === 'source') carried = carriedTypeOf(node.id, handleId, graph);
     else {
-      const edge = edges.find((candidate) => candidate.target === node.id && normalizeHandleId(candidate.targetHandle) === handleId);
+      const edge = edgesInto(graph, node.id).find((candidate) => normalizeHandleId(candidate.targetHandle) === handleId);
       if (edge) carried = carriedTypeOf(edge.source, edge.sourceHandle, graph);
     }
   }
-  const look = handleAppearance(port ?? legacyHandleContract(handleId, direction), carried);
+  return { look: handleAppearance(port ?? legacyHandleContract(handleId, direction), carried), portResolved: port !== undefined, nodeResolved: node !== undefined };
+}
+
+export function TypedHandle({ type, id, position, contract, isConnectable, title, className, style, ...rest }: TypedHandleProps) {
+  const fromShell = useContext(NodeIdContext);
+  const fromKit = useNodeId();
+  const nodeId = fromShell ?? fromKit ?? undefined;
+  const handleId = normalizeHandleId(id);
+  const direction = type === 'source' ? 'output' : 'input';
+  // The handle draws again only when what it shows changes, not on every edit elsewhere in the graph.
+  const { look, portResolved, nodeResolved } = useKeyedFlowValue((nodes, edges) => readHandle(nodes, edges, nodeId, type, handleId, contract), readingKey, [nodeId, type, handleId, contract]);
   const label = title ?? look.title;
   const classes = ['nodrag', 'nopan', 'tr-port', look.disabled ? 'tr-port-disabled' : '', className ?? ''].filter(Boolean).join(' ');
   return (
@@ -57,9 +73,9 @@ export function TypedHandle({ type, id, position, contract, isConnectable, title
       data-flow-port-direction={direction}
       data-flow-port-disabled={look.disabled ? 'true' : 'false'}
       data-flow-port-type={look.typeLabel}
-      data-flow-port-resolved={port ? 'true' : 'false'}
+      data-flow-port-resolved={portResolved ? 'true' : 'false'}
       data-flow-node-id={nodeId ?? ''}
-      data-flow-node-resolved={node ? 'true' : 'false'}
+      data-flow-node-resolved={nodeResolved ? 'true' : 'false'}
     />
   );
 }

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { NodePort } from '../../types';
+import { e, n } from '../../graph/testGraph';
 import { handleAppearance, legacyHandleContract } from './handleAppearance';
+import { readHandle } from './TypedHandle';
 import { canStartNodeGesture, isCoarsePointerDevice, withNoDragClasses } from './nodeKit';
 
 const port = (patch: Partial<NodePort> = {}): NodePort => ({
@@ -50,5 +52,22 @@ describe('node kit helpers', () => {
     expect(isCoarsePointerDevice(device(2, () => ({ matches: false })))).toBe(true);
     expect(isCoarsePointerDevice(device(0, () => ({ matches: true })))).toBe(true);
     expect(isCoarsePointerDevice(device(0, () => { throw new Error('no query'); }))).toBe(false);
+  });
+});
+
+describe('what a handle reads of the graph', () => {
+  // A number feeds the maths node's A input; its B input waits; an image feeds a list's first slot.
+  const nodes = [n('num', 'numberNode', { value: 2 }), n('math', 'mathNode'), n('img', 'imageGen'), n('list', 'list')];
+  const edges = [e('w1', 'num', 'math', 'A'), e('w2', 'img', 'list', 'list-item-0')];
+  it.each([
+    ['an output shows what flows out of it', 'num', 'source', null, 'number', true],
+    ['an input shows what its own wire carries', 'math', 'target', 'A', 'number', true],
+    ['an input without a wire shows its port type, not a wire into another input', 'math', 'target', 'B', 'number', true],
+    ['a numbered slot shows the item wired into it', 'list', 'target', 'list-item-0', 'image', true],
+    ['a handle of a node the graph lacks is unresolved', 'gone', 'target', null, 'unknown', false],
+  ] as const)('%s', (_name, nodeId, type, handle, typeLabel, nodeResolved) => {
+    const reading = readHandle(nodes, edges, nodeId, type, handle);
+    expect(reading.look.typeLabel).toBe(typeLabel);
+    expect(reading.nodeResolved).toBe(nodeResolved);
   });
 });

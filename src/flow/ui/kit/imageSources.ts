@@ -5,6 +5,7 @@ import { normalizeMediaReference } from '../../../lib/projectModel/mediaReferenc
 import { collectEnvelopeItems } from '../../lists/envelopeItems';
 import { resolveExpanderValue } from '../../lists/listItems';
 import { resolvePackageValue } from '../../lists/packageValue';
+import { edgesIntoNode } from '../../graph/edgeLookup';
 import { resolveRoutedNode } from '../../graph/routing';
 import type { FlowEdge, FlowNode } from '../../types';
 import { nodeMapOf } from '../../values/textReadings';
@@ -103,8 +104,8 @@ export function imageSlotSource(
   nodeId: string, handles: readonly string[], nodes: readonly FlowNode[], edges: readonly FlowEdge[],
   library: SlotLibrary = NO_SLOT_LIBRARY, map: ReadonlyMap<string, FlowNode> = nodeMapOf(nodes),
 ): { connected: boolean; url?: string } {
-  for (const edge of edges) {
-    if (edge.target !== nodeId || !handles.includes(edge.targetHandle ?? '')) continue;
+  for (const edge of edgesIntoNode(edges, nodeId)) {
+    if (!handles.includes(edge.targetHandle ?? '')) continue;
     const source = resolveRoutedNode(edge.source, map, edges, edge.sourceHandle);
     const check = recognizeImageSource(source, nodes, edges, edge.sourceHandle);
     if (!check.recognized || !source) continue;

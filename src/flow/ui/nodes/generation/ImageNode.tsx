@@ -1,7 +1,6 @@
 // The Image node, on the Flow's main road: a provider and model, the parameters that model accepts, a source
 // image, a mask, references or a video wired in, and the image a run brings back. The same node imports a
 // local image for downstream nodes. The panel edits node data; the run reads it.
-import { useUpdateNodeInternals } from '@xyflow/react';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { MediaPreviewDialog } from '../../../../app/contextMenu/MediaPreviewDialog';
 import { resolveAspectRatio } from '../../../../lib/catalogue/aspectRatios';
@@ -21,6 +20,7 @@ import { SelectField } from '../../kit/fields/SelectField';
 import { attemptItemId, isUsableUrl } from '../../kit/imageSources';
 import { BusyOverlay, CollapsedNodeHandles, MediaPreviewFrame, SyntheticProgressBackdrop, useResultItemAssetUrl } from '../../kit/mediaWidgets';
 import { NodeShell } from '../../kit/NodeShell';
+import { useNodeInternalsRefresh } from '../../kit/nodeInternalsRefresh';
 import { NodeUsagePanel } from '../../kit/NodeUsagePanel';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { outputActionsForType } from '../../kit/outputActions';
@@ -82,7 +82,7 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
   const defaultImageNodeModel = useSettingsStore((state) => state.defaultImageNodeModel);
   const served = isServedLanSession();
   const slots = useSlotState(id, served);
-  const updateInternals = useUpdateNodeInternals();
+  const updateInternals = useNodeInternalsRefresh();
   const [previewOpen, setPreviewOpen] = useState(false);
   const [painterOpen, setPainterOpen] = useState(false);
   const [fallbackImport, setFallbackImport] = useState<string | undefined>();

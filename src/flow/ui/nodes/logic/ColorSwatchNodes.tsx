@@ -1,6 +1,5 @@
 // The colour palette and the colour swatch. A palette's colours each have their own output handle; a
 // swatch collects a labelled subset of them. Removing a colour keeps every other connection on its colour.
-import { useUpdateNodeInternals } from '@xyflow/react';
 import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo } from 'react';
 import { AdvancedColorPicker } from '../../../../app/colorPicker/AdvancedColorPicker';
@@ -11,6 +10,7 @@ import { SelectField } from '../../kit/fields/SelectField';
 import { TextField } from '../../kit/fields/TextField';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
+import { useNodeInternalsRefresh } from '../../kit/nodeInternalsRefresh';
 import { outputActionsForType } from '../../kit/outputActions';
 import { shellNotices } from '../../kit/shellNotices';
 import { TypedHandle } from '../../kit/TypedHandle';
@@ -38,7 +38,7 @@ export function removePaletteColor(paletteId: string, index: number): void {
 
 function ColorSwatchNodePanel({ id, data }: NodePanelProps) {
   const colors = normalizePaletteColors(data.colorSwatchColors);
-  const updateInternals = useUpdateNodeInternals();
+  const updateInternals = useNodeInternalsRefresh();
   useEffect(() => { updateInternals(id); }, [id, colors.length, updateInternals]);
   const write = (next: string[]) => patchNode(id, { colorSwatchColors: next });
   const sentence = describeColorSwatch(data);

@@ -13,7 +13,7 @@ import { imageSlotState } from './imageSources';
 import { ImageIcon } from './mediaIcons';
 import { Notice } from './mediaPanelParts';
 import { shellRunState } from './nodeDataAccess';
-import { useKeyedFlowValue } from './useKeyedFlowValue';
+import { useKeyedFlowValue } from '../../../store/useKeyedFlowValue';
 
 export const IMAGE_WORKSPACE_PENDING = 'The Image workspace’s editor is not available yet in this build: the document is open in its document list and is saved with the project, but it cannot be painted on yet.';
 

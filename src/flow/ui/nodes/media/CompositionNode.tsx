@@ -23,7 +23,7 @@ import { downloadUrl, safeAssetDownloadName } from './mediaDownloads';
 import { AudioIcon, CompositionIcon, MutedIcon, VideoIcon } from './mediaIcons';
 import { AttemptsStrip, BusyOverlay, FooterButton, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, shellRunState, textOf } from './nodeDataAccess';
-import { useKeyedFlowValue } from './useKeyedFlowValue';
+import { useKeyedFlowValue } from '../../../store/useKeyedFlowValue';
 
 const OUTPUT_ACTIONS = outputActionsForType('composition');
 

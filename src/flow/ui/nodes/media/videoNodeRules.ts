@@ -5,7 +5,9 @@ import type { ProviderModelContract } from '../../../../lib/catalogue/modelContr
 import { providerLabel } from '../../../../lib/catalogue/modelOptions';
 import { geminiCredentialRouteMismatch, getVideoModelCapabilities, getVideoModelContract, isGeminiOmniModel, type VideoModelCapabilities } from '../../../../lib/catalogue/videoModels';
 import { normalizeMediaReference } from '../../../../lib/projectModel/mediaReference';
+import { edgesIntoNode } from '../../../graph/edgeLookup';
 import { resolveSwitchRoute } from '../../../graph/routing';
+import { nodeMapOf } from '../../../values/textReadings';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../../types';
 import { configureRunReason } from './mediaPanelParts';
 import { imageSlotState, type ImageSlotState } from './imageSources';
@@ -32,9 +34,10 @@ export interface VideoConnections {
 }
 
 export function videoConnections(nodeId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): VideoConnections {
-  const byId = new Map(nodes.map((node) => [node.id, node]));
+  const byId = nodeMapOf(nodes);
+  const into = edgesIntoNode(edges, nodeId);
   const slot = (handle: string) => imageSlotState(nodeId, handle, nodes, edges);
-  const sourceEdge = edges.find((edge) => edge.target === nodeId && edge.targetHandle === SOURCE_VIDEO_HANDLE);
+  const sourceEdge = into.find((edge) => edge.targetHandle === SOURCE_VIDEO_HANDLE);
   const sourceNode = sourceEdge ? byId.get(sourceEdge.source) : undefined;
   const routedVideo = sourceNode ? resolveSwitchRoute(sourceNode, byId, edges) : undefined;
   let sourceVideo: VideoConnections['sourceVideo'] = { connected: false };
@@ -43,8 +46,8 @@ export function videoConnections(nodeId: string, nodes: readonly FlowNode[], edg
     sourceVideo = { connected: true, ...(url ? { url } : {}) };
   }
   let misroutedImages = 0;
-  for (const edge of edges) {
-    if (edge.target !== nodeId || (typeof edge.targetHandle === 'string' && IMAGE_HANDLES.includes(edge.targetHandle))) continue;
+  for (const edge of into) {
+    if (typeof edge.targetHandle === 'string' && IMAGE_HANDLES.includes(edge.targetHandle)) continue;
     const source = byId.get(edge.source);
     const routed = source ? resolveSwitchRoute(source, byId, edges, edge.sourceHandle ?? undefined) : undefined;
     if (routed && (IMAGE_PRODUCING.has(routed.type) || (routed.type === 'functionNode' && routed.data.resultType === 'image'))) misroutedImages += 1;
