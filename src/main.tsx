@@ -1,3 +1,4 @@
+import './app/shell/scriptStartMark';
 import { composeWindow } from './compositionRoot';
 import { renderApp } from './app/shell/AppRoot';
 import { startWindow } from './app/shell/startWindow';

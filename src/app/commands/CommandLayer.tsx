@@ -1,7 +1,7 @@
 // The command road of one window and the layers every workspace shares: the dispatcher with its sources
 // (host menu, keys, gamepad, palette), the palette, the trail and help dialogs, the three dialog hosts and
 // the first-run language gate. The App shell mounts it once and reaches the dispatcher through the context.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { subscribeActivityTrailChannel, useActivityTrailStore } from '../../lib/activityTrail';
 import type { ActivityWorkspace } from '../../lib/activityTrail';
 import { getNativeBridge, getNativeOperation } from '../../lib/nativeApp/nativeBridge';
@@ -12,7 +12,6 @@ import { ConfirmDialogHost } from '../dialogs/ConfirmDialogHost';
 import { FirstRunGateHost } from '../dialogs/FirstRunGateHost';
 import { HelpDialog } from '../dialogs/HelpDialog';
 import { TextInputDialogHost } from '../dialogs/TextInputDialogHost';
-import { SettingsDialog } from '../settings/SettingsDialog';
 import type { AppCommandPorts, CommandSource, HelpSectionId } from './appCommandPorts';
 import { CommandPalette } from './CommandPalette';
 import { dispatchAppCommand } from './dispatchAppCommand';
@@ -22,6 +21,24 @@ import { buildCommandPaletteEntries, type CommandPaletteEntry } from './paletteE
 import { runPaletteEntry } from './runPaletteEntry';
 import { installWindowKeyListener } from './windowKeyListener';
 import './commandChrome.css';
+
+// The Settings dialog and its tabs are fetched the first time it opens, not with the page; once fetched it
+// stays mounted as before, closed or open.
+const SettingsDialog = lazy(() => import('../settings/SettingsDialog').then((module) => ({ default: module.SettingsDialog })));
+
+function SettingsDialogOnDemand() {
+  const open = useSettingsStore((state) => state.isSettingsOpen);
+  const [wanted, setWanted] = useState(open);
+  useEffect(() => {
+    if (open) setWanted(true);
+  }, [open]);
+  if (!wanted && !open) return null;
+  return (
+    <Suspense fallback={null}>
+      <SettingsDialog />
+    </Suspense>
+  );
+}
 
 /** What the App shell adds to the dispatcher's reach; everything is optional. */
 export type ShellCommandPorts = Partial<Omit<AppCommandPorts, 'workspace' | 'userBindings' | 'nativeBridge' | 'openPalette' | 'openActivityTrail' | 'openHelp'>> & {
@@ -118,7 +135,7 @@ export function CommandLayer({ workspace, shell = {}, children }: CommandLayerPr
       <GamepadCommandPoller workspace={workspace} bindings={gamepadBindings} onCommand={onGamepadCommand} />
       <ActivityTrailDialog events={events} open={trailOpen} onClose={() => setTrailOpen(false)} onClear={() => useActivityTrailStore.getState().clearEvents()} />
       {helpSection !== null && <HelpDialog activeSectionId={helpSection} onClose={() => setHelpSection(null)} onSelectSection={(id) => setHelpSection(id as HelpSectionId)} />}
-      <SettingsDialog />
+      <SettingsDialogOnDemand />
       <CommandPalette entries={entries} open={paletteOpen} onClose={closePalette} onRun={runEntry} />
       <ConfirmDialogHost />
       <TextInputDialogHost />

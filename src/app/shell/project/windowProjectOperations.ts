@@ -247,13 +247,18 @@ function createWindowProjectOperations(): WindowProjectOperations {
       const bridge = getNativeBridge();
       let running = true;
       if (!bridge) return () => {};
+      // The start-up benchmark sets these marks beside the page's others.
+      performance.mark('native-startup-started');
       void runNativeStartup({
         bridge,
         controller,
         pageWorkspace,
         isRunning: () => running,
         authorityCommitCounter: () => useShellStore.getState().authorityCommitCounter,
-        setOwnWebContentsId: (id) => { ownWebContentsId = id; },
+        setOwnWebContentsId: (id) => {
+          performance.mark('native-state-received');
+          ownWebContentsId = id;
+        },
         setSplash: (splash) => useShellStore.setState({ splash }),
         openRememberedProject: (document, isStartupRequestCurrent) => openStartupProject({
           rememberedDocument: document,
@@ -266,7 +271,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
         setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
         showStartupRecovery: (recovery) => useShellStore.setState({ startupRecovery: recovery }),
         settle: () => {
-          // The start-up benchmark reads this mark as the moment the window is ready.
+          // The benchmark's moment the window is ready.
           performance.mark('native-startup-settled');
           useShellStore.setState({ nativeStartupSettled: true });
         },
