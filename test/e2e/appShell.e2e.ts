@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { serializeVemla } from '../../src/paper/format/vemlaFile';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
 
 // Screenshots of each journey land outside the repository for a person to look at.
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
@@ -122,6 +124,48 @@ describe('the App shell in every workspace window, through the real host', () =>
     })()`);
     const dropped = await host.waitFor(() => host.evaluate<string | false>(flow.id, `document.querySelector('[role="alertdialog"]')?.textContent || false`), 'the alert for the drop');
     expect(dropped).toContain('This file is not a Quarn Studio project (.quarn), image (.tavex), or layout (.vemla).');
+  });
+
+  it('opens a picked layout file as a Paper tab with its picture stored, and says what is wrong with a damaged one', async () => {
+    const picture = await createManagedAssetRecord(new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), { mimeType: 'image/png', fileName: 'cover.png' });
+    const layout = {
+      id: 'paper-issue-7', title: 'Issue 7', page: { preset: 'a5', widthMm: 148, heightMm: 210, bleedMm: 3, dpi: 300 },
+      pages: [{ id: 'page-1', pageNumber: 1, guides: [], frames: [{ id: 'cover', kind: 'image', asset: { label: 'Cover', locator: { kind: 'managed', ref: picture.ref } } }] }],
+    };
+    const bytes = await serializeVemla(layout, createMemoryPaperAssetRepository([picture]));
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    const paper = await host.workspaceWindow('paper');
+    await shellOf(host, paper);
+    const pick = (name: string, content: Uint8Array) => host.evaluate(paper.id, `(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(${JSON.stringify(Array.from(content))})], ${JSON.stringify(name)}));
+      const input = document.querySelector('[data-project-picker]');
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+
+    await pick('issue-7.vemla', bytes);
+    await host.waitFor(async () => (await host.evaluate<string>(paper.id, 'document.title')) === 'Quarn Studio Paper — Issue 7', 'the layout to open');
+    expect((await host.evaluate<ShellSeen>(paper.id, seen)).alert).toBeNull();
+    const stored = await host.evaluate<string[]>(paper.id, `new Promise((done) => {
+      const opened = indexedDB.open('tarrowin-paper-assets');
+      opened.onerror = () => done([]);
+      opened.onsuccess = () => {
+        const keys = opened.result.transaction('records', 'readonly').objectStore('records').getAllKeys();
+        keys.onsuccess = () => (opened.result.close(), done(keys.result));
+      };
+    })`);
+    expect(stored).toContain(picture.ref.id);
+    await screenshot(host, paper, 'shell-layout-opened');
+
+    await pick('broken.vemla', bytes.slice(0, bytes.length - 1));
+    const alert = await host.waitFor(() => host.evaluate<string | false>(paper.id, `document.querySelector('[role="alertdialog"]')?.textContent || false`), 'the alert');
+    expect(alert).toContain('Open Failed');
+    expect(alert).toContain('ValidatedAssetContainer: missing or invalid end-of-central-directory record.');
+    await screenshot(host, paper, 'shell-layout-damaged');
+    await host.evaluate(paper.id, `(document.querySelector('[role="alertdialog"] button').click(), null)`);
+    expect(await host.evaluate<string>(paper.id, 'document.title')).toBe('Quarn Studio Paper — Issue 7');
   });
 });
 

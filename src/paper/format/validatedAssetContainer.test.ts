@@ -66,6 +66,13 @@ describe('the page-layout container', () => {
     expect(await writeValidatedAssetContainer(manifestOf([png.ref, font.ref]), [png, font])).toEqual(file);
   });
 
+  it('deflates exactly as the files already written did, since the reader requires those bytes', () => {
+    // A new deflate build that writes other bytes would make every saved layout unreadable.
+    const manifest = { format: 'tarrowin-paper', formatVersion: 2, kind: 'paper', document: { title: 'Issue 1', pages: [{ id: 'p1', frames: [] }, { id: 'p2', frames: [] }] }, assets: [] };
+    const written = 'ed8e3b0ec2400c44af82a65e0a52fa06b9000d4a6111275ac17e643ba258e5ee88400a6a5aca793323bd86a9686207c159b53c623e56aea2089fe62c6ab1645017708b7904611f8ce5ba24c90e6af0e87701a1375be4704240e5590c746988dbe9c526e5b4c1610d3befbef9b006b099f83bb6bfe08f824f';
+    expect(Buffer.from(deflateCanonical(text(JSON.stringify(manifest).repeat(3)))).toString('hex')).toBe(written);
+  });
+
   it('accepts a stored entry with a right CRC and equal sizes without deflating it again', async () => {
     const archive = layoutArchive([manifestEntry([png.ref]), stored(assetEntryName(png.ref), png.bytes)]);
     expect((await readValidatedAssetContainer(archive)).assets.get(png.ref.id)?.bytes).toEqual(png.bytes);
