@@ -10,7 +10,8 @@ import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/in
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
 import { installEngineExecutors } from './flow/executors/installEngineExecutors';
-import { installRecoveryLayoutResets } from './lib/projectModel/recovery/recoveryActions';
+import { installCrashReset, installRecoveryLayoutResets } from './lib/projectModel/recovery/recoveryActions';
+import { getWindowProjectOperations } from './app/shell/project/windowProjectOperations';
 import { useDockablePanelLayoutStore } from './app/layout/dockablePanelLayoutStore';
 import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
 import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
@@ -66,6 +67,8 @@ export function composeWindow(): () => void {
       () => useDockablePanelLayoutStore.getState().resetAllPanelLayouts(),
       () => useWorkspaceLayoutStore.getState().resetWorkspaceLayout(),
     ]),
+    // Its Reset with Recovery leaves the window without a project file, and tells the host so when there is one.
+    installCrashReset((decision) => getWindowProjectOperations().resetAfterCrash(decision)),
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
     // The Flow workspace's area shows the node canvas and the docked bookmarks; the topbar's Projects button opens the Project Library.

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -316,5 +316,93 @@ describe('dockable layouts shared by two windows, through the real host', () => 
     await host.waitFor(() => host.evaluate<boolean>(flow.id, `typeof window.__dockableLayoutE2E === 'object'`), 'the layout hook after the reload');
     const modes = await hook(flow, 'modes()');
     expect(modes).toMatchObject({ 'flow/source-bin': 'hidden', 'flow/bookmarks': 'docked', 'image/layers': 'floating' });
+  });
+});
+
+describe('the recovery screen of a surface that failed to draw, through the real host', () => {
+  let files: string;
+  let host: StudioHost;
+  let flow: WindowState;
+
+  beforeAll(async () => {
+    files = tempFolder('shell-recovery');
+    const project = join(files, 'Harbor Story.quarn');
+    writeFileSync(project, JSON.stringify({
+      schemaVersion: 1, id: 'project-harbor', name: 'Harbor Story', savedAt: '2026-12-01T10:00:00.000Z',
+      flow: { version: 3, nodes: [{ id: 'harbor-note', type: 'textNode', position: { x: 0, y: 0 }, data: { text: 'The harbor at dawn' } }], edges: [] },
+    }, null, 2));
+    const userDataDir = join(files, 'user-data');
+    mkdirSync(userDataDir, { recursive: true });
+    writeFileSync(join(userDataDir, 'startup-project.json'), `${JSON.stringify({ currentProjectPath: project, reopenLastProjectOnStartup: true }, null, 2)}\n`);
+    host = await StudioHost.start({ userDataDir, env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(files, 'Fresh Start') } });
+    flow = await host.workspaceWindow('flow');
+    await shellOf(host, flow);
+    await host.evaluate(flow.id, `(location.search = '?workspace=flow&e2e=recovery-boundary', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(flow.id, `typeof window.__recoveryBoundaryE2E === 'object'`), 'the recovery hook');
+    await shellOf(host, flow);
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  interface StoresSeen { flowNodes: number; dirtyImages: number; dirtyPaper: number; imageRecovery: string[]; paperRecovery: string[] }
+  const stores = () => host.evaluate<StoresSeen>(flow.id, 'window.__recoveryBoundaryE2E.stores()');
+  const click = (label: string) =>
+    host.evaluate(flow.id, `([...document.querySelectorAll('[data-recovery-level="panel"] button')].find((b) => b.textContent === ${JSON.stringify(label)}).click(), null)`);
+  const screenText = () => host.waitFor(() => host.evaluate<string | false>(flow.id, `document.querySelector('[data-recovery-level="panel"]')?.textContent || false`), 'the recovery screen');
+  const status = () => host.evaluate<string | null>(flow.id, `document.querySelector('[data-recovery-level="panel"] [role="status"]')?.textContent ?? null`);
+  /** The panel drew again; answers the status the boundary announces beside it. */
+  const drawnAgain = () => host.waitFor(() => host.evaluate<string | false>(flow.id, `document.querySelector('[data-e2e-panel="layers"]') ? (document.querySelector('[data-recovery-status]')?.textContent || false) : false`), 'the panel to draw again');
+  const breakPanel = async () => {
+    await host.evaluate(flow.id, '(window.__recoveryBoundaryE2E.breakPanel(), null)');
+    await screenText();
+  };
+
+  it('asks before a blank reset, changes nothing on Cancel Reset, and keeps unsaved Image and Paper work in recovery on Reset with Recovery', async () => {
+    await host.evaluate(flow.id, '(window.__recoveryBoundaryE2E.leaveUnsavedWork(), null)');
+    const before = await stores();
+    expect(before).toMatchObject({ flowNodes: 1, dirtyImages: 1, dirtyPaper: 1, imageRecovery: [], paperRecovery: [] });
+    await breakPanel();
+
+    await click('Reset Blank Project');
+    const confirming = await screenText();
+    expect(confirming).toContain('Reset Blank Project will replace every open workspace. Every dirty Image and Paper tab will be captured in bounded local recovery first.');
+    expect(await status()).toBe('Choose Cancel Reset or Reset with Recovery. No project state has changed.');
+    await screenshot(host, flow, 'recovery-reset-confirmation');
+    await click('Cancel Reset');
+    expect(await status()).toBe('Blank project reset canceled. Your Image and Paper documents remain open.');
+    expect(await stores()).toEqual(before);
+    expect(await host.evaluate<string>(flow.id, `document.querySelector('[data-project-name]').textContent`)).toBe('Harbor Story');
+
+    await click('Reset Blank Project');
+    await host.evaluate(flow.id, '(window.__recoveryBoundaryE2E.mendPanel(), null)');
+    await click('Reset with Recovery');
+    expect(await drawnAgain()).toBe('Project reset to a blank workspace. Captured 1 dirty Image tab and 1 dirty Paper tab in bounded local recovery.');
+    expect(await stores()).toEqual({
+      flowNodes: 0, dirtyImages: 0, dirtyPaper: 0,
+      imageRecovery: ['crash-recovery:Unsaved Poster'], paperRecovery: ['crash-recovery:Unsaved Chapter'],
+    });
+
+    // The blank project is no longer the file that was open: saving it asks for a new file and leaves that one whole.
+    const projectName = () => host.evaluate<string>(flow.id, `document.querySelector('[data-project-name]').textContent`);
+    await host.waitFor(async () => (await projectName()) === 'Untitled Quarn Studio Project', 'the topbar to name the blank project');
+    await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+    await host.waitFor(async () => (await projectName()) === 'Fresh Start', 'the blank project saved as a new file');
+    expect(readFileSync(join(files, 'Harbor Story.quarn'), 'utf8')).toContain('The harbor at dawn');
+    expect(readFileSync(join(files, 'Fresh Start.quarn'), 'utf8')).not.toContain('The harbor at dawn');
+  });
+
+  it('clears the stored interface state but keeps settings, provider keys and live documents', async () => {
+    await host.evaluate(flow.id, '(window.__recoveryBoundaryE2E.leaveUnsavedWork(), null)');
+    const kept = await host.evaluate<string | null>(flow.id, `localStorage.getItem('flow-settings-storage')`);
+    await host.evaluate(flow.id, `(localStorage.setItem('tarrowin-activity-trail', '{"state":{"events":"not a list"}}'), null)`);
+    await breakPanel();
+    await host.evaluate(flow.id, '(window.__recoveryBoundaryE2E.mendPanel(), null)');
+    await click('Clear Recoverable State');
+    expect(await drawnAgain()).toBe('Cleared recoverable persisted state. Provider keys were preserved.');
+    expect(await host.evaluate<string | null>(flow.id, `localStorage.getItem('tarrowin-activity-trail')`)).toBeNull();
+    expect(await host.evaluate<string | null>(flow.id, `localStorage.getItem('flow-settings-storage')`)).toBe(kept);
+    expect(await stores()).toMatchObject({ dirtyImages: 1, dirtyPaper: 1, paperRecovery: ['crash-recovery:Unsaved Chapter'] });
   });
 });

@@ -8,8 +8,8 @@ import { requestConfirmation } from '../../../lib/settings/confirmationStore';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/projectModel/capture/projectCapture';
 import {
-  authorizeProjectReplacement, authorizeProjectReset, beginProjectReplacement, replaceProjectGuarded, resetProjectGuarded, restoreProjectDocument,
-  resetProjectToBlank,
+  authorizeProjectReplacement, authorizeProjectReset, beginProjectReplacement, captureDirtyDocumentsBeforeCrashReset, replaceProjectGuarded,
+  resetProjectGuarded, restoreProjectDocument, resetProjectToBlank, runCrashReset, type CapturedRecovery, type ProjectReplacementAuthorizations,
 } from '../../../lib/projectModel/replacement/projectReplacementEntryPoints';
 import { collectNodeMediaAssets, downloadNodeMediaAssets } from '../../../lib/projectModel/library/nodeMediaAssets';
 import { downloadJson } from '../../../lib/sourceLibrary/downloads';
@@ -43,6 +43,7 @@ export const OUT_OF_DATE_TITLE = 'Project Out of Date';
 export const RELOAD_QUESTION = 'Reload the latest saved project into this window now? Unsaved changes in this window will be replaced.';
 export const OPEN_QUEUE_FAILED_MESSAGE = 'The selected project could not be opened.';
 export const EXPORT_FAILED_MESSAGE = 'The portable project could not be exported.';
+export const CRASH_RESET_BUSY_MESSAGE = 'Another project change is in progress, so the previous workspace remains open. Try the reset again once it has finished.';
 
 export interface SaveResult {
   status: 'success' | 'failed' | 'canceled' | 'unacknowledged';
@@ -58,6 +59,8 @@ export interface WindowProjectOperations {
   saveProjectAs(): Promise<void>;
   /** `file:new`: a blank project, with the host when the window has one. */
   startNewProject(): Promise<void>;
+  /** A recovery screen's Reset with Recovery: unsaved Image and Paper work into recovery, then a blank project. */
+  resetAfterCrash(decision: unknown): Promise<CapturedRecovery>;
   /** `file:export-project`: the portable project, written through the host or downloaded; the window keeps its own project. */
   exportPortableProject(): Promise<void>;
   /** `file:export-assets`: every Flow node's media as its own file. */
@@ -197,15 +200,36 @@ function createWindowProjectOperations(): WindowProjectOperations {
       }
       return;
     }
-    await resetToBlankWithHost({
+    await resetWithHost(() => authorizeProjectReset({ key: NEW_PROJECT_KEY, ...replacementPrompts, confirmOtherChanges }));
+  }
+
+  /** A blank project in the window and the host together; the window then has no project file, whatever it had. */
+  async function resetWithHost(authorize: () => Promise<ProjectReplacementAuthorizations | null>): Promise<boolean> {
+    const reset = await resetToBlankWithHost({
       bridge: getNativeBridge,
       controller,
-      authorize: () => authorizeProjectReset({ key: NEW_PROJECT_KEY, ...replacementPrompts, confirmOtherChanges }),
+      authorize,
       prepare: (granted) => beginProjectReplacement(undefined, { paperAuthorization: granted.paper, imageAuthorization: granted.image, ...bookkeeping }),
       isTransitionBusy: () => useShellStore.getState().projectTransitionBusy,
       setScratchDirectoryPath: setScratch,
       clearStartupRecovery: () => useShellStore.setState({ startupRecovery: undefined }),
     });
+    if (reset) useShellStore.setState({ projectFilePath: undefined });
+    return reset;
+  }
+
+  // The crash reset leaves the window without a project file, as `file:new` does; with the host, in the same
+  // transaction, so that a later Save never writes the blank project over the file that was open.
+  async function resetAfterCrash(decision: unknown): Promise<CapturedRecovery> {
+    if (!getNativeBridge()?.clearProjectPath) {
+      const counts = await runCrashReset(decision);
+      useShellStore.setState({ projectFilePath: undefined });
+      setScratch(undefined);
+      return counts;
+    }
+    const captured = await captureDirtyDocumentsBeforeCrashReset(decision);
+    if (!(await resetWithHost(async () => captured.authorizations))) throw new Error(CRASH_RESET_BUSY_MESSAGE);
+    return captured.counts;
   }
 
   async function exportPortableProject(): Promise<void> {
@@ -234,6 +258,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     controller,
     setScratchDirectoryPath: setScratch,
     startNewProject,
+    resetAfterCrash,
     exportPortableProject,
     async exportFlowMediaAssets() {
       await downloadNodeMediaAssets(collectNodeMediaAssets(useFlowStore.getState().nodes));

@@ -3,8 +3,7 @@
 // only in a class component, so this is one.
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { runCrashReset } from '../replacement/projectReplacementEntryPoints';
-import { clearRecoverableState, describeClearResult, describeResetResult, formatErrorDetails, resetAllLayouts } from './recoveryActions';
+import { clearRecoverableState, describeClearResult, describeResetResult, formatErrorDetails, resetAllLayouts, resetProjectAfterCrash } from './recoveryActions';
 import { RecoveryBoundaryView, type RecoveryBoundaryLevel, type RecoveryBoundaryViewState } from './RecoveryBoundaryView';
 
 
@@ -64,7 +63,7 @@ export class RecoveryBoundary extends Component<RecoveryBoundaryProps, State> {
     onCancelReset: () => this.setState({ confirmProjectReset: false, actionStatus: RESET_CANCELED_STATUS }),
     onResetWithRecovery: () => {
       this.setState({ confirmProjectReset: false, actionStatus: RESET_CAPTURING_STATUS });
-      runCrashReset('reset-with-recovery').then(
+      resetProjectAfterCrash('reset-with-recovery').then(
         (result) => this.resetBoundary(describeResetResult(result.capturedDirtyImageDocuments, result.capturedDirtyPaperDocuments)),
         (error: unknown) => this.setState({ actionStatus: error instanceof Error && error.message ? error.message : RESET_FAILED_STATUS }),
       );

@@ -1,6 +1,7 @@
 // What the recovery screen can do without touching provider keys or other settings: clear the persisted
 // interface state a surface may have choked on, put the panel layouts back, describe the error, and say
 // what a blank reset captured.
+import { runCrashReset, type CapturedRecovery } from '../replacement/projectReplacementEntryPoints';
 
 export const RECOVERABLE_STATE_KEYS: readonly string[] = Object.freeze(['tarrowin-workspace-layouts', 'tarrowin-dockable-panels', 'tarrowin-activity-trail']);
 export const STORAGE_UNAVAILABLE = 'localStorage unavailable';
@@ -26,6 +27,23 @@ export function installRecoveryLayoutResets(resets: readonly LayoutReset[]): () 
 /** Every panel back to its registered default and the workspace layout toggles back; saved layouts stay. */
 export function resetAllLayouts(): void {
   for (const reset of layoutResets) reset();
+}
+
+type CrashReset = (decision: unknown) => Promise<CapturedRecovery>;
+let crashReset: CrashReset = runCrashReset;
+
+/** How "Reset with Recovery" resets this window's project; the composition root hands the shell's, which also tells the host. */
+export function installCrashReset(reset: CrashReset): () => void {
+  const previous = crashReset;
+  crashReset = reset;
+  return () => {
+    crashReset = previous;
+  };
+}
+
+/** Unsaved Image and Paper work into recovery, then a blank project; refused without the explicit decision. */
+export function resetProjectAfterCrash(decision: unknown): Promise<CapturedRecovery> {
+  return crashReset(decision);
 }
 
 function windowStorage(): Storage | undefined {

@@ -135,7 +135,19 @@ export interface DirtyRecoveryOptions {
   transactionBookkeeping?: TransactionBookkeeping;
 }
 
-export async function captureDirtyDocumentsForRecovery(options: DirtyRecoveryOptions): Promise<{ capturedDirtyImageDocuments: number; capturedDirtyPaperDocuments: number }> {
+export interface CapturedRecovery {
+  capturedDirtyImageDocuments: number;
+  capturedDirtyPaperDocuments: number;
+}
+
+interface RecoveryCapture {
+  counts: CapturedRecovery;
+  request: number;
+  authorizations: ReturnType<typeof captureReplacementAuthorizations>;
+}
+
+/** Copies every dirty Image and Paper document into its store's recovery list; answers what now may be replaced. */
+async function captureIntoRecovery(options: DirtyRecoveryOptions): Promise<RecoveryCapture> {
   const ports = getProjectStorePorts();
   const request = nextReplacementRequest();
   const check = () => assertRequestStillCurrent(request, options.isReplacementRequestCurrent);
@@ -169,13 +181,35 @@ export async function captureDirtyDocumentsForRecovery(options: DirtyRecoveryOpt
     if (capturedPaper < dirtyPaperIds.length) throw new Error(paperCaptureIncomplete(options.operationLabel));
   }
   check();
-  const { paper, image } = captureReplacementAuthorizations();
-  await runProjectReplacement(request, normalizeDocument(createBlankProjectDocument()), paper, image, options.transactionBookkeeping, 'reset', options.isReplacementRequestCurrent);
-  return { capturedDirtyImageDocuments: capturedImages, capturedDirtyPaperDocuments: capturedPaper };
+  return {
+    counts: { capturedDirtyImageDocuments: capturedImages, capturedDirtyPaperDocuments: capturedPaper },
+    request,
+    authorizations: captureReplacementAuthorizations(),
+  };
 }
 
+export async function captureDirtyDocumentsForRecovery(options: DirtyRecoveryOptions): Promise<CapturedRecovery> {
+  const { counts, request, authorizations } = await captureIntoRecovery(options);
+  await runProjectReplacement(request, normalizeDocument(createBlankProjectDocument()), authorizations.paper, authorizations.image, options.transactionBookkeeping, 'reset', options.isReplacementRequestCurrent);
+  return counts;
+}
+
+/**
+ * The capture of a crash reset without the reset, for a caller that replaces the project in a transaction of
+ * its own (a window with the host): the counts, and the authorisations to pass to `beginProjectReplacement`.
+ */
+export async function captureDirtyDocumentsBeforeCrashReset(decision: unknown): Promise<{ counts: CapturedRecovery; authorizations: ProjectReplacementAuthorizations }> {
+  if (decision !== 'reset-with-recovery') throw new Error(CRASH_RESET_DECISION_MESSAGE);
+  const { counts, authorizations } = await captureIntoRecovery(CRASH_RESET_OPTIONS);
+  // The same moment as the check above: the workspace's full Paper record, as `authorizeProjectReset` hands out.
+  const paper = getProjectStorePorts().paper.capturePaperWorkspaceAuthorization();
+  return { counts, authorizations: { paper, image: registerImageAuthorization(authorizations.image) } };
+}
+
+const CRASH_RESET_OPTIONS: DirtyRecoveryOptions = { reason: 'crash-recovery', operationLabel: 'Crash reset' };
+
 export function resetAfterCrash(): ReturnType<typeof captureDirtyDocumentsForRecovery> {
-  return captureDirtyDocumentsForRecovery({ reason: 'crash-recovery', operationLabel: 'Crash reset' });
+  return captureDirtyDocumentsForRecovery(CRASH_RESET_OPTIONS);
 }
 
 export function resetForBlankStartup(isReplacementRequestCurrent: RequestCurrencyCallback): ReturnType<typeof captureDirtyDocumentsForRecovery> {

@@ -1,15 +1,46 @@
 // Loaded only by a page opened with `e2e=recovery-boundary` in a host with automation paths on: draws two
 // small panels, each inside its own recovery boundary, over the App shell, and lets a browser journey make
-// one of them fail to draw (`window.__recoveryBoundaryE2E.breakPanel()`).
+// one of them fail to draw (`window.__recoveryBoundaryE2E.breakPanel()`), leave unsaved Image and Paper
+// work open, and read what the recovery actions kept.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isAutomationEnabled } from '../../nativeApp/automation';
 import { RecoveryBoundary } from '../recovery/RecoveryBoundary';
+import { getProjectStorePorts } from '../replacement/projectStorePorts';
+import { imageEditorStore, openImageDocument } from '../../../image/store/imageEditorStore';
+import { paperStore, updateDocument } from '../../../paper/store/paperStore';
+
+interface RecoveryStoresSeen {
+  flowNodes: number;
+  dirtyImages: number;
+  dirtyPaper: number;
+  imageRecovery: string[];
+  paperRecovery: string[];
+}
 
 declare global {
   interface Window {
-    __recoveryBoundaryE2E?: { breakPanel(): void; mendPanel(): void };
+    __recoveryBoundaryE2E?: { breakPanel(): void; mendPanel(): void; leaveUnsavedWork(): void; stores(): RecoveryStoresSeen };
   }
+}
+
+/** One unsaved Image document and the open Paper layout edited. */
+function leaveUnsavedWork(): void {
+  openImageDocument({ id: 'e2e-unsaved-poster', title: 'Unsaved Poster', dirty: true });
+  const layout = paperStore.getState().activeDocumentId;
+  updateDocument(layout, { title: 'Unsaved Chapter', pages: [{ id: 'page-1', frames: [] }] });
+}
+
+function stores(): RecoveryStoresSeen {
+  const ports = getProjectStorePorts();
+  const paper = paperStore.getState();
+  return {
+    flowNodes: (ports.flow.getState().nodes as unknown[]).length,
+    dirtyImages: imageEditorStore.getState().documents.filter((document) => document.dirty).length,
+    dirtyPaper: paper.documents.filter((tab) => ports.paper.isDocumentDirty(tab.id)).length,
+    imageRecovery: imageEditorStore.getState().recovery.map((record) => `${record.reason}:${record.document.title}`),
+    paperRecovery: paper.recoveryList.map((entry) => `${entry.reason}:${entry.title}`),
+  };
 }
 
 let broken = false;
@@ -48,5 +79,5 @@ export function installRecoveryBoundaryE2E(): void {
   element.dataset.e2eRecoveryPanels = '';
   document.body.appendChild(element);
   createRoot(element).render(<PanelPair />);
-  window.__recoveryBoundaryE2E = { breakPanel: () => setBroken(true), mendPanel: () => setBroken(false) };
+  window.__recoveryBoundaryE2E = { breakPanel: () => setBroken(true), mendPanel: () => setBroken(false), leaveUnsavedWork, stores };
 }
