@@ -10,6 +10,7 @@ import { toggledChromeMode, useMobileInterfaceStore } from '../device/mobileInte
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { pickFilesWithInput, runImportMediaCommand } from './project/importMediaCommand';
+import { openImageDocumentFile, saveActiveImageDocumentAs, type ImageFilePorts } from './project/imageDocumentFiles';
 import { runSetScratchFolderCommand } from './project/scratchFolderCommand';
 import { isDirectoryPickerSupported, pickProjectDirectory } from '../../lib/sourceLibrary/localProjectFolder';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
@@ -45,6 +46,11 @@ export function toggleVideoPanel(field: PanelVisibilityField): void {
 
 export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<string, unknown> {
   const { shown, operations } = input;
+  const imageFiles: ImageFilePorts = {
+    bridge: getNativeBridge,
+    pickFile: input.openProjectPicker,
+    warn: (title, message) => requestAppAlert({ title, message, tone: 'warning' }),
+  };
   return {
     isProjectTransitionBusy: () => useShellStore.getState().projectTransitionBusy,
     switchWorkspace: input.switchWorkspace,
@@ -94,6 +100,8 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
           showSourceLibrary: () => useEditorWorkspaceStore.getState().setPanelVisibility('sourceBinVisible', true),
         });
       },
+      'image:file-open': () => openImageDocumentFile(imageFiles),
+      'image:file-save-as': () => saveActiveImageDocumentAs(imageFiles),
       'paper:file-open': async () => {
         const bridge = getNativeBridge();
         if (!bridge?.openPaperDocumentFile) {

@@ -219,6 +219,18 @@ export function openImageDocument(document: Partial<ImageDocument> & { id: strin
   imageEditorStore.setState({ documents: [...state.documents.filter((entry) => entry.id !== opened.id), opened], activeDocId: opened.id });
 }
 
+/**
+ * Marks the document saved. Given the document as it was written, only while the store still holds that very
+ * record: an edit made meanwhile is not in the file, so the document stays unsaved. False when left unsaved.
+ */
+export function markDocumentClean(id: string, written?: ImageDocument): boolean {
+  const state = imageEditorStore.getState();
+  const current = state.documents.find((document) => document.id === id);
+  if (!current || (written !== undefined && current !== written)) return false;
+  if (current.dirty) imageEditorStore.setState({ documents: state.documents.map((document) => (document === current ? { ...document, dirty: false } : document)) });
+  return true;
+}
+
 export function setToolsCollapsed(collapsed: boolean): void {
   imageEditorStore.setState({ toolsCollapsed: collapsed });
 }

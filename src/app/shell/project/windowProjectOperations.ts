@@ -28,6 +28,7 @@ import { openPaperDocumentBytes } from './paperDocumentOpen';
 import { suspendProjectAuthority } from '../../../lib/nativeApp/projectAuthorityClaim';
 import { openStandaloneVemlaDocument } from '../../../paper/store/standaloneVemlaOpen';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
+import { openImageDocumentBytes } from './imageDocumentFiles';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
 
 export const RESET_SOURCE_LIBRARY_NATIVE_SYNC = 'reset-source-library-native-sync';
@@ -36,7 +37,6 @@ export const STILL_STARTING_SAVE_MESSAGE = 'The workspace is still starting; the
 export const SAVE_FAILED_MESSAGE = 'The current project could not be saved.';
 export const PAPER_CHANGED_DURING_SAVE_MESSAGE =
   'Paper changed while the project was being saved. The newer changes remain open; save again before replacing the project.';
-export const IMAGE_UNAVAILABLE_MESSAGE = 'Image documents cannot be opened in this build yet.';
 export const RELOAD_FAILED_TITLE = 'Project Reload Failed';
 export const SAVE_AS_FAILED_MESSAGE = 'The current project could not be saved as a new file.';
 export const OUT_OF_DATE_TITLE = 'Project Out of Date';
@@ -351,7 +351,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     }),
     openPaperDocumentBytes: openPaper,
     openFileBytes: (bytes, fileName) => openFileBytesWith(bytes, fileName, {
-      openImage: async () => { throw new Error(IMAGE_UNAVAILABLE_MESSAGE); },
+      openImage: (bytes) => openImageDocumentBytes(bytes),
       openPaper: async (bytes) => void (await openPaper(bytes)),
       replaceProject: (document) => replaceProjectGuarded(document, { key: 'browser:open-project', ...replacementPrompts, ...bookkeeping }),
       showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),

@@ -1,0 +1,62 @@
+// The Image workspace's own files (`.tavex`) from the App shell: opened through the host's dialog or from
+// bytes the window was handed, and the active document saved under a new name. A browser download is not
+// an editable save the window can confirm, so after one the document stays unsaved.
+import { openTavexDocument, saveImageDocumentAsTavex, type TavexDocument } from '../../../image/model/tavexFile';
+import { imageEditorStore, markDocumentClean, type ImageDocument } from '../../../image/store/imageEditorStore';
+import { openDocument, type HandOffDocument } from '../../../image/store/imageHandOff';
+import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
+import { downloadBlob, safeDownloadFileName } from '../../../lib/sourceLibrary/downloads';
+
+export const IMAGE_DOWNLOADED_TITLE = 'Image Downloaded, Still Unsaved';
+export const IMAGE_DOWNLOADED_MESSAGE = 'The download could not be acknowledged as an editable save, so this tab remains unsaved.';
+
+export type ImageSaveStatus = 'nothing-open' | 'success' | 'canceled' | 'unacknowledged';
+
+export interface ImageFilePorts {
+  bridge(): Pick<NativeBridge, 'openImageDocumentFile' | 'saveImageDocumentFileAs'> | null;
+  /** Without the host's dialog: the window's own file picker, which opens what it reads by kind. */
+  pickFile(): void;
+  warn(title: string, message: string): Promise<void>;
+  download?: (blob: Blob, fileName: string) => void;
+}
+
+/** Decodes a `.tavex` file and opens it in the Image store; fails on a damaged or foreign file. */
+export async function openImageDocumentBytes(bytes: Uint8Array): Promise<void> {
+  const document = await openTavexDocument(bytes);
+  openDocument(document as unknown as HandOffDocument);
+}
+
+/** `image:file-open`. */
+export async function openImageDocumentFile(ports: ImageFilePorts): Promise<void> {
+  const open = ports.bridge()?.openImageDocumentFile;
+  if (!open) {
+    ports.pickFile();
+    return;
+  }
+  const answer = await open();
+  if (answer.canceled) return;
+  await openImageDocumentBytes(answer.bytes);
+}
+
+const activeDocument = (): ImageDocument | undefined => {
+  const state = imageEditorStore.getState();
+  return state.documents.find((document) => document.id === state.activeDocId);
+};
+
+/** `image:file-save-as`: the active document as a `.tavex`, through the host's dialog or as a download. */
+export async function saveActiveImageDocumentAs(ports: ImageFilePorts): Promise<ImageSaveStatus> {
+  const document = activeDocument();
+  if (!document) return 'nothing-open';
+  const bytes = await saveImageDocumentAsTavex(document as unknown as TavexDocument);
+  const saveAs = ports.bridge()?.saveImageDocumentFileAs;
+  if (!saveAs) {
+    (ports.download ?? downloadBlob)(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), safeDownloadFileName(document.title, 'tavex'));
+    await ports.warn(IMAGE_DOWNLOADED_TITLE, IMAGE_DOWNLOADED_MESSAGE);
+    return 'unacknowledged';
+  }
+  const answer = await saveAs(bytes);
+  if (answer.canceled) return 'canceled';
+  // Edits made while the dialog was open are not in the file: only the document as it was written is clean.
+  markDocumentClean(document.id, document);
+  return 'success';
+}
