@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, cleanup, fireEvent, render as mount, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
 import { emptyDockableLayoutData, useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
@@ -11,18 +11,19 @@ import { DockableWorkspace } from './DockableWorkspace';
 const phone = vi.hoisted(() => ({ enabled: false }));
 vi.mock('../device/deviceLayoutClasses', () => ({ useMobilePhoneInterface: () => ({ enabled: phone.enabled }) }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let mounted: RenderResult | undefined;
 
-let container: HTMLDivElement;
-let root: Root;
-
-const render = (node: ReactNode) => act(() => root.render(node));
+/** Draws the node, or draws it again in place of what the test drew before. */
+const render = (node: ReactNode) => {
+  if (mounted) mounted.rerender(node);
+  else mounted = mount(node);
+};
 const layoutOf = (panelId: string): PanelLayout | undefined => useDockablePanelLayoutStore.getState().layouts[panelLayoutKey('image', panelId)];
 const byLabel = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-const click = (element: HTMLElement | null) => act(() => {
+const click = (element: HTMLElement | null) => {
   if (!element) throw new Error('Nothing to click.');
-  element.click();
-});
+  fireEvent.click(element);
+};
 
 interface PointerStep {
   x: number;
@@ -44,14 +45,11 @@ beforeEach(() => {
   useDockablePanelLayoutStore.setState(emptyDockableLayoutData());
   resetImageEditorStoreForTests();
   phone.enabled = false;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  cleanup();
+  mounted = undefined;
 });
 
 const sidePanels: PanelDefinition<ReactNode>[] = [
@@ -197,13 +195,9 @@ describe('a dockable dialog on a phone', () => {
     const sheet = document.querySelector<HTMLElement>('[data-mobile-dialog-sheet="true"]') as HTMLElement;
     const buttons = [...sheet.querySelectorAll<HTMLButtonElement>('button')];
     act(() => buttons.at(-1)?.focus());
-    act(() => {
-      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
-    });
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab' });
     expect(document.activeElement).toBe(buttons[0]);
-    act(() => {
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-    });
+    fireEvent.keyDown(window, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

@@ -1,38 +1,23 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render as mount } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { SourceLibraryPanel } from './SourceLibraryPanel';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({ id, label: id, kind: 'image', createdAt: 1, starred: false, collapsed: false, ...over });
 const bin = (id: string, name: string, items: SourceBinItem[] = []): SourceBin => ({ id, name, items, collapsed: false, createdAt: 1 });
 
-let container: HTMLDivElement;
-let root: Root;
+let container: HTMLElement;
+afterEach(cleanup);
 
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
-const render = () => act(() => root.render(<SourceLibraryPanel dockable workspaceId="flow" />));
+const render = () => {
+  container = mount(<SourceLibraryPanel dockable workspaceId="flow" />).container;
+};
 const badge = () => container.querySelector('[data-source-count]');
-const typeQuery = (text: string) => act(() => {
-  const input = container.querySelector<HTMLInputElement>('input[type="search"]')!;
-  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-});
-const tab = (index: number) => act(() => container.querySelectorAll<HTMLButtonElement>('.tr-source-tab')[index]!.click());
+const typeQuery = (text: string) => fireEvent.input(container.querySelector<HTMLInputElement>('input[type="search"]')!, { target: { value: text } });
+const tab = (index: number) => fireEvent.click(container.querySelectorAll<HTMLButtonElement>('.tr-source-tab')[index]!);
 
 describe('the Source Library panel', () => {
   it('shows one empty bin with its notice, a badge of 0 items and no collapse buttons', () => {
@@ -73,13 +58,10 @@ describe('the Source Library panel', () => {
   ])('renaming with %s leaves the label %s', (_name, typed, key, expected) => {
     resetSourceBinStoreForTests({ bins: [bin('default', 'Source Library', [item('shot')])] });
     render();
-    act(() => container.querySelector<HTMLButtonElement>('[title="Rename source item"]')!.click());
+    fireEvent.click(container.querySelector<HTMLButtonElement>('[title="Rename source item"]')!);
     const field = container.querySelector<HTMLInputElement>('.tr-source-name-field')!;
-    act(() => {
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, typed);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    });
-    act(() => { field.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })); });
+    fireEvent.input(field, { target: { value: typed } });
+    fireEvent.keyDown(field, { key });
     expect(useSourceBinStore.getState().bins[0]?.items[0]?.label).toBe(expected);
     expect(container.querySelector('.tr-source-name-field')).toBeNull();
   });

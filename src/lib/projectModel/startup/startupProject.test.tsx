@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StartupProjectRecovery } from '../../../../shared/nativeBridge';
 import { cancelAllPaperSaveDecisions, resetPaperSaveDecisionsForTests, usePaperSaveDecisionStore } from '../replacement/paperSaveDecisions';
@@ -19,8 +18,6 @@ import {
   runStartupRecoveryAction,
 } from './startupRecovery';
 import { NO_BACKUPS_TEXT, StartupProjectRecoveryDialog } from './StartupProjectRecoveryDialog';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let fake: FakeStores;
 let uninstall: () => void;
@@ -124,44 +121,34 @@ describe('the start-up recovery state', () => {
 });
 
 describe('the start-up recovery dialog', () => {
-  let container: HTMLDivElement;
-  let root: Root;
-  beforeEach(() => {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
-  const buttons = () => [...container.querySelectorAll('button')];
+  afterEach(cleanup);
+  const buttons = () => [...document.body.querySelectorAll('button')];
 
   it('shows the failure, the file and the newest backup, with Continue Blank focused, and answers Escape with it', () => {
     const onAction = vi.fn();
-    act(() => root.render(<StartupProjectRecoveryDialog recovery={recovery} onAction={onAction} />));
+    const { container } = render(<StartupProjectRecoveryDialog recovery={recovery} onAction={onAction} />);
     expect(container.querySelector('h2')?.textContent).toBe('The remembered project did not open');
     expect(container.textContent).toContain('The remembered project is not currently available. The blank workspace is open and safe to use while you choose what to do.');
     expect(container.textContent).toContain('/projects/story.quarn');
     expect(buttons().map((b) => b.textContent)).toEqual(['Continue Blank', 'Open Another', 'Recover Backup', 'Retry']);
     expect(document.activeElement).toBe(buttons()[0]);
     expect(container.querySelector('option')?.textContent).toMatch(/^story\.quarn\.bak-20261227010101 — /);
-    act(() => buttons()[2]!.click());
+    fireEvent.click(buttons()[2]!);
     expect(onAction).toHaveBeenLastCalledWith('recover-backup', '/projects/story.quarn.bak-20261227010101');
-    act(() => { window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); });
+    fireEvent.keyDown(window, { key: 'Escape' });
     expect(onAction).toHaveBeenLastCalledWith('continue-blank');
   });
 
   it('disables Recover Backup without backups, and everything while an action runs, Escape included', () => {
     const onAction = vi.fn();
-    act(() => root.render(<StartupProjectRecoveryDialog recovery={{ ...recovery, backups: [] }} onAction={onAction} />));
+    const { container, rerender } = render(<StartupProjectRecoveryDialog recovery={{ ...recovery, backups: [] }} onAction={onAction} />);
     expect(container.textContent).toContain(NO_BACKUPS_TEXT);
     expect(buttons()[2]!.disabled).toBe(true);
-    act(() => root.render(<StartupProjectRecoveryDialog recovery={recovery} busyAction="retry" onAction={onAction} />));
+    rerender(<StartupProjectRecoveryDialog recovery={recovery} busyAction="retry" onAction={onAction} />);
     expect(buttons().every((b) => b.disabled)).toBe(true);
     expect(buttons()[3]!.textContent).toBe('Retrying…');
     expect(container.querySelector('select')!.disabled).toBe(true);
-    act(() => { window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); });
+    fireEvent.keyDown(window, { key: 'Escape' });
     expect(onAction).not.toHaveBeenCalled();
   });
 });

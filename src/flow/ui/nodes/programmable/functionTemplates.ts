@@ -46,6 +46,13 @@ export interface FunctionTemplate {
 type PortRow = [key: string, label: string, resultType: string, description: string];
 const ports = (rows: PortRow[]): FunctionTemplatePortSpec[] => rows.map(([key, label, resultType, description]) => ({ key, label, resultType, description }));
 
+type Step = [id: string, type: string, data?: Record<string, unknown>];
+/** A template's graph: its steps left to right, 360 apart, each wired to the next (into `targetHandle` when given). */
+const pipeline = (steps: Step[], targetHandle?: string): Pick<FunctionTemplate, 'nodes' | 'edges'> => ({
+  nodes: steps.map(([id, type, data], index) => ({ id, type, position: { x: 360 * index, y: 0 }, ...(data ? { data } : {}) })),
+  edges: steps.slice(1).map(([target], index) => ({ source: steps[index]![0], target, ...(targetHandle ? { targetHandle } : {}) })),
+});
+
 export const functionTemplates: readonly FunctionTemplate[] = [
   {
     id: 'expression-batch-prompter',
@@ -59,8 +66,7 @@ export const functionTemplates: readonly FunctionTemplate[] = [
       ['character_reference', 'Character reference', 'image', 'Optional character source image.'],
     ]),
     outputPorts: ports([['prompts', 'Rendered prompts', 'list', 'One rendered text prompt per list item.']]),
-    nodes: [{ id: 'template', type: 'stringTemplateNode', position: { x: 0, y: 0 }, data: { template: 'Make this face express: {A}' } }],
-    edges: [],
+    ...pipeline([['template', 'stringTemplateNode', { template: 'Make this face express: {A}' }]]),
   },
   {
     id: 'script-to-panel-breakdown',
@@ -73,11 +79,7 @@ export const functionTemplates: readonly FunctionTemplate[] = [
       ['style_rules', 'Style rules', 'text', 'Optional comic/manga/video style constraints.'],
     ]),
     outputPorts: ports([['panel_beats', 'Panel beats', 'list', 'Structured panel descriptions.']]),
-    nodes: [{
-      id: 'director', type: 'textNode', position: { x: 0, y: 0 },
-      data: { mode: 'generate', prompt: 'Break the connected script into sequential-art panels with shot type, action, dialogue, and asset needs.' },
-    }],
-    edges: [],
+    ...pipeline([['director', 'textNode', { mode: 'generate', prompt: 'Break the connected script into sequential-art panels with shot type, action, dialogue, and asset needs.' }]]),
   },
   {
     id: 'character-consistency-checker',
@@ -91,8 +93,7 @@ export const functionTemplates: readonly FunctionTemplate[] = [
       ['requirements', 'Requirements', 'text', 'What must stay consistent.'],
     ]),
     outputPorts: ports([['consistent', 'Consistent', 'text', 'true/false consistency result.'], ['notes', 'Notes', 'text', 'Brief explanation.']]),
-    nodes: [{ id: 'verify', type: 'visionVerifyNode', position: { x: 0, y: 0 } }, { id: 'monitor', type: 'valueMonitorNode', position: { x: 360, y: 0 } }],
-    edges: [{ source: 'verify', target: 'monitor' }],
+    ...pipeline([['verify', 'visionVerifyNode'], ['monitor', 'valueMonitorNode']]),
   },
   {
     id: 'storyboard-image-batch',
@@ -106,11 +107,7 @@ export const functionTemplates: readonly FunctionTemplate[] = [
       ['character_reference', 'Character reference', 'image', 'Optional character sheet.'],
     ]),
     outputPorts: ports([['frames', 'Generated frames', 'envelope', 'Batch image envelope.']]),
-    nodes: [
-      { id: 'prompt', type: 'stringTemplateNode', position: { x: 0, y: 0 }, data: { template: 'Storyboard panel: {A}' } },
-      { id: 'image', type: 'imageGen', position: { x: 360, y: 0 } },
-    ],
-    edges: [{ source: 'prompt', target: 'image' }],
+    ...pipeline([['prompt', 'stringTemplateNode', { template: 'Storyboard panel: {A}' }], ['image', 'imageGen']]),
   },
   {
     id: 'dialogue-to-voice-lines',
@@ -120,8 +117,7 @@ export const functionTemplates: readonly FunctionTemplate[] = [
     tags: ['dialogue', 'audio', 'tts', 'script', 'video'],
     inputPorts: ports([['script', 'Script', 'text', 'Dialogue script.'], ['voice_style', 'Voice style', 'text', 'Accent, delivery, and emotion guidance.']]),
     outputPorts: ports([['voice_lines', 'Voice lines', 'list', 'Separated line prompts.'], ['audio', 'Generated audio', 'envelope', 'Optional generated audio batch.']]),
-    nodes: [{ id: 'splitter', type: 'dialogueScriptSplitterNode', position: { x: 0, y: 0 } }, { id: 'audio', type: 'audioGen', position: { x: 360, y: 0 } }],
-    edges: [{ source: 'splitter', target: 'audio' }],
+    ...pipeline([['splitter', 'dialogueScriptSplitterNode'], ['audio', 'audioGen']]),
   },
   {
     id: 'continuity-validator',
@@ -131,8 +127,7 @@ export const functionTemplates: readonly FunctionTemplate[] = [
     tags: ['quality-control', 'continuity', 'logic', 'vision', 'story'],
     inputPorts: ports([['assets', 'Assets', 'envelope', 'Generated images/video/audio to validate.'], ['rules', 'Continuity rules', 'text', 'Story and visual constraints.']]),
     outputPorts: ports([['passed', 'Passed', 'text', 'true/false result.'], ['repair_notes', 'Repair notes', 'text', 'What to regenerate or edit.']]),
-    nodes: [{ id: 'verify', type: 'visionVerifyNode', position: { x: 0, y: 0 } }, { id: 'conditional', type: 'conditionalNode', position: { x: 360, y: 0 } }],
-    edges: [{ source: 'verify', target: 'conditional', targetHandle: 'condition' }],
+    ...pipeline([['verify', 'visionVerifyNode'], ['conditional', 'conditionalNode']], 'condition'),
   },
   {
     id: 'paper-page-assembler',
@@ -146,8 +141,7 @@ export const functionTemplates: readonly FunctionTemplate[] = [
       ['layout_rules', 'Layout rules', 'text', 'Page size, reading order, and style rules.'],
     ]),
     outputPorts: ports([['page_package', 'Page package', 'package', 'Paper-ready page assembly metadata.']]),
-    nodes: [{ id: 'package', type: 'packageNode', position: { x: 0, y: 0 } }],
-    edges: [],
+    ...pipeline([['package', 'packageNode']]),
   },
   {
     id: 'image-to-video-shot-motion',
@@ -157,8 +151,7 @@ export const functionTemplates: readonly FunctionTemplate[] = [
     tags: ['video', 'image', 'motion', 'batch'],
     inputPorts: ports([['frames', 'Frames', 'envelope', 'Images to animate.'], ['motion_prompt', 'Motion prompt', 'text', 'Camera and subject motion.']]),
     outputPorts: ports([['shots', 'Video shots', 'envelope', 'Generated short videos.']]),
-    nodes: [{ id: 'video', type: 'videoGen', position: { x: 0, y: 0 } }],
-    edges: [],
+    ...pipeline([['video', 'videoGen']]),
   },
 ];
 
