@@ -31,6 +31,12 @@ const normalise = measure('normalise edges (slotting, portals, typing)', 5, () =
 const structural = measure('collect graph diagnostics (structure only)', 10, () => { collectGraphDiagnostics([...graph.nodes], graph.edges); });
 const uninstall = installValueDiagnostics();
 const diagnostics = measure('collect graph diagnostics (with value evaluation)', 10, () => { collectGraphDiagnostics([...graph.nodes], graph.edges); });
+// A just-opened project: node and edge records that no pass has seen yet, copied before the clock starts.
+const opened = Array.from({ length: 5 }, () => structuredClone(graph));
+const openedStart = performance.now();
+for (const copy of opened) collectGraphDiagnostics(copy.nodes, copy.edges);
+const firstPass = (performance.now() - openedStart) / opened.length;
+console.log(`${'collect graph diagnostics (records never seen)'.padEnd(48)} ${firstPass.toFixed(3).padStart(9)} ms/op`);
 // The canvas's tracker: a drag gives new node objects with the same data; an edit changes one node's data.
 const tracker = createGraphDiagnosticsTracker();
 let trackedNodes = [...graph.nodes];
@@ -85,7 +91,7 @@ console.log(`ratios to the reference: validation ${(validation / reference).toFi
 const frames = (ms: number) => `${ms.toFixed(2)} ms, ${(ms / FRAME_MS).toFixed(2)} frames`;
 console.log(`per edit: input edit ${frames(prompt)}; runtime key ${frames(result)}; contract change ${frames(contract)}; connection check ${frames(dragCheck)}, on a just-edited graph ${frames(editedCheck)}`);
 console.log(`single patch: input edit ${(prompt / FRAME_MS * 100).toFixed(1)}% of a frame, runtime key ${(result / FRAME_MS * 100).toFixed(1)}% of a frame, contract change ${(contract / FRAME_MS * 100).toFixed(0)}% of a frame`);
-console.log(`diagnostics: full pass ${frames(diagnostics)}; tracker after a move ${frames(moved)}, after an edit near the end ${frames(editLate)}, in the middle ${frames(editMiddle)}, at the start ${frames(editEarly)} (every block feeds the next, so an edit reaches everything after it)`);
+console.log(`diagnostics: full pass ${frames(diagnostics)} (${frames(firstPass)} on records no pass has seen); tracker after a move ${frames(moved)}, after an edit near the end ${frames(editLate)}, in the middle ${frames(editMiddle)}, at the start ${frames(editEarly)} (every block feeds the next, so an edit reaches everything after it)`);
 uninstall();
 useFlowStore.persist?.clearStorage?.();
 process.exit(0);

@@ -12,14 +12,14 @@ export function outputKey(nodeId: string, handle: unknown): string {
 }
 
 function cachedType(graph: FlowGraph, nodeId: string, handle: string | null): PortValueType | undefined {
-  return graphIndex(graph).carriedTypes.get(nodeId)?.get(handle);
+  const index = graphIndex(graph);
+  return handle === null ? index.carriedTypes.get(nodeId) : index.namedCarriedTypes.get(outputKey(nodeId, handle));
 }
 
 function cacheType(graph: FlowGraph, nodeId: string, handle: string | null, type: PortValueType): void {
-  const cache = graphIndex(graph).carriedTypes;
-  let byHandle = cache.get(nodeId);
-  if (!byHandle) cache.set(nodeId, (byHandle = new Map()));
-  byHandle.set(handle, type);
+  const index = graphIndex(graph);
+  if (handle === null) index.carriedTypes.set(nodeId, type);
+  else index.namedCarriedTypes.set(outputKey(nodeId, handle), type);
 }
 
 export function carriedTypeOf(nodeId: string, handle: unknown, graph: FlowGraph, visited: ReadonlySet<string> = new Set()): PortValueType {

@@ -1,6 +1,6 @@
 import { validateFunctionBindings } from '../functions/reusableFunction';
 import { normalizeHandleId } from '../ports/portBuilders';
-import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
+import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode, NodePort } from '../types';
 import { graphIndex, portsOf } from './graphIndex';
 import { validateConnection } from './validateConnection';
 import { isRecord } from '../../../shared/base/isRecord';
@@ -75,6 +75,8 @@ export function dedupeDiagnostics(diagnostics: readonly FlowDiagnostic[]): FlowD
 
 const GENERIC_FIX = 'Reconnect the edge to a compatible enabled input, or change the node/model configuration.';
 
+const VALID: { diagnostic?: FlowDiagnostic; valid: boolean } = Object.freeze({ valid: true });
+
 /** The diagnostic of one edge, if any, and whether the edge is a valid connection. */
 export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?: FlowDiagnostic; valid: boolean } {
   const index = graphIndex(graph);
@@ -92,7 +94,7 @@ export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?:
     };
   }
   const check = validateConnection(edge, graph);
-  if (check.valid) return { valid: true };
+  if (check.valid) return VALID;
   const converters = check.converterNodeTypes ?? [];
   return {
     valid: false,
@@ -108,11 +110,24 @@ export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?:
   };
 }
 
+const NO_DIAGNOSTICS: readonly FlowDiagnostic[] = [];
+const requiredPortLists = new WeakMap<readonly NodePort[], NodePort[]>();
+
+function requiredInputs(ports: readonly NodePort[]): NodePort[] {
+  let required = requiredPortLists.get(ports);
+  if (!required) {
+    required = ports.filter((port) => port.direction === 'input' && port.minConnections > 0 && !port.disabledReason);
+    requiredPortLists.set(ports, required);
+  }
+  return required;
+}
+
 /** A node's missing required connections, counting only the valid edges into it. */
-export function requiredConnectionDiagnostics(node: FlowNode, graph: FlowGraph, validInto: readonly FlowEdge[]): FlowDiagnostic[] {
+export function requiredConnectionDiagnostics(node: FlowNode, graph: FlowGraph, validInto: readonly FlowEdge[]): readonly FlowDiagnostic[] {
+  const required = requiredInputs(portsOf(graph, node));
+  if (required.length === 0) return NO_DIAGNOSTICS;
   const diagnostics: FlowDiagnostic[] = [];
-  for (const port of portsOf(graph, node)) {
-    if (port.direction !== 'input' || port.minConnections <= 0 || port.disabledReason) continue;
+  for (const port of required) {
     let count = 0;
     for (const edge of validInto) if (normalizeHandleId(edge.targetHandle) === port.id) count += 1;
     if (count >= port.minConnections) continue;
@@ -129,15 +144,14 @@ export function requiredConnectionDiagnostics(node: FlowNode, graph: FlowGraph, 
   return diagnostics;
 }
 
-const NO_DIAGNOSTICS: readonly FlowDiagnostic[] = [];
-
 /** What evaluating the node's value reports, when value diagnostics are installed. */
 export function valueDiagnosticsOf(node: FlowNode, graph: FlowGraph): readonly FlowDiagnostic[] {
   return valueDiagnostics ? valueDiagnostics(node, graph) : NO_DIAGNOSTICS;
 }
 
 /** The diagnostics that follow from the node's own record alone. */
-export function ownDiagnostics(node: FlowNode): FlowDiagnostic[] {
+export function ownDiagnostics(node: FlowNode): readonly FlowDiagnostic[] {
+  if (node.type !== 'composition' && node.type !== 'functionNode') return NO_DIAGNOSTICS;
   const diagnostics: FlowDiagnostic[] = [];
   if (node.type === 'composition' && Array.isArray(node.data.compositionAudioMigrationWarnings)) {
     node.data.compositionAudioMigrationWarnings.forEach((warning, i) => {

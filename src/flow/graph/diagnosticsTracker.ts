@@ -37,11 +37,11 @@ interface TrackedState {
   /** Node positions by id; missing when ids repeat, which only a full pass handles. */
   positions: Map<string, number> | undefined;
   perEdge: EdgeResult[];
-  required: FlowDiagnostic[][];
+  required: (readonly FlowDiagnostic[])[];
   values: (readonly FlowDiagnostic[])[];
   /** Each node's value reading, when the installed value diagnostics give readings. */
   valueReadings: (NodeValueReading | undefined)[];
-  own: FlowDiagnostic[][];
+  own: (readonly FlowDiagnostic[])[];
   result: FlowDiagnostic[];
 }
 

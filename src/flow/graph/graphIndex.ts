@@ -7,9 +7,11 @@ export interface GraphIndex {
   nodesById: Map<string, FlowNode>;
   incoming: Map<string, FlowEdge[]>;
   outgoing: Map<string, FlowEdge[]>;
-  /** Carried types by node and output handle. */
-  carriedTypes: Map<string, Map<string | null, PortValueType>>;
-  ports: Map<string, ResolvedPorts>;
+  /** Carried types of default outputs by node, and of the others by `outputKey`. */
+  carriedTypes: Map<string, PortValueType>;
+  namedCarriedTypes: Map<string, PortValueType>;
+  /** Resolved ports by node record, for the records this graph holds. */
+  ports: Map<FlowNode, ResolvedPorts>;
   /** What port resolution reads beside the node and its incoming edges, worked out on first use. */
   servicesStamp?: string;
 }
@@ -43,7 +45,7 @@ export function graphIndex(graph: FlowGraph): GraphIndex {
   const nodesById = new Map<string, FlowNode>();
   for (const node of graph.nodes) if (!nodesById.has(node.id)) nodesById.set(node.id, node);
   const { incoming, outgoing } = edgeIndex(graph.edges);
-  index = { nodesById, incoming, outgoing, carriedTypes: new Map(), ports: new Map() };
+  index = { nodesById, incoming, outgoing, carriedTypes: new Map(), namedCarriedTypes: new Map(), ports: new Map() };
   indexes.set(graph, index);
   return index;
 }
@@ -66,8 +68,8 @@ interface ResolvedPorts {
   stamp: string;
   ports: NodePort[];
   /** The first port of each handle, by direction, built on first lookup. */
-  inputs?: Map<string | null, NodePort>;
-  outputs?: Map<string | null, NodePort>;
+  inputs: Map<string | null, NodePort> | undefined;
+  outputs: Map<string | null, NodePort> | undefined;
 }
 
 const resolvedPorts = new WeakMap<FlowNode, ResolvedPorts>();
@@ -81,19 +83,20 @@ function sameEdges(a: readonly FlowEdge[], b: readonly FlowEdge[]): boolean {
 
 function resolvedPortsOf(graph: FlowGraph, node: FlowNode): ResolvedPorts {
   const index = graphIndex(graph);
-  const known = index.nodesById.get(node.id) === node;
-  let resolved = known ? index.ports.get(node.id) : undefined;
+  let resolved = index.ports.get(node);
   if (resolved) return resolved;
+  const known = index.nodesById.get(node.id) === node;
   const services = flowServices();
   const into = index.incoming.get(node.id) ?? NO_EDGES;
-  if (!known) return { into, services, stamp: '', ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }) };
+  if (!known) return { into, services, stamp: '', ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), inputs: undefined, outputs: undefined };
   index.servicesStamp ??= JSON.stringify(services.getSettings());
   resolved = resolvedPorts.get(node);
   if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp || !sameEdges(resolved.into, into)) {
-    resolved = { into, services, stamp: index.servicesStamp, ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }) };
+    // Every field is set here, so that all these records share one shape.
+    resolved = { into, services, stamp: index.servicesStamp, ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), inputs: undefined, outputs: undefined };
     resolvedPorts.set(node, resolved);
   }
-  index.ports.set(node.id, resolved);
+  index.ports.set(node, resolved);
   return resolved;
 }
 

@@ -1,6 +1,6 @@
 import { describePortId, normalizeHandleId } from '../ports/portBuilders';
-import { checkTypeCompatibility } from '../ports/valueTypes';
-import type { ConnectionCheck, FlowConnection, FlowContract, FlowEdge, FlowGraph, FlowNode } from '../types';
+import { checkTypeCompatibility, isValueTypeCompatible } from '../ports/valueTypes';
+import type { ConnectionCheck, FlowConnection, FlowContract, FlowEdge, FlowGraph, FlowNode, PortValueType } from '../types';
 import { acceptedTypesForPort, carriedTypeOf, functionToCompositionType } from './carriedTypes';
 import { edgesInto, findGraphPort, graphIndex, isPortalSyntheticEdge } from './graphIndex';
 
@@ -8,6 +8,12 @@ const plural = (count: number, word: string): string => `${word}${count === 1 ? 
 
 function isSyntheticConnection(connection: FlowConnection): boolean {
   return connection.id !== undefined && isPortalSyntheticEdge(connection);
+}
+
+// What `checkTypeCompatibility` answers first, without the record it builds for a refusal.
+function accepts(accepted: readonly PortValueType[], carried: PortValueType): boolean {
+  for (const type of accepted) if (isValueTypeCompatible(carried, type)) return true;
+  return false;
 }
 
 export function validateConnection(connection: FlowConnection, graph: FlowGraph): ConnectionCheck {
@@ -27,8 +33,7 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
 
   const carriedType = functionToCompositionType(source, target, targetHandle) ?? carriedTypeOf(source.id, sourceHandle, graph);
   const acceptedTypes = acceptedTypesForPort(target, targetPort, connection, graph);
-  const base = { sourcePort, targetPort, carriedType, acceptedTypes };
-  const refuse = (reason: string): ConnectionCheck => ({ valid: false, reason, ...base });
+  const refuse = (reason: string): ConnectionCheck => ({ valid: false, reason, sourcePort, targetPort, carriedType, acceptedTypes });
 
   if (sourcePort.disabledReason) return refuse(sourcePort.disabledReason);
   if (targetPort.disabledReason) return refuse(targetPort.disabledReason);
@@ -45,9 +50,8 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
       return refuse(`${targetPort.label} already has its maximum of ${max} ${plural(max, 'connection')}.`);
     }
     for (const group of groups) {
-      if (!checkTypeCompatibility(carriedType, group.types).compatible) continue;
-      const count = others.filter((edge) =>
-        checkTypeCompatibility(carriedTypeOf(edge.source, edge.sourceHandle, graph), group.types).compatible).length;
+      if (!accepts(group.types, carriedType)) continue;
+      const count = others.filter((edge) => accepts(group.types, carriedTypeOf(edge.source, edge.sourceHandle, graph))).length;
       if (count >= group.maxConnections) {
         const max = group.maxConnections;
         return refuse(`${targetPort.label} already has its maximum of ${max} ${group.id} ${plural(max, 'connection')}.`);
@@ -55,12 +59,15 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
     }
   }
 
+  if (accepts(acceptedTypes, carriedType)) return { valid: true, sourcePort, targetPort, carriedType, acceptedTypes };
   const compatibility = checkTypeCompatibility(carriedType, acceptedTypes);
-  if (compatibility.compatible) return { valid: true, ...base };
   return {
     valid: false,
     reason: compatibility.reason ?? 'These ports carry incompatible value types.',
-    ...base,
+    sourcePort,
+    targetPort,
+    carriedType,
+    acceptedTypes,
     converterNodeTypes: compatibility.converterNodeTypes ?? [],
   };
 }
@@ -76,7 +83,8 @@ export function flowContractOf(check: ConnectionCheck): FlowContract {
 
 export function withFlowContract(edge: FlowEdge, graph: FlowGraph): FlowEdge {
   const contract = flowContractOf(validateConnection(edge, graph));
-  return { ...edge, type: 'typed', data: { ...(edge.data ?? {}), flowContract: contract } };
+  // Object.assign rather than a spread: copying thousands of edge records, a spread is several times slower.
+  return Object.assign({}, edge, { type: 'typed', data: Object.assign({}, edge.data, { flowContract: contract }) });
 }
 
 export function typeFlowEdges(edges: readonly FlowEdge[], nodes: readonly FlowNode[]): FlowEdge[] {

@@ -19,11 +19,16 @@ export function listLengthMismatchDiagnostic(nodeId: string): FlowDiagnostic {
  * every call, and lists of any other differing length refused with a blocking diagnostic.
  */
 export function broadcastFlowValues(nodeId: string, inputs: NamedFlowValues, perItem: (inputs: NamedFlowValues) => FlowValue): FlowValue {
-  const collected = [...inputs.values()].flatMap(allDiagnostics);
-  const lists = [...inputs.values()].filter(isListFlowValue);
+  const collected: FlowDiagnostic[] = [];
+  const lists: (FlowValue & { items: FlowValue[] })[] = [];
+  for (const value of inputs.values()) {
+    for (const diagnostic of allDiagnostics(value)) collected.push(diagnostic);
+    if (isListFlowValue(value)) lists.push(value);
+  }
   if (lists.length === 0) {
     const result = perItem(inputs);
-    return { ...result, diagnostics: [...collected, ...result.diagnostics] };
+    // Object.assign rather than a spread, which is several times slower on these records.
+    return Object.assign({}, result, { diagnostics: [...collected, ...result.diagnostics] });
   }
   if (lists.some((list) => list.items.length === 0)) return listFlowValue([], nodeId, 'list', collected);
   const length = Math.max(...lists.map((list) => list.items.length));

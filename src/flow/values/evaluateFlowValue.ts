@@ -236,8 +236,9 @@ class Evaluator {
     this.reusable = false;
   }
 
-  private text(kind: string, value: unknown, extra: Partial<FlowValue> = {}): FlowValue {
-    return { ...createFlowValue(kind, value, this.node.id), ...extra };
+  private text(kind: string, value: unknown, extra?: Partial<FlowValue>): FlowValue {
+    const flowValue = createFlowValue(kind, value, this.node.id);
+    return extra ? Object.assign(flowValue, extra) : flowValue;
   }
 
   private evaluate(): FlowValue {
@@ -552,7 +553,7 @@ class Evaluator {
       for (const name of LETTER_HANDLES) text = text.replace(placeholderPattern(name), '');
       return this.text('text', text);
     });
-    return { ...result, diagnostics: [...result.diagnostics, ...resolved.diagnostics] };
+    return Object.assign({}, result, { diagnostics: [...result.diagnostics, ...resolved.diagnostics] });
   }
 
   private flatten(): FlowValue {
