@@ -140,7 +140,7 @@ describe('the diagnostics tracker, down to the values it keeps', () => {
 describe('the diagnostics tracker with value diagnostics that give no readings', () => {
   afterEach(() => setValueDiagnosticsProvider(undefined));
 
-  it('checks again everything downstream of an edit, and equals a full pass', () => {
+  it('asks for every node\'s value diagnostics again after an edit, and equals a full pass', () => {
     setValueDiagnosticsProvider(evaluationDiagnostics);
     followsEditsExactly(100);
   });

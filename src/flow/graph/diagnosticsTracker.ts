@@ -170,20 +170,17 @@ function afterDataEdit(previous: TrackedState, nodes: readonly FlowNode[], chang
   own[changedIndex] = ownDiagnostics(nodes[changedIndex]!);
   const values = previous.values.slice();
   const valueReadings = previous.valueReadings.slice();
-  if (previous.provider) {
+  if (previous.readings) {
     const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, changedId);
-    if (previous.readings) {
-      for (const [id, reading] of rereadValues(previous, previous.readings, graph, changedId, reached)) {
-        const position = previous.positions!.get(id)!;
-        valueReadings[position] = reading;
-        values[position] = reading.diagnostics;
-      }
-    } else {
-      for (const id of reached) {
-        const position = previous.positions!.get(id);
-        if (position !== undefined) values[position] = valueDiagnosticsOf(nodes[position]!, graph);
-      }
+    for (const [id, reading] of rereadValues(previous, previous.readings, graph, changedId, reached)) {
+      const position = previous.positions!.get(id)!;
+      valueReadings[position] = reading;
+      values[position] = reading.diagnostics;
     }
+  } else if (previous.provider) {
+    // Without readings nothing tells what a node's value reads (flow variables reach across the graph), so
+    // every node's value diagnostics are asked for again.
+    nodes.forEach((node, i) => { values[i] = valueDiagnosticsOf(node, graph); });
   }
   const state = { ...previous, nodes, graph, perEdge, required, values, valueReadings, own };
   return { ...state, result: assemble(state) };
