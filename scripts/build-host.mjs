@@ -18,5 +18,8 @@ await build({
   format: 'esm',
   target: 'node20',
   packages: 'external',
+  // Modules the host imports on demand (the desktop menus) become chunks of their own, loaded when asked for.
+  splitting: true,
+  chunkNames: '[name]-[hash]',
   logLevel: 'warning',
 });

@@ -31,7 +31,8 @@ import { createStartupTiming } from './startupTiming';
 import { createExternalOpenHost } from '../project/externalOpen/externalOpenHost';
 import { buildSecondInstanceOpenPayload, createExternalOpenDeliveryId } from '../project/externalOpen/externalOpenDelivery';
 import type { ProjectSession } from '../project/projectSession';
-import { createExportedMenus, type ExportedMenus } from '../globalMenu/exportedMenusHost';
+import type { ExportedMenus } from '../globalMenu/exportedMenusHost';
+import { holdWindowEvents } from './heldWindowEvents';
 
 export const STARTUP_FAILED_TITLE = `${APP_NAME} startup failed`;
 export const STARTUP_FAILED_HINT =
@@ -155,8 +156,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   const windowById = (id: string | number) => platform.getWindows().find((w) => w.id === id);
 
   // `windows` is made after the menu controller and the bridge exist; until then nothing opens windows.
-  // The global menu and the panel menu service, made once the application menu is installed.
-  // eslint-disable-next-line prefer-const
+  // The global menu and the panel menu service, made once the application menu is installed and their
+  // module has loaded.
   let exportedMenus: ExportedMenus | undefined;
 
   const presetLocale = readPresetInterfaceLocale(env as EnvRecord);
@@ -327,12 +328,26 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   for (const install of options.installers ?? []) install(services);
   markStartup('areas-installed');
   menus.installApplicationMenu();
-  exportedMenus = createExportedMenus({
-    env,
-    platform,
-    menus,
-    getLocale: currentLocale,
-    getWorkspaceOfWindow: (window) => windows?.getWorkspaceForWindow(window) ?? null,
+  // The global and panel menus, with the bus library behind them, load beside the start-up (while the browser
+  // launches); the window events that come first are held for them.
+  const eventsBeforeMenus = holdWindowEvents(platform);
+  void import('../globalMenu/exportedMenusHost').then(({ createExportedMenus }) => {
+    if (quitting) {
+      eventsBeforeMenus.release();
+      return;
+    }
+    exportedMenus = createExportedMenus({
+      env,
+      platform: { platform: platform.platform, getPageTitle: (window) => platform.getPageTitle(window), onWindowEvent: eventsBeforeMenus.onWindowEvent },
+      menus,
+      getLocale: currentLocale,
+      getWorkspaceOfWindow: (window) => windows?.getWorkspaceForWindow(window) ?? null,
+    });
+    // Best-effort and beside the sequence: it never delays the first window.
+    void exportedMenus.panelMenuService.start();
+  }, (error: unknown) => {
+    eventsBeforeMenus.release();
+    console.warn('The desktop menus could not be loaded:', error instanceof Error ? error.message : error);
   });
   // The menu smoke test prints its line and quits before any window opens.
   if (isMenuSmokeTest(env)) {
@@ -341,8 +356,6 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     return;
   }
 
-  // Best-effort and beside the sequence: it never delays the first window.
-  void exportedMenus.panelMenuService.start();
 
   if (testSocket) {
     await startTestControl(testSocket, (request) => answerTestCommand(request));

@@ -5,8 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import dbus from 'dbus-next';
-import { connectSessionBus, disconnectQuietly, type BusConnection } from './sessionBus';
+import type { Message, Variant } from 'dbus-next';
+import { connectSessionBus, disconnectQuietly, loadDbus, type BusConnection } from './sessionBus';
 import type { DialogResult, FileFilter, OpenDialogOptions, SaveDialogOptions } from './hostPlatform';
 
 export const PORTAL_BUS_NAME = 'org.freedesktop.portal.Desktop';
@@ -16,7 +16,8 @@ export const REQUEST_INTERFACE = 'org.freedesktop.portal.Request';
 export const PORTAL_FAILED_MESSAGE = 'The desktop file dialog could not be shown.';
 const PROBE_TIMEOUT_MS = 1500;
 
-const { Message, Variant } = dbus;
+/** A typed bus value; the bus library loads with the first dialog. */
+const variant = (signature: string, value: unknown): Variant => new (loadDbus().Variant)(signature, value);
 
 export interface PortalDialogs {
   /** Whether a portal with a file chooser answers on the session bus; asked once. */
@@ -91,21 +92,21 @@ export function createPortalDialogs(options: PortalDialogOptions): PortalDialogs
     return { connection, chooser: object.getInterface(FILE_CHOOSER_INTERFACE) };
   }
 
-  async function request(method: 'OpenFile' | 'SaveFile', title: string, fields: Record<string, InstanceType<typeof Variant>>): Promise<{ response: number; uris: unknown }> {
+  async function request(method: 'OpenFile' | 'SaveFile', title: string, fields: Record<string, Variant>): Promise<{ response: number; uris: unknown }> {
     const { connection: { bus, uniqueName }, chooser } = await fileChooser();
     const token = `quarn${randomBytes(8).toString('hex')}`;
     const watched = new Set([requestPathFor(uniqueName, token)]);
     const rule = (objectPath: string) => `type='signal',interface='${REQUEST_INTERFACE}',member='Response',path='${objectPath}'`;
-    const addMatch = (objectPath: string) => bus.call(new Message({
+    const addMatch = (objectPath: string) => bus.call(new (loadDbus().Message)({
       destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus',
       member: 'AddMatch', signature: 's', body: [rule(objectPath)],
     }));
     return new Promise((resolve, reject) => {
-      const onMessage = (message: InstanceType<typeof Message>) => {
-        if (message.type !== dbus.MessageType.SIGNAL || message.interface !== REQUEST_INTERFACE || message.member !== 'Response') return;
+      const onMessage = (message: Message) => {
+        if (message.type !== loadDbus().MessageType.SIGNAL || message.interface !== REQUEST_INTERFACE || message.member !== 'Response') return;
         if (!watched.has(message.path)) return;
         bus.removeListener('message', onMessage);
-        const [response, results] = message.body as [number, Record<string, InstanceType<typeof Variant>>];
+        const [response, results] = message.body as [number, Record<string, Variant>];
         resolve({ response, uris: results?.uris?.value });
       };
       bus.on('message', onMessage);
@@ -115,7 +116,7 @@ export function createPortalDialogs(options: PortalDialogOptions): PortalDialogs
       };
       addMatch([...watched][0] as string).then(async () => {
         const call = chooser[method] as (parent: string, title: string, options: Record<string, unknown>) => Promise<string>;
-        const handle = await call('', title, { handle_token: new Variant('s', token), modal: new Variant('b', true), ...fields });
+        const handle = await call('', title, { handle_token: variant('s', token), modal: variant('b', true), ...fields });
         // An older portal answers on a path of its own choosing.
         if (!watched.has(handle)) {
           watched.add(handle);
@@ -125,9 +126,9 @@ export function createPortalDialogs(options: PortalDialogOptions): PortalDialogs
     });
   }
 
-  const filtersOf = (filters: readonly FileFilter[] | undefined): Record<string, InstanceType<typeof Variant>> => {
+  const filtersOf = (filters: readonly FileFilter[] | undefined): Record<string, Variant> => {
     const list = portalFilters(filters);
-    return list.length > 0 ? { filters: new Variant('a(sa(us))', list) } : {};
+    return list.length > 0 ? { filters: variant('a(sa(us))', list) } : {};
   };
 
   return {
@@ -139,12 +140,12 @@ export function createPortalDialogs(options: PortalDialogOptions): PortalDialogs
 
     async showOpen(open) {
       try {
-        const fields: Record<string, InstanceType<typeof Variant>> = {
-          multiple: new Variant('b', open.multiple === true),
-          directory: new Variant('b', open.directory === true),
+        const fields: Record<string, Variant> = {
+          multiple: variant('b', open.multiple === true),
+          directory: variant('b', open.directory === true),
           ...filtersOf(open.directory ? undefined : open.filters),
         };
-        if (open.defaultPath) fields.current_folder = new Variant('ay', bytesOf(open.defaultPath));
+        if (open.defaultPath) fields.current_folder = variant('ay', bytesOf(open.defaultPath));
         const { response, uris } = await request('OpenFile', open.title, fields);
         if (response === 1) return { canceled: true };
         if (response !== 0) return { canceled: false, error: PORTAL_FAILED_MESSAGE };
@@ -157,10 +158,10 @@ export function createPortalDialogs(options: PortalDialogOptions): PortalDialogs
 
     async showSave(save) {
       try {
-        const fields: Record<string, InstanceType<typeof Variant>> = { ...filtersOf(save.filters) };
+        const fields: Record<string, Variant> = { ...filtersOf(save.filters) };
         if (save.defaultPath) {
-          fields.current_name = new Variant('s', path.basename(save.defaultPath));
-          if (path.isAbsolute(save.defaultPath)) fields.current_folder = new Variant('ay', bytesOf(path.dirname(save.defaultPath)));
+          fields.current_name = variant('s', path.basename(save.defaultPath));
+          if (path.isAbsolute(save.defaultPath)) fields.current_folder = variant('ay', bytesOf(path.dirname(save.defaultPath)));
         }
         const { response, uris } = await request('SaveFile', save.title, fields);
         if (response === 1) return { canceled: true };

@@ -1,6 +1,17 @@
 // Opening a connection to the desktop's session bus, resolved once the bus has given it its unique name.
 
-import dbus, { type MessageBus } from 'dbus-next';
+import { createRequire } from 'node:module';
+import type { MessageBus } from 'dbus-next';
+
+export type DbusLibrary = typeof import('dbus-next');
+let library: DbusLibrary | undefined;
+
+/** The bus library, loaded on first use rather than with the host: it costs a launch tens of milliseconds,
+ * and the bus is first reached beside the start-up (menus) or later (dialogs). */
+export function loadDbus(): DbusLibrary {
+  library ??= createRequire(import.meta.url)('dbus-next') as DbusLibrary;
+  return library;
+}
 
 export const CONNECT_TIMEOUT_MS = 5000;
 
@@ -16,7 +27,7 @@ export type ConnectBus = () => Promise<BusConnection>;
 export const connectSessionBus = (busAddress?: string): Promise<BusConnection> => new Promise((resolve, reject) => {
   let bus: MessageBus;
   try {
-    bus = dbus.sessionBus(busAddress ? { busAddress } : {});
+    bus = loadDbus().sessionBus(busAddress ? { busAddress } : {});
   } catch (error) {
     reject(error instanceof Error ? error : new Error(String(error)));
     return;

@@ -560,13 +560,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     }
     const entry = await created;
     mark('popup-opened');
-    await setBoundsQuietly(entry, opts.size);
+    // A popup opened at the asked size already: its page starts loading while the bounds are set.
+    const sized = setBoundsQuietly(entry, opts.size);
     if (entry.onFirstPage) {
       entry.onFirstPage = false;
       await entry.page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
         emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
       });
     }
+    await sized;
     return entry;
   }
 

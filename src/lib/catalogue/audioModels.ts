@@ -126,8 +126,9 @@ function elevenLabsTtsContract(
       evidence('ElevenLabs create speech', `${ELEVENLABS_DOCS}/docs/api-reference/text-to-speech/convert`),
     ],
     limitations: [
-      // Grouped the same way everywhere, so the contract reads the same on every machine.
-      `One request holds at most ${characterLimit.toLocaleString('en-US')} characters.`,
+      // Grouped the same way everywhere, so the contract reads the same on every machine, and without the
+      // number formatter, whose first use costs the page's start-up tens of milliseconds.
+      `One request holds at most ${String(characterLimit).replace(/\B(?=(\d{3})+(?!\d))/g, ',')} characters.`,
       'The seed is best-effort and does not guarantee identical output.',
     ],
     recommendedUse,
