@@ -6,7 +6,7 @@ import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLib
 import { buildAcceptList, importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { filterSourceBins, sortSourceItems, previewKindForSourceItem, type SourcePreviewKind } from '../../lib/sourceLibrary/listing/sourceListOrder';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
-import { useFlowStore } from '../../flow/store/flowStore';
+import { useFlowContentNodes } from '../../flow/store/contentNodes';
 import { originNodeIdOf } from '../../providers/graph/bookmarks';
 import { AppContextMenu } from '../contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../contextMenu/contextMenuPlacement';
@@ -103,7 +103,7 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
   const nativeSync = useSourceBinStore((state) => state.nativeSyncStatus);
   const durability = useSourceBinStore((state) => state.durabilityStatus);
   const store = useSourceBinStore.getState;
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const [tab, setTab] = useState<Tab>('source-library');
   const [filter, setFilter] = useState<GeneratedFilter>('all');
   const [query, setQuery] = useState('');

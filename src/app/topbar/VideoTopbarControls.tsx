@@ -4,6 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { dispatchNativeRendererCommand } from '../../lib/nativeApp/nativeRendererCommands';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../flow/store/flowStore';
+import { useFlowContentNodes } from '../../flow/store/contentNodes';
 import { getNewFlowNodePosition } from '../../flow/ui/canvas/FlowCanvas';
 import { useEditorWorkspaceStore, type PanelVisibilityField } from '../layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
@@ -18,7 +19,7 @@ import {
 } from './videoControlsModel';
 
 function useVideoControls() {
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const bins = useSourceBinStore((state) => state.bins);
   const editor = useEditorWorkspaceStore(useShallow((state) => ({
     activeCompositionId: state.activeCompositionId,

@@ -5,6 +5,7 @@ import type { FlowEdge, FlowNode } from '../types';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { canvasModuleState } from './canvasModuleState';
 import { useFlowStore } from './flowStore';
+import { queueNodePatch } from './queuedNodePatches';
 
 const store = () => useFlowStore.getState();
 const nodeById = (id: string) => store().nodes.find((node) => node.id === id)!;
@@ -82,6 +83,26 @@ describe('creating nodes', () => {
     expect(store().nodes.slice(1).map((node) => node.position)).toEqual(positions);
     expect(store().edges.filter((edge) => !edge.hidden)).toHaveLength(1);
     expect(store().edges[0]!.source).toBe('src');
+  });
+});
+
+describe('patches queued by panels as they are drawn', () => {
+  it('stores every queued patch in order in one write, skipping nodes the graph lacks, and renews input revisions', async () => {
+    load([n('x', 'textNode', { prompt: 'a' }), n('y', 'imageGen'), n('z', 'imageGen', { aspectRatio: '1:1' })]);
+    const writes = vi.fn();
+    const stop = useFlowStore.subscribe(writes);
+    queueNodePatch('y', { aspectRatio: '16:9' });
+    queueNodePatch('gone', { aspectRatio: '1:1' });
+    queueNodePatch('z', { aspectRatio: '1:1' });
+    queueNodePatch('y', { aspectRatio: '3:2' });
+    queueNodePatch('x', { prompt: 'b' });
+    expect(writes).not.toHaveBeenCalled();
+    await Promise.resolve();
+    stop();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect([nodeById('x').data.prompt, nodeById('y').data.aspectRatio, nodeById('z').data.aspectRatio]).toEqual(['b', '3:2', '1:1']);
+    expect(nodeById('x').data.inputRevision).not.toBe('x-r');
+    expect(store().nodes.map((node) => node.id)).toEqual(['x', 'y', 'z']);
   });
 });
 

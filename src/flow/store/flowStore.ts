@@ -72,6 +72,8 @@ export interface FlowState {
   collapseSelectionToFunction(title?: string): string | undefined;
   updateNodeData(nodeId: string, key: string, value: unknown): void;
   patchNodeData(nodeId: string, patch: FlowNodeData): void;
+  /** Several nodes' data patches, in order, stored in one write. */
+  patchNodesData(patches: ReadonlyArray<{ nodeId: string; patch: FlowNodeData }>): void;
   renameNodeBookmark(nodeId: string, title: string | null): void;
   clearNodeBookmark(nodeId: string): void;
   setBookmarkSidebarOpen(open: boolean): void;
@@ -184,6 +186,29 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       portal(`portal-entry-${createRandomId()}`, 'entry', entryAt),
       portal(`portal-exit-${createRandomId()}`, 'exit', exitAt),
     ];
+  }
+
+  /** The graph after one node's data patch, without storing it; nothing when the patch changes nothing. */
+  function patchedGraph(graph: { nodes: FlowNode[]; edges: FlowEdge[] }, nodeId: string, input: FlowNodeData): { nodes: FlowNode[]; edges: FlowEdge[] } | undefined {
+    const before = graph.nodes;
+    const index = before.findIndex((node) => node.id === nodeId);
+    const node = before[index];
+    if (!node || !patchChangesData(node.data, input)) return undefined;
+    const workspaces = flowWorkspaceStore.getState();
+    const workspaceId = workspaces.hydratedWorkspaceId;
+    const runId = workspaces.getActiveFlowRunId(workspaceId, nodeId);
+    const inputChange = touchesInputData(input, node.type);
+    const invalidates = inputChange && runId !== undefined
+      && !(runsBeforeProviderRequests.has(runId) && runsAwaitingCostConfirmation.has(runId));
+    const patch = inputChange ? { ...input, inputRevision: createRandomId() } : input;
+    const merged = wire({ ...node, data: mergeNodeData(node.data, patch) });
+    if (merged === node) return undefined;
+    if (invalidates) workspaces.invalidateFlowRunForNode(workspaceId, nodeId);
+    const after = [...before];
+    after[index] = merged;
+    if (!hasContractChanged(nodeId, before, after, graph.edges)) return { nodes: after, edges: graph.edges };
+    const normalized = normalizeCanvasGraphAfterDataChange(before, after, graph.edges, nodeId);
+    return { nodes: syncCompositionAudioTrackCounts(normalized.nodes, normalized.edges), edges: normalized.edges };
   }
 
   function replaceSnapshot(snapshot: FlowSnapshot): void {
@@ -384,29 +409,15 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
     },
 
     patchNodeData(nodeId, input) {
-      const before = get().nodes;
-      const index = before.findIndex((node) => node.id === nodeId);
-      const node = before[index];
-      if (!node || !patchChangesData(node.data, input)) return;
-      const workspaces = flowWorkspaceStore.getState();
-      const workspaceId = workspaces.hydratedWorkspaceId;
-      const runId = workspaces.getActiveFlowRunId(workspaceId, nodeId);
-      const inputChange = touchesInputData(input, node.type);
-      const invalidates = inputChange && runId !== undefined
-        && !(runsBeforeProviderRequests.has(runId) && runsAwaitingCostConfirmation.has(runId));
-      const patch = inputChange ? { ...input, inputRevision: createRandomId() } : input;
-      const merged = wire({ ...node, data: mergeNodeData(node.data, patch) });
-      if (merged === node) return;
-      if (invalidates) workspaces.invalidateFlowRunForNode(workspaceId, nodeId);
-      const after = [...before];
-      after[index] = merged;
-      const edges = get().edges;
-      if (!hasContractChanged(nodeId, before, after, edges)) {
-        set({ nodes: after });
-        return;
-      }
-      const graph = normalizeCanvasGraphAfterDataChange(before, after, edges, nodeId);
-      storeGraph(syncCompositionAudioTrackCounts(graph.nodes, graph.edges), graph.edges);
+      const next = patchedGraph({ nodes: get().nodes, edges: get().edges }, nodeId, input);
+      if (next) storeGraph(next.nodes, next.edges);
+    },
+
+    patchNodesData(patches) {
+      // Every patch applies to the graph the one before it left; the store takes the result in one write.
+      let graph: { nodes: FlowNode[]; edges: FlowEdge[] } = { nodes: get().nodes, edges: get().edges };
+      for (const { nodeId, patch } of patches) graph = patchedGraph(graph, nodeId, patch) ?? graph;
+      storeGraph(graph.nodes, graph.edges);
     },
 
     renameNodeBookmark(nodeId, title) {

@@ -13,6 +13,7 @@ import { useModelCatalogStore } from '../../../lib/catalogue/modelCatalogStore';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { useFlowStore } from '../../../flow/store/flowStore';
+import { useFlowContentNodes } from '../../../flow/store/contentNodes';
 import { collectSourceBinSinkItems, nodeTypeForSourceKind, sourceItemToNodeData } from '../../../flow/sourceItems/flowSourceItems';
 import { sourceBinDeliveryGroups } from '../../../flow/ui/nodes/media/sourceBinIngest';
 import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
@@ -112,7 +113,7 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
   const bins = useSourceBinStore((state) => state.bins);
   const storedFlowBin = useEditorWorkspaceStore((state) => state.activeFlowSourceBinId);
   const setStoredFlowBin = useEditorWorkspaceStore((state) => state.setActiveFlowSourceBinId);
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const edges = useFlowStore((state) => state.edges);
   const apiKeys = useSettingsStore((state) => state.apiKeys);
   const defaultModels = useSettingsStore((state) => state.defaultModels);

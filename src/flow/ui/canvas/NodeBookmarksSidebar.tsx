@@ -7,6 +7,7 @@ import { useIsInsideDockablePanel } from '../../../app/layout/insideDockablePane
 import { listBookmarks } from '../../../providers/graph/bookmarks';
 import { nodeTypeLabel } from '../../registry/nodeRegistry';
 import { useFlowStore } from '../../store/flowStore';
+import { useFlowContentNodes } from '../../store/contentNodes';
 import { resolveNodeStyle } from '../kit/nodeStyles';
 import { bookmarkSidebarLayout, filterBookmarkedNodes } from './bookmarkRules';
 
@@ -54,7 +55,7 @@ function BookmarkRow({ id, title, type, onCenterNode }: { id: string; title: str
 }
 
 export function NodeBookmarksSidebar({ onCenterNode }: { onCenterNode: (nodeId: string) => void }) {
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const open = useFlowStore((state) => state.bookmarkSidebarOpen);
   const setOpen = useFlowStore((state) => state.setBookmarkSidebarOpen);
   const [query, setQuery] = useState('');

@@ -2,12 +2,12 @@
 // being rendered, a busy overlay, the handles that keep edges attached while a node is collapsed, and the
 // Source Library watch that finds the item holding a node's shown result.
 import { Position } from '@xyflow/react';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { isServedLanSession } from '../../../lib/projectSync/lanHostService';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../store/flowStore';
 import { resultItemAssetUrl } from './imageSources';
-import { useNodeInternalsRefresh } from './nodeInternalsRefresh';
+import { useHandlesRemeasured } from './nodeInternalsRefresh';
 import { useReadableImageUrl } from './readableMedia';
 import { TypedHandle } from './TypedHandle';
 import './mediaWidgets.css';
@@ -105,8 +105,7 @@ export function CollapsedNodeHandles({ nodeId }: { nodeId: string }) {
   const [targetText = '', sourceText = ''] = key.split('\u0001');
   const targets = targetText ? targetText.split('\u0000') : [];
   const sources = sourceText ? sourceText.split('\u0000') : [];
-  const update = useNodeInternalsRefresh();
-  useEffect(() => update(nodeId), [update, nodeId, key]);
+  useHandlesRemeasured(nodeId, key);
   const place = (index: number) => ({ top: COLLAPSED_HANDLE_TOP + COLLAPSED_HANDLE_STEP * index });
   return (
     <>

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { ReactFlowProvider } from '@xyflow/react';
+import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { requestNodeInternalsRefresh } from './nodeInternalsRefresh';
+import { requestNodeInternalsRefresh, useHandlesRemeasured } from './nodeInternalsRefresh';
 
 type Store = Parameters<typeof requestNodeInternalsRefresh>[0];
 
@@ -30,7 +33,10 @@ function canvas(ids: readonly string[]) {
 }
 
 describe('measuring node handles again', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
 
   it('measures every node asked for in one frame in one call per canvas, skipping nodes that are not drawn', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
@@ -50,4 +56,20 @@ describe('measuring node handles again', () => {
     expect(first.calls).toEqual([['a', 'c'], ['b']]);
     expect(second.calls).toEqual([['x']]);
   });
+
+  it('asks again when what moves the handles changes on a drawn node, and not for a node just drawn', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    function Probe({ handles }: { handles: number }) {
+      useHandlesRemeasured('n', handles);
+      return null;
+    }
+    const view = render(createElement(ReactFlowProvider, null, createElement(Probe, { handles: 2 })));
+    expect(vi.getTimerCount()).toBe(0);
+    view.rerender(createElement(ReactFlowProvider, null, createElement(Probe, { handles: 2 })));
+    expect(vi.getTimerCount()).toBe(0);
+    view.rerender(createElement(ReactFlowProvider, null, createElement(Probe, { handles: 3 })));
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersToNextFrame();
+  });
 });
+

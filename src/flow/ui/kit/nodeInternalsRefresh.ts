@@ -3,7 +3,7 @@
 // subscription of every drawn node, so a canvas mounting hundreds of media nodes paid the whole canvas once
 // per node.
 import { useStoreApi } from '@xyflow/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 type CanvasStore = ReturnType<typeof useStoreApi>;
 
@@ -40,4 +40,18 @@ export function requestNodeInternalsRefresh(store: CanvasStore, nodeId: string):
 export function useNodeInternalsRefresh(): (nodeId: string) => void {
   const store = useStoreApi();
   return useCallback((nodeId: string) => requestNodeInternalsRefresh(store, nodeId), [store]);
+}
+
+/**
+ * Has the node's handles measured again whenever `key` changes while the node is drawn. A node just drawn
+ * needs no request: the kit measures every node it draws, and the canvas draws a node again each time the
+ * view reaches it.
+ */
+export function useHandlesRemeasured(nodeId: string, key: unknown): void {
+  const refresh = useNodeInternalsRefresh();
+  const drawn = useRef(false);
+  useEffect(() => {
+    if (drawn.current) refresh(nodeId);
+    drawn.current = true;
+  }, [refresh, nodeId, key]);
 }

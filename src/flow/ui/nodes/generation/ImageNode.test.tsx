@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
@@ -17,19 +17,20 @@ describe('the Image node panel', () => {
   });
   afterEach(cleanup);
 
-  it('titles a new node "Image Generation" on the default Gemini model and writes its aspect ratio at once', () => {
+  it('titles a new node "Image Generation" on the default Gemini model and writes its aspect ratio at once', async () => {
     placeGraph([testNode('img', 'imageGen', { mediaMode: 'generate', provider: 'gemini' })]);
     renderPanel(ImageNode, 'img');
     expect(screen.getByText('Image Generation')).toBeTruthy();
     expect((screen.getByRole('combobox', { name: 'Image model' }) as HTMLSelectElement).value).toBe('gemini-3.1-flash-image');
-    expect(nodeData('img').aspectRatio).toBe('1:1');
+    // The write is stored with the other panels' writes of the same drawing, once it is done.
+    await waitFor(() => expect(nodeData('img').aspectRatio).toBe('1:1'));
     expect(screen.getByText('Run with an upstream prompt')).toBeTruthy();
   });
 
-  it('rewrites an OpenAI "16:9" to the nearest ratio it offers, "3:2", as soon as it shows', () => {
+  it('rewrites an OpenAI "16:9" to the nearest ratio it offers, "3:2", as soon as it shows', async () => {
     placeGraph([testNode('img', 'imageGen', { provider: 'openai', modelId: 'gpt-image-2', aspectRatio: '16:9' })]);
     renderPanel(ImageNode, 'img');
-    expect(nodeData('img').aspectRatio).toBe('3:2');
+    await waitFor(() => expect(nodeData('img').aspectRatio).toBe('3:2'));
     expect((screen.getByRole('combobox', { name: 'Aspect ratio' }) as HTMLSelectElement).value).toBe('3:2');
   });
 

@@ -15,12 +15,13 @@ import { resolveAssetDataUrl } from '../../../../lib/sourceLibrary/localAssetDat
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../../store/flowStore';
 import { useFlowContentNodes } from '../../../store/contentNodes';
+import { queueNodePatch } from '../../../store/queuedNodePatches';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { SelectField } from '../../kit/fields/SelectField';
 import { attemptItemId, isUsableUrl } from '../../kit/imageSources';
 import { BusyOverlay, CollapsedNodeHandles, MediaPreviewFrame, SyntheticProgressBackdrop, useResultItemAssetUrl } from '../../kit/mediaWidgets';
 import { NodeShell } from '../../kit/NodeShell';
-import { useNodeInternalsRefresh } from '../../kit/nodeInternalsRefresh';
+import { useHandlesRemeasured } from '../../kit/nodeInternalsRefresh';
 import { NodeUsagePanel } from '../../kit/NodeUsagePanel';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { outputActionsForType } from '../../kit/outputActions';
@@ -82,7 +83,6 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
   const defaultImageNodeModel = useSettingsStore((state) => state.defaultImageNodeModel);
   const served = isServedLanSession();
   const slots = useSlotState(id, served);
-  const updateInternals = useNodeInternalsRefresh();
   const [previewOpen, setPreviewOpen] = useState(false);
   const [painterOpen, setPainterOpen] = useState(false);
   const [fallbackImport, setFallbackImport] = useState<string | undefined>();
@@ -112,12 +112,13 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
   const detectorLabel = objectDetectorLabel(apiKeys);
 
   // A stored ratio the model does not offer is rewritten to the nearest one it does, whether or not the list shows.
+  // Queued with the other panels' such writes: a canvas drawing many Image nodes stores them all at once.
   useEffect(() => {
-    if (!importMode && !frameExtraction && data.aspectRatio !== resolvedAspectRatio) onChange('aspectRatio', resolvedAspectRatio);
-  }, [importMode, frameExtraction, data.aspectRatio, resolvedAspectRatio, onChange]);
+    if (!importMode && !frameExtraction && data.aspectRatio !== resolvedAspectRatio) queueNodePatch(id, { aspectRatio: resolvedAspectRatio });
+  }, [id, importMode, frameExtraction, data.aspectRatio, resolvedAspectRatio]);
 
   const collapsed = data.collapsed === true;
-  useEffect(() => updateInternals(id), [updateInternals, id, collapsed]);
+  useHandlesRemeasured(id, collapsed);
 
   // The shown image (import: the asset, else a fetched fallback; generate: the attempt's library item, else the result).
   const itemId = attemptItemId(data);

@@ -1,7 +1,7 @@
 // The colour palette and the colour swatch. A palette's colours each have their own output handle; a
 // swatch collects a labelled subset of them. Removing a colour keeps every other connection on its colour.
 import { Position } from '@xyflow/react';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { AdvancedColorPicker } from '../../../../app/colorPicker/AdvancedColorPicker';
 import { useFlowStore } from '../../../store/flowStore';
 import { collectPaletteEntries, describeColorSwatch, describeColorSwatchList, normalizeHexColor, normalizePaletteColors, normalizePaletteUsageMode, paletteColorHandle, paletteUsageModes } from '../../../text/palette';
@@ -10,7 +10,7 @@ import { SelectField } from '../../kit/fields/SelectField';
 import { TextField } from '../../kit/fields/TextField';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
-import { useNodeInternalsRefresh } from '../../kit/nodeInternalsRefresh';
+import { useHandlesRemeasured } from '../../kit/nodeInternalsRefresh';
 import { outputActionsForType } from '../../kit/outputActions';
 import { shellNotices } from '../../kit/shellNotices';
 import { TypedHandle } from '../../kit/TypedHandle';
@@ -38,8 +38,7 @@ export function removePaletteColor(paletteId: string, index: number): void {
 
 function ColorSwatchNodePanel({ id, data }: NodePanelProps) {
   const colors = normalizePaletteColors(data.colorSwatchColors);
-  const updateInternals = useNodeInternalsRefresh();
-  useEffect(() => { updateInternals(id); }, [id, colors.length, updateInternals]);
+  useHandlesRemeasured(id, colors.length);
   const write = (next: string[]) => patchNode(id, { colorSwatchColors: next });
   const sentence = describeColorSwatch(data);
   return (

@@ -3,6 +3,7 @@
 // at the canvas point under the centre of the window, and the dialog closes.
 import { useMemo } from 'react';
 import { useFlowStore } from '../../../store/flowStore';
+import { useFlowContentNodes } from '../../../store/contentNodes';
 import { useFlowWorkspaceStore } from '../../../workspaces/flowWorkspaceStore';
 import { getNewFlowNodePosition } from '../../canvas/FlowCanvas';
 import { FunctionLibraryDialog } from './FunctionLibraryDialog';
@@ -18,7 +19,7 @@ export interface FunctionLibraryHostProps {
 }
 
 export function FunctionLibraryHost({ open, onClose, flowTemplates = builtInFlowTemplates }: FunctionLibraryHostProps) {
-  const nodes = useFlowStore((state) => state.nodes);
+  const nodes = useFlowContentNodes();
   const workspaces = useFlowWorkspaceStore((state) => state.workspaces);
   const hydrated = useFlowWorkspaceStore((state) => state.hydratedWorkspaceId);
   const builtIn = useMemo(() => listFunctionTemplates([], flowTemplates).filter((entry) => entry.source !== 'custom'), [flowTemplates]);
