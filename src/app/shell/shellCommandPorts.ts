@@ -11,6 +11,8 @@ import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { pickFilesWithInput, runImportMediaCommand } from './project/importMediaCommand';
 import { openImageDocumentFile, saveActiveImageDocumentAs, type ImageFilePorts } from './project/imageDocumentFiles';
+import { runPaperSaveCommand, type PaperSavePorts } from './project/paperDocumentSave';
+import { paperStore } from '../../paper/store/paperStore';
 import { runSetScratchFolderCommand } from './project/scratchFolderCommand';
 import { isDirectoryPickerSupported, pickProjectDirectory } from '../../lib/sourceLibrary/localProjectFolder';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
@@ -51,6 +53,7 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
     pickFile: input.openProjectPicker,
     warn: (title, message) => requestAppAlert({ title, message, tone: 'warning' }),
   };
+  const paperSave: PaperSavePorts = { activeLayoutId: () => paperStore.getState().activeDocumentId, alert: requestAppAlert };
   return {
     isProjectTransitionBusy: () => useShellStore.getState().projectTransitionBusy,
     switchWorkspace: input.switchWorkspace,
@@ -102,6 +105,8 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
       },
       'image:file-open': () => openImageDocumentFile(imageFiles),
       'image:file-save-as': () => saveActiveImageDocumentAs(imageFiles),
+      'paper:file-save': () => runPaperSaveCommand(false, paperSave),
+      'paper:file-save-as': () => runPaperSaveCommand(true, paperSave),
       'paper:file-open': async () => {
         const bridge = getNativeBridge();
         if (!bridge?.openPaperDocumentFile) {
