@@ -5,6 +5,10 @@ import { decodeBase64DataUrlStreaming, inspectBase64DataUrl } from './base64Data
 import { createCancellationError } from './boundedBody';
 import { ASSET_BYTE_LIMIT } from '../projectSync/lanHostService';
 import { bytesToBase64 } from '../../../shared/base/base64';
+import { BLOB_NOT_BINARY_MESSAGE, BLOB_READ_FAILED_MESSAGE, digestBlobHex, readAssetBlobBytes } from './blobDigest';
+import { digestBlobOffThread } from './offThreadDigest';
+
+export { BLOB_NOT_BINARY_MESSAGE, BLOB_READ_FAILED_MESSAGE, readAssetBlobBytes };
 
 export interface LocalAssetRecord {
   id: string;
@@ -31,8 +35,6 @@ export interface NormalizedAssetRecord {
 export const ASSET_SLICE_BYTES = 768 * 1024;
 export const DATA_URL_MALFORMED_MESSAGE = 'The asset data URL is malformed or exceeds the decoded byte limit.';
 export const ASSET_TOO_LARGE_MESSAGE = 'The asset exceeds the decoded byte limit.';
-export const BLOB_READ_FAILED_MESSAGE = 'Failed to read the asset blob.';
-export const BLOB_NOT_BINARY_MESSAGE = 'The asset blob did not produce binary bytes.';
 
 const isPositiveSafeInteger = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n > 0;
 const isBlob = (value: unknown): value is Blob => typeof Blob !== 'undefined' && value instanceof Blob;
@@ -73,17 +75,6 @@ export function normalizeAssetRecord(record: unknown, limit: number): Normalized
   return normalized;
 }
 
-export async function readAssetBlobBytes(blob: Blob): Promise<Uint8Array> {
-  if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
-  return new Promise<Uint8Array>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onerror = () => reject(reader.error ?? new Error(BLOB_READ_FAILED_MESSAGE));
-    reader.onload = () =>
-      reader.result instanceof ArrayBuffer ? resolve(new Uint8Array(reader.result)) : reject(new Error(BLOB_NOT_BINARY_MESSAGE));
-    reader.readAsArrayBuffer(blob);
-  });
-}
-
 export function dataUrlToAssetBlob(dataUrl: string, mimeType?: string, limit = ASSET_BYTE_LIMIT): Blob {
   const pieces: Uint8Array[] = [];
   const info = decodeBase64DataUrlStreaming(dataUrl, limit, (piece) => pieces.push(piece.slice()));
@@ -101,21 +92,6 @@ export async function blobToBoundedDataUrl(blob: Blob, limit: number, signal?: A
   return `data:${blob.type || 'application/octet-stream'};base64,${text}`;
 }
 
-// SHA-256 in WebAssembly, fed slice by slice: each digest has a hasher of its own, so digests may overlap.
-async function digestBlob(blob: Blob, signal?: AbortSignal): Promise<string> {
-  const hash = await createSHA256();
-  // The next slice is read while the current one is hashed.
-  let next = blob.size > 0 ? readAssetBlobBytes(blob.slice(0, ASSET_SLICE_BYTES)) : undefined;
-  for (let at = 0; next !== undefined; at += ASSET_SLICE_BYTES) {
-    const bytes = await next;
-    throwIfCancelled(signal);
-    const following = at + ASSET_SLICE_BYTES;
-    next = following < blob.size ? readAssetBlobBytes(blob.slice(following, following + ASSET_SLICE_BYTES)) : undefined;
-    hash.update(bytes);
-  }
-  return hash.digest('hex');
-}
-
 async function digestDataUrl(dataUrl: string, size: number): Promise<string | undefined> {
   const hash = await createSHA256();
   let total = 0;
@@ -125,6 +101,14 @@ async function digestDataUrl(dataUrl: string, size: number): Promise<string | un
   });
   if (!info || total !== size) return undefined;
   return hash.digest('hex');
+}
+
+/** "sha256:" and the hex digest of a blob's bytes, taken off the interface thread where it can be. */
+export async function digestAssetBlob(blob: Blob, signal?: AbortSignal): Promise<string> {
+  throwIfCancelled(signal);
+  const hex = await digestBlobOffThread(blob);
+  throwIfCancelled(signal);
+  return `sha256:${hex}`;
 }
 
 /** "sha256:" and the hex digest of the bytes; none when the bytes are short or blob and data URL disagree. */
@@ -138,7 +122,7 @@ export async function assetContentDigest(record: NormalizedAssetRecord, signal?:
   }
   if (record.blob !== undefined) {
     if (record.blob.size !== record.size) return undefined;
-    fromBlob = await digestBlob(record.blob, signal);
+    fromBlob = await digestBlobHex(record.blob, () => throwIfCancelled(signal));
   }
   if (fromDataUrl !== undefined && fromBlob !== undefined && fromDataUrl !== fromBlob) return undefined;
   const hex = fromBlob ?? fromDataUrl;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installLanHostService } from '../projectSync/lanHostService';
 import { assetContentDigest, blobToBoundedDataUrl, dataUrlToAssetBlob, normalizeAssetRecord } from './assetBytes';
 import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
+import { DIGEST_PIECE_BYTES } from './blobDigest';
 import {
   MATERIALIZE_FAILED_MESSAGE,
   UNREADABLE_BYTES_MESSAGE,
@@ -46,7 +47,7 @@ describe('asset records', () => {
   });
 
   it('hashes blobs in slices and data URLs while decoding, to the same digest', async () => {
-    const data = bytes(2 * 768 * 1024 + 5);
+    const data = bytes(2 * DIGEST_PIECE_BYTES + 5);
     const fromBlob = await assetContentDigest(normalizeAssetRecord({ id: 'a', blob: new Blob([data]) }, 1 << 30)!);
     const fromUrl = await assetContentDigest(normalizeAssetRecord({ id: 'a', dataUrl: toDataUrl(data) }, 1 << 30)!);
     const expected = await sha(data);

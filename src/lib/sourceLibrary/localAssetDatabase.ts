@@ -51,27 +51,30 @@ export async function closeLocalAssetDatabaseForTests(): Promise<void> {
 /**
  * Stores a record, replacing one with the same id, and answers its display URL once the transaction has
  * committed. The record is checked first: one that could never be shown (over the limit, or a byte count
- * that disagrees with its bytes) is refused without being written. The digest is taken from the caller's
- * bytes while the database writes them. The display URL is made from the database's own copy, so the
+ * that disagrees with its bytes) is refused without being written. The digest of the caller's bytes is
+ * taken while the database writes them, or given as `digest` by a caller that started it earlier. The display URL is made from the database's own copy, so the
  * caller's bytes can be let go: a page that kept every added item's bytes in memory runs out of blob
  * memory after a few hundred megabytes, and every later item's bytes then cannot be read.
  */
-export async function putLocalAsset(record: Omit<LocalAssetRecord, 'transportRevision'>): Promise<AssetDisplayLease> {
+export async function putLocalAsset(
+  record: Omit<LocalAssetRecord, 'transportRevision'>,
+  digest?: Promise<string | undefined>,
+): Promise<AssetDisplayLease> {
   const stored: LocalAssetRecord = { ...record, transportRevision: createRandomId() };
   const normalized = normalizeAssetRecord(stored, ASSET_BYTE_LIMIT);
   if (!normalized) throw new Error(MATERIALIZE_FAILED_MESSAGE);
+  const taken = digest ?? assetContentDigest(normalized).catch(() => undefined);
   const db = await assetDatabase();
-  const digest = assetContentDigest(normalized).catch(() => undefined);
   try {
     const tx = db.transaction(ASSET_STORE, 'readwrite');
     await Promise.all([tx.store.put(stored), tx.done]);
   } catch (error) {
-    await digest;
+    await taken;
     throw transactionError(error, PERSIST_FAILED_MESSAGE);
   }
   retireAssetObjectUrls(stored.id);
   const kept = await getLocalAssetRecord(stored.id).catch(() => undefined);
-  const knownDigest = await digest;
+  const knownDigest = await taken;
   // Without a digest of the caller's bytes, the stored copy is read instead: only bytes that can be read
   // back are kept, and a record nobody can read is not left behind.
   const lease = kept ? await leaseAssetRecordWithDigest(kept, knownDigest).catch(() => undefined) : undefined;

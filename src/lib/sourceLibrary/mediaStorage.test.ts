@@ -7,7 +7,14 @@ import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
 import { reportStorageDegraded, resetDurabilityReportForTests, setDurabilityStatusSink } from './durabilityReport';
 import { SOURCE_RESPONSE_UNBOUNDED_MESSAGE, fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { closeLocalAssetDatabaseForTests, getLocalAssetRecord } from './localAssetDatabase';
-import { RECOVERY_INLINE_MESSAGE, SESSION_ONLY_MESSAGE, storeSourceBinItem, unreadableItemMessage, type SourceItemMediaInput } from './mediaStorage';
+import {
+  RECOVERY_INLINE_MESSAGE,
+  SESSION_ONLY_MESSAGE,
+  forgetScratchFolderAnswerForTests,
+  storeSourceBinItem,
+  unreadableItemMessage,
+  type SourceItemMediaInput,
+} from './mediaStorage';
 import type { SourceLibraryDurabilityStatus } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
@@ -31,6 +38,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   installPhoneRuntime(null);
   resetProjectAuthorityClaimForTests();
+  forgetScratchFolderAnswerForTests();
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -95,10 +103,18 @@ describe('the host scratch folder', () => {
     ['a scratch folder', { currentScratchDirectoryPath: '/p/scratch' }, 1],
   ])('reads and sends the bytes only to a host with a scratch folder: %s', async (_name, state, calls) => {
     const call = withBridge((request) => ({ item: { id: request.id, kind: 'image', nativeFilePath: '/p/scratch/a.png', assetUrl: 'tarrowin-asset://asset/x' } }));
-    (window as unknown as { tarrowinNative: Record<string, unknown> }).tarrowinNative.getNativeState = async () => state;
-    const item = await storeSourceBinItem(input({ blob: new Blob([new Uint8Array([1, 2])], { type: 'image/png' }) }));
-    expect(call).toHaveBeenCalledTimes(calls);
-    expect(calls === 0 ? item.assetId : item.nativeFilePath).toBeDefined();
+    const getNativeState = vi.fn(async () => state);
+    (window as unknown as { tarrowinNative: Record<string, unknown> }).tarrowinNative.getNativeState = getNativeState;
+    for (const id of ['item-1', 'item-2']) {
+      const item = await storeSourceBinItem(input({ id, blob: new Blob([new Uint8Array([1, 2])], { type: 'image/png' }) }));
+      expect(calls === 0 ? item.assetId : item.nativeFilePath).toBeDefined();
+    }
+    expect(call).toHaveBeenCalledTimes(2 * calls);
+    // The answer serves the next add of the same claim for a moment, and a new claim asks again.
+    expect(getNativeState).toHaveBeenCalledTimes(1);
+    setProjectAuthorityClaim({ authorityId: 'a', version: 2 });
+    await storeSourceBinItem(input({ id: 'item-3', blob: new Blob([new Uint8Array([3])], { type: 'image/png' }) }));
+    expect(getNativeState).toHaveBeenCalledTimes(2);
   });
 
   it.each([

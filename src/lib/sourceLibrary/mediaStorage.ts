@@ -8,7 +8,9 @@ import { getPhoneRuntime, type PhoneDirectory } from '../phoneRuntime/phoneRunti
 import type { DirectoryHandle } from './directoryHandles';
 import { reportStorageDegraded } from './durabilityReport';
 import { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
-import { storeDataUrlAsLocalAsset, storeFileAsLocalAsset } from './localAssetDatabase';
+import { putLocalAsset, storeDataUrlAsLocalAsset } from './localAssetDatabase';
+import { digestAssetBlob } from './assetBytes';
+import { createRandomId } from '../../../shared/base/ids';
 import { writeScratchAsset } from './localProjectFolder';
 import { normalizeSourceBinItem } from './normalizeSourceLibrary';
 import { localAssetFileName, scratchFileNameFor } from './model/scratchFileNames';
@@ -126,13 +128,32 @@ async function storeInLinkedScratch(input: SourceItemMediaInput, scratch: Direct
   return item;
 }
 
+/**
+ * How long the host's answer about its scratch folder is used again, for one claim. Either way a stale
+ * answer only moves bytes to another durable place: a host that lost its folder refuses them and the asset
+ * database takes them, and an item stored there while the host had just gained one is copied into the
+ * scratch folder at the next save.
+ */
+export const SCRATCH_FOLDER_ANSWER_MS = 2000;
+let scratchFolderAnswer: { claim: string; at: number; hasFolder: boolean } | undefined;
+
+/** Only for tests: the next add asks the host again. */
+export function forgetScratchFolderAnswerForTests(): void {
+  scratchFolderAnswer = undefined;
+}
+
 /** Whether the host has a scratch folder to take bytes; a host that cannot say is asked with the bytes. */
-async function hostHasScratchFolder(bridge: NonNullable<ReturnType<typeof getNativeBridge>>): Promise<boolean> {
+async function hostHasScratchFolder(bridge: NonNullable<ReturnType<typeof getNativeBridge>>, claim: unknown): Promise<boolean> {
   if (typeof bridge.getNativeState !== 'function') return true;
+  const key = JSON.stringify(claim);
+  const now = Date.now();
+  if (scratchFolderAnswer?.claim === key && now - scratchFolderAnswer.at < SCRATCH_FOLDER_ANSWER_MS) return scratchFolderAnswer.hasFolder;
   try {
     const state: unknown = await bridge.getNativeState();
     const folder = state !== null && typeof state === 'object' ? (state as { currentScratchDirectoryPath?: unknown }).currentScratchDirectoryPath : undefined;
-    return typeof folder === 'string' && folder !== '';
+    const hasFolder = typeof folder === 'string' && folder !== '';
+    scratchFolderAnswer = { claim: key, at: now, hasFolder };
+    return hasFolder;
   } catch {
     return true;
   }
@@ -143,7 +164,7 @@ export async function materializeSourceItemNatively(input: SourceItemMediaInput)
   const lease = acquireProjectAuthorityLease();
   if (!bridge?.materializeSourceAsset || !lease) return undefined;
   // The bytes cross the bridge whole; they are not read and sent to a host that would refuse them.
-  if (!(await hostHasScratchFolder(bridge))) return undefined;
+  if (!(await hostHasScratchFolder(bridge, lease.claim))) return undefined;
   const id = input.id ?? createSourceBinItemId();
   const bytes = input.blob ?? (isObjectUrl(input.dataUrl) ? await fetchSourceAssetBlob(input.dataUrl, input.mimeType) : undefined);
   const request: MaterializeSourceAssetRequest = {
@@ -229,14 +250,19 @@ async function localizeAssetUrl(url: string, mimeType: string): Promise<{ dataUr
   }
 }
 
-async function storeInAssetDatabase(input: SourceItemMediaInput): Promise<SourceBinItem> {
+/** `digest` is that of `input.blob`, when it was started earlier. */
+async function storeInAssetDatabase(input: SourceItemMediaInput, digest?: Promise<string | undefined>): Promise<SourceBinItem> {
   const id = input.id ?? createSourceBinItemId();
   let lease;
   if (input.blob || isObjectUrl(input.dataUrl)) {
     const bytes = input.blob ?? (await fetchSourceAssetBlob(input.dataUrl, input.mimeType));
     const type = bytes.type || input.mimeType;
-    const file = new File([bytes], localAssetFileName(input.label, input.kind, type), { type });
-    lease = await storeFileAsLocalAsset(file);
+    // The bytes are stored as given: a slice only retypes them, where a new File would build them again.
+    const blob = bytes.type === type ? bytes : bytes.slice(0, bytes.size, type);
+    lease = await putLocalAsset(
+      { id: createRandomId(), name: localAssetFileName(input.label, input.kind, type), mimeType: type, blob, byteLength: blob.size, createdAt: Date.now() },
+      input.blob ? digest : undefined,
+    );
   } else {
     const localized = await localizeAssetUrl(input.dataUrl, input.mimeType);
     lease = await storeDataUrlAsLocalAsset({
@@ -260,11 +286,19 @@ export async function createSourceBinItem(input: SourceItemMediaInput, scratch?:
     return item;
   }
   if (scratch) return storeInLinkedScratch(input, scratch);
-  const native = await materializeSourceItemNatively(input);
-  if (native) return native;
-  const phone = await saveSourceItemToAndroidStorage(input);
-  if (phone) return phone;
-  return storeInAssetDatabase(input);
+  // The digest the asset database needs is taken while the host is asked whether it takes the bytes, and
+  // stopped when another place takes them.
+  const stop = new AbortController();
+  const digest = input.blob ? digestAssetBlob(input.blob, stop.signal).catch(() => undefined) : undefined;
+  try {
+    const native = await materializeSourceItemNatively(input);
+    if (native) return native;
+    const phone = await saveSourceItemToAndroidStorage(input);
+    if (phone) return phone;
+    return await storeInAssetDatabase(input, digest);
+  } finally {
+    stop.abort();
+  }
 }
 
 async function recoveryDataUrl(input: SourceItemMediaInput): Promise<string> {

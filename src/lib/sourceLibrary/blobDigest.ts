@@ -1,0 +1,34 @@
+// SHA-256 of a blob's bytes in WebAssembly, fed piece by piece: the next piece is read while the current
+// one is hashed, and each digest has a hasher of its own, so digests may overlap. Free of the page's
+// modules, so the digest worker runs the same code.
+import { createSHA256 } from 'hash-wasm';
+
+/** A blob is read in pieces of this size: few reads, and never the whole of a large asset at once. */
+export const DIGEST_PIECE_BYTES = 4 * 1024 * 1024;
+export const BLOB_READ_FAILED_MESSAGE = 'Failed to read the asset blob.';
+export const BLOB_NOT_BINARY_MESSAGE = 'The asset blob did not produce binary bytes.';
+
+export async function readAssetBlobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error(BLOB_READ_FAILED_MESSAGE));
+    reader.onload = () =>
+      reader.result instanceof ArrayBuffer ? resolve(new Uint8Array(reader.result)) : reject(new Error(BLOB_NOT_BINARY_MESSAGE));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+/** The hex digest; `beforePiece` may throw to stop between pieces. */
+export async function digestBlobHex(blob: Blob, beforePiece?: () => void): Promise<string> {
+  const hash = await createSHA256();
+  let next = blob.size > 0 ? readAssetBlobBytes(blob.slice(0, DIGEST_PIECE_BYTES)) : undefined;
+  for (let at = 0; next !== undefined; at += DIGEST_PIECE_BYTES) {
+    const bytes = await next;
+    beforePiece?.();
+    const following = at + DIGEST_PIECE_BYTES;
+    next = following < blob.size ? readAssetBlobBytes(blob.slice(following, following + DIGEST_PIECE_BYTES)) : undefined;
+    hash.update(bytes);
+  }
+  return hash.digest('hex');
+}
