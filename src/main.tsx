@@ -103,3 +103,8 @@ if (new URLSearchParams(location.search).get('e2e') === 'recovery-boundary') {
 if (new URLSearchParams(location.search).get('e2e') === 'color-picker') {
   void import('./app/colorPicker/testing/e2eColorPicker').then(({ mountColorPickerDemo }) => mountColorPickerDemo());
 }
+
+// Browser journeys of device hand-off fill the Image and Paper stores and open hand-off items through this hook.
+if (new URLSearchParams(location.search).get('e2e') === 'handoff') {
+  void import('./lib/projectSync/testing/e2eHandoff').then(({ installHandoffE2E }) => installHandoffE2E());
+}

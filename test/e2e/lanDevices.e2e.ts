@@ -3,15 +3,10 @@
 // on a loopback port, mounted on Node's HTTP server as the phone's server plugin would carry it; the pages
 // pair by the PIN in the phone-link banner, pass the edit baton with the topbar control and the read-only
 // overlay, and follow each other's Flow edits.
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from './hostHarness';
+import { batonKind, launchChromium, openDevice as openDeviceAt, overlayHeading, screenshot, serveBuiltPages, until } from './lanPages';
 import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
-import { contentTypeFor, resolveStaticPath } from '../../host/platform/chromium/originServer';
-import { findBrowser } from '../../host/platform/chromium/findBrowser';
 import { createAssetTransportProviders } from '../../src/lib/sourceLibrary/assetTransport';
 import {
   installLanHostServerTransport,
@@ -29,46 +24,13 @@ import { useEditBatonStore } from '../../src/lib/lanHost/editBatonLock';
 import { useFlowStore } from '../../src/flow/store/flowStore';
 import { startFlowSyncChannel } from '../../src/flow/sync/flowSyncChannel';
 
-const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
-const RENDERER = join(REPO_ROOT, 'dist', 'renderer');
 const PIN = '482913';
 // The phone's Source Library holds one picture whose bytes stay on the phone: the pages read them through
 // the verified asset transport (metadata, digest and sample, then the data checked against all three).
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const LIBRARY_ITEM = { id: 'item-cat', label: 'cat.png', kind: 'image' as const, assetUrl: 'tarrowin-asset://item-cat', mimeType: 'image/png', createdAt: 5, starred: false, collapsed: false };
 
-/** The built pages, as the phone serves them beside its API. */
-function serveBuiltPages(req: { url?: string }, res: { writeHead(status: number, headers: Record<string, string>): { end(body?: Buffer): void } }): boolean {
-  const pathname = new URL(req.url ?? '/', 'http://phone').pathname;
-  const file = resolveStaticPath(RENDERER, pathname);
-  if (!file) return false;
-  try {
-    if (!statSync(file).isFile()) return false;
-    res.writeHead(200, { 'Content-Type': contentTypeFor(file), 'Cache-Control': 'no-store' }).end(readFileSync(file));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false, limitMs = 30000): Promise<T> {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
 const nodeTitles = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.react-flow__node .tr-node-title')].map((el) => el.textContent ?? ''));
-const overlayHeading = (page: Page) => page.evaluate(() => document.querySelector('[data-edit-baton-overlay] h2')?.textContent ?? null);
-const batonKind = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[data-edit-baton-control="topbar"]')?.dataset.editBatonKind ?? null);
 
 describe('two browsers paired with the phone', () => {
   let browser: Browser;
@@ -98,9 +60,7 @@ describe('two browsers paired with the phone', () => {
     ));
     const status = await startLanHostServer(PIN);
     url = `${status.url}index.html?workspace=flow`;
-    const executablePath = findBrowser(process.env);
-    if (!executablePath) throw new Error('Chromium is needed for the browser journeys.');
-    browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
@@ -112,18 +72,8 @@ describe('two browsers paired with the phone', () => {
 
   /** A browser of its own (its own storage, so its own device id) on the phone's address. */
   async function openDevice(form: 'desktop' | 'phone' = 'desktop'): Promise<Page> {
-    const context = await browser.newContext(form === 'desktop'
-      ? { viewport: { width: 1600, height: 900 } }
-      : {
-          viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true,
-          userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
-        });
-    const page = await context.newPage();
+    const page = await openDeviceAt(browser, url, form);
     pages.push(page);
-    await page.goto(url);
-    // A browser new to the studio asks for the interface language first.
-    await page.click('.tr-language-choice[lang="en"]');
-    await page.waitForSelector('[data-lan-banner="phone-link"] input');
     return page;
   }
 

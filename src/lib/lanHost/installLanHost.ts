@@ -48,6 +48,18 @@ export interface LanClients {
 
 let clients: LanClients | undefined;
 
+export interface BatonLeaving {
+  before: () => Promise<void>;
+  after: () => void;
+}
+
+let leaving: BatonLeaving | undefined;
+
+/** What this page does while it still holds the baton it is about to yield or release (its hand-off). */
+export function setBatonLeaving(next: BatonLeaving | undefined): void {
+  leaving = next;
+}
+
 /** The page's LAN clients, once the composition root made them. */
 export const getLanClients = (): LanClients | undefined => clients;
 
@@ -99,6 +111,12 @@ function createClients(): LanClients {
     startProjectChannel: sync.startProjectChannel,
     onHost: (action, device) => onHost[action](device),
     snapshot: getEditBatonSnapshot,
+    // The hand-off's items must reach the host before the baton goes: afterwards it refuses them.
+    beforeLeaving: async () => {
+      await leaving?.before();
+      await remote.whenSourceLibraryMutationsSent();
+    },
+    afterLeaving: () => leaving?.after(),
   });
   return { remote, sync, baton };
 }

@@ -8,7 +8,9 @@ import {
   staleHandoffBatches,
   VEMLA_MIME_TYPE,
 } from './handoffItems';
-import { openImageHandoff, openPaperHandoff, snapshotImageDocumentsForHandoff, snapshotPaperDocumentsForHandoff, watchBatonHandoff } from './batonHandoffWatcher';
+import { createBatonHandoff, openImageHandoff, openPaperHandoff, snapshotImageDocumentsForHandoff, snapshotPaperDocumentsForHandoff, watchBatonHandoff } from './batonHandoffWatcher';
+import { createEditBatonClient } from './editBatonClient';
+import type { EditBatonLock } from '../lanHost/editBatonLock';
 import type { ImageDocument } from '../../image/store/imageEditorStore';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
 import { openDocument, paperDocumentFingerprint, paperStore, resetPaperStoreForTests } from '../../paper/store/paperStore';
@@ -100,6 +102,76 @@ describe('the hand-off watcher', () => {
     change(ME);
     change(OTHER);
     expect(passes).toEqual(['image', 'paper']);
+  });
+});
+
+describe('handing the baton over', () => {
+  // A host as strict as the real one: only the baton holder's additions are taken.
+  function strictHost(lock: { current: EditBatonLock | null }) {
+    const taken: string[] = [];
+    const refused: string[] = [];
+    const add = async (what: string) => {
+      await Promise.resolve();
+      (lock.current?.holder?.id === ME ? taken : refused).push(what);
+    };
+    return { taken, refused, add };
+  }
+
+  function pairedPage() {
+    const lock: { current: EditBatonLock | null } = { current: { holder: { id: ME, label: 'Desktop browser' }, pending: { id: OTHER, label: 'Phone' } } };
+    const host = strictHost(lock);
+    const listeners: Array<() => void> = [];
+    const setLock = (next: EditBatonLock | null) => {
+      lock.current = next;
+      for (const listener of listeners) listener();
+    };
+    const handoff = createBatonHandoff({
+      holderId: () => lock.current?.holder?.id,
+      subscribe: (listener) => (listeners.push(listener), () => undefined),
+      deviceId: () => ME,
+      imagePass: () => host.add('image'),
+      paperPass: () => host.add('paper'),
+    });
+    handoff.watch();
+    const baton = createEditBatonClient({
+      isHost: () => false,
+      isServed: () => true,
+      fetch: async (path) => {
+        const nextHolder = path === '/lock/yield' ? { id: OTHER, label: 'Phone' } : undefined;
+        return new Response(JSON.stringify({ state: nextHolder ? { holder: nextHolder } : {} }), { status: path.startsWith('/lock/') ? 200 : 404 });
+      },
+      device: () => ({ id: ME, label: 'Desktop browser' }),
+      registerSyncChannel: () => undefined,
+      startProjectChannel: () => undefined,
+      onHost: () => undefined,
+      snapshot: () => lock.current,
+      setLock,
+      getLock: () => lock.current,
+      setInterval: () => undefined,
+      beforeLeaving: handoff.before,
+      afterLeaving: handoff.after,
+    });
+    return { host, baton, setLock };
+  }
+
+  it.each([['yield' as const], ['release' as const]])('passes the open work while still holding the baton, once, when this device chooses to %s it', async (action) => {
+    const { host, baton } = pairedPage();
+    await (action === 'yield' ? baton.yieldEditBaton() : baton.releaseEditBaton());
+    await Promise.resolve();
+    expect(host.taken.sort()).toEqual(['image', 'paper']);
+    expect(host.refused).toEqual([]);
+  });
+
+  it('passes the work again on a later forced takeover, when the host no longer takes it', async () => {
+    const { host, baton, setLock } = pairedPage();
+    setLock({ holder: { id: ME, label: 'Desktop browser' } });
+    await baton.yieldEditBaton();
+    setLock({ holder: { id: ME, label: 'Desktop browser' } });
+    setLock({ holder: { id: OTHER, label: 'Phone' } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(host.taken.sort()).toEqual(['image', 'paper']);
+    expect(host.refused.sort()).toEqual(['image', 'paper']);
   });
 });
 

@@ -3,6 +3,7 @@
 // the other devices), and its unsaved Paper layouts, after recovery copies are kept here, go there as one
 // batch of `.vemla` files, added whole or not at all. The receiving device opens a chosen item again.
 import { useEditBatonStore } from '../lanHost/editBatonLock';
+import { setBatonLeaving } from '../lanHost/installLanHost';
 import { getDeviceId } from './deviceIdentity';
 import { useSourceBinStore } from '../sourceLibrary/sourceBinStore';
 import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
@@ -40,17 +41,46 @@ export interface BatonHandoffPorts {
   paperPass: () => Promise<void>;
 }
 
+export interface BatonHandoff {
+  /** Watches the baton; returns the undo. */
+  watch: () => () => void;
+  /**
+   * Runs both passes while this device still holds the baton, before it yields or releases it, so the
+   * host still takes the items; the loss that follows then does not pass the same work again.
+   */
+  before: () => Promise<void>;
+  /** The yield or release was answered: a later loss (a forced takeover) passes the work again. */
+  after: () => void;
+}
+
+export function createBatonHandoff(ports: BatonHandoffPorts): BatonHandoff {
+  let handedOff = false;
+  return {
+    watch() {
+      let held = ports.holderId() === ports.deviceId();
+      return ports.subscribe(() => {
+        const holds = ports.holderId() === ports.deviceId();
+        if (held && !holds && !handedOff) {
+          void ports.imagePass();
+          void ports.paperPass();
+        }
+        held = holds;
+      });
+    },
+    async before() {
+      if (ports.holderId() !== ports.deviceId()) return;
+      handedOff = true;
+      await Promise.all([ports.imagePass(), ports.paperPass()]);
+    },
+    after() {
+      handedOff = false;
+    },
+  };
+}
+
 /** Starts both passes, without waiting, each time the baton leaves this device. */
 export function watchBatonHandoff(ports: BatonHandoffPorts): () => void {
-  let held = ports.holderId() === ports.deviceId();
-  return ports.subscribe(() => {
-    const holds = ports.holderId() === ports.deviceId();
-    if (held && !holds) {
-      void ports.imagePass();
-      void ports.paperPass();
-    }
-    held = holds;
-  });
+  return createBatonHandoff(ports).watch();
 }
 
 const hasPixels = (document: ImageDocument): boolean =>
@@ -229,11 +259,13 @@ let installed = false;
 export function installBatonHandoffWatcher(): void {
   if (installed) return;
   installed = true;
-  watchBatonHandoff({
+  const handoff = createBatonHandoff({
     holderId: () => useEditBatonStore.getState().lock?.holder?.id,
     subscribe: (listener) => useEditBatonStore.subscribe(listener),
     deviceId: getDeviceId,
     imagePass: () => snapshotImageDocumentsForHandoff(),
     paperPass: snapshotPaperDocumentsForHandoff,
   });
+  handoff.watch();
+  setBatonLeaving(handoff);
 }

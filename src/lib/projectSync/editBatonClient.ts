@@ -29,6 +29,12 @@ export interface EditBatonEnvironment {
   setLock?: (lock: EditBatonLock | null) => void;
   getLock?: () => EditBatonLock | null;
   setInterval?: (run: () => void, ms: number) => unknown;
+  /**
+   * Runs before this device yields or releases the baton it holds, while the host still takes its
+   * changes; `afterLeaving` follows once the request is answered, whatever the answer.
+   */
+  beforeLeaving?: () => Promise<void>;
+  afterLeaving?: () => void;
 }
 
 export interface EditBatonClient {
@@ -52,13 +58,17 @@ export function createEditBatonClient(env: EditBatonEnvironment): EditBatonClien
       return;
     }
     if (!env.isServed()) return;
+    const leaving = (action === 'yield' || action === 'release') && getLock()?.holder?.id === device.id;
     try {
+      if (leaving) await env.beforeLeaving?.().catch(() => undefined);
       const response = await env.fetch(`/lock/${action}`, { method: 'POST', body: { device }, timeoutMs: BATON_REQUEST_TIMEOUT_MS });
       if (!response?.ok) return;
       const body: unknown = await response.json();
       if (isRecord(body) && body.state !== undefined) setLock(normalizeEditBatonLock(body.state));
     } catch {
       // A failed request changes nothing; the controls keep showing the stored lock.
+    } finally {
+      if (leaving) env.afterLeaving?.();
     }
   }
 

@@ -73,6 +73,8 @@ export interface RemoteHostClient {
   unpairRemoteHost: () => Promise<void>;
   remoteHostFetch: (path: string, options?: RemoteFetchOptions) => Promise<Response | null>;
   sendSourceLibraryMutation: (change: SourceLibraryChange) => Promise<void>;
+  /** Settles once every Source Library mutation sent so far has been answered. */
+  whenSourceLibraryMutationsSent: () => Promise<void>;
   /** Ends the event loop (the page goes away; for tests). */
   dispose: () => void;
 }
@@ -259,6 +261,7 @@ export function createRemoteHostClient(env: RemoteHostEnvironment): RemoteHostCl
         await remoteHostFetch('/source-library/mutate', { method: 'POST', body: change }).catch(() => undefined);
       });
     },
+    whenSourceLibraryMutationsSent: () => sendInOrder(async () => undefined),
     dispose() {
       disposed = true;
       stop.abort();
