@@ -11,5 +11,7 @@ export default defineConfig({
     // Generous: some tests import the whole window store graph or derive keys, and CI machines can be busy.
     testTimeout: 60000,
     hookTimeout: 60000,
+    // Polled expectations wait on a real server or worker; one second is too short on a busy machine.
+    expect: { poll: { timeout: 15000 } },
   },
 });
