@@ -3,7 +3,7 @@ import { isCompositionAudioHandle } from '../../lib/projectDocument/compositionA
 import { normalizeHandleId } from '../ports/portBuilders';
 import { containerValueType, isResultValueKind, isValueTypeCompatible, valueType, valueTypeForResultType } from '../ports/valueTypes';
 import type { FlowConnection, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
-import { edgesInto, feedsBackInto, findGraphPort, graphIndex, reusableParent } from './graphIndex';
+import { edgesInto, feedsBackInto, findGraphPort, graphIndex, reusableParent, type GraphIndex } from './graphIndex';
 
 const UNKNOWN: PortValueType = { kind: 'unknown' };
 
@@ -11,65 +11,93 @@ export function outputKey(nodeId: string, handle: unknown): string {
   return `${nodeId}:${normalizeHandleId(handle) ?? '__default__'}`;
 }
 
-function cachedType(graph: FlowGraph, nodeId: string, handle: string | null): PortValueType | undefined {
-  const index = graphIndex(graph);
-  return handle === null ? index.carriedTypes.get(nodeId) : index.namedCarriedTypes.get(outputKey(nodeId, handle));
+function cachedType(index: GraphIndex, nodeId: string, handle: string | null): PortValueType | undefined {
+  return handle === null ? index.carriedTypes.get(nodeId) : index.namedCarriedTypes.get(nodeId)?.get(handle);
 }
 
-function cacheType(graph: FlowGraph, nodeId: string, handle: string | null, type: PortValueType): void {
-  const index = graphIndex(graph);
-  if (handle === null) index.carriedTypes.set(nodeId, type);
-  else index.namedCarriedTypes.set(outputKey(nodeId, handle), type);
+function cacheType(index: GraphIndex, nodeId: string, handle: string | null, type: PortValueType): void {
+  if (handle === null) {
+    index.carriedTypes.set(nodeId, type);
+    return;
+  }
+  let byHandle = index.namedCarriedTypes.get(nodeId);
+  if (!byHandle) index.namedCarriedTypes.set(nodeId, (byHandle = new Map()));
+  byHandle.set(handle, type);
 }
 
-export function carriedTypeOf(nodeId: string, handle: unknown, graph: FlowGraph, visited: ReadonlySet<string> = new Set()): PortValueType {
+/**
+ * The outputs whose types are being worked out, innermost last: an output met again on its own path is part
+ * of a cycle and reads as unknown there. One record serves a whole walk; each output leaves it on return.
+ */
+interface TypePath {
+  defaults: Set<string>;
+  named: Set<string>;
+}
+
+function onPath(path: TypePath, nodeId: string, handle: string | null): boolean {
+  return handle === null ? path.defaults.has(nodeId) : path.named.has(outputKey(nodeId, handle));
+}
+
+export function carriedTypeOf(nodeId: string, handle: unknown, graph: FlowGraph): PortValueType {
   const id = normalizeHandleId(handle);
-  const key = visited.size > 0 ? outputKey(nodeId, id) : undefined;
-  if (key !== undefined && visited.has(key)) return UNKNOWN;
-  const cached = cachedType(graph, nodeId, id);
+  const cached = cachedType(graphIndex(graph), nodeId, id);
+  return cached ?? carriedTypeOn(nodeId, id, graph, { defaults: new Set(), named: new Set() });
+}
+
+function carriedTypeOn(nodeId: string, handle: string | null, graph: FlowGraph, path: TypePath): PortValueType {
+  if (onPath(path, nodeId, handle)) return UNKNOWN;
+  const index = graphIndex(graph);
+  const cached = cachedType(index, nodeId, handle);
   if (cached) return cached;
   const parent = reusableParent(graph, nodeId);
   if (parent) {
-    const inherited = carriedTypeOf(nodeId, id, parent, visited);
-    cacheType(graph, nodeId, id, inherited);
+    const inherited = carriedTypeOn(nodeId, handle, parent, path);
+    cacheType(index, nodeId, handle, inherited);
     return inherited;
   }
-  const own = key ?? outputKey(nodeId, id);
-  const next = new Set(visited);
-  next.add(own);
-  const type = inferCarriedType(nodeId, id, graph, next, own);
-  cacheType(graph, nodeId, id, type);
+  const key = handle === null ? nodeId : outputKey(nodeId, handle);
+  const entered = handle === null ? path.defaults : path.named;
+  entered.add(key);
+  let type: PortValueType;
+  try {
+    type = inferCarriedType(nodeId, handle, graph, path);
+  } finally {
+    entered.delete(key);
+  }
+  cacheType(index, nodeId, handle, type);
   return type;
 }
 
-export function unifyValueTypes(types: readonly PortValueType[]): PortValueType {
-  const known = types.filter((type) => type.kind !== 'unknown');
-  const first = known[0];
-  if (!first) return UNKNOWN;
-  return known.every((type) => isValueTypeCompatible(type, first)) ? first : UNKNOWN;
+function isKnown(type: PortValueType): boolean {
+  return type.kind !== 'unknown';
 }
 
-export function incomingCarriedTypes(
-  nodeId: string,
-  handles: readonly (string | null)[] | undefined,
-  graph: FlowGraph,
-  visited: ReadonlySet<string>,
-): PortValueType[] {
+export function unifyValueTypes(types: readonly PortValueType[]): PortValueType {
+  let first: PortValueType | undefined;
+  for (const type of types) {
+    if (!isKnown(type)) continue;
+    if (!first) first = type;
+    else if (!isValueTypeCompatible(type, first)) return UNKNOWN;
+  }
+  return first ?? UNKNOWN;
+}
+
+function incomingCarriedTypes(nodeId: string, handles: readonly (string | null)[] | undefined, graph: FlowGraph, path: TypePath): PortValueType[] {
   const types: PortValueType[] = [];
   for (const edge of edgesInto(graph, nodeId)) {
     if (handles && !handles.includes(normalizeHandleId(edge.targetHandle))) continue;
-    types.push(carriedTypeOf(edge.source, edge.sourceHandle, graph, visited));
+    types.push(carriedTypeOn(edge.source, normalizeHandleId(edge.sourceHandle), graph, path));
   }
   return types;
 }
 
-export function inferIncomingType(
-  nodeId: string,
-  handles: readonly (string | null)[] | undefined,
-  graph: FlowGraph,
-  visited: ReadonlySet<string>,
-): PortValueType {
-  return unifyValueTypes(incomingCarriedTypes(nodeId, handles, graph, visited));
+function inferIncomingType(nodeId: string, handles: readonly (string | null)[] | undefined, graph: FlowGraph, path: TypePath): PortValueType {
+  return unifyValueTypes(incomingCarriedTypes(nodeId, handles, graph, path));
+}
+
+/** The unified type of what arrives on these inputs of a node (every input when none are named). */
+export function incomingType(nodeId: string, handles: readonly (string | null)[] | undefined, graph: FlowGraph): PortValueType {
+  return inferIncomingType(nodeId, handles, graph, { defaults: new Set(), named: new Set() });
 }
 
 export function passThroughInputs(type: string): (string | null)[] | undefined {
@@ -86,31 +114,31 @@ function portType(port: NodePort | undefined): PortValueType {
   return port && port.types.length === 1 ? port.types[0]! : UNKNOWN;
 }
 
-export function inferCarriedType(
-  nodeId: string,
-  handle: string | null,
-  graph: FlowGraph,
-  visited: ReadonlySet<string>,
-  _key: string,
-): PortValueType {
+const INPUT_HANDLES = ['input'];
+const KEY_HANDLES = ['key'];
+const CONDITIONAL_HANDLES = ['valueIfTrue', 'valueIfFalse'];
+const FALLBACK_HANDLES = ['primary', 'fallback'];
+const DEFAULT_HANDLES = [null];
+const FLATTENED_HANDLES = ['L1', 'L2', 'L3'];
+
+function inferCarriedType(nodeId: string, handle: string | null, graph: FlowGraph, path: TypePath): PortValueType {
   const index = graphIndex(graph);
   const node = index.nodesById.get(nodeId);
   if (!node) return UNKNOWN;
-  const incoming = (handles?: (string | null)[]) => inferIncomingType(nodeId, handles, graph, visited);
   const through = passThroughInputs(node.type);
-  if (through && handle === null) return incoming(through);
+  if (through && handle === null) return inferIncomingType(nodeId, through, graph, path);
   switch (node.type) {
     case 'forkSwitchNode':
-      if (handle === 'A' || handle === 'B') return incoming(['input']);
+      if (handle === 'A' || handle === 'B') return inferIncomingType(nodeId, INPUT_HANDLES, graph, path);
       break;
     case 'switchCaseNode':
-      if (handle !== null && /^case\d+$/.test(handle)) return incoming(['key']);
+      if (handle !== null && /^case\d+$/.test(handle)) return inferIncomingType(nodeId, KEY_HANDLES, graph, path);
       break;
     case 'conditionalNode':
-      if (handle === null) return incoming(['valueIfTrue', 'valueIfFalse']);
+      if (handle === null) return inferIncomingType(nodeId, CONDITIONAL_HANDLES, graph, path);
       break;
     case 'fallbackSelectorNode':
-      if (handle === null) return incoming(['primary', 'fallback']);
+      if (handle === null) return inferIncomingType(nodeId, FALLBACK_HANDLES, graph, path);
       break;
     case 'portal':
       if (handle === null && node.data.portalRole === 'exit') {
@@ -118,7 +146,7 @@ export function inferCarriedType(
           && candidate.data.portalRole === 'entry'
           && typeof node.data.portalPairId === 'string'
           && candidate.data.portalPairId === node.data.portalPairId);
-        return entry ? inferIncomingType(entry.id, [null], graph, visited) : UNKNOWN;
+        return entry ? inferIncomingType(entry.id, DEFAULT_HANDLES, graph, path) : UNKNOWN;
       }
       break;
     case 'list':
@@ -128,15 +156,15 @@ export function inferCarriedType(
           const output = findGraphPort(graph, node, 'output', null);
           if (output && output.types.length === 1) return output.types[0]!;
         }
-        return containerValueType(node.type, itemOrMixed(incoming()));
+        return containerValueType(node.type, itemOrMixed(inferIncomingType(nodeId, undefined, graph, path)));
       }
       break;
     case 'loopNode':
-      if (handle === null) return containerValueType('list', itemOrMixed(incoming([null])));
+      if (handle === null) return containerValueType('list', itemOrMixed(inferIncomingType(nodeId, DEFAULT_HANDLES, graph, path)));
       break;
     case 'arrayFlatNode':
       if (handle === null) {
-        const items = incomingCarriedTypes(nodeId, ['L1', 'L2', 'L3'], graph, visited)
+        const items = incomingCarriedTypes(nodeId, FLATTENED_HANDLES, graph, path)
           .filter((type) => (type.kind === 'list' || type.kind === 'envelope') && type.item && type.item.kind !== 'mixed')
           .map((type) => type.item!);
         return containerValueType('list', itemOrMixed(unifyValueTypes(items)));
@@ -144,7 +172,7 @@ export function inferCarriedType(
       break;
     case 'expander':
       if (handle === null) {
-        const input = incoming([null]);
+        const input = inferIncomingType(nodeId, DEFAULT_HANDLES, graph, path);
         if ((input.kind === 'list' || input.kind === 'envelope') && input.item && input.item.kind !== 'mixed') return input.item;
         return UNKNOWN;
       }
@@ -204,7 +232,7 @@ export function acceptedTypesForPort(
   }
   const other = port.id !== null ? PAIRED_INPUTS[target.type]?.[port.id] : undefined;
   if (other !== undefined) {
-    const unified = inferIncomingType(target.id, [other], graph, new Set());
+    const unified = incomingType(target.id, [other], graph);
     if (unified.kind !== 'unknown') return [unified];
   }
   return port.types;

@@ -1,7 +1,7 @@
 import { validateFunctionBindings } from '../functions/reusableFunction';
 import { normalizeHandleId } from '../ports/portBuilders';
-import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode, NodePort } from '../types';
-import { graphIndex, portsOf } from './graphIndex';
+import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
+import { graphIndex, requiredInputsOf } from './graphIndex';
 import { validateConnection } from './validateConnection';
 import { isRecord } from '../../../shared/base/isRecord';
 
@@ -79,6 +79,8 @@ const VALID: { diagnostic?: FlowDiagnostic; valid: boolean } = Object.freeze({ v
 
 /** The diagnostic of one edge, if any, and whether the edge is a valid connection. */
 export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?: FlowDiagnostic; valid: boolean } {
+  const check = validateConnection(edge, graph);
+  if (check.valid) return VALID;
   const index = graphIndex(graph);
   if (!index.nodesById.has(edge.source) || !index.nodesById.has(edge.target)) {
     return {
@@ -93,8 +95,6 @@ export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?:
       },
     };
   }
-  const check = validateConnection(edge, graph);
-  if (check.valid) return VALID;
   const converters = check.converterNodeTypes ?? [];
   return {
     valid: false,
@@ -111,20 +111,9 @@ export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?:
 }
 
 const NO_DIAGNOSTICS: readonly FlowDiagnostic[] = [];
-const requiredPortLists = new WeakMap<readonly NodePort[], NodePort[]>();
-
-function requiredInputs(ports: readonly NodePort[]): NodePort[] {
-  let required = requiredPortLists.get(ports);
-  if (!required) {
-    required = ports.filter((port) => port.direction === 'input' && port.minConnections > 0 && !port.disabledReason);
-    requiredPortLists.set(ports, required);
-  }
-  return required;
-}
-
 /** A node's missing required connections, counting only the valid edges into it. */
 export function requiredConnectionDiagnostics(node: FlowNode, graph: FlowGraph, validInto: readonly FlowEdge[]): readonly FlowDiagnostic[] {
-  const required = requiredInputs(portsOf(graph, node));
+  const required = requiredInputsOf(graph, node);
   if (required.length === 0) return NO_DIAGNOSTICS;
   const diagnostics: FlowDiagnostic[] = [];
   for (const port of required) {
@@ -202,10 +191,16 @@ const NO_EDGES: readonly FlowEdge[] = [];
 
 export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowDiagnostic[] {
   const graph: FlowGraph = { nodes, edges };
-  const perEdge = edges.map((edge) => edgeDiagnostic(edge, graph));
   const diagnostics: FlowDiagnostic[] = [];
-  for (const result of perEdge) if (result.diagnostic) diagnostics.push(result.diagnostic);
-  const validInto = validEdgesByTarget(edges, (_edge, i) => perEdge[i]!.valid);
+  const validInto = new Map<string, FlowEdge[]>();
+  for (const edge of edges) {
+    const result = edgeDiagnostic(edge, graph);
+    if (result.diagnostic) diagnostics.push(result.diagnostic);
+    if (!result.valid) continue;
+    const list = validInto.get(edge.target);
+    if (list) list.push(edge);
+    else validInto.set(edge.target, [edge]);
+  }
   for (const node of nodes) {
     for (const diagnostic of requiredConnectionDiagnostics(node, graph, validInto.get(node.id) ?? NO_EDGES)) diagnostics.push(diagnostic);
     for (const diagnostic of valueDiagnosticsOf(node, graph)) diagnostics.push(diagnostic);

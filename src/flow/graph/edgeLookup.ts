@@ -5,12 +5,13 @@ import type { FlowEdge } from '../types';
 const byTarget = new WeakMap<readonly FlowEdge[], Map<string, FlowEdge[]>>();
 const bySource = new WeakMap<readonly FlowEdge[], Map<string, FlowEdge[]>>();
 
-function edgesAt(
+const NO_EDGES: readonly FlowEdge[] = [];
+
+function indexBy(
   cache: WeakMap<readonly FlowEdge[], Map<string, FlowEdge[]>>,
   end: 'source' | 'target',
   edges: readonly FlowEdge[],
-  nodeId: string,
-): readonly FlowEdge[] {
+): Map<string, FlowEdge[]> {
   let index = cache.get(edges);
   if (!index) {
     index = new Map();
@@ -21,13 +22,19 @@ function edgesAt(
     }
     cache.set(edges, index);
   }
-  return index.get(nodeId) ?? [];
+  return index;
 }
 
+// A pass asks about one edge list many times in a row; the last index of each end answers without a lookup.
+let lastInto: { edges: readonly FlowEdge[]; index: Map<string, FlowEdge[]> } | undefined;
+let lastOut: { edges: readonly FlowEdge[]; index: Map<string, FlowEdge[]> } | undefined;
+
 export function edgesIntoNode(edges: readonly FlowEdge[], nodeId: string): readonly FlowEdge[] {
-  return edgesAt(byTarget, 'target', edges, nodeId);
+  if (lastInto?.edges !== edges) lastInto = { edges, index: indexBy(byTarget, 'target', edges) };
+  return lastInto.index.get(nodeId) ?? NO_EDGES;
 }
 
 export function edgesOutOfNode(edges: readonly FlowEdge[], nodeId: string): readonly FlowEdge[] {
-  return edgesAt(bySource, 'source', edges, nodeId);
+  if (lastOut?.edges !== edges) lastOut = { edges, index: indexBy(bySource, 'source', edges) };
+  return lastOut.index.get(nodeId) ?? NO_EDGES;
 }

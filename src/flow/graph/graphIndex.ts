@@ -1,4 +1,4 @@
-import { resolveNodePorts } from '../ports/nodePorts';
+import { resolveNodePorts, sharedPortsOfType } from '../ports/nodePorts';
 import { flowServices, type FlowServices } from '../services/flowServices';
 import { normalizeHandleId } from '../ports/portBuilders';
 import type { FlowEdge, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
@@ -7,9 +7,9 @@ export interface GraphIndex {
   nodesById: Map<string, FlowNode>;
   incoming: Map<string, FlowEdge[]>;
   outgoing: Map<string, FlowEdge[]>;
-  /** Carried types of default outputs by node, and of the others by `outputKey`. */
+  /** Carried types of default outputs by node, and of the others by node and handle. */
   carriedTypes: Map<string, PortValueType>;
-  namedCarriedTypes: Map<string, PortValueType>;
+  namedCarriedTypes: Map<string, Map<string, PortValueType>>;
   /** Resolved ports by node record, for the records this graph holds. */
   ports: Map<FlowNode, ResolvedPorts>;
   /** What port resolution reads beside the node and its incoming edges, worked out on first use. */
@@ -39,13 +39,24 @@ function edgeIndex(edges: readonly FlowEdge[]) {
   return index;
 }
 
+// A pass asks for the index of one graph many times in a row; the last one answers without a lookup.
+let lastGraph: FlowGraph | undefined;
+let lastIndex: GraphIndex | undefined;
+
 export function graphIndex(graph: FlowGraph): GraphIndex {
+  if (graph === lastGraph) return lastIndex!;
   let index = indexes.get(graph);
-  if (index) return index;
+  if (!index) index = buildGraphIndex(graph);
+  lastGraph = graph;
+  lastIndex = index;
+  return index;
+}
+
+function buildGraphIndex(graph: FlowGraph): GraphIndex {
   const nodesById = new Map<string, FlowNode>();
   for (const node of graph.nodes) if (!nodesById.has(node.id)) nodesById.set(node.id, node);
   const { incoming, outgoing } = edgeIndex(graph.edges);
-  index = { nodesById, incoming, outgoing, carriedTypes: new Map(), namedCarriedTypes: new Map(), ports: new Map() };
+  const index: GraphIndex = { nodesById, incoming, outgoing, carriedTypes: new Map(), namedCarriedTypes: new Map(), ports: new Map() };
   indexes.set(graph, index);
   return index;
 }
@@ -70,6 +81,8 @@ interface ResolvedPorts {
   /** The first port of each handle, by direction, built on first lookup. */
   inputs: Map<string | null, NodePort> | undefined;
   outputs: Map<string | null, NodePort> | undefined;
+  /** The enabled inputs that need a connection, built on first lookup. */
+  required: NodePort[] | undefined;
 }
 
 const resolvedPorts = new WeakMap<FlowNode, ResolvedPorts>();
@@ -81,19 +94,34 @@ function sameEdges(a: readonly FlowEdge[], b: readonly FlowEdge[]): boolean {
   return true;
 }
 
+// Node types whose ports depend on the type alone share one record, whatever the node, its edges or the services.
+const sharedResolvedPorts = new Map<string, ResolvedPorts>();
+
+function sharedResolvedPortsOf(type: string): ResolvedPorts | undefined {
+  let resolved = sharedResolvedPorts.get(type);
+  if (resolved) return resolved;
+  const ports = sharedPortsOfType(type);
+  if (!ports) return undefined;
+  resolved = { into: NO_EDGES, services: flowServices(), stamp: '', ports, inputs: undefined, outputs: undefined, required: undefined };
+  sharedResolvedPorts.set(type, resolved);
+  return resolved;
+}
+
 function resolvedPortsOf(graph: FlowGraph, node: FlowNode): ResolvedPorts {
+  const shared = sharedResolvedPortsOf(node.type);
+  if (shared) return shared;
   const index = graphIndex(graph);
   let resolved = index.ports.get(node);
   if (resolved) return resolved;
   const known = index.nodesById.get(node.id) === node;
   const services = flowServices();
   const into = index.incoming.get(node.id) ?? NO_EDGES;
-  if (!known) return { into, services, stamp: '', ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), inputs: undefined, outputs: undefined };
+  if (!known) return { into, services, stamp: '', ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), inputs: undefined, outputs: undefined, required: undefined };
   index.servicesStamp ??= JSON.stringify(services.getSettings());
   resolved = resolvedPorts.get(node);
   if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp || !sameEdges(resolved.into, into)) {
     // Every field is set here, so that all these records share one shape.
-    resolved = { into, services, stamp: index.servicesStamp, ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), inputs: undefined, outputs: undefined };
+    resolved = { into, services, stamp: index.servicesStamp, ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), inputs: undefined, outputs: undefined, required: undefined };
     resolvedPorts.set(node, resolved);
   }
   index.ports.set(node, resolved);
@@ -103,6 +131,13 @@ function resolvedPortsOf(graph: FlowGraph, node: FlowNode): ResolvedPorts {
 /** The resolved ports of a node in this graph, computed once per graph record. */
 export function portsOf(graph: FlowGraph, node: FlowNode): NodePort[] {
   return resolvedPortsOf(graph, node).ports;
+}
+
+/** The enabled inputs of a node that need at least one connection. */
+export function requiredInputsOf(graph: FlowGraph, node: FlowNode): readonly NodePort[] {
+  const resolved = resolvedPortsOf(graph, node);
+  resolved.required ??= resolved.ports.filter((port) => port.direction === 'input' && port.minConnections > 0 && !port.disabledReason);
+  return resolved.required;
 }
 
 function portLookup(resolved: ResolvedPorts, direction: 'input' | 'output'): Map<string | null, NodePort> {
@@ -122,7 +157,15 @@ export function findGraphPort(graph: FlowGraph, node: FlowNode, direction: 'inpu
 const records = new WeakMap<readonly FlowNode[], WeakMap<readonly FlowEdge[], FlowGraph>>();
 
 /** One graph record per pair of node and edge lists, so that caches survive between calls on the same state. */
+let lastRecord: FlowGraph | undefined;
+
 export function graphRecordOf(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowGraph {
+  if (lastRecord?.nodes === nodes && lastRecord.edges === edges) return lastRecord;
+  lastRecord = graphRecordIn(nodes, edges);
+  return lastRecord;
+}
+
+function graphRecordIn(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowGraph {
   let byEdges = records.get(nodes);
   if (!byEdges) records.set(nodes, (byEdges = new WeakMap()));
   let graph = byEdges.get(edges);

@@ -1,6 +1,6 @@
 import { describePortId, normalizeHandleId } from '../ports/portBuilders';
 import { checkTypeCompatibility, isValueTypeCompatible } from '../ports/valueTypes';
-import type { ConnectionCheck, FlowConnection, FlowContract, FlowEdge, FlowGraph, FlowNode, PortValueType } from '../types';
+import type { ConnectionCheck, FlowConnection, FlowContract, FlowEdge, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
 import { acceptedTypesForPort, carriedTypeOf, functionToCompositionType } from './carriedTypes';
 import { edgesInto, findGraphPort, graphIndex, isPortalSyntheticEdge } from './graphIndex';
 
@@ -33,28 +33,22 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
 
   const carriedType = functionToCompositionType(source, target, targetHandle) ?? carriedTypeOf(source.id, sourceHandle, graph);
   const acceptedTypes = acceptedTypesForPort(target, targetPort, connection, graph);
-  const refuse = (reason: string): ConnectionCheck => ({ valid: false, reason, sourcePort, targetPort, carriedType, acceptedTypes });
 
-  if (sourcePort.disabledReason) return refuse(sourcePort.disabledReason);
-  if (targetPort.disabledReason) return refuse(targetPort.disabledReason);
+  if (sourcePort.disabledReason) return refused(sourcePort.disabledReason, sourcePort, targetPort, carriedType, acceptedTypes);
+  if (targetPort.disabledReason) return refused(targetPort.disabledReason, sourcePort, targetPort, carriedType, acceptedTypes);
 
-  const synthetic = isSyntheticConnection(connection);
-  const groups = targetPort.connectionGroups ?? [];
-  if (!synthetic && (targetPort.maxConnections !== null || groups.length > 0)) {
-    const others = edgesInto(graph, target.id).filter((edge) =>
-      normalizeHandleId(edge.targetHandle) === targetHandle
-      && !isPortalSyntheticEdge(edge)
-      && (connection.id === undefined || edge.id !== connection.id));
-    if (targetPort.maxConnections !== null && others.length >= targetPort.maxConnections) {
+  const groups = targetPort.connectionGroups;
+  if (!isSyntheticConnection(connection) && (targetPort.maxConnections !== null || (groups !== undefined && groups.length > 0))) {
+    const into = edgesInto(graph, target.id);
+    if (targetPort.maxConnections !== null && countOthers(into, targetHandle, connection.id, undefined, graph) >= targetPort.maxConnections) {
       const max = targetPort.maxConnections;
-      return refuse(`${targetPort.label} already has its maximum of ${max} ${plural(max, 'connection')}.`);
+      return refused(`${targetPort.label} already has its maximum of ${max} ${plural(max, 'connection')}.`, sourcePort, targetPort, carriedType, acceptedTypes);
     }
-    for (const group of groups) {
+    for (const group of groups ?? []) {
       if (!accepts(group.types, carriedType)) continue;
-      const count = others.filter((edge) => accepts(group.types, carriedTypeOf(edge.source, edge.sourceHandle, graph))).length;
-      if (count >= group.maxConnections) {
+      if (countOthers(into, targetHandle, connection.id, group.types, graph) >= group.maxConnections) {
         const max = group.maxConnections;
-        return refuse(`${targetPort.label} already has its maximum of ${max} ${group.id} ${plural(max, 'connection')}.`);
+        return refused(`${targetPort.label} already has its maximum of ${max} ${group.id} ${plural(max, 'connection')}.`, sourcePort, targetPort, carriedType, acceptedTypes);
       }
     }
   }
@@ -70,6 +64,31 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
     acceptedTypes,
     converterNodeTypes: compatibility.converterNodeTypes ?? [],
   };
+}
+
+function refused(reason: string, sourcePort: NodePort, targetPort: NodePort, carriedType: PortValueType, acceptedTypes: PortValueType[]): ConnectionCheck {
+  return { valid: false, reason, sourcePort, targetPort, carriedType, acceptedTypes };
+}
+
+/**
+ * The other edges on the same input as the connection (the connection itself and portal edges left out), those
+ * carrying one of `types` only when given.
+ */
+function countOthers(
+  into: readonly FlowEdge[],
+  handle: string | null,
+  connectionId: string | undefined,
+  types: readonly PortValueType[] | undefined,
+  graph: FlowGraph,
+): number {
+  let count = 0;
+  for (const edge of into) {
+    if (normalizeHandleId(edge.targetHandle) !== handle || isPortalSyntheticEdge(edge)) continue;
+    if (connectionId !== undefined && edge.id === connectionId) continue;
+    if (types && !accepts(types, carriedTypeOf(edge.source, edge.sourceHandle, graph))) continue;
+    count += 1;
+  }
+  return count;
 }
 
 export function flowContractOf(check: ConnectionCheck): FlowContract {

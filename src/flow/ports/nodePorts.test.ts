@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureFlowServices, resetFlowServices } from '../services/flowServices';
 import type { FlowEdge, FlowNode, NodePort } from '../types';
-import { resolveNodePorts } from './nodePorts';
+import { NODE_PORT_RESOLVERS, resolveNodePorts, sharedPortsOfType } from './nodePorts';
 import { formatValueType } from './valueTypes';
 
 const node = (type: string, data: Record<string, unknown> = {}, id = 'n'): FlowNode => ({ id, type, position: { x: 0, y: 0 }, data });
@@ -144,5 +144,20 @@ describe('other port sets', () => {
   it('gives one palette output per text colour entry', () => {
     const out = ports(node('colorSwatchNode', { colorSwatchColors: ['#fff', 7, '#000'] }));
     expect(out.map((p) => [p.id, p.label])).toEqual([[null, 'Palette prompt'], ['palette-color-0', 'Palette color 1'], ['palette-color-1', 'Palette color 2']]);
+  });
+});
+
+describe('ports shared by every node of a type', () => {
+  // A type shares its ports only where no node, edge or service setting can change them; the shared list
+  // must be the one the node itself would resolve, the stop control included.
+  it.each(Object.keys(NODE_PORT_RESOLVERS).filter((type) => sharedPortsOfType(type) !== undefined))('%s', (type) => {
+    const shared = sharedPortsOfType(type);
+    const busy = node(type, { mode: 'format', operation: 'NOT', valueKind: 'json', listSlotCount: 4, portalRole: 'exit', provider: 'other' });
+    expect(shared).toEqual(ports(busy, [edge('e', 'x', 'n', 'A'), edge('f', 'y', 'n', 'list-item-6')]));
+    expect(sharedPortsOfType(type)).toBe(shared);
+  });
+
+  it('leaves out the types whose ports follow from the node', () => {
+    expect(['list', 'imageGen', 'videoGen', 'textNode', 'logicNode', 'portal', 'functionNode'].filter((type) => sharedPortsOfType(type) !== undefined)).toEqual([]);
   });
 });

@@ -119,7 +119,14 @@ export function paletteColorHandle(index: number): string {
   return `palette-color-${index}`;
 }
 
-const fixed = (ports: NodePort[]): PortResolver => () => ports.map((port) => ({ ...port, types: [...port.types] }));
+// The port lists of the node types whose ports never depend on the node, by resolver.
+const fixedPortLists = new Map<PortResolver, readonly NodePort[]>();
+
+const fixed = (ports: NodePort[]): PortResolver => {
+  const resolver: PortResolver = () => ports.map((port) => ({ ...port, types: [...port.types] }));
+  fixedPortLists.set(resolver, ports);
+  return resolver;
+};
 
 export const NODE_PORT_RESOLVERS: Readonly<Record<string, PortResolver>> = {
   textNode: textNodePorts,
@@ -298,15 +305,34 @@ export const NODE_PORT_RESOLVERS: Readonly<Record<string, PortResolver>> = {
   },
 };
 
-export function resolveNodePorts(context: PortContext): NodePort[] {
-  const resolver = NODE_PORT_RESOLVERS[context.node.type];
-  if (!resolver) return [];
-  const ports = resolver(context);
-  if (STOP_CONTROL_NODE_TYPES.includes(context.node.type)
-    && !ports.some((port) => port.direction === 'input' && port.id === controlBreakHandle)) {
+function withStopControl(type: string, ports: NodePort[]): NodePort[] {
+  if (STOP_CONTROL_NODE_TYPES.includes(type) && !ports.some((port) => port.direction === 'input' && port.id === controlBreakHandle)) {
     ports.push(inputPort(controlBreakHandle, 'Stop control', [t('control')]));
   }
   return ports;
+}
+
+export function resolveNodePorts(context: PortContext): NodePort[] {
+  const resolver = NODE_PORT_RESOLVERS[context.node.type];
+  if (!resolver) return [];
+  return withStopControl(context.node.type, resolver(context));
+}
+
+const sharedPortLists = new Map<string, NodePort[]>();
+
+/**
+ * The ports of every node of a type whose ports depend on the type alone, as one list for readers that never
+ * change it; `undefined` for the types whose ports follow from the node, its edges or the services.
+ */
+export function sharedPortsOfType(type: string): NodePort[] | undefined {
+  let shared = sharedPortLists.get(type);
+  if (shared) return shared;
+  const resolver = Object.hasOwn(NODE_PORT_RESOLVERS, type) ? NODE_PORT_RESOLVERS[type] : undefined;
+  const ports = resolver && fixedPortLists.get(resolver);
+  if (!ports) return undefined;
+  shared = withStopControl(type, ports.map((port) => ({ ...port, types: [...port.types] })));
+  sharedPortLists.set(type, shared);
+  return shared;
 }
 
 export function findNodePort(context: PortContext, direction: 'input' | 'output', handle: unknown): NodePort | undefined {

@@ -44,12 +44,6 @@ export const maxEvaluationDepth = 256;
 // grows exponentially on chains of diamonds. A value is therefore remembered per graph record with the
 // nodes below it and the height of its sub-graph, and reused only where evaluating it again would give the
 // same answer: no node below it is on the current path, and the depth limit is not reached below it.
-interface Remembered {
-  value: FlowValue;
-  below: ReadonlySet<string>;
-  height: number;
-}
-
 interface Evaluation {
   value: FlowValue;
   below: Set<string>;
@@ -62,16 +56,24 @@ interface Context {
   nodes: readonly FlowNode[];
   edges: readonly FlowEdge[];
   map: ReadonlyMap<string, FlowNode>;
-  memo: Map<string, Remembered>;
+  memo: Map<string, Evaluation>;
 }
 
-const memos = new WeakMap<FlowGraph, Map<string, Remembered>>();
+const memos = new WeakMap<FlowGraph, Map<string, Evaluation>>();
 
-function memoOf(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Map<string, Remembered> {
+function memoOf(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Map<string, Evaluation> {
   const graph = graphRecordOf(nodes, edges);
   let memo = memos.get(graph);
   if (!memo) memos.set(graph, (memo = new Map()));
   return memo;
+}
+
+// Diagnostics evaluate every node of one graph in turn; the context of the last graph serves them all.
+let lastContext: Context | undefined;
+
+function sharedContext(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Context {
+  if (lastContext?.nodes !== nodes || lastContext.edges !== edges) lastContext = { nodes, edges, map: nodeMapOf(nodes), memo: memoOf(nodes, edges) };
+  return lastContext;
 }
 
 function diagnostic(id: string, nodeId: string, message: string, suggestedFix: string, severity: 'critical' | 'warning' = 'critical'): FlowDiagnostic {
@@ -177,7 +179,7 @@ class Evaluator {
   private height = 1;
   private reusable = true;
 
-  constructor(private readonly ctx: Context, private readonly node: FlowNode, private readonly path: ReadonlySet<string>, private readonly handle: string | undefined) {}
+  constructor(private readonly ctx: Context, private readonly node: FlowNode, private readonly path: Set<string>, private readonly handle: string | undefined) {}
 
   run(): Evaluation {
     let value: FlowValue;
@@ -219,7 +221,8 @@ class Evaluator {
   }
 
   private named(defaultHandle: string, defaults: Record<string, FlowValue> = {}): Map<string, FlowValue> {
-    const inputs = new Map<string, FlowValue>(Object.entries(defaults));
+    const inputs = new Map<string, FlowValue>();
+    for (const name in defaults) inputs.set(name, defaults[name]!);
     for (const edge of this.edges) {
       const handle = typeof edge.targetHandle === 'string' && edge.targetHandle !== '' ? edge.targetHandle : defaultHandle;
       inputs.set(handle, this.at(edge.source, edge.sourceHandle));
@@ -241,13 +244,22 @@ class Evaluator {
     return extra ? Object.assign(flowValue, extra) : flowValue;
   }
 
+  private broadcast(inputs: NamedFlowValues, perItem: (row: NamedFlowValues) => FlowValue): FlowValue {
+    return broadcastFlowValues(this.node.id, inputs, perItem);
+  }
+
+  private get(row: NamedFlowValues, name: string): FlowValue {
+    return row.get(name) ?? emptyFlowValue('text', this.node.id);
+  }
+
+  private textAt(row: NamedFlowValues, name: string): string {
+    return flowValueToText(this.get(row, name));
+  }
+
   private evaluate(): FlowValue {
     const { node } = this;
     const data = node.data;
     const id = node.id;
-    const broadcast = (inputs: NamedFlowValues, perItem: (row: NamedFlowValues) => FlowValue) => broadcastFlowValues(id, inputs, perItem);
-    const get = (row: NamedFlowValues, name: string) => row.get(name) ?? emptyFlowValue('text', id);
-    const textAt = (row: NamedFlowValues, name: string) => flowValueToText(get(row, name));
     switch (node.type) {
       case 'valueMonitorNode':
         return this.firstInput();
@@ -278,8 +290,8 @@ class Evaluator {
         const edge = this.edges.find((candidate) => candidate.targetHandle === 'condition' || candidate.targetHandle === undefined || candidate.targetHandle === null || candidate.targetHandle === '');
         if (!edge) return this.text('boolean', isTruthyText(data.value));
         const reason = typeof data.loopBreakReason === 'string' ? data.loopBreakReason : undefined;
-        return broadcast(new Map([['condition', this.at(edge.source, edge.sourceHandle)]]), (row) =>
-          this.text('boolean', isTruthyText(textAt(row, 'condition')), reason !== undefined ? { label: reason } : {}));
+        return this.broadcast(new Map([['condition', this.at(edge.source, edge.sourceHandle)]]), (row) =>
+          this.text('boolean', isTruthyText(this.textAt(row, 'condition')), reason !== undefined ? { label: reason } : {}));
       }
       case 'expander': {
         this.pathDependent();
@@ -345,8 +357,8 @@ class Evaluator {
       }
       case 'conditionalNode': {
         const inputs = this.named('condition', { condition: this.text('boolean', false), valueIfTrue: emptyFlowValue('text', id), valueIfFalse: emptyFlowValue('text', id) });
-        return broadcast(inputs, (row) => {
-          const chosen = get(row, isTruthyText(textAt(row, 'condition')) ? 'valueIfTrue' : 'valueIfFalse');
+        return this.broadcast(inputs, (row) => {
+          const chosen = this.get(row, isTruthyText(this.textAt(row, 'condition')) ? 'valueIfTrue' : 'valueIfFalse');
           return createFlowValue(chosen.kind, chosen.value, id, undefined, undefined, chosen.items);
         });
       }
@@ -361,32 +373,32 @@ class Evaluator {
         const inputs = this.named('A');
         const order = [...LETTER_HANDLES.filter((name) => inputs.has(name)), ...[...inputs.keys()].filter((name) => !LETTER_HANDLES.includes(name))];
         const delimiter = typeof data.delimiter === 'string' ? data.delimiter : ', ';
-        return broadcast(new Map(order.map((name) => [name, inputs.get(name)!])), (row) =>
-          this.text('text', order.map((name) => textAt(row, name).trim()).filter((text) => text !== '').join(delimiter)));
+        return this.broadcast(new Map(order.map((name) => [name, inputs.get(name)!])), (row) =>
+          this.text('text', order.map((name) => this.textAt(row, name).trim()).filter((text) => text !== '').join(delimiter)));
       }
       case 'regexReplaceNode': {
         const input = this.firstInput();
         const pattern = typeof data.pattern === 'string' ? data.pattern : '';
         if (pattern === '') return input;
         const replacement = typeof data.replacement === 'string' ? data.replacement : '';
-        return broadcast(new Map([['input', input]]), (row) => this.text('text', replacePattern(textAt(row, 'input'), pattern, replacement)));
+        return this.broadcast(new Map([['input', input]]), (row) => this.text('text', replacePattern(this.textAt(row, 'input'), pattern, replacement)));
       }
       case 'mathNode': {
         const inputs = this.named('A', { A: this.text('number', readNumber(data.valueA, 0)), B: this.text('number', readNumber(data.valueB, 0)) });
-        return broadcast(inputs, (row) => this.text('number', mathResult(data.operation, readNumber(textAt(row, 'A'), 0), readNumber(textAt(row, 'B'), 0))));
+        return this.broadcast(inputs, (row) => this.text('number', mathResult(data.operation, readNumber(this.textAt(row, 'A'), 0), readNumber(this.textAt(row, 'B'), 0))));
       }
       case 'logicNode': {
         const inputs = this.named('A', { A: this.text('boolean', false), B: this.text('boolean', false) });
-        return broadcast(inputs, (row) => {
-          const a = isTruthyText(textAt(row, 'A'));
-          const b = isTruthyText(textAt(row, 'B'));
+        return this.broadcast(inputs, (row) => {
+          const a = isTruthyText(this.textAt(row, 'A'));
+          const b = isTruthyText(this.textAt(row, 'B'));
           const op = data.operation;
           return this.text('boolean', op === 'OR' ? a || b : op === 'XOR' ? a !== b : op === 'NOT' ? !a : a && b);
         });
       }
       case 'comparisonNode': {
         const inputs = this.named('A', { A: emptyFlowValue('text', id), B: emptyFlowValue('text', id) });
-        return broadcast(inputs, (row) => this.text('boolean', compareTexts(data.operation, textAt(row, 'A'), textAt(row, 'B'))));
+        return this.broadcast(inputs, (row) => this.text('boolean', compareTexts(data.operation, this.textAt(row, 'A'), this.textAt(row, 'B'))));
       }
       case 'listLengthNode': {
         const input = this.firstInput();
@@ -396,23 +408,23 @@ class Evaluator {
         return this.flatten();
       case 'negativePromptNode': {
         const inputs = this.named('text', { text: emptyFlowValue('text', id), exclude: emptyFlowValue('text', id) });
-        return broadcast(inputs, (row) => {
-          const exclude = textAt(row, 'exclude').trim();
-          const parts = [textAt(row, 'text').trim(), exclude !== '' ? `Avoid: ${exclude}` : ''];
+        return this.broadcast(inputs, (row) => {
+          const exclude = this.textAt(row, 'exclude').trim();
+          const parts = [this.textAt(row, 'text').trim(), exclude !== '' ? `Avoid: ${exclude}` : ''];
           return this.text('text', parts.filter((part) => part !== '').join('\n'));
         });
       }
       case 'seedSequencerNode': {
         const seed = Math.trunc(readNumber(data.seed, 12345));
         const increment = Math.trunc(readNumber(data.increment, 1));
-        return broadcast(new Map([['index', this.firstInput()]]), (row) => this.text('number', seed + Math.trunc(readNumber(textAt(row, 'index'), 0)) * increment));
+        return this.broadcast(new Map([['index', this.firstInput()]]), (row) => this.text('number', seed + Math.trunc(readNumber(this.textAt(row, 'index'), 0)) * increment));
       }
       case 'promptMixerNode': {
         const weight = Math.min(100, Math.max(0, Math.floor(readNumber(data.weight, 50) + 0.5)));
         const inputs = this.named('A', { A: emptyFlowValue('text', id), B: emptyFlowValue('text', id) });
-        return broadcast(inputs, (row) => {
-          const a = textAt(row, 'A').trim();
-          const b = textAt(row, 'B').trim();
+        return this.broadcast(inputs, (row) => {
+          const a = this.textAt(row, 'A').trim();
+          const b = this.textAt(row, 'B').trim();
           if (a === '') return this.text('text', b);
           if (b === '' || weight === 100) return this.text('text', a);
           if (weight === 0) return this.text('text', b);
@@ -423,10 +435,10 @@ class Evaluator {
         const key = storyStateKey(data.key);
         const loose = looseStoryValue(data.value, true);
         const value = this.edges.length > 0 ? this.firstInput() : this.text(inferValueKind(loose), loose);
-        return broadcast(new Map([['value', value]]), (row) => this.text('json', { [key]: get(row, 'value').value }));
+        return this.broadcast(new Map([['value', value]]), (row) => this.text('json', { [key]: this.get(row, 'value').value }));
       }
       case 'textSentimentAnalysisNode':
-        return broadcast(new Map([['input', this.firstInput()]]), (row) => this.text('json', scoreSentiment(textAt(row, 'input'))));
+        return this.broadcast(new Map([['input', this.firstInput()]]), (row) => this.text('json', scoreSentiment(this.textAt(row, 'input'))));
       case 'imageFeatureExtractorNode': {
         const features = data.imageFeatures;
         if (isRecord(features)) return this.text('json', features);
@@ -629,22 +641,25 @@ function meets(path: ReadonlySet<string>, below: ReadonlySet<string>): boolean {
   return false;
 }
 
-function evaluateOnPath(ctx: Context, nodeId: string, path: ReadonlySet<string>, handle: string | undefined): Evaluation {
+// The path is one set for a whole walk: a node is on it while it is being evaluated and leaves it on return.
+function evaluateOnPath(ctx: Context, nodeId: string, path: Set<string>, handle: string | undefined): Evaluation {
   if (path.has(nodeId)) return { value: emptyFlowValue('text', nodeId, [cycleDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
   if (path.size >= maxEvaluationDepth) return { value: emptyFlowValue('text', nodeId, [tooDeepDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
   const node = ctx.map.get(nodeId);
   if (!node) return { value: emptyFlowValue('text', nodeId), below: new Set(), height: 1, reusable: true };
   const key = memoKey(nodeId, handle);
   const remembered = ctx.memo.get(key);
-  if (remembered && path.size + remembered.height <= maxEvaluationDepth && !meets(path, remembered.below)) {
-    // The sets of a remembered value are only ever read.
-    return { value: remembered.value, below: remembered.below as Set<string>, height: remembered.height, reusable: true };
+  // Remembered evaluations are only ever read, so they are handed out as they are.
+  if (remembered && path.size + remembered.height <= maxEvaluationDepth && !meets(path, remembered.below)) return remembered;
+  path.add(nodeId);
+  let evaluation: Evaluation;
+  try {
+    evaluation = new Evaluator(ctx, node, path, handle).run();
+  } finally {
+    path.delete(nodeId);
   }
-  const inner = new Set(path);
-  inner.add(nodeId);
-  const evaluation = new Evaluator(ctx, node, inner, handle).run();
   evaluation.below.add(nodeId);
-  if (evaluation.reusable) ctx.memo.set(key, { value: evaluation.value, below: evaluation.below, height: evaluation.height });
+  if (evaluation.reusable) ctx.memo.set(key, evaluation);
   return evaluation;
 }
 
@@ -658,8 +673,7 @@ export function evaluateFlowValueWithHeight(
   edges: readonly FlowEdge[],
   handle?: string,
 ): { value: FlowValue; height: number } {
-  const ctx: Context = { nodes, edges, map: nodeMapOf(nodes), memo: memoOf(nodes, edges) };
-  const evaluation = evaluateOnPath(ctx, nodeId, new Set(), handle);
+  const evaluation = evaluateOnPath(sharedContext(nodes, edges), nodeId, new Set(), handle);
   return { value: evaluation.value, height: evaluation.height };
 }
 
@@ -677,10 +691,10 @@ export function evaluateFlowValue(
   nodeId: string,
   nodes: readonly FlowNode[],
   edges: readonly FlowEdge[],
-  visited: ReadonlySet<string> = new Set(),
+  visited?: ReadonlySet<string>,
   nodeMap?: ReadonlyMap<string, FlowNode>,
   requestedHandle?: string | null,
 ): FlowValue {
-  const ctx: Context = { nodes, edges, map: nodeMap ?? nodeMapOf(nodes), memo: nodeMap ? new Map() : memoOf(nodes, edges) };
-  return evaluateOnPath(ctx, nodeId, visited, requestedHandle ?? undefined).value;
+  const ctx: Context = nodeMap ? { nodes, edges, map: nodeMap, memo: new Map() } : sharedContext(nodes, edges);
+  return evaluateOnPath(ctx, nodeId, new Set(visited), requestedHandle ?? undefined).value;
 }

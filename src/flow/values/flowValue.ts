@@ -81,9 +81,11 @@ export function flowValueItemCount(value: FlowValue): number {
   return isListFlowValue(value) ? value.items.length : 0;
 }
 
-export function allDiagnostics(value: FlowValue): FlowDiagnostic[] {
+/** The diagnostics of a value and of its items, in order; only read, so a value without items gives its own list. */
+export function allDiagnostics(value: FlowValue): readonly FlowDiagnostic[] {
+  if (value.items === undefined || value.items.length === 0) return value.diagnostics;
   const diagnostics = [...value.diagnostics];
-  for (const item of value.items ?? []) diagnostics.push(...allDiagnostics(item));
+  for (const item of value.items) diagnostics.push(...allDiagnostics(item));
   return diagnostics;
 }
 

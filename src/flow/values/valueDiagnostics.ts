@@ -6,7 +6,7 @@ import { evaluateFlowValue, evaluateFlowValueWithHeight, maxEvaluationDepth, rea
 import { allDiagnostics, sameFlowValue, type FlowValue } from './flowValue';
 
 /** Graph diagnostics list the diagnostics of every node's evaluated value. */
-export const evaluationDiagnostics: ValueDiagnosticsProvider = (node, graph): FlowDiagnostic[] =>
+export const evaluationDiagnostics: ValueDiagnosticsProvider = (node, graph): readonly FlowDiagnostic[] =>
   allDiagnostics(evaluateFlowValue(node.id, graph.nodes, graph.edges));
 
 interface OutputReading {
