@@ -21,6 +21,19 @@ export const ENV = {
   startupTiming: 'TARROWIN_STARTUP_TIMING',
 } as const;
 
+/**
+ * The size of the host's pool of file-system threads, set by whoever starts the host (the runtime reads it
+ * once, before the host's first line runs). A save flushes each media file to the disk on one of these
+ * threads; the runtime's default of four leaves the disk waiting between flushes.
+ */
+export const HOST_THREAD_POOL_SIZE = 32;
+export const THREAD_POOL_SIZE_VARIABLE = 'UV_THREADPOOL_SIZE';
+
+/** The environment to start the host in: the thread pool's size added unless the user set one. */
+export function withHostThreadPool<T extends EnvRecord>(env: T): T {
+  return readTrimmedVariable(env, THREAD_POOL_SIZE_VARIABLE) === undefined ? { ...env, [THREAD_POOL_SIZE_VARIABLE]: String(HOST_THREAD_POOL_SIZE) } : env;
+}
+
 /** How many timestamped backups of a project a save keeps beside it when the variable is unset. */
 export const DEFAULT_PROJECT_BACKUP_LIMIT = 20;
 

@@ -83,6 +83,15 @@ describe('the launcher', () => {
     expect(runs[0]?.env && 'GTK_MODULES' in runs[0].env).toBe(false);
   });
 
+  it.each([
+    ['gets the host\'s thread pool', undefined, '32'],
+    ['keeps a thread pool the user set', '8', '8'],
+  ])('starts the host in an environment that %s', async (_case, given, expected) => {
+    const { runs, deps } = setup();
+    await main(['--dev'], { ...deps, env: { ...deps.env, UV_THREADPOOL_SIZE: given } });
+    expect(runs[0]?.env?.UV_THREADPOOL_SIZE).toBe(expected);
+  });
+
   it('builds stale pages with the named runner through its own runtime', async () => {
     const { runs, deps, runner } = setup({ dist: true });
     await main([], deps);

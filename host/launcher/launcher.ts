@@ -6,7 +6,7 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
-import { readTrimmedVariable, type EnvRecord } from '../env';
+import { readTrimmedVariable, withHostThreadPool, type EnvRecord } from '../env';
 import { GPU_ENV, getLinuxGpuSwitches } from '../linux/gpuPolicy';
 import { productionRendererPagePath } from '../startup/rendererEntry';
 import {
@@ -142,7 +142,7 @@ export async function main(args: readonly string[], deps: LauncherDeps): Promise
       writeError(BUILD_FAILED_CONTINUING);
     }
   }
-  const next = buildLaunchEnvironment({ ...deps.env }, deps.platform);
+  const next = buildLaunchEnvironment(withHostThreadPool({ ...deps.env }), deps.platform);
   const hostEnv: NodeJS.ProcessEnv = {};
   applyLaunchEnvironment(hostEnv, next);
   if (dev) hostEnv[LAUNCHER_ENV.rendererUrl] = DEV_RENDERER_URL;

@@ -3,7 +3,8 @@
 // wait in between, the overwritten file is kept as a timestamped backup and the staged file is renamed onto
 // the target. That rename is the commit point for the media too: a host killed before it leaves the staged
 // file behind, and the next open or save puts the earlier media back. Whatever fails up to the end of the
-// publication puts the target, the backups, the start-up record and the scratch folder back as they were.
+// publication puts the target, the backups, the start-up record and the scratch folder back as they were;
+// the earlier media files kept aside are dropped only once the saved project is published.
 // A target that is a symbolic link is saved through: the real file is replaced in its own folder.
 
 import { closeSync, constants, fsyncSync, linkSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
@@ -130,6 +131,11 @@ export interface StagePreparedSaveInput {
 export interface StagedProjectSave extends StagedOperation<SavedProjectResult> {
   /** What the commit did, for tests and the rollback. */
   readonly facts: { committed: boolean; createdBackupPath: string | undefined };
+  /**
+   * Once the saved project is published: drops the earlier media files the save kept aside. Until then a
+   * rollback, also one after the commit, puts every media file back with the earlier project file.
+   */
+  settle(): void;
 }
 
 export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedProjectSave {
@@ -195,12 +201,14 @@ export function stagePreparedProjectSave(input: StagePreparedSaveInput): StagedP
         } catch {}
         throw error;
       }
+      return result;
+    },
+    settle: () => {
       try {
         prepared.commitPreparationEffects?.();
       } catch {
         // Earlier media files that stay behind are dropped by the next recovery.
       }
-      return result;
     },
     rollback: async () => {
       const failures: unknown[] = [];
@@ -333,6 +341,7 @@ export async function answerSaveProjectFile(
 ): Promise<SaveProjectAnswer> {
   const { document, claim } = normalizeProjectSavePayload(payload);
   let writtenPath: string | undefined;
+  let written: StagedProjectSave | undefined;
   const answer: SaveProjectAnswer = { ...(await session.authority.saveProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
@@ -345,14 +354,16 @@ export async function answerSaveProjectFile(
       if (shouldWriteProjectSaveDirectly(currentPath)) return currentPath;
       return chooseProjectSavePath(deps, bridgeSender, currentPath);
     },
-    write: (targetPath, probe) => {
+    write: async (targetPath, probe) => {
       writtenPath = targetPath;
-      return writeProjectDocument(session, targetPath, document, probe);
+      written = await writeProjectDocument(session, targetPath, document, probe);
+      return written;
     },
     publish: (snapshot) => publishCommittedProjectSnapshot(session, snapshot),
     restorePublish: () => restoreCommittedProjectSnapshot(),
   })) };
   if (!answer.canceled && 'authority' in answer) {
+    written?.settle();
     answer.sourceLibraryVersion = session.state.sourceLibraryVersion;
     if (writtenPath !== undefined) await pruneProjectBackups(writtenPath, deps.getBackupLimit?.() ?? DEFAULT_PROJECT_BACKUP_LIMIT);
   }

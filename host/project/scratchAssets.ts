@@ -294,6 +294,8 @@ export async function prepareProjectDocumentForNativeSave(
     if (document.sourceBin !== undefined) {
       prepared.sourceBin = await mapSourceBinItemsAsync(document.sourceBin, (item) => materializeProjectSourceBinItem(item, primary, context));
     }
+    // Every media file was flushed before its rename; the renames reach the disk here, before the save commits.
+    await writes.flush();
     prepared.fileSystem = overlayProjectFileSystemInfo(document.fileSystem, {
       projectDirectoryName: path.basename(path.dirname(path.resolve(projectPath))),
       scratchDirectoryName: path.basename(primary),

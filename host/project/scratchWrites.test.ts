@@ -64,6 +64,19 @@ describe('a scratch write set', () => {
     }
   });
 
+  it('a flush waits for the writes still running, and each lands whole under its name', async () => {
+    const source = path.join(dir, 'source.png');
+    writeFileSync(source, 'COPIED');
+    const writes = createScratchWriteSet(folder, { saveToken: `${process.pid}-1-flush` });
+    const running = [writes.write('a.png', bytes('A')), writes.write('b.png', { copyFrom: source })];
+    await writes.flush();
+    expect(listing().filter((name) => !name.includes('.quarn-'))).toEqual(['a.png', 'b.png']);
+    expect([read('a.png'), read('b.png')]).toEqual(['A', 'COPIED']);
+    await Promise.all(running);
+    writes.commit();
+    expect(listing()).toEqual(['a.png', 'b.png']);
+  });
+
   it.each([
     ['a path with a separator', '../outside.png'],
     ['the parent name', '..'],

@@ -7,6 +7,8 @@
 // through it. The kept files let a rollback put every name back exactly; `commit` drops them. A host killed
 // in between leaves kept files and markers under its token, which `recoverInterruptedScratchWrites` puts
 // back or drops at the next open or save, depending on whether the save that owns the token committed.
+// The folder's entries reach the disk after each write, except in a save's set: nothing relies on its
+// names before the save commits, so its folder is flushed once, by `flush`, before that commit.
 
 import { existsSync, unlinkSync } from 'node:fs';
 import { constants, copyFile, link, lstat, mkdir, open, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
@@ -26,6 +28,8 @@ export interface ScratchWriteSet {
   readonly token: string;
   /** Puts the content under `name` in the folder whole; answers the file's path under the folder as given. */
   write(name: string, content: ScratchContent, signal?: AbortSignal): Promise<string>;
+  /** Brings the folder's entries of every write so far to the disk; a save's set needs it before the save commits. */
+  flush(): Promise<void>;
   /** Synchronous: the earlier files are no longer needed. */
   commit(): void;
   /** Puts every written name back as it was before the first write; a second call does nothing. */
@@ -51,8 +55,10 @@ async function flushFile(filePath: string): Promise<void> {
 
 async function writeStagedFile(stagedPath: string, content: ScratchContent): Promise<void> {
   if ('copyFrom' in content) {
-    // COPYFILE_EXCL creates the copy exclusively, so a link planted under the staged name is refused.
-    await copyFile(content.copyFrom, stagedPath, constants.COPYFILE_EXCL);
+    // COPYFILE_EXCL creates the copy exclusively, so a link planted under the staged name is refused. Where
+    // the file system can clone, the copy shares the source's blocks until either is written; elsewhere
+    // the bytes are copied.
+    await copyFile(content.copyFrom, stagedPath, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
     await flushFile(stagedPath);
     return;
   }
@@ -123,7 +129,8 @@ function throwIfAborted(signal: AbortSignal | undefined): void {
 export interface ScratchWriteSetOptions {
   /**
    * The token of a save's staged project file. Its writes mark the names they create, so that a recovery
-   * can undo them when the save never committed; writes of an open or an import are always kept.
+   * can undo them when the save never committed, and leave the folder's flush to `flush`; writes of an
+   * open or an import are always kept and each reaches the disk whole before it answers.
    */
   saveToken?: string;
 }
@@ -177,7 +184,7 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
       await rm(stagedPath, { force: true }).catch(() => undefined);
       throw error;
     }
-    await syncFolder(real);
+    if (!markCreated) await syncFolder(real);
     return path.join(folder, name);
   }
 
@@ -191,6 +198,10 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
       const next = previous.catch(() => undefined).then(() => writeOne(name, content, signal));
       queues.set(name, next);
       return next;
+    },
+    async flush() {
+      await Promise.all([...queues.values()].map((queued) => queued.catch(() => undefined)));
+      if (realFolder !== undefined) await syncFolder(await realFolder);
     },
     commit() {
       if (finished) return;

@@ -160,6 +160,49 @@ describe('saving', () => {
   });
 });
 
+describe('a save that fails after copying its media', () => {
+  const library = (items: unknown[]) => blankDocument({ sourceBin: { bins: [{ id: 'default', items }] } });
+  const mediaIn = (folder: string) => Object.fromEntries(readdirSync(folder).map((name) => [name, readFileSync(path.join(folder, name), 'utf8')]));
+
+  it('leaves the earlier project file and every one of its media files as they were', async () => {
+    const target = path.join(host.dir, 'm.quarn');
+    const primary = path.join(host.dir, 'm.tarrowin-scratch');
+    const window = host.window();
+    let claim = await window.adopt();
+    host.dialogAnswers.push({ canceled: false, value: target });
+    const first = await window.call('saveProjectFile', { document: library([
+      { id: 'a', kind: 'image', label: 'a.png', assetUrl: `data:image/png;base64,${Buffer.from('OLD-A').toString('base64')}` },
+    ]), claim });
+    expect(first).toMatchObject({ authority: { version: 1 } });
+    const targetBefore = readFileSync(target);
+    expect(mediaIn(primary)).toEqual({ 'a-a.png': 'OLD-A' });
+
+    // New media in the project's older scratch folder: one replaces a saved file's bytes, one is new.
+    const older = path.join(host.dir, 'scratch');
+    mkdirSync(older);
+    writeFileSync(path.join(older, 'new-a.png'), 'NEW-A');
+    writeFileSync(path.join(older, 'b.png'), 'NEW-B');
+    const changed = library([
+      { id: 'a', kind: 'image', label: 'a.png', scratchFileName: 'a-a.png', nativeFilePath: path.join(older, 'new-a.png') },
+      { id: 'b', kind: 'image', label: 'b.png', scratchFileName: 'b.png', nativeFilePath: path.join(older, 'b.png') },
+    ]);
+    claim = await window.adopt();
+    vi.spyOn(host.session.capabilities, 'commitNativeAssetCapabilities').mockImplementationOnce(() => {
+      throw new Error('registry broke');
+    });
+    clock.now += 60_000;
+    expect(await window.call('saveProjectFile', { document: changed, claim })).toMatchObject({ rejected: { code: 'commit-failed' } });
+    expect(readFileSync(target).equals(targetBefore)).toBe(true);
+    expect(mediaIn(primary)).toEqual({ 'a-a.png': 'OLD-A' });
+    expect(readdirSync(host.dir).filter((name) => name.includes('quarn-stage') || name.includes('.bak-'))).toEqual([]);
+
+    // The same save goes through once the registry works again.
+    claim = await window.adopt();
+    expect(await window.call('saveProjectFile', { document: changed, claim })).toMatchObject({ authority: { version: 2 } });
+    expect(mediaIn(primary)).toEqual({ 'a-a.png': 'NEW-A', 'b.png': 'NEW-B' });
+  });
+});
+
 describe('opening and clearing', () => {
   async function savedProject(name = 'p.quarn') {
     const target = path.join(host.dir, name);
