@@ -49,8 +49,9 @@ export interface HostOptions {
   argv?: string[];
   cwd?: string;
   platform?: HostPlatform;
-  /** Run in the ready sequence right after the host's own bridge handlers, before the menu. */
-  installers?: readonly HostInstaller[];
+  /** Loads the areas' installers, run in the ready sequence right after the host's own bridge handlers, before
+   * the menu. Asked for once the browser has been started, so the areas' code loads while it comes up. */
+  loadInstallers?: () => Promise<readonly HostInstaller[]>;
 }
 
 export async function startHost(options: HostOptions = {}): Promise<void> {
@@ -266,6 +267,10 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   // ---- phase 4: the ready sequence ----
   await platform.whenReady(userDataDir);
   markStartup('browser-ready');
+  // The browser comes up while the rest of the host loads and installs; the menu smoke run opens no window.
+  // Until the areas are installed, external opens only queue.
+  if (!isMenuSmokeTest(env)) platform.startBrowser();
+  const installers = await (options.loadInstallers?.() ?? []);
   ready = true;
 
   windows = createWorkspaceWindows({
@@ -325,7 +330,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     broadcast,
     requestQuit,
   };
-  for (const install of options.installers ?? []) install(services);
+  for (const install of installers) install(services);
   markStartup('areas-installed');
   menus.installApplicationMenu();
   // The global and panel menus, with the bus library behind them, load beside the start-up (while the browser

@@ -79,6 +79,16 @@ describe('one host per user-data folder', () => {
     expect(readdirSync(userDataDir)).not.toContain('chromium');
   });
 
+  it('exits 1 with the browser\'s own words when the Chromium found cannot start', async () => {
+    const folder = tempFolder('brokenbrowser');
+    const browser = join(folder, 'chromium');
+    writeFileSync(browser, '#!/bin/sh\necho "chromium: error while loading shared libraries" >&2\nexit 127\n', { mode: 0o755 });
+    const run = runHost(tempFolder('ud'), { TARROWIN_CHROMIUM_PATH: browser });
+    expect(await run.exited).toBe(1);
+    expect(run.stderr()).toContain('The Flow window could not be opened: ');
+    expect(run.stderr()).toContain('chromium: error while loading shared libraries');
+  });
+
   it('says what to install and exits 1 when no Chromium can be found', async () => {
     const run = runHost(tempFolder('nobrowser'), { TARROWIN_CHROMIUM_PATH: '/nonexistent/chromium' });
     expect(await run.exited).toBe(1);

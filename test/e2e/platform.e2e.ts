@@ -58,6 +58,8 @@ describe('the Chromium platform', () => {
     platform = createChromiumPlatform({ env: process.env, staticRoot: root, backgroundColor: '#08111d' });
     userDataDir = tempFolder('ud');
     await platform.whenReady(userDataDir);
+    // The browser starts ahead of the first window, as the host starts it.
+    platform.startBrowser();
     platform.setBridgeScript(buildBridgeScript({ automationFlag: '1' }));
     platform.setBridgeRequestHandler(async ({ operation, args }) => {
       received.push(args as unknown[]);
@@ -175,8 +177,11 @@ describe('the Chromium platform', () => {
     expect([bounds.width, bounds.height]).toEqual([900, 640]);
   });
 
-  it.runIf(process.platform === 'linux')('runs the browser over its pipe without the automation library\'s test switches', () => {
-    const [browser = []] = commandLinesOf(join(userDataDir, 'chromium'));
+  it.runIf(process.platform === 'linux')('runs the browser started ahead of the window over its pipe, without the automation library\'s test switches', () => {
+    const browsers = commandLinesOf(join(userDataDir, 'chromium')).filter((args) => !args.some((arg) => arg.startsWith('--type=')));
+    // The library drives the browser started early rather than a second one of its own.
+    expect(browsers).toHaveLength(1);
+    const [browser = []] = browsers;
     expect(browser).toContain('--remote-debugging-pipe');
     expect(browser.filter((arg) => TEST_SWITCHES.some((name) => arg === name || arg.startsWith(`${name}=`)))).toEqual([]);
     expect(browser.some((arg) => arg.startsWith('--app='))).toBe(true);

@@ -18,6 +18,7 @@ import { REFUSED_MESSAGE, isMenuCommandOf, normalizePageMessage } from './pageMe
 import { browserLaunchArgs, chromiumFlags, createSwitchList, isRunningAsRoot, pngSize, spawnAppWindow } from './launch';
 import { requestSingleInstanceLock } from '../singleInstance';
 import { saveBrowserDownload } from './browserDownloads';
+import { startEarlyBrowser, type EarlyBrowser } from './earlyBrowser';
 import { requireWithCodeCache } from './codeCache';
 import * as dialogs from '../dialogs';
 import { createDialogTiers } from '../dialogTiers';
@@ -76,7 +77,7 @@ export interface ChromiumPlatformOptions {
 }
 
 /** The steps of the browser's launch that the start-up timing reports. */
-export type BrowserStartupPhase = 'automation-library-loaded' | 'browser-launched' | 'browser-prepared' | 'first-page-loaded' | 'popup-opened';
+export type BrowserStartupPhase = 'browser-started' | 'automation-library-loaded' | 'browser-launched' | 'browser-prepared' | 'first-page-loaded' | 'popup-opened';
 
 /** Zero margins, backgrounds printed, no header or footer, scale 1; the page's own CSS page size wins over an
  * explicit size. */
@@ -114,6 +115,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const secrets = createKeychainSecrets({ userDataDir: () => knownUserDataDir });
   let context: BrowserContext | undefined;
   let launching: Promise<BrowserContext> | undefined;
+  /** The browser process started ahead of the library (`startBrowser`), until the library's launch takes it. */
+  let earlyBrowser: EarlyBrowser | undefined;
   let firstWindow: Promise<WindowRecord> | undefined;
   let printer: Promise<Browser> | undefined;
   const FIRST_PAGE_URL = firstPageUrl(options.backgroundColor);
@@ -451,12 +454,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const menuOf = (entry: WindowRecord): MenuBarModel | undefined =>
     entry.kind === 'workspace' ? entry.menu ?? applicationMenu : undefined;
 
-  async function launch(firstUrl: string): Promise<BrowserContext> {
+  const firstLaunchArgs = (port: number) => browserLaunchArgs(profileDir, port, FIRST_PAGE_URL, switches.flags());
+
+  async function launch(): Promise<BrowserContext> {
     if (!server) throw new Error('The platform is not ready.');
     const executablePath = browserPath();
     const chromium = await loadChromium();
     mark('automation-library-loaded');
-    const ctx = await chromium.launchPersistentContext(profileDir, {
+    const start = () => chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: false,
       viewport: null,
@@ -464,14 +469,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       ignoreDefaultArgs: true,
       // Downloads reach the host, which puts them into the user's downloads folder (browserDownloads.ts).
       acceptDownloads: true,
-      args: browserLaunchArgs(profileDir, server.port, firstUrl, switches.flags()),
+      args: firstLaunchArgs(server!.port),
     });
+    const early = earlyBrowser;
+    earlyBrowser = undefined;
+    const ctx = early ? (await early.adoptDuring(start)).value : await start();
     mark('browser-launched');
-    await ctx.addCookies([{
-      name: SESSION_COOKIE, value: server.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
-    }]);
-    await ctx.exposeBinding(HOST_BINDING, (source, message: unknown) => bindingCall(source, message));
-    await ctx.addInitScript({ content: buildPageScript({ origins: bridgeOrigins, backgroundColor: options.backgroundColor, bridgeSource }) });
+    // The cookie is set beside the binding and the page script, which takes the binding away from page script
+    // and so must come after it; all are in place before any studio page loads.
+    await Promise.all([
+      ctx.addCookies([{
+        name: SESSION_COOKIE, value: server!.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
+      }]),
+      ctx.exposeBinding(HOST_BINDING, (source, message: unknown) => bindingCall(source, message))
+        .then(() => ctx.addInitScript({ content: buildPageScript({ origins: bridgeOrigins, backgroundColor: options.backgroundColor, bridgeSource }) })),
+    ]);
     for (const page of ctx.pages()) initialPages.add(page);
     ctx.on('page', onNewPage);
     ctx.on('close', () => {
@@ -491,8 +503,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   async function openFirstWindow(opts: OpenWindowOptions): Promise<WindowRecord> {
     // The first window comes with the browser. It starts blank, so the binding, the page script and the
     // cookie are all in place before the studio page loads into it.
-    launching = launch(FIRST_PAGE_URL);
-    const ctx = await launching;
+    const ctx = await launchBrowser();
     const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
     const entry = registerPage(page, opts.kind, opts.bridge);
     entry.onFirstPage = true;
@@ -525,9 +536,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     }
   }
 
+  const launchBrowser = (): Promise<BrowserContext> => {
+    launching ??= launch();
+    return launching;
+  };
+
   async function openWindow(opts: OpenWindowOptions): Promise<HostWindow> {
     if (!server) throw new Error('The platform is not ready.');
-    if (!context && !launching) {
+    if (!firstWindow) {
       firstWindow = openFirstWindow(opts);
       return firstWindow;
     }
@@ -640,6 +656,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     },
 
     missingPrerequisite: () => (findBrowser(options.env) ? undefined : MISSING_BROWSER_MESSAGE),
+
+    startBrowser() {
+      if (!server || launching) return;
+      const executablePath = findBrowser(options.env);
+      // Without a browser the first window reports what is missing.
+      if (!executablePath) return;
+      earlyBrowser = startEarlyBrowser(executablePath, firstLaunchArgs(server.port), profileDir, options.env);
+      mark('browser-started');
+      // The library loads on the next turn, after the host's own start-up work queued before it; a launch that
+      // fails is reported to the first window that waits on it.
+      setImmediate(() => void launchBrowser().catch(() => {}));
+    },
 
     async whenReady(userDataDir) {
       profileDir = join(userDataDir, 'chromium');
@@ -890,6 +918,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     async shutdown() {
       portal.dispose();
+      earlyBrowser?.discard();
+      earlyBrowser = undefined;
       persistCodeCache();
       const ctx = context;
       context = undefined;
