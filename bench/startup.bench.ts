@@ -3,11 +3,14 @@
 // medians and their ratio, the median time of each start-up phase from the launch (the host's marks, then
 // the page's own timings), and the same launch from the TypeScript sources for comparison.
 // The window's ready moment is the page's own mark of its settled start-up; the harness's poll of the page
-// (every 100 ms) is printed beside it. Run with `npm run bench:startup` (`-- 3` for three runs); without a
-// display it re-runs itself under xvfb-run.
+// (every 100 ms) is printed beside it. Each launch is measured twice over: first with a new profile every time,
+// as on the very first start, then with one profile kept from launch to launch (after two launches that fill
+// it), as on every later start, where the browser has kept the window's scripts and their compiled code; the
+// blank window is measured the same two ways. Run with `npm run bench:startup` (`-- 3` for three runs);
+// without a display it re-runs itself under xvfb-run.
 
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StudioHost, tempFolder } from '../test/e2e/hostHarness';
 import { createChromiumPlatform, PAGE_ORIGIN } from '../host/platform';
@@ -35,9 +38,9 @@ const READY = 'native-startup-settled';
 const POLLED = 'page-ready (polled every 100 ms)';
 
 /** Every phase's time from the launch, the host's marks first, then the page's timings, then page ready. */
-async function hostToFlowReady(bundled: boolean): Promise<Map<string, number>> {
+async function hostToFlowReady(bundled: boolean, keptProfile?: string): Promise<Map<string, number>> {
   const launched = performance.timeOrigin + performance.now();
-  const host = await StudioHost.start({ env: { TARROWIN_STARTUP_TIMING: '1' }, bundled });
+  const host = await StudioHost.start({ env: { TARROWIN_STARTUP_TIMING: '1' }, bundled, ...(keptProfile ? { userDataDir: keptProfile } : {}) });
   const flow = await host.workspaceWindow('flow');
   const ready = performance.timeOrigin + performance.now();
   const page = await host.evaluate<Record<string, number | null>>(flow.id, PAGE_TIMINGS);
@@ -45,16 +48,17 @@ async function hostToFlowReady(bundled: boolean): Promise<Map<string, number>> {
   for (const match of host.run.stderr().matchAll(/^startup-phase (\S+) (\d+(?:\.\d+)?)$/gm)) phases.set(match[1]!, Number(match[2]) - launched);
   for (const [name, at] of Object.entries(page)) if (at !== null) phases.set(name, at - launched);
   phases.set(POLLED, ready - launched);
-  await host.dispose();
+  if (keptProfile) await host.quit();
+  else await host.dispose();
   return phases;
 }
 
-async function blankAppWindow(): Promise<number> {
+async function blankAppWindow(keptProfile?: string): Promise<number> {
   const root = tempFolder('bench-pages');
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>blank</title>');
   const platform = createChromiumPlatform({ env: process.env, staticRoot: root, backgroundColor: '#08111d' });
   const started = performance.now();
-  await platform.whenReady(tempFolder('bench-ud'));
+  await platform.whenReady(keptProfile ?? tempFolder('bench-ud'));
   const shown = new Promise<void>((done) => {
     platform.onWindowEvent((event) => {
       if (event.type === 'ready-to-show') done();
@@ -72,27 +76,49 @@ async function blankAppWindow(): Promise<number> {
 const built = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build:host', '--silent'], { stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const runs: Map<string, number>[] = [];
+function report(title: string, runs: Map<string, number>[], blank: number[]) {
+  const polledMs = median(runs.map((phases) => phases.get(POLLED) ?? 0));
+  const hostMs = median(runs.map((phases) => phases.get(READY) ?? 0));
+  const blankMs = median(blank);
+  console.log(`${title}: start-up phases, ms from the launch (median of ${RUNS}):`);
+  const phaseMedians = [...runs[0]!.keys()]
+    .map((name) => [name, median(runs.map((phases) => phases.get(name) ?? Number.NaN))] as const)
+    .sort((a, b) => a[1] - b[1]);
+  let previous = 0;
+  for (const [name, at] of phaseMedians) {
+    console.log(`  ${name.padEnd(34)} ${at.toFixed(0).padStart(6)}  (+${(at - previous).toFixed(0)})`);
+    previous = at;
+  }
+  console.log(`host launch to Flow page ready: ${hostMs.toFixed(0)} ms (median of ${RUNS})`);
+  console.log(`blank Chromium app window:      ${blankMs.toFixed(0)} ms (median of ${RUNS})`);
+  console.log(`ratio: ${(hostMs / blankMs).toFixed(2)} (by the harness's poll: ${polledMs.toFixed(0)} ms, ${(polledMs / blankMs).toFixed(2)})`);
+  return blankMs;
+}
+
+const firstRuns: Map<string, number>[] = [];
 const fromSources: number[] = [];
-const blank: number[] = [];
+const firstBlank: number[] = [];
 for (let run = 0; run < RUNS; run += 1) {
-  blank.push(await blankAppWindow());
-  runs.push(await hostToFlowReady(true));
+  firstBlank.push(await blankAppWindow());
+  firstRuns.push(await hostToFlowReady(true));
   fromSources.push((await hostToFlowReady(false)).get(READY) ?? 0);
 }
-const polledMs = median(runs.map((phases) => phases.get(POLLED) ?? 0));
-const hostMs = median(runs.map((phases) => phases.get(READY) ?? 0));
-const blankMs = median(blank);
-console.log(`start-up phases, ms from the launch (median of ${RUNS}):`);
-const phaseMedians = [...runs[0]!.keys()]
-  .map((name) => [name, median(runs.map((phases) => phases.get(name) ?? Number.NaN))] as const)
-  .sort((a, b) => a[1] - b[1]);
-let previous = 0;
-for (const [name, at] of phaseMedians) {
-  console.log(`  ${name.padEnd(34)} ${at.toFixed(0).padStart(6)}  (+${(at - previous).toFixed(0)})`);
-  previous = at;
+const firstBlankMs = report('first launch, new profile', firstRuns, firstBlank);
+console.log(`the same launch from the TypeScript sources: ${median(fromSources).toFixed(0)} ms, ratio ${(median(fromSources) / firstBlankMs).toFixed(2)}`);
+
+const keptStudio = tempFolder('bench-kept');
+const keptBlank = tempFolder('bench-kept-blank');
+for (let fill = 0; fill < 2; fill += 1) {
+  await blankAppWindow(keptBlank);
+  await hostToFlowReady(true, keptStudio);
 }
-console.log(`host launch to Flow page ready: ${hostMs.toFixed(0)} ms (median of ${RUNS})`);
-console.log(`blank Chromium app window:      ${blankMs.toFixed(0)} ms (median of ${RUNS})`);
-console.log(`ratio: ${(hostMs / blankMs).toFixed(2)} (by the harness's poll: ${polledMs.toFixed(0)} ms, ${(polledMs / blankMs).toFixed(2)})`);
-console.log(`the same launch from the TypeScript sources: ${median(fromSources).toFixed(0)} ms, ratio ${(median(fromSources) / blankMs).toFixed(2)}`);
+const laterRuns: Map<string, number>[] = [];
+const laterBlank: number[] = [];
+for (let run = 0; run < RUNS; run += 1) {
+  laterBlank.push(await blankAppWindow(keptBlank));
+  laterRuns.push(await hostToFlowReady(true, keptStudio));
+}
+console.log('');
+report('later launch, kept profile', laterRuns, laterBlank);
+rmSync(keptStudio, { recursive: true, force: true });
+rmSync(keptBlank, { recursive: true, force: true });

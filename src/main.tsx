@@ -5,12 +5,16 @@ import { startWindow } from './app/shell/startWindow';
 import { whenNativeStartupSettled } from './app/shell/project/shellState';
 import { probeLanHost, startLanEditBaton } from './lib/lanHost/installLanHost';
 import { installBatonHandoffWatcher } from './lib/projectSync/batonHandoffWatcher';
+import { loadScriptSandbox } from './flow/scripts/sandbox/scriptSandbox';
 
 composeWindow();
 
 // A page a LAN host serves finds it before anything renders; once that settled the edit baton starts, then
-// the watcher that hands this device's open work over when the baton leaves it.
-void startWindow({ probes: [probeLanHost], beforeRender: [startLanEditBaton, installBatonHandoffWatcher], render: renderApp });
+// the watcher that hands this device's open work over when the baton leaves it. The script sandbox loads once
+// the first frame is drawn (an evaluation before that starts it sooner).
+void startWindow({
+  probes: [probeLanHost], beforeRender: [startLanEditBaton, installBatonHandoffWatcher], render: renderApp, afterFirstFrame: [loadScriptSandbox],
+});
 
 // Browser journeys drive the real Source Library store through a page opened with this parameter; the
 // module checks the host's automation flag itself and does nothing without it.

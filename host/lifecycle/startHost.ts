@@ -268,7 +268,9 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   await platform.whenReady(userDataDir);
   markStartup('browser-ready');
   // The browser comes up while the rest of the host loads and installs; the menu smoke run opens no window.
-  // Until the areas are installed, external opens only queue.
+  // The page script it installs carries the bridge, so that is given first. Until the areas are installed,
+  // external opens only queue.
+  platform.setBridgeScript(buildBridgeScript({ automationFlag: automationFlagValue(env) }));
   if (!isMenuSmokeTest(env)) platform.startBrowser();
   const installers = await (options.loadInstallers?.() ?? []);
   ready = true;
@@ -291,7 +293,6 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   });
 
   // The bridge handlers; the installers below add theirs and the asset and font routes on the page origin.
-  platform.setBridgeScript(buildBridgeScript({ automationFlag: automationFlagValue(env) }));
   platform.setBridgeRequestHandler(({ sender, operation, args }) =>
     bridgeHandlers.dispatchBridgeRequest({ sender: { contentsId: sender.id, isDestroyed: () => sender.isDestroyed() } }, operation, args));
   installWorkspaceBridgeHandlers(bridgeHandlers, {

@@ -229,7 +229,7 @@ export interface HostPlatform {
   setWindowOpenHandlers(decide: WindowOpenHandler, opened: PopupOpenedHandler): void;
   setBridgeRequestHandler(handler: BridgeRequestHandler): void;
   /** The bridge installer, a JavaScript function expression `(send, listen) => void`, run in each bridged page
-   * before its scripts. Set before the first window opens. */
+   * before its scripts. Set before the browser starts (`startBrowser`, or else the first window); later it throws. */
   setBridgeScript(functionSource: string): void;
   /** Delivers one event to a window's page; false when the window is gone or the send failed. */
   sendToWindow(window: HostWindow, channel: string, payload: unknown): Promise<boolean>;

@@ -58,9 +58,9 @@ describe('the Chromium platform', () => {
     platform = createChromiumPlatform({ env: process.env, staticRoot: root, backgroundColor: '#08111d' });
     userDataDir = tempFolder('ud');
     await platform.whenReady(userDataDir);
+    platform.setBridgeScript(buildBridgeScript({ automationFlag: '1' }));
     // The browser starts ahead of the first window, as the host starts it.
     platform.startBrowser();
-    platform.setBridgeScript(buildBridgeScript({ automationFlag: '1' }));
     platform.setBridgeRequestHandler(async ({ operation, args }) => {
       received.push(args as unknown[]);
       if (operation === 'readImageDocumentFile') throw new Error('EACCES: the file cannot be read');
@@ -185,6 +185,10 @@ describe('the Chromium platform', () => {
     expect(browser).toContain('--remote-debugging-pipe');
     expect(browser.filter((arg) => TEST_SWITCHES.some((name) => arg === name || arg.startsWith(`${name}=`)))).toEqual([]);
     expect(browser.some((arg) => arg.startsWith('--app='))).toBe(true);
+  });
+
+  it('refuses a bridge script given once the browser has made its pages\' script', () => {
+    expect(() => platform.setBridgeScript('function () {}')).toThrow('The bridge script is set before the browser starts.');
   });
 
   it('gives a page of another origin neither the bridge nor the binding', async () => {

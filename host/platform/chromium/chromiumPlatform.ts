@@ -139,6 +139,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return automation.chromium;
   };
   let bridgeSource = 'function () {}';
+  /** The running browser's page script was made, with the bridge as it was then. */
+  let pageScriptMade = false;
   let bridgeHandler: BridgeRequestHandler = async () => {
     throw new Error('The host is not ready.');
   };
@@ -482,7 +484,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         name: SESSION_COOKIE, value: server!.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
       }]),
       ctx.exposeBinding(HOST_BINDING, (source, message: unknown) => bindingCall(source, message))
-        .then(() => ctx.addInitScript({ content: buildPageScript({ origins: bridgeOrigins, backgroundColor: options.backgroundColor, bridgeSource }) })),
+        .then(() => {
+          pageScriptMade = true;
+          return ctx.addInitScript({ content: buildPageScript({ origins: bridgeOrigins, backgroundColor: options.backgroundColor, bridgeSource }) });
+        }),
     ]);
     for (const page of ctx.pages()) initialPages.add(page);
     ctx.on('page', onNewPage);
@@ -491,6 +496,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       launching = undefined;
       firstWindow = undefined;
       browserCdp = undefined;
+      pageScriptMade = false;
       if (gpuWatch) clearInterval(gpuWatch);
       gpuWatch = undefined;
     });
@@ -779,6 +785,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       bridgeHandler = handler;
     },
     setBridgeScript(source) {
+      // A browser's pages all run the one script it was given: a later bridge would reach none of them.
+      if (pageScriptMade) throw new Error('The bridge script is set before the browser starts.');
       bridgeSource = source;
     },
 

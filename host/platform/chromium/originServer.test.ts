@@ -73,6 +73,15 @@ describe('page origin server', () => {
   });
 
   it.each([
+    ['the page, which names the build\'s files', '/index.html', 'no-cache'],
+    ['a file of the build, named by its content', '/assets/clip.bin', 'public, max-age=31536000, immutable'],
+    ['a route, which answers for itself', '/tarrowin-asset/a1', undefined],
+  ])('lets the browser keep only what cannot change: %s', async (_case, path, cacheControl) => {
+    const reply = await get(server.port, path, { cookie });
+    expect([reply.status, reply.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  it.each([
     ['a page', '/index.html', true, 200],
     ['a route', '/tarrowin-asset/a1', true, 200],
     ['a missing file', '/nowhere.js', true, 404],

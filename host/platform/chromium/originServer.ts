@@ -76,6 +76,11 @@ const sameSecret = (a: string | undefined, b: string): boolean => {
   return left.length === right.length && timingSafeEqual(left, right);
 };
 
+// The build names every file under `assets/` by a hash of its content, so a name never comes back with other
+// bytes: the browser keeps them, and with them the compiled code of the window's scripts, between launches.
+const HASHED_BUILD_FOLDER = '/assets/';
+const KEPT_FILE_HEADERS = { 'cache-control': 'public, max-age=31536000, immutable' };
+
 export interface OriginServer {
   readonly port: number;
   readonly secret: string;
@@ -181,7 +186,7 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
       res.writeHead(404).end();
       return;
     }
-    await sendFile(req, res, filePath);
+    await sendFile(req, res, filePath, rawPath.startsWith(HASHED_BUILD_FOLDER) ? KEPT_FILE_HEADERS : {});
   }
 
   const server: Server = createServer((req, res) => {

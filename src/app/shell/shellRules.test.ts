@@ -121,6 +121,25 @@ describe('start-up order and readiness', () => {
     expect(order).toEqual(['probe', 'baton', 'render']);
   });
 
+  it('runs what waits for the first frame after the render, each step whatever the one before it did', async () => {
+    const order: string[] = [];
+    let finished: () => void = () => {};
+    const allRun = new Promise<void>((done) => { finished = done; });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await startWindow({
+      probes: [],
+      beforeRender: [],
+      render: () => order.push('render'),
+      afterFirstFrame: [() => { order.push('sandbox'); throw new Error('no engine'); }, async () => { throw new Error('later'); }, () => { order.push('last'); finished(); }],
+    });
+    expect(order).toEqual(['render']);
+    await allRun;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(order).toEqual(['render', 'sandbox', 'last']);
+    expect(quiet).toHaveBeenCalledTimes(2);
+    quiet.mockRestore();
+  });
+
   it('marks the page ready and calls the phone splash, swallowing its errors', () => {
     const target = Object.assign(window, { AndroidSplash: { onWebReady: () => { throw new Error('gone'); } } });
     expect(() => markAppReady(target)).not.toThrow();

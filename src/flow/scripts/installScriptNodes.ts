@@ -8,7 +8,6 @@ import { evaluateJsonQueryNode } from './jsonQueryNode';
 import { evaluateMathExpressionNode } from './mathExpressionNode';
 import { evaluateRegexParseNode } from './regexParseNode';
 import { replaceInSandbox } from './regexRunner';
-import { loadScriptSandbox } from './sandbox/scriptSandbox';
 import type { FlowValue } from '../values/flowValue';
 import { evaluateCsvNode } from '../data/csvNode';
 import { evaluateSqlQueryNode } from '../data/sqlQueryNode';
@@ -34,12 +33,11 @@ export function replacePatternInSandbox(text: string, pattern: string, replaceme
 }
 
 /**
- * Installs the evaluators of the script and data nodes and the sandboxed pattern replacer, and starts
- * loading the sandbox (once per window). Until it is loaded, script nodes give their error warning with
- * the loading message. Returns the undo.
+ * Installs the evaluators of the script and data nodes and the sandboxed pattern replacer. The window loads
+ * the sandbox once it has drawn its first frame (`loadScriptSandbox`), or at the first evaluation before
+ * that; until it is loaded, script nodes give their error warning with the loading message. Returns the undo.
  */
 export function installScriptNodes(): () => void {
-  void loadScriptSandbox();
   for (const [type, evaluate] of Object.entries(EVALUATORS)) setScriptNodeEvaluator(type, scriptEvaluator(evaluate));
   setPatternReplacer(replacePatternInSandbox);
   return () => {

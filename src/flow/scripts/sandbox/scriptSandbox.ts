@@ -1,5 +1,4 @@
-import variant from '@jitl/quickjs-wasmfile-release-sync';
-import { newQuickJSWASMModuleFromVariant, type QuickJSRuntime, type QuickJSWASMModule } from 'quickjs-emscripten-core';
+import type { QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core';
 
 // User scripts, queries, expressions and regular expressions arrive in project files, flow files and from
 // peers, and are evaluated on every graph change without the user pressing anything. They therefore run
@@ -74,7 +73,10 @@ function rememberTimeout(source: string): void {
 export function loadScriptSandbox(): Promise<void> {
   if (status.state === 'ready') return Promise.resolve();
   if (status.state === 'loading') return status.promise;
-  const promise = newQuickJSWASMModuleFromVariant(variant).then(
+  // The engine's code is fetched with its first load, so the window's first script does not carry it.
+  const promise = Promise.all([import('quickjs-emscripten-core'), import('@jitl/quickjs-wasmfile-release-sync')]).then(
+    ([core, variant]) => core.newQuickJSWASMModuleFromVariant(variant.default),
+  ).then(
     (module) => {
       status = { state: 'ready', module };
       // The first evaluation compiles the engine's hot paths; do it now rather than inside a user's deadline.
