@@ -271,7 +271,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   // The page script it installs carries the bridge, so that is given first. Until the areas are installed,
   // external opens only queue.
   platform.setBridgeScript(buildBridgeScript({ automationFlag: automationFlagValue(env) }));
-  if (!isMenuSmokeTest(env)) platform.startBrowser();
+  // Its first window starts on the splash page, written now, which the splash window below then keeps.
+  if (!isMenuSmokeTest(env) && !platform.missingPrerequisite()) platform.startBrowser(splash.prepareStartupSplashPage());
   const installers = await (options.loadInstallers?.() ?? []);
   ready = true;
 

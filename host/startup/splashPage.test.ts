@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   SPLASH_PAGE_FILE_NAME,
@@ -72,13 +72,13 @@ describe('writeStartupSplashPage', () => {
 });
 
 describe('the splash window', () => {
-  function setup(artwork: boolean) {
+  function setup(artwork: boolean, tempDir = dir) {
     const opened: Array<{ id: number; url: string; destroyed: boolean }> = [];
     const artworkPath = join(dir, 'tarrowin-splash.png');
     if (artwork) writeFileSync(artworkPath, PNG);
     const controller = createStartupSplashController({
       artworkPath,
-      tempDir: dir,
+      tempDir,
       openSplashWindow: (options, url) => {
         expect(options).toBe(SPLASH_WINDOW_OPTIONS);
         const w = { id: opened.length + 1, url, destroyed: false };
@@ -99,6 +99,26 @@ describe('the splash window', () => {
     expect(controller.createStartupSplashWindow()).toBe(first);
     expect(opened).toHaveLength(1);
     expect(readFileSync(fileURLToPath(opened[0]!.url), 'utf8')).toContain('data:image/png;base64,');
+  });
+
+  it('writes the page ahead once, and its window opens on that very file', () => {
+    const { controller, opened } = setup(true);
+    const url = controller.prepareStartupSplashPage();
+    expect(url).toBe(pathToFileURL(join(dir, SPLASH_PAGE_FILE_NAME)).href);
+    expect(controller.prepareStartupSplashPage()).toBe(url);
+    const written = statSync(fileURLToPath(url!)).mtimeMs;
+    controller.createStartupSplashWindow();
+    expect(opened.map((w) => w.url)).toEqual([url]);
+    expect(statSync(fileURLToPath(url!)).mtimeMs).toBe(written);
+  });
+
+  it('has no page to start on without artwork, or when only a data address could carry it', () => {
+    expect(setup(false).controller.prepareStartupSplashPage()).toBeUndefined();
+    expect(existsSync(join(dir, SPLASH_PAGE_FILE_NAME))).toBe(false);
+    const { controller, opened } = setup(true, join(dir, 'missing'));
+    expect(controller.prepareStartupSplashPage()).toBeUndefined();
+    controller.createStartupSplashWindow();
+    expect(opened[0]?.url.startsWith('data:text/html;charset=utf-8,')).toBe(true);
   });
 
   it('shows nothing without artwork', () => {

@@ -148,6 +148,9 @@ export interface StartupSplashEffects<W> {
 }
 
 export interface StartupSplashController<W> {
+  /** Writes the splash page ahead of its window, so the browser can start on it; its address when it is a
+   * file, else undefined (no artwork, or a page only a data address could carry). */
+  prepareStartupSplashPage(): string | undefined;
   createStartupSplashWindow(): W | undefined;
   closeStartupSplashWindow(): void;
   /** Call when the splash window reports it was closed. */
@@ -157,13 +160,24 @@ export interface StartupSplashController<W> {
 
 export function createStartupSplashController<W>(effects: StartupSplashEffects<W>): StartupSplashController<W> {
   let splashWindow: W | undefined;
+  let prepared: SplashPageLocation | undefined;
   const exists = effects.artworkExists ?? existsSync;
+  const writePage = (): SplashPageLocation => {
+    const html = buildStartupSplashHtml({ artworkPath: effects.artworkPath, readArtwork: effects.readArtwork });
+    return writeStartupSplashPage(html, { tempDir: effects.tempDir, writeFile: effects.writeFile });
+  };
   return {
+    prepareStartupSplashPage() {
+      if (!exists(effects.artworkPath)) return undefined;
+      prepared ??= writePage();
+      return prepared.kind === 'file' ? prepared.url : undefined;
+    },
     createStartupSplashWindow() {
       if (splashWindow !== undefined && !effects.isDestroyed(splashWindow)) return splashWindow;
       if (!exists(effects.artworkPath)) return undefined;
-      const html = buildStartupSplashHtml({ artworkPath: effects.artworkPath, readArtwork: effects.readArtwork });
-      const page = writeStartupSplashPage(html, { tempDir: effects.tempDir, writeFile: effects.writeFile });
+      // The page written ahead serves the one splash of the process.
+      const page = prepared ?? writePage();
+      prepared = undefined;
       splashWindow = effects.openSplashWindow(SPLASH_WINDOW_OPTIONS, page.url);
       return splashWindow;
     },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { createChromiumPlatform, PAGE_ORIGIN, type HostPlatform, type HostWindow, type MenuBarModel } from '../../host/platform';
 import { buildBridgeScript } from '../../host/bridge/bridgeScript';
 import { tempFolder } from './hostHarness';
@@ -203,5 +204,40 @@ describe('the Chromium platform', () => {
     expect(capture.width).toBeGreaterThan(0);
     const pdf = await platform.printToPdf('<!doctype html><p>page</p>');
     expect(Buffer.from(pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+  });
+});
+
+describe('a browser started on a page of its own', () => {
+  it('keeps that page in its first window, shown once, and opens the next window beside it', async () => {
+    const root = tempFolder('first-page');
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>studio</title>');
+    const first = join(root, 'first.html');
+    writeFileSync(first, '<!doctype html><title>first page</title><p>first</p>');
+    const platform = createChromiumPlatform({ env: process.env, staticRoot: root, backgroundColor: '#08111d' });
+    try {
+      await platform.whenReady(tempFolder('ud-first'));
+      const shown: string[] = [];
+      const navigated: string[] = [];
+      platform.onWindowEvent((event) => {
+        if (event.type === 'ready-to-show') shown.push(event.window.kind);
+        if (event.type === 'navigated') navigated.push(event.window.kind);
+      });
+      const url = pathToFileURL(first).href;
+      platform.startBrowser(url);
+      const splash = await platform.openWindow({ kind: 'splash', url, title: 'first page', size: { width: 560, height: 560 }, backgroundColor: '#020712', bridge: false });
+      const deadline = Date.now() + 20000;
+      while (Date.now() < deadline && shown.length === 0) await new Promise((done) => setTimeout(done, 50));
+      expect(await platform.evaluateInWindow(splash, 'location.href')).toBe(url);
+      expect(shown).toEqual(['splash']);
+      expect(navigated).toEqual([]);
+      const workspace = await platform.openWindow({
+        kind: 'workspace', url: `${PAGE_ORIGIN}/index.html`, title: 'studio', size: { width: 800, height: 600 }, backgroundColor: '#08111d', bridge: true,
+      });
+      while (Date.now() < deadline && !shown.includes('workspace')) await new Promise((done) => setTimeout(done, 50));
+      expect(shown).toEqual(['splash', 'workspace']);
+      expect(await platform.evaluateInWindow(workspace, 'document.title')).toBe('studio');
+    } finally {
+      await platform.shutdown();
+    }
   });
 });

@@ -120,6 +120,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   let firstWindow: Promise<WindowRecord> | undefined;
   let printer: Promise<Browser> | undefined;
   const FIRST_PAGE_URL = firstPageUrl(options.backgroundColor);
+  /** The page the browser's first window starts on: blank, or the one `startBrowser` was given. */
+  let firstUrl = FIRST_PAGE_URL;
   const mark = options.markStartup ?? (() => {});
   let automation: Automation | undefined;
   let persistCodeCache = () => {};
@@ -456,7 +458,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const menuOf = (entry: WindowRecord): MenuBarModel | undefined =>
     entry.kind === 'workspace' ? entry.menu ?? applicationMenu : undefined;
 
-  const firstLaunchArgs = (port: number) => browserLaunchArgs(profileDir, port, FIRST_PAGE_URL, switches.flags());
+  const firstLaunchArgs = (port: number) => browserLaunchArgs(profileDir, port, firstUrl, switches.flags());
 
   async function launch(): Promise<BrowserContext> {
     if (!server) throw new Error('The platform is not ready.');
@@ -497,6 +499,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       firstWindow = undefined;
       browserCdp = undefined;
       pageScriptMade = false;
+      firstUrl = FIRST_PAGE_URL;
       if (gpuWatch) clearInterval(gpuWatch);
       gpuWatch = undefined;
     });
@@ -508,18 +511,31 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
   async function openFirstWindow(opts: OpenWindowOptions): Promise<WindowRecord> {
     // The first window comes with the browser. It starts blank, so the binding, the page script and the
-    // cookie are all in place before the studio page loads into it.
+    // cookie are all in place before the studio page loads into it, or on the page the browser was
+    // started with (a page without the bridge), which it keeps.
     const ctx = await launchBrowser();
     const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+    const startedOn = opts.url === firstUrl && opts.url !== FIRST_PAGE_URL && !opts.bridge;
     const entry = registerPage(page, opts.kind, opts.bridge);
     entry.onFirstPage = true;
     entry.title = opts.title;
     entry.minimumSize = opts.minimumSize;
+    if (startedOn) {
+      // Its page may have loaded before the host held the window: it is ready once its document is.
+      void page.waitForLoadState('domcontentloaded').then(() => {
+        if (entry.destroyed || entry.readyShown) return;
+        entry.readyShown = true;
+        void applyTitle(entry);
+        emit({ type: 'ready-to-show', window: entry });
+      }, () => {});
+    }
     await setBoundsQuietly(entry, opts.size);
     entry.onFirstPage = false;
-    await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
-      emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
-    });
+    if (!startedOn) {
+      await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
+        emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
+      });
+    }
     mark('first-page-loaded');
     return entry;
   }
@@ -663,11 +679,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     missingPrerequisite: () => (findBrowser(options.env) ? undefined : MISSING_BROWSER_MESSAGE),
 
-    startBrowser() {
+    startBrowser(firstPage) {
       if (!server || launching) return;
       const executablePath = findBrowser(options.env);
       // Without a browser the first window reports what is missing.
       if (!executablePath) return;
+      // Only a page file: a data address would not fit on a command line.
+      if (firstPage?.startsWith('file:')) firstUrl = firstPage;
       earlyBrowser = startEarlyBrowser(executablePath, firstLaunchArgs(server.port), profileDir, options.env);
       mark('browser-started');
       // The library loads on the next turn, after the host's own start-up work queued before it; a launch that
