@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
 import { AppShell } from './AppShell';
+import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -35,6 +36,23 @@ describe('the App shell without a desktop host', () => {
     expect(shell.dataset.shownWorkspace).toBe('paper');
     expect(document.title).toBe('Quarn Studio Paper — Untitled Paper Layout');
     await unmount();
+  });
+
+  it('keeps the root\'s list of item ids and the target bin choices in step with the Source Library', async () => {
+    useEditorWorkspaceStore.getState().setWorkspaceView('flow');
+    const item = (id: string) => ({ id, label: id, kind: 'image' as const, createdAt: 1, starred: false, collapsed: false });
+    const bin = (id: string, name: string, items: ReturnType<typeof item>[]) => ({ id, name, items, collapsed: false, createdAt: 1 });
+    resetSourceBinStoreForTests({ bins: [bin('default', 'Shots', [item(' a/b ')])] });
+    const { element, unmount } = await mount('');
+    const shell = element.querySelector<HTMLElement>('.tr-app-shell')!;
+    const choices = () => [...element.querySelectorAll('select[aria-label="Target source bin"] option')].map((option) => option.textContent);
+    expect(shell.dataset.sourceLibraryRendererItemIds).toBe('a%2Fb');
+    expect(choices()).toEqual(['Shots (1)']);
+    await act(async () => useSourceBinStore.setState({ bins: [bin('default', 'Shots', [item('c d'), item(' a/b '), item('  ')]), bin('more', 'More', [])] }));
+    expect(shell.dataset.sourceLibraryRendererItemIds).toBe('c%20d a%2Fb');
+    expect(choices()).toEqual(['Shots (3)', 'More (0)']);
+    await unmount();
+    resetSourceBinStoreForTests();
   });
 
   it('keeps the workspace the address names whatever the stored view', async () => {

@@ -1,7 +1,7 @@
 // The one view under the root of every workspace window: it decides which workspace the window shows,
 // draws the chrome, the workspace area and the window-wide layers, and runs the window's start-up,
 // project and file effects.
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps, type CSSProperties, type DragEvent, type RefObject } from 'react';
 import type { WorkspaceId } from '../../../shared/nativeBridge';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
@@ -47,6 +47,34 @@ export const PROJECT_PICKER_ACCEPT = '.quarn,.tavex,.vemla';
 const sourceItemIdsAttribute = (bins: readonly { items: readonly { id: string }[] }[]): string =>
   bins.flatMap((bin) => bin.items.map((item) => item.id.trim())).filter((id) => id !== '').map(encodeURIComponent).join(' ');
 
+/**
+ * Keeps the root's list of Source Library item ids current by writing the attribute itself, so an added
+ * item does not draw the whole shell again.
+ */
+function useSourceItemIdsAttribute(root: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    let written: string | undefined;
+    const write = (bins: Parameters<typeof sourceItemIdsAttribute>[0]) => {
+      const value = sourceItemIdsAttribute(bins);
+      if (value === written) return;
+      written = value;
+      root.current?.setAttribute('data-source-library-renderer-item-ids', value);
+    };
+    write(useSourceBinStore.getState().bins);
+    return useSourceBinStore.subscribe((state, previous) => {
+      if (state.bins !== previous.bins) write(state.bins);
+    });
+  }, [root]);
+}
+
+type ShellTopbarProps = Omit<ComponentProps<typeof AppTopbar>, 'sourceBins'>;
+
+/** The topbar with the Source Library's bins, which it alone of the shell follows. */
+function ShellTopbar(props: ShellTopbarProps) {
+  const bins = useSourceBinStore((state) => state.bins);
+  return <AppTopbar {...props} sourceBins={bins} />;
+}
+
 /** Keeps the document title on the wanted text even when something else writes it later. */
 const NO_FLOW_PORTS: Record<string, unknown> = {};
 const noFlowCommandPorts = () => NO_FLOW_PORTS;
@@ -87,7 +115,6 @@ export function AppShell() {
   const themeId = useSettingsStore((state) => state.interfaceThemeId);
   const density = useSettingsStore((state) => state.interfaceDensity);
   const keyboardShortcuts = useSettingsStore((state) => state.keyboardShortcuts);
-  const bins = useSourceBinStore((state) => state.bins);
   const nodeIds = useFlowStore((state) => state.nodes.map((node) => node.id).join('|'));
   const edgeIds = useFlowStore((state) => state.edges.map((edge) => edge.id).join('|'));
   const paperTitle = useStore(paperStore, (state) => (typeof state.document?.title === 'string' ? state.document.title : undefined));
@@ -105,6 +132,7 @@ export function AppShell() {
   const recoveryAction = useShellStore((state) => state.recoveryAction);
   const projectPicker = useRef<HTMLInputElement>(null);
   const workspaceArea = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   const operations = useMemo(() => getWindowProjectOperations(), []);
   const { CommandLayer, MenuBar } = getShellSlots();
 
@@ -113,6 +141,7 @@ export function AppShell() {
 
   // Effects 4 and 12 to 17: the host's mirror, the other windows, the scratch folder, ingest and the catalogue.
   useShellSyncEffects(shown);
+  useSourceItemIdsAttribute(root);
 
   // Effect 2: the window title.
   useDocumentTitle(workspaceWindowTitle(shown, paperTitle));
@@ -203,7 +232,6 @@ export function AppShell() {
   const phoneTopInset = phone.enabled && chromeMode !== 'hidden' ? 48 : 0;
   const rootAttributes: Record<string, string> = {
     'data-native-startup-settled': settled ? 'true' : 'false',
-    'data-source-library-renderer-item-ids': sourceItemIdsAttribute(bins),
     'data-shown-workspace': shown,
   };
   if (phone.enabled) {
@@ -212,12 +240,11 @@ export function AppShell() {
   }
 
   return (
-    <div className={`tr-app-shell density-${density}`} style={themeColors(theme) as unknown as CSSProperties} {...rootAttributes}>
+    <div ref={root} className={`tr-app-shell density-${density}`} style={themeColors(theme) as unknown as CSSProperties} {...rootAttributes}>
       <CommandLayer workspace={shown} shell={commandPorts}>
         {!(phone.enabled && chromeMode === 'hidden') && (
-          <AppTopbar
+          <ShellTopbar
             workspaceView={shown}
-            sourceBins={bins}
             activeFlowSourceBinId={activeFlowSourceBinId}
             onActiveFlowSourceBinChange={setActiveFlowSourceBinId}
             onMenuCommand={(command) => {

@@ -26,6 +26,7 @@ import {
   flattenSourceRows, isGeneratedMediaItem, itemCountText, SOURCE_ITEM_ACTION_LABEL_KEYS, sourceBinItemAction, sourceItemReference, type SourceRow,
 } from './sourceRows';
 import { VirtualizedList } from './VirtualizedList';
+import { useStoreByFrame } from './storeByFrame';
 import './sourceLibraryPanel.css';
 
 type Tab = 'source-library' | 'generated-pool';
@@ -99,9 +100,10 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
   const { t, tf, locale } = texts;
   const storedView = useEditorWorkspaceStore((state) => state.workspaceView);
   const workspace = workspaceId ?? storedView;
-  const bins = useSourceBinStore((state) => state.bins);
-  const nativeSync = useSourceBinStore((state) => state.nativeSyncStatus);
-  const durability = useSourceBinStore((state) => state.durabilityStatus);
+  // A burst of adds draws the panel once per frame, after the adds that changed the store returned.
+  const bins = useStoreByFrame(useSourceBinStore, (state) => state.bins);
+  const nativeSync = useStoreByFrame(useSourceBinStore, (state) => state.nativeSyncStatus);
+  const durability = useStoreByFrame(useSourceBinStore, (state) => state.durabilityStatus);
   const store = useSourceBinStore.getState;
   const nodes = useFlowContentNodes();
   const [tab, setTab] = useState<Tab>('source-library');

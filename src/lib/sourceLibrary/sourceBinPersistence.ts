@@ -9,6 +9,7 @@ import {
   type SourceLibraryDurabilityStatus,
 } from './model/sourceLibraryRecords';
 import { asRecord } from '../../../shared/base/isRecord';
+import type { PersistStorage } from 'zustand/middleware';
 
 export const SOURCE_BIN_STORAGE_KEY = 'flow-global-source-bin';
 export const SOURCE_BIN_STORAGE_VERSION = 1;
@@ -74,6 +75,42 @@ export function partializeSourceBinState(state: PersistableSourceBinState): Pers
   };
   if (state.nativeScratchDirectoryPath !== undefined) written.nativeScratchDirectoryPath = state.nativeScratchDirectoryPath;
   return written;
+}
+
+/**
+ * `partializeSourceBinState` made again only when a part it writes changed; otherwise the record it made
+ * last, so the storage below can tell that nothing written changed.
+ */
+export function createPersistedStateCache<T extends PersistableSourceBinState>(): (state: T) => PersistedSourceBinState {
+  let last: { parts: unknown[]; written: PersistedSourceBinState } | undefined;
+  return (state) => {
+    const parts = [state.bins, state.dismissedSourceKeys, state.sidebarOpen, state.durabilityStatus, state.nativeScratchDirectoryPath];
+    if (last && parts.every((part, at) => part === last?.parts[at])) return last.written;
+    const written = partializeSourceBinState(state);
+    last = { parts, written };
+    return written;
+  };
+}
+
+/**
+ * A storage that skips writing the very record it wrote last. The store changes its sync notice twice for
+ * every added item, and serialising the whole library for each of those cost more than the add's own work.
+ */
+export function skippingRepeatedWrites<S>(storage: PersistStorage<S> | undefined): PersistStorage<S> | undefined {
+  if (!storage) return undefined;
+  let written: S | undefined;
+  return {
+    getItem: (name) => storage.getItem(name),
+    setItem: (name, value) => {
+      if (written !== undefined && value.state === written) return;
+      written = value.state;
+      return storage.setItem(name, value);
+    },
+    removeItem: (name) => {
+      written = undefined;
+      return storage.removeItem(name);
+    },
+  };
 }
 
 export interface RehydratedSourceBinState {

@@ -55,6 +55,24 @@ describe('the store in page storage', () => {
     expect(stored.state.nativeSyncStatus).toBeUndefined();
   });
 
+  it('writes again only when something it keeps changed, not for the sync notice', async () => {
+    const { useSourceBinStore } = await import('./sourceBinStore');
+    const { createNativeSyncStatus } = await import('./model/sourceLibraryRecords');
+    const writes = vi.spyOn(localStorage, 'setItem');
+    try {
+      useSourceBinStore.getState().renameBin('default', 'First');
+      expect(writes).toHaveBeenCalledTimes(1);
+      useSourceBinStore.getState().setNativeSyncStatus(createNativeSyncStatus('syncing', { message: 'sending' }));
+      useSourceBinStore.getState().setNativeSyncStatus(createNativeSyncStatus('synced', { lastAckVersion: 2 }));
+      expect(writes).toHaveBeenCalledTimes(1);
+      useSourceBinStore.getState().renameBin('default', 'Second');
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect(JSON.parse(localStorage.getItem(KEY) ?? '{}').state.bins[0].name).toBe('Second');
+    } finally {
+      writes.mockRestore();
+    }
+  });
+
   it('a full storage warns once and does not write again for its own warning', async () => {
     const { useSourceBinStore } = await import('./sourceBinStore');
     let writes = 0;

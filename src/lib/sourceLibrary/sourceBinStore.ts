@@ -18,10 +18,11 @@ import {
   SOURCE_BIN_STORAGE_KEY,
   SOURCE_BIN_STORAGE_VERSION,
   STORAGE_DEGRADED_MESSAGE,
+  createPersistedStateCache,
   mergeSourceBinState,
   migrateSourceBinState,
-  partializeSourceBinState,
   shrinkPersistedRecoveryItems,
+  skippingRepeatedWrites,
 } from './sourceBinPersistence';
 import type { AddAssetItemInput, SourceBinData, SourceBinState, SourceBinStoreApi } from './sourceBinStoreTypes';
 import {
@@ -376,8 +377,9 @@ export const useSourceBinStore = create<SourceBinState>()(
     {
       name: SOURCE_BIN_STORAGE_KEY,
       version: SOURCE_BIN_STORAGE_VERSION,
-      storage: createJSONStorage(() => createSourceBinStorage()),
-      partialize: (state) => partializeSourceBinState(state),
+      // Only a change of what is written writes the library again.
+      storage: skippingRepeatedWrites(createJSONStorage(() => createSourceBinStorage())),
+      partialize: createPersistedStateCache<SourceBinState>(),
       // zustand's `migrate` must answer the state type; `merge` normalises the migrated record.
       migrate: (persisted, version) => migrateSourceBinState(persisted, version) as unknown as SourceBinState,
       merge: (persisted, current) => mergeSourceBinState(persisted, current),

@@ -110,7 +110,6 @@ declare global {
 export function useShellSyncEffects(shown: WorkspaceView): void {
   const claim = useShellStore((state) => state.authority.claim);
   const claimKey = claim ? `${claim.authorityId}:${claim.version}` : '';
-  const bins = useSourceBinStore((state) => state.bins);
   const storedFlowBin = useEditorWorkspaceStore((state) => state.activeFlowSourceBinId);
   const setStoredFlowBin = useEditorWorkspaceStore((state) => state.setActiveFlowSourceBinId);
   const nodes = useFlowContentNodes();
@@ -119,7 +118,8 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
   const defaultModels = useSettingsStore((state) => state.defaultModels);
   const providerSettings = useSettingsStore((state) => state.providerSettings);
   const ingesting = useRef<string | undefined>(undefined);
-  const targetBin = targetFlowSourceBinId(bins, storedFlowBin);
+  // Only the target bin is followed: the shell is not drawn again for every added item.
+  const targetBin = useSourceBinStore((state) => targetFlowSourceBinId(state.bins, storedFlowBin));
 
   // Effect 4: the stored target Flow source bin follows the bin Flow actually uses.
   useEffect(() => {
