@@ -6,6 +6,7 @@ import { createGraphDiagnosticsTracker } from '../src/flow/graph/diagnosticsTrac
 import { normalizeFlowEdges } from '../src/flow/graph/normalizeFlowEdges';
 import { typeFlowEdges, validateConnection } from '../src/flow/graph/validateConnection';
 import { graphRecordOf } from '../src/flow/graph/graphIndex';
+import { normalizeEdgesAfterEdgeChange } from '../src/flow/graph/patchRetyping';
 import { useFlowStore } from '../src/flow/store/flowStore';
 import { evaluateFlowValue } from '../src/flow/values/evaluateFlowValue';
 import { installValueDiagnostics } from '../src/flow/values/valueDiagnostics';
@@ -55,6 +56,17 @@ const editAt = (id: string) => () => {
 const editLate = measure('tracker: after an edit near the end of the chain', 20, editAt('b195-t'));
 const editMiddle = measure('tracker: after an edit in the middle of the chain', 10, editAt('b100-t'));
 const editEarly = measure('tracker: after an edit at the start of the chain', 5, editAt('b0-t'));
+// A connection made and removed again, the edges normalised as the store does after each.
+const trackedEdges = normalizeFlowEdges(trackedNodes, graph.edges);
+tracker.collect(trackedNodes, trackedEdges);
+const link = { id: 'bench-link', source: 'b120-t', sourceHandle: null, target: 'b150-vid', targetHandle: 'video-prompt' };
+const linkedEdges = normalizeEdgesAfterEdgeChange(trackedNodes, trackedEdges, [...trackedEdges, link]);
+let linked = false;
+const connection = measure('tracker: after a connection made or removed', 20, () => {
+  linked = !linked;
+  // A new list each time, as the store gives after every change.
+  tracker.collect(trackedNodes, linked ? [...linkedEdges] : [...trackedEdges]);
+});
 const evaluation = measure('evaluate the last template (fresh graph lists)', 50, () => { evaluateFlowValue('b199-s', [...graph.nodes], [...graph.edges]); });
 
 const store = useFlowStore.getState();
@@ -72,10 +84,17 @@ const contract = measure('store: patch that changes a port contract', 50, () => 
   counter += 1;
   useFlowStore.getState().patchNodeData('b17-l', { envelopeItemKind: counter % 2 === 0 ? 'image' : 'mixed' });
 });
+const connect = measure('store: connect an edge, then remove it', 20, () => {
+  const store = useFlowStore.getState();
+  store.onConnect({ source: link.source, sourceHandle: null, target: link.target, targetHandle: link.targetHandle });
+  const made = useFlowStore.getState().edges.find((edge) => edge.source === link.source && edge.target === link.target);
+  if (!made) throw new Error('The benchmark connection was refused.');
+  useFlowStore.getState().onEdgesChange([{ type: 'remove', id: made.id }]);
+}) / 2;
 
 // A connection check as the canvas makes it while a new edge is dragged over a handle: on the graph as it is,
 // and on the first check after an edit, when nothing of the new graph is worked out yet.
-const candidate = { source: 'b150-img', sourceHandle: null, target: 'b120-l', targetHandle: 'list-item-2' };
+const candidate = { source: 'b120-img', sourceHandle: null, target: 'b150-l', targetHandle: 'list-item-2' };
 const dragCheck = measure('connection check while dragging an edge', 200, () => {
   const { nodes, edges } = useFlowStore.getState();
   validateConnection(candidate, graphRecordOf(nodes, edges));
@@ -89,9 +108,9 @@ const editedCheck = measure('connection check on a just-edited graph', 50, () =>
 console.log('');
 console.log(`ratios to the reference: validation ${(validation / reference).toFixed(1)}x, normalisation ${(normalise / reference).toFixed(1)}x, diagnostics ${(structural / reference).toFixed(1)}x, with evaluation ${(diagnostics / reference).toFixed(1)}x, one evaluation ${(evaluation / reference).toFixed(2)}x`);
 const frames = (ms: number) => `${ms.toFixed(2)} ms, ${(ms / FRAME_MS).toFixed(2)} frames`;
-console.log(`per edit: input edit ${frames(prompt)}; runtime key ${frames(result)}; contract change ${frames(contract)}; connection check ${frames(dragCheck)}, on a just-edited graph ${frames(editedCheck)}`);
+console.log(`per edit: input edit ${frames(prompt)}; runtime key ${frames(result)}; contract change ${frames(contract)}; connection check ${frames(dragCheck)}, on a just-edited graph ${frames(editedCheck)}; an edge connected or removed ${frames(connect)}`);
 console.log(`single patch: input edit ${(prompt / FRAME_MS * 100).toFixed(1)}% of a frame, runtime key ${(result / FRAME_MS * 100).toFixed(1)}% of a frame, contract change ${(contract / FRAME_MS * 100).toFixed(0)}% of a frame`);
-console.log(`diagnostics: full pass ${frames(diagnostics)} (${frames(firstPass)} on records no pass has seen); tracker after a move ${frames(moved)}, after an edit near the end ${frames(editLate)}, in the middle ${frames(editMiddle)}, at the start ${frames(editEarly)} (every block feeds the next, so an edit reaches everything after it)`);
+console.log(`diagnostics: full pass ${frames(diagnostics)} (${frames(firstPass)} on records no pass has seen); tracker after a move ${frames(moved)}, after an edit near the end ${frames(editLate)}, in the middle ${frames(editMiddle)}, at the start ${frames(editEarly)} (every block feeds the next, so an edit reaches everything after it), after a connection made or removed ${frames(connection)}`);
 uninstall();
 useFlowStore.persist?.clearStorage?.();
 process.exit(0);

@@ -6,7 +6,8 @@ import { evaluationDiagnostics, evaluationReadings, installValueDiagnostics } fr
 import { collectGraphDiagnostics, setValueDiagnosticsProvider, type ValueReadings } from './diagnostics';
 import { createGraphDiagnosticsTracker } from './diagnosticsTracker';
 import { normalizeFlowEdges } from './normalizeFlowEdges';
-import { buildNodes, graphArbitrary, patchFor } from './randomGraphs';
+import { normalizeEdgesAfterDataChange, normalizeEdgesAfterEdgeChange } from './patchRetyping';
+import { buildNodes, editedGraphArbitrary, editEdges, editNodes, graphArbitrary, patchFor } from './randomGraphs';
 import { e, n } from './testGraph';
 
 // Follows a random graph through a random series of moves and data edits, checking the tracker against a full
@@ -28,6 +29,25 @@ const followsEditsExactly = (runs: number) => fc.assert(fc.property(graphArbitra
   });
 }), { numRuns: runs, seed: 20261227 });
 
+// The same through a random series of data edits and of connections made, removed and moved, the edges
+// normalised as the store does after each.
+const followsEdgeEditsExactly = (runs: number) => fc.assert(fc.property(editedGraphArbitrary, ({ types, data, edges, edits }) => {
+  let nodes: FlowNode[] = buildNodes(types, data);
+  let current: FlowEdge[] = normalizeFlowEdges(nodes, edges.map((edge, i) => e(`e${i}`, `n${edge.source}`, `n${edge.target}`, edge.targetHandle, edge.sourceHandle)));
+  const tracker = createGraphDiagnosticsTracker();
+  expect(tracker.collect(nodes, current)).toEqual(collectGraphDiagnostics(nodes, current));
+  edits.forEach((edit, step) => {
+    if (edit.kind === 'data') {
+      const after = editNodes(nodes, edit);
+      current = normalizeEdgesAfterDataChange(nodes, after, current, `n${edit.node}`);
+      nodes = after;
+    } else {
+      current = normalizeEdgesAfterEdgeChange(nodes, current, editEdges(current, edit, step));
+    }
+    expect(tracker.collect(nodes, current)).toEqual(collectGraphDiagnostics(nodes, current));
+  });
+}), { numRuns: runs, seed: 20261227 });
+
 describe('the diagnostics tracker', () => {
   let uninstall: () => void;
   beforeAll(() => { uninstall = installValueDiagnostics(); });
@@ -35,6 +55,21 @@ describe('the diagnostics tracker', () => {
 
   it('equals a full pass after every move and data edit of a random edit sequence', () => {
     followsEditsExactly(400);
+  });
+
+  it('equals a full pass after every data and edge edit of a random edit sequence', () => {
+    followsEdgeEditsExactly(400);
+  });
+
+  it('keeps the results of edges a new connection cannot reach, and checks the ends of the new one', () => {
+    // Connecting a second number into the maths node fills its missing input; the text branch stays as it was.
+    const nodes = [n('a', 'numberNode'), n('b', 'numberNode'), n('m', 'mathNode'), n('t', 'textNode'), n('img', 'imageGen')];
+    const edges = normalizeFlowEdges(nodes, [e('1', 'a', 'm', 'A'), e('2', 't', 'img')]);
+    const tracker = createGraphDiagnosticsTracker();
+    expect(tracker.collect(nodes, edges).map((diagnostic) => diagnostic.id)).toContain('contract-required-m-B');
+    for (const next of [[...edges, e('3', 'b', 'm', 'B')], [edges[1]!], [{ ...edges[0]!, targetHandle: 'B' }, edges[1]!]]) {
+      expect(tracker.collect(nodes, next)).toEqual(collectGraphDiagnostics(nodes, next));
+    }
   });
 
   it('keeps its answer for a move, and checks again only what an edit reaches', () => {
@@ -92,6 +127,11 @@ describe('the diagnostics tracker, down to the values it keeps', () => {
     followsEditsExactly(400);
   });
 
+  it('keeps every value a reader sees equal to a full evaluation through random data and edge edits', () => {
+    setValueDiagnosticsProvider((node, graph) => showingValues.read(node, graph).diagnostics, showingValues);
+    followsEdgeEditsExactly(400);
+  });
+
   // Edits whose effect skips the node next to them: each stops the walk there, and a node further on changes.
   const skipping: { name: string; nodes: FlowNode[]; edges: FlowEdge[]; edit: string; patch: Record<string, unknown> }[] = [
     {
@@ -143,6 +183,7 @@ describe('the diagnostics tracker with value diagnostics that give no readings',
   it('asks for every node\'s value diagnostics again after an edit, and equals a full pass', () => {
     setValueDiagnosticsProvider(evaluationDiagnostics);
     followsEditsExactly(100);
+    followsEdgeEditsExactly(100);
   });
 
   it('starts afresh when the value diagnostics are installed or removed between two calls', () => {

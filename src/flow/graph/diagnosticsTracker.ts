@@ -4,7 +4,8 @@
 // required connections follow the ports and output types: the edges into the edited node are checked again,
 // and those into the followers of every node whose ports or output types came out different. Values follow
 // the same way: a node is evaluated again when a value it reads came out different, so an edit whose effect
-// stops at the next node costs that node alone. A change of the edges, or of more than one node, is a full pass.
+// stops at the next node costs that node alone. A change of connections follows the same way from the nodes
+// whose incoming edges changed; a change of more than one node's data is a full pass.
 import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
 import {
   dedupeDiagnostics,
@@ -20,7 +21,7 @@ import {
   type ValueReadings,
 } from './diagnostics';
 import { affectedBy, derivedChanges, derivedGraphRecord, forEachTypeFollower, nodesOnCycles } from './graphIndex';
-import { retypedTargets } from './patchRetyping';
+import { changedConnections, retypedTargets, retypedTargetsAfterEdgeChange } from './patchRetyping';
 
 interface EdgeResult {
   diagnostic?: FlowDiagnostic;
@@ -42,6 +43,8 @@ interface TrackedState {
   /** Each node's value reading, when the installed value diagnostics give readings. */
   valueReadings: (NodeValueReading | undefined)[];
   own: (readonly FlowDiagnostic[])[];
+  /** The nodes on a cycle, when known from an earlier state with the same cycles. */
+  cyclic: ReadonlySet<string> | undefined;
   result: FlowDiagnostic[];
 }
 
@@ -101,6 +104,7 @@ function fullPass(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Track
     values: nodes.map((node, i) => valueReadings[i]?.diagnostics ?? valueDiagnosticsOf(node, graph)),
     valueReadings,
     own: nodes.map(ownDiagnostics),
+    cyclic: undefined,
   };
   return { ...state, result: assemble(state) };
 }
@@ -114,8 +118,9 @@ function rereadValues(
   previous: TrackedState,
   readings: ValueReadings,
   graph: FlowGraph,
-  changedId: string,
+  seeds: readonly string[],
   reached: ReadonlySet<string>,
+  cyclicAfter: ReadonlySet<string> = nodesOnCycles(graph),
 ): Map<string, NodeValueReading> {
   const positions = previous.positions!;
   const nodes = graph.nodes;
@@ -131,11 +136,11 @@ function rereadValues(
   }
   // A node on a cycle reads its inputs along a path through itself, so it is read again wherever the change
   // reaches it; a node off every cycle reads each input as that input reads at the top.
-  const cyclicBefore = nodesOnCycles(previous.graph);
-  const cyclicAfter = nodesOnCycles(graph);
-  const queue = [changedId];
+  const cyclicBefore = previous.cyclic ?? nodesOnCycles(previous.graph);
+  const queue = seeds.filter((id) => positions.has(id));
+  const seeded = new Set(queue);
   for (const id of reached) {
-    if (id === changedId) continue;
+    if (seeded.has(id) || !positions.has(id)) continue;
     if (cyclicBefore.has(id) || cyclicAfter.has(id) || !readings.readsOnlyInputs(nodes[positions.get(id)!]!)) queue.push(id);
   }
   const queued = new Set(queue);
@@ -168,11 +173,13 @@ function afterDataEdit(previous: TrackedState, nodes: readonly FlowNode[], chang
   }
   const own = previous.own.slice();
   own[changedIndex] = ownDiagnostics(nodes[changedIndex]!);
+  // The edges stay, so the cycles change only where a portal's data pairs it anew.
+  const cyclic = nodes[changedIndex]!.type === 'portal' ? undefined : previous.cyclic;
   const values = previous.values.slice();
   const valueReadings = previous.valueReadings.slice();
   if (previous.readings) {
     const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, changedId);
-    for (const [id, reading] of rereadValues(previous, previous.readings, graph, changedId, reached)) {
+    for (const [id, reading] of rereadValues(previous, previous.readings, graph, [changedId], reached, cyclic ?? nodesOnCycles(graph))) {
       const position = previous.positions!.get(id)!;
       valueReadings[position] = reading;
       values[position] = reading.diagnostics;
@@ -182,7 +189,48 @@ function afterDataEdit(previous: TrackedState, nodes: readonly FlowNode[], chang
     // every node's value diagnostics are asked for again.
     nodes.forEach((node, i) => { values[i] = valueDiagnosticsOf(node, graph); });
   }
-  const state = { ...previous, nodes, graph, perEdge, required, values, valueReadings, own };
+  const state = { ...previous, nodes, graph, perEdge, required, values, valueReadings, own, cyclic };
+  return { ...state, result: assemble(state) };
+}
+
+/**
+ * After connections were made, removed or moved, the nodes keeping their data: the edges into the nodes whose
+ * inputs may see the change are checked again, with the required connections of those nodes, and values are
+ * read again from the targets of the changed connections and from the sources, whose readers changed.
+ */
+function afterEdgeEdit(previous: TrackedState, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): TrackedState {
+  const changed = changedConnections(previous.edges, edges);
+  if (!changed) return fullPass(nodes, edges);
+  // Values are read again from both ends: a source reads no differently, but what its readers ask of it may
+  // have changed. Its carried types are worked out again with the rest, which costs little.
+  const seeds = [...new Set([...changed.targets, ...changed.sources])];
+  const graph = derivedGraphRecord(previous.graph, nodes, seeds, edges);
+  const targets = retypedTargetsAfterEdgeChange(previous.graph, graph, changed);
+  if (!targets) return fullPass(nodes, edges);
+  // No changed edge lies on a cycle (the pass would be a full one otherwise), so the cycles are those of before.
+  const cyclic = previous.cyclic ?? nodesOnCycles(previous.graph);
+  // An edge into a node outside the targets keeps its connection, so it has a place in the previous list.
+  const perEdge = edges.map((edge, i) => (targets.has(edge.target) ? edgeDiagnostic(edge, graph) : previous.perEdge[changed.previousIndex[i]!]!));
+  const validInto = validEdgesByTarget(edges, (edge, i) => targets.has(edge.target) && perEdge[i]!.valid);
+  const positions = previous.positions!;
+  const required = previous.required.slice();
+  for (const id of targets) {
+    const position = positions.get(id);
+    if (position !== undefined) required[position] = requiredConnectionDiagnostics(nodes[position]!, graph, validInto.get(id) ?? []);
+  }
+  const values = previous.values.slice();
+  const valueReadings = previous.valueReadings.slice();
+  if (previous.readings) {
+    const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, seeds);
+    for (const [id, reading] of rereadValues(previous, previous.readings, graph, seeds, reached, cyclic)) {
+      const position = positions.get(id)!;
+      valueReadings[position] = reading;
+      values[position] = reading.diagnostics;
+    }
+  } else if (previous.provider) {
+    nodes.forEach((node, i) => { values[i] = valueDiagnosticsOf(node, graph); });
+  }
+  const state = { ...previous, nodes, edges, graph, perEdge, required, values, valueReadings, cyclic };
   return { ...state, result: assemble(state) };
 }
 
@@ -191,11 +239,14 @@ export function createGraphDiagnosticsTracker(): GraphDiagnosticsTracker {
   return {
     collect(nodes, edges) {
       const previous = state;
-      const same = previous !== undefined && previous.edges === edges && previous.positions !== undefined
+      const same = previous !== undefined && previous.positions !== undefined
         && previous.provider === installedValueDiagnostics() && previous.readings === installedValueReadings();
-      if (same && previous.nodes === nodes) return previous.result;
+      if (same && previous.nodes === nodes && previous.edges === edges) return previous.result;
       const changed = same ? singleDataChange(previous.nodes, nodes) : undefined;
-      if (same && changed === -1) {
+      if (same && previous.edges !== edges) {
+        // Connections changed; an edit of a node's data at the same time is checked in one full pass.
+        state = changed === -1 ? afterEdgeEdit(previous, nodes, edges) : fullPass(nodes, edges);
+      } else if (same && changed === -1) {
         state = { ...previous, nodes };
       } else if (same && changed !== undefined) {
         state = afterDataEdit(previous, nodes, changed);

@@ -2,39 +2,44 @@ import type { FlowEdge } from '../types';
 
 // Route resolution asks for "the first edge into a node" many times per pass; index each edge list once,
 // by target and by source.
-const byTarget = new WeakMap<readonly FlowEdge[], Map<string, FlowEdge[]>>();
-const bySource = new WeakMap<readonly FlowEdge[], Map<string, FlowEdge[]>>();
 
 const NO_EDGES: readonly FlowEdge[] = [];
 
-function indexBy(
-  cache: WeakMap<readonly FlowEdge[], Map<string, FlowEdge[]>>,
-  end: 'source' | 'target',
-  edges: readonly FlowEdge[],
-): Map<string, FlowEdge[]> {
-  let index = cache.get(edges);
+/** The edges of one list by the node they lead into and by the node they leave, in list order. */
+export interface EdgeEnds {
+  incoming: Map<string, FlowEdge[]>;
+  outgoing: Map<string, FlowEdge[]>;
+}
+
+const ends = new WeakMap<readonly FlowEdge[], EdgeEnds>();
+// A pass asks about one edge list many times in a row; the last one answers without a lookup.
+let lastEdges: readonly FlowEdge[] | undefined;
+let lastEnds: EdgeEnds | undefined;
+
+export function edgeEndsOf(edges: readonly FlowEdge[]): EdgeEnds {
+  if (edges === lastEdges) return lastEnds!;
+  let index = ends.get(edges);
   if (!index) {
-    index = new Map();
+    index = { incoming: new Map(), outgoing: new Map() };
     for (const edge of edges) {
-      let list = index.get(edge[end]);
-      if (!list) index.set(edge[end], (list = []));
-      list.push(edge);
+      const into = index.incoming.get(edge.target);
+      if (into) into.push(edge);
+      else index.incoming.set(edge.target, [edge]);
+      const out = index.outgoing.get(edge.source);
+      if (out) out.push(edge);
+      else index.outgoing.set(edge.source, [edge]);
     }
-    cache.set(edges, index);
+    ends.set(edges, index);
   }
+  lastEdges = edges;
+  lastEnds = index;
   return index;
 }
 
-// A pass asks about one edge list many times in a row; the last index of each end answers without a lookup.
-let lastInto: { edges: readonly FlowEdge[]; index: Map<string, FlowEdge[]> } | undefined;
-let lastOut: { edges: readonly FlowEdge[]; index: Map<string, FlowEdge[]> } | undefined;
-
 export function edgesIntoNode(edges: readonly FlowEdge[], nodeId: string): readonly FlowEdge[] {
-  if (lastInto?.edges !== edges) lastInto = { edges, index: indexBy(byTarget, 'target', edges) };
-  return lastInto.index.get(nodeId) ?? NO_EDGES;
+  return edgeEndsOf(edges).incoming.get(nodeId) ?? NO_EDGES;
 }
 
 export function edgesOutOfNode(edges: readonly FlowEdge[], nodeId: string): readonly FlowEdge[] {
-  if (lastOut?.edges !== edges) lastOut = { edges, index: indexBy(bySource, 'source', edges) };
-  return lastOut.index.get(nodeId) ?? NO_EDGES;
+  return edgeEndsOf(edges).outgoing.get(nodeId) ?? NO_EDGES;
 }

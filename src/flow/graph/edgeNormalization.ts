@@ -33,7 +33,14 @@ export interface CompositionEdgeRemoval {
   reason: 'overflow' | 'malformed';
 }
 
-const nodeMapOf = (nodes: readonly FlowNode[]): NodeMap => new Map(nodes.map((node) => [node.id, node]));
+// Every step of a normalisation looks nodes up by id in the same list; a repeated id gives its last node.
+const nodeMaps = new WeakMap<readonly FlowNode[], NodeMap>();
+
+function nodeMapOf(nodes: readonly FlowNode[]): NodeMap {
+  let map = nodeMaps.get(nodes);
+  if (!map) nodeMaps.set(nodes, (map = new Map(nodes.map((node) => [node.id, node]))));
+  return map;
+}
 const isVideoSource = (node: FlowNode | undefined) => node?.type === 'videoGen' || node?.type === 'composition';
 
 /** Collects set-aside edges per target in the order each target first had one set aside. */
@@ -79,20 +86,22 @@ export function assignImageReferenceHandles(nodes: readonly FlowNode[], edges: r
 }
 
 export function dedupeVideoInputEdges(nodes: NodeMap, edges: FlowEdge[]): FlowEdge[] {
-  const applies = (edge: FlowEdge) => nodes.get(edge.target)?.type === 'videoGen' && isVideoImageHandle(edge.targetHandle);
+  // The key of each video image input edge, and the last place of each key.
+  const keys = edges.map((edge) => (nodes.get(edge.target)?.type === 'videoGen' && isVideoImageHandle(edge.targetHandle) ? `${edge.target}\u0000${edge.targetHandle}` : undefined));
   const last = new Map<string, number>();
-  edges.forEach((edge, i) => { if (applies(edge)) last.set(`${edge.target}\u0000${edge.targetHandle}`, i); });
-  return edges.filter((edge, i) => !applies(edge) || last.get(`${edge.target}\u0000${edge.targetHandle}`) === i);
+  keys.forEach((key, i) => { if (key !== undefined) last.set(key, i); });
+  return edges.filter((_edge, i) => keys[i] === undefined || last.get(keys[i]!) === i);
 }
 
 export function normalizeVideoInputEdges(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowEdge[] {
   const map = nodeMapOf(nodes);
   const kept: FlowEdge[] = [];
   const aside = new SetAside();
-  const videoTargets: string[] = [];
+  // The video nodes in the order their first edge comes.
+  const videoTargets = new Set<string>();
   for (const edge of edges) {
     const target = map.get(edge.target);
-    if (target?.type === 'videoGen' && !videoTargets.includes(target.id)) videoTargets.push(target.id);
+    if (target?.type === 'videoGen') videoTargets.add(target.id);
     if (target?.type === 'videoGen' && !isVideoImageHandle(edge.targetHandle) && isImageProducerNode(effectiveSource(edge, map, edges))) {
       aside.add(edge);
     } else {

@@ -1,6 +1,7 @@
 import { resolveNodePorts, sharedPortsOfType } from '../ports/nodePorts';
 import { flowServices, type FlowServices } from '../services/flowServices';
 import { normalizeHandleId } from '../ports/portBuilders';
+import { edgeEndsOf } from './edgeLookup';
 import type { FlowEdge, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
 
 export interface GraphIndex {
@@ -19,25 +20,7 @@ export interface GraphIndex {
 // Caches live as long as the graph record they were computed for; any change makes a new record. The edge
 // lookups depend on the edge list alone, so a data edit that keeps the edges keeps them too.
 const indexes = new WeakMap<FlowGraph, GraphIndex>();
-const edgeIndexes = new WeakMap<readonly FlowEdge[], { incoming: Map<string, FlowEdge[]>; outgoing: Map<string, FlowEdge[]> }>();
-
-function edgeIndex(edges: readonly FlowEdge[]) {
-  let index = edgeIndexes.get(edges);
-  if (index) return index;
-  const incoming = new Map<string, FlowEdge[]>();
-  const outgoing = new Map<string, FlowEdge[]>();
-  for (const edge of edges) {
-    let into = incoming.get(edge.target);
-    if (!into) incoming.set(edge.target, (into = []));
-    into.push(edge);
-    let out = outgoing.get(edge.source);
-    if (!out) outgoing.set(edge.source, (out = []));
-    out.push(edge);
-  }
-  index = { incoming, outgoing };
-  edgeIndexes.set(edges, index);
-  return index;
-}
+const edgeIndex = edgeEndsOf;
 
 // A pass asks for the index of one graph many times in a row; the last one answers without a lookup.
 let lastGraph: FlowGraph | undefined;
@@ -286,21 +269,22 @@ export function nodesOnCycles(graph: FlowGraph): ReadonlySet<string> {
 }
 
 /**
- * The graph after one node's data changed (same edges, or a new list with the same connections). What flows
- * out of a node that is not downstream of the changed one is the same in both graphs, so those answers are
- * taken from the parent's caches.
+ * The graph after one node's data changed (same edges, or a new list with the same connections), or after the
+ * edges into some nodes changed (the nodes staying the same). What flows out of a node that is downstream of
+ * none of the changed ones, in either graph, is the same in both, so those answers are taken from the parent's
+ * caches.
  */
 export function derivedGraphRecord(
   parent: FlowGraph,
   nodes: readonly FlowNode[],
-  changedNodeId: string,
+  changed: string | readonly string[],
   edges: readonly FlowEdge[] = parent.edges,
 ): FlowGraph {
   const graph = graphRecordOf(nodes, edges);
   if (graph !== parent && !derivations.has(graph)) {
     // Only one generation is linked, so a long series of edits never keeps old graphs alive.
     derivations.delete(parent);
-    derivations.set(graph, { parent, changed: affectedBy(parent, graph, changedNodeId) });
+    derivations.set(graph, { parent, changed: affectedBy(parent, graph, changed) });
   }
   return graph;
 }
@@ -333,12 +317,16 @@ type FollowerWalk = (nodeId: string, visit: (id: string) => void) => void;
 /** `forEachTypeFollower` for many nodes of one pair of graphs, with the lookups it needs found once. */
 function followerWalk(parent: FlowGraph, child: FlowGraph): FollowerWalk {
   const outgoing = edgeIndex(parent.edges).outgoing;
+  // Edges of the child that differ from the parent's are followed too, so the walk covers both graphs.
+  const outgoingAfter = child.edges === parent.edges ? undefined : edgeIndex(child.edges).outgoing;
   const pairsBefore = portalPairs(parent.nodes);
   const pairsAfter = child.nodes === parent.nodes ? pairsBefore : portalPairs(child.nodes);
   const lists = pairsAfter === pairsBefore ? [pairsBefore] : [pairsBefore, pairsAfter];
   return (nodeId, visit) => {
     const out = outgoing.get(nodeId);
     if (out) for (const edge of out) visit(edge.target);
+    const outAfter = outgoingAfter?.get(nodeId);
+    if (outAfter && outAfter !== out) for (const edge of outAfter) visit(edge.target);
     if (!pairsBefore.pairsOf.has(nodeId) && !pairsAfter.pairsOf.has(nodeId)) return;
     const pairIds = lists.flatMap((pairs) => pairs.pairsOf.get(nodeId) ?? []);
     for (const pairId of pairIds) for (const pairs of lists) for (const exit of pairs.exitsByPair.get(pairId) ?? []) visit(exit);
@@ -353,11 +341,11 @@ export function forEachTypeFollower(parent: FlowGraph, child: FlowGraph, nodeId:
   followerWalk(parent, child)(nodeId, visit);
 }
 
-/** Nodes whose carried types may follow from the changed node: along edges, and from a portal entry to its exit. */
-export function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string): Set<string> {
+/** Nodes whose carried types may follow from the changed nodes: along edges, and from a portal entry to its exit. */
+export function affectedBy(parent: FlowGraph, child: FlowGraph, changed: string | readonly string[]): Set<string> {
   const walk = followerWalk(parent, child);
-  const reached = new Set([nodeId]);
-  const queue = [nodeId];
+  const queue = typeof changed === 'string' ? [changed] : [...changed];
+  const reached = new Set(queue);
   const visit = (id: string) => {
     if (reached.has(id)) return;
     reached.add(id);
@@ -373,6 +361,7 @@ export function affectedBy(parent: FlowGraph, child: FlowGraph, nodeId: string):
  */
 export function forEachTypeLeader(parent: FlowGraph, child: FlowGraph, nodeId: string, visit: (id: string) => void): void {
   for (const edge of edgeIndex(parent.edges).incoming.get(nodeId) ?? []) visit(edge.source);
+  if (child.edges !== parent.edges) for (const edge of edgeIndex(child.edges).incoming.get(nodeId) ?? []) visit(edge.source);
   const lists = child.nodes === parent.nodes ? [portalPairs(parent.nodes)] : [portalPairs(parent.nodes), portalPairs(child.nodes)];
   const pairIds = lists.flatMap((pairs) => pairs.pairsOf.get(nodeId) ?? []);
   if (pairIds.length === 0) return;
@@ -416,6 +405,22 @@ export function reachesCycle(parent: FlowGraph, child: FlowGraph, nodeId: string
     if (!done.has(follower)) enter(follower);
   }
   return false;
+}
+
+/** Whether `to` is reachable from `from` along the follower relation (edges and portal pairs). */
+export function leadsTo(graph: FlowGraph, from: string, to: string): boolean {
+  const walk = followerWalk(graph, graph);
+  const reached = new Set([from]);
+  const queue = [from];
+  let found = false;
+  const visit = (id: string) => {
+    if (id === to) found = true;
+    if (reached.has(id)) return;
+    reached.add(id);
+    queue.push(id);
+  };
+  while (queue.length > 0 && !found) walk(queue.pop()!, visit);
+  return found;
 }
 
 /** The parent graph whose answer for this node may be reused, if any. */

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FlowEdge } from '../types';
 import { normalizeFlowEdges } from './normalizeFlowEdges';
-import { normalizeEdgesAfterDataChange } from './patchRetyping';
-import { buildNodes, graphArbitrary, patchFor } from './randomGraphs';
+import { normalizeEdgesAfterDataChange, normalizeEdgesAfterEdgeChange } from './patchRetyping';
+import { buildNodes, editedGraphArbitrary, editEdges, editNodes, graphArbitrary, patchFor } from './randomGraphs';
 import { e, n } from './testGraph';
 
 describe('edges after a data edit', () => {
@@ -32,5 +32,37 @@ describe('edges after a data edit', () => {
     expect(next[2]).toBe(edges[2]);
     expect(next[1]).not.toBe(edges[1]);
     expect(JSON.stringify(next)).toBe(JSON.stringify(normalizeFlowEdges(after, edges)));
+  });
+});
+
+describe('edges after connections are made, removed or moved', () => {
+  it('equal a full normalisation after every edit of a random sequence of data and edge edits', () => {
+    fc.assert(fc.property(editedGraphArbitrary, ({ types, data, edges, edits }) => {
+      let nodes = buildNodes(types, data);
+      let current = normalizeFlowEdges(nodes, edges.map((edge, i) => e(`e${i}`, `n${edge.source}`, `n${edge.target}`, edge.targetHandle, edge.sourceHandle)));
+      edits.forEach((edit, step) => {
+        if (edit.kind === 'data') {
+          const after = editNodes(nodes, edit);
+          current = normalizeEdgesAfterDataChange(nodes, after, current, `n${edit.node}`);
+          nodes = after;
+          return;
+        }
+        const raw = editEdges(current, edit, step);
+        const incremental = normalizeEdgesAfterEdgeChange(nodes, current, raw);
+        expect(JSON.stringify(incremental)).toBe(JSON.stringify(normalizeFlowEdges(nodes, raw)));
+        current = incremental;
+      });
+    }), { numRuns: 400, seed: 20261227 });
+  });
+
+  it('keeps the edge records whose contracts the new connection cannot reach', () => {
+    // A second item into a list of numbers: the list's slots and output may change, the text branch cannot.
+    const nodes = [n('a', 'numberNode'), n('b', 'numberNode'), n('l', 'list'), n('m', 'valueMonitorNode'), n('t', 'textNode'), n('s', 'stringTemplateNode')];
+    const edges = normalizeFlowEdges(nodes, [e('1', 'a', 'l', 'list-item-0'), e('2', 'l', 'm'), e('3', 't', 's', 'A')]);
+    const raw = [...edges, e('4', 'b', 'l', 'list-item-1')];
+    const next = normalizeEdgesAfterEdgeChange(nodes, edges, raw);
+    expect(next[2]).toBe(edges[2]);
+    expect(next[3]).not.toBe(raw[3]);
+    expect(JSON.stringify(next)).toBe(JSON.stringify(normalizeFlowEdges(nodes, raw)));
   });
 });

@@ -19,7 +19,7 @@ import {
 import { hasContractChanged } from '../graph/contractChange';
 import { autoSlotVideoInputEdge, normalizeCompositionEdge, replaceVideoInputEdge } from '../graph/edgeNormalization';
 import { normalizeCanvasGraph, normalizeFlowEdges, reuseUnchangedEdges } from '../graph/normalizeFlowEdges';
-import { normalizeCanvasGraphAfterDataChange } from '../graph/patchRetyping';
+import { normalizeCanvasGraphAfterDataChange, normalizeCanvasGraphAfterEdgeChange, normalizeEdgesAfterEdgeChange } from '../graph/patchRetyping';
 import { validateConnection } from '../graph/validateConnection';
 import { checkListConnection } from '../lists/listConnection';
 import { adoptRelinkLease, relinkNodeAssets, releaseNodeLease, releaseRelinkLease } from '../persistence/assetRelink';
@@ -246,7 +246,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       const applied = applyEdgeChanges<FlowEdge>(changes, before);
       const removed = changes.filter((change) => change.type === 'remove').map((change) => (change as { id: string }).id);
       const cascaded = cascadePortalEdgeRemoval(get().nodes, before, applied, removed);
-      const graph = normalizeCanvasGraph(get().nodes, cascaded);
+      const graph = normalizeCanvasGraphAfterEdgeChange(get().nodes, before, cascaded);
       storeGraph(graph.nodes, graph.edges);
     },
 
@@ -271,7 +271,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       get().patchNodeData(connection.target, { error: undefined, statusMessage: undefined });
       const current = get().nodes;
       const added = addEdge<FlowEdge>(connection as Connection, withoutReplaced);
-      const normalized = normalizeFlowEdges(current, added);
+      const normalized = normalizeEdgesAfterEdgeChange(current, get().edges, added);
       storeGraph(syncCompositionAudioTrackCounts(current, normalized), normalized);
     },
 
