@@ -43,6 +43,8 @@ const HELPERS = `(() => {
     })),
     centreOffset(id) {
       const pane = document.querySelector('.react-flow').getBoundingClientRect();
+      // A node out of view is not drawn, and far from the middle.
+      if (!panel(id)) return { dx: pane.width, dy: pane.height };
       const box = panel(id).getBoundingClientRect();
       return { dx: Math.round(box.left + box.width / 2 - (pane.left + pane.width / 2)), dy: Math.round(box.top + box.height / 2 - (pane.top + pane.height / 2)) };
     },
@@ -60,9 +62,10 @@ describe('the value, routing and logic panels in the real Flow window', () => {
   let flow: WindowState;
   const page = <T>(expression: string) => host!.evaluate<T>(flow.id, expression);
   /** Lays out a graph and fits the view to it until its nodes are drawn. */
-  const load = async (nodes: { id: string }[], edges: unknown[]) => {
+  /** Puts the graph on the canvas and brings the nodes `shown` (all by default) into view as panels. */
+  const load = async (nodes: { id: string }[], edges: unknown[], shown = nodes.map((entry) => entry.id)) => {
     await page(`window.__flowLogicE2E.load(${JSON.stringify(nodes)}, ${JSON.stringify(edges)})`);
-    await showFlowNodes(host!, flow.id, nodes.map((entry) => entry.id));
+    await showFlowNodes(host!, flow.id, shown);
   };
   const data = (id: string) => page<Data | undefined>(`window.__flowLogicE2E.data(${JSON.stringify(id)})`);
   const shot = async (name: string) => {
@@ -175,7 +178,7 @@ describe('the value, routing and logic panels in the real Flow window', () => {
       node('in', 'portal', { portalRole: 'entry', portalPairId: 'portal-pair-journey', portalLabel: 'Portal pair' }, 0, 0),
       node('out', 'portal', { portalRole: 'exit', portalPairId: 'portal-pair-journey', portalLabel: 'Portal pair' }, 2400, 1400),
       node('t', 'textNode', { prompt: 'hello', customTitle: 'Prompt A' }, -360, 0),
-    ], [edge('t', 'in')]);
+    ], [edge('t', 'in')], ['t', 'in']);
     await host!.waitFor(async () => (await page<string | null>(`__logic.text('in', '.tr-logic-routes')`)) === 'Prompt A', 'the route into the portal');
     const before = await page<{ dx: number; dy: number }>(`__logic.centreOffset('out')`);
     expect(Math.abs(before.dx) + Math.abs(before.dy)).toBeGreaterThan(200);

@@ -1,5 +1,6 @@
 // How journeys bring Flow nodes into view before they look for them: the canvas draws only the nodes in
-// view, so a node laid out off screen has no element until the view reaches it.
+// view, so a node laid out off screen has no element until the view reaches it, and zoomed far out it
+// draws the overview, boxes without the panels' controls.
 import type { StudioHost } from './hostHarness';
 
 const FIT_VIEW = `document.querySelector('.react-flow__controls-fitview')?.click()`;
@@ -29,11 +30,49 @@ function fitUntilDrawn(ids: readonly string[]): string {
 }
 
 /**
- * Fits the view to the graph until each node of `ids` is drawn, then once more with all of them measured.
- * The first fit may come before the canvas has the nodes just put on it, so it is asked again while any is
- * missing.
+ * Page expression: true once the canvas draws panels. While it draws the overview, it drags the plane so
+ * the nodes of `ids` sit about the canvas's centre and zooms in with the zoom key, as a person would.
+ */
+function zoomToPanels(ids: readonly string[]): string {
+  return `(async () => {
+    const canvas = document.querySelector('[data-flow-canvas]');
+    if (!canvas || canvas.dataset.flowDetail !== 'overview') return true;
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const mouse = (target, type, x, y, buttons) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, view: window }));
+    const box = canvas.getBoundingClientRect();
+    const bx = box.left + box.width / 2;
+    const by = box.top + box.height / 2;
+    const rects = ${JSON.stringify(ids)}.map((id) => document.querySelector('.react-flow__node[data-id="' + id + '"]')?.getBoundingClientRect()).filter(Boolean);
+    if (rects.length > 0) {
+      const cx = (Math.min(...rects.map((r) => r.left)) + Math.max(...rects.map((r) => r.right))) / 2;
+      const cy = (Math.min(...rects.map((r) => r.top)) + Math.max(...rects.map((r) => r.bottom))) / 2;
+      const pane = canvas.querySelector('.react-flow__pane');
+      mouse(pane, 'mousedown', bx, by, 1);
+      await frame();
+      mouse(window, 'mousemove', bx + (bx - cx) / 2, by + (by - cy) / 2, 1);
+      await frame();
+      mouse(window, 'mousemove', bx + (bx - cx), by + (by - cy), 1);
+      await frame();
+      mouse(window, 'mouseup', bx + (bx - cx), by + (by - cy), 0);
+      await frame();
+    }
+    document.activeElement?.blur?.();
+    for (let i = 0; i < 20 && canvas.dataset.flowDetail === 'overview'; i += 1) {
+      canvas.dispatchEvent(new KeyboardEvent('keydown', { key: '+', bubbles: true, cancelable: true }));
+      await frame();
+    }
+    for (let i = 0; i < 3; i += 1) await frame();
+    return canvas.dataset.flowDetail !== 'overview';
+  })()`;
+}
+
+/**
+ * Fits the view to the graph until each node of `ids` is drawn, then once more with all of them measured,
+ * and zooms in about them should the fit show the overview. The first fit may come before the canvas has
+ * the nodes just put on it, so it is asked again while any is missing.
  */
 export async function showFlowNodes(host: StudioHost, windowId: number, ids: readonly string[], what = 'the nodes drawn in view'): Promise<void> {
   await host.waitFor(() => host.evaluate<boolean>(windowId, fitUntilDrawn(ids)), what);
   await fitFlowView(host, windowId);
+  await host.waitFor(() => host.evaluate<boolean>(windowId, zoomToPanels(ids)), `${what}, as panels`);
 }

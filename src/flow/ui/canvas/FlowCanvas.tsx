@@ -1,7 +1,7 @@
 // The Flow workspace's canvas: the store's nodes and typed edges on a pannable, zoomable plane, with the
 // Flow context menus, the selection bar, zoom keys and two-finger pinch. Every edit goes to a store action.
 import {
-  Background, BackgroundVariant, Controls, ReactFlow, useReactFlow, useStore,
+  Background, BackgroundVariant, ControlButton, Controls, ReactFlow, useReactFlow, useStore, useStoreApi,
   type Connection, type EdgeChange, type IsValidConnection, type NodeChange,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
@@ -13,6 +13,8 @@ import { useContextMenuDismissal } from '../../../app/contextMenu/useContextMenu
 import { useMobilePhoneInterface } from '../../../app/device/deviceLayoutClasses';
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
+import { fitViewportOf, type FitOptions } from './canvasFit';
+import { createCanvasNodes } from './canvasNodes';
 import { registerFlowViewport, reportFlowZoom } from './flowViewport';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { createGraphDiagnosticsTracker } from '../../graph/diagnosticsTracker';
@@ -25,6 +27,9 @@ import type { NodeCatalogEntry } from '../catalogue/nodeCatalog';
 import { createTypedConnectionLine } from '../edges/TypedConnectionLine';
 import { TypedEdge } from '../edges/TypedEdge';
 import { nodeTypes } from '../nodes/nodeTypes';
+import { CanvasDetailContext, canvasDetailAt, TITLES_FROM_ZOOM, type CanvasDetail } from './levelOfDetail';
+import { withOverviewNodes } from './OverviewNode';
+import { OverviewWires } from './OverviewWires';
 import {
   flowRecoveryKey, nodeCenterTarget, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
   type PinchGeometry,
@@ -42,10 +47,19 @@ import type { FlowTemplate } from '../templates/flowTemplates';
 import './flowCanvas.css';
 
 const edgeTypes = { typed: TypedEdge };
+const canvasNodeTypes = withOverviewNodes(nodeTypes);
+const hiddenEdges = new WeakMap<readonly FlowEdge[], FlowEdge[]>();
+/** The wires as the kit keeps them while the overview draws them itself. */
+function hiddenEdgesOf(edges: readonly FlowEdge[]): FlowEdge[] {
+  let hidden = hiddenEdges.get(edges);
+  if (!hidden) hiddenEdges.set(edges, (hidden = edges.map((edge) => ({ ...edge, hidden: true }))));
+  return hidden;
+}
 const defaultEdgeOptions = { type: 'typed', selectable: true };
 const MIN_ZOOM = 0.1;
 const MAX_ZOOM = 2.5;
-const FIT_VIEW_OPTIONS = { padding: 0.2, maxZoom: 1 };
+const FIT_ON_SHOW = { padding: 0.2, maxZoom: 1 };
+const FIT_CONTROL = { padding: 0.1 };
 const DEFAULT_VIEWPORT = { x: 0, y: 0, zoom: 1 };
 
 interface MenuState {
@@ -60,6 +74,14 @@ function isTextTarget(element: Element | null): boolean {
   if (!element) return false;
   const tag = element.tagName.toLowerCase();
   return tag === 'input' || tag === 'textarea' || (element as HTMLElement).isContentEditable;
+}
+
+function FitViewIcon() {
+  return (
+    <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 30" aria-hidden="true">
+      <path d="M3.692 4.63c0-.53.4-.938.939-.938h5.215V0H4.708C2.13 0 0 2.054 0 4.63v5.216h3.692V4.631zM27.354 0h-5.2v3.692h5.17c.53 0 .984.4.984.939v5.215H32V4.631A4.624 4.624 0 0027.354 0zm.954 24.83c0 .532-.4.94-.939.94h-5.215v3.768h5.215c2.577 0 4.631-2.13 4.631-4.707v-5.139h-3.692v5.139zm-23.677.94c-.531 0-.939-.4-.939-.94v-5.138H0v5.139c0 2.577 2.13 4.707 4.708 4.707h5.138V25.77H4.631z" />
+    </svg>
+  );
 }
 
 /** Where a node added without a pointer lands: the flow point under the centre of the canvas. */
@@ -86,6 +108,11 @@ function FlowCanvasView() {
   // The phone interface has no shared dock layer, so the bookmarks float over the canvas there.
   const phone = useMobilePhoneInterface();
   const flow = useReactFlow<FlowNode, FlowEdge>();
+  // The canvas draws again when the detail changes, not on every step of a zoom.
+  const detailRef = useRef<CanvasDetail>('panels');
+  const detail = useStore((state) => canvasDetailAt(state.transform[2], detailRef.current));
+  detailRef.current = detail;
+  const titled = useStore((state) => state.transform[2] >= TITLES_FROM_ZOOM);
   const box = useRef<HTMLDivElement>(null);
   const [menu, setMenu] = useState<MenuState | undefined>();
   const [library, setLibrary] = useState<{ x: number; y: number } | undefined>();
@@ -94,7 +121,31 @@ function FlowCanvasView() {
   // Fit the graph when the canvas is first shown with nodes; an empty canvas starts at 100 %, so the first
   // nodes added are not blown up to the maximum zoom.
   const [fitOnMount] = useState(() => useFlowStore.getState().nodes.length > 0);
+  // Fits take each node at its measured or expected size: the kit's own fit waits for every node to be
+  // measured, and nodes out of view are not.
+  const kit = useStoreApi<FlowNode, FlowEdge>();
+  const fitCanvas = useCallback((options: FitOptions, duration?: number) => {
+    const viewport = fitViewportOf(kit.getState(), options);
+    if (viewport) void flow.setViewport(viewport, duration === undefined ? undefined : { duration });
+    return viewport !== undefined;
+  }, [kit, flow]);
+  useEffect(() => {
+    if (!fitOnMount) return undefined;
+    // Once the kit knows its size and can move the view.
+    if (kit.getState().panZoom && fitCanvas(FIT_ON_SHOW)) return undefined;
+    const stop = kit.subscribe((state) => {
+      if (state.panZoom && fitCanvas(FIT_ON_SHOW)) stop();
+    });
+    return stop;
+  }, [fitOnMount, kit, fitCanvas]);
 
+  // The nodes the kit has measured; the others go to it with their expected size and wire handles, so it
+  // draws only those in view from the first frame on.
+  const [measuredIds] = useState(() => new Set<string>());
+  const [kitNodesOf] = useState(createCanvasNodes);
+  const kitNodes = useMemo(() => kitNodesOf(nodes, edges, measuredIds), [kitNodesOf, nodes, edges, measuredIds]);
+  const overview = detail === 'overview';
+  const kitEdges = overview ? hiddenEdgesOf(edges) : edges;
   const selectedCount = useMemo(() => nodes.filter((node) => node.selected).length, [nodes]);
   // A drag gives a new node list on every frame; what follows from the nodes' content alone is kept through it.
   const content = contentNodesOf(nodes);
@@ -122,18 +173,18 @@ function FlowCanvasView() {
       if (!rect) return undefined;
       return flow.screenToFlowPosition({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
     };
-    registerOrganizeFitView(() => { void flow.fitView({ padding: 0.16, duration: 550 }); });
+    registerOrganizeFitView(() => { fitCanvas({ padding: 0.16 }, 550); });
     return () => {
       canvasCentre = undefined;
       registerOrganizeFitView(undefined);
     };
-  }, [flow]);
+  }, [flow, fitCanvas]);
 
   useEffect(() => registerFlowViewport({
     zoomIn: () => void flow.zoomIn(),
     zoomOut: () => void flow.zoomOut(),
-    fitView: () => void flow.fitView({ padding: 0.2, duration: 300 }),
-  }), [flow]);
+    fitView: () => { fitCanvas({ padding: 0.2 }, 300); },
+  }), [flow, fitCanvas]);
 
   useEffect(() => {
     registerCenterOnNodeCallback((nodeId) => {
@@ -310,7 +361,10 @@ function FlowCanvasView() {
 
   // Handlers keep their identity across renders: a new one is a write to the canvas kit's store, which every
   // drawn node and wire reads, on every frame of a drag.
-  const handleNodesChange = useCallback((changes: NodeChange<FlowNode>[]) => { void onNodesChange(changes); }, [onNodesChange]);
+  const handleNodesChange = useCallback((changes: NodeChange<FlowNode>[]) => {
+    for (const change of changes) if (change.type === 'dimensions') measuredIds.add(change.id);
+    void onNodesChange(changes);
+  }, [measuredIds, onNodesChange]);
   const handleEdgesChange = useCallback((changes: EdgeChange<FlowEdge>[]) => onEdgesChange(changes), [onEdgesChange]);
   const handleConnectStart = useCallback(() => { lastCentred.current = undefined; setConnecting(true); }, []);
   const handleConnectEnd = useCallback(() => { lastCentred.current = undefined; setConnecting(false); }, []);
@@ -337,11 +391,20 @@ function FlowCanvasView() {
 
   return (
     <RecoveryBoundary level="canvas" title="Flow Canvas" resetKeys={[recoveryKey]}>
-      <div ref={box} className="tr-flow-canvas" data-flow-canvas data-flow-organizing={organizing ? 'true' : undefined} tabIndex={-1}>
+      <div
+        ref={box}
+        className="tr-flow-canvas"
+        data-flow-canvas
+        data-flow-detail={detail}
+        data-flow-titles={titled ? undefined : 'hidden'}
+        data-flow-organizing={organizing ? 'true' : undefined}
+        tabIndex={-1}
+      >
+        <CanvasDetailContext.Provider value={detail}>
         <ReactFlow<FlowNode, FlowEdge>
-          nodes={nodes}
-          edges={edges}
-          nodeTypes={nodeTypes}
+          nodes={kitNodes}
+          edges={kitEdges as FlowEdge[]}
+          nodeTypes={canvasNodeTypes}
           edgeTypes={edgeTypes}
           defaultEdgeOptions={defaultEdgeOptions}
           onNodesChange={handleNodesChange}
@@ -356,8 +419,6 @@ function FlowCanvasView() {
           onPaneClick={closeMenu}
           onDragOver={onDragOver}
           onDrop={onDrop}
-          fitView={fitOnMount}
-          fitViewOptions={FIT_VIEW_OPTIONS}
           defaultViewport={DEFAULT_VIEWPORT}
           minZoom={MIN_ZOOM}
           maxZoom={MAX_ZOOM}
@@ -375,10 +436,16 @@ function FlowCanvasView() {
           proOptions={{ hideAttribution: true }}
           colorMode="dark"
         >
-          <Background variant={BackgroundVariant.Dots} gap={24} size={2} />
+          {/* Zoomed far out the dot grid would be a haze; the plane stays plain. */}
+          {overview ? <OverviewWires /> : <Background variant={BackgroundVariant.Dots} gap={24} size={2} />}
           <FlowZoomReporter />
-          <Controls orientation="horizontal" position="bottom-center" showInteractive={false} />
+          <Controls orientation="horizontal" position="bottom-center" showInteractive={false} showFitView={false}>
+            <ControlButton className="react-flow__controls-fitview" title="Fit View" aria-label="Fit View" onClick={() => { fitCanvas(FIT_CONTROL); }}>
+              <FitViewIcon />
+            </ControlButton>
+          </Controls>
         </ReactFlow>
+        </CanvasDetailContext.Provider>
         <FlowWorkspaceTabs />
         <div className="tr-canvas-buttons">
           <button
