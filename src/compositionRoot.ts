@@ -17,8 +17,7 @@ import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
 import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
 import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
-import { FunctionLibraryHost } from './flow/ui/nodes/programmable/FunctionLibraryHost';
-import { ProjectLibrarySlot } from './app/projectLibrary/ProjectLibraryDialog';
+import { loadedOnFirstOpen } from './app/shell/loadedOnFirstOpen';
 import { FlowBookmarksPanel } from './flow/ui/canvas/NodeBookmarksSidebar';
 import { FlowTopbarPalette } from './flow/ui/palette/FlowTopbarPalette';
 import { useFlowCommandPorts } from './flow/ui/canvas/flowCommandPorts';
@@ -72,9 +71,11 @@ export function composeWindow(): () => void {
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
     // The Flow workspace's area shows the node canvas and the docked bookmarks; the topbar's Projects button opens the Project Library.
+    // The Function and Project Libraries are fetched when first opened.
     installShellSlots({
-      FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts, FunctionLibrary: FunctionLibraryHost, ProjectLibrary: ProjectLibrarySlot,
-      FlowBookmarks: FlowBookmarksPanel,
+      FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts, FlowBookmarks: FlowBookmarksPanel,
+      FunctionLibrary: loadedOnFirstOpen(() => import('./flow/ui/nodes/programmable/FunctionLibraryHost').then((module) => module.FunctionLibraryHost)),
+      ProjectLibrary: loadedOnFirstOpen(() => import('./app/projectLibrary/ProjectLibraryDialog').then((module) => module.ProjectLibrarySlot)),
     }),
     // Another window's palette can ask this Flow window to open its diagnostics.
     listenForFlowWindowCommands(),

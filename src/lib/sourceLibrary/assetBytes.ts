@@ -1,6 +1,5 @@
 // Asset records and their bytes: the normaliser, conversions between data URLs and blobs within a byte
 // limit, and the content digest, hashed in slices so a large asset is never held as one extra buffer.
-import { createSHA256 } from 'hash-wasm';
 import { decodeBase64DataUrlStreaming, inspectBase64DataUrl } from './base64DataUrl';
 import { createCancellationError } from './boundedBody';
 import { ASSET_BYTE_LIMIT } from '../projectSync/lanHostService';
@@ -93,6 +92,8 @@ export async function blobToBoundedDataUrl(blob: Blob, limit: number, signal?: A
 }
 
 async function digestDataUrl(dataUrl: string, size: number): Promise<string | undefined> {
+  // The hashing library is fetched with the first digest, not with the page.
+  const { createSHA256 } = await import('hash-wasm');
   const hash = await createSHA256();
   let total = 0;
   const info = decodeBase64DataUrlStreaming(dataUrl, size, (piece) => {

@@ -1,7 +1,6 @@
 // SHA-256 of a blob's bytes in WebAssembly, fed piece by piece: the next piece is read while the current
 // one is hashed, and each digest has a hasher of its own, so digests may overlap. Free of the page's
 // modules, so the digest worker runs the same code.
-import { createSHA256 } from 'hash-wasm';
 
 /** A blob is read in pieces of this size: few reads, and never the whole of a large asset at once. */
 export const DIGEST_PIECE_BYTES = 4 * 1024 * 1024;
@@ -21,6 +20,8 @@ export async function readAssetBlobBytes(blob: Blob): Promise<Uint8Array> {
 
 /** The hex digest; `beforePiece` may throw to stop between pieces. */
 export async function digestBlobHex(blob: Blob, beforePiece?: () => void): Promise<string> {
+  // The hashing library is fetched with the first digest, not with the page.
+  const { createSHA256 } = await import('hash-wasm');
   const hash = await createSHA256();
   let next = blob.size > 0 ? readAssetBlobBytes(blob.slice(0, DIGEST_PIECE_BYTES)) : undefined;
   for (let at = 0; next !== undefined; at += DIGEST_PIECE_BYTES) {
