@@ -20,7 +20,7 @@ import { toMenuBarModel } from '../windows/menuBarModel';
 import { createApplicationMenuController } from '../menu/applicationMenuController';
 import { createInterfaceLocaleAuthority, type InterfaceLocaleChange } from '../locale/interfaceLocaleAuthority';
 import { createInterfaceLocalePublisher } from '../locale/publishInterfaceLocaleChange';
-import { createStartupSplashController, splashArtworkPath } from '../startup/splashPage';
+import { SPLASH_WINDOW_OPTIONS, createStartupSplashController, splashArtworkPath } from '../startup/splashPage';
 import { createRendererEntry, productionRendererPagePath } from '../startup/rendererEntry';
 import { createProjectSession } from '../project/projectSession';
 import { loadStartupProjectAndAuthority } from '../project/startupProject';
@@ -272,7 +272,10 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   // external opens only queue.
   platform.setBridgeScript(buildBridgeScript({ automationFlag: automationFlagValue(env) }));
   // Its first window starts on the splash page, written now, which the splash window below then keeps.
-  if (!isMenuSmokeTest(env) && !platform.missingPrerequisite()) platform.startBrowser(splash.prepareStartupSplashPage());
+  if (!isMenuSmokeTest(env) && !platform.missingPrerequisite()) {
+    const splashPage = splash.prepareStartupSplashPage();
+    platform.startBrowser(splashPage ? { url: splashPage, size: { width: SPLASH_WINDOW_OPTIONS.width, height: SPLASH_WINDOW_OPTIONS.height } } : undefined);
+  }
   const installers = await (options.loadInstallers?.() ?? []);
   ready = true;
 

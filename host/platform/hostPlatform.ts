@@ -205,10 +205,10 @@ export interface HostPlatform {
   /** Starts what windows need (the page server); resolves when windows may be opened. */
   whenReady(userDataDir: string): Promise<void>;
   /** Once ready: starts the browser now, ahead of the first window, so that its launch overlaps the host's
-   * remaining start-up; the first window then comes from it. Its window starts blank, or on `firstPage`, a
-   * `file:` page without the bridge that the first window then keeps when it is opened on that very address.
-   * Does nothing without a browser to start. */
-  startBrowser(firstPage?: string): void;
+   * remaining start-up; the first window then comes from it. Its window starts blank, or on `firstWindow`'s
+   * `file:` page without the bridge, at its size, which the first window keeps when it is opened on that very
+   * address. Does nothing without a browser to start. */
+  startBrowser(firstWindow?: { url: string; size: WindowBounds }): void;
 
   openWindow(options: OpenWindowOptions): Promise<HostWindow>;
   getWindows(): HostWindow[];

@@ -215,7 +215,8 @@ describe('a browser started on a page of its own', () => {
     writeFileSync(first, '<!doctype html><title>first page</title><p>first</p>');
     const platform = createChromiumPlatform({ env: process.env, staticRoot: root, backgroundColor: '#08111d' });
     try {
-      await platform.whenReady(tempFolder('ud-first'));
+      const userData = tempFolder('ud-first');
+      await platform.whenReady(userData);
       const shown: string[] = [];
       const navigated: string[] = [];
       platform.onWindowEvent((event) => {
@@ -223,13 +224,15 @@ describe('a browser started on a page of its own', () => {
         if (event.type === 'navigated') navigated.push(event.window.kind);
       });
       const url = pathToFileURL(first).href;
-      platform.startBrowser(url);
+      platform.startBrowser({ url, size: { width: 560, height: 560 } });
       const splash = await platform.openWindow({ kind: 'splash', url, title: 'first page', size: { width: 560, height: 560 }, backgroundColor: '#020712', bridge: false });
       const deadline = Date.now() + 20000;
       while (Date.now() < deadline && shown.length === 0) await new Promise((done) => setTimeout(done, 50));
       expect(await platform.evaluateInWindow(splash, 'location.href')).toBe(url);
       expect(shown).toEqual(['splash']);
       expect(navigated).toEqual([]);
+      // It opened at its own size rather than the browser's default one.
+      if (process.platform === 'linux') expect(commandLinesOf(join(userData, 'chromium'))[0]).toContain('--window-size=560,560');
       const workspace = await platform.openWindow({
         kind: 'workspace', url: `${PAGE_ORIGIN}/index.html`, title: 'studio', size: { width: 800, height: 600 }, backgroundColor: '#08111d', bridge: true,
       });

@@ -122,6 +122,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const FIRST_PAGE_URL = firstPageUrl(options.backgroundColor);
   /** The page the browser's first window starts on: blank, or the one `startBrowser` was given. */
   let firstUrl = FIRST_PAGE_URL;
+  let firstSize: WindowBounds | undefined;
   const mark = options.markStartup ?? (() => {});
   let automation: Automation | undefined;
   let persistCodeCache = () => {};
@@ -458,7 +459,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const menuOf = (entry: WindowRecord): MenuBarModel | undefined =>
     entry.kind === 'workspace' ? entry.menu ?? applicationMenu : undefined;
 
-  const firstLaunchArgs = (port: number) => browserLaunchArgs(profileDir, port, firstUrl, switches.flags());
+  const firstLaunchArgs = (port: number) => browserLaunchArgs(profileDir, port, firstUrl, switches.flags(), firstSize);
 
   async function launch(): Promise<BrowserContext> {
     if (!server) throw new Error('The platform is not ready.');
@@ -500,6 +501,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       browserCdp = undefined;
       pageScriptMade = false;
       firstUrl = FIRST_PAGE_URL;
+      firstSize = undefined;
       if (gpuWatch) clearInterval(gpuWatch);
       gpuWatch = undefined;
     });
@@ -679,13 +681,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     missingPrerequisite: () => (findBrowser(options.env) ? undefined : MISSING_BROWSER_MESSAGE),
 
-    startBrowser(firstPage) {
+    startBrowser(firstWindow) {
       if (!server || launching) return;
       const executablePath = findBrowser(options.env);
       // Without a browser the first window reports what is missing.
       if (!executablePath) return;
       // Only a page file: a data address would not fit on a command line.
-      if (firstPage?.startsWith('file:')) firstUrl = firstPage;
+      if (firstWindow?.url.startsWith('file:')) {
+        firstUrl = firstWindow.url;
+        firstSize = firstWindow.size;
+      }
       earlyBrowser = startEarlyBrowser(executablePath, firstLaunchArgs(server.port), profileDir, options.env);
       mark('browser-started');
       // The library loads on the next turn, after the host's own start-up work queued before it; a launch that

@@ -33,9 +33,13 @@ export function chromiumFlags(serverPort: number, extraSwitches: readonly string
   ];
 }
 
-/** The first run of the browser: the DevTools pipe the host drives it over, its profile, and its first window. */
-export function browserLaunchArgs(profileDir: string, serverPort: number, firstUrl: string, extraSwitches: readonly string[] = []): string[] {
-  return ['--remote-debugging-pipe', `--user-data-dir=${profileDir}`, ...chromiumFlags(serverPort, extraSwitches), `--app=${firstUrl}`];
+/** The first run of the browser: the DevTools pipe the host drives it over, its profile, and its first window,
+ * at `firstSize` when given. */
+export function browserLaunchArgs(
+  profileDir: string, serverPort: number, firstUrl: string, extraSwitches: readonly string[] = [], firstSize?: { width: number; height: number },
+): string[] {
+  const size = firstSize ? [`--window-size=${Math.round(firstSize.width)},${Math.round(firstSize.height)}`] : [];
+  return ['--remote-debugging-pipe', `--user-data-dir=${profileDir}`, ...chromiumFlags(serverPort, extraSwitches), ...size, `--app=${firstUrl}`];
 }
 
 /** Switches added one by one, each name once (a later value replaces an earlier one), in `--name[=value]` form. */
