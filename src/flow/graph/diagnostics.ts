@@ -202,7 +202,9 @@ export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: reado
     else validInto.set(edge.target, [edge]);
   }
   for (const node of nodes) {
-    for (const diagnostic of requiredConnectionDiagnostics(node, graph, validInto.get(node.id) ?? NO_EDGES)) diagnostics.push(diagnostic);
+    if (requiredInputsOf(graph, node).length > 0) {
+      for (const diagnostic of requiredConnectionDiagnostics(node, graph, validInto.get(node.id) ?? NO_EDGES)) diagnostics.push(diagnostic);
+    }
     for (const diagnostic of valueDiagnosticsOf(node, graph)) diagnostics.push(diagnostic);
     for (const diagnostic of ownDiagnostics(node)) diagnostics.push(diagnostic);
   }

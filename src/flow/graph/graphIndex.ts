@@ -78,14 +78,14 @@ function sameEdges(a: readonly FlowEdge[], b: readonly FlowEdge[]): boolean {
 }
 
 // Node types whose ports depend on the type alone share one record, whatever the node, its edges or the services.
-const sharedResolvedPorts = new Map<string, ResolvedPorts>();
+// `null` marks the types whose ports follow from the node.
+const sharedResolvedPorts = new Map<string, ResolvedPorts | null>();
 
-function sharedResolvedPortsOf(type: string): ResolvedPorts | undefined {
+function sharedResolvedPortsOf(type: string): ResolvedPorts | null {
   let resolved = sharedResolvedPorts.get(type);
-  if (resolved) return resolved;
+  if (resolved !== undefined) return resolved;
   const ports = sharedPortsOfType(type);
-  if (!ports) return undefined;
-  resolved = { into: NO_EDGES, services: flowServices(), stamp: '', ports, inputs: undefined, outputs: undefined, required: undefined };
+  resolved = ports ? { into: NO_EDGES, services: flowServices(), stamp: '', ports, inputs: undefined, outputs: undefined, required: undefined } : null;
   sharedResolvedPorts.set(type, resolved);
   return resolved;
 }

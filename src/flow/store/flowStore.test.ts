@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runControllersById, runsAwaitingCostConfirmation, runsBeforeProviderRequests } from '../engine/runState';
+import { normalizeFlowEdges } from '../graph/normalizeFlowEdges';
 import { configureFlowServices, resetFlowServices, type SourceLibraryItemView } from '../services/flowServices';
 import type { FlowEdge, FlowNode } from '../types';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
@@ -304,6 +305,21 @@ describe('onConnect', () => {
     for (const source of ['a', 'b', 'c']) store().onConnect({ source, target: 't', sourceHandle: null, targetHandle: null });
     expect(store().edges.map((edge) => edge.targetHandle)).toEqual(['image-edit-source', 'image-reference-1', 'image-reference-2']);
     expect(store().edges.every((edge) => (edge.data?.flowContract as { valid: boolean }).valid)).toBe(true);
+  });
+
+  it('types the edges as a full normalisation does after edges are removed and connected, keeping the records they cannot reach', () => {
+    // Two numbers on one input: the second edge is refused until the first goes.
+    load([n('a', 'numberNode'), n('b', 'numberNode'), n('c', 'numberNode'), n('m', 'mathNode'), n('t', 'textNode', { prompt: 'x' }), n('s', 'stringTemplateNode')],
+      [{ id: 'e1', source: 'a', target: 'm', targetHandle: 'A' }, { id: 'e2', source: 'b', target: 'm', targetHandle: 'A' }, { id: 'e3', source: 't', target: 's', targetHandle: 'A' }]);
+    const contract = (id: string) => store().edges.find((edge) => edge.id === id)!.data?.flowContract as { valid: boolean };
+    const untouched = store().edges[2];
+    expect(contract('e2').valid).toBe(false);
+    store().onEdgesChange([{ type: 'remove', id: 'e1' }]);
+    expect(contract('e2').valid).toBe(true);
+    store().onConnect({ source: 'c', target: 'm', sourceHandle: null, targetHandle: 'B' });
+    expect(store().edges).toHaveLength(3);
+    expect(JSON.stringify(store().edges)).toBe(JSON.stringify(normalizeFlowEdges(store().nodes, store().edges)));
+    expect(store().edges[1]).toBe(untouched);
   });
 });
 

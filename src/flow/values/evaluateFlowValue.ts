@@ -202,8 +202,11 @@ class Evaluator {
     return evaluation.value;
   }
 
+  private incoming: readonly FlowEdge[] | undefined;
+
   private get edges(): readonly FlowEdge[] {
-    return edgesIntoNode(this.ctx.edges, this.node.id);
+    this.incoming ??= edgesIntoNode(this.ctx.edges, this.node.id);
+    return this.incoming;
   }
 
   private firstInput(): FlowValue {
@@ -643,7 +646,7 @@ function meets(path: ReadonlySet<string>, below: ReadonlySet<string>): boolean {
 
 // The path is one set for a whole walk: a node is on it while it is being evaluated and leaves it on return.
 function evaluateOnPath(ctx: Context, nodeId: string, path: Set<string>, handle: string | undefined): Evaluation {
-  if (path.has(nodeId)) return { value: emptyFlowValue('text', nodeId, [cycleDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
+  if (path.size > 0 && path.has(nodeId)) return { value: emptyFlowValue('text', nodeId, [cycleDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
   if (path.size >= maxEvaluationDepth) return { value: emptyFlowValue('text', nodeId, [tooDeepDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
   const node = ctx.map.get(nodeId);
   if (!node) return { value: emptyFlowValue('text', nodeId), below: new Set(), height: 1, reusable: true };
