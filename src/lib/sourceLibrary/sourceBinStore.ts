@@ -28,6 +28,7 @@ import type { AddAssetItemInput, SourceBinData, SourceBinState, SourceBinStoreAp
 import {
   publishItemRemoved,
   publishItemRenamed,
+  beginSourceItemAdd,
   publishItemsAdded,
   reconcileWithNativeSourceLibrarySnapshot,
   retryNativeSourceLibrarySync,
@@ -160,6 +161,61 @@ export const useSourceBinStore = create<SourceBinState>()(
   persist(
     (set, get, api) => {
       const store: SourceBinStoreApi = api;
+      const addAssetItemNow = async (input: AddAssetItemInput, targetBinId?: string, options: { deferPublication?: boolean } = {}): Promise<SourceBinItem> => {
+        const findByKey = (bins: readonly SourceBin[], key: string | undefined) =>
+          key === undefined ? undefined : bins.flatMap((bin) => bin.items).find((item) => item.sourceKey === key);
+        const existing = findByKey(get().bins, input.sourceKey);
+        if (options.deferPublication && existing) return existing;
+        const { originWorkspaceId, originRunId, ...media } = input;
+        const stored = await storeSourceBinItem(
+          {
+            ...media,
+            id: existing?.id ?? input.id,
+            createdAt: existing?.createdAt ?? Date.now(),
+            starred: existing?.starred ?? false,
+            collapsed: existing?.collapsed ?? false,
+          },
+          get().scratchDirectoryHandle,
+        );
+        if (originWorkspaceId !== undefined) stored.originWorkspaceId = originWorkspaceId;
+        if (originRunId !== undefined) stored.originRunId = originRunId;
+
+        let result = stored;
+        const state = get();
+        const targetIndex = Math.max(0, targetBinId === undefined ? 0 : state.bins.findIndex((bin) => bin.id === targetBinId));
+        const dismissedSourceKeys =
+          stored.sourceKey !== undefined && state.dismissedSourceKeys.includes(stored.sourceKey)
+            ? state.dismissedSourceKeys.filter((key) => key !== stored.sourceKey)
+            : state.dismissedSourceKeys;
+        const held = findByKey(state.bins, stored.sourceKey);
+        let bins: SourceBin[];
+        if (held && stored.sourceKey !== undefined) {
+          result = replaceItemContent(held, stored);
+          const dropped: SourceBinItem[] = [];
+          let seen = false;
+          bins = state.bins.map((bin) => {
+            if (!bin.items.some((item) => item.sourceKey === stored.sourceKey)) return bin;
+            const items: SourceBinItem[] = [];
+            for (const item of bin.items) {
+              if (item.sourceKey !== stored.sourceKey) items.push(item);
+              else if (!seen) {
+                seen = true;
+                items.push(result);
+              } else dropped.push(item);
+            }
+            return { ...bin, items };
+          });
+          for (const item of dropped) releaseItemAssetUrl(item);
+        } else {
+          bins = state.bins.map((bin, index) => (index === targetIndex ? { ...bin, items: [stored, ...bin.items] } : bin));
+        }
+        repointItemUrl(held, result);
+        set({ bins, dismissedSourceKeys });
+        if (options.deferPublication && !existing && result === stored) provisionalItemIds.add(result.id);
+        else publishItemsAdded(store, [result], targetBinId);
+        return result;
+      };
+
       return {
         ...initialSourceBinData(),
 
@@ -196,58 +252,13 @@ export const useSourceBinStore = create<SourceBinState>()(
           set((state) => ({ bins: state.bins.map((bin) => (bin.id === binId && bin.collapsed !== collapsed ? { ...bin, collapsed } : bin)) })),
 
         addAssetItem: async (input: AddAssetItemInput, targetBinId, options = {}) => {
-          const findByKey = (bins: readonly SourceBin[], key: string | undefined) =>
-            key === undefined ? undefined : bins.flatMap((bin) => bin.items).find((item) => item.sourceKey === key);
-          const existing = findByKey(get().bins, input.sourceKey);
-          if (options.deferPublication && existing) return existing;
-          const { originWorkspaceId, originRunId, ...media } = input;
-          const stored = await storeSourceBinItem(
-            {
-              ...media,
-              id: existing?.id ?? input.id,
-              createdAt: existing?.createdAt ?? Date.now(),
-              starred: existing?.starred ?? false,
-              collapsed: existing?.collapsed ?? false,
-            },
-            get().scratchDirectoryHandle,
-          );
-          if (originWorkspaceId !== undefined) stored.originWorkspaceId = originWorkspaceId;
-          if (originRunId !== undefined) stored.originRunId = originRunId;
-
-          let result = stored;
-          const state = get();
-          const targetIndex = Math.max(0, targetBinId === undefined ? 0 : state.bins.findIndex((bin) => bin.id === targetBinId));
-          const dismissedSourceKeys =
-            stored.sourceKey !== undefined && state.dismissedSourceKeys.includes(stored.sourceKey)
-              ? state.dismissedSourceKeys.filter((key) => key !== stored.sourceKey)
-              : state.dismissedSourceKeys;
-          const held = findByKey(state.bins, stored.sourceKey);
-          let bins: SourceBin[];
-          if (held && stored.sourceKey !== undefined) {
-            result = replaceItemContent(held, stored);
-            const dropped: SourceBinItem[] = [];
-            let seen = false;
-            bins = state.bins.map((bin) => {
-              if (!bin.items.some((item) => item.sourceKey === stored.sourceKey)) return bin;
-              const items: SourceBinItem[] = [];
-              for (const item of bin.items) {
-                if (item.sourceKey !== stored.sourceKey) items.push(item);
-                else if (!seen) {
-                  seen = true;
-                  items.push(result);
-                } else dropped.push(item);
-              }
-              return { ...bin, items };
-            });
-            for (const item of dropped) releaseItemAssetUrl(item);
-          } else {
-            bins = state.bins.map((bin, index) => (index === targetIndex ? { ...bin, items: [stored, ...bin.items] } : bin));
+          // Adds made one right after another reach the host as one change.
+          const ended = beginSourceItemAdd();
+          try {
+            return await addAssetItemNow(input, targetBinId, options);
+          } finally {
+            ended();
           }
-          repointItemUrl(held, result);
-          set({ bins, dismissedSourceKeys });
-          if (options.deferPublication && !existing && result === stored) provisionalItemIds.add(result.id);
-          else publishItemsAdded(store, [result], targetBinId);
-          return result;
         },
 
         publishProvisionalAssetItem: (itemId, targetBinId) => {

@@ -38,6 +38,8 @@ beforeEach(() => {
   setProjectAuthorityClaim({ authorityId: 'a', version: 1 });
 });
 afterEach(async () => {
+  // A case's last changes reach its own host stand-in, not the next case's.
+  await whenNativeChangesSettled();
   await closeLocalAssetDatabaseForTests();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -7,8 +7,11 @@ import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import {
   MESSAGES,
+  MIRROR_BATCH_MS,
+  beginSourceItemAdd,
   createSourceLibraryProvider,
   mergeHostOnlyItems,
+  publishItemsAdded,
   removedItemIds,
   toPublishedSourceItem,
   whenNativeChangesSettled,
@@ -94,6 +97,69 @@ describe('publishing edits', () => {
     await whenNativeChangesSettled();
     expect(seen).toEqual(['start A', 'end A', 'start B', 'end B']);
     expect(store().nativeSyncStatus).toMatchObject({ state: 'synced', message: MESSAGES.changeAcknowledged });
+  });
+
+  it('sends the adds made while a change is on its way as one change, newest first, and keeps later changes after it', async () => {
+    const sent: Array<{ type: string; items?: string[]; targetBinId?: string }> = [];
+    let releaseFirst: () => void = () => undefined;
+    const applySourceLibraryChange = vi.fn(async ({ change }: { change: { type: string; items?: SourceBinItem[]; targetBinId?: string } }) => {
+      sent.push({ type: change.type, items: change.items?.map((added) => added.id), targetBinId: change.targetBinId });
+      if (sent.length === 1) await new Promise<void>((resolve) => (releaseFirst = resolve));
+      return { ok: true, version: sent.length };
+    });
+    installBridge({ applySourceLibraryChange });
+    publishItemsAdded(useSourceBinStore, [item('a')]);
+    await flush();
+    publishItemsAdded(useSourceBinStore, [item('b')]);
+    publishItemsAdded(useSourceBinStore, [item('c')]);
+    publishItemsAdded(useSourceBinStore, [item('b', { label: 'again' })]);
+    publishItemsAdded(useSourceBinStore, [item('d')], 'other');
+    store().renameItem('1', 'Later');
+    publishItemsAdded(useSourceBinStore, [item('e')], 'other');
+    releaseFirst();
+    await whenNativeChangesSettled();
+    expect(sent).toEqual([
+      { type: 'source-bin-items-added', items: ['a'] },
+      { type: 'source-bin-items-added', items: ['b', 'c'] },
+      { type: 'source-bin-items-added', items: ['d'], targetBinId: 'other' },
+      { type: 'source-bin-item-renamed' },
+      { type: 'source-bin-items-added', items: ['e'], targetBinId: 'other' },
+    ]);
+    const joined = applySourceLibraryChange.mock.calls[1]![0].change.items!;
+    expect(joined.find((added) => added.id === 'b')?.label).toBe('again');
+    expect(store().nativeSyncStatus).toMatchObject({ state: 'synced', lastAckVersion: 5 });
+  });
+
+  it('holds an addition while the next add of its burst is under way, up to the batch limit', async () => {
+    const sent: string[][] = [];
+    const applySourceLibraryChange = vi.fn(async ({ change }: { change: { items: SourceBinItem[] } }) => {
+      sent.push(change.items.map((added) => added.id));
+      return { ok: true, version: sent.length };
+    });
+    installBridge({ applySourceLibraryChange });
+    let ended = beginSourceItemAdd();
+    publishItemsAdded(useSourceBinStore, [item('a')]);
+    ended();
+    ended = beginSourceItemAdd();
+    await flush();
+    expect(sent).toEqual([]);
+    publishItemsAdded(useSourceBinStore, [item('b')]);
+    ended();
+    await whenNativeChangesSettled();
+    expect(sent).toEqual([['b', 'a']]);
+
+    vi.useFakeTimers();
+    try {
+      const stuck = beginSourceItemAdd();
+      publishItemsAdded(useSourceBinStore, [item('c')]);
+      await vi.advanceTimersByTimeAsync(MIRROR_BATCH_MS - 1);
+      expect(sent).toEqual([['b', 'a']]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sent).toEqual([['b', 'a'], ['c']]);
+      stuck();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops an answer that arrives after the claim changed', async () => {

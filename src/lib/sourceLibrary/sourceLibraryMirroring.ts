@@ -118,13 +118,90 @@ const setStatus = (store: SourceBinStoreApi, ...args: Parameters<typeof createNa
 // one page's changes go one after another.
 let hostQueue: Promise<void> = Promise.resolve();
 
+type ItemsAdded = Extract<SourceLibraryChange, { type: 'source-bin-items-added' }>;
+
+/** The last queued change while it waits for its turn, if it adds items: later adds join it. */
+let waitingAdd: { change: ItemsAdded; claim: ProjectAuthorityLease['claim'] } | undefined;
+
+/**
+ * Joins the added items to the queued addition of the same claim and bin, newest first as the host puts
+ * them in its bin; true when they joined it. A burst of adds then reaches the host as one change.
+ */
+function joinWaitingAdd(change: SourceLibraryChange, lease: ProjectAuthorityLease): boolean {
+  const waiting = waitingAdd;
+  if (change.type !== 'source-bin-items-added' || !waiting || waiting.change.targetBinId !== change.targetBinId) return false;
+  if (waiting.claim.authorityId !== lease.claim.authorityId || waiting.claim.version !== lease.claim.version) return false;
+  const added = new Set(change.items.map((item) => item.id));
+  waiting.change.items = [...change.items, ...waiting.change.items.filter((item) => !added.has(item.id))];
+  return true;
+}
+
+/** How long an addition waits at most for the rest of its burst before it goes to the host. */
+export const MIRROR_BATCH_MS = 250;
+
+let addsUnderWay = 0;
+const burstListeners = new Set<() => void>();
+
+/** Marks an add under way until the returned function is called, so its burst reaches the host together. */
+export function beginSourceItemAdd(): () => void {
+  addsUnderWay += 1;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    addsUnderWay -= 1;
+    for (const listener of [...burstListeners]) listener();
+  };
+}
+
+let pageHideHeard = false;
+function hearPageHide(): void {
+  if (pageHideHeard || typeof addEventListener !== 'function') return;
+  pageHideHeard = true;
+  // A page that goes away sends what it holds at once.
+  addEventListener('pagehide', () => {
+    addsUnderWay = 0;
+    for (const listener of [...burstListeners]) listener();
+  });
+}
+
+/**
+ * Resolves once no add is under way at the end of a task, or `MIRROR_BATCH_MS` after `since`: an add made
+ * right after another joins the waiting addition instead of costing the host a change of its own.
+ */
+function burstPaused(since: number): Promise<void> {
+  hearPageHide();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(limit);
+      burstListeners.delete(check);
+      resolve();
+    };
+    const limit = setTimeout(done, Math.max(0, since + MIRROR_BATCH_MS - Date.now()));
+    function check(): void {
+      setTimeout(() => {
+        if (addsUnderWay === 0) done();
+      }, 0);
+    }
+    burstListeners.add(check);
+    check();
+  });
+}
+
 export function publishNativeSourceLibraryChange(store: SourceBinStoreApi, change: SourceLibraryChange): void {
   const bridge = getNativeBridge();
   const lease = acquireProjectAuthorityLease();
   if (!bridge?.applySourceLibraryChange || !lease) return;
   const apply = bridge.applySourceLibraryChange;
   setStatus(store, 'syncing', { message: MESSAGES.sendingChange });
+  if (joinWaitingAdd(change, lease)) return;
+  const queued = change.type === 'source-bin-items-added' ? { change: { ...change, items: [...change.items] }, claim: lease.claim } : undefined;
+  if (queued) change = queued.change;
+  waitingAdd = queued;
+  const queuedAt = Date.now();
   const send = async () => {
+    if (queued) await burstPaused(queuedAt);
+    if (waitingAdd === queued) waitingAdd = undefined;
     let answer: BridgeAnswer;
     try {
       answer = await apply({ change, claim: lease.claim });

@@ -1,6 +1,7 @@
 // Loaded only by the Source Library journeys' page: stores media as library items in this window's real
 // IndexedDB, with the host's mirror following, and reads every byte back, beside plain IndexedDB writes and
-// reads of the same bytes in a database of its own. `npm run bench:sourceLibraryStore` prints the ratio.
+// reads of the same bytes in a database of its own, before and after the library's. `npm run
+// bench:sourceLibraryStore` prints the ratio.
 import { deleteDB, openDB } from 'idb';
 import { loadAssetBlob } from '../localAssetDatabase';
 import { useSourceBinStore } from '../sourceBinStore';
@@ -9,7 +10,9 @@ import { whenNativeChangesSettled } from '../sourceLibraryMirroring';
 const PLAIN_DATABASE = 'quarn-bench-plain-reference';
 
 export interface StoreMeasurement {
-  plainMs: number;
+  /** Plain writes and reads before the library's, and again after them. */
+  plainBeforeMs: number;
+  plainAfterMs: number;
   libraryMs: number;
   bytes: number;
 }
@@ -78,12 +81,17 @@ async function libraryStoresAndReads(count: number, size: number): Promise<{ ms:
   return { ms: ms + performance.now() - started, bytes };
 }
 
+/**
+ * The plain writes run before and after the library's: the first gigabyte written to a fresh profile goes
+ * faster than any later one, so a plain run only before would favour plain IndexedDB.
+ */
 export async function measureSourceLibraryStore(count: number, itemBytes: number): Promise<StoreMeasurement> {
-  const plain = await plainWritesAndReads(count, itemBytes);
+  const before = await plainWritesAndReads(count, itemBytes);
   const library = await libraryStoresAndReads(count, itemBytes);
+  const after = await plainWritesAndReads(count, itemBytes);
   const expected = count * itemBytes;
-  if (plain.bytes !== expected || library.bytes !== expected) {
-    throw new Error(`Read back ${plain.bytes} plain and ${library.bytes} library bytes of ${expected}.`);
+  for (const [what, run] of [['plain (before)', before], ['library', library], ['plain (after)', after]] as const) {
+    if (run.bytes !== expected) throw new Error(`Read back ${run.bytes} ${what} bytes of ${expected}.`);
   }
-  return { plainMs: plain.ms, libraryMs: library.ms, bytes: expected };
+  return { plainBeforeMs: before.ms, plainAfterMs: after.ms, libraryMs: library.ms, bytes: expected };
 }
