@@ -1,7 +1,11 @@
 // How journeys bring Flow nodes into view before they look for them: the canvas draws only the nodes in
 // view, so a node laid out off screen has no element until the view reaches it, and zoomed far out it
 // draws the overview, boxes without the panels' controls.
+import { DETAIL_FROM_ZOOM } from '../../src/flow/ui/canvas/levelOfDetail';
 import type { StudioHost } from './hostHarness';
+
+/** The zoom from which the canvas draws panels. */
+const PANELS_FROM_ZOOM = DETAIL_FROM_ZOOM;
 
 const FIT_VIEW = `document.querySelector('.react-flow__controls-fitview')?.click()`;
 
@@ -38,29 +42,34 @@ function zoomToPanels(ids: readonly string[]): string {
     const canvas = document.querySelector('[data-flow-canvas]');
     if (!canvas || canvas.dataset.flowDetail !== 'overview') return true;
     const frame = () => new Promise((done) => requestAnimationFrame(done));
-    const mouse = (target, type, x, y, buttons) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, view: window }));
-    const box = canvas.getBoundingClientRect();
-    const bx = box.left + box.width / 2;
-    const by = box.top + box.height / 2;
-    const rects = ${JSON.stringify(ids)}.map((id) => document.querySelector('.react-flow__node[data-id="' + id + '"]')?.getBoundingClientRect()).filter(Boolean);
-    if (rects.length > 0) {
-      const cx = (Math.min(...rects.map((r) => r.left)) + Math.max(...rects.map((r) => r.right))) / 2;
-      const cy = (Math.min(...rects.map((r) => r.top)) + Math.max(...rects.map((r) => r.bottom))) / 2;
-      const pane = canvas.querySelector('.react-flow__pane');
-      mouse(pane, 'mousedown', bx, by, 1);
-      await frame();
-      mouse(window, 'mousemove', bx + (bx - cx) / 2, by + (by - cy) / 2, 1);
-      await frame();
-      mouse(window, 'mousemove', bx + (bx - cx), by + (by - cy), 1);
-      await frame();
-      mouse(window, 'mouseup', bx + (bx - cx), by + (by - cy), 0);
-      await frame();
+    const viewport = canvas.querySelector('.react-flow__viewport');
+    const zoom = () => new DOMMatrixReadOnly(getComputedStyle(viewport).transform).a;
+    if (zoom() < ${PANELS_FROM_ZOOM}) {
+      const mouse = (target, type, x, y, buttons) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, view: window }));
+      const box = canvas.getBoundingClientRect();
+      const bx = box.left + box.width / 2;
+      const by = box.top + box.height / 2;
+      const rects = ${JSON.stringify(ids)}.map((id) => document.querySelector('.react-flow__node[data-id="' + id + '"]')?.getBoundingClientRect()).filter(Boolean);
+      if (rects.length > 0) {
+        const cx = (Math.min(...rects.map((r) => r.left)) + Math.max(...rects.map((r) => r.right))) / 2;
+        const cy = (Math.min(...rects.map((r) => r.top)) + Math.max(...rects.map((r) => r.bottom))) / 2;
+        const pane = canvas.querySelector('.react-flow__pane');
+        mouse(pane, 'mousedown', bx, by, 1);
+        await frame();
+        mouse(window, 'mousemove', bx + (bx - cx) / 2, by + (by - cy) / 2, 1);
+        await frame();
+        mouse(window, 'mousemove', bx + (bx - cx), by + (by - cy), 1);
+        await frame();
+        mouse(window, 'mouseup', bx + (bx - cx), by + (by - cy), 0);
+        await frame();
+      }
+      document.activeElement?.blur?.();
+      for (let i = 0; i < 20 && zoom() < ${PANELS_FROM_ZOOM}; i += 1) {
+        canvas.dispatchEvent(new KeyboardEvent('keydown', { key: '+', bubbles: true, cancelable: true }));
+        await frame();
+      }
     }
-    document.activeElement?.blur?.();
-    for (let i = 0; i < 20 && canvas.dataset.flowDetail === 'overview'; i += 1) {
-      canvas.dispatchEvent(new KeyboardEvent('keydown', { key: '+', bubbles: true, cancelable: true }));
-      await frame();
-    }
+    // The panels are drawn once the view has rested.
     for (let i = 0; i < 3; i += 1) await frame();
     return canvas.dataset.flowDetail !== 'overview';
   })()`;

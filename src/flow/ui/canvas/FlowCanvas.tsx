@@ -1,7 +1,7 @@
 // The Flow workspace's canvas: the store's nodes and typed edges on a pannable, zoomable plane, with the
 // Flow context menus, the selection bar, zoom keys and two-finger pinch. Every edit goes to a store action.
 import {
-  Background, BackgroundVariant, ControlButton, Controls, ReactFlow, useReactFlow, useStore, useStoreApi,
+  ControlButton, Controls, ReactFlow, useReactFlow, useStore, useStoreApi,
   type Connection, type EdgeChange, type IsValidConnection, type NodeChange,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
@@ -14,6 +14,7 @@ import { useMobilePhoneInterface } from '../../../app/device/deviceLayoutClasses
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { fitViewportOf, type FitOptions } from './canvasFit';
+import { createCanvasMeasurements } from './canvasMeasurements';
 import { createCanvasNodes } from './canvasNodes';
 import { registerFlowViewport, reportFlowZoom } from './flowViewport';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
@@ -27,9 +28,10 @@ import type { NodeCatalogEntry } from '../catalogue/nodeCatalog';
 import { createTypedConnectionLine } from '../edges/TypedConnectionLine';
 import { TypedEdge } from '../edges/TypedEdge';
 import { nodeTypes } from '../nodes/nodeTypes';
-import { CanvasDetailContext, canvasDetailAt, TITLES_FROM_ZOOM, type CanvasDetail } from './levelOfDetail';
+import { CanvasDetailContext, followCanvasDetail, TITLES_FROM_ZOOM, type CanvasDetail } from './levelOfDetail';
 import { withOverviewNodes } from './OverviewNode';
 import { OverviewWires } from './OverviewWires';
+import { CanvasDots } from './CanvasDots';
 import {
   flowRecoveryKey, nodeCenterTarget, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
   type PinchGeometry,
@@ -98,9 +100,9 @@ export function getNewFlowNodePosition(): { x: number; y: number } {
 }
 
 function FlowCanvasView() {
-  const { nodes, edges, onNodesChange, onEdgesChange, onConnect, addNode, collapseSelectionToFunction, createGroupFromSelection, registerCenterOnNodeCallback } =
+  const { nodes, edges, onEdgesChange, onConnect, addNode, collapseSelectionToFunction, createGroupFromSelection, registerCenterOnNodeCallback } =
     useFlowStore(useShallow((state) => ({
-      nodes: state.nodes, edges: state.edges, onNodesChange: state.onNodesChange, onEdgesChange: state.onEdgesChange, onConnect: state.onConnect,
+      nodes: state.nodes, edges: state.edges, onEdgesChange: state.onEdgesChange, onConnect: state.onConnect,
       addNode: state.addNode, collapseSelectionToFunction: state.collapseSelectionToFunction, createGroupFromSelection: state.createGroupFromSelection,
       registerCenterOnNodeCallback: state.registerCenterOnNodeCallback,
     })));
@@ -109,8 +111,8 @@ function FlowCanvasView() {
   const phone = useMobilePhoneInterface();
   const flow = useReactFlow<FlowNode, FlowEdge>();
   // The canvas draws again when the detail changes, not on every step of a zoom.
-  const detailRef = useRef<CanvasDetail>('panels');
-  const detail = useStore((state) => canvasDetailAt(state.transform[2], detailRef.current));
+  const [detail, setDetail] = useState<CanvasDetail>('panels');
+  const detailRef = useRef<CanvasDetail>(detail);
   detailRef.current = detail;
   const titled = useStore((state) => state.transform[2] >= TITLES_FROM_ZOOM);
   const box = useRef<HTMLDivElement>(null);
@@ -124,6 +126,7 @@ function FlowCanvasView() {
   // Fits take each node at its measured or expected size: the kit's own fit waits for every node to be
   // measured, and nodes out of view are not.
   const kit = useStoreApi<FlowNode, FlowEdge>();
+  useEffect(() => followCanvasDetail(kit, setDetail), [kit]);
   const fitCanvas = useCallback((options: FitOptions, duration?: number) => {
     const viewport = fitViewportOf(kit.getState(), options);
     if (viewport) void flow.setViewport(viewport, duration === undefined ? undefined : { duration });
@@ -141,10 +144,13 @@ function FlowCanvasView() {
 
   // The nodes the kit has measured; the others go to it with their expected size and wire handles, so it
   // draws only those in view from the first frame on.
-  const [measuredIds] = useState(() => new Set<string>());
+  const [measurements] = useState(() => createCanvasMeasurements((changes) => { void useFlowStore.getState().onNodesChange(changes); }));
   const [kitNodesOf] = useState(createCanvasNodes);
-  const kitNodes = useMemo(() => kitNodesOf(nodes, edges, measuredIds), [kitNodesOf, nodes, edges, measuredIds]);
+  const kitNodes = useMemo(() => kitNodesOf(nodes, edges, measurements.measured), [kitNodesOf, nodes, edges, measurements]);
   const overview = detail === 'overview';
+  // Sizes held back in the overview are stored before the panels are measured.
+  useEffect(() => { if (!overview) measurements.flush(); }, [overview, measurements]);
+  useEffect(() => () => measurements.dispose(), [measurements]);
   const kitEdges = overview ? hiddenEdgesOf(edges) : edges;
   const selectedCount = useMemo(() => nodes.filter((node) => node.selected).length, [nodes]);
   // A drag gives a new node list on every frame; what follows from the nodes' content alone is kept through it.
@@ -362,9 +368,8 @@ function FlowCanvasView() {
   // Handlers keep their identity across renders: a new one is a write to the canvas kit's store, which every
   // drawn node and wire reads, on every frame of a drag.
   const handleNodesChange = useCallback((changes: NodeChange<FlowNode>[]) => {
-    for (const change of changes) if (change.type === 'dimensions') measuredIds.add(change.id);
-    void onNodesChange(changes);
-  }, [measuredIds, onNodesChange]);
+    measurements.take(changes, detailRef.current === 'overview');
+  }, [measurements]);
   const handleEdgesChange = useCallback((changes: EdgeChange<FlowEdge>[]) => onEdgesChange(changes), [onEdgesChange]);
   const handleConnectStart = useCallback(() => { lastCentred.current = undefined; setConnecting(true); }, []);
   const handleConnectEnd = useCallback(() => { lastCentred.current = undefined; setConnecting(false); }, []);
@@ -437,7 +442,7 @@ function FlowCanvasView() {
           colorMode="dark"
         >
           {/* Zoomed far out the dot grid would be a haze; the plane stays plain. */}
-          {overview ? <OverviewWires /> : <Background variant={BackgroundVariant.Dots} gap={24} size={2} />}
+          {overview ? <OverviewWires /> : <CanvasDots />}
           <FlowZoomReporter />
           <Controls orientation="horizontal" position="bottom-center" showInteractive={false} showFitView={false}>
             <ControlButton className="react-flow__controls-fitview" title="Fit View" aria-label="Fit View" onClick={() => { fitCanvas(FIT_CONTROL); }}>

@@ -26,3 +26,42 @@ export const CanvasDetailContext = createContext<CanvasDetail>('panels');
 export function useCanvasOverview(): boolean {
   return useContext(CanvasDetailContext) === 'overview';
 }
+
+/** How long the view rests before zooming in draws the panels again. */
+export const PANELS_AFTER_REST_MS = 150;
+
+interface ZoomSource {
+  getState(): { transform: readonly [number, number, number] };
+  subscribe(listener: (state: { transform: readonly [number, number, number] }) => void): () => void;
+}
+
+/**
+ * Follows the zoom of `kit` and calls `show` with each new detail. Zooming out past the threshold shows the
+ * overview at once; zooming back in shows the panels once the view has rested, so a zoom that sweeps in and
+ * out does not draw every panel it passes over.
+ */
+export function followCanvasDetail(kit: ZoomSource, show: (detail: CanvasDetail) => void, restMs = PANELS_AFTER_REST_MS): () => void {
+  let shown: CanvasDetail = canvasDetailAt(kit.getState().transform[2], 'panels');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let last = kit.getState().transform;
+  show(shown);
+  const settle = () => {
+    timer = undefined;
+    const next = canvasDetailAt(kit.getState().transform[2], shown);
+    if (next !== shown) show((shown = next));
+  };
+  const stop = kit.subscribe((state) => {
+    if (state.transform === last) return;
+    last = state.transform;
+    const next = canvasDetailAt(state.transform[2], shown);
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (next === shown) return;
+    if (next === 'overview') show((shown = next));
+    else timer = setTimeout(settle, restMs);
+  });
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+    stop();
+  };
+}
