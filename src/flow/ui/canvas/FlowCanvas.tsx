@@ -146,8 +146,8 @@ function FlowCanvasView() {
   // draws only those in view from the first frame on.
   const [measurements] = useState(() => createCanvasMeasurements((changes) => { void useFlowStore.getState().onNodesChange(changes); }));
   const [kitNodesOf] = useState(createCanvasNodes);
-  const kitNodes = useMemo(() => kitNodesOf(nodes, edges, measurements.measured), [kitNodesOf, nodes, edges, measurements]);
   const overview = detail === 'overview';
+  const kitNodes = useMemo(() => kitNodesOf(nodes, edges, measurements.measured, overview), [kitNodesOf, nodes, edges, measurements, overview]);
   // Sizes held back in the overview are stored before the panels are measured.
   useEffect(() => { if (!overview) measurements.flush(); }, [overview, measurements]);
   useEffect(() => () => measurements.dispose(), [measurements]);

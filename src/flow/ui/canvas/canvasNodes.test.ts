@@ -62,6 +62,10 @@ describe('nodes as the canvas kit is given them', () => {
     expect(rewired!.handles).toEqual([expect.objectContaining({ id: 'B' })]);
     const moved = kitNodesOf([{ ...b, position: { x: 5, y: 5 } }], edges, new Set())[0];
     expect(moved).toMatchObject({ position: { x: 5, y: 5 } });
+    // For the overview the expected size counts as measured; back to the panels, it is measured afresh.
+    const overview = kitNodesOf([b], edges, new Set(), true)[0];
+    expect(overview).toMatchObject({ measured: { width: 260, height: 260 }, initialWidth: 260 });
+    expect(kitNodesOf([b], edges, new Set(), false)[0]).not.toHaveProperty('measured');
   });
 });
 
