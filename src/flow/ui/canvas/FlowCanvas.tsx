@@ -14,6 +14,7 @@ import { useMobilePhoneInterface } from '../../../app/device/deviceLayoutClasses
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { fitViewportOf, type FitOptions } from './canvasFit';
+import { centreOnNode } from './centreOnNode';
 import { createCanvasMeasurements } from './canvasMeasurements';
 import { createCanvasNodes } from './canvasNodes';
 import { registerFlowViewport, reportFlowZoom } from './flowViewport';
@@ -33,7 +34,7 @@ import { withOverviewNodes } from './OverviewNode';
 import { OverviewWires } from './OverviewWires';
 import { CanvasDots } from './CanvasDots';
 import {
-  flowRecoveryKey, nodeCenterTarget, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
+  flowRecoveryKey, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
   type PinchGeometry,
 } from './canvasRules';
 import { FlowWorkspaceTabs } from './FlowWorkspaceTabs';
@@ -196,8 +197,7 @@ function FlowCanvasView() {
     registerCenterOnNodeCallback((nodeId) => {
       const node = useFlowStore.getState().nodes.find((candidate) => candidate.id === nodeId);
       if (!node) return false;
-      const target = nodeCenterTarget(node, flow.getZoom());
-      void flow.setCenter(target.x, target.y, { zoom: target.zoom, duration: target.duration });
+      void centreOnNode(flow, node, 450);
       return true;
     });
     return () => registerCenterOnNodeCallback(undefined);
@@ -358,8 +358,7 @@ function FlowCanvasView() {
         node.type === 'portal' && node.data.portalRole === 'exit' && node.data.portalPairId === target.data.portalPairId);
       if (exit) {
         setTimeout(() => {
-          const point = nodeCenterTarget(exit, flow.getZoom(), 350);
-          void flow.setCenter(point.x, point.y, { zoom: point.zoom, duration: point.duration });
+          void centreOnNode(flow, exit, 350);
         }, 0);
       }
     }

@@ -3,6 +3,8 @@
 import { useReactFlow } from '@xyflow/react';
 import { memo, useMemo } from 'react';
 import { describePortalPair } from '../../../graph/edgeNormalization';
+import { useFlowStore } from '../../../store/flowStore';
+import { centreOnNode } from '../../canvas/centreOnNode';
 import type { FlowNode } from '../../../types';
 import { nodeMapOf } from '../../../values/upstreamText';
 import { findPortalPartner, resolvePortalExitSource, resolveVirtualNode } from '../../../../providers/graph/portalHelpers';
@@ -79,8 +81,9 @@ function PortalNodePanel({ id, data }: NodePanelProps) {
   }, [id, nodes, edges, isExit]);
   const jump = () => {
     if (!partner) return;
-    const center = portalJumpCenter(partner);
-    void flow.setCenter(center.x, center.y, { zoom: flow.getZoom(), duration: JUMP_MS });
+    // The partner as the store has it now; the view follows its measured size once the canvas draws it.
+    const target = useFlowStore.getState().nodes.find((node) => node.id === partner.id) ?? partner;
+    void centreOnNode(flow, target, JUMP_MS, portalJumpCenter);
   };
   const partnerName = isExit ? 'Entrance' : 'Exit';
   const pairId = typeof data.portalPairId === 'string' ? data.portalPairId : '';

@@ -1,0 +1,42 @@
+// Centring the view on a node. A node out of view may never have been drawn, so its size is not known
+// until the view reaches it; once the move ends and the canvas has drawn and measured the node, the view
+// is centred again on its measured size.
+import type { FlowNode } from '../../types';
+import { nodeCenterTarget } from './canvasRules';
+
+/** What of the canvas kit's instance centring uses. */
+interface Flow {
+  getZoom(): number;
+  setCenter(x: number, y: number, options?: { zoom?: number; duration?: number }): Promise<boolean>;
+  getInternalNode(id: string): { measured: { width?: number; height?: number }; internals: { positionAbsolute: { x: number; y: number } } } | undefined;
+}
+
+const frames = (count: number) => new Promise<void>((done) => {
+  const step = (left: number) => (left <= 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+  step(count);
+});
+
+/** The node as the kit knows it now: where it is and, once drawn, its measured size. */
+function current(flow: Flow, node: FlowNode): FlowNode {
+  const known = flow.getInternalNode(node.id);
+  if (!known) return node;
+  const measured = known.measured.width && known.measured.height ? known.measured : node.measured;
+  return { ...node, position: known.internals.positionAbsolute, ...(measured ? { measured } : {}) };
+}
+
+const canvasCentre = (node: FlowNode) => nodeCenterTarget(node, 1);
+
+/**
+ * Centres the view on `node` over `duration` ms at the current zoom, then once more on its measured size.
+ * `centreOf` gives the point to centre for the node as known at each moment.
+ */
+export async function centreOnNode(
+  flow: Flow, node: FlowNode, duration: number, centreOf: (node: FlowNode) => { x: number; y: number } = canvasCentre,
+): Promise<void> {
+  const first = centreOf(current(flow, node));
+  await flow.setCenter(first.x, first.y, { zoom: flow.getZoom(), duration });
+  // The kit draws and measures a node the view has just reached over the next frames.
+  await frames(3);
+  const settled = centreOf(current(flow, node));
+  if (Math.abs(settled.x - first.x) > 0.5 || Math.abs(settled.y - first.y) > 0.5) await flow.setCenter(settled.x, settled.y, { zoom: flow.getZoom() });
+}
