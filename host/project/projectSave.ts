@@ -14,6 +14,7 @@ import type { SaveProjectAnswer } from '../../shared/nativeBridge';
 import type { BridgeSender } from '../bridge/handlerRegistry';
 import { DEFAULT_PROJECT_BACKUP_LIMIT } from '../env';
 import { assertLive, randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
+import { runWithFileFacts } from './fileFacts';
 import { pruneProjectBackups } from './projectBackups';
 import type { ProjectSession } from './projectSession';
 import { normalizeProjectSavePayload } from './projectDocumentShape';
@@ -356,7 +357,8 @@ export async function answerSaveProjectFile(
     },
     write: async (targetPath, probe) => {
       writtenPath = targetPath;
-      written = await writeProjectDocument(session, targetPath, document, probe);
+      // One look at each file and folder for the whole save, as an open does.
+      written = await runWithFileFacts(() => writeProjectDocument(session, targetPath, document, probe));
       return written;
     },
     publish: (snapshot) => publishCommittedProjectSnapshot(session, snapshot),

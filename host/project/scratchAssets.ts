@@ -216,11 +216,11 @@ export async function materializeProjectSourceBinItem(item: unknown, scratchDire
   try {
     const signature = extractRecoverableMediaSignatureFromSourceKey(item.sourceKey);
     const fallback = signature === undefined ? undefined : index.get(signature);
-    let copyFrom: string | undefined;
-    if (source !== undefined) copyFrom = (await usableSource(source, folders, context.capabilities)) ? source : fallback ?? source;
-    else copyFrom = fallback;
-
-    if (copyFrom !== undefined && !(await usableSource(copyFrom, folders, context.capabilities))) throw new ItemMaterializationFailure();
+    const sourceUsable = source !== undefined && (await usableSource(source, folders, context.capabilities));
+    const copyFrom = sourceUsable ? source : fallback ?? source;
+    if (copyFrom !== undefined && !(copyFrom === source ? sourceUsable : await usableSource(copyFrom, folders, context.capabilities))) {
+      throw new ItemMaterializationFailure();
+    }
     if (copyFrom === undefined && dataUrl && dataUrl.bytes.byteLength === 0) throw new ItemMaterializationFailure();
 
     if (copyFrom !== undefined && path.resolve(copyFrom) !== path.resolve(target)) {

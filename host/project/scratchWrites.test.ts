@@ -78,6 +78,23 @@ describe('a scratch write set', () => {
   });
 
   it.each([
+    ['a file', () => writeFileSync(path.join(folder, 'a.png'), 'OLD')],
+    ['a link', () => symlinkSync(path.join(dir, 'victim'), path.join(folder, 'a.png'))],
+    ['nothing', () => undefined],
+  ])('a write whose bytes cannot be read leaves %s under the name, after a commit and after a rollback', async (_case, arrange) => {
+    arrange();
+    const before = () => listing().map((name) => [name, lstatSync(path.join(folder, name)).isSymbolicLink() ? readlinkSync(path.join(folder, name)) : read(name)]);
+    const expected = before();
+    for (const finish of ['commit', 'rollback'] as const) {
+      const writes = createScratchWriteSet(folder, { saveToken: `${process.pid}-1-${finish}` });
+      await expect(writes.write('a.png', { copyFrom: path.join(dir, 'missing.png') })).rejects.toThrow();
+      if (finish === 'commit') writes.commit();
+      else await writes.rollback();
+      expect(before()).toEqual(expected);
+    }
+  });
+
+  it.each([
     ['a path with a separator', '../outside.png'],
     ['the parent name', '..'],
   ])('refuses %s as a name', async (_case, name) => {

@@ -159,26 +159,33 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
     const real = await resolveFolder();
     const target = path.join(real, name);
     const stagedPath = `${target}${STAGED_FILE_INFIX}${token}`;
-    try {
-      await writeStagedFile(stagedPath, content);
-      throwIfAborted(signal);
-      if (!records.has(name)) {
-        const kind = await entryKind(target);
-        if (kind === 'folder') throw new Error(SCRATCH_TARGET_IS_FOLDER_MESSAGE);
-        const record: NameRecord = { kept: undefined, created: undefined, target };
-        if (kind === 'none') {
-          if (markCreated) {
-            const marker = `${target}${CREATED_FILE_INFIX}${token}`;
-            await (await open(marker, 'wx')).close();
-            record.created = marker;
-          }
-        } else {
-          const kept = `${target}${KEPT_FILE_INFIX}${token}`;
-          await keepAside(target, kind, kept);
-          record.kept = kept;
+    // The name is recorded while the new bytes are staged: a regular file stays under its name while it is
+    // kept aside and a free name only gains a marker, so neither changes what the name holds. A link or
+    // another entry leaves its name when moved aside, so that waits until the bytes are staged.
+    const recordName = async (staging: Promise<void>): Promise<void> => {
+      if (records.has(name)) return;
+      const kind = await entryKind(target);
+      if (kind === 'folder') throw new Error(SCRATCH_TARGET_IS_FOLDER_MESSAGE);
+      const record: NameRecord = { kept: undefined, created: undefined, target };
+      if (kind === 'none') {
+        if (markCreated) {
+          const marker = `${target}${CREATED_FILE_INFIX}${token}`;
+          await (await open(marker, 'wx')).close();
+          record.created = marker;
         }
-        records.set(name, record);
+      } else {
+        if (kind !== 'file') await staging;
+        const kept = `${target}${KEPT_FILE_INFIX}${token}`;
+        await keepAside(target, kind, kept);
+        record.kept = kept;
       }
+      records.set(name, record);
+    };
+    try {
+      const staging = writeStagedFile(stagedPath, content);
+      const steps = await Promise.allSettled([staging, recordName(staging)]);
+      for (const step of steps) if (step.status === 'rejected') throw step.reason;
+      throwIfAborted(signal);
       await rename(stagedPath, target);
     } catch (error) {
       await rm(stagedPath, { force: true }).catch(() => undefined);
