@@ -132,6 +132,20 @@ describe('recovering what a killed host left', () => {
     expect(Object.fromEntries(listing().map((name) => [name, read(name)]))).toEqual(expected);
   });
 
+  it.each([
+    ['the empty marker an earlier host put beside the name', (token: string) => writeFileSync(path.join(folder, `a.png.quarn-new-${token}`), '')],
+    ['a list of created names whose last line was cut off', (token: string) => writeFileSync(path.join(folder, `created.quarn-names-${token}`), '"a.png"\n"../other.png"\n"b.p')],
+  ])('an uncommitted save\'s new file is found by %s and removed', async (_case, arrange) => {
+    const token = deadToken();
+    writeFileSync(path.join(folder, 'a.png'), 'NEW');
+    writeFileSync(path.join(folder, 'other.png'), 'UNTOUCHED');
+    writeFileSync(path.join(dir, 'other.png'), 'OUTSIDE');
+    arrange(token);
+    expect(await recoverInterruptedScratchWrites(folder, { isUncommitted: () => true })).toEqual([token]);
+    expect(listing()).toEqual(['other.png']);
+    expect(readFileSync(path.join(dir, 'other.png'), 'utf8')).toBe('OUTSIDE');
+  });
+
   it('undoes a write cut off between keeping the earlier file and renaming the new one', async () => {
     const token = deadToken();
     writeFileSync(path.join(folder, 'a.png'), 'OLD');

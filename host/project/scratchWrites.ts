@@ -2,19 +2,29 @@
 // resolution of what a killed host left of such writes.
 //
 // A write stages the new bytes under a fresh name (created exclusively, so never through an existing
-// entry), flushes them, keeps the earlier file of that name aside under a hard link, and renames the staged
-// file onto the name: the rename replaces whatever entry was there, a link included, and never writes
-// through it. The kept files let a rollback put every name back exactly; `commit` drops them. A host killed
-// in between leaves kept files and markers under its token, which `recoverInterruptedScratchWrites` puts
-// back or drops at the next open or save, depending on whether the save that owns the token committed.
+// entry), flushes them, keeps the earlier file of that name aside under a hard link (in a save, a name
+// that was free goes into the save's list of created names instead), and renames the staged file onto the
+// name: the rename replaces whatever entry was there, a link included, and never writes through it. The
+// kept files let a rollback put every name back exactly; `commit` drops them. A host killed in between
+// leaves kept files and the list under its token, which `recoverInterruptedScratchWrites` puts back or
+// drops at the next open or save, depending on whether the save that owns the token committed (earlier
+// hosts marked each free name with an empty file of its own; those are resolved the same way).
 // The folder's entries reach the disk after each write, except in a save's set: nothing relies on its
 // names before the save commits, so its folder is flushed once, by `flush`, before that commit.
 
-import { existsSync, unlinkSync } from 'node:fs';
-import { constants, copyFile, link, lstat, mkdir, open, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
+import { closeSync, existsSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import { constants, copyFile, link, lstat, mkdir, open, readFile, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { isSinglePathComponent } from './projectPaths';
-import { CREATED_FILE_INFIX, KEPT_FILE_INFIX, STAGED_FILE_INFIX, buildStagedFileToken, isAbandonedToken } from './stagedFiles';
+import {
+  CREATED_FILE_INFIX,
+  CREATED_LIST_BASE,
+  CREATED_LIST_INFIX,
+  KEPT_FILE_INFIX,
+  STAGED_FILE_INFIX,
+  buildStagedFileToken,
+  isAbandonedToken,
+} from './stagedFiles';
 
 export const INVALID_SCRATCH_FILE_NAME_MESSAGE = 'A scratch file name must be a single path component.';
 export const SCRATCH_TARGET_IS_FOLDER_MESSAGE = 'A folder is in the way of a scratch file.';
@@ -39,9 +49,19 @@ export interface ScratchWriteSet {
 interface NameRecord {
   /** Where the earlier entry was kept, or none when the name was free. */
   kept: string | undefined;
-  /** The marker of a name that was free, when the set marks them. */
-  created: string | undefined;
   target: string;
+}
+
+/** Appends lines to a file made for them, with plain writes: a line is in the file before the next step runs. */
+interface CreatedNameList {
+  path: string;
+  fd: number;
+}
+
+function appendLine(list: CreatedNameList, line: string): void {
+  const bytes = Buffer.from(`${line}\n`, 'utf8');
+  let offset = 0;
+  while (offset < bytes.byteLength) offset += writeSync(list.fd, bytes, offset, bytes.byteLength - offset);
 }
 
 async function flushFile(filePath: string): Promise<void> {
@@ -144,6 +164,27 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
   const folderExisted = existsSync(folder);
   let realFolder: Promise<string> | undefined;
   let finished = false;
+  // A save lists the free names it takes in one file under its token, made exclusively when first needed.
+  let createdList: CreatedNameList | undefined;
+  const listCreated = (real: string, name: string): void => {
+    if (!createdList) {
+      const listPath = path.join(real, `${CREATED_LIST_BASE}${CREATED_LIST_INFIX}${token}`);
+      const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_APPEND | constants.O_NOFOLLOW;
+      createdList = { path: listPath, fd: openSync(listPath, flags) };
+    }
+    appendLine(createdList, JSON.stringify(name));
+  };
+  const dropCreatedList = (): void => {
+    if (!createdList) return;
+    const { path: listPath, fd } = createdList;
+    createdList = undefined;
+    try {
+      closeSync(fd);
+      unlinkSync(listPath);
+    } catch {
+      // What stays behind is dropped by the next recovery.
+    }
+  };
 
   const resolveFolder = (): Promise<string> => {
     realFolder ??= (async () => {
@@ -160,19 +201,15 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
     const target = path.join(real, name);
     const stagedPath = `${target}${STAGED_FILE_INFIX}${token}`;
     // The name is recorded while the new bytes are staged: a regular file stays under its name while it is
-    // kept aside and a free name only gains a marker, so neither changes what the name holds. A link or
-    // another entry leaves its name when moved aside, so that waits until the bytes are staged.
+    // kept aside and a free name is only listed, so neither changes what the name holds. A link or another
+    // entry leaves its name when moved aside, so that waits until the bytes are staged.
     const recordName = async (staging: Promise<void>): Promise<void> => {
       if (records.has(name)) return;
       const kind = await entryKind(target);
       if (kind === 'folder') throw new Error(SCRATCH_TARGET_IS_FOLDER_MESSAGE);
-      const record: NameRecord = { kept: undefined, created: undefined, target };
+      const record: NameRecord = { kept: undefined, target };
       if (kind === 'none') {
-        if (markCreated) {
-          const marker = `${target}${CREATED_FILE_INFIX}${token}`;
-          await (await open(marker, 'wx')).close();
-          record.created = marker;
-        }
+        if (markCreated) listCreated(real, name);
       } else {
         if (kind !== 'file') await staging;
         const kept = `${target}${KEPT_FILE_INFIX}${token}`;
@@ -214,16 +251,15 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
       if (finished) return;
       finished = true;
       for (const record of records.values()) {
-        for (const leftover of [record.kept, record.created]) {
-          if (leftover === undefined) continue;
-          try {
-            unlinkSync(leftover);
-          } catch {
-            // What stays behind is dropped by the next recovery.
-          }
+        if (record.kept === undefined) continue;
+        try {
+          unlinkSync(record.kept);
+        } catch {
+          // What stays behind is dropped by the next recovery.
         }
       }
       records.clear();
+      dropCreatedList();
     },
     async rollback() {
       if (finished) return;
@@ -236,13 +272,14 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
             await putKeptBack(record.kept, record.target);
           } else {
             await rm(record.target, { force: true });
-            if (record.created !== undefined) await rm(record.created, { force: true });
           }
         } catch (error) {
           failures.push(error);
         }
       }
       records.clear();
+      // Kept while any listed name may still hold a file, so a host killed here still has its list.
+      if (failures.length === 0) dropCreatedList();
       if (realFolder !== undefined) await syncFolder(await realFolder.catch(() => folder));
       if (!folderExisted) await rmdir(folder).catch(() => undefined);
       if (failures.length > 0) throw failures[0];
@@ -254,9 +291,24 @@ interface TokenLeftovers {
   staged: string[];
   kept: Array<{ name: string; entry: string }>;
   created: Array<{ name: string; entry: string }>;
+  lists: string[];
 }
 
-const INFIXES = [STAGED_FILE_INFIX, KEPT_FILE_INFIX, CREATED_FILE_INFIX] as const;
+const INFIXES = [STAGED_FILE_INFIX, KEPT_FILE_INFIX, CREATED_FILE_INFIX, CREATED_LIST_INFIX] as const;
+
+/** The names a list holds; a line that is no single name (a torn last line included) is passed over. */
+async function readCreatedNames(listPath: string): Promise<string[]> {
+  const names: string[] = [];
+  for (const line of (await readFile(listPath, 'utf8')).split('\n')) {
+    try {
+      const name: unknown = JSON.parse(line);
+      if (isSinglePathComponent(name)) names.push(name);
+    } catch {
+      // Not a whole line.
+    }
+  }
+  return names;
+}
 
 function parseLeftover(entry: string): { infix: (typeof INFIXES)[number]; name: string; token: string } | undefined {
   let best: { infix: (typeof INFIXES)[number]; at: number } | undefined;
@@ -293,11 +345,12 @@ export async function recoverInterruptedScratchWrites(folder: string, options: S
     if (parsed === undefined || !isAbandonedToken(parsed.token)) continue;
     let leftovers = byToken.get(parsed.token);
     if (!leftovers) {
-      leftovers = { staged: [], kept: [], created: [] };
+      leftovers = { staged: [], kept: [], created: [], lists: [] };
       byToken.set(parsed.token, leftovers);
     }
     if (parsed.infix === STAGED_FILE_INFIX) leftovers.staged.push(entry);
     else if (parsed.infix === KEPT_FILE_INFIX) leftovers.kept.push({ name: parsed.name, entry });
+    else if (parsed.infix === CREATED_LIST_INFIX) leftovers.lists.push(entry);
     else leftovers.created.push({ name: parsed.name, entry });
   }
   const resolved: string[] = [];
@@ -308,13 +361,16 @@ export async function recoverInterruptedScratchWrites(folder: string, options: S
       for (const staged of leftovers.staged) await rm(at(staged), { force: true });
       if (uncommitted) {
         for (const { name, entry } of leftovers.kept) await putKeptBack(at(entry), at(name));
-        for (const { name, entry } of leftovers.created) {
+        const created = leftovers.created.map((marker) => marker.name);
+        for (const list of leftovers.lists) created.push(...(await readCreatedNames(at(list))));
+        for (const name of created) {
           // Only a regular file is what the dead host put there.
           if ((await entryKind(at(name))) === 'file') await rm(at(name), { force: true });
-          await rm(at(entry), { force: true });
         }
-      } else {
-        for (const { entry } of [...leftovers.kept, ...leftovers.created]) await rm(at(entry), { force: true });
+      }
+      // The markers and lists go last, so a host killed before this point has them for the next recovery.
+      for (const entry of [...leftovers.kept.map((kept) => kept.entry), ...leftovers.created.map((marker) => marker.entry), ...leftovers.lists]) {
+        await rm(at(entry), { force: true });
       }
       await syncFolder(folder);
       await options.onResolved?.(token, uncommitted);

@@ -12,8 +12,11 @@ import { randomBase36Suffix } from './authority/identity';
 export const STAGED_FILE_INFIX = '.quarn-stage-';
 /** The earlier media file of a name, kept aside until the save that replaced it commits or rolls back. */
 export const KEPT_FILE_INFIX = '.quarn-prev-';
-/** An empty marker: the name held no file before this operation wrote one. */
+/** An empty marker: the name held no file before this operation wrote one (as earlier hosts marked them). */
 export const CREATED_FILE_INFIX = '.quarn-new-';
+/** The list of the names a save's writes found free, one JSON string a line, one list a folder and save. */
+export const CREATED_LIST_INFIX = '.quarn-names-';
+export const CREATED_LIST_BASE = 'created';
 
 export const TOO_MANY_LINKS_MESSAGE = 'The project file path goes through too many symbolic links.';
 const MAX_LINK_HOPS = 40;
