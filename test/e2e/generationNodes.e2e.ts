@@ -430,8 +430,11 @@ describe('the generation nodes on the main road, in the real window against loop
       const reopened = await page<ItemSeen[]>(`window.__generationE2E.items()`);
       expect(reopened.some((item) => item.id === attempts[attempts.length - 1]!.sourceBinItemId)).toBe(true);
     }
-    await page(`document.querySelector('.react-flow__controls-fitview')?.click()`);
-    await host.waitFor(() => page<boolean>(`document.querySelectorAll('img[alt="Flow node output"]').length > 0`), 'a reopened image on the canvas');
+    // Fitted again on each look: on a loaded machine the first fit may come before the reopened nodes are drawn.
+    await host.waitFor(async () => {
+      await page(`document.querySelector('.react-flow__controls-fitview')?.click()`);
+      return page<boolean>(`document.querySelectorAll('img[alt="Flow node output"]').length > 0`);
+    }, 'a reopened image on the canvas');
     await shot('generation-reopened');
   });
 });
