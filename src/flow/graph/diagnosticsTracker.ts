@@ -158,6 +158,31 @@ function rereadValues(
   return read;
 }
 
+/** The value diagnostics after an edit that started at `seeds`, the unchanged ones kept from before. */
+function valuesAfterEdit(
+  previous: TrackedState,
+  nodes: readonly FlowNode[],
+  graph: FlowGraph,
+  seeds: readonly string[],
+  cyclic: ReadonlySet<string>,
+): Pick<TrackedState, 'values' | 'valueReadings'> {
+  const values = previous.values.slice();
+  const valueReadings = previous.valueReadings.slice();
+  if (previous.readings) {
+    const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, seeds);
+    for (const [id, reading] of rereadValues(previous, previous.readings, graph, seeds, reached, cyclic)) {
+      const position = previous.positions!.get(id)!;
+      valueReadings[position] = reading;
+      values[position] = reading.diagnostics;
+    }
+  } else if (previous.provider) {
+    // Without readings nothing tells what a node's value reads (flow variables reach across the graph), so
+    // every node's value diagnostics are asked for again.
+    nodes.forEach((node, i) => { values[i] = valueDiagnosticsOf(node, graph); });
+  }
+  return { values, valueReadings };
+}
+
 function afterDataEdit(previous: TrackedState, nodes: readonly FlowNode[], changedIndex: number): TrackedState {
   const changedId = nodes[changedIndex]!.id;
   const graph = derivedGraphRecord(previous.graph, nodes, changedId);
@@ -175,20 +200,7 @@ function afterDataEdit(previous: TrackedState, nodes: readonly FlowNode[], chang
   own[changedIndex] = ownDiagnostics(nodes[changedIndex]!);
   // The edges stay, so the cycles change only where a portal's data pairs it anew.
   const cyclic = nodes[changedIndex]!.type === 'portal' ? undefined : previous.cyclic;
-  const values = previous.values.slice();
-  const valueReadings = previous.valueReadings.slice();
-  if (previous.readings) {
-    const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, changedId);
-    for (const [id, reading] of rereadValues(previous, previous.readings, graph, [changedId], reached, cyclic ?? nodesOnCycles(graph))) {
-      const position = previous.positions!.get(id)!;
-      valueReadings[position] = reading;
-      values[position] = reading.diagnostics;
-    }
-  } else if (previous.provider) {
-    // Without readings nothing tells what a node's value reads (flow variables reach across the graph), so
-    // every node's value diagnostics are asked for again.
-    nodes.forEach((node, i) => { values[i] = valueDiagnosticsOf(node, graph); });
-  }
+  const { values, valueReadings } = valuesAfterEdit(previous, nodes, graph, [changedId], cyclic ?? nodesOnCycles(graph));
   const state = { ...previous, nodes, graph, perEdge, required, values, valueReadings, own, cyclic };
   return { ...state, result: assemble(state) };
 }
@@ -218,18 +230,7 @@ function afterEdgeEdit(previous: TrackedState, nodes: readonly FlowNode[], edges
     const position = positions.get(id);
     if (position !== undefined) required[position] = requiredConnectionDiagnostics(nodes[position]!, graph, validInto.get(id) ?? []);
   }
-  const values = previous.values.slice();
-  const valueReadings = previous.valueReadings.slice();
-  if (previous.readings) {
-    const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, seeds);
-    for (const [id, reading] of rereadValues(previous, previous.readings, graph, seeds, reached, cyclic)) {
-      const position = positions.get(id)!;
-      valueReadings[position] = reading;
-      values[position] = reading.diagnostics;
-    }
-  } else if (previous.provider) {
-    nodes.forEach((node, i) => { values[i] = valueDiagnosticsOf(node, graph); });
-  }
+  const { values, valueReadings } = valuesAfterEdit(previous, nodes, graph, seeds, cyclic);
   const state = { ...previous, nodes, edges, graph, perEdge, required, values, valueReadings, cyclic };
   return { ...state, result: assemble(state) };
 }
