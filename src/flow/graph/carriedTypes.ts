@@ -26,22 +26,47 @@ function cacheType(index: GraphIndex, nodeId: string, handle: string | null, typ
 }
 
 /**
- * The outputs whose types are being worked out, innermost last: an output met again on its own path is part
- * of a cycle and reads as unknown there. One record serves a whole walk; each output leaves it on return.
+ * The outputs whose types are being worked out: an output met again on its own path is part of a cycle and
+ * reads as unknown there. One record serves a whole walk; each output is marked on entry and unmarked on return
+ * (marks are switched rather than removed, since a set that shrinks again and again rebuilds its table each time).
  */
 interface TypePath {
-  defaults: Set<string>;
-  named: Set<string>;
+  defaults: Map<string, boolean>;
+  named: Map<string, boolean>;
+  depth: number;
 }
 
 function onPath(path: TypePath, nodeId: string, handle: string | null): boolean {
-  return handle === null ? path.defaults.has(nodeId) : path.named.has(outputKey(nodeId, handle));
+  if (path.depth === 0) return false;
+  return (handle === null ? path.defaults.get(nodeId) : path.named.get(outputKey(nodeId, handle))) === true;
+}
+
+const newPath = (): TypePath => ({ defaults: new Map(), named: new Map(), depth: 0 });
+
+// A walk leaves its path as it found it, so a walk that starts while none is under way takes this one.
+const idlePath = newPath();
+
+function freshPath(): TypePath {
+  if (idlePath.depth !== 0) return newPath();
+  // Marks of earlier walks are all off; the maps are cleared now and then so they do not grow without end.
+  if (idlePath.defaults.size > 4096) idlePath.defaults.clear();
+  if (idlePath.named.size > 4096) idlePath.named.clear();
+  return idlePath;
 }
 
 export function carriedTypeOf(nodeId: string, handle: unknown, graph: FlowGraph): PortValueType {
   const id = normalizeHandleId(handle);
   const cached = cachedType(graphIndex(graph), nodeId, id);
-  return cached ?? carriedTypeOn(nodeId, id, graph, { defaults: new Set(), named: new Set() });
+  return cached ?? carriedTypeOn(nodeId, id, graph, freshPath());
+}
+
+/** `carriedTypeOf` for the node at a position of the graph's node list (-1 for none), with a normalised handle. */
+export function carriedTypeAt(graph: FlowGraph, position: number, nodeId: string, handle: string | null): PortValueType {
+  if (handle !== null || position < 0) return carriedTypeOf(nodeId, handle, graph);
+  const byPosition = graphIndex(graph).carriedTypesAt;
+  let type = byPosition[position];
+  if (!type) byPosition[position] = type = carriedTypeOf(nodeId, null, graph);
+  return type;
 }
 
 function carriedTypeOn(nodeId: string, handle: string | null, graph: FlowGraph, path: TypePath): PortValueType {
@@ -57,12 +82,14 @@ function carriedTypeOn(nodeId: string, handle: string | null, graph: FlowGraph, 
   }
   const key = handle === null ? nodeId : outputKey(nodeId, handle);
   const entered = handle === null ? path.defaults : path.named;
-  entered.add(key);
+  entered.set(key, true);
+  path.depth += 1;
   let type: PortValueType;
   try {
     type = inferCarriedType(nodeId, handle, graph, path);
   } finally {
-    entered.delete(key);
+    entered.set(key, false);
+    path.depth -= 1;
   }
   cacheType(index, nodeId, handle, type);
   return type;
@@ -97,7 +124,7 @@ function inferIncomingType(nodeId: string, handles: readonly (string | null)[] |
 
 /** The unified type of what arrives on these inputs of a node (every input when none are named). */
 export function incomingType(nodeId: string, handles: readonly (string | null)[] | undefined, graph: FlowGraph): PortValueType {
-  return inferIncomingType(nodeId, handles, graph, { defaults: new Set(), named: new Set() });
+  return inferIncomingType(nodeId, handles, graph, freshPath());
 }
 
 export function passThroughInputs(type: string): (string | null)[] | undefined {

@@ -1,8 +1,8 @@
 import { validateFunctionBindings } from '../functions/reusableFunction';
 import { normalizeHandleId } from '../ports/portBuilders';
-import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
-import { graphIndex, requiredInputsOf } from './graphIndex';
-import { validateConnection } from './validateConnection';
+import type { ConnectionCheck, FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
+import { edgeTableOf, graphIndex, requiredInputsAt, requiredInputsOf } from './graphIndex';
+import { validateConnection, validateEdgeAt } from './validateConnection';
 import { isRecord } from '../../../shared/base/isRecord';
 
 /**
@@ -52,25 +52,93 @@ function sameDiagnostic(a: FlowDiagnostic, b: FlowDiagnostic): boolean {
   return a === b || ((a.nodeId ?? '') === (b.nodeId ?? '') && (a.edgeId ?? '') === (b.edgeId ?? '') && a.message === b.message);
 }
 
+/** Whether the diagnostic repeats one already kept under its id, recording it under the id otherwise. */
+function repeatsKept(byId: Map<string, FlowDiagnostic | FlowDiagnostic[]>, diagnostic: FlowDiagnostic): boolean {
+  const earlier = byId.get(diagnostic.id);
+  if (earlier === undefined) {
+    byId.set(diagnostic.id, diagnostic);
+  } else if (Array.isArray(earlier)) {
+    if (earlier.some((other) => sameDiagnostic(other, diagnostic))) return true;
+    earlier.push(diagnostic);
+  } else {
+    if (sameDiagnostic(earlier, diagnostic)) return true;
+    byId.set(diagnostic.id, [earlier, diagnostic]);
+  }
+  return false;
+}
+
 /** The diagnostics without repeats: the first of those with one id, node, edge and message is kept. */
 export function dedupeDiagnostics(diagnostics: readonly FlowDiagnostic[]): FlowDiagnostic[] {
   // Ids are nearly always unique, so diagnostics are compared in full only where an id repeats.
   const byId = new Map<string, FlowDiagnostic | FlowDiagnostic[]>();
   const kept: FlowDiagnostic[] = [];
-  for (const diagnostic of diagnostics) {
-    const earlier = byId.get(diagnostic.id);
-    if (earlier === undefined) {
-      byId.set(diagnostic.id, diagnostic);
-    } else if (Array.isArray(earlier)) {
-      if (earlier.some((other) => sameDiagnostic(other, diagnostic))) continue;
-      earlier.push(diagnostic);
-    } else {
-      if (sameDiagnostic(earlier, diagnostic)) continue;
-      byId.set(diagnostic.id, [earlier, diagnostic]);
-    }
-    kept.push(diagnostic);
-  }
+  for (const diagnostic of diagnostics) if (!repeatsKept(byId, diagnostic)) kept.push(diagnostic);
   return kept;
+}
+
+/** The diagnostics of a pass over a graph: each edge's, then each node's required connections, value and own. */
+export interface PassDiagnostics {
+  edges: readonly { diagnostic?: FlowDiagnostic }[];
+  required: readonly (readonly FlowDiagnostic[])[];
+  values: readonly (readonly FlowDiagnostic[])[];
+  own: readonly (readonly FlowDiagnostic[])[];
+}
+
+const STRUCTURAL_PREFIXES = ['contract-edge-', 'broken-edge-', 'contract-required-'];
+
+const isStructuralId = (id: string) => STRUCTURAL_PREFIXES.some((prefix) => id.startsWith(prefix));
+
+const uniqueEdgeIds = new WeakMap<readonly FlowEdge[], boolean>();
+
+function edgeIdsUnique(edges: readonly FlowEdge[]): boolean {
+  let unique = uniqueEdgeIds.get(edges);
+  if (unique === undefined) {
+    unique = new Set(edges.map((edge) => edge.id)).size === edges.length;
+    uniqueEdgeIds.set(edges, unique);
+  }
+  return unique;
+}
+
+/**
+ * The diagnostics of a pass in order, without repeats, as `dedupeDiagnostics` keeps them. Edge diagnostics name
+ * their edge, and required-connection diagnostics their node and port; where edge and node ids are unique and no
+ * node lists one port twice, none of those repeats another or is repeated by a value or own diagnostic whose id
+ * could never be theirs, so only value and own diagnostics are compared.
+ */
+export function assemblePassDiagnostics(graph: FlowGraph, pass: PassDiagnostics): FlowDiagnostic[] {
+  const nodeCount = graph.nodes.length;
+  const full = () => dedupeDiagnostics(assembled(pass, nodeCount));
+  if (edgeTableOf(graph).positions.size !== nodeCount || !edgeIdsUnique(graph.edges)) return full();
+  const diagnostics: FlowDiagnostic[] = [];
+  for (const result of pass.edges) if (result.diagnostic) diagnostics.push(result.diagnostic);
+  const byId = new Map<string, FlowDiagnostic | FlowDiagnostic[]>();
+  const keepRead = (list: readonly FlowDiagnostic[]): boolean => {
+    for (const diagnostic of list) {
+      if (isStructuralId(diagnostic.id)) return false;
+      if (!repeatsKept(byId, diagnostic)) diagnostics.push(diagnostic);
+    }
+    return true;
+  };
+  for (let p = 0; p < nodeCount; p += 1) {
+    const required = pass.required[p]!;
+    for (let i = 1; i < required.length; i += 1) {
+      for (let j = 0; j < i; j += 1) if (required[i]!.id === required[j]!.id) return full();
+    }
+    for (const diagnostic of required) diagnostics.push(diagnostic);
+    if (!keepRead(pass.values[p]!) || !keepRead(pass.own[p]!)) return full();
+  }
+  return diagnostics;
+}
+
+function assembled(pass: PassDiagnostics, nodeCount: number): FlowDiagnostic[] {
+  const diagnostics: FlowDiagnostic[] = [];
+  for (const result of pass.edges) if (result.diagnostic) diagnostics.push(result.diagnostic);
+  for (let p = 0; p < nodeCount; p += 1) {
+    for (const diagnostic of pass.required[p]!) diagnostics.push(diagnostic);
+    for (const diagnostic of pass.values[p]!) diagnostics.push(diagnostic);
+    for (const diagnostic of pass.own[p]!) diagnostics.push(diagnostic);
+  }
+  return diagnostics;
 }
 
 const GENERIC_FIX = 'Reconnect the edge to a compatible enabled input, or change the node/model configuration.';
@@ -82,7 +150,19 @@ export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?:
   const check = validateConnection(edge, graph);
   if (check.valid) return VALID;
   const index = graphIndex(graph);
-  if (!index.nodesById.has(edge.source) || !index.nodesById.has(edge.target)) {
+  return edgeResult(edge, check, index.nodesById.has(edge.source) && index.nodesById.has(edge.target));
+}
+
+/** `edgeDiagnostic` for the edge at a position of the graph's own edge list. */
+export function edgeDiagnosticAt(graph: FlowGraph, position: number): { diagnostic?: FlowDiagnostic; valid: boolean } {
+  const check = validateEdgeAt(graph, position);
+  if (check.valid) return VALID;
+  const table = edgeTableOf(graph);
+  return edgeResult(graph.edges[position]!, check, table.source[position]! >= 0 && table.target[position]! >= 0);
+}
+
+function edgeResult(edge: FlowEdge, check: ConnectionCheck, endsExist: boolean): { diagnostic?: FlowDiagnostic; valid: boolean } {
+  if (!endsExist) {
     return {
       valid: false,
       diagnostic: {
@@ -189,26 +269,47 @@ export function validEdgesByTarget(edges: readonly FlowEdge[], isValid: (edge: F
 
 const NO_EDGES: readonly FlowEdge[] = [];
 
+/**
+ * Every edge checked, then every node's missing required connections (counting only the valid edges into it),
+ * its value diagnostics and its own; repeats dropped. Edges and nodes are read by position.
+ */
 export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowDiagnostic[] {
   const graph: FlowGraph = { nodes, edges };
-  const diagnostics: FlowDiagnostic[] = [];
-  const validInto = new Map<string, FlowEdge[]>();
-  for (const edge of edges) {
-    const result = edgeDiagnostic(edge, graph);
-    if (result.diagnostic) diagnostics.push(result.diagnostic);
-    if (!result.valid) continue;
-    const list = validInto.get(edge.target);
-    if (list) list.push(edge);
-    else validInto.set(edge.target, [edge]);
+  const table = edgeTableOf(graph);
+  const perEdge: { diagnostic?: FlowDiagnostic }[] = new Array<{ diagnostic?: FlowDiagnostic }>(edges.length);
+  const validInto = validEdgesByPosition(graph, (i) => {
+    const result = edgeDiagnosticAt(graph, i);
+    perEdge[i] = result;
+    return result.valid;
+  });
+  const required: (readonly FlowDiagnostic[])[] = new Array<readonly FlowDiagnostic[]>(nodes.length);
+  const values: (readonly FlowDiagnostic[])[] = new Array<readonly FlowDiagnostic[]>(nodes.length);
+  const own: (readonly FlowDiagnostic[])[] = new Array<readonly FlowDiagnostic[]>(nodes.length);
+  for (let p = 0; p < nodes.length; p += 1) {
+    const node = nodes[p]!;
+    required[p] = requiredInputsAt(graph, p).length > 0 ? requiredConnectionDiagnostics(node, graph, validInto[table.first[p]!] ?? NO_EDGES) : NO_DIAGNOSTICS;
+    values[p] = valueDiagnosticsOf(node, graph);
+    own[p] = ownDiagnostics(node);
   }
-  for (const node of nodes) {
-    if (requiredInputsOf(graph, node).length > 0) {
-      for (const diagnostic of requiredConnectionDiagnostics(node, graph, validInto.get(node.id) ?? NO_EDGES)) diagnostics.push(diagnostic);
-    }
-    for (const diagnostic of valueDiagnosticsOf(node, graph)) diagnostics.push(diagnostic);
-    for (const diagnostic of ownDiagnostics(node)) diagnostics.push(diagnostic);
+  return assemblePassDiagnostics(graph, { edges: perEdge, required, values, own });
+}
+
+/**
+ * The valid edges into each node by the node's position (the first node with its id), asking `isValid` about
+ * every edge in list order.
+ */
+export function validEdgesByPosition(graph: FlowGraph, isValid: (edgePosition: number) => boolean): (FlowEdge[] | undefined)[] {
+  const table = edgeTableOf(graph);
+  const validInto: (FlowEdge[] | undefined)[] = new Array<FlowEdge[] | undefined>(graph.nodes.length);
+  for (let i = 0; i < graph.edges.length; i += 1) {
+    if (!isValid(i)) continue;
+    const target = table.target[i]!;
+    if (target < 0) continue;
+    const list = validInto[target];
+    if (list) list.push(graph.edges[i]!);
+    else validInto[target] = [graph.edges[i]!];
   }
-  return dedupeDiagnostics(diagnostics);
+  return validInto;
 }
 
 /** Blocking diagnostics, limited to a node's upstream sub-graph when a node id is given. */

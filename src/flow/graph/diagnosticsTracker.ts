@@ -8,19 +8,21 @@
 // whose incoming edges changed; a change of more than one node's data is a full pass.
 import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
 import {
-  dedupeDiagnostics,
+  assemblePassDiagnostics,
   edgeDiagnostic,
+  edgeDiagnosticAt,
   installedValueDiagnostics,
   installedValueReadings,
   ownDiagnostics,
   requiredConnectionDiagnostics,
+  validEdgesByPosition,
   validEdgesByTarget,
   valueDiagnosticsOf,
   type NodeValueReading,
   type ValueDiagnosticsProvider,
   type ValueReadings,
 } from './diagnostics';
-import { affectedBy, derivedChanges, derivedGraphRecord, forEachTypeFollower, nodesOnCycles } from './graphIndex';
+import { affectedBy, derivedChanges, derivedGraphRecord, edgeTableOf, forEachTypeFollower, nodesOnCycles } from './graphIndex';
 import { changedConnections, retypedTargets, retypedTargetsAfterEdgeChange } from './patchRetyping';
 
 interface EdgeResult {
@@ -69,14 +71,7 @@ function singleDataChange(before: readonly FlowNode[], after: readonly FlowNode[
 }
 
 function assemble(state: Omit<TrackedState, 'result'>): FlowDiagnostic[] {
-  const diagnostics: FlowDiagnostic[] = [];
-  for (const result of state.perEdge) if (result.diagnostic) diagnostics.push(result.diagnostic);
-  for (let i = 0; i < state.nodes.length; i += 1) {
-    for (const diagnostic of state.required[i]!) diagnostics.push(diagnostic);
-    for (const diagnostic of state.values[i]!) diagnostics.push(diagnostic);
-    for (const diagnostic of state.own[i]!) diagnostics.push(diagnostic);
-  }
-  return dedupeDiagnostics(diagnostics);
+  return assemblePassDiagnostics(state.graph, { edges: state.perEdge, required: state.required, values: state.values, own: state.own });
 }
 
 function positionsOf(nodes: readonly FlowNode[]): Map<string, number> | undefined {
@@ -89,8 +84,9 @@ function fullPass(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Track
   // A fresh record, so carried types are worked out anew, as a standalone pass does.
   const graph: FlowGraph = { nodes, edges };
   const readings = installedValueReadings();
-  const perEdge = edges.map((edge) => edgeDiagnostic(edge, graph));
-  const validInto = validEdgesByTarget(edges, (_edge, i) => perEdge[i]!.valid);
+  const perEdge = edges.map((_edge, i) => edgeDiagnosticAt(graph, i));
+  const validInto = validEdgesByPosition(graph, (i) => perEdge[i]!.valid);
+  const first = edgeTableOf(graph).first;
   const valueReadings = nodes.map((node) => readings?.read(node, graph));
   const state = {
     nodes,
@@ -100,7 +96,7 @@ function fullPass(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Track
     readings,
     positions: positionsOf(nodes),
     perEdge,
-    required: nodes.map((node) => requiredConnectionDiagnostics(node, graph, validInto.get(node.id) ?? [])),
+    required: nodes.map((node, i) => requiredConnectionDiagnostics(node, graph, validInto[first[i]!] ?? [])),
     values: nodes.map((node, i) => valueReadings[i]?.diagnostics ?? valueDiagnosticsOf(node, graph)),
     valueReadings,
     own: nodes.map(ownDiagnostics),
@@ -258,3 +254,9 @@ export function createGraphDiagnosticsTracker(): GraphDiagnosticsTracker {
     },
   };
 }
+
+/**
+ * The tracker of the Flow window's graph: the canvas and the window's command ports hand it the same content
+ * node list and edges, so the second reader of a state gets the first one's answer.
+ */
+export const flowWindowDiagnostics: GraphDiagnosticsTracker = createGraphDiagnosticsTracker();

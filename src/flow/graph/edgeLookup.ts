@@ -1,4 +1,4 @@
-import type { FlowEdge } from '../types';
+import type { FlowEdge, FlowNode } from '../types';
 
 // Route resolution asks for "the first edge into a node" many times per pass; index each edge list once,
 // by target and by source.
@@ -42,4 +42,23 @@ export function edgesIntoNode(edges: readonly FlowEdge[], nodeId: string): reado
 
 export function edgesOutOfNode(edges: readonly FlowEdge[], nodeId: string): readonly FlowEdge[] {
   return edgeEndsOf(edges).outgoing.get(nodeId) ?? NO_EDGES;
+}
+
+const nodeMaps = new WeakMap<readonly FlowNode[], ReadonlyMap<string, FlowNode>>();
+// Passes ask for the map of one list many times in a row; the last one answers without a lookup.
+let lastNodes: readonly FlowNode[] | undefined;
+let lastMap: ReadonlyMap<string, FlowNode> | undefined;
+
+/** The nodes of one list by id; a repeated id gives its first node. Built once per list. */
+export function nodesByIdOf(nodes: readonly FlowNode[]): ReadonlyMap<string, FlowNode> {
+  if (nodes === lastNodes) return lastMap!;
+  let map = nodeMaps.get(nodes);
+  if (!map) {
+    const built = new Map<string, FlowNode>();
+    for (const node of nodes) if (!built.has(node.id)) built.set(node.id, node);
+    nodeMaps.set(nodes, (map = built));
+  }
+  lastNodes = nodes;
+  lastMap = map;
+  return map;
 }

@@ -1,20 +1,25 @@
-import { resolveNodePorts, sharedPortsOfType } from '../ports/nodePorts';
+import { portsKeyOf, resolveNodePorts, sharedPortsOfType } from '../ports/nodePorts';
 import { flowServices, type FlowServices } from '../services/flowServices';
 import { normalizeHandleId } from '../ports/portBuilders';
-import { edgeEndsOf } from './edgeLookup';
+import { edgeEndsOf, nodesByIdOf } from './edgeLookup';
 import type { FlowEdge, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
 
 export interface GraphIndex {
-  nodesById: Map<string, FlowNode>;
+  nodesById: ReadonlyMap<string, FlowNode>;
   incoming: Map<string, FlowEdge[]>;
   outgoing: Map<string, FlowEdge[]>;
   /** Carried types of default outputs by node, and of the others by node and handle. */
   carriedTypes: Map<string, PortValueType>;
   namedCarriedTypes: Map<string, Map<string, PortValueType>>;
+  /** Carried types of default outputs by node position, for the loops that read them by position. */
+  carriedTypesAt: (PortValueType | undefined)[];
   /** Resolved ports by node record, for the records this graph holds. */
   ports: Map<FlowNode, ResolvedPorts>;
+  /** Resolved ports by node position. */
+  portsAt: (ResolvedPorts | undefined)[];
   /** What port resolution reads beside the node and its incoming edges, worked out on first use. */
   servicesStamp?: string;
+  table?: EdgeTable;
 }
 
 // Caches live as long as the graph record they were computed for; any change makes a new record. The edge
@@ -36,12 +41,130 @@ export function graphIndex(graph: FlowGraph): GraphIndex {
 }
 
 function buildGraphIndex(graph: FlowGraph): GraphIndex {
-  const nodesById = new Map<string, FlowNode>();
-  for (const node of graph.nodes) if (!nodesById.has(node.id)) nodesById.set(node.id, node);
   const { incoming, outgoing } = edgeIndex(graph.edges);
-  const index: GraphIndex = { nodesById, incoming, outgoing, carriedTypes: new Map(), namedCarriedTypes: new Map(), ports: new Map() };
+  const index: GraphIndex = {
+    nodesById: nodesByIdOf(graph.nodes),
+    incoming,
+    outgoing,
+    carriedTypes: new Map(),
+    namedCarriedTypes: new Map(),
+    carriedTypesAt: [],
+    ports: new Map(),
+    portsAt: [],
+    servicesStamp: undefined,
+    table: undefined,
+  };
   indexes.set(graph, index);
   return index;
+}
+
+/**
+ * The graph's nodes and edges by position, for loops over all of them: a node's position is its place in the
+ * node list (for a repeated id, the place of the first node with it, which is the node lookups by id give),
+ * and each edge's ends and handles are read once per edge list.
+ */
+export interface EdgeTable {
+  /** The node ids the table was built for, in list order. */
+  ids: readonly string[];
+  positions: ReadonlyMap<string, number>;
+  /** The position of the first node with each node's id: its own, unless an earlier node has the same id. */
+  first: Int32Array;
+  /** The positions of each edge's source and target node, -1 for a node that does not exist. */
+  source: Int32Array;
+  target: Int32Array;
+  /** Each edge's handles, normalised. */
+  sourceHandles: (string | null)[];
+  targetHandles: (string | null)[];
+  synthetic: Uint8Array;
+  /** The edges into the node at position p are `into[intoStart[p]]` up to `into[intoStart[p + 1]]`, in list order. */
+  intoStart: Int32Array;
+  into: Int32Array;
+}
+
+const edgeTables = new WeakMap<readonly FlowEdge[], EdgeTable>();
+
+function sameIds(ids: readonly string[], nodes: readonly FlowNode[]): boolean {
+  if (ids.length !== nodes.length) return false;
+  for (let i = 0; i < nodes.length; i += 1) if (ids[i] !== nodes[i]!.id) return false;
+  return true;
+}
+
+// Most new node lists keep the ids in place (a move, a data edit), so the last positions serve them again.
+let lastPositions: Pick<EdgeTable, 'ids' | 'positions' | 'first'> | undefined;
+
+const positionsByList = new WeakMap<readonly FlowNode[], Pick<EdgeTable, 'ids' | 'positions' | 'first'>>();
+
+function positionsOf(nodes: readonly FlowNode[]): Pick<EdgeTable, 'ids' | 'positions' | 'first'> {
+  const known = positionsByList.get(nodes);
+  if (known) return known;
+  if (lastPositions && sameIds(lastPositions.ids, nodes)) {
+    positionsByList.set(nodes, lastPositions);
+    return lastPositions;
+  }
+  const ids: string[] = new Array<string>(nodes.length);
+  const positions = new Map<string, number>();
+  const first = new Int32Array(nodes.length);
+  for (let i = 0; i < nodes.length; i += 1) {
+    const id = nodes[i]!.id;
+    ids[i] = id;
+    const earlier = positions.get(id);
+    if (earlier === undefined) {
+      positions.set(id, i);
+      first[i] = i;
+    } else {
+      first[i] = earlier;
+    }
+  }
+  lastPositions = { ids, positions, first };
+  positionsByList.set(nodes, lastPositions);
+  return lastPositions;
+}
+
+/** The position of the first node with each id in the list. */
+export function nodePositionsOf(nodes: readonly FlowNode[]): ReadonlyMap<string, number> {
+  return positionsOf(nodes).positions;
+}
+
+function buildEdgeTable(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): EdgeTable {
+  const { ids, positions, first } = positionsOf(nodes);
+  const count = edges.length;
+  const source = new Int32Array(count);
+  const target = new Int32Array(count);
+  const sourceHandles: (string | null)[] = new Array<string | null>(count);
+  const targetHandles: (string | null)[] = new Array<string | null>(count);
+  const synthetic = new Uint8Array(count);
+  const intoStart = new Int32Array(nodes.length + 1);
+  for (let i = 0; i < count; i += 1) {
+    const edge = edges[i]!;
+    source[i] = positions.get(edge.source) ?? -1;
+    const at = positions.get(edge.target) ?? -1;
+    target[i] = at;
+    sourceHandles[i] = normalizeHandleId(edge.sourceHandle);
+    targetHandles[i] = normalizeHandleId(edge.targetHandle);
+    synthetic[i] = isPortalSyntheticEdge(edge) ? 1 : 0;
+    if (at >= 0) intoStart[at + 1]! += 1;
+  }
+  for (let p = 0; p < nodes.length; p += 1) intoStart[p + 1]! += intoStart[p]!;
+  const fill = intoStart.slice(0, nodes.length);
+  const into = new Int32Array(intoStart[nodes.length]!);
+  for (let i = 0; i < count; i += 1) {
+    const at = target[i]!;
+    if (at >= 0) into[fill[at]!++] = i;
+  }
+  return { ids, positions, first, source, target, sourceHandles, targetHandles, synthetic, intoStart, into };
+}
+
+/** The graph's edge table, built once per edge list and node ids. */
+export function edgeTableOf(graph: FlowGraph): EdgeTable {
+  const index = graphIndex(graph);
+  if (index.table) return index.table;
+  let table = edgeTables.get(graph.edges);
+  if (!table || !sameIds(table.ids, graph.nodes)) {
+    table = buildEdgeTable(graph.nodes, graph.edges);
+    edgeTables.set(graph.edges, table);
+  }
+  index.table = table;
+  return table;
 }
 
 export function edgesInto(graph: FlowGraph, nodeId: string): readonly FlowEdge[] {
@@ -66,6 +189,8 @@ interface ResolvedPorts {
   outputs: Map<string | null, NodePort> | undefined;
   /** The enabled inputs that need a connection, built on first lookup. */
   required: NodePort[] | undefined;
+  /** Whether the ports follow from the node's data and the services alone, whatever the edges. */
+  keyed: boolean;
 }
 
 const resolvedPorts = new WeakMap<FlowNode, ResolvedPorts>();
@@ -77,6 +202,11 @@ function sameEdges(a: readonly FlowEdge[], b: readonly FlowEdge[]): boolean {
   return true;
 }
 
+// Every field is set here, so that all these records share one shape.
+function resolvedRecord(into: readonly FlowEdge[], services: FlowServices, stamp: string, ports: NodePort[], keyed: boolean): ResolvedPorts {
+  return { into, services, stamp, ports, inputs: undefined, outputs: undefined, required: undefined, keyed };
+}
+
 // Node types whose ports depend on the type alone share one record, whatever the node, its edges or the services.
 // `null` marks the types whose ports follow from the node.
 const sharedResolvedPorts = new Map<string, ResolvedPorts | null>();
@@ -85,8 +215,22 @@ function sharedResolvedPortsOf(type: string): ResolvedPorts | null {
   let resolved = sharedResolvedPorts.get(type);
   if (resolved !== undefined) return resolved;
   const ports = sharedPortsOfType(type);
-  resolved = ports ? { into: NO_EDGES, services: flowServices(), stamp: '', ports, inputs: undefined, outputs: undefined, required: undefined } : null;
+  resolved = ports ? resolvedRecord(NO_EDGES, flowServices(), '', ports, true) : null;
   sharedResolvedPorts.set(type, resolved);
+  return resolved;
+}
+
+// Nodes whose ports follow from a few fields of their data (a model, a mode) share one record per key under the
+// same services and settings, so that a just-opened project resolves each model's ports once.
+let keyedPorts: { services: FlowServices; stamp: string; records: Map<string, ResolvedPorts> } | undefined;
+
+function keyedResolvedPorts(graph: FlowGraph, node: FlowNode, services: FlowServices, stamp: string): ResolvedPorts {
+  const key = portsKeyOf(node);
+  const resolve = () => resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges });
+  if (key === undefined) return resolvedRecord(graphIndex(graph).incoming.get(node.id) ?? NO_EDGES, services, stamp, resolve(), false);
+  if (keyedPorts?.services !== services || keyedPorts.stamp !== stamp) keyedPorts = { services, stamp, records: new Map() };
+  let resolved = keyedPorts.records.get(key);
+  if (!resolved) keyedPorts.records.set(key, (resolved = resolvedRecord(NO_EDGES, services, stamp, resolve(), true)));
   return resolved;
 }
 
@@ -98,16 +242,22 @@ function resolvedPortsOf(graph: FlowGraph, node: FlowNode): ResolvedPorts {
   if (resolved) return resolved;
   const known = index.nodesById.get(node.id) === node;
   const services = flowServices();
-  const into = index.incoming.get(node.id) ?? NO_EDGES;
-  if (!known) return { into, services, stamp: '', ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), inputs: undefined, outputs: undefined, required: undefined };
+  if (!known) return resolvedRecord(NO_EDGES, services, '', resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), false);
   index.servicesStamp ??= JSON.stringify(services.getSettings());
   resolved = resolvedPorts.get(node);
-  if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp || !sameEdges(resolved.into, into)) {
-    // Every field is set here, so that all these records share one shape.
-    resolved = { into, services, stamp: index.servicesStamp, ports: resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), inputs: undefined, outputs: undefined, required: undefined };
+  if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp
+    || (!resolved.keyed && !sameEdges(resolved.into, index.incoming.get(node.id) ?? NO_EDGES))) {
+    resolved = keyedResolvedPorts(graph, node, services, index.servicesStamp);
     resolvedPorts.set(node, resolved);
   }
   index.ports.set(node, resolved);
+  return resolved;
+}
+
+function resolvedPortsAt(graph: FlowGraph, position: number): ResolvedPorts {
+  const index = graphIndex(graph);
+  let resolved = index.portsAt[position];
+  if (!resolved) index.portsAt[position] = resolved = resolvedPortsOf(graph, graph.nodes[position]!);
   return resolved;
 }
 
@@ -116,11 +266,19 @@ export function portsOf(graph: FlowGraph, node: FlowNode): NodePort[] {
   return resolvedPortsOf(graph, node).ports;
 }
 
-/** The enabled inputs of a node that need at least one connection. */
-export function requiredInputsOf(graph: FlowGraph, node: FlowNode): readonly NodePort[] {
-  const resolved = resolvedPortsOf(graph, node);
+function requiredOf(resolved: ResolvedPorts): readonly NodePort[] {
   resolved.required ??= resolved.ports.filter((port) => port.direction === 'input' && port.minConnections > 0 && !port.disabledReason);
   return resolved.required;
+}
+
+/** The enabled inputs of a node that need at least one connection. */
+export function requiredInputsOf(graph: FlowGraph, node: FlowNode): readonly NodePort[] {
+  return requiredOf(resolvedPortsOf(graph, node));
+}
+
+/** `requiredInputsOf` for the node at a position of the graph's node list. */
+export function requiredInputsAt(graph: FlowGraph, position: number): readonly NodePort[] {
+  return requiredOf(resolvedPortsAt(graph, position));
 }
 
 function portLookup(resolved: ResolvedPorts, direction: 'input' | 'output'): Map<string | null, NodePort> {
@@ -135,6 +293,11 @@ function portLookup(resolved: ResolvedPorts, direction: 'input' | 'output'): Map
 
 export function findGraphPort(graph: FlowGraph, node: FlowNode, direction: 'input' | 'output', handle: unknown): NodePort | undefined {
   return portLookup(resolvedPortsOf(graph, node), direction).get(normalizeHandleId(handle));
+}
+
+/** `findGraphPort` for the node at a position of the graph's node list, with a normalised handle. */
+export function findGraphPortAt(graph: FlowGraph, position: number, direction: 'input' | 'output', handle: string | null): NodePort | undefined {
+  return portLookup(resolvedPortsAt(graph, position), direction).get(handle);
 }
 
 const records = new WeakMap<readonly FlowNode[], WeakMap<readonly FlowEdge[], FlowGraph>>();

@@ -1,8 +1,8 @@
 import { describePortId, normalizeHandleId } from '../ports/portBuilders';
 import { checkTypeCompatibility, isValueTypeCompatible } from '../ports/valueTypes';
 import type { ConnectionCheck, FlowConnection, FlowContract, FlowEdge, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
-import { acceptedTypesForPort, carriedTypeOf, functionToCompositionType } from './carriedTypes';
-import { edgesInto, findGraphPort, graphIndex, isPortalSyntheticEdge } from './graphIndex';
+import { acceptedTypesForPort, carriedTypeAt, carriedTypeOf, functionToCompositionType } from './carriedTypes';
+import { edgesInto, edgeTableOf, findGraphPort, findGraphPortAt, graphIndex, isPortalSyntheticEdge } from './graphIndex';
 
 const plural = (count: number, word: string): string => `${word}${count === 1 ? '' : 's'}`;
 
@@ -22,16 +22,40 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
   if (!source) return { valid: false, reason: `The source node ${connection.source || '(missing)'} does not exist.` };
   const target = index.nodesById.get(connection.target);
   if (!target) return { valid: false, reason: `The target node ${connection.target || '(missing)'} does not exist.` };
-  if (source.id === target.id) return { valid: false, reason: 'A node cannot connect to itself.' };
+  return checkConnection(connection, graph, source, target, normalizeHandleId(connection.sourceHandle), normalizeHandleId(connection.targetHandle), -1, -1);
+}
 
-  const sourceHandle = normalizeHandleId(connection.sourceHandle);
-  const targetHandle = normalizeHandleId(connection.targetHandle);
-  const sourcePort = findGraphPort(graph, source, 'output', sourceHandle);
+/** `validateConnection` for the edge at a position of the graph's own edge list, its ends read by position. */
+export function validateEdgeAt(graph: FlowGraph, position: number): ConnectionCheck {
+  const table = edgeTableOf(graph);
+  const edge = graph.edges[position]!;
+  const source = table.source[position]!;
+  const target = table.target[position]!;
+  if (source < 0 || target < 0) return validateConnection(edge, graph);
+  return checkConnection(edge, graph, graph.nodes[source]!, graph.nodes[target]!, table.sourceHandles[position]!, table.targetHandles[position]!, source, target);
+}
+
+/**
+ * The check of a connection between two nodes of the graph, with normalised handles; `sourceAt` and `targetAt`
+ * are the nodes' positions in the graph's node list, -1 where the caller has looked them up by id.
+ */
+function checkConnection(
+  connection: FlowConnection,
+  graph: FlowGraph,
+  source: FlowNode,
+  target: FlowNode,
+  sourceHandle: string | null,
+  targetHandle: string | null,
+  sourceAt: number,
+  targetAt: number,
+): ConnectionCheck {
+  if (source.id === target.id) return { valid: false, reason: 'A node cannot connect to itself.' };
+  const sourcePort = sourceAt >= 0 ? findGraphPortAt(graph, sourceAt, 'output', sourceHandle) : findGraphPort(graph, source, 'output', sourceHandle);
   if (!sourcePort) return { valid: false, reason: `The source handle ${describePortId(sourceHandle)} is not available on this node.` };
-  const targetPort = findGraphPort(graph, target, 'input', targetHandle);
+  const targetPort = targetAt >= 0 ? findGraphPortAt(graph, targetAt, 'input', targetHandle) : findGraphPort(graph, target, 'input', targetHandle);
   if (!targetPort) return { valid: false, reason: `The target handle ${describePortId(targetHandle)} is not available on this node.` };
 
-  const carriedType = functionToCompositionType(source, target, targetHandle) ?? carriedTypeOf(source.id, sourceHandle, graph);
+  const carriedType = functionToCompositionType(source, target, targetHandle) ?? carriedTypeAt(graph, sourceAt, source.id, sourceHandle);
   const acceptedTypes = acceptedTypesForPort(target, targetPort, connection, graph);
 
   if (sourcePort.disabledReason) return refused(sourcePort.disabledReason, sourcePort, targetPort, carriedType, acceptedTypes);
@@ -39,14 +63,13 @@ export function validateConnection(connection: FlowConnection, graph: FlowGraph)
 
   const groups = targetPort.connectionGroups;
   if (!isSyntheticConnection(connection) && (targetPort.maxConnections !== null || (groups !== undefined && groups.length > 0))) {
-    const into = edgesInto(graph, target.id);
-    if (targetPort.maxConnections !== null && countOthers(into, targetHandle, connection.id, undefined, graph) >= targetPort.maxConnections) {
+    if (targetPort.maxConnections !== null && countOthers(graph, target, targetAt, targetHandle, connection.id, undefined) >= targetPort.maxConnections) {
       const max = targetPort.maxConnections;
       return refused(`${targetPort.label} already has its maximum of ${max} ${plural(max, 'connection')}.`, sourcePort, targetPort, carriedType, acceptedTypes);
     }
     for (const group of groups ?? []) {
       if (!accepts(group.types, carriedType)) continue;
-      if (countOthers(into, targetHandle, connection.id, group.types, graph) >= group.maxConnections) {
+      if (countOthers(graph, target, targetAt, targetHandle, connection.id, group.types) >= group.maxConnections) {
         const max = group.maxConnections;
         return refused(`${targetPort.label} already has its maximum of ${max} ${group.id} ${plural(max, 'connection')}.`, sourcePort, targetPort, carriedType, acceptedTypes);
       }
@@ -72,20 +95,35 @@ function refused(reason: string, sourcePort: NodePort, targetPort: NodePort, car
 
 /**
  * The other edges on the same input as the connection (the connection itself and portal edges left out), those
- * carrying one of `types` only when given.
+ * carrying one of `types` only when given. The edges into a target at a known position are read from the
+ * graph's edge table.
  */
 function countOthers(
-  into: readonly FlowEdge[],
+  graph: FlowGraph,
+  target: FlowNode,
+  targetAt: number,
   handle: string | null,
   connectionId: string | undefined,
   types: readonly PortValueType[] | undefined,
-  graph: FlowGraph,
 ): number {
   let count = 0;
-  for (const edge of into) {
-    if (normalizeHandleId(edge.targetHandle) !== handle || isPortalSyntheticEdge(edge)) continue;
+  if (targetAt < 0) {
+    for (const edge of edgesInto(graph, target.id)) {
+      if (normalizeHandleId(edge.targetHandle) !== handle || isPortalSyntheticEdge(edge)) continue;
+      if (connectionId !== undefined && edge.id === connectionId) continue;
+      if (types && !accepts(types, carriedTypeOf(edge.source, edge.sourceHandle, graph))) continue;
+      count += 1;
+    }
+    return count;
+  }
+  const table = edgeTableOf(graph);
+  const end = table.intoStart[targetAt + 1]!;
+  for (let k = table.intoStart[targetAt]!; k < end; k += 1) {
+    const i = table.into[k]!;
+    if (table.targetHandles[i] !== handle || table.synthetic[i] === 1) continue;
+    const edge = graph.edges[i]!;
     if (connectionId !== undefined && edge.id === connectionId) continue;
-    if (types && !accepts(types, carriedTypeOf(edge.source, edge.sourceHandle, graph))) continue;
+    if (types && !accepts(types, carriedTypeAt(graph, table.source[i]!, edge.source, table.sourceHandles[i]!))) continue;
     count += 1;
   }
   return count;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureFlowServices, resetFlowServices } from '../services/flowServices';
 import type { FlowEdge, FlowNode, NodePort } from '../types';
-import { NODE_PORT_RESOLVERS, resolveNodePorts, sharedPortsOfType } from './nodePorts';
+import { NODE_PORT_RESOLVERS, portsKeyOf, resolveNodePorts, sharedPortsOfType } from './nodePorts';
 import { formatValueType } from './valueTypes';
 
 const node = (type: string, data: Record<string, unknown> = {}, id = 'n'): FlowNode => ({ id, type, position: { x: 0, y: 0 }, data });
@@ -159,5 +159,29 @@ describe('ports shared by every node of a type', () => {
 
   it('leaves out the types whose ports follow from the node', () => {
     expect(['list', 'imageGen', 'videoGen', 'textNode', 'logicNode', 'portal', 'functionNode'].filter((type) => sharedPortsOfType(type) !== undefined)).toEqual([]);
+  });
+});
+
+describe('ports keyed by a few data fields', () => {
+  const variants: Record<string, unknown>[] = [{}, { mode: 'generate', modelId: 'vision' }, { mediaMode: 'import', provider: 'other' }, { modelId: 'editor' }, { audioGenerationMode: 'voiceChange' }];
+  const keyed = Object.keys(NODE_PORT_RESOLVERS).filter((type) => portsKeyOf(node(type)) !== undefined);
+
+  it.each(keyed)('%s: every data field its ports read is part of its key', (type) => {
+    for (const data of variants) {
+      const read = new Set<string>();
+      const watched = new Proxy(data, { get: (target, field) => { if (typeof field === 'string') read.add(field); return target[field as string]; } });
+      const ports = resolveNodePorts({ node: node(type, watched), nodes: [], edges: [] });
+      expect(ports.length).toBeGreaterThan(0);
+      for (const field of read) {
+        expect(portsKeyOf(node(type, { ...data, [field]: 'something else' })), field).not.toBe(portsKeyOf(node(type, data)));
+      }
+    }
+  });
+
+  it('tells apart a missing field, a null one and one of another type, and keys no field holding a record', () => {
+    const keys = [{}, { modelId: null }, { modelId: '1' }, { modelId: 1 }].map((data) => portsKeyOf(node('imageGen', data)));
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(portsKeyOf(node('imageGen', { modelId: { id: 'x' } }))).toBeUndefined();
+    expect(portsKeyOf(node('list'))).toBeUndefined();
   });
 });

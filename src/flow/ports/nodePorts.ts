@@ -1,5 +1,5 @@
 import { edgesIntoNode } from '../graph/edgeLookup';
-import type { NodePort, PortContext, PortValueType } from '../types';
+import type { FlowNode, NodePort, PortContext, PortValueType } from '../types';
 import { audioNodePorts, compositionNodePorts, imageNodePorts, textNodePorts, videoNodePorts } from './mediaNodePorts';
 import { controlBreakHandle, inputPort, letteredInputs, normalizeHandleId, outputPort, STOP_CONTROL_NODE_TYPES } from './portBuilders';
 import {
@@ -319,6 +319,31 @@ export function resolveNodePorts(context: PortContext): NodePort[] {
 }
 
 const sharedPortLists = new Map<string, NodePort[]>();
+
+// Node types whose ports follow from these fields of the node's data and the services' settings alone.
+const DATA_KEYED_PORTS: Readonly<Record<string, readonly string[]>> = {
+  textNode: ['provider', 'modelId', 'mode'],
+  imageGen: ['provider', 'modelId', 'mediaMode'],
+  videoGen: ['provider', 'modelId', 'mediaMode'],
+  audioGen: ['audioGenerationMode'],
+};
+
+/**
+ * For a node whose ports follow from a few plain fields of its data and the services' settings alone, those
+ * fields as one key: two such nodes with one key have equal ports under the same settings. `undefined` for
+ * other nodes, and where one of the fields holds more than a plain value.
+ */
+export function portsKeyOf(node: FlowNode): string | undefined {
+  const fields = Object.hasOwn(DATA_KEYED_PORTS, node.type) ? DATA_KEYED_PORTS[node.type] : undefined;
+  if (!fields) return undefined;
+  let key = node.type;
+  for (const field of fields) {
+    const value = node.data[field];
+    if (value !== null && typeof value === 'object') return undefined;
+    key += `\u0000${typeof value}:${String(value)}`;
+  }
+  return key;
+}
 
 /**
  * The ports of every node of a type whose ports depend on the type alone, as one list for readers that never

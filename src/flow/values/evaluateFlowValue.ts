@@ -4,7 +4,7 @@ import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
 import { decodeResultItemValue } from '../../lib/projectModel/resultItemValue';
 import { serializeLoraEntries } from '../../providers/graph/loraEntries';
 import { edgesIntoNode } from '../graph/edgeLookup';
-import { graphRecordOf } from '../graph/graphIndex';
+import { graphRecordOf, nodePositionsOf } from '../graph/graphIndex';
 import { resolveSwitchRoute } from '../graph/routing';
 import { envelopeItemFromValue } from '../lists/envelopeItems';
 import type { EnvelopeItem, ListItem } from '../lists/itemTypes';
@@ -57,14 +57,22 @@ interface Context {
   edges: readonly FlowEdge[];
   map: ReadonlyMap<string, FlowNode>;
   memo: Map<string, Evaluation>;
+  /** Node positions in the list, where the node map is the list's own: default outputs are then remembered by position. */
+  positions: ReadonlyMap<string, number> | undefined;
+  memoAt: (Evaluation | undefined)[];
 }
 
-const memos = new WeakMap<FlowGraph, Map<string, Evaluation>>();
+interface Memo {
+  memo: Map<string, Evaluation>;
+  memoAt: (Evaluation | undefined)[];
+}
 
-function memoOf(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Map<string, Evaluation> {
+const memos = new WeakMap<FlowGraph, Memo>();
+
+function memoOf(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Memo {
   const graph = graphRecordOf(nodes, edges);
   let memo = memos.get(graph);
-  if (!memo) memos.set(graph, (memo = new Map()));
+  if (!memo) memos.set(graph, (memo = { memo: new Map(), memoAt: [] }));
   return memo;
 }
 
@@ -72,7 +80,10 @@ function memoOf(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Map<str
 let lastContext: Context | undefined;
 
 function sharedContext(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Context {
-  if (lastContext?.nodes !== nodes || lastContext.edges !== edges) lastContext = { nodes, edges, map: nodeMapOf(nodes), memo: memoOf(nodes, edges) };
+  if (lastContext?.nodes !== nodes || lastContext.edges !== edges) {
+    const { memo, memoAt } = memoOf(nodes, edges);
+    lastContext = { nodes, edges, map: nodeMapOf(nodes), memo, positions: nodePositionsOf(nodes), memoAt };
+  }
   return lastContext;
 }
 
@@ -179,7 +190,7 @@ class Evaluator {
   private height = 1;
   private reusable = true;
 
-  constructor(private readonly ctx: Context, private readonly node: FlowNode, private readonly path: Set<string>, private readonly handle: string | undefined) {}
+  constructor(private readonly ctx: Context, private readonly node: FlowNode, private readonly path: EvaluationPath, private readonly handle: string | undefined) {}
 
   run(): Evaluation {
     let value: FlowValue;
@@ -298,12 +309,12 @@ class Evaluator {
       }
       case 'expander': {
         this.pathDependent();
-        const item = resolveExpanderValue(node, this.ctx.nodes, this.ctx.edges, new Set([...this.path, id]));
+        const item = resolveExpanderValue(node, this.ctx.nodes, this.ctx.edges, new Set([...this.path.stack, id]));
         return item ? listItemFlowValue(item) : emptyFlowValue('text', id);
       }
       case 'packageNode': {
         this.pathDependent();
-        const pkg = resolvePackageValue(id, this.ctx.nodes, this.ctx.edges, new Set([...this.path, id]));
+        const pkg = resolvePackageValue(id, this.ctx.nodes, this.ctx.edges, new Set([...this.path.stack, id]));
         return createFlowValue('package', pkg.text !== '' ? pkg.text : pkg.image ?? '', id, textOf(data.customTitle));
       }
       case 'colorSwatchNode': {
@@ -500,7 +511,7 @@ class Evaluator {
       default:
         if (SCRIPT_NODE_TYPES.includes(node.type)) {
           this.pathDependent();
-          return evaluateScriptNode(node, this.ctx.nodes, this.ctx.edges, new Set([...this.path, id]), this.ctx.map);
+          return evaluateScriptNode(node, this.ctx.nodes, this.ctx.edges, new Set([...this.path.stack, id]), this.ctx.map);
         }
         return this.fallback();
     }
@@ -639,30 +650,88 @@ function memoKey(nodeId: string, handle: string | undefined): string {
   return handle === undefined ? nodeId : `${nodeId}\u0000${handle}`;
 }
 
-function meets(path: ReadonlySet<string>, below: ReadonlySet<string>): boolean {
-  for (const id of path) if (below.has(id)) return true;
+/**
+ * The nodes being evaluated, outermost first. One record serves a whole walk: a node is on it while it is being
+ * evaluated and leaves it on return. Nodes with a position in the context are marked by position, others by id
+ * (a mark is switched off rather than removed, since a set that shrinks again and again rebuilds its table).
+ */
+interface EvaluationPath {
+  stack: string[];
+  on: Map<string, boolean>;
+  marks: Uint8Array | undefined;
+  marksFor: ReadonlyMap<string, number> | undefined;
+}
+
+function pathOf(visited: Iterable<string> | undefined): EvaluationPath {
+  const path: EvaluationPath = { stack: [], on: new Map(), marks: undefined, marksFor: undefined };
+  if (visited) {
+    for (const id of visited) {
+      if (path.on.get(id) === true) continue;
+      path.stack.push(id);
+      path.on.set(id, true);
+    }
+  }
+  return path;
+}
+
+/** The path's marks by position in the context's node list, the nodes already on the path marked. */
+function marksOf(path: EvaluationPath, positions: ReadonlyMap<string, number>, count: number): Uint8Array {
+  if (path.marksFor === positions && path.marks) return path.marks;
+  const marks = path.marks && path.marks.length === count && path.stack.length === 0 ? path.marks.fill(0) : new Uint8Array(count);
+  for (const id of path.stack) {
+    const at = positions.get(id);
+    if (at !== undefined) marks[at] = 1;
+  }
+  path.marks = marks;
+  path.marksFor = positions;
+  return marks;
+}
+
+// A walk leaves its path as it found it, so a walk that starts while none is under way takes this one.
+const sharedPath = pathOf(undefined);
+
+function idlePath(): EvaluationPath {
+  if (sharedPath.stack.length !== 0) return pathOf(undefined);
+  // Marks of earlier walks are all off; the map is cleared now and then so it does not grow without end.
+  if (sharedPath.on.size > 4096) sharedPath.on.clear();
+  return sharedPath;
+}
+
+function meets(path: EvaluationPath, below: ReadonlySet<string>): boolean {
+  for (const id of path.stack) if (below.has(id)) return true;
   return false;
 }
 
-// The path is one set for a whole walk: a node is on it while it is being evaluated and leaves it on return.
-function evaluateOnPath(ctx: Context, nodeId: string, path: Set<string>, handle: string | undefined): Evaluation {
-  if (path.size > 0 && path.has(nodeId)) return { value: emptyFlowValue('text', nodeId, [cycleDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
-  if (path.size >= maxEvaluationDepth) return { value: emptyFlowValue('text', nodeId, [tooDeepDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
-  const node = ctx.map.get(nodeId);
+function evaluateOnPath(ctx: Context, nodeId: string, path: EvaluationPath, handle: string | undefined): Evaluation {
+  const depth = path.stack.length;
+  const at = ctx.positions?.get(nodeId) ?? -1;
+  const marks = at >= 0 ? marksOf(path, ctx.positions!, ctx.nodes.length) : undefined;
+  if (depth > 0 && (marks ? marks[at] === 1 : path.on.get(nodeId) === true)) {
+    return { value: emptyFlowValue('text', nodeId, [cycleDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
+  }
+  if (depth >= maxEvaluationDepth) return { value: emptyFlowValue('text', nodeId, [tooDeepDiagnostic(nodeId)]), below: new Set([nodeId]), height: 1, reusable: false };
+  const node = at >= 0 ? ctx.nodes[at] : ctx.map.get(nodeId);
   if (!node) return { value: emptyFlowValue('text', nodeId), below: new Set(), height: 1, reusable: true };
-  const key = memoKey(nodeId, handle);
-  const remembered = ctx.memo.get(key);
+  const byPosition = at >= 0 && handle === undefined;
+  const remembered = byPosition ? ctx.memoAt[at] : ctx.memo.get(memoKey(nodeId, handle));
   // Remembered evaluations are only ever read, so they are handed out as they are.
-  if (remembered && path.size + remembered.height <= maxEvaluationDepth && !meets(path, remembered.below)) return remembered;
-  path.add(nodeId);
+  if (remembered && depth + remembered.height <= maxEvaluationDepth && !meets(path, remembered.below)) return remembered;
+  path.stack.push(nodeId);
+  if (marks) marks[at] = 1;
+  else path.on.set(nodeId, true);
   let evaluation: Evaluation;
   try {
     evaluation = new Evaluator(ctx, node, path, handle).run();
   } finally {
-    path.delete(nodeId);
+    path.stack.pop();
+    if (marks) marks[at] = 0;
+    else path.on.set(nodeId, false);
   }
   evaluation.below.add(nodeId);
-  if (evaluation.reusable) ctx.memo.set(key, evaluation);
+  if (evaluation.reusable) {
+    if (byPosition) ctx.memoAt[at] = evaluation;
+    else ctx.memo.set(memoKey(nodeId, handle), evaluation);
+  }
   return evaluation;
 }
 
@@ -676,7 +745,7 @@ export function evaluateFlowValueWithHeight(
   edges: readonly FlowEdge[],
   handle?: string,
 ): { value: FlowValue; height: number } {
-  const evaluation = evaluateOnPath(sharedContext(nodes, edges), nodeId, new Set(), handle);
+  const evaluation = evaluateOnPath(sharedContext(nodes, edges), nodeId, idlePath(), handle);
   return { value: evaluation.value, height: evaluation.height };
 }
 
@@ -698,6 +767,6 @@ export function evaluateFlowValue(
   nodeMap?: ReadonlyMap<string, FlowNode>,
   requestedHandle?: string | null,
 ): FlowValue {
-  const ctx: Context = nodeMap ? { nodes, edges, map: nodeMap, memo: new Map() } : sharedContext(nodes, edges);
-  return evaluateOnPath(ctx, nodeId, new Set(visited), requestedHandle ?? undefined).value;
+  const ctx: Context = nodeMap ? { nodes, edges, map: nodeMap, memo: new Map(), positions: undefined, memoAt: [] } : sharedContext(nodes, edges);
+  return evaluateOnPath(ctx, nodeId, visited && visited.size > 0 ? pathOf(visited) : idlePath(), requestedHandle ?? undefined).value;
 }

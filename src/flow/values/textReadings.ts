@@ -2,29 +2,14 @@ import { restoreCanonicalScalarResult } from '../../../shared/flow-result-value-
 import { isResultValueKind } from '../ports/valueTypes';
 import type { FlowNode } from '../types';
 import { numberText } from './numberText';
+import { nodesByIdOf } from '../graph/edgeLookup';
 
 // Small readings shared by plain-text resolution and typed evaluation; none of them walks the graph.
 
 export type NodeMap = ReadonlyMap<string, FlowNode>;
 
-const nodeMaps = new WeakMap<readonly FlowNode[], Map<string, FlowNode>>();
-
-// Passes ask for the map of one list many times in a row; the last one answers without a lookup.
-let lastNodes: readonly FlowNode[] | undefined;
-let lastMap: Map<string, FlowNode> | undefined;
-
-export function nodeMapOf(nodes: readonly FlowNode[]): NodeMap {
-  if (nodes === lastNodes) return lastMap!;
-  let map = nodeMaps.get(nodes);
-  if (!map) {
-    map = new Map();
-    for (const node of nodes) if (!map.has(node.id)) map.set(node.id, node);
-    nodeMaps.set(nodes, map);
-  }
-  lastNodes = nodes;
-  lastMap = map;
-  return map;
-}
+/** The nodes of one list by id; a repeated id gives its first node. */
+export const nodeMapOf: (nodes: readonly FlowNode[]) => NodeMap = nodesByIdOf;
 
 const collator = new Intl.Collator();
 

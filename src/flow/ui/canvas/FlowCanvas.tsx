@@ -19,7 +19,7 @@ import { createCanvasMeasurements } from './canvasMeasurements';
 import { createCanvasNodes } from './canvasNodes';
 import { registerFlowViewport, reportFlowZoom } from './flowViewport';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
-import { createGraphDiagnosticsTracker } from '../../graph/diagnosticsTracker';
+import { flowWindowDiagnostics } from '../../graph/diagnosticsTracker';
 import { graphRecordOf } from '../../graph/graphIndex';
 import { validateConnection } from '../../graph/validateConnection';
 import { contentNodesOf } from '../../store/contentNodes';
@@ -157,7 +157,7 @@ function FlowCanvasView() {
   // A drag gives a new node list on every frame; what follows from the nodes' content alone is kept through it.
   const content = contentNodesOf(nodes);
   // Moving or selecting nodes keeps the diagnostics as they are; an edit checks again only what it reaches.
-  const [diagnosticsTracker] = useState(createGraphDiagnosticsTracker);
+  const diagnosticsTracker = flowWindowDiagnostics;
   const diagnostics = useMemo(() => diagnosticsTracker.collect(content, edges), [diagnosticsTracker, content, edges]);
   const blocking = useMemo(() => diagnostics.filter((diagnostic) => diagnostic.blocksRun).length, [diagnostics]);
   const recoveryKey = useMemo(() => flowRecoveryKey(content, edges), [content, edges]);

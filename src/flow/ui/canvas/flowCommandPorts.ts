@@ -1,8 +1,8 @@
 // What the window's command dispatcher and palette reach of the Flow canvas: the edit commands on the
 // selection, a Source Bin node, the diagnostics panel and Clean Flow, with the counts the palette shows.
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { createGraphDiagnosticsTracker } from '../../graph/diagnosticsTracker';
+import { flowWindowDiagnostics } from '../../graph/diagnosticsTracker';
 import { contentNodesOf } from '../../store/contentNodes';
 import { useFlowStore } from '../../store/flowStore';
 import { startFlowAutoOrganize } from '../organize/windowAutoOrganize';
@@ -27,9 +27,8 @@ export function useFlowCommandPorts(): Record<string, unknown> {
   // Moves, resizes and selection change neither the counts nor the diagnostics: the content list stays the same.
   const { nodes, edges } = useFlowStore(useShallow((state) => ({ nodes: contentNodesOf(state.nodes), edges: state.edges })));
   const organizing = useCanvasControllerStore((state) => state.flowOrganizeJob !== undefined);
-  // Moves and selection keep the count; an edit checks again only what it reaches.
-  const [tracker] = useState(createGraphDiagnosticsTracker);
-  const diagnosticsCount = useMemo(() => tracker.collect(nodes, edges).length, [tracker, nodes, edges]);
+  // Moves and selection keep the count; the canvas's tracker answers, so an edit is checked once for both.
+  const diagnosticsCount = useMemo(() => flowWindowDiagnostics.collect(nodes, edges).length, [nodes, edges]);
   const edit = useMemo(buildFlowEditPorts, []);
   return useMemo(() => ({
     flowEdit: edit,
