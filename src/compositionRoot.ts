@@ -31,6 +31,7 @@ import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
 import { startTavexReturnListener } from './flow/ui/nodes/media/tavexNodeUpdates';
+import { installPanelPreload } from './flow/ui/nodes/panelPreload';
 
 function restoreInitialFlowAssets(): () => void {
   useFlowStore.getState().restoreImportedAssets().catch((error: unknown) => {
@@ -79,6 +80,8 @@ export function composeWindow(): () => void {
     }),
     // Another window's palette can ask this Flow window to open its diagnostics.
     listenForFlowWindowCommands(),
+    // The node panels of each area are fetched once the graph holds a node of it, before the canvas draws it.
+    installPanelPreload(),
     // Picking another named flow swaps the canvas's graph, one switch at a time.
     startWorkspaceHydrationQueue(),
     restoreInitialFlowAssets(),
