@@ -3,7 +3,6 @@
 import { useEditorWorkspaceStore } from './layout/editorWorkspaceStore';
 import * as imageStore from '../image/store/imageEditorStore';
 import * as paperStore from '../paper/store/paperStore';
-import { serializeVemla } from '../paper/format/vemlaFile';
 import { getPaperAssetRepository } from '../lib/openFonts/paperAssetRepository';
 import { isRecord } from '../../shared/base/isRecord';
 import { relinkSnapshotAssets } from '../flow/persistence/assetRelink';
@@ -85,7 +84,8 @@ export const paperPort: PaperPort = {
   tabInstanceIdOf: (authorization, id) =>
     (authorization.documents as paperStore.PaperWorkspaceAuthorization['documents']).find((entry) => entry.id === id)?.tabInstanceId,
   paperDocumentFingerprint: (document) => paperStore.paperDocumentFingerprint(document),
-  serializeVemla: (document) => serializeVemla(isRecord(document) ? document : {}, getPaperAssetRepository()),
+  // The Paper format and its compression library load with the first save of a layout.
+  serializeVemla: async (document) => (await import('../paper/format/vemlaFile')).serializeVemla(isRecord(document) ? document : {}, getPaperAssetRepository()),
   markDocumentSaved: (id, persistence) => paperStore.markDocumentSaved(id, persistence),
   closeDocument: (id, options) => paperStore.closeDocument(id, options as Parameters<typeof paperStore.closeDocument>[1]),
   replaceDocument: (id, document, options) =>

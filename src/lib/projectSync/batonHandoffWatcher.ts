@@ -10,10 +10,9 @@ import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
 import type { SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords';
 import { imageEditorStore, type ImageDocument } from '../../image/store/imageEditorStore';
 import { openDocument as openImageDocument, type HandOffDocument } from '../../image/store/imageHandOff';
-import { openTavexDocument, saveImageDocumentAsTavex, type TavexDocument } from '../../image/model/tavexFile';
+import type { TavexDocument } from '../../image/model/tavexFile';
 import { captureDocumentRecovery, exportSnapshot, isDocumentDirty, UNTITLED_PAPER_LAYOUT } from '../../paper/store/paperStore';
-import { openStandaloneVemlaDocument, type StandaloneVemlaOpenOptions } from '../../paper/store/standaloneVemlaOpen';
-import { serializeVemla } from '../../paper/format/vemlaFile';
+import type { StandaloneVemlaOpenOptions } from '../../paper/store/standaloneVemlaOpen';
 import { getPaperAssetRepository } from '../openFonts/paperAssetRepository';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
@@ -32,6 +31,12 @@ import {
   TAVEX_MIME_TYPE,
   VEMLA_MIME_TYPE,
 } from './handoffItems';
+
+// The Image and Paper file formats (and their compression libraries) load with the first hand-off, not with
+// the window: the watcher is installed before the first render.
+const tavexFormat = () => import('../../image/model/tavexFile');
+const vemlaFormat = () => import('../../paper/format/vemlaFile');
+const vemlaOpening = () => import('../../paper/store/standaloneVemlaOpen');
 
 export interface BatonHandoffPorts {
   holderId: () => string | undefined;
@@ -103,7 +108,7 @@ export async function snapshotImageDocumentsForHandoff(
     for (const document of documents().slice(0, IMAGE_HANDOFF_DOCUMENT_LIMIT)) {
       if (!hasPixels(document)) continue;
       try {
-        const bytes = await saveImageDocumentAsTavex(tavexInput(document));
+        const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(tavexInput(document));
         await addItem({
           label: imageHandoffLabel(document.title),
           kind: 'image',
@@ -150,7 +155,7 @@ function paperHandoffPorts(): PaperHandoffPorts {
     },
     isDirty: isDocumentDirty,
     captureRecovery: captureDocumentRecovery,
-    serialize: (document) => serializeVemla(document, getPaperAssetRepository()),
+    serialize: async (document) => (await vemlaFormat()).serializeVemla(document, getPaperAssetRepository()),
     addItem: (input) => library().addAssetItem(input),
     allItems: () => library().getAllItems(),
     removeItem: (id) => library().removeItem(id),
@@ -226,7 +231,7 @@ export async function openImageHandoff(item: Pick<SourceBinItem, 'assetUrl'>, fe
   try {
     const bytes = await itemBytes(item, fetcher);
     if (!bytes || bytes.length === 0) return false;
-    const document = await openTavexDocument(bytes);
+    const document = await (await tavexFormat()).openTavexDocument(bytes);
     openImageDocument({ ...(document as unknown as HandOffDocument), title: stripImageHandoffSuffix(document.title), dirty: false });
     return true;
   } catch (error) {
@@ -245,7 +250,7 @@ export async function openPaperHandoff(
   try {
     const bytes = await itemBytes(item, fetcher);
     if (!bytes || bytes.length === 0) return false;
-    await openStandaloneVemlaDocument(bytes, options);
+    await (await vemlaOpening()).openStandaloneVemlaDocument(bytes, options);
     return true;
   } catch (error) {
     console.warn('[baton-handoff] Paper open failed:', error);

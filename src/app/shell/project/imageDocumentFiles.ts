@@ -1,11 +1,14 @@
 // The Image workspace's own files (`.tavex`) from the App shell: opened through the host's dialog or from
 // bytes the window was handed, and the active document saved under a new name. A browser download is not
 // an editable save the window can confirm, so after one the document stays unsaved.
-import { openTavexDocument, saveImageDocumentAsTavex, type TavexDocument } from '../../../image/model/tavexFile';
+import type { TavexDocument } from '../../../image/model/tavexFile';
 import { imageEditorStore, markDocumentClean, type ImageDocument } from '../../../image/store/imageEditorStore';
 import { openDocument, type HandOffDocument } from '../../../image/store/imageHandOff';
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { downloadBlob, safeDownloadFileName } from '../../../lib/sourceLibrary/downloads';
+
+// The Image format and its compression library load with the first file opened or saved.
+const tavexFormat = () => import('../../../image/model/tavexFile');
 
 export const IMAGE_DOWNLOADED_TITLE = 'Image Downloaded, Still Unsaved';
 export const IMAGE_DOWNLOADED_MESSAGE = 'The download could not be acknowledged as an editable save, so this tab remains unsaved.';
@@ -22,7 +25,7 @@ export interface ImageFilePorts {
 
 /** Decodes a `.tavex` file and opens it in the Image store; fails on a damaged or foreign file. */
 export async function openImageDocumentBytes(bytes: Uint8Array): Promise<void> {
-  const document = await openTavexDocument(bytes);
+  const document = await (await tavexFormat()).openTavexDocument(bytes);
   openDocument(document as unknown as HandOffDocument);
 }
 
@@ -47,7 +50,7 @@ const activeDocument = (): ImageDocument | undefined => {
 export async function saveActiveImageDocumentAs(ports: ImageFilePorts): Promise<ImageSaveStatus> {
   const document = activeDocument();
   if (!document) return 'nothing-open';
-  const bytes = await saveImageDocumentAsTavex(document as unknown as TavexDocument);
+  const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(document as unknown as TavexDocument);
   const saveAs = ports.bridge()?.saveImageDocumentFileAs;
   if (!saveAs) {
     (ports.download ?? downloadBlob)(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), safeDownloadFileName(document.title, 'tavex'));

@@ -26,7 +26,6 @@ import { commitPreparedProjectSwitch } from './projectSwitch';
 import { endProjectTransition, tryBeginProjectTransition, useShellStore, type StartupRecoveryAction } from './shellState';
 import { openPaperDocumentBytes } from './paperDocumentOpen';
 import { suspendProjectAuthority } from '../../../lib/nativeApp/projectAuthorityClaim';
-import { openStandaloneVemlaDocument } from '../../../paper/store/standaloneVemlaOpen';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
 import { openImageDocumentBytes } from './imageDocumentFiles';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
@@ -251,7 +250,8 @@ function createWindowProjectOperations(): WindowProjectOperations {
     tryBeginTransition: tryBeginProjectTransition,
     endTransition: endProjectTransition,
     suspendAuthority: suspendProjectAuthority,
-    open: openStandaloneVemlaDocument,
+    // The Paper format loads with the first layout opened.
+    open: async (bytes, options) => (await import('../../../paper/store/standaloneVemlaOpen')).openStandaloneVemlaDocument(bytes, options),
   });
 
   return {
