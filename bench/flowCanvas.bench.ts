@@ -37,6 +37,7 @@ const DRIVER = `(() => {
   }
   window.__canvasBench = {
     async open(nodes, edges) {
+      this.positions = nodes.map((node) => node.position);
       const started = performance.now();
       window.__flowLogicE2E.load(nodes, edges);
       // The canvas draws only the nodes in view, once it has measured them all.
@@ -64,18 +65,35 @@ const DRIVER = `(() => {
     },
     async drag(steps) {
       const r = pane().getBoundingClientRect();
+      const inside = (x, y) => x > r.left + 40 && y > r.top + 40 && x < r.right - 40 && y < r.bottom - 40;
       const node = [...document.querySelectorAll('.react-flow__node')].find((el) => {
         const b = el.getBoundingClientRect();
-        return b.left > r.left + 40 && b.top > r.top + 40 && b.right < r.right - 40 && b.bottom < r.bottom - 40;
+        return inside(b.left, b.top) && inside(b.right, b.bottom);
       });
-      if (!node) throw new Error('No node lies inside the canvas to drag.');
-      const b = node.getBoundingClientRect();
-      const x = b.left + b.width / 2;
-      const y = b.top + 12;
-      mouse(node, 'mousedown', x, y, 1);
+      let target = node;
+      let x;
+      let y;
+      if (node) {
+        const b = node.getBoundingClientRect();
+        x = b.left + b.width / 2;
+        y = b.top + 12;
+      } else {
+        // The overview paints its boxes: press on the plane a little inside a node's corner.
+        const view = new DOMMatrixReadOnly(getComputedStyle(document.querySelector('[data-flow-canvas] .react-flow__viewport')).transform);
+        const flow = document.querySelector('[data-flow-canvas] .react-flow').getBoundingClientRect();
+        const at = (p) => ({ x: flow.left + view.e + (p.x + 30) * view.a, y: flow.top + view.f + (p.y + 30) * view.a });
+        const point = this.positions.map(at).find((p) => inside(p.x, p.y));
+        if (!point) throw new Error('No node lies inside the canvas to drag.');
+        ({ x, y } = point);
+        target = pane();
+      }
+      mouse(target, 'mousedown', x, y, 1);
       await frame();
       const result = await gesture(steps, (i) => mouse(window, 'mousemove', x + Math.sin(i / 8) * 160, y + (1 - Math.cos(i / 8)) * 90, 1));
       mouse(window, 'mouseup', x, y, 0);
+      // A drag selects the node it moves.
+      await frame();
+      if (!document.querySelector('.tr-selection-bar')) throw new Error('The drag took hold of no node.');
       return result;
     },
     async showAll() {
@@ -110,7 +128,7 @@ try {
   };
   for (const gesture of ['pan', 'zoom', 'drag'] as const) await row(`${gesture}, opening zoom`, gesture);
   await host.evaluate(flow.id, `window.__canvasBench.showAll()`);
-  for (const gesture of ['pan', 'zoom'] as const) await row(`${gesture}, whole graph in view`, gesture);
+  for (const gesture of ['pan', 'zoom', 'drag'] as const) await row(`${gesture}, whole graph in view`, gesture);
   console.log('goal: at least 55 fps for each gesture');
 } finally {
   await host.dispose();

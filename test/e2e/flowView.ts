@@ -1,6 +1,6 @@
 // How journeys bring Flow nodes into view before they look for them: the canvas draws only the nodes in
 // view, so a node laid out off screen has no element until the view reaches it, and zoomed far out it
-// draws the overview, boxes without the panels' controls.
+// paints the overview, boxes without the panels' controls and without an element per node.
 import { DETAIL_FROM_ZOOM } from '../../src/flow/ui/canvas/levelOfDetail';
 import type { StudioHost } from './hostHarness';
 
@@ -24,17 +24,34 @@ export async function fitFlowView(host: StudioHost, windowId: number): Promise<v
   await host.evaluate(windowId, FIT_FLOW_VIEW);
 }
 
-/** Page expression: true once every node of `ids` is drawn; until then it fits the view to the graph again. */
+// Page side: the screen rectangles of nodes, from their elements or, while the canvas paints the overview,
+// from where they lie on the plane and the view's transform.
+const SCREEN_RECTS = `(ids) => {
+  const canvas = document.querySelector('[data-flow-canvas]');
+  if (canvas?.dataset.flowDetail !== 'overview') {
+    return ids.map((id) => document.querySelector('.react-flow__node[data-id="' + id + '"]')?.getBoundingClientRect()).map((r) => (r && r.width > 0 ? r : null));
+  }
+  const view = new DOMMatrixReadOnly(getComputedStyle(canvas.querySelector('.react-flow__viewport')).transform);
+  const plane = canvas.querySelector('.react-flow').getBoundingClientRect();
+  return (window.__flowCanvasE2E?.boxes(ids) ?? ids.map(() => null)).map((box) => box && {
+    left: plane.left + view.e + box.x * view.a, top: plane.top + view.f + box.y * view.a,
+    right: plane.left + view.e + (box.x + box.width) * view.a, bottom: plane.top + view.f + (box.y + box.height) * view.a,
+  });
+}`;
+
+/** Page expression: true once every node of `ids` is drawn, as a panel or in the overview; until then it fits the view to the graph again. */
 function fitUntilDrawn(ids: readonly string[]): string {
   return `(() => {
-    const drawn = ${JSON.stringify(ids)}.every((id) => document.querySelector('.react-flow__node[data-id="' + id + '"]')?.getBoundingClientRect().width > 0);
+    const canvas = document.querySelector('[data-flow-canvas] .react-flow')?.getBoundingClientRect();
+    const seen = (r) => r && canvas && r.right > canvas.left && r.left < canvas.right && r.bottom > canvas.top && r.top < canvas.bottom;
+    const drawn = (${SCREEN_RECTS})(${JSON.stringify(ids)}).every(seen);
     if (!drawn) ${FIT_VIEW};
     return drawn;
   })()`;
 }
 
 /**
- * Page expression: true once the canvas draws panels. While it draws the overview, it drags the plane so
+ * Page expression: true once the canvas draws panels. While it draws the overview, it pans the plane so
  * the nodes of `ids` sit about the canvas's centre and zooms in with the zoom key, as a person would.
  */
 function zoomToPanels(ids: readonly string[]): string {
@@ -45,22 +62,18 @@ function zoomToPanels(ids: readonly string[]): string {
     const viewport = canvas.querySelector('.react-flow__viewport');
     const zoom = () => new DOMMatrixReadOnly(getComputedStyle(viewport).transform).a;
     if (zoom() < ${PANELS_FROM_ZOOM}) {
-      const mouse = (target, type, x, y, buttons) => target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, view: window }));
       const box = canvas.getBoundingClientRect();
       const bx = box.left + box.width / 2;
       const by = box.top + box.height / 2;
-      const rects = ${JSON.stringify(ids)}.map((id) => document.querySelector('.react-flow__node[data-id="' + id + '"]')?.getBoundingClientRect()).filter(Boolean);
-      if (rects.length > 0) {
-        const cx = (Math.min(...rects.map((r) => r.left)) + Math.max(...rects.map((r) => r.right))) / 2;
-        const cy = (Math.min(...rects.map((r) => r.top)) + Math.max(...rects.map((r) => r.bottom))) / 2;
-        const pane = canvas.querySelector('.react-flow__pane');
-        mouse(pane, 'mousedown', bx, by, 1);
-        await frame();
-        mouse(window, 'mousemove', bx + (bx - cx) / 2, by + (by - cy) / 2, 1);
-        await frame();
-        mouse(window, 'mousemove', bx + (bx - cx), by + (by - cy), 1);
-        await frame();
-        mouse(window, 'mouseup', bx + (bx - cx), by + (by - cy), 0);
+      // The plane is panned with the wheel, as with a trackpad: a press on the overview could take hold of a box.
+      const pane = canvas.querySelector('.react-flow__pane');
+      for (let i = 0; i < 12; i += 1) {
+        const rects = (${SCREEN_RECTS})(${JSON.stringify(ids)}).filter(Boolean);
+        if (rects.length === 0) break;
+        const dx = (Math.min(...rects.map((r) => r.left)) + Math.max(...rects.map((r) => r.right))) / 2 - bx;
+        const dy = (Math.min(...rects.map((r) => r.top)) + Math.max(...rects.map((r) => r.bottom))) / 2 - by;
+        if (Math.abs(dx) < 8 && Math.abs(dy) < 8) break;
+        pane.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, clientX: bx, clientY: by, deltaX: dx, deltaY: dy, deltaMode: 0, view: window }));
         await frame();
       }
       document.activeElement?.blur?.();

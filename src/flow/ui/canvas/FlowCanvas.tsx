@@ -30,8 +30,7 @@ import { createTypedConnectionLine } from '../edges/TypedConnectionLine';
 import { TypedEdge } from '../edges/TypedEdge';
 import { nodeTypes } from '../nodes/nodeTypes';
 import { CanvasDetailContext, followCanvasDetail, TITLES_FROM_ZOOM, type CanvasDetail } from './levelOfDetail';
-import { withOverviewNodes } from './OverviewNode';
-import { OverviewWires } from './OverviewWires';
+import { OverviewCanvas } from './OverviewCanvas';
 import { CanvasDots } from './CanvasDots';
 import {
   flowRecoveryKey, nodeMenuItems, paneMenuItems, pinchFlowViewport, pinchGeometry, zoomAboutCentre, zoomKeyDirection,
@@ -50,7 +49,6 @@ import type { FlowTemplate } from '../templates/flowTemplates';
 import './flowCanvas.css';
 
 const edgeTypes = { typed: TypedEdge };
-const canvasNodeTypes = withOverviewNodes(nodeTypes);
 const hiddenEdges = new WeakMap<readonly FlowEdge[], FlowEdge[]>();
 /** The wires as the kit keeps them while the overview draws them itself. */
 function hiddenEdgesOf(edges: readonly FlowEdge[]): FlowEdge[] {
@@ -341,14 +339,19 @@ function FlowCanvasView() {
     });
   }, [flow, locale, menuActions]);
 
-  const onNodeContextMenu = useCallback((event: ReactMouseEvent, node: FlowNode) => {
+  const openNodeMenu = useCallback((event: ReactMouseEvent | MouseEvent, nodeId: string) => {
     event.preventDefault();
     const current = useFlowStore.getState().nodes;
-    const clicked = current.find((candidate) => candidate.id === node.id);
+    const clicked = current.find((candidate) => candidate.id === nodeId);
+    if (!clicked) return;
     const count = current.filter((candidate) => candidate.selected).length;
     setLibrary(undefined);
-    setMenu({ x: event.clientX, y: event.clientY, openedBy: event.nativeEvent, items: nodeMenuItems(clicked?.selected === true, count, menuActions(node.position)) });
+    setMenu({
+      x: event.clientX, y: event.clientY, openedBy: 'nativeEvent' in event ? event.nativeEvent : event,
+      items: nodeMenuItems(clicked.selected === true, count, menuActions(clicked.position)),
+    });
   }, [menuActions]);
+  const onNodeContextMenu = useCallback((event: ReactMouseEvent, node: FlowNode) => openNodeMenu(event, node.id), [openNodeMenu]);
 
   const handleConnect = useCallback((connection: Connection) => {
     onConnect({ source: connection.source, target: connection.target, sourceHandle: connection.sourceHandle ?? null, targetHandle: connection.targetHandle ?? null });
@@ -408,7 +411,7 @@ function FlowCanvasView() {
         <ReactFlow<FlowNode, FlowEdge>
           nodes={kitNodes}
           edges={kitEdges as FlowEdge[]}
-          nodeTypes={canvasNodeTypes}
+          nodeTypes={nodeTypes}
           edgeTypes={edgeTypes}
           defaultEdgeOptions={defaultEdgeOptions}
           onNodesChange={handleNodesChange}
@@ -441,7 +444,7 @@ function FlowCanvasView() {
           colorMode="dark"
         >
           {/* Zoomed far out the dot grid would be a haze; the plane stays plain. */}
-          {overview ? <OverviewWires /> : <CanvasDots />}
+          {overview ? <OverviewCanvas onNodeMenu={openNodeMenu} /> : <CanvasDots />}
           <FlowZoomReporter />
           <Controls orientation="horizontal" position="bottom-center" showInteractive={false} showFitView={false}>
             <ControlButton className="react-flow__controls-fitview" title="Fit View" aria-label="Fit View" onClick={() => { fitCanvas(FIT_CONTROL); }}>

@@ -9,7 +9,6 @@ export interface FitOptions {
 }
 
 interface FitNode {
-  hidden?: boolean;
   internals: { positionAbsolute: { x: number; y: number } };
   measured: { width?: number; height?: number };
   width?: number;
@@ -33,8 +32,8 @@ export function fitViewportOf(state: FitState, options: FitOptions): Viewport | 
   let top = Infinity;
   let right = -Infinity;
   let bottom = -Infinity;
+  // Every node counts, hidden ones too: the overview hides all of them from the kit and paints them itself.
   for (const node of state.nodeLookup.values()) {
-    if (node.hidden) continue;
     const { x, y } = node.internals.positionAbsolute;
     const width = node.measured.width ?? node.width ?? node.initialWidth ?? 0;
     const height = node.measured.height ?? node.height ?? node.initialHeight ?? 0;

@@ -62,10 +62,17 @@ describe('nodes as the canvas kit is given them', () => {
     expect(rewired!.handles).toEqual([expect.objectContaining({ id: 'B' })]);
     const moved = kitNodesOf([{ ...b, position: { x: 5, y: 5 } }], edges, new Set())[0];
     expect(moved).toMatchObject({ position: { x: 5, y: 5 } });
-    // For the overview the expected size counts as measured; back to the panels, it is measured afresh.
+    // For the overview the expected size counts as measured and every node is hidden from the kit, which
+    // draws none of them; back to the panels, it is measured afresh and drawn.
     const overview = kitNodesOf([b], edges, new Set(), true)[0];
-    expect(overview).toMatchObject({ measured: { width: 260, height: 260 }, initialWidth: 260 });
-    expect(kitNodesOf([b], edges, new Set(), false)[0]).not.toHaveProperty('measured');
+    expect(overview).toMatchObject({ measured: { width: 260, height: 260 }, initialWidth: 260, hidden: true });
+    const panel = kitNodesOf([b], edges, new Set(), false)[0];
+    expect(panel).not.toHaveProperty('measured');
+    expect(panel).not.toHaveProperty('hidden');
+    const hiddenMeasured = kitNodesOf([a], edges, new Set(['a']), true)[0];
+    expect(hiddenMeasured).toMatchObject({ id: 'a', measured: a.measured, hidden: true });
+    expect(kitNodesOf([a], edges, new Set(['a']), true)[0]).toBe(hiddenMeasured);
+    expect(kitNodesOf([a], edges, new Set(['a']), false)[0]).toBe(a);
   });
 });
 

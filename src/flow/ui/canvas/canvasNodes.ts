@@ -117,14 +117,21 @@ interface Placed {
 /**
  * A function from the store's nodes to the nodes the kit is given. Nodes the kit has measured (ids in
  * `measured`) pass as they are; the others carry their expected size and handles, and no stale measured
- * size, so the kit measures them afresh when it draws them; for the overview they carry the size the
- * overview draws them at as measured. Each node keeps its kit node while neither it
- * nor its wires' handles change, so a drag hands the kit the same objects for every node but the moved one.
+ * size, so the kit measures them afresh when it draws them. For the overview every node is hidden from the
+ * kit, which the overview paints itself, and one never measured carries its expected size as measured.
+ * Each node keeps its kit node while neither it nor its wires' handles change, so a drag hands the kit the
+ * same objects for every node but the moved one.
  */
 export function createCanvasNodes(): (nodes: readonly FlowNode[], edges: readonly FlowEdge[], measured: ReadonlySet<string>, overview?: boolean) => FlowNode[] {
   const placed = new WeakMap<FlowNode, Placed>();
+  const hidden = new WeakMap<FlowNode, FlowNode>();
   return (nodes, edges, measured, overview = false) => nodes.map((node) => {
-    if (measured.has(node.id)) return node;
+    if (measured.has(node.id)) {
+      if (!overview) return node;
+      let kitNode = hidden.get(node);
+      if (!kitNode) hidden.set(node, (kitNode = { ...node, hidden: true }));
+      return kitNode;
+    }
     const ends = wireEndsOf(edges, node.id);
     const key = `${overview ? 'o' : 'p'}${wireEndsKey(ends)}`;
     const seen = placed.get(node);
@@ -132,9 +139,10 @@ export function createCanvasNodes(): (nodes: readonly FlowNode[], edges: readonl
     const size = expectedNodeSize(node);
     const { measured: _stale, ...rest } = node;
     const kitNode: FlowNode = { ...rest, initialWidth: size.width, initialHeight: size.height, handles: expectedHandles(size, ends) };
-    // The overview draws the node at exactly this size with its anchors where these handles are: the kit
-    // then finds nothing to measure when it draws it.
-    if (overview) kitNode.measured = { ...size };
+    if (overview) {
+      kitNode.measured = { ...size };
+      kitNode.hidden = true;
+    }
     placed.set(node, { key, node: kitNode });
     return kitNode;
   });

@@ -13,6 +13,7 @@ import { configureObjectDetectionEndpoint } from '../../../../../providers/gemin
 import { configureImageNodeEndpoints } from '../../../../executors/imageNode';
 import { useFlowStore } from '../../../../store/flowStore';
 import type { FlowEdge, FlowNode } from '../../../../types';
+import { installCanvasViewE2E } from '../../../canvas/testing/e2eCanvasView';
 
 export interface GenerationE2E {
   /** Points Gemini and OpenAI (runs, model discovery, object detection) at a stand-in and gives both a key. */
@@ -56,6 +57,7 @@ const plain = (value: unknown) => JSON.parse(JSON.stringify(value ?? null)) as R
 export async function installGenerationE2E(): Promise<void> {
   if (!isAutomationEnabled()) return;
   await installSourceLibraryE2E('flow');
+  installCanvasViewE2E();
   window.__generationE2E = {
     useStandins(baseUrl) {
       askConfirmationsInTheDialog();

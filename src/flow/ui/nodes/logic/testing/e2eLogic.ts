@@ -8,6 +8,7 @@ import { whenNativeChangesSettled } from '../../../../../lib/sourceLibrary/sourc
 import { loadScriptSandbox } from '../../../../scripts/sandbox/scriptSandbox';
 import { useFlowStore } from '../../../../store/flowStore';
 import type { FlowEdge, FlowNode } from '../../../../types';
+import { installCanvasViewE2E } from '../../../canvas/testing/e2eCanvasView';
 
 export interface FlowLogicE2E {
   /** Replaces the canvas graph; image nodes may name a library item by `libraryItem` to import it. */
@@ -39,6 +40,7 @@ export async function installFlowLogicE2E(): Promise<void> {
   if (!isAutomationEnabled()) return;
   await installSourceLibraryE2E('flow');
   await loadScriptSandbox();
+  installCanvasViewE2E();
   window.__flowLogicE2E = {
     load(nodes, edges) {
       useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: nodes.map(withLibraryMedia), edges });

@@ -4,6 +4,7 @@
 import { isAutomationEnabled } from '../../../../../lib/nativeApp';
 import { useFlowStore } from '../../../../store/flowStore';
 import { evaluateFlowValue } from '../../../../values/evaluateFlowValue';
+import { installCanvasViewE2E } from '../../../canvas/testing/e2eCanvasView';
 
 export interface FlowProgrammableE2E {
   /** The canvas's nodes (id, type, position and plain data) and edges. */
@@ -24,6 +25,7 @@ declare global {
 
 export function installFlowProgrammableE2E(): void {
   if (!isAutomationEnabled()) return;
+  installCanvasViewE2E();
   window.__flowProgrammableE2E = {
     graph() {
       const { nodes, edges } = useFlowStore.getState();
