@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FlowEdge, FlowNode } from '../types';
 import { usageTotalsLine } from '../usage/usageRecords';
-import { estimateRunConfig, graphView, runDependencies } from './estimateContext';
+import { estimateRunConfig, graphView, hasReusableOutput, runDependencies } from './estimateContext';
 import { estimateNodeUsage, type FlowSettingsSnapshot } from './estimateNodeUsage';
 import { estimateNodesUsage, estimateRunUsage } from './estimateRun';
 
@@ -45,6 +45,18 @@ describe('estimates over a graph', () => {
     const startHolds = estimateRunUsage('still', held, edges, settings);
     expect(startHolds.nodeIds).toEqual(['idea', 'still']);
     expect(startHolds.telemetries.map((entry) => entry.nodeId)).toEqual(['still']);
+  });
+
+  it('shares the work of one graph between the estimates of its nodes, and works afresh once the graph changes', () => {
+    // The same rules given by the caller are not indexed: each estimate walks on its own.
+    const unindexed = { getDependencies: runDependencies, shouldReuseExistingOutput: (entry: FlowNode) => hasReusableOutput(entry) };
+    for (const entry of nodes) expect(estimateRunUsage(entry.id, nodes, edges, settings), entry.id).toEqual(estimateRunUsage(entry.id, nodes, edges, settings, unindexed));
+    expect(estimateRunUsage('clip', nodes, edges, settings)).toBe(estimateRunUsage('clip', nodes, edges, settings));
+    const longer = nodes.map((entry) => (entry.id === 'settings' ? node('settings', 'settings', { durationSeconds: 4 }) : entry));
+    expect(estimateRunUsage('clip', longer, edges, settings).telemetries[1]?.telemetry).toMatchObject({ durationSeconds: 4 });
+    const rewired = edges.filter((entry) => entry.source !== 'writer');
+    expect(estimateRunUsage('clip', nodes, rewired, settings).nodeIds).toEqual(['idea', 'settings', 'clip']);
+    expect(estimateRunUsage('clip', nodes, edges, { ...settings }).telemetries).toEqual(estimateRunUsage('clip', nodes, edges, settings).telemetries);
   });
 
   it('ends a walk around a cycle through the starting node with every node listed once', () => {

@@ -35,19 +35,64 @@ function contextFor(graph: GraphView, node: FlowNode, withFunctionInputs: boolea
   return context;
 }
 
+/**
+ * What the estimates of one graph with one settings snapshot share: each node's dependencies, whether it
+ * holds its output, its telemetry and its run estimate, each found once. Every panel in view estimates its
+ * node's run, which walks all the runs upstream of it; with the index, each node on the way is worked out
+ * once per graph change, not once per panel that reaches it.
+ */
+interface EstimateIndex {
+  dependencies: Map<string, readonly string[]>;
+  reuses: Map<string, boolean>;
+  telemetry: Map<string, UsageRecord | undefined>;
+  runs: Map<string, RunUsageEstimate>;
+}
+
+const indexes = new WeakMap<GraphView, WeakMap<FlowSettingsSnapshot, EstimateIndex>>();
+
+function indexOf(graph: GraphView, settings: FlowSettingsSnapshot): EstimateIndex {
+  let bySettings = indexes.get(graph);
+  if (!bySettings) indexes.set(graph, (bySettings = new WeakMap()));
+  let index = bySettings.get(settings);
+  if (!index) bySettings.set(settings, (index = { dependencies: new Map(), reuses: new Map(), telemetry: new Map(), runs: new Map() }));
+  return index;
+}
+
+function remembered<T>(map: Map<string, T>, key: string, make: () => T): T {
+  if (map.has(key)) return map.get(key) as T;
+  const value = make();
+  map.set(key, value);
+  return value;
+}
+
+/**
+ * The run of `nodeId` with the upstream nodes that still have to run, in run order, and what each is
+ * expected to spend. Without `rules`, estimates of one graph and settings snapshot share their work: pass
+ * the same snapshot object to every estimate of a graph.
+ */
 export function estimateRunUsage(
   nodeId: string, nodes: readonly FlowNode[], edges: readonly FlowEdge[], settings: FlowSettingsSnapshot, rules?: EstimateDependencyRules,
 ): RunUsageEstimate {
   const graph = graphView(nodes, edges);
-  const dependencies = rules?.getDependencies ?? runDependencies;
-  const reuses = rules?.shouldReuseExistingOutput ?? ((node: FlowNode) => hasReusableOutput(node));
+  // Rules of a caller's own may answer differently on each call; only the default ones are indexed.
+  const index = rules ? undefined : indexOf(graph, settings);
+  const seen = index?.runs.get(nodeId);
+  if (seen) return seen;
+  const dependenciesOf = rules?.getDependencies ?? runDependencies;
+  const reusesOf = rules?.shouldReuseExistingOutput ?? ((node: FlowNode) => hasReusableOutput(node));
+  const dependencies = (node: FlowNode) => (index ? remembered(index.dependencies, node.id, () => dependenciesOf(node, edges, graph.byId)) : dependenciesOf(node, edges, graph.byId));
+  const reuses = (node: FlowNode) => (index ? remembered(index.reuses, node.id, () => reusesOf(node, nodes, edges)) : reusesOf(node, nodes, edges));
+  const telemetryOf = (node: FlowNode) => {
+    const make = () => estimateNodeUsage(node, contextFor(graph, node, true), settings, rules);
+    return index ? remembered(index.telemetry, node.id, make) : make();
+  };
   const visited = new Set<string>();
   const order: FlowNode[] = [];
   const walk = (node: FlowNode, isStart: boolean) => {
     if (visited.has(node.id)) return;
     visited.add(node.id);
-    if (!isStart && reuses(node, nodes, edges)) return;
-    for (const id of dependencies(node, edges, graph.byId)) {
+    if (!isStart && reuses(node)) return;
+    for (const id of dependencies(node)) {
       const dependency = graph.byId.get(id);
       if (dependency) walk(dependency, false);
     }
@@ -57,10 +102,12 @@ export function estimateRunUsage(
   if (start) walk(start, true);
   const telemetries: RunUsageEstimate['telemetries'] = [];
   for (const node of order) {
-    const telemetry = estimateNodeUsage(node, contextFor(graph, node, true), settings, rules);
+    const telemetry = telemetryOf(node);
     if (telemetry) telemetries.push({ nodeId: node.id, telemetry });
   }
-  return { nodeIds: order.map((node) => node.id), telemetries, rollup: sumUsage(telemetries.map((entry) => entry.telemetry)) };
+  const estimate = { nodeIds: order.map((node) => node.id), telemetries, rollup: sumUsage(telemetries.map((entry) => entry.telemetry)) };
+  index?.runs.set(nodeId, estimate);
+  return estimate;
 }
 
 export function estimateNodesUsage(nodes: readonly FlowNode[], edges: readonly FlowEdge[], settings: FlowSettingsSnapshot): UsageTotals {

@@ -2,7 +2,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { estimateRunUsage } from '../../cost/estimateRun';
-import { flowServices } from '../../services/flowServices';
+import { flowServices, type RunSettingsSnapshot } from '../../services/flowServices';
 import { useFlowStore } from '../../store/flowStore';
 import { useFlowContentNodes } from '../../store/contentNodes';
 import { usageLine, usageTotalsLine, type UsageRecord } from '../../usage/usageRecords';
@@ -16,6 +16,14 @@ export function InfoCard({ title, icon, summary, tone }: { title: string; icon: 
   );
 }
 
+// Every panel estimates with one snapshot of the settings while they stay the same, so the estimates of a
+// graph share what they work out about each node.
+let sharedSettings: { from: readonly unknown[]; snapshot: RunSettingsSnapshot } | undefined;
+function runSettingsFor(...from: unknown[]): RunSettingsSnapshot {
+  if (!sharedSettings || sharedSettings.from.some((part, at) => part !== from[at])) sharedSettings = { from, snapshot: flowServices().getRunSettings() };
+  return sharedSettings.snapshot;
+}
+
 export function NodeUsagePanel({ nodeId, usage }: { nodeId: string; usage?: UsageRecord }) {
   const nodes = useFlowContentNodes();
   const edges = useFlowStore((state) => state.edges);
@@ -25,7 +33,7 @@ export function NodeUsagePanel({ nodeId, usage }: { nodeId: string; usage?: Usag
   const defaultModels = useSettingsStore((state) => state.defaultModels);
   const providerSettings = useSettingsStore((state) => state.providerSettings);
   const estimate = useMemo(
-    () => estimateRunUsage(nodeId, nodes, edges, flowServices().getRunSettings()),
+    () => estimateRunUsage(nodeId, nodes, edges, runSettingsFor(apiKeys, defaultModels, providerSettings)),
     [nodeId, nodes, edges, apiKeys, defaultModels, providerSettings],
   );
   const hasEstimate = estimate.telemetries.length > 0;
