@@ -191,6 +191,105 @@ export function normalizeCompositionEdges(
   return { edges: dedupeCompositionEdges(map, [...kept, ...placed]), removals };
 }
 
+// Slotting reads the edges into image, video and composition nodes, and where their values come from; it changes
+// nothing about a list it has settled, where no edge is slotted, dropped or added. Such a list keeps the portal
+// edges only to be built again.
+const SLOTTED_TYPES = new Set(['imageGen', 'videoGen', 'composition']);
+// Nodes whose incoming edges decide where the values of the edges out of them come from.
+const ROUTING_TYPES = new Set(['switchNode', 'forkSwitchNode', 'virtual', 'portal', 'valueMonitorNode']);
+
+/** Whether slotting changes nothing about the edges into this node: none of them is slotted, dropped or added. */
+function settledInto(target: FlowNode, into: readonly FlowEdge[], map: NodeMap, edges: readonly FlowEdge[]): boolean {
+  const handles = new Set<unknown>();
+  switch (target.type) {
+    case 'imageGen':
+      for (const edge of into) {
+        if (!isImageProducerNode(effectiveSource(edge, map, edges))) continue;
+        if (!isImageInputHandle(edge.targetHandle) || handles.has(edge.targetHandle)) return false;
+        handles.add(edge.targetHandle);
+      }
+      return true;
+    case 'videoGen': {
+      let start = false;
+      let ends = 0;
+      let end: FlowEdge | undefined;
+      for (const edge of into) {
+        const handle = edge.targetHandle;
+        if (!isVideoImageHandle(handle)) {
+          if (isImageProducerNode(effectiveSource(edge, map, edges))) return false;
+          continue;
+        }
+        if (handles.has(handle)) return false;
+        handles.add(handle);
+        if (handle === 'video-start-frame') start = true;
+        if (handle === 'video-end-frame') {
+          ends += 1;
+          end = edge;
+        }
+      }
+      return start || ends !== 1 || !isImageProducerNode(effectiveSource(end!, map, edges));
+    }
+    case 'composition':
+      for (const edge of into) {
+        const source = effectiveSource(edge, map, edges);
+        const handle = edge.targetHandle;
+        if (isVideoSource(source) && handle !== 'composition-video') return false;
+        if ((source?.type === 'audioGen' || source?.type === 'functionNode') && handle !== 'composition-video' && !isCompositionAudioHandle(handle)) {
+          if (handle !== undefined && handle !== null && handle !== '') return false;
+          if (source.type === 'audioGen') return false;
+        }
+        if (handle === 'composition-video' || isCompositionAudioHandle(handle)) {
+          if (handles.has(handle)) return false;
+          handles.add(handle);
+        }
+      }
+      return true;
+    default:
+      return true;
+  }
+}
+
+/** Whether slotting changes nothing about these edges (portal edges left out): none is slotted, dropped or added. */
+export function edgeStructureSettled(nodes: readonly FlowNode[], real: readonly FlowEdge[]): boolean {
+  const map = nodeMapOf(nodes);
+  const slotted = new Map<string, FlowEdge[]>();
+  for (const edge of real) {
+    if (!SLOTTED_TYPES.has(map.get(edge.target)?.type ?? '')) continue;
+    const list = slotted.get(edge.target);
+    if (list) list.push(edge);
+    else slotted.set(edge.target, [edge]);
+  }
+  for (const [target, into] of slotted) if (!settledInto(map.get(target)!, into, map, real)) return false;
+  return true;
+}
+
+/**
+ * `edgeStructureSettled` for `real` when it differs from a settled list only in the connections `removed` and
+ * `added`: only the edges into the nodes those connections lead into are looked at, since the others read as
+ * before. `into` gives the settled list's edges into a node. Nothing when a changed connection leads into a
+ * node that routes values, which may change where the values of edges elsewhere come from.
+ */
+export function edgeStructureSettledAfter(
+  nodes: readonly FlowNode[],
+  real: readonly FlowEdge[],
+  into: (nodeId: string) => readonly FlowEdge[],
+  removed: readonly FlowEdge[],
+  added: readonly FlowEdge[],
+): boolean | undefined {
+  const map = nodeMapOf(nodes);
+  const changed = [...removed, ...added];
+  if (changed.some((edge) => ROUTING_TYPES.has(map.get(edge.target)?.type ?? ''))) return undefined;
+  const gone = new Set(removed);
+  for (const target of new Set(changed.map((edge) => edge.target))) {
+    const node = map.get(target);
+    if (!node || !SLOTTED_TYPES.has(node.type)) continue;
+    const now = into(target).filter((edge) => !gone.has(edge) && !isPortalSyntheticEdge(edge));
+    for (const edge of added) if (edge.target === target && !isPortalSyntheticEdge(edge)) now.push(edge);
+    if (!settledInto(node, now, map, real)) return false;
+  }
+  return true;
+}
+
 export function attachCompositionAudioWarnings<N extends FlowNode>(nodes: N[], removals: readonly CompositionEdgeRemoval[]): N[] {
   if (removals.length === 0) return nodes;
   const byTarget = new Map<string, CompositionEdgeRemoval[]>();

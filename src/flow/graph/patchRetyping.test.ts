@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { FlowEdge } from '../types';
+import type { FlowEdge, FlowNode } from '../types';
 import { normalizeFlowEdges } from './normalizeFlowEdges';
 import { normalizeEdgesAfterDataChange, normalizeEdgesAfterEdgeChange } from './patchRetyping';
-import { buildNodes, editedGraphArbitrary, editEdges, editNodes, graphArbitrary, patchFor } from './randomGraphs';
+import { buildNodes, editedGraphArbitrary, editEdges, editNodes, graphArbitrary, patchFor, type GraphEdit } from './randomGraphs';
 import { e, n } from './testGraph';
 
 describe('edges after a data edit', () => {
@@ -36,23 +36,49 @@ describe('edges after a data edit', () => {
 });
 
 describe('edges after connections are made, removed or moved', () => {
+  // Runs data and edge edits in turn, checking the edges after every edge edit against a full normalisation.
+  function checkEdits(start: FlowNode[], edges: FlowEdge[], edits: readonly GraphEdit[], edgesAfter: (current: FlowEdge[], edit: Exclude<GraphEdit, { kind: 'data' }>, step: number) => FlowEdge[]) {
+    let nodes = start;
+    let current = normalizeFlowEdges(nodes, edges);
+    edits.forEach((edit, step) => {
+      if (edit.kind === 'data') {
+        const after = editNodes(nodes, edit);
+        current = normalizeEdgesAfterDataChange(nodes, after, current, `n${edit.node}`);
+        nodes = after;
+        return;
+      }
+      const raw = edgesAfter(current, edit, step);
+      const incremental = normalizeEdgesAfterEdgeChange(nodes, current, raw);
+      expect(JSON.stringify(incremental)).toBe(JSON.stringify(normalizeFlowEdges(nodes, raw)));
+      current = incremental;
+    });
+  }
+  const randomEdges = (edges: { source: number; target: number; targetHandle: string | null; sourceHandle: string | null }[]) =>
+    edges.map((edge, i) => e(`e${i}`, `n${edge.source}`, `n${edge.target}`, edge.targetHandle, edge.sourceHandle));
+
   it('equal a full normalisation after every edit of a random sequence of data and edge edits', () => {
     fc.assert(fc.property(editedGraphArbitrary, ({ types, data, edges, edits }) => {
-      let nodes = buildNodes(types, data);
-      let current = normalizeFlowEdges(nodes, edges.map((edge, i) => e(`e${i}`, `n${edge.source}`, `n${edge.target}`, edge.targetHandle, edge.sourceHandle)));
-      edits.forEach((edit, step) => {
-        if (edit.kind === 'data') {
-          const after = editNodes(nodes, edit);
-          current = normalizeEdgesAfterDataChange(nodes, after, current, `n${edit.node}`);
-          nodes = after;
-          return;
-        }
-        const raw = editEdges(current, edit, step);
-        const incremental = normalizeEdgesAfterEdgeChange(nodes, current, raw);
-        expect(JSON.stringify(incremental)).toBe(JSON.stringify(normalizeFlowEdges(nodes, raw)));
-        current = incremental;
-      });
+      checkEdits(buildNodes(types, data), randomEdges(edges), edits, editEdges);
     }), { numRuns: 400, seed: 20261227 });
+  });
+
+  it('equal a full normalisation beside a node whose image inputs are all taken, and edges that reach slotted inputs through a monitor', () => {
+    // Every reference of `full` is taken, so one more image waits unslotted and a full pass moves it to the end of
+    // the list on every change; a monitor passes an image on to a video node's prompt input, so an edge into it
+    // changes what is slotted there.
+    const fixed = [n('full', 'imageGen'), n('mon', 'valueMonitorNode'), n('vid', 'videoGen'), ...Array.from({ length: 16 }, (_, i) => n(`p${i}`, 'imageGen'))];
+    const fixedEdges = [
+      ...Array.from({ length: 14 }, (_, i) => e(`r${i}`, `p${i}`, 'full', `image-reference-${i + 1}`)),
+      e('extra', 'p14', 'full'),
+      e('via', 'mon', 'vid', 'video-prompt'),
+    ];
+    fc.assert(fc.property(editedGraphArbitrary, fc.boolean(), ({ types, data, edges, edits }, withExtra) => {
+      const start = [...randomEdges(edges), ...fixedEdges.filter((edge) => withExtra || edge.id !== 'extra')];
+      // Every third edge edit connects the monitor or an image source anew, so slotted inputs see the change.
+      checkEdits([...buildNodes(types, data), ...fixed], start, edits, (current, edit, step) => (step % 3 === 0
+        ? [...current.filter((edge) => edge.target !== 'mon'), e(`m${step}`, `p${15 - (step % 2)}`, step % 2 === 0 ? 'mon' : 'vid', step % 2 === 0 ? null : 'video-reference-1')]
+        : editEdges(current, edit, step)));
+    }), { numRuns: 200, seed: 20261227 });
   });
 
   it('keeps the edge records whose contracts the new connection cannot reach', () => {

@@ -1,7 +1,8 @@
 import { normalizeHandleId } from '../ports/portBuilders';
 import type { FlowEdge, FlowGraph, FlowNode } from '../types';
 import { offersChanged } from './contractChange';
-import { attachCompositionAudioWarnings, type CompositionEdgeRemoval } from './edgeNormalization';
+import { attachCompositionAudioWarnings, edgeStructureSettled, edgeStructureSettledAfter, withPortalSyntheticEdges, type CompositionEdgeRemoval } from './edgeNormalization';
+import { edgesIntoNode } from './edgeLookup';
 import { derivedChanges, derivedGraphRecord, forEachTypeFollower, forEachTypeLeader, graphIndex, graphRecordOf, isPortalSyntheticEdge, leadsTo, reachesCycle } from './graphIndex';
 import { normalizeFlowEdgeStructure } from './normalizeFlowEdges';
 import { typeFlowEdges, withFlowContract } from './validateConnection';
@@ -80,8 +81,12 @@ export function normalizeEdgesAfterDataChange(
   const before = graphRecordOf(nodesBefore, edges);
   const after = derivedGraphRecord(before, nodesAfter, changedNodeId, structure);
   const retype = retypedTargets(before, after, changedNodeId);
-  if (!retype) return typeFlowEdges(structure, nodesAfter);
-  return structure.map((edge, i) => (edge === edges[i] && !retype.has(edge.target) ? edge : withFlowContract(edge, after)));
+  const normalized = retype
+    ? structure.map((edge, i) => (edge === edges[i] && !retype.has(edge.target) ? edge : withFlowContract(edge, after)))
+    : typeFlowEdges(structure, nodesAfter);
+  // Slotting reads the changed node by its type alone here, so a settled list stays settled.
+  if (structure === edges && settledLists.get(edges) === nodesBefore) settledLists.set(normalized, nodesAfter);
+  return normalized;
 }
 
 /** The changed nodes and the followers of every node whose ports or output types differ, as far as they do. */
@@ -208,7 +213,35 @@ export function normalizeEdgesAfterEdgeChange(
   edges: readonly FlowEdge[],
   onRemovals?: (removals: CompositionEdgeRemoval[]) => void,
 ): FlowEdge[] {
-  const structure = normalizeFlowEdgeStructure(nodes, edges, onRemovals);
+  const { structure, settled } = structureAfterEdgeChange(nodes, before, edges, onRemovals);
+  const normalized = retypeAfterEdgeChange(nodes, before, structure);
+  if (settled) settledLists.set(normalized, nodes);
+  return normalized;
+}
+
+// Edge lists known to be settled for a node list: slotting them changes nothing but the portal edges.
+const settledLists = new WeakMap<readonly FlowEdge[], readonly FlowNode[]>();
+
+/**
+ * Slotting after an edge edit. Where the list before was settled for these nodes, only the edges into the
+ * targets of the changed connections are looked at; where the list after is settled, only the portal edges are
+ * built again, as a full pass would. Otherwise the edges are slotted as a whole.
+ */
+function structureAfterEdgeChange(
+  nodes: readonly FlowNode[],
+  before: readonly FlowEdge[],
+  edges: readonly FlowEdge[],
+  onRemovals?: (removals: CompositionEdgeRemoval[]) => void,
+): { structure: FlowEdge[]; settled: boolean } {
+  const real = edges.filter((edge) => !isPortalSyntheticEdge(edge));
+  const changed = settledLists.get(before) === nodes ? changedConnections(before, edges) : undefined;
+  const settled = (changed && edgeStructureSettledAfter(nodes, real, (id) => edgesIntoNode(before, id), changed.removed, changed.added))
+    ?? edgeStructureSettled(nodes, real);
+  if (settled) return { structure: withPortalSyntheticEdges(nodes, real), settled };
+  return { structure: normalizeFlowEdgeStructure(nodes, edges, onRemovals), settled };
+}
+
+function retypeAfterEdgeChange(nodes: readonly FlowNode[], before: readonly FlowEdge[], structure: FlowEdge[]): FlowEdge[] {
   const changed = changedConnections(before, structure);
   if (!changed) return typeFlowEdges(structure, nodes);
   const previous = graphRecordOf(nodes, before);
