@@ -241,23 +241,42 @@ function resolvedPortsOf(graph: FlowGraph, node: FlowNode): ResolvedPorts {
   let resolved = index.ports.get(node);
   if (resolved) return resolved;
   const known = index.nodesById.get(node.id) === node;
+  if (!known) return resolvedRecord(NO_EDGES, flowServices(), '', resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), false);
+  resolved = keptResolvedPorts(graph, index, node, (into) => sameEdges(into, index.incoming.get(node.id) ?? NO_EDGES));
+  index.ports.set(node, resolved);
+  return resolved;
+}
+
+/** The ports the node record keeps, resolved again where the services, their settings or the edges into it changed. */
+function keptResolvedPorts(graph: FlowGraph, index: GraphIndex, node: FlowNode, sameInto: (into: readonly FlowEdge[]) => boolean): ResolvedPorts {
   const services = flowServices();
-  if (!known) return resolvedRecord(NO_EDGES, services, '', resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), false);
   index.servicesStamp ??= JSON.stringify(services.getSettings());
-  resolved = resolvedPorts.get(node);
-  if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp
-    || (!resolved.keyed && !sameEdges(resolved.into, index.incoming.get(node.id) ?? NO_EDGES))) {
+  let resolved = resolvedPorts.get(node);
+  if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp || (!resolved.keyed && !sameInto(resolved.into))) {
     resolved = keyedResolvedPorts(graph, node, services, index.servicesStamp);
     resolvedPorts.set(node, resolved);
   }
-  index.ports.set(node, resolved);
   return resolved;
 }
 
 function resolvedPortsAt(graph: FlowGraph, position: number): ResolvedPorts {
   const index = graphIndex(graph);
   let resolved = index.portsAt[position];
-  if (!resolved) index.portsAt[position] = resolved = resolvedPortsOf(graph, graph.nodes[position]!);
+  if (resolved) return resolved;
+  const node = graph.nodes[position]!;
+  const table = edgeTableOf(graph);
+  if (table.first[position] !== position) {
+    resolved = resolvedPortsOf(graph, node);
+  } else {
+    // The first node with its id is the one lookups by id give; the edges into it are read from the table.
+    resolved = sharedResolvedPortsOf(node.type) ?? keptResolvedPorts(graph, index, node, (into) => {
+      const start = table.intoStart[position]!;
+      if (into.length !== table.intoStart[position + 1]! - start) return false;
+      for (let k = 0; k < into.length; k += 1) if (into[k] !== graph.edges[table.into[start + k]!]) return false;
+      return true;
+    });
+  }
+  index.portsAt[position] = resolved;
   return resolved;
 }
 
