@@ -2,7 +2,7 @@
 // node's executor, paced per provider and retried with backoff, except where a submission creates a job at the
 // provider. Every attempt passes the run's spend guard first, so a retry is never a call the user did not approve.
 
-import { isGeminiOmniModel } from '../../lib/catalogue';
+import { isGeminiOmniModel } from '../../lib/catalogue/videoModels';
 import {
   NonRetryableError, isAbortError, maxRetriesWithinWindow, raceWithAbort, retryWithBackoff, throwIfAborted,
 } from '../../providers/providerErrors';

@@ -1,10 +1,9 @@
-import {
-  describeImageModel,
-  getImageModelContract,
-  getTextModelContract,
-  getVideoModelCapabilities,
-  resolveVideoModelAlias,
-} from '../../lib/catalogue';
+// Each from its own module: the catalogue's index holds every table, and what this window needs before its
+// first render loads with it.
+import { describeImageModel } from '../../lib/catalogue/imageCatalogue';
+import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
+import { getTextModelContract } from '../../lib/catalogue/textModels';
+import { getVideoModelCapabilities, resolveVideoModelAlias } from '../../lib/catalogue/videoModels';
 import { requestConfirmation } from '../../lib/settings/confirmationStore';
 import {
   DEFAULT_GENERATION_CONFIG as SETTINGS_DEFAULT_GENERATION_CONFIG,

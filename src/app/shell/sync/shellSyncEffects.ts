@@ -9,7 +9,6 @@ import { loadMostRecentScratchHandles } from '../../../lib/sourceLibrary/folderH
 import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseCurrent } from '../../../lib/nativeApp';
 import { listenForWorkspaceCommands, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
 import { mergeAddedSourceItems } from '../../../lib/workspaceCommands/sourceLibraryReducers';
-import { useModelCatalogStore } from '../../../lib/catalogue/modelCatalogStore';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { useFlowStore } from '../../../flow/store/flowStore';
@@ -188,7 +187,9 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
   // Effect 17: the model catalogue, 600 ms after the last change of keys, default models or provider settings.
   useEffect(() => {
     const timer = setTimeout(() => {
-      void useModelCatalogStore.getState().refreshCatalogs({ apiKeys, defaultModels, providerSettings });
+      // The catalogue store (its built-in lists and the discovery) loads with its first refresh.
+      void import('../../../lib/catalogue/modelCatalogStore')
+        .then(({ useModelCatalogStore }) => useModelCatalogStore.getState().refreshCatalogs({ apiKeys, defaultModels, providerSettings }));
     }, CATALOG_REFRESH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [apiKeys, defaultModels, providerSettings]);
