@@ -102,7 +102,7 @@ const hostFloors = [
     'host/lifecycle/hostServices.ts', 'host/lifecycle/hostServices.test.ts',
   ]],
   // The coverage test of the bridge stands up every area's handlers, as the host's start does.
-  ['entry', ['host/main.ts', 'host/launcher', 'host/diagnostics', 'host/lifecycle/startHost.ts', 'host/bridge/operationCoverage.test.ts']],
+  ['entry', ['host/main.ts', 'host/launcher', 'host/diagnostics', 'host/lifecycle/startHost.ts', 'host/lifecycle/readySequence.ts', 'host/bridge/operationCoverage.test.ts']],
 ];
 const hostFloorOrder = ['platform', ...hostFloors.map(([name]) => name)].join(' < ');
 const hostFolderFloors = hostFloors.flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })));

@@ -3,14 +3,14 @@
 
 import { WORKSPACE_IDS, WORKSPACE_LABELS, type WorkspaceId } from '../../shared/nativeBridge';
 import { APP_NAME } from '../env';
+import { WINDOW_BACKGROUND_COLOR } from './windowBackground';
 
 export const WORKSPACE_VIEWS: readonly WorkspaceId[] = WORKSPACE_IDS;
 
-export { WORKSPACE_LABELS };
+export { WORKSPACE_LABELS, WINDOW_BACKGROUND_COLOR };
 
 export const UNKNOWN_WORKSPACE_LABEL = 'Workspace';
 export const UNKNOWN_WORKSPACE_ERROR = 'Unknown workspace.';
-export const WINDOW_BACKGROUND_COLOR = '#08111d';
 
 /** Menu commands that open or bring forward a workspace window instead of reaching a page. */
 export { VIEW_COMMAND_WORKSPACES } from '../menu/applicationMenuTemplate';
