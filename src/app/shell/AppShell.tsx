@@ -35,6 +35,7 @@ import { getWindowProjectOperations } from './project/windowProjectOperations';
 import { useShellSyncEffects } from './sync/shellSyncEffects';
 import { DockableWorkspace } from '../dock/DockableWorkspace';
 import { SourceLibraryPanel } from '../sourceLibrary/SourceLibraryPanel';
+import { subscribeByFrame, useStoreByFrame } from '../sourceLibrary/storeByFrame';
 import { sharedDockPanelDefinitions, type SharedDockWorkspace } from '../sourceLibrary/sourceRows';
 import type { PanelDefinition } from '../layout/panelLayout';
 import { EditBatonReadOnlyOverlay } from '../lan/EditBaton';
@@ -48,8 +49,8 @@ const sourceItemIdsAttribute = (bins: readonly { items: readonly { id: string }[
   bins.flatMap((bin) => bin.items.map((item) => item.id.trim())).filter((id) => id !== '').map(encodeURIComponent).join(' ');
 
 /**
- * Keeps the root's list of Source Library item ids current by writing the attribute itself, so an added
- * item does not draw the whole shell again.
+ * Keeps the root's list of Source Library item ids current by writing the attribute itself, once a frame
+ * (less often while adds follow one another), so an added item does not draw the whole shell again.
  */
 function useSourceItemIdsAttribute(root: RefObject<HTMLDivElement | null>): void {
   useLayoutEffect(() => {
@@ -61,17 +62,15 @@ function useSourceItemIdsAttribute(root: RefObject<HTMLDivElement | null>): void
       root.current?.setAttribute('data-source-library-renderer-item-ids', value);
     };
     write(useSourceBinStore.getState().bins);
-    return useSourceBinStore.subscribe((state, previous) => {
-      if (state.bins !== previous.bins) write(state.bins);
-    });
+    return subscribeByFrame(useSourceBinStore, () => write(useSourceBinStore.getState().bins));
   }, [root]);
 }
 
 type ShellTopbarProps = Omit<ComponentProps<typeof AppTopbar>, 'sourceBins'>;
 
-/** The topbar with the Source Library's bins, which it alone of the shell follows. */
+/** The topbar with the Source Library's bins, which it alone of the shell follows, drawn once a frame at most. */
 function ShellTopbar(props: ShellTopbarProps) {
-  const bins = useSourceBinStore((state) => state.bins);
+  const bins = useStoreByFrame(useSourceBinStore, (state) => state.bins);
   return <AppTopbar {...props} sourceBins={bins} />;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { FRAMELESS_MS, subscribeByFrame } from './storeByFrame';
+import { beginSourceItemAdd } from '../../lib/sourceLibrary/sourceItemAddBurst';
+import { ADD_BURST_DRAW_MS, FRAMELESS_MS, subscribeByFrame } from './storeByFrame';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -58,5 +59,40 @@ describe('store changes by frame', () => {
     stop();
     vi.advanceTimersByTime(FRAMELESS_MS);
     expect(heard).toEqual([2]);
+  });
+
+  it('holds changes while adds follow one another, until the burst pauses or for the longest wait', async () => {
+    vi.useFakeTimers();
+    const drawFrame = stubFrames();
+    const store = createStore(() => ({ count: 0 }));
+    const heard: number[] = [];
+    const stop = subscribeByFrame(store, () => heard.push(store.getState().count));
+
+    let ended = beginSourceItemAdd();
+    store.setState({ count: 1 });
+    drawFrame();
+    ended();
+    // The next add starts in the same task as the last one ends: the burst goes on.
+    ended = beginSourceItemAdd();
+    await vi.advanceTimersByTimeAsync(1);
+    drawFrame();
+    expect(heard).toEqual([]);
+    store.setState({ count: 2 });
+    ended();
+    await vi.advanceTimersByTimeAsync(1);
+    drawFrame();
+    expect(heard).toEqual([2]);
+
+    const stuck = beginSourceItemAdd();
+    store.setState({ count: 3 });
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(ADD_BURST_DRAW_MS - 1);
+    drawFrame();
+    expect(heard).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(1);
+    drawFrame();
+    expect(heard).toEqual([2, 3]);
+    stuck();
+    stop();
   });
 });

@@ -16,6 +16,7 @@ import {
   storeFileAsLocalAsset,
 } from './localAssetDatabase';
 import { importProjectFile, listLocalProjects, saveProjectLocally, SERVED_PAGE_SAVE_MESSAGE } from './projectLibrary';
+import { unreadableBlob, unreadableStream } from './testing/unreadableBlobs';
 
 const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
 const toDataUrl = (data: Uint8Array, type = 'image/png') => `data:${type};base64,${Buffer.from(data).toString('base64')}`;
@@ -46,9 +47,12 @@ describe('asset records', () => {
     expect(normalizeAssetRecord(record, 16)?.size).toBe(size);
   });
 
-  it('hashes blobs in slices and data URLs while decoding, to the same digest', async () => {
+  it.each([
+    ['streamed', (blob: Blob) => blob],
+    ['read in slices where a blob has no stream', (blob: Blob) => Object.assign(blob, { stream: undefined })],
+  ])('hashes blobs %s and data URLs while decoding, to the same digest', async (_way, given) => {
     const data = bytes(2 * DIGEST_PIECE_BYTES + 5);
-    const fromBlob = await assetContentDigest(normalizeAssetRecord({ id: 'a', blob: new Blob([data]) }, 1 << 30)!);
+    const fromBlob = await assetContentDigest(normalizeAssetRecord({ id: 'a', blob: given(new Blob([data])) }, 1 << 30)!);
     const fromUrl = await assetContentDigest(normalizeAssetRecord({ id: 'a', dataUrl: toDataUrl(data) }, 1 << 30)!);
     const expected = await sha(data);
     expect(fromBlob).toBe(expected);
@@ -124,7 +128,6 @@ describe('the local asset database', () => {
     expect(revoked).toEqual([stored.dataUrl]);
   });
 
-  const unreadable = () => Promise.reject(new DOMException('The requested file could not be read.', 'NotReadableError'));
   const record = (id: string, blob: Blob) => ({ id, name: 'clip.mp4', mimeType: 'video/mp4', blob, byteLength: blob.size, createdAt: 1 });
 
   it('shows stored bytes from the database copy, so the caller\'s bytes are not held for the page\'s life', async () => {
@@ -139,9 +142,7 @@ describe('the local asset database', () => {
   });
 
   it('takes the digest from the stored copy when the caller\'s bytes cannot be read', async () => {
-    const given = new Blob([bytes(64)], { type: 'video/mp4' });
-    given.arrayBuffer = unreadable;
-    given.slice = () => Object.assign(new Blob([]), { arrayBuffer: unreadable });
+    const given = unreadableBlob(new Blob([bytes(64)], { type: 'video/mp4' }));
     const lease = await putLocalAsset(record('v2', given));
     expect(lease.dataUrl.startsWith('blob:')).toBe(true);
     expect((await getLocalAssetRecord('v2'))?.byteLength).toBe(64);
@@ -149,7 +150,8 @@ describe('the local asset database', () => {
 
   it.each([
     ['bytes that cannot be read anywhere', () => {
-      vi.spyOn(Blob.prototype, 'slice').mockImplementation(() => Object.assign(new Blob([]), { arrayBuffer: unreadable }));
+      vi.spyOn(Blob.prototype, 'slice').mockImplementation(() => unreadableBlob(new Blob([])));
+      vi.spyOn(Blob.prototype, 'stream').mockImplementation(unreadableStream);
     }, UNREADABLE_BYTES_MESSAGE],
     ['a transaction that aborts after the put succeeded', () => {
       const put = IDBObjectStore.prototype.put;

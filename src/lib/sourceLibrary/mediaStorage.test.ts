@@ -17,6 +17,7 @@ import {
 } from './mediaStorage';
 import type { SourceLibraryDurabilityStatus } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
+import { unreadableBlob, unreadableStream } from './testing/unreadableBlobs';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const input = (over: Partial<SourceItemMediaInput> = {}): SourceItemMediaInput => ({
@@ -146,9 +147,9 @@ describe('the asset database', () => {
 
 describe('bytes that cannot be read', () => {
   it('refuse the add instead of adding an item without bytes', async () => {
-    const unreadable = () => Promise.reject(new DOMException('The requested file could not be read.', 'NotReadableError'));
-    vi.spyOn(Blob.prototype, 'slice').mockImplementation(() => Object.assign(new Blob([]), { arrayBuffer: unreadable }));
-    const blob = Object.assign(new Blob([new Uint8Array(16)], { type: 'video/mp4' }), { arrayBuffer: unreadable });
+    vi.spyOn(Blob.prototype, 'slice').mockImplementation(() => unreadableBlob(new Blob([])));
+    vi.spyOn(Blob.prototype, 'stream').mockImplementation(unreadableStream);
+    const blob = unreadableBlob(new Blob([new Uint8Array(16)], { type: 'video/mp4' }));
     await expect(storeSourceBinItem(input({ kind: 'video', mimeType: 'video/mp4', dataUrl: '', blob }))).rejects.toThrow(unreadableItemMessage('Cat'));
     await flush();
     expect(statuses).toEqual([]);

@@ -28,11 +28,11 @@ import type { AddAssetItemInput, SourceBinData, SourceBinState, SourceBinStoreAp
 import {
   publishItemRemoved,
   publishItemRenamed,
-  beginSourceItemAdd,
   publishItemsAdded,
   reconcileWithNativeSourceLibrarySnapshot,
   retryNativeSourceLibrarySync,
 } from './sourceLibraryMirroring';
+import { beginSourceItemAdd } from './sourceItemAddBurst';
 import {
   INITIAL_DURABILITY_STATUS,
   INITIAL_NATIVE_SYNC_STATUS,

@@ -8,7 +8,6 @@ import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore
 import {
   MESSAGES,
   MIRROR_BATCH_MS,
-  beginSourceItemAdd,
   createSourceLibraryProvider,
   mergeHostOnlyItems,
   publishItemsAdded,
@@ -16,6 +15,7 @@ import {
   toPublishedSourceItem,
   whenNativeChangesSettled,
 } from './sourceLibraryMirroring';
+import { beginSourceItemAdd } from './sourceItemAddBurst';
 import type { SourceBin, SourceBinItem } from './model/sourceLibraryRecords';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
@@ -90,7 +90,11 @@ describe('publishing edits', () => {
     });
     installBridge({ applySourceLibraryChange });
     store().renameItem('1', 'A');
+    const sending = store().nativeSyncStatus;
     store().renameItem('1', 'B');
+    // The notice the store already shows is not set again, so the second change wakes no view for it.
+    expect(store().nativeSyncStatus).toBe(sending);
+    expect(sending).toMatchObject({ state: 'syncing', message: MESSAGES.sendingChange });
     await flush();
     expect(seen).toEqual(['start A']);
     releaseFirst();

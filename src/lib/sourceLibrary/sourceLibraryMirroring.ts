@@ -15,6 +15,7 @@ import {
 } from '../projectSync/lanHostService';
 import { broadcastWorkspaceCommand, type WorkspaceCommand } from '../workspaceCommands/workspaceWindowCommands';
 import { reconcileItemUrlLeases } from './itemObjectUrls';
+import { sourceItemAddBurstPaused } from './sourceItemAddBurst';
 import { normalizeSourceLibraryState } from './normalizeSourceLibrary';
 import type { SourceBinStoreApi } from './sourceBinStoreTypes';
 import {
@@ -111,8 +112,18 @@ export function publishItemRemoved(store: SourceBinStoreApi, item: SourceBinItem
   publish(store, change);
 }
 
-const setStatus = (store: SourceBinStoreApi, ...args: Parameters<typeof createNativeSyncStatus>) =>
-  store.getState().setNativeSyncStatus(createNativeSyncStatus(...args));
+const STATUS_FIELDS = ['state', 'repairDirection', 'message', 'lastAckVersion', 'expectedNativeVersion'] as const;
+
+/**
+ * A status the store already shows is not set again: every add of a burst says it is sending, and each
+ * of those changes would wake every view and subscriber of the store. `updatedAt` stays that of the change.
+ */
+function setStatus(store: SourceBinStoreApi, ...args: Parameters<typeof createNativeSyncStatus>): void {
+  const next = createNativeSyncStatus(...args);
+  const { nativeSyncStatus: current, setNativeSyncStatus } = store.getState();
+  if (STATUS_FIELDS.every((field) => current[field] === next[field])) return;
+  setNativeSyncStatus(next);
+}
 
 // The host prepares each change asynchronously, so two changes sent at once could land in either order;
 // one page's changes go one after another.
@@ -139,55 +150,6 @@ function joinWaitingAdd(change: SourceLibraryChange, lease: ProjectAuthorityLeas
 /** How long an addition waits at most for the rest of its burst before it goes to the host. */
 export const MIRROR_BATCH_MS = 250;
 
-let addsUnderWay = 0;
-const burstListeners = new Set<() => void>();
-
-/** Marks an add under way until the returned function is called, so its burst reaches the host together. */
-export function beginSourceItemAdd(): () => void {
-  addsUnderWay += 1;
-  let ended = false;
-  return () => {
-    if (ended) return;
-    ended = true;
-    addsUnderWay -= 1;
-    for (const listener of [...burstListeners]) listener();
-  };
-}
-
-let pageHideHeard = false;
-function hearPageHide(): void {
-  if (pageHideHeard || typeof addEventListener !== 'function') return;
-  pageHideHeard = true;
-  // A page that goes away sends what it holds at once.
-  addEventListener('pagehide', () => {
-    addsUnderWay = 0;
-    for (const listener of [...burstListeners]) listener();
-  });
-}
-
-/**
- * Resolves once no add is under way at the end of a task, or `MIRROR_BATCH_MS` after `since`: an add made
- * right after another joins the waiting addition instead of costing the host a change of its own.
- */
-function burstPaused(since: number): Promise<void> {
-  hearPageHide();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(limit);
-      burstListeners.delete(check);
-      resolve();
-    };
-    const limit = setTimeout(done, Math.max(0, since + MIRROR_BATCH_MS - Date.now()));
-    function check(): void {
-      setTimeout(() => {
-        if (addsUnderWay === 0) done();
-      }, 0);
-    }
-    burstListeners.add(check);
-    check();
-  });
-}
-
 export function publishNativeSourceLibraryChange(store: SourceBinStoreApi, change: SourceLibraryChange): void {
   const bridge = getNativeBridge();
   const lease = acquireProjectAuthorityLease();
@@ -200,7 +162,8 @@ export function publishNativeSourceLibraryChange(store: SourceBinStoreApi, chang
   waitingAdd = queued;
   const queuedAt = Date.now();
   const send = async () => {
-    if (queued) await burstPaused(queuedAt);
+    // An addition waits while the next add of its burst is under way, so the burst reaches the host as one.
+    if (queued) await sourceItemAddBurstPaused(queuedAt + MIRROR_BATCH_MS);
     if (waitingAdd === queued) waitingAdd = undefined;
     let answer: BridgeAnswer;
     try {
