@@ -1,7 +1,7 @@
 // The overview drawn in one canvas element over the whole view: the kit draws none of the nodes or wires
 // while it shows, so a pan, zoom or drag paints one element once per frame instead of laying out and
-// compositing hundreds of boxes. The scene is built again when the kit's nodes or the edges change; the
-// paint runs at most once per frame, whatever changed.
+// compositing hundreds of boxes. The scene is built again when the kit's nodes or the edges change, and
+// the painter repaints the places it names; the paint runs at most once per frame, whatever changed.
 import { useStoreApi } from '@xyflow/react';
 import { useEffect, useRef } from 'react';
 import { useFlowStore } from '../../store/flowStore';
@@ -9,7 +9,7 @@ import type { FlowEdge } from '../../types';
 import { TITLES_FROM_ZOOM } from './levelOfDetail';
 import { createOverviewPainter, type OverviewLook } from './overviewPainter';
 import { attachOverviewPointer, followSelectionRectangle } from './overviewPointer';
-import { overviewScene, type OverviewScene } from './overviewScene';
+import { updateOverviewScene, type OverviewScene } from './overviewScene';
 
 /** A CSS colour as the canvas resolves it, `#rrggbb` for an opaque one. */
 function resolvedColor(context: CanvasRenderingContext2D, color: string, fallback: string): string {
@@ -32,6 +32,9 @@ function lookOf(element: HTMLElement, context: CanvasRenderingContext2D): Overvi
   };
 }
 
+/** How long the view rests before the tiles of its zoom are painted. */
+const TILES_AFTER_REST_MS = 120;
+
 export function OverviewCanvas({ onNodeMenu }: { onNodeMenu(event: MouseEvent, nodeId: string): void }) {
   const kit = useStoreApi();
   const drawing = useRef<HTMLCanvasElement>(null);
@@ -50,7 +53,9 @@ export function OverviewCanvas({ onNodeMenu }: { onNodeMenu(event: MouseEvent, n
       const { nodes, nodeLookup } = kit.getState();
       const { edges } = useFlowStore.getState();
       if (!scene || nodes !== sceneNodes || edges !== sceneEdges) {
-        scene = overviewScene(nodeLookup.values(), edges);
+        const update = updateOverviewScene(scene, nodeLookup.values(), edges);
+        painter.invalidate(update.changed);
+        scene = update.scene;
         sceneNodes = nodes;
         sceneEdges = edges;
       }
@@ -69,10 +74,19 @@ export function OverviewCanvas({ onNodeMenu }: { onNodeMenu(event: MouseEvent, n
       }
       painter.paint(context, sceneOf(), { x, y, zoom, width, height, ratio, titled: zoom >= TITLES_FROM_ZOOM });
     };
+    // While the view rests, the tiles of its zoom are painted one at a time between frames.
+    let warming = 0;
+    const warm = () => {
+      warming = 0;
+      if (frame === 0 && painter.warm()) warming = window.setTimeout(warm, 0);
+    };
     const request = () => {
+      if (warming !== 0) window.clearTimeout(warming);
+      warming = window.setTimeout(warm, TILES_AFTER_REST_MS);
       if (frame === 0) frame = requestAnimationFrame(paint);
     };
     paint();
+    warming = window.setTimeout(warm, TILES_AFTER_REST_MS);
     const stopKit = kit.subscribe((state, previous) => {
       if (state.transform !== previous.transform || state.nodes !== previous.nodes || state.width !== previous.width || state.height !== previous.height) request();
     });
@@ -86,6 +100,7 @@ export function OverviewCanvas({ onNodeMenu }: { onNodeMenu(event: MouseEvent, n
     const stopSelection = followSelectionRectangle(kit, sceneOf);
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
+      window.clearTimeout(warming);
       stopKit();
       stopEdges();
       density.removeEventListener('change', request);

@@ -1,9 +1,9 @@
-// Paints the overview scene on a 2D canvas in one pass: the wires beneath, one path per colour about a
-// screen pixel wide, then each box in view with its frame, its title bar in the node's hue and, from the
-// zoom where it can be read, its title. Everything is drawn in canvas units under the view's transform, so
-// a pan or zoom paints the same scene again without building anything.
+// Paints the overview scene on a 2D canvas: the wires beneath, one path per colour about a screen pixel
+// wide, then each box with its frame, its title bar in the node's hue and, from the zoom where it can be
+// read, its title, all in canvas units under the view's transform. What is painted is kept in tiles at the
+// current zoom, so a pan copies what it has already painted.
 import { hexToRgb, rgbToHex } from '../../../app/colorPicker/colorMath';
-import type { OverviewBox, OverviewScene } from './overviewScene';
+import type { NodeBox, OverviewScene } from './overviewScene';
 import { wireControlOffset } from './overviewScene';
 
 /** The overview's colours, as the canvas style sheet gives them. */
@@ -64,7 +64,7 @@ function colorsOf(look: OverviewLook, cache: Map<string, BoxColors>, accent: str
 }
 
 /** The title as it fits `width` units at the title font, cut with an ellipsis. */
-function fittedTitle(context: CanvasRenderingContext2D, cache: Map<string, string>, title: string, width: number): string {
+function fittedTitle(context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, cache: Map<string, string>, title: string, width: number): string {
   const key = `${width}\u0000${title}`;
   let fitted = cache.get(key);
   if (fitted !== undefined) return fitted;
@@ -83,73 +83,195 @@ function fittedTitle(context: CanvasRenderingContext2D, cache: Map<string, strin
   return fitted;
 }
 
-const inView = (box: OverviewBox, left: number, top: number, right: number, bottom: number) =>
+const inArea = (box: NodeBox, left: number, top: number, right: number, bottom: number) =>
   box.x <= right && box.y <= bottom && box.x + box.width >= left && box.y + box.height >= top;
 
+/** Tiles of the painted plane, in device pixels a side. */
+export const TILE = 512;
+/** How many tiles a paint may paint before it paints the view straight onto the canvas instead. */
+const MOST_NEW_TILES = 3;
+/** How many tiles are kept, the most recently shown first. */
+const KEPT_TILES = 64;
+
 export interface OverviewPainter {
+  /** Paints the scene as `view` shows it, from the tiles already painted where it can. */
   paint(context: CanvasRenderingContext2D, scene: OverviewScene, view: OverviewView): void;
+  /** Forgets the tiles over these places on the plane, or every tile. */
+  invalidate(changed: readonly NodeBox[] | 'all'): void;
+  /** Paints one tile the last view shows and has not been painted yet; false once there is none. */
+  warm(): boolean;
 }
 
-/** A painter keeping, across paints, the colours of each hue and the titles fitted to their boxes. */
-export function createOverviewPainter(look: OverviewLook): OverviewPainter {
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+type SurfaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+const newSurface = (size: number): Surface => {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(size, size);
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  return canvas;
+};
+
+/**
+ * A painter that keeps the plane painted in tiles at the current zoom. A pan shows the tiles it has and
+ * paints only those coming into view; each step of a zoom paints the view alone, and its tiles are painted
+ * while it rests (`warm`); a change of the scene repaints the tiles over the places it names. Each tile is
+ * painted in one pass over what lies on it.
+ */
+export function createOverviewPainter(look: OverviewLook, surface: (size: number) => Surface = newSurface): OverviewPainter {
   const colors = new Map<string, BoxColors>();
   const titles = new Map<string, string>();
+  const tiles = new Map<string, Surface>();
+  const spare: Surface[] = [];
+  let tileScale = 0;
+  let tileTitled = false;
+
+  const forget = (key: string) => {
+    const tile = tiles.get(key);
+    if (!tile) return;
+    tiles.delete(key);
+    spare.push(tile);
+  };
+  const forgetAll = () => {
+    for (const key of [...tiles.keys()]) forget(key);
+  };
+
+  /** Draws what of the scene lies in the plane rectangle, under a transform already set. */
+  const draw = (context: SurfaceContext, scene: OverviewScene, left: number, top: number, right: number, bottom: number, zoom: number, titled: boolean) => {
+    context.lineWidth = WIRE_SCREEN_WIDTH / zoom;
+    context.globalAlpha = WIRE_OPACITY;
+    for (const group of scene.wires) {
+      const { ends } = group;
+      let any = false;
+      context.beginPath();
+      for (let at = 0; at < ends.length; at += 4) {
+        const sx = ends[at]!;
+        const sy = ends[at + 1]!;
+        const tx = ends[at + 2]!;
+        const ty = ends[at + 3]!;
+        const offset = wireControlOffset(sx, tx);
+        // A curve stays inside the box of its ends and control points.
+        if (Math.min(sx, tx - offset) > right || Math.max(sx + offset, tx) < left || Math.min(sy, ty) > bottom || Math.max(sy, ty) < top) continue;
+        context.moveTo(sx, sy);
+        context.bezierCurveTo(sx + offset, sy, tx - offset, ty, tx, ty);
+        any = true;
+      }
+      if (!any) continue;
+      context.strokeStyle = group.color;
+      context.stroke();
+    }
+    context.globalAlpha = 1;
+
+    context.lineWidth = FRAME;
+    if (titled) {
+      context.font = `600 ${TITLE_FONT}px ${look.fontFamily}`;
+      context.textBaseline = 'middle';
+    }
+    for (const box of scene.boxes) {
+      if (!inArea(box, left, top, right, bottom) || box.width <= 2 * FRAME || box.height <= 2 * FRAME) continue;
+      const { frame, body, bar } = colorsOf(look, colors, box.accent, box.selected);
+      const barHeight = Math.min(TITLE_BAR, box.height - 2 * FRAME);
+      // Plain rectangles inside and the rounded frame as a stroke over their edges: a filled rounded
+      // shape costs its whole area in a software raster, a stroke only its outline.
+      context.fillStyle = body;
+      context.fillRect(box.x + FRAME, box.y + FRAME, box.width - 2 * FRAME, box.height - 2 * FRAME);
+      context.fillStyle = bar;
+      context.fillRect(box.x + FRAME, box.y + FRAME, box.width - 2 * FRAME, barHeight);
+      context.strokeStyle = frame;
+      context.beginPath();
+      context.roundRect(box.x + FRAME / 2, box.y + FRAME / 2, box.width - FRAME, box.height - FRAME, RADIUS - FRAME / 2);
+      context.stroke();
+      const room = box.width - 2 * FRAME - 2 * TITLE_INSET;
+      if (!titled || room <= 0) continue;
+      context.fillStyle = look.titleColor;
+      context.fillText(fittedTitle(context, titles, box.title, room), box.x + FRAME + TITLE_INSET, box.y + FRAME + barHeight / 2);
+    }
+  };
+
+  const paintTile = (scene: OverviewScene, column: number, row: number, zoom: number, titled: boolean): Surface => {
+    const tile = spare.pop() ?? surface(TILE);
+    const context = tile.getContext('2d') as SurfaceContext;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, TILE, TILE);
+    context.setTransform(tileScale, 0, 0, tileScale, -column * TILE, -row * TILE);
+    // A pixel more on each side takes in the soft edges of what lies just beyond the tile.
+    const margin = 2 / tileScale;
+    const left = (column * TILE) / tileScale - margin;
+    const top = (row * TILE) / tileScale - margin;
+    draw(context, scene, left, top, left + TILE / tileScale + 2 * margin, top + TILE / tileScale + 2 * margin, zoom, titled);
+    return tile;
+  };
+
+  let shown: { scene: OverviewScene; view: OverviewView; width: number; height: number } | undefined;
+  /** The tiles the view shows, each with its key. */
+  const tilesInView = (view: OverviewView, width: number, height: number) => {
+    // Tiles lie on whole device pixels, so they are copied, not resampled.
+    const offsetX = Math.round(view.ratio * view.x);
+    const offsetY = Math.round(view.ratio * view.y);
+    const places: Array<{ key: string; column: number; row: number; x: number; y: number }> = [];
+    for (let row = Math.floor(-offsetY / TILE); row <= Math.floor((height - offsetY - 1) / TILE); row += 1) {
+      for (let column = Math.floor(-offsetX / TILE); column <= Math.floor((width - offsetX - 1) / TILE); column += 1) {
+        places.push({ key: `${column},${row}`, column, row, x: offsetX + column * TILE, y: offsetY + row * TILE });
+      }
+    }
+    return places;
+  };
+
   return {
     paint(context, scene, view) {
-      const { x, y, zoom, ratio } = view;
+      const { zoom, ratio } = view;
+      const { width, height } = context.canvas;
       context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+      context.clearRect(0, 0, width, height);
+      shown = { scene, view, width, height };
       if (!(zoom > 0)) return;
-      context.setTransform(ratio * zoom, 0, 0, ratio * zoom, ratio * x, ratio * y);
-      const left = -x / zoom;
-      const top = -y / zoom;
-      const right = left + view.width / zoom;
-      const bottom = top + view.height / zoom;
-
-      context.lineWidth = WIRE_SCREEN_WIDTH / zoom;
-      context.globalAlpha = WIRE_OPACITY;
-      for (const group of scene.wires) {
-        const { ends } = group;
-        context.beginPath();
-        for (let at = 0; at < ends.length; at += 4) {
-          const sx = ends[at]!;
-          const sy = ends[at + 1]!;
-          const tx = ends[at + 2]!;
-          const ty = ends[at + 3]!;
-          const offset = wireControlOffset(sx, tx);
-          // A curve stays inside the box of its ends and control points.
-          if (Math.min(sx, tx - offset) > right || Math.max(sx + offset, tx) < left || Math.min(sy, ty) > bottom || Math.max(sy, ty) < top) continue;
-          context.moveTo(sx, sy);
-          context.bezierCurveTo(sx + offset, sy, tx - offset, ty, tx, ty);
-        }
-        context.strokeStyle = group.color;
-        context.stroke();
+      const scale = ratio * zoom;
+      const rezoomed = scale !== tileScale || view.titled !== tileTitled;
+      if (rezoomed) {
+        forgetAll();
+        tileScale = scale;
+        tileTitled = view.titled;
       }
-      context.globalAlpha = 1;
-
-      context.lineWidth = FRAME;
-      if (view.titled) {
-        context.font = `600 ${TITLE_FONT}px ${look.fontFamily}`;
-        context.textBaseline = 'middle';
+      const places = tilesInView(view, width, height);
+      if (rezoomed || places.filter((place) => !tiles.has(place.key)).length > MOST_NEW_TILES) {
+        // A zoom paints every step afresh, and so does a view most of whose tiles are missing: the view
+        // alone, straight onto the canvas; the tiles are painted once it rests.
+        context.setTransform(scale, 0, 0, scale, ratio * view.x, ratio * view.y);
+        const left = -view.x / zoom;
+        const top = -view.y / zoom;
+        draw(context, scene, left, top, left + width / scale, top + height / scale, zoom, view.titled);
+        return;
       }
-      for (const box of scene.boxes) {
-        if (!inView(box, left, top, right, bottom) || box.width <= 2 * FRAME || box.height <= 2 * FRAME) continue;
-        const { frame, body, bar } = colorsOf(look, colors, box.accent, box.selected);
-        const barHeight = Math.min(TITLE_BAR, box.height - 2 * FRAME);
-        // Plain rectangles inside and the rounded frame as a stroke over their edges: a filled rounded
-        // shape costs its whole area in a software raster, a stroke only its outline.
-        context.fillStyle = body;
-        context.fillRect(box.x + FRAME, box.y + FRAME, box.width - 2 * FRAME, box.height - 2 * FRAME);
-        context.fillStyle = bar;
-        context.fillRect(box.x + FRAME, box.y + FRAME, box.width - 2 * FRAME, barHeight);
-        context.strokeStyle = frame;
-        context.beginPath();
-        context.roundRect(box.x + FRAME / 2, box.y + FRAME / 2, box.width - FRAME, box.height - FRAME, RADIUS - FRAME / 2);
-        context.stroke();
-        const room = box.width - 2 * FRAME - 2 * TITLE_INSET;
-        if (!view.titled || room <= 0) continue;
-        context.fillStyle = look.titleColor;
-        context.fillText(fittedTitle(context, titles, box.title, room), box.x + FRAME + TITLE_INSET, box.y + FRAME + barHeight / 2);
+      for (const place of places) {
+        let tile = tiles.get(place.key);
+        if (tile) tiles.delete(place.key);
+        else tile = paintTile(scene, place.column, place.row, zoom, view.titled);
+        tiles.set(place.key, tile);
+        context.drawImage(tile, place.x, place.y);
+      }
+      while (tiles.size > KEPT_TILES) forget(tiles.keys().next().value!);
+    },
+    warm() {
+      if (!shown || !(shown.view.zoom > 0)) return false;
+      const missing = tilesInView(shown.view, shown.width, shown.height).find((place) => !tiles.has(place.key));
+      if (!missing) return false;
+      tiles.set(missing.key, paintTile(shown.scene, missing.column, missing.row, shown.view.zoom, shown.view.titled));
+      return true;
+    },
+    invalidate(changed) {
+      if (changed === 'all') {
+        forgetAll();
+        return;
+      }
+      if (tileScale <= 0) return;
+      const margin = 2 / tileScale;
+      for (const area of changed) {
+        const firstColumn = Math.floor(((area.x - margin) * tileScale) / TILE);
+        const lastColumn = Math.floor(((area.x + area.width + margin) * tileScale) / TILE);
+        const firstRow = Math.floor(((area.y - margin) * tileScale) / TILE);
+        const lastRow = Math.floor(((area.y + area.height + margin) * tileScale) / TILE);
+        for (let row = firstRow; row <= lastRow; row += 1) for (let column = firstColumn; column <= lastColumn; column += 1) forget(`${column},${row}`);
       }
     },
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { e } from '../../graph/testGraph';
-import { overviewBoxAt, overviewBoxesInside, overviewScene, overviewWires, wireControlOffset, type NodeBox, type SceneNode } from './overviewScene';
+import { overviewBoxAt, overviewBoxesInside, overviewScene, overviewWires, updateOverviewScene, wireControlOffset, type NodeBox, type SceneNode } from './overviewScene';
 
 const kitNode = (id: string, x: number, y: number, extra: Partial<SceneNode> = {}): SceneNode => ({
   id, type: 'textNode', data: {}, internals: { positionAbsolute: { x, y } }, measured: { width: 100, height: 60 }, ...extra,
@@ -62,5 +62,30 @@ describe('overview scene', () => {
     expect(scene.boxes[0]).toMatchObject({ title: 'Text', accent: '#f59e0b', width: 100, height: 60 });
     expect(overviewBoxesInside(scene, { x: -1, y: -1, width: 152, height: 82 })).toEqual(new Set(['under', 'over', 'picked']));
     expect(overviewBoxesInside(scene, { x: -1, y: -1, width: 120, height: 120 })).toEqual(new Set(['under']));
+  });
+});
+
+describe('overview scene updates', () => {
+  const edges = [e('w', 'a', 'b'), e('x', 'c', 'd')];
+  const first = [kitNode('a', 0, 0), kitNode('b', 300, 0), kitNode('c', 0, 500), kitNode('d', 300, 500)];
+
+  it('names the old and new places of a moved box and of its wires, and nothing else', () => {
+    const { scene } = updateOverviewScene(undefined, first, edges);
+    const moved = [first[0]!, kitNode('b', 400, 50), first[2]!, first[3]!];
+    const { changed } = updateOverviewScene(scene, moved, edges);
+    expect(changed).toMatchObject([
+      { x: 300, y: 0, width: 100, height: 60 },
+      { x: 400, y: 50, width: 100, height: 60 },
+      { x: 100, y: 30, width: 200, height: 0 },
+      { x: 100, y: 30, width: 300, height: 50 },
+    ]);
+    expect(updateOverviewScene(scene, first, edges).changed).toEqual([]);
+  });
+
+  it('repaints everything once the edges or the set of nodes change', () => {
+    const { scene } = updateOverviewScene(undefined, first, edges);
+    expect(updateOverviewScene(scene, first, [...edges]).changed).toBe('all');
+    expect(updateOverviewScene(scene, [...first.slice(1), kitNode('e', 0, 0)], edges).changed).toBe('all');
+    expect(updateOverviewScene(scene, first.slice(1), edges).changed).toBe('all');
   });
 });
