@@ -88,29 +88,24 @@ const STRUCTURAL_PREFIXES = ['contract-edge-', 'broken-edge-', 'contract-require
 
 const isStructuralId = (id: string) => STRUCTURAL_PREFIXES.some((prefix) => id.startsWith(prefix));
 
-const uniqueEdgeIds = new WeakMap<readonly FlowEdge[], boolean>();
-
-function edgeIdsUnique(edges: readonly FlowEdge[]): boolean {
-  let unique = uniqueEdgeIds.get(edges);
-  if (unique === undefined) {
-    unique = new Set(edges.map((edge) => edge.id)).size === edges.length;
-    uniqueEdgeIds.set(edges, unique);
-  }
-  return unique;
-}
-
 /**
  * The diagnostics of a pass in order, without repeats, as `dedupeDiagnostics` keeps them. Edge diagnostics name
- * their edge, and required-connection diagnostics their node and port; where edge and node ids are unique and no
- * node lists one port twice, none of those repeats another or is repeated by a value or own diagnostic whose id
+ * their edge, and required-connection diagnostics their node and port; where node ids and the ids of the edges
+ * with a diagnostic are unique and no node lists one port twice, none of those repeats another or is repeated by a value or own diagnostic whose id
  * could never be theirs, so only value and own diagnostics are compared.
  */
 export function assemblePassDiagnostics(graph: FlowGraph, pass: PassDiagnostics): FlowDiagnostic[] {
   const nodeCount = graph.nodes.length;
   const full = () => dedupeDiagnostics(assembled(pass, nodeCount));
-  if (edgeTableOf(graph).positions.size !== nodeCount || !edgeIdsUnique(graph.edges)) return full();
+  if (edgeTableOf(graph).positions.size !== nodeCount) return full();
   const diagnostics: FlowDiagnostic[] = [];
-  for (const result of pass.edges) if (result.diagnostic) diagnostics.push(result.diagnostic);
+  const edgeIds = new Set<string | undefined>();
+  for (const result of pass.edges) {
+    if (!result.diagnostic) continue;
+    diagnostics.push(result.diagnostic);
+    edgeIds.add(result.diagnostic.edgeId);
+  }
+  if (edgeIds.size !== diagnostics.length) return full();
   const byId = new Map<string, FlowDiagnostic | FlowDiagnostic[]>();
   const keepRead = (list: readonly FlowDiagnostic[]): boolean => {
     for (const diagnostic of list) {

@@ -15,25 +15,114 @@ const ends = new WeakMap<readonly FlowEdge[], EdgeEnds>();
 // A pass asks about one edge list many times in a row; the last one answers without a lookup.
 let lastEdges: readonly FlowEdge[] | undefined;
 let lastEnds: EdgeEnds | undefined;
+let lastLength = 0;
 
 export function edgeEndsOf(edges: readonly FlowEdge[]): EdgeEnds {
   if (edges === lastEdges) return lastEnds!;
   let index = ends.get(edges);
   if (!index) {
-    index = { incoming: new Map(), outgoing: new Map() };
-    for (const edge of edges) {
-      const into = index.incoming.get(edge.target);
-      if (into) into.push(edge);
-      else index.incoming.set(edge.target, [edge]);
-      const out = index.outgoing.get(edge.source);
-      if (out) out.push(edge);
-      else index.outgoing.set(edge.source, [edge]);
-    }
+    // A list changed in place after it was indexed is not read from.
+    index = (lastEdges && lastEdges.length === lastLength && derivedEnds(lastEdges, lastEnds!, edges)) || builtEnds(edges);
     ends.set(edges, index);
   }
   lastEdges = edges;
   lastEnds = index;
+  lastLength = edges.length;
   return index;
+}
+
+function builtEnds(edges: readonly FlowEdge[]): EdgeEnds {
+  const index: EdgeEnds = { incoming: new Map(), outgoing: new Map() };
+  for (const edge of edges) {
+    const into = index.incoming.get(edge.target);
+    if (into) into.push(edge);
+    else index.incoming.set(edge.target, [edge]);
+    const out = index.outgoing.get(edge.source);
+    if (out) out.push(edge);
+    else index.outgoing.set(edge.source, [edge]);
+  }
+  return index;
+}
+
+/** At most this many edges may be added or removed, or nodes touched, for a list to be indexed from the one before it. */
+export const MAX_DERIVED_EDGES = 64;
+
+function sameEnds(a: FlowEdge, b: FlowEdge): boolean {
+  return a.source === b.source && a.target === b.target && a.sourceHandle === b.sourceHandle && a.targetHandle === b.targetHandle
+    && (a.data?.portalSynthetic === true) === (b.data?.portalSynthetic === true);
+}
+
+/**
+ * How a list differs from an earlier one when it adds or removes one block of edges at `at` (an edge edit) and
+ * otherwise holds, place for place, the same edges or records with the same ends and handles (an edge typed
+ * again): `removed` and `added` are the block, `replaced` the places of the rest whose records differ, in the
+ * later list. Nothing for any other change.
+ */
+export interface ListChange {
+  at: number;
+  removed: number;
+  added: number;
+  replaced: number[];
+}
+
+export function listChange(before: readonly FlowEdge[], after: readonly FlowEdge[]): ListChange | undefined {
+  const shift = after.length - before.length;
+  if (Math.abs(shift) > MAX_DERIVED_EDGES) return undefined;
+  const replaced: number[] = [];
+  const shorter = Math.min(before.length, after.length);
+  let at = 0;
+  for (; at < shorter; at += 1) {
+    const a = before[at]!;
+    const b = after[at]!;
+    if (a === b) continue;
+    if (!sameEnds(a, b)) break;
+    replaced.push(at);
+  }
+  if (shift === 0 && at < before.length) return undefined;
+  for (let i = at + Math.max(0, -shift), j = at + Math.max(0, shift); i < before.length; i += 1, j += 1) {
+    const a = before[i]!;
+    const b = after[j]!;
+    if (a === b) continue;
+    if (!sameEnds(a, b)) return undefined;
+    replaced.push(j);
+  }
+  return { at, removed: Math.max(0, -shift), added: Math.max(0, shift), replaced };
+}
+
+/**
+ * The ends of a list that differs from the last one indexed as `listChange` tells, from that list's ends: the
+ * lists of the nodes whose edges changed are made again from the new list, the others are kept.
+ */
+function derivedEnds(before: readonly FlowEdge[], previous: EdgeEnds, after: readonly FlowEdge[]): EdgeEnds | undefined {
+  const change = listChange(before, after);
+  if (!change) return undefined;
+  const targets = new Set<string>();
+  const sources = new Set<string>();
+  const touch = (edge: FlowEdge) => {
+    targets.add(edge.target);
+    sources.add(edge.source);
+  };
+  for (let i = change.at; i < change.at + change.removed; i += 1) touch(before[i]!);
+  for (let j = change.at; j < change.at + change.added; j += 1) touch(after[j]!);
+  for (const j of change.replaced) touch(after[j]!);
+  if (targets.size + sources.size > MAX_DERIVED_EDGES) return undefined;
+  const incoming = new Map(previous.incoming);
+  const outgoing = new Map(previous.outgoing);
+  for (const key of targets) incoming.delete(key);
+  for (const key of sources) outgoing.delete(key);
+  for (const edge of after) {
+    if (targets.has(edge.target)) {
+      const into = incoming.get(edge.target);
+      if (into) into.push(edge);
+      else incoming.set(edge.target, [edge]);
+    }
+    if (sources.has(edge.source)) {
+      const out = outgoing.get(edge.source);
+      if (out) out.push(edge);
+      else outgoing.set(edge.source, [edge]);
+    }
+  }
+  return { incoming, outgoing };
 }
 
 export function edgesIntoNode(edges: readonly FlowEdge[], nodeId: string): readonly FlowEdge[] {

@@ -1,7 +1,7 @@
 import { portsKeyOf, resolveNodePorts, sharedPortsOfType } from '../ports/nodePorts';
 import { flowServices, type FlowServices } from '../services/flowServices';
 import { normalizeHandleId } from '../ports/portBuilders';
-import { edgeEndsOf, nodesByIdOf } from './edgeLookup';
+import { edgeEndsOf, listChange, nodesByIdOf } from './edgeLookup';
 import type { FlowEdge, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
 
 export interface GraphIndex {
@@ -128,31 +128,73 @@ export function nodePositionsOf(nodes: readonly FlowNode[]): ReadonlyMap<string,
 function buildEdgeTable(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): EdgeTable {
   const { ids, positions, first } = positionsOf(nodes);
   const count = edges.length;
-  const source = new Int32Array(count);
-  const target = new Int32Array(count);
-  const sourceHandles: (string | null)[] = new Array<string | null>(count);
-  const targetHandles: (string | null)[] = new Array<string | null>(count);
-  const synthetic = new Uint8Array(count);
-  const intoStart = new Int32Array(nodes.length + 1);
-  for (let i = 0; i < count; i += 1) {
+  const ends = {
+    source: new Int32Array(count),
+    target: new Int32Array(count),
+    sourceHandles: new Array<string | null>(count),
+    targetHandles: new Array<string | null>(count),
+    synthetic: new Uint8Array(count),
+  };
+  readEnds(ends, edges, positions, 0, count, 0);
+  return { ids, positions, first, ...ends, ...incomingOf(ends.target, nodes.length) };
+}
+
+type EdgeEnds = Pick<EdgeTable, 'source' | 'target' | 'sourceHandles' | 'targetHandles' | 'synthetic'>;
+
+/** Reads the ends of `edges[from, to)` into the table's places from `at` on. */
+function readEnds(table: EdgeEnds, edges: readonly FlowEdge[], positions: ReadonlyMap<string, number>, from: number, to: number, at: number): void {
+  for (let i = from, j = at; i < to; i += 1, j += 1) {
     const edge = edges[i]!;
-    source[i] = positions.get(edge.source) ?? -1;
-    const at = positions.get(edge.target) ?? -1;
-    target[i] = at;
-    sourceHandles[i] = normalizeHandleId(edge.sourceHandle);
-    targetHandles[i] = normalizeHandleId(edge.targetHandle);
-    synthetic[i] = isPortalSyntheticEdge(edge) ? 1 : 0;
-    if (at >= 0) intoStart[at + 1]! += 1;
+    table.source[j] = positions.get(edge.source) ?? -1;
+    table.target[j] = positions.get(edge.target) ?? -1;
+    table.sourceHandles[j] = normalizeHandleId(edge.sourceHandle);
+    table.targetHandles[j] = normalizeHandleId(edge.targetHandle);
+    table.synthetic[j] = isPortalSyntheticEdge(edge) ? 1 : 0;
   }
-  for (let p = 0; p < nodes.length; p += 1) intoStart[p + 1]! += intoStart[p]!;
-  const fill = intoStart.slice(0, nodes.length);
-  const into = new Int32Array(intoStart[nodes.length]!);
-  for (let i = 0; i < count; i += 1) {
+}
+
+function incomingOf(target: Int32Array, nodeCount: number): Pick<EdgeTable, 'intoStart' | 'into'> {
+  const intoStart = new Int32Array(nodeCount + 1);
+  for (let i = 0; i < target.length; i += 1) if (target[i]! >= 0) intoStart[target[i]! + 1]! += 1;
+  for (let p = 0; p < nodeCount; p += 1) intoStart[p + 1]! += intoStart[p]!;
+  const fill = intoStart.slice(0, nodeCount);
+  const into = new Int32Array(intoStart[nodeCount]!);
+  for (let i = 0; i < target.length; i += 1) {
     const at = target[i]!;
     if (at >= 0) into[fill[at]!++] = i;
   }
-  return { ids, positions, first, source, target, sourceHandles, targetHandles, synthetic, intoStart, into };
+  return { intoStart, into };
 }
+
+/** The table of a list that differs from an earlier one as `listChange` tells, the rest taken from it. */
+function derivedEdgeTable(previous: EdgeTable, before: readonly FlowEdge[], edges: readonly FlowEdge[]): EdgeTable | undefined {
+  const change = listChange(before, edges);
+  if (!change) return undefined;
+  const { at, removed, added } = change;
+  const count = edges.length;
+  const ends: EdgeEnds = {
+    source: new Int32Array(count),
+    target: new Int32Array(count),
+    sourceHandles: previous.sourceHandles.slice(0, at),
+    targetHandles: previous.targetHandles.slice(0, at),
+    synthetic: new Uint8Array(count),
+  };
+  for (const key of ['source', 'target', 'synthetic'] as const) {
+    ends[key].set(previous[key].subarray(0, at));
+    ends[key].set(previous[key].subarray(at + removed), at + added);
+  }
+  ends.sourceHandles.length = count;
+  ends.targetHandles.length = count;
+  for (let i = at + removed, j = at + added; i < before.length; i += 1, j += 1) {
+    ends.sourceHandles[j] = previous.sourceHandles[i]!;
+    ends.targetHandles[j] = previous.targetHandles[i]!;
+  }
+  readEnds(ends, edges, previous.positions, at, at + added, at);
+  return { ids: previous.ids, positions: previous.positions, first: previous.first, ...ends, ...incomingOf(ends.target, previous.ids.length) };
+}
+
+// An edge edit gives a list that differs from the last one tabled by a few edges; its table is made from that one.
+let lastTable: { edges: readonly FlowEdge[]; table: EdgeTable } | undefined;
 
 /** The graph's edge table, built once per edge list and node ids. */
 export function edgeTableOf(graph: FlowGraph): EdgeTable {
@@ -160,9 +202,14 @@ export function edgeTableOf(graph: FlowGraph): EdgeTable {
   if (index.table) return index.table;
   let table = edgeTables.get(graph.edges);
   if (!table || !sameIds(table.ids, graph.nodes)) {
-    table = buildEdgeTable(graph.nodes, graph.edges);
+    // A list changed in place after it was tabled is not read from.
+    const earlier = lastTable && lastTable.table.source.length === lastTable.edges.length && sameIds(lastTable.table.ids, graph.nodes)
+      ? derivedEdgeTable(lastTable.table, lastTable.edges, graph.edges)
+      : undefined;
+    table = earlier ?? buildEdgeTable(graph.nodes, graph.edges);
     edgeTables.set(graph.edges, table);
   }
+  lastTable = { edges: graph.edges, table };
   index.table = table;
   return table;
 }
