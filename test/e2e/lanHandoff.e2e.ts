@@ -125,6 +125,12 @@ describe('device hand-off between two browsers paired with the phone', () => {
     const imageItem = items.find((item) => item.sourceKey === `${IMAGE_HANDOFF_KEY_PREFIX}doc-moth`);
     expect(paperItem).toMatchObject({ label: 'Issue 7 — inks — continue Paper on another device', mimeType: VEMLA_MIME_TYPE });
     expect(imageItem).toMatchObject({ label: 'Moth — continue on another device', mimeType: TAVEX_MIME_TYPE });
+    // The picture travels as a layered .tavex file, which no image element draws: its card shows the
+    // picture tile, not the "Missing" of a failed load.
+    const imageCard = second.locator(`[data-source-item-id="${imageItem!.id}"]`);
+    await until('the picture hand-off thumbnail shown', async () => (await imageCard.locator('[data-thumbnail-shown="true"]').count()) === 1);
+    expect(await imageCard.locator('[data-placeholder="image"]').count()).toBe(1);
+    expect(await imageCard.textContent()).not.toContain('Missing');
     await screenshot(second, 'lan-handoff-received');
 
     expect(await openItem(second, paperItem!.id)).toBe(true);

@@ -2,11 +2,15 @@
 // placeholder tile, the label (or the name field while renaming), and rename, remove and regenerate.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
+import { afterSourceItemAddBurst, isSourceItemAddUnderWay } from '../../lib/sourceLibrary/sourceItemAddBurst';
+import { canPreviewInBrowser } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { useTranslation } from '../i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../icons/AppIcon';
 import { itemCountText, SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload, type SourceRow } from './sourceRows';
 
 export const THUMBNAIL_WATCH_MARGIN_PX = 320;
+/** How long a thumbnail that came into view waits at most for a burst of adds to pause. */
+export const THUMBNAIL_ADD_BURST_WAIT_MS = 2000;
 
 const KIND_ICONS: Readonly<Record<string, AppIconName>> = {
   image: 'image', video: 'video', composition: 'composition', audio: 'audio', text: 'text', document: 'document', subtitle: 'subtitle', package: 'package',
@@ -27,6 +31,16 @@ export function SourceItemPlaceholder({ item, status }: { item: Pick<SourceBinIt
   );
 }
 
+/**
+ * Whether an image item's bytes are a picture the page can draw. An image item may hold a document of the
+ * program's own, such as the layered `.tavex` file a device hand-off writes: no image element can draw
+ * it, so it shows its tile rather than a failed load's "Missing".
+ */
+export function isDrawablePicture(mimeType: string | undefined): boolean {
+  const type = mimeType?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === '' || type === 'application/octet-stream' || type.startsWith('image/') || canPreviewInBrowser(undefined, type);
+}
+
 export function LazyThumbnail({ item }: { item: SourceBinItem }) {
   const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
@@ -35,21 +49,32 @@ export function LazyThumbnail({ item }: { item: SourceBinItem }) {
 
   useEffect(() => {
     if (shown || !box.current) return undefined;
+    let stopWaiting: (() => void) | undefined;
+    const show = () => {
+      stopWaiting = undefined;
+      setShown(true);
+    };
     const watch = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) {
-        setShown(true);
-        watch.disconnect();
-      }
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      watch.disconnect();
+      // While adds follow one another, as in an import of many files, the card keeps its tile until they
+      // pause (a few seconds at most): each new card's media element would cost every add a load beside
+      // its database write, and the cards that later adds push out of view never load theirs.
+      if (isSourceItemAddUnderWay()) stopWaiting = afterSourceItemAddBurst(Date.now() + THUMBNAIL_ADD_BURST_WAIT_MS, show);
+      else show();
     }, { rootMargin: `${THUMBNAIL_WATCH_MARGIN_PX}px` });
     watch.observe(box.current);
-    return () => watch.disconnect();
+    return () => {
+      watch.disconnect();
+      stopWaiting?.();
+    };
   }, [shown]);
 
   const markFailed = () => setFailed({ id: item.id, url: item.assetUrl });
   let content;
   if (!shown) content = <SourceItemPlaceholder item={item} />;
   else if (failed && failed.id === item.id && failed.url === item.assetUrl) content = <SourceItemPlaceholder item={item} status={t('sourceBin.placeholder.missing')} />;
-  else if (item.kind === 'image' && item.assetUrl) content = <img src={item.assetUrl} alt={item.label} decoding="async" loading="lazy" onError={markFailed} />;
+  else if (item.kind === 'image' && item.assetUrl && isDrawablePicture(item.mimeType)) content = <img src={item.assetUrl} alt={item.label} decoding="async" loading="lazy" onError={markFailed} />;
   else if ((item.kind === 'video' || item.kind === 'composition') && item.assetUrl) content = <video src={item.assetUrl} muted preload="none" onError={markFailed} />;
   else content = <SourceItemPlaceholder item={item} />;
   return <div ref={box} className="tr-source-thumb" data-thumbnail-shown={shown ? 'true' : 'false'}>{content}</div>;
