@@ -116,6 +116,8 @@ describe('the Flow overview in the real Flow window', () => {
       return seen.ready;
     }, 'the page hook');
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-flow-canvas] .react-flow__pane') !== null`), 'the Flow canvas');
+    // The reload shows the page's boot splash again; the first picture waits until it has faded.
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-startup-splash]') === null && getComputedStyle(document.getElementById('boot-splash')).visibility === 'hidden'`), 'the splash to close');
     await page(HELPERS);
     await page(`window.__flowLogicE2E.load(${JSON.stringify(nodes)}, ${JSON.stringify(edges)})`);
     await fitFlowView(host, flow.id);
