@@ -63,9 +63,12 @@ describe('the window\'s own Vertex client', () => {
     return { vertexServiceAccountJson: account.json };
   };
 
-  it('ends with an abort error when cancelled while waiting between polls', async () => {
+  it.each([
+    ['while waiting between polls', () => json({ name: 'op' })],
+    ['while its request is still in flight', () => new Promise<never>(() => undefined)],
+  ])('ends with the run-cancelled abort error when cancelled %s', async (_, answer) => {
     const veo = '/v1/projects/p/locations/us-central1/publishers/google/models/veo-3';
-    google.server.route(`POST ${veo}:predictLongRunning`, json({ name: 'op' }));
+    google.server.route(`POST ${veo}:predictLongRunning`, answer);
     const controller = new AbortController();
     const running = generateVertexVideoWithServiceAccount({ projectId: 'p', modelId: 'veo-3', route: 'veo-predict-long-running', body: {} }, key(), {
       http, origin: (host) => google.origin(host), signal: controller.signal, delay: () => new Promise(() => undefined),

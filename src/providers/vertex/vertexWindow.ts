@@ -107,8 +107,9 @@ async function windowGeneration(kind: VertexGenerationKind, request: VertexGener
     });
     return normalizeVertexGenerationResult(success, kind);
   } catch (error) {
-    if (isAbortError(error)) throw error;
+    // A cancel that lands while a request is in flight surfaces as the fetch's own abort: word it as every cancel is.
     if (signal?.aborted) throw createAbortError();
+    if (isAbortError(error)) throw error;
     return { error: (error instanceof Error ? error.message : '') || VERTEX_FALLBACK_FAILURE[kind] };
   }
 }
