@@ -14,9 +14,10 @@ import { installCrashReset, installRecoveryLayoutResets } from './lib/projectMod
 import { getWindowProjectOperations } from './app/shell/project/windowProjectOperations';
 import { useDockablePanelLayoutStore } from './app/layout/dockablePanelLayoutStore';
 import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
-import { connectFlowCanvasToSourceLibrary } from './flow/store/flowStore';
+import { connectFlowCanvasToSourceLibrary, flowCanvasStorage } from './flow/store/flowStore';
 import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
+import { canvasInMotion } from './flow/ui/canvas/canvasMotion';
 import { loadedOnFirstOpen } from './app/shell/loadedOnFirstOpen';
 import { FlowBookmarksPanel } from './flow/ui/canvas/NodeBookmarksSidebar';
 import { FlowTopbarPalette } from './flow/ui/palette/FlowTopbarPalette';
@@ -71,6 +72,9 @@ export function composeWindow(): () => void {
     installCrashReset((decision) => getWindowProjectOperations().resetAfterCrash(decision)),
     // Removing a Source Library item clears what the canvas holds of it.
     connectFlowCanvasToSourceLibrary(),
+    // The window's copy of the graph in page storage is written while the canvas rests, not in the frames
+    // of a pan, zoom or drag.
+    flowCanvasStorage.holdWrites(canvasInMotion),
     // The Flow workspace's area shows the node canvas and the docked bookmarks; the topbar's Projects button opens the Project Library.
     // The Function and Project Libraries are fetched when first opened.
     installShellSlots({

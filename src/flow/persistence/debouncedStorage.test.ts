@@ -48,6 +48,33 @@ describe('createDebouncedLocalStorage', () => {
     expect(backing.writes[0]).toBe('v19');
   });
 
+  it('holds a write that comes due while asked to, past the maximum wait, and writes at once on unload', () => {
+    const backing = memoryStorage();
+    const target = new EventTarget();
+    const storage = createDebouncedLocalStorage(400, { storage: () => backing, maxWaitMs: 1000, target });
+    let busy = true;
+    const release = storage.holdWrites(() => busy);
+    for (let i = 0; i < 30; i += 1) {
+      storage.setItem('k', `v${i}`);
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(2000);
+    expect(backing.writes).toEqual([]);
+    expect(storage.getItem('k')).toBe('v29');
+    busy = false;
+    vi.advanceTimersByTime(400);
+    expect(backing.writes).toEqual(['v29']);
+    busy = true;
+    storage.setItem('k', 'v30');
+    target.dispatchEvent(new Event('beforeunload'));
+    expect(backing.writes).toEqual(['v29', 'v30']);
+    release();
+    storage.setItem('k', 'v31');
+    vi.advanceTimersByTime(400);
+    expect(backing.writes).toEqual(['v29', 'v30', 'v31']);
+    storage.dispose();
+  });
+
   it('writes what is pending when the page unloads', () => {
     const backing = memoryStorage();
     const target = new EventTarget();

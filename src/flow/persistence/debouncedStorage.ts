@@ -21,6 +21,9 @@ export interface KeyValueStorage {
 export interface DebouncedStorage extends KeyValueStorage {
   /** Like `setItem`, with the text made only when it is written or read back. */
   setItemLazily(key: string, makeText: () => string): void;
+  /** While `hold` answers true, a write that comes due waits and asks again after the delay; `flush` and
+   * the page's unload still write at once. Returns the undo. */
+  holdWrites(hold: () => boolean): () => void;
   flush(): void;
   dispose(): void;
 }
@@ -47,6 +50,7 @@ export function createDebouncedLocalStorage(delayMs: number, options: DebouncedS
   const pending = new Map<string, string | (() => string)>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const firstPendingAt = new Map<string, number>();
+  let hold: (() => boolean) | undefined;
 
   const reportFailure = (error: unknown) => {
     if (flowStorageStatus.getState().state === 'ok') console.warn('[flow-storage]', FLOW_STORAGE_FAILED_MESSAGE, error);
@@ -83,7 +87,12 @@ export function createDebouncedLocalStorage(delayMs: number, options: DebouncedS
     if (old !== undefined) clearTimeout(old);
     const waited = now - firstPendingAt.get(key)!;
     const wait = Math.max(0, Math.min(delayMs, maxWaitMs - waited));
-    timers.set(key, setTimeout(() => write(key), wait));
+    timers.set(key, setTimeout(() => due(key), wait));
+  };
+
+  const due = (key: string) => {
+    if (hold?.()) timers.set(key, setTimeout(() => due(key), delayMs));
+    else write(key);
   };
 
   const flush = () => {
@@ -124,6 +133,12 @@ export function createDebouncedLocalStorage(delayMs: number, options: DebouncedS
       } catch (error) {
         reportFailure(error);
       }
+    },
+    holdWrites(next) {
+      hold = next;
+      return () => {
+        if (hold === next) hold = undefined;
+      };
     },
     flush,
     dispose() {

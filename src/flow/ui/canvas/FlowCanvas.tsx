@@ -15,7 +15,8 @@ import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { fitViewportOf, type FitOptions } from './canvasFit';
 import { centreOnNode } from './centreOnNode';
-import { createCanvasMeasurements } from './canvasMeasurements';
+import { createCanvasMeasurements, MEASUREMENT_REST_MS } from './canvasMeasurements';
+import { canvasInMotion, noteCanvasMotion } from './canvasMotion';
 import { createCanvasNodes } from './canvasNodes';
 import { registerFlowViewport, reportFlowZoom } from './flowViewport';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
@@ -143,7 +144,11 @@ function FlowCanvasView() {
 
   // The nodes the kit has measured; the others go to it with their expected size and wire handles, so it
   // draws only those in view from the first frame on.
-  const [measurements] = useState(() => createCanvasMeasurements((changes) => { void useFlowStore.getState().onNodesChange(changes); }));
+  const [measurements] = useState(() => createCanvasMeasurements(
+    (changes) => { void useFlowStore.getState().onNodesChange(changes); }, MEASUREMENT_REST_MS, canvasInMotion,
+  ));
+  // Every step of a pan or zoom counts as motion of the canvas.
+  useEffect(() => kit.subscribe((state, before) => { if (state.transform !== before.transform) noteCanvasMotion(); }), [kit]);
   const [kitNodesOf] = useState(createCanvasNodes);
   const overview = detail === 'overview';
   const kitNodes = useMemo(() => kitNodesOf(nodes, edges, measurements.measured, overview), [kitNodesOf, nodes, edges, measurements, overview]);
@@ -370,7 +375,8 @@ function FlowCanvasView() {
   // Handlers keep their identity across renders: a new one is a write to the canvas kit's store, which every
   // drawn node and wire reads, on every frame of a drag.
   const handleNodesChange = useCallback((changes: NodeChange<FlowNode>[]) => {
-    measurements.take(changes, detailRef.current === 'overview');
+    if (changes.some((change) => change.type === 'position' && change.dragging)) noteCanvasMotion();
+    measurements.take(changes, detailRef.current === 'overview' || canvasInMotion());
   }, [measurements]);
   const handleEdgesChange = useCallback((changes: EdgeChange<FlowEdge>[]) => onEdgesChange(changes), [onEdgesChange]);
   const handleConnectStart = useCallback(() => { lastCentred.current = undefined; setConnecting(true); }, []);

@@ -28,6 +28,22 @@ describe('canvas measurements', () => {
     expect([...measurements.measured].sort()).toEqual(['a', 'c', 'e']);
   });
 
+  it('stores the sizes held while the view moves once it has stopped, in one write', () => {
+    const stored: NodeChange<FlowNode>[][] = [];
+    let moving = true;
+    const measurements = createCanvasMeasurements((changes) => stored.push(changes), 300, () => moving);
+    measurements.take([size('a', 10)], true);
+    vi.advanceTimersByTime(100);
+    measurements.take([size('b', 20)], true);
+    vi.advanceTimersByTime(2000);
+    expect(stored).toEqual([]);
+    expect(measurements.measured.size).toBe(0);
+    moving = false;
+    vi.advanceTimersByTime(300);
+    expect(stored).toEqual([[size('a', 10), size('b', 20)]]);
+    expect([...measurements.measured]).toEqual(['a', 'b']);
+  });
+
   it('drops a held size once the node is measured again or removed, and stores the rest on flush', () => {
     const stored: NodeChange<FlowNode>[][] = [];
     const measurements = createCanvasMeasurements((changes) => stored.push(changes), 300);

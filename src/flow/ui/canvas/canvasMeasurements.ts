@@ -1,7 +1,8 @@
-// Which nodes the canvas kit has measured, and when their sizes reach the store. Zoomed far out, a pan or
-// zoom brings nodes into view at every step, each measured at the size it was expected to have; storing
-// each step's sizes would redraw everything that reads the node list on every frame. Those sizes are kept
-// until the view has rested a moment, then stored in one write.
+// Which nodes the canvas kit has measured, and when their sizes reach the store. A pan or zoom brings nodes
+// into view, each measured as it is first drawn; storing each step's sizes would redraw everything that
+// reads the node list in the frames of the gesture. Sizes measured while the view moves (and all of them in
+// the overview) are kept until the view has rested a moment, then stored in one write. The kit draws the
+// node at its measured size meanwhile.
 import type { NodeChange } from '@xyflow/react';
 import type { FlowNode } from '../../types';
 
@@ -10,17 +11,24 @@ export const MEASUREMENT_REST_MS = 300;
 export interface CanvasMeasurements {
   /** Ids of the nodes whose measured size the store has. */
   readonly measured: ReadonlySet<string>;
-  /** Hands `changes` on to the store, holding back the sizes measured while `holding` until the view rests. */
+  /** Hands `changes` on to the store, holding back the sizes measured while `holding` until the view rests:
+   * `restMs` after the last change taken and while `moving` says the view still moves. */
   take(changes: NodeChange<FlowNode>[], holding: boolean): void;
   /** Stores the sizes held back, at once. */
   flush(): void;
   dispose(): void;
 }
 
-export function createCanvasMeasurements(apply: (changes: NodeChange<FlowNode>[]) => void, restMs = MEASUREMENT_REST_MS): CanvasMeasurements {
+export function createCanvasMeasurements(
+  apply: (changes: NodeChange<FlowNode>[]) => void, restMs = MEASUREMENT_REST_MS, moving: () => boolean = () => false,
+): CanvasMeasurements {
   const measured = new Set<string>();
   const held = new Map<string, NodeChange<FlowNode>>();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const settle = () => {
+    if (moving()) timer = setTimeout(settle, restMs);
+    else flush();
+  };
   const flush = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
@@ -47,7 +55,7 @@ export function createCanvasMeasurements(apply: (changes: NodeChange<FlowNode>[]
       if (now.length > 0) apply(now);
       if (held.size > 0) {
         if (timer !== undefined) clearTimeout(timer);
-        timer = setTimeout(flush, restMs);
+        timer = setTimeout(settle, restMs);
       }
     },
     flush,
