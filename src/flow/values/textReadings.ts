@@ -3,6 +3,7 @@ import { isResultValueKind } from '../ports/valueTypes';
 import type { FlowNode } from '../types';
 import { numberText } from './numberText';
 import { nodesByIdOf } from '../graph/edgeLookup';
+import { compareCollated } from '../../../shared/base/collation';
 
 // Small readings shared by plain-text resolution and typed evaluation; none of them walks the graph.
 
@@ -11,13 +12,8 @@ export type NodeMap = ReadonlyMap<string, FlowNode>;
 /** The nodes of one list by id; a repeated id gives its first node. */
 export const nodeMapOf: (nodes: readonly FlowNode[]) => NodeMap = nodesByIdOf;
 
-const collator = new Intl.Collator();
-
 /** The host locale's order of two texts, shared with typed evaluation. */
-
-export function compareCollated(a: string, b: string): number {
-  return collator.compare(a, b);
-}
+export { compareCollated };
 
 /** Replaces every match of a user's pattern; gives the text unchanged when the pattern cannot be used. */
 export type PatternReplacer = (text: string, pattern: string, replacement: string) => string;

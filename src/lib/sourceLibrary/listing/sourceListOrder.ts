@@ -1,6 +1,7 @@
 // How every list of Source Library items orders, filters and counts them: starred first, newest next,
 // then by label; a kind filter and a query matched against the label and the kind. Pure functions.
 import type { SourceBinItem, SourceKind } from '../../../../shared/project/sourceLibrary';
+import { compareCollated } from '../../../../shared/base/collation';
 
 export const SOURCE_KIND_FILTERS = ['all', 'visual', 'video', 'image', 'audio', 'text'] as const;
 export type SourceKindFilter = (typeof SOURCE_KIND_FILTERS)[number];
@@ -22,14 +23,12 @@ const KINDS_OF_FILTER: Readonly<Record<Exclude<SourceKindFilter, 'all'>, readonl
   text: ['text'],
 };
 
-const collator = new Intl.Collator();
-
 export function compareSourceItems(a: OrderedItem, b: OrderedItem): number {
   const starred = Number(b.starred === true) - Number(a.starred === true);
   if (starred !== 0) return starred;
   const age = (b.createdAt ?? 0) - (a.createdAt ?? 0);
   if (age !== 0) return age;
-  return collator.compare(a.label, b.label);
+  return compareCollated(a.label, b.label);
 }
 
 export function sortSourceItems<T extends OrderedItem>(items: readonly T[]): T[] {
