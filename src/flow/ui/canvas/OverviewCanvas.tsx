@@ -74,11 +74,14 @@ export function OverviewCanvas({ onNodeMenu }: { onNodeMenu(event: MouseEvent, n
       }
       painter.paint(context, sceneOf(), { x, y, zoom, width, height, ratio, titled: zoom >= TITLES_FROM_ZOOM });
     };
-    // While the view rests, the tiles of its zoom are painted one at a time between frames.
+    // While the view rests, the tiles of its zoom are painted one at a time between frames; a view shown
+    // from the tiles of another zoom is painted again from its own once they are all in.
     let warming = 0;
     const warm = () => {
       warming = 0;
-      if (frame === 0 && painter.warm()) warming = window.setTimeout(warm, 0);
+      if (frame !== 0) return;
+      if (painter.warm()) warming = window.setTimeout(warm, 0);
+      else if (painter.resampled()) frame = requestAnimationFrame(paint);
     };
     const request = () => {
       if (warming !== 0) window.clearTimeout(warming);

@@ -76,6 +76,61 @@ describe('the overview painter', () => {
     expect(paints()).toBe(9);
   });
 
+  it('shows a zoom step from the resting tiles resampled, paints afresh only the edges they leave uncovered, and sharp once rested', () => {
+    const wide = overviewScene([node('a', 0, 0), node('b', 6000, 0), node('beyond', 10500, 0)], []);
+    const { paints, surface } = tiles();
+    const painter = createOverviewPainter(look, surface);
+    const screen = recordingContext(700, 600);
+    painter.paint(screen.context, wide, view());
+    while (painter.warm());
+    expect(paints()).toBe(4);
+    // Each case is one zoom step from the resting view at 0.1: what is resampled, what is painted afresh.
+    const steps = [
+      // In: the tiles, scaled by 1.5, cover the view.
+      { zoom: 0.15, resampled: [768, 768, 768, 768], fresh: 0, clips: 0 },
+      // Out: the tiles cover all but a strip on the right, where the third box lies.
+      { zoom: 0.06, resampled: [307.2, 307.2, 307.2, 307.2], fresh: 2, clips: 1 },
+      // Too far out to resample: the view alone, all three boxes.
+      { zoom: 0.04, resampled: [], fresh: 6, clips: 0 },
+    ];
+    for (const step of steps) {
+      const frame = recordingContext(700, 600);
+      painter.paint(frame.context, wide, view({ zoom: step.zoom }));
+      expect(frame.named('drawImage').map((call) => Math.round(Number(call.args[3]) * 10) / 10)).toEqual(step.resampled);
+      expect(frame.named('fillRect')).toHaveLength(step.fresh);
+      expect(frame.named('clip')).toHaveLength(step.clips);
+      expect(painter.resampled()).toBe(step.resampled.length > 0);
+      expect(paints()).toBe(4);
+    }
+    // Resting at 0.04 paints its own tiles; resting after a resampled step does too, and the next paint
+    // copies them unscaled.
+    painter.paint(screen.context, wide, view({ zoom: 0.08 }));
+    expect(painter.resampled()).toBe(false);
+    while (painter.warm());
+    const rested = recordingContext(700, 600);
+    painter.paint(rested.context, wide, view({ zoom: 0.06 }));
+    expect(painter.resampled()).toBe(true);
+    while (painter.warm());
+    painter.paint(rested.context, wide, view({ zoom: 0.06 }));
+    expect(painter.resampled()).toBe(false);
+    expect(rested.named('drawImage').slice(-4).map((call) => call.args.length)).toEqual([3, 3, 3, 3]);
+  });
+
+  it('paints a zoom step afresh where a change took some resting tiles away', () => {
+    const { surface } = tiles();
+    const painter = createOverviewPainter(look, surface);
+    const screen = recordingContext(700, 600);
+    painter.paint(screen.context, scene, view());
+    while (painter.warm());
+    painter.invalidate([{ x: 0, y: 0, width: 300, height: 300 }]);
+    const frame = recordingContext(700, 600);
+    painter.paint(frame.context, scene, view({ zoom: 0.12 }));
+    expect(painter.resampled()).toBe(false);
+    expect(frame.named('drawImage')).toEqual([]);
+    // Box a, the one left in view at this zoom, painted straight onto the canvas.
+    expect(frame.named('fillRect')).toHaveLength(2);
+  });
+
   it('writes titles cut to their box from the zoom where they are drawn', () => {
     const long = overviewScene([{ ...node('a', 0, 0), data: { customTitle: 'A title far too long to fit a box of this width' } }], []);
     const screen = recordingContext(700, 600);

@@ -92,6 +92,19 @@ export const TILE = 512;
 const MOST_NEW_TILES = 3;
 /** How many tiles are kept, the most recently shown first. */
 const KEPT_TILES = 64;
+/** How far a zoom step may stray from the zoom of the tiles before they are too coarse or too fine to
+ * resample, as a factor either way. */
+const MOST_RESAMPLING = 2;
+/** The most of a view a zoom step paints afresh beside the resampled tiles, as a share of its area. */
+const MOST_FRESH_SHARE = 0.5;
+
+/** A range of tiles, columns and rows inclusive. */
+interface TileRange {
+  firstColumn: number;
+  lastColumn: number;
+  firstRow: number;
+  lastRow: number;
+}
 
 export interface OverviewPainter {
   /** Paints the scene as `view` shows it, from the tiles already painted where it can. */
@@ -100,6 +113,9 @@ export interface OverviewPainter {
   invalidate(changed: readonly NodeBox[] | 'all'): void;
   /** Paints one tile the last view shows and has not been painted yet; false once there is none. */
   warm(): boolean;
+  /** True while the last paint showed tiles of another zoom, resampled: painting again once `warm` has
+   * painted the view's own tiles shows it sharp. */
+  resampled(): boolean;
 }
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
@@ -115,9 +131,11 @@ const newSurface = (size: number): Surface => {
 
 /**
  * A painter that keeps the plane painted in tiles at the current zoom. A pan shows the tiles it has and
- * paints only those coming into view; each step of a zoom paints the view alone, and its tiles are painted
- * while it rests (`warm`); a change of the scene repaints the tiles over the places it names. Each tile is
- * painted in one pass over what lies on it.
+ * paints only those coming into view. A step of a zoom shows the tiles of the view it started from,
+ * resampled, and paints afresh only what they leave uncovered (the edges a zoom out brings in); one that
+ * strays too far from their zoom, or finds them incomplete, paints the view alone. The tiles of a new zoom
+ * are painted while it rests (`warm`); a change of the scene repaints the tiles over the places it names.
+ * Each tile is painted in one pass over what lies on it.
  */
 export function createOverviewPainter(look: OverviewLook, surface: (size: number) => Surface = newSurface): OverviewPainter {
   const colors = new Map<string, BoxColors>();
@@ -126,6 +144,9 @@ export function createOverviewPainter(look: OverviewLook, surface: (size: number
   const spare: Surface[] = [];
   let tileScale = 0;
   let tileTitled = false;
+  /** The tiles that covered the view when all of its tiles were last painted at `tileScale`. */
+  let restRange: TileRange | undefined;
+  let resampled = false;
 
   const forget = (key: string) => {
     const tile = tiles.get(key);
@@ -135,6 +156,7 @@ export function createOverviewPainter(look: OverviewLook, surface: (size: number
   };
   const forgetAll = () => {
     for (const key of [...tiles.keys()]) forget(key);
+    restRange = undefined;
   };
 
   /** Draws what of the scene lies in the plane rectangle, under a transform already set. */
@@ -204,6 +226,70 @@ export function createOverviewPainter(look: OverviewLook, surface: (size: number
   };
 
   let shown: { scene: OverviewScene; view: OverviewView; width: number; height: number } | undefined;
+  const rangeOf = (places: ReadonlyArray<{ column: number; row: number }>): TileRange => ({
+    firstColumn: Math.min(...places.map((place) => place.column)),
+    lastColumn: Math.max(...places.map((place) => place.column)),
+    firstRow: Math.min(...places.map((place) => place.row)),
+    lastRow: Math.max(...places.map((place) => place.row)),
+  });
+  const rangeKeys = (range: TileRange) => {
+    const keys: Array<{ key: string; column: number; row: number }> = [];
+    for (let row = range.firstRow; row <= range.lastRow; row += 1) {
+      for (let column = range.firstColumn; column <= range.lastColumn; column += 1) keys.push({ key: `${column},${row}`, column, row });
+    }
+    return keys;
+  };
+
+  /**
+   * Shows the tiles of the view the zoom started from, resampled to `view`, and paints afresh the parts of
+   * the view they leave uncovered. False, having painted nothing, where they cannot serve.
+   */
+  const paintResampled = (context: CanvasRenderingContext2D, scene: OverviewScene, view: OverviewView, width: number, height: number): boolean => {
+    const scale = view.ratio * view.zoom;
+    const factor = scale / tileScale;
+    if (!restRange || view.titled !== tileTitled || factor > MOST_RESAMPLING || factor < 1 / MOST_RESAMPLING) return false;
+    const places = rangeKeys(restRange);
+    if (places.some((place) => !tiles.has(place.key))) return false;
+    // The view and the tiles' cover on the plane.
+    const left = -view.x / view.zoom;
+    const top = -view.y / view.zoom;
+    const right = left + width / scale;
+    const bottom = top + height / scale;
+    const cover = {
+      left: (restRange.firstColumn * TILE) / tileScale,
+      top: (restRange.firstRow * TILE) / tileScale,
+      right: ((restRange.lastColumn + 1) * TILE) / tileScale,
+      bottom: ((restRange.lastRow + 1) * TILE) / tileScale,
+    };
+    const inside = {
+      left: Math.max(left, cover.left), top: Math.max(top, cover.top), right: Math.min(right, cover.right), bottom: Math.min(bottom, cover.bottom),
+    };
+    const viewArea = (right - left) * (bottom - top);
+    const covered = Math.max(0, inside.right - inside.left) * Math.max(0, inside.bottom - inside.top);
+    if (viewArea <= 0 || viewArea - covered > MOST_FRESH_SHARE * viewArea) return false;
+    const size = TILE * factor;
+    for (const place of places) {
+      const tile = tiles.get(place.key)!;
+      context.drawImage(tile, view.ratio * view.x + place.column * size, view.ratio * view.y + place.row * size, size, size);
+    }
+    // What the tiles leave uncovered, in strips above, below, left and right of them.
+    const strips = [
+      { left, top, right, bottom: inside.top },
+      { left, top: inside.bottom, right, bottom },
+      { left, top: inside.top, right: inside.left, bottom: inside.bottom },
+      { left: inside.right, top: inside.top, right, bottom: inside.bottom },
+    ].filter((strip) => strip.right > strip.left && strip.bottom > strip.top);
+    for (const strip of strips) {
+      context.save();
+      context.setTransform(scale, 0, 0, scale, view.ratio * view.x, view.ratio * view.y);
+      context.beginPath();
+      context.rect(strip.left, strip.top, strip.right - strip.left, strip.bottom - strip.top);
+      context.clip();
+      draw(context, scene, strip.left, strip.top, strip.right, strip.bottom, view.zoom, view.titled);
+      context.restore();
+    }
+    return true;
+  };
   /** The tiles the view shows, each with its key. */
   const tilesInView = (view: OverviewView, width: number, height: number) => {
     // Tiles lie on whole device pixels, so they are copied, not resampled.
@@ -225,9 +311,14 @@ export function createOverviewPainter(look: OverviewLook, surface: (size: number
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, width, height);
       shown = { scene, view, width, height };
+      resampled = false;
       if (!(zoom > 0)) return;
       const scale = ratio * zoom;
       const rezoomed = scale !== tileScale || view.titled !== tileTitled;
+      if (rezoomed && paintResampled(context, scene, view, width, height)) {
+        resampled = true;
+        return;
+      }
       if (rezoomed) {
         forgetAll();
         tileScale = scale;
@@ -250,15 +341,28 @@ export function createOverviewPainter(look: OverviewLook, surface: (size: number
         tiles.set(place.key, tile);
         context.drawImage(tile, place.x, place.y);
       }
+      if (places.length > 0) restRange = rangeOf(places);
       while (tiles.size > KEPT_TILES) forget(tiles.keys().next().value!);
     },
     warm() {
       if (!shown || !(shown.view.zoom > 0)) return false;
-      const missing = tilesInView(shown.view, shown.width, shown.height).find((place) => !tiles.has(place.key));
-      if (!missing) return false;
-      tiles.set(missing.key, paintTile(shown.scene, missing.column, missing.row, shown.view.zoom, shown.view.titled));
+      const { view } = shown;
+      // The view shows tiles of another zoom, resampled: its own are painted from here on.
+      if (view.ratio * view.zoom !== tileScale || view.titled !== tileTitled) {
+        forgetAll();
+        tileScale = view.ratio * view.zoom;
+        tileTitled = view.titled;
+      }
+      const places = tilesInView(view, shown.width, shown.height);
+      const missing = places.find((place) => !tiles.has(place.key));
+      if (!missing) {
+        if (places.length > 0) restRange = rangeOf(places);
+        return false;
+      }
+      tiles.set(missing.key, paintTile(shown.scene, missing.column, missing.row, view.zoom, view.titled));
       return true;
     },
+    resampled: () => resampled,
     invalidate(changed) {
       if (changed === 'all') {
         forgetAll();
