@@ -31,7 +31,10 @@ const PAGE_TIMINGS = `(() => {
   const at = (ms) => (ms === undefined ? null : performance.timeOrigin + ms);
   return { 'page-request': performance.timeOrigin, 'page-response': at(nav?.responseEnd), 'page-parsed': at(nav?.domContentLoadedEventEnd),
     'page-loaded': at(nav?.loadEventEnd), 'first-paint': at(paint?.startTime),
-    'main-script-fetched': at(performance.getEntriesByType('resource').find((entry) => entry.name.includes('/assets/index-') && entry.name.endsWith('.js'))?.responseEnd),
+    ...(() => {
+      const script = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/assets/index-') && entry.name.endsWith('.js'));
+      return { 'main-script-requested': at(script?.requestStart), 'main-script-fetched': at(script?.responseEnd) };
+    })(),
     ...Object.fromEntries(performance.getEntriesByType('mark').map((mark) => [mark.name, at(mark.startTime)])) };
 })()`;
 const READY = 'native-startup-settled';

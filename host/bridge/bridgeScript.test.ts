@@ -36,9 +36,8 @@ describe('bridge script', () => {
       return operation === 'readImageDocumentFile' ? { ok: false, message: 'readImageDocumentFile is not available yet.' } : { ok: true, value: { ok: true } };
     });
     await expect(native.writeImageDocumentFile('/a.tavex', bytes)).resolves.toEqual({ ok: true });
-    // The first message is the early ask for the window's state.
-    expect(sent[1]).toEqual({ kind: 'invoke', operation: 'writeImageDocumentFile', args: ['/a.tavex', bytes] });
-    expect((sent[1] as { args: unknown[] }).args[1]).toBe(bytes);
+    expect(sent[0]).toEqual({ kind: 'invoke', operation: 'writeImageDocumentFile', args: ['/a.tavex', bytes] });
+    expect((sent[0] as { args: unknown[] }).args[1]).toBe(bytes);
     await expect(native.readImageDocumentFile('/x')).rejects.toThrow('readImageDocumentFile is not available yet.');
   });
 
@@ -57,56 +56,5 @@ describe('bridge script', () => {
     deliver('onMenuCommand', 'file:open');
     expect(a.mock.calls).toEqual([['file:save'], ['file:save'], ['file:open']]);
     expect(b.mock.calls).toEqual([[]]);
-  });
-});
-
-describe('the window state asked for as the page starts', () => {
-  /** A host whose every answer to the state request carries how many it has answered so far. */
-  function hostCountingStates(failFirst?: 'reply' | 'reject') {
-    let states = 0;
-    const installed = install('0', (message) => {
-      const { operation } = message as { operation: string };
-      if (operation !== 'getNativeState') return { ok: true, value: null };
-      states += 1;
-      if (states === 1 && failFirst === 'reply') return { ok: false, message: 'The host is not ready.' };
-      if (states === 1 && failFirst === 'reject') throw new Error('refused');
-      return { ok: true, value: { answer: states, interfaceLocale: { locale: 'en' } } };
-    });
-    const stateAsks = () => installed.sent.filter((m) => (m as { operation: string }).operation === 'getNativeState').length;
-    return { ...installed, stateAsks };
-  }
-  const nextTask = () => new Promise((done) => setTimeout(done, 0));
-
-  it('answers the asks of one task from the early reply, each with a value of its own, and later asks from the host', async () => {
-    const { native, stateAsks } = hostCountingStates();
-    expect(stateAsks()).toBe(1);
-    const first = native.getNativeState();
-    const second = native.getNativeState();
-    const [a, b] = await Promise.all([first, second]);
-    expect(a).toEqual({ answer: 1, interfaceLocale: { locale: 'en' } });
-    expect(b).toEqual(a);
-    expect(b).not.toBe(a);
-    expect((b as unknown as { interfaceLocale: object }).interfaceLocale).not.toBe((a as unknown as { interfaceLocale: object }).interfaceLocale);
-    expect(stateAsks()).toBe(1);
-    await nextTask();
-    await expect(native.getNativeState()).resolves.toMatchObject({ answer: 2 });
-    expect(stateAsks()).toBe(2);
-  });
-
-  it.each([
-    ['a host event reached the page', (s: ReturnType<typeof hostCountingStates>) => s.deliver('onProjectAuthorityChanged', { version: 2 }), 2],
-    ['the page sent a request that may change the host', (s: ReturnType<typeof hostCountingStates>) => void s.native.setActiveWorkspace('flow'), 2],
-    ['the page only read before', (s: ReturnType<typeof hostCountingStates>) => void s.native.secretAvailable(), 1],
-  ])('goes to the host when %s (answer %i)', async (_case, before, expected) => {
-    const setup = hostCountingStates();
-    before(setup);
-    await expect(setup.native.getNativeState()).resolves.toMatchObject({ answer: expected });
-    expect(setup.stateAsks()).toBe(expected);
-  });
-
-  it.each(['reply', 'reject'] as const)('asks the host again when the early ask failed (%s)', async (failure) => {
-    const { native, stateAsks } = hostCountingStates(failure);
-    await expect(native.getNativeState()).resolves.toMatchObject({ answer: 2 });
-    expect(stateAsks()).toBe(2);
   });
 });

@@ -115,7 +115,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const secrets = createKeychainSecrets({ userDataDir: () => knownUserDataDir });
   let context: BrowserContext | undefined;
   let launching: Promise<BrowserContext> | undefined;
-  let connected: Promise<BrowserContext> | undefined;
   /** The browser process started ahead of the library (`startBrowser`), until the library's launch takes it. */
   let earlyBrowser: EarlyBrowser | undefined;
   let firstWindow: Promise<WindowRecord> | undefined;
@@ -462,8 +461,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
   const firstLaunchArgs = (port: number) => browserLaunchArgs(profileDir, port, firstUrl, switches.flags(), firstSize);
 
-  /** `reached` is told of the context as soon as the library holds the browser, before the set-up below. */
-  async function launch(reached: (ctx: BrowserContext) => void): Promise<BrowserContext> {
+  async function launch(): Promise<BrowserContext> {
     if (!server) throw new Error('The platform is not ready.');
     const executablePath = browserPath();
     const chromium = await loadChromium();
@@ -482,30 +480,23 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     earlyBrowser = undefined;
     const ctx = early ? (await early.adoptDuring(start)).value : await start();
     mark('browser-launched');
-    // New pages are told apart from here on.
+    // The cookie is set beside the binding and the page script, which takes the binding away from page script
+    // and so must come after it; all are in place before any studio page loads.
+    await Promise.all([
+      ctx.addCookies([{
+        name: SESSION_COOKIE, value: server!.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
+      }]),
+      ctx.exposeBinding(HOST_BINDING, (source, message: unknown) => bindingCall(source, message))
+        .then(() => {
+          pageScriptMade = true;
+          return ctx.addInitScript({ content: buildPageScript({ origins: bridgeOrigins, backgroundColor: options.backgroundColor, bridgeSource }) });
+        }),
+    ]);
     for (const page of ctx.pages()) initialPages.add(page);
     ctx.on('page', onNewPage);
-    context = ctx;
-    // The cookie is set beside the binding and the page script; all are in place before any studio page loads.
-    const cookie = ctx.addCookies([{
-      name: SESSION_COOKIE, value: server!.secret, domain: PAGE_HOST, path: '/', httpOnly: true, sameSite: 'Strict', secure: false,
-    }]);
-    // Its failure is the launch's, reported below; one that comes while the binding is added is not left loose.
-    cookie.catch(() => {});
-    await ctx.exposeBinding(HOST_BINDING, (source, message: unknown) => bindingCall(source, message));
-    pageScriptMade = true;
-    // The library hands a page that is being made the bindings and scripts it held when the page appeared, and
-    // the pages it holds by then those added later: a page made while one is being added may get neither. With
-    // the binding in place and the page script asked for, the library holds both before any further request of
-    // the host's reaches the browser, so the Flow window is asked of the splash now and made while the rest of
-    // the set-up finishes; its page loads once that is done.
-    const pageScript = ctx.addInitScript({ content: buildPageScript({ origins: bridgeOrigins, backgroundColor: options.backgroundColor, bridgeSource }) });
-    reached(ctx);
-    await Promise.all([cookie, pageScript]);
     ctx.on('close', () => {
       context = undefined;
       launching = undefined;
-      connected = undefined;
       firstWindow = undefined;
       browserCdp = undefined;
       pageScriptMade = false;
@@ -514,6 +505,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       if (gpuWatch) clearInterval(gpuWatch);
       gpuWatch = undefined;
     });
+    context = ctx;
     watchGpuProcess();
     mark('browser-prepared');
     return ctx;
@@ -523,10 +515,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     // The first window comes with the browser. It starts blank, so the binding, the page script and the
     // cookie are all in place before the studio page loads into it, or on the page the browser was
     // started with (a page without the bridge), which it keeps.
-    const startedOn = opts.url === firstUrl && opts.url !== FIRST_PAGE_URL && !opts.bridge;
-    // A window that keeps the page it was started on loads nothing of the studio's: it is held at once.
-    const ctx = await (startedOn ? connectBrowser() : launchBrowser());
+    const ctx = await launchBrowser();
     const page = ctx.pages()[0] ?? (await ctx.waitForEvent('page'));
+    const startedOn = opts.url === firstUrl && opts.url !== FIRST_PAGE_URL && !opts.bridge;
     const entry = registerPage(page, opts.kind, opts.bridge);
     entry.onFirstPage = true;
     entry.title = opts.title;
@@ -570,23 +561,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   }
 
   const launchBrowser = (): Promise<BrowserContext> => {
-    if (!launching) {
-      let reached: (ctx: BrowserContext) => void = () => {};
-      const whenConnected = new Promise<BrowserContext>((resolve) => {
-        reached = resolve;
-      });
-      const launched = launch(reached);
-      launching = launched;
-      // A launch that fails before it holds the browser fails what waits on the connection too.
-      connected = Promise.race([whenConnected, launched]);
-      connected.catch(() => {});
-    }
+    launching ??= launch();
     return launching;
-  };
-  /** The context as soon as the library holds the browser, before the cookie, the binding and the page script. */
-  const connectBrowser = (): Promise<BrowserContext> => {
-    void launchBrowser().catch(() => {});
-    return connected!;
   };
 
   async function openWindow(opts: OpenWindowOptions): Promise<HostWindow> {
@@ -595,7 +571,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       firstWindow = openFirstWindow(opts);
       return firstWindow;
     }
-    await connectBrowser();
+    await launching;
     // The first window's page is in place before another window is asked of it.
     await firstWindow?.catch(() => undefined);
     if (!server) throw new Error('The platform is not ready.');
@@ -620,8 +596,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     if (!fromSplash && pending) {
       pending.url = opts.url;
       pending.blankFirst = false;
-      // Its page loads at once: the cookie, the binding and the page script go first.
-      await launchBrowser();
       await spawnAppWindow(browserPath(), profileDir, chromiumFlags(port, switches.flags()), opts.url);
     }
     const entry = await created;
@@ -629,8 +603,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     // A popup opened at the asked size already: its page starts loading while the bounds are set.
     const sized = setBoundsQuietly(entry, opts.size);
     if (entry.onFirstPage) {
-      // Made blank, maybe while the session was still being set up; the studio page waits for it.
-      await launchBrowser();
       entry.onFirstPage = false;
       await entry.page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
         emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });
