@@ -118,8 +118,18 @@ function incomingCarriedTypes(nodeId: string, handles: readonly (string | null)[
   return types;
 }
 
+/** `unifyValueTypes` of the incoming carried types, unified as they are worked out. */
 function inferIncomingType(nodeId: string, handles: readonly (string | null)[] | undefined, graph: FlowGraph, path: TypePath): PortValueType {
-  return unifyValueTypes(incomingCarriedTypes(nodeId, handles, graph, path));
+  let first: PortValueType | undefined;
+  let conflict = false;
+  for (const edge of edgesInto(graph, nodeId)) {
+    if (handles && !handles.includes(normalizeHandleId(edge.targetHandle))) continue;
+    const type = carriedTypeOn(edge.source, normalizeHandleId(edge.sourceHandle), graph, path);
+    if (conflict || !isKnown(type)) continue;
+    if (!first) first = type;
+    else if (!isValueTypeCompatible(type, first)) conflict = true;
+  }
+  return conflict || !first ? UNKNOWN : first;
 }
 
 /** The unified type of what arrives on these inputs of a node (every input when none are named). */

@@ -1,7 +1,7 @@
 import { validateFunctionBindings } from '../functions/reusableFunction';
 import { normalizeHandleId } from '../ports/portBuilders';
-import type { ConnectionCheck, FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
-import { edgeTableOf, graphIndex, requiredInputsAt, requiredInputsOf } from './graphIndex';
+import type { ConnectionCheck, FlowDiagnostic, FlowEdge, FlowGraph, FlowNode, NodePort } from '../types';
+import { edgeTableOf, graphIndex, requiredInputsAt, requiredInputsOf, type EdgeTable } from './graphIndex';
 import { validateConnection, validateEdgeAt } from './validateConnection';
 import { isRecord } from '../../../shared/base/isRecord';
 
@@ -137,74 +137,145 @@ function assembled(pass: PassDiagnostics, nodeCount: number): FlowDiagnostic[] {
 }
 
 const GENERIC_FIX = 'Reconnect the edge to a compatible enabled input, or change the node/model configuration.';
+const BROKEN_MESSAGE = 'This edge references a node that no longer exists.';
+const BROKEN_FIX = 'Delete the broken edge or reconnect it to an existing node.';
 
-const VALID: { diagnostic?: FlowDiagnostic; valid: boolean } = Object.freeze({ valid: true });
+type EdgeResult = { diagnostic?: FlowDiagnostic; valid: boolean };
+
+const VALID: EdgeResult = Object.freeze({ valid: true });
 
 /** The diagnostic of one edge, if any, and whether the edge is a valid connection. */
-export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): { diagnostic?: FlowDiagnostic; valid: boolean } {
-  const check = validateConnection(edge, graph);
+export function edgeDiagnostic(edge: FlowEdge, graph: FlowGraph): EdgeResult {
+  const check = validateConnection(edge, graph, true);
   if (check.valid) return VALID;
   const index = graphIndex(graph);
   return edgeResult(edge, check, index.nodesById.has(edge.source) && index.nodesById.has(edge.target));
 }
 
 /** `edgeDiagnostic` for the edge at a position of the graph's own edge list. */
-export function edgeDiagnosticAt(graph: FlowGraph, position: number): { diagnostic?: FlowDiagnostic; valid: boolean } {
-  const check = validateEdgeAt(graph, position);
+export function edgeDiagnosticAt(graph: FlowGraph, position: number): EdgeResult {
+  const check = validateEdgeAt(graph, position, true);
   if (check.valid) return VALID;
   const table = edgeTableOf(graph);
   return edgeResult(graph.edges[position]!, check, table.source[position]! >= 0 && table.target[position]! >= 0);
 }
 
-function edgeResult(edge: FlowEdge, check: ConnectionCheck, endsExist: boolean): { diagnostic?: FlowDiagnostic; valid: boolean } {
-  if (!endsExist) {
-    return {
-      valid: false,
-      diagnostic: {
+// An edge that stays refused for the same reason keeps its diagnostic from one pass to the next.
+const refusals = new WeakMap<FlowEdge, EdgeResult>();
+
+function edgeResult(edge: FlowEdge, check: ConnectionCheck, endsExist: boolean): EdgeResult {
+  const converters = check.converterNodeTypes ?? [];
+  const message = endsExist ? check.reason ?? 'This edge carries an incompatible value type.' : BROKEN_MESSAGE;
+  const fix = !endsExist ? BROKEN_FIX : converters.length > 0 ? `Insert an explicit converter node: ${converters.join(', ')}.` : GENERIC_FIX;
+  const kept = refusals.get(edge);
+  const earlier = kept?.diagnostic;
+  if (earlier && earlier.edgeId === edge.id && earlier.message === message && earlier.suggestedFix === fix && earlier.nodeId === (endsExist ? edge.target : undefined)) {
+    return kept!;
+  }
+  const diagnostic: FlowDiagnostic = endsExist
+    ? {
+        id: `contract-edge-${edge.id}`,
+        severity: 'critical',
+        nodeId: edge.target,
+        edgeId: edge.id,
+        message,
+        suggestedFix: fix,
+        blocksRun: true,
+      }
+    : {
         id: `broken-edge-${edge.id}`,
         severity: 'critical',
         edgeId: edge.id,
-        message: 'This edge references a node that no longer exists.',
-        suggestedFix: 'Delete the broken edge or reconnect it to an existing node.',
+        message,
+        suggestedFix: fix,
         blocksRun: true,
-      },
-    };
-  }
-  const converters = check.converterNodeTypes ?? [];
-  return {
-    valid: false,
-    diagnostic: {
-      id: `contract-edge-${edge.id}`,
-      severity: 'critical',
-      nodeId: edge.target,
-      edgeId: edge.id,
-      message: check.reason ?? 'This edge carries an incompatible value type.',
-      suggestedFix: converters.length > 0 ? `Insert an explicit converter node: ${converters.join(', ')}.` : GENERIC_FIX,
-      blocksRun: true,
-    },
-  };
+      };
+  const result = { valid: false, diagnostic };
+  refusals.set(edge, result);
+  return result;
 }
 
 const NO_DIAGNOSTICS: readonly FlowDiagnostic[] = [];
+interface RequiredDiagnostics {
+  /** The required inputs that lacked connections, in port order, and their diagnostics. */
+  missing: NodePort[];
+  diagnostics: readonly FlowDiagnostic[];
+}
+
+// A node whose required inputs stay unconnected keeps its diagnostics from one pass to the next.
+const requiredByNode = new WeakMap<FlowNode, RequiredDiagnostics>();
+
+/**
+ * The valid edges into a node: a list of them, or the edges of the edge table into the node at `at` whose places
+ * `valid` marks.
+ */
+interface ValidInto {
+  edges: readonly FlowEdge[] | undefined;
+  table: EdgeTable | undefined;
+  at: number;
+  valid: Uint8Array | undefined;
+}
+
+function lacksConnections(port: NodePort, into: ValidInto): boolean {
+  let count = 0;
+  if (into.edges) {
+    for (const edge of into.edges) if (normalizeHandleId(edge.targetHandle) === port.id) count += 1;
+  } else {
+    const { table, at, valid } = into;
+    const end = table!.intoStart[at + 1]!;
+    for (let k = table!.intoStart[at]!; k < end; k += 1) {
+      const i = table!.into[k]!;
+      if (valid![i] === 1 && table!.targetHandles[i] === port.id) count += 1;
+    }
+  }
+  return count < port.minConnections;
+}
+
 /** A node's missing required connections, counting only the valid edges into it. */
 export function requiredConnectionDiagnostics(node: FlowNode, graph: FlowGraph, validInto: readonly FlowEdge[]): readonly FlowDiagnostic[] {
-  const required = requiredInputsOf(graph, node);
+  return missingConnections(node, requiredInputsOf(graph, node), { edges: validInto, table: undefined, at: -1, valid: undefined });
+}
+
+/**
+ * `requiredConnectionDiagnostics` for the node at a position of the graph's node list, `valid` marking the
+ * valid edges by their place in the graph's edge list.
+ */
+export function requiredConnectionDiagnosticsAt(graph: FlowGraph, position: number, valid: Uint8Array): readonly FlowDiagnostic[] {
+  const required = requiredInputsAt(graph, position);
   if (required.length === 0) return NO_DIAGNOSTICS;
-  const diagnostics: FlowDiagnostic[] = [];
-  for (const port of required) {
-    let count = 0;
-    for (const edge of validInto) if (normalizeHandleId(edge.targetHandle) === port.id) count += 1;
-    if (count >= port.minConnections) continue;
+  const table = edgeTableOf(graph);
+  return missingConnections(graph.nodes[position]!, required, { edges: undefined, table, at: table.first[position]!, valid });
+}
+
+function missingConnections(node: FlowNode, required: readonly NodePort[], validInto: ValidInto): readonly FlowDiagnostic[] {
+  if (required.length === 0) return NO_DIAGNOSTICS;
+  const kept = requiredByNode.get(node);
+  if (kept) {
+    let k = 0;
+    let same = true;
+    for (const port of required) {
+      if (!lacksConnections(port, validInto)) continue;
+      if (kept.missing[k] !== port) {
+        same = false;
+        break;
+      }
+      k += 1;
+    }
+    if (same && k === kept.missing.length) return kept.diagnostics;
+  }
+  const missing = required.filter((port) => lacksConnections(port, validInto));
+  const diagnostics = missing.length === 0 ? NO_DIAGNOSTICS : missing.map((port) => {
     const help = port.help.endsWith('.') ? port.help.slice(0, -1) : port.help;
-    diagnostics.push({
+    return {
       id: `contract-required-${node.id}-${port.id ?? 'default'}`,
       severity: 'critical',
       nodeId: node.id,
       message: `${port.label} requires ${port.minConnections} connection${port.minConnections === 1 ? '' : 's'}.`,
       suggestedFix: `Connect ${help.toLowerCase()} before running this node.`,
       blocksRun: true,
-    });
-  }
+    } satisfies FlowDiagnostic;
+  });
+  requiredByNode.set(node, { missing, diagnostics });
   return diagnostics;
 }
 
@@ -262,49 +333,36 @@ export function validEdgesByTarget(edges: readonly FlowEdge[], isValid: (edge: F
   return validInto;
 }
 
-const NO_EDGES: readonly FlowEdge[] = [];
-
 /**
  * Every edge checked, then every node's missing required connections (counting only the valid edges into it),
  * its value diagnostics and its own; repeats dropped. Edges and nodes are read by position.
  */
 export function collectGraphDiagnostics(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): FlowDiagnostic[] {
   const graph: FlowGraph = { nodes, edges };
-  const table = edgeTableOf(graph);
-  const perEdge: { diagnostic?: FlowDiagnostic }[] = new Array<{ diagnostic?: FlowDiagnostic }>(edges.length);
-  const validInto = validEdgesByPosition(graph, (i) => {
-    const result = edgeDiagnosticAt(graph, i);
-    perEdge[i] = result;
-    return result.valid;
-  });
+  const { perEdge, valid } = checkEdges(graph);
   const required: (readonly FlowDiagnostic[])[] = new Array<readonly FlowDiagnostic[]>(nodes.length);
   const values: (readonly FlowDiagnostic[])[] = new Array<readonly FlowDiagnostic[]>(nodes.length);
   const own: (readonly FlowDiagnostic[])[] = new Array<readonly FlowDiagnostic[]>(nodes.length);
   for (let p = 0; p < nodes.length; p += 1) {
     const node = nodes[p]!;
-    required[p] = requiredInputsAt(graph, p).length > 0 ? requiredConnectionDiagnostics(node, graph, validInto[table.first[p]!] ?? NO_EDGES) : NO_DIAGNOSTICS;
+    required[p] = requiredConnectionDiagnosticsAt(graph, p, valid);
     values[p] = valueDiagnosticsOf(node, graph);
     own[p] = ownDiagnostics(node);
   }
   return assemblePassDiagnostics(graph, { edges: perEdge, required, values, own });
 }
 
-/**
- * The valid edges into each node by the node's position (the first node with its id), asking `isValid` about
- * every edge in list order.
- */
-export function validEdgesByPosition(graph: FlowGraph, isValid: (edgePosition: number) => boolean): (FlowEdge[] | undefined)[] {
-  const table = edgeTableOf(graph);
-  const validInto: (FlowEdge[] | undefined)[] = new Array<FlowEdge[] | undefined>(graph.nodes.length);
-  for (let i = 0; i < graph.edges.length; i += 1) {
-    if (!isValid(i)) continue;
-    const target = table.target[i]!;
-    if (target < 0) continue;
-    const list = validInto[target];
-    if (list) list.push(graph.edges[i]!);
-    else validInto[target] = [graph.edges[i]!];
+/** Every edge of the graph checked in list order: its result, and which edges are valid (1) by their place. */
+export function checkEdges(graph: FlowGraph): { perEdge: EdgeResult[]; valid: Uint8Array } {
+  const count = graph.edges.length;
+  const perEdge = new Array<EdgeResult>(count);
+  const valid = new Uint8Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const result = edgeDiagnosticAt(graph, i);
+    perEdge[i] = result;
+    valid[i] = result.valid ? 1 : 0;
   }
-  return validInto;
+  return { perEdge, valid };
 }
 
 /** Blocking diagnostics, limited to a node's upstream sub-graph when a node id is given. */

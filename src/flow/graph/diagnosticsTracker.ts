@@ -10,19 +10,19 @@ import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
 import {
   assemblePassDiagnostics,
   edgeDiagnostic,
-  edgeDiagnosticAt,
+  checkEdges,
   installedValueDiagnostics,
   installedValueReadings,
   ownDiagnostics,
   requiredConnectionDiagnostics,
-  validEdgesByPosition,
+  requiredConnectionDiagnosticsAt,
   validEdgesByTarget,
   valueDiagnosticsOf,
   type NodeValueReading,
   type ValueDiagnosticsProvider,
   type ValueReadings,
 } from './diagnostics';
-import { affectedBy, derivedChanges, derivedGraphRecord, edgeTableOf, forEachTypeFollower, nodesOnCycles } from './graphIndex';
+import { affectedBy, derivedChanges, derivedGraphRecord, forEachTypeFollower, nodesOnCycles } from './graphIndex';
 import { changedConnections, retypedTargets, retypedTargetsAfterEdgeChange } from './patchRetyping';
 
 interface EdgeResult {
@@ -84,9 +84,7 @@ function fullPass(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Track
   // A fresh record, so carried types are worked out anew, as a standalone pass does.
   const graph: FlowGraph = { nodes, edges };
   const readings = installedValueReadings();
-  const perEdge = edges.map((_edge, i) => edgeDiagnosticAt(graph, i));
-  const validInto = validEdgesByPosition(graph, (i) => perEdge[i]!.valid);
-  const first = edgeTableOf(graph).first;
+  const { perEdge, valid } = checkEdges(graph);
   const valueReadings = nodes.map((node) => readings?.read(node, graph));
   const state = {
     nodes,
@@ -96,7 +94,7 @@ function fullPass(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Track
     readings,
     positions: positionsOf(nodes),
     perEdge,
-    required: nodes.map((node, i) => requiredConnectionDiagnostics(node, graph, validInto[first[i]!] ?? [])),
+    required: nodes.map((_node, i) => requiredConnectionDiagnosticsAt(graph, i, valid)),
     values: nodes.map((node, i) => valueReadings[i]?.diagnostics ?? valueDiagnosticsOf(node, graph)),
     valueReadings,
     own: nodes.map(ownDiagnostics),

@@ -48,9 +48,10 @@ function buildGraphIndex(graph: FlowGraph): GraphIndex {
     outgoing,
     carriedTypes: new Map(),
     namedCarriedTypes: new Map(),
-    carriedTypesAt: [],
+    // Sized up front: filled out of order, a growing array would fall back to a slow dictionary.
+    carriedTypesAt: new Array<PortValueType | undefined>(graph.nodes.length),
     ports: new Map(),
-    portsAt: [],
+    portsAt: new Array<ResolvedPorts | undefined>(graph.nodes.length),
     servicesStamp: undefined,
     table: undefined,
   };
@@ -289,17 +290,31 @@ function resolvedPortsOf(graph: FlowGraph, node: FlowNode): ResolvedPorts {
   if (resolved) return resolved;
   const known = index.nodesById.get(node.id) === node;
   if (!known) return resolvedRecord(NO_EDGES, flowServices(), '', resolveNodePorts({ node, nodes: graph.nodes, edges: graph.edges }), false);
-  resolved = keptResolvedPorts(graph, index, node, (into) => sameEdges(into, index.incoming.get(node.id) ?? NO_EDGES));
+  resolved = keptResolvedPorts(graph, index, node, -1);
   index.ports.set(node, resolved);
   return resolved;
 }
 
+/**
+ * Whether the edges into the node are those its ports were resolved with: read from the edge table for the
+ * first node with its id at `position`, by id for -1.
+ */
+function sameInto(graph: FlowGraph, index: GraphIndex, node: FlowNode, position: number, into: readonly FlowEdge[]): boolean {
+  if (position < 0) return sameEdges(into, index.incoming.get(node.id) ?? NO_EDGES);
+  const table = edgeTableOf(graph);
+  const start = table.intoStart[position]!;
+  if (into.length !== table.intoStart[position + 1]! - start) return false;
+  for (let k = 0; k < into.length; k += 1) if (into[k] !== graph.edges[table.into[start + k]!]) return false;
+  return true;
+}
+
 /** The ports the node record keeps, resolved again where the services, their settings or the edges into it changed. */
-function keptResolvedPorts(graph: FlowGraph, index: GraphIndex, node: FlowNode, sameInto: (into: readonly FlowEdge[]) => boolean): ResolvedPorts {
+function keptResolvedPorts(graph: FlowGraph, index: GraphIndex, node: FlowNode, position: number): ResolvedPorts {
   const services = flowServices();
   index.servicesStamp ??= JSON.stringify(services.getSettings());
   let resolved = resolvedPorts.get(node);
-  if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp || (!resolved.keyed && !sameInto(resolved.into))) {
+  if (!resolved || resolved.services !== services || resolved.stamp !== index.servicesStamp
+    || (!resolved.keyed && !sameInto(graph, index, node, position, resolved.into))) {
     resolved = keyedResolvedPorts(graph, node, services, index.servicesStamp);
     resolvedPorts.set(node, resolved);
   }
@@ -316,12 +331,7 @@ function resolvedPortsAt(graph: FlowGraph, position: number): ResolvedPorts {
     resolved = resolvedPortsOf(graph, node);
   } else {
     // The first node with its id is the one lookups by id give; the edges into it are read from the table.
-    resolved = sharedResolvedPortsOf(node.type) ?? keptResolvedPorts(graph, index, node, (into) => {
-      const start = table.intoStart[position]!;
-      if (into.length !== table.intoStart[position + 1]! - start) return false;
-      for (let k = 0; k < into.length; k += 1) if (into[k] !== graph.edges[table.into[start + k]!]) return false;
-      return true;
-    });
+    resolved = sharedResolvedPortsOf(node.type) ?? keptResolvedPorts(graph, index, node, position);
   }
   index.portsAt[position] = resolved;
   return resolved;

@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FlowDiagnostic, FlowEdge, FlowNode } from '../types';
+import { installValueDiagnostics } from '../values/valueDiagnostics';
 import { collectGraphDiagnostics, dedupeDiagnostics, edgeDiagnostic, ownDiagnostics, requiredConnectionDiagnostics, setValueDiagnosticsProvider, valueDiagnosticsOf } from './diagnostics';
+import { buildNodes, editedGraphArbitrary, editEdges, editNodes } from './randomGraphs';
 import { e, n } from './testGraph';
 
 afterEach(() => setValueDiagnosticsProvider(undefined));
@@ -55,5 +58,42 @@ describe('a full diagnostics pass', () => {
     setValueDiagnosticsProvider((node) => (node.id === 'm' ? [{ ...requiredAB }] : []));
     const ids = collectGraphDiagnostics(nodes, edges).map((d) => d.id);
     expect(ids.filter((id) => id === 'contract-required-a-B')).toHaveLength(1);
+  });
+});
+
+describe('passes over records that earlier passes have seen', () => {
+  afterEach(() => setValueDiagnosticsProvider(undefined));
+
+  // Refused edges and unconnected inputs keep their diagnostics between passes; whatever an edit changes around
+  // them, the pass must read as one over copies that no pass has seen.
+  it('equal passes over fresh copies through random data and edge edits', () => {
+    const uninstall = installValueDiagnostics();
+    try {
+      fc.assert(fc.property(editedGraphArbitrary, ({ types, data, edges, edits }) => {
+        let nodes: FlowNode[] = buildNodes(types, data);
+        let current: FlowEdge[] = edges.map((edge, i) => e(`e${i}`, `n${edge.source}`, `n${edge.target}`, edge.targetHandle, edge.sourceHandle));
+        const fresh = () => collectGraphDiagnostics(structuredClone(nodes), structuredClone(current));
+        expect(collectGraphDiagnostics(nodes, current)).toEqual(fresh());
+        edits.forEach((edit, step) => {
+          if (edit.kind === 'data') nodes = editNodes(nodes, edit);
+          else current = editEdges(current, edit, step);
+          expect(collectGraphDiagnostics(nodes, current)).toEqual(fresh());
+        });
+      }), { numRuns: 300, seed: 20261227 });
+    } finally {
+      uninstall();
+    }
+  });
+
+  it.each<[string, FlowNode[], FlowEdge[], string[]]>([
+    // The second edge into A is refused while the first is there, and valid once it is gone.
+    ['an input that fills up and frees again', [n('a', 'numberNode'), n('b', 'numberNode'), n('m', 'mathNode')], [e('1', 'a', 'm', 'A'), e('2', 'b', 'm', 'A')], ['1']],
+    // B is unconnected until the edge into it arrives.
+    ['a required input connected and disconnected', [n('a', 'numberNode'), n('m', 'mathNode')], [e('1', 'a', 'm', 'A'), e('2', 'a', 'm', 'B')], ['2']],
+  ])('follow %s with the same records', (_label, nodes, edges, toggled) => {
+    const without = edges.filter((edge) => !toggled.includes(edge.id));
+    for (const list of [edges, without, edges, without]) {
+      expect(collectGraphDiagnostics(nodes, list)).toEqual(collectGraphDiagnostics(structuredClone(nodes), structuredClone(list)));
+    }
   });
 });

@@ -16,23 +16,29 @@ function accepts(accepted: readonly PortValueType[], carried: PortValueType): bo
   return false;
 }
 
-export function validateConnection(connection: FlowConnection, graph: FlowGraph): ConnectionCheck {
+/** The answer of a check that was asked for its verdict alone, for every connection it finds valid. */
+const VALID_VERDICT: ConnectionCheck = Object.freeze({ valid: true });
+
+export function validateConnection(connection: FlowConnection, graph: FlowGraph, verdictOnly = false): ConnectionCheck {
   const index = graphIndex(graph);
   const source = index.nodesById.get(connection.source);
   if (!source) return { valid: false, reason: `The source node ${connection.source || '(missing)'} does not exist.` };
   const target = index.nodesById.get(connection.target);
   if (!target) return { valid: false, reason: `The target node ${connection.target || '(missing)'} does not exist.` };
-  return checkConnection(connection, graph, source, target, normalizeHandleId(connection.sourceHandle), normalizeHandleId(connection.targetHandle), -1, -1);
+  return checkConnection(connection, graph, source, target, normalizeHandleId(connection.sourceHandle), normalizeHandleId(connection.targetHandle), -1, -1, verdictOnly);
 }
 
-/** `validateConnection` for the edge at a position of the graph's own edge list, its ends read by position. */
-export function validateEdgeAt(graph: FlowGraph, position: number): ConnectionCheck {
+/**
+ * `validateConnection` for the edge at a position of the graph's own edge list, its ends read by position. With
+ * `verdictOnly`, a valid edge gets one shared answer without its ports and types, and a refusal its reason.
+ */
+export function validateEdgeAt(graph: FlowGraph, position: number, verdictOnly = false): ConnectionCheck {
   const table = edgeTableOf(graph);
   const edge = graph.edges[position]!;
   const source = table.source[position]!;
   const target = table.target[position]!;
-  if (source < 0 || target < 0) return validateConnection(edge, graph);
-  return checkConnection(edge, graph, graph.nodes[source]!, graph.nodes[target]!, table.sourceHandles[position]!, table.targetHandles[position]!, source, target);
+  if (source < 0 || target < 0) return validateConnection(edge, graph, verdictOnly);
+  return checkConnection(edge, graph, graph.nodes[source]!, graph.nodes[target]!, table.sourceHandles[position]!, table.targetHandles[position]!, source, target, verdictOnly);
 }
 
 /**
@@ -48,6 +54,7 @@ function checkConnection(
   targetHandle: string | null,
   sourceAt: number,
   targetAt: number,
+  verdictOnly: boolean,
 ): ConnectionCheck {
   if (source.id === target.id) return { valid: false, reason: 'A node cannot connect to itself.' };
   const sourcePort = sourceAt >= 0 ? findGraphPortAt(graph, sourceAt, 'output', sourceHandle) : findGraphPort(graph, source, 'output', sourceHandle);
@@ -64,19 +71,17 @@ function checkConnection(
   const groups = targetPort.connectionGroups;
   if (!isSyntheticConnection(connection) && (targetPort.maxConnections !== null || (groups !== undefined && groups.length > 0))) {
     if (targetPort.maxConnections !== null && countOthers(graph, target, targetAt, targetHandle, connection.id, undefined) >= targetPort.maxConnections) {
-      const max = targetPort.maxConnections;
-      return refused(`${targetPort.label} already has its maximum of ${max} ${plural(max, 'connection')}.`, sourcePort, targetPort, carriedType, acceptedTypes);
+      return refused(maximumReason(targetPort, targetPort.maxConnections, undefined), sourcePort, targetPort, carriedType, acceptedTypes);
     }
     for (const group of groups ?? []) {
       if (!accepts(group.types, carriedType)) continue;
       if (countOthers(graph, target, targetAt, targetHandle, connection.id, group.types) >= group.maxConnections) {
-        const max = group.maxConnections;
-        return refused(`${targetPort.label} already has its maximum of ${max} ${group.id} ${plural(max, 'connection')}.`, sourcePort, targetPort, carriedType, acceptedTypes);
+        return refused(maximumReason(targetPort, group.maxConnections, group.id), sourcePort, targetPort, carriedType, acceptedTypes);
       }
     }
   }
 
-  if (accepts(acceptedTypes, carriedType)) return { valid: true, sourcePort, targetPort, carriedType, acceptedTypes };
+  if (accepts(acceptedTypes, carriedType)) return verdictOnly ? VALID_VERDICT : { valid: true, sourcePort, targetPort, carriedType, acceptedTypes };
   const compatibility = checkTypeCompatibility(carriedType, acceptedTypes);
   return {
     valid: false,
@@ -87,6 +92,25 @@ function checkConnection(
     acceptedTypes,
     converterNodeTypes: compatibility.converterNodeTypes ?? [],
   };
+}
+
+interface MaximumReason {
+  label: string;
+  max: number;
+  group: string | undefined;
+  text: string;
+}
+
+// A full input refuses the same way on every pass; its reason is worded once per port and group.
+const maximumReasons = new WeakMap<NodePort, MaximumReason[]>();
+
+function maximumReason(port: NodePort, max: number, group: string | undefined): string {
+  let reasons = maximumReasons.get(port);
+  if (!reasons) maximumReasons.set(port, (reasons = []));
+  for (const reason of reasons) if (reason.label === port.label && reason.max === max && reason.group === group) return reason.text;
+  const text = `${port.label} already has its maximum of ${max} ${group === undefined ? '' : `${group} `}${plural(max, 'connection')}.`;
+  reasons.push({ label: port.label, max, group, text });
+  return text;
 }
 
 function refused(reason: string, sourcePort: NodePort, targetPort: NodePort, carriedType: PortValueType, acceptedTypes: PortValueType[]): ConnectionCheck {
