@@ -321,18 +321,6 @@ export function nodeDiagnostics(node: FlowNode, graph: FlowGraph, validInto: rea
   return [...requiredConnectionDiagnostics(node, graph, validInto), ...valueDiagnosticsOf(node, graph), ...ownDiagnostics(node)];
 }
 
-/** The valid edges into each node, from the per-edge results. */
-export function validEdgesByTarget(edges: readonly FlowEdge[], isValid: (edge: FlowEdge, index: number) => boolean): Map<string, FlowEdge[]> {
-  const validInto = new Map<string, FlowEdge[]>();
-  edges.forEach((edge, i) => {
-    if (!isValid(edge, i)) return;
-    let list = validInto.get(edge.target);
-    if (!list) validInto.set(edge.target, (list = []));
-    list.push(edge);
-  });
-  return validInto;
-}
-
 /**
  * Every edge checked, then every node's missing required connections (counting only the valid edges into it),
  * its value diagnostics and its own; repeats dropped. Edges and nodes are read by position.

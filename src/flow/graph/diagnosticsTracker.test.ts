@@ -72,6 +72,26 @@ describe('the diagnostics tracker', () => {
     }
   });
 
+  it('equals a full pass after connections from and into nodes that do not exist, and a source read on another output', () => {
+    const nodes = [n('v', 'valueNode', { valueKind: 'json', value: '{' }), n('f', 'forkSwitchNode'), n('m1', 'valueMonitorNode'), n('m2', 'valueMonitorNode')];
+    const start = [e('1', 'v', 'f', 'input'), e('2', 'f', 'm1', null, 'A')];
+    const steps = [
+      [...start, e('3', 'f', 'm2', null, 'B')],
+      [...start, e('3', 'f', 'm2', null, 'B'), e('4', 'ghost', 'm2')],
+      [...start, e('3', 'f', 'm2', null, 'B'), e('4', 'ghost', 'm2'), e('5', 'v', 'ghost')],
+      [...start, e('5', 'v', 'ghost')],
+      start,
+    ];
+    const tracker = createGraphDiagnosticsTracker();
+    tracker.collect(nodes, start);
+    for (const edges of steps) expect(tracker.collect(nodes, edges)).toEqual(collectGraphDiagnostics(nodes, edges));
+    // The fork now also feeds the second monitor on its other output; an edit upstream reaches it there.
+    const withB = steps[0]!;
+    tracker.collect(nodes, withB);
+    const edited = nodes.map((node) => (node.id === 'v' ? { ...node, data: { ...node.data, value: '{"a": 1}' } } : node));
+    expect(tracker.collect(edited, withB)).toEqual(collectGraphDiagnostics(edited, withB));
+  });
+
   it('keeps its answer for a move, and checks again only what an edit reaches', () => {
     const nodes = [n('t', 'textNode'), n('img', 'imageGen'), n('a', 'numberNode'), n('m', 'mathNode')];
     const edges = [e('1', 't', 'img'), e('2', 'a', 'm', 'A')];

@@ -9,20 +9,18 @@
 import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
 import {
   assemblePassDiagnostics,
-  edgeDiagnostic,
+  edgeDiagnosticAt,
   checkEdges,
   installedValueDiagnostics,
   installedValueReadings,
   ownDiagnostics,
-  requiredConnectionDiagnostics,
   requiredConnectionDiagnosticsAt,
-  validEdgesByTarget,
   valueDiagnosticsOf,
   type NodeValueReading,
   type ValueDiagnosticsProvider,
   type ValueReadings,
 } from './diagnostics';
-import { affectedBy, derivedChanges, derivedGraphRecord, forEachTypeFollower, nodesOnCycles } from './graphIndex';
+import { affectedBy, derivedChanges, derivedGraphRecord, edgeTableOf, forEachTypeFollower, nodesOnCycles } from './graphIndex';
 import { changedConnections, retypedTargets, retypedTargetsAfterEdgeChange } from './patchRetyping';
 
 interface EdgeResult {
@@ -115,6 +113,7 @@ function rereadValues(
   seeds: readonly string[],
   reached: ReadonlySet<string>,
   cyclicAfter: ReadonlySet<string> = nodesOnCycles(graph),
+  refreshed: readonly string[] = [],
 ): Map<string, NodeValueReading> {
   const positions = previous.positions!;
   const nodes = graph.nodes;
@@ -135,7 +134,15 @@ function rereadValues(
   const seeded = new Set(queue);
   for (const id of reached) {
     if (seeded.has(id) || !positions.has(id)) continue;
-    if (cyclicBefore.has(id) || cyclicAfter.has(id) || !readings.readsOnlyInputs(nodes[positions.get(id)!]!)) queue.push(id);
+    if (cyclicBefore.has(id) || cyclicAfter.has(id) || !readings.readsOnlyInputs(nodes[positions.get(id)!]!)) {
+      seeded.add(id);
+      queue.push(id);
+    }
+  }
+  for (const id of refreshed) {
+    if (seeded.has(id) || !positions.has(id)) continue;
+    seeded.add(id);
+    queue.push(id);
   }
   const queued = new Set(queue);
   const follow = (id: string) => {
@@ -152,19 +159,23 @@ function rereadValues(
   return read;
 }
 
-/** The value diagnostics after an edit that started at `seeds`, the unchanged ones kept from before. */
+/**
+ * The value diagnostics after an edit that started at `seeds`, the unchanged ones kept from before; `refreshed`
+ * nodes are read again too, their readers only where they read differently.
+ */
 function valuesAfterEdit(
   previous: TrackedState,
   nodes: readonly FlowNode[],
   graph: FlowGraph,
   seeds: readonly string[],
   cyclic: ReadonlySet<string>,
+  refreshed?: readonly string[],
 ): Pick<TrackedState, 'values' | 'valueReadings'> {
   const values = previous.values.slice();
   const valueReadings = previous.valueReadings.slice();
   if (previous.readings) {
     const reached = derivedChanges(graph) ?? affectedBy(previous.graph, graph, seeds);
-    for (const [id, reading] of rereadValues(previous, previous.readings, graph, seeds, reached, cyclic)) {
+    for (const [id, reading] of rereadValues(previous, previous.readings, graph, seeds, reached, cyclic, refreshed)) {
       const position = previous.positions!.get(id)!;
       valueReadings[position] = reading;
       values[position] = reading.diagnostics;
@@ -177,19 +188,37 @@ function valuesAfterEdit(
   return { values, valueReadings };
 }
 
+/**
+ * Checks again the edges into `targets` and their required connections, the edges of the graph's list at the
+ * places `perEdge` leaves empty too; every other result is kept from before.
+ */
+function recheckInto(previous: TrackedState, graph: FlowGraph, targets: ReadonlySet<string>, perEdge: (EdgeResult | undefined)[]): Pick<TrackedState, 'perEdge' | 'required'> {
+  const table = edgeTableOf(graph);
+  const valid = new Uint8Array(graph.edges.length);
+  const required = previous.required.slice();
+  for (const id of targets) {
+    const position = previous.positions!.get(id);
+    if (position === undefined) continue;
+    const end = table.intoStart[position + 1]!;
+    for (let k = table.intoStart[position]!; k < end; k += 1) {
+      const i = table.into[k]!;
+      const result = edgeDiagnosticAt(graph, i);
+      perEdge[i] = result;
+      valid[i] = result.valid ? 1 : 0;
+    }
+    required[position] = requiredConnectionDiagnosticsAt(graph, position, valid);
+  }
+  // An edge into no node of the graph is checked wherever it has no result from before.
+  for (let i = 0; i < perEdge.length; i += 1) perEdge[i] ??= edgeDiagnosticAt(graph, i);
+  return { perEdge: perEdge as EdgeResult[], required };
+}
+
 function afterDataEdit(previous: TrackedState, nodes: readonly FlowNode[], changedIndex: number): TrackedState {
   const changedId = nodes[changedIndex]!.id;
   const graph = derivedGraphRecord(previous.graph, nodes, changedId);
   const targets = retypedTargets(previous.graph, graph, changedId);
   if (!targets) return fullPass(nodes, previous.edges);
-  const edges = previous.edges;
-  const perEdge = edges.map((edge, i) => (targets.has(edge.target) ? edgeDiagnostic(edge, graph) : previous.perEdge[i]!));
-  const validInto = validEdgesByTarget(edges, (edge, i) => targets.has(edge.target) && perEdge[i]!.valid);
-  const required = previous.required.slice();
-  for (const id of targets) {
-    const position = previous.positions!.get(id);
-    if (position !== undefined) required[position] = requiredConnectionDiagnostics(nodes[position]!, graph, validInto.get(id) ?? []);
-  }
+  const { perEdge, required } = recheckInto(previous, graph, targets, previous.perEdge.slice());
   const own = previous.own.slice();
   own[changedIndex] = ownDiagnostics(nodes[changedIndex]!);
   // The edges stay, so the cycles change only where a portal's data pairs it anew.
@@ -202,29 +231,28 @@ function afterDataEdit(previous: TrackedState, nodes: readonly FlowNode[], chang
 /**
  * After connections were made, removed or moved, the nodes keeping their data: the edges into the nodes whose
  * inputs may see the change are checked again, with the required connections of those nodes, and values are
- * read again from the targets of the changed connections and from the sources, whose readers changed.
+ * read again from the targets of the changed connections, as far as a value comes out different.
  */
 function afterEdgeEdit(previous: TrackedState, nodes: readonly FlowNode[], edges: readonly FlowEdge[]): TrackedState {
   const changed = changedConnections(previous.edges, edges);
   if (!changed) return fullPass(nodes, edges);
-  // Values are read again from both ends: a source reads no differently, but what its readers ask of it may
-  // have changed. Its carried types are worked out again with the rest, which costs little.
-  const seeds = [...new Set([...changed.targets, ...changed.sources])];
-  const graph = derivedGraphRecord(previous.graph, nodes, seeds, edges);
+  // A port resolver reads the edges into its node alone and a value the values on its inputs, so ports, carried
+  // types and values change first at the targets of the changed connections.
+  const graph = derivedGraphRecord(previous.graph, nodes, changed.targets, edges);
   const targets = retypedTargetsAfterEdgeChange(previous.graph, graph, changed);
   if (!targets) return fullPass(nodes, edges);
   // No changed edge lies on a cycle (the pass would be a full one otherwise), so the cycles are those of before.
   const cyclic = previous.cyclic ?? nodesOnCycles(previous.graph);
   // An edge into a node outside the targets keeps its connection, so it has a place in the previous list.
-  const perEdge = edges.map((edge, i) => (targets.has(edge.target) ? edgeDiagnostic(edge, graph) : previous.perEdge[changed.previousIndex[i]!]!));
-  const validInto = validEdgesByTarget(edges, (edge, i) => targets.has(edge.target) && perEdge[i]!.valid);
-  const positions = previous.positions!;
-  const required = previous.required.slice();
-  for (const id of targets) {
-    const position = positions.get(id);
-    if (position !== undefined) required[position] = requiredConnectionDiagnostics(nodes[position]!, graph, validInto.get(id) ?? []);
+  const kept = new Array<EdgeResult | undefined>(edges.length);
+  for (let i = 0; i < edges.length; i += 1) {
+    const at = changed.previousIndex[i]!;
+    if (at >= 0) kept[i] = previous.perEdge[at];
   }
-  const { values, valueReadings } = valuesAfterEdit(previous, nodes, graph, seeds, cyclic);
+  const { perEdge, required } = recheckInto(previous, graph, targets, kept);
+  // A source reads as before, but what its readers ask of it may have changed: it is read again so that its
+  // reading holds every output an edge now reads.
+  const { values, valueReadings } = valuesAfterEdit(previous, nodes, graph, changed.targets, cyclic, changed.sources);
   const state = { ...previous, nodes, edges, graph, perEdge, required, values, valueReadings, cyclic };
   return { ...state, result: assemble(state) };
 }

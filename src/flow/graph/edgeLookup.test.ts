@@ -82,4 +82,20 @@ describe('indexes of an edited edge list', () => {
       });
     }), { numRuns: 500, seed: 20261227 });
   });
+
+  it('equal the indexes built afresh after a long series of edits, each list indexed from the one before', () => {
+    let made = 0;
+    fc.assert(fc.property(fc.array(fc.record({ source: fc.nat(6), target: fc.nat(6), at: fc.nat(), remove: fc.boolean() }), { minLength: 1, maxLength: 40 }), (steps) => {
+      let list: FlowEdge[] = Array.from({ length: 12 }, (_, i) => e(`e${i}`, ids[i % 6]!, ids[(i + 1) % 7]!));
+      edgesIntoNode(list, 'n0');
+      for (const step of steps) {
+        const at = step.at % (list.length + 1);
+        list = step.remove && list.length > 0 ? list.filter((_edge, i) => i !== at % list.length) : [...list.slice(0, at), e(`y${(made += 1)}`, ids[step.source]!, ids[step.target]!), ...list.slice(at)];
+        for (const id of ids) {
+          expect(edgesIntoNode(list, id)).toEqual(list.filter((edge) => edge.target === id));
+          expect(edgesOutOfNode(list, id)).toEqual(list.filter((edge) => edge.source === id));
+        }
+      }
+    }), { numRuns: 200, seed: 20261227 });
+  });
 });

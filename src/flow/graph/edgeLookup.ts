@@ -5,11 +5,32 @@ import type { FlowEdge, FlowNode } from '../types';
 
 const NO_EDGES: readonly FlowEdge[] = [];
 
-/** The edges of one list by the node they lead into and by the node they leave, in list order. */
-export interface EdgeEnds {
-  incoming: Map<string, FlowEdge[]>;
-  outgoing: Map<string, FlowEdge[]>;
+/** The edges of one list by node, in list order. */
+export interface EdgesByNode {
+  get(nodeId: string): readonly FlowEdge[] | undefined;
 }
+
+/** The edges of one list by the node they lead into and by the node they leave. */
+export interface EdgeEnds {
+  incoming: EdgesByNode;
+  outgoing: EdgesByNode;
+}
+
+/**
+ * The lists of a list indexed from an earlier one: the nodes whose edges changed since the list indexed in full
+ * (`base`, never changed after it is built) have their own lists (an empty one where none is left).
+ */
+interface DerivedEdges extends EdgesByNode {
+  base: ReadonlyMap<string, readonly FlowEdge[]>;
+  own: ReadonlyMap<string, readonly FlowEdge[]>;
+}
+
+function derivedEdges(base: ReadonlyMap<string, readonly FlowEdge[]>, own: ReadonlyMap<string, readonly FlowEdge[]>): DerivedEdges {
+  return { base, own, get: (nodeId) => own.get(nodeId) ?? base.get(nodeId) };
+}
+
+/** At most this many nodes have lists of their own before a list is indexed in full again. */
+const MAX_OWN_LISTS = 512;
 
 const ends = new WeakMap<readonly FlowEdge[], EdgeEnds>();
 // A pass asks about one edge list many times in a row; the last one answers without a lookup.
@@ -32,16 +53,17 @@ export function edgeEndsOf(edges: readonly FlowEdge[]): EdgeEnds {
 }
 
 function builtEnds(edges: readonly FlowEdge[]): EdgeEnds {
-  const index: EdgeEnds = { incoming: new Map(), outgoing: new Map() };
+  const incoming = new Map<string, FlowEdge[]>();
+  const outgoing = new Map<string, FlowEdge[]>();
   for (const edge of edges) {
-    const into = index.incoming.get(edge.target);
+    const into = incoming.get(edge.target);
     if (into) into.push(edge);
-    else index.incoming.set(edge.target, [edge]);
-    const out = index.outgoing.get(edge.source);
+    else incoming.set(edge.target, [edge]);
+    const out = outgoing.get(edge.source);
     if (out) out.push(edge);
-    else index.outgoing.set(edge.source, [edge]);
+    else outgoing.set(edge.source, [edge]);
   }
-  return index;
+  return { incoming, outgoing };
 }
 
 /** At most this many edges may be added or removed, or nodes touched, for a list to be indexed from the one before it. */
@@ -91,7 +113,7 @@ export function listChange(before: readonly FlowEdge[], after: readonly FlowEdge
 
 /**
  * The ends of a list that differs from the last one indexed as `listChange` tells, from that list's ends: the
- * lists of the nodes whose edges changed are made again from the new list, the others are kept.
+ * lists of the nodes whose edges changed are made again from the new list, the others are read from before.
  */
 function derivedEnds(before: readonly FlowEdge[], previous: EdgeEnds, after: readonly FlowEdge[]): EdgeEnds | undefined {
   const change = listChange(before, after);
@@ -106,23 +128,36 @@ function derivedEnds(before: readonly FlowEdge[], previous: EdgeEnds, after: rea
   for (let j = change.at; j < change.at + change.added; j += 1) touch(after[j]!);
   for (const j of change.replaced) touch(after[j]!);
   if (targets.size + sources.size > MAX_DERIVED_EDGES) return undefined;
-  const incoming = new Map(previous.incoming);
-  const outgoing = new Map(previous.outgoing);
-  for (const key of targets) incoming.delete(key);
-  for (const key of sources) outgoing.delete(key);
+  const incoming = ownLists(previous.incoming, targets);
+  const outgoing = ownLists(previous.outgoing, sources);
+  if (!incoming || !outgoing) return undefined;
   for (const edge of after) {
-    if (targets.has(edge.target)) {
-      const into = incoming.get(edge.target);
-      if (into) into.push(edge);
-      else incoming.set(edge.target, [edge]);
-    }
-    if (sources.has(edge.source)) {
-      const out = outgoing.get(edge.source);
-      if (out) out.push(edge);
-      else outgoing.set(edge.source, [edge]);
-    }
+    incoming.fresh.get(edge.target)?.push(edge);
+    outgoing.fresh.get(edge.source)?.push(edge);
   }
-  return { incoming, outgoing };
+  return { incoming: derivedEdges(incoming.base, incoming.own), outgoing: derivedEdges(outgoing.base, outgoing.own) };
+}
+
+interface OwnLists {
+  base: ReadonlyMap<string, readonly FlowEdge[]>;
+  own: Map<string, readonly FlowEdge[]>;
+  /** The touched nodes' lists, empty until the new list's edges are added. */
+  fresh: Map<string, FlowEdge[]>;
+}
+
+/** The lists a derived index keeps from an earlier one, with a fresh list for each touched node. */
+function ownLists(previous: EdgesByNode, touched: ReadonlySet<string>): OwnLists | undefined {
+  const derived = previous instanceof Map ? undefined : (previous as DerivedEdges);
+  const own = new Map<string, readonly FlowEdge[]>();
+  if (derived) for (const [id, list] of derived.own) if (!touched.has(id)) own.set(id, list);
+  const fresh = new Map<string, FlowEdge[]>();
+  for (const id of touched) {
+    const list: FlowEdge[] = [];
+    fresh.set(id, list);
+    own.set(id, list);
+  }
+  if (own.size > MAX_OWN_LISTS) return undefined;
+  return { base: derived ? derived.base : (previous as ReadonlyMap<string, readonly FlowEdge[]>), own, fresh };
 }
 
 export function edgesIntoNode(edges: readonly FlowEdge[], nodeId: string): readonly FlowEdge[] {

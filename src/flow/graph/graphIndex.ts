@@ -1,13 +1,13 @@
 import { portsKeyOf, resolveNodePorts, sharedPortsOfType } from '../ports/nodePorts';
 import { flowServices, type FlowServices } from '../services/flowServices';
 import { normalizeHandleId } from '../ports/portBuilders';
-import { edgeEndsOf, listChange, nodesByIdOf } from './edgeLookup';
+import { edgeEndsOf, listChange, nodesByIdOf, type EdgesByNode } from './edgeLookup';
 import type { FlowEdge, FlowGraph, FlowNode, NodePort, PortValueType } from '../types';
 
 export interface GraphIndex {
   nodesById: ReadonlyMap<string, FlowNode>;
-  incoming: Map<string, FlowEdge[]>;
-  outgoing: Map<string, FlowEdge[]>;
+  incoming: EdgesByNode;
+  outgoing: EdgesByNode;
   /** Carried types of default outputs by node, and of the others by node and handle. */
   carriedTypes: Map<string, PortValueType>;
   namedCarriedTypes: Map<string, Map<string, PortValueType>>;
