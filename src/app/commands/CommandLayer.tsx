@@ -114,16 +114,17 @@ export function CommandLayer({ workspace, shell = {}, children }: CommandLayerPr
   useEffect(() => startHostLocaleSync(), []);
 
   const onGamepadCommand = useCallback((command: string) => void dispatch(command, 'shortcut'), [dispatch]);
+  // Built while the palette is open; a closed palette shows none.
   const entries = useMemo(
-    () => buildCommandPaletteEntries({
+    () => (paletteOpen ? buildCommandPaletteEntries({
       workspace,
       userBindings,
       locale,
       flowNodeCount: shell.flowNodeCount ?? 0,
       flowDiagnosticsCount: shell.flowDiagnosticsCount ?? 0,
       canCleanFlow: shell.canCleanFlow ?? false,
-    }),
-    [workspace, userBindings, locale, shell.flowNodeCount, shell.flowDiagnosticsCount, shell.canCleanFlow],
+    }) : []),
+    [paletteOpen, workspace, userBindings, locale, shell.flowNodeCount, shell.flowDiagnosticsCount, shell.canCleanFlow],
   );
   const closePalette = useCallback(() => setPaletteOpen(false), []);
   const runEntry = useCallback((entry: CommandPaletteEntry) => void runPaletteEntry(latest.current, entry, closePalette), [closePalette]);

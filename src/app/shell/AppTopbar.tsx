@@ -61,10 +61,11 @@ function useTopbarCommands(fallback: Props['onMenuCommand']) {
   return (command: string, source: CommandSource) => (commands ? void commands.dispatch(command, source) : fallback(command, source));
 }
 
-function useMenus(workspace: WorkspaceView) {
+/** The workspace's menus, built only while `wanted` (a topbar that draws no menu of its own needs none). */
+function useMenus(workspace: WorkspaceView, wanted = true) {
   const bindings = useSettingsStore((state) => state.keyboardShortcuts);
   const locale = useSettingsStore((state) => state.locale);
-  return useMemo(() => buildWorkspaceMenus(workspace, bindings, locale), [workspace, bindings, locale]);
+  return useMemo(() => (wanted ? buildWorkspaceMenus(workspace, bindings, locale) : []), [wanted, workspace, bindings, locale]);
 }
 
 function ProjectName({ projectFilePath, stale }: { projectFilePath?: string; stale: boolean }) {
@@ -108,12 +109,13 @@ function DesktopTopbar(props: Props) {
   const { t } = useTranslation();
   const send = useTopbarCommands(props.onMenuCommand);
   const width = useWindowWidth();
-  const menus = useMenus(workspace);
   const appMenuStyle = useSettingsStore((state) => state.appMenuStyle);
   const setAppMenuStyle = useSettingsStore((state) => state.setAppMenuStyle);
   const toggleSettings = useSettingsStore((state) => state.toggleSettings);
   const { fullscreen, toggle: toggleFullscreen } = useFullscreen();
   const [menusInWindow] = useState(inWindowMenus);
+  // The menu bar builds its own; only the compact application menu reads these.
+  const menus = useMenus(workspace, menusInWindow && appMenuStyle === 'compact');
   const { FlowTopbarControls, MenuBar, ProjectLibrary, FunctionLibrary } = getShellSlots();
   const [projectsOpen, setProjectsOpen] = useState(false);
   const [functionsOpen, setFunctionsOpen] = useState(false);
