@@ -2,8 +2,7 @@
 // the window, tab groups with their strip and menu. Every change is a store action.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { emptyDockableLayoutData, useDockablePanelLayoutStore, windowViewport } from '../layout/dockablePanelLayoutStore';
-import { registerPanelDefaults } from '../layout/panelLayoutActions';
+import { useDockablePanelLayoutStore, windowViewport } from '../layout/dockablePanelLayoutStore';
 import {
   collapsedDockColumnKey, panelDefinitionsSignature, panelLayoutKey, panelZIndexLayers, sortDockedLayouts, sortFloatingLayouts,
   type DockZone as DockZoneId, type PanelDefinition, type PanelLayout, type Viewport,
@@ -343,14 +342,7 @@ export function DockableWorkspace({ workspaceId, panels, children, className = '
     useDockablePanelLayoutStore.getState().registerPanelDefaults(definitions);
   }, [signature]);
   const definitions: Definitions = useMemo(() => new Map(panels.map((panel) => [panel.panelId, { ...panel, workspaceId }])), [panels, workspaceId]);
-  const storedLayouts = useDockablePanelLayoutStore((state) => state.layouts);
-  const storedDefaults = useDockablePanelLayoutStore((state) => state.defaults);
-  // Until the effect above has registered them, the panels are drawn as that registration will lay them
-  // out, so the first frame already holds them rather than a second render straight after it.
-  const stored = useMemo(
-    () => registerPanelDefaults({ ...emptyDockableLayoutData(), defaults: storedDefaults, layouts: storedLayouts }, JSON.parse(signature) as PanelDefinition[]).layouts,
-    [storedDefaults, storedLayouts, signature],
-  );
+  const stored = useDockablePanelLayoutStore((state) => state.layouts);
   const mine = panels.map((panel) => stored[panelLayoutKey(workspaceId, panel.panelId)]).filter((layout): layout is PanelLayout => layout !== undefined);
   const docked = sortDockedLayouts(mine.filter((layout) => layout.mode === 'docked' || layout.mode === 'collapsed'));
   const floating = sortFloatingLayouts(mine.filter((layout) => layout.mode === 'floating'));

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render as mount, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
 import { emptyDockableLayoutData, useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
@@ -58,31 +57,6 @@ const sidePanels: PanelDefinition<ReactNode>[] = [
   { workspaceId: 'image', panelId: 'layers', title: 'Layers', dockZone: 'right', content: 'Ink' },
   { workspaceId: 'image', panelId: 'brushes', title: 'Brushes', dockZone: 'right', content: 'Round' },
 ];
-
-describe('the first render of a dockable workspace', () => {
-  // A server render runs no effects and reads the store's initial state: what the first frame of a new
-  // window holds before the defaults are registered.
-  const firstRender = () => {
-    const holder = document.createElement('div');
-    holder.innerHTML = renderToString(<DockableWorkspace workspaceId="image" panels={sidePanels} />);
-    return [...holder.querySelectorAll('[data-dockable-panel-id]')].map((panel) => panel.getAttribute('data-dockable-panel-id'));
-  };
-
-  it('draws the panels from their defaults before they are registered', () => {
-    expect(firstRender()).toEqual(['notes', 'layers', 'brushes']);
-    expect(useDockablePanelLayoutStore.getState().layouts).toEqual({});
-  });
-
-  it('keeps a panel the user hid out of it when the window opens again', () => {
-    render(<DockableWorkspace workspaceId="image" panels={sidePanels} />);
-    act(() => useDockablePanelLayoutStore.getState().hidePanel('image', 'layers'));
-    cleanup();
-    mounted = undefined;
-    render(<DockableWorkspace workspaceId="image" panels={sidePanels} />);
-    const shown = [...document.querySelectorAll('[data-dockable-panel-id]')].map((panel) => panel.getAttribute('data-dockable-panel-id'));
-    expect(shown).toEqual(['notes', 'brushes']);
-  });
-});
 
 describe('moving a docked panel by its header', () => {
   // happy-dom's window is 1024 x 768; x 1020 lies in the right edge band.
