@@ -430,9 +430,15 @@ describe('the generation nodes on the main road, in the real window against loop
       const reopened = await page<ItemSeen[]>(`window.__generationE2E.items()`);
       expect(reopened.some((item) => item.id === attempts[attempts.length - 1]!.sourceBinItemId)).toBe(true);
     }
-    // Fitted again on each look: on a loaded machine the first fit may come before the reopened nodes are drawn.
+    // Fitted again now and then: on a loaded machine the first fit may come before the reopened nodes are drawn,
+    // while a fit on every look keeps the view from ever resting, and the canvas stores the sizes of panels drawn
+    // during a move only once it rests.
+    let lastFit = Number.NEGATIVE_INFINITY;
     await host.waitFor(async () => {
-      await page(`document.querySelector('.react-flow__controls-fitview')?.click()`);
+      if (Date.now() - lastFit > 1500) {
+        lastFit = Date.now();
+        await page(`document.querySelector('.react-flow__controls-fitview')?.click()`);
+      }
       return page<boolean>(`document.querySelectorAll('img[alt="Flow node output"]').length > 0`);
     }, 'a reopened image on the canvas');
     await shot('generation-reopened');
