@@ -76,10 +76,16 @@ async function blankAppWindow(keptProfile?: string): Promise<number> {
   return elapsed;
 }
 
-const built = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build:host', '--silent'], { stdio: 'inherit' });
+// The window's page and the host are both built first: a page left over from an older build may never mark
+// its settled start-up, or measure code that is no longer there.
+const built = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build', '--silent'], { stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 function report(title: string, runs: Map<string, number>[], blank: number[]) {
+  if (runs.some((phases) => !phases.has(READY))) {
+    console.error(`${title}: the Flow window's page never marked '${READY}', so there is no ready time to report.`);
+    process.exit(1);
+  }
   const polledMs = median(runs.map((phases) => phases.get(POLLED) ?? 0));
   const hostMs = median(runs.map((phases) => phases.get(READY) ?? 0));
   const blankMs = median(blank);
