@@ -78,6 +78,20 @@ describe('the window stores in a replacement', () => {
     expect(JSON.stringify(reopened.imageEditor)).toContain('opened-image');
   });
 
+  it('open the project though the canvas measures a node meanwhile, and give up when a node is edited', async () => {
+    const measuring = runProjectReplacement(nextReplacementRequest(), projectDocument(), undefined, undefined, undefined);
+    void useFlowStore.getState().onNodesChange([{ type: 'dimensions', id: 'kept', dimensions: { width: 240, height: 96 } }]);
+    expect(useFlowStore.getState().nodes[0]?.measured).toEqual({ width: 240, height: 96 });
+    await measuring;
+    expect(useFlowStore.getState().nodes.map((node) => node.id)).toEqual(['opened-node']);
+
+    useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [{ id: 'kept', type: 'textNode', position: { x: 1, y: 2 }, data: { text: 'keep me' } }], edges: [] } as never);
+    const editing = runProjectReplacement(nextReplacementRequest(), projectDocument(), undefined, undefined, undefined);
+    useFlowStore.getState().updateNodeData('kept', 'text', 'edited meanwhile');
+    await expect(editing).rejects.toThrow('The workspace changed while project replacement was prepared.');
+    expect(useFlowStore.getState().nodes.map((node) => [node.id, node.data.text])).toEqual([['kept', 'edited meanwhile']]);
+  });
+
   it('come back byte for byte when the last store fails', async () => {
     const before = windowStores();
     uninstall.push(installProjectStorePorts({ image: { ...imagePort, commitPreparedProjectSnapshotWithPixels: () => { throw new Error('image refused'); } } }));

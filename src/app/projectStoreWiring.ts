@@ -6,6 +6,7 @@ import * as paperStore from '../paper/store/paperStore';
 import { getPaperAssetRepository } from '../lib/openFonts/paperAssetRepository';
 import { isRecord } from '../../shared/base/isRecord';
 import { relinkSnapshotAssets } from '../flow/persistence/assetRelink';
+import { createFlowContentView } from '../flow/store/flowContentView';
 import { useFlowStore } from '../flow/store/flowStore';
 import type { FlowSnapshot } from '../flow/types';
 import { flowWorkspaceStore } from '../flow/workspaces/flowWorkspaceStore';
@@ -35,8 +36,10 @@ export const sourceLibraryPort: SourceLibraryPort = {
 
 // The replacement and the capture carry the Flow as plain records through a normalised document; the stores
 // type them with the window's node records. These casts cross that one boundary and nothing else.
+const flowContentState = createFlowContentView(() => useFlowStore.getState());
+
 export const flowPort: FlowPort = {
-  getState: () => useFlowStore.getState(),
+  getState: flowContentState,
   exportProjectFlowSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot() as unknown as Json,
   replaceFlowSnapshot: (snapshot) => useFlowStore.getState().replaceFlowSnapshot(snapshot as unknown as FlowSnapshot),
 };

@@ -19,6 +19,7 @@ export interface SourceLibraryPort extends StatePort<{ bins: SourceBin[]; dismis
   leaseSnapshotAssetUrls(library: { bins: readonly SourceBin[] }, options?: { adoptSnapshotOwnership?: boolean }): () => void;
 }
 
+/** Its state changes only with the user's work: the sizes the canvas measures as it draws nodes leave it as it was. */
 export interface FlowPort extends StatePort<{ nodes: unknown; edges: unknown }> {
   exportProjectFlowSnapshot(): Json;
   replaceFlowSnapshot(snapshot: Json): void;
