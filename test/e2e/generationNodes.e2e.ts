@@ -430,17 +430,10 @@ describe('the generation nodes on the main road, in the real window against loop
       const reopened = await page<ItemSeen[]>(`window.__generationE2E.items()`);
       expect(reopened.some((item) => item.id === attempts[attempts.length - 1]!.sourceBinItemId)).toBe(true);
     }
-    // Fitted again now and then: on a loaded machine the first fit may come before the reopened nodes are drawn,
-    // while a fit on every look keeps the view from ever resting, and the canvas stores the sizes of panels drawn
-    // during a move only once it rests.
-    let lastFit = Number.NEGATIVE_INFINITY;
-    await host.waitFor(async () => {
-      if (Date.now() - lastFit > 1500) {
-        lastFit = Date.now();
-        await page(`document.querySelector('.react-flow__controls-fitview')?.click()`);
-      }
-      return page<boolean>(`document.querySelectorAll('img[alt="Flow node output"]').length > 0`);
-    }, 'a reopened image on the canvas');
+    // Fitted to all of them the view can lie far enough out to paint the overview, which draws no panel; the
+    // nodes are brought into view as panels, as a person zooms in on them.
+    await showFlowNodes(host, flow.id, Object.keys(kept), 'the reopened nodes');
+    await host.waitFor(() => page<boolean>(`document.querySelectorAll('img[alt="Flow node output"]').length > 0`), 'a reopened image on the canvas');
     await shot('generation-reopened');
   });
 });
