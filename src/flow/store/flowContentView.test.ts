@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFlowContentView, differsOnlyInMeasuredSizes } from './flowContentView';
 
-const node = (id: string, extra: Record<string, unknown> = {}) => ({ id, type: 'textNode', position: { x: 0, y: 0 }, data: { text: id }, ...extra });
+interface TestNode { id: string; type: string; position: { x: number; y: number }; data: { text: string }; measured?: { width: number; height: number }; width?: number }
+const node = (id: string, extra: Partial<TestNode> = {}): TestNode => ({ id, type: 'textNode', position: { x: 0, y: 0 }, data: { text: id }, ...extra });
 const act = () => undefined;
 const base = { nodes: [node('a'), node('b', { measured: { width: 10, height: 10 } })], edges: [], bookmarkSidebarOpen: false, act };
 
@@ -21,7 +22,7 @@ describe('what a replacement counts as a change of the Flow', () => {
   });
 
   it('keeps the view of the state before a run of measurements, and takes the next real change', () => {
-    let state = base;
+    let state: typeof base = base;
     const view = createFlowContentView(() => state);
     expect(view()).toBe(base);
     state = { ...state, nodes: [{ ...state.nodes[0]!, measured: { width: 1, height: 1 } }, state.nodes[1]!] };
