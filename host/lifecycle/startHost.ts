@@ -114,15 +114,21 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     },
   });
 
-  const requestQuit = async (exitCode = 0) => {
+  // A quit first closes the windows as their close buttons do: each page stores what it holds, and a page
+  // guarding unsaved work may keep its window, which keeps the studio running. A signal ends it at once.
+  const requestQuit = async (exitCode = 0, how: 'ask-windows' | 'now' = 'ask-windows') => {
     if (quitting) return;
     quitting = true;
+    if (how === 'ask-windows' && !(await platform.closeWindowsToQuit().catch(() => true))) {
+      quitting = false;
+      return;
+    }
     for (const step of beforeQuit) step();
     await platform.shutdown().catch(() => {});
     lock.release();
     process.exit(exitCode);
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void requestQuit());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void requestQuit(0, 'now'));
 
   // ---- phase 4: the ready sequence ----
   await platform.whenReady(userDataDir);

@@ -217,6 +217,10 @@ export interface HostPlatform {
   /** Restores a minimised window and shows it; `maximize` maximises it instead. */
   showWindow(window: HostWindow, options?: { maximize?: boolean }): Promise<void>;
   closeWindow(window: HostWindow, options?: { force?: boolean }): Promise<void>;
+  /** Closes the windows one after another as their close buttons do, so each page stores what it holds and may
+   * keep its window to guard unsaved work: true once all are closed, false when a page kept its window (the
+   * windows after it stay open). */
+  closeWindowsToQuit(): Promise<boolean>;
   reloadWindow(window: HostWindow): Promise<void>;
   loadUrl(window: HostWindow, url: string): Promise<void>;
   setWindowTitle(window: HostWindow, title: string): Promise<void>;

@@ -38,6 +38,18 @@ describe('one host per user-data folder', () => {
     expect((await a.state()).pid).not.toBe((await b.state()).pid);
   });
 
+  it('lets each page store what it holds as it leaves when the host quits', async () => {
+    const first = await StudioHost.start();
+    const flow = await first.workspaceWindow('flow');
+    await first.evaluate(flow.id, `(window.addEventListener('beforeunload', () => localStorage.setItem('e2e-at-quit', 'written as the page left')), null)`);
+    expect(await first.quit()).toBe(0);
+
+    const again = await StudioHost.start({ userDataDir: first.userDataDir });
+    hosts.push(again);
+    const flowAgain = await again.workspaceWindow('flow');
+    expect(await again.evaluate(flowAgain.id, `localStorage.getItem('e2e-at-quit')`)).toBe('written as the page left');
+  });
+
   it('keeps what a window stored in local storage and IndexedDB after the host quits and starts again', async () => {
     const first = await StudioHost.start();
     const flow = await first.workspaceWindow('flow');

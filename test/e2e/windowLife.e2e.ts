@@ -60,6 +60,24 @@ describe('window life', () => {
     await host.waitFor(async () => !(await host.state()).windows.some((w) => w.id === paper.id), 'the Paper window to close');
   });
 
+  it.skipIf(hasDialogTool)('keeps running when a quit meets a page guarding unsaved documents, and quits once the guard is gone', async () => {
+    const own = await StudioHost.start();
+    try {
+      await own.evaluate((await own.workspaceWindow('flow')).id, `tarrowinNative.openWorkspaceWindow('image')`);
+      const image = await own.workspaceWindow('image');
+      await own.evaluate(image.id, `(window.__guarded = true, window.addEventListener('beforeunload', (e) => { if (window.__guarded) { e.preventDefault(); e.returnValue = ''; } }), document.body.click(), null)`);
+      await own.call('quit');
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(own.run.child.exitCode).toBeNull();
+      expect((await own.state()).windows.some((w) => w.id === image.id)).toBe(true);
+
+      await own.evaluate(image.id, `(window.__guarded = false, null)`);
+      expect(await own.quit()).toBe(0);
+    } finally {
+      await own.dispose();
+    }
+  });
+
   it('replaces a crashed Flow page with a fresh Flow window, and leaves a crashed Image page alone', async () => {
     const flow = await host.workspaceWindow('flow');
     const image = await host.workspaceWindow('image');

@@ -37,10 +37,16 @@ const CODE_CACHE_WRITE_DELAY_MS = 3000;
 const firstPageUrl = (background: string) =>
   `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>${encodeURIComponent('Quarn Studio')}</title></html>`;
 
+/** How long a quit waits on a window whose page neither closes nor asks whether to leave. */
+const QUIT_CLOSE_WAIT_MS = 5_000;
+const CLOSE_POLL_MS = 50;
+
 interface WindowRecord extends HostWindow {
   page: Page;
   /** The page's own leave-or-stay question is open: its script is held, so it cannot draw a dialog. */
   inBeforeUnload?: boolean;
+  /** Told how the page's leave-or-stay question was answered, while a quit waits on the window. */
+  onLeaveAnswer?: (leave: boolean) => void;
   destroyed: boolean;
   bridged: boolean;
   title?: string;
@@ -328,6 +334,35 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return entry;
   }
 
+  /**
+   * Closes a window as its close button does and waits for the outcome: true once it is closed, false when its
+   * page's guard kept it. A page that neither closes nor asks within a while counts as closed, as a hung page
+   * must not keep the studio from quitting; the browser's shutdown then closes it.
+   */
+  function closeAskingPage(entry: WindowRecord): Promise<boolean> {
+    if (entry.destroyed) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      let waited = 0;
+      const timer = setInterval(() => {
+        waited = entry.inBeforeUnload ? 0 : waited + CLOSE_POLL_MS;
+        if (entry.destroyed || waited >= QUIT_CLOSE_WAIT_MS) finish(true);
+      }, CLOSE_POLL_MS);
+      const finish = (closed: boolean) => {
+        clearInterval(timer);
+        entry.page.off('close', onClose);
+        if (entry.onLeaveAnswer === onAnswer) entry.onLeaveAnswer = undefined;
+        resolve(closed);
+      };
+      const onClose = () => finish(true);
+      const onAnswer = (leave: boolean) => {
+        if (!leave) finish(false);
+      };
+      entry.onLeaveAnswer = onAnswer;
+      entry.page.on('close', onClose);
+      entry.page.close({ runBeforeUnload: true }).catch(() => finish(true));
+    });
+  }
+
   async function handleDialog(entry: WindowRecord, dialog: Dialog) {
     try {
       if (dialog.type() === 'beforeunload') {
@@ -338,6 +373,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         } finally {
           entry.inBeforeUnload = false;
         }
+        entry.onLeaveAnswer?.(leave);
         await (leave ? dialog.accept() : dialog.dismiss());
       } else if (dialog.type() === 'alert') {
         await dialog.accept();
@@ -739,6 +775,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const entry = record(window);
       if (!entry) return;
       await entry.page.close({ runBeforeUnload: !opts?.force }).catch(() => {});
+    },
+
+    async closeWindowsToQuit() {
+      // One after another, so that a window kept by its page leaves the windows after it open.
+      for (const entry of [...byPage.values()].filter((open) => !open.destroyed)) {
+        if (!(await closeAskingPage(entry))) return false;
+      }
+      return true;
     },
 
     async reloadWindow(window) {
