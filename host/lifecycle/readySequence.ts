@@ -49,7 +49,8 @@ export interface ReadyStart {
   splashWindowsOpened: () => number;
   loadInstallers: (() => Promise<readonly HostInstaller[]>) | undefined;
   isQuitting: () => boolean;
-  requestQuit: (exitCode?: number) => Promise<void>;
+  /** `now` skips asking the windows first, as a signal does. */
+  requestQuit: (exitCode?: number, how?: 'ask-windows' | 'now') => Promise<void>;
   /** Adds a step run at the start of a quit, before the browser is shut down. */
   beforeQuit: (step: () => void) => void;
   /** Takes the second launches' hand-overs, those that came before first. */
@@ -385,7 +386,7 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
         menus.sendRendererCommand(String(request.commandId));
         return null;
       case 'quit':
-        setImmediate(() => void requestQuit());
+        setImmediate(() => void requestQuit(0, request.force === true ? 'now' : 'ask-windows'));
         return null;
       default:
         throw new Error('Unknown test command.');

@@ -163,9 +163,10 @@ export class StudioHost {
     }, `the ${workspace} window`);
   }
 
-  async quit(): Promise<number | null> {
+  /** Quits as the menu's Quit does; `force` quits without asking the windows, as a signal does. */
+  async quit(options: { force?: boolean } = {}): Promise<number | null> {
     if (this.run.child.exitCode !== null) return this.run.child.exitCode;
-    await this.call('quit').catch(() => {});
+    await this.call('quit', options.force ? { force: true } : {}).catch(() => {});
     const code = await Promise.race([this.run.exited, sleep(20000).then(() => 'timeout' as const)]);
     if (code === 'timeout') {
       this.run.child.kill('SIGKILL');
@@ -175,7 +176,8 @@ export class StudioHost {
   }
 
   async dispose(): Promise<void> {
-    if (this.run.child.exitCode === null) await this.quit().catch(() => this.run.child.kill('SIGKILL'));
+    // A journey may end with unsaved work its page guards, which would keep the studio from quitting.
+    if (this.run.child.exitCode === null) await this.quit({ force: true }).catch(() => this.run.child.kill('SIGKILL'));
     rmSync(this.userDataDir, { recursive: true, force: true });
   }
 }
