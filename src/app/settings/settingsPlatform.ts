@@ -1,6 +1,6 @@
 // Which variant of the platform-dependent settings a window shows.
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import { isAndroidPlatform } from '../../providers/upscale/upscalerCatalogue';
+import { isAndroidPlatform } from '../../lib/phoneRuntime/androidPlatform';
 
 export type SettingsPlatform = 'desktop' | 'mobile';
 

@@ -7,7 +7,7 @@ import { APP_UNTITLED_PROJECT_NAME } from '../../../shared/appIdentity';
 import { buildWorkspaceMenus, platformFromUserAgent, usesInWindowAppMenu } from '../../lib/appMenuModel';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { isAndroidPlatform } from '../../providers/upscale/upscalerCatalogue';
+import { isAndroidPlatform } from '../../lib/phoneRuntime/androidPlatform';
 import { useFlowStore } from '../../flow/store/flowStore';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import { useOptionalAppCommands } from '../commands/CommandLayer';

@@ -8,6 +8,7 @@ import type { ProviderSettings } from '../../lib/settings/providerSettings';
 import { DEFAULT_ACCELERATOR_UPSCALER, isAcceleratorConfigured } from '../android/acceleratorClient';
 import { ATLAS_UPSCALER_PRICE_USD } from '../atlas/atlasClient';
 import { isLocalAiUpscalerConfigured } from '../localUpscaler/localUpscalerClient';
+import { isAndroidPlatform, mobileBridge } from '../../lib/phoneRuntime/androidPlatform';
 
 export const STABILITY_FAST_UPSCALE_COST_USD = 0.02;
 export const STABILITY_CONSERVATIVE_UPSCALE_COST_USD = 0.4;
@@ -227,20 +228,6 @@ export function prefersVertexImagenUpscale(method: string | undefined, vertexCon
   return method === undefined || method === 'auto' || method === 'vertex-imagen';
 }
 
-interface MobileBridge {
-  getPlatform?: () => string;
-  registerPlugin?: (name: string) => unknown;
-}
-
-const mobileBridge = (): MobileBridge | undefined => (globalThis as { Capacitor?: MobileBridge }).Capacitor;
-
-export function isAndroidPlatform(): boolean {
-  try {
-    return mobileBridge()?.getPlatform?.() === 'android';
-  } catch {
-    return false;
-  }
-}
 
 export interface AndroidPluginUpscaleRequest {
   sourceDataUrl: string;
