@@ -174,4 +174,50 @@ describe('the Flow overview in the real Flow window', () => {
     }, 'the panels');
     await shot('flow-overview-zoomed-in');
   });
+
+  it('draws the wires between the panels a long pan reaches, and deleting nodes left behind takes their wires', async () => {
+    // The two nodes selected by the rectangle stay selected while the view pans away from them.
+    const status = () => page<string>(`document.querySelector('.tr-canvas-status').textContent`);
+    expect(await status()).toMatch(/^64 nodes·56 connections/);
+    // Near full size, where the graph is several views wide, then two views' width to the right.
+    await page(`(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const canvas = document.querySelector('[data-flow-canvas]');
+      const zoom = () => new DOMMatrixReadOnly(getComputedStyle(canvas.querySelector('.react-flow__viewport')).transform).a;
+      for (let i = 0; i < 12 && zoom() < 0.9; i += 1) {
+        canvas.dispatchEvent(new KeyboardEvent('keydown', { key: '+', bubbles: true, cancelable: true }));
+        canvas.dispatchEvent(new KeyboardEvent('keyup', { key: '+', bubbles: true }));
+        await frame();
+      }
+      const pane = document.querySelector('[data-flow-canvas] .react-flow__pane');
+      const r = pane.getBoundingClientRect();
+      const move = (type, x, y, buttons) => (type === 'mousedown' ? pane : window).dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, view: window }));
+      for (let sweep = 0; sweep < 2; sweep += 1) {
+        move('mousedown', r.right - 20, r.top + r.height / 2, 1);
+        for (let i = 1; i <= 10; i += 1) {
+          move('mousemove', r.right - 20 - (i * (r.width - 40)) / 10, r.top + r.height / 2, 1);
+          await frame();
+        }
+        move('mouseup', r.left + 20, r.top + r.height / 2, 0);
+        await frame();
+      }
+      return true;
+    })()`);
+    const drawnWires = () => page<{ nodes: string[]; wires: string[] }>(`({
+      nodes: [...document.querySelectorAll('.react-flow__node')].map((el) => el.dataset.id),
+      wires: [...document.querySelectorAll('[data-flow-canvas] .react-flow__edge')].map((el) => el.dataset.id),
+    })`);
+    const seen = await host.waitFor(async () => {
+      const drawn = await drawnWires();
+      return (drawn.nodes.length > 0 && !drawn.nodes.includes('n0') && !drawn.nodes.includes('n1')) ? drawn : undefined;
+    }, 'panels away from the first row');
+    const between = edges.filter((edge) => seen.nodes.includes(edge.source) && seen.nodes.includes(edge.target)).map((edge) => edge.id);
+    expect(between.length).toBeGreaterThan(0);
+    expect(seen.wires).toEqual(expect.arrayContaining(between));
+    await shot('flow-panned-far');
+    await page(`(['keydown', 'keyup'].forEach((type) => document.querySelector('[data-flow-canvas] .react-flow').dispatchEvent(new KeyboardEvent(type, { key: 'Backspace', code: 'Backspace', bubbles: true }))), true)`);
+    // Every wire of the two nodes goes with them, though none of them was near the view.
+    const left = await host.waitFor(async () => /^62 nodes·(\d+) connections/.exec(await status())?.[1] ?? undefined, 'the two nodes deleted');
+    expect(Number(left)).toBeLessThanOrEqual(54);
+  });
 });

@@ -17,7 +17,9 @@ import { fitViewportOf, type FitOptions } from './canvasFit';
 import { centreOnNode } from './centreOnNode';
 import { createCanvasMeasurements, MEASUREMENT_REST_MS } from './canvasMeasurements';
 import { canvasInMotion, noteCanvasMotion } from './canvasMotion';
+import { createCanvasEdges } from './canvasEdges';
 import { createCanvasNodes } from './canvasNodes';
+import { areaAroundView, viewOnPlane, type PlaneRect } from './planeArea';
 import { registerFlowViewport, reportFlowZoom } from './flowViewport';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { flowWindowDiagnostics } from '../../graph/diagnosticsTracker';
@@ -155,7 +157,20 @@ function FlowCanvasView() {
   // Sizes held back in the overview are stored before the panels are measured.
   useEffect(() => { if (!overview) measurements.flush(); }, [overview, measurements]);
   useEffect(() => () => measurements.dispose(), [measurements]);
-  const kitEdges = overview ? hiddenEdgesOf(edges) : edges;
+  // The wires near the view, for the kit to cull; the area follows the view once it leaves it.
+  const [wireArea, setWireArea] = useState<PlaneRect | undefined>();
+  useEffect(() => {
+    let laid: PlaneRect | undefined;
+    const follow = ({ transform, width, height }: { transform: readonly [number, number, number]; width: number; height: number }) => {
+      if (!(width > 0 && height > 0 && transform[2] > 0)) return;
+      const area = areaAroundView(viewOnPlane(transform, width, height), laid);
+      if (area !== laid) setWireArea((laid = area));
+    };
+    follow(kit.getState());
+    return kit.subscribe(follow);
+  }, [kit]);
+  const [kitEdgesOf] = useState(createCanvasEdges);
+  const kitEdges = overview ? hiddenEdgesOf(edges) : wireArea ? kitEdgesOf(edges, nodes, wireArea) : edges;
   const selectedCount = useMemo(() => nodes.filter((node) => node.selected).length, [nodes]);
   // A drag gives a new node list on every frame; what follows from the nodes' content alone is kept through it.
   const content = contentNodesOf(nodes);

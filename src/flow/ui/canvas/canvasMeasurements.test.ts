@@ -2,7 +2,8 @@ import type { NodeChange } from '@xyflow/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FlowNode } from '../../types';
 import { createCanvasMeasurements } from './canvasMeasurements';
-import { dotArea, DOT_GAP, viewOnPlane } from './CanvasDots';
+import { dotArea, DOT_GAP } from './CanvasDots';
+import { viewOnPlane } from './planeArea';
 import { followCanvasDetail, type CanvasDetail } from './levelOfDetail';
 
 const size = (id: string, width: number): NodeChange<FlowNode> => ({ id, type: 'dimensions', dimensions: { width, height: 100 } });
