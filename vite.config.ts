@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { kitCulling } from './scripts/kitCullingPlugin';
 
 const MAIN_SCRIPT = resolve(import.meta.dirname, 'src/main.tsx');
 
@@ -36,7 +37,7 @@ function firstScriptGraph(context: ChunkingContext): Set<string> {
 export default defineConfig({
   root: 'src',
   base: './',
-  plugins: [react()],
+  plugins: [react(), kitCulling()],
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,

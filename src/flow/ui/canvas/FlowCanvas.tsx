@@ -19,6 +19,7 @@ import { createCanvasMeasurements, MEASUREMENT_REST_MS } from './canvasMeasureme
 import { canvasInMotion, noteCanvasMotion } from './canvasMotion';
 import { createCanvasEdges } from './canvasEdges';
 import { createCanvasNodes } from './canvasNodes';
+import { ZOOM_REST_MS } from './drawnNodes';
 import { areaAroundView, viewOnPlane, type PlaneRect } from './planeArea';
 import { registerFlowViewport, reportFlowZoom } from './flowViewport';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
@@ -149,8 +150,23 @@ function FlowCanvasView() {
   const [measurements] = useState(() => createCanvasMeasurements(
     (changes) => { void useFlowStore.getState().onNodesChange(changes); }, MEASUREMENT_REST_MS, canvasInMotion,
   ));
-  // Every step of a pan or zoom counts as motion of the canvas.
-  useEffect(() => kit.subscribe((state, before) => { if (state.transform !== before.transform) noteCanvasMotion(); }), [kit]);
+  // Every step of a pan or zoom counts as motion of the canvas. Once a zoom has rested the kit is asked
+  // again which nodes it draws, so the panels about the view are drawn while the canvas is still, not in
+  // the first frame of the next gesture.
+  useEffect(() => {
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const stop = kit.subscribe((state, before) => {
+      if (state.transform === before.transform) return;
+      noteCanvasMotion();
+      if (state.transform[2] === before.transform[2]) return;
+      clearTimeout(rest);
+      rest = setTimeout(() => kit.setState({}), ZOOM_REST_MS + 20);
+    });
+    return () => {
+      stop();
+      clearTimeout(rest);
+    };
+  }, [kit]);
   const [kitNodesOf] = useState(createCanvasNodes);
   const overview = detail === 'overview';
   const kitNodes = useMemo(() => kitNodesOf(nodes, edges, measurements.measured, overview), [kitNodesOf, nodes, edges, measurements, overview]);
