@@ -203,14 +203,22 @@ describe('the Flow overview in the real Flow window', () => {
       }
       return true;
     })()`);
-    const drawnWires = () => page<{ nodes: string[]; wires: string[] }>(`({
-      nodes: [...document.querySelectorAll('.react-flow__node')].map((el) => el.dataset.id),
-      wires: [...document.querySelectorAll('[data-flow-canvas] .react-flow__edge')].map((el) => el.dataset.id),
-    })`);
+    // The panels in view: the canvas also draws some a little past its edges, whose wires may lie outside.
+    const drawnWires = () => page<{ nodes: string[]; wires: string[] }>(`(() => {
+      const view = document.querySelector('[data-flow-canvas] .react-flow__pane').getBoundingClientRect();
+      const inView = (el) => {
+        const box = el.getBoundingClientRect();
+        return box.right > view.left && box.left < view.right && box.bottom > view.top && box.top < view.bottom;
+      };
+      return {
+        nodes: [...document.querySelectorAll('.react-flow__node')].filter(inView).map((el) => el.dataset.id),
+        wires: [...document.querySelectorAll('[data-flow-canvas] .react-flow__edge')].map((el) => el.dataset.id),
+      };
+    })()`);
     const seen = await host.waitFor(async () => {
       const drawn = await drawnWires();
       return (drawn.nodes.length > 0 && !drawn.nodes.includes('n0') && !drawn.nodes.includes('n1')) ? drawn : undefined;
-    }, 'panels away from the first row');
+    }, 'panels in view away from the first row');
     const between = edges.filter((edge) => seen.nodes.includes(edge.source) && seen.nodes.includes(edge.target)).map((edge) => edge.id);
     expect(between.length).toBeGreaterThan(0);
     expect(seen.wires).toEqual(expect.arrayContaining(between));

@@ -54,7 +54,10 @@ import './flowCanvas.css';
 
 const edgeTypes = { typed: TypedEdge };
 const hiddenEdges = new WeakMap<readonly FlowEdge[], FlowEdge[]>();
-/** The wires as the kit keeps them while the overview draws them itself. */
+/** An area no wire meets: in the overview the kit is given only the wires its own actions look for. */
+const NO_AREA: PlaneRect = Object.freeze({ x: Number.POSITIVE_INFINITY, y: Number.POSITIVE_INFINITY, width: 0, height: 0 });
+/** The wires as the kit keeps them while the overview draws them itself: the kit still sets up each wire it
+ * is given, hidden or not, and works out its ends on every change of its store. */
 function hiddenEdgesOf(edges: readonly FlowEdge[]): FlowEdge[] {
   let hidden = hiddenEdges.get(edges);
   if (!hidden) hiddenEdges.set(edges, (hidden = edges.map((edge) => ({ ...edge, hidden: true }))));
@@ -186,7 +189,7 @@ function FlowCanvasView() {
     return kit.subscribe(follow);
   }, [kit]);
   const [kitEdgesOf] = useState(createCanvasEdges);
-  const kitEdges = overview ? hiddenEdgesOf(edges) : wireArea ? kitEdgesOf(edges, nodes, wireArea) : edges;
+  const kitEdges = overview ? hiddenEdgesOf(kitEdgesOf(edges, nodes, NO_AREA)) : wireArea ? kitEdgesOf(edges, nodes, wireArea) : edges;
   const selectedCount = useMemo(() => nodes.filter((node) => node.selected).length, [nodes]);
   // A drag gives a new node list on every frame; what follows from the nodes' content alone is kept through it.
   const content = contentNodesOf(nodes);

@@ -42,6 +42,15 @@ describe('which nodes the canvas draws', () => {
     expect(ask(0, 0.9, 10 + ZOOM_REST_MS)).toEqual(['in', 'ahead', 'beyond']);
   });
 
+  it('adds no node of the band while a node is dragged, and the band once it is dropped', () => {
+    const dragged = node('in', 100);
+    const ask = canvas(dragged, node('ahead', 1100));
+    (dragged as { dragging?: boolean }).dragging = true;
+    expect(ask(0)).toEqual(['in']);
+    (dragged as { dragging?: boolean }).dragging = false;
+    expect(ask(0)).toEqual(['in', 'ahead']);
+  });
+
   it('keeps the band the same size on the plane below 100 %, so a zoomed-out view draws few more', () => {
     // At 50 % the view reaches 2,000 on the plane and the band ahead 240 past it (not 480).
     const ask = canvas(node('near', 2200), node('past', 2300));

@@ -4,7 +4,8 @@
 // around the view, and kept while it stays within a wider one: the browser has a panel ready before the
 // view reaches it, and a pan back and forth draws nothing new. While the view zooms, only nodes coming
 // into view are added and only the narrower band is kept, as every panel drawn is rasterised again at each
-// step of a zoom; the canvas asks the kit again once a zoom has rested (`ZOOM_REST_MS`). The band is given in pixels at 100 % and shrinks with the zoom below that, so a zoomed-out
+// step of a zoom; the canvas asks the kit again once a zoom has rested (`ZOOM_REST_MS`). While a node is
+// dragged the view stands still, and the band waits for the drop. The band is given in pixels at 100 % and shrinks with the zoom below that, so a zoomed-out
 // view does not draw hundreds more panels.
 //
 // The kit asks `drawnNodeIds` in place of its own test (the window build swaps it in, see
@@ -29,7 +30,7 @@ export interface KitViewState<Lookup> {
 
 /** The kit's own test: the nodes of a lookup that meet a rectangle of the screen (partly, with `partially`).
  * It also counts as inside any rectangle a node being dragged and one whose handles are not measured yet. */
-export type NodesInside<Lookup> = (lookup: Lookup, rect: KitRect, transform: KitTransform, partially: boolean) => readonly { id: string }[];
+export type NodesInside<Lookup> = (lookup: Lookup, rect: KitRect, transform: KitTransform, partially: boolean) => readonly { id: string; dragging?: boolean }[];
 
 /** How far past each edge of the view, in screen pixels at 100 %, a node is drawn ahead. */
 export const DRAW_AHEAD = Object.freeze({ x: 240, y: 180 });
@@ -64,13 +65,13 @@ export function drawnNodeIds<Lookup extends object>(state: KitViewState<Lookup>,
   const scale = Math.min(1, zoom);
   const zoomedAt = last === undefined ? Number.NEGATIVE_INFINITY : last.zoom !== zoom ? now : last.zoomedAt;
   const zooming = now - zoomedAt < ZOOM_REST_MS;
-  const entering = new Set(nodesInside(state.nodeLookup, around(state, zooming ? 0 : scale), state.transform, true).map((node) => node.id));
+  const kept = nodesInside(state.nodeLookup, around(state, (zooming ? 1 : KEEP_FACTOR) * scale), state.transform, true);
+  const ahead = zooming || kept.some((node) => node.dragging === true) ? 0 : scale;
   // The band kept holds the band entered, and a node the kit counts as inside any rectangle is in both, so
   // every node entering is among those kept.
+  const entering = new Set(nodesInside(state.nodeLookup, around(state, ahead), state.transform, true).map((node) => node.id));
   const ids: string[] = [];
-  for (const { id } of nodesInside(state.nodeLookup, around(state, (zooming ? 1 : KEEP_FACTOR) * scale), state.transform, true)) {
-    if (entering.has(id) || last?.drawn.has(id) === true) ids.push(id);
-  }
+  for (const { id } of kept) if (entering.has(id) || last?.drawn.has(id) === true) ids.push(id);
   drawnByLookup.set(state.nodeLookup, { state, zoom, zoomedAt, ids, drawn: new Set(ids) });
   return ids;
 }

@@ -2,6 +2,7 @@
 import type { ReactFlowState } from '@xyflow/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { attachOverviewPointer, dragItemsOf, followSelectionRectangle, moveDragItems, type KitStore } from './overviewPointer';
+import type { FlowEdge } from '../../types';
 import { overviewScene, type SceneNode } from './overviewScene';
 
 interface FakeNode extends SceneNode {
@@ -18,7 +19,6 @@ function fakeKit(nodes: FakeNode[], patch: Partial<ReactFlowState> = {}) {
   const calls: Array<[string, unknown, unknown?]> = [];
   let state = {
     transform: [0, 0, 1], domNode: null, nodeLookup: new Map(nodes.map((entry) => [entry.id, entry])),
-    connectionLookup: new Map([['a', new Map([['a-b', { edgeId: 'a-b' }]])]]),
     multiSelectionActive: false, nodesDraggable: true, elementsSelectable: true, nodeDragThreshold: 1,
     userSelectionActive: false, userSelectionRect: null,
     addSelectedNodes: (ids: string[]) => calls.push(['select', ids]),
@@ -133,7 +133,8 @@ describe('the selection rectangle over the overview', () => {
   it('selects the boxes wholly inside it and their wires, and takes out those it leaves', () => {
     const nodes = [node('a', 0, 0), node('b', 200, 0)];
     const { kit, calls } = fakeKit(nodes, { transform: [10, 0, 0.5] } as Partial<ReactFlowState>);
-    const stop = followSelectionRectangle(kit, () => overviewScene(nodes, []));
+    const wires = [{ id: 'a-b', source: 'a', target: 'b' }, { id: 'b-c', source: 'b', target: 'c' }] as FlowEdge[];
+    const stop = followSelectionRectangle(kit, () => overviewScene(nodes, wires));
     const rect = (width: number) => ({ userSelectionActive: true, userSelectionRect: { x: 0, y: -5, width, height: 40, startX: 0, startY: 0 } });
     kit.set(rect(70));
     kit.set(rect(170));
@@ -144,7 +145,9 @@ describe('the selection rectangle over the overview', () => {
       ['nodes', [{ id: 'a', type: 'select', selected: true }]],
       ['edges', [{ id: 'a-b', type: 'select', selected: true }]],
       ['nodes', [{ id: 'b', type: 'select', selected: true }]],
+      ['edges', [{ id: 'b-c', type: 'select', selected: true }]],
       ['nodes', [{ id: 'b', type: 'select', selected: false }]],
+      ['edges', [{ id: 'b-c', type: 'select', selected: false }]],
     ]);
   });
 });

@@ -257,7 +257,8 @@ export function followSelectionRectangle(kit: KitStore, scene: () => OverviewSce
     const [x, y, zoom] = state.transform;
     const inside = overviewBoxesInside(scene(), { x: (rect.x - x) / zoom, y: (rect.y - y) / zoom, width: rect.width / zoom, height: rect.height / zoom });
     const wires = new Set<string>();
-    for (const id of inside) for (const { edgeId } of state.connectionLookup.get(id)?.values() ?? []) wires.add(edgeId);
+    // The scene's own edge list: the kit is given only the wires of the selection while the overview shows.
+    for (const edge of scene().edges) if (inside.has(edge.source) || inside.has(edge.target)) wires.add(edge.id);
     const changes = <T extends string>(before: Set<T>, after: Set<T>) => [
       ...[...after].filter((id) => !before.has(id)).map((id) => ({ id, type: 'select' as const, selected: true })),
       ...[...before].filter((id) => !after.has(id)).map((id) => ({ id, type: 'select' as const, selected: false })),
