@@ -228,7 +228,6 @@ export function prefersVertexImagenUpscale(method: string | undefined, vertexCon
   return method === undefined || method === 'auto' || method === 'vertex-imagen';
 }
 
-
 export interface AndroidPluginUpscaleRequest {
   sourceDataUrl: string;
   targetWidthPx: number;
