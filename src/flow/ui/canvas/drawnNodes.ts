@@ -5,8 +5,8 @@
 // view reaches it, and a pan back and forth draws nothing new. While the view zooms, only nodes coming
 // into view are added and only the narrower band is kept, as every panel drawn is rasterised again at each
 // step of a zoom; the canvas asks the kit again once a zoom has rested (`ZOOM_REST_MS`). While a node is
-// dragged the view stands still, and the band waits for the drop. The band is given in pixels at 100 % and shrinks with the zoom below that, so a zoomed-out
-// view does not draw hundreds more panels.
+// dragged the view stands still, and the band waits for the drop. The band is given in pixels at 100 % and
+// shrinks with the zoom below that, so a zoomed-out view does not draw hundreds more panels.
 //
 // The kit asks `drawnNodeIds` in place of its own test (the window build swaps it in, see
 // scripts/kitCullingPlugin.ts); it runs on every change of the kit's store, so each state is answered once.
