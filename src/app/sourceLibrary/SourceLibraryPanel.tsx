@@ -7,7 +7,7 @@ import { buildAcceptList, importableAcceptList } from '../../lib/sourceLibrary/m
 import { filterSourceBins, sortSourceItems, previewKindForSourceItem, type SourcePreviewKind } from '../../lib/sourceLibrary/listing/sourceListOrder';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { useFlowContentNodes } from '../../flow/store/contentNodes';
-import { originNodeIdOf } from '../../providers/graph/bookmarks';
+import { originNodeIdOf } from '../../flow/graph/bookmarks';
 import { AppContextMenu } from '../contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../contextMenu/contextMenuPlacement';
 import { MediaPreviewDialog } from '../contextMenu/MediaPreviewDialog';

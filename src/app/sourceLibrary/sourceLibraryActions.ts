@@ -7,7 +7,7 @@ import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { requestTextInput } from '../../lib/textInputPrompt/textInputPromptStore';
 import { useFlowStore } from '../../flow/store/flowStore';
-import { originNodeIdOf } from '../../providers/graph/bookmarks';
+import { originNodeIdOf } from '../../flow/graph/bookmarks';
 import type { Translation } from '../i18n/useTranslation';
 import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
 import { isGeneratedMediaItem, sourceItemReference } from './sourceRows';

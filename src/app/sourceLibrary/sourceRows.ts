@@ -4,7 +4,7 @@
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { sortSourceItems } from '../../lib/sourceLibrary/listing/sourceListOrder';
 import { PROJECT_IMPORTS_ENVELOPE_ID } from '../../lib/sourceLibrary/sourceIngest';
-import { originNodeIdOf } from '../../providers/graph/bookmarks';
+import { originNodeIdOf } from '../../flow/graph/bookmarks';
 import { SOURCE_ITEM_DRAG_TYPE } from '../../flow/ui/canvas/mediaDrop';
 import type { PanelDefinition, PanelLayout } from '../layout/panelLayout';
 

@@ -12,9 +12,9 @@ import {
   IMAGE_INPUT_HANDLES,
   isImageInputHandle,
   isImageProducerNode,
-} from '../../providers/graph/imageInputHandles';
-import { findPortalPartner, isPortalSyntheticEdge, type NodeMap } from '../../providers/graph/portalHelpers';
-import { nodeDisplayTitle } from '../../providers/graph/bookmarks';
+} from './imageInputHandles';
+import { findPortalPartner, isPortalSyntheticEdge, type NodeMap } from './portalHelpers';
+import { nodeDisplayTitle } from './bookmarks';
 import type { FlowConnection, FlowEdge, FlowNode } from '../types';
 import { edgesIntoNode, edgesOutOfNode } from './edgeLookup';
 

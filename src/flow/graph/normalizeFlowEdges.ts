@@ -1,4 +1,4 @@
-import { isPortalSyntheticEdge } from '../../providers/graph/portalHelpers';
+import { isPortalSyntheticEdge } from './portalHelpers';
 import type { FlowEdge, FlowNode } from '../types';
 import {
   assignImageReferenceHandles,

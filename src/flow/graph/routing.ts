@@ -1,4 +1,4 @@
-import { resolvePortalExitSource, resolveVirtualNode, type NodeMap } from '../../providers/graph/portalHelpers';
+import { resolvePortalExitSource, resolveVirtualNode, type NodeMap } from './portalHelpers';
 import type { FlowEdge, FlowNode } from '../types';
 import { edgesIntoNode } from './edgeLookup';
 

@@ -4,9 +4,9 @@ import { persist, type PersistStorage, type StorageValue } from 'zustand/middlew
 import { normalizeFlowGraph } from '../../lib/projectModel/flowGraph';
 import { sourceBinItemBelongsToFlowNode } from '../../../shared/project/flowNode';
 import { syncCompositionAudioTrackCounts } from '../../lib/projectDocument/compositionAudio';
-import { bookmarkTitlePatch } from '../../providers/graph/bookmarks';
-import { autoSlotImageInputEdge } from '../../providers/graph/imageInputHandles';
-import { cascadePortalEdgeRemoval } from '../../providers/graph/portalHelpers';
+import { bookmarkTitlePatch } from '../graph/bookmarks';
+import { autoSlotImageInputEdge } from '../graph/imageInputHandles';
+import { cascadePortalEdgeRemoval } from '../graph/portalHelpers';
 import { normalizeAudioClips, normalizeVisualClips } from '../../../shared/project/clipNormalizers';
 import { runNode as engineRunNode } from '../engine/runNode';
 import {

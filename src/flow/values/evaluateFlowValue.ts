@@ -2,7 +2,7 @@ import { restoreCanonicalScalarResult } from '../../../shared/flow-result-value-
 import { isRecord } from '../../../shared/base/isRecord';
 import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
 import { decodeResultItemValue } from '../../lib/projectModel/resultItemValue';
-import { serializeLoraEntries } from '../../providers/graph/loraEntries';
+import { serializeLoraEntries } from '../graph/loraEntries';
 import { edgesIntoNode } from '../graph/edgeLookup';
 import { graphRecordOf, nodePositionsOf } from '../graph/graphIndex';
 import { resolveSwitchRoute } from '../graph/routing';

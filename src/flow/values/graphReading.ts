@@ -1,7 +1,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { parseCanonicalBooleanText, restoreCanonicalBoolean, restoreCanonicalScalarResult } from '../../../shared/flow-result-value-contract';
 import { encodeResultItemValue } from '../../lib/projectModel/resultItemValue';
-import { serializeLoraEntries } from '../../providers/graph/loraEntries';
+import { serializeLoraEntries } from '../graph/loraEntries';
 import { edgesIntoNode } from '../graph/edgeLookup';
 import { isTextTrue, resolveRoutedNode, resolveSwitchRoute } from '../graph/routing';
 import { guardedCollection } from '../lists/collectionGuard';

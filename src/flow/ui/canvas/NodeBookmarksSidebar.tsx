@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useDockablePanelLayoutStore } from '../../../app/layout/dockablePanelLayoutStore';
 import { useIsInsideDockablePanel } from '../../../app/layout/insideDockablePanel';
-import { listBookmarks } from '../../../providers/graph/bookmarks';
+import { listBookmarks } from '../../graph/bookmarks';
 import { nodeTypeLabel } from '../../registry/nodeRegistry';
 import { useFlowStore } from '../../store/flowStore';
 import { useFlowContentNodes } from '../../store/contentNodes';

@@ -3,7 +3,7 @@
 // anchor per handle its wires use, where the canvas kit finds handles when it measures a node.
 import type { NodeProps, NodeTypes } from '@xyflow/react';
 import { memo, useMemo, type ComponentType } from 'react';
-import { nodeDisplayTitle } from '../../../providers/graph/bookmarks';
+import { nodeDisplayTitle } from '../../graph/bookmarks';
 import { useFlowStore } from '../../store/flowStore';
 import type { FlowNode } from '../../types';
 import { resolveNodeStyle } from '../kit/nodeStyles';

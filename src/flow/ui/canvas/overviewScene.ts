@@ -1,7 +1,7 @@
 // The overview as one drawing: each node's box in its hue with its title, and each wire from its end on the
 // source box's right edge to its end on the target box's left edge, in canvas units. Built once per change
 // of the kit's nodes or of the edge list, and read by the painter and by the pointer's hit tests.
-import { nodeDisplayTitle } from '../../../providers/graph/bookmarks';
+import { nodeDisplayTitle } from '../../graph/bookmarks';
 import { normalizeHandleId } from '../../ports/portBuilders';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../types';
 import { edgeAppearance, readEdgeFlowContract } from '../edges/edgeAppearance';

@@ -7,7 +7,7 @@ import { useFlowStore } from '../../../store/flowStore';
 import { centreOnNode } from '../../canvas/centreOnNode';
 import type { FlowNode } from '../../../types';
 import { nodeMapOf } from '../../../values/upstreamText';
-import { findPortalPartner, resolvePortalExitSource, resolveVirtualNode } from '../../../../providers/graph/portalHelpers';
+import { findPortalPartner, resolvePortalExitSource, resolveVirtualNode } from '../../../graph/portalHelpers';
 import { NodeHelpToggle } from '../../kit/fields/NodeHelpToggle';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';

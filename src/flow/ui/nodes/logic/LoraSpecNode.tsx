@@ -2,7 +2,7 @@
 // JSON list the LoRA routes of image models take. Every change writes the whole list.
 import { memo } from 'react';
 import { isRecord } from '../../../../../shared/base/isRecord';
-import { serializeLoraEntries } from '../../../../providers/graph/loraEntries';
+import { serializeLoraEntries } from '../../../graph/loraEntries';
 import { FieldBox } from '../../kit/fields/FigureCards';
 import { FieldNote } from '../../kit/fields/FieldNote';
 import { useNumberText } from '../../kit/fields/numberText';

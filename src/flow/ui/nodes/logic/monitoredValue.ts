@@ -2,7 +2,7 @@
 // picture, a player, an asset package or a list. Read from the graph each time it changes, through the
 // same evaluations a run uses.
 import { normalizeMediaReference } from '../../../../lib/projectModel/mediaReference';
-import { findPortalPartner, resolvePortalExitSource } from '../../../../providers/graph/portalHelpers';
+import { findPortalPartner, resolvePortalExitSource } from '../../../graph/portalHelpers';
 import { edgesIntoNode } from '../../../graph/edgeLookup';
 import { collectEnvelopeSources } from '../../../lists/envelopeItems';
 import { resolveExpanderValue } from '../../../lists/listItems';

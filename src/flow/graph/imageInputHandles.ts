@@ -1,5 +1,5 @@
-import type { FlowConnection, FlowEdge, FlowNode } from '../../flow/types';
-import { resolveSwitchRoute } from '../../flow/graph/routing';
+import type { FlowConnection, FlowEdge, FlowNode } from '../types';
+import { resolveSwitchRoute } from './routing';
 import { isCompositionAudioHandle } from '../../lib/projectDocument/compositionAudio';
 import type { NodeMap } from './portalHelpers';
 

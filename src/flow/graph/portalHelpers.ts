@@ -1,5 +1,5 @@
-import { edgesIntoNode } from '../../flow/graph/edgeLookup';
-import type { FlowEdge, FlowNode } from '../../flow/types';
+import { edgesIntoNode } from './edgeLookup';
+import type { FlowEdge, FlowNode } from '../types';
 
 export type NodeMap = ReadonlyMap<string, FlowNode>;
 

@@ -1,5 +1,5 @@
-import { nodeTypeLabel } from '../../flow/registry/nodeRegistry';
-import type { FlowNode } from '../../flow/types';
+import { nodeTypeLabel } from '../registry/nodeRegistry';
+import type { FlowNode } from '../types';
 
 export function bookmarkTitlePatch(title: string | null): { patch: { customTitle?: string }; shouldOpenBookmarkSidebar: boolean } | undefined {
   if (title === null) return undefined;
