@@ -1,0 +1,61 @@
+// What journeys ask of the windows and the browser that no user can: crashes on demand, typed keys, a page
+// shown as a phone, and expressions evaluated in a page.
+
+import type { HostPlatform } from '../hostPlatform';
+import { browserSession, cdpFor, liveRecordOf, type ChromiumSession, type WindowRecord } from './chromiumSession';
+
+export type WindowTestHooks = Pick<HostPlatform,
+  'crashWindowForTest' | 'crashGpuProcessForTest' | 'typeTextForTest' | 'emulatePhoneForTest' | 'pressKeysForTest' | 'evaluateInWindow'
+> & {
+  /** The window is shown as a phone. */
+  shownAsPhone(entry: WindowRecord): boolean;
+};
+
+export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks {
+  /** The agent a window had before a journey showed it as a phone. */
+  const ownUserAgents = new WeakMap<WindowRecord, string>();
+  return {
+    shownAsPhone: (entry) => ownUserAgents.has(entry),
+
+    async crashWindowForTest(window) {
+      const entry = liveRecordOf(session, window);
+      const cdp = await cdpFor(session, entry);
+      // The command never answers: the process it would answer from is gone.
+      void cdp.send('Page.crash').catch(() => {});
+    },
+
+    async crashGpuProcessForTest() {
+      const cdp = await browserSession(session);
+      await cdp.send('Browser.crashGpuProcess').catch(() => {});
+    },
+
+    async typeTextForTest(window, text) {
+      await liveRecordOf(session, window).page.keyboard.type(text);
+    },
+
+    async emulatePhoneForTest(window, phone) {
+      const entry = liveRecordOf(session, window);
+      const cdp = await cdpFor(session, entry);
+      if (!phone) {
+        await cdp.send('Emulation.clearDeviceMetricsOverride');
+        await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+        const own = ownUserAgents.get(entry);
+        if (own !== undefined) await cdp.send('Emulation.setUserAgentOverride', { userAgent: own });
+        ownUserAgents.delete(entry);
+        return;
+      }
+      if (!ownUserAgents.has(entry)) ownUserAgents.set(entry, String(await entry.page.evaluate('navigator.userAgent')));
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 892, deviceScaleFactor: 2.625, mobile: true, screenWidth: 412, screenHeight: 892 });
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+      await cdp.send('Emulation.setUserAgentOverride', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36' });
+    },
+
+    async pressKeysForTest(window, keys) {
+      await liveRecordOf(session, window).page.keyboard.press(keys);
+    },
+
+    async evaluateInWindow(window, expression) {
+      return liveRecordOf(session, window).page.evaluate(expression);
+    },
+  };
+}
