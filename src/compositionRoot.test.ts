@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editorWorkspacePort, flowPort, flowWorkspacesPort, imagePort, paperPort, sourceLibraryPort } from './app/projectStoreWiring';
 import { composeWindow } from './compositionRoot';
 import { collectGraphDiagnostics } from './flow/graph/diagnostics';
@@ -8,7 +8,21 @@ import { INVALID_FLOW_MESSAGE } from './lib/projectDocument/flowSections';
 import { getProjectStorePorts } from './lib/projectModel/replacement/projectStorePorts';
 import { normalizeProjectDocument as readProjectFile } from './lib/projectSync/projectDocument';
 import { installLanHostService } from './lib/projectSync/lanHostService';
-import { configureFlowServices, resetFlowServices } from './flow/services/flowServices';
+import { flowServices, resetFlowServices, type FlowServices } from './flow/services/flowServices';
+
+// A stand-in for the Source Library's removal feed, put over the window's services as the root installs them.
+const removalFeed = vi.hoisted(() => ({ standIn: undefined as FlowServices['onSourceLibraryItemRemoved'] | undefined }));
+vi.mock('./flow/store/windowFlowServices', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./flow/store/windowFlowServices')>();
+  const { installFlowServices } = await import('./flow/services/flowServices');
+  return {
+    ...actual,
+    installWindowFlowServices: () => installFlowServices({
+      ...actual.createWindowFlowServices(),
+      ...(removalFeed.standIn ? { onSourceLibraryItemRemoved: removalFeed.standIn } : {}),
+    }),
+  };
+});
 
 let undo: (() => void) | undefined;
 afterEach(() => {
@@ -16,6 +30,7 @@ afterEach(() => {
   undo = undefined;
   installLanHostService(null);
   resetFlowServices();
+  removalFeed.standIn = undefined;
 });
 
 const undeclared = [{ id: 't', type: 'textNode', position: { x: 0, y: 0 }, data: { prompt: '{{villain}}' } }];
@@ -26,6 +41,7 @@ const windowPorts = { sourceLibrary: sourceLibraryPort, flow: flowPort, flowWork
 describe('composeWindow', () => {
   it('gives the replacement the window stores and project files the full normaliser, and takes both back', () => {
     const before = getProjectStorePorts();
+    const inertServices = flowServices();
     expect(() => readProjectFile({})).not.toThrow();
 
     undo = composeWindow();
@@ -34,6 +50,8 @@ describe('composeWindow', () => {
     expect(wired.usageLedger).not.toBe(before.usageLedger);
     expect(() => readProjectFile({})).toThrow(INVALID_FLOW_MESSAGE);
     expect(variableDiagnostics()).toBe(1);
+    expect(flowServices().getSettings).not.toBe(inertServices.getSettings);
+    expect(flowServices().requestConfirmation).not.toBe(inertServices.requestConfirmation);
 
     undo();
     undo = undefined;
@@ -41,16 +59,16 @@ describe('composeWindow', () => {
     for (const name of [...Object.keys(windowPorts), 'usageLedger'] as const) expect(restored[name as keyof typeof restored], name).toBe(before[name as keyof typeof before]);
     expect(() => readProjectFile({})).not.toThrow();
     expect(variableDiagnostics()).toBe(0);
+    expect(flowServices().getSettings).toBe(inertServices.getSettings);
+    expect(flowServices().requestConfirmation).toBe(inertServices.requestConfirmation);
   });
 
   it('links the canvas to Source Library removals and hands a LAN host service its providers, and takes both back', () => {
     const removalListeners = new Set<unknown>();
-    configureFlowServices({
-      onSourceLibraryItemRemoved: (listener) => {
-        removalListeners.add(listener);
-        return () => removalListeners.delete(listener);
-      },
-    });
+    removalFeed.standIn = (listener) => {
+      removalListeners.add(listener);
+      return () => removalListeners.delete(listener);
+    };
     const served = () => {
       const handed = { sourceLibrary: 0, named: [] as string[] };
       installLanHostService({

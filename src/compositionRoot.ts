@@ -3,6 +3,7 @@
 // (`src/lib/sourceLibrary/testing/e2eBridge.ts`).
 import { installCommandSlots } from './app/commands/installCommandSlots';
 import { installWindowProjectStores } from './app/projectStoreWiring';
+import { installWindowFlowServices } from './flow/store/windowFlowServices';
 import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
 import { initializeImageSyncChannel } from './image/store/initializeImageSyncChannel';
 import { initializePaperSyncChannel } from './paper/store/initializePaperSyncChannel';
@@ -44,6 +45,8 @@ function restoreInitialFlowAssets(): () => void {
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
   const undo = [
+    // The Flow rules reach this window's settings, confirmation dialog, Source Library and assets.
+    installWindowFlowServices(),
     // Project files read from page storage, a linked folder or an open go through the full normaliser.
     installValidatedProjectDocumentNormalizer(),
     // The project replacement and the capture reach this window's stores.

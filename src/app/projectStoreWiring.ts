@@ -11,7 +11,7 @@ import { useFlowStore } from '../flow/store/flowStore';
 import type { FlowSnapshot } from '../flow/types';
 import { flowWorkspaceStore } from '../flow/workspaces/flowWorkspaceStore';
 import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../lib/sourceLibrary';
-import { usageLedgerStore } from '../flow/usage/usageLedgerStore';
+import { usageLedgerStore } from '../flow/store/usageLedgerStore';
 import {
   installProjectStorePorts,
   type EditorWorkspacePort,

@@ -1,6 +1,7 @@
 // The Flow run setup the run and executor tests share: a Source Library that keeps what a run stores, run
-// settings a test can change, the executors installed (the provider executors unless a test names others),
-// the cost confirmation answered by the test itself.
+// settings a test can change, the window's other Flow services (its confirmation dialog among them), the
+// executors installed (the provider executors unless a test names others), the cost confirmation answered
+// by the test itself.
 
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { registerConfirmationPresenter, useConfirmationStore } from '../../src/lib/settings/confirmationStore';
@@ -9,6 +10,7 @@ import { runControllersById, runPromisesByKey } from '../../src/flow/engine/runS
 import { configureFlowServices, resetFlowServices, type RunAssetInput, type SourceLibraryItemView } from '../../src/flow/services/flowServices';
 import { canvasModuleState } from '../../src/flow/store/canvasModuleState';
 import { useFlowStore } from '../../src/flow/store/flowStore';
+import { installWindowFlowServices } from '../../src/flow/store/windowFlowServices';
 import type { FlowEdge, FlowNode } from '../../src/flow/types';
 import { flowWorkspaceStore } from '../../src/flow/workspaces/flowWorkspaceStore';
 
@@ -72,6 +74,8 @@ export function useFlowRunHarness(initialSettings: () => RunSettings, options: F
   beforeEach(() => {
     harness.library = [];
     harness.settings = initialSettings();
+    // The window's services, as the composition root installs them, with the library and settings above.
+    installWindowFlowServices();
     configureFlowServices({
       loadSourceLibrary: async () => undefined,
       getSourceLibraryItems: () => harness.library,

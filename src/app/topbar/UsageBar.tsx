@@ -1,7 +1,7 @@
 // The project's spend on generative providers: a pill (or a drawer-wide button on phones) that opens the
 // ledger broken down by provider, model, operation and workspace, with a live check of provider balances.
 import { useId, useState } from 'react';
-import { useUsageLedgerStore } from '../../flow/usage/usageLedgerStore';
+import { useUsageLedgerStore } from '../../flow/store/usageLedgerStore';
 import { formatUsd } from '../../flow/usage/usageRecords';
 import type { ProviderBalance } from '../../flow/usage/providerBalances';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';

@@ -9,7 +9,7 @@ import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { flowServices, type RunAssetInput, type SourceLibraryItemView } from '../services/flowServices';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../types';
 import { recordNodeUsage } from '../usage/usageLedgerOperations';
-import { useUsageLedgerStore } from '../usage/usageLedgerStore';
+import { useUsageLedgerStore } from '../store/usageLedgerStore';
 import type { UsageRecord } from '../usage/usageRecords';
 import { engineFunctionRuntime, type ExecutionContext } from './executionContext';
 import { executeNode, type NodeExecutionResult } from './executeNode';

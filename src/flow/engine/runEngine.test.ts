@@ -8,7 +8,7 @@ import { installEngineExecutors } from '../executors/installEngineExecutors';
 import type { SourceLibraryItemView } from '../services/flowServices';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
-import { useUsageLedgerStore } from '../usage/usageLedgerStore';
+import { useUsageLedgerStore } from '../store/usageLedgerStore';
 import { installNodeExecutor } from './executeNode';
 import { PLAN_KEPT_CHANGING_MESSAGE } from './runNode';
 import { UNPLANNED_CALL_MESSAGE } from './spendPlan';

@@ -3,7 +3,7 @@ import { flowNode, useFlowRunHarness } from '../../../test/support/flowRunHarnes
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 import { bytes, json, startStandinServer, type StandinServer } from '../../../test/standins/standinServer';
 import type { FlowNode } from '../types';
-import { useUsageLedgerStore } from '../usage/usageLedgerStore';
+import { useUsageLedgerStore } from '../store/usageLedgerStore';
 import {
   AUDIO_PROMPT_MISSING, GEMINI_TTS_KEY_MISSING, MUSIC_PROMPT_TOO_LONG, audioOperationUnsupported, configureAudioNodeEndpoints, elevenLabsVoiceSettings,
   runAudioNode, ttsDirectorPrompt,

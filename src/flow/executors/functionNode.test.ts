@@ -7,7 +7,7 @@ import { engineFunctionRuntime, type ExecutionContext } from '../engine/executio
 import { createReusableFunction } from '../functions/reusableFunction';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
-import { useUsageLedgerStore } from '../usage/usageLedgerStore';
+import { useUsageLedgerStore } from '../store/usageLedgerStore';
 import { executeFunctionNode, mergeInternalUsage, noRuntimeMessage, recursionMessage } from './functionNode';
 import { installEngineExecutors } from './installEngineExecutors';
 

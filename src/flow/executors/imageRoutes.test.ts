@@ -4,7 +4,7 @@ import { flowNode, useFlowRunHarness } from '../../../test/support/flowRunHarnes
 import { makeServiceAccount, startGoogleCloudStandin, type GoogleCloudStandin } from '../../../test/standins/googleCloud';
 import { bytes, json, status, type RecordedRequest } from '../../../test/standins/standinServer';
 import type { FlowNode } from '../types';
-import { useUsageLedgerStore } from '../usage/usageLedgerStore';
+import { useUsageLedgerStore } from '../store/usageLedgerStore';
 import { ATLAS_GPT_REFERENCES_REFUSED, OPENAI_UNMAPPED_PRICING } from './openAiImage';
 import { configureVertexGeneratorOptions } from './vertexAccess';
 import { IMAGEN_NO_EDITS, VERTEX_IMAGE_NO_PROJECT } from './vertexImage';

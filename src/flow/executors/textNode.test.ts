@@ -4,7 +4,7 @@ import { useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { json, startStandinServer, type StandinServer } from '../../../test/standins/standinServer';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
-import { useUsageLedgerStore } from '../usage/usageLedgerStore';
+import { useUsageLedgerStore } from '../store/usageLedgerStore';
 import {
   composeTextInstruction, configureTextNodeEndpoints, geminiGenerationConfig, geminiResponseText, runTextNode, textUsageFromReportedTokens,
   vertexGenerateContentBody,

@@ -1,19 +1,17 @@
 // Each from its own module: the catalogue's index holds every table, and what this window needs before its
 // first render loads with it.
+import { DEFAULT_GENERATION_CONFIG as CATALOGUE_DEFAULT_GENERATION_CONFIG, DEFAULT_MODEL_IDS as CATALOGUE_DEFAULT_MODEL_IDS } from '../../lib/catalogue/defaultModels';
 import { describeImageModel } from '../../lib/catalogue/imageCatalogue';
 import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
 import { getTextModelContract } from '../../lib/catalogue/textModels';
 import { getVideoModelCapabilities, resolveVideoModelAlias } from '../../lib/catalogue/videoModels';
-import { requestConfirmation } from '../../lib/settings/confirmationStore';
-import {
-  DEFAULT_GENERATION_CONFIG as SETTINGS_DEFAULT_GENERATION_CONFIG,
-  DEFAULT_MODEL_IDS as SETTINGS_DEFAULT_MODEL_IDS,
-} from '../../lib/settings/providerSettings';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
 
 // What the Flow graph asks of the settings store, the model catalogue, the confirmation dialog, the Source
-// Library and the asset store, in one place so that tests can stand in for any of them
-// (`configureFlowServices`).
+// Library and the asset store, in one place. The rules see only this interface: until a window installs its
+// stores (`installFlowServices`, which the composition root calls with the window's implementation in
+// src/flow/store/windowFlowServices.ts), the services are inert ones that hold no settings, confirm nothing
+// and store nothing, and answer catalogue questions from the fixed catalogue. Tests stand in for any of
+// them (`configureFlowServices`).
 
 export interface TextModelContractView {
   inputModalities: readonly string[];
@@ -118,9 +116,11 @@ export interface FlowServices {
   onSourceLibraryItemRemoved(listener: (itemId: string, item: SourceLibraryItemView) => void): () => void;
 }
 
-export const DEFAULT_MODEL_IDS: Readonly<Record<'text' | 'image' | 'video' | 'audio', Readonly<Record<string, string>>>> = SETTINGS_DEFAULT_MODEL_IDS;
+export const DEFAULT_MODEL_IDS: Readonly<Record<'text' | 'image' | 'video' | 'audio', Readonly<Record<string, string>>>> = CATALOGUE_DEFAULT_MODEL_IDS;
 
-export const DEFAULT_GENERATION_CONFIG = SETTINGS_DEFAULT_GENERATION_CONFIG;
+export const DEFAULT_GENERATION_CONFIG = CATALOGUE_DEFAULT_GENERATION_CONFIG;
+
+export const SOURCE_LIBRARY_UNAVAILABLE_MESSAGE = 'The Source Library could not be loaded, so the result was not stored.';
 
 // The catalogue is fixed data, and port resolution asks it for the same model on every edge of a graph.
 function memoize<A extends unknown[], R>(lookup: (...args: A) => R): (...args: A) => R {
@@ -136,113 +136,53 @@ function memoize<A extends unknown[], R>(lookup: (...args: A) => R): (...args: A
   };
 }
 
-const catalogue = {
+/** What the fixed model catalogue tells the graph: the same in every window, with or without stores. */
+export const catalogueServices: Pick<FlowServices, 'getTextModelContract' | 'describeImageModel' | 'getImageModelContract' | 'getVideoModelCapabilities' | 'resolveVideoModelAlias'> = {
   getTextModelContract: memoize((providerId: string, modelId: string) => getTextModelContract(providerId, modelId)),
   describeImageModel: memoize((providerId: string, modelId: string | undefined) => describeImageModel(providerId, modelId)),
   getImageModelContract: memoize((providerId: string, modelId: string | undefined) => getImageModelContract(providerId, modelId)),
   getVideoModelCapabilities: memoize((providerId: string, modelId: string) => getVideoModelCapabilities(providerId, modelId)),
+  resolveVideoModelAlias: (modelId) => resolveVideoModelAlias(typeof modelId === 'string' ? modelId : undefined),
 };
 
-type SourceBinModule = typeof import('../../lib/sourceLibrary/sourceBinStore');
-type SourceBinAdd = ReturnType<SourceBinModule['useSourceBinStore']['getState']>['addAssetItem'];
-
-export const SOURCE_LIBRARY_UNAVAILABLE_MESSAGE = 'The Source Library could not be loaded, so the result was not stored.';
-type AssetDatabaseModule = typeof import('../../lib/sourceLibrary/localAssetDatabase');
-type ReadBackModule = typeof import('../../lib/sourceLibrary/sourceItemReadBack');
-
-// The Source Library is reached by name and loaded on demand, so that the two stores never import each other.
-const sourceLibrary: { bins?: SourceBinModule; assets?: AssetDatabaseModule; readBack?: ReadBackModule; loading?: Promise<void> } = {};
-
-function loadSourceLibrary(): Promise<void> {
-  sourceLibrary.loading ??= Promise.all([
-    import('../../lib/sourceLibrary/sourceBinStore'),
-    import('../../lib/sourceLibrary/localAssetDatabase'),
-    import('../../lib/sourceLibrary/sourceItemReadBack'),
-  ]).then(([bins, assets, readBack]) => {
-    sourceLibrary.bins = bins;
-    sourceLibrary.assets = assets;
-    sourceLibrary.readBack = readBack;
-  }, (error: unknown) => {
-    sourceLibrary.loading = undefined;
-    console.warn('[flow]', 'The Source Library could not be loaded.', error);
-  });
-  return sourceLibrary.loading;
-}
-
-function windowServices(): FlowServices {
+/** Services with no stores behind them: no settings or keys, no Source Library, every confirmation declined. */
+export function createInertFlowServices(): FlowServices {
   return {
-    getSettings: () => {
-      const settings = useSettingsStore.getState();
-      return {
-        defaultModels: settings.defaultModels as FlowSettingsView['defaultModels'],
-        providerSettings: settings.providerSettings as FlowSettingsView['providerSettings'],
-        defaultImageNodeModel: settings.defaultImageNodeModel,
-      };
-    },
-    getRunSettings: () => {
-      const settings = useSettingsStore.getState();
-      const models = (settings.defaultModels ?? {}) as unknown as Record<string, Record<string, string | undefined> | undefined>;
-      return {
-        apiKeys: { ...(settings.apiKeys as unknown as Record<string, string | undefined>) },
-        defaultModels: {
-          text: { ...models.text }, image: { ...models.image }, video: { ...models.video }, audio: { ...models.audio },
-        },
-        providerSettings: { ...(settings.providerSettings as unknown as Record<string, unknown>) },
-      };
-    },
-    addProvisionalSourceLibraryItem: async (input) => {
-      await loadSourceLibrary();
-      const bins = sourceLibrary.bins;
-      if (!bins) throw new Error(SOURCE_LIBRARY_UNAVAILABLE_MESSAGE);
-      return bins.useSourceBinStore.getState().addAssetItem(input as Parameters<SourceBinAdd>[0], undefined, { deferPublication: true });
-    },
-    readSourceLibraryMedia: async (url) => {
-      await loadSourceLibrary();
-      const bins = sourceLibrary.bins;
-      if (!bins || !sourceLibrary.readBack) return undefined;
-      const state = bins.useSourceBinStore.getState();
-      const item = state.getAllItems().find((candidate) => candidate.assetUrl === url);
-      return item ? sourceLibrary.readBack.readSourceItemAsDataUrl(item, state.scratchDirectoryHandle) : undefined;
-    },
-    publishProvisionalSourceLibraryItem: (itemId) => sourceLibrary.bins?.useSourceBinStore.getState().publishProvisionalAssetItem(itemId),
-    discardProvisionalSourceLibraryItem: (itemId) => {
-      sourceLibrary.bins?.useSourceBinStore.getState().discardProvisionalAssetItem(itemId);
-    },
-    ...catalogue,
-    resolveVideoModelAlias: (modelId) => resolveVideoModelAlias(typeof modelId === 'string' ? modelId : undefined),
-    requestConfirmation: (message, title) => requestConfirmation(message, title),
-    getSourceLibraryItems: () => sourceLibrary.bins?.useSourceBinStore.getState().getAllItems() ?? [],
-    removeSourceLibraryItem: (itemId) => {
-      sourceLibrary.bins?.useSourceBinStore.getState().removeItem(itemId);
-    },
-    leaseAssetDisplayUrl: async (assetId) => {
-      await loadSourceLibrary();
-      const lease = await sourceLibrary.assets?.leaseAssetDisplayUrl(assetId);
-      return lease ? { url: lease.dataUrl, name: lease.name, mimeType: lease.mimeType, release: lease.release } : null;
-    },
-    loadSourceLibrary,
-    onSourceLibraryItemRemoved: (listener) => {
-      let stopped = false;
-      let unsubscribe: (() => void) | undefined;
-      void loadSourceLibrary().then(() => {
-        if (!stopped && sourceLibrary.bins) unsubscribe = sourceLibrary.bins.registerSourceBinItemRemovedListener((id, item) => listener(id, item));
-      });
-      return () => {
-        stopped = true;
-        unsubscribe?.();
-      };
-    },
+    getSettings: () => ({}),
+    getRunSettings: () => ({ apiKeys: {}, defaultModels: { text: {}, image: {}, video: {}, audio: {} }, providerSettings: {} }),
+    addProvisionalSourceLibraryItem: () => Promise.reject(new Error(SOURCE_LIBRARY_UNAVAILABLE_MESSAGE)),
+    publishProvisionalSourceLibraryItem: () => undefined,
+    discardProvisionalSourceLibraryItem: () => undefined,
+    readSourceLibraryMedia: () => Promise.resolve(undefined),
+    ...catalogueServices,
+    requestConfirmation: () => Promise.resolve(false),
+    getSourceLibraryItems: () => [],
+    removeSourceLibraryItem: () => undefined,
+    leaseAssetDisplayUrl: () => Promise.resolve(null),
+    loadSourceLibrary: () => Promise.resolve(),
+    onSourceLibraryItemRemoved: () => () => undefined,
   };
 }
 
-let services: FlowServices = windowServices();
+let services: FlowServices = createInertFlowServices();
 
+/** Installs the given services over the current ones; returns a function that puts back the ones they replaced. */
+export function installFlowServices(next: Partial<FlowServices>): () => void {
+  const previous = services;
+  services = { ...services, ...next };
+  return () => {
+    services = { ...services, ...Object.fromEntries(Object.keys(next).map((key) => [key, previous[key as keyof FlowServices]])) };
+  };
+}
+
+/** For tests: stands in for some of the services, keeping the others. */
 export function configureFlowServices(overrides: Partial<FlowServices>): void {
   services = { ...services, ...overrides };
 }
 
+/** For tests: back to the inert services. */
 export function resetFlowServices(): void {
-  services = windowServices();
+  services = createInertFlowServices();
 }
 
 export function flowServices(): FlowServices {

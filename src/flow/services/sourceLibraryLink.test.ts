@@ -3,10 +3,12 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { connectFlowCanvasToSourceLibrary, useFlowStore } from '../store/flowStore';
+import { installWindowFlowServices } from '../store/windowFlowServices';
 
 describe('the canvas and the Source Library of one window', () => {
   it('clears a node result when its Source Library item is removed, and reads the library for clean-up', async () => {
-    // The composition root makes this link in a window.
+    // The composition root installs the window's services and makes this link in a window.
+    const uninstall = installWindowFlowServices();
     const disconnect = connectFlowCanvasToSourceLibrary();
     const item = { id: 'item-1', label: 'Cat', kind: 'image', mimeType: 'image/png', assetUrl: 'https://assets.test/cat.png', originNodeId: 'img', createdAt: 1 };
     resetSourceBinStoreForTests({ bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 1, items: [item] }] as never });
@@ -23,5 +25,6 @@ describe('the canvas and the Source Library of one window', () => {
     expect(useFlowStore.getState().nodes[0]!.data.resultHistory).toEqual([]);
     expect(useFlowStore.getState().nodes[0]!.data.inputRevision).toBe('r');
     disconnect();
+    uninstall();
   });
 });

@@ -6,7 +6,7 @@ import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { whenNativeChangesSettled } from '../../../lib/sourceLibrary/sourceLibraryMirroring';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import { recordNodeUsage } from '../../../flow/usage/usageLedgerOperations';
-import { useUsageLedgerStore } from '../../../flow/usage/usageLedgerStore';
+import { useUsageLedgerStore } from '../../../flow/store/usageLedgerStore';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

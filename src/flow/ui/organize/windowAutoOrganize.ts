@@ -6,7 +6,7 @@ import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { resolveVertexProjectSettings } from '../../../lib/settings/vertexSettings';
 import { confirmWithAbort, SPEND_CONFIRMATION_TITLE } from '../../engine/spendPlan';
 import { useFlowStore } from '../../store/flowStore';
-import { usageLedgerStore } from '../../usage/usageLedgerStore';
+import { usageLedgerStore } from '../../store/usageLedgerStore';
 import { useCanvasControllerStore } from '../canvas/canvasControllerStore';
 import { cancelFlowAutoOrganize, runFlowAutoOrganize, type AutoOrganizeDeps, type VertexLayoutAccess } from './autoOrganizeJob';
 

@@ -7,8 +7,8 @@ import {
   appendUsageLedgerEntry, normalizeUsageLedger, normalizeUsageLedgerEntry, summarizeUsageLedger, type UsageLedgerSnapshot,
   type UsageLedgerSummary,
 } from '../../../shared/project/usageLedger';
-import { checkProviderBalances, type ProviderBalance, type ProviderBalanceOptions } from './providerBalances';
-import { buildUsageLedgerEntry, type UsageLedgerPayload } from './usageLedgerOperations';
+import { checkProviderBalances, type ProviderBalance, type ProviderBalanceOptions } from '../usage/providerBalances';
+import { buildUsageLedgerEntry, type UsageLedgerPayload } from '../usage/usageLedgerOperations';
 
 export interface UsageLedgerState {
   ledger: UsageLedgerSnapshot;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UsageRecord } from '../../../shared/project/usageLedger';
-import { recordNodeUsage, runAndRecordUsage, type UsageLedgerPayload } from './usageLedgerOperations';
+import { recordNodeUsage, runAndRecordUsage, type UsageLedgerPayload } from '../usage/usageLedgerOperations';
 import { createUsageLedgerStore } from './usageLedgerStore';
 
 const usage = (costUsd?: number, provider = 'gemini'): UsageRecord =>

@@ -1,0 +1,51 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { describe, expect, it } from 'vitest';
+
+// The Flow rules stand on the services the window installs, never on the stores behind them: bundled on
+// its own, each entry below reaches no store, no settings module and no cipher. Dynamic imports count, as
+// a bundler follows them.
+const root = fileURLToPath(new URL('../../../', import.meta.url));
+
+const entries = [
+  ['the node-type registry', 'src/flow/registry/nodeRegistry.ts'],
+  ['validateConnection', 'src/flow/graph/validateConnection.ts'],
+  ['evaluateFlowValue', 'src/flow/values/evaluateFlowValue.ts'],
+] as const;
+
+const forbidden: readonly [string, RegExp][] = [
+  ['a store library', /^node_modules\/zustand\//],
+  ['a store', /(^|\/)store\/|Store\.tsx?$/],
+  ['settings', /^src\/lib\/settings\//],
+  ['a cipher', /cipher|secretsAtRest/i],
+];
+
+async function bundledModules(entry: string): Promise<string[]> {
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    metafile: true,
+    format: 'esm',
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  return Object.keys(result.metafile.inputs);
+}
+
+describe('what the Flow rules pull in', () => {
+  it.each(entries)('%s bundles without any store, settings or cipher module', async (_name, entry) => {
+    const modules = await bundledModules(entry);
+    expect(modules).toContain(entry);
+    const reached = modules.flatMap((module) => forbidden.filter(([, pattern]) => pattern.test(module)).map(([kind]) => `${kind}: ${module}`));
+    expect(reached, `${entry} bundles ${modules.length} modules`).toEqual([]);
+  });
+
+  it('sees a store where one is reached', async () => {
+    const modules = await bundledModules('src/flow/store/windowFlowServices.ts');
+    expect(modules.filter((module) => forbidden.some(([, pattern]) => pattern.test(module)))).toEqual(expect.arrayContaining([
+      'src/lib/settings/useSettingsStore.ts', 'src/lib/settings/secretsAtRest.ts', expect.stringMatching(/^node_modules\/zustand\//),
+    ]));
+  });
+});
