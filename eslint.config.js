@@ -1,26 +1,30 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { layerImports, nodeBuiltins } from './lint/layerImports.js';
+import { onAFloor } from './lint/onAFloor.js';
+import { halls, hostFloors, hostPlatform, windowFloors, windowWorkspaces } from './lint/floors.js';
 
 // The three runtimes import each other only downwards: host and src may use shared, never each other;
 // shared stays plain; inside the host, host/platform is the floor everything else stands on, and only
 // host/platform/chromium knows Chromium and the DevTools protocol.
 //
-// `layer(folder, restrictions)` names what the files of one folder may not import; `layers(...)` turns
-// the list into configs in which each file gets the restrictions of its innermost layer only (a flat
-// config would otherwise let the last matching block replace the others' options). A nested layer
-// therefore lists everything its parent forbids that still holds for it.
+// `layer(folder, restrictions)` names what the files of one folder may not import (`folder/*`: only the
+// modules directly in it); `layers(...)` turns the list into configs in which each file gets the
+// restrictions of its innermost layer only (a flat config would otherwise let the last matching block
+// replace the others' options). A nested layer therefore lists everything its parent forbids that still
+// holds for it.
+const local = { rules: { 'layer-imports': layerImports, 'on-a-floor': onAFloor } };
+
 const layer = (folder, restrictions) => ({ folder, restrictions });
 
 const inside = (outer, inner) => inner !== outer && inner.startsWith(`${outer}/`);
 
-// A layer is a folder, or one module named with its extension.
-const filesOf = (folder) => (/\.tsx?$/.test(folder) ? [folder] : [`${folder}/**`]);
+const filesOf = (folder) => (folder.endsWith('/*') ? [folder] : [`${folder}/**`]);
 
 const layers = (...defs) => defs.map(({ folder, restrictions }) => ({
   files: filesOf(folder),
   ignores: defs.filter((other) => inside(folder, other.folder)).flatMap((other) => filesOf(other.folder)),
-  plugins: { local: { rules: { 'layer-imports': layerImports } } },
+  plugins: { local },
   rules: { 'local/layer-imports': ['error', { restrictions }] },
 }));
 
@@ -35,26 +39,17 @@ const platformImportsNothingAbove = {
   message: 'host/platform/ is the floor of the host: it may not import the host code above it.',
 };
 
-// The window code stands on floors, listed here bottom first (docs/architecture.md draws them). A module
-// sits on the floor of the deepest folder below that holds it: `src/lib/nativeApp` on base, the rest of
-// `src/lib` on services. Each floor imports its own floor and the ones below it; on one floor, no
-// workspace imports another's folder.
-const windowFloors = [
-  // The page's own platform: bridge access, the authority claim, interface strings and themes.
-  ['base', ['src/lib/nativeApp', 'src/lib/strings', 'src/lib/theme', 'src/lib/phoneRuntime']],
-  // Records, their normalisers and pure rules over them: no store, no page storage, no bridge.
-  ['model', [
-    'src/lib/projectDocument', 'src/lib/sourceLibrary/model', 'src/lib/cropPresets', 'src/lib/gamepad',
-    'src/flow/types.ts', 'src/app/shortcuts', 'src/image/model', 'src/image/brushPresets',
-    'src/paper/model', 'src/paper/assets', 'src/paper/format', 'src/paper/fonts', 'src/paper/typesetting', 'src/video/model',
-  ]],
-  // Stores, persistence, sync and what reaches the host or another window: settings, catalogue, Source
-  // Library, project model, the Flow graph with its store and engine, provider clients, workspace stores.
-  ['services', ['src/lib', 'src/flow', 'src/providers', 'src/image/store', 'src/paper/store', 'src/video/store']],
-  // What a window shows: its entry and composition root, the App shell, the workspaces' interface.
-  ['workbench', ['src', 'src/flow/ui', 'src/image', 'src/video', 'src/paper']],
-];
-const windowWorkspaces = ['src/flow', 'src/image', 'src/video', 'src/paper'];
+// The window code and the host stand on floors, listed bottom first in lint/floors.js, the one table every
+// product folder must appear in. A module sits on the floor of the deepest listed folder that holds it;
+// each floor imports its own floor and the ones below it; on one floor, no workspace imports another's
+// folder.
+const floorEntries = (floors) => floors.flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })));
+for (const { folder } of [...floorEntries(windowFloors), ...floorEntries(hostFloors)]) {
+  if (/\.[cm]?[jt]sx?$/.test(folder)) throw new Error(`lint/floors.js lists the module ${folder}: a floor holds folders, never single modules.`);
+}
+const listedTwice = [...floorEntries(windowFloors), ...floorEntries(hostFloors)].map(({ folder }) => folder)
+  .filter((folder, index, all) => all.indexOf(folder) !== index);
+if (listedTwice.length > 0) throw new Error(`lint/floors.js lists ${listedTwice.join(', ')} on more than one floor.`);
 
 const windowRuntime = [
   { folders: ['host'], message: 'src/ may not import the host in host/; use the bridge contract in shared/.' },
@@ -64,7 +59,7 @@ const windowRuntime = [
 
 const floorOrder = windowFloors.map(([name]) => name).join(' < ');
 const within = (outer, inner) => inner === outer || inside(outer, inner);
-const folderFloors = windowFloors.flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })));
+const folderFloors = floorEntries(windowFloors);
 const otherFloors = (name) => folderFloors.filter((entry) => entry.name !== name).map((entry) => entry.folder);
 
 const windowLayers = () => windowFloors.flatMap(([name, folders], level) => folders.map((folder) => {
@@ -87,25 +82,8 @@ const windowLayers = () => windowFloors.flatMap(([name, folders], level) => fold
   return layer(folder, [...windowRuntime, ...above, ...sideways]);
 }));
 
-// The host stands on floors too, listed bottom first, above host/platform (docs/architecture.md draws
-// them). Base holds what every area uses: windows, menus, the bridge, locale, start-up pages, system
-// policies and the host's own records of its processes. Areas serve the windows through installers over
-// `HostServices`. The entry starts the host and wires the areas. Each floor imports its own floor and
-// the ones below it; a module sits on the floor of the deepest listed folder or module that holds it.
-const hostFloors = [
-  ['base', [
-    'host/env.ts', 'host/automationPaths.ts', 'host/bridge', 'host/lifecycle', 'host/linux', 'host/locale', 'host/menu',
-    'host/startup', 'host/windows',
-  ]],
-  ['areas', [
-    'host/about', 'host/globalMenu', 'host/handlers', 'host/paperExport', 'host/project', 'host/schemes',
-    'host/lifecycle/hostServices.ts', 'host/lifecycle/hostServices.test.ts',
-  ]],
-  // The coverage test of the bridge stands up every area's handlers, as the host's start does.
-  ['entry', ['host/main.ts', 'host/launcher', 'host/diagnostics', 'host/lifecycle/startHost.ts', 'host/lifecycle/readySequence.ts', 'host/bridge/operationCoverage.test.ts']],
-];
 const hostFloorOrder = ['platform', ...hostFloors.map(([name]) => name)].join(' < ');
-const hostFolderFloors = hostFloors.flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })));
+const hostFolderFloors = floorEntries(hostFloors);
 const otherHostFloors = (name) => hostFolderFloors.filter((entry) => entry.name !== name).map((entry) => entry.folder);
 const hostRuntime = [
   hostKeepsOutOfSrc,
@@ -160,4 +138,11 @@ export default tseslint.config(
     layer('host/platform/chromium', [hostKeepsOutOfSrc, hostHasNoWindowLibraries, platformImportsNothingAbove]),
     ...windowLayers(),
   ),
+  // A module of a product folder the floors table does not list stands on no floor.
+  {
+    files: ['src/**/*.{ts,tsx,js,mjs}', 'host/**/*.{ts,tsx,js,mjs}'],
+    ignores: [...folderFloors, ...hostFolderFloors].flatMap(({ folder }) => filesOf(folder)).concat(filesOf(hostPlatform)),
+    plugins: { local },
+    rules: { 'local/on-a-floor': ['error', { halls }] },
+  },
 );

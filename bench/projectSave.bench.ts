@@ -13,7 +13,7 @@ import { closeSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readdirSync, rm
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { THREAD_POOL_SIZE_VARIABLE, withHostThreadPool } from '../host/env';
+import { THREAD_POOL_SIZE_VARIABLE, withHostThreadPool } from '../host/env/env';
 import { createProjectSession } from '../host/project/projectSession';
 import { answerSaveProjectFile } from '../host/project/projectSave';
 import { buildStartupProjectStatePath } from '../host/project/startupProjectRecord';

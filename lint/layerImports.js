@@ -1,6 +1,8 @@
 // Import boundaries between the runtimes and the layers inside them, checked on every way a module can
-// name another: static imports, re-exports, dynamic `import()` and `import('x')` types. Relative
-// specifiers are resolved against the importing file, so `../../src/x` is caught at any depth.
+// name another: static imports, re-exports, dynamic `import()`, `import('x')` types, `require('x')` and a
+// require made by `createRequire(…)`, called at once or kept in a variable. Relative specifiers are
+// resolved against the importing file, so `../../src/x` is caught at any depth.
+import { statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
@@ -14,19 +16,27 @@ function matchesPackage(specifier, pattern) {
   return specifier === pattern || specifier.startsWith(`${pattern}/`);
 }
 
-const MODULE = /\.tsx?$/;
-
-/** Whether a target path lies in a folder, or is the one module a `.ts`/`.tsx` entry names. */
+/** Whether a target path lies in a folder, or (for `folder/*`) directly in it. */
 function insideFolder(target, folder) {
-  if (MODULE.test(folder)) return target === folder || target === folder.replace(MODULE, '');
+  if (folder.endsWith('/*')) return path.posix.dirname(target) === folder.slice(0, -2);
   return target === folder || target.startsWith(`${folder}/`);
 }
 
-/** The repository path a relative specifier points at, or undefined for a package specifier. */
+/** The repository path a relative specifier points at (a folder's own `index` for a folder), or undefined
+ * for a package specifier. */
 function resolveTarget(specifier, filename, cwd) {
   if (!specifier.startsWith('.')) return undefined;
   const absolute = path.resolve(path.dirname(filename), specifier);
-  return path.relative(cwd, absolute).split(path.sep).join('/');
+  const module = isFolder(absolute) ? path.join(absolute, 'index') : absolute;
+  return path.relative(cwd, module).split(path.sep).join('/');
+}
+
+function isFolder(absolute) {
+  try {
+    return statSync(absolute).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 const deepest = (target, folders) =>
@@ -46,6 +56,31 @@ function literalSource(node) {
   if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0]?.value.cooked ?? undefined;
   if (node.type === 'TSLiteralType') return literalSource(node.literal);
   return undefined;
+}
+
+const isCreateRequire = (node) =>
+  node?.type === 'CallExpression' && (
+    (node.callee.type === 'Identifier' && node.callee.name === 'createRequire')
+    || (node.callee.type === 'MemberExpression' && node.callee.property.type === 'Identifier' && node.callee.property.name === 'createRequire'));
+
+/** Whether a name is bound, in the scope where it is used, to what `createRequire(…)` returned. */
+function boundToCreateRequire(sourceCode, identifier) {
+  for (let scope = sourceCode.getScope(identifier); scope; scope = scope.upper) {
+    const variable = scope.set.get(identifier.name);
+    if (variable) return variable.defs.some((def) => def.type === 'Variable' && isCreateRequire(def.node.init));
+  }
+  return false;
+}
+
+/** Whether a call loads a module by name: `require(…)`, `require.resolve(…)`, `createRequire(…)(…)` or a
+ * call of a variable holding a require made by `createRequire`. */
+function isRequireCall(node, sourceCode) {
+  const callee = node.callee.type === 'MemberExpression' && node.callee.property.type === 'Identifier' && node.callee.property.name === 'resolve'
+    ? node.callee.object
+    : node.callee;
+  if (isCreateRequire(callee)) return true;
+  if (callee.type !== 'Identifier') return false;
+  return callee.name === 'require' || boundToCreateRequire(sourceCode, callee);
 }
 
 export const layerImports = {
@@ -93,6 +128,9 @@ export const layerImports = {
       // Newer parsers name the specifier `source` and keep `argument` as a deprecated alias.
       TSImportType: (node) => check('source' in node ? node.source : node.argument),
       TSExternalModuleReference: (node) => check(node.expression),
+      CallExpression: (node) => {
+        if (isRequireCall(node, context.sourceCode)) check(node.arguments[0]);
+      },
     };
   },
 };

@@ -85,7 +85,7 @@ const child = spawn(process.execPath, [...hostArgs, ...passThrough], {
   cwd: process.cwd(),
   stdio: 'inherit',
   // npm runs scripts from the package folder; INIT_CWD is where the user typed the command. The thread
-  // pool's size is the one the host's launcher gives it (HOST_THREAD_POOL_SIZE in host/env.ts).
+  // pool's size is the one the host's launcher gives it (HOST_THREAD_POOL_SIZE in host/env/env.ts).
   env: { ...env, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || '32', TARROWIN_LAUNCH_CWD: env.TARROWIN_LAUNCH_CWD ?? env.INIT_CWD ?? process.cwd() },
 });
 child.on('exit', (code, signal) => {

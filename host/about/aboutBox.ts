@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { IpcWindowLookup } from '../handlers/handlerSupport';
-import { APP_NAME } from '../env';
+import { APP_NAME } from '../env/env';
 import type { HostPlatform, HostWindow } from '../platform/hostPlatform';
 import type { ProductSite } from './productSite';
 import { tarrowinCheckForUpdates, type UpdateCheckDeps } from './updateCheck';

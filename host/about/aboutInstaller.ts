@@ -1,6 +1,6 @@
 // The installer `host/main.ts` lists for the About box and the update check.
 
-import type { HostServices } from '../lifecycle/hostServices';
+import type { HostServices } from '../services/hostServices';
 import { installAboutHandler, readApplicationVersion } from './aboutBox';
 import { readProductSite } from './productSite';
 

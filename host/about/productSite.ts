@@ -2,7 +2,7 @@
 // The site can be pointed elsewhere (`TARROWIN_PRODUCT_SITE_URL`), over a secure connection or, for a
 // stand-in on this machine, over plain HTTP on a loopback address.
 
-import { readTrimmedVariable, type EnvRecord } from '../env';
+import { readTrimmedVariable, type EnvRecord } from '../env/env';
 
 export const PRODUCT_SITE_ENV = 'TARROWIN_PRODUCT_SITE_URL';
 export const DEFAULT_PRODUCT_SITE_URL = 'https://quarn.studio';

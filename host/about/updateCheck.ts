@@ -3,7 +3,7 @@
 
 import { isRecord } from '../../shared/base/isRecord';
 import type { HostPlatform, HostWindow } from '../platform/hostPlatform';
-import { APP_NAME } from '../env';
+import { APP_NAME } from '../env/env';
 import { trustedDownloadUrl, type ProductSite } from './productSite';
 import { tarrowinIsVersionNewer } from './versionDisplay';
 

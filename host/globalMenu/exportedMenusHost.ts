@@ -5,7 +5,7 @@
 import type { WorkspaceId } from '../../shared/nativeBridge';
 import type { ApplicationMenuController } from '../menu/applicationMenuController';
 import type { HostPlatform, HostWindow } from '../platform/hostPlatform';
-import { APP_NAME } from '../env';
+import { APP_NAME } from '../env/env';
 import { getWorkspaceWindowTitle } from '../windows/workspaceWindowSpecs';
 import { createGlobalMenuController, type GlobalMenuController } from './globalMenuController';
 import { createPanelMenuService, type PanelMenuService } from './panelMenuService';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
-import type { HostServices } from '../lifecycle/hostServices';
+import type { HostServices } from '../services/hostServices';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
 import type { OriginRequest, OriginRouteHandler, WindowEventListener } from '../platform/hostPlatform';
 import { commitChosenScratchDirectory } from '../project/projectPublication';

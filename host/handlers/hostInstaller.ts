@@ -1,7 +1,7 @@
 // The installer `host/main.ts` lists: this folder's bridge handlers and the asset and font routes, wired from
 // the running host. The project they answer from is the host's one session, `services.project`.
 
-import type { HostServices } from '../lifecycle/hostServices';
+import type { HostServices } from '../services/hostServices';
 import { installProtocolHandlersFromServices } from '../schemes/index';
 import { installHostBridgeHandlersFromServices, type InstalledHostBridgeHandlers } from './index';
 

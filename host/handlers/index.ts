@@ -3,7 +3,7 @@
 
 import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
-import type { HostServices } from '../lifecycle/hostServices';
+import type { HostServices } from '../services/hostServices';
 import type { RendererAuthority } from '../lifecycle/rendererAuthority';
 import type { HostPlatform } from '../platform/hostPlatform';
 import type { ProjectAuthorityService } from '../project/projectAuthority';

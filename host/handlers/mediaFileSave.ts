@@ -4,7 +4,7 @@
 
 import { mkdir } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
-import { getAutomationMediaSaveDirectory } from '../automationPaths';
+import { getAutomationMediaSaveDirectory } from '../env/automationPaths';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { HostPlatform } from '../platform/hostPlatform';
 import { writeFileAtomically } from './atomicWrite';

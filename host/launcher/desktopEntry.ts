@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import { readTrimmedVariable, type EnvRecord } from '../env';
+import { readTrimmedVariable, type EnvRecord } from '../env/env';
 
 export const DESKTOP_ENTRY_NAME = 'quarn-studio.desktop';
 export const MIME_PACKAGE_NAME = 'quarn-studio.xml';

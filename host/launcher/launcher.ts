@@ -6,7 +6,7 @@
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
-import { readTrimmedVariable, withHostThreadPool, type EnvRecord } from '../env';
+import { readTrimmedVariable, withHostThreadPool, type EnvRecord } from '../env/env';
 import { GPU_ENV, getLinuxGpuSwitches } from '../linux/gpuPolicy';
 import { productionRendererPagePath } from '../startup/rendererEntry';
 import {

@@ -3,7 +3,7 @@
 // beside the page's own timings; otherwise marking does nothing.
 
 import { performance } from 'node:perf_hooks';
-import { ENV, isSwitchOn, type EnvRecord } from '../env';
+import { ENV, isSwitchOn, type EnvRecord } from '../env/env';
 import type { BrowserStartupPhase } from '../platform';
 
 export type StartupPhase =

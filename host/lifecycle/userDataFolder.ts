@@ -1,6 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { APP_NAME, readUserDataDirOverride, type EnvRecord } from '../env';
+import { APP_NAME, readUserDataDirOverride, type EnvRecord } from '../env/env';
 
 /** The platform's per-user data folder for the application. */
 export function defaultUserDataDir(platform: NodeJS.Platform, env: EnvRecord, home: string = homedir()): string {

@@ -2,7 +2,7 @@
 // opt-out, and off for six hours after the GPU process crashed (a sentinel file in the user-data folder,
 // read by its modification time), after which the first launch deletes the sentinel and draws on the GPU.
 
-import { readTrimmedVariable, type EnvRecord } from '../env';
+import { readTrimmedVariable, type EnvRecord } from '../env/env';
 import type { CommandLineSink, CommandLineSwitch } from './windowingPolicy';
 
 export const GPU_ENV = {

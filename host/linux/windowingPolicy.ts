@@ -3,7 +3,7 @@
 // registers menus against them). The launched environment never hands on the GTK menu export module:
 // the global menu is exported by the host itself over DBus.
 
-import type { EnvRecord } from '../env';
+import type { EnvRecord } from '../env/env';
 
 export const WINDOWING_ENV = {
   nativeWayland: 'TARROWIN_NATIVE_WAYLAND',

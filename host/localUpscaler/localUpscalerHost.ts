@@ -1,7 +1,7 @@
 // The installer `host/main.ts` lists for the local upscaler runtime: its four bridge operations and the
 // start at launch when the runner was running when last used.
 
-import type { HostServices } from '../lifecycle/hostServices';
+import type { HostServices } from '../services/hostServices';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createLocalUpscalerRuntime, type LocalUpscalerRuntime } from './localUpscalerRuntime';
 

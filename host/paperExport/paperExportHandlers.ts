@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
 import { isRecord } from '../../shared/base/isRecord';
-import { getAutomationPaperImageDirectory, getAutomationPaperPdfPath } from '../automationPaths';
+import { getAutomationPaperImageDirectory, getAutomationPaperPdfPath } from '../env/automationPaths';
 import { writeFileAtomically } from '../handlers/atomicWrite';
 import { failureText, type IpcWindowLookup } from '../handlers/handlerSupport';
 import type { HostPlatform } from '../platform/hostPlatform';

@@ -1,6 +1,6 @@
 // The installer `host/main.ts` lists for Paper PDF and page-image exports.
 
-import type { HostServices } from '../lifecycle/hostServices';
+import type { HostServices } from '../services/hostServices';
 import { installPaperExportHandlers } from './paperExportHandlers';
 
 export function installPaperExportHost(services: HostServices): void {

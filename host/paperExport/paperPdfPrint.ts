@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isRecord } from '../../shared/base/isRecord';
-import { APP_NAME } from '../env';
+import { APP_NAME } from '../env/env';
 import { withTimeout } from '../handlers/capture';
 import { writeFileAtomically } from '../handlers/atomicWrite';
 import type { HostPlatform, PdfOptions } from '../platform/hostPlatform';

@@ -1,10 +1,10 @@
 // The project bridge operations, each a step over the host's one project session, and the installer that
 // registers them in the running host.
 
-import { getAutomationImportMediaPaths, getAutomationProjectExportPath, getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../automationPaths';
+import { getAutomationImportMediaPaths, getAutomationProjectExportPath, getAutomationProjectOpenPath, getAutomationProjectSavePath } from '../env/automationPaths';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
-import { readProjectBackupLimit, type EnvRecord } from '../env';
-import type { HostServices } from '../lifecycle/hostServices';
+import { readProjectBackupLimit, type EnvRecord } from '../env/env';
+import type { HostServices } from '../services/hostServices';
 import type { RendererAuthority } from '../lifecycle/rendererAuthority';
 import type { HostPlatform, HostWindow } from '../platform/hostPlatform';
 import { captureAuthoritySender, type AuthoritySender } from './authority/identity';

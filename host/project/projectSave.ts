@@ -12,7 +12,7 @@ import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { SaveProjectAnswer } from '../../shared/nativeBridge';
 import type { BridgeSender } from '../bridge/handlerRegistry';
-import { DEFAULT_PROJECT_BACKUP_LIMIT } from '../env';
+import { DEFAULT_PROJECT_BACKUP_LIMIT } from '../env/env';
 import { assertLive, randomBase36Suffix, type AuthoritySender, type LivenessProbe } from './authority/identity';
 import { runWithFileFacts } from './fileFacts';
 import { pruneProjectBackups } from './projectBackups';

@@ -2,7 +2,7 @@
 // resolved here and only here; the asset and font routes go onto the page origin.
 
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
-import type { HostServices } from '../lifecycle/hostServices';
+import type { HostServices } from '../services/hostServices';
 import type { HostPlatform } from '../platform/hostPlatform';
 import { installBundledFontStatusHandler, resolveBundledFontLibraryRoot, type FontLibraryRootOptions } from '../handlers/bundledFonts';
 import { createAssetRouteHandler, type AssetFileLookup } from './assetScheme';

@@ -2,7 +2,7 @@
 // rules can be checked without a browser.
 
 import { WORKSPACE_IDS, WORKSPACE_LABELS, type WorkspaceId } from '../../shared/nativeBridge';
-import { APP_NAME } from '../env';
+import { APP_NAME } from '../env/env';
 import { WINDOW_BACKGROUND_COLOR } from './windowBackground';
 
 export const WORKSPACE_VIEWS: readonly WorkspaceId[] = WORKSPACE_IDS;

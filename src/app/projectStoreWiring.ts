@@ -88,7 +88,7 @@ export const paperPort: PaperPort = {
     (authorization.documents as paperStore.PaperWorkspaceAuthorization['documents']).find((entry) => entry.id === id)?.tabInstanceId,
   paperDocumentFingerprint: (document) => paperStore.paperDocumentFingerprint(document),
   // The Paper format and its compression library load with the first save of a layout.
-  serializeVemla: async (document) => (await import('../paper/format/vemlaFile')).serializeVemla(isRecord(document) ? document : {}, getPaperAssetRepository()),
+  serializeVemla: async (document) => (await import('../paper/model/format/vemlaFile')).serializeVemla(isRecord(document) ? document : {}, getPaperAssetRepository()),
   markDocumentSaved: (id, persistence) => paperStore.markDocumentSaved(id, persistence),
   closeDocument: (id, options) => paperStore.closeDocument(id, options as Parameters<typeof paperStore.closeDocument>[1]),
   replaceDocument: (id, document, options) =>

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
-import { serializeVemla } from '../../src/paper/format/vemlaFile';
+import { serializeVemla } from '../../src/paper/model/format/vemlaFile';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
 
 // Screenshots of each journey land outside the repository for a person to look at.

@@ -10,7 +10,7 @@ import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
 import { createAssetTransportProviders } from '../../src/lib/sourceLibrary/assetTransport';
 import { applySourceLibraryEvent } from '../../src/lib/projectSync/applySourceLibraryEvent';
 import { IMAGE_HANDOFF_KEY_PREFIX, PAPER_HANDOFF_KEY_PREFIX, TAVEX_MIME_TYPE, VEMLA_MIME_TYPE } from '../../src/lib/projectSync/handoffItems';
-import { serializeVemla } from '../../src/paper/format/vemlaFile';
+import { serializeVemla } from '../../src/paper/model/format/vemlaFile';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
 import {
   installLanHostServerTransport,

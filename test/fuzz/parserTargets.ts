@@ -9,7 +9,7 @@ import { clonePlain, normalizeSourceLibrarySnapshot } from '../../host/project/s
 import { collectSourceBinItems } from '../../host/project/sourceLibraryShape';
 import { migrateFlowNode } from '../../src/flow/persistence/migrateFlowNode';
 import { normalizePersistedFlowStateWithRepairs } from '../../src/flow/persistence/persistedState';
-import { normalizeUserBrushPresets } from '../../src/image/brushPresets/userBrushPresets';
+import { normalizeUserBrushPresets } from '../../src/image/model/brushPresets/userBrushPresets';
 import { INVALID_FLOW_MESSAGE } from '../../src/lib/projectDocument/flowSections';
 import {
   INVALID_PROJECT_MESSAGE, PROJECT_TOO_DEEP_MESSAGE, missingPortableAssetsMessage, normalizeProjectDocument,

@@ -5,7 +5,7 @@
 // project changes only at the commit; a Flow page that reloads or closes midway gives back what it held.
 
 import type { BridgeHandlerRegistry, BridgeSender } from '../../bridge/handlerRegistry';
-import type { EnvRecord } from '../../env';
+import type { EnvRecord } from '../../env/env';
 import type { HostWindow } from '../../platform/hostPlatform';
 import { createSerialTaskChain } from '../../../shared/base/serialTaskChain';
 import { isRecord } from '../../../shared/base/isRecord';

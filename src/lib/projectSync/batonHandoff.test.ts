@@ -14,7 +14,7 @@ import type { EditBatonLock } from '../lanHost/editBatonLock';
 import type { ImageDocument } from '../../image/store/imageEditorStore';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
 import { openDocument, paperDocumentFingerprint, paperStore, resetPaperStoreForTests } from '../../paper/store/paperStore';
-import { serializeVemla } from '../../paper/format/vemlaFile';
+import { serializeVemla } from '../../paper/model/format/vemlaFile';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { useEditBatonStore } from '../lanHost/editBatonLock';
 import { getDeviceId } from './deviceIdentity';

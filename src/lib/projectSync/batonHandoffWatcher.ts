@@ -35,7 +35,7 @@ import {
 // The Image and Paper file formats (and their compression libraries) load with the first hand-off, not with
 // the window: the watcher is installed before the first render.
 const tavexFormat = () => import('../../image/model/tavexFile');
-const vemlaFormat = () => import('../../paper/format/vemlaFile');
+const vemlaFormat = () => import('../../paper/model/format/vemlaFile');
 const vemlaOpening = () => import('../../paper/store/standaloneVemlaOpen');
 
 export interface BatonHandoffPorts {

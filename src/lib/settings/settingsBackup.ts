@@ -1,7 +1,7 @@
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { describeValue } from '../../../shared/base/safeText';
 import { normalizeShortcutBindings } from '../../app/shortcuts/accelerators';
-import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPresets';
+import { normalizeUserBrushPresets } from '../../image/model/brushPresets/userBrushPresets';
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
 import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';

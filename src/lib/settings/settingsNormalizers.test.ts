@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPresets';
+import { normalizeUserBrushPresets } from '../../image/model/brushPresets/userBrushPresets';
 import { GAMEPAD_CONTROLS } from '../gamepad/gamepadControls';
 import { normalizeGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeApiKeys, normalizeDefaultImageNodeModel, normalizeSettingsPreferences } from './settingsNormalizers';

@@ -1,6 +1,6 @@
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../../shared/base/nestingDepth';
 import { normalizeShortcutBindings } from '../../app/shortcuts/accelerators';
-import { normalizeUserBrushPresets } from '../../image/brushPresets/userBrushPresets';
+import { normalizeUserBrushPresets } from '../../image/model/brushPresets/userBrushPresets';
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
 import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';

@@ -1,7 +1,7 @@
 import { create, type StateCreator } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { normalizeShortcutBindings } from '../../app/shortcuts/accelerators';
-import { createUserBrushPreset, normalizeUserBrushPresets, renameUserBrushPreset, BUILT_IN_BRUSH_PRESET_IDS } from '../../image/brushPresets/userBrushPresets';
+import { createUserBrushPreset, normalizeUserBrushPresets, renameUserBrushPreset, BUILT_IN_BRUSH_PRESET_IDS } from '../../image/model/brushPresets/userBrushPresets';
 import type { OpenFontLibraryEntry } from '../../../shared/paper/openFontLibraryEntry';
 import { newCustomCropPreset, relabelCustomCropPreset } from '../cropPresets/customCropPresets';
 import {

@@ -2,7 +2,7 @@ import type { CustomCropPreset } from '../cropPresets/customCropPresets';
 import type { GamepadBindings } from '../gamepad/gamepadBindings';
 import type { InterfaceLocale } from '../strings/interfaceStrings';
 import type { OpenFontLibraryEntry } from '../../../shared/paper/openFontLibraryEntry';
-import type { UserBrushPreset } from '../../image/brushPresets/userBrushPresets';
+import type { UserBrushPreset } from '../../image/model/brushPresets/userBrushPresets';
 import type { DefaultModels, ProviderSettings } from './providerSettings';
 
 export const SETTINGS_STORAGE_KEY = 'flow-settings-storage';

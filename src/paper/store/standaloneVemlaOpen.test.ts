@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { useEditBatonStore } from '../../lib/lanHost/editBatonLock';
 import { getDeviceId } from '../../lib/projectSync/deviceIdentity';
-import { serializeVemla } from '../format/vemlaFile';
+import { serializeVemla } from '../model/format/vemlaFile';
 import { parsePaperDocumentJson } from '../model/paperDocument';
 import { getPaperLayout, isDocumentDirty, openDocument, paperStore, resetPaperStoreForTests } from './paperStore';
 import {

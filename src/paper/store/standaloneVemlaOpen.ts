@@ -7,7 +7,7 @@ import { canEditProject, useEditBatonStore } from '../../lib/lanHost/editBatonLo
 import { getDeviceId } from '../../lib/projectSync/deviceIdentity';
 import { getPaperAssetRepository } from '../../lib/openFonts/paperAssetRepository';
 import { parsePaperDocumentJson } from '../model/paperDocument';
-import { prepareVemlaDocument } from '../format/vemlaOpenTransaction';
+import { prepareVemlaDocument } from '../model/format/vemlaOpenTransaction';
 import { capturePaperWorkspaceAuthorization, isPaperWorkspaceAuthorizationCurrent, openDocumentJson, type PaperWorkspaceAuthorization } from './paperStore';
 
 export const NO_AUTHORITY_MESSAGE = 'This window does not hold current project authority for opening a Paper layout.';

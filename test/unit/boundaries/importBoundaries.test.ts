@@ -1,13 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { hostFloors, windowFloors } from '../../../lint/floors.js';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const eslint = new ESLint({ cwd: root, overrideConfigFile: 'eslint.config.js' });
 
+// What the boundary rules say of a probe module: the import rule and the rule that every folder is on a floor.
 async function boundaryMessages(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'local/layer-imports').map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'local/layer-imports' || m.ruleId === 'local/on-a-floor').map((m) => m.message);
 }
 
 describe('the import boundaries', () => {
@@ -17,25 +19,29 @@ describe('the import boundaries', () => {
     ['host loads the window code lazily', 'host/project/probe.ts', "export const m = () => import('../../src/lib/probe');", 'host/ may not import the window code'],
     ['host loads the window code through a template', 'host/probe.ts', 'export const m = () => import(`../src/main`);', 'host/ may not import the window code'],
     ['host uses a window library', 'host/windows/probe.ts', "import { create } from 'zustand';", 'no window libraries'],
-    ['a window imports the host', 'src/lib/probe.ts', "import { a } from '../../host/env';", 'src/ may not import the host'],
-    ['a window loads the host lazily', 'src/lib/probe.ts', "export const m = () => import('../../host/env');", 'src/ may not import the host'],
-    ['a window names a host type', 'src/lib/probe.ts', "export type T = typeof import('../../host/env');", 'src/ may not import the host'],
+    ['a window imports the host', 'src/lib/settings/probe.ts', "import { a } from '../../../host/env/env';", 'src/ may not import the host'],
+    ['a window loads the host lazily', 'src/lib/settings/probe.ts', "export const m = () => import('../../../host/env/env');", 'src/ may not import the host'],
+    ['a window names a host type', 'src/lib/settings/probe.ts', "export type T = typeof import('../../../host/env/env');", 'src/ may not import the host'],
     ['shared imports the window code', 'shared/probe.ts', "import { a } from '../src/main';", 'shared/ runs anywhere'],
     ['shared imports the host', 'shared/probe.ts', "import { a } from '../host/env';", 'shared/ runs anywhere'],
-    ['a window imports node:fs', 'src/lib/probe.ts', "import { readFileSync } from 'node:fs';", 'no Node built-ins'],
-    ['a window imports bare fs', 'src/lib/probe.ts', "import fs from 'fs';", 'no Node built-ins'],
-    ['a window imports fs/promises', 'src/lib/probe.ts', "import { readFile } from 'fs/promises';", 'no Node built-ins'],
+    ['a window imports node:fs', 'src/lib/settings/probe.ts', "import { readFileSync } from 'node:fs';", 'no Node built-ins'],
+    ['a window imports bare fs', 'src/lib/settings/probe.ts', "import fs from 'fs';", 'no Node built-ins'],
+    ['a window imports fs/promises', 'src/lib/settings/probe.ts', "import { readFile } from 'fs/promises';", 'no Node built-ins'],
     ['a window loads path lazily', 'src/app/probe.ts', "export const m = () => import('node:path');", 'no Node built-ins'],
-    ['a window test imports bare os', 'src/lib/probe.test.ts', "import os from 'os';", 'no Node built-ins'],
+    ['a window test imports bare os', 'src/lib/settings/probe.test.ts', "import os from 'os';", 'no Node built-ins'],
     ['shared imports bare crypto', 'shared/probe.ts', "import { createHash } from 'crypto';", 'no Node built-ins'],
-    ['a window drives the browser', 'src/lib/probe.ts', "import { chromium } from 'playwright-core';", 'may not drive the browser'],
+    ['a window requires a Node built-in', 'src/lib/settings/probe.ts', "export const fs = require('node:fs');", 'no Node built-ins'],
+    ['host/project requires playwright-core through createRequire', 'host/project/probe.ts', "import { createRequire } from 'node:module'; export const m = createRequire(import.meta.url)('playwright-core');", 'Only host/platform/chromium/ knows Chromium'],
+    ['host/vertex keeps a require from createRequire', 'host/vertex/probe.ts', "import { createRequire } from 'node:module'; const load = createRequire(import.meta.url); export const m = () => load('playwright-core');", 'Only host/platform/chromium/ knows Chromium'],
+    ['the host resolves the window code through module.createRequire', 'host/windows/probe.ts', "import module from 'node:module'; export const m = module.createRequire(import.meta.url).resolve('../../src/main');", 'host/ may not import the window code'],
+    ['a window drives the browser', 'src/lib/settings/probe.ts', "import { chromium } from 'playwright-core';", 'may not drive the browser'],
     ['host/project imports playwright-core', 'host/project/probe.ts', "import { chromium } from 'playwright-core';", 'Only host/platform/chromium/ knows Chromium'],
     ['host/project loads playwright-core lazily', 'host/project/probe.ts', "export const m = () => import('playwright-core');", 'Only host/platform/chromium/ knows Chromium'],
     ['host/windows reaches into the Chromium platform', 'host/windows/probe.ts', "import { launch } from '../platform/chromium/launch';", 'Only host/platform/chromium/ knows Chromium'],
     ['the platform interface imports playwright-core', 'host/platform/probe.ts', "import type { Page } from 'playwright-core';", 'Only host/platform/chromium/ knows Chromium'],
     ['host/platform imports host/project', 'host/platform/probe.ts', "import { a } from '../project/projectHost';", 'host/platform/ is the floor'],
     ['host/platform imports the host root', 'host/platform/probe.ts', "import { a } from '../env';", 'host/platform/ is the floor'],
-    ['host/platform loads the lifecycle lazily', 'host/platform/probe.ts', "export const m = () => import('../lifecycle/startHost');", 'host/platform/ is the floor'],
+    ['host/platform loads the host start lazily', 'host/platform/probe.ts', "export const m = () => import('../entry/startHost');", 'host/platform/ is the floor'],
     ['host/platform/chromium imports host/windows', 'host/platform/chromium/probe.ts', "import { a } from '../../windows/windowSpecs';", 'host/platform/ is the floor'],
     ['host/platform/chromium imports the window code', 'host/platform/chromium/probe.ts', "import { a } from '../../../src/main';", 'host/ may not import the window code'],
   ])('refuses: %s', async (_name, filePath, code, message) => {
@@ -48,11 +54,13 @@ describe('the import boundaries', () => {
     ['host imports shared', 'host/project/probe.ts', "import { a } from '../../shared/nativeBridge';"],
     ['host imports Node built-ins', 'host/project/probe.ts', "import { readFileSync } from 'node:fs'; import os from 'os';"],
     ['host loads its own modules lazily', 'host/project/probe.ts', "export const m = () => import('./projectHost');"],
-    ['a window imports shared and its libraries', 'src/lib/probe.ts', "import { a } from '../../shared/nativeBridge'; import { create } from 'zustand';"],
+    ['a window imports shared and its libraries', 'src/lib/settings/probe.ts', "import { a } from '../../../shared/nativeBridge'; import { create } from 'zustand';"],
     ['a window loads its own modules lazily', 'src/probe.ts', "export const m = () => import('./lib/sourceLibrary/testing/e2eBridge');"],
-    ['a window names a module that only looks like a built-in', 'src/lib/probe.ts', "import { a } from './fs';"],
+    ['a window names a module that only looks like a built-in', 'src/lib/settings/probe.ts', "import { a } from './fs';"],
     ['shared imports shared', 'shared/probe.ts', "import { a } from './nativeBridge';"],
     ['host/platform/chromium drives the browser', 'host/platform/chromium/probe.ts', "import { chromium } from 'playwright-core'; import { a } from '../hostPlatform';"],
+    ['host/platform/chromium requires playwright-core', 'host/platform/chromium/probe.ts', "import { createRequire } from 'node:module'; export const m = createRequire(import.meta.url)('playwright-core');"],
+    ['a require of a name the module computes', 'host/project/probe.ts', "import { createRequire } from 'node:module'; export const m = (name: string) => createRequire(import.meta.url)(name);"],
     ['host/platform picks its Chromium implementation', 'host/platform/probe.ts', "import { a } from './chromium/chromiumPlatform'; import { b } from '../../shared/nativeBridge';"],
     ['a host test stands up the real origin server', 'host/schemes/probe.test.ts', "import { a } from '../platform/chromium/originServer';"],
     ['tests outside the runtimes use anything', 'test/e2e/probe.ts', "import { chromium } from 'playwright-core'; import { a } from '../../src/main'; import { b } from '../../host/env';"],
@@ -76,7 +84,7 @@ describe('the floors of the window code', () => {
     ['one workspace store imports another', 'src/image/store/probe.ts', "import { paperStore } from '../../paper/store/paperStore';", "src/image/ may not import another workspace's services code"],
     ['the Flow store imports the Image store', 'src/flow/store/probe.ts', "import { imageEditorStore } from '../../image/store/imageEditorStore';", "src/flow/ may not import another workspace's services code"],
     ['one workspace model imports another', 'src/paper/model/probe.ts', "import { validateSnapshots } from '../../image/model/validateSnapshots';", "src/paper/ may not import another workspace's model code"],
-    ['the Flow canvas imports the Paper workspace', 'src/flow/ui/probe.ts', "import { PaperWorkspace } from '../../paper/PaperWorkspace';", "src/flow/ may not import another workspace's workbench code"],
+    ['the Flow canvas imports the Paper workspace', 'src/flow/ui/probe.ts', "import { PaperWorkspace } from '../../paper/ui/PaperWorkspace';", "src/flow/ may not import another workspace's workbench code"],
   ])('refuses: %s', async (_name, filePath, code, message) => {
     const messages = await boundaryMessages(filePath, code);
     expect(messages).toHaveLength(1);
@@ -88,9 +96,9 @@ describe('the floors of the window code', () => {
     ['the Flow store reads a record of the Video model, a floor below', 'src/flow/store/probe.ts', "import { normalizeVisualClips } from '../../video/model/clipNormalizers';"],
     ['a normaliser reads the Flow and Source Library records', 'src/lib/projectDocument/probe.ts', "import type { FlowNode } from '../../flow/types'; import { SOURCE_KINDS } from '../sourceLibrary/model/sourceLibraryRecords';"],
     ['two services of one floor', 'src/lib/catalogue/probe.ts', "import { a } from '../settings/providerSettings';"],
-    ['the settings store reads workspace presets on the model floor', 'src/lib/settings/probe.ts', "import { a } from '../../image/brushPresets/userBrushPresets'; import { b } from '../../paper/fonts/openFontLibraryEntry';"],
+    ['the settings store reads workspace presets on the model floor', 'src/lib/settings/probe.ts', "import { a } from '../../image/model/brushPresets/userBrushPresets'; import { b } from '../../paper/model/fonts/openFontLibraryEntry';"],
     ['the Flow canvas uses its own store', 'src/flow/ui/probe.ts', "import { useFlowStore } from '../store/flowStore';"],
-    ['a workspace interface uses its own store and model', 'src/paper/probe.ts', "import { paperStore } from './store/paperStore'; import { a } from './model/paperTools';"],
+    ['a workspace interface uses its own store and model', 'src/paper/ui/probe.ts', "import { paperStore } from '../store/paperStore'; import { a } from '../model/paperTools';"],
   ])('allows: %s', async (_name, filePath, code) => {
     expect(await boundaryMessages(filePath, code)).toEqual([]);
   });
@@ -100,9 +108,12 @@ describe('the floors of the host', () => {
   it.each([
     ['the windows import the project session', 'host/windows/probe.ts', "import { a } from '../project/projectSession';", 'host base may not import host areas'],
     ['the bridge loads a handler area lazily', 'host/bridge/probe.ts', "export const m = () => import('../handlers/index');", 'host base may not import host areas'],
-    ['a lifecycle record names the services type', 'host/lifecycle/probe.ts', "import type { HostServices } from './hostServices';", 'host base may not import host areas'],
-    ['the project area imports the host start', 'host/project/probe.ts', "import { startHost } from '../lifecycle/startHost';", 'host areas may not import host entry'],
-    ['a base module imports the entry', 'host/env.ts', "import { a } from './main';", 'host base may not import host entry'],
+    ['a lifecycle record names the services type', 'host/lifecycle/probe.ts', "import type { HostServices } from '../services/hostServices';", 'host base may not import host areas'],
+    ['the project area imports the host start', 'host/project/probe.ts', "import { startHost } from '../entry/startHost';", 'host areas may not import host entry'],
+    ['a base module imports the entry', 'host/env/env.ts', "import { a } from '../main';", 'host base may not import host entry'],
+    ['the Vertex area loads the host start lazily', 'host/vertex/probe.ts', "export const m = () => import('../entry/startHost');", 'host areas may not import host entry'],
+    ['the local upscaler names the area list', 'host/localUpscaler/probe.ts', "import { HOST_INSTALLERS } from '../entry/hostAreas';", 'host areas may not import host entry'],
+    ['the environment switches import an area', 'host/env/probe.ts', "import { a } from '../services/hostServices';", 'host base may not import host areas'],
   ])('refuses: %s', async (_name, filePath, code, message) => {
     const messages = await boundaryMessages(filePath, code);
     expect(messages).toHaveLength(1);
@@ -110,11 +121,50 @@ describe('the floors of the host', () => {
   });
 
   it.each([
-    ['an area takes the services and the windows', 'host/project/probe.ts', "import type { HostServices } from '../lifecycle/hostServices'; import { a } from '../windows/workspaceWindowSpecs';"],
+    ['an area takes the services and the windows', 'host/project/probe.ts', "import type { HostServices } from '../services/hostServices'; import { a } from '../windows/workspaceWindowSpecs';"],
+    ['the handlers install the Vertex area', 'host/handlers/probe.ts', "import { a } from '../vertex/vertexBridge'; import type { HostServices } from '../services/hostServices';"],
+    ['the entry lists the areas', 'host/entry/probe.ts', "import { a } from '../localUpscaler/localUpscalerHost'; import { b } from '../about/aboutInstaller';"],
     ['areas use each other', 'host/handlers/probe.ts', "import { a } from '../project/projectSession'; import { b } from '../schemes/index';"],
-    ['the entry wires the areas', 'host/lifecycle/startHost.ts', "import { a } from '../project/projectSession'; import { b } from '../menu/index';"],
+    ['the entry wires the areas', 'host/entry/startHost.ts', "import { a } from '../project/projectSession'; import { b } from '../menu/index';"],
     ['base modules use each other and the platform', 'host/windows/probe.ts', "import { a } from '../lifecycle/rendererAuthority'; import { b } from '../platform/hostPlatform';"],
   ])('allows: %s', async (_name, filePath, code) => {
     expect(await boundaryMessages(filePath, code)).toEqual([]);
+  });
+});
+
+describe('the floors table', () => {
+  it.each([
+    ['a new folder of the window services', 'src/lib/probeRoom/probe.ts', "'src/lib/probeRoom' is on no floor"],
+    ['a module deep in a new Flow folder', 'src/flow/probeRules/deep/probe.ts', "'src/flow/probeRules' is on no floor"],
+    ['a workspace folder that is none of its rooms', 'src/image/pixels/probe.ts', "'src/image/pixels' is on no floor"],
+    ['a module directly in a hall', 'src/lib/probe.ts', "'src/lib/*' is on no floor"],
+    ['a new host area', 'host/probeArea/probe.ts', "'host/probeArea' is on no floor"],
+  ])('refuses a module on no floor: %s', async (_name, filePath, message) => {
+    const messages = await boundaryMessages(filePath, 'export const probe = 1;');
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(message);
+  });
+
+  it.each([
+    ['a folder below a listed one', 'src/lib/projectModel/probeRoom/probe.ts'],
+    ['the rooms of a workspace not yet written', 'src/video/model/probe.ts'],
+    ['the host\'s entry', 'host/probe.ts'],
+    ['the host platform', 'host/platform/chromium/probe.ts'],
+    ['the vertex area', 'host/vertex/probe.ts'],
+  ])('places: %s', async (_name, filePath) => {
+    expect(await boundaryMessages(filePath, 'export const probe = 1;')).toEqual([]);
+  });
+
+  it('lists folders, each on one floor', () => {
+    const entries = [...windowFloors, ...hostFloors].flatMap(([, folders]) => folders);
+    expect(entries.filter((folder) => /\.[cm]?[jt]sx?$/.test(folder))).toEqual([]);
+    expect(entries.filter((folder, index) => entries.indexOf(folder) !== index)).toEqual([]);
+  });
+
+  it('gives each workspace other than Flow a model, a store and an interface room', () => {
+    const floorOf = (folder: string) => [...windowFloors].find(([, folders]) => folders.includes(folder))?.[0];
+    for (const workspace of ['src/image', 'src/paper', 'src/video']) {
+      expect([floorOf(`${workspace}/model`), floorOf(`${workspace}/store`), floorOf(`${workspace}/ui`)]).toEqual(['model', 'services', 'workbench']);
+    }
   });
 });

@@ -1,8 +1,8 @@
 // The page-layout file: one Paper document and every managed asset it refers to, in the strict container
 // (the current version), or in the generic document container of the first version, which is still read.
-import { readTarrowinContainer } from '../../../shared/documentContainer';
-import type { PaperAssetRepository } from '../../../shared/paper/managedAssets';
-import { isRecord } from '../../../shared/base/isRecord';
+import { readTarrowinContainer } from '../../../../shared/documentContainer';
+import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
+import { isRecord } from '../../../../shared/base/isRecord';
 import { collectRequiredAssets, migrateDocumentAssets, type LegacyVemlaAsset } from '../assets/documentAssets';
 import { DEFAULT_CONTAINER_LIMITS, readValidatedAssetContainer, writeValidatedAssetContainer } from './validatedAssetContainer';
 

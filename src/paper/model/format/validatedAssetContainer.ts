@@ -1,8 +1,8 @@
 // A manifest with the managed assets it declares, packed into the strict archive: the writer refuses
 // records that do not match what the manifest says, and the reader hands out records only after every
 // entry passed its size limit, CRC, canonical deflate and SHA-256.
-import { isManagedAssetRef, sha256Hex, verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
-import { isRecord } from '../../../shared/base/isRecord';
+import { isManagedAssetRef, sha256Hex, verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
+import { isRecord } from '../../../../shared/base/isRecord';
 import { assetEntryName, MANIFEST_ENTRY_NAME } from './assetEntryNames';
 import { containerError, extractArchiveEntry, parseValidatedArchive, writeCanonicalArchive, type ArchiveInput } from './validatedArchive';
 

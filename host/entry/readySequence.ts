@@ -3,14 +3,14 @@
 // and the Flow window. The lock, the platform and the browser's start come first (`startHost.ts`).
 
 import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
-import { APP_NAME, isMenuSmokeTest, readDevRendererUrl, readPresetInterfaceLocale, readTrimmedVariable, ENV, type EnvRecord } from '../env';
+import { APP_NAME, isMenuSmokeTest, readDevRendererUrl, readPresetInterfaceLocale, readTrimmedVariable, ENV, type EnvRecord } from '../env/env';
 import type { HostPlatform, HostWindow } from '../platform';
 import { bridgeHandlers } from '../bridge/handlerRegistry';
 import { installWorkspaceBridgeHandlers } from '../bridge/workspaceHandlers';
-import { createRendererAuthority } from './rendererAuthority';
-import { normalizeSecondInstanceMessage } from './secondInstanceMessage';
-import { startTestControl } from './testControl';
-import { broadcastToWindows, type HostServices } from './hostServices';
+import { createRendererAuthority } from '../lifecycle/rendererAuthority';
+import { normalizeSecondInstanceMessage } from '../lifecycle/secondInstanceMessage';
+import { startTestControl } from '../lifecycle/testControl';
+import { broadcastToWindows, type HostServices } from '../services/hostServices';
 import { createWorkspaceWindows } from '../windows/workspaceWindows';
 import { toMenuBarModel } from '../windows/menuBarModel';
 import { createApplicationMenuController } from '../menu/applicationMenuController';
@@ -22,11 +22,11 @@ import { createProjectSession } from '../project/projectSession';
 import { loadStartupProjectAndAuthority } from '../project/startupProject';
 import { buildStartupProjectStatePath } from '../project/startupProjectRecord';
 import type { GpuPolicyDecision } from '../linux/gpuPolicy';
-import type { StartupPhase } from './startupTiming';
+import type { StartupPhase } from '../lifecycle/startupTiming';
 import { createExternalOpenHost } from '../project/externalOpen/externalOpenHost';
 import type { ProjectSession } from '../project/projectSession';
 import type { ExportedMenus } from '../globalMenu/exportedMenusHost';
-import { holdWindowEvents } from './heldWindowEvents';
+import { holdWindowEvents } from '../lifecycle/heldWindowEvents';
 import type { HostInstaller } from './startHost';
 
 export const STARTUP_FAILED_TITLE = `${APP_NAME} startup failed`;

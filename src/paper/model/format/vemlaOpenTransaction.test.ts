@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord, type PaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import { serializeVemla } from './vemlaFile';
 import {
   ALREADY_SETTLED_MESSAGE, ATOMIC_MISMATCH_MESSAGE, createStagedAssetRepository, deserializeVemla, MUST_COMMIT_MESSAGE, prepareVemlaDocument,

@@ -5,17 +5,17 @@
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ENV, automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readTrimmedVariable, type EnvRecord } from '../env';
+import { ENV, automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readTrimmedVariable, type EnvRecord } from '../env/env';
 import { createChromiumPlatform, type HostPlatform, type HostWindow } from '../platform';
 import { buildBridgeScript } from '../bridge/bridgeScript';
-import { resolveUserDataDir } from './userDataFolder';
+import { resolveUserDataDir } from '../lifecycle/userDataFolder';
 import { WINDOW_BACKGROUND_COLOR } from '../windows/windowBackground';
 import { SPLASH_WINDOW_OPTIONS, createStartupSplashController, splashArtworkPath } from '../startup/splashPage';
 import { applyHostGpuPolicy, applyHostWindowingPolicy } from '../linux/linuxHostPolicy';
-import { relaunchHost } from './relaunch';
-import { createStartupTiming } from './startupTiming';
+import { relaunchHost } from '../lifecycle/relaunch';
+import { createStartupTiming } from '../lifecycle/startupTiming';
 import { buildSecondInstanceOpenPayload, createExternalOpenDeliveryId } from '../project/externalOpen/externalOpenDelivery';
-import type { HostServices } from './hostServices';
+import type { HostServices } from '../services/hostServices';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -6,7 +6,7 @@ import { isAbsolute, resolve } from 'node:path';
 
 export type EnvRecord = Readonly<Record<string, string | undefined>>;
 
-export { APP_NAME } from '../shared/appIdentity';
+export { APP_NAME } from '../../shared/appIdentity';
 
 export const ENV = {
   userDataDir: 'TARROWIN_USER_DATA_DIR',

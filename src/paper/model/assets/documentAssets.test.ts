@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import { migrateDocumentAssets } from './documentAssets';
 
 const withAsset = (asset: unknown) => ({ pages: [{ id: 'p', frames: [{ id: 'f', kind: 'image', asset }] }] });

@@ -1,4 +1,4 @@
-import { isRecord } from '../../../shared/base/isRecord';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 export interface UserBrushPreset {
   id: string;

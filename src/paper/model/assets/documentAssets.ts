@@ -3,9 +3,9 @@
 // references only; and loading every asset a document lists.
 import {
   createManagedAssetRecord, isManagedAssetRef, managedAssetIds, type ManagedAssetRecord, type ManagedAssetRef, type PaperAssetRepository,
-} from '../../../shared/paper/managedAssets';
-import { base64ToBytes } from '../../../shared/base/base64';
-import { isRecord } from '../../../shared/base/isRecord';
+} from '../../../../shared/paper/managedAssets';
+import { base64ToBytes } from '../../../../shared/base/base64';
+import { isRecord } from '../../../../shared/base/isRecord';
 
 type Json = Record<string, unknown>;
 

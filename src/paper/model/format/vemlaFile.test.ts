@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { writeTarrowinContainer } from '../../../shared/documentContainer';
-import { bytesToBase64 } from '../../../shared/base/base64';
-import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord } from '../../../shared/paper/managedAssets';
+import { writeTarrowinContainer } from '../../../../shared/documentContainer';
+import { bytesToBase64 } from '../../../../shared/base/base64';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord } from '../../../../shared/paper/managedAssets';
 import { openVemlaIntoRepository, serializeVemla } from './vemlaFile';
 import { readValidatedAssetContainer, writeValidatedAssetContainer } from './validatedAssetContainer';
 

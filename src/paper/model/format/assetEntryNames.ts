@@ -1,5 +1,5 @@
 // Where a managed asset lives inside a page-layout file, and which archive names are safe to read.
-import type { ManagedAssetRef } from '../../../shared/paper/managedAssets';
+import type { ManagedAssetRef } from '../../../../shared/paper/managedAssets';
 
 export const MANIFEST_ENTRY_NAME = 'manifest.json';
 /** "assets/", 64 hexadecimal digits, a point and an extension of at most 16 characters. */

@@ -4,7 +4,7 @@
 import type { EventPayloads, NativeEvent } from '../../shared/nativeBridge';
 import type { HostPlatform, HostWindow } from '../platform/hostPlatform';
 import type { BridgeHandlerRegistry, BridgeSender } from '../bridge/handlerRegistry';
-import type { RendererAuthority } from './rendererAuthority';
+import type { RendererAuthority } from '../lifecycle/rendererAuthority';
 import type { WorkspaceWindows } from '../windows/workspaceWindows';
 import type { ApplicationMenuController } from '../menu/applicationMenuController';
 import type { InterfaceLocaleAuthority } from '../locale/interfaceLocaleAuthority';

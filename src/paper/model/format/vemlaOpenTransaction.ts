@@ -1,7 +1,7 @@
 // Opening a page-layout file without leaving half of it behind: its assets are staged over the real
 // repository, written to it only on commit, and on roll-back the repository is put back as the commit
 // found it and checked against that snapshot.
-import type { ManagedAssetRecord, ManagedAssetRef, PaperAssetRepository } from '../../../shared/paper/managedAssets';
+import type { ManagedAssetRecord, ManagedAssetRef, PaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import { openVemlaIntoRepository } from './vemlaFile';
 
 type Json = Record<string, unknown>;

@@ -1,0 +1,33 @@
+// Reports a module whose folder the floors table (lint/floors.js) does not place: eslint.config.js gives
+// this rule only the files that no listed folder holds.
+import path from 'node:path';
+
+/** What the table should list for a module: `hall/*` for a module directly in a hall, else the folder of the
+ * nearest hall's that holds it (or, outside every hall, the module's own folder). */
+export function unlistedEntry(file, halls) {
+  const own = path.posix.dirname(file);
+  if (halls.has(own)) return `${own}/*`;
+  for (let up = own; up !== '.' && up !== '/'; up = path.posix.dirname(up)) {
+    if (halls.has(path.posix.dirname(up))) return up;
+  }
+  return own;
+}
+
+export const onAFloor = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Every product folder is listed on a floor.' },
+    schema: [{
+      type: 'object',
+      properties: { halls: { type: 'array', items: { type: 'string' } } },
+      additionalProperties: false,
+    }],
+    messages: { unlisted: "'{{entry}}' is on no floor: list it in lint/floors.js, on the floor of what it holds." },
+  },
+  create(context) {
+    const halls = new Set(context.options[0]?.halls ?? []);
+    const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    const entry = unlistedEntry(file, halls);
+    return { Program: (node) => context.report({ node, messageId: 'unlisted', data: { entry } }) };
+  },
+};
