@@ -379,6 +379,12 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
       case 'type':
         await platform.typeTextForTest(target(), String(request.text));
         return null;
+      case 'click':
+        await platform.clickForTest(target(), Number(request.x), Number(request.y));
+        return null;
+      case 'bounds':
+        await platform.setWindowBounds(target(), { x: 0, y: 0, width: Number(request.width), height: Number(request.height) });
+        return null;
       case 'phone':
         await platform.emulatePhoneForTest(target(), request.phone !== false);
         return null;

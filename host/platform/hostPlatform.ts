@@ -276,6 +276,8 @@ export interface HostPlatform {
   pressKeysForTest(window: HostWindow, keys: string): Promise<void>;
   /** Only for the end-to-end control channel: types text in a window as the user would. */
   typeTextForTest(window: HostWindow, text: string): Promise<void>;
+  /** Only for the end-to-end control channel: presses the main mouse button at a point of the page, as the user would. */
+  clickForTest(window: HostWindow, x: number, y: number): Promise<void>;
   /** Only for the end-to-end control channel: shows a window's page as an Android phone would (size, touch, agent), or as itself again. */
   emulatePhoneForTest(window: HostWindow, phone: boolean): Promise<void>;
 

@@ -47,7 +47,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   });
   const printing = createPrinting(session, launcher.loadChromium);
 
-  const { crashWindowForTest, crashGpuProcessForTest, typeTextForTest, emulatePhoneForTest, pressKeysForTest, evaluateInWindow } = testHooks;
+  const { crashWindowForTest, crashGpuProcessForTest, typeTextForTest, clickForTest, emulatePhoneForTest, pressKeysForTest, evaluateInWindow } = testHooks;
   const { onNewPage: _onNewPage, keepMinimumSize: _keepMinimumSize, ...windowOperations } = windows;
 
   const platform: HostPlatform = {
@@ -138,6 +138,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     crashWindowForTest,
     crashGpuProcessForTest,
     typeTextForTest,
+    clickForTest,
     emulatePhoneForTest,
     pressKeysForTest,
     evaluateInWindow,

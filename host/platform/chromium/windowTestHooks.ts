@@ -1,11 +1,11 @@
-// What journeys ask of the windows and the browser that no user can: crashes on demand, typed keys, a page
+// What journeys ask of the windows and the browser that no user can: crashes on demand, typed keys, mouse presses, a page
 // shown as a phone, and expressions evaluated in a page.
 
 import type { HostPlatform } from '../hostPlatform';
 import { browserSession, cdpFor, liveRecordOf, type ChromiumSession, type WindowRecord } from './chromiumSession';
 
 export type WindowTestHooks = Pick<HostPlatform,
-  'crashWindowForTest' | 'crashGpuProcessForTest' | 'typeTextForTest' | 'emulatePhoneForTest' | 'pressKeysForTest' | 'evaluateInWindow'
+  'crashWindowForTest' | 'crashGpuProcessForTest' | 'typeTextForTest' | 'clickForTest' | 'emulatePhoneForTest' | 'pressKeysForTest' | 'evaluateInWindow'
 > & {
   /** The window is shown as a phone. */
   shownAsPhone(entry: WindowRecord): boolean;
@@ -31,6 +31,10 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
 
     async typeTextForTest(window, text) {
       await liveRecordOf(session, window).page.keyboard.type(text);
+    },
+
+    async clickForTest(window, x, y) {
+      await liveRecordOf(session, window).page.mouse.click(x, y);
     },
 
     async emulatePhoneForTest(window, phone) {

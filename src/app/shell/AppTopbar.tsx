@@ -149,7 +149,7 @@ function DesktopTopbar(props: Props) {
           </nav>
           <ProjectName projectFilePath={props.projectFilePath} stale={props.stale} />
         </div>
-        <div className="tr-topbar-middle">
+        <div className={workspace === 'flow' ? 'tr-topbar-middle tr-topbar-middle-flow' : 'tr-topbar-middle'}>
           {workspace === 'flow' && FlowTopbarControls && <div className="tr-topbar-flow-controls"><FlowTopbarControls /></div>}
           {workspace === 'image' && <div id={IMAGE_TOPBAR_CENTER_SLOT_ID} className="tr-topbar-slot tr-topbar-slot-center" />}
           {workspace === 'paper' && <div id={PAPER_TOPBAR_SLOT_ID} className="tr-topbar-slot tr-topbar-slot-center" />}

@@ -1,7 +1,7 @@
 // The node palette of the Flow topbar: one button per category, each opening its own menu of node types
 // with their help cards; the Generate menu ends with the image node templates. The palette only hands the
 // chosen type and its initial data to its host, which places the node.
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../../app/i18n/useTranslation';
 import type { FlowNodeData } from '../../types';
 import { NodeCategoryIcon } from '../catalogue/nodeCategoryIcons';
@@ -78,6 +78,9 @@ export function ImageTemplateMenu({ templates, onAddNode, onClose }: TemplateMen
   );
 }
 
+/** The least room the menu keeps from the window's edges. */
+const MENU_MARGIN = 8;
+
 interface CategoryMenuProps {
   category: NodeCategory;
   templates: readonly ImageNodeTemplate[];
@@ -93,6 +96,21 @@ export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = t
   const entries = useMemo(() => catalogEntriesInCategory(category.id), [category.id]);
   const close = () => setOpen(false);
   const menuId = `tr-nodepal-menu-${category.id}`;
+  const menuRef = useRef<HTMLDivElement>(null);
+  const [shift, setShift] = useState(0);
+  // Centred under its button, the menu of a button near the window's edge is moved inward to stay whole on screen.
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    if (!open || !menu) {
+      setShift(0);
+      return;
+    }
+    const box = menu.getBoundingClientRect();
+    const left = box.left - shift;
+    const right = box.right - shift;
+    const room = document.documentElement.clientWidth;
+    setShift(left < MENU_MARGIN ? MENU_MARGIN - left : right > room - MENU_MARGIN ? room - MENU_MARGIN - right : 0);
+  }, [open]);
   return (
     <div className="tr-nodepal-category" data-palette-category={category.id}>
       <button
@@ -109,7 +127,7 @@ export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = t
         <svg className="tr-nodepal-chevron" viewBox="0 0 10 10" width="10" height="10" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.5"><path d="M2 3.5l3 3 3-3" /></svg>
       </button>
       {open && (
-        <div id={menuId} className="tr-nodepal-menu" role="region" aria-label={label}>
+        <div id={menuId} ref={menuRef} className="tr-nodepal-menu" role="region" aria-label={label} style={shift ? { marginLeft: `${shift}px` } : undefined}>
           <header className="tr-nodepal-menu-header">
             <h2>{label}</h2>
             <p>{description}</p>
