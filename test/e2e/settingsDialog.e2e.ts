@@ -1,4 +1,5 @@
 // Journeys through the Settings dialog in real windows of the real host.
+import { spawnSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { rmSync } from 'node:fs';
@@ -34,6 +35,28 @@ function filesHolding(folder: string, text: string): string[] {
   };
   walk(folder);
   return found;
+}
+
+/** The command lines of the running browser processes of a user-data folder. */
+function browserCommandLines(userDataDir: string): string[] {
+  const lines: string[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let line = '';
+    try {
+      line = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+    } catch {
+      continue;
+    }
+    if (line.includes(`--user-data-dir=${join(userDataDir, 'chromium')}`) && !line.includes('--type=')) lines.push(line);
+  }
+  return lines;
+}
+
+/** The whole X screen, browser frame and bubbles included, where a display and ImageMagick's import are at hand. */
+function screenOf(name: string): void {
+  if (!process.env.DISPLAY) return;
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  spawnSync('import', ['-window', 'root', join(SCREENSHOTS, `${name}.png`)], { stdio: 'ignore' });
 }
 
 describe('the Settings dialog', () => {
@@ -82,6 +105,14 @@ describe('the Settings dialog', () => {
     await shot(flow, 'settings-providers');
     await query(flow, `[...document.querySelectorAll('.tr-settings-footer button')][0].click()`);
     await until(flow, `!${dialog('Provider Configuration')}`, 'the dialog to close');
+    // No browser offers to keep the key: its password manager is off for the studio's profile, and every run of
+    // the browser keeps its store out of the desktop keyring. The whole screen shows any offer the browser makes.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    screenOf('settings-after-save-and-close');
+    const preferences = JSON.parse(readFileSync(join(userDataDir, 'chromium', 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>;
+    expect(preferences.credentials_enable_service).toBe(false);
+    expect(browserCommandLines(userDataDir).length).toBeGreaterThan(0);
+    for (const line of browserCommandLines(userDataDir)) expect(line).toContain('--password-store=basic');
     // The store writes each change at once; the host's quit waits for the page to settle its writes.
     await until(flow, `/tr-(safe1|web1):/.test(localStorage.getItem('flow-settings-storage') ?? '')`, 'the sealed settings to be written');
 

@@ -21,6 +21,9 @@ export function chromiumFlags(serverPort: number, extraSwitches: readonly string
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
+    // The studio seals its secrets itself and keeps none in the browser's password store, so the browser
+    // never asks the desktop keyring for one: a keyring that must prompt to unlock would hold the start.
+    '--password-store=basic',
     // Windows keep presenting frames when the platform wrongly believes them hidden.
     '--disable-background-timer-throttling',
     '--disable-renderer-backgrounding',

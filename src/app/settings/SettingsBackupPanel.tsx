@@ -8,7 +8,7 @@ import { useSettingsStore } from '../../lib/settings/useSettingsStore';
 import { downloadText } from '../../lib/sourceLibrary/downloadText';
 import { translate } from '../../lib/strings/interfaceStrings';
 import { useTranslation } from '../i18n/useTranslation';
-import { SettingsSection } from './formControls';
+import { SECRET_FIELD_HINTS, SettingsSection } from './formControls';
 
 export const BACKUP_MIN_PASSPHRASE = 8;
 export const RESTORE_FILE_TYPES = '.trbackup,.json,application/json,text/plain';
@@ -22,7 +22,7 @@ export function settingsBackupErrorMessage(failure: unknown): string {
   return translate('settings.backup.errGeneric', useSettingsStore.getState().locale);
 }
 
-export function BackupPassphraseField({ label, value, onChange, placeholder, autoComplete }: { label: string; value: string; onChange: (text: string) => void; placeholder: string; autoComplete: string }) {
+export function BackupPassphraseField({ label, value, onChange, placeholder }: { label: string; value: string; onChange: (text: string) => void; placeholder: string }) {
   return (
     <label className="tr-settings-field">
       <span className="tr-settings-label">{label}</span>
@@ -31,7 +31,7 @@ export function BackupPassphraseField({ label, value, onChange, placeholder, aut
         className="tr-text-field"
         value={value}
         placeholder={placeholder}
-        autoComplete={autoComplete}
+        {...SECRET_FIELD_HINTS}
         onChange={(event) => onChange(event.target.value)}
         // Enter in a field never exports or restores.
         onKeyDown={(event) => { if (event.key === 'Enter') event.preventDefault(); }}
@@ -144,8 +144,8 @@ export function SettingsBackupPanel({ exportSettingsBackup, importSettingsBackup
           {mode === 'export' ? (
             <div className="tr-backup-form">
               <div className="tr-settings-grid">
-                <BackupPassphraseField label={t('settings.backup.passphrase')} value={passphrase} onChange={setPassphrase} placeholder={t('settings.backup.passphraseMin')} autoComplete="new-password" />
-                <BackupPassphraseField label={t('settings.backup.confirmPassphrase')} value={confirmation} onChange={setConfirmation} placeholder={t('settings.backup.reenter')} autoComplete="new-password" />
+                <BackupPassphraseField label={t('settings.backup.passphrase')} value={passphrase} onChange={setPassphrase} placeholder={t('settings.backup.passphraseMin')} />
+                <BackupPassphraseField label={t('settings.backup.confirmPassphrase')} value={confirmation} onChange={setConfirmation} placeholder={t('settings.backup.reenter')} />
               </div>
               <div className="tr-settings-actions">
                 <button type="button" className="tr-button" disabled={busy} onClick={() => void runExport()}>{spinner}{t('settings.backup.export')}</button>
@@ -170,7 +170,7 @@ export function SettingsBackupPanel({ exportSettingsBackup, importSettingsBackup
                 {fileName && <span className="tr-settings-hint">{fileName}</span>}
               </div>
               <textarea className="tr-text-field tr-settings-textarea" aria-label={t('settings.backup.pasteHere')} placeholder={t('settings.backup.pasteHere')} value={backupText} spellCheck={false} onChange={(event) => setBackupText(event.target.value)} />
-              <BackupPassphraseField label={t('settings.backup.passphrase')} value={passphrase} onChange={setPassphrase} placeholder={t('settings.backup.restorePassphrase')} autoComplete="off" />
+              <BackupPassphraseField label={t('settings.backup.passphrase')} value={passphrase} onChange={setPassphrase} placeholder={t('settings.backup.restorePassphrase')} />
               <div className="tr-settings-actions">
                 <button type="button" className="tr-button" disabled={busy} onClick={() => void runRestore()}>{spinner}{t('settings.backup.restoreFromBackup')}</button>
               </div>

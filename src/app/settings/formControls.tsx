@@ -120,16 +120,25 @@ export function secretFieldSlug(label: string): string {
   return label.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 }
 
-/** A masked field in a form of its own, with a hidden user-name field holding the label, so a password
- * manager files each secret under its own field name. Its content is never shown in the clear. */
+/** What a masked secret field carries so that no password manager offers to save or fill it: the browser's own
+ * is off for the studio's profile, and these hints ask the same of the common manager extensions. The studio
+ * seals its secrets itself; a copy in a password store would sit outside that sealing. */
+export const SECRET_FIELD_HINTS = {
+  autoComplete: 'off',
+  'data-1p-ignore': 'true',
+  'data-lpignore': 'true',
+  'data-bwignore': 'true',
+  'data-form-type': 'other',
+} as const;
+
+/** A masked field in a form of its own, named by its label's slug. Its content is never shown in the clear. */
 export function SecretTextField({ label, value, onChange, placeholder, className = '' }: FieldProps<string>) {
   const slug = secretFieldSlug(label);
   const id = useId();
   return (
-    <form className={`tr-settings-field ${className}`.trim()} onSubmit={(event) => event.preventDefault()}>
+    <form className={`tr-settings-field ${className}`.trim()} autoComplete="off" onSubmit={(event) => event.preventDefault()}>
       <label className="tr-settings-label" htmlFor={id}>{label}</label>
-      <input className="tr-visually-hidden" type="text" name={`${slug}-hint`} autoComplete="username" value={label} readOnly tabIndex={-1} aria-hidden="true" />
-      <input id={id} className="tr-text-field" type="password" name={slug} autoComplete="new-password" value={value} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />
+      <input id={id} className="tr-text-field" type="password" name={slug} {...SECRET_FIELD_HINTS} value={value} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />
     </form>
   );
 }

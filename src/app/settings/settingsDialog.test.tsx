@@ -48,20 +48,21 @@ describe('secret fields', () => {
   it.each([
     ['Google Gemini / Veo', 'google-gemini-veo'],
     ['BytePlus (Seedream)', 'byteplus-seedream-'],
-  ])('files %s under %s for password managers', (label, slug) => {
+  ])('names the field of %s %s', (label, slug) => {
     expect(secretFieldSlug(label)).toBe(slug);
   });
 
-  it('masks the value and names each field by its own label', () => {
+  it('masks the value, names each field by its own label, and asks no password manager to keep it', () => {
     render(<><SecretTextField label="Hugging Face" value="hf_secret" onChange={() => {}} /><SecretTextField label="ElevenLabs" value="" onChange={() => {}} /></>);
     const visible = screen.getByLabelText('Hugging Face') as HTMLInputElement;
     expect(visible.type).toBe('password');
     expect(visible.name).toBe('hugging-face');
-    expect(visible.autocomplete).toBe('new-password');
     expect((screen.getByLabelText('ElevenLabs') as HTMLInputElement).name).toBe('elevenlabs');
-    const hint = document.querySelector<HTMLInputElement>('input[name="hugging-face-hint"]');
-    expect(hint?.value).toBe('Hugging Face');
-    expect(hint?.tabIndex).toBe(-1);
+    // No user-name field beside the secret for a manager to file it under, and the managers' own hints.
+    expect(document.querySelectorAll('input').length).toBe(2);
+    expect(visible.autocomplete).toBe('off');
+    expect(visible.closest('form')?.getAttribute('autocomplete')).toBe('off');
+    expect([visible.dataset['1pIgnore'], visible.dataset.lpignore, visible.dataset.bwignore]).toEqual(['true', 'true', 'true']);
   });
 });
 
