@@ -6,9 +6,10 @@ import { createChromiumPlatform, PAGE_ORIGIN, type HostPlatform, type HostWindow
 import { buildBridgeScript } from '../../host/bridge/bridgeScript';
 import { tempFolder } from './hostHarness';
 
-// Switches the automation library adds for its test runs; a desktop browser has none of them.
+// Switches the automation library adds for its test runs; a desktop browser has none of them. (The library's
+// `--password-store=basic` is also the studio's own: the browser keeps no secret of the studio's.)
 const TEST_SWITCHES = [
-  '--disable-popup-blocking', '--password-store', '--use-mock-keychain', '--enable-unsafe-swiftshader', '--disable-hang-monitor',
+  '--disable-popup-blocking', '--use-mock-keychain', '--enable-unsafe-swiftshader', '--disable-hang-monitor',
   '--disable-ipc-flooding-protection', '--allow-pre-commit-input', '--force-color-profile', '--disable-field-trial-config',
   '--metrics-recording-only', '--disable-back-forward-cache', '--unsafely-disable-devtools-self-xss-warnings', '--enable-automation',
 ];
@@ -185,6 +186,7 @@ describe('the Chromium platform', () => {
     const [browser = []] = browsers;
     expect(browser).toContain('--remote-debugging-pipe');
     expect(browser.filter((arg) => TEST_SWITCHES.some((name) => arg === name || arg.startsWith(`${name}=`)))).toEqual([]);
+    expect(browser).toContain('--password-store=basic');
     expect(browser.some((arg) => arg.startsWith('--app='))).toBe(true);
   });
 
