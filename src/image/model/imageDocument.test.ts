@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { computeHistogram } from './histogram';
+import {
+  canEditLayerPixels, canMoveLayer, createEmptyImageDocument, defaultLayerName, layerIdRange, resolveLayerEditTarget, selectedLayerIdsOf,
+  type ImageLayer,
+} from './imageDocument';
+
+const layer = (id: string, patch: Partial<ImageLayer> = {}): ImageLayer => ({
+  id, name: id, type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: null, mask: null, bitmapVersion: 0, ...patch,
+});
+
+describe('image document records', () => {
+  it('creates an empty document with the defaults', () => {
+    expect(createEmptyImageDocument({ id: 'doc-new-1-1', title: 'Untitled', width: 640, height: 480 })).toEqual({
+      id: 'doc-new-1-1', title: 'Untitled', width: 640, height: 480, layers: [], activeLayerId: null, activeLayerEditTarget: 'layer',
+      hasSelection: false, selectionVersion: 0, viewport: { zoom: 1, panX: 0, panY: 0 }, dirty: false,
+      savedSelectionChannels: [], spotChannels: [], snapshots: [],
+    });
+    expect(createEmptyImageDocument({ id: 'd', title: 't', width: 1, height: 1, sourceBinItemId: 'item-4' }).sourceBinItemId).toBe('item-4');
+  });
+
+  it('lists the selected layers once each, skipping removed ones', () => {
+    const document = { layers: [layer('A'), layer('B')], activeLayerId: 'A' };
+    expect(selectedLayerIdsOf({ ...document, selectedLayerIds: ['B', 'X', 'B'] })).toEqual(['B']);
+    expect(selectedLayerIdsOf({ ...document, selectedLayerIds: [] })).toEqual(['A']);
+    expect(selectedLayerIdsOf({ ...document, activeLayerId: null })).toEqual([]);
+  });
+
+  it('gives the same range whichever end is the anchor, and the target alone for an unknown id', () => {
+    const ids = ['a', 'b', 'c', 'd'];
+    expect(layerIdRange(ids, 'b', 'd')).toEqual(['b', 'c', 'd']);
+    expect(layerIdRange(ids, 'd', 'b')).toEqual(['b', 'c', 'd']);
+    expect(layerIdRange(ids, 'zz', 'c')).toEqual(['c']);
+  });
+
+  it('resolves the edit target to mask only when the active layer has one', () => {
+    const masked = layer('A', { mask: {} as OffscreenCanvas });
+    expect(resolveLayerEditTarget({ layers: [masked], activeLayerId: 'A' }, 'mask')).toBe('mask');
+    expect(resolveLayerEditTarget({ layers: [masked], activeLayerId: 'A', activeLayerEditTarget: 'mask' })).toBe('mask');
+    expect(resolveLayerEditTarget({ layers: [layer('A')], activeLayerId: 'A' }, 'mask')).toBe('layer');
+    expect(resolveLayerEditTarget({ layers: [masked], activeLayerId: null }, 'mask')).toBe('layer');
+    expect(resolveLayerEditTarget({ layers: [masked], activeLayerId: 'A', activeLayerEditTarget: 'mask' }, 'layer')).toBe('layer');
+  });
+
+  it('names layers by type and guards pixels and position by the locks', () => {
+    expect(['image', 'mask', 'text', 'adjustment', 'vector', 'group', 'other'].map((type) => defaultLayerName(type, 3))).toEqual([
+      'Layer 3', 'Mask 3', 'Text 3', 'Adjustment 3', 'Vector 3', 'Group 3', 'Layer 3',
+    ]);
+    expect(canEditLayerPixels(layer('a'))).toBe(true);
+    expect(canEditLayerPixels(layer('a', { locks: { pixels: true } }))).toBe(false);
+    expect(canEditLayerPixels(layer('a', { type: 'group' }))).toBe(false);
+    expect(canMoveLayer(layer('a', { locks: { pixels: true } }))).toBe(true);
+    expect(canMoveLayer(layer('a', { locked: true }))).toBe(false);
+  });
+});
+
+describe('the histogram of layer pixels', () => {
+  it('counts only alpha for a fully transparent image', () => {
+    const histogram = computeHistogram({ width: 2, height: 2, data: new Uint8ClampedArray(16).fill(9).map((v, i) => (i % 4 === 3 ? 0 : v)) });
+    expect(histogram.channels.alpha[0]).toBe(4);
+    expect(histogram.channels.red.every((n) => n === 0)).toBe(true);
+    expect(histogram.channels.luminance.every((n) => n === 0)).toBe(true);
+    expect(histogram).toMatchObject({ totalPixels: 4, visiblePixels: 0, transparentPixels: 4, minLuminance: null, maxLuminance: null, meanLuminance: null });
+  });
+
+  it('counts visible colour as stored, with Rec. 709 luminance', () => {
+    const data = new Uint8ClampedArray([255, 0, 0, 10, 0, 0, 255, 255, 0, 255, 0, 255, 7, 7, 7, 0]);
+    const histogram = computeHistogram({ width: 4, height: 1, data });
+    // Luminances 54, 18 and 182; the transparent grey is skipped for colour but counted in alpha.
+    expect(histogram).toMatchObject({ totalPixels: 4, visiblePixels: 3, transparentPixels: 1, minLuminance: 18, maxLuminance: 182, meanLuminance: 85 });
+    expect(histogram.channels.red[255]).toBe(1);
+    expect(histogram.channels.red[0]).toBe(2);
+    expect(histogram.channels.alpha[10]).toBe(1);
+    expect(histogram.channels.alpha[0]).toBe(1);
+    expect([54, 18, 182].map((y) => histogram.channels.luminance[y])).toEqual([1, 1, 1]);
+  });
+});
