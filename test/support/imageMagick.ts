@@ -1,0 +1,49 @@
+// ImageMagick as an outside judge of pixel arithmetic: raw RGBA blocks in, raw RGBA out, no PNG codec of
+// ours in between.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface RawPixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** `-compose` operator names of the separable modes that ImageMagick implements as the surface does. */
+export const MAGICK_COMPOSE_OPERATORS: Readonly<Record<string, string>> = {
+  normal: 'Over',
+  multiply: 'Multiply',
+  screen: 'Screen',
+  overlay: 'Overlay',
+  darken: 'Darken',
+  lighten: 'Lighten',
+  'color-dodge': 'ColorDodge',
+  'color-burn': 'ColorBurn',
+  'hard-light': 'HardLight',
+  'soft-light': 'SoftLight',
+  difference: 'Difference',
+  exclusion: 'Exclusion',
+};
+
+/** The backdrop with every layer composed onto it in turn, each with its own operator. */
+export function magickComposeChain(backdrop: RawPixels, layers: ReadonlyArray<{ pixels: RawPixels; operator: string }>): Uint8ClampedArray {
+  const dir = mkdtempSync(join(tmpdir(), 'magick-compose-'));
+  try {
+    const args = ['-size', `${backdrop.width}x${backdrop.height}`, '-depth', '8'];
+    writeFileSync(join(dir, 'base.rgba'), backdrop.data);
+    args.push(`rgba:${join(dir, 'base.rgba')}`);
+    layers.forEach((layer, index) => {
+      const file = join(dir, `layer-${index}.rgba`);
+      writeFileSync(file, layer.pixels.data);
+      args.push(`rgba:${file}`, '-compose', layer.operator, '-composite');
+    });
+    const out = join(dir, 'out.rgba');
+    args.push(`rgba:${out}`);
+    execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    return new Uint8ClampedArray(readFileSync(out));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
