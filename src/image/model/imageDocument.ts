@@ -3,7 +3,7 @@
 // is announced by a new `bitmapVersion`.
 
 import type { BlendMode } from './blendModes';
-import type { LayerAdjustment } from './adjustments';
+import type { LayerAdjustment } from './layerAdjustment';
 import type { LayerFilter } from './layerFilters';
 import type { LayerCanvas } from './layerCanvas';
 import type { SelectionMask } from './selectionMask';
