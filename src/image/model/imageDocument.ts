@@ -6,6 +6,8 @@ import type { BlendMode } from './blendModes';
 import type { LayerAdjustment } from './layerAdjustment';
 import type { LayerFilter } from './layerFilters';
 import type { LayerCanvas } from './layerCanvas';
+import type { LayerEffect } from './layerEffects';
+import type { CornerOffsets, WarpEdges, WarpMesh } from './layerTransform';
 import type { SelectionMask } from './selectionMask';
 
 export const LAYER_TYPES = ['image', 'mask', 'text', 'adjustment', 'vector', 'group'] as const;
@@ -28,21 +30,7 @@ export interface LayerLocks {
   position?: true;
 }
 
-export interface WarpEdges {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-export interface CornerOffsets {
-  nw: { x: number; y: number };
-  ne: { x: number; y: number };
-  se: { x: number; y: number };
-  sw: { x: number; y: number };
-}
-
-/** The transform fields of a layer; their normal forms and drawing belong to the transform rules. */
+/** The transform fields of a layer; their normal forms and drawing are the transform rules'. */
 export interface LayerTransformFields {
   rotationDeg?: number;
   skewXDeg?: number;
@@ -50,7 +38,7 @@ export interface LayerTransformFields {
   perspectiveX?: number;
   perspectiveY?: number;
   warp?: WarpEdges;
-  warpMesh?: Record<string, unknown>;
+  warpMesh?: WarpMesh;
   cornerOffsets?: CornerOffsets;
   transformOriginX?: number;
   transformOriginY?: number;
@@ -87,7 +75,7 @@ export interface ImageLayer extends LayerTransformFields {
   colorLabel?: string;
   text?: Record<string, unknown>;
   adjustment?: LayerAdjustment;
-  effects?: ReadonlyArray<Record<string, unknown>>;
+  effects?: readonly LayerEffect[];
   filters?: readonly LayerFilter[];
   vectorRecipe?: string;
   metadata?: Record<string, unknown>;
