@@ -10,6 +10,7 @@ import { mimeTypeFitsDownloadKind, type DownloadMediaKind } from '../../shared/m
 import type { RemoteMediaFileAnswer, RemoteMediaFileRequest } from '../../shared/nativeBridge';
 import { buildNativeScratchFileName } from '../project/projectPaths';
 import { DOWNLOADED_MEDIA_ASSET_ID_PREFIX } from '../project/scratchAssets';
+import { checkScratchFolder } from '../project/scratchFolder';
 import { isRecord } from '../../shared/base/isRecord';
 import type { RemoteMediaDownloadProgress } from '../../shared/nativeBridge';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
@@ -108,6 +109,12 @@ export async function downloadRemoteMediaToFile(
   if (!request) return { error: REMOTE_MEDIA_URL_REQUIRED };
   const folder = target.getScratchDirectoryPath();
   if (typeof folder !== 'string' || folder === '') return { error: REMOTE_MEDIA_NO_SCRATCH_FOLDER };
+  try {
+    // Never through a scratch folder that is a link: the body would land wherever it points.
+    await checkScratchFolder(folder);
+  } catch (error) {
+    return { error: failureText(error, REMOTE_MEDIA_FAILED) };
+  }
   const id = `${DOWNLOADED_MEDIA_ASSET_ID_PREFIX}${randomUUID()}`;
   const sink = scratchFileSink(folder, { id, label: request.label ?? request.kind ?? 'media', kind: request.kind });
   try {

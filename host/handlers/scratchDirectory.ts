@@ -2,7 +2,7 @@
 // before the dialog, and the change commits inside the project authority's mutation lock with the claim and
 // the sender's page checked again, so it never interleaves with an open, save or clear.
 
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { RendererAuthority } from '../lifecycle/rendererAuthority';
@@ -57,7 +57,9 @@ export function installScratchDirectoryHandler(registry: BridgeHandlerRegistry, 
       rendererEpoch,
       isLive,
       prepare: async () => {
-        const directoryPath = resolve(chosen);
+        // The folder the user chose, by its real path: a chosen link is taken as the folder it leads to, as
+        // media writes never go through a scratch folder that is a link.
+        const directoryPath = await realpath(resolve(chosen));
         if (!(await stat(directoryPath)).isDirectory()) throw new Error(SCRATCH_NOT_A_FOLDER);
         return directoryPath;
       },

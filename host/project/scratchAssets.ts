@@ -29,6 +29,7 @@ import type { ProjectSession } from './projectSession';
 import { buildNativeScratchFileName, buildProjectScratchDirectoryCandidates, isSinglePathComponent } from './projectPaths';
 import { buildStagedFilePath, resolveProjectWriteTarget } from './stagedFiles';
 import { createScratchWriteSet, recoverInterruptedScratchWrites, type ScratchWriteSet } from './scratchWrites';
+import { checkScratchFolder, isReadableScratchFolder } from './scratchFolder';
 import {
   buildScratchAssetSignatureRecoveryIndex,
   removeTransientRecoveredScratchAssetsFromSourceBin,
@@ -261,8 +262,12 @@ export async function recoverProjectScratchFolder(projectPath: string, scratchDi
 }
 
 async function preparationBase(projectPath: string, document: Record<string, unknown>, token: string | undefined) {
-  const candidates = buildProjectScratchDirectoryCandidates(projectPath, document);
-  const primary = candidates[0] as string;
+  const [primary, ...others] = buildProjectScratchDirectoryCandidates(projectPath, document) as [string, ...string[]];
+  // A scratch folder that is a link refuses the whole open or save before anything is written; an earlier
+  // folder that is one is not read from, so no file behind a link is copied in as the project's media.
+  await checkScratchFolder(primary);
+  const readable = await Promise.all(others.map((folder) => isReadableScratchFolder(folder)));
+  const candidates = [primary, ...others.filter((_folder, index) => readable[index])];
   await recoverProjectScratchFolder(projectPath, primary);
   const writes = createScratchWriteSet(primary, { saveToken: token });
   const index = document.sourceBin === undefined ? new Map<string, string>() : await buildScratchAssetSignatureRecoveryIndex(document.sourceBin, primary);

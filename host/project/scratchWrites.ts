@@ -13,9 +13,10 @@
 // names before the save commits, so its folder is flushed once, by `flush`, before that commit.
 
 import { closeSync, existsSync, openSync, unlinkSync, writeSync } from 'node:fs';
-import { constants, copyFile, link, lstat, mkdir, open, readFile, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
+import { constants, copyFile, link, lstat, open, readFile, readdir, rename, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { isSinglePathComponent } from './projectPaths';
+import { checkScratchFolder, resolveScratchFolder } from './scratchFolder';
 import {
   CREATED_FILE_INFIX,
   CREATED_LIST_BASE,
@@ -187,11 +188,9 @@ export function createScratchWriteSet(folder: string, options: ScratchWriteSetOp
   };
 
   const resolveFolder = (): Promise<string> => {
-    realFolder ??= (async () => {
-      await mkdir(folder, { recursive: true });
-      // Every entry is named inside the folder's real path, so no link along the way moves a write.
-      return realpath(folder);
-    })();
+    // Every entry is named inside the folder's real path, and a folder that is itself a link is refused,
+    // so no link moves a write out of the folder.
+    realFolder ??= resolveScratchFolder(folder);
     return realFolder;
   };
 
@@ -332,9 +331,14 @@ export interface ScratchRecoveryOptions {
  * save are undone (earlier files back under their names, files it created removed); those of a committed
  * save, an open or an import are kept. Staged files are removed either way. Answers the tokens resolved.
  */
-export async function recoverInterruptedScratchWrites(folder: string, options: ScratchRecoveryOptions): Promise<string[]> {
+export async function recoverInterruptedScratchWrites(scratchFolder: string, options: ScratchRecoveryOptions): Promise<string[]> {
+  let folder: string;
   let entries: string[];
   try {
+    // Leftovers are resolved only in a real folder; one behind a link is left alone, as it is never written.
+    const real = await checkScratchFolder(scratchFolder);
+    if (real === undefined) return [];
+    folder = real;
     entries = await readdir(folder);
   } catch {
     return [];

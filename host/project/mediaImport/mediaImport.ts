@@ -3,7 +3,7 @@
 // whose files are servable at once. The copy, typing and registration run as one mutation of the project
 // authority, so an import never lands in a project that changed meanwhile.
 
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImportMediaFilesAnswer, SourceBinItemRecord } from '../../../shared/nativeBridge';
 import { createRandomId } from '../../../shared/base/ids';
@@ -13,6 +13,7 @@ import { buildNativeAssetUrl } from '../assetCapabilities';
 import { getDialogFilterGroups } from '../mediaFormatRegistry';
 import { buildImportedScratchFileName } from '../projectPaths';
 import type { ProjectSession } from '../projectSession';
+import { resolveScratchFolder } from '../scratchFolder';
 import { lastPathComponent, sanitizeFlowImportWorkerItems, type ImportedMediaEntry } from './importedMediaBatch';
 import { runFlowImportWorker } from './runFlowImportWorker';
 import type { DialogResult, OpenDialogOptions } from '../../platform/hostPlatform';
@@ -48,7 +49,8 @@ export async function materializeNativeImport(
   let storedPath = filePath;
   let scratchFileName: string | undefined;
   if (scratchDirectoryPath) {
-    await mkdir(scratchDirectoryPath, { recursive: true });
+    // Made when missing; a scratch folder that is a link is refused before anything is copied.
+    await resolveScratchFolder(scratchDirectoryPath);
     scratchFileName = buildImportedScratchFileName(id, sourceName);
     storedPath = path.join(scratchDirectoryPath, scratchFileName);
     await copyFile(filePath, storedPath);
