@@ -14,6 +14,7 @@ import type { ReferenceGroup, ReferenceSlot } from '../guidance/referenceGroups'
 import { imageNodeRunInputs } from './imageNodeInputs';
 import { applyReferenceSlots, collectReferenceSlots } from './referenceSlotInputs';
 import { getRunDependencies } from './runSubgraph';
+import { collectTextMediaInputs, type MediaInputDescriptor } from './textMediaInputs';
 
 export interface ExecutionContext extends EstimateContext {
   prompt: string;
@@ -27,6 +28,8 @@ export interface ExecutionContext extends EstimateContext {
   startImageInput?: string;
   endImageInput?: string;
   videoInput?: string;
+  /** What a text node's model reads beside its prompt: its own asset, a dropped item, wired-in media. */
+  textMediaInputs?: MediaInputDescriptor[];
   /** Images a batch item adds to a text node. */
   textImageInputs?: string[];
 }
@@ -67,6 +70,7 @@ export function buildNodeInputs(node: FlowNode, nodes: readonly FlowNode[], edge
   const context: ExecutionContext = { ...base };
   for (const key of Object.keys(context) as (keyof ExecutionContext)[]) if (context[key] === undefined) delete context[key];
   if (node.type === 'functionNode') context.functionInputs = collectFunctionInputs(node, nodes, edges);
+  if (node.type === 'textNode') context.textMediaInputs = collectTextMediaInputs(node, nodes, edges);
   if (node.type === 'imageGen') Object.assign(context, imageNodeRunInputs(node, nodes, edges));
   const referenceSlots = collectReferenceSlots(node, nodes, edges, values.references);
   return { values, referenceSlots, context: applyReferenceSlots(context, node, referenceSlots, 0) };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useConfirmationStore } from '../../lib/settings/confirmationStore';
-import { useFlowRunHarness } from '../../../test/support/flowRunHarness';
+import { flowNode, useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { json, startStandinServer, type StandinServer } from '../../../test/standins/standinServer';
 import { useFlowStore } from '../store/flowStore';
 import type { FlowNode } from '../types';
@@ -80,6 +80,49 @@ describe('a text node run', () => {
     expect([request.headers.authorization, request.json]).toEqual(['Bearer oa-key', { model: 'gpt-5.6-terra', messages: [{ role: 'user', content: 'Describe.' }] }]);
     const entry = useUsageLedgerStore.getState().ledger.entries.find((candidate) => candidate.nodeId === 'o');
     expect(entry).toMatchObject({ provider: 'openai', inputTokens: 30, outputTokens: 4, source: 'actual', confidence: 'measured' });
+  });
+});
+
+describe('the media a text node reads', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const PDF = 'data:application/pdf;base64,JVBERi0xLjQ=';
+  const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';
+  const imported = (id: string, url: string, mime: string) => flowNode(id, 'imageGen', { mediaMode: 'import', sourceAssetUrl: url, sourceAssetMimeType: mime, sourceAssetName: `${id}.img` });
+  const edge = (id: string, source: string, target: string) => ({ id, source, target, sourceHandle: null, targetHandle: null });
+
+  it('sends the node\'s own asset, the dropped item and each wired-in image once to Gemini', async () => {
+    server.route('POST /v1beta/models/gemini-3.5-flash:generateContent', json({ candidates: [{ content: { parts: [{ text: 'Seen.' }] } }] }));
+    h.library.push({ id: 'drop-1', kind: 'image', label: 'dropped.png', assetUrl: PNG, mimeType: 'image/png' });
+    const data = await h.run([
+      imported('img', JPEG, 'image/jpeg'),
+      textNode('t', { provider: 'gemini', modelId: 'gemini-3.5-flash', prompt: 'Compare.', sourceAssetUrl: PDF, sourceAssetMimeType: 'application/pdf', sourceAssetName: 'brief.pdf', textVisionSourceItemId: ' drop-1 ' }),
+    ], [edge('e1', 'img', 't'), edge('e2', 'img', 't')], 't');
+    expect(data).toMatchObject({ result: 'Seen.', statusMessage: 'Generated with gemini-3.5-flash' });
+    const request = server.requests.find((r) => r.path.includes(':generateContent'))!;
+    expect(request.json).toMatchObject({ contents: [{ role: 'user', parts: [
+      { inlineData: { mimeType: 'application/pdf', data: 'JVBERi0xLjQ=' } },
+      { inlineData: { mimeType: 'image/png', data: 'iVBORw0KGgo=' } },
+      { inlineData: { mimeType: 'image/jpeg', data: '/9j/4AAQ' } },
+      { text: 'Compare.' },
+    ] }] });
+  });
+
+  it('gives OpenAI a page-local image as a data URL and words a refusal as one', async () => {
+    server.route('POST /openai/v1/chat/completions', json({ choices: [{ message: { content: ' A red square. ' } }] }));
+    const local = URL.createObjectURL(new Blob([Buffer.from('iVBORw0KGgo=', 'base64')], { type: 'image/png' }));
+    const generated = imported('gen', local, 'image/png');
+    await h.run([generated, textNode('o', { provider: 'openai', modelId: 'gpt-5.6-terra', prompt: 'Describe.' })], [edge('e', 'gen', 'o')], 'o');
+    const request = server.requests.find((r) => r.path === '/openai/v1/chat/completions')!;
+    expect(request.json).toEqual({ model: 'gpt-5.6-terra', messages: [{ role: 'user', content: [
+      { type: 'text', text: 'Describe.' },
+      { type: 'image_url', image_url: { url: 'data:image/png;base64,iVBORw0KGgo=' } },
+    ] }] });
+    expect(h.nodeData('o')).toMatchObject({ result: 'A red square.' });
+
+    server.route('POST /openai/v1/chat/completions', json({ choices: [{ message: { role: 'assistant', content: null, refusal: 'I can\'t help with that.' } }] }));
+    const refused = await runTextNode(textNode('r', { provider: 'openai', modelId: 'gpt-5.6-terra', prompt: 'Describe.' }), { prompt: '', config: {} } as never, h.snapshot())
+      .catch((error: Error) => error);
+    expect(refused).toMatchObject({ name: 'NonRetryableError', message: 'OpenAI refused the request: I can\'t help with that.' });
   });
 });
 

@@ -8,7 +8,7 @@ import { getTextModelContract } from '../../lib/catalogue/textModels';
 import { resolveVertexProjectSettings } from '../../lib/settings/vertexSettings';
 import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
 import {
-  firstChoiceContent, geminiGenerateContent, huggingfaceChatCompletion, openaiChatCompletion, type ChatMessage,
+  firstChoiceContent, firstChoiceRefusal, geminiGenerateContent, huggingfaceChatCompletion, openaiChatCompletion, type ChatMessage,
 } from '../../providers/text/textClients';
 import { resolveVertexTextGenerator } from '../../providers/vertex/vertexWindow';
 import { textUsageFromTokens } from '../cost/priceTables';
@@ -17,7 +17,7 @@ import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../types';
 import { ANALYZE_MEDIA_INSTRUCTION, defaultMimeForMediaKind, isTextModelMediaInput, nonNegativeNumber, requireApiKey } from './executorInputs';
-import { materializeMediaBase64 } from './materializeMedia';
+import { materializeImageDataUrl, materializeMediaBase64 } from './materializeMedia';
 
 export const PROMPT_NODE_EMPTY = 'Prompt nodes need text before they can feed the flow.';
 export const TEXT_NODE_EMPTY = 'Connect a prompt source or enter an instruction in this text node.';
@@ -25,6 +25,7 @@ export const OPENAI_MEDIA_REFUSED = 'Audio, video, and document-to-text analysis
 export const HUGGINGFACE_MEDIA_REFUSED = 'Media-to-text analysis is currently wired for Gemini and OpenAI text models in this app.';
 export const GEMINI_EMPTY = 'Gemini returned an empty text response.';
 export const OPENAI_EMPTY = 'OpenAI returned an empty text response.';
+export const openaiRefused = (refusal: string): string => `OpenAI refused the request: ${refusal}`;
 export const HUGGINGFACE_EMPTY = 'Hugging Face returned an empty text response.';
 export const VERTEX_NO_TEXT = 'Vertex AI returned no text content.';
 export const OMITTED_COUNTS_NOTE = 'The provider omitted one or more token counts, so missing counts and pricing remain unknown.';
@@ -69,13 +70,15 @@ export function composeTextInstruction(upstream: unknown, own: unknown): string 
   return context || instruction;
 }
 
+/** The context's media list, with the images a batch item adds that the list does not already hold. */
 export function textMediaInputsOf(context: ExecutionContext & { textMediaInputs?: unknown }): TextMediaInput[] {
-  if (Array.isArray(context.textMediaInputs)) {
-    return context.textMediaInputs.filter(isRecord).flatMap((entry) => (typeof entry.url === 'string' && entry.url !== ''
+  const listed: TextMediaInput[] = Array.isArray(context.textMediaInputs)
+    ? context.textMediaInputs.filter(isRecord).flatMap((entry) => (typeof entry.url === 'string' && entry.url !== ''
       ? [{ url: entry.url, ...(typeof entry.mimeType === 'string' ? { mimeType: entry.mimeType } : {}), ...(typeof entry.kind === 'string' ? { kind: entry.kind } : {}), ...(typeof entry.label === 'string' ? { label: entry.label } : {}) }]
-      : []));
-  }
-  return (context.textImageInputs ?? []).map((url) => ({ url, mimeType: 'image/png', kind: 'image' }));
+      : []))
+    : [];
+  const batchImages = (context.textImageInputs ?? []).filter((url) => !listed.some((input) => input.url === url));
+  return [...listed, ...batchImages.map((url) => ({ url, mimeType: 'image/png', kind: 'image' }))];
 }
 
 const lowerMime = (input: TextMediaInput) => (input.mimeType ?? '').toLowerCase();
@@ -280,11 +283,16 @@ export async function runTextNode(
     if (media.some((input) => !isImageMediaInput(input))) throw new NonRetryableError(OPENAI_MEDIA_REFUSED);
     onStatus?.(imageUrls.length > 0 ? 'Analyzing image with OpenAI…' : 'Generating text with OpenAI…');
     const apiKey = requireApiKey(apiKeys.openai, 'OpenAI');
+    // The service fetches nothing of this page's: a blob: or asset address travels as the image's bytes.
+    const imageData = await Promise.all(imageUrls.map((url) => materializeImageDataUrl(url, abortToken)));
+    throwIfAborted(abortToken);
     const reply = await openaiChatCompletion({
-      apiKey, model, messages: chatMessagesWithImages(system, instruction, imageUrls), baseUrl: text((settings.providerSettings ?? {}).openaiBaseUrl) || undefined, signal: abortToken,
+      apiKey, model, messages: chatMessagesWithImages(system, instruction, imageData), baseUrl: text((settings.providerSettings ?? {}).openaiBaseUrl) || undefined, signal: abortToken,
     });
     const content = firstChoiceContent(reply);
     const result = typeof content === 'string' ? content.trim() : '';
+    const refused = firstChoiceRefusal(reply);
+    if (!result && refused) throw new NonRetryableError(openaiRefused(refused));
     if (!result) throw new Error(OPENAI_EMPTY);
     const usage = isRecord(reply.usage) ? reply.usage : undefined;
     const inputTokens = nonNegativeNumber(usage?.prompt_tokens);

@@ -5,7 +5,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { base64ToBytes } from '../../../shared/base/base64';
 import { resolveVertexProjectSettings } from '../../lib/settings/vertexSettings';
-import { NonRetryableError } from '../../providers/providerErrors';
+import { abortableDelay, NonRetryableError } from '../../providers/providerErrors';
 import { GEMINI_API_BASE } from '../../providers/text/textClients';
 import { buildGeminiMediaParts, veoVertexRequest, type VeoMedia } from '../../providers/veo/veoRequests';
 import { veoUsage } from '../cost/priceTables';
@@ -24,6 +24,12 @@ export const OMNI_TOO_MANY_REFERENCES = 'The Flow Gemini Omni interface supports
 export const OMNI_TOO_MANY_MEDIA = 'Gemini Omni video currently accepts up to five connected media references.';
 export const OMNI_NEEDS_INPUT = 'Gemini Omni video needs a prompt, image reference, or video reference.';
 export const OMNI_NO_OUTPUT = 'Gemini Omni completed without a video output in the Interactions API response.';
+export const OMNI_TIMED_OUT = 'Gemini Omni video generation timed out.';
+export const omniInteractionFailed = (detail: string): string => `Gemini Omni video generation failed: ${detail}`;
+export const omniStillInProgress = (checks: number): string => `Gemini Omni video is still in progress… ${checks} check${checks === 1 ? '' : 's'} so far`;
+/** An interaction still working: the service answers the video later, at the interaction's own address. */
+export const OMNI_PENDING_STATUSES: readonly string[] = ['in_progress', 'queued'];
+export const OMNI_POLL_ATTEMPTS = 60;
 export const VERTEX_VEO_NO_PROJECT = 'Vertex AI project ID is missing. Add it in Settings before running Vertex video models.';
 export const VERTEX_VEO_NO_ACCESS =
   'Vertex AI video requires the Quarn Studio desktop app, or a service-account key on this device (Settings > Providers > Vertex AI).';
@@ -48,8 +54,10 @@ export interface OmniMediaEntry {
 }
 
 let geminiBaseUrl: string | undefined;
-export function configureOmniEndpoints(next: { geminiBaseUrl?: string }): void {
+let interactionPollIntervalMs: number | undefined;
+export function configureOmniEndpoints(next: { geminiBaseUrl?: string; interactionPollIntervalMs?: number }): void {
   geminiBaseUrl = next.geminiBaseUrl;
+  interactionPollIntervalMs = next.interactionPollIntervalMs;
 }
 
 export function vertexVideoLocation(configured: unknown): string {
@@ -184,6 +192,26 @@ function omniTask(inputs: OmniInputs): string {
   return inputs.start ? 'image_to_video' : 'text_to_video';
 }
 
+/** Polls an interaction the service is still working on until it has settled. */
+async function settledInteraction(first: unknown, base: string, apiKey: string, args: VideoRouteArgs): Promise<unknown> {
+  let reply = first;
+  for (let check = 1; isRecord(reply) && typeof reply.status === 'string' && OMNI_PENDING_STATUSES.includes(reply.status); check += 1) {
+    const id = typeof reply.id === 'string' ? reply.id.trim() : '';
+    if (!id) throw new Error(OMNI_NO_OUTPUT);
+    if (check > OMNI_POLL_ATTEMPTS) throw new NonRetryableError(OMNI_TIMED_OUT);
+    args.onStatus?.(omniStillInProgress(check));
+    await abortableDelay(interactionPollIntervalMs ?? 10_000, args.signal);
+    const polled = await fetch(`${base}/v1beta/interactions/${encodeURIComponent(id)}`, { headers: { 'x-goog-api-key': apiKey }, signal: args.signal });
+    if (!polled.ok) throw await errorFromReply(polled, 'Gemini Omni video polling failed');
+    reply = await polled.json();
+  }
+  if (isRecord(reply) && (reply.status === 'failed' || reply.status === 'cancelled')) {
+    const error = isRecord(reply.error) && typeof reply.error.message === 'string' ? reply.error.message : reply.status;
+    throw new NonRetryableError(omniInteractionFailed(error));
+  }
+  return reply;
+}
+
 export async function runGeminiOmni(apiKey: string, args: VideoRouteArgs, inputs: OmniInputs, groups: readonly ReferenceGroup[] | undefined): Promise<NodeExecutionResult> {
   checkOmniInputs(inputs);
   args.onStatus?.('Generating video with Gemini Omni…');
@@ -205,7 +233,7 @@ export async function runGeminiOmni(apiKey: string, args: VideoRouteArgs, inputs
     }),
   });
   if (!reply.ok) throw await errorFromReply(reply, 'Gemini Omni video generation failed');
-  const output = extractOmniVideoOutput(await reply.json());
+  const output = extractOmniVideoOutput(await settledInteraction(await reply.json(), base, apiKey, args));
   if (!output) throw new Error(OMNI_NO_OUTPUT);
   const video = output.data !== undefined
     ? mediaOfBytes(base64ToBytes(output.data), output.mimeType, 'video/mp4')

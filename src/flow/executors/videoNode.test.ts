@@ -25,7 +25,9 @@ const runVideo = (data: Record<string, unknown>) =>
 
 beforeAll(async () => {
   server = await startStandinServer();
-  configureVideoNodeEndpoints({ geminiBaseUrl: server.url, huggingfaceBaseUrl: `${server.url}/hf`, veoPollIntervalMs: 1, atlasSleep: async () => undefined });
+  configureVideoNodeEndpoints({
+    geminiBaseUrl: server.url, huggingfaceBaseUrl: `${server.url}/hf`, huggingfaceHubBaseUrl: `${server.url}/hub`, veoPollIntervalMs: 1, atlasSleep: async () => undefined,
+  });
 });
 afterAll(async () => {
   configureVideoNodeEndpoints({});
@@ -51,7 +53,9 @@ describe('a video node run', () => {
     const submissions = server.requests.filter((r) => r.path.endsWith(':predictLongRunning'));
     expect(submissions).toHaveLength(1);
     expect(submissions[0]!.headers['x-goog-api-key']).toBe('gem-key');
-    expect(submissions[0]!.json).toMatchObject({ instances: [{ prompt: 'waves at dusk' }], parameters: { seed: 42, negativePrompt: 'rain' } });
+    expect(submissions[0]!.json).toMatchObject({ instances: [{ prompt: 'waves at dusk' }], parameters: { negativePrompt: 'rain' } });
+    // The Gemini API refuses a Veo request with a seed; only Vertex AI takes one.
+    expect((submissions[0]!.json as { parameters: Record<string, unknown> }).parameters).not.toHaveProperty('seed');
     expect(server.requests.filter((r) => r.path === '/v1beta/operations/op1').length).toBe(3);
     const entry = useUsageLedgerStore.getState().ledger.entries.filter((candidate) => candidate.nodeId === 'v').at(-1);
     expect(entry).toMatchObject({ provider: 'gemini', modelId: 'veo-3.1-generate-preview', source: 'actual' });
@@ -74,6 +78,48 @@ describe('a video node run', () => {
       image: 'https://images.example/start.png',
     });
     expect(statuses).toContain('Atlas video is still in progress... 1 check so far');
+  });
+
+  it('routes Hugging Face text-to-video through the inference provider the Hub names, fal.ai by its queue', async () => {
+    server.route('GET /hub/api/models/Wan-AI/Wan2.2-T2V-A14B', json({
+      id: 'Wan-AI/Wan2.2-T2V-A14B',
+      inferenceProviderMapping: [
+        { provider: 'hf-inference', providerId: 'Wan-AI/Wan2.2-T2V-A14B', status: 'live', task: 'text-to-video' },
+        { provider: 'fal-ai', providerId: 'fal-ai/wan/v2.2-a14b/text-to-video', status: 'live', task: 'text-to-video' },
+      ],
+    }));
+    server.route('POST /hf/fal-ai/fal-ai/wan/v2.2-a14b/text-to-video', json({
+      request_id: 'req-1', status: 'IN_QUEUE', response_url: 'https://queue.fal.run/fal-ai/wan/requests/req-1', status_url: 'https://queue.fal.run/fal-ai/wan/requests/req-1/status',
+    }));
+    server.route('GET /hf/fal-ai/fal-ai/wan/requests/req-1/status', sequence(json({ status: 'IN_PROGRESS' }), json({ status: 'COMPLETED' })));
+    server.route('GET /hf/fal-ai/fal-ai/wan/requests/req-1', json({ video: { url: `${server.url}/cdn/wan.mp4` } }));
+    server.route('GET /cdn/wan.mp4', bytes(MP4, 'video/mp4'));
+    const data = await runVideo({ provider: 'huggingface', modelId: 'Wan-AI/Wan2.2-T2V-A14B' });
+    expect(data.error).toBeUndefined();
+    expect(data).toMatchObject({ resultType: 'video', resultMimeType: 'video/mp4', statusMessage: 'Generated with Wan-AI/Wan2.2-T2V-A14B' });
+    const lookup = server.requests.find((r) => r.path.startsWith('/hub/'))!;
+    expect([lookup.query.get('expand[]'), lookup.headers.authorization]).toEqual(['inferenceProviderMapping', 'Bearer hf-key']);
+    const submit = server.requests.find((r) => r.method === 'POST')!;
+    expect([submit.query.get('_subdomain'), submit.headers.authorization, submit.json]).toEqual(['queue', 'Bearer hf-key', { prompt: 'waves at dusk' }]);
+    expect(server.requests.filter((r) => r.path.endsWith('/status')).map((r) => r.query.get('_subdomain'))).toEqual(['queue', 'queue']);
+    expect(server.requests.some((r) => r.path.includes('/hf-inference/'))).toBe(false);
+    expect(server.requests.find((r) => r.path === '/cdn/wan.mp4')!.headers.authorization).toBeUndefined();
+  });
+
+  it('asks Replicate for a prediction when it is the provider serving the model, and refuses a model no provider serves', async () => {
+    server.route('GET /hub/api/models/Lightricks/LTX-2.3', json({
+      inferenceProviderMapping: { replicate: { providerId: 'lightricks/ltx-2.3', status: 'live', task: 'text-to-video' } },
+    }));
+    server.route('POST /hf/replicate/v1/models/lightricks/ltx-2.3/predictions', json({ id: 'p1', status: 'succeeded', output: `${server.url}/cdn/ltx.mp4` }));
+    server.route('GET /cdn/ltx.mp4', bytes(MP4, 'video/mp4'));
+    const data = await runVideo({ provider: 'huggingface', modelId: 'Lightricks/LTX-2.3' });
+    expect(data.error).toBeUndefined();
+    const submit = server.requests.find((r) => r.method === 'POST')!;
+    expect([submit.headers.prefer, submit.json]).toEqual(['wait', { input: { prompt: 'waves at dusk' } }]);
+
+    server.route('GET /hub/api/models/Wan-AI/Wan2.2-TI2V-5B', json({ inferenceProviderMapping: [{ provider: 'hf-inference', providerId: 'x', status: 'live', task: 'text-to-video' }] }));
+    const refused = await runVideo({ provider: 'huggingface', modelId: 'Wan-AI/Wan2.2-TI2V-5B' });
+    expect(refused.error).toBe('No Hugging Face inference provider serves text-to-video for Wan-AI/Wan2.2-TI2V-5B. Choose another video model.');
   });
 
   it('fails a finished Veo job whose video lies outside the Gemini API without sending the key there', async () => {

@@ -11,6 +11,7 @@ import {
 import {
   HttpStatusError, NonRetryableError, abortableDelay, createAbortError, isAbortError, throwIfAborted,
 } from '../../providers/providerErrors';
+import { runHfTextToVideo } from '../../providers/huggingface/hfTextToVideo';
 import { GEMINI_API_BASE } from '../../providers/text/textClients';
 import { validateVeoRequest, veoGeminiRequest, veoPromptWithGuidance, type VeoMedia, type VeoMediaPart } from '../../providers/veo/veoRequests';
 import { veoUsage } from '../cost/priceTables';
@@ -50,7 +51,10 @@ export const VEO_POLL_ATTEMPTS = 45;
 /** Addresses and the wait between Veo polls; tests replace them. */
 export interface VideoNodeEndpoints {
   geminiBaseUrl?: string;
+  /** The Hugging Face router, which passes a task to the inference provider serving it. */
   huggingfaceBaseUrl?: string;
+  /** The Hub, which names the providers serving a model. */
+  huggingfaceHubBaseUrl?: string;
   veoPollIntervalMs?: number;
   atlasSleep?: (ms: number) => Promise<void>;
 }
@@ -274,20 +278,18 @@ async function runAtlasVideo(job: VideoJob): Promise<NodeExecutionResult> {
   };
 }
 
-export const HUGGINGFACE_VIDEO_BASE = 'https://router.huggingface.co/hf-inference';
-
 async function runHuggingfaceVideo(job: VideoJob): Promise<NodeExecutionResult> {
   const { model, inputs, settings, onStatus, signal } = job;
   if (inputs.start || inputs.end) throw new NonRetryableError(HUGGINGFACE_VIDEO_TEXT_ONLY);
   onStatus?.('Generating video with Hugging Face…');
   const apiKey = requireApiKey((settings.apiKeys ?? {}).huggingface, 'Hugging Face');
-  const base = (endpoints.huggingfaceBaseUrl ?? HUGGINGFACE_VIDEO_BASE).replace(/\/+$/, '');
-  const reply = await fetch(`${base}/models/${model.split('/').map(encodeURIComponent).join('/')}`, {
-    method: 'POST', headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json', Accept: 'video/*' },
-    body: JSON.stringify({ inputs: inputs.prompt }), signal,
+  const video = await runHfTextToVideo({
+    apiKey, modelId: model, prompt: inputs.prompt, onStatus, signal,
+    ...(endpoints.huggingfaceBaseUrl ? { routerBaseUrl: endpoints.huggingfaceBaseUrl } : {}),
+    ...(endpoints.huggingfaceHubBaseUrl ? { hubBaseUrl: endpoints.huggingfaceHubBaseUrl } : {}),
+    ...(endpoints.veoPollIntervalMs !== undefined ? { pollIntervalMs: endpoints.veoPollIntervalMs } : {}),
   });
-  if (!reply.ok) throw await errorFromReply(reply, 'Hugging Face video generation failed');
-  const media = await mediaOfReply(reply, 'Hugging Face video', 'video/mp4');
+  const media = await mediaOfReply(new Response(video, { headers: { 'content-type': video.type } }), 'Hugging Face video', 'video/mp4');
   return { result: media.result, resultType: 'video', mimeType: media.mimeType, extension: media.extension, statusMessage: `Generated with ${model}` };
 }
 

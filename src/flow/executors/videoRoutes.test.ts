@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { flowNode, useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { makeServiceAccount, startGoogleCloudStandin, type GoogleCloudStandin } from '../../../test/standins/googleCloud';
-import { bytes, json } from '../../../test/standins/standinServer';
+import { bytes, json, sequence } from '../../../test/standins/standinServer';
 import { useUsageLedgerStore } from '../store/usageLedgerStore';
 import { configureVertexGeneratorOptions } from './vertexAccess';
 import { checkOmniInputs, configureOmniEndpoints, extractOmniVideoOutput, OMNI_NO_END_FRAME, vertexVideoLocation } from './vertexOmniVideo';
@@ -30,7 +30,7 @@ const REGIONAL = '/v1/projects/proj/locations/us-central1/publishers/google/mode
 beforeAll(async () => {
   google = await startGoogleCloudStandin();
   configureVertexGeneratorOptions({ origin: (host) => google.origin(host), delay: async () => undefined });
-  configureOmniEndpoints({ geminiBaseUrl: google.server.url });
+  configureOmniEndpoints({ geminiBaseUrl: google.server.url, interactionPollIntervalMs: 1 });
 });
 afterAll(async () => {
   configureVertexGeneratorOptions({});
@@ -117,6 +117,23 @@ describe('Gemini API Omni', () => {
     });
     // The download of the address a reply names carries no key.
     expect(server().requests.find((request) => request.path === '/files/omni')!.headers['x-goog-api-key']).toBeUndefined();
+  });
+
+  it('polls an interaction answered in progress or queued at its own address until it completes', async () => {
+    server().route('POST /v1beta/interactions', json({ id: 'int-7', status: 'queued' }));
+    server().route('GET /v1beta/interactions/int-7', sequence(
+      json({ id: 'int-7', status: 'in_progress' }),
+      json({ id: 'int-7', status: 'completed', outputs: [{ type: 'video', data: bytesToBase64(MP4), mime_type: 'video/mp4' }] }),
+    ));
+    const data = await runVideo({ provider: 'gemini', modelId: 'gemini-omni-flash-preview' });
+    expect(data.error).toBeUndefined();
+    expect(data).toMatchObject({ resultMimeType: 'video/mp4', statusMessage: 'Generated video with gemini-omni-flash-preview' });
+    const polls = server().requests.filter((request) => request.path === '/v1beta/interactions/int-7');
+    expect(polls.map((request) => [request.method, request.headers['x-goog-api-key']])).toEqual([['GET', 'gem-key'], ['GET', 'gem-key']]);
+
+    server().route('POST /v1beta/interactions', json({ id: 'int-8', status: 'in_progress' }));
+    server().route('GET /v1beta/interactions/int-8', json({ id: 'int-8', status: 'failed', error: { message: 'Safety filter.' } }));
+    expect((await runVideo({ provider: 'gemini', modelId: 'gemini-omni-flash-preview' })).error).toBe('Gemini Omni video generation failed: Safety filter.');
   });
 
   it('reads the video item of a reply, its type defaulting to mp4, and refuses an end frame before any request', () => {

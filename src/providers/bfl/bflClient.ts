@@ -21,6 +21,8 @@ export const BFL_POLLING_URL_REFUSED = 'BFL named a polling address outside its 
 export const BFL_TIMED_OUT = 'BFL image generation timed out.';
 export const bflFailed = (detail: string): string => `BFL image generation failed: ${detail}`;
 export const bflRequestFailed = (status: number, body: string): string => `BFL request failed (${status}): ${body}`.trim();
+/** Job statuses after which BFL never produces the image: polling them again only runs out the clock. */
+export const BFL_TERMINAL_FAILURE_STATUSES: readonly string[] = ['Error', 'Failed', 'Content Moderated', 'Request Moderated', 'Task not found'];
 
 export interface BflRequestInput {
   modelId: string;
@@ -124,7 +126,7 @@ export async function pollBflResult(
     const record = isRecord(payload) ? payload : {};
     const status = typeof record.status === 'string' ? record.status : '';
     const failure = errorText(record.error);
-    if (status === 'Error' || status === 'Failed' || failure) throw new Error(bflFailed(failure ?? status));
+    if (BFL_TERMINAL_FAILURE_STATUSES.includes(status) || failure) throw new NonRetryableError(bflFailed(failure ?? status));
     const sample = isRecord(record.result) ? record.result.sample : undefined;
     if (status === 'Ready' && typeof sample === 'string' && sample !== '') return sample;
     options.onStatus?.(`BFL job ${status || 'pending'}…`);

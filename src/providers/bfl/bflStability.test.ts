@@ -46,6 +46,14 @@ describe('BFL requests', () => {
     service.route('GET /poll', json({ status: 'Pending' }));
     await expect(pollBflResult({ pollingUrl: `${service.url}/poll` }, 'k', { baseUrl: service.url, intervalMs: 1, maxAttempts: 3 })).rejects.toThrow('BFL image generation timed out.');
   });
+
+  it.each(['Content Moderated', 'Request Moderated', 'Task not found', 'Error', 'Failed'])('ends the polling at once on the terminal status "%s"', async (terminal) => {
+    service.route('GET /v1/get_result', sequence(json({ id: 'job-2', status: 'Pending' }), json({ id: 'job-2', status: terminal, result: null })));
+    const failure = await pollBflResult({ pollingUrl: `${service.url}/v1/get_result?id=job-2` }, 'k', { baseUrl: service.url, intervalMs: 1, maxAttempts: 50 })
+      .catch((error: Error) => error);
+    expect(failure).toMatchObject({ name: 'NonRetryableError', message: `BFL image generation failed: ${terminal}` });
+    expect(service.requests).toHaveLength(2);
+  });
 });
 
 describe('Stability requests', () => {
@@ -78,9 +86,21 @@ describe('Stability requests', () => {
     const text = post.body.toString('latin1');
     expect(text.indexOf('name="output_format"')).toBeLessThan(text.indexOf('name="prompt"'));
     expect(text.indexOf('name="prompt"')).toBeLessThan(text.indexOf('name="image"; filename="image-upscale-source.png"'));
-    service.route('POST /v2beta/stable-image/upscale/fast', json({ errors: ['bad'], message: 'Image too large.' }, 413));
+    service.route('POST /v2beta/stable-image/upscale/fast', json({ id: 'e1', name: 'payload_too_large', errors: ['bad'], message: 'Image too large.' }, 413));
     await expect(stabilityUpscale({ apiKey: 'sk', mode: 'fast', outputFormat: 'png', sourceImage: `${service.url}/source.png`, baseUrl: service.url })).rejects.toThrow(/^Image too large\.$/);
     await expect(stabilityUpscale({ apiKey: ' ', mode: 'fast', outputFormat: 'png', sourceImage: 'x' })).rejects.toThrow('Stability AI API key is missing. Add it in Settings.');
+  });
+
+  it('keeps the error texts of a Stability error reply', async () => {
+    service.route('GET /source.png', { status: 200, headers: { 'content-type': 'image/png' }, body: Buffer.from('PNGDATA') });
+    service.route('POST /v2beta/stable-image/upscale/fast', json({
+      id: 'a1b2c3', name: 'bad_request', errors: ['image: dimensions must be at least 32 pixels', 'output_format: must be one of png, jpeg, webp'],
+    }, 400));
+    await expect(stabilityUpscale({ apiKey: 'sk', mode: 'fast', outputFormat: 'png', sourceImage: `${service.url}/source.png`, baseUrl: service.url, errorLabel: 'Stability AI image upscale failed' }))
+      .rejects.toThrow(/^Stability AI image upscale failed \(400\): image: dimensions must be at least 32 pixels; output_format: must be one of png, jpeg, webp$/);
+    service.route('POST /v2beta/stable-image/upscale/fast', json({ id: 'x', name: 'server_error' }, 500));
+    await expect(stabilityUpscale({ apiKey: 'sk', mode: 'fast', outputFormat: 'png', sourceImage: `${service.url}/source.png`, baseUrl: service.url }))
+      .rejects.toThrow('Stability image upscale failed (500): {"id":"x","name":"server_error"}');
   });
 
   it('polls an asynchronous edit through 202 replies to the image, and times out after its checks', async () => {

@@ -129,17 +129,25 @@ export function stabilityHeaders(apiKey: string, asynchronous = false): Record<s
 }
 
 /** The text of a refused Stability reply: its JSON error message, its body text, else "<label> (<status>)". */
+/** The error texts of a Stability reply: `error.message` or `message`, else the `errors` list of its
+ *  `{id, name, errors}` form, else the body itself; the label with the status when the body is empty. */
 export async function stabilityErrorText(reply: Response, label: string): Promise<string> {
   const fallback = `${label} (${reply.status})`;
-  if ((reply.headers.get('content-type') ?? '').includes('application/json')) {
-    const payload: unknown = await reply.json().catch(() => ({}));
-    const record = isRecord(payload) ? payload : {};
-    const nested = isRecord(record.error) ? record.error.message : undefined;
-    const message = typeof nested === 'string' && nested !== '' ? nested : typeof record.message === 'string' && record.message !== '' ? record.message : undefined;
-    return message ?? fallback;
-  }
   const text = (await reply.text().catch(() => '')).trim();
-  return text || fallback;
+  if (!(reply.headers.get('content-type') ?? '').includes('application/json')) return text || fallback;
+  let payload: unknown;
+  try {
+    payload = JSON.parse(text);
+  } catch {
+    return text || fallback;
+  }
+  const record = isRecord(payload) ? payload : {};
+  const nested = isRecord(record.error) ? record.error.message : undefined;
+  if (typeof nested === 'string' && nested.trim() !== '') return nested.trim();
+  if (typeof record.message === 'string' && record.message.trim() !== '') return record.message.trim();
+  const errors = Array.isArray(record.errors) ? record.errors.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '') : [];
+  if (errors.length > 0) return `${label} (${reply.status}): ${errors.map((entry) => entry.trim()).join('; ')}`;
+  return text ? `${label} (${reply.status}): ${text.slice(0, 500)}` : fallback;
 }
 
 /** The generation id of an asynchronous edit's reply. */

@@ -83,9 +83,19 @@ export function huggingfaceChatCompletion(request: ChatRequest): Promise<Record<
   return postJson(`${base}/chat/completions`, { Authorization: `Bearer ${request.apiKey}` }, { model: request.model, messages: request.messages }, 'Hugging Face', request.signal, request.fetchImpl);
 }
 
-/** The first choice's message content, as the chat reply holds it. */
-export function firstChoiceContent(reply: Record<string, unknown>): unknown {
+const firstChoiceMessage = (reply: Record<string, unknown>): Record<string, unknown> | undefined => {
   const choice = Array.isArray(reply.choices) ? reply.choices[0] : undefined;
   const message = isRecord(choice) ? choice.message : undefined;
-  return isRecord(message) ? message.content : undefined;
+  return isRecord(message) ? message : undefined;
+};
+
+/** The first choice's message content, as the chat reply holds it. */
+export function firstChoiceContent(reply: Record<string, unknown>): unknown {
+  return firstChoiceMessage(reply)?.content;
+}
+
+/** The model's refusal: a chat reply that declines gives `content: null` and the reason in `refusal`. */
+export function firstChoiceRefusal(reply: Record<string, unknown>): string | undefined {
+  const refusal = firstChoiceMessage(reply)?.refusal;
+  return typeof refusal === 'string' && refusal.trim() !== '' ? refusal.trim() : undefined;
 }

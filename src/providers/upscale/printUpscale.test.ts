@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   PRINT_IMAGE_UNLOADABLE, centerCropRect, chooseVertexUpscaleFactor, computePrintUpscaleTarget, formatPrintUpscaleProgress, frameMeetsPrintResolution,
-  listPrintUpscaleCandidates, planPrintUpscale, resizeSteps, runPrintUpscale, type PrintFrame, type PrintRaster,
+  listPrintUpscaleCandidates, planPrintUpscale, resizeSteps, runPrintUpscale, stabilityPrintBackend, type PrintFrame, type PrintRaster,
 } from './printUpscale';
+import { startStandinServer } from '../../../test/standins/standinServer';
 
 const doc = (dpi: number) => ({ pageSetup: { dpi } });
 const frame = (fields: Partial<PrintFrame> = {}): PrintFrame => ({ id: 'f', kind: 'image', widthMm: 100, heightMm: 150, fit: 'contain', imageScale: 1, ...fields });
@@ -91,9 +92,35 @@ describe('running a print upscale', () => {
     expect(draws).toEqual([[1365, 2048], [1181, 1772]]);
   });
 
-  it('refuses Stability here, returns a large enough source as it is, and says so when an image does not load', async () => {
+  it('upscales with Stability Fast through the configured key, keeping the provider\'s pixels', async () => {
+    const service = await startStandinServer();
+    try {
+      service.route('POST /v2beta/stable-image/upscale/fast', { status: 200, headers: { 'content-type': 'image/png' }, body: Buffer.from('UPSCALED') });
+      const { raster, draws } = sizeRaster({ 'data:image/png;base64,U1JD': [1024, 1536] });
+      let key = ' sk-print ';
+      const providers: string[] = [];
+      const result = await runPrintUpscale({
+        src: 'data:image/png;base64,U1JD', document: doc(300), frame: frame(), method: 'stability-fast', raster, onProviderResolved: (provider) => providers.push(provider),
+        stabilityUpscale: stabilityPrintBackend(() => key, { baseUrl: service.url }),
+      });
+      expect(result).toMatchObject({ provider: 'stability-fast', estimatedCostUsd: 0.02, dataUrl: `data:image/png;base64,${Buffer.from('UPSCALED').toString('base64')}` });
+      expect([providers, draws]).toEqual([['stability-fast'], []]);
+      const [post] = service.requests;
+      expect([post!.headers.authorization, post!.headers.accept]).toEqual(['Bearer sk-print', 'image/*']);
+      const form = post!.body.toString('latin1');
+      expect(form).toContain('name="output_format"\r\n\r\npng');
+      expect(form).toMatch(/name="image"; filename="[^"]+"\r\nContent-Type: image\/png\r\n\r\nSRC/);
+      key = '';
+      expect(stabilityPrintBackend(() => key)).toBeUndefined();
+    } finally {
+      await service.dispose();
+    }
+  });
+
+  it('refuses Stability without a key, returns a large enough source as it is, and says so when an image does not load', async () => {
     const { raster } = sizeRaster({ src: [1024, 1536], big: [4000, 6000] });
-    await expect(runPrintUpscale({ src: 'src', document: doc(300), frame: frame(), method: 'stability-fast', raster })).rejects.toThrow('Stability AI API key is not configured.');
+    await expect(runPrintUpscale({ src: 'src', document: doc(300), frame: frame(), method: 'stability-fast', raster, stabilityUpscale: stabilityPrintBackend(() => ' ') }))
+      .rejects.toThrow('Stability AI API key is not configured.');
     expect(await runPrintUpscale({ src: 'big', document: doc(300), frame: frame(), raster })).toMatchObject({ provider: 'browser', dataUrl: 'data:image/png;base64,4000x6000' });
     await expect(runPrintUpscale({ src: 'missing', document: doc(300), frame: frame(), raster })).rejects.toThrow(PRINT_IMAGE_UNLOADABLE);
   });

@@ -4,6 +4,7 @@
 // planning and fitting rules are the same wherever images are decoded.
 
 import { bytesToBase64 } from '../../../shared/base/base64';
+import { stabilityUpscale } from '../stability/stabilityClient';
 import { printUpscaleCostUsd } from './upscalerCatalogue';
 
 export const PRINT_DPI_FLOOR = 300;
@@ -257,6 +258,27 @@ export async function fitToExactPrintTarget(raster: PrintRaster, url: string, ta
 
 export type PrintBackend = (input: PrintUpscaleTarget & { sourceDataUrl: string; sourceMimeType?: string; upscaleFactor?: VertexUpscaleFactor }) => Promise<{ dataUrl: string }>;
 
+/** A Stability upscale for print: the provider's pixels are kept as they come, without a local fit. */
+export type StabilityPrintBackend = (input: PrintUpscaleTarget & { sourceDataUrl: string; mode: 'fast' | 'conservative' }) => Promise<{ dataUrl: string }>;
+
+/**
+ * The Stability backend over the configured key, read again at each call; nothing while no key is stored, so
+ * the Stability methods stay unavailable.
+ */
+export function stabilityPrintBackend(readApiKey: () => unknown, options: { baseUrl?: string; prompt?: string; creativity?: number } = {}): StabilityPrintBackend | undefined {
+  const keyOf = () => { const key = readApiKey(); return typeof key === 'string' ? key.trim() : ''; };
+  if (keyOf() === '') return undefined;
+  return async ({ sourceDataUrl, mode }) => {
+    const reply = await stabilityUpscale({
+      apiKey: keyOf(), mode, outputFormat: 'png', sourceImage: sourceDataUrl, errorLabel: 'Stability AI print upscale failed',
+      ...(mode === 'conservative' ? { prompt: options.prompt, creativity: options.creativity } : {}),
+      ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}),
+    });
+    const blob = await reply.blob();
+    return { dataUrl: `data:${blob.type || 'image/png'};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}` };
+  };
+}
+
 export interface PrintUpscaleResult extends PrintUpscaleTarget {
   dataUrl: string;
   mimeType: 'image/png';
@@ -277,6 +299,7 @@ export interface RunPrintUpscaleInput {
   androidAcceleratorUpscale?: PrintBackend;
   androidNativeUpscale?: PrintBackend;
   localAiUpscale?: PrintBackend;
+  stabilityUpscale?: StabilityPrintBackend;
 }
 
 async function prepareUpscaleSource(raster: PrintRaster, src: string, image: { width: number; height: number; handle: unknown }, pad?: number) {
@@ -295,7 +318,7 @@ export async function runPrintUpscale(input: RunPrintUpscaleInput): Promise<Prin
     return { ...target, dataUrl: await raster.toPngDataUrl(await raster.draw(image, image.width, image.height)), mimeType: 'image/png', provider: 'browser', estimatedCostUsd: 0 };
   }
   const plan = planPrintUpscale({
-    method: input.method, target, stabilityAvailable: false, vertexAvailable: input.vertexUpscale !== undefined,
+    method: input.method, target, stabilityAvailable: input.stabilityUpscale !== undefined, vertexAvailable: input.vertexUpscale !== undefined,
     androidAcceleratorAvailable: input.androidAcceleratorUpscale !== undefined, androidNativeAvailable: input.androidNativeUpscale !== undefined,
     localAiAvailable: input.localAiUpscale !== undefined,
   });
@@ -314,6 +337,12 @@ export async function runPrintUpscale(input: RunPrintUpscaleInput): Promise<Prin
       if (crop.width !== square.width || crop.height !== square.height) upscaled = await raster.toPngDataUrl(await raster.draw(square, crop.width, crop.height, crop));
     }
     return { ...target, dataUrl: await fitToExactPrintTarget(raster, upscaled, target.targetWidthPx, target.targetHeightPx), mimeType: 'image/png', provider: 'vertex-imagen', upscaleFactor: factor };
+  }
+  if ((plan.provider === 'stability-fast' || plan.provider === 'stability-conservative') && input.stabilityUpscale) {
+    const prepared = await prepareUpscaleSource(raster, input.src, image);
+    input.onProviderResolved?.(plan.provider);
+    const reply = await input.stabilityUpscale({ ...target, sourceDataUrl: prepared.dataUrl, mode: plan.provider === 'stability-fast' ? 'fast' : 'conservative' });
+    return { ...target, dataUrl: reply.dataUrl, mimeType: 'image/png', provider: plan.provider, ...(plan.estimatedCostUsd !== undefined ? { estimatedCostUsd: plan.estimatedCostUsd } : {}) };
   }
   const backends: [PrintUpscaleProvider, PrintBackend | undefined][] = [
     ['android-accelerator', input.androidAcceleratorUpscale], ['android-native', input.androidNativeUpscale], ['local-ai-cpu', input.localAiUpscale],

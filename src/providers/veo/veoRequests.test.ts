@@ -41,8 +41,9 @@ describe('Veo bodies', () => {
     const media = { prompt: 'go on', extensionVideo: part('v', 'video/mp4') };
     const parameters = { aspectRatio: '9:16', durationSeconds: 8, videoResolution: '720p', sampleCount: 4, negativePrompt: '  ', seed: 0 };
     const gemini = veoGeminiRequest(media, parameters) as { instances: Array<Record<string, unknown>>; parameters: Record<string, unknown> };
-    const vertex = veoVertexRequest(media, parameters) as { instances: Array<Record<string, unknown>> };
-    expect(gemini.parameters).toEqual({ aspectRatio: '9:16', durationSeconds: 8, resolution: '720p', personGeneration: 'allow_all', seed: 0, sampleCount: 1 });
+    const vertex = veoVertexRequest(media, parameters) as { instances: Array<Record<string, unknown>>; parameters: Record<string, unknown> };
+    expect(gemini.parameters).toEqual({ aspectRatio: '9:16', durationSeconds: 8, resolution: '720p', personGeneration: 'allow_all', sampleCount: 1 });
+    expect(vertex.parameters).toMatchObject({ seed: 0 });
     expect([gemini.instances[0]!.video, vertex.instances[0]!.video]).toEqual([{ encodedVideo: 'v', encoding: 'video/mp4' }, { bytesBase64Encoded: 'v', mimeType: 'video/mp4' }]);
   });
 

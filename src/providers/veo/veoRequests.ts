@@ -96,7 +96,8 @@ function veoBody(media: VeoMedia, parameters: VeoParameters, form: 'gemini' | 'v
     resolution: parameters.videoResolution,
     personGeneration: veoPersonGeneration(media),
   };
-  if (typeof parameters.seed === 'number' && Number.isFinite(parameters.seed)) body.seed = parameters.seed;
+  // Vertex AI takes a seed; the Gemini API refuses a request that names one.
+  if (form === 'vertex' && typeof parameters.seed === 'number' && Number.isFinite(parameters.seed)) body.seed = parameters.seed;
   const negative = parameters.negativePrompt?.trim() ?? '';
   if (negative !== '') body.negativePrompt = negative;
   if (typeof parameters.sampleCount === 'number' && Number.isFinite(parameters.sampleCount)) body.sampleCount = 1;

@@ -38,7 +38,7 @@ export async function installMediaNodesE2E(): Promise<void> {
   await installSourceLibraryE2E('flow');
   window.__mediaNodesE2E = {
     configure(url) {
-      configureVideoNodeEndpoints({ geminiBaseUrl: url, huggingfaceBaseUrl: `${url}/hf`, veoPollIntervalMs: 50 });
+      configureVideoNodeEndpoints({ geminiBaseUrl: url, huggingfaceBaseUrl: `${url}/hf`, huggingfaceHubBaseUrl: `${url}/hf-hub`, veoPollIntervalMs: 50 });
       configureAudioNodeEndpoints({ geminiBaseUrl: url, elevenlabsBaseUrl: `${url}/el`, huggingfaceBaseUrl: `${url}/hf` });
       // The keys below start a model catalogue refresh; it asks the same stand-in.
       configureModelDiscovery({ geminiBase: url, elevenLabsBase: `${url}/el` });
