@@ -40,7 +40,7 @@ export const windowFloors = [
     'src/lib/projectModel', 'src/lib/projectSync', 'src/lib/settings', 'src/lib/sourceLibrary', 'src/lib/storage',
     'src/lib/textInputPrompt', 'src/lib/workspaceCommands',
     'src/providers/*', 'src/providers/android', 'src/providers/atlas', 'src/providers/audio', 'src/providers/bfl',
-    'src/providers/byteplus', 'src/providers/errors', 'src/providers/gemini',
+    'src/providers/byteplus', 'src/providers/errors', 'src/providers/gemini', 'src/providers/huggingface',
     'src/providers/localUpscaler', 'src/providers/masks', 'src/providers/proxy', 'src/providers/stability',
     'src/providers/text', 'src/providers/upscale', 'src/providers/veo', 'src/providers/vertex',
     ...workspaceRoom('store'),
