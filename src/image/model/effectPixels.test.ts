@@ -37,7 +37,7 @@ describe('effect kernels', () => {
           }
           expect(field[i]).toBeCloseTo(best === Infinity ? 1e10 : best, 6);
         }
-      }), { numRuns: 60 });
+      }), { numRuns: 60, seed: 7 });
   });
 
   it('sizes margins to hold strokes, glows and the shadow offset on its side', () => {

@@ -1,0 +1,294 @@
+// The interface thread's compositor: one layer drawn with its masks, effects, transform, opacity and blend
+// mode; a range of layers with clipping bases and adjustment layers; and the flattening of a document.
+
+import { applyAdjustmentToImageData } from './adjustments';
+import { blendModeCompositeOperation } from './blendModes';
+import { applyLayerMaskPixels, canvasFromPixelData, canvasPixels, context2d, effectiveMaskAlpha, multiplyAlpha, newLayerCanvas } from './compositeSupport';
+import type { ImageDocument, ImageLayer } from './imageDocument';
+import { LayerRenderCache, hasEnabledEffectOrFilter, renderLayerWithEffects } from './layerEffectRender';
+import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
+import { drawTransformedLayer } from './layerTransform';
+import { getLayerVectorMask, rasterizeVectorMask } from './vectorMask';
+
+export const COMPOSITE_CONTEXT_MESSAGE = 'Failed to acquire 2D context for image adjustment layer.';
+export const SVG_LOADED_EVENT = 'quarn-svg-loaded';
+
+type Ctx = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+const unit = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1);
+
+// ---- masked bitmaps ---------------------------------------------------------------------------------
+
+const maskedBitmapCache = new LayerRenderCache<OffscreenCanvas>();
+let liveMaskedLayerId: string | null = null;
+
+/** While set, that layer's masked bitmap is rebuilt on every call and kept out of the cache. */
+export function setLiveMaskedLayerId(layerId: string | null | undefined): void {
+  liveMaskedLayerId = layerId ?? null;
+}
+
+export function getMaskedLayerBitmap(layer: ImageLayer): OffscreenCanvas | null {
+  if (!layer.bitmap) return null;
+  const vector = getLayerVectorMask(layer);
+  if (!layer.mask && !vector?.enabled) return layer.bitmap;
+  const signature = layer.id === liveMaskedLayerId ? undefined : JSON.stringify({
+    w: layer.bitmap.width, h: layer.bitmap.height, bitmapVersion: layer.bitmapVersion,
+    maskW: layer.mask?.width ?? 0, maskH: layer.mask?.height ?? 0,
+    maskDensity: layer.maskDensity, maskFeather: layer.maskFeather ?? null, vectorMask: vector,
+  });
+  if (signature !== undefined) {
+    const cached = maskedBitmapCache.get(layer, signature);
+    if (cached) return cached;
+  }
+  let pixels = applyLayerMaskPixels(canvasPixels(layer.bitmap), layer);
+  if (vector?.enabled) pixels = multiplyAlpha(pixels, rasterizeVectorMask(layer), 'value');
+  const canvas = canvasFromPixelData(pixels, COMPOSITE_CONTEXT_MESSAGE);
+  if (signature !== undefined) maskedBitmapCache.set(layer, signature, canvas);
+  return canvas;
+}
+
+// ---- SVG layers ---------------------------------------------------------------------------------------
+
+interface SvgEntry { image: HTMLImageElement; loaded: boolean }
+const svgImages = new Map<string, SvgEntry>();
+
+function svgImage(svgText: string): SvgEntry | undefined {
+  const known = svgImages.get(svgText);
+  if (known) return known;
+  if (typeof Image !== 'function' || typeof URL.createObjectURL !== 'function') return undefined;
+  const image = new Image();
+  const url = URL.createObjectURL(new Blob([svgText], { type: 'image/svg+xml' }));
+  const entry: SvgEntry = { image, loaded: false };
+  svgImages.set(svgText, entry);
+  image.onload = () => {
+    entry.loaded = true;
+    URL.revokeObjectURL(url);
+    window.dispatchEvent(new Event(SVG_LOADED_EVENT));
+  };
+  image.onerror = () => URL.revokeObjectURL(url);
+  image.src = url;
+  return entry;
+}
+
+export function layerSvgText(layer: ImageLayer): string | undefined {
+  if (typeof layer.vectorRecipe === 'string' && layer.vectorRecipe !== '') return layer.vectorRecipe;
+  const original = layer.metadata?.originalSvgSource;
+  return typeof original === 'string' && original !== '' ? original : undefined;
+}
+
+export function drawSvgLayer(ctx: Ctx, svgText: string, layer: ImageLayer): void {
+  const entry = svgImage(svgText);
+  if (!entry?.loaded) return;
+  const { image } = entry;
+  ctx.save();
+  try {
+    ctx.globalAlpha = unit(layer.opacity);
+    ctx.globalCompositeOperation = blendModeCompositeOperation(layer.blendMode);
+    const mask = effectiveMaskAlpha(layer);
+    if (mask) {
+      const masked = newLayerCanvas(mask.width, mask.height);
+      const mctx = context2d(masked, COMPOSITE_CONTEXT_MESSAGE);
+      mctx.drawImage(image, 0, 0, mask.width, mask.height);
+      mctx.globalCompositeOperation = 'destination-in';
+      mctx.drawImage(canvasFromPixelData(mask, COMPOSITE_CONTEXT_MESSAGE), 0, 0);
+      drawTransformedLayer(ctx, masked, layer);
+    } else {
+      // An image outside the page reports its own size as width and height.
+      drawTransformedLayer(ctx, image, layer);
+    }
+  } finally {
+    ctx.restore();
+  }
+}
+
+// ---- one layer ------------------------------------------------------------------------------------------
+
+interface LayerSource { image: OffscreenCanvas; offsetX: number; offsetY: number }
+
+function layerSource(layer: ImageLayer): LayerSource | undefined {
+  if (!layer.bitmap) return undefined;
+  if (hasEnabledEffectOrFilter(layer)) {
+    const render = renderLayerWithEffects(layer);
+    if (render) return { image: render.bitmap, offsetX: render.offsetX, offsetY: render.offsetY };
+  }
+  if (layer.mask || getLayerVectorMask(layer)?.enabled) return { image: getMaskedLayerBitmap(layer) ?? layer.bitmap, offsetX: 0, offsetY: 0 };
+  return { image: layer.bitmap, offsetX: 0, offsetY: 0 };
+}
+
+export interface DrawLayerOptions {
+  clippingMask?: OffscreenCanvas | null;
+  documentWidth?: number;
+  documentHeight?: number;
+}
+
+export function drawLayer(ctx: Ctx, layer: ImageLayer, options: DrawLayerOptions = {}): void {
+  if (!layer.bitmap) {
+    const svg = layer.type === 'vector' ? layerSvgText(layer) : undefined;
+    if (svg) drawSvgLayer(ctx, svg, layer);
+    return;
+  }
+  const source = layerSource(layer)!;
+  const width = Math.floor(options.documentWidth ?? 0);
+  const height = Math.floor(options.documentHeight ?? 0);
+  ctx.save();
+  try {
+    ctx.globalAlpha = unit(layer.opacity);
+    ctx.globalCompositeOperation = blendModeCompositeOperation(layer.blendMode);
+    if (options.clippingMask && width > 0 && height > 0) {
+      const clipped = newLayerCanvas(width, height);
+      const cctx = context2d(clipped, COMPOSITE_CONTEXT_MESSAGE);
+      drawTransformedLayer(cctx, source.image, layer, source.offsetX, source.offsetY);
+      cctx.globalCompositeOperation = 'destination-in';
+      cctx.drawImage(options.clippingMask, 0, 0);
+      ctx.drawImage(clipped, 0, 0);
+    } else {
+      drawTransformedLayer(ctx, source.image, layer, source.offsetX, source.offsetY);
+    }
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** The layer alone on a document-sized canvas: opacity, masks, effects and transform, no blend mode. */
+export function soloLayerRendering(layer: ImageLayer, width: number, height: number): OffscreenCanvas | undefined {
+  const source = layerSource(layer);
+  if (!source) return undefined;
+  const canvas = newLayerCanvas(width, height);
+  const ctx = context2d(canvas, COMPOSITE_CONTEXT_MESSAGE);
+  ctx.globalAlpha = unit(layer.opacity);
+  drawTransformedLayer(ctx, source.image, layer, source.offsetX, source.offsetY);
+  return canvas;
+}
+
+export function applyAdjustmentLayer(ctx: Ctx, layer: ImageLayer, clippingBase: OffscreenCanvas | null | undefined): void {
+  if (!layer.adjustment) return;
+  const { width, height } = ctx.canvas;
+  const image = ctx.getImageData(0, 0, width, height);
+  const adjusted = applyAdjustmentToImageData({ width, height, data: image.data }, layer.adjustment, {
+    opacity: layer.opacity,
+    mask: effectiveMaskAlpha(layer) ?? null,
+    clippingMask: clippingBase ? canvasPixels(clippingBase, COMPOSITE_CONTEXT_MESSAGE) : null,
+  });
+  image.data.set(adjusted.data);
+  ctx.putImageData(image, 0, 0);
+}
+
+// ---- ranges and flattening --------------------------------------------------------------------------
+
+/** A group whose opacity or blend mode is not neutral is composited on its own and then laid down as one picture. */
+const isolates = (group: ImageLayer): boolean => unit(group.opacity) !== 1 || (group.blendMode ?? 'normal') !== 'normal';
+
+interface RangeContext {
+  layers: readonly ImageLayer[];
+  byId: Map<string, ImageLayer>;
+  visible: Map<string, boolean>;
+  width: number;
+  height: number;
+  drawnGroups: Set<string>;
+}
+
+function groupClippingBase(rc: RangeContext, group: ImageLayer, indices: readonly number[]): OffscreenCanvas | null {
+  let base: OffscreenCanvas | null = null;
+  for (const index of indices) {
+    const member = rc.layers[index]!;
+    if (member.type === 'group' || !member.bitmap || !rc.visible.get(member.id)) continue;
+    if (!listAncestorGroupIds(member, rc.layers).includes(group.id)) continue;
+    const solo = soloLayerRendering(member, rc.width, rc.height);
+    if (!solo) continue;
+    base ??= newLayerCanvas(rc.width, rc.height);
+    context2d(base, COMPOSITE_CONTEXT_MESSAGE).drawImage(solo, 0, 0);
+  }
+  return base;
+}
+
+/** The outermost ancestor that isolates its members, looking only above the groups already being isolated. */
+function isolatingAncestor(rc: RangeContext, layer: ImageLayer, inside: ReadonlySet<string>): ImageLayer | undefined {
+  let found: ImageLayer | undefined;
+  for (const id of listAncestorGroupIds(layer, rc.layers)) {
+    if (inside.has(id)) break;
+    const group = rc.byId.get(id)!;
+    if (isolates(group)) found = group;
+  }
+  return found;
+}
+
+function compositeIndices(
+  ctx: Ctx, rc: RangeContext, indices: readonly number[], base: OffscreenCanvas | null, inside: ReadonlySet<string>,
+): OffscreenCanvas | null {
+  let clippingBase = base;
+  for (const index of indices) {
+    const layer = rc.layers[index];
+    if (!layer || !rc.visible.get(layer.id)) continue;
+    const isolating = isolatingAncestor(rc, layer, inside);
+    if (isolating) {
+      if (rc.drawnGroups.has(isolating.id)) continue;
+      rc.drawnGroups.add(isolating.id);
+      const members = indices.filter((j) => listAncestorGroupIds(rc.layers[j]!, rc.layers).includes(isolating.id));
+      const picture = newLayerCanvas(rc.width, rc.height);
+      compositeIndices(context2d(picture, COMPOSITE_CONTEXT_MESSAGE), rc, members, null, new Set([...inside, isolating.id]));
+      ctx.save();
+      ctx.globalAlpha = unit(isolating.opacity);
+      ctx.globalCompositeOperation = blendModeCompositeOperation(isolating.blendMode);
+      ctx.drawImage(picture, 0, 0);
+      ctx.restore();
+      clippingBase = groupClippingBase(rc, isolating, members);
+      continue;
+    }
+    if (layer.type === 'group') {
+      clippingBase = groupClippingBase(rc, layer, rc.layers.map((_, j) => j));
+      continue;
+    }
+    if (layer.type === 'adjustment' && layer.adjustment) {
+      if (layer.clippingMask === true) {
+        if (clippingBase) applyAdjustmentLayer(ctx, layer, clippingBase);
+      } else {
+        applyAdjustmentLayer(ctx, layer, null);
+      }
+      continue;
+    }
+    if (layer.clippingMask === true) {
+      if (clippingBase) drawLayer(ctx, layer, { clippingMask: clippingBase, documentWidth: rc.width, documentHeight: rc.height });
+      continue;
+    }
+    drawLayer(ctx, layer, { documentWidth: rc.width, documentHeight: rc.height });
+    if (layer.bitmap) clippingBase = soloLayerRendering(layer, rc.width, rc.height) ?? clippingBase;
+  }
+  return clippingBase;
+}
+
+/**
+ * Composites layers[first..end) onto the canvas and returns the clipping base after the last of them, so a
+ * caller can composite the layers below an index once and later continue from that index on a copy.
+ */
+export function compositeLayerRange(
+  canvas: OffscreenCanvas, layers: readonly ImageLayer[], documentWidth: number, documentHeight: number,
+  first: number, end: number, clippingBase: OffscreenCanvas | null = null,
+): OffscreenCanvas | null {
+  const ctx = context2d(canvas, COMPOSITE_CONTEXT_MESSAGE);
+  const repaired = validateLayerGroupTree(layers).layers;
+  const rc: RangeContext = {
+    layers: repaired,
+    byId: new Map(repaired.map((layer) => [layer.id, layer])),
+    visible: effectiveVisibilityOf(repaired),
+    width: Math.max(1, Math.floor(documentWidth)),
+    height: Math.max(1, Math.floor(documentHeight)),
+    drawnGroups: new Set(),
+  };
+  const indices: number[] = [];
+  for (let i = Math.max(0, first); i < Math.min(end, repaired.length); i += 1) indices.push(i);
+  return compositeIndices(ctx, rc, indices, clippingBase, new Set());
+}
+
+export function flattenImageDocument(document: Pick<ImageDocument, 'width' | 'height' | 'layers'>): OffscreenCanvas {
+  const width = Math.max(1, Math.floor(document.width) || 1);
+  const height = Math.max(1, Math.floor(document.height) || 1);
+  const canvas = newLayerCanvas(width, height);
+  context2d(canvas, COMPOSITE_CONTEXT_MESSAGE);
+  compositeLayerRange(canvas, document.layers, width, height, 0, document.layers.length, null);
+  return canvas;
+}
+
+/** Empties the window's render caches (the window closes, or a document is replaced wholesale). */
+export function clearMaskedBitmapCache(): void {
+  maskedBitmapCache.clear();
+}

@@ -1,0 +1,67 @@
+// Making a new layer of a given type for a document, and merging the visible layers into one.
+
+import { createAdjustmentLayer } from './adjustments';
+import { newLayerCanvas } from './compositeSupport';
+import { defaultLayerName, newLayerId, type ImageDocument, type ImageLayer, type LayerType } from './imageDocument';
+import { flattenImageDocument } from './layerCompositor';
+import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
+
+export function createLayer(document: Pick<ImageDocument, 'width' | 'height' | 'layers'>, type: LayerType, name?: string): ImageLayer {
+  const layerName = name ?? defaultLayerName(type, document.layers.length + 1);
+  if (type === 'adjustment') return createAdjustmentLayer(document, 'brightnessContrast', layerName);
+  const base: ImageLayer = {
+    id: newLayerId(type),
+    name: layerName,
+    type,
+    visible: true,
+    locked: false,
+    opacity: 1,
+    blendMode: 'normal',
+    x: 0,
+    y: 0,
+    bitmap: null,
+    mask: null,
+    bitmapVersion: 0,
+  };
+  if (type === 'group') return { ...base, groupExpanded: true };
+  return { ...base, bitmap: newLayerCanvas(document.width, document.height) };
+}
+
+/**
+ * Merges the layers that are effectively visible (a member of a hidden group is not) into one image layer
+ * at the place of the topmost of them. A visible group stays when it still holds a layer that was not
+ * merged, so hidden members keep their parent.
+ */
+export function mergeVisibleLayers(document: ImageDocument, now: number = Date.now()): ImageDocument {
+  const layers = validateLayerGroupTree(document.layers).layers;
+  const visible = effectiveVisibilityOf(layers);
+  const merged = layers.filter((layer) => visible.get(layer.id));
+  if (merged.length <= 1) return document;
+  const composite = flattenImageDocument({ width: document.width, height: document.height, layers: merged });
+  const mergedLayer: ImageLayer = {
+    id: `layer-merged-visible-${now}`,
+    name: 'Merged Layers',
+    type: 'image',
+    visible: true,
+    locked: false,
+    opacity: 1,
+    blendMode: 'normal',
+    x: 0,
+    y: 0,
+    bitmap: composite,
+    mask: null,
+    bitmapVersion: 0,
+  };
+  const kept = new Set(layers.filter((layer) => !visible.get(layer.id)).map((layer) => layer.id));
+  for (const layer of layers) {
+    if (!kept.has(layer.id)) continue;
+    for (const ancestor of listAncestorGroupIds(layer, layers)) kept.add(ancestor);
+  }
+  const topmost = layers.reduce((top, layer, index) => (visible.get(layer.id) ? index : top), -1);
+  const next: ImageLayer[] = [];
+  layers.forEach((layer, index) => {
+    if (index === topmost) next.push(mergedLayer);
+    if (kept.has(layer.id)) next.push(document.layers[index]!);
+  });
+  return { ...document, layers: next, activeLayerId: mergedLayer.id, dirty: true };
+}

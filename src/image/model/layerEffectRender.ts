@@ -1,0 +1,120 @@
+// The pixels a layer with effects or filters is actually composited from: its bitmap under its raster and
+// vector masks, through its filter stack, with the content effects painted in and the canvas effects drawn
+// behind on a canvas enlarged around it. Results are cached per layer for the window.
+
+import { applyLayerMaskPixels, canvasFromPixelData, canvasPixels, multiplyAlpha } from './compositeSupport';
+import { layerEffectMargins, renderEffectPixels, type EffectPixelsResult } from './effectPixels';
+import type { ImageLayer } from './imageDocument';
+import { renderLayerEffectsOnGpu } from './layerEffectGpu';
+import type { LayerEffect } from './layerEffects';
+import { applyLayerFilterStack } from './layerFilters';
+import type { PixelData } from './pixelData';
+import { getLayerVectorMask, rasterizeVectorMask } from './vectorMask';
+
+export const EFFECT_RENDER_CONTEXT_MESSAGE = 'Failed to acquire layer effect render context';
+export const RENDER_CACHE_LIMIT = 64;
+
+export interface LayerEffectRender {
+  bitmap: OffscreenCanvas;
+  offsetX: number;
+  offsetY: number;
+}
+
+interface CacheEntry<T> {
+  signature: string;
+  bitmap: OffscreenCanvas | null;
+  mask: OffscreenCanvas | null;
+  result: T;
+}
+
+/**
+ * A per-window render cache keyed by layer id. An entry matches only with an equal signature and the same
+ * bitmap and mask canvases: a restored snapshot or an undo can bring back an old bitmap version on a
+ * different canvas. At the limit the entry inserted first goes; replacing keeps an entry's place.
+ */
+export class LayerRenderCache<T> {
+  private readonly entries = new Map<string, CacheEntry<T>>();
+
+  constructor(private readonly limit = RENDER_CACHE_LIMIT) {}
+
+  get(layer: Pick<ImageLayer, 'id' | 'bitmap' | 'mask'>, signature: string): T | undefined {
+    const entry = this.entries.get(layer.id);
+    return entry && entry.signature === signature && entry.bitmap === layer.bitmap && entry.mask === layer.mask ? entry.result : undefined;
+  }
+
+  set(layer: Pick<ImageLayer, 'id' | 'bitmap' | 'mask'>, signature: string, result: T): void {
+    if (!this.entries.has(layer.id) && this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(layer.id, { signature, bitmap: layer.bitmap, mask: layer.mask, result });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+const effectRenderCache = new LayerRenderCache<LayerEffectRender>();
+
+export const effectsOf = (layer: Pick<ImageLayer, 'effects'>): readonly LayerEffect[] => (layer.effects ?? []) as readonly LayerEffect[];
+
+export function hasEnabledEffectOrFilter(layer: Pick<ImageLayer, 'effects' | 'filters'>): boolean {
+  return effectsOf(layer).some((effect) => effect.enabled) || (layer.filters ?? []).some((filter) => filter.enabled === true);
+}
+
+export function layerEffectSignature(layer: ImageLayer): string {
+  return JSON.stringify({
+    width: layer.bitmap?.width ?? 0,
+    height: layer.bitmap?.height ?? 0,
+    bitmapVersion: layer.bitmapVersion,
+    hasMask: !!layer.mask,
+    maskDensity: layer.maskDensity,
+    maskFeather: layer.maskFeather,
+    effects: layer.effects ?? null,
+    filters: layer.filters ?? null,
+    vectorMask: getLayerVectorMask(layer),
+  });
+}
+
+/** Bitmap pixels under the raster mask and the enabled vector mask, then through the filter stack. */
+export function layerEffectSource(layer: ImageLayer): PixelData {
+  if (!layer.bitmap) throw new Error(EFFECT_RENDER_CONTEXT_MESSAGE);
+  let pixels = applyLayerMaskPixels(canvasPixels(layer.bitmap, EFFECT_RENDER_CONTEXT_MESSAGE), layer);
+  if (getLayerVectorMask(layer)?.enabled) pixels = multiplyAlpha(pixels, rasterizeVectorMask(layer), 'value');
+  return applyLayerFilterStack(pixels, layer.filters);
+}
+
+export function renderLayerEffectsOnCanvas(source: PixelData, effects: readonly LayerEffect[], margins = layerEffectMargins(source, effects)): LayerEffectRender {
+  return toRender(renderEffectPixels(source, effects, margins));
+}
+
+function toRender(result: EffectPixelsResult): LayerEffectRender {
+  return { bitmap: canvasFromPixelData(result.pixels, EFFECT_RENDER_CONTEXT_MESSAGE), offsetX: result.offsetX, offsetY: result.offsetY };
+}
+
+export function renderLayerEffectStack(layer: ImageLayer): LayerEffectRender {
+  const source = layerEffectSource(layer);
+  const enabled = effectsOf(layer).filter((effect) => effect.enabled);
+  const margins = layerEffectMargins(source, enabled);
+  const gpu = renderLayerEffectsOnGpu(source, enabled, margins);
+  return gpu ? toRender(gpu) : renderLayerEffectsOnCanvas(source, enabled, margins);
+}
+
+export function renderLayerWithEffects(layer: ImageLayer): LayerEffectRender | undefined {
+  if (!layer.bitmap) return undefined;
+  const signature = layerEffectSignature(layer);
+  const cached = effectRenderCache.get(layer, signature);
+  if (cached) return cached;
+  const result = renderLayerEffectStack(layer);
+  effectRenderCache.set(layer, signature, result);
+  return result;
+}
+
+export function clearLayerEffectRenderCache(): void {
+  effectRenderCache.clear();
+}
