@@ -21,3 +21,19 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * The bytes of a canonical base64 text, or nothing for an empty text, one whose length is not a multiple
+ * of four, one with letters outside the alphabet or padding anywhere but the end, or one that fails to decode.
+ */
+export function decodeBase64ToClampedBytes(text: string): Uint8ClampedArray | undefined {
+  if (typeof text !== 'string' || text === '' || text.length % 4 !== 0 || !BASE64_TEXT.test(text)) return undefined;
+  try {
+    const bytes = base64ToBytes(text);
+    return new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,23 +1,11 @@
-// The least the project needs of a composition node's editor assets, stage objects and audio migration
-// warnings: records only, stage objects of the kinds the stage draws, warnings bounded. Never throws.
+// What the project keeps of a composition node's timeline: its clips, editor assets and stage objects
+// through the Video record's own normalisers, and its audio migration warnings, bounded. Never throws.
 
 import { isRecord } from '../base/isRecord';
 
-export { normalizeVisualClips } from './clipNormalizers';
-
-export const STAGE_OBJECT_KINDS = ['text', 'speech-bubble', 'thought-bubble', 'caption', 'rectangle'] as const;
-
-type Loose = Record<string, unknown>;
-
-const records = (value: unknown): Loose[] => (Array.isArray(value) ? value.filter(isRecord).map((entry) => ({ ...entry })) : []);
-
-export function normalizeEditorAssets(data: Loose): Loose[] {
-  return records(data.editorAssets);
-}
-
-export function normalizeStageObjects(data: Loose): Loose[] {
-  return records(data.editorStageObjects).filter((entry) => (STAGE_OBJECT_KINDS as readonly unknown[]).includes(entry.kind));
-}
+export {
+  normalizeAudioClips, normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips,
+} from '../video/compositionRecord';
 
 export interface CompositionAudioMigrationWarning {
   handle: string;

@@ -25,7 +25,7 @@ afterEach(() => uninstall());
 describe('a composition node run', () => {
   it.each([
     ['without a video', {}, [voice], [edge('a1', 'composition-audio-1')], NO_VIDEO_MESSAGE],
-    ['with a manual sequence', { editorVisualClips: [{ id: 'clip-1', sourceNodeId: 'v' }] }, undefined, undefined, SEQUENCE_RENDER_UNAVAILABLE],
+    ['with a manual sequence', { editorVisualClips: [{ id: 'clip-1', sourceNodeId: 'v', sourceKind: 'video' }] }, undefined, undefined, SEQUENCE_RENDER_UNAVAILABLE],
     ['with only stage objects', { editorStageObjects: [{ id: 's1', kind: 'text' }] }, undefined, undefined, SEQUENCE_RENDER_UNAVAILABLE],
     ['outside the desktop app', {}, undefined, undefined, MIX_NEEDS_DESKTOP],
   ])('fails plainly %s', async (_name, data, nodes, edges, message) => {

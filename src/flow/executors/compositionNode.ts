@@ -1,8 +1,7 @@
 // The composition node's run: it mixes the connected audio tracks into the connected video locally, with
 // no generative service, so every result books zero cost. A manual sequence edited in the Video workspace
 // needs that workspace's composition render, which this build does not have yet.
-import { normalizeStageObjects } from '../../../shared/project/compositionRecords';
-import { normalizeVisualClips } from '../../../shared/project/clipNormalizers';
+import { normalizeStageObjects, normalizeVisualClips } from '../../../shared/project/compositionRecords';
 import { COMPOSITION_VIDEO_HANDLE, compositionAudioSettings } from '../../lib/projectDocument/compositionAudio';
 import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
 import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';

@@ -7,7 +7,7 @@ import { syncCompositionAudioTrackCounts } from '../../lib/projectDocument/compo
 import { bookmarkTitlePatch } from '../graph/bookmarks';
 import { autoSlotImageInputEdge } from '../graph/imageInputHandles';
 import { cascadePortalEdgeRemoval } from '../graph/portalHelpers';
-import { normalizeAudioClips, normalizeVisualClips } from '../../../shared/project/clipNormalizers';
+import { normalizeAudioClips, normalizeVisualClips } from '../../../shared/project/compositionRecords';
 import { runNode as engineRunNode } from '../engine/runNode';
 import {
   buildRunKey,

@@ -3,7 +3,7 @@
 // with its volume, a preview of the result, Save, and "Open in Video" for the sequence editor.
 import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
-import { normalizeAudioClips, normalizeVisualClips } from '../../../../../shared/project/clipNormalizers';
+import { normalizeAudioClips, normalizeVisualClips } from '../../../../../shared/project/compositionRecords';
 import { useEditorWorkspaceStore } from '../../../../app/layout/editorWorkspaceStore';
 import { trackPointerDrag } from '../../../../app/pointerDrag';
 import {
