@@ -27,7 +27,7 @@ import { subscribeOpenFileIntents } from '../../lib/projectModel/externalOpen/op
 import { StartupSplash } from './StartupSplash';
 import { getShellSlots } from './shellSlots';
 import { buildShellCommandPorts } from './shellCommandPorts';
-import { resolveShownWorkspace, workspaceFromPageQuery } from './shownWorkspace';
+import { resolveShownWorkspace, shouldShowSharedPanels, workspaceFromPageQuery } from './shownWorkspace';
 import { workspaceWindowTitle } from './windowTitle';
 import { LazyWorkspaceRoot } from './roots/lazyWorkspaceRoots';
 import { initialSplash, useShellStore, type StartupRecoveryAction } from './project/shellState';
@@ -92,14 +92,16 @@ function useDocumentTitle(title: string): void {
 }
 
 /** The shared dock layer over Flow, Image and Paper: the Source Library panel on the left and, in Flow, the node bookmarks on the right. */
-function SharedDockLayer({ workspace, children }: { workspace: SharedDockWorkspace; children: ReactNode }) {
+/** The workspace with the shared Flow panels around it; with `panelsShown` off (the interface hidden) the same
+ * layer holds the workspace alone, so the workspace itself stays mounted. */
+function SharedDockLayer({ workspace, panelsShown, children }: { workspace: SharedDockWorkspace; panelsShown: boolean; children: ReactNode }) {
   const { FlowBookmarks } = getShellSlots();
   const panels = useMemo<PanelDefinition<ReactNode>[]>(
-    () => sharedDockPanelDefinitions(workspace).flatMap((definition) => {
+    () => !panelsShown ? [] : sharedDockPanelDefinitions(workspace).flatMap((definition) => {
       if (definition.panelId === 'source-bin') return [{ ...definition, content: <SourceLibraryPanel dockable workspaceId={workspace} /> }];
       return FlowBookmarks ? [{ ...definition, bodyClassName: 'tr-bookmarks-panel-body', content: <FlowBookmarks /> }] : [];
     }),
-    [workspace, FlowBookmarks],
+    [workspace, panelsShown, FlowBookmarks],
   );
   return <DockableWorkspace workspaceId={workspace} panels={panels} className="tr-shared-dock">{children}</DockableWorkspace>;
 }
@@ -233,6 +235,7 @@ export function AppShell() {
     'data-native-startup-settled': settled ? 'true' : 'false',
     'data-shown-workspace': shown,
   };
+  if (chromeMode === 'hidden') rootAttributes['data-interface-hidden'] = 'true';
   if (phone.enabled) {
     rootAttributes['data-mobile-phone-interface'] = phone.orientation;
     rootAttributes['data-mobile-phone-interface-mode'] = chromeMode;
@@ -295,7 +298,7 @@ export function AppShell() {
                 )}
               </>
             );
-            return shown === 'editor' || phone.enabled ? content : <SharedDockLayer workspace={shown}>{content}</SharedDockLayer>;
+            return shown === 'editor' || phone.enabled ? content : <SharedDockLayer workspace={shown} panelsShown={shouldShowSharedPanels(shown, chromeMode, phone.enabled)}>{content}</SharedDockLayer>;
           })()}
           {/* Below the phone topbar, which lies over the top of the area, so its drawer stays in reach. */}
           <div className="tr-baton-overlay-slot" style={{ top: phoneTopInset }}>

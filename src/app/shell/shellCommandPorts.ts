@@ -6,6 +6,7 @@ import { useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore'
 import { useEditorWorkspaceStore, type PanelVisibilityField, type WorkspaceView } from '../layout/editorWorkspaceStore';
 import { panelLayoutKey, toDockableWorkspaceId } from '../layout/panelLayout';
 import { setVideoPanelVisibility } from '../layout/videoPanelVisibility';
+import { showSourceLibraryPanel } from '../layout/showSourceLibraryPanel';
 import { toggledChromeMode, useMobileInterfaceStore } from '../device/mobileInterfaceStore';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
@@ -84,7 +85,7 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
           importNativeFiles: (items, targetBinId) => library().importNativeFiles(items, targetBinId),
           pickFiles: () => pickFilesWithInput(importableAcceptList()),
           importFiles: (files, targetBinId) => library().importFiles(files, targetBinId),
-          showSourceLibrary: () => useEditorWorkspaceStore.getState().setPanelVisibility('sourceBinVisible', true),
+          showSourceLibrary: () => showSourceLibraryPanel(shown),
         });
       },
       'file:set-scratch-folder': () => {
@@ -100,7 +101,7 @@ export function buildShellCommandPorts(input: ShellCommandPortsInput): Record<st
           chooseLocalDirectory: pickProjectDirectory,
           migrateAssetsToScratch: (folder) => library().migrateAssetsToScratch(folder),
           warn: (title, message) => requestAppAlert({ title, message, tone: 'warning' }),
-          showSourceLibrary: () => useEditorWorkspaceStore.getState().setPanelVisibility('sourceBinVisible', true),
+          showSourceLibrary: () => showSourceLibraryPanel(shown),
         });
       },
       'image:file-open': () => openImageDocumentFile(imageFiles),

@@ -1,5 +1,6 @@
 // Files and Source Library items dropped on the canvas become nodes: files are imported into the Flow's
 // Source Library bin first, then each item is placed as the node its kind calls for.
+import { showSourceLibraryPanel } from '../../../app/layout/showSourceLibraryPanel';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { ASSET_BYTE_LIMIT } from '../../../lib/projectSync/lanHostService';
 import { blobToBoundedDataUrl } from '../../../lib/sourceLibrary/assetBytes';
@@ -77,6 +78,8 @@ export async function importDroppedFiles(files: readonly File[], position: { x: 
         targetBinId(),
       ));
     }
+    // The Source Library comes into view with what was dropped, also where the user had hidden its panel.
+    if (items.length > 0) showSourceLibraryPanel('flow');
     items.forEach((item, k) => {
       const id = placeSourceItem(item, { x: position.x + DROP_SPACING * k, y: position.y + DROP_SPACING * k });
       if (id) placed.push(id);
