@@ -382,6 +382,9 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
       case 'click':
         await platform.clickForTest(target(), Number(request.x), Number(request.y));
         return null;
+      case 'drag':
+        await platform.dragForTest(target(), { x: Number(request.fromX), y: Number(request.fromY) }, { x: Number(request.toX), y: Number(request.toY) });
+        return null;
       case 'bounds':
         await platform.setWindowBounds(target(), { x: 0, y: 0, width: Number(request.width), height: Number(request.height) });
         return null;

@@ -278,6 +278,8 @@ export interface HostPlatform {
   typeTextForTest(window: HostWindow, text: string): Promise<void>;
   /** Only for the end-to-end control channel: presses the main mouse button at a point of the page, as the user would. */
   clickForTest(window: HostWindow, x: number, y: number): Promise<void>;
+  /** Only for the end-to-end control channel: presses the main mouse button at one point, moves to another and lets go. */
+  dragForTest(window: HostWindow, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>;
   /** Only for the end-to-end control channel: shows a window's page as an Android phone would (size, touch, agent), or as itself again. */
   emulatePhoneForTest(window: HostWindow, phone: boolean): Promise<void>;
 

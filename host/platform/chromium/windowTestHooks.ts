@@ -5,7 +5,7 @@ import type { HostPlatform } from '../hostPlatform';
 import { browserSession, cdpFor, liveRecordOf, type ChromiumSession, type WindowRecord } from './chromiumSession';
 
 export type WindowTestHooks = Pick<HostPlatform,
-  'crashWindowForTest' | 'crashGpuProcessForTest' | 'typeTextForTest' | 'clickForTest' | 'emulatePhoneForTest' | 'pressKeysForTest' | 'evaluateInWindow'
+  'crashWindowForTest' | 'crashGpuProcessForTest' | 'typeTextForTest' | 'clickForTest' | 'dragForTest' | 'emulatePhoneForTest' | 'pressKeysForTest' | 'evaluateInWindow'
 > & {
   /** The window is shown as a phone. */
   shownAsPhone(entry: WindowRecord): boolean;
@@ -35,6 +35,14 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
 
     async clickForTest(window, x, y) {
       await liveRecordOf(session, window).page.mouse.click(x, y);
+    },
+
+    async dragForTest(window, from, to) {
+      const { mouse } = liveRecordOf(session, window).page;
+      await mouse.move(from.x, from.y);
+      await mouse.down();
+      await mouse.move(to.x, to.y, { steps: 12 });
+      await mouse.up();
     },
 
     async emulatePhoneForTest(window, phone) {

@@ -2,7 +2,7 @@
 // Flow context menus, the selection bar, zoom keys and two-finger pinch. Every edit goes to a store action.
 import {
   ControlButton, Controls, ReactFlow, useReactFlow, useStore, useStoreApi,
-  type Connection, type EdgeChange, type IsValidConnection, type NodeChange,
+  type Connection, type EdgeChange, type IsValidConnection, type NodeChange, type OnConnectEnd,
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent } from 'react';
@@ -414,7 +414,15 @@ function FlowCanvasView() {
   }, [measurements]);
   const handleEdgesChange = useCallback((changes: EdgeChange<FlowEdge>[]) => onEdgesChange(changes), [onEdgesChange]);
   const handleConnectStart = useCallback(() => { lastCentred.current = undefined; setConnecting(true); }, []);
-  const handleConnectEnd = useCallback(() => { lastCentred.current = undefined; setConnecting(false); }, []);
+  const handleConnectEnd = useCallback<OnConnectEnd>((_event, ending) => {
+    lastCentred.current = undefined;
+    setConnecting(false);
+    // The kit drops a refused wire without a word; an output dropped on a list's slot and refused there is
+    // handed to the store's connect, so the list itself says why (its typed kind, a value not yet made).
+    const { fromHandle, toHandle, toNode } = ending;
+    if (ending.isValid !== false || !toNode || toNode.type !== 'list' || !toHandle || fromHandle.type !== 'source' || toHandle.type !== 'target') return;
+    onConnect({ source: fromHandle.nodeId, target: toNode.id, sourceHandle: fromHandle.id ?? null, targetHandle: toHandle.id ?? null });
+  }, [onConnect]);
 
   const onDragOver = useCallback((event: DragEvent) => {
     if (!dragCarriesMedia([...event.dataTransfer.types])) return;

@@ -45,14 +45,17 @@ describe('the Crop Image node panel', () => {
     expect([overlay.style.left, overlay.style.top, overlay.style.width, overlay.style.height]).toEqual(['10%', '10%', '80%', '80%']);
   });
 
-  it('switches the overlay to pixels once the image reports its size', () => {
+  it('switches the overlay to pixels once the image reports its size, in the image\'s own box whatever the canvas zoom', () => {
     placeGraph([testNode('src', 'imageGen', { mediaMode: 'import', sourceAssetUrl: PNG }), testNode('crop', 'cropImageNode')],
       [{ id: 'e', source: 'src', target: 'crop', targetHandle: 'image' }]);
     const { container } = renderPanel(CropImageNode, 'crop');
     const image = container.querySelector('.tr-crop-image') as HTMLImageElement;
     Object.defineProperty(image, 'naturalWidth', { value: 1000 });
     Object.defineProperty(image, 'naturalHeight', { value: 500 });
-    image.getBoundingClientRect = () => ({ width: 200, height: 100, left: 0, top: 0, right: 200, bottom: 100, x: 0, y: 0, toJSON: () => ({}) });
+    Object.defineProperty(image, 'offsetWidth', { value: 200 });
+    Object.defineProperty(image, 'offsetHeight', { value: 100 });
+    // On a canvas zoomed to 1.5 the image covers 300 x 150 screen pixels; the overlay inside it is zoomed alike.
+    image.getBoundingClientRect = () => ({ width: 300, height: 150, left: 0, top: 0, right: 300, bottom: 150, x: 0, y: 0, toJSON: () => ({}) });
     act(() => { image.dispatchEvent(new Event('load')); });
     const overlay = container.querySelector('[data-crop-preview-overlay]') as HTMLElement;
     expect(overlay.getAttribute('data-crop-preview-overlay-mode')).toBe('pixel');

@@ -19,10 +19,11 @@ export function measurementChanged(previous: CropMeasurement | undefined, next: 
     || Math.abs(previous.renderedWidth - next.renderedWidth) >= 0.5 || Math.abs(previous.renderedHeight - next.renderedHeight) >= 0.5;
 }
 
+/** The image's natural size and its laid-out size. The laid-out size is the element's own box, not its box on
+ * screen: the canvas zoom scales the overlay with the image, so a box measured on screen would be scaled twice. */
 export function measureImage(image: HTMLImageElement, src: string): CropMeasurement | undefined {
-  const rect = image.getBoundingClientRect();
-  const renderedWidth = rect.width || image.width;
-  const renderedHeight = rect.height || image.height;
+  const renderedWidth = image.offsetWidth || image.width;
+  const renderedHeight = image.offsetHeight || image.height;
   const naturalWidth = image.naturalWidth || image.width;
   const naturalHeight = image.naturalHeight || image.height;
   if (naturalWidth <= 0 || naturalHeight <= 0 || renderedWidth <= 0 || renderedHeight <= 0) return undefined;
