@@ -187,6 +187,22 @@ interface RangeContext {
   drawnGroups: Set<string>;
 }
 
+/**
+ * The clipping base is made only when a clipped layer asks for it: most layers are never clipped to, and a
+ * solo rendering of each would double the cost of a composite.
+ */
+type LazyBase = () => OffscreenCanvas | null;
+
+const knownBase = (canvas: OffscreenCanvas | null): LazyBase => () => canvas;
+
+function lazily(make: () => OffscreenCanvas | null): LazyBase {
+  let made: { canvas: OffscreenCanvas | null } | undefined;
+  return () => {
+    made ??= { canvas: make() };
+    return made.canvas;
+  };
+}
+
 function groupClippingBase(rc: RangeContext, group: ImageLayer, indices: readonly number[]): OffscreenCanvas | null {
   let base: OffscreenCanvas | null = null;
   for (const index of indices) {
@@ -212,10 +228,9 @@ function isolatingAncestor(rc: RangeContext, layer: ImageLayer, inside: Readonly
   return found;
 }
 
-function compositeIndices(
-  ctx: Ctx, rc: RangeContext, indices: readonly number[], base: OffscreenCanvas | null, inside: ReadonlySet<string>,
-): OffscreenCanvas | null {
+function compositeIndices(ctx: Ctx, rc: RangeContext, indices: readonly number[], base: LazyBase, inside: ReadonlySet<string>): LazyBase {
   let clippingBase = base;
+  const allIndices = rc.layers.map((_, j) => j);
   for (const index of indices) {
     const layer = rc.layers[index];
     if (!layer || !rc.visible.get(layer.id)) continue;
@@ -225,45 +240,46 @@ function compositeIndices(
       rc.drawnGroups.add(isolating.id);
       const members = indices.filter((j) => listAncestorGroupIds(rc.layers[j]!, rc.layers).includes(isolating.id));
       const picture = newLayerCanvas(rc.width, rc.height);
-      compositeIndices(context2d(picture, COMPOSITE_CONTEXT_MESSAGE), rc, members, null, new Set([...inside, isolating.id]));
+      compositeIndices(context2d(picture, COMPOSITE_CONTEXT_MESSAGE), rc, members, knownBase(null), new Set([...inside, isolating.id]));
       ctx.save();
       ctx.globalAlpha = unit(isolating.opacity);
       ctx.globalCompositeOperation = blendModeCompositeOperation(isolating.blendMode);
       ctx.drawImage(picture, 0, 0);
       ctx.restore();
-      clippingBase = groupClippingBase(rc, isolating, members);
+      clippingBase = lazily(() => groupClippingBase(rc, isolating, members));
       continue;
     }
     if (layer.type === 'group') {
-      clippingBase = groupClippingBase(rc, layer, rc.layers.map((_, j) => j));
+      clippingBase = lazily(() => groupClippingBase(rc, layer, allIndices));
       continue;
     }
     if (layer.type === 'adjustment' && layer.adjustment) {
       if (layer.clippingMask === true) {
-        if (clippingBase) applyAdjustmentLayer(ctx, layer, clippingBase);
+        const clip = clippingBase();
+        if (clip) applyAdjustmentLayer(ctx, layer, clip);
       } else {
         applyAdjustmentLayer(ctx, layer, null);
       }
       continue;
     }
     if (layer.clippingMask === true) {
-      if (clippingBase) drawLayer(ctx, layer, { clippingMask: clippingBase, documentWidth: rc.width, documentHeight: rc.height });
+      const clip = clippingBase();
+      if (clip) drawLayer(ctx, layer, { clippingMask: clip, documentWidth: rc.width, documentHeight: rc.height });
       continue;
     }
     drawLayer(ctx, layer, { documentWidth: rc.width, documentHeight: rc.height });
-    if (layer.bitmap) clippingBase = soloLayerRendering(layer, rc.width, rc.height) ?? clippingBase;
+    if (layer.bitmap) {
+      const below = clippingBase;
+      clippingBase = lazily(() => soloLayerRendering(layer, rc.width, rc.height) ?? below());
+    }
   }
   return clippingBase;
 }
 
-/**
- * Composites layers[first..end) onto the canvas and returns the clipping base after the last of them, so a
- * caller can composite the layers below an index once and later continue from that index on a copy.
- */
-export function compositeLayerRange(
+function compositeRange(
   canvas: OffscreenCanvas, layers: readonly ImageLayer[], documentWidth: number, documentHeight: number,
-  first: number, end: number, clippingBase: OffscreenCanvas | null = null,
-): OffscreenCanvas | null {
+  first: number, end: number, clippingBase: OffscreenCanvas | null,
+): LazyBase {
   const ctx = context2d(canvas, COMPOSITE_CONTEXT_MESSAGE);
   const repaired = validateLayerGroupTree(layers).layers;
   const rc: RangeContext = {
@@ -276,15 +292,25 @@ export function compositeLayerRange(
   };
   const indices: number[] = [];
   for (let i = Math.max(0, first); i < Math.min(end, repaired.length); i += 1) indices.push(i);
-  return compositeIndices(ctx, rc, indices, clippingBase, new Set());
+  return compositeIndices(ctx, rc, indices, knownBase(clippingBase), new Set());
+}
+
+/**
+ * Composites layers[first..end) onto the canvas and returns the clipping base after the last of them, so a
+ * caller can composite the layers below an index once and later continue from that index on a copy.
+ */
+export function compositeLayerRange(
+  canvas: OffscreenCanvas, layers: readonly ImageLayer[], documentWidth: number, documentHeight: number,
+  first: number, end: number, clippingBase: OffscreenCanvas | null = null,
+): OffscreenCanvas | null {
+  return compositeRange(canvas, layers, documentWidth, documentHeight, first, end, clippingBase)();
 }
 
 export function flattenImageDocument(document: Pick<ImageDocument, 'width' | 'height' | 'layers'>): OffscreenCanvas {
   const width = Math.max(1, Math.floor(document.width) || 1);
   const height = Math.max(1, Math.floor(document.height) || 1);
   const canvas = newLayerCanvas(width, height);
-  context2d(canvas, COMPOSITE_CONTEXT_MESSAGE);
-  compositeLayerRange(canvas, document.layers, width, height, 0, document.layers.length, null);
+  compositeRange(canvas, document.layers, width, height, 0, document.layers.length, null);
   return canvas;
 }
 

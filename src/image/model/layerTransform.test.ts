@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
 import {
-  createWarpMesh, drawTransformedLayer, hasWarpMeshDisplacement, mapLayerPointToDocument, normalizePerspective, normalizeRotation,
+  createWarpMesh, drawTransformedLayer, hasWarpMeshDisplacement, mapLayerPointToDocument, normalizePerspective, normalizeRotation, rasterizeTransformedLayer,
   normalizeSkew, normalizeWarpMesh, resolveLayerTransform, transformDrawPath, transformedLayerBounds, warpMeshDisplacement,
   type TransformedLayerFields,
 } from './layerTransform';
@@ -90,5 +90,16 @@ describe('drawTransformedLayer on a 2D canvas', () => {
   it('covers the same pixels through the triangle path as through the affine path for a pure offset', () => {
     const moved = draw({ cornerOffsets: { nw: { x: 1, y: 1 }, ne: { x: 1, y: 1 }, se: { x: 1, y: 1 }, sw: { x: 1, y: 1 } } });
     expect(opaque(moved)).toEqual(opaque(draw({ x: 3, y: 4 })));
+  });
+
+  it('bakes a transformed layer into a bitmap that lines up with the live drawing', () => {
+    const fields = { x: 2, y: 3, bitmap: red, rotationDeg: 30, perspectiveX: 0.2 };
+    const live = draw(fields);
+    const baked = rasterizeTransformedLayer(red, fields);
+    const target = new OffscreenCanvas(8, 8);
+    target.getContext('2d')!.drawImage(baked.bitmap, baked.left, baked.top);
+    const replay = pixelsOfCanvas(target);
+    const alphaDiff = live.data.reduce((worst, v, i) => (i % 4 === 3 ? Math.max(worst, Math.abs(v - replay.data[i]!)) : worst), 0);
+    expect(alphaDiff).toBeLessThanOrEqual(1);
   });
 });

@@ -362,3 +362,18 @@ export function transformedLayerBounds(source: SizedSource, layer: TransformedLa
     height: Math.max(1, Math.ceil(Math.max(...ys) - top)),
   };
 }
+
+export const TRANSFORM_RASTER_CONTEXT_MESSAGE = 'Failed to acquire 2D context for transformed layer rasterization';
+
+/** The layer drawn as it is shown, baked into a bitmap that lines up with the live drawing at (left, top). */
+export function rasterizeTransformedLayer(
+  source: CanvasImageSource & SizedSource, layer: TransformedLayerFields, offsetX = 0, offsetY = 0,
+): { bitmap: OffscreenCanvas; left: number; top: number } {
+  const bounds = transformedLayerBounds(source, layer, offsetX, offsetY);
+  const bitmap = new OffscreenCanvas(bounds.width, bounds.height);
+  const ctx = bitmap.getContext('2d');
+  if (!ctx) throw new Error(TRANSFORM_RASTER_CONTEXT_MESSAGE);
+  ctx.translate(-bounds.left, -bounds.top);
+  drawTransformedLayer(ctx, source, layer, offsetX, offsetY);
+  return { bitmap, left: bounds.left, top: bounds.top };
+}

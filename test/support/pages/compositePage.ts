@@ -1,0 +1,38 @@
+// Page for the browser checks of the compositor: a worker-free and a worker flatten of one document, and
+// an SVG layer that appears once its text has loaded.
+import type { ImageLayer } from '../../../src/image/model/imageDocument';
+import { flattenImageDocument, SVG_LOADED_EVENT } from '../../../src/image/model/layerCompositor';
+import { canvasBytes, rulesDocument } from './compositeFixture';
+
+async function workerAgreement() {
+  const here = canvasBytes(flattenImageDocument(rulesDocument()));
+  const worker = new Worker('/worker.js', { type: 'module' });
+  const there = await new Promise<Uint8ClampedArray>((done, fail) => {
+    worker.onmessage = (event: MessageEvent<Uint8ClampedArray>) => done(event.data);
+    worker.onerror = (event) => fail(new Error(event.message));
+    worker.postMessage('flatten');
+  });
+  worker.terminate();
+  let max = 0;
+  let opaque = 0;
+  for (let i = 0; i < here.length; i += 1) max = Math.max(max, Math.abs(here[i]! - there[i]!));
+  for (let i = 3; i < here.length; i += 4) if (here[i]! > 0) opaque += 1;
+  return { length: here.length, sameLength: here.length === there.length, maxDifference: max, coveredPixels: opaque };
+}
+
+async function svgLayer() {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#ff0000"/></svg>';
+  const layer: ImageLayer = {
+    id: 'svg', name: 'Vector 1', type: 'vector', visible: true, locked: false, opacity: 1, blendMode: 'normal',
+    x: 2, y: 2, bitmap: null, mask: null, bitmapVersion: 0, vectorRecipe: svg,
+  };
+  const document = { width: 12, height: 12, layers: [layer] };
+  const loaded = new Promise<void>((done) => window.addEventListener(SVG_LOADED_EVENT, () => done(), { once: true }));
+  const before = canvasBytes(flattenImageDocument(document));
+  await loaded;
+  const after = canvasBytes(flattenImageDocument(document));
+  const at = (bytes: Uint8ClampedArray, x: number, y: number) => Array.from(bytes.subarray((y * 12 + x) * 4, (y * 12 + x) * 4 + 4));
+  return { before: at(before, 5, 5), after: at(after, 5, 5), outside: at(after, 0, 0) };
+}
+
+Object.assign(window, { compositeHarness: { workerAgreement, svgLayer }, harnessReady: true });

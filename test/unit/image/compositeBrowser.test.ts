@@ -1,0 +1,35 @@
+// The compositor in a real Chromium: the same document flattened on the page and in a module worker, and
+// an SVG layer drawn once its text has loaded.
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openModulePage, type ModulePage } from '../../support/browserModules';
+
+let harness: ModulePage;
+
+beforeAll(async () => {
+  harness = await openModulePage({
+    'page.js': resolve(import.meta.dirname, '../../support/pages/compositePage.ts'),
+    'worker.js': resolve(import.meta.dirname, '../../support/pages/compositeWorker.ts'),
+  });
+}, 90000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const call = <T>(name: string) =>
+  harness.page.evaluate((n) => (window as unknown as { compositeHarness: Record<string, () => Promise<unknown>> }).compositeHarness[n]!(), name) as Promise<T>;
+
+describe('the compositor in Chromium', () => {
+  it('flattens a document to the same pixels with and without a worker', async () => {
+    const result = await call<{ sameLength: boolean; maxDifference: number; coveredPixels: number }>('workerAgreement');
+    expect(result.sameLength).toBe(true);
+    expect(result.coveredPixels).toBeGreaterThan(1000);
+    expect(result.maxDifference).toBeLessThanOrEqual(1);
+  });
+
+  it('leaves an SVG layer out until its text has loaded, then draws it at its place', async () => {
+    const result = await call<{ before: number[]; after: number[]; outside: number[] }>('svgLayer');
+    expect(result).toEqual({ before: [0, 0, 0, 0], after: [255, 0, 0, 255], outside: [0, 0, 0, 0] });
+  });
+});
