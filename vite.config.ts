@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { kitCulling } from './scripts/kitCullingPlugin';
+import { shippedPageHoldsNoTestModule } from './scripts/shippedPagePlugin';
 
 const MAIN_SCRIPT = resolve(import.meta.dirname, 'src/main.tsx');
 
@@ -34,12 +35,14 @@ function firstScriptGraph(context: ChunkingContext): Set<string> {
 // The code the window needs before its first render is cut into a few pieces of similar size (about four),
 // which the page asks for together (module preloads) so that the browser parses each on its own thread
 // instead of one large script on one. Modules keep the order in which they run, as in one script.
-export default defineConfig({
+// `--mode journeys` builds the same page with the browser journeys' page hooks (test/support/pageHooks/)
+// into dist/journeys, which the journeys' host serves; the shipped page in dist/renderer holds none.
+export default defineConfig(({ mode }) => ({
   root: 'src',
   base: './',
-  plugins: [react(), kitCulling()],
+  plugins: [react(), kitCulling(), shippedPageHoldsNoTestModule()],
   build: {
-    outDir: '../dist/renderer',
+    outDir: mode === 'journeys' ? '../dist/journeys' : '../dist/renderer',
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
@@ -55,4 +58,4 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-});
+}));

@@ -10,7 +10,7 @@ import { loadavg } from 'node:os';
 import { StudioHost } from '../test/e2e/hostHarness';
 import { requireBuiltPages, rerunUnderDisplay } from './fixtures/windowBench';
 import { SourceLibraryPage } from '../test/e2e/sourceLibraryPage';
-import type { StoreMeasurement } from '../src/lib/sourceLibrary/testing/storeBenchmark';
+import type { StoreMeasurement } from '../test/support/pageHooks/storeBenchmark';
 
 const ITEMS = 200;
 const TOTAL_MIB = Number(process.env.QUARN_BENCH_MIB ?? 1024);

@@ -43,7 +43,8 @@ const POLLED = 'page-ready (polled every 100 ms)';
 /** Every phase's time from the launch, the host's marks first, then the page's timings, then page ready. */
 async function hostToFlowReady(bundled: boolean, keptProfile?: string): Promise<Map<string, number>> {
   const launched = performance.timeOrigin + performance.now();
-  const host = await StudioHost.start({ env: { TARROWIN_STARTUP_TIMING: '1' }, bundled, ...(keptProfile ? { userDataDir: keptProfile } : {}) });
+  // The shipped page is measured, not the journeys' build with its page hooks.
+  const host = await StudioHost.start({ env: { TARROWIN_STARTUP_TIMING: '1', TARROWIN_JOURNEY_PAGES: '0' }, bundled, ...(keptProfile ? { userDataDir: keptProfile } : {}) });
   const flow = await host.workspaceWindow('flow');
   const ready = performance.timeOrigin + performance.now();
   const page = await host.evaluate<Record<string, number | null>>(flow.id, PAGE_TIMINGS);

@@ -1,6 +1,6 @@
 // The wiring of a window, in one place: every seam a module leaves open for the window to fill is filled
 // here, once, before the page renders. Test pages that wire a window differently keep their own wiring
-// (`src/lib/sourceLibrary/testing/e2eBridge.ts`).
+// (`test/support/pageHooks/e2eBridge.ts`).
 import { installCommandSlots } from './app/commands/installCommandSlots';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { installWindowFlowServices } from './flow/store/windowFlowServices';

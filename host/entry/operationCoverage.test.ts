@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NATIVE_OPERATIONS, type NativeOperation } from '../../shared/nativeBridge';
 import { installBundledFontStatusHandler } from '../handlers/bundledFonts';
 import { installHostBridgeHandlers } from '../handlers/index';
-import { quietPlatform, scriptedDialogs } from '../handlers/testSupport';
+import { quietPlatform, scriptedDialogs } from '../../test/support/hostHandlerFakes';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
 import { installProjectBridgeHandlers } from '../project/projectHost';
 import { createProjectSession } from '../project/projectSession';

@@ -90,7 +90,7 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   const rendererEntry = createRendererEntry({
     devUrl: readDevRendererUrl(env),
     productionUrl: `${platform.pageOrigin}/index.html`,
-    productionPagePath: productionRendererPagePath(appRoot),
+    productionPagePath: productionRendererPagePath(appRoot, env),
   });
 
   const focusedWindowId = () => platform.getFocusedWindow()?.id;

@@ -10,6 +10,7 @@ import { createChromiumPlatform, type HostPlatform, type HostWindow } from '../p
 import { buildBridgeScript } from '../bridge/bridgeScript';
 import { resolveUserDataDir } from '../lifecycle/userDataFolder';
 import { WINDOW_BACKGROUND_COLOR } from '../windows/windowBackground';
+import { rendererPagesRoot } from '../startup/rendererEntry';
 import { SPLASH_WINDOW_OPTIONS, createStartupSplashController, splashArtworkPath } from '../startup/splashPage';
 import { applyHostGpuPolicy, applyHostWindowingPolicy } from '../linux/linuxHostPolicy';
 import { relaunchHost } from '../lifecycle/relaunch';
@@ -44,7 +45,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
 
   const platform = options.platform ?? createChromiumPlatform({
     env,
-    staticRoot: join(appRoot, 'dist', 'renderer'),
+    staticRoot: rendererPagesRoot(appRoot, env),
     backgroundColor: WINDOW_BACKGROUND_COLOR,
     devPageUrl: readDevRendererUrl(env),
     codeCacheDir: join(appRoot, 'dist', 'code-cache'),

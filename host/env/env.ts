@@ -19,6 +19,7 @@ export const ENV = {
   projectBackupLimit: 'TARROWIN_PROJECT_BACKUP_LIMIT',
   interfaceLocale: 'TARROWIN_INTERFACE_LOCALE',
   startupTiming: 'TARROWIN_STARTUP_TIMING',
+  journeyPages: 'TARROWIN_JOURNEY_PAGES',
 } as const;
 
 /**

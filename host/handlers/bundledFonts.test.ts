@@ -6,7 +6,7 @@ import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import {
   hasDotSegment, installBundledFontStatusHandler, resolveBundledFontLibraryRoot, resolveBundledFontResourcePath,
 } from './bundledFonts';
-import { fakeSender } from './testSupport';
+import { fakeSender } from '../../test/support/hostHandlerFakes';
 
 let base: string;
 beforeEach(() => {

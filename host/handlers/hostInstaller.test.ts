@@ -9,7 +9,7 @@ import type { OriginRequest, OriginRouteHandler, WindowEventListener } from '../
 import { commitChosenScratchDirectory } from '../project/projectPublication';
 import { createProjectSession } from '../project/projectSession';
 import { installHostHandlers, issueHostPathToWindow } from './hostInstaller';
-import { fakeSender, fakeWindow } from './testSupport';
+import { fakeSender, fakeWindow } from '../../test/support/hostHandlerFakes';
 
 let root: string;
 beforeEach(() => {

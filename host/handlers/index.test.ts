@@ -4,7 +4,7 @@ import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
 import { createProjectAuthority } from '../project/projectAuthority';
 import { installHostBridgeHandlers } from './index';
-import { quietPlatform, scriptedDialogs } from './testSupport';
+import { quietPlatform, scriptedDialogs } from '../../test/support/hostHandlerFakes';
 
 const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile', 'saveMediaFileAs',

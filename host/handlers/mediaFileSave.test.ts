@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createIssuedPathRegistry } from './issuedPaths';
 import { NO_MEDIA_BYTES, installMediaFileSaveHandler, safeMediaFileName, withMediaExtension } from './mediaFileSave';
-import { callerFor, fakeSender, fakeWindow, scriptedDialogs } from './testSupport';
+import { callerFor, fakeSender, fakeWindow, scriptedDialogs } from '../../test/support/hostHandlerFakes';
 
 let root: string;
 beforeEach(() => {

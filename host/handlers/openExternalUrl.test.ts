@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { OPEN_URL_REFUSED, installOpenExternalUrlHandler } from './openExternalUrl';
-import { callerFor, fakeSender } from './testSupport';
+import { callerFor, fakeSender } from '../../test/support/hostHandlerFakes';
 
 function setup(desktopAnswer: string | undefined = undefined) {
   const registry = createBridgeHandlerRegistry();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createIssuedPathRegistry } from './issuedPaths';
 import { NO_PATH_PROVIDED, OPEN_PATH_REFUSED, installOpenPathHandler } from './openPath';
-import { callerFor, fakeSender } from './testSupport';
+import { callerFor, fakeSender } from '../../test/support/hostHandlerFakes';
 
 let root: string;
 beforeEach(() => {

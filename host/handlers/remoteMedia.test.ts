@@ -8,7 +8,7 @@ import {
   REMOTE_MEDIA_URL_REQUIRED, installRemoteMediaHandlers, remoteMediaStalledMessage, remoteMediaStatusMessage,
   remoteMediaTooLargeMessage, type RemoteMediaOptions,
 } from './remoteMedia';
-import { callerFor, fakeSender } from './testSupport';
+import { callerFor, fakeSender } from '../../test/support/hostHandlerFakes';
 
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
 

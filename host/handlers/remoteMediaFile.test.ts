@@ -8,7 +8,7 @@ import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { isPublicAddress } from './remoteAddressPolicy';
 import { REMOTE_MEDIA_CANCELLED, createCancellationRegistry, installRemoteMediaHandlers, remoteMediaTooLargeMessage } from './remoteMedia';
 import { REMOTE_MEDIA_NO_SCRATCH_FOLDER, installRemoteMediaFileHandlers, remoteMediaWrongKind } from './remoteMediaFile';
-import { callerFor, fakeSender } from './testSupport';
+import { callerFor, fakeSender } from '../../test/support/hostHandlerFakes';
 
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
 

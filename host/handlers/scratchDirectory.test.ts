@@ -8,7 +8,7 @@ import type { DialogResult } from '../platform/hostPlatform';
 import { createProjectAuthority } from '../project/projectAuthority';
 import { createIssuedPathRegistry } from './issuedPaths';
 import { SCRATCH_DIALOG_TITLE, SCRATCH_NOT_A_FOLDER, installScratchDirectoryHandler } from './scratchDirectory';
-import { callerFor, scriptedDialogs } from './testSupport';
+import { callerFor, scriptedDialogs } from '../../test/support/hostHandlerFakes';
 
 let root: string;
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { commitChosenScratchDirectory } from '../project/projectPublication';
 import { createProjectSession, getNativeProjectState } from '../project/projectSession';
 import { installScratchDirectoryHandler } from './scratchDirectory';
 import { createIssuedPathRegistry } from './issuedPaths';
-import { scriptedDialogs } from './testSupport';
+import { scriptedDialogs } from '../../test/support/hostHandlerFakes';
 
 let root: string;
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { CAPTURE_LABEL, NO_WINDOW_TO_CAPTURE, installCaptureHandler, timedOutMes
 import { installNativeStateHandler, type NativeProjectState } from './nativeState';
 import { installSecretHandlers } from './secrets';
 import { installShortcutHandler } from './shortcuts';
-import { callerFor, fakeSender, fakeWindow } from './testSupport';
+import { callerFor, fakeSender, fakeWindow } from '../../test/support/hostHandlerFakes';
 
 const LOCALE = { owner: 'host' as const, locale: 'ja' as const, localeChosen: true, revision: 3 };
 const AUTHORITY = { authorityId: 'project-authority-1-abc', version: 4, filePath: '/p/story.quarn' };

@@ -9,7 +9,7 @@ import {
   IMAGE_OVERWRITE_REFUSED, IMAGE_READ_REFUSED, NO_FILE_PATH_PROVIDED, PAPER_OVERWRITE_REFUSED, ensureDocumentExtension,
   installStandaloneDocumentHandlers,
 } from './standaloneDocuments';
-import { callerFor, fakeSender, fakeWindow, scriptedDialogs } from './testSupport';
+import { callerFor, fakeSender, fakeWindow, scriptedDialogs } from '../../test/support/hostHandlerFakes';
 
 let root: string;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
-import { callerFor, fakeSender, scriptedDialogs } from '../handlers/testSupport';
+import { callerFor, fakeSender, scriptedDialogs } from '../../test/support/hostHandlerFakes';
 import type { HiddenPage } from '../platform/hostPlatform';
 import {
   buildPaperImageDefaultDirectoryPath, buildPaperPdfDefaultPath, ensurePaperImageExportDirectory, ensurePdfExtension,

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canLoadRendererUrl, createRendererEntry, hasDevRendererUrl, readDevRendererUrl } from './rendererEntry';
+import { canLoadRendererUrl, createRendererEntry, hasDevRendererUrl, productionRendererPagePath, readDevRendererUrl, rendererPagesRoot } from './rendererEntry';
 
 let server: Server;
 let base: string;
@@ -85,6 +85,18 @@ describe('hasDevRendererUrl and readDevRendererUrl', () => {
     [{}, undefined],
   ])('reads %j as %j', (env, expected) => {
     expect(readDevRendererUrl(env)).toBe(expected);
+  });
+});
+
+describe('the built pages the host serves', () => {
+  it.each([
+    [{}, '/app/dist/renderer'],
+    [{ TARROWIN_JOURNEY_PAGES: '0' }, '/app/dist/renderer'],
+    [{ TARROWIN_JOURNEY_PAGES: 'true' }, '/app/dist/renderer'],
+    [{ TARROWIN_JOURNEY_PAGES: '1' }, '/app/dist/journeys'],
+  ])('with %j serves %s', (env, root) => {
+    expect(rendererPagesRoot('/app', env)).toBe(root);
+    expect(productionRendererPagePath('/app', env)).toBe(`${root}/index.html`);
   });
 });
 

@@ -8,15 +8,22 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ENV, isSwitchOn, type EnvRecord } from '../env/env';
 
 export const DEV_RENDERER_READY_RETRY_COUNT = 12;
 export const DEV_RENDERER_READY_RETRY_DELAY_MS = 250;
 export const DEV_RENDERER_PROBE_TIMEOUT_MS = 800;
 export const DEV_RENDERER_READY_TIMEOUT_ERROR = 'Renderer URL is unavailable.';
 
+/** The folder of built window pages the host serves: dist/renderer, or, with TARROWIN_JOURNEY_PAGES=1, the
+ * browser journeys' build of the same page in dist/journeys, which alone carries their page hooks. */
+export function rendererPagesRoot(appRoot: string, env: EnvRecord = {}): string {
+  return join(appRoot, 'dist', isSwitchOn(env, ENV.journeyPages) ? 'journeys' : 'renderer');
+}
+
 /** The built window page inside the application root (Vite writes it to dist/renderer). */
-export function productionRendererPagePath(appRoot: string): string {
-  return join(appRoot, 'dist', 'renderer', 'index.html');
+export function productionRendererPagePath(appRoot: string, env: EnvRecord = {}): string {
+  return join(rendererPagesRoot(appRoot, env), 'index.html');
 }
 
 export function productionRendererUrl(appRoot: string): string {

@@ -55,7 +55,9 @@ export function tempFolder(prefix: string): string {
 export const HOST_BUNDLE = join(REPO_ROOT, 'dist', 'host', 'main.mjs');
 
 export function runHost(userDataDir: string, extraEnv: Record<string, string> = {}, args: string[] = [], cwd = REPO_ROOT, bundled = false): HostRun {
-  const env: NodeJS.ProcessEnv = { ...process.env, TARROWIN_USER_DATA_DIR: userDataDir, ...extraEnv };
+  // The journeys' build of the window page (dist/journeys) carries their page hooks; a run that measures
+  // the shipped page passes TARROWIN_JOURNEY_PAGES: '0'.
+  const env: NodeJS.ProcessEnv = { ...process.env, TARROWIN_USER_DATA_DIR: userDataDir, TARROWIN_JOURNEY_PAGES: '1', ...extraEnv };
   delete env.TARROWIN_MENU_SMOKE;
   if (extraEnv.TARROWIN_MENU_SMOKE) env.TARROWIN_MENU_SMOKE = extraEnv.TARROWIN_MENU_SMOKE;
   // Resolved here, so a launch from any working folder finds the loader.

@@ -24,7 +24,7 @@ import {
   LAN_HOST_DEVICE,
 } from '../../src/lib/lanHost/lanHostRuntime';
 import type { SourceLibraryState } from '../../src/lib/projectSync/applySourceLibraryEvent';
-import type { HandoffE2E } from '../../src/lib/projectSync/testing/e2eHandoff';
+import type { HandoffE2E } from '../support/pageHooks/e2eHandoff';
 
 const PIN = '604172';
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

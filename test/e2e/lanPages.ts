@@ -9,9 +9,10 @@ import { contentTypeFor, resolveStaticPath } from '../../host/platform/chromium/
 import { findBrowser } from '../../host/platform/chromium/findBrowser';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
-const RENDERER = join(REPO_ROOT, 'dist', 'renderer');
+// The journeys' build of the pages, which carries their page hooks (`e2e=handoff`).
+const RENDERER = join(REPO_ROOT, 'dist', 'journeys');
 
-/** The built pages, as the phone serves them beside its API. */
+/** The built pages, as the phone serves them beside its API (the journeys' build). */
 export function serveBuiltPages(req: { url?: string }, res: { writeHead(status: number, headers: Record<string, string>): { end(body?: Buffer): void } }): boolean {
   const pathname = new URL(req.url ?? '/', 'http://phone').pathname;
   const file = resolveStaticPath(RENDERER, pathname);

@@ -16,7 +16,7 @@ import {
   storeFileAsLocalAsset,
 } from './localAssetDatabase';
 import { importProjectFile, listLocalProjects, saveProjectLocally, SERVED_PAGE_SAVE_MESSAGE } from './projectLibrary';
-import { unreadableBlob, unreadableStream } from './testing/unreadableBlobs';
+import { unreadableBlob, unreadableStream } from '../../../test/support/unreadableBlobs';
 
 const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
 const toDataUrl = (data: Uint8Array, type = 'image/png') => `data:${type};base64,${Buffer.from(data).toString('base64')}`;

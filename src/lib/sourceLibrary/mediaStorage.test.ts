@@ -17,7 +17,7 @@ import {
 } from './mediaStorage';
 import type { SourceLibraryDurabilityStatus } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
-import { unreadableBlob, unreadableStream } from './testing/unreadableBlobs';
+import { unreadableBlob, unreadableStream } from '../../../test/support/unreadableBlobs';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const input = (over: Partial<SourceItemMediaInput> = {}): SourceItemMediaInput => ({

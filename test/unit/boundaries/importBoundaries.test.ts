@@ -55,7 +55,7 @@ describe('the import boundaries', () => {
     ['host imports Node built-ins', 'host/project/probe.ts', "import { readFileSync } from 'node:fs'; import os from 'os';"],
     ['host loads its own modules lazily', 'host/project/probe.ts', "export const m = () => import('./projectHost');"],
     ['a window imports shared and its libraries', 'src/lib/settings/probe.ts', "import { a } from '../../../shared/nativeBridge'; import { create } from 'zustand';"],
-    ['a window loads its own modules lazily', 'src/probe.ts', "export const m = () => import('./lib/sourceLibrary/testing/e2eBridge');"],
+    ['a window loads its own modules lazily', 'src/probe.ts', "export const m = () => import('./lib/sourceLibrary/sourceBinStore');"],
     ['a window names a module that only looks like a built-in', 'src/lib/settings/probe.ts', "import { a } from './fs';"],
     ['shared imports shared', 'shared/probe.ts', "import { a } from './nativeBridge';"],
     ['host/platform/chromium drives the browser', 'host/platform/chromium/probe.ts', "import { chromium } from 'playwright-core'; import { a } from '../hostPlatform';"],

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cropRectInDisplay, cropRectToPixels, normalizeCropPercentages } from '../../../executors/cropImage';
 import { CropImageNode } from './CropImageNode';
 import { measurementChanged } from './CropPreview';
-import { nodeData, placeGraph, renderPanel, testNode } from './testing/renderPanel';
+import { nodeData, placeGraph, renderPanel, testNode } from '../../../../../test/support/generationPanels';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const field = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;

@@ -6,7 +6,7 @@ import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore'
 import { imageControlVisibility, clampBrushSize, withAtlasParam } from './imageControls';
 import { ImageNode } from './ImageNode';
 import { savedImageFile } from './imageNodeRules';
-import { nodeData, placeGraph, renderPanel, testNode } from './testing/renderPanel';
+import { nodeData, placeGraph, renderPanel, testNode } from '../../../../../test/support/generationPanels';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 

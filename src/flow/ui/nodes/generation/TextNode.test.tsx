@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SourceKind } from '../../../../../shared/project/sourceLibrary';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
-import { nodeData, placeGraph, renderPanel, testNode } from './testing/renderPanel';
+import { nodeData, placeGraph, renderPanel, testNode } from '../../../../../test/support/generationPanels';
 import { TextNode } from './TextNode';
 import { SOURCE_ITEM_DRAG_TYPE } from './textNodeRules';
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { normalizeFlowGraph } from '../../../../../shared/project/flowGraph';
 import { normalizePersistedFlowState } from '../../../persistence/persistedState';
-import { dataOf, edge, node, renderPanel, store } from './testing/panelHarness';
+import { dataOf, edge, node, renderPanel, store } from '../../../../../test/support/logicPanels';
 
 afterEach(cleanup);
 

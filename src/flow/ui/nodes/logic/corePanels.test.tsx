@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dataOf, edge, node, renderPanel } from './testing/panelHarness';
+import { dataOf, edge, node, renderPanel } from '../../../../../test/support/logicPanels';
 
 afterEach(cleanup);
 

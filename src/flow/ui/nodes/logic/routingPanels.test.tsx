@@ -5,7 +5,7 @@ import { portalJumpCenter } from './AliasNodes';
 import { readMonitoredValue } from './monitoredValue';
 import { typedLoopCount } from './LoopNode';
 import { packagePreview } from './PackageNode';
-import { dataOf, edge, node, renderPanel, store } from './testing/panelHarness';
+import { dataOf, edge, node, renderPanel, store } from '../../../../../test/support/logicPanels';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { summarizeImageFeatures } from './imageFeatures';
 import { nextSwatchColor, paletteRemoval } from './paletteEdits';
-import { dataOf, edge, node, renderPanel } from './testing/panelHarness';
+import { dataOf, edge, node, renderPanel } from '../../../../../test/support/logicPanels';
 
 afterEach(cleanup);
 

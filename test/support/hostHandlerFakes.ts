@@ -1,8 +1,8 @@
 // Fakes shared by the host's handler tests: a registry with one sender, scripted dialogs and a quiet platform.
 
-import { createBridgeHandlerRegistry, type BridgeSender } from '../bridge/handlerRegistry';
-import type { installHostBridgeHandlers } from './index';
-import type { DialogResult, HostWindow, OpenDialogOptions, SaveDialogOptions } from '../platform/hostPlatform';
+import { createBridgeHandlerRegistry, type BridgeSender } from '../../host/bridge/handlerRegistry';
+import type { installHostBridgeHandlers } from '../../host/handlers/index';
+import type { DialogResult, HostWindow, OpenDialogOptions, SaveDialogOptions } from '../../host/platform/hostPlatform';
 
 export function fakeSender(contentsId = 7, destroyed = () => false): BridgeSender {
   return { contentsId, isDestroyed: destroyed };

@@ -1,19 +1,19 @@
 // Loaded only by a page opened with `e2e=generation-nodes` in a host with automation on: installs the Source
 // Library driver (the page adopts the host's project) and puts a driver on `window.__generationE2E` so
 // browser journeys can point the generative services at loopback stand-ins and read what the panels wrote.
-import { getWindowProjectOperations } from '../../../../../app/shell/project/windowProjectOperations';
-import { configureModelDiscovery } from '../../../../../lib/catalogue/modelCatalogStore';
-import { isAutomationEnabled } from '../../../../../lib/nativeApp';
-import { useConfirmationStore, type ConfirmationRequest } from '../../../../../lib/settings/confirmationStore';
-import { useSettingsStore } from '../../../../../lib/settings/useSettingsStore';
-import { installSourceLibraryE2E } from '../../../../../lib/sourceLibrary/testing/e2eBridge';
-import { useSourceBinStore } from '../../../../../lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../../../lib/sourceLibrary/sourceLibraryMirroring';
-import { configureObjectDetectionEndpoint } from '../../../../../providers/gemini/objectDetection';
-import { configureImageNodeEndpoints } from '../../../../executors/imageNode';
-import { useFlowStore } from '../../../../store/flowStore';
-import type { FlowEdge, FlowNode } from '../../../../types';
-import { installCanvasViewE2E } from '../../../canvas/testing/e2eCanvasView';
+import { getWindowProjectOperations } from '../../../src/app/shell/project/windowProjectOperations';
+import { configureModelDiscovery } from '../../../src/lib/catalogue/modelCatalogStore';
+import { isAutomationEnabled } from '../../../src/lib/nativeApp';
+import { useConfirmationStore, type ConfirmationRequest } from '../../../src/lib/settings/confirmationStore';
+import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
+import { installSourceLibraryE2E } from './e2eBridge';
+import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
+import { configureObjectDetectionEndpoint } from '../../../src/providers/gemini/objectDetection';
+import { configureImageNodeEndpoints } from '../../../src/flow/executors/imageNode';
+import { useFlowStore } from '../../../src/flow/store/flowStore';
+import type { FlowEdge, FlowNode } from '../../../src/flow/types';
+import { installCanvasViewE2E } from './e2eCanvasView';
 
 export interface GenerationE2E {
   /** Points Gemini and OpenAI (runs, model discovery, object detection) at a stand-in and gives both a key. */

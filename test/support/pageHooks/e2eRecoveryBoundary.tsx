@@ -4,11 +4,11 @@
 // work open, and read what the recovery actions kept.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isAutomationEnabled } from '../../nativeApp/automation';
-import { RecoveryBoundary } from '../recovery/RecoveryBoundary';
-import { getProjectStorePorts } from '../replacement/projectStorePorts';
-import { imageEditorStore, openImageDocument } from '../../../image/store/imageEditorStore';
-import { paperStore, updateDocument } from '../../../paper/store/paperStore';
+import { isAutomationEnabled } from '../../../src/lib/nativeApp/automation';
+import { RecoveryBoundary } from '../../../src/lib/projectModel/recovery/RecoveryBoundary';
+import { getProjectStorePorts } from '../../../src/lib/projectModel/replacement/projectStorePorts';
+import { imageEditorStore, openImageDocument } from '../../../src/image/store/imageEditorStore';
+import { paperStore, updateDocument } from '../../../src/paper/store/paperStore';
 
 interface RecoveryStoresSeen {
   flowNodes: number;

@@ -1,11 +1,11 @@
 // Loaded only by a page opened with `e2e=flow-scripts` in a host with automation on: puts a driver on
 // `window.__flowScriptsE2E` so browser journeys can evaluate script nodes in the real window, with the
 // WebAssembly sandbox this window loaded through its composition root.
-import { isAutomationEnabled } from '../../../lib/nativeApp';
-import type { FlowEdge, FlowNode } from '../../types';
-import { evaluateFlowValue } from '../../values/evaluateFlowValue';
-import { allDiagnostics } from '../../values/flowValue';
-import { isScriptSandboxReady, loadScriptSandbox } from '../sandbox/scriptSandbox';
+import { isAutomationEnabled } from '../../../src/lib/nativeApp';
+import type { FlowEdge, FlowNode } from '../../../src/flow/types';
+import { evaluateFlowValue } from '../../../src/flow/values/evaluateFlowValue';
+import { allDiagnostics } from '../../../src/flow/values/flowValue';
+import { isScriptSandboxReady, loadScriptSandbox } from '../../../src/flow/scripts/sandbox/scriptSandbox';
 
 export interface FlowScriptsE2E {
   /** Resolves once the sandbox is loaded; true when it loaded. */

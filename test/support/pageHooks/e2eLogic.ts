@@ -1,14 +1,14 @@
 // Loaded only by a page opened with `e2e=flow-logic` in a host with automation on: installs the Source
 // Library driver (the page adopts the host's project) and puts a driver on `window.__flowLogicE2E` so
 // browser journeys can lay out a graph and read node data while they work the real panels.
-import { isAutomationEnabled } from '../../../../../lib/nativeApp';
-import { installSourceLibraryE2E } from '../../../../../lib/sourceLibrary/testing/e2eBridge';
-import { useSourceBinStore } from '../../../../../lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../../../lib/sourceLibrary/sourceLibraryMirroring';
-import { loadScriptSandbox } from '../../../../scripts/sandbox/scriptSandbox';
-import { useFlowStore } from '../../../../store/flowStore';
-import type { FlowEdge, FlowNode } from '../../../../types';
-import { installCanvasViewE2E } from '../../../canvas/testing/e2eCanvasView';
+import { isAutomationEnabled } from '../../../src/lib/nativeApp';
+import { installSourceLibraryE2E } from './e2eBridge';
+import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
+import { loadScriptSandbox } from '../../../src/flow/scripts/sandbox/scriptSandbox';
+import { useFlowStore } from '../../../src/flow/store/flowStore';
+import type { FlowEdge, FlowNode } from '../../../src/flow/types';
+import { installCanvasViewE2E } from './e2eCanvasView';
 
 export interface FlowLogicE2E {
   /** Replaces the canvas graph; image nodes may name a library item by `libraryItem` to import it. */

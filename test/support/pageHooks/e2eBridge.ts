@@ -1,14 +1,14 @@
 // Loaded only by a page opened with `e2e=source-library` in a host with automation paths on: adopts the
 // host's project, starts the Source Library's mirroring and reception the way the window shell does, and
 // puts a few functions on `window.__sourceLibraryE2E` for the browser journeys to drive the real store.
-import type { SourceLibrarySnapshotRecord } from '../../../../shared/nativeBridge';
-import { acquireProjectAuthorityLease, getNativeBridge, isAutomationEnabled, setProjectAuthorityClaim } from '../../nativeApp';
-import { getNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
-import type { WorkspaceId } from '../../workspaceCommands/workspaceIds';
-import { readSourceItemAsDataUrl } from '../sourceItemReadBack';
-import { useSourceBinStore } from '../sourceBinStore';
-import { whenNativeChangesSettled } from '../sourceLibraryMirroring';
-import { startSourceLibraryReception } from '../sourceLibraryReception';
+import type { SourceLibrarySnapshotRecord } from '../../../shared/nativeBridge';
+import { acquireProjectAuthorityLease, getNativeBridge, isAutomationEnabled, setProjectAuthorityClaim } from '../../../src/lib/nativeApp';
+import { getNativeSourceLibraryVersion } from '../../../src/lib/workspaceCommands/nativeSourceLibraryVersion';
+import type { WorkspaceId } from '../../../src/lib/workspaceCommands/workspaceIds';
+import { readSourceItemAsDataUrl } from '../../../src/lib/sourceLibrary/sourceItemReadBack';
+import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
+import { startSourceLibraryReception } from '../../../src/lib/sourceLibrary/sourceLibraryReception';
 import type { StoreMeasurement } from './storeBenchmark';
 
 export interface SourceLibraryE2EItem {

@@ -2,13 +2,13 @@
 // yet, so browser journeys of device hand-off put a picture in the Image store, change the open layout,
 // read both stores back and open a hand-off item the way the Source Library will, through
 // `window.__handoffE2E`.
-import { imageEditorStore } from '../../../image/store/imageEditorStore';
-import { openDocument as openImageDocument } from '../../../image/store/imageHandOff';
-import { getPaperLayout, isDocumentDirty, listPaperLayouts, paperStore, updateDocument } from '../../../paper/store/paperStore';
-import { useSourceBinStore } from '../../sourceLibrary/sourceBinStore';
-import { openImageHandoff, openPaperHandoff } from '../batonHandoffWatcher';
-import { IMAGE_HANDOFF_KEY_PREFIX, PAPER_HANDOFF_KEY_PREFIX } from '../handoffItems';
-import { isRecord } from '../../../../shared/base/isRecord';
+import { imageEditorStore } from '../../../src/image/store/imageEditorStore';
+import { openDocument as openImageDocument } from '../../../src/image/store/imageHandOff';
+import { getPaperLayout, isDocumentDirty, listPaperLayouts, paperStore, updateDocument } from '../../../src/paper/store/paperStore';
+import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import { openImageHandoff, openPaperHandoff } from '../../../src/lib/projectSync/batonHandoffWatcher';
+import { IMAGE_HANDOFF_KEY_PREFIX, PAPER_HANDOFF_KEY_PREFIX } from '../../../src/lib/projectSync/handoffItems';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface HandoffE2ELayout {
   title: string;

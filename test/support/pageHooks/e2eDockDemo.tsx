@@ -2,8 +2,8 @@
 // a real window, without depending on any workspace's own panels. `tools` adds a second side panel and
 // a compact tool palette in the Image tools panel's place.
 import { createRoot } from 'react-dom/client';
-import { DockableWorkspace } from '../../dock/DockableWorkspace';
-import type { PanelDefinition } from '../../layout/panelLayout';
+import { DockableWorkspace } from '../../../src/app/dock/DockableWorkspace';
+import type { PanelDefinition } from '../../../src/app/layout/panelLayout';
 
 const PANELS: PanelDefinition<React.ReactNode>[] = [
   { workspaceId: 'image', panelId: 'e2e-notes', title: 'Notes', dockZone: 'left', floatingRect: { width: 280, height: 360 }, content: <p className="tr-help-summary">Scene notes for the next shot.</p> },

@@ -1,8 +1,8 @@
 // Browser journeys reach this window's real dockable layout store through a page opened with
 // `e2e=layout`; the hook exists only while the host's automation flag is on.
-import { isAutomationEnabled } from '../../../lib/nativeApp/automation';
-import { useDockablePanelLayoutStore } from '../dockablePanelLayoutStore';
-import type { PanelDefinition, PanelMode } from '../panelLayout';
+import { isAutomationEnabled } from '../../../src/lib/nativeApp/automation';
+import { useDockablePanelLayoutStore } from '../../../src/app/layout/dockablePanelLayoutStore';
+import type { PanelDefinition, PanelMode } from '../../../src/app/layout/panelLayout';
 
 export interface DockableLayoutE2E {
   register(definitions: PanelDefinition[]): void;

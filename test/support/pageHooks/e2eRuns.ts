@@ -1,15 +1,15 @@
 // Loaded only by a page opened with `e2e=flow-runs` in a host with automation on: installs the Source Library
 // driver (the page adopts the host's project) and puts a driver on `window.__flowRunsE2E` so browser journeys
 // can run Flow nodes in the real window against the real host.
-import { isAutomationEnabled } from '../../../lib/nativeApp';
-import { installSourceLibraryE2E } from '../../../lib/sourceLibrary/testing/e2eBridge';
-import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../lib/sourceLibrary/sourceLibraryMirroring';
-import { useFlowStore } from '../../store/flowStore';
-import type { FlowNode } from '../../types';
-import { resolveAspectRatio } from '../../../lib/catalogue/aspectRatios';
-import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
-import type { SettingsData } from '../../../lib/settings/settingsTypes';
+import { isAutomationEnabled } from '../../../src/lib/nativeApp';
+import { installSourceLibraryE2E } from './e2eBridge';
+import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
+import { useFlowStore } from '../../../src/flow/store/flowStore';
+import type { FlowNode } from '../../../src/flow/types';
+import { resolveAspectRatio } from '../../../src/lib/catalogue/aspectRatios';
+import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
+import type { SettingsData } from '../../../src/lib/settings/settingsTypes';
 
 export interface FlowRunsE2E {
   /** Places an import node showing the library item and a Crop Image node below it, runs the crop and answers what landed. */
