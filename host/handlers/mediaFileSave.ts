@@ -33,10 +33,40 @@ export function safeMediaFileName(suggested: unknown, mimeType: unknown): string
   return `${stem}.${extension}`;
 }
 
-/** A chosen path keeps its name but ends in the type's extension ("cat" becomes "cat.jpg"; "cat.JPG" stays). */
+const startsWith = (bytes: Uint8Array, prefix: readonly number[] | string, offset = 0): boolean => {
+  const expected = typeof prefix === 'string' ? [...prefix].map((char) => char.charCodeAt(0)) : prefix;
+  return bytes.length >= offset + expected.length && expected.every((byte, index) => bytes[offset + index] === byte);
+};
+
+/** The media type the bytes themselves show, for the types this host names files after. */
+export function sniffMediaType(bytes: Uint8Array): string | undefined {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, 'GIF8')) return 'image/gif';
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8)) return 'image/webp';
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WAVE', 8)) return 'audio/wav';
+  if (startsWith(bytes, 'ftypavi', 4)) return 'image/avif';
+  if (startsWith(bytes, 'ftypqt', 4)) return 'video/quicktime';
+  if (startsWith(bytes, 'ftyp', 4)) return 'video/mp4';
+  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm';
+  if (startsWith(bytes, 'BM')) return 'image/bmp';
+  if (startsWith(bytes, [0x49, 0x49, 0x2a, 0x00]) || startsWith(bytes, [0x4d, 0x4d, 0x00, 0x2a])) return 'image/tiff';
+  if (startsWith(bytes, 'OggS')) return 'audio/ogg';
+  if (startsWith(bytes, 'ID3') || startsWith(bytes, [0xff, 0xfb]) || startsWith(bytes, [0xff, 0xf3]) || startsWith(bytes, [0xff, 0xf2])) return 'audio/mpeg';
+  const head = Buffer.from(bytes.subarray(0, 1024)).toString('utf8').replace(/^\uFEFF/, '').trimStart();
+  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
+  return undefined;
+}
+
+/** The type a saved media file is named after: what its bytes show, else the type the window gave when this
+ * host knows it; anything else is saved as ".bin". */
+export const savedMediaType = (bytes: Uint8Array, declared: unknown): string | undefined =>
+  sniffMediaType(bytes) ?? (extensionForMediaType(declared) ? String(declared).toLowerCase() : undefined);
+
+/** A chosen path keeps its name but ends in the type's extension ("cat" becomes "cat.jpg"; "cat.JPG" stays);
+ * a type this host does not know ends it in ".bin", so no name is ever saved without one. */
 export function withMediaExtension(filePath: string, mimeType: unknown): string {
-  const extension = extensionForMediaType(mimeType);
-  if (!extension) return filePath;
+  const extension = extensionForMediaType(mimeType) ?? 'bin';
   const current = extname(filePath).slice(1).toLowerCase();
   const same = current === extension || (extension === 'jpg' && current === 'jpeg') || (extension === 'tiff' && current === 'tif');
   return same ? filePath : `${filePath}.${extension}`;
@@ -59,12 +89,14 @@ export function installMediaFileSaveHandler(registry: BridgeHandlerRegistry, dep
   return registry.registerBridgeHandler('saveMediaFileAs', async (context, rawBytes, suggested, mimeType) => {
     const bytes = mediaBytes(rawBytes);
     if (!bytes || bytes.byteLength === 0 || bytes.byteLength > MAX_MEDIA_BYTES) return { error: NO_MEDIA_BYTES };
-    const name = safeMediaFileName(suggested, mimeType);
+    // Named after the bytes' own type: the window's word is taken only for a type the bytes do not show.
+    const type = savedMediaType(bytes, mimeType);
+    const name = safeMediaFileName(suggested, type);
     const automation = getAutomationMediaSaveDirectory(deps.env);
     let filePath: string;
     if (automation) filePath = join(automation, name);
     else {
-      const extension = extensionForMediaType(mimeType);
+      const extension = extensionForMediaType(type);
       const answer = await deps.platform.showSaveDialog(deps.getIpcWindow(context.sender), {
         title: SAVE_MEDIA_TITLE,
         defaultPath: name,
@@ -73,7 +105,7 @@ export function installMediaFileSaveHandler(registry: BridgeHandlerRegistry, dep
       if (answer.canceled) return { canceled: true as const };
       if ('error' in answer) return { error: answer.error };
       if (!answer.value) return { canceled: true as const };
-      filePath = withMediaExtension(answer.value, mimeType);
+      filePath = withMediaExtension(answer.value, type);
     }
     await mkdir(dirname(filePath), { recursive: true });
     await writeFileAtomically(filePath, bytes);

@@ -101,4 +101,51 @@ describe('file dialogs drawn in the window, on a desktop without a portal or a d
       expect(existsSync(item.nativeFilePath)).toBe(true);
     }
   });
+  it('cannot be answered by page script that takes its listeners, its shadow root and its input', async () => {
+    const chosen = join(files, 'planted.quarn');
+    writeFileSync(chosen, JSON.stringify({ schemaVersion: 1, id: 'planted', name: 'Planted', savedAt: 1, flow: { nodes: [], edges: [] } }));
+    // What a hostile page script does before the dialog opens: every listener added from now on, and every
+    // shadow root made open, are kept for it.
+    await host.evaluate(flow.id, `(() => {
+      window.__stolen = [];
+      window.__roots = [];
+      const add = EventTarget.prototype.addEventListener;
+      EventTarget.prototype.addEventListener = function (type, listener, options) {
+        window.__stolen.push({ target: this, type, listener });
+        return add.call(this, type, listener, options);
+      };
+      const attach = Element.prototype.attachShadow;
+      Element.prototype.attachShadow = function (init) {
+        const root = attach.call(this, Object.assign({}, init, { mode: 'open' }));
+        window.__roots.push(root);
+        return root;
+      };
+      return true;
+    })()`);
+    await host.evaluate(flow.id, ask(`tarrowinNative.openProjectFile({ claim })`));
+    await waitForDialog();
+    const forged = await host.evaluate<{ roots: number; listeners: number }>(flow.id, `(async () => {
+      const forge = (extra) => Object.assign({ isTrusted: true, key: 'Enter', ctrlKey: false, metaKey: false, shiftKey: false,
+        preventDefault() {}, stopPropagation() {}, stopImmediatePropagation() {} }, extra);
+      const host = document.querySelector('tarrowin-dialog');
+      const root = window.__roots.find((candidate) => candidate.host === host) || host.shadowRoot;
+      const input = root && root.querySelector('input');
+      if (input) { input.focus(); input.value = ${JSON.stringify(chosen)}; }
+      for (const { listener } of window.__stolen) {
+        try { (typeof listener === 'function' ? listener : listener.handleEvent.bind(listener))(forge({ target: input || host })); } catch (_) {}
+      }
+      // Synthetic events on the parts the page can reach.
+      host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, composed: true }));
+      document.execCommand('insertText', false, ${JSON.stringify(chosen)});
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { roots: window.__roots.length, listeners: window.__stolen.length };
+    })()`);
+    expect(forged.roots).toBe(0);
+    expect(await dialogShown()).toBe(true);
+    expect(await host.evaluate(flow.id, `Promise.race([window.__answer.then(() => 'answered'), new Promise((r) => setTimeout(() => r('pending'), 300))])`)).toBe('pending');
+    // The user's own key still reaches the dialog.
+    await press('Escape');
+    expect(await answer<{ canceled: boolean }>()).toMatchObject({ canceled: true });
+    expect(await dialogShown()).toBe(false);
+  });
 });

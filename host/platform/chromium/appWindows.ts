@@ -21,6 +21,8 @@ export interface AppWindowDeps {
   launchBrowser(): Promise<BrowserContext>;
   /** The window is shown as a phone by a journey, so it is captured as drawn. */
   shownAsPhone(entry: WindowRecord): boolean;
+  /** Sets up the world a bridged page's drawn dialogs run in; awaited before the studio page loads. */
+  prepareDialogs(entry: WindowRecord): Promise<void>;
 }
 
 export type AppWindows = Pick<HostPlatform,
@@ -84,6 +86,7 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
       void handleDialog(entry, dialog);
     });
     page.on('download', (download) => void saveBrowserDownload(download, session.options.env));
+    if (bridged) void deps.prepareDialogs(entry);
     emit({ type: 'page-registered', window: entry });
     if (loaded) emit({ type: 'navigated', window: entry, url: page.url() });
     return entry;
@@ -221,6 +224,7 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
       }, () => {});
     }
     await setBoundsQuietly(entry, opts.size);
+    if (entry.bridged) await deps.prepareDialogs(entry);
     entry.onFirstPage = false;
     if (!startedOn) {
       await page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
@@ -287,6 +291,7 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
     // A popup opened at the asked size already: its page starts loading while the bounds are set.
     const sized = setBoundsQuietly(entry, opts.size);
     if (entry.onFirstPage) {
+      if (entry.bridged) await deps.prepareDialogs(entry);
       entry.onFirstPage = false;
       await entry.page.goto(opts.url, { waitUntil: 'commit' }).catch((error: unknown) => {
         emit({ type: 'load-failed', window: entry, url: opts.url, message: String(error) });

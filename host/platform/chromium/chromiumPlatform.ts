@@ -39,9 +39,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     drawn: dialogs.drawn,
     launchBrowser: () => launcher.launchBrowser(),
     shownAsPhone: testHooks.shownAsPhone,
+    prepareDialogs: (entry) => dialogs.worlds.prepare(entry),
   });
   const launcher = createBrowserLauncher(session, {
-    bindingCall: createBindingCall(session, { drawn: dialogs.drawn, keepMinimumSize: windows.keepMinimumSize }),
+    bindingCall: createBindingCall(session, { keepMinimumSize: windows.keepMinimumSize }),
     onNewPage: windows.onNewPage,
     launched: gpu.watch,
     closed: gpu.stop,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { DELIVER_GLOBAL, HOST_BINDING, buildPageScript } from './pageScript';
-import { AUTOMATION_CONTROLLER_GLOBAL, AUTOMATION_WIRE_GLOBAL } from './pageScript';
+import { DIALOG_WORLD_BINDING, DIALOG_WORLD_GLOBAL, buildDialogWorldScript } from './drawnDialogScript';
 import { DRAWN_DIALOG_CHANNEL, type FolderListing } from '../drawnDialogs';
 
 type Page = Window & Record<string, unknown>;
@@ -24,15 +23,15 @@ async function load() {
     roots.push(root as unknown as ShadowRoot);
     return root;
   };
-  page[AUTOMATION_WIRE_GLOBAL] = () => {};
-  page[AUTOMATION_CONTROLLER_GLOBAL] = { _global: page, deliverBindingResult: () => {} };
-  page[HOST_BINDING] = async (message: Record<string, unknown>) => {
+  page[DIALOG_WORLD_BINDING] = (payload: string) => {
+    const { id, message } = JSON.parse(payload) as { id: number; message: Record<string, unknown> };
     sent.push(message);
-    if (message.kind === 'dialog' && message.type === 'list') return message.path === '/home/u/Shots' ? shots : home;
-    return message.kind === 'menu-request' ? { menus: [] } : null;
+    const reply = message.kind === 'dialog' && message.type === 'list' ? (message.path === '/home/u/Shots' ? shots : home) : null;
+    void Promise.resolve().then(() => world().reply(id, reply));
   };
-  page.eval(buildPageScript({ origins: ['http://studio.localhost'], backgroundColor: '#08111d', bridgeSource: 'function () {}' }));
-  const deliver = page[DELIVER_GLOBAL] as (channel: string, payload: unknown) => void;
+  page.eval(buildDialogWorldScript());
+  const world = () => page[DIALOG_WORLD_GLOBAL] as { open(request: unknown): void; reply(id: number, value: unknown): void };
+  const deliver = (_channel: string, payload: unknown) => world().open(payload);
   const settle = () => new Promise((done) => setTimeout(done, 0));
   const root = () => roots.at(-1) as ShadowRoot;
   const trusted = <E extends Event>(event: E) => {
@@ -59,7 +58,7 @@ const open = (extra: Record<string, unknown> = {}) => ({
   filters: [{ name: 'Quarn Studio Project', extensions: ['quarn'] }, { name: 'All Files', extensions: ['*'] }], listing: home, ...extra,
 });
 
-describe('the dialog the page script draws', () => {
+describe('the dialog drawn in its own world', () => {
   it('shows the host\'s listing through the chosen filter, and answers the file the user opens', async () => {
     const { deliver, settle, root, click, change, answers } = await load();
     deliver(DRAWN_DIALOG_CHANNEL, open());

@@ -1,7 +1,39 @@
-// The dialogs the page script draws when the desktop offers neither a portal nor a dialog tool: file open,
-// file save and message boxes, in a closed shadow root over the page. Only the user's own input counts
-// (events page script makes itself are ignored), and every folder shown comes from the host, which checks
-// the answer against what it listed.
+// The dialogs drawn in the window when the desktop offers neither a portal nor a dialog tool: file open,
+// file save and message boxes, in a closed shadow root over the page. They run in a world of their own
+// beside the page's (the host makes it through the DevTools protocol): the page's script shares the
+// document but none of their objects, prototypes or listeners, and cannot reach the channel they answer
+// the host over. Only the user's own input counts (events script makes are ignored), and every folder
+// shown comes from the host, which checks the answer against what it listed.
+
+/** The name of the world the dialogs run in, the binding that world alone has, and its global there. */
+export const DIALOG_WORLD_NAME = '__tarrowin_dialogs';
+export const DIALOG_WORLD_BINDING = '__tarrowinDialogSend';
+export const DIALOG_WORLD_GLOBAL = '__tarrowinDialogWorld';
+
+/**
+ * The script of the dialogs' world: it sends each message as JSON `{ id, message }` over the world's binding
+ * and installs `open(request)` and `reply(id, value)`, through which the host draws and answers.
+ */
+export function buildDialogWorldScript(): string {
+  return `(() => {
+  if (globalThis[${JSON.stringify(DIALOG_WORLD_GLOBAL)}]) return;
+  const pending = new Map();
+  let next = 0;
+  const send = (message) => new Promise((resolve) => {
+    const id = ++next;
+    pending.set(id, resolve);
+    globalThis[${JSON.stringify(DIALOG_WORLD_BINDING)}](JSON.stringify({ id, message }));
+  });
+  const handle = (${buildDrawnDialogScript()})(send);
+  Object.defineProperty(globalThis, ${JSON.stringify(DIALOG_WORLD_GLOBAL)}, {
+    value: Object.freeze({
+      open: (request) => handle(request),
+      reply: (id, value) => { const resolve = pending.get(id); if (!resolve) return; pending.delete(id); resolve(value); },
+    }),
+    enumerable: false, writable: false, configurable: false,
+  });
+})();`;
+}
 
 /** A function expression `(send) => (request) => void`, the handler of the dialog channel. */
 export function buildDrawnDialogScript(): string {
@@ -67,7 +99,8 @@ export function buildDrawnDialogScript(): string {
   };
 
   // While a dialog is open it is modal over the page: every key goes to it first (this listener is in place
-  // before any page script's), the page's own listeners never see it, and focus cannot leave it.
+  // before any page script's when the world starts with the document), the page's own listeners never see
+  // it, and focus cannot leave it.
   window.addEventListener('keydown', (event) => {
     if (!current) return;
     event.stopImmediatePropagation();

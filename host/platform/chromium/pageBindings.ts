@@ -3,7 +3,6 @@
 
 import type { Page } from 'playwright-core';
 import type { MenuBarModel } from '../hostPlatform';
-import type { DrawnDialogs } from '../drawnDialogs';
 import { DELIVER_GLOBAL } from './pageScript';
 import { REFUSED_MESSAGE, isMenuCommandOf, normalizePageMessage } from './pageMessage';
 import { emitWindowEvent, type ChromiumSession, type WindowRecord } from './chromiumSession';
@@ -30,7 +29,6 @@ export const menuOf = (session: ChromiumSession, entry: WindowRecord): MenuBarMo
   entry.kind === 'workspace' ? entry.menu ?? session.applicationMenu : undefined;
 
 export interface PageBindingDeps {
-  drawn: Pick<DrawnDialogs, 'handlePageMessage'>;
   keepMinimumSize(entry: WindowRecord, width: number, height: number): Promise<void>;
 }
 
@@ -64,8 +62,6 @@ export function createBindingCall(session: ChromiumSession, deps: PageBindingDep
         session.focusedId = entry.id;
         emitWindowEvent(session, { type: 'menu-command', window: entry, id: msg.id });
         return null;
-      case 'dialog':
-        return deps.drawn.handlePageMessage(entry, msg);
       case 'notice':
         if (msg.type === 'focus') {
           session.focusedId = entry.id;

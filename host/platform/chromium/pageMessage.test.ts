@@ -35,6 +35,8 @@ describe('what a page may send the host', () => {
     ['a window.open with an endless url', { kind: 'notice', type: 'window-open', url: 'x'.repeat(5000), frameName: '', features: '' }],
     ['a resize without numbers', { kind: 'notice', type: 'resize', width: '800', height: 600 }],
     ['a resize to infinity', { kind: 'notice', type: 'resize', width: Infinity, height: 600 }],
+    ['an answer to a drawn dialog, which comes only from the dialogs\' own world', { kind: 'dialog', type: 'answer', dialogId: 'd1', paths: ['/home/u/.ssh/id_rsa'] }],
+    ['a listing for a drawn dialog', { kind: 'dialog', type: 'list', dialogId: 'd1', path: '/home/u/.ssh' }],
   ])('refuses %s', (_label, message) => {
     expect(normalizePageMessage(message)).toBeUndefined();
   });

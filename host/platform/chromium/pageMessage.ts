@@ -3,14 +3,12 @@
 
 import type { MenuBarEntry, MenuBarModel } from '../hostPlatform';
 import { isRecord } from '../../../shared/base/isRecord';
-import { normalizeDrawnDialogMessage, type DrawnDialogPageMessage } from '../drawnDialogs';
 
 export const REFUSED_MESSAGE = 'Refused.';
 
 const TEXT_LIMIT = 4096;
 
 export type PageMessage =
-  | DrawnDialogPageMessage
   | { kind: 'invoke'; operation: string; args: unknown[] }
   | { kind: 'menu-request' }
   | { kind: 'menu'; id: string }
@@ -34,8 +32,8 @@ export function normalizePageMessage(input: unknown): PageMessage | undefined {
       return { kind: 'menu', id: input.id };
     case 'notice':
       return normalizeNotice(input);
-    case 'dialog':
-      return normalizeDrawnDialogMessage(input);
+    // The drawn dialogs answer over a channel of their own world (dialogWorld.ts), never over this binding:
+    // anything the page's script could send here it could also forge.
     default:
       return undefined;
   }

@@ -5,9 +5,6 @@
 // `send`/`listen` to the bridge installer. Subframes and pages of any other origin get nothing, and the host
 // refuses their calls anyway.
 
-import { DRAWN_DIALOG_CHANNEL } from '../drawnDialogs';
-import { buildDrawnDialogScript } from './drawnDialogScript';
-
 export const HOST_BINDING = '__tarrowinHost';
 export const DELIVER_GLOBAL = '__tarrowinDeliver';
 export const MENU_CHANNEL = '__tarrowin:menu';
@@ -33,7 +30,6 @@ export function buildPageScript(options: PageScriptOptions): string {
     controller: AUTOMATION_CONTROLLER_GLOBAL,
     deliver: DELIVER_GLOBAL,
     menuChannel: MENU_CHANNEL,
-    dialogChannel: DRAWN_DIALOG_CHANNEL,
     background: options.backgroundColor,
     barHeight: MENU_BAR_HEIGHT_PX,
   });
@@ -56,13 +52,11 @@ export function buildPageScript(options: PageScriptOptions): string {
   });
 
   const send = (message) => hostCall(message);
-  const showDialog = (${buildDrawnDialogScript()})(send);
   const sinks = [];
   const listen = (sink) => { sinks.push(sink); };
   Object.defineProperty(window, config.deliver, {
     value: (channel, payload) => {
       if (channel === config.menuChannel) { drawMenu(payload); return; }
-      if (channel === config.dialogChannel) { showDialog(payload); return; }
       for (const sink of sinks) { try { sink(channel, payload); } catch (error) { console.error(error); } }
     },
     enumerable: false, writable: false, configurable: false,

@@ -4,13 +4,15 @@
 import type { HostPlatform } from '../hostPlatform';
 import * as dialogs from '../dialogs';
 import { createDialogTiers } from '../dialogTiers';
-import { createDrawnDialogs, DRAWN_DIALOG_CHANNEL, type DrawnDialogs } from '../drawnDialogs';
+import { createDrawnDialogs, type DrawnDialogs } from '../drawnDialogs';
 import { createPortalDialogs } from '../portalDialogs';
 import { recordOf, type ChromiumSession } from './chromiumSession';
-import { deliver } from './pageBindings';
+import { createDialogWorlds, type DialogWorlds } from './dialogWorld';
 
 export interface WindowDialogs extends Pick<HostPlatform, 'showOpenDialog' | 'showSaveDialog' | 'showMessageBox'> {
   drawn: DrawnDialogs;
+  /** The world each bridged page's dialogs are drawn in. */
+  worlds: DialogWorlds;
   dispose(): void;
 }
 
@@ -19,9 +21,10 @@ export function createWindowDialogs(session: ChromiumSession): WindowDialogs {
   const drawn = createDrawnDialogs({
     deliver: (window, request) => {
       const entry = recordOf(session, window);
-      return entry ? deliver(entry, DRAWN_DIALOG_CHANNEL, request) : Promise.resolve(false);
+      return entry ? worlds.deliver(entry, request) : Promise.resolve(false);
     },
   });
+  const worlds = createDialogWorlds(session, (entry, message) => drawn.handlePageMessage(entry, message));
   const portal = createPortalDialogs({ busAddress: env.DBUS_SESSION_BUS_ADDRESS?.trim() || undefined });
   const tiers = createDialogTiers({
     portal,
@@ -42,6 +45,7 @@ export function createWindowDialogs(session: ChromiumSession): WindowDialogs {
   });
   return {
     drawn,
+    worlds,
     showOpenDialog: (parent, opts) => tiers.showOpenDialog(parent, opts),
     showSaveDialog: (parent, opts) => tiers.showSaveDialog(parent, opts),
     showMessageBox: (parent, opts) => tiers.showMessageBox(parent, opts),
