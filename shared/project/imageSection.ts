@@ -4,6 +4,7 @@
 import {
   PROJECT_SNAPSHOT_AGGREGATE_LAYERS, PROJECT_SNAPSHOT_AGGREGATE_METADATA_BYTES, PROJECT_SNAPSHOT_AGGREGATE_RESOURCES, validateSnapshots,
 } from '../image/validateSnapshots';
+import { normalizeStoredMaskDensity, normalizeStoredMaskFeather } from '../image/maskValues';
 import { checkManagedFaceTypography, resolveManagedFace } from '../paper/managedFaces';
 import { copyRecord, flag, numberOr, optionalText, positiveOr, setOrDelete, textOr, type JsonRecord } from '../base/fieldRules';
 import { isRecord } from '../base/isRecord';
@@ -88,14 +89,8 @@ export function normalizeImageLayer(value: JsonRecord, position: number): JsonRe
   layer.mask = null;
   setOrDelete(layer, 'bitmapData', optionalText(value.bitmapData));
   setOrDelete(layer, 'maskData', optionalText(value.maskData));
-  if (Object.hasOwn(value, 'maskDensity')) {
-    const density = finiteOrZero(value.maskDensity);
-    layer.maskDensity = density <= 0 ? 0 : density >= 1 ? 1 : rounded(density, 3);
-  }
-  if (Object.hasOwn(value, 'maskFeather')) {
-    const feather = finiteOrZero(value.maskFeather);
-    layer.maskFeather = feather <= 0 ? 0 : rounded(feather, 2);
-  }
+  if (Object.hasOwn(value, 'maskDensity')) layer.maskDensity = normalizeStoredMaskDensity(value.maskDensity) ?? 0;
+  if (Object.hasOwn(value, 'maskFeather')) layer.maskFeather = normalizeStoredMaskFeather(value.maskFeather) ?? 0;
   layer.bitmapVersion = numberOr(value.bitmapVersion, 0);
   setOrDelete(layer, 'text', normalizeLayerText(value.text));
   setOrDelete(layer, 'groupExpanded', isGroup ? (typeof value.groupExpanded === 'boolean' ? value.groupExpanded : true) : undefined);

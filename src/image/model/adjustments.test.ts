@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installNodeOffscreenCanvas } from '../../../test/support/nodeOffscreenCanvas';
 import {
-  ADJUSTMENT_KINDS, adjustmentKindLabel, adjustPixel, applyAdjustmentToImageData, createAdjustmentLayer, defaultAdjustmentSettings,
+  ADJUSTMENT_KINDS, adjustmentKindLabel, applyAdjustmentLayer, adjustPixel, applyAdjustmentToImageData, createAdjustmentLayer, defaultAdjustmentSettings,
   evaluateCurvePoints, type LayerAdjustment,
 } from './adjustments';
+import { createLayerCanvas, layerBitmapContext, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
 import type { PixelData } from './pixelData';
 
 const pixel = (r: number, g: number, b: number, a = 255): PixelData => ({ width: 1, height: 1, data: new Uint8ClampedArray([r, g, b, a]) });
@@ -93,5 +95,25 @@ describe('applying an adjustment with weights', () => {
     const up = (brightness: number) => applyAdjustmentToImageData(pixel(0, 0, 0), { kind: 'brightnessContrast', brightness, contrast: 0 }, { opacity: 0.5 }).data[0];
     expect(up(253)).toBe(126);
     expect(up(251)).toBe(126);
+  });
+});
+
+describe('applying an adjustment layer to a canvas', () => {
+  let uninstall: () => void;
+  beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
+  afterAll(() => uninstall());
+
+  it('recolours the target in place under the effective mask and the clipping base', () => {
+    const target = createLayerCanvas(3, 1);
+    writeLayerBitmapPixels(target, { width: 3, height: 1, data: new Uint8ClampedArray([0, 0, 0, 255, 0, 0, 0, 255, 0, 0, 0, 255]) });
+    const mask = createLayerCanvas(3, 1);
+    writeLayerBitmapPixels(mask, { width: 3, height: 1, data: new Uint8ClampedArray([255, 255, 255, 255, 255, 255, 255, 0, 255, 255, 255, 255]) });
+    const base = createLayerCanvas(3, 1);
+    writeLayerBitmapPixels(base, { width: 3, height: 1, data: new Uint8ClampedArray([0, 0, 0, 255, 0, 0, 0, 255, 0, 0, 0, 0]) });
+    const layer = { ...createAdjustmentLayer(null, 'invert'), mask, maskDensity: 0.5 };
+    applyAdjustmentLayer(layerBitmapContext(target), layer, base);
+    // Density 0.5 lifts the hidden middle to 128; the clipping base hides the last pixel.
+    expect(Array.from(readLayerBitmapPixels(target).data)).toEqual([255, 255, 255, 255, 128, 128, 128, 255, 0, 0, 0, 255]);
+    expect(() => applyAdjustmentLayer(null, layer, null)).toThrow('Failed to acquire 2D context for image adjustment layer.');
   });
 });

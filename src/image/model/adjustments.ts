@@ -3,6 +3,8 @@
 
 import { newLayerId, type ImageLayer } from './imageDocument';
 import { adjustmentKindLabel, defaultAdjustmentSettings, type AdjustmentKind, type CurvePoint, type LayerAdjustment } from './layerAdjustment';
+import { readLayerBitmapPixels, type LayerCanvas } from './layerCanvas';
+import { applyMaskDensityFeather } from './layerMask';
 import type { PixelData } from './pixelData';
 
 export * from './layerAdjustment';
@@ -208,4 +210,29 @@ export function applyAdjustmentToImageData(pixels: PixelData, adjustment: LayerA
     }
   }
   return out;
+}
+
+export const ADJUSTMENT_CONTEXT_MISSING = 'Failed to acquire 2D context for image adjustment layer.';
+
+/**
+ * Recolours the target canvas in place by an adjustment layer, weighted by its opacity, its effective mask
+ * and, when given, the clipping base's alpha. The layer's own blend mode, position and transform play no part.
+ */
+export function applyAdjustmentLayer(
+  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null | undefined,
+  layer: Pick<ImageLayer, 'adjustment' | 'opacity' | 'mask' | 'maskDensity' | 'maskFeather' | 'x' | 'y'>,
+  clippingBase: LayerCanvas | null | undefined,
+): void {
+  if (!context) throw new Error(ADJUSTMENT_CONTEXT_MISSING);
+  if (!layer.adjustment) return;
+  const { width, height } = context.canvas;
+  const pixels = context.getImageData(0, 0, width, height);
+  const clipping = clippingBase ? readLayerBitmapPixels(clippingBase) : undefined;
+  const adjusted = applyAdjustmentToImageData(pixels, layer.adjustment, {
+    opacity: layer.opacity,
+    mask: layer.mask ? applyMaskDensityFeather(layer) : undefined,
+    clippingMask: clipping,
+  });
+  pixels.data.set(adjusted.data);
+  context.putImageData(pixels, 0, 0);
 }
