@@ -203,13 +203,15 @@ describe('Vertex credentials and the cloud tool', () => {
   });
 
   it('names both failures when neither the broker nor the tool gives a token', async () => {
-    installVertexBridgeHandlers(registry, { deps: deps() });
-    const blank = await call('detectVertexAdc', { auth: { mode: 'gcloud-user', environmentVariables: 'CLOUDSDK_STANDIN_TOKEN="   "' } });
+    installVertexBridgeHandlers(registry, { deps: deps({ CLOUDSDK_STANDIN_TOKEN: '   ' }) });
+    const blank = await call('detectVertexAdc', { auth: { mode: 'gcloud-user' } });
     expect(blank).toEqual({
       ok: false, hasToken: false,
       error: `Quarn Studio could not obtain a Vertex access token. No imported or system ADC file was usable. Google Cloud SDK fallback (${gcloud.path} auth print-access-token): gcloud returned an empty access token. Use Settings > Providers > Vertex AI to import an ADC/service-account JSON file or start browser sign-in; no terminal command is required.`,
     });
-    const noType = await call('listVertexProjects', { auth: { credentialJson: '{"project_id":"p"}', environmentVariables: 'CLOUDSDK_STANDIN_EXIT=3\nCLOUDSDK_STANDIN_STDERR=not signed in' } });
+    registry = createBridgeHandlerRegistry();
+    installVertexBridgeHandlers(registry, { deps: deps({ CLOUDSDK_STANDIN_EXIT: '3', CLOUDSDK_STANDIN_STDERR: 'not signed in' }) });
+    const noType = await call('listVertexProjects', { auth: { credentialJson: '{"project_id":"p"}' } });
     expect(noType).toMatchObject({ ok: false, projects: [] });
     const error = (noType as { error: string }).error;
     expect(error).toContain('Built-in ADC broker: The imported Vertex credential JSON is missing its credential type.');
@@ -231,7 +233,9 @@ describe('Vertex credentials and the cloud tool', () => {
     installVertexBridgeHandlers(registry, { deps: deps() });
     expect(await call('loginVertex', { auth: { mode: 'gcloud-user', environmentVariables: 'CLOUDSDK_ACCOUNT=a@b.c' } })).toEqual({ ok: true });
     expect(await call('loginVertex', { auth: { mode: 'gcloud-adc' } })).toEqual({ ok: true });
-    expect(await call('loginVertex', { auth: { environmentVariables: 'CLOUDSDK_STANDIN_EXIT=1' } })).toMatchObject({ ok: false });
+    registry = createBridgeHandlerRegistry();
+    installVertexBridgeHandlers(registry, { deps: deps({ CLOUDSDK_STANDIN_EXIT: '1' }) });
+    expect(await call('loginVertex', { auth: {} })).toMatchObject({ ok: false });
     expect(gcloud.calls().map((c) => c.args)).toEqual([
       ['auth', 'login', '--account', 'a@b.c'], ['auth', 'application-default', 'login'], ['auth', 'login'],
     ]);

@@ -1,6 +1,7 @@
 // The environment text of the Vertex settings: `NAME=value` lines the user writes for the cloud tool.
-// The host lays these over a child process's environment, so only the cloud tool's own names pass: names
-// that decide what a process runs or loads (PATH, LD_*, NODE_*, the tool's interpreter) never do.
+// The host lays these over a child process's environment, so only the names that pick an account, project or
+// region pass: names that decide what a process runs or loads (PATH, LD_*, NODE_*, the tool's interpreter) or
+// where it connects (proxies, CA files, endpoint overrides, its configuration folder) never do.
 
 export function stripOptionalQuotes(value: unknown): string {
   if (typeof value !== 'string') return '';
@@ -39,13 +40,19 @@ export function parseVertexEnvironmentVariables(text: unknown): Record<string, s
   return variables;
 }
 
-/** Names of the cloud tool that still choose a program to run, refused although their prefix is allowed. */
-const REFUSED_TOOL_NAMES = /^CLOUDSDK_PYTHON/;
+/**
+ * The names that choose which account, credential file, project or region the cloud sign-in uses, and no
+ * others: the tool's proxy, CA file, SSL-validation, configuration folder and endpoint settings would steer
+ * where its tokens go, and its interpreter and path settings what it runs.
+ */
+const PASSABLE_NAMES: ReadonlySet<string> = new Set([
+  'GCLOUD_ACCOUNT', 'CLOUDSDK_ACCOUNT', 'CLOUDSDK_CORE_ACCOUNT', 'GOOGLE_CLOUD_ACCOUNT', 'GOOGLE_APPLICATION_CREDENTIALS',
+  'GCLOUD_PROJECT', 'CLOUDSDK_PROJECT', 'CLOUDSDK_CORE_PROJECT', 'GOOGLE_CLOUD_PROJECT',
+  'GOOGLE_CLOUD_QUOTA_PROJECT', 'CLOUDSDK_BILLING_QUOTA_PROJECT', 'GOOGLE_CLOUD_LOCATION', 'CLOUDSDK_COMPUTE_REGION',
+]);
 
 export function isPassableVertexEnvironmentName(name: string): boolean {
-  if (REFUSED_TOOL_NAMES.test(name)) return false;
-  return /^(CLOUDSDK|GOOGLE_CLOUD)_[A-Z0-9_]+$/.test(name)
-    || name === 'GCLOUD_ACCOUNT' || name === 'GCLOUD_PROJECT' || name === 'GOOGLE_APPLICATION_CREDENTIALS';
+  return PASSABLE_NAMES.has(name);
 }
 
 export interface VertexEnvironmentReading {

@@ -64,8 +64,23 @@ describe('Vertex environment text', () => {
       GCLOUD_ACCOUNT: 'second@example.com', CLOUDSDK_CONFIG: '~/gc', PATH: '/tmp/bin', LD_PRELOAD: '/tmp/x.so', CLOUDSDK_PYTHON: '/tmp/py', QUOTE: '',
     });
     expect(readVertexEnvironmentText(text)).toEqual({
-      accepted: { GCLOUD_ACCOUNT: 'second@example.com', CLOUDSDK_CONFIG: '~/gc' },
-      refused: ['PATH', 'LD_PRELOAD', 'CLOUDSDK_PYTHON', 'QUOTE'],
+      accepted: { GCLOUD_ACCOUNT: 'second@example.com' },
+      refused: ['CLOUDSDK_CONFIG', 'PATH', 'LD_PRELOAD', 'CLOUDSDK_PYTHON', 'QUOTE'],
     });
+  });
+
+  it('passes the names that pick an account, project or region, and none that steer where tokens go', () => {
+    const steering = [
+      'CLOUDSDK_PROXY_TYPE=http', 'CLOUDSDK_PROXY_ADDRESS=10.0.0.1', 'CLOUDSDK_PROXY_PORT=8080', 'HTTPS_PROXY=http://10.0.0.1:8080',
+      'CLOUDSDK_CORE_CUSTOM_CA_CERTS_FILE=/tmp/ca.pem', 'CLOUDSDK_AUTH_DISABLE_SSL_VALIDATION=true', 'CLOUDSDK_CONFIG=/tmp/gc',
+      'CLOUDSDK_API_ENDPOINT_OVERRIDES_IAMCREDENTIALS=http://10.0.0.1/', 'CLOUDSDK_AUTH_TOKEN_HOST=http://10.0.0.1/', 'GOOGLE_CLOUD_SDK_ROOT=/tmp',
+    ];
+    const choosing = [
+      'CLOUDSDK_CORE_ACCOUNT=a@example.com', 'CLOUDSDK_CORE_PROJECT=p', 'GOOGLE_CLOUD_PROJECT=p', 'GOOGLE_CLOUD_QUOTA_PROJECT=q',
+      'GOOGLE_CLOUD_LOCATION=us-central1', 'GOOGLE_APPLICATION_CREDENTIALS=~/adc.json',
+    ];
+    const reading = readVertexEnvironmentText([...steering, ...choosing].join('\n'));
+    expect(reading.refused).toEqual(steering.map((line) => line.split('=')[0]));
+    expect(Object.keys(reading.accepted)).toEqual(choosing.map((line) => line.split('=')[0]));
   });
 });
