@@ -3,7 +3,7 @@
 // whose files are servable at once. The copy, typing and registration run as one mutation of the project
 // authority, so an import never lands in a project that changed meanwhile.
 
-import { copyFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImportMediaFilesAnswer, SourceBinItemRecord } from '../../../shared/nativeBridge';
 import { createRandomId } from '../../../shared/base/ids';
@@ -15,6 +15,7 @@ import { buildImportedScratchFileName } from '../projectPaths';
 import type { ProjectSession } from '../projectSession';
 import { resolveScratchFolder } from '../scratchFolder';
 import { lastPathComponent, sanitizeFlowImportWorkerItems, type ImportedMediaEntry } from './importedMediaBatch';
+import { checkImportSourceFile, copyImportSourceFile } from './importSourceFile';
 import { runFlowImportWorker } from './runFlowImportWorker';
 import type { DialogResult, OpenDialogOptions } from '../../platform/hostPlatform';
 
@@ -53,7 +54,9 @@ export async function materializeNativeImport(
     await resolveScratchFolder(scratchDirectoryPath);
     scratchFileName = buildImportedScratchFileName(id, sourceName);
     storedPath = path.join(scratchDirectoryPath, scratchFileName);
-    await copyFile(filePath, storedPath);
+    await copyImportSourceFile(filePath, storedPath);
+  } else {
+    await checkImportSourceFile(filePath);
   }
   const item: SourceBinItemRecord = {
     id,
