@@ -20,27 +20,66 @@ export interface DocumentContainerLimits {
   maxTotalBytes: number;
 }
 
-export const CONTAINER_LIMITS_EXCEEDED = 'TarrowinContainer: entries exceed the container limits';
+/** The page-layout file's bounds, which every document container read shares. */
+export const PAGE_LAYOUT_MAX_ENTRIES = 10_000;
+export const PAGE_LAYOUT_MAX_MANIFEST_BYTES = 16 * 1024 * 1024;
+export const PAGE_LAYOUT_MAX_ASSET_BYTES = 512 * 1024 * 1024;
+export const PAGE_LAYOUT_MAX_TOTAL_BYTES = 2 * 1024 * 1024 * 1024;
 
-/** Reads any ZIP archive; with limits, one whose entries would inflate beyond them is refused unread. */
-export function readTarrowinContainer(bytes: Uint8Array, limits?: DocumentContainerLimits): DocumentContainer {
-  let entries: Record<string, Uint8Array>;
-  let count = 0;
-  let total = 0;
-  const filter = (file: { originalSize: number }): boolean => {
-    count += 1;
-    total += file.originalSize;
-    if (limits && (count > limits.maxEntries || file.originalSize > limits.maxEntryBytes || total > limits.maxTotalBytes)) {
-      throw new Error(CONTAINER_LIMITS_EXCEEDED);
-    }
-    return true;
-  };
+export const DOCUMENT_CONTAINER_LIMITS: Readonly<DocumentContainerLimits> = Object.freeze({
+  maxEntries: PAGE_LAYOUT_MAX_ENTRIES,
+  maxEntryBytes: Math.max(PAGE_LAYOUT_MAX_ASSET_BYTES, PAGE_LAYOUT_MAX_MANIFEST_BYTES),
+  maxTotalBytes: PAGE_LAYOUT_MAX_TOTAL_BYTES,
+});
+
+export const CONTAINER_LIMITS_EXCEEDED = 'TarrowinContainer: entries exceed the container limits';
+const NOT_A_ZIP = 'TarrowinContainer: not a valid zip';
+
+interface DeclaredEntry { name: string; originalSize: number }
+
+/** The entries the central directory declares, read without inflating any of them. */
+function declaredEntries(bytes: Uint8Array): DeclaredEntry[] {
+  const declared: DeclaredEntry[] = [];
   try {
-    entries = unzipSync(bytes, { filter });
-  } catch (error) {
-    if (error instanceof Error && error.message === CONTAINER_LIMITS_EXCEEDED) throw error;
-    throw new Error('TarrowinContainer: not a valid zip');
+    unzipSync(bytes, {
+      filter: (file) => {
+        declared.push({ name: file.name, originalSize: file.originalSize });
+        return false;
+      },
+    });
+  } catch {
+    throw new Error(NOT_A_ZIP);
   }
+  return declared;
+}
+
+function withinLimits(declared: readonly DeclaredEntry[], limits: DocumentContainerLimits): boolean {
+  if (declared.length > limits.maxEntries) return false;
+  let total = 0;
+  for (const entry of declared) {
+    if (!(entry.originalSize >= 0) || entry.originalSize > limits.maxEntryBytes) return false;
+    total += entry.originalSize;
+    if (total > limits.maxTotalBytes) return false;
+  }
+  return true;
+}
+
+/**
+ * Reads any ZIP archive within the limits (the page-layout file's by default). Every entry's declared size
+ * and their count and total are checked before any entry is inflated; an entry inflates into a buffer of its
+ * declared size, so it cannot grow past it, and one that gives another size than declared is refused.
+ */
+export function readTarrowinContainer(bytes: Uint8Array, limits: DocumentContainerLimits = DOCUMENT_CONTAINER_LIMITS): DocumentContainer {
+  const declared = declaredEntries(bytes);
+  if (!withinLimits(declared, limits)) throw new Error(CONTAINER_LIMITS_EXCEEDED);
+  const sizes = new Map(declared.map((entry) => [entry.name, entry.originalSize]));
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(bytes);
+  } catch {
+    throw new Error(NOT_A_ZIP);
+  }
+  for (const [name, entry] of Object.entries(entries)) if (entry.byteLength !== sizes.get(name)) throw new Error(NOT_A_ZIP);
   const manifestBytes = Object.prototype.hasOwnProperty.call(entries, 'manifest.json') ? entries['manifest.json'] : undefined;
   if (!manifestBytes) throw new Error('TarrowinContainer: missing manifest.json');
   let manifest: unknown;

@@ -2,13 +2,15 @@
 // container whose manifest names its kind, and the file name decides what the manifest leaves open.
 import { unzipSync, strFromU8 } from 'fflate';
 import { asRecord } from '../../../shared/base/isRecord';
+import { PAGE_LAYOUT_MAX_MANIFEST_BYTES } from '../../../shared/documentContainer';
 
 export type OpenedFileKind = 'project' | 'image' | 'paper' | 'unknown';
 
 /** The container's "manifest.json", or nothing when the bytes hold no readable one. */
 export function readContainerManifest(bytes: Uint8Array): Record<string, unknown> | undefined {
   try {
-    const entries = unzipSync(bytes, { filter: (file) => file.name === 'manifest.json' });
+    // Only a manifest of the size a container may hold is inflated; a larger one says nothing about the kind.
+    const entries = unzipSync(bytes, { filter: (file) => file.name === 'manifest.json' && file.originalSize <= PAGE_LAYOUT_MAX_MANIFEST_BYTES });
     const manifest = entries['manifest.json'];
     return manifest ? asRecord(JSON.parse(strFromU8(manifest))) : undefined;
   } catch {

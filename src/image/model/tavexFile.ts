@@ -72,6 +72,11 @@ export async function saveImageDocumentAsTavex(document: TavexDocument): Promise
 }
 
 export async function openTavexDocument(bytes: Uint8Array): Promise<TavexDocument> {
+  return readTavexDocument(bytes);
+}
+
+/** The document a `.tavex` file holds, read within the container limits; throws on a damaged or foreign file. */
+export function readTavexDocument(bytes: Uint8Array): TavexDocument {
   const { manifest, assets } = readTarrowinContainer(bytes);
   if (manifest.format !== TAVEX_FORMAT) throw new Error(`Not a .tavex container: ${manifest.format}`);
   const document = manifest.document as Record<string, unknown> | undefined;

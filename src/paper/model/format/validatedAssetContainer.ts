@@ -3,6 +3,9 @@
 // entry passed its size limit, CRC, canonical deflate and SHA-256.
 import { isManagedAssetRef, sha256Hex, verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
 import { isRecord } from '../../../../shared/base/isRecord';
+import {
+  PAGE_LAYOUT_MAX_ASSET_BYTES, PAGE_LAYOUT_MAX_ENTRIES, PAGE_LAYOUT_MAX_MANIFEST_BYTES, PAGE_LAYOUT_MAX_TOTAL_BYTES,
+} from '../../../../shared/documentContainer';
 import { assetEntryName, MANIFEST_ENTRY_NAME } from './assetEntryNames';
 import { containerError, extractArchiveEntry, parseValidatedArchive, writeCanonicalArchive, type ArchiveInput } from './validatedArchive';
 
@@ -14,10 +17,10 @@ export interface ValidatedContainerLimits {
 }
 
 export const DEFAULT_CONTAINER_LIMITS: Readonly<ValidatedContainerLimits> = Object.freeze({
-  maxEntries: 10_000,
-  maxManifestBytes: 16 * 1024 * 1024,
-  maxAssetBytes: 512 * 1024 * 1024,
-  maxTotalBytes: 2 * 1024 * 1024 * 1024,
+  maxEntries: PAGE_LAYOUT_MAX_ENTRIES,
+  maxManifestBytes: PAGE_LAYOUT_MAX_MANIFEST_BYTES,
+  maxAssetBytes: PAGE_LAYOUT_MAX_ASSET_BYTES,
+  maxTotalBytes: PAGE_LAYOUT_MAX_TOTAL_BYTES,
 });
 
 const LIMIT_KEYS = ['maxEntries', 'maxManifestBytes', 'maxAssetBytes', 'maxTotalBytes'] as const;

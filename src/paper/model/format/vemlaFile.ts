@@ -1,10 +1,10 @@
 // The page-layout file: one Paper document and every managed asset it refers to, in the strict container
 // (the current version), or in the generic document container of the first version, which is still read.
-import { readTarrowinContainer } from '../../../../shared/documentContainer';
+import { DOCUMENT_CONTAINER_LIMITS, readTarrowinContainer } from '../../../../shared/documentContainer';
 import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import { isRecord } from '../../../../shared/base/isRecord';
 import { collectRequiredAssets, migrateDocumentAssets, type LegacyVemlaAsset } from '../assets/documentAssets';
-import { DEFAULT_CONTAINER_LIMITS, readValidatedAssetContainer, writeValidatedAssetContainer } from './validatedAssetContainer';
+import { readValidatedAssetContainer, writeValidatedAssetContainer } from './validatedAssetContainer';
 
 type Json = Record<string, unknown>;
 
@@ -34,11 +34,7 @@ function assertVemlaManifestIdentity(manifest: Json, version: number): void {
 async function openLegacyVemlaContainer(bytes: Uint8Array, repository: PaperAssetRepository, strictFailure: unknown): Promise<Json> {
   let container;
   try {
-    container = readTarrowinContainer(bytes, {
-      maxEntries: DEFAULT_CONTAINER_LIMITS.maxEntries,
-      maxEntryBytes: Math.max(DEFAULT_CONTAINER_LIMITS.maxAssetBytes, DEFAULT_CONTAINER_LIMITS.maxManifestBytes),
-      maxTotalBytes: DEFAULT_CONTAINER_LIMITS.maxTotalBytes,
-    });
+    container = readTarrowinContainer(bytes, DOCUMENT_CONTAINER_LIMITS);
   } catch {
     throw strictFailure;
   }
