@@ -111,6 +111,13 @@ describe('LAN host over HTTP: pairing', () => {
     await expect(call('GET', '/health')).rejects.toThrow();
   });
 
+  it('never pairs a second device under the id of a paired one', async () => {
+    const a = await pair('browser-a');
+    const impostor = await call('POST', '/pair', { body: { pin: PIN, device: { id: 'browser-a', label: 'Desktop browser' } } });
+    expect([impostor.status, impostor.json.error, impostor.json.token]).toEqual([409, 'device-in-use', undefined]);
+    expect((await call('GET', '/source-library', { token: a })).status).toBe(200);
+  });
+
   it('refuses a PIN that is not six digits', async () => {
     await expect(startLanHostServer('1234')).rejects.toThrow('The pairing code must be 6 digits.');
   });
@@ -128,6 +135,24 @@ describe('LAN host over HTTP: origins and limits', () => {
     for (const answer of [rebound, foreign, preflight, same]) {
       expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
     }
+  });
+
+  it('answers a request without a token, for another host or with a pairing body over 4 KiB before any body is sent', async () => {
+    const token = await pair('browser-a');
+    const port = transport.port();
+    const headOnly = (path: string, headers: Record<string, string>) => new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method: 'PUT', path: `/__harth/api${path}`, headers: { 'Content-Type': 'application/json', ...headers } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+    const length = { 'Content-Length': String(LAN_REQUEST_BODY_LIMIT) };
+    expect(await headOnly('/asset/big', { Host: `127.0.0.1:${port}`, ...length })).toBe(401);
+    expect(await headOnly('/asset/big', { Host: `evil.example:${port}`, Authorization: `Bearer ${token}`, ...length })).toBe(421);
+    expect(await headOnly('/pair', { Host: `127.0.0.1:${port}`, 'Content-Length': String(64 * 1024) })).toBe(413);
   });
 
   it('refuses a body over its own limit before reading it', async () => {
@@ -182,6 +207,21 @@ describe('LAN host over HTTP: the baton guards every change', () => {
     await call('POST', '/lock/claim', { token: b });
     expect((await call('PUT', '/project/image/asset/layer-1', { token: b, body: { asset: PNG_DATA_URL } })).status).toBe(403);
     expect((await call('GET', '/project/image/asset/layer-1', { token: b })).json).toEqual({ asset: PNG_DATA_URL });
+  });
+
+  it('refuses asset ids made of dots, and keeps the ownership of a channel and id apart from any other pair', async () => {
+    const a = await pair('browser-a');
+    const b = await pair('browser-b');
+    await call('POST', '/lock/claim', { token: a });
+    yieldBatonOnHost(LAN_HOST_DEVICE);
+    for (const id of ['..', '.', '%2e%2e', '%2E']) {
+      expect((await call('PUT', `/project/image/asset/${id}`, { token: a, body: { asset: PNG_DATA_URL } })).status).toBe(404);
+      expect((await call('PUT', `/asset/${id}`, { token: a, body: { dataUrl: PNG_DATA_URL } })).status).toBe(404);
+    }
+    expect((await call('PUT', '/project/flow:x/asset/img-1', { token: a, body: { asset: PNG_DATA_URL } })).status).toBe(200);
+    await call('POST', '/lock/release', { token: a });
+    await call('POST', '/lock/claim', { token: b });
+    expect((await call('PUT', '/project/flow/asset/x:img-1', { token: b, body: { asset: PNG_DATA_URL } })).status).toBe(200);
   });
 
   it('passes every incoming Source Library item through the item normaliser', async () => {

@@ -20,6 +20,8 @@ export const EDIT_BATON_CHANNEL_ID = 'edit-baton';
 export const EDIT_BATON_HEARTBEAT_MS = 12_000;
 /** A holder silent this long (three missed heartbeats and some) no longer keeps the baton. */
 export const EDIT_BATON_HOLDER_TIMEOUT_MS = 45_000;
+/** A device that asked may force the baton from a holder silent this long: the holder missed a heartbeat. */
+export const EDIT_BATON_FORCE_SILENCE_MS = EDIT_BATON_HEARTBEAT_MS;
 
 interface EditBatonState {
   lock: EditBatonLock | null;
@@ -71,15 +73,17 @@ export function normalizeEditBatonLock(value: unknown): EditBatonLock | null {
 
 export type EditBatonAction = 'claim' | 'force' | 'yield' | 'release' | 'heartbeat';
 
+const silentFor = (lock: EditBatonLock, now: number): number => now - (lock.lastSeenAt ?? lock.heldSince ?? 0);
+
 const isAlive = (lock: EditBatonLock, now: number): boolean =>
-  lock.holder !== undefined && now - (lock.lastSeenAt ?? lock.heldSince ?? 0) < EDIT_BATON_HOLDER_TIMEOUT_MS;
+  lock.holder !== undefined && silentFor(lock, now) < EDIT_BATON_HOLDER_TIMEOUT_MS;
 
 const holdBy = (device: EditBatonDevice, now: number): EditBatonLock => ({ holder: device, heldSince: now, lastSeenAt: now });
 
 /**
  * One step of the lock's rules, for the device that asks. A claim takes a free or abandoned baton and
- * otherwise asks the holder; a force takes it only after the device asked and the holder did not hand it
- * over (or the holder went silent); yield hands the baton to the device that asked; only the holder can
+ * otherwise asks the holder; a force takes it only after the device asked and the holder then stayed silent
+ * (no heartbeat, claim or hand-over) for `EDIT_BATON_FORCE_SILENCE_MS`, or went silent altogether; yield hands the baton to the device that asked; only the holder can
  * release or keep it alive.
  */
 export function applyEditBatonAction(lock: EditBatonLock, action: EditBatonAction, device: EditBatonDevice, now: number): EditBatonLock {
@@ -92,7 +96,7 @@ export function applyEditBatonAction(lock: EditBatonLock, action: EditBatonActio
       return { ...lock, pending: device };
     case 'force':
       if (holds) return { ...lock, lastSeenAt: now };
-      if (taken || lock.pending?.id === device.id) return holdBy(device, now);
+      if (taken || (lock.pending?.id === device.id && silentFor(lock, now) >= EDIT_BATON_FORCE_SILENCE_MS)) return holdBy(device, now);
       return { ...lock, pending: device };
     case 'yield':
       if (!holds) return lock;

@@ -4,7 +4,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 export const LAN_PIN_LENGTH = 6;
-/** Wrong PINs allowed inside one window before pairing is locked for the rest of it. */
+/** Wrong PINs one source may send inside one window before its pairing is locked for the rest of it. */
 export const PAIRING_ATTEMPT_LIMIT = 5;
 export const PAIRING_WINDOW_MS = 60_000;
 /** A token lapses this long after it was issued; the device then pairs again. */
@@ -20,15 +20,19 @@ interface TokenEntry {
   expiresAt: number;
 }
 
+/** The sources with recent wrong PINs the host remembers at most; the oldest is forgotten first. */
+export const PAIRING_SOURCES_KEPT = 4096;
+
 export interface LanPairing {
   pin: string;
   tokens: Map<string, TokenEntry>;
-  failures: number[];
+  /** The times of recent wrong PINs, by the address they came from. */
+  failures: Map<string, number[]>;
 }
 
 export type PairResult =
   | { ok: true; token: string; device: PairedDevice }
-  | { ok: false; error: 'locked' | 'invalid-pin' | 'invalid-device' };
+  | { ok: false; error: 'locked' | 'invalid-pin' | 'invalid-device' | 'device-in-use' };
 
 type RandomBytes = (length: number) => Uint8Array;
 
@@ -53,7 +57,7 @@ export function createLanHostPin(randomBytes: RandomBytes = platformRandomBytes)
 export const isValidLanPin = (pin: string): boolean => new RegExp(`^[0-9]{${LAN_PIN_LENGTH}}$`).test(pin);
 
 export function createLanPairing(pin: string): LanPairing {
-  return { pin, tokens: new Map(), failures: [] };
+  return { pin, tokens: new Map(), failures: new Map() };
 }
 
 function equalInConstantTime(a: string, b: string): boolean {
@@ -73,31 +77,62 @@ export function normalizePairedDevice(value: unknown): PairedDevice | undefined 
   return { id, label: typeof label === 'string' && DEVICE_LABELS.has(label) ? label : 'Desktop browser' };
 }
 
-const isLocked = (pairing: LanPairing, now: number): boolean => {
-  pairing.failures = pairing.failures.filter((at) => now - at < PAIRING_WINDOW_MS);
-  return pairing.failures.length >= PAIRING_ATTEMPT_LIMIT;
-};
+function recentFailures(pairing: LanPairing, source: string, now: number): number[] {
+  const recent = (pairing.failures.get(source) ?? []).filter((at) => now - at < PAIRING_WINDOW_MS);
+  if (recent.length === 0) pairing.failures.delete(source);
+  else pairing.failures.set(source, recent);
+  return recent;
+}
+
+function recordFailure(pairing: LanPairing, source: string, now: number): void {
+  const recent = recentFailures(pairing, source, now);
+  pairing.failures.delete(source);
+  pairing.failures.set(source, [...recent, now]);
+  while (pairing.failures.size > PAIRING_SOURCES_KEPT) pairing.failures.delete(pairing.failures.keys().next().value as string);
+}
+
+/** Whether a live token is held by the device with this id. */
+function isPaired(pairing: LanPairing, deviceId: string, now: number): boolean {
+  for (const [token, entry] of pairing.tokens) {
+    if (entry.expiresAt <= now) pairing.tokens.delete(token);
+    else if (entry.device.id === deviceId) return true;
+  }
+  return false;
+}
+
+export interface PairingRequest {
+  pin: unknown;
+  device: unknown;
+  /** Where the request came from: wrong PINs lock pairing for that source only. */
+  source: string;
+  /** The request's `Authorization` header: a device re-pairs under its id only with its own live token. */
+  authorization?: string;
+}
 
 /**
- * Checks a PIN and issues a token bound to the device. Re-pairing a device revokes its older tokens; the
- * host's own device id is never handed out.
+ * Checks a PIN and issues a token bound to the device. An id that a paired device holds is given to no
+ * one else: only that device, showing its live token, pairs under it again, which revokes its older tokens.
+ * The host's own device id is never handed out.
  */
 export function pairDevice(
   pairing: LanPairing,
-  pin: unknown,
-  device: unknown,
+  request: PairingRequest,
   hostDeviceId: string,
   now: number,
   randomBytes: RandomBytes = platformRandomBytes,
 ): PairResult {
-  if (isLocked(pairing, now)) return { ok: false, error: 'locked' };
+  const { pin, device, source } = request;
+  if (recentFailures(pairing, source, now).length >= PAIRING_ATTEMPT_LIMIT) return { ok: false, error: 'locked' };
   if (typeof pin !== 'string' || !equalInConstantTime(pin.trim(), pairing.pin)) {
-    pairing.failures.push(now);
+    recordFailure(pairing, source, now);
     return { ok: false, error: 'invalid-pin' };
   }
   const named = normalizePairedDevice(device);
   if (!named || named.id === hostDeviceId) return { ok: false, error: 'invalid-device' };
-  pairing.failures = [];
+  if (isPaired(pairing, named.id, now) && deviceForAuthorization(pairing, request.authorization, now)?.id !== named.id) {
+    return { ok: false, error: 'device-in-use' };
+  }
+  pairing.failures.delete(source);
   revokeDevice(pairing, named.id);
   const token = bytesToHex(randomBytes(32));
   pairing.tokens.set(token, { device: named, expiresAt: now + TOKEN_LIFETIME_MS });

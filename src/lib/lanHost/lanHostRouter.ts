@@ -34,6 +34,8 @@ export const LAN_HOST_NAME = 'Quarn Studio';
 export const LAN_UPLOAD_LIMIT_CHARS = 12 * 1024 * 1024;
 /** The largest request body the host reads: an upload with its JSON around it. */
 export const LAN_REQUEST_BODY_LIMIT = LAN_UPLOAD_LIMIT_CHARS + 64 * 1024;
+/** The largest body a request without a token may send: a pairing request. */
+export const LAN_UNAUTHENTICATED_BODY_LIMIT = 4 * 1024;
 /** How long the host holds a long poll open; the devices give up after 35 s. */
 export const LAN_POLL_WAIT_MS = 25_000;
 
@@ -44,9 +46,17 @@ export interface LanHostRequest {
   /** Header names in lower case. */
   headers: Record<string, string | undefined>;
   body?: string;
+  /** The address the request came from, as the server saw it. */
+  remoteAddress?: string;
   /** Fires when the device went away. */
   signal?: AbortSignal;
 }
+
+/** A request before its body is read: what the server knows from the request line and headers. */
+export type LanHostRequestHead = Omit<LanHostRequest, 'body' | 'signal'>;
+
+/** Whether the server may read a request's body, and how much of it; else the answer to send at once. */
+export type LanHostAdmission = { refused: LanHostResponse } | { bodyLimit: number };
 
 export interface LanHostResponse {
   status: number;
@@ -82,6 +92,8 @@ interface ChannelAssets {
 
 export interface LanHost {
   readonly pin: string;
+  /** The checks that need no body (address, origin, path, token), for the server to run before reading one. */
+  admit: (head: LanHostRequestHead) => LanHostAdmission;
   handle: (request: LanHostRequest) => Promise<LanHostResponse>;
   registerSyncChannel: (participant: SyncChannelParticipant) => void;
   getSyncChannel: (id: string) => SyncChannelParticipant | undefined;
@@ -102,7 +114,12 @@ export interface LanHost {
 }
 
 const SAFE_ID = /^[A-Za-z0-9._:-]{1,200}$/;
-const isSafeId = (value: unknown): value is string => typeof value === 'string' && SAFE_ID.test(value);
+/** A plain id, never one made only of dots: `.` and `..` (also sent as `%2e%2e`) name folders in a path. */
+const isSafeId = (value: unknown): value is string => typeof value === 'string' && SAFE_ID.test(value) && !/^\.+$/.test(value);
+
+/** The key of an asset's ownership: the channel and the id kept apart, so no pair of them writes another's. */
+const ownershipKey = (channelId: string, assetId: string): string => JSON.stringify([channelId, assetId]);
+const SOURCE_LIBRARY_STORE = '';
 
 const encoder = new TextEncoder();
 
@@ -198,7 +215,7 @@ export function createLanHost(options: LanHostOptions): LanHost {
     return creator ? creator === device.id : !exists;
   };
 
-  const checkOrigin = (request: LanHostRequest): LanHostResponse | undefined => {
+  const checkOrigin = (request: LanHostRequestHead & { body?: string }): LanHostResponse | undefined => {
     const host = (request.headers.host ?? '').toLowerCase();
     const allowed = options.allowedHosts().map((name) => name.toLowerCase());
     if (!allowed.includes(host)) return fail(421, 'unknown-host');
@@ -207,6 +224,21 @@ export function createLanHost(options: LanHostOptions): LanHost {
     if (request.method === 'OPTIONS') return fail(405, 'method-not-allowed');
     if ((request.body?.length ?? 0) > LAN_REQUEST_BODY_LIMIT) return fail(413, 'too-large');
     return undefined;
+  };
+
+  const admit = (head: LanHostRequestHead): LanHostAdmission => {
+    if (stopped) return { refused: fail(503, 'stopped') };
+    const refused = checkOrigin(head);
+    if (refused) return { refused };
+    const parts = splitPath(head.url);
+    if (!parts) return { refused: fail(404, 'not-found') };
+    const [first] = parts.segments;
+    const open = parts.segments.length === 1 && (first === 'health' || first === 'pair');
+    if (!open && !deviceForAuthorization(pairing, head.headers.authorization, now())) return { refused: fail(401, 'unauthorized') };
+    const bodyLimit = open ? LAN_UNAUTHENTICATED_BODY_LIMIT : LAN_REQUEST_BODY_LIMIT;
+    const declared = Number(head.headers['content-length'] ?? 0);
+    if (!(declared <= bodyLimit)) return { refused: fail(413, 'too-large') };
+    return { bodyLimit };
   };
 
   async function putSourceAsset(id: string, body: unknown, device: PairedDevice): Promise<LanHostResponse> {
@@ -220,9 +252,9 @@ export function createLanHost(options: LanHostOptions): LanHost {
     if (body.contentDigest !== undefined && body.contentDigest !== (await assetContentDigest(record))) return fail(400, 'digest-mismatch');
     if (!providers.putAsset) return fail(404, 'not-found');
     const exists = providers.getAssetMetadata ? Boolean(await providers.getAssetMetadata(id)) : false;
-    if (!mayWriteAsset(`:${id}`, exists, device)) return fail(403, 'asset-owned-elsewhere');
+    if (!mayWriteAsset(ownershipKey(SOURCE_LIBRARY_STORE, id), exists, device)) return fail(403, 'asset-owned-elsewhere');
     await providers.putAsset(id, { name: record.name, mimeType: record.mimeType, dataUrl: record.dataUrl, createdAt: record.createdAt });
-    assetCreators.set(`:${id}`, device.id);
+    assetCreators.set(ownershipKey(SOURCE_LIBRARY_STORE, id), device.id);
     return json(200, { ok: true });
   }
 
@@ -232,9 +264,9 @@ export function createLanHost(options: LanHostOptions): LanHost {
     if (dataUrl.length > LAN_UPLOAD_LIMIT_CHARS) return fail(413, 'too-large');
     if (!inspectBase64DataUrl(dataUrl, ASSET_BYTE_LIMIT)) return fail(400, 'invalid-asset');
     const store = assetsOf(channelId);
-    if (!mayWriteAsset(`${channelId}:${assetId}`, store.assets.has(assetId), device)) return fail(403, 'asset-owned-elsewhere');
+    if (!mayWriteAsset(ownershipKey(channelId, assetId), store.assets.has(assetId), device)) return fail(403, 'asset-owned-elsewhere');
     store.assets.set(assetId, dataUrl);
-    assetCreators.set(`${channelId}:${assetId}`, device.id);
+    assetCreators.set(ownershipKey(channelId, assetId), device.id);
     return json(200, { ok: true });
   }
 
@@ -250,8 +282,13 @@ export function createLanHost(options: LanHostOptions): LanHost {
     if (method === 'GET' && head === 'health' && segments.length === 1) return json(200, { name: LAN_HOST_NAME, authRequired: true });
     if (method === 'POST' && head === 'pair' && segments.length === 1) {
       const body = parseJsonBody(request);
-      const result = pairDevice(pairing, isRecord(body) ? body.pin : undefined, isRecord(body) ? body.device : undefined, options.hostDevice.id, now());
-      if (!result.ok) return fail(result.error === 'invalid-device' ? 400 : 401, result.error);
+      const result = pairDevice(pairing, {
+        pin: isRecord(body) ? body.pin : undefined,
+        device: isRecord(body) ? body.device : undefined,
+        source: request.remoteAddress ?? '',
+        authorization: request.headers.authorization,
+      }, options.hostDevice.id, now());
+      if (!result.ok) return fail(result.error === 'invalid-device' ? 400 : result.error === 'device-in-use' ? 409 : 401, result.error);
       return json(200, { token: result.token, device: result.device });
     }
 
@@ -353,10 +390,11 @@ export function createLanHost(options: LanHostOptions): LanHost {
 
   return {
     pin: options.pin,
+    admit,
     async handle(request) {
-      if (stopped) return fail(503, 'stopped');
-      const refused = checkOrigin(request);
-      if (refused) return refused;
+      const admission = admit(request);
+      if ('refused' in admission) return admission.refused;
+      if ((request.body?.length ?? 0) > admission.bodyLimit) return fail(413, 'too-large');
       const parts = splitPath(request.url);
       if (!parts) return fail(404, 'not-found');
       try {
@@ -391,7 +429,7 @@ export function createLanHost(options: LanHostOptions): LanHost {
       for (const id of [...store.assets.keys()]) {
         if (!store.inventory.has(id)) {
           store.assets.delete(id);
-          assetCreators.delete(`${channelId}:${id}`);
+          assetCreators.delete(ownershipKey(channelId, id));
         }
       }
     },

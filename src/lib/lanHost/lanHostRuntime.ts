@@ -4,7 +4,10 @@
 // own changes to the two sinks the remote host client sets.
 import type { SourceLibraryProvider, SyncChannelParticipant } from '../projectSync/lanHostService';
 import { createLanHostPin, isValidLanPin } from './lanHostPairing';
-import { createLanHost, LAN_HOST_PORT, type LanHost, type LanHostAssetProviders, type LanHostRequest, type LanHostResponse } from './lanHostRouter';
+import {
+  createLanHost, LAN_HOST_PORT, type LanHost, type LanHostAdmission, type LanHostAssetProviders, type LanHostRequest, type LanHostRequestHead,
+  type LanHostResponse,
+} from './lanHostRouter';
 import { normalizeEditBatonLock, useEditBatonStore, type EditBatonAction, type EditBatonDevice, type EditBatonLock } from './editBatonLock';
 
 export const LAN_HOST_DEVICE_ID = 'lan-host-phone';
@@ -17,9 +20,17 @@ export interface LanHostStatus {
   pin: string;
 }
 
-/** The phone's HTTP server: it passes every request to the handler and names the addresses it listens on. */
+/**
+ * The phone's HTTP server: it passes every request to the handler and names the addresses it listens on.
+ * Before it reads a body it asks `admit`, sends the refusal it gets without reading any of the body, and
+ * otherwise reads no more than the limit it is given.
+ */
 export interface LanHostServerTransport {
-  start: (port: number, handler: (request: LanHostRequest) => Promise<LanHostResponse>) => Promise<{ url: string; hosts: string[] }>;
+  start: (
+    port: number,
+    handler: (request: LanHostRequest) => Promise<LanHostResponse>,
+    admit: (head: LanHostRequestHead) => LanHostAdmission,
+  ) => Promise<{ url: string; hosts: string[] }>;
   stop: () => Promise<void>;
 }
 
@@ -66,7 +77,7 @@ export async function startLanHostServer(fixedPin = ''): Promise<LanHostStatus> 
     syncBatonStore(next.getBatonLock());
     return answer;
   };
-  const started = await transport.start(LAN_HOST_PORT, handler);
+  const started = await transport.start(LAN_HOST_PORT, handler, (head) => next.admit(head));
   allowedHosts = started.hosts;
   host = next;
   syncBatonStore(next.applyBaton('claim', LAN_HOST_DEVICE));
