@@ -2,6 +2,7 @@
 // thrown is a crash.
 
 import fc from 'fast-check';
+import { strToU8, zipSync } from 'fflate';
 import { MAX_NESTING_DEPTH, exceedsNestingDepth } from '../../shared/base/nestingDepth';
 import { parseProjectDocumentJson, sanitizeProjectDocument } from '../../host/project/sanitizeProjectDocument';
 import { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX } from '../../host/project/sanitize/refusal';
@@ -22,6 +23,10 @@ import {
 import { createSettingsPersistence } from '../../src/lib/settings/settingsPersistence';
 import { initialSettingsData } from '../../src/lib/settings/settingsStore';
 import { normalizeSourceLibraryState } from '../../src/lib/sourceLibrary/normalizeSourceLibrary';
+import { normalizeEditBatonLock } from '../../src/lib/lanHost/editBatonLock';
+import { normalizeIncomingSourceLibraryChange } from '../../src/lib/lanHost/incomingSourceLibraryChange';
+import { normalizePairedDevice } from '../../src/lib/lanHost/lanHostPairing';
+import { readTavexDocument } from '../../src/image/model/tavexFile';
 import { duplicateRun, hostileValue, parserInput, shapedRecord } from './hostileInputs';
 
 export interface ParserTarget {
@@ -111,6 +116,57 @@ const backupPayload = fc.oneof(settingsState, settingsState.map((state) => ({ sc
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
+/** The smallest PNG header the reader measures: signature, IHDR length and type, width and height. */
+const pngHeader = (width: number, height: number): Uint8Array => {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+};
+const tavexAssetRef = shapedRecord({ asset: fc.constantFrom('layer-bmp-0.png', 'layer-mask-1.png', 'gone.png'), width: fc.constantFrom(1, 2, -1), height: fc.constantFrom(1, 2) });
+const tavexManifest = shapedRecord({
+  format: fc.constantFrom('tarrowin-image', 'tarrowin-paper'), formatVersion: fc.constantFrom(1, 2), kind: fc.constantFrom('image', 'paper'),
+  document: shapedRecord({
+    id: any, title: any, width: fc.oneof(fc.constantFrom(1, 0, -5), fc.double()), height: fc.constantFrom(1, 2, Number.NaN), snapshots: list(any),
+    layers: list(shapedRecord({ id: fc.string({ maxLength: 3 }), bitmap: fc.oneof(fc.constant(null), tavexAssetRef), mask: fc.oneof(fc.constant(null), tavexAssetRef) })),
+  }),
+  assets: any,
+});
+const tavexFile = fc.record({
+  manifest: fc.oneof({ weight: 4, arbitrary: tavexManifest }, { weight: 1, arbitrary: any }),
+  withManifest: fc.boolean(),
+  assets: fc.array(fc.tuple(
+    fc.constantFrom('assets/layer-bmp-0.png', 'assets/layer-mask-1.png', 'assets/../x.png', 'other.bin'),
+    fc.oneof(fc.constantFrom(pngHeader(1, 1), pngHeader(2, 1)), fc.uint8Array({ maxLength: 40 })),
+  ), { maxLength: 4 }),
+  level: fc.constantFrom<0 | 6>(0, 6),
+  // Bytes of the finished archive overwritten, to reach its headers and deflate streams.
+  damage: fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 4 }),
+});
+
+function tavexBytes(input: unknown): Uint8Array {
+  const drawn = input as { manifest: unknown; withManifest: boolean; assets: [string, Uint8Array][]; level: 0 | 6; damage: [number, number][] };
+  const entries: Record<string, Uint8Array> = {};
+  const text = drawn.withManifest ? jsonTextOf(drawn.manifest) : undefined;
+  if (text !== undefined) entries['manifest.json'] = strToU8(text);
+  for (const [name, bytes] of drawn.assets) entries[name] = bytes;
+  const archive = zipSync(entries, { level: drawn.level });
+  for (const [at, value] of drawn.damage) if (archive.length > 0) archive[at % archive.length] = value;
+  return archive;
+}
+
+const isTavexRefusal = (error: unknown): boolean => error instanceof Error
+  && /^(?:TarrowinContainer: |\.tavex |Not a \.tavex container)/.test(error.message);
+
+const lanChange = shapedRecord({
+  type: fc.constantFrom('source-bin-items-added', 'source-bin-item-renamed', 'source-bin-item-removed', 'source-library-snapshot', 'other'),
+  items: many(sourceItem), targetBinId: fc.oneof(fc.constantFrom('default', ' '), fc.string({ maxLength: 4 })), itemId: fc.string({ maxLength: 4 }),
+  label: any, sourceKey: fc.constantFrom('image:n:1', ''), snapshot: sourceLibrary,
+});
+const lanDevice = shapedRecord({ id: fc.constantFrom('tablet', '../x', '', 'a'.repeat(200)), label: fc.constantFrom('Phone', 'Desktop app', 'x') });
+const lanLock = shapedRecord({ holder: lanDevice, pending: lanDevice, heldSince: fc.oneof(fc.integer(), fc.double()), lastSeenAt: any });
+
 export const PARSER_TARGETS: readonly ParserTarget[] = [
   {
     name: 'host project sanitiser',
@@ -166,6 +222,26 @@ export const PARSER_TARGETS: readonly ParserTarget[] = [
       // The merged settings are written back to page storage as JSON text.
       JSON.stringify(createSettingsPersistence({ localStorage: () => null }).mergeRehydratedSettings(input, initialSettingsData() as unknown as Record<string, unknown>));
       normalizeUserBrushPresets(input);
+    },
+    isRefusal: () => false,
+  },
+  {
+    name: '.tavex reader',
+    input: tavexFile,
+    prepare: tavexBytes,
+    run(bytes) {
+      JSON.stringify(readTavexDocument(bytes as Uint8Array));
+    },
+    isRefusal: isTavexRefusal,
+  },
+  {
+    name: 'LAN change normalisers',
+    input: parserInput(fc.oneof(lanChange, shapedRecord({ pin: any, device: lanDevice }), lanLock)),
+    run(input) {
+      JSON.stringify(normalizeIncomingSourceLibraryChange(input, 1000));
+      JSON.stringify(normalizePairedDevice(input));
+      JSON.stringify(normalizePairedDevice((input as { device?: unknown } | null)?.device));
+      JSON.stringify(normalizeEditBatonLock(input));
     },
     isRefusal: () => false,
   },
