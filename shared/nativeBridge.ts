@@ -215,6 +215,7 @@ export interface OperationSignatures {
   downloadRemoteMediaToFile: { args: [request: RemoteMediaFileRequest]; result: RemoteMediaFileAnswer };
   remoteMediaDownloadProgress: { args: [cancellationId: string]; result: RemoteMediaDownloadProgress | null };
   checkNetworkDestination: { args: [hostname: string]; result: NetworkDestinationAnswer };
+  sendApiRequestHop: { args: [request: ApiRequestHop]; result: ApiRequestHopAnswer };
   generateVertexImage: { args: [request: VertexGenerationRequest]; result: VertexMediaResult };
   generateVertexText: { args: [request: VertexGenerationRequest]; result: VertexTextResult };
   generateVertexVideo: { args: [request: VertexGenerationRequest]; result: VertexMediaResult };
@@ -268,6 +269,23 @@ export interface RemoteMediaDownloadProgress {
 /** Every address a host name resolves to, and whether any of them is on this machine or a private network. */
 export type NetworkDestinationAnswer = { addresses: string[]; local: boolean } | ErrorResult;
 
+/** One request of the API Requester, sent by the host without following a redirect. */
+export interface ApiRequestHop {
+  url: string;
+  method: string;
+  headers: [name: string, value: string][];
+  body?: string;
+  /** The most answer bytes read; a longer answer gives `tooLarge`. */
+  maxBytes: number;
+  /** Without it the host connects only to public addresses, judged on the addresses it connects to. */
+  allowLocalNetwork: boolean;
+}
+
+/** The answer of one hop: a redirect carries its `location` and no body. */
+export type ApiRequestHopAnswer =
+  | { status: number; contentType: string; location: string; body: string }
+  | { error: string; localNetwork?: true; tooLarge?: true };
+
 export type NativeOperation = keyof OperationSignatures;
 
 export const NATIVE_OPERATIONS = [
@@ -280,7 +298,7 @@ export const NATIVE_OPERATIONS = [
   'writePaperDocumentFile', 'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath',
   'exportPaperPdf', 'savePaperPdfBytes', 'choosePaperImageExportDirectory', 'exportPaperImages',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload',
-  'downloadRemoteMediaToFile', 'remoteMediaDownloadProgress', 'checkNetworkDestination',
+  'downloadRemoteMediaToFile', 'remoteMediaDownloadProgress', 'checkNetworkDestination', 'sendApiRequestHop',
   'generateVertexImage', 'generateVertexText', 'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex',
   'detectVertexAdc', 'listVertexProjects', 'materializeSourceAsset', 'chooseScratchDirectory',
   'openWorkspaceWindow', 'setActiveWorkspace', 'setKeyboardShortcuts', 'setLocale', 'getSourceLibrarySnapshot',

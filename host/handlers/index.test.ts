@@ -10,7 +10,7 @@ const OWN_OPERATIONS = [
   'getNativeState', 'setKeyboardShortcuts', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'readImageDocumentFile', 'saveMediaFileAs',
   'writeImageDocumentFile', 'openPaperDocumentFile', 'savePaperDocumentFileAs', 'writePaperDocumentFile',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload', 'downloadRemoteMediaToFile',
-  'remoteMediaDownloadProgress', 'checkNetworkDestination', 'openPath', 'openExternalUrl',
+  'remoteMediaDownloadProgress', 'checkNetworkDestination', 'sendApiRequestHop', 'openPath', 'openExternalUrl',
   'secretAvailable', 'secretEncrypt', 'secretDecrypt', 'chooseScratchDirectory', 'generateVertexImage', 'generateVertexText',
   'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex', 'detectVertexAdc', 'listVertexProjects',
   'muxCompositionAudio',

@@ -21,6 +21,7 @@ import { installOpenExternalUrlHandler } from './openExternalUrl';
 import { createCancellationRegistry, installRemoteMediaHandlers, type RemoteMediaOptions } from './remoteMedia';
 import { installRemoteMediaFileHandlers, type ScratchMediaFileTarget } from './remoteMediaFile';
 import { installNetworkDestinationHandler } from './networkDestination';
+import { installApiRequestHopHandler } from './apiRequestHop';
 import { installScratchDirectoryHandler } from './scratchDirectory';
 import { installSecretHandlers } from './secrets';
 import { installShortcutHandler } from './shortcuts';
@@ -118,6 +119,7 @@ export function installHostBridgeHandlers(deps: HostBridgeHandlerDeps): Installe
     installClipboardHandler(registry, { env: deps.env, run: deps.runCommand }),
     ...installRemoteMedia(registry, project.scratchFiles, deps.remoteMedia),
     installNetworkDestinationHandler(registry),
+    installApiRequestHopHandler(registry),
     installOpenPathHandler(registry, { platform, issuedPaths, getProjectPaths: () => project.getProjectState() }),
     installOpenExternalUrlHandler(registry, { platform }),
     installSecretHandlers(registry, platform),

@@ -56,7 +56,14 @@ export function mimeTypeFromContentType(header: string | string[] | undefined): 
   return type === '' ? 'application/octet-stream' : type;
 }
 
-function guardedLookup(isAllowed: (address: string) => boolean): LookupFunction {
+/**
+ * A lookup for `http.request` that connects only to allowed addresses: the check is made on the very
+ * addresses the connection then uses, so a name cannot answer one way at the check and another at connect.
+ */
+export function guardedLookup(
+  isAllowed: (address: string) => boolean,
+  refusal: () => Error = () => new DownloadError(REMOTE_MEDIA_ADDRESS_REFUSED),
+): LookupFunction {
   return (hostname, options, callback) => {
     dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
       if (error) {
@@ -65,7 +72,7 @@ function guardedLookup(isAllowed: (address: string) => boolean): LookupFunction 
       }
       // One refused address refuses the name: a resolver may answer differently at the next connection.
       if (addresses.length === 0 || addresses.some((entry) => !isAllowed(entry.address))) {
-        callback(new DownloadError(REMOTE_MEDIA_ADDRESS_REFUSED), '', 0);
+        callback(refusal(), '', 0);
         return;
       }
       if (options.all) callback(null, addresses);

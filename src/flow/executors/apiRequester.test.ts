@@ -5,7 +5,8 @@ import type { NetworkDestinationAnswer } from '../../../shared/nativeBridge';
 import type { FlowNode } from '../types';
 import {
   checkApiRequesterUrl, CREDENTIALS_IN_URL_MESSAGE, INVALID_JSON_MESSAGE, LOCAL_NETWORK_MESSAGE, NEEDS_URL_MESSAGE, NOT_ABSOLUTE_MESSAGE,
-  NOT_HTTP_MESSAGE, redactNetworkErrorSecrets, RESPONSE_TOO_LARGE_MESSAGE, runApiRequester, setApiRequesterFetch,
+  NOT_HTTP_MESSAGE, redactNetworkErrorSecrets, REDIRECT_BODY_MESSAGE, RESPONSE_TOO_LARGE_MESSAGE, runApiRequester, setApiRequesterFetch,
+  TOO_MANY_REDIRECTS_MESSAGE,
 } from './apiRequester';
 import { isLocalNetworkHost, setNetworkDestinationCheck } from './requestAddress';
 
@@ -139,5 +140,62 @@ describe('API Requester requests and replies', () => {
     server.route('GET /missing', status(404, 'no'));
     await expect(run({ url: `${server.url}/missing` })).rejects.toThrow('API request failed (HTTP 404)');
     expect(redactNetworkErrorSecrets('failed: Bearer abc.def; token=xyz&x=1')).toBe('failed: Bearer [redacted]; token=[redacted]&x=1');
+  });
+});
+
+describe('API Requester redirects', () => {
+  interface Sent { url: string; method?: string; body?: unknown; authorization: string | null; redirect?: RequestRedirect }
+  const redirectTo = (status: number, location: string) => new Response(null, { status, headers: { location } });
+  const ok = () => new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } });
+
+  async function follow(data: Record<string, unknown>, replies: Record<string, Response>): Promise<{ outcome: Promise<unknown>; sent: Sent[] }> {
+    const sent: Sent[] = [];
+    setNetworkDestinationCheck(async () => ({ addresses: ['93.184.216.34'], local: false }));
+    setApiRequesterFetch(async (url, init) => {
+      sent.push({ url, method: init.method, body: init.body, authorization: new Headers(init.headers).get('authorization'), redirect: init.redirect });
+      return replies[url] ?? ok();
+    });
+    const outcome = runApiRequester(node({ allowLocalNetwork: false, ...data }), '');
+    await outcome.catch(() => undefined);
+    return { outcome, sent };
+  }
+
+  afterAll(() => {
+    setNetworkDestinationCheck(undefined);
+    setApiRequesterFetch(undefined);
+  });
+
+  it.each(['http://127.0.0.1:8080/admin', 'http://localhost/admin', 'http://[::1]/x', 'http://169.254.169.254/latest/meta-data'])(
+    'judges a redirect to %s as a first request and refuses it', async (inward) => {
+      const { outcome, sent } = await follow({ url: 'https://api.example.com/start' }, { 'https://api.example.com/start': redirectTo(302, inward) });
+      await expect(outcome).rejects.toThrow(LOCAL_NETWORK_MESSAGE);
+      expect(sent.map((request) => [request.url, request.redirect])).toEqual([['https://api.example.com/start', 'manual']]);
+    },
+  );
+
+  it('never sends a body again to another origin, nor credentials beyond the configured origin', async () => {
+    const headers = 'Authorization: Bearer secret-1';
+    const body = '{"api_key_hint":"x"}';
+    const moved = await follow({ url: 'https://api.example.com/a', method: 'POST', headers, body }, { 'https://api.example.com/a': redirectTo(307, 'https://other.example.net/b') });
+    await expect(moved.outcome).rejects.toThrow(REDIRECT_BODY_MESSAGE);
+    expect(moved.sent).toHaveLength(1);
+
+    const same = await follow({ url: 'https://api.example.com/a', method: 'POST', headers, body }, { 'https://api.example.com/a': redirectTo(308, '/b') });
+    await expect(same.outcome).resolves.toMatchObject({ resultType: 'json' });
+    expect(same.sent.map((request) => [request.url, request.method, request.body, request.authorization])).toEqual([
+      ['https://api.example.com/a', 'POST', body, 'Bearer secret-1'], ['https://api.example.com/b', 'POST', body, 'Bearer secret-1'],
+    ]);
+
+    const away = await follow({ url: 'https://api.example.com/a', method: 'POST', headers, body }, { 'https://api.example.com/a': redirectTo(303, 'https://other.example.net/c') });
+    await expect(away.outcome).resolves.toMatchObject({ resultType: 'json' });
+    expect(away.sent[1]).toMatchObject({ url: 'https://other.example.net/c', method: 'GET', body: undefined, authorization: null });
+  });
+
+  it('stops after 5 redirects and refuses a redirect to another scheme', async () => {
+    const loop = await follow({ url: 'https://api.example.com/loop' }, { 'https://api.example.com/loop': redirectTo(302, '/loop') });
+    await expect(loop.outcome).rejects.toThrow(TOO_MANY_REDIRECTS_MESSAGE);
+    expect(loop.sent).toHaveLength(6);
+    const file = await follow({ url: 'https://api.example.com/f' }, { 'https://api.example.com/f': redirectTo(302, 'file:///etc/passwd') });
+    await expect(file.outcome).rejects.toThrow(NOT_HTTP_MESSAGE);
   });
 });

@@ -2,13 +2,16 @@
 // only absolute HTTP(S) URLs without credentials in them; credential headers go only to the origin of the URL
 // configured on the node (an upstream URL override to another origin is sent without them); this computer and
 // its local network are reached only when the node allows it; saved redaction markers are never sent; and at
-// most 5 MB of reply is read.
+// most 5 MB of reply is read. Redirects are followed by hand, each hop judged as the first: credential headers
+// only ever reach the configured origin, and a body is never sent again to another origin. In the desktop app
+// the host makes each hop and connects only to the addresses it checked.
 
-import { HttpStatusError, NonRetryableError, createAbortError, isAbortError } from '../../providers/providerErrors';
+import { HttpStatusError, NonRetryableError, createAbortError, isAbortError, raceWithAbort } from '../../providers/providerErrors';
 import type { NodeExecutor } from '../engine/executeNode';
 import { apiRequesterRedactionMarker, holdsRedactedCredentials, isCredentialHeader, isCredentialKey, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
 import type { FlowNode } from '../types';
 import type { UsageRecord } from '../usage/usageRecords';
+import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { isLocalNetworkHost, resolveRequestDestination } from './requestAddress';
 
 export const API_REQUESTER_MAX_RESPONSE_BYTES = 5_242_880;
@@ -22,6 +25,9 @@ export const RESPONSE_TOO_LARGE_MESSAGE = 'API response exceeds the 5 MB safety 
 export const INVALID_JSON_MESSAGE =
   'API Requester declared JSON output, but the response body is not valid JSON. Change Output type to Text or fix the endpoint response.';
 export const CREDENTIALS_WITHHELD_NOTE = 'Credential headers withheld: the URL override points to another origin than the configured URL.';
+export const REDIRECT_BODY_MESSAGE = 'API Requester does not send the request body again to another origin on a redirect.';
+export const TOO_MANY_REDIRECTS_MESSAGE = 'API Requester stopped after 5 redirects.';
+export const UNREADABLE_REDIRECT_MESSAGE = 'The endpoint answered with a redirect that this page cannot follow safely; use the final URL.';
 export const unacceptedTypeMessage = (type: string) => `API Requester only accepts text or JSON responses; received ${type}.`;
 export const API_REQUESTER_PRICE_NOTE = 'External API Requester pricing is not known to Quarn Studio.';
 
@@ -165,21 +171,77 @@ export function previewApiRequest(data: FlowNode['data'], prompt: string): ApiRe
 export const apiRequesterUsage = (): UsageRecord =>
   ({ source: 'actual', confidence: 'unknown', provider: 'api-requester', notes: [API_REQUESTER_PRICE_NOTE] });
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+/** One request, sent without following redirects; `allowLocalNetwork` tells the host what it may connect to. */
+export type FetchLike = (url: string, init: RequestInit & { allowLocalNetwork?: boolean }) => Promise<Response>;
 
-let fetchImpl: FetchLike = (url, init) => fetch(url, init);
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** Tests point the node at another transport; the window uses its own HTTP client. */
+/** Through the host where there is one: it connects only to the addresses it checked. Else the page's fetch. */
+const defaultFetch: FetchLike = async (url, init) => {
+  const hop = getNativeBridge()?.sendApiRequestHop;
+  if (!hop) return fetch(url, init);
+  const headers: [string, string][] = [];
+  new Headers(init.headers).forEach((value, name) => headers.push([name, value]));
+  const answer = await raceWithAbort(hop({
+    url, method: init.method ?? 'GET', headers, maxBytes: API_REQUESTER_MAX_RESPONSE_BYTES, allowLocalNetwork: init.allowLocalNetwork === true,
+    ...(typeof init.body === 'string' ? { body: init.body } : {}),
+  }), init.signal ?? undefined);
+  if ('error' in answer) {
+    if (answer.localNetwork) throw new NonRetryableError(LOCAL_NETWORK_MESSAGE);
+    if (answer.tooLarge) throw new NonRetryableError(RESPONSE_TOO_LARGE_MESSAGE);
+    throw new Error(answer.error);
+  }
+  const replyHeaders = new Headers();
+  if (answer.contentType !== '') replyHeaders.set('content-type', answer.contentType);
+  if (answer.location !== '') replyHeaders.set('location', answer.location);
+  return new Response(answer.body === '' ? null : answer.body, { status: answer.status, headers: replyHeaders });
+};
+
+let fetchImpl: FetchLike = defaultFetch;
+
+/** Tests point the node at another transport; the window uses the host's, or its own HTTP client. */
 export function setApiRequesterFetch(next: FetchLike | undefined): void {
-  fetchImpl = next ?? ((url, init) => fetch(url, init));
+  fetchImpl = next ?? defaultFetch;
 }
+
+class UnresolvedDestination extends Error {}
 
 /** The window's own reading of the name, then the host's resolution of it; nothing is sent when either says local. */
 async function refuseLocalDestination(hostname: string, signal?: AbortSignal): Promise<void> {
   if (isLocalNetworkHost(hostname)) throw new NonRetryableError(LOCAL_NETWORK_MESSAGE);
   const destination = await resolveRequestDestination(hostname, signal);
   if (destination.outcome === 'local') throw new NonRetryableError(LOCAL_NETWORK_MESSAGE);
-  if (destination.outcome === 'unresolved') throw new Error(`Network request failed: ${destination.message}`);
+  if (destination.outcome === 'unresolved') throw new UnresolvedDestination(destination.message);
+}
+
+
+interface Hop {
+  url: string;
+  method: string;
+  body: string | undefined;
+  headers: Headers;
+}
+
+/**
+ * The next hop of a redirect, judged as a first request: its URL passes the same checks, credential headers
+ * stay only while it points at the configured origin, a 303 (or a 301 or 302 after a POST) turns into a GET
+ * without a body, and a 307 or 308 that would carry the body to another origin is refused.
+ */
+function redirectedHop(hop: Hop, status: number, location: string, configuredOrigin: string | undefined): Hop {
+  let target: string;
+  try {
+    target = checkApiRequesterUrl(new URL(location, hop.url).href);
+  } catch (error) {
+    if (error instanceof NonRetryableError) throw error;
+    throw new NonRetryableError(NOT_ABSOLUTE_MESSAGE);
+  }
+  const headers = new Headers(hop.headers);
+  if (originOf(target) !== configuredOrigin) for (const name of [...headers.keys()]) if (isCredentialHeader(name)) headers.delete(name);
+  const toGet = status === 303 || ((status === 301 || status === 302) && hop.method === 'POST');
+  if (toGet) return { url: target, method: hop.method === 'HEAD' ? 'HEAD' : 'GET', body: undefined, headers };
+  if (hop.body !== undefined && originOf(target) !== originOf(hop.url)) throw new NonRetryableError(REDIRECT_BODY_MESSAGE);
+  return { url: target, method: hop.method, body: hop.body, headers };
 }
 
 export async function runApiRequester(node: FlowNode, prompt: string, onStatus?: (status: string) => void, signal?: AbortSignal) {
@@ -193,16 +255,31 @@ export async function runApiRequester(node: FlowNode, prompt: string, onStatus?:
   if (chosen === '') throw new NonRetryableError(NEEDS_URL_MESSAGE);
   const url = checkApiRequesterUrl(chosen);
   if (holdsRedactedCredentials({ headers: headerText, body, url })) throw new NonRetryableError(REDACTED_CREDENTIALS_MESSAGE);
-  if (data.allowLocalNetwork !== true) await refuseLocalDestination(new URL(url).hostname, signal);
+  const allowLocalNetwork = data.allowLocalNetwork === true;
+  if (!allowLocalNetwork) {
+    try {
+      await refuseLocalDestination(new URL(url).hostname, signal);
+    } catch (error) {
+      if (error instanceof UnresolvedDestination) throw new Error(`Network request failed: ${error.message}`);
+      throw error;
+    }
+  }
   const sendCredentials = originOf(url) === originOf(configured);
   const headers = buildHeaders(headerText, sendCredentials);
-  // A redirect would carry the credential headers to wherever it points; with credentials, redirects fail instead.
-  const carriesCredentials = [...headers.keys()].some(isCredentialHeader);
   onStatus?.(`Sending ${method} request\u2026${sendCredentials ? '' : ` ${CREDENTIALS_WITHHELD_NOTE}`}`);
   try {
-    const response = await fetchImpl(url, {
-      method, headers, body: method === 'GET' || body === '' ? undefined : body, signal, redirect: carriesCredentials ? 'error' : 'follow',
-    });
+    let hop: Hop = { url, method, headers, body: method === 'GET' || body === '' ? undefined : body };
+    let response: Response;
+    for (let redirects = 0; ; redirects += 1) {
+      if (!allowLocalNetwork && redirects > 0) await refuseLocalDestination(new URL(hop.url).hostname, signal);
+      response = await fetchImpl(hop.url, { method: hop.method, headers: hop.headers, body: hop.body, signal, redirect: 'manual', allowLocalNetwork });
+      if (response.type === 'opaqueredirect') throw new NonRetryableError(UNREADABLE_REDIRECT_MESSAGE);
+      const location = response.headers.get('location');
+      if (!REDIRECT_STATUSES.has(response.status) || location === null || location === '') break;
+      await response.body?.cancel().catch(() => undefined);
+      if (redirects >= MAX_REDIRECTS) throw new NonRetryableError(TOO_MANY_REDIRECTS_MESSAGE);
+      hop = redirectedHop(hop, response.status, location, originOf(configured));
+    }
     onStatus?.('Parsing API Response...');
     const bodyText = await readBoundedResponseText(response, API_REQUESTER_MAX_RESPONSE_BYTES, RESPONSE_TOO_LARGE_MESSAGE, signal);
     if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, 'API request failed');
