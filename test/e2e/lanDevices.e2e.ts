@@ -20,7 +20,7 @@ import {
   yieldBatonOnHost,
   LAN_HOST_DEVICE,
 } from '../../src/lib/lanHost/lanHostRuntime';
-import { useEditBatonStore } from '../../src/lib/lanHost/editBatonLock';
+import { EDIT_BATON_FORCE_SILENCE_MS, useEditBatonStore } from '../../src/lib/lanHost/editBatonLock';
 import { useFlowStore } from '../../src/flow/store/flowStore';
 import { startFlowSyncChannel } from '../../src/flow/sync/flowSyncChannel';
 
@@ -131,20 +131,32 @@ describe('two browsers paired with the phone', () => {
     await screenshot(second, 'lan-follower-read-only');
   });
 
-  it('hands the baton over on request, and forces it when the holder does not answer', async () => {
+  it('hands the baton over on request, and forces it once the holder has gone silent', async () => {
     const [first, second] = pages as [Page, Page];
     await second.click('[data-edit-baton-takeover="take"]');
     await until('the hand-over offer', async () => (await batonKind(first)) === 'yield');
     await first.click('[data-edit-baton-control="topbar"]');
     await until('the second browser editing', async () => (await overlayHeading(second)) === null && (await overlayHeading(first)) === 'Desktop browser is editing');
 
-    // Now the first asks and the second, holding, does not answer: the first forces it.
+    // Now the first asks and the second, holding, does not answer. While the second's heartbeats arrive a
+    // force only asks again; once the second went silent for a heartbeat, the first forces the baton.
     await first.click('[data-edit-baton-takeover="take"]');
     await first.waitForSelector('[data-edit-baton-takeover="force"]');
     expect(await first.textContent('[data-edit-baton-overlay]')).toContain('Takeover requested — the other device hasn’t responded. Forcing it claims the baton now.');
     await screenshot(first, 'lan-force-offer');
+    const holderId = useEditBatonStore.getState().lock?.holder?.id;
     await first.click('[data-edit-baton-takeover="force"]');
-    await until('the forced takeover', async () => (await overlayHeading(first)) === null && (await overlayHeading(second)) === 'Desktop browser is editing');
+    await first.waitForSelector('[data-edit-baton-takeover="force"]:not([disabled])');
+    expect(useEditBatonStore.getState().lock?.holder?.id).toBe(holderId);
+    await second.context().setOffline(true);
+    await until('the holder silent for a heartbeat', () => {
+      const lock = useEditBatonStore.getState().lock;
+      return Date.now() - (lock?.lastSeenAt ?? lock?.heldSince ?? Date.now()) > EDIT_BATON_FORCE_SILENCE_MS + 500;
+    }, EDIT_BATON_FORCE_SILENCE_MS * 3);
+    await first.click('[data-edit-baton-takeover="force"]');
+    await until('the forced takeover', async () => (await overlayHeading(first)) === null);
+    await second.context().setOffline(false);
+    await until('the former holder read-only', async () => (await overlayHeading(second)) === 'Desktop browser is editing');
   });
 
   it('offers the baton in the drawer of a phone-sized browser', async () => {
