@@ -5,7 +5,7 @@ import { defaultAdjustmentSettings } from './adjustments';
 import { BLEND_MODES, type BlendMode } from './blendModes';
 import type { ImageLayer } from './imageDocument';
 import { compositeLayerPixels } from './layerCompositing';
-import { compositeLayerRange, flattenImageDocument, getMaskedLayerBitmap } from './layerCompositor';
+import { clearImageRenderCaches, compositeLayerRange, flattenImageDocument, getMaskedLayerBitmap, setLiveMaskedLayerId } from './layerCompositor';
 import { createLayer, mergeVisibleLayers } from './layerCreate';
 import { clearLayerEffectRenderCache, renderLayerWithEffects } from './layerEffectRender';
 import { createLayerFilter } from './layerFilters';
@@ -149,6 +149,22 @@ describe('effect rendering and masked bitmaps', () => {
     expect(render.offsetX).toBe(-1);
     expect(px(pixels, 1 + 2, 1)).toEqual([0, 255, 0, 255]);
     expect(px(pixels, 1 + 1, 1)).toEqual([255, 0, 0, 255]);
+  });
+
+  it('keeps the masked bitmap of the layer being painted out of the cache, and empties the caches on request', () => {
+    const mask = canvasFromPixels(solid(1, 1, [255, 255, 255, 128]));
+    const l = layer(solid(1, 1, [0, 0, 0, 255]), { mask });
+    const cached = getMaskedLayerBitmap(l);
+    expect(getMaskedLayerBitmap(l)).toBe(cached);
+    setLiveMaskedLayerId(l.id);
+    try {
+      expect(getMaskedLayerBitmap(l)).not.toBe(getMaskedLayerBitmap(l));
+    } finally {
+      setLiveMaskedLayerId(null);
+    }
+    expect(getMaskedLayerBitmap(l)).toBe(cached);
+    clearImageRenderCaches();
+    expect(getMaskedLayerBitmap(l)).not.toBe(cached);
   });
 
   it('applies density and feather of the raster mask to the masked bitmap', () => {

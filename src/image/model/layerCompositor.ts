@@ -5,7 +5,7 @@ import { applyAdjustmentToImageData } from './adjustments';
 import { blendModeCompositeOperation } from './blendModes';
 import { applyLayerMaskPixels, canvasFromPixelData, canvasPixels, context2d, effectiveMaskAlpha, multiplyAlpha, newLayerCanvas } from './compositeSupport';
 import type { ImageDocument, ImageLayer } from './imageDocument';
-import { LayerRenderCache, hasEnabledEffectOrFilter, renderLayerWithEffects } from './layerEffectRender';
+import { LayerRenderCache, clearLayerEffectRenderCache, hasEnabledEffectOrFilter, renderLayerWithEffects } from './layerEffectRender';
 import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
 import { drawTransformedLayer } from './layerTransform';
 import { getLayerVectorMask, rasterizeVectorMask } from './vectorMask';
@@ -317,4 +317,10 @@ export function flattenImageDocument(document: Pick<ImageDocument, 'width' | 'he
 /** Empties the window's render caches (the window closes, or a document is replaced wholesale). */
 export function clearMaskedBitmapCache(): void {
   maskedBitmapCache.clear();
+}
+
+/** Empties every render cache of the window: for a window or document that closes. */
+export function clearImageRenderCaches(): void {
+  clearMaskedBitmapCache();
+  clearLayerEffectRenderCache();
 }

@@ -39,9 +39,10 @@ void main() {
   ivec2 size = textureSize(uSrc, 0);
   ivec2 p = ivec2(gl_FragCoord.xy);
   float sum = 0.0; float count = 0.0;
-  for (int k = -128; k <= 128; k++) {
+  // The taps k * step with |k * step| <= radius, k in -128..128 (at most 257).
+  int reach = min(128, uRadius / uStep);
+  for (int k = -reach; k <= reach; k++) {
     int offset = k * uStep;
-    if (abs(offset) > uRadius) continue;
     ivec2 q = clamp(p + uDir * offset, ivec2(0), size - 1);
     sum += texelFetch(uSrc, q, 0).a; count += 1.0;
   }

@@ -1,0 +1,31 @@
+// Flattening a 4096 × 4096 document of 20 layers in a real headless Chromium: mixed blend modes alone, then
+// with two masked layers and one drop shadow. Prints milliseconds per flatten (the first one, which fills
+// the render caches, and the median of the following ones) and the ratio to the floor: the same 20 bitmaps
+// drawn with plain drawImage and globalCompositeOperation in the same page.
+// Run with `npm run bench:imageComposite`. QUARN_BENCH_SIDE and QUARN_BENCH_REPEATS make a quicker look.
+
+import { resolve } from 'node:path';
+import { openModulePage } from '../test/support/browserModules';
+
+const SIDE = Math.max(64, Number(process.env.QUARN_BENCH_SIDE ?? 4096));
+const LAYERS = 20;
+const REPEATS = Math.max(1, Number(process.env.QUARN_BENCH_REPEATS ?? 5));
+
+interface Figures { firstFlattenMs: number; flattenMs: number; floorMs: number }
+
+const harness = await openModulePage({ 'page.js': resolve(import.meta.dirname, 'fixtures/imageCompositePage.ts') }, ['--js-flags=--max-old-space-size=8192']);
+try {
+  const run = async (withEffects: boolean): Promise<Figures> => {
+    await harness.page.evaluate(([side, count, effects]) => (window as unknown as { compositeBench: { build(s: number, c: number, e: boolean): void } })
+      .compositeBench.build(side as number, count as number, effects as boolean), [SIDE, LAYERS, withEffects] as const);
+    return harness.page.evaluate((repeats) => (window as unknown as { compositeBench: { measure(r: number): Figures } }).compositeBench.measure(repeats), REPEATS);
+  };
+  const line = (label: string, f: Figures) => {
+    console.log(`${label}: flatten ${f.flattenMs.toFixed(0)} ms (first ${f.firstFlattenMs.toFixed(0)} ms), floor ${f.floorMs.toFixed(0)} ms, ratio ${(f.flattenMs / f.floorMs).toFixed(2)}x (first ${(f.firstFlattenMs / f.floorMs).toFixed(2)}x)`);
+  };
+  console.log(`imageComposite: ${SIDE} x ${SIDE}, ${LAYERS} layers, median of ${REPEATS}`);
+  line('blend modes only', await run(false));
+  line('with 2 masks and a drop shadow', await run(true));
+} finally {
+  await harness.close();
+}
