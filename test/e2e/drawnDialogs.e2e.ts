@@ -141,6 +141,8 @@ describe('file dialogs drawn in the window, on a desktop without a portal or a d
       return { roots: window.__roots.length, listeners: window.__stolen.length };
     })()`);
     expect(forged.roots).toBe(0);
+    // The channel the dialog answers over exists only in its own world.
+    expect(await host.evaluate(flow.id, `typeof window.__tarrowinDialogSend + ' ' + typeof window.__tarrowinDialogWorld`)).toBe('undefined undefined');
     expect(await dialogShown()).toBe(true);
     expect(await host.evaluate(flow.id, `Promise.race([window.__answer.then(() => 'answered'), new Promise((r) => setTimeout(() => r('pending'), 300))])`)).toBe('pending');
     // The user's own key still reaches the dialog.
