@@ -121,3 +121,18 @@ export function checkManagedFaceTypography(
   }
   return resolved;
 }
+
+/** The identity of a reference as one text: every field that tells one exact face from another. */
+export function managedFaceReferenceKey(face: BundledFaceReference): string {
+  const axes = face.variationSettings ? Object.entries(face.variationSettings).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)) : [];
+  return JSON.stringify([
+    face.schemaVersion, face.faceId, face.family, face.weight, face.style,
+    face.style === 'oblique' ? face.obliqueAngleDeg ?? 14 : face.obliqueAngleDeg ?? null, face.stretchPercent, axes,
+    face.collectionIndex, face.sha256, face.byteLength,
+  ]);
+}
+
+/** The CSS family under which one exact managed face is registered in the page. */
+export function managedFaceFamilyName(face: BundledFaceReference): string {
+  return `Quarn Managed Face ${encodeURIComponent(managedFaceReferenceKey(face))}`;
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildAssemblyManifest, canonicalRenderJson, clipRenderSignature, compositionRenderSignature, describeAssemblyManifest,
+  describeAssemblyResult, isRenderCacheSummary, mergeSegmentArtifacts, normalizeCachedSegmentArtifacts, planRenderCache,
+  planSegmentReuse, planTimelineSpans, segmentArtifactsFromRenderResult,
+} from './renderCachePlan';
+
+const clip = (id: string, trackIndex: number, startMs: number, durationMs: number, signature = id) => ({ id, trackIndex, startMs, durationMs, signature });
+
+describe('span plan', () => {
+  it('splits overlapping clips into spans, listing lower tracks first, and marks spans that changed', () => {
+    const first = planTimelineSpans([clip('b', 1, 2000, 4000), clip('a', 0, 0, 4000)]);
+    expect(first.segments.map((s) => [s.key, s.activeClipIds])).toEqual([['0-2000', ['a']], ['2000-4000', ['a', 'b']], ['4000-6000', ['b']]]);
+    expect(first.dirtySegments).toHaveLength(3);
+    const moved = planTimelineSpans([clip('b', 1, 2000, 4000, 'b2'), clip('a', 0, 0, 4000)], first.segmentSignatures);
+    expect(moved.dirtySegments.map((s) => s.key)).toEqual(['2000-4000', '4000-6000']);
+  });
+
+  it('leaves gaps and empty clips out', () => {
+    expect(planTimelineSpans([clip('a', 0, 0, 1000), clip('b', 0, 3000, 1000), clip('c', 0, 5000, 0)]).segments.map((s) => s.key)).toEqual(['0-1000', '3000-4000']);
+  });
+
+  it('gives the same signature for values within the rounding and a canonical order of members', () => {
+    expect(clipRenderSignature({ sourceNodeId: 's', startMs: 1000.2, positionX: 3.4 })).toBe(clipRenderSignature({ positionX: 3, startMs: 1000, sourceNodeId: 's' }));
+    expect(canonicalRenderJson({ b: 1, a: [undefined, { d: undefined, c: 2 }] })).toBe('{"a":[null,{"c":2}],"b":1}');
+    const base = { aspectRatio: '16:9', videoResolution: '1080p', frameRate: 30, timelineDurationSeconds: 10, audioClips: [], stageObjects: [] };
+    expect(compositionRenderSignature(base)).not.toBe(compositionRenderSignature({ ...base, exportPresetPlan: { presetId: 'prores-mov' } }));
+  });
+});
+
+describe('render cache decision', () => {
+  const plan = planTimelineSpans([clip('a', 0, 0, 2000), clip('b', 0, 2000, 2000)]);
+  const unchanged = planTimelineSpans([clip('a', 0, 0, 2000), clip('b', 0, 2000, 2000)], plan.segmentSignatures);
+  const oneChanged = planTimelineSpans([clip('a', 0, 0, 2000), clip('b', 0, 2000, 2000, 'b2')], plan.segmentSignatures);
+
+  it.each([
+    ['no spans', planTimelineSpans([]), 'url', undefined, { kind: 'render' }],
+    ['nothing changed with a preview', unchanged, 'url', undefined, { kind: 'reuse-cache', summary: 'Render cache hit: no timeline spans changed; reused the previous rendered preview.' }],
+    ['nothing changed without a preview', unchanged, undefined, undefined, { kind: 'render', summary: 'Render cache unavailable: previous preview missing; 2 timeline spans queued.' }],
+    ['invalidated', plan, 'url', 'composition inputs changed', { kind: 'render', summary: 'Render cache invalidated: composition inputs changed; 2 timeline spans queued.' }],
+    ['first render', plan, undefined, undefined, { kind: 'render', summary: 'Initial render plan: 2 timeline spans queued.' }],
+    ['one of two changed', oneChanged, 'url', undefined, { kind: 'render', summary: 'Incremental render plan: 1/2 timeline spans changed.' }],
+  ])('%s', (_name, spans, url, reason, decision) => {
+    expect(planRenderCache(spans, url, reason)).toEqual(decision);
+  });
+
+  it('plans reuse per span with its reason, builds the manifest and keeps reusable artifacts', () => {
+    const stored = normalizeCachedSegmentArtifacts({
+      x: { key: '0-2000', signature: oneChanged.segments[0]?.signature, url: 'data:video/mp4;base64,AA', startMs: 0, endMs: 2001 },
+      y: { key: '2000-4000', signature: 's', url: '', startMs: 2000, endMs: 4000 },
+    });
+    expect(Object.keys(stored)).toEqual(['0-2000']);
+    const reuse = planSegmentReuse(oneChanged, stored);
+    expect(reuse.items.map((i) => i.reason)).toEqual(['cached segment time range mismatch', 'timeline span changed']);
+    expect(reuse.summary).toBe('Segment artifact reuse: 0 reusable cached spans, 2 queued dirty spans.');
+    const good = { '0-2000': { ...(stored['0-2000'] as NonNullable<(typeof stored)['0-2000']>), endMs: 2000 } };
+    const withReuse = planSegmentReuse(oneChanged, good);
+    expect(withReuse.summary).toBe('Segment artifact reuse: 1 reusable cached span, 1 queued dirty span.');
+    const manifest = buildAssemblyManifest(withReuse);
+    expect(manifest.segments.map((s) => s.action)).toEqual(['reuse-cached-segment', 'render-dirty-span']);
+    expect(describeAssemblyManifest(manifest)).toEqual([
+      'Reuse 0.0s-2.0s from cached segment (1 clip).', 'Extract 2.0s-4.0s from the new full render because timeline span changed (1 clip).',
+    ]);
+    const merged = mergeSegmentArtifacts(withReuse, good, [{ key: '2000-4000', signature: 'n', startMs: 2000, endMs: 4000, base64: 'QQ==' }], 'now');
+    expect(Object.keys(merged)).toEqual(['0-2000', '2000-4000']);
+    expect(merged['2000-4000']?.url).toBe('data:video/mp4;base64,QQ==');
+    expect(segmentArtifactsFromRenderResult([{ key: 'k', signature: 's', startMs: 5, endMs: 5, base64: 'QQ==' }])).toEqual({});
+  });
+
+  it('describes assembly results and knows its own summaries', () => {
+    expect(describeAssemblyResult({ assembledFromSegments: false, assemblyUnavailableReason: '  ' }))
+      .toBe('Native segment assembly fallback: used the full rendered output because native segment assembly was unavailable.');
+    expect(describeAssemblyResult({ assembledFromSegments: 'yes' })).toBeUndefined();
+    expect(isRenderCacheSummary('Segment artifact reuse: 1 reusable cached span, 0 queued dirty spans.')).toBe(true);
+    expect(isRenderCacheSummary('Incremental render plan: 2/5 timeline spans changed.')).toBe(false);
+  });
+});

@@ -1,0 +1,339 @@
+// Render cache planning: from content signatures the Video workspace decides whether the last rendered
+// preview can be shown again, which timeline spans changed since, and which spans already exist as cached
+// segment artifacts the native render service may splice into the new output.
+
+import { isRecord } from '../../../shared/base/isRecord';
+
+export interface TimelineSpan {
+  key: string;
+  startMs: number;
+  endMs: number;
+  activeClipIds: string[];
+  signature: string;
+  dirty: boolean;
+}
+
+export interface SpanPlan {
+  segments: TimelineSpan[];
+  dirtySegments: TimelineSpan[];
+  segmentSignatures: Record<string, string>;
+}
+
+export interface CachedSegmentArtifact {
+  key: string;
+  signature: string;
+  url: string;
+  startMs: number;
+  endMs: number;
+  updatedAt?: string;
+}
+
+export interface ReusePlanItem {
+  key: string;
+  startMs: number;
+  endMs: number;
+  activeClipIds: string[];
+  signature: string;
+  action: 'reuse' | 'render';
+  cachedUrl?: string;
+  reason?: string;
+}
+
+export interface ReusePlan {
+  items: ReusePlanItem[];
+  reusedSegments: number;
+  renderSegments: number;
+  reusableDurationMs: number;
+  renderDurationMs: number;
+  summary?: string;
+}
+
+export interface RenderSegmentAssemblyManifest {
+  version: 1;
+  kind: 'video-render-segment-assembly';
+  mode: 'safe-artifact-assembly';
+  summary: string;
+  segments: Array<{
+    key: string;
+    startMs: number;
+    endMs: number;
+    activeClipIds: string[];
+    signature: string;
+    action: 'reuse-cached-segment' | 'render-dirty-span';
+    cachedUrl?: string;
+    reason?: string;
+  }>;
+  caveat: string;
+}
+
+export interface AssemblyResult {
+  assembledFromSegments: boolean;
+  assemblyUnavailableReason?: string;
+}
+
+export interface RenderCacheDecision {
+  kind: 'reuse-cache' | 'render';
+  summary?: string;
+}
+
+export const ASSEMBLY_CAVEAT =
+  'Native artifact assembly can reuse materialized cached spans; dirty spans are still extracted from a full render until dirty-span-only rendering lands.';
+
+/** Canonical JSON of signatures: members with a value, sorted by name with a locale-aware comparison, no spaces. */
+export function canonicalRenderJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((item) => canonicalRenderJson(item)).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, member]) => member !== undefined && typeof member !== 'function')
+      .sort(([a], [b]) => a.localeCompare(b));
+    return `{${entries.map(([name, member]) => `${JSON.stringify(name)}:${canonicalRenderJson(member)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+const roundedOr = (value: unknown, fallback?: number): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : fallback;
+
+export interface SignedClipInput {
+  [field: string]: unknown;
+  durationMs?: number;
+  sourceSignature?: string;
+}
+
+export function clipRenderSignature(clip: SignedClipInput): string {
+  return canonicalRenderJson({
+    sourceNodeId: clip.sourceNodeId, sourceKind: clip.sourceKind,
+    trackIndex: roundedOr(clip.trackIndex, 0), startMs: roundedOr(clip.startMs, 0), durationMs: roundedOr(clip.durationMs, 0),
+    sourceInMs: roundedOr(clip.sourceInMs, 0), sourceOutMs: roundedOr(clip.sourceOutMs), sourceSignature: clip.sourceSignature,
+    fitMode: clip.fitMode, opacityPercent: roundedOr(clip.opacityPercent, 100), blendMode: clip.blendMode ?? 'normal',
+    scalePercent: roundedOr(clip.scalePercent, 100), rotationDeg: roundedOr(clip.rotationDeg, 0),
+    positionX: roundedOr(clip.positionX, 0), positionY: roundedOr(clip.positionY, 0),
+    cropLeftPercent: roundedOr(clip.cropLeftPercent, 0), cropRightPercent: roundedOr(clip.cropRightPercent, 0),
+    cropTopPercent: roundedOr(clip.cropTopPercent, 0), cropBottomPercent: roundedOr(clip.cropBottomPercent, 0),
+    cropPanXPercent: roundedOr(clip.cropPanXPercent, 0), cropPanYPercent: roundedOr(clip.cropPanYPercent, 0),
+    cropRotationDeg: roundedOr(clip.cropRotationDeg, 0),
+    chromaKey: clip.chromaKey, stroke: clip.stroke, filterStack: clip.filterStack,
+    textContent: clip.textContent, textFontFamily: clip.textFontFamily, textSizePx: roundedOr(clip.textSizePx),
+    textColor: clip.textColor, textEffect: clip.textEffect, textBackgroundOpacityPercent: roundedOr(clip.textBackgroundOpacityPercent),
+    textTypography: clip.textTypography, shapeFillColor: clip.shapeFillColor, shapeBorderColor: clip.shapeBorderColor,
+    shapeBorderWidth: roundedOr(clip.shapeBorderWidth), shapeCornerRadius: roundedOr(clip.shapeCornerRadius),
+  });
+}
+
+export interface SpanClip {
+  id: string;
+  trackIndex: number;
+  startMs: number;
+  durationMs: number;
+  signature: string;
+}
+
+export function planTimelineSpans(clips: readonly SpanClip[], previous: Readonly<Record<string, string>> = {}): SpanPlan {
+  const timed = clips
+    .filter((clip) => clip.durationMs > 0)
+    .map((clip) => ({ clip, start: Math.max(0, Math.round(clip.startMs)), end: Math.max(0, Math.round(clip.startMs + clip.durationMs)) }))
+    .filter((entry) => entry.end > entry.start);
+  const boundaries = [...new Set(timed.flatMap((entry) => [entry.start, entry.end]))].sort((a, b) => a - b);
+  const segments: TimelineSpan[] = [];
+  for (let i = 0; i + 1 < boundaries.length; i += 1) {
+    const a = boundaries[i] as number;
+    const b = boundaries[i + 1] as number;
+    const active = timed
+      .filter((entry) => entry.start < b && entry.end > a)
+      .sort((x, y) => x.clip.trackIndex - y.clip.trackIndex || x.start - y.start || (x.clip.id < y.clip.id ? -1 : x.clip.id > y.clip.id ? 1 : 0));
+    if (active.length === 0) continue;
+    const key = `${a}-${b}`;
+    const signature = canonicalRenderJson({
+      startMs: a, endMs: b,
+      clips: active.map(({ clip }) => ({ id: clip.id, trackIndex: clip.trackIndex, signature: clip.signature })),
+    });
+    segments.push({ key, startMs: a, endMs: b, activeClipIds: active.map(({ clip }) => clip.id), signature, dirty: previous[key] !== signature });
+  }
+  return {
+    segments,
+    dirtySegments: segments.filter((span) => span.dirty),
+    segmentSignatures: Object.fromEntries(segments.map((span) => [span.key, span.signature])),
+  };
+}
+
+export interface CompositionSignatureInput {
+  aspectRatio: string;
+  videoResolution: string;
+  frameRate: number;
+  timelineDurationSeconds: number;
+  exportPresetPlan?: { presetId: string; notes?: string };
+  audioClips: readonly unknown[];
+  stageObjects: readonly unknown[];
+}
+
+export function compositionRenderSignature(input: CompositionSignatureInput): string {
+  const audio = input.audioClips.map((entry) => {
+    const clip = isRecord(entry) ? entry : {};
+    return {
+      id: clip.id, sourceNodeId: clip.sourceNodeId, sourceKind: clip.sourceKind, trackIndex: roundedOr(clip.trackIndex),
+      startMs: roundedOr(clip.startMs), durationSeconds: roundedOr(clip.durationSeconds), offsetMs: roundedOr(clip.offsetMs),
+      sourceInMs: roundedOr(clip.sourceInMs), sourceOutMs: roundedOr(clip.sourceOutMs), trackVolumePercent: roundedOr(clip.trackVolumePercent),
+      volumePercent: roundedOr(clip.volumePercent), volumeAutomationPoints: clip.volumeAutomationPoints,
+      volumeKeyframes: clip.volumeKeyframes, enabled: clip.enabled,
+    };
+  });
+  const objects = input.stageObjects.map((entry, index) => {
+    const object = isRecord(entry) ? entry : {};
+    return {
+      index, id: object.id, kind: object.kind, x: roundedOr(object.x), y: roundedOr(object.y), width: roundedOr(object.width),
+      height: roundedOr(object.height), rotationDeg: roundedOr(object.rotationDeg), opacityPercent: roundedOr(object.opacityPercent),
+      blendMode: object.blendMode, text: object.text, fontFamily: object.fontFamily, fontWeight: roundedOr(object.fontWeight),
+      fontStyle: object.fontStyle, managedFace: object.managedFace, fontSizePx: roundedOr(object.fontSizePx), color: object.color,
+      fillColor: object.fillColor, borderColor: object.borderColor, borderWidth: roundedOr(object.borderWidth),
+      cornerRadius: roundedOr(object.cornerRadius),
+    };
+  });
+  return canonicalRenderJson({
+    aspectRatio: input.aspectRatio, videoResolution: input.videoResolution, frameRate: roundedOr(input.frameRate),
+    timelineDurationSeconds: roundedOr(input.timelineDurationSeconds),
+    exportPresetPlan: input.exportPresetPlan ? { presetId: input.exportPresetPlan.presetId, notes: input.exportPresetPlan.notes } : undefined,
+    audioClips: audio, stageObjects: objects,
+  });
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> => isRecord(value) && !Array.isArray(value);
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export function normalizeSegmentSignatures(value: unknown): Record<string, string> {
+  if (!isPlainObject(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+export function normalizeCachedSegmentArtifacts(value: unknown): Record<string, CachedSegmentArtifact> {
+  const out: Record<string, CachedSegmentArtifact> = {};
+  if (!isPlainObject(value)) return out;
+  for (const [name, entry] of Object.entries(value)) {
+    if (!isPlainObject(entry) || !nonEmptyText(entry.signature) || !nonEmptyText(entry.url) || !finite(entry.startMs) || !finite(entry.endMs)) continue;
+    const startMs = Math.round(entry.startMs);
+    const endMs = Math.round(entry.endMs);
+    if (endMs <= startMs) continue;
+    const key = nonEmptyText(entry.key) ? entry.key : name;
+    const artifact: CachedSegmentArtifact = { key, signature: entry.signature, url: entry.url, startMs, endMs };
+    if (typeof entry.updatedAt === 'string') artifact.updatedAt = entry.updatedAt;
+    out[key] = artifact;
+  }
+  return out;
+}
+
+export function segmentArtifactsFromRenderResult(value: unknown, updatedAt?: string): Record<string, CachedSegmentArtifact> {
+  const out: Record<string, CachedSegmentArtifact> = {};
+  if (!Array.isArray(value)) return out;
+  for (const entry of value) {
+    if (!isPlainObject(entry) || !nonEmptyText(entry.key) || !nonEmptyText(entry.signature) || !finite(entry.startMs) || !finite(entry.endMs) || !nonEmptyText(entry.base64)) continue;
+    const startMs = Math.round(entry.startMs);
+    const endMs = Math.round(entry.endMs);
+    if (endMs <= startMs) continue;
+    const mimeType = nonEmptyText(entry.mimeType) ? entry.mimeType : 'video/mp4';
+    const artifact: CachedSegmentArtifact = { key: entry.key, signature: entry.signature, url: `data:${mimeType};base64,${entry.base64}`, startMs, endMs };
+    if (updatedAt !== undefined) artifact.updatedAt = updatedAt;
+    out[entry.key] = artifact;
+  }
+  return out;
+}
+
+const spans = (count: number): string => `${count} timeline span${count === 1 ? '' : 's'}`;
+
+export function planRenderCache(plan: SpanPlan, cachedResultUrl?: string, invalidationReason?: string): RenderCacheDecision {
+  const all = plan.segments.length;
+  const dirty = plan.dirtySegments.length;
+  if (all === 0) return { kind: 'render' };
+  if (dirty === 0 && cachedResultUrl) return { kind: 'reuse-cache', summary: 'Render cache hit: no timeline spans changed; reused the previous rendered preview.' };
+  if (dirty === 0) return { kind: 'render', summary: `Render cache unavailable: previous preview missing; ${spans(all)} queued.` };
+  if (cachedResultUrl && invalidationReason) return { kind: 'render', summary: `Render cache invalidated: ${invalidationReason}; ${spans(dirty)} queued.` };
+  if (dirty === all) return { kind: 'render', summary: `Initial render plan: ${spans(dirty)} queued.` };
+  return { kind: 'render', summary: `Incremental render plan: ${dirty}/${all} timeline span${all === 1 ? '' : 's'} changed.` };
+}
+
+export function planSegmentReuse(plan: SpanPlan, artifacts: Readonly<Record<string, CachedSegmentArtifact>>): ReusePlan {
+  const items: ReusePlanItem[] = plan.segments.map((span) => {
+    const base = { key: span.key, startMs: span.startMs, endMs: span.endMs, activeClipIds: [...span.activeClipIds], signature: span.signature };
+    const artifact = Object.hasOwn(artifacts, span.key) ? artifacts[span.key] : undefined;
+    if (span.dirty) return { ...base, action: 'render', reason: 'timeline span changed' };
+    if (!artifact || !artifact.url) return { ...base, action: 'render', reason: 'missing cached segment artifact' };
+    if (artifact.signature !== span.signature) return { ...base, action: 'render', reason: 'cached segment signature mismatch' };
+    if (artifact.startMs !== span.startMs || artifact.endMs !== span.endMs) return { ...base, action: 'render', reason: 'cached segment time range mismatch' };
+    return { ...base, action: 'reuse', cachedUrl: artifact.url };
+  });
+  const reused = items.filter((item) => item.action === 'reuse');
+  const rendered = items.filter((item) => item.action === 'render');
+  const length = (list: ReusePlanItem[]): number => list.reduce((sum, item) => sum + (item.endMs - item.startMs), 0);
+  const reusePlan: ReusePlan = {
+    items, reusedSegments: reused.length, renderSegments: rendered.length, reusableDurationMs: length(reused), renderDurationMs: length(rendered),
+  };
+  if (items.length > 0) {
+    reusePlan.summary = `Segment artifact reuse: ${reused.length} reusable cached span${reused.length === 1 ? '' : 's'}, ${rendered.length} queued dirty span${rendered.length === 1 ? '' : 's'}.`;
+  }
+  return reusePlan;
+}
+
+export function buildAssemblyManifest(plan: ReusePlan): RenderSegmentAssemblyManifest {
+  return {
+    version: 1, kind: 'video-render-segment-assembly', mode: 'safe-artifact-assembly',
+    summary: plan.summary ?? 'Segment artifact reuse: no timeline spans.',
+    segments: plan.items.map((item) => ({
+      key: item.key, startMs: item.startMs, endMs: item.endMs, activeClipIds: [...item.activeClipIds], signature: item.signature,
+      action: item.action === 'reuse' ? 'reuse-cached-segment' : 'render-dirty-span',
+      ...(item.cachedUrl !== undefined ? { cachedUrl: item.cachedUrl } : {}),
+      ...(item.reason !== undefined ? { reason: item.reason } : {}),
+    })),
+    caveat: ASSEMBLY_CAVEAT,
+  };
+}
+
+export function reusableCachedArtifacts(
+  plan: ReusePlan | undefined, artifacts: Readonly<Record<string, CachedSegmentArtifact>>,
+): Record<string, CachedSegmentArtifact> {
+  const out: Record<string, CachedSegmentArtifact> = {};
+  for (const item of plan?.items ?? []) {
+    if (item.action !== 'reuse' || !Object.hasOwn(artifacts, item.key)) continue;
+    const artifact = artifacts[item.key] as CachedSegmentArtifact;
+    if (artifact.signature === item.signature && artifact.startMs === item.startMs && artifact.endMs === item.endMs) out[item.key] = artifact;
+  }
+  return out;
+}
+
+export function mergeSegmentArtifacts(
+  plan: ReusePlan | undefined, artifacts: Readonly<Record<string, CachedSegmentArtifact>>, rendered: unknown, updatedAt?: string,
+): Record<string, CachedSegmentArtifact> {
+  return { ...reusableCachedArtifacts(plan, artifacts), ...segmentArtifactsFromRenderResult(rendered, updatedAt) };
+}
+
+export function normalizeAssemblyResult(value: unknown): AssemblyResult | undefined {
+  if (!isPlainObject(value) || typeof value.assembledFromSegments !== 'boolean') return undefined;
+  const reason = typeof value.assemblyUnavailableReason === 'string' ? value.assemblyUnavailableReason.trim() : '';
+  return reason ? { assembledFromSegments: value.assembledFromSegments, assemblyUnavailableReason: reason } : { assembledFromSegments: value.assembledFromSegments };
+}
+
+const secondsText = (ms: number): string => `${(Math.max(0, ms) / 1000).toFixed(1)}s`;
+const clipsText = (count: number): string => `${count} clip${count === 1 ? '' : 's'}`;
+
+export function describeAssemblyManifest(manifest?: RenderSegmentAssemblyManifest): string[] {
+  if (!manifest || !Array.isArray(manifest.segments)) return [];
+  return manifest.segments.map((segment) => {
+    const span = `${secondsText(segment.startMs)}-${secondsText(segment.endMs)}`;
+    const count = clipsText(segment.activeClipIds.length);
+    return segment.action === 'reuse-cached-segment'
+      ? `Reuse ${span} from cached segment (${count}).`
+      : `Extract ${span} from the new full render because ${segment.reason ?? 'timeline span changed'} (${count}).`;
+  });
+}
+
+export function describeAssemblyResult(value: unknown): string | undefined {
+  const result = normalizeAssemblyResult(value);
+  if (!result) return undefined;
+  if (result.assembledFromSegments) return 'Native segment assembly: assembled final output from reusable cached spans and newly rendered dirty-span artifacts.';
+  return `Native segment assembly fallback: used the full rendered output because ${result.assemblyUnavailableReason ?? 'native segment assembly was unavailable.'}`;
+}
+
+const CACHE_SUMMARY_PREFIXES = [
+  'Render cache hit:', 'Render cache invalidated:', 'Render cache unavailable:', 'Initial render plan:', 'Segment artifact reuse:', 'Segment reuse plan:',
+];
+
+export const isRenderCacheSummary = (text: unknown): boolean =>
+  typeof text === 'string' && CACHE_SUMMARY_PREFIXES.some((prefix) => text.startsWith(prefix));
