@@ -11,6 +11,7 @@ import { browserLaunchArgs, isRunningAsRoot } from './launch';
 import { startEarlyBrowser } from './earlyBrowser';
 import { requireWithCodeCache } from './codeCache';
 import { findBrowser } from './findBrowser';
+import { applyStudioProfilePreferences } from './profilePreferences';
 import { browserPath, type ChromiumSession } from './chromiumSession';
 import type { BindingCall } from './pageBindings';
 
@@ -58,6 +59,15 @@ export function createBrowserLauncher(session: ChromiumSession, deps: BrowserLau
     return automation.chromium;
   };
 
+  // The profile's preferences are written just before the browser first starts, so a run that never starts
+  // one (a second launch that hands over, a menu smoke run) leaves no profile behind.
+  let profilePrepared = false;
+  const prepareProfile = (): void => {
+    if (profilePrepared) return;
+    profilePrepared = true;
+    applyStudioProfilePreferences(session.profileDir);
+  };
+
   const firstLaunchArgs = (port: number) => browserLaunchArgs(session.profileDir, port, session.firstUrl, session.switches.flags(), session.firstSize);
 
   async function launch(): Promise<BrowserContext> {
@@ -66,6 +76,7 @@ export function createBrowserLauncher(session: ChromiumSession, deps: BrowserLau
     const executablePath = browserPath(session);
     const chromium = await loadChromium();
     session.mark('automation-library-loaded');
+    prepareProfile();
     const start = () => chromium.launchPersistentContext(session.profileDir, {
       executablePath,
       headless: false,
@@ -132,6 +143,7 @@ export function createBrowserLauncher(session: ChromiumSession, deps: BrowserLau
         session.firstUrl = firstWindow.url;
         session.firstSize = firstWindow.size;
       }
+      prepareProfile();
       session.earlyBrowser = startEarlyBrowser(executablePath, firstLaunchArgs(server.port), session.profileDir, options.env);
       session.mark('browser-started');
       // The library loads on the next turn, after the host's own start-up work queued before it; a launch that

@@ -13,7 +13,6 @@ import type { HostPlatform } from '../hostPlatform';
 import { MISSING_BROWSER_MESSAGE, findBrowser } from './findBrowser';
 import { PAGE_ORIGIN, startOriginServer } from './originServer';
 import { MENU_CHANNEL } from './pageScript';
-import { applyStudioProfilePreferences } from './profilePreferences';
 import { requestSingleInstanceLock } from '../singleInstance';
 import { createKeychainSecrets } from '../secrets';
 import { createChromiumSession, recordOf, type ChromiumPlatformOptions } from './chromiumSession';
@@ -74,7 +73,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     async whenReady(userDataDir) {
       session.profileDir = join(userDataDir, 'chromium');
-      applyStudioProfilePreferences(session.profileDir);
       knownUserDataDir = userDataDir;
       session.server ??= await startOriginServer({ staticRoot: options.staticRoot });
     },
