@@ -1,3 +1,4 @@
+import { createSocket } from 'node:dgram';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -151,7 +152,7 @@ describe('programmable nodes in the real Flow window', () => {
     await shot('programmable-javascript-into-text');
   });
 
-  it('previews the HTML Sandbox card while a fetch in its script is refused and never reaches the network', async () => {
+  it('previews the HTML Sandbox card while a fetch, a navigation or WebRTC in its script never reaches the network', async () => {
     standin.route('GET /leak', json({ leaked: true }, 200, { 'access-control-allow-origin': '*' }));
     const sandbox = await add(420, 620, 'logic-math', 'htmlSandboxNode');
     const frame = `document.querySelector('.react-flow__node[data-id="${sandbox}"] iframe')`;
@@ -168,6 +169,33 @@ describe('programmable nodes in the real Flow window', () => {
     expect(report).toMatch(/^refused: /);
     expect(standin.requests.filter((request) => request.path === '/leak')).toEqual([]);
     await shot('programmable-html-sandbox');
+
+    // Neither a navigation of the frame nor WebRTC reaches out: not from the frame, not from a frame inside it.
+    const stun = createSocket('udp4');
+    let stunPackets = 0;
+    stun.on('message', () => { stunPackets += 1; });
+    await new Promise<void>((resolve) => stun.bind(0, '127.0.0.1', resolve));
+    try {
+      const { port } = stun.address();
+      const ice = JSON.stringify({ iceServers: [{ urls: `stun:127.0.0.1:${port}` }] });
+      await page(`(window.__sandboxReports = [], true)`);
+      await typeCode(sandbox, 'JavaScript Action:', [
+        `setTimeout(() => { parent.postMessage("navigating", "*"); location.href = "${standin.url}/leak?from=navigation"; }, 1500);`,
+        `parent.postMessage("rtc: " + typeof RTCPeerConnection, "*");`,
+        // A frame written inside the frame has a realm of its own; the browser still sends no UDP from it.
+        `const inner = document.createElement("iframe");`,
+        `inner.srcdoc = atob("${Buffer.from(`<script>const peer = new RTCPeerConnection(${ice}); peer.createDataChannel('x'); peer.createOffer().then((offer) => peer.setLocalDescription(offer));</script>`).toString('base64')}");`,
+        `document.body.append(inner);`,
+      ].join(' '));
+      expect(await host.waitFor(() => page<string | null>(`window.__sandboxReports.find((entry) => entry.startsWith('rtc: ')) ?? null`), 'the WebRTC report')).toBe('rtc: undefined');
+      await host.waitFor(() => page<boolean>(`window.__sandboxReports.includes('navigating')`), 'the navigation attempt');
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect(standin.requests.filter((request) => request.path === '/leak')).toEqual([]);
+      expect(stunPackets).toBe(0);
+      expect(await srcdoc()).toContain('location.href');
+    } finally {
+      stun.close();
+    }
   });
 
   it('runs an API Requester against a loopback service only once the user allows the local network', async () => {

@@ -21,6 +21,9 @@ export function chromiumFlags(serverPort: number, extraSwitches: readonly string
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
+    // The studio makes no WebRTC calls; without a proxy this sends no UDP at all, so no page or preview
+    // frame can send STUN packets to reach a server or learn this machine's addresses.
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     // The studio seals its secrets itself and keeps none in the browser's password store, so the browser
     // never asks the desktop keyring for one: a keyring that must prompt to unlock would hold the start.
     '--password-store=basic',
