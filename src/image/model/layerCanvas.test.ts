@@ -160,3 +160,37 @@ describe('PNG dimension proofs', () => {
     }
   });
 });
+
+describe('decoded image limits', () => {
+  it('refuses a source above 32768 a side or 268435456 pixels in all before making a canvas', async () => {
+    const made: Array<[number, number]> = [];
+    const Saved = globalThis.OffscreenCanvas;
+    (globalThis as Record<string, unknown>).OffscreenCanvas = class extends Saved {
+      constructor(width: number, height: number) {
+        super(width, height);
+        made.push([width, height]);
+      }
+    };
+    try {
+      const tall = { width: 1, height: 32769 } as unknown as ImageBitmap;
+      const wide = { width: 20000, height: 20000 } as unknown as ImageBitmap;
+      await expect(imageSourceToLayerCanvas(tall)).rejects.toThrow('The image is 1 × 32769 pixels; the limit is 32768 pixels a side and 268435456 pixels in all.');
+      await expect(imageSourceToLayerCanvas(wide)).rejects.toThrow('The image is 20000 × 20000 pixels');
+      expect(made).toEqual([]);
+      const saved = globalThis.fetch;
+      let decoded = false;
+      const savedDecode = (globalThis as Record<string, unknown>).createImageBitmap;
+      (globalThis as Record<string, unknown>).createImageBitmap = async () => { decoded = true; throw new Error('decoded'); };
+      globalThis.fetch = (async () => new Response(new Blob([new Uint8Array([...pngHead(40000, 2), 0, 0])]))) as typeof fetch;
+      try {
+        await expect(loadImageUrlToLayerCanvas('blob:huge')).rejects.toThrow('The image is 40000 × 2 pixels');
+        expect(decoded).toBe(false);
+      } finally {
+        globalThis.fetch = saved;
+        (globalThis as Record<string, unknown>).createImageBitmap = savedDecode;
+      }
+    } finally {
+      (globalThis as Record<string, unknown>).OffscreenCanvas = Saved;
+    }
+  });
+});

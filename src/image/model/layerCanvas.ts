@@ -4,6 +4,7 @@
 
 import { bytesToBase64 } from '../../../shared/base/base64';
 import type { PixelData } from './pixelData';
+import { MAX_DOCUMENT_SIDE } from './perspectiveWarp';
 import { assertPngDataUrlProof } from './pngProof';
 import { selectionMaskBytes, type SelectionMask } from './selectionMask';
 
@@ -109,6 +110,20 @@ export async function layerBitmapToPngDataUrl(canvas: LayerCanvas): Promise<stri
   return `data:image/png;base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
 }
 
+/** The largest picture a decoded image may become a canvas of: the platform's largest canvas area. */
+export const DECODED_IMAGE_MAX_PIXELS = 268_435_456;
+
+export function decodedImageTooLargeMessage(width: number, height: number): string {
+  return `The image is ${width} × ${height} pixels; the limit is ${MAX_DOCUMENT_SIDE} pixels a side and ${DECODED_IMAGE_MAX_PIXELS} pixels in all.`;
+}
+
+/** Refuses a picture too large to hold before any canvas is made for it. */
+export function assertDecodedImageSize(width: number, height: number): void {
+  if (width > MAX_DOCUMENT_SIDE || height > MAX_DOCUMENT_SIDE || width * height > DECODED_IMAGE_MAX_PIXELS) {
+    throw new Error(decodedImageTooLargeMessage(width, height));
+  }
+}
+
 type Drawable = ImageBitmap | OffscreenCanvas | HTMLCanvasElement | HTMLImageElement;
 
 function sourceSide(source: Drawable, axis: 'width' | 'height'): number {
@@ -117,17 +132,29 @@ function sourceSide(source: Drawable, axis: 'width' | 'height'): number {
 }
 
 export async function imageSourceToLayerCanvas(source: Drawable): Promise<LayerCanvas> {
+  assertDecodedImageSize(sourceSide(source, 'width'), sourceSide(source, 'height'));
   const canvas = createLayerCanvas(sourceSide(source, 'width'), sourceSide(source, 'height'));
   // A source with a side of 0 has no pixels, and the surface refuses to draw it.
   if (source.width > 0 && source.height > 0) layerBitmapContext(canvas).drawImage(source as CanvasImageSource, 0, 0);
   return canvas;
 }
 
+/** The size a PNG header declares, or none for bytes that are no PNG. */
+function pngHeaderSize(head: Uint8Array): { width: number; height: number } | undefined {
+  const signature = [137, 80, 78, 71, 13, 10, 26, 10];
+  if (head.length < 24 || signature.some((value, index) => head[index] !== value)) return undefined;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
 export async function loadImageUrlToLayerCanvas(url: string, proof?: { width: number; height: number }): Promise<LayerCanvas> {
   if (proof) assertPngDataUrlProof(url, proof.width, proof.height);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Failed to fetch image: ${response.status} ${response.statusText}`);
-  const bitmap = await createImageBitmap(await response.blob());
+  const body = await response.blob();
+  const declared = pngHeaderSize(new Uint8Array(await body.slice(0, 24).arrayBuffer()));
+  if (declared) assertDecodedImageSize(declared.width, declared.height);
+  const bitmap = await createImageBitmap(body);
   try {
     if (proof && (bitmap.width !== proof.width || bitmap.height !== proof.height)) throw new Error(DECODED_SIZE_MISMATCH);
     return await imageSourceToLayerCanvas(bitmap);
