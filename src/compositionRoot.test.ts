@@ -4,9 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editorWorkspacePort, flowPort, flowWorkspacesPort, imagePort, paperPort, sourceLibraryPort } from './app/projectStoreWiring';
 import { composeWindow } from './compositionRoot';
 import { collectGraphDiagnostics } from './flow/graph/diagnostics';
-import { INVALID_FLOW_MESSAGE } from './lib/projectDocument/flowSections';
 import { getProjectStorePorts } from './lib/projectModel/replacement/projectStorePorts';
-import { normalizeProjectDocument as readProjectFile } from './lib/projectSync/projectDocument';
 import { installLanHostService } from './lib/projectSync/lanHostService';
 import { flowServices, resetFlowServices, type FlowServices } from './flow/services/flowServices';
 
@@ -39,16 +37,14 @@ const variableDiagnostics = () => collectGraphDiagnostics(undeclared, []).filter
 const windowPorts = { sourceLibrary: sourceLibraryPort, flow: flowPort, flowWorkspaces: flowWorkspacesPort, editor: editorWorkspacePort, image: imagePort, paper: paperPort };
 
 describe('composeWindow', () => {
-  it('gives the replacement the window stores and project files the full normaliser, and takes both back', () => {
+  it('gives the replacement the window stores and the Flow rules the window services, and takes both back', () => {
     const before = getProjectStorePorts();
     const inertServices = flowServices();
-    expect(() => readProjectFile({})).not.toThrow();
 
     undo = composeWindow();
     const wired = getProjectStorePorts();
     for (const [name, port] of Object.entries(windowPorts)) expect(wired[name as keyof typeof windowPorts], name).toBe(port);
     expect(wired.usageLedger).not.toBe(before.usageLedger);
-    expect(() => readProjectFile({})).toThrow(INVALID_FLOW_MESSAGE);
     expect(variableDiagnostics()).toBe(1);
     expect(flowServices().getSettings).not.toBe(inertServices.getSettings);
     expect(flowServices().requestConfirmation).not.toBe(inertServices.requestConfirmation);
@@ -57,7 +53,6 @@ describe('composeWindow', () => {
     undo = undefined;
     const restored = getProjectStorePorts();
     for (const name of [...Object.keys(windowPorts), 'usageLedger'] as const) expect(restored[name as keyof typeof restored], name).toBe(before[name as keyof typeof before]);
-    expect(() => readProjectFile({})).not.toThrow();
     expect(variableDiagnostics()).toBe(0);
     expect(flowServices().getSettings).toBe(inertServices.getSettings);
     expect(flowServices().requestConfirmation).toBe(inertServices.requestConfirmation);

@@ -7,7 +7,6 @@ import { installWindowFlowServices } from './flow/store/windowFlowServices';
 import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
 import { initializeImageSyncChannel } from './image/store/initializeImageSyncChannel';
 import { initializePaperSyncChannel } from './paper/store/initializePaperSyncChannel';
-import { installValidatedProjectDocumentNormalizer } from './lib/projectModel/installNormalizer';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
 import { installEngineExecutors } from './flow/executors/installEngineExecutors';
@@ -15,7 +14,7 @@ import { installCrashReset, installRecoveryLayoutResets } from './lib/projectMod
 import { getWindowProjectOperations } from './app/shell/project/windowProjectOperations';
 import { useDockablePanelLayoutStore } from './app/layout/dockablePanelLayoutStore';
 import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
-import { connectFlowCanvasToSourceLibrary, flowCanvasStorage } from './flow/store/flowStore';
+import { adoptHydratedFlowWorkspace, connectFlowCanvasToSourceLibrary, flowCanvasStorage } from './flow/store/flowStore';
 import { installShellSlots } from './app/shell/shellSlots';
 import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
 import { canvasInMotion } from './flow/ui/canvas/canvasMotion';
@@ -29,7 +28,8 @@ import { useFlowStore } from './flow/store/flowStore';
 import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
 import { installLanHostRuntime } from './lib/lanHost/installLanHost';
 import { registerAssetTransportProviders } from './lib/sourceLibrary/assetTransportProviders';
-import { useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
+import { connectSourceLibraryDurability, useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
+import { startSettingsCipher } from './lib/settings/secretsAtRest';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
 import { startTavexReturnListener } from './flow/ui/nodes/media/tavexNodeUpdates';
@@ -45,10 +45,14 @@ function restoreInitialFlowAssets(): () => void {
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
   const undo = [
+    // The keychain probe starts with the window, before the first settings value is sealed or opened.
+    startSettingsCipher(),
+    // The Source Library's durability warning reaches its store and follows the items it names.
+    connectSourceLibraryDurability(),
+    // The canvas holds the named flow the workspaces store hydrated from page storage.
+    adoptHydratedFlowWorkspace(),
     // The Flow rules reach this window's settings, confirmation dialog, Source Library and assets.
     installWindowFlowServices(),
-    // Project files read from page storage, a linked folder or an open go through the full normaliser.
-    installValidatedProjectDocumentNormalizer(),
     // The project replacement and the capture reach this window's stores.
     installWindowProjectStores(),
     // Graph diagnostics list what evaluating each node's value reports (cycles, list lengths, variables).

@@ -14,20 +14,25 @@ export const DEFAULT_FLOW_WORKSPACE_NAME = 'Main Flow';
 export const INVALID_FLOW_MESSAGE =
   'The selected file is not a valid Quarn Studio .quarn project: flow nodes and edges must be arrays.';
 
+/**
+ * A node of a flow graph. A normalised graph holds only node types this studio knows (`readFlowNodeType`);
+ * a window's canvas adds its own fields while it draws the node (src/flow/types.ts).
+ */
 export interface FlowNode {
   id: string;
-  type: FlowNodeType;
+  type: string;
   position: { x: number; y: number };
   data: FlowNodeData;
   [field: string]: unknown;
 }
 
+/** An edge; a stored one names a handle or leaves it out, the canvas may hold `null` for none. */
 export interface FlowEdge {
   id: string;
   source: string;
   target: string;
-  sourceHandle?: string;
-  targetHandle?: string;
+  sourceHandle?: string | null;
+  targetHandle?: string | null;
   [field: string]: unknown;
 }
 

@@ -16,6 +16,7 @@ import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from '../lib/p
 import { runProjectReplacement } from '../lib/projectModel/replacement/projectReplacementTransaction';
 import { nextReplacementRequest } from '../lib/projectModel/replacement/replacementGuards';
 import { createFakeStores } from '../../test/support/fakeProjectStores';
+import { partialProjectDocument } from '../../test/support/projectDocumentFixture';
 
 const windowStores = () =>
   JSON.stringify({
@@ -30,7 +31,7 @@ const windowStores = () =>
     paper: paperStore.getState(),
   });
 
-const projectDocument = () => ({
+const projectDocument = () => partialProjectDocument({
   schemaVersion: 1,
   id: 'opened',
   name: 'Opened',

@@ -8,7 +8,6 @@ import { isRecord } from '../../shared/base/isRecord';
 import { relinkSnapshotAssets } from '../flow/persistence/assetRelink';
 import { createFlowContentView } from '../flow/store/flowContentView';
 import { useFlowStore } from '../flow/store/flowStore';
-import type { FlowSnapshot } from '../flow/types';
 import { flowWorkspaceStore } from '../flow/workspaces/flowWorkspaceStore';
 import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../lib/sourceLibrary';
 import { usageLedgerStore } from '../flow/store/usageLedgerStore';
@@ -34,22 +33,19 @@ export const sourceLibraryPort: SourceLibraryPort = {
   leaseSnapshotAssetUrls: (library, options) => leaseSourceSnapshotAssetUrls(library, options),
 };
 
-// The replacement and the capture carry the Flow as plain records through a normalised document; the stores
-// type them with the window's node records. These casts cross that one boundary and nothing else.
 const flowContentState = createFlowContentView(() => useFlowStore.getState());
 
 export const flowPort: FlowPort = {
   getState: flowContentState,
-  exportProjectFlowSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot() as unknown as Json,
-  replaceFlowSnapshot: (snapshot) => useFlowStore.getState().replaceFlowSnapshot(snapshot as unknown as FlowSnapshot),
+  exportProjectFlowSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot(),
+  replaceFlowSnapshot: (snapshot) => useFlowStore.getState().replaceFlowSnapshot(snapshot),
 };
 
 export const flowWorkspacesPort: FlowWorkspacesPort = {
   getState: () => flowWorkspaceStore.getState(),
-  exportProjectSnapshot: (canvas) => flowWorkspaceStore.getState().exportProjectSnapshot(canvas as unknown as FlowSnapshot) as unknown as Json[],
-  hydrateProjectSnapshot: ({ workspaces, activeWorkspaceId }) =>
-    flowWorkspaceStore.getState().hydrateProjectSnapshot({ workspaces: workspaces as never, activeWorkspaceId }),
-  relinkSnapshotAssets: async (flow, items) => (await relinkSnapshotAssets(flow as unknown as FlowSnapshot, items as never)) as unknown as Json,
+  exportProjectSnapshot: (canvas) => flowWorkspaceStore.getState().exportProjectSnapshot(canvas),
+  hydrateProjectSnapshot: ({ workspaces, activeWorkspaceId }) => flowWorkspaceStore.getState().hydrateProjectSnapshot({ workspaces, activeWorkspaceId }),
+  relinkSnapshotAssets: (flow, items) => relinkSnapshotAssets(flow, items),
 };
 
 export const usageLedgerPort: UsageLedgerPort = {

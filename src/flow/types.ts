@@ -1,38 +1,33 @@
-// Records of the Flow graph shared by the store, the port contracts, validation and persistence.
+// Records of the Flow graph shared by the store, the port contracts, validation and persistence. The graph
+// is the stored one (shared/project/flowGraph.ts) with the fields the canvas adds while it draws it.
+import type {
+  FlowEdge as StoredFlowEdge,
+  FlowNode as StoredFlowNode,
+  FlowSnapshot as StoredFlowSnapshot,
+} from '../../shared/project/flowGraph';
+import type { FlowNodeData } from '../../shared/project/flowNode';
 
-export type FlowNodeData = Record<string, unknown>;
+export type { FlowNodeData };
 
 export interface FlowPosition {
   x: number;
   y: number;
 }
 
-export interface FlowNode {
-  id: string;
-  type: string;
-  position: FlowPosition;
-  data: FlowNodeData;
+export interface FlowNode extends StoredFlowNode {
   selected?: boolean;
   measured?: { width?: number; height?: number };
   dragging?: boolean;
-  [canvasField: string]: unknown;
 }
 
-export interface FlowEdge {
-  id: string;
-  source: string;
-  target: string;
-  sourceHandle?: string | null;
-  targetHandle?: string | null;
+export interface FlowEdge extends StoredFlowEdge {
   type?: string;
   data?: Record<string, unknown>;
   selected?: boolean;
   hidden?: boolean;
-  [canvasField: string]: unknown;
 }
 
-export interface FlowSnapshot {
-  version: number;
+export interface FlowSnapshot extends StoredFlowSnapshot {
   nodes: FlowNode[];
   edges: FlowEdge[];
 }

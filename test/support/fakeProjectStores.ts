@@ -1,7 +1,13 @@
 // Small stores with the shape the replacement reads and writes, each able to fail at a chosen moment.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { EditorWorkspaceState } from '../../src/app/layout/editorWorkspaceStore';
+import type { FlowSnapshot } from '../../src/flow/types';
+import type { FlowWorkspace } from '../../src/lib/projectDocument/flowSections';
+import type { UsageLedgerSnapshot } from '../../shared/project/usageLedger';
 import { getNativeSourceLibraryVersion } from '../../src/lib/workspaceCommands/nativeSourceLibraryVersion';
 import type { ProjectStorePorts } from '../../src/lib/projectModel/replacement/projectStorePorts';
+import { partialProjectDocument } from './projectDocumentFixture';
+import type { ProjectDocument } from '../../src/lib/projectDocument/projectDocument';
 
 type Json = Record<string, unknown>;
 
@@ -98,14 +104,14 @@ export function createFakeStores(): FakeStores {
     },
     flow: {
       getState: () => stores.flow.getState() as never,
-      exportProjectFlowSnapshot: () => ({ version: 3, nodes: stores.flow.getState().nodes, edges: stores.flow.getState().edges }),
+      exportProjectFlowSnapshot: () => ({ version: 3, nodes: stores.flow.getState().nodes as FlowSnapshot['nodes'], edges: stores.flow.getState().edges as FlowSnapshot['edges'] }),
       replaceFlowSnapshot: (snapshot) => set('flow', { nodes: snapshot.nodes, edges: snapshot.edges }),
     },
     flowWorkspaces: {
       getState: () => stores.flowWorkspaces.getState() as never,
       exportProjectSnapshot: (canvas) => {
         const state = stores.flowWorkspaces.getState();
-        return (state.workspaces as Json[]).map((workspace) => (workspace.id === state.activeWorkspaceId ? { ...workspace, flow: canvas } : workspace));
+        return (state.workspaces as FlowWorkspace[]).map((workspace) => (workspace.id === state.activeWorkspaceId ? { ...workspace, flow: canvas } : workspace));
       },
       hydrateProjectSnapshot: ({ workspaces, activeWorkspaceId }) =>
         set('flowWorkspaces', { workspaces, activeWorkspaceId: activeWorkspaceId ?? (workspaces[0]?.id as string | undefined) ?? 'main' }),
@@ -113,12 +119,12 @@ export function createFakeStores(): FakeStores {
     },
     editor: {
       getState: () => stores.editor.getState(),
-      exportWorkspaceSnapshot: () => ({ ...stores.editor.getState() }),
+      exportWorkspaceSnapshot: () => ({ ...stores.editor.getState() }) as unknown as EditorWorkspaceState,
       restoreWorkspaceSnapshot: (snapshot) => set('editor', { view: 'flow', panelWidth: 300, ...(snapshot as Json | undefined) }),
     },
     usageLedger: {
       getState: () => stores.usageLedger.getState() as never,
-      exportSnapshot: () => stores.usageLedger.getState().ledger,
+      exportSnapshot: () => stores.usageLedger.getState().ledger as UsageLedgerSnapshot,
       restoreSnapshot: (snapshot) => set('usageLedger', { ledger: snapshot ?? { entries: [] } }),
     },
     paper: {
@@ -223,8 +229,8 @@ export function createFakeStores(): FakeStores {
   };
 }
 
-export function newProjectDocument(): Json {
-  return {
+export function newProjectDocument(): ProjectDocument {
+  return partialProjectDocument({
     schemaVersion: 1,
     id: 'new-project',
     name: 'New',
@@ -234,5 +240,5 @@ export function newProjectDocument(): Json {
     usageLedger: { entries: [] },
     paper: { documents: [{ id: 'layout-9', title: 'New Layout', dirty: false, document: { title: 'New Layout', pages: [] } }], document: { title: 'New Layout', pages: [] } },
     imageEditor: { documents: [{ id: 'img-9', title: 'New Image', dirty: false, width: 64, height: 64 }], activeDocId: 'img-9' },
-  };
+  });
 }

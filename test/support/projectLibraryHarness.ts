@@ -2,12 +2,14 @@
 // folder links in a map, and the user's answers set per test.
 import { vi } from 'vitest';
 import type { FlowNode } from '../../src/flow/types';
-import type { ProjectDocument } from '../../src/lib/projectSync/projectDocument';
+import type { ProjectDocument } from '../../src/lib/projectDocument/projectDocument';
 import type { FolderHandles, FolderSummary } from '../../src/lib/sourceLibrary/folderHandles';
 import { readProjectFromFolder, saveProjectToFolder, writeScratchAssets } from '../../src/lib/sourceLibrary/localProjectFolder';
 import { summarizeProject, type StoredProject } from '../../src/lib/sourceLibrary/projectLibrary';
 import { createProjectLibraryStore, type GuardedReplacementCallbacks, type ProjectLibraryServices } from '../../src/lib/projectModel/library/projectLibraryStore';
 import type { MemoryDirectory } from './memoryDirectoryHandle';
+import { partialProjectDocument } from './projectDocumentFixture';
+import type { CaptureOptions } from '../../src/lib/projectModel/capture/projectCapture';
 
 export function projectLibraryHarness(options: { stored?: StoredProject[]; folders?: boolean; served?: boolean } = {}) {
   const records = new Map<string, StoredProject>((options.stored ?? []).map((record) => [record.id, record]));
@@ -39,7 +41,7 @@ export function projectLibraryHarness(options: { stored?: StoredProject[]; folde
       remove: async (id) => void records.delete(id),
       importFile: async (file) => JSON.parse(await file.text()) as ProjectDocument,
     },
-    capture: vi.fn(async (capture) => ({
+    capture: vi.fn(async (capture: CaptureOptions) => partialProjectDocument({
       schemaVersion: 1,
       id: capture.id ?? `captured-${++minted}`,
       name: capture.name ?? 'Quarn Studio Project (default)',
@@ -104,4 +106,4 @@ export function projectLibraryHarness(options: { stored?: StoredProject[]; folde
   };
 }
 
-export const storedProject = (id: string, name: string, savedAt: number): StoredProject => ({ id, name, savedAt, schemaVersion: 1, flow: { nodes: [{ id: 'x' }], edges: [] } });
+export const storedProject = (id: string, name: string, savedAt: number): StoredProject => (partialProjectDocument({ id, name, savedAt, schemaVersion: 1, flow: { nodes: [{ id: 'x' }], edges: [] } }) as StoredProject);

@@ -32,6 +32,7 @@ import { buildFunctionFromGraph } from '../selection/functionCollapse';
 import { flowServices, type SourceLibraryItemView } from '../services/flowServices';
 import { applyFlowGraphChange } from '../sync/graphChange';
 import type { FlowConnection, FlowEdge, FlowNode, FlowNodeData, FlowSnapshot } from '../types';
+import type { NodeResultAttempt } from '../../../shared/project/flowNode';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { canvasModuleState } from './canvasModuleState';
 import { buildExportedFlowText, buildPersistedCanvasText, buildProjectFlowSnapshot } from './flowExports';
@@ -458,7 +459,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
     selectNodeAttempt(nodeId, attemptId) {
       const node = get().nodes.find((candidate) => candidate.id === nodeId);
       const history = Array.isArray(node?.data.resultHistory) ? node.data.resultHistory : [];
-      const attempt = history.find((entry) => isRecord(entry) && entry.id === attemptId) as Record<string, unknown> | undefined;
+      const attempt = history.find((entry): entry is NodeResultAttempt => isRecord(entry) && entry.id === attemptId);
       if (!attempt) return;
       get().patchNodeData(nodeId, {
         selectedResultId: attempt.id,
@@ -622,7 +623,11 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
   onRehydrateStorage: () => (state) => state?.hydratePersistedState(),
 }));
 
-canvasModuleState.canvasWorkspaceId = flowWorkspaceStore.getState().hydratedWorkspaceId;
+/** The canvas holds the named flow the workspaces store has hydrated, as the window starts. */
+export function adoptHydratedFlowWorkspace(): () => void {
+  canvasModuleState.canvasWorkspaceId = hydratedWorkspaceId();
+  return () => undefined;
+}
 
 /** Lets removals in the Source Library clear what the canvas holds of them; returns the unsubscribe function. */
 export function connectFlowCanvasToSourceLibrary(): () => void {

@@ -5,9 +5,10 @@ import type { FlowEdge, FlowNode } from '../types';
 import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { canvasModuleState } from './canvasModuleState';
 import { useFlowStore } from './flowStore';
+import type { NodeResultAttempt } from '../../../shared/project/flowNode';
 
 const store = () => useFlowStore.getState();
-const ATTEMPT = { id: 'a1', result: 'data:image/png;base64,AAAA', resultType: 'image', createdAt: '2026-01-01T00:00:00.000Z', statusMessage: 'Generated' };
+const ATTEMPT: NodeResultAttempt = { id: 'a1', result: 'data:image/png;base64,AAAA', resultType: 'image', createdAt: '2026-01-01T00:00:00.000Z', statusMessage: 'Generated' };
 const SECRETS = ['sk-live-HEADER-0001', 'sk-live-QUERY-0002', 'sk-live-BODY-0003', 'hunter2-USERINFO'];
 
 const nodes: FlowNode[] = [

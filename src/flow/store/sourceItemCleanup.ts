@@ -36,7 +36,8 @@ export function clearRemovedSourceItem(data: FlowNodeData, itemId: string, item:
     const history = data.resultHistory;
     const kept = history.filter((attempt) => !(isRecord(attempt) && attempt.result === assetUrl));
     if (kept.length !== history.length) {
-      const d = edit();
+      // Written field by field from the attempt's own fields, whatever record type each has.
+      const d: Record<string, unknown> = edit();
       d.resultHistory = kept;
       const selectedGone = history.some((attempt) => isRecord(attempt) && attempt.id === data.selectedResultId)
         && !kept.some((attempt) => isRecord(attempt) && attempt.id === data.selectedResultId);

@@ -1,5 +1,5 @@
-// The Flow side of a project as a window holds it: the shared flow graph and workspace normaliser, typed
-// with the window's node records, and node results restored from the Source Library.
+// The Flow side of a project as a window holds it: the shared flow graph and workspace normaliser (a stored
+// graph is a canvas graph the canvas has not drawn yet), and node results restored from the Source Library.
 
 import {
   normalizeFlowGraph as normalizeStoredFlowGraph,
@@ -24,17 +24,14 @@ export interface FlowSectionContext {
 }
 
 export function normalizeFlowGraph(value: unknown, options: FlowGraphOptions = {}): FlowSnapshot {
-  // The shared graph types the nodes with the stored node types; the window's records name its richer node data.
-  return normalizeStoredFlowGraph(value, options) as unknown as FlowSnapshot;
+  return normalizeStoredFlowGraph(value, options);
 }
 
 export function normalizeFlowWorkspaceState(
   document: JsonRecord, sourceLibrary: unknown, context: FlowSectionContext = {},
 ): FlowWorkspaceState {
-  const state = normalizeStoredFlowWorkspaceState(document, {
+  return normalizeStoredFlowWorkspaceState(document, {
     now: context.now,
     restore: (flow) => restoreFlowFromSourceLibrary(flow, sourceLibrary),
   });
-  // As in normalizeFlowGraph: the same records, typed with the window's node records.
-  return state as unknown as FlowWorkspaceState;
 }

@@ -26,7 +26,9 @@ export const PROJECT_TOO_DEEP_MESSAGE = `The selected project cannot be opened: 
 export const missingPortableAssetsMessage = (ids: readonly string[]): string =>
   `The selected project is missing portable Paper assets required by its document references: ${ids.join(', ')}.`;
 
+/** A project as every store of a window can trust it; sections this version does not read are kept as they came. */
 export interface ProjectDocument extends ProjectDocumentEnvelope<FlowSnapshot> {
+  [section: string]: unknown;
   editor?: JsonRecord;
   sourceBin?: JsonRecord;
   usageLedger: UsageLedgerSnapshot;

@@ -278,6 +278,12 @@ export function getSettingsCipher(): SettingsCipher {
   return windowCipher;
 }
 
+/** Starts the window's keychain probe, before the first value is sealed or opened; returns the undo (none). */
+export function startSettingsCipher(): () => void {
+  getSettingsCipher();
+  return () => undefined;
+}
+
 export const encryptSettingsValue = (text: string) => getSettingsCipher().encryptSettingsValue(text);
 export const decryptSettingsValue = (stored: string) => getSettingsCipher().decryptSettingsValue(stored);
 export const isAtRestEncryptionAvailable = () => getSettingsCipher().isAtRestEncryptionAvailable();

@@ -1,8 +1,5 @@
-import { getSettingsCipher } from './secretsAtRest';
 import { createSettingsStore } from './settingsStore';
 
-// The keychain probe starts with the window, before the first value is sealed or opened.
-getSettingsCipher();
 const windowSettings = createSettingsStore();
 
 /** The window's one settings store; it starts reading the stored settings as soon as this module loads. */

@@ -17,6 +17,8 @@ import {
 } from './localAssetDatabase';
 import { importProjectFile, listLocalProjects, saveProjectLocally, SERVED_PAGE_SAVE_MESSAGE } from './projectLibrary';
 import { unreadableBlob, unreadableStream } from '../../../test/support/unreadableBlobs';
+import { partialProjectDocument } from '../../../test/support/projectDocumentFixture';
+import { INVALID_FLOW_MESSAGE } from '../projectDocument/flowSections';
 
 const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
 const toDataUrl = (data: Uint8Array, type = 'image/png') => `data:${type};base64,${Buffer.from(data).toString('base64')}`;
@@ -178,8 +180,8 @@ describe('the local asset database', () => {
 
 describe('the project library', () => {
   it('lists saved projects newest first with their node counts', async () => {
-    await saveProjectLocally({ id: 'p1', name: 'Old', savedAt: 10, flow: { nodes: [{}, {}] } });
-    await saveProjectLocally({ id: 'p2', name: 'New', savedAt: 20 });
+    await saveProjectLocally(partialProjectDocument({ id: 'p1', name: 'Old', savedAt: 10, flow: { nodes: [{}, {}] } }));
+    await saveProjectLocally(partialProjectDocument({ id: 'p2', name: 'New', savedAt: 20 }));
     expect(await listLocalProjects()).toEqual([
       { id: 'p2', name: 'New', savedAt: 20, nodeCount: 0 },
       { id: 'p1', name: 'Old', savedAt: 10, nodeCount: 2 },
@@ -188,14 +190,15 @@ describe('the project library', () => {
 
   it('does not claim to have saved in a page served by a paired device', async () => {
     installLanHostService({ isServedLanSession: () => true });
-    await expect(saveProjectLocally({ name: 'Remote' })).rejects.toThrow(SERVED_PAGE_SAVE_MESSAGE);
+    await expect(saveProjectLocally(partialProjectDocument({ name: 'Remote' }))).rejects.toThrow(SERVED_PAGE_SAVE_MESSAGE);
   });
 
   it.each([
     ['Story.QUARN', 'Story'],
     ['notes.quarn.json', 'notes.quarn.json'],
   ])('names a nameless project from the file %s', async (fileName, name) => {
-    const document = await importProjectFile(new File([JSON.stringify({ id: 'x' })], fileName));
+    await expect(importProjectFile(new File([JSON.stringify({ id: 'x' })], fileName))).rejects.toThrow(INVALID_FLOW_MESSAGE);
+    const document = await importProjectFile(new File([JSON.stringify({ id: 'x', flow: { nodes: [], edges: [] } })], fileName));
     expect(document.name).toBe(name);
   });
 });

@@ -14,6 +14,8 @@ import {
 } from './localProjectFolder';
 import { isSafeScratchFileName, localAssetFileName, safeFileNameSegment, scratchFileNameFor } from './model/scratchFileNames';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
+import { partialProjectDocument } from '../../../test/support/projectDocumentFixture';
+import { INVALID_FLOW_MESSAGE } from '../projectDocument/flowSections';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -56,7 +58,7 @@ describe('file names', () => {
 describe('saving a project to a folder', () => {
   it('writes no manifest for a project without a Source Library', async () => {
     const project = createMemoryDirectory('Story');
-    const result = await saveProjectToFolder({ document: { id: 'p', name: 'Story' }, projectDirectoryHandle: project });
+    const result = await saveProjectToFolder({ document: partialProjectDocument({ id: 'p', name: 'Story' }), projectDirectoryHandle: project });
     expect(result).toEqual({ projectDirectoryName: 'Story', scratchDirectoryName: 'scratch', scratchAssetCount: 0 });
     expect(project.folders.get('scratch')?.files.has(SCRATCH_MANIFEST_FILE_NAME)).toBe(false);
     const written = await readJson(project, PROJECT_FILE_NAME);
@@ -91,8 +93,11 @@ describe('saving a project to a folder', () => {
 
   it('reads the project back with the folder name as default name', async () => {
     const project = createMemoryDirectory('Holiday');
-    await saveProjectToFolder({ document: { id: 'p' }, projectDirectoryHandle: project });
+    await saveProjectToFolder({ document: partialProjectDocument({ id: 'p', flow: { nodes: [], edges: [] } }), projectDirectoryHandle: project });
     expect((await readProjectFromFolder(project)).name).toBe('Holiday');
+    // What the folder holds is read through the project normaliser: a file without a flow is no project.
+    project.files.set(PROJECT_FILE_NAME, new File([JSON.stringify({ id: 'p' })], PROJECT_FILE_NAME));
+    await expect(readProjectFromFolder(project)).rejects.toThrow(INVALID_FLOW_MESSAGE);
     project.files.set(PROJECT_FILE_NAME, new File(['{not json'], PROJECT_FILE_NAME));
     await expect(readProjectFromFolder(project)).rejects.toThrow(/JSON/);
   });

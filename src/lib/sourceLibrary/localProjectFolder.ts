@@ -1,7 +1,7 @@
 // A project kept in a folder the user picked: the project file, the scratch folder of media files and its
 // manifest.
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
-import { normalizeProjectDocument, type ProjectDocument } from '../projectSync/projectDocument';
+import { normalizeProjectDocument, type ProjectDocument } from '../projectDocument/projectDocument';
 import type { DirectoryHandle } from './directoryHandles';
 import { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { loadAssetBlob } from './localAssetDatabase';

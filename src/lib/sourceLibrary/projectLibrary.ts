@@ -2,7 +2,7 @@
 import type { IDBPDatabase } from 'idb';
 import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../shared/project-schema';
 import { isServedLanSession, registerLanHostProviders, remoteHostFetch } from '../projectSync/lanHostService';
-import { normalizeProjectDocument, type ProjectDocument } from '../projectSync/projectDocument';
+import { normalizeProjectDocument, type ProjectDocument } from '../projectDocument/projectDocument';
 import { readBoundedJsonResponse } from './boundedBody';
 import { transactionError, withStoreDatabase } from './openDatabase';
 import { createRandomId } from '../../../shared/base/ids';

@@ -74,7 +74,9 @@ describe('the store in page storage', () => {
   });
 
   it('a full storage warns once and does not write again for its own warning', async () => {
-    const { useSourceBinStore } = await import('./sourceBinStore');
+    const { connectSourceLibraryDurability, useSourceBinStore } = await import('./sourceBinStore');
+    // The composition root connects the warning to the store in a window.
+    const disconnect = connectSourceLibraryDurability();
     let writes = 0;
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       writes += 1;
@@ -90,6 +92,7 @@ describe('the store in page storage', () => {
       expect(bins[0]?.name).toBe('Full');
       expect(writes).toBeLessThanOrEqual(4);
     } finally {
+      disconnect();
       full.mockRestore();
       warn.mockRestore();
     }

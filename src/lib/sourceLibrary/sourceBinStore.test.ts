@@ -6,7 +6,7 @@ import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
 import { resetDurabilityReportForTests } from './durabilityReport';
 import { itemObjectUrlRegistry } from './itemObjectUrls';
 import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
-import { registerSourceBinItemRemovedListener, resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
+import { connectSourceLibraryDurability, registerSourceBinItemRemovedListener, resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import { createDefaultSourceBin, type SourceBin, type SourceBinItem } from './model/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../test/support/memoryDirectoryHandle';
 
@@ -149,6 +149,11 @@ describe('adding items', () => {
 });
 
 describe('durability warnings', () => {
+  // The composition root connects the warning to the store in a window.
+  let disconnect: () => void = () => undefined;
+  beforeEach(() => { disconnect = connectSourceLibraryDurability(); });
+  afterEach(() => disconnect());
+
   it('clear once every affected item is durable again or removed', async () => {
     const scratch = createMemoryDirectory('scratch');
     scratch.failAllWrites = true;

@@ -401,23 +401,32 @@ export const useSourceBinStore = create<SourceBinState>()(
 const sameWarning = (a: SourceLibraryDurabilityStatus, b: SourceLibraryDurabilityStatus): boolean =>
   a.state === b.state && a.message === b.message && (a.affectedItemIds ?? []).join('\n') === (b.affectedItemIds ?? []).join('\n');
 
-// A new warning adds its items to those still named by the current one, so clearing the warning waits for
-// every item that lost its durable bytes, not just the latest. A warning the store already shows is not
-// written again: writing it would persist into the same full storage, fail, and warn again without end.
-setDurabilityStatusSink((status) => {
-  const { durabilityStatus: current, bins } = useSourceBinStore.getState();
-  const held = current.state === 'degraded' ? (current.affectedItemIds ?? []) : [];
-  const ids = [...new Set([...held, ...(status.affectedItemIds ?? [])])];
-  const next = pruneDurabilityStatus(ids.length > 0 ? { ...status, affectedItemIds: ids } : status, bins, undefined);
-  if (sameWarning(current, next)) return;
-  useSourceBinStore.setState({ durabilityStatus: next });
-});
-
-useSourceBinStore.subscribe((state, previous) => {
-  if (state.bins === previous.bins) return;
-  const pruned = pruneDurabilityStatus(state.durabilityStatus, state.bins, previous.bins);
-  if (pruned !== state.durabilityStatus) useSourceBinStore.setState({ durabilityStatus: pruned });
-});
+/**
+ * Lets the Source Library's durability warning reach the store and follow its items: a new warning adds its
+ * items to those still named by the current one, so clearing the warning waits for every item that lost its
+ * durable bytes, not just the latest; a warning the store already shows is not written again (writing it
+ * would persist into the same full storage, fail, and warn again without end); an item removed or made
+ * durable leaves the warning. Returns the undo.
+ */
+export function connectSourceLibraryDurability(): () => void {
+  setDurabilityStatusSink((status) => {
+    const { durabilityStatus: current, bins } = useSourceBinStore.getState();
+    const held = current.state === 'degraded' ? (current.affectedItemIds ?? []) : [];
+    const ids = [...new Set([...held, ...(status.affectedItemIds ?? [])])];
+    const next = pruneDurabilityStatus(ids.length > 0 ? { ...status, affectedItemIds: ids } : status, bins, undefined);
+    if (sameWarning(current, next)) return;
+    useSourceBinStore.setState({ durabilityStatus: next });
+  });
+  const unsubscribe = useSourceBinStore.subscribe((state, previous) => {
+    if (state.bins === previous.bins) return;
+    const pruned = pruneDurabilityStatus(state.durabilityStatus, state.bins, previous.bins);
+    if (pruned !== state.durabilityStatus) useSourceBinStore.setState({ durabilityStatus: pruned });
+  });
+  return () => {
+    unsubscribe();
+    setDurabilityStatusSink(undefined);
+  };
+}
 
 /** Only for tests: the store and its page-life tables back to a fresh page. */
 export function resetSourceBinStoreForTests(data: Partial<SourceBinData> = {}): void {

@@ -1,7 +1,7 @@
 // The whole project of a window as one document, read from its stores for Save, Save As, Export and the
 // local project library. It only reads: a failing export reaches the caller and nothing changes.
 import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
-import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../projectDocument/projectDocument';
+import { CURRENT_PROJECT_SCHEMA_VERSION, type ProjectDocument } from '../../projectDocument/projectDocument';
 import {
   buildPortablePaperAssets,
   PaperAssetPolicyError,
@@ -26,15 +26,20 @@ export interface CaptureOptions {
   strictPaperAssets?: boolean;
 }
 
-const FIELD_ORDER = [
+const FIELD_ORDER: readonly (keyof ProjectDocument)[] = [
   'schemaVersion', 'id', 'name', 'savedAt', 'flow', 'flowWorkspaces', 'activeFlowWorkspaceId', 'editor', 'sourceBin',
   'usageLedger', 'paper', 'imageEditor', 'paperAssets',
 ];
 
-function ordered(document: Json): Json {
-  const result: Json = {};
-  for (const key of FIELD_ORDER) if (document[key] !== undefined) result[key] = document[key];
-  return result;
+/** The same document with its fields in the file's order and the absent ones left out. */
+function ordered(document: ProjectDocument): ProjectDocument {
+  const result: Partial<ProjectDocument> = {};
+  const copy = <K extends keyof ProjectDocument>(key: K) => {
+    if (document[key] !== undefined) result[key] = document[key];
+  };
+  FIELD_ORDER.forEach(copy);
+  // Every field of the document is copied, but those it leaves out.
+  return result as ProjectDocument;
 }
 
 function captureId(id: string | undefined): string {
@@ -51,7 +56,7 @@ function withoutLocalPersistence(section: Json | undefined): Json | undefined {
 export async function captureProjectDocument(
   options: CaptureOptions = {},
   repository: PaperAssetRepository = getPaperAssetGateDependencies().repository,
-): Promise<Json> {
+): Promise<ProjectDocument> {
   const ports = getProjectStorePorts();
   const trimmed = options.name?.trim();
   const name = trimmed ? trimmed : `${CAPTURED_PROJECT_NAME_PREFIX}${new Date().toLocaleString()}`;
@@ -60,7 +65,7 @@ export async function captureProjectDocument(
   const flowWorkspaces = ports.flowWorkspaces.exportProjectSnapshot(flow);
   const id = captureId(options.id);
   const activeId = ports.flowWorkspaces.getState().activeWorkspaceId;
-  const activeFlowWorkspaceId = typeof activeId === 'string' && activeId !== '' ? activeId : (flowWorkspaces[0]?.id as string | undefined);
+  const activeFlowWorkspaceId = typeof activeId === 'string' && activeId !== '' ? activeId : flowWorkspaces[0]?.id;
   const editor = ports.editor.exportWorkspaceSnapshot();
   const sourceBin = await ports.sourceLibrary.exportProjectSnapshot({ includeAssetData: options.includeAssetData });
   const usageLedger = ports.usageLedger.exportSnapshot();
@@ -68,21 +73,22 @@ export async function captureProjectDocument(
   const imageEditor = await ports.image.exportProjectSnapshotWithPixels();
 
   const { document: relinked } = relinkEmbeddedMedia({
-    schemaVersion: CURRENT_PROJECT_SCHEMA_VERSION, id, name, savedAt, flow, flowWorkspaces, activeFlowWorkspaceId, editor, sourceBin,
-    usageLedger, paper, imageEditor,
-  } as Json);
+    schemaVersion: CURRENT_PROJECT_SCHEMA_VERSION, id, name, savedAt, flow, flowWorkspaces,
+    // A window without a flow workspace store has no active workspace; the field is then left out.
+    activeFlowWorkspaceId: activeFlowWorkspaceId as string,
+    editor: editor === undefined ? undefined : { ...editor }, sourceBin: { ...sourceBin }, usageLedger, paper, imageEditor,
+  });
   const documents = listPaperSectionDocuments(relinked.paper);
-  if (documents.length > 0) {
-    const built = await buildPortablePaperAssets(documents, repository, { strict: options.strictPaperAssets === true });
-    if (built.section) relinked.paperAssets = built.section;
-  }
-  return ordered(relinked);
+  const built = documents.length > 0
+    ? await buildPortablePaperAssets(documents, repository, { strict: options.strictPaperAssets === true })
+    : undefined;
+  return ordered(built?.section ? { ...relinked, paperAssets: built.section } : relinked);
 }
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** Before a stored project is exported: every planned Paper asset packaged, nothing excluded or missing. */
-export function assertPortablePaperAssetsComplete(document: Json): void {
+export function assertPortablePaperAssetsComplete(document: { paper?: unknown; paperAssets?: unknown }): void {
   const paper = isRecord(document.paper) ? document.paper : undefined;
   const documents = listPaperSectionDocuments(paper);
   if (documents.length === 0) return;

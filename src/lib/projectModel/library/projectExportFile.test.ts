@@ -2,6 +2,8 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { projectExportFile, slugifyProjectName } from './projectExportFile';
 import { importProjectFile, loadLocalProject, saveProjectLocally } from '../../sourceLibrary/projectLibrary';
+import { partialProjectDocument } from '../../../../test/support/projectDocumentFixture';
+import { normalizeProjectDocument } from '../../projectDocument/projectDocument';
 
 describe('project export files', () => {
   it.each([
@@ -10,11 +12,11 @@ describe('project export files', () => {
     ['Été 2025 — Draft', 't-2025-draft'],
   ])('names %j as %s.quarn', (name, slug) => {
     expect(slugifyProjectName(name)).toBe(slug);
-    expect(projectExportFile({ name }).fileName).toBe(`${slug}.quarn`);
+    expect(projectExportFile(partialProjectDocument({ name })).fileName).toBe(`${slug}.quarn`);
   });
 
   it('round-trips a stored project through export and import, and opens it again from the library', async () => {
-    const stored = await saveProjectLocally({ name: ' My Big Project! ', flow: { nodes: [], edges: [] } });
+    const stored = await saveProjectLocally(normalizeProjectDocument({ name: ' My Big Project! ', flow: { nodes: [], edges: [] } }));
     const loaded = await loadLocalProject(stored.id);
     if (!loaded) throw new Error('not stored');
     const { fileName, blob } = projectExportFile(loaded);

@@ -1,6 +1,6 @@
 // A project exported from the Project Library: the document as indented JSON, under a file name made
 // from the project's name.
-import type { ProjectDocument } from '../../projectSync/projectDocument';
+import type { ProjectDocument } from '../../projectDocument/projectDocument';
 
 export const PROJECT_FILE_EXTENSION = '.quarn';
 const FALLBACK_SLUG = 'tarrowin-project';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FlowNode } from '../../../flow/types';
-import type { ProjectDocument } from '../../projectSync/projectDocument';
+import type { ProjectDocument } from '../../projectDocument/projectDocument';
 import { PROJECT_FILE_NAME, saveProjectToFolder } from '../../sourceLibrary/localProjectFolder';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
 import { projectLibraryHarness as harness, storedProject as stored } from '../../../../test/support/projectLibraryHarness';
@@ -9,6 +9,7 @@ import {
   NO_SCRATCH_FOLDER_MESSAGE, NO_SELECTION_FOR_FOLDER_MESSAGE, PAPER_CHANGED_MESSAGE, PROJECT_NOT_FOUND_MESSAGE,
   SERVED_SAVE_MESSAGE, FOLDERS_UNSUPPORTED_MESSAGE, SCRATCH_UNSUPPORTED_MESSAGE,
 } from './projectLibraryStore';
+import { partialProjectDocument } from '../../../../test/support/projectDocumentFixture';
 
 describe('the project list', () => {
   it('selects the newest project, and Save Current Project then overwrites it under the typed name', async () => {
@@ -261,7 +262,7 @@ describe('project folders', () => {
   it('stores a project opened from a folder with its link before asking, and keeps both when the replacement is declined', async () => {
     const h = harness();
     const folder = createMemoryDirectory('Sketches');
-    await saveProjectToFolder({ document: { id: 'f1', name: 'From Folder', flow: { nodes: [], edges: [] } }, projectDirectoryHandle: folder });
+    await saveProjectToFolder({ document: partialProjectDocument({ id: 'f1', name: 'From Folder', flow: { nodes: [], edges: [] } }), projectDirectoryHandle: folder });
     h.answers.picks.push(folder);
     h.answers.replace = false;
     await h.state().openProjectFolder();

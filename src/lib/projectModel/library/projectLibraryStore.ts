@@ -4,7 +4,7 @@
 // the dialog only captures, stores and hands documents over.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { FlowNode } from '../../../flow/types';
-import type { ProjectDocument } from '../../projectSync/projectDocument';
+import type { ProjectDocument } from '../../projectDocument/projectDocument';
 import type { ProjectSummary, StoredProject } from '../../sourceLibrary/projectLibrary';
 import type { DirectoryHandle } from '../../sourceLibrary/directoryHandles';
 import type { FolderHandles, FolderSummary } from '../../sourceLibrary/folderHandles';

@@ -32,7 +32,7 @@ describe('supplying a missing portable section', () => {
   it('builds one from local records, and names the record it cannot find', async () => {
     const image = await record('pixels');
     const withRecord = createMemoryPaperAssetRepository([image]);
-    const document = { paper: { document: frameDocument(image.ref) } };
+    const document: Record<string, unknown> = { paper: { document: frameDocument(image.ref) } };
     const supplied = await ensurePortablePaperAssetsSection(document, { repository: withRecord, migrateDocumentAssets: identity });
     expect((supplied.paperAssets as { assets: unknown[] }).assets).toHaveLength(1);
 

@@ -28,7 +28,7 @@ export interface PaperAssetGateDependencies {
 
 const quoted = (value: unknown): string => `"${typeof value === 'string' ? value : ''}"`;
 
-export async function ensurePortablePaperAssetsSection(document: Json, dependencies: PaperAssetGateDependencies): Promise<Json> {
+export async function ensurePortablePaperAssetsSection<D extends Json>(document: D, dependencies: PaperAssetGateDependencies): Promise<D> {
   if (document.paperAssets !== undefined) return document;
   const documents = listPaperSectionDocuments(document.paper);
   if (documents.length === 0) return document;
@@ -73,7 +73,7 @@ export function validatePortablePaperAssets(paper: unknown, portable: unknown): 
   }
 }
 
-export async function upgradeLegacyPaperSectionAssets(document: Json, dependencies: PaperAssetGateDependencies): Promise<Json> {
+export async function upgradeLegacyPaperSectionAssets<D extends Json>(document: D, dependencies: PaperAssetGateDependencies): Promise<D> {
   const paper = document.paper;
   if (!isRecord(paper) || paper.document === undefined) return document;
   const migrate = (value: unknown) => dependencies.migrateDocumentAssets(isRecord(value) ? value : {}, dependencies.repository);
@@ -85,7 +85,7 @@ export async function upgradeLegacyPaperSectionAssets(document: Json, dependenci
   return { ...document, paper: { ...paper, documents, document: isRecord(active) ? active.document : paper.document } };
 }
 
-export async function addPaperAssetRepairNotes(paper: unknown, portable: unknown, dependencies: PaperAssetGateDependencies): Promise<unknown> {
+export async function addPaperAssetRepairNotes(paper: Json, portable: unknown, dependencies: PaperAssetGateDependencies): Promise<Json> {
   const documents = listPaperSectionDocuments(paper);
   if (!isRecord(paper) || documents.length === 0) return paper;
   // The document passed the project normaliser, whose parser refuses a malformed portable-asset section.

@@ -12,11 +12,11 @@ export interface PortableAssetImport {
 
 export interface ReplacementPreparationServices {
   migrateManagedFaceReferences(tree: Json): Promise<void>;
-  ensurePortablePaperAssetsSection(document: Json): Promise<Json>;
+  ensurePortablePaperAssetsSection<D extends Json>(document: D): Promise<D>;
   validatePortablePaperAssets(paper: unknown, portable: unknown): void;
   assertNoManagedFaceCollisions(importedFonts: unknown): void;
   importPortablePaperAssets(portable: unknown): Promise<PortableAssetImport>;
-  upgradeLegacyPaperSectionAssets(document: Json): Promise<Json>;
+  upgradeLegacyPaperSectionAssets<D extends Json>(document: D): Promise<D>;
   ensureBundledFacesRegistered(document: Json): Promise<void>;
-  addPaperAssetRepairNotes(paper: unknown, portable: unknown): Promise<unknown>;
+  addPaperAssetRepairNotes(paper: Json, portable: unknown): Promise<Json>;
 }

@@ -1,6 +1,6 @@
 // The ways into a project replacement: plain ones for callers that hold authorisations already, guarded
 // ones that ask the user first, and resets that copy unsaved work into recovery instead of asking.
-import { assertProjectDocumentRecord, DEFAULT_PROJECT_NAME, normalizeProjectDocument } from '../../projectDocument/projectDocument';
+import { assertProjectDocumentRecord, DEFAULT_PROJECT_NAME, normalizeProjectDocument, type ProjectDocument } from '../../projectDocument/projectDocument';
 import { createEmptyFlowSnapshot } from '../../../../shared/project/flowGraph';
 import { collectReplacementAuthorizations, collectResetAuthorizations, type CollectedAuthorizations } from './authorizationPrompts';
 import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
@@ -41,15 +41,14 @@ export function createBlankProjectDocument(): Json {
   return { schemaVersion: 1, id: createRandomId(), name: DEFAULT_PROJECT_NAME, savedAt: Date.now(), flow: createEmptyFlowSnapshot() };
 }
 
-function normalizeDocument(input: unknown): Json {
+function normalizeDocument(input: unknown): ProjectDocument {
   const name = isRecord(input) && typeof input.name === 'string' ? input.name : DEFAULT_PROJECT_NAME;
-  // The replacement reads the document field by field as a plain record; an interface has no index signature.
-  return normalizeProjectDocument(input, name) as unknown as Json;
+  return normalizeProjectDocument(input, name);
 }
 
 interface PlainStart {
   request: number;
-  document: Json;
+  document: ProjectDocument;
   options: ReturnType<typeof normalizeReplacementOptions>;
 }
 

@@ -6,6 +6,7 @@ import { prepareProjectReplacement, runProjectReplacement, STORES_CHANGED_DURING
 import { captureReplacementAuthorizations } from './replacementAuthorizations';
 import { nextReplacementRequest, PROJECT_REPLACEMENT_CONFLICT_MESSAGE } from './replacementGuards';
 import { COMMIT_ORDER, createFakeStores, newProjectDocument, type FakeStores } from '../../../../test/support/fakeProjectStores';
+import { partialProjectDocument } from '../../../../test/support/projectDocumentFixture';
 
 const RESTORE_PREFIX = 'The selected project could not be restored safely. Previous workspace was left unchanged. ';
 let fake: FakeStores;
@@ -47,7 +48,7 @@ function trackImports(): void {
   );
 }
 
-const withAssets = () => ({ ...newProjectDocument(), paperAssets: { assets: [] } });
+const withAssets = () => partialProjectDocument({ ...newProjectDocument(), paperAssets: { assets: [] } });
 
 describe('a successful replacement', () => {
   it('installs every store, resets the native sync bookkeeping and releases every lease', async () => {

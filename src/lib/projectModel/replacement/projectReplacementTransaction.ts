@@ -1,7 +1,11 @@
 // Replacing the whole project of a window as one transaction. Everything fallible or slow runs while
 // preparing and touches no store; the commit installs store by store in a fixed order and, when a step
 // fails, puts back every store it changed, newest first.
-import { buildDefaultFlowWorkspace, findActiveFlowWorkspace } from '../../projectDocument/flowSections';
+import { buildDefaultFlowWorkspace, findActiveFlowWorkspace, type FlowWorkspace } from '../../projectDocument/flowSections';
+import type { ProjectDocument } from '../../projectDocument/projectDocument';
+import type { SourceBin } from '../../sourceLibrary/model/sourceLibraryRecords';
+import type { FlowSnapshot } from '../../../flow/types';
+import type { SourceLibraryItemView } from '../../../flow/services/flowServices';
 import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
 import { listPaperSectionDocuments, relinkEmbeddedMediaWithItems } from '../capture/mediaRelinking';
 import { getReplacementPreparationServices, type PortableAssetImport } from './preparationServices';
@@ -82,32 +86,34 @@ interface RecordedStep {
 
 // The workspace list is put back as the store held it, not re-exported with the live canvas: the canvas
 // has its own step, and the list then comes back exactly as it was.
-function previousFlowState(): { flow: Json; workspaces: Json[]; activeWorkspaceId: string } {
+function previousFlowState(): { flow: FlowSnapshot; workspaces: readonly FlowWorkspace[]; activeWorkspaceId: string } {
   const ports = getProjectStorePorts();
   const state = ports.flowWorkspaces.getState();
   const flow = ports.flow.exportProjectFlowSnapshot();
-  const workspaces = Array.isArray(state.workspaces) ? (state.workspaces as Json[]) : ports.flowWorkspaces.exportProjectSnapshot(flow);
+  const workspaces = Array.isArray(state.workspaces) ? state.workspaces : ports.flowWorkspaces.exportProjectSnapshot(flow);
   return { flow, workspaces, activeWorkspaceId: state.activeWorkspaceId };
 }
 
-async function rebuildFlowWorkspaces(document: Json, items: readonly Json[]): Promise<{ workspaces: Json[]; activeId?: string; flow: Json }> {
+async function rebuildFlowWorkspaces(
+  document: ProjectDocument, items: readonly SourceLibraryItemView[],
+): Promise<{ workspaces: FlowWorkspace[]; activeId?: string; flow: FlowSnapshot }> {
   const ports = getProjectStorePorts();
-  const flow = isRecord(document.flow) ? document.flow : createEmptyFlowSnapshot();
+  const flow: FlowSnapshot = isRecord(document.flow) ? document.flow : createEmptyFlowSnapshot();
   const given = Array.isArray(document.flowWorkspaces) && document.flowWorkspaces.length > 0
     ? (document.flowWorkspaces.filter(isRecord))
     : [{ ...buildDefaultFlowWorkspace(flow) }];
   if (given.length === 0) return { workspaces: [], flow: await ports.flowWorkspaces.relinkSnapshotAssets(flow, items) };
-  const workspaces: Json[] = [];
+  const workspaces: FlowWorkspace[] = [];
   for (const workspace of given) {
     workspaces.push({ ...workspace, flow: await ports.flowWorkspaces.relinkSnapshotAssets(isRecord(workspace.flow) ? workspace.flow : flow, items) });
   }
   const active = findActiveFlowWorkspace(workspaces, document.activeFlowWorkspaceId);
-  return { workspaces, activeId: active && typeof active.id === 'string' ? active.id : undefined, flow: (active?.flow as Json | undefined) ?? flow };
+  return { workspaces, activeId: active && typeof active.id === 'string' ? active.id : undefined, flow: active?.flow ?? flow };
 }
 
 export async function prepareProjectReplacement(
   request: number,
-  input: Json,
+  input: ProjectDocument,
   paperAuthorization: PaperReplacementAuthorization | undefined,
   imageAuthorization: ImageReplacementAuthorization | undefined,
   bookkeeping: TransactionBookkeeping | undefined,
@@ -123,7 +129,7 @@ export async function prepareProjectReplacement(
   const identities = captureProjectStoreIdentities();
   const token = captureWorkspaceToken();
 
-  let document: Json = input;
+  let document: ProjectDocument = input;
   await services.migrateManagedFaceReferences(document);
   check();
   document = await services.ensurePortablePaperAssetsSection(document);
@@ -135,8 +141,8 @@ export async function prepareProjectReplacement(
   let releasePreparedLeases: (() => void) | undefined;
   let preparedImage: unknown;
   let imageInstalled = false;
-  let prepared: { bins: Json[] & never[]; dismissedSourceKeys: string[] };
-  let workspaces: Json[];
+  let prepared: { bins: SourceBin[]; dismissedSourceKeys: string[] };
+  let workspaces: FlowWorkspace[];
   let activeWorkspaceId: string | undefined;
   await pendingPortableUndo;
   try {
@@ -151,10 +157,10 @@ export async function prepareProjectReplacement(
     await services.ensureBundledFacesRegistered(document);
     check();
     if (document.paper !== undefined) document = { ...document, paper: await services.addPaperAssetRepairNotes(document.paper, document.paperAssets) };
-    prepared = (await ports.sourceLibrary.prepareProjectSnapshot(document.sourceBin)) as typeof prepared;
+    prepared = await ports.sourceLibrary.prepareProjectSnapshot(document.sourceBin);
     check();
     releasePreparedLeases = ports.sourceLibrary.leaseSnapshotAssetUrls(prepared);
-    const items = prepared.bins.flatMap((bin: { items?: unknown }) => (Array.isArray(bin.items) ? (bin.items as Json[]) : []));
+    const items = prepared.bins.flatMap((bin) => (Array.isArray(bin.items) ? bin.items : []));
     document = relinkEmbeddedMediaWithItems(document, items);
     const rebuilt = await rebuildFlowWorkspaces(document, items);
     workspaces = rebuilt.workspaces;
@@ -206,7 +212,7 @@ export async function prepareProjectReplacement(
     },
     {
       keys: ['flowNodes', 'flowEdges'],
-      apply: () => ports.flow.replaceFlowSnapshot(document.flow as Json),
+      apply: () => ports.flow.replaceFlowSnapshot(document.flow),
       undo: () => ports.flow.replaceFlowSnapshot(previous.flow),
     },
     {
@@ -348,7 +354,7 @@ export async function prepareProjectReplacement(
 
 export async function runProjectReplacement(
   request: number,
-  document: Json,
+  document: ProjectDocument,
   paperAuthorization: PaperReplacementAuthorization | undefined,
   imageAuthorization: ImageReplacementAuthorization | undefined,
   bookkeeping: TransactionBookkeeping | undefined,

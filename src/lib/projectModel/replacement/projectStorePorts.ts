@@ -3,6 +3,11 @@
 // window without (say) an Image workspace replaces the rest of the project all the same.
 import type { NativeSyncStatus, SourceBin, SourceLibrarySnapshot } from '../../sourceLibrary/model/sourceLibraryRecords';
 import { createEmptyFlowSnapshot } from '../../../../shared/project/flowGraph';
+import type { FlowSnapshot } from '../../../flow/types';
+import type { SourceLibraryItemView } from '../../../flow/services/flowServices';
+import type { FlowWorkspace } from '../../projectDocument/flowSections';
+import { normalizeUsageLedger, type UsageLedgerSnapshot } from '../../../../shared/project/usageLedger';
+import type { EditorWorkspaceState } from '../../../app/layout/editorWorkspaceStore';
 
 type Json = Record<string, unknown>;
 
@@ -21,23 +26,24 @@ export interface SourceLibraryPort extends StatePort<{ bins: SourceBin[]; dismis
 
 /** Its state changes only with the user's work: the sizes the canvas measures as it draws nodes leave it as it was. */
 export interface FlowPort extends StatePort<{ nodes: unknown; edges: unknown }> {
-  exportProjectFlowSnapshot(): Json;
-  replaceFlowSnapshot(snapshot: Json): void;
+  exportProjectFlowSnapshot(): FlowSnapshot;
+  replaceFlowSnapshot(snapshot: FlowSnapshot): void;
 }
 
-export interface FlowWorkspacesPort extends StatePort<{ workspaces: unknown; activeWorkspaceId: string }> {
-  exportProjectSnapshot(canvas: Json): Json[];
-  hydrateProjectSnapshot(input: { workspaces: Json[]; activeWorkspaceId?: string }): void;
-  relinkSnapshotAssets(flow: Json, items: readonly Json[]): Promise<Json>;
+export interface FlowWorkspacesPort extends StatePort<{ workspaces: readonly FlowWorkspace[]; activeWorkspaceId: string }> {
+  exportProjectSnapshot(canvas: FlowSnapshot): FlowWorkspace[];
+  hydrateProjectSnapshot(input: { workspaces: readonly FlowWorkspace[]; activeWorkspaceId?: string }): void;
+  relinkSnapshotAssets(flow: FlowSnapshot, items: readonly SourceLibraryItemView[]): Promise<FlowSnapshot>;
 }
 
 export interface EditorWorkspacePort extends StatePort<unknown> {
-  exportWorkspaceSnapshot(): unknown;
+  /** The Video workspace's layout; nothing in a window without one. */
+  exportWorkspaceSnapshot(): EditorWorkspaceState | undefined;
   restoreWorkspaceSnapshot(snapshot: unknown): void;
 }
 
 export interface UsageLedgerPort extends StatePort<{ ledger: unknown }> {
-  exportSnapshot(): unknown;
+  exportSnapshot(): UsageLedgerSnapshot;
   restoreSnapshot(snapshot: unknown): void;
 }
 
@@ -147,7 +153,7 @@ export function createInertStorePorts(): ProjectStorePorts {
       relinkSnapshotAssets: (flow) => Promise.resolve(flow),
     },
     editor: { getState: () => editorState, exportWorkspaceSnapshot: () => undefined, restoreWorkspaceSnapshot: () => undefined },
-    usageLedger: { getState: () => ledgerState, exportSnapshot: () => undefined, restoreSnapshot: () => undefined },
+    usageLedger: { getState: () => ledgerState, exportSnapshot: () => normalizeUsageLedger(undefined).value, restoreSnapshot: () => undefined },
     paper: {
       getState: () => paperState,
       exportSnapshot: () => undefined,
