@@ -1,6 +1,5 @@
 // Small stores with the shape the replacement reads and writes, each able to fail at a chosen moment.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { EditorWorkspaceState } from '../../src/app/layout/editorWorkspaceStore';
 import type { FlowSnapshot } from '../../src/flow/types';
 import type { FlowWorkspace } from '../../src/lib/projectDocument/flowSections';
 import type { UsageLedgerSnapshot } from '../../shared/project/usageLedger';
@@ -119,7 +118,7 @@ export function createFakeStores(): FakeStores {
     },
     editor: {
       getState: () => stores.editor.getState(),
-      exportWorkspaceSnapshot: () => ({ ...stores.editor.getState() }) as unknown as EditorWorkspaceState,
+      exportWorkspaceSnapshot: () => ({ ...stores.editor.getState() }),
       restoreWorkspaceSnapshot: (snapshot) => set('editor', { view: 'flow', panelWidth: 300, ...(snapshot as Json | undefined) }),
     },
     usageLedger: {

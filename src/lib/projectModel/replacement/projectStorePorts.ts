@@ -7,7 +7,6 @@ import type { FlowSnapshot } from '../../../flow/types';
 import type { SourceLibraryItemView } from '../../../flow/services/flowServices';
 import type { FlowWorkspace } from '../../projectDocument/flowSections';
 import { normalizeUsageLedger, type UsageLedgerSnapshot } from '../../../../shared/project/usageLedger';
-import type { EditorWorkspaceState } from '../../../app/layout/editorWorkspaceStore';
 
 type Json = Record<string, unknown>;
 
@@ -37,8 +36,8 @@ export interface FlowWorkspacesPort extends StatePort<{ workspaces: readonly Flo
 }
 
 export interface EditorWorkspacePort extends StatePort<unknown> {
-  /** The Video workspace's layout; nothing in a window without one. */
-  exportWorkspaceSnapshot(): EditorWorkspaceState | undefined;
+  /** The Video workspace's layout, a record of its own fields; nothing in a window without one. */
+  exportWorkspaceSnapshot(): object | undefined;
   restoreWorkspaceSnapshot(snapshot: unknown): void;
 }
 
