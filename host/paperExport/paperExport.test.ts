@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { callerFor, fakeSender, scriptedDialogs } from '../../test/support/hostHandlerFakes';
@@ -11,7 +12,10 @@ import {
 } from './paperExportNames';
 import { INVALID_PDF_HEADER, NO_HTML_MESSAGE, installPaperExportHandlers } from './paperExportHandlers';
 import { imageBufferFromDataUrl, planPageImages, typeMismatchMessage } from './paperImages';
-import { FONTS_NOT_VERIFIED_MESSAGE, applyPdfProvenance, buildPaperPdfPrintOptions, exportPaperPdfToFile } from './paperPdfPrint';
+import {
+  FONTS_NOT_VERIFIED_MESSAGE, PAPER_PDF_NAVIGATED_MESSAGE, PAPER_PDF_TEMP_FOLDER, PAPER_PRINT_CONTENT_POLICY, applyPdfProvenance, buildPaperPdfPrintOptions,
+  buildPaperPrintDocument, exportPaperPdfToFile,
+} from './paperPdfPrint';
 
 let folders: string[] = [];
 afterEach(() => {
@@ -96,20 +100,23 @@ describe('page images', () => {
 });
 
 describe('destinations and printing', () => {
-  function fakeHiddenPages(answer: (expression: string) => Promise<unknown>) {
+  function fakeHiddenPages(answer: (expression: string) => Promise<unknown>, location?: (url: string) => string) {
     const opened: string[] = [];
+    const seen: { url: string; html: string; mode: number }[] = [];
     let closed = 0;
     const openHiddenPage = async (url: string): Promise<HiddenPage> => {
       opened.push(url);
+      const path = fileURLToPath(url);
+      seen.push({ url, html: readFileSync(path, 'utf8'), mode: statSync(dirname(path)).mode & 0o777 });
       return {
-        evaluate: answer,
+        evaluate: async (expression) => (expression === 'location.href' ? (location ?? ((own) => own))(url) : answer(expression)),
         printToPdf: async () => new TextEncoder().encode('%PDF-1.4\n%%EOF\n'),
         close: async () => {
           closed += 1;
         },
       };
     };
-    return { opened, openHiddenPage, closedCount: () => closed };
+    return { opened, seen, openHiddenPage, closedCount: () => closed };
   }
 
   function setup(answer: (expression: string) => Promise<unknown> = async () => ({ ok: true })) {
@@ -161,8 +168,33 @@ describe('destinations and printing', () => {
     if (error) await expect(work).rejects.toThrow(error);
     else expect(await work).toBeGreaterThan(0);
     expect(existsSync(target)).toBe(error === undefined);
-    await expect.poll(() => readdirSync(join(folder, 'tarrowin-paper-pdf'))).toEqual([]);
+    await expect.poll(() => readdirSync(folder).filter((entry) => entry.startsWith(PAPER_PDF_TEMP_FOLDER))).toEqual([]);
     expect(pages.closedCount()).toBe(1);
+  });
+
+  it('writes each page into a private folder of its own, under the print policy, and removes the folder', async () => {
+    const folder = tempFolder();
+    const pages = fakeHiddenPages(async () => ({ ok: true }));
+    const html = '<!doctype html><iframe src="file:///etc/hostname"></iframe><img src="http://203.0.113.9/beacon"><script>fetch("http://203.0.113.9/")</script>';
+    await Promise.all([1, 2].map(() => exportPaperPdfToFile({ platform: pages, temporaryRoot: folder }, { html, title: 'same' }, join(folder, 'a.pdf'))));
+    expect(new Set(pages.seen.map((page) => dirname(fileURLToPath(page.url)))).size).toBe(2);
+    for (const page of pages.seen) {
+      expect(page.mode).toBe(0o700);
+      expect(page.html).toBe(buildPaperPrintDocument(html));
+      expect(page.html.startsWith(`<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="${PAPER_PRINT_CONTENT_POLICY}">`)).toBe(true);
+    }
+    expect(PAPER_PRINT_CONTENT_POLICY).toContain("default-src 'none'");
+    expect(PAPER_PRINT_CONTENT_POLICY).toContain("script-src 'none'");
+    await expect.poll(() => readdirSync(folder).filter((entry) => entry.startsWith(PAPER_PDF_TEMP_FOLDER))).toEqual([]);
+  });
+
+  it('prints nothing when the page left its own document', async () => {
+    const folder = tempFolder();
+    const pages = fakeHiddenPages(async () => ({ ok: true }), () => 'file:///etc/hostname');
+    const target = join(folder, 'out.pdf');
+    await expect(exportPaperPdfToFile({ platform: pages, temporaryRoot: folder }, { html: '<meta http-equiv="refresh" content="0;url=file:///etc/hostname">' }, target))
+      .rejects.toThrow(PAPER_PDF_NAVIGATED_MESSAGE);
+    expect(existsSync(target)).toBe(false);
   });
 
   it('ends with the readiness script\'s failure and gives concurrent exports pages of their own', async () => {

@@ -1,9 +1,12 @@
-// Printing a Paper print page to PDF: the page's HTML goes to a temporary file of its own, a hidden page with
-// no way to the host loads it, a readiness script waits for its fonts (checking every managed face is the
-// one the page asked for) and images, and the printed PDF gets our Creator before it is written.
+// Printing a Paper print page to PDF: the page's HTML goes to a temporary file in a private folder of its
+// own, a hidden page with no way to the host loads it under a content policy that lets it load only inline
+// data and the studio's own asset and font addresses (no frame, script, network or file of the machine), a
+// readiness script waits for its fonts (checking every managed face is the one the page asked for) and
+// images, and the printed PDF gets our Creator before it is written. A page that navigated away from its
+// own file is not printed.
 
 import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,7 +19,27 @@ import { PDF_FALLBACK_NAME, sanitizePdfFileName } from './paperExportNames';
 
 export const PAPER_PDF_RENDER_READY_TIMEOUT_MS = 12000;
 export const PAPER_PDF_PRINT_TIMEOUT_MS = 30000;
-export const PAPER_PDF_TEMP_FOLDER = 'tarrowin-paper-pdf';
+/** The prefix of each print's private temporary folder. */
+export const PAPER_PDF_TEMP_FOLDER = 'tarrowin-paper-pdf-';
+export const PAPER_PDF_NAVIGATED_MESSAGE = 'The Paper print page tried to leave its own document, so it was not printed.';
+
+/**
+ * What a print page may load: inline styles, and images and fonts that are inline data or the studio's own
+ * asset and font addresses. No script of the page runs (the host's readiness check is not the page's), and
+ * frames, objects, network requests, forms and base addresses are refused.
+ */
+export const PAPER_PRINT_CONTENT_POLICY = [
+  "default-src 'none'", "script-src 'none'", "style-src 'unsafe-inline' data:", 'img-src data: blob: tarrowin-asset:',
+  'font-src data: tarrowin-font:', "frame-src 'none'", "object-src 'none'", "base-uri 'none'", "form-action 'none'",
+].join('; ');
+
+/**
+ * The page as printed: the policy comes first, before anything the page's own markup holds, under a
+ * doctype so the page keeps the standards layout (a later doctype of the page is then ignored).
+ */
+export function buildPaperPrintDocument(html: string): string {
+  return `<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="${PAPER_PRINT_CONTENT_POLICY}">${html}`;
+}
 export const MANAGED_FONT_MANIFEST_MARKER = 'tarrowin-managed-font-manifest:';
 export const FONTS_NOT_VERIFIED_MESSAGE =
   'The managed fonts of the Paper page were not verified in time, so the PDF was not printed with substituted fonts. Try the export again.';
@@ -158,31 +181,40 @@ const fieldText = (request: unknown, key: string) => {
 /** Prints the request's HTML and writes the PDF to `filePath` (whose folder must exist). Answers its size. */
 export async function exportPaperPdfToFile(deps: PaperPdfPrintDeps, request: unknown, filePath: string): Promise<number> {
   const html = fieldText(request, 'html') ?? '';
-  const folder = join(deps.temporaryRoot ?? tmpdir(), PAPER_PDF_TEMP_FOLDER);
   const name = sanitizePdfFileName(fieldText(request, 'title') ?? fieldText(request, 'fileName') ?? PDF_FALLBACK_NAME);
-  // Unique beyond the millisecond, so two exports started together never share or delete each other's page.
-  const pagePath = join(folder, `${Date.now()}-${randomUUID().slice(0, 8)}-${name}.html`);
+  let folder: string | undefined;
   let page: Awaited<ReturnType<HostPlatform['openHiddenPage']>> | undefined;
   try {
-    await mkdir(folder, { recursive: true });
-    await writeFile(pagePath, html, { encoding: 'utf8', flag: 'wx' });
-    page = await deps.platform.openHiddenPage(pathToFileURL(pagePath).href);
+    // A folder only this user can enter, made for this print alone: no other export or user shares it.
+    folder = await mkdtemp(join(deps.temporaryRoot ?? tmpdir(), PAPER_PDF_TEMP_FOLDER));
+    const pagePath = join(folder, `${randomUUID().slice(0, 8)}-${name}.html`);
+    await writeFile(pagePath, buildPaperPrintDocument(html), { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+    const pageUrl = pathToFileURL(pagePath).href;
+    page = await deps.platform.openHiddenPage(pageUrl);
+    const opened = page;
+    const stillOwnPage = async () => {
+      if ((await opened.evaluate('location.href')) !== pageUrl) throw new Error(PAPER_PDF_NAVIGATED_MESSAGE);
+    };
     const readiness = page.evaluate(buildPaperPdfRenderReadyScript());
     const ready = await withTimeout(readiness, deps.renderReadyTimeoutMs ?? PAPER_PDF_RENDER_READY_TIMEOUT_MS, 'Paper PDF render readiness')
       .catch(() => undefined);
     if (ready === undefined) {
+      // A page that navigated away loses its readiness script; that, not its fonts, is what is wrong.
+      await stillOwnPage();
       // The page never reported: a page without managed faces prints as it is; one with them would print
       // with whatever fonts the browser substituted, so it does not print.
       if (html.includes(MANAGED_FONT_MANIFEST_MARKER)) throw new Error(FONTS_NOT_VERIFIED_MESSAGE);
     } else if (isRecord(ready) && ready.ok === false) {
       throw new Error(typeof ready.error === 'string' && ready.error ? ready.error : 'The Paper page did not become ready to print.');
     }
+    await stillOwnPage();
     const printed = await withTimeout(page.printToPdf(buildPaperPdfPrintOptions(request)), deps.printTimeoutMs ?? PAPER_PDF_PRINT_TIMEOUT_MS, 'Paper PDF print');
+    await stillOwnPage();
     const stamped = await applyPdfProvenance(printed, buildPaperPdfPageSize(request));
     await writeFileAtomically(filePath, stamped);
     return stamped.byteLength;
   } finally {
     void page?.close();
-    void rm(pagePath, { force: true }).catch(() => {});
+    if (folder !== undefined) void rm(folder, { recursive: true, force: true }).catch(() => {});
   }
 }

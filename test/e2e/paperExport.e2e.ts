@@ -2,10 +2,11 @@
 // hidden page, checked with the PDF tools; page images drawn in the Paper window and written to a folder.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder } from './hostHarness';
+import { startStandinServer } from '../standins/standinServer';
 import { MANAGED_FAMILY, buildManagedFacePrintPage } from '../fixtures/paperPrintPage';
 
 const tool = (command: string, args: string[]) => spawnSync(command, args, { encoding: 'utf8' });
@@ -65,6 +66,39 @@ describe('Paper export', () => {
     const missing = await host.evaluate<{ error?: string }>(paperId, `tarrowinNative.exportPaperPdf(${JSON.stringify({ html: buildManagedFacePrintPage({ pages: 1, face: { familyAlias: 'Nobody' } }), title: 'Bad' })})`);
     expect(missing.error).toMatch(/^Managed face did not load with its requested identity: dejavu-sans:/);
     expect(readdirSync(out)).toEqual(['Issue 1.pdf']);
+  });
+
+  it('prints a page that tries to pull in files and reach the network with none of it', async () => {
+    const standin = await startStandinServer();
+    const secret = join(out, 'secret.txt');
+    writeFileSync(secret, 'SECRET-FILE-CONTENT');
+    try {
+      const beacon = (path: string) => `${standin.url}/${path}`;
+      const page = buildManagedFacePrintPage({ pages: 1 }).replace('<section class="page">', `<section class="page">
+        <iframe src="file://${secret}"></iframe><iframe src="file:///etc/hostname"></iframe><object data="file://${secret}"></object>
+        <img src="${beacon('img')}"><link rel="stylesheet" href="${beacon('css')}"><div style="background: url(${beacon('bg')})"></div>
+        <script>fetch("${beacon('fetch')}"); document.write("SCRIPT-RAN");</script>`);
+      const choose = () => host.evaluate<{ filePath: string }>(paperId, `tarrowinNative.choosePaperPdfExportPath({ title: 'Issue 1' })`);
+      const target = (await choose()).filePath;
+      const result = await host.evaluate<{ error?: string; filePath?: string }>(paperId, `tarrowinNative.exportPaperPdf(${JSON.stringify({ html: page, title: 'Issue 1', filePath: target })})`);
+      expect(result.error).toBeUndefined();
+      expect(result.filePath).toBe(target);
+      const text = tool('pdftotext', [target, '-']).stdout;
+      expect(text).toContain('The harbour lights came on one by one');
+      expect(text).not.toContain('SECRET-FILE-CONTENT');
+      expect(text).not.toContain('SCRIPT-RAN');
+      expect(text).not.toContain(readFileSync('/etc/hostname', 'utf8').trim());
+      expect(standin.requests).toEqual([]);
+
+      const leaving = `<meta http-equiv="refresh" content="0;url=file://${secret}">${buildManagedFacePrintPage({ pages: 1 })}`;
+      const printed = readFileSync(target);
+      const refused = await host.evaluate<{ error?: string }>(paperId, `tarrowinNative.exportPaperPdf(${JSON.stringify({ html: leaving, title: 'Issue 1', filePath: (await choose()).filePath })})`);
+      expect(refused.error).toBe('The Paper print page tried to leave its own document, so it was not printed.');
+      expect(readFileSync(target).equals(printed)).toBe(true);
+    } finally {
+      standin.dispose();
+      rmSync(secret, { force: true });
+    }
   });
 
   it('writes page images drawn in the window with their pixel sizes', async () => {
