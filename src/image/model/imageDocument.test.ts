@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeHistogram } from './histogram';
 import {
-  canEditLayerPixels, canMoveLayer, createEmptyImageDocument, defaultLayerName, layerIdRange, resolveLayerEditTarget, selectedLayerIdsOf,
+  canEditLayerPixels, canMoveLayer, createEmptyImageDocument, defaultLayerName, layerIdRange, newGuideId, newLayerId, resolveLayerEditTarget, selectedLayerIdsOf,
   type ImageLayer,
 } from './imageDocument';
 
@@ -40,6 +40,14 @@ describe('image document records', () => {
     expect(resolveLayerEditTarget({ layers: [layer('A')], activeLayerId: 'A' }, 'mask')).toBe('layer');
     expect(resolveLayerEditTarget({ layers: [masked], activeLayerId: null }, 'mask')).toBe('layer');
     expect(resolveLayerEditTarget({ layers: [masked], activeLayerId: 'A', activeLayerEditTarget: 'mask' }, 'layer')).toBe('layer');
+  });
+
+  it('mints layer ids with a random tail and guide ids with the window\'s count', () => {
+    expect(newLayerId('text', 1700, () => 0.4567)).toBe('layer-text-1700-456');
+    const first = newGuideId(5);
+    const second = newGuideId(5);
+    expect(Number(second.split('-')[2])).toBe(Number(first.split('-')[2]) + 1);
+    expect(first).toMatch(/^guide-5-\d+$/);
   });
 
   it('names layers by type and guards pixels and position by the locks', () => {

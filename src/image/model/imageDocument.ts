@@ -157,6 +157,14 @@ export function newLinkGroupId(now: number = Date.now(), random: () => number = 
   return `link-${now}-${Math.floor(random() * 1000)}`;
 }
 
+let guideCount = 0;
+
+/** `guide-<ms>-<n>`, n counting the guides made in this window from 1. */
+export function newGuideId(now: number = Date.now()): string {
+  guideCount += 1;
+  return `guide-${now}-${guideCount}`;
+}
+
 /** Pixels may be edited only on a layer that is not a group, not locked and has no pixels lock. */
 export function canEditLayerPixels(layer: Pick<ImageLayer, 'type' | 'locked' | 'locks'>): boolean {
   return layer.type !== 'group' && !layer.locked && layer.locks?.pixels !== true;
