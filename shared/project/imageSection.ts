@@ -22,9 +22,31 @@ const finiteOrZero = (value: unknown): number => (typeof value === 'number' && N
 // Rounding by division keeps values such as 0.123 exact instead of 0.12300000000000001.
 const rounded = (value: number, decimals: number): number => Number(roundTo(value, 10 ** -decimals).toFixed(decimals));
 
-function transformNumber(value: unknown, decimals: number, limit?: number): number {
+/** A transform number: not finite gives 0; rounded to the decimals, then limited to ±limit when there is one. */
+export function normalizeTransformNumber(value: unknown, decimals: number, limit?: number): number {
   const n = rounded(finiteOrZero(value), decimals);
-  return limit === undefined ? n : clamp(n, -limit, limit);
+  const limited = limit === undefined ? n : clamp(n, -limit, limit);
+  return limited === 0 ? 0 : limited;
+}
+
+const transformNumber = normalizeTransformNumber;
+
+/** Edge warp factors of the four sides, each to three decimals within -1..1. */
+export function normalizeWarpEdges(value: unknown): { top: number; right: number; bottom: number; left: number } {
+  const warp = isRecord(value) ? value : {};
+  return { top: transformNumber(warp.top, 3, 1), right: transformNumber(warp.right, 3, 1), bottom: transformNumber(warp.bottom, 3, 1), left: transformNumber(warp.left, 3, 1) };
+}
+
+type Corner = { x: number; y: number };
+
+/** Corner offsets in document pixels, each coordinate to two decimals, without a limit. */
+export function normalizeCornerOffsets(value: unknown): { nw: Corner; ne: Corner; se: Corner; sw: Corner } {
+  const corners = isRecord(value) ? value : {};
+  const corner = (entry: unknown): Corner => {
+    const point = isRecord(entry) ? entry : {};
+    return { x: transformNumber(point.x, 2), y: transformNumber(point.y, 2) };
+  };
+  return { nw: corner(corners.nw), ne: corner(corners.ne), se: corner(corners.se), sw: corner(corners.sw) };
 }
 
 function normalizeLocks(value: unknown): JsonRecord | undefined {
@@ -70,16 +92,9 @@ export function normalizeImageLayer(value: JsonRecord, position: number): JsonRe
     if (Object.hasOwn(value, 'perspectiveX')) layer.perspectiveX = transformNumber(value.perspectiveX, 3, 0.95);
     if (Object.hasOwn(value, 'perspectiveY')) layer.perspectiveY = transformNumber(value.perspectiveY, 3, 0.95);
     if (Object.hasOwn(value, 'warp')) {
-      const warp = isRecord(value.warp) ? value.warp : {};
-      layer.warp = Object.fromEntries(['top', 'right', 'bottom', 'left'].map((side) => [side, transformNumber(warp[side], 3, 1)]));
+      layer.warp = normalizeWarpEdges(value.warp);
     }
-    if (Object.hasOwn(value, 'cornerOffsets')) {
-      const corners = isRecord(value.cornerOffsets) ? value.cornerOffsets : {};
-      layer.cornerOffsets = Object.fromEntries(['nw', 'ne', 'se', 'sw'].map((corner) => {
-        const point = isRecord(corners[corner]) ? (corners[corner] as JsonRecord) : {};
-        return [corner, { x: transformNumber(point.x, 2), y: transformNumber(point.y, 2) }];
-      }));
-    }
+    if (Object.hasOwn(value, 'cornerOffsets')) layer.cornerOffsets = normalizeCornerOffsets(value.cornerOffsets);
   }
   for (const axis of ['transformOriginX', 'transformOriginY'] as const) {
     const origin = value[axis];

@@ -1,6 +1,7 @@
 // Changing a document's pixel size (every layer scaled) and its canvas size (every layer moved about an
 // anchor, pixels untouched).
 
+import { createLayerCanvas } from './layerCanvas';
 import { MAX_DOCUMENT_SIDE } from './perspectiveWarp';
 
 export const RESIZED_LAYER_CONTEXT_MESSAGE = 'Failed to acquire 2D context for resized image layer';
@@ -71,7 +72,7 @@ export function extendDocumentCanvas<D extends ResizableDocument>(document: D, w
 export function resampleLayerCanvas(canvas: OffscreenCanvas, factorX: number, factorY: number): OffscreenCanvas {
   const width = clampDocumentSide(canvas.width * factorX);
   const height = clampDocumentSide(canvas.height * factorY);
-  const target = new OffscreenCanvas(width, height);
+  const target = createLayerCanvas(width, height);
   const ctx = target.getContext('2d');
   if (!ctx) throw new Error(RESIZED_LAYER_CONTEXT_MESSAGE);
   ctx.drawImage(canvas, 0, 0, width, height);

@@ -1,19 +1,28 @@
 // The interface thread's compositor: one layer drawn with its masks, effects, transform, opacity and blend
 // mode; a range of layers with clipping bases and adjustment layers; and the flattening of a document.
 
-import { applyAdjustmentToImageData } from './adjustments';
+import { applyAdjustmentLayer } from './adjustments';
 import { blendModeCompositeOperation } from './blendModes';
-import { applyLayerMaskPixels, canvasFromPixelData, canvasPixels, context2d, effectiveMaskAlpha, multiplyAlpha, newLayerCanvas } from './compositeSupport';
 import type { ImageDocument, ImageLayer } from './imageDocument';
 import { LayerRenderCache, clearLayerEffectRenderCache, hasEnabledEffectOrFilter, renderLayerWithEffects } from './layerEffectRender';
 import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
+import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
+import { applyLayerMaskToPixels, effectiveMaskCanvas } from './layerMask';
 import { drawTransformedLayer } from './layerTransform';
-import { getLayerVectorMask, rasterizeVectorMask } from './vectorMask';
+import { applyVectorMaskToPixels, getLayerVectorMask } from './vectorMask';
 
 export const COMPOSITE_CONTEXT_MESSAGE = 'Failed to acquire 2D context for image adjustment layer.';
 export const SVG_LOADED_EVENT = 'quarn-svg-loaded';
 
 type Ctx = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function context2d(canvas: OffscreenCanvas, failure: string): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error(failure);
+  return ctx;
+}
+
+const newLayerCanvas = createLayerCanvas;
 
 const unit = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1);
 
@@ -40,9 +49,9 @@ export function getMaskedLayerBitmap(layer: ImageLayer): OffscreenCanvas | null 
     const cached = maskedBitmapCache.get(layer, signature);
     if (cached) return cached;
   }
-  let pixels = applyLayerMaskPixels(canvasPixels(layer.bitmap), layer);
-  if (vector?.enabled) pixels = multiplyAlpha(pixels, rasterizeVectorMask(layer), 'value');
-  const canvas = canvasFromPixelData(pixels, COMPOSITE_CONTEXT_MESSAGE);
+  const pixels = applyVectorMaskToPixels(applyLayerMaskToPixels(readLayerBitmapPixels(layer.bitmap), layer), layer);
+  const canvas = newLayerCanvas(pixels.width, pixels.height);
+  writeLayerBitmapPixels(canvas, pixels);
   if (signature !== undefined) maskedBitmapCache.set(layer, signature, canvas);
   return canvas;
 }
@@ -84,13 +93,13 @@ export function drawSvgLayer(ctx: Ctx, svgText: string, layer: ImageLayer): void
   try {
     ctx.globalAlpha = unit(layer.opacity);
     ctx.globalCompositeOperation = blendModeCompositeOperation(layer.blendMode);
-    const mask = effectiveMaskAlpha(layer);
+    const mask = effectiveMaskCanvas(layer);
     if (mask) {
       const masked = newLayerCanvas(mask.width, mask.height);
       const mctx = context2d(masked, COMPOSITE_CONTEXT_MESSAGE);
       mctx.drawImage(image, 0, 0, mask.width, mask.height);
       mctx.globalCompositeOperation = 'destination-in';
-      mctx.drawImage(canvasFromPixelData(mask, COMPOSITE_CONTEXT_MESSAGE), 0, 0);
+      mctx.drawImage(mask, 0, 0);
       drawTransformedLayer(ctx, masked, layer);
     } else {
       // An image outside the page reports its own size as width and height.
@@ -158,19 +167,6 @@ export function soloLayerRendering(layer: ImageLayer, width: number, height: num
   ctx.globalAlpha = unit(layer.opacity);
   drawTransformedLayer(ctx, source.image, layer, source.offsetX, source.offsetY);
   return canvas;
-}
-
-export function applyAdjustmentLayer(ctx: Ctx, layer: ImageLayer, clippingBase: OffscreenCanvas | null | undefined): void {
-  if (!layer.adjustment) return;
-  const { width, height } = ctx.canvas;
-  const image = ctx.getImageData(0, 0, width, height);
-  const adjusted = applyAdjustmentToImageData({ width, height, data: image.data }, layer.adjustment, {
-    opacity: layer.opacity,
-    mask: effectiveMaskAlpha(layer) ?? null,
-    clippingMask: clippingBase ? canvasPixels(clippingBase, COMPOSITE_CONTEXT_MESSAGE) : null,
-  });
-  image.data.set(adjusted.data);
-  ctx.putImageData(image, 0, 0);
 }
 
 // ---- ranges and flattening --------------------------------------------------------------------------

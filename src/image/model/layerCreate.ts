@@ -1,7 +1,7 @@
 // Making a new layer of a given type for a document, and merging the visible layers into one.
 
 import { createAdjustmentLayer } from './adjustments';
-import { newLayerCanvas } from './compositeSupport';
+import { createLayerCanvas } from './layerCanvas';
 import { defaultLayerName, newLayerId, type ImageDocument, type ImageLayer, type LayerType } from './imageDocument';
 import { flattenImageDocument } from './layerCompositor';
 import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
@@ -24,7 +24,7 @@ export function createLayer(document: Pick<ImageDocument, 'width' | 'height' | '
     bitmapVersion: 0,
   };
   if (type === 'group') return { ...base, groupExpanded: true };
-  return { ...base, bitmap: newLayerCanvas(document.width, document.height) };
+  return { ...base, bitmap: createLayerCanvas(document.width, document.height) };
 }
 
 /**

@@ -2,14 +2,15 @@
 // vector masks, through its filter stack, with the content effects painted in and the canvas effects drawn
 // behind on a canvas enlarged around it. Results are cached per layer for the window.
 
-import { applyLayerMaskPixels, canvasFromPixelData, canvasPixels, multiplyAlpha } from './compositeSupport';
 import { layerEffectMargins, renderEffectPixels, type EffectPixelsResult } from './effectPixels';
 import type { ImageLayer } from './imageDocument';
 import { renderLayerEffectsOnGpu } from './layerEffectGpu';
 import type { LayerEffect } from './layerEffects';
+import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
 import { applyLayerFilterStack } from './layerFilters';
+import { applyLayerMaskToPixels } from './layerMask';
 import type { PixelData } from './pixelData';
-import { getLayerVectorMask, rasterizeVectorMask } from './vectorMask';
+import { applyVectorMaskToPixels, getLayerVectorMask } from './vectorMask';
 
 export const EFFECT_RENDER_CONTEXT_MESSAGE = 'Failed to acquire layer effect render context';
 export const RENDER_CACHE_LIMIT = 64;
@@ -84,9 +85,8 @@ export function layerEffectSignature(layer: ImageLayer): string {
 /** Bitmap pixels under the raster mask and the enabled vector mask, then through the filter stack. */
 export function layerEffectSource(layer: ImageLayer): PixelData {
   if (!layer.bitmap) throw new Error(EFFECT_RENDER_CONTEXT_MESSAGE);
-  let pixels = applyLayerMaskPixels(canvasPixels(layer.bitmap, EFFECT_RENDER_CONTEXT_MESSAGE), layer);
-  if (getLayerVectorMask(layer)?.enabled) pixels = multiplyAlpha(pixels, rasterizeVectorMask(layer), 'value');
-  return applyLayerFilterStack(pixels, layer.filters);
+  const masked = applyVectorMaskToPixels(applyLayerMaskToPixels(readLayerBitmapPixels(layer.bitmap), layer), layer);
+  return applyLayerFilterStack(masked, layer.filters);
 }
 
 export function renderLayerEffectsOnCanvas(source: PixelData, effects: readonly LayerEffect[], margins = layerEffectMargins(source, effects)): LayerEffectRender {
@@ -94,7 +94,10 @@ export function renderLayerEffectsOnCanvas(source: PixelData, effects: readonly 
 }
 
 function toRender(result: EffectPixelsResult): LayerEffectRender {
-  return { bitmap: canvasFromPixelData(result.pixels, EFFECT_RENDER_CONTEXT_MESSAGE), offsetX: result.offsetX, offsetY: result.offsetY };
+  const bitmap = createLayerCanvas(result.pixels.width, result.pixels.height);
+  if (!bitmap.getContext('2d')) throw new Error(EFFECT_RENDER_CONTEXT_MESSAGE);
+  writeLayerBitmapPixels(bitmap, result.pixels);
+  return { bitmap, offsetX: result.offsetX, offsetY: result.offsetY };
 }
 
 export function renderLayerEffectStack(layer: ImageLayer): LayerEffectRender {

@@ -2,6 +2,9 @@
 // document space (mesh, edge warp, perspective, skew, rotation, corner offsets, about the transform origin),
 // the four ways a transformed layer is drawn, its bounds and baking it into a bitmap.
 
+import { normalizeCornerOffsets, normalizeTransformNumber, normalizeWarpEdges } from '../../../shared/project/imageSection';
+import { createLayerCanvas } from './layerCanvas';
+
 export interface WarpMesh {
   columns: number;
   rows: number;
@@ -92,23 +95,10 @@ export function normalizeRotation(value: unknown): number {
   return roundTo(degrees, 2);
 }
 
-export const normalizeSkew = (value: unknown): number => clamp(roundTo(orZero(value), 2), -75, 75);
-export const normalizePerspective = (value: unknown): number => clamp(roundTo(orZero(value), 3), -0.95, 0.95);
-
-export function normalizeWarpEdges(value: unknown): WarpEdges {
-  const record = isRecordLike(value) ? value : {};
-  const edge = (side: unknown): number => clamp(roundTo(orZero(side), 3), -1, 1);
-  return { top: edge(record.top), right: edge(record.right), bottom: edge(record.bottom), left: edge(record.left) };
-}
-
-export function normalizeCornerOffsets(value: unknown): CornerOffsets {
-  const record = isRecordLike(value) ? value : {};
-  const corner = (entry: unknown): Point => {
-    const point = isRecordLike(entry) ? entry : {};
-    return { x: roundTo(orZero(point.x), 2), y: roundTo(orZero(point.y), 2) };
-  };
-  return { nw: corner(record.nw), ne: corner(record.ne), se: corner(record.se), sw: corner(record.sw) };
-}
+// The stored forms of the project file are the drawing forms too: one rule for both.
+export const normalizeSkew = (value: unknown): number => normalizeTransformNumber(value, 2, 75);
+export const normalizePerspective = (value: unknown): number => normalizeTransformNumber(value, 3, 0.95);
+export { normalizeCornerOffsets, normalizeWarpEdges };
 
 const originOf = (value: unknown): number => (finite(value) ? clamp(value, 0, 1) : 0.5);
 
@@ -370,7 +360,7 @@ export function rasterizeTransformedLayer(
   source: CanvasImageSource & SizedSource, layer: TransformedLayerFields, offsetX = 0, offsetY = 0,
 ): { bitmap: OffscreenCanvas; left: number; top: number } {
   const bounds = transformedLayerBounds(source, layer, offsetX, offsetY);
-  const bitmap = new OffscreenCanvas(bounds.width, bounds.height);
+  const bitmap = createLayerCanvas(bounds.width, bounds.height);
   const ctx = bitmap.getContext('2d');
   if (!ctx) throw new Error(TRANSFORM_RASTER_CONTEXT_MESSAGE);
   ctx.translate(-bounds.left, -bounds.top);

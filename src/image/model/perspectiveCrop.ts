@@ -1,8 +1,8 @@
 // The perspective crop: a four-cornered area of the flattened picture straightened into a rectangle that
 // becomes the document's one layer.
 
-import { canvasFromPixelData, canvasPixels } from './compositeSupport';
 import type { ImageDocument, ImageLayer } from './imageDocument';
+import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
 import { flattenImageDocument } from './layerCompositor';
 import { assertPerspectiveCropSize, perspectiveCropSize, warpQuadToRect, type QuadPoint } from './perspectiveWarp';
 
@@ -26,9 +26,10 @@ export function computePerspectiveCrop(document: Pick<ImageDocument, 'width' | '
   assertPerspectiveCropSize(width, height);
   let bitmap: OffscreenCanvas;
   try {
-    const warped = warpQuadToRect(canvasPixels(flattenImageDocument(document)), quad, width, height);
+    const warped = warpQuadToRect(readLayerBitmapPixels(flattenImageDocument(document)), quad, width, height);
     if (!warped) return null;
-    bitmap = canvasFromPixelData(warped, 'Failed to acquire 2D context for perspective crop');
+    bitmap = createLayerCanvas(warped.width, warped.height);
+    writeLayerBitmapPixels(bitmap, warped);
   } catch (error) {
     if (error instanceof Error && error.message.startsWith('Failed to acquire')) return null;
     throw error;

@@ -1,7 +1,8 @@
 // A layer's vector mask: a closed path in the layer's own pixels, stored in the layer's metadata, that
 // hides everything outside it (or inside it, inverted) when the layer is drawn.
 
-import { canvasFromPixelData } from './compositeSupport';
+import { createLayerCanvas, writeLayerBitmapPixels } from './layerCanvas';
+import type { PixelData } from './pixelData';
 import { createSelectionMask, fillMaskPolygon, invertSelectionMask, type SelectionMask } from './selectionMask';
 
 export const VECTOR_MASK_CONTEXT_MESSAGE = 'Failed to acquire 2D context for vector mask rasterization';
@@ -94,5 +95,23 @@ export function rasterizeVectorMask(layer: VectorMaskedLayer, width?: number, he
 export function vectorMaskToCanvas(mask: SelectionMask): OffscreenCanvas {
   const data = new Uint8ClampedArray(mask.width * mask.height * 4).fill(255);
   for (let i = 0; i < mask.width * mask.height; i += 1) data[i * 4 + 3] = mask.data[i]!;
-  return canvasFromPixelData({ width: mask.width, height: mask.height, data }, VECTOR_MASK_CONTEXT_MESSAGE);
+  const canvas = createLayerCanvas(mask.width, mask.height);
+  if (!canvas.getContext('2d')) throw new Error(VECTOR_MASK_CONTEXT_MESSAGE);
+  writeLayerBitmapPixels(canvas, { width: mask.width, height: mask.height, data });
+  return canvas;
+}
+
+/** A copy of the pixels with alpha multiplied by the enabled vector mask (0 outside it); a plain copy otherwise. */
+export function applyVectorMaskToPixels(pixels: PixelData, layer: VectorMaskedLayer): PixelData {
+  const data = new Uint8ClampedArray(pixels.data);
+  if (!hasEnabledVectorMask(layer)) return { width: pixels.width, height: pixels.height, data };
+  const mask = rasterizeVectorMask(layer);
+  for (let y = 0; y < pixels.height; y += 1) {
+    for (let x = 0; x < pixels.width; x += 1) {
+      const m = x < mask.width && y < mask.height ? mask.data[y * mask.width + x]! : 0;
+      const i = (y * pixels.width + x) * 4 + 3;
+      data[i] = Math.floor((data[i]! * m) / 255 + 0.5);
+    }
+  }
+  return { width: pixels.width, height: pixels.height, data };
 }
