@@ -18,7 +18,9 @@ describe('the window page build', () => {
     const shipped = await pageChunks('production');
     expect(shipped.length).toBeGreaterThan(0);
     expect(testModulesInChunks(shipped)).toEqual([]);
-    expect(shipped.map((chunk) => chunk.fileName).filter((name) => /e2e|pageHooks|benchmark/i.test(name))).toEqual([]);
+    // Chunk names end in a content hash, which can itself spell "e2e"; only the name before it counts.
+    const stem = (name: string): string => name.replace(/-[\w-]{8}\.js$/, '');
+    expect(shipped.map((chunk) => chunk.fileName).filter((name) => /e2e|pageHooks|benchmark/i.test(stem(name)))).toEqual([]);
 
     const journeys = testModulesInChunks(await pageChunks('journeys')).join('\n');
     for (const hook of ['pageHooks.ts', 'e2eBridge.ts', 'storeBenchmark.ts', 'e2eCommands.ts', 'e2eDockDemo.tsx']) expect(journeys).toContain(hook);
