@@ -31,6 +31,12 @@ const layers = (...defs) => defs.map(({ folder, restrictions }) => ({
 const chromiumPackages = ['playwright-core', 'playwright', 'chromium-bidi', 'devtools-protocol'];
 const windowLibraries = ['react', 'react-dom', 'zustand', '@xyflow/*'];
 
+// Test scaffolding lives under test/ (harnesses and fakes in test/support/) and benchmarks under bench/; a
+// product module uses neither, nor the libraries only tests have. Tests beside the modules may.
+const testLibraries = ['vitest', '@vitest/*', '@testing-library/*', 'fake-indexeddb', 'happy-dom'];
+const noTestLibraries = { packages: testLibraries, inTests: false, message: 'a product module uses no test library; test scaffolding goes under test/support/.' };
+const noTestScaffolding = { folders: ['test', 'bench'], inTests: false, message: 'a product module imports nothing from test/ or bench/; test scaffolding goes under test/support/.' };
+
 const hostKeepsOutOfSrc = { folders: ['src'], message: 'host/ may not import the window code in src/; share through shared/.' };
 const hostHasNoWindowLibraries = { packages: windowLibraries, message: 'host/ runs in Node: no window libraries.' };
 const platformImportsNothingAbove = {
@@ -79,13 +85,17 @@ const windowLayers = () => windowFloors.flatMap(([name, folders], level) => fold
         message: `${workspace}/ may not import another workspace's ${name} code: a helper two workspaces need moves down a floor.`,
       }]
     : [];
-  return layer(folder, [...windowRuntime, ...above, ...sideways]);
+  // Only the window's entry (src/main.tsx, in `src/*`) loads the journeys' page hooks, and only in their build.
+  const scaffolding = folder === 'src/*' ? [noTestLibraries] : [noTestLibraries, noTestScaffolding];
+  return layer(folder, [...windowRuntime, ...scaffolding, ...above, ...sideways]);
 }));
 
 const hostFloorOrder = ['platform', ...hostFloors.map(([name]) => name)].join(' < ');
 const hostFolderFloors = floorEntries(hostFloors);
 const otherHostFloors = (name) => hostFolderFloors.filter((entry) => entry.name !== name).map((entry) => entry.folder);
 const hostRuntime = [
+  noTestLibraries,
+  noTestScaffolding,
   hostKeepsOutOfSrc,
   hostHasNoWindowLibraries,
   {
@@ -122,6 +132,8 @@ export default tseslint.config(
   },
   ...layers(
     layer('shared', [
+      noTestLibraries,
+      noTestScaffolding,
       { folders: ['host'], message: 'shared/ runs anywhere: it may not import host/.' },
       { folders: ['src'], message: 'shared/ runs anywhere: it may not import src/.' },
       { packages: nodeBuiltins, message: 'shared/ runs anywhere: no Node built-ins.' },
@@ -130,12 +142,14 @@ export default tseslint.config(
     layer('host', hostRuntime),
     ...hostLayers(),
     layer('host/platform', [
+      noTestLibraries,
+      noTestScaffolding,
       hostKeepsOutOfSrc,
       hostHasNoWindowLibraries,
       platformImportsNothingAbove,
       { packages: chromiumPackages, inTests: false, message: 'Only host/platform/chromium/ knows Chromium; keep it behind the platform interface.' },
     ]),
-    layer('host/platform/chromium', [hostKeepsOutOfSrc, hostHasNoWindowLibraries, platformImportsNothingAbove]),
+    layer('host/platform/chromium', [noTestLibraries, noTestScaffolding, hostKeepsOutOfSrc, hostHasNoWindowLibraries, platformImportsNothingAbove]),
     ...windowLayers(),
   ),
   // A module of a product folder the floors table does not list stands on no floor.

@@ -11,7 +11,7 @@ import {
 } from './settingsBackup';
 import { nested } from '../../../test/fuzz/hostileInputs';
 import { initialSettingsData } from './settingsStore';
-import { newDevice, openWindow } from './settingsTestKit';
+import { newDevice, openWindow } from '../../../test/support/settingsTestKit';
 import { bytesToBase64 } from '../../../shared/base/base64';
 
 const PASS = 'correct horse battery';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeBridge } from '../nativeApp/nativeBridge';
 import { compareSettingsRecords, flattenSettingsFields } from './settingsRecords';
-import { fakeKeychainBridge, newDevice, openWindow } from './settingsTestKit';
+import { fakeKeychainBridge, newDevice, openWindow } from '../../../test/support/settingsTestKit';
 
 const K = 'flow-settings-storage';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { newDevice, openWindow } from './settingsTestKit';
+import { newDevice, openWindow } from '../../../test/support/settingsTestKit';
 
 const hex = 'c'.repeat(64);
 const ref = (digest = hex) => ({ id: `sha256:${digest}`, sha256: digest, mimeType: 'font/ttf', byteLength: 4 });

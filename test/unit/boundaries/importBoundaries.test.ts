@@ -34,6 +34,12 @@ describe('the import boundaries', () => {
     ['host/project requires playwright-core through createRequire', 'host/project/probe.ts', "import { createRequire } from 'node:module'; export const m = createRequire(import.meta.url)('playwright-core');", 'Only host/platform/chromium/ knows Chromium'],
     ['host/vertex keeps a require from createRequire', 'host/vertex/probe.ts', "import { createRequire } from 'node:module'; const load = createRequire(import.meta.url); export const m = () => load('playwright-core');", 'Only host/platform/chromium/ knows Chromium'],
     ['the host resolves the window code through module.createRequire', 'host/windows/probe.ts', "import module from 'node:module'; export const m = module.createRequire(import.meta.url).resolve('../../src/main');", 'host/ may not import the window code'],
+    ['a window store imports a test harness', 'src/lib/settings/probe.ts', "import { a } from '../../../test/support/settingsTestKit';", 'imports nothing from test/ or bench/'],
+    ['a panel loads a page hook', 'src/flow/ui/probe.ts', "export const m = () => import('../../../test/support/pageHooks/pageHooks');", 'imports nothing from test/ or bench/'],
+    ['a host area imports a benchmark', 'host/project/probe.ts', "import { a } from '../../bench/fixtures/windowBench';", 'imports nothing from test/ or bench/'],
+    ['a window module renders with a test library', 'src/flow/ui/probe.ts', "import { render } from '@testing-library/react';", 'uses no test library'],
+    ['a host module keeps a fake database', 'host/project/probe.ts', "import { IDBFactory } from 'fake-indexeddb';", 'uses no test library'],
+    ['shared imports vitest', 'shared/probe.ts', "import { expect } from 'vitest';", 'uses no test library'],
     ['a window drives the browser', 'src/lib/settings/probe.ts', "import { chromium } from 'playwright-core';", 'may not drive the browser'],
     ['host/project imports playwright-core', 'host/project/probe.ts', "import { chromium } from 'playwright-core';", 'Only host/platform/chromium/ knows Chromium'],
     ['host/project loads playwright-core lazily', 'host/project/probe.ts', "export const m = () => import('playwright-core');", 'Only host/platform/chromium/ knows Chromium'],
@@ -63,6 +69,8 @@ describe('the import boundaries', () => {
     ['a require of a name the module computes', 'host/project/probe.ts', "import { createRequire } from 'node:module'; export const m = (name: string) => createRequire(import.meta.url)(name);"],
     ['host/platform picks its Chromium implementation', 'host/platform/probe.ts', "import { a } from './chromium/chromiumPlatform'; import { b } from '../../shared/nativeBridge';"],
     ['a host test stands up the real origin server', 'host/schemes/probe.test.ts', "import { a } from '../platform/chromium/originServer';"],
+    ['a test beside its module uses the test support', 'src/lib/settings/probe.test.ts', "import { a } from '../../../test/support/settingsTestKit'; import { IDBFactory } from 'fake-indexeddb'; import { it } from 'vitest';"],
+    ['the window entry loads the journeys\' page hooks', 'src/probe.ts', "export const m = () => import('../test/support/pageHooks/pageHooks');"],
     ['tests outside the runtimes use anything', 'test/e2e/probe.ts', "import { chromium } from 'playwright-core'; import { a } from '../../src/main'; import { b } from '../../host/env';"],
   ])('allows: %s', async (_name, filePath, code) => {
     expect(await boundaryMessages(filePath, code)).toEqual([]);

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createReusableFunction } from '../../../functions/reusableFunction';
 import { FunctionNode } from './FunctionNode';
-import { renderPanel, storedNode } from './testPanel';
+import { renderPanel, storedNode } from '../../../../../test/support/programmablePanels';
 
 afterEach(cleanup);
 

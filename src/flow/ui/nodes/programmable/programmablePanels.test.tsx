@@ -9,7 +9,7 @@ import { CsvParserNode } from './DataNodes';
 import { FunctionInputNode, FunctionOutputNode } from './FunctionMarkerNodes';
 import { HtmlSandboxNode } from './HtmlSandboxNode';
 import { JavaScriptNode, RegexParseNode } from './ScriptNodes';
-import { renderPanel, storedNode } from './testPanel';
+import { renderPanel, storedNode } from '../../../../../test/support/programmablePanels';
 import { SANDBOX_PREVIEW_POLICY } from './sandboxPreview';
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { NativeBridge } from '../nativeApp/nativeBridge';
-import { createSettingsCipher, type SettingsCipher } from './secretsAtRest';
-import { createSettingsPersistence } from './settingsPersistence';
-import { createSettingsStore, type SettingsStoreOptions } from './settingsStore';
-import { bytesToBase64, base64ToBytes } from '../../../shared/base/base64';
+import type { NativeBridge } from '../../src/lib/nativeApp/nativeBridge';
+import { createSettingsCipher, type SettingsCipher } from '../../src/lib/settings/secretsAtRest';
+import { createSettingsPersistence } from '../../src/lib/settings/settingsPersistence';
+import { createSettingsStore, type SettingsStoreOptions } from '../../src/lib/settings/settingsStore';
+import { bytesToBase64, base64ToBytes } from '../../shared/base/base64';
 
 /** A page's local storage in memory, shared by the stand-in windows of one test. */
 export class MemoryStorage implements Storage {
