@@ -181,6 +181,16 @@ interface RangeContext {
   width: number;
   height: number;
   drawnGroups: Set<string>;
+  ancestorCache: Map<string, string[]>;
+}
+
+function ancestorsIn(rc: RangeContext, layer: ImageLayer): string[] {
+  let known = rc.ancestorCache.get(layer.id);
+  if (!known) {
+    known = listAncestorGroupIds(layer, rc.layers);
+    rc.ancestorCache.set(layer.id, known);
+  }
+  return known;
 }
 
 /**
@@ -204,7 +214,7 @@ function groupClippingBase(rc: RangeContext, group: ImageLayer, indices: readonl
   for (const index of indices) {
     const member = rc.layers[index]!;
     if (member.type === 'group' || !member.bitmap || !rc.visible.get(member.id)) continue;
-    if (!listAncestorGroupIds(member, rc.layers).includes(group.id)) continue;
+    if (!ancestorsIn(rc, member).includes(group.id)) continue;
     const solo = soloLayerRendering(member, rc.width, rc.height);
     if (!solo) continue;
     base ??= newLayerCanvas(rc.width, rc.height);
@@ -216,7 +226,7 @@ function groupClippingBase(rc: RangeContext, group: ImageLayer, indices: readonl
 /** The outermost ancestor that isolates its members, looking only above the groups already being isolated. */
 function isolatingAncestor(rc: RangeContext, layer: ImageLayer, inside: ReadonlySet<string>): ImageLayer | undefined {
   let found: ImageLayer | undefined;
-  for (const id of listAncestorGroupIds(layer, rc.layers)) {
+  for (const id of ancestorsIn(rc, layer)) {
     if (inside.has(id)) break;
     const group = rc.byId.get(id)!;
     if (isolates(group)) found = group;
@@ -234,7 +244,7 @@ function compositeIndices(ctx: Ctx, rc: RangeContext, indices: readonly number[]
     if (isolating) {
       if (rc.drawnGroups.has(isolating.id)) continue;
       rc.drawnGroups.add(isolating.id);
-      const members = indices.filter((j) => listAncestorGroupIds(rc.layers[j]!, rc.layers).includes(isolating.id));
+      const members = indices.filter((j) => ancestorsIn(rc, rc.layers[j]!).includes(isolating.id));
       const picture = newLayerCanvas(rc.width, rc.height);
       compositeIndices(context2d(picture, COMPOSITE_CONTEXT_MESSAGE), rc, members, knownBase(null), new Set([...inside, isolating.id]));
       ctx.save();
@@ -285,6 +295,7 @@ function compositeRange(
     width: Math.max(1, Math.floor(documentWidth)),
     height: Math.max(1, Math.floor(documentHeight)),
     drawnGroups: new Set(),
+    ancestorCache: new Map(),
   };
   const indices: number[] = [];
   for (let i = Math.max(0, first); i < Math.min(end, repaired.length); i += 1) indices.push(i);
