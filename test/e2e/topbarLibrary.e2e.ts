@@ -185,6 +185,15 @@ describe('the topbar and the Source Library panel in real windows', () => {
     expect(popover).toContain('gemini');
     await screenshot(host, flow, 'topbar-spend-popover');
     await click(flow, '[data-usage-bar="topbar"]');
+    // A call whose price is unknown is counted beside the known total, never read as a known $0.
+    await page(flow, 'window.__topbarLibraryE2E.recordRunCost()');
+    await host.waitFor(async () => (await page<string>(flow, `document.querySelector('[data-spend-pill]').textContent`)) === '$0.25, 1 unknown', 'the unknown count in the pill');
+    await click(flow, '[data-usage-bar="topbar"]');
+    const ledger = await page<string>(flow, `document.querySelector('.tr-spend-popover').textContent`);
+    expect(ledger).toContain('1 operations had provider-defined or unknown pricing.');
+    expect(ledger).toContain('my-compatible-image-modelUnknown');
+    await screenshot(host, flow, 'topbar-spend-unknown');
+    await click(flow, '[data-usage-bar="topbar"]');
   });
 
   it('moves between windows with the workspace tabs, and an item added in Flow appears in the Paper panel', async () => {

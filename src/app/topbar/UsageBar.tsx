@@ -7,14 +7,18 @@ import type { ProviderBalance } from '../../flow/usage/providerBalances';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
 import { useTranslation } from '../i18n/useTranslation';
 import { AppIcon } from '../icons/AppIcon';
-import { balanceRowValue, projectSpendLabel, SPEND_TABLE_ROWS } from './usageBarText';
+import { balanceRowValue, breakdownRowValue, projectSpendLabel, SPEND_TABLE_ROWS, topbarSpendLabel } from './usageBarText';
 
 interface BreakdownRow {
   key: string;
   totalKnownCostUsd: number;
+  knownCostEntryCount: number;
+  unknownCostEntryCount: number;
+  entryCount: number;
 }
 
 function SpendBreakdownTable({ title, rows, empty }: { title: string; rows: readonly BreakdownRow[]; empty: string }) {
+  const { tf } = useTranslation();
   return (
     <section className="tr-spend-table" aria-label={title}>
       <h4>{title}</h4>
@@ -25,7 +29,7 @@ function SpendBreakdownTable({ title, rows, empty }: { title: string; rows: read
           {rows.slice(0, SPEND_TABLE_ROWS).map((row) => (
             <li key={row.key}>
               <span className="tr-spend-key" title={row.key}>{row.key}</span>
-              <span className="tr-spend-value">{formatUsd(row.totalKnownCostUsd)}</span>
+              <span className="tr-spend-value">{breakdownRowValue(row, { tf })}</span>
             </li>
           ))}
         </ul>
@@ -94,7 +98,7 @@ export function UsageBar({ placement = 'topbar' }: { placement?: 'topbar' | 'mob
   const [open, setOpen] = useState(false);
   const popoverId = useId();
   const summary = useUsageLedgerStore((state) => state.summary);
-  const text = placement === 'topbar' ? formatUsd(summary.totalKnownCostUsd) : projectSpendLabel(summary, { tf });
+  const text = placement === 'topbar' ? topbarSpendLabel(summary, { tf }) : projectSpendLabel(summary, { tf });
   return (
     <div className={`tr-usage-bar tr-usage-bar-${placement}`}>
       <button

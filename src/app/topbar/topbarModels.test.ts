@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useTextInputPromptStore } from '../../lib/textInputPrompt/textInputPromptStore';
 import { translationFor } from '../i18n/useTranslation';
 import { promptNewFlowWorkspace, shownFlowWorkspaceId } from './flowWorkspaceSwitcherModel';
-import { balanceRowValue, projectSpendLabel } from './usageBarText';
+import { balanceRowValue, breakdownRowValue, projectSpendLabel, topbarSpendLabel } from './usageBarText';
 import { videoControlsView } from './videoControlsModel';
 import { shownSourceBinId, sourceBinOptionLabel, zoomPercentText } from './workspaceTabs';
 
@@ -15,6 +15,22 @@ describe('usage bar texts', () => {
     [{ totalKnownCostUsd: 12.5, entryCount: 3, unknownCostEntryCount: 0 }, 'Project total: $12.50'],
   ])('%o reads %s', (summary, text) => {
     expect(projectSpendLabel(summary, en)).toBe(text);
+  });
+
+  it.each([
+    [{ totalKnownCostUsd: 0, entryCount: 0, unknownCostEntryCount: 0 }, '$0.0000'],
+    [{ totalKnownCostUsd: 0, entryCount: 4, unknownCostEntryCount: 4 }, '$0.0000, 4 unknown'],
+    [{ totalKnownCostUsd: 0.25, entryCount: 2, unknownCostEntryCount: 1 }, '$0.25, 1 unknown'],
+  ])('the topbar pill of %o reads %s', (summary, text) => {
+    expect(topbarSpendLabel(summary, en)).toBe(text);
+  });
+
+  it.each([
+    [{ totalKnownCostUsd: 0, knownCostEntryCount: 0, entryCount: 2, unknownCostEntryCount: 2 }, 'Unknown'],
+    [{ totalKnownCostUsd: 0.25, knownCostEntryCount: 1, entryCount: 2, unknownCostEntryCount: 1 }, '$0.25, 1 unknown'],
+    [{ totalKnownCostUsd: 0, knownCostEntryCount: 1, entryCount: 1, unknownCostEntryCount: 0 }, '$0.0000'],
+  ])('a breakdown row of %o reads %s', (row, text) => {
+    expect(breakdownRowValue(row, en)).toBe(text);
   });
 
   it.each([

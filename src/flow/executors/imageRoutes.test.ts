@@ -5,7 +5,8 @@ import { makeServiceAccount, startGoogleCloudStandin, type GoogleCloudStandin } 
 import { bytes, json, status, type RecordedRequest } from '../../../test/standins/standinServer';
 import type { FlowNode } from '../types';
 import { useUsageLedgerStore } from '../store/usageLedgerStore';
-import { ATLAS_GPT_REFERENCES_REFUSED, OPENAI_UNMAPPED_PRICING } from './openAiImage';
+import { estimateNodeUsage } from '../cost/estimateNodeUsage';
+import { ATLAS_GPT_REFERENCES_REFUSED, GPT_IMAGE_MEASURED_NOTE, OPENAI_UNMAPPED_PRICING } from './openAiImage';
 import { configureVertexGeneratorOptions } from './vertexAccess';
 import { IMAGEN_NO_EDITS, VERTEX_IMAGE_NO_PROJECT } from './vertexImage';
 
@@ -52,7 +53,25 @@ describe('OpenAI and Atlas GPT images', () => {
     expect(request.headers.authorization).toBe('Bearer oa-key');
     expect(request.json).toEqual({ model: 'gpt-image-2', prompt: 'a red fox', size: '1024x1024', moderation: 'low', output_format: 'png', quality: 'high' });
     expect(h.library[0]).toMatchObject({ mimeType: 'image/webp' });
-    expect(ledgerOf('i').at(-1)).toMatchObject({ provider: 'openai', inputTokens: 12, outputTokens: 300, totalTokens: 312, notes: [OPENAI_UNMAPPED_PRICING] });
+    // 12 text tokens at $5 and 300 image tokens at $30 a million: the token rates the estimate uses.
+    expect(ledgerOf('i').at(-1)).toMatchObject({
+      provider: 'openai', inputTokens: 12, outputTokens: 300, totalTokens: 312, costUsd: 0.00906, confidence: 'measured', notes: [GPT_IMAGE_MEASURED_NOTE],
+    });
+  });
+
+  it('books a reply without token counts at the estimate the run confirmed, and an unpriced model as unknown', async () => {
+    server().route('POST /oa/v1/images/generations', json({ data: [{ b64_json: bytesToBase64(PNG) }] }));
+    await runImage({ provider: 'openai', modelId: 'gpt-image-2' });
+    const estimate = estimateNodeUsage(imageNode({ provider: 'openai', modelId: 'gpt-image-2' }), { prompt: 'a red fox' }, h.snapshot());
+    expect(estimate?.costUsd).toBeGreaterThan(0);
+    expect(ledgerOf('i').at(-1)).toMatchObject({ source: 'actual', confidence: 'heuristic', costUsd: estimate!.costUsd });
+    expect(useUsageLedgerStore.getState().summary.unknownCostEntryCount).toBe(0);
+
+    server().route('POST /oa/v1/images/generations', json({ data: [{ b64_json: bytesToBase64(PNG) }], usage: { input_tokens: 9, output_tokens: 40, total_tokens: 49 } }));
+    await runImage({ provider: 'openai', modelId: 'my-compatible-image-model' });
+    const unpriced = ledgerOf('i').at(-1)!;
+    expect(unpriced).toMatchObject({ modelId: 'my-compatible-image-model', inputTokens: 9, notes: [OPENAI_UNMAPPED_PRICING] });
+    expect(unpriced.costUsd).toBeUndefined();
   });
 
   it('sends Atlas GPT images none of the GPT Image fields, and downloads a reply that carries only a URL', async () => {

@@ -11,9 +11,11 @@ import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import { hasReferenceGuidance } from '../guidance/referenceGroups';
 import type { FlowNode } from '../types';
-import type { UsageRecord } from '../usage/usageRecords';
+import { estimateImageCost } from '../../lib/catalogue/imageCost';
+import { estimateTextTokens } from '../cost/priceTables';
+import { createUsageRecord, type UsageRecord } from '../usage/usageRecords';
 import { autoUpscaleResult } from './autoUpscale';
-import { labelReferenceGuidance, prepareProviderMask } from './imageInputs';
+import { confidenceForCostBasis, labelReferenceGuidance, prepareProviderMask } from './imageInputs';
 import { materializeImageFile } from './materializeMedia';
 import type { ImageRequest } from './imageRequest';
 import { errorFromReply } from './replyErrors';
@@ -31,15 +33,53 @@ export const isGptImageModel = (modelId: string): boolean => modelId.toLowerCase
 
 const count = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
-export function openAiImageUsage(reply: unknown, modelId: string, provider: OpenAiImageProvider): UsageRecord | undefined {
+export const GPT_IMAGE_MEASURED_NOTE = 'Priced from the tokens the provider reported, at the GPT Image 2 token rates.';
+
+const detailCount = (usage: Record<string, unknown>, field: string, key: string): number | undefined => {
+  const details = usage[field];
+  return isRecord(details) ? count(details[key]) : undefined;
+};
+
+interface PricedUsage {
+  costUsd?: number;
+  confidence: UsageRecord['confidence'];
+  notes: string[];
+}
+
+/** The catalogue's price of one image for the prompt, as the run's estimate reads it. */
+function cataloguePrice(provider: OpenAiImageProvider, modelId: string, request: { prompt: string; operation: string }, measured: boolean): PricedUsage {
+  const estimate = estimateImageCost({ providerId: provider, modelId, operation: request.operation, imageCount: 1, textInputTokens: estimateTextTokens(request.prompt) });
+  if (estimate.costUsd === undefined) return { confidence: measured ? 'measured' : 'unknown', notes: [OPENAI_UNMAPPED_PRICING] };
+  return { costUsd: estimate.costUsd, confidence: confidenceForCostBasis(estimate.confidence) ?? 'heuristic', notes: [...estimate.notes] };
+}
+
+/**
+ * The usage of an images reply, priced from the same table as the run's estimate: a token-priced model from
+ * the tokens the reply reports, at its token rates; otherwise, or when the reply reports no tokens, at the
+ * catalogue's price for the prompt. Without a price the cost stays unknown.
+ */
+export function openAiImageUsage(reply: unknown, modelId: string, provider: OpenAiImageProvider, request: { prompt: string; operation: string }): UsageRecord {
   const usage = isRecord(reply) && isRecord(reply.usage) ? reply.usage : undefined;
-  if (!usage) return undefined;
+  if (!usage) {
+    const priced = cataloguePrice(provider, modelId, request, false);
+    return createUsageRecord('actual', priced.confidence, { provider, modelId, imageCount: 1, costUsd: priced.costUsd, notes: priced.notes });
+  }
+  const inputTokens = count(usage.input_tokens);
+  const outputTokens = count(usage.output_tokens);
+  const imageInputTokens = detailCount(usage, 'input_tokens_details', 'image_tokens') ?? 0;
+  const textInputTokens = detailCount(usage, 'input_tokens_details', 'text_tokens') ?? Math.max(0, (inputTokens ?? 0) - imageInputTokens);
+  const pricing = { providerId: provider, modelId, operation: request.operation, imageCount: 1 };
+  const tokenPriced = estimateImageCost(pricing).confidence === 'token-estimate' && outputTokens !== undefined;
+  const priced: PricedUsage = tokenPriced
+    ? { costUsd: estimateImageCost({ ...pricing, textInputTokens, imageInputTokens, outputImageTokens: outputTokens }).costUsd, confidence: 'measured', notes: [GPT_IMAGE_MEASURED_NOTE] }
+    : cataloguePrice(provider, modelId, request, true);
   return {
-    source: 'actual', confidence: 'measured', provider, modelId,
-    ...(count(usage.input_tokens) !== undefined ? { inputTokens: count(usage.input_tokens) } : {}),
-    ...(count(usage.output_tokens) !== undefined ? { outputTokens: count(usage.output_tokens) } : {}),
+    source: 'actual', confidence: priced.confidence, provider, modelId, imageCount: 1,
+    ...(inputTokens !== undefined ? { inputTokens } : {}),
+    ...(outputTokens !== undefined ? { outputTokens } : {}),
     ...(count(usage.total_tokens) !== undefined ? { totalTokens: count(usage.total_tokens) } : {}),
-    notes: [OPENAI_UNMAPPED_PRICING],
+    ...(priced.costUsd !== undefined ? { costUsd: priced.costUsd } : {}),
+    notes: priced.notes,
   };
 }
 
@@ -104,12 +144,12 @@ export async function runOpenAiImage(
   if (typeof first.b64_json === 'string' && first.b64_json !== '') media = mediaOfBase64(first.b64_json, mimeType, mimeType);
   else if (typeof first.url === 'string' && first.url !== '') media = await fetchResultMedia(first.url, `${label} result download failed`, undefined, signal);
   else throw new Error(noImagePayload(label));
-  const usage = openAiImageUsage(payload, model, provider);
+  const usage = openAiImageUsage(payload, model, provider, { prompt: request.prompt, operation: source || references.length > 0 ? 'image-edit' : 'text-to-image' });
   return autoUpscaleResult({
     node, settings, context, onStatus, abortToken: signal,
     result: {
       result: media.result, resultType: 'image', mimeType: media.mimeType, extension: media.extension, statusMessage: `Generated with ${model}`,
-      ...(usage ? { usage } : {}),
+      usage,
     },
   });
 }

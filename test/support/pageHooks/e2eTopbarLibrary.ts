@@ -13,7 +13,8 @@ const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcS
 
 export interface TopbarLibraryE2E {
   addGeneratedOutput(label: string): Promise<{ nodeId: string; itemId: string }>;
-  recordRunCost(costUsd: number): void;
+  /** Books a run of that cost; without one, a run whose price is unknown. */
+  recordRunCost(costUsd?: number): void;
   fillGeneratedPool(count: number): void;
   items(): Array<{ id: string; label: string; starred: boolean; binId: string; assetUrl?: string }>;
   nodes(): Array<{ id: string; type?: string; data: Record<string, unknown> }>;
@@ -37,7 +38,9 @@ export function installTopbarLibraryE2E(): void {
     recordRunCost(costUsd) {
       recordNodeUsage({
         node: { id: 'gen-run', type: 'imageGen', data: { provider: 'gemini' } },
-        usage: { source: 'actual', confidence: 'fixed', provider: 'gemini', modelId: 'gemini-2.5-flash-image', costUsd },
+        usage: costUsd === undefined
+          ? { source: 'actual', confidence: 'unknown', provider: 'openai', modelId: 'my-compatible-image-model' }
+          : { source: 'actual', confidence: 'fixed', provider: 'gemini', modelId: 'gemini-2.5-flash-image', costUsd },
         executionSucceeded: true,
         workspace: 'flow',
         attemptId: `e2e:${Date.now()}`,
