@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -101,6 +103,28 @@ describe('the local upscaler runtime', () => {
     expect(await upscaler.stop()).toMatchObject({ installed: true, running: false });
     expect(JSON.parse(readFileSync(upscaler.paths.meta, 'utf8')).autoStart).toBe(false);
   }, 30_000);
+
+  it('starts one runner for two Start requests at once, which Stop ends', async () => {
+    const upscaler = runtime('0'.repeat(64), {
+      fetch: async () => new Response('{}', { status: 200 }),
+      spawnRunner: () => {
+        const child = Object.assign(new EventEmitter(), {
+          exitCode: null as number | null, signalCode: null as string | null,
+          kill(signal: string) { child.signalCode = signal; child.emit('exit', null, signal); return true; },
+        });
+        spawned.push(child);
+        return child as unknown as ChildProcess;
+      },
+    });
+    const spawned: { signalCode: string | null }[] = [];
+    mkdirSync(upscaler.paths.installDir, { recursive: true });
+    writeFileSync(upscaler.paths.binary, FAKE_UPSCALER, { mode: 0o755 });
+    const [first, second] = await Promise.all([upscaler.start(), upscaler.start()]);
+    expect(spawned).toHaveLength(1);
+    expect([first.running, second.running, second.authHeader]).toEqual([true, true, first.authHeader]);
+    expect(await upscaler.stop()).toMatchObject({ running: false });
+    expect(spawned.map((child) => child.signalCode)).toEqual(['SIGTERM']);
+  });
 
   it('refuses an archive whose digest differs, and one without a pinned digest, writing nothing', async () => {
     const archive = releaseArchive();

@@ -203,7 +203,17 @@ export function createLocalUpscalerRuntime(deps: LocalUpscalerDeps): LocalUpscal
     return false;
   }
 
-  async function start(): Promise<LocalUpscalerStatus> {
+  // Two Start requests at once (two windows, or the auto-start and a window) share one start, so one runner
+  // holds the port and the token that Stop ends.
+  let starting: Promise<LocalUpscalerStatus> | undefined;
+  function start(): Promise<LocalUpscalerStatus> {
+    starting ??= startRunner().finally(() => {
+      starting = undefined;
+    });
+    return starting;
+  }
+
+  async function startRunner(): Promise<LocalUpscalerStatus> {
     if (!installed()) return { installed: false, running: false, error: INSTALL_FIRST };
     if (!existsSync(paths.runner)) return { installed: true, running: false, error: scriptMissing(paths.runner) };
     if (running()) return status();
