@@ -207,6 +207,8 @@ describe('the seven filters', () => {
   it('pixelates blocks to their means, cut at the edges; amount 0 keeps the image', () => {
     const image = seeded(5, 3, 5);
     expect(pixelateImageData(image, 0).data).toEqual(image.data);
+    expect(pixelateImageData(image, Number.POSITIVE_INFINITY).data).toEqual(pixelateImageData(image, 64).data);
+    expect(pixelateImageData(image, Number.NaN).data).toEqual(image.data);
     const whole = pixelateImageData(image, 64);
     const mean = [0, 1, 2, 3].map((c) => {
       let sum = 0;

@@ -172,10 +172,11 @@ export function noiseFilter(pixels: PixelData, amount: number): PixelData {
 }
 
 export function pixelateImageData(pixels: PixelData, amount: number): PixelData {
-  const rounded = Math.floor(amount + 0.5);
-  const k = Number.isFinite(rounded) ? Math.max(1, rounded) : 1;
-  const out = copyPixelData(pixels);
   const { width, height } = pixels;
+  const rounded = Math.floor(amount + 0.5);
+  // An endless block covers the whole image; an amount that is no number counts as 1.
+  const k = Number.isNaN(rounded) ? 1 : Math.max(1, Math.min(rounded, Math.max(width, height, 1)));
+  const out = copyPixelData(pixels);
   if (k === 1) return out;
   const src = pixels.data;
   const d = out.data;
