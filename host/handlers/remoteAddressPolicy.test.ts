@@ -33,6 +33,9 @@ describe('IPv6 forms that carry an IPv4 address', () => {
     ['Teredo with a private client', '2001:0:4136:e378:8000:63bf:f5ff:fffe'],
     ['Teredo with a public client', '2001::4136:e378:8000:63bf:f7f7:f7f7'],
     ['link-local with a zone', 'fe80::1%eth0'],
+    ['reserved ::/8 next to the mapped range', '::ffff:ffff:7f00:1'],
+    ['reserved ::/8 holding a loopback-looking tail', '0:0:0:1:ffff:0:7f00:1'],
+    ['reserved ::/8 at its top', 'ff:ffff::1'],
   ])('refuses %s (%s)', (_form, address) => {
     expect(isPublicAddress(address)).toBe(false);
   });

@@ -66,7 +66,11 @@ export function isPublicAddress(address: string): boolean {
   const family = isIP(bare);
   if (family === 4) return !blocked.check(bare, 'ipv4');
   if (family !== 6) return false;
-  const embedded = embeddedIpv4Answer(ipv6Groups(bare));
+  const groups = ipv6Groups(bare);
+  const embedded = embeddedIpv4Answer(groups);
   if (embedded !== undefined) return embedded;
+  // ::/8 is reserved: besides the unspecified and loopback addresses no host of any network is there. (Kept
+  // out of the block list, which would also match every IPv4 address against it.)
+  if (((groups[0] ?? 0) & 0xff00) === 0) return false;
   return !blocked.check(bare.split('%', 1)[0] ?? '', 'ipv6');
 }

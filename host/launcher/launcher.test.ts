@@ -35,7 +35,7 @@ describe('the launcher command line', () => {
     ['Linux, GPU on', {}, 'linux', ['--use-gl=angle', '--use-angle=vulkan', '--disable-gpu-sandbox', '--ignore-gpu-blocklist',
       '--enable-gpu-rasterization', '--enable-zero-copy', '--enable-features=CanvasOopRasterization', '--ozone-platform-hint=auto', '.', 'a.quarn']],
     ['Linux, GPU off, KDE global menu', { TARROWIN_DISABLE_GPU: '1', TARROWIN_GLOBAL_MENU: '1', XDG_CURRENT_DESKTOP: 'KDE' }, 'linux',
-      ['--disable-gpu', '--disable-gpu-sandbox', '--in-process-gpu', '--ozone-platform=x11', '.', 'a.quarn']],
+      ['--disable-gpu', '--in-process-gpu', '--ozone-platform=x11', '.', 'a.quarn']],
     ['macOS', { TARROWIN_DISABLE_GPU: '1' }, 'darwin', ['.', 'a.quarn']],
   ] as const)('%s', (_label, env, platform, args) => {
     expect(getLaunchArgs(env, platform, ['a.quarn', ''])).toEqual(args);

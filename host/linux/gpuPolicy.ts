@@ -41,7 +41,8 @@ export function angleBackend(env: EnvRecord): string {
 }
 
 export function getLinuxGpuSwitches(disabled: boolean, env: EnvRecord = process.env): CommandLineSwitch[] {
-  if (disabled) return [{ name: 'disable-gpu' }, { name: 'disable-gpu-sandbox' }, { name: 'in-process-gpu' }];
+  // With the GPU off nothing needs the GPU process's sandbox lifted or the driver blocklist ignored.
+  if (disabled) return [{ name: 'disable-gpu' }, { name: 'in-process-gpu' }];
   return [
     { name: 'use-gl', value: 'angle' },
     { name: 'use-angle', value: angleBackend(env) },

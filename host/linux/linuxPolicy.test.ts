@@ -63,6 +63,12 @@ describe('the GPU decision', () => {
     expect(resolveLinuxGpuPolicy({ TARROWIN_DISABLE_GPU: '1' }, { sentinelTimestamp: now, now }, 'win32')).toEqual({ disabled: false, reason: 'non-linux', clearSentinel: false });
   });
 
+  it('lifts neither the GPU sandbox nor the driver blocklist once the GPU is off', () => {
+    const names = getLinuxGpuSwitches(true, {}).map((entry) => entry.name);
+    expect(names).toEqual(['disable-gpu', 'in-process-gpu']);
+    expect(getLinuxGpuSwitches(false, {}).map((entry) => entry.name)).toContain('ignore-gpu-blocklist');
+  });
+
   it.each([['   ', 'vulkan'], [' gl ', 'gl'], [undefined, 'vulkan']])('ANGLE back end %j gives %s', (value, backend) => {
     expect(getLinuxGpuSwitches(false, { TARROWIN_ANGLE_BACKEND: value })[1]).toEqual({ name: 'use-angle', value: backend });
   });

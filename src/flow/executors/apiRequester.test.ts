@@ -66,9 +66,9 @@ describe('API Requester URL and credential rules', () => {
   it('refuses this computer and the local network unless the node allows it', async () => {
     await expect(runApiRequester(node({ url: `${server.url}/data`, allowLocalNetwork: false }), '')).rejects.toThrow(LOCAL_NETWORK_MESSAGE);
     expect(server.requests).toHaveLength(0);
-    expect(['localhost', '10.1.2.3', '192.168.0.9', '169.254.169.254', '[::1]', '[fe80::1]', '[::ffff:127.0.0.1]', 'printer.local']
-      .every(isLocalNetworkHost)).toBe(true);
-    expect(['example.com', '8.8.8.8', '[2001:4860::8888]'].some(isLocalNetworkHost)).toBe(false);
+    expect(['localhost', '10.1.2.3', '192.168.0.9', '169.254.169.254', '[::1]', '[fe80::1]', '[::ffff:127.0.0.1]', 'printer.local',
+      '[::ffff:ffff:7f00:1]', '[64:ff9b::7f00:1]'].every(isLocalNetworkHost)).toBe(true);
+    expect(['example.com', '8.8.8.8', '[2001:4860::8888]', '[::ffff:8.8.8.8]', '[64:ff9b::8.8.8.8]'].some(isLocalNetworkHost)).toBe(false);
   });
 
   it('asks the host where a name leads and refuses one that resolves inward, before sending anything', async () => {

@@ -43,8 +43,11 @@ function ipv6Groups(text: string): number[] | undefined {
 
 function isLocalIpv6(groups: readonly number[]): boolean {
   const [first = 0] = groups;
-  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) return inV4Block(groups[6]! * 65536 + groups[7]!);
-  if (groups.slice(0, 6).every((group) => group === 0)) return true;
+  const v4 = groups[6]! * 65536 + groups[7]!;
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) return inV4Block(v4);
+  if (first === 0x64 && groups[1] === 0xff9b && groups.slice(2, 6).every((group) => group === 0)) return inV4Block(v4);
+  // ::/8 is reserved (the unspecified and loopback addresses among it): no host of any network is there.
+  if ((first & 0xff00) === 0) return true;
   return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80 || (first & 0xffc0) === 0xfec0 || (first & 0xff00) === 0xff00;
 }
 
