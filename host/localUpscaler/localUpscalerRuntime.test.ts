@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
@@ -70,7 +71,14 @@ describe('the local upscaler runtime', () => {
   it('installs a release whose digest matches, starts the runner behind its token, answers an upscale and stops', async () => {
     const archive = releaseArchive();
     releases.route('GET /release.zip', bytes(archive, 'application/zip'));
-    const upscaler = runtime(sha256(archive));
+    const spawned: ChildProcess[] = [];
+    const upscaler = runtime(sha256(archive), {
+      spawnRunner: (command, args, env) => {
+        const child = spawn(command, args, { stdio: 'ignore', env });
+        spawned.push(child);
+        return child;
+      },
+    });
     expect(await upscaler.status()).toMatchObject({ installed: false, running: false });
     expect(await upscaler.start()).toEqual({ installed: false, running: false, error: INSTALL_FIRST });
     expect(await upscaler.install()).toMatchObject({ installed: true, running: false, backend: 'realesrgan-ncnn-vulkan' });
@@ -81,6 +89,9 @@ describe('the local upscaler runtime', () => {
     const port = await freePort();
     await writeLocalUpscalerMeta(upscaler.paths, { port });
     const started = await upscaler.start();
+    const commandLine = readFileSync(`/proc/${spawned[0]!.pid}/cmdline`, 'utf8');
+    expect(commandLine).toContain('local-upscaler.mjs');
+    expect(commandLine).not.toContain(started.authHeader!.slice('Bearer '.length));
     expect(started).toMatchObject({ installed: true, running: true, endpointUrl: `http://127.0.0.1:${port}` });
     expect(started.error).toBeUndefined();
     const meta = JSON.parse(readFileSync(upscaler.paths.meta, 'utf8'));

@@ -24,6 +24,8 @@ export const LOCAL_UPSCALER_DEFAULT_DOWNLOAD = (archive: string): string =>
 export const LOCAL_UPSCALER_URL_VARIABLE = 'TARROWIN_LOCAL_UPSCALER_URL';
 export const LOCAL_UPSCALER_SHA256_VARIABLE = 'TARROWIN_LOCAL_UPSCALER_SHA256';
 
+/** The variable the runner reads its bearer token from. */
+export const LOCAL_UPSCALER_TOKEN_VARIABLE = 'TARROWIN_LOCAL_UPSCALER_TOKEN';
 export const INSTALL_FIRST = 'Install the local upscaler runtime first.';
 export const BINARY_MISSING_FROM_ARCHIVE = 'Runtime archive did not contain the upscaler binary.';
 export const HEALTH_CHECK_LATE = 'The local upscaler did not answer its health check in time.';
@@ -65,7 +67,7 @@ export interface LocalUpscalerDeps {
   sealer: TokenSealer;
   fetch?: typeof fetch;
   /** Starts the runner; by default the host's own executable runs the runner script. */
-  spawnRunner?: (command: string, args: string[]) => ChildProcess;
+  spawnRunner?: (command: string, args: string[], env: NodeJS.ProcessEnv) => ChildProcess;
   now?: () => number;
   healthTimeoutMs?: number;
   healthIntervalMs?: number;
@@ -226,8 +228,11 @@ export function createLocalUpscalerRuntime(deps: LocalUpscalerDeps): LocalUpscal
       meta = await writeLocalUpscalerMeta(paths, sealed ? { sealedToken: Buffer.from(sealed).toString('base64'), token: undefined } : { token });
     }
     meta = await writeLocalUpscalerMeta(paths, { port: portOf(meta), autoStart: true });
-    const args = [paths.runner, '--bin', paths.binary, '--models', paths.models, '--port', String(portOf(meta)), '--token', token];
-    const started = (deps.spawnRunner ?? ((command, argv) => spawn(command, argv, { stdio: 'ignore', env: process.env })))(process.execPath, args);
+    // The token goes in the runner's environment, which only this user can read, never on its command line,
+    // which every process of the machine can list.
+    const args = [paths.runner, '--bin', paths.binary, '--models', paths.models, '--port', String(portOf(meta))];
+    const env = { ...process.env, [LOCAL_UPSCALER_TOKEN_VARIABLE]: token };
+    const started = (deps.spawnRunner ?? ((command, argv, childEnv) => spawn(command, argv, { stdio: 'ignore', env: childEnv })))(process.execPath, args, env);
     child = started;
     started.once('exit', () => {
       if (child === started) child = undefined;

@@ -1,6 +1,7 @@
 // The runner of the local upscaler: serves the Real-ESRGAN ncnn Vulkan executable over HTTP on the loopback
-// interface. Every request must carry the bearer token it was started with.
-//   node local-upscaler.mjs --bin <executable> --models <folder> --port <port> --token <token>
+// interface. Every request must carry the bearer token it was started with, which it takes from its
+// environment (never from its command line, which any process may list) and removes from it at once.
+//   TARROWIN_LOCAL_UPSCALER_TOKEN=<token> node local-upscaler.mjs --bin <executable> --models <folder> --port <port>
 
 import { execFile } from 'node:child_process';
 import { timingSafeEqual } from 'node:crypto';
@@ -24,7 +25,13 @@ function option(name) {
 const bin = option('bin');
 const models = option('models');
 const port = Number(option('port'));
-const expected = Buffer.from(`Bearer ${option('token')}`);
+const token = process.env.TARROWIN_LOCAL_UPSCALER_TOKEN;
+delete process.env.TARROWIN_LOCAL_UPSCALER_TOKEN;
+if (!token) {
+  console.error('local-upscaler: TARROWIN_LOCAL_UPSCALER_TOKEN is required');
+  process.exit(2);
+}
+const expected = Buffer.from(`Bearer ${token}`);
 
 function authorised(request) {
   const given = Buffer.from(String(request.headers.authorization ?? ''));
