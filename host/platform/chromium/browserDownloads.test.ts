@@ -1,6 +1,6 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { downloadFileName, downloadFolder, freeDownloadPath, saveBrowserDownload } from './browserDownloads';
 
@@ -56,6 +56,37 @@ describe('browser downloads', () => {
       const failed = await saveBrowserDownload({ suggestedFilename: () => 'x', failure: async () => 'canceled', saveAs: async () => { throw new Error('not reached'); } }, env);
       expect(failed).toBeUndefined();
       expect(readdirSync(join(folder, 'Downloads'))).toEqual(['project.quarn']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('never writes through a dangling link, keeps five same-name downloads apart and fits long names', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quarn-downloads-'));
+    try {
+      const env = { HOME: folder, XDG_CONFIG_HOME: join(folder, 'none') };
+      const downloads = join(folder, 'Downloads');
+      const elsewhere = join(folder, 'autostart');
+      mkdirSync(downloads);
+      mkdirSync(elsewhere);
+      symlinkSync(join(elsewhere, 'evil.desktop'), join(downloads, 'evil.desktop'));
+      const offer = (name: string, body: string) => ({
+        suggestedFilename: () => name, failure: async () => null,
+        saveAs: async (path: string) => { await new Promise((resolve) => setTimeout(resolve, 5)); writeFileSync(path, body); },
+      });
+      expect(await saveBrowserDownload(offer('evil.desktop', 'x'), env)).toBe(join(downloads, 'evil (1).desktop'));
+      expect(readdirSync(elsewhere)).toEqual([]);
+
+      const saved = await Promise.all([1, 2, 3, 4, 5].map((n) => saveBrowserDownload(offer('shot.png', `picture ${n}`), env)));
+      expect(new Set(saved).size).toBe(5);
+      expect(saved.map((path) => readFileSync(path!, 'utf8')).sort()).toEqual([1, 2, 3, 4, 5].map((n) => `picture ${n}`));
+
+      const long = `${'日本語'.repeat(40)}.png`;
+      const fitted = await saveBrowserDownload(offer(long, 'long'), env);
+      expect(fitted).toBeDefined();
+      expect(Buffer.byteLength(basename(fitted!))).toBeLessThanOrEqual(255);
+      expect(fitted!.endsWith('.png')).toBe(true);
+      expect(readdirSync(downloads).filter((name) => name.startsWith('.'))).toEqual([]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
