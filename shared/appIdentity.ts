@@ -4,3 +4,5 @@ export const APP_PROJECT_NAME = 'Quarn Studio Project';
 export const APP_UNTITLED_PROJECT_NAME = 'Untitled Quarn Studio Project';
 /** The stem of default export file names. */
 export const APP_SLUG = 'tarrowin';
+/** The version written into what the studio exports. */
+export const APP_VERSION = '0.9.9';

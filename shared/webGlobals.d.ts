@@ -20,3 +20,10 @@ declare class URL {
   readonly host: string;
   readonly pathname: string;
 }
+
+declare class Blob {
+  constructor(parts?: ReadonlyArray<ArrayBuffer | ArrayBufferView | Blob | string>, options?: { type?: string });
+  readonly size: number;
+  readonly type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}

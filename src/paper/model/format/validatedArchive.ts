@@ -3,7 +3,7 @@
 // reader that accepts exactly that, checking every header before any data is inflated and every entry's
 // size, CRC and deflate stream after.
 import { Inflate, deflateRaw } from 'pako';
-import { CRC32_START, crc32, crc32Finish, crc32Update } from './crc32';
+import { CRC32_START, crc32, crc32Finish, crc32Update } from '../../../../shared/base/crc32';
 import { isSafeArchivePath, MAX_ENTRY_NAME_BYTES } from './assetEntryNames';
 
 export const CONTAINER_ERROR_PREFIX = 'ValidatedAssetContainer: ';

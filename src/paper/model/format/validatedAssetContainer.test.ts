@@ -2,7 +2,7 @@ import { deflateRaw } from 'pako';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createManagedAssetRecord, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
 import { assetEntryName, isSafeArchivePath, packageFileExtension } from './assetEntryNames';
-import { crc32 } from './crc32';
+import { crc32 } from '../../../../shared/base/crc32';
 import { deflateCanonical, layoutArchive, privatePackerInputLimit, writeCanonicalArchive, type LaidOutEntry } from './validatedArchive';
 import { DEFAULT_CONTAINER_LIMITS, readValidatedAssetContainer, writeValidatedAssetContainer } from './validatedAssetContainer';
 

@@ -1,4 +1,4 @@
-// The ZIP checksum: CRC-32 with the reflected polynomial 0xEDB88320, fed in pieces.
+// CRC-32 with the reflected polynomial 0xEDB88320 (ZIP, PNG), fed in pieces.
 
 const TABLE = (() => {
   const table = new Uint32Array(256);
