@@ -112,6 +112,11 @@ const hydratedWorkspaceId = () => flowWorkspaceStore.getState().hydratedWorkspac
 
 export const flowCanvasStorage: DebouncedStorage = createDebouncedLocalStorage(400);
 
+// While the window takes in the canvas it read from page storage, nothing is written back: every window of the
+// studio shares that storage, and a window that read it just before another window wrote its newer canvas
+// would otherwise put the older one back (a Video window opened right after an edit in the Flow window).
+let readingStoredCanvas = false;
+
 // The persist layer hands over the state object on every change; the text is made only when the debounced
 // write happens, so a burst of edits costs one serialisation.
 const canvasPersistStorage: PersistStorage<Pick<FlowState, 'nodes' | 'edges' | 'bookmarkSidebarOpen'>> = {
@@ -127,6 +132,7 @@ const canvasPersistStorage: PersistStorage<Pick<FlowState, 'nodes' | 'edges' | '
     }
   },
   setItem(name, value) {
+    if (readingStoredCanvas) return;
     flowCanvasStorage.setItemLazily(name, () => buildPersistedCanvasText(value.state, value.version));
   },
   removeItem(name) {
@@ -537,7 +543,12 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       const nodes = state.nodes.map((node) => resetRunStateAndWire(node, actions));
       canvasModuleState.canvasWorkspaceId = hydratedWorkspaceId();
       const graph = normalizeCanvasGraph(nodes, state.edges);
-      set({ nodes: syncCompositionAudioTrackCounts(graph.nodes, graph.edges), edges: graph.edges, bookmarkSidebarOpen: state.bookmarkSidebarOpen });
+      readingStoredCanvas = true;
+      try {
+        set({ nodes: syncCompositionAudioTrackCounts(graph.nodes, graph.edges), edges: graph.edges, bookmarkSidebarOpen: state.bookmarkSidebarOpen });
+      } finally {
+        readingStoredCanvas = false;
+      }
     },
 
     async restoreImportedAssets() {
