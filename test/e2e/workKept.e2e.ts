@@ -33,7 +33,7 @@ describe('work kept across a quit and a new start', () => {
   const hosts: StudioHost[] = [];
   afterEach(async () => {
     for (const host of hosts.splice(0)) await host.dispose();
-    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
   const start = async (userDataDir: string) => {
     const host = await StudioHost.start({ userDataDir });
