@@ -1,6 +1,6 @@
 // The project's spend on generative providers: a pill (or a drawer-wide button on phones) that opens the
 // ledger broken down by provider, model, operation and workspace, with a live check of provider balances.
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useUsageLedgerStore } from '../../flow/store/usageLedgerStore';
 import { formatUsd } from '../../flow/usage/usageRecords';
 import type { ProviderBalance } from '../../flow/usage/providerBalances';
@@ -99,8 +99,28 @@ export function UsageBar({ placement = 'topbar' }: { placement?: 'topbar' | 'mob
   const popoverId = useId();
   const summary = useUsageLedgerStore((state) => state.summary);
   const text = placement === 'topbar' ? topbarSpendLabel(summary, { tf }) : projectSpendLabel(summary, { tf });
+  const bar = useRef<HTMLDivElement>(null);
+  // Like every other popover, it closes on Escape and on a press outside the bar and the popover.
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      setOpen(false);
+    };
+    const onPress = (event: PointerEvent) => {
+      if (event.target instanceof Node && bar.current?.contains(event.target)) return;
+      setOpen(false);
+    };
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('pointerdown', onPress, true);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('pointerdown', onPress, true);
+    };
+  }, [open]);
   return (
-    <div className={`tr-usage-bar tr-usage-bar-${placement}`}>
+    <div ref={bar} className={`tr-usage-bar tr-usage-bar-${placement}`}>
       <button
         type="button"
         className={`tr-usage-button${open ? ' tr-usage-button-open' : ''}`}
