@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { magickComposeChain, MAGICK_COMPOSE_OPERATORS } from '../../../test/support/imageMagick';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
+import { referenceCompositePixel } from '../../../test/support/referenceBlends';
 import { defaultAdjustmentSettings } from './adjustments';
-import { BLEND_MODES, type BlendMode } from './blendModes';
+import { BLEND_MODES, isNonSeparableBlendMode, type BlendMode } from './blendModes';
 import type { ImageLayer } from './imageDocument';
 import { compositeLayerPixels } from './layerCompositing';
 import { clearImageRenderCaches, compositeLayerRange, flattenImageDocument, getMaskedLayerBitmap, setLiveMaskedLayerId } from './layerCompositor';
@@ -61,6 +63,46 @@ describe('flattenImageDocument against the composition of its layers', () => {
         for (let c = 0; c < 3; c += 1) expect(Math.abs((actual.data[i + c]! - expected.data[i + c]!) * alpha / 255)).toBeLessThanOrEqual(4);
       }
     }), { numRuns: 300, seed: 20261228 });
+  });
+});
+
+describe('flattenImageDocument against outside arithmetic', () => {
+  // Two 8-bit engines round each step in their own way, and dodge, burn and the non-separable modes magnify
+  // an earlier level of difference; so each layer is judged on the same backdrop: the flattening of the
+  // layers below it, composed with that one layer by ImageMagick (separable modes) or by the reference
+  // formulas (the rest), against the flattening that includes it.
+  // Skia, the surface behind these tests and the page, lands up to two levels away from ImageMagick on
+  // exclusion (measured on these pixels); every other mode stays within one.
+  it('lays each of 20 opaque layers holding every blend mode as ImageMagick composes it, within 1 (exclusion 2)', () => {
+    const W = 16;
+    const H = 8;
+    let seed = 99;
+    const noise = (): PixelData => {
+      const data = new Uint8ClampedArray(W * H * 4);
+      for (let i = 0; i < data.length; i += 1) {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+      }
+      return { width: W, height: H, data };
+    };
+    const specs = Array.from({ length: 20 }, (_, index) => ({ pixels: noise(), mode: (index === 0 ? 'normal' : BLEND_MODES[index % 16]!) as BlendMode }));
+    expect(new Set(specs.map((spec) => spec.mode)).size).toBe(16);
+    const layers = specs.map((spec) => layer(spec.pixels, { blendMode: spec.mode }));
+    let below: Uint8ClampedArray = new Uint8ClampedArray(W * H * 4);
+    const worst: Record<string, number> = {};
+    specs.forEach((spec, index) => {
+      let oracle: Uint8ClampedArray;
+      if (!isNonSeparableBlendMode(spec.mode)) {
+        oracle = magickComposeChain({ width: W, height: H, data: below }, [{ pixels: spec.pixels, operator: MAGICK_COMPOSE_OPERATORS[spec.mode]! }]);
+      } else {
+        oracle = new Uint8ClampedArray(below.length);
+        for (let i = 0; i < below.length; i += 4) oracle.set(referenceCompositePixel(spec.mode, Array.from(below.slice(i, i + 4)), Array.from(spec.pixels.data.slice(i, i + 4))), i);
+      }
+      const actual = flat(layers.slice(0, index + 1), W, H).data;
+      worst[`${index}:${spec.mode}`] = actual.reduce((most, v, i) => Math.max(most, Math.abs(v - oracle[i]!)), 0);
+      below = actual;
+    });
+    expect(Object.entries(worst).filter(([key, difference]) => difference > (key.endsWith(':exclusion') ? 2 : 1))).toEqual([]);
   });
 });
 
