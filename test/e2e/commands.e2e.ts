@@ -52,6 +52,14 @@ describe('commands and shared dialogs', () => {
     await until(flow, `document.activeElement?.classList.contains('tr-language-choice-detected')`, 'the detected language to take the focus');
     await ready(flow);
     await shot(flow, 'language-gate');
+    // The detected-language badge holds its words inside its pill, and the pill stays within its card.
+    const badge = await query<{ fits: boolean; inside: boolean }>(flow, `(() => {
+      const pill = document.querySelector('.tr-language-choice-badge');
+      const card = pill.closest('.tr-language-choice').getBoundingClientRect();
+      const box = pill.getBoundingClientRect();
+      return { fits: pill.scrollWidth <= pill.clientWidth + 1, inside: box.left >= card.left && box.right <= card.right };
+    })()`);
+    expect(badge).toEqual({ fits: true, inside: true });
     const detected = await query<string>(flow, `document.activeElement.getAttribute('lang')`);
     if (detected !== 'ja') await press(flow, 'Tab');
     expect(await query(flow, `document.activeElement.getAttribute('lang')`)).toBe('ja');

@@ -103,6 +103,13 @@ describe('the Settings dialog', () => {
     await until(flow, `${field('Hugging Face')}.value === ${JSON.stringify(API_KEY)}`, 'the typed key');
     expect(await query(flow, `${field('Hugging Face')}.type`)).toBe('password');
     await shot(flow, 'settings-providers');
+    // Every select of the dialog is tall enough for its text and padding, none clipping what it shows.
+    const clipped = await query<string[]>(flow, `[...document.querySelectorAll('[role="dialog"] select')].filter((el) => {
+      const cs = getComputedStyle(el);
+      const needed = parseFloat(cs.paddingTop) + parseFloat(cs.paddingBottom) + parseFloat(cs.fontSize) * 1.2;
+      return el.clientHeight + 0.5 < needed;
+    }).map((el) => el.closest('.tr-settings-field')?.querySelector('.tr-settings-label')?.textContent ?? el.outerHTML.slice(0, 60))`);
+    expect(clipped).toEqual([]);
     await query(flow, `[...document.querySelectorAll('.tr-settings-footer button')][0].click()`);
     await until(flow, `!${dialog('Provider Configuration')}`, 'the dialog to close');
     // No browser offers to keep the key: its password manager is off for the studio's profile, and every run of
