@@ -43,7 +43,7 @@ export const windowFloors = [
     'src/providers/byteplus', 'src/providers/errors', 'src/providers/gemini', 'src/providers/huggingface',
     'src/providers/localUpscaler', 'src/providers/masks', 'src/providers/proxy', 'src/providers/stability',
     'src/providers/text', 'src/providers/upscale', 'src/providers/veo', 'src/providers/vertex',
-    'src/image/generative',
+    'src/image/generative', 'src/video/render',
     ...workspaceRoom('store'),
   ]],
   // What a window shows: its entry and composition root, the App shell, the workspaces' interface.
