@@ -49,6 +49,9 @@ function layoutOf(model: MenuModel, node: MenuNode, depth: number, names: readon
 
 const u32 = (value: number) => value >>> 0;
 
+/** The most events of one `EventGroup` call that are handled. */
+export const MAX_EVENT_GROUP = 64;
+
 export class TarrowinDbusMenu extends Interface {
   private readonly callbacks: DbusMenuCallbacks;
 
@@ -104,7 +107,10 @@ export class TarrowinDbusMenu extends Interface {
 
   EventGroup(events: Array<[number, string, unknown, number]>): number[] {
     const missing: number[] = [];
-    for (const [id, eventId] of events) {
+    // A menu takes a handful of events at a time; a longer group is cut so that no caller can keep the host
+    // busy, and the ids it leaves unhandled are answered as errors.
+    for (const [id] of events.slice(MAX_EVENT_GROUP)) missing.push(id);
+    for (const [id, eventId] of events.slice(0, MAX_EVENT_GROUP)) {
       // Every event sees the menu as it is then, as a single Event call would.
       const model = this.model();
       if (!model.nodes.has(id)) missing.push(id);

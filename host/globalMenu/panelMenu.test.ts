@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   remoteInterface, startPrivateSessionBus, type DbusMenuClient, type PanelMenuClient, type PrivateSessionBus,
 } from '../../test/support/privateSessionBus';
-import { DBUS_MENU_INTERFACE } from './dbusMenuExporter';
+import { DBUS_MENU_INTERFACE, MAX_EVENT_GROUP, TarrowinDbusMenu } from './dbusMenuExporter';
+import { buildDbusMenuModel } from './dbusMenuModel';
 import { buildPanelMenu, formatShortcut, type PanelMenuDocument } from './panelMenuModel';
 import {
   ACTIVE_DBUSMENU_PATH, PANEL_MENU_INTERFACE, PANEL_MENU_PATH, PANEL_MENU_SERVICE, createPanelMenuService,
@@ -90,6 +91,38 @@ describe('the panel menu service on a real session bus', () => {
     service.setActive(false);
     await expect.poll(() => panel.State()).toBe('0:2');
     await service.stop();
+  });
+
+  it('does not start behind another process that owns its bus name', async () => {
+    const squatter = await bus.connect();
+    await squatter.bus.requestName(PANEL_MENU_SERVICE, 4);
+    const logs: string[] = [];
+    const service = createPanelMenuService({
+      env: { TARROWIN_PANEL_MENU: '1' }, platform: 'linux', connect: () => bus.connect(), logger: (...parts) => logs.push(parts.join(' ')),
+    });
+    try {
+      expect(await service.start()).toBe(false);
+      expect(service.getState()).toMatchObject({ started: false, busName: null });
+      expect(logs.join('\n')).toContain('owned by another process');
+      expect(logs.join('\n')).not.toContain('panel-menu: exported');
+    } finally {
+      squatter.bus.disconnect();
+    }
+  });
+
+  it('handles at most a bounded number of one event group, at once', () => {
+    let builds = 0;
+    const commands: string[] = [];
+    const menu = new TarrowinDbusMenu({
+      getModel: () => (builds += 1, buildDbusMenuModel()),
+      onCommand: (command) => commands.push(command),
+    });
+    const save = [...buildDbusMenuModel().nodes.values()].find((node) => node.command === 'file:save')!;
+    const events = Array.from({ length: 100_000 }, (_, index) => [index === 0 ? save.id : 1_000_000 + index, 'clicked', null, 0] as [number, string, unknown, number]);
+    const missing = menu.EventGroup(events);
+    expect(builds).toBe(MAX_EVENT_GROUP);
+    expect(commands).toEqual(['file:save']);
+    expect(missing).toHaveLength(events.length - 1);
   });
 
   it('without the opt-in touches no bus, while focus still moves the revision', async () => {

@@ -14,6 +14,10 @@ import {
 } from './dbusConnection';
 import { encodePanelMenu, buildPanelMenu } from './panelMenuModel';
 
+const DBUS_NAME_FLAG_DO_NOT_QUEUE = 4;
+const DBUS_REQUEST_NAME_REPLY_PRIMARY_OWNER = 1;
+const DBUS_REQUEST_NAME_REPLY_ALREADY_OWNER = 4;
+
 export const PANEL_MENU_SERVICE = 'org.tarrowin.PanelMenu';
 export const PANEL_MENU_PATH = '/org/tarrowin/PanelMenu';
 export const PANEL_MENU_INTERFACE = 'org.tarrowin.PanelMenu';
@@ -203,7 +207,11 @@ export function createPanelMenuService(options: PanelMenuServiceOptions = {}): P
         });
         opened.bus.export(ACTIVE_DBUSMENU_PATH, ownMirror);
         opened.bus.export(PANEL_MENU_PATH, ownPanel);
-        await opened.bus.requestName(PANEL_MENU_SERVICE, 0);
+        // Only as the name's one owner: queued behind another process, the applet's calls would reach it.
+        const reply = await opened.bus.requestName(PANEL_MENU_SERVICE, DBUS_NAME_FLAG_DO_NOT_QUEUE);
+        if (reply !== DBUS_REQUEST_NAME_REPLY_PRIMARY_OWNER && reply !== DBUS_REQUEST_NAME_REPLY_ALREADY_OWNER) {
+          throw new Error(`${PANEL_MENU_SERVICE} is owned by another process`);
+        }
         connection = opened;
         panel = ownPanel;
         mirror = ownMirror;
