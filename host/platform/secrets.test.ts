@@ -3,7 +3,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MASTER_KEY_MARKER, createKeychainSecrets, openWithKey, sealWithKey, type MasterKeyEntry } from './secrets';
+import {
+  KEYCHAIN_ACCOUNT, MASTER_KEY_MARKER, createKeychainSecrets, keychainAccountFor, openWithKey, sealWithKey, type MasterKeyEntry,
+} from './secrets';
 
 describe('secret sealing', () => {
   const key = randomBytes(32);
@@ -32,30 +34,52 @@ describe('the keychain master key', () => {
     folders = [];
   });
 
-  /** A keychain that answers like the Secret Service: null for no item, a throw when it cannot be reached. */
-  function standInKeychain(initial?: string) {
-    const keychain = { stored: initial as string | undefined, reachable: true, failWrites: false, writes: 0 };
-    const entry: MasterKeyEntry = {
-      getPassword: async () => {
-        if (!keychain.reachable) throw new Error('Platform failure: DBus error');
-        return keychain.stored ?? null;
+  /**
+   * A keychain that answers like the Secret Service: null for no item, a throw when it cannot be reached.
+   * `stored` is the folder's own entry; `shared` the one entry of earlier versions.
+   */
+  function standInKeychain(initial?: string, shared?: string) {
+    const entries = new Map<string, string>();
+    if (shared !== undefined) entries.set(KEYCHAIN_ACCOUNT, shared);
+    let own: string | undefined;
+    const keychain = {
+      reachable: true, failWrites: false, writes: 0, entries,
+      get stored() {
+        return own === undefined ? initial : entries.get(own);
       },
-      setPassword: async (value) => {
-        if (keychain.failWrites) throw new Error('Secret Service: unlock prompt was dismissed');
-        keychain.writes += 1;
-        keychain.stored = value;
+      set stored(value: string | undefined) {
+        if (own === undefined) initial = value;
+        else if (value === undefined) entries.delete(own);
+        else entries.set(own, value);
       },
     };
-    return { keychain, openEntry: async () => entry };
+    const openEntry = async (account: string): Promise<MasterKeyEntry> => {
+      if (account !== KEYCHAIN_ACCOUNT && own === undefined) {
+        own = account;
+        if (initial !== undefined) entries.set(account, initial);
+      }
+      return {
+        getPassword: async () => {
+          if (!keychain.reachable) throw new Error('Platform failure: DBus error');
+          return entries.get(account) ?? null;
+        },
+        setPassword: async (value) => {
+          if (keychain.failWrites) throw new Error('Secret Service: unlock prompt was dismissed');
+          keychain.writes += 1;
+          entries.set(account, value);
+        },
+      };
+    };
+    return { keychain, openEntry };
   }
 
-  function setup(options: { initial?: string; marker?: boolean } = {}) {
+  function setup(options: { initial?: string; marker?: boolean; shared?: string } = {}) {
     const folder = mkdtempSync(join(tmpdir(), 'keychain-secrets-'));
     folders.push(folder);
     if (options.marker) writeFileSync(join(folder, MASTER_KEY_MARKER), '{}\n');
-    const { keychain, openEntry } = standInKeychain(options.initial);
+    const { keychain, openEntry } = standInKeychain(options.initial, options.shared);
     const open = () => createKeychainSecrets({ userDataDir: () => folder, openEntry });
-    return { folder, keychain, open, marker: () => existsSync(join(folder, MASTER_KEY_MARKER)) };
+    return { folder, keychain, open, openEntry, marker: () => existsSync(join(folder, MASTER_KEY_MARKER)) };
   }
 
   it('makes a key on first use, records that it did without the key, and seals under it', async () => {
@@ -126,6 +150,37 @@ describe('the keychain master key', () => {
     const secrets = open();
     await expect(secrets.replaceMissingSecretKey()).resolves.toBe('master-key-missing');
     await expect(secrets.secretStatus()).resolves.toBe('master-key-missing');
+  });
+
+  it('keeps each user-data folder\'s key apart, and reports a key that is not the one this folder made as missing', async () => {
+    const first = setup();
+    const sealed = (await first.open().encryptSecret('sk-live-1')) as Uint8Array;
+    // Another folder on the same keychain mints a key of its own and leaves the first folder's key in place.
+    const second = mkdtempSync(join(tmpdir(), 'keychain-secrets-'));
+    folders.push(second);
+    const other = createKeychainSecrets({ userDataDir: () => second, openEntry: first.openEntry });
+    await expect(other.secretStatus()).resolves.toBe('available');
+    expect(keychainAccountFor(second)).not.toBe(keychainAccountFor(first.folder));
+    await expect(first.open().decryptSecret(sealed)).resolves.toBe('sk-live-1');
+
+    // The first folder's key is replaced behind its back by another key: it says so instead of answering available.
+    first.keychain.entries.set(keychainAccountFor(first.folder), randomBytes(32).toString('base64'));
+    await expect(first.open().secretStatus()).resolves.toBe('master-key-missing');
+    await expect(other.secretStatus()).resolves.toBe('available');
+  });
+
+  it('takes over the key an earlier version kept in the shared entry when it is this folder\'s', async () => {
+    const earlier = randomBytes(32).toString('base64');
+    const adopted = setup({ shared: earlier, marker: true });
+    await expect(adopted.open().secretStatus()).resolves.toBe('available');
+    expect(adopted.keychain.stored).toBe(earlier);
+    expect(adopted.keychain.entries.get(KEYCHAIN_ACCOUNT)).toBe(earlier);
+
+    // A marker made for another key: the shared key is some other folder's, so this folder's key is missing.
+    const mismatched = setup({ shared: earlier });
+    writeFileSync(join(mismatched.folder, MASTER_KEY_MARKER), `${JSON.stringify({ check: 'f'.repeat(32) })}\n`);
+    await expect(mismatched.open().secretStatus()).resolves.toBe('master-key-missing');
+    expect(mismatched.keychain.writes).toBe(0);
   });
 
   it('reads no key and makes none before the user-data folder is known', async () => {

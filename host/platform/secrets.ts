@@ -6,15 +6,30 @@
 // (holding no key material) records that a key was made; when the keychain answers without the key and the
 // marker is there, values sealed under the lost key may still be stored by the windows, so no new key is
 // made until a window asks for one.
+//
+// Each user-data folder keeps its key under an entry of its own, so a second folder never mints over the first
+// one's key. The marker holds a check value of the key (an HMAC that tells nothing of the key itself): a
+// keychain that answers with another key than the one this folder made reports the key missing, instead of
+// answering available while this folder's sealed values open to nothing. A key stored under the shared entry
+// by earlier versions is taken over by the folder whose marker it matches (or, with no check recorded, by the
+// folder that finds it).
 
-import { randomBytes, createCipheriv, createDecipheriv } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SecretKeyStatus } from './hostPlatform';
 
 export const KEYCHAIN_SERVICE = 'Quarn Studio';
+/** The shared entry of earlier versions; each folder now has `<this>:<folder digest>`. */
 export const KEYCHAIN_ACCOUNT = 'secret-master-key';
+
+/** The keychain entry of one user-data folder. */
+export const keychainAccountFor = (userDataDir: string): string =>
+  `${KEYCHAIN_ACCOUNT}:${createHash('sha256').update(userDataDir).digest('hex').slice(0, 16)}`;
+
+/** A value that shows which key a folder made without telling anything of the key. */
+export const masterKeyCheck = (key: Buffer): string => createHmac('sha256', key).update('quarn-master-key-check').digest('hex').slice(0, 32);
 /** In the user-data folder: present once this folder's master key has been stored in the keychain. */
 export const MASTER_KEY_MARKER = 'keychain-master-key-created.json';
 
@@ -31,8 +46,8 @@ export interface MasterKeyEntry {
 export interface KeychainSecretsOptions {
   /** The user-data folder once known; before that no key is read or made. */
   userDataDir: () => string | undefined;
-  /** Opens the keychain entry; throws when no keychain answers. */
-  openEntry?: () => Promise<MasterKeyEntry>;
+  /** Opens the keychain entry of an account; throws when no keychain answers. */
+  openEntry?: (account: string) => Promise<MasterKeyEntry>;
 }
 
 export interface KeychainSecrets {
@@ -48,10 +63,10 @@ type KeyState =
   | { status: 'unavailable' }
   | { status: 'master-key-missing'; entry: MasterKeyEntry; markerPath: string };
 
-async function openSecretServiceEntry(): Promise<MasterKeyEntry> {
+async function openSecretServiceEntry(account: string): Promise<MasterKeyEntry> {
   const { AsyncEntry } = await import('@napi-rs/keyring');
   // Ignored on macOS and Windows, where the library has one store.
-  const entry = new AsyncEntry(KEYCHAIN_SERVICE, KEYCHAIN_ACCOUNT, { linux: { store: 'secret-service' } });
+  const entry = new AsyncEntry(KEYCHAIN_SERVICE, account, { linux: { store: 'secret-service' } });
   return {
     getPassword: () => entry.getPassword(),
     setPassword: (value) => entry.setPassword(value),
@@ -64,11 +79,12 @@ function parseKey(stored: string | null | undefined): Buffer | undefined {
   return key.length === KEY_BYTES && key.toString('base64') === stored ? key : undefined;
 }
 
-async function writeMarker(userDataDir: string, markerPath: string): Promise<void> {
+async function writeMarker(userDataDir: string, markerPath: string, key: Buffer): Promise<void> {
   await mkdir(userDataDir, { recursive: true });
   const handle = await open(markerPath, 'w', 0o600);
   try {
-    await handle.writeFile(`${JSON.stringify({ service: KEYCHAIN_SERVICE, account: KEYCHAIN_ACCOUNT, createdAt: new Date().toISOString() })}\n`);
+    const record = { service: KEYCHAIN_SERVICE, account: keychainAccountFor(userDataDir), check: masterKeyCheck(key), createdAt: new Date().toISOString() };
+    await handle.writeFile(`${JSON.stringify(record)}\n`);
     await handle.sync();
   } finally {
     await handle.close();
@@ -78,14 +94,26 @@ async function writeMarker(userDataDir: string, markerPath: string): Promise<voi
 async function mintKey(entry: MasterKeyEntry, userDataDir: string, markerPath: string): Promise<KeyState> {
   try {
     await entry.setPassword(randomBytes(KEY_BYTES).toString('base64'));
-    // Another host (another user-data folder) may have stored its key at the same moment: use whichever
-    // key the keychain kept, so both seal under the one key.
+    // Another host of this folder may have stored its key at the same moment: use whichever key the keychain
+    // kept, so both seal under the one key.
     const key = parseKey(await entry.getPassword());
     if (!key) return { status: 'unavailable' };
-    await writeMarker(userDataDir, markerPath).catch(() => {});
+    await writeMarker(userDataDir, markerPath, key).catch(() => {});
     return { status: 'available', key };
   } catch {
     return { status: 'unavailable' };
+  }
+}
+
+/** The marker's record: present or not, and the check value of the key it was written for, when it has one. */
+function readMarker(markerPath: string): { check?: string } | undefined {
+  if (!existsSync(markerPath)) return undefined;
+  try {
+    const record = JSON.parse(readFileSync(markerPath, 'utf8')) as unknown;
+    const check = typeof record === 'object' && record !== null ? (record as { check?: unknown }).check : undefined;
+    return typeof check === 'string' && /^[0-9a-f]{32}$/.test(check) ? { check } : {};
+  } catch {
+    return {};
   }
 }
 
@@ -99,18 +127,33 @@ export function createKeychainSecrets(options: KeychainSecretsOptions): Keychain
     const markerPath = join(userDataDir, MASTER_KEY_MARKER);
     let entry: MasterKeyEntry;
     let stored: string | null | undefined;
+    let shared: string | null | undefined;
     try {
-      entry = await openEntry();
+      entry = await openEntry(keychainAccountFor(userDataDir));
       stored = await entry.getPassword();
+      if (parseKey(stored) === undefined) shared = await (await openEntry(KEYCHAIN_ACCOUNT)).getPassword();
     } catch {
       return { status: 'unavailable' };
     }
-    const key = parseKey(stored);
-    if (key) {
-      if (!existsSync(markerPath)) await writeMarker(userDataDir, markerPath).catch(() => {});
-      return { status: 'available', key };
+    const marker = readMarker(markerPath);
+    const own = parseKey(stored);
+    if (own) {
+      if (marker?.check !== undefined && marker.check !== masterKeyCheck(own)) return { status: 'master-key-missing', entry, markerPath };
+      if (marker?.check === undefined) await writeMarker(userDataDir, markerPath, own).catch(() => {});
+      return { status: 'available', key: own };
     }
-    if (existsSync(markerPath)) return { status: 'master-key-missing', entry, markerPath };
+    const earlier = parseKey(shared);
+    if (earlier && (marker?.check === undefined || marker.check === masterKeyCheck(earlier))) {
+      // The key of an earlier version, under the shared entry: this folder's own from now on.
+      try {
+        await entry.setPassword(earlier.toString('base64'));
+      } catch {
+        return { status: 'unavailable' };
+      }
+      await writeMarker(userDataDir, markerPath, earlier).catch(() => {});
+      return { status: 'available', key: earlier };
+    }
+    if (marker) return { status: 'master-key-missing', entry, markerPath };
     return mintKey(entry, userDataDir, markerPath);
   }
 

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { KEYCHAIN_ACCOUNT, KEYCHAIN_SERVICE } from '../../../host/platform/secrets';
+import { KEYCHAIN_SERVICE, keychainAccountFor } from '../../../host/platform/secrets';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const CHILD = join(import.meta.dirname, 'secretServiceChild.ts');
@@ -51,7 +51,8 @@ function inSecretServiceSession(script: string): string {
 
 const host = (step: string, sealed = '') =>
   `${quote(process.execPath)} --import ${quote(import.meta.resolve('tsx'))} ${quote(CHILD)} ${quote(userData)} ${step} ${quote(sealed)}`;
-const search = `secret-tool search --all service ${quote(KEYCHAIN_SERVICE)} username ${quote(KEYCHAIN_ACCOUNT)} 2>&1; echo SEARCH-END`;
+const account = () => keychainAccountFor(userData);
+const search = `secret-tool search --all service ${quote(KEYCHAIN_SERVICE)} username ${quote(account())} 2>&1; echo SEARCH-END`;
 
 function results(stdout: string): Array<Record<string, unknown>> {
   return stdout.split('\n').filter((line) => line.startsWith('RESULT ')).map((line) => JSON.parse(line.slice(7)) as Record<string, unknown>);
@@ -82,7 +83,7 @@ describe.skipIf(missing.length > 0)(`the master key in a real Secret Service${mi
     expect(reopened).toEqual([{ status: 'available', opened: 'sk-live-keychain-1' }]);
 
     const afterRemoval = inSecretServiceSession(
-      `secret-tool clear service ${quote(KEYCHAIN_SERVICE)} username ${quote(KEYCHAIN_ACCOUNT)}\n${host('open', sealed)}\n${search}`,
+      `secret-tool clear service ${quote(KEYCHAIN_SERVICE)} username ${quote(account())}\n${host('open', sealed)}\n${search}`,
     );
     expect(results(afterRemoval)).toEqual([{ status: 'master-key-missing', opened: null }]);
     expect(afterRemoval.slice(afterRemoval.lastIndexOf('}'))).not.toMatch(/^secret = /m);
