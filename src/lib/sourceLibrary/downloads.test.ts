@@ -34,6 +34,8 @@ describe('safe names', () => {
   it.each([
     [safeAssetDownloadName('???', 'image/png', 'bin'), 'flow-asset.png'],
     [safeAssetDownloadName('My  shot #2', 'video/mp4', 'bin'), 'My-shot-2.mp4'],
+    [safeAssetDownloadName('Café au lait', 'image/png', 'bin'), 'Caf-au-lait.png'],
+    [safeAssetDownloadName('Über 1', 'audio/mpeg', 'mp3'), 'ber-1.mp3'],
     [safeDownloadFileName(undefined, '.JSON'), 'tarrowin.json'],
     [safeDownloadFileName('../../etc/passwd', 'txt'), 'etc-passwd.txt'],
   ])('%s', (made, expected) => {
@@ -88,5 +90,12 @@ describe('in a browser', () => {
     });
     await downloadUrl('https://media.example/x.png', 'x.png', { fetch: async () => { throw new TypeError('Failed to fetch'); } });
     expect(links).toEqual([{ href: 'https://media.example/x.png', target: '_blank', rel: 'noreferrer' }]);
+  });
+
+  it('writes a fetched media address into the phone\'s storage, as a node\'s Save does there', async () => {
+    const calls = phone();
+    await downloadUrl('blob:clip', safeAssetDownloadName('Über 1', 'audio/mpeg', 'mp3'), { fetch: async () => new Response(new Uint8Array(5)) });
+    await vi.waitFor(() => expect(calls).toEqual(['write DOCUMENTS ber-1.mp3 5']));
+    expect(useToastStore.getState().toasts.at(-1)).toMatchObject({ message: 'Saved “ber-1.mp3” to Documents.' });
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { safeDownloadFileName } from '../../sourceLibrary/downloads';
 import { installProjectStorePorts } from './projectStorePorts';
 import {
   CHANGED_WHILE_SAVING_MESSAGE,
@@ -8,7 +9,6 @@ import {
   closePaperDocumentWithPrompt,
   requestPaperDocumentClose,
   resetPaperSaveDecisionsForTests,
-  safeDownloadFileName,
   savePaperDocumentStandalone,
   settleDirtyPaperDocuments,
   usePaperSaveDecisionStore,

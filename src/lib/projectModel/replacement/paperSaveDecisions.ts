@@ -6,6 +6,7 @@ import { getNativeBridge, isAutomationEnabled } from '../../nativeApp';
 import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
 import type { PaperSaveResultLike } from './replacementAuthorizations';
 import { createRandomId } from '../../../../shared/base/ids';
+import { downloadBlob, safeDownloadFileName } from '../../sourceLibrary/downloads';
 
 export type PaperSaveResult = PaperSaveResultLike;
 export type PaperSaveDecision = 'save' | 'discard' | 'cancel';
@@ -152,22 +153,6 @@ export interface StandaloneSaveDependencies {
   download?: (blob: Blob, fileName: string) => void;
 }
 
-/** Letters, digits, "-" and "_" kept, other runs become "-"; an empty name becomes "tarrowin". */
-export function safeDownloadFileName(name: string, extension: string): string {
-  const base = name.replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '') || 'tarrowin';
-  return `${base}.${extension.replace(/^\.+/, '').toLowerCase()}`;
-}
-
-function browserDownload(blob: Blob, fileName: string): void {
-  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
 export async function savePaperDocumentStandalone(
   layoutId: string,
   options: { forceSaveAs?: boolean; allowUnacknowledgedDownload?: boolean } = {},
@@ -197,7 +182,7 @@ export async function savePaperDocumentStandalone(
     }
     if (options.allowUnacknowledgedDownload) {
       const blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
-      (dependencies.download ?? browserDownload)(blob, safeDownloadFileName(layout.title, 'vemla'));
+      (dependencies.download ?? downloadBlob)(blob, safeDownloadFileName(layout.title, 'vemla'));
     }
     return { status: 'unacknowledged', error: DOWNLOAD_UNACKNOWLEDGED_MESSAGE };
   } catch (error) {

@@ -1,6 +1,7 @@
 // Saves a shown media file under its name and type: through the desktop's save dialog where the host offers
-// one, else as a browser download.
+// one, else as a download (written into the phone's storage inside the phone app).
 import { getNativeOperation } from '../../../../lib/nativeApp';
+import { downloadBlob } from '../../../../lib/sourceLibrary/downloads';
 import { readMediaBlob } from '../../kit/readableMedia';
 
 export async function saveMediaFile(url: string, fileName: string, mimeType: string): Promise<void> {
@@ -11,10 +12,5 @@ export async function saveMediaFile(url: string, fileName: string, mimeType: str
     if ('error' in answer && answer.error) throw new Error(answer.error);
     return;
   }
-  const objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
-  const link = document.createElement('a');
-  link.href = objectUrl;
-  link.download = fileName;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(objectUrl), 1000);
+  downloadBlob(new Blob([bytes as BlobPart], { type: mimeType }), fileName);
 }

@@ -15,7 +15,7 @@ import type { NodePanelProps } from '../PlainNode';
 import {
   AUDIO_GENERATION_MODES, AUDIO_PROVIDERS, audioPanelModel, defaultAudioModel, GEMINI_TTS_VOICES, VOICE_SETTING_FIELDS,
 } from './audioNodeRules';
-import { downloadUrl, safeAssetDownloadName } from './mediaDownloads';
+import { downloadUrl, safeAssetDownloadName } from '../../../../lib/sourceLibrary/downloads';
 import { AudioIcon } from './mediaIcons';
 import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, MediaImportBody, MediaNodeShell, mediaModeOf, MediaModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, textOf } from './nodeDataAccess';

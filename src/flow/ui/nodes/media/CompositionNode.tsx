@@ -19,7 +19,7 @@ import { outputActionsForType } from '../../kit/outputActions';
 import { TypedHandle } from '../../kit/TypedHandle';
 import type { NodePanelProps } from '../PlainNode';
 import { barGeometry, clipCountText, laneOffsetMs, offsetLabel, rulerLabelStep, rulerMarks, TIMELINE_LENGTH_OPTIONS, timelineSeconds } from './compositionTimeline';
-import { downloadUrl, safeAssetDownloadName } from './mediaDownloads';
+import { downloadUrl, safeAssetDownloadName } from '../../../../lib/sourceLibrary/downloads';
 import { AudioIcon, CompositionIcon, MutedIcon, VideoIcon } from './mediaIcons';
 import { AttemptsStrip, BusyOverlay, FooterButton, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, shellRunState, textOf } from './nodeDataAccess';

@@ -14,7 +14,7 @@ import { outputActionsForType } from '../../kit/outputActions';
 import { TypedHandle } from '../../kit/TypedHandle';
 import type { NodePanelProps } from '../PlainNode';
 import { DurationStepSlider } from './DurationStepSlider';
-import { downloadBlob, downloadUrl, safeAssetDownloadName } from './mediaDownloads';
+import { downloadBlob, downloadUrl, safeAssetDownloadName } from '../../../../lib/sourceLibrary/downloads';
 import { VideoIcon } from './mediaIcons';
 import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, MediaImportBody, MediaNodeShell, mediaModeOf, MediaModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, textOf } from './nodeDataAccess';

@@ -5,8 +5,7 @@ import type { TavexDocument } from '../../../../image/model/tavexFile';
 import { openTavexDocument, saveImageDocumentAsTavex } from '../../../../image/model/tavexFile';
 import { exportDocumentDataUrl, openDocument, openLocalImageFile, type HandOffDocument } from '../../../../image/store/imageHandOff';
 import { getNativeBridge, type NativeBridge } from '../../../../lib/nativeApp/nativeBridge';
-import { safeDownloadFileName } from '../../../../lib/projectModel/replacement/paperSaveDecisions';
-import { downloadBlob } from './mediaDownloads';
+import { downloadBlob, safeDownloadFileName } from '../../../../lib/sourceLibrary/downloads';
 
 export interface TavexOutcome {
   flattened: string;
