@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useConfirmationStore } from '../../lib/settings/confirmationStore';
 import { useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { NO_CONFIRMATION_DIALOG_MESSAGE } from './spendPlan';
+import { NEEDS_URL_MESSAGE } from '../executors/apiRequester';
+import { apiRequesterRedactionMarker, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
 import { HttpStatusError } from '../../providers/providerErrors';
 import { delay, json, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
 import { installEngineExecutors } from '../executors/installEngineExecutors';
@@ -65,6 +67,20 @@ describe('a run of an API Requester node', () => {
     expect(data.resultHistory).toHaveLength(1);
     expect(data.selectedResultId).toBe((data.resultHistory as { id: string }[])[0]!.id);
     expect(useUsageLedgerStore.getState().ledger.entries.some((entry) => entry.nodeId === 'r')).toBe(true);
+  });
+
+  it.each([
+    ['a saved credential marker', { headers: `Authorization: ${apiRequesterRedactionMarker}` }, REDACTED_CREDENTIALS_MESSAGE],
+    ['no address', { url: ' ' }, NEEDS_URL_MESSAGE],
+  ])('refuses a requester holding %s before asking to approve its spend', async (_name, data, message) => {
+    install([requester('r', data)]);
+    const asks: string[] = [];
+    const stopWatching = useConfirmationStore.subscribe((state) => { if (state.activeRequest) asks.push(state.activeRequest.message); });
+    await canvas().runNode('r');
+    stopWatching();
+    expect(nodeData('r')).toMatchObject({ isRunning: false, error: message });
+    expect(asks).toEqual([]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('sends nothing when the window has no dialog to ask with', async () => {

@@ -2,7 +2,7 @@
 // loop that plans spend, asks the final cost confirmation and re-plans when anything changed, the hand-over to
 // execution on the approved snapshot, and the clean-up. A write of a run lands only while the run owns the node.
 
-import { createAbortError, isAbortError } from '../../providers/providerErrors';
+import { createAbortError, isAbortError, NonRetryableError } from '../../providers/providerErrors';
 import { blockingRunDiagnostics } from '../graph/diagnostics';
 import { flowServices } from '../services/flowServices';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../types';
@@ -13,6 +13,7 @@ import {
   buildRunKey, planningControllersByKey, runControllersById, runPromisesByKey, runsAwaitingCostConfirmation, runsBeforeProviderRequests,
 } from './runState';
 import { collectRunSubgraph, formatDiagnosticsMessage, isRunnableNode } from './runSubgraph';
+import { refusalBeforeSpend } from './refusalsBeforeSpend';
 import {
   captureRunSnapshot, confirmWithAbort, createSpendGuard, formatSpendConfirmation, planProviderSpend, SPEND_CONFIRMATION_TITLE,
   verifyResumeProofs, type RunSnapshot, type SpendPlan,
@@ -196,6 +197,11 @@ async function planAndConfirm(
     if (blocking.length > 0) throw new Error(formatDiagnosticsMessage(blocking));
     const plan = await planProviderSpend(targetId, snapshot.nodes, snapshot.edges, snapshot.settings, signal, snapshot.sourceBinItems);
     throwIfCancelled();
+    const refused = refusalBeforeSpend(plan.nodes.map((entry) => entry.nodeId), snapshot.nodes, snapshot.edges);
+    if (refused) {
+      if (refused.nodeId !== targetId) access.applyToHydratedCanvas(refused.nodeId, { error: refused.message, statusMessage: undefined });
+      throw new NonRetryableError(refused.message);
+    }
     if (plan.nodes.length > 0) {
       runsAwaitingCostConfirmation.add(owner.runId);
       const yes = await confirmWithAbort(formatSpendConfirmation(plan), SPEND_CONFIRMATION_TITLE, signal);
