@@ -179,6 +179,11 @@ export interface OriginResponse {
 
 export type OriginRouteHandler = (request: OriginRequest) => Promise<OriginResponse | undefined>;
 
+export interface OriginRouteOptions {
+  /** The answer to a request under the prefix whose path holds a dot segment. */
+  dotSegmentAnswer?: OriginResponse;
+}
+
 export interface HostPlatform {
   readonly platform: NodeJS.Platform;
   /** The fixed page origin, the same at every launch, e.g. `http://studio.localhost`. */
@@ -264,7 +269,11 @@ export interface HostPlatform {
   /** Opens a web address in the user's default browser; resolves with an error message or undefined. */
   openExternal(url: string): Promise<string | undefined>;
 
-  registerOriginRoute(pathPrefix: string, handler: OriginRouteHandler): () => void;
+  /**
+   * A path holding a dot segment never reaches a handler; a route may name the answer it gets instead of an
+   * empty 404.
+   */
+  registerOriginRoute(pathPrefix: string, handler: OriginRouteHandler, options?: OriginRouteOptions): () => void;
 
   /** Only for the end-to-end control channel: evaluates an expression in a window's page. */
   evaluateInWindow(window: HostWindow, expression: string): Promise<unknown>;

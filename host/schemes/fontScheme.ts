@@ -22,7 +22,7 @@ function fontContentType(filePath: string): string {
   return (dot >= 0 ? FONT_CONTENT_TYPES[filePath.slice(dot).toLowerCase()] : undefined) ?? 'application/octet-stream';
 }
 
-const unavailable = (): OriginResponse => ({
+export const fontUnavailableResponse = (): OriginResponse => ({
   status: 404,
   headers: servedMediaHeaders('text/plain; charset=utf-8'),
   body: FONT_UNAVAILABLE_BODY,
@@ -32,9 +32,9 @@ export function createFontRouteHandler(getRoot: () => string | undefined): Origi
   return async (request) => {
     const root = getRoot();
     const url = originRequestToSchemeUrl(FONT_SCHEME_NAME, request);
-    if (root === undefined || url === undefined) return unavailable();
+    if (root === undefined || url === undefined) return fontUnavailableResponse();
     const filePath = await resolveBundledFontResourcePath(root, url);
-    if (filePath === undefined) return unavailable();
+    if (filePath === undefined) return fontUnavailableResponse();
     return { status: 200, filePath, headers: servedMediaHeaders(fontContentType(filePath)) };
   };
 }

@@ -6,7 +6,7 @@ import type { HostServices } from '../services/hostServices';
 import type { HostPlatform } from '../platform/hostPlatform';
 import { installBundledFontStatusHandler, resolveBundledFontLibraryRoot, type FontLibraryRootOptions } from '../handlers/bundledFonts';
 import { createAssetRouteHandler, type AssetFileLookup } from './assetScheme';
-import { createFontRouteHandler } from './fontScheme';
+import { createFontRouteHandler, fontUnavailableResponse } from './fontScheme';
 import { ASSET_ROUTE_PREFIX, FONT_ROUTE_PREFIX } from './schemeRoutes';
 
 export * from './schemeRoutes';
@@ -30,7 +30,7 @@ export function installProtocolHandlers(deps: ProtocolHandlerDeps): InstalledPro
   const getRoot = () => resolvedBundledFontLibraryRoot;
   const removers = [
     deps.platform.registerOriginRoute(ASSET_ROUTE_PREFIX, createAssetRouteHandler(deps.getNativeFilePathFromAssetUrl)),
-    deps.platform.registerOriginRoute(FONT_ROUTE_PREFIX, createFontRouteHandler(getRoot)),
+    deps.platform.registerOriginRoute(FONT_ROUTE_PREFIX, createFontRouteHandler(getRoot), { dotSegmentAnswer: fontUnavailableResponse() }),
     installBundledFontStatusHandler(deps.registry, getRoot),
   ];
   return {

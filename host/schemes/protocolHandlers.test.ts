@@ -56,7 +56,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Reply>
 function install(options: { fontDir?: string; assets?: Record<string, string>; lookupFails?: boolean } = {}) {
   const registry = createBridgeHandlerRegistry();
   const installed = installProtocolHandlers({
-    platform: { registerOriginRoute: (prefix, handler) => server.registerRoute(prefix, handler) },
+    platform: { registerOriginRoute: (prefix, handler, options) => server.registerRoute(prefix, handler, options) },
     registry,
     fontRoot: { env: options.fontDir ? { QUARN_FONT_PACK_DIR: options.fontDir } : {}, isPackaged: false },
     getNativeFilePathFromAssetUrl: async (url) => {
@@ -192,8 +192,7 @@ describe('font route and status', () => {
   ])('refuses %s, which names a face of the library only once its dot segment is folded', async (path) => {
     install({ fontDir: fontLibrary() });
     const reply = await get(path);
-    expect(reply.status).toBe(404);
-    expect(reply.body.toString()).not.toContain('wOF2');
+    expect([reply.status, reply.body.toString()]).toEqual([404, FONT_UNAVAILABLE_BODY]);
   });
 
   it('answers 404 for every font address without a library', async () => {

@@ -131,9 +131,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     openPath: (path) => openWithDesktop(path),
     openExternal: (url) => openExternalAddress(url),
 
-    registerOriginRoute(prefix, handler) {
+    registerOriginRoute(prefix, handler, options) {
       if (!session.server) throw new Error('The platform is not ready.');
-      return session.server.registerRoute(prefix, handler);
+      return session.server.registerRoute(prefix, handler, options);
     },
 
     crashWindowForTest,

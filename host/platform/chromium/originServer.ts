@@ -9,7 +9,7 @@ import { stat } from 'node:fs/promises';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { extname, join, normalize, sep } from 'node:path';
 import { parseSingleByteRange } from '../byteRange';
-import type { OriginRequest, OriginResponse, OriginRouteHandler } from '../hostPlatform';
+import type { OriginRequest, OriginResponse, OriginRouteHandler, OriginRouteOptions } from '../hostPlatform';
 import { hasDotSegment } from '../requestPath';
 
 export const PAGE_HOST = 'studio.localhost';
@@ -84,7 +84,7 @@ const KEPT_FILE_HEADERS = { 'cache-control': 'public, max-age=31536000, immutabl
 export interface OriginServer {
   readonly port: number;
   readonly secret: string;
-  registerRoute(pathPrefix: string, handler: OriginRouteHandler): () => void;
+  registerRoute(pathPrefix: string, handler: OriginRouteHandler, options?: OriginRouteOptions): () => void;
   close(): Promise<void>;
 }
 
@@ -94,7 +94,7 @@ export interface OriginServerOptions {
 
 export async function startOriginServer(options: OriginServerOptions): Promise<OriginServer> {
   const secret = randomBytes(32).toString('base64url');
-  const routes: Array<{ prefix: string; handler: OriginRouteHandler }> = [];
+  const routes: Array<{ prefix: string; handler: OriginRouteHandler; options: OriginRouteOptions }> = [];
 
   async function sendFile(req: IncomingMessage, res: ServerResponse, filePath: string, headers: Record<string, string> = {}) {
     let info;
@@ -157,7 +157,9 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
     // Routes and files are chosen by the path as sent; one with dot segments names nothing here, whatever
     // URL parsing would fold it into.
     if (hasDotSegment(rawPath)) {
-      res.writeHead(404).end();
+      const refusal = routes.find((entry) => rawPath.startsWith(entry.prefix))?.options.dotSegmentAnswer;
+      if (refusal) res.writeHead(refusal.status, refusal.headers).end(refusal.body ?? '');
+      else res.writeHead(404).end();
       return;
     }
     let url: URL;
@@ -206,8 +208,8 @@ export async function startOriginServer(options: OriginServerOptions): Promise<O
   return {
     port,
     secret,
-    registerRoute(prefix, handler) {
-      const entry = { prefix, handler };
+    registerRoute(prefix, handler, options = {}) {
+      const entry = { prefix, handler, options };
       routes.push(entry);
       routes.sort((a, b) => b.prefix.length - a.prefix.length);
       return () => {
