@@ -42,6 +42,12 @@ if (!browser) {
     'Install it (on Debian or Ubuntu: sudo apt install chromium) or set TARROWIN_CHROMIUM_PATH to its full path.');
   process.exit(1);
 }
+// The windows need a display. Without one the browser would fail with pages of its own advice; say it in one line.
+const smokeRun = process.env.TARROWIN_MENU_SMOKE === '1';
+if (process.platform === 'linux' && !smokeRun && !process.env.DISPLAY?.trim() && !process.env.WAYLAND_DISPLAY?.trim()) {
+  console.error('No display was found (DISPLAY and WAYLAND_DISPLAY are unset): start Quarn Studio from a desktop session, or without one run it as: xvfb-run -a npm start');
+  process.exit(1);
+}
 if (!onPath(['ffmpeg'])) {
   console.warn('FFmpeg was not found on PATH: video rendering will not work until it is installed ' +
     '(on Debian or Ubuntu: sudo apt install ffmpeg).');
@@ -49,7 +55,7 @@ if (!onPath(['ffmpeg'])) {
 
 // The menu smoke run opens no window, so it needs no window pages.
 const entry = join(root, 'dist', 'renderer', 'index.html');
-const smoke = process.env.TARROWIN_MENU_SMOKE === '1';
+const smoke = smokeRun;
 if (!dev && !smoke && (!existsSync(entry) || statSync(entry).mtimeMs < newestMtime(join(root, 'src')))) {
   console.log('Building the window pages...');
   run(npm, ['run', 'build', '--silent']);
