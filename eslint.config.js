@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { layerImports, nodeBuiltins } from './lint/layerImports.js';
-import { onAFloor } from './lint/onAFloor.js';
+import { noScaffoldingFolder, onAFloor } from './lint/onAFloor.js';
 import { halls, hostFloors, hostPlatform, windowFloors, windowWorkspaces } from './lint/floors.js';
 
 // The three runtimes import each other only downwards: host and src may use shared, never each other;
@@ -13,7 +13,7 @@ import { halls, hostFloors, hostPlatform, windowFloors, windowWorkspaces } from 
 // restrictions of its innermost layer only (a flat config would otherwise let the last matching block
 // replace the others' options). A nested layer therefore lists everything its parent forbids that still
 // holds for it.
-const local = { rules: { 'layer-imports': layerImports, 'on-a-floor': onAFloor } };
+const local = { rules: { 'layer-imports': layerImports, 'on-a-floor': onAFloor, 'no-scaffolding-folder': noScaffoldingFolder } };
 
 const layer = (folder, restrictions) => ({ folder, restrictions });
 
@@ -158,5 +158,11 @@ export default tseslint.config(
     ignores: [...folderFloors, ...hostFolderFloors].flatMap(({ folder }) => filesOf(folder)).concat(filesOf(hostPlatform)),
     plugins: { local },
     rules: { 'local/on-a-floor': ['error', { halls }] },
+  },
+  // Harnesses, fakes and page hooks live under test/support/, not in a `testing/` folder of the product.
+  {
+    files: ['{src,host,shared}/**/testing/**/*.{ts,tsx,js,mjs}', '{src,host,shared}/**/testSupport.{ts,tsx}'],
+    plugins: { local },
+    rules: { 'local/no-scaffolding-folder': 'error' },
   },
 );

@@ -31,3 +31,17 @@ export const onAFloor = {
     return { Program: (node) => context.report({ node, messageId: 'unlisted', data: { entry } }) };
   },
 };
+
+/** Reports a module of a product folder that is test scaffolding by its place (a `testing/` folder): eslint.config.js
+ * gives this rule only those modules. Harnesses, fakes and page hooks live under test/support/. */
+export const noScaffoldingFolder = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Test scaffolding stays out of the product folders.' },
+    schema: [],
+    messages: { scaffolding: 'Test scaffolding goes under test/support/ (page hooks in test/support/pageHooks/), never in a product folder.' },
+  },
+  create(context) {
+    return { Program: (node) => context.report({ node, messageId: 'scaffolding' }) };
+  },
+};

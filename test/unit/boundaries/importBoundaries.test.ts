@@ -9,7 +9,8 @@ const eslint = new ESLint({ cwd: root, overrideConfigFile: 'eslint.config.js' })
 // What the boundary rules say of a probe module: the import rule and the rule that every folder is on a floor.
 async function boundaryMessages(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'local/layer-imports' || m.ruleId === 'local/on-a-floor').map((m) => m.message);
+  const rules = ['local/layer-imports', 'local/on-a-floor', 'local/no-scaffolding-folder'];
+  return (result?.messages ?? []).filter((m) => rules.includes(m.ruleId ?? '')).map((m) => m.message);
 }
 
 describe('the import boundaries', () => {
@@ -151,6 +152,16 @@ describe('the floors table', () => {
     const messages = await boundaryMessages(filePath, 'export const probe = 1;');
     expect(messages).toHaveLength(1);
     expect(messages[0]).toContain(message);
+  });
+
+  it.each([
+    ['a page hook in a testing folder of the window', 'src/lib/sourceLibrary/testing/probe.ts'],
+    ['a harness beside panel tests', 'src/flow/ui/nodes/logic/testing/panelHarness.tsx'],
+    ['the host handlers\' test support', 'host/handlers/testSupport.ts'],
+  ])('refuses test scaffolding in a product folder: %s', async (_name, filePath) => {
+    const messages = await boundaryMessages(filePath, 'export const probe = 1;');
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain('Test scaffolding goes under test/support/');
   });
 
   it.each([
