@@ -136,3 +136,9 @@ export function managedFaceReferenceKey(face: BundledFaceReference): string {
 export function managedFaceFamilyName(face: BundledFaceReference): string {
   return `Quarn Managed Face ${encodeURIComponent(managedFaceReferenceKey(face))}`;
 }
+
+/** The CSS font style of a reference: "oblique" with its angle where it has one, else the face's style. */
+export function managedFaceCssStyle(face: BundledFaceReference): string {
+  if (face.style === 'oblique') return face.obliqueAngleDeg !== undefined ? `oblique ${face.obliqueAngleDeg}deg` : 'oblique';
+  return face.style;
+}
