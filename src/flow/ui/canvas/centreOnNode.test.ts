@@ -46,7 +46,8 @@ describe('centring on a node', () => {
     // Drawn once the view rests: measured smaller than expected.
     known.hidden = undefined;
     known.measured = { width: 240, height: 180 };
-    await tick();
+    // Waits for the centring on the measured size rather than a fixed time, which a loaded machine can outrun.
+    await vi.waitFor(() => expect(asked).toHaveLength(3), { timeout: 10_000 });
     land();
     await Promise.all([first, again]);
     expect(asked.slice(2)).toEqual([{ x: 1120, y: 1090, zoom: 0.4 }]);
