@@ -1,7 +1,8 @@
 // Start-up time: from launching the built host (what `npm start` runs) to the Flow window's page announcing
 // itself over the bridge, beside the time the same Chromium takes to open one blank app window. Prints both
 // medians and their ratio, the median time of each start-up phase from the launch (the host's marks, then
-// the page's own timings), and the same launch from the TypeScript sources for comparison.
+// the page's own timings), the same launch from the TypeScript sources for comparison, and the launch a user
+// makes, `npm start` (the launcher's checks and build freshness test before the host), to the same ready mark.
 // The window's ready moment is the page's own mark of its settled start-up; the harness's poll of the page
 // (every 100 ms) is printed beside it. Each launch is measured twice over: first with a new profile every time,
 // as on the very first start, then with one profile kept from launch to launch (after two launches that fill
@@ -41,10 +42,12 @@ const READY = 'native-startup-settled';
 const POLLED = 'page-ready (polled every 100 ms)';
 
 /** Every phase's time from the launch, the host's marks first, then the page's timings, then page ready. */
-async function hostToFlowReady(bundled: boolean, keptProfile?: string): Promise<Map<string, number>> {
+async function hostToFlowReady(bundled: boolean, keptProfile?: string, throughNpmStart = false): Promise<Map<string, number>> {
   const launched = performance.timeOrigin + performance.now();
   // The shipped page is measured, not the journeys' build with its page hooks.
-  const host = await StudioHost.start({ env: { TARROWIN_STARTUP_TIMING: '1', TARROWIN_JOURNEY_PAGES: '0' }, bundled, ...(keptProfile ? { userDataDir: keptProfile } : {}) });
+  const host = await StudioHost.start({
+    env: { TARROWIN_STARTUP_TIMING: '1', TARROWIN_JOURNEY_PAGES: '0' }, bundled, throughNpmStart, ...(keptProfile ? { userDataDir: keptProfile } : {}),
+  });
   const flow = await host.workspaceWindow('flow');
   const ready = performance.timeOrigin + performance.now();
   const page = await host.evaluate<Record<string, number | null>>(flow.id, PAGE_TIMINGS);
@@ -107,14 +110,21 @@ function report(title: string, runs: Map<string, number>[], blank: number[]) {
 
 const firstRuns: Map<string, number>[] = [];
 const fromSources: number[] = [];
+const fromNpmStart: number[] = [];
 const firstBlank: number[] = [];
 for (let run = 0; run < RUNS; run += 1) {
   firstBlank.push(await blankAppWindow());
   firstRuns.push(await hostToFlowReady(true));
   fromSources.push((await hostToFlowReady(false)).get(READY) ?? 0);
+  fromNpmStart.push((await hostToFlowReady(true, undefined, true)).get(READY) ?? 0);
 }
 const firstBlankMs = report('first launch, new profile', firstRuns, firstBlank);
 console.log(`the same launch from the TypeScript sources: ${median(fromSources).toFixed(0)} ms, ratio ${(median(fromSources) / firstBlankMs).toFixed(2)}`);
+if (fromNpmStart.some((ms) => ms <= 0)) {
+  console.error(`npm start: the Flow window's page never marked '${READY}'.`);
+  process.exit(1);
+}
+console.log(`npm start to Flow page ready:   ${median(fromNpmStart).toFixed(0)} ms, ratio ${(median(fromNpmStart) / firstBlankMs).toFixed(2)}`);
 
 const keptStudio = tempFolder('bench-kept');
 const keptBlank = tempFolder('bench-kept-blank');

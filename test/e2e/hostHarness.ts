@@ -54,7 +54,13 @@ export function tempFolder(prefix: string): string {
 /** The built host (`npm run build:host`), which is what a launch through `npm start` runs. */
 export const HOST_BUNDLE = join(REPO_ROOT, 'dist', 'host', 'main.mjs');
 
-export function runHost(userDataDir: string, extraEnv: Record<string, string> = {}, args: string[] = [], cwd = REPO_ROOT, bundled = false): HostRun {
+/**
+ * `throughNpmStart` launches as a user does, with `npm start` in the repository (its checks, the build
+ * freshness test, then the built host) instead of the host itself.
+ */
+export function runHost(
+  userDataDir: string, extraEnv: Record<string, string> = {}, args: string[] = [], cwd = REPO_ROOT, bundled = false, throughNpmStart = false,
+): HostRun {
   // The journeys' build of the window page (dist/journeys) carries their page hooks; a run that measures
   // the shipped page passes TARROWIN_JOURNEY_PAGES: '0'.
   const env: NodeJS.ProcessEnv = { ...process.env, TARROWIN_USER_DATA_DIR: userDataDir, TARROWIN_JOURNEY_PAGES: '1', ...extraEnv };
@@ -62,11 +68,13 @@ export function runHost(userDataDir: string, extraEnv: Record<string, string> = 
   if (extraEnv.TARROWIN_MENU_SMOKE) env.TARROWIN_MENU_SMOKE = extraEnv.TARROWIN_MENU_SMOKE;
   // Resolved here, so a launch from any working folder finds the loader.
   const entry = bundled ? [HOST_BUNDLE] : ['--import', import.meta.resolve('tsx'), join(REPO_ROOT, 'host', 'main.ts')];
-  const child = spawn(process.execPath, [...entry, ...args], {
-    cwd,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = throughNpmStart
+    ? spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['start', '--silent', ...(args.length > 0 ? ['--', ...args] : [])], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn(process.execPath, [...entry, ...args], {
+      cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
   let out = '';
   let err = '';
   child.stdout?.on('data', (chunk: Buffer) => {
@@ -91,11 +99,13 @@ export class StudioHost {
 
   /** `firstRun` leaves the interface language unchosen, so windows ask for it as on a first start. */
   /** `bundled` runs the built host instead of the sources. */
-  static async start(options: { userDataDir?: string; env?: Record<string, string>; args?: string[]; firstRun?: boolean; bundled?: boolean } = {}): Promise<StudioHost> {
+  static async start(options: {
+    userDataDir?: string; env?: Record<string, string>; args?: string[]; firstRun?: boolean; bundled?: boolean; throughNpmStart?: boolean;
+  } = {}): Promise<StudioHost> {
     const userDataDir = options.userDataDir ?? tempFolder('ud');
     const socketPath = join(tempFolder('ctl'), 'control.sock');
     const language: Record<string, string> = options.firstRun ? {} : { TARROWIN_INTERFACE_LOCALE: 'en' };
-    const run = runHost(userDataDir, { ...language, ...options.env, TARROWIN_TEST_CONTROL_SOCKET: socketPath }, options.args, REPO_ROOT, options.bundled);
+    const run = runHost(userDataDir, { ...language, ...options.env, TARROWIN_TEST_CONTROL_SOCKET: socketPath }, options.args, REPO_ROOT, options.bundled, options.throughNpmStart);
     const host = new StudioHost(userDataDir, socketPath, run);
     await host.waitFor(async () => (await host.tryState()) !== undefined, 'the control socket');
     return host;
