@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MALFORMED_MANIFEST_MESSAGE, normalizeImageEditorSection, normalizeImageLayer, normalizeImageLayers, normalizeQuickActionMacros,
+  normalizeImageEditorSection, normalizeImageLayer, normalizeImageLayers, normalizeQuickActionMacros,
   normalizeSavedSelectionChannels, normalizeSpotChannels,
 } from './imageSection';
 
 const DIGEST = `sha256:${'a'.repeat(64)}`;
 const doc = (extra: Record<string, unknown> = {}) => ({ id: 'd', width: 8, height: 8, layers: [], ...extra });
-const snapshot = (extra: Record<string, unknown> = {}) => ({ id: 's', layers: [], ...extra });
+const snapshot = (extra: Record<string, unknown> = {}) => ({ id: 's', width: 8, height: 8, layers: [{ id: 'l', bitmapData: 'data:image/png;base64,AAAA' }], ...extra });
 const manifest = (selection: Record<string, unknown>) => ({
   version: 2,
   layers: [{ layerId: 'l', bitmap: { present: true, width: 2, height: 2, contentDigest: DIGEST }, mask: { present: false, width: 0, height: 0 } }],
@@ -63,7 +63,8 @@ describe('normalizeImageEditorSection', () => {
     ['a snapshot entry that is a number', [doc({ snapshots: [5] })], 'Image snapshot 0 is malformed.'],
     ['a complete snapshot whose selection length is wrong', [doc({ snapshots: [snapshot({
       pixelState: 'complete', selectionMaskData: 'AAAA', integrity: manifest({ present: true, width: 4, height: 4, contentDigest: DIGEST, byteLength: 15 }),
-    })] })], MALFORMED_MANIFEST_MESSAGE],
+    })] })], 'Image snapshot 0 selection byte length is inconsistent.'],
+    ['a snapshot 16385 pixels wide', [doc({ snapshots: [snapshot({ width: 16385 })] })], 'snapshot 0 width must be an integer between 1 and 16384.'],
   ])('refuses %s', (_, documents, message) => {
     expect(() => section(documents)).toThrow(message);
   });

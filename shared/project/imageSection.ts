@@ -2,7 +2,7 @@
 // saved selections, spot channels and quick-action macros. Pixels stay encoded; nothing is decoded here.
 
 import {
-  PROJECT_SNAPSHOT_AGGREGATE_LAYERS, PROJECT_SNAPSHOT_AGGREGATE_METADATA_BYTES, PROJECT_SNAPSHOT_AGGREGATE_RESOURCES, validateSnapshots,
+  PROJECT_SNAPSHOT_VALIDATION, validateSnapshots,
 } from '../image/validateSnapshots';
 import { normalizeStoredMaskDensity, normalizeStoredMaskFeather } from '../image/maskValues';
 import { checkManagedFaceTypography, resolveManagedFace } from '../paper/managedFaces';
@@ -283,14 +283,7 @@ export function normalizeImageEditorSection(value: unknown): JsonRecord | undefi
   if (!isRecord(value)) return undefined;
   const saved = Array.isArray(value.documents) ? value.documents : [];
   const allSnapshots = saved.flatMap((document: unknown) => (isRecord(document) && Array.isArray(document.snapshots) ? document.snapshots : []));
-  validateSnapshots(allSnapshots, {
-    transport: 'project',
-    maxSnapshots: 96,
-    maxAggregateLayers: PROJECT_SNAPSHOT_AGGREGATE_LAYERS,
-    maxAggregateProofs: PROJECT_SNAPSHOT_AGGREGATE_LAYERS,
-    maxAggregateResources: PROJECT_SNAPSHOT_AGGREGATE_RESOURCES,
-    maxAggregateMetadataBytes: PROJECT_SNAPSHOT_AGGREGATE_METADATA_BYTES,
-  });
+  validateSnapshots(allSnapshots, { ...PROJECT_SNAPSHOT_VALIDATION, transport: 'project' });
   const documents: JsonRecord[] = [];
   saved.forEach((entry: unknown, position) => {
     if (!isRecord(entry)) return;
