@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { settingsBackupFileName, SETTINGS_BACKUP_EXTENSION } from '../../lib/settings/settingsBackup';
 import type { BackupImportResult } from '../../lib/settings/settingsTypes';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { downloadText } from '../../lib/sourceLibrary/downloadText';
+import { downloadText } from '../../lib/sourceLibrary/downloads';
 import { translate } from '../../lib/strings/interfaceStrings';
 import { useTranslation } from '../i18n/useTranslation';
 import { SECRET_FIELD_HINTS, SettingsSection } from './formControls';
@@ -80,7 +80,7 @@ export function SettingsBackupPanel({ exportSettingsBackup, importSettingsBackup
       setPassphrase('');
       setConfirmation('');
       try {
-        downloadText(settingsBackupFileName(), text);
+        downloadText(settingsBackupFileName(), text, 'application/octet-stream');
         setMessage({ tone: 'ok', text: t('settings.backup.saved') });
       } catch (failure) {
         setMessage({ tone: 'error', text: settingsBackupErrorMessage(failure) });
