@@ -41,6 +41,7 @@ describe('the .tavex file', () => {
     ['another format', container({ format: 'tarrowin-paper', formatVersion: 1 }), 'Not a .tavex container: tarrowin-paper'],
     ['a document without layers', container({ format: 'tarrowin-image', formatVersion: 1, document: { width: 4, height: 3 } }), '.tavex image document manifest is malformed'],
     ['a missing asset', container({ format: 'tarrowin-image', formatVersion: 1, document: { width: 4, height: 3, layers: [{ id: 'a', bitmap: { asset: 'gone.png', width: 4, height: 3 } }] } }), '.tavex missing asset gone.png'],
+    ['a size that is an object no number comes from', container({ format: 'tarrowin-image', formatVersion: 1, document: { width: { toString: null }, height: 3, layers: [] } }), '.tavex image document manifest is malformed'],
     ['a picture of another size', container({ format: 'tarrowin-image', formatVersion: 1, document: { width: 4, height: 3, layers: [{ id: 'a', bitmap: { asset: 'a.png', width: 4, height: 3 } }] } }, { 'a.png': pngOf(5, 3) }), '.tavex decoded bitmap dimensions do not match a.png'],
   ])('refuses %s', async (_name, bytes, message) => {
     await expect(openTavexDocument(bytes)).rejects.toThrow(message);

@@ -75,6 +75,9 @@ export async function openTavexDocument(bytes: Uint8Array): Promise<TavexDocumen
   return readTavexDocument(bytes);
 }
 
+/** A size as the file gives it: a number, or a text of one; an object (whose conversion may throw) is none. */
+const dimensionOf = (value: unknown): number => (typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN);
+
 /** The document a `.tavex` file holds, read within the container limits; throws on a damaged or foreign file. */
 export function readTavexDocument(bytes: Uint8Array): TavexDocument {
   const { manifest, assets } = readTarrowinContainer(bytes);
@@ -98,8 +101,8 @@ export function readTavexDocument(bytes: Uint8Array): TavexDocument {
     return { ...record, bitmap: decode(record.bitmap, 'bitmap'), mask: decode(record.mask, 'mask') } as TavexLayer;
   });
   const { selectionMaskData: _dropped, ...rest } = document;
-  const width = Number(document.width);
-  const height = Number(document.height);
+  const width = dimensionOf(document.width);
+  const height = dimensionOf(document.height);
   if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) throw new Error('.tavex image document manifest is malformed');
   return {
     ...rest,
