@@ -1,5 +1,6 @@
 // Opening a project whose Source Library holds 100,000 media items, each a file in the project's scratch
-// folder, beside a plain JSON.parse of the same file. Run with: node --import tsx bench/projectOpen.bench.ts
+// folder, beside a plain JSON.parse of the same file, in two shapes: every item in one bin, and the items
+// spread over many bins (BENCH_BINS, 1,000 by default). Run with: node --import tsx bench/projectOpen.bench.ts
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,9 @@ import { deriveProjectScratchDirectoryPath } from '../host/project/projectPaths'
 import { buildStartupProjectStatePath } from '../host/project/startupProjectRecord';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
+const MANY_BINS = Number(process.env.BENCH_BINS ?? 1000);
 
+async function measure(binCount: number): Promise<void> {
 const folder = mkdtempSync(path.join(tmpdir(), 'bench-project-open-'));
 try {
   const projectPath = path.join(folder, 'bench.quarn');
@@ -26,7 +29,12 @@ try {
   const document = {
     schemaVersion: 1, id: 'bench', name: 'Bench', savedAt: 1,
     flow: { version: 3, nodes: [], edges: [] },
-    sourceBin: { bins: [{ id: 'default', name: 'Source Library', items }] },
+    sourceBin: {
+      bins: Array.from({ length: binCount }, (_, bin) => ({
+        id: bin === 0 ? 'default' : `bin-${bin}`, name: bin === 0 ? 'Source Library' : `Bin ${bin}`,
+        items: items.slice(Math.floor((bin * items.length) / binCount), Math.floor(((bin + 1) * items.length) / binCount)),
+      })),
+    },
   };
   writeFileSync(projectPath, JSON.stringify(document));
 
@@ -52,9 +60,15 @@ try {
   const servable = session.capabilities.registry.size();
   if (servable !== ITEMS) throw new Error(`Only ${servable} of ${ITEMS} items became servable assets.`);
 
-  console.log(`JSON.parse of the project file (${ITEMS} items): ${parseMs.toFixed(0)} ms`);
-  console.log(`project open, prepare and commit: ${openMs.toFixed(0)} ms`);
-  console.log(`ratio open / parse: ${(openMs / parseMs).toFixed(1)}`);
+  const shape = binCount === 1 ? 'one bin' : `${binCount} bins`;
+  console.log(`JSON.parse of the project file (${ITEMS} items, ${shape}): ${parseMs.toFixed(0)} ms`);
+  console.log(`project open, prepare and commit (${shape}): ${openMs.toFixed(0)} ms`);
+  console.log(`ratio open / parse (${shape}): ${(openMs / parseMs).toFixed(1)}`);
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }
+}
+
+// BENCH_SHAPE=one or =bins measures one shape alone (for a profile).
+if (process.env.BENCH_SHAPE !== 'bins') await measure(1);
+if (process.env.BENCH_SHAPE !== 'one') await measure(MANY_BINS);

@@ -136,20 +136,27 @@ export function mapSourceBinItems<T>(snapshot: T, mapItem: ItemMapper): T {
   return next as T;
 }
 
-async function mapListAsync(list: unknown[], mapItem: AsyncItemMapper): Promise<unknown[]> {
-  return mapInBatches(list, ITEMS_IN_FLIGHT, async (entry) => (isRecord(entry) ? mapItem(entry) : entry));
-}
-
-/** As `mapSourceBinItems`; all items of all bins at once, then all items of the flat list at once. */
+/**
+ * As `mapSourceBinItems`, with at most `ITEMS_IN_FLIGHT` items in work at once across every bin and the flat
+ * list together: a library of many bins holds no more pending steps than one of a single bin.
+ */
 export async function mapSourceBinItemsAsync<T>(snapshot: T, mapItem: AsyncItemMapper): Promise<T> {
   if (!isRecord(snapshot)) return snapshot;
+  const lists: unknown[][] = [];
+  if (Array.isArray(snapshot.bins)) for (const bin of snapshot.bins) if (isRecord(bin) && Array.isArray(bin.items)) lists.push(bin.items);
+  if (Array.isArray(snapshot.items)) lists.push(snapshot.items);
+  const mapped = await mapInBatches(lists.flat(), ITEMS_IN_FLIGHT, async (entry) => (isRecord(entry) ? mapItem(entry) : entry));
+  let at = 0;
+  const take = (list: unknown[]): unknown[] => {
+    const part = mapped.slice(at, at + list.length);
+    at += list.length;
+    return part;
+  };
   const next: Record<string, unknown> = { ...snapshot };
   if (Array.isArray(snapshot.bins)) {
-    next.bins = await Promise.all(snapshot.bins.map(async (bin) => (
-      isRecord(bin) && Array.isArray(bin.items) ? { ...bin, items: await mapListAsync(bin.items, mapItem) } : bin
-    )));
+    next.bins = snapshot.bins.map((bin) => (isRecord(bin) && Array.isArray(bin.items) ? { ...bin, items: take(bin.items) } : bin));
   }
-  if (Array.isArray(snapshot.items)) next.items = await mapListAsync(snapshot.items, mapItem);
+  if (Array.isArray(snapshot.items)) next.items = take(snapshot.items);
   return next as T;
 }
 
