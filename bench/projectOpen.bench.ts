@@ -20,7 +20,7 @@ try {
   const projectPath = path.join(folder, 'bench.quarn');
   const scratch = deriveProjectScratchDirectoryPath(projectPath);
   mkdirSync(scratch);
-  const items = [];
+  const items: Record<string, unknown>[] = [];
   for (let index = 0; index < ITEMS; index += 1) {
     const name = `item-${index}.png`;
     writeFileSync(path.join(scratch, name), 'x');
