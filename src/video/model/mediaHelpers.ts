@@ -20,11 +20,6 @@ export function syntheticWaveformPeaks(count: number): number[] {
   return Array.from({ length: n }, (_, i) => 0.2 + 0.55 * Math.abs(Math.sin((i / Math.max(1, n - 1)) * 3 * Math.PI)));
 }
 
-/** Four arches, for clips whose source is a video or a composition. */
-export function placeholderWaveformPeaks(count = 80): number[] {
-  return Array.from({ length: count }, (_, i) => 0.16 + 0.42 * Math.abs(Math.sin((i / Math.max(1, count - 1)) * 4 * Math.PI)));
-}
-
 export interface DecodedAudio {
   length: number;
   numberOfChannels: number;
