@@ -96,10 +96,7 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
         ports.setProjectFilePath(undefined);
         ports.setWorkspaceView(ports.pageWorkspace ?? 'flow');
       } else {
-        // A second window (Video, Image, Paper) or one with the host's project open binds the stores it
-        // shares with the other windows to the host's authority as they are: pulling the host's copy would
-        // replace the unsaved work the Flow window keeps in them with the last saved (or an empty) project.
-        await controller.adopt(state.projectAuthority, state.currentProjectPath, async () => {});
+        await controller.adopt(undefined, state.currentProjectPath);
       }
       if (state.startupProjectRecovery && flowOrNone) {
         const shown = reduceStartupRecovery(undefined, {

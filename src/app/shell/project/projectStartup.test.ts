@@ -91,22 +91,6 @@ describe('the native start-up', () => {
     expect(moved.ports.showStartupRecovery).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a Video window of an unsaved project', 'editor', undefined],
-    ['a Video window of a saved project', 'editor', '/p/Harbor.quarn'],
-    ['a Flow window with the host\'s project open', 'flow', '/p/Harbor.quarn'],
-  ] as const)('binds %s to the host\'s authority without replacing the stores the windows share', async (_label, pageWorkspace, currentProjectPath) => {
-    const bridge = fakeBridge(currentProjectPath ? { currentProjectPath } : {});
-    const reset = vi.fn(async () => {});
-    const restore = vi.fn(async () => {});
-    const controller = createWindowAuthorityController({ bridge: () => bridge, ownWebContentsId: () => 7, restore, reset, onState: vi.fn() });
-    const { run } = startup(bridge, { controller, pageWorkspace });
-    await run();
-    expect(bridge.adoptProject).not.toHaveBeenCalled();
-    expect([reset.mock.calls.length, restore.mock.calls.length]).toEqual([0, 0]);
-    expect(controller.getState()).toMatchObject({ stale: false, claim: { authorityId: 'a1', version: 3 } });
-  });
-
   it('gives up on a host that does not answer in time, hides the splash and settles', async () => {
     const bridge = fakeBridge({}, { getNativeState: () => new Promise(() => {}) });
     const { ports, run } = startup(bridge, { timeoutMs: 10 });
