@@ -25,10 +25,11 @@ export interface ProjectPaperSection {
 }
 
 /**
- * The saved project as the windows assemble it. Sections the host does not read (`editor`, `paperAssets`,
- * `imageEditor` and any other) pass through untouched, hence the open index signature.
+ * A saved project as the windows assemble it, before the host's sanitiser has read it: every section may be
+ * missing. Sections the host does not read (`editor`, `paperAssets`, `imageEditor` and any other) pass
+ * through untouched, hence the open index signature.
  */
-export interface ProjectDocument {
+export interface ProjectDocumentCandidate {
   schemaVersion?: number;
   id?: string;
   name?: string;
@@ -66,7 +67,7 @@ export function normalizeProjectSavePayload(payload: unknown): ProjectSavePayloa
  * A parsed file is a project only when it is a record whose `flow` or `flowWorkspaces` is present and truthy
  * (not null, false, 0 or the empty text).
  */
-export function isProjectDocumentCandidate(value: unknown): value is ProjectDocument {
+export function isProjectDocumentCandidate(value: unknown): value is ProjectDocumentCandidate {
   return isRecord(value) && (Boolean(value.flow) || Boolean(value.flowWorkspaces));
 }
 

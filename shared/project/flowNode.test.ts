@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compactSourceKeySegment } from '../base/sourceKey';
 import {
-  isNodeResultAttempt, normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory, sourceBinItemBelongsToFlowNode,
+  isNodeResultAttempt, longValueSignature, normalizeEnvelopeItems, normalizeNodeData, normalizeResultHistory, sourceBinItemBelongsToFlowNode,
   type NodeResultAttempt,
 } from './flowNode';
 
@@ -85,10 +84,10 @@ describe('normalizeEnvelopeItems', () => {
 
   it('compares long values by signature', () => {
     const long = `data:image/png;base64,${'A'.repeat(500)}`;
-    const signature = compactSourceKeySegment(long);
+    const signature = longValueSignature(long);
     expect(signature).toMatch(/^data:image\/png;base64,A+\.\.\.A+:len=522:hash=[0-9a-z]+$/);
-    expect(compactSourceKeySegment('short')).toBe('short');
-    expect(compactSourceKeySegment(`${long}B`)).not.toBe(signature);
+    expect(longValueSignature('short')).toBe('short');
+    expect(longValueSignature(`${long}B`)).not.toBe(signature);
   });
 });
 

@@ -22,6 +22,14 @@ import {
 } from './compositionRecords';
 import { normalizeUsageRecord, type UsageRecord } from './usageLedger';
 
+/**
+ * The comparison key of a long value: a text of at most 240 characters is its own signature, a longer one
+ * (a data URL of a whole image) compares by its two ends, its length and a hash (the source key's compact form).
+ */
+export function longValueSignature(value: string): string {
+  return compactSourceKeySegment(value);
+}
+
 export interface NodeResultAttempt {
   id: string;
   /** A Boolean for the result type "boolean", otherwise non-empty text such as an asset URL. */
@@ -148,7 +156,7 @@ export function normalizeEnvelopeItems(value: unknown): JsonRecord[] | undefined
     // the user's, kept as they are. Only gathered items are told apart by their values.
     const manual = id.startsWith(MANUAL_ENVELOPE_ITEM_PREFIX);
     const sourceBinItemId = optionalText(entry.sourceBinItemId);
-    const valueKey = `${kind}:${compactSourceKeySegment(entry.value)}`;
+    const valueKey = `${kind}:${longValueSignature(entry.value)}`;
     if (ids.has(id) || (sourceBinItemId && itemIds.has(sourceBinItemId)) || (!manual && valueKeys.has(valueKey))) return;
     ids.add(id);
     if (sourceBinItemId) itemIds.add(sourceBinItemId);

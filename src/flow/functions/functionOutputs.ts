@@ -7,6 +7,7 @@ import { readFunctionDefinition, type OutputBinding } from './functionDefinition
 import { functionExpressionContext, resolveFunctionInputs, type FunctionValueMap } from './functionInputs';
 import { instantiateFunctionGraph, type InstantiatedGraph } from './functionInstantiation';
 import { renderMustacheTemplate, resolveResultKind, resultTextForType } from './functionValues';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const routingRefusedMessage = (handle: string, sourceNodeId: string) =>
   `Reusable function output source handle "${handle}" is not available on internal node ${sourceNodeId || '(missing)'}. Refusing to route primary/default data.`;
@@ -93,13 +94,12 @@ export interface FunctionOutputValue {
   [engineField: string]: unknown;
 }
 
-const isRecordValue = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The stored value of a function node's output handle, else of its primary output, else its own result. */
 export function functionOutputValue(node: FlowNode, handle: string | null | undefined): FunctionOutputValue | undefined {
   if (node.type !== 'functionNode') return undefined;
-  const outputs = isRecordValue(node.data.functionOutputs) ? node.data.functionOutputs : {};
-  const entry = (key: string | undefined) => (key !== undefined && Object.prototype.hasOwnProperty.call(outputs, key) && isRecordValue(outputs[key]) ? (outputs[key] as FunctionOutputValue) : undefined);
+  const outputs = isRecord(node.data.functionOutputs) ? node.data.functionOutputs : {};
+  const entry = (key: string | undefined) => (key !== undefined && Object.prototype.hasOwnProperty.call(outputs, key) && isRecord(outputs[key]) ? (outputs[key] as FunctionOutputValue) : undefined);
   const primary = readFunctionDefinition(node.data.functionNode).outputBindings[0]?.targetOutputPortId;
   const stored = entry(handle ?? undefined) ?? entry(primary);
   if (stored) return stored;

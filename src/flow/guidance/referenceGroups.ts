@@ -1,6 +1,7 @@
 import { canonicalJsonText as canonicalRecordText } from '../../../shared/base/canonicalJson';
 import { NonRetryableError } from '../../providers/errors/nonRetryableError';
 import { flowValueAt, flowValueToText, type FlowValue } from '../values/flowValue';
+import { isRecord } from '../../../shared/base/isRecord';
 
 // The references of one generating node as guidance groups: each numbered slot's image with the texts
 // and JSON connected to the same handle, written as prompt guidance and checked against the limits of
@@ -122,7 +123,6 @@ export function rejectReferenceGroups(reason: string): never {
   throw new NonRetryableError(`${REFERENCE_GROUPS_REJECTED}${reason}`);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Checks a group list against the backend proxy's limits; fails on the first breach. Nothing passes. */
 export function validateReferenceGroups(groups: unknown): ReferenceGroup[] {

@@ -1,6 +1,6 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { parseCanonicalBooleanText } from '../../../shared/flow-result-value-contract';
-import { compactValueKey } from '../../lib/projectModel/resultItemValue';
+import { longValueSignature } from '../../lib/projectDocument/flowSections';
 import { edgesIntoNode } from '../graph/edgeLookup';
 import type { EnvelopeItem, ListItem } from './itemTypes';
 import { capitalized, defaultMimeForValueKind, defaultValueForKind, encodeValueText } from './itemValues';
@@ -106,7 +106,7 @@ export function isPresent(existing: readonly EnvelopeItem[], candidate: Envelope
   return existing.some((item) =>
     item.id === candidate.id ||
     (candidate.sourceBinItemId !== undefined && candidate.sourceBinItemId !== '' && item.sourceBinItemId === candidate.sourceBinItemId) ||
-    (item.value !== '' && candidate.value !== '' && (item.value === candidate.value || compactValueKey(item.value) === compactValueKey(candidate.value))));
+    (item.value !== '' && candidate.value !== '' && (item.value === candidate.value || longValueSignature(item.value) === longValueSignature(candidate.value))));
 }
 
 export function typed(items: EnvelopeItem[], kind: string | undefined): EnvelopeItem[] {

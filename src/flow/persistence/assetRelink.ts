@@ -2,6 +2,7 @@ import { restoreNodeResultsFromSourceLibrary } from '../../../shared/project/nod
 import { flowServices, type AssetDisplayLease, type SourceLibraryItemView } from '../services/flowServices';
 import type { FlowNode, FlowNodeData, FlowSnapshot } from '../types';
 import { mergeNodeData } from '../store/nodeData';
+import { findLinkedSourceItem } from '../sourceItems/flowSourceItems';
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
@@ -9,29 +10,6 @@ export function nativeAssetIdFromUrl(url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined;
   const match = /^tarrowin-asset:\/\/asset\/([0-9a-fA-F][0-9a-fA-F-]{7,})/.exec(url);
   return match?.[1];
-}
-
-export function findLinkedSourceItem(data: FlowNodeData, items: readonly SourceLibraryItemView[]): SourceLibraryItemView | undefined {
-  const candidates = items.filter((item) => item.kind !== 'text' && (item.assetUrl || item.assetId || item.mimeType));
-  const itemId = trimmed(data.sourceBinItemId) || trimmed(data.textVisionSourceItemId);
-  if (itemId) {
-    const found = candidates.find((item) => item.id === itemId);
-    if (found) return found;
-  }
-  const assetId = trimmed(data.sourceAssetId);
-  if (assetId) {
-    const found = candidates.find((item) => item.assetId === assetId);
-    if (found) return found;
-  }
-  const assetUrl = trimmed(data.sourceAssetUrl);
-  if (assetUrl) {
-    const found = candidates.find((item) => item.assetUrl === assetUrl);
-    if (found) return found;
-  }
-  const name = trimmed(data.sourceAssetName);
-  const mime = trimmed(data.sourceAssetMimeType);
-  if (name && mime) return candidates.find((item) => item.label === name && item.mimeType === mime);
-  return undefined;
 }
 
 // Display leases taken while re-linking, so that each is released once its node stops using it.

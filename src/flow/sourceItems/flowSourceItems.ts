@@ -81,7 +81,18 @@ export function sourceItemToNodeData(item: ItemLike): FlowNodeData {
   return compact({ mediaMode: 'import', sourceBinItemId: item.id, ...linked });
 }
 
-export function findLinkedSourceItem<T extends ItemLike>(data: FlowNodeData | undefined, items: readonly T[]): T | undefined {
+/** What linking a node to a Source Library item compares: a stored item or the Flow services' view of one. */
+interface LinkableItem {
+  id?: string;
+  kind?: string;
+  label?: string;
+  assetId?: string;
+  assetUrl?: string;
+  mimeType?: string;
+}
+
+/** The item a node's data links to: by item id, then asset id, then asset URL, then name and type; never a text item. */
+export function findLinkedSourceItem<T extends LinkableItem>(data: FlowNodeData | undefined, items: readonly T[]): T | undefined {
   const candidates = items.filter((item) => item.kind !== 'text' && (item.assetUrl || item.assetId || item.mimeType));
   const d = data ?? {};
   const itemId = trimmed(d.sourceBinItemId) || trimmed(d.textVisionSourceItemId);

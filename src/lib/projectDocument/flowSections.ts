@@ -12,6 +12,7 @@ import type { FlowSnapshot } from '../../flow/types';
 import { type JsonRecord } from '../../../shared/base/fieldRules';
 import { restoreFlowFromSourceLibrary } from '../../../shared/project/nodeResults';
 
+export { longValueSignature } from '../../../shared/project/flowNode';
 export {
   DEFAULT_FLOW_WORKSPACE_ID, DEFAULT_FLOW_WORKSPACE_NAME, INVALID_FLOW_MESSAGE, buildDefaultFlowWorkspace, findActiveFlowWorkspace,
 } from '../../../shared/project/flowGraph';

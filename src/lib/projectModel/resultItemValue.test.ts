@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalResultText, compactValueKey, decodeResultItemValue } from './resultItemValue';
+import { canonicalResultText, decodeResultItemValue } from './resultItemValue';
+import { longValueSignature } from '../projectDocument/flowSections';
 
 describe('result item values', () => {
   it.each([
@@ -37,8 +38,8 @@ describe('result item values', () => {
   });
 
   it('keys long values by their edges, length and hash', () => {
-    expect(compactValueKey('short')).toBe('short');
+    expect(longValueSignature('short')).toBe('short');
     const long = `${'a'.repeat(100)}${'b'.repeat(100)}${'c'.repeat(100)}`;
-    expect(compactValueKey(long)).toMatch(new RegExp(`^a{96}\\.\\.\\.c{96}:len=300:hash=[0-9a-z]+$`));
+    expect(longValueSignature(long)).toMatch(new RegExp(`^a{96}\\.\\.\\.c{96}:len=300:hash=[0-9a-z]+$`));
   });
 });

@@ -4,16 +4,10 @@ import {
   restoreCanonicalBoolean,
   type FlowResultType,
 } from '../../../shared/flow-result-value-contract';
-import { compactSourceKeySegment } from '../../../shared/base/sourceKey';
 
 // How list and envelope items and flow variables hold typed results as text, and read them back.
 
 export { parseCanonicalBooleanText as parseCanonicalBoolean };
-
-/** The comparison key of a long value text (data URLs of whole images compare by edges, length and hash). */
-export function compactValueKey(value: string): string {
-  return compactSourceKeySegment(value);
-}
 
 const STRUCTURED: ReadonlySet<string> = new Set(['json', 'list', 'envelope']);
 
