@@ -137,10 +137,11 @@ export function createGlobalMenuController(options: GlobalMenuControllerOptions 
         return true;
       }
       const path = menuPathFor(xid);
-      const entry: WindowEntry = { workspace, path, object: undefined as unknown as TarrowinDbusMenu };
-      entry.object = new TarrowinDbusMenu({
+      // The menu asks for its model only once it is exported, by which time the entry is registered here.
+      const registered: { entry?: WindowEntry } = {};
+      const object = new TarrowinDbusMenu({
         getModel: () => buildDbusMenuModel({
-          activeWorkspace: entry.workspace,
+          activeWorkspace: registered.entry?.workspace ?? workspace,
           keyboardShortcuts: options.getKeyboardShortcuts?.() ?? {},
           locale: options.getLocale?.() ?? 'en',
           revision,
@@ -154,6 +155,8 @@ export function createGlobalMenuController(options: GlobalMenuControllerOptions 
         },
         onAboutToShow: (id) => log('global-menu: AboutToShow', id, '→ Plasma adopted window', hex(xid)),
       });
+      const entry: WindowEntry = { workspace, path, object };
+      registered.entry = entry;
       const { bus } = connection;
       try {
         bus.export(path, entry.object);

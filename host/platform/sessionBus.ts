@@ -39,6 +39,7 @@ export const connectSessionBus = (busAddress?: string): Promise<BusConnection> =
   timer.unref();
   bus.once('connect', () => {
     clearTimeout(timer);
+    // The dbus library's typings leave out the unique name it sets on a connected bus.
     resolve({ bus, uniqueName: String((bus as unknown as { name?: unknown }).name ?? '') });
   });
   bus.once('error', (error: unknown) => {

@@ -108,6 +108,7 @@ export function webCryptoRsaSigner(subtle: SubtleSigning | undefined): RsaSha256
   if (!subtle) return undefined;
   return async (pkcs8Key, data) => {
     const key = await subtle.importKey('pkcs8', pkcs8Key, { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, ['sign']);
+    // The key is a CryptoKey of whichever WebCrypto the runtime has; the two lib typings name it differently.
     return new Uint8Array(await subtle.sign('RSASSA-PKCS1-v1_5', key as never, data));
   };
 }

@@ -22,7 +22,7 @@ const FRAME_RATES: readonly number[] = [24, 25, 30, 60];
 /** The defaults, with a wide frame for a video node. */
 export function defaultRunConfig(nodeType?: string): RunConfig {
   return {
-    ...(DEFAULT_GENERATION_CONFIG as unknown as RunConfig),
+    ...DEFAULT_GENERATION_CONFIG,
     aspectRatio: nodeType === 'videoGen' ? '16:9' : normalizeAspectRatio(DEFAULT_GENERATION_CONFIG.aspectRatio),
   };
 }

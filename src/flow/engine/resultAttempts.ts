@@ -33,7 +33,7 @@ export function appendResultAttempt(history: unknown, source: AttemptSource): Ap
     usage: source.usage, mimeType: source.mimeType, extension: source.extension, fileName: source.fileName,
     outputMetadata: source.outputMetadata, sourceBinItemId: source.sourceBinItemId,
   };
-  for (const [key, value] of Object.entries(optional)) if (value !== undefined) (attempt as unknown as Record<string, unknown>)[key] = value;
+  Object.assign(attempt, Object.fromEntries(Object.entries(optional).filter(([, value]) => value !== undefined)));
   const previous = Array.isArray(history) ? (history as NodeResultAttempt[]) : [];
   return { attempts: [...previous, attempt], selectedAttemptId: attempt.id };
 }

@@ -35,6 +35,7 @@ const STABILITY_UPSCALE_MODELS: Readonly<Record<string, string>> = {
 };
 
 const planOf = (settings: FlowSettingsSnapshot): UpscaleMethodPlan =>
+  // A run's settings are a copy of the settings store's provider settings, read field by field by the plan.
   resolveUpscaleMethod({ providerSettings: (settings.providerSettings ?? {}) as never, apiKeys: settings.apiKeys ?? {} });
 
 /** The plan of a node that asks for auto-upscale; refuses before any request when the method cannot run. */
@@ -175,6 +176,7 @@ export async function runConfiguredUpscale(input: ConfiguredUpscale): Promise<Re
       return stabilityPlanUpscale(input, source);
     case 'vertex-imagen': {
       const reply = await vertexImagenUpscale({
+        // As in planOf: the run's copy of the provider settings.
         source, settings: providerSettings as never, outputFormat, generator: flowVertexImageGenerator(settings), signal,
         normalizeSource: async (url, token) => (await readImageInput(url, token)).result,
       });

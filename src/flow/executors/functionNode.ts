@@ -206,6 +206,7 @@ export async function executeFunctionNode(
   const main = outputs[primary.targetOutputPortId]!;
   const m = read.nodes.length;
   return {
+    // The primary output was built by outputValueFor with a result and its result type.
     ...(main as unknown as NodeExecutionResult),
     statusMessage: `Executed ${title}: ${plural(runnableIds.length, 'provider node')} across ${plural(m, 'internal node')}`,
     functionOutputs: outputs,

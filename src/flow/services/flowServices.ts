@@ -4,7 +4,9 @@ import { DEFAULT_GENERATION_CONFIG as CATALOGUE_DEFAULT_GENERATION_CONFIG, DEFAU
 import { describeImageModel } from '../../lib/catalogue/imageCatalogue';
 import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
 import { getTextModelContract } from '../../lib/catalogue/textModels';
-import { getVideoModelCapabilities, resolveVideoModelAlias } from '../../lib/catalogue/videoModels';
+import {
+  getVideoModelCapabilities, resolveVideoModelAlias, type VideoModelCapabilities as CatalogueVideoModelCapabilities,
+} from '../../lib/catalogue/videoModels';
 
 // What the Flow graph asks of the settings store, the model catalogue, the confirmation dialog, the Source
 // Library and the asset store, in one place. The rules see only this interface: until a window installs its
@@ -30,14 +32,10 @@ export interface ImageModelProfileView {
   supportedOperations?: readonly string[];
 }
 
-export interface VideoModelCapabilities {
-  imageToVideo: boolean;
-  interpolation: boolean;
-  referenceImages: boolean;
-  videoExtension: boolean;
-  videoEdit: boolean;
-  maxReferenceImages: number;
-}
+/** What the graph reads of a video model's capabilities in the catalogue. */
+export type VideoModelCapabilities = Pick<
+  CatalogueVideoModelCapabilities, 'imageToVideo' | 'interpolation' | 'referenceImages' | 'videoExtension' | 'videoEdit' | 'maxReferenceImages'
+>;
 
 export interface FlowSettingsView {
   defaultModels?: Partial<Record<'text' | 'image' | 'video' | 'audio', Record<string, string>>>;

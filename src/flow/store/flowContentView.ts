@@ -27,10 +27,8 @@ export function differsOnlyInMeasuredSizes(before: FlowLikeState, after: FlowLik
   if (before === after) return true;
   const beforeKeys = Object.keys(before);
   if (beforeKeys.length !== Object.keys(after).length) return false;
-  const a = before as unknown as Record<string, unknown>;
-  const b = after as unknown as Record<string, unknown>;
   for (const key of beforeKeys) {
-    if (key === 'nodes' || a[key] === b[key]) continue;
+    if (key === 'nodes' || Reflect.get(before, key) === Reflect.get(after, key)) continue;
     return false;
   }
   if (before.nodes === after.nodes) return true;

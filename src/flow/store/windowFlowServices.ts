@@ -1,6 +1,7 @@
 // The window's Flow services: the settings store, the confirmation dialog, the Source Library and the asset
 // store behind the interface the Flow rules call (`flowServices`). The composition root installs them.
 import { requestConfirmation } from '../../lib/settings/confirmationStore';
+import type { DefaultModels } from '../../lib/settings/providerSettings';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
 import {
   catalogueServices,
@@ -46,13 +47,14 @@ export function createWindowFlowServices(): FlowServices {
     },
     getRunSettings: () => {
       const settings = useSettingsStore.getState();
-      const models = (settings.defaultModels ?? {}) as unknown as Record<string, Record<string, string | undefined> | undefined>;
+      const models: Partial<DefaultModels> = settings.defaultModels ?? {};
+      const apiKeys: Record<string, string | undefined> = { ...settings.apiKeys };
       return {
-        apiKeys: { ...(settings.apiKeys as unknown as Record<string, string | undefined>) },
+        apiKeys,
         defaultModels: {
           text: { ...models.text }, image: { ...models.image }, video: { ...models.video }, audio: { ...models.audio },
         },
-        providerSettings: { ...(settings.providerSettings as unknown as Record<string, unknown>) },
+        providerSettings: { ...settings.providerSettings },
       };
     },
     addProvisionalSourceLibraryItem: async (input) => {

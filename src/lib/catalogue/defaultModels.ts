@@ -24,4 +24,4 @@ export const DEFAULT_GENERATION_CONFIG = Object.freeze({
   videoFrameRate: 30,
   imageOutputFormat: 'png',
   audioOutputFormat: 'mp3_44100_128',
-});
+} as const);

@@ -36,6 +36,7 @@ export function normalizeIncomingSourceLibraryChange(value: unknown, now = Date.
     }
     case 'source-library-snapshot': {
       const snapshot = normalizeSourceLibrary(value.snapshot, { now: () => now }).value;
+      // The shared normaliser's record is the library snapshot the store reads with its own normaliser again.
       return snapshot ? { type: value.type, snapshot: snapshot as unknown as SourceLibrarySnapshot } : undefined;
     }
     default:

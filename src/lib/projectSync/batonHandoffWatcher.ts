@@ -232,6 +232,7 @@ export async function openImageHandoff(item: Pick<SourceBinItem, 'assetUrl'>, fe
     const bytes = await itemBytes(item, fetcher);
     if (!bytes || bytes.length === 0) return false;
     const document = await (await tavexFormat()).openTavexDocument(bytes);
+    // A decoded .tavex file holds the Image document's own fields; its record type is the file's looser one.
     openImageDocument({ ...(document as unknown as HandOffDocument), title: stripImageHandoffSuffix(document.title), dirty: false });
     return true;
   } catch (error) {

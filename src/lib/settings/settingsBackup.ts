@@ -130,6 +130,7 @@ export function parseSettingsBackupFile(text: unknown): SettingsBackupFile {
   if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_SETTINGS_BACKUP_ITERATIONS) {
     throw new SettingsBackupError('invalid-format', BACKUP_MESSAGES.unsupportedIterations);
   }
+  // Every field the restore reads was checked above.
   return parsed as unknown as SettingsBackupFile;
 }
 

@@ -106,7 +106,7 @@ function tracked<T extends object>(persistence: SettingsPersistence, config: Sta
   // that state cannot name; the casts below pass the same arguments through unchanged.
   return (set, get, api) => {
     const stamp = (partial: unknown, replace?: boolean): Partial<T> => {
-      const before = get() as unknown as Record<string, unknown>;
+      const before: Record<string, unknown> = Object.fromEntries(Object.entries(get()));
       const resolved = (typeof partial === 'function' ? (partial as (state: T) => Partial<T>)(get()) : partial) as Partial<T>;
       const after = replace ? (resolved as Record<string, unknown>) : { ...before, ...(resolved as Record<string, unknown>) };
       persistence.noteLocalChange(Object.keys(resolved ?? {}), before, after);

@@ -6,6 +6,7 @@ interface DigestScope {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
   postMessage(message: unknown): void;
 }
+// The window's type library describes a page, not a worker's global scope.
 const scope = globalThis as unknown as DigestScope;
 
 scope.onmessage = (event) => {

@@ -354,7 +354,7 @@ export function importNativeFiles(store: SourceBinStoreApi, given: readonly Sour
     ids.add(entry.id);
     if (entry.nativeFilePath !== undefined) paths.add(entry.nativeFilePath);
     const item = { createdAt: Date.now(), starred: false, collapsed: false } as SourceBinItem;
-    for (const field of IMPORTED_FIELDS) if (entry[field] !== undefined) (item as unknown as Record<string, unknown>)[field] = entry[field];
+    Object.assign(item, Object.fromEntries(IMPORTED_FIELDS.filter((field) => entry[field] !== undefined).map((field) => [field, entry[field]])));
     item.mimeType = entry.mimeType || defaultMimeTypeForKind(entry.kind) || 'application/octet-stream';
     if (typeof entry.createdAt === 'number') item.createdAt = entry.createdAt;
     built.push(item);

@@ -159,6 +159,7 @@ export function validateProxyUsage(usage: unknown, limits: ProxyResultLimits): U
   }
   const record: Record<string, unknown> = {};
   for (const key of USAGE_KEYS) if (usage[key] !== undefined) record[key] = key === 'notes' ? [...(usage.notes as string[])] : usage[key];
+  // Each usage field was checked above before it was copied.
   return record as unknown as UsageRecord;
 }
 

@@ -26,6 +26,7 @@ export interface ImageFilePorts {
 /** Decodes a `.tavex` file and opens it in the Image store; fails on a damaged or foreign file. */
 export async function openImageDocumentBytes(bytes: Uint8Array): Promise<void> {
   const document = await (await tavexFormat()).openTavexDocument(bytes);
+  // A decoded .tavex file holds the Image document's own fields; its record type is the file's looser one.
   openDocument(document as unknown as HandOffDocument);
 }
 
@@ -50,6 +51,7 @@ const activeDocument = (): ImageDocument | undefined => {
 export async function saveActiveImageDocumentAs(ports: ImageFilePorts): Promise<ImageSaveStatus> {
   const document = activeDocument();
   if (!document) return 'nothing-open';
+  // The file format takes the document as a plain record of its fields.
   const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(document as unknown as TavexDocument);
   const saveAs = ports.bridge()?.saveImageDocumentFileAs;
   if (!saveAs) {

@@ -1,6 +1,6 @@
 // The choice the user makes in the start-up recovery dialog, carried out against the host.
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import type { StartupProjectRecovery } from '../../../../shared/nativeBridge';
+import type { OpenProjectAnswer, StartupProjectRecovery, StartupRecoveryAnswer } from '../../../../shared/nativeBridge';
 import {
   RECOVERY_FAILED_FALLBACK,
   RECOVERY_FAILED_TITLE,
@@ -15,7 +15,7 @@ export { RECOVERY_FAILED_FALLBACK, RECOVERY_FAILED_TITLE };
 export interface StartupRecoveryChoicePorts {
   bridge: () => NativeBridge | null;
   controller: WindowAuthorityController;
-  commit(prepared: unknown, key: string): Promise<boolean>;
+  commit(prepared: StartupRecoveryAnswer | OpenProjectAnswer, key: string): Promise<boolean>;
   busyAction(): StartupRecoveryAction | undefined;
   setBusyAction(action: StartupRecoveryAction | undefined): void;
   setRecovery(recovery: StartupProjectRecovery | undefined): void;

@@ -1,7 +1,7 @@
 // The window's project operations over the host, made once per window: the authority controller, the
 // native start-up, the saves the replacement prompts use, the reload of a stale window, the start-up
 // recovery choice and opening files.
-import type { AdoptedProject, ProjectSavePayload } from '../../../../shared/nativeBridge';
+import type { AdoptedProject } from '../../../../shared/nativeBridge';
 import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
 import { requestConfirmation } from '../../../lib/settings/confirmationStore';
@@ -126,7 +126,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     const claim = controller.getState().claim;
     if (!send || !claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
     const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true });
-    const answer = await send({ document: document as unknown as ProjectSavePayload['document'], claim });
+    const answer = await send({ document, claim });
     controller.applySaveResult(answer);
     if ('rejected' in answer && answer.rejected) return { status: 'rejected' as const, message: answer.rejected.message };
     if (answer.canceled) return { status: 'canceled' as const };
@@ -173,7 +173,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
 
   const replacementPrompts = { save: saveProjectForReplacement };
 
-  const commit = (prepared: unknown, key: string) => commitPreparedProjectSwitch(prepared as never, key, {
+  const commit = (prepared: Parameters<typeof commitPreparedProjectSwitch>[0], key: string) => commitPreparedProjectSwitch(prepared, key, {
     bridge: getNativeBridge,
     controller,
     authorize: async (replacementKey) => (await authorizeProjectReplacement({ key: replacementKey, ...replacementPrompts })) !== null,
@@ -186,7 +186,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     name: projectBaseName(useShellStore.getState().projectFilePath),
     includeAssetData: true,
     strictPaperAssets: true,
-  })) as unknown as ProjectSavePayload['document'];
+  }));
 
   async function startNewProject(): Promise<void> {
     const confirmOtherChanges = () => requestConfirmation(NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE);

@@ -90,6 +90,7 @@ export async function applyAutomationSourceLibraryChange(request: AutomationRequ
   if (!lease || !claim || claim.authorityId !== lease.claim.authorityId || claim.version !== lease.claim.version) {
     return { error: 'exact project authority missing or stale' };
   }
+  // The host normalises the change it is sent and refuses one it cannot read.
   const reply = await send({ claim: { authorityId: lease.claim.authorityId, version: lease.claim.version }, change: request.change as never });
   if (!reply.ok) return reply;
   if (typeof reply.version !== 'number' || !isProjectAuthorityLeaseCurrent(lease)) {

@@ -158,6 +158,7 @@ export function createProjectAuthorityController(options: ProjectAuthorityContro
     applySaveResult(answer) {
       if (!isRecord(answer) || answer.canceled === true) return;
       if (isRecord(answer.rejected)) {
+        // The host's refusal record; the stale state shows only its text fields.
         markStale('save-rejected', { lastRejection: answer.rejected as unknown as ProjectAuthorityRejection });
         return;
       }

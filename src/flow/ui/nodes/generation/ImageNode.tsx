@@ -257,6 +257,7 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
           <CheckboxField
             label="Default for new image nodes"
             checked={isDefault}
+            // The provider comes from the provider picker, whose options are the image node providers.
             onValue={(checked) => useSettingsStore.getState().setDefaultImageNodeModel(checked ? { provider: provider as never, modelId } : null)}
           />
           {!configured && <p className="tr-gen-note tr-gen-note-warning" role="note">{configureProviderWarning(provider)}</p>}

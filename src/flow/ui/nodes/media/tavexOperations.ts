@@ -32,6 +32,7 @@ export const NO_PATH_MESSAGE = 'Save or import a .tavex on this node first — t
 export const READ_FAILED = 'Could not read the .tavex file from disk.';
 export const OPERATION_FAILED = 'The .tavex operation failed.';
 
+// A decoded .tavex file holds the Image document's own fields; its record type is the file's looser one.
 const asHandOff = (document: TavexDocument): HandOffDocument => document as unknown as HandOffDocument;
 
 function extensionOf(mimeType: string): string {
@@ -51,6 +52,7 @@ export async function saveTavexAndOpen(inputUrl: string, title: string | undefin
   const file = new File([blob], `${base}.${extensionOf(mimeType)}`, { type: mimeType });
   const document = await deps.openImageFile(file, { id: `tavex-flow-${Date.now()}-${Math.floor(Math.random() * 1_000_000)}` });
   document.title = base;
+  // The file format takes the document as a plain record of its fields.
   const bytes = await saveImageDocumentAsTavex(document as unknown as TavexDocument);
   let filePath: string | undefined;
   if (deps.bridge?.saveImageDocumentFileAs) {

@@ -29,7 +29,7 @@ const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filt
 
 /** The stored record with every part the editors need; a missing record is the default function. */
 export function readFunctionRecord(value: unknown): FunctionRecord {
-  const source = isRecord(value) ? value : (createReusableFunction() as unknown as Fields);
+  const source = isRecord(value) ? value : { ...createReusableFunction() };
   const contract = isRecord(source.contract) ? source.contract : {};
   const graph = isRecord(source.graph) ? source.graph : {};
   return {
