@@ -47,6 +47,8 @@ describe('the script sandbox', () => {
     { name: 'an endless loop', code: 'while (true) {}', message: SANDBOX_TIMEOUT_MESSAGE },
     { name: 'an endless loop that catches', code: 'for (;;) { try { while (true) {} } catch (e) {} }', message: SANDBOX_TIMEOUT_MESSAGE },
     { name: 'a 100 MB allocation', code: 'return "x".repeat(100 * 1024 * 1024).length', message: SANDBOX_MEMORY_MESSAGE },
+    // Many allocations that each pass the engine's per-allocation check must still add up to the cap.
+    { name: 'many 1 MiB texts kept together', code: 'var a = []; for (var i = 0; i < 1500; i++) a.push("x".repeat(1 << 20) + i); return a.length', message: SANDBOX_MEMORY_MESSAGE },
     { name: 'a growing list', code: 'var a = []; for (;;) a.push(new Array(1000).fill(a.length));', message: undefined },
     { name: 'a catastrophic regular expression', code: 'return /(a+)+$/.test("a".repeat(40) + "b")', message: SANDBOX_TIMEOUT_MESSAGE },
   ])('stops $name with a clear message', ({ code, message }) => {

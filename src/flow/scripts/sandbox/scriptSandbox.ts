@@ -69,13 +69,25 @@ function rememberTimeout(source: string): void {
   while (timedOut.size > TIMED_OUT_REMEMBERED) timedOut.delete(timedOut.keys().next().value!);
 }
 
+// The engine's own limit only refuses a single allocation that is too large (this build cannot measure
+// what it already holds), so many modest allocations could add up to gigabytes. The engine's whole
+// memory therefore has a fixed ceiling: its starting size plus the scripts' allowance. When a script
+// reaches it, allocation fails inside the engine and the script ends with "out of memory".
+const WASM_PAGE_BYTES = 64 * 1024;
+const ENGINE_BASE_BYTES = 16 * 1024 * 1024;
+
+function boundedEngineMemory(): WebAssembly.Memory {
+  const initial = ENGINE_BASE_BYTES / WASM_PAGE_BYTES;
+  return new WebAssembly.Memory({ initial, maximum: initial + SANDBOX_MEMORY_LIMIT_BYTES / WASM_PAGE_BYTES });
+}
+
 /** Loads the engine once per window; later calls share the same load. */
 export function loadScriptSandbox(): Promise<void> {
   if (status.state === 'ready') return Promise.resolve();
   if (status.state === 'loading') return status.promise;
   // The engine's code is fetched with its first load, so the window's first script does not carry it.
   const promise = Promise.all([import('quickjs-emscripten-core'), import('@jitl/quickjs-wasmfile-release-sync')]).then(
-    ([core, variant]) => core.newQuickJSWASMModuleFromVariant(variant.default),
+    ([core, variant]) => core.newQuickJSWASMModuleFromVariant(core.newVariant(variant.default, { wasmMemory: () => Promise.resolve(boundedEngineMemory()) })),
   ).then(
     (module) => {
       status = { state: 'ready', module };
