@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   loadScriptSandbox,
   runInSandbox,
@@ -57,6 +57,21 @@ describe('the script sandbox', () => {
     if (message && !outcome.ok) expect(outcome.message).toBe(message);
     // The engine is usable again right after.
     expect(body('return 1')).toEqual({ ok: true, value: 1, returned: true });
+  });
+
+  it('drops the answer of an evaluation that overran its deadline inside one built-in call, and refuses that script for a while', () => {
+    // Each reading of the clock moves it on by 2.5 s, as one long built-in call between two readings would.
+    let now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += 2500));
+    const slow = 'return String(10n ** 3n)';
+    try {
+      expect(body(slow)).toEqual({ ok: false, phase: 'limit', message: SANDBOX_TIMEOUT_MESSAGE });
+    } finally {
+      clock.mockRestore();
+    }
+    // The real clock is far behind the refusal's end: the script is refused at once, other scripts still run.
+    expect(body(slow)).toEqual({ ok: false, phase: 'limit', message: SANDBOX_TIMEOUT_MESSAGE });
+    expect(body('return String(10n ** 4n)')).toEqual({ ok: true, value: '10000', returned: true });
   });
 
   it('ends deep recursion inside the engine', () => {

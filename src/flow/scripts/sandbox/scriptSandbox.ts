@@ -53,6 +53,12 @@ let readyListeners: Array<() => void> = [];
 // every item of a long list (or on every edit) costs the window one deadline, not one per evaluation.
 const TIMED_OUT_COOLDOWN_MS = 2000;
 const TIMED_OUT_REMEMBERED = 64;
+// A single built-in call (a huge number turned into text, say) runs to its end before the deadline can stop
+// it. An evaluation that overran by this much froze the window, so its answer is dropped as a timeout and
+// the script is refused for far longer, rather than freezing the window again at every re-evaluation.
+// Far past the deadline, so that a busy machine's pause does not count as an overrun.
+const OVERRUN_MS = 20 * SANDBOX_DEADLINE_MS;
+const OVERRUN_COOLDOWN_MS = 60_000;
 const timedOut = new Map<string, number>();
 
 function recentlyTimedOut(source: string): boolean {
@@ -63,9 +69,9 @@ function recentlyTimedOut(source: string): boolean {
   return false;
 }
 
-function rememberTimeout(source: string): void {
+function rememberTimeout(source: string, cooldownMs: number): void {
   timedOut.delete(source);
-  timedOut.set(source, Date.now() + TIMED_OUT_COOLDOWN_MS);
+  timedOut.set(source, Date.now() + cooldownMs);
   while (timedOut.size > TIMED_OUT_REMEMBERED) timedOut.delete(timedOut.keys().next().value!);
 }
 
@@ -236,8 +242,9 @@ export function runInSandbox(request: SandboxRequest): SandboxOutcome {
   }
   let answerText: unknown;
   let outcome: Extract<SandboxOutcome, { ok: false }> | undefined;
+  const started = Date.now();
   try {
-    deadline = Date.now() + SANDBOX_DEADLINE_MS;
+    deadline = started + SANDBOX_DEADLINE_MS;
     const source = context.newString(sourceText);
     context.setProp(context.global, '__flowSource', source);
     source.dispose();
@@ -268,8 +275,13 @@ export function runInSandbox(request: SandboxRequest): SandboxOutcome {
     return { ok: false, phase: 'limit', message: SANDBOX_FAILED_MESSAGE };
   }
   context.dispose();
+  if (outcome?.message !== SANDBOX_MEMORY_MESSAGE && Date.now() - started > OVERRUN_MS) {
+    rememberTimeout(timeoutKey, OVERRUN_COOLDOWN_MS);
+    dropRuntime();
+    return { ok: false, phase: 'limit', message: SANDBOX_TIMEOUT_MESSAGE };
+  }
   if (outcome) {
-    if (outcome.message === SANDBOX_TIMEOUT_MESSAGE) rememberTimeout(timeoutKey);
+    if (outcome.message === SANDBOX_TIMEOUT_MESSAGE) rememberTimeout(timeoutKey, TIMED_OUT_COOLDOWN_MS);
     if (outcome.phase === 'limit') dropRuntime();
     return outcome;
   }
