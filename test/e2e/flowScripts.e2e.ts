@@ -43,13 +43,17 @@ describe('script nodes in the real window', () => {
     expect(result).toMatchObject({ kind: 'number', value: 21, messages: [] });
   });
 
-  it('stops an endless loop and a catastrophic pattern, and the window keeps answering', async () => {
+  it('stops an endless loop, a catastrophic pattern and a script hoarding memory, and the window keeps answering', async () => {
     const loop = await evaluate([node('x', 'javascriptNode', { code: 'while (true) {}' })], [], 'x');
     expect(loop.messages).toEqual([expect.stringMatching(/^JavaScript execution error: The script ran longer than/)]);
     const pattern = await evaluate([node('t', 'textNode', { prompt: `${'a'.repeat(40)}b` }), node('x', 'regexParseNode', { regex: '/(a+)+$/' })], [{ id: 'e1', source: 't', target: 'x' }], 'x');
     expect(pattern.messages).toEqual([expect.stringMatching(/^Regex Parse error: The script ran longer than/)]);
+    // Many modest allocations add up to the engine's cap in the window as well.
+    const hoard = await evaluate([node('x', 'javascriptNode', { code: 'var a = []; for (var i = 0; i < 1500; i++) a.push("x".repeat(1 << 20) + i); return a.length' })], [], 'x');
+    expect(hoard.messages).toEqual([expect.stringMatching(/^JavaScript execution error: The script needed more than 64 MB/)]);
     // A generous bound: the deadline is far shorter; only a runaway evaluation would come near it.
     expect(loop.elapsedMs).toBeLessThan(5000);
+    expect(hoard.elapsedMs).toBeLessThan(5000);
     expect(await host.evaluate<number>(flow.id, '1 + 1')).toBe(2);
   });
 });
