@@ -4,6 +4,7 @@
 // production keep their stored fields until their own rules exist in this build.
 import { isManagedAssetRef, isManagedIccProfileRecord } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
+import { isKeptExternalAddress } from './frameAssets';
 
 type Json = Record<string, unknown>;
 
@@ -52,15 +53,13 @@ export function createCentreGuides(page: unknown): Json[] {
   ];
 }
 
-const isInlineAddress = (url: string): boolean => /^(data|blob):/i.test(url);
-
-/** A frame asset as it may be stored: inline sources and page-lived addresses never stay. */
+/** A frame asset as it may be stored: inline sources never stay, and external addresses only of the kept schemes. */
 export function normalizePaperFrameAsset(value: unknown): Json | undefined {
   if (!isRecord(value)) return undefined;
   const { src: _inline, locator, ...asset } = value;
   if (!isRecord(locator)) return asset;
   if (locator.kind === 'managed' && isManagedAssetRef(locator.ref)) return { ...asset, locator: { kind: 'managed', ref: locator.ref } };
-  if (locator.kind === 'external' && typeof locator.url === 'string' && !isInlineAddress(locator.url)) {
+  if (locator.kind === 'external' && isKeptExternalAddress(locator.url)) {
     return { ...asset, locator: { kind: 'external', url: locator.url } };
   }
   return asset;

@@ -2,6 +2,7 @@
 // items that hold the same media. Nothing is invented: media without a match stays inline and is counted.
 import { managedAssetIds } from '../../../../shared/paper/managedAssets';
 import { isRecord } from '../../../../shared/base/isRecord';
+import { createFrameAssetFromSourceItem } from '../../../paper/model/frameAssets';
 import { compactSourceKeySegment } from '../../../../shared/base/sourceKey';
 
 type Json = Record<string, unknown>;
@@ -131,14 +132,6 @@ function relinkFlow(flow: unknown, index: SourceItemIndex, stats: RelinkStats): 
 }
 
 /** The frame asset fields a Source Library item gives a Paper frame; blob and data URLs never become locators. */
-export function createFrameAssetFromSourceItem(item: Json): Json {
-  const url = text(item.assetUrl);
-  const asset: Json = { sourceBinItemId: item.id, label: item.label, kind: item.kind };
-  if (url !== undefined && !/^(data|blob):/i.test(url)) asset.locator = { kind: 'external', url };
-  for (const key of ['mimeType', 'text', 'pixelWidth', 'pixelHeight']) if (item[key] !== undefined) asset[key] = item[key];
-  return asset;
-}
-
 export function relinkPaperFrameAsset(asset: Json, index: SourceItemIndex, stats: RelinkStats): Json {
   const id = text(asset.sourceBinItemId);
   const item = id === undefined ? undefined : index.byId.get(id);
