@@ -157,7 +157,7 @@ function tavexBytes(input: unknown): Uint8Array {
 }
 
 const isTavexRefusal = (error: unknown): boolean => error instanceof Error
-  && /^(?:TarrowinContainer: |\.tavex |Not a \.tavex container)/.test(error.message);
+  && /^(?:TarrowinContainer: |\.tavex |Not a \.tavex container|This \.tavex file was written in format version |Image snapshot |snapshot \d+ )/.test(error.message);
 
 const lanChange = shapedRecord({
   type: fc.constantFrom('source-bin-items-added', 'source-bin-item-renamed', 'source-bin-item-removed', 'source-library-snapshot', 'other'),
