@@ -6,11 +6,11 @@ import { Canvas, ImageData as SkiaImageData, loadImage } from '@napi-rs/canvas';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
-import { canvasProofOf, selectionProofOf } from './snapshotIntegrity';
+import { canvasProofOf, selectionProofOf } from '../../../src/image/model/snapshotIntegrity';
 import {
   openTavexDocument, pngSize, saveImageDocumentAsTavex, TAVEX_INTEGRITY_FAILED, TAVEX_PROOF_FAILED, tavexNewerVersionMessage,
   type TavexDocument, type TavexPixelCodec,
-} from './tavexFile';
+} from '../../../src/image/model/tavexFile';
 
 // Real PNGs through Skia, so that digests are over decoded pixels as in the window.
 function png(width: number, height: number, fill: (x: number, y: number) => [number, number, number, number]): { bytes: Uint8Array; rgba: Uint8ClampedArray } {
@@ -115,7 +115,7 @@ describe('the .tavex file', () => {
     const entries = entriesOf(await saveImageDocumentAsTavex(poster(), { codec: nodeCodec }));
     const manifest = JSON.parse(strFromU8(entries['manifest.json']!));
     const asset = manifest.document.snapshots[1].layers[0].bitmap.asset as string;
-    entries[`assets/${asset}`] = red.bytes;
+    entries[`assets/${asset}`] = new Uint8Array(red.bytes);
     const error = await openTavexDocument(zipSync(entries), nodeCodec).catch((caught: Error) => caught);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(TAVEX_INTEGRITY_FAILED);
