@@ -116,6 +116,18 @@ export const flowCanvasStorage: DebouncedStorage = createDebouncedLocalStorage(4
 // studio shares that storage, and a window that read it just before another window wrote its newer canvas
 // would otherwise put the older one back (a Video window opened right after an edit in the Flow window).
 let readingStoredCanvas = false;
+let canvasWritesHeld = 0;
+
+/** Runs `replace` without writing the canvas to page storage: for a window that is not the Flow window and
+ * takes in a project at start-up, where the shared storage already holds the Flow window's canvas. */
+export async function withoutCanvasStorageWrites(replace: () => Promise<void>): Promise<void> {
+  canvasWritesHeld += 1;
+  try {
+    await replace();
+  } finally {
+    canvasWritesHeld -= 1;
+  }
+}
 
 // The persist layer hands over the state object on every change; the text is made only when the debounced
 // write happens, so a burst of edits costs one serialisation.
@@ -132,7 +144,7 @@ const canvasPersistStorage: PersistStorage<Pick<FlowState, 'nodes' | 'edges' | '
     }
   },
   setItem(name, value) {
-    if (readingStoredCanvas) return;
+    if (readingStoredCanvas || canvasWritesHeld > 0) return;
     flowCanvasStorage.setItemLazily(name, () => buildPersistedCanvasText(value.state, value.version));
   },
   removeItem(name) {

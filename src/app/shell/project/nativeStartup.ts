@@ -30,6 +30,8 @@ export interface NativeStartupPorts {
   setScratchDirectoryPath(path: string | undefined): void;
   setWorkspaceView(view: WorkspaceView): void;
   showStartupRecovery(recovery: StartupProjectRecovery): void;
+  /** Runs a reload of the host's project that leaves the window's Flow canvas as it is. */
+  keepingFlowCanvas?(run: () => Promise<void>): Promise<void>;
   settle(): void;
   timeoutMs?: number;
   log?: (message: string) => void;
@@ -95,8 +97,14 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
         if (!ports.isRunning()) return;
         ports.setProjectFilePath(undefined);
         ports.setWorkspaceView(ports.pageWorkspace ?? 'flow');
-      } else {
+      } else if (flowOrNone) {
         await controller.adopt(undefined, state.currentProjectPath);
+      } else {
+        // A second window (Video, Image, Paper) takes in the host's project, but the Flow canvas stays as the
+        // page storage it shares with the Flow window holds it: the host's copy is the last saved (or an
+        // empty) project, and writing it would replace the Flow window's unsaved canvas.
+        const reload = () => controller.adopt(undefined, state.currentProjectPath);
+        await (ports.keepingFlowCanvas ? ports.keepingFlowCanvas(reload) : reload());
       }
       if (state.startupProjectRecovery && flowOrNone) {
         const shown = reduceStartupRecovery(undefined, {

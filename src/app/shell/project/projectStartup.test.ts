@@ -91,6 +91,23 @@ describe('the native start-up', () => {
     expect(moved.ports.showStartupRecovery).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a Video window', 'editor', undefined, true],
+    ['a Paper window of a saved project', 'paper', '/p/Harbor.quarn', true],
+    ['a Flow window with the host\'s project open', 'flow', '/p/Harbor.quarn', false],
+  ] as const)('reloads the host\'s project into %s, keeping the Flow canvas only outside the Flow window', async (_label, pageWorkspace, currentProjectPath, kept) => {
+    const bridge = fakeBridge({ ...(currentProjectPath ? { currentProjectPath } : {}), workspace: pageWorkspace });
+    const seen: boolean[] = [];
+    let keeping = false;
+    const { run } = startup(bridge, {
+      pageWorkspace,
+      keepingFlowCanvas: async (reload) => { keeping = true; try { await reload(); } finally { keeping = false; } },
+    });
+    (bridge.adoptProject as ReturnType<typeof vi.fn>).mockImplementation(async () => { seen.push(keeping); return { authority }; });
+    await run();
+    expect(seen).toEqual([kept]);
+  });
+
   it('gives up on a host that does not answer in time, hides the splash and settles', async () => {
     const bridge = fakeBridge({}, { getNativeState: () => new Promise(() => {}) });
     const { ports, run } = startup(bridge, { timeoutMs: 10 });

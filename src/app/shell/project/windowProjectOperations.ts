@@ -13,7 +13,7 @@ import {
 } from '../../../lib/projectModel/replacement/projectReplacementEntryPoints';
 import { collectNodeMediaAssets, downloadNodeMediaAssets } from '../../../lib/projectModel/library/nodeMediaAssets';
 import { downloadJson } from '../../../lib/sourceLibrary/downloads';
-import { useFlowStore } from '../../../flow/store/flowStore';
+import { useFlowStore, withoutCanvasStorageWrites } from '../../../flow/store/flowStore';
 import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
 import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
@@ -91,15 +91,29 @@ function createWindowProjectOperations(): WindowProjectOperations {
   };
   const bookkeeping = { transactionBookkeeping: RESET_SOURCE_LIBRARY_NATIVE_SYNC };
 
+  // While set, a restore or reset leaves the Flow canvas in this window as it was and writes nothing of it to
+  // the page storage the windows share (see `keepingFlowCanvas`).
+  let keepFlowCanvas = false;
+  const withFlowCanvasKept = async (replace: () => Promise<void>) => {
+    if (!keepFlowCanvas) {
+      await replace();
+      return;
+    }
+    const kept = useFlowStore.getState().exportProjectFlowSnapshot();
+    await withoutCanvasStorageWrites(async () => {
+      await replace();
+      useFlowStore.getState().replaceFlowSnapshot(kept);
+    });
+  };
   const controller = createWindowAuthorityController({
     bridge: getNativeBridge,
     ownWebContentsId: () => ownWebContentsId,
     async restore(adopted: AdoptedProject) {
       if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
-      await restoreProjectDocument(adopted.document, bookkeeping);
+      await withFlowCanvasKept(() => restoreProjectDocument(adopted.document, bookkeeping));
     },
     async reset() {
-      await resetProjectToBlank(bookkeeping);
+      await withFlowCanvasKept(() => resetProjectToBlank(bookkeeping));
       setScratch(undefined);
     },
     onState(state) {
@@ -295,6 +309,14 @@ function createWindowProjectOperations(): WindowProjectOperations {
         setScratchDirectoryPath: setScratch,
         setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
         showStartupRecovery: (recovery) => useShellStore.setState({ startupRecovery: recovery }),
+        async keepingFlowCanvas(run) {
+          keepFlowCanvas = true;
+          try {
+            await run();
+          } finally {
+            keepFlowCanvas = false;
+          }
+        },
         settle: () => {
           // The benchmark's moment the window is ready.
           performance.mark('native-startup-settled');
