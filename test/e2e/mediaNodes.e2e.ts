@@ -69,6 +69,7 @@ describe('the media nodes in the real Flow window', () => {
     // What the stand-in accounts list when the window refreshes its model catalogue.
     standin.route('GET /v1beta/models', json({ models: [] }));
     standin.route('GET /el/v1/models', json([]));
+    standin.route('GET /oa/v1/models', json({ object: 'list', data: [] }));
     standin.route('GET /el/v1/voices', json({ voices: [{ voice_id: 'voice-journey', name: 'Journey Narrator', category: 'premade' }] }));
 
     // No session bus and no dialog tool: the host's dialogs are drawn in the window, as on a bare desktop.
@@ -90,6 +91,33 @@ describe('the media nodes in the real Flow window', () => {
     await host?.dispose();
     await standin?.dispose();
     rmSync(files, { recursive: true, force: true });
+  });
+
+  it('runs a prompt into an OpenAI image and the image into an OpenAI text node, which receives its bytes, with the spend booked as estimated', async () => {
+    const red = make('red.png', ['-f', 'lavfi', '-i', 'color=red:size=16x16', '-frames:v', '1']);
+    standin.route('POST /oa/v1/images/generations', json({ created: 1, data: [{ b64_json: red.toString('base64') }] }));
+    standin.route('POST /oa/v1/chat/completions', json({ choices: [{ index: 0, message: { role: 'assistant', content: 'A red square.' } }] }));
+    await place([
+      prompt('p', 'A red square'),
+      node('i', 'imageGen', 380, 0, { provider: 'openai', modelId: 'gpt-image-2' }),
+      node('t', 'textNode', 760, 0, { mode: 'generate', provider: 'openai', modelId: 'gpt-5.6-terra', prompt: 'Describe the image.' }),
+    ], [edge('p', 'i'), edge('i', 't')]);
+    await host.waitFor(() => page<boolean>(`document.querySelector('[data-node-shell="imageGen"]') !== null && document.querySelector('[data-node-shell="textNode"]') !== null`), 'the panels');
+    const data = await run('t');
+    expect(data.error).toBeUndefined();
+    expect(data.result).toBe('A red square.');
+    const chat = standin.requests.find((request) => request.path === '/oa/v1/chat/completions')!;
+    expect((chat.json as { messages: unknown[] }).messages).toEqual([{ role: 'user', content: [
+      { type: 'text', text: expect.stringContaining('Describe the image.') },
+      { type: 'image_url', image_url: { url: `data:image/png;base64,${red.toString('base64')}` } },
+    ] }]);
+    // The image call reported no tokens: it is booked at the estimate the run confirmed, and the text call,
+    // whose price is unknown, is counted as such rather than read as a known $0.
+    const pill = await host.waitFor(async () => {
+      const text = await page<string>(`document.querySelector('[data-spend-pill]')?.textContent ?? ''`);
+      return text.endsWith('1 unknown') ? text : undefined;
+    }, 'the spend pill');
+    expect(pill).toBe('$0.04, 1 unknown');
   });
 
   it('runs a prompt into a Veo video node, polls the job and keeps a playable video', async () => {

@@ -43,7 +43,9 @@ export async function installMediaNodesE2E(): Promise<void> {
       // The keys below start a model catalogue refresh; it asks the same stand-in.
       configureModelDiscovery({ geminiBase: url, elevenLabsBase: `${url}/el` });
       const settings = useSettingsStore.getState();
-      for (const provider of ['gemini', 'elevenlabs', 'huggingface']) settings.setApiKey(provider, `${provider}-journey-key`);
+      // An OpenAI-compatible endpoint on the stand-in, set before its key so the catalogue refresh asks it too.
+      settings.setProviderSetting('openaiBaseUrl', `${url}/oa/v1`);
+      for (const provider of ['gemini', 'elevenlabs', 'huggingface', 'openai']) settings.setApiKey(provider, `${provider}-journey-key`);
       settings.setProviderSetting('geminiCredentialMode', 'api-key');
       settings.setProviderSetting('elevenlabsVoiceId', 'voice-journey');
     },
