@@ -46,6 +46,7 @@ import { configureProviderWarning, providerLabelOf } from './textNodeRules';
 import { detectObjectMask, objectDetectorLabel } from './objectDetection';
 import './generationNodes.css';
 import './imageNode.css';
+import { normalizeDefaultImageNodeModel } from '../../../../lib/settings/settingsNormalizers';
 
 const OUTPUT_ACTIONS = outputActionsForType('imageGen');
 const MODE_OPTIONS = [{ value: 'generate', label: 'Generate' }, { value: 'import', label: 'Import' }];
@@ -257,8 +258,7 @@ function ImageNodePanel({ id, data }: NodePanelProps) {
           <CheckboxField
             label="Default for new image nodes"
             checked={isDefault}
-            // The provider comes from the provider picker, whose options are the image node providers.
-            onValue={(checked) => useSettingsStore.getState().setDefaultImageNodeModel(checked ? { provider: provider as never, modelId } : null)}
+            onValue={(checked) => useSettingsStore.getState().setDefaultImageNodeModel(checked ? normalizeDefaultImageNodeModel({ provider, modelId }) : null)}
           />
           {!configured && <p className="tr-gen-note tr-gen-note-warning" role="note">{configureProviderWarning(provider)}</p>}
           {lifecycle && <p className="tr-gen-note tr-gen-note-info">{lifecycle}</p>}
