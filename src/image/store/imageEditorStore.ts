@@ -2,7 +2,14 @@
 // the open documents with their histories and macros, pixel snapshots prepared off the store and
 // installed in one step, and a bounded list of recovered documents.
 import { createStore } from 'zustand/vanilla';
+import { base64ToBytes } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
+import { clearImageRenderCaches } from '../model/layerCompositor';
+import * as selectionRegistry from '../model/selectionRegistry';
+import { cloneSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
+import {
+  moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, type ImageHistoryOperation,
+} from './imageHistory';
 
 type Json = Record<string, unknown>;
 
@@ -79,15 +86,41 @@ export function imageDocumentWithoutPixels(document: unknown): Json {
   };
 }
 
-// Selection masks live beside the store, per document: they are large and change outside its history.
-const selections = new Map<string, unknown>();
-const floatingSelections = new Map<string, unknown>();
-
-export const getDocumentSelection = (documentId: string): unknown => selections.get(documentId);
-export const getFloatingSelection = (documentId: string): unknown => floatingSelections.get(documentId);
+// Selection masks live beside the store in the window's one selection registry: they are large and change
+// outside its history.
+export const getDocumentSelection = (documentId: string): unknown => selectionRegistry.getDocumentSelection(documentId);
+export const getFloatingSelection = (documentId: string): unknown => selectionRegistry.getFloatingSelection(documentId);
 export function setDocumentSelection(documentId: string, mask: unknown): void {
-  if (mask === undefined) selections.delete(documentId);
-  else selections.set(documentId, mask);
+  if (isSelectionMaskRecord(mask)) selectionRegistry.setDocumentSelection(documentId, mask);
+  else selectionRegistry.clearDocumentSelection(documentId);
+}
+
+const isSelectionMaskRecord = (value: unknown): value is SelectionMask =>
+  isRecord(value) && typeof value.width === 'number' && typeof value.height === 'number' && value.data instanceof Uint8ClampedArray;
+
+/** The registry entries of some documents, to put back as they were. */
+function captureSelections(ids: Iterable<string>): () => void {
+  const saved = [...new Set(ids)].map((id) => [id, selectionRegistry.getDocumentSelection(id), selectionRegistry.getFloatingSelection(id)] as const);
+  return () => {
+    for (const [id, mask, floating] of saved) {
+      selectionRegistry.clearDocumentSelection(id);
+      if (mask) selectionRegistry.setDocumentSelection(id, mask);
+      if (floating) selectionRegistry.setFloatingSelection(id, floating);
+    }
+  };
+}
+
+/** A stored selection (base64 bytes, one a pixel) of the document's size with a set pixel, or nothing. */
+function storedSelection(record: Json): SelectionMask | undefined {
+  if (record.hasSelection !== true || typeof record.selectionMaskData !== 'string') return undefined;
+  const width = Number(record.width);
+  const height = Number(record.height);
+  try {
+    const mask = { width, height, data: new Uint8ClampedArray(base64ToBytes(record.selectionMaskData)) };
+    return isUsableSelection(mask, width, height) ? mask : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function readDocument(value: unknown, position: number): ImageDocument {
@@ -123,7 +156,7 @@ interface PreparedSnapshot {
   documents: ImageDocument[];
   activeDocId: string | null;
   quickActionMacros: Json[];
-  selections: Array<[string, unknown]>;
+  selections: Array<[string, SelectionMask]>;
 }
 
 const prepared = new WeakMap<object, PreparedSnapshot>();
@@ -134,8 +167,11 @@ export async function prepareProjectSnapshotWithPixels(section: unknown): Promis
   const activeDocId = typeof record.activeDocId === 'string' && documents.some((document) => document.id === record.activeDocId)
     ? record.activeDocId
     : (documents[0]?.id ?? null);
-  const selectionEntries: Array<[string, unknown]> = [];
-  for (const document of documents) if (document.selection !== undefined) selectionEntries.push([document.id, document.selection]);
+  const selectionEntries: Array<[string, SelectionMask]> = [];
+  for (const document of documents) {
+    const mask = storedSelection(document);
+    if (mask) selectionEntries.push([document.id, mask]);
+  }
   const token = Object.freeze({ kind: PREPARED_SNAPSHOT_KIND });
   prepared.set(token, { documents, activeDocId, quickActionMacros: listOf(record.quickActionMacros).filter(isRecord), selections: selectionEntries });
   return token;
@@ -150,7 +186,8 @@ export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollb
   if (!snapshot || !isRecord(token)) throw new Error(SNAPSHOT_UNAVAILABLE_MESSAGE);
   prepared.delete(token);
   const previous = imageEditorStore.getState();
-  const previousSelections = new Map(selections);
+  const ids = [...previous.documents, ...snapshot.documents].map((document) => document.id);
+  const restoreSelections = captureSelections(ids);
   imageEditorStore.setState({
     documents: snapshot.documents,
     activeDocId: snapshot.activeDocId,
@@ -161,8 +198,8 @@ export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollb
     generativeFillDismissedByDocId: {},
   });
   const installed = imageEditorStore.getState();
-  selections.clear();
-  for (const [id, mask] of snapshot.selections) selections.set(id, mask);
+  for (const id of ids) selectionRegistry.clearDocumentSelection(id);
+  for (const [id, mask] of snapshot.selections) selectionRegistry.setDocumentSelection(id, cloneSelectionMask(mask));
   let used = false;
   return {
     rollback() {
@@ -170,11 +207,14 @@ export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollb
       used = true;
       if (imageEditorStore.getState() !== installed) return;
       imageEditorStore.setState(previous, true);
-      selections.clear();
-      for (const [id, mask] of previousSelections) selections.set(id, mask);
+      restoreSelections();
     },
     finalize() {
+      if (used) return;
       used = true;
+      // The replaced project's history is gone for good now: its entries give their canvases back.
+      for (const id of Object.keys({ ...previous.undoStacks, ...previous.redoStacks })) releaseDocumentHistory(historyStacks(previous), id);
+      clearImageRenderCaches();
     },
   };
 }
@@ -213,10 +253,71 @@ export function disposePreparedDocumentRecovery(_records: readonly ImageRecovery
   // Recovery records hold plain copies; nothing outside the garbage collector to free.
 }
 
+/**
+ * Opens the document and makes it active. A document with the same id already open is only made active: the
+ * open record (and its unsaved edits) stays. A usable stored selection moves into the selection registry.
+ */
 export function openImageDocument(document: Partial<ImageDocument> & { id: string }): void {
   const state = imageEditorStore.getState();
-  const opened: ImageDocument = { title: 'Untitled Image', dirty: false, layers: [], ...document };
-  imageEditorStore.setState({ documents: [...state.documents.filter((entry) => entry.id !== opened.id), opened], activeDocId: opened.id });
+  if (state.documents.some((entry) => entry.id === document.id)) {
+    if (state.activeDocId !== document.id) imageEditorStore.setState({ activeDocId: document.id });
+    return;
+  }
+  selectionRegistry.clearDocumentSelection(document.id);
+  const incoming = document.selectionMask;
+  const width = Number(document.width);
+  const height = Number(document.height);
+  const mask = isSelectionMaskRecord(incoming) && isUsableSelection(incoming, width, height) ? incoming : storedSelection(document);
+  if (mask) selectionRegistry.setDocumentSelection(document.id, cloneSelectionMask(mask));
+  const { selectionMask: _mask, selectionMaskData: _data, ...rest } = document;
+  const opened: ImageDocument = { title: 'Untitled Image', dirty: false, layers: [], ...rest, hasSelection: mask !== undefined };
+  imageEditorStore.setState({ documents: [...state.documents, opened], activeDocId: opened.id });
+}
+
+/** Records an edit of a document as one history step; the redo steps after it are given up. */
+export function pushOperation(operation: ImageHistoryOperation): void {
+  const state = imageEditorStore.getState();
+  imageEditorStore.setState(pushHistoryOperation(historyStacks(state), operation));
+}
+
+/** Moves the newest undo step to the redo stack and returns it (nothing when there is none). */
+export function popUndo(docId: string): ImageHistoryOperation | undefined {
+  const { stacks, entry } = moveHistoryEntry(historyStacks(imageEditorStore.getState()), docId, 'undo');
+  if (entry) imageEditorStore.setState(stacks);
+  return entry;
+}
+
+/** Moves the newest redo step back to the undo stack and returns it (nothing when there is none). */
+export function popRedo(docId: string): ImageHistoryOperation | undefined {
+  const { stacks, entry } = moveHistoryEntry(historyStacks(imageEditorStore.getState()), docId, 'redo');
+  if (entry) imageEditorStore.setState(stacks);
+  return entry;
+}
+
+/** Gives up both stacks of a document, releasing their canvases. */
+export function clearHistory(docId: string): void {
+  const state = imageEditorStore.getState();
+  releaseDocumentHistory(historyStacks(state), docId);
+  imageEditorStore.setState({ undoStacks: { ...state.undoStacks, [docId]: [] }, redoStacks: { ...state.redoStacks, [docId]: [] } });
+}
+
+const historyStacks = (state: ImageEditorState) => ({
+  undoStacks: state.undoStacks as Record<string, ImageHistoryOperation[]>,
+  redoStacks: state.redoStacks as Record<string, ImageHistoryOperation[]>,
+});
+
+/** Closes a document: its history, selection and the window's render caches go with it. */
+export function closeImageDocument(docId: string): void {
+  const state = imageEditorStore.getState();
+  if (!state.documents.some((document) => document.id === docId)) return;
+  releaseDocumentHistory(historyStacks(state), docId);
+  const { [docId]: _undo, ...undoStacks } = state.undoStacks;
+  const { [docId]: _redo, ...redoStacks } = state.redoStacks;
+  const documents = state.documents.filter((document) => document.id !== docId);
+  const activeDocId = state.activeDocId === docId ? (documents.at(-1)?.id ?? null) : state.activeDocId;
+  selectionRegistry.clearDocumentSelection(docId);
+  imageEditorStore.setState({ documents, activeDocId, undoStacks, redoStacks });
+  clearImageRenderCaches();
 }
 
 /**
@@ -237,7 +338,7 @@ export function setToolsCollapsed(collapsed: boolean): void {
 
 /** Only for tests. */
 export function resetImageEditorStoreForTests(): void {
+  const state = imageEditorStore.getState();
+  for (const document of state.documents) selectionRegistry.clearDocumentSelection(document.id);
   imageEditorStore.setState(initialState(), true);
-  selections.clear();
-  floatingSelections.clear();
 }

@@ -1,7 +1,7 @@
 // The Image store's hand-off operations that other workspaces use: new and source-item documents, local
 // image files as documents, opening a document without replacing an open copy, and the flattened picture.
 import { findMediaFormat } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
-import { imageEditorStore, type ImageDocument, type ImageLayer } from './imageEditorStore';
+import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
 
 export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
 
@@ -39,12 +39,7 @@ export function newImageDocument(options: { title?: string; width?: number; heig
 
 /** Opens the document and makes it active; a document with the same id already open is only made active. */
 export function openDocument(document: HandOffDocument): void {
-  const state = imageEditorStore.getState();
-  if (state.documents.some((entry) => entry.id === document.id)) {
-    imageEditorStore.setState({ activeDocId: document.id });
-    return;
-  }
-  imageEditorStore.setState({ documents: [...state.documents, document], activeDocId: document.id });
+  openImageDocument(document);
 }
 
 const isPsd = (name: string | undefined, mimeType: string | undefined): boolean =>

@@ -39,7 +39,7 @@ describe('Save As of the active Image document', () => {
   it('keeps an edit made while the host dialog was open unsaved', async () => {
     openImageDocument(poster);
     const saveImageDocumentFileAs = vi.fn(async () => {
-      openImageDocument({ ...poster, title: 'Harbor Poster (edited)' });
+      imageEditorStore.setState({ documents: imageEditorStore.getState().documents.map((document) => ({ ...document, title: 'Harbor Poster (edited)' })) });
       return { canceled: false as const, path: '/images/Harbor Poster.tavex' };
     });
     expect(await saveActiveImageDocumentAs(ports({ saveImageDocumentFileAs }))).toBe('success');

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bytesToBase64 } from '../../../shared/base/base64';
+import { installNodeOffscreenCanvas } from '../../../test/support/nodeOffscreenCanvas';
+import { createLayerCanvas } from '../model/layerCanvas';
+import { getDocumentSelection } from '../model/selectionRegistry';
+import {
+  clearHistory, closeImageDocument, imageEditorStore, openImageDocument, popRedo, popUndo, pushOperation, resetImageEditorStoreForTests,
+} from './imageEditorStore';
+import { openDocument } from './imageHandOff';
+import { MAX_IMAGE_HISTORY_ENTRIES, trimHistory, cloneHistoryEntry, type ImageHistoryOperation } from './imageHistory';
+
+let uninstall: () => void;
+beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
+afterAll(() => uninstall());
+beforeEach(() => resetImageEditorStoreForTests());
+
+const paint = (size = 4): ImageHistoryOperation => ({ kind: 'paint', docId: 'd', layerId: 'l', before: createLayerCanvas(size, size), after: createLayerCanvas(size, size) });
+const undoStack = () => imageEditorStore.getState().undoStacks.d as ImageHistoryOperation[];
+const canvasesOf = (entry: ImageHistoryOperation) => (entry.kind === 'paint' ? [entry.before!, entry.after!] : []);
+
+describe('the undo history', () => {
+  it('keeps 50 steps: the 51st push releases the oldest, the others keep their canvases', () => {
+    pushOperation(paint());
+    const oldest = undoStack()[0]!;
+    for (let i = 0; i < MAX_IMAGE_HISTORY_ENTRIES; i += 1) pushOperation(paint());
+    expect(undoStack()).toHaveLength(50);
+    expect(undoStack()).not.toContain(oldest);
+    expect(canvasesOf(oldest).map((canvas) => canvas.width)).toEqual([0, 0]);
+    expect(undoStack().flatMap(canvasesOf).every((canvas) => canvas.width === 4)).toBe(true);
+  });
+
+  it('copies what it records, each canvas once, so later painting does not change the step', () => {
+    const shared = createLayerCanvas(2, 2);
+    pushOperation({ kind: 'layerOp', docId: 'd', before: [{ id: 'a', bitmap: shared, mask: shared }], after: [] });
+    const [entry] = undoStack();
+    const [layer] = (entry as Extract<ImageHistoryOperation, { kind: 'layerOp' }>).before;
+    expect(layer!.bitmap).not.toBe(shared);
+    expect(layer!.bitmap).toBe(layer!.mask);
+  });
+
+  it('keeps the newest step even when it alone exceeds 768 MiB, and drops older ones for it', () => {
+    const small = cloneHistoryEntry(paint(2));
+    const huge = cloneHistoryEntry({ kind: 'layerOp', docId: 'd', before: [], after: [] });
+    // Sizes are read from the canvases; a canvas declaring a large size costs no memory.
+    const giant = createLayerCanvas(1, 1);
+    Object.defineProperty(giant, 'width', { value: 16384, configurable: true });
+    Object.defineProperty(giant, 'height', { value: 16384, configurable: true });
+    (huge as { after: unknown[] }).after = [{ id: 'x', bitmap: giant }];
+    expect(trimHistory([small, huge])).toEqual([huge]);
+  });
+
+  it('a push gives up the redo steps; popping an empty stack changes nothing', () => {
+    pushOperation(paint());
+    const undone = popUndo('d')!;
+    expect(imageEditorStore.getState().redoStacks.d).toEqual([undone]);
+    pushOperation(paint());
+    expect(imageEditorStore.getState().redoStacks.d).toEqual([]);
+    expect(canvasesOf(undone).map((canvas) => canvas.width)).toEqual([0, 0]);
+    expect(popRedo('d')).toBeUndefined();
+    const before = imageEditorStore.getState();
+    expect(popUndo('none')).toBeUndefined();
+    expect(imageEditorStore.getState()).toBe(before);
+    clearHistory('d');
+    expect(undoStack()).toEqual([]);
+  });
+});
+
+describe('opening and closing documents', () => {
+  it('activates an open document of the same id and keeps its record, through either open', () => {
+    openImageDocument({ id: 'd', title: 'Edited', dirty: true });
+    openImageDocument({ id: 'e', title: 'Other' });
+    openDocument({ id: 'd', title: 'From disk', width: 4, height: 4, dirty: false, layers: [] });
+    expect(imageEditorStore.getState()).toMatchObject({ activeDocId: 'd', documents: [{ id: 'd', title: 'Edited', dirty: true }, { id: 'e' }] });
+  });
+
+  it('moves a usable stored selection into the registry, and none of another size or all zero', () => {
+    const bytes = Uint8Array.from({ length: 12 }, (_, i) => (i === 5 ? 255 : 0));
+    openImageDocument({ id: 'sel', width: 4, height: 3, hasSelection: true, selectionMaskData: bytesToBase64(bytes) });
+    openImageDocument({ id: 'zero', width: 4, height: 3, hasSelection: true, selectionMaskData: bytesToBase64(new Uint8Array(12)) });
+    openImageDocument({ id: 'wrong', width: 4, height: 4, hasSelection: true, selectionMaskData: bytesToBase64(bytes) });
+    expect(Array.from(getDocumentSelection('sel')!.data)).toEqual(Array.from(bytes));
+    expect(imageEditorStore.getState().documents.map((document) => [document.id, document.hasSelection, 'selectionMaskData' in document])).toEqual([
+      ['sel', true, false], ['zero', false, false], ['wrong', false, false],
+    ]);
+    expect(getDocumentSelection('zero')).toBeUndefined();
+  });
+
+  it('closing releases the history and the selection of the document', () => {
+    openImageDocument({ id: 'd', width: 4, height: 3, hasSelection: true, selectionMaskData: bytesToBase64(new Uint8Array(12).fill(9)) });
+    pushOperation(paint());
+    const [entry] = undoStack();
+    closeImageDocument('d');
+    expect(imageEditorStore.getState()).toMatchObject({ documents: [], activeDocId: null, undoStacks: {} });
+    expect(canvasesOf(entry!).map((canvas) => canvas.width)).toEqual([0, 0]);
+    expect(getDocumentSelection('d')).toBeUndefined();
+  });
+});
