@@ -18,7 +18,7 @@ describe('parsing a Paper document', () => {
 
   it('repairs the resolution and the view, keeps unknown fields and the time of the last edit', () => {
     const parsed = parse({ ...base, view: { showGrid: false, zoomLevel: 3 } });
-    expect(parsed.page).toEqual({ widthMm: 100, heightMm: 200, dpi: 2400 });
+    expect(parsed.page).toEqual({ preset: 'custom', widthMm: 100, heightMm: 200, bleedMm: 3, dpi: 2400 });
     expect(parsed.view).toEqual({ ...PAPER_VIEW_DEFAULTS, showGrid: false });
     expect(parsed).toMatchObject({ extra: 'kept', updatedAt: 7, title: 'T' });
     expect(parsed.parentPages).toEqual([expect.objectContaining({ name: 'A-Parent', frames: [] })]);

@@ -1,16 +1,20 @@
-// The Paper layout document as it enters from outside memory: the one parser every file, tab and peer
-// document passes, with the resolution, view switches, frame assets, imported fonts and managed profiles
-// repaired, and the identifiers new parts of a document are made with. Frames, styles and print
-// production keep their stored fields until their own rules exist in this build.
+// The Paper layout document: its creation, page setup, background, binding direction and the one parser
+// every file, tab and peer document passes (resolution, view switches, print production, frame assets,
+// imported fonts and managed profiles repaired; a document without pages, page setup or layout completed
+// from the creation defaults), and the identifiers new parts of a document are made with. Frames and
+// styles keep their stored fields until their own rules exist in this build.
 import { isManagedAssetRef, isManagedIccProfileRecord } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isKeptExternalAddress } from './frameAssets';
+import { clamp, isFiniteNumber, round3 } from './paperValues';
+import { DEFAULT_PAGE_BACKGROUND, DEFAULT_PRINT_PRODUCTION, normalizePrintProduction, pagePreset } from './printProduction';
 
 type Json = Record<string, unknown>;
 
 export const NOT_A_PAPER_DOCUMENT_MESSAGE = 'The selected file is not a Quarn Studio Paper document.';
 export const DEFAULT_PAPER_DPI = 300;
 export const DEFAULT_PARENT_PAGE_NAME = 'A-Parent';
+export const UNTITLED_PAPER_DOCUMENT = 'Untitled Paper Document';
 const DEFAULT_BASELINE_GRID = { startMm: 12.7, incrementMm: 4.6 };
 
 export const PAPER_VIEW_DEFAULTS = {
@@ -45,12 +49,166 @@ export function mmToPixels(mm: number, dpi: unknown): number {
 
 const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
+/**
+ * The two centre guides of a page size. They carry `centre: true`, so that page setup replaces them and
+ * never a guide of the user's that merely has a similar label.
+ */
 export function createCentreGuides(page: unknown): Json[] {
   const setup = isRecord(page) ? page : {};
   return [
-    { id: createPaperId('guide'), orientation: 'vertical', positionMm: finiteOr(setup.widthMm, 0) / 2, label: 'Center vertical' },
-    { id: createPaperId('guide'), orientation: 'horizontal', positionMm: finiteOr(setup.heightMm, 0) / 2, label: 'Center horizontal' },
+    { id: createPaperId('guide'), orientation: 'vertical', positionMm: finiteOr(setup.widthMm, 0) / 2, label: 'Center vertical', centre: true },
+    { id: createPaperId('guide'), orientation: 'horizontal', positionMm: finiteOr(setup.heightMm, 0) / 2, label: 'Center horizontal', centre: true },
   ];
+}
+
+/** New centre guides for the page setup first, then the given guides that are not centre guides. */
+export function recentreGuides(guides: readonly unknown[], page: unknown): Json[] {
+  return [...createCentreGuides(page), ...guides.filter((guide): guide is Json => isRecord(guide) && guide.centre !== true)];
+}
+
+/**
+ * Guides of files written before centre guides were flagged: a guide is taken for a centre guide only when
+ * its label and its position are exactly those of one for the stored page size.
+ */
+function markLegacyCentreGuides(guides: unknown[], page: Json): unknown[] {
+  const half = { vertical: finiteOr(page.widthMm, Number.NaN) / 2, horizontal: finiteOr(page.heightMm, Number.NaN) / 2 };
+  return guides.map((guide) => {
+    if (!isRecord(guide) || guide.centre !== undefined) return guide;
+    const matches = (guide.label === 'Center vertical' && guide.orientation === 'vertical' && guide.positionMm === half.vertical)
+      || (guide.label === 'Center horizontal' && guide.orientation === 'horizontal' && guide.positionMm === half.horizontal);
+    return matches ? { ...guide, centre: true } : guide;
+  });
+}
+
+const DEFAULT_LAYOUT = {
+  marginsMm: { top: 12.7, right: 12.7, bottom: 12.7, left: 12.7 },
+  columns: { count: 2, gutterMm: 5 },
+  grid: { enabled: true, sizeMm: 5, subdivisions: 5 },
+  baselineGrid: { startMm: 12.7, incrementMm: 4.6 },
+};
+
+const defaultLayout = (): Json => structuredClone(DEFAULT_LAYOUT);
+const createParentPage = (page: Json): Json => ({ id: createPaperId('parent-page'), name: DEFAULT_PARENT_PAGE_NAME, frames: [], guides: createCentreGuides(page) });
+const createFirstPage = (page: Json): Json => ({ id: createPaperId('page-1'), pageNumber: 1, frames: [], guides: createCentreGuides(page) });
+
+/** A new layout: one empty page and one parent page "A-Parent" that no page uses yet. */
+export function createPaperDocument(options: { title?: string; preset?: string; dpi?: number } = {}): Json {
+  const { preset, widthMm, heightMm, bleedMm } = pagePreset(options.preset ?? 'us-letter');
+  const page: Json = { preset, widthMm, heightMm, bleedMm, dpi: normalizePaperDpi(options.dpi ?? DEFAULT_PAPER_DPI) };
+  const now = Date.now();
+  return {
+    id: createPaperId('paper'),
+    title: options.title ?? UNTITLED_PAPER_DOCUMENT,
+    page,
+    layout: defaultLayout(),
+    background: { ...DEFAULT_PAGE_BACKGROUND },
+    printProduction: { ...DEFAULT_PRINT_PRODUCTION },
+    view: { ...PAPER_VIEW_DEFAULTS },
+    parentPages: [createParentPage(page)],
+    pages: [createFirstPage(page)],
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/** A copy stamped with the current time; every edit ends with it. */
+export const touchPaperDocument = <T extends Json>(document: T): T => ({ ...document, updatedAt: Date.now() });
+
+const BACKGROUND_TYPES = ['solid', 'linear-gradient', 'radial-gradient'];
+const BACKGROUND_COLOUR = /^(?:transparent|#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})|(?:rgba?|hsla?)\([\d\s.,%+-]*\))$/i;
+
+const backgroundColour = (value: unknown): string => {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return BACKGROUND_COLOUR.test(text) ? text : '#ffffff';
+};
+
+export function normalizePaperBackground(value: unknown): Json {
+  const source = { ...DEFAULT_PAGE_BACKGROUND, ...(isRecord(value) ? value : {}) } as Json;
+  const angle = source.angleDeg;
+  return {
+    type: BACKGROUND_TYPES.includes(source.type as string) ? source.type : 'solid',
+    color: backgroundColour(source.color),
+    fromColor: backgroundColour(source.fromColor),
+    toColor: backgroundColour(source.toColor),
+    angleDeg: isFiniteNumber(angle) ? round3(angle % 360) : 90,
+    radialShape: source.radialShape === 'circle' ? 'circle' : 'ellipse',
+  };
+}
+
+export function pageBackgroundCss(background: unknown): string {
+  const normalized = normalizePaperBackground(background);
+  if (normalized.type === 'linear-gradient') return `linear-gradient(${normalized.angleDeg}deg, ${normalized.fromColor}, ${normalized.toColor})`;
+  if (normalized.type === 'radial-gradient') return `radial-gradient(${normalized.radialShape}, ${normalized.fromColor}, ${normalized.toColor})`;
+  return normalized.color as string;
+}
+
+const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
+
+export const hasVerticalText = (document: Json): boolean =>
+  pagesOf(document).some((page) => Array.isArray(page.frames) && page.frames.some((frame) =>
+    isRecord(frame) && isRecord(frame.typography) && frame.typography.writingMode === 'vertical-rl'));
+
+export function isRightToLeftBinding(document: Json): boolean {
+  const view = isRecord(document.view) ? document.view : {};
+  return typeof view.rtlBinding === 'boolean' ? view.rtlBinding : hasVerticalText(document);
+}
+
+/** Clamped into its bounds and rounded to 0.001; a value that is not a finite number takes the lower bound. */
+const bound = (value: unknown, min: number, max: number): number => round3(isFiniteNumber(value) ? clamp(value, min, max) : min);
+const wholeBound = (value: unknown, min: number, max: number, fallback: number): number =>
+  (isFiniteNumber(value) ? clamp(Math.round(value), min, max) : fallback);
+
+export interface PaperSetupPatch {
+  preset?: string;
+  widthMm?: number;
+  heightMm?: number;
+  bleedMm?: number;
+  dpi?: number;
+  marginsMm?: Partial<Record<'top' | 'right' | 'bottom' | 'left', number>>;
+  columns?: Partial<{ count: number; gutterMm: number }>;
+  grid?: Partial<{ enabled: boolean; sizeMm: number; subdivisions: number }>;
+  baselineGrid?: Partial<{ startMm: number; incrementMm: number }>;
+  background?: Json;
+  printProduction?: Json;
+  managedIccProfiles?: Json[];
+}
+
+const part = (value: unknown): Json => (isRecord(value) ? value : {});
+
+/** The document with a new page setup, layout, background, print production or profile list; never fails. */
+export function updatePaperDocumentSetup(document: Json, patch: PaperSetupPatch): Json {
+  const current = part(document.page);
+  const preset = patch.preset ?? current.preset;
+  const presetValues = patch.preset !== undefined && patch.preset !== 'custom' ? pagePreset(patch.preset) : undefined;
+  const pick = (key: 'widthMm' | 'heightMm' | 'bleedMm' | 'dpi'): unknown => patch[key] ?? presetValues?.[key] ?? current[key];
+  const widthMm = bound(pick('widthMm'), 25, 2500);
+  const heightMm = bound(pick('heightMm'), 25, 5000);
+  const page: Json = { ...current, preset, widthMm, heightMm, bleedMm: bound(pick('bleedMm'), 0, 50), dpi: normalizePaperDpi(pick('dpi')) };
+  const layout = part(document.layout);
+  const margins = { ...part(layout.marginsMm), ...patch.marginsMm };
+  const columns = { ...part(layout.columns), ...patch.columns };
+  const grid = { ...part(layout.grid), ...patch.grid };
+  const baseline = { ...DEFAULT_BASELINE_GRID, ...part(layout.baselineGrid), ...patch.baselineGrid };
+  const nextLayout: Json = {
+    ...layout,
+    marginsMm: {
+      top: bound(margins.top, 0, heightMm / 2), right: bound(margins.right, 0, widthMm / 2),
+      bottom: bound(margins.bottom, 0, heightMm / 2), left: bound(margins.left, 0, widthMm / 2),
+    },
+    columns: { count: wholeBound(columns.count, 1, 24, DEFAULT_LAYOUT.columns.count), gutterMm: bound(columns.gutterMm, 0, widthMm / 2) },
+    grid: { enabled: grid.enabled === true, sizeMm: bound(grid.sizeMm, 0.5, 100), subdivisions: wholeBound(grid.subdivisions, 1, 32, DEFAULT_LAYOUT.grid.subdivisions) },
+    baselineGrid: { startMm: bound(baseline.startMm, 0, heightMm), incrementMm: bound(baseline.incrementMm, 0.5, 100) },
+  };
+  const next: Json = {
+    ...document,
+    page,
+    layout: nextLayout,
+    background: normalizePaperBackground({ ...normalizePaperBackground(document.background), ...patch.background }),
+    printProduction: normalizePrintProduction({ ...normalizePrintProduction(document.printProduction), ...patch.printProduction }),
+    pages: pagesOf(document).map((entry) => ({ ...entry, guides: recentreGuides(Array.isArray(entry.guides) ? entry.guides : [], page) })),
+  };
+  if (patch.managedIccProfiles !== undefined) next.managedIccProfiles = patch.managedIccProfiles;
+  return touchPaperDocument(next);
 }
 
 /** A frame asset as it may be stored: inline sources never stay, and external addresses only of the kept schemes. */
@@ -115,20 +273,36 @@ export function parsePaperDocumentJson(text: string): Json {
   const stored: unknown = JSON.parse(text);
   if (!isRecord(stored) || !Array.isArray(stored.pages) || stored.page === undefined) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
   const document: Json = { ...stored };
-  document.page = isRecord(stored.page) ? { ...stored.page, dpi: normalizePaperDpi(stored.page.dpi) } : { dpi: DEFAULT_PAPER_DPI };
-  if (isRecord(stored.layout) && stored.layout.baselineGrid === undefined) document.layout = { ...stored.layout, baselineGrid: { ...DEFAULT_BASELINE_GRID } };
+  const defaults = createPaperDocument();
+  const storedPage = isRecord(stored.page) ? stored.page : {};
+  // A stored page setup or layout that lacks a size, margins, columns or grids is completed from the
+  // creation defaults; stored values are trusted as they are.
+  const page: Json = { ...(defaults.page as Json), preset: 'custom', ...storedPage, dpi: normalizePaperDpi(storedPage.dpi) };
+  for (const key of ['widthMm', 'heightMm', 'bleedMm'] as const) if (!isFiniteNumber(page[key]) || (key !== 'bleedMm' && (page[key] as number) <= 0)) page[key] = (defaults.page as Json)[key];
+  document.page = page;
+  const storedLayout = isRecord(stored.layout) ? stored.layout : {};
+  const layout: Json = { ...storedLayout };
+  for (const [key, fallback] of Object.entries(defaultLayout())) if (!isRecord(layout[key])) layout[key] = fallback;
+  document.layout = layout;
+  document.background = stored.background === undefined ? { ...DEFAULT_PAGE_BACKGROUND } : normalizePaperBackground(stored.background);
+  document.printProduction = normalizePrintProduction(stored.printProduction);
   document.view = normalizeView(stored.view);
   document.parentPages = Array.isArray(stored.parentPages)
-    ? stored.parentPages.map((page) => (isRecord(page) ? { ...page, frames: Array.isArray(page.frames) ? normalizeFrames(page.frames) : [] } : page))
-    : [{ id: createPaperId('parent-page'), name: DEFAULT_PARENT_PAGE_NAME, frames: [], guides: createCentreGuides(document.page) }];
+    ? stored.parentPages.map((parent) => (isRecord(parent) ? {
+      ...parent, frames: Array.isArray(parent.frames) ? normalizeFrames(parent.frames) : [],
+      guides: Array.isArray(parent.guides) ? markLegacyCentreGuides(parent.guides, page) : createCentreGuides(page),
+    } : parent))
+    : [createParentPage(page)];
   if (Array.isArray(stored.importedFonts)) document.importedFonts = normalizeImportedFonts(stored.importedFonts);
   else delete document.importedFonts;
   if (Array.isArray(stored.managedIccProfiles)) document.managedIccProfiles = normalizeManagedIccProfiles(stored.managedIccProfiles);
   else delete document.managedIccProfiles;
-  document.pages = stored.pages.map((page) => {
-    if (!isRecord(page)) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
-    return { ...page, frames: normalizeFrames(page.frames), guides: Array.isArray(page.guides) ? page.guides : createCentreGuides(document.page) };
+  const pages = stored.pages.map((entry) => {
+    if (!isRecord(entry)) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
+    return { ...entry, frames: normalizeFrames(entry.frames), guides: Array.isArray(entry.guides) ? markLegacyCentreGuides(entry.guides, page) : createCentreGuides(page) };
   });
+  // Every operation expects at least one page: an empty page list is completed with a first page.
+  document.pages = pages.length > 0 ? pages : [createFirstPage(page)];
   return document;
 }
 

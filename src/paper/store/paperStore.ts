@@ -7,7 +7,7 @@ import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../.
 import { isPaperToolId } from '../../../shared/paper/paperTools';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
-import { parsePaperDocumentJson } from '../model/paperDocument';
+import { createPaperDocument, parsePaperDocumentJson } from '../model/paperDocument';
 
 type Json = Record<string, unknown>;
 
@@ -68,7 +68,7 @@ export function paperDocumentFingerprint(document: unknown): string {
   return canonicalJsonText(document ?? null);
 }
 
-const blankDocument = (): Json => ({ title: UNTITLED_PAPER_LAYOUT, pages: [{ id: 'page-1', frames: [] }] });
+const blankDocument = (): Json => createPaperDocument({ title: UNTITLED_PAPER_LAYOUT });
 
 function newTab(document: Json, persistence?: PaperPersistence, id = nextId('paper-layout')): PaperTab {
   return { id, tabInstanceId: nextId('paper-tab'), document, assetIds: managedAssetIds(document), persistence, tool: 'select', zoom: 1 };
