@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from './paperDocument';
+import {
+  addPageInDocument, addParentPageInDocument, assignParentPageInDocument, deletePageInDocument, deleteParentPageInDocument, duplicatePageInDocument,
+  effectivePageFrames, inheritedFrames, inheritedGuides, nextFrameZIndex,
+} from './pageOperations';
+
+type Json = Record<string, unknown>;
+const pages = (document: Json) => document.pages as Json[];
+const withPages = (count: number): Json => {
+  let document = createPaperDocument();
+  for (let index = 1; index < count; index += 1) document = addPageInDocument(document);
+  return document;
+};
+
+describe('page operations', () => {
+  it('adds a page numbered after the last with the centre guides and no parent page', () => {
+    const document = addPageInDocument(withPages(3));
+    const page = pages(document)[3]!;
+    expect(page).toMatchObject({ pageNumber: 4, frames: [] });
+    expect(page.id).toMatch(/^page-4-/);
+    expect((page.guides as Json[]).map((guide) => guide.label)).toEqual(['Center vertical', 'Center horizontal']);
+    expect(page).not.toHaveProperty('parentPageId');
+  });
+
+  it('duplicates a page at the end with new ids, " copy" labels and its parent page, and fresh threads and chains', () => {
+    const base = withPages(3);
+    const first: Json = { ...pages(base)[0]!, parentPageId: (base.parentPages as Json[])[0]!.id, frames: [
+      { id: 'a', label: 'Story', threadId: 't1', threadOrder: 1 }, { id: 'b', label: 'Story', threadId: 't1', threadOrder: 2 },
+      { id: 'c', label: 'Bubble', bubbleChainId: 'c1' },
+    ] };
+    const document = { ...base, pages: [first, ...pages(base).slice(1)] };
+    const copy = pages(duplicatePageInDocument(document, first.id as string))[3]!;
+    expect(copy).toMatchObject({ pageNumber: 4, parentPageId: first.parentPageId });
+    expect(copy.id).toMatch(/^page-copy-/);
+    const frames = copy.frames as Json[];
+    expect(frames.map((frame) => frame.label)).toEqual(['Story copy', 'Story copy', 'Bubble copy']);
+    expect(frames.map((frame) => String(frame.id).slice(0, 13))).toEqual(['frame-copy-0-', 'frame-copy-1-', 'frame-copy-2-']);
+    expect(frames[0]!.threadId).not.toBe('t1');
+    expect(frames[0]!.threadId).toBe(frames[1]!.threadId);
+    expect(frames[2]!.bubbleChainId).not.toBe('c1');
+    expect((copy.guides as Json[]).every((guide) => String(guide.id).startsWith('guide-copy-'))).toBe(true);
+    expect(duplicatePageInDocument(document, 'nope')).toBe(document);
+  });
+
+  it('keeps the only page, renumbers after a delete, and stamps a delete of an unknown page', () => {
+    const single = createPaperDocument();
+    expect(deletePageInDocument(single, pages(single)[0]!.id as string)).toBe(single);
+    const three = withPages(3);
+    const after = deletePageInDocument(three, pages(three)[1]!.id as string);
+    expect(pages(after).map((page) => page.pageNumber)).toEqual([1, 2]);
+    expect(pages(after)[0]).toBe(pages(three)[0]);
+    expect(deletePageInDocument(three, 'nope')).not.toBe(three);
+  });
+});
+
+describe('parent pages and inheritance', () => {
+  it('names new parent pages and clears deleted ones from the pages that used them', () => {
+    const document = createPaperDocument();
+    expect((addParentPageInDocument(document).document.parentPages as Json[])[1]!.name).toBe('Parent 2');
+    expect((addParentPageInDocument(document, '   ').document.parentPages as Json[])[1]!.name).toBe('A-Parent');
+    const { document: added, parentPageId } = addParentPageInDocument(document, '  B-Parent ');
+    expect((added.parentPages as Json[])[1]!.name).toBe('B-Parent');
+    const assigned = assignParentPageInDocument(added, pages(added)[0]!.id as string, parentPageId);
+    expect(pages(assigned)[0]!.parentPageId).toBe(parentPageId);
+    const deleted = deleteParentPageInDocument(assigned, parentPageId);
+    expect(pages(deleted)[0]).not.toHaveProperty('parentPageId');
+    expect(inheritedFrames(deleted, pages(deleted)[0]!)).toEqual([]);
+    expect(pages(assignParentPageInDocument(assigned, pages(assigned)[0]!.id as string, 'nope'))[0]).not.toHaveProperty('parentPageId');
+  });
+
+  it('derives locked inherited frames and guides below the page frames', () => {
+    const base = createPaperDocument();
+    const parent: Json = { ...(base.parentPages as Json[])[0]!, frames: [{ id: 'logo', label: 'Logo', zIndex: 2 }], guides: [{ id: 'g', orientation: 'vertical', positionMm: 5 }] };
+    const page: Json = { ...pages(base)[0]!, parentPageId: parent.id, frames: [{ id: 'own', zIndex: -99998 }, { id: 'top', zIndex: 0 }] };
+    const document = { ...base, parentPages: [parent], pages: [page] };
+    const [inherited] = inheritedFrames(document, page);
+    expect(inherited).toMatchObject({ id: `inherited-${String(parent.id)}-logo-${String(page.id)}`, label: 'Logo (A-Parent)', locked: true, inherited: true, zIndex: -99998, parentFrameId: 'logo' });
+    expect(inheritedGuides(document, page)[0]).toMatchObject({ label: 'A-Parent', positionMm: 5 });
+    expect(effectivePageFrames(document, page).map((frame) => frame.id)).toEqual([inherited!.id, 'own', 'top']);
+  });
+
+  it('stacks a new frame above the highest value', () => {
+    expect([nextFrameZIndex([]), nextFrameZIndex([{ zIndex: 0 }, { zIndex: 7 }, { zIndex: 'x' }])]).toEqual([0, 8]);
+  });
+
+  it('yields documents that parse to themselves after every operation', () => {
+    let document = withPages(2);
+    const steps = [
+      (doc: Json) => duplicatePageInDocument(doc, pages(doc)[0]!.id as string),
+      (doc: Json) => addParentPageInDocument(doc, 'B').document,
+      (doc: Json) => assignParentPageInDocument(doc, pages(doc)[1]!.id as string, (doc.parentPages as Json[])[1]!.id as string),
+      (doc: Json) => deletePageInDocument(doc, pages(doc)[0]!.id as string),
+      (doc: Json) => deleteParentPageInDocument(doc, (doc.parentPages as Json[])[1]!.id as string),
+    ];
+    for (const step of steps) {
+      document = step(document);
+      expect(parsePaperDocumentJson(serializePaperDocumentJson(document))).toEqual(document);
+    }
+  });
+});
