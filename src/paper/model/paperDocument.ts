@@ -1,12 +1,13 @@
 // The Paper layout document: its creation, page setup, background, binding direction and the one parser
 // every file, tab and peer document passes (resolution, view switches, print production, frame assets,
 // imported fonts and managed profiles repaired; a document without pages, page setup or layout completed
-// from the creation defaults), and the identifiers new parts of a document are made with. Frames and
-// styles keep their stored fields until their own rules exist in this build.
+// from the creation defaults; styles merged with the default sheet), and the identifiers new parts of a
+// document are made with. Frames keep their stored fields until their own rules exist in this build.
 import { isManagedAssetRef, isManagedIccProfileRecord } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isKeptExternalAddress } from './frameAssets';
 import { clamp, isFiniteNumber, round3 } from './paperValues';
+import { defaultStyleSheet, mergeStyleSheet } from './paperStyles';
 import { DEFAULT_PAGE_BACKGROUND, DEFAULT_PRINT_PRODUCTION, normalizePrintProduction, pagePreset } from './printProduction';
 
 type Json = Record<string, unknown>;
@@ -105,6 +106,7 @@ export function createPaperDocument(options: { title?: string; preset?: string; 
     printProduction: { ...DEFAULT_PRINT_PRODUCTION },
     view: { ...PAPER_VIEW_DEFAULTS },
     parentPages: [createParentPage(page)],
+    styles: defaultStyleSheet(),
     pages: [createFirstPage(page)],
     createdAt: now,
     updatedAt: now,
@@ -293,6 +295,7 @@ export function parsePaperDocumentJson(text: string): Json {
       guides: Array.isArray(parent.guides) ? markLegacyCentreGuides(parent.guides, page) : createCentreGuides(page),
     } : parent))
     : [createParentPage(page)];
+  document.styles = mergeStyleSheet(stored.styles);
   if (Array.isArray(stored.importedFonts)) document.importedFonts = normalizeImportedFonts(stored.importedFonts);
   else delete document.importedFonts;
   if (Array.isArray(stored.managedIccProfiles)) document.managedIccProfiles = normalizeManagedIccProfiles(stored.managedIccProfiles);

@@ -17,7 +17,7 @@ const guidesOf = (document: Doc, index = 0): Guide[] => document.pages[index]!.g
 describe('creating a Paper document', () => {
   it('makes a US Letter layout with one page, an unused parent page and the layout defaults', () => {
     const document = createPaperDocument() as Doc;
-    expect(Object.keys(document)).toEqual(['id', 'title', 'page', 'layout', 'background', 'printProduction', 'view', 'parentPages', 'pages', 'createdAt', 'updatedAt']);
+    expect(Object.keys(document)).toEqual(['id', 'title', 'page', 'layout', 'background', 'printProduction', 'view', 'parentPages', 'styles', 'pages', 'createdAt', 'updatedAt']);
     expect(document.title).toBe('Untitled Paper Document');
     expect(document.page).toEqual({ preset: 'us-letter', widthMm: 215.9, heightMm: 279.4, bleedMm: 3, dpi: 300 });
     expect(document.layout).toEqual({

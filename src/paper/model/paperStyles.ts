@@ -1,0 +1,158 @@
+// The layout's style sheet: paragraph, character and object styles with `basedOnId` inheritance (a cycle
+// stops at the first style met again), the default sheet every document has, a frame's look with its
+// linked styles applied, the merge of stored styles with the defaults, redefining a style from a frame,
+// and baking text styles into frames for output.
+import { isRecord } from '../../../shared/base/isRecord';
+import { PAPER_DEFAULT_FONT_STACK, type PaperTypography } from './richText';
+import type { Json } from './paperValues';
+
+export type StyleKind = 'paragraph' | 'character' | 'object';
+
+export interface PaperParagraphStyle { id: string; name: string; basedOnId?: string; typography: Partial<PaperTypography>; columns?: number }
+export interface PaperCharacterStyle { id: string; name: string; basedOnId?: string; typography: Partial<PaperTypography> }
+export interface PaperObjectStyle { id: string; name: string; basedOnId?: string; frame: Json }
+export interface PaperStyleSheet { paragraph: PaperParagraphStyle[]; character: PaperCharacterStyle[]; object: PaperObjectStyle[] }
+type AnyStyle = { id: string; name?: string; basedOnId?: string; typography?: Json; frame?: Json; columns?: number } & Json;
+
+export const OBJECT_STYLE_FIELDS = [
+  'fillColor', 'fillTintPercent', 'fillOpacity', 'fillGradient', 'strokeColor', 'strokeTintPercent', 'strokeOpacity', 'strokeWidthMm',
+  'strokeStyle', 'cornerRadiusMm', 'opacity', 'textBoxXPercent', 'textBoxYPercent', 'textBoxWidthPercent', 'textBoxHeightPercent',
+  'textVerticalAlign',
+] as const;
+
+const SERIF = 'Georgia, serif';
+const paragraph = (id: string, name: string, fontFamily: string, fontSizePt: number, leadingPt: number, align: PaperTypography['align'],
+  fontWeight: string, hyphenate: boolean, extra: Partial<PaperTypography> = {}): PaperParagraphStyle =>
+  ({ id, name, typography: { fontFamily, fontSizePt, leadingPt, align, fontWeight, hyphenate, ...extra } });
+
+/** A fresh copy of the default style sheet. */
+export function defaultStyleSheet(): PaperStyleSheet {
+  return {
+    paragraph: [
+      paragraph('para-title', 'Title', SERIF, 26, 30, 'left', '700', false, { spaceAfterMm: 3 }),
+      paragraph('para-heading-1', 'Heading 1', SERIF, 18, 22, 'left', '700', false, { spaceBeforeMm: 3, spaceAfterMm: 1.5 }),
+      paragraph('para-heading-2', 'Heading 2', SERIF, 14, 18, 'left', '700', false, { spaceBeforeMm: 2.5, spaceAfterMm: 1 }),
+      paragraph('para-body', 'Body', SERIF, 10.5, 14, 'left', '400', true),
+      paragraph('para-quote', 'Quote', SERIF, 10.5, 14, 'left', '400', true, { fontStyle: 'italic', firstLineIndentMm: 6 }),
+      paragraph('para-comic-dialogue', 'Comic Dialogue', PAPER_DEFAULT_FONT_STACK, 9.5, 11.5, 'center', '600', false),
+      paragraph('para-caption', 'Caption', SERIF, 9, 12, 'left', '700', true),
+      paragraph('para-sfx', 'SFX Display', 'Impact, Haettenschweiler, sans-serif', 18, 18, 'center', '700', false),
+    ],
+    character: [
+      { id: 'char-emphasis', name: 'Emphasis', typography: { fontStyle: 'italic', fontWeight: '700' } },
+      { id: 'char-whisper', name: 'Whisper', typography: { fontSizePt: 8, tracking: 80, fontStyle: 'italic' } },
+    ],
+    object: [
+      { id: 'obj-panel-frame', name: 'Panel Frame', frame: { fillColor: 'transparent', strokeColor: '#111827', strokeWidthMm: 0.6, strokeStyle: 'solid', cornerRadiusMm: 0, opacity: 1 } },
+      { id: 'obj-caption-box', name: 'Caption Box', frame: { fillColor: '#fff4bf', fillOpacity: 1, strokeColor: '#111827', strokeWidthMm: 0.3, cornerRadiusMm: 1.5, opacity: 1 } },
+      {
+        id: 'obj-dialogue-bubble', name: 'Dialogue Bubble', frame: {
+          fillColor: '#ffffff', fillOpacity: 1, strokeColor: '#111827', strokeWidthMm: 0.35, cornerRadiusMm: 100, textBoxXPercent: 12,
+          textBoxYPercent: 18, textBoxWidthPercent: 76, textBoxHeightPercent: 50, textVerticalAlign: 'middle',
+        },
+      },
+    ],
+  };
+}
+
+const STYLE_KINDS: readonly StyleKind[] = ['paragraph', 'character', 'object'];
+const LINK_OF: Readonly<Record<StyleKind, string>> = { paragraph: 'paragraphStyleId', character: 'characterStyleId', object: 'objectStyleId' };
+
+function resolveWith<T extends AnyStyle>(styles: readonly T[], id: unknown, visited: Set<string>): T | undefined {
+  if (typeof id !== 'string' || visited.has(id)) return undefined;
+  const style = styles.find((entry) => entry.id === id);
+  if (style === undefined || style.basedOnId === undefined) return style;
+  visited.add(id);
+  const base = resolveWith(styles, style.basedOnId, visited);
+  if (base === undefined) return style;
+  const merged = { ...base, ...style } as T;
+  if (isRecord(style.typography)) (merged as AnyStyle).typography = { ...(isRecord(base.typography) ? base.typography : {}), ...style.typography };
+  if (isRecord(style.frame)) (merged as AnyStyle).frame = { ...(isRecord(base.frame) ? base.frame : {}), ...style.frame };
+  return merged;
+}
+
+/** The style with its `basedOnId` chain merged in, or absent for an absent or unknown id. */
+export const resolveInheritedStyle = <T extends AnyStyle>(styles: readonly T[], id: string | undefined): T | undefined => resolveWith(styles, id, new Set());
+
+const sheetOf = (document: Json): PaperStyleSheet => mergeStyleSheet(document.styles);
+
+/** The frame as its linked styles show it; the stored frame is not changed. */
+export function resolveFrameStyles(document: Json, frame: Json, sheet: PaperStyleSheet = sheetOf(document)): Json {
+  const para = resolveInheritedStyle(sheet.paragraph as AnyStyle[], frame.paragraphStyleId as string | undefined);
+  const char = resolveInheritedStyle(sheet.character as AnyStyle[], frame.characterStyleId as string | undefined);
+  const object = resolveInheritedStyle(sheet.object as AnyStyle[], frame.objectStyleId as string | undefined);
+  if (para === undefined && char === undefined && object === undefined) return frame;
+  const resolved: Json = { ...frame, ...(isRecord(object?.frame) ? object.frame : {}) };
+  if (para !== undefined || char !== undefined) {
+    resolved.typography = { ...(isRecord(frame.typography) ? frame.typography : {}), ...(para?.typography ?? {}), ...(char?.typography ?? {}) };
+  }
+  if (typeof para?.columns === 'number') resolved.columns = para.columns;
+  return resolved;
+}
+
+/** Every default style, in default order with stored fields laid over it, then the stored styles of other ids. */
+export function mergeStyleSheet(stored: unknown): PaperStyleSheet {
+  const source = isRecord(stored) ? stored : {};
+  const defaults = defaultStyleSheet();
+  const merged = {} as Record<StyleKind, AnyStyle[]>;
+  for (const kind of STYLE_KINDS) {
+    const table = new Map<string, AnyStyle>((defaults[kind] as AnyStyle[]).map((style) => [style.id, style]));
+    const list = Array.isArray(source[kind]) ? (source[kind] as unknown[]) : [];
+    for (const style of list) {
+      if (!isRecord(style) || typeof style.id !== 'string') continue;
+      const entry = table.get(style.id);
+      table.set(style.id, entry === undefined ? (style as AnyStyle) : { ...entry, ...style } as AnyStyle);
+    }
+    merged[kind] = [...table.values()];
+  }
+  return merged as unknown as PaperStyleSheet;
+}
+
+/** The frame's linked style of a kind rewritten from the frame's own values; the document itself without a link. */
+export function redefineStyleFromFrame(document: Json, frame: Json, kind: StyleKind): Json {
+  const id = frame[LINK_OF[kind]];
+  if (typeof id !== 'string') return document;
+  const sheet = mergeStyleSheet(document.styles);
+  const list = sheet[kind] as AnyStyle[];
+  if (!list.some((style) => style.id === id)) return document;
+  const rewrite = (style: AnyStyle): AnyStyle => {
+    if (style.id !== id) return style;
+    if (kind === 'object') {
+      const fields: Json = {};
+      for (const key of OBJECT_STYLE_FIELDS) if (frame[key] !== undefined) fields[key] = frame[key];
+      return { ...style, frame: fields };
+    }
+    const next: AnyStyle = { ...style, typography: { ...(isRecord(frame.typography) ? frame.typography : {}) } };
+    if (kind === 'paragraph') {
+      if (typeof frame.columns === 'number') next.columns = frame.columns;
+      else delete next.columns;
+    }
+    return next;
+  };
+  return { ...document, styles: { ...sheet, [kind]: list.map(rewrite) }, updatedAt: Date.now() };
+}
+
+/** Paragraph and character styles resolved into their frames with those links removed; not an edit. */
+export function bakeTextStylesIntoFrames(document: Json): Json {
+  const sheet = mergeStyleSheet(document.styles);
+  const textOnly: PaperStyleSheet = { ...sheet, object: [] };
+  let changed = false;
+  const bakeFrames = (owner: unknown): unknown => {
+    if (!isRecord(owner) || !Array.isArray(owner.frames)) return owner;
+    let ownerChanged = false;
+    const frames = owner.frames.map((frame: unknown) => {
+      if (!isRecord(frame) || (frame.paragraphStyleId === undefined && frame.characterStyleId === undefined)) return frame;
+      const { paragraphStyleId: _paragraph, characterStyleId: _character, ...baked } = resolveFrameStyles(document, { ...frame, objectStyleId: undefined }, textOnly);
+      if (frame.objectStyleId !== undefined) baked.objectStyleId = frame.objectStyleId;
+      else delete baked.objectStyleId;
+      ownerChanged = true;
+      return baked;
+    });
+    if (!ownerChanged) return owner;
+    changed = true;
+    return { ...owner, frames };
+  };
+  const pages = Array.isArray(document.pages) ? document.pages.map(bakeFrames) : document.pages;
+  const parentPages = Array.isArray(document.parentPages) ? document.parentPages.map(bakeFrames) : document.parentPages;
+  return changed ? { ...document, pages, parentPages } : document;
+}
