@@ -1,6 +1,7 @@
 // The Image store's hand-off operations that other workspaces use: new and source-item documents, local
 // image files as documents, opening a document without replacing an open copy, and the flattened picture.
-import { findMediaFormat } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
+import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
+import { classifyImageImport, decodeClassicTiff, importRefusal, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
 
 export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
@@ -42,48 +43,104 @@ export function openDocument(document: HandOffDocument): void {
   openImageDocument(document);
 }
 
-const isPsd = (name: string | undefined, mimeType: string | undefined): boolean =>
-  /\.ps[db]$/i.test(name ?? '') || /photoshop|vnd\.adobe\.photoshop/i.test(mimeType ?? '');
+/**
+ * The MIME type to decode a file as: the registry's for a known image extension; for a name without a known
+ * one, what the bytes' signature says, else the MIME type given, else PNG.
+ */
+export function resolveImportMimeType(fileName: string | undefined, mimeType: string | undefined, bytes?: Uint8Array): string {
+  const format = findMediaFormat(fileName, mimeType);
+  const byExtension = mimeTypeForFileName(fileName);
+  if (format?.kind === 'image' && byExtension) return byExtension;
+  return mimeTypeFromSignature(bytes) ?? normalizeMimeType(mimeType) ?? 'image/png';
+}
+
+function canvasToPng(width: number, height: number, draw: (context: CanvasRenderingContext2D) => void): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, width);
+  canvas.height = Math.max(1, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The browser could not create a 2D canvas context.');
+  draw(context);
+  return canvas.toDataURL('image/png');
+}
 
 /** The picture as a PNG data URL with its size; rejects for bytes the browser cannot decode. */
 async function decodeAsPng(blob: Blob): Promise<{ dataUrl: string; width: number; height: number }> {
   const bitmap = await createImageBitmap(blob);
   try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('The browser could not create a 2D canvas context.');
-    context.drawImage(bitmap, 0, 0);
-    return { dataUrl: canvas.toDataURL('image/png'), width: bitmap.width, height: bitmap.height };
+    return { dataUrl: canvasToPng(bitmap.width, bitmap.height, (context) => context.drawImage(bitmap, 0, 0)), width: bitmap.width, height: bitmap.height };
   } finally {
     bitmap.close();
   }
 }
 
-function singleLayerDocument(id: string, title: string, layerName: string, picture: { dataUrl: string; width: number; height: number }): HandOffDocument {
+/** An SVG rasterised at its own size by the page's SVG renderer. */
+async function rasterizeSvg(bytes: Uint8Array): Promise<{ dataUrl: string; width: number; height: number }> {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/svg+xml' }));
+  try {
+    const image = await loadImage(url);
+    const width = Math.max(1, image.naturalWidth);
+    const height = Math.max(1, image.naturalHeight);
+    return { dataUrl: canvasToPng(width, height, (context) => context.drawImage(image, 0, 0, width, height)), width, height };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+interface DecodedImport {
+  dataUrl: string;
+  width: number;
+  height: number;
+  warning?: string;
+}
+
+/** Classifies the file by its bytes, name and MIME type, refuses what cannot be opened, and decodes the rest. */
+async function decodeImport(bytes: Uint8Array, name: string | undefined, mimeType: string | undefined): Promise<DecodedImport> {
+  const resolved = resolveImportMimeType(name, mimeType, bytes);
+  const classification = classifyImageImport({ fileName: name, mimeType: resolved, bytes });
+  const refusal = importRefusal(classification);
+  if (refusal) throw new Error(refusal);
+  const warning = importWarning(classification);
+  if (classification.kind === 'tiff') {
+    const pixels = decodeClassicTiff(bytes);
+    const dataUrl = canvasToPng(pixels.width, pixels.height, (context) => context.putImageData(new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height), 0, 0));
+    return { dataUrl, width: pixels.width, height: pixels.height };
+  }
+  if (classification.kind === 'svg') return rasterizeSvg(bytes);
+  return { ...(await decodeAsPng(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}) };
+}
+
+function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport): HandOffDocument {
   const layer: ImageLayer = { id: 'layer-1', name: layerName, type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.dataUrl };
-  return { id, title, width: picture.width, height: picture.height, dirty: false, layers: [layer], activeLayerId: layer.id };
+  return {
+    id, title, width: picture.width, height: picture.height, dirty: false, layers: [layer], activeLayerId: layer.id,
+    ...(picture.warning ? { metadata: { warnings: [picture.warning] } } : {}),
+  };
 }
 
 export async function openSourceItemAsDocument(item: SourceItemLike): Promise<HandOffDocument> {
-  if (isPsd(item.label, item.mimeType)) throw new Error(PSD_MESSAGE);
+  if (classifyImageImport({ fileName: item.label, mimeType: item.mimeType }).kind === 'psd') throw new Error(PSD_MESSAGE);
   const reply = await fetch(item.assetUrl);
   if (!reply.ok) throw new Error(`Failed to fetch image source: ${reply.status} ${reply.statusText}`);
-  const picture = await decodeAsPng(await reply.blob());
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  const picture = await decodeImport(bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);
   return singleLayerDocument(`doc-${item.id}`, item.label, item.label, picture);
 }
 
 export async function openLocalImageFile(file: File, options: { id: string }): Promise<HandOffDocument> {
-  if (isPsd(file.name, file.type)) throw new Error(PSD_MESSAGE);
   const format = findMediaFormat(file.name, file.type);
   if (format && format.kind !== 'image') throw new Error(`${file.name} is not an image file.`);
+  const bytes = new Uint8Array(await file.arrayBuffer());
   const title = file.name.replace(/\.[^.]*$/, '') || 'Untitled Image';
+  const classification = classifyImageImport({ fileName: file.name, mimeType: resolveImportMimeType(file.name, file.type, bytes), bytes });
+  const refusal = importRefusal(classification);
+  if (refusal) throw new Error(refusal);
   let picture;
   try {
-    picture = await decodeAsPng(file);
-  } catch {
-    throw new Error(`${file.name} could not be read as an image.`);
+    picture = await decodeImport(bytes, file.name, file.type);
+  } catch (cause) {
+    if (classification.kind === 'tiff' && cause instanceof Error) throw cause;
+    throw new Error(`${file.name} could not be read as an image.`, { cause });
   }
   return singleLayerDocument(options.id, title, title, picture);
 }

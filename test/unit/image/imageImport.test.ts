@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import {
+  ANIMATED_GIF_WARNING, classifyImageImport, decodeClassicTiff, importRefusal, isAnimatedGif, mimeTypeFromSignature, tiffMaxBitsPerSample,
+} from '../../../src/image/model/imageImportFormats';
+
+/** The bytes ImageMagick writes for raw pixels of the given layout (e.g. "rgb", "rgba", "gray"). */
+function magick(layout: string, width: number, height: number, pixels: number[], out: string, ...options: string[]): Uint8Array {
+  const args = ['-size', `${width}x${height}`, '-depth', '8', `${layout}:-`, ...options, out];
+  return new Uint8Array(execFileSync('convert', args, { input: Buffer.from(pixels) }));
+}
+const solid = (spec: string, out: string, ...options: string[]) => new Uint8Array(execFileSync('convert', ['-size', '4x3', `xc:${spec}`, ...options, out]));
+
+const rgb = [255, 0, 0, 0, 255, 0, 0, 0, 255, 10, 20, 30, 200, 100, 50, 1, 2, 3];
+const rgbaOf = (triples: number[]) => Array.from({ length: triples.length / 3 }, (_, i) => [...triples.slice(i * 3, i * 3 + 3), 255]).flat();
+
+describe('TIFF files written by ImageMagick', () => {
+  it.each([
+    ['RGB', magick('rgb', 3, 2, rgb, 'tiff:-', '-compress', 'none'), rgbaOf(rgb)],
+    ['RGB in strips of one row, big-endian', magick('rgb', 3, 2, rgb, 'tiff:-', '-compress', 'none', '-endian', 'MSB', '-define', 'tiff:rows-per-strip=1'), rgbaOf(rgb)],
+    ['RGBA with straight alpha', magick('rgba', 2, 1, [255, 0, 0, 128, 0, 0, 255, 0], 'tiff:-', '-compress', 'none', '-define', 'tiff:alpha=unassociated'), [255, 0, 0, 128, 0, 0, 255, 0]],
+    ['grey', magick('gray', 3, 1, [0, 128, 255], 'tiff:-', '-compress', 'none'), [0, 0, 0, 255, 128, 128, 128, 255, 255, 255, 255, 255]],
+  ])('opens %s with its size and pixels', (_, bytes, expected) => {
+    const pixels = decodeClassicTiff(bytes);
+    expect(pixels.width * pixels.height * 4).toBe(expected.length);
+    expect(Array.from(pixels.data)).toEqual(expected);
+    expect(classifyImageImport({ fileName: 'scan.tif', bytes })).toMatchObject({ kind: 'tiff', sourceBitsPerChannel: 8 });
+  });
+
+  it('refuses 16-bit, compressed and forged files with their messages, before allocating', () => {
+    const deep = magick('rgb', 3, 2, rgb, 'tiff:-', '-compress', 'none', '-depth', '16');
+    const classification = classifyImageImport({ fileName: 'deep.tiff', bytes: deep });
+    expect(classification).toMatchObject({ kind: 'tiff', sourceBitsPerChannel: 16, highBitDepth: true });
+    expect(importRefusal(classification)).toBe('TIFF source is 16-bit/channel, but Image only decodes 8-bit TIFF samples. Convert to 8-bit TIFF, PSD, PNG, or JPEG before opening.');
+    expect(() => decodeClassicTiff(deep)).toThrow('Unsupported TIFF: only 8-bit samples are supported.');
+    expect(() => decodeClassicTiff(magick('rgb', 3, 2, rgb, 'tiff:-', '-compress', 'lzw'))).toThrow('Unsupported TIFF: compressed TIFF variants are not supported yet. Use uncompressed 8-bit RGB/RGBA TIFF.');
+    expect(() => decodeClassicTiff(new Uint8Array([0x50, 0x4b, 3, 4]))).toThrow('Unsupported TIFF: missing classic TIFF header.');
+    // A header claiming 100000 × 100000 pixels is refused by its size, not by running out of memory.
+    const forged = magick('rgb', 3, 2, rgb, 'tiff:-', '-compress', 'none');
+    const view = new DataView(forged.buffer);
+    const ifd = view.getUint32(4, true);
+    for (let i = 0; i < view.getUint16(ifd, true); i += 1) {
+      const at = ifd + 2 + i * 12;
+      if (view.getUint16(at, true) === 256 || view.getUint16(at, true) === 257) {
+        view.setUint16(at + 2, 4, true);
+        view.setUint32(at + 8, 100000, true);
+      }
+    }
+    expect(() => decodeClassicTiff(forged)).toThrow('The image is 100000 × 100000 pixels; the limit is 32768 pixels a side and 268435456 pixels in all.');
+    expect(tiffMaxBitsPerSample(forged.subarray(0, 9))).toBeUndefined();
+  });
+});
+
+describe('telling what a file is', () => {
+  it('parses GIF blocks to tell an animation: a 0x2C byte in a palette is no frame', () => {
+    const animated = new Uint8Array(execFileSync('convert', ['-delay', '10', '-size', '4x3', 'xc:red', 'xc:blue', 'gif:-']));
+    const single = solid('rgb(44,44,44)', 'gif:-');
+    expect(single.filter((byte) => byte === 0x2c).length).toBeGreaterThan(1);
+    expect([isAnimatedGif(animated), isAnimatedGif(single)]).toEqual([true, false]);
+    expect(classifyImageImport({ fileName: 'loop.gif', bytes: animated })).toMatchObject({ kind: 'gif', animated: true, warning: ANIMATED_GIF_WARNING });
+    expect(classifyImageImport({ fileName: 'still.gif', bytes: single })).toMatchObject({ kind: 'gif', animated: false });
+  });
+
+  it.each([
+    ['bmp', 'bmp:-', 'image/bmp', 'BMP'],
+    ['webp', 'webp:-', 'image/webp', 'WebP'],
+    ['png', 'png:-', 'image/png', 'PNG'],
+    ['jpeg', 'jpeg:-', 'image/jpeg', 'JPEG'],
+  ])('knows a %s file by its bytes even without an extension', (extension, out, mime, label) => {
+    const bytes = solid('orange', out);
+    expect(mimeTypeFromSignature(bytes)).toBe(mime);
+    expect(classifyImageImport({ fileName: `picture.${extension}`, bytes })).toMatchObject({ kind: 'raster', sourceFormatLabel: label });
+  });
+
+  it.each([
+    ['a PSB header under a .psd name', { fileName: 'a.psd', bytes: new Uint8Array([0x38, 0x42, 0x50, 0x53, 0, 2]) }, 'psb'],
+    ['a camera raw file', { fileName: 'IMG_1.CR2' }, 'cameraRaw'],
+    ['an OpenEXR MIME type', { fileName: 'x', mimeType: 'image/x-exr' }, 'exr'],
+    ['an SVG head', { bytes: new TextEncoder().encode('<SVG xmlns="http://www.w3.org/2000/svg"/>') }, 'svg'],
+  ])('classifies %s', (_, input, kind) => {
+    expect(classifyImageImport(input).kind).toBe(kind);
+  });
+});
