@@ -4,6 +4,8 @@
 import { createStore } from 'zustand/vanilla';
 import { base64ToBytes } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
+import { nextBitmapVersion } from '../model/bitmapVersions';
+import { cloneLayerBitmap, type LayerCanvas } from '../model/layerCanvas';
 import { clearImageRenderCaches } from '../model/layerCompositor';
 import * as selectionRegistry from '../model/selectionRegistry';
 import { cloneSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
@@ -292,6 +294,106 @@ export function popRedo(docId: string): ImageHistoryOperation | undefined {
   const { stacks, entry } = moveHistoryEntry(historyStacks(imageEditorStore.getState()), docId, 'redo');
   if (entry) imageEditorStore.setState(stacks);
   return entry;
+}
+
+const copyCanvas = (value: unknown): LayerCanvas | null =>
+  typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas ? cloneLayerBitmap(value) : null;
+
+function copyLayerList(layers: readonly Json[]): ImageLayer[] {
+  const memo = new Map<unknown, LayerCanvas | null>();
+  const copy = (value: unknown): unknown => {
+    if (!(typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas)) return value ?? null;
+    if (!memo.has(value)) memo.set(value, copyCanvas(value));
+    return memo.get(value);
+  };
+  return layers.map(({ bitmap, mask, ...rest }) => ({ ...structuredClone(rest), bitmap: copy(bitmap), mask: copy(mask) }) as ImageLayer);
+}
+
+const TRANSFORM_KEYS = ['skewXDeg', 'skewYDeg', 'perspectiveX', 'perspectiveY'] as const;
+const TRANSFORM_KEPT_KEYS = ['warp', 'cornerOffsets', 'transformOriginX', 'transformOriginY'] as const;
+
+/**
+ * Puts one side of a history step into the open document (before for undo, after for redo), always on fresh
+ * copies so the step keeps its own canvases. Every step leaves the document unsaved: what it shows now is not
+ * what was last written.
+ */
+export function applyHistoryOperation(operation: ImageHistoryOperation, direction: 'undo' | 'redo'): void {
+  const state = imageEditorStore.getState();
+  const current = state.documents.find((document) => document.id === operation.docId);
+  if (!current) return;
+  let next: ImageDocument = current;
+  const updateLayer = (layerId: string, change: (layer: ImageLayer) => ImageLayer) => {
+    next = { ...next, layers: next.layers.map((layer) => (layer.id === layerId ? change(layer) : layer)) };
+  };
+  switch (operation.kind) {
+    case 'paint': {
+      const side = direction === 'undo' ? operation.before : operation.after;
+      const field = operation.paintTarget === 'mask' ? 'mask' : 'bitmap';
+      updateLayer(operation.layerId, (layer) => ({ ...layer, [field]: copyCanvas(side), bitmapVersion: nextBitmapVersion(Number(layer.bitmapVersion ?? 0)) }) as ImageLayer);
+      break;
+    }
+    case 'transform': {
+      const side = direction === 'undo' ? operation.before : operation.after;
+      updateLayer(operation.layerId, (layer) => {
+        const changed: Json = { ...layer, x: side.x, y: side.y, rotationDeg: side.rotationDeg ?? 0 };
+        for (const key of TRANSFORM_KEYS) if (key in side) changed[key] = side[key] ?? 0;
+        for (const key of TRANSFORM_KEPT_KEYS) if (key in side) changed[key] = structuredClone(side[key]);
+        return changed as ImageLayer;
+      });
+      break;
+    }
+    case 'selection': {
+      const side = direction === 'undo' ? operation.before : operation.after;
+      selectionRegistry.clearDocumentSelection(operation.docId);
+      if (side) selectionRegistry.setDocumentSelection(operation.docId, cloneSelectionMask(side));
+      next = { ...next, hasSelection: side !== null, selectionVersion: Number(next.selectionVersion ?? 0) + 1 };
+      break;
+    }
+    case 'layerOp': {
+      const layers = copyLayerList(direction === 'undo' ? operation.before : operation.after);
+      next = { ...next, layers, activeLayerId: layers.at(-1)?.id ?? null };
+      break;
+    }
+    case 'docResize': {
+      const side = direction === 'undo' ? operation.before : operation.after;
+      const layers = copyLayerList(side.layers);
+      next = { ...next, layers, width: side.width, height: side.height, activeLayerId: side.activeLayerId ?? layers.at(-1)?.id ?? null };
+      break;
+    }
+    case 'documentState': {
+      const side = direction === 'undo' ? operation.before : operation.after;
+      const { selectionMask, layers, snapshots, ...fields } = side;
+      selectionRegistry.clearDocumentSelection(operation.docId);
+      const width = Number(fields.width);
+      const height = Number(fields.height);
+      const usable = isSelectionMaskRecord(selectionMask) && isUsableSelection(selectionMask, width, height);
+      if (usable) selectionRegistry.setDocumentSelection(operation.docId, cloneSelectionMask(selectionMask));
+      next = {
+        ...(structuredClone(fields) as Json), id: current.id, title: String(fields.title ?? current.title),
+        layers: copyLayerList(listOf(layers).filter(isRecord)),
+        ...(Array.isArray(snapshots) ? { snapshots: snapshots.map((snapshot) => (isRecord(snapshot) ? { ...snapshot, layers: copyLayerList(listOf(snapshot.layers).filter(isRecord)) } : snapshot)) } : {}),
+        hasSelection: usable,
+        dirty: true,
+      } as ImageDocument;
+      break;
+    }
+  }
+  next = { ...next, dirty: true };
+  imageEditorStore.setState({ documents: state.documents.map((document) => (document === current ? next : document)) });
+}
+
+/** Undoes the newest step of a document; false when there is none. */
+export function undoImageEdit(docId: string): boolean {
+  const entry = popUndo(docId);
+  if (entry) applyHistoryOperation(entry, 'undo');
+  return entry !== undefined;
+}
+
+/** Redoes the newest undone step of a document; false when there is none. */
+export function redoImageEdit(docId: string): boolean {
+  const entry = popRedo(docId);
+  if (entry) applyHistoryOperation(entry, 'redo');
+  return entry !== undefined;
 }
 
 /** Gives up both stacks of a document, releasing their canvases. */

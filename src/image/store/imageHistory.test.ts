@@ -4,7 +4,8 @@ import { installNodeOffscreenCanvas } from '../../../test/support/nodeOffscreenC
 import { createLayerCanvas } from '../model/layerCanvas';
 import { getDocumentSelection } from '../model/selectionRegistry';
 import {
-  clearHistory, closeImageDocument, imageEditorStore, openImageDocument, popRedo, popUndo, pushOperation, resetImageEditorStoreForTests,
+  clearHistory, closeImageDocument, imageEditorStore, openImageDocument, popRedo, popUndo, pushOperation, redoImageEdit, resetImageEditorStoreForTests,
+  undoImageEdit,
 } from './imageEditorStore';
 import { openDocument } from './imageHandOff';
 import { MAX_IMAGE_HISTORY_ENTRIES, trimHistory, cloneHistoryEntry, type ImageHistoryOperation } from './imageHistory';
@@ -62,6 +63,42 @@ describe('the undo history', () => {
     expect(imageEditorStore.getState()).toBe(before);
     clearHistory('d');
     expect(undoStack()).toEqual([]);
+  });
+});
+
+describe('undo and redo', () => {
+  const documentOf = () => imageEditorStore.getState().documents.find((document) => document.id === 'd')!;
+
+  it('puts a fresh copy of the painted side back each time, with a version never handed out before', () => {
+    openImageDocument({ id: 'd', width: 4, height: 4, layers: [{ id: 'l', bitmapVersion: 3 }] });
+    pushOperation(paint());
+    const [entry] = undoStack() as Array<Extract<ImageHistoryOperation, { kind: 'paint' }>>;
+    expect(undoImageEdit('d')).toBe(true);
+    const first = documentOf().layers[0]!;
+    expect(redoImageEdit('d')).toBe(true);
+    expect(undoImageEdit('d')).toBe(true);
+    const second = documentOf().layers[0]!;
+    expect(first.bitmap).not.toBe(entry!.before);
+    expect(second.bitmap).not.toBe(first.bitmap);
+    expect(Number(second.bitmapVersion)).toBeGreaterThan(Number(first.bitmapVersion));
+    expect([entry!.before!.width, documentOf().dirty]).toEqual([4, true]);
+    expect(undoImageEdit('d')).toBe(false);
+  });
+
+  it('a transform step leaves keys it did not record alone and zeroes recorded empty ones', () => {
+    openImageDocument({ id: 'd', width: 4, height: 4, layers: [{ id: 'l', x: 1, y: 1, skewXDeg: 20, skewYDeg: 5 }] });
+    pushOperation({ kind: 'transform', docId: 'd', layerId: 'l', before: { x: 0, y: 0, skewYDeg: undefined }, after: { x: 1, y: 1 } });
+    undoImageEdit('d');
+    expect(documentOf().layers[0]).toMatchObject({ x: 0, y: 0, rotationDeg: 0, skewXDeg: 20, skewYDeg: 0 });
+  });
+
+  it('undoing a whole-document step leaves the document unsaved even when the recorded one was saved', () => {
+    openImageDocument({ id: 'd', title: 'Now', width: 4, height: 4, dirty: true, layers: [] });
+    pushOperation({ kind: 'documentState', docId: 'd', before: { id: 'd', title: 'Then', width: 2, height: 2, dirty: false, layers: [{ id: 'a' }] }, after: { id: 'd', title: 'Now', width: 4, height: 4, dirty: true, layers: [] } });
+    undoImageEdit('d');
+    expect(documentOf()).toMatchObject({ title: 'Then', width: 2, dirty: true, layers: [{ id: 'a' }] });
+    redoImageEdit('d');
+    expect(documentOf()).toMatchObject({ title: 'Now', dirty: true });
   });
 });
 
