@@ -161,11 +161,14 @@ describe('programmable nodes in the real Flow window', () => {
     expect(await page<string | null>(`${frame}?.getAttribute('sandbox') ?? null`)).toBe('allow-scripts');
     expect(await srcdoc()).toContain(`<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:">`);
     // The page hears what the frame's script reports of its own request.
-    await page(`(window.__sandboxReports = [], window.addEventListener('message', (event) => window.__sandboxReports.push(String(event.data))), true)`);
+    // The listener is added once per page; each reset below adds it again should the page have been replaced.
+    const listen = `(window.__sandboxReports = [], window.__sandboxListening || window.addEventListener('message', (event) => window.__sandboxReports.push(String(event.data))), window.__sandboxListening = true)`;
+    await page(listen);
     const leak = `${standin.url}/leak?from=sandbox`;
     await typeCode(sandbox, 'JavaScript Action:',
       `fetch("${leak}").then(() => parent.postMessage("sent", "*"), (error) => parent.postMessage("refused: " + error.message, "*")); console.log("Sandbox script is running!");`);
-    const report = await host.waitFor(() => page<string | null>(`window.__sandboxReports.find((entry) => entry === 'sent' || entry.startsWith('refused')) ?? null`), 'the frame to report its request');
+    // `false` keeps waitFor waiting; a null would end the wait at once, before the frame has answered.
+    const report = await host.waitFor(() => page<string | false>(`window.__sandboxReports.find((entry) => entry === 'sent' || entry.startsWith('refused')) ?? false`), 'the frame to report its request');
     expect(report).toMatch(/^refused: /);
     expect(standin.requests.filter((request) => request.path === '/leak')).toEqual([]);
     await shot('programmable-html-sandbox');
@@ -178,16 +181,21 @@ describe('programmable nodes in the real Flow window', () => {
     try {
       const { port } = stun.address();
       const ice = JSON.stringify({ iceServers: [{ urls: `stun:127.0.0.1:${port}` }] });
-      await page(`(window.__sandboxReports = [], true)`);
+      await page(listen);
+      // Typed key by key, the preview is written again at each key: the navigation comes last, so no earlier
+      // version of the script navigates while the rest is typed.
       await typeCode(sandbox, 'JavaScript Action:', [
-        `setTimeout(() => { parent.postMessage("navigating", "*"); location.href = "${standin.url}/leak?from=navigation"; }, 1500);`,
         `parent.postMessage("rtc: " + typeof RTCPeerConnection, "*");`,
         // A frame written inside the frame has a realm of its own; the browser still sends no UDP from it.
         `const inner = document.createElement("iframe");`,
         `inner.srcdoc = atob("${Buffer.from(`<script>const peer = new RTCPeerConnection(${ice}); peer.createDataChannel('x'); peer.createOffer().then((offer) => peer.setLocalDescription(offer));</script>`).toString('base64')}");`,
         `document.body.append(inner);`,
+        `setTimeout(() => { parent.postMessage("navigating", "*"); location.href = "${standin.url}/leak?from=navigation"; }, 1500);`,
       ].join(' '));
-      expect(await host.waitFor(() => page<string | null>(`window.__sandboxReports.find((entry) => entry.startsWith('rtc: ')) ?? null`), 'the WebRTC report')).toBe('rtc: undefined');
+      // The preview is written again as the code is typed, and a navigation refused on the way must not leave it
+      // dead: the reports judged are those of the script as typed in full.
+      await host.waitFor(async () => (await srcdoc())?.includes('from=navigation"; }, 1500);'), 'the typed script in the preview');
+      expect(await host.waitFor(() => page<string | false>(`window.__sandboxReports.find((entry) => entry.startsWith('rtc: ')) ?? false`), 'the WebRTC report')).toBe('rtc: undefined');
       await host.waitFor(() => page<boolean>(`window.__sandboxReports.includes('navigating')`), 'the navigation attempt');
       await new Promise((resolve) => setTimeout(resolve, 2000));
       expect(standin.requests.filter((request) => request.path === '/leak')).toEqual([]);
