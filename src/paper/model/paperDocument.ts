@@ -6,7 +6,9 @@
 import { isManagedAssetRef, isManagedIccProfileRecord } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isKeptExternalAddress } from './frameAssets';
-import { clamp, isFiniteNumber, round3 } from './paperValues';
+import { normalizeFrameTable } from './frameTable';
+import { clamp, isAllowedLink, isFiniteNumber, round3 } from './paperValues';
+import { normalizeRichText, richTextPlainText } from './richText';
 import { defaultStyleSheet, mergeStyleSheet } from './paperStyles';
 import { DEFAULT_PAGE_BACKGROUND, DEFAULT_PRINT_PRODUCTION, normalizePrintProduction, pagePreset } from './printProduction';
 
@@ -225,11 +227,34 @@ export function normalizePaperFrameAsset(value: unknown): Json | undefined {
   return asset;
 }
 
+/**
+ * A stored frame with its asset, rich text, table and link repaired: rich text passes the one rich-text
+ * normaliser (its plain text follows it), a table its normaliser, and a link is kept trimmed only for web,
+ * mail and in-document targets. Other stored fields stay until the frame factory exists in this build.
+ */
 function normalizePaperFrame(value: unknown): Json | undefined {
   if (!isRecord(value)) return undefined;
-  const { asset, ...frame } = value;
-  const normalized = asset === undefined ? undefined : normalizePaperFrameAsset(asset);
-  return normalized === undefined ? frame : { ...frame, asset: normalized };
+  const frame: Json = { ...value };
+  if (value.asset !== undefined) {
+    const asset = normalizePaperFrameAsset(value.asset);
+    if (asset === undefined) delete frame.asset;
+    else frame.asset = asset;
+  }
+  if (value.richText !== undefined) {
+    const richText = normalizeRichText(value.richText);
+    if (richText === undefined) delete frame.richText;
+    else {
+      frame.richText = richText;
+      frame.text = richTextPlainText(richText);
+    }
+  }
+  if (value.table !== undefined) frame.table = normalizeFrameTable(value.table);
+  if (value.hyperlink !== undefined) {
+    const link = typeof value.hyperlink === 'string' ? value.hyperlink.trim() : '';
+    if (isAllowedLink(link)) frame.hyperlink = link;
+    else delete frame.hyperlink;
+  }
+  return frame;
 }
 
 function normalizeFrames(frames: unknown): Json[] {

@@ -141,3 +141,19 @@ describe('parsing completes what a stored document lacks', () => {
     }), { numRuns: 200 });
   });
 });
+
+describe('parsing repairs what frames carry', () => {
+  it('normalises rich text with its plain text, tables and links', () => {
+    const frames = [
+      { id: 'a', kind: 'text', text: 'stale', richText: [{ runs: [{ text: 'Hi ', link: 'javascript:alert(1)' }, { text: 'there', color: 'red;x:url(y)' }] }], hyperlink: '  https://example.org  ' },
+      { id: 'b', kind: 'text', text: 'kept', richText: [], hyperlink: 'file:///etc/passwd', table: { rows: 80 } },
+    ];
+    const parsed = parsePaperDocumentJson(JSON.stringify({ ...createPaperDocument(), pages: [{ id: 'p', frames }] })) as Doc;
+    const [first, second] = parsed.pages[0]!.frames as Array<Record<string, unknown>>;
+    expect(first).toMatchObject({ text: 'Hi there', richText: [{ runs: [{ text: 'Hi there' }] }], hyperlink: 'https://example.org' });
+    expect(second).toMatchObject({ text: 'kept' });
+    expect(second).not.toHaveProperty('richText');
+    expect(second).not.toHaveProperty('hyperlink');
+    expect((second!.table as { rows: number }).rows).toBe(50);
+  });
+});
