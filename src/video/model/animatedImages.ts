@@ -208,7 +208,9 @@ export async function openGifDecoder(bytes: Uint8Array): Promise<AnimatedImageBa
 }
 
 function fallbackFrames<Image>(): AnimatedImageFrames<Image> {
-  const blank = typeof OffscreenCanvas === 'function' ? (new OffscreenCanvas(1, 1) as unknown as Image) : (undefined as unknown as Image);
+  // The caller's image type is a bitmap-like drawable; a blank off-screen canvas draws as one.
+  const canvas: unknown = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : undefined;
+  const blank = canvas as Image;
   return { width: 1, height: 1, loopCount: 0, totalDurationMs: 0, frames: [{ index: 0, durationMs: 0, timestampMs: 0, bitmap: blank }] };
 }
 

@@ -444,3 +444,19 @@ export function layoutTextOnArc(text: string, widthPx: number, arcPercent: numbe
     return { char, xPx: radius * Math.sin(a), yPx: direction * radius * (1 - Math.cos(a)), rotationDeg: (direction * a * 180) / Math.PI };
   });
 }
+
+const STRETCH_KEYWORDS: ReadonlyArray<readonly [number, CanvasStretchKeyword]> = [
+  [50, 'ultra-condensed'], [62.5, 'extra-condensed'], [75, 'condensed'], [87.5, 'semi-condensed'], [100, 'normal'],
+  [112.5, 'semi-expanded'], [125, 'expanded'], [150, 'extra-expanded'], [200, 'ultra-expanded'],
+];
+
+export type CanvasStretchKeyword =
+  | 'ultra-condensed' | 'extra-condensed' | 'condensed' | 'semi-condensed' | 'normal'
+  | 'semi-expanded' | 'expanded' | 'extra-expanded' | 'ultra-expanded';
+
+/** A 2D context's font stretch takes keywords only: the keyword nearest to a stretch percentage. */
+export function canvasFontStretch(percent: number): CanvasStretchKeyword {
+  let best = STRETCH_KEYWORDS[4] as readonly [number, CanvasStretchKeyword];
+  for (const entry of STRETCH_KEYWORDS) if (Math.abs(entry[0] - percent) < Math.abs(best[0] - percent)) best = entry;
+  return best[1];
+}

@@ -6,7 +6,7 @@ import { managedFaceCssStyle, managedFaceFamilyName, type BundledFaceReference, 
 import type { EditorStageObject, EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
 import { comicTailGeometry, quadraticBezierPoint, type TailSource } from '../model/comicTail';
 import { shapeDescriptor } from '../model/stageLayout';
-import { layoutTextOnArc, layoutVideoTextCard, measureVideoText, serializeFontFamilyList, type TextMeasure, type VideoTextLine } from '../model/videoText';
+import { canvasFontStretch, layoutTextOnArc, layoutVideoTextCard, measureVideoText, serializeFontFamilyList, type TextMeasure, type VideoTextLine } from '../model/videoText';
 
 export const COMIC_CARD_CANVAS_WIDTH = 1280;
 export const COMIC_CARD_CANVAS_HEIGHT = 720;
@@ -49,6 +49,10 @@ export interface CardContext {
   shadowBlur: number;
   shadowOffsetX: number;
   shadowOffsetY: number;
+  /** Absent on older contexts; set only where present. */
+  fontKerning?: string;
+  fontStretch?: string;
+  letterSpacing?: string;
 }
 
 export interface CardCanvas {
@@ -105,11 +109,10 @@ export function paintLaidOutText(ctx: CardContext, lines: readonly VideoTextLine
   if (paint.managedFace?.variationSettings && Object.keys(paint.managedFace.variationSettings).length > 0) throw new Error(VARIABLE_FACE_BLOCKED);
   ctx.save();
   ctx.font = fontOf(paint);
-  const loose = ctx as unknown as { fontKerning?: string; fontStretch?: string; letterSpacing?: string };
   // Older contexts lack kerning, stretch and letter spacing; they are set only where the context has them.
-  if ('fontKerning' in loose) loose.fontKerning = paint.fontKerning ?? 'auto';
-  if (paint.managedFace && typeof loose.fontStretch === 'string') loose.fontStretch = `${paint.managedFace.stretchPercent}%`;
-  if (typeof loose.letterSpacing === 'string') loose.letterSpacing = `${paint.letterSpacingPx ?? 0}px`;
+  if (typeof ctx.fontKerning === 'string') ctx.fontKerning = paint.fontKerning ?? 'auto';
+  if (paint.managedFace && typeof ctx.fontStretch === 'string') ctx.fontStretch = canvasFontStretch(paint.managedFace.stretchPercent);
+  if (typeof ctx.letterSpacing === 'string') ctx.letterSpacing = `${paint.letterSpacingPx ?? 0}px`;
   ctx.fillStyle = paint.color;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';

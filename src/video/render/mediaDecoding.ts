@@ -3,7 +3,7 @@
 // to what the Video model gives without the platform, and none throws where its caller expects a value.
 
 import { DEFAULT_WAVEFORM_PEAKS, WAVEFORM_MAX_BYTES, cropRectFromPercents, peaksFromAudioBuffer, syntheticWaveformPeaks, waveformPeakCount, type DecodedAudio } from '../model/mediaHelpers';
-import { serializeFontFamilyList, type MeasureFont, type TextMeasure } from '../model/videoText';
+import { canvasFontStretch, serializeFontFamilyList, type MeasureFont, type TextMeasure } from '../model/videoText';
 
 export interface AudioPlatform {
   fetch: (url: string) => Promise<Response>;
@@ -147,10 +147,10 @@ export function createCanvasTextMeasurer(): TextMeasure {
     ctx.font = `${font.style && font.style !== 'normal' ? `${font.style} ` : ''}${font.weight} ${font.sizePx}px ${serializeFontFamilyList(font.family)}`;
     if (font.kerning === 'auto' || font.kerning === 'normal' || font.kerning === 'none') ctx.fontKerning = font.kerning;
     // Older contexts lack these two; where a context has no letter spacing the extra is added by hand.
-    const loose = ctx as unknown as { fontStretch?: string; letterSpacing?: string };
-    if (typeof loose.fontStretch === 'string' && font.stretchPercent) loose.fontStretch = `${font.stretchPercent}%`;
-    if (typeof loose.letterSpacing === 'string') {
-      loose.letterSpacing = `${spacing}px`;
+    const features: { fontStretch?: unknown; letterSpacing?: unknown } = ctx;
+    if (typeof features.fontStretch === 'string' && font.stretchPercent) ctx.fontStretch = canvasFontStretch(font.stretchPercent);
+    if (typeof features.letterSpacing === 'string') {
+      ctx.letterSpacing = `${spacing}px`;
       return ctx.measureText(text).width;
     }
     return ctx.measureText(text).width + extra;
