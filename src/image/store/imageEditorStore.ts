@@ -396,6 +396,50 @@ export function redoImageEdit(docId: string): boolean {
   return entry !== undefined;
 }
 
+/**
+ * Brings the document's undo stack to exactly `target` steps, undoing or redoing one step at a time; false for
+ * a target outside the history, or when a step found nothing to apply before the target was reached.
+ */
+export function jumpToHistoryIndex(docId: string, target: number): boolean {
+  const lengths = () => {
+    const state = imageEditorStore.getState();
+    return { undo: state.undoStacks[docId]?.length ?? 0, redo: state.redoStacks[docId]?.length ?? 0 };
+  };
+  const start = lengths();
+  if (!Number.isInteger(target) || target < 0 || target > start.undo + start.redo) return false;
+  let moved = false;
+  while (lengths().undo > target) {
+    if (!undoImageEdit(docId)) return moved;
+    moved = true;
+  }
+  while (lengths().undo < target) {
+    if (!redoImageEdit(docId)) return moved;
+    moved = true;
+  }
+  return true;
+}
+
+/** A cheap estimate of the pixel memory all histories hold, in MiB (sizes of the sides, not their canvases). */
+export function estimateHistoryMemoryMb(): number {
+  try {
+    const state = imageEditorStore.getState();
+    let bytes = 0;
+    const sideBytes = (side: unknown): number => {
+      if (!isRecord(side) && !(typeof OffscreenCanvas === 'function' && side instanceof OffscreenCanvas)) return 0;
+      const { width, height } = side as { width?: unknown; height?: unknown };
+      return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 ? width * height * 4 : 0;
+    };
+    for (const stacks of [state.undoStacks, state.redoStacks]) {
+      for (const stack of Object.values(stacks)) {
+        for (const entry of stack as ImageHistoryOperation[]) bytes += sideBytes(entry.before) + sideBytes(entry.after);
+      }
+    }
+    return bytes / 1048576;
+  } catch {
+    return 0;
+  }
+}
+
 /** Gives up both stacks of a document, releasing their canvases. */
 export function clearHistory(docId: string): void {
   const state = imageEditorStore.getState();

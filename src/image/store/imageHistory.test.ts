@@ -4,7 +4,7 @@ import { installNodeOffscreenCanvas } from '../../../test/support/nodeOffscreenC
 import { createLayerCanvas } from '../model/layerCanvas';
 import { getDocumentSelection } from '../model/selectionRegistry';
 import {
-  clearHistory, closeImageDocument, imageEditorStore, openImageDocument, popRedo, popUndo, pushOperation, redoImageEdit, resetImageEditorStoreForTests,
+  clearHistory, closeImageDocument, estimateHistoryMemoryMb, imageEditorStore, jumpToHistoryIndex, openImageDocument, popRedo, popUndo, pushOperation, redoImageEdit, resetImageEditorStoreForTests,
   undoImageEdit,
 } from './imageEditorStore';
 import { openDocument } from './imageHandOff';
@@ -83,6 +83,22 @@ describe('undo and redo', () => {
     expect(Number(second.bitmapVersion)).toBeGreaterThan(Number(first.bitmapVersion));
     expect([entry!.before!.width, documentOf().dirty]).toEqual([4, true]);
     expect(undoImageEdit('d')).toBe(false);
+  });
+
+  it('jumps to a history length one step at a time, and refuses one beyond the history', () => {
+    openImageDocument({ id: 'd', width: 4, height: 4, layers: [{ id: 'l', x: 0, y: 0 }] });
+    for (let x = 1; x <= 3; x += 1) pushOperation({ kind: 'transform', docId: 'd', layerId: 'l', before: { x: x - 1, y: 0 }, after: { x, y: 0 } });
+    expect(jumpToHistoryIndex('d', 1)).toBe(true);
+    expect(documentOf().layers[0]!.x).toBe(1);
+    expect(jumpToHistoryIndex('d', 1)).toBe(true);
+    expect(jumpToHistoryIndex('d', 4)).toBe(false);
+    expect(jumpToHistoryIndex('d', 3)).toBe(true);
+    expect(documentOf().layers[0]!.x).toBe(3);
+  });
+
+  it('estimates the history memory from the sides it holds', () => {
+    pushOperation(paint(512));
+    expect(estimateHistoryMemoryMb()).toBe(2);
   });
 
   it('a transform step leaves keys it did not record alone and zeroes recorded empty ones', () => {
