@@ -104,7 +104,8 @@ function channelSelected(channel: unknown, index: number): boolean {
 
 /** One pixel's adjusted colour [r, g, b]; alpha is never changed. */
 export function adjustPixel(adjustment: LayerAdjustment, r: number, g: number, b: number): [number, number, number] {
-  const a = adjustment as unknown as Record<string, unknown>;
+  // Every field is read defensively: stored adjustments keep whatever fields they were written with.
+  const a: Readonly<Record<string, unknown>> = adjustment;
   const rgb: [number, number, number] = [r, g, b];
   switch (adjustment.kind) {
     case 'brightnessContrast': {

@@ -200,7 +200,7 @@ function restoreMembers(canvas: LayerCanvas, record: SealRecord): void {
     const previous = record.previous.get(member);
     try {
       if (previous) Object.defineProperty(canvas, member, previous);
-      else delete (canvas as unknown as Record<string, unknown>)[member];
+      else Reflect.deleteProperty(canvas, member);
     } catch {
       // A member the canvas refused to take is still the platform's own.
     }
