@@ -2,7 +2,7 @@
 // flattened document around the selection, and the result brought back as a masked image layer at the
 // place it was cut from, stretched to fit whatever size the provider answered with.
 
-import type { ImageDocument, ImageLayer } from '../model/imageDocument';
+import { plainLayerRecord, type ImageDocument, type ImageLayer } from '../model/imageDocument';
 import { createLayerCanvas, layerBitmapContext, renderMaskToCanvas, type LayerCanvas } from '../model/layerCanvas';
 import { flattenImageDocument } from '../model/layerCompositor';
 import { selectionMaskBounds, type SelectionMask } from '../model/selectionMask';
@@ -49,11 +49,8 @@ export function createGenerativeFillLayer(input: GenerativeFillLayerInput): Imag
   const cut = input.placementBounds ? cutMaskToRect(input.selection, target) : input.selection;
   const mask = renderMaskToCanvas(featherMask(cut, input.edgeFeatherPx ?? GENERATIVE_FILL_DEFAULT_EDGE_FEATHER));
   return {
-    id: input.id ?? `layer-fill-${Date.now()}`,
-    name: generativeFillLayerName(input.prompt),
-    type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal',
-    x: input.placementBounds ? target.x : 0, y: input.placementBounds ? target.y : 0,
-    bitmap, bitmapVersion: 0, mask,
+    ...plainLayerRecord(input.id ?? `layer-fill-${Date.now()}`, generativeFillLayerName(input.prompt), 'image', bitmap),
+    x: input.placementBounds ? target.x : 0, y: input.placementBounds ? target.y : 0, mask,
     metadata: { sourceFormat: 'generative-fill', sourceWarnings: [GENERATIVE_FILL_SOURCE_WARNING] },
   };
 }

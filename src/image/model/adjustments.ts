@@ -1,7 +1,7 @@
 // Adjustment layers: eight kinds of recolouring of what lies below, with their exact per-pixel formulas,
 // weighted by the layer's opacity, its effective mask and the clipping base.
 
-import { newLayerId, type ImageLayer } from './imageDocument';
+import { newLayerId, plainLayerRecord, type ImageLayer } from './imageDocument';
 import { adjustmentKindLabel, defaultAdjustmentSettings, type AdjustmentKind, type CurvePoint, type LayerAdjustment } from './layerAdjustment';
 import { readLayerBitmapPixels, type LayerCanvas } from './layerCanvas';
 import { applyMaskDensityFeather } from './layerMask';
@@ -11,18 +11,7 @@ export * from './layerAdjustment';
 
 export function createAdjustmentLayer(_document: unknown, kind: AdjustmentKind = 'brightnessContrast', name?: string, now: number = Date.now(), random: () => number = Math.random): ImageLayer {
   return {
-    id: newLayerId('adjustment', now, random),
-    name: name ?? adjustmentKindLabel(kind),
-    type: 'adjustment',
-    visible: true,
-    locked: false,
-    opacity: 1,
-    blendMode: 'normal',
-    x: 0,
-    y: 0,
-    bitmap: null,
-    bitmapVersion: 0,
-    mask: null,
+    ...plainLayerRecord(newLayerId('adjustment', now, random), name ?? adjustmentKindLabel(kind), 'adjustment'),
     adjustment: defaultAdjustmentSettings(kind),
   };
 }

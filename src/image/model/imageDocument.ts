@@ -201,3 +201,8 @@ export function layerIdRange(ids: readonly string[], anchorId: string, targetId:
   if (a < 0 || b < 0) return [targetId];
   return ids.slice(Math.min(a, b), Math.max(a, b) + 1);
 }
+
+/** A new layer's record with the defaults every kind starts from: shown, unlocked, opaque, normal, at 0, 0. */
+export function plainLayerRecord(id: string, name: string, type: LayerType, bitmap: ImageLayer['bitmap'] = null): ImageLayer {
+  return { id, name, type, visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap, mask: null, bitmapVersion: 0 };
+}

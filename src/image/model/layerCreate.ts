@@ -2,27 +2,14 @@
 
 import { createAdjustmentLayer } from './adjustments';
 import { createLayerCanvas } from './layerCanvas';
-import { defaultLayerName, newLayerId, type ImageDocument, type ImageLayer, type LayerType } from './imageDocument';
+import { defaultLayerName, newLayerId, plainLayerRecord, type ImageDocument, type ImageLayer, type LayerType } from './imageDocument';
 import { flattenImageDocument } from './layerCompositor';
 import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
 
 export function createLayer(document: Pick<ImageDocument, 'width' | 'height' | 'layers'>, type: LayerType, name?: string): ImageLayer {
   const layerName = name ?? defaultLayerName(type, document.layers.length + 1);
   if (type === 'adjustment') return createAdjustmentLayer(document, 'brightnessContrast', layerName);
-  const base: ImageLayer = {
-    id: newLayerId(type),
-    name: layerName,
-    type,
-    visible: true,
-    locked: false,
-    opacity: 1,
-    blendMode: 'normal',
-    x: 0,
-    y: 0,
-    bitmap: null,
-    mask: null,
-    bitmapVersion: 0,
-  };
+  const base = plainLayerRecord(newLayerId(type), layerName, type);
   if (type === 'group') return { ...base, groupExpanded: true };
   return { ...base, bitmap: createLayerCanvas(document.width, document.height) };
 }
@@ -38,20 +25,7 @@ export function mergeVisibleLayers(document: ImageDocument, now: number = Date.n
   const merged = layers.filter((layer) => visible.get(layer.id));
   if (merged.length <= 1) return document;
   const composite = flattenImageDocument({ width: document.width, height: document.height, layers: merged });
-  const mergedLayer: ImageLayer = {
-    id: `layer-merged-visible-${now}`,
-    name: 'Merged Layers',
-    type: 'image',
-    visible: true,
-    locked: false,
-    opacity: 1,
-    blendMode: 'normal',
-    x: 0,
-    y: 0,
-    bitmap: composite,
-    mask: null,
-    bitmapVersion: 0,
-  };
+  const mergedLayer = plainLayerRecord(`layer-merged-visible-${now}`, 'Merged Layers', 'image', composite);
   const kept = new Set(layers.filter((layer) => !visible.get(layer.id)).map((layer) => layer.id));
   for (const layer of layers) {
     if (!kept.has(layer.id)) continue;

@@ -1,7 +1,7 @@
 // The perspective crop: a four-cornered area of the flattened picture straightened into a rectangle that
 // becomes the document's one layer.
 
-import type { ImageDocument, ImageLayer } from './imageDocument';
+import { plainLayerRecord, type ImageDocument, type ImageLayer } from './imageDocument';
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
 import { flattenImageDocument } from './layerCompositor';
 import { assertPerspectiveCropSize, perspectiveCropSize, warpQuadToRect, type QuadPoint } from './perspectiveWarp';
@@ -36,19 +36,6 @@ export function computePerspectiveCrop(document: Pick<ImageDocument, 'width' | '
   }
   // A fresh plain image layer: the flattened pixels already hold every effect, filter, mask, clip and group
   // of the document, so none of the top layer's own drawing settings may come along a second time.
-  const layer: ImageLayer = {
-    id: newCropLayerId(),
-    name: 'Perspective Crop',
-    type: 'image',
-    visible: true,
-    locked: false,
-    opacity: 1,
-    blendMode: 'normal',
-    x: 0,
-    y: 0,
-    bitmap,
-    mask: null,
-    bitmapVersion: 0,
-  };
+  const layer = plainLayerRecord(newCropLayerId(), 'Perspective Crop', 'image', bitmap);
   return { width, height, layers: [layer], activeLayerId: layer.id };
 }
