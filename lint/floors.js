@@ -26,6 +26,7 @@ export const windowFloors = [
   ['model', [
     'src/flow/*', 'src/app/shortcuts',
     'src/lib/cropPresets', 'src/lib/gamepad', 'src/lib/projectDocument', 'src/lib/sourceLibrary/model',
+    'src/paper/fonts',
     ...workspaceRoom('model'),
   ]],
   // Stores, persistence, sync and what reaches the host or another window: settings, catalogue, Source
@@ -44,6 +45,7 @@ export const windowFloors = [
     'src/providers/localUpscaler', 'src/providers/masks', 'src/providers/proxy', 'src/providers/stability',
     'src/providers/text', 'src/providers/upscale', 'src/providers/veo', 'src/providers/vertex',
     'src/image/generative', 'src/video/render',
+    'src/paper/assets', 'src/paper/color',
     ...workspaceRoom('store'),
   ]],
   // What a window shows: its entry and composition root, the App shell, the workspaces' interface.

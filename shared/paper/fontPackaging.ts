@@ -18,7 +18,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const OPEN_LICENSES: readonly unknown[] = ['OFL-1.1', 'Apache-2.0', 'MIT'];
 const SEMVER = /^(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)(?:-[0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*)?(?:\+[0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*)?$/;
 
-function isVerifiedOpenCatalogFace(font: Loose, options: FontPackagingOptions): boolean {
+export function isVerifiedOpenCatalogFace(font: Loose, options: FontPackagingOptions): boolean {
   const source = isRecord(font.source) ? font.source : {};
   const license = isRecord(font.license) ? font.license : {};
   const url = text(source.url);
