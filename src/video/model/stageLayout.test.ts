@@ -3,7 +3,7 @@ import { createVisualClip } from '../../../shared/video/compositionRecord';
 import { activeStageClipsAt, mapWithConcurrency, renderClipDurationSeconds, sequenceTimelineSeconds, sourceBinDragItemIdFromDataTransfer, stageClipSourceSize } from './renderTiming';
 import { buildRenderParityDiagnostics, describeClipCrop, describeSequenceSettings, isRenderSensitiveClip } from './parityDiagnostics';
 import { clipOpacityAt, layoutStageClip, stageFadeOverlapSeconds } from './stageLayout';
-import { layoutTextBox, layoutTextOnArc, measureVideoText, serializeFontFamilyList } from './videoText';
+import { layoutTextBox, layoutTextOnArc, measureVideoText } from './videoText';
 
 describe('stage layout', () => {
   it('fits, scales and places a clip on the canvas', () => {
@@ -30,13 +30,6 @@ describe('stage layout', () => {
 });
 
 describe('video text', () => {
-  it.each([
-    ['Times New Roman, serif', '"Times New Roman", serif'], ["'Inter'", '"Inter"'], ['SERIF', 'SERIF'], ['inherit', '"inherit"'],
-    ['Foo /* c */ Bar, x\\41 y', '"Foo Bar", xAy'],
-  ])('writes %s as %s', (list, expected) => {
-    expect(serializeFontFamilyList(list)).toBe(expected);
-  });
-
   it('pads an empty glowing text box at the default size', () => {
     expect(layoutTextBox({ text: '', fontSizePx: 0, effect: 'glow' })).toMatchObject({ text: 'Text', fontSizePx: 64, effectPaddingPx: 18 });
   });

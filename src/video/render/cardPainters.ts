@@ -6,7 +6,8 @@ import { managedFaceCssStyle, managedFaceFamilyName, type BundledFaceReference, 
 import type { EditorStageObject, EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
 import { comicTailGeometry, quadraticBezierPoint, type TailSource } from '../model/comicTail';
 import { shapeDescriptor } from '../model/stageLayout';
-import { canvasFontStretch, layoutTextOnArc, layoutVideoTextCard, measureVideoText, serializeFontFamilyList, type TextMeasure, type VideoTextLine } from '../model/videoText';
+import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
+import { canvasFontStretch, layoutTextOnArc, layoutVideoTextCard, measureVideoText, type TextMeasure, type VideoTextLine } from '../model/videoText';
 
 export const COMIC_CARD_CANVAS_WIDTH = 1280;
 export const COMIC_CARD_CANVAS_HEIGHT = 720;

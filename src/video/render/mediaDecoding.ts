@@ -3,7 +3,8 @@
 // to what the Video model gives without the platform, and none throws where its caller expects a value.
 
 import { DEFAULT_WAVEFORM_PEAKS, WAVEFORM_MAX_BYTES, cropRectFromPercents, peaksFromAudioBuffer, syntheticWaveformPeaks, waveformPeakCount, type DecodedAudio } from '../model/mediaHelpers';
-import { canvasFontStretch, serializeFontFamilyList, type MeasureFont, type TextMeasure } from '../model/videoText';
+import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
+import { canvasFontStretch, type MeasureFont, type TextMeasure } from '../model/videoText';
 
 export interface AudioPlatform {
   fetch: (url: string) => Promise<Response>;
