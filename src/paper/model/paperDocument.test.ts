@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mmToPixels, normalizePaperDpi, normalizePaperFrameAsset, NOT_A_PAPER_DOCUMENT_MESSAGE, parsePaperDocumentJson, PAPER_VIEW_DEFAULTS } from './paperDocument';
+import { mmToPixels, normalizePaperDpi, normalizePaperFrameAsset, normalizePaperSwatch, NOT_A_PAPER_DOCUMENT_MESSAGE, parsePaperDocumentJson, PAPER_VIEW_DEFAULTS } from './paperDocument';
 
 const ref = { id: `sha256:${'c'.repeat(64)}`, sha256: 'c'.repeat(64), mimeType: 'font/ttf', byteLength: 4 };
 const parse = (value: unknown) => parsePaperDocumentJson(JSON.stringify(value));
@@ -50,5 +50,18 @@ describe('parsing a Paper document', () => {
 
   it.each([[-5, 300, 0], [25.4, 300, 300], [210, 300, 2480]])('converts %s mm at %s dpi to %s pixels', (mm, dpi, pixels) => {
     expect(mmToPixels(mm, dpi)).toBe(pixels);
+  });
+
+  it('keeps swatches in their key order with channels whole and in range, and drops entries that are no record', () => {
+    const document = parse({ ...base, swatches: [
+      { spotName: 'PANTONE 185 C', cmyk: { c: 0, m: 91.6, y: 76, k: 140 }, rgb: { r: 300, g: -4, b: 'x' }, type: 'spot', name: 'Red', id: 'sw-1', extra: 1 },
+      'nope',
+    ] });
+    expect(document.swatches).toEqual([
+      { id: 'sw-1', name: 'Red', type: 'spot', model: 'cmyk', rgb: { r: 255, g: 0, b: 0 }, cmyk: { c: 0, m: 92, y: 76, k: 100 }, spotName: 'PANTONE 185 C' },
+    ]);
+    expect(Object.keys((document.swatches as Array<Record<string, unknown>>)[0]!)).toEqual(['id', 'name', 'type', 'model', 'rgb', 'cmyk', 'spotName']);
+    expect(normalizePaperSwatch({ model: 'gray', grayPercent: 140 })).toMatchObject({ type: 'process', model: 'gray', grayPercent: 100, id: expect.stringMatching(/^swatch-[0-9a-z]+-[0-9a-z]{5}$/) });
+    expect(parse({ ...base, swatches: 'x' })).not.toHaveProperty('swatches');
   });
 });

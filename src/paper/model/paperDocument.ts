@@ -2,13 +2,13 @@
 // every file, tab and peer document passes (resolution, view switches, print production, frame assets,
 // imported fonts and managed profiles repaired; a document without pages, page setup or layout completed
 // from the creation defaults; styles merged with the default sheet), and the identifiers new parts of a
-// document are made with. Frames keep their stored fields until their own rules exist in this build.
+// document are made with. Every stored frame passes the frame factory; swatches their normaliser.
 import { isManagedAssetRef, isManagedIccProfileRecord } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isKeptExternalAddress } from './frameAssets';
-import { normalizeFrameTable } from './frameTable';
-import { clamp, isAllowedLink, isFiniteNumber, round3 } from './paperValues';
-import { normalizeRichText, richTextPlainText } from './richText';
+import { createPaperId } from './paperIds';
+import { createPaperFrame } from './paperFrame';
+import { clamp, isFiniteNumber, round3 } from './paperValues';
 import { defaultStyleSheet, mergeStyleSheet } from './paperStyles';
 import { DEFAULT_PAGE_BACKGROUND, DEFAULT_PRINT_PRODUCTION, normalizePrintProduction, pagePreset } from './printProduction';
 
@@ -34,12 +34,7 @@ export const PAPER_VIEW_DEFAULTS = {
   snapToGrid: false,
 } as const;
 
-/** A prefix, a hyphen and a unique suffix: a random UUID, or the time and a random number without one. */
-export function createPaperId(prefix: string): string {
-  const { crypto } = globalThis as { crypto?: { randomUUID?: () => string } };
-  const suffix = typeof crypto?.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.floor(Math.random() * 1_000_000)}`;
-  return `${prefix}-${suffix}`;
-}
+export { createPaperId };
 
 export function normalizePaperDpi(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return DEFAULT_PAPER_DPI;
@@ -227,34 +222,38 @@ export function normalizePaperFrameAsset(value: unknown): Json | undefined {
   return asset;
 }
 
-/**
- * A stored frame with its asset, rich text, table and link repaired: rich text passes the one rich-text
- * normaliser (its plain text follows it), a table its normaliser, and a link is kept trimmed only for web,
- * mail and in-document targets. Other stored fields stay until the frame factory exists in this build.
- */
-function normalizePaperFrame(value: unknown): Json | undefined {
+/** A stored frame: its asset repaired, then through the frame factory like every new frame. */
+export function normalizePaperFrame(value: unknown): Json | undefined {
   if (!isRecord(value)) return undefined;
   const frame: Json = { ...value };
-  if (value.asset !== undefined) {
-    const asset = normalizePaperFrameAsset(value.asset);
-    if (asset === undefined) delete frame.asset;
-    else frame.asset = asset;
-  }
-  if (value.richText !== undefined) {
-    const richText = normalizeRichText(value.richText);
-    if (richText === undefined) delete frame.richText;
-    else {
-      frame.richText = richText;
-      frame.text = richTextPlainText(richText);
-    }
-  }
-  if (value.table !== undefined) frame.table = normalizeFrameTable(value.table);
-  if (value.hyperlink !== undefined) {
-    const link = typeof value.hyperlink === 'string' ? value.hyperlink.trim() : '';
-    if (isAllowedLink(link)) frame.hyperlink = link;
-    else delete frame.hyperlink;
-  }
-  return frame;
+  const asset = normalizePaperFrameAsset(value.asset);
+  if (asset === undefined) delete frame.asset;
+  else frame.asset = asset;
+  return createPaperFrame(frame);
+}
+
+const channel = (value: unknown, max: number): number => (isFiniteNumber(value) ? clamp(Math.round(value), 0, max) : 0);
+
+/** A new swatch id: the time in base 36 and five random base-36 characters. */
+export const createSwatchId = (): string =>
+  `swatch-${Date.now().toString(36)}-${Array.from({ length: 5 }, () => Math.floor(Math.random() * 36).toString(36)).join('')}`;
+
+/** A colour swatch in its fixed key order; channels whole numbers in their ranges. */
+export function normalizePaperSwatch(value: unknown): Json | undefined {
+  if (!isRecord(value)) return undefined;
+  const rgb = isRecord(value.rgb) ? value.rgb : {};
+  const cmyk = isRecord(value.cmyk) ? value.cmyk : {};
+  const swatch: Json = {
+    id: typeof value.id === 'string' && value.id !== '' ? value.id : createSwatchId(),
+    name: typeof value.name === 'string' ? value.name : '',
+    type: value.type === 'spot' ? 'spot' : 'process',
+    model: typeof value.model === 'string' && value.model !== '' ? value.model : 'cmyk',
+    rgb: { r: channel(rgb.r, 255), g: channel(rgb.g, 255), b: channel(rgb.b, 255) },
+    cmyk: { c: channel(cmyk.c, 100), m: channel(cmyk.m, 100), y: channel(cmyk.y, 100), k: channel(cmyk.k, 100) },
+  };
+  if (isFiniteNumber(value.grayPercent)) swatch.grayPercent = round3(clamp(value.grayPercent, 0, 100));
+  if (typeof value.spotName === 'string' && value.spotName.trim() !== '') swatch.spotName = value.spotName;
+  return swatch;
 }
 
 function normalizeFrames(frames: unknown): Json[] {
@@ -321,6 +320,8 @@ export function parsePaperDocumentJson(text: string): Json {
     } : parent))
     : [createParentPage(page)];
   document.styles = mergeStyleSheet(stored.styles);
+  if (Array.isArray(stored.swatches)) document.swatches = stored.swatches.map(normalizePaperSwatch).filter((swatch): swatch is Json => swatch !== undefined);
+  else delete document.swatches;
   if (Array.isArray(stored.importedFonts)) document.importedFonts = normalizeImportedFonts(stored.importedFonts);
   else delete document.importedFonts;
   if (Array.isArray(stored.managedIccProfiles)) document.managedIccProfiles = normalizeManagedIccProfiles(stored.managedIccProfiles);
