@@ -1,10 +1,12 @@
 // Parsing and normalising a 300-page comic layout (2,400 frames, 1,200 bubbles with rich text, tables) against
-// JSON.parse of the same text, the rich-text normaliser over every bubble, and one frame move on it.
+// JSON.parse of the same text (every frame through the frame factory), the rich-text normaliser over every
+// bubble, and one frame move on it.
 // Run with: npm run bench:paperModel. Each figure is the median of timed runs after untimed warm-up runs.
 import { performance } from 'node:perf_hooks';
+import { updateFrameInDocument } from '../src/paper/model/frameOperations';
 import { offsetFrameRect } from '../src/paper/model/frameGeometry';
 import { createFrameTable, setTableCell } from '../src/paper/model/frameTable';
-import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson, touchPaperDocument } from '../src/paper/model/paperDocument';
+import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from '../src/paper/model/paperDocument';
 import { normalizeRichText } from '../src/paper/model/richText';
 
 const FRAME_MS = 1000 / 60;
@@ -55,12 +57,11 @@ const richText = measure('normalizeRichText of all 1,200 bubbles', 20, () => {
 });
 
 let step = 0;
-const move = measure('move one frame (new rectangle, one page rebuilt)', 200, () => {
+const target = (parsed.pages as Json[])[150]!;
+const movedFrame = (target.frames as Json[])[2]!;
+const move = measure('move one frame (updateFrameInDocument)', 200, () => {
   step += 1;
-  const pages = parsed.pages as Json[];
-  const target = pages[150]!;
-  const frames = (target.frames as Json[]).map((frame, i) => (i === 2 ? { ...frame, ...offsetFrameRect(frame as never, { deltaXMm: 0.5, deltaYMm: step % 2 }) } : frame));
-  touchPaperDocument({ ...parsed, pages: pages.map((page, i) => (i === 150 ? { ...page, frames } : page)) });
+  updateFrameInDocument(parsed, target.id as string, movedFrame.id as string, offsetFrameRect(movedFrame as never, { deltaXMm: 0.5, deltaYMm: step % 2 }) as unknown as Json);
 }, 20);
 
 console.log(`parse / JSON.parse ratio: ${(parse / reference).toFixed(2)}; rich text of every bubble: ${(richText / FRAME_MS).toFixed(2)} frames; frame move: ${(move / FRAME_MS).toFixed(4)} of a 60 Hz frame`);

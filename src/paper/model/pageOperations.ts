@@ -3,6 +3,7 @@
 // changes something, or its input itself when there is nothing to do.
 import { isRecord } from '../../../shared/base/isRecord';
 import { createCentreGuides, createPaperId, DEFAULT_PARENT_PAGE_NAME, touchPaperDocument } from './paperDocument';
+import { mergeStyleSheet, resolveFrameStyles } from './paperStyles';
 import { isFiniteNumber, type Json } from './paperValues';
 
 export const INHERITED_Z_OFFSET = 100000;
@@ -124,10 +125,15 @@ export function inheritedGuides(document: Json, page: Json): Json[] {
   }));
 }
 
-/** Inherited frames, then the page's own, sorted by stacking value; equal values keep that order. */
+/**
+ * Inherited frames, then the page's own, each as its linked styles show it, sorted by stacking value;
+ * equal values keep that order.
+ */
 export function effectivePageFrames(document: Json, page: Json): Json[] {
   const zOf = (frame: Json): number => (isFiniteNumber(frame.zIndex) ? frame.zIndex : 0);
+  const sheet = mergeStyleSheet(document.styles);
   return [...inheritedFrames(document, page), ...framesOf(page)]
+    .map((frame) => resolveFrameStyles(document, frame, sheet))
     .map((frame, index) => ({ frame, index }))
     .sort((a, b) => zOf(a.frame) - zOf(b.frame) || a.index - b.index)
     .map(({ frame }) => frame);
