@@ -9,8 +9,8 @@ import { useSourceBinStore } from '../sourceLibrary/sourceBinStore';
 import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
 import type { SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords';
 import { imageEditorStore, type ImageDocument } from '../../image/store/imageEditorStore';
-import { openDocument as openImageDocument, type HandOffDocument } from '../../image/store/imageHandOff';
-import type { TavexDocument } from '../../image/model/tavexFile';
+import { openDocument as openImageDocument } from '../../image/store/imageHandOff';
+import { handOffDocumentOf, tavexRecordOf } from '../../image/store/tavexRecords';
 import { captureDocumentRecovery, exportSnapshot, isDocumentDirty, UNTITLED_PAPER_LAYOUT } from '../../paper/store/paperStore';
 import type { StandaloneVemlaOpenOptions } from '../../paper/store/standaloneVemlaOpen';
 import { getPaperAssetRepository } from '../openFonts/paperAssetRepository';
@@ -91,12 +91,6 @@ export function watchBatonHandoff(ports: BatonHandoffPorts): () => void {
 const hasPixels = (document: ImageDocument): boolean =>
   document.layers.some((layer) => (typeof layer.bitmap === 'string' && layer.bitmap !== '') || (typeof layer.bitmapData === 'string' && layer.bitmapData !== ''));
 
-function tavexInput(document: ImageDocument): TavexDocument {
-  const width = typeof document.width === 'number' ? document.width : 0;
-  const height = typeof document.height === 'number' ? document.height : 0;
-  return { ...document, width, height };
-}
-
 type AddItem = (input: SourceItemMediaInput) => Promise<unknown>;
 
 /** Writes the first eight open Image documents that have pixels into the Source Library. */
@@ -108,7 +102,7 @@ export async function snapshotImageDocumentsForHandoff(
     for (const document of documents().slice(0, IMAGE_HANDOFF_DOCUMENT_LIMIT)) {
       if (!hasPixels(document)) continue;
       try {
-        const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(tavexInput(document));
+        const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(tavexRecordOf(document));
         await addItem({
           label: imageHandoffLabel(document.title),
           kind: 'image',
@@ -232,8 +226,7 @@ export async function openImageHandoff(item: Pick<SourceBinItem, 'assetUrl'>, fe
     const bytes = await itemBytes(item, fetcher);
     if (!bytes || bytes.length === 0) return false;
     const document = await (await tavexFormat()).openTavexDocument(bytes);
-    // A decoded .tavex file holds the Image document's own fields; its record type is the file's looser one.
-    openImageDocument({ ...(document as unknown as HandOffDocument), title: stripImageHandoffSuffix(document.title), dirty: false });
+    openImageDocument({ ...handOffDocumentOf(document), title: stripImageHandoffSuffix(document.title), dirty: false });
     return true;
   } catch (error) {
     console.warn('[baton-handoff] open failed:', error);

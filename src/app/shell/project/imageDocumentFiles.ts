@@ -1,9 +1,9 @@
 // The Image workspace's own files (`.tavex`) from the App shell: opened through the host's dialog or from
 // bytes the window was handed, and the active document saved under a new name. A browser download is not
 // an editable save the window can confirm, so after one the document stays unsaved.
-import type { TavexDocument } from '../../../image/model/tavexFile';
 import { imageEditorStore, markDocumentClean, type ImageDocument } from '../../../image/store/imageEditorStore';
-import { openDocument, type HandOffDocument } from '../../../image/store/imageHandOff';
+import { openDocument } from '../../../image/store/imageHandOff';
+import { handOffDocumentOf, tavexRecordOf } from '../../../image/store/tavexRecords';
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { downloadBlob, safeDownloadFileName } from '../../../lib/sourceLibrary/downloads';
 
@@ -26,8 +26,7 @@ export interface ImageFilePorts {
 /** Decodes a `.tavex` file and opens it in the Image store; fails on a damaged or foreign file. */
 export async function openImageDocumentBytes(bytes: Uint8Array): Promise<void> {
   const document = await (await tavexFormat()).openTavexDocument(bytes);
-  // A decoded .tavex file holds the Image document's own fields; its record type is the file's looser one.
-  openDocument(document as unknown as HandOffDocument);
+  openDocument(handOffDocumentOf(document));
 }
 
 /** `image:file-open`. */
@@ -51,8 +50,7 @@ const activeDocument = (): ImageDocument | undefined => {
 export async function saveActiveImageDocumentAs(ports: ImageFilePorts): Promise<ImageSaveStatus> {
   const document = activeDocument();
   if (!document) return 'nothing-open';
-  // The file format takes the document as a plain record of its fields.
-  const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(document as unknown as TavexDocument);
+  const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(tavexRecordOf(document));
   const saveAs = ports.bridge()?.saveImageDocumentFileAs;
   if (!saveAs) {
     (ports.download ?? downloadBlob)(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), safeDownloadFileName(document.title, 'tavex'));

@@ -1,10 +1,10 @@
 // The three operations of the .tavex node: save the connected image as a new .tavex and open it in Image,
 // import a .tavex through the host's open dialog, and re-read the node's file. Paths come only from the
 // host's own dialogs: the host refuses to read or overwrite a path it did not hand this window.
-import type { TavexDocument } from '../../../../image/model/tavexFile';
 import { openTavexDocument, saveImageDocumentAsTavex } from '../../../../image/model/tavexFile';
-import { exportDocumentDataUrl, openDocument, openLocalImageFile, type HandOffDocument } from '../../../../image/store/imageHandOff';
+import { exportDocumentDataUrl, openDocument, openLocalImageFile } from '../../../../image/store/imageHandOff';
 import { getNativeBridge, type NativeBridge } from '../../../../lib/nativeApp/nativeBridge';
+import { handOffDocumentOf, tavexRecordOf } from '../../../../image/store/tavexRecords';
 import { downloadBlob, safeDownloadFileName } from '../../../../lib/sourceLibrary/downloads';
 
 export interface TavexOutcome {
@@ -32,9 +32,6 @@ export const NO_PATH_MESSAGE = 'Save or import a .tavex on this node first — t
 export const READ_FAILED = 'Could not read the .tavex file from disk.';
 export const OPERATION_FAILED = 'The .tavex operation failed.';
 
-// A decoded .tavex file holds the Image document's own fields; its record type is the file's looser one.
-const asHandOff = (document: TavexDocument): HandOffDocument => document as unknown as HandOffDocument;
-
 function extensionOf(mimeType: string): string {
   if (mimeType.includes('jpeg') || mimeType.includes('jpg')) return 'jpg';
   if (mimeType.includes('webp')) return 'webp';
@@ -52,8 +49,7 @@ export async function saveTavexAndOpen(inputUrl: string, title: string | undefin
   const file = new File([blob], `${base}.${extensionOf(mimeType)}`, { type: mimeType });
   const document = await deps.openImageFile(file, { id: `tavex-flow-${Date.now()}-${Math.floor(Math.random() * 1_000_000)}` });
   document.title = base;
-  // The file format takes the document as a plain record of its fields.
-  const bytes = await saveImageDocumentAsTavex(document as unknown as TavexDocument);
+  const bytes = await saveImageDocumentAsTavex(tavexRecordOf(document));
   let filePath: string | undefined;
   if (deps.bridge?.saveImageDocumentFileAs) {
     const answer = await deps.bridge.saveImageDocumentFileAs(bytes);
@@ -73,7 +69,7 @@ export async function importTavexFromDisk(deps: TavexDeps): Promise<TavexOutcome
   if (!deps.bridge?.openImageDocumentFile) throw new Error(IMPORT_NEEDS_DESKTOP);
   const answer = await deps.bridge.openImageDocumentFile();
   if (answer.canceled || !answer.bytes) return undefined;
-  const document = asHandOff(await openTavexDocument(answer.bytes));
+  const document = handOffDocumentOf(await openTavexDocument(answer.bytes));
   if (answer.path) document.linkedEdit = { kind: 'tavex-node', filePath: answer.path };
   const flattened = await deps.flatten(document);
   openDocument(document);
@@ -88,6 +84,6 @@ export async function readTavexFromDisk(path: string, deps: TavexDeps): Promise<
   const answer = await deps.bridge.readImageDocumentFile(filePath);
   if ('error' in answer) throw new Error(answer.error);
   if (!answer.bytes) throw new Error(READ_FAILED);
-  const document = asHandOff(await openTavexDocument(answer.bytes));
+  const document = handOffDocumentOf(await openTavexDocument(answer.bytes));
   return { flattened: await deps.flatten(document), filePath };
 }
