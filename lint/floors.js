@@ -25,23 +25,25 @@ export const windowFloors = [
   // Records, their normalisers and pure rules over them: no store, no page storage, no bridge.
   ['model', [
     'src/flow/*', 'src/app/shortcuts',
-    'src/lib/cropPresets', 'src/lib/gamepad', 'src/lib/projectDocument', 'src/lib/sourceLibrary/model',
+    // The Flow's rules: graph, values, cost, batches, functions, variables, scripts, data, guidance, usage...
+    'src/flow/batch', 'src/flow/cost', 'src/flow/data', 'src/flow/functions', 'src/flow/graph', 'src/flow/guidance',
+    'src/flow/lists', 'src/flow/ports', 'src/flow/registry', 'src/flow/scripts', 'src/flow/selection',
+    'src/flow/services', 'src/flow/sourceItems', 'src/flow/text', 'src/flow/usage', 'src/flow/values',
+    'src/flow/variables',
+    'src/lib/catalogue', 'src/lib/cropPresets', 'src/lib/gamepad', 'src/lib/projectDocument', 'src/lib/providerSettings',
+    'src/lib/sourceLibrary/model', 'src/providers/errors',
     'src/paper/fonts',
     ...workspaceRoom('model'),
   ]],
-  // Stores, persistence, sync and what reaches the host or another window: settings, catalogue, Source
-  // Library, project model, the Flow graph with its store and engine, provider clients, workspace stores.
+  // Stores, persistence, sync and what reaches the host or another window: settings, Source Library, project
+  // model, the Flow store and engine, provider clients, workspace stores.
   ['services', [
-    'src/flow/batch', 'src/flow/cost', 'src/flow/data', 'src/flow/engine', 'src/flow/executors', 'src/flow/functions',
-    'src/flow/graph', 'src/flow/guidance', 'src/flow/lists', 'src/flow/persistence', 'src/flow/ports',
-    'src/flow/registry', 'src/flow/scripts', 'src/flow/selection', 'src/flow/services', 'src/flow/sourceItems',
-    'src/flow/store', 'src/flow/sync', 'src/flow/text', 'src/flow/usage', 'src/flow/values', 'src/flow/variables',
-    'src/flow/workspaces',
-    'src/lib/activityTrail', 'src/lib/appMenuModel', 'src/lib/catalogue', 'src/lib/lanHost', 'src/lib/openFonts',
+    'src/flow/engine', 'src/flow/executors', 'src/flow/persistence', 'src/flow/store', 'src/flow/sync', 'src/flow/workspaces',
+    'src/lib/activityTrail', 'src/lib/appMenuModel', 'src/lib/lanHost', 'src/lib/openFonts',
     'src/lib/projectModel', 'src/lib/projectSync', 'src/lib/settings', 'src/lib/sourceLibrary', 'src/lib/storage',
     'src/lib/textInputPrompt', 'src/lib/workspaceCommands',
     'src/providers/*', 'src/providers/android', 'src/providers/atlas', 'src/providers/audio', 'src/providers/bfl',
-    'src/providers/byteplus', 'src/providers/errors', 'src/providers/gemini', 'src/providers/huggingface',
+    'src/providers/byteplus', 'src/providers/gemini', 'src/providers/huggingface',
     'src/providers/localUpscaler', 'src/providers/masks', 'src/providers/proxy', 'src/providers/stability',
     'src/providers/text', 'src/providers/upscale', 'src/providers/veo', 'src/providers/vertex',
     'src/image/generative', 'src/video/render',

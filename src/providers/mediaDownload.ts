@@ -8,7 +8,7 @@ import { getNativeBridge } from '../lib/nativeApp/nativeBridge';
 import { inspectBase64DataUrl } from '../lib/sourceLibrary/base64DataUrl';
 import { base64ToBytes } from '../../shared/base/base64';
 import { mimeTypeFitsDownloadKind, type DownloadMediaKind } from '../../shared/mediaFormats';
-import { createAbortError, isAbortError, raceWithAbort, throwIfAborted } from './providerErrors';
+import { createAbortError, isAbortError, raceWithAbort, throwIfAborted } from './errors/providerErrors';
 
 export const MEDIA_DOWNLOAD_MAX_BYTES = 536_870_912;
 

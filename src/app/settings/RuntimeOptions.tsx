@@ -5,7 +5,7 @@ import { withCurrentOption } from '../../lib/catalogue/modelOptions';
 import {
   EXPORT_COMPOSITOR_OPTIONS, PDF_RASTER_PRESET_OPTIONS, PRINT_UPSCALE_METHOD_OPTIONS, RENDER_BACKEND_OPTIONS,
   BATCH_DELAY_BOUNDS, BATCH_RETRY_BOUNDS, DEFAULT_PROVIDER_SETTINGS, type ProviderSettingKey, type ProviderSettings,
-} from '../../lib/settings/providerSettings';
+} from '../../lib/providerSettings/providerSettings';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
 import { INTERFACE_THEMES } from '../../lib/theme/interfaceThemes';
 import { useTranslation } from '../i18n/useTranslation';

@@ -5,7 +5,7 @@ import { listImagePricePoints } from '../../lib/catalogue/imageCatalogue';
 import { listConfiguredProviders } from '../../lib/catalogue/modelOptions';
 import { listProviderGuides } from '../../lib/catalogue/providerGuides';
 import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
-import { MEDIA_KINDS, type MediaKind } from '../../lib/settings/providerSettings';
+import { MEDIA_KINDS, type MediaKind } from '../../lib/providerSettings/providerSettings';
 import { describeApiKeyStorage, type ApiKeyStorageDescription } from '../../lib/settings/secretsAtRest';
 import type { SettingsPanel } from '../../lib/settings/settingsTypes';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';

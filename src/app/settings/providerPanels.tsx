@@ -5,7 +5,7 @@ import type { ImagePricePoint } from '../../lib/catalogue/imageCatalogue';
 import { formatImageCostUsd } from '../../lib/catalogue/imageCost';
 import { getModelOptions, providerLabel, type ModelOptionLists } from '../../lib/catalogue/modelOptions';
 import type { ProviderGuideListing } from '../../lib/catalogue/providerGuides';
-import type { MediaKind } from '../../lib/settings/providerSettings';
+import type { MediaKind } from '../../lib/providerSettings/providerSettings';
 import type { InterfaceTheme } from '../../lib/theme/interfaceThemes';
 import { useTranslation } from '../i18n/useTranslation';
 import { ExternalLink } from './ExternalLink';

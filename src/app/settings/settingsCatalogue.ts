@@ -1,6 +1,6 @@
 // What the Settings dialog reads of the window's model catalogue store: the discovered model lists and
 // voices, and the state of a refresh.
-import { useModelCatalogStore } from '../../lib/catalogue/modelCatalogStore';
+import { useModelCatalogStore } from '../../lib/settings/modelCatalogStore';
 import type { ModelOption, ModelOptionLists } from '../../lib/catalogue/modelOptions';
 
 export interface SettingsCatalogueRefreshInput {

@@ -2,7 +2,7 @@
 // generation settings, and which upstream nodes still have to run. Every walk keeps a visited set, so cycles
 // and self-edges end the walk.
 
-import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
+import { normalizeMediaReference } from '../../lib/projectDocument/mediaReference';
 import { resolveSwitchRoute } from '../graph/routing';
 import { referenceSlotIndex } from '../guidance/referenceSlots';
 import { flowServices } from '../services/flowServices';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpStatusError, NonRetryableError } from '../../providers/providerErrors';
+import { HttpStatusError, NonRetryableError } from '../../providers/errors/providerErrors';
 import type { FlowNode } from '../types';
 import { assertRunnableGraph, attachUsage, executeNode, installNodeExecutor, isSubmittedJobRoute, providerSchedulerKey } from './executeNode';
 import type { ExecutionContext } from './executionContext';

@@ -5,7 +5,7 @@
 import { isGeminiOmniModel } from '../../lib/catalogue/videoModels';
 import {
   NonRetryableError, isAbortError, maxRetriesWithinWindow, raceWithAbort, retryWithBackoff, throwIfAborted,
-} from '../../providers/providerErrors';
+} from '../../providers/errors/providerErrors';
 import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { blockingRunDiagnostics } from '../graph/diagnostics';
 import { flowServices } from '../services/flowServices';

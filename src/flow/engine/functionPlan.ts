@@ -6,7 +6,7 @@ import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { readFunctionDefinition } from '../functions/functionDefinitionReader';
 import { resolveFunctionInputs, type FunctionValueMap } from '../functions/functionInputs';
 import { instantiateFunctionGraph, type InstantiatedGraph } from '../functions/functionInstantiation';
-import { NonRetryableError } from '../../providers/providerErrors';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import type { FlowEdge, FlowNode } from '../types';
 import type { ExecutionContext, FunctionRuntime } from './executionContext';
 import { attemptsPerCall } from './executeNode';

@@ -3,8 +3,8 @@
 // or superseded run never land; media results are stored in the Source Library provisionally and announced only
 // once the run still owns the node.
 
-import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
-import { createAbortError, isAbortError } from '../../providers/providerErrors';
+import { normalizeMediaReference } from '../../lib/projectDocument/mediaReference';
+import { createAbortError, isAbortError } from '../../providers/errors/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { flowServices, type RunAssetInput, type SourceLibraryItemView } from '../services/flowServices';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../types';

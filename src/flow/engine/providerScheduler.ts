@@ -2,7 +2,7 @@
 // at once while their starts lie at least the provider's interval apart. Every Flow run and the generative fill
 // share these schedulers; they are never reset, so a request that follows another run's request still waits.
 
-import { abortableDelay, createAbortError, throwIfAborted } from '../../providers/providerErrors';
+import { abortableDelay, createAbortError, throwIfAborted } from '../../providers/errors/providerErrors';
 
 export const PROVIDER_START_INTERVALS_MS: Readonly<Record<string, number>> = {
   bfl: 2500,

@@ -6,7 +6,7 @@
 
 import { sampleBase64DataUrl } from '../../lib/sourceLibrary/base64DataUrl';
 import { mimeTypeForFileName } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
-import { createAbortError, raceWithAbort, throwIfAborted } from '../../providers/providerErrors';
+import { createAbortError, raceWithAbort, throwIfAborted } from '../../providers/errors/providerErrors';
 import type { SourceLibraryItemView } from '../services/flowServices';
 import { detectSampleMimeType, mimeTypesAgree, type ContentSample } from './sampleMime';
 

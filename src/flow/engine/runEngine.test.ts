@@ -4,7 +4,7 @@ import { useFlowRunHarness } from '../../../test/support/flowRunHarness';
 import { NO_CONFIRMATION_DIALOG_MESSAGE } from './spendPlan';
 import { NEEDS_URL_MESSAGE } from '../executors/apiRequester';
 import { apiRequesterRedactionMarker, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
-import { HttpStatusError } from '../../providers/providerErrors';
+import { HttpStatusError } from '../../providers/errors/providerErrors';
 import { delay, json, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
 import { installEngineExecutors } from '../executors/installEngineExecutors';
 import type { SourceLibraryItemView } from '../services/flowServices';

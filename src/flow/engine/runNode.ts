@@ -2,7 +2,7 @@
 // loop that plans spend, asks the final cost confirmation and re-plans when anything changed, the hand-over to
 // execution on the approved snapshot, and the clean-up. A write of a run lands only while the run owns the node.
 
-import { createAbortError, isAbortError, NonRetryableError } from '../../providers/providerErrors';
+import { createAbortError, isAbortError, NonRetryableError } from '../../providers/errors/providerErrors';
 import { blockingRunDiagnostics } from '../graph/diagnostics';
 import { flowServices } from '../services/flowServices';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../types';

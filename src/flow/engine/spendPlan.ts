@@ -4,7 +4,7 @@
 
 import { hasConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
 import { isAutomationEnabled } from '../../lib/nativeApp/automation';
-import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import { atlasSequentialImageCount, estimateNodeCost, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { flowServices, type SourceLibraryItemView } from '../services/flowServices';
 import type { FlowEdge, FlowNode } from '../types';

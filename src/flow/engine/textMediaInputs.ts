@@ -2,8 +2,8 @@
 // dropped on it, and the media of the nodes wired into it. Each entry carries its MIME type (its kind's
 // default when the source names none); the same media reached twice is listed once.
 
-import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
-import { defaultMimeForMediaKind, isTextModelMediaInput } from '../executors/executorInputs';
+import { normalizeMediaReference } from '../../lib/projectDocument/mediaReference';
+import { defaultMimeForMediaKind, isTextModelMediaInput } from '../values/mediaKinds';
 import { resolveSwitchRoute } from '../graph/routing';
 import { flowServices } from '../services/flowServices';
 import { resolveNodeMediaUrl } from '../sourceItems/flowSourceItems';

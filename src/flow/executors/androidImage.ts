@@ -2,7 +2,7 @@
 
 import { pixelSizeForAspectRatio, normalizeImageOutputFormat } from '../../lib/catalogue/aspectRatios';
 import { acceleratorGenerate, DEFAULT_ACCELERATOR_MODEL, normalizeAcceleratorBaseUrl } from '../../providers/android/acceleratorClient';
-import { NonRetryableError } from '../../providers/providerErrors';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';

@@ -6,7 +6,7 @@
 // only ever reach the configured origin, and a body is never sent again to another origin. In the desktop app
 // the host makes each hop and connects only to the addresses it checked.
 
-import { HttpStatusError, NonRetryableError, createAbortError, isAbortError, raceWithAbort } from '../../providers/providerErrors';
+import { HttpStatusError, NonRetryableError, createAbortError, isAbortError, raceWithAbort } from '../../providers/errors/providerErrors';
 import type { NodeExecutor } from '../engine/executeNode';
 import { apiRequesterRedactionMarker, holdsRedactedCredentials, isCredentialHeader, isCredentialKey, REDACTED_CREDENTIALS_MESSAGE } from '../persistence/credentialRedaction';
 import type { FlowNode } from '../types';

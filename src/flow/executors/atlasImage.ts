@@ -14,7 +14,7 @@ import {
 import {
   assignAtlasImageInputs, atlasModelAcceptsMask, filterAtlasRequestFields, getAtlasParameterSchema, mapAtlasParameters, mapAtlasSizeField,
 } from '../../providers/atlas/atlasSchemas';
-import { abortableDelay, NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { abortableDelay, NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import { retryExistingJob, type NodeExecutionResult, type StatusCallback } from '../engine/executeNode';

@@ -6,7 +6,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { audioOperationForMode, getAudioModelContract } from '../../lib/catalogue/audioModels';
 import { normalizeAudioOutputFormat } from '../../lib/catalogue/aspectRatios';
 import { decodeElevenLabsAudio, pcmBase64ToWav } from '../../providers/audio/audioFiles';
-import { NonRetryableError, createAbortError, isAbortError, throwIfAborted } from '../../providers/providerErrors';
+import { NonRetryableError, createAbortError, isAbortError, throwIfAborted } from '../../providers/errors/providerErrors';
 import { GEMINI_API_BASE, geminiGenerateContent } from '../../providers/text/textClients';
 import { elevenLabsUsage } from '../cost/priceTables';
 import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';

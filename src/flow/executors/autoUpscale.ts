@@ -7,7 +7,7 @@ import { normalizeImageOutputFormat, pixelSizeForAspectRatio } from '../../lib/c
 import { acceleratorUpscale, DEFAULT_ACCELERATOR_UPSCALER, normalizeAcceleratorBaseUrl } from '../../providers/android/acceleratorClient';
 import { localAiUpscale } from '../../providers/localUpscaler/localUpscalerClient';
 import { getDataUrlDimensions } from '../../providers/masks/maskConventions';
-import { createAbortError, isAbortError, NonRetryableError, raceWithAbort, retryWithBackoff, throwIfAborted } from '../../providers/providerErrors';
+import { createAbortError, isAbortError, NonRetryableError, raceWithAbort, retryWithBackoff, throwIfAborted } from '../../providers/errors/providerErrors';
 import { stabilityUpscale } from '../../providers/stability/stabilityClient';
 import { resolveUpscaleMethod, upscaleWithAndroidPlugin, type UpscaleMethodPlan } from '../../providers/upscale/upscalerCatalogue';
 import { vertexImagenUpscale } from '../../providers/vertex/vertexWindow';

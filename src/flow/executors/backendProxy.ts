@@ -5,7 +5,7 @@
 import {
   BACKEND_PROXY_BINARY_RESULT_TYPES, backendProxyResponseByteLimit, parseProxyResultEnvelope, type ProxyExecutionResult,
 } from '../../providers/proxy/backendProxyEnvelope';
-import { HttpStatusError, NonRetryableError } from '../../providers/providerErrors';
+import { HttpStatusError, NonRetryableError } from '../../providers/errors/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, NodeExecutor, StatusCallback } from '../engine/executeNode';

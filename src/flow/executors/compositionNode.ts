@@ -4,7 +4,7 @@
 import { normalizeStageObjects, normalizeVisualClips } from '../../../shared/project/compositionRecords';
 import { COMPOSITION_VIDEO_HANDLE, compositionAudioSettings } from '../../lib/projectDocument/compositionAudio';
 import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
-import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
 import { browserFfmpegUsage } from '../usage/usageRecords';
 import { compositionAudioTracks, connectedCompositionMedia, VIDEO_TRACK_TYPES } from './compositionInputs';

@@ -1,7 +1,7 @@
 // The Crop Image node: cuts a rectangle, stored as four percentages of the source, out of its connected image,
 // entirely in the window and without provider spend.
 
-import { NonRetryableError, isAbortError } from '../../providers/providerErrors';
+import { NonRetryableError, isAbortError } from '../../providers/errors/providerErrors';
 import { flowServices } from '../services/flowServices';
 import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
 import { fetchableMediaUrl } from '../engine/resumeProofs';

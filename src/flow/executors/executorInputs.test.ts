@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinServer } from '../../../test/standins/standinServer';
-import { HttpStatusError, NonRetryableError } from '../../providers/providerErrors';
+import { HttpStatusError, NonRetryableError } from '../../providers/errors/providerErrors';
 import { resolveNodeModelId } from '../cost/estimateNodeUsage';
-import { finiteNumber, isTextModelMediaInput, mediaKindForMime, nonNegativeNumber, requireApiKey, trimmedOrUndefined } from './executorInputs';
+import { finiteNumber, nonNegativeNumber, requireApiKey, trimmedOrUndefined } from './executorInputs';
+import { isTextModelMediaInput, mediaKindForMime } from '../values/mediaKinds';
 import { blobToBase64, materializeImageBase64, materializeImageFile, materializeMediaBase64, materializeVeoVideo } from './materializeMedia';
 import { errorFromReply } from './replyErrors';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useConfirmationStore } from '../../lib/settings/confirmationStore';
 import { useFlowRunHarness } from '../../../test/support/flowRunHarness';
-import { HttpStatusError } from '../../providers/providerErrors';
+import { HttpStatusError } from '../../providers/errors/providerErrors';
 import { installNodeExecutor } from '../engine/executeNode';
 import { engineFunctionRuntime, type ExecutionContext } from '../engine/executionContext';
 import { createReusableFunction } from '../functions/reusableFunction';

@@ -4,7 +4,7 @@
 // Every paid internal attempt passes the run's spend guard under the function node's plan, and every internal
 // usage is booked once, by the outermost function node.
 
-import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { executeNode, type ExecuteNodeOptions, type NodeExecutionResult, type NodeExecutor, type UsageAttribution } from '../engine/executeNode';
 import { collectFunctionProviderNodes, functionInputRecord } from '../engine/functionPlan';

@@ -7,7 +7,7 @@ import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
 import type { ImagePriceConfidence } from '../../lib/catalogue/imageModelTypes';
 import { STABILITY_EDIT_OPERATIONS } from '../../providers/stability/stabilityClient';
 import { canNormalizeMasks, getDataUrlDimensions, normalizeMaskDataUrlForProvider } from '../../providers/masks/maskConventions';
-import { raceWithAbort, throwIfAborted } from '../../providers/providerErrors';
+import { raceWithAbort, throwIfAborted } from '../../providers/errors/providerErrors';
 import { appendGuidance, buildReferenceGuidance, type ReferenceGroup } from '../guidance/referenceGroups';
 import { createUsageRecord, type UsageConfidence, type UsageRecord } from '../usage/usageRecords';
 import { materializeImageDataUrl } from './materializeMedia';

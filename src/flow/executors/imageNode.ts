@@ -13,7 +13,7 @@ import { runAtlasImage } from './atlasImage';
 import { runLocalOpenImage } from './localOpenImage';
 import { runVertexImage } from './vertexImage';
 import { byteplusBaseUrl, byteplusGenerateImage } from '../../providers/byteplus/byteplusClient';
-import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import { geminiGenerateContent } from '../../providers/text/textClients';
 import { isImagenModel } from '../../providers/vertex/vertexBodies';
 import { wrapImageEditPrompt } from '../../providers/veo/veoRequests';

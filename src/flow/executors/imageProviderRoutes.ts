@@ -4,7 +4,7 @@
 
 import { normalizeImageOutputFormat, resolveAspectRatio } from '../../lib/catalogue/aspectRatios';
 import { BFL_API_BASE, buildBflRequest, pollBflResult, submitBflRequest } from '../../providers/bfl/bflClient';
-import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import {
   STABILITY_API_BASE, buildStabilityEditRequest, buildStabilityGenerateRequest, buildStabilityUpscaleRequest, pollStabilityResult, readObjectId,
   stabilityErrorText, stabilityHeaders, type StabilityEditOperation,

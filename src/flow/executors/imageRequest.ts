@@ -3,7 +3,7 @@
 
 import { isRecord } from '../../../shared/base/isRecord';
 import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
-import { NonRetryableError } from '../../providers/providerErrors';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import { describeReferenceSlot, hasReferenceGuidance, type ReferenceGroup } from '../guidance/referenceGroups';

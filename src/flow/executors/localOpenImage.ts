@@ -5,7 +5,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { estimateImageCost } from '../../lib/catalogue/imageCost';
 import { normalizeImageOutputFormat } from '../../lib/catalogue/aspectRatios';
-import { NonRetryableError } from '../../providers/providerErrors';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';

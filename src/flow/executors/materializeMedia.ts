@@ -5,8 +5,8 @@
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { base64ToBlob } from '../../providers/imageBodies';
 import { downloadMediaWithLimits } from '../../providers/mediaDownload';
-import { raceWithAbort, throwIfAborted } from '../../providers/providerErrors';
-import { mediaKindForMime } from './executorInputs';
+import { raceWithAbort, throwIfAborted } from '../../providers/errors/providerErrors';
+import { mediaKindForMime } from '../values/mediaKinds';
 
 export { base64ToBlob };
 

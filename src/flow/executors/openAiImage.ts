@@ -5,7 +5,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { openAiSizeForAspectRatio, normalizeImageOutputFormat, resolveAspectRatio } from '../../lib/catalogue/aspectRatios';
 import { normalizeAtlasBaseUrl } from '../../providers/atlas/atlasClient';
-import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';

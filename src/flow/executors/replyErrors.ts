@@ -3,7 +3,7 @@
 // the services answer with), else its body text, else the route's label.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { HttpStatusError } from '../../providers/providerErrors';
+import { HttpStatusError } from '../../providers/errors/providerErrors';
 
 const messageOf = (payload: unknown): string => {
   const record = isRecord(payload) ? payload : {};

@@ -5,7 +5,7 @@
 
 import type { NetworkDestinationAnswer } from '../../../shared/nativeBridge';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import { raceWithAbort } from '../../providers/providerErrors';
+import { raceWithAbort } from '../../providers/errors/providerErrors';
 
 const BLOCKED_V4: readonly [number, number][] = [
   [0x00000000, 8], [0x0a000000, 8], [0x64400000, 10], [0x7f000000, 8], [0xa9fe0000, 16], [0xac100000, 12],

@@ -4,8 +4,8 @@
 
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 import { downloadMediaToScratchFile, downloadMediaWithLimits, type ScratchDownloadBridge } from '../../providers/mediaDownload';
-import { isAbortError, raceWithAbort, throwIfAborted, createAbortError } from '../../providers/providerErrors';
-import { mediaKindForMime } from './executorInputs';
+import { isAbortError, raceWithAbort, throwIfAborted, createAbortError } from '../../providers/errors/providerErrors';
+import { mediaKindForMime } from '../values/mediaKinds';
 
 export interface ResultMedia {
   /** A data URL of the bytes, or the asset URL of the scratch file the host streamed a large result into. */

@@ -5,8 +5,8 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import type { UsageRecord } from '../../../shared/project/usageLedger';
 import { getTextModelContract } from '../../lib/catalogue/textModels';
-import { resolveVertexProjectSettings } from '../../lib/settings/vertexSettings';
-import { NonRetryableError, throwIfAborted } from '../../providers/providerErrors';
+import { resolveVertexProjectSettings } from '../../lib/providerSettings/vertexSettings';
+import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import {
   firstChoiceContent, firstChoiceRefusal, geminiGenerateContent, huggingfaceChatCompletion, openaiChatCompletion, type ChatMessage,
 } from '../../providers/text/textClients';
@@ -16,7 +16,8 @@ import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateN
 import type { ExecutionContext } from '../engine/executionContext';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../types';
-import { ANALYZE_MEDIA_INSTRUCTION, defaultMimeForMediaKind, isTextModelMediaInput, nonNegativeNumber, requireApiKey } from './executorInputs';
+import { nonNegativeNumber, requireApiKey } from './executorInputs';
+import { ANALYZE_MEDIA_INSTRUCTION, defaultMimeForMediaKind, isTextModelMediaInput } from '../values/mediaKinds';
 import { materializeImageDataUrl, materializeMediaBase64 } from './materializeMedia';
 
 export const PROMPT_NODE_EMPTY = 'Prompt nodes need text before they can feed the flow.';

@@ -1,8 +1,8 @@
 // Vertex AI image generation for image nodes: Imagen models through the predict route (text-to-image only),
 // Gemini image models through generateContent with the source and reference images inline.
 
-import { resolveVertexProjectSettings } from '../../lib/settings/vertexSettings';
-import { NonRetryableError } from '../../providers/providerErrors';
+import { resolveVertexProjectSettings } from '../../lib/providerSettings/vertexSettings';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import { wrapImageEditPrompt } from '../../providers/veo/veoRequests';
 import { geminiImageRequestBody, imagenPredictBody, vertexImageRouteFor } from '../../providers/vertex/vertexBodies';
 import { geminiImageUsage } from '../cost/priceTables';

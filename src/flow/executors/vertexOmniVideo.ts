@@ -4,8 +4,8 @@
 
 import { isRecord } from '../../../shared/base/isRecord';
 import { base64ToBytes } from '../../../shared/base/base64';
-import { resolveVertexProjectSettings } from '../../lib/settings/vertexSettings';
-import { abortableDelay, NonRetryableError } from '../../providers/providerErrors';
+import { resolveVertexProjectSettings } from '../../lib/providerSettings/vertexSettings';
+import { abortableDelay, NonRetryableError } from '../../providers/errors/providerErrors';
 import { GEMINI_API_BASE } from '../../providers/text/textClients';
 import { buildGeminiMediaParts, veoVertexRequest, type VeoMedia } from '../../providers/veo/veoRequests';
 import { veoUsage } from '../cost/priceTables';

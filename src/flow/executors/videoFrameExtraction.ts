@@ -2,7 +2,7 @@
 // in the window without calling an image model.
 
 import { downloadMediaWithLimits } from '../../providers/mediaDownload';
-import { createAbortError, throwIfAborted } from '../../providers/providerErrors';
+import { createAbortError, throwIfAborted } from '../../providers/errors/providerErrors';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
 import type { FlowNode } from '../types';
 import { frameExtractionUsage } from '../usage/usageRecords';

@@ -10,7 +10,7 @@ import {
 } from '../../providers/atlas/atlasClient';
 import {
   HttpStatusError, NonRetryableError, abortableDelay, createAbortError, isAbortError, throwIfAborted,
-} from '../../providers/providerErrors';
+} from '../../providers/errors/providerErrors';
 import { runHfTextToVideo } from '../../providers/huggingface/hfTextToVideo';
 import { GEMINI_API_BASE } from '../../providers/text/textClients';
 import { validateVeoRequest, veoGeminiRequest, veoPromptWithGuidance, type VeoMedia, type VeoMediaPart } from '../../providers/veo/veoRequests';

@@ -2,7 +2,7 @@
 // and yields a literal Boolean read strictly from the first line of the reply.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { NonRetryableError } from '../../providers/providerErrors';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import { geminiGenerateContent } from '../../providers/text/textClients';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import type { ExecutionContext } from '../engine/executionContext';

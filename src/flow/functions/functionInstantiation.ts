@@ -1,4 +1,4 @@
-import { NonRetryableError } from '../../providers/errors/nonRetryableError';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import type { FlowEdge, FlowNode } from '../types';
 import { readFunctionDefinition } from './functionDefinitionReader';
 import type { FunctionValueMap } from './functionInputs';

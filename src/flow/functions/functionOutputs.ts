@@ -1,4 +1,4 @@
-import { NonRetryableError } from '../../providers/errors/nonRetryableError';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import { findNodePort } from '../ports/nodePorts';
 import type { FlowNode } from '../types';
 import { evaluateFlowValue } from '../values/evaluateFlowValue';

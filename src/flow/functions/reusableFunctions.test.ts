@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isNonRetryableError } from '../../providers/errors/nonRetryableError';
+import { isNonRetryableError } from '../../providers/errors/providerErrors';
 import { installScriptNodes } from '../scripts/installScriptNodes';
 import { loadScriptSandbox } from '../scripts/sandbox/scriptSandbox';
 import { buildClipboardSnapshot, buildPastedNodes } from '../selection/clipboard';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNonRetryableError } from '../../providers/errors/nonRetryableError';
+import { isNonRetryableError } from '../../providers/errors/providerErrors';
 import { createFlowValue, listFlowValue } from '../values/flowValue';
 import {
   appendGuidance,

@@ -1,5 +1,5 @@
 import { canonicalJsonText as canonicalRecordText } from '../../../shared/base/canonicalJson';
-import { NonRetryableError } from '../../providers/errors/nonRetryableError';
+import { NonRetryableError } from '../../providers/errors/providerErrors';
 import { flowValueAt, flowValueToText, type FlowValue } from '../values/flowValue';
 import { isRecord } from '../../../shared/base/isRecord';
 

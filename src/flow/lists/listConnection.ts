@@ -1,4 +1,4 @@
-import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
+import { normalizeMediaReference } from '../../lib/projectDocument/mediaReference';
 import { carriedTypeOf } from '../graph/carriedTypes';
 import { resolveRoutedNode } from '../graph/routing';
 import { findNodePort, isListItemHandle, listItemSlot } from '../ports/nodePorts';

@@ -1,8 +1,8 @@
 // Flow outputs seen as Source Library items, and Source Library items placed on the canvas as nodes. Pure
 // functions of the graph, the node data and the items; none of them changes a store.
 
-import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
-import { ANALYZE_DOCUMENT_PROMPT, isTextModelMediaInput } from '../executors/executorInputs';
+import { normalizeMediaReference } from '../../lib/projectDocument/mediaReference';
+import { ANALYZE_DOCUMENT_PROMPT, isTextModelMediaInput } from '../values/mediaKinds';
 import type { SourceBinItem } from '../../lib/sourceLibrary/model/sourceLibraryRecords';
 import { isFlowNodeType } from '../../../shared/project-schema';
 import { resolveSwitchRoute } from '../graph/routing';

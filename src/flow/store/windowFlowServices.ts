@@ -1,7 +1,7 @@
 // The window's Flow services: the settings store, the confirmation dialog, the Source Library and the asset
 // store behind the interface the Flow rules call (`flowServices`). The composition root installs them.
 import { requestConfirmation } from '../../lib/settings/confirmationStore';
-import type { DefaultModels } from '../../lib/settings/providerSettings';
+import type { DefaultModels } from '../../lib/providerSettings/providerSettings';
 import { useSettingsStore } from '../../lib/settings/useSettingsStore';
 import {
   catalogueServices,

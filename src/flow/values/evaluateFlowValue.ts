@@ -1,7 +1,7 @@
 import { restoreCanonicalScalarResult } from '../../../shared/flow-result-value-contract';
 import { isRecord } from '../../../shared/base/isRecord';
-import { normalizeMediaReference } from '../../lib/projectModel/mediaReference';
-import { decodeResultItemValue } from '../../lib/projectModel/resultItemValue';
+import { normalizeMediaReference } from '../../lib/projectDocument/mediaReference';
+import { decodeResultItemValue } from '../../lib/projectDocument/resultItemValue';
 import { serializeLoraEntries } from '../graph/loraEntries';
 import { edgesIntoNode } from '../graph/edgeLookup';
 import { graphRecordOf, nodePositionsOf } from '../graph/graphIndex';

@@ -1,6 +1,6 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { parseCanonicalBooleanText, restoreCanonicalBoolean, restoreCanonicalScalarResult } from '../../../shared/flow-result-value-contract';
-import { encodeResultItemValue } from '../../lib/projectModel/resultItemValue';
+import { encodeResultItemValue } from '../../lib/projectDocument/resultItemValue';
 import { serializeLoraEntries } from '../graph/loraEntries';
 import { edgesIntoNode } from '../graph/edgeLookup';
 import { isTextTrue, resolveRoutedNode, resolveSwitchRoute } from '../graph/routing';

@@ -1,6 +1,6 @@
 import { restoreCanonicalScalarResult } from '../../../shared/flow-result-value-contract';
 import { isRecord } from '../../../shared/base/isRecord';
-import { canonicalResultText } from '../../lib/projectModel/resultItemValue';
+import { canonicalResultText } from '../../lib/projectDocument/resultItemValue';
 import { collectEnvelopeItems } from '../lists/envelopeItems';
 import { collectListItems, validListItems } from '../lists/listItems';
 import type { FlowDiagnostic, FlowEdge, FlowNode } from '../types';

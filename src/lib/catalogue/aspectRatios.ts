@@ -8,7 +8,7 @@ import {
   OPENAI_ASPECT_RATIO_OPTIONS,
   VIDEO_RESOLUTION_OPTIONS,
   type OptionEntry,
-} from '../settings/providerSettings';
+} from '../providerSettings/providerSettings';
 
 export const SUPPORTED_ASPECT_RATIOS = ['1:1', '2:3', '3:2', '3:4', '4:3', '4:5', '5:4', '9:16', '16:9', '21:9'] as const;
 export type AspectRatio = (typeof SUPPORTED_ASPECT_RATIOS)[number];

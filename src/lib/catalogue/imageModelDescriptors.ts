@@ -1,7 +1,7 @@
 // Every built-in image model profile told in the shape of a provider model contract: which route it calls,
 // which credential it needs, and one parameter record per control the profile shows. Discovery reads their
 // lifecycle and availability to decide whether a model an account lists may join the catalogue.
-import { IMAGE_OUTPUT_FORMAT_OPTIONS } from '../settings/providerSettings';
+import { IMAGE_OUTPUT_FORMAT_OPTIONS } from '../providerSettings/providerSettings';
 import { aspectRatioOptions } from './aspectRatios';
 import { listImageModelContracts } from './imageCatalogue';
 import type { ImageModelContract } from './imageModelTypes';

@@ -1,7 +1,7 @@
 // Which models the user's own accounts can use: one request per provider with that provider's key, the
 // answers filed by kind and merged behind the built-in option lists. A key travels only to its provider.
 import { asRecord } from '../../../shared/base/isRecord';
-import type { MediaKind } from '../settings/providerSettings';
+import type { MediaKind } from '../providerSettings/providerSettings';
 import { AUDIO_MODEL_CONTRACTS } from './audioModels';
 import { IMAGE_MODEL_DESCRIPTORS } from './imageModelDescriptors';
 import { findModelContract, type ProviderModelContract } from './modelContracts';

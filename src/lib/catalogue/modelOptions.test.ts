@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MODEL_IDS, MEDIA_KIND_PROVIDERS } from '../settings/providerSettings';
+import { DEFAULT_MODEL_IDS, MEDIA_KIND_PROVIDERS } from '../providerSettings/providerSettings';
 import {
   BUILTIN_MODEL_OPTIONS,
   cloneModelOptionLists,

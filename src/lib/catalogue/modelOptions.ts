@@ -4,8 +4,8 @@ import {
   PROVIDER_LABELS,
   type MediaKind,
   type ProviderSettings,
-} from '../settings/providerSettings';
-import { resolveVertexProjectSettings } from '../settings/vertexSettings';
+} from '../providerSettings/providerSettings';
+import { resolveVertexProjectSettings } from '../providerSettings/vertexSettings';
 import { ATLAS_IMAGE_MODEL_OPTIONS } from './atlasImageModels';
 import { AUDIO_MODEL_CONTRACTS } from './audioModels';
 import { deepFreeze } from './deepFreeze';

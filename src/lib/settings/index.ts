@@ -1,5 +1,5 @@
-export * from './providerSettings';
-export * from './vertexSettings';
+export * from '../providerSettings/providerSettings';
+export * from '../providerSettings/vertexSettings';
 export * from './settingsTypes';
 export * from './settingsNormalizers';
 export {

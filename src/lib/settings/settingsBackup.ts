@@ -5,7 +5,7 @@ import { normalizeUserBrushPresets } from '../../image/model/brushPresets/userBr
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
 import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';
-import { PROVIDER_CREDENTIAL_FIELDS, PROVIDER_ENDPOINT_FIELDS } from './providerSettings';
+import { PROVIDER_CREDENTIAL_FIELDS, PROVIDER_ENDPOINT_FIELDS } from '../providerSettings/providerSettings';
 import { normalizeApiKeys, normalizeSettingsPreferences } from './settingsNormalizers';
 import type { SettingsData } from './settingsTypes';
 import { isRecord } from '../../../shared/base/isRecord';

@@ -4,7 +4,7 @@ import { normalizeUserBrushPresets } from '../../image/model/brushPresets/userBr
 import { normalizeCustomCropPresets } from '../cropPresets/customCropPresets';
 import { normalizeStoredGamepadBindings } from '../gamepad/gamepadBindings';
 import { normalizeInterfaceThemeId } from '../theme/interfaceThemes';
-import { BATCH_DELAY_BOUNDS, BATCH_RETRY_BOUNDS, DEFAULT_PROVIDER_SETTINGS, PROVIDER_CREDENTIAL_FIELDS, clampBatchSetting } from './providerSettings';
+import { BATCH_DELAY_BOUNDS, BATCH_RETRY_BOUNDS, DEFAULT_PROVIDER_SETTINGS, PROVIDER_CREDENTIAL_FIELDS, clampBatchSetting } from '../providerSettings/providerSettings';
 import { getSettingsCipher, isEncryptedSettingsValue, type SettingsCipher } from './secretsAtRest';
 import { normalizeApiKeys, normalizeSettingsPanel, normalizeSettingsPreferences } from './settingsNormalizers';
 import {

@@ -1,5 +1,5 @@
 import { isEncryptedSettingsValue, type SettingsCipher } from './secretsAtRest';
-import { PROVIDER_CREDENTIAL_FIELDS } from './providerSettings';
+import { PROVIDER_CREDENTIAL_FIELDS } from '../providerSettings/providerSettings';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export interface SettingsFieldRecord {

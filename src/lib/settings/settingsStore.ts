@@ -13,7 +13,7 @@ import {
 import { detectLocale, normalizeLocale } from '../strings/interfaceStrings';
 import { normalizeInterfaceThemeId, DEFAULT_INTERFACE_THEME_ID } from '../theme/interfaceThemes';
 import { requestConfirmation } from './confirmationStore';
-import { copyDefaultModelIds, initialProviderSettings, type ProviderSettingKey, type ProviderSettings } from './providerSettings';
+import { copyDefaultModelIds, initialProviderSettings, type ProviderSettingKey, type ProviderSettings } from '../providerSettings/providerSettings';
 import {
   BACKUP_MESSAGES,
   PROVIDER_CHANGES_TITLE,

@@ -3,7 +3,7 @@ import type { GamepadBindings } from '../gamepad/gamepadBindings';
 import type { InterfaceLocale } from '../strings/interfaceStrings';
 import type { OpenFontLibraryEntry } from '../../../shared/paper/openFontLibraryEntry';
 import type { UserBrushPreset } from '../../image/model/brushPresets/userBrushPresets';
-import type { DefaultModels, ProviderSettings } from './providerSettings';
+import type { DefaultModels, ProviderSettings } from '../providerSettings/providerSettings';
 
 export const SETTINGS_STORAGE_KEY = 'flow-settings-storage';
 

@@ -3,7 +3,7 @@
 // The key travels as a bearer token to the configured API base only; result links are fetched without it.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { createAbortError, NonRetryableError } from '../providerErrors';
+import { createAbortError, NonRetryableError } from '../errors/providerErrors';
 import { loadReferenceImage, type FetchLike, type ReferenceImageInput } from '../imageBodies';
 import { assignAtlasImageInputs, atlasModelAcceptsMask, filterAtlasRequestFields } from './atlasSchemas';
 

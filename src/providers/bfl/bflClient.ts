@@ -7,7 +7,7 @@ import { pixelSizeForAspectRatio } from '../../lib/catalogue/aspectRatios';
 import { estimateImageCost } from '../../lib/catalogue/imageCost';
 import { getImageModelCapabilities } from '../../lib/catalogue/imageCatalogue';
 import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
-import { createAbortError, NonRetryableError } from '../providerErrors';
+import { createAbortError, NonRetryableError } from '../errors/providerErrors';
 
 export const BFL_API_BASE = 'https://api.bfl.ai';
 export const BFL_POLL_ATTEMPTS = 120;

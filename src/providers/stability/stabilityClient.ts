@@ -5,7 +5,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { estimateImageCost } from '../../lib/catalogue/imageCost';
 import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
-import { createAbortError, HttpStatusError, NonRetryableError, throwIfAborted } from '../providerErrors';
+import { createAbortError, HttpStatusError, NonRetryableError, throwIfAborted } from '../errors/providerErrors';
 
 export const STABILITY_API_BASE = 'https://api.stability.ai';
 export const STABILITY_KEY_MISSING = 'Stability AI API key is missing. Add it in Settings.';

@@ -3,8 +3,8 @@
 // upscaler. The upscales themselves live in each service's client.
 
 import type { UsageRecord } from '../../../shared/project/usageLedger';
-import { isVertexAdcConfigured } from '../../lib/settings/vertexSettings';
-import type { ProviderSettings } from '../../lib/settings/providerSettings';
+import { isVertexAdcConfigured } from '../../lib/providerSettings/vertexSettings';
+import type { ProviderSettings } from '../../lib/providerSettings/providerSettings';
 import { DEFAULT_ACCELERATOR_UPSCALER, isAcceleratorConfigured } from '../android/acceleratorClient';
 import { ATLAS_UPSCALER_PRICE_USD } from '../atlas/atlasClient';
 import { isLocalAiUpscalerConfigured } from '../localUpscaler/localUpscalerClient';

@@ -5,7 +5,7 @@
 import {
   supportsVeoExtension, supportsVeoImageToVideo, supportsVeoInterpolation, supportsVeoReferenceImages,
 } from '../../lib/catalogue/videoModels';
-import { NonRetryableError } from '../providerErrors';
+import { NonRetryableError } from '../errors/providerErrors';
 
 export interface VeoRequestFacts {
   aspectRatio: string;

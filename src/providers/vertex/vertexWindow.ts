@@ -14,10 +14,10 @@ import {
 } from '../../../shared/vertex/vertexGeneration';
 import { googleOrigin, sanitizeVertexPathSegment, type VertexOriginResolver } from '../../../shared/vertex/vertexPaths';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import type { ProviderSettings } from '../../lib/settings/providerSettings';
-import { resolveVertexAuthSettings, resolveVertexProjectSettings } from '../../lib/settings/vertexSettings';
+import type { ProviderSettings } from '../../lib/providerSettings/providerSettings';
+import { resolveVertexAuthSettings, resolveVertexProjectSettings } from '../../lib/providerSettings/vertexSettings';
 import { blobToDataUrl } from '../imageBodies';
-import { abortableDelay, createAbortError, isAbortError, NonRetryableError, raceWithAbort, throwIfAborted } from '../providerErrors';
+import { abortableDelay, createAbortError, isAbortError, NonRetryableError, raceWithAbort, throwIfAborted } from '../errors/providerErrors';
 import { IMAGEN_UPSCALE_MODEL_ID, imagenUpscaleRequestBody, parseVertexImageDataUrl } from './vertexBodies';
 
 export {

@@ -2,7 +2,7 @@
 // Library driver (the page adopts the host's project) and puts a driver on `window.__generationE2E` so
 // browser journeys can point the generative services at loopback stand-ins and read what the panels wrote.
 import { getWindowProjectOperations } from '../../../src/app/shell/project/windowProjectOperations';
-import { configureModelDiscovery } from '../../../src/lib/catalogue/modelCatalogStore';
+import { configureModelDiscovery } from '../../../src/lib/settings/modelCatalogStore';
 import { isAutomationEnabled } from '../../../src/lib/nativeApp';
 import { useConfirmationStore, type ConfirmationRequest } from '../../../src/lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';

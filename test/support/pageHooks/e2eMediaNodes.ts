@@ -1,7 +1,7 @@
 // Loaded only by a page opened with `e2e=media-nodes` in a host with automation on: installs the Source
 // Library driver and puts a driver on `window.__mediaNodesE2E`, so browser journeys can place media nodes
 // in the real window, point the provider clients at loopback stand-ins and run them.
-import { configureModelDiscovery } from '../../../src/lib/catalogue/modelCatalogStore';
+import { configureModelDiscovery } from '../../../src/lib/settings/modelCatalogStore';
 import { isAutomationEnabled } from '../../../src/lib/nativeApp';
 import { useConfirmationStore } from '../../../src/lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';

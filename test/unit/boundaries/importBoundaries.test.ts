@@ -104,7 +104,7 @@ describe('the floors of the window code', () => {
     ['the App shell wires the workspaces\' stores', 'src/app/probe.ts', "import { paperStore } from '../paper/store/paperStore'; import { useFlowStore } from '../flow/store/flowStore';"],
     ['the Flow store reads a record of the Video model, a floor below', 'src/flow/store/probe.ts', "import { normalizeVisualClips } from '../../video/model/clipNormalizers';"],
     ['a normaliser reads the Flow and Source Library records', 'src/lib/projectDocument/probe.ts', "import type { FlowNode } from '../../flow/types'; import { SOURCE_KINDS } from '../sourceLibrary/model/sourceLibraryRecords';"],
-    ['two services of one floor', 'src/lib/catalogue/probe.ts', "import { a } from '../settings/providerSettings';"],
+    ['two services of one floor', 'src/lib/projectSync/probe.ts', "import { a } from '../settings/settingsStore';"],
     ['the settings store reads workspace presets on the model floor', 'src/lib/settings/probe.ts', "import { a } from '../../image/model/brushPresets/userBrushPresets'; import { b } from '../../paper/model/fonts/openFontLibraryEntry';"],
     ['the Flow canvas uses its own store', 'src/flow/ui/probe.ts', "import { useFlowStore } from '../store/flowStore';"],
     ['a workspace interface uses its own store and model', 'src/paper/ui/probe.ts', "import { paperStore } from '../store/paperStore'; import { a } from '../model/paperTools';"],

@@ -189,7 +189,7 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
   useEffect(() => {
     const timer = setTimeout(() => {
       // The catalogue store (its built-in lists and the discovery) loads with its first refresh.
-      void import('../../../lib/catalogue/modelCatalogStore')
+      void import('../../../lib/settings/modelCatalogStore')
         .then(({ useModelCatalogStore }) => useModelCatalogStore.getState().refreshCatalogs({ apiKeys, defaultModels, providerSettings }));
     }, CATALOG_REFRESH_DELAY_MS);
     return () => clearTimeout(timer);

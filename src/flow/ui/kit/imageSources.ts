@@ -1,7 +1,7 @@
 // What generator panels show of media: whether an upstream node can feed an image slot and which image it
 // offers, and the Source Library item that holds a node's shown result. A served window shows only `data:`
 // addresses; every check here that is told it runs in one refuses other addresses.
-import { normalizeMediaReference } from '../../../lib/projectModel/mediaReference';
+import { normalizeMediaReference } from '../../../lib/projectDocument/mediaReference';
 import { collectEnvelopeItems } from '../../lists/envelopeItems';
 import { resolveExpanderValue } from '../../lists/listItems';
 import { resolvePackageValue } from '../../lists/packageValue';

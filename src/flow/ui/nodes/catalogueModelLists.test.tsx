@@ -5,7 +5,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ReactFlowProvider } from '@xyflow/react';
 import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { configureModelDiscovery, useModelCatalogStore } from '../../../lib/catalogue/modelCatalogStore';
+import { configureModelDiscovery, useModelCatalogStore } from '../../../lib/settings/modelCatalogStore';
 import type { FlowNodeData } from '../../types';
 import { ImageNode } from './generation/ImageNode';
 import { TextNode } from './generation/TextNode';

@@ -1,9 +1,9 @@
 // Clean Flow in this window: the job over the window's Flow store, settings, host bridge, spend dialog and
 // usage ledger. The canvas registers how it fits the graph into view.
 import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { DEFAULT_MODEL_IDS } from '../../../lib/settings/providerSettings';
+import { DEFAULT_MODEL_IDS } from '../../../lib/providerSettings/providerSettings';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
-import { resolveVertexProjectSettings } from '../../../lib/settings/vertexSettings';
+import { resolveVertexProjectSettings } from '../../../lib/providerSettings/vertexSettings';
 import { confirmWithAbort, SPEND_CONFIRMATION_TITLE } from '../../engine/spendPlan';
 import { useFlowStore } from '../../store/flowStore';
 import { usageLedgerStore } from '../../store/usageLedgerStore';

@@ -3,7 +3,7 @@
 // and the command file:export-assets both run it.
 import type { FlowNode } from '../../../flow/types';
 import { downloadUrl, safeAssetDownloadName } from '../../sourceLibrary/downloads';
-import { normalizeMediaReference } from '../mediaReference';
+import { normalizeMediaReference } from '../../projectDocument/mediaReference';
 
 export interface NodeMediaExportAsset {
   id: string;

@@ -7,7 +7,7 @@ import { resolveAspectRatio } from '../../../../lib/catalogue/aspectRatios';
 import { describeImageModel } from '../../../../lib/catalogue/imageCatalogue';
 import { getImageModelContract } from '../../../../lib/catalogue/imageModelProfiles';
 import { listConfiguredProviders } from '../../../../lib/catalogue/modelOptions';
-import { useCatalogModelOptions } from '../../../../lib/catalogue/modelCatalogStore';
+import { useCatalogModelOptions } from '../../../../lib/settings/modelCatalogStore';
 import { fetchRemoteHostSourceAssetDataUrl, isServedLanSession } from '../../../../lib/projectSync/lanHostService';
 import { requestConfirmation } from '../../../../lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';

@@ -2,7 +2,7 @@
 // prompt, upstream text and dropped or connected media. The panel edits node data; the run reads it.
 import { memo, useMemo, useState, type DragEvent } from 'react';
 import { listConfiguredProviders } from '../../../../lib/catalogue/modelOptions';
-import { useCatalogModelOptions } from '../../../../lib/catalogue/modelCatalogStore';
+import { useCatalogModelOptions } from '../../../../lib/settings/modelCatalogStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../../lib/sourceLibrary/sourceBinStore';
 import { useFlowStore } from '../../../store/flowStore';
@@ -17,7 +17,7 @@ import { RunAttemptsStrip } from '../../kit/RunAttemptsStrip';
 import type { NodePanelProps } from '../PlainNode';
 import { KindIcon, TextIcon } from './generationIcons';
 import { ModeButtons } from '../../kit/ModeButtons';
-import { defaultAnalysisPrompt } from '../../../executors/executorInputs';
+import { defaultAnalysisPrompt } from '../../../values/mediaKinds';
 import { panelRunState, shellRunProps } from './panelData';
 import {
   PROMPT_PLACEHOLDER, SOURCE_ITEM_DRAG_TYPE, TEXT_PROVIDERS, acceptsDroppedItem, acceptsMedia, configureProviderWarning, connectedMediaCount,

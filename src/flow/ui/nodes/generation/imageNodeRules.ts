@@ -1,7 +1,7 @@
 // What the Image node panel shows for its data and its wiring: the mode and title, the model and its Run
 // gating, the lifecycle note, the preview's placeholder and label, and the name and type a Save writes.
 import type { ImageModelContract } from '../../../../lib/catalogue/imageModelTypes';
-import type { ProviderSettings } from '../../../../lib/settings/providerSettings';
+import type { ProviderSettings } from '../../../../lib/providerSettings/providerSettings';
 import { extensionForMimeType } from '../../../executors/resultMedia';
 import type { FlowNodeData } from '../../../types';
 import { configureProviderBeforeRun } from './textNodeRules';

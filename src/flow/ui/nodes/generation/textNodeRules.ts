@@ -5,7 +5,7 @@ import {
   describeContractControls, getTextModelContract, type ContractControlState, type ContractOption, type Modality, type ProviderModelContract,
 } from '../../../../lib/catalogue';
 import { providerLabel } from '../../../../lib/catalogue/modelOptions';
-import { defaultMimeForMediaKind, isTextModelMediaInput } from '../../../executors/executorInputs';
+import { defaultMimeForMediaKind, isTextModelMediaInput } from '../../../values/mediaKinds';
 import type { FlowEdge, FlowNode, FlowNodeData } from '../../../types';
 
 export const TEXT_PROVIDERS = ['gemini', 'openai', 'huggingface'] as const;

@@ -1,7 +1,7 @@
 // The Doodle node: a quick reference sketch at a chosen aspect ratio and its description, packaged for an
 // image node. A text wired into the node replaces the typed description while it is not blank.
 import { memo, useState } from 'react';
-import { DOODLE_ASPECT_RATIO_OPTIONS } from '../../../../lib/settings/providerSettings';
+import { DOODLE_ASPECT_RATIO_OPTIONS } from '../../../../lib/providerSettings/providerSettings';
 import { useFlowStore } from '../../../store/flowStore';
 import { SelectField } from '../../kit/fields/SelectField';
 import { TextAreaField } from '../../kit/fields/TextAreaField';

@@ -2,7 +2,7 @@
 // text in a reading dialog. What the package carries downstream is the Flow model's wider reading.
 import { memo, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { normalizeMediaReference } from '../../../../lib/projectModel/mediaReference';
+import { normalizeMediaReference } from '../../../../lib/projectDocument/mediaReference';
 import { edgesIntoNode } from '../../../graph/edgeLookup';
 import type { FlowEdge, FlowNode } from '../../../types';
 import { CaptionedHandle } from '../../kit/fields/CaptionedHandle';

@@ -1,7 +1,7 @@
 // What a Value Monitor shows for the value arriving at its input: a Boolean badge, a number, a text, a
 // picture, a player, an asset package or a list. Read from the graph each time it changes, through the
 // same evaluations a run uses.
-import { normalizeMediaReference } from '../../../../lib/projectModel/mediaReference';
+import { normalizeMediaReference } from '../../../../lib/projectDocument/mediaReference';
 import { findPortalPartner, resolvePortalExitSource } from '../../../graph/portalHelpers';
 import { edgesIntoNode } from '../../../graph/edgeLookup';
 import { collectEnvelopeSources } from '../../../lists/envelopeItems';

@@ -1,9 +1,9 @@
 // The Audio node: speech, sound effects, voice change and music from Gemini, ElevenLabs or Hugging Face,
 // or an imported audio file; the panel shows the fields of the chosen mode and plays and saves the clip.
 import { memo, useEffect, useMemo } from 'react';
-import { ELEVENLABS_AUDIO_FORMAT_OPTIONS } from '../../../../lib/settings/providerSettings';
+import { ELEVENLABS_AUDIO_FORMAT_OPTIONS } from '../../../../lib/providerSettings/providerSettings';
 import { listConfiguredProviders, providerLabel } from '../../../../lib/catalogue/modelOptions';
-import { useCatalogModelOptions, useModelCatalogStore } from '../../../../lib/catalogue/modelCatalogStore';
+import { useCatalogModelOptions, useModelCatalogStore } from '../../../../lib/settings/modelCatalogStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { ModeButtons } from '../../kit/ModeButtons';

@@ -1,7 +1,7 @@
 // The Config node ("Generation Defaults"): five fields that generators downstream take wherever their own
 // data leaves a field unset. It is never run; the run engine layers these values when a generator runs.
 import { memo } from 'react';
-import { ELEVENLABS_AUDIO_FORMAT_OPTIONS, IMAGE_ASPECT_RATIO_OPTIONS, VIDEO_RESOLUTION_OPTIONS } from '../../../../lib/settings/providerSettings';
+import { ELEVENLABS_AUDIO_FORMAT_OPTIONS, IMAGE_ASPECT_RATIO_OPTIONS, VIDEO_RESOLUTION_OPTIONS } from '../../../../lib/providerSettings/providerSettings';
 import { SelectField } from '../../kit/fields/SelectField';
 import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';

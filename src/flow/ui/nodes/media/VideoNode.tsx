@@ -3,7 +3,7 @@
 import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { listConfiguredProviders, providerLabel } from '../../../../lib/catalogue/modelOptions';
-import { useCatalogModelOptions } from '../../../../lib/catalogue/modelCatalogStore';
+import { useCatalogModelOptions } from '../../../../lib/settings/modelCatalogStore';
 import { useSettingsStore } from '../../../../lib/settings/useSettingsStore';
 import { MediaPreviewDialog } from '../../../../app/contextMenu/MediaPreviewDialog';
 import { CheckboxField } from '../../kit/fields/CheckboxField';

@@ -1,7 +1,7 @@
 // The parts the media generator panels share: the Generate/Import switch, the attempts strip with the
 // usage panel, the run lock over a player, the placeholder frame, the import picker and the playable URL.
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { normalizeMediaReference } from '../../../../lib/projectModel/mediaReference';
+import { normalizeMediaReference } from '../../../../lib/projectDocument/mediaReference';
 import { storeFileAsLocalAsset } from '../../../../lib/sourceLibrary/localAssetDatabase';
 import { readSourceItemAsDataUrl, useSourceBinStore } from '../../../../lib/sourceLibrary';
 import { normalizeUsageRecord } from '../../../usage/usageRecords';

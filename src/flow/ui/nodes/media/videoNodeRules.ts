@@ -4,7 +4,7 @@ import { videoResolutionOptions } from '../../../../lib/catalogue/aspectRatios';
 import type { ProviderModelContract } from '../../../../lib/catalogue/modelContracts';
 import { providerLabel } from '../../../../lib/catalogue/modelOptions';
 import { geminiCredentialRouteMismatch, getVideoModelCapabilities, getVideoModelContract, isGeminiOmniModel, type VideoModelCapabilities } from '../../../../lib/catalogue/videoModels';
-import { normalizeMediaReference } from '../../../../lib/projectModel/mediaReference';
+import { normalizeMediaReference } from '../../../../lib/projectDocument/mediaReference';
 import { edgesIntoNode } from '../../../graph/edgeLookup';
 import { resolveSwitchRoute } from '../../../graph/routing';
 import { nodeMapOf } from '../../../values/textReadings';

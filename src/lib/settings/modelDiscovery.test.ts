@@ -8,9 +8,9 @@ import {
   keepsElevenLabsModel,
   mergeModelOptions,
   type DiscoveryFetch,
-} from './modelDiscovery';
+} from '../catalogue/modelDiscovery';
 import { configureModelDiscovery, useModelCatalogStore } from './modelCatalogStore';
-import { BUILTIN_MODEL_OPTIONS } from './modelOptions';
+import { BUILTIN_MODEL_OPTIONS } from '../catalogue/modelOptions';
 
 interface Seen { url: string; headers: Record<string, string> }
 

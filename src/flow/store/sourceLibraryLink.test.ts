@@ -2,8 +2,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
-import { connectFlowCanvasToSourceLibrary, useFlowStore } from '../store/flowStore';
-import { installWindowFlowServices } from '../store/windowFlowServices';
+import { connectFlowCanvasToSourceLibrary, useFlowStore } from './flowStore';
+import { installWindowFlowServices } from './windowFlowServices';
 
 describe('the canvas and the Source Library of one window', () => {
   it('clears a node result when its Source Library item is removed, and reads the library for clean-up', async () => {

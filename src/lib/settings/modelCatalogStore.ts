@@ -1,7 +1,7 @@
 // The window's model catalogue: the built-in option lists widened by what the user's keys can reach. It is
 // rebuilt from the built-in lists at every refresh and never saved.
 import { create } from 'zustand';
-import type { ProviderSettings } from '../settings/providerSettings';
+import type { ProviderSettings } from '../providerSettings/providerSettings';
 import {
   ATLAS_DISCOVERY_BASE,
   discoverElevenLabsModels,
@@ -13,11 +13,11 @@ import {
   mergeModelOptions,
   type DiscoveryOptions,
   type VoiceOption,
-} from './modelDiscovery';
-import type { MediaKind } from '../settings/providerSettings';
+} from '../catalogue/modelDiscovery';
+import type { MediaKind } from '../providerSettings/providerSettings';
 import {
   BUILTIN_MODEL_OPTIONS, cloneModelOptionLists, DEFAULT_ELEVENLABS_VOICES, getModelOptions, type ApiKeysInput, type ModelOption, type ModelOptionLists,
-} from './modelOptions';
+} from '../catalogue/modelOptions';
 
 export interface CatalogRefreshInput {
   apiKeys: ApiKeysInput;

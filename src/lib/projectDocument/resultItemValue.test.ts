@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalResultText, decodeResultItemValue } from './resultItemValue';
-import { longValueSignature } from '../projectDocument/flowSections';
+import { longValueSignature } from './flowSections';
 
 describe('result item values', () => {
   it.each([
