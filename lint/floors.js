@@ -76,6 +76,7 @@ export const hostFloors = [
   // The areas that serve the windows, through installers over `HostServices`; free to use each other.
   ['areas', [
     'host/about', 'host/globalMenu', 'host/handlers', 'host/localUpscaler', 'host/paperExport', 'host/project',
+    'host/videoRender',
     'host/schemes', 'host/services', 'host/vertex',
   ]],
   // What starts the host and wires the areas, the launcher and the diagnostic probes.

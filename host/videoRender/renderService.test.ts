@@ -1,0 +1,241 @@
+// The local render service over real HTTP on loopback with the system FFmpeg: what it refuses, and the
+// files it renders, judged by ffprobe.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RENDER_TOKEN_HEADER } from '../../shared/video/renderServiceContract';
+import { createRenderService, type RenderService } from './renderService';
+
+const TOKEN = 'test-token-0123456789abcdef';
+const ORIGIN = 'http://127.0.0.1:5999';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+let port = 0;
+
+function send(method: string, path: string, options: { headers?: Record<string, string>; body?: Buffer | string; host?: string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest({
+      host: '127.0.0.1', port, method, path,
+      headers: { Host: options.host ?? `127.0.0.1:${port}`, ...options.headers },
+    }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    call.on('error', reject);
+    call.end(options.body);
+  });
+}
+
+const authed = (extra: Record<string, string> = {}) => ({ 'Content-Type': 'application/json', [RENDER_TOKEN_HEADER]: TOKEN, ...extra });
+const errorOf = (reply: Reply): string => (JSON.parse(reply.body.toString('utf8')) as { error: string }).error;
+
+function ffmpegBytes(args: string[]): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'render-fixture-'));
+  try {
+    execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, join(dir, 'out')], { cwd: dir });
+    return execFileSync('cat', [join(dir, 'out')]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function probe(bytes: Buffer, name: string): { format: { duration: string }; streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number }> } {
+  const dir = mkdtempSync(join(tmpdir(), 'render-probe-'));
+  try {
+    writeFileSync(join(dir, name), bytes);
+    return JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', join(dir, name)], { encoding: 'utf8' }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const graphCommand = (inputs: string[], output: string) => [
+  '-y', '-threads', '0', '-filter_threads', '0', '-filter_complex_threads', '0',
+  '-f', 'lavfi', '-t', '1.000', '-i', 'color=c=black:s=64x36:r=10',
+  ...inputs.flatMap((name) => ['-loop', '1', '-t', '1.000', '-i', name]),
+  '-filter_complex', `[0:v]format=rgba[base0];${inputs.length ? '[1:v]setpts=PTS-STARTPTS,scale=64:36[clip1];[base0][clip1]overlay=x=\'(W-w)/2\':y=0[base1];[base1]' : '[base0]'}format=yuv420p[vout]`,
+  '-map', '[vout]', '-an', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-metadata', 'comment=Quarn Studio 0.9.9', output,
+];
+
+let service: RenderService;
+let work = '';
+let png: Buffer;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'render-service-work-'));
+  service = createRenderService({ token: TOKEN, port: 0, allowedOrigins: [ORIGIN], workRoot: work, streamIdleMs: 400, maxBodyBytes: 2 * 1024 * 1024 });
+  port = await service.listen();
+  png = ffmpegBytes(['-f', 'lavfi', '-i', 'color=c=red:s=32x18', '-frames:v', '1', '-f', 'image2', '-c:v', 'png']);
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+const renderBody = (command: unknown, inputs: Array<{ name: string; base64: string }>, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ outputName: 'sequence-output.mp4', command, backend: 'cpu', inputs: inputs.map((input) => ({ ...input, mimeType: 'image/png' })), ...extra });
+
+describe('what the render service refuses', () => {
+  it.each([
+    ['no token', {}, 401],
+    ['a wrong token', { [RENDER_TOKEN_HEADER]: 'test-token-0123456789abcdeX' }, 401],
+    ['a wrong token of another length', { [RENDER_TOKEN_HEADER]: 'x' }, 401],
+    ['a foreign Origin', { [RENDER_TOKEN_HEADER]: TOKEN, Origin: 'http://evil.example' }, 403],
+  ])('a render with %s', async (_name, headers, status) => {
+    const reply = await send('POST', '/render', { headers: { 'Content-Type': 'application/json', ...headers }, body: renderBody(graphCommand([], 'sequence-output.mp4'), []) });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('a foreign Host, even on the health probe (a rebound name)', async () => {
+    expect((await send('GET', '/health', { host: `attacker.example:${port}` })).status).toBe(421);
+    expect((await send('POST', '/render', { host: 'attacker.example', headers: authed(), body: '{}' })).status).toBe(421);
+  });
+
+  it('preflights from any page but the studio', async () => {
+    const preflight = (origin: string) => send('OPTIONS', '/render', {
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': `content-type,${RENDER_TOKEN_HEADER}`, 'Access-Control-Request-Private-Network': 'true' },
+    });
+    const ours = await preflight(ORIGIN);
+    expect(ours.status).toBe(204);
+    expect(ours.headers).toMatchObject({ 'access-control-allow-origin': ORIGIN, 'access-control-allow-private-network': 'true' });
+    expect(String(ours.headers['access-control-allow-headers'])).toContain(RENDER_TOKEN_HEADER);
+    expect((await preflight('http://127.0.0.1:1')).status).toBe(403);
+  });
+
+  const base = graphCommand(['in.png'], 'sequence-output.mp4');
+  const withInput = (value: string) => base.map((argument) => (argument === 'in.png' ? value : argument));
+  it.each([
+    ['an undeclared input', withInput('other.png'), 'not one of the request'],
+    ['an input path', withInput('/etc/passwd'), 'path'],
+    ['a protocol input', withInput('file:in.png'), 'protocol'],
+    ['a URL input', withInput('http://127.0.0.1:1/x.png'), 'protocol'],
+    ['a lavfi input that is not a colour', ['-f', 'lavfi', '-i', 'movie=in.png', ...base.slice(1)], 'movie'],
+    ['a chained lavfi colour', base.map((a) => (a === 'color=c=black:s=64x36:r=10' ? 'color=c=black,drawtext=textfile=x' : a)), 'color source'],
+    ['another forced input format', ['-f', 'concat', '-i', 'in.png', ...base.slice(1)], 'forced format'],
+    ['a movie filter', base.map((a) => (a.startsWith('[0:v]') ? `${a};movie=in.png[m]` : a)), 'movie'],
+    ['an amovie filter', base.map((a) => (a.startsWith('[0:v]') ? `amovie=in.png[x];${a}` : a)), 'movie'],
+    ['-filter_complex_script', ['-filter_complex_script', 'g.txt', ...base], '-filter_complex_script'],
+    ['-filter_script', ['-filter_script:v', 'g.txt', ...base].map((a) => (a === '-filter_script:v' ? '-filter_script' : a)), '-filter_script'],
+    ['-attach', ['-attach', 'in.png', ...base], '-attach'],
+    ['-dump_attachment', ['-dump_attachment:t', 'x', ...base].map((a) => (a === '-dump_attachment:t' ? '-dump_attachment' : a)), '-dump_attachment'],
+    ['a second output outside the folder', [...base.slice(0, -1), '/tmp/elsewhere.mp4', 'sequence-output.mp4'], 'path'],
+    ['a graph writing a file', base.map((a) => (a.startsWith('[0:v]') ? a.replace('format=rgba', 'format=rgba,signalstats=stat=tout') : a)).map((a) => a.replace('[base0];', '[base0];[1:v]ssim=stats_file=/tmp/x[s];')), 'path'],
+    ['a command that does not end with the output', [...base, '-an'], 'end with the output'],
+  ])('%s', async (_name, command, message) => {
+    const reply = await send('POST', '/render', { headers: authed(), body: renderBody(command, [{ name: 'in.png', base64: png.toString('base64') }]) });
+    expect(reply.status).toBe(400);
+    expect(errorOf(reply)).toContain(message);
+  });
+
+  it.each([
+    ['an input name with ../', '../in.png'],
+    ['an input name that starts with -', '-in.png'],
+    ['an input name with a slash', 'a/in.png'],
+  ])('%s', async (_name, inputName) => {
+    const reply = await send('POST', '/render', { headers: authed(), body: renderBody(withInput(inputName), [{ name: inputName, base64: png.toString('base64') }]) });
+    expect(reply.status).toBe(400);
+    expect(errorOf(reply)).toContain('is not accepted');
+  });
+
+  it('a body over the cap, without holding it', async () => {
+    const big = Buffer.alloc(3 * 1024 * 1024, 'A').toString();
+    const reply = await send('POST', '/render', { headers: authed(), body: renderBody(base, [{ name: 'in.png', base64: big }]) }).catch((error: Error) => ({ status: 413, error }));
+    expect(reply.status).toBe(413);
+    await expect.poll(() => service.activeFolders()).toEqual([]);
+  });
+});
+
+describe('what the render service renders', () => {
+  it('answers the health probe with the CPU backend for the studio page', async () => {
+    const reply = await send('GET', '/health', { headers: { Origin: ORIGIN } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe(ORIGIN);
+    expect(JSON.parse(reply.body.toString())).toEqual({ ok: true, availableBackends: ['cpu'], recommendedBackend: 'cpu' });
+  });
+
+  it('renders a whole request and returns the file, leaving no folder behind', async () => {
+    const reply = await send('POST', '/render', { headers: authed({ Origin: ORIGIN }), body: renderBody(graphCommand(['sequence-visual-1.png'], 'sequence-output.mp4'), [{ name: 'sequence-visual-1.png', base64: png.toString('base64') }]) });
+    expect(reply.status, reply.body.toString().slice(0, 400)).toBe(200);
+    expect(reply.headers['content-type']).toBe('video/mp4');
+    const info = probe(reply.body, 'out.mp4');
+    expect(info.streams).toMatchObject([{ codec_type: 'video', codec_name: 'h264', width: 64, height: 36 }]);
+    expect(Number(info.format.duration)).toBeCloseTo(1, 0);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+  });
+
+  it('answers a segment request with the file as Base64 and no segments', async () => {
+    const reply = await send('POST', '/render', { headers: authed(), body: renderBody(graphCommand([], 'sequence-output.mp4'), [], { returnSegmentArtifacts: true }) });
+    const json = JSON.parse(reply.body.toString()) as { outputBase64: string; mimeType: string; segmentArtifacts: unknown[]; assembledFromSegments: boolean };
+    expect(json).toMatchObject({ mimeType: 'video/mp4', segmentArtifacts: [], assembledFromSegments: false });
+    expect(probe(Buffer.from(json.outputBase64, 'base64'), 'seg.mp4').streams[0]?.codec_name).toBe('h264');
+  });
+
+  it('fails a run FFmpeg rejects with the tail of its log', async () => {
+    const command = graphCommand([], 'sequence-output.mp4').map((a) => (a === 'libx264' ? 'no_such_encoder' : a));
+    const reply = await send('POST', '/render', { headers: authed(), body: renderBody(command, []) });
+    expect(reply.status).toBe(422);
+    expect(errorOf(reply)).toMatch(/FFmpeg failed \(exit code \d+\): .*no_such_encoder/s);
+  });
+
+  const startBody = (frames: number, audio: Array<{ name: string; base64: string }> = []) => JSON.stringify({
+    width: 16, height: 8, fps: 10, frameCount: frames, outputName: 'sequence-output.mp4', backend: 'cpu',
+    commandPrefix: ['-threads', '0', '-filter_threads', '0', '-filter_complex_threads', '0'],
+    middleArgs: [
+      ...(audio.length ? ['-filter_complex', '[1:a]volume=1.00,adelay=0|0[a0];[a0]amix=inputs=1:duration=longest:normalize=0,atrim=duration=0.500[aout]'] : []),
+      '-vf', 'format=yuv420p', '-map', '0:v:0', ...(audio.length ? ['-map', '[aout]'] : ['-an']), '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '23', '-pix_fmt', 'yuv420p',
+      ...(audio.length ? ['-c:a', 'aac'] : []),
+    ],
+    audioInputs: audio, pixFmt: 'rgba',
+  });
+
+  it('encodes a stream of raw frames with its audio', async () => {
+    const wav = ffmpegBytes(['-f', 'lavfi', '-i', 'sine=f=440:d=0.5', '-f', 'wav']);
+    const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(5, [{ name: 'sequence-audio-1.wav', base64: wav.toString('base64') }]) });
+    expect(start.status, start.body.toString()).toBe(200);
+    const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+    const frame = Buffer.alloc(16 * 8 * 4, 0x80);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await send('POST', `/render-stream/chunk?session=${encodeURIComponent(sessionId)}`, { headers: authed({ 'Content-Type': 'application/octet-stream' }), body: frame })).status).toBe(200);
+    }
+    const finish = await send('POST', `/render-stream/finish?session=${encodeURIComponent(sessionId)}`, { headers: authed({ 'Content-Type': 'application/octet-stream' }) });
+    expect(finish.status, finish.body.toString()).toBe(200);
+    const info = probe(finish.body, 'stream.mp4');
+    expect(info.streams.map((stream) => stream.codec_name)).toEqual(['h264', 'aac']);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+  });
+
+  it('refuses a frame of the wrong size and ends that stream', async () => {
+    const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(2) });
+    const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+    const short = await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(10) });
+    expect(short.status).toBe(400);
+    expect((await send('POST', `/render-stream/finish?session=${sessionId}`, { headers: authed() })).status).toBe(404);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+  });
+
+  it('ends an abandoned stream and removes its folder', async () => {
+    const start = await send('POST', '/render-stream/start', { headers: authed(), body: startBody(3) });
+    const { sessionId } = JSON.parse(start.body.toString()) as { sessionId: string };
+    expect(readdirSync(work)).toHaveLength(1);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
+    expect((await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(16 * 8 * 4) })).status).toBe(404);
+  });
+
+  it('refuses stream commands that name inputs of their own', async () => {
+    const body = JSON.parse(startBody(1)) as Record<string, unknown>;
+    body.middleArgs = ['-i', 'x.png', '-an'];
+    const reply = await send('POST', '/render-stream/start', { headers: authed(), body: JSON.stringify(body) });
+    expect(reply.status).toBe(400);
+    expect(errorOf(reply)).toContain('may not name inputs');
+  });
+});
