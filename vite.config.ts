@@ -40,6 +40,8 @@ function firstScriptGraph(context: ChunkingContext): Set<string> {
 export default defineConfig(({ mode }) => ({
   root: 'src',
   base: './',
+  // Data files the setup builds from system packages (fonts/liberation/, icc/, lcms.wasm), served beside the page.
+  publicDir: '../build/page-assets',
   plugins: [react(), kitCulling(), shippedPageHoldsNoTestModule()],
   build: {
     outDir: mode === 'journeys' ? '../dist/journeys' : '../dist/renderer',

@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     setupFiles: ['test/support/unitSetup.ts'],
+    // The fonts and CMYK profiles the studio ships are built from system packages, not kept in git.
+    globalSetup: ['test/support/shippedDataSetup.ts'],
     passWithNoTests: true,
     // Generous: some tests import the whole window store graph or derive keys, and CI machines can be busy.
     testTimeout: 60000,

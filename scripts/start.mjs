@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Starts the studio: installs npm packages when missing, checks for Chromium and FFmpeg,
-// builds the window pages and the host when they are missing or older than their sources, then runs the host.
+// Starts the studio: installs npm packages when missing, checks for Chromium and FFmpeg, builds the data
+// files shipped from system packages, builds the window pages and the host when they are missing or older
+// than their sources, then runs the host.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -53,10 +54,16 @@ if (!onPath(['ffmpeg'])) {
     '(on Debian or Ubuntu: sudo apt install ffmpeg).');
 }
 
+// The fonts, CMYK profiles and colour module the studio ships are built from system packages once (fast
+// when already built); the window pages carry them, so a change rebuilds the pages too.
+run(process.execPath, [join(root, 'scripts', 'setup-resources.mjs')]);
+const pageAssets = join(root, 'build', 'page-assets');
+
 // The menu smoke run opens no window, so it needs no window pages.
 const entry = join(root, 'dist', 'renderer', 'index.html');
 const smoke = smokeRun;
-if (!dev && !smoke && (!existsSync(entry) || statSync(entry).mtimeMs < newestMtime(join(root, 'src')))) {
+const pagesSourceTime = Math.max(newestMtime(join(root, 'src')), existsSync(pageAssets) ? newestMtime(pageAssets) : 0);
+if (!dev && !smoke && (!existsSync(entry) || statSync(entry).mtimeMs < pagesSourceTime)) {
   console.log('Building the window pages...');
   run(npm, ['run', 'build', '--silent']);
 }

@@ -19,7 +19,7 @@ describe('embedding rights from fsType', () => {
   });
 
   it('reads named flags and treats a font without OS/2 as unknown but embeddable', () => {
-    expect(embeddabilityFromFsType({ bitmapOnly: true, restrictedLicenseEmbedding: true }).embeddability).toBe('bitmap-only');
+    expect(embeddabilityFromFsType({ bitmapOnly: true, noEmbedding: true }).embeddability).toBe('bitmap-only');
     expect(embeddabilityFromFsType(undefined)).toEqual({ embeddability: 'unknown', embeddable: true, canSubset: true, reason: 'rights-unknown' });
   });
 });

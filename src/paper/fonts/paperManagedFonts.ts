@@ -50,7 +50,7 @@ export const OPEN_FONT_LICENSE_IDS = Object.freeze(['OFL-1.1', 'Apache-2.0', 'MI
 
 /** The OS/2 `fsType` bits as the font parser names them. */
 export interface FsTypeFlags {
-  restrictedLicenseEmbedding?: boolean;
+  noEmbedding?: boolean;
   viewOnly?: boolean;
   editable?: boolean;
   noSubsetting?: boolean;
@@ -68,10 +68,10 @@ export interface FontEmbeddingRights {
 export function embeddabilityFromFsType(flags: FsTypeFlags | number | undefined | null): FontEmbeddingRights {
   if (flags === undefined || flags === null) return { embeddability: 'unknown', embeddable: true, canSubset: true, reason: 'rights-unknown' };
   const bits: FsTypeFlags = typeof flags === 'number'
-    ? { restrictedLicenseEmbedding: (flags & 0x0002) !== 0, viewOnly: (flags & 0x0004) !== 0, editable: (flags & 0x0008) !== 0, noSubsetting: (flags & 0x0100) !== 0, bitmapOnly: (flags & 0x0200) !== 0 }
+    ? { noEmbedding: (flags & 0x0002) !== 0, viewOnly: (flags & 0x0004) !== 0, editable: (flags & 0x0008) !== 0, noSubsetting: (flags & 0x0100) !== 0, bitmapOnly: (flags & 0x0200) !== 0 }
     : flags;
   if (bits.bitmapOnly) return { embeddability: 'bitmap-only', embeddable: false, canSubset: false, reason: 'bitmap-only' };
-  if (bits.restrictedLicenseEmbedding) return { embeddability: 'restricted', embeddable: false, canSubset: false, reason: 'restricted' };
+  if (bits.noEmbedding) return { embeddability: 'restricted', embeddable: false, canSubset: false, reason: 'restricted' };
   const canSubset = !bits.noSubsetting;
   if (bits.editable) return { embeddability: 'editable', embeddable: true, canSubset };
   if (bits.viewOnly) return { embeddability: 'print-preview', embeddable: true, canSubset };
