@@ -17,6 +17,7 @@ export interface BuiltProfile {
   licenseId: string;
   characterizationData: string;
   originator: string;
+  totalInkLimitPercent: number;
   sha256: string;
   byteLength: number;
 }

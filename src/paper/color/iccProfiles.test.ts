@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
+import { OUTPUT_INTENT_PROFILES } from '../model/printProduction';
 import { builtProfileBytes, builtProfiles, iccdumpHeader, iccdumpTagTexts, builtProfilePath } from '../../../test/support/shippedData';
 import {
   BUNDLED_ICC_PROFILES, DEFAULT_BUNDLED_ICC_PROFILE_ID, importIccProfileFile, installBundledIccProfile, parseIccProfileHeader, resolveManagedIccProfile,
@@ -26,6 +27,14 @@ describe('the shipped CMYK profiles', () => {
       .toEqual(available.map((row) => [row.id, row.url, row.outputConditionId, row.licenseId]));
     expect(BUNDLED_ICC_PROFILES.filter((row) => !row.available).map((row) => row.outputConditionId)).toEqual(['FOGRA27', 'FOGRA47', 'FOGRA45', 'IFRA26']);
     expect(DEFAULT_BUNDLED_ICC_PROFILE_ID).toBe('fogra39');
+  });
+
+  it('serve every named press intent of the layout catalogue, at the ink limit they were built for', () => {
+    const built = new Map(builtProfiles().map((profile) => [profile.outputConditionId, profile]));
+    const named = Object.values(OUTPUT_INTENT_PROFILES).filter((intent) => intent.printingCondition !== undefined);
+    expect(named.map((intent) => [intent.printingCondition, intent.recommendedTotalInkLimitPercent]))
+      .toEqual(named.map((intent) => [built.get(intent.printingCondition ?? '')?.outputConditionId, built.get(intent.printingCondition ?? '')?.totalInkLimitPercent]));
+    expect(named).toHaveLength(built.size);
   });
 
   it.each(builtProfiles().map((profile) => [profile.id, profile] as const))('%s is a printer CMYK/Lab profile whose tags name its data (iccdump)', async (_id, profile) => {

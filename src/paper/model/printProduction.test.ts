@@ -45,7 +45,8 @@ describe('describing output intents', () => {
   it.each([
     [{ outputIntentProfileId: 'custom', customOutputIntentName: '   ' }, 'Custom press profile', undefined],
     [{ outputIntentProfileId: 'custom', customOutputIntentName: ' House press ' }, 'House press', 'House press'],
-    [{ outputIntentProfileId: 'pso-coated-v3-fogra51' }, 'PSO Coated v3 / FOGRA51', 'FOGRA51'],
+    [{ outputIntentProfileId: 'fogra39' }, 'ISO Coated v2 / FOGRA39 (coated offset)', 'FOGRA39'],
+    [{ outputIntentProfileId: 'gracol-tr006' }, 'US GRACoL 2006 coated / CGATS TR 006', 'CGATS TR 006'],
   ])('describes CMYK intent %j with two limitations', (printProduction, label, target) => {
     const description = describeOutputIntent({ printProduction });
     expect(description.outputIntentLabel).toBe(label);
@@ -53,10 +54,21 @@ describe('describing output intents', () => {
     expect(targetOutputCondition(normalizePrintProduction(printProduction))).toBe(target);
   });
 
-  it('names the press condition and its registry entry', () => {
-    expect(describeOutputIntent({ printProduction: { outputIntentProfileId: 'gracol-2013-coated' } })).toMatchObject({
-      outputCondition: 'CGATS21-2-CRPC6', outputIntentRegistryName: expect.stringMatching(/^https:\/\/[^/]+\/chardata\/rgb\/CGATS21_CRPC6\.xalter$/),
+  it('names the press condition and the registry it is listed in', () => {
+    expect(describeOutputIntent({ printProduction: { outputIntentProfileId: 'snap-tr002' } })).toMatchObject({
+      outputCondition: 'CGATS TR 002', outputIntentRegistryName: expect.stringMatching(/^https:\/\/[^/]+$/), totalInkLimitPercent: 260,
     });
+  });
+
+  it.each([
+    ['pso-coated-v3-fogra51', '', 'FOGRA51'],
+    ['gracol-2013-coated', '', 'CGATS21-2-CRPC6'],
+    ['swop-coated-v2', ' House SWOP ', 'House SWOP'],
+  ])('reads the earlier intent %s as a custom intent of its condition', (outputIntentProfileId, customOutputIntentName, target) => {
+    const production = normalizePrintProduction({ outputIntentProfileId, customOutputIntentName });
+    expect(production.outputIntentProfileId).toBe('custom');
+    expect(targetOutputCondition(production)).toBe(target);
+    expect(normalizePrintProduction(production)).toEqual(production);
   });
 });
 

@@ -22,19 +22,36 @@ export interface OutputIntentProfile {
   recommendedTotalInkLimitPercent: number;
 }
 
-const press = (id: string, label: string, printingCondition: string, path: string): OutputIntentProfile =>
-  ({ id, label, colorSpace: 'cmyk', printingCondition, registryName: `${ICC_REGISTRY_ORIGIN}${path}`, recommendedTotalInkLimitPercent: 300 });
+const press = (id: string, label: string, printingCondition: string, recommendedTotalInkLimitPercent: number): OutputIntentProfile =>
+  ({ id, label, colorSpace: 'cmyk', printingCondition, registryName: ICC_REGISTRY_ORIGIN, recommendedTotalInkLimitPercent });
 
+// Every named press intent is a printing condition the studio ships a CMYK output profile for (the profile's
+// output condition is the intent's printing condition); any other condition is a custom intent.
 export const OUTPUT_INTENT_PROFILES = Object.freeze({
   srgb: { id: 'srgb', label: 'sRGB IEC61966-2.1', colorSpace: 'rgb', recommendedTotalInkLimitPercent: 300 },
-  'gracol-2013-coated': press('gracol-2013-coated', 'GRACoL 2013 Coated / CRPC6', 'CGATS21-2-CRPC6', '/chardata/rgb/CGATS21_CRPC6.xalter'),
-  'swop-coated-v2': press('swop-coated-v2', 'U.S. Web Coated SWOP v2', 'CGATS TR 001', '/chardata/rgb/SWOP.xalter'),
-  'pso-coated-v3-fogra51': press('pso-coated-v3-fogra51', 'PSO Coated v3 / FOGRA51', 'FOGRA51', '/chardata/rgb/FOGRA51.xalter'),
-  'pso-uncoated-v3-fogra52': press('pso-uncoated-v3-fogra52', 'PSO Uncoated v3 / FOGRA52', 'FOGRA52', '/chardata/rgb/FOGRA52.xalter'),
+  fogra39: press('fogra39', 'ISO Coated v2 / FOGRA39 (coated offset)', 'FOGRA39', 330),
+  fogra28: press('fogra28', 'FOGRA28 (web offset, lightweight coated)', 'FOGRA28', 300),
+  fogra29: press('fogra29', 'FOGRA29 (uncoated offset)', 'FOGRA29', 300),
+  fogra30: press('fogra30', 'FOGRA30 (uncoated yellowish offset)', 'FOGRA30', 300),
+  fogra40: press('fogra40', 'FOGRA40 (super-calendered paper)', 'FOGRA40', 270),
+  'gracol-tr006': press('gracol-tr006', 'US GRACoL 2006 coated / CGATS TR 006', 'CGATS TR 006', 340),
+  'swop-tr003': press('swop-tr003', 'US SWOP grade 3 coated web / CGATS TR 003', 'CGATS TR 003', 300),
+  'swop-tr005': press('swop-tr005', 'US SWOP grade 5 coated web / CGATS TR 005', 'CGATS TR 005', 300),
+  'snap-tr002': press('snap-tr002', 'US SNAP newsprint / CGATS TR 002', 'CGATS TR 002', 260),
   custom: { id: 'custom', label: 'Custom press profile', colorSpace: 'cmyk', recommendedTotalInkLimitPercent: 300 },
 } satisfies Record<string, OutputIntentProfile>) as Readonly<Record<OutputIntentProfileId, OutputIntentProfile>>;
 
-export type OutputIntentProfileId = 'srgb' | 'gracol-2013-coated' | 'swop-coated-v2' | 'pso-coated-v3-fogra51' | 'pso-uncoated-v3-fogra52' | 'custom';
+export type OutputIntentProfileId =
+  | 'srgb' | 'fogra39' | 'fogra28' | 'fogra29' | 'fogra30' | 'fogra40' | 'gracol-tr006' | 'swop-tr003' | 'swop-tr005' | 'snap-tr002' | 'custom';
+
+// Intents of earlier layouts whose printing conditions no shipped profile serves: they are read as custom
+// intents of the same condition, so a profile imported for that condition still serves them.
+const RETIRED_INTENT_CONDITIONS: Readonly<Record<string, string>> = Object.freeze({
+  'gracol-2013-coated': 'CGATS21-2-CRPC6',
+  'swop-coated-v2': 'CGATS TR 001',
+  'pso-coated-v3-fogra51': 'FOGRA51',
+  'pso-uncoated-v3-fogra52': 'FOGRA52',
+});
 
 export interface PaperPrintProduction {
   pdfStandard: PdfStandard;
@@ -68,13 +85,16 @@ export const isPdfXStandard = (production: { pdfStandard?: unknown } | undefined
 
 export function normalizePrintProduction(value: unknown): PaperPrintProduction {
   const source = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  const profileId = isOutputIntentProfileId(source.outputIntentProfileId) ? source.outputIntentProfileId : 'srgb';
+  const retired = typeof source.outputIntentProfileId === 'string' && Object.hasOwn(RETIRED_INTENT_CONDITIONS, source.outputIntentProfileId)
+    ? RETIRED_INTENT_CONDITIONS[source.outputIntentProfileId] : undefined;
+  const profileId = retired !== undefined ? 'custom' : isOutputIntentProfileId(source.outputIntentProfileId) ? source.outputIntentProfileId : 'srgb';
+  const customName = typeof source.customOutputIntentName === 'string' ? source.customOutputIntentName.slice(0, 120) : '';
   const ink = source.totalInkLimitPercent;
   return {
     pdfStandard: isPdfStandard(source.pdfStandard) ? source.pdfStandard : DEFAULT_PRINT_PRODUCTION.pdfStandard,
     outputIntentProfileId: profileId,
     ...(isManagedProfileAssetId(source.outputIntentProfileAssetId) ? { outputIntentProfileAssetId: source.outputIntentProfileAssetId } : {}),
-    customOutputIntentName: typeof source.customOutputIntentName === 'string' ? source.customOutputIntentName.slice(0, 120) : '',
+    customOutputIntentName: retired !== undefined && customName.trim() === '' ? retired : customName,
     totalInkLimitPercent: typeof ink === 'number' && Number.isFinite(ink)
       ? Math.min(400, Math.max(100, Math.round(ink)))
       : OUTPUT_INTENT_PROFILES[profileId].recommendedTotalInkLimitPercent,
