@@ -32,7 +32,7 @@ export const windowFloors = [
     'src/flow/variables',
     'src/lib/catalogue', 'src/lib/cropPresets', 'src/lib/gamepad', 'src/lib/projectDocument', 'src/lib/providerSettings',
     'src/lib/sourceLibrary/model', 'src/providers/errors',
-    'src/paper/fonts',
+    'src/paper/fonts', 'src/paper/typeset',
     ...workspaceRoom('model'),
   ]],
   // Stores, persistence, sync and what reaches the host or another window: settings, Source Library, project
