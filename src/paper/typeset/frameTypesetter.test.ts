@@ -74,11 +74,11 @@ describe('placing horizontal lines', () => {
     for (const [alignLast, expected] of cases) {
       const composition = await set(textFrame(width, 200, { text, typography: { align: 'justify', alignLast: alignLast as 'auto' } }));
       const [first, last] = [composition.lines[0]!, composition.lines[composition.lines.length - 1]!];
-      expect(first.widthPt).toBeCloseTo(width, 6);
+      expect(first.widthPt).toBeCloseTo(composition.bounds.widthPt, 6);
       const left = composition.bounds.xPt;
       if (expected === 'left') expect(last.originXPt).toBeCloseTo(left, 6);
       if (expected === 'center') expect(last.originXPt).toBeGreaterThan(left + 1);
-      if (expected === 'stretched') expect(last.widthPt).toBeCloseTo(width, 6);
+      if (expected === 'stretched') expect(last.widthPt).toBeCloseTo(composition.bounds.widthPt, 6);
     }
     const oneWord = await set(textFrame(width, 200, { text: 'alpha\nbeta', typography: { align: 'justify', alignLast: 'justify' } }));
     expect(oneWord.lines[0]!.widthPt).toBeLessThan(width - 1);

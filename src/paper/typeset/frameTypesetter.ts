@@ -6,7 +6,8 @@
 import { decideFontEmbedding, normalizeFontFamilyKey, normalizeVariationSettings, selectManagedFontFace, type ImportedFont } from '../fonts/paperManagedFonts';
 import { fontStyleFromCss, fontWeightFromCss, obliqueAngleFromCss, stretchPercentFromCss } from '../fonts/exactManagedFont';
 import { primaryFontFamily } from '../fonts/paperFontLibrary';
-import { frameTextBox, type GeometryFrame } from '../model/frameGeometry';
+import type { GeometryFrame } from '../model/frameGeometry';
+import { frameTextBoxRectMm } from '../model/paperFrame';
 import { parseJapaneseTextRunsWithOffsets } from '../model/japaneseText';
 import type { PaperParagraphBorders, PaperRichTextParagraph, PaperTextRun, PaperTypography } from '../model/richText';
 import { createLayoutContext, type LayoutContext } from './layoutContext';
@@ -45,21 +46,6 @@ const TEXT_KINDS = new Set(['speechBubble', 'thoughtBubble']);
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const nonNegative = (value: unknown): number => (finite(value) ? Math.max(0, value) : 0);
-
-/** The frame's text box in millimetres, relative to its top-left corner. */
-export function typesetTextBoxMm(frame: TypesetFrame): { xMm: number; yMm: number; widthMm: number; heightMm: number } {
-  if (TEXT_KINDS.has(frame.kind ?? '')) {
-    const box = frameTextBox(frame);
-    return {
-      xMm: (frame.widthMm * box.xPercent) / 100, yMm: (frame.heightMm * box.yPercent) / 100,
-      widthMm: (frame.widthMm * box.widthPercent) / 100, heightMm: (frame.heightMm * box.heightPercent) / 100,
-    };
-  }
-  const paragraphs = frame.richText ?? [];
-  const ownPadding = frame.kind === 'shape' || (paragraphs.length > 0 && paragraphs.every((paragraph) => paragraph.borders !== undefined || paragraph.shading !== undefined));
-  const inset = ownPadding ? 0 : 2;
-  return { xMm: inset, yMm: inset, widthMm: Math.max(0, frame.widthMm - 2 * inset), heightMm: Math.max(0, frame.heightMm - 2 * inset) };
-}
 
 interface SourceParagraph { runs: PaperTextRun[]; paragraph?: PaperRichTextParagraph }
 
@@ -395,7 +381,7 @@ function usedFamilies(frame: TypesetFrame): Set<string> {
 export function typesetFrame(frame: TypesetFrame, resolver: StyleResolver, memo = new ShapingMemo()): PaperTextComposition {
   const typography = frame.typography ?? {};
   const vertical = typography.writingMode === 'vertical-rl';
-  const boxMm = typesetTextBoxMm(frame);
+  const boxMm = frameTextBoxRectMm({ ...frame });
   const bounds: BoxPt = { xPt: boxMm.xMm * POINTS_PER_MM, yPt: boxMm.yMm * POINTS_PER_MM, widthPt: boxMm.widthMm * POINTS_PER_MM, heightPt: boxMm.heightMm * POINTS_PER_MM };
   const { source } = frameSourceParagraphs(frame);
   const frameSize = positive(typography.fontSizePt) ? typography.fontSizePt : DEFAULT_SIZE_PT;
