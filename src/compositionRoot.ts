@@ -30,6 +30,7 @@ import { installLanHostRuntime } from './lib/lanHost/installLanHost';
 import { registerAssetTransportProviders } from './lib/sourceLibrary/assetTransportProviders';
 import { connectSourceLibraryDurability, useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
 import { startSettingsCipher } from './lib/settings/secretsAtRest';
+import { startSettingsHydration } from './lib/settings/useSettingsStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
 import { startTavexReturnListener } from './flow/ui/nodes/media/tavexNodeUpdates';
@@ -47,6 +48,8 @@ export function composeWindow(): () => void {
   const undo = [
     // The keychain probe starts with the window, before the first settings value is sealed or opened.
     startSettingsCipher(),
+    // Then the window reads its stored settings into the settings store.
+    startSettingsHydration(),
     // The Source Library's durability warning reaches its store and follows the items it names.
     connectSourceLibraryDurability(),
     // The canvas holds the named flow the workspaces store hydrated from page storage.

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { flushSettingsWrites, settingsHydration, useSettingsStore } from './useSettingsStore';
+import { flushSettingsWrites, settingsHydration, startSettingsHydration, useSettingsStore } from './useSettingsStore';
 
 describe('the window settings store', () => {
-  it('reads the stored settings when loaded and persists later changes into the page storage', async () => {
+  it('reads the stored settings once started, not when loaded, and persists later changes into the page storage', async () => {
+    await Promise.resolve();
+    expect(useSettingsStore.getState().settingsHydrated).toBe(false);
+    startSettingsHydration();
+    startSettingsHydration();
     await settingsHydration;
     expect(useSettingsStore.getState().settingsHydrated).toBe(true);
     useSettingsStore.getState().setInterfaceThemeId('blueprint');
