@@ -27,6 +27,7 @@ interface CompilingModule {
   _compile(content: string, filename: string): unknown;
 }
 
+// Node's own typings leave the module loader's internal `_compile` out.
 const compilePrototype = (Module as unknown as { prototype: CompilingModule }).prototype;
 
 /** One entry per file, its size and change time and the running V8: any of them changing misses the entry. */

@@ -12,4 +12,5 @@ export function tavexRecordOf(document: ImageDocument): TavexDocument {
 }
 
 /** A decoded `.tavex` record as the document the Image store opens. */
+// The reader has checked the record's fields; its type is the file's looser one.
 export const handOffDocumentOf = (record: TavexDocument): HandOffDocument => record as unknown as HandOffDocument;

@@ -112,6 +112,7 @@ function tracked<T extends object>(persistence: SettingsPersistence, config: Sta
       persistence.noteLocalChange(Object.keys(resolved ?? {}), before, after);
       return resolved;
     };
+    // zustand's overloaded setters take no plain partial record; the stamp works on records.
     const innerSet = set as unknown as Setter;
     const trackedSet = ((partial: unknown, replace?: boolean) => innerSet(stamp(partial, replace), replace)) as typeof set;
     const apiSetState = api.setState as unknown as Setter;

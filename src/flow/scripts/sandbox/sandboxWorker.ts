@@ -15,6 +15,7 @@ function requestOf(value: unknown): SandboxRequest | undefined {
   };
 }
 
+// The window's typings know no worker scope; this module only ever runs as one.
 const scope = globalThis as unknown as { postMessage(message: unknown): void; onmessage: ((event: MessageEvent) => void) | null };
 
 scope.onmessage = (event) => {
