@@ -95,8 +95,9 @@ describe('updating frames', () => {
 
   it('yields documents that parse to themselves after any sequence of operations', () => {
     const kinds = ['text', 'image', 'document', 'panel', 'shape', 'speechBubble', 'thoughtBubble', 'caption', 'speech', 'unknown'];
+    // `+ 0` turns -0 into 0, which is what JSON writes for it.
     fc.assert(fc.property(
-      fc.array(fc.record({ kind: fc.constantFrom(...kinds), xMm: fc.double({ min: -50, max: 300, noNaN: true }), tint: fc.option(fc.double({ min: -20, max: 200, noNaN: true })), shape: fc.option(fc.constantFrom('ellipse', 'hexagon', 'line')) }), { maxLength: 6 }),
+      fc.array(fc.record({ kind: fc.constantFrom(...kinds), xMm: fc.double({ min: -50, max: 300, noNaN: true }).map((value) => value + 0), tint: fc.option(fc.double({ min: -20, max: 200, noNaN: true }).map((value) => value + 0)), shape: fc.option(fc.constantFrom('ellipse', 'hexagon', 'line')) }), { maxLength: 6 }),
       (steps) => {
         let current = createPaperDocument();
         const id = firstPage(current).id as string;
