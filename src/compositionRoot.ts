@@ -9,6 +9,7 @@ import { initializeImageSyncChannel } from './image/store/initializeImageSyncCha
 import { initializePaperSyncChannel } from './paper/store/initializePaperSyncChannel';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
+import { installWindowSandbox } from './flow/scripts/sandbox/installWindowSandbox';
 import { installEngineExecutors } from './flow/executors/installEngineExecutors';
 import { installCrashReset, installRecoveryLayoutResets } from './lib/projectModel/recovery/recoveryActions';
 import { getWindowProjectOperations } from './app/shell/project/windowProjectOperations';
@@ -62,6 +63,8 @@ export function composeWindow(): () => void {
     installValueDiagnostics(),
     // Script and data nodes, and Regex Replace patterns, are evaluated in the WebAssembly script sandbox.
     installScriptNodes(),
+    // ... in a worker the window ends when an answer is late, never on the window's own thread.
+    installWindowSandbox(),
     // The LAN host service carries the sync channels, providers and published changes (it listens only
     // in the phone app, once started); a page a LAN host serves pairs with it and follows the project.
     installLanHostRuntime(),

@@ -5,16 +5,16 @@ import { startWindow } from './app/shell/startWindow';
 import { whenNativeStartupSettled } from './app/shell/project/shellState';
 import { probeLanHost, startLanEditBaton } from './lib/lanHost/installLanHost';
 import { installBatonHandoffWatcher } from './lib/projectSync/batonHandoffWatcher';
-import { loadScriptSandbox } from './flow/scripts/sandbox/scriptSandbox';
+import { startScriptSandbox } from './flow/scripts/sandbox/installWindowSandbox';
 import { getNativeBridge } from './lib/nativeApp/nativeBridge';
 
 composeWindow();
 
 // A page a LAN host serves finds it before anything renders; once that settled the edit baton starts, then
-// the watcher that hands this device's open work over when the baton leaves it. The script sandbox loads once
+// the watcher that hands this device's open work over when the baton leaves it. The script sandbox's worker starts once
 // the first frame is drawn and, in a desktop window, the host's state is in, so that starting its engine does
 // not hold up that answer (an evaluation before then starts it sooner).
-const loadSandboxWhenStarted = () => (getNativeBridge() ? whenNativeStartupSettled() : Promise.resolve()).then(loadScriptSandbox);
+const loadSandboxWhenStarted = () => (getNativeBridge() ? whenNativeStartupSettled() : Promise.resolve()).then(startScriptSandbox);
 void startWindow({
   probes: [probeLanHost], beforeRender: [startLanEditBaton, installBatonHandoffWatcher], render: renderApp, afterFirstFrame: [loadSandboxWhenStarted],
 });

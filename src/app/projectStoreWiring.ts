@@ -1,5 +1,6 @@
 // The window's own stores as the replacement and the capture see them. Stores of workspaces that are not
 // built into this window stay inert until their modules install a port of their own.
+import { holdScriptEvaluation } from '../flow/values/scriptAnswers';
 import { useEditorWorkspaceStore } from './layout/editorWorkspaceStore';
 import * as imageStore from '../image/store/imageEditorStore';
 import * as paperStore from '../paper/store/paperStore';
@@ -38,7 +39,11 @@ const flowContentState = createFlowContentView(() => useFlowStore.getState());
 export const flowPort: FlowPort = {
   getState: flowContentState,
   exportProjectFlowSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot(),
-  replaceFlowSnapshot: (snapshot) => useFlowStore.getState().replaceFlowSnapshot(snapshot),
+  // A project's graph comes in with its scripts unevaluated until the user works on it.
+  replaceFlowSnapshot: (snapshot) => {
+    holdScriptEvaluation();
+    useFlowStore.getState().replaceFlowSnapshot(snapshot);
+  },
 };
 
 export const flowWorkspacesPort: FlowWorkspacesPort = {

@@ -8,7 +8,12 @@ interface Evaluated {
   value: unknown;
   messages: string[];
   elapsedMs: number;
+  longestPauseMs: number;
 }
+
+// Six conversions of a 300,000-digit number: each one is a single built-in call the engine's deadline cannot
+// stop, about 4 s apiece on this kind of machine.
+const STUCK_CODE = 'var n = 0; for (var i = 0; i < 6; i++) n += String(10n ** 300000n).length; return n';
 
 const node = (id: string, type: string, data: Record<string, unknown>) => ({ id, type, position: { x: 0, y: 0 }, data });
 
@@ -55,5 +60,42 @@ describe('script nodes in the real window', () => {
     expect(loop.elapsedMs).toBeLessThan(5000);
     expect(hoard.elapsedMs).toBeLessThan(5000);
     expect(await host.evaluate<number>(flow.id, '1 + 1')).toBe(2);
+  });
+
+  it('evaluates a script stuck in long built-in calls off the window thread: the window keeps answering and the script reports its timeout', async () => {
+    await host.evaluate(flow.id, `(window.__stuck = window.__flowScriptsE2E.evaluate(${JSON.stringify([node('x', 'javascriptNode', { code: STUCK_CODE })])}, [], 'x'), null)`);
+    const asked = Date.now();
+    expect(await host.evaluate<number>(flow.id, '1 + 1')).toBe(2);
+    expect(Date.now() - asked).toBeLessThan(1000);
+    const stuck = await host.evaluate<Evaluated>(flow.id, 'window.__stuck');
+    expect(stuck.messages).toEqual([expect.stringMatching(/^JavaScript execution error: The script ran longer than 100 ms/)]);
+    // Before, the window's thread was held for the whole of the six conversions (over 20 s).
+    expect(stuck.longestPauseMs).toBeLessThan(1000);
+    // Read again, the timeout is the kept answer: the script is not sent to the engine once more.
+    const again = await evaluate([node('x', 'javascriptNode', { code: STUCK_CODE })], [], 'x');
+    expect(again.messages).toEqual(stuck.messages);
+    expect(again.elapsedMs).toBeLessThan(1000);
+  });
+
+  it('evaluates nothing of a just-opened project until the user works on the Flow, and then not on the window thread', async () => {
+    await host.evaluate(flow.id, 'window.__flowScriptsE2E.watchPauses()');
+    const stuck = [node('s', 'javascriptNode', { code: `${STUCK_CODE} + 1` })];
+    await host.evaluate(flow.id, `window.__flowScriptsE2E.openAsProject(${JSON.stringify(stuck)}, [])`);
+    // Opened, the script waits: nothing reached the engine.
+    expect(await host.evaluate<string[]>(flow.id, `window.__flowScriptsE2E.canvasMessages('s')`)).toEqual([
+      'JavaScript execution error: The script is evaluated once you work on the Flow.',
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await host.evaluate<string[]>(flow.id, `window.__flowScriptsE2E.canvasMessages('s')`)).toEqual([
+      'JavaScript execution error: The script is evaluated once you work on the Flow.',
+    ]);
+    // A press in the window: the script is evaluated in the worker, which is ended at its deadline.
+    await host.call('click', { windowId: flow.id, x: 400, y: 400 });
+    const messages = await host.waitFor(async () => {
+      const seen = await host.evaluate<string[]>(flow.id, `window.__flowScriptsE2E.canvasMessages('s')`);
+      return seen.some((message) => /ran longer than 100 ms/.test(message)) ? seen : undefined;
+    }, 'the timeout of the opened script');
+    expect(messages).toEqual([expect.stringMatching(/^JavaScript execution error: The script ran longer than 100 ms/)]);
+    expect(await host.evaluate<number>(flow.id, 'window.__flowScriptsE2E.longestPause()')).toBeLessThan(1000);
   });
 });

@@ -2,6 +2,7 @@
 // node's executor, paced per provider and retried with backoff, except where a submission creates a job at the
 // provider. Every attempt passes the run's spend guard first, so a retry is never a call the user did not approve.
 
+import { settleScriptAnswers } from '../values/scriptAnswers';
 import { isGeminiOmniModel } from '../../lib/catalogue/videoModels';
 import {
   NonRetryableError, isAbortError, maxRetriesWithinWindow, raceWithAbort, retryWithBackoff, throwIfAborted,
@@ -9,7 +10,7 @@ import {
 import { resolveNodeModelId, type FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { blockingRunDiagnostics } from '../graph/diagnostics';
 import { flowServices } from '../services/flowServices';
-import type { FlowEdge, FlowNode } from '../types';
+import type { FlowDiagnostic, FlowEdge, FlowNode } from '../types';
 import { unknownUsageRecord, type UsageRecord } from '../usage/usageRecords';
 import type { ExecutionContext, FunctionRuntime } from './executionContext';
 import { getProviderScheduler } from './providerScheduler';
@@ -197,7 +198,10 @@ export function attachUsage(node: FlowNode, settings: FlowSettingsSnapshot, resu
 }
 
 export function assertRunnableGraph(graph: { nodes: readonly FlowNode[]; edges: readonly FlowEdge[] }, nodeId: string): void {
-  const issues = blockingRunDiagnostics(graph.nodes, graph.edges, nodeId);
+  refuseBlockingIssues(blockingRunDiagnostics(graph.nodes, graph.edges, nodeId));
+}
+
+function refuseBlockingIssues(issues: readonly FlowDiagnostic[]): void {
   if (issues.length === 0) return;
   const lines = issues.slice(0, 5).map((issue) => (issue.edgeId
     ? `Edge ${issue.edgeId}: ${issue.message}` : issue.nodeId ? `Node ${issue.nodeId}: ${issue.message}` : `Flow: ${issue.message}`));
@@ -242,7 +246,8 @@ export async function executeNode(
   options: ExecuteNodeOptions = {},
 ): Promise<NodeExecutionResult> {
   const signal = options.abortToken;
-  if (options.graph) assertRunnableGraph(options.graph, node.id);
+  const { graph } = options;
+  if (graph) refuseBlockingIssues(await settleScriptAnswers(() => blockingRunDiagnostics(graph.nodes, graph.edges, node.id)));
   const own = executors.get(node.type);
   if (node.type === 'composition' || node.type === 'apiFetchNode' || node.type === 'functionNode') {
     throwIfAborted(signal);

@@ -2,6 +2,7 @@
 // once per combination of both; the context of each iteration; loop breaks; and the envelope id that names a
 // node's settings and inputs, so that a later run can find results it made before.
 
+import { settleScriptAnswers } from '../values/scriptAnswers';
 import { batchModeOf, batchRunCount, countIterations, iterationIndices, pickBatchItems, type BatchMode, type BatchPick } from '../batch/iterationCounts';
 import { contextForBatchItem } from '../batch/batchContext';
 import { collectListInputs, dropScalarListItems, type ListInput } from '../batch/listInputs';
@@ -74,7 +75,7 @@ export async function planNodeIterations(
 ): Promise<IterationPlan> {
   const resumeFor = (envelopeId: string, index: number) =>
     (resumeItems.length > 0 ? findResumeCandidate(resumeItems, node, envelopeId, index, signal) : Promise.resolve(undefined));
-  const inputs = buildNodeInputs(node, nodes, edges);
+  const inputs = await settleScriptAnswers(() => buildNodeInputs(node, nodes, edges));
   const { combined } = inputs.values;
   const blocking = blockingDiagnostics(combined);
   if (blocking.length > 0) throw new Error(formatDiagnosticsMessage(blocking));
@@ -100,7 +101,7 @@ export async function planNodeIterations(
   const iterations: NodeIteration[] = [];
   let stoppedLoopMessage: string | undefined;
   for (let c = 0; c < total; c += 1) {
-    const stop = checkLoopBreak(node.id, nodes, edges, c);
+    const stop = await settleScriptAnswers(() => checkLoopBreak(node.id, nodes, edges, c));
     if (stop.shouldBreak) {
       stoppedLoopMessage = stopMessage(c, total, stop.reason);
       break;

@@ -2,6 +2,7 @@
 // loop that plans spend, asks the final cost confirmation and re-plans when anything changed, the hand-over to
 // execution on the approved snapshot, and the clean-up. A write of a run lands only while the run owns the node.
 
+import { settleScriptAnswers } from '../values/scriptAnswers';
 import { createAbortError, isAbortError, NonRetryableError } from '../../providers/errors/providerErrors';
 import { blockingRunDiagnostics } from '../graph/diagnostics';
 import { flowServices } from '../services/flowServices';
@@ -66,7 +67,8 @@ async function startRun(targetId: string, key: string, access: RunNodeAccess): P
     access.applyToHydratedCanvas(targetId, { error: waitForRunningNodeMessage(busy.type, busy.id), statusMessage: undefined });
     return;
   }
-  const blocking = blockingRunDiagnostics(nodes, edges, targetId);
+  // Script values are read once their answers are in, so a script still being evaluated does not block the run.
+  const blocking = await settleScriptAnswers(() => blockingRunDiagnostics(nodes, edges, targetId));
   if (blocking.length > 0) {
     access.applyToHydratedCanvas(targetId, { error: formatDiagnosticsMessage(blocking), statusMessage: undefined });
     return;
@@ -193,7 +195,7 @@ async function planAndConfirm(
   for (let pass = 1; ; pass += 1) {
     const snapshot = capture();
     throwIfCancelled();
-    const blocking = blockingRunDiagnostics(snapshot.nodes, snapshot.edges, targetId);
+    const blocking = await settleScriptAnswers(() => blockingRunDiagnostics(snapshot.nodes, snapshot.edges, targetId));
     if (blocking.length > 0) throw new Error(formatDiagnosticsMessage(blocking));
     const plan = await planProviderSpend(targetId, snapshot.nodes, snapshot.edges, snapshot.settings, signal, snapshot.sourceBinItems);
     throwIfCancelled();

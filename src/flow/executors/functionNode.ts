@@ -4,6 +4,7 @@
 // Every paid internal attempt passes the run's spend guard under the function node's plan, and every internal
 // usage is booked once, by the outermost function node.
 
+import { settleScriptAnswers } from '../values/scriptAnswers';
 import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
 import type { FlowSettingsSnapshot } from '../cost/estimateNodeUsage';
 import { executeNode, type ExecuteNodeOptions, type NodeExecutionResult, type NodeExecutor, type UsageAttribution } from '../engine/executeNode';
@@ -151,10 +152,13 @@ export async function executeFunctionNode(
   const runnableIds = collectFunctionProviderNodes(graph, read.outputBindings.map((binding) => binding.sourceNodeId), options.functionRuntime, nodesById);
   checkFunctionWiring(definition, graph, runnableIds, settings);
   if (runnableIds.length === 0) {
-    const outputs: Record<string, Record<string, unknown>> = {};
-    for (const binding of read.outputBindings) outputs[binding.targetOutputPortId] = outputValueFor(definition, binding, graph, inputs, new Map());
-    const first = applyOutputBinding(definition, primary, runDynamicSubgraph(definition, primary, graph, inputs));
-    return zeroCostFunctionResult({ ...first, functionOutputs: outputs });
+    // The internal graph's script values are read once their answers are in.
+    return settleScriptAnswers(() => {
+      const outputs: Record<string, Record<string, unknown>> = {};
+      for (const binding of read.outputBindings) outputs[binding.targetOutputPortId] = outputValueFor(definition, binding, graph, inputs, new Map());
+      const first = applyOutputBinding(definition, primary, runDynamicSubgraph(definition, primary, graph, inputs));
+      return zeroCostFunctionResult({ ...first, functionOutputs: outputs });
+    });
   }
   const runtime = options.functionRuntime;
   if (!runtime) throw new NonRetryableError(noRuntimeMessage(title, runnableIds.length));
@@ -201,8 +205,11 @@ export async function executeFunctionNode(
     }
   }
   throwIfAborted(signal);
-  const outputs: Record<string, Record<string, unknown>> = {};
-  for (const binding of read.outputBindings) outputs[binding.targetOutputPortId] = outputValueFor(definition, binding, graph, inputs, executed);
+  const outputs = await settleScriptAnswers(() => {
+    const values: Record<string, Record<string, unknown>> = {};
+    for (const binding of read.outputBindings) values[binding.targetOutputPortId] = outputValueFor(definition, binding, graph, inputs, executed);
+    return values;
+  });
   const main = outputs[primary.targetOutputPortId]!;
   const m = read.nodes.length;
   return {

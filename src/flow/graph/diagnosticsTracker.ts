@@ -7,6 +7,7 @@
 // stops at the next node costs that node alone. A change of connections follows the same way from the nodes
 // whose incoming edges changed; a change of more than one node's data is a full pass.
 import type { FlowDiagnostic, FlowEdge, FlowGraph, FlowNode } from '../types';
+import { scriptAnswersVersion } from '../values/scriptAnswers';
 import {
   assemblePassDiagnostics,
   edgeDiagnosticAt,
@@ -35,6 +36,8 @@ interface TrackedState {
   /** The value diagnostics this state was worked out with. */
   provider: ValueDiagnosticsProvider | undefined;
   readings: ValueReadings | undefined;
+  /** The script answers this state was worked out with: a state from before answers arrived is read afresh. */
+  answers: number;
   /** Node positions by id; missing when ids repeat, which only a full pass handles. */
   positions: Map<string, number> | undefined;
   perEdge: EdgeResult[];
@@ -90,6 +93,7 @@ function fullPass(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Track
     graph,
     provider: installedValueDiagnostics(),
     readings,
+    answers: scriptAnswersVersion(),
     positions: positionsOf(nodes),
     perEdge,
     required: nodes.map((_node, i) => requiredConnectionDiagnosticsAt(graph, i, valid)),
@@ -263,7 +267,8 @@ export function createGraphDiagnosticsTracker(): GraphDiagnosticsTracker {
     collect(nodes, edges) {
       const previous = state;
       const same = previous !== undefined && previous.positions !== undefined
-        && previous.provider === installedValueDiagnostics() && previous.readings === installedValueReadings();
+        && previous.provider === installedValueDiagnostics() && previous.readings === installedValueReadings()
+        && previous.answers === scriptAnswersVersion();
       if (same && previous.nodes === nodes && previous.edges === edges) return previous.result;
       const changed = same ? singleDataChange(previous.nodes, nodes) : undefined;
       if (same && previous.edges !== edges) {

@@ -36,6 +36,7 @@ import {
 } from './flowValue';
 import { readWholeNumberText } from './numberText';
 import { evaluateScriptNode, SCRIPT_NODE_TYPES } from './scriptNodeSeam';
+import { scriptAnswersVersion } from './scriptAnswers';
 import { compareCollated, nodeMapOf, replacePattern } from './upstreamText';
 
 export const maxEvaluationDepth = 256;
@@ -67,7 +68,17 @@ interface Memo {
   memoAt: (Evaluation | undefined)[];
 }
 
-const memos = new WeakMap<FlowGraph, Memo>();
+let memos = new WeakMap<FlowGraph, Memo>();
+// Values remembered before script answers arrived may have read a script as still pending.
+let memosAnswers = scriptAnswersVersion();
+
+function forgetValuesBeforeAnswers(): void {
+  const answers = scriptAnswersVersion();
+  if (answers === memosAnswers) return;
+  memosAnswers = answers;
+  memos = new WeakMap();
+  lastContext = undefined;
+}
 
 function memoOf(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Memo {
   const graph = graphRecordOf(nodes, edges);
@@ -80,6 +91,7 @@ function memoOf(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Memo {
 let lastContext: Context | undefined;
 
 function sharedContext(nodes: readonly FlowNode[], edges: readonly FlowEdge[]): Context {
+  forgetValuesBeforeAnswers();
   if (lastContext?.nodes !== nodes || lastContext.edges !== edges) {
     const { memo, memoAt } = memoOf(nodes, edges);
     lastContext = { nodes, edges, map: nodeMapOf(nodes), memo, positions: nodePositionsOf(nodes), memoAt };

@@ -5,7 +5,8 @@ import { isAutomationEnabled } from '../../../src/lib/nativeApp';
 import { installSourceLibraryE2E } from './e2eBridge';
 import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
 import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
-import { loadScriptSandbox } from '../../../src/flow/scripts/sandbox/scriptSandbox';
+import { runInSandbox } from '../../../src/flow/scripts/sandbox/scriptSandbox';
+import { settleScriptAnswers } from '../../../src/flow/values/scriptAnswers';
 import { useFlowStore } from '../../../src/flow/store/flowStore';
 import type { FlowEdge, FlowNode } from '../../../src/flow/types';
 import { installCanvasViewE2E } from './e2eCanvasView';
@@ -39,7 +40,8 @@ function withLibraryMedia(node: FlowNode): FlowNode {
 export async function installFlowLogicE2E(): Promise<void> {
   if (!isAutomationEnabled()) return;
   await installSourceLibraryE2E('flow');
-  await loadScriptSandbox();
+  // The graphs this driver lays out stand for the user's own work: their scripts are evaluated at once.
+  await settleScriptAnswers(() => runInSandbox({ params: [], args: [], expression: '1' }));
   installCanvasViewE2E();
   window.__flowLogicE2E = {
     load(nodes, edges) {

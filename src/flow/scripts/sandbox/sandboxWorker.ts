@@ -1,6 +1,6 @@
 // The script sandbox's worker: loads the engine once, then answers one request at a time. The window ends
 // this worker when an answer is late, so nothing here needs to watch the clock beyond the engine's own limits.
-import { loadScriptSandbox, runInSandbox, isScriptSandboxReady, type SandboxRequest } from './scriptSandbox';
+import { loadScriptSandbox, runOnThisThread, isScriptSandboxReady, type SandboxRequest } from './scriptSandbox';
 
 function requestOf(value: unknown): SandboxRequest | undefined {
   if (value === null || typeof value !== 'object') return undefined;
@@ -21,7 +21,7 @@ const scope = globalThis as unknown as { postMessage(message: unknown): void; on
 scope.onmessage = (event) => {
   const data = event.data !== null && typeof event.data === 'object' ? (event.data as Record<string, unknown>) : {};
   const request = requestOf(data.request);
-  const outcome = request ? runInSandbox(request) : { ok: false, phase: 'runtime', message: 'The script request could not be read.' };
+  const outcome = request ? runOnThisThread(request) : { ok: false, phase: 'runtime', message: 'The script request could not be read.' };
   scope.postMessage({ id: data.id, outcome });
 };
 

@@ -209,7 +209,8 @@ function limitOutcome(error: unknown): Extract<SandboxOutcome, { ok: false }> | 
 const keepNumbers = (_key: string, value: unknown) =>
   typeof value === 'number' && !Number.isFinite(value) ? { '\u0000number': String(value) } : value;
 
-function safeJsonArgs(args: readonly unknown[]): string | undefined {
+/** The inputs as they are handed to the engine, or undefined when they cannot be copied. */
+export function sandboxArgsJson(args: readonly unknown[]): string | undefined {
   try {
     return JSON.stringify(args, keepNumbers);
   } catch {
@@ -217,11 +218,30 @@ function safeJsonArgs(args: readonly unknown[]): string | undefined {
   }
 }
 
+// A window evaluates in a worker instead (its composition root installs that); the worker itself, the unit
+// tests and the host-less pages keep the engine on their own thread.
+let evaluator: ((request: SandboxRequest) => SandboxOutcome) | undefined;
+
+/** Sends every evaluation to the given evaluator instead of this thread's engine; returns the undo. */
+export function installSandboxEvaluator(installed: (request: SandboxRequest) => SandboxOutcome): () => void {
+  evaluator = installed;
+  return () => {
+    if (evaluator === installed) evaluator = undefined;
+  };
+}
+
 /**
  * Evaluates a function body or an expression with the given parameters, synchronously. Never throws; the
- * page's own globals are never reachable from the code.
+ * page's own globals are never reachable from the code. Where an evaluator is installed (a window), the
+ * answer may be pending: the `unavailable` phase with its message, and the Flow reads again once it is in.
  */
 export function runInSandbox(request: SandboxRequest): SandboxOutcome {
+  if (evaluator) return evaluator(request);
+  return runOnThisThread(request);
+}
+
+/** Evaluates with this thread's own engine, whatever evaluator is installed (what a worker does). */
+export function runOnThisThread(request: SandboxRequest): SandboxOutcome {
   if (status.state === 'failed') return { ok: false, phase: 'unavailable', message: sandboxUnavailableMessage(status.reason) };
   if (status.state !== 'ready') {
     void loadScriptSandbox();
@@ -230,7 +250,7 @@ export function runInSandbox(request: SandboxRequest): SandboxOutcome {
   const sourceText = sourceOf(request);
   const timeoutKey = request.timeoutKey ?? sourceText;
   if (recentlyTimedOut(timeoutKey)) return { ok: false, phase: 'limit', message: SANDBOX_TIMEOUT_MESSAGE };
-  const argsJson = safeJsonArgs(request.args);
+  const argsJson = sandboxArgsJson(request.args);
   if (argsJson === undefined) return { ok: false, phase: 'runtime', message: 'The inputs could not be copied into the script.' };
   runtime ??= freshRuntime(status.module);
   let context;

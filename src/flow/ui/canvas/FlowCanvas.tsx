@@ -51,6 +51,7 @@ import { AutoOrganizeOverlay } from '../organize/AutoOrganizeOverlay';
 import { LibrarySearchMenu } from '../templates/LibrarySearchMenu';
 import type { FlowTemplate } from '../templates/flowTemplates';
 import './flowCanvas.css';
+import { useScriptAnswersVersion } from '../kit/useScriptAnswers';
 
 const edgeTypes = { typed: TypedEdge };
 const hiddenEdges = new WeakMap<readonly FlowEdge[], FlowEdge[]>();
@@ -195,7 +196,9 @@ function FlowCanvasView() {
   const content = contentNodesOf(nodes);
   // Moving or selecting nodes keeps the diagnostics as they are; an edit checks again only what it reaches.
   const diagnosticsTracker = flowWindowDiagnostics;
-  const diagnostics = useMemo(() => diagnosticsTracker.collect(content, edges), [diagnosticsTracker, content, edges]);
+  // Script answers arriving from the worker change what the values read.
+  const scriptAnswers = useScriptAnswersVersion();
+  const diagnostics = useMemo(() => diagnosticsTracker.collect(content, edges), [diagnosticsTracker, content, edges, scriptAnswers]);
   const blocking = useMemo(() => diagnostics.filter((diagnostic) => diagnostic.blocksRun).length, [diagnostics]);
   const recoveryKey = useMemo(() => flowRecoveryKey(content, edges), [content, edges]);
   const diagnosticsOpen = useCanvasControllerStore((state) => state.diagnosticsOpen);

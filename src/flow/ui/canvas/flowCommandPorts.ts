@@ -8,6 +8,7 @@ import { useFlowStore } from '../../store/flowStore';
 import { startFlowAutoOrganize } from '../organize/windowAutoOrganize';
 import { getNewFlowNodePosition } from './FlowCanvas';
 import { useCanvasControllerStore } from './canvasControllerStore';
+import { useScriptAnswersVersion } from '../kit/useScriptAnswers';
 
 export function buildFlowEditPorts() {
   const flow = () => useFlowStore.getState();
@@ -28,7 +29,8 @@ export function useFlowCommandPorts(): Record<string, unknown> {
   const { nodes, edges } = useFlowStore(useShallow((state) => ({ nodes: contentNodesOf(state.nodes), edges: state.edges })));
   const organizing = useCanvasControllerStore((state) => state.flowOrganizeJob !== undefined);
   // Moves and selection keep the count; the canvas's tracker answers, so an edit is checked once for both.
-  const diagnosticsCount = useMemo(() => flowWindowDiagnostics.collect(nodes, edges).length, [nodes, edges]);
+  const scriptAnswers = useScriptAnswersVersion();
+  const diagnosticsCount = useMemo(() => flowWindowDiagnostics.collect(nodes, edges).length, [nodes, edges, scriptAnswers]);
   const edit = useMemo(buildFlowEditPorts, []);
   return useMemo(() => ({
     flowEdit: edit,

@@ -16,6 +16,7 @@ import { resolveNodeStyle } from './nodeStyles';
 import { handleShapeClass, OutputHandle } from './OutputHandle';
 import type { OutputAction } from './outputActions';
 import { TypedHandle } from './TypedHandle';
+import { useScriptAnswersVersion } from './useScriptAnswers';
 
 export interface RetryState {
   attempt: number;
@@ -101,9 +102,10 @@ export function NodeShell(props: NodeShellProps) {
   const shown = displayTitle(title, customTitle);
   const selected = node?.selected === true;
   const hasRun = onRun !== undefined;
+  const scriptAnswers = useScriptAnswersVersion();
   const batch = useMemo(
     () => (nodeId !== undefined && hasRun ? nodeBatchCount(nodeId, nodes, edges) : undefined),
-    [nodeId, hasRun, nodes, edges],
+    [nodeId, hasRun, nodes, edges, scriptAnswers],
   );
   const mode = batchModeOf(node?.data.listLoopMode);
 

@@ -17,6 +17,7 @@ import type { NodePanelProps } from '../PlainNode';
 import { FeatureGlyph, SentimentGlyph } from './icons';
 import { measureImage } from './imageFeatures';
 import { patchNode, useGraph } from './panelKit';
+import { useScriptAnswersVersion } from '../../kit/useScriptAnswers';
 import './logicNodes.css';
 
 const SENTIMENT_ACTIONS = outputActionsForType('textSentimentAnalysisNode');
@@ -24,11 +25,12 @@ const FEATURE_ACTIONS = outputActionsForType('imageFeatureExtractorNode');
 
 function TextSentimentAnalysisNodePanel({ id, data }: NodePanelProps) {
   const { nodes, edges } = useGraph();
+  const scriptAnswers = useScriptAnswersVersion();
   const score = useMemo(() => {
     const edge = edgesIntoNode(edges, id)[0];
     const text = edge ? flowValueToText(evaluateFlowValue(edge.source, nodes, edges, new Set(), undefined, edge.sourceHandle ?? null)) : '';
     return scoreSentiment(text);
-  }, [id, nodes, edges]);
+  }, [id, nodes, edges, scriptAnswers]);
   return (
     <NodeShell nodeId={id} nodeType="textSentimentAnalysisNode" icon={SentimentGlyph} title="Text Sentiment Analyzer" outputActions={SENTIMENT_ACTIONS} {...shellNotices(data)}>
       <div className="tr-node-field-label">Current Score:</div>
@@ -52,7 +54,8 @@ export function unnamedInputImage(nodeId: string, nodes: Parameters<typeof evalu
 
 function ImageFeatureExtractorNodePanel({ id, data }: NodePanelProps) {
   const { nodes, edges } = useGraph();
-  const image = useMemo(() => unnamedInputImage(id, nodes, edges), [id, nodes, edges]);
+  const scriptAnswers = useScriptAnswersVersion();
+  const image = useMemo(() => unnamedInputImage(id, nodes, edges), [id, nodes, edges, scriptAnswers]);
   const features = isRecord(data.imageFeatures) ? data.imageFeatures : undefined;
   return (
     <NodeShell nodeId={id} nodeType="imageFeatureExtractorNode" icon={FeatureGlyph} title="Image Feature Extractor" outputActions={FEATURE_ACTIONS} {...shellNotices(data)}>

@@ -15,14 +15,16 @@ import { expanderUpstreamIndex } from './expanderIndex';
 import { ExpanderGlyph, kindGlyphOf } from './icons';
 import { useGraph } from './panelKit';
 import './logicNodes.css';
+import { useScriptAnswersVersion } from '../../kit/useScriptAnswers';
 
 const EXPANDER_ACTIONS = outputActionsForType('expander');
 const SELECTED_GLYPH_KINDS = new Set(['image', 'video', 'audio', 'text', 'package']);
 
 function ExpanderNodePanel({ id, data }: NodePanelProps) {
   const { nodes, edges } = useGraph();
-  const items = useMemo(() => collectExpanderItems(id, nodes, edges), [id, nodes, edges]);
-  const upstream = useMemo(() => expanderUpstreamIndex(id, nodes, edges), [id, nodes, edges]);
+  const scriptAnswers = useScriptAnswersVersion();
+  const items = useMemo(() => collectExpanderItems(id, nodes, edges), [id, nodes, edges, scriptAnswers]);
+  const upstream = useMemo(() => expanderUpstreamIndex(id, nodes, edges), [id, nodes, edges, scriptAnswers]);
   const selected = useMemo(() => {
     const self = nodes.find((candidate) => candidate.id === id);
     return self ? resolveExpanderValue(self, nodes, edges) : undefined;

@@ -9,6 +9,7 @@ import { MonitorGlyph } from './icons';
 import { readMonitoredValue, type MonitoredValue } from './monitoredValue';
 import { useGraph } from './panelKit';
 import './logicNodes.css';
+import { useScriptAnswersVersion } from '../../kit/useScriptAnswers';
 
 const MONITOR_ACTIONS = outputActionsForType('valueMonitorNode');
 
@@ -65,7 +66,8 @@ function Reading({ reading }: { reading: MonitoredValue }) {
 
 function ValueMonitorNodePanel({ id, data }: NodePanelProps) {
   const { nodes, edges } = useGraph();
-  const reading = useMemo(() => readMonitoredValue(id, nodes, edges), [id, nodes, edges]);
+  const scriptAnswers = useScriptAnswersVersion();
+  const reading = useMemo(() => readMonitoredValue(id, nodes, edges), [id, nodes, edges, scriptAnswers]);
   return (
     <NodeShell nodeId={id} nodeType="valueMonitorNode" icon={MonitorGlyph} title="Value Monitor" outputActions={MONITOR_ACTIONS} {...shellNotices(data)}>
       <div className="tr-logic-monitor nowheel" data-monitor-type={reading.type}><Reading reading={reading} /></div>
