@@ -26,6 +26,9 @@ import { normalizeSourceLibraryState } from '../../src/lib/sourceLibrary/normali
 import { normalizeEditBatonLock } from '../../src/lib/lanHost/editBatonLock';
 import { normalizeIncomingSourceLibraryChange } from '../../src/lib/lanHost/incomingSourceLibraryChange';
 import { normalizePairedDevice } from '../../src/lib/lanHost/lanHostPairing';
+import { normalizeFlowGraphChange } from '../../src/flow/sync/graphChange';
+import { normalizeImageChange } from '../../src/image/store/imageSyncRecords';
+import { normalizePaperChange } from '../../src/paper/store/paperSyncRecords';
 import { readTavexDocument } from '../../src/image/model/tavexFile';
 import { duplicateRun, hostileValue, parserInput, shapedRecord } from './hostileInputs';
 
@@ -164,6 +167,12 @@ const lanChange = shapedRecord({
   items: many(sourceItem), targetBinId: fc.oneof(fc.constantFrom('default', ' '), fc.string({ maxLength: 4 })), itemId: fc.string({ maxLength: 4 }),
   label: any, sourceKey: fc.constantFrom('image:n:1', ''), snapshot: sourceLibrary,
 });
+const projectChange = shapedRecord({
+  type: fc.constantFrom('flow-graph-snapshot', 'flow-node-moved', 'flow-node-data-updated', 'image-layer-added', 'image-document-snapshot',
+    'paper-document-snapshot', 'paper-frame-updated', 'toString', '__proto__', 'other'),
+  snapshot: shapedRecord({ version: any, nodes: any, edges: any }), position: shapedRecord({ x: any, y: any }), nodeId: any, patch: any,
+  layer: any, index: any, document: any, schemaVersion: any, workspace: shapedRecord({ activeDocumentId: any, documents: any, assetRefs: any }),
+});
 const lanDevice = shapedRecord({ id: fc.constantFrom('tablet', '../x', '', 'a'.repeat(200)), label: fc.constantFrom('Phone', 'Desktop app', 'x') });
 const lanLock = shapedRecord({ holder: lanDevice, pending: lanDevice, heldSince: fc.oneof(fc.integer(), fc.double()), lastSeenAt: any });
 
@@ -236,8 +245,10 @@ export const PARSER_TARGETS: readonly ParserTarget[] = [
   },
   {
     name: 'LAN change normalisers',
-    input: parserInput(fc.oneof(lanChange, shapedRecord({ pin: any, device: lanDevice }), lanLock)),
+    input: parserInput(fc.oneof(lanChange, projectChange, shapedRecord({ pin: any, device: lanDevice }), lanLock)),
     run(input) {
+      // The project channels' normalisers keep a kind's fields and pass their content through as it came.
+      for (const normalize of [normalizeFlowGraphChange, normalizeImageChange, normalizePaperChange]) Object.keys(normalize(input) ?? {});
       JSON.stringify(normalizeIncomingSourceLibraryChange(input, 1000));
       JSON.stringify(normalizePairedDevice(input));
       JSON.stringify(normalizePairedDevice((input as { device?: unknown } | null)?.device));

@@ -14,6 +14,9 @@ import {
 } from '../../src/lib/lanHost/lanHostRuntime';
 import { LAN_REQUEST_BODY_LIMIT } from '../../src/lib/lanHost/lanHostRouter';
 import { useEditBatonStore } from '../../src/lib/lanHost/editBatonLock';
+import { normalizeFlowGraphChange } from '../../src/flow/sync/graphChange';
+import { normalizeImageChange } from '../../src/image/store/imageSyncRecords';
+import { normalizePaperChange } from '../../src/paper/store/paperSyncRecords';
 
 const PIN = '482913';
 const PNG_DATA_URL = 'data:image/png;base64,iVBORw0KGgo=';
@@ -240,3 +243,60 @@ describe('LAN host over HTTP: the baton guards every change', () => {
     expect(received?.items.map((item) => [item.id, item.assetUrl, item.scratchFileName])).toEqual([['ok', undefined, undefined]]);
   });
 });
+
+describe('LAN host over HTTP: project changes are normalised before they are applied or relayed', () => {
+  const PADDING = 'x'.repeat(1 << 20);
+  const cases: Array<{ channel: string; normalize: (change: unknown) => unknown; sent: Record<string, unknown>; kept: Record<string, unknown> | undefined }> = [
+    {
+      channel: 'flow', normalize: normalizeFlowGraphChange,
+      sent: { type: 'flow-node-moved', nodeId: 'n1', position: { x: 1, y: 2, padding: PADDING }, padding: PADDING },
+      kept: { type: 'flow-node-moved', nodeId: 'n1', position: { x: 1, y: 2 } },
+    },
+    {
+      channel: 'flow', normalize: normalizeFlowGraphChange,
+      sent: { type: 'flow-graph-snapshot', snapshot: { version: 3, nodes: [], edges: [], padding: PADDING }, padding: PADDING },
+      kept: { type: 'flow-graph-snapshot', snapshot: { version: 3, nodes: [], edges: [] } },
+    },
+    { channel: 'flow', normalize: normalizeFlowGraphChange, sent: { type: 'flow-graph-snapshot', snapshot: { nodes: 'all' } }, kept: undefined },
+    { channel: 'flow', normalize: normalizeFlowGraphChange, sent: { type: 'flow-padding', padding: PADDING }, kept: undefined },
+    {
+      channel: 'image', normalize: normalizeImageChange,
+      sent: { type: 'image-layer-props-updated', layerId: 'l1', patch: { opacity: 0.5 }, padding: PADDING },
+      kept: { type: 'image-layer-props-updated', layerId: 'l1', patch: { opacity: 0.5 } },
+    },
+    { channel: 'image', normalize: normalizeImageChange, sent: { nodes: ['not an image change'] }, kept: undefined },
+    {
+      channel: 'paper', normalize: normalizePaperChange,
+      sent: {
+        type: 'paper-document-snapshot', schemaVersion: 1, document: { pages: [] }, assetIds: [], padding: PADDING,
+        workspace: { activeDocumentId: 'd1', documents: [], assetRefs: [], padding: PADDING },
+      },
+      kept: { type: 'paper-document-snapshot', schemaVersion: 1, document: { pages: [] }, assetIds: [], workspace: { activeDocumentId: 'd1', documents: [], assetRefs: [] } },
+    },
+    {
+      channel: 'paper', normalize: normalizePaperChange,
+      sent: { type: 'paper-frame-moved', pageId: 'p1', frameId: 'f1', xMm: 3, yMm: 4, padding: PADDING },
+      kept: { type: 'paper-frame-moved', pageId: 'p1', frameId: 'f1', xMm: 3, yMm: 4 },
+    },
+  ];
+
+  it.each(cases)('$channel: $sent.type', async ({ channel, normalize, sent, kept }) => {
+    registerSyncChannel({ id: channel, applyRemote: (change) => (applied.push(change), true), snapshot: () => null, normalize });
+    const a = await pair('browser-a');
+    await call('POST', '/lock/claim', { token: a });
+    yieldBatonOnHost(LAN_HOST_DEVICE);
+    const answer = await call('POST', `/project/${channel}/mutate`, { token: a, body: sent });
+    if (kept === undefined) {
+      expect([answer.status, answer.json.error]).toEqual([400, 'invalid-change']);
+      expect(applied).toEqual([]);
+      // Nothing was relayed: the channel's log is still at its start.
+      expect((await call('GET', `/project/${channel}/snapshot`, { token: a })).json.version).toBe(0);
+      return;
+    }
+    const events = await call('GET', `/project/${channel}/events?since=0`, { token: a });
+    expect(answer.status).toBe(200);
+    expect(applied).toEqual([kept]);
+    expect((events.json.events as Array<{ change: unknown }>).map((event) => event.change)).toEqual([kept]);
+  });
+});
+

@@ -4,7 +4,7 @@
 
 import type { FlowEdge, FlowNode, FlowSnapshot } from '../types';
 import { diffFlowGraphs, type FlowGraphState } from './graphDiff';
-import type { FlowGraphChange } from './graphChange';
+import { normalizeFlowGraphChange, type FlowGraphChange } from './graphChange';
 
 export const FLOW_SYNC_CHANNEL_ID = 'flow';
 
@@ -12,6 +12,8 @@ export interface FlowSyncChannelRecord {
   id: string;
   applyRemote: (record: unknown) => boolean;
   snapshot: () => FlowGraphChange;
+  /** What of a peer's record is applied and relayed; undefined refuses it. */
+  normalize: (record: unknown) => FlowGraphChange | undefined;
 }
 
 export interface FlowSyncCanvas {
@@ -68,6 +70,7 @@ export function startFlowSyncChannel(canvas: FlowSyncCanvas, transport: FlowSync
       }
     },
     snapshot: () => ({ type: 'flow-graph-snapshot', snapshot: canvas.getState().exportProjectFlowSnapshot() }),
+    normalize: normalizeFlowGraphChange,
   };
 
   const onCanvasChange = () => {

@@ -1,5 +1,6 @@
 import type { FlowEdge, FlowNode } from '../types';
 import { isRecord } from '../../../shared/base/isRecord';
+import { keepChangeRecordFields, type ChangeRecordFields } from '../../lib/projectSync/changeRecordFields';
 
 export interface FlowGraphLists {
   nodes: FlowNode[];
@@ -14,6 +15,29 @@ export type FlowGraphChange =
   | { type: 'flow-node-removed'; nodeId: string }
   | { type: 'flow-edge-added'; edge: FlowEdge }
   | { type: 'flow-edge-removed'; edgeId: string };
+
+const FLOW_CHANGE_FIELDS: ChangeRecordFields = {
+  'flow-graph-snapshot': ['snapshot'],
+  'flow-node-added': ['node'],
+  'flow-node-moved': ['nodeId', 'position'],
+  'flow-node-data-updated': ['nodeId', 'patch'],
+  'flow-node-removed': ['nodeId'],
+  'flow-edge-added': ['edge'],
+  'flow-edge-removed': ['edgeId'],
+};
+
+/** A peer's change record with only the fields of its kind (a snapshot only its version, nodes and edges). */
+export function normalizeFlowGraphChange(record: unknown): FlowGraphChange | undefined {
+  const kept = keepChangeRecordFields(record, FLOW_CHANGE_FIELDS);
+  if (!kept) return undefined;
+  if (kept.type === 'flow-graph-snapshot') {
+    const snapshot = kept.snapshot;
+    if (!isRecord(snapshot) || !Array.isArray(snapshot.nodes) || !Array.isArray(snapshot.edges)) return undefined;
+    kept.snapshot = { ...(typeof snapshot.version === 'number' ? { version: snapshot.version } : {}), nodes: snapshot.nodes, edges: snapshot.edges };
+  }
+  if (kept.type === 'flow-node-moved' && isRecord(kept.position)) kept.position = { x: kept.position.x, y: kept.position.y };
+  return kept as FlowGraphChange;
+}
 
 // Keys a window keeps for itself: the snapshot form never carries them, so a peer's record cannot speak for them.
 const RECEIVER_LOCAL_KEYS = ['onChange', 'onRun', 'onSelectAttempt', 'error', 'statusMessage', 'sourceAssetUrl'];

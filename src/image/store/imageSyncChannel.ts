@@ -15,6 +15,7 @@ import {
   getActiveImageDocument,
   imageSyncPixelCodec,
   imageSyncSnapshot,
+  normalizeImageChange,
   type ImageChange,
   type ImageSyncSnapshot,
 } from './imageSyncRecords';
@@ -173,6 +174,6 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
   }
 
   return openWorkspaceSyncChannel({
-    id: IMAGE_SYNC_CHANNEL_ID, transport, store, applyRemote, snapshot, onStoreChange, burst, flush: flushNow, isActive: () => active,
+    id: IMAGE_SYNC_CHANNEL_ID, transport, store, applyRemote, normalize: normalizeImageChange, snapshot, onStoreChange, burst, flush: flushNow, isActive: () => active,
   });
 }

@@ -5,6 +5,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import { imageDocumentWithoutPixels, type ImageDocument, type ImageEditorState, type ImageLayer } from './imageEditorStore';
+import { keepChangeRecordFields, type ChangeRecordFields } from '../../lib/projectSync/changeRecordFields';
 
 type Json = Record<string, unknown>;
 
@@ -31,6 +32,22 @@ export type ImageChange =
   | { type: 'image-active-layer-changed'; activeLayerId: string | null; selectedLayerIds: string[] };
 
 const PIXEL_FIELDS = ['bitmapVersion', 'hasBitmap', 'hasMask'] as const;
+
+const IMAGE_CHANGE_FIELDS: ChangeRecordFields = {
+  'image-document-snapshot': ['document'],
+  'image-layer-removed': ['layerId'],
+  'image-layer-added': ['index', 'layer'],
+  'image-layers-reordered': ['layerIds'],
+  'image-layer-props-updated': ['layerId', 'patch'],
+  'image-layer-pixels-updated': ['layerId', ...PIXEL_FIELDS],
+  'image-document-props-updated': ['patch'],
+  'image-active-layer-changed': ['activeLayerId', 'selectedLayerIds'],
+};
+
+/** A peer's change with only the fields of its kind, or undefined for a record of no known kind. */
+export function normalizeImageChange(change: unknown): ImageChange | undefined {
+  return keepChangeRecordFields(change, IMAGE_CHANGE_FIELDS) as ImageChange | undefined;
+}
 // Fields a peer's record never sets: pixels travel only as channel assets, and the selection stays local.
 const LAYER_LOCAL_FIELDS = new Set(['id', 'bitmap', 'mask', 'bitmapData', ...PIXEL_FIELDS]);
 const DOCUMENT_LOCAL_FIELDS = new Set(['id', 'layers', 'snapshots', 'selection', 'selectionMaskData', 'dirty', 'activeLayerId', 'selectedLayerIds', 'linkedEdit']);

@@ -360,7 +360,8 @@ export function createLanHost(options: LanHostOptions): LanHost {
         if (channelId === EDIT_BATON_CHANNEL_ID) return fail(403, 'use-lock-requests');
         if (!holdsBaton(device)) return fail(403, 'not-baton-holder');
         if (!participant) return fail(404, 'not-found');
-        const change = parseJsonBody(request);
+        const received = parseJsonBody(request);
+        const change = received === undefined ? undefined : participant.normalize ? participant.normalize(received) : received;
         if (change === undefined) return fail(400, 'invalid-change');
         const applied = await participant.applyRemote(change);
         if (applied) appendVersionedEvent(logOf(channelId), change);

@@ -31,6 +31,11 @@ export interface SyncChannelParticipant {
   id: string;
   applyRemote: (record: unknown) => boolean | Promise<boolean>;
   snapshot: () => unknown;
+  /**
+   * A peer's record as the channel applies and relays it: only the fields of its kind. Undefined refuses the
+   * record. Every project channel has one, so a device cannot send extra data through to the others.
+   */
+  normalize?: (record: unknown) => unknown;
 }
 
 export interface LanHostService {

@@ -52,11 +52,15 @@ export interface WorkspaceSyncChannel {
 export interface WorkspaceSyncChannelParts<Snapshot> {
   id: string;
   transport: {
-    registerSyncChannel(channel: { id: string; applyRemote: (change: unknown) => Promise<boolean>; snapshot: () => Promise<Snapshot> }): void;
+    registerSyncChannel(channel: {
+      id: string; applyRemote: (change: unknown) => Promise<boolean>; snapshot: () => Promise<Snapshot>; normalize: (change: unknown) => unknown;
+    }): void;
     startProjectChannel(channelId: string): void;
   };
   store: { subscribe(listener: () => void): () => void };
   applyRemote(change: unknown): Promise<boolean>;
+  /** A peer's change with only the fields of its kind; undefined refuses it. */
+  normalize(change: unknown): unknown;
   snapshot(): Promise<Snapshot>;
   onStoreChange(): void;
   burst: SyncBurst;
@@ -66,7 +70,7 @@ export interface WorkspaceSyncChannelParts<Snapshot> {
 
 /** Registers the channel with the LAN transport, follows the store's changes and starts the project channel. */
 export function openWorkspaceSyncChannel<Snapshot>(parts: WorkspaceSyncChannelParts<Snapshot>): WorkspaceSyncChannel {
-  parts.transport.registerSyncChannel({ id: parts.id, applyRemote: parts.applyRemote, snapshot: parts.snapshot });
+  parts.transport.registerSyncChannel({ id: parts.id, applyRemote: parts.applyRemote, snapshot: parts.snapshot, normalize: parts.normalize });
   const unsubscribe = parts.store.subscribe(() => parts.onStoreChange());
   parts.transport.startProjectChannel(parts.id);
   return {

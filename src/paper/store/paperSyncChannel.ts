@@ -16,6 +16,7 @@ import {
   buildPaperWorkspaceSnapshot,
   collectManagedAssetRefs,
   isPaperWorkspaceEnvelope,
+  normalizePaperChange,
   paperWorkspaceSignature,
   sameRef,
   type PaperWorkspaceEnvelope,
@@ -329,6 +330,6 @@ export function startPaperSyncChannel(store: PaperSyncStore, transport: PaperSyn
   }
 
   return openWorkspaceSyncChannel({
-    id: PAPER_SYNC_CHANNEL_ID, transport, store, applyRemote, snapshot, onStoreChange, burst, flush: flushNow, isActive: () => active,
+    id: PAPER_SYNC_CHANNEL_ID, transport, store, applyRemote, normalize: normalizePaperChange, snapshot, onStoreChange, burst, flush: flushNow, isActive: () => active,
   });
 }

@@ -5,6 +5,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { managedAssetIds, managedAssetRefsOf, conflictingManagedMetadataMessage, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import type { PaperTabSnapshot } from '../../../shared/project/paperSection';
 import { paperStore, type PaperTab } from './paperStore';
+import { keepChangeRecordFields, type ChangeRecordFields } from '../../lib/projectSync/changeRecordFields';
 
 type Json = Record<string, unknown>;
 
@@ -63,6 +64,24 @@ export function buildPaperWorkspaceSnapshot(): PaperWorkspaceEnvelope {
 
 export const isPaperWorkspaceEnvelope = (value: unknown): value is Json & { workspace: Json } =>
   isRecord(value) && value.type === PAPER_ENVELOPE_TYPE && value.schemaVersion === PAPER_ENVELOPE_SCHEMA_VERSION && isRecord(value.workspace);
+
+const PAPER_CHANGE_FIELDS: ChangeRecordFields = {
+  [PAPER_ENVELOPE_TYPE]: ['schemaVersion', 'document', 'assetIds', 'workspace'],
+  'paper-frame-added': ['pageId', 'frame'],
+  'paper-frame-moved': ['pageId', 'frameId', 'xMm', 'yMm'],
+  'paper-frame-updated': ['pageId', 'frameId', 'patch'],
+  'paper-frame-removed': ['pageId', 'frameId'],
+};
+
+/** A peer's change with only the fields of its kind, or undefined for a record of no known kind. */
+export function normalizePaperChange(change: unknown): Json | undefined {
+  const kept = keepChangeRecordFields(change, PAPER_CHANGE_FIELDS);
+  if (kept?.type === PAPER_ENVELOPE_TYPE && isRecord(kept.workspace)) {
+    const { activeDocumentId, documents, assetRefs } = kept.workspace;
+    kept.workspace = { activeDocumentId, documents, assetRefs };
+  }
+  return kept;
+}
 
 export const paperWorkspaceSignature = (envelope: { workspace: unknown }): string => JSON.stringify(envelope.workspace);
 
