@@ -9,13 +9,18 @@ import { createWindowSandbox, type WindowSandbox } from './windowSandbox';
 
 let installed: { sandbox: WindowSandbox; warm: () => void } | undefined;
 
+// How long past its deadline a worker may go before it is ended. The window does not wait on it, so the margin
+// is generous: a script that reaches the memory cap on a busy machine still ends with the memory message,
+// and the same bound past which this thread's engine drops a late answer as a timeout.
+const WORKER_GRACE_MS = 1900;
+
 const startWorker = (): SandboxWorkerLike =>
   new Worker(new URL('./sandboxWorker.ts', import.meta.url), { type: 'module', name: 'flow-scripts' }) as unknown as SandboxWorkerLike;
 
 /** Installs the worker-backed evaluation in this window (nothing where workers do not exist); returns the undo. */
 export function installWindowSandbox(): () => void {
   if (typeof Worker !== 'function' || typeof window === 'undefined') return () => undefined;
-  const offThread = createOffThreadSandbox(startWorker);
+  const offThread = createOffThreadSandbox(startWorker, { graceMs: WORKER_GRACE_MS });
   const sandbox = createWindowSandbox(offThread, announceScriptAnswers);
   // The window opens with the graph it had or the project it reopens: nothing of it runs until the user acts.
   sandbox.hold();
