@@ -33,6 +33,7 @@ export const windowFloors = [
     'src/lib/catalogue', 'src/lib/cropPresets', 'src/lib/gamepad', 'src/lib/projectDocument', 'src/lib/providerSettings',
     'src/lib/sourceLibrary/model', 'src/providers/errors',
     'src/paper/fonts', 'src/paper/typeset',
+    'src/image/brush', 'src/image/selection',
     ...workspaceRoom('model'),
   ]],
   // Stores, persistence, sync and what reaches the host or another window: settings, Source Library, project

@@ -61,12 +61,24 @@ describe('resolving a key press', () => {
 
   it.each<[string, KeyPress]>([
     ['Tab', press('Tab')],
-    ['Ctrl+K', press('k', { ctrlKey: true })],
     ['B', press('b')],
     ['Backspace', press('Backspace')],
     ['Ctrl+Z', press('z', { ctrlKey: true })],
   ])('%s inside a text field belongs to the field', (_name, event) => {
     expect(resolveShortcutCommand(event, 'image', {}, true)).toBeNull();
+  });
+
+  it.each<[string, KeyPress, Record<string, string>, string]>([
+    ['Ctrl+K', press('k', { ctrlKey: true }), {}, 'view:command-palette'],
+    ['Meta+K', press('k', { metaKey: true }), {}, 'view:command-palette'],
+    ['a rebound palette key', press('p', { ctrlKey: true, shiftKey: true }), { 'view:command-palette': 'Ctrl+Shift+P' }, 'view:command-palette'],
+  ])('%s opens the command palette from inside a text field too', (_name, event, bindings, expected) => {
+    expect(resolveShortcutCommand(event, 'image', bindings, true)).toBe(expected);
+    expect(resolveShortcutCommand(event, 'paper', bindings, false)).toBe(expected);
+  });
+
+  it('lets a Space binding fire from the space bar', () => {
+    expect(resolveShortcutCommand(press(' '), 'image', { 'image:tool-hand': 'Space' }, false)).toBe('image:tool-hand');
   });
 
   it('reads a user binding in place of the default and keeps defaults of other commands', () => {

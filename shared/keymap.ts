@@ -202,14 +202,15 @@ function firstMatch(event: KeyPress, workspace: unknown, entries: Iterable<[stri
 }
 
 /**
- * One key press to at most one command. A press inside a text field belongs to the field, Tab and the
- * palette key included: Tab must move the focus between fields and a typed letter must reach the field.
+ * One key press to at most one command. A press inside a text field belongs to the field, except the
+ * command palette's key, which opens the palette from anywhere; Tab stays with the field, where it moves
+ * the focus to the next one, and a typed letter reaches the field.
  */
 export function resolveShortcutCommand(event: KeyPress, workspace: unknown, userBindings: unknown, inTextField: boolean): string | null {
-  if (inTextField) return null;
   const own = normalizeShortcutBindings(userBindings);
   const palette = getShortcut('view:command-palette', own);
-  if (palette && matchesAccelerator(event, palette)) return 'view:command-palette';
+  if (palette && isCommandInScope('view:command-palette', workspace) && matchesAccelerator(event, palette)) return 'view:command-palette';
+  if (inTextField) return null;
   const toggle = getShortcut('view:toggle-interface', own);
   if (toggle && matchesAccelerator(event, toggle)) return 'view:toggle-interface';
   const fromUser = firstMatch(event, workspace, Object.entries(own));

@@ -14,7 +14,7 @@ describe('the window key listener', () => {
     document.body.innerHTML = '';
   });
 
-  it('runs a resolved key once and consumes it, leaves text fields, dialogs\' Tab and handled presses alone, and stays off under a modal', () => {
+  it('runs a resolved key once and consumes it, leaves text fields (but for the palette key), dialogs\' Tab and handled presses alone, and stays off under a modal', () => {
     const sent: string[] = [];
     const stop = installWindowKeyListener(window, () => ({ workspace: 'image', userBindings: {} }), (command) => sent.push(command));
     document.body.innerHTML = '<button id="b">b</button><input id="field"><div role="dialog"><button id="inside">x</button></div>';
@@ -32,6 +32,6 @@ describe('the window key listener', () => {
     closeModal();
     stop();
     press(button, { key: 'b' });
-    expect(sent).toEqual(['image:tool-move', 'view:toggle-interface']);
+    expect(sent).toEqual(['image:tool-move', 'view:command-palette', 'view:toggle-interface']);
   });
 });
