@@ -47,7 +47,7 @@ export const windowFloors = [
     'src/providers/byteplus', 'src/providers/gemini', 'src/providers/huggingface',
     'src/providers/localUpscaler', 'src/providers/masks', 'src/providers/proxy', 'src/providers/stability',
     'src/providers/text', 'src/providers/upscale', 'src/providers/veo', 'src/providers/vertex',
-    'src/image/generative', 'src/video/render',
+    'src/image/canvas', 'src/image/generative', 'src/image/tools', 'src/video/render',
     'src/paper/assets', 'src/paper/color',
     ...workspaceRoom('store'),
   ]],

@@ -1,0 +1,39 @@
+// Every Image tool that works by pointing at the canvas, by tool id. Tools whose handlers are not built
+// yet are empty objects: they receive nothing, as a handler without callbacks does.
+
+import type { CanvasPointerDispatchOptions } from '../canvas/canvasPointerDispatch';
+import type { ImageToolContext, ImageToolHandler } from '../canvas/toolContract';
+import { eyedropperToolHandler } from './eyedropperTool';
+import { brushToolHandler, eraserToolHandler, handleBrushSizeKey } from './paintTool';
+import { finishPolygonalLasso, isPolygonalLassoActive, lassoToolHandler, magicWandToolHandler, marqueeToolHandler } from './selectionTools';
+
+export const IMAGE_TOOL_IDS = [
+  'move', 'hand', 'marquee', 'lasso', 'magicWand', 'brush', 'eraser', 'backgroundEraser', 'magicEraser', 'cloneStamp',
+  'spotHeal', 'blurBrush', 'sharpenBrush', 'smudgeBrush', 'dodgeBrush', 'burnBrush', 'spongeSaturateBrush',
+  'spongeDesaturateBrush', 'paintBucket', 'gradientTool', 'pen', 'rectShape', 'ellipseShape', 'crop', 'text', 'eyedropper',
+] as const;
+
+const built: Partial<Record<(typeof IMAGE_TOOL_IDS)[number], ImageToolHandler>> = {
+  marquee: marqueeToolHandler,
+  lasso: lassoToolHandler,
+  magicWand: magicWandToolHandler,
+  brush: brushToolHandler,
+  eraser: eraserToolHandler,
+  eyedropper: eyedropperToolHandler,
+};
+
+export const IMAGE_TOOL_HANDLERS: Readonly<Record<string, ImageToolHandler>> = Object.freeze(
+  Object.fromEntries(IMAGE_TOOL_IDS.map((id) => [id, built[id] ?? {}])),
+);
+
+function finishOnDoubleClick(context: ImageToolContext): void {
+  if (isPolygonalLassoActive()) finishPolygonalLasso(context);
+}
+
+/** The tool side of the canvas's pointer dispatch. */
+export const imageToolDispatch: Pick<CanvasPointerDispatchOptions, 'handlers' | 'sampler' | 'brushSizeKey' | 'doubleClick'> = {
+  handlers: IMAGE_TOOL_HANDLERS,
+  sampler: eyedropperToolHandler,
+  brushSizeKey: handleBrushSizeKey,
+  doubleClick: finishOnDoubleClick,
+};
