@@ -385,6 +385,14 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
       case 'drag':
         await platform.dragForTest(target(), { x: Number(request.fromX), y: Number(request.fromY) }, { x: Number(request.toX), y: Number(request.toY) });
         return null;
+      case 'pen': {
+        const samples = Array.isArray(request.samples) ? request.samples : [];
+        await platform.penStrokeForTest(target(), samples.map((sample) => {
+          const s = (sample ?? {}) as Record<string, unknown>;
+          return { x: Number(s.x), y: Number(s.y), pressure: Number(s.pressure), tiltX: Number(s.tiltX ?? 0), tiltY: Number(s.tiltY ?? 0) };
+        }));
+        return null;
+      }
       case 'bounds':
         await platform.setWindowBounds(target(), { x: 0, y: 0, width: Number(request.width), height: Number(request.height) });
         return null;

@@ -184,6 +184,15 @@ export interface OriginRouteOptions {
   dotSegmentAnswer?: OriginResponse;
 }
 
+/** One sample of a synthetic pen stroke: page point, pressure 0..1, tilt in degrees. */
+export interface PenSample {
+  x: number;
+  y: number;
+  pressure: number;
+  tiltX?: number;
+  tiltY?: number;
+}
+
 export interface HostPlatform {
   readonly platform: NodeJS.Platform;
   /** The fixed page origin, the same at every launch, e.g. `http://studio.localhost`. */
@@ -289,6 +298,11 @@ export interface HostPlatform {
   clickForTest(window: HostWindow, x: number, y: number): Promise<void>;
   /** Only for the end-to-end control channel: presses the main mouse button at one point, moves to another and lets go. */
   dragForTest(window: HostWindow, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>;
+  /**
+   * Only for the end-to-end control channel: a pen stroke through the browser's input protocol, pressed at the
+   * first sample and lifted at the last, each sample with its pressure and tilt.
+   */
+  penStrokeForTest(window: HostWindow, samples: ReadonlyArray<PenSample>): Promise<void>;
   /** Only for the end-to-end control channel: shows a window's page as an Android phone would (size, touch, agent), or as itself again. */
   emulatePhoneForTest(window: HostWindow, phone: boolean): Promise<void>;
 

@@ -78,7 +78,9 @@ describe('the App shell in every workspace window, through the real host', () =>
       const window = await host.workspaceWindow(workspace);
       const state = await shellOf(host, window);
       expect(state).toMatchObject({ title: expected[workspace], shown: workspace, project: 'Untitled Quarn Studio Project', dialog: null });
-      if (workspace !== 'flow') {
+      if (workspace === 'image') {
+        await host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('canvas[aria-label="Image canvas"]') !== null`), 'the Image canvas');
+      } else if (workspace !== 'flow') {
         const text = await host.waitFor(() => host.evaluate<string | false>(window.id, `document.querySelector('.tr-workspace-pending')?.textContent || false`), 'the workspace root');
         expect(text).toContain('not available in this build yet');
       }

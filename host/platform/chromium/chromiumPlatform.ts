@@ -48,7 +48,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   });
   const printing = createPrinting(session, launcher.loadChromium);
 
-  const { crashWindowForTest, crashGpuProcessForTest, typeTextForTest, clickForTest, dragForTest, emulatePhoneForTest, pressKeysForTest, evaluateInWindow } = testHooks;
+  const { crashWindowForTest, crashGpuProcessForTest, typeTextForTest, clickForTest, dragForTest, penStrokeForTest, emulatePhoneForTest, pressKeysForTest, evaluateInWindow } = testHooks;
   const { onNewPage: _onNewPage, keepMinimumSize: _keepMinimumSize, ...windowOperations } = windows;
 
   const platform: HostPlatform = {
@@ -141,6 +141,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     typeTextForTest,
     clickForTest,
     dragForTest,
+    penStrokeForTest,
     emulatePhoneForTest,
     pressKeysForTest,
     evaluateInWindow,

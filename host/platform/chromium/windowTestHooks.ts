@@ -5,7 +5,7 @@ import type { HostPlatform } from '../hostPlatform';
 import { browserSession, cdpFor, liveRecordOf, type ChromiumSession, type WindowRecord } from './chromiumSession';
 
 export type WindowTestHooks = Pick<HostPlatform,
-  'crashWindowForTest' | 'crashGpuProcessForTest' | 'typeTextForTest' | 'clickForTest' | 'dragForTest' | 'emulatePhoneForTest' | 'pressKeysForTest' | 'evaluateInWindow'
+  'crashWindowForTest' | 'crashGpuProcessForTest' | 'typeTextForTest' | 'clickForTest' | 'dragForTest' | 'penStrokeForTest' | 'emulatePhoneForTest' | 'pressKeysForTest' | 'evaluateInWindow'
 > & {
   /** The window is shown as a phone. */
   shownAsPhone(entry: WindowRecord): boolean;
@@ -43,6 +43,22 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
       await mouse.down();
       await mouse.move(to.x, to.y, { steps: 12 });
       await mouse.up();
+    },
+
+    async penStrokeForTest(window, samples) {
+      const entry = liveRecordOf(session, window);
+      const cdp = await cdpFor(session, entry);
+      const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', sample: (typeof samples)[number], buttons: number) => cdp.send('Input.dispatchMouseEvent', {
+        type, x: sample.x, y: sample.y, button: 'left', buttons, clickCount: type === 'mouseMoved' ? 0 : 1,
+        pointerType: 'pen', force: sample.pressure, tiltX: sample.tiltX ?? 0, tiltY: sample.tiltY ?? 0,
+      });
+      const first = samples[0];
+      const last = samples.at(-1);
+      if (!first || !last) return;
+      await send('mouseMoved', first, 0);
+      await send('mousePressed', first, 1);
+      for (const sample of samples.slice(1)) await send('mouseMoved', sample, 1);
+      await send('mouseReleased', { ...last, pressure: 0 }, 0);
     },
 
     async emulatePhoneForTest(window, phone) {

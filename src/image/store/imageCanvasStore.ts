@@ -8,7 +8,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { brushSettingsEqual, DEFAULT_BRUSH_SETTINGS, normalizeBrushSettings, type BrushSettings } from '../brush/brushSettings';
 import type { CompositePerfSample, ImageToolStoreState, QuickMaskSettings, SelectionToolSettings } from '../canvas/toolContract';
 import { nextBitmapVersion } from '../model/bitmapVersions';
-import type { ImageDocument, ImageLayer } from '../model/imageDocument';
+import type { ImageDocument, ImageLayer, ImageViewport } from '../model/imageDocument';
 import { cloneLayerBitmap } from '../model/layerCanvas';
 import { cloneSelectionMask } from '../model/selectionMask';
 import { clearDocumentSelection, setDocumentSelection } from '../model/selectionRegistry';
@@ -51,6 +51,7 @@ export interface ImageCanvasStoreState extends ImageToolStoreState, HistoryStack
   openDocument(document: ImageDocument): void;
   setActiveDocument(docId: string | null): void;
   setActiveLayer(docId: string, layerId: string): void;
+  setViewport(docId: string, viewport: Partial<ImageViewport>): void;
   setStrokePerfEnabled(enabled: boolean): void;
   setDraggingSlider(dragging: boolean): void;
   undo(docId: string): boolean;
@@ -127,6 +128,11 @@ export function createImageCanvasStore(): ImageCanvasStore {
       },
       setActiveDocument: (docId) => set({ activeDocId: docId }),
       setActiveLayer: (docId, layerId) => mapDocument(docId, (document) => ({ ...document, activeLayerId: layerId, selectedLayerIds: [layerId] })),
+      setViewport: (docId, viewport) => {
+        const document = get().documents.find((open) => open.id === docId);
+        if (!document || !differs(document.viewport, viewport)) return;
+        mapDocument(docId, (open) => ({ ...open, viewport: { ...open.viewport, ...viewport } }));
+      },
       setTool: (tool) => {
         if (get().tool !== tool) set({ tool });
       },
