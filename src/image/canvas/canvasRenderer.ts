@@ -220,6 +220,12 @@ export class ImageCanvasRenderer {
     return this.workerFailureCount;
   }
 
+  /** Whether idle frames show the worker's composite (not this thread's fallback). */
+  get showsWorkerResult(): boolean {
+    return this.workerResultBitmap !== null && this.workerResultBitmap !== this.uiComposite?.canvas && this.currentDoc !== null
+      && this.workerDocSignature === buildDocSignature(this.currentDoc);
+  }
+
   get lastFrameIncremental(): boolean {
     return this.lastCompositeIncremental;
   }
