@@ -151,10 +151,10 @@ describe('the App shell in every workspace window, through the real host', () =>
     await host.waitFor(async () => (await host.evaluate<string>(paper.id, 'document.title')) === 'Quarn Studio Paper — Issue 7', 'the layout to open');
     expect((await host.evaluate<ShellSeen>(paper.id, seen)).alert).toBeNull();
     const stored = await host.evaluate<string[]>(paper.id, `new Promise((done) => {
-      const opened = indexedDB.open('tarrowin-paper-assets');
+      const opened = indexedDB.open('quarn-paper-assets');
       opened.onerror = () => done([]);
       opened.onsuccess = () => {
-        const keys = opened.result.transaction('records', 'readonly').objectStore('records').getAllKeys();
+        const keys = opened.result.transaction('assets', 'readonly').objectStore('assets').getAllKeys();
         keys.onsuccess = () => (opened.result.close(), done(keys.result));
       };
     })`);
