@@ -41,7 +41,9 @@ export interface ImportedFont {
   fontAsset: ManagedAssetRef;
   embeddability: FontEmbeddability;
   canSubset: boolean;
-  source: { kind: FontSourceKind; url?: string; version?: string };
+  /** `unprovenBundledSource`: a claim to be a shipped face that no window could prove yet; the face is judged as
+   * a user import meanwhile, and the claim is kept so a window that can prove it restores it. */
+  source: { kind: FontSourceKind; url?: string; version?: string; unprovenBundledSource?: { url: string; version: string } };
   license: { id?: string; textAsset?: ManagedAssetRef; attribution?: string };
   attestation?: FontAttestation;
 }
