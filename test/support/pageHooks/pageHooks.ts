@@ -49,6 +49,12 @@ export const PAGE_HOOKS = {
     errorGlobal: '__flowLogicE2EError',
     install: async () => (await import('./e2eLogic')).installFlowLogicE2E(),
   },
+  // Probes and still captures of real media with the window's own media elements.
+  'video-media': {
+    afterStartup: false,
+    errorGlobal: '__videoMediaE2EError',
+    install: async () => (await import('./e2eVideoMedia')).installVideoMediaE2E(),
+  },
   // The media nodes placed and run against loopback stand-ins.
   'media-nodes': {
     afterStartup: true,

@@ -24,6 +24,7 @@ import { AudioIcon, CompositionIcon, MutedIcon, VideoIcon } from './mediaIcons';
 import { AttemptsStrip, BusyOverlay, FooterButton, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, shellRunState, textOf } from './nodeDataAccess';
 import { useKeyedFlowValue } from '../../../store/useKeyedFlowValue';
+import { probeMediaDuration } from '../../../../video/render/sourceProbe';
 
 const OUTPUT_ACTIONS = outputActionsForType('composition');
 
@@ -45,22 +46,6 @@ const mediaKey = (media: ConnectedMedia): string => JSON.stringify([media.video,
 
 function useConnectedMedia(id: string): ConnectedMedia {
   return useKeyedFlowValue((nodes, edges) => connectedMedia(id, nodes, edges), mediaKey);
-}
-
-/** The length of a media file in seconds from its metadata alone; 0 when it cannot be read. */
-export function probeMediaDuration(url: string, kind: 'video' | 'audio'): Promise<number> {
-  return new Promise((resolve) => {
-    const element = document.createElement(kind);
-    const done = (seconds: number) => {
-      element.removeAttribute('src');
-      element.load();
-      resolve(seconds);
-    };
-    element.preload = 'metadata';
-    element.onloadedmetadata = () => done(Number.isFinite(element.duration) ? element.duration : 0);
-    element.onerror = () => done(0);
-    element.src = url;
-  });
 }
 
 function useDurations(media: ConnectedMedia): Record<string, number> {

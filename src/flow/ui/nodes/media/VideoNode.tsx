@@ -19,7 +19,7 @@ import { VideoIcon } from './mediaIcons';
 import { AttemptsStrip, BusyOverlay, configureNotice, FooterButton, MediaImportBody, MediaNodeShell, mediaModeOf, MediaModeButtons, Notice, PlaceholderFrame, switchMediaMode, UsagePanel, usePlayableMedia } from './mediaPanelParts';
 import { nodeCallbacks, numberOf, textOf } from './nodeDataAccess';
 import { useKeyedFlowValue } from '../../../store/useKeyedFlowValue';
-import { captureVideoElementFrame } from './videoFrameCapture';
+import { captureVideoElementFrame } from '../../../../video/render/frameCapture';
 import {
   defaultVideoModel, FRAME_HANDLES, REFERENCE_HANDLES, REFERENCE_TYPE_OPTIONS, SOURCE_VIDEO_HANDLE, VIDEO_ASPECT_OPTIONS, VIDEO_PROVIDERS,
   videoConnections, videoConnectionsKey, videoPanelModel, type VideoConnections,

@@ -10,7 +10,7 @@ import { useFlowStore } from '../../../store/flowStore';
 import type { FlowEdge, FlowNode } from '../../../types';
 import { AdvancedImageEditorNode } from './AdvancedImageEditorNode';
 import { TavexNode } from './TavexNode';
-import { NO_FRAME_MESSAGE } from './videoFrameCapture';
+import { NO_FRAME_MESSAGE } from '../../../../video/render/frameCapture';
 import { VideoNode } from './VideoNode';
 
 afterEach(() => {
