@@ -47,7 +47,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   fake = createFakeStores();
   resetImageEditorStoreForTests();
-  openImageDocument({ id: 'kept-image', title: 'Kept', layers: [{ id: 'l', bitmap: 'pixels' }] });
+  openImageDocument({ id: 'kept-image', title: 'Kept', width: 2, height: 2, layers: [{ id: 'l', bitmap: null }] });
   // The Image and Paper stores are stand-ins; everything else is the window's own.
   resetPaperStoreForTests();
   uninstall = [installWindowProjectStores(), installProjectStorePorts({ usageLedger: fake.ports.usageLedger })];

@@ -70,7 +70,7 @@ afterEach(() => {
 const crashed = () => render(<RecoveryBoundary level="panel" title="Layers Panel"><Fragile /></RecoveryBoundary>);
 
 const recovered = () => ({
-  image: imageEditorStore.getState().recovery.map((record) => `${record.reason}:${record.document.title}`),
+  image: imageEditorStore.getState().discardedDocumentRecoveries.map((record) => `${record.reason}:${String(record.snapshot.title)}`),
   paper: paperStore.getState().recoveryList.map((entry) => `${entry.reason}:${entry.title}`),
 });
 

@@ -1,68 +1,309 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
+import { nodeLayerBitmapCodec } from '../../../test/support/nodeLayerCodec';
+import { normalizeImageEditorSection } from '../../../shared/project/imageSection';
+import { createEmptyImageDocument, type ImageDocument as ModelDocument } from '../model/imageDocument';
+import { addSnapshot, createSnapshot, verifySnapshotCached } from '../model/imageSnapshots';
+import { isLayerBitmapSealed, type LayerCanvas } from '../model/layerCanvas';
+import * as selectionRegistry from '../model/selectionRegistry';
 import {
-  SNAPSHOT_BUDGET_MESSAGE,
-  SNAPSHOT_UNAVAILABLE_MESSAGE,
-  commitPreparedDocumentRecovery,
-  commitPreparedProjectSnapshotWithPixels,
-  exportProjectSnapshotWithPixels,
-  imageDocumentWithoutPixels,
-  imageEditorStore,
-  openImageDocument,
-  prepareDocumentRecovery,
-  prepareProjectSnapshotWithPixels,
-  resetImageEditorStoreForTests,
+  SNAPSHOT_INSTALL_FAILED_MESSAGE, SNAPSHOT_UNAVAILABLE_MESSAGE, addLayer, bumpLayerBitmapVersion, closeDocument, commitPreparedDocumentRecovery,
+  commitPreparedProjectSnapshotWithPixels, discardDocument, disposePreparedProjectSnapshotWithPixels, dismissDiscardedDocumentRecovery, duplicateLayer,
+  exportProjectSnapshot, exportProjectSnapshotWithPixels, imageDocumentWithoutPixels, imageEditorStore, openImageDocument, prepareDocumentRecovery,
+  prepareProjectSnapshotWithPixels, pushOperation, removeLayer, reorderLayer, resetImageEditorStoreForTests, restoreDiscardedDocument,
+  restoreDocumentSnapshot, restoreProjectSnapshotWithPixels, setHasSelection, setImageInstallHookForTests, setImageStorePixelCodec, setSelectedLayers,
+  toggleLayerSelection, undoImageEdit, updateLayer, type ImageDocument, type ImageLayer,
 } from './imageEditorStore';
+import type { LayerBitmapCodec } from './imagePayloads';
+
+let uninstall: () => void;
+beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
+afterAll(() => uninstall());
+
+/** The Node codec, noting every canvas it decodes. */
+const decodedCanvases: LayerCanvas[] = [];
+const codec: LayerBitmapCodec = {
+  encode: (canvas) => nodeLayerBitmapCodec.encode(canvas),
+  async decode(url, proof) {
+    const canvas = await nodeLayerBitmapCodec.decode(url, proof);
+    decodedCanvases.push(canvas);
+    return canvas;
+  },
+};
 
 beforeEach(() => {
   resetImageEditorStoreForTests();
-  openImageDocument({ id: 'old', title: 'Old', dirty: true, layers: [{ id: 'l1', bitmap: 'pixels' }] });
+  selectionRegistry.clearSelectionRegistries();
+  setImageStorePixelCodec(codec);
+  decodedCanvases.length = 0;
 });
 
-describe('project snapshots with pixels', () => {
-  it('exports documents as not dirty and refuses more than 96 named snapshots', async () => {
-    const snapshot = await exportProjectSnapshotWithPixels();
-    expect(snapshot.documents).toMatchObject([{ id: 'old', dirty: false, layers: [{ bitmap: 'pixels' }] }]);
+// Opaque pixels: PNG keeps them exactly, so byte equality after a round trip is meaningful.
+const solid = (width: number, height: number, rgba: [number, number, number, number]) =>
+  canvasFromPixels({ width, height, data: new Uint8ClampedArray(Array.from({ length: width * height }, (_, i) => [rgba[0], rgba[1], (rgba[2] + i) % 256, rgba[3]]).flat()) });
+const bytesOf = (canvas: unknown) => Array.from(pixelsOfCanvas(canvas as LayerCanvas).data);
+const released = (canvas: LayerCanvas) => canvas.width === 0 && canvas.height === 0;
+
+function poster(id = 'poster'): ImageDocument {
+  const base = createEmptyImageDocument({ id, title: 'Poster', width: 3, height: 2 });
+  const layers: ImageLayer[] = [
+    { id: 'back', name: 'Back', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: solid(3, 2, [200, 10, 10, 255]), mask: null, bitmapVersion: 3 },
+    { id: 'ink', name: 'Ink', type: 'image', visible: true, locked: false, opacity: 0.5, blendMode: 'multiply', x: 1, y: 0, bitmap: solid(2, 2, [0, 90, 10, 255]), mask: solid(2, 2, [255, 255, 255, 255]), bitmapVersion: 1, effects: [{ id: 'fx', kind: 'dropShadow', enabled: true }] },
+  ];
+  return { ...base, layers, activeLayerId: 'ink', dirty: true } as unknown as ImageDocument;
+}
+
+function openPosterWithSnapshot(): ImageDocument {
+  openImageDocument(poster());
+  selectionRegistry.setDocumentSelection('poster', { width: 3, height: 2, data: new Uint8ClampedArray([0, 255, 255, 0, 0, 0]) });
+  setHasSelection('poster', true);
+  const open = imageEditorStore.getState().documents[0]!;
+  const withSnapshot = addSnapshot(open as unknown as ModelDocument, createSnapshot(open as unknown as ModelDocument, 'Before ink', 5)) as unknown as ImageDocument;
+  imageEditorStore.setState({ documents: [withSnapshot] });
+  return withSnapshot;
+}
+
+describe('the project section with pixels', () => {
+  it('travels through JSON and the project reader and comes back with equal records, byte-equal pixels, a proved snapshot and the selection', async () => {
+    const before = openPosterWithSnapshot();
+    const section = JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()));
+    const [stored] = section.documents;
+    expect(stored).toMatchObject({ id: 'poster', dirty: false, hasSelection: true, selectionMaskData: 'AP//AAAA' });
+    expect(stored.layers[1]).toMatchObject({ bitmap: null, mask: null, bitmapData: expect.stringMatching(/^data:image\/png;base64,/), maskData: expect.any(String) });
+    expect(stored.snapshots[0]).toMatchObject({ name: 'Before ink', pixelState: 'complete', integrity: { version: 2 } });
     expect(imageEditorStore.getState().documents[0]?.dirty).toBe(true);
-    openImageDocument({ id: 'many', snapshots: Array.from({ length: 97 }, (_, i) => ({ id: `s${i}` })) });
-    await expect(exportProjectSnapshotWithPixels()).rejects.toThrow(SNAPSHOT_BUDGET_MESSAGE);
+
+    // A new project (nothing open) takes the section back in the way a reopened project file does.
+    const oldCanvases = before.layers.map((layer) => layer.bitmap!);
+    await restoreProjectSnapshotWithPixels(normalizeImageEditorSection(section));
+    const [opened] = imageEditorStore.getState().documents;
+    expect(oldCanvases.every(released)).toBe(true);
+    expect(opened!.layers.map((layer) => bytesOf(layer.bitmap))).toEqual(before.layers.map((layer) => bytesOf(solid(...(layer.id === 'back' ? [3, 2, [200, 10, 10, 255]] : [2, 2, [0, 90, 10, 255]]) as [number, number, [number, number, number, number]]))));
+    expect(bytesOf(opened!.layers[1]!.mask)).toEqual(bytesOf(solid(2, 2, [255, 255, 255, 255])));
+    const { bitmap: _b, mask: _m, ...fields } = opened!.layers[1]!;
+    expect(fields).toEqual({ id: 'ink', name: 'Ink', type: 'image', visible: true, locked: false, opacity: 0.5, blendMode: 'multiply', x: 1, y: 0, bitmapVersion: 1, effects: [{ id: 'fx', kind: 'dropShadow', enabled: true }] });
+    const snapshot = opened!.snapshots![0]!;
+    expect(verifySnapshotCached(snapshot)).toEqual({ complete: true, selectionComplete: true, reasons: [] });
+    expect(isLayerBitmapSealed((snapshot.layers as ImageLayer[])[0]!.bitmap!)).toBe(true);
+    expect(opened).toMatchObject({ hasSelection: true, dirty: false });
+    expect(Array.from(selectionRegistry.getDocumentSelection('poster')!.data)).toEqual([0, 255, 255, 0, 0, 0]);
+
+    // The restored snapshot can be put back into the document.
+    setHasSelection('poster', false);
+    expect(restoreDocumentSnapshot('poster', snapshot.id as string)).toBe(true);
+    expect(Array.from(selectionRegistry.getDocumentSelection('poster')!.data)).toEqual([0, 255, 255, 0, 0, 0]);
   });
 
-  it('installs a prepared snapshot once; the rollback puts back the very previous state', async () => {
+  it('exports an all-zero registry selection as none, and refuses more than 96 snapshots before encoding anything', async () => {
+    openImageDocument(poster());
+    selectionRegistry.setDocumentSelection('poster', { width: 3, height: 2, data: new Uint8ClampedArray(6) });
+    setHasSelection('poster', true);
+    const [stored] = (await exportProjectSnapshotWithPixels()).documents as Array<Record<string, unknown>>;
+    expect([stored!.hasSelection, 'selectionMaskData' in stored!]).toEqual([false, false]);
+    openImageDocument({ id: 'many', title: 'Many', dirty: false, layers: [], snapshots: Array.from({ length: 97 }, (_, i) => ({ id: `s${i}` })) });
+    await expect(exportProjectSnapshotWithPixels()).rejects.toThrow('Image snapshot count exceeds 96.');
+  });
+
+  it('exports without pixels: no canvases, no selection, every snapshot unavailable', () => {
+    openPosterWithSnapshot();
+    const [document] = exportProjectSnapshot().documents as Array<Record<string, unknown>>;
+    expect(document).toMatchObject({ hasSelection: false, dirty: true, layers: [{ bitmap: null, mask: null }, { bitmap: null, mask: null }], snapshots: [{ pixelState: 'unavailable', hasSelection: false }] });
+    expect(imageDocumentWithoutPixels(document).layers).toEqual([expect.objectContaining({ hasBitmap: false }), expect.objectContaining({ hasBitmap: false })]);
+  });
+
+  it('refuses a stored selection of the wrong length, releasing every canvas it had decoded', async () => {
+    openImageDocument(poster());
+    const section = await exportProjectSnapshotWithPixels();
+    const [document] = section.documents as Array<Record<string, unknown>>;
     const before = imageEditorStore.getState();
-    const token = await prepareProjectSnapshotWithPixels({ documents: [{ id: 'new', layers: [] }], activeDocId: 'new' });
+    await expect(prepareProjectSnapshotWithPixels({ ...section, documents: [{ ...document, hasSelection: true, selectionMaskData: 'AAAA' }] }))
+      .rejects.toThrow('Image selection mask payload dimensions do not match its byte length.');
+    expect(decodedCanvases.length).toBe(3);
+    expect(decodedCanvases.every(released)).toBe(true);
+    expect(imageEditorStore.getState()).toBe(before);
+  });
+
+  it('refuses a section whose snapshot picture was changed, and loads an unavailable snapshot without decoding it', async () => {
+    openPosterWithSnapshot();
+    const section = JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()));
+    const snapshot = section.documents[0].snapshots[0];
+    const tampered = structuredClone(section);
+    tampered.documents[0].snapshots[0].layers[0].bitmapData = await codec.encode(solid(3, 2, [1, 1, 1, 255]));
+    const failure = await prepareProjectSnapshotWithPixels(tampered).catch((error: Error) => error);
+    expect(failure).toMatchObject({ message: 'Snapshot project pixel content integrity verification failed.', cause: { message: 'Decoded snapshot does not match its integrity proof.' } });
+
+    decodedCanvases.length = 0;
+    const unavailable = { ...snapshot, pixelState: 'unavailable' };
+    const token = await prepareProjectSnapshotWithPixels({ ...section, documents: [{ ...section.documents[0], snapshots: [unavailable] }] });
+    expect(decodedCanvases).toHaveLength(3);
+    commitPreparedProjectSnapshotWithPixels(token).finalize();
+    expect(imageEditorStore.getState().documents[0]?.snapshots?.[0]).toMatchObject({ pixelState: 'unavailable', hasSelection: false, layers: [{ bitmap: null }, { bitmap: null }] });
+  });
+
+  it('installs once; the rollback puts back the very previous state, and a later change wins over a late rollback', async () => {
+    openImageDocument(poster('old'));
+    const before = imageEditorStore.getState();
+    const oldCanvas = before.documents[0]!.layers[0]!.bitmap!;
+    const section = await exportProjectSnapshotWithPixels();
+    const token = await prepareProjectSnapshotWithPixels({ ...section, documents: (section.documents as Array<Record<string, unknown>>).map((document) => ({ ...document, id: 'new' })) });
     expect(imageEditorStore.getState()).toBe(before);
     const installed = commitPreparedProjectSnapshotWithPixels(token);
     expect(imageEditorStore.getState()).toMatchObject({ activeDocId: 'new', undoStacks: {}, activeQuickActionRecording: null });
     expect(() => commitPreparedProjectSnapshotWithPixels(token)).toThrow(SNAPSHOT_UNAVAILABLE_MESSAGE);
+    const newCanvas = imageEditorStore.getState().documents[0]!.layers[0]!.bitmap!;
     installed.rollback();
-    expect(imageEditorStore.getState()).toBe(before);
-  });
+    expect(imageEditorStore.getState().documents).toBe(before.documents);
+    expect([released(newCanvas), released(oldCanvas)]).toEqual([true, false]);
 
-  it('does not roll back over a later change, and refuses a token it never made', async () => {
-    const installed = commitPreparedProjectSnapshotWithPixels(await prepareProjectSnapshotWithPixels({ documents: [] }));
-    openImageDocument({ id: 'later' });
-    installed.rollback();
-    expect(imageEditorStore.getState().documents.map((d) => d.id)).toEqual(['later']);
+    const second = commitPreparedProjectSnapshotWithPixels(await prepareProjectSnapshotWithPixels({ documents: [] }));
+    openImageDocument({ id: 'later', title: 'Later', dirty: false, layers: [] });
+    second.rollback();
+    expect(imageEditorStore.getState().documents.map((document) => document.id)).toEqual(['later']);
+    expect(released(oldCanvas)).toBe(true);
     expect(() => commitPreparedProjectSnapshotWithPixels({ kind: 'prepared-image-editor-project-snapshot' })).toThrow(SNAPSHOT_UNAVAILABLE_MESSAGE);
   });
 
-  it('rejects a section whose pixels are not encoded text, touching nothing', async () => {
-    const before = imageEditorStore.getState();
-    await expect(prepareProjectSnapshotWithPixels({ documents: [{ id: 'x', layers: [{ bitmap: 42 }] }] })).rejects.toThrow('unreadable pixels');
-    expect(imageEditorStore.getState()).toBe(before);
-  });
-
-  it('reduces pixel data to flags', () => {
-    expect(imageDocumentWithoutPixels({ id: 'd', snapshots: [1], layers: [{ id: 'l', bitmap: 'p' }] })).toEqual({ id: 'd', layers: [{ id: 'l', hasBitmap: true, hasMask: false }] });
+  it('a commit whose install does not hold puts every field and selection back, and leaves the token to dispose', async () => {
+    openPosterWithSnapshot();
+    pushOperation({ kind: 'selection', docId: 'poster', before: null, after: null });
+    const section = await exportProjectSnapshotWithPixels();
+    const previous = imageEditorStore.getState();
+    const previousSelection = selectionRegistry.getDocumentSelection('poster');
+    const token = await prepareProjectSnapshotWithPixels(section);
+    setImageInstallHookForTests(() => imageEditorStore.setState({ activeDocId: null }));
+    expect(() => commitPreparedProjectSnapshotWithPixels(token)).toThrow(SNAPSHOT_INSTALL_FAILED_MESSAGE);
+    const now = imageEditorStore.getState();
+    for (const key of ['documents', 'activeDocId', 'undoStacks', 'redoStacks', 'quickActionMacros', 'activeQuickActionRecording', 'generativeFillDismissedByDocId'] as const) {
+      expect(now[key]).toBe(previous[key]);
+    }
+    expect(selectionRegistry.getDocumentSelection('poster')).toBe(previousSelection);
+    setImageInstallHookForTests();
+    const prepared = decodedCanvases.slice();
+    disposePreparedProjectSnapshotWithPixels(token);
+    expect(prepared.every(released)).toBe(true);
   });
 });
 
-describe('recovery', () => {
-  it('keeps the newest eight batches', async () => {
-    for (let batch = 0; batch < 9; batch += 1) commitPreparedDocumentRecovery(await prepareDocumentRecovery(['old'], `reason-${batch}`));
-    const reasons = imageEditorStore.getState().recovery.map((record) => record.reason);
-    expect(reasons).toHaveLength(8);
-    expect(reasons[0]).toBe('reason-8');
-    expect(reasons).not.toContain('reason-0');
+describe('discarded-document recovery', () => {
+  it('keeps the newest eight batches, releasing the history copies of the batch it drops', async () => {
+    openImageDocument(poster());
+    pushOperation({ kind: 'paint', docId: 'poster', layerId: 'back', before: solid(3, 2, [0, 0, 0, 255]), after: solid(3, 2, [1, 1, 1, 255]) });
+    const first = await prepareDocumentRecovery(['poster'], 'reason-0');
+    commitPreparedDocumentRecovery(first);
+    const firstCopy = first[0]!.undoStack![0]!.before as LayerCanvas;
+    for (let batch = 1; batch < 9; batch += 1) commitPreparedDocumentRecovery(await prepareDocumentRecovery(['poster'], `reason-${batch}`));
+    const records = imageEditorStore.getState().discardedDocumentRecoveries;
+    expect(records.map((record) => record.reason)).toEqual(Array.from({ length: 8 }, (_, n) => `reason-${n + 1}`));
+    expect(records[0]).toMatchObject({ originalIndex: 0, wasActive: true, snapshot: { dirty: true, hasSelection: false } });
+    expect(released(firstCopy)).toBe(true);
+    expect(commitPreparedDocumentRecovery([])).toBe(0);
+  });
+
+  it('refuses a capture when the store moves meanwhile', async () => {
+    openImageDocument(poster());
+    const capture = prepareDocumentRecovery(['poster'], 'replace');
+    openImageDocument({ id: 'other', title: 'Other', dirty: false, layers: [] });
+    await expect(capture).rejects.toThrow('The Image workspace changed while crash recovery was being captured.');
+  });
+
+  it('restores a discarded document beside an open one of the same id as <id>-recovered-2, its history its own', async () => {
+    openImageDocument(poster());
+    const before = solid(3, 2, [0, 0, 0, 255]);
+    pushOperation({ kind: 'paint', docId: 'poster', layerId: 'back', before, after: solid(3, 2, [1, 1, 1, 255]) });
+    const [record] = await prepareDocumentRecovery(['poster'], 'replace');
+    commitPreparedDocumentRecovery([record!]);
+    const id = await restoreDiscardedDocument(record!.id);
+    expect(id).toBe('poster-recovered-2');
+    const state = imageEditorStore.getState();
+    expect(state.documents.map((document) => [document.id, document.dirty])).toEqual([['poster-recovered-2', true], ['poster', true]]);
+    expect(state.activeDocId).toBe('poster-recovered-2');
+    expect(state.discardedDocumentRecoveries).toEqual([]);
+    expect(undoImageEdit('poster-recovered-2')).toBe(true);
+    const [recovered, original] = imageEditorStore.getState().documents;
+    expect(bytesOf(recovered!.layers[0]!.bitmap)).toEqual(bytesOf(before));
+    expect(bytesOf(original!.layers[0]!.bitmap)).toEqual(bytesOf(solid(3, 2, [200, 10, 10, 255])));
+    expect(await restoreDiscardedDocument(record!.id)).toBeUndefined();
+  });
+
+  it('dismissing a record releases its history copies', async () => {
+    openImageDocument(poster());
+    pushOperation({ kind: 'paint', docId: 'poster', layerId: 'back', before: solid(1, 1, [0, 0, 0, 255]), after: null });
+    const records = await prepareDocumentRecovery(['poster'], 'replace');
+    commitPreparedDocumentRecovery(records);
+    dismissDiscardedDocumentRecovery(records[0]!.id);
+    expect(imageEditorStore.getState().discardedDocumentRecoveries).toEqual([]);
+    expect(released(records[0]!.undoStack![0]!.before as LayerCanvas)).toBe(true);
+  });
+});
+
+describe('layer and document actions', () => {
+  const layersOf = () => imageEditorStore.getState().documents[0]!.layers.map((layer) => layer.id);
+  const documentOf = () => imageEditorStore.getState().documents[0]!;
+  const plain = (id: string): ImageLayer => ({ id, name: id, bitmap: null, mask: null, bitmapVersion: 0 });
+  const openClean = () => {
+    openImageDocument({ ...poster(), dirty: false, layers: [plain('a'), plain('b'), plain('c')], activeLayerId: 'a' });
+  };
+
+  it('removing the active layer makes the topmost remaining one active; adding puts a layer on top and makes it active', () => {
+    openClean();
+    removeLayer('poster', 'a');
+    expect([layersOf(), documentOf().activeLayerId, documentOf().dirty]).toEqual([['b', 'c'], 'c', true]);
+    addLayer('poster', plain('d'));
+    addLayer('poster', plain('e'), 0);
+    expect([layersOf(), documentOf().activeLayerId]).toEqual([['e', 'b', 'c', 'd'], 'e']);
+    reorderLayer('poster', 'e', 99);
+    expect(layersOf()).toEqual(['b', 'c', 'd', 'e']);
+  });
+
+  it('updateLayer raises the version for new pixels unless one is given, and leaves an unchanged document alone', () => {
+    openClean();
+    const canvas = solid(1, 1, [1, 2, 3, 255]);
+    const untouched = documentOf();
+    updateLayer('poster', 'a', { name: 'a' });
+    expect(documentOf()).toBe(untouched);
+    updateLayer('poster', 'a', { bitmap: canvas });
+    expect(documentOf().layers[0]).toMatchObject({ bitmap: canvas, bitmapVersion: 1 });
+    updateLayer('poster', 'a', { bitmap: solid(1, 1, [0, 0, 0, 255]), bitmapVersion: 40 });
+    expect(documentOf().layers[0]?.bitmapVersion).toBe(40);
+    bumpLayerBitmapVersion('poster', 'a');
+    expect(documentOf().layers[0]?.bitmapVersion).toBe(41);
+  });
+
+  it('duplicates with new canvases above the source', () => {
+    openImageDocument(poster());
+    duplicateLayer('poster', 'ink', 9);
+    const [, ink, copy] = documentOf().layers;
+    expect(copy).toMatchObject({ id: 'ink-copy-9', name: 'Ink copy', bitmapVersion: 1, opacity: 0.5 });
+    expect(copy!.bitmap).not.toBe(ink!.bitmap);
+    expect(bytesOf(copy!.bitmap)).toEqual(bytesOf(ink!.bitmap));
+    expect(documentOf().activeLayerId).toBe('ink-copy-9');
+  });
+
+  it('selects layers: unknown ids dropped, toggling the only one keeps it, selection flags count every call', () => {
+    openClean();
+    setSelectedLayers('poster', ['x', 'b', 'c', 'b']);
+    expect([documentOf().selectedLayerIds, documentOf().activeLayerId]).toEqual([['b', 'c'], 'c']);
+    toggleLayerSelection('poster', 'c');
+    expect([documentOf().selectedLayerIds, documentOf().activeLayerId]).toEqual([['b'], 'b']);
+    toggleLayerSelection('poster', 'b');
+    expect(documentOf().selectedLayerIds).toEqual(['b']);
+    const version = Number(documentOf().selectionVersion);
+    setHasSelection('poster', true);
+    setHasSelection('poster', true);
+    expect(documentOf().selectionVersion).toBe(version + 2);
+    expect(documentOf().dirty).toBe(false);
+  });
+
+  it('close leaves an unsaved document open; discard removes it with its history and snapshots', () => {
+    const withSnapshot = openPosterWithSnapshot();
+    pushOperation({ kind: 'paint', docId: 'poster', layerId: 'back', before: solid(1, 1, [0, 0, 0, 255]), after: null });
+    const entry = imageEditorStore.getState().undoStacks.poster![0]!;
+    closeDocument('poster');
+    expect(imageEditorStore.getState().documents).toHaveLength(1);
+    discardDocument('poster');
+    const snapshotCanvas = (withSnapshot.snapshots![0]!.layers as ImageLayer[])[0]!.bitmap!;
+    expect(imageEditorStore.getState()).toMatchObject({ documents: [], activeDocId: null, undoStacks: {} });
+    expect([released(entry.before as LayerCanvas), released(snapshotCanvas), released(withSnapshot.layers[0]!.bitmap!)]).toEqual([true, true, false]);
+    expect(selectionRegistry.getDocumentSelection('poster')).toBeUndefined();
   });
 });

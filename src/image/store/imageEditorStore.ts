@@ -1,31 +1,43 @@
-// The least of the Image workspace's store that a project replacement, a capture and a crash reset need:
-// the open documents with their histories and macros, pixel snapshots prepared off the store and
-// installed in one step, and a bounded list of recovered documents.
+// The Image workspace's store: the open documents (layer pixels as canvases), which one is active, each
+// document's undo and redo history, the saved quick-action macros and the documents a project replacement
+// discarded. Documents change only through its actions. Pixels leave it as PNG data URLs (project section,
+// recovery records) and come back through a two-phase install that is all or nothing.
 import { createStore } from 'zustand/vanilla';
-import { base64ToBytes } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
+import { normalizeImageEditorSection } from '../../../shared/project/imageSection';
+import { PROJECT_SNAPSHOT_VALIDATION, validateSnapshots } from '../../../shared/image/validateSnapshots';
 import { nextBitmapVersion } from '../model/bitmapVersions';
-import { cloneLayerBitmap, type LayerCanvas } from '../model/layerCanvas';
+import type { ImageDocument as ModelImageDocument, LayerEditTarget } from '../model/imageDocument';
+import { resolveLayerEditTarget } from '../model/imageDocument';
+import {
+  canvasesInUse, disposeAllSnapshots, disposeSnapshot, markSnapshotControlled, restoreImageSnapshot, unavailableSnapshotOf, verifySnapshotContent,
+} from '../model/imageSnapshots';
+import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 import { clearImageRenderCaches } from '../model/layerCompositor';
 import * as selectionRegistry from '../model/selectionRegistry';
 import { cloneSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
 import {
-  moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, type ImageHistoryOperation,
+  cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, type ImageHistoryOperation,
 } from './imageHistory';
+import {
+  decodeLayerPayloads, encodeLayerPayload, encodeSnapshotPayload, layerBitmapDataUrlCodec, selectionMaskFromBase64, selectionMaskToBase64, verifySnapshotPixels,
+  type LayerBitmapCodec,
+} from './imagePayloads';
 
 type Json = Record<string, unknown>;
 
 export const SNAPSHOT_UNAVAILABLE_MESSAGE = 'The prepared Image project snapshot is no longer available.';
+export const SNAPSHOT_INSTALL_FAILED_MESSAGE = 'The prepared Image project snapshot could not be installed.';
 export const RECOVERY_WORKSPACE_CHANGED_MESSAGE = 'The Image workspace changed while crash recovery was being captured.';
-export const SNAPSHOT_BUDGET_MESSAGE = 'Image project snapshot budget exceeded: at most 96 named snapshots can be saved with a project.';
+export const SNAPSHOT_BUDGET_MESSAGE = 'Image snapshot count exceeds 96.';
 export const PREPARED_SNAPSHOT_KIND = 'prepared-image-editor-project-snapshot';
-const RECOVERY_BATCH_LIMIT = 8;
-const NAMED_SNAPSHOT_LIMIT = 96;
+export const MAX_RECOVERY_BATCHES = 8;
 
 export interface ImageLayer extends Json {
   id: string;
-  bitmap?: string;
-  mask?: string;
+  bitmap?: LayerCanvas | null;
+  mask?: LayerCanvas | null;
+  bitmapVersion?: number;
 }
 
 export interface ImageDocument extends Json {
@@ -36,24 +48,31 @@ export interface ImageDocument extends Json {
   snapshots?: Json[];
 }
 
-export interface ImageRecoveryRecord {
+export interface DiscardedDocumentRecovery {
+  id: string;
   batchId: string;
   reason: string;
   capturedAt: number;
-  document: ImageDocument;
-  undo: unknown[];
-  redo: unknown[];
+  originalIndex: number;
+  wasActive: boolean;
+  /** The document in stored form: pixels as PNG data URLs, unsaved, without a selection. */
+  snapshot: Json;
+  undoStack?: ImageHistoryOperation[];
+  redoStack?: ImageHistoryOperation[];
 }
+
+/** The former name of a recovery record. */
+export type ImageRecoveryRecord = DiscardedDocumentRecovery;
 
 export interface ImageEditorState {
   documents: ImageDocument[];
   activeDocId: string | null;
-  undoStacks: Record<string, unknown[]>;
-  redoStacks: Record<string, unknown[]>;
+  undoStacks: Record<string, ImageHistoryOperation[]>;
+  redoStacks: Record<string, ImageHistoryOperation[]>;
   quickActionMacros: Json[];
   activeQuickActionRecording: Json | null;
   generativeFillDismissedByDocId: Record<string, boolean>;
-  recovery: ImageRecoveryRecord[];
+  discardedDocumentRecoveries: DiscardedDocumentRecovery[];
   /** Whether the tools palette is folded down to its strip and first row. */
   toolsCollapsed: boolean;
 }
@@ -66,13 +85,28 @@ const initialState = (): ImageEditorState => ({
   quickActionMacros: [],
   activeQuickActionRecording: null,
   generativeFillDismissedByDocId: {},
-  recovery: [],
+  discardedDocumentRecoveries: [],
   toolsCollapsed: false,
 });
 
 export const imageEditorStore = createStore<ImageEditorState>()(() => initialState());
 
+/** The codec the store's asynchronous actions encode and decode pixels with; tests hand their own. */
+let pixelCodec: LayerBitmapCodec = layerBitmapDataUrlCodec;
+export function setImageStorePixelCodec(codec: LayerBitmapCodec = layerBitmapDataUrlCodec): void {
+  pixelCodec = codec;
+}
+
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const isCanvas = (value: unknown): value is LayerCanvas => typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas;
+
+function deepCopy<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch {
+    return JSON.parse(JSON.stringify(value)) as T;
+  }
+}
 
 /** The document as sync and fingerprints see it: no named snapshots, pixel data reduced to flags. */
 export function imageDocumentWithoutPixels(document: unknown): Json {
@@ -82,8 +116,9 @@ export function imageDocumentWithoutPixels(document: unknown): Json {
     ...rest,
     layers: listOf(document.layers).map((layer) => {
       if (!isRecord(layer)) return layer;
-      const { bitmap, mask, ...settings } = layer;
-      return { ...settings, hasBitmap: bitmap !== undefined && bitmap !== null, hasMask: mask !== undefined && mask !== null };
+      const { bitmap, mask, bitmapData, maskData, ...settings } = layer;
+      const held = (value: unknown, data: unknown) => (value !== undefined && value !== null) || (typeof data === 'string' && data !== '');
+      return { ...settings, hasBitmap: held(bitmap, bitmapData), hasMask: held(mask, maskData) };
     }),
   };
 }
@@ -100,159 +135,67 @@ export function setDocumentSelection(documentId: string, mask: unknown): void {
 const isSelectionMaskRecord = (value: unknown): value is SelectionMask =>
   isRecord(value) && typeof value.width === 'number' && typeof value.height === 'number' && value.data instanceof Uint8ClampedArray;
 
+type RegistryEntry = readonly [string, SelectionMask | undefined, selectionRegistry.FloatingSelection | undefined];
+
 /** The registry entries of some documents, to put back as they were. */
-function captureSelections(ids: Iterable<string>): () => void {
-  const saved = [...new Set(ids)].map((id) => [id, selectionRegistry.getDocumentSelection(id), selectionRegistry.getFloatingSelection(id)] as const);
-  return () => {
-    for (const [id, mask, floating] of saved) {
-      selectionRegistry.clearDocumentSelection(id);
-      if (mask) selectionRegistry.setDocumentSelection(id, mask);
-      if (floating) selectionRegistry.setFloatingSelection(id, floating);
-    }
-  };
+function captureSelections(ids: Iterable<string>): RegistryEntry[] {
+  return [...new Set(ids)].map((id) => [id, selectionRegistry.getDocumentSelection(id), selectionRegistry.getFloatingSelection(id)] as const);
 }
 
-/** A stored selection (base64 bytes, one a pixel) of the document's size with a set pixel, or nothing. */
-function storedSelection(record: Json): SelectionMask | undefined {
-  if (record.hasSelection !== true || typeof record.selectionMaskData !== 'string') return undefined;
-  const width = Number(record.width);
-  const height = Number(record.height);
-  try {
-    const mask = { width, height, data: new Uint8ClampedArray(base64ToBytes(record.selectionMaskData)) };
-    return isUsableSelection(mask, width, height) ? mask : undefined;
-  } catch {
-    return undefined;
+function putSelectionsBack(saved: readonly RegistryEntry[], alsoClear: Iterable<string> = []): void {
+  for (const id of alsoClear) selectionRegistry.clearDocumentSelection(id);
+  for (const [id, mask, floating] of saved) {
+    selectionRegistry.clearDocumentSelection(id);
+    if (mask) selectionRegistry.setDocumentSelection(id, mask);
+    if (floating) selectionRegistry.setFloatingSelection(id, floating);
   }
 }
 
-function readDocument(value: unknown, position: number): ImageDocument {
-  const record = isRecord(value) ? value : {};
-  const layers = listOf(record.layers).map((layer, index) => {
-    const entry = isRecord(layer) ? layer : {};
-    for (const key of ['bitmap', 'mask']) {
-      if (entry[key] !== undefined && typeof entry[key] !== 'string') throw new Error(`Image layer ${index + 1} of document ${position + 1} has unreadable pixels.`);
-    }
-    return { ...entry, id: typeof entry.id === 'string' ? entry.id : `layer-${index}` } as ImageLayer;
-  });
-  return {
-    ...record,
-    id: typeof record.id === 'string' && record.id !== '' ? record.id : `image-document-${position}`,
-    title: typeof record.title === 'string' ? record.title : 'Untitled Image',
-    dirty: false,
-    layers,
-  };
+const documentWidth = (document: Json): number => Number(document.width);
+const documentHeight = (document: Json): number => Number(document.height);
+
+// ---------------------------------------------------------------------------------------------------------
+// Canvases a document holds, and their release when its owner lets go of it.
+
+const layerCanvases = (layers: readonly unknown[], into: Set<LayerCanvas> = new Set()): Set<LayerCanvas> => {
+  for (const layer of layers) {
+    if (!isRecord(layer)) continue;
+    if (isCanvas(layer.bitmap)) into.add(layer.bitmap);
+    if (isCanvas(layer.mask)) into.add(layer.mask);
+  }
+  return into;
+};
+
+/** Releases a document's layer canvases and snapshots, except what `keep` still uses. */
+function releaseDocument(document: Json, keep: ReadonlySet<LayerCanvas>): void {
+  for (const canvas of layerCanvases(listOf(document.layers))) if (!keep.has(canvas)) releaseLayerCanvas(canvas);
+  for (const snapshot of listOf(document.snapshots)) disposeSnapshot(snapshot, keep);
 }
 
-export async function exportProjectSnapshotWithPixels(): Promise<Json> {
+function canvasesOfDocuments(documents: readonly Json[]): Set<LayerCanvas> {
+  const keep = new Set<LayerCanvas>();
+  for (const document of documents) for (const canvas of canvasesInUse(document)) keep.add(canvas);
+  return keep;
+}
+
+function historyCanvases(stacks: Record<string, ImageHistoryOperation[]>[]): Set<LayerCanvas> {
+  const out = new Set<LayerCanvas>();
+  for (const map of stacks) for (const stack of Object.values(map)) for (const entry of stack) for (const canvas of historyEntryCanvases(entry)) out.add(canvas);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Document actions.
+
+const findDocument = (state: ImageEditorState, id: string): ImageDocument | undefined => state.documents.find((document) => document.id === id);
+
+function replaceDocument(id: string, change: (document: ImageDocument) => ImageDocument): void {
   const state = imageEditorStore.getState();
-  const named = state.documents.reduce((count, document) => count + listOf(document.snapshots).length, 0);
-  if (named > NAMED_SNAPSHOT_LIMIT) throw new Error(SNAPSHOT_BUDGET_MESSAGE);
-  return {
-    documents: state.documents.map((document) => ({ ...structuredClone(document), dirty: false })),
-    activeDocId: state.activeDocId,
-    quickActionMacros: structuredClone(state.quickActionMacros),
-  };
-}
-
-interface PreparedSnapshot {
-  documents: ImageDocument[];
-  activeDocId: string | null;
-  quickActionMacros: Json[];
-  selections: Array<[string, SelectionMask]>;
-}
-
-const prepared = new WeakMap<object, PreparedSnapshot>();
-
-export async function prepareProjectSnapshotWithPixels(section: unknown): Promise<object> {
-  const record = isRecord(section) ? section : {};
-  const documents = listOf(record.documents).map(readDocument);
-  const activeDocId = typeof record.activeDocId === 'string' && documents.some((document) => document.id === record.activeDocId)
-    ? record.activeDocId
-    : (documents[0]?.id ?? null);
-  const selectionEntries: Array<[string, SelectionMask]> = [];
-  for (const document of documents) {
-    const mask = storedSelection(document);
-    if (mask) selectionEntries.push([document.id, mask]);
-  }
-  const token = Object.freeze({ kind: PREPARED_SNAPSHOT_KIND });
-  prepared.set(token, { documents, activeDocId, quickActionMacros: listOf(record.quickActionMacros).filter(isRecord), selections: selectionEntries });
-  return token;
-}
-
-export function disposePreparedProjectSnapshotWithPixels(token: unknown): void {
-  if (isRecord(token)) prepared.delete(token);
-}
-
-export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollback(): void; finalize(): void } {
-  const snapshot = isRecord(token) ? prepared.get(token) : undefined;
-  if (!snapshot || !isRecord(token)) throw new Error(SNAPSHOT_UNAVAILABLE_MESSAGE);
-  prepared.delete(token);
-  const previous = imageEditorStore.getState();
-  const ids = [...previous.documents, ...snapshot.documents].map((document) => document.id);
-  const restoreSelections = captureSelections(ids);
-  imageEditorStore.setState({
-    documents: snapshot.documents,
-    activeDocId: snapshot.activeDocId,
-    undoStacks: {},
-    redoStacks: {},
-    quickActionMacros: snapshot.quickActionMacros,
-    activeQuickActionRecording: null,
-    generativeFillDismissedByDocId: {},
-  });
-  const installed = imageEditorStore.getState();
-  for (const id of ids) selectionRegistry.clearDocumentSelection(id);
-  for (const [id, mask] of snapshot.selections) selectionRegistry.setDocumentSelection(id, cloneSelectionMask(mask));
-  let used = false;
-  return {
-    rollback() {
-      if (used) return;
-      used = true;
-      if (imageEditorStore.getState() !== installed) return;
-      imageEditorStore.setState(previous, true);
-      restoreSelections();
-    },
-    finalize() {
-      if (used) return;
-      used = true;
-      // The replaced project's history is gone for good now: its entries give their canvases back.
-      for (const id of Object.keys({ ...previous.undoStacks, ...previous.redoStacks })) releaseDocumentHistory(historyStacks(previous), id);
-      clearImageRenderCaches();
-    },
-  };
-}
-
-let batchCounter = 0;
-
-export async function prepareDocumentRecovery(ids: readonly string[], reason: string): Promise<ImageRecoveryRecord[]> {
-  const state = imageEditorStore.getState();
-  batchCounter += 1;
-  const batchId = `image-recovery-${Date.now()}-${batchCounter}`;
-  const records: ImageRecoveryRecord[] = [];
-  for (const id of ids) {
-    const document = state.documents.find((entry) => entry.id === id);
-    if (!document) continue;
-    records.push({
-      batchId,
-      reason,
-      capturedAt: Date.now(),
-      document: structuredClone(document),
-      undo: structuredClone(state.undoStacks[id] ?? []),
-      redo: structuredClone(state.redoStacks[id] ?? []),
-    });
-  }
-  if (imageEditorStore.getState() !== state) throw new Error(RECOVERY_WORKSPACE_CHANGED_MESSAGE);
-  return records;
-}
-
-export function commitPreparedDocumentRecovery(records: readonly ImageRecoveryRecord[]): number {
-  const recovery = [...records, ...imageEditorStore.getState().recovery];
-  const keptBatches = [...new Set(recovery.map((record) => record.batchId))].slice(0, RECOVERY_BATCH_LIMIT);
-  imageEditorStore.setState({ recovery: recovery.filter((record) => keptBatches.includes(record.batchId)) });
-  return records.length;
-}
-
-export function disposePreparedDocumentRecovery(_records: readonly ImageRecoveryRecord[]): void {
-  // Recovery records hold plain copies; nothing outside the garbage collector to free.
+  const current = findDocument(state, id);
+  if (!current) return;
+  const next = change(current);
+  if (next === current) return;
+  imageEditorStore.setState({ documents: state.documents.map((document) => (document === current ? next : document)) });
 }
 
 /**
@@ -261,7 +204,7 @@ export function disposePreparedDocumentRecovery(_records: readonly ImageRecovery
  */
 export function openImageDocument(document: Partial<ImageDocument> & { id: string }): void {
   const state = imageEditorStore.getState();
-  if (state.documents.some((entry) => entry.id === document.id)) {
+  if (findDocument(state, document.id)) {
     if (state.activeDocId !== document.id) imageEditorStore.setState({ activeDocId: document.id });
     return;
   }
@@ -269,44 +212,303 @@ export function openImageDocument(document: Partial<ImageDocument> & { id: strin
   const incoming = document.selectionMask;
   const width = Number(document.width);
   const height = Number(document.height);
-  const mask = isSelectionMaskRecord(incoming) && isUsableSelection(incoming, width, height) ? incoming : storedSelection(document);
+  const mask = document.hasSelection === true && isSelectionMaskRecord(incoming) && isUsableSelection(incoming, width, height) ? incoming : undefined;
   if (mask) selectionRegistry.setDocumentSelection(document.id, cloneSelectionMask(mask));
   const { selectionMask: _mask, selectionMaskData: _data, ...rest } = document;
-  const opened: ImageDocument = { title: 'Untitled Image', dirty: false, layers: [], ...rest, hasSelection: mask !== undefined };
+  const opened: ImageDocument = {
+    title: 'Untitled Image', dirty: false, layers: [], activeLayerId: null, selectionVersion: 0, snapshots: [], ...rest, hasSelection: mask !== undefined,
+  };
   imageEditorStore.setState({ documents: [...state.documents, opened], activeDocId: opened.id });
 }
 
+/** The store's name for opening a document. */
+export const openDocument = openImageDocument;
+
+export function setActiveDocument(id: string): void {
+  const state = imageEditorStore.getState();
+  if (state.activeDocId !== id && findDocument(state, id)) imageEditorStore.setState({ activeDocId: id });
+}
+
+export function getActiveDocument(): ImageDocument | undefined {
+  const state = imageEditorStore.getState();
+  return state.activeDocId === null ? undefined : findDocument(state, state.activeDocId);
+}
+
+export function setDocumentTitle(id: string, title: string): void {
+  replaceDocument(id, (document) => (document.title === title ? document : { ...document, title }));
+}
+
+export function setDocumentDimensions(id: string, width: number, height: number): void {
+  replaceDocument(id, (document) => (document.width === width && document.height === height ? document : { ...document, width, height }));
+}
+
+export function markDocumentDirty(id: string): void {
+  replaceDocument(id, (document) => (document.dirty ? document : { ...document, dirty: true }));
+}
+
+/**
+ * Marks the document saved. Given the document as it was written, only while the store still holds that very
+ * record: an edit made meanwhile is not in the file, so the document stays unsaved. False when left unsaved.
+ */
+export function markDocumentClean(id: string, written?: ImageDocument): boolean {
+  const state = imageEditorStore.getState();
+  const current = findDocument(state, id);
+  if (!current || (written !== undefined && current !== written)) return false;
+  if (current.dirty) imageEditorStore.setState({ documents: state.documents.map((document) => (document === current ? { ...document, dirty: false } : document)) });
+  return true;
+}
+
+/** Removes a document: its history, snapshots, generative-fill dismissal and selection go with it. */
+function removeDocument(id: string): void {
+  const state = imageEditorStore.getState();
+  const document = findDocument(state, id);
+  if (!document) return;
+  const documents = state.documents.filter((entry) => entry !== document);
+  const activeDocId = state.activeDocId === id ? (documents.at(-1)?.id ?? null) : state.activeDocId;
+  releaseDocumentHistory(state, id);
+  const { [id]: _undo, ...undoStacks } = state.undoStacks;
+  const { [id]: _redo, ...redoStacks } = state.redoStacks;
+  const { [id]: _dismissed, ...generativeFillDismissedByDocId } = state.generativeFillDismissedByDocId;
+  disposeAllSnapshots(document);
+  selectionRegistry.clearDocumentSelection(id);
+  imageEditorStore.setState({ documents, activeDocId, undoStacks, redoStacks, generativeFillDismissedByDocId });
+  clearImageRenderCaches();
+}
+
+/** Closes a saved document; a document with unsaved changes stays open (saving first is the caller's). */
+export function closeDocument(id: string): void {
+  const document = findDocument(imageEditorStore.getState(), id);
+  if (document && !document.dirty) removeDocument(id);
+}
+
+/** Removes the document whether or not it has unsaved changes. */
+export function discardDocument(id: string): void {
+  removeDocument(id);
+}
+
+/** Closes a document whatever its state (the caller has asked about unsaved changes). */
+export function closeImageDocument(id: string): void {
+  removeDocument(id);
+}
+
+export function setViewport(id: string, patch: Json): void {
+  replaceDocument(id, (document) => {
+    const viewport = isRecord(document.viewport) ? document.viewport : {};
+    return Object.entries(patch).every(([key, value]) => Object.is(viewport[key], value)) ? document : { ...document, viewport: { ...viewport, ...patch } };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Layer actions. Every change of the layer list marks the document unsaved; recording it for undo is the
+// caller's.
+
+const editTarget = (document: ImageDocument, requested?: LayerEditTarget): LayerEditTarget =>
+  resolveLayerEditTarget(document as unknown as Pick<ModelImageDocument, 'layers' | 'activeLayerId' | 'activeLayerEditTarget'>, requested);
+
+const withTarget = (document: ImageDocument): ImageDocument => {
+  const target = editTarget(document);
+  return (document.activeLayerEditTarget ?? 'layer') === target ? document : { ...document, activeLayerEditTarget: target };
+};
+
+export function setLayers(id: string, layers: readonly ImageLayer[], activeLayerId?: string | null): void {
+  replaceDocument(id, (document) => {
+    const list = [...layers];
+    const active = activeLayerId !== undefined
+      ? activeLayerId
+      : list.some((layer) => layer.id === document.activeLayerId) ? (document.activeLayerId as string) : (list.at(-1)?.id ?? null);
+    return withTarget({ ...document, layers: list, activeLayerId: active, dirty: true });
+  });
+}
+
+export function addLayer(id: string, layer: ImageLayer, index?: number): void {
+  replaceDocument(id, (document) => {
+    const layers = [...document.layers];
+    const at = index === undefined ? layers.length : Math.max(0, Math.min(layers.length, Math.floor(index)));
+    layers.splice(at, 0, layer);
+    return withTarget({ ...document, layers, activeLayerId: layer.id, dirty: true });
+  });
+}
+
+/** Removes a layer; its canvases stay (the history may still hold them). */
+export function removeLayer(id: string, layerId: string): void {
+  replaceDocument(id, (document) => {
+    if (!document.layers.some((layer) => layer.id === layerId)) return document;
+    const layers = document.layers.filter((layer) => layer.id !== layerId);
+    const activeLayerId = document.activeLayerId === layerId ? (layers.at(-1)?.id ?? null) : document.activeLayerId;
+    return withTarget({ ...document, layers, activeLayerId, dirty: true });
+  });
+}
+
+export function duplicateLayer(id: string, layerId: string, now: number = Date.now()): void {
+  replaceDocument(id, (document) => {
+    const index = document.layers.findIndex((layer) => layer.id === layerId);
+    if (index < 0) return document;
+    const source = document.layers[index]!;
+    const { bitmap, mask, ...fields } = source;
+    const bitmapCopy = isCanvas(bitmap) ? cloneLayerBitmap(bitmap) : null;
+    const maskCopy = isCanvas(mask) ? (mask === bitmap ? bitmapCopy : cloneLayerBitmap(mask)) : null;
+    const copy: ImageLayer = { ...deepCopy(fields), id: `${source.id}-copy-${now}`, name: `${String(source.name ?? '')} copy`, bitmap: bitmapCopy, mask: maskCopy };
+    const layers = [...document.layers];
+    layers.splice(index + 1, 0, copy);
+    return { ...document, layers, activeLayerId: copy.id, activeLayerEditTarget: 'layer', dirty: true };
+  });
+}
+
+/**
+ * Merges the patch into the layer. A new `bitmap` or `mask` canvas without an explicit `bitmapVersion` raises
+ * the version by one; a patch that changes nothing leaves the document as it is.
+ */
+export function updateLayer(id: string, layerId: string, patch: Partial<ImageLayer>): void {
+  replaceDocument(id, (document) => {
+    const layer = document.layers.find((entry) => entry.id === layerId);
+    if (!layer) return document;
+    const explicitVersion = typeof patch.bitmapVersion === 'number';
+    const replaced = (key: 'bitmap' | 'mask') => key in patch && patch[key] !== layer[key] && !explicitVersion;
+    const pixelsReplaced = replaced('bitmap') || replaced('mask');
+    const changed = Object.entries(patch).some(([key, value]) => !Object.is(layer[key], value));
+    if (!changed && !pixelsReplaced) return document;
+    const bitmapVersion = pixelsReplaced ? Number(layer.bitmapVersion ?? 0) + 1 : explicitVersion ? patch.bitmapVersion : layer.bitmapVersion;
+    const next: ImageLayer = { ...layer, ...patch, id: layer.id, ...(bitmapVersion !== undefined ? { bitmapVersion } : {}) };
+    return withTarget({ ...document, layers: document.layers.map((entry) => (entry === layer ? next : entry)), dirty: true });
+  });
+}
+
+/** After painting into a layer's canvas in place. */
+export function bumpLayerBitmapVersion(id: string, layerId: string): void {
+  replaceDocument(id, (document) => {
+    if (!document.layers.some((layer) => layer.id === layerId)) return document;
+    return {
+      ...document,
+      layers: document.layers.map((layer) => (layer.id === layerId ? { ...layer, bitmapVersion: Number(layer.bitmapVersion ?? 0) + 1 } : layer)),
+      dirty: true,
+    };
+  });
+}
+
+export function reorderLayer(id: string, layerId: string, toIndex: number): void {
+  replaceDocument(id, (document) => {
+    const from = document.layers.findIndex((layer) => layer.id === layerId);
+    if (from < 0) return document;
+    const to = Math.max(0, Math.min(document.layers.length - 1, Math.floor(toIndex)));
+    if (from === to) return document;
+    const layers = [...document.layers];
+    const [moved] = layers.splice(from, 1);
+    layers.splice(to, 0, moved!);
+    return { ...document, layers, dirty: true };
+  });
+}
+
+export function setActiveLayer(id: string, layerId: string | null): void {
+  replaceDocument(id, (document) => {
+    const selected = layerId === null ? [] : [layerId];
+    const current = Array.isArray(document.selectedLayerIds) ? (document.selectedLayerIds as string[]) : [];
+    if (document.activeLayerId === layerId && current.length === selected.length && current.every((entry, index) => entry === selected[index])) return document;
+    return withTarget({ ...document, activeLayerId: layerId, selectedLayerIds: selected });
+  });
+}
+
+export function setSelectedLayers(id: string, layerIds: readonly string[]): void {
+  replaceDocument(id, (document) => {
+    const known = new Set(document.layers.map((layer) => layer.id));
+    const kept: string[] = [];
+    for (const layerId of layerIds) if (known.has(layerId) && !kept.includes(layerId)) kept.push(layerId);
+    if (kept.length === 0) return document;
+    const activeLayerId = kept.includes(document.activeLayerId as string) ? document.activeLayerId : kept.at(-1)!;
+    return withTarget({ ...document, selectedLayerIds: kept, activeLayerId });
+  });
+}
+
+export function toggleLayerSelection(id: string, layerId: string): void {
+  replaceDocument(id, (document) => {
+    if (!document.layers.some((layer) => layer.id === layerId)) return document;
+    const stored = Array.isArray(document.selectedLayerIds) ? (document.selectedLayerIds as string[]) : [];
+    const base = stored.length > 0 ? stored : typeof document.activeLayerId === 'string' ? [document.activeLayerId] : [];
+    if (!base.includes(layerId)) return withTarget({ ...document, selectedLayerIds: [...base, layerId], activeLayerId: layerId });
+    if (base.length === 1) return document;
+    const selected = base.filter((entry) => entry !== layerId);
+    const activeLayerId = document.activeLayerId === layerId ? selected.at(-1)! : document.activeLayerId;
+    return withTarget({ ...document, selectedLayerIds: selected, activeLayerId });
+  });
+}
+
+export function setActiveLayerEditTarget(id: string, target: LayerEditTarget): void {
+  replaceDocument(id, (document) => {
+    const resolved = editTarget(document, target);
+    return (document.activeLayerEditTarget ?? 'layer') === resolved ? document : { ...document, activeLayerEditTarget: resolved };
+  });
+}
+
+export function setHasSelection(id: string, hasSelection: boolean): void {
+  const state = imageEditorStore.getState();
+  if (!findDocument(state, id)) return;
+  if (!hasSelection) {
+    selectionRegistry.clearDocumentSelection(id);
+    if (id in state.generativeFillDismissedByDocId) {
+      const { [id]: _gone, ...rest } = state.generativeFillDismissedByDocId;
+      imageEditorStore.setState({ generativeFillDismissedByDocId: rest });
+    }
+  }
+  replaceDocument(id, (document) => ({ ...document, hasSelection, selectionVersion: Number(document.selectionVersion ?? 0) + 1 }));
+}
+
+/** After the registry mask was changed in place. */
+export function bumpSelectionVersion(id: string): void {
+  replaceDocument(id, (document) => ({ ...document, selectionVersion: Number(document.selectionVersion ?? 0) + 1 }));
+}
+
+export function setGenerativeFillDismissed(id: string, dismissed: boolean): void {
+  const state = imageEditorStore.getState();
+  if (!findDocument(state, id) || (state.generativeFillDismissedByDocId[id] === true) === dismissed) return;
+  const { [id]: _gone, ...rest } = state.generativeFillDismissedByDocId;
+  imageEditorStore.setState({ generativeFillDismissedByDocId: dismissed ? { ...rest, [id]: true } : rest });
+}
+
+/**
+ * Puts the document back as one of its named snapshots held it, unsaved; false when the snapshot is missing
+ * or its pixels no longer prove (the document then stays as it is).
+ */
+export function restoreDocumentSnapshot(id: string, snapshotId: string): boolean {
+  const current = findDocument(imageEditorStore.getState(), id);
+  if (!current) return false;
+  const restored = restoreImageSnapshot(current as unknown as ModelImageDocument, snapshotId) as unknown as ImageDocument;
+  if (restored === (current as unknown)) return false;
+  const { selectionMask: _mask, ...rest } = restored;
+  replaceDocument(id, () => rest as ImageDocument);
+  clearImageRenderCaches();
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// History: entries are private copies; the caller records the edit, the store keeps and applies it.
+
 /** Records an edit of a document as one history step; the redo steps after it are given up. */
 export function pushOperation(operation: ImageHistoryOperation): void {
-  const state = imageEditorStore.getState();
-  imageEditorStore.setState(pushHistoryOperation(historyStacks(state), operation));
+  imageEditorStore.setState(pushHistoryOperation(imageEditorStore.getState(), operation));
 }
 
 /** Moves the newest undo step to the redo stack and returns it (nothing when there is none). */
 export function popUndo(docId: string): ImageHistoryOperation | undefined {
-  const { stacks, entry } = moveHistoryEntry(historyStacks(imageEditorStore.getState()), docId, 'undo');
+  const { stacks, entry } = moveHistoryEntry(imageEditorStore.getState(), docId, 'undo');
   if (entry) imageEditorStore.setState(stacks);
   return entry;
 }
 
 /** Moves the newest redo step back to the undo stack and returns it (nothing when there is none). */
 export function popRedo(docId: string): ImageHistoryOperation | undefined {
-  const { stacks, entry } = moveHistoryEntry(historyStacks(imageEditorStore.getState()), docId, 'redo');
+  const { stacks, entry } = moveHistoryEntry(imageEditorStore.getState(), docId, 'redo');
   if (entry) imageEditorStore.setState(stacks);
   return entry;
 }
 
-const copyCanvas = (value: unknown): LayerCanvas | null =>
-  typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas ? cloneLayerBitmap(value) : null;
+const copyCanvas = (value: unknown): LayerCanvas | null => (isCanvas(value) ? cloneLayerBitmap(value) : null);
 
-function copyLayerList(layers: readonly Json[]): ImageLayer[] {
-  const memo = new Map<unknown, LayerCanvas | null>();
-  const copy = (value: unknown): unknown => {
-    if (!(typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas)) return value ?? null;
+function copyLayerList(layers: readonly unknown[], memo = new Map<unknown, LayerCanvas | null>()): ImageLayer[] {
+  const copy = (value: unknown): LayerCanvas | null => {
+    if (!isCanvas(value)) return null;
     if (!memo.has(value)) memo.set(value, copyCanvas(value));
-    return memo.get(value);
+    return memo.get(value) ?? null;
   };
-  return layers.map(({ bitmap, mask, ...rest }) => ({ ...structuredClone(rest), bitmap: copy(bitmap), mask: copy(mask) }) as ImageLayer);
+  return layers.filter(isRecord).map(({ bitmap, mask, ...rest }) => ({ ...deepCopy(rest), bitmap: copy(bitmap), mask: copy(mask) }) as ImageLayer);
 }
 
 const TRANSFORM_KEYS = ['skewXDeg', 'skewYDeg', 'perspectiveX', 'perspectiveY'] as const;
@@ -319,26 +521,26 @@ const TRANSFORM_KEPT_KEYS = ['warp', 'cornerOffsets', 'transformOriginX', 'trans
  */
 export function applyHistoryOperation(operation: ImageHistoryOperation, direction: 'undo' | 'redo'): void {
   const state = imageEditorStore.getState();
-  const current = state.documents.find((document) => document.id === operation.docId);
+  const current = findDocument(state, operation.docId);
   if (!current) return;
   let next: ImageDocument = current;
-  const updateLayer = (layerId: string, change: (layer: ImageLayer) => ImageLayer) => {
+  const changeLayer = (layerId: string, change: (layer: ImageLayer) => ImageLayer) => {
     next = { ...next, layers: next.layers.map((layer) => (layer.id === layerId ? change(layer) : layer)) };
   };
   switch (operation.kind) {
     case 'paint': {
       const side = direction === 'undo' ? operation.before : operation.after;
       const field = operation.paintTarget === 'mask' ? 'mask' : 'bitmap';
-      updateLayer(operation.layerId, (layer) => ({ ...layer, [field]: copyCanvas(side), bitmapVersion: nextBitmapVersion(Number(layer.bitmapVersion ?? 0)) }) as ImageLayer);
+      changeLayer(operation.layerId, (layer) => ({ ...layer, [field]: copyCanvas(side), bitmapVersion: nextBitmapVersion(Number(layer.bitmapVersion ?? 0)) }));
       break;
     }
     case 'transform': {
       const side = direction === 'undo' ? operation.before : operation.after;
-      updateLayer(operation.layerId, (layer) => {
-        const changed: Json = { ...layer, x: side.x, y: side.y, rotationDeg: side.rotationDeg ?? 0 };
+      changeLayer(operation.layerId, (layer) => {
+        const changed: ImageLayer = { ...layer, x: side.x, y: side.y, rotationDeg: side.rotationDeg ?? 0 };
         for (const key of TRANSFORM_KEYS) if (key in side) changed[key] = side[key] ?? 0;
-        for (const key of TRANSFORM_KEPT_KEYS) if (key in side) changed[key] = structuredClone(side[key]);
-        return changed as ImageLayer;
+        for (const key of TRANSFORM_KEPT_KEYS) if (key in side) changed[key] = deepCopy(side[key]);
+        return changed;
       });
       break;
     }
@@ -364,22 +566,38 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
       const side = direction === 'undo' ? operation.before : operation.after;
       const { selectionMask, layers, snapshots, ...fields } = side;
       selectionRegistry.clearDocumentSelection(operation.docId);
-      const width = Number(fields.width);
-      const height = Number(fields.height);
-      const usable = isSelectionMaskRecord(selectionMask) && isUsableSelection(selectionMask, width, height);
+      const usable = isSelectionMaskRecord(selectionMask) && isUsableSelection(selectionMask, documentWidth(fields), documentHeight(fields));
       if (usable) selectionRegistry.setDocumentSelection(operation.docId, cloneSelectionMask(selectionMask));
+      const memo = new Map<unknown, LayerCanvas | null>();
+      const restoredSnapshots = Array.isArray(snapshots) ? snapshots.map((snapshot) => copyHistorySnapshot(snapshot, memo)) : undefined;
       next = {
-        ...(structuredClone(fields) as Json), id: current.id, title: String(fields.title ?? current.title),
-        layers: copyLayerList(listOf(layers).filter(isRecord)),
-        ...(Array.isArray(snapshots) ? { snapshots: snapshots.map((snapshot) => (isRecord(snapshot) ? { ...snapshot, layers: copyLayerList(listOf(snapshot.layers).filter(isRecord)) } : snapshot)) } : {}),
+        ...(deepCopy(fields) as Json), id: current.id, title: String(fields.title ?? current.title),
+        layers: copyLayerList(listOf(layers), memo),
+        ...(restoredSnapshots ? { snapshots: restoredSnapshots } : {}),
         hasSelection: usable,
         dirty: true,
       } as ImageDocument;
+      const keep = canvasesInUse(next);
+      const kept = new Set(restoredSnapshots ?? []);
+      for (const snapshot of listOf(current.snapshots)) if (!kept.has(snapshot as Json)) disposeSnapshot(snapshot, keep);
       break;
     }
   }
   next = { ...next, dirty: true };
   imageEditorStore.setState({ documents: state.documents.map((document) => (document === current ? next : document)) });
+}
+
+/** A snapshot copied out of a history entry: fresh canvases, controlled, and verified again (which seals it). */
+function copyHistorySnapshot(snapshot: unknown, memo: Map<unknown, LayerCanvas | null>): Json {
+  if (!isRecord(snapshot)) return {};
+  const { layers, selectionMask, ...fields } = snapshot;
+  const copy: Json = {
+    ...deepCopy(fields), layers: copyLayerList(listOf(layers), memo),
+    ...(isSelectionMaskRecord(selectionMask) ? { selectionMask: cloneSelectionMask(selectionMask) } : {}),
+  };
+  markSnapshotControlled(copy);
+  verifySnapshotContent(copy);
+  return copy;
 }
 
 /** Undoes the newest step of a document; false when there is none. */
@@ -425,14 +643,12 @@ export function estimateHistoryMemoryMb(): number {
     const state = imageEditorStore.getState();
     let bytes = 0;
     const sideBytes = (side: unknown): number => {
-      if (!isRecord(side) && !(typeof OffscreenCanvas === 'function' && side instanceof OffscreenCanvas)) return 0;
+      if (!isRecord(side) && !isCanvas(side)) return 0;
       const { width, height } = side as { width?: unknown; height?: unknown };
       return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 ? width * height * 4 : 0;
     };
     for (const stacks of [state.undoStacks, state.redoStacks]) {
-      for (const stack of Object.values(stacks)) {
-        for (const entry of stack as ImageHistoryOperation[]) bytes += sideBytes(entry.before) + sideBytes(entry.after);
-      }
+      for (const stack of Object.values(stacks)) for (const entry of stack) bytes += sideBytes(entry.before) + sideBytes(entry.after);
     }
     return bytes / 1048576;
   } catch {
@@ -443,39 +659,399 @@ export function estimateHistoryMemoryMb(): number {
 /** Gives up both stacks of a document, releasing their canvases. */
 export function clearHistory(docId: string): void {
   const state = imageEditorStore.getState();
-  releaseDocumentHistory(historyStacks(state), docId);
+  releaseDocumentHistory(state, docId);
   imageEditorStore.setState({ undoStacks: { ...state.undoStacks, [docId]: [] }, redoStacks: { ...state.redoStacks, [docId]: [] } });
 }
 
-const historyStacks = (state: ImageEditorState) => ({
-  undoStacks: state.undoStacks as Record<string, ImageHistoryOperation[]>,
-  redoStacks: state.redoStacks as Record<string, ImageHistoryOperation[]>,
-});
+function releaseAllHistory(state: Pick<ImageEditorState, 'undoStacks' | 'redoStacks'>): void {
+  for (const id of new Set([...Object.keys(state.undoStacks), ...Object.keys(state.redoStacks)])) releaseDocumentHistory(state, id);
+}
 
-/** Closes a document: its history, selection and the window's render caches go with it. */
-export function closeImageDocument(docId: string): void {
+// ---------------------------------------------------------------------------------------------------------
+// The project section: export with pixels, and the prepare / commit / finalize-or-rollback install.
+
+/** The document's registry selection when it is exactly the document's size and not empty. */
+function countedSelection(document: Json): SelectionMask | undefined {
+  if (document.hasSelection !== true) return undefined;
+  const mask = selectionRegistry.getDocumentSelection(String(document.id));
+  return isUsableSelection(mask, documentWidth(document), documentHeight(document)) ? mask : undefined;
+}
+
+async function storedDocument(document: ImageDocument, codec: LayerBitmapCodec, selection: SelectionMask | undefined): Promise<Json> {
+  validateSnapshots(listOf(document.snapshots), { transport: 'runtime' });
+  const { selectionMask: _mask, selectionMaskData: _data, layers, snapshots, ...fields } = document;
+  const [encodedLayers, encodedSnapshots] = await Promise.all([
+    Promise.all(layers.map((layer) => encodeLayerPayload(layer, codec))),
+    Promise.all(listOf(snapshots).filter(isRecord).map((snapshot) => encodeSnapshotPayload(snapshot, codec))),
+  ]);
+  return {
+    ...deepCopy(fields), layers: encodedLayers, snapshots: encodedSnapshots,
+    hasSelection: selection !== undefined, ...(selection ? { selectionMaskData: selectionMaskToBase64(selection) } : {}),
+  };
+}
+
+/** The `imageEditor` section: every canvas as a PNG data URL, selections as base64, every document saved. */
+export async function exportProjectSnapshotWithPixels(codec: LayerBitmapCodec = pixelCodec): Promise<Json> {
   const state = imageEditorStore.getState();
-  if (!state.documents.some((document) => document.id === docId)) return;
-  releaseDocumentHistory(historyStacks(state), docId);
-  const { [docId]: _undo, ...undoStacks } = state.undoStacks;
-  const { [docId]: _redo, ...redoStacks } = state.redoStacks;
-  const documents = state.documents.filter((document) => document.id !== docId);
-  const activeDocId = state.activeDocId === docId ? (documents.at(-1)?.id ?? null) : state.activeDocId;
-  selectionRegistry.clearDocumentSelection(docId);
-  imageEditorStore.setState({ documents, activeDocId, undoStacks, redoStacks });
+  validateSnapshots(state.documents.flatMap((document) => listOf(document.snapshots)), { ...PROJECT_SNAPSHOT_VALIDATION, transport: 'runtime' });
+  const documents = await Promise.all(state.documents.map(async (document) => ({
+    ...(await storedDocument(document, codec, countedSelection(document))), dirty: false,
+  })));
+  return { documents, activeDocId: state.activeDocId, quickActionMacros: deepCopy(state.quickActionMacros) };
+}
+
+/** The section without pixels: canvases none, no selection, every snapshot unavailable. */
+export function exportProjectSnapshot(): Json {
+  const state = imageEditorStore.getState();
+  return {
+    documents: state.documents.map(({ selectionMask: _mask, selectionMaskData: _data, layers, snapshots, ...fields }) => ({
+      ...deepCopy(fields), hasSelection: false,
+      layers: layers.map(({ bitmap: _b, mask: _m, bitmapData: _bd, maskData: _md, ...rest }) => ({ ...deepCopy(rest), bitmap: null, mask: null })),
+      snapshots: listOf(snapshots).filter(isRecord).map((snapshot) => unavailableSnapshotOf({ ...snapshot, layers: listOf(snapshot.layers).filter(isRecord).map(({ bitmap: _b, mask: _m, ...rest }) => deepCopy(rest)) })),
+    })),
+    activeDocId: state.activeDocId,
+    quickActionMacros: deepCopy(state.quickActionMacros),
+  };
+}
+
+const activeIdOf = (wanted: unknown, documents: readonly Json[]): string | null =>
+  typeof wanted === 'string' && documents.some((document) => document.id === wanted) ? wanted : ((documents[0]?.id as string | undefined) ?? null);
+
+/** Restores a section without pixels: documents without canvases or selections, history and snapshots released. */
+export function restoreProjectSnapshot(section: unknown): void {
+  const normal = normalizeImageEditorSection(section) ?? { documents: [], activeDocId: null, quickActionMacros: [] };
+  const documents = listOf(normal.documents).filter(isRecord).map(({ selectionMask: _mask, selectionMaskData: _data, snapshots, ...fields }) => ({
+    ...fields, hasSelection: false, snapshots: listOf(snapshots).filter(isRecord).map((snapshot) => unavailableSnapshotOf(snapshot)),
+  }) as unknown as ImageDocument);
+  const state = imageEditorStore.getState();
+  releaseAllHistory(state);
+  for (const document of state.documents) disposeAllSnapshots(document);
+  selectionRegistry.clearSelectionRegistries();
+  imageEditorStore.setState({
+    documents, activeDocId: activeIdOf(normal.activeDocId, documents), undoStacks: {}, redoStacks: {},
+    quickActionMacros: deepCopy(listOf(normal.quickActionMacros).filter(isRecord)), activeQuickActionRecording: null, generativeFillDismissedByDocId: {},
+  });
   clearImageRenderCaches();
 }
 
+type PreparedPhase = 'prepared' | 'committed' | 'disposed';
+
+interface PreparedSnapshot {
+  phase: PreparedPhase;
+  documents: ImageDocument[];
+  activeDocId: string | null;
+  quickActionMacros: Json[];
+}
+
+const prepared = new WeakMap<object, PreparedSnapshot>();
+
+function releasePreparedDocuments(documents: readonly Json[], keep: ReadonlySet<LayerCanvas> = new Set()): void {
+  for (const document of documents) releaseDocument(document, keep);
+}
+
+/** Decodes a stored document's layers and snapshots one payload at a time; on failure what was decoded is released. */
+async function decodeStoredDocument(document: Json, codec: LayerBitmapCodec, into: Json[]): Promise<ImageDocument> {
+  const layers: ImageLayer[] = [];
+  const snapshots: Json[] = [];
+  const partial = { layers, snapshots };
+  into.push(partial);
+  for (const layer of listOf(document.layers).filter(isRecord)) layers.push(await decodeLayerPayloads({ ...layer, bitmap: null, mask: null } as ImageLayer, codec));
+  for (const snapshot of listOf(document.snapshots).filter(isRecord)) snapshots.push(await verifySnapshotPixels(snapshot, codec));
+  let selection: SelectionMask | undefined;
+  if (document.hasSelection === true && typeof document.selectionMaskData === 'string') {
+    const mask = selectionMaskFromBase64(document.selectionMaskData, documentWidth(document), documentHeight(document));
+    if (isUsableSelection(mask, mask.width, mask.height)) selection = mask;
+  }
+  const { selectionMaskData: _data, selectionMask: _mask, ...fields } = document;
+  return { ...fields, layers, snapshots, hasSelection: selection !== undefined, ...(selection ? { selectionMask: selection } : {}) } as unknown as ImageDocument;
+}
+
+/** A document in stored form (pixels as PNG data URLs, its registry selection as base64), for a file or a peer. */
+export async function encodeStoredDocument(document: ImageDocument, codec: LayerBitmapCodec = pixelCodec): Promise<Json> {
+  return storedDocument(document, codec, countedSelection(document));
+}
+
+/** A stored document with its canvases decoded and its snapshots proved; its selection in `selectionMask`. */
+export async function decodeStoredDocumentPixels(document: Json, codec: LayerBitmapCodec = pixelCodec): Promise<ImageDocument> {
+  const decoded: Json[] = [];
+  try {
+    return await decodeStoredDocument(document, codec, decoded);
+  } catch (cause) {
+    releasePreparedDocuments(decoded);
+    throw cause;
+  }
+}
+
+/** Decodes and proves every payload of a section off to the side; the live store is not touched. */
+export async function prepareProjectSnapshotWithPixels(section: unknown, codec: LayerBitmapCodec = pixelCodec): Promise<object> {
+  const normal = normalizeImageEditorSection(section) ?? { documents: [], activeDocId: null, quickActionMacros: [] };
+  const decoded: Json[] = [];
+  const documents: ImageDocument[] = [];
+  try {
+    for (const document of listOf(normal.documents).filter(isRecord)) documents.push(await decodeStoredDocument(document, codec, decoded));
+  } catch (cause) {
+    releasePreparedDocuments(decoded);
+    throw cause;
+  }
+  const token = Object.freeze({ kind: PREPARED_SNAPSHOT_KIND });
+  prepared.set(token, {
+    phase: 'prepared', documents, activeDocId: activeIdOf(normal.activeDocId, documents), quickActionMacros: deepCopy(listOf(normal.quickActionMacros).filter(isRecord)),
+  });
+  return token;
+}
+
+export function disposePreparedProjectSnapshotWithPixels(token: unknown): void {
+  const entry = isRecord(token) ? prepared.get(token) : undefined;
+  if (!entry || entry.phase !== 'prepared') return;
+  entry.phase = 'disposed';
+  prepared.delete(token as object);
+  releasePreparedDocuments(entry.documents);
+}
+
+const INSTALLED_KEYS = ['documents', 'activeDocId', 'undoStacks', 'redoStacks', 'quickActionMacros', 'activeQuickActionRecording', 'generativeFillDismissedByDocId'] as const;
+type InstalledFields = Pick<ImageEditorState, (typeof INSTALLED_KEYS)[number]>;
+
+const fieldsOf = (state: ImageEditorState): InstalledFields => ({
+  documents: state.documents, activeDocId: state.activeDocId, undoStacks: state.undoStacks, redoStacks: state.redoStacks,
+  quickActionMacros: state.quickActionMacros, activeQuickActionRecording: state.activeQuickActionRecording, generativeFillDismissedByDocId: state.generativeFillDismissedByDocId,
+});
+
+const holdsExactly = (state: ImageEditorState, fields: InstalledFields): boolean => INSTALLED_KEYS.every((key) => state[key] === fields[key]);
+
+function isInstalledProjectState(state: ImageEditorState, fields: InstalledFields, selections: ReadonlyMap<string, SelectionMask>): boolean {
+  if (!holdsExactly(state, fields)) return false;
+  return fields.documents.every((document) => selectionRegistry.getDocumentSelection(document.id) === selections.get(document.id)
+    && selectionRegistry.getFloatingSelection(document.id) === undefined);
+}
+
+/** Test seam: a store update that fails or is overtaken, to prove the install check. */
+let installHook: ((fields: InstalledFields) => void) | undefined;
+export function setImageInstallHookForTests(hook?: (fields: InstalledFields) => void): void {
+  installHook = hook;
+}
+
 /**
- * Marks the document saved. Given the document as it was written, only while the store still holds that very
- * record: an edit made meanwhile is not in the file, so the document stays unsaved. False when left unsaved.
+ * Installs the prepared state in one update and returns how to settle it: `finalize` keeps it (the previous
+ * state's canvases and history are released), `rollback` puts the previous state back while nothing has
+ * changed since. A commit whose install does not hold puts every captured field and selection back and fails.
  */
-export function markDocumentClean(id: string, written?: ImageDocument): boolean {
+export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollback(): void; finalize(): void } {
+  const entry = isRecord(token) ? prepared.get(token) : undefined;
+  if (!entry || entry.phase !== 'prepared') throw new Error(SNAPSHOT_UNAVAILABLE_MESSAGE);
+  const previousState = imageEditorStore.getState();
+  const previous = fieldsOf(previousState);
+  const previousSelections = captureSelections(previous.documents.map((document) => document.id));
+  const selections = new Map<string, SelectionMask>();
+  const documents = entry.documents.map(({ selectionMask, selectionMaskData: _data, ...fields }) => {
+    if (fields.hasSelection === true && isSelectionMaskRecord(selectionMask)) selections.set(fields.id, cloneSelectionMask(selectionMask));
+    return { ...fields, hasSelection: selections.has(fields.id) } as ImageDocument;
+  });
+  const installed: InstalledFields = {
+    documents, activeDocId: activeIdOf(entry.activeDocId, documents), undoStacks: {}, redoStacks: {},
+    quickActionMacros: deepCopy(entry.quickActionMacros), activeQuickActionRecording: null, generativeFillDismissedByDocId: {},
+  };
+  selectionRegistry.clearSelectionRegistries();
+  for (const [id, mask] of selections) selectionRegistry.setDocumentSelection(id, mask);
+  let failure: unknown;
+  try {
+    imageEditorStore.setState(installed);
+    installHook?.(installed);
+  } catch (cause) {
+    failure = cause;
+  }
+  if (!isInstalledProjectState(imageEditorStore.getState(), installed, selections)) {
+    // Nothing of the attempt stays: the registries and every captured store field go back as they were.
+    putSelectionsBack(previousSelections, documents.map((document) => document.id));
+    try {
+      imageEditorStore.setState(previous);
+    } catch {
+      // The store refuses updates altogether; the failure below says the install did not happen.
+    }
+    throw failure ?? new Error(SNAPSHOT_INSTALL_FAILED_MESSAGE);
+  }
+  entry.phase = 'committed';
+  let settled = false;
+  const settle = (): boolean => {
+    if (settled) return false;
+    settled = true;
+    entry.phase = 'disposed';
+    prepared.delete(token as object);
+    return true;
+  };
+  const releaseSide = (side: InstalledFields, survivor: InstalledFields) => {
+    releaseAllHistory(side);
+    const keep = canvasesOfDocuments(survivor.documents);
+    for (const canvas of historyCanvases([survivor.undoStacks, survivor.redoStacks])) keep.add(canvas);
+    releasePreparedDocuments(side.documents.filter((document) => !survivor.documents.includes(document)), keep);
+    clearImageRenderCaches();
+  };
+  return {
+    rollback() {
+      if (!settle()) return;
+      if (holdsExactly(imageEditorStore.getState(), installed)) {
+        putSelectionsBack(previousSelections, documents.map((document) => document.id));
+        try {
+          imageEditorStore.setState(previous);
+        } catch {
+          // The previous fields could not be set back; the store keeps what it holds.
+        }
+        releaseSide(installed, previous);
+        return;
+      }
+      releaseSide(previous, fieldsOf(imageEditorStore.getState()));
+    },
+    finalize() {
+      if (!settle()) return;
+      releaseSide(previous, fieldsOf(imageEditorStore.getState()));
+    },
+  };
+}
+
+/** Prepare, commit and finalize in one go; any failure leaves the store as it was. */
+export async function restoreProjectSnapshotWithPixels(section: unknown, codec: LayerBitmapCodec = pixelCodec): Promise<void> {
+  const token = await prepareProjectSnapshotWithPixels(section, codec);
+  let installed: { rollback(): void; finalize(): void } | undefined;
+  try {
+    installed = commitPreparedProjectSnapshotWithPixels(token);
+    installed.finalize();
+  } catch (cause) {
+    if (installed) installed.rollback();
+    else disposePreparedProjectSnapshotWithPixels(token);
+    throw cause;
+  }
+}
+
+export interface LiveProjectRollback {
+  documents: ImageDocument[];
+  activeDocId: string | null;
+  quickActionMacros: Json[];
+  selectionMasks?: ReadonlyMap<string, SelectionMask> | Record<string, SelectionMask>;
+}
+
+/** Puts a captured live state back (documents with their canvases), unless it is already what the store holds. */
+export function restoreLiveProjectRollback(rollback: LiveProjectRollback): void {
   const state = imageEditorStore.getState();
-  const current = state.documents.find((document) => document.id === id);
-  if (!current || (written !== undefined && current !== written)) return false;
-  if (current.dirty) imageEditorStore.setState({ documents: state.documents.map((document) => (document === current ? { ...document, dirty: false } : document)) });
-  return true;
+  if (state.documents.length === rollback.documents.length && state.documents.every((document, index) => document === rollback.documents[index])) return;
+  releaseAllHistory(state);
+  for (const document of state.documents) {
+    disposeAllSnapshots(document);
+    selectionRegistry.clearDocumentSelection(document.id);
+  }
+  const masks = rollback.selectionMasks instanceof Map ? rollback.selectionMasks : new Map(Object.entries(rollback.selectionMasks ?? {}));
+  for (const document of rollback.documents) {
+    selectionRegistry.clearDocumentSelection(document.id);
+    const mask = masks.get(document.id);
+    if (mask) selectionRegistry.setDocumentSelection(document.id, cloneSelectionMask(mask));
+  }
+  imageEditorStore.setState({
+    documents: [...rollback.documents], activeDocId: activeIdOf(rollback.activeDocId, rollback.documents), undoStacks: {}, redoStacks: {},
+    quickActionMacros: deepCopy(rollback.quickActionMacros), activeQuickActionRecording: null, generativeFillDismissedByDocId: {},
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Documents a project replacement discarded, kept in stored form so they can be brought back.
+
+const randomId = (): string => {
+  try {
+    if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  } catch {
+    // Fall through to the time-based form.
+  }
+  return `${Date.now()}-${Math.random()}`;
+};
+
+function releaseRecoveryHistory(records: readonly DiscardedDocumentRecovery[]): void {
+  for (const record of records) for (const entry of [...(record.undoStack ?? []), ...(record.redoStack ?? [])]) releaseHistoryEntry(entry);
+}
+
+/** Captures the listed open documents as recovery records (not yet stored); fails when the store moves meanwhile. */
+export async function prepareDocumentRecovery(ids: readonly string[], reason: string, codec: LayerBitmapCodec = pixelCodec): Promise<DiscardedDocumentRecovery[]> {
+  const state = imageEditorStore.getState();
+  const batchId = `image-recovery-batch-${randomId()}`;
+  const wanted = new Set(ids);
+  const open = state.documents.map((document, index) => ({ document, index })).filter(({ document }) => wanted.has(document.id));
+  const outcomes = await Promise.allSettled(open.map(async ({ document, index }): Promise<DiscardedDocumentRecovery> => {
+    const stored = await storedDocument(document, codec, undefined);
+    const undo = (state.undoStacks[document.id] ?? []).map(cloneHistoryEntry);
+    const redo = (state.redoStacks[document.id] ?? []).map(cloneHistoryEntry);
+    return {
+      id: `image-recovery-${randomId()}`, batchId, reason, capturedAt: Date.now(), originalIndex: index, wasActive: state.activeDocId === document.id,
+      snapshot: { ...stored, dirty: true, hasSelection: false },
+      ...(undo.length > 0 ? { undoStack: undo } : {}), ...(redo.length > 0 ? { redoStack: redo } : {}),
+    };
+  }));
+  const records = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) {
+    releaseRecoveryHistory(records);
+    throw failed.reason;
+  }
+  if (imageEditorStore.getState() !== state) {
+    releaseRecoveryHistory(records);
+    throw new Error(RECOVERY_WORKSPACE_CHANGED_MESSAGE);
+  }
+  return records;
+}
+
+export function disposePreparedDocumentRecovery(records: readonly DiscardedDocumentRecovery[]): void {
+  releaseRecoveryHistory(records);
+}
+
+/** Stores the records beside the earlier ones, keeping the newest eight batches. */
+export function commitPreparedDocumentRecovery(records: readonly DiscardedDocumentRecovery[]): number {
+  if (records.length === 0) return 0;
+  const all = [...imageEditorStore.getState().discardedDocumentRecoveries, ...records];
+  const batches = [...new Set(all.map((record) => record.batchId))];
+  const kept = new Set(batches.slice(-MAX_RECOVERY_BATCHES));
+  releaseRecoveryHistory(all.filter((record) => !kept.has(record.batchId)));
+  imageEditorStore.setState({ discardedDocumentRecoveries: all.filter((record) => kept.has(record.batchId)) });
+  return records.length;
+}
+
+export function dismissDiscardedDocumentRecovery(recoveryId: string): void {
+  const state = imageEditorStore.getState();
+  const record = state.discardedDocumentRecoveries.find((entry) => entry.id === recoveryId);
+  if (!record) return;
+  releaseRecoveryHistory([record]);
+  imageEditorStore.setState({ discardedDocumentRecoveries: state.discardedDocumentRecoveries.filter((entry) => entry !== record) });
+}
+
+/** Brings a discarded document back as an open, unsaved document with its history; its new id, or nothing. */
+export async function restoreDiscardedDocument(recoveryId: string, codec: LayerBitmapCodec = pixelCodec): Promise<string | undefined> {
+  const record = imageEditorStore.getState().discardedDocumentRecoveries.find((entry) => entry.id === recoveryId);
+  if (!record) return undefined;
+  const decoded: Json[] = [];
+  let document: ImageDocument;
+  try {
+    document = await decodeStoredDocument({ ...record.snapshot, hasSelection: false }, codec, decoded);
+  } catch (cause) {
+    releasePreparedDocuments(decoded);
+    throw cause;
+  }
+  const state = imageEditorStore.getState();
+  if (!state.discardedDocumentRecoveries.includes(record)) {
+    releasePreparedDocuments(decoded);
+    return undefined;
+  }
+  const taken = new Set(state.documents.map((entry) => entry.id));
+  let id = String(record.snapshot.id);
+  if (taken.has(id)) {
+    let n = 2;
+    while (taken.has(`${String(record.snapshot.id)}-recovered-${n}`)) n += 1;
+    id = `${String(record.snapshot.id)}-recovered-${n}`;
+  }
+  const restored: ImageDocument = { ...document, id, dirty: true, hasSelection: false };
+  const documents = [...state.documents];
+  documents.splice(Math.max(0, Math.min(documents.length, record.originalIndex)), 0, restored);
+  const withId = (entries: readonly ImageHistoryOperation[] | undefined) => (entries ?? []).map((entry) => Object.assign(entry, { docId: id }));
+  selectionRegistry.clearDocumentSelection(id);
+  imageEditorStore.setState({
+    documents, activeDocId: id,
+    undoStacks: { ...state.undoStacks, [id]: withId(record.undoStack) }, redoStacks: { ...state.redoStacks, [id]: withId(record.redoStack) },
+    discardedDocumentRecoveries: state.discardedDocumentRecoveries.filter((entry) => entry !== record),
+  });
+  return id;
 }
 
 export function setToolsCollapsed(collapsed: boolean): void {
@@ -486,5 +1062,7 @@ export function setToolsCollapsed(collapsed: boolean): void {
 export function resetImageEditorStoreForTests(): void {
   const state = imageEditorStore.getState();
   for (const document of state.documents) selectionRegistry.clearDocumentSelection(document.id);
+  pixelCodec = layerBitmapDataUrlCodec;
+  installHook = undefined;
   imageEditorStore.setState(initialState(), true);
 }

@@ -2,6 +2,7 @@
 // image files as documents, opening a document without replacing an open copy, and the flattened picture.
 import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { classifyImageImport, decodeClassicTiff, importRefusal, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
+import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
 
 export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
@@ -33,7 +34,13 @@ export function newImageDocument(options: { title?: string; width?: number; heig
   const height = options.height ?? 600;
   const background = options.background ?? '#ffffff';
   const transparent = background === 'transparent';
-  const layer: ImageLayer = { id: 'layer-1', name: transparent ? 'Layer 1' : 'Background', type: 'image', visible: true, opacity: 1, x: 0, y: 0, ...(transparent ? {} : { fill: background }) };
+  // Without the page's off-screen surface (a test) the layer keeps its colour as a fill to draw.
+  const canvas = typeof OffscreenCanvas === 'function' ? createLayerCanvas(width, height) : null;
+  if (canvas && !transparent) fillLayerBitmap(canvas, background);
+  const layer: ImageLayer = {
+    id: 'layer-1', name: transparent ? 'Layer 1' : 'Background', type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: canvas, mask: null, bitmapVersion: 0,
+    ...(transparent || canvas ? {} : { fill: background }),
+  };
   newCounter += 1;
   return { id: `doc-new-${Date.now()}-${newCounter}`, title: options.title ?? 'Untitled', width, height, dirty: false, layers: [layer], activeLayerId: layer.id };
 }
@@ -54,48 +61,46 @@ export function resolveImportMimeType(fileName: string | undefined, mimeType: st
   return mimeTypeFromSignature(bytes) ?? normalizeMimeType(mimeType) ?? 'image/png';
 }
 
-function canvasToPng(width: number, height: number, draw: (context: CanvasRenderingContext2D) => void): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, width);
-  canvas.height = Math.max(1, height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('The browser could not create a 2D canvas context.');
-  draw(context);
-  return canvas.toDataURL('image/png');
+/** A layer canvas of the size, drawn by the callback; the page's 2D surface is required. */
+function drawnCanvas(width: number, height: number, draw: (context: OffscreenCanvasRenderingContext2D) => void): LayerCanvas {
+  assertDecodedImageSize(width, height);
+  const canvas = createLayerCanvas(width, height);
+  draw(layerBitmapContext(canvas));
+  return canvas;
 }
 
-/** The picture as a PNG data URL with its size; rejects for bytes the browser cannot decode. */
-async function decodeAsPng(blob: Blob): Promise<{ dataUrl: string; width: number; height: number }> {
-  const bitmap = await createImageBitmap(blob);
+/** The picture as a layer canvas with its size; rejects for bytes the browser cannot decode. */
+async function decodeAsCanvas(blob: Blob): Promise<{ canvas: LayerCanvas; width: number; height: number }> {
+  const bitmap = await createImageBitmap(blob, { premultiplyAlpha: 'none' });
   try {
-    return { dataUrl: canvasToPng(bitmap.width, bitmap.height, (context) => context.drawImage(bitmap, 0, 0)), width: bitmap.width, height: bitmap.height };
+    return { canvas: await imageSourceToLayerCanvas(bitmap), width: bitmap.width, height: bitmap.height };
   } finally {
     bitmap.close();
   }
 }
 
 /** An SVG rasterised at its own size by the page's SVG renderer. */
-async function rasterizeSvg(bytes: Uint8Array): Promise<{ dataUrl: string; width: number; height: number }> {
+async function rasterizeSvg(bytes: Uint8Array): Promise<{ canvas: LayerCanvas; width: number; height: number }> {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/svg+xml' }));
   try {
     const image = await loadImage(url);
     const width = Math.max(1, image.naturalWidth);
     const height = Math.max(1, image.naturalHeight);
-    return { dataUrl: canvasToPng(width, height, (context) => context.drawImage(image, 0, 0, width, height)), width, height };
+    return { canvas: drawnCanvas(width, height, (context) => context.drawImage(image, 0, 0, width, height)), width, height };
   } finally {
     URL.revokeObjectURL(url);
   }
 }
 
 interface DecodedImport {
-  dataUrl: string;
+  canvas: LayerCanvas;
   width: number;
   height: number;
   warning?: string;
 }
 
 /** Classifies the file by its bytes, name and MIME type, refuses what cannot be opened, and decodes the rest. */
-async function decodeImport(bytes: Uint8Array, name: string | undefined, mimeType: string | undefined): Promise<DecodedImport> {
+export async function decodeImageImport(bytes: Uint8Array, name: string | undefined, mimeType: string | undefined): Promise<DecodedImport> {
   const resolved = resolveImportMimeType(name, mimeType, bytes);
   const classification = classifyImageImport({ fileName: name, mimeType: resolved, bytes });
   const refusal = importRefusal(classification);
@@ -103,15 +108,16 @@ async function decodeImport(bytes: Uint8Array, name: string | undefined, mimeTyp
   const warning = importWarning(classification);
   if (classification.kind === 'tiff') {
     const pixels = decodeClassicTiff(bytes);
-    const dataUrl = canvasToPng(pixels.width, pixels.height, (context) => context.putImageData(new ImageData(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height), 0, 0));
-    return { dataUrl, width: pixels.width, height: pixels.height };
+    const canvas = drawnCanvas(pixels.width, pixels.height, () => undefined);
+    writeLayerBitmapPixels(canvas, { width: pixels.width, height: pixels.height, data: new Uint8ClampedArray(pixels.data) });
+    return { canvas, width: pixels.width, height: pixels.height };
   }
   if (classification.kind === 'svg') return rasterizeSvg(bytes);
-  return { ...(await decodeAsPng(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}) };
+  return { ...(await decodeAsCanvas(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}) };
 }
 
 function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport): HandOffDocument {
-  const layer: ImageLayer = { id: 'layer-1', name: layerName, type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.dataUrl };
+  const layer: ImageLayer = { id: 'layer-1', name: layerName, type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0 };
   return {
     id, title, width: picture.width, height: picture.height, dirty: false, layers: [layer], activeLayerId: layer.id,
     ...(picture.warning ? { metadata: { warnings: [picture.warning] } } : {}),
@@ -123,7 +129,7 @@ export async function openSourceItemAsDocument(item: SourceItemLike): Promise<Ha
   const reply = await fetch(item.assetUrl);
   if (!reply.ok) throw new Error(`Failed to fetch image source: ${reply.status} ${reply.statusText}`);
   const bytes = new Uint8Array(await reply.arrayBuffer());
-  const picture = await decodeImport(bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);
+  const picture = await decodeImageImport(bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);
   return singleLayerDocument(`doc-${item.id}`, item.label, item.label, picture);
 }
 
@@ -137,7 +143,7 @@ export async function openLocalImageFile(file: File, options: { id: string }): P
   if (refusal) throw new Error(refusal);
   let picture;
   try {
-    picture = await decodeImport(bytes, file.name, file.type);
+    picture = await decodeImageImport(bytes, file.name, file.type);
   } catch (cause) {
     if (classification.kind === 'tiff' && cause instanceof Error) throw cause;
     throw new Error(`${file.name} could not be read as an image.`, { cause });
@@ -170,7 +176,7 @@ export async function exportDocumentDataUrl(doc: HandOffDocument, mimeType = 'im
       context.fillStyle = layer.fill;
       context.fillRect(0, 0, doc.width, doc.height);
     }
-    if (typeof layer.bitmap === 'string' && layer.bitmap !== '') context.drawImage(await loadImage(layer.bitmap), x, y);
+    if (layer.bitmap && layer.bitmap.width > 0 && layer.bitmap.height > 0) context.drawImage(layer.bitmap, x, y);
   }
   return canvas.toDataURL(mimeType);
 }

@@ -128,9 +128,11 @@ describe('opening and closing documents', () => {
 
   it('moves a usable stored selection into the registry, and none of another size or all zero', () => {
     const bytes = Uint8Array.from({ length: 12 }, (_, i) => (i === 5 ? 255 : 0));
-    openImageDocument({ id: 'sel', width: 4, height: 3, hasSelection: true, selectionMaskData: bytesToBase64(bytes) });
-    openImageDocument({ id: 'zero', width: 4, height: 3, hasSelection: true, selectionMaskData: bytesToBase64(new Uint8Array(12)) });
-    openImageDocument({ id: 'wrong', width: 4, height: 4, hasSelection: true, selectionMaskData: bytesToBase64(bytes) });
+    const mask = (data: Uint8Array, height = 3) => ({ width: 4, height, data: new Uint8ClampedArray(data) });
+    // A stored text is not read when opening: only a mask record is.
+    openImageDocument({ id: 'sel', width: 4, height: 3, hasSelection: true, selectionMask: mask(bytes), selectionMaskData: bytesToBase64(new Uint8Array(12)) });
+    openImageDocument({ id: 'zero', width: 4, height: 3, hasSelection: true, selectionMask: mask(new Uint8Array(12)) });
+    openImageDocument({ id: 'wrong', width: 4, height: 4, hasSelection: true, selectionMask: mask(bytes), selectionMaskData: bytesToBase64(bytes) });
     expect(Array.from(getDocumentSelection('sel')!.data)).toEqual(Array.from(bytes));
     expect(imageEditorStore.getState().documents.map((document) => [document.id, document.hasSelection, 'selectionMaskData' in document])).toEqual([
       ['sel', true, false], ['zero', false, false], ['wrong', false, false],
@@ -139,7 +141,7 @@ describe('opening and closing documents', () => {
   });
 
   it('closing releases the history and the selection of the document', () => {
-    openImageDocument({ id: 'd', width: 4, height: 3, hasSelection: true, selectionMaskData: bytesToBase64(new Uint8Array(12).fill(9)) });
+    openImageDocument({ id: 'd', width: 4, height: 3, hasSelection: true, selectionMask: { width: 4, height: 3, data: new Uint8ClampedArray(12).fill(9) } });
     pushOperation(paint());
     const [entry] = undoStack();
     closeImageDocument('d');

@@ -1,6 +1,7 @@
 // The per-document undo history of the Image store: entries are private deep copies of what an edit changed
 // (each canvas copied once per entry), at most 50 of them and 768 MiB of pixels in a document's undo stack,
 // the newest always kept; entries that leave the history give their canvases back at once.
+import { markSnapshotControlled, verifySnapshotContent } from '../model/imageSnapshots';
 import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 import { cloneSelectionMask, type SelectionMask } from '../model/selectionMask';
 
@@ -50,11 +51,17 @@ function copyDocument(document: Json, memo: Memo): Json {
   const { layers, snapshots, selectionMask, ...rest } = document;
   const copy: Json = { ...structuredClone(rest), layers: copyLayers(listOf(layers), memo) };
   if (Array.isArray(snapshots)) {
-    copy.snapshots = listOf(snapshots).map(({ layers: snapshotLayers, selectionMask: snapshotSelection, ...fields }) => ({
-      ...structuredClone(fields),
-      layers: copyLayers(listOf(snapshotLayers), memo),
-      ...(snapshotSelection ? { selectionMask: cloneSelectionMask(snapshotSelection as SelectionMask) } : {}),
-    }));
+    // Each snapshot copy is the history's own: controlled and verified again, so a complete one is sealed.
+    copy.snapshots = listOf(snapshots).map(({ layers: snapshotLayers, selectionMask: snapshotSelection, ...fields }) => {
+      const snapshot = {
+        ...structuredClone(fields),
+        layers: copyLayers(listOf(snapshotLayers), memo),
+        ...(snapshotSelection ? { selectionMask: cloneSelectionMask(snapshotSelection as SelectionMask) } : {}),
+      };
+      markSnapshotControlled(snapshot);
+      verifySnapshotContent(snapshot);
+      return snapshot;
+    });
   }
   if (selectionMask) copy.selectionMask = cloneSelectionMask(selectionMask as SelectionMask);
   return copy;

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
+import type { LayerCanvas } from '../model/layerCanvas';
 import type { ImageDocument, ImageEditorState } from './imageEditorStore';
+import type { LayerBitmapCodec } from './imagePayloads';
 import { startImageSyncChannel, type ImageSyncTransport } from './imageSyncChannel';
 import type { SyncClock } from '../../lib/projectSync/syncBurst';
 import { applyRemoteImageDocumentChange, diffImageSyncSnapshots, imageSyncSnapshot, type ImageChange } from './imageSyncRecords';
@@ -8,9 +10,18 @@ import { applyRemoteImageDocumentChange, diffImageSyncSnapshots, imageSyncSnapsh
 const PNG_A = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const PNG_B = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
+// Canvases stand in as records naming the picture they hold; the codec turns them into the channel's text and back.
+const canvasOf = (png: string): LayerCanvas => ({ png }) as unknown as LayerCanvas;
+const A = canvasOf(PNG_A);
+const B = canvasOf(PNG_B);
+const tokenCodec: LayerBitmapCodec = {
+  encode: async (canvas) => (canvas as unknown as { png: string }).png,
+  decode: async (text) => canvasOf(text),
+};
+
 const newStore = (documents: ImageDocument[] = [], activeDocId: string | null = documents[0]?.id ?? null) =>
   createStore<ImageEditorState>()(() => ({
-    documents, activeDocId, undoStacks: {}, redoStacks: {}, quickActionMacros: [], activeQuickActionRecording: null, generativeFillDismissedByDocId: {}, recovery: [], toolsCollapsed: false,
+    documents, activeDocId, undoStacks: {}, redoStacks: {}, quickActionMacros: [], activeQuickActionRecording: null, generativeFillDismissedByDocId: {}, discardedDocumentRecoveries: [], toolsCollapsed: false,
   }));
 
 const sketch = (layers: ImageDocument['layers']): ImageDocument => ({ id: 'doc-1', title: 'Sketch', dirty: false, width: 1, height: 1, layers });
@@ -55,7 +66,7 @@ function device(store: ReturnType<typeof newStore>, assets: Map<string, string>,
     ...options,
   };
   const clock = manualClock();
-  const channel = startImageSyncChannel(store, transport, clock);
+  const channel = startImageSyncChannel(store, transport, clock, tokenCodec);
   return { channel, clock, sent, published, apply: (change: unknown) => participant!.applyRemote(change), snapshot: () => participant!.snapshot() };
 }
 
@@ -94,9 +105,9 @@ describe('the image sync channel', () => {
       for (const change of a.published.splice(0)) await b.apply(change);
     };
 
-    sender.setState({ documents: [sketch([{ id: 'l1', bitmap: PNG_A }])], activeDocId: 'doc-1' });
+    sender.setState({ documents: [sketch([{ id: 'l1', bitmap: A, bitmapVersion: 1 }])], activeDocId: 'doc-1' });
     await a.channel.flush();
-    sender.setState({ documents: [sketch([{ id: 'l1', bitmap: PNG_A }, { id: 'l2', mask: PNG_B, name: 'Shade' }])] });
+    sender.setState({ documents: [sketch([{ id: 'l1', bitmap: A, bitmapVersion: 1 }, { id: 'l2', mask: B, bitmapVersion: 1, name: 'Shade' }])] });
     await a.channel.flush();
     expect(a.sent.map((entry) => entry.replace(/@\d+/, '@v'))).toEqual([
       'asset l1@v', 'change image-document-snapshot', 'asset l2@v:mask', 'change image-layer-added',
@@ -104,16 +115,16 @@ describe('the image sync channel', () => {
     await relay();
     expect(b.published).toEqual([]);
     expect(receiver.getState().documents.map(imageSyncSnapshot)).toEqual(sender.getState().documents.map(imageSyncSnapshot));
-    expect(receiver.getState().documents[0]?.layers.map((layer) => [layer.bitmap, layer.mask])).toEqual([[PNG_A, undefined], [undefined, PNG_B]]);
+    expect(receiver.getState().documents[0]?.layers.map((layer) => [layer.bitmap, layer.mask])).toEqual([[A, undefined], [undefined, B]]);
     expect(b.channel.isActive()).toBe(true);
 
     // New pixels in a layer travel as a pixel change; the same version again is applied only once.
-    sender.setState({ documents: [sketch([{ id: 'l1', bitmap: PNG_B }, { id: 'l2', mask: PNG_B, name: 'Shade' }])] });
+    sender.setState({ documents: [sketch([{ id: 'l1', bitmap: B, bitmapVersion: 2 }, { id: 'l2', mask: B, bitmapVersion: 1, name: 'Shade' }])] });
     await a.channel.flush();
     const [pixels] = a.published;
     expect(pixels?.type).toBe('image-layer-pixels-updated');
     await relay();
-    expect(receiver.getState().documents[0]?.layers[0]?.bitmap).toBe(PNG_B);
+    expect(receiver.getState().documents[0]?.layers[0]?.bitmap).toEqual(B);
     expect(await b.apply(pixels)).toBe(false);
   });
 
@@ -129,9 +140,9 @@ describe('the image sync channel', () => {
         return true;
       },
     });
-    store.setState({ documents: [sketch([{ id: 'l1', bitmap: PNG_A }])] });
+    store.setState({ documents: [sketch([{ id: 'l1', bitmap: A }])] });
     const first = a.channel.flush();
-    store.setState({ documents: [sketch([{ id: 'l1', bitmap: PNG_A, opacity: 0.4 }])] });
+    store.setState({ documents: [sketch([{ id: 'l1', bitmap: A, opacity: 0.4 }])] });
     const second = a.channel.flush();
     await settle();
     expect(a.published).toEqual([]);
@@ -144,7 +155,7 @@ describe('the image sync channel', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const asked: string[] = [];
     const assets = new Map<string, string>([['l1@7', 'data:text/plain;base64,AAAA'], ['l1@8:mask', PNG_B]]);
-    const receiver = newStore([sketch([{ id: 'l1', bitmap: PNG_A }])]);
+    const receiver = newStore([sketch([{ id: 'l1', bitmap: A }])]);
     const b = device(receiver, assets, { getProjectAsset: async (_, id) => (asked.push(id), assets.get(id)) });
     const change = (version: number, hasBitmap: boolean, hasMask: boolean) => ({ type: 'image-layer-pixels-updated', layerId: 'l1', bitmapVersion: version, hasBitmap, hasMask });
 
@@ -154,14 +165,14 @@ describe('the image sync channel', () => {
       '[image-sync] inbound l1@6 asset missing — keeping current pixels',
       '[image-sync] inbound l1@7 decode failed — keeping current pixels',
     ]);
-    expect(receiver.getState().documents[0]?.layers[0]?.bitmap).toBe(PNG_A);
+    expect(receiver.getState().documents[0]?.layers[0]?.bitmap).toBe(A);
     assets.set('l1@6', PNG_B);
     expect(await b.apply(change(6, true, false))).toBe(true);
 
     asked.length = 0;
     expect(await b.apply(change(8, false, true))).toBe(true);
     expect(asked).toEqual(['l1@8:mask']);
-    expect(receiver.getState().documents[0]?.layers[0]).toMatchObject({ mask: PNG_B, bitmapVersion: 8 });
+    expect(receiver.getState().documents[0]?.layers[0]).toMatchObject({ mask: B, bitmapVersion: 8 });
     warn.mockRestore();
   });
 
@@ -186,7 +197,7 @@ describe('the image sync channel', () => {
   it('answers a newcomer’s snapshot request with the whole document, or an empty one without a document', async () => {
     const assets = new Map<string, string>();
     expect(await device(newStore(), assets).snapshot()).toEqual({ type: 'image-document-snapshot', document: { layers: [] } });
-    const snapshot = await device(newStore([sketch([{ id: 'l1', bitmap: PNG_A }, { id: 'l2' }])]), assets).snapshot();
+    const snapshot = await device(newStore([sketch([{ id: 'l1', bitmap: A }, { id: 'l2' }])]), assets).snapshot();
     expect(snapshot).toMatchObject({ type: 'image-document-snapshot', document: { id: 'doc-1', layers: [{ id: 'l1', hasBitmap: true }, { id: 'l2', hasBitmap: false }] } });
     expect([...assets.values()]).toEqual([PNG_A]);
   });
@@ -199,9 +210,9 @@ describe('image change records', () => {
     expect(diffImageSyncSnapshots(before, after).map((change) => change.type)).toEqual([
       'image-layer-removed', 'image-layer-added', 'image-layers-reordered', 'image-layer-props-updated', 'image-document-props-updated', 'image-active-layer-changed',
     ]);
-    const store = newStore([sketch([{ id: 'a', bitmap: PNG_A }])]);
+    const store = newStore([sketch([{ id: 'a', bitmap: A }])]);
     expect(applyRemoteImageDocumentChange(store, { type: 'image-layer-props-updated', layerId: 'a', patch: { bitmap: PNG_B, id: 'x', opacity: 0.3 } })).toBe(true);
-    expect(store.getState().documents[0]?.layers[0]).toEqual({ id: 'a', bitmap: PNG_A, opacity: 0.3 });
+    expect(store.getState().documents[0]?.layers[0]).toEqual({ id: 'a', bitmap: A, opacity: 0.3 });
     expect(applyRemoteImageDocumentChange(store, { type: 'image-layer-added', index: 0, layer: { id: 'z', bitmap: PNG_B } })).toBe(true);
     expect(store.getState().documents[0]?.layers[0]).toEqual({ id: 'z' });
     expect(applyRemoteImageDocumentChange(store, { type: 'image-document-snapshot', document: { layers: 'no' } })).toBe(false);

@@ -7,7 +7,9 @@ import type { StoreApi } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
 import { createSerialTaskChain } from '../../../shared/base/serialTaskChain';
 import { createSyncBurst, openWorkspaceSyncChannel, systemSyncClock, type SyncClock, type WorkspaceSyncChannel } from '../../lib/projectSync/syncBurst';
+import { releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 import type { ImageEditorState } from './imageEditorStore';
+import { layerBitmapDataUrlCodec, type LayerBitmapCodec } from './imagePayloads';
 import {
   applyRemoteImageDocumentChange,
   applyRemoteLayerPixels,
@@ -68,7 +70,9 @@ function referencesOf(change: unknown): PixelReference[] {
 
 export type ImageSyncChannel = WorkspaceSyncChannel;
 
-export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transport: ImageSyncTransport, clock: SyncClock = systemSyncClock): ImageSyncChannel {
+export function startImageSyncChannel(
+  store: StoreApi<ImageEditorState>, transport: ImageSyncTransport, clock: SyncClock = systemSyncClock, codec: LayerBitmapCodec = layerBitmapDataUrlCodec,
+): ImageSyncChannel {
   let active = transport.isHosting();
   let applying = false;
   const activeSnapshot = (): ImageSyncSnapshot | undefined => {
@@ -85,13 +89,13 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
   async function publishPixels(reference: PixelReference): Promise<void> {
     const layer = getActiveImageDocument(store)?.layers.find((entry) => entry.id === reference.layerId);
     if (!layer) return;
-    if (reference.hasBitmap && typeof layer.bitmap === 'string') {
-      const text = imageSyncPixelCodec.encode(layer.bitmap);
+    if (reference.hasBitmap && layer.bitmap) {
+      const text = await codec.encode(layer.bitmap);
       await transport.putProjectAsset(IMAGE_SYNC_CHANNEL_ID, bitmapAssetId(reference), text).catch(() => false);
       console.info('[image-sync] published', bitmapAssetId(reference), text.length);
     }
-    if (reference.hasMask && typeof layer.mask === 'string') {
-      await transport.putProjectAsset(IMAGE_SYNC_CHANNEL_ID, maskAssetId(reference), imageSyncPixelCodec.encode(layer.mask)).catch(() => false);
+    if (reference.hasMask && layer.mask) {
+      await transport.putProjectAsset(IMAGE_SYNC_CHANNEL_ID, maskAssetId(reference), await codec.encode(layer.mask)).catch(() => false);
     }
   }
 
@@ -130,13 +134,13 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
 
   async function applyPixels(reference: PixelReference): Promise<boolean> {
     if (appliedVersions.get(reference.layerId) === reference.version) return false;
-    let bitmap: string | undefined;
-    let mask: string | undefined;
+    let bitmap: LayerCanvas | undefined;
+    let mask: LayerCanvas | undefined;
     if (reference.hasBitmap) {
       const text = await transport.getProjectAsset(IMAGE_SYNC_CHANNEL_ID, bitmapAssetId(reference));
       try {
         if (text === undefined) throw new Error('asset missing');
-        bitmap = imageSyncPixelCodec.decode(text);
+        bitmap = await codec.decode(imageSyncPixelCodec.decode(text));
       } catch {
         console.warn('[image-sync] inbound', bitmapAssetId(reference), `${text === undefined ? 'asset missing' : 'decode failed'} — keeping current pixels`);
         return false;
@@ -144,13 +148,15 @@ export function startImageSyncChannel(store: StoreApi<ImageEditorState>, transpo
     }
     if (reference.hasMask) {
       try {
-        mask = imageSyncPixelCodec.decode(await transport.getProjectAsset(IMAGE_SYNC_CHANNEL_ID, maskAssetId(reference)));
+        mask = await codec.decode(imageSyncPixelCodec.decode(await transport.getProjectAsset(IMAGE_SYNC_CHANNEL_ID, maskAssetId(reference))));
       } catch {
+        if (bitmap) releaseLayerCanvas(bitmap);
         return false;
       }
     }
     const applied = applyRemoteLayerPixels(store, reference.layerId, { bitmap, mask, bitmapVersion: reference.version });
     if (applied) appliedVersions.set(reference.layerId, reference.version);
+    else for (const canvas of [bitmap, mask]) if (canvas) releaseLayerCanvas(canvas);
     return applied;
   }
 

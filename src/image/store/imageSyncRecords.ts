@@ -1,6 +1,7 @@
 // What the Image store gives device sync: the sync snapshot of a document (no named snapshots, each
 // layer's pixels reduced to a version and two flags), the change records between two snapshots, their
 // application to the store's active document, and the pixel codec the channel carries pixels with.
+import type { LayerCanvas } from '../model/layerCanvas';
 import type { StoreApi } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
@@ -53,17 +54,9 @@ const LAYER_LOCAL_FIELDS = new Set(['id', 'bitmap', 'mask', 'bitmapData', ...PIX
 const DOCUMENT_LOCAL_FIELDS = new Set(['id', 'layers', 'snapshots', 'selection', 'selectionMaskData', 'dirty', 'activeLayerId', 'selectedLayerIds', 'linkedEdit']);
 const MAX_ID_LENGTH = 256;
 
-/** A layer's pixel version: the one it carries, else a digest of its pixel texts (so equal pixels agree). */
+/** A layer's pixel version: the one it carries, else 0. */
 export function layerPixelVersion(layer: Json): number {
-  if (typeof layer.bitmapVersion === 'number' && Number.isSafeInteger(layer.bitmapVersion) && layer.bitmapVersion >= 0) return layer.bitmapVersion;
-  const text = `${typeof layer.bitmap === 'string' ? layer.bitmap : ''}\u0000${typeof layer.mask === 'string' ? layer.mask : ''}`;
-  if (text === '\u0000') return 0;
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash;
+  return typeof layer.bitmapVersion === 'number' && Number.isSafeInteger(layer.bitmapVersion) && layer.bitmapVersion >= 0 ? layer.bitmapVersion : 0;
 }
 
 export function imageSyncSnapshot(document: ImageDocument): ImageSyncSnapshot {
@@ -224,7 +217,7 @@ export function applyRemoteImageDocumentChange(store: StoreApi<ImageEditorState>
 }
 
 /** Puts received pixels into a layer of the active document; false when the layer is not there. */
-export function applyRemoteLayerPixels(store: StoreApi<ImageEditorState>, layerId: string, pixels: { bitmap?: string; mask?: string; bitmapVersion: number }): boolean {
+export function applyRemoteLayerPixels(store: StoreApi<ImageEditorState>, layerId: string, pixels: { bitmap?: LayerCanvas; mask?: LayerCanvas; bitmapVersion: number }): boolean {
   const active = getActiveImageDocument(store);
   if (!active || !active.layers.some((layer) => layer.id === layerId)) return false;
   const layers = active.layers.map((layer) => {
@@ -237,9 +230,8 @@ export function applyRemoteLayerPixels(store: StoreApi<ImageEditorState>, layerI
 
 const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
 
-/** Layer pixels are PNG data URLs in the store; on the channel they travel as that same text. */
+/** On the channel layer pixels travel as PNG data URLs; a received text must be one before it is decoded. */
 export const imageSyncPixelCodec = {
-  encode: (pixels: string): string => pixels,
   decode(text: unknown): string {
     if (typeof text !== 'string' || !PNG_DATA_URL.test(text)) throw new Error('The layer pixels are not a PNG data URL.');
     return text;

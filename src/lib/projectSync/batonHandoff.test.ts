@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
+import { nodeLayerBitmapCodec } from '../../../test/support/nodeLayerCodec';
+import type { LayerBitmapCodec } from '../../image/store/imagePayloads';
 import {
   HANDOFF_MAX_AGE_MS,
   INCOMPLETE_BATCH_GRACE_MS,
@@ -175,9 +178,20 @@ describe('handing the baton over', () => {
   });
 });
 
-// A 1×1 PNG.
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-const doc = (id: string, bitmap?: string): ImageDocument => ({ id, title: `Sketch ${id}`, dirty: true, width: 1, height: 1, layers: [{ id: 'l1', ...(bitmap ? { bitmap } : {}) }] });
+// One opaque pixel; a canvas marked unreadable stands for pixels the encoder refuses.
+const pixel = () => canvasFromPixels({ width: 1, height: 1, data: new Uint8ClampedArray([200, 40, 10, 255]) });
+const unreadable = new WeakSet<object>();
+const codec: LayerBitmapCodec = {
+  encode: async (canvas) => {
+    if (unreadable.has(canvas)) throw new Error('The canvas could not be encoded.');
+    return nodeLayerBitmapCodec.encode(canvas);
+  },
+  decode: (url, proof) => nodeLayerBitmapCodec.decode(url, proof),
+};
+const doc = (id: string, bitmap?: OffscreenCanvas): ImageDocument => ({ id, title: `Sketch ${id}`, dirty: true, width: 1, height: 1, layers: [{ id: 'l1', ...(bitmap ? { bitmap } : {}) }] });
+let uninstallCanvas: () => void = () => undefined;
+beforeAll(() => { uninstallCanvas = installNodeOffscreenCanvas(); });
+afterAll(() => uninstallCanvas());
 
 describe('the hand-off passes', () => {
   afterEach(() => {
@@ -188,35 +202,37 @@ describe('the hand-off passes', () => {
   });
 
   it('writes the first eight Image documents with pixels as .tavex items that open again', async () => {
-    const documents = [doc('blank'), ...Array.from({ length: 9 }, (_, n) => doc(`d${n}`, PNG))];
+    const documents = [doc('blank'), ...Array.from({ length: 9 }, (_, n) => doc(`d${n}`, pixel()))];
     const added: SourceItemMediaInput[] = [];
-    await snapshotImageDocumentsForHandoff(() => documents, async (input) => void added.push(input));
+    await snapshotImageDocumentsForHandoff(() => documents, async (input) => void added.push(input), codec);
     expect(added.map((item) => item.sourceKey)).toEqual(Array.from({ length: 7 }, (_, n) => `baton-handoff:d${n}`));
     expect(added[0]).toMatchObject({ label: 'Sketch d0 — continue on another device', kind: 'image', mimeType: 'application/x-quarn-tavex', envelopeId: 'baton-handoff', envelopeLabel: 'Baton handoff' });
 
     const reopened = { ...documents[1]!, title: 'Sketch d0 — continue on another device' };
     const [item] = await (async () => {
       const more: SourceItemMediaInput[] = [];
-      await snapshotImageDocumentsForHandoff(() => [reopened], async (input) => void more.push(input));
+      await snapshotImageDocumentsForHandoff(() => [reopened], async (input) => void more.push(input), codec);
       return more;
     })();
     expect(item?.label).toBe('Sketch d0 — continue on another device');
-    expect(await openImageHandoff({ assetUrl: item!.dataUrl })).toBe(true);
+    expect(await openImageHandoff({ assetUrl: item!.dataUrl }, undefined, codec)).toBe(true);
     const opened = imageEditorStore.getState().documents[0];
     expect(opened?.title).toBe('Sketch d0');
-    expect(opened?.layers[0]?.bitmap).toMatch(/^data:image\/png;base64,/);
+    expect(Array.from(pixelsOfCanvas(opened!.layers[0]!.bitmap!).data)).toEqual([200, 40, 10, 255]);
   });
 
   it('goes on after a document that cannot be written, and fetches an address that is no data URL', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const added: SourceItemMediaInput[] = [];
-    await snapshotImageDocumentsForHandoff(() => [doc('bad', 'data:image/jpeg;base64,AAAA'), doc('good', PNG)], async (input) => void added.push(input));
+    const bad = pixel();
+    unreadable.add(bad);
+    await snapshotImageDocumentsForHandoff(() => [doc('bad', bad), doc('good', pixel())], async (input) => void added.push(input), codec);
     expect(added.map((item) => item.sourceKey)).toEqual(['baton-handoff:good']);
     expect(warn).toHaveBeenCalledWith('[baton-handoff] snapshot failed for "Sketch bad":', expect.any(Error));
 
     const bytes = Uint8Array.from(atob(added[0]!.dataUrl.split(',')[1]!), (c) => c.charCodeAt(0));
     const fetcher = vi.fn(async () => new Response(bytes));
-    expect(await openImageHandoff({ assetUrl: 'blob:handoff' }, fetcher)).toBe(true);
+    expect(await openImageHandoff({ assetUrl: 'blob:handoff' }, fetcher, codec)).toBe(true);
     expect(fetcher).toHaveBeenCalledWith('blob:handoff');
     expect(await openImageHandoff({ assetUrl: '' }, fetcher)).toBe(false);
   });

@@ -10,7 +10,7 @@ import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
 import type { SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords';
 import { imageEditorStore, type ImageDocument } from '../../image/store/imageEditorStore';
 import { openDocument as openImageDocument } from '../../image/store/imageHandOff';
-import { handOffDocumentOf, tavexRecordOf } from '../../image/store/tavexRecords';
+import type { LayerBitmapCodec } from '../../image/store/imagePayloads';
 import { captureDocumentRecovery, exportSnapshot, isDocumentDirty, UNTITLED_PAPER_LAYOUT } from '../../paper/store/paperStore';
 import type { StandaloneVemlaOpenOptions } from '../../paper/store/standaloneVemlaOpen';
 import { getPaperAssetRepository } from '../openFonts/paperAssetRepository';
@@ -34,7 +34,7 @@ import {
 
 // The Image and Paper file formats (and their compression libraries) load with the first hand-off, not with
 // the window: the watcher is installed before the first render.
-const tavexFormat = () => import('../../image/model/tavexFile');
+const imageFiles = () => import('../../image/store/imageDocumentFile');
 const vemlaFormat = () => import('../../paper/model/format/vemlaFile');
 const vemlaOpening = () => import('../../paper/store/standaloneVemlaOpen');
 
@@ -88,8 +88,7 @@ export function watchBatonHandoff(ports: BatonHandoffPorts): () => void {
   return createBatonHandoff(ports).watch();
 }
 
-const hasPixels = (document: ImageDocument): boolean =>
-  document.layers.some((layer) => (typeof layer.bitmap === 'string' && layer.bitmap !== '') || (typeof layer.bitmapData === 'string' && layer.bitmapData !== ''));
+const hasPixels = (document: ImageDocument): boolean => document.layers.some((layer) => layer.bitmap !== undefined && layer.bitmap !== null);
 
 type AddItem = (input: SourceItemMediaInput) => Promise<unknown>;
 
@@ -97,12 +96,13 @@ type AddItem = (input: SourceItemMediaInput) => Promise<unknown>;
 export async function snapshotImageDocumentsForHandoff(
   documents: () => readonly ImageDocument[] = () => imageEditorStore.getState().documents,
   addItem: AddItem = (input) => useSourceBinStore.getState().addAssetItem(input),
+  codec?: LayerBitmapCodec,
 ): Promise<void> {
   try {
     for (const document of documents().slice(0, IMAGE_HANDOFF_DOCUMENT_LIMIT)) {
       if (!hasPixels(document)) continue;
       try {
-        const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(tavexRecordOf(document));
+        const bytes = await (await imageFiles()).saveDocumentAsTavex(document, codec);
         await addItem({
           label: imageHandoffLabel(document.title),
           kind: 'image',
@@ -221,12 +221,12 @@ async function itemBytes(item: Pick<SourceBinItem, 'assetUrl'>, fetcher: typeof 
 }
 
 /** Opens an Image hand-off item in the Image store; false when it could not be read. */
-export async function openImageHandoff(item: Pick<SourceBinItem, 'assetUrl'>, fetcher: typeof fetch = (input) => fetch(input)): Promise<boolean> {
+export async function openImageHandoff(item: Pick<SourceBinItem, 'assetUrl'>, fetcher: typeof fetch = (input) => fetch(input), codec?: LayerBitmapCodec): Promise<boolean> {
   try {
     const bytes = await itemBytes(item, fetcher);
     if (!bytes || bytes.length === 0) return false;
-    const document = await (await tavexFormat()).openTavexDocument(bytes);
-    openImageDocument({ ...handOffDocumentOf(document), title: stripImageHandoffSuffix(document.title), dirty: false });
+    const document = await (await imageFiles()).openTavexAsDocument(bytes, codec);
+    openImageDocument({ ...document, title: stripImageHandoffSuffix(document.title), dirty: false });
     return true;
   } catch (error) {
     console.warn('[baton-handoff] open failed:', error);

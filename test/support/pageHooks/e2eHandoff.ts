@@ -4,6 +4,7 @@
 // `window.__handoffE2E`.
 import { imageEditorStore } from '../../../src/image/store/imageEditorStore';
 import { openDocument as openImageDocument } from '../../../src/image/store/imageHandOff';
+import { layerBitmapDataUrlCodec } from '../../../src/image/store/imagePayloads';
 import { getPaperLayout, isDocumentDirty, listPaperLayouts, paperStore, updateDocument } from '../../../src/paper/store/paperStore';
 import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
 import { openImageHandoff, openPaperHandoff } from '../../../src/lib/projectSync/batonHandoffWatcher';
@@ -17,8 +18,9 @@ export interface HandoffE2ELayout {
 }
 
 export interface HandoffE2E {
-  openPicture(input: { id: string; title: string; width: number; height: number; bitmap: string }): void;
-  pictures(): Array<{ title: string; width: unknown; height: unknown; bitmaps: string[] }>;
+  openPicture(input: { id: string; title: string; width: number; height: number; bitmap: string }): Promise<void>;
+  /** The open pictures with each layer's pixels as a PNG data URL (empty for a layer without a canvas). */
+  pictures(): Promise<Array<{ title: string; width: unknown; height: unknown; bitmaps: string[] }>>;
   /** Retitles the active layout, as an edit in the Paper workspace would. */
   retitleLayout(title: string): void;
   layouts(): HandoffE2ELayout[];
@@ -38,16 +40,16 @@ const isHandoffKey = (key: string | undefined): key is string =>
 
 export function installHandoffE2E(): void {
   window.__handoffE2E = {
-    openPicture: ({ id, title, width, height, bitmap }) => openImageDocument({
+    openPicture: async ({ id, title, width, height, bitmap }) => openImageDocument({
       id, title, width, height, dirty: true, activeLayerId: 'layer-1',
-      layers: [{ id: 'layer-1', name: 'Background', type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap }],
+      layers: [{ id: 'layer-1', name: 'Background', type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: await layerBitmapDataUrlCodec.decode(bitmap), mask: null, bitmapVersion: 1 }],
     }),
-    pictures: () => imageEditorStore.getState().documents.map((document) => ({
+    pictures: () => Promise.all(imageEditorStore.getState().documents.map(async (document) => ({
       title: document.title,
       width: document.width,
       height: document.height,
-      bitmaps: document.layers.map((layer) => (typeof layer.bitmap === 'string' ? layer.bitmap : '')),
-    })),
+      bitmaps: await Promise.all(document.layers.map((layer) => (layer.bitmap ? layerBitmapDataUrlCodec.encode(layer.bitmap) : ''))),
+    }))),
     retitleLayout(title) {
       const id = paperStore.getState().activeDocumentId;
       const layout = getPaperLayout(id);

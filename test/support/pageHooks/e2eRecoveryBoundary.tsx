@@ -38,7 +38,7 @@ function stores(): RecoveryStoresSeen {
     flowNodes: (ports.flow.getState().nodes as unknown[]).length,
     dirtyImages: imageEditorStore.getState().documents.filter((document) => document.dirty).length,
     dirtyPaper: paper.documents.filter((tab) => ports.paper.isDocumentDirty(tab.id)).length,
-    imageRecovery: imageEditorStore.getState().recovery.map((record) => `${record.reason}:${record.document.title}`),
+    imageRecovery: imageEditorStore.getState().discardedDocumentRecoveries.map((record) => `${record.reason}:${String(record.snapshot.title)}`),
     paperRecovery: paper.recoveryList.map((entry) => `${entry.reason}:${entry.title}`),
   };
 }

@@ -3,12 +3,11 @@
 // an editable save the window can confirm, so after one the document stays unsaved.
 import { imageEditorStore, markDocumentClean, type ImageDocument } from '../../../image/store/imageEditorStore';
 import { openDocument } from '../../../image/store/imageHandOff';
-import { handOffDocumentOf, tavexRecordOf } from '../../../image/store/tavexRecords';
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { downloadBlob, safeDownloadFileName } from '../../../lib/sourceLibrary/downloads';
 
 // The Image format and its compression library load with the first file opened or saved.
-const tavexFormat = () => import('../../../image/model/tavexFile');
+const imageFiles = () => import('../../../image/store/imageDocumentFile');
 
 export const IMAGE_DOWNLOADED_TITLE = 'Image Downloaded, Still Unsaved';
 export const IMAGE_DOWNLOADED_MESSAGE = 'The download could not be acknowledged as an editable save, so this tab remains unsaved.';
@@ -25,8 +24,7 @@ export interface ImageFilePorts {
 
 /** Decodes a `.tavex` file and opens it in the Image store; fails on a damaged or foreign file. */
 export async function openImageDocumentBytes(bytes: Uint8Array): Promise<void> {
-  const document = await (await tavexFormat()).openTavexDocument(bytes);
-  openDocument(handOffDocumentOf(document));
+  openDocument(await (await imageFiles()).openTavexAsDocument(bytes));
 }
 
 /** `image:file-open`. */
@@ -50,7 +48,7 @@ const activeDocument = (): ImageDocument | undefined => {
 export async function saveActiveImageDocumentAs(ports: ImageFilePorts): Promise<ImageSaveStatus> {
   const document = activeDocument();
   if (!document) return 'nothing-open';
-  const bytes = await (await tavexFormat()).saveImageDocumentAsTavex(tavexRecordOf(document));
+  const bytes = await (await imageFiles()).saveDocumentAsTavex(document);
   const saveAs = ports.bridge()?.saveImageDocumentFileAs;
   if (!saveAs) {
     (ports.download ?? downloadBlob)(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), safeDownloadFileName(document.title, 'tavex'));

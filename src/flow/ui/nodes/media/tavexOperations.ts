@@ -1,10 +1,9 @@
 // The three operations of the .tavex node: save the connected image as a new .tavex and open it in Image,
 // import a .tavex through the host's open dialog, and re-read the node's file. Paths come only from the
 // host's own dialogs: the host refuses to read or overwrite a path it did not hand this window.
-import { openTavexDocument, saveImageDocumentAsTavex } from '../../../../image/model/tavexFile';
+import { openTavexAsDocument, saveDocumentAsTavex } from '../../../../image/store/imageDocumentFile';
 import { exportDocumentDataUrl, openDocument, openLocalImageFile } from '../../../../image/store/imageHandOff';
 import { getNativeBridge, type NativeBridge } from '../../../../lib/nativeApp/nativeBridge';
-import { handOffDocumentOf, tavexRecordOf } from '../../../../image/store/tavexRecords';
 import { downloadBlob, safeDownloadFileName } from '../../../../lib/sourceLibrary/downloads';
 
 export interface TavexOutcome {
@@ -49,7 +48,7 @@ export async function saveTavexAndOpen(inputUrl: string, title: string | undefin
   const file = new File([blob], `${base}.${extensionOf(mimeType)}`, { type: mimeType });
   const document = await deps.openImageFile(file, { id: `tavex-flow-${Date.now()}-${Math.floor(Math.random() * 1_000_000)}` });
   document.title = base;
-  const bytes = await saveImageDocumentAsTavex(tavexRecordOf(document));
+  const bytes = await saveDocumentAsTavex(document);
   let filePath: string | undefined;
   if (deps.bridge?.saveImageDocumentFileAs) {
     const answer = await deps.bridge.saveImageDocumentFileAs(bytes);
@@ -69,7 +68,7 @@ export async function importTavexFromDisk(deps: TavexDeps): Promise<TavexOutcome
   if (!deps.bridge?.openImageDocumentFile) throw new Error(IMPORT_NEEDS_DESKTOP);
   const answer = await deps.bridge.openImageDocumentFile();
   if (answer.canceled || !answer.bytes) return undefined;
-  const document = handOffDocumentOf(await openTavexDocument(answer.bytes));
+  const document = await openTavexAsDocument(answer.bytes);
   if (answer.path) document.linkedEdit = { kind: 'tavex-node', filePath: answer.path };
   const flattened = await deps.flatten(document);
   openDocument(document);
@@ -84,6 +83,6 @@ export async function readTavexFromDisk(path: string, deps: TavexDeps): Promise<
   const answer = await deps.bridge.readImageDocumentFile(filePath);
   if ('error' in answer) throw new Error(answer.error);
   if (!answer.bytes) throw new Error(READ_FAILED);
-  const document = handOffDocumentOf(await openTavexDocument(answer.bytes));
+  const document = await openTavexAsDocument(answer.bytes);
   return { flattened: await deps.flatten(document), filePath };
 }
