@@ -73,6 +73,8 @@ export const PAGE_HOOKS = {
   'recovery-boundary': { afterStartup: false, install: async () => (await import('./e2eRecoveryBoundary')).installRecoveryBoundaryE2E() },
   // One colour picker driven by the keyboard.
   'color-picker': { afterStartup: false, install: async () => (await import('./e2eColorPicker')).mountColorPickerDemo() },
+  // Layered Image documents built, painted and saved in the window's real Image store.
+  'image-documents': { afterStartup: true, install: async () => (await import('./e2eImageDocuments')).installImageDocumentsE2E() },
   // Device hand-off: the Image and Paper stores filled and hand-off items opened.
   'handoff': { afterStartup: false, install: async () => (await import('./e2eHandoff')).installHandoffE2E() },
 } as const satisfies Record<string, PageHook>;
