@@ -176,7 +176,13 @@ export function canMoveLayer(layer: Pick<ImageLayer, 'type' | 'locked' | 'locks'
 }
 
 /** `mask` only when `mask` is asked for (or stored, when nothing is asked) and the active layer has a mask. */
-export function resolveLayerEditTarget(document: Pick<ImageDocument, 'layers' | 'activeLayerId' | 'activeLayerEditTarget'>, requested?: LayerEditTarget): LayerEditTarget {
+export interface EditTargetSource {
+  readonly layers: readonly { readonly id: string; readonly mask?: unknown }[];
+  readonly activeLayerId?: unknown;
+  readonly activeLayerEditTarget?: unknown;
+}
+
+export function resolveLayerEditTarget(document: EditTargetSource, requested?: LayerEditTarget): LayerEditTarget {
   const wanted = requested ?? document.activeLayerEditTarget ?? 'layer';
   if (wanted !== 'mask') return 'layer';
   const active = document.layers.find((layer) => layer.id === document.activeLayerId);

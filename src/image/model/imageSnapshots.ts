@@ -9,7 +9,7 @@ import type { ImageDocument, ImageLayer } from './imageDocument';
 import { cloneLayerBitmap, isLayerBitmapSealed, readLayerBitmapPixels, releaseLayerCanvas, sealLayerBitmap, UnsupportedLayerBitmapPlatformError, type LayerCanvas } from './layerCanvas';
 import * as selectionRegistry from './selectionRegistry';
 import {
-  cloneSelectionMask, disposeSealedSelectionMask, isSelectionMaskSealed, isUsableSelection, sealSelectionMask, selectionMaskBytes, type SelectionMask,
+  cloneSelectionMask, disposeSealedSelectionMask, isSelectionMask, isSelectionMaskSealed, isUsableSelection, sealSelectionMask, selectionMaskBytes, type SelectionMask,
 } from './selectionMask';
 import { canvasProofOf, selectionProofOf, snapshotContentDigest, type CanvasProof, type LayerProof, type SelectionProof, type SnapshotIntegrityManifest } from './snapshotIntegrity';
 
@@ -61,6 +61,13 @@ const retired = new WeakMap<object, Set<LayerCanvas>>();
 
 type Loose = Record<string, unknown>;
 
+/** What a snapshot is made of: each layer's id and its two canvases. */
+export interface SnapshotSourceLayer {
+  readonly id?: unknown;
+  readonly bitmap?: unknown;
+  readonly mask?: unknown;
+}
+
 const isCanvas = (value: unknown): value is LayerCanvas => typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas;
 
 /** Trimmed, each run of white space one blank, at most 80 characters. */
@@ -71,7 +78,7 @@ export function normaliseSnapshotName(text: string): string {
 const isIdText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** Refuses layers or a selection that no snapshot may be made of: counts, ids, sides and the pixel budget. */
-export function checkSnapshotSource(layers: readonly Loose[], selection: SelectionMask | null | undefined): void {
+export function checkSnapshotSource(layers: readonly SnapshotSourceLayer[], selection: SelectionMask | null | undefined): void {
   if (layers.length > 2048) throw new Error('Image snapshot layer count exceeds 2048.');
   const ids = layers.map((layer) => layer.id);
   if (!ids.every(isIdText) || new Set(ids).size !== ids.length) throw new Error('Image snapshot source layers require unique, nonempty ids.');
@@ -108,7 +115,7 @@ function proofOfCanvas(role: 'bitmap-rgba8' | 'mask-rgba8', layerId: string, can
 }
 
 /** The integrity manifest of these layers and selection, after the source check. */
-export function buildSnapshotIntegrity(layers: readonly Loose[], selection: SelectionMask | null | undefined): SnapshotIntegrityManifest {
+export function buildSnapshotIntegrity(layers: readonly SnapshotSourceLayer[], selection: SelectionMask | null | undefined): SnapshotIntegrityManifest {
   checkSnapshotSource(layers, selection);
   return {
     version: 2,
@@ -167,7 +174,7 @@ export function createSnapshot(document: ImageDocument, name?: string, now: numb
   const registered = document.hasSelection ? selectionRegistry.getDocumentSelection(document.id) : undefined;
   checkImageSide(document.width, 'snapshot document width');
   checkImageSide(document.height, 'snapshot document height');
-  checkSnapshotSource(document.layers as unknown as Loose[], registered ?? null);
+  checkSnapshotSource(document.layers, registered ?? null);
   const selection = isUsableSelection(registered, document.width, document.height) ? cloneSelectionMask(registered) : undefined;
   const layers = cloneLayersForSnapshot(document.layers);
   try {
@@ -184,7 +191,7 @@ export function createSnapshot(document: ImageDocument, name?: string, now: numb
       selectionVersion: document.selectionVersion,
       ...(selection ? { selectionMask: selection } : {}),
       pixelState: 'complete',
-      integrity: buildSnapshotIntegrity(layers as unknown as Loose[], selection ?? null),
+      integrity: buildSnapshotIntegrity(layers, selection ?? null),
     };
     // The clones are this snapshot's own: they are sealed where they are, without a second copy.
     return sealSnapshot(snapshot, true);
@@ -442,7 +449,7 @@ function cacheVerifiedSnapshot(snapshot: Loose, result: SnapshotVerification): v
   for (const canvas of canvasesOfLayers(snapshot.layers as unknown[])) {
     if (!isLayerBitmapSealed(canvas)) throw new Error('Image snapshot cache received an uncontrolled bitmap resource.');
   }
-  if (isRecord(snapshot.selectionMask)) sealSelectionMask(snapshot.selectionMask as unknown as SelectionMask);
+  if (isSelectionMask(snapshot.selectionMask)) sealSelectionMask(snapshot.selectionMask);
   bindings.set(snapshot, captureSnapshotBinding(snapshot, result));
 }
 
@@ -525,8 +532,8 @@ export interface SnapshotDisposalOptions {
 export function disposeSnapshot(snapshot: unknown, keep: ReadonlySet<LayerCanvas> = new Set()): void {
   if (!isRecord(snapshot) || !controlled.has(snapshot)) return;
   bindings.delete(snapshot);
-  if (isRecord(snapshot.selectionMask) && isSelectionMaskSealed(snapshot.selectionMask as unknown as SelectionMask)) {
-    disposeSealedSelectionMask(snapshot.selectionMask as unknown as SelectionMask);
+  if (isSelectionMask(snapshot.selectionMask) && isSelectionMaskSealed(snapshot.selectionMask)) {
+    disposeSealedSelectionMask(snapshot.selectionMask);
   }
   const free = (canvas: LayerCanvas) => {
     if (!keep.has(canvas) && !(canvas.width === 0 && canvas.height === 0)) releaseLayerCanvas(canvas);

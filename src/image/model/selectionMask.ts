@@ -10,6 +10,11 @@ export interface SelectionMask {
   data: Uint8ClampedArray;
 }
 
+/** A record with a mask's three fields (a sealed mask reads its bytes through `data` too). */
+export const isSelectionMask = (value: unknown): value is SelectionMask =>
+  typeof value === 'object' && value !== null && typeof (value as Partial<SelectionMask>).width === 'number'
+  && typeof (value as Partial<SelectionMask>).height === 'number' && (value as Partial<SelectionMask>).data instanceof Uint8ClampedArray;
+
 export interface MaskBounds {
   x: number;
   y: number;

@@ -15,7 +15,7 @@ import {
 import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 import { clearImageRenderCaches } from '../model/layerCompositor';
 import * as selectionRegistry from '../model/selectionRegistry';
-import { cloneSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
+import { cloneSelectionMask, isSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
 import {
   cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, type ImageHistoryOperation,
 } from './imageHistory';
@@ -132,8 +132,10 @@ export function setDocumentSelection(documentId: string, mask: unknown): void {
   else selectionRegistry.clearDocumentSelection(documentId);
 }
 
-const isSelectionMaskRecord = (value: unknown): value is SelectionMask =>
-  isRecord(value) && typeof value.width === 'number' && typeof value.height === 'number' && value.data instanceof Uint8ClampedArray;
+const isSelectionMaskRecord = isSelectionMask;
+
+/** A layer of the project reader (pixels none, ids given) as the store's record, without canvases. */
+const storedLayerRecord = ({ bitmapData: _b, maskData: _m, ...layer }: Json): ImageLayer => ({ ...layer, id: String(layer.id), bitmap: null, mask: null });
 
 type RegistryEntry = readonly [string, SelectionMask | undefined, selectionRegistry.FloatingSelection | undefined];
 
@@ -302,8 +304,7 @@ export function setViewport(id: string, patch: Json): void {
 // Layer actions. Every change of the layer list marks the document unsaved; recording it for undo is the
 // caller's.
 
-const editTarget = (document: ImageDocument, requested?: LayerEditTarget): LayerEditTarget =>
-  resolveLayerEditTarget(document as unknown as Pick<ModelImageDocument, 'layers' | 'activeLayerId' | 'activeLayerEditTarget'>, requested);
+const editTarget = (document: ImageDocument, requested?: LayerEditTarget): LayerEditTarget => resolveLayerEditTarget(document, requested);
 
 const withTarget = (document: ImageDocument): ImageDocument => {
   const target = editTarget(document);
@@ -470,6 +471,8 @@ export function setGenerativeFillDismissed(id: string, dismissed: boolean): void
 export function restoreDocumentSnapshot(id: string, snapshotId: string): boolean {
   const current = findDocument(imageEditorStore.getState(), id);
   if (!current) return false;
+  // The store's record is the model's document with looser field types; the model's restore reads and
+  // returns the same fields.
   const restored = restoreImageSnapshot(current as unknown as ModelImageDocument, snapshotId) as unknown as ImageDocument;
   if (restored === (current as unknown)) return false;
   const { selectionMask: _mask, ...rest } = restored;
@@ -721,8 +724,9 @@ const activeIdOf = (wanted: unknown, documents: readonly Json[]): string | null 
 export function restoreProjectSnapshot(section: unknown): void {
   const normal = normalizeImageEditorSection(section) ?? { documents: [], activeDocId: null, quickActionMacros: [] };
   const documents = listOf(normal.documents).filter(isRecord).map(({ selectionMask: _mask, selectionMaskData: _data, snapshots, ...fields }) => ({
-    ...fields, hasSelection: false, snapshots: listOf(snapshots).filter(isRecord).map((snapshot) => unavailableSnapshotOf(snapshot)),
-  }) as unknown as ImageDocument);
+    ...fields, id: String(fields.id), title: String(fields.title), dirty: fields.dirty === true, layers: listOf(fields.layers).filter(isRecord).map(storedLayerRecord),
+    hasSelection: false, snapshots: listOf(snapshots).filter(isRecord).map((snapshot) => unavailableSnapshotOf(snapshot)),
+  }));
   const state = imageEditorStore.getState();
   releaseAllHistory(state);
   for (const document of state.documents) disposeAllSnapshots(document);
@@ -755,7 +759,7 @@ async function decodeStoredDocument(document: Json, codec: LayerBitmapCodec, int
   const snapshots: Json[] = [];
   const partial = { layers, snapshots };
   into.push(partial);
-  for (const layer of listOf(document.layers).filter(isRecord)) layers.push(await decodeLayerPayloads({ ...layer, bitmap: null, mask: null } as ImageLayer, codec));
+  for (const layer of listOf(document.layers).filter(isRecord)) layers.push({ ...(await decodeLayerPayloads(layer, codec)), id: String(layer.id) });
   for (const snapshot of listOf(document.snapshots).filter(isRecord)) snapshots.push(await verifySnapshotPixels(snapshot, codec));
   let selection: SelectionMask | undefined;
   if (document.hasSelection === true && typeof document.selectionMaskData === 'string') {
@@ -763,7 +767,10 @@ async function decodeStoredDocument(document: Json, codec: LayerBitmapCodec, int
     if (isUsableSelection(mask, mask.width, mask.height)) selection = mask;
   }
   const { selectionMaskData: _data, selectionMask: _mask, ...fields } = document;
-  return { ...fields, layers, snapshots, hasSelection: selection !== undefined, ...(selection ? { selectionMask: selection } : {}) } as unknown as ImageDocument;
+  return {
+    ...fields, id: String(fields.id), title: String(fields.title), dirty: fields.dirty === true, layers, snapshots,
+    hasSelection: selection !== undefined, ...(selection ? { selectionMask: selection } : {}),
+  };
 }
 
 /** A document in stored form (pixels as PNG data URLs, its registry selection as base64), for a file or a peer. */

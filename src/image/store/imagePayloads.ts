@@ -9,7 +9,7 @@ import {
   buildSnapshotIntegrity, disposeSnapshot, inspectSnapshotStructure, sealVerifiedSnapshot, unavailableSnapshotOf, verifySnapshotContent, type ImageSnapshot,
 } from '../model/imageSnapshots';
 import { layerBitmapToPngDataUrl, loadImageUrlToLayerCanvas, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
-import { selectionMaskBytes, type SelectionMask } from '../model/selectionMask';
+import { isSelectionMask, selectionMaskBytes, type SelectionMask } from '../model/selectionMask';
 
 type Loose = Record<string, unknown>;
 
@@ -30,13 +30,17 @@ export const SNAPSHOT_PROJECT_INTEGRITY_FAILED = 'Snapshot project pixel content
 const isCanvas = (value: unknown): value is LayerCanvas => typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas;
 
 /** The layer with its canvases as `bitmapData` / `maskData` (absent for a missing canvas) and none in `bitmap` / `mask`. */
-export async function encodeLayerPayload<L extends Loose>(layer: L, codec: LayerBitmapCodec = layerBitmapDataUrlCodec): Promise<L> {
+type PixelFields = 'bitmap' | 'mask' | 'bitmapData' | 'maskData';
+export type StoredLayer<L> = Omit<L, PixelFields> & { bitmap: null; mask: null; bitmapData?: string; maskData?: string };
+export type DecodedLayer<L> = Omit<L, PixelFields> & { bitmap: LayerCanvas | null; mask: LayerCanvas | null };
+
+export async function encodeLayerPayload<L extends Loose>(layer: L, codec: LayerBitmapCodec = layerBitmapDataUrlCodec): Promise<StoredLayer<L>> {
   const { bitmap, mask, bitmapData: _b, maskData: _m, ...rest } = layer;
   const [bitmapData, maskData] = await Promise.all([
     isCanvas(bitmap) ? codec.encode(bitmap) : undefined,
     isCanvas(mask) ? codec.encode(mask) : undefined,
   ]);
-  return { ...deepCopy(rest), bitmap: null, mask: null, ...(bitmapData !== undefined ? { bitmapData } : {}), ...(maskData !== undefined ? { maskData } : {}) } as unknown as L;
+  return { ...deepCopy(rest), bitmap: null, mask: null, ...(bitmapData !== undefined ? { bitmapData } : {}), ...(maskData !== undefined ? { maskData } : {}) };
 }
 
 function deepCopy<T>(value: T): T {
@@ -53,15 +57,15 @@ function deepCopy<T>(value: T): T {
  */
 export async function decodeLayerPayloads<L extends Loose>(
   layer: L, codec: LayerBitmapCodec = layerBitmapDataUrlCodec, proofs: { bitmap?: { width: number; height: number }; mask?: { width: number; height: number } } = {},
-): Promise<L> {
-  const { bitmapData, maskData, ...rest } = layer;
+): Promise<DecodedLayer<L>> {
+  const { bitmapData, maskData, bitmap: current, mask: currentMask, ...rest } = layer;
   const decoded: LayerCanvas[] = [];
   try {
-    const bitmap = typeof bitmapData === 'string' ? await codec.decode(bitmapData, proofs.bitmap) : rest.bitmap ?? null;
+    const bitmap = typeof bitmapData === 'string' ? await codec.decode(bitmapData, proofs.bitmap) : current ?? null;
     if (isCanvas(bitmap) && typeof bitmapData === 'string') decoded.push(bitmap);
-    const mask = typeof maskData === 'string' ? await codec.decode(maskData, proofs.mask) : rest.mask ?? null;
+    const mask = typeof maskData === 'string' ? await codec.decode(maskData, proofs.mask) : currentMask ?? null;
     if (isCanvas(mask) && typeof maskData === 'string') decoded.push(mask);
-    return { ...rest, bitmap: isCanvas(bitmap) ? bitmap : null, mask: isCanvas(mask) ? mask : null } as unknown as L;
+    return { ...rest, bitmap: isCanvas(bitmap) ? bitmap : null, mask: isCanvas(mask) ? mask : null };
   } catch (cause) {
     for (const canvas of decoded) releaseLayerCanvas(canvas);
     throw cause;
@@ -87,7 +91,7 @@ export async function encodeSnapshotPayload(snapshot: Loose, codec: LayerBitmapC
   validateSnapshots([snapshot], { transport: 'runtime' });
   if (!verifySnapshotContent(snapshot).complete) return unavailableSnapshotOf(snapshot);
   const layers = (snapshot.layers as Loose[]);
-  const selection = snapshot.hasSelection === true && isRecord(snapshot.selectionMask) ? (snapshot.selectionMask as unknown as SelectionMask) : undefined;
+  const selection = snapshot.hasSelection === true && isSelectionMask(snapshot.selectionMask) ? snapshot.selectionMask : undefined;
   const integrity = buildSnapshotIntegrity(layers, selection ?? null);
   const encoded = await Promise.all(layers.map((layer) => encodeLayerPayload(layer, codec)));
   const { selectionMask: _mask, selectionMaskData: _data, ...rest } = snapshot;
