@@ -44,7 +44,8 @@ describe('media facts and still frames in the real Video window', () => {
     const media: Array<[string, string, string[]]> = [
       ['clip.mp4', 'video/mp4', ['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=3', '-c:v', 'libx264', '-pix_fmt', 'yuv420p']],
       ['clip.webm', 'video/webm', ['-f', 'lavfi', '-i', 'testsrc=size=256x144:rate=25:duration=2', '-c:v', 'libvpx', '-b:v', '200k']],
-      ['two.gif', 'image/gif', ['-f', 'lavfi', '-i', 'color=c=red:size=40x30:rate=2:duration=1', '-frames:v', '2']],
+      ['two.gif', 'image/gif', ['-f', 'lavfi', '-i', 'testsrc=size=40x30:rate=2:duration=1', '-frames:v', '2']],
+      ['one.gif', 'image/gif', ['-f', 'lavfi', '-i', 'testsrc=size=40x30:rate=1:duration=1', '-frames:v', '1']],
       ['tone.wav', 'audio/wav', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1.5']],
       // Fades from black to white over its two seconds, so first and last frames are told apart by brightness.
       ['fade.mp4', 'video/mp4', ['-f', 'lavfi', '-i', 'color=c=white:size=160x90:rate=25:duration=2,fade=t=in:st=0:d=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p']],
@@ -87,6 +88,14 @@ describe('media facts and still frames in the real Video window', () => {
     expect(await call<Probed>('probe', { id: 'broken', kind: 'video', assetUrl: urls['tone.wav']!.replace(/.$/, 'x') })).toEqual({});
     expect(await call<Probed>('probe', { id: 'words', kind: 'text', assetUrl: urls['clip.mp4'] })).toEqual({});
     expect(await call<number>('duration', urls['two.gif'], 'video')).toBe(0);
+  });
+
+  it('tells an animated GIF from a still one by its frames', async () => {
+    const frames = (name: string) => Number(execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', join(files, name)], { encoding: 'utf8' }).trim());
+    expect([frames('two.gif'), frames('one.gif')]).toEqual([2, 1]);
+    expect(await call<boolean>('animatedGif', urls['two.gif'], 'image/gif')).toBe(true);
+    expect(await call<boolean>('animatedGif', urls['one.gif'], 'image/gif')).toBe(false);
+    expect(await call<boolean>('animatedGif', urls['clip.mp4'], 'video/mp4')).toBe(false);
   });
 
   it('captures a still at a time, scaled down and never enlarged, in the format asked', async () => {

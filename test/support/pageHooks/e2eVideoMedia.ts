@@ -6,6 +6,7 @@ import { normalizeVisualClip } from '../../../shared/video/compositionRecord';
 import type { CaptureOptions, ProbedItem, SourceMediaInfo } from '../../../src/video/model/mediaProbing';
 import { capturedFrameToDataUrl, captureVideoEdgeFrame, captureVideoFrameAt, computeClipEdgePreview } from '../../../src/video/render/frameCapture';
 import { probeMediaDuration, probeSourceMedia } from '../../../src/video/render/sourceProbe';
+import { isAnimatedGifClip } from '../../../src/video/render/animatedGifClip';
 
 export interface CapturedStill {
   mimeType: string;
@@ -19,6 +20,7 @@ export interface VideoMediaE2E {
   duration(url: string, kind: 'audio' | 'video'): Promise<number>;
   frameAt(url: string, seconds: number, options?: CaptureOptions): Promise<CapturedStill>;
   edgeFrame(url: string, edge: 'first' | 'last'): Promise<CapturedStill>;
+  animatedGif(url: string, mimeType: string): Promise<boolean>;
   /** The clip as a stored record, read through the clip normaliser. */
   edgePreview(clip: unknown, item: ProbedItem, durations: Record<string, number>): Promise<{ start: string; end: string } | null>;
 }
@@ -45,6 +47,7 @@ export function installVideoMediaE2E(): void {
     duration: (url, kind) => probeMediaDuration(url, kind),
     frameAt: async (url, seconds, options) => still(await captureVideoFrameAt(url, seconds, options)),
     edgeFrame: async (url, edge) => still(await captureVideoEdgeFrame(url, edge)),
+    animatedGif: (url, mimeType) => isAnimatedGifClip({ sourceKind: 'image', assetUrl: url, mimeType }),
     edgePreview: async (record, item, durations) => {
       const clip = normalizeVisualClip(record);
       if (!clip) throw new Error('Not a visual clip.');
