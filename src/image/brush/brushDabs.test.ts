@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  computeDabDynamics, generateDabs, generateSegmentDabs, MAX_DABS_PER_SEGMENT, mirrorDabsForSymmetry, planStrokeSegment,
+  auditBrushPresetLibrary, classifyBrushWorkflows, describeUnsupportedDynamics, computeDabDynamics, generateDabs, generateSegmentDabs, MAX_DABS_PER_SEGMENT, mirrorDabsForSymmetry, planStrokeSegment,
   sampleBrushGrain, seededHash, type BrushDab,
 } from './brushDabs';
-import { DEFAULT_BRUSH_SETTINGS } from './brushSettings';
+import { DEFAULT_BRUSH_SETTINGS, normalizeBrushSettings } from './brushSettings';
 
 const at = (dabs: BrushDab[]) => dabs.map((dab) => [dab.x, dab.y]);
 
@@ -113,5 +113,31 @@ describe('segment plan', () => {
     expect(plan.smoothing.applied).toBe(false);
     expect(plan.signature).toBe('12:0.12:1:0:0:0,0->26,0:19');
     expect(plan.pressure.affects).toEqual(['size', 'flow']);
+  });
+});
+
+describe('preset audits', () => {
+  it('classifies workflows by keywords and scatter, utility when nothing matches', () => {
+    expect(classifyBrushWorkflows('charcoalStick', 'Charcoal Stick', 'Sketch', normalizeBrushSettings({}))).toEqual(['sketch', 'texture']);
+    expect(classifyBrushWorkflows('x', 'Plain', 'Misc', normalizeBrushSettings({ scatter: 0.2 }))).toEqual(['texture']);
+    expect(classifyBrushWorkflows('x', 'Plain', 'Misc', normalizeBrushSettings({}))).toEqual(['utility']);
+  });
+
+  it('describes unsupported dynamics with a deterministic signature', () => {
+    const jitter = describeUnsupportedDynamics({ scatter: 0.3, colorJitter: 0.2 });
+    expect(jitter.scattering.state).toBe('deterministic-scatter-with-jitter-fallback');
+    expect(jitter.scattering.unsupportedJitterFields).toEqual(['colorJitter']);
+    expect(jitter.requestedFields).toEqual(['colorJitter']);
+    const none = describeUnsupportedDynamics({});
+    expect(none.scattering.state).toBe('disabled');
+    expect(none.signature.split(':').at(-1)).toBe('warnings=none');
+  });
+
+  it('audits a library, naming unnamed presets by position', () => {
+    const audit = auditBrushPresetLibrary([{ label: ' Ink Liner ', group: 'Ink', settings: { hueJitter: 0.2 } }, { id: 'b', settings: {} }]);
+    expect(audit.presetSummaries.map((p) => [p.id, p.label, p.group])).toEqual([['preset-1', 'Ink Liner', 'Ink'], ['b', 'b', 'Ungrouped']]);
+    expect(audit.groups).toEqual({ Ink: 1, Ungrouped: 1 });
+    expect(audit.unsupportedWarnings.map((w) => [w.field, w.presetId])).toEqual([['hueJitter', 'preset-1']]);
+    expect(audit.workflowCoverage.ink).toBe(true);
   });
 });

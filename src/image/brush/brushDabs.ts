@@ -3,8 +3,8 @@
 // Deterministic: every random choice is a hash of the stroke seed and the dab's index along the stroke.
 
 import {
-  applyTiltToTip, evaluatePressureCurve, normalizeBrushSettings, normalizeSymmetryMode, round3, smoothedFollowPoint,
-  unsupportedDynamicsWarnings, wrapDegrees, type BrushSettings, type BrushTipShape, type StylusTilt,
+  applyTiltToTip, evaluatePressureCurve, IMPLEMENTED_DYNAMICS, isDynamicsValueSet, normalizeBrushSettings, normalizeSymmetryMode, round3, smoothedFollowPoint,
+  UNSUPPORTED_JITTER_FIELDS, unsupportedDynamicsWarnings, wrapDegrees, type BrushSettings, type BrushTipShape, type StylusTilt,
   type UnsupportedDynamicsWarning,
 } from './brushSettings';
 
@@ -325,5 +325,88 @@ export function planStrokeSegment(from: Point, to: Point, input: unknown, option
     dabPreview: dabs.slice(0, limit),
     signature: parts.join(':'),
     warnings: unsupportedDynamicsWarnings(input),
+  };
+}
+
+// ---- preset audits ---------------------------------------------------------------------------------------
+
+const WORKFLOW_KEYWORDS: ReadonlyArray<[string, readonly string[]]> = [
+  ['sketch', ['sketch', 'pencil', 'charcoal', 'marker', 'stipple']],
+  ['ink', ['ink', 'inker', 'liner', 'calligraphy', 'brush pen']],
+  ['paint', ['paint', 'airbrush', 'watercolor', 'gouache', 'oil', 'glaze', 'dry brush']],
+  ['comic', ['comic', 'manga', 'screentone', 'halftone', 'speed line', 'storyboard']],
+  ['effects', ['fx', 'spark', 'rim light', 'glow', 'bloom']],
+  ['utility', ['utility', 'hard round', 'soft round']],
+  ['eraser', ['eraser']],
+  ['texture', ['texture', 'stipple', 'charcoal', 'dry brush', 'halftone', 'screentone']],
+];
+
+export function classifyBrushWorkflows(id: string, label: string, group: string, settings: BrushSettings): string[] {
+  const text = [id, label, group].join(' ').toLowerCase();
+  const workflows: string[] = [];
+  for (const [workflow, keywords] of WORKFLOW_KEYWORDS) {
+    const matches = keywords.some((keyword) => text.includes(keyword)) || (workflow === 'texture' && settings.scatter >= 0.1);
+    if (matches) workflows.push(workflow);
+  }
+  return workflows.length > 0 ? workflows : ['utility'];
+}
+
+export interface BrushPresetInput {
+  id?: unknown;
+  label?: unknown;
+  group?: unknown;
+  settings?: unknown;
+}
+
+const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+export function auditBrushPresetLibrary(presets: readonly BrushPresetInput[]) {
+  const groups: Record<string, number> = {};
+  const coverage: Record<string, boolean> = { sketch: false, ink: false, paint: false, comic: false, effects: false, utility: false, eraser: false, texture: false };
+  const unsupportedWarnings: Array<UnsupportedDynamicsWarning & { presetId: string; presetLabel: string }> = [];
+  const presetSummaries = presets.map((preset, i) => {
+    const id = trimmedText(preset.id) || `preset-${i + 1}`;
+    const label = trimmedText(preset.label) || id;
+    const group = trimmedText(preset.group) || 'Ungrouped';
+    const settings = normalizeBrushSettings(preset.settings);
+    const workflows = classifyBrushWorkflows(id, label, group, settings);
+    for (const workflow of workflows) coverage[workflow] = true;
+    groups[group] = (groups[group] ?? 0) + 1;
+    const warnings = unsupportedDynamicsWarnings(preset.settings).map((warning) => ({ ...warning, presetId: id, presetLabel: label }));
+    unsupportedWarnings.push(...warnings);
+    return {
+      id, label, group, workflows, tipShape: settings.tipShape,
+      usesPressure: settings.pressureSize > 0 || settings.pressureOpacity > 0 || settings.pressureFlow > 0,
+      usesScatter: settings.scatter > 0, usesSmoothing: settings.smoothing > 0, warnings,
+    };
+  });
+  return {
+    totalPresets: presets.length, groups, workflowCoverage: coverage, implementedDynamics: [...IMPLEMENTED_DYNAMICS],
+    unsupportedDynamics: [...UNSUPPORTED_JITTER_FIELDS], presetSummaries, unsupportedWarnings,
+  };
+}
+
+const TEXTURE_FIELDS = ['texture', 'textureScale', 'textureDepth', 'textureMode', 'dualBrush'];
+
+export function describeUnsupportedDynamics(settings: Record<string, unknown> = {}) {
+  const warnings = unsupportedDynamicsWarnings(settings);
+  const requestedFields = UNSUPPORTED_JITTER_FIELDS.filter((field) => isDynamicsValueSet(settings[field]));
+  const textureFields = TEXTURE_FIELDS.filter((field) => isDynamicsValueSet(settings[field]));
+  const scatter = normalizeBrushSettings(settings).scatter;
+  const jitterFields = warnings.map((warning) => warning.field).filter((field) => /jitter|scatter/i.test(field));
+  const state = jitterFields.length > 0 ? 'deterministic-scatter-with-jitter-fallback' : scatter > 0 ? 'deterministic-scatter' : 'disabled';
+  const list = (values: readonly string[]) => (values.length > 0 ? values.join(',') : 'none');
+  return {
+    descriptorId: 'image-brush-unsupported-dynamics-readiness:v1',
+    version: 1,
+    deterministic: true,
+    requestedFields,
+    warnings,
+    texture: { supported: true, requested: textureFields.length > 0, requestedFields: textureFields, fallback: 'flat-brush-tip' },
+    scattering: { supported: true, value: scatter, deterministicOnly: true, state, unsupportedJitterFields: jitterFields },
+    signature: [
+      'brush-unsupported-dynamics', 'v1', `texture=${list(textureFields)}`, `scatter=${scatter}`, `scatter-state=${state}`,
+      `jitter=${list(jitterFields)}`, `warnings=${list(warnings.map((warning) => warning.field))}`,
+    ].join(':'),
   };
 }

@@ -155,6 +155,20 @@ describe('the stroke composite', () => {
     expect(pixelsOfCanvas(composite2 as OffscreenCanvas).data).toEqual(pixelsOfCanvas(flattenImageDocument(doc)).data);
   });
 
+  it('keeps a frame with nothing marked as it was, and recomposites after pixels change in place', () => {
+    const doc = documentOf(16, 16, [solidLayer('bg', 16, 16, '#202020'), solidLayer('paint', 16, 16, null)]);
+    const { renderer } = rendererFor(doc, null, 'brush');
+    renderer.compositeActiveAware(doc);
+    const full = renderer.stats.fullStrokeFrames;
+    paintInto(doc, 'paint', 8, 8, '#00ff00');
+    renderer.compositeActiveAware(doc);
+    expect(renderer.stats.fullStrokeFrames).toBe(full);
+    renderer.requestRender({ invalidateBitmapCache: true });
+    const composite = renderer.compositeActiveAware(doc);
+    expect(renderer.stats.fullStrokeFrames).toBe(full + 1);
+    expect(pixelsOfCanvas(composite as OffscreenCanvas).data).toEqual(pixelsOfCanvas(flattenImageDocument(doc)).data);
+  });
+
   it('recomposites the layers above in full when an adjustment layer is above the active one', () => {
     const adjustment = { ...solidLayer('adj', 1, 1, null), type: 'adjustment' as const, bitmap: null, adjustment: { kind: 'invert' } as never };
     const doc = documentOf(8, 8, [solidLayer('bg', 8, 8, '#101010'), solidLayer('paint', 8, 8, null), adjustment], { activeLayerId: 'paint' });

@@ -8,6 +8,7 @@
 import { getMaskedLayerBitmap, compositeLayerRange, flattenImageDocument, setLiveMaskedLayerId, SVG_LOADED_EVENT } from '../model/layerCompositor';
 import { hasEnabledEffectOrFilter, renderLayerWithEffects } from '../model/layerEffectRender';
 import { isLayerEffectivelyVisible } from '../model/layerGroups';
+import { blendModeCompositeOperation } from '../model/blendModes';
 import type { ImageDocument, ImageLayer } from '../model/imageDocument';
 import { createLayerCanvas, renderMaskToCanvas, type LayerCanvas } from '../model/layerCanvas';
 import type { SelectionMask } from '../model/selectionMask';
@@ -90,6 +91,20 @@ export function canCompositeIncrementally(layers: readonly ImageLayer[], from: n
   return true;
 }
 
+const sameLayers = (a: readonly ImageLayer[] | null, b: readonly ImageLayer[]): boolean =>
+  a !== null && a.length === b.length && a.every((layer, i) => layer === b[i]);
+
+const TRANSFORM_FIELDS = ['rotationDeg', 'skewXDeg', 'skewYDeg', 'perspectiveX', 'perspectiveY'] as const;
+
+/** A layer drawn as its bitmap alone at its position: no mask, clipping, filter, effect, transform or warp. */
+function isPlainPicture(layer: ImageLayer): boolean {
+  if (layer.mask || layer.clippingMask || (layer.filters?.length ?? 0) > 0 || (layer.effects?.length ?? 0) > 0) return false;
+  if ((layer.metadata as { vectorMask?: unknown } | undefined)?.vectorMask) return false;
+  if (layer.type !== 'image' && layer.type !== 'mask') return false;
+  if (layer.warp || layer.warpMesh || layer.cornerOffsets) return false;
+  return TRANSFORM_FIELDS.every((field) => !layer[field]);
+}
+
 /** The outline of a mask (bytes above 127) as unit segments, in row order. */
 export function maskOutlineSegments(mask: SelectionMask): Array<{ x0: number; y0: number; x1: number; y1: number }> {
   const { width, height, data } = mask;
@@ -156,6 +171,8 @@ export class ImageCanvasRenderer {
   private workerObj: Worker | null = null;
   private strokeBackdrop: LayerCanvas | null = null;
   private strokeScratch: LayerCanvas | null = null;
+  private strokeTile: LayerCanvas | null = null;
+  private strokeCompositeLayers: readonly ImageLayer[] | null = null;
   private strokeBackdropState: LayerCanvas | null = null;
   private strokeBackdropLayers: readonly ImageLayer[] | null = null;
   private strokeBackdropActiveId: string | null = null;
@@ -240,6 +257,8 @@ export class ImageCanvasRenderer {
 
   requestRender(options: RenderRequestOptions = {}): void {
     if (options.invalidateBitmapCache) {
+      // Pixels changed in place without a dirty rectangle: the stroke composite must be made afresh too.
+      this.strokeProjectionValid = false;
       this.workerDocSignature = null;
       this.closeWorkerResultBitmap();
       closeComposite(this.uiComposite?.canvas ?? null);
@@ -378,6 +397,13 @@ export class ImageCanvasRenderer {
       return flattenImageDocument(doc);
     }
     const dirty = this.consumeStrokeDirtyRect(doc.width, doc.height);
+    const above = doc.layers.slice(index);
+    // Nothing marked and the same layer records as at the last composite: the scratch canvas is current.
+    if (this.strokeProjectionValid && dirty === null && sameLayers(this.strokeCompositeLayers, above)) {
+      this.lastCompositeIncremental = true;
+      return scratch;
+    }
+    this.strokeCompositeLayers = above;
     const incremental = this.strokeProjectionValid && dirty !== null && canCompositeIncrementally(doc.layers, index);
     this.lastCompositeIncremental = incremental;
     sctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -385,7 +411,9 @@ export class ImageCanvasRenderer {
     sctx.globalCompositeOperation = 'source-over';
     setLiveMaskedLayerId(doc.activeLayerId);
     try {
-      if (incremental && dirty) {
+      if (incremental && dirty && this.patchPlainLayers(doc, index, dirty, sctx)) {
+        this.stats.incrementalFrames += 1;
+      } else if (incremental && dirty) {
         this.stats.incrementalFrames += 1;
         sctx.save();
         sctx.beginPath();
@@ -406,6 +434,49 @@ export class ImageCanvasRenderer {
       setLiveMaskedLayerId(null);
     }
     return scratch;
+  }
+
+  /**
+   * The dirty rectangle of the layers from the active one up, when each of them is a plain picture (no mask,
+   * transform, filter or clipping, not in a group): only the rectangle's pixels of each layer are drawn, on a
+   * tile of the rectangle's size, so a frame costs in proportion to the rectangle, not to the document.
+   * False when some layer needs the full compositing rules.
+   */
+  private patchPlainLayers(doc: ImageDocument, from: number, dirty: { x: number; y: number; width: number; height: number }, sctx: OffscreenCanvasRenderingContext2D): boolean {
+    const layers = doc.layers.slice(from);
+    if (!this.strokeBackdrop || doc.layers.some((layer) => layer.groupId !== undefined || layer.type === 'group')) return false;
+    if (!layers.every(isPlainPicture)) return false;
+    if (!this.strokeTile || this.strokeTile.width < dirty.width || this.strokeTile.height < dirty.height) {
+      this.strokeTile = createLayerCanvas(Math.max(dirty.width, this.strokeTile?.width ?? 0), Math.max(dirty.height, this.strokeTile?.height ?? 0));
+    }
+    const tile = this.strokeTile;
+    const tctx = tile.getContext('2d') as OffscreenCanvasRenderingContext2D | null;
+    if (!tctx) return false;
+    const { x, y, width, height } = dirty;
+    tctx.setTransform(1, 0, 0, 1, 0, 0);
+    tctx.globalAlpha = 1;
+    tctx.globalCompositeOperation = 'copy';
+    tctx.drawImage(this.strokeBackdrop, x, y, width, height, 0, 0, width, height);
+    for (const layer of layers) {
+      if (!layer.visible || !layer.bitmap) continue;
+      // The part of the layer's bitmap under the rectangle, clipped to the bitmap.
+      const sx = Math.max(0, x - layer.x);
+      const sy = Math.max(0, y - layer.y);
+      const ex = Math.min(layer.bitmap.width, x + width - layer.x);
+      const ey = Math.min(layer.bitmap.height, y + height - layer.y);
+      if (ex <= sx || ey <= sy) continue;
+      tctx.globalAlpha = Math.min(1, Math.max(0, layer.opacity));
+      tctx.globalCompositeOperation = blendModeCompositeOperation(layer.blendMode);
+      tctx.drawImage(layer.bitmap, sx, sy, ex - sx, ey - sy, layer.x + sx - x, layer.y + sy - y, ex - sx, ey - sy);
+    }
+    sctx.save();
+    sctx.globalCompositeOperation = 'copy';
+    sctx.beginPath();
+    sctx.rect(x, y, width, height);
+    sctx.clip();
+    sctx.drawImage(tile, 0, 0, width, height, x, y, width, height);
+    sctx.restore();
+    return true;
   }
 
   /** The slider-drag proxy: at most 1,024 px on the longer side, layers redrawn at that scale. */
