@@ -45,10 +45,12 @@ describe('the Image canvas', () => {
   };
   /** Painted blue, as opposed to the white ground (ants tint and quick-mask red aside). */
   const painted = (rgba: number[]) => rgba[0]! < 110 && rgba[2]! > 150;
-  const pen = (points: Array<[number, number, number?]>) => host.call('pen', {
-    windowId: image.id,
-    samples: points.map(([dx, dy, pressure]) => ({ x: box.left + box.width / 2 + dx, y: box.top + box.height / 2 + dy, pressure: pressure ?? 0.8 })),
-  });
+  const pen = async (points: Array<[number, number, number?]>) => {
+    const samples = points.map(([dx, dy, pressure]) => ({ x: box.left + box.width / 2 + dx, y: box.top + box.height / 2 + dy, pressure: pressure ?? 0.8 }));
+    // The window's start-up picture covers the page for a moment after it opens: press only once the canvas is hit.
+    await until(`document.elementFromPoint(${samples[0]!.x}, ${samples[0]!.y})?.classList.contains('tr-image-canvas-surface')`, 'the canvas under the pen');
+    await host.call('pen', { windowId: image.id, samples });
+  };
   const line = (from: [number, number], to: [number, number], steps: number, pressure: (t: number) => number = () => 0.8) =>
     Array.from({ length: steps + 1 }, (_, i) => [from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps, pressure(i / steps)] as [number, number, number]);
   const settle = () => new Promise((done) => setTimeout(done, 400));
