@@ -1,0 +1,38 @@
+// Image documents in a real headless Chromium: a 4096 × 4096 document of 10 layers saved as a .tavex and
+// opened again (PNG encoding and decoding of every layer included), each against the floor of fflate zipping
+// and unzipping the very PNG files the .tavex holds, printed as ratios; then the memory its history holds
+// after 60 paint operations, which stays under 768 MiB by releasing the oldest steps.
+// Run with `npm run bench:imageDocuments`. QUARN_BENCH_SIDE and QUARN_BENCH_REPEATS make a quicker look.
+
+import { resolve } from 'node:path';
+import { openModulePage } from '../test/support/browserModules';
+
+const SIDE = Math.max(64, Number(process.env.QUARN_BENCH_SIDE ?? 4096));
+const LAYERS = 10;
+const REPEATS = Math.max(1, Number(process.env.QUARN_BENCH_REPEATS ?? 3));
+const OPERATIONS = 60;
+
+interface Bench {
+  build(side: number, count: number): void;
+  tavex(repeats: number): Promise<{ bytes: number; pngBytes: number; pngCount: number; saveMs: number; openMs: number; zipMs: number; unzipMs: number }>;
+  history(operations: number): { kept: number; heldMiB: number; limitMiB: number; releasedOldest: boolean };
+}
+
+const harness = await openModulePage({ 'page.js': resolve(import.meta.dirname, 'fixtures/imageDocumentsPage.ts') }, ['--js-flags=--max-old-space-size=8192']);
+try {
+  const bench = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) => harness.page.evaluate(
+    ([method, values]) => (window as unknown as { imageDocumentsBench: Record<string, (...a: unknown[]) => unknown> }).imageDocumentsBench[method as string]!(...(values as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+  console.log(`imageDocuments: ${SIDE} x ${SIDE}, ${LAYERS} layers, median of ${REPEATS}`);
+  await bench('build', SIDE, LAYERS);
+  const t = await bench('tavex', REPEATS);
+  const mib = (bytes: number) => (bytes / 1048576).toFixed(1);
+  console.log(`.tavex ${mib(t.bytes)} MiB (${t.pngCount} PNG files, ${mib(t.pngBytes)} MiB)`);
+  console.log(`save ${t.saveMs.toFixed(0)} ms against fflate zip ${t.zipMs.toFixed(0)} ms: ratio ${(t.saveMs / t.zipMs).toFixed(1)}x`);
+  console.log(`open ${t.openMs.toFixed(0)} ms against fflate unzip ${t.unzipMs.toFixed(0)} ms: ratio ${(t.openMs / t.unzipMs).toFixed(1)}x`);
+  const h = await bench('history', OPERATIONS);
+  console.log(`history after ${OPERATIONS} paint operations: ${h.kept} steps kept, ${h.heldMiB.toFixed(0)} MiB held of ${h.limitMiB.toFixed(0)} MiB (ratio ${(h.heldMiB / h.limitMiB).toFixed(2)}), oldest released: ${h.releasedOldest ? 'yes' : 'no'}`);
+} finally {
+  await harness.close();
+}
