@@ -192,6 +192,8 @@ export interface OperationSignatures {
   localUpscalerInstall: { args: []; result: LocalUpscalerStatus };
   localUpscalerStart: { args: []; result: LocalUpscalerStatus };
   localUpscalerStop: { args: []; result: LocalUpscalerStatus };
+  /** Where the host's own local render service listens and the token it takes; it starts on the first call. */
+  videoRenderService: { args: []; result: { endpointUrl: string; token: string } | ErrorResult };
   openPaperDocumentFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; path: string } };
   savePaperDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
   writePaperDocumentFile: { args: [path: string, bytes: Uint8Array]; result: { ok: true; path: string } | ErrorResult };
@@ -294,7 +296,7 @@ export const NATIVE_OPERATIONS = [
   'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs', 'exportProjectFile',
   'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'saveMediaFileAs',
   'readImageDocumentFile', 'writeImageDocumentFile', 'muxCompositionAudio', 'localUpscalerStatus', 'localUpscalerInstall',
-  'localUpscalerStart', 'localUpscalerStop', 'openPaperDocumentFile', 'savePaperDocumentFileAs',
+  'localUpscalerStart', 'localUpscalerStop', 'videoRenderService', 'openPaperDocumentFile', 'savePaperDocumentFileAs',
   'writePaperDocumentFile', 'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath',
   'exportPaperPdf', 'savePaperPdfBytes', 'choosePaperImageExportDirectory', 'exportPaperImages',
   'captureCurrentWindowPng', 'readClipboardImage', 'downloadRemoteMedia', 'cancelRemoteMediaDownload',

@@ -34,6 +34,7 @@ import { startSettingsCipher } from './lib/settings/secretsAtRest';
 import { startSettingsHydration } from './lib/settings/useSettingsStore';
 import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
+import { installEditorSequenceRenderer } from './flow/executors/sequenceRenderPort';
 import { startTavexReturnListener } from './flow/ui/nodes/media/tavexNodeUpdates';
 import { installPanelPreload } from './flow/ui/nodes/panelPreload';
 
@@ -109,6 +110,9 @@ export function composeWindow(): () => void {
     registerAssetTransportProviders(),
     // Text nodes reach Gemini, Vertex AI, OpenAI-compatible endpoints and Hugging Face through the provider clients.
     installProviderExecutors(),
+    // A composition node holding a manual Video sequence renders it with the Video render (FFmpeg in the
+    // local render service or in the window), loaded on the first such run.
+    installEditorSequenceRenderer(() => import('./video/render/sequenceRenderEntry').then((module) => (request) => module.renderEditorSequence(request))),
     // Edits of a .tavex file returning from the Image window refresh the .tavex nodes holding it.
     startTavexReturnListener(),
     // The App shell's command layer (dispatcher, palette, dialogs) and in-window menu bar.

@@ -6,6 +6,7 @@ import { installProjectHost } from '../project/projectHost';
 import { installAboutHost } from '../about/aboutInstaller';
 import { installPaperExportHost } from '../paperExport/paperExportInstaller';
 import { installLocalUpscalerHost } from '../localUpscaler/localUpscalerHost';
+import { installVideoRenderHost } from '../videoRender/videoRenderHost';
 
 // Each area that serves the windows adds its installer here.
-export const HOST_INSTALLERS: readonly HostInstaller[] = [installHostHandlers, installProjectHost, installAboutHost, installPaperExportHost, installLocalUpscalerHost];
+export const HOST_INSTALLERS: readonly HostInstaller[] = [installHostHandlers, installProjectHost, installAboutHost, installPaperExportHost, installLocalUpscalerHost, installVideoRenderHost];

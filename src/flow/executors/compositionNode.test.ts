@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flowNode } from '../../../test/support/flowRunHarness';
 import { installNativeBridgeForTests } from '../../lib/nativeApp/nativeBridge';
 import type { FlowEdge } from '../types';
-import { compositionNodeExecutor, MIX_NEEDS_DESKTOP, NO_VIDEO_MESSAGE, PREVIEW_ONLY_STATUS, SEQUENCE_RENDER_UNAVAILABLE } from './compositionNode';
+import { compositionNodeExecutor, MIX_NEEDS_DESKTOP, NO_VIDEO_MESSAGE, PREVIEW_ONLY_STATUS, RENDERING_SEQUENCE_STATUS, SEQUENCE_RENDER_UNAVAILABLE } from './compositionNode';
+import { installEditorSequenceRenderer } from './sequenceRenderPort';
 
 const VIDEO = 'data:video/mp4;base64,AAAAGGZ0eXBpc29t';
 const AUDIO = 'data:audio/mpeg;base64,SUQzBAAAAAAA';
@@ -51,5 +52,36 @@ describe('a composition node run', () => {
   it('says when it kept only the video’s own sound', async () => {
     uninstall = installNativeBridgeForTests({ muxCompositionAudio: async () => ({ base64: 'AAAA' }) });
     await expect(run({ compositionUseVideoAudio: true, compositionAudio2Enabled: false }).result).resolves.toMatchObject({ statusMessage: 'Composition preserved the source video audio.' });
+  });
+});
+
+describe('a composition node run of a manual sequence', () => {
+  it('hands the resolved clips, audio and settings to the installed render and reports its backend', async () => {
+    const render = vi.fn(async () => ({
+      blob: new Blob(['mp4'], { type: 'video/mp4' }), mimeType: 'video/mp4', extension: 'mp4', fileName: 'sequence-output.mp4', renderBackend: 'cpu',
+      presetLabel: 'Review H.264 1080p', backendLabel: 'native CPU FFmpeg', backendNote: 'Native CPU FFmpeg handles this render with multithreaded software encoding.',
+    }));
+    uninstall = installEditorSequenceRenderer(async () => render);
+    const { result, statuses } = run({
+      videoFrameRate: 24, aspectRatio: '9:16',
+      editorVisualClips: [
+        { id: 'clip-1', sourceNodeId: 'v', sourceKind: 'video' },
+        { id: 'clip-2', sourceNodeId: 'gone', sourceKind: 'image' },
+      ],
+      editorAudioClips: [{ id: 'a', sourceNodeId: 'a1', offsetMs: 500, trackIndex: 1, volumePercent: 80, enabled: true }],
+      editorAudioTrackVolumes: [100, 50, 100, 100],
+      editorExportPresetPlan: { presetId: 'webm-vp9-opus' },
+    });
+    const answer = await result;
+    expect(statuses).toEqual([RENDERING_SEQUENCE_STATUS]);
+    const request = (render.mock.calls[0] as unknown as [Record<string, unknown>])[0];
+    expect(request).toMatchObject({ aspectRatio: '9:16', frameRate: 24, exportPresetId: 'webm-vp9-opus' });
+    expect((request.visualClips as Array<{ assetUrl?: string }>).map((clip) => clip.assetUrl)).toEqual([VIDEO]);
+    expect(request.audioTracks).toEqual([expect.objectContaining({ url: AUDIO, sourceKind: 'audio', offsetMs: 500, trackIndex: 1, trackVolumePercent: 50, volumePercent: 80 })]);
+    expect(answer).toMatchObject({
+      resultType: 'video', mimeType: 'video/mp4', fileName: 'sequence-output.mp4',
+      statusMessage: 'Rendered editor sequence with 1 visual clip and 0 stage objects at 24 fps using Review H.264 1080p with native CPU FFmpeg. Native CPU FFmpeg handles this render with multithreaded software encoding.',
+    });
+    expect(answer.blob).toBeInstanceOf(Blob);
   });
 });

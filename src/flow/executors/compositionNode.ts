@@ -1,7 +1,8 @@
-// The composition node's run: it mixes the connected audio tracks into the connected video locally, with
-// no generative service, so every result books zero cost. A manual sequence edited in the Video workspace
-// needs that workspace's composition render, which this build does not have yet.
+// The composition node's run (`runEditorSequence`): a manual sequence edited in the Video workspace renders
+// through the sequence render the composition root installs; otherwise the connected audio tracks are mixed
+// into the connected video. Both run locally, with no generative service, so every result books zero cost.
 import { normalizeStageObjects, normalizeVisualClips } from '../../../shared/project/compositionRecords';
+import { normalizeVideoFrameRate } from '../../../shared/video/compositionRecord';
 import { COMPOSITION_VIDEO_HANDLE, compositionAudioSettings } from '../../lib/projectDocument/compositionAudio';
 import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
 import { NonRetryableError, throwIfAborted } from '../../providers/errors/providerErrors';
@@ -9,9 +10,27 @@ import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
 import { browserFfmpegUsage } from '../usage/usageRecords';
 import { compositionAudioTracks, connectedCompositionMedia, VIDEO_TRACK_TYPES } from './compositionInputs';
 import { readMediaInput } from './resultMedia';
+import { collectSequenceAudioInputs, collectSequenceStageObjects, collectSequenceVisualClips, sequenceExportPresetId } from './compositionSequenceInput';
+import { editorSequenceRenderer, type EditorSequenceRenderOutcome } from './sequenceRenderPort';
+import { flowServices } from '../services/flowServices';
 
 export const NO_VIDEO_MESSAGE = 'Composition nodes need an upstream video connected to the Video track.';
-export const SEQUENCE_RENDER_UNAVAILABLE = 'This composition holds a manual editor sequence. Rendering it needs the Video workspace’s composition render, which is not available yet; the sequence is kept as it is.';
+export const SEQUENCE_RENDER_UNAVAILABLE = 'This composition holds a manual editor sequence. Rendering it needs the Video workspace’s composition render, which this window does not have; the sequence is kept as it is.';
+export const RENDERING_SEQUENCE_STATUS = 'Rendering editor sequence locally…';
+
+const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+export function sequenceRenderedStatus(outcome: EditorSequenceRenderOutcome, visualClips: number, stageObjects: number, fps: number): string {
+  if (outcome.imageSequence) {
+    const frames = outcome.frameCount ?? 0;
+    const manifest = outcome.manifest as { frameExtension?: unknown } | undefined;
+    const extension = String(manifest?.frameExtension ?? outcome.extension).toUpperCase();
+    return `Rendered ${frames} ${extension} sequence ${frames === 1 ? 'frame' : 'frames'} at ${fps} fps using ${outcome.presetLabel} with ${outcome.backendLabel}. `
+      + `Output is a ZIP archive with manifest.json; audio tracks are ignored for image sequence exports. ${outcome.backendNote}`;
+  }
+  return `Rendered editor sequence with ${plural(visualClips, 'visual clip')} and ${plural(stageObjects, 'stage object')} at ${fps} fps `
+    + `using ${outcome.presetLabel} with ${outcome.backendLabel}. ${outcome.backendNote}`;
+}
 export const MIX_NEEDS_DESKTOP = 'Mixing audio into a composition needs the desktop app, which runs FFmpeg.';
 export const MIXING_STATUS = 'Mixing video and audio locally…';
 export const PREVIEW_ONLY_STATUS = 'Composition is previewing the connected video only.';
@@ -24,7 +43,7 @@ const usage = () => browserFfmpegUsage('actual');
 
 export const compositionNodeExecutor: NodeExecutor = async (node, context, _settings, onStatus, options) => {
   const data = node.data;
-  if (normalizeVisualClips(data).length > 0 || normalizeStageObjects(data).length > 0) throw new NonRetryableError(SEQUENCE_RENDER_UNAVAILABLE);
+  if (normalizeVisualClips(data).length > 0 || normalizeStageObjects(data).length > 0) return runEditorSequence(node, _settings, onStatus, options);
   const nodes = options.graph?.nodes ?? [node];
   const edges = options.graph?.edges ?? [];
   const videoUrl = context.videoInput ?? connectedCompositionMedia(nodes, edges, node.id, COMPOSITION_VIDEO_HANDLE, VIDEO_TRACK_TYPES, 'video')?.url;
@@ -61,3 +80,44 @@ export const compositionNodeExecutor: NodeExecutor = async (node, context, _sett
     usage: usage(),
   } satisfies NodeExecutionResult;
 };
+
+async function runEditorSequence(
+  node: Parameters<NodeExecutor>[0], settings: Parameters<NodeExecutor>[2], onStatus: Parameters<NodeExecutor>[3], options: Parameters<NodeExecutor>[4],
+): Promise<NodeExecutionResult> {
+  const load = editorSequenceRenderer();
+  if (!load) throw new NonRetryableError(SEQUENCE_RENDER_UNAVAILABLE);
+  const data = node.data;
+  const sources = { nodes: options.graph?.nodes ?? [node], items: flowServices().getSourceLibraryItems() };
+  const visualClips = collectSequenceVisualClips(data, sources);
+  const stageObjects = collectSequenceStageObjects(data);
+  const frameRate = normalizeVideoFrameRate(data.videoFrameRate);
+  onStatus?.(RENDERING_SEQUENCE_STATUS);
+  const render = await load();
+  throwIfAborted(options.abortToken);
+  const presetId = sequenceExportPresetId(data);
+  const outcome = await render({
+    visualClips, audioTracks: collectSequenceAudioInputs(data, sources), stageObjects,
+    aspectRatio: typeof data.aspectRatio === 'string' ? data.aspectRatio : '16:9',
+    videoResolution: typeof data.videoResolution === 'string' ? data.videoResolution : '1080p',
+    frameRate, ...(presetId ? { exportPresetId: presetId } : {}),
+    providerSettings: settings.providerSettings ?? {},
+    ...(data.editorRenderCacheAssemblyManifest !== undefined ? { nativeAssemblyManifest: data.editorRenderCacheAssemblyManifest } : {}),
+    ...(options.abortToken ? { signal: options.abortToken } : {}),
+  });
+  throwIfAborted(options.abortToken);
+  const outputMetadata: Record<string, unknown> = {};
+  if (outcome.imageSequence) Object.assign(outputMetadata, { imageSequence: true, frameCount: outcome.frameCount, manifest: outcome.manifest });
+  if (outcome.segmentArtifacts && outcome.segmentArtifacts.length > 0) outputMetadata.segmentArtifacts = outcome.segmentArtifacts;
+  if (outcome.assemblyResult) outputMetadata.assemblyResult = outcome.assemblyResult;
+  return {
+    result: URL.createObjectURL(outcome.blob),
+    blob: outcome.blob,
+    resultType: outcome.imageSequence ? 'package' : 'video',
+    mimeType: outcome.mimeType,
+    extension: outcome.extension,
+    fileName: outcome.fileName,
+    ...(Object.keys(outputMetadata).length > 0 ? { outputMetadata } : {}),
+    statusMessage: sequenceRenderedStatus(outcome, visualClips.length, stageObjects.length, frameRate),
+    usage: usage(),
+  };
+}

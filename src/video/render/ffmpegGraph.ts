@@ -9,8 +9,9 @@ import { ffmpegBlendMode, ffmpegClipFilterChain } from '../../../shared/video/cl
 import type { CompositionRenderClip, EditorStageObject } from '../../../shared/video/compositionRecord';
 import {
   keyframesToFfmpegExpression, opacityAutomationFromKeyframes, visualKeyframes, volumeKeyframes,
-  type AutomationPoint, type ClipKeyframe, type VolumeKeyframe,
+  type ClipKeyframe, type VolumeKeyframe,
 } from '../../../shared/video/keyframes';
+import type { SequenceAudioInput } from '../../../shared/video/sequenceRenderInput';
 import { clamp } from '../../../shared/video/videoNumbers';
 import { EXPORT_PRESETS, type ExportPreset } from '../model/exportPresets';
 import {
@@ -20,20 +21,7 @@ import {
 export const DEFAULT_RENDER_FRAME_RATE = 30;
 export const MIN_RENDER_SCALE = 0.1;
 
-/** One audio clip of a sequence as the renderer receives it. */
-export interface SequenceAudioInput {
-  url: string;
-  sourceNodeId: string;
-  sourceKind: string;
-  mimeType?: string;
-  offsetMs: number;
-  trackIndex: number;
-  trackVolumePercent?: number;
-  volumePercent?: number;
-  volumeAutomationPoints?: AutomationPoint[];
-  volumeKeyframes?: VolumeKeyframe[];
-  enabled?: boolean;
-}
+export type { SequenceAudioInput };
 
 export interface PreparedRenderClip {
   clip: CompositionRenderClip;

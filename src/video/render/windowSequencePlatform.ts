@@ -1,0 +1,68 @@
+// What a sequence render uses of the window: fetching sources, probing media durations with a media
+// element (bounded in time), telling animated GIFs apart, painting cards on canvases, and the browser FFmpeg.
+
+import type { CompositionRenderClip } from '../../../shared/video/compositionRecord';
+import { detectAnimatedImage } from '../model/animatedImages';
+import { refuseUnregisteredManagedFaces, type CardCanvas, type CardContext, type CardPlatform } from './cardPainters';
+import { createCanvasTextMeasurer } from './mediaDecoding';
+import type { SequenceRenderPlatform } from './sequenceRender';
+
+const PROBE_TIMEOUT_MS = 10_000;
+
+export async function fetchRenderSource(url: string, signal?: AbortSignal): Promise<Blob> {
+  const reply = await fetch(url, signal ? { signal } : {});
+  if (!reply.ok) throw new Error(`Could not read a sequence source (HTTP ${reply.status}).`);
+  return reply.blob();
+}
+
+/** The length of a media source in seconds; 0 when it cannot be read within the limit. */
+export function probeMediaDuration(url: string, kind: 'audio' | 'video'): Promise<number> {
+  return new Promise((resolve) => {
+    const element = document.createElement(kind);
+    element.preload = 'metadata';
+    element.muted = true;
+    const done = (seconds: number) => {
+      clearTimeout(timer);
+      element.onloadedmetadata = null;
+      element.onerror = null;
+      element.removeAttribute('src');
+      element.load();
+      resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
+    };
+    const timer = setTimeout(() => done(0), PROBE_TIMEOUT_MS);
+    element.onloadedmetadata = () => done(element.duration);
+    element.onerror = () => done(0);
+    element.src = url;
+  });
+}
+
+const looksLikeGif = (clip: CompositionRenderClip): boolean =>
+  (clip.mimeType ?? '').toLowerCase() === 'image/gif' || /\.gif(?:$|[?#])/i.test(clip.assetUrl ?? '') || /^data:image\/gif[;,]/i.test(clip.assetUrl ?? '');
+
+async function isAnimatedGif(clip: CompositionRenderClip): Promise<boolean> {
+  if (!clip.assetUrl || !looksLikeGif(clip)) return false;
+  return (await detectAnimatedImage(await fetchRenderSource(clip.assetUrl))).isAnimated;
+}
+
+export function windowCardPlatform(): CardPlatform {
+  return {
+    createCanvas(width: number, height: number): CardCanvas {
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(width));
+      canvas.height = Math.max(1, Math.round(height));
+      return { context: canvas.getContext('2d') as unknown as CardContext | null, toDataUrl: () => canvas.toDataURL('image/png') };
+    },
+    measure: createCanvasTextMeasurer(),
+    ensureManagedFacesReady: refuseUnregisteredManagedFaces,
+  };
+}
+
+export function windowSequencePlatform(): SequenceRenderPlatform {
+  return {
+    fetchBlob: fetchRenderSource,
+    probeMediaDuration,
+    isAnimatedGif,
+    cards: windowCardPlatform(),
+    loadFfmpeg: () => import('./browserFfmpeg').then((module) => module.loadBrowserFfmpeg()),
+  };
+}
