@@ -14,6 +14,7 @@ import { readProductSite } from '../about/productSite';
 import { installPaperExportHandlers } from '../paperExport/paperExportHandlers';
 import { installLocalUpscalerHandlers } from '../localUpscaler/localUpscalerHost';
 import { createLocalUpscalerRuntime } from '../localUpscaler/localUpscalerRuntime';
+import { createHostedRenderService, installVideoRenderHandlers } from '../videoRender/videoRenderHost';
 
 // The operations whose areas are not built yet: each answers "<operation> is not available yet.".
 const NOT_AVAILABLE_YET: readonly NativeOperation[] = [];
@@ -74,6 +75,7 @@ function installEveryArea() {
   installLocalUpscalerHandlers(registry, createLocalUpscalerRuntime({
     userDataDir: '/nonexistent/user-data', appRoot: '/nonexistent/app', env: {}, sealer: { encryptSecret: async () => null, decryptSecret: async () => null },
   }));
+  installVideoRenderHandlers(registry, createHostedRenderService(() => []));
   return registry;
 }
 

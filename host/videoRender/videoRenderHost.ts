@@ -5,6 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_LOCAL_RENDER_PORT } from '../../shared/video/renderServiceContract';
+import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { HostServices } from '../services/hostServices';
 import { createRenderService, type RenderService, type RenderServiceOptions } from './renderService';
 
@@ -25,7 +26,7 @@ export function createHostedRenderService(allowedOrigins: () => readonly string[
   let started: Promise<{ service: RenderService; port: number }> | undefined;
 
   async function start(): Promise<{ service: RenderService; port: number }> {
-    const make = (port: number) => createRenderService({ token, port, allowedOrigins: allowedOrigins(), ...overrides });
+    const make = (port: number) => createRenderService({ ...overrides, token, port, allowedOrigins: allowedOrigins() });
     const preferred = make(overrides.port ?? DEFAULT_LOCAL_RENDER_PORT);
     try {
       return { service: preferred, port: await preferred.listen() };
@@ -65,14 +66,19 @@ function studioOrigins(services: HostServices): string[] {
   return origins;
 }
 
-export function installVideoRenderHost(services: HostServices): void {
-  const hosted = createHostedRenderService(() => studioOrigins(services));
-  services.bridge.registerBridgeHandler('videoRenderService', async () => {
+export function installVideoRenderHandlers(registry: BridgeHandlerRegistry, hosted: HostedRenderService): () => void {
+  return registry.registerBridgeHandler('videoRenderService', async () => {
     try {
       return await hosted.address();
     } catch (error) {
       return { error: `The local render service could not start: ${messageOf(error)}` };
     }
   });
+}
+
+export function installVideoRenderHost(services: HostServices): void {
+  const hosted = createHostedRenderService(() => studioOrigins(services));
+  installVideoRenderHandlers(services.bridge, hosted);
+  // The FFmpeg runs of a render end with the host.
   process.once('exit', () => void hosted.stop());
 }

@@ -23,6 +23,10 @@ export interface MediaNodesE2E {
   bins(): { id: string; name: string; items: { label: string; kind: string; text?: string }[] }[];
   /** The bytes of the Source Library item a node's result is, base64. */
   resultBytes(nodeId: string): Promise<string | undefined>;
+  setProviderSetting(key: string, value: unknown): void;
+  /** Starts a run without waiting for it, and cancels it. */
+  startRun(nodeId: string): void;
+  cancelRun(nodeId: string): void;
 }
 
 declare global {
@@ -67,6 +71,11 @@ export async function installMediaNodesE2E(): Promise<void> {
     bins: () => useSourceBinStore.getState().bins.map((bin) => ({
       id: bin.id, name: bin.name, items: bin.items.map((item) => ({ label: item.label, kind: item.kind, ...(item.text !== undefined ? { text: item.text } : {}) })),
     })),
+    setProviderSetting: (key, value) => useSettingsStore.getState().setProviderSetting(key as never, value as never),
+    startRun: (nodeId) => {
+      void useFlowStore.getState().runNode(nodeId).catch(() => undefined);
+    },
+    cancelRun: (nodeId) => useFlowStore.getState().cancelNodeRun(nodeId),
     async resultBytes(nodeId) {
       const data = useFlowStore.getState().nodes.find((node) => node.id === nodeId)?.data;
       const attempts = Array.isArray(data?.resultHistory) ? data.resultHistory as { sourceBinItemId?: string }[] : [];

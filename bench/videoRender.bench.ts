@@ -1,0 +1,139 @@
+// The local render service against plain FFmpeg on the same work. A 30-second 1080p composition (two video
+// tracks with a crossfade, a title card, two audio tracks): its argument list run by `ffmpeg` on the command
+// line, and the same list sent through the service's whole-render request with every input inline. Then the
+// streamed stage-frame path (raw RGBA frames, one request per frame) against `ffmpeg -f rawvideo` reading
+// the same frames from a file. Each figure is the median of a few rounds; the ratios are the result.
+// Run with `npm run bench:videoRender`.
+
+import { spawnSync } from 'node:child_process';
+import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRenderService } from '../host/videoRender/renderService';
+import { createVisualClip, toCompositionVisualClip } from '../shared/video/compositionRecord';
+import { RENDER_TOKEN_HEADER } from '../shared/video/renderServiceContract';
+import { getExportPreset } from '../src/video/model/exportPresets';
+import { buildSequenceFfmpegArgs, type PreparedRenderClip } from '../src/video/render/ffmpegGraph';
+import { appendCreatorComment, nativeRender, resetNativeRenderHealthCache } from '../src/video/render/nativeRenderClient';
+import { nativeBackendInputArgs, nativeVideoCodecArgs } from '../src/video/render/renderBackendArgs';
+
+const ROUNDS = 3;
+const TOKEN = 'bench-token-0123456789abcdef';
+const dir = mkdtempSync(join(tmpdir(), 'bench-video-render-'));
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const ffmpeg = (args: string[], cwd = dir) => {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+  if (run.status !== 0) throw new Error(String(run.stderr));
+};
+
+function fixtures(): void {
+  ffmpeg(['-y', '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30', '-t', '16', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'veryfast', 'sequence-visual-1.mp4']);
+  ffmpeg(['-y', '-f', 'lavfi', '-i', 'mandelbrot=s=1920x1080:r=30', '-t', '16', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'veryfast', 'sequence-visual-2.mp4']);
+  ffmpeg(['-y', '-f', 'lavfi', '-i', 'color=c=yellow:s=800x160,format=rgba,pad=1920:1080:560:460:color=black@0', '-frames:v', '1', 'sequence-text-3.png']);
+  ffmpeg(['-y', '-f', 'lavfi', '-i', 'sine=f=440:d=30', 'sequence-audio-1.wav']);
+  ffmpeg(['-y', '-f', 'lavfi', '-i', 'anoisesrc=d=30:a=0.05', 'sequence-audio-2.wav']);
+}
+
+function compositionArgs(): string[] {
+  const clip = (kind: 'video' | 'text', options: Parameters<typeof createVisualClip>[2]) => toCompositionVisualClip(createVisualClip('n', kind, options), { assetUrl: 'x' });
+  const prepared = (index: number, name: string, seconds: number, c: ReturnType<typeof clip>): PreparedRenderClip =>
+    ({ clip: c, inputIndex: index, inputName: name, sourceUrl: '', isAnimatedGif: false, clipDurationSeconds: seconds });
+  return appendCreatorComment(buildSequenceFfmpegArgs({
+    preparedClips: [
+      prepared(1, 'sequence-visual-1.mp4', 16, clip('video', { startMs: 0, transitionOut: 'fade', transitionDurationMs: 1000 })),
+      prepared(2, 'sequence-visual-2.mp4', 15, clip('video', { startMs: 16000, trackIndex: 1, transitionIn: 'fade', transitionDurationMs: 1000 })),
+      prepared(3, 'sequence-text-3.png', 4, clip('text', { startMs: 2000, trackIndex: 2, durationSeconds: 4 })),
+    ],
+    preparedAudioTracks: [1, 2].map((n) => ({
+      track: { url: '', sourceNodeId: 'a', sourceKind: 'audio', offsetMs: 0, trackIndex: n - 1, volumePercent: 80 }, inputName: `sequence-audio-${n}.wav`, sourceUrl: '', durationSeconds: 30,
+    })),
+    canvas: { width: 1920, height: 1080 }, timelineDurationSeconds: 30, frameRate: 30, exportPreset: getExportPreset('review-h264-1080p'),
+    outputName: 'sequence-output.mp4', nativeBackend: 'cpu',
+  }), 'sequence-output.mp4');
+}
+
+const fileFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = String(input);
+  if (url.startsWith('bench:')) return new Response(readFileSync(join(dir, url.slice(6))));
+  return fetch(input, init);
+}) as typeof fetch;
+
+function post(port: number, path: string, body: Buffer | string | undefined, type: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest({ host: '127.0.0.1', port, method: 'POST', path, headers: { 'Content-Type': type, [RENDER_TOKEN_HEADER]: TOKEN } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => (response.statusCode === 200 ? resolve(Buffer.concat(chunks)) : reject(new Error(Buffer.concat(chunks).toString()))));
+    });
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+async function main(): Promise<void> {
+  fixtures();
+  const service = createRenderService({ token: TOKEN, port: 0, allowedOrigins: [] });
+  const port = await service.listen();
+  try {
+    const args = compositionArgs();
+    const inputs = ['sequence-visual-1.mp4', 'sequence-visual-2.mp4', 'sequence-text-3.png', 'sequence-audio-1.wav', 'sequence-audio-2.wav'];
+    const plain: number[] = [];
+    const served: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      let started = performance.now();
+      ffmpeg(args);
+      plain.push(performance.now() - started);
+      resetNativeRenderHealthCache();
+      started = performance.now();
+      const result = await nativeRender({
+        providerSettings: { renderBackendPreference: 'native-cpu', localNativeRenderUrl: `http://127.0.0.1:${port}`, localNativeRenderToken: TOKEN },
+        outputName: 'sequence-output.mp4', command: args.filter((_a, i) => !(args[i] === '-metadata' || args[i - 1] === '-metadata')),
+        inputs: inputs.map((name) => ({ name, url: `bench:${name}` })), fetcher: fileFetch,
+      });
+      served.push(performance.now() - started);
+      if (!result || result.blob.size === 0) throw new Error('no render');
+    }
+    const p = median(plain);
+    const s = median(served);
+    console.log(`30 s 1080p composition: plain ffmpeg ${(p / 1000).toFixed(2)} s, through the service ${(s / 1000).toFixed(2)} s, ratio ${(s / p).toFixed(3)} (goal at most 1.1)`);
+
+    // Streamed stage frames: 2 s at 24 fps of 1080p RGBA.
+    const width = 1920;
+    const height = 1080;
+    const frames = 48;
+    const frameBytes = width * height * 4;
+    const frame = Buffer.alloc(frameBytes);
+    for (let i = 0; i < frameBytes; i += 4) frame.writeUInt32BE(((i / 4) % width) * 0x010203 | 0xff, i);
+    const raw = join(dir, 'frames.raw');
+    writeFileSync(raw, Buffer.alloc(0));
+    for (let i = 0; i < frames; i += 1) writeFileSync(raw, frame, { flag: 'a' });
+    const middle = ['-vf', 'format=yuv420p', '-map', '0:v:0', '-an', ...nativeVideoCodecArgs('cpu', getExportPreset('review-h264-1080p'))];
+    const streamPlain: number[] = [];
+    const streamed: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      let started = performance.now();
+      ffmpeg(['-y', ...nativeBackendInputArgs('cpu'), '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', '24', '-i', 'frames.raw', ...middle, 'stream-plain.mp4']);
+      streamPlain.push(performance.now() - started);
+      started = performance.now();
+      const start = JSON.parse((await post(port, '/render-stream/start', JSON.stringify({
+        width, height, fps: 24, frameCount: frames, outputName: 'sequence-output.mp4', backend: 'cpu', commandPrefix: nativeBackendInputArgs('cpu'),
+        middleArgs: middle, audioInputs: [], pixFmt: 'rgba',
+      }), 'application/json')).toString()) as { sessionId: string };
+      const source = createReadStream(raw, { highWaterMark: frameBytes });
+      for await (const chunk of source as AsyncIterable<Buffer>) await post(port, `/render-stream/chunk?session=${start.sessionId}`, chunk, 'application/octet-stream');
+      const file = await post(port, `/render-stream/finish?session=${start.sessionId}`, undefined, 'application/octet-stream');
+      streamed.push(performance.now() - started);
+      if (file.length === 0) throw new Error('no stream output');
+    }
+    const sp = median(streamPlain);
+    const ss = median(streamed);
+    console.log(`streamed stage frames (48 × 1080p RGBA): ffmpeg -f rawvideo from a file ${(sp / 1000).toFixed(2)} s, through the service ${(ss / 1000).toFixed(2)} s, ratio ${(ss / sp).toFixed(3)} (goal at most 1.3)`);
+    console.log(`browser road: ${process.env.VIDEO_RENDER_BROWSER_SECONDS ? `${process.env.VIDEO_RENDER_BROWSER_SECONDS} s in the window, ratio ${(Number(process.env.VIDEO_RENDER_BROWSER_SECONDS) * 1000 / s).toFixed(2)} to the native road` : 'measured by the browser journey (the WebAssembly build runs only in a window); not run here'}`);
+  } finally {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();
