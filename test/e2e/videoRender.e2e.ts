@@ -34,18 +34,18 @@ describe('a Video sequence rendered in the real Flow window', () => {
   const resultBytes = (nodeId: string) => page<string | undefined>(`window.__mediaNodesE2E.resultBytes(${JSON.stringify(nodeId)})`);
   const node = (id: string, type: string, x: number, y: number, data: Record<string, unknown>) => ({ id, type, position: { x, y }, data });
 
-  let sequenceNodes: unknown[];
+  let sequenceNodes: (compositionId: string) => unknown[];
 
   beforeAll(async () => {
     files = realpathSync(tempFolder('video-render'));
     const clip = make('clip.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=24:duration=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']);
     const still = make('still.png', ['-f', 'lavfi', '-i', 'color=c=blue:s=320x180', '-frames:v', '1']);
     const tone = make('tone.mp3', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-c:a', 'libmp3lame', '-b:a', '96k']);
-    sequenceNodes = [
+    sequenceNodes = (compositionId) => [
       node('v', 'videoGen', 0, 0, { mediaMode: 'import', sourceAssetUrl: `data:video/mp4;base64,${clip.toString('base64')}`, sourceAssetName: 'clip.mp4', sourceAssetMimeType: 'video/mp4' }),
       node('i', 'imageGen', 0, 420, { mediaMode: 'import', sourceAssetUrl: `data:image/png;base64,${still.toString('base64')}`, sourceAssetName: 'still.png', sourceAssetMimeType: 'image/png' }),
       node('a', 'audioGen', 0, 840, { mediaMode: 'import', sourceAssetUrl: `data:audio/mpeg;base64,${tone.toString('base64')}`, sourceAssetName: 'tone.mp3', sourceAssetMimeType: 'audio/mpeg' }),
-      node('c', 'composition', 420, 0, {
+      node(compositionId, 'composition', 420, 0, {
         aspectRatio: '16:9', videoResolution: '720p', videoFrameRate: 24,
         editorVisualClips: [
           { id: 'clip-v', sourceNodeId: 'v', sourceKind: 'video', startMs: 0, transitionOut: 'fade', transitionDurationMs: 400 },
@@ -76,7 +76,7 @@ describe('a Video sequence rendered in the real Flow window', () => {
 
   it('renders through the render service the desktop host starts, plays the result in the node and keeps it in the Source Library', async () => {
     await setting('renderBackendPreference', 'auto');
-    await place(sequenceNodes);
+    await place(sequenceNodes('c'));
     const data = await run('c');
     expect(data.error).toBeUndefined();
     expect(String(data.statusMessage)).toContain('Rendered editor sequence with 3 visual clips and 0 stage objects at 24 fps using Review H.264 1080p with native CPU FFmpeg.');
@@ -98,25 +98,27 @@ describe('a Video sequence rendered in the real Flow window', () => {
 
   it('renders the same sequence in the window’s own FFmpeg, to a file ffprobe accepts', async () => {
     await setting('renderBackendPreference', 'browser');
-    await place(sequenceNodes);
-    const data = await run('c');
+    await place(sequenceNodes('c2'));
+    const started = Date.now();
+    const data = await run('c2');
+    console.log(`browser road: ${((Date.now() - started) / 1000).toFixed(2)} s for the 3 s 720p sequence`);
     expect(data.error).toBeUndefined();
     expect(String(data.statusMessage)).toContain('with browser FFmpeg. Browser FFmpeg handles this render with maximum compatibility.');
-    const found = probe(await resultBytes('c'), 'browser.mp4');
+    const found = probe(await resultBytes('c2'), 'browser.mp4');
     expect(found.streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`)).toEqual(['video:h264', 'audio:aac']);
     expect(Number(found.format.duration)).toBeCloseTo(3, 0);
   });
 
   it('keeps nothing of a render cancelled while it runs', async () => {
     await setting('renderBackendPreference', 'browser');
-    await place(sequenceNodes);
+    await place(sequenceNodes('c3'));
     const videos = () => page<number>('window.__mediaNodesE2E.bins().flatMap((bin) => bin.items.filter((item) => item.kind === "video")).length');
     const before = await videos();
-    await page(`(window.__mediaNodesE2E.startRun('c'), null)`);
-    await host.waitFor(() => page<boolean>(`window.__mediaNodesE2E.data('c').statusMessage === 'Rendering editor sequence locally…'`), 'the render to start');
-    await page(`(window.__mediaNodesE2E.cancelRun('c'), null)`);
+    await page(`(window.__mediaNodesE2E.startRun('c3'), null)`);
+    await host.waitFor(() => page<boolean>(`window.__mediaNodesE2E.data('c3').statusMessage === 'Rendering editor sequence locally…'`), 'the render to start');
+    await page(`(window.__mediaNodesE2E.cancelRun('c3'), null)`);
     const settled = await host.waitFor(() => page<Record<string, unknown> | false>(`(() => {
-      const data = window.__mediaNodesE2E.data('c');
+      const data = window.__mediaNodesE2E.data('c3');
       return data.isRunning ? false : data;
     })()`), 'the cancelled run to settle');
     expect(settled.result).toBeUndefined();

@@ -112,7 +112,10 @@ const IMAGE_SEQUENCE_PRESETS = new Set(['png-image-sequence', 'jpeg-image-sequen
 
 export function compositionNodePorts({ node, edges }: PortContext): NodePort[] {
   const layout = effectiveCompositionAudioTracks(node.data.compositionAudioTrackCount, edgesIntoNode(edges, node.id).map((edge) => edge.targetHandle));
-  const ports: NodePort[] = [inputPort('composition-video', 'Video track', [valueType('video')], { required: true })];
+  // A manual sequence renders its own clips: only the simple mix needs a connected video.
+  const sequence = (Array.isArray(node.data.editorVisualClips) && node.data.editorVisualClips.length > 0)
+    || (Array.isArray(node.data.editorStageObjects) && node.data.editorStageObjects.length > 0);
+  const ports: NodePort[] = [inputPort('composition-video', 'Video track', [valueType('video')], { required: !sequence })];
   layout.handles.forEach((handle, i) => {
     ports.push(inputPort(handle, `Audio track ${i + 1}`, [valueType('audio')], { ordered: true }));
   });

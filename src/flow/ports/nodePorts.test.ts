@@ -104,6 +104,15 @@ describe('other port sets', () => {
     expect(audio).toHaveLength(expected);
   });
 
+  it.each([
+    [{}, 1],
+    [{ editorVisualClips: [{ id: 'c', sourceNodeId: 'v', sourceKind: 'video' }] }, 0],
+    [{ editorStageObjects: [{ id: 's', kind: 'text' }] }, 0],
+  ])('a composition with %j needs %i connected video', (data, required) => {
+    const video = inputs(ports(node('composition', data))).find((p) => p.id === 'composition-video');
+    expect(video?.minConnections ?? 0).toBe(required);
+  });
+
   it.each(['NOT', 'not', 'Not'])('a logic node with operation %s has only input A', (operation) => {
     expect(inputs(ports(node('logicNode', { operation }))).map((p) => p.id)).toEqual(['A']);
   });
