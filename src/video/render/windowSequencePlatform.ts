@@ -6,34 +6,12 @@ import { detectAnimatedImage } from '../model/animatedImages';
 import { refuseUnregisteredManagedFaces, type CardCanvas, type CardContext, type CardPlatform } from './cardPainters';
 import { createCanvasTextMeasurer } from './mediaDecoding';
 import type { SequenceRenderPlatform } from './sequenceRender';
-
-const PROBE_TIMEOUT_MS = 10_000;
+import { probeMediaDuration } from './sourceProbe';
 
 export async function fetchRenderSource(url: string, signal?: AbortSignal): Promise<Blob> {
   const reply = await fetch(url, signal ? { signal } : {});
   if (!reply.ok) throw new Error(`Could not read a sequence source (HTTP ${reply.status}).`);
   return reply.blob();
-}
-
-/** The length of a media source in seconds; 0 when it cannot be read within the limit. */
-export function probeMediaDuration(url: string, kind: 'audio' | 'video'): Promise<number> {
-  return new Promise((resolve) => {
-    const element = document.createElement(kind);
-    element.preload = 'metadata';
-    element.muted = true;
-    const done = (seconds: number) => {
-      clearTimeout(timer);
-      element.onloadedmetadata = null;
-      element.onerror = null;
-      element.removeAttribute('src');
-      element.load();
-      resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
-    };
-    const timer = setTimeout(() => done(0), PROBE_TIMEOUT_MS);
-    element.onloadedmetadata = () => done(element.duration);
-    element.onerror = () => done(0);
-    element.src = url;
-  });
 }
 
 const looksLikeGif = (clip: CompositionRenderClip): boolean =>
@@ -60,7 +38,7 @@ export function windowCardPlatform(): CardPlatform {
 export function windowSequencePlatform(): SequenceRenderPlatform {
   return {
     fetchBlob: fetchRenderSource,
-    probeMediaDuration,
+    probeMediaDuration: (url, kind) => probeMediaDuration(url, kind),
     isAnimatedGif,
     cards: windowCardPlatform(),
     loadFfmpeg: () => import('./browserFfmpeg').then((module) => module.loadBrowserFfmpeg()),
