@@ -49,6 +49,12 @@ export const PAGE_HOOKS = {
     errorGlobal: '__flowLogicE2EError',
     install: async () => (await import('./e2eLogic')).installFlowLogicE2E(),
   },
+  // Each kind of Video card painted on the window's own canvas.
+  'video-cards': {
+    afterStartup: false,
+    errorGlobal: '__videoCardsE2EError',
+    install: async () => (await import('./e2eVideoCards')).installVideoCardsE2E(),
+  },
   // Probes and still captures of real media with the window's own media elements.
   'video-media': {
     afterStartup: false,
