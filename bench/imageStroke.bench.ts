@@ -13,7 +13,7 @@ const WIDE_LAYERS = Math.max(2, Number(process.env.QUARN_BENCH_WIDE_LAYERS ?? 6)
 
 interface Figures {
   frames: number; medianMs: number; p95Ms: number; maxMs: number; missed: number; paintMedianMs: number; incrementalFrames: number;
-  compositeMedianMs: number; blitMedianMs: number;
+  compositeMedianMs: number; blitMedianMs: number; releaseMs: number;
 }
 
 const harness = await openModulePage({ 'page.js': resolve(import.meta.dirname, 'fixtures/imageStrokePage.ts') }, ['--js-flags=--max-old-space-size=8192']);
@@ -25,7 +25,7 @@ try {
   const line = (label: string, f: Figures) => console.log(
     `${label}: paint + composite per pointer frame median ${f.medianMs.toFixed(2)} ms, p95 ${f.p95Ms.toFixed(2)} ms, worst ${f.maxMs.toFixed(1)} ms; `
     + `${f.missed} of ${f.frames} frames over 16.7 ms; medians of the parts: paint ${f.paintMedianMs.toFixed(2)} ms, composite ${f.compositeMedianMs.toFixed(2)} ms, `
-    + `blit ${f.blitMedianMs.toFixed(2)} ms (last 120 frames); ${f.incrementalFrames} incremental frames`,
+    + `blit ${f.blitMedianMs.toFixed(2)} ms (last 120 frames); ${f.incrementalFrames} incremental frames; first frame at rest after the release ${f.releaseMs.toFixed(1)} ms`,
   );
   console.log('imageStroke: 500 pen events, brush 48 px, one event a frame, headless Chromium (software raster)');
   line(`${SIDE} x ${SIDE}, 20 layers`, await run(SIDE, SIDE, 20));

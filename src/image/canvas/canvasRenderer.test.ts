@@ -169,6 +169,30 @@ describe('the stroke composite', () => {
     expect(pixelsOfCanvas(composite as OffscreenCanvas).data).toEqual(pixelsOfCanvas(flattenImageDocument(doc)).data);
   });
 
+  it('shows the stroke\'s own composite after the release instead of flattening the document again', () => {
+    const doc = documentOf(16, 16, [solidLayer('bg', 16, 16, '#202020'), solidLayer('paint', 16, 16, null)]);
+    const { store, renderer, canvas } = rendererFor(doc, null, 'brush');
+    store.getState().setPaintingStroke(true);
+    renderer.draw();
+    paintInto(doc, 'paint', 4, 4, '#ff0000');
+    renderer.markStrokeDirty(4, 4, 2, 2);
+    renderer.draw();
+    const flattens = renderer.stats.uiFlattens;
+    store.getState().setPaintingStroke(false);
+    const released = { ...doc, layers: [doc.layers[0]!, { ...doc.layers[1]!, bitmapVersion: 99 }] };
+    renderer.setInputs(released, null);
+    renderer.draw();
+    expect(renderer.stats.uiFlattens).toBe(flattens);
+    expect(Array.from(pixelsOfCanvas(canvas).data.slice((4 * 64 + 4) * 4, (4 * 64 + 4) * 4 + 4))).toEqual([255, 0, 0, 255]);
+    // A change besides the pixels (the layer hidden) is flattened afresh.
+    store.getState().setPaintingStroke(true);
+    renderer.draw();
+    store.getState().setPaintingStroke(false);
+    renderer.setInputs({ ...released, layers: [released.layers[0]!, { ...released.layers[1]!, visible: false, bitmapVersion: 100 }] }, null);
+    renderer.draw();
+    expect(renderer.stats.uiFlattens).toBe(flattens + 1);
+  });
+
   it('recomposites the layers above in full when an adjustment layer is above the active one', () => {
     const adjustment = { ...solidLayer('adj', 1, 1, null), type: 'adjustment' as const, bitmap: null, adjustment: { kind: 'invert' } as never };
     const doc = documentOf(8, 8, [solidLayer('bg', 8, 8, '#101010'), solidLayer('paint', 8, 8, null), adjustment], { activeLayerId: 'paint' });

@@ -72,6 +72,11 @@ export function buildDocSignature(doc: Pick<ImageDocument, 'width' | 'height' | 
   return JSON.stringify({ width: doc.width, height: doc.height, layers });
 }
 
+/** The signature without bitmap versions: what a composite of painted pixels depends on besides the pixels. */
+function pixelStateKey(doc: Pick<ImageDocument, 'width' | 'height' | 'layers'>): string {
+  return buildDocSignature({ ...doc, layers: doc.layers.map((layer) => ({ ...layer, bitmapVersion: 0 })) });
+}
+
 /**
  * Whether the worker makes the same picture as this thread. It receives no clipping relations and draws
  * groups as nothing, so documents with clipped layers or with groups that composite on their own (opacity
@@ -173,6 +178,8 @@ export class ImageCanvasRenderer {
   private strokeScratch: LayerCanvas | null = null;
   private strokeTile: LayerCanvas | null = null;
   private strokeCompositeLayers: readonly ImageLayer[] | null = null;
+  /** The document state (bitmap versions aside) the scratch canvas was last composited for. */
+  private strokeScratchKey: string | null = null;
   private strokeBackdropState: LayerCanvas | null = null;
   private strokeBackdropLayers: readonly ImageLayer[] | null = null;
   private strokeBackdropActiveId: string | null = null;
@@ -259,6 +266,7 @@ export class ImageCanvasRenderer {
     if (options.invalidateBitmapCache) {
       // Pixels changed in place without a dirty rectangle: the stroke composite must be made afresh too.
       this.strokeProjectionValid = false;
+      this.strokeScratchKey = null;
       this.workerDocSignature = null;
       this.closeWorkerResultBitmap();
       closeComposite(this.uiComposite?.canvas ?? null);
@@ -401,6 +409,7 @@ export class ImageCanvasRenderer {
     // Nothing marked and the same layer records as at the last composite: the scratch canvas is current.
     if (this.strokeProjectionValid && dirty === null && sameLayers(this.strokeCompositeLayers, above)) {
       this.lastCompositeIncremental = true;
+      this.strokeScratchKey = pixelStateKey(doc);
       return scratch;
     }
     this.strokeCompositeLayers = above;
@@ -433,6 +442,7 @@ export class ImageCanvasRenderer {
     } finally {
       setLiveMaskedLayerId(null);
     }
+    this.strokeScratchKey = pixelStateKey(doc);
     return scratch;
   }
 
@@ -611,11 +621,19 @@ export class ImageCanvasRenderer {
       this.wasPaintingStroke = true;
       return this.compositeActiveAware(doc);
     }
+    const strokeEnded = this.wasPaintingStroke;
     this.wasPaintingStroke = false;
     this.lowResDoc = null;
     this.strokeDirtyRect = null;
     const signature = buildDocSignature(doc);
     if (this.workerDocSignature === signature && this.workerResultBitmap) return this.workerResultBitmap;
+    // The stroke's scratch canvas already holds the composite of this state (the release only raised the
+    // painted layer's version): it stands in until the worker answers, instead of a flatten of everything.
+    if (strokeEnded && this.strokeProjectionValid && this.strokeScratch && this.strokeScratchKey === pixelStateKey(doc)
+      && this.uiComposite?.signature !== signature) {
+      if (this.uiComposite && this.uiComposite.canvas !== this.workerResultBitmap) closeComposite(this.uiComposite.canvas);
+      this.uiComposite = { signature, canvas: this.strokeScratch };
+    }
     const composite = this.uiCompositeFor(doc, signature);
     this.runHighResWorker(doc, signature).catch((error: unknown) => console.warn('The full-resolution composite failed:', error));
     return composite;
