@@ -13,6 +13,8 @@ import {
   prepareProjectSnapshotWithPixels, pushOperation, removeLayer, reorderLayer, resetImageEditorStoreForTests, restoreDiscardedDocument,
   restoreDocumentSnapshot, restoreProjectSnapshotWithPixels, setHasSelection, setImageInstallHookForTests, setImageStorePixelCodec, setSelectedLayers,
   toggleLayerSelection, undoImageEdit, updateLayer, type ImageDocument, type ImageLayer,
+  appendQuickActionRecordingStep, cancelQuickActionRecording, deleteQuickActionMacro, renameQuickActionMacro, resizeDocumentCanvas, resizeDocumentPixels,
+  saveQuickActionRecording, startQuickActionRecording,
 } from './imageEditorStore';
 import type { LayerBitmapCodec } from './imagePayloads';
 
@@ -305,5 +307,57 @@ describe('layer and document actions', () => {
     expect(imageEditorStore.getState()).toMatchObject({ documents: [], activeDocId: null, undoStacks: {} });
     expect([released(entry.before as LayerCanvas), released(snapshotCanvas), released(withSnapshot.layers[0]!.bitmap!)]).toEqual([true, true, false]);
     expect(selectionRegistry.getDocumentSelection('poster')).toBeUndefined();
+  });
+});
+
+describe('document size and quick-action recordings', () => {
+  const state = () => imageEditorStore.getState();
+
+  it('a pixel resize scales every layer in one undoable step; the same size records nothing', () => {
+    openImageDocument({ ...poster(), dirty: false });
+    resizeDocumentPixels('poster', 3, 2);
+    expect(state().undoStacks.poster ?? []).toHaveLength(0);
+    expect(state().documents[0]!.dirty).toBe(false);
+    resizeDocumentPixels('poster', 6, 4);
+    const resized = state().documents[0]!;
+    expect([resized.width, resized.height, resized.dirty]).toEqual([6, 4, true]);
+    expect(resized.layers.map((layer) => [layer.bitmap!.width, layer.bitmap!.height, layer.x])).toEqual([[6, 4, 0], [4, 4, 2]]);
+    expect(resized.layers[0]!.bitmapVersion).toBe(4);
+    expect(state().undoStacks.poster).toHaveLength(1);
+    expect(undoImageEdit('poster')).toBe(true);
+    const undone = state().documents[0]!;
+    expect([undone.width, undone.height, undone.layers[0]!.bitmap!.width]).toEqual([3, 2, 3]);
+    expect(bytesOf(undone.layers[0]!.bitmap)).toEqual(bytesOf(solid(3, 2, [200, 10, 10, 255])));
+  });
+
+  it('a canvas resize moves the layers about the anchor and leaves their pixels', () => {
+    openImageDocument(poster());
+    const before = state().documents[0]!.layers[0]!.bitmap;
+    resizeDocumentCanvas('poster', 5, 4, 'bottom-right');
+    const resized = state().documents[0]!;
+    expect([resized.width, resized.height]).toEqual([5, 4]);
+    expect(resized.layers.map((layer) => [layer.x, layer.y])).toEqual([[2, 2], [3, 2]]);
+    expect(resized.layers[0]!.bitmap).toBe(before);
+    expect(state().undoStacks.poster).toHaveLength(1);
+  });
+
+  it('records quick actions into a named macro, and keeps a recording without steps going', () => {
+    startQuickActionRecording(10);
+    expect(saveQuickActionRecording(11)).toBeNull();
+    expect(state().activeQuickActionRecording).toEqual({ startedAt: 10, steps: [] });
+    appendQuickActionRecordingStep('   ');
+    appendQuickActionRecordingStep(' invert ');
+    startQuickActionRecording(12);
+    const macro = saveQuickActionRecording(20);
+    expect(macro).toEqual({ id: 'quick-action-macro-20', name: 'Action 1', createdAt: 20, updatedAt: 20, steps: [{ actionId: ' invert ' }] });
+    expect(state().activeQuickActionRecording).toBeNull();
+    renameQuickActionMacro('quick-action-macro-20', '  Punch  ', 30);
+    renameQuickActionMacro('quick-action-macro-20', '   ', 31);
+    expect(state().quickActionMacros[0]).toMatchObject({ name: 'Punch', updatedAt: 30 });
+    startQuickActionRecording(40);
+    cancelQuickActionRecording();
+    expect(state().activeQuickActionRecording).toBeNull();
+    deleteQuickActionMacro('quick-action-macro-20');
+    expect(state().quickActionMacros).toEqual([]);
   });
 });

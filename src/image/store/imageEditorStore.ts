@@ -16,8 +16,11 @@ import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model
 import { clearImageRenderCaches } from '../model/layerCompositor';
 import * as selectionRegistry from '../model/selectionRegistry';
 import { cloneSelectionMask, isSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
+import { extendDocumentCanvas, scaleDocumentLayers, type CanvasAnchor, type ResizableDocument, type ResizableLayer } from '../model/documentResize';
+import { computePerspectiveCrop } from '../model/perspectiveCrop';
+import type { QuadPoint } from '../model/perspectiveWarp';
 import {
-  cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, type ImageHistoryOperation,
+  cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, type ImageHistoryOperation, type ResizeSide,
 } from './imageHistory';
 import {
   decodeLayerPayloads, encodeLayerPayload, encodeSnapshotPayload, layerBitmapDataUrlCodec, selectionMaskFromBase64, selectionMaskToBase64, verifySnapshotPixels,
@@ -479,6 +482,99 @@ export function restoreDocumentSnapshot(id: string, snapshotId: string): boolean
   replaceDocument(id, () => rest as ImageDocument);
   clearImageRenderCaches();
   return true;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Document size: each change records its own `docResize` step.
+
+const resizeSide = (document: ImageDocument, withActive: boolean): ResizeSide => ({
+  width: Number(document.width), height: Number(document.height), layers: document.layers,
+  ...(withActive && typeof document.activeLayerId === 'string' ? { activeLayerId: document.activeLayerId } : {}),
+});
+
+/** The store's layers as the resize rules take them: every field they read given. */
+const resizableOf = (document: ImageDocument): ResizableDocument<ResizableStoreLayer> => ({
+  width: Number(document.width), height: Number(document.height), dirty: document.dirty,
+  layers: document.layers.map((layer) => ({ ...layer, type: String(layer.type ?? 'image'), x: Number(layer.x ?? 0), y: Number(layer.y ?? 0), bitmap: layer.bitmap ?? null, mask: layer.mask ?? null, bitmapVersion: Number(layer.bitmapVersion ?? 0) })),
+});
+type ResizableStoreLayer = ImageLayer & ResizableLayer;
+
+function resizeWith(id: string, change: (document: ResizableDocument<ResizableStoreLayer>) => ResizableDocument<ResizableStoreLayer>): void {
+  const state = imageEditorStore.getState();
+  const current = findDocument(state, id);
+  if (!current) return;
+  const source = resizableOf(current);
+  const resized = change(source);
+  if (resized === source) return;
+  const next: ImageDocument = { ...current, width: resized.width, height: resized.height, layers: [...resized.layers], dirty: true };
+  const stacks = pushHistoryOperation(state, { kind: 'docResize', docId: id, before: resizeSide(current, false), after: resizeSide(next, false) });
+  imageEditorStore.setState({ ...stacks, documents: state.documents.map((document) => (document === current ? next : document)) });
+  clearImageRenderCaches();
+}
+
+/** Scales the document and every layer (sides 1..32768); one `docResize` step, nothing when the size stays. */
+export function resizeDocumentPixels(id: string, width: number, height: number): void {
+  resizeWith(id, (document) => scaleDocumentLayers(document, width, height));
+}
+
+/** Changes the canvas around the anchor, moving layers and leaving their pixels; one `docResize` step. */
+export function resizeDocumentCanvas(id: string, width: number, height: number, anchor: CanvasAnchor = 'center'): void {
+  resizeWith(id, (document) => extendDocumentCanvas(document, width, height, anchor));
+}
+
+/** Straightens the quad into the document's one layer; one `docResize` step, nothing when no crop results. */
+export function applyPerspectiveCrop(id: string, quad: readonly QuadPoint[]): void {
+  const current = findDocument(imageEditorStore.getState(), id);
+  if (!current) return;
+  // The compositor reads the store's layer records as the model's layers: the same fields, looser types.
+  const crop = computePerspectiveCrop(resizableOf(current) as unknown as Pick<ModelImageDocument, 'width' | 'height' | 'layers'>, quad);
+  if (!crop) return;
+  const layers: ImageLayer[] = crop.layers.map((layer) => ({ ...layer }));
+  pushOperation({ kind: 'docResize', docId: id, before: resizeSide(current, true), after: { width: crop.width, height: crop.height, layers, activeLayerId: crop.activeLayerId } });
+  setLayers(id, layers, crop.activeLayerId);
+  setDocumentDimensions(id, crop.width, crop.height);
+  clearImageRenderCaches();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Quick-action recording and the saved macros.
+
+export function startQuickActionRecording(now: number = Date.now()): void {
+  if (imageEditorStore.getState().activeQuickActionRecording) return;
+  imageEditorStore.setState({ activeQuickActionRecording: { startedAt: now, steps: [] } });
+}
+
+export function appendQuickActionRecordingStep(actionId: string): void {
+  const recording = imageEditorStore.getState().activeQuickActionRecording;
+  if (!recording || String(actionId).trim() === '') return;
+  imageEditorStore.setState({ activeQuickActionRecording: { ...recording, steps: [...listOf(recording.steps), { actionId }] } });
+}
+
+/** Saves the recording as a new macro and ends it; null without a recording or without steps. */
+export function saveQuickActionRecording(now: number = Date.now()): Json | null {
+  const state = imageEditorStore.getState();
+  const recording = state.activeQuickActionRecording;
+  const steps = listOf(recording?.steps).filter(isRecord);
+  if (!recording || steps.length === 0) return null;
+  const macro = { id: `quick-action-macro-${now}`, name: `Action ${state.quickActionMacros.length + 1}`, createdAt: now, updatedAt: now, steps: deepCopy(steps) };
+  imageEditorStore.setState({ quickActionMacros: [...state.quickActionMacros, macro], activeQuickActionRecording: null });
+  return macro;
+}
+
+export function cancelQuickActionRecording(): void {
+  if (imageEditorStore.getState().activeQuickActionRecording) imageEditorStore.setState({ activeQuickActionRecording: null });
+}
+
+export function renameQuickActionMacro(macroId: string, name: string, now: number = Date.now()): void {
+  const wanted = String(name).trim();
+  const state = imageEditorStore.getState();
+  if (wanted === '' || !state.quickActionMacros.some((macro) => macro.id === macroId && macro.name !== wanted)) return;
+  imageEditorStore.setState({ quickActionMacros: state.quickActionMacros.map((macro) => (macro.id === macroId ? { ...macro, name: wanted, updatedAt: now } : macro)) });
+}
+
+export function deleteQuickActionMacro(macroId: string): void {
+  const state = imageEditorStore.getState();
+  if (state.quickActionMacros.some((macro) => macro.id === macroId)) imageEditorStore.setState({ quickActionMacros: state.quickActionMacros.filter((macro) => macro.id !== macroId) });
 }
 
 // ---------------------------------------------------------------------------------------------------------
