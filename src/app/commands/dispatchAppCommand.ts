@@ -79,17 +79,19 @@ async function runProjectCommand(ports: AppCommandPorts, command: ProjectCommand
   if (run) await runWithErrorDialog(rule.title, run, rule.fallback);
 }
 
-async function carryOut(ports: AppCommandPorts, command: string): Promise<void> {
+async function carryOut(ports: AppCommandPorts, command: string, source: CommandSource): Promise<void> {
   if (Object.hasOwn(PROJECT_COMMANDS, command)) return runProjectCommand(ports, command as ProjectCommandId);
   const view = WORKSPACE_VIEWS[command];
   if (view) return switchWorkspace(ports, view);
   const preset = LAYOUT_PRESETS[command];
   if (preset) return ports.applyLayoutPreset?.(preset);
+  // The Video workspace has its own hotkeys dialog, which its key (F1) opens and closes.
+  if (command === 'help:keyboard-shortcuts' && ports.workspace() === 'editor') return dispatchNativeRendererCommand(command, source);
   if (command.startsWith('help:') && HELP_SECTIONS.has(command.slice(5))) return ports.openHelp(command.slice(5) as HelpSectionId);
   const flowEdit = FLOW_EDITS[command];
   if (flowEdit) {
     if (ports.workspace() === 'flow' && ports.flowEdit) return ports.flowEdit[flowEdit]();
-    dispatchNativeRendererCommand(command);
+    dispatchNativeRendererCommand(command, source);
     return;
   }
   switch (command) {
@@ -118,7 +120,7 @@ async function carryOut(ports: AppCommandPorts, command: string): Promise<void> 
       return requestAppAlert({ title: ABOUT_TITLE, message: ABOUT_MESSAGE, tone: 'info' });
     }
     default:
-      if (isNativeRendererCommand(command)) dispatchNativeRendererCommand(command);
+      if (isNativeRendererCommand(command)) dispatchNativeRendererCommand(command, source);
   }
 }
 
@@ -128,5 +130,5 @@ async function carryOut(ports: AppCommandPorts, command: string): Promise<void> 
  */
 export async function dispatchAppCommand(ports: AppCommandPorts, command: string, source: CommandSource = 'menu'): Promise<void> {
   recordCommand(ports, command, source);
-  await runWithErrorDialog(COMMAND_FAILED_TITLE, () => carryOut(ports, command));
+  await runWithErrorDialog(COMMAND_FAILED_TITLE, () => carryOut(ports, command, source));
 }

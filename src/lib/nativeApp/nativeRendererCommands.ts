@@ -65,20 +65,21 @@ function eventTarget(): EventTarget | null {
   return typeof window === 'undefined' ? null : window;
 }
 
-export function dispatchNativeRendererCommand(command: string): void {
+/** `source` says what produced the command (a key, the menu, the palette), for views that treat a key apart. */
+export function dispatchNativeRendererCommand(command: string, source?: string): void {
   const target = eventTarget();
   if (!target) return;
-  target.dispatchEvent(new CustomEvent(NATIVE_RENDERER_COMMAND_EVENT, { detail: { command } }));
+  target.dispatchEvent(new CustomEvent(NATIVE_RENDERER_COMMAND_EVENT, { detail: source === undefined ? { command } : { command, source } }));
 }
 
-export function subscribeNativeRendererCommands(callback: (command: NativeRendererCommandId) => void): () => void {
+export function subscribeNativeRendererCommands(callback: (command: NativeRendererCommandId, source: string | undefined) => void): () => void {
   const target = eventTarget();
   if (!target) return () => {};
   const listener = (event: Event) => {
     const detail: unknown = (event as CustomEvent<unknown>).detail;
     if (typeof detail !== 'object' || detail === null) return;
-    const command = (detail as { command?: unknown }).command;
-    if (isNativeRendererCommand(command)) callback(command);
+    const { command, source } = detail as { command?: unknown; source?: unknown };
+    if (isNativeRendererCommand(command)) callback(command, typeof source === 'string' ? source : undefined);
   };
   target.addEventListener(NATIVE_RENDERER_COMMAND_EVENT, listener);
   return () => target.removeEventListener(NATIVE_RENDERER_COMMAND_EVENT, listener);

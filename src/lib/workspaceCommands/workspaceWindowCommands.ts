@@ -25,6 +25,7 @@ export type WorkspaceCommand =
   | { type: 'source-bin-item-removed'; targetWorkspace?: WorkspaceId; itemId: string; sourceKey?: string }
   | { type: 'flow-create-source-node'; targetWorkspace: 'flow'; item: ItemLike; targetFlowWorkspaceId?: string; targetBinId?: unknown }
   | { type: 'video-select-source-item'; targetWorkspace: 'editor'; item: ItemLike }
+  | { type: 'video-open-composition'; targetWorkspace: 'editor'; compositionId: string; node?: unknown }
   | { type: 'paper-place-source-asset'; targetWorkspace: 'paper'; pageId: string; frameId: string; item: ItemLike }
   | { type: 'image-open-linked-document'; targetWorkspace: 'image'; item: ItemLike; linkedEdit?: LinkedEditTarget }
   | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string }
@@ -33,6 +34,16 @@ export type WorkspaceCommand =
 export interface WorkspaceWindowCommand {
   senderId: string;
   command: WorkspaceCommand;
+  authority: ProjectAuthorityClaim;
+  /** Set on a command that waits for the receiver's answer: the receiver acknowledges it once, by this id. */
+  deliveryId?: string;
+}
+
+/** A receiver's answer to a command sent with a delivery id: whether it carried the command out. */
+export interface WorkspaceCommandAcknowledgement {
+  acknowledges: string;
+  senderId: string;
+  ok: boolean;
   authority: ProjectAuthorityClaim;
 }
 
@@ -57,6 +68,7 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
   'source-bin-item-removed': { fields: (c) => isText(c.itemId) && isOptionalText(c.sourceKey) },
   'flow-create-source-node': { target: 'flow', fields: (c) => isItemLike(c.item) && isOptionalText(c.targetFlowWorkspaceId) },
   'video-select-source-item': { target: 'editor', fields: (c) => isItemLike(c.item) },
+  'video-open-composition': { target: 'editor', fields: (c) => isText(c.compositionId) && c.compositionId !== '' },
   'paper-place-source-asset': { target: 'paper', fields: (c) => isText(c.pageId) && isText(c.frameId) && isItemLike(c.item) },
   'image-open-linked-document': {
     target: 'image',
@@ -79,7 +91,12 @@ const isClaim = (value: unknown): value is ProjectAuthorityClaim =>
   isRecord(value) && isText(value.authorityId) && value.authorityId !== '' && Number.isInteger(value.version);
 
 export function isWorkspaceWindowCommand(value: unknown): value is WorkspaceWindowCommand {
-  return isRecord(value) && isText(value.senderId) && isWorkspaceCommand(value.command) && isClaim(value.authority);
+  return isRecord(value) && isText(value.senderId) && isWorkspaceCommand(value.command) && isClaim(value.authority)
+    && isOptionalText(value.deliveryId);
+}
+
+function isAcknowledgement(value: unknown): value is WorkspaceCommandAcknowledgement {
+  return isRecord(value) && isText(value.acknowledges) && isText(value.senderId) && typeof value.ok === 'boolean' && isClaim(value.authority);
 }
 
 let senderId: string | undefined;
@@ -119,18 +136,114 @@ export function broadcastWorkspaceCommand(command: WorkspaceCommand): boolean {
   }
 }
 
+/**
+ * What a handler answers: `false` when it could not carry the command out, anything else (nothing, `true`,
+ * or a promise of either) when it did. Only commands sent with a delivery id are answered.
+ */
+export type WorkspaceCommandHandler = (command: WorkspaceCommand) => unknown;
+
+/** Delivery ids this window has already carried out, newest last, so a retried command runs once. */
+const HANDLED_DELIVERY_LIMIT = 200;
+
 /** Keeps the channel open until the returned function is called. */
-export function listenForWorkspaceCommands(workspace: WorkspaceId | undefined, handler: (command: WorkspaceCommand) => void): () => void {
+export function listenForWorkspaceCommands(workspace: WorkspaceId | undefined, handler: WorkspaceCommandHandler): () => void {
   if (typeof BroadcastChannel !== 'function') return () => undefined;
   const channel = new BroadcastChannel(WORKSPACE_WINDOW_COMMAND_CHANNEL);
+  // A retry of a delivery still being carried out waits for the same answer instead of running it again.
+  const handled = new Map<string, Promise<boolean>>();
+  let closed = false;
+  const answer = (deliveryId: string, ok: boolean) => {
+    const claim = getProjectAuthorityClaim();
+    if (closed || !claim) return;
+    const reply: WorkspaceCommandAcknowledgement = {
+      acknowledges: deliveryId, senderId: getWindowSenderId(), ok, authority: { authorityId: claim.authorityId, version: claim.version },
+    };
+    try {
+      channel.postMessage(reply);
+    } catch {
+      // The channel closed under us; the sender's retries end in its time limit.
+    }
+  };
   channel.onmessage = (event: MessageEvent<unknown>) => {
     const command = receiveWorkspaceCommand(event.data, getWindowSenderId(), workspace);
-    if (command) handler(command);
+    if (!command) return;
+    const deliveryId = (event.data as WorkspaceWindowCommand).deliveryId;
+    if (deliveryId === undefined) {
+      handler(command);
+      return;
+    }
+    let outcome = handled.get(deliveryId);
+    if (!outcome) {
+      outcome = (async () => {
+        try {
+          return (await handler(command)) !== false;
+        } catch {
+          return false;
+        }
+      })();
+      handled.set(deliveryId, outcome);
+      if (handled.size > HANDLED_DELIVERY_LIMIT) handled.delete(handled.keys().next().value as string);
+    }
+    void outcome.then((ok) => answer(deliveryId, ok));
   };
-  let closed = false;
   return () => {
     if (closed) return;
     closed = true;
     channel.close();
   };
+}
+
+export type AcknowledgedDelivery = 'acknowledged' | 'refused' | 'unanswered';
+
+export interface AcknowledgedSendOptions {
+  /** Time between sends while no answer has come. */
+  retryMs?: number;
+  /** Time after which the command counts as unanswered. */
+  timeoutMs?: number;
+}
+
+export const ACKNOWLEDGED_RETRY_MS = 250;
+export const ACKNOWLEDGED_TIMEOUT_MS = 8000;
+
+/**
+ * Sends one command and sends it again until a window of the target workspace answers it or the time is up:
+ * `acknowledged` once it was carried out, `refused` when the receiver could not carry it out, `unanswered`
+ * when no window answered (or there is no claim or channel). The receiver runs a repeated delivery once.
+ */
+export function sendAcknowledgedWorkspaceCommand(command: WorkspaceCommand, options: AcknowledgedSendOptions = {}): Promise<AcknowledgedDelivery> {
+  const claim = getProjectAuthorityClaim();
+  if (typeof BroadcastChannel !== 'function' || !claim) return Promise.resolve('unanswered');
+  const retryMs = options.retryMs ?? ACKNOWLEDGED_RETRY_MS;
+  const timeoutMs = options.timeoutMs ?? ACKNOWLEDGED_TIMEOUT_MS;
+  const channel = new BroadcastChannel(WORKSPACE_WINDOW_COMMAND_CHANNEL);
+  const authority = { authorityId: claim.authorityId, version: claim.version };
+  const message: WorkspaceWindowCommand = { senderId: getWindowSenderId(), command, authority, deliveryId: createRandomId() };
+  return new Promise((resolve) => {
+    let finished = false;
+    const finish = (outcome: AcknowledgedDelivery) => {
+      if (finished) return;
+      finished = true;
+      clearInterval(retry);
+      clearTimeout(limit);
+      channel.close();
+      resolve(outcome);
+    };
+    const send = () => {
+      if (finished) return;
+      try {
+        channel.postMessage(message);
+      } catch {
+        finish('unanswered');
+      }
+    };
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      const reply = event.data;
+      if (!isAcknowledgement(reply) || reply.acknowledges !== message.deliveryId) return;
+      if (reply.authority.authorityId !== authority.authorityId || reply.authority.version !== authority.version) return;
+      finish(reply.ok ? 'acknowledged' : 'refused');
+    };
+    const retry = setInterval(send, retryMs);
+    const limit = setTimeout(() => finish('unanswered'), timeoutMs);
+    send();
+  });
 }

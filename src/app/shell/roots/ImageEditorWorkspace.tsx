@@ -1,5 +1,5 @@
 import { ImageCanvasWorkbench } from '../../../image/ui/ImageCanvasWorkbench';
-import type { WorkspaceRootProps } from './ManualEditorWorkspace';
+import type { WorkspaceRootProps } from './workspaceRootProps';
 
 export default function ImageEditorWorkspace(_props: WorkspaceRootProps) {
   return <ImageCanvasWorkbench />;

@@ -4,7 +4,7 @@ import { Suspense, lazy } from 'react';
 import { RecoveryBoundary } from '../RecoveryBoundary';
 import type { WorkspaceView } from '../../layout/editorWorkspaceStore';
 
-const ManualEditorWorkspace = lazy(() => import('./ManualEditorWorkspace'));
+const ManualEditorWorkspace = lazy(() => import('../../../video/ui/ManualEditorWorkspace'));
 const ImageEditorWorkspace = lazy(() => import('./ImageEditorWorkspace'));
 const PaperWorkspace = lazy(() => import('./PaperWorkspace'));
 

@@ -21,6 +21,8 @@ import { getNewFlowNodePosition } from '../../../flow/ui/canvas/FlowCanvas';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
 import { useShellStore } from '../project/shellState';
 import type { SourceBin } from '../../../../shared/project/sourceLibrary';
+import { isRecord } from '../../../../shared/base/isRecord';
+import { normalizeFlowGraph } from '../../../../shared/project/flowGraph';
 
 export const CATALOG_REFRESH_DELAY_MS = 600;
 
@@ -49,30 +51,60 @@ export async function ensureFlowWorkspaceHydrated(workspaceId?: string): Promise
 
 const removeEditorReferences = (itemId: string) => useFlowStore.getState().removeEditorSourceReferences(itemId);
 
-async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<void> {
+/**
+ * Makes the composition another window asked to open this window's active one. A node this window's canvas
+ * does not hold yet is taken from the command (through the canvas's own reader of added nodes); false when
+ * there is still no such composition.
+ */
+export function openCompositionFromCommand(compositionId: string, node: unknown): boolean {
+  const flow = useFlowStore.getState();
+  const held = () => useFlowStore.getState().nodes.some((candidate) => candidate.id === compositionId && candidate.type === 'composition');
+  if (!held() && isRecord(node)) {
+    // Another window's record passes the project's node reader first; a refused one is simply not taken.
+    let received: unknown;
+    try {
+      received = normalizeFlowGraph({ nodes: [node], edges: [] }).nodes[0];
+    } catch {
+      received = undefined;
+    }
+    if (isRecord(received) && received.id === compositionId && received.type === 'composition') {
+      flow.applyRemoteFlowGraphChange({ type: 'flow-node-added', node: received });
+    }
+  }
+  if (!held()) return false;
+  const editor = useEditorWorkspaceStore.getState();
+  editor.setActiveCompositionId(compositionId);
+  editor.clearTimelineSelection();
+  return true;
+}
+
+/** Carries out another window's command; false when it could not (the sender's acknowledgement says so). */
+async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolean> {
   switch (command.type) {
     case 'flow-create-source-node': {
-      if (!(await ensureFlowWorkspaceHydrated(command.targetFlowWorkspaceId))) return;
+      if (!(await ensureFlowWorkspaceHydrated(command.targetFlowWorkspaceId))) return false;
       mergeSourceItemsIntoBins([command.item], typeof command.targetBinId === 'string' ? command.targetBinId : undefined);
       // The item as the library holds it after its normaliser, never the record another window sent.
       const item = useSourceBinStore.getState().getAllItems().find((candidate) => candidate.id === command.item.id);
       const type = item ? nodeTypeForSourceKind(item.kind) : undefined;
-      if (!item || !type) return;
+      if (!item || !type) return false;
       const flow = useFlowStore.getState();
       const nodeId = flow.addNode(type, getNewFlowNodePosition());
       flow.patchNodeData(nodeId, sourceItemToNodeData(item));
       recordWorkspaceActivity('flow', 'Create Flow source node', type);
-      return;
+      return true;
     }
     case 'video-select-source-item': {
       mergeSourceItemsIntoBins([command.item]);
       const editor = useEditorWorkspaceStore.getState();
       editor.setSelectedSourceItemId(command.item.id);
       editor.setSourceBinTab('editorAssets');
-      return;
+      return true;
     }
+    case 'video-open-composition':
+      return openCompositionFromCommand(command.compositionId, command.node);
     default:
-      return;
+      return true;
   }
 }
 
@@ -129,7 +161,7 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
   // Effects 12 and 14: the host's mirror under the current claim, and the other windows' commands.
   useEffect(() => {
     const stopReception = startSourceLibraryReception(useSourceBinStore, { workspace: shown, onItemRemoved: removeEditorReferences });
-    const stopCommands = listenForWorkspaceCommands(shown, (command) => void handleWorkspaceCommand(command));
+    const stopCommands = listenForWorkspaceCommands(shown, handleWorkspaceCommand);
     return () => {
       stopReception();
       stopCommands();

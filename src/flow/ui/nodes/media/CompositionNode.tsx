@@ -4,7 +4,6 @@
 import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import { normalizeAudioClips, normalizeVisualClips } from '../../../../../shared/project/compositionRecords';
-import { useEditorWorkspaceStore } from '../../../../app/layout/editorWorkspaceStore';
 import { trackPointerDrag } from '../../../../app/pointerDrag';
 import {
   COMPOSITION_AUDIO_HANDLES, COMPOSITION_VIDEO_HANDLE, compositionAudioFieldKeys, compositionAudioSettings, joinCompositionAudioWarnings,
@@ -25,6 +24,7 @@ import { AttemptsStrip, BusyOverlay, FooterButton, UsagePanel, usePlayableMedia 
 import { nodeCallbacks, numberOf, shellRunState, textOf } from './nodeDataAccess';
 import { useKeyedFlowValue } from '../../../store/useKeyedFlowValue';
 import { probeMediaDuration } from '../../../../video/render/sourceProbe';
+import { openCompositionInVideo } from './openInVideo';
 
 const OUTPUT_ACTIONS = outputActionsForType('composition');
 
@@ -219,7 +219,7 @@ function CompositionNodePanel({ id, data }: NodePanelProps) {
       collapsedContent={<>{preview}<div className="tr-media-file">{`${visualClips} visual clips · ${audioClips} audio clips`}</div></>}
       footerActions={(
         <>
-          <FooterButton label="Open in Video" onPress={() => useEditorWorkspaceStore.getState().openEditorForComposition(id)} />
+          <FooterButton label="Open in Video" onPress={() => void openCompositionInVideo(id)} />
           {result && <FooterButton label="Save" onPress={save} />}
         </>
       )}

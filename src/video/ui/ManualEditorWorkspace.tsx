@@ -1,0 +1,525 @@
+// The Video workspace: the composition being edited (a `composition` node of the active Flow), the
+// timeline derived from it and the Source Library, the editor's own state and history, the keys and menu
+// commands, the playback clock, and the dock panels around them. Every edit is one labelled write into the
+// composition node through the editor store.
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { advancePlayhead } from '../model/timelineAids';
+import { clipDisplayLabel, fillTrackGap, type TrackGap } from '../model/clipEdits';
+import { isTextEntryTarget } from '../model/renderTiming';
+import { buildTimelineModel, type TimelineSourceItem } from '../store/timelineEdits';
+import { createVideoEditorStore, type CompositionPort } from '../store/videoEditorStore';
+import { compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeVideoFrameRate } from '../../../shared/video/compositionRecord';
+import { useFlowStore } from '../../flow/store/flowStore';
+import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
+import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { recordWorkspaceActivity } from '../../lib/activityTrail';
+import { showToast } from '../../lib/sourceLibrary/toastStore';
+import { sendAcknowledgedWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
+import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
+import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
+import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
+import { AppContextMenu } from '../../app/contextMenu/AppContextMenu';
+import type { AppContextMenuItem } from '../../app/contextMenu/contextMenuPlacement';
+import { SourceLibraryPanel } from '../../app/sourceLibrary/SourceLibraryPanel';
+import { useStoreByFrame } from '../../app/sourceLibrary/storeByFrame';
+import type { PanelDefinition } from '../../app/layout/panelLayout';
+import { EditorHelpDialog } from './EditorHelpDialog';
+import { resolveEditorKey, resolveKeyframeNavigationKey, type EditorKeyAction } from './editorKeyboardMap';
+import { useAudioWaveforms, useMediaDurations } from './mediaLoaders';
+import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
+import { useVideoEditing } from './useVideoEditing';
+import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
+import { followWindowDrag } from './windowDrag';
+import './videoWorkspace.css';
+
+export interface WorkspaceRootProps {
+  getNewFlowNodePosition?: () => { x: number; y: number };
+}
+
+const TIMELINE_KINDS = new Set(['image', 'video', 'composition', 'text', 'audio']);
+const PANEL_IDS = {
+  sourceBin: 'project-source-bin', sourceMonitor: 'source-monitor', programMonitor: 'program-monitor', inspector: 'inspector', timeline: 'timeline',
+} as const;
+const TOGGLE_COMMANDS: Readonly<Record<string, string>> = {
+  'editor:toggle-source-bin-panel': PANEL_IDS.sourceBin,
+  'editor:toggle-source-monitor-panel': PANEL_IDS.sourceMonitor,
+  'editor:toggle-program-monitor-panel': PANEL_IDS.programMonitor,
+  'editor:toggle-inspector-panel': PANEL_IDS.inspector,
+  'editor:toggle-timeline-panel': PANEL_IDS.timeline,
+};
+
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
+/** The Flow canvas as the editor store's way to its compositions. */
+const flowCompositionPort: CompositionPort = {
+  read: (id) => useFlowStore.getState().nodes.find((node) => node.id === id && node.type === 'composition')?.data,
+  write: (id, patch) => useFlowStore.getState().patchNodeData(id, patch),
+};
+
+interface MenuState {
+  x: number;
+  y: number;
+  items: AppContextMenuItem[];
+}
+
+function togglePanel(panelId: string): void {
+  const store = useDockablePanelLayoutStore.getState();
+  const key = `video/${panelId}`;
+  const mode = store.layouts[key]?.mode ?? store.defaults[key]?.mode ?? 'hidden';
+  if (mode !== 'hidden') store.hidePanel('video', panelId);
+  else store.setPanelMode('video', panelId, 'docked');
+}
+
+/** Sends a clip's source to the Flow window; the notice says it arrived only once Flow answered. */
+async function sendSourceToFlow(item: TimelineSourceItem): Promise<void> {
+  const bridge = getNativeBridge();
+  await bridge?.openWorkspaceWindow?.('flow').catch(() => undefined);
+  const outcome = await sendAcknowledgedWorkspaceCommand({ type: 'flow-create-source-node', targetWorkspace: 'flow', item: { ...item } });
+  if (outcome === 'acknowledged') showToast(`Sent “${item.label ?? item.id}” to the Flow workspace.`, 'success');
+  else showToast(outcome === 'refused' ? 'The Flow window could not place this source.' : 'The Flow window did not answer; the source was not sent.', 'error');
+}
+
+export default function ManualEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
+  const nodes = useFlowStore((state) => state.nodes);
+  const editorState = useEditorWorkspaceStore();
+  const { activeCompositionId, activeSourceBinId, selectedVisualClipId, selectedAudioClipId, selectedSourceItemId } = editorState;
+  const bins = useStoreByFrame(useSourceBinStore, (state) => state.bins);
+  const [store] = useState(() => createVideoEditorStore(flowCompositionPort));
+  const playheadSeconds = useStore(store, (state) => state.playheadSeconds);
+  const shuttleRate = useStore(store, (state) => state.shuttleRate);
+  const tool = useStore(store, (state) => state.tool);
+  const zoomPercent = useStore(store, (state) => state.zoomPercent);
+  const helpOpen = useStore(store, (state) => state.helpOpen);
+  const selectedGapKey = useStore(store, (state) => state.selectedGapKey);
+  const [menu, setMenu] = useState<MenuState | undefined>();
+  // The line behind the panels shows where no monitor covers it.
+  const monitorsShown = useDockablePanelLayoutStore((state) => [PANEL_IDS.sourceMonitor, PANEL_IDS.programMonitor].some((id) => {
+    const key = `video/${id}`;
+    return (state.layouts[key]?.mode ?? state.defaults[key]?.mode ?? 'docked') !== 'hidden';
+  }));
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const compositions = useMemo(() => nodes.filter((node) => node.type === 'composition'), [nodes]);
+  const active = compositions.find((node) => node.id === activeCompositionId);
+
+  // The first source bin and the first composition become active while none is chosen.
+  useEffect(() => {
+    const editor = useEditorWorkspaceStore.getState();
+    if (activeSourceBinId === undefined) {
+      const bin = nodes.find((node) => node.type === 'sourceBin');
+      if (bin) editor.setActiveSourceBinId(bin.id);
+    }
+    if (activeCompositionId === undefined && compositions[0]) editor.setActiveCompositionId(compositions[0].id);
+  }, [nodes, compositions, activeCompositionId, activeSourceBinId]);
+
+  const sourceItems = useMemo<TimelineSourceItem[]>(() => bins.flatMap((bin) => bin.items)
+    .filter((item) => TIMELINE_KINDS.has(item.kind))
+    .map((item) => ({ id: item.id, kind: item.kind, label: item.label, ...(item.assetUrl ? { assetUrl: item.assetUrl } : {}) })), [bins]);
+  const itemsById = useMemo(() => {
+    const map = new Map<string, TimelineSourceItem>();
+    for (const item of sourceItems) if (!map.has(item.id)) map.set(item.id, item);
+    return map;
+  }, [sourceItems]);
+  const durations = useMediaDurations(sourceItems);
+  const model = useMemo(() => (active ? buildTimelineModel(active.data, itemsById, durations) : undefined), [active, itemsById, durations]);
+  const waveforms = useAudioWaveforms(model?.audioClips ?? [], itemsById);
+
+  const selectVisualClip = useCallback((id: string | undefined) => {
+    const editor = useEditorWorkspaceStore.getState();
+    editor.setSelectedVisualClipId(id);
+    if (id) {
+      editor.setSelectedAudioClipId(undefined);
+      store.getState().setSelectedGapKey(undefined);
+    }
+  }, [store]);
+  const selectAudioClip = useCallback((id: string | undefined) => {
+    const editor = useEditorWorkspaceStore.getState();
+    editor.setSelectedAudioClipId(id);
+    if (id) {
+      editor.setSelectedVisualClipId(undefined);
+      store.getState().setSelectedGapKey(undefined);
+    }
+  }, [store]);
+  const selectSourceItem = useCallback((id: string | undefined) => useEditorWorkspaceStore.getState().setSelectedSourceItemId(id), []);
+
+  const editing = useVideoEditing({
+    store, compositionId: active?.id, model, selectedVisualClipId, selectedAudioClipId,
+    selectedSourceItem: selectedSourceItemId ? itemsById.get(selectedSourceItemId) : undefined,
+    selectVisualClip, selectAudioClip, selectSourceItem,
+  });
+
+  // A selected clip that no longer exists is deselected.
+  useEffect(() => {
+    if (!model) return;
+    if (selectedVisualClipId && !model.visualClips.some((clip) => clip.id === selectedVisualClipId)) selectVisualClip(undefined);
+    if (selectedAudioClipId && !model.audioClips.some((clip) => clip.id === selectedAudioClipId)) selectAudioClip(undefined);
+  }, [model, selectedVisualClipId, selectedAudioClipId, selectVisualClip, selectAudioClip]);
+
+  // The newest values for the listeners, which are installed once.
+  const latest = useRef({ model, active, selectedVisualClipId, selectedAudioClipId, menu });
+  latest.current = { model, active, selectedVisualClipId, selectedAudioClipId, menu };
+
+  const afterHistoryStep = useCallback((compositionId: string | undefined) => {
+    if (!compositionId) return;
+    const editor = useEditorWorkspaceStore.getState();
+    editor.setActiveCompositionId(compositionId);
+    editor.clearTimelineSelection();
+    setMenu(undefined);
+  }, []);
+
+  const runKeyAction = useCallback((action: EditorKeyAction) => {
+    const editor = store.getState();
+    const bound = latest.current.model?.displaySeconds ?? 10;
+    switch (action.type) {
+      case 'toggle-help': return editor.toggleHelp();
+      case 'close-overlays':
+        setMenu(undefined);
+        return editor.setHelpOpen(false);
+      case 'undo': return afterHistoryStep(editing.undo());
+      case 'redo': return afterHistoryStep(editing.redo());
+      case 'nudge-keyframe': return editing.nudgeKeyframe(action.step);
+      case 'nudge-stage-object': return undefined;
+      case 'nudge-visual': return editing.nudgeVisual(action.dx, action.dy);
+      case 'nudge-audio': return editing.nudgeAudio(action.deltaMs);
+      case 'playhead':
+        if (action.seconds === 0 || action.seconds === bound) editor.setShuttleRate(0);
+        return editor.setPlayhead(action.seconds, bound);
+      case 'tool': return editing.setTool(action.tool, 'keyboard');
+      case 'cut':
+        if (!editing.cutAtPlayhead(action.shiftKey)) editing.setTool('cut', 'keyboard');
+        return undefined;
+      case 'add-marker': return editing.addMarker();
+      case 'shuttle': return editor.setShuttleRate(action.rate);
+      case 'mark-in':
+      case 'mark-out': return undefined;
+      case 'insert-edit': return editing.threePoint('insert');
+      case 'overwrite-edit': return editing.threePoint('overwrite');
+      case 'ripple-in':
+      case 'ripple-out':
+      case 'roll': return editing.rippleRoll(action.type);
+      case 'delete': return editing.removeSelected(true);
+      case 'previous-keyframe': return editing.jumpKeyframe('previous');
+      case 'next-keyframe': return editing.jumpKeyframe('next');
+      case 'add-keyframe': return editing.addKeyframe();
+    }
+  }, [store, editing, afterHistoryStep]);
+
+  // The two key maps act on the whole window while the workspace is mounted.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented && event.key !== 'Escape') return;
+      const textEntry = isTextEntryTarget(event.target);
+      const current = latest.current;
+      const selection = current.selectedVisualClipId ? 'visual' : current.selectedAudioClipId ? 'audio' : 'none';
+      const block = selection === 'visual'
+        ? current.model?.visualBlocks.find((entry) => entry.clip.id === current.selectedVisualClipId)
+        : current.model?.audioBlocks.find((entry) => entry.clip.id === current.selectedAudioClipId);
+      const state = store.getState();
+      const resolved = resolveKeyframeNavigationKey(event, textEntry) ?? resolveEditorKey(event, {
+        textEntry,
+        hasComposition: current.active !== undefined,
+        selection,
+        canNudgeKeyframe: (block?.durationSeconds ?? 0) > 0,
+        playheadSeconds: state.playheadSeconds,
+        displaySeconds: current.model?.displaySeconds ?? 10,
+        shuttleRate: state.shuttleRate,
+      });
+      if (!resolved) return;
+      if (resolved.prevent) event.preventDefault();
+      runKeyAction(resolved.action);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [store, runKeyAction]);
+
+  // The menu commands of the Video workspace.
+  useEffect(() => subscribeNativeRendererCommands((command, source) => {
+    const editor = store.getState();
+    const panel = TOGGLE_COMMANDS[command];
+    if (panel) return togglePanel(panel);
+    switch (command) {
+      case 'edit:undo': return afterHistoryStep(editing.undo());
+      case 'edit:redo': return afterHistoryStep(editing.redo());
+      // The Delete and Backspace keys leave a locked track's clip alone; the menu's Delete removes it.
+      case 'edit:delete': return editing.removeSelected(source === 'keyboard');
+      case 'timeline:select': return editing.setTool('select', 'menu');
+      case 'timeline:slip': return editing.setTool('slip', 'menu');
+      case 'timeline:hand': return editing.setTool('hand', 'menu');
+      case 'timeline:snap': return editing.setTool('snap', 'menu');
+      case 'timeline:cut':
+        if (!editing.cutAtPlayhead(false)) editing.setTool('cut', 'menu');
+        return undefined;
+      case 'timeline:add-keyframe': return editing.addKeyframe();
+      case 'timeline:previous-keyframe': return editing.jumpKeyframe('previous');
+      case 'timeline:next-keyframe': return editing.jumpKeyframe('next');
+      case 'help:keyboard-shortcuts': return source === 'keyboard' ? editor.toggleHelp() : editor.setHelpOpen(true);
+      case 'editor:reset-panels':
+        useEditorWorkspaceStore.getState().restoreWorkspaceSnapshot({ workspaceView: 'editor' });
+        return useDockablePanelLayoutStore.getState().resetWorkspacePanels('video');
+      default: return undefined;
+    }
+  }), [store, editing, afterHistoryStep]);
+
+  // The playback clock: while the transport moves, each frame advances the playhead by the time since the last.
+  useEffect(() => {
+    if (shuttleRate === 0) return undefined;
+    let last = performance.now();
+    let frame = 0;
+    const step = (time: number) => {
+      const state = store.getState();
+      const bound = latest.current.model?.displaySeconds ?? 10;
+      const next = advancePlayhead(state.playheadSeconds, state.shuttleRate, time - last, bound);
+      last = time;
+      state.setPlayhead(next.seconds, bound);
+      if (next.stopped) {
+        state.setShuttleRate(0);
+        return;
+      }
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [store, shuttleRate]);
+
+  // A pointer press anywhere while the context menu is open closes it.
+  useEffect(() => {
+    if (!menu) return undefined;
+    const close = (event: Event) => {
+      if ((event.target as Element | null)?.closest?.('[role="menu"]')) return;
+      setMenu(undefined);
+    };
+    window.addEventListener('pointerdown', close, true);
+    window.addEventListener('contextmenu', close, true);
+    return () => {
+      window.removeEventListener('pointerdown', close, true);
+      window.removeEventListener('contextmenu', close, true);
+    };
+  }, [menu]);
+
+  const createComposition = useCallback((starter: boolean) => {
+    const flow = useFlowStore.getState();
+    const id = flow.addNode('composition', getNewFlowNodePosition?.() ?? { x: 0, y: 0 });
+    flow.patchNodeData(id, starter
+      ? { customTitle: '1080p Sequence', aspectRatio: '16:9', videoResolution: '1080p', editorAssets: [] }
+      : { customTitle: 'Video Composition', editorAssets: [] });
+    useEditorWorkspaceStore.getState().setActiveCompositionId(id);
+    recordWorkspaceActivity('editor', starter ? 'Create 1080p starter sequence' : 'Create Video Composition', 'composition', 'toolbar');
+  }, [getNewFlowNodePosition]);
+
+  const openClipMenu = useCallback((kind: 'visual' | 'audio', id: string, event: ReactMouseEvent) => {
+    const current = latest.current.model;
+    if (!current) return;
+    if (kind === 'visual') selectVisualClip(id);
+    else selectAudioClip(id);
+    const clip = kind === 'visual' ? current.visualClips.find((entry) => entry.id === id) : current.audioClips.find((entry) => entry.id === id);
+    if (!clip) return;
+    const item = current.itemsById.get(clip.sourceNodeId);
+    const items: AppContextMenuItem[] = [];
+    if (kind === 'visual' && 'sourceKind' in clip && (clip.sourceKind === 'video' || clip.sourceKind === 'composition')) {
+      items.push({ id: 'split', label: 'Split Clip At Playhead', action: () => editing.split(id, store.getState().playheadSeconds, false) });
+    }
+    if (item) items.push({ id: 'send-to-flow', label: 'Send Source To Flow Workspace', action: () => void sendSourceToFlow(item) });
+    items.push(kind === 'visual'
+      ? { id: 'remove', label: 'Remove From Cut', tone: 'danger', action: () => editing.removeVisualById(id) }
+      : { id: 'remove', label: 'Remove From Lane', tone: 'danger', action: () => editing.removeAudioById(id) });
+    setMenu({ x: event.clientX, y: event.clientY, items });
+  }, [editing, store, selectVisualClip, selectAudioClip]);
+
+  const openGapMenu = useCallback((gap: TrackGap, event: ReactMouseEvent) => {
+    store.getState().setSelectedGapKey(gap.id);
+    useEditorWorkspaceStore.getState().clearTimelineSelection();
+    setMenu({
+      x: event.clientX, y: event.clientY,
+      items: [{
+        id: 'fill-gap', label: `Fill ${gap.durationSeconds.toFixed(1)}s Gap`,
+        action: () => {
+          const current = latest.current;
+          if (current.model && current.active) store.getState().patchComposition(current.active.id, { editorVisualClips: fillTrackGap(current.model.visualClips, gap) }, 'Fill timeline gap');
+          store.getState().setSelectedGapKey(undefined);
+        },
+      }],
+    });
+  }, [store]);
+
+  const startHandPan = useCallback((event: ReactPointerEvent) => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    event.stopPropagation();
+    const startX = event.clientX;
+    const startY = event.clientY;
+    const left = scroller.scrollLeft;
+    const top = scroller.scrollTop;
+    followWindowDrag(window, {
+      move: (move) => {
+        scroller.scrollLeft = left - (move.clientX - startX);
+        scroller.scrollTop = top - (move.clientY - startY);
+      },
+      cancel: () => {
+        scroller.scrollLeft = left;
+        scroller.scrollTop = top;
+      },
+    });
+  }, []);
+
+  const startTrackResize = useCallback((event: ReactPointerEvent, kind: 'visual' | 'audio') => {
+    event.stopPropagation();
+    event.preventDefault();
+    const editor = useEditorWorkspaceStore.getState();
+    const start = kind === 'visual' ? editor.timelineVisualTrackHeight : editor.timelineAudioTrackHeight;
+    const startY = event.clientY;
+    followWindowDrag(window, {
+      move: (move) => useEditorWorkspaceStore.getState().setTimelineTrackHeight(kind, Math.round(start + move.clientY - startY)),
+      cancel: () => useEditorWorkspaceStore.getState().setTimelineTrackHeight(kind, start),
+    });
+  }, []);
+
+  const handlers = useMemo<SequencerTimelineHandlers>(() => ({
+    onSetTool: (next) => editing.setTool(next, 'toolbar'),
+    onCutSelectedAtPlayhead: (shiftKey) => editing.cutAtPlayhead(shiftKey),
+    onJumpKeyframe: editing.jumpKeyframe,
+    onAddKeyframe: editing.addKeyframe,
+    onClearSnaps: editing.clearSnaps,
+    onAddSnapAt: editing.addSnap,
+    onSetZoomPercent: (percent) => store.getState().setZoomPercent(percent),
+    onSetTrackHeight: (kind, pixels) => useEditorWorkspaceStore.getState().setTimelineTrackHeight(kind, pixels),
+    onZoomToFit: () => {
+      store.getState().setZoomPercent(100);
+      const editor = useEditorWorkspaceStore.getState();
+      editor.setTimelineTrackHeight('visual', 84);
+      editor.setTimelineTrackHeight('audio', 64);
+      if (scrollRef.current) scrollRef.current.scrollLeft = 0;
+    },
+    onSetPlayhead: editing.setPlayhead,
+    snapInteraction: editing.snapInteraction,
+    onJumpToMarker: editing.setPlayhead,
+    onRemoveMarker: editing.removeMarker,
+    onSelectVisualClip: (id) => {
+      selectVisualClip(id);
+      const clip = latest.current.model?.visualClips.find((entry) => entry.id === id);
+      if (clip && latest.current.model?.itemsById.has(clip.sourceNodeId)) selectSourceItem(clip.sourceNodeId);
+    },
+    onSelectAudioClip: (id) => {
+      selectAudioClip(id);
+      const clip = latest.current.model?.audioClips.find((entry) => entry.id === id);
+      if (clip && latest.current.model?.itemsById.has(clip.sourceNodeId)) selectSourceItem(clip.sourceNodeId);
+    },
+    onGesture: editing.gesture,
+    onMoveVisualClip: editing.moveVisual,
+    onMoveAudioClip: editing.moveAudio,
+    onSplitVisualClip: editing.split,
+    onSlipVisualClip: editing.slip,
+    onTrimVisualClip: editing.trim,
+    onAddAutomationPoint: editing.addAutomationPoint,
+    onUpdateAutomationPoint: editing.updateAutomationPoint,
+    onRemoveAutomationPoint: editing.removeAutomationPoint,
+    onSelectGap: (gap) => {
+      store.getState().setSelectedGapKey(gap.id);
+      useEditorWorkspaceStore.getState().clearTimelineSelection();
+    },
+    onOpenGapContextMenu: openGapMenu,
+    onOpenClipContextMenu: openClipMenu,
+    onStartHandPan: startHandPan,
+    onStartTrackResize: startTrackResize,
+    onDropSourceItem: editing.dropSourceItem,
+    onTrackVolume: editing.trackVolume,
+    onToggleTrack: editing.toggleTrack,
+  }), [editing, store, selectVisualClip, selectAudioClip, selectSourceItem, openGapMenu, openClipMenu, startHandPan, startTrackResize]);
+
+  const selectedVisualBlock = model?.visualBlocks.find((block) => block.clip.id === selectedVisualClipId);
+  const selectedAudioBlock = model?.audioBlocks.find((block) => block.clip.id === selectedAudioClipId);
+  const data = active?.data;
+  const canvas = compositionCanvasSize(data?.aspectRatio, data?.videoResolution);
+  const summary = data
+    ? `${aspectRatioOrDefault(data.aspectRatio)} · ${editorVideoResolutionOrDefault(data.videoResolution)} (${canvas.width}×${canvas.height}) · ${normalizeVideoFrameRate(data.videoFrameRate)} fps · ${(model?.sequenceSeconds ?? 0).toFixed(1)}s`
+    : '';
+
+  const timeline = (
+    <SequencerTimeline
+      model={model} playheadSeconds={playheadSeconds} shuttleRate={shuttleRate} tool={tool} zoomPercent={zoomPercent}
+      visualTrackHeight={editorState.timelineVisualTrackHeight} audioTrackHeight={editorState.timelineAudioTrackHeight}
+      {...(selectedVisualClipId ? { selectedVisualClipId } : {})}
+      {...(selectedAudioClipId ? { selectedAudioClipId } : {})}
+      {...(selectedGapKey ? { selectedGapId: selectedGapKey } : {})}
+      waveformById={waveforms}
+      scrollRef={scrollRef} handlers={handlers}
+    />
+  );
+  const program = (
+    <ProgramMonitorPanel
+      hasComposition={active !== undefined}
+      {...(textOf(data?.customTitle) ? { compositionTitle: textOf(data?.customTitle) as string } : {})}
+      render={{
+        isRunning: data?.isRunning === true,
+        ...(textOf(data?.statusMessage) ? { statusMessage: textOf(data?.statusMessage) as string } : {}),
+        ...(textOf(data?.error) ? { error: textOf(data?.error) as string } : {}),
+        ...(textOf(data?.result) ? { resultUrl: textOf(data?.result) as string } : {}),
+      }}
+      summary={summary}
+      onCreateComposition={() => createComposition(false)}
+      onCreateStarterSequence={() => createComposition(true)}
+      onAddTitleCard={() => editing.addTitleCard()}
+      onRender={() => {
+        if (active) void useFlowStore.getState().runNode(active.id);
+      }}
+    />
+  );
+  const inspector = (
+    <InspectorPanel
+      {...(selectedVisualBlock ? { visualClip: selectedVisualBlock.clip, visualSpan: selectedVisualBlock } : {})}
+      {...(selectedVisualBlock ? { visualLabel: clipDisplayLabel(selectedVisualBlock.clip, selectedVisualBlock.item?.label) } : {})}
+      {...(selectedAudioBlock ? { audioClip: selectedAudioBlock.clip } : {})}
+      {...(selectedAudioBlock?.item?.label ? { audioLabel: selectedAudioBlock.item.label } : {})}
+      onOpacityChange={(value) => selectedVisualBlock && editing.updateVisualClip(selectedVisualBlock.clip.id, { opacityPercent: value })}
+      onVolumeChange={(value) => {
+        const current = latest.current;
+        if (!selectedAudioBlock || !current.model || !current.active) return;
+        store.getState().patchComposition(current.active.id, {
+          editorAudioClips: current.model.audioClips.map((clip) => (clip.id === selectedAudioBlock.clip.id ? { ...clip, volumePercent: value } : clip)),
+        }, 'Update audio clips');
+      }}
+      onGesture={editing.gesture}
+    />
+  );
+  const selectedItem = selectedSourceItemId ? itemsById.get(selectedSourceItemId) : undefined;
+
+  const panels = useMemo<PanelDefinition<ReactNode>[]>(() => [
+    {
+      workspaceId: 'video', panelId: PANEL_IDS.sourceBin, title: 'Project Source Bin', mode: 'docked', dockZone: 'left',
+      floatingRect: { x: 0, y: 120, width: 360, height: 560 }, minSize: { width: 280, height: 240 }, allowedDockZones: ['left', 'right', 'overlay'],
+      content: <SourceLibraryPanel dockable workspaceId="editor" />,
+    },
+    {
+      workspaceId: 'video', panelId: PANEL_IDS.sourceMonitor, title: 'Source Monitor', mode: 'docked', dockZone: 'center', centerDockPresentation: 'split',
+      floatingRect: { x: 340, y: 120, width: 480, height: 360 }, minSize: { width: 260, height: 200 },
+      content: <SourceMonitorPanel {...(selectedItem?.label ? { itemLabel: selectedItem.label } : {})} />,
+    },
+    {
+      workspaceId: 'video', panelId: PANEL_IDS.programMonitor, title: 'Program Monitor', mode: 'docked', dockZone: 'center', centerDockPresentation: 'split',
+      floatingRect: { x: 840, y: 120, width: 640, height: 360 }, minSize: { width: 320, height: 220 },
+      content: program,
+    },
+    {
+      workspaceId: 'video', panelId: PANEL_IDS.inspector, title: 'Inspector', mode: 'docked', dockZone: 'right',
+      floatingRect: { x: 1500, y: 120, width: 320, height: 560 }, minSize: { width: 260, height: 240 }, allowedDockZones: ['left', 'right', 'overlay'],
+      content: inspector,
+    },
+    {
+      workspaceId: 'video', panelId: PANEL_IDS.timeline, title: 'Timeline', mode: 'docked', dockZone: 'bottom',
+      floatingRect: { x: 0, y: 520, width: 1600, height: 420 }, minSize: { width: 480, height: 260 }, allowedDockZones: ['bottom', 'top', 'overlay'],
+      bodyClassName: 'tr-timeline-panel-body',
+      content: timeline,
+    },
+  ], [timeline, program, inspector, selectedItem?.label]);
+
+  return (
+    <div className="tr-video-workspace" data-video-workspace="true" data-active-composition={active?.id ?? ''}>
+      <DockableWorkspace workspaceId="video" panels={panels} className="tr-video-dock">
+        {!monitorsShown && <p className="tr-video-backdrop">Dockable Video panels are the active editing surfaces. Use Window &gt; Panels &gt; Reset Video Panels to restore the default source bin, monitors, inspector, and timeline layout.</p>}
+      </DockableWorkspace>
+      {helpOpen && <EditorHelpDialog onClose={() => store.getState().setHelpOpen(false)} />}
+      {menu && <AppContextMenu x={menu.x} y={menu.y} items={menu.items} onClose={() => setMenu(undefined)} title="Editor Actions" ariaLabel="Editor context menu" />}
+    </div>
+  );
+}

@@ -1,0 +1,263 @@
+// The Timeline panel: tool strip, keyframe buttons, zoom and lane heights, the duration and transport
+// badges, the ruler with its ticks, snap lines, markers and playhead, and the eight lanes. It holds no
+// state: every value comes from the workspace root and every change goes back through a callback.
+import { useRef, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import type { TrackGap } from '../model/clipEdits';
+import type { TimelineModel } from '../store/timelineEdits';
+import type { TimelineTool } from '../store/videoEditorStore';
+import { EmptyStateCard } from './inspectorFields';
+import { audioLaneBlock, visualLaneBlock } from './laneBlocks';
+import { TimelineLane, type GesturePhase } from './TimelineLane';
+import { LANE_HEADER_GAP_PX, LANE_HEADER_WIDTH_PX, pointerSeconds, timeFraction } from './timelineGeometry';
+import { clearSnapsLabel, durationBadgeText, markerTitle, snapPointLabel, transportBadge, transportBadgeText } from './timelineLabels';
+import { TimelineIcon } from './TimelineIcons';
+
+export const TIMELINE_TOOL_BUTTONS: readonly (readonly [TimelineTool, string])[] = [
+  ['select', 'Select'], ['cut', 'Cut'], ['slip', 'Slip'], ['hand', 'Hand'], ['snap', 'Snap'],
+];
+
+export const TIMELINE_HELP_LINE = 'Visual clips and audio clips live on independent timed lanes. Use the tool strip for select vs cut, drag clips for rough placement, then use the inspector and program stage for precise timing and framing.';
+const VIDEO_EMPTY = 'Add image, video, composition, or text items from the source bin into this video lane.';
+const AUDIO_EMPTY = 'Add audio clips or video-with-audio clips from the source bin into this lane.';
+
+export interface SequencerTimelineHandlers {
+  onSetTool(tool: TimelineTool): void;
+  /** True when it cut. */
+  onCutSelectedAtPlayhead(shiftKey: boolean): boolean;
+  onJumpKeyframe(direction: 'previous' | 'next'): void;
+  onAddKeyframe(): void;
+  onClearSnaps(): void;
+  onAddSnapAt(seconds: number, shiftKey: boolean): void;
+  onSetZoomPercent(percent: number): void;
+  onSetTrackHeight(kind: 'visual' | 'audio', pixels: number): void;
+  onZoomToFit(): void;
+  onSetPlayhead(seconds: number): void;
+  snapInteraction(seconds: number, shiftKey: boolean): number;
+  onJumpToMarker(seconds: number): void;
+  onRemoveMarker(id: string): void;
+  onSelectVisualClip(id: string): void;
+  onSelectAudioClip(id: string): void;
+  onGesture(phase: GesturePhase, label: string): void;
+  onMoveVisualClip(id: string, seconds: number, shiftKey: boolean, track: number | undefined): void;
+  onMoveAudioClip(id: string, seconds: number, shiftKey: boolean, track: number | undefined): void;
+  onSplitVisualClip(id: string, seconds: number, shiftKey: boolean): void;
+  onSlipVisualClip(id: string, deltaSeconds: number): void;
+  onTrimVisualClip(clip: EditorVisualClip, edge: 'start' | 'end', deltaSeconds: number, shiftKey: boolean, altKey: boolean): void;
+  onAddAutomationPoint(kind: 'visual' | 'audio', id: string, point: { timePercent: number; valuePercent: number }): void;
+  onUpdateAutomationPoint(kind: 'visual' | 'audio', id: string, index: number, point: { timePercent: number; valuePercent: number }): void;
+  onRemoveAutomationPoint(kind: 'visual' | 'audio', id: string, index: number): void;
+  onSelectGap(gap: TrackGap): void;
+  onOpenGapContextMenu(gap: TrackGap, event: ReactMouseEvent): void;
+  onOpenClipContextMenu(kind: 'visual' | 'audio', id: string, event: ReactMouseEvent): void;
+  onStartHandPan(event: ReactPointerEvent): void;
+  onStartTrackResize(event: ReactPointerEvent, kind: 'visual' | 'audio'): void;
+  onDropSourceItem(event: DragEvent, kind: 'visual' | 'audio', track: number): void;
+  onTrackVolume(track: number, percent: number): void;
+  onToggleTrack(toggle: 'lock-visual' | 'lock-audio' | 'collapse-visual' | 'collapse-audio' | 'overlay', track: number): void;
+}
+
+export interface SequencerTimelineProps {
+  model: TimelineModel | undefined;
+  playheadSeconds: number;
+  shuttleRate: number;
+  tool: TimelineTool;
+  zoomPercent: number;
+  visualTrackHeight: number;
+  audioTrackHeight: number;
+  selectedVisualClipId?: string;
+  selectedAudioClipId?: string;
+  selectedGapId?: string;
+  previewById?: ReadonlyMap<string, { start?: string; end?: string }>;
+  waveformById?: ReadonlyMap<string, readonly number[]>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  handlers: SequencerTimelineHandlers;
+}
+
+function ToolbarToggleButton({ label, active, onPress, title }: { label: string; active: boolean; onPress: () => void; title?: string }) {
+  return (
+    <button type="button" className={`tr-timeline-tool${active ? ' is-active' : ''}`} aria-pressed={active} title={title} onClick={onPress}>{label}</button>
+  );
+}
+
+function Ruler({ model, playheadSeconds, tool, zoomPercent, handlers }: Pick<SequencerTimelineProps, 'playheadSeconds' | 'tool' | 'zoomPercent' | 'handlers'> & { model: TimelineModel | undefined }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const seconds = model?.displaySeconds ?? 10;
+  const ticks = Array.from({ length: Math.ceil(seconds) + 1 }, (_, index) => index);
+  const press = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    if (tool === 'hand') {
+      handlers.onStartHandPan(event);
+      return;
+    }
+    const rect = strip.current?.getBoundingClientRect();
+    if (!rect) return;
+    const time = pointerSeconds(event.clientX, rect.left, rect.width, seconds);
+    if (tool === 'snap') handlers.onAddSnapAt(time, event.shiftKey);
+    else handlers.onSetPlayhead(handlers.snapInteraction(time, event.shiftKey));
+  };
+  return (
+    <div className="tr-ruler-row">
+      <div className="tr-ruler-content" style={{ width: `${zoomPercent}%` }}>
+        <div className="tr-ruler-spacer" style={{ width: LANE_HEADER_WIDTH_PX + LANE_HEADER_GAP_PX }} />
+        <div ref={strip} className="tr-ruler-strip" data-timeline-ruler="true" onPointerDown={press} aria-label="Timeline ruler">
+          {ticks.map((tick) => (
+            <div key={tick} className="tr-ruler-tick" style={{ left: `${timeFraction(tick, seconds) * 100}%` }} aria-hidden="true"><span>{`${tick}s`}</span></div>
+          ))}
+          {(model?.snapPoints ?? []).map((point) => (
+            <div key={`snap-${point}`} className="tr-ruler-snap" style={{ left: `${timeFraction(point, seconds) * 100}%` }} aria-hidden="true"><span>{snapPointLabel(point)}</span></div>
+          ))}
+          {(model?.markers ?? []).map((marker) => (
+            <button key={marker.id} type="button" className="tr-ruler-marker" title={markerTitle(marker.label, marker.seconds)} aria-label={markerTitle(marker.label, marker.seconds)}
+              style={{ left: `${timeFraction(marker.seconds, seconds) * 100}%`, color: marker.color }}
+              onPointerDown={(event) => event.stopPropagation()}
+              onClick={(event) => {
+                event.stopPropagation();
+                if (event.altKey) handlers.onRemoveMarker(marker.id);
+                else handlers.onJumpToMarker(marker.seconds);
+              }} />
+          ))}
+          <div className="tr-ruler-playhead" style={{ left: `${timeFraction(playheadSeconds, seconds) * 100}%` }} aria-hidden="true" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function SequencerTimeline(props: SequencerTimelineProps) {
+  const { model, playheadSeconds, shuttleRate, tool, zoomPercent, visualTrackHeight, audioTrackHeight, handlers } = props;
+  const canKeyframe = props.selectedVisualClipId !== undefined || props.selectedAudioClipId !== undefined;
+  const snapCount = model?.snapPoints.length ?? 0;
+  const audioTool: TimelineTool = tool === 'hand' ? 'hand' : 'select';
+  return (
+    <section className="tr-timeline" aria-label="Sequencer Timeline">
+      <div className="tr-timeline-header">
+        <div className="tr-timeline-intro">
+          <h3>Timeline</h3>
+          <p>{TIMELINE_HELP_LINE}</p>
+        </div>
+        <div className="tr-timeline-toolbar" role="toolbar" aria-label="Timeline tools">
+          {TIMELINE_TOOL_BUTTONS.map(([id, label]) => (
+            <ToolbarToggleButton key={id} label={label} active={tool === id} onPress={() => {
+              if (id === 'cut') {
+                if (!handlers.onCutSelectedAtPlayhead(false)) handlers.onSetTool('cut');
+                return;
+              }
+              handlers.onSetTool(id);
+            }} />
+          ))}
+          <span className="tr-timeline-divider" aria-hidden="true" />
+          <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Jump to previous keyframe ([)" aria-label="Previous keyframe" onClick={() => handlers.onJumpKeyframe('previous')}>◀ Key</button>
+          <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Add or update a keyframe at the playhead (Shift+K)" onClick={handlers.onAddKeyframe}>◆ Add Key</button>
+          <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Jump to next keyframe (])" aria-label="Next keyframe" onClick={() => handlers.onJumpKeyframe('next')}>Key ▶</button>
+          {snapCount > 0 && <button type="button" className="tr-timeline-tool" onClick={handlers.onClearSnaps}>{clearSnapsLabel(snapCount)}</button>}
+          <label className="tr-timeline-slider">
+            <span>Zoom</span>
+            <input type="range" min={100} max={300} step={10} value={zoomPercent} aria-label="Zoom" onChange={(event) => handlers.onSetZoomPercent(Number(event.target.value))} />
+            <output>{`${zoomPercent}%`}</output>
+          </label>
+          <label className="tr-timeline-slider">
+            <span>V H</span>
+            <input type="range" min={60} max={180} step={4} value={visualTrackHeight} aria-label="Video lane height" onChange={(event) => handlers.onSetTrackHeight('visual', Number(event.target.value))} />
+            <output>{visualTrackHeight}</output>
+          </label>
+          <label className="tr-timeline-slider">
+            <span>A H</span>
+            <input type="range" min={44} max={180} step={4} value={audioTrackHeight} aria-label="Audio lane height" onChange={(event) => handlers.onSetTrackHeight('audio', Number(event.target.value))} />
+            <output>{audioTrackHeight}</output>
+          </label>
+          <button type="button" className="tr-timeline-tool" onClick={handlers.onZoomToFit}>Zoom To Fit</button>
+          <span className="tr-timeline-badge" data-video-duration-badge="true">{durationBadgeText(model?.sequenceSeconds ?? 0)}</span>
+          <span className={`tr-timeline-badge tr-transport${shuttleRate !== 0 ? ' is-moving' : ''}`} data-video-transport-rate={shuttleRate}
+            title="J/K/L shuttle · Space play/pause · Home/End to sequence bounds" aria-label={`Transport ${transportBadgeText(shuttleRate)}`}>
+            <TimelineIcon name={transportBadge(shuttleRate).symbol} size={10} /> {transportBadge(shuttleRate).text}
+          </span>
+        </div>
+      </div>
+      <Ruler model={model} playheadSeconds={playheadSeconds} tool={tool} zoomPercent={zoomPercent} handlers={handlers} />
+      <div ref={props.scrollRef} className="tr-timeline-scroll" data-timeline-scroll="true">
+        {!model ? (
+          <EmptyStateCard title="No composition selected" body="Create or select a composition to start sequencing clips and rendering a finished program." />
+        ) : (
+          <div className="tr-timeline-lanes" data-timeline-lanes-root="true" style={{ width: `${zoomPercent}%` }}>
+            {Array.from({ length: VIDEO_TRACK_COUNT }, (_, track) => (
+              <TimelineLane
+                key={`v${track}`}
+                trackLabel={`V${track + 1}`}
+                laneTrackKind="visual"
+                laneTrackIndex={track}
+                blocks={model.visualBlocks.filter((block) => block.clip.trackIndex === track).map((block) => visualLaneBlock(block, props.selectedVisualClipId))}
+                timelineSeconds={model.displaySeconds}
+                laneHeight={visualTrackHeight}
+                toolMode={tool}
+                playheadSeconds={playheadSeconds}
+                snapPoints={model.snapPoints}
+                gaps={model.gapsByTrack[track] ?? []}
+                {...(props.selectedGapId ? { selectedGapId: props.selectedGapId } : {})}
+                locked={model.lockedVisual.includes(track)}
+                collapsed={model.collapsedVisual.includes(track)}
+                overlayKind={model.visualTrackKinds[track] ?? 'standard'}
+                automationLabel="Opacity"
+                emptyMessage={VIDEO_EMPTY}
+                {...(props.previewById ? { previewById: props.previewById } : {})}
+                onSelect={handlers.onSelectVisualClip}
+                onSetPlayhead={handlers.onSetPlayhead}
+                onGesture={handlers.onGesture}
+                onMoveBlock={handlers.onMoveVisualClip}
+                onCutBlock={(id, seconds, shiftKey) => handlers.onSplitVisualClip(id, seconds, shiftKey)}
+                onSlipBlock={handlers.onSlipVisualClip}
+                onTrimBlockEdge={handlers.onTrimVisualClip}
+                onAddAutomationPoint={(id, point) => handlers.onAddAutomationPoint('visual', id, point)}
+                onUpdateAutomationPoint={(id, index, point) => handlers.onUpdateAutomationPoint('visual', id, index, point)}
+                onRemoveAutomationPoint={(id, index) => handlers.onRemoveAutomationPoint('visual', id, index)}
+                onSelectGap={handlers.onSelectGap}
+                onOpenGapContextMenu={handlers.onOpenGapContextMenu}
+                onOpenContextMenu={(id, event) => handlers.onOpenClipContextMenu('visual', id, event)}
+                onStartHandPan={handlers.onStartHandPan}
+                onDropSourceItem={(event) => handlers.onDropSourceItem(event, 'visual', track)}
+                onResizeLane={(event) => handlers.onStartTrackResize(event, 'visual')}
+                onToggleLock={() => handlers.onToggleTrack('lock-visual', track)}
+                onToggleCollapse={() => handlers.onToggleTrack('collapse-visual', track)}
+                onToggleOverlayKind={() => handlers.onToggleTrack('overlay', track)}
+              />
+            ))}
+            {Array.from({ length: AUDIO_TRACK_COUNT }, (_, track) => (
+              <TimelineLane
+                key={`a${track}`}
+                trackLabel={`A${track + 1}`}
+                laneTrackKind="audio"
+                laneTrackIndex={track}
+                blocks={model.audioBlocks.filter((block) => block.clip.trackIndex === track).map((block) => audioLaneBlock(block, props.selectedAudioClipId))}
+                timelineSeconds={model.displaySeconds}
+                laneHeight={audioTrackHeight}
+                toolMode={audioTool}
+                playheadSeconds={playheadSeconds}
+                snapPoints={model.snapPoints}
+                locked={model.lockedAudio.includes(track)}
+                collapsed={model.collapsedAudio.includes(track)}
+                trackVolumePercent={model.audioTrackVolumes[track] ?? 100}
+                automationLabel="Volume"
+                emptyMessage={AUDIO_EMPTY}
+                {...(props.waveformById ? { waveformById: props.waveformById } : {})}
+                onSelect={handlers.onSelectAudioClip}
+                onSetPlayhead={handlers.onSetPlayhead}
+                onGesture={handlers.onGesture}
+                onMoveBlock={handlers.onMoveAudioClip}
+                onAddAutomationPoint={(id, point) => handlers.onAddAutomationPoint('audio', id, point)}
+                onUpdateAutomationPoint={(id, index, point) => handlers.onUpdateAutomationPoint('audio', id, index, point)}
+                onRemoveAutomationPoint={(id, index) => handlers.onRemoveAutomationPoint('audio', id, index)}
+                onOpenContextMenu={(id, event) => handlers.onOpenClipContextMenu('audio', id, event)}
+                onStartHandPan={handlers.onStartHandPan}
+                onDropSourceItem={(event) => handlers.onDropSourceItem(event, 'audio', track)}
+                onResizeLane={(event) => handlers.onStartTrackResize(event, 'audio')}
+                onTrackVolumeChange={(percent) => handlers.onTrackVolume(track, percent)}
+                onToggleLock={() => handlers.onToggleTrack('lock-audio', track)}
+                onToggleCollapse={() => handlers.onToggleTrack('collapse-audio', track)}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,20 @@
+// The few glyphs of the timeline that text fonts do not all carry, drawn as line icons in the text colour.
+const PATHS = {
+  locked: 'M7 11V8a5 5 0 0 1 10 0v3M6 11h12v9H6z',
+  unlocked: 'M7 11V8a5 5 0 0 1 9.6-2M6 11h12v9H6z',
+  pause: 'M9 6v12M15 6v12',
+  forward: 'M8 6l10 6-10 6z',
+  reverse: 'M16 6L6 12l10 6z',
+} as const;
+
+export type TimelineIconName = keyof typeof PATHS;
+
+export function TimelineIcon({ name, size = 12 }: { name: TimelineIconName; size?: number }) {
+  const filled = name === 'forward' || name === 'reverse';
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className="tr-timeline-icon"
+      fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round">
+      <path d={PATHS[name]} />
+    </svg>
+  );
+}

@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createVisualClip } from '../../../shared/video/compositionRecord';
+import type { TimelineLaneBlock } from './laneBlocks';
+import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
+import { buildTimelineModel } from '../store/timelineEdits';
+import { TimelineLane, type TimelineLaneProps } from './TimelineLane';
+import { followWindowDrag } from './windowDrag';
+
+afterEach(cleanup);
+
+const clip = createVisualClip('item', 'image', { id: 'clip-1', startMs: 2000, durationSeconds: 4 });
+const block: TimelineLaneBlock = {
+  id: 'clip-1', label: 'Harbour', secondaryLabel: '2.0s -> 6.0s', startSeconds: 2, durationSeconds: 4, kind: 'image', trimClip: clip,
+  selected: false, automationPoints: [{ timePercent: 0, valuePercent: 100 }, { timePercent: 100, valuePercent: 100 }], keyframePercents: [], trackIndex: 0,
+};
+
+function lane(over: Partial<TimelineLaneProps> = {}) {
+  const props: TimelineLaneProps = {
+    trackLabel: 'V1', laneTrackKind: 'visual', laneTrackIndex: 0, blocks: [block], timelineSeconds: 10, laneHeight: 84, toolMode: 'select',
+    playheadSeconds: 0, snapPoints: [], automationLabel: 'Opacity', emptyMessage: 'Empty',
+    onSelect: vi.fn(), onSetPlayhead: vi.fn(), onGesture: vi.fn(), onMoveBlock: vi.fn(), onTrimBlockEdge: vi.fn(), onCutBlock: vi.fn(),
+    onSlipBlock: vi.fn(), onStartHandPan: vi.fn(), onToggleLock: vi.fn(), onToggleCollapse: vi.fn(), onToggleOverlayKind: vi.fn(),
+    ...over,
+  };
+  const view = render(<div data-timeline-lanes-root="true"><TimelineLane {...props} /></div>);
+  const body = view.container.querySelector<HTMLElement>('[data-timeline-lane-body]')!;
+  // A 1000 px body over 10 s: 100 px a second.
+  body.getBoundingClientRect = () => ({ left: 0, top: 0, width: 1000, height: 84, right: 1000, bottom: 84, x: 0, y: 0, toJSON: () => ({}) });
+  return { props, view, body, blockNode: view.container.querySelector<HTMLElement>('[data-timeline-block]')! };
+}
+
+const pointer = (type: string, x: number, extra: PointerEventInit = {}) => new PointerEvent(type, { bubbles: true, clientX: x, clientY: 10, button: 0, ...extra });
+
+describe('a timeline lane', () => {
+  it('moves a clip from the first pointer move on the window, as one gesture that ends with the release', () => {
+    const { props, blockNode } = lane();
+    fireEvent(blockNode, pointer('pointerdown', 300));
+    expect(props.onGesture).toHaveBeenCalledWith('begin', 'Update visual clips');
+    window.dispatchEvent(pointer('pointermove', 301));
+    window.dispatchEvent(pointer('pointermove', 450, { shiftKey: true }));
+    expect(vi.mocked(props.onMoveBlock!).mock.calls.map((call) => [call[1].toFixed(2), call[2]])).toEqual([['2.01', false], ['3.50', true]]);
+    window.dispatchEvent(pointer('pointerup', 450));
+    window.dispatchEvent(pointer('pointermove', 600));
+    expect(props.onMoveBlock).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(props.onGesture).mock.calls.map((call) => call[0])).toEqual(['begin', 'end']);
+  });
+
+  it('cancels a drag with Escape: the gesture is cancelled and later moves do nothing', () => {
+    const { props, blockNode } = lane();
+    fireEvent(blockNode, pointer('pointerdown', 300));
+    window.dispatchEvent(pointer('pointermove', 500));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    window.dispatchEvent(pointer('pointermove', 700));
+    expect(vi.mocked(props.onGesture).mock.calls.map((call) => call[0])).toEqual(['begin', 'cancel']);
+    expect(props.onMoveBlock).toHaveBeenCalledTimes(1);
+  });
+
+  it('trims from the press under every tool, the total travel each time, with Alt read at every move', () => {
+    const { props, view } = lane({ toolMode: 'hand' });
+    const handle = view.container.querySelector('[aria-label="Trim end of Harbour"]')!;
+    fireEvent(handle, pointer('pointerdown', 600));
+    window.dispatchEvent(pointer('pointermove', 550));
+    window.dispatchEvent(pointer('pointermove', 500, { altKey: true }));
+    window.dispatchEvent(pointer('pointerup', 500));
+    expect(vi.mocked(props.onTrimBlockEdge!).mock.calls.map((call) => [call[1], call[2], call[4]])).toEqual([['end', 0, false], ['end', -0.5, false], ['end', -1, true]]);
+    expect(props.onStartHandPan).not.toHaveBeenCalled();
+    expect(vi.mocked(props.onGesture).mock.calls.map((call) => call[0])).toEqual(['begin', 'end']);
+  });
+
+  it('cuts at the playhead under the Cut tool without moving the playhead first', () => {
+    const { props, blockNode } = lane({ toolMode: 'cut', playheadSeconds: 4.5 });
+    fireEvent(blockNode, pointer('pointerdown', 300));
+    expect(props.onCutBlock).toHaveBeenCalledWith('clip-1', 4.5, false);
+    expect(props.onSetPlayhead).not.toHaveBeenCalled();
+    expect(props.onMoveBlock).not.toHaveBeenCalled();
+  });
+
+  it('marks a locked lane and labels its header buttons', () => {
+    const { view, body } = lane({ locked: true, overlayKind: 'overlay' });
+    expect(body.dataset.timelineLaneLocked).toBe('true');
+    expect(view.getByRole('button', { name: 'Unlock V1' }).getAttribute('title')).toBe('Unlock track (edits re-enabled)');
+    expect(view.getByRole('button', { name: 'Make V1 a standard track' })).toBeTruthy();
+    expect(view.container.textContent).toContain('V1 · Overlay');
+  });
+});
+
+describe('the timeline panel', () => {
+  const handlers = () => new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
+    get: (target, name: string) => (target[name] ??= vi.fn(() => (name === 'onCutSelectedAtPlayhead' ? false : undefined))),
+  }) as unknown as SequencerTimelineHandlers & Record<string, ReturnType<typeof vi.fn>>;
+  const show = (data: Record<string, unknown>, selected?: string, h = handlers()) => {
+    const model = buildTimelineModel(data, new Map(), new Map());
+    const view = render(<SequencerTimeline model={model} playheadSeconds={0} shuttleRate={-4} tool="select" zoomPercent={150} visualTrackHeight={84}
+      audioTrackHeight={64} scrollRef={{ current: null }} handlers={h} {...(selected ? { selectedAudioClipId: selected } : {})} />);
+    return { view, h };
+  };
+
+  it('offers Clear only with snap points and names how many', () => {
+    expect(show({}).view.queryByText(/^Clear/)).toBeNull();
+    cleanup();
+    expect(show({ editorTimelineSnapPoints: [1] }).view.getByText('Clear 1 snap')).toBeTruthy();
+    cleanup();
+    expect(show({ editorTimelineSnapPoints: [1, 2.25, 3] }).view.getByText('Clear 3 snaps')).toBeTruthy();
+  });
+
+  it('switches to the Cut tool only when nothing was cut, and enables the keyframe buttons for a selected clip', () => {
+    const { view, h } = show({});
+    fireEvent.click(view.getByRole('button', { name: 'Cut' }));
+    expect(h.onSetTool).toHaveBeenCalledWith('cut');
+    expect((view.getByRole('button', { name: '◆ Add Key' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(view.container.querySelector('[data-video-transport-rate]')?.getAttribute('aria-label')).toBe('Transport ◀ 4×');
+    cleanup();
+    const selected = show({}, 'audio-1').view;
+    expect((selected.getByRole('button', { name: '◆ Add Key' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('spans the ruler over the longer of the stored length and the clips', () => {
+    const { view } = show({ compositionTimelineSeconds: 30, editorVisualClips: [createVisualClip('x', 'image', { id: 'x', startMs: 38_200, durationSeconds: 4 })] });
+    const ticks = [...view.container.querySelectorAll('.tr-ruler-tick')].map((node) => node.textContent);
+    expect(ticks[0]).toBe('0s');
+    expect(ticks[ticks.length - 1]).toBe('43s');
+  });
+});
+
+describe('a window drag', () => {
+  it('follows the window, not the element it started on, and stops listening once released', () => {
+    const moves: number[] = [];
+    const end = vi.fn();
+    followWindowDrag(window, { move: (event) => moves.push(event.clientX), end });
+    document.body.dispatchEvent(pointer('pointermove', 5));
+    window.dispatchEvent(pointer('pointermove', 6));
+    window.dispatchEvent(pointer('pointerup', 6));
+    window.dispatchEvent(pointer('pointermove', 7));
+    expect(moves).toEqual([5, 6]);
+    expect(end).toHaveBeenCalledTimes(1);
+  });
+});
