@@ -80,6 +80,9 @@ describe('the App shell in every workspace window, through the real host', () =>
       expect(state).toMatchObject({ title: expected[workspace], shown: workspace, project: 'Untitled Quarn Studio Project', dialog: null });
       if (workspace === 'image') {
         await host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('canvas[aria-label="Image canvas"]') !== null`), 'the Image canvas');
+      } else if (workspace === 'editor') {
+        // The Video workspace is built: its root draws the editor, with the create actions while no composition exists.
+        await host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('[data-video-workspace] [data-timeline-scroll]') !== null`), 'the Video workspace');
       } else if (workspace !== 'flow') {
         const text = await host.waitFor(() => host.evaluate<string | false>(window.id, `document.querySelector('.tr-workspace-pending')?.textContent || false`), 'the workspace root');
         expect(text).toContain('not available in this build yet');
