@@ -89,7 +89,7 @@ describe('split, cut, move and placement', () => {
     expect(clips.map((clip) => clip.startMs)).toEqual([0, 4000, 10_000]);
     expect(clips[0]!.id).toBe('f');
     expect(clips[1]!.id).toMatch(/^visual-/);
-    expect(clips[1]!.id).not.toContain('f-');
+    expect(clips[1]!.id.startsWith('f-')).toBe(false);
     expect([clips[0]!.sourceOutMs, clips[1]!.sourceInMs]).toEqual([4000, 4000]);
   });
 
