@@ -318,8 +318,8 @@ export function normalizeSymmetryMode(value: unknown): SymmetryMode {
 export function brushSettingsEqual(a: BrushSettings, b: BrushSettings): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   for (const key of keys) {
-    const left = (a as unknown as Record<string, unknown>)[key];
-    const right = (b as unknown as Record<string, unknown>)[key];
+    const left: unknown = Reflect.get(a, key);
+    const right: unknown = Reflect.get(b, key);
     if (left === right) continue;
     if (Array.isArray(left) && Array.isArray(right) && JSON.stringify(left) === JSON.stringify(right)) continue;
     return false;

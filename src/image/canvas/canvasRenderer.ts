@@ -56,8 +56,10 @@ const SIGNATURE_FIELDS = [
 export function buildDocSignature(doc: Pick<ImageDocument, 'width' | 'height' | 'layers'>): string {
   const layers = doc.layers.map((layer) => {
     const entry: Record<string, unknown> = {};
-    const source = layer as unknown as Record<string, unknown>;
-    for (const key of SIGNATURE_FIELDS) if (source[key] !== undefined) entry[key] = source[key];
+    for (const key of SIGNATURE_FIELDS) {
+      const value: unknown = Reflect.get(layer, key);
+      if (value !== undefined) entry[key] = value;
+    }
     entry.hasMask = Boolean(layer.mask);
     if (layer.maskDensity !== undefined) entry.maskDensity = layer.maskDensity;
     if (layer.maskFeather !== undefined) entry.maskFeather = layer.maskFeather;
@@ -197,7 +199,7 @@ export class ImageCanvasRenderer {
     this.wrapper = wrapper;
     this.store = options.store;
     this.env = { ...defaultEnvironment(), ...options.environment };
-    const desync = typeof window !== 'undefined' && (window as unknown as { __TARROWIN_DESYNC_CANVAS__?: boolean }).__TARROWIN_DESYNC_CANVAS__ === true;
+    const desync = typeof window !== 'undefined' && Reflect.get(window, '__TARROWIN_DESYNC_CANVAS__') === true;
     let ctx: Ctx | null = null;
     if (desync) ctx = (canvas.getContext('2d', { desynchronized: true }) as Ctx | null);
     ctx ??= canvas.getContext('2d') as Ctx | null;

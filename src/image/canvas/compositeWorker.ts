@@ -3,6 +3,7 @@
 
 import { compositeWorkerLayers, type CompositeWorkerReply, type CompositeWorkerRequest } from './compositeWorkerProtocol';
 
+// The window's typings know no worker scope; this module only ever runs as one.
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<CompositeWorkerRequest>) => void) | null;
   postMessage(message: CompositeWorkerReply, transfer?: Transferable[]): void;

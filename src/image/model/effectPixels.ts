@@ -6,6 +6,7 @@ import type { LayerEffect } from './layerEffects';
 
 // Stored effect records keep whatever fields they were written with; every field is read defensively.
 type EffectFields = Readonly<Record<string, unknown>> & { readonly kind: string; readonly enabled: boolean };
+// An interface has no index signature, so the record view of one takes a cast.
 const fieldsOf = (effect: LayerEffect): EffectFields => effect as unknown as EffectFields;
 
 export interface RgbaPixels { width: number; height: number; data: Uint8ClampedArray }

@@ -115,6 +115,7 @@ function tracked<T extends object>(persistence: SettingsPersistence, config: Sta
     // zustand's overloaded setters take no plain partial record; the stamp works on records.
     const innerSet = set as unknown as Setter;
     const trackedSet = ((partial: unknown, replace?: boolean) => innerSet(stamp(partial, replace), replace)) as typeof set;
+    // The same for the store's own `setState`.
     const apiSetState = api.setState as unknown as Setter;
     api.setState = ((partial: unknown, replace?: boolean) => apiSetState(stamp(partial, replace), replace)) as typeof api.setState;
     return config(trackedSet, get, api);
