@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isRecord } from '../../shared/base/isRecord';
+import { PAPER_PRINT_CONTENT_POLICY } from '../../shared/paper/printContentPolicy';
 import { APP_NAME } from '../env/env';
 import { withTimeout } from '../handlers/capture';
 import { writeFileAtomically } from '../handlers/atomicWrite';
@@ -23,15 +24,7 @@ export const PAPER_PDF_PRINT_TIMEOUT_MS = 30000;
 export const PAPER_PDF_TEMP_FOLDER = 'tarrowin-paper-pdf-';
 export const PAPER_PDF_NAVIGATED_MESSAGE = 'The Paper print page tried to leave its own document, so it was not printed.';
 
-/**
- * What a print page may load: inline styles, and images and fonts that are inline data or the studio's own
- * asset and font addresses. No script of the page runs (the host's readiness check is not the page's), and
- * frames, objects, network requests, forms and base addresses are refused.
- */
-export const PAPER_PRINT_CONTENT_POLICY = [
-  "default-src 'none'", "script-src 'none'", "style-src 'unsafe-inline' data:", 'img-src data: blob: tarrowin-asset:',
-  'font-src data: tarrowin-font:', "frame-src 'none'", "object-src 'none'", "base-uri 'none'", "form-action 'none'",
-].join('; ');
+export { PAPER_PRINT_CONTENT_POLICY };
 
 /**
  * The page as printed: the policy comes first, before anything the page's own markup holds, under a

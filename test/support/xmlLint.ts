@@ -1,19 +1,22 @@
 // xmllint as an outside judge of the SVG and XHTML we write: the text must be well-formed XML, and with
-// `html` it must also parse as HTML without errors.
-import { execFileSync } from 'node:child_process';
+// `html` it must also parse as HTML without errors (its HTML 4 parser does not know the HTML5 and SVG
+// element names, so only its complaints about those are let through).
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+const UNKNOWN_TAG = /parser error : Tag [\w:-]+ invalid/;
 
 function lint(text: string, name: string, args: readonly string[]): void {
   const dir = mkdtempSync(join(tmpdir(), 'xmllint-'));
   try {
     const file = join(dir, name);
     writeFileSync(file, text);
-    execFileSync('xmllint', [...args, '--noout', file], { stdio: ['ignore', 'pipe', 'pipe'] });
-  } catch (error) {
-    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
-    throw new Error(`xmllint refused ${name}:\n${stderr}`);
+    const run = spawnSync('xmllint', [...args, '--noout', file], { encoding: 'utf8' });
+    if (run.error !== undefined) throw run.error;
+    const errors = run.stderr.split('\n').filter((line) => /parser error|error :/.test(line) && !UNKNOWN_TAG.test(line));
+    if (run.status !== 0 || errors.length > 0) throw new Error(`xmllint refused ${name}:\n${run.stderr}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

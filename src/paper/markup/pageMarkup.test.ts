@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { expectWellFormedXml } from '../../../test/support/xmlLint';
+import { createPaperDocument } from '../model/paperDocument';
+import { createPaperFrame } from '../model/paperFrame';
+import { cssColorWithOpacity } from './markupValues';
+import { bubblePicture, frameGradientDefs, frameGradientId, renderBubbleConnectors, renderFrameMarkup, renderPageSheet, strokeDashArray } from './pageMarkup';
+
+type Json = Record<string, unknown>;
+const document = createPaperDocument();
+const frame = (input: Json): Json => createPaperFrame({ xMm: 10, yMm: 10, widthMm: 40, heightMm: 30, ...input });
+const render = (input: Json, resolver?: (frame: Json) => string | undefined): string => renderFrameMarkup(document, frame(input), resolver);
+const pdfData = 'data:application/pdf;base64,JVBERi0=';
+
+describe('frame markup', () => {
+  it('writes the frame box with rounded lengths and a clamped opacity', () => {
+    const html = render({ kind: 'text', xMm: 10.12345, opacity: 1.7 });
+    expect(html).toContain('left: 10.123mm');
+    expect(html).toContain('opacity: 1');
+  });
+
+  it.each([['#ff0000', 0.5, 'rgba(255, 0, 0, 0.5)'], ['#f00', 0.5, '#f00'], ['transparent', 0.5, 'transparent'], ['#ff0000', 'x', '#ff0000']])(
+    'writes %s at opacity %s as %s', (colour, opacity, css) => {
+      expect(cssColorWithOpacity(colour, opacity)).toBe(css);
+    },
+  );
+
+  it('names gradients after the frame id and runs them by the angle', () => {
+    expect(frameGradientId({ id: 'a.b c' })).toBe('paper-gradient-a-b-c');
+    expect(frameGradientDefs({ id: 'g', fillGradient: { angleDeg: 0, fromColor: '#fff', toColor: '#000' } })).toContain('x1="0%" y1="50%" x2="100%" y2="50%"');
+    expect(frameGradientDefs({ id: 'g', fillGradient: { angleDeg: 90, fromColor: '#fff', toColor: '#000' } })).toContain('x1="50%" y1="0%" x2="50%" y2="100%"');
+  });
+
+  it('clips a picture by its panel polygon under its outline, and leaves a caption with the default triangle unclipped', () => {
+    const html = render({ kind: 'image', vertices: [{ xPercent: 0, yPercent: 0 }, { xPercent: 100, yPercent: 10 }, { xPercent: 90, yPercent: 100 }], asset: { kind: 'image', label: 'P', locator: { kind: 'external', url: 'tarrowin-asset://a/p.png' } } });
+    expect(html).toContain('clip-path: polygon(0% 0%, 100% 10%, 90% 100%)');
+    expect(html).toMatch(/<img alt="P" src="tarrowin-asset:\/\/a\/p.png".*<svg[^>]*><polygon points="0,0 100,10 90,100"/);
+    expect(render({ kind: 'caption', vertices: [{ xPercent: 50, yPercent: 0 }, { xPercent: 100, yPercent: 100 }, { xPercent: 0, yPercent: 100 }] })).not.toContain('clip-path');
+  });
+
+  it('keeps the named outline of a panel without vertices', () => {
+    const html = render({ kind: 'panel', shapeKind: 'ellipse' });
+    expect(html).toContain('clip-path: ellipse(50% 50% at 50% 50%)');
+    expect(html).toContain('<ellipse cx="50" cy="50" rx="48" ry="48" fill="none"');
+  });
+
+  it('draws shapes with their stroke patterns', () => {
+    expect(render({ kind: 'shape', shapeKind: 'line', vertices: [{ xPercent: 5, yPercent: 5 }, { xPercent: 9, yPercent: 9 }] })).toMatch(/<line x1="0" y1="50" x2="100" y2="50" stroke-linecap="round" fill="none"/);
+    expect(strokeDashArray('dotted')).toBe('1 3');
+    expect(strokeDashArray('double')).toBe('none');
+  });
+
+  it('embeds an inline PDF and shows the placeholder for one it cannot embed', () => {
+    expect(render({ kind: 'document', asset: { kind: 'document', label: 'Spec', locator: { kind: 'external', url: pdfData } } }))
+      .toContain(`<object data="${pdfData}" type="application/pdf" width="100%" height="100%"><span>PDF-capable print viewer required for Spec</span></object>`);
+    expect(render({ kind: 'document', label: 'A<B', asset: { kind: 'document', format: 'pdf' } }, () => pdfData))
+      .toContain('PDF asset unavailable: relink A&lt;B to a PDF URL before live print.');
+    expect(render({ kind: 'image', label: 'A<B>', asset: { kind: 'image', mimeType: 'image/png' } }, () => 'data:image/png;base64,AA')).toContain('alt="A&lt;B&gt;"');
+  });
+
+  it('gives no address of another scheme to a picture, and no unsafe value to a style', () => {
+    const html = render({ kind: 'image', fillColor: 'red;background:url(https://evil.test/)', asset: { kind: 'image', mimeType: 'image/png' } }, () => 'javascript:alert(1)');
+    expect(html).not.toContain('javascript:');
+    expect(html).not.toContain('evil.test');
+  });
+
+  it.each([[1, 8], [0.2, 4]])('grows a thought bubble with a %s mm stroke by %s', (width, grow) => {
+    const picture = bubblePicture(frame({ kind: 'thoughtBubble', strokeWidthMm: width }));
+    const svg = decodeURIComponent(/src="data:image\/svg\+xml;charset=utf-8,([^"]+)"/.exec(picture)![1]!);
+    const [x] = /viewBox="([^"]+)"/.exec(svg)![1]!.split(' ').map(Number);
+    expect(x).toBe(-7 - grow);
+    expectWellFormedXml(svg, 'bubble.svg');
+  });
+});
+
+describe('page sheets', () => {
+  const page = (frames: Json[]): Json => ({ ...(document.pages as Json[])[0]!, frames });
+
+  it('stacks frames by value then list order from 100, below them the connectors at 95', () => {
+    const sheet = renderPageSheet(document, page([
+      frame({ id: 'five', kind: 'text', zIndex: 5 }), frame({ id: 'one-a', kind: 'text', zIndex: 1 }), frame({ id: 'one-b', kind: 'text', zIndex: 1 }),
+      frame({ id: 'b1', kind: 'speechBubble', bubbleChainId: 'c', yMm: 10 }), frame({ id: 'b2', kind: 'speechBubble', bubbleChainId: 'c', yMm: 80, zIndex: 6 }),
+    ]), document.page as Json);
+    const zs = [...sheet.matchAll(/z-index: (\d+)/g)].map((match) => Number(match[1]));
+    expect(zs.slice(0, 1)).toEqual([95]);
+    expect(zs.filter((z) => z >= 100 && z < 200)).toEqual([100, 101, 102, 103, 104]);
+    expect(sheet.startsWith('<section class="paper-sheet" data-page="1" data-trim-width="215.9mm" data-trim-height="279.4mm" data-bleed="3mm">')).toBe(true);
+    expectWellFormedXml(sheet, 'sheet.xml');
+  });
+
+  it('shrinks thought dots by 0.18 stroke widths a dot, never below 0.8 mm', () => {
+    const svg = renderBubbleConnectors([
+      frame({ id: 'a', kind: 'thoughtBubble', bubbleChainId: 'c', bubbleConnectorStyle: 'thought-dots', strokeWidthMm: 0.35, yMm: 0 }),
+      frame({ id: 'b', kind: 'thoughtBubble', bubbleChainId: 'c', yMm: 150 }),
+    ], document.page as Json);
+    const radii = [...svg.matchAll(/ r="([\d.]+)"/g)].map((match) => Number(match[1]));
+    expect(radii[0]).toBe(0.91);
+    expect(radii.at(-1)).toBe(0.8);
+    expect(radii.length).toBe(7);
+  });
+});
