@@ -27,9 +27,10 @@ describe('the print HTML document', () => {
     expect(metaContent(srgb, 'tarrowin-paper-output-intent-registry')).toBeUndefined();
     expect(metaContent(srgb, 'tarrowin-paper-overprint-preview')).toBe('false');
     expect(metaContent(srgb, 'tarrowin-paper-browser-pdf-press-certified')).toBe('false');
-    const fogra = renderPaperPrintHtml(updatePaperDocumentSetup(letter, { printProduction: { outputIntentProfileId: 'pso-coated-v3-fogra51' } }));
-    expect(metaContent(fogra, 'tarrowin-paper-output-condition')).toBeDefined();
+    const fogra = renderPaperPrintHtml(updatePaperDocumentSetup(letter, { printProduction: { outputIntentProfileId: 'fogra39' } }));
+    expect(metaContent(fogra, 'tarrowin-paper-output-condition')).toBe('FOGRA39');
     expect(metaContent(fogra, 'tarrowin-paper-output-intent-registry')).toBeDefined();
+    expect(metaContent(fogra, 'tarrowin-paper-output-intent-color-space')).toBe('cmyk');
   });
 
   it('escapes the title and every text so no tag can arise from them', () => {
