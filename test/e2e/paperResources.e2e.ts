@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, type WindowState } from './hostHarness';
+import { transicc } from '../support/shippedData';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -41,6 +42,24 @@ describe('the shipped fonts and CMYK profiles in a real window', () => {
       ['icc/FOGRA39L_coated.icc', 200, sha256(profile)],
       ['lcms.wasm', 200, 'true'],
     ]);
+  });
+
+  it('installs a shipped profile into the window\'s asset database and converts colours as Little CMS does', async () => {
+    const colours = [[255, 0, 0], [0, 128, 255], [250, 235, 215], [20, 20, 20]];
+    await host.evaluate(paper.id, `(location.search = '?workspace=paper&e2e=paper-colour', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `typeof window.__paperColourE2E === 'object'`), 'the colour hook');
+    const seen = await host.evaluate<{ outputConditionId: string; fileName: string; licenseId: string; stored: boolean; cmyk: number[] }>(
+      paper.id, `window.__paperColourE2E.convert('fogra39', ${JSON.stringify(colours.flat())})`);
+    const expected = transicc(['-i', '*sRGB', '-o', join(ROOT, 'build', 'page-assets', 'icc', 'FOGRA39L_coated.icc'), '-t', '1', '-b'], colours).flat();
+    expect(seen).toMatchObject({ outputConditionId: 'FOGRA39', fileName: 'FOGRA39L_coated.icc', licenseId: 'Zlib', stored: true });
+    expect(seen.cmyk.map((value, index) => Math.abs(value - (expected[index] ?? Number.NaN)) <= 1)).toEqual(expected.map(() => true));
+  });
+
+  it('loads the shipped font catalogue through the window\'s bridge and the font route', async () => {
+    const catalog = await host.evaluate<{ familyCount: number; faceCount: number; slugs: string[] }>(paper.id, 'window.__paperColourE2E.catalog()');
+    const inventory = JSON.parse(readFileSync(join(ROOT, 'build', 'font-library', 'inventory', 'font-inventory.json'), 'utf8')) as { catalogFamilyCount: number; faceCount: number };
+    expect(catalog).toMatchObject({ familyCount: inventory.catalogFamilyCount, faceCount: inventory.faceCount });
+    expect(catalog.slugs).toContain('ipaexgothic');
   });
 
   it('serves the audited library whose inventory names the bytes of every face it lists', async () => {

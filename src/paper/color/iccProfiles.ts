@@ -177,8 +177,9 @@ export async function importIccProfileFile(
   return buildManagedIccProfile(ref, header, options.outputConditionId, options.registryName, { kind: 'user-import' });
 }
 
+/** The profile beside the page; same-origin credentials, since the page origin admits only its own session. */
 export async function fetchBundledIccProfileBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url, { credentials: 'omit' });
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`Bundled ICC profile could not be loaded (HTTP ${response.status}).`);
   return new Uint8Array(await response.arrayBuffer());
 }

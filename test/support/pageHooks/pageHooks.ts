@@ -35,6 +35,8 @@ export const PAGE_HOOKS = {
   // The live Flow graph behind the canvas.
   'flow-programmable': { afterStartup: false, install: async () => (await import('./e2eProgrammable')).installFlowProgrammableE2E() },
   'layout': { afterStartup: false, install: async () => (await import('./e2eLayoutHook')).installDockableLayoutE2E() },
+  // The Paper colour module: a shipped CMYK profile installed and used in this page.
+  'paper-colour': { afterStartup: false, install: async () => (await import('./e2ePaperColour')).installPaperColourE2E() },
   // Flow nodes run in this window.
   'flow-runs': {
     afterStartup: true,
