@@ -113,25 +113,36 @@ export class PaperTextShaper {
     if (typeof script !== 'string' || !/^[\x20-\x7e]{4}$/.test(script)) throw new Error('Script must be a four-character HarfBuzz script tag.');
     if (typeof language !== 'string' || !/^[A-Za-z0-9-]+$/.test(language)) throw new Error('Language must be a non-empty BCP 47-like tag.');
     const hb = this.hb;
+    let varied = false;
     try {
       buffer.reset();
       const scale = Math.max(1, Math.round(fontSizePt * SHAPER_UNITS_PER_POINT));
       font.setScale(scale, scale);
-      font.setVariations(variationList(hb, request.variations));
+      const variations = variationList(hb, request.variations);
+      if (variations.length > 0) {
+        varied = true;
+        font.setVariations(variations);
+      }
       buffer.addText(typeof request.text === 'string' ? request.text : '');
       buffer.setClusterLevel(hb.ClusterLevel.CHARACTERS);
       buffer.setDirection(request.direction === 'rtl' ? hb.Direction.RTL : request.direction === 'ttb' ? hb.Direction.TTB : hb.Direction.LTR);
       buffer.setScript(script);
       buffer.setLanguage(language);
       hb.shape(font, buffer, featureList(hb, request.features));
-      const glyphs: ShapedGlyph[] = buffer.getGlyphInfosAndPositions().map((glyph) => ({
-        glyphId: glyph.codepoint,
-        cluster: glyph.cluster,
-        xAdvance: (glyph.xAdvance ?? 0) / SHAPER_UNITS_PER_POINT,
-        yAdvance: (glyph.yAdvance ?? 0) / SHAPER_UNITS_PER_POINT,
-        xOffset: (glyph.xOffset ?? 0) / SHAPER_UNITS_PER_POINT,
-        yOffset: (glyph.yOffset ?? 0) / SHAPER_UNITS_PER_POINT,
-      }));
+      // Infos and positions read apart: the combined reader decorates every glyph with hidden fields.
+      const infos = buffer.getGlyphInfos();
+      const positions = buffer.getGlyphPositions();
+      const glyphs: ShapedGlyph[] = infos.map((info, index) => {
+        const position = positions[index];
+        return {
+          glyphId: info.codepoint,
+          cluster: info.cluster,
+          xAdvance: (position?.xAdvance ?? 0) / SHAPER_UNITS_PER_POINT,
+          yAdvance: (position?.yAdvance ?? 0) / SHAPER_UNITS_PER_POINT,
+          xOffset: (position?.xOffset ?? 0) / SHAPER_UNITS_PER_POINT,
+          yOffset: (position?.yOffset ?? 0) / SHAPER_UNITS_PER_POINT,
+        };
+      });
       let advanceX = 0;
       let advanceY = 0;
       for (const glyph of glyphs) {
@@ -141,7 +152,7 @@ export class PaperTextShaper {
       return { direction: request.direction, glyphs, advanceX, advanceY };
     } finally {
       font.setScale(this.unitsPerEm, this.unitsPerEm);
-      font.setVariations([]);
+      if (varied) font.setVariations([]);
     }
   }
 
