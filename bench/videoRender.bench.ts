@@ -5,12 +5,11 @@
 // the same frames from a file. Each figure is the median of a few rounds; the ratios are the result.
 // Run with `npm run bench:videoRender`.
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRenderService } from '../host/videoRender/renderService';
 import { createVisualClip, toCompositionVisualClip } from '../shared/video/compositionRecord';
 import { RENDER_TOKEN_HEADER } from '../shared/video/renderServiceContract';
 import { getExportPreset } from '../src/video/model/exportPresets';
@@ -71,10 +70,27 @@ function post(port: number, path: string, body: Buffer | string | undefined, typ
   });
 }
 
+/** The service in a process of its own, as the studio's window reaches it (the window is another process). */
+async function startServiceProcess(): Promise<{ port: number; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'host/videoRender/renderServiceMain.ts', '--port', '0'], {
+    env: { ...process.env, TARROWIN_NATIVE_RENDER_TOKEN: TOKEN }, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(seen);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', () => reject(new Error(`the render service stopped: ${seen}`)));
+  });
+  return { port, stop: () => child.kill('SIGTERM') };
+}
+
 async function main(): Promise<void> {
   fixtures();
-  const service = createRenderService({ token: TOKEN, port: 0, allowedOrigins: [] });
-  const port = await service.listen();
+  const service = await startServiceProcess();
+  const port = service.port;
   try {
     const args = compositionArgs();
     const inputs = ['sequence-visual-1.mp4', 'sequence-visual-2.mp4', 'sequence-text-3.png', 'sequence-audio-1.wav', 'sequence-audio-2.wav'];
@@ -131,7 +147,7 @@ async function main(): Promise<void> {
     console.log(`streamed stage frames (48 × 1080p RGBA): ffmpeg -f rawvideo from a file ${(sp / 1000).toFixed(2)} s, through the service ${(ss / 1000).toFixed(2)} s, ratio ${(ss / sp).toFixed(3)} (goal at most 1.3)`);
     console.log(`browser road: ${process.env.VIDEO_RENDER_BROWSER_SECONDS ? `${process.env.VIDEO_RENDER_BROWSER_SECONDS} s in the window, ratio ${(Number(process.env.VIDEO_RENDER_BROWSER_SECONDS) * 1000 / s).toFixed(2)} to the native road` : 'measured by the browser journey (the WebAssembly build runs only in a window); not run here'}`);
   } finally {
-    await service.close();
+    service.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -408,10 +408,13 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
       if (session.received >= session.frameCount) throw new HttpFailure(409, 'The render stream already has all its frames.');
       let size = 0;
       const stdin = session.child.stdin as Writable;
+      // One frame ahead: a frame is taken once FFmpeg has read the one before it, so the window draws the
+      // next frame while FFmpeg encodes this one, and no more than one frame waits in memory.
+      if (stdin.writableNeedDrain) await waitForDrain(stdin, session);
       for await (const chunk of request as AsyncIterable<Buffer>) {
         size += chunk.length;
         if (size > session.frameBytes) throw new HttpFailure(413, `A frame must be exactly ${session.frameBytes} bytes.`);
-        if (!stdin.write(chunk)) await waitForDrain(stdin, session);
+        stdin.write(chunk);
       }
       if (size !== session.frameBytes) throw new HttpFailure(400, `A frame must be exactly ${session.frameBytes} bytes.`);
       session.received += 1;

@@ -26,8 +26,8 @@ async function main(): Promise<void> {
   }
   const argv = process.argv.slice(2);
   const port = Number(optionValues(argv, 'port')[0] ?? DEFAULT_LOCAL_RENDER_PORT);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-    console.error('render-service: --port must be a port number.');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error('render-service: --port must be a port number (0 takes any free port).');
     process.exit(2);
   }
   const service = createRenderService({ token, port, allowedOrigins: optionValues(argv, 'origin'), log: (line) => console.log(`render-service: ${line}`) });

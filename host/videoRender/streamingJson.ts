@@ -24,6 +24,8 @@ type Frame = { kind: 'object'; value: Record<string, unknown>; key: string | und
   | { kind: 'array'; value: unknown[]; state: 'value' | 'comma' | 'first' };
 
 const WHITESPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
+// eslint-disable-next-line no-control-regex
+const STRING_STOP = /["\\\u0000-\u001f]/g;
 const ESCAPES: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 export class StreamingJsonReader {
@@ -163,6 +165,13 @@ export class StreamingJsonReader {
     let i = start;
     let run = i;
     while (i < text.length) {
+      if (this.escape === undefined) {
+        // Skip to the next quote, backslash or control character in one native search.
+        STRING_STOP.lastIndex = i;
+        const stop = STRING_STOP.exec(text);
+        i = stop ? stop.index : text.length;
+        if (i >= text.length) break;
+      }
       if (this.escape !== undefined) {
         this.escape += text[i];
         i += 1;

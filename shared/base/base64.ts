@@ -1,14 +1,42 @@
 // Standard, padded base64 of bytes without a Node buffer, so the same code runs in the host and the page.
 
-/** A multiple of 3 bytes, so the pieces' texts join without padding between them; small enough for one call. */
-const ENCODE_PIECE = 32766;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const CODES = Uint8Array.from(ALPHABET, (letter) => letter.charCodeAt(0));
+const PAD = 61;
+/** Bytes per decoded piece: a multiple of 3, so the pieces' texts join without padding between them. */
+const ENCODE_PIECE = 3 * 1024 * 1024;
+const latin1 = new TextDecoder('latin1');
+
+/** The letters are written as bytes and read back as text in one call, far faster than building strings. */
+function encodePiece(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const group = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out[o] = CODES[group >> 18] as number;
+    out[o + 1] = CODES[(group >> 12) & 63] as number;
+    out[o + 2] = CODES[(group >> 6) & 63] as number;
+    out[o + 3] = CODES[group & 63] as number;
+    o += 4;
+  }
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const a = bytes[whole] as number;
+    const b = rest === 2 ? (bytes[whole + 1] as number) : 0;
+    out[o] = CODES[a >> 2] as number;
+    out[o + 1] = CODES[((a & 3) << 4) | (b >> 4)] as number;
+    out[o + 2] = rest === 2 ? (CODES[(b & 15) << 2] as number) : PAD;
+    out[o + 3] = PAD;
+  }
+  return latin1.decode(out);
+}
 
 export function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += ENCODE_PIECE) {
-    text += btoa(String.fromCharCode(...bytes.subarray(at, at + ENCODE_PIECE)));
-  }
-  return text;
+  if (bytes.length <= ENCODE_PIECE) return encodePiece(bytes);
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += ENCODE_PIECE) pieces.push(encodePiece(bytes.subarray(at, at + ENCODE_PIECE)));
+  return pieces.join('');
 }
 
 /**

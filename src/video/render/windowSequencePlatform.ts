@@ -1,8 +1,7 @@
 // What a sequence render uses of the window: fetching sources, probing media durations with a media
 // element (bounded in time), telling animated GIFs apart, painting cards on canvases, and the browser FFmpeg.
 
-import type { CompositionRenderClip } from '../../../shared/video/compositionRecord';
-import { detectAnimatedImage } from '../model/animatedImages';
+import { isAnimatedGifClip } from './animatedGifClip';
 import { refuseUnregisteredManagedFaces, type CardCanvas, type CardContext, type CardPlatform } from './cardPainters';
 import { createCanvasTextMeasurer } from './mediaDecoding';
 import type { SequenceRenderPlatform } from './sequenceRender';
@@ -12,14 +11,6 @@ export async function fetchRenderSource(url: string, signal?: AbortSignal): Prom
   const reply = await fetch(url, signal ? { signal } : {});
   if (!reply.ok) throw new Error(`Could not read a sequence source (HTTP ${reply.status}).`);
   return reply.blob();
-}
-
-const looksLikeGif = (clip: CompositionRenderClip): boolean =>
-  (clip.mimeType ?? '').toLowerCase() === 'image/gif' || /\.gif(?:$|[?#])/i.test(clip.assetUrl ?? '') || /^data:image\/gif[;,]/i.test(clip.assetUrl ?? '');
-
-async function isAnimatedGif(clip: CompositionRenderClip): Promise<boolean> {
-  if (!clip.assetUrl || !looksLikeGif(clip)) return false;
-  return (await detectAnimatedImage(await fetchRenderSource(clip.assetUrl))).isAnimated;
 }
 
 export function windowCardPlatform(): CardPlatform {
@@ -39,7 +30,7 @@ export function windowSequencePlatform(): SequenceRenderPlatform {
   return {
     fetchBlob: fetchRenderSource,
     probeMediaDuration: (url, kind) => probeMediaDuration(url, kind),
-    isAnimatedGif,
+    isAnimatedGif: (clip) => isAnimatedGifClip(clip),
     cards: windowCardPlatform(),
     loadFfmpeg: () => import('./browserFfmpeg').then((module) => module.loadBrowserFfmpeg()),
   };
