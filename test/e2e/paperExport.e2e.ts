@@ -8,6 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder } from './hostHarness';
 import { startStandinServer } from '../standins/standinServer';
 import { MANAGED_FAMILY, buildManagedFacePrintPage } from '../fixtures/paperPrintPage';
+import { createManagedAssetRecord } from '../../shared/paper/managedAssets';
+import { buildManagedFontFaceCss, managedFontFamilyAlias } from '../../src/paper/typeset/managedFontOutput';
+import { importedFont } from '../support/importedFontFixture';
+import { systemFont } from '../support/systemFonts';
 
 const tool = (command: string, args: string[]) => spawnSync(command, args, { encoding: 'utf8' });
 const hasQpdf = !tool('qpdf', ['--version']).error;
@@ -131,5 +135,25 @@ describe('Paper export', () => {
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(readdirSync(result.directoryPath).sort()).toEqual(['page-001-2.png', 'page-001.png', 'page-003.jpg']);
     expect(existsSync(join(out, 'Issue-1-pages', '.tmp'))).toBe(false);
+  });
+
+  it('prints a page set in a managed Japanese face through the exact-font CSS: the face embedded, the text extractable', async () => {
+    const ipa = systemFont('IPAGothic');
+    const record = await createManagedAssetRecord(ipa.bytes, { mimeType: 'font/ttf', fileName: 'ipag.ttf' });
+    // A Japanese family name, as Japanese faces carry: the manifest holds it as UTF-8.
+    const face = importedFont({ id: 'ipa-gothic', familyId: 'ipaゴシック', familyName: 'IPAゴシック', postscriptName: 'IPAGothic', fontAsset: record.ref });
+    const css = await buildManagedFontFaceCss([face], async () => ipa.bytes);
+    const text = '吾輩は猫である。名前はまだ無い。';
+    const html = `<!doctype html><html><head><meta charset="utf-8"><title>組版</title><style>${css}
+@page { margin: 0; } html, body { margin: 0; }
+.page { box-sizing: border-box; width: 210mm; height: 297mm; padding: 20mm; font-family: "${managedFontFamilyAlias(face)}"; font-size: 16pt; }
+</style></head><body><section class="page"><p>${text}</p></section></body></html>`;
+    const { filePath } = await host.evaluate<{ filePath: string }>(paperId, `tarrowinNative.choosePaperPdfExportPath({ title: 'Japanese' })`);
+    const result = await host.evaluate<{ error?: string; filePath: string }>(paperId, `tarrowinNative.exportPaperPdf(${JSON.stringify({ html, title: 'Japanese', filePath, page: { widthMm: 210, heightMm: 297 } })})`);
+    expect(result.error).toBeUndefined();
+    const fonts = tool('pdffonts', [result.filePath]).stdout.split('\n').filter((line) => line.includes('IPAGothic'));
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const line of fonts) expect(line).toMatch(/\byes\b/);
+    expect(tool('pdftotext', [result.filePath, '-']).stdout.replace(/\s+/g, '')).toContain(text);
   });
 });
