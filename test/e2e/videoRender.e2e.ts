@@ -109,7 +109,7 @@ describe('a Video sequence rendered in the real Flow window', () => {
     expect(Number(found.format.duration)).toBeCloseTo(3, 0);
   });
 
-  it('keeps nothing of a render cancelled while it runs', async () => {
+  it('keeps nothing of a render cancelled while it runs, and renders again afterwards', async () => {
     await setting('renderBackendPreference', 'browser');
     await place(sequenceNodes('c3'));
     const videos = () => page<number>('window.__mediaNodesE2E.bins().flatMap((bin) => bin.items.filter((item) => item.kind === "video")).length');
@@ -124,5 +124,10 @@ describe('a Video sequence rendered in the real Flow window', () => {
     expect(settled.result).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await videos()).toBe(before);
+    // The stopped FFmpeg is replaced: the next render in the window loads a fresh one and succeeds.
+    await place(sequenceNodes('c4'));
+    const again = await run('c4');
+    expect(again.error).toBeUndefined();
+    expect(probe(await resultBytes('c4'), 'after-cancel.mp4').streams.map((stream) => stream.codec_type)).toEqual(['video', 'audio']);
   });
 });
