@@ -221,30 +221,6 @@ describe('the Video window as an editor', () => {
     await screenshot(host, video, 'video-editor-redone');
   });
 
-  it('renders through the composition node\'s run and keeps the cut after a save and a new start', async () => {
-    const edited = await spans(video, 'V1');
-    await clickSelector(video, '[data-video-render]');
-    await host.waitFor(async () => (await page<string>(video, `document.querySelector('[data-video-render-status]').textContent`)) !== '', 'the render to answer');
-    await screenshot(host, video, 'video-editor-render');
-
-    await page(video, 'tarrowinNative.setReopenLastProjectOnStartup(true)');
-    await host.call('menu', { commandId: 'file:save' });
-    await host.waitFor(async () => {
-      try {
-        return JSON.parse(readFileSync(join(folder, 'cut.quarn'), 'utf8')) as unknown;
-      } catch {
-        return undefined;
-      }
-    }, 'the saved project');
-    expect(await host.quit()).toBe(0);
-
-    await start();
-    await openVideo();
-    await host.waitFor(async () => JSON.stringify(await spans(video, 'V1')) === JSON.stringify(edited), 'the cut of the last session');
-    expect(await spans(video, 'A1')).toEqual([{ label: 'tone.wav', span: '0.0s -> 3.0s' }]);
-    await screenshot(host, video, 'video-editor-reopened');
-  });
-
   it('opens a Flow composition node in the Video window, which acknowledges it', async () => {
     const added = await page<string | null>(flow, `(async () => {
       const before = new Set([...document.querySelectorAll('.react-flow__node')].map((node) => node.dataset.id));
@@ -267,10 +243,57 @@ describe('the Video window as an editor', () => {
       [...node.querySelectorAll('button')].find((button) => button.textContent === 'Open in Video').click();
       return null;
     })()`);
-    await host.waitFor(async () => (await page<string>(video, `document.querySelector('[data-video-workspace]').dataset.activeComposition`)) === added, 'the Video window on the new composition');
+    await host.waitFor(async () => (await page<string>(video, `document.querySelector('[data-video-workspace]').dataset.activeComposition`)) === added, 'the Video window on the new composition', 20000)
+      .catch(async (error: unknown) => {
+        throw new Error(`${String(error)}\nFlow notices: ${await page<string>(flow, `document.body.innerText.slice(-600)`)}`);
+      });
     await host.waitFor(() => page<boolean>(flow, `document.body.textContent.includes('in the Video workspace.')`), 'the notice in the Flow window');
     expect(await blocks(video)).toEqual([]);
     await screenshot(host, flow, 'video-editor-open-in-video-flow');
     await screenshot(host, video, 'video-editor-open-in-video');
+    // Back to the edited sequence: an undo makes the composition of its entry active again, and the redo puts the title back.
+    await press(video, 'Control+Z');
+    await host.waitFor(async () => (await blocks(video)).length === 3, 'the undone title on the edited sequence');
+    await press(video, 'Control+Shift+Z');
+    await host.waitFor(async () => (await blocks(video)).length === 4, 'the edited sequence again');
+  });
+
+  it('renders through the composition node\'s run and keeps the cut after a save and a new start', async () => {
+    const edited = await spans(video, 'V1');
+    await clickSelector(video, '[data-video-render]');
+    const status = () => page<string>(video, `document.querySelector('[data-video-render-status]')?.textContent ?? ''`);
+    await host.waitFor(async () => (await page<boolean>(video, `document.querySelector('[data-video-program-result]') !== null`)) || ((await status()).length > 0 && !(await status()).endsWith('…') && (await page<boolean>(video, `document.querySelector('.tr-video-error') !== null`))), 'the render to answer', 120000);
+    expect(await page<string | null>(video, `document.querySelector('.tr-video-error')?.textContent ?? null`)).toBeNull();
+    // The rendered program plays in the program monitor, as long as the cut.
+    const played = await host.waitFor(() => page<{ duration: number; time: number } | false>(video, `(async () => {
+      const player = document.querySelector('[data-video-program-result]');
+      if (!player || player.readyState < 1) return false;
+      player.muted = true;
+      await player.play();
+      await new Promise((done) => setTimeout(done, 400));
+      return { duration: player.duration, time: player.currentTime };
+    })()`), 'the rendered program to play', 30000);
+    expect(played.duration).toBeGreaterThan(8.5);
+    expect(played.duration).toBeLessThan(9.6);
+    expect(played.time).toBeGreaterThan(0);
+    await screenshot(host, video, 'video-editor-render');
+
+    await page(video, 'tarrowinNative.setReopenLastProjectOnStartup(true)');
+    // Saved from the Video window with its key, as a user there does.
+    await press(video, 'Control+S');
+    await host.waitFor(async () => {
+      try {
+        return JSON.parse(readFileSync(join(folder, 'cut.quarn'), 'utf8')) as unknown;
+      } catch {
+        return undefined;
+      }
+    }, 'the saved project');
+    expect(await host.quit()).toBe(0);
+
+    await start();
+    await openVideo();
+    await host.waitFor(async () => JSON.stringify(await spans(video, 'V1')) === JSON.stringify(edited), 'the cut of the last session');
+    expect(await spans(video, 'A1')).toEqual([{ label: 'tone.wav', span: '0.0s -> 3.0s' }]);
+    await screenshot(host, video, 'video-editor-reopened');
   });
 });

@@ -507,7 +507,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     },
     {
       workspaceId: 'video', panelId: PANEL_IDS.timeline, title: 'Timeline', mode: 'docked', dockZone: 'bottom',
-      floatingRect: { x: 0, y: 520, width: 1600, height: 420 }, minSize: { width: 480, height: 260 }, allowedDockZones: ['bottom', 'top', 'overlay'],
+      floatingRect: { x: 0, y: 520, width: 1600, height: 380 }, minSize: { width: 480, height: 260 }, allowedDockZones: ['bottom', 'top', 'overlay'],
       bodyClassName: 'tr-timeline-panel-body',
       content: timeline,
     },

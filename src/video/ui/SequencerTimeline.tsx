@@ -1,7 +1,7 @@
 // The Timeline panel: tool strip, keyframe buttons, zoom and lane heights, the duration and transport
 // badges, the ruler with its ticks, snap lines, markers and playhead, and the eight lanes. It holds no
 // state: every value comes from the workspace root and every change goes back through a callback.
-import { useRef, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
 import type { TimelineModel } from '../store/timelineEdits';
@@ -124,8 +124,46 @@ function Ruler({ model, playheadSeconds, tool, zoomPercent, handlers }: Pick<Seq
   );
 }
 
+/**
+ * The part of the span the lanes' scroll area shows, widened by a view on each side and kept in steps of a
+ * quarter view, so scrolling draws the lanes again only now and then and never more blocks than are near.
+ */
+function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: number, zoomPercent: number, active: boolean): { from: number; to: number } {
+  const [span, setSpan] = useState({ from: 0, to: Number.POSITIVE_INFINITY });
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || !active) return undefined;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const bodyWidth = Math.max(1, scroller.scrollWidth - LANE_HEADER_WIDTH_PX - LANE_HEADER_GAP_PX);
+      const perPixel = seconds / bodyWidth;
+      const view = scroller.clientWidth * perPixel;
+      const step = Math.max(view / 4, 0.001);
+      const left = Math.max(0, scroller.scrollLeft - LANE_HEADER_WIDTH_PX) * perPixel;
+      const from = Math.max(0, Math.floor((left - view) / step) * step - 80 * perPixel);
+      const to = Math.ceil((left + 2 * view) / step) * step;
+      setSpan((before) => (before.from === from && before.to === to ? before : { from, to }));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : undefined;
+    observer?.observe(scroller);
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', schedule);
+      observer?.disconnect();
+    };
+  }, [scrollRef, seconds, zoomPercent, active]);
+  return span;
+}
+
 export function SequencerTimeline(props: SequencerTimelineProps) {
   const { model, playheadSeconds, shuttleRate, tool, zoomPercent, visualTrackHeight, audioTrackHeight, handlers } = props;
+  const visible = useVisibleSpan(props.scrollRef, model?.displaySeconds ?? 10, zoomPercent, model !== undefined);
   const canKeyframe = props.selectedVisualClipId !== undefined || props.selectedAudioClipId !== undefined;
   const snapCount = model?.snapPoints.length ?? 0;
   const audioTool: TimelineTool = tool === 'hand' ? 'hand' : 'select';
@@ -189,6 +227,8 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
                 blocks={model.visualBlocks.filter((block) => block.clip.trackIndex === track).map((block) => visualLaneBlock(block, props.selectedVisualClipId))}
                 timelineSeconds={model.displaySeconds}
                 laneHeight={visualTrackHeight}
+                visibleFromSeconds={visible.from}
+                visibleToSeconds={visible.to}
                 toolMode={tool}
                 playheadSeconds={playheadSeconds}
                 snapPoints={model.snapPoints}
@@ -230,6 +270,8 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
                 blocks={model.audioBlocks.filter((block) => block.clip.trackIndex === track).map((block) => audioLaneBlock(block, props.selectedAudioClipId))}
                 timelineSeconds={model.displaySeconds}
                 laneHeight={audioTrackHeight}
+                visibleFromSeconds={visible.from}
+                visibleToSeconds={visible.to}
                 toolMode={audioTool}
                 playheadSeconds={playheadSeconds}
                 snapPoints={model.snapPoints}

@@ -2,7 +2,7 @@
 // and its body with gaps, snap lines, the playhead and the clip blocks. Pointer input on the body and the
 // blocks becomes calls of the edits the timeline hands in; a drag follows the whole window from the press
 // and is one gesture, which Escape cancels.
-import { memo, useRef, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useMemo, useRef, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
 import { snapSeconds, trackIndexAtY, type LaneRect } from '../model/timelineAids';
@@ -36,6 +36,9 @@ export interface TimelineLaneProps {
   emptyMessage: string;
   previewById?: ReadonlyMap<string, { start?: string; end?: string }>;
   waveformById?: ReadonlyMap<string, readonly number[]>;
+  /** The part of the span in view (with a margin); blocks wholly outside it are not drawn. */
+  visibleFromSeconds?: number;
+  visibleToSeconds?: number;
   onSelect(id: string): void;
   onSetPlayhead(seconds: number): void;
   /** A drag's start, release or cancel; the moves in between are one edit. */
@@ -95,6 +98,10 @@ function TimelineLaneView(props: TimelineLaneProps) {
   } = props;
   const body = useRef<HTMLDivElement>(null);
   const geometry = laneGeometry(laneHeight, collapsed);
+  // A block is at least 5 rem wide, so one that starts a little before the view can still reach into it.
+  const from = props.visibleFromSeconds ?? 0;
+  const to = props.visibleToSeconds ?? Number.POSITIVE_INFINITY;
+  const drawn = from <= 0 && !Number.isFinite(to) ? blocks : blocks.filter((block) => block.startSeconds <= to && block.startSeconds + block.durationSeconds >= from);
   const overlay = overlayKind === 'overlay';
 
   const timeAt = (clientX: number, shiftKey: boolean): number => {
@@ -286,12 +293,12 @@ function TimelineLaneView(props: TimelineLaneProps) {
               </button>
             );
           })}
-          {collapsed && blocks.map((block) => {
+          {collapsed && drawn.map((block) => {
             const span = blockSpanPercent(block.startSeconds, block.durationSeconds, timelineSeconds);
             return <div key={block.id} className={`tr-lane-bar${block.selected ? ' is-selected' : ''}${block.muted ? ' is-muted' : ''}`} title={block.label} style={{ left: `${span.left}%`, width: `${span.width}%` }} />;
           })}
           {!collapsed && blocks.length === 0 && <div className="tr-lane-empty">{emptyMessage}</div>}
-          {!collapsed && blocks.map((block) => {
+          {!collapsed && drawn.map((block) => {
             const span = blockSpanPercent(block.startSeconds, block.durationSeconds, timelineSeconds);
             const preview = previewById?.get(block.id);
             const peaks = waveformById?.get(block.id);
@@ -376,4 +383,59 @@ function TimelineLaneView(props: TimelineLaneProps) {
   );
 }
 
-export const TimelineLane = memo(TimelineLaneView);
+/** Two block lists that draw the same (the clip record behind a block is read only at a press). */
+function sameBlocks(a: readonly TimelineLaneBlock[], b: readonly TimelineLaneBlock[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((block, index) => {
+    const other = b[index]!;
+    return block.id === other.id && block.label === other.label && block.secondaryLabel === other.secondaryLabel
+      && block.startSeconds === other.startSeconds && block.durationSeconds === other.durationSeconds && block.kind === other.kind
+      && block.selected === other.selected && block.muted === other.muted && block.opacityPercent === other.opacityPercent
+      && JSON.stringify(block.automationPoints) === JSON.stringify(other.automationPoints)
+      && block.keyframePercents.join() === other.keyframePercents.join();
+  });
+}
+
+/** A lane draws again only when what it shows changed; its callbacks are read when they fire. */
+function sameLane(previous: TimelineLaneProps, next: TimelineLaneProps): boolean {
+  for (const key of Object.keys(next) as (keyof TimelineLaneProps)[]) {
+    if (key === 'blocks') {
+      if (!sameBlocks(previous.blocks, next.blocks)) return false;
+    } else if (key === 'snapPoints' || key === 'gaps') {
+      if (JSON.stringify(previous[key]) !== JSON.stringify(next[key])) return false;
+    } else if (typeof next[key] === 'function') {
+      continue;
+    } else if (previous[key] !== next[key]) {
+      return false;
+    }
+  }
+  return Object.keys(previous).length === Object.keys(next).length;
+}
+
+const DrawnLane = memo(TimelineLaneView, sameLane);
+
+/** The lane; a drawn lane that did not change is kept, and its callbacks always reach the newest ones. */
+export function TimelineLane(props: TimelineLaneProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const proxies = useMemo(() => callbackProxies(latest), []);
+  return <DrawnLane {...props} {...proxies} />;
+}
+
+const CALLBACKS = [
+  'onSelect', 'onSetPlayhead', 'onGesture', 'onMoveBlock', 'onCutBlock', 'onSlipBlock', 'onTrimBlockEdge', 'onAddAutomationPoint',
+  'onUpdateAutomationPoint', 'onRemoveAutomationPoint', 'onSelectGap', 'onOpenGapContextMenu', 'onOpenContextMenu', 'onStartHandPan',
+  'onDropSourceItem', 'onResizeLane', 'onTrackVolumeChange', 'onToggleLock', 'onToggleCollapse', 'onToggleOverlayKind',
+] as const;
+
+function callbackProxies(latest: { current: TimelineLaneProps }): Partial<TimelineLaneProps> {
+  const proxies: Record<string, unknown> = {};
+  for (const name of CALLBACKS) {
+    if (latest.current[name] === undefined) continue;
+    proxies[name] = (...args: unknown[]) => (latest.current[name] as ((...a: unknown[]) => unknown) | undefined)?.(...args);
+  }
+  return proxies as Partial<TimelineLaneProps>;
+}
+
+

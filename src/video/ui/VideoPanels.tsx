@@ -48,7 +48,7 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
         </div>
       </div>
       <p className="tr-video-summary">{summary}</p>
-      <div className="tr-video-render-status" role="status" aria-live="polite" data-video-render-status="true">
+      <div className="tr-video-render-status" role="status" aria-live="polite" data-video-render-status="true" title={render.error ?? render.statusMessage ?? ''}>
         {render.error ? <span className="tr-video-error">{render.error}</span> : render.statusMessage ?? ''}
       </div>
       <div className="tr-video-program-stage" data-video-program-stage="true">
