@@ -5,6 +5,7 @@ import { addPageInDocument } from '../../../src/paper/model/pageOperations';
 import { createPaperDocument, updatePaperDocumentSetup } from '../../../src/paper/model/paperDocument';
 import type { Json } from '../../../src/paper/model/paperValues';
 import { rasterizePagesAndPublish, rasterizePageToSourceItem } from '../../../src/paper/markup/pageRaster';
+import { renderStoryboardPagesAndPublish } from '../../../src/video/render/storyboardPages';
 
 function layout(): { document: Json; pages: string[] } {
   let document = updatePaperDocumentSetup(createPaperDocument({ preset: 'a5', title: 'Storyboard' }), { bleedMm: 3, dpi: 150 });
@@ -19,6 +20,18 @@ function layout(): { document: Json; pages: string[] } {
 }
 
 const harness = {
+  async storyboard(failCheck: boolean) {
+    const { document } = layout();
+    const pages = document.pages as Json[];
+    const clean = { ...document, pages: [pages[0]!, { ...pages[1]!, frames: [] }] };
+    const published: Array<{ label: string; sourceKey: string; envelopeIndex?: number; dataUrl: string }> = [];
+    try {
+      await renderStoryboardPagesAndPublish(clean, {}, (payload) => { published.push(payload); }, () => { if (failCheck) throw new Error('A linked item changed.'); });
+      return { published };
+    } catch (error) {
+      return { published, error: error instanceof Error ? error.message : String(error) };
+    }
+  },
   async page(options: { includeBleed?: boolean; outputWidthPx?: number }) {
     const { document, pages } = layout();
     const clean = { ...document, pages: [(document.pages as Json[])[0]!] };

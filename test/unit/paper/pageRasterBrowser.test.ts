@@ -47,4 +47,15 @@ describe('a Paper page flattened to a PNG in the browser', () => {
     expect(outcome.published).toEqual([]);
     expect(outcome.error).toMatch(/Page 2, frame "script.pdf" places a PDF that this browser build cannot rasterize/);
   });
+
+  it('renders a layout\'s pages as storyboard images at trim size, and publishes none when the check before publishing fails', async () => {
+    const done = await call<{ published: Payload[]; error?: string }>('storyboard', false);
+    expect(done.error).toBeUndefined();
+    expect(done.published.map((page) => page.label)).toEqual(['Storyboard - Storyboard Page 1', 'Storyboard - Storyboard Page 2']);
+    // A5 at 150 dpi without bleed: 874 × 1240 px.
+    for (const page of done.published) expect(magick(pngOf(page), '-format', '%m %wx%h', 'info:')).toBe('PNG 874x1240');
+    expect(done.published.every((page) => page.sourceKey.endsWith(':874x1240:trim'))).toBe(true);
+    const refused = await call<{ published: Payload[]; error?: string }>('storyboard', true);
+    expect(refused).toEqual({ published: [], error: 'A linked item changed.' });
+  });
 });
