@@ -7,6 +7,8 @@ import { collectGraphDiagnostics } from './flow/graph/diagnostics';
 import { getProjectStorePorts } from './lib/projectModel/replacement/projectStorePorts';
 import { installLanHostService } from './lib/projectSync/lanHostService';
 import { flowServices, resetFlowServices, type FlowServices } from './flow/services/flowServices';
+import { getPaperAssetGateDependencies, getReplacementPreparationServices } from './lib/projectModel/replacement/preparationServices';
+import { paperAssetRepository } from './paper/assets/paperAssetRepository';
 
 // A stand-in for the Source Library's removal feed, put over the window's services as the root installs them.
 const removalFeed = vi.hoisted(() => ({ standIn: undefined as FlowServices['onSourceLibraryItemRemoved'] | undefined }));
@@ -87,5 +89,25 @@ describe('composeWindow', () => {
     undo = undefined;
     expect(removalListeners.size).toBe(0);
     expect(served()).toEqual({ sourceLibrary: 0, named: [] });
+  });
+
+  it('stores an opened project\'s legacy Paper font bytes in the window\'s asset database and rebuilds the font record, and takes the gates back', async () => {
+    const before = getPaperAssetGateDependencies();
+    const legacy = {
+      paper: { document: { title: 'Flyer', frames: [], importedFonts: [{ id: 'f1', familyName: ' Brand Sans ', format: 'truetype', dataBase64: 'AAEAAAAB', source: { kind: 'bundled', url: 'https://example.com/x.ttf', version: '1' } }] } },
+    };
+
+    undo = composeWindow();
+    expect(getPaperAssetGateDependencies().repository).toBe(paperAssetRepository);
+    const upgraded = await getReplacementPreparationServices().upgradeLegacyPaperSectionAssets(legacy);
+    const [font] = (upgraded.paper as { document: { importedFonts: Record<string, unknown>[] } }).document.importedFonts;
+    expect(font).toMatchObject({ id: 'f1', familyName: 'Brand Sans', source: { kind: 'user-import' }, fontAsset: { mimeType: 'font/ttf', byteLength: 6 } });
+    expect(font).not.toHaveProperty('dataBase64');
+    const stored = await paperAssetRepository.get((font?.fontAsset as { id: string }).id);
+    expect(Array.from(stored?.bytes ?? [])).toEqual([0, 1, 0, 0, 0, 1]);
+
+    undo();
+    undo = undefined;
+    expect(getPaperAssetGateDependencies()).toBe(before);
   });
 });

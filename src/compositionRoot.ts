@@ -37,6 +37,9 @@ import { installProviderExecutors } from './flow/executors/installProviderExecut
 import { installEditorSequenceRenderer } from './flow/executors/sequenceRenderPort';
 import { startTavexReturnListener } from './flow/ui/nodes/media/tavexNodeUpdates';
 import { installPanelPreload } from './flow/ui/nodes/panelPreload';
+import { installPaperAssetGates } from './lib/projectModel/replacement/preparationServices';
+import { paperAssetRepository } from './paper/assets/paperAssetRepository';
+import { migratePaperDocumentAssets } from './paper/assets/paperDocumentAssets';
 
 function restoreInitialFlowAssets(): () => void {
   useFlowStore.getState().restoreImportedAssets().catch((error: unknown) => {
@@ -60,6 +63,9 @@ export function composeWindow(): () => void {
     installWindowFlowServices(),
     // The project replacement and the capture reach this window's stores.
     installWindowProjectStores(),
+    // ... and opening or replacing a project stores its Paper assets in the window's asset database, moving
+    // legacy inline bytes into it and checking every imported font's record and shipped-library claim.
+    installPaperAssetGates({ repository: paperAssetRepository, migrateDocumentAssets: (document, repository) => migratePaperDocumentAssets(document, repository) }),
     // Graph diagnostics list what evaluating each node's value reports (cycles, list lengths, variables).
     installValueDiagnostics(),
     // Script and data nodes, and Regex Replace patterns, are evaluated in the WebAssembly script sandbox.
