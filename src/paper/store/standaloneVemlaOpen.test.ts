@@ -116,4 +116,18 @@ describe('opening a layout file as a tab', () => {
     await expect(openStandaloneVemlaDocument(notALayout, { repository })).rejects.toThrow('The selected file is not a Quarn Studio Paper document.');
     expect(paperStore.getState().documents).toHaveLength(1);
   });
+
+  it('judges an imported face whose shipped-library claim this window cannot prove as a user import, keeping the claim', async () => {
+    const face = await createManagedAssetRecord(new Uint8Array([0, 1, 0, 0, 0, 9]), { mimeType: 'font/ttf', fileName: 'DejaVuSans.ttf' });
+    const licence = await createManagedAssetRecord(new TextEncoder().encode('Bitstream Vera licence'), { mimeType: 'text/plain', fileName: 'LICENSE.txt' });
+    const claim = { url: 'tarrowin-font://library/dejavu/DejaVuSans.ttf', version: '2.37' };
+    const font = {
+      id: 'dejavu', familyName: ' DejaVu Sans ', postscriptName: 'DejaVuSans', fontAsset: face.ref, format: 'truetype', embeddability: 'installable',
+      source: { kind: 'bundled', ...claim }, license: { id: 'Bitstream-Vera', textAsset: licence.ref, attribution: 'https://dejavu-fonts.github.io/' },
+    };
+    const claimed = await serializeVemla({ ...layout('Claimed', hero), importedFonts: [font] }, createMemoryPaperAssetRepository([hero, face, licence]));
+    const id = await openStandaloneVemlaDocument(claimed, { repository: createMemoryPaperAssetRepository() });
+    const [opened] = getPaperLayout(id)!.document.importedFonts as Record<string, unknown>[];
+    expect(opened).toMatchObject({ familyName: 'DejaVu Sans', source: { kind: 'user-import', unprovenBundledSource: claim } });
+  });
 });

@@ -8,6 +8,7 @@ import { getDeviceId } from '../../lib/projectSync/deviceIdentity';
 import { getPaperAssetRepository } from '../../lib/openFonts/paperAssetRepository';
 import { parsePaperDocumentJson } from '../model/paperDocument';
 import { prepareVemlaDocument } from '../model/format/vemlaOpenTransaction';
+import { migratePaperDocumentAssets } from '../assets/paperDocumentAssets';
 import { capturePaperWorkspaceAuthorization, isPaperWorkspaceAuthorizationCurrent, openDocumentJson, type PaperWorkspaceAuthorization } from './paperStore';
 
 export const NO_AUTHORITY_MESSAGE = 'This window does not hold current project authority for opening a Paper layout.';
@@ -69,7 +70,8 @@ async function openNow(bytes: Uint8Array, options: StandaloneVemlaOpenOptions): 
   if (!isProjectAuthorityCallbackCurrent(options.isProjectAuthorityCurrent)) throw new Error(NO_AUTHORITY_MESSAGE);
   const baton = captureEditBaton();
   const workspace = capturePaperWorkspaceAuthorization();
-  const transaction = await prepareVemlaDocument(bytes, options.repository ?? getPaperAssetRepository());
+  // The window's migration also rebuilds every imported-font record and checks its shipped-library claim.
+  const transaction = await prepareVemlaDocument(bytes, options.repository ?? getPaperAssetRepository(), (document, repository, migration) => migratePaperDocumentAssets(document, repository, migration));
   try {
     const normalized = JSON.stringify(parsePaperDocumentJson(JSON.stringify(transaction.document)));
     assertStandaloneOpenStillAuthorized(options, baton, workspace);

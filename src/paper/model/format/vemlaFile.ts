@@ -3,7 +3,7 @@
 import { DOCUMENT_CONTAINER_LIMITS, readTarrowinContainer } from '../../../../shared/documentContainer';
 import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import { isRecord } from '../../../../shared/base/isRecord';
-import { collectRequiredAssets, migrateDocumentAssets, type LegacyVemlaAsset } from '../assets/documentAssets';
+import { collectRequiredAssets, migrateDocumentAssets, type LegacyVemlaAsset, type MigrationOptions } from '../assets/documentAssets';
 import { readValidatedAssetContainer, writeValidatedAssetContainer } from './validatedAssetContainer';
 
 type Json = Record<string, unknown>;
@@ -13,6 +13,9 @@ export const VEMLA_FORMAT_VERSION = 2;
 const LEGACY_FORMAT_VERSION = 1;
 
 const asDocument = (value: unknown): Json => (isRecord(value) ? value : {});
+
+/** How an opened file's document has its assets moved into the repository; a window passes its own, which also checks fonts. */
+export type VemlaAssetMigration = (document: Json, repository: PaperAssetRepository, options?: MigrationOptions) => Promise<Json>;
 
 /** The bytes of a current-version file for the document, its assets taken from the repository. */
 export async function serializeVemla(document: Json, repository: PaperAssetRepository): Promise<Uint8Array> {
@@ -31,7 +34,7 @@ function assertVemlaManifestIdentity(manifest: Json, version: number): void {
  * A first-version file, read within the same size limits as the strict reader. A file that claims the
  * current version failed the strict read, so that failure, not the version, is what is wrong with it.
  */
-async function openLegacyVemlaContainer(bytes: Uint8Array, repository: PaperAssetRepository, strictFailure: unknown): Promise<Json> {
+async function openLegacyVemlaContainer(bytes: Uint8Array, repository: PaperAssetRepository, strictFailure: unknown, migrate: VemlaAssetMigration): Promise<Json> {
   let container;
   try {
     container = readTarrowinContainer(bytes, DOCUMENT_CONTAINER_LIMITS);
@@ -42,20 +45,22 @@ async function openLegacyVemlaContainer(bytes: Uint8Array, repository: PaperAsse
   assertVemlaManifestIdentity(container.manifest, LEGACY_FORMAT_VERSION);
   const legacyVemlaAssets = new Map<string, LegacyVemlaAsset>();
   for (const [name, entry] of container.assets) legacyVemlaAssets.set(name, { bytes: new Uint8Array(entry) });
-  return migrateDocumentAssets(asDocument(container.manifest.document), repository, { legacyVemlaAssets });
+  return migrate(asDocument(container.manifest.document), repository, { legacyVemlaAssets });
 }
 
 /** Reads a file of either version, puts its assets into the repository and returns the migrated document. */
-export async function openVemlaIntoRepository(bytes: Uint8Array, repository: PaperAssetRepository): Promise<Json> {
+export async function openVemlaIntoRepository(
+  bytes: Uint8Array, repository: PaperAssetRepository, migrate: VemlaAssetMigration = migrateDocumentAssets,
+): Promise<Json> {
   let read;
   try {
     read = await readValidatedAssetContainer(bytes);
   } catch (strictFailure) {
-    return openLegacyVemlaContainer(bytes, repository, strictFailure);
+    return openLegacyVemlaContainer(bytes, repository, strictFailure, migrate);
   }
   assertVemlaManifestIdentity(read.manifest, VEMLA_FORMAT_VERSION);
   for (const ref of read.manifest.assets) await repository.put(read.assets.get(ref.id)!);
   const document = asDocument(read.manifest.document);
   await collectRequiredAssets(document, repository);
-  return migrateDocumentAssets(document, repository);
+  return migrate(document, repository);
 }

@@ -2,7 +2,7 @@
 // repository, written to it only on commit, and on roll-back the repository is put back as the commit
 // found it and checked against that snapshot.
 import type { ManagedAssetRecord, ManagedAssetRef, PaperAssetRepository } from '../../../../shared/paper/managedAssets';
-import { openVemlaIntoRepository } from './vemlaFile';
+import { openVemlaIntoRepository, type VemlaAssetMigration } from './vemlaFile';
 
 type Json = Record<string, unknown>;
 
@@ -78,9 +78,9 @@ async function writeAll(repository: PaperAssetRepository, records: readonly Mana
 }
 
 /** Reads the file into a staging repository over `repository`, which stays untouched until commit. */
-export async function prepareVemlaDocument(bytes: Uint8Array, repository: PaperAssetRepository): Promise<VemlaOpenTransaction> {
+export async function prepareVemlaDocument(bytes: Uint8Array, repository: PaperAssetRepository, migrate?: VemlaAssetMigration): Promise<VemlaOpenTransaction> {
   const staging = createStagedAssetRepository(repository);
-  const document = await openVemlaIntoRepository(bytes, staging);
+  const document = await openVemlaIntoRepository(bytes, staging, migrate);
   const records = staging.stagedRecords();
   const ids = records.map((record) => record.ref.id);
   let snapshot: Array<ManagedAssetRecord | undefined> | undefined;
