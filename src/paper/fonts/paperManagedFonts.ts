@@ -86,7 +86,7 @@ export interface FontPackagingOptions {
 }
 
 export function isVerifiedOpenCatalogFace(font: ImportedFont, options: FontPackagingOptions = {}): boolean {
-  return isVerifiedCatalogFace(font as unknown as Record<string, unknown>, options);
+  return isVerifiedCatalogFace({ ...font }, options);
 }
 
 export type FontEmbeddingDecision = { allowed: true } | { allowed: false; reason: 'bitmap-only' | 'restricted' | 'attestation-mismatch' | 'attestation-required' };

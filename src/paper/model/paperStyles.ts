@@ -105,6 +105,7 @@ export function mergeStyleSheet(stored: unknown): PaperStyleSheet {
     }
     merged[kind] = [...table.values()];
   }
+  // Each kind's table holds its own style type; the record of them is built kind by kind.
   return merged as unknown as PaperStyleSheet;
 }
 
