@@ -1,6 +1,7 @@
 // The window's own stores as the replacement and the capture see them. Stores of workspaces that are not
 // built into this window stay inert until their modules install a port of their own.
 import { holdScriptEvaluation } from '../flow/values/scriptAnswers';
+import { flowHasUnsavedWork, markFlowSavedAsItSettles } from './flowSavedState';
 import { useEditorWorkspaceStore } from './layout/editorWorkspaceStore';
 import * as imageStore from '../image/store/imageEditorStore';
 import * as paperStore from '../paper/store/paperStore';
@@ -44,6 +45,8 @@ export const flowPort: FlowPort = {
     holdScriptEvaluation();
     useFlowStore.getState().replaceFlowSnapshot(snapshot);
   },
+  hasUnsavedWork: flowHasUnsavedWork,
+  markSaved: markFlowSavedAsItSettles,
 };
 
 export const flowWorkspacesPort: FlowWorkspacesPort = {

@@ -1,7 +1,7 @@
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { runHost, StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 // Journeys that quit the studio and start it again over the same user-data folder, checking that the work
 // the user had is still there.
@@ -32,11 +32,13 @@ describe('work kept across a quit and a new start', () => {
   const folders: string[] = [];
   const hosts: StudioHost[] = [];
   afterEach(async () => {
-    for (const host of hosts.splice(0)) await host.dispose();
-    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+    // The last started first: an earlier host over the same user-data folder would remove it under a running one.
+    for (const host of hosts.splice(0).reverse()) await host.dispose();
+    // The browser may still be writing its profile a moment after the host quit.
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
   });
-  const start = async (userDataDir: string) => {
-    const host = await StudioHost.start({ userDataDir });
+  const start = async (userDataDir: string, env: Record<string, string> = {}) => {
+    const host = await StudioHost.start({ userDataDir, env });
     hosts.push(host);
     const flow = await host.workspaceWindow('flow');
     await settled(host, flow);
@@ -64,5 +66,64 @@ describe('work kept across a quit and a new start', () => {
     const second = await start(userDataDir);
     await second.host.waitFor(async () => (await nodeTitles(second.host, second.flow)).length > 0 || undefined, 'the canvas of the last session', 20000);
     expect(await nodeTitles(second.host, second.flow)).toEqual(before);
+  });
+
+  const question = (host: StudioHost, window: WindowState) =>
+    host.evaluate<string | null>(window.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`);
+  const answer = (host: StudioHost, window: WindowState, label: 'Cancel' | 'Continue') =>
+    host.evaluate(window.id, `([...document.querySelectorAll('[role="alertdialog"] button')].find((b) => b.textContent === ${JSON.stringify(label)}).click(), null)`);
+  const currentPath = async (host: StudioHost, window: WindowState) =>
+    (await host.evaluate<{ currentProjectPath?: string }>(window.id, 'tarrowinNative.getNativeState()')).currentProjectPath;
+  /** Hands a project to the running studio as a second launch does; answers its offer, then waits for the Flow question. */
+  const openFromOutside = async (host: StudioHost, window: WindowState, folder: string, file: string) => {
+    expect(await runHost(host.userDataDir, {}, [file], folder).exited).toBe(0);
+    return host.waitFor(async () => {
+      const offered = await host.evaluate<boolean>(window.id, `document.querySelector('[data-external-open-offer]') !== null`);
+      if (offered) await host.evaluate(window.id, `([...document.querySelectorAll('[data-external-open-offer] button')].find((b) => b.textContent === 'Open').click(), null)`);
+      return (await question(host, window)) ?? undefined;
+    }, 'the question about the Flow changes');
+  };
+
+  it('asks before opening a project replaces Flow work that no project holds, and keeps it when the user cancels', async () => {
+    const folder = tempFolder('kept-open');
+    folders.push(folder);
+    const other = join(folder, 'Other.quarn');
+    writeFileSync(other, JSON.stringify({ schemaVersion: 1, id: 'project-other', name: 'Other', savedAt: Date.now(), flow: { nodes: [], edges: [] } }));
+    const { host, flow } = await start(join(folder, 'user-data'));
+    await addTextPrompt(host, flow);
+    const before = await nodeTitles(host, flow);
+
+    expect(await openFromOutside(host, flow, folder, 'Other.quarn')).toContain('Discard Flow Changes?');
+    await answer(host, flow, 'Cancel');
+    await host.waitFor(async () => (await question(host, flow)) === null, 'the question to close');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await nodeTitles(host, flow)).toEqual(before);
+    expect(await currentPath(host, flow)).toBeUndefined();
+
+    expect(await openFromOutside(host, flow, folder, 'Other.quarn')).toContain('The Flow canvas has changes that are not saved in a project.');
+    await answer(host, flow, 'Continue');
+    await host.waitFor(async () => (await currentPath(host, flow)) === other, 'the project to open');
+    await host.waitFor(async () => (await nodeTitles(host, flow)).length === 0 || undefined, 'the opened project\'s empty canvas');
+  });
+
+  it('starts blank with "Reopen previous project on startup" off once the Flow was saved', async () => {
+    const folder = tempFolder('kept-blank');
+    folders.push(folder);
+    const userDataDir = join(folder, 'user-data');
+    const saved = join(folder, 'Saved.quarn');
+    // The save goes to a path named here instead of the save dialog (automation, which also answers yes to questions).
+    const first = await start(userDataDir, { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(folder, 'Saved') });
+    await addTextPrompt(first.host, first.flow);
+    await first.host.call('press', { windowId: first.flow.id, keys: 'Control+s' });
+    await first.host.waitFor(async () => (await currentPath(first.host, first.flow)) === saved || undefined, 'the save');
+    expect(existsSync(saved)).toBe(true);
+    expect(await first.host.quit()).toBe(0);
+
+    const second = await start(userDataDir);
+    expect(await currentPath(second.host, second.flow)).toBeUndefined();
+    await second.host.waitFor(async () => (await nodeTitles(second.host, second.flow)).length === 0 || undefined, 'a blank canvas');
+    // It stays blank: nothing of the saved project comes back later.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await nodeTitles(second.host, second.flow)).toEqual([]);
   });
 });

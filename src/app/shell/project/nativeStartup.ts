@@ -26,6 +26,10 @@ export interface NativeStartupPorts {
   /** Puts the remembered project's document into the window's stores through the guarded replacement
    * (`openStartupProject`), asking about unsaved work first. */
   openRememberedProject(document: unknown, isStartupRequestCurrent: () => boolean): Promise<StartupOutcome>;
+  /** Resets the window to a blank project (`openStartupProject` with a blank start). */
+  openBlankProject?(isStartupRequestCurrent: () => boolean): Promise<StartupOutcome>;
+  /** Whether the Flow holds work no project file has; a blank start keeps it. */
+  hasUnsavedFlowWork?(): boolean;
   setProjectFilePath(path: string | undefined): void;
   setScratchDirectoryPath(path: string | undefined): void;
   setWorkspaceView(view: WorkspaceView): void;
@@ -91,8 +95,14 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
     } else {
       const blankWanted = !state.currentProjectPath && flowOrNone;
       if (blankWanted) {
-        // A start without a remembered project keeps what this window's page storage holds (its unsaved
-        // Flow and Source Library) and binds it to the host's empty project.
+        // A start without a remembered project is a blank project. The Flow canvas and the Source Library
+        // live in page storage: when they hold work that no project file has, they are kept instead (and
+        // bound to the host's empty project), so that nothing unsaved is dropped.
+        if (ports.openBlankProject && ports.hasUnsavedFlowWork?.() === false) {
+          const outcome = await ports.openBlankProject(isCurrent);
+          if (outcome === 'stale-startup' || !ports.isRunning()) return;
+          if (outcome === 'blank-project') ports.setScratchDirectoryPath(undefined);
+        }
         await controller.adopt(state.projectAuthority, undefined, async () => {});
         if (!ports.isRunning()) return;
         ports.setProjectFilePath(undefined);

@@ -92,6 +92,22 @@ describe('the native start-up', () => {
   });
 
   it.each([
+    ['a Flow saved as it is', false, 'blank-project', true, true],
+    ['a Flow with work no project file has', true, undefined, false, false],
+    ['a start-up a newer project operation replaced', false, 'stale-startup', true, false],
+  ] as const)('starts a blank project for %s, and keeps the work otherwise', async (_label, unsaved, outcome, blanked, cleared) => {
+    const openBlankProject = vi.fn(async () => outcome ?? ('blank-project' as const));
+    const started = startup(fakeBridge({}), { openBlankProject, hasUnsavedFlowWork: () => unsaved });
+    await started.run();
+    expect(openBlankProject).toHaveBeenCalledTimes(blanked ? 1 : 0);
+    expect(started.ports.setScratchDirectoryPath).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    // The window is bound to the host's empty project either way, unless the start-up stopped being current.
+    if (outcome === 'stale-startup') expect(started.ports.setWorkspaceView).not.toHaveBeenCalled();
+    else expect(started.ports.setWorkspaceView).toHaveBeenCalledWith('flow');
+    expect(started.ports.settle).toHaveBeenCalled();
+  });
+
+  it.each([
     ['a Video window', 'editor', undefined, true],
     ['a Paper window of a saved project', 'paper', '/p/Harbor.quarn', true],
     ['a Flow window with the host\'s project open', 'flow', '/p/Harbor.quarn', false],

@@ -5,6 +5,8 @@ import type { AdoptedProject } from '../../../../shared/nativeBridge';
 import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
 import { requestConfirmation } from '../../../lib/settings/confirmationStore';
+import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, keepingFlowSavedRecord, markFlowSaved } from '../../flowSavedState';
+import { setFlowReplacementQuestion } from '../../../lib/projectModel/replacement/authorizationPrompts';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/projectModel/capture/projectCapture';
 import {
@@ -84,6 +86,8 @@ export interface WindowProjectOperations {
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 function createWindowProjectOperations(): WindowProjectOperations {
+  // An open asks before it replaces Flow work that no project file holds.
+  setFlowReplacementQuestion(() => requestConfirmation(DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE));
   let ownWebContentsId: number | undefined;
   const setScratch = (path: string | undefined) => {
     useSourceBinStore.getState().setNativeScratchDirectoryPath(path);
@@ -100,10 +104,10 @@ function createWindowProjectOperations(): WindowProjectOperations {
       return;
     }
     const kept = useFlowStore.getState().exportProjectFlowSnapshot();
-    await withoutCanvasStorageWrites(async () => {
+    await keepingFlowSavedRecord(() => withoutCanvasStorageWrites(async () => {
       await replace();
       useFlowStore.getState().replaceFlowSnapshot(kept);
-    });
+    }));
   };
   const controller = createWindowAuthorityController({
     bridge: getNativeBridge,
@@ -139,6 +143,8 @@ function createWindowProjectOperations(): WindowProjectOperations {
     const send = mode === 'save' ? bridge?.saveProjectFile : bridge?.saveProjectFileAs;
     const claim = controller.getState().claim;
     if (!send || !claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
+    // The Flow as it was captured is what the file holds, whatever is edited while the host writes it.
+    const flowAtCapture = flowFingerprint();
     const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true });
     const answer = await send({ document, claim });
     controller.applySaveResult(answer);
@@ -146,6 +152,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     if (answer.canceled) return { status: 'canceled' as const };
     if ('scratchDirectoryPath' in answer && answer.scratchDirectoryPath) setScratch(answer.scratchDirectoryPath);
     if ('filePath' in answer && answer.filePath) useShellStore.setState({ projectFilePath: answer.filePath });
+    markFlowSaved(flowAtCapture);
     const savedPaper = ((answer as { document?: unknown }).document as { paper?: unknown } | undefined)?.paper ?? (document as { paper?: unknown }).paper;
     return { status: 'saved' as const, paperClean: markPaperDocumentsProjectSaved(savedPaper) };
   };
@@ -305,6 +312,8 @@ function createWindowProjectOperations(): WindowProjectOperations {
           save: saveProjectForReplacement,
           isStartupRequestCurrent,
         }),
+        openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
+        hasUnsavedFlowWork: flowHasUnsavedWork,
         setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
         setScratchDirectoryPath: setScratch,
         setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),

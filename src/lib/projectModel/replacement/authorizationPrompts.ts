@@ -23,6 +23,24 @@ export const RESET_PAPER_TITLE = 'Save Paper changes before starting a blank pro
 export const RESET_PAPER_MESSAGE =
   'Starting a blank project replaces every open Paper tab. Save the current project, discard with recovery, or cancel.';
 
+// The window's question before a replacement discards Flow work no project file holds (its canvas lives in
+// page storage, with a record of the last saved state). Without one installed, nothing is asked.
+let askFlowReplacement: (() => Promise<boolean>) | undefined;
+
+/** Installs the question asked before a project replaces unsaved Flow work; returns the undo. */
+export function setFlowReplacementQuestion(ask: () => Promise<boolean>): () => void {
+  askFlowReplacement = ask;
+  return () => {
+    if (askFlowReplacement === ask) askFlowReplacement = undefined;
+  };
+}
+
+async function flowReplacementAllowed(): Promise<boolean> {
+  const ask = askFlowReplacement;
+  if (!ask || getProjectStorePorts().flow.hasUnsavedWork?.() !== true) return true;
+  return (await ask()) === true;
+}
+
 export interface CollectedAuthorizations {
   paper: PaperReplacementAuthorization;
   image: ImageReplacementAuthorization;
@@ -58,8 +76,10 @@ async function collect(
   options: GuardedReplacementOptions,
   texts: PromptTexts,
   initialImage: ImageReplacementAuthorization | undefined,
+  askFlow = false,
 ): Promise<CollectedAuthorizations | null> {
   const current = () => isRequestStillCurrent(request, options.isReplacementRequestCurrent);
+  if (askFlow && (!(await flowReplacementAllowed()) || !current())) return null;
   let paper: PaperReplacementAuthorization | undefined;
   let image = initialImage;
 
@@ -96,7 +116,7 @@ export function collectReplacementAuthorizations(
     title: options.title ?? REPLACE_PAPER_TITLE,
     message: options.message ?? REPLACE_PAPER_MESSAGE,
     authorizeDirtyImageReplacement: options.authorizeDirtyImageReplacement,
-  }, image);
+  }, image, true);
 }
 
 /** A reset asks `confirmOtherChanges` once per attempt: as the dirty-Image question, or afterwards. */

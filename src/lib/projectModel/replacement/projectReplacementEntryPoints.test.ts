@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cancelAllPaperSaveDecisions, resetPaperSaveDecisionsForTests, usePaperSaveDecisionStore } from './paperSaveDecisions';
 import { installProjectStorePorts } from './projectStorePorts';
+import { setFlowReplacementQuestion } from './authorizationPrompts';
 import {
   authorizeProjectReplacement,
   beginProjectReplacement,
@@ -132,3 +133,60 @@ describe('resets with recovery', () => {
     expect(fake.dump()).toBe(before);
   });
 });
+
+describe('unsaved Flow work', () => {
+  const withFlow = (unsaved: boolean) => {
+    let saved = !unsaved;
+    const marks: boolean[] = [];
+    const undo = installProjectStorePorts({
+      flow: {
+        ...fake.ports.flow,
+        hasUnsavedWork: () => !saved,
+        markSaved: () => {
+          const before = saved;
+          saved = true;
+          marks.push(true);
+          return () => { saved = before; };
+        },
+      },
+    });
+    return { undo, marks, isSaved: () => saved };
+  };
+
+  it.each([
+    ['declined', false, false],
+    ['accepted', true, true],
+  ])('is asked about before a project replaces it: %s', async (_label, answer, replaced) => {
+    const flow = withFlow(true);
+    const asked: string[] = [];
+    const undoQuestion = setFlowReplacementQuestion(async () => (asked.push('flow'), answer));
+    try {
+      expect(await replaceProjectGuarded(newProjectDocument(), { save })).toBe(replaced);
+      expect(asked).toEqual(['flow']);
+      expect(imageIds()).toEqual(replaced ? ['img-9'] : ['img-1']);
+      // What a replacement installs is saved: the next one asks nothing.
+      expect(flow.isSaved()).toBe(replaced);
+      if (replaced) {
+        expect(await authorizeProjectReplacement({ save })).not.toBeNull();
+        expect(asked).toEqual(['flow']);
+      }
+    } finally {
+      undoQuestion();
+      flow.undo();
+    }
+  });
+
+  it('asks nothing when the Flow is as saved, nor for a reset, which asks its own question', async () => {
+    const asked: string[] = [];
+    const undoQuestion = setFlowReplacementQuestion(async () => (asked.push('flow'), false));
+    const saved = withFlow(false);
+    expect(await authorizeProjectReplacement({ save })).not.toBeNull();
+    saved.undo();
+    const unsaved = withFlow(true);
+    expect(await resetProjectGuarded({ save, confirmOtherChanges: () => true })).toBe(true);
+    expect(asked).toEqual([]);
+    unsaved.undo();
+    undoQuestion();
+  });
+});
+

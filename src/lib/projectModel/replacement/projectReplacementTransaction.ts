@@ -193,6 +193,7 @@ export async function prepareProjectReplacement(
   const activeWorkspaceId_ = activeWorkspaceId;
   let installedImage: InstalledImageSnapshot | undefined;
   let recorded: RecordedStep[] = [];
+  let unmarkFlowSaved: (() => void) | undefined;
   let bookkeepingUndo: (() => void) | undefined;
   let committed = false;
   let finalized = false;
@@ -212,8 +213,15 @@ export async function prepareProjectReplacement(
     },
     {
       keys: ['flowNodes', 'flowEdges'],
-      apply: () => ports.flow.replaceFlowSnapshot(document.flow),
-      undo: () => ports.flow.replaceFlowSnapshot(previous.flow),
+      // What a replacement installs is the project's own state: the Flow is saved as it now is.
+      apply: () => {
+        ports.flow.replaceFlowSnapshot(document.flow);
+        unmarkFlowSaved = ports.flow.markSaved?.();
+      },
+      undo: () => {
+        ports.flow.replaceFlowSnapshot(previous.flow);
+        unmarkFlowSaved?.();
+      },
     },
     {
       keys: ['editor'],

@@ -27,6 +27,10 @@ export interface SourceLibraryPort extends StatePort<{ bins: SourceBin[]; dismis
 export interface FlowPort extends StatePort<{ nodes: unknown; edges: unknown }> {
   exportProjectFlowSnapshot(): FlowSnapshot;
   replaceFlowSnapshot(snapshot: FlowSnapshot): void;
+  /** Whether the Flow holds work that no project file has (differs from the last saved, opened or blank state). */
+  hasUnsavedWork?(): boolean;
+  /** Records the Flow as it is now as the project's saved state; returns the undo. */
+  markSaved?(): () => void;
 }
 
 export interface FlowWorkspacesPort extends StatePort<{ workspaces: readonly FlowWorkspace[]; activeWorkspaceId: string }> {

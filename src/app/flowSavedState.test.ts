@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { useFlowStore } from '../flow/store/flowStore';
+import type { FlowNode } from '../flow/types';
+import { FLOW_SAVED_STORAGE_KEY, flowHasUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
+
+const prompt = (patch: Partial<FlowNode> = {}, data: Record<string, unknown> = {}): FlowNode =>
+  ({ id: 'n1', type: 'textNode', position: { x: 10, y: 20 }, data: { prompt: 'A harbour at dawn', ...data }, ...patch }) as FlowNode;
+const show = (nodes: FlowNode[]) => useFlowStore.setState({ nodes, edges: [] });
+
+afterEach(() => {
+  localStorage.removeItem(FLOW_SAVED_STORAGE_KEY);
+  show([]);
+});
+
+describe('the Flow\'s last saved state', () => {
+  it('counts only an empty Flow as saved before anything was ever saved', () => {
+    expect(flowHasUnsavedWork()).toBe(false);
+    show([prompt()]);
+    expect(flowHasUnsavedWork()).toBe(true);
+  });
+
+  it.each([
+    ['selecting the node', prompt({ selected: true }), false],
+    ['a run result, which page storage does not keep', prompt({}, { result: 'An image', statusMessage: 'Done', isRunning: true }), false],
+    ['moving the node', prompt({ position: { x: 11, y: 20 } }), true],
+    ['editing its prompt', prompt({}, { prompt: 'A harbour at dusk' }), true],
+  ])('after a save, tells %s apart', (_label, next, unsaved) => {
+    show([prompt()]);
+    markFlowSaved();
+    expect(flowHasUnsavedWork()).toBe(false);
+    show([next]);
+    expect(flowHasUnsavedWork()).toBe(unsaved);
+  });
+
+  it('takes back a mark, for a replacement that was rolled back', () => {
+    show([prompt()]);
+    const undo = markFlowSaved();
+    show([]);
+    markFlowSaved()();
+    expect(flowHasUnsavedWork()).toBe(true);
+    undo();
+    expect(localStorage.getItem(FLOW_SAVED_STORAGE_KEY)).toBeNull();
+  });
+
+  it('takes in what the window fills in after an open, and keeps the record through a reload that keeps the canvas', async () => {
+    show([prompt()]);
+    const undo = markFlowSavedAsItSettles();
+    // The open's results become library links a moment later: still the project's own state.
+    show([prompt({}, { sourceBinItemId: 'item-1' })]);
+    expect(flowHasUnsavedWork()).toBe(false);
+    undo();
+    expect(localStorage.getItem(FLOW_SAVED_STORAGE_KEY)).toBeNull();
+
+    show([]);
+    markFlowSaved();
+    show([prompt()]);
+    await keepingFlowSavedRecord(async () => {
+      show([]);
+      markFlowSavedAsItSettles();
+      show([prompt()]);
+    });
+    expect(flowHasUnsavedWork()).toBe(true);
+  });
+});
+

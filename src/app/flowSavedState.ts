@@ -1,0 +1,128 @@
+// The Flow document as it was last saved in, opened from or reset to a project: a fingerprint of the canvas
+// (in the form page storage keeps it) and of the Source Library's items, kept in page storage beside the
+// canvas. The canvas itself lives in page storage across starts, so a Flow whose fingerprint differs holds
+// work that no project file has: an open asks before it replaces it, and a blank start keeps it.
+import { canonicalJsonText } from '../../shared/base/canonicalJson';
+import { stripNodeForPersistence } from '../flow/persistence/nodeStripping';
+import { useFlowStore } from '../flow/store/flowStore';
+import { useSourceBinStore } from '../lib/sourceLibrary/sourceBinStore';
+import { createGuardedLocalStorage } from '../lib/storage/guardedLocalStorage';
+
+export const FLOW_SAVED_STORAGE_KEY = 'quarn.flow.lastSaved';
+
+export const DISCARD_FLOW_TITLE = 'Discard Flow Changes?';
+export const DISCARD_FLOW_MESSAGE = 'The Flow canvas has changes that are not saved in a project. Opening a project replaces them. Continue without saving, or cancel and use Project Save first.';
+
+const storage = createGuardedLocalStorage();
+
+// A 53-bit digest: the record only tells "same as saved" from "changed", and a collision only means an open
+// that does not ask.
+function digest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+interface FlowContent {
+  nodes: number;
+  items: number;
+  fingerprint: string;
+}
+
+function currentContent(): FlowContent {
+  const { nodes, edges } = useFlowStore.getState();
+  const items = useSourceBinStore.getState().getAllItems().map((item) => item.id).sort();
+  // What survives a restart: no run results, callbacks, selection or measured sizes.
+  const kept = nodes.map((node) => {
+    const { data } = stripNodeForPersistence(node);
+    return { id: node.id, type: node.type, position: node.position, parentId: node.parentId, data };
+  });
+  const links = edges.map((edge) => ({ id: edge.id, source: edge.source, target: edge.target, sourceHandle: edge.sourceHandle ?? null, targetHandle: edge.targetHandle ?? null }));
+  let text: string;
+  try {
+    text = canonicalJsonText({ nodes: kept, edges: links, items });
+  } catch {
+    text = `unreadable:${Date.now()}`;
+  }
+  return { nodes: nodes.length, items: items.length, fingerprint: digest(text) };
+}
+
+/** The fingerprint of the Flow as it is now. */
+export function flowFingerprint(): string {
+  return currentContent().fingerprint;
+}
+
+/** Whether the Flow holds work that is not the last saved, opened or blank project's. */
+export function flowHasUnsavedWork(): boolean {
+  const content = currentContent();
+  const saved = storage.getItem(FLOW_SAVED_STORAGE_KEY);
+  // Without a record (a first start), only an empty Flow counts as saved.
+  if (saved === null) return content.nodes > 0 || content.items > 0;
+  return saved !== content.fingerprint;
+}
+
+/** Records the Flow (as it is now, or as it was when a save captured it) as saved; returns the undo. */
+export function markFlowSaved(fingerprint: string = flowFingerprint()): () => void {
+  const previous = storage.getItem(FLOW_SAVED_STORAGE_KEY);
+  storage.setItem(FLOW_SAVED_STORAGE_KEY, fingerprint);
+  return () => {
+    if (previous === null) storage.removeItem(FLOW_SAVED_STORAGE_KEY);
+    else storage.setItem(FLOW_SAVED_STORAGE_KEY, previous);
+  };
+}
+
+// After a project was opened or reset, the window goes on filling in what the project implies (results
+// become Source Library items, media are linked to their nodes). Those changes are the project's own: they
+// are taken into the saved record until the user first presses or types something, or a few seconds pass.
+const SETTLING_MS = 10_000;
+let settling: (() => void) | undefined;
+
+/** Marks the Flow as saved now and as it settles after a replacement; returns the undo of the mark. */
+export function markFlowSavedAsItSettles(): () => void {
+  settling?.();
+  const undo = markFlowSaved();
+  if (typeof window === 'undefined') return undo;
+  const remark = () => void markFlowSaved();
+  const stops = [useFlowStore.subscribe(remark), useSourceBinStore.subscribe(remark)];
+  const stop = () => {
+    for (const unsubscribe of stops.splice(0)) unsubscribe();
+    window.removeEventListener('pointerdown', onInput, true);
+    window.removeEventListener('keydown', onInput, true);
+    clearTimeout(timer);
+    if (settling === stop) settling = undefined;
+  };
+  function onInput(event: Event) {
+    if (event.isTrusted) stop();
+  }
+  window.addEventListener('pointerdown', onInput, true);
+  window.addEventListener('keydown', onInput, true);
+  const timer = setTimeout(stop, SETTLING_MS);
+  settling = stop;
+  return () => {
+    stop();
+    undo();
+  };
+}
+
+/**
+ * Runs a reload that leaves the window's Flow canvas as it was (a Video, Image or Paper window taking in the
+ * host's project): what was saved does not change with it, so the record is put back afterwards.
+ */
+export async function keepingFlowSavedRecord(run: () => Promise<void>): Promise<void> {
+  const before = storage.getItem(FLOW_SAVED_STORAGE_KEY);
+  try {
+    await run();
+  } finally {
+    settling?.();
+    if (before === null) storage.removeItem(FLOW_SAVED_STORAGE_KEY);
+    else storage.setItem(FLOW_SAVED_STORAGE_KEY, before);
+  }
+}
+
