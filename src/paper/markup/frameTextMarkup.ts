@@ -2,7 +2,7 @@
 // (runs, links, drop capitals, list markers, paragraph borders and shading), vertical text with ruby,
 // emphasis and tate-chu-yoko as markup, text columns, and the positioned text box of a bubble. The page
 // surface lays this text out; no typesetter is involved.
-import { frameColumnCount, frameColumnGutterMm, frameTextBox, verticalAlignToFlexJustify } from '../model/frameGeometry';
+import { frameColumnCount, frameColumnGutterMm, frameTextBox, geometryFrameOf, verticalAlignToFlexJustify } from '../model/frameGeometry';
 import { emphasisMarkStyle, japaneseRunsToHtml } from '../model/japaneseText';
 import { isAllowedLink, isFiniteNumber, type Json } from '../model/paperValues';
 import {
@@ -175,11 +175,11 @@ export function frameTextHtml(frame: Json, vertical: boolean): string {
 }
 
 export function frameColumnsCss(frame: Json): string {
-  const count = frame.kind === 'text' ? frameColumnCount({ ...frame, columns: frame.columns === 0 ? 1 : frame.columns } as never) : 1;
+  const count = frame.kind === 'text' ? frameColumnCount(geometryFrameOf({ ...frame, columns: frame.columns === 0 ? 1 : frame.columns })) : 1;
   if (count <= 1) return '';
   return declarations(
     `column-count: ${count}`,
-    `column-gap: ${mm(frameColumnGutterMm(frame as never))}`,
+    `column-gap: ${mm(frameColumnGutterMm(geometryFrameOf(frame)))}`,
     `column-fill: ${frame.columnBalance === true ? 'balance' : 'auto'}`,
     frame.columnRule === true && `column-rule: 0.2mm solid ${cssColour(frame.strokeColor, '#111827')}`,
   );
@@ -200,7 +200,7 @@ export function flexAlignmentCss(verticalAlign: unknown, vertical: boolean): str
 }
 
 export function renderBubbleTextBox(frame: Json, innerHtml: string, extraCss = ''): string {
-  const box = frameTextBox(frame as never);
+  const box = frameTextBox(geometryFrameOf(frame));
   const css = declarations(
     'position: absolute', `left: ${pct(box.xPercent)}`, `top: ${pct(box.yPercent)}`, `width: ${pct(box.widthPercent)}`, `height: ${pct(box.heightPercent)}`,
     'z-index: 1', 'overflow: hidden', `transform: ${textTransformCss(`rotate(${num(box.rotationDeg)}deg)`, frame) ?? 'none'}`, 'transform-origin: center',

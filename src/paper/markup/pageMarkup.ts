@@ -5,7 +5,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { comicSfxSvgDataUrl } from '../model/comicSfx';
 import { classifyPlacedDocument, resolveFrameAssetUrl } from '../model/frameAssets';
-import { frameImageTransformStyle, frameOpacity, stackFramesForCanvas } from '../model/frameGeometry';
+import { frameImageTransformStyle, frameOpacity, geometryFrameOf, stackFramesForCanvas } from '../model/frameGeometry';
 import { effectivePageFrames } from '../model/pageOperations';
 import { defaultFrameVertices, frameContentInsetMm } from '../model/paperFrame';
 import { resolveFrameStyles } from '../model/paperStyles';
@@ -143,7 +143,7 @@ const labelOf = (frame: Json): string => {
 };
 
 function pictureElement(frame: Json, url: string): string {
-  const style = frameImageTransformStyle(frame as never);
+  const style = frameImageTransformStyle(geometryFrameOf(frame));
   const css = declarations(
     `position: ${style.position}`, `width: ${style.width}`, `height: ${style.height}`, `max-width: ${style.maxWidth}`, `max-height: ${style.maxHeight}`,
     `left: ${style.left}`, `top: ${style.top}`, `object-fit: ${style.objectFit}`, `object-position: ${style.objectPosition}`,

@@ -50,6 +50,33 @@ export interface GeometryFrame {
   textVerticalAlign?: string;
 }
 
+/** The geometry fields of a stored frame, each kept only with its own type; sizes and positions default to 0. */
+export function geometryFrameOf(frame: Readonly<Record<string, unknown>>): GeometryFrame {
+  const view: GeometryFrame = { xMm: 0, yMm: 0, widthMm: 0, heightMm: 0 };
+  const numbers = [
+    'xMm', 'yMm', 'widthMm', 'heightMm', 'zIndex', 'opacity', 'columns', 'columnGutterMm', 'imageScale', 'imageOffsetXPercent',
+    'imageOffsetYPercent', 'imageRotationDeg', 'textBoxXPercent', 'textBoxYPercent', 'textBoxWidthPercent', 'textBoxHeightPercent', 'textRotationDeg',
+  ] as const;
+  for (const key of numbers) {
+    const value = frame[key];
+    if (isFiniteNumber(value)) view[key] = value;
+  }
+  for (const key of ['kind', 'fit', 'textVerticalAlign'] as const) {
+    const value = frame[key];
+    if (typeof value === 'string') view[key] = value;
+  }
+  for (const key of ['imageFlipX', 'imageFlipY'] as const) {
+    const value = frame[key];
+    if (typeof value === 'boolean') view[key] = value;
+  }
+  const asset = frame.asset;
+  if (typeof asset === 'object' && asset !== null) {
+    const { pixelWidth, pixelHeight } = asset as { pixelWidth?: unknown; pixelHeight?: unknown };
+    view.asset = { ...(isFiniteNumber(pixelWidth) ? { pixelWidth } : {}), ...(isFiniteNumber(pixelHeight) ? { pixelHeight } : {}) };
+  }
+  return view;
+}
+
 export interface FrameTextBox {
   xPercent: number;
   yPercent: number;
