@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,8 +74,36 @@ describe('the Video cards painted in the real window', () => {
     expect(differing / (width! * height!)).toBeLessThan(0.01);
   });
 
-  it('refuses a card whose managed face the window cannot register, instead of painting another face', async () => {
-    const face = { kind: 'bundled', schemaVersion: 2, faceId: 'dejavu-sans-regular', family: 'DejaVu Sans', weight: 400, style: 'normal', stretchPercent: 100, collectionIndex: 0, sha256: 'a'.repeat(64), byteLength: 1000 };
-    await expect(call('title', { text: 'Exact', fontFamily: 'DejaVu Sans', typography: { managedFace: face } })).rejects.toThrow(/unavailable or unauthorized/);
+  // The regular DejaVu Sans face as the audited library lists it, as a title's exact managed face.
+  const shippedFace = () => {
+    const inventory = JSON.parse(readFileSync(join(__dirname, '..', '..', 'build', 'font-library', 'inventory', 'font-inventory.json'), 'utf8')) as {
+      families: Array<{ family: string; slug: string; faces: Array<{ postscriptName: string; sha256: string; byteLength: number; weight: number; stretchPercent: number; collectionIndex: number }> }>;
+    };
+    const family = inventory.families.find((entry) => entry.family === 'DejaVu Sans')!;
+    const face = family.faces.find((entry) => entry.postscriptName === 'DejaVuSans')!;
+    return {
+      kind: 'bundled', schemaVersion: 2, faceId: `${family.slug}:${face.postscriptName}:${face.sha256.slice(0, 12)}`, family: family.family, weight: face.weight,
+      style: 'normal', stretchPercent: face.stretchPercent, collectionIndex: face.collectionIndex, sha256: face.sha256, byteLength: face.byteLength,
+    };
+  };
+
+  it('paints a title in a shipped face registered from its verified bytes, under its exact managed family only', async () => {
+    const face = shippedFace();
+    const url = await call<string>('title', { text: 'Exact', fontSizePx: 72, color: '#ffffff', fontFamily: 'DejaVu Sans', typography: { managedFace: face } });
+    expect(url.startsWith('data:image/png;base64,')).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(join(SHOTS, 'video-card-title-managed.png'), Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    const registered = await page<string[]>(`[...document.fonts].filter((font) => font.family.includes('Quarn Managed Face')).map((font) => font.status)`);
+    expect(registered).toEqual(['loaded']);
+    // The managed family draws with the face's own glyph widths.
+    const widths = await page<number[]>(`(() => { const ctx = document.createElement('canvas').getContext('2d'); return ['72px "' + [...document.fonts].find((font) => font.family.includes('Quarn Managed Face')).family + '"', '72px monospace'].map((font) => { ctx.font = font; return ctx.measureText('Exact').width; }); })()`);
+    expect(widths[0]).not.toBeCloseTo(widths[1]!, 0);
+  });
+
+  it.each([
+    ['a hash the library does not list', { sha256: 'a'.repeat(64) }],
+    ['a byte length other than the file\'s', { byteLength: 1000 }],
+  ])('refuses a title whose managed face has %s, instead of painting another face', async (_case, change) => {
+    await expect(call('title', { text: 'Exact', fontFamily: 'DejaVu Sans', typography: { managedFace: { ...shippedFace(), ...change } } })).rejects.toThrow(/unavailable or unauthorized/);
   });
 });

@@ -1,8 +1,9 @@
 // The window's surface for the clip and stage-object cards: a canvas per card, the shared text measurer,
-// and the managed-face check. Until the shipped faces can be registered in the window's font set, a card
-// that names a managed face refuses instead of painting another face.
+// and the managed faces, registered in the window's font set from the shipped library's verified bytes (a
+// face that cannot be verified refuses the card instead of painting another face).
 
-import { refuseUnregisteredManagedFaces, type CardPlatform } from './cardPainters';
+import type { CardPlatform } from './cardPainters';
+import { ensureManagedFacesReady } from '../../lib/openFonts/bundledFaceRegistration';
 import { getOverlayTextMeasurer } from './mediaDecoding';
 
 export function windowCardPlatform(): CardPlatform {
@@ -14,6 +15,6 @@ export function windowCardPlatform(): CardPlatform {
       return { context: canvas.getContext('2d'), toDataUrl: () => canvas.toDataURL('image/png') };
     },
     measure: getOverlayTextMeasurer(),
-    ensureManagedFacesReady: refuseUnregisteredManagedFaces,
+    ensureManagedFacesReady: (entries) => ensureManagedFacesReady(entries),
   };
 }
