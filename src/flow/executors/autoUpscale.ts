@@ -3,6 +3,7 @@
 // as a usage of its own. The generation is paid before the upscale starts, so an upscale that fails after it
 // keeps the generated image (with its usage) rather than failing the node and generating again.
 
+import type { ProviderSettings } from '../../lib/providerSettings/providerSettings';
 import { normalizeImageOutputFormat, pixelSizeForAspectRatio } from '../../lib/catalogue/aspectRatios';
 import { acceleratorUpscale, DEFAULT_ACCELERATOR_UPSCALER, normalizeAcceleratorBaseUrl } from '../../providers/android/acceleratorClient';
 import { localAiUpscale } from '../../providers/localUpscaler/localUpscalerClient';
@@ -34,9 +35,12 @@ const STABILITY_UPSCALE_MODELS: Readonly<Record<string, string>> = {
   'stability-fast': 'stable-image-upscale-fast', 'stability-conservative': 'stable-image-upscale-conservative',
 };
 
+// A run's settings hold a plain copy of the settings store's provider settings; the upscalers read them
+// field by field.
+const upscaleSettingsOf = (settings: FlowSettingsSnapshot): Partial<ProviderSettings> => (settings.providerSettings ?? {}) as Partial<ProviderSettings>;
+
 const planOf = (settings: FlowSettingsSnapshot): UpscaleMethodPlan =>
-  // A run's settings are a copy of the settings store's provider settings, read field by field by the plan.
-  resolveUpscaleMethod({ providerSettings: (settings.providerSettings ?? {}) as never, apiKeys: settings.apiKeys ?? {} });
+  resolveUpscaleMethod({ providerSettings: upscaleSettingsOf(settings), apiKeys: settings.apiKeys ?? {} });
 
 /** The plan of a node that asks for auto-upscale; refuses before any request when the method cannot run. */
 export function checkAutoUpscale(node: FlowNode, settings: FlowSettingsSnapshot): UpscaleMethodPlan | undefined {
@@ -176,8 +180,7 @@ export async function runConfiguredUpscale(input: ConfiguredUpscale): Promise<Re
       return stabilityPlanUpscale(input, source);
     case 'vertex-imagen': {
       const reply = await vertexImagenUpscale({
-        // As in planOf: the run's copy of the provider settings.
-        source, settings: providerSettings as never, outputFormat, generator: flowVertexImageGenerator(settings), signal,
+        source, settings: upscaleSettingsOf(settings), outputFormat, generator: flowVertexImageGenerator(settings), signal,
         normalizeSource: async (url, token) => (await readImageInput(url, token)).result,
       });
       return mediaOfBase64(reply.result, reply.mimeType);

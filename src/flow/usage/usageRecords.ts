@@ -3,7 +3,7 @@
 
 import { withoutAbsentFields } from '../../../shared/base/fieldRules';
 import { isRecord } from '../../../shared/base/isRecord';
-import type { UsageConfidence, UsageRecord, UsageSource } from '../../../shared/project/usageLedger';
+import { normalizeUsageRecord, type UsageConfidence, type UsageRecord, type UsageSource } from '../../../shared/project/usageLedger';
 
 export type { UsageConfidence, UsageRecord, UsageSource };
 export { normalizeUsageRecord } from '../../../shared/project/usageLedger';
@@ -108,8 +108,8 @@ export function sumHistoryUsage(nodes: readonly { data?: unknown }[]): UsageTota
     const history = isRecord(node.data) ? node.data.resultHistory : undefined;
     if (!Array.isArray(history)) continue;
     for (const attempt of history) {
-      // An attempt's usage was built by createUsageRecord or read by the node normaliser; the sum reads only its numbers.
-      if (isRecord(attempt) && isRecord(attempt.usage)) records.push(attempt.usage as unknown as UsageRecord);
+      const usage = isRecord(attempt) ? normalizeUsageRecord(attempt.usage) : undefined;
+      if (usage) records.push(usage);
     }
   }
   return sumUsage(records);
