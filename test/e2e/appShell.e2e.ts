@@ -79,7 +79,7 @@ describe('the App shell in every workspace window, through the real host', () =>
       const state = await shellOf(host, window);
       expect(state).toMatchObject({ title: expected[workspace], shown: workspace, project: 'Untitled Quarn Studio Project', dialog: null });
       if (workspace === 'image') {
-        await host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('canvas[aria-label="Image canvas"]') !== null`), 'the Image canvas');
+        await host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('[aria-label="Image workspace"] .tr-image-start-card') !== null`), 'the Image workspace');
       } else if (workspace === 'editor') {
         // The Video workspace is built: its root draws the editor, with the create actions while no composition exists.
         await host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('[data-video-workspace] [data-timeline-scroll]') !== null`), 'the Video workspace');

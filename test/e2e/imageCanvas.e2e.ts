@@ -31,8 +31,8 @@ describe('the Image canvas', () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     writeFileSync(join(SCREENSHOTS, `${name}.png`), Buffer.from(capture.base64, 'base64'));
   };
-  const button = (selector: string) => query(`document.querySelector('.tr-image-toolstrip ${selector}').click()`);
-  const tool = (id: string) => button(`[data-tool="${id}"]`);
+  const button = (selector: string) => query(`(() => { const found = document.querySelector('${selector}'); if (!found) throw new Error('no ${selector.replace(/'/g, '')}'); found.click(); return null; })()`);
+  const tool = (id: string) => button(`.tr-image-tools [data-tool="${id}"]`);
   /** The canvas pixel under a page point offset from the canvas centre, once the next frames are drawn. */
   const pixel = async (dx: number, dy: number): Promise<number[]> => {
     await query(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))))`);
@@ -56,7 +56,11 @@ describe('the Image canvas', () => {
   const settle = () => new Promise((done) => setTimeout(done, 400));
 
   it('shows a blank document on the canvas', async () => {
-    await until(`document.querySelector('canvas.tr-image-canvas-surface') && document.querySelector('.tr-image-toolstrip-readout')?.textContent.includes('1200 × 800')`, 'the canvas');
+    await until(`document.querySelector('[data-action="new-canvas"]')`, 'the start card');
+    await button('[data-action="new-canvas"]');
+    await until(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"]')`, 'the New Canvas dialog');
+    await query(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]').click()`);
+    await until(`document.querySelector('canvas.tr-image-canvas-surface') && document.querySelector('.tr-image-doc-tab.is-active')`, 'the canvas');
     box = await query<Box>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
     expect(box.width).toBeGreaterThan(600);
     await until(`document.querySelector('[data-tool="brush"]').getAttribute('aria-pressed') === 'true'`, 'the brush');
@@ -108,6 +112,8 @@ describe('the Image canvas', () => {
     await button('[data-action="undo"]');
     expect(painted(await pixel(-100, 70))).toBe(false);
     await button('[data-action="redo"]');
+    await settle();
+    await shot('image-canvas-lasso-redo');
     expect(painted(await pixel(-100, 70))).toBe(true);
   });
 

@@ -1,6 +1,6 @@
-import { ImageCanvasWorkbench } from '../../../image/ui/ImageCanvasWorkbench';
+import { ImageEditorWorkspace as ImageWorkspaceRoot } from '../../../image/workspace/ImageEditorWorkspace';
 import type { WorkspaceRootProps } from './workspaceRootProps';
 
 export default function ImageEditorWorkspace(_props: WorkspaceRootProps) {
-  return <ImageCanvasWorkbench />;
+  return <ImageWorkspaceRoot />;
 }

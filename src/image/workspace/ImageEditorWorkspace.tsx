@@ -1,0 +1,155 @@
+// The Image window's root: document tabs, the dockable panels around the canvas, the workspace's commands,
+// the New Canvas dialog, and the ways a document comes in (file, clipboard, drop, Source Library item).
+
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
+import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
+import type { PanelDefinition } from '../../app/layout/panelLayout';
+import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
+import { fitViewportToContainer } from '../canvas/viewport';
+import type { ImageDocument as ModelDocument } from '../model/imageDocument';
+import { PropertiesPanel } from '../options/PropertiesPanel';
+import { LayersPanel } from '../panels/LayersPanel';
+import { closeImageDocument, imageEditorStore, setActiveDocument, setViewport } from '../store/imageEditorStore';
+import { ImageCanvas } from '../ui/ImageCanvas';
+import { openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
+import { runImageCommand } from './imageCommands';
+import { buildImagePanelDefinitions, findImagePanelDefinition, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, type ImagePanelId } from './imagePanelRegistry';
+import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
+import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
+import { NewCanvasDialog } from './NewCanvasDialog';
+import '../ui/imageCanvas.css';
+import '../panels/imagePanels.css';
+
+function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): ReactNode {
+  switch (panelId) {
+    case 'tools': return <ToolsPalette store={store} />;
+    case 'layers': return <LayersPanel />;
+    case 'properties': return <PropertiesPanel store={store} />;
+    case 'history': return <HistoryPanel />;
+    case 'brushes': return <PendingPanel text="Brush presets are not available in this version yet." />;
+    case 'channels': return <PendingPanel text="Channels are not available in this version yet." />;
+    case 'paths': return <PendingPanel text="Paths are not available in this version yet." />;
+    case 'assets': return <PendingPanel text="Hand-off to other workspaces is not available in this version yet." />;
+  }
+}
+
+function DocumentTabs({ onNew, onOpen, onPaste }: { onNew(): void; onOpen(): void; onPaste(): void }) {
+  const documents = useStore(imageEditorStore, (state) => state.documents);
+  const activeDocId = useStore(imageEditorStore, (state) => state.activeDocId);
+  return (
+    <div className="tr-image-doc-tabs">
+      <div role="tablist" aria-label="Open images" className="tr-image-doc-tablist">
+        {documents.map((document) => (
+          <div key={document.id} className={`tr-image-doc-tab${document.id === activeDocId ? ' is-active' : ''}`}>
+            <button type="button" role="tab" aria-selected={document.id === activeDocId} onClick={() => setActiveDocument(document.id)} title={document.title}>
+              {document.title}{document.dirty ? ' \u2022' : ''}
+            </button>
+            <button type="button" className="tr-image-doc-close" aria-label={`Close ${document.title}`} onClick={() => closeImageDocument(document.id)}>{'\u00d7'}</button>
+          </div>
+        ))}
+      </div>
+      <div className="tr-image-doc-actions">
+        <button type="button" className="tr-button" onClick={onOpen}>Open Image…</button>
+        <button type="button" className="tr-button" onClick={onNew}>New Canvas</button>
+        <button type="button" className="tr-button" onClick={onPaste}>From Clipboard</button>
+      </div>
+    </div>
+  );
+}
+
+export function ImageEditorWorkspace() {
+  const [{ store, dispose }] = useState(createImageWorkspaceToolStore);
+  useEffect(() => dispose, [dispose]);
+  const [newCanvasOpen, setNewCanvasOpen] = useState(false);
+  const [status, setStatus] = useState('');
+  const fileInput = useRef<HTMLInputElement>(null);
+  const activeDoc = useStore(imageEditorStore, (state) => state.documents.find((document) => document.id === state.activeDocId));
+  const stored = useDockablePanelLayoutStore((state) => state.layouts);
+
+  const report = useCallback((message: string) => setStatus(message), []);
+  const fail = useCallback((error: unknown) => setStatus(error instanceof Error ? error.message : String(error)), []);
+  const paste = useCallback(() => {
+    openFromClipboard().then(() => report('Opened the image from the clipboard.'), fail);
+  }, [fail, report]);
+
+  useEffect(() => subscribeNativeRendererCommands((command) => {
+    runImageCommand(command, {
+      setTool: (tool) => store.getState().setTool(tool),
+      togglePanel: (panelId) => {
+        const layouts = useDockablePanelLayoutStore.getState();
+        const layout = layouts.layouts[imagePanelLayoutKey(panelId)];
+        const definition = findImagePanelDefinition(panelId);
+        if (layout && layout.mode !== 'hidden') layouts.hidePanel(IMAGE_WORKSPACE_ID, panelId);
+        else if (definition?.mode === 'floating') layouts.floatPanel(IMAGE_WORKSPACE_ID, panelId);
+        else layouts.dockPanel(IMAGE_WORKSPACE_ID, panelId, definition?.dockZone ?? 'right');
+      },
+      resetPanels: () => useDockablePanelLayoutStore.getState().resetWorkspacePanels(IMAGE_WORKSPACE_ID),
+      openNewCanvas: () => setNewCanvasOpen(true),
+      openFile: () => fileInput.current?.click(),
+      paste,
+      status: report,
+    });
+  }), [paste, report, store]);
+
+  const panels = useMemo<PanelDefinition<ReactNode>[]>(() => {
+    const byPanel = Object.fromEntries(Object.entries(stored).filter(([key]) => key.startsWith(`${IMAGE_WORKSPACE_ID}/`)).map(([key, layout]) => [key.slice(IMAGE_WORKSPACE_ID.length + 1), layout]));
+    return buildImagePanelDefinitions(true, byPanel).map(({ contentWidth: _width, ...definition }) => ({ ...definition, content: panelContent(definition.panelId, store) }));
+  }, [stored, store]);
+
+  const fit = useCallback((size: { width: number; height: number }) => {
+    const document = imageEditorStore.getState().documents.find((entry) => entry.id === imageEditorStore.getState().activeDocId);
+    if (document && size.width > 0 && size.height > 0) setViewport(document.id, { ...fitViewportToContainer(document as unknown as ModelDocument, size) });
+  }, []);
+
+  const onDrop = (event: React.DragEvent) => {
+    const files = [...event.dataTransfer.files].filter((file) => file.type.startsWith('image/') || /\.(png|jpe?g|webp|gif|bmp|tiff?|svg)$/i.test(file.name));
+    if (files.length === 0) return;
+    event.preventDefault();
+    // The target is the document shown when the drop happens, whatever becomes active while it decodes.
+    const target = imageEditorStore.getState().activeDocId;
+    for (const file of files) {
+      const landing = target
+        ? file.arrayBuffer().then((buffer) => placePictureAsLayer(target, new Uint8Array(buffer), file.name, file.type || undefined)).then(() => report(`Placed ${file.name}.`))
+        : openImageBlob(file, file.name.replace(/\.[^.]*$/, '') || 'Dropped Image').then(() => report(`Opened ${file.name}.`));
+      landing.catch(fail);
+    }
+  };
+
+  return (
+    <section className="tr-image-workspace" aria-label="Image workspace">
+      <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={() => fileInput.current?.click()} onPaste={paste} />
+      <input
+        ref={fileInput}
+        type="file"
+        accept="image/*,.png,.jpg,.jpeg,.webp,.gif,.bmp,.tif,.tiff,.svg"
+        hidden
+        aria-label="Open image file"
+        data-image-open-file="true"
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file) openImageFile(file).then(() => report(`Opened ${file.name}.`), fail);
+        }}
+      />
+      <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">
+        <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
+          {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} /> : (
+            <div className="tr-image-start-card">
+              <h2>Start an image</h2>
+              <p>Create a canvas, open a picture from disk or paste one from the clipboard.</p>
+              <div className="tr-image-start-actions">
+                <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Canvas</button>
+                <button type="button" className="tr-button" onClick={() => fileInput.current?.click()}>Open Image…</button>
+                <button type="button" className="tr-button" onClick={paste}>From Clipboard</button>
+              </div>
+            </div>
+          )}
+        </div>
+      </DockableWorkspace>
+      <div className="tr-image-status" role="status" title={status}>{status}</div>
+      {newCanvasOpen ? <NewCanvasDialog onClose={() => setNewCanvasOpen(false)} onCreated={() => report('Created a new canvas.')} /> : null}
+    </section>
+  );
+}

@@ -1,0 +1,144 @@
+// The ways a document comes into the Image workspace: a new canvas, a file from disk, the clipboard, a drop on
+// the canvas and a Source Library item. Each ends as an open, active document of the Image store, or a plain
+// message saying why not.
+
+import { createLayerCanvas, fillLayerBitmap } from '../model/layerCanvas';
+import { newLayerId } from '../model/imageDocument';
+import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type HandOffDocument, type SourceItemLike } from '../store/imageHandOff';
+import * as image from '../store/imageEditorStore';
+import { commitLayerList } from '../panels/layerCommands';
+
+export const CANVAS_SIDE_MIN = 1;
+export const CANVAS_SIDE_MAX = 10000;
+
+export interface NewCanvasInput {
+  width: string | number;
+  height: string | number;
+  background: 'white' | 'transparent' | 'black';
+  title?: string;
+}
+
+export type NewCanvasCheck = { ok: true; width: number; height: number } | { ok: false; message: string };
+
+/** Whole sides from 1 to 10,000 pixels. */
+export function checkNewCanvas(input: Pick<NewCanvasInput, 'width' | 'height'>): NewCanvasCheck {
+  const side = (value: string | number, name: string): number | string => {
+    const text = String(value).trim();
+    if (!/^\d+$/.test(text)) return `${name} must be a whole number of pixels.`;
+    const number = Number(text);
+    if (number < CANVAS_SIDE_MIN || number > CANVAS_SIDE_MAX) return `${name} must be between ${CANVAS_SIDE_MIN} and ${CANVAS_SIDE_MAX.toLocaleString('en-US')} pixels.`;
+    return number;
+  };
+  const width = side(input.width, 'Width');
+  if (typeof width === 'string') return { ok: false, message: width };
+  const height = side(input.height, 'Height');
+  if (typeof height === 'string') return { ok: false, message: height };
+  return { ok: true, width, height };
+}
+
+let documentCounter = 0;
+const newDocumentId = (): string => {
+  documentCounter += 1;
+  return `image-doc-${Date.now().toString(36)}-${documentCounter}`;
+};
+
+/** The fields the canvas and panels read, given where a source left them out. */
+export function completeDocument(document: HandOffDocument | image.ImageDocument): image.ImageDocument {
+  return {
+    viewport: { zoom: 1, panX: 0, panY: 0 },
+    savedSelectionChannels: [],
+    spotChannels: [],
+    activeLayerEditTarget: 'layer',
+    ...document,
+    layers: document.layers.map((layer) => ({ visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, type: 'image', bitmapVersion: 0, ...layer })),
+  };
+}
+
+export function createNewCanvas(input: NewCanvasInput): { ok: true; docId: string } | { ok: false; message: string } {
+  const checked = checkNewCanvas(input);
+  if (!checked.ok) return checked;
+  const bitmap = createLayerCanvas(checked.width, checked.height);
+  if (input.background !== 'transparent') fillLayerBitmap(bitmap, input.background === 'black' ? '#000000' : '#ffffff');
+  const layerId = newLayerId('image');
+  const docId = newDocumentId();
+  image.openImageDocument(completeDocument({
+    id: docId, title: input.title?.trim() || 'Untitled', width: checked.width, height: checked.height, dirty: false,
+    layers: [{ id: layerId, name: input.background === 'transparent' ? 'Layer 1' : 'Background', type: 'image', bitmap, mask: null }],
+    activeLayerId: layerId,
+  }));
+  return { ok: true, docId };
+}
+
+export async function openImageFile(file: File): Promise<string> {
+  const document = await openLocalImageFile(file, { id: newDocumentId() });
+  image.openImageDocument(completeDocument(document));
+  return document.id;
+}
+
+/** Addresses a Source Library item may be fetched from: the studio's own schemes, data and blob URLs, this page's origin. */
+export function isFetchableItemAddress(address: string, pageOrigin: string | undefined = typeof location === 'undefined' ? undefined : location.origin): boolean {
+  let url: URL;
+  try {
+    url = new URL(address, pageOrigin && pageOrigin !== 'null' ? pageOrigin : undefined);
+  } catch {
+    return false;
+  }
+  if (['tarrowin-asset:', 'data:', 'blob:'].includes(url.protocol)) return true;
+  return (url.protocol === 'http:' || url.protocol === 'https:') && pageOrigin !== undefined && pageOrigin !== 'null' && url.origin === pageOrigin;
+}
+
+export const ITEM_ADDRESS_REFUSED = 'This item is not stored in the studio, so it cannot be opened here.';
+
+export async function openSourceItem(item: SourceItemLike): Promise<string> {
+  if (!isFetchableItemAddress(item.assetUrl)) throw new Error(ITEM_ADDRESS_REFUSED);
+  const document = await openSourceItemAsDocument(item);
+  image.openImageDocument(completeDocument({ ...document, id: newDocumentId(), sourceBinItemId: item.id }));
+  return document.id;
+}
+
+export const DROP_TARGET_CLOSED = 'The image the item was dropped on was closed before it could be placed.';
+
+/**
+ * Places a picture as a new layer of the document that was active when the drop happened. The target is taken
+ * by the caller at drop time; a document closed meanwhile gets nothing and the drop fails plainly.
+ */
+export async function placePictureAsLayer(
+  targetDocId: string, bytes: Uint8Array, name: string, mimeType: string | undefined, decode: typeof decodeImageImport = decodeImageImport,
+): Promise<string> {
+  const picture = await decode(bytes, name, mimeType);
+  const document = image.imageEditorStore.getState().documents.find((entry) => entry.id === targetDocId);
+  if (!document) throw new Error(DROP_TARGET_CLOSED);
+  const layerId = newLayerId('image');
+  const layer: image.ImageLayer = {
+    id: layerId, name: name.replace(/\.[^.]*$/, '') || 'Placed', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal',
+    x: Math.round((Number(document.width) - picture.width) / 2), y: Math.round((Number(document.height) - picture.height) / 2),
+    bitmap: picture.canvas, mask: null, bitmapVersion: 0,
+  };
+  commitLayerList(targetDocId, [...document.layers, layer], layerId, 'Place Image');
+  return layerId;
+}
+
+/** A new document from the first picture on the clipboard. */
+export async function openFromClipboard(): Promise<string> {
+  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+  if (!clipboard || typeof clipboard.read !== 'function') throw new Error('This window cannot read the clipboard.');
+  const items = await clipboard.read();
+  for (const item of items) {
+    const type = item.types.find((entry) => entry.startsWith('image/'));
+    if (!type) continue;
+    const blob = await item.getType(type);
+    return openImageBlob(blob, 'Pasted Image');
+  }
+  throw new Error('The clipboard holds no image.');
+}
+
+export async function openImageBlob(blob: Blob, title: string): Promise<string> {
+  const picture = await decodeImageImport(new Uint8Array(await blob.arrayBuffer()), undefined, blob.type || undefined);
+  const docId = newDocumentId();
+  const layerId = newLayerId('image');
+  image.openImageDocument(completeDocument({
+    id: docId, title, width: picture.width, height: picture.height, dirty: false,
+    layers: [{ id: layerId, name: 'Layer 1', type: 'image', bitmap: picture.canvas, mask: null }], activeLayerId: layerId,
+  }));
+  return docId;
+}
