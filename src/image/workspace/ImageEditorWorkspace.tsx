@@ -7,13 +7,15 @@ import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
 import type { PanelDefinition } from '../../app/layout/panelLayout';
 import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
+import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { readSourceBinDragItemId } from '../../app/sourceLibrary/sourceRows';
 import { fitViewportToContainer } from '../canvas/viewport';
 import type { ImageDocument as ModelDocument } from '../model/imageDocument';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
 import { closeImageDocument, imageEditorStore, setActiveDocument, setViewport } from '../store/imageEditorStore';
 import { ImageCanvas } from '../ui/ImageCanvas';
-import { openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
+import { dropSourceItem, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
 import { runImageCommand } from './imageCommands';
 import { buildImagePanelDefinitions, findImagePanelDefinition, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, type ImagePanelId } from './imagePanelRegistry';
 import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
@@ -104,6 +106,18 @@ export function ImageEditorWorkspace() {
   }, []);
 
   const onDrop = (event: React.DragEvent) => {
+    const itemId = readSourceBinDragItemId(event.dataTransfer);
+    if (itemId) {
+      event.preventDefault();
+      const target = imageEditorStore.getState().activeDocId;
+      const item = useSourceBinStore.getState().bins.flatMap((bin) => bin.items).find((entry) => entry.id === itemId);
+      if (!item) {
+        report('The dropped item is no longer in the Source Library.');
+        return;
+      }
+      dropSourceItem(item, target).then(() => report(`Placed ${item.label}.`), fail);
+      return;
+    }
     const files = [...event.dataTransfer.files].filter((file) => file.type.startsWith('image/') || /\.(png|jpe?g|webp|gif|bmp|tiff?|svg)$/i.test(file.name));
     if (files.length === 0) return;
     event.preventDefault();

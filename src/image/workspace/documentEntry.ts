@@ -142,3 +142,28 @@ export async function openImageBlob(blob: Blob, title: string): Promise<string> 
   }));
   return docId;
 }
+
+export interface DroppedSourceItem {
+  id: string;
+  label: string;
+  kind: string;
+  mimeType?: string;
+  assetUrl?: string;
+}
+
+/**
+ * A Source Library item dropped on the canvas: a new layer of the document shown at the drop (captured by the
+ * caller), or a new document when none was shown. Only the studio's own addresses are fetched.
+ */
+export async function dropSourceItem(item: DroppedSourceItem, targetDocId: string | null): Promise<string> {
+  if (item.kind !== 'image') throw new Error(`${item.label} is not an image.`);
+  const address = item.assetUrl ?? '';
+  if (!isFetchableItemAddress(address)) throw new Error(ITEM_ADDRESS_REFUSED);
+  if (!targetDocId) {
+    return openSourceItem({ id: item.id, label: item.label, kind: item.kind, assetUrl: address, mimeType: item.mimeType ?? '', createdAt: Date.now() });
+  }
+  const reply = await fetch(address);
+  if (!reply.ok) throw new Error(`${item.label} could not be read (${reply.status}).`);
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  return placePictureAsLayer(targetDocId, bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);
+}
