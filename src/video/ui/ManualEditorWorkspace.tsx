@@ -9,7 +9,7 @@ import { clipDisplayLabel, fillTrackGap, type TrackGap } from '../model/clipEdit
 import { isTextEntryTarget } from '../model/renderTiming';
 import { buildTimelineModel, type TimelineSourceItem } from '../store/timelineEdits';
 import { createVideoEditorStore, type CompositionPort } from '../store/videoEditorStore';
-import { compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeVideoFrameRate } from '../../../shared/video/compositionRecord';
+import { compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeVideoFrameRate, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { useFlowStore } from '../../flow/store/flowStore';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
@@ -27,7 +27,7 @@ import { useStoreByFrame } from '../../app/sourceLibrary/storeByFrame';
 import type { PanelDefinition } from '../../app/layout/panelLayout';
 import { EditorHelpDialog } from './EditorHelpDialog';
 import { resolveEditorKey, resolveKeyframeNavigationKey, type EditorKeyAction } from './editorKeyboardMap';
-import { useAudioWaveforms, useMediaDurations } from './mediaLoaders';
+import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
 import { useVideoEditing } from './useVideoEditing';
 import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
@@ -38,6 +38,7 @@ export interface WorkspaceRootProps {
   getNewFlowNodePosition?: () => { x: number; y: number };
 }
 
+const NO_VISUAL_CLIPS: readonly EditorVisualClip[] = [];
 const TIMELINE_KINDS = new Set(['image', 'video', 'composition', 'text', 'audio']);
 const PANEL_IDS = {
   sourceBin: 'project-source-bin', sourceMonitor: 'source-monitor', programMonitor: 'program-monitor', inspector: 'inspector', timeline: 'timeline',
@@ -125,6 +126,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   const durations = useMediaDurations(sourceItems);
   const model = useMemo(() => (active ? buildTimelineModel(active.data, itemsById, durations) : undefined), [active, itemsById, durations]);
   const waveforms = useAudioWaveforms(model?.audioClips ?? [], itemsById);
+  const edgePreviews = useClipEdgePreviews(model?.visualClips ?? NO_VISUAL_CLIPS, itemsById, durations);
 
   const selectVisualClip = useCallback((id: string | undefined) => {
     const editor = useEditorWorkspaceStore.getState();
@@ -442,7 +444,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       {...(selectedVisualClipId ? { selectedVisualClipId } : {})}
       {...(selectedAudioClipId ? { selectedAudioClipId } : {})}
       {...(selectedGapKey ? { selectedGapId: selectedGapKey } : {})}
-      waveformById={waveforms}
+      waveformById={waveforms} previewById={edgePreviews}
       scrollRef={scrollRef} handlers={handlers}
     />
   );

@@ -1,10 +1,12 @@
 // The Video workspace's background loaders: media lengths of the Source Library items the timeline shows
-// and the waveform peaks of its audio clips. Each wait is bounded, a failure gives nothing (or synthetic
+// the waveform peaks of its audio clips and the first and last frame thumbnails of its visual clips. Each wait is bounded, a failure gives nothing (or synthetic
 // peaks), and the answers of a superseded run are dropped.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { EditorAudioClip } from '../../../shared/video/compositionRecord';
+import type { EditorAudioClip, EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { syntheticSourceWaveform } from '../model/mediaProbing';
+import { computeClipEdgePreview } from '../render/frameCapture';
 import { computeWaveformPeaks } from '../render/mediaDecoding';
+import { createClipPreviewLoader, type ClipPreviewMap, type ComputeClipPreview } from './clipEdgePreviews';
 import type { TimelineSourceItem } from '../store/timelineEdits';
 
 export const MEDIA_PROBE_TIMEOUT_MS = 10_000;
@@ -90,4 +92,25 @@ export function useAudioWaveforms(clips: readonly EditorAudioClip[], itemsById: 
     };
   }, [key]);
   return peaks;
+}
+
+/** Visual clip id to its first and last frame thumbnails, for the last clips of the timeline. */
+export function useClipEdgePreviews(
+  clips: readonly EditorVisualClip[], itemsById: ReadonlyMap<string, TimelineSourceItem>, durations: ReadonlyMap<string, number>,
+  compute: ComputeClipPreview = computeClipEdgePreview,
+): ClipPreviewMap {
+  const [previews, setPreviews] = useState<ClipPreviewMap>(() => new Map());
+  const loader = useRef<ReturnType<typeof createClipPreviewLoader> | undefined>(undefined);
+  useEffect(() => {
+    const created = createClipPreviewLoader({ compute, onPreviews: setPreviews });
+    loader.current = created;
+    return () => {
+      created.dispose();
+      loader.current = undefined;
+    };
+  }, [compute]);
+  useEffect(() => {
+    loader.current?.update({ clips, itemsById, durations });
+  }, [clips, itemsById, durations, compute]);
+  return previews;
 }
