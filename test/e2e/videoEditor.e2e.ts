@@ -152,6 +152,12 @@ describe('the Video window as an editor', () => {
     await host.waitFor(async () => (await spans(video, 'V1'))[0]?.span === '0.0s -> 4.0s', 'the video clip to last 4 s');
     expect(await spans(video, 'V1')).toEqual([{ label: 'harbour-clip.mp4', span: '0.0s -> 4.0s' }, { label: 'title-still.png', span: '4.0s -> 8.0s' }]);
     expect(await spans(video, 'A1')).toEqual([{ label: 'tone.wav', span: '0.0s -> 3.0s' }]);
+    // The video clip shows its first and last frames once they have been captured, the still its image.
+    await host.waitFor(() => page<boolean>(video, `(() => {
+      const thumbs = [...document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]')[0]?.querySelectorAll('img.tr-lane-thumb') ?? []];
+      return thumbs.length === 2 && thumbs.every((img) => img.src.startsWith('data:image/') && img.complete && img.naturalWidth > 0);
+    })()`), 'the video clip thumbnails');
+    expect(await page<number>(video, `document.querySelectorAll('[data-timeline-lane="V1"] [data-timeline-block]')[1]?.querySelectorAll('img.tr-lane-thumb').length ?? 0`)).toBe(2);
     await screenshot(host, video, 'video-editor-built');
 
     // Trim: the still's end edge dragged one second left, one real pointer drag.
