@@ -7,12 +7,21 @@ import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../.
 import { isPaperToolId } from '../../../shared/paper/paperTools';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
-import { createPaperDocument, parsePaperDocumentJson } from '../model/paperDocument';
+import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from '../model/paperDocument';
 
 type Json = Record<string, unknown>;
 
 export const UNTITLED_PAPER_LAYOUT = 'Untitled Paper Layout';
 const RECOVERY_BATCH_LIMIT = 8;
+export const PAPER_HISTORY_LIMIT = 50;
+export const PAPER_ZOOM_DEFAULT = 0.8;
+export const PAPER_ZOOM_MIN = 0.15;
+export const PAPER_ZOOM_MAX = 3;
+
+export function clampPaperZoom(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return PAPER_ZOOM_DEFAULT;
+  return Math.min(PAPER_ZOOM_MAX, Math.max(PAPER_ZOOM_MIN, value));
+}
 
 export interface PaperPersistence {
   kind: 'project' | 'standalone' | 'new';
@@ -41,16 +50,42 @@ export interface PaperRecoveryEntry {
   layoutId: string;
   title: string;
   document: Json;
-  undo: unknown[];
-  redo: unknown[];
+  /** Where the tab stood in the tab list, and whether it was active, when it was captured. */
+  originalIndex: number;
+  wasActive: boolean;
+  persistence?: PaperPersistence;
+  undoStack?: PaperHistoryEntry[];
+  redoStack?: PaperHistoryEntry[];
+}
+
+/** The live editing fields of the active tab as they stood before an edit. */
+export interface PaperHistoryEntry {
+  document: Json;
+  selectedPageId: string;
+  selectedFrameId: string | null;
+  selectedFrameIds: string[];
+  tool: string;
+  zoom: number;
+}
+
+export interface PaperHistory {
+  undoStack: PaperHistoryEntry[];
+  redoStack: PaperHistoryEntry[];
 }
 
 export interface PaperState {
   documents: PaperTab[];
   document: Json;
   activeDocumentId: string;
-  undo: Record<string, unknown[]>;
-  redo: Record<string, unknown[]>;
+  selectedPageId: string;
+  selectedFrameId: string | null;
+  selectedFrameIds: string[];
+  tool: string;
+  zoom: number;
+  undoStack: PaperHistoryEntry[];
+  redoStack: PaperHistoryEntry[];
+  /** Parked histories of the inactive tabs. */
+  documentHistories: Record<string, PaperHistory>;
   recoveryList: PaperRecoveryEntry[];
   recovery?: PaperSnapshotRecovery;
 }
@@ -64,20 +99,96 @@ export interface PaperWorkspaceAuthorization {
 let counter = 0;
 const nextId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}`;
 
+/**
+ * What decides whether a layout changed since it was saved: the document without its time stamps and
+ * view settings, except the binding side, which changes how the pages pair up.
+ */
 export function paperDocumentFingerprint(document: unknown): string {
-  return canonicalJsonText(document ?? null);
+  if (!isRecord(document)) return canonicalJsonText(document ?? null);
+  const { createdAt: _created, updatedAt: _updated, view, ...rest } = document;
+  const binding: Json = {};
+  if (isRecord(view)) {
+    binding.startOnRight = view.startOnRight;
+    if (view.rtlBinding !== undefined) binding.rtlBinding = view.rtlBinding;
+  }
+  return canonicalJsonText({ ...rest, binding });
 }
 
 const blankDocument = (): Json => createPaperDocument({ title: UNTITLED_PAPER_LAYOUT });
 
 function newTab(document: Json, persistence?: PaperPersistence, id = nextId('paper-layout')): PaperTab {
-  return { id, tabInstanceId: nextId('paper-tab'), document, assetIds: managedAssetIds(document), persistence, tool: 'select', zoom: 1 };
+  const tab: PaperTab = { id, tabInstanceId: nextId('paper-tab-instance'), document, assetIds: managedAssetIds(document), persistence, tool: 'select', zoom: PAPER_ZOOM_DEFAULT };
+  const firstPage = firstPageId(document);
+  return firstPage === '' ? tab : { ...tab, selectedPageId: firstPage };
+}
+
+function firstPageId(document: Json): string {
+  const pages = Array.isArray(document.pages) ? document.pages : [];
+  const first = pages.find(isRecord);
+  return first && typeof first.id === 'string' ? first.id : '';
+}
+
+const pageIds = (document: Json): string[] =>
+  (Array.isArray(document.pages) ? document.pages : []).filter(isRecord).map((page) => page.id).filter((id): id is string => typeof id === 'string');
+
+function pageFrameIds(document: Json, pageId: string): string[] {
+  const page = (Array.isArray(document.pages) ? document.pages : []).filter(isRecord).find((entry) => entry.id === pageId);
+  const frames = page && Array.isArray(page.frames) ? page.frames : [];
+  return frames.filter(isRecord).map((frame) => frame.id).filter((id): id is string => typeof id === 'string');
+}
+
+/** The live fields of a tab, as they become live when the tab is activated. */
+export function liveFieldsOf(tab: PaperTab): Omit<PaperHistoryEntry, 'document'> {
+  const pages = pageIds(tab.document);
+  const selectedPageId = tab.selectedPageId !== undefined && pages.includes(tab.selectedPageId) ? tab.selectedPageId : (pages[0] ?? '');
+  const frames = pageFrameIds(tab.document, selectedPageId);
+  const selectedFrameIds = (tab.selectedFrameIds ?? (tab.selectedFrameId ? [tab.selectedFrameId] : [])).filter((id) => frames.includes(id));
+  const primary = tab.selectedFrameId !== undefined && frames.includes(tab.selectedFrameId) ? tab.selectedFrameId : (selectedFrameIds[0] ?? null);
+  return { selectedPageId, selectedFrameId: primary, selectedFrameIds, tool: isPaperToolId(tab.tool) ? tab.tool : 'select', zoom: clampPaperZoom(tab.zoom) };
+}
+
+/** The active tab entry rebuilt from the live fields. */
+function withLiveTab(state: PaperState, live: PaperHistoryEntry): PaperTab[] {
+  return state.documents.map((tab) => {
+    if (tab.id !== state.activeDocumentId) return tab;
+    const next: PaperTab = { ...tab, document: live.document, assetIds: tab.document === live.document ? tab.assetIds : managedAssetIds(live.document), tool: live.tool, zoom: live.zoom, selectedFrameIds: live.selectedFrameIds };
+    if (live.selectedPageId !== '') next.selectedPageId = live.selectedPageId; else delete next.selectedPageId;
+    if (live.selectedFrameId !== null) next.selectedFrameId = live.selectedFrameId; else delete next.selectedFrameId;
+    return next;
+  });
+}
+
+const liveEntry = (state: PaperState): PaperHistoryEntry => ({
+  document: state.document, selectedPageId: state.selectedPageId, selectedFrameId: state.selectedFrameId,
+  selectedFrameIds: state.selectedFrameIds, tool: state.tool, zoom: state.zoom,
+});
+
+/** A state patch making a tab active: its fields live, the previous tab's history parked, its own taken out. */
+function activate(state: PaperState, documents: PaperTab[], tab: PaperTab, history?: PaperHistory): Partial<PaperState> {
+  const histories = { ...state.documentHistories };
+  if (state.undoStack.length > 0 || state.redoStack.length > 0) histories[state.activeDocumentId] = { undoStack: state.undoStack, redoStack: state.redoStack };
+  else delete histories[state.activeDocumentId];
+  const own = history ?? histories[tab.id] ?? { undoStack: [], redoStack: [] };
+  delete histories[tab.id];
+  return { documents, activeDocumentId: tab.id, document: tab.document, ...liveFieldsOf(tab), undoStack: own.undoStack, redoStack: own.redoStack, documentHistories: histories };
+}
+
+function liveFromTabPatch(tab: PaperTab | undefined): Partial<PaperState> {
+  return tab ? { document: tab.document, ...liveFieldsOf(tab) } : {};
+}
+
+/** A wanted tab id made unique among the open tabs with "-2", "-3" and so on. */
+export function uniquePaperTabId(wanted: string, taken: Iterable<string>): string {
+  const used = new Set(taken);
+  const base = wanted.trim() === '' ? nextId('paper-document') : wanted.trim();
+  if (!used.has(base)) return base;
+  for (let suffix = 2; ; suffix += 1) if (!used.has(`${base}-${suffix}`)) return `${base}-${suffix}`;
 }
 
 function blankState(): PaperState {
   const document = blankDocument();
-  const tab = newTab(document, { kind: 'new', savedFingerprint: paperDocumentFingerprint(document) });
-  return { documents: [tab], document, activeDocumentId: tab.id, undo: {}, redo: {}, recoveryList: [] };
+  const tab = newTab(document, { kind: 'project', savedFingerprint: paperDocumentFingerprint(document) });
+  return { documents: [tab], document, activeDocumentId: tab.id, ...liveFieldsOf(tab), undoStack: [], redoStack: [], documentHistories: {}, recoveryList: [] };
 }
 
 export const paperStore = createStore<PaperState>()(() => blankState());
@@ -153,7 +264,7 @@ function tabFromSection(entry: unknown, position: number, baseline: 'project' | 
   return {
     ...tab,
     tool: isPaperToolId(entry.tool) ? entry.tool : 'select',
-    zoom: typeof entry.zoom === 'number' && Number.isFinite(entry.zoom) && entry.zoom > 0 ? entry.zoom : 1,
+    zoom: clampPaperZoom(entry.zoom),
     ...(typeof entry.selectedPageId === 'string' ? { selectedPageId: entry.selectedPageId } : {}),
     ...(typeof entry.selectedFrameId === 'string' ? { selectedFrameId: entry.selectedFrameId } : {}),
     ...(Array.isArray(entry.selectedFrameIds) ? { selectedFrameIds: entry.selectedFrameIds.filter((value): value is string => typeof value === 'string') } : {}),
@@ -169,14 +280,19 @@ export function restoreSnapshot(section?: unknown, options: { baseline?: 'projec
   }
   const baseline = options.baseline === 'preserve' ? 'preserve' : 'project';
   const listed = Array.isArray(section.documents) && section.documents.length > 0 ? section.documents : [{ id: section.activeDocumentId, ...section }];
-  const tabs = listed.map((entry, index) => tabFromSection(entry, index, baseline)).filter((tab): tab is PaperTab => tab !== undefined);
+  const taken: string[] = [];
+  const tabs = listed.map((entry, index) => tabFromSection(entry, index, baseline)).filter((tab): tab is PaperTab => tab !== undefined)
+    .map((tab) => { const id = uniquePaperTabId(tab.id, taken); taken.push(id); return id === tab.id ? tab : { ...tab, id }; });
   if (tabs.length === 0) {
     paperStore.setState({ ...blankState(), recoveryList: keptRecovery }, true);
     return;
   }
   const active = tabs.find((tab) => tab.id === section.activeDocumentId) ?? tabs[0] as PaperTab;
   const recovery = normalizePaperSnapshotRecovery(section.recovery);
-  paperStore.setState({ documents: tabs, document: active.document, activeDocumentId: active.id, undo: {}, redo: {}, recoveryList: keptRecovery, ...(recovery ? { recovery } : {}) }, true);
+  paperStore.setState({
+    documents: tabs, document: active.document, activeDocumentId: active.id, ...liveFieldsOf(active),
+    undoStack: [], redoStack: [], documentHistories: {}, recoveryList: keptRecovery, ...(recovery ? { recovery } : {}),
+  }, true);
 }
 
 export function updateDocument(id: string, document: Json): void {
@@ -185,11 +301,91 @@ export function updateDocument(id: string, document: Json): void {
   paperStore.setState({ documents, ...(state.activeDocumentId === id ? { document } : {}) });
 }
 
-export function openDocument(document: Json, persistence?: PaperPersistence): string {
-  const tab = newTab(document, persistence);
-  paperStore.setState((state) => ({ documents: [...state.documents, tab], document, activeDocumentId: tab.id }));
-  return tab.id;
+/** Appends a tab and makes it active, with an empty history. */
+function appendActiveTab(tab: PaperTab): void {
+  paperStore.setState((state) => {
+    const documents = withLiveTab(state, liveEntry(state));
+    const placed = { ...tab, id: uniquePaperTabId(tab.id, documents.map((entry) => entry.id)) };
+    return activate(state, [...documents, placed], placed, { undoStack: [], redoStack: [] });
+  });
 }
+
+export function openDocument(document: Json, persistence?: PaperPersistence): string {
+  appendActiveTab(newTab(document, persistence, typeof document.id === 'string' ? document.id : nextId('paper-document')));
+  return paperStore.getState().activeDocumentId;
+}
+
+/** A new, never saved layout as the active tab. */
+export function createNewDocument(options: { title?: string; preset?: string; dpi?: number } = {}): string {
+  const document = createPaperDocument({
+    title: options.title !== undefined && options.title !== '' ? options.title : UNTITLED_PAPER_LAYOUT,
+    preset: options.preset ?? 'us-letter',
+    ...(options.dpi !== undefined ? { dpi: options.dpi } : {}),
+  });
+  return openDocument(document, { kind: 'new' });
+}
+
+export function setActiveDocument(id: string): void {
+  paperStore.setState((state) => {
+    if (id === state.activeDocumentId) return state;
+    const documents = withLiveTab(state, liveEntry(state));
+    const target = documents.find((tab) => tab.id === id);
+    return target ? activate(state, documents, target) : state;
+  });
+}
+
+/**
+ * Records one edit of the active tab: the new live fields, and the fields as they were before on the
+ * undo list (the newest fifty kept); the redo list empties.
+ */
+export function commitPaperEdit(change: Partial<PaperHistoryEntry>): void {
+  paperStore.setState((state) => {
+    const before = liveEntry(state);
+    const after: PaperHistoryEntry = { ...before, ...change };
+    return { ...after, documents: withLiveTab(state, after), undoStack: [...state.undoStack, before].slice(-PAPER_HISTORY_LIMIT), redoStack: [] };
+  });
+}
+
+function stepHistory(from: 'undoStack' | 'redoStack'): void {
+  const to = from === 'undoStack' ? 'redoStack' : 'undoStack';
+  paperStore.setState((state) => {
+    const entry = state[from][state[from].length - 1];
+    if (!entry) return state;
+    return {
+      ...entry,
+      documents: withLiveTab(state, entry),
+      [from]: state[from].slice(0, -1),
+      [to]: [...state[to], liveEntry(state)].slice(-PAPER_HISTORY_LIMIT),
+    };
+  });
+}
+
+export const undo = (): void => stepHistory('undoStack');
+export const redo = (): void => stepHistory('redoStack');
+
+/** Changes one live field of the active tab without recording history. */
+function setLive(change: Partial<PaperHistoryEntry>): void {
+  paperStore.setState((state) => {
+    const after = { ...liveEntry(state), ...change };
+    return { ...change, documents: withLiveTab(state, after) };
+  });
+}
+
+export const setTool = (tool: string): void => setLive({ tool });
+export const setZoom = (zoom: number): void => setLive({ zoom: clampPaperZoom(zoom) });
+export const selectPage = (pageId: string): void => setLive({ selectedPageId: pageId, selectedFrameId: null, selectedFrameIds: [] });
+export const selectFrame = (frameId: string | null): void => setLive({ selectedFrameId: frameId, selectedFrameIds: frameId === null ? [] : [frameId] });
+export const deselectFrames = (): void => setLive({ selectedFrameId: null, selectedFrameIds: [] });
+
+export function selectFrameWithMode(frameId: string | null, mode: 'replace' | 'add' | 'toggle' = 'replace'): void {
+  if (mode === 'replace' || frameId === null) return selectFrame(frameId);
+  const { selectedFrameIds } = paperStore.getState();
+  if (mode === 'add') return setLive({ selectedFrameId: frameId, selectedFrameIds: selectedFrameIds.includes(frameId) ? selectedFrameIds : [...selectedFrameIds, frameId] });
+  const list = selectedFrameIds.includes(frameId) ? selectedFrameIds.filter((id) => id !== frameId) : [...selectedFrameIds, frameId];
+  setLive({ selectedFrameId: list.includes(frameId) ? frameId : (list[list.length - 1] ?? null), selectedFrameIds: list });
+}
+
+export const exportDocumentJson = (): string => serializePaperDocumentJson(paperStore.getState().document);
 
 export interface OpenDocumentJsonOptions {
   authorization: PaperWorkspaceAuthorization;
@@ -208,11 +404,7 @@ export function openDocumentJson(text: string, options: OpenDocumentJsonOptions)
   const persistence: PaperPersistence = options.source === 'project'
     ? { kind: 'project', savedFingerprint }
     : { kind: 'standalone', savedFingerprint, ...(options.path !== undefined ? { path: options.path } : {}) };
-  const tab = newTab(document, persistence);
-  const firstPage = Array.isArray(document.pages) && isRecord(document.pages[0]) ? document.pages[0].id : undefined;
-  const opened: PaperTab = { ...tab, zoom: 0.8, ...(typeof firstPage === 'string' ? { selectedPageId: firstPage } : {}) };
-  paperStore.setState((state) => ({ documents: [...state.documents, opened], document, activeDocumentId: opened.id }));
-  return opened.id;
+  return openDocument(document, persistence);
 }
 
 export function markDocumentSaved(id: string, persistence: PaperPersistence): void {
@@ -260,41 +452,87 @@ export function isPaperWorkspaceUnchangedAfterSave(authorization: PaperWorkspace
   });
 }
 
+function historyOf(state: PaperState, id: string): PaperHistory {
+  return id === state.activeDocumentId ? { undoStack: state.undoStack, redoStack: state.redoStack } : (state.documentHistories[id] ?? { undoStack: [], redoStack: [] });
+}
+
+/** Adds entries, each replacing an older one of the same reason, layout and content, and keeps the newest batches. */
+function withRecoveryEntries(list: readonly PaperRecoveryEntry[], entries: readonly PaperRecoveryEntry[]): PaperRecoveryEntry[] {
+  let next = [...list];
+  for (const entry of entries) {
+    const fingerprint = paperDocumentFingerprint(entry.document);
+    next = next.filter((old) => !(old.reason === entry.reason && old.layoutId === entry.layoutId && paperDocumentFingerprint(old.document) === fingerprint));
+    next.push(entry);
+  }
+  const batches = [...new Set(next.map((entry) => entry.batchId))].slice(-RECOVERY_BATCH_LIMIT);
+  return next.filter((entry) => batches.includes(entry.batchId));
+}
+
 export function captureDocumentRecovery(ids: readonly string[], reason: string): string[] {
   const state = paperStore.getState();
-  const batchId = nextId('paper-recovery');
+  const documents = withLiveTab(state, liveEntry(state));
+  const batchId = nextId('paper-recovery-batch');
   const entries: PaperRecoveryEntry[] = [];
-  for (const id of ids) {
-    const tab = state.documents.find((entry) => entry.id === id);
-    if (!tab) continue;
+  documents.forEach((tab, index) => {
+    if (!ids.includes(tab.id)) return;
+    const history = historyOf(state, tab.id);
     entries.push({
-      id: nextId('paper-recovery-entry'), batchId, reason, capturedAt: Date.now(), layoutId: id, title: titleOf(tab),
-      document: structuredClone(tab.document), undo: [...(state.undo[id] ?? [])], redo: [...(state.redo[id] ?? [])],
+      id: nextId('paper-recovery'), batchId, reason, capturedAt: Date.now(), layoutId: tab.id, title: titleOf(tab),
+      document: structuredClone(tab.document), originalIndex: index, wasActive: tab.id === state.activeDocumentId,
+      ...(tab.persistence ? { persistence: { ...tab.persistence } } : {}),
+      ...(history.undoStack.length > 0 ? { undoStack: [...history.undoStack] } : {}),
+      ...(history.redoStack.length > 0 ? { redoStack: [...history.redoStack] } : {}),
     });
-  }
+  });
   if (entries.length === 0) return [];
-  const list = [...entries, ...state.recoveryList];
-  const batches = [...new Set(list.map((entry) => entry.batchId))].slice(0, RECOVERY_BATCH_LIMIT);
-  paperStore.setState({ recoveryList: list.filter((entry) => batches.includes(entry.batchId)) });
+  paperStore.setState({ documents, recoveryList: withRecoveryEntries(state.recoveryList, entries) });
   return entries.map((entry) => entry.id);
+}
+
+/** Puts a recovered layout back where it stood, active, with its history; nothing for an unknown entry. */
+export function restoreDiscardedDocument(entryId: string): string | undefined {
+  const state = paperStore.getState();
+  const entry = state.recoveryList.find((candidate) => candidate.id === entryId);
+  if (!entry) return undefined;
+  const documents = withLiveTab(state, liveEntry(state));
+  const tab = newTab(entry.document, entry.persistence ? { ...entry.persistence } : undefined, uniquePaperTabId(entry.layoutId, documents.map((open) => open.id)));
+  const at = Math.min(Math.max(0, entry.originalIndex), documents.length);
+  const placed = [...documents.slice(0, at), tab, ...documents.slice(at)];
+  const patch = activate(state, placed, tab, { undoStack: entry.undoStack ?? [], redoStack: entry.redoStack ?? [] });
+  paperStore.setState({ ...patch, recoveryList: state.recoveryList.filter((candidate) => candidate.id !== entryId) });
+  return tab.id;
+}
+
+export function dismissDiscardedDocumentRecovery(entryId: string): void {
+  paperStore.setState((state) => ({ recoveryList: state.recoveryList.filter((entry) => entry.id !== entryId) }));
 }
 
 export function closeDocument(id: string, options: { authorization?: PaperWorkspaceAuthorization; discard?: boolean; recoveryReason?: string } = {}): boolean {
   if (options.authorization && !isPaperWorkspaceAuthorizationCurrent(options.authorization)) return false;
-  const tab = findTab(id);
-  if (!tab) return false;
+  if (!findTab(id)) return false;
   const dirty = isDocumentDirty(id);
   if (dirty && !options.discard) return false;
   if (dirty) captureDocumentRecovery([id], options.recoveryReason ?? 'discard');
   const state = paperStore.getState();
-  const remaining = state.documents.filter((entry) => entry.id !== id);
+  const documents = withLiveTab(state, liveEntry(state));
+  const position = documents.findIndex((entry) => entry.id === id);
+  const remaining = documents.filter((entry) => entry.id !== id);
+  const histories = { ...state.documentHistories };
+  delete histories[id];
   if (remaining.length === 0) {
-    const blank = blankState();
-    paperStore.setState({ documents: blank.documents, document: blank.document, activeDocumentId: blank.activeDocumentId });
+    const fresh = newTab(blankDocument(), { kind: 'new' });
+    paperStore.setState({ documents: [fresh], activeDocumentId: fresh.id, document: fresh.document, ...liveFieldsOf(fresh), undoStack: [], redoStack: [], documentHistories: {} });
     return true;
   }
-  const active = state.activeDocumentId === id ? (remaining[0] as PaperTab) : (remaining.find((entry) => entry.id === state.activeDocumentId) ?? (remaining[0] as PaperTab));
-  paperStore.setState({ documents: remaining, document: active.document, activeDocumentId: active.id });
+  if (state.activeDocumentId !== id) {
+    paperStore.setState({ documents: remaining, documentHistories: histories });
+    return true;
+  }
+  // The tab that now stands where the closed one stood, else the new last tab.
+  const next = remaining[Math.min(position, remaining.length - 1)] as PaperTab;
+  const own = histories[next.id] ?? { undoStack: [], redoStack: [] };
+  delete histories[next.id];
+  paperStore.setState({ documents: remaining, activeDocumentId: next.id, ...liveFromTabPatch(next), undoStack: own.undoStack, redoStack: own.redoStack, documentHistories: histories });
   return true;
 }
 
@@ -302,15 +540,39 @@ export function replaceDocument(id: string, document: Json, options: { authoriza
   if (!isPaperWorkspaceAuthorizationCurrent(options.authorization) || !findTab(id)) return false;
   if (options.recoveryReason) captureDocumentRecovery([id], options.recoveryReason);
   const state = paperStore.getState();
-  const { [id]: _undo, ...undo } = state.undo;
-  const { [id]: _redo, ...redo } = state.redo;
-  paperStore.setState({
-    documents: state.documents.map((tab) => (tab.id === id ? { ...tab, document, assetIds: managedAssetIds(document) } : tab)),
-    ...(state.activeDocumentId === id ? { document } : {}),
-    undo,
-    redo,
+  const histories = { ...state.documentHistories };
+  delete histories[id];
+  const documents = withLiveTab(state, liveEntry(state)).map((tab) => {
+    if (tab.id !== id) return tab;
+    const { selectedFrameId: _frame, ...rest } = tab;
+    const page = firstPageId(document);
+    return { ...rest, document, assetIds: managedAssetIds(document), persistence: tab.persistence ?? { kind: 'new' as const }, selectedFrameIds: [], tool: 'select', zoom: PAPER_ZOOM_DEFAULT, ...(page !== '' ? { selectedPageId: page } : {}) };
   });
+  const active = state.activeDocumentId === id ? liveFromTabPatch(documents.find((tab) => tab.id === id)) : {};
+  paperStore.setState({ documents, ...active, ...(state.activeDocumentId === id ? { undoStack: [], redoStack: [] } : {}), documentHistories: histories });
   return true;
+}
+
+export const IMPORT_TARGET_CHANGED_MESSAGE = 'The Paper workspace changed while the layout was importing. The import was not applied; retry it in the tab you want to replace.';
+
+/**
+ * Imports a layout's JSON text, moving embedded assets into the asset repository, into the tab that was
+ * active when the import began. When that tab was closed, switched away from or changed meanwhile, the
+ * import is refused rather than written over whichever tab is active now.
+ */
+export async function importDocumentJson(text: string, migrate: (value: unknown) => Promise<unknown> = async (value) => value): Promise<void> {
+  const authorization = capturePaperWorkspaceAuthorization();
+  const targetId = authorization.activeDocumentId;
+  const parsed: unknown = JSON.parse(text);
+  const migrated = await migrate(parsed);
+  const document = parsePaperDocumentJson(JSON.stringify(migrated));
+  if (!isPaperWorkspaceAuthorizationCurrent(authorization)) throw new Error(IMPORT_TARGET_CHANGED_MESSAGE);
+  const state = paperStore.getState();
+  const documents = withLiveTab(state, liveEntry(state)).map((tab) => (tab.id === targetId
+    ? { ...newTab(document, tab.persistence ?? { kind: 'new' }, tab.id), tabInstanceId: tab.tabInstanceId }
+    : tab));
+  const target = documents.find((tab) => tab.id === targetId);
+  paperStore.setState({ documents, ...liveFromTabPatch(target), undoStack: [], redoStack: [] });
 }
 
 /** Only for tests. */

@@ -4,7 +4,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { managedAssetIds, managedAssetRefsOf, conflictingManagedMetadataMessage, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import type { PaperTabSnapshot } from '../../../shared/project/paperSection';
-import { paperStore, type PaperTab } from './paperStore';
+import { liveFieldsOf, paperStore, type PaperTab } from './paperStore';
 import { keepChangeRecordFields, type ChangeRecordFields } from '../../lib/projectSync/changeRecordFields';
 
 type Json = Record<string, unknown>;
@@ -118,7 +118,7 @@ export function applyRemotePaperWorkspaceSnapshot(workspace: unknown): boolean {
   }
   const active = tabs.find((tab) => tab.id === workspace.activeDocumentId);
   if (!active) return false;
-  paperStore.setState({ documents: tabs, document: active.document, activeDocumentId: active.id, undo: {}, redo: {} });
+  paperStore.setState({ documents: tabs, document: active.document, activeDocumentId: active.id, ...liveFieldsOf(active), undoStack: [], redoStack: [], documentHistories: {} });
   if (paperWorkspaceSignature(buildPaperWorkspaceSnapshot()) === signatureBefore) {
     paperStore.setState(before, true);
     return false;

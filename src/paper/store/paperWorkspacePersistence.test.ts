@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPaperDocument, serializePaperDocumentJson } from '../model/paperDocument';
+import { capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocumentJson, paperStore, resetPaperStoreForTests } from './paperStore';
+import { installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus } from './paperWorkspacePersistence';
+
+type Json = Record<string, unknown>;
+
+function memoryStorage(initial?: unknown) {
+  const items = new Map<string, string>();
+  if (initial !== undefined) items.set(PAPER_WORKSPACE_STORAGE_KEY, JSON.stringify(initial));
+  let full = false;
+  return {
+    items,
+    fill: (value: boolean) => { full = value; },
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (full) throw new Error('QuotaExceededError');
+      items.set(key, value);
+    },
+  };
+}
+
+const layout = (title: string): Json => ({ ...createPaperDocument({ title }), id: `layout-${title}` });
+let uninstall: () => void = () => undefined;
+
+beforeEach(() => {
+  resetPaperStoreForTests();
+  paperStorageStatus.setState({ problem: undefined });
+});
+afterEach(() => uninstall());
+
+describe('the stored Paper workspace', () => {
+  it('loads repaired: zoom clamped, unknown tools as select, baselines kept, no histories', () => {
+    const saved = layout('Saved');
+    const storage = memoryStorage({
+      activeDocumentId: 'b',
+      documents: [
+        { id: 'a', document: saved, zoom: 5, tool: 'laser', persistence: { kind: 'standalone', path: '/x.vemla' } },
+        { id: 'b', document: layout('B'), zoom: 'big', tool: 'text', persistence: { kind: 'project', savedFingerprint: 'stale' } },
+      ],
+      discardedDocumentRecoveries: [{ id: 'r1', reason: 'shutdown', layoutId: 'a', document: saved, undoStack: [{}] }, { id: 'r2', reason: 'nonsense', document: saved }],
+    });
+    uninstall = installPaperWorkspacePersistence(storage);
+    const state = paperStore.getState();
+    expect(state.documents.map((tab) => [tab.id, tab.zoom, tab.tool])).toEqual([['a', 3, 'select'], ['b', 0.8, 'text']]);
+    expect([state.activeDocumentId, state.tool, state.zoom, state.undoStack]).toEqual(['b', 'text', 0.8, []]);
+    expect(state.documents[0]?.persistence).toEqual({ kind: 'standalone', path: '/x.vemla' });
+    expect(isDocumentDirty('b')).toBe(true);
+    expect(state.recoveryList.map((entry) => [entry.id, entry.undoStack])).toEqual([['r1', undefined]]);
+  });
+
+  it('loads a record with only a document as one new, dirty tab', () => {
+    uninstall = installPaperWorkspacePersistence(memoryStorage({ document: layout('Lone') }));
+    expect(paperStore.getState().documents.map((tab) => [tab.document.title, tab.persistence?.kind])).toEqual([['Lone', 'new']]);
+    expect(isDocumentDirty()).toBe(true);
+  });
+
+  it('writes the tabs and the recovery list after a change, leaving instance ids and histories out', () => {
+    const storage = memoryStorage();
+    uninstall = installPaperWorkspacePersistence(storage);
+    commitPaperEdit({ document: { ...paperStore.getState().document, title: 'Edited' } });
+    captureDocumentRecovery([paperStore.getState().activeDocumentId], 'shutdown');
+    const text = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!;
+    expect(JSON.parse(text)).toMatchObject({ document: { title: 'Edited' }, discardedDocumentRecoveries: [{ reason: 'shutdown' }] });
+    expect(text).not.toMatch(/tabInstanceId|undoStack|redoStack/);
+  });
+
+  it('reports a failed write as a storage problem while the change itself stands', () => {
+    const storage = memoryStorage();
+    uninstall = installPaperWorkspacePersistence(storage);
+    storage.fill(true);
+    const id = openDocumentJson(serializePaperDocumentJson(layout('Opened')), { authorization: capturePaperWorkspaceAuthorization() });
+    expect(id).toBe('layout-Opened');
+    expect(paperStore.getState().activeDocumentId).toBe(id);
+    expect(paperStorageStatus.getState().problem).toEqual({ message: PAPER_STORAGE_PROBLEM_MESSAGE, detail: 'QuotaExceededError' });
+    storage.fill(false);
+    commitPaperEdit({ document: { ...paperStore.getState().document, title: 'Again' } });
+    expect(paperStorageStatus.getState().problem).toBeUndefined();
+  });
+});

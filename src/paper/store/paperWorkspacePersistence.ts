@@ -1,0 +1,88 @@
+// The Paper workspace kept in the window's page storage: read once when the window starts, written after
+// every committed change. A write that fails (storage full, storage refused) leaves the change in place
+// and is reported as a storage problem; it never undoes or fails the change that caused it.
+import { createStore } from 'zustand/vanilla';
+import { isRecord } from '../../../shared/base/isRecord';
+import { paperStore, restoreSnapshot, type PaperRecoveryEntry, type PaperState } from './paperStore';
+
+export const PAPER_WORKSPACE_STORAGE_KEY = 'tarrowin-paper-workspace';
+export const PAPER_STORAGE_PROBLEM_MESSAGE = 'Paper layouts could not be kept in this window\'s storage. Your changes are still open; save the project to keep them.';
+
+const RECOVERY_REASONS = ['discard', 'document-replacement', 'project-replacement', 'crash-recovery', 'startup-recovery', 'shutdown', 'baton-handoff'];
+
+export interface PaperStorageStatus {
+  /** The last write failure, until a later write succeeds. */
+  problem?: { message: string; detail: string };
+}
+
+export const paperStorageStatus = createStore<PaperStorageStatus>()(() => ({}));
+
+type StorageLike = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** The record kept in storage: the tabs with their baselines and the recovery list without histories. */
+export function paperWorkspaceStorageRecord(state: PaperState): Record<string, unknown> {
+  return {
+    document: state.document,
+    documents: state.documents.map(({ tabInstanceId: _instance, ...tab }) => tab),
+    activeDocumentId: state.activeDocumentId,
+    selectedPageId: state.selectedPageId,
+    selectedFrameId: state.selectedFrameId,
+    selectedFrameIds: state.selectedFrameIds,
+    tool: state.tool,
+    zoom: state.zoom,
+    discardedDocumentRecoveries: state.recoveryList.map(({ undoStack: _undo, redoStack: _redo, ...entry }) => entry),
+  };
+}
+
+/** A stored recovery list, repaired: entries without a layout or a known reason are dropped. */
+export function normalizeDiscardedDocumentRecoveries(value: unknown): PaperRecoveryEntry[] {
+  if (!Array.isArray(value)) return [];
+  const now = Date.now();
+  return value.filter(isRecord).flatMap((entry, index): PaperRecoveryEntry[] => {
+    if (!isRecord(entry.document) || typeof entry.reason !== 'string' || !RECOVERY_REASONS.includes(entry.reason)) return [];
+    const id = typeof entry.id === 'string' && entry.id !== '' ? entry.id : `paper-recovery-restored-${index}`;
+    const layoutId = typeof entry.layoutId === 'string' && entry.layoutId !== '' ? entry.layoutId : id;
+    const persistence = isRecord(entry.persistence) && ['new', 'project', 'standalone'].includes(String(entry.persistence.kind))
+      ? { kind: entry.persistence.kind as 'new' | 'project' | 'standalone', ...(typeof entry.persistence.savedFingerprint === 'string' && entry.persistence.savedFingerprint !== '' ? { savedFingerprint: entry.persistence.savedFingerprint } : {}), ...(typeof entry.persistence.path === 'string' && entry.persistence.path.trim() !== '' ? { path: entry.persistence.path } : {}) }
+      : undefined;
+    return [{
+      id,
+      batchId: typeof entry.batchId === 'string' && entry.batchId !== '' ? entry.batchId : id,
+      reason: entry.reason,
+      capturedAt: typeof entry.capturedAt === 'number' && Number.isFinite(entry.capturedAt) ? entry.capturedAt : now,
+      layoutId,
+      title: typeof entry.title === 'string' ? entry.title : '',
+      document: entry.document,
+      originalIndex: Number.isInteger(entry.originalIndex) ? Math.max(0, entry.originalIndex as number) : 0,
+      wasActive: entry.wasActive === true,
+      ...(persistence ? { persistence } : {}),
+    }];
+  });
+}
+
+/** Loads the stored workspace once, then keeps storage following every change; returns the undo. */
+export function installPaperWorkspacePersistence(storage: StorageLike | undefined = globalThis.localStorage): () => void {
+  if (!storage) return () => undefined;
+  let stored: unknown;
+  try {
+    const text = storage.getItem(PAPER_WORKSPACE_STORAGE_KEY);
+    stored = text === null ? undefined : JSON.parse(text);
+  } catch {
+    stored = undefined;
+  }
+  if (isRecord(stored)) {
+    const listed = Array.isArray(stored.documents) && stored.documents.length > 0;
+    // A record holding only a document has no saved baseline: that one tab is new.
+    restoreSnapshot(listed ? stored : { ...stored, documents: [{ id: isRecord(stored.document) ? stored.document.id : undefined, ...stored, persistence: { kind: 'new' } }] }, { baseline: 'preserve' });
+    paperStore.setState({ recoveryList: normalizeDiscardedDocumentRecoveries(stored.discardedDocumentRecoveries) });
+  }
+  const write = (state: PaperState) => {
+    try {
+      storage.setItem(PAPER_WORKSPACE_STORAGE_KEY, JSON.stringify(paperWorkspaceStorageRecord(state)));
+      if (paperStorageStatus.getState().problem) paperStorageStatus.setState({ problem: undefined });
+    } catch (error) {
+      paperStorageStatus.setState({ problem: { message: PAPER_STORAGE_PROBLEM_MESSAGE, detail: error instanceof Error ? error.message : String(error) } });
+    }
+  };
+  return paperStore.subscribe(write);
+}
