@@ -83,9 +83,10 @@ describe('the App shell in every workspace window, through the real host', () =>
       } else if (workspace === 'editor') {
         // The Video workspace is built: its root draws the editor, with the create actions while no composition exists.
         await host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('[data-video-workspace] [data-timeline-scroll]') !== null`), 'the Video workspace');
-      } else if (workspace !== 'flow') {
-        const text = await host.waitFor(() => host.evaluate<string | false>(window.id, `document.querySelector('.tr-workspace-pending')?.textContent || false`), 'the workspace root');
-        expect(text).toContain('not available in this build yet');
+      } else if (workspace === 'paper') {
+        // The Paper workspace is built: its root draws the open layout's pages and its status line.
+        const text = await host.waitFor(() => host.evaluate<string | false>(window.id, `document.querySelector('[data-tarrowin-paper-workspace] [data-paper-page-id]') ? document.querySelector('[data-paper-status]').textContent : false`), 'the Paper workspace');
+        expect(text).toContain('Paper workspace ready.');
       }
       await screenshot(host, window, `shell-${workspace}`);
     }

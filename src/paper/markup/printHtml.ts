@@ -47,6 +47,23 @@ export function renderProductionMetaTags(description: OutputIntentDescription): 
  */
 const styleElementText = (css: string): string => css.replace(/</g, '\\3c ');
 
+/** How frames, their contents and bubble tails are drawn inside a page sheet, on paper and on screen. */
+export const PAPER_FRAME_CSS_RULES: readonly string[] = [
+  '.frame { position: absolute; margin: 0; overflow: visible; }',
+  '.frame-content { position: absolute; inset: 0; overflow: hidden; }',
+  '.frame img { width: 100%; height: 100%; display: block; object-position: center; transform-origin: center; }',
+  '.frame-text-content, .frame-speechBubble, .frame-thoughtBubble { white-space: pre-wrap; overflow-wrap: break-word; }',
+  '.frame-speechBubble, .frame-thoughtBubble { background: white; border: 0.45mm solid #111827; border-radius: 50%; padding: 4mm; }',
+  '.frame-thoughtBubble { border-style: dashed; }',
+  '.bubble-tail { position: absolute; pointer-events: none; }',
+  '.bubble-tail-speech { width: 7mm; height: 7mm; transform: translate(-50%, -50%) rotate(45deg); border-right: 0.45mm solid #111827; border-bottom: 0.45mm solid #111827; background: white; }',
+  '.bubble-tail-thought, .bubble-tail-thought-small { transform: translate(-50%, -50%); border: 0.45mm solid #111827; border-radius: 50%; background: white; }',
+  '.bubble-tail-thought { width: 4mm; height: 4mm; }',
+  '.bubble-tail-thought-small { width: 2.5mm; height: 2.5mm; }',
+  '.frame-panel { border: 0.6mm solid #111827; background: transparent; }',
+  '.paper-dropcap::first-letter { float: left; font-size: calc(var(--tr-dropcap-lines, 3) * 1em); line-height: 0.78; padding-right: 0.08em; padding-top: 0.02em; font-weight: 600; }',
+];
+
 export function renderPaperPrintHtml(document: Json, options: PaperPrintHtmlOptions = {}): string {
   const stored = isRecord(document.page) ? document.page : {};
   const pageSetup: Json = { ...stored, dpi: normalizePaperDpi(stored.dpi) };
@@ -68,19 +85,7 @@ export function renderPaperPrintHtml(document: Json, options: PaperPrintHtmlOpti
     `body { font-family: ${PAPER_DEFAULT_FONT_STACK}; }`,
     `.paper-sheet { position: relative; width: ${mm(W)}; height: ${mm(H)}; margin: 0; overflow: hidden; background: ${background}; break-after: page; page-break-after: always; }`,
     `.paper-page { position: absolute; left: ${mm(o)}; top: ${mm(o)}; width: ${mm(w)}; height: ${mm(h)}; overflow: visible; background: ${background}; }`,
-    '.frame { position: absolute; margin: 0; overflow: visible; }',
-    '.frame-content { position: absolute; inset: 0; overflow: hidden; }',
-    '.frame img { width: 100%; height: 100%; display: block; object-position: center; transform-origin: center; }',
-    '.frame-text-content, .frame-speechBubble, .frame-thoughtBubble { white-space: pre-wrap; overflow-wrap: break-word; }',
-    '.frame-speechBubble, .frame-thoughtBubble { background: white; border: 0.45mm solid #111827; border-radius: 50%; padding: 4mm; }',
-    '.frame-thoughtBubble { border-style: dashed; }',
-    '.bubble-tail { position: absolute; pointer-events: none; }',
-    '.bubble-tail-speech { width: 7mm; height: 7mm; transform: translate(-50%, -50%) rotate(45deg); border-right: 0.45mm solid #111827; border-bottom: 0.45mm solid #111827; background: white; }',
-    '.bubble-tail-thought, .bubble-tail-thought-small { transform: translate(-50%, -50%); border: 0.45mm solid #111827; border-radius: 50%; background: white; }',
-    '.bubble-tail-thought { width: 4mm; height: 4mm; }',
-    '.bubble-tail-thought-small { width: 2.5mm; height: 2.5mm; }',
-    '.frame-panel { border: 0.6mm solid #111827; background: transparent; }',
-    '.paper-dropcap::first-letter { float: left; font-size: calc(var(--tr-dropcap-lines, 3) * 1em); line-height: 0.78; padding-right: 0.08em; padding-top: 0.02em; font-weight: 600; }',
+    ...PAPER_FRAME_CSS_RULES,
   ];
   if (options.includeScreenGuides === true) {
     rules.push(`@media screen { .paper-page::after { content: ""; position: absolute; top: ${mm(margins.top)}; right: ${mm(margins.right)}; bottom: ${mm(margins.bottom)}; left: ${mm(margins.left)}; border: 0.2mm dashed rgba(6, 182, 212, 0.5); pointer-events: none; } }`);

@@ -6,7 +6,7 @@ import type { WorkspaceView } from '../../layout/editorWorkspaceStore';
 
 const ManualEditorWorkspace = lazy(() => import('../../../video/ui/ManualEditorWorkspace'));
 const ImageEditorWorkspace = lazy(() => import('./ImageEditorWorkspace'));
-const PaperWorkspace = lazy(() => import('./PaperWorkspace'));
+const PaperWorkspace = lazy(() => import('../../../paper/ui/PaperWorkspace'));
 
 export const WORKSPACE_LOADING_TEXTS = {
   editor: 'Loading video workspace…',
