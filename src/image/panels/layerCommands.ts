@@ -4,7 +4,7 @@
 // nothing. Slider and drag gestures apply live and are recorded once, at their end.
 
 import { createLayer } from '../model/layerCreate';
-import type { ImageDocument as ModelDocument, ImageLayer as ModelLayer, LayerType } from '../model/imageDocument';
+import type { LayerType } from '../model/imageDocument';
 import { canEditLayerPixels, newLayerId } from '../model/imageDocument';
 import { cloneLayerBitmap, createLayerCanvas, fillLayerBitmap, type LayerCanvas } from '../model/layerCanvas';
 import { mergeVisibleLayers } from '../model/layerCreate';
@@ -73,12 +73,10 @@ export function endLayerGesture(docId: string, before: readonly Layer[] | null, 
   return commitLayerList(docId, document.layers, undefined, label, before);
 }
 
-const asModel = (document: image.ImageDocument): ModelDocument => document as unknown as ModelDocument;
-
 export function addNewLayer(docId: string, type: LayerType = 'image'): string | null {
   const document = findDocument(docId);
   if (!document) return null;
-  const layer = createLayer(asModel(document), type) as unknown as Layer;
+  const layer = image.storeLayerOf(createLayer(image.modelDocumentOf(document), type));
   const layers = [...document.layers];
   const activeIndex = layers.findIndex((entry) => entry.id === document.activeLayerId);
   const active = activeIndex >= 0 ? layers[activeIndex] : undefined;
@@ -137,7 +135,7 @@ export function groupLayers(docId: string, layerIds: readonly string[]): string 
   if (!document) return null;
   const members = new Set(layerIds.filter((id) => document.layers.some((layer) => layer.id === id)));
   if (members.size === 0) return null;
-  const group = { ...createLayer(asModel(document), 'group', `Group ${document.layers.filter((layer) => layer.type === 'group').length + 1}`) } as unknown as Layer;
+  const group = image.storeLayerOf({ ...createLayer(image.modelDocumentOf(document), 'group', `Group ${document.layers.filter((layer) => layer.type === 'group').length + 1}`) });
   const top = Math.max(...document.layers.map((layer, index) => (members.has(layer.id) ? index : -1)));
   const parent = document.layers[top]!.groupId;
   const placedGroup: Layer = typeof parent === 'string' ? { ...group, groupId: parent } : group;
@@ -170,8 +168,8 @@ export function deleteLayerMask(docId: string, layerId: string): boolean {
 export function flattenVisible(docId: string): boolean {
   const document = findDocument(docId);
   if (!document || document.layers.length < 2) return false;
-  const merged = mergeVisibleLayers(asModel(document));
-  return commitLayerList(docId, merged.layers as unknown as Layer[], merged.activeLayerId, 'Merge Visible');
+  const merged = mergeVisibleLayers(image.modelDocumentOf(document));
+  return commitLayerList(docId, merged.layers.map(image.storeLayerOf), merged.activeLayerId, 'Merge Visible');
 }
 
-export const canPaintLayer = (layer: Layer): boolean => canEditLayerPixels(layer as unknown as ModelLayer);
+export const canPaintLayer = (layer: Layer): boolean => canEditLayerPixels(image.modelLayerOf(layer));

@@ -7,7 +7,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { normalizeImageEditorSection } from '../../../shared/project/imageSection';
 import { PROJECT_SNAPSHOT_VALIDATION, validateSnapshots } from '../../../shared/image/validateSnapshots';
 import { nextBitmapVersion } from '../model/bitmapVersions';
-import type { ImageDocument as ModelImageDocument, LayerEditTarget } from '../model/imageDocument';
+import type { ImageDocument as ModelImageDocument, ImageLayer as ModelImageLayer, LayerEditTarget } from '../model/imageDocument';
 import { resolveLayerEditTarget } from '../model/imageDocument';
 import {
   canvasesInUse, disposeAllSnapshots, disposeSnapshot, markSnapshotControlled, restoreImageSnapshot, unavailableSnapshotOf, verifySnapshotContent,
@@ -474,9 +474,7 @@ export function setGenerativeFillDismissed(id: string, dismissed: boolean): void
 export function restoreDocumentSnapshot(id: string, snapshotId: string): boolean {
   const current = findDocument(imageEditorStore.getState(), id);
   if (!current) return false;
-  // The store's record is the model's document with looser field types; the model's restore reads and
-  // returns the same fields.
-  const restored = restoreImageSnapshot(current as unknown as ModelImageDocument, snapshotId) as unknown as ImageDocument;
+  const restored = storeDocumentOf(restoreImageSnapshot(modelDocumentOf(current), snapshotId));
   if (restored === (current as unknown)) return false;
   const { selectionMask: _mask, ...rest } = restored;
   replaceDocument(id, () => rest as ImageDocument);
@@ -1169,3 +1167,11 @@ export function resetImageEditorStoreForTests(): void {
   installHook = undefined;
   imageEditorStore.setState(initialState(), true);
 }
+
+// The store's documents and layers are the model's records with looser field types (the store keeps what
+// older files and other windows wrote). The model's rules read and return the same fields, so a store record
+// is handed to them, and their result taken back, through these views, one for each direction.
+export const modelDocumentOf = (document: ImageDocument): ModelImageDocument => document as unknown as ModelImageDocument;
+export const storeDocumentOf = (document: ModelImageDocument): ImageDocument => document as unknown as ImageDocument;
+export const modelLayerOf = (layer: ImageLayer): ModelImageLayer => layer as unknown as ModelImageLayer;
+export const storeLayerOf = (layer: ModelImageLayer): ImageLayer => layer as unknown as ImageLayer;

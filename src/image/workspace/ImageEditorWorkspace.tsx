@@ -10,10 +10,9 @@ import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRende
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { readSourceBinDragItemId } from '../../app/sourceLibrary/sourceRows';
 import { fitViewportToContainer } from '../canvas/viewport';
-import type { ImageDocument as ModelDocument } from '../model/imageDocument';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
-import { closeImageDocument, imageEditorStore, setActiveDocument, setViewport } from '../store/imageEditorStore';
+import { closeImageDocument, imageEditorStore, modelDocumentOf, setActiveDocument, setViewport } from '../store/imageEditorStore';
 import { ImageCanvas } from '../ui/ImageCanvas';
 import { dropSourceItem, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
 import { runImageCommand } from './imageCommands';
@@ -102,7 +101,7 @@ export function ImageEditorWorkspace() {
 
   const fit = useCallback((size: { width: number; height: number }) => {
     const document = imageEditorStore.getState().documents.find((entry) => entry.id === imageEditorStore.getState().activeDocId);
-    if (document && size.width > 0 && size.height > 0) setViewport(document.id, { ...fitViewportToContainer(document as unknown as ModelDocument, size) });
+    if (document && size.width > 0 && size.height > 0) setViewport(document.id, { ...fitViewportToContainer(modelDocumentOf(document), size) });
   }, []);
 
   const onDrop = (event: React.DragEvent) => {

@@ -203,6 +203,9 @@ function isManifestEntry(value: unknown): value is ManagedFaceManifestEntry {
     && FORMATS.has(value.format as string) && Number.isInteger(value.collectionIndex) && (value.collectionIndex as number) >= 0;
 }
 
+const isManifest = (value: unknown): value is ManagedFaceManifest =>
+  isRecord(value) && value.version === 1 && Array.isArray(value.faces) && value.faces.every(isManifestEntry);
+
 /** The manifest of an exact managed-font CSS text, or undefined; never throws. */
 export function parseManagedFontManifest(css: string | undefined): ManagedFaceManifest | undefined {
   if (typeof css !== 'string') return undefined;
@@ -211,8 +214,7 @@ export function parseManagedFontManifest(css: string | undefined): ManagedFaceMa
   if (!match) return undefined;
   try {
     const manifest: unknown = JSON.parse(textOfBase64Url(match[1]!));
-    if (!isRecord(manifest) || manifest.version !== 1 || !Array.isArray(manifest.faces) || !manifest.faces.every(isManifestEntry)) return undefined;
-    return manifest as unknown as ManagedFaceManifest;
+    return isManifest(manifest) ? manifest : undefined;
   } catch {
     return undefined;
   }
