@@ -6,8 +6,8 @@ import type { LayerEffect } from './layerEffects';
 
 // Stored effect records keep whatever fields they were written with; every field is read defensively.
 type EffectFields = Readonly<Record<string, unknown>> & { readonly kind: string; readonly enabled: boolean };
-// An interface has no index signature, so the record view of one takes a cast.
-const fieldsOf = (effect: LayerEffect): EffectFields => effect as unknown as EffectFields;
+// A copy of the effect's own fields, read as a plain record.
+const fieldsOf = (effect: LayerEffect): EffectFields => ({ ...effect });
 
 export interface RgbaPixels { width: number; height: number; data: Uint8ClampedArray }
 export interface EffectMargins { left: number; top: number; right: number; bottom: number }
