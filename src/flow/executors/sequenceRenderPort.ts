@@ -2,19 +2,9 @@
 // with the Video workspace's render code; the composition root installs it here, so the Flow never imports
 // a workspace. Until it is installed, a manual sequence cannot render in this window.
 
-import type { CompositionRenderClip, EditorStageObject } from '../../../shared/video/compositionRecord';
-import type { SequenceAudioInput } from '../../../shared/video/sequenceRenderInput';
+import type { EditorSequenceRenderFields } from '../../../shared/video/sequenceRenderInput';
 
-export interface EditorSequenceRenderRequest {
-  visualClips: CompositionRenderClip[];
-  audioTracks: SequenceAudioInput[];
-  stageObjects: EditorStageObject[];
-  aspectRatio: string;
-  videoResolution: string;
-  frameRate: number;
-  exportPresetId?: string;
-  providerSettings: Readonly<Record<string, unknown>>;
-  nativeAssemblyManifest?: unknown;
+export interface EditorSequenceRenderRequest extends EditorSequenceRenderFields {
   /** Cancels the render: nothing of it is kept. */
   signal?: AbortSignal;
 }

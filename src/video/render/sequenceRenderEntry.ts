@@ -2,8 +2,7 @@
 // own render service when the user has not named another), the render, and the texts of its status line.
 
 import { DEFAULT_LOCAL_RENDER_URL } from '../../../shared/video/renderServiceContract';
-import type { CompositionRenderClip, EditorStageObject } from '../../../shared/video/compositionRecord';
-import type { SequenceAudioInput } from '../../../shared/video/sequenceRenderInput';
+import type { EditorSequenceRenderFields } from '../../../shared/video/sequenceRenderInput';
 import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
 import { getExportPreset } from '../model/exportPresets';
 import { normalizeNativeRenderUrl, type RenderProviderSettings } from './nativeRenderClient';
@@ -11,16 +10,7 @@ import { renderBackendLabel, renderBackendNote } from './renderBackendArgs';
 import { renderCompositionSequence, type CompositionRenderResult, type SequenceRenderPlatform } from './sequenceRender';
 import { windowSequencePlatform } from './windowSequencePlatform';
 
-export interface EditorSequenceRequest {
-  visualClips: CompositionRenderClip[];
-  audioTracks: SequenceAudioInput[];
-  stageObjects: EditorStageObject[];
-  aspectRatio: string;
-  videoResolution: string;
-  frameRate: number;
-  exportPresetId?: string;
-  providerSettings: Readonly<Record<string, unknown>>;
-  nativeAssemblyManifest?: unknown;
+export interface EditorSequenceRequest extends EditorSequenceRenderFields {
   signal?: AbortSignal;
 }
 
