@@ -25,6 +25,10 @@ class FakeVideo extends EventTarget {
   released = false;
   stallSeeks = false;
   playable = true;
+  /** When set, a seek presents its frame this long after `seeked`, or never (`Infinity`). */
+  presentAfterMs: number | undefined;
+  presentedAt: number[] = [];
+  private frameCallbacks: Array<() => void> = [];
   private source = '';
   private playing: ReturnType<typeof setInterval> | undefined;
   constructor(private readonly facts: { duration: number; width: number; height: number }) {
@@ -54,7 +58,20 @@ class FakeVideo extends EventTarget {
     this.time = value;
     this.seeks.push(value);
     if (!this.stallSeeks) setTimeout(() => this.dispatchEvent(new Event('seeked')), 5);
+    const delay = this.presentAfterMs;
+    if (delay !== undefined && Number.isFinite(delay)) {
+      setTimeout(() => {
+        this.presentedAt.push(Date.now());
+        for (const callback of this.frameCallbacks.splice(0)) callback();
+      }, 5 + delay);
+    }
   }
+  requestVideoFrameCallback(callback: () => void): number {
+    if (this.presentAfterMs === undefined) setTimeout(callback, 0);
+    else this.frameCallbacks.push(callback);
+    return this.frameCallbacks.length;
+  }
+  cancelVideoFrameCallback(): void {}
   play(): Promise<void> {
     if (!this.playable) return Promise.reject(new Error('NotAllowedError'));
     this.paused = false;
@@ -71,13 +88,14 @@ class FakeVideo extends EventTarget {
 
 function platformWith(video: FakeVideo, canvas: { context?: boolean; blob?: boolean } = {}) {
   const drawn: Array<{ width: number; height: number }> = [];
+  const drawnAt: number[] = [];
   const platform: CapturePlatform = {
     createVideo: () => video as unknown as CaptureVideo,
     createCanvas: () => {
       const surface = {
         width: 0,
         height: 0,
-        getContext: () => (canvas.context === false ? null : { drawImage: () => drawn.push({ width: surface.width, height: surface.height }) }),
+        getContext: () => (canvas.context === false ? null : { drawImage: () => { drawnAt.push(Date.now()); drawn.push({ width: surface.width, height: surface.height }); } }),
         toBlob: (done: (blob: Blob | null) => void, type?: string) => done(canvas.blob === false ? null : new Blob([`${surface.width}x${surface.height}`], { type })),
       };
       return surface as unknown as HTMLCanvasElement;
@@ -85,7 +103,7 @@ function platformWith(video: FakeVideo, canvas: { context?: boolean; blob?: bool
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  return { platform, drawn };
+  return { platform, drawn, drawnAt };
 }
 
 async function settle<T>(pending: Promise<T>): Promise<T> {
@@ -118,6 +136,23 @@ describe('still frames from a video element', () => {
       await settle(captureVideoEdgeFrame('blob:clip', edge, platformWith(video).platform));
       expect(video.seeks[0]).toBeCloseTo(time, 6);
     }
+  });
+
+  it('draws the frame a seek presents, not the one shown before it, and draws anyway when none is presented in time', async () => {
+    const late = new FakeVideo({ duration: 12, width: 640, height: 360 });
+    late.presentAfterMs = 120;
+    const lateCapture = platformWith(late);
+    await settle(captureVideoEdgeFrame('blob:clip', 'last', lateCapture.platform));
+    expect(late.presentedAt).toHaveLength(1);
+    expect(lateCapture.drawnAt[0]).toBeGreaterThanOrEqual(late.presentedAt[0]!);
+
+    const never = new FakeVideo({ duration: 12, width: 640, height: 360 });
+    never.presentAfterMs = Infinity;
+    const neverCapture = platformWith(never);
+    const started = Date.now();
+    await settle(captureVideoEdgeFrame('blob:clip', 'last', neverCapture.platform));
+    expect(neverCapture.drawnAt).toHaveLength(1);
+    expect(neverCapture.drawnAt[0]! - started).toBeGreaterThanOrEqual(CAPTURE_WAITS.frameMs);
   });
 
   it('plays up to the time when the decoder never reports the seek, and fails when that does not work either', async () => {

@@ -25,7 +25,7 @@ export const captureWaitFailed = (event: CaptureEvent): string => `Video frame c
 export const captureWaitTimedOut = (event: CaptureEvent): string => `Video frame capture timed out while waiting for ${event}.`;
 
 /** How long a capture waits: metadata or data, a seek before playing up to the time, and that play. */
-export const CAPTURE_WAITS = Object.freeze({ eventMs: 10_000, seekMs: 3_000, playMs: 5_000, playFirstCheckMs: 100, playCheckMs: 50 });
+export const CAPTURE_WAITS = Object.freeze({ eventMs: 10_000, seekMs: 3_000, playMs: 5_000, playFirstCheckMs: 100, playCheckMs: 50, frameMs: 400 });
 
 export type CaptureEvent = 'loadedmetadata' | 'loadeddata';
 
@@ -181,10 +181,36 @@ export function releaseVideoElement(video: CaptureVideo): void {
   }
 }
 
+/**
+ * Waits until the element presents a frame after a seek. `seeked` can come before the decoded frame reaches
+ * the element, and drawing then copies the frame shown before the seek; where the platform reports presented
+ * frames, the capture waits for one (at most 400 ms, then draws what is there).
+ */
+export function waitForPresentedFrame(video: CaptureVideo, platform: CapturePlatform = windowCapturePlatform()): Promise<void> {
+  if (typeof video.requestVideoFrameCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    let settled = false;
+    let request = 0;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      platform.clearTimeout(timer);
+      video.cancelVideoFrameCallback?.(request);
+      resolve();
+    };
+    const timer = platform.setTimeout(finish, CAPTURE_WAITS.frameMs);
+    request = video.requestVideoFrameCallback(() => finish());
+  });
+}
+
 export async function captureFrameFromVideo(video: CaptureVideo, seconds: number, options: CaptureOptions = {}, platform: CapturePlatform = windowCapturePlatform()): Promise<Blob> {
   const duration = Number.isFinite(video.duration) ? video.duration : 0;
   const time = captureSampleTime(seconds, duration);
-  if (Math.abs(video.currentTime - time) > 0.001) await seekCaptureVideo(video, time, platform);
+  if (Math.abs(video.currentTime - time) > 0.001) {
+    const presented = waitForPresentedFrame(video, platform);
+    await seekCaptureVideo(video, time, platform);
+    await presented;
+  }
   if (video.readyState < HAVE_CURRENT_DATA) await waitForCaptureEvent(video, 'loadeddata', platform);
   return captureVideoElementFrame(video, options, platform);
 }
