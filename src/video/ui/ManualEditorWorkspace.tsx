@@ -9,7 +9,12 @@ import { clipDisplayLabel, fillTrackGap, type TrackGap } from '../model/clipEdit
 import { isTextEntryTarget } from '../model/renderTiming';
 import { buildTimelineModel, type TimelineSourceItem } from '../store/timelineEdits';
 import { createVideoEditorStore, type CompositionPort } from '../store/videoEditorStore';
-import { compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeVideoFrameRate, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import {
+  compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate, type EditorVisualClip,
+} from '../../../shared/video/compositionRecord';
+import { collectCompositionManagedFaces } from '../model/managedFaceEntries';
+import { useManagedFontReadiness } from './useManagedFontReadiness';
+import { ManagedFontGateNotice } from './ManagedFontGateNotice';
 import { useFlowStore } from '../../flow/store/flowStore';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
@@ -125,6 +130,10 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   }, [sourceItems]);
   const durations = useMediaDurations(sourceItems);
   const model = useMemo(() => (active ? buildTimelineModel(active.data, itemsById, durations) : undefined), [active, itemsById, durations]);
+  const fontDependencies = useMemo(() => (model
+    ? collectCompositionManagedFaces({ assets: normalizeEditorAssets(model.data, 0), visualClips: model.visualClips, stageObjects: normalizeStageObjects(model.data) })
+    : []), [model]);
+  const fontGate = useManagedFontReadiness(fontDependencies);
   const waveforms = useAudioWaveforms(model?.audioClips ?? [], itemsById);
   const edgePreviews = useClipEdgePreviews(model?.visualClips ?? NO_VISUAL_CLIPS, itemsById, durations);
 
@@ -437,7 +446,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     ? `${aspectRatioOrDefault(data.aspectRatio)} · ${editorVideoResolutionOrDefault(data.videoResolution)} (${canvas.width}×${canvas.height}) · ${normalizeVideoFrameRate(data.videoFrameRate)} fps · ${(model?.sequenceSeconds ?? 0).toFixed(1)}s`
     : '';
 
-  const timeline = (
+  const timeline = fontGate.status !== 'ready' ? <ManagedFontGateNotice gate={fontGate} /> : (
     <SequencerTimeline
       model={model} playheadSeconds={playheadSeconds} shuttleRate={shuttleRate} tool={tool} zoomPercent={zoomPercent}
       visualTrackHeight={editorState.timelineVisualTrackHeight} audioTrackHeight={editorState.timelineAudioTrackHeight}
@@ -463,7 +472,12 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       onCreateStarterSequence={() => createComposition(true)}
       onAddTitleCard={() => editing.addTitleCard()}
       onRender={() => {
-        if (active) void useFlowStore.getState().runNode(active.id);
+        if (!active) return;
+        if (fontGate.status !== 'ready') {
+          showToast(fontGate.status === 'error' ? fontGate.error ?? '' : 'The sequence\'s managed fonts are still being prepared.', 'error');
+          return;
+        }
+        void useFlowStore.getState().runNode(active.id);
       }}
     />
   );

@@ -12,6 +12,7 @@ import { automationPointFromPointer, blockSpanPercent, laneGeometry, pointerSeco
 import { clipCountLabel, gapLabel } from './timelineLabels';
 import { followWindowDrag } from './windowDrag';
 import { TimelineIcon } from './TimelineIcons';
+import { SourceKindIcon } from './SourceKindIcon';
 import { SOURCE_BIN_DRAG_TYPE } from '../model/renderTiming';
 
 export type GesturePhase = 'begin' | 'end' | 'cancel';
@@ -367,7 +368,10 @@ function TimelineLaneView(props: TimelineLaneProps) {
                   </>
                 )}
                 <div className="tr-lane-caption">
-                  <span className="tr-lane-caption-label">{block.label}</span>
+                  <span className="tr-lane-caption-title">
+                    <SourceKindIcon kind={block.kind} />
+                    <span className="tr-lane-caption-label">{block.label}</span>
+                  </span>
                   <span className="tr-lane-caption-span">{block.secondaryLabel}</span>
                 </div>
               </div>

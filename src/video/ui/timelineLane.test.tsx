@@ -6,6 +6,7 @@ import type { TimelineLaneBlock } from './laneBlocks';
 import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
 import { buildTimelineModel } from '../store/timelineEdits';
 import { TimelineLane, type TimelineLaneProps } from './TimelineLane';
+import { SourceKindIcon } from './SourceKindIcon';
 import { followWindowDrag } from './windowDrag';
 
 afterEach(cleanup);
@@ -135,5 +136,16 @@ describe('a window drag', () => {
     window.dispatchEvent(pointer('pointermove', 7));
     expect(moves).toEqual([5, 6]);
     expect(end).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the kind glyph before a clip label', () => {
+  it.each([
+    ['image', 'image'], ['video', 'video'], ['composition', 'composition'], ['audio', 'audio'], ['text', 'text'], ['shape', 'shape'], ['comic', null],
+  ])('a %s clip shows %s', (kind, shown) => {
+    const { container } = render(<SourceKindIcon kind={kind} />);
+    const icon = container.querySelector('svg.tr-source-kind-icon');
+    expect(icon?.getAttribute('data-kind') ?? null).toBe(shown);
+    if (icon) expect(icon.getAttribute('width')).toBe('14');
   });
 });

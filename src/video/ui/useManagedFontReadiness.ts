@@ -1,0 +1,55 @@
+// The gate in front of the Video editing surfaces: every exact managed face the composition draws with is
+// registered before the surfaces show, a broken reference is reported with its own text, and a retry starts
+// the registration again. Results that arrive after the dependencies changed are dropped.
+
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ensureManagedFacesReady } from '../../lib/openFonts/bundledFaceRegistration';
+import { managedFaceDependencySignature, type ManagedFaceEntry } from '../model/managedFaceEntries';
+
+export const FACE_UNAVAILABLE_MESSAGE = 'A bundled font face is unavailable.';
+
+export type ManagedFontGateStatus = 'loading' | 'ready' | 'error';
+
+export interface ManagedFontGate {
+  status: ManagedFontGateStatus;
+  error?: string;
+  retry(): void;
+}
+
+export type RegisterManagedFaces = (entries: readonly ManagedFaceEntry[]) => Promise<void>;
+
+const defaultRegister: RegisterManagedFaces = (entries) => ensureManagedFacesReady(entries);
+
+interface Settled {
+  token: string;
+  register: RegisterManagedFaces;
+  status: 'ready' | 'error';
+  error?: string;
+}
+
+export function useManagedFontReadiness(dependencies: readonly ManagedFaceEntry[], register: RegisterManagedFaces = defaultRegister): ManagedFontGate {
+  const signature = useMemo(() => managedFaceDependencySignature(dependencies), [dependencies]);
+  const [retries, setRetries] = useState(0);
+  const [settled, setSettled] = useState<Settled | undefined>(undefined);
+  const token = `${retries}:${signature}`;
+  const empty = dependencies.length === 0;
+
+  useEffect(() => {
+    if (empty) return undefined;
+    let current = true;
+    register(dependencies).then(
+      () => { if (current) setSettled({ token, register, status: 'ready' }); },
+      (error: unknown) => {
+        const message = error instanceof Error && error.message ? error.message : FACE_UNAVAILABLE_MESSAGE;
+        if (current) setSettled({ token, register, status: 'error', error: message });
+      },
+    );
+    return () => { current = false; };
+    // The signature stands for the list: a new list object with the same faces registers nothing again.
+  }, [token, register, empty]);
+
+  const retry = useCallback(() => setRetries((count) => count + 1), []);
+  if (empty) return { status: 'ready', retry };
+  if (!settled || settled.token !== token || settled.register !== register) return { status: 'loading', retry };
+  return settled.status === 'ready' ? { status: 'ready', retry } : { status: 'error', error: settled.error ?? FACE_UNAVAILABLE_MESSAGE, retry };
+}
