@@ -223,11 +223,22 @@ export function fillMaskColorRange(
     const db = data[i + 2]! - bs;
     return dr * dr + dg * dg + db * db <= limit;
   };
+  fillMaskMatching(mask, sx, sy, matches, contiguous, value);
+}
+
+/**
+ * Raises to `value` every pixel that `matches` (by its index in the mask): the 4-connected region holding the
+ * seed, filled a scanline at a time, or every matching pixel when not contiguous. The seed lies inside the mask.
+ */
+export function fillMaskMatching(
+  mask: SelectionMask, sx: number, sy: number, matches: (pixel: number) => boolean, contiguous: boolean, value: number,
+): void {
+  const { width, height } = mask;
   if (!contiguous) {
     for (let p = 0; p < width * height; p += 1) if (matches(p)) raise(mask, p, value);
     return;
   }
-  const visited = new Uint8ClampedArray(width * height);
+  const visited = new Uint8Array(width * height);
   const stack: number[] = [sx, sy];
   while (stack.length > 0) {
     const y = stack.pop()!;

@@ -3,7 +3,7 @@
 // (transparent pixels read as black); then the soft fringe around the filled region.
 
 import type { PixelData } from '../model/pixelData';
-import { selectionMaskBytes, type SelectionMask } from '../model/selectionMask';
+import { fillMaskMatching, selectionMaskBytes, type SelectionMask } from '../model/selectionMask';
 
 export function fillMaskColorRangeRgba(
   mask: SelectionMask, image: PixelData, seedX: number, seedY: number, tolerance: number, contiguous: boolean, value = 255,
@@ -13,7 +13,6 @@ export function fillMaskColorRangeRgba(
   const sx = Math.floor(seedX);
   const sy = Math.floor(seedY);
   if (!(sx >= 0 && sy >= 0 && sx < width && sy < height)) return;
-  const out = selectionMaskBytes(mask);
   const seed = (sy * width + sx) * 4;
   const [rs, gs, bs, as] = [data[seed]!, data[seed + 1]!, data[seed + 2]!, data[seed + 3]!];
   const limit = tolerance * tolerance;
@@ -25,31 +24,7 @@ export function fillMaskColorRangeRgba(
     const da = data[i + 3]! - as;
     return dr * dr + dg * dg + db * db + da * da <= limit;
   };
-  const raise = (p: number) => {
-    if (value > out[p]!) out[p] = value;
-  };
-  if (!contiguous) {
-    for (let p = 0; p < width * height; p += 1) if (matches(p)) raise(p);
-    return;
-  }
-  const visited = new Uint8Array(width * height);
-  const stack: number[] = [sx, sy];
-  while (stack.length > 0) {
-    const y = stack.pop()!;
-    const x = stack.pop()!;
-    const row = y * width;
-    if (visited[row + x] || !matches(row + x)) continue;
-    let left = x;
-    while (left > 0 && !visited[row + left - 1] && matches(row + left - 1)) left -= 1;
-    let right = x;
-    while (right < width - 1 && !visited[row + right + 1] && matches(row + right + 1)) right += 1;
-    for (let px = left; px <= right; px += 1) {
-      visited[row + px] = 1;
-      raise(row + px);
-      if (y > 0 && !visited[row - width + px] && matches(row - width + px)) stack.push(px, y - 1);
-      if (y < height - 1 && !visited[row + width + px] && matches(row + width + px)) stack.push(px, y + 1);
-    }
-  }
+  fillMaskMatching(mask, sx, sy, matches, contiguous, value);
 }
 
 /** Every unselected pixel gets min(192, 48 × edge neighbours + 32 × diagonal neighbours) that are selected. */
