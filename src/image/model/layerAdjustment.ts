@@ -50,3 +50,15 @@ export function defaultAdjustmentSettings(kind: AdjustmentKind): LayerAdjustment
     case 'curves': return { kind, channel: 'rgb', points: [{ input: 0, output: 0 }, { input: 255, output: 255 }], shadows: 0, midtones: 0, highlights: 0 };
   }
 }
+
+/** The order the Adjustments dialog offers the kinds in. */
+export const ADJUSTMENT_KINDS_IN_DIALOG_ORDER: readonly AdjustmentKind[] = [
+  'brightnessContrast', 'levels', 'curves', 'hueSaturation', 'exposure', 'temperatureTint', 'blackWhite', 'invert',
+];
+
+/** The adjustment commands of the menus and keys, by command id. */
+export const ADJUSTMENT_COMMANDS: Readonly<Record<string, AdjustmentKind>> = {
+  'image:adjust-brightness-contrast': 'brightnessContrast', 'image:adjust-levels': 'levels', 'image:adjust-curves': 'curves',
+  'image:adjust-hue-saturation': 'hueSaturation', 'image:adjust-exposure': 'exposure', 'image:adjust-temperature-tint': 'temperatureTint',
+  'image:adjust-black-white': 'blackWhite', 'image:adjust-invert': 'invert',
+};

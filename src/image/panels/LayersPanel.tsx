@@ -1,59 +1,116 @@
 // The Layers panel: the active document's stack, top first, with thumbnails, visibility, lock, blend mode,
-// opacity, order, groups and masks. Every change goes through the layer commands and is undoable.
+// opacity, order, groups and masks; the mask section and the adjustment editor of the active layer. Rows are
+// windowed, so a long stack scrolls smoothly. Every change goes through the layer commands and is undoable.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useStore } from 'zustand';
 import { isCanvas } from './thumbnails';
-import { imageEditorStore, setActiveLayer, type ImageLayer } from '../store/imageEditorStore';
 import {
-  addLayerMask, addNewLayer, beginLayerGesture, commitLayerEdit, deleteLayer, deleteLayerMask, duplicateLayerRecorded, endLayerGesture,
+  imageEditorStore, modelDocumentOf, modelLayerOf, setActiveLayer, setActiveLayerEditTarget, setSelectedLayers, toggleLayerSelection,
+  type ImageDocument, type ImageLayer,
+} from '../store/imageEditorStore';
+import { layerIdRange } from '../model/imageDocument';
+import { ADJUSTMENT_KINDS_IN_DIALOG_ORDER, adjustmentKindLabel, type LayerAdjustment } from '../model/layerAdjustment';
+import { ImageIcon } from '../ui/imageIcons';
+import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
+import { AdjustmentEditor } from './AdjustmentEditor';
+import { useAdjustmentEditorHost } from './adjustmentEditorHost';
+import { histogramBelowAdjustment } from './adjustmentHistogram';
+import {
+  addNewLayer, beginLayerGesture, commitLayerEdit, deleteLayer, duplicateLayerRecorded, endLayerGesture,
   flattenVisible, groupLayers, moveLayerTo, previewLayerPatch,
 } from './layerCommands';
 import { buildLayerRows, LAYER_BLEND_MODES, type LayerRow } from './layerRows';
+import {
+  addAdjustmentLayer, canMergeDown, flattenImage, LAYER_MASK_COMMANDS, maskCommandEnabled, maskSettingPatch, mergeDown, moveLayersByDrag, renameLayer, runLayerMaskCommand,
+  type LayerMaskCommand,
+} from './layerStackCommands';
 import './imagePanels.css';
 
-const THUMB = 32;
+const THUMB = 28;
+export const LAYER_ROW_HEIGHT = 38;
+const OVERSCAN = 6;
+const DRAG_TYPE = 'application/x-quarn-image-layers';
 
-function LayerThumbnail({ layer }: { layer: ImageLayer | undefined }) {
+const BLEND_LABELS: Readonly<Record<string, string>> = Object.fromEntries(LAYER_BLEND_MODES.map((mode) => [mode, mode.replace(/-/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase())]));
+
+function CanvasThumbnail({ source, version, className }: { source: unknown; version: unknown; className: string }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const bitmap = layer?.bitmap;
-  const version = layer?.bitmapVersion;
   useEffect(() => {
     const canvas = ref.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
     context.clearRect(0, 0, THUMB, THUMB);
-    if (!isCanvas(bitmap) || bitmap.width === 0 || bitmap.height === 0) return;
-    const scale = Math.min(THUMB / bitmap.width, THUMB / bitmap.height);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    context.drawImage(bitmap, (THUMB - width) / 2, (THUMB - height) / 2, width, height);
-  }, [bitmap, version]);
-  return <canvas ref={ref} className="tr-image-layer-thumb" width={THUMB} height={THUMB} aria-hidden="true" />;
+    if (!isCanvas(source) || source.width === 0 || source.height === 0) return;
+    const scale = Math.min(THUMB / source.width, THUMB / source.height);
+    const width = Math.max(1, Math.round(source.width * scale));
+    const height = Math.max(1, Math.round(source.height * scale));
+    context.drawImage(source, (THUMB - width) / 2, (THUMB - height) / 2, width, height);
+  }, [source, version]);
+  return <canvas ref={ref} className={className} width={THUMB} height={THUMB} aria-hidden="true" />;
 }
 
-function LayerRowView({ docId, row, layer }: { docId: string; row: LayerRow; layer: ImageLayer | undefined }) {
+const MASK_ICONS: Record<LayerMaskCommand, string> = {
+  'from-selection': 'fromSelection', 'reveal-all': 'revealAll', 'hide-all': 'hideAll', invert: 'invert', apply: 'apply', delete: 'trash',
+};
+
+interface RowHandlers {
+  select(row: LayerRow, event: MouseEvent): void;
+  selectTarget(row: LayerRow, target: 'layer' | 'mask'): void;
+  dragStart(row: LayerRow, event: DragEvent): void;
+  drop(row: LayerRow, event: DragEvent): void;
+}
+
+function dropPlace(row: LayerRow, event: DragEvent): 'above' | 'below' | 'into' {
+  const box = event.currentTarget.getBoundingClientRect();
+  const at = (event.clientY - box.top) / Math.max(1, box.height);
+  if (row.isGroup && at > 0.3 && at < 0.7) return 'into';
+  return at < 0.5 ? 'above' : 'below';
+}
+
+function LayerRowView({ docId, row, layer, target, handlers }: { docId: string; row: LayerRow; layer: ImageLayer | undefined; target: string; handlers: RowHandlers }) {
+  const [renaming, setRenaming] = useState(false);
+  const [draft, setDraft] = useState(row.name);
+  const [dropAt, setDropAt] = useState<string | null>(null);
+  const finishRename = (commit: boolean) => {
+    if (commit) renameLayer(docId, row.id, draft);
+    setRenaming(false);
+  };
   return (
     <li
-      className={`tr-image-layer-row${row.active ? ' is-active' : ''}`}
-      style={{ paddingLeft: 6 + row.depth * 14 }}
+      className={`tr-image-layer-row${row.active ? ' is-active' : ''}${row.selected && !row.active ? ' is-selected' : ''}${dropAt ? ` is-drop-${dropAt}` : ''}`}
+      style={{ paddingLeft: 4 + row.depth * 14, height: LAYER_ROW_HEIGHT }}
       data-layer-id={row.id}
       data-layer-depth={row.depth}
-      aria-selected={row.active}
+      aria-selected={row.selected}
       role="option"
-      onClick={() => setActiveLayer(docId, row.id)}
+      draggable={!renaming}
+      onClick={(event) => handlers.select(row, event)}
+      onDragStart={(event) => handlers.dragStart(row, event)}
+      onDragOver={(event) => {
+        if (!event.dataTransfer.types.includes(DRAG_TYPE)) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = 'move';
+        setDropAt(dropPlace(row, event));
+      }}
+      onDragLeave={() => setDropAt(null)}
+      onDrop={(event) => {
+        setDropAt(null);
+        handlers.drop(row, event);
+      }}
     >
       <button
         type="button"
         className="tr-image-layer-eye"
         aria-pressed={row.visible}
         aria-label={`${row.visible ? 'Hide' : 'Show'} ${row.name}`}
+        title={row.visible ? 'Hide layer' : 'Show layer'}
         onClick={(event) => {
           event.stopPropagation();
           commitLayerEdit(docId, row.id, (current) => ({ ...current, visible: !row.visible }), row.visible ? 'Hide Layer' : 'Show Layer');
         }}
       >
-        {row.visible ? '\u25c9' : '\u25cb'}
+        <ImageIcon name={row.visible ? 'eye' : 'eyeOff'} />
       </button>
       {row.isGroup ? (
         <button
@@ -66,28 +123,121 @@ function LayerRowView({ docId, row, layer }: { docId: string; row: LayerRow; lay
             commitLayerEdit(docId, row.id, (current) => ({ ...current, groupExpanded: !row.expanded }), row.expanded ? 'Collapse Group' : 'Expand Group');
           }}
         >
-          {row.expanded ? '\u25be' : '\u25b8'}
+          <ImageIcon name={row.expanded ? 'chevronDown' : 'chevronRight'} />
+          <ImageIcon name="group" />
         </button>
+      ) : row.type === 'adjustment' ? (
+        <span className="tr-image-layer-kind" aria-hidden="true"><ImageIcon name="adjustment" size={18} /></span>
       ) : (
-        <LayerThumbnail layer={layer} />
+        <button
+          type="button"
+          className={`tr-image-layer-thumb-button${row.active && target === 'layer' && row.hasMask ? ' is-target' : ''}`}
+          aria-label={`Edit ${row.name} pixels`}
+          onClick={(event) => {
+            event.stopPropagation();
+            handlers.selectTarget(row, 'layer');
+          }}
+        >
+          <CanvasThumbnail source={layer?.bitmap} version={layer?.bitmapVersion} className="tr-image-layer-thumb" />
+        </button>
       )}
-      <span className="tr-image-layer-name" title={row.name}>{row.name}</span>
-      {row.hasMask ? <span className="tr-image-layer-badge" data-badge="mask" title="Layer mask">Mask</span> : null}
-      {row.type === 'adjustment' ? <span className="tr-image-layer-badge" data-badge="adjustment">Adj</span> : null}
-      <span className="tr-image-layer-meta">{row.opacityPercent}%</span>
+      {row.hasMask ? (
+        <button
+          type="button"
+          className={`tr-image-layer-thumb-button${row.active && target === 'mask' ? ' is-target' : ''}`}
+          aria-label={`Edit ${row.name} mask`}
+          data-badge="mask"
+          onClick={(event) => {
+            event.stopPropagation();
+            handlers.selectTarget(row, 'mask');
+          }}
+        >
+          <CanvasThumbnail source={layer?.mask} version={layer?.bitmapVersion} className="tr-image-layer-thumb tr-image-layer-mask-thumb" />
+        </button>
+      ) : null}
+      {renaming ? (
+        <input
+          className="tr-image-layer-rename"
+          aria-label="Layer name"
+          value={draft}
+          autoFocus
+          onClick={(event) => event.stopPropagation()}
+          onChange={(event) => setDraft(event.target.value)}
+          onBlur={() => finishRename(true)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') finishRename(true);
+            else if (event.key === 'Escape') finishRename(false);
+            event.stopPropagation();
+          }}
+        />
+      ) : (
+        <span
+          className="tr-image-layer-name"
+          title={`${row.name} (double-click to rename)`}
+          onDoubleClick={(event) => {
+            event.stopPropagation();
+            setDraft(row.name);
+            setRenaming(true);
+          }}
+        >
+          {row.name}
+        </span>
+      )}
+      {row.opacityPercent < 100 ? <span className="tr-image-layer-meta">{row.opacityPercent}%</span> : null}
       <button
         type="button"
         className="tr-image-layer-lock"
         aria-pressed={row.locked}
         aria-label={`${row.locked ? 'Unlock' : 'Lock'} ${row.name}`}
+        title={row.locked ? 'Unlock layer' : 'Lock layer'}
         onClick={(event) => {
           event.stopPropagation();
           commitLayerEdit(docId, row.id, (current) => ({ ...current, locked: !row.locked }), row.locked ? 'Unlock Layer' : 'Lock Layer');
         }}
       >
-        L
+        <ImageIcon name={row.locked ? 'lock' : 'unlock'} />
       </button>
     </li>
+  );
+}
+
+/** The rows in view of a scrolled list of fixed-height rows, with a few more either side. */
+export function windowRows(count: number, scrollTop: number, viewHeight: number, rowHeight = LAYER_ROW_HEIGHT, overscan = OVERSCAN): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+  const last = Math.min(count, Math.ceil((scrollTop + Math.max(viewHeight, rowHeight)) / rowHeight) + overscan);
+  return { first, last };
+}
+
+function LayerList({ doc, rows, byId, handlers }: { doc: ImageDocument; rows: LayerRow[]; byId: Map<string, ImageLayer>; handlers: RowHandlers }) {
+  const ref = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState({ top: 0, height: 400 });
+  useLayoutEffect(() => {
+    const list = ref.current;
+    if (!list) return undefined;
+    const measure = () => setView({ top: list.scrollTop, height: list.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(list);
+    return () => observer?.disconnect();
+  }, []);
+  const { first, last } = windowRows(rows.length, view.top, view.height);
+  const target = String(doc.activeLayerEditTarget ?? 'layer');
+  return (
+    <ul
+      ref={ref}
+      className="tr-image-layer-list"
+      role="listbox"
+      aria-label="Layers"
+      aria-multiselectable="true"
+      onScroll={(event) => {
+        const top = event.currentTarget.scrollTop;
+        setView((current) => (current.top === top ? current : { ...current, top }));
+      }}
+    >
+      {first > 0 ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: first * LAYER_ROW_HEIGHT }} /> : null}
+      {rows.slice(first, last).map((row) => <LayerRowView key={row.id} docId={doc.id} row={row} layer={byId.get(row.id)} target={target} handlers={handlers} />)}
+      {last < rows.length ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: (rows.length - last) * LAYER_ROW_HEIGHT }} /> : null}
+    </ul>
   );
 }
 
@@ -100,17 +250,15 @@ function ActiveLayerControls({ docId, layer }: { docId: string; layer: ImageLaye
   };
   return (
     <div className="tr-image-layer-controls">
-      <label className="tr-image-field">
-        <span>Blend</span>
-        <select
-          aria-label="Layer blend mode"
-          value={typeof layer.blendMode === 'string' ? layer.blendMode : 'normal'}
-          onChange={(event) => commitLayerEdit(docId, layer.id, (current) => ({ ...current, blendMode: event.target.value }), 'Blend Mode')}
-        >
-          {LAYER_BLEND_MODES.map((mode) => <option key={mode} value={mode}>{mode}</option>)}
-        </select>
-      </label>
-      <label className="tr-image-field">
+      <select
+        className="tr-image-layer-blend"
+        aria-label="Layer blend mode"
+        value={typeof layer.blendMode === 'string' ? layer.blendMode : 'normal'}
+        onChange={(event) => commitLayerEdit(docId, layer.id, (current) => ({ ...current, blendMode: event.target.value }), 'Blend Mode')}
+      >
+        {LAYER_BLEND_MODES.map((mode) => <option key={mode} value={mode}>{BLEND_LABELS[mode] ?? mode}</option>)}
+      </select>
+      <label className="tr-image-layer-opacity">
         <span>Opacity</span>
         <input
           type="range"
@@ -134,8 +282,144 @@ function ActiveLayerControls({ docId, layer }: { docId: string; layer: ImageLaye
   );
 }
 
-export function LayersPanel() {
+function MaskSetting({ docId, layer, field, label, accessibleName, id, min, max, step, shown }: {
+  docId: string; layer: ImageLayer; field: 'maskDensity' | 'maskFeather'; label: string; accessibleName: string; id: string;
+  min: number; max: number; step: number; shown(value: number): string;
+}) {
+  const gesture = useRef<readonly ImageLayer[] | null>(null);
+  const value = typeof layer[field] === 'number' ? Number(layer[field]) : field === 'maskDensity' ? 1 : 0;
+  const finish = () => {
+    if (gesture.current) endLayerGesture(docId, gesture.current, label === 'Density' ? 'Mask Density' : 'Mask Feather');
+    gesture.current = null;
+  };
+  return (
+    <label className="tr-image-layer-opacity" htmlFor={id}>
+      <span>{label}</span>
+      <input
+        id={id}
+        type="range"
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        disabled={layer.locked === true}
+        aria-label={accessibleName}
+        onPointerDown={() => { gesture.current ??= beginLayerGesture(docId); }}
+        onKeyDown={() => { gesture.current ??= beginLayerGesture(docId); }}
+        onChange={(event) => {
+          const patch = maskSettingPatch(layer, field, Number(event.target.value));
+          if (!patch) return;
+          gesture.current ??= beginLayerGesture(docId);
+          previewLayerPatch(docId, layer.id, patch);
+        }}
+        onPointerUp={finish}
+        onKeyUp={finish}
+        onBlur={finish}
+      />
+      <output>{shown(value)}</output>
+    </label>
+  );
+}
+
+function MaskSection({ doc, layer }: { doc: ImageDocument; layer: ImageLayer }) {
+  const hasMask = isCanvas(layer.mask);
+  const locked = layer.locked === true;
+  const target = doc.activeLayerEditTarget === 'mask' && hasMask ? 'mask' : 'layer';
+  return (
+    <section className="tr-image-mask-section" aria-label="Layer mask">
+      <header className="tr-image-section-header"><span>Mask</span><span className="tr-image-section-state">{hasMask ? 'Active' : 'None'}</span></header>
+      <div className="tr-image-mask-actions">
+        {LAYER_MASK_COMMANDS.map(({ kind, label }) => (
+          <button
+            key={kind}
+            type="button"
+            className="tr-image-mask-button"
+            title={label}
+            data-mask-command={kind}
+            disabled={!maskCommandEnabled(doc.id, layer, kind)}
+            onClick={() => runLayerMaskCommand(doc.id, layer.id, kind)}
+          >
+            <ImageIcon name={MASK_ICONS[kind]} />
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+      {hasMask ? (
+        <>
+          <div className="tr-image-segmented" role="group" aria-label="Paint target">
+            <button type="button" aria-label="Edit layer target" aria-pressed={target === 'layer'} disabled={locked} onClick={() => setActiveLayerEditTarget(doc.id, 'layer')}>Edit Layer</button>
+            <button type="button" aria-label="Edit mask target" aria-pressed={target === 'mask'} disabled={locked} onClick={() => setActiveLayerEditTarget(doc.id, 'mask')}>Edit Mask</button>
+          </div>
+          <MaskSetting docId={doc.id} layer={layer} field="maskDensity" label="Density" accessibleName="Mask density" id="image-layer-mask-density" min={0} max={1} step={0.01} shown={(value) => `${Math.round(value * 100)}%`} />
+          <MaskSetting docId={doc.id} layer={layer} field="maskFeather" label="Feather" accessibleName="Mask feather" id="image-layer-mask-feather" min={0} max={64} step={1} shown={(value) => `${Math.round(value)}px`} />
+        </>
+      ) : null}
+    </section>
+  );
+}
+
+function AdjustmentSection({ doc, layer, store }: { doc: ImageDocument; layer: ImageLayer & { adjustment: LayerAdjustment }; store?: ImageWorkspaceToolStore }) {
+  const host = useAdjustmentEditorHost(doc.id, layer.id, store);
+  const histogram = histogramBelowAdjustment(modelDocumentOf(doc), modelLayerOf(layer));
+  return (
+    <section className="tr-image-adjust-section" aria-label="Adjustment">
+      <AdjustmentEditor adjustment={layer.adjustment} disabled={layer.locked === true} histogram={histogram} onChange={host.onChange} onDragging={host.onDragging} />
+    </section>
+  );
+}
+
+export const hasAdjustment = (layer: ImageLayer | undefined): layer is ImageLayer & { adjustment: LayerAdjustment } =>
+  !!layer && layer.type === 'adjustment' && typeof layer.adjustment === 'object' && layer.adjustment !== null && typeof (layer.adjustment as { kind?: unknown }).kind === 'string';
+
+function AddAdjustmentMenu() {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const away = (event: PointerEvent) => {
+      if (!box.current?.contains(event.target as Node)) setOpen(false);
+    };
+    window.addEventListener('pointerdown', away, true);
+    return () => window.removeEventListener('pointerdown', away, true);
+  }, [open]);
+  return (
+    <div className="tr-image-menu-anchor" ref={box}>
+      <button type="button" className="tr-image-icon-button" aria-label="New Adjustment Layer" title="New Adjustment Layer" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <ImageIcon name="adjustment" />
+      </button>
+      {open ? (
+        <div className="tr-image-popup-menu" role="menu" aria-label="New adjustment layer" onKeyDown={(event) => { if (event.key === 'Escape') { event.stopPropagation(); setOpen(false); } }}>
+          {ADJUSTMENT_KINDS_IN_DIALOG_ORDER.map((kind) => (
+            <button
+              key={kind}
+              type="button"
+              role="menuitem"
+              data-adjustment-kind={kind}
+              onClick={() => {
+                setOpen(false);
+                addAdjustmentLayer(kind);
+              }}
+            >
+              {adjustmentKindLabel(kind)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function FooterButton({ icon, label, disabled, onClick }: { icon: string; label: string; disabled?: boolean; onClick(): void }) {
+  return (
+    <button type="button" className="tr-image-icon-button" aria-label={label} title={label} disabled={disabled} onClick={onClick}>
+      <ImageIcon name={icon} />
+    </button>
+  );
+}
+
+export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const state = useStore(imageEditorStore);
+  const anchor = useRef<string | null>(null);
   const doc = state.documents.find((document) => document.id === state.activeDocId);
   if (!doc) return <div className="tr-image-panel-empty">Open or create an image to see its layers.</div>;
   const rows = buildLayerRows(doc.layers, doc.activeLayerId, doc.selectedLayerIds);
@@ -143,30 +427,57 @@ export function LayersPanel() {
   const active = typeof doc.activeLayerId === 'string' ? byId.get(doc.activeLayerId) : undefined;
   const activeIndex = active ? doc.layers.indexOf(active) : -1;
   const selected = Array.isArray(doc.selectedLayerIds) && doc.selectedLayerIds.length > 0 ? (doc.selectedLayerIds as string[]) : active ? [active.id] : [];
+  const handlers: RowHandlers = {
+    select: (row, event) => {
+      if (event.shiftKey && anchor.current) {
+        setSelectedLayers(doc.id, layerIdRange(rows.map((entry) => entry.id), anchor.current, row.id));
+        return;
+      }
+      if (event.ctrlKey || event.metaKey) toggleLayerSelection(doc.id, row.id);
+      else setActiveLayer(doc.id, row.id);
+      anchor.current = row.id;
+    },
+    selectTarget: (row, target) => {
+      setActiveLayer(doc.id, row.id);
+      setActiveLayerEditTarget(doc.id, target);
+      anchor.current = row.id;
+    },
+    dragStart: (row, event) => {
+      const dragged = selected.includes(row.id) ? selected : [row.id];
+      event.dataTransfer.setData(DRAG_TYPE, JSON.stringify(dragged));
+      event.dataTransfer.effectAllowed = 'move';
+    },
+    drop: (row, event) => {
+      const text = event.dataTransfer.getData(DRAG_TYPE);
+      if (!text) return;
+      event.preventDefault();
+      let ids: unknown;
+      try { ids = JSON.parse(text); } catch { return; }
+      if (!Array.isArray(ids)) return;
+      moveLayersByDrag(doc.id, ids.filter((id): id is string => typeof id === 'string'), row.id, dropPlace(row, event));
+    },
+  };
+  const canMask = !!active && active.locked !== true;
   return (
     <div className="tr-image-layers" data-image-layer-count={doc.layers.length}>
       {active ? <ActiveLayerControls docId={doc.id} layer={active} /> : null}
-      <ul className="tr-image-layer-list" role="listbox" aria-label="Layers">
-        {rows.map((row) => <LayerRowView key={row.id} docId={doc.id} row={row} layer={byId.get(row.id)} />)}
-      </ul>
+      <LayerList doc={doc} rows={rows} byId={byId} handlers={handlers} />
       <div className="tr-image-layer-actions" role="toolbar" aria-label="Layer actions">
-        <button type="button" onClick={() => addNewLayer(doc.id)} title="New Layer">New</button>
-        <button type="button" onClick={() => addNewLayer(doc.id, 'adjustment')} title="New Adjustment Layer">Adjust</button>
-        <button type="button" disabled={selected.length === 0} onClick={() => groupLayers(doc.id, selected)} title="Group Layers">Group</button>
-        <button
-          type="button"
-          disabled={!active || active.locked === true || active.type === 'group'}
-          onClick={() => active && (isCanvas(active.mask) ? deleteLayerMask(doc.id, active.id) : addLayerMask(doc.id, active.id))}
-          title={active && isCanvas(active.mask) ? 'Delete Layer Mask' : 'Add Layer Mask'}
-        >
-          {active && isCanvas(active.mask) ? 'Unmask' : 'Mask'}
-        </button>
-        <button type="button" disabled={!active || activeIndex >= doc.layers.length - 1} onClick={() => active && moveLayerTo(doc.id, active.id, activeIndex + 1)} aria-label="Move Layer Up">{'\u2191'}</button>
-        <button type="button" disabled={!active || activeIndex <= 0} onClick={() => active && moveLayerTo(doc.id, active.id, activeIndex - 1)} aria-label="Move Layer Down">{'\u2193'}</button>
-        <button type="button" disabled={!active} onClick={() => active && duplicateLayerRecorded(doc.id, active.id)} title="Duplicate Layer">Dup</button>
-        <button type="button" disabled={doc.layers.length < 2} onClick={() => flattenVisible(doc.id)} title="Merge Visible">Merge</button>
-        <button type="button" disabled={!active} onClick={() => active && deleteLayer(doc.id, active.id)} aria-label="Delete Layer">{'\u2715'}</button>
+        <FooterButton icon="newLayer" label="New Layer" onClick={() => addNewLayer(doc.id)} />
+        <AddAdjustmentMenu />
+        <FooterButton icon="group" label="Group Layers" disabled={selected.length === 0} onClick={() => groupLayers(doc.id, selected)} />
+        <FooterButton icon="mask" label="Add Layer Mask" disabled={!canMask || isCanvas(active?.mask)} onClick={() => active && runLayerMaskCommand(doc.id, active.id, 'reveal-all')} />
+        <span className="tr-image-toolbar-gap" />
+        <FooterButton icon="up" label="Move Layer Up" disabled={!active || activeIndex >= doc.layers.length - 1} onClick={() => active && moveLayerTo(doc.id, active.id, activeIndex + 1)} />
+        <FooterButton icon="down" label="Move Layer Down" disabled={!active || activeIndex <= 0} onClick={() => active && moveLayerTo(doc.id, active.id, activeIndex - 1)} />
+        <FooterButton icon="duplicate" label="Duplicate Layer" disabled={!active} onClick={() => active && duplicateLayerRecorded(doc.id, active.id)} />
+        <FooterButton icon="mergeDown" label="Merge Down" disabled={!active || !canMergeDown(doc.layers, active.id)} onClick={() => active && mergeDown(doc.id, active.id)} />
+        <FooterButton icon="mergeVisible" label="Merge Visible" disabled={doc.layers.filter((layer) => layer.visible !== false).length < 2} onClick={() => flattenVisible(doc.id)} />
+        <FooterButton icon="flatten" label="Flatten Image" disabled={doc.layers.length < 2} onClick={() => flattenImage(doc.id)} />
+        <FooterButton icon="trash" label="Delete Layer" disabled={!active} onClick={() => active && deleteLayer(doc.id, active.id)} />
       </div>
+      {active && hasAdjustment(active) ? <AdjustmentSection key={active.id} doc={doc} layer={active} {...(store ? { store } : {})} /> : null}
+      {active ? <MaskSection doc={doc} layer={active} /> : null}
     </div>
   );
 }

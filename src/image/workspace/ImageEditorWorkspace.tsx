@@ -20,13 +20,17 @@ import { buildImagePanelDefinitions, findImagePanelDefinition, IMAGE_WORKSPACE_I
 import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
+import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
+import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import '../ui/imageCanvas.css';
 import '../panels/imagePanels.css';
+
+const openAdjustments = () => useWorkspaceDialogStore.getState().openDialog(IMAGE_WORKSPACE_ID, ADJUSTMENTS_DIALOG_ID);
 
 function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): ReactNode {
   switch (panelId) {
     case 'tools': return <ToolsPalette store={store} />;
-    case 'layers': return <LayersPanel />;
+    case 'layers': return <LayersPanel store={store} />;
     case 'properties': return <PropertiesPanel store={store} />;
     case 'history': return <HistoryPanel />;
     case 'brushes': return <PendingPanel text="Brush presets are not available in this version yet." />;
@@ -88,6 +92,7 @@ export function ImageEditorWorkspace() {
       },
       resetPanels: () => useDockablePanelLayoutStore.getState().resetWorkspacePanels(IMAGE_WORKSPACE_ID),
       openNewCanvas: () => setNewCanvasOpen(true),
+      openAdjustments,
       openFile: () => fileInput.current?.click(),
       paste,
       status: report,
@@ -162,6 +167,7 @@ export function ImageEditorWorkspace() {
         </div>
       </DockableWorkspace>
       <div className="tr-image-status" role="status" title={status}>{status}</div>
+      <AdjustmentsDialog store={store} />
       {newCanvasOpen ? <NewCanvasDialog onClose={() => setNewCanvasOpen(false)} onCreated={() => report('Created a new canvas.')} /> : null}
     </section>
   );

@@ -3,17 +3,18 @@
 
 import { useStore } from 'zustand';
 import { imageEditorStore, jumpToHistoryIndex, redoImageEdit, undoImageEdit } from '../store/imageEditorStore';
+import { ImageIcon } from '../ui/imageIcons';
 import type { ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 
-export const PALETTE_TOOLS: ReadonlyArray<{ id: string; label: string; glyph: string; key: string }> = [
-  { id: 'move', label: 'Move', glyph: '\u2725', key: 'V' },
-  { id: 'marquee', label: 'Marquee', glyph: '\u25ad', key: 'M' },
-  { id: 'lasso', label: 'Lasso', glyph: 'L', key: 'L' },
-  { id: 'magicWand', label: 'Magic Wand', glyph: 'W', key: 'W' },
-  { id: 'brush', label: 'Brush', glyph: '\u270e', key: 'B' },
-  { id: 'eraser', label: 'Eraser', glyph: '\u232b', key: 'E' },
-  { id: 'eyedropper', label: 'Eyedropper', glyph: 'I', key: 'I' },
-  { id: 'hand', label: 'Hand', glyph: 'H', key: 'H' },
+export const PALETTE_TOOLS: ReadonlyArray<{ id: string; label: string; key: string }> = [
+  { id: 'move', label: 'Move', key: 'V' },
+  { id: 'marquee', label: 'Marquee', key: 'M' },
+  { id: 'lasso', label: 'Lasso', key: 'L' },
+  { id: 'magicWand', label: 'Magic Wand', key: 'W' },
+  { id: 'brush', label: 'Brush', key: 'B' },
+  { id: 'eraser', label: 'Eraser', key: 'E' },
+  { id: 'eyedropper', label: 'Eyedropper', key: 'I' },
+  { id: 'hand', label: 'Hand', key: 'H' },
 ];
 
 export function ToolsPalette({ store }: { store: ImageWorkspaceToolStore }) {
@@ -32,11 +33,11 @@ export function ToolsPalette({ store }: { store: ImageWorkspaceToolStore }) {
           title={`${entry.label} (${entry.key})`}
           onClick={() => store.getState().setTool(entry.id)}
         >
-          {entry.glyph}
+          <ImageIcon name={entry.id} size={18} />
         </button>
       ))}
       <button type="button" className="tr-image-tools-button" data-action="quick-mask" aria-pressed={quickMask} aria-label="Quick Mask" title="Quick Mask (Q)" onClick={() => store.getState().toggleQuickMask()}>
-        {'\u25d1'}
+        <ImageIcon name="quickMask" size={18} />
       </button>
     </div>
   );

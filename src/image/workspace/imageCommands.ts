@@ -2,7 +2,9 @@
 // the application keymap) and the palette all arrive here as command ids.
 
 import * as image from '../store/imageEditorStore';
+import { ADJUSTMENT_COMMANDS } from '../model/layerAdjustment';
 import { deleteLayer } from '../panels/layerCommands';
+import { addAdjustmentLayer } from '../panels/layerStackCommands';
 import { deselect, invertSelection, selectAll } from './selectionCommands';
 
 export const IMAGE_TOOL_COMMANDS: Readonly<Record<string, string>> = {
@@ -27,6 +29,7 @@ export interface ImageCommandPorts {
   togglePanel(panelId: string): void;
   resetPanels(): void;
   openNewCanvas(): void;
+  openAdjustments(): void;
   openFile(): void;
   paste(): void;
   status(message: string): void;
@@ -43,6 +46,16 @@ export function runImageCommand(command: string, ports: ImageCommandPorts): bool
   const panel = IMAGE_PANEL_TOGGLE_COMMANDS[command];
   if (panel) {
     ports.togglePanel(panel);
+    return true;
+  }
+  const adjustment = ADJUSTMENT_COMMANDS[command];
+  if (adjustment) {
+    // A layer of the kind is added unless the active layer already is one; the dialog opens either way.
+    const document = image.getActiveDocument();
+    const active = document?.layers.find((layer) => layer.id === document.activeLayerId);
+    const alreadyThatKind = active?.type === 'adjustment' && (active.adjustment as { kind?: unknown } | undefined)?.kind === adjustment;
+    if (document && !alreadyThatKind) addAdjustmentLayer(adjustment);
+    ports.openAdjustments();
     return true;
   }
   const docId = image.imageEditorStore.getState().activeDocId;

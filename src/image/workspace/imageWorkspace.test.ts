@@ -90,13 +90,31 @@ describe('selection commands', () => {
   });
 
   it('takes edit: commands and leaves other ids alone', () => {
-    const ports: ImageCommandPorts = { setTool: () => undefined, togglePanel: () => undefined, resetPanels: () => undefined, openNewCanvas: () => undefined, openFile: () => undefined, paste: () => undefined, status: () => undefined };
+    const ports: ImageCommandPorts = { setTool: () => undefined, togglePanel: () => undefined, resetPanels: () => undefined, openNewCanvas: () => undefined, openAdjustments: () => undefined, openFile: () => undefined, paste: () => undefined, status: () => undefined };
     let tool = '';
     expect(runImageCommand('edit:select-all', ports)).toBe(true);
     expect(docOf('d').hasSelection).toBe(true);
     expect(runImageCommand('image:tool-magic-wand', { ...ports, setTool: (id) => { tool = id; } })).toBe(true);
     expect(tool).toBe('magicWand');
     expect(runImageCommand('timeline:cut', ports)).toBe(false);
+  });
+
+  it('an adjust command adds a layer of its kind unless the active one is one, and opens the dialog every time', () => {
+    let opened = 0;
+    const ports: ImageCommandPorts = { setTool: () => undefined, togglePanel: () => undefined, resetPanels: () => undefined, openNewCanvas: () => undefined, openAdjustments: () => { opened += 1; }, openFile: () => undefined, paste: () => undefined, status: () => undefined };
+    const before = docOf('d').layers.length;
+    expect(runImageCommand('image:adjust-levels', ports)).toBe(true);
+    expect(docOf('d').layers.at(-1)).toMatchObject({ type: 'adjustment', adjustment: { kind: 'levels' } });
+    runImageCommand('image:adjust-levels', ports);
+    expect(docOf('d').layers).toHaveLength(before + 1);
+    runImageCommand('image:adjust-curves', ports);
+    expect(docOf('d').layers).toHaveLength(before + 2);
+    expect(opened).toBe(3);
+    undoImageEdit('d');
+    expect(docOf('d').layers.at(-1)!.adjustment).toMatchObject({ kind: 'levels' });
+    resetImageEditorStoreForTests();
+    expect(runImageCommand('image:adjust-invert', ports)).toBe(true);
+    expect(opened).toBe(4);
   });
 });
 
