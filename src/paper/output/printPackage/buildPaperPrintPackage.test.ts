@@ -147,6 +147,15 @@ describe('the package for print', () => {
     expect((failure as Error).cause).toBeInstanceOf(Error);
   });
 
+  it('stores the report of the window\'s preflight engine and its linked-asset records when no engine is passed', async () => {
+    const { document, items, repository } = await fixture();
+    const built = await buildPaperPrintPackage(document, items, { repository });
+    const read = readZipWithPython(new Uint8Array(await built.blob.arrayBuffer()));
+    const report = JSON.parse(decode(read.members[1]!.bytes)) as Json;
+    expect(Object.keys(report)).toEqual(['issues', 'counts', 'profile', 'groups', 'fontInventory', 'colorInventory']);
+    expect((built.manifest.linkedAssets as Json[]).map((record) => record.frameId)).toEqual((((document.pages as Json[])[0] as Json).frames as Json[]).map((f) => f.id));
+  });
+
   it('propagates a missing managed record from the strict asset collector and builds nothing', async () => {
     const { document, items, managed } = await fixture();
     const failure = await buildPaperPrintPackage(document, items, { preflight, repository: createMemoryPaperAssetRepository() }).catch((error: unknown) => error);

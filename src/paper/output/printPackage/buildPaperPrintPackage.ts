@@ -10,7 +10,9 @@ import { collectPortablePaperAssetRecords } from '../../../lib/projectDocument/p
 import { paperAssetRepository } from '../../assets/paperAssetRepository';
 import { writeCanonicalZipMap, zipJson } from '../../model/format/canonicalZip';
 import { serializePaperDocumentJson } from '../../model/paperDocument';
+import type { Json } from '../../model/paperValues';
 import { describeOutputIntent } from '../../model/printProduction';
+import { collectLinkedAssetRecords, evaluatePaperPreflight, type PreflightSourceItem } from '../preflight/paperPreflight';
 import { manifestMatchesMembers, verifyPrintPackageZip } from './packageZipCheck';
 import { allocatePackagePaths, FIXED_PACKAGE_PATHS, PackagePathError, packageFileExtension, packageFileStem, type PathRequest } from './packagePaths';
 
@@ -88,8 +90,21 @@ export interface PaperPrintPackage {
   entries: string[];
 }
 
+const preflightItems = (items: readonly SourceBinItem[]): PreflightSourceItem[] => items.map((item) => ({ ...item }));
+
+/** The window's preflight engine; the package stores its report and linked-asset records as they come. */
+export const defaultPrintPackagePreflight: PrintPackagePreflight = {
+  evaluate: (document, items, profileId) => {
+    const source = (isRecord(document) ? document : {}) as Json;
+    const known = preflightItems(items);
+    return { ...(profileId === undefined ? evaluatePaperPreflight(source, known) : evaluatePaperPreflight(source, known, profileId)) };
+  },
+  linkedAssets: (document, items) =>
+    collectLinkedAssetRecords((isRecord(document) ? document : {}) as Json, preflightItems(items)).map((record) => ({ ...record })),
+};
+
 export interface BuildPrintPackageOptions {
-  preflight: PrintPackagePreflight;
+  preflight?: PrintPackagePreflight;
   repository?: PaperAssetRepository;
   profileId?: string;
   zip?: (members: ReadonlyMap<string, Uint8Array>) => Uint8Array | Promise<Uint8Array>;
@@ -188,7 +203,7 @@ function settleManifest(manifest: PaperPrintPackageManifest): Uint8Array {
   throw new PaperPackageExportError('internal manifest size did not stabilize.');
 }
 
-export async function buildPaperPrintPackage(document: unknown, sourceItems: readonly SourceBinItem[] = [], options: BuildPrintPackageOptions): Promise<PaperPrintPackage> {
+export async function buildPaperPrintPackage(document: unknown, sourceItems: readonly SourceBinItem[] = [], options: BuildPrintPackageOptions = {}): Promise<PaperPrintPackage> {
   const record = isRecord(document) ? document : {};
   const repository = options.repository ?? paperAssetRepository;
   const managed = await collectPortablePaperAssetRecords([document], repository, { strict: true });
@@ -196,8 +211,9 @@ export async function buildPaperPrintPackage(document: unknown, sourceItems: rea
   const linked = await linkedSourceFiles(record, sourceItems, new Set(files.map((file) => file.record.ref.id)));
   files.push(...linked.files);
 
-  const report = options.preflight.evaluate(document, sourceItems, options.profileId);
-  const linkedAssets = options.preflight.linkedAssets(document, sourceItems);
+  const preflight = options.preflight ?? defaultPrintPackagePreflight;
+  const report = preflight.evaluate(document, sourceItems, options.profileId);
+  const linkedAssets = preflight.linkedAssets(document, sourceItems);
   const documentBytes = utf8(serializePaperDocumentJson(record as Parameters<typeof serializePaperDocumentJson>[0]));
   const reportBytes = zipJson(report);
 
