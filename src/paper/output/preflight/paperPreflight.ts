@@ -57,7 +57,7 @@ export interface LinkedAssetRecord {
 }
 
 /** A Source Library item as preflight reads it: its label and whichever stored pixel size it has. */
-export type PreflightSourceItem = SourceItemLike & { label?: string } & Record<string, unknown>;
+export type PreflightSourceItem = SourceItemLike & { widthPx?: unknown; heightPx?: unknown; width?: unknown; height?: unknown };
 
 /** Whether the page can paint a family; undefined when it cannot tell. */
 export type FontAvailabilityCheck = (family: string) => boolean | undefined;

@@ -1,0 +1,112 @@
+// What the export commands reach outside themselves: the desktop bridge (absent in a browser or on the
+// phone), the Source Library items the guards compare, the exact managed-font output, page downloads and
+// the rasteriser. Tests replace parts of it; the window uses the defaults.
+import type { TarrowinNative } from '../../../shared/nativeBridge';
+import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
+import { creatorSoftwareText } from '../../../shared/media/creatorMetadata';
+import { getNativeOperation } from '../../lib/nativeApp';
+import { downloadBlob, saveBlobToDevice, type DeviceSaveResult } from '../../lib/sourceLibrary/downloads';
+import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { paperAssetRepository } from '../assets/paperAssetRepository';
+import { createRasterSourceGuard, flattenPageForRaster, embedImageUrlAsDataUrl, rasterizePageSvgToPng } from '../markup/pageRaster';
+import type { Json } from '../model/paperValues';
+import { buildPaperDocumentExactManagedFontOutput } from '../typeset/managedFontOutput';
+
+export type ExportBridge = Partial<Pick<TarrowinNative,
+  'choosePaperPdfExportPath' | 'exportPaperPdf' | 'savePaperPdfBytes' | 'choosePaperImageExportDirectory' | 'exportPaperImages' | 'openPath'>>;
+
+export type ExportSourceItem = Pick<SourceBinItem, 'id' | 'label' | 'mimeType' | 'assetUrl' | 'createdAt' | 'pixelWidth' | 'pixelHeight'> & Partial<SourceBinItem>;
+
+export interface RasterizedPage { dataUrl: string; widthPx: number; heightPx: number }
+
+export interface PageRasterRequest {
+  includeBleed: boolean;
+  outputWidthPx: number;
+  outputHeightPx: number;
+  fontFaceCss?: string;
+}
+
+export interface PaperExportEnvironment {
+  bridge(): ExportBridge;
+  sourceItems(): readonly ExportSourceItem[];
+  exactFontOutput(document: Json): Promise<{ document: Json; fontFaceCss?: string }>;
+  /** One page flattened and drawn into a PNG data URL. */
+  rasterizePage(document: Json, pageId: string, request: PageRasterRequest): Promise<RasterizedPage>;
+  /** A PNG data URL re-encoded as JPEG on white. */
+  toJpeg(pngDataUrl: string, widthPx: number, heightPx: number, quality: number): Promise<string>;
+  download(blob: Blob, fileName: string): void;
+  saveToDevice(blob: Blob, fileName: string): Promise<DeviceSaveResult>;
+  openWindow(): Window | null;
+  provenanceLabel(): string;
+  now(): Date;
+}
+
+const OPERATIONS = ['choosePaperPdfExportPath', 'exportPaperPdf', 'savePaperPdfBytes', 'choosePaperImageExportDirectory', 'exportPaperImages', 'openPath'] as const;
+
+function windowBridge(): ExportBridge {
+  const bridge: Record<string, unknown> = {};
+  for (const name of OPERATIONS) {
+    const operation = getNativeOperation(name);
+    if (operation) bridge[name] = operation;
+  }
+  return bridge as ExportBridge;
+}
+
+export function allSourceLibraryItems(): ExportSourceItem[] {
+  return useSourceBinStore.getState().bins.flatMap((bin) => bin.items);
+}
+
+async function loadImage(dataUrl: string): Promise<HTMLImageElement> {
+  const image = document.createElement('img');
+  image.src = dataUrl;
+  try {
+    await image.decode();
+  } catch {
+    throw new Error('Paper page image could not be converted.');
+  }
+  return image;
+}
+
+async function pngToJpeg(pngDataUrl: string, widthPx: number, heightPx: number, quality: number): Promise<string> {
+  const image = await loadImage(pngDataUrl);
+  const canvas = document.createElement('canvas');
+  canvas.width = widthPx;
+  canvas.height = heightPx;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Paper page image conversion could not create a canvas context.');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, widthPx, heightPx);
+  context.drawImage(image, 0, 0, widthPx, heightPx);
+  return canvas.toDataURL('image/jpeg', quality);
+}
+
+export const windowExportEnvironment: PaperExportEnvironment = {
+  bridge: windowBridge,
+  sourceItems: allSourceLibraryItems,
+  exactFontOutput: (document) => buildPaperDocumentExactManagedFontOutput(document, paperAssetRepository),
+  async rasterizePage(document, pageId, request) {
+    const svg = await flattenPageForRaster(document, pageId, {
+      includeBleed: request.includeBleed, outputWidthPx: request.outputWidthPx, outputHeightPx: request.outputHeightPx,
+      ...(request.fontFaceCss ? { fontFaceCss: request.fontFaceCss } : {}),
+      resolveImageSrc: (url) => embedImageUrlAsDataUrl(url),
+    });
+    const png = await rasterizePageSvgToPng(svg);
+    return { dataUrl: png.dataUrl!, widthPx: png.widthPx, heightPx: png.heightPx };
+  },
+  toJpeg: pngToJpeg,
+  download: (blob, fileName) => downloadBlob(blob, fileName),
+  saveToDevice: (blob, fileName) => saveBlobToDevice(blob, fileName),
+  openWindow: () => window.open('', '_blank'),
+  provenanceLabel: creatorSoftwareText,
+  now: () => new Date(),
+};
+
+export type ExportSourceGuard = (() => void) & { readonly sourceItems: readonly unknown[] };
+
+/**
+ * The guard one export run carries: creating it refuses a layout whose placed documents cannot be
+ * rasterised; calling it throws when a linked Source Library item changed or vanished since.
+ */
+export function createExportSourceGuard(document: Json, pageIds?: readonly string[], environment: Pick<PaperExportEnvironment, 'sourceItems'> = windowExportEnvironment): ExportSourceGuard {
+  return createRasterSourceGuard(document, () => environment.sourceItems(), pageIds);
+}
