@@ -27,7 +27,6 @@ function environment(bridge: ExportBridge, items: Json[] = [{ id: 'src-1', label
     download: (blob, fileName) => downloads.push({ blob, fileName }),
     saveToDevice: async () => ({ status: 'started', platform: 'browser' }),
     openWindow: () => null,
-    provenanceLabel: () => 'Quarn Studio 0.1.0',
     now: () => new Date('2026-01-31T12:00:00.000Z'),
   };
   return { env, downloads, rasterized, change: (next: Json[]) => { sourceItems = next; } };
@@ -69,7 +68,7 @@ describe('page image export', () => {
       'Choose where to save the PNG page images...', 'Preparing PNG page images for /out/My-Comic-webcomic-png...', 'Rasterizing 2 Paper pages for PNG export...',
       'Rasterized page 1 (1/2) for PNG export...', 'Rasterized page 2 (2/2) for PNG export...', notice.message,
     ]);
-    expect(calls[0]).toMatchObject({ directoryPath: '/out/My-Comic-webcomic-png', format: 'png', mimeType: 'image/png' });
+    expect(calls[0]).toMatchObject({ directoryPath: '/out/My-Comic-webcomic-png', format: 'png' });
   });
 
   it('says "page" for one page, and stops when the folder dialog is cancelled', async () => {
@@ -130,7 +129,7 @@ describe('PDF export through the host', () => {
     const statuses: string[] = [];
     const notice = await runPaperPdfExport(layout(2), (m) => statuses.push(m), buildReaderSpreadsPrintJob(layout(2)), {}, env);
     expect(notice).toEqual({ state: 'success', message: 'Saved PDF to /out/My-Comic-reader-spreads.pdf (13 KB).', path: '/out/My-Comic-reader-spreads.pdf', targetKind: 'file' });
-    expect(requests[0]).toMatchObject({ mode: 'reader-spreads', filePath: '/out/My-Comic-reader-spreads.pdf', provenanceLabel: 'Quarn Studio 0.1.0', page: { widthMm: 420 } });
+    expect(requests[0]).toMatchObject({ mode: 'reader-spreads', filePath: '/out/My-Comic-reader-spreads.pdf', page: { widthMm: 420 } });
     expect(statuses.slice(0, 3)).toEqual(['Choose where to save the PDF...', 'Preparing PDF export for /out/My-Comic-reader-spreads.pdf...', 'Preparing print-quality PDF...']);
   });
 

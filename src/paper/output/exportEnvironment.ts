@@ -3,7 +3,6 @@
 // the rasteriser. Tests replace parts of it; the window uses the defaults.
 import type { TarrowinNative } from '../../../shared/nativeBridge';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { creatorSoftwareText } from '../../../shared/media/creatorMetadata';
 import { getNativeOperation } from '../../lib/nativeApp';
 import { downloadBlob, saveBlobToDevice, type DeviceSaveResult } from '../../lib/sourceLibrary/downloads';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
@@ -37,7 +36,6 @@ export interface PaperExportEnvironment {
   download(blob: Blob, fileName: string): void;
   saveToDevice(blob: Blob, fileName: string): Promise<DeviceSaveResult>;
   openWindow(): Window | null;
-  provenanceLabel(): string;
   now(): Date;
 }
 
@@ -97,7 +95,6 @@ export const windowExportEnvironment: PaperExportEnvironment = {
   download: (blob, fileName) => downloadBlob(blob, fileName),
   saveToDevice: (blob, fileName) => saveBlobToDevice(blob, fileName),
   openWindow: () => window.open('', '_blank'),
-  provenanceLabel: creatorSoftwareText,
   now: () => new Date(),
 };
 

@@ -177,7 +177,7 @@ export async function runPaperPageImageExport(
       const pages = await rasterize();
       guard();
       const answer = await bridge.exportPaperImages({
-        title: plan.title, directoryName: plan.directoryName, format: plan.format, mimeType: plan.mimeType, quality: plan.quality,
+        title: plan.title, directoryName: plan.directoryName, format: plan.format,
         ...(directoryPath !== undefined ? { directoryPath } : {}),
         pages: pages.map((page) => ({ pageId: page.pageId, pageNumber: page.pageNumber, fileName: page.fileName, mimeType: page.mimeType, dataUrl: page.dataUrl, widthPx: page.widthPx, heightPx: page.heightPx })),
       });

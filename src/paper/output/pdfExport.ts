@@ -154,7 +154,8 @@ export async function runPaperPdfExport(
       printJob = await buildRasterPdfJob(document, onStatus, options, guard, environment);
     }
     guard();
-    const answer = await bridge.exportPaperPdf({ ...printJob, ...(filePath !== undefined ? { filePath } : {}), provenanceLabel: environment.provenanceLabel() });
+    // The host stamps the application's creator label into the PDF itself.
+    const answer = await bridge.exportPaperPdf({ ...printJob, ...(filePath !== undefined ? { filePath } : {}) });
     if (answer.canceled) return finish({ state: 'canceled', message: 'PDF export canceled.' });
     if ('error' in answer) return finish({ state: 'error', message: `PDF export failed: ${answer.error}` });
     const size = typeof answer.bytes === 'number' && Number.isFinite(answer.bytes) ? ` (${Math.round(answer.bytes / 1024)} KB)` : '';
