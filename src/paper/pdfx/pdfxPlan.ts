@@ -1,6 +1,9 @@
 // The device-independent records the PDF/X writer draws: print paints and the drawable nodes of a page.
 // Lengths are PDF points; page space has its origin at the top-left of the media box, y growing downwards.
 
+import type { ManagedAssetRef } from '../../../shared/paper/managedAssets';
+import type { PaperTextComposition } from '../typeset/typesetRecords';
+
 export interface CmykFractions {
   c: number;
   m: number;
@@ -41,10 +44,52 @@ export interface PdfxPathNode {
   boundsPt: PdfxBounds;
 }
 
+export interface PdfxTextRunPaint {
+  lineIndex: number;
+  runIndex: number;
+  fill: PrintPaint;
+  highlight?: PrintPaint;
+}
+
+export type PdfxBorderSide = 'top' | 'right' | 'bottom' | 'left';
+
+export interface PdfxParagraphPaint {
+  paragraphIndex: number;
+  fill?: PrintPaint;
+  borders?: Partial<Record<PdfxBorderSide, PrintPaint>>;
+}
+
+export interface PdfxEmphasisPaint {
+  markIndex: number;
+  fill: PrintPaint;
+}
+
+export interface PdfxTextPaints {
+  runs: PdfxTextRunPaint[];
+  paragraphBoxes: PdfxParagraphPaint[];
+  emphasisMarks: PdfxEmphasisPaint[];
+}
+
+export interface PdfxTextNode {
+  kind: 'text';
+  objectId: string;
+  sourceFrameId: string;
+  composed: PaperTextComposition;
+  paints: PdfxTextPaints;
+  opacity: number;
+  overprint: boolean;
+  transform?: PdfxMatrix;
+  boundsPt: PdfxBounds;
+}
+
 export interface PdfxImageNode {
   kind: 'image';
   objectId: string;
   sourceFrameId: string;
+  asset?: ManagedAssetRef;
+  clipPath?: string;
+  clipTransform?: PdfxMatrix;
+  transform?: PdfxMatrix;
   opacity: number;
   boundsPt: PdfxBounds;
 }
@@ -58,7 +103,7 @@ export interface PdfxFlattenGroup {
   children: PdfxPlanNode[];
 }
 
-export type PdfxPlanNode = PdfxPathNode | PdfxImageNode | PdfxFlattenGroup;
+export type PdfxPlanNode = PdfxPathNode | PdfxTextNode | PdfxImageNode | PdfxFlattenGroup;
 
 export interface PdfxRenderPage {
   pageId: string;
@@ -68,6 +113,12 @@ export interface PdfxRenderPage {
   bleedPt: number;
   background?: PdfxPathNode | PdfxFlattenGroup;
   nodes: PdfxPlanNode[];
+}
+
+export interface PdfxRenderPlan {
+  documentId: string;
+  revision: number;
+  pages: PdfxRenderPage[];
 }
 
 export const PT_PER_MM = 72 / 25.4;
@@ -87,4 +138,18 @@ export function totalInkOfPaint(paint: PrintPaint): number | undefined {
     case 'gray': return paint.gray * paint.tint;
     case 'managed-rgb': return undefined;
   }
+}
+
+/** A non-negative finite length, else 0. */
+export const nonNegativeLength = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
+
+/** A finite number, else the fallback (angles and percents). */
+export const finiteOr = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+/** Paint shows: the colour is set and not `transparent`, and the opacity (default 1) is above 0. */
+export function hasVisiblePaint(color: unknown, opacity?: unknown): boolean {
+  if (typeof color !== 'string') return false;
+  const text = color.trim();
+  if (text === '' || text.toLowerCase() === 'transparent') return false;
+  return clampUnitInterval(opacity, 1) > 0;
 }

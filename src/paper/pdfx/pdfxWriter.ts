@@ -10,8 +10,9 @@ import {
 import type { IccTransform } from '../color/iccTransforms';
 import { PDFX_STANDARDS, type PdfxStandardId } from './pdfxStandards';
 import { buildPdfxXmpPacket, pdfInfoDate } from './pdfxXmp';
-import { clampUnitInterval, roundPdfNumber, type CmykFractions, type PdfxFlattenGroup, type PdfxImageNode, type PdfxPathNode, type PdfxPlanNode, type PdfxRenderPage, type PrintPaint } from './pdfxPlan';
+import { clampUnitInterval, roundPdfNumber, type CmykFractions, type PdfxFlattenGroup, type PdfxImageNode, type PdfxPathNode, type PdfxPlanNode, type PdfxRenderPage, type PdfxTextNode, type PrintPaint } from './pdfxPlan';
 import { pdfNumber, svgPathToPdfOperators } from './svgPathOperators';
+import { drawTextNode, finishEmbeddedFonts, type EmbeddedFont, type ManagedFontBytesLoader, type TextWriter } from './pdfxText';
 
 export const DEFAULT_ICC_REGISTRY_NAME = 'http://www.color.org';
 export const DEFAULT_PRODUCER = 'Quarn Studio';
@@ -58,6 +59,7 @@ export interface PdfxPlanPageInput {
   renderPlanPage: PdfxRenderPage;
   flattenedGroups?: ReadonlyMap<string, PdfxIsolatedRaster>;
   rasterizedImages?: ReadonlyMap<string, PdfxIsolatedRaster>;
+  loadManagedFontBytes?: ManagedFontBytesLoader;
 }
 
 export interface PdfxRasterPageInput {
@@ -159,13 +161,14 @@ interface WriterState {
   options: PdfxWriterOptions;
   inkLimit: number | undefined;
   spots: Map<string, SpotDefinition>;
+  fonts: Map<string, EmbeddedFont>;
   evidence: PdfxNativeEvidence;
 }
 
 interface PageState {
   page: PDFPage;
   heightPt: number;
-  resources: { ExtGState: PDFDict; ColorSpace: PDFDict; XObject: PDFDict };
+  resources: { ExtGState: PDFDict; ColorSpace: PDFDict; XObject: PDFDict; Font: PDFDict };
   content: string[];
 }
 
@@ -355,8 +358,24 @@ function drawGroup(state: WriterState, pageState: PageState, input: PdfxPlanPage
   placeRaster(state, pageState, raster, 'Flatten group', widthPt);
 }
 
-function drawNode(state: WriterState, pageState: PageState, input: PdfxPlanPageInput, node: PdfxPlanNode, widthPt: number): void {
+function textWriter(state: WriterState, pageState: PageState): TextWriter {
+  return {
+    context: state.context, fonts: state.fonts, heightPt: pageState.heightPt, fontResources: pageState.resources.Font, content: pageState.content,
+    paintOperators: (paint, objectId) => colorOperators(state, pageState, paint, objectId, false),
+    graphicsState: (objectId, opacity, overprint) => {
+      const alpha = clampUnitInterval(opacity);
+      return extGState(state, pageState, objectId, alpha, alpha, overprint);
+    },
+    drawPath: (node) => drawPath(state, pageState, node),
+    addResource,
+    recordFont: (faceId) => addOnce(state.evidence.embeddedFontIds, faceId),
+    recordOverprint: (objectId) => addOnce(state.evidence.overprintObjectIds, objectId),
+  };
+}
+
+async function drawNode(state: WriterState, pageState: PageState, input: PdfxPlanPageInput, node: PdfxPlanNode, widthPt: number): Promise<void> {
   if (node.kind === 'path') drawPath(state, pageState, node);
+  else if (node.kind === 'text') await drawTextNode(textWriter(state, pageState), node satisfies PdfxTextNode, input.loadManagedFontBytes);
   else if (node.kind === 'image') drawImage(state, pageState, input, node, widthPt);
   else drawGroup(state, pageState, input, node, widthPt);
 }
@@ -379,8 +398,12 @@ function randomHex(): string {
   return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export async function writePdfxDocument(pages: readonly PdfxPageInput[], options: PdfxWriterOptions): Promise<PdfxWriteResult> {
-  if (pages.length === 0) throw new Error('Cannot export a PDF/X with no pages.');
+/**
+ * Writes the file. Pages may come as a list or one at a time from an async source: each page's rasters are
+ * converted and compressed as it is drawn, so a caller that produces pages lazily holds one page's pixels.
+ */
+export async function writePdfxDocument(pages: readonly PdfxPageInput[] | AsyncIterable<PdfxPageInput>, options: PdfxWriterOptions): Promise<PdfxWriteResult> {
+  if (Array.isArray(pages) && pages.length === 0) throw new Error('Cannot export a PDF/X with no pages.');
   if (typeof options.transform.transformRgbBuffer !== 'function') {
     throw new Error('The provided ICC transform does not support bulk image conversion (transformRgbBuffer).');
   }
@@ -388,12 +411,14 @@ export async function writePdfxDocument(pages: readonly PdfxPageInput[], options
   const doc = await PDFDocument.create({ updateMetadata: false });
   const context = doc.context;
   const state: WriterState = {
-    doc, context, options, inkLimit: inkLimitOf(options.totalInkLimitPercent), spots: new Map(),
+    doc, context, options, inkLimit: inkLimitOf(options.totalInkLimitPercent), spots: new Map(), fonts: new Map(),
     evidence: { processObjectIds: [], spotPlates: [], embeddedFontIds: [], flattenedObjectIds: [], overprintObjectIds: [] },
   };
   const profileRef = context.register(context.flateStream(options.profile.iccBytes, { N: 4 }));
 
-  for (const input of pages) {
+  let pageCount = 0;
+  for await (const input of pages) {
+    pageCount += 1;
     const bleed = Math.max(0, finiteOr(input.bleedPt, 0));
     const widthPt = roundPdfNumber(input.trimWidthPt + 2 * bleed);
     const heightPt = roundPdfNumber(input.trimHeightPt + 2 * bleed);
@@ -403,14 +428,14 @@ export async function writePdfxDocument(pages: readonly PdfxPageInput[], options
     const page = doc.addPage([widthPt, heightPt]);
     page.node.set(PDFName.of('TrimBox'), context.obj([bleed, bleed, roundPdfNumber(bleed + input.trimWidthPt), roundPdfNumber(bleed + input.trimHeightPt)]));
     page.node.set(PDFName.of('BleedBox'), context.obj([0, 0, widthPt, heightPt]));
-    const resources = { ExtGState: context.obj({}), ColorSpace: context.obj({}), XObject: context.obj({}) };
+    const resources = { ExtGState: context.obj({}), ColorSpace: context.obj({}), XObject: context.obj({}), Font: context.obj({}) };
     const pageState: PageState = { page, heightPt, resources, content: [] };
     if (isRasterPage(input)) {
       drawRasterPage(state, pageState, input, widthPt);
     } else {
       const plan = input.renderPlanPage;
-      if (plan.background) drawNode(state, pageState, input, plan.background, widthPt);
-      for (const node of plan.nodes) drawNode(state, pageState, input, node, widthPt);
+      if (plan.background) await drawNode(state, pageState, input, plan.background, widthPt);
+      for (const node of plan.nodes) await drawNode(state, pageState, input, node, widthPt);
     }
     const resourceDict = context.obj({});
     for (const [key, dict] of Object.entries(resources)) if (dict.keys().length > 0) resourceDict.set(PDFName.of(key), dict);
@@ -418,6 +443,9 @@ export async function writePdfxDocument(pages: readonly PdfxPageInput[], options
     const contentRef = context.register(context.flateStream(`${pageState.content.join('\n')}\n`));
     page.node.set(PDFName.of('Contents'), contentRef);
   }
+
+  if (pageCount === 0) throw new Error('Cannot export a PDF/X with no pages.');
+  finishEmbeddedFonts(context, state.fonts);
 
   const identifier = options.profile.outputConditionIdentifier;
   const condition = options.profile.outputCondition ?? identifier;
@@ -464,7 +492,7 @@ export async function writePdfxDocument(pages: readonly PdfxPageInput[], options
   return {
     bytes,
     standard: options.standard,
-    pageCount: pages.length,
+    pageCount,
     profileName: options.transform.profileName,
     approximateColor: options.transform.kind !== 'icc',
     nativeEvidence: state.evidence,

@@ -3,7 +3,58 @@
 
 export type PointMap = (x: number, y: number) => readonly [number, number];
 
-const ARGUMENT_COUNT: Readonly<Record<string, number>> = { M: 2, L: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, T: 2, Z: 0 };
+const ARGUMENT_COUNT: Readonly<Record<string, number>> = { M: 2, L: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, T: 2, A: 7, Z: 0 };
+
+/**
+ * An elliptical arc (SVG endpoint form) as cubic curves of at most a quarter turn each, in path space:
+ * each entry is the two control points and the end point.
+ */
+export function arcToCubics(x0: number, y0: number, rxIn: number, ryIn: number, rotationDeg: number, largeArc: boolean, sweep: boolean, x: number, y: number): number[][] {
+  let rx = Math.abs(rxIn);
+  let ry = Math.abs(ryIn);
+  if ((x0 === x && y0 === y)) return [];
+  if (rx === 0 || ry === 0) return [[x0, y0, x, y, x, y]];
+  const phi = (rotationDeg * Math.PI) / 180;
+  const cos = Math.cos(phi);
+  const sin = Math.sin(phi);
+  const dx = (x0 - x) / 2;
+  const dy = (y0 - y) / 2;
+  const x1 = cos * dx + sin * dy;
+  const y1 = -sin * dx + cos * dy;
+  const lambda = (x1 * x1) / (rx * rx) + (y1 * y1) / (ry * ry);
+  if (lambda > 1) { rx *= Math.sqrt(lambda); ry *= Math.sqrt(lambda); }
+  const numerator = rx * rx * ry * ry - rx * rx * y1 * y1 - ry * ry * x1 * x1;
+  const denominator = rx * rx * y1 * y1 + ry * ry * x1 * x1;
+  const factor = (largeArc === sweep ? -1 : 1) * Math.sqrt(Math.max(0, numerator / denominator));
+  const cx1 = (factor * rx * y1) / ry;
+  const cy1 = (-factor * ry * x1) / rx;
+  const cx = cos * cx1 - sin * cy1 + (x0 + x) / 2;
+  const cy = sin * cx1 + cos * cy1 + (y0 + y) / 2;
+  const angle = (ux: number, uy: number, vx: number, vy: number) => {
+    const value = Math.atan2(ux * vy - uy * vx, ux * vx + uy * vy);
+    return value;
+  };
+  const theta1 = angle(1, 0, (x1 - cx1) / rx, (y1 - cy1) / ry);
+  let delta = angle((x1 - cx1) / rx, (y1 - cy1) / ry, (-x1 - cx1) / rx, (-y1 - cy1) / ry);
+  if (!sweep && delta > 0) delta -= 2 * Math.PI;
+  if (sweep && delta < 0) delta += 2 * Math.PI;
+  const segments = Math.max(1, Math.ceil(Math.abs(delta) / (Math.PI / 2) - 1e-9));
+  const step = delta / segments;
+  const k = (4 / 3) * Math.tan(step / 4);
+  const at = (t: number): [number, number] => [cx + rx * Math.cos(t) * cos - ry * Math.sin(t) * sin, cy + rx * Math.cos(t) * sin + ry * Math.sin(t) * cos];
+  const derivative = (t: number): [number, number] => [-rx * Math.sin(t) * cos - ry * Math.cos(t) * sin, -rx * Math.sin(t) * sin + ry * Math.cos(t) * cos];
+  const curves: number[][] = [];
+  for (let index = 0; index < segments; index += 1) {
+    const t1 = theta1 + index * step;
+    const t2 = t1 + step;
+    const [p1x, p1y] = at(t1);
+    const [p2x, p2y] = index === segments - 1 ? [x, y] : at(t2);
+    const [d1x, d1y] = derivative(t1);
+    const [d2x, d2y] = derivative(t2);
+    curves.push([p1x + k * d1x, p1y + k * d1y, p2x - k * d2x, p2y - k * d2y, p2x, p2y]);
+  }
+  return curves;
+}
 
 const formatNumber = (value: number): string => {
   const rounded = Number(value.toFixed(6));
@@ -23,7 +74,7 @@ function tokenize(path: string): Array<string | number> {
   return tokens;
 }
 
-/** The operators (one per line) that build the path; arcs are not part of the outlines the studio draws. */
+/** The operators (one per line) that build the path; elliptical arcs become cubic curves. */
 export function svgPathToPdfOperators(path: string, map: PointMap): string[] {
   const tokens = tokenize(path);
   const out: string[] = [];
@@ -48,7 +99,6 @@ export function svgPathToPdfOperators(path: string, map: PointMap): string[] {
     if (typeof token === 'string') {
       command = token;
       index += 1;
-      if (command === 'A' || command === 'a') throw new Error('Elliptical arcs are not supported in PDF/X path data.');
       if (command === 'Z' || command === 'z') {
         out.push('h');
         x = startX;
@@ -91,6 +141,16 @@ export function svgPathToPdfOperators(path: string, map: PointMap): string[] {
       case 'S': {
         const [rx, ry] = wasCubic ? [2 * x - wasCubic[0], 2 * y - wasCubic[1]] : [x, y];
         cubic(rx, ry, ax(n[0] ?? 0), ay(n[1] ?? 0), ax(n[2] ?? 0), ay(n[3] ?? 0));
+        break;
+      }
+      case 'A': {
+        const ex = ax(n[5] ?? 0);
+        const ey = ay(n[6] ?? 0);
+        const curves = arcToCubics(x, y, n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, (n[3] ?? 0) !== 0, (n[4] ?? 0) !== 0, ex, ey);
+        for (const curve of curves) cubic(curve[0]!, curve[1]!, curve[2]!, curve[3]!, curve[4]!, curve[5]!);
+        x = ex;
+        y = ey;
+        lastCubic = undefined;
         break;
       }
       case 'Q':
