@@ -1,10 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { officeFlatXml, officeText } from '../../../../test/support/officeTools';
 import { expectWellFormedXml } from '../../../../test/support/xmlLint';
+import { expectUnzipTestPasses, readZipWithPython } from '../../../../test/support/zipTools';
 import { addFrameToPageInDocument } from '../frameOperations';
 import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
@@ -41,20 +38,7 @@ function fixtureStory(options: { vertical?: boolean } = {}): Json {
 
 const bytesOf = async (blob: Blob): Promise<Uint8Array> => new Uint8Array(await blob.arrayBuffer());
 
-/** The members of a ZIP as Python's zipfile reads them, after its own CRC test of every member. */
-function pythonZipMembers(bytes: Uint8Array): string[] {
-  const dir = mkdtempSync(join(tmpdir(), 'zip-'));
-  try {
-    const file = join(dir, 'archive.zip');
-    writeFileSync(file, bytes);
-    const script = 'import sys, zipfile\nz = zipfile.ZipFile(sys.argv[1])\nbad = z.testzip()\nassert bad is None, bad\nprint("\\n".join(z.namelist()))';
-    const run = spawnSync('python3', ['-c', script, file], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(run.stderr);
-    return run.stdout.trim().split('\n');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+const memberNames = (bytes: Uint8Array): string[] => readZipWithPython(bytes).members.map((member) => member.path);
 
 const STORY_LINES = [
   'Page 1: Opening', '漢字《かんじ》の《《強調》》、第12話', 'The night was long.',
@@ -90,7 +74,7 @@ describe('stories of a layout', () => {
     expect(rtf.mimeType).toBe('application/rtf');
     expect(rtfText.startsWith('{\\rtf1\\ansi\\uc1\n\\b Page 1: Opening\\b0\\par\n')).toBe(true);
     expect(rtfText).toContain('\\{end\\}');
-    expect(rtfText).not.toMatch(/[^\x00-\x7f]/);
+    expect([...rtfText].every((char) => char.charCodeAt(0) < 0x80)).toBe(true);
     expect(rtfText.endsWith('Read more\\par}')).toBe(true);
   });
 
@@ -100,7 +84,7 @@ describe('stories of a layout', () => {
     expect(exportPaperStories(document, 'html')).toMatchObject({ text: '<!doctype html>\n<html><head><meta charset="utf-8"><title></title></head><body>\n\n</body></html>\n' });
     expect(exportPaperStories(document, 'rtf')).toMatchObject({ text: '{\\rtf1\\ansi\\uc1\n}' });
     const docx = exportPaperStories(document, 'docx');
-    expect(pythonZipMembers(await bytesOf(docx.blob))).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
+    expect(memberNames(await bytesOf(docx.blob))).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
     expect(storiesDocumentXml([], false)).toContain('<w:body><w:sectPr/></w:body>');
   });
 
@@ -142,7 +126,8 @@ describe('stories in word processors', () => {
     expect(docx).toMatchObject({ fileName: 'Chapter-1.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' });
     expect(docx.entries).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
     const bytes = await bytesOf(docx.blob);
-    expect(pythonZipMembers(bytes)).toEqual(docx.entries);
+    expect(memberNames(bytes)).toEqual(docx.entries);
+    expectUnzipTestPasses(bytes);
     const xml = storiesDocumentXml(collectPaperStories(fixtureStory({ vertical: true })), true);
     expectWellFormedXml(xml, 'document.xml');
     expect(xml).toContain('<w:sectPr><w:textDirection w:val="tbRl"/></w:sectPr>');

@@ -147,7 +147,11 @@ const RUBY_PROPERTIES = '<w:rubyPr><w:rubyAlign w:val="distributeSpace"/><w:hps 
   + '<w:hpsBaseText w:val="21"/><w:lid w:val="ja-JP"/></w:rubyPr>';
 
 /** Text of a run; characters XML 1.0 cannot hold are left out rather than making the part unreadable. */
-const xmlText = (value: string): string => escapeMarkup(value.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, ''));
+const isXmlCharacter = (char: string): boolean => {
+  const code = char.charCodeAt(0);
+  return code === 0x09 || code === 0x0a || code === 0x0d || (code >= 0x20 && code !== 0xfffe && code !== 0xffff);
+};
+const xmlText = (value: string): string => escapeMarkup([...value].filter(isXmlCharacter).join(''));
 const plainRun = (value: string): string => `<w:r><w:t xml:space="preserve">${xmlText(value)}</w:t></w:r>`;
 
 function pieceRuns(piece: string): string {

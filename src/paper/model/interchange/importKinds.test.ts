@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { createPaperDocument, serializePaperDocumentJson } from '../paperDocument';
+import {
+  detectPaperImportKind, IDML_IMPORT_MESSAGE, importPaperFile, NOT_AN_INTERCHANGE_MESSAGE, parseIdmlInterchangeJson, PDF_IMPORT_MESSAGE, titleFromFileName,
+} from './importKinds';
+import { htmlBlocks, markdownBlocks, plainTextBlocks, rtfToPlainText } from './textImport';
+
+const file = (name: string, type: string, text: string) => ({
+  name, type, text: async () => text, arrayBuffer: async () => new TextEncoder().encode(text).buffer,
+});
+
+describe('import kinds', () => {
+  it.each([
+    ['Layout.QUARN-PAPER.JSON', '', 'quarn-paper-json'],
+    ['x.quarn-idml.json', '', 'quarn-idml-json'],
+    ['book.idml', '', 'idml-package'],
+    ['notes.txt', 'application/vnd.adobe.indesign-idml-package; charset=x', 'idml-package'],
+    ['letter.docx', 'application/pdf', 'docx'],
+    ['scan.pdf', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'docx'],
+    ['scan.pdf', '', 'pdf'],
+    ['README', 'text/markdown', 'markdown'],
+    ['a.markdown', '', 'markdown'],
+    ['a.rtf', '', 'rtf'],
+    ['page', 'application/xhtml+xml', 'html'],
+    ['data.json', 'application/vnd.tarrowin.paper-idml+json', 'txt'],
+    ['', '', 'txt'],
+  ])('reads %j of type %j as %s', (name, type, kind) => {
+    expect(detectPaperImportKind(name, type)).toBe(kind);
+  });
+
+  it.each([['Chapter 1.docx', 'Chapter 1'], ['notes', 'notes'], ['.md', 'Imported Document'], ['Spread.quarn-idml.json', 'Spread']])('titles %j as %j', (name, title) => {
+    expect(titleFromFileName(name)).toBe(title);
+  });
+
+  it('opens the own JSON kinds as documents and refuses the kinds it cannot read with their sentences', async () => {
+    const document = createPaperDocument({ title: 'Own' });
+    const json = serializePaperDocumentJson(document);
+    await expect(importPaperFile(file('a.quarn-paper.json', '', json))).resolves.toMatchObject({ title: 'Own' });
+    const wrapped = JSON.stringify({ format: 'quarn-idml-json', document });
+    await expect(importPaperFile(file('a.quarn-idml.json', '', wrapped))).resolves.toMatchObject({ title: 'Own' });
+    expect(() => parseIdmlInterchangeJson(JSON.stringify({ format: 'quarn-paper-json', document }))).toThrow(NOT_AN_INTERCHANGE_MESSAGE);
+    expect(() => parseIdmlInterchangeJson(JSON.stringify({ format: 'quarn-idml-json', document: false }))).toThrow(NOT_AN_INTERCHANGE_MESSAGE);
+    await expect(importPaperFile(file('a.quarn-idml.json', '', JSON.stringify({ format: 'quarn-idml-json', document: { title: 'x' } })))).rejects.toThrow('The selected file is not a Quarn Studio Paper document.');
+    await expect(importPaperFile(file('a.quarn-paper.json', '', '{oops'))).rejects.toThrow(SyntaxError);
+    await expect(importPaperFile(file('book.idml', '', ''))).rejects.toThrow(IDML_IMPORT_MESSAGE);
+    await expect(importPaperFile(file('scan.pdf', '', ''))).rejects.toThrow(PDF_IMPORT_MESSAGE);
+  });
+
+  it('gives flowable results of the text kinds, with a title from the file name and nothing DOCX-only', async () => {
+    const result = await importPaperFile(file('README', 'text/markdown', '# Title\n\nBody'));
+    expect(result).toEqual({ title: 'README', format: 'markdown', blocks: [{ role: 'heading', text: 'Title', level: 1 }, { role: 'paragraph', text: 'Body' }] });
+    await expect(importPaperFile(file('data.json', '', '{"a": 1}\n\n{"b": 2}'))).resolves.toMatchObject({ format: 'txt', blocks: [{ text: '{"a": 1}' }, { text: '{"b": 2}' }] });
+  });
+});
+
+describe('text readers', () => {
+  it('cuts plain text at blank lines, whatever the line ends', () => {
+    expect(plainTextBlocks('One\r\nline two\r\n\r\n  Next  \r\rLast\n\n\n')).toEqual([
+      { role: 'paragraph', text: 'One\nline two' }, { role: 'paragraph', text: 'Next' }, { role: 'paragraph', text: 'Last' },
+    ]);
+    expect(plainTextBlocks('')).toEqual([]);
+  });
+
+  it('reads Markdown headings and bullets and leaves everything else literal', () => {
+    expect(markdownBlocks('####### seven\n\n## Two\nmore\n\n- a\n* b\n+ c\n\n### *Three*  ')).toEqual([
+      { role: 'paragraph', text: '####### seven' },
+      { role: 'paragraph', text: '## Two\nmore' },
+      { role: 'paragraph', text: '• a\n• b\n• c' },
+      { role: 'heading', text: '*Three*', level: 3 },
+    ]);
+  });
+
+  it('reads HTML headings and paragraphs, drops scripts and decodes entities after the tags', () => {
+    const html = '<html><head><style>p{}</style><script>alert(1)</script></head><body><h2>A <b>bold</b> &amp; title</h2><p>line one\nline two</p><p>&lt;p&gt;literal&#x263A;</p><ul><li>x</li></ul></body></html>';
+    expect(htmlBlocks(html)).toEqual([
+      { role: 'heading', text: 'A bold & title', level: 2 },
+      { role: 'paragraph', text: 'line one\nline two' },
+      { role: 'paragraph', text: '<p>literal☺' },
+      { role: 'paragraph', text: 'x' },
+    ]);
+  });
+
+  it('reads RTF body text with its escapes decoded and header groups left out', () => {
+    const rtf = '{\\rtf1\\ansi\\ansicpg1252\\deff0{\\fonttbl{\\f0 Times New Roman;}}{\\colortbl;\\red0\\green0\\blue0;}{\\*\\generator Writer;}\n'
+      + '\\pard\\plain \\b Caf\\\'e9\\b0  and \\{braces\\} \\\\ done\\par\n\\uc1\\u26085?\\u26412?\\line second line\\par\n{\\*\\bkmkstart x}end}';
+    expect(rtfToPlainText(rtf)).toBe('Café and {braces} \\ done\n\n日本\nsecond line\n\nend');
+    expect(plainTextBlocks(rtfToPlainText(rtf)).map((block) => block.text)).toEqual(['Café and {braces} \\ done', '日本\nsecond line', 'end']);
+    const shiftJis = '{\\rtf1\\ansi\\ansicpg932 \\\'93\\\'fa\\\'96\\\'7b\\{}';
+    expect(rtfToPlainText(shiftJis)).toBe('日本{');
+  });
+});
