@@ -48,7 +48,7 @@ export const windowFloors = [
     'src/providers/localUpscaler', 'src/providers/masks', 'src/providers/proxy', 'src/providers/stability',
     'src/providers/text', 'src/providers/upscale', 'src/providers/veo', 'src/providers/vertex',
     'src/image/canvas', 'src/image/generative', 'src/image/tools', 'src/video/render',
-    'src/paper/assets', 'src/paper/color', 'src/paper/pdfx', 'src/paper/output',
+    'src/paper/assets', 'src/paper/color', 'src/paper/pdfx', 'src/paper/output', 'src/paper/upscale',
     ...workspaceRoom('store'),
   ]],
   // What a window shows: its entry and composition root, the App shell, the workspaces' interface.
