@@ -6,6 +6,7 @@ import { installWindowProjectStores } from './app/projectStoreWiring';
 import { installWindowFlowServices } from './flow/store/windowFlowServices';
 import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
 import { initializeImageSyncChannel } from './image/store/initializeImageSyncChannel';
+import { holdImagePixelsUntilUsed } from './image/store/imageEditorStore';
 import { initializePaperSyncChannel } from './paper/store/initializePaperSyncChannel';
 import { installPaperWorkspacePersistence } from './paper/store/paperWorkspacePersistence';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
@@ -64,6 +65,8 @@ export function composeWindow(): () => void {
     installWindowFlowServices(),
     // The project replacement and the capture reach this window's stores.
     installWindowProjectStores(),
+    // ... and a project's Image documents stay in stored form until this window first shows or hands one on.
+    holdImagePixelsUntilUsed(),
     // ... and opening or replacing a project stores its Paper assets in the window's asset database, moving
     // legacy inline bytes into it and checking every imported font's record and shipped-library claim.
     installPaperAssetGates({ repository: paperAssetRepository, migrateDocumentAssets: (document, repository) => migratePaperDocumentAssets(document, repository) }),

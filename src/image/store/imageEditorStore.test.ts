@@ -14,7 +14,7 @@ import {
   restoreDocumentSnapshot, restoreProjectSnapshotWithPixels, setHasSelection, setImageInstallHookForTests, setImageStorePixelCodec, setSelectedLayers,
   toggleLayerSelection, undoImageEdit, updateLayer, type ImageDocument, type ImageLayer,
   appendQuickActionRecordingStep, cancelQuickActionRecording, deleteQuickActionMacro, renameQuickActionMacro, resizeDocumentCanvas, resizeDocumentPixels,
-  saveQuickActionRecording, startQuickActionRecording,
+  saveQuickActionRecording, startQuickActionRecording, ensureImageDocumentsDecoded, heldImageDocumentIds, holdImagePixelsUntilUsed,
 } from './imageEditorStore';
 import type { LayerBitmapCodec } from './imagePayloads';
 
@@ -183,6 +183,77 @@ describe('the project section with pixels', () => {
     const prepared = decodedCanvases.slice();
     disposePreparedProjectSnapshotWithPixels(token);
     expect(prepared.every(released)).toBe(true);
+  });
+});
+
+describe('a window that has not used its Image documents yet', () => {
+  async function savedPosterSection() {
+    openPosterWithSnapshot();
+    const section = JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()));
+    resetImageEditorStoreForTests();
+    selectionRegistry.clearSelectionRegistries();
+    setImageStorePixelCodec(codec);
+    decodedCanvases.length = 0;
+    holdImagePixelsUntilUsed();
+    return section;
+  }
+
+  it('adopts a project without decoding a pixel and saves its documents back unchanged, replaced or not', async () => {
+    const section = await savedPosterSection();
+    await restoreProjectSnapshotWithPixels(normalizeImageEditorSection(section));
+    expect([decodedCanvases.length, imageEditorStore.getState().documents.length, heldImageDocumentIds()]).toEqual([0, 0, ['poster']]);
+    expect(selectionRegistry.getDocumentSelection('poster')).toBeUndefined();
+    const saved = JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()));
+    expect(saved).toEqual(section);
+    // ... which is what a window that decoded them saves.
+    resetImageEditorStoreForTests();
+    setImageStorePixelCodec(codec);
+    await restoreProjectSnapshotWithPixels(normalizeImageEditorSection(section));
+    expect(JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()))).toEqual(saved);
+    resetImageEditorStoreForTests();
+    setImageStorePixelCodec(codec);
+    decodedCanvases.length = 0;
+    holdImagePixelsUntilUsed();
+    await restoreProjectSnapshotWithPixels(normalizeImageEditorSection(section));
+    expect(exportProjectSnapshot()).toMatchObject({ activeDocId: 'poster', documents: [{ id: 'poster', layers: [{ bitmap: null }, { bitmap: null }], snapshots: [{ pixelState: 'unavailable' }] }] });
+
+    // A rolled-back replacement puts the held documents back; a finalized one drops them.
+    const token = await prepareProjectSnapshotWithPixels({ documents: [], activeDocId: null });
+    commitPreparedProjectSnapshotWithPixels(token).rollback();
+    expect(heldImageDocumentIds()).toEqual(['poster']);
+    await restoreProjectSnapshotWithPixels({ documents: [], activeDocId: null });
+    expect([heldImageDocumentIds(), (await exportProjectSnapshotWithPixels()).documents]).toEqual([[], []]);
+    expect(decodedCanvases).toHaveLength(0);
+  });
+
+  it('decodes on first use: the held documents come ahead of one opened since, with pixels, snapshot and selection', async () => {
+    const section = await savedPosterSection();
+    await restoreProjectSnapshotWithPixels(normalizeImageEditorSection(section));
+    openImageDocument(poster('sketch'));
+    // Reopening the held document keeps the project's copy and makes it the active one.
+    openImageDocument({ ...poster(), title: 'Other' });
+    await Promise.all([ensureImageDocumentsDecoded(), ensureImageDocumentsDecoded()]);
+    const state = imageEditorStore.getState();
+    expect(state.documents.map((document) => [document.id, document.title])).toEqual([['poster', 'Poster'], ['sketch', 'Poster']]);
+    expect(state.activeDocId).toBe('poster');
+    expect(heldImageDocumentIds()).toEqual([]);
+    expect(bytesOf(state.documents[0]!.layers[0]!.bitmap)).toEqual(bytesOf(solid(3, 2, [200, 10, 10, 255])));
+    expect(verifySnapshotCached(state.documents[0]!.snapshots![0]!)).toEqual({ complete: true, selectionComplete: true, reasons: [] });
+    expect(Array.from(selectionRegistry.getDocumentSelection('poster')!.data)).toEqual([0, 255, 255, 0, 0, 0]);
+
+    // From then on this window decodes what it adopts.
+    decodedCanvases.length = 0;
+    await restoreProjectSnapshotWithPixels(normalizeImageEditorSection(section));
+    expect([decodedCanvases.length > 0, imageEditorStore.getState().documents.map((document) => document.id)]).toEqual([true, ['poster']]);
+  });
+
+  it('a document that fails to decode stays held and still saves unchanged', async () => {
+    const section = await savedPosterSection();
+    await restoreProjectSnapshotWithPixels(normalizeImageEditorSection(section));
+    setImageStorePixelCodec({ encode: codec.encode, decode: async () => { throw new Error('broken picture'); } });
+    await expect(ensureImageDocumentsDecoded()).rejects.toThrow('broken picture');
+    expect([heldImageDocumentIds(), imageEditorStore.getState().documents]).toEqual([['poster'], []]);
+    expect(JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()))).toEqual(section);
   });
 });
 

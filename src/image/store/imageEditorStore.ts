@@ -100,6 +100,81 @@ export function setImageStorePixelCodec(codec: LayerBitmapCodec = layerBitmapDat
   pixelCodec = codec;
 }
 
+// A window that has not yet shown or handed on an Image document keeps a project's documents in their stored
+// form (the project section's own records) instead of decoding their pixels into canvases: a Flow, Video or
+// Paper window never pays for pictures it does not show, and saves them back exactly as they came. The first
+// use decodes them into the store.
+interface HeldSection {
+  documents: Json[];
+  activeDocId: string | null;
+  /** Whether a later open asked for the held active document (else a document opened since stays active). */
+  reopened?: boolean;
+}
+let heldSection: HeldSection | null = null;
+let decodeOnAdopt = true;
+let pixelsInUse = false;
+let decoding: Promise<void> | null = null;
+
+export const IMAGE_DECODE_FAILED_MESSAGE = 'The Image documents of this project could not be decoded:';
+const reportDecodeFailure = (error: unknown): void => console.error(IMAGE_DECODE_FAILED_MESSAGE, error);
+
+/** From now on this window adopts a project's Image documents undecoded until they are first used; returns the undo. */
+export function holdImagePixelsUntilUsed(): () => void {
+  decodeOnAdopt = false;
+  return () => {
+    decodeOnAdopt = true;
+  };
+}
+
+/** The ids of the documents this window holds undecoded, in order. */
+export function heldImageDocumentIds(): string[] {
+  return (heldSection?.documents ?? []).map((document) => String(document.id));
+}
+
+/**
+ * The first use of the Image documents in this window: the held documents are decoded and join the store
+ * ahead of any opened since, the active one kept. A failure leaves them held (they still save unchanged).
+ */
+export function ensureImageDocumentsDecoded(codec?: LayerBitmapCodec): Promise<void> {
+  pixelsInUse = true;
+  if (decoding) return decoding;
+  if (!heldSection) return Promise.resolve();
+  const run = async (): Promise<void> => {
+    while (heldSection) {
+      const held = heldSection;
+      const decoded: Json[] = [];
+      const documents: ImageDocument[] = [];
+      try {
+        for (const document of held.documents) documents.push(await decodeStoredDocument(document, codec ?? pixelCodec, decoded));
+      } catch (cause) {
+        releasePreparedDocuments(decoded);
+        throw cause;
+      }
+      // A project adopted while this ran replaced what was held: decode that one instead.
+      if (heldSection !== held) {
+        releasePreparedDocuments(decoded);
+        continue;
+      }
+      const state = imageEditorStore.getState();
+      const opened = documents.map(({ selectionMask, selectionMaskData: _data, ...fields }) => {
+        selectionRegistry.clearDocumentSelection(fields.id);
+        const usable = fields.hasSelection === true && isSelectionMaskRecord(selectionMask);
+        if (usable) selectionRegistry.setDocumentSelection(fields.id, cloneSelectionMask(selectionMask));
+        return { ...fields, hasSelection: usable } as ImageDocument;
+      });
+      heldSection = null;
+      imageEditorStore.setState({
+        documents: [...opened, ...state.documents],
+        activeDocId: held.reopened || state.activeDocId === null ? activeIdOf(held.activeDocId, opened) ?? state.activeDocId : state.activeDocId,
+      });
+    }
+  };
+  decoding = run().finally(() => {
+    decoding = null;
+  });
+  return decoding;
+}
+
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const isCanvas = (value: unknown): value is LayerCanvas => typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas;
 
@@ -209,6 +284,12 @@ function replaceDocument(id: string, change: (document: ImageDocument) => ImageD
  */
 export function openImageDocument(document: Partial<ImageDocument> & { id: string }): void {
   const state = imageEditorStore.getState();
+  if (heldSection?.documents.some((entry) => entry.id === document.id)) {
+    // The project's copy is open, only not yet decoded in this window: it becomes the active one then.
+    heldSection.activeDocId = document.id;
+    heldSection.reopened = true;
+    return;
+  }
   if (findDocument(state, document.id)) {
     if (state.activeDocId !== document.id) imageEditorStore.setState({ activeDocId: document.id });
     return;
@@ -787,26 +868,43 @@ async function storedDocument(document: ImageDocument, codec: LayerBitmapCodec, 
   };
 }
 
+/** A held document as a decoded one is saved: the same record, whose selections travel only as base64. */
+function heldStoredForm(document: Json): Json {
+  const { selectionMask: _mask, snapshots, ...fields } = deepCopy(document);
+  return {
+    ...fields, dirty: false,
+    snapshots: listOf(snapshots).map((snapshot) => {
+      if (!isRecord(snapshot)) return snapshot;
+      const { selectionMask: _snapshotMask, ...rest } = snapshot;
+      return rest;
+    }),
+  };
+}
+
 /** The `imageEditor` section: every canvas as a PNG data URL, selections as base64, every document saved. */
 export async function exportProjectSnapshotWithPixels(codec: LayerBitmapCodec = pixelCodec): Promise<Json> {
   const state = imageEditorStore.getState();
+  const held = heldSection;
   validateSnapshots(state.documents.flatMap((document) => listOf(document.snapshots)), { ...PROJECT_SNAPSHOT_VALIDATION, transport: 'runtime' });
-  const documents = await Promise.all(state.documents.map(async (document) => ({
+  const live = await Promise.all(state.documents.map(async (document) => ({
     ...(await storedDocument(document, codec, countedSelection(document))), dirty: false,
   })));
-  return { documents, activeDocId: state.activeDocId, quickActionMacros: deepCopy(state.quickActionMacros) };
+  // Documents this window never decoded go out exactly as they came in.
+  const documents = [...(held?.documents ?? []).map(heldStoredForm), ...live];
+  return { documents, activeDocId: state.activeDocId ?? held?.activeDocId ?? null, quickActionMacros: deepCopy(state.quickActionMacros) };
 }
 
 /** The section without pixels: canvases none, no selection, every snapshot unavailable. */
 export function exportProjectSnapshot(): Json {
   const state = imageEditorStore.getState();
+  const held = (heldSection?.documents ?? []).map(({ layers, snapshots, ...fields }) => ({ ...fields, layers: listOf(layers).filter(isRecord), snapshots: listOf(snapshots) }) as ImageDocument);
   return {
-    documents: state.documents.map(({ selectionMask: _mask, selectionMaskData: _data, layers, snapshots, ...fields }) => ({
+    documents: [...held, ...state.documents].map(({ selectionMask: _mask, selectionMaskData: _data, layers, snapshots, ...fields }) => ({
       ...deepCopy(fields), hasSelection: false,
       layers: layers.map(({ bitmap: _b, mask: _m, bitmapData: _bd, maskData: _md, ...rest }) => ({ ...deepCopy(rest), bitmap: null, mask: null })),
       snapshots: listOf(snapshots).filter(isRecord).map((snapshot) => unavailableSnapshotOf({ ...snapshot, layers: listOf(snapshot.layers).filter(isRecord).map(({ bitmap: _b, mask: _m, ...rest }) => deepCopy(rest)) })),
     })),
-    activeDocId: state.activeDocId,
+    activeDocId: state.activeDocId ?? heldSection?.activeDocId ?? null,
     quickActionMacros: deepCopy(state.quickActionMacros),
   };
 }
@@ -825,6 +923,7 @@ export function restoreProjectSnapshot(section: unknown): void {
   releaseAllHistory(state);
   for (const document of state.documents) disposeAllSnapshots(document);
   selectionRegistry.clearSelectionRegistries();
+  heldSection = null;
   imageEditorStore.setState({
     documents, activeDocId: activeIdOf(normal.activeDocId, documents), undoStacks: {}, redoStacks: {},
     quickActionMacros: deepCopy(listOf(normal.quickActionMacros).filter(isRecord)), activeQuickActionRecording: null, generativeFillDismissedByDocId: {},
@@ -837,6 +936,8 @@ type PreparedPhase = 'prepared' | 'committed' | 'disposed';
 interface PreparedSnapshot {
   phase: PreparedPhase;
   documents: ImageDocument[];
+  /** The section's documents kept in stored form, for a window that has not used its Image documents yet. */
+  stored?: Json[];
   activeDocId: string | null;
   quickActionMacros: Json[];
 }
@@ -886,6 +987,14 @@ export async function decodeStoredDocumentPixels(document: Json, codec: LayerBit
 /** Decodes and proves every payload of a section off to the side; the live store is not touched. */
 export async function prepareProjectSnapshotWithPixels(section: unknown, codec: LayerBitmapCodec = pixelCodec): Promise<object> {
   const normal = normalizeImageEditorSection(section) ?? { documents: [], activeDocId: null, quickActionMacros: [] };
+  if (!decodeOnAdopt && !pixelsInUse) {
+    const stored = listOf(normal.documents).filter(isRecord);
+    const token = Object.freeze({ kind: PREPARED_SNAPSHOT_KIND });
+    prepared.set(token, {
+      phase: 'prepared', documents: [], stored, activeDocId: activeIdOf(normal.activeDocId, stored), quickActionMacros: deepCopy(listOf(normal.quickActionMacros).filter(isRecord)),
+    });
+    return token;
+  }
   const decoded: Json[] = [];
   const documents: ImageDocument[] = [];
   try {
@@ -947,8 +1056,10 @@ export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollb
     if (fields.hasSelection === true && isSelectionMaskRecord(selectionMask)) selections.set(fields.id, cloneSelectionMask(selectionMask));
     return { ...fields, hasSelection: selections.has(fields.id) } as ImageDocument;
   });
+  const previousHeld = heldSection;
+  const nextHeld: HeldSection | null = entry.stored ? { documents: entry.stored, activeDocId: entry.activeDocId } : null;
   const installed: InstalledFields = {
-    documents, activeDocId: activeIdOf(entry.activeDocId, documents), undoStacks: {}, redoStacks: {},
+    documents, activeDocId: nextHeld ? null : activeIdOf(entry.activeDocId, documents), undoStacks: {}, redoStacks: {},
     quickActionMacros: deepCopy(entry.quickActionMacros), activeQuickActionRecording: null, generativeFillDismissedByDocId: {},
   };
   selectionRegistry.clearSelectionRegistries();
@@ -970,6 +1081,8 @@ export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollb
     }
     throw failure ?? new Error(SNAPSHOT_INSTALL_FAILED_MESSAGE);
   }
+  heldSection = nextHeld;
+  if (nextHeld && pixelsInUse) void ensureImageDocumentsDecoded().catch(reportDecodeFailure);
   entry.phase = 'committed';
   let settled = false;
   const settle = (): boolean => {
@@ -989,7 +1102,8 @@ export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollb
   return {
     rollback() {
       if (!settle()) return;
-      if (holdsExactly(imageEditorStore.getState(), installed)) {
+      if (holdsExactly(imageEditorStore.getState(), installed) && heldSection === nextHeld) {
+        heldSection = previousHeld;
         putSelectionsBack(previousSelections, documents.map((document) => document.id));
         try {
           imageEditorStore.setState(previous);
@@ -1165,6 +1279,9 @@ export function resetImageEditorStoreForTests(): void {
   for (const document of state.documents) selectionRegistry.clearDocumentSelection(document.id);
   pixelCodec = layerBitmapDataUrlCodec;
   installHook = undefined;
+  heldSection = null;
+  decodeOnAdopt = true;
+  pixelsInUse = false;
   imageEditorStore.setState(initialState(), true);
 }
 

@@ -12,7 +12,7 @@ import { readSourceBinDragItemId } from '../../app/sourceLibrary/sourceRows';
 import { fitViewportToContainer } from '../canvas/viewport';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
-import { closeImageDocument, imageEditorStore, modelDocumentOf, setActiveDocument, setViewport } from '../store/imageEditorStore';
+import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, modelDocumentOf, setActiveDocument, setViewport } from '../store/imageEditorStore';
 import { ImageCanvas } from '../ui/ImageCanvas';
 import { dropSourceItem, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
 import { runImageCommand } from './imageCommands';
@@ -75,6 +75,10 @@ export function ImageEditorWorkspace() {
 
   const report = useCallback((message: string) => setStatus(message), []);
   const fail = useCallback((error: unknown) => setStatus(error instanceof Error ? error.message : String(error)), []);
+  // The project's documents are decoded into canvases the first time the workspace shows them.
+  useEffect(() => {
+    ensureImageDocumentsDecoded().catch(fail);
+  }, [fail]);
   const paste = useCallback(() => {
     openFromClipboard().then(() => report('Opened the image from the clipboard.'), fail);
   }, [fail, report]);

@@ -8,7 +8,7 @@ import { getDeviceId } from './deviceIdentity';
 import { useSourceBinStore } from '../sourceLibrary/sourceBinStore';
 import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
 import type { SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords';
-import { imageEditorStore, type ImageDocument } from '../../image/store/imageEditorStore';
+import { ensureImageDocumentsDecoded, imageEditorStore, type ImageDocument } from '../../image/store/imageEditorStore';
 import { openDocument as openImageDocument } from '../../image/store/imageHandOff';
 import type { LayerBitmapCodec } from '../../image/store/imagePayloads';
 import { captureDocumentRecovery, exportSnapshot, isDocumentDirty, UNTITLED_PAPER_LAYOUT } from '../../paper/store/paperStore';
@@ -99,6 +99,8 @@ export async function snapshotImageDocumentsForHandoff(
   codec?: LayerBitmapCodec,
 ): Promise<void> {
   try {
+    // Documents this window still holds undecoded are written too.
+    await ensureImageDocumentsDecoded(codec);
     for (const document of documents().slice(0, IMAGE_HANDOFF_DOCUMENT_LIMIT)) {
       if (!hasPixels(document)) continue;
       try {
