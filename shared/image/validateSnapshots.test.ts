@@ -59,6 +59,31 @@ describe('validateSnapshots', () => {
     expect(() => validateSnapshots([withSelection({ layers: [{ id: 'a', bitmap: { asset: 'b.png', width: 4, height: 4 } }], selectionMask: { asset: 's.alpha', width: 4, height: 4 } })], { transport: 'native' })).not.toThrow();
   });
 
+  it('walks a layer canvas and what it reaches as strict plain data, stopping at depth 256', () => {
+    const measure = (bitmap: unknown, transport: 'runtime' | 'native' = 'runtime', coverage = false) =>
+      measureSnapshotMetadata(complete({}, { bitmap }), transport, 1e6, coverage);
+    let deep: unknown[] = [];
+    for (let i = 0; i < 257; i += 1) deep = [deep];
+    const cases: Array<[string, () => unknown, string]> = [
+      ['a callable on the canvas', () => measure({ draw: () => 1 }), 'Image snapshot callable metadata is unsupported and cannot enter snapshot ownership.'],
+      ['an accessor on the canvas', () => measure(Object.defineProperty({}, 'size', { get: () => 1, enumerable: true })), 'Image snapshot bitmap metadata descriptor is not safely readable.'],
+      ['an open record when coverage is required', () => measure(Object.freeze({ info: { a: 1 } }), 'runtime', true), 'Image snapshot bitmap metadata own-field coverage is not controlled.'],
+      ['a list nested 257 deep', () => measureSnapshotMetadata(plain({ note: deep }), 'runtime', 1e6), 'Image snapshot metadata depth exceeds 256.'],
+    ];
+    for (const [what, run, message] of cases) expect(run, what).toThrow(message);
+    // Closed all the way down passes the coverage check; outside the canvases a callable is passed over.
+    expect(() => measure(Object.freeze({ info: Object.freeze({ a: [1] }) }), 'runtime', false)).not.toThrow();
+    expect(() => measure(Object.freeze({ info: Object.freeze({ a: Object.freeze([1]) }) }), 'runtime', true)).not.toThrow();
+    expect(() => measureSnapshotMetadata(plain({ later: () => 1 }), 'runtime', 1e6)).not.toThrow();
+    // In the native transport the canvas is a small asset reference, measured as ordinary metadata.
+    expect(measure({ asset: 'x', width: 4, height: 4, run: () => 1 }, 'native')).toBeGreaterThan(measure(null, 'native'));
+    // A cyclic record is walked once; the way back counts 4.
+    const cyclic: Record<string, unknown> = { a: 1 };
+    cyclic.self = cyclic;
+    expect(measureSnapshotMetadata(plain({ note: cyclic }), 'runtime', 1e6) - measureSnapshotMetadata(plain({ note: { a: 1, self: null } }), 'runtime', 1e6)).toBe(0);
+    expect(measureSnapshotMetadata(plain({ selectionMask: { asset: 'sel', width: 4, height: 4 } }), 'native', 1e6)).toBeGreaterThan(measureSnapshotMetadata(plain({ selectionMask: { asset: 'sel', width: 4, height: 4 } }), 'runtime', 1e6));
+  });
+
   it('does not count pixel payloads as metadata', () => {
     const heavy = complete({ selectionMaskData: 'A'.repeat(5000) }, { bitmap: 'data:image/png;base64,'.padEnd(5000, 'A'), bitmapData: 'x'.repeat(5000) });
     expect(measureSnapshotMetadata(heavy, 'runtime', 1e6)).toBeLessThan(1000);

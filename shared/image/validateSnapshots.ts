@@ -4,6 +4,7 @@
 // `.tavex` transports) and the host's project sanitiser (project transport) share this one function.
 
 import { isRecord } from '../base/isRecord';
+import { isSealedMember } from './sealedResources';
 
 export type SnapshotTransport = 'runtime' | 'project' | 'native';
 
@@ -88,24 +89,59 @@ export function jsonTextSize(text: string, budget: number): number {
 
 const LAYER_PAYLOAD_FIELDS = new Set(['bitmapData', 'maskData']);
 
+export const METADATA_DEPTH_MESSAGE = 'Image snapshot metadata depth exceeds 256.';
+export const CALLABLE_METADATA_MESSAGE = 'Image snapshot callable metadata is unsupported and cannot enter snapshot ownership.';
+export const UNCONTROLLED_COVERAGE_MESSAGE = 'Image snapshot bitmap metadata own-field coverage is not controlled.';
+export const UNREADABLE_DESCRIPTOR_MESSAGE = 'Image snapshot metadata descriptor is not safely readable.';
+export const UNREADABLE_BITMAP_DESCRIPTOR_MESSAGE = 'Image snapshot bitmap metadata descriptor is not safely readable.';
+
+type MetadataKind = 'snapshot' | 'layer-array' | 'layer' | 'bitmap-resource' | 'bitmap-metadata' | 'generic';
+
+const isBitmapKind = (kind: MetadataKind): boolean => kind === 'bitmap-resource' || kind === 'bitmap-metadata';
+
+/** A block of pixels (the platform's image data): its bytes with a width and a height. */
+export function isPixelBlock(value: unknown): value is { data: Uint8ClampedArray; width: number; height: number } {
+  const platform = (globalThis as { ImageData?: abstract new (...args: never[]) => object }).ImageData;
+  return typeof platform === 'function' && value instanceof platform;
+}
+
+/** The fields a caller attached to a resource or a metadata value: own fields, less the sealed state. */
+export function metadataFieldNames(value: object): PropertyKey[] {
+  const names = Reflect.ownKeys(value).filter((name) => !isSealedMember(value, name));
+  return Array.isArray(value) ? names.filter((name) => name !== 'length' && !(typeof name === 'string' && /^(0|[1-9]\d*)$/.test(name))) : names;
+}
+
+/** Closed: no field can be added, and none of its own fields can be removed or redefined. */
+export function isClosedMetadata(value: object): boolean {
+  if (Object.isExtensible(value)) return false;
+  return Reflect.ownKeys(value).every((name) => isSealedMember(value, name) || Object.getOwnPropertyDescriptor(value, name)?.configurable === false);
+}
+
 /**
  * An estimate of the snapshot's size written as JSON without its pixel payloads, which stops once it exceeds
- * the budget. Pixel payload fields count by name only; shared records count once.
+ * the budget. Pixel payload fields count by name only; shared records count once. A layer's canvases and
+ * everything their own fields reach are held to stricter rules: plain data only, and with `requireCoverage`
+ * every record and list among them closed.
  */
-export function measureSnapshotMetadata(snapshot: unknown, transport: SnapshotTransport, budget: number): number {
-  type Kind = 'snapshot' | 'layer-array' | 'layer' | 'generic';
-  const stack: Array<{ value: unknown; kind: Kind; depth: number }> = [{ value: snapshot, kind: 'snapshot', depth: 0 }];
+export function measureSnapshotMetadata(snapshot: unknown, transport: SnapshotTransport, budget: number, requireCoverage = false): number {
+  const stack: Array<{ value: unknown; kind: MetadataKind; depth: number }> = [{ value: snapshot, kind: 'snapshot', depth: 0 }];
   const seen = new Set<object>();
   let total = 0;
   while (stack.length > 0 && total <= budget) {
     const { value, kind, depth } = stack.pop()!;
-    if (depth > METADATA_DEPTH_LIMIT) throw new Error('Image snapshot metadata depth exceeds 256.');
-    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
+    if (depth > METADATA_DEPTH_LIMIT) throw new Error(METADATA_DEPTH_MESSAGE);
+    const strict = isBitmapKind(kind);
+    if (typeof value === 'function') {
+      if (strict) throw new Error(CALLABLE_METADATA_MESSAGE);
+      continue;
+    }
+    if (value === undefined || typeof value === 'symbol') continue;
     if (value === null) total += 4;
     else if (typeof value === 'string') total += jsonTextSize(value, budget - total);
     else if (typeof value === 'number') total += Number.isFinite(value) ? String(value).length : 4;
     else if (typeof value === 'boolean') total += value ? 4 : 5;
     else if (typeof value === 'bigint') total += value.toString().length;
+    else if (isPixelBlock(value)) total += Math.min(value.data.byteLength + 24, budget + 1);
     else if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) total += Math.min(value.byteLength + 2, budget + 1);
     else if (typeof value === 'object') {
       if (seen.has(value)) {
@@ -113,26 +149,65 @@ export function measureSnapshotMetadata(snapshot: unknown, transport: SnapshotTr
         continue;
       }
       seen.add(value);
+      if (strict && requireCoverage && !isClosedMetadata(value)) throw new Error(UNCONTROLLED_COVERAGE_MESSAGE);
+      const children: Array<{ value: unknown; kind: MetadataKind; depth: number }> = [];
       if (Array.isArray(value)) {
         total += 2 + Math.max(0, value.length - 1);
-        for (let i = value.length - 1; i >= 0; i -= 1) stack.push({ value: value[i], kind: kind === 'layer-array' ? 'layer' : 'generic', depth: depth + 1 });
-        continue;
-      }
-      const keys = Object.keys(value);
-      total += 2 + Math.max(0, keys.length - 1);
-      const children: Array<{ value: unknown; kind: Kind; depth: number }> = [];
-      for (const key of keys) {
-        total += jsonTextSize(key, budget) + 1;
-        if (total > budget) break;
-        // Layer pixels (canvases, or PNG data URLs in a runtime document) count by name like the project payloads.
-        const nameOnly = (kind === 'layer' && (LAYER_PAYLOAD_FIELDS.has(key) || (transport !== 'native' && (key === 'bitmap' || key === 'mask'))))
-          || (kind === 'snapshot' && (key === 'selectionMaskData' || (key === 'selectionMask' && transport !== 'native')));
-        if (nameOnly) continue;
-        const field = (value as Loose)[key];
-        children.push({ value: field, kind: kind === 'snapshot' && key === 'layers' ? 'layer-array' : 'generic', depth: depth + 1 });
+        const elementKind: MetadataKind = kind === 'layer-array' ? 'layer' : strict ? 'bitmap-metadata' : 'generic';
+        for (const element of value) children.push({ value: element, kind: elementKind, depth: depth + 1 });
+        if (strict) total += measureStrictFields(value, budget - total, depth, children);
+      } else if (strict) {
+        total += 2 + Math.max(0, metadataFieldNames(value).length - 1);
+        total += measureStrictFields(value, budget - total, depth, children);
+      } else {
+        let keys: string[];
+        try {
+          keys = Object.keys(value);
+        } catch (cause) {
+          throw new Error(UNREADABLE_DESCRIPTOR_MESSAGE, { cause });
+        }
+        total += 2 + Math.max(0, keys.length - 1);
+        for (const key of keys) {
+          total += jsonTextSize(key, budget) + 1;
+          if (total > budget) break;
+          const nameOnly = (kind === 'layer' && LAYER_PAYLOAD_FIELDS.has(key))
+            || (kind === 'snapshot' && (key === 'selectionMaskData' || (key === 'selectionMask' && transport !== 'native')));
+          if (nameOnly) continue;
+          let field: unknown;
+          try {
+            field = (value as Loose)[key];
+          } catch (cause) {
+            throw new Error(UNREADABLE_DESCRIPTOR_MESSAGE, { cause });
+          }
+          // Layer pixels held in the older text form (a PNG data URL) are a payload, counted by name like the others.
+          if (kind === 'layer' && (key === 'bitmap' || key === 'mask') && typeof field === 'string') continue;
+          const childKind: MetadataKind = kind === 'snapshot' && key === 'layers' ? 'layer-array'
+            : kind === 'layer' && (key === 'bitmap' || key === 'mask') && transport !== 'native' ? 'bitmap-resource' : 'generic';
+          children.push({ value: field, kind: childKind, depth: depth + 1 });
+        }
       }
       for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]!);
     }
+  }
+  return total;
+}
+
+/** The names of a canvas's or metadata value's own fields with their values queued; plain data fields only. */
+function measureStrictFields(value: object, budget: number, depth: number, children: Array<{ value: unknown; kind: MetadataKind; depth: number }>): number {
+  let total = 0;
+  for (const name of metadataFieldNames(value)) {
+    if (typeof name !== 'string') throw new Error(UNREADABLE_BITMAP_DESCRIPTOR_MESSAGE);
+    let descriptor: PropertyDescriptor | undefined;
+    try {
+      descriptor = Object.getOwnPropertyDescriptor(value, name);
+    } catch (cause) {
+      throw new Error(UNREADABLE_DESCRIPTOR_MESSAGE, { cause });
+    }
+    if (!descriptor) continue;
+    if (!('value' in descriptor)) throw new Error(UNREADABLE_BITMAP_DESCRIPTOR_MESSAGE);
+    total += jsonTextSize(name, budget) + 1;
+    if (total > budget) break;
+    children.push({ value: descriptor.value, kind: 'bitmap-metadata', depth: depth + 1 });
   }
   return total;
 }
@@ -211,7 +286,7 @@ export function validateSnapshots(snapshots: readonly unknown[], options: Snapsh
     if (resources > MAX_SNAPSHOT_RESOURCES) throw new Error(`Image snapshot ${i} structural resource count exceeds ${MAX_SNAPSHOT_RESOURCES}.`);
     resourceTotal += resources;
     if (resourceTotal > limits.maxAggregateResources) throw new Error(`Image snapshot aggregate structural resource count exceeds ${limits.maxAggregateResources}.`);
-    const metadata = measureSnapshotMetadata(snapshot, transport, limits.maxSnapshotMetadataBytes);
+    const metadata = measureSnapshotMetadata(snapshot, transport, limits.maxSnapshotMetadataBytes, limits.requireResourceOwnFieldCoverage);
     if (metadata > limits.maxSnapshotMetadataBytes) throw new Error(`Image snapshot ${i} metadata exceeds ${limits.maxSnapshotMetadataBytes} bytes.`);
     metadataTotal += metadata;
     if (metadataTotal > limits.maxAggregateMetadataBytes) throw new Error(`Image snapshot aggregate metadata exceeds ${limits.maxAggregateMetadataBytes} bytes.`);

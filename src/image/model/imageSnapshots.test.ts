@@ -2,10 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
 import { createEmptyImageDocument, plainLayerRecord, type ImageDocument, type ImageLayer } from './imageDocument';
 import {
-  addSnapshot, createSnapshot, deleteSnapshot, normaliseSnapshotName, renameSnapshot, restoreImageSnapshot, verifySnapshotCached, verifySnapshotContent,
+  addSnapshot, buildSnapshotIntegrity, createSnapshot, deleteSnapshot, markSnapshotControlled, normaliseSnapshotName, renameSnapshot, restoreImageSnapshot, verifySnapshotCached, verifySnapshotContent,
   type ImageSnapshot,
 } from './imageSnapshots';
 import { isLayerBitmapSealed, unsealLayerBitmap, writeLayerBitmapPixels } from './layerCanvas';
+import { bitmapMetadataFingerprint } from './bitmapMetadata';
 import * as selectionRegistry from './selectionRegistry';
 import { isSelectionMaskSealed } from './selectionMask';
 import type { SnapshotIntegrityManifest } from './snapshotIntegrity';
@@ -139,5 +140,99 @@ describe('proving and restoring', () => {
     expect(verifySnapshotContent({ ...base, pixelState: 'unavailable', integrity: { version: 1 } }).reasons).toEqual(['pixel-state-unavailable', 'missing-integrity-manifest']);
     expect(verifySnapshotContent({ ...base, width: 0 }).reasons).toEqual(['snapshot-bounds-invalid']);
     expect(verifySnapshotCached({ ...base, layers: [{ ...base.layers[0]!, id: 'other' }] }).complete).toBe(false);
+  });
+});
+
+describe('metadata attached to a snapshot canvas', () => {
+  /** A snapshot the snapshot system controls whose canvases are still the caller's own, unsealed. */
+  function controlledSnapshot(layers: ImageLayer[]): ImageSnapshot {
+    return markSnapshotControlled({
+      id: 'snapshot-1-1', name: 'Held', createdAt: 1, width: 2, height: 2, layers, activeLayerId: layers[0]!.id, hasSelection: false, selectionVersion: 0,
+      pixelState: 'complete' as const, integrity: buildSnapshotIntegrity(layers, null),
+    });
+  }
+
+  it('gives shared canvases one sealed copy whose metadata is a closed deep copy, shared and cyclic structure kept', () => {
+    const shared = solid(2, 2, [10, 20, 30, 255]) as OffscreenCanvas & Record<string, unknown>;
+    const info: Record<string, unknown> = { tags: ['scan', 'print'], bytes: new Uint16Array([1, 513]) };
+    info.loop = info;
+    Object.assign(shared, { source: 'camera', info, self: shared });
+    Object.defineProperty(shared, 'origin', { value: 'studio', writable: false, enumerable: true, configurable: true });
+    const snapshot = controlledSnapshot([layer('a', shared), layer('b', shared)]);
+    expect(verifySnapshotContent(snapshot)).toEqual({ complete: true, selectionComplete: true, reasons: [] });
+    const copy = snapshot.layers[0]!.bitmap as OffscreenCanvas & Record<string, unknown>;
+    expect([copy === shared, snapshot.layers[1]!.bitmap === copy, isLayerBitmapSealed(copy), isLayerBitmapSealed(shared)]).toEqual([false, true, true, false]);
+    const copiedInfo = copy.info as Record<string, unknown>;
+    expect([copy.source, copy.self === copy, copiedInfo === info, copiedInfo.loop === copiedInfo]).toEqual(['camera', true, false, true]);
+    expect(copiedInfo.tags).toEqual(['scan', 'print']);
+    expect(Array.from(copiedInfo.bytes as Uint16Array)).toEqual([1, 513]);
+    expect((copiedInfo.bytes as Uint16Array).buffer).not.toBe((info.bytes as Uint16Array).buffer);
+    expect(Object.getOwnPropertyDescriptor(copy, 'origin')).toMatchObject({ value: 'studio', writable: false });
+    // Closed: nothing can be added or removed, on the canvas or anything its fields reach.
+    expect(() => { copy.extra = 1; }).toThrow(TypeError);
+    expect(() => { delete copiedInfo.tags; }).toThrow(TypeError);
+    expect(() => { (copiedInfo.tags as string[]).push('more'); }).toThrow(TypeError);
+    expect(verifySnapshotCached(snapshot)).toEqual({ complete: true, selectionComplete: true, reasons: [] });
+
+    // A field that was copied as writable may still change, and the cached answer notices it.
+    copy.source = 'scanner';
+    expect(verifySnapshotCached(snapshot)).toEqual({ complete: false, selectionComplete: false, reasons: ['verified-snapshot-binding-changed'] });
+  });
+
+  it('refuses metadata that cannot enter a verified snapshot, leaving the snapshot on its own unsealed canvases', () => {
+    const cases: Array<[string, (canvas: Record<string, unknown>) => void]> = [
+      ['a callable', (canvas) => { canvas.onDraw = () => 1; }],
+      ['an accessor', (canvas) => { Object.defineProperty(canvas, 'computed', { get: () => 1, enumerable: true, configurable: true }); }],
+      ['a list nested 257 deep', (canvas) => { let deep: unknown[] = []; for (let i = 0; i < 257; i += 1) deep = [deep]; canvas.deep = deep; }],
+    ];
+    for (const [what, attach] of cases) {
+      const canvas = solid(2, 2, [1, 2, 3, 255]);
+      attach(canvas as unknown as Record<string, unknown>);
+      const snapshot = controlledSnapshot([layer('a', canvas)]);
+      // The structure check meets most of them first; whatever refuses it, the snapshot keeps its canvases.
+      expect(verifySnapshotContent(snapshot).reasons, what).toEqual([expect.stringMatching(/^snapshot-(bounds-invalid|resource-hardening-failed)$/)]);
+      expect([snapshot.layers[0]!.bitmap === canvas, isLayerBitmapSealed(canvas)], what).toEqual([true, false]);
+    }
+  });
+
+  it('answers a changed canvas object without hashing, and a canvas given unclosed metadata as out of bounds', () => {
+    const snapshot = createSnapshot(documentWith([layer('a', solid(2, 2, [9, 9, 9, 255]))]), 'One', 1);
+    expect(verifySnapshotCached(snapshot).complete).toBe(true);
+    const sealed = snapshot.layers[0]!.bitmap!;
+    snapshot.layers[0]!.bitmap = solid(2, 2, [9, 9, 9, 255]);
+    expect(verifySnapshotCached(snapshot).reasons).toEqual(['verified-snapshot-binding-changed']);
+    snapshot.layers[0]!.bitmap = sealed;
+    expect(verifySnapshotCached(snapshot).complete).toBe(true);
+    // A sealed canvas takes no new field at all.
+    expect(() => { (sealed as unknown as Record<string, unknown>).note = 'x'; }).toThrow(TypeError);
+  });
+});
+
+describe('metadata fingerprints', () => {
+  const withFields = (fields: Record<string, unknown>, readOnly: string[] = []) => {
+    const canvas = solid(1, 1, [0, 0, 0, 255]);
+    for (const [name, value] of Object.entries(fields)) {
+      Object.defineProperty(canvas, name, { value, writable: !readOnly.includes(name), enumerable: true, configurable: true });
+    }
+    return canvas;
+  };
+
+  it('tells apart values, kinds, read-only flags and sharing, and is equal for equal metadata', () => {
+    const shared = { a: 1 };
+    const signatures = [
+      withFields({}), withFields({ n: 1 }), withFields({ n: '1' }), withFields({ n: 1n }), withFields({ n: 1 }, ['n']),
+      withFields({ pair: [shared, shared] }), withFields({ pair: [{ a: 1 }, { a: 1 }] }), withFields({ bytes: new Uint8Array([1, 2]) }),
+      withFields({ bytes: new Int8Array([1, 2]) }), withFields({ nan: Number.NaN }), withFields({ nan: null }),
+    ].map((canvas) => bitmapMetadataFingerprint(canvas).signature);
+    expect(new Set(signatures).size).toBe(signatures.length);
+    expect(signatures.every((signature) => /^sha256:[0-9a-f]{64}$/.test(signature))).toBe(true);
+    expect(bitmapMetadataFingerprint(withFields({ n: 1, list: [shared] })).signature).toBe(bitmapMetadataFingerprint(withFields({ n: 1, list: [{ a: 1 }] })).signature);
+    expect(bitmapMetadataFingerprint(null)).toEqual({ signature: 'absent' });
+  });
+
+  it('refuses a callable and more than 32 MiB of metadata', () => {
+    expect(() => bitmapMetadataFingerprint(withFields({ run: () => 1 }))).toThrow('Image snapshot callable metadata is unsupported and cannot enter snapshot ownership.');
+    const big = new Uint8Array(17 * 1024 * 1024);
+    expect(() => bitmapMetadataFingerprint(withFields({ one: big, two: big.slice() }))).toThrow('Image snapshot bitmap metadata descriptor exceeds its bounded budget.');
   });
 });

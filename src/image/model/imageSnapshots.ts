@@ -7,6 +7,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { checkImageSide, isSnapshotDigest, layerIdentityProblems, validateSnapshots, SNAPSHOT_PIXEL_BUDGET } from '../../../shared/image/validateSnapshots';
 import type { ImageDocument, ImageLayer } from './imageDocument';
 import { cloneLayerBitmap, isLayerBitmapSealed, readLayerBitmapPixels, releaseLayerCanvas, sealLayerBitmap, UnsupportedLayerBitmapPlatformError, type LayerCanvas } from './layerCanvas';
+import { bitmapMetadataFingerprint, copyBitmapMetadata, freezeBitmapMetadata } from './bitmapMetadata';
 import * as selectionRegistry from './selectionRegistry';
 import {
   cloneSelectionMask, disposeSealedSelectionMask, isSelectionMask, isSelectionMaskSealed, isUsableSelection, sealSelectionMask, selectionMaskBytes, type SelectionMask,
@@ -47,8 +48,10 @@ interface SnapshotBinding {
   selectionProofSignature: string;
   selectionMask: unknown;
   snapshotSignature: string;
+  selectionBytes: unknown;
   layerBindings: Array<{
-    layer: unknown; id: unknown; bitmap: unknown; bitmapWidth: number; bitmapHeight: number; mask: unknown; maskWidth: number; maskHeight: number;
+    layer: unknown; id: unknown; bitmap: unknown; bitmapWidth: number; bitmapHeight: number; bitmapMetadataSignature: string;
+    mask: unknown; maskWidth: number; maskHeight: number; maskMetadataSignature: string;
     proof: unknown; proofLayerId: unknown; bitmapProof: unknown; bitmapProofSignature: string; maskProof: unknown; maskProofSignature: string;
   }>;
   result: SnapshotVerification;
@@ -224,6 +227,15 @@ const proofListOf = (snapshot: Loose): unknown[] => {
   return manifest && Array.isArray(manifest.layers) ? manifest.layers : [];
 };
 
+const metadataSignatureOf = (canvas: unknown): string => bitmapMetadataFingerprint(isCanvas(canvas) ? canvas : null).signature;
+/** The object that holds the selection's bytes: the byte array, or for a sealed mask the reader of its private copy. */
+function selectionBytesOf(snapshot: Loose): unknown {
+  const mask = snapshot.selectionMask;
+  if (!isRecord(mask)) return undefined;
+  const descriptor = Object.getOwnPropertyDescriptor(mask, 'data');
+  return descriptor ? (descriptor.get ?? descriptor.value) : undefined;
+}
+
 function captureSnapshotBinding(snapshot: Loose, result: SnapshotVerification): SnapshotBinding {
   const manifest = manifestOf(snapshot);
   const proofs = proofListOf(snapshot);
@@ -236,6 +248,7 @@ function captureSnapshotBinding(snapshot: Loose, result: SnapshotVerification): 
     selectionProof: manifest?.selection,
     selectionProofSignature: selectionProofSignatureOf(manifest?.selection),
     selectionMask: snapshot.selectionMask,
+    selectionBytes: selectionBytesOf(snapshot),
     snapshotSignature: snapshotSignatureOf(snapshot),
     layerBindings: layers.map((value) => {
       const layer = isRecord(value) ? value : {};
@@ -243,8 +256,8 @@ function captureSnapshotBinding(snapshot: Loose, result: SnapshotVerification): 
       const side = (canvas: unknown, axis: 'width' | 'height') => (isCanvas(canvas) ? canvas[axis] : 0);
       return {
         layer: value, id: layer.id,
-        bitmap: layer.bitmap, bitmapWidth: side(layer.bitmap, 'width'), bitmapHeight: side(layer.bitmap, 'height'),
-        mask: layer.mask, maskWidth: side(layer.mask, 'width'), maskHeight: side(layer.mask, 'height'),
+        bitmap: layer.bitmap, bitmapWidth: side(layer.bitmap, 'width'), bitmapHeight: side(layer.bitmap, 'height'), bitmapMetadataSignature: metadataSignatureOf(layer.bitmap),
+        mask: layer.mask, maskWidth: side(layer.mask, 'width'), maskHeight: side(layer.mask, 'height'), maskMetadataSignature: metadataSignatureOf(layer.mask),
         proof, proofLayerId: proof?.layerId,
         bitmapProof: proof?.bitmap, bitmapProofSignature: proofSignature(proof?.bitmap),
         maskProof: proof?.mask, maskProofSignature: proofSignature(proof?.mask),
@@ -254,12 +267,26 @@ function captureSnapshotBinding(snapshot: Loose, result: SnapshotVerification): 
   };
 }
 
+/** The light test: the same layer list, layers and canvases as when the result was bound, without hashing. */
+function boundResourcesSame(snapshot: Loose, binding: SnapshotBinding): boolean {
+  try {
+    const layers = snapshot.layers;
+    if (layers !== binding.layers || !Array.isArray(layers) || layers.length !== binding.layerBindings.length) return false;
+    return binding.layerBindings.every((bound, index) => {
+      const layer = layers[index];
+      return isRecord(layer) && layer === bound.layer && layer.bitmap === bound.bitmap && layer.mask === bound.mask;
+    });
+  } catch {
+    return false;
+  }
+}
+
 /** Whether nothing the cached result depends on has changed since it was bound. Never fails. */
 function snapshotBindingHolds(snapshot: Loose, binding: SnapshotBinding): boolean {
   try {
     const manifest = manifestOf(snapshot);
     if (snapshot.layers !== binding.layers || snapshot.integrity !== binding.integrity || manifest?.layers !== binding.proofLayers
-      || manifest?.selection !== binding.selectionProof || snapshot.selectionMask !== binding.selectionMask) return false;
+      || manifest?.selection !== binding.selectionProof || snapshot.selectionMask !== binding.selectionMask || selectionBytesOf(snapshot) !== binding.selectionBytes) return false;
     if (snapshotSignatureOf(snapshot) !== binding.snapshotSignature || selectionProofSignatureOf(manifest?.selection) !== binding.selectionProofSignature) return false;
     const layers = snapshot.layers as unknown[];
     if (layers.length !== binding.layerBindings.length) return false;
@@ -270,6 +297,7 @@ function snapshotBindingHolds(snapshot: Loose, binding: SnapshotBinding): boolea
       const side = (canvas: unknown, axis: 'width' | 'height') => (isCanvas(canvas) ? canvas[axis] : 0);
       if (layer.bitmap !== bound.bitmap || side(layer.bitmap, 'width') !== bound.bitmapWidth || side(layer.bitmap, 'height') !== bound.bitmapHeight) return false;
       if (layer.mask !== bound.mask || side(layer.mask, 'width') !== bound.maskWidth || side(layer.mask, 'height') !== bound.maskHeight) return false;
+      if (metadataSignatureOf(layer.bitmap) !== bound.bitmapMetadataSignature || metadataSignatureOf(layer.mask) !== bound.maskMetadataSignature) return false;
       const proof = proofById.get(layer.id);
       return proof === bound.proof && proof?.layerId === bound.proofLayerId && proof?.bitmap === bound.bitmapProof && proof?.mask === bound.maskProof
         && proofSignature(proof?.bitmap) === bound.bitmapProofSignature && proofSignature(proof?.mask) === bound.maskProofSignature;
@@ -288,9 +316,9 @@ function isWellFormedCanvasProof(proof: unknown): boolean {
 }
 
 /** The structural verdict on a snapshot, without reading pixels. Never fails. */
-export function inspectSnapshotStructure(snapshot: unknown): SnapshotVerification {
+export function inspectSnapshotStructure(snapshot: unknown, options: { requireCoverage?: boolean } = {}): SnapshotVerification {
   try {
-    validateSnapshots([snapshot], { transport: 'runtime' });
+    validateSnapshots([snapshot], { transport: 'runtime', requireResourceOwnFieldCoverage: options.requireCoverage === true });
     const record = snapshot as Loose;
     const reasons: string[] = [];
     if (record.pixelState !== 'complete') reasons.push('pixel-state-unavailable');
@@ -402,16 +430,24 @@ function prepareSnapshotHardening(snapshot: Loose, inPlace: boolean): Hardening 
         if (!isCanvas(canvas) || isLayerBitmapSealed(canvas)) continue;
         if (inPlace) {
           sealLayerBitmap(canvas);
+          freezeBitmapMetadata(canvas);
           continue;
         }
         let replacement = replacements.get(canvas);
         if (!replacement) {
           replacement = cloneLayerBitmap(canvas);
           replacements.set(canvas, replacement);
-          sealLayerBitmap(replacement);
         }
         puts.push({ layer, field, canvas, replacement });
       }
+    }
+    // Metadata shared between canvases is copied once, and a value that refers to one of the snapshot's
+    // canvases refers to its replacement in the copy.
+    const copies = new Map<object, object>(replacements);
+    for (const [canvas, replacement] of replacements) copyBitmapMetadata(canvas, replacement, copies);
+    for (const replacement of replacements.values()) {
+      sealLayerBitmap(replacement);
+      freezeBitmapMetadata(replacement);
     }
   } catch (cause) {
     for (const replacement of [...replacements.values()].reverse()) releaseLayerCanvas(replacement);
@@ -485,7 +521,8 @@ export function verifySnapshotCached(snapshot: unknown): SnapshotVerification {
   const binding = isRecord(snapshot) ? bindings.get(snapshot) : undefined;
   const changed: SnapshotVerification = { complete: false, selectionComplete: false, reasons: ['verified-snapshot-binding-changed'] };
   if (binding) {
-    const structure = inspectSnapshotStructure(snapshot);
+    if (!boundResourcesSame(snapshot as Loose, binding)) return changed;
+    const structure = inspectSnapshotStructure(snapshot, { requireCoverage: true });
     if (!structure.complete) return structure;
     return snapshotBindingHolds(snapshot as Loose, binding) ? binding.result : changed;
   }

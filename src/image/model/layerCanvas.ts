@@ -3,6 +3,7 @@
 // snapshots put their copies in. A canvas of 0 × 0 has been released.
 
 import { bytesToBase64 } from '../../../shared/base/base64';
+import { forgetSealedMembers, recordSealedMembers } from '../../../shared/image/sealedResources';
 import type { PixelData } from './pixelData';
 import { MAX_DOCUMENT_SIDE } from './perspectiveWarp';
 import { assertPngDataUrlProof } from './pngProof';
@@ -193,6 +194,7 @@ export function sealLayerBitmap(canvas: LayerCanvas): void {
     seals.delete(canvas);
     throw new Error(SEAL_REFUSED, { cause });
   }
+  recordSealedMembers(canvas, SEALED_MEMBERS);
 }
 
 function restoreMembers(canvas: LayerCanvas, record: SealRecord): void {
@@ -212,6 +214,7 @@ export function unsealLayerBitmap(canvas: LayerCanvas): void {
   if (!record) return;
   restoreMembers(canvas, record);
   seals.delete(canvas);
+  forgetSealedMembers(canvas);
 }
 
 /** Frees a canvas by shrinking it to 0 × 0; a canvas that refuses the new size is left as it is. */
