@@ -14,9 +14,13 @@ import {
   restoreDocumentSnapshot, restoreProjectSnapshotWithPixels, setHasSelection, setImageInstallHookForTests, setImageStorePixelCodec, setSelectedLayers,
   toggleLayerSelection, undoImageEdit, updateLayer, type ImageDocument, type ImageLayer,
   appendQuickActionRecordingStep, cancelQuickActionRecording, deleteQuickActionMacro, renameQuickActionMacro, resizeDocumentCanvas, resizeDocumentPixels,
-  saveQuickActionRecording, startQuickActionRecording, ensureImageDocumentsDecoded, heldImageDocumentIds, holdImagePixelsUntilUsed,
+  saveQuickActionRecording, startQuickActionRecording, addImageGuide, clearImageGuides, removeImageGuide, resetToolbarFlyoutOrder, setImageGridSpacing,
+  setIsDraggingSlider, setPaintingStroke, setPendingTextEditLayerId, setToolbarFlyoutOrder, setViewportContainerSize, toggleImageViewSetting,
+  updateImageGuidePosition, ensureImageDocumentsDecoded, heldImageDocumentIds, holdImagePixelsUntilUsed,
 } from './imageEditorStore';
 import type { LayerBitmapCodec } from './imagePayloads';
+import { snapToImageGrid } from './imageViewSettings';
+import { DEFAULT_TOOLBAR_FLYOUT_ORDER } from './toolbarFlyoutOrder';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
@@ -430,5 +434,66 @@ describe('document size and quick-action recordings', () => {
     expect(state().activeQuickActionRecording).toBeNull();
     deleteQuickActionMacro('quick-action-macro-20');
     expect(state().quickActionMacros).toEqual([]);
+  });
+});
+
+describe('guides, view switches and interface state', () => {
+  it('adds, moves, removes and clears guides, each an unsaved change; nothing to change leaves the record', () => {
+    openImageDocument({ ...poster(), dirty: false });
+    addImageGuide('poster', 'x', 12.6, 7);
+    addImageGuide('poster', 'y', 40, 7);
+    addImageGuide('nobody', 'x', 1);
+    const [first, second] = imageEditorStore.getState().documents[0]!.guides as Array<{ id: string }>;
+    expect(imageEditorStore.getState().documents[0]).toMatchObject({ dirty: true, guides: [{ axis: 'x', position: 13 }, { axis: 'y', position: 40 }] });
+    expect(first!.id).not.toBe(second!.id);
+    expect(first!.id).toMatch(/^guide-7-\d+$/);
+    updateImageGuidePosition('poster', first!.id, 99.4);
+    removeImageGuide('poster', second!.id);
+    expect(imageEditorStore.getState().documents[0]!.guides).toEqual([{ id: first!.id, axis: 'x', position: 99 }]);
+    const before = imageEditorStore.getState().documents[0];
+    removeImageGuide('poster', 'guide-none');
+    updateImageGuidePosition('poster', 'guide-none', 5);
+    expect(imageEditorStore.getState().documents[0]).toBe(before);
+    clearImageGuides('poster');
+    expect(imageEditorStore.getState().documents[0]!.guides).toEqual([]);
+    // Clearing a document without guides does not make it unsaved.
+    imageEditorStore.setState({ documents: [{ ...imageEditorStore.getState().documents[0]!, dirty: false }] });
+    const clean = imageEditorStore.getState().documents[0];
+    clearImageGuides('poster');
+    expect(imageEditorStore.getState().documents[0]).toBe(clean);
+  });
+
+  it('keeps the view switches, grid spacing, toolbar order and interface flags in their normal forms', () => {
+    expect(imageEditorStore.getState()).toMatchObject({
+      imageViewSettings: { rulers: false, grid: false, guides: true, gridSpacing: 50, snap: true }, viewportContainerSize: { width: 0, height: 0 },
+      pendingTextEditLayerId: null, isDraggingSlider: false, isPaintingStroke: false, toolbarFlyoutOrder: DEFAULT_TOOLBAR_FLYOUT_ORDER,
+    });
+    toggleImageViewSetting('grid');
+    expect(imageEditorStore.getState().imageViewSettings.grid).toBe(true);
+    for (const [given, kept] of [[1, 2], [2500, 2000], [12.6, 13], [Number.NaN, 50]] as const) {
+      setImageGridSpacing(given);
+      expect(imageEditorStore.getState().imageViewSettings.gridSpacing, String(given)).toBe(kept);
+    }
+    setToolbarFlyoutOrder(['text', 'nonsense', 'move', 'text']);
+    expect(imageEditorStore.getState().toolbarFlyoutOrder.slice(0, 3)).toEqual(['text', 'move', 'hand']);
+    expect(imageEditorStore.getState().toolbarFlyoutOrder).toHaveLength(13);
+    const order = imageEditorStore.getState().toolbarFlyoutOrder;
+    setToolbarFlyoutOrder([...order]);
+    expect(imageEditorStore.getState().toolbarFlyoutOrder).toBe(order);
+    resetToolbarFlyoutOrder();
+    expect(imageEditorStore.getState().toolbarFlyoutOrder).toEqual(DEFAULT_TOOLBAR_FLYOUT_ORDER);
+    setViewportContainerSize({ width: 800.9, height: -3 });
+    const size = imageEditorStore.getState().viewportContainerSize;
+    setViewportContainerSize({ width: 800.2, height: 0 });
+    expect(imageEditorStore.getState().viewportContainerSize).toBe(size);
+    expect(size).toEqual({ width: 800, height: 0 });
+    setPendingTextEditLayerId('ink');
+    setPaintingStroke(true);
+    setIsDraggingSlider(true);
+    expect(imageEditorStore.getState()).toMatchObject({ pendingTextEditLayerId: 'ink', isPaintingStroke: true, isDraggingSlider: true });
+  });
+
+  it('snaps a new guide to the grid, halves upward, or to the pixel with snapping off', () => {
+    expect([snapToImageGrid(74, { snap: true, gridSpacing: 50 }), snapToImageGrid(75, { snap: true, gridSpacing: 50 }), snapToImageGrid(74.5, { snap: false, gridSpacing: 50 })]).toEqual([50, 100, 75]);
   });
 });

@@ -8,7 +8,7 @@ import { normalizeImageEditorSection } from '../../../shared/project/imageSectio
 import { PROJECT_SNAPSHOT_VALIDATION, validateSnapshots } from '../../../shared/image/validateSnapshots';
 import { nextBitmapVersion } from '../model/bitmapVersions';
 import type { ImageDocument as ModelImageDocument, ImageLayer as ModelImageLayer, LayerEditTarget } from '../model/imageDocument';
-import { resolveLayerEditTarget } from '../model/imageDocument';
+import { resolveLayerEditTarget, type ImageGuide } from '../model/imageDocument';
 import {
   canvasesInUse, disposeAllSnapshots, disposeSnapshot, markSnapshotControlled, restoreImageSnapshot, unavailableSnapshotOf, verifySnapshotContent,
 } from '../model/imageSnapshots';
@@ -22,6 +22,8 @@ import type { QuadPoint } from '../model/perspectiveWarp';
 import {
   cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, type ImageHistoryOperation, type ResizeSide,
 } from './imageHistory';
+import { clampGridSpacing, createImageGuide, DEFAULT_IMAGE_VIEW_SETTINGS, guidePosition, type ImageViewSettings, type ImageViewSwitch } from './imageViewSettings';
+import { DEFAULT_TOOLBAR_FLYOUT_ORDER, normalizeToolbarFlyoutOrder } from './toolbarFlyoutOrder';
 import {
   decodeLayerPayloads, encodeLayerPayload, encodeSnapshotPayload, layerBitmapDataUrlCodec, selectionMaskFromBase64, selectionMaskToBase64, verifySnapshotPixels,
   type LayerBitmapCodec,
@@ -78,9 +80,18 @@ export interface ImageEditorState {
   discardedDocumentRecoveries: DiscardedDocumentRecovery[];
   /** Whether the tools palette is folded down to its strip and first row. */
   toolsCollapsed: boolean;
+  /** The text layer whose editor opens next. */
+  pendingTextEditLayerId: string | null;
+  imageViewSettings: ImageViewSettings;
+  /** The canvas area's size in screen pixels. */
+  viewportContainerSize: { width: number; height: number };
+  toolbarFlyoutOrder: string[];
+  isDraggingSlider: boolean;
+  isPaintingStroke: boolean;
 }
 
-const initialState = (): ImageEditorState => ({
+/** The state of a fresh store. */
+export const initialImageEditorState = (): ImageEditorState => ({
   documents: [],
   activeDocId: null,
   undoStacks: {},
@@ -90,9 +101,15 @@ const initialState = (): ImageEditorState => ({
   generativeFillDismissedByDocId: {},
   discardedDocumentRecoveries: [],
   toolsCollapsed: false,
+  pendingTextEditLayerId: null,
+  imageViewSettings: { ...DEFAULT_IMAGE_VIEW_SETTINGS },
+  viewportContainerSize: { width: 0, height: 0 },
+  toolbarFlyoutOrder: [...DEFAULT_TOOLBAR_FLYOUT_ORDER],
+  isDraggingSlider: false,
+  isPaintingStroke: false,
 });
 
-export const imageEditorStore = createStore<ImageEditorState>()(() => initialState());
+export const imageEditorStore = createStore<ImageEditorState>()(() => initialImageEditorState());
 
 /** The codec the store's asynchronous actions encode and decode pixels with; tests hand their own. */
 let pixelCodec: LayerBitmapCodec = layerBitmapDataUrlCodec;
@@ -1269,6 +1286,79 @@ export async function restoreDiscardedDocument(recoveryId: string, codec: LayerB
   return id;
 }
 
+// ---------------------------------------------------------------------------------------------------------
+// Guides, view switches and interface state.
+
+const isGuide = (value: unknown): value is ImageGuide => isRecord(value) && typeof value.id === 'string';
+const guidesOf = (document: ImageDocument): ImageGuide[] => listOf(document.guides).filter(isGuide);
+
+/** Adds a guide at the rounded position; the document becomes unsaved. */
+export function addImageGuide(id: string, axis: 'x' | 'y', position: number, now: number = Date.now()): void {
+  replaceDocument(id, (document) => ({ ...document, guides: [...guidesOf(document), createImageGuide(axis, position, now)], dirty: true }));
+}
+
+export function updateImageGuidePosition(id: string, guideId: string, position: number): void {
+  replaceDocument(id, (document) => {
+    const guides = guidesOf(document);
+    if (!guides.some((guide) => guide.id === guideId)) return document;
+    return { ...document, guides: guides.map((guide) => (guide.id === guideId ? { ...guide, position: guidePosition(position) } : guide)), dirty: true };
+  });
+}
+
+export function removeImageGuide(id: string, guideId: string): void {
+  replaceDocument(id, (document) => {
+    const guides = guidesOf(document);
+    if (!guides.some((guide) => guide.id === guideId)) return document;
+    return { ...document, guides: guides.filter((guide) => guide.id !== guideId), dirty: true };
+  });
+}
+
+/** Empties the document's guides; a document without guides is left as it is. */
+export function clearImageGuides(id: string): void {
+  replaceDocument(id, (document) => (guidesOf(document).length === 0 ? document : { ...document, guides: [], dirty: true }));
+}
+
+export function toggleImageViewSetting(key: ImageViewSwitch): void {
+  const settings = imageEditorStore.getState().imageViewSettings;
+  imageEditorStore.setState({ imageViewSettings: { ...settings, [key]: !settings[key] } });
+}
+
+export function setImageGridSpacing(value: number): void {
+  const settings = imageEditorStore.getState().imageViewSettings;
+  const gridSpacing = clampGridSpacing(value);
+  if (gridSpacing !== settings.gridSpacing) imageEditorStore.setState({ imageViewSettings: { ...settings, gridSpacing } });
+}
+
+export function setPendingTextEditLayerId(layerId: string | null): void {
+  if (imageEditorStore.getState().pendingTextEditLayerId !== layerId) imageEditorStore.setState({ pendingTextEditLayerId: layerId });
+}
+
+export function setToolbarFlyoutOrder(order: readonly unknown[]): void {
+  const next = normalizeToolbarFlyoutOrder(order);
+  const current = imageEditorStore.getState().toolbarFlyoutOrder;
+  if (next.length !== current.length || next.some((id, index) => id !== current[index])) imageEditorStore.setState({ toolbarFlyoutOrder: next });
+}
+
+export function resetToolbarFlyoutOrder(): void {
+  setToolbarFlyoutOrder(DEFAULT_TOOLBAR_FLYOUT_ORDER);
+}
+
+/** Stores the canvas area's size, each side floored to a whole number of at least 0. */
+export function setViewportContainerSize(size: { width: number; height: number }): void {
+  const side = (value: number) => (Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
+  const next = { width: side(size.width), height: side(size.height) };
+  const current = imageEditorStore.getState().viewportContainerSize;
+  if (next.width !== current.width || next.height !== current.height) imageEditorStore.setState({ viewportContainerSize: next });
+}
+
+export function setIsDraggingSlider(dragging: boolean): void {
+  imageEditorStore.setState({ isDraggingSlider: dragging });
+}
+
+export function setPaintingStroke(painting: boolean): void {
+  if (imageEditorStore.getState().isPaintingStroke !== painting) imageEditorStore.setState({ isPaintingStroke: painting });
+}
+
 export function setToolsCollapsed(collapsed: boolean): void {
   imageEditorStore.setState({ toolsCollapsed: collapsed });
 }
@@ -1282,7 +1372,7 @@ export function resetImageEditorStoreForTests(): void {
   heldSection = null;
   decodeOnAdopt = true;
   pixelsInUse = false;
-  imageEditorStore.setState(initialState(), true);
+  imageEditorStore.setState(initialImageEditorState(), true);
 }
 
 // The store's documents and layers are the model's records with looser field types (the store keeps what

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { LayerCanvas } from '../model/layerCanvas';
-import type { ImageDocument, ImageEditorState } from './imageEditorStore';
+import { initialImageEditorState, type ImageDocument, type ImageEditorState } from './imageEditorStore';
 import type { LayerBitmapCodec } from './imagePayloads';
 import { startImageSyncChannel, type ImageSyncTransport } from './imageSyncChannel';
 import type { SyncClock } from '../../lib/projectSync/syncBurst';
@@ -21,7 +21,7 @@ const tokenCodec: LayerBitmapCodec = {
 
 const newStore = (documents: ImageDocument[] = [], activeDocId: string | null = documents[0]?.id ?? null) =>
   createStore<ImageEditorState>()(() => ({
-    documents, activeDocId, undoStacks: {}, redoStacks: {}, quickActionMacros: [], activeQuickActionRecording: null, generativeFillDismissedByDocId: {}, discardedDocumentRecoveries: [], toolsCollapsed: false,
+    ...initialImageEditorState(), documents, activeDocId,
   }));
 
 const sketch = (layers: ImageDocument['layers']): ImageDocument => ({ id: 'doc-1', title: 'Sketch', dirty: false, width: 1, height: 1, layers });
