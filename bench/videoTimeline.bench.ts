@@ -1,5 +1,5 @@
 // The Video timeline with 2,000 clips over its 8 lanes, in the real Video window: the time from showing the
-// Timeline panel to its first painted frame with every lane drawn, and the frame times while the lanes
+// Timeline panel to its first painted frame with the lanes drawn, and the frame times while the lanes
 // scroll, while the zoom steps from 100 % to 300 % and back, and while a clip is dragged (median, 95th
 // percentile, frames per second). Run with `npm run bench:videoTimeline`; without a display it re-runs
 // itself under xvfb-run.
@@ -118,7 +118,9 @@ async function main(): Promise<void> {
 
     host = await StudioHost.start({ userDataDir, env });
     video = await openVideo(host);
-    await host.waitFor(() => host.evaluate<boolean>(video.id, `document.querySelectorAll('[data-timeline-block]').length === ${CLIPS}`), 'the 2,000 clips', 120000);
+    // The lanes hold every clip; they draw the blocks near the view.
+    const loaded = `document.querySelector('[data-timeline-lanes-root]')?.getAttribute('data-timeline-clip-count') === '${CLIPS}' && document.querySelector('[data-timeline-block]') !== null`;
+    await host.waitFor(() => host.evaluate<boolean>(video.id, loaded), 'the 2,000 clips', 120000);
 
     // First paint: the Timeline panel hidden, then shown, until its lanes are drawn and painted.
     const toggle = `window.dispatchEvent(new CustomEvent('tarrowin:native-renderer-command', { detail: { command: 'editor:toggle-timeline-panel' } }))`;
@@ -128,12 +130,13 @@ async function main(): Promise<void> {
       const frame = () => new Promise((done) => requestAnimationFrame(done));
       const started = performance.now();
       ${toggle};
-      while (document.querySelectorAll('[data-timeline-block]').length < ${CLIPS}) await frame();
+      while (!(${loaded})) await frame();
       await frame();
       await frame();
       return performance.now() - started;
     })()`);
 
+    const drawn = await host.evaluate<number>(video.id, `document.querySelectorAll('[data-timeline-block]').length`);
     await host.evaluate(video.id, `(${setRange('input[aria-label="Zoom"]', "'300'")}, null)`);
     const scroll = await host.evaluate<number[]>(video.id, frameTimes(`
       const scroller = document.querySelector('[data-timeline-scroll]');
@@ -160,7 +163,7 @@ async function main(): Promise<void> {
       window.dispatchEvent(new PointerEvent('pointerup', { clientX: rect.left + 488, clientY: y + 90 }));`));
 
     console.log(`Video timeline, ${CLIPS.toLocaleString('en')} clips over 8 lanes, real Video window`);
-    console.log(`  first paint of the timeline panel: ${firstPaintMs.toFixed(1)} ms`);
+    console.log(`  first paint of the timeline panel: ${firstPaintMs.toFixed(1)} ms (${drawn} blocks drawn at zoom 150 %)`);
     report('scrolling (zoom 300 %)', scroll);
     report('zooming 100 % → 300 % → 100 %', zoom);
     report('dragging a clip across time and lanes', drag);

@@ -231,20 +231,33 @@ export function slipVisualClip(model: TimelineModel, clipId: string, deltaSecond
   return { patch: { editorVisualClips: model.visualClips.map((entry) => (entry.id === clipId ? slipped : entry)) }, label: 'Update visual clips' };
 }
 
+/** Where a move of a clip to `seconds` and towards `targetTrack` lands: snapped, inside the span, off locked tracks. */
+export function resolveClipMove(
+  model: TimelineModel, kind: 'visual' | 'audio', clipId: string, seconds: number, shiftKey = false, targetTrack?: number,
+): { startMs: number; trackIndex: number } | undefined {
+  const clip = kind === 'visual' ? model.visualClips.find((candidate) => candidate.id === clipId) : model.audioClips.find((candidate) => candidate.id === clipId);
+  if (!clip) return undefined;
+  const locked = kind === 'visual' ? model.lockedVisual : model.lockedAudio;
+  return {
+    startMs: Math.max(0, Math.round(snapInteractionSeconds(model, seconds, shiftKey) * 1000)),
+    trackIndex: resolveDropTrack(clip.trackIndex, targetTrack, (track) => locked.includes(track)),
+  };
+}
+
 export function moveVisualClip(model: TimelineModel, clipId: string, seconds: number, shiftKey = false, targetTrack?: number): TimelineEdit | undefined {
   const clip = model.visualClips.find((candidate) => candidate.id === clipId);
-  if (!clip) return undefined;
-  const startMs = Math.max(0, Math.round(snapInteractionSeconds(model, seconds, shiftKey) * 1000));
-  const trackIndex = resolveDropTrack(clip.trackIndex, targetTrack, (track) => model.lockedVisual.includes(track));
+  const landing = resolveClipMove(model, 'visual', clipId, seconds, shiftKey, targetTrack);
+  if (!clip || !landing) return undefined;
+  const { startMs, trackIndex } = landing;
   if (startMs === clip.startMs && trackIndex === clip.trackIndex) return undefined;
   return { patch: { editorVisualClips: model.visualClips.map((entry) => (entry.id === clipId ? { ...entry, startMs, trackIndex } : entry)) }, label: 'Update visual clips' };
 }
 
 export function moveAudioClip(model: TimelineModel, clipId: string, seconds: number, shiftKey = false, targetTrack?: number): TimelineEdit | undefined {
   const clip = model.audioClips.find((candidate) => candidate.id === clipId);
-  if (!clip) return undefined;
-  const offsetMs = Math.max(0, Math.round(snapInteractionSeconds(model, seconds, shiftKey) * 1000));
-  const trackIndex = resolveDropTrack(clip.trackIndex, targetTrack, (track) => model.lockedAudio.includes(track));
+  const landing = resolveClipMove(model, 'audio', clipId, seconds, shiftKey, targetTrack);
+  if (!clip || !landing) return undefined;
+  const { startMs: offsetMs, trackIndex } = landing;
   if (offsetMs === clip.offsetMs && trackIndex === clip.trackIndex) return undefined;
   return { patch: { editorAudioClips: model.audioClips.map((entry) => (entry.id === clipId ? { ...entry, offsetMs, trackIndex } : entry)) }, label: 'Update audio clips' };
 }

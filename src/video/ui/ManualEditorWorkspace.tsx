@@ -419,6 +419,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     onGesture: editing.gesture,
     onMoveVisualClip: editing.moveVisual,
     onMoveAudioClip: editing.moveAudio,
+    onPreviewMoveClip: editing.previewMove,
     onSplitVisualClip: editing.split,
     onSlipVisualClip: editing.slip,
     onTrimVisualClip: editing.trim,
@@ -457,7 +458,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       scrollRef={scrollRef} handlers={handlers}
     />
   );
-  const program = (
+  const program = useMemo(() => (
     <ProgramMonitorPanel
       hasComposition={active !== undefined}
       {...(textOf(data?.customTitle) ? { compositionTitle: textOf(data?.customTitle) as string } : {})}
@@ -480,8 +481,8 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
         void useFlowStore.getState().runNode(active.id);
       }}
     />
-  );
-  const inspector = (
+  ), [active, data, summary, createComposition, editing]);
+  const inspector = useMemo(() => (
     <InspectorPanel
       {...(selectedVisualBlock ? { visualClip: selectedVisualBlock.clip, visualSpan: selectedVisualBlock } : {})}
       {...(selectedVisualBlock ? { visualLabel: clipDisplayLabel(selectedVisualBlock.clip, selectedVisualBlock.item?.label) } : {})}
@@ -497,19 +498,22 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       }}
       onGesture={editing.gesture}
     />
-  );
+  ), [selectedVisualBlock, selectedAudioBlock, editing, store]);
   const selectedItem = selectedSourceItemId ? itemsById.get(selectedSourceItemId) : undefined;
 
+  // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
+  const sourceBinPanel = useMemo(() => <SourceLibraryPanel dockable workspaceId="editor" />, []);
+  const sourceMonitor = useMemo(() => <SourceMonitorPanel {...(selectedItem?.label ? { itemLabel: selectedItem.label } : {})} />, [selectedItem?.label]);
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => [
     {
       workspaceId: 'video', panelId: PANEL_IDS.sourceBin, title: 'Project Source Bin', mode: 'docked', dockZone: 'left',
       floatingRect: { x: 0, y: 120, width: 360, height: 560 }, minSize: { width: 280, height: 240 }, allowedDockZones: ['left', 'right', 'overlay'],
-      content: <SourceLibraryPanel dockable workspaceId="editor" />,
+      content: sourceBinPanel,
     },
     {
       workspaceId: 'video', panelId: PANEL_IDS.sourceMonitor, title: 'Source Monitor', mode: 'docked', dockZone: 'center', centerDockPresentation: 'split',
       floatingRect: { x: 340, y: 120, width: 480, height: 360 }, minSize: { width: 260, height: 200 },
-      content: <SourceMonitorPanel {...(selectedItem?.label ? { itemLabel: selectedItem.label } : {})} />,
+      content: sourceMonitor,
     },
     {
       workspaceId: 'video', panelId: PANEL_IDS.programMonitor, title: 'Program Monitor', mode: 'docked', dockZone: 'center', centerDockPresentation: 'split',
@@ -527,7 +531,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       bodyClassName: 'tr-timeline-panel-body',
       content: timeline,
     },
-  ], [timeline, program, inspector, selectedItem?.label]);
+  ], [timeline, program, inspector, sourceBinPanel, sourceMonitor]);
 
   return (
     <div className="tr-video-workspace" data-video-workspace="true" data-active-composition={active?.id ?? ''}>

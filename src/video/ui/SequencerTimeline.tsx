@@ -1,13 +1,13 @@
 // The Timeline panel: tool strip, keyframe buttons, zoom and lane heights, the duration and transport
 // badges, the ruler with its ticks, snap lines, markers and playhead, and the eight lanes. It holds no
 // state: every value comes from the workspace root and every change goes back through a callback.
-import { useEffect, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
 import type { TimelineModel } from '../store/timelineEdits';
 import type { TimelineTool } from '../store/videoEditorStore';
 import { EmptyStateCard } from './inspectorFields';
-import { audioLaneBlock, visualLaneBlock } from './laneBlocks';
+import { audioLaneBlock, visualLaneBlock, type TimelineLaneBlock } from './laneBlocks';
 import { TimelineLane, type GesturePhase } from './TimelineLane';
 import { LANE_HEADER_GAP_PX, LANE_HEADER_WIDTH_PX, pointerSeconds, timeFraction } from './timelineGeometry';
 import { clearSnapsLabel, durationBadgeText, markerTitle, snapPointLabel, transportBadge, transportBadgeText } from './timelineLabels';
@@ -41,6 +41,8 @@ export interface SequencerTimelineHandlers {
   onGesture(phase: GesturePhase, label: string): void;
   onMoveVisualClip(id: string, seconds: number, shiftKey: boolean, track: number | undefined): void;
   onMoveAudioClip(id: string, seconds: number, shiftKey: boolean, track: number | undefined): void;
+  /** Where a dragged clip would land, without writing it. */
+  onPreviewMoveClip?(kind: 'visual' | 'audio', id: string, seconds: number, shiftKey: boolean, track: number | undefined): { startSeconds: number; trackIndex: number } | undefined;
   onSplitVisualClip(id: string, seconds: number, shiftKey: boolean): void;
   onSlipVisualClip(id: string, deltaSeconds: number): void;
   onTrimVisualClip(clip: EditorVisualClip, edge: 'start' | 'end', deltaSeconds: number, shiftKey: boolean, altKey: boolean): void;
@@ -83,7 +85,10 @@ function ToolbarToggleButton({ label, active, onPress, title }: { label: string;
 function Ruler({ model, playheadSeconds, tool, zoomPercent, handlers }: Pick<SequencerTimelineProps, 'playheadSeconds' | 'tool' | 'zoomPercent' | 'handlers'> & { model: TimelineModel | undefined }) {
   const strip = useRef<HTMLDivElement>(null);
   const seconds = model?.displaySeconds ?? 10;
-  const ticks = Array.from({ length: Math.ceil(seconds) + 1 }, (_, index) => index);
+  // Every whole second has its tick; they change only with the span.
+  const ticks = useMemo(() => Array.from({ length: Math.ceil(seconds) + 1 }, (_, tick) => (
+    <div key={tick} className="tr-ruler-tick" style={{ left: `${timeFraction(tick, seconds) * 100}%` }} aria-hidden="true"><span>{`${tick}s`}</span></div>
+  )), [seconds]);
   const press = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     if (tool === 'hand') {
@@ -101,9 +106,7 @@ function Ruler({ model, playheadSeconds, tool, zoomPercent, handlers }: Pick<Seq
       <div className="tr-ruler-content" style={{ width: `${zoomPercent}%` }}>
         <div className="tr-ruler-spacer" style={{ width: LANE_HEADER_WIDTH_PX + LANE_HEADER_GAP_PX }} />
         <div ref={strip} className="tr-ruler-strip" data-timeline-ruler="true" onPointerDown={press} aria-label="Timeline ruler">
-          {ticks.map((tick) => (
-            <div key={tick} className="tr-ruler-tick" style={{ left: `${timeFraction(tick, seconds) * 100}%` }} aria-hidden="true"><span>{`${tick}s`}</span></div>
-          ))}
+          {ticks}
           {(model?.snapPoints ?? []).map((point) => (
             <div key={`snap-${point}`} className="tr-ruler-snap" style={{ left: `${timeFraction(point, seconds) * 100}%` }} aria-hidden="true"><span>{snapPointLabel(point)}</span></div>
           ))}
@@ -124,26 +127,54 @@ function Ruler({ model, playheadSeconds, tool, zoomPercent, handlers }: Pick<Seq
   );
 }
 
+/** The widest a block can be drawn beyond its own span (its 5 rem minimum), with room to spare. */
+const BLOCK_REACH_PX = 96;
+
+export interface TimelineView {
+  scrollLeft: number;
+  clientWidth: number;
+  /** The width of the lanes root: the header column, its gap and the lane bodies. */
+  contentWidth: number;
+}
+
+const WHOLE_SPAN = { from: 0, to: Number.POSITIVE_INFINITY } as const;
+
 /**
- * The part of the span the lanes' scroll area shows, widened by a view on each side and kept in steps of a
- * quarter view, so scrolling draws the lanes again only now and then and never more blocks than are near.
+ * The part of the span whose blocks the lanes draw. The span drawn before is kept while it still covers the
+ * view (with a block's reach on the left) and is no wider than four views, so scrolling and zooming draw the
+ * lanes again only now and then; otherwise the view widened by half a view on each side, in steps of a
+ * quarter view. A span that reaches both ends is the whole span.
  */
+export function visibleSpan(view: TimelineView, seconds: number, previous: { from: number; to: number } = WHOLE_SPAN): { from: number; to: number } {
+  const bodyWidth = view.contentWidth - LANE_HEADER_WIDTH_PX - LANE_HEADER_GAP_PX;
+  if (!(bodyWidth > 0) || !(seconds > 0) || !(view.clientWidth > 0)) return WHOLE_SPAN;
+  const perPixel = seconds / bodyWidth;
+  const viewSeconds = view.clientWidth * perPixel;
+  const left = Math.max(0, view.scrollLeft - LANE_HEADER_WIDTH_PX - LANE_HEADER_GAP_PX) * perPixel;
+  const needFrom = Math.max(0, left - BLOCK_REACH_PX * perPixel);
+  const needTo = Math.min(seconds, left + viewSeconds);
+  const previousWidth = Math.min(previous.to, seconds) - previous.from;
+  if (previous.from <= needFrom && previous.to >= needTo && previousWidth <= 4 * viewSeconds) return previous;
+  const step = Math.max(viewSeconds / 4, 0.001);
+  const from = Math.max(0, Math.floor((left - viewSeconds / 2) / step) * step - BLOCK_REACH_PX * perPixel);
+  const to = Math.ceil((left + viewSeconds * 1.5) / step) * step;
+  return from <= 0 && to >= seconds ? WHOLE_SPAN : { from, to };
+}
+
 function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: number, zoomPercent: number, active: boolean): { from: number; to: number } {
-  const [span, setSpan] = useState({ from: 0, to: Number.POSITIVE_INFINITY });
+  const [span, setSpan] = useState<{ from: number; to: number }>(WHOLE_SPAN);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || !active) return undefined;
     let frame = 0;
     const measure = () => {
       frame = 0;
-      const bodyWidth = Math.max(1, scroller.scrollWidth - LANE_HEADER_WIDTH_PX - LANE_HEADER_GAP_PX);
-      const perPixel = seconds / bodyWidth;
-      const view = scroller.clientWidth * perPixel;
-      const step = Math.max(view / 4, 0.001);
-      const left = Math.max(0, scroller.scrollLeft - LANE_HEADER_WIDTH_PX) * perPixel;
-      const from = Math.max(0, Math.floor((left - view) / step) * step - 80 * perPixel);
-      const to = Math.ceil((left + 2 * view) / step) * step;
-      setSpan((before) => (before.from === from && before.to === to ? before : { from, to }));
+      const root = scroller.querySelector<HTMLElement>('[data-timeline-lanes-root="true"]');
+      const view = { scrollLeft: scroller.scrollLeft, clientWidth: scroller.clientWidth, contentWidth: root?.offsetWidth ?? scroller.scrollWidth };
+      setSpan((before) => {
+        const next = visibleSpan(view, seconds, before);
+        return before.from === next.from && before.to === next.to ? before : next;
+      });
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -161,12 +192,120 @@ function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: nu
   return span;
 }
 
+type LanesProps = Pick<SequencerTimelineProps, 'playheadSeconds' | 'tool' | 'zoomPercent' | 'visualTrackHeight' | 'audioTrackHeight'
+  | 'selectedVisualClipId' | 'selectedAudioClipId' | 'selectedGapId' | 'previewById' | 'waveformById' | 'scrollRef' | 'handlers'> & { model: TimelineModel };
+
+/** The lanes' blocks, one list per track, built again only when the clips or the selection change. */
+function useLaneBlocks(model: TimelineModel, selectedVisualClipId: string | undefined, selectedAudioClipId: string | undefined) {
+  const visual = useMemo(() => {
+    const lanes: TimelineLaneBlock[][] = Array.from({ length: VIDEO_TRACK_COUNT }, () => []);
+    for (const block of model.visualBlocks) lanes[block.clip.trackIndex]?.push(visualLaneBlock(block, selectedVisualClipId));
+    return lanes;
+  }, [model.visualBlocks, selectedVisualClipId]);
+  const audio = useMemo(() => {
+    const lanes: TimelineLaneBlock[][] = Array.from({ length: AUDIO_TRACK_COUNT }, () => []);
+    for (const block of model.audioBlocks) lanes[block.clip.trackIndex]?.push(audioLaneBlock(block, selectedAudioClipId));
+    return lanes;
+  }, [model.audioBlocks, selectedAudioClipId]);
+  return { visual, audio };
+}
+
+const TimelineLanes = memo(function TimelineLanes(props: LanesProps) {
+  const { model, playheadSeconds, tool, zoomPercent, visualTrackHeight, audioTrackHeight, handlers } = props;
+  const visible = useVisibleSpan(props.scrollRef, model.displaySeconds, zoomPercent, true);
+  const blocks = useLaneBlocks(model, props.selectedVisualClipId, props.selectedAudioClipId);
+  const audioTool: TimelineTool = tool === 'hand' ? 'hand' : 'select';
+  return (
+    <div className="tr-timeline-lanes" data-timeline-lanes-root="true" data-timeline-clip-count={model.visualBlocks.length + model.audioBlocks.length} style={{ width: `${zoomPercent}%` }}>
+      {Array.from({ length: VIDEO_TRACK_COUNT }, (_, track) => (
+        <TimelineLane
+          key={`v${track}`}
+          trackLabel={`V${track + 1}`}
+          laneTrackKind="visual"
+          laneTrackIndex={track}
+          blocks={blocks.visual[track] ?? []}
+          timelineSeconds={model.displaySeconds}
+          laneHeight={visualTrackHeight}
+          visibleFromSeconds={visible.from}
+          visibleToSeconds={visible.to}
+          toolMode={tool}
+          playheadSeconds={playheadSeconds}
+          snapPoints={model.snapPoints}
+          gaps={model.gapsByTrack[track] ?? []}
+          {...(props.selectedGapId ? { selectedGapId: props.selectedGapId } : {})}
+          locked={model.lockedVisual.includes(track)}
+          collapsed={model.collapsedVisual.includes(track)}
+          overlayKind={model.visualTrackKinds[track] ?? 'standard'}
+          automationLabel="Opacity"
+          emptyMessage={VIDEO_EMPTY}
+          {...(props.previewById ? { previewById: props.previewById } : {})}
+          onSelect={handlers.onSelectVisualClip}
+          onSetPlayhead={handlers.onSetPlayhead}
+          onGesture={handlers.onGesture}
+          onMoveBlock={handlers.onMoveVisualClip}
+          onPreviewMoveBlock={(id, seconds, shiftKey, target) => handlers.onPreviewMoveClip?.('visual', id, seconds, shiftKey, target)}
+          onCutBlock={(id, seconds, shiftKey) => handlers.onSplitVisualClip(id, seconds, shiftKey)}
+          onSlipBlock={handlers.onSlipVisualClip}
+          onTrimBlockEdge={handlers.onTrimVisualClip}
+          onAddAutomationPoint={(id, point) => handlers.onAddAutomationPoint('visual', id, point)}
+          onUpdateAutomationPoint={(id, index, point) => handlers.onUpdateAutomationPoint('visual', id, index, point)}
+          onRemoveAutomationPoint={(id, index) => handlers.onRemoveAutomationPoint('visual', id, index)}
+          onSelectGap={handlers.onSelectGap}
+          onOpenGapContextMenu={handlers.onOpenGapContextMenu}
+          onOpenContextMenu={(id, event) => handlers.onOpenClipContextMenu('visual', id, event)}
+          onStartHandPan={handlers.onStartHandPan}
+          onDropSourceItem={(event) => handlers.onDropSourceItem(event, 'visual', track)}
+          onResizeLane={(event) => handlers.onStartTrackResize(event, 'visual')}
+          onToggleLock={() => handlers.onToggleTrack('lock-visual', track)}
+          onToggleCollapse={() => handlers.onToggleTrack('collapse-visual', track)}
+          onToggleOverlayKind={() => handlers.onToggleTrack('overlay', track)}
+        />
+      ))}
+      {Array.from({ length: AUDIO_TRACK_COUNT }, (_, track) => (
+        <TimelineLane
+          key={`a${track}`}
+          trackLabel={`A${track + 1}`}
+          laneTrackKind="audio"
+          laneTrackIndex={track}
+          blocks={blocks.audio[track] ?? []}
+          timelineSeconds={model.displaySeconds}
+          laneHeight={audioTrackHeight}
+          visibleFromSeconds={visible.from}
+          visibleToSeconds={visible.to}
+          toolMode={audioTool}
+          playheadSeconds={playheadSeconds}
+          snapPoints={model.snapPoints}
+          locked={model.lockedAudio.includes(track)}
+          collapsed={model.collapsedAudio.includes(track)}
+          trackVolumePercent={model.audioTrackVolumes[track] ?? 100}
+          automationLabel="Volume"
+          emptyMessage={AUDIO_EMPTY}
+          {...(props.waveformById ? { waveformById: props.waveformById } : {})}
+          onSelect={handlers.onSelectAudioClip}
+          onSetPlayhead={handlers.onSetPlayhead}
+          onGesture={handlers.onGesture}
+          onMoveBlock={handlers.onMoveAudioClip}
+          onPreviewMoveBlock={(id, seconds, shiftKey, target) => handlers.onPreviewMoveClip?.('audio', id, seconds, shiftKey, target)}
+          onAddAutomationPoint={(id, point) => handlers.onAddAutomationPoint('audio', id, point)}
+          onUpdateAutomationPoint={(id, index, point) => handlers.onUpdateAutomationPoint('audio', id, index, point)}
+          onRemoveAutomationPoint={(id, index) => handlers.onRemoveAutomationPoint('audio', id, index)}
+          onOpenContextMenu={(id, event) => handlers.onOpenClipContextMenu('audio', id, event)}
+          onStartHandPan={handlers.onStartHandPan}
+          onDropSourceItem={(event) => handlers.onDropSourceItem(event, 'audio', track)}
+          onResizeLane={(event) => handlers.onStartTrackResize(event, 'audio')}
+          onTrackVolumeChange={(percent) => handlers.onTrackVolume(track, percent)}
+          onToggleLock={() => handlers.onToggleTrack('lock-audio', track)}
+          onToggleCollapse={() => handlers.onToggleTrack('collapse-audio', track)}
+        />
+      ))}
+    </div>
+  );
+});
+
 export function SequencerTimeline(props: SequencerTimelineProps) {
   const { model, playheadSeconds, shuttleRate, tool, zoomPercent, visualTrackHeight, audioTrackHeight, handlers } = props;
-  const visible = useVisibleSpan(props.scrollRef, model?.displaySeconds ?? 10, zoomPercent, model !== undefined);
   const canKeyframe = props.selectedVisualClipId !== undefined || props.selectedAudioClipId !== undefined;
   const snapCount = model?.snapPoints.length ?? 0;
-  const audioTool: TimelineTool = tool === 'hand' ? 'hand' : 'select';
   return (
     <section className="tr-timeline" aria-label="Sequencer Timeline">
       <div className="tr-timeline-header">
@@ -217,87 +356,14 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
         {!model ? (
           <EmptyStateCard title="No composition selected" body="Create or select a composition to start sequencing clips and rendering a finished program." />
         ) : (
-          <div className="tr-timeline-lanes" data-timeline-lanes-root="true" style={{ width: `${zoomPercent}%` }}>
-            {Array.from({ length: VIDEO_TRACK_COUNT }, (_, track) => (
-              <TimelineLane
-                key={`v${track}`}
-                trackLabel={`V${track + 1}`}
-                laneTrackKind="visual"
-                laneTrackIndex={track}
-                blocks={model.visualBlocks.filter((block) => block.clip.trackIndex === track).map((block) => visualLaneBlock(block, props.selectedVisualClipId))}
-                timelineSeconds={model.displaySeconds}
-                laneHeight={visualTrackHeight}
-                visibleFromSeconds={visible.from}
-                visibleToSeconds={visible.to}
-                toolMode={tool}
-                playheadSeconds={playheadSeconds}
-                snapPoints={model.snapPoints}
-                gaps={model.gapsByTrack[track] ?? []}
-                {...(props.selectedGapId ? { selectedGapId: props.selectedGapId } : {})}
-                locked={model.lockedVisual.includes(track)}
-                collapsed={model.collapsedVisual.includes(track)}
-                overlayKind={model.visualTrackKinds[track] ?? 'standard'}
-                automationLabel="Opacity"
-                emptyMessage={VIDEO_EMPTY}
-                {...(props.previewById ? { previewById: props.previewById } : {})}
-                onSelect={handlers.onSelectVisualClip}
-                onSetPlayhead={handlers.onSetPlayhead}
-                onGesture={handlers.onGesture}
-                onMoveBlock={handlers.onMoveVisualClip}
-                onCutBlock={(id, seconds, shiftKey) => handlers.onSplitVisualClip(id, seconds, shiftKey)}
-                onSlipBlock={handlers.onSlipVisualClip}
-                onTrimBlockEdge={handlers.onTrimVisualClip}
-                onAddAutomationPoint={(id, point) => handlers.onAddAutomationPoint('visual', id, point)}
-                onUpdateAutomationPoint={(id, index, point) => handlers.onUpdateAutomationPoint('visual', id, index, point)}
-                onRemoveAutomationPoint={(id, index) => handlers.onRemoveAutomationPoint('visual', id, index)}
-                onSelectGap={handlers.onSelectGap}
-                onOpenGapContextMenu={handlers.onOpenGapContextMenu}
-                onOpenContextMenu={(id, event) => handlers.onOpenClipContextMenu('visual', id, event)}
-                onStartHandPan={handlers.onStartHandPan}
-                onDropSourceItem={(event) => handlers.onDropSourceItem(event, 'visual', track)}
-                onResizeLane={(event) => handlers.onStartTrackResize(event, 'visual')}
-                onToggleLock={() => handlers.onToggleTrack('lock-visual', track)}
-                onToggleCollapse={() => handlers.onToggleTrack('collapse-visual', track)}
-                onToggleOverlayKind={() => handlers.onToggleTrack('overlay', track)}
-              />
-            ))}
-            {Array.from({ length: AUDIO_TRACK_COUNT }, (_, track) => (
-              <TimelineLane
-                key={`a${track}`}
-                trackLabel={`A${track + 1}`}
-                laneTrackKind="audio"
-                laneTrackIndex={track}
-                blocks={model.audioBlocks.filter((block) => block.clip.trackIndex === track).map((block) => audioLaneBlock(block, props.selectedAudioClipId))}
-                timelineSeconds={model.displaySeconds}
-                laneHeight={audioTrackHeight}
-                visibleFromSeconds={visible.from}
-                visibleToSeconds={visible.to}
-                toolMode={audioTool}
-                playheadSeconds={playheadSeconds}
-                snapPoints={model.snapPoints}
-                locked={model.lockedAudio.includes(track)}
-                collapsed={model.collapsedAudio.includes(track)}
-                trackVolumePercent={model.audioTrackVolumes[track] ?? 100}
-                automationLabel="Volume"
-                emptyMessage={AUDIO_EMPTY}
-                {...(props.waveformById ? { waveformById: props.waveformById } : {})}
-                onSelect={handlers.onSelectAudioClip}
-                onSetPlayhead={handlers.onSetPlayhead}
-                onGesture={handlers.onGesture}
-                onMoveBlock={handlers.onMoveAudioClip}
-                onAddAutomationPoint={(id, point) => handlers.onAddAutomationPoint('audio', id, point)}
-                onUpdateAutomationPoint={(id, index, point) => handlers.onUpdateAutomationPoint('audio', id, index, point)}
-                onRemoveAutomationPoint={(id, index) => handlers.onRemoveAutomationPoint('audio', id, index)}
-                onOpenContextMenu={(id, event) => handlers.onOpenClipContextMenu('audio', id, event)}
-                onStartHandPan={handlers.onStartHandPan}
-                onDropSourceItem={(event) => handlers.onDropSourceItem(event, 'audio', track)}
-                onResizeLane={(event) => handlers.onStartTrackResize(event, 'audio')}
-                onTrackVolumeChange={(percent) => handlers.onTrackVolume(track, percent)}
-                onToggleLock={() => handlers.onToggleTrack('lock-audio', track)}
-                onToggleCollapse={() => handlers.onToggleTrack('collapse-audio', track)}
-              />
-            ))}
-          </div>
+          <TimelineLanes model={model} playheadSeconds={playheadSeconds} tool={tool} zoomPercent={zoomPercent}
+            visualTrackHeight={visualTrackHeight} audioTrackHeight={audioTrackHeight}
+            {...(props.selectedVisualClipId ? { selectedVisualClipId: props.selectedVisualClipId } : {})}
+            {...(props.selectedAudioClipId ? { selectedAudioClipId: props.selectedAudioClipId } : {})}
+            {...(props.selectedGapId ? { selectedGapId: props.selectedGapId } : {})}
+            {...(props.previewById ? { previewById: props.previewById } : {})}
+            {...(props.waveformById ? { waveformById: props.waveformById } : {})}
+            scrollRef={props.scrollRef} handlers={handlers} />
         )}
       </div>
     </section>

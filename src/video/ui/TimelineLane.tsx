@@ -8,8 +8,8 @@ import type { TrackGap } from '../model/clipEdits';
 import { snapSeconds, trackIndexAtY, type LaneRect } from '../model/timelineAids';
 import type { TimelineTool } from '../store/videoEditorStore';
 import type { TimelineLaneBlock } from './laneBlocks';
-import { automationPointFromPointer, blockSpanPercent, laneGeometry, pointerSeconds, timeFraction, travelSeconds, waveformBarPercents } from './timelineGeometry';
-import { clipCountLabel, gapLabel } from './timelineLabels';
+import { automationPointFromPointer, blockSpanPercent, laneGeometry, pointerSeconds, timeFraction, travelPixels, travelSeconds, waveformBarPercents } from './timelineGeometry';
+import { blockSpanLabel, clipCountLabel, gapLabel } from './timelineLabels';
 import { followWindowDrag } from './windowDrag';
 import { TimelineIcon } from './TimelineIcons';
 import { SourceKindIcon } from './SourceKindIcon';
@@ -44,7 +44,13 @@ export interface TimelineLaneProps {
   onSetPlayhead(seconds: number): void;
   /** A drag's start, release or cancel; the moves in between are one edit. */
   onGesture(phase: GesturePhase, label: string): void;
+  /** Commits a move drag: called once, at the release, with where the drag left the block. */
   onMoveBlock?(id: string, seconds: number, shiftKey: boolean, targetTrack: number | undefined): void;
+  /**
+   * Where a move would put the block (snapped, and on the track it may land on), without writing it; the
+   * lane shows the dragged block there until the release. Without it the block follows the pointer freely.
+   */
+  onPreviewMoveBlock?(id: string, seconds: number, shiftKey: boolean, targetTrack: number | undefined): { startSeconds: number; trackIndex: number } | undefined;
   onCutBlock?(id: string, playheadSeconds: number, shiftKey: boolean): void;
   onSlipBlock?(id: string, deltaSeconds: number): void;
   onTrimBlockEdge?(clip: EditorVisualClip, edge: 'start' | 'end', deltaSeconds: number, shiftKey: boolean, altKey: boolean): void;
@@ -77,11 +83,13 @@ function laneRectsForKind(root: Element | null, kind: string): LaneRect[] {
   });
 }
 
+/** Marks the lane body a dragged clip would land on; a lane keeps its mark while it stays the target. */
 function markDragTarget(root: Element | null, kind: string, index: number | undefined): void {
   if (!root) return;
-  for (const body of root.querySelectorAll<HTMLElement>('[data-timeline-drag-target="true"]')) body.removeAttribute('data-timeline-drag-target');
-  if (index === undefined) return;
-  root.querySelector(`[data-timeline-lane-body="true"][data-timeline-track-kind="${kind}"][data-timeline-track-index="${index}"]`)?.setAttribute('data-timeline-drag-target', 'true');
+  const target = index === undefined ? null
+    : root.querySelector(`[data-timeline-lane-body="true"][data-timeline-track-kind="${kind}"][data-timeline-track-index="${index}"]`);
+  for (const body of root.querySelectorAll<HTMLElement>('[data-timeline-drag-target="true"]')) if (body !== target) body.removeAttribute('data-timeline-drag-target');
+  if (target && target.getAttribute('data-timeline-drag-target') !== 'true') target.setAttribute('data-timeline-drag-target', 'true');
 }
 
 function AutomationCurve({ points, selected }: { points: TimelineLaneBlock['automationPoints']; selected: boolean }) {
@@ -90,6 +98,138 @@ function AutomationCurve({ points, selected }: { points: TimelineLaneBlock['auto
       <polyline points={points.map((point) => `${point.timePercent},${100 - point.valuePercent}`).join(' ')} vectorEffect="non-scaling-stroke" />
     </svg>
   );
+}
+
+interface BlockActions {
+  press(block: TimelineLaneBlock, event: ReactPointerEvent): void;
+  trim(block: TimelineLaneBlock, edge: 'start' | 'end', event: ReactPointerEvent): void;
+  pointPress(block: TimelineLaneBlock, index: number, event: ReactPointerEvent): void;
+  contextMenu(block: TimelineLaneBlock, event: ReactMouseEvent): void;
+  addPoint(block: TimelineLaneBlock, event: ReactMouseEvent<HTMLElement>): void;
+  removePoint(block: TimelineLaneBlock, index: number, event: ReactMouseEvent): void;
+}
+
+interface LaneBlockProps {
+  block: TimelineLaneBlock;
+  timelineSeconds: number;
+  blockTop: number;
+  blockHeight: number;
+  bandTop: number;
+  bandHeight: number;
+  automationLabel: string;
+  banded: boolean;
+  trimmable: boolean;
+  preview: { start?: string; end?: string } | undefined;
+  peaks: readonly number[] | undefined;
+  actions: BlockActions;
+}
+
+/** A curve is drawn where it says something: keyframes, or a level that is not the flat full one. */
+const showAutomation = (block: TimelineLaneBlock) => block.keyframePercents.length > 0 || block.automationPoints.some((point) => point.valuePercent !== 100);
+
+function LaneBlock({ block, timelineSeconds, blockTop, blockHeight, bandTop, bandHeight, automationLabel, banded, trimmable, preview, peaks, actions }: LaneBlockProps) {
+  const span = blockSpanPercent(block.startSeconds, block.durationSeconds, timelineSeconds);
+  return (
+    <div
+      className={`tr-lane-block${block.selected ? ' is-selected' : ''}${block.muted ? ' is-muted' : ''}`}
+      data-timeline-block={block.id}
+      data-block-kind={block.kind}
+      role="button"
+      tabIndex={-1}
+      aria-pressed={block.selected}
+      aria-label={`${block.label}, ${block.secondaryLabel}`}
+      style={{ left: `${span.left}%`, width: `${span.width}%`, top: blockTop, height: blockHeight }}
+      onPointerDown={(event) => actions.press(block, event)}
+      onContextMenu={(event) => actions.contextMenu(block, event)}
+    >
+      {preview && (
+        <div className="tr-lane-thumbs" aria-hidden="true">
+          {preview.start && <img src={preview.start} alt="" className="tr-lane-thumb is-start" />}
+          {preview.end && <img src={preview.end} alt="" className="tr-lane-thumb is-end" />}
+        </div>
+      )}
+      {peaks && peaks.length > 0 && (
+        <div className="tr-lane-wave" aria-hidden="true">
+          {waveformBarPercents(peaks).map((height, index) => <span key={index} style={{ height: `${height}%` }} />)}
+        </div>
+      )}
+      {showAutomation(block) && (
+        <div className="tr-lane-band-frame" style={{ top: bandTop, height: bandHeight }} aria-hidden="true">
+          <AutomationCurve points={block.automationPoints} selected={block.selected} />
+        </div>
+      )}
+      {block.keyframePercents.map((percent) => (
+        <span key={percent} className="tr-lane-keyframe" title={`Keyframe ${percent.toFixed(1)}%`} style={{ left: `calc(8px + (100% - 16px) * ${percent / 100})` }} />
+      ))}
+      {banded && (
+        <div className="tr-lane-band" data-automation-surface="true" style={{ top: bandTop, height: bandHeight }}
+          title={`Double-click to add a ${automationLabel.toLowerCase() || 'automation'} point, then drag points to shape fades.`}
+          onDoubleClick={(event) => actions.addPoint(block, event)}>
+          <span className="tr-lane-band-label">{automationLabel}</span>
+          {block.automationPoints.map((point, index) => (
+            <button key={index} type="button" className="tr-lane-point" data-automation-point="true" title={`${Math.round(point.valuePercent)}%`}
+              aria-label={`${automationLabel} point ${index + 1}, ${Math.round(point.valuePercent)}%`}
+              style={{ left: `${point.timePercent}%`, top: `${100 - point.valuePercent}%` }}
+              onPointerDown={(event) => actions.pointPress(block, index, event)}
+              onDoubleClick={(event) => actions.removePoint(block, index, event)} />
+          ))}
+        </div>
+      )}
+      {trimmable && (
+        <>
+          <span className="tr-lane-trim is-start" role="separator" aria-label={`Trim start of ${block.label}`}
+            title="Drag to trim or extend clip start. Alt-drag to RIPPLE (later clips follow). Shift for 1s intervals."
+            onPointerDown={(event) => actions.trim(block, 'start', event)} />
+          <span className="tr-lane-trim is-end" role="separator" aria-label={`Trim end of ${block.label}`}
+            title="Drag to trim or extend clip end. Alt-drag to RIPPLE (later clips follow). Shift for 1s intervals."
+            onPointerDown={(event) => actions.trim(block, 'end', event)} />
+        </>
+      )}
+      <div className="tr-lane-caption">
+        <span className="tr-lane-caption-title">
+          <SourceKindIcon kind={block.kind} />
+          <span className="tr-lane-caption-label">{block.label}</span>
+        </span>
+        <span className="tr-lane-caption-span" data-timeline-block-span="true">{block.secondaryLabel}</span>
+      </div>
+    </div>
+  );
+}
+
+const samePoints = (a: readonly { timePercent: number; valuePercent: number }[], b: readonly { timePercent: number; valuePercent: number }[]): boolean =>
+  a === b || (a.length === b.length && a.every((point, index) => point.timePercent === b[index]!.timePercent && point.valuePercent === b[index]!.valuePercent));
+
+/** Two blocks that draw the same (the clip record behind a block is read only at a press). */
+function sameBlock(a: TimelineLaneBlock, b: TimelineLaneBlock): boolean {
+  return a === b || (a.id === b.id && a.label === b.label && a.secondaryLabel === b.secondaryLabel
+    && a.startSeconds === b.startSeconds && a.durationSeconds === b.durationSeconds && a.kind === b.kind
+    && a.selected === b.selected && a.muted === b.muted && a.opacityPercent === b.opacityPercent
+    && (a.trimClip === undefined) === (b.trimClip === undefined)
+    && samePoints(a.automationPoints, b.automationPoints)
+    && a.keyframePercents.length === b.keyframePercents.length && a.keyframePercents.every((percent, index) => percent === b.keyframePercents[index]));
+}
+
+const LaneBlockView = memo(LaneBlock, (previous, next) => {
+  for (const key of Object.keys(next) as (keyof LaneBlockProps)[]) {
+    if (key === 'block' ? !sameBlock(previous.block, next.block) : previous[key] !== next[key]) return false;
+  }
+  return true;
+});
+
+/** Shows a dragged block where it would land, by a transform, with the span it would cover. */
+function showBlockPreview(element: HTMLElement, block: TimelineLaneBlock, at: { dx: number; dy: number; startSeconds: number }): void {
+  element.style.transform = `translate(${at.dx}px, ${at.dy}px)`;
+  if (!element.hasAttribute('data-timeline-dragging')) element.setAttribute('data-timeline-dragging', 'true');
+  const span = element.querySelector('[data-timeline-block-span="true"]');
+  const text = blockSpanLabel(at.startSeconds, at.startSeconds + block.durationSeconds);
+  if (span && span.textContent !== text) span.textContent = text;
+}
+
+function clearBlockPreview(element: HTMLElement, block: TimelineLaneBlock): void {
+  element.style.transform = '';
+  element.removeAttribute('data-timeline-dragging');
+  const span = element.querySelector('[data-timeline-block-span="true"]');
+  if (span) span.textContent = block.secondaryLabel;
 }
 
 function TimelineLaneView(props: TimelineLaneProps) {
@@ -112,23 +252,45 @@ function TimelineLaneView(props: TimelineLaneProps) {
   };
 
   const startMove = (block: TimelineLaneBlock, event: ReactPointerEvent) => {
-    const width = body.current?.getBoundingClientRect().width ?? 0;
-    const root = body.current?.closest(LANES_ROOT) ?? null;
+    const ownBody = body.current;
+    const width = ownBody?.getBoundingClientRect().width ?? 0;
+    const ownTop = ownBody?.getBoundingClientRect().top ?? 0;
+    const root = ownBody?.closest(LANES_ROOT) ?? null;
     const rects = laneRectsForKind(root, laneTrackKind);
+    const element = (event.currentTarget as HTMLElement | null) ?? undefined;
     const startX = event.clientX;
+    // The dragged block is shown where it would land by a transform; the clip is written once, at the release.
+    let last: { seconds: number; shiftKey: boolean; target: number | undefined } | undefined;
+    const clearPreview = () => {
+      markDragTarget(root, laneTrackKind, undefined);
+      if (element) clearBlockPreview(element, block);
+      ownBody?.removeAttribute('data-timeline-drag-source');
+    };
     props.onGesture('begin', laneTrackKind === 'visual' ? 'Update visual clips' : 'Update audio clips');
     followWindowDrag(window, {
       move: (move) => {
         const target = rects.length > 0 ? trackIndexAtY(move.clientY, rects) : undefined;
         markDragTarget(root, laneTrackKind, target);
-        props.onMoveBlock?.(block.id, Math.max(0, block.startSeconds + travelSeconds(move.clientX - startX, width, timelineSeconds)), move.shiftKey, target);
+        const seconds = Math.max(0, block.startSeconds + travelSeconds(move.clientX - startX, width, timelineSeconds));
+        last = { seconds, shiftKey: move.shiftKey, target };
+        const landing = props.onPreviewMoveBlock?.(block.id, seconds, move.shiftKey, target)
+          ?? { startSeconds: seconds, trackIndex: target ?? laneTrackIndex };
+        const laneTop = rects.find((rect) => rect.trackIndex === landing.trackIndex)?.top ?? ownTop;
+        if (!element) return;
+        if (!ownBody?.hasAttribute('data-timeline-drag-source')) ownBody?.setAttribute('data-timeline-drag-source', 'true');
+        showBlockPreview(element, block, {
+          dx: travelPixels(landing.startSeconds - block.startSeconds, width, timelineSeconds),
+          dy: laneTop - ownTop,
+          startSeconds: landing.startSeconds,
+        });
       },
       end: () => {
-        markDragTarget(root, laneTrackKind, undefined);
+        clearPreview();
+        if (last) props.onMoveBlock?.(block.id, last.seconds, last.shiftKey, last.target);
         props.onGesture('end', '');
       },
       cancel: () => {
-        markDragTarget(root, laneTrackKind, undefined);
+        clearPreview();
         props.onGesture('cancel', '');
       },
     });
@@ -210,6 +372,37 @@ function TimelineLaneView(props: TimelineLaneProps) {
     else if (props.onMoveBlock) startMove(block, event);
   };
 
+  // The blocks reach the lane's newest handlers through one object that never changes, so a block that
+  // did not change is not drawn again.
+  const handlersRef = useRef<BlockActions | undefined>(undefined);
+  handlersRef.current = {
+    press: onBlockPointerDown,
+    trim: startTrim,
+    pointPress: startPointDrag,
+    contextMenu: (block, event) => {
+      event.preventDefault();
+      stop(event);
+      props.onSelect(block.id);
+      props.onOpenContextMenu?.(block.id, event);
+    },
+    addPoint: (block, event) => {
+      if ((event.target as Element).closest('[data-automation-point="true"]')) return;
+      props.onAddAutomationPoint?.(block.id, automationPointFromPointer(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY));
+    },
+    removePoint: (block, index, event) => {
+      stop(event);
+      if (index > 0 && index < block.automationPoints.length - 1) props.onRemoveAutomationPoint?.(block.id, index);
+    },
+  };
+  const blockActions = useMemo<BlockActions>(() => ({
+    press: (block, event) => handlersRef.current?.press(block, event),
+    trim: (block, edge, event) => handlersRef.current?.trim(block, edge, event),
+    pointPress: (block, index, event) => handlersRef.current?.pointPress(block, index, event),
+    contextMenu: (block, event) => handlersRef.current?.contextMenu(block, event),
+    addPoint: (block, event) => handlersRef.current?.addPoint(block, event),
+    removePoint: (block, index, event) => handlersRef.current?.removePoint(block, index, event),
+  }), []);
+
   const kindAttributes: Record<string, string> = {
     'data-timeline-lane-body': 'true',
     'data-timeline-track-kind': laneTrackKind,
@@ -220,8 +413,6 @@ function TimelineLaneView(props: TimelineLaneProps) {
 
   const lockLabel = `${locked ? 'Unlock' : 'Lock'} ${trackLabel}`;
   const collapseLabel = `${collapsed ? 'Expand' : 'Collapse'} ${trackLabel}`;
-  // A curve is drawn where it says something: keyframes, or a level that is not the flat full one.
-  const showAutomation = (block: TimelineLaneBlock) => block.keyframePercents.length > 0 || block.automationPoints.some((point) => point.valuePercent !== 100);
 
   return (
     <div className={`tr-lane${overlay && !collapsed ? ' is-overlay' : ''}`} data-timeline-lane={trackLabel}>
@@ -281,7 +472,7 @@ function TimelineLaneView(props: TimelineLaneProps) {
             <div key={`snap-${point}`} className="tr-lane-snap" style={{ left: `${timeFraction(point, timelineSeconds) * 100}%` }} aria-hidden="true" />
           ))}
           <div className="tr-lane-playhead" style={{ left: `${timeFraction(playheadSeconds, timelineSeconds) * 100}%` }} aria-hidden="true" />
-          {!collapsed && gaps.map((gap) => {
+          {!collapsed && gaps.filter((gap) => gap.startSeconds <= to && gap.startSeconds + gap.durationSeconds >= from).map((gap) => {
             const span = blockSpanPercent(gap.startSeconds, gap.durationSeconds, timelineSeconds);
             return (
               <button key={gap.id} type="button" className={`tr-lane-gap${gap.id === selectedGapId ? ' is-selected' : ''}`}
@@ -299,84 +490,23 @@ function TimelineLaneView(props: TimelineLaneProps) {
             return <div key={block.id} className={`tr-lane-bar${block.selected ? ' is-selected' : ''}${block.muted ? ' is-muted' : ''}`} title={block.label} style={{ left: `${span.left}%`, width: `${span.width}%` }} />;
           })}
           {!collapsed && blocks.length === 0 && <div className="tr-lane-empty">{emptyMessage}</div>}
-          {!collapsed && drawn.map((block) => {
-            const span = blockSpanPercent(block.startSeconds, block.durationSeconds, timelineSeconds);
-            const preview = previewById?.get(block.id);
-            const peaks = waveformById?.get(block.id);
-            const banded = block.selected && block.automationPoints.length > 0 && props.onUpdateAutomationPoint !== undefined;
-            return (
-              <div
-                key={block.id}
-                className={`tr-lane-block${block.selected ? ' is-selected' : ''}${block.muted ? ' is-muted' : ''}`}
-                data-timeline-block={block.id}
-                data-block-kind={block.kind}
-                role="button"
-                tabIndex={-1}
-                aria-pressed={block.selected}
-                aria-label={`${block.label}, ${block.secondaryLabel}`}
-                style={{ left: `${span.left}%`, width: `${span.width}%`, top: geometry.blockTop, height: geometry.blockHeight }}
-                onPointerDown={(event) => onBlockPointerDown(block, event)}
-                onContextMenu={(event) => { event.preventDefault(); stop(event); props.onSelect(block.id); props.onOpenContextMenu?.(block.id, event); }}
-              >
-                {preview && (
-                  <div className="tr-lane-thumbs" aria-hidden="true">
-                    {preview.start && <img src={preview.start} alt="" className="tr-lane-thumb is-start" />}
-                    {preview.end && <img src={preview.end} alt="" className="tr-lane-thumb is-end" />}
-                  </div>
-                )}
-                {peaks && peaks.length > 0 && (
-                  <div className="tr-lane-wave" aria-hidden="true">
-                    {waveformBarPercents(peaks).map((height, index) => <span key={index} style={{ height: `${height}%` }} />)}
-                  </div>
-                )}
-                {showAutomation(block) && (
-                  <div className="tr-lane-band-frame" style={{ top: geometry.bandTop, height: geometry.bandHeight }} aria-hidden="true">
-                    <AutomationCurve points={block.automationPoints} selected={block.selected} />
-                  </div>
-                )}
-                {block.keyframePercents.map((percent) => (
-                  <span key={percent} className="tr-lane-keyframe" title={`Keyframe ${percent.toFixed(1)}%`} style={{ left: `calc(8px + (100% - 16px) * ${percent / 100})` }} />
-                ))}
-                {banded && (
-                  <div className="tr-lane-band" data-automation-surface="true" style={{ top: geometry.bandTop, height: geometry.bandHeight }}
-                    title={`Double-click to add a ${automationLabel.toLowerCase() || 'automation'} point, then drag points to shape fades.`}
-                    onDoubleClick={(event) => {
-                      if ((event.target as Element).closest('[data-automation-point="true"]')) return;
-                      props.onAddAutomationPoint?.(block.id, automationPointFromPointer(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY));
-                    }}>
-                    <span className="tr-lane-band-label">{automationLabel}</span>
-                    {block.automationPoints.map((point, index) => (
-                      <button key={index} type="button" className="tr-lane-point" data-automation-point="true" title={`${Math.round(point.valuePercent)}%`}
-                        aria-label={`${automationLabel} point ${index + 1}, ${Math.round(point.valuePercent)}%`}
-                        style={{ left: `${point.timePercent}%`, top: `${100 - point.valuePercent}%` }}
-                        onPointerDown={(event) => startPointDrag(block, index, event)}
-                        onDoubleClick={(event) => {
-                          stop(event);
-                          if (index > 0 && index < block.automationPoints.length - 1) props.onRemoveAutomationPoint?.(block.id, index);
-                        }} />
-                    ))}
-                  </div>
-                )}
-                {props.onTrimBlockEdge && block.trimClip && (
-                  <>
-                    <span className="tr-lane-trim is-start" role="separator" aria-label={`Trim start of ${block.label}`}
-                      title="Drag to trim or extend clip start. Alt-drag to RIPPLE (later clips follow). Shift for 1s intervals."
-                      onPointerDown={(event) => startTrim(block, 'start', event)} />
-                    <span className="tr-lane-trim is-end" role="separator" aria-label={`Trim end of ${block.label}`}
-                      title="Drag to trim or extend clip end. Alt-drag to RIPPLE (later clips follow). Shift for 1s intervals."
-                      onPointerDown={(event) => startTrim(block, 'end', event)} />
-                  </>
-                )}
-                <div className="tr-lane-caption">
-                  <span className="tr-lane-caption-title">
-                    <SourceKindIcon kind={block.kind} />
-                    <span className="tr-lane-caption-label">{block.label}</span>
-                  </span>
-                  <span className="tr-lane-caption-span">{block.secondaryLabel}</span>
-                </div>
-              </div>
-            );
-          })}
+          {!collapsed && drawn.map((block) => (
+            <LaneBlockView
+              key={block.id}
+              block={block}
+              timelineSeconds={timelineSeconds}
+              blockTop={geometry.blockTop}
+              blockHeight={geometry.blockHeight}
+              bandTop={geometry.bandTop}
+              bandHeight={geometry.bandHeight}
+              automationLabel={automationLabel}
+              banded={block.selected && block.automationPoints.length > 0 && props.onUpdateAutomationPoint !== undefined}
+              trimmable={props.onTrimBlockEdge !== undefined && block.trimClip !== undefined}
+              preview={previewById?.get(block.id)}
+              peaks={waveformById?.get(block.id)}
+              actions={blockActions}
+            />
+          ))}
         </div>
       </div>
       {!collapsed && props.onResizeLane && (
@@ -387,18 +517,9 @@ function TimelineLaneView(props: TimelineLaneProps) {
   );
 }
 
-/** Two block lists that draw the same (the clip record behind a block is read only at a press). */
+/** Two block lists that draw the same. */
 function sameBlocks(a: readonly TimelineLaneBlock[], b: readonly TimelineLaneBlock[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((block, index) => {
-    const other = b[index]!;
-    return block.id === other.id && block.label === other.label && block.secondaryLabel === other.secondaryLabel
-      && block.startSeconds === other.startSeconds && block.durationSeconds === other.durationSeconds && block.kind === other.kind
-      && block.selected === other.selected && block.muted === other.muted && block.opacityPercent === other.opacityPercent
-      && JSON.stringify(block.automationPoints) === JSON.stringify(other.automationPoints)
-      && block.keyframePercents.join() === other.keyframePercents.join();
-  });
+  return a === b || (a.length === b.length && a.every((block, index) => sameBlock(block, b[index]!)));
 }
 
 /** A lane draws again only when what it shows changed; its callbacks are read when they fire. */
@@ -428,7 +549,7 @@ export function TimelineLane(props: TimelineLaneProps) {
 }
 
 const CALLBACKS = [
-  'onSelect', 'onSetPlayhead', 'onGesture', 'onMoveBlock', 'onCutBlock', 'onSlipBlock', 'onTrimBlockEdge', 'onAddAutomationPoint',
+  'onSelect', 'onSetPlayhead', 'onGesture', 'onMoveBlock', 'onPreviewMoveBlock', 'onCutBlock', 'onSlipBlock', 'onTrimBlockEdge', 'onAddAutomationPoint',
   'onUpdateAutomationPoint', 'onRemoveAutomationPoint', 'onSelectGap', 'onOpenGapContextMenu', 'onOpenContextMenu', 'onStartHandPan',
   'onDropSourceItem', 'onResizeLane', 'onTrackVolumeChange', 'onToggleLock', 'onToggleCollapse', 'onToggleOverlayKind',
 ] as const;

@@ -71,3 +71,8 @@ export function automationPointFromPointer(rect: { left: number; top: number; wi
 
 /** Waveform bar heights as percentages: each peak's share, never below 8 %. */
 export const waveformBarPercents = (peaks: readonly number[]): number[] => peaks.map((peak) => Math.max(8, (Number.isFinite(peak) ? peak : 0) * 100));
+
+/** Seconds on the timeline as horizontal pixels over a body `width` wide. */
+export function travelPixels(seconds: number, width: number, timelineSeconds: number): number {
+  return timelineSeconds > 0 && Number.isFinite(seconds) ? (seconds / timelineSeconds) * width : 0;
+}

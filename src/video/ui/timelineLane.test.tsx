@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createVisualClip } from '../../../shared/video/compositionRecord';
 import type { TimelineLaneBlock } from './laneBlocks';
-import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
+import { SequencerTimeline, visibleSpan, type SequencerTimelineHandlers } from './SequencerTimeline';
 import { buildTimelineModel } from '../store/timelineEdits';
 import { TimelineLane, type TimelineLaneProps } from './TimelineLane';
 import { SourceKindIcon } from './SourceKindIcon';
@@ -32,30 +32,44 @@ function lane(over: Partial<TimelineLaneProps> = {}) {
   return { props, view, body, blockNode: view.container.querySelector<HTMLElement>('[data-timeline-block]')! };
 }
 
+/** The drag preview's shift of a block, in whole pixels. */
+const shift = (node: HTMLElement) => (/translate\((.+)px, (.+)px\)/.exec(node.style.transform)?.slice(1) ?? []).map((value) => Math.round(Number(value)));
+
 const pointer = (type: string, x: number, extra: PointerEventInit = {}) => new PointerEvent(type, { bubbles: true, clientX: x, clientY: 10, button: 0, ...extra });
 
 describe('a timeline lane', () => {
-  it('moves a clip from the first pointer move on the window, as one gesture that ends with the release', () => {
-    const { props, blockNode } = lane();
+  it('shows a moved clip where it would land from the first pointer move, and writes it once, at the release', () => {
+    const onPreviewMoveBlock = vi.fn((_id: string, seconds: number, shiftKey: boolean) => ({ startSeconds: shiftKey ? Math.round(seconds) : seconds, trackIndex: 0 }));
+    const { props, blockNode } = lane({ onPreviewMoveBlock });
     fireEvent(blockNode, pointer('pointerdown', 300));
     expect(props.onGesture).toHaveBeenCalledWith('begin', 'Update visual clips');
     window.dispatchEvent(pointer('pointermove', 301));
-    window.dispatchEvent(pointer('pointermove', 450, { shiftKey: true }));
-    expect(vi.mocked(props.onMoveBlock!).mock.calls.map((call) => [call[1].toFixed(2), call[2]])).toEqual([['2.01', false], ['3.50', true]]);
-    window.dispatchEvent(pointer('pointerup', 450));
+    expect(shift(blockNode)).toEqual([1, 0]);
+    window.dispatchEvent(pointer('pointermove', 430, { shiftKey: true }));
+    expect(onPreviewMoveBlock.mock.calls.map((call) => [call[1].toFixed(2), call[2]])).toEqual([['2.01', false], ['3.30', true]]);
+    // Shift lands it on the whole second: 3 s, 100 px right of where it was.
+    expect(shift(blockNode)).toEqual([100, 0]);
+    expect(blockNode.querySelector('[data-timeline-block-span]')?.textContent).toBe('3.0s -> 7.0s');
+    expect(props.onMoveBlock).not.toHaveBeenCalled();
+    window.dispatchEvent(pointer('pointerup', 430));
     window.dispatchEvent(pointer('pointermove', 600));
-    expect(props.onMoveBlock).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(props.onMoveBlock!).mock.calls.map((call) => [call[1].toFixed(2), call[2]])).toEqual([['3.30', true]]);
+    expect(blockNode.style.transform).toBe('');
+    expect(blockNode.querySelector('[data-timeline-block-span]')?.textContent).toBe('2.0s -> 6.0s');
     expect(vi.mocked(props.onGesture).mock.calls.map((call) => call[0])).toEqual(['begin', 'end']);
   });
 
-  it('cancels a drag with Escape: the gesture is cancelled and later moves do nothing', () => {
+  it('cancels a drag with Escape: the block goes back, nothing is written and later moves do nothing', () => {
     const { props, blockNode } = lane();
     fireEvent(blockNode, pointer('pointerdown', 300));
     window.dispatchEvent(pointer('pointermove', 500));
+    expect(shift(blockNode)).toEqual([200, 0]);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     window.dispatchEvent(pointer('pointermove', 700));
+    window.dispatchEvent(pointer('pointerup', 700));
     expect(vi.mocked(props.onGesture).mock.calls.map((call) => call[0])).toEqual(['begin', 'cancel']);
-    expect(props.onMoveBlock).toHaveBeenCalledTimes(1);
+    expect(blockNode.style.transform).toBe('');
+    expect(props.onMoveBlock).not.toHaveBeenCalled();
   });
 
   it('trims from the press under every tool, the total travel each time, with Alt read at every move', () => {
@@ -122,6 +136,34 @@ describe('the timeline panel', () => {
     const ticks = [...view.container.querySelectorAll('.tr-ruler-tick')].map((node) => node.textContent);
     expect(ticks[0]).toBe('0s');
     expect(ticks[ticks.length - 1]).toBe('43s');
+  });
+});
+
+describe('the span the lanes draw', () => {
+  // A 1,000 px body (the lanes root less its 104 px header column) over 100 s: 10 px a second; a 200 px view is 20 s.
+  const view = (scrollLeft: number, contentWidth = 1104) => ({ scrollLeft, clientWidth: 200, contentWidth });
+  const nothingYet = { from: 0, to: 0 };
+
+  it.each([
+    ['the whole span when all of it is near', view(0, 354), { from: 0, to: Number.POSITIVE_INFINITY }],
+    ['the view with half a view each side, and a block\'s reach on the left', view(104 + 500), { from: 40 - 9.6, to: 80 }],
+    ['from the start near the start', view(104), { from: 0, to: 30 }],
+  ])('is %s', (_name, at, expected) => {
+    const span = visibleSpan(at, 100, nothingYet);
+    expect(span.from).toBeCloseTo(expected.from, 6);
+    expect(span.to).toBe(expected.to);
+  });
+
+  it('keeps the span it drew while that still covers the view, and moves on when the view leaves it', () => {
+    const first = visibleSpan(view(104 + 500), 100, nothingYet);
+    expect(visibleSpan(view(104 + 520), 100, first)).toBe(first);
+    const moved = visibleSpan(view(104 + 700), 100, first);
+    expect(moved.from).toBeLessThanOrEqual(70 - 9.6);
+    expect(moved.to).toBeGreaterThanOrEqual(90);
+    // The whole span drawn stays while it is no wider than four views (zooming in from it draws nothing again).
+    const whole = { from: 0, to: Number.POSITIVE_INFINITY };
+    expect(visibleSpan(view(104, 104 + 400), 100, whole)).toBe(whole);
+    expect(visibleSpan(view(104, 1104), 100, whole)).not.toBe(whole);
   });
 });
 

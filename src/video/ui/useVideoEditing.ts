@@ -13,7 +13,7 @@ import { readSourceBinDragItemId } from '../../app/sourceLibrary/sourceRows';
 import { recordWorkspaceActivity } from '../../lib/activityTrail';
 import {
   addAudioItem, addMarkerAt, addTimelineSnap, addVisualItem, clearTimelineSnaps, cutSelectedAtPlayhead, moveAudioClip, moveVisualClip,
-  placeEditorAsset, removeAudioClip, removeMarker, removeVisualClip, rippleRollAtPlayhead, setAudioTrackVolume, slipVisualClip,
+  placeEditorAsset, removeAudioClip, removeMarker, removeVisualClip, resolveClipMove, rippleRollAtPlayhead, setAudioTrackVolume, slipVisualClip,
   snapInteractionSeconds, splitVisualClipAtSeconds, threePointEdit, toggleTrack, trimVisualClipFromEdge,
   buildTimelineModel, type TimelineEdit, type TimelineModel, type TimelineSourceItem, type TrackToggle,
 } from '../store/timelineEdits';
@@ -135,6 +135,12 @@ export function useVideoEditing(inputs: VideoEditingInputs) {
       moveVisual(id: string, seconds: number, shiftKey: boolean, track: number | undefined) {
         const current = model();
         write(current ? moveVisualClip(current, id, seconds, shiftKey, track) : undefined);
+      },
+      /** Where a dragged clip would land, for the drag's preview; nothing is written. */
+      previewMove(kind: 'visual' | 'audio', id: string, seconds: number, shiftKey: boolean, track: number | undefined) {
+        const current = model();
+        const landing = current ? resolveClipMove(current, kind, id, seconds, shiftKey, track) : undefined;
+        return landing ? { startSeconds: landing.startMs / 1000, trackIndex: landing.trackIndex } : undefined;
       },
       moveAudio(id: string, seconds: number, shiftKey: boolean, track: number | undefined) {
         const current = model();
