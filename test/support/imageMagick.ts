@@ -1,6 +1,6 @@
 // ImageMagick as an outside judge of pixel arithmetic: raw RGBA blocks in, raw RGBA out, no PNG codec of
 // ours in between.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,4 +46,13 @@ export function magickComposeChain(backdrop: RawPixels, layers: ReadonlyArray<{ 
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** ImageMagick's `identify` of an encoded image: its format and pixel size. */
+export function identifyImage(bytes: Uint8Array): { format: string; width: number; height: number } {
+  const run = spawnSync('identify', ['-format', '%m %w %h', '-'], { input: bytes, encoding: 'utf8' });
+  if (run.error !== undefined) throw run.error;
+  if (run.status !== 0) throw new Error(`identify refused the image:\n${run.stderr}`);
+  const [format = '', width = '0', height = '0'] = run.stdout.trim().split(/\s+/);
+  return { format, width: Number(width), height: Number(height) };
 }
