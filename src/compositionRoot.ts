@@ -38,6 +38,7 @@ import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibr
 import { installProviderExecutors } from './flow/executors/installProviderExecutors';
 import { installEditorSequenceRenderer } from './flow/executors/sequenceRenderPort';
 import { startTavexReturnListener } from './flow/ui/nodes/media/tavexNodeUpdates';
+import { startImageEditReturnListener } from './flow/ui/nodes/media/imageEditReturn';
 import { installPanelPreload } from './flow/ui/nodes/panelPreload';
 import { installPaperAssetGates } from './lib/projectModel/replacement/preparationServices';
 import { paperAssetRepository } from './paper/assets/paperAssetRepository';
@@ -127,6 +128,8 @@ export function composeWindow(): () => void {
     installEditorSequenceRenderer(() => import('./video/render/sequenceRenderEntry').then((module) => (request) => module.renderEditorSequence(request))),
     // Edits of a .tavex file returning from the Image window refresh the .tavex nodes holding it.
     startTavexReturnListener(),
+    // Edits returning from the Image window refresh the Image Editor node they were opened from.
+    startImageEditReturnListener(),
     // The App shell's command layer (dispatcher, palette, dialogs) and in-window menu bar.
     installCommandSlots(),
   ];

@@ -8,7 +8,10 @@ import { openImageDocument, type ImageDocument, type ImageLayer } from './imageE
 export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
 
 /** The back-reference of a document opened for another workspace. */
-export type ImageLinkedEdit = { kind: 'tavex-node'; filePath: string } | { kind: 'paper-frame'; pageId: string; frameId: string; sourceLabel: string };
+export type ImageLinkedEdit =
+  | { kind: 'tavex-node'; filePath: string }
+  | { kind: 'paper-frame'; pageId: string; frameId: string; sourceLabel: string }
+  | { kind: 'flow-node'; nodeId: string };
 
 export interface HandOffDocument extends ImageDocument {
   width: number;

@@ -22,6 +22,7 @@ import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './i
 import { NewCanvasDialog } from './NewCanvasDialog';
 import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
+import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
 import '../ui/imageCanvas.css';
 import '../panels/imagePanels.css';
 
@@ -82,6 +83,12 @@ export function ImageEditorWorkspace() {
   const paste = useCallback(() => {
     openFromClipboard().then(() => report('Opened the image from the clipboard.'), fail);
   }, [fail, report]);
+
+  // Documents other windows hand over open here, and edits of the linked ones go back to their nodes.
+  useEffect(() => {
+    const stops = [startHandedDocumentListener(), startLinkedEditReturn()];
+    return () => { for (const stop of stops) stop(); };
+  }, []);
 
   useEffect(() => subscribeNativeRendererCommands((command) => {
     runImageCommand(command, {

@@ -34,6 +34,12 @@ describe('command validation', () => {
     ['linked edit of another kind', { type: 'image-open-linked-document', item, targetWorkspace: 'image', linkedEdit: { kind: 'video-clip', filePath: 'x' } }, false],
     ['linked edit missing a field', { type: 'image-open-linked-document', item, targetWorkspace: 'image', linkedEdit: { kind: 'paper-frame', pageId: 'p' } }, false],
     ['tavex update', { type: 'flow-tavex-file-updated', filePath: '/a.tavex', flattened: 'data:', targetWorkspace: 'flow' }, true],
+    ['handed document for a node', { type: 'image-open-handed-document', targetWorkspace: 'image', document: { id: 'd', layers: [] }, linkedEdit: { kind: 'flow-node', nodeId: 'n' } }, true],
+    ['handed document aimed at flow', { type: 'image-open-handed-document', targetWorkspace: 'flow', document: { id: 'd', layers: [] } }, false],
+    ['handed document without layers', { type: 'image-open-handed-document', targetWorkspace: 'image', document: { id: 'd' } }, false],
+    ['handed document linked to an empty node id', { type: 'image-open-handed-document', targetWorkspace: 'image', document: { id: 'd', layers: [] }, linkedEdit: { kind: 'flow-node', nodeId: '' } }, false],
+    ['edit returning to a node', { type: 'flow-image-edit-updated', targetWorkspace: 'flow', nodeId: 'n', flattened: 'data:' }, true],
+    ['edit returning without a node', { type: 'flow-image-edit-updated', targetWorkspace: 'flow', flattened: 'data:' }, false],
     ['unknown type', { type: 'toString' }, false],
     ['whole library snapshot', { type: 'source-library-snapshot', snapshot: {} }, false],
   ])('%s', (_label, command, valid) => {

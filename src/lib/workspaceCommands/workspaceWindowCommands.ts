@@ -11,7 +11,8 @@ type Loose = Record<string, unknown>;
 
 export type LinkedEditTarget =
   | { kind: 'paper-frame'; pageId: string; frameId: string; sourceLabel: string }
-  | { kind: 'tavex-node'; filePath: string };
+  | { kind: 'tavex-node'; filePath: string }
+  | { kind: 'flow-node'; nodeId: string };
 
 export interface ItemLike extends Loose {
   id: string;
@@ -28,7 +29,9 @@ export type WorkspaceCommand =
   | { type: 'video-open-composition'; targetWorkspace: 'editor'; compositionId: string; node?: unknown }
   | { type: 'paper-place-source-asset'; targetWorkspace: 'paper'; pageId: string; frameId: string; item: ItemLike }
   | { type: 'image-open-linked-document'; targetWorkspace: 'image'; item: ItemLike; linkedEdit?: LinkedEditTarget }
+  | { type: 'image-open-handed-document'; targetWorkspace: 'image'; document: Loose; linkedEdit?: LinkedEditTarget }
   | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string }
+  | { type: 'flow-image-edit-updated'; targetWorkspace: 'flow'; nodeId: string; flattened: string }
   | { type: 'flow-open-diagnostics'; targetWorkspace: 'flow' };
 
 export interface WorkspaceWindowCommand {
@@ -58,6 +61,7 @@ function isLinkedEditTarget(value: unknown): value is LinkedEditTarget {
   if (!isRecord(value)) return false;
   if (value.kind === 'paper-frame') return isText(value.pageId) && isText(value.frameId) && isText(value.sourceLabel);
   if (value.kind === 'tavex-node') return isText(value.filePath);
+  if (value.kind === 'flow-node') return isText(value.nodeId) && value.nodeId !== '';
   return false;
 }
 
@@ -74,7 +78,12 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
     target: 'image',
     fields: (c) => isItemLike(c.item) && (c.linkedEdit === undefined || isLinkedEditTarget(c.linkedEdit)),
   },
+  'image-open-handed-document': {
+    target: 'image',
+    fields: (c) => isRecord(c.document) && isText(c.document.id) && Array.isArray(c.document.layers) && (c.linkedEdit === undefined || isLinkedEditTarget(c.linkedEdit)),
+  },
   'flow-tavex-file-updated': { target: 'flow', fields: (c) => isText(c.filePath) && isText(c.flattened) },
+  'flow-image-edit-updated': { target: 'flow', fields: (c) => isText(c.nodeId) && isText(c.flattened) },
   'flow-open-diagnostics': { target: 'flow', fields: () => true },
 };
 

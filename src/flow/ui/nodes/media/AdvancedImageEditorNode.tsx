@@ -2,8 +2,7 @@
 // opens them as one layered document in the Image workspace. Its outputs carry `result` and `maskOutput`.
 import { Position } from '@xyflow/react';
 import { memo, useState } from 'react';
-import { useEditorWorkspaceStore } from '../../../../app/layout/editorWorkspaceStore';
-import { newImageDocument, openDocument, openSourceItemAsDocument } from '../../../../image/store/imageHandOff';
+import { newImageDocument, openSourceItemAsDocument } from '../../../../image/store/imageHandOff';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
 import { TypedHandle } from '../../kit/TypedHandle';
@@ -15,7 +14,7 @@ import { Notice } from './mediaPanelParts';
 import { shellRunState } from './nodeDataAccess';
 import { useKeyedFlowValue } from '../../../store/useKeyedFlowValue';
 
-export const IMAGE_WORKSPACE_PENDING = 'The Image workspace’s editor is not available yet in this build: the document is open in its document list and is saved with the project, but it cannot be painted on yet.';
+import { handDocumentToImageWindow } from './imageWindowHandOff';
 
 type Urls = Partial<Record<EditorInputKey, string>>;
 
@@ -48,9 +47,8 @@ function AdvancedImageEditorPanel({ id, data }: NodePanelProps) {
     setOpening(true);
     try {
       const document = await buildEditorDocument(id, typeof data.result === 'string' && data.result !== '', urls, { newImageDocument, openSourceItemAsDocument });
-      openDocument(document);
-      useEditorWorkspaceStore.getState().setWorkspaceView('image');
-      setOutcome({ tone: 'info', text: `Opened “${document.title}” in the Image workspace. ${IMAGE_WORKSPACE_PENDING}` });
+      await handDocumentToImageWindow(document, { kind: 'flow-node', nodeId: id });
+      setOutcome({ tone: 'info', text: `Opened “${document.title}” in the Image workspace. Edits made there come back to this node’s Edited image output.` });
     } catch (error) {
       setOutcome({ tone: 'error', text: `Could not open the inputs in the Image Editor: ${error instanceof Error ? error.message : String(error)}` });
     } finally {

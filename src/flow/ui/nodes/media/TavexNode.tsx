@@ -15,7 +15,8 @@ import { imageSlotState } from './imageSources';
 import { ImageIcon } from './mediaIcons';
 import { nodeCallbacks, shellRunState, textOf } from './nodeDataAccess';
 import { fileNameOf } from './tavexNodeUpdates';
-import { defaultTavexDeps, importTavexFromDisk, OPERATION_FAILED, readTavexFromDisk, saveTavexAndOpen, type TavexOutcome } from './tavexOperations';
+import { handDocumentToImageWindow } from './imageWindowHandOff';
+import { defaultTavexDeps, importTavexFromDisk, OPERATION_FAILED, readTavexFromDisk, saveTavexAndOpen, type TavexDeps, type TavexOutcome } from './tavexOperations';
 
 const OUTPUT_ACTIONS = outputActionsForType('tavexNode');
 
@@ -38,7 +39,10 @@ function TavexNodePanel({ id, data }: NodePanelProps) {
   const filePath = textOf(data.tavexFilePath);
   const result = textOf(data.result);
   const title = textOf(typeof data.customTitle === 'string' ? data.customTitle.trim() : undefined);
-  const deps = defaultTavexDeps(() => useEditorWorkspaceStore.getState().setWorkspaceView('image'));
+  const deps: TavexDeps = {
+    ...defaultTavexDeps(() => useEditorWorkspaceStore.getState().setWorkspaceView('image')),
+    openInImage: (document) => handDocumentToImageWindow(document, document.linkedEdit?.kind === 'tavex-node' ? { ...document.linkedEdit } : undefined),
+  };
 
   const run = async (operation: () => Promise<TavexOutcome | undefined>) => {
     if (busyRef.current) return;

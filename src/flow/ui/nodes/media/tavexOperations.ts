@@ -2,7 +2,7 @@
 // import a .tavex through the host's open dialog, and re-read the node's file. Paths come only from the
 // host's own dialogs: the host refuses to read or overwrite a path it did not hand this window.
 import { openTavexAsDocument, saveDocumentAsTavex } from '../../../../image/store/imageDocumentFile';
-import { exportDocumentDataUrl, openDocument, openLocalImageFile } from '../../../../image/store/imageHandOff';
+import { exportDocumentDataUrl, openDocument, openLocalImageFile, type HandOffDocument } from '../../../../image/store/imageHandOff';
 import { getNativeBridge, type NativeBridge } from '../../../../lib/nativeApp/nativeBridge';
 import { downloadBlob, safeDownloadFileName } from '../../../../lib/sourceLibrary/downloads';
 
@@ -18,6 +18,17 @@ export interface TavexDeps {
   /** The Image store's readers and flattening; the window's own unless a caller hands others. */
   openImageFile: typeof openLocalImageFile;
   flatten: typeof exportDocumentDataUrl;
+  /** Where an opened document goes: the Image window in the desktop app; without it, this window's store. */
+  openInImage?: (document: HandOffDocument) => Promise<void>;
+}
+
+async function showInImage(document: HandOffDocument, deps: TavexDeps): Promise<void> {
+  if (deps.openInImage) {
+    await deps.openInImage(document);
+    return;
+  }
+  openDocument(document);
+  deps.showImageWorkspace();
 }
 
 export const defaultTavexDeps = (showImageWorkspace: () => void): TavexDeps => ({
@@ -59,8 +70,7 @@ export async function saveTavexAndOpen(inputUrl: string, title: string | undefin
   }
   if (filePath) document.linkedEdit = { kind: 'tavex-node', filePath };
   const flattened = await deps.flatten(document);
-  openDocument(document);
-  deps.showImageWorkspace();
+  await showInImage(document, deps);
   return { flattened, ...(filePath ? { filePath } : {}) };
 }
 
@@ -71,8 +81,7 @@ export async function importTavexFromDisk(deps: TavexDeps): Promise<TavexOutcome
   const document = await openTavexAsDocument(answer.bytes);
   if (answer.path) document.linkedEdit = { kind: 'tavex-node', filePath: answer.path };
   const flattened = await deps.flatten(document);
-  openDocument(document);
-  deps.showImageWorkspace();
+  await showInImage(document, deps);
   return { flattened, ...(answer.path ? { filePath: answer.path } : {}) };
 }
 
