@@ -1,0 +1,74 @@
+import { mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { StudioHost, tempFolder } from './hostHarness';
+
+// A sequence whose title names a face by a reference the studio can no longer vouch for: the Video window
+// keeps its timeline and the render closed, says why, and a retry changes nothing until it is repaired.
+
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+const ISSUE_TEXT = 'This title names a face by an old reference.';
+
+const project = () => JSON.stringify({
+  schemaVersion: 1, id: 'project-gate', name: 'Gate', savedAt: Date.now(), flow: { nodes: [], edges: [] },
+  flowWorkspaces: [{
+    id: 'main', name: 'Main Flow', createdAt: 1, updatedAt: 1,
+    flow: {
+      version: 3, edges: [],
+      nodes: [{
+        id: 'seq', type: 'composition', position: { x: 0, y: 0 },
+        data: {
+          customTitle: 'Harbour cut', aspectRatio: '16:9', videoResolution: '1080p', videoFrameRate: 30, compositionTimelineSeconds: 30,
+          editorVisualClips: [{
+            id: 'title', sourceNodeId: 'title-item', sourceKind: 'text', trackIndex: 0, startMs: 0, durationSeconds: 4, textContent: 'Harbour',
+            textTypography: { managedFaceIssue: { kind: 'bundled-font-issue', reason: 'legacy-reference', message: ISSUE_TEXT, original: 'Harbour Sans' } },
+          }],
+        },
+      }],
+    },
+  }],
+  activeFlowWorkspaceId: 'main',
+}, null, 2);
+
+describe('the managed font gate in the real Video window', () => {
+  let host: StudioHost | undefined;
+  let folder = '';
+  afterAll(async () => {
+    await host?.dispose();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('shows why the sequence cannot be edited or rendered, and keeps saying so after a retry', async () => {
+    folder = realpathSync(tempFolder('video-font-gate'));
+    const file = join(folder, 'Gate.quarn');
+    writeFileSync(file, project());
+    host = await StudioHost.start({ userDataDir: join(folder, 'user-data'), args: [file] });
+    const studio = host;
+    const flow = await studio.workspaceWindow('flow');
+    await studio.waitFor(() => studio.evaluate<boolean>(flow.id, `!!document.querySelector('[data-external-open-offer]')`), 'the open offer');
+    await studio.evaluate(flow.id, `([...document.querySelectorAll('[data-external-open-offer] button')].find((b) => b.textContent === 'Open').click(), null)`);
+    await studio.waitFor(async () => (await studio.evaluate<{ currentProjectPath?: string }>(flow.id, 'tarrowinNative.getNativeState()')).currentProjectPath === file, 'the project to open');
+
+    await studio.waitFor(() => studio.evaluate<boolean>(flow.id, `document.querySelector('[data-startup-splash]') === null`), 'the splash to close');
+    await studio.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('editor')`);
+    const video = await studio.workspaceWindow('editor');
+    const page = <T>(expression: string) => studio.evaluate<T>(video.id, expression);
+    const gateText = await studio.waitFor(() => page<string | false>(`document.querySelector('.tr-font-gate.is-error p')?.textContent ?? false`), 'the font gate');
+    expect(gateText).toBe(`${ISSUE_TEXT} Exact managed typography is blocked until the reference is repaired.`);
+    expect(await page<boolean>(`document.querySelector('[data-timeline-lanes-root]') === null`)).toBe(true);
+
+    await page(`(document.querySelector('.tr-font-gate-retry').click(), null)`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page<string | null>(`document.querySelector('.tr-font-gate.is-error p')?.textContent ?? null`)).toBe(gateText);
+
+    // Render refuses with the same words and starts nothing.
+    await page(`(document.querySelector('[data-video-render]').click(), null)`);
+    await studio.waitFor(() => page<boolean>(`[...document.querySelectorAll('[role="status"], [role="alert"], .tr-toast')].some((node) => node.textContent.includes(${JSON.stringify(ISSUE_TEXT)}) && !node.closest('.tr-font-gate'))`), 'the refusal');
+    expect(await page<string>(`document.querySelector('[data-video-render]').textContent`)).toBe('Render');
+
+    mkdirSync(SHOTS, { recursive: true });
+    const shot = await studio.call<{ base64: string }>('capture', { windowId: video.id });
+    writeFileSync(join(SHOTS, 'video-font-gate.png'), Buffer.from(shot.base64, 'base64'));
+  });
+});
