@@ -405,6 +405,66 @@ describe('document size and quick-action recordings', () => {
     expect(bytesOf(undone.layers[0]!.bitmap)).toEqual(bytesOf(solid(3, 2, [200, 10, 10, 255])));
   });
 
+  it('a pixel resize draws vector layers again from their SVG source at the new size, outside the history', async () => {
+    const drawn: Array<[string, number, number]> = [];
+    const rasterize = async (svg: string, width: number, height: number) => {
+      drawn.push([svg, width, height]);
+      return solid(width, height, [0, 0, 250, 255]);
+    };
+    const vectors: ImageLayer[] = [
+      { id: 'logo', name: 'Logo', type: 'vector', x: 0, y: 0, bitmap: solid(3, 2, [1, 1, 1, 255]), mask: null, bitmapVersion: 2, vectorRecipe: '<svg id="logo"/>' },
+      { id: 'badge', name: 'Badge', type: 'vector', x: 0, y: 0, bitmap: solid(2, 2, [1, 1, 1, 255]), mask: null, bitmapVersion: 0,
+        metadata: { originalSvgSource: '<svg id="badge"/>', sourceLink: { id: 'item-7', status: 'linked', width: 2, height: 2, relinkHistory: ['a'] } } },
+    ];
+    openImageDocument({ ...poster(), layers: [...poster().layers, ...vectors], activeLayerId: 'ink' });
+    const pending = resizeDocumentPixels('poster', 6, 4, rasterize);
+    const scaledVersions = state().documents[0]!.layers.slice(2).map((layer) => layer.bitmapVersion!);
+    await pending;
+    const [, , logo, badge] = state().documents[0]!.layers;
+    expect([logo!.bitmapVersion! > scaledVersions[0]!, badge!.bitmapVersion! > scaledVersions[1]!]).toEqual([true, true]);
+    expect(drawn).toEqual([['<svg id="logo"/>', 6, 4], ['<svg id="badge"/>', 4, 4]]);
+    expect(bytesOf(logo!.bitmap)).toEqual(bytesOf(solid(6, 4, [0, 0, 250, 255])));
+    expect(logo).toMatchObject({ vectorRecipe: '<svg id="logo"/>', metadata: { originalSvgSource: '<svg id="logo"/>', sourceLink: { id: 'logo', status: 'linked', width: 6, height: 4, relinkHistory: [] } } });
+    expect(badge).toMatchObject({ vectorRecipe: '<svg id="badge"/>', metadata: { sourceLink: { id: 'item-7', width: 4, height: 4, relinkHistory: ['a'] } } });
+    expect([state().undoStacks.poster, state().documents[0]!.activeLayerId]).toEqual([expect.any(Array), 'ink']);
+    expect(state().undoStacks.poster).toHaveLength(1);
+  });
+
+  it('a redrawn vector bitmap that arrives after an undo, a close or a failure changes nothing', async () => {
+    const logo: ImageLayer = { id: 'logo', name: 'Logo', type: 'vector', x: 0, y: 0, bitmap: solid(3, 2, [1, 1, 1, 255]), mask: null, bitmapVersion: 2, vectorRecipe: '<svg/>' };
+    const late: OffscreenCanvas[] = [];
+    const rasterize = async (_svg: string, width: number, height: number) => {
+      await Promise.resolve();
+      late.push(solid(width, height, [0, 0, 250, 255]));
+      return late.at(-1)!;
+    };
+    openImageDocument({ ...poster(), layers: [logo] });
+    const pending = resizeDocumentPixels('poster', 6, 4, rasterize);
+    undoImageEdit('poster');
+    await pending;
+    expect([state().documents[0]!.layers[0]!.bitmap!.width, state().documents[0]!.layers[0]!.bitmapVersion, released(late[0]!)]).toEqual([3, 2, true]);
+
+    const closing = resizeDocumentPixels('poster', 6, 4, rasterize);
+    discardDocument('poster');
+    await closing;
+    expect(state().documents).toEqual([]);
+
+    openImageDocument({ ...poster(), layers: [{ ...logo, bitmap: solid(3, 2, [1, 1, 1, 255]) }] });
+    const errors: unknown[][] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => { errors.push(args); };
+    try {
+      const failing = resizeDocumentPixels('poster', 6, 4, async () => { throw new Error('no renderer'); });
+      const scaled = state().documents[0]!.layers[0]!;
+      await failing;
+      expect(state().documents[0]!.layers[0]).toBe(scaled);
+    } finally {
+      console.error = original;
+    }
+    expect(errors.map(([message]) => message)).toEqual(['Failed to regenerate vector layer bitmap:']);
+    expect(state().documents[0]!.layers[0]!.bitmap!.width).toBe(6);
+  });
+
   it('a canvas resize moves the layers about the anchor and leaves their pixels', () => {
     openImageDocument(poster());
     const before = state().documents[0]!.layers[0]!.bitmap;

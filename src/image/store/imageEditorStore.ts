@@ -24,6 +24,7 @@ import {
 } from './imageHistory';
 import { clampGridSpacing, createImageGuide, DEFAULT_IMAGE_VIEW_SETTINGS, guidePosition, type ImageViewSettings, type ImageViewSwitch } from './imageViewSettings';
 import { DEFAULT_TOOLBAR_FLYOUT_ORDER, normalizeToolbarFlyoutOrder } from './toolbarFlyoutOrder';
+import { rasterizeSvgAtSize } from './svgRaster';
 import {
   decodeLayerPayloads, encodeLayerPayload, encodeSnapshotPayload, layerBitmapDataUrlCodec, selectionMaskFromBase64, selectionMaskToBase64, verifySnapshotPixels,
   type LayerBitmapCodec,
@@ -595,22 +596,71 @@ const resizableOf = (document: ImageDocument): ResizableDocument<ResizableStoreL
 });
 type ResizableStoreLayer = ImageLayer & ResizableLayer;
 
-function resizeWith(id: string, change: (document: ResizableDocument<ResizableStoreLayer>) => ResizableDocument<ResizableStoreLayer>): void {
+function resizeWith(id: string, change: (document: ResizableDocument<ResizableStoreLayer>) => ResizableDocument<ResizableStoreLayer>): ImageDocument | undefined {
   const state = imageEditorStore.getState();
   const current = findDocument(state, id);
-  if (!current) return;
+  if (!current) return undefined;
   const source = resizableOf(current);
   const resized = change(source);
-  if (resized === source) return;
+  if (resized === source) return undefined;
   const next: ImageDocument = { ...current, width: resized.width, height: resized.height, layers: [...resized.layers], dirty: true };
   const stacks = pushHistoryOperation(state, { kind: 'docResize', docId: id, before: resizeSide(current, false), after: resizeSide(next, false) });
   imageEditorStore.setState({ ...stacks, documents: state.documents.map((document) => (document === current ? next : document)) });
   clearImageRenderCaches();
+  return next;
 }
 
-/** Scales the document and every layer (sides 1..32768); one `docResize` step, nothing when the size stays. */
-export function resizeDocumentPixels(id: string, width: number, height: number): void {
-  resizeWith(id, (document) => scaleDocumentLayers(document, width, height));
+export const VECTOR_REGENERATION_FAILED = 'Failed to regenerate vector layer bitmap:';
+
+export type SvgRasterizer = (svgText: string, width: number, height: number) => Promise<LayerCanvas>;
+
+const svgSourceOf = (layer: ImageLayer): string | undefined => {
+  if (typeof layer.vectorRecipe === 'string' && layer.vectorRecipe !== '') return layer.vectorRecipe;
+  const original = isRecord(layer.metadata) ? layer.metadata.originalSvgSource : undefined;
+  return typeof original === 'string' && original !== '' ? original : undefined;
+};
+
+/**
+ * Draws the resized document's vector layers again from their SVG source at their new bitmap size. A result
+ * lands only on a layer that still holds the very bitmap the resize gave it (not undone, replaced or painted
+ * since); otherwise it is let go. Failures are logged and leave the scaled bitmap.
+ */
+async function redrawVectorLayers(id: string, resized: ImageDocument, rasterize: SvgRasterizer): Promise<void> {
+  const work = resized.layers.filter((layer) => layer.type === 'vector' && isCanvas(layer.bitmap) && svgSourceOf(layer) !== undefined);
+  await Promise.all(work.map(async (layer) => {
+    const scaled = layer.bitmap as LayerCanvas;
+    const source = svgSourceOf(layer)!;
+    let bitmap: LayerCanvas;
+    try {
+      bitmap = await rasterize(source, scaled.width, scaled.height);
+    } catch (error) {
+      console.error(VECTOR_REGENERATION_FAILED, error);
+      return;
+    }
+    const document = findDocument(imageEditorStore.getState(), id);
+    const current = document?.layers.find((entry) => entry.id === layer.id);
+    if (!document || !current || current.bitmap !== scaled || current.bitmapVersion !== layer.bitmapVersion) {
+      releaseLayerCanvas(bitmap);
+      return;
+    }
+    const metadata = isRecord(current.metadata) ? current.metadata : {};
+    const link = isRecord(metadata.sourceLink) ? metadata.sourceLink : { id: current.id, status: 'linked', relinkHistory: [] };
+    const redrawn: ImageLayer = {
+      ...current, bitmap, bitmapVersion: nextBitmapVersion(current.bitmapVersion), vectorRecipe: typeof current.vectorRecipe === 'string' && current.vectorRecipe !== '' ? current.vectorRecipe : source,
+      metadata: { ...metadata, originalSvgSource: typeof metadata.originalSvgSource === 'string' && metadata.originalSvgSource !== '' ? metadata.originalSvgSource : source, sourceLink: { ...link, width: bitmap.width, height: bitmap.height } },
+    };
+    setLayers(id, document.layers.map((entry) => (entry === current ? redrawn : entry)));
+    clearImageRenderCaches();
+  }));
+}
+
+/**
+ * Scales the document and every layer (sides 1..32768); one `docResize` step, nothing when the size stays.
+ * Vector layers are then drawn again from their SVG source in the background (the returned promise).
+ */
+export function resizeDocumentPixels(id: string, width: number, height: number, rasterize: SvgRasterizer = rasterizeSvgAtSize): Promise<void> {
+  const resized = resizeWith(id, (document) => scaleDocumentLayers(document, width, height));
+  return resized ? redrawVectorLayers(id, resized, rasterize) : Promise.resolve();
 }
 
 /** Changes the canvas around the anchor, moving layers and leaving their pixels; one `docResize` step. */

@@ -4,6 +4,7 @@ import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../l
 import { classifyImageImport, decodeClassicTiff, importRefusal, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
 import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
+import { rasterizeSvg } from './svgRaster';
 
 export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
 
@@ -82,24 +83,13 @@ async function decodeAsCanvas(blob: Blob): Promise<{ canvas: LayerCanvas; width:
   }
 }
 
-/** An SVG rasterised at its own size by the page's SVG renderer. */
-async function rasterizeSvg(bytes: Uint8Array): Promise<{ canvas: LayerCanvas; width: number; height: number }> {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/svg+xml' }));
-  try {
-    const image = await loadImage(url);
-    const width = Math.max(1, image.naturalWidth);
-    const height = Math.max(1, image.naturalHeight);
-    return { canvas: drawnCanvas(width, height, (context) => context.drawImage(image, 0, 0, width, height)), width, height };
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 interface DecodedImport {
   canvas: LayerCanvas;
   width: number;
   height: number;
   warning?: string;
+  /** The SVG text of a vector picture, which its layer keeps to be drawn again at another size. */
+  svgSource?: string;
 }
 
 /** Classifies the file by its bytes, name and MIME type, refuses what cannot be opened, and decodes the rest. */
@@ -115,12 +105,18 @@ export async function decodeImageImport(bytes: Uint8Array, name: string | undefi
     writeLayerBitmapPixels(canvas, { width: pixels.width, height: pixels.height, data: new Uint8ClampedArray(pixels.data) });
     return { canvas, width: pixels.width, height: pixels.height };
   }
-  if (classification.kind === 'svg') return rasterizeSvg(bytes);
+  if (classification.kind === 'svg') {
+    const svgSource = new TextDecoder().decode(bytes);
+    return { ...(await rasterizeSvg(bytes as Uint8Array<ArrayBuffer>)), svgSource };
+  }
   return { ...(await decodeAsCanvas(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}) };
 }
 
 function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport): HandOffDocument {
-  const layer: ImageLayer = { id: 'layer-1', name: layerName, type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0 };
+  const vector = picture.svgSource !== undefined ? { vectorRecipe: picture.svgSource, metadata: { originalSvgSource: picture.svgSource } } : {};
+  const layer: ImageLayer = {
+    id: 'layer-1', name: layerName, type: vector.vectorRecipe !== undefined ? 'vector' : 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0, ...vector,
+  };
   return {
     id, title, width: picture.width, height: picture.height, dirty: false, layers: [layer], activeLayerId: layer.id,
     ...(picture.warning ? { metadata: { warnings: [picture.warning] } } : {}),
@@ -152,15 +148,6 @@ export async function openLocalImageFile(file: File, options: { id: string }): P
     throw new Error(`${file.name} could not be read as an image.`, { cause });
   }
   return singleLayerDocument(options.id, title, title, picture);
-}
-
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('A layer of the document could not be drawn.'));
-    image.src = url;
-  });
 }
 
 /** The document's layers drawn in order onto one picture, as a data URL of the MIME type. */

@@ -9,6 +9,7 @@ import * as selectionRegistry from '../../../src/image/model/selectionRegistry';
 import { openTavexAsDocument, saveDocumentAsTavex } from '../../../src/image/store/imageDocumentFile';
 import type { ImageDocument, ImageLayer } from '../../../src/image/store/imageEditorStore';
 import { decodeImageImport } from '../../../src/image/store/imageHandOff';
+import { rasterizeSvgAtSize } from '../../../src/image/store/svgRaster';
 
 const pixelsOf = (canvas: LayerCanvas | null | undefined): string | null => {
   if (!canvas) return null;
@@ -19,7 +20,10 @@ const pixelsOf = (canvas: LayerCanvas | null | undefined): string | null => {
 async function decode(base64: string, name: string, mimeType: string): Promise<{ width: number; height: number; rgba: string; warning?: string } | { error: string }> {
   try {
     const picture = await decodeImageImport(base64ToBytes(base64), name, mimeType);
-    return { width: picture.width, height: picture.height, rgba: pixelsOf(picture.canvas)!.split(':')[1]!, ...(picture.warning ? { warning: picture.warning } : {}) };
+    return {
+      width: picture.width, height: picture.height, rgba: pixelsOf(picture.canvas)!.split(':')[1]!, ...(picture.warning ? { warning: picture.warning } : {}),
+      ...(picture.svgSource !== undefined ? { svgSource: picture.svgSource } : {}),
+    };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }
@@ -77,4 +81,9 @@ async function tavexRoundTrip() {
   return { before, after: facts(opened), bytes: bytes.length, swapped: (reopened.snapshots ?? []).map((snapshot) => snapshot.pixelState) };
 }
 
-Object.assign(window, { imageDocumentsHarness: { decode, tavexRoundTrip }, harnessReady: true });
+/** The SVG drawn again at another size, as a vector layer is after a pixel resize. */
+async function svgAtSize(text: string, width: number, height: number): Promise<string> {
+  return pixelsOf(await rasterizeSvgAtSize(text, width, height))!;
+}
+
+Object.assign(window, { imageDocumentsHarness: { decode, tavexRoundTrip, svgAtSize }, harnessReady: true });

@@ -16,7 +16,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
-type Decoded = { width: number; height: number; rgba: string; warning?: string } | { error: string };
+type Decoded = { width: number; height: number; rgba: string; warning?: string; svgSource?: string } | { error: string };
 const decode = (bytes: Uint8Array, name: string, mimeType: string) => harness.page.evaluate(
   ([data, file, mime]) => (window as unknown as { imageDocumentsHarness: { decode: (a: string, b: string, c: string) => Promise<Decoded> } }).imageDocumentsHarness.decode(data!, file!, mime!),
   [Buffer.from(bytes).toString('base64'), name, mimeType],
@@ -61,6 +61,16 @@ describe('pictures written by outside tools, opened through the import decoder',
     expect([decoded.width, decoded.height]).toEqual([6, 4]);
     const png = new Uint8Array(execFileSync('rsvg-convert', ['--format', 'png'], { input: Buffer.from(svg) }));
     expect(noFill(Array.from(Buffer.from(decoded.rgba, 'base64')))).toEqual(noFill(Array.from(magickRgba(png, 'png'))));
+    // The layer keeps its SVG text, and drawn again at twice the size it matches librsvg at that size.
+    expect(decoded.svgSource).toBe(new TextDecoder().decode(svg));
+    const redrawn = await harness.page.evaluate(
+      ([text]) => (window as unknown as { imageDocumentsHarness: { svgAtSize: (a: string, w: number, h: number) => Promise<string> } }).imageDocumentsHarness.svgAtSize(text!, 12, 8),
+      [decoded.svgSource],
+    );
+    const [size, rgba] = redrawn.split(':');
+    const larger = new Uint8Array(execFileSync('rsvg-convert', ['--format', 'png', '-w', '12', '-h', '8'], { input: Buffer.from(svg) }));
+    expect(size).toBe('12x8');
+    expect(noFill(Array.from(Buffer.from(rgba!, 'base64')))).toEqual(noFill(Array.from(magickRgba(larger, 'png'))));
   });
 
   it('refuses what it cannot open with the messages users see', async () => {
