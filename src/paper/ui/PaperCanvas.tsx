@@ -1,45 +1,61 @@
 // The pages of the open layout on screen: one page canvas per page slot, or one spread canvas for a facing
-// spread whose pages share the pasteboard. Every length is millimetres × 3.78 × zoom.
-import { memo, useMemo } from 'react';
+// spread whose pages share the pasteboard. Each page draws its grid, baseline grid and margins, then its
+// frames as frame views in stacking order, the bubble connectors, its guides, the bleed box and the cut
+// box. Every length is millimetres × 3.78 × zoom.
+import { memo, useMemo, type MouseEvent, type PointerEvent } from 'react';
 import type { ReaderSpread } from '../model/readerSpreads';
 import { layoutSpread } from '../model/readerSpreads';
 import { PAPER_FRAME_CSS_RULES } from '../markup/printHtml';
+import { renderBubbleConnectors } from '../markup/pageMarkup';
 import { pageBackgroundCss } from '../model/paperDocument';
-import { pageNumberOf, pageSetupOf, sheetMarkupForPage } from './canvasDerivations';
+import { displayFramesForPage, pageGuides, pageNumberOf, pageSetupOf } from './canvasDerivations';
+import { PaperFrameView } from './PaperFrameView';
+import { PageOverlays, PageUnderlays } from './PaperPageOverlays';
 import { PAGE_PASTEBOARD_PX, PAPER_PX_PER_MM } from './visibleSpreads';
 
 type Json = Record<string, unknown>;
 
-// CSS lays a sheet out at 96 / 25.4 px per mm; the canvas scales it to its own 3.78 px per mm and zoom.
+// CSS lays markup out at 96 / 25.4 px per mm; the canvas scales it to its own 3.78 px per mm and zoom.
 const CSS_PX_PER_MM = 96 / 25.4;
 const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
-/** The frame rules of the page sheet, scoped to the canvas so they reach no other part of the window. */
+/** The frame rules of the page markup, scoped to the canvas so they reach no other part of the window. */
 export const PAPER_CANVAS_SHEET_CSS = PAPER_FRAME_CSS_RULES.map((rule) => {
   const open = rule.indexOf('{');
-  const selectors = rule.slice(0, open).split(',').map((selector) => `.tr-paper-sheet-host ${selector.trim()}`).join(', ');
+  const selectors = rule.slice(0, open).split(',').map((selector) => `.tr-paper-frame-art ${selector.trim()}`).join(', ');
   return `${selectors} ${rule.slice(open)}`;
 }).join('\n');
 
-export interface PaperPageCanvasProps {
+/** What every canvas of the workspace is given besides its page or spread. */
+export interface PaperCanvasShared {
   document: Json;
-  page: Json;
   zoom: number;
-  sideLabel: string;
-  selected: boolean;
+  tool: string;
+  selectedPageId: string;
+  selectedFrameIds: readonly string[];
   onSelectPage(pageId: string): void;
+  onSelectFrame(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
+  onDetachInherited?(pageId: string, frameId: string): void;
+  onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
 }
 
-function PageSurface({ document, page, zoom, selected, onSelectPage }: Omit<PaperPageCanvasProps, 'sideLabel'>) {
+function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasShared; page: Json; sideLabel?: string; gutter?: boolean }) {
+  const { document, zoom } = shared;
   const setup = pageSetupOf(document);
   const widthMm = finite(setup.widthMm, 210);
   const heightMm = finite(setup.heightMm, 297);
-  const bleedMm = Math.max(0, finite(setup.bleedMm));
-  const scale = (PAPER_PX_PER_MM * zoom) / CSS_PX_PER_MM;
-  const markup = useMemo(() => sheetMarkupForPage(document, page), [document, page]);
-  const background = useMemo(() => pageBackgroundCss(document.background), [document.background]);
+  const px = PAPER_PX_PER_MM * zoom;
+  const widthPx = widthMm * px;
+  const heightPx = heightMm * px;
   const id = typeof page.id === 'string' ? page.id : '';
   const number = pageNumberOf(document, page);
+  const selected = id === shared.selectedPageId;
+  const frames = useMemo(() => displayFramesForPage(document, page), [document, page]);
+  const guides = useMemo(() => pageGuides(document, page), [document, page]);
+  const connectors = useMemo(() => renderBubbleConnectors(frames.map((entry) => entry.frame), setup), [frames, setup]);
+  const background = useMemo(() => pageBackgroundCss(document.background), [document.background]);
+  const view = (typeof document.view === 'object' && document.view !== null ? document.view : {}) as Json;
+  const selection = new Set(shared.selectedFrameIds);
   return (
     <div
       className={`tr-paper-page${selected ? ' is-selected' : ''}`}
@@ -49,25 +65,60 @@ function PageSurface({ document, page, zoom, selected, onSelectPage }: Omit<Pape
       tabIndex={0}
       aria-label={`Page ${number}`}
       aria-pressed={selected}
-      style={{ width: widthMm * PAPER_PX_PER_MM * zoom, height: heightMm * PAPER_PX_PER_MM * zoom, background }}
-      onPointerDown={(event) => { if (event.button === 0) onSelectPage(id); }}
-      onKeyDown={(event) => { if (event.key === 'Enter' || event.key === ' ') { event.preventDefault(); onSelectPage(id); } }}
+      style={{ width: widthPx, height: heightPx }}
+      onPointerDown={(event) => { if (event.button === 0 && shared.tool !== 'hand') shared.onSelectPage(id); }}
+      onKeyDown={(event) => { if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) { event.preventDefault(); shared.onSelectPage(id); } }}
     >
-      <div
-        className="tr-paper-sheet-host"
-        style={{ width: `${widthMm + 2 * bleedMm}mm`, height: `${heightMm + 2 * bleedMm}mm`, transform: `scale(${scale}) translate(${-bleedMm}mm, ${-bleedMm}mm)` }}
-        // The sheet markup escapes every text of the layout and gates every colour, family and address.
-        dangerouslySetInnerHTML={{ __html: markup }}
-      />
+      <div className="tr-paper-page-paper" style={{ background }}>
+        <PageUnderlays document={document} zoom={zoom} />
+        <span className="tr-paper-page-label" data-paper-editor-overlay="page-label">{sideLabel ? `${sideLabel} ${number}` : String(number)}</span>
+        {gutter && <div className="tr-paper-spread-gutter" data-paper-editor-overlay="spread-gutter" aria-label="Spread gutter guide" style={{ left: widthPx - 1, height: heightPx }}><span>Gutter</span></div>}
+      </div>
+      <div className="tr-paper-page-content">
+        {connectors !== '' && (
+          <div
+            className="tr-paper-connectors"
+            style={{ width: `${widthMm}mm`, height: `${heightMm}mm`, transform: `scale(${px / CSS_PX_PER_MM})` }}
+            // Connector markup is built from numbers and gated colours only.
+            dangerouslySetInnerHTML={{ __html: connectors }}
+          />
+        )}
+        {frames.map(({ frame, canvasZIndex }) => (
+          <PaperFrameView
+            key={String(frame.id)}
+            document={document}
+            frame={frame}
+            canvasZIndex={canvasZIndex}
+            selected={selection.has(String(frame.id))}
+            showFrameEdges={view.showFrameEdges !== false}
+            showTextBaselines={view.showTextBaselines === true}
+            pageNumber={number}
+            originX={0}
+            originY={0}
+            tool={shared.tool}
+            zoom={zoom}
+            onSelect={(frameId, event) => shared.onSelectFrame(id, frameId, event)}
+            onDetachInherited={shared.onDetachInherited ? (frameId) => shared.onDetachInherited?.(id, frameId) : undefined}
+            onResolveImageNaturalSize={shared.onResolveImageNaturalSize ? (target, w, h) => shared.onResolveImageNaturalSize?.(id, target, w, h) : undefined}
+          />
+        ))}
+        <PageOverlays document={document} guides={guides} originX={0} originY={0} widthPx={widthPx} heightPx={heightPx} zoom={zoom} />
+      </div>
     </div>
   );
 }
 
-export const PaperPageCanvas = memo(function PaperPageCanvas(props: PaperPageCanvasProps) {
+export interface PaperPageCanvasProps {
+  shared: PaperCanvasShared;
+  page: Json;
+  sideLabel: string;
+}
+
+export const PaperPageCanvas = memo(function PaperPageCanvas({ shared, page, sideLabel }: PaperPageCanvasProps) {
   return (
     <div className="tr-paper-page-canvas" style={{ padding: PAGE_PASTEBOARD_PX }}>
-      <span className="tr-paper-side-label">{props.sideLabel}</span>
-      <PageSurface document={props.document} page={props.page} zoom={props.zoom} selected={props.selected} onSelectPage={props.onSelectPage} />
+      <span className="tr-paper-side-label">{sideLabel}</span>
+      <PageSurface shared={shared} page={page} sideLabel={sideLabel} />
     </div>
   );
 });
@@ -77,34 +128,32 @@ export function PaperBlankSlot({ document, zoom, label }: { document: Json; zoom
   return (
     <div className="tr-paper-page-canvas" style={{ padding: PAGE_PASTEBOARD_PX }}>
       <span className="tr-paper-side-label">{label}</span>
-      <div className="tr-paper-blank-slot" aria-label={label} style={{ width: finite(setup.widthMm, 210) * PAPER_PX_PER_MM * zoom, height: finite(setup.heightMm, 297) * PAPER_PX_PER_MM * zoom }} />
+      <div className="tr-paper-blank-slot" aria-label={label} style={{ width: finite(setup.widthMm, 210) * PAPER_PX_PER_MM * zoom, height: finite(setup.heightMm, 297) * PAPER_PX_PER_MM * zoom }}>
+        <span>{label}</span>
+      </div>
     </div>
   );
 }
 
 export interface PaperSpreadCanvasProps {
-  document: Json;
+  shared: PaperCanvasShared;
   spread: ReaderSpread;
-  zoom: number;
-  selectedPageId: string;
-  onSelectPage(pageId: string): void;
 }
 
-export const PaperSpreadCanvas = memo(function PaperSpreadCanvas({ document, spread, zoom, selectedPageId, onSelectPage }: PaperSpreadCanvasProps) {
-  const setup = pageSetupOf(document);
-  const pxPerMm = PAPER_PX_PER_MM * zoom;
+export const PaperSpreadCanvas = memo(function PaperSpreadCanvas({ shared, spread }: PaperSpreadCanvasProps) {
+  const setup = pageSetupOf(shared.document);
+  const pxPerMm = PAPER_PX_PER_MM * shared.zoom;
   const layout = layoutSpread(spread, { widthMm: finite(setup.widthMm, 210), heightMm: finite(setup.heightMm, 297) }, { pasteboardMm: PAGE_PASTEBOARD_PX / pxPerMm });
   return (
     <div className="tr-paper-spread-canvas" data-paper-spread-id={spread.id} style={{ width: layout.widthMm * pxPerMm, height: layout.heightMm * pxPerMm }}>
-      {layout.slots.map((slot) => (
+      {layout.slots.map((slot, index) => (
         <div key={slot.side} className="tr-paper-spread-slot" style={{ left: slot.xMm * pxPerMm, top: slot.yMm * pxPerMm }}>
           <span className="tr-paper-side-label">{slot.label}</span>
           {slot.page
-            ? <PageSurface document={document} page={slot.page} zoom={zoom} selected={slot.page.id === selectedPageId} onSelectPage={onSelectPage} />
-            : <div className="tr-paper-blank-slot" aria-label={slot.label} style={{ width: slot.widthMm * pxPerMm, height: slot.heightMm * pxPerMm }} />}
+            ? <PageSurface shared={shared} page={slot.page} sideLabel={slot.label} gutter={index === 0} />
+            : <div className="tr-paper-blank-slot" aria-label={slot.label} style={{ width: slot.widthMm * pxPerMm, height: slot.heightMm * pxPerMm }}><span>{slot.label}</span></div>}
         </div>
       ))}
-      <div className="tr-paper-spread-gutter" data-paper-overlay="spread-gutter" style={{ left: (layout.pasteboardMm + layout.pageWidthMm) * pxPerMm, top: layout.pasteboardMm * pxPerMm, height: layout.pageHeightMm * pxPerMm }} />
     </div>
   );
 });

@@ -3,15 +3,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
-import type { PanelDefinition } from '../../app/layout/panelLayout';
 import { PaperLossDialog } from '../../lib/projectModel/replacement/PaperLossDialog';
 import { requestPaperDocumentClose } from '../../lib/projectModel/replacement/paperSaveDecisions';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { isRightToLeftBinding } from '../model/paperDocument';
-import { commitPaperEdit, createNewDocument, isDocumentDirty, paperStore, selectPage, setActiveDocument, setZoom, PAPER_ZOOM_MAX, PAPER_ZOOM_MIN } from '../store/paperStore';
+import { hasFrameAssetSource } from '../model/frameAssets';
+import { overrideInheritedFrame, updateFrameInDocument } from '../model/frameOperations';
+import {
+  commitPaperEdit, createNewDocument, isDocumentDirty, paperStore, selectFrame, selectFrameWithMode, selectPage, setActiveDocument, setZoom,
+  PAPER_ZOOM_MAX, PAPER_ZOOM_MIN,
+} from '../store/paperStore';
 import { paperStorageStatus } from '../store/paperWorkspacePersistence';
-import { documentPages, pageSetupOf } from './canvasDerivations';
-import { PAPER_CANVAS_SHEET_CSS, PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas } from './PaperCanvas';
+import { documentPages, pageNumberOf, pageSetupOf } from './canvasDerivations';
+import { PAPER_CANVAS_SHEET_CSS, PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
+import { paperPanelDefinitions, type PaperPanelContext } from './paperPanels';
+import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import { computeVisibleSpreads, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
 import './paperWorkspace.css';
 
@@ -57,27 +63,20 @@ function PaperDocumentTabs({ onStatus }: { onStatus(message: string): void }) {
   );
 }
 
-function PaperInspectorSummary({ document, selectedPageId, status }: { document: Json; selectedPageId: string; status: string }) {
-  const pages = documentPages(document);
-  const index = Math.max(0, pages.findIndex((page) => page.id === selectedPageId));
-  const setup = pageSetupOf(document);
-  return (
-    <div className="tr-paper-inspector">
-      <dl className="tr-paper-facts">
-        <dt>Layout</dt><dd>{titleOf(document)}</dd>
-        <dt>Pages</dt><dd>{pages.length}</dd>
-        <dt>Selected page</dt><dd>{pages.length === 0 ? '—' : index + 1}</dd>
-        <dt>Page size</dt><dd>{`${finite(setup.widthMm, 0)} × ${finite(setup.heightMm, 0)} mm`}</dd>
-      </dl>
-      <p className="tr-paper-empty">Frame and page settings are edited here once frame editing is available. Select a page on the canvas to see its number.</p>
-      <p className="tr-paper-inspector-status" aria-live="polite">{status}</p>
-    </div>
-  );
-}
+const KIND_WORDS: Readonly<Record<string, string>> = {
+  text: 'text frame', image: 'image frame', document: 'linked document', panel: 'panel', speechBubble: 'speech bubble',
+  thoughtBubble: 'thought bubble', caption: 'caption', shape: 'shape',
+};
+
+const framesOfPage = (page: Json | undefined): Json[] => (page && Array.isArray(page.frames) ? page.frames.filter((frame): frame is Json => typeof frame === 'object' && frame !== null) : []);
+const assetOf = (frame: Json): Json => (typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : {});
 
 export default function PaperWorkspace() {
   const document = useStore(paperStore, (state) => state.document);
   const selectedPageId = useStore(paperStore, (state) => state.selectedPageId);
+  const selectedFrameId = useStore(paperStore, (state) => state.selectedFrameId);
+  const selectedFrameIds = useStore(paperStore, (state) => state.selectedFrameIds);
+  const tool = useStore(paperStore, (state) => state.tool);
   const zoom = useStore(paperStore, (state) => state.zoom);
   const storageProblem = useStore(paperStorageStatus, (state) => state.problem);
   const [status, setStatus] = useState(PAPER_READY_STATUS);
@@ -104,16 +103,45 @@ export default function PaperWorkspace() {
   }, []);
   useEffect(() => {
     const element = scroller.current;
-    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    if (!element) return undefined;
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [measure]);
 
+  const pageNumberFor = (pageId: string): number => documentPages(paperStore.getState().document).findIndex((page) => page.id === pageId) + 1;
   const onSelectPage = useCallback((pageId: string) => {
     selectPage(pageId);
-    const number = documentPages(paperStore.getState().document).findIndex((page) => page.id === pageId) + 1;
-    setStatus(`Selected page ${number}.`);
+    setStatus(`Selected page ${pageNumberFor(pageId)}.`);
+  }, []);
+  const onSelectFrame = useCallback((pageId: string, frameId: string, event: { ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }) => {
+    const state = paperStore.getState();
+    if (state.selectedPageId !== pageId) selectPage(pageId);
+    selectFrameWithMode(frameId, event.ctrlKey || event.metaKey ? 'toggle' : event.shiftKey ? 'add' : 'replace');
+    const page = documentPages(state.document).find((entry) => entry.id === pageId);
+    const own = framesOfPage(page).find((frame) => frame.id === frameId);
+    const kind = own ? KIND_WORDS[String(own.kind)] ?? 'frame' : 'parent item';
+    setStatus(`Selected ${kind} on page ${pageNumberFor(pageId)}.`);
+  }, []);
+  const onDetachInherited = useCallback((pageId: string, frameId: string) => {
+    const added = overrideInheritedFrame(paperStore.getState().document, pageId, frameId);
+    const newId = added.frameId;
+    if (newId === undefined) return;
+    commitPaperEdit({ document: added.document, selectedPageId: pageId, selectedFrameId: newId, selectedFrameIds: [newId] });
+    setStatus(`Detached the parent item on page ${pageNumberFor(pageId)}.`);
+  }, []);
+  const onResolveImageNaturalSize = useCallback((pageId: string, frame: Json, width: number, height: number) => {
+    const w = Math.round(width);
+    const h = Math.round(height);
+    // Only a placed picture's own asset records its size; a sound-effect preview has none to update.
+    if (frame.inherited === true || !(w > 0) || !(h > 0) || !hasFrameAssetSource(frame.asset)) return;
+    const asset = assetOf(frame);
+    if (asset.pixelWidth === w && asset.pixelHeight === h) return;
+    const current = paperStore.getState().document;
+    const next = updateFrameInDocument(current, pageId, String(frame.id), { asset: { ...asset, pixelWidth: w, pixelHeight: h } });
+    if (next !== current) commitPaperEdit({ document: next });
   }, []);
   const changeZoom = (next: number) => {
     setZoom(next);
@@ -124,10 +152,15 @@ export default function PaperWorkspace() {
     setStatus(showSpreads ? 'Showing single pages.' : 'Showing reader spreads.');
   };
 
+  const shared = useMemo<PaperCanvasShared>(() => ({
+    document, zoom, tool, selectedPageId, selectedFrameIds: selectedFrameIds.length > 0 ? selectedFrameIds : selectedFrameId ? [selectedFrameId] : [],
+    onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize,
+  }), [document, zoom, tool, selectedPageId, selectedFrameIds, selectedFrameId, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize]);
+
   const canvas = (
     <div
       ref={scroller}
-      className="tr-paper-scroll"
+      className={`tr-paper-scroll${tool === 'hand' ? ' is-hand' : tool === 'eyedropper' ? ' is-eyedropper' : ''}`}
       data-paper-scroll-container="true"
       data-paper-touch-navigation-active="false"
       data-paper-touch-navigation-available="false"
@@ -138,13 +171,11 @@ export default function PaperWorkspace() {
         {spreads.map((spread, index) => {
           const metric = metrics[index];
           if (metric && !metric.visible) return <div key={spread.id} className="tr-paper-spread-spacer" style={{ width: metric.widthPx, height: metric.heightPx }} aria-hidden="true" />;
-          if (showSpreads && spread.slots.length > 1) {
-            return <PaperSpreadCanvas key={spread.id} document={document} spread={spread} zoom={zoom} selectedPageId={selectedPageId} onSelectPage={onSelectPage} />;
-          }
+          if (showSpreads && spread.slots.length > 1) return <PaperSpreadCanvas key={spread.id} shared={shared} spread={spread} />;
           return (
             <div key={spread.id} className="tr-paper-spread-row">
               {spread.slots.map((slot) => (slot.page
-                ? <PaperPageCanvas key={slot.side} document={document} page={slot.page} zoom={zoom} sideLabel={slot.label} selected={slot.page.id === selectedPageId} onSelectPage={onSelectPage} />
+                ? <PaperPageCanvas key={slot.side} shared={shared} page={slot.page} sideLabel={slot.label} />
                 : <PaperBlankSlot key={slot.side} document={document} zoom={zoom} label={slot.label} />))}
             </div>
           );
@@ -153,19 +184,27 @@ export default function PaperWorkspace() {
     </div>
   );
 
-  const inspector = <PaperInspectorSummary document={document} selectedPageId={selectedPageId} status={status} />;
-  const panels = useMemo<PanelDefinition<ReactNode>[]>(() => [
-    {
-      workspaceId: 'paper', panelId: 'inspector', title: 'Inspector', mode: 'docked', dockZone: 'right',
-      floatingRect: { x: 1500, y: 120, width: 300, height: 520 }, minSize: { width: 240, height: 220 }, allowedDockZones: ['right', 'left', 'overlay'],
-      content: inspector,
-    },
-    {
-      workspaceId: 'paper', panelId: 'preflight', title: 'Preflight', mode: 'hidden', dockZone: 'right',
-      floatingRect: { x: 1500, y: 120, width: 300, height: 420 }, minSize: { width: 240, height: 200 }, allowedDockZones: ['right', 'left', 'bottom', 'overlay'],
-      content: <p className="tr-paper-empty">No preflight report yet. Preflight checks arrive with print output.</p>,
-    },
-  ], [inspector]);
+  const selectedPage = pages.find((page) => page.id === selectedPageId) ?? pages[0];
+  const selectedFrame = selectedFrameId ? framesOfPage(selectedPage).find((frame) => frame.id === selectedFrameId) : undefined;
+  const selectIssueTarget = useCallback((target: { pageNumber?: number; frameId?: string }) => {
+    const state = paperStore.getState();
+    const all = documentPages(state.document);
+    const page = (target.pageNumber !== undefined ? all.find((entry) => pageNumberOf(state.document, entry) === target.pageNumber) : undefined)
+      ?? (target.frameId !== undefined ? all.find((entry) => framesOfPage(entry).some((frame) => frame.id === target.frameId)) : undefined)
+      ?? all.find((entry) => entry.id === state.selectedPageId) ?? all[0];
+    if (!page) return;
+    selectPage(String(page.id));
+    const onPage = target.frameId !== undefined && framesOfPage(page).some((frame) => frame.id === target.frameId);
+    selectFrame(onPage ? target.frameId! : null);
+    const number = pageNumberOf(state.document, page);
+    setStatus(target.frameId !== undefined ? `Selected frame on page ${number}.` : `Selected page ${number}.`);
+  }, []);
+  const panelContext: PaperPanelContext = {
+    document, title: titleOf(document), pageCount: pages.length,
+    selectedPageNumber: selectedPage ? pageNumberOf(document, selectedPage) : 1,
+    selectedPage, selectedFrame, selectedFrameCount: selectedFrameIds.length, status, reportStatus: setStatus, selectIssueTarget,
+  };
+  const panels = paperPanelDefinitions(panelContext);
 
   return (
     <div
@@ -184,7 +223,7 @@ export default function PaperWorkspace() {
           <button type="button" aria-label="Zoom in" disabled={zoom >= PAPER_ZOOM_MAX} onClick={() => changeZoom(nextZoom(zoom, 1))}>+</button>
         </div>
       </div>
-      <DockableWorkspace workspaceId="paper" panels={panels} className="tr-paper-dock">
+      <DockableWorkspace workspaceId={PAPER_WORKSPACE_ID} panels={panels} className="tr-paper-dock">
         {canvas}
       </DockableWorkspace>
       <div className="tr-paper-status" role="status" data-paper-status="true">

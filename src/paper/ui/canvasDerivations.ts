@@ -3,6 +3,8 @@
 // through sheetMarkupForPage, so a folio reads the same whichever view shows it.
 import { isRecord } from '../../../shared/base/isRecord';
 import { renderPageSheet, type FrameAssetUrlResolver } from '../markup/pageMarkup';
+import { stackFramesForCanvas } from '../model/frameGeometry';
+import { effectivePageFrames, inheritedGuides } from '../model/pageOperations';
 
 type Json = Record<string, unknown>;
 
@@ -48,4 +50,23 @@ export function sheetMarkupForPage(document: Json, page: Json, resolveAssetUrl?:
     ? document.parentPages.map((parent: unknown) => (isRecord(parent) ? framesWithFields(parent, pageNumber, pageCount) : parent))
     : document.parentPages;
   return renderPageSheet({ ...document, parentPages }, framesWithFields(page, pageNumber, pageCount), pageSetupOf(document), resolveAssetUrl);
+}
+
+export interface DisplayFrame { frame: Json; canvasZIndex: number }
+
+/**
+ * The frames one page shows, in stacking order with their canvas layer: its parent page's and its own,
+ * styles resolved and page-number fields replaced. The page view and the spread view both draw these.
+ */
+export function displayFramesForPage(document: Json, page: Json): DisplayFrame[] {
+  const pageNumber = pageNumberOf(document, page);
+  const pageCount = documentPages(document).length;
+  const frames = effectivePageFrames(document, page).map((frame) => substituteFrame(frame, pageNumber, pageCount));
+  return stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>).map(({ frame, canvasZIndex }) => ({ frame, canvasZIndex }));
+}
+
+/** The guides a page shows: its parent page's, then its own. */
+export function pageGuides(document: Json, page: Json): Json[] {
+  const own = Array.isArray(page.guides) ? page.guides.filter(isRecord) : [];
+  return [...inheritedGuides(document, page), ...own];
 }

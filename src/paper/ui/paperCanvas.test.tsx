@@ -5,7 +5,7 @@ import { createPaperDocument } from '../model/paperDocument';
 import { createPaperFrame } from '../model/paperFrame';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { substitutePageFieldsInText } from './canvasDerivations';
-import { PaperPageCanvas, PaperSpreadCanvas } from './PaperCanvas';
+import { PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
 
 afterEach(cleanup);
 
@@ -23,7 +23,11 @@ function folioLayout(): Json {
   return { ...base, parentPages: parents, pages };
 }
 
-const sheetText = (element: Element | null) => element?.querySelector('.tr-paper-sheet-host')?.textContent ?? '';
+const sheetText = (element: Element | null) => element?.querySelector('.tr-paper-page-content')?.textContent ?? '';
+
+const shared = (document: Json, overrides: Partial<PaperCanvasShared> = {}): PaperCanvasShared => ({
+  document, zoom: 0.5, tool: 'select', selectedPageId: '', selectedFrameIds: [], onSelectPage: () => undefined, onSelectFrame: () => undefined, ...overrides,
+});
 
 describe('page fields on the canvas', () => {
   it.each([
@@ -37,11 +41,11 @@ describe('page fields on the canvas', () => {
   it('reads the same in the page view and the spread view, on the page and from its parent page', () => {
     const document = folioLayout();
     const pages = document.pages as Json[];
-    const single = render(<PaperPageCanvas document={document} page={pages[1]!} zoom={0.5} sideLabel="Single page" selected={false} onSelectPage={() => undefined} />);
+    const single = render(<PaperPageCanvas shared={shared(document)} page={pages[1]!} sideLabel="Single page" />);
     const singleText = sheetText(single.container.querySelector('[data-paper-page-id="p2"]'));
     single.unmount();
     const [, spread] = buildReaderSpreads(pages, { enabled: true });
-    const facing = render(<PaperSpreadCanvas document={document} spread={spread!} zoom={0.5} selectedPageId="" onSelectPage={() => undefined} />);
+    const facing = render(<PaperSpreadCanvas shared={shared(document)} spread={spread!} />);
     const spreadText = sheetText(facing.container.querySelector('[data-paper-page-id="p2"]'));
     expect(singleText).toContain('Rich 2');
     expect(singleText).toContain('Folio 2 of 3');

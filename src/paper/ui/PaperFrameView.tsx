@@ -1,0 +1,228 @@
+// One frame of a page on the canvas: its box placed in screen pixels, its paint and content drawn by the
+// page markup (shapes, bubbles, tables, pictures, documents and text, vertical text included), text in the
+// document's imported faces painted from the typesetter, status badges, the selection ring and the
+// markers the workspace finds frames by. The view never writes to the document: it reports through
+// callbacks.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { isRecord } from '../../../shared/base/isRecord';
+import { isManagedAssetRef, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
+import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { paperAssetUrlRegistry } from '../assets/paperAssetUrls';
+import { selectExactManagedFace } from '../fonts/exactManagedFont';
+import type { ImportedFont } from '../fonts/paperManagedFonts';
+import { renderFrameMarkup } from '../markup/pageMarkup';
+import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets';
+import { frameOpacity } from '../model/frameGeometry';
+import { hasJapaneseTextMarkup } from '../model/japaneseText';
+import { ManagedTextLayer } from './ManagedTextLayer';
+import { PAPER_PX_PER_MM } from './visibleSpreads';
+
+type Json = Record<string, unknown>;
+
+/** The page markup is laid out at CSS's 96 / 25.4 px per mm; the canvas shows 3.78 px per mm times the zoom. */
+const CSS_PX_PER_MM = 96 / 25.4;
+const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+const TEXT_LIKE = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
+export const isTextLikeFrame = (frame: Json): boolean => TEXT_LIKE.has(String(frame.kind));
+export const isBubbleFrame = (frame: Json): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
+
+const typographyOf = (frame: Json): Json => (isRecord(frame.typography) ? frame.typography : {});
+
+/** Families named by a frame's typography and its rich-text runs. */
+function frameFamilies(frame: Json): Json[] {
+  const base = typographyOf(frame);
+  const runs = Array.isArray(frame.richText)
+    ? frame.richText.flatMap((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs) ? paragraph.runs.filter(isRecord) : []))
+    : [];
+  return [base, ...runs.filter((run) => typeof run.fontFamily === 'string').map((run) => ({ ...base, ...run }))];
+}
+
+/** Whether any text of the frame is set in one of the document's imported faces. */
+export function usesManagedFace(document: Json, frame: Json): boolean {
+  const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
+  if (fonts.length === 0) return false;
+  return frameFamilies(frame).some((typography) => {
+    try {
+      return selectExactManagedFace(typography, fonts) !== undefined;
+    } catch {
+      // A managed family whose exact face is blocked is still managed: it is painted exactly or not at all.
+      return true;
+    }
+  });
+}
+
+const plainTextOf = (frame: Json): string => {
+  if (Array.isArray(frame.richText)) {
+    return frame.richText.map((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs)
+      ? paragraph.runs.map((run: unknown) => (isRecord(run) && typeof run.text === 'string' ? run.text : '')).join('')
+      : '')).join('\n');
+  }
+  return typeof frame.text === 'string' ? frame.text : '';
+};
+
+const hasTextEffects = (frame: Json): boolean =>
+  (finite(frame.textStrokeWidthMm) > 0 && typeof frame.textStrokeColor === 'string' && frame.textStrokeColor !== '')
+  || (typeof frame.textShadowColor === 'string' && frame.textShadowColor !== '');
+
+/**
+ * Whether the shaped painter draws the frame's text: own text in an imported face, with no text on an arc,
+ * no stroke or shadow and no ruby, tate-chu-yoko or emphasis markup, which only the browser's layout draws.
+ */
+export function managedPaintApplies(document: Json, frame: Json, threadContinuation = false): boolean {
+  if (!isTextLikeFrame(frame) || threadContinuation || isRecord(frame.table)) return false;
+  if (finite(frame.textArcPercent) !== 0 || hasTextEffects(frame)) return false;
+  const vertical = typographyOf(frame).writingMode === 'vertical-rl';
+  if (hasJapaneseTextMarkup(plainTextOf(frame), vertical)) return false;
+  return usesManagedFace(document, frame);
+}
+
+/** A Source Library link that still resolves, an external address, else a leased address of the frame's stored bytes. */
+export function useManagedAssetUrl(asset: unknown, sourceItem: SourceItemLike | undefined): string | undefined {
+  const linked = resolveFrameAssetUrl(asset, sourceItem);
+  const ref: ManagedAssetRef | undefined = isRecord(asset) && isRecord(asset.locator) && asset.locator.kind === 'managed' && isManagedAssetRef(asset.locator.ref)
+    ? asset.locator.ref : undefined;
+  const key = ref ? [ref.id, ref.sha256, ref.mimeType, ref.byteLength].join(':') : '';
+  const [leased, setLeased] = useState<{ key: string; url: string } | undefined>(undefined);
+  useEffect(() => {
+    if (linked !== undefined || ref === undefined) return undefined;
+    let live = true;
+    let release: (() => void) | undefined;
+    paperAssetUrlRegistry.acquire(ref).then((lease) => {
+      if (!live) { lease.release(); return; }
+      release = () => lease.release();
+      setLeased({ key, url: lease.url });
+    }, () => undefined);
+    return () => { live = false; release?.(); };
+    // The key names the reference; the linked address wins without a lease.
+  }, [key, linked === undefined]);
+  if (linked !== undefined) return linked;
+  return leased !== undefined && leased.key === key ? leased.url : undefined;
+}
+
+function useSourceItem(asset: unknown): SourceItemLike | undefined {
+  const id = isRecord(asset) && typeof asset.sourceBinItemId === 'string' ? asset.sourceBinItemId : undefined;
+  return useSourceBinStore((state) => {
+    if (id === undefined) return undefined;
+    for (const bin of state.bins) {
+      const item = bin.items.find((entry) => entry.id === id);
+      if (item) return item as SourceItemLike;
+    }
+    return undefined;
+  });
+}
+
+export interface PaperFrameViewProps {
+  document: Json;
+  /** The frame as the page shows it: styles resolved, page fields replaced. */
+  frame: Json;
+  canvasZIndex: number;
+  selected: boolean;
+  showFrameEdges: boolean;
+  showTextBaselines?: boolean;
+  pageNumber: number;
+  originX: number;
+  originY: number;
+  tool: string;
+  zoom: number;
+  threadContinuation?: boolean;
+  onSelect(frameId: string, event: PointerEvent | MouseEvent): void;
+  onDetachInherited?(frameId: string): void;
+  onResolveImageNaturalSize?(frame: Json, width: number, height: number): void;
+}
+
+const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
+
+export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameViewProps) {
+  const { document, frame, zoom, tool, selected, onSelect, onDetachInherited, onResolveImageNaturalSize } = props;
+  const id = typeof frame.id === 'string' ? frame.id : '';
+  const kind = String(frame.kind);
+  const inherited = frame.inherited === true;
+  const sourceItem = useSourceItem(frame.asset);
+  const assetUrl = useManagedAssetUrl(frame.asset, sourceItem);
+  const managed = useMemo(() => managedPaintApplies(document, frame, props.threadContinuation), [document, frame, props.threadContinuation]);
+  const [, setManagedReady] = useState(false);
+  const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);
+  const markup = useMemo(() => renderFrameMarkup(
+    document,
+    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1 },
+    assetUrl === undefined ? undefined : () => assetUrl,
+  ), [document, frame, assetUrl]);
+  const art = useRef<HTMLDivElement>(null);
+  const measured = isTextLikeFrame(frame) && !isBubbleFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true;
+  const [overflowing, setOverflowing] = useState(false);
+  useLayoutEffect(() => {
+    const element = art.current;
+    if (!element) return;
+    const box = measured ? element.querySelector<HTMLElement>('.frame-content') : null;
+    setOverflowing(box !== null && box.scrollHeight - box.clientHeight > 1);
+    const picture = kind === 'image' || kind === 'panel' || kind === 'shape' ? element.querySelector<HTMLImageElement>('img:not(.paper-bubble-shape)') : null;
+    if (!picture || inherited || !onResolveImageNaturalSize) return undefined;
+    const report = () => { if (picture.naturalWidth > 0 && picture.naturalHeight > 0) onResolveImageNaturalSize(frame, picture.naturalWidth, picture.naturalHeight); };
+    if (picture.complete) report();
+    picture.addEventListener('load', report);
+    return () => picture.removeEventListener('load', report);
+  }, [markup, measured, kind, inherited, frame, onResolveImageNaturalSize]);
+
+  const pxPerMm = PAPER_PX_PER_MM * zoom;
+  const widthMm = Math.max(0, finite(frame.widthMm));
+  const heightMm = Math.max(0, finite(frame.heightMm));
+  const interactive = tool === 'select' || tool === 'eyedropper';
+  const label = typeof frame.label === 'string' && frame.label !== '' ? frame.label : `${kind} frame`;
+  const hyperlink = typeof frame.hyperlink === 'string' && frame.hyperlink !== '' ? frame.hyperlink : undefined;
+  const classes = ['tr-paper-frame', selected && 'is-selected', props.showFrameEdges && 'shows-edges', managed && 'is-managed-paint', inherited && 'is-inherited']
+    .filter(Boolean).join(' ');
+  return (
+    <div
+      className={classes}
+      data-paper-frame="true"
+      data-paper-frame-id={id}
+      data-paper-frame-kind={kind}
+      data-paper-frame-page-number={props.pageNumber}
+      role="button"
+      tabIndex={interactive ? 0 : -1}
+      aria-label={label}
+      aria-pressed={selected}
+      title={label}
+      style={{
+        left: props.originX + finite(frame.xMm) * pxPerMm,
+        top: props.originY + finite(frame.yMm) * pxPerMm,
+        width: widthMm * pxPerMm,
+        height: heightMm * pxPerMm,
+        transform: finite(frame.rotationDeg) !== 0 ? `rotate(${finite(frame.rotationDeg)}deg)` : undefined,
+        zIndex: selected ? 9999 : props.canvasZIndex,
+        opacity: frameOpacity(frame),
+        pointerEvents: interactive ? 'auto' : 'none',
+      }}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        event.stopPropagation();
+        onSelect(id, event);
+      }}
+      onClick={(event) => event.stopPropagation()}
+      onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(id, event); }}
+    >
+      <div
+        ref={art}
+        className="tr-paper-frame-art"
+        data-paper-frame-content-box={measured ? 'true' : undefined}
+        style={{ width: `${widthMm}mm`, height: `${heightMm}mm`, transform: `scale(${pxPerMm / CSS_PX_PER_MM})` }}
+        // The frame markup escapes every text of the layout and gates every colour, family and address.
+        dangerouslySetInnerHTML={{ __html: markup }}
+      />
+      {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder">Drop image asset</div>}
+      {managed && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
+      {overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
+      {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}
+      {inherited && onDetachInherited && (
+        <button
+          type="button"
+          className="tr-paper-frame-parent"
+          title="Inherited parent item. Click to detach/override."
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => { event.stopPropagation(); onDetachInherited(id); }}
+        >Parent</button>
+      )}
+    </div>
+  );
+});

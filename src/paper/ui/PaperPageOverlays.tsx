@@ -1,0 +1,111 @@
+// The editor overlays drawn over and around each page: the layout grid, the baseline grid and the margins
+// box under the frames; the guides, the bleed box and the cut box above them. None of them is printed and
+// none takes pointer events except the guides, which are only drawn here.
+import type { CSSProperties } from 'react';
+import { isRecord } from '../../../shared/base/isRecord';
+import { PAPER_CUT_OVERLAY_Z_INDEX, PAPER_EDITOR_OVERLAY_Z_INDEX, PAPER_GUIDE_OVERLAY_Z_INDEX } from '../model/frameGeometry';
+import { PAPER_PX_PER_MM } from './visibleSpreads';
+
+type Json = Record<string, unknown>;
+
+const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const part = (value: unknown): Json => (isRecord(value) ? value : {});
+
+/** The layout grid's two line gradients, green while snapping to the grid is on. */
+export function gridBackgroundImage(snapActive: boolean): string {
+  const colour = snapActive ? 'rgba(34,197,94,0.26)' : 'rgba(71,85,105,0.18)';
+  return `linear-gradient(to bottom, ${colour} 1px, transparent 1px), linear-gradient(90deg, ${colour} 1px, transparent 1px)`;
+}
+
+export const guideLineColor = (snapActive: boolean): string => (snapActive ? 'rgba(34,197,94,0.82)' : 'rgba(217,70,239,0.48)');
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+
+/** Grid, baseline grid and margins: inside the page element, under the frames. */
+export function PageUnderlays({ document, zoom }: { document: Json; zoom: number }) {
+  const view = part(document.view);
+  const layout = part(document.layout);
+  const px = PAPER_PX_PER_MM * zoom;
+  const grid = part(layout.grid);
+  const baseline = part(layout.baselineGrid);
+  const margins = part(layout.marginsMm);
+  const cell = Math.max(0.1, finite(grid.sizeMm, 5)) * px;
+  const snapGrid = view.snapToGrid === true;
+  return (
+    <>
+      {view.showGrid === true && (
+        <div
+          data-paper-editor-overlay="grid"
+          data-paper-snap-active={snapGrid ? 'true' : 'false'}
+          style={{ ...fill, backgroundImage: gridBackgroundImage(snapGrid), backgroundSize: `${cell}px ${cell}px` }}
+        />
+      )}
+      {view.showBaselineGrid === true && (
+        <div
+          data-paper-editor-overlay="baseline-grid"
+          style={{
+            ...fill,
+            backgroundImage: 'linear-gradient(to bottom, rgba(14,165,233,0.28) 1px, transparent 1px)',
+            backgroundSize: `100% ${Math.max(2, finite(baseline.incrementMm, 4) * px)}px`,
+            backgroundPositionY: `${finite(baseline.startMm) * px}px`,
+          }}
+        />
+      )}
+      <div
+        data-paper-editor-overlay="margins"
+        className="tr-paper-margins"
+        style={{
+          position: 'absolute', pointerEvents: 'none',
+          left: finite(margins.left) * px, top: finite(margins.top) * px, right: finite(margins.right) * px, bottom: finite(margins.bottom) * px,
+        }}
+      />
+    </>
+  );
+}
+
+/** Guides, bleed box and cut box: above the frames of one page at its origin. */
+export function PageOverlays({ document, guides, originX, originY, widthPx, heightPx, zoom }: {
+  document: Json; guides: readonly Json[]; originX: number; originY: number; widthPx: number; heightPx: number; zoom: number;
+}) {
+  const view = part(document.view);
+  const px = PAPER_PX_PER_MM * zoom;
+  const bleed = Math.max(0, finite(part(document.page).bleedMm)) * px;
+  const snap = view.snapToGuides === true;
+  return (
+    <>
+      {view.showGuides !== false && guides.map((guide) => {
+        const vertical = guide.orientation === 'vertical';
+        const position = finite(guide.positionMm) * px;
+        const name = typeof guide.label === 'string' && guide.label !== '' ? guide.label : vertical ? 'Vertical guide' : 'Horizontal guide';
+        const style: CSSProperties = vertical
+          ? { left: originX + position - 5, top: originY, width: 10, height: heightPx }
+          : { left: originX, top: originY + position - 5, width: widthPx, height: 10 };
+        return (
+          <div
+            key={String(guide.id)}
+            role="separator"
+            aria-orientation={vertical ? 'vertical' : 'horizontal'}
+            aria-label={name}
+            className={`tr-paper-guide is-${vertical ? 'vertical' : 'horizontal'}`}
+            data-paper-editor-overlay="guide"
+            data-paper-guide-id={String(guide.id)}
+            data-paper-snap-active={snap ? 'true' : 'false'}
+            style={{ ...style, zIndex: PAPER_GUIDE_OVERLAY_Z_INDEX }}
+          ><span className="tr-paper-guide-line" style={{ background: guideLineColor(snap) }} /></div>
+        );
+      })}
+      {view.showBleed === true && bleed > 0 && (
+        <div
+          className="tr-paper-bleed-box"
+          data-paper-editor-overlay="bleed"
+          style={{ left: originX - bleed, top: originY - bleed, width: widthPx + 2 * bleed, height: heightPx + 2 * bleed, zIndex: PAPER_EDITOR_OVERLAY_Z_INDEX }}
+        ><span>Bleed</span></div>
+      )}
+      <div
+        className="tr-paper-cut-box"
+        data-paper-editor-overlay="cut"
+        style={{ left: originX, top: originY, width: widthPx, height: heightPx, zIndex: PAPER_CUT_OVERLAY_Z_INDEX }}
+      ><span>Cut</span></div>
+    </>
+  );
+}
