@@ -15,6 +15,7 @@ import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets'
 import { frameOpacity } from '../model/frameGeometry';
 import { hasJapaneseTextMarkup } from '../model/japaneseText';
 import { ManagedTextLayer } from './ManagedTextLayer';
+import { TableFrame } from './TableFrame';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
 
 type Json = Record<string, unknown>;
@@ -145,7 +146,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);
   const markup = useMemo(() => renderFrameMarkup(
     document,
-    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1 },
+    // A table frame shows its table in place of its text; the markup keeps its paint.
+    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1, ...(isRecord(frame.table) ? { text: '', richText: [] } : {}) },
     assetUrl === undefined ? undefined : () => assetUrl,
   ), [document, frame, assetUrl]);
   const art = useRef<HTMLDivElement>(null);
@@ -210,7 +212,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         // The frame markup escapes every text of the layout and gates every colour, family and address.
         dangerouslySetInnerHTML={{ __html: markup }}
       />
-      {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder">Drop image asset</div>}
+      {isRecord(frame.table) && <TableFrame frame={frame} zoom={zoom} />}
+      {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: Math.max(7, 13 * zoom) }}>Drop image asset</div>}
       {managed && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
       {overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
       {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}

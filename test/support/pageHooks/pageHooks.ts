@@ -83,6 +83,8 @@ export const PAGE_HOOKS = {
   'color-picker': { afterStartup: false, install: async () => (await import('./e2eColorPicker')).mountColorPickerDemo() },
   // Layered Image documents built, painted and saved in the window's real Image store.
   'image-documents': { afterStartup: true, install: async () => (await import('./e2eImageDocuments')).installImageDocumentsE2E() },
+  // The Paper store's tabs read back, and the project saved through the window's own Save.
+  'paper-workspace': { afterStartup: true, install: async () => (await import('./e2ePaperWorkspace')).installPaperWorkspaceE2E() },
   // Device hand-off: the Image and Paper stores filled and hand-off items opened.
   'handoff': { afterStartup: false, install: async () => (await import('./e2eHandoff')).installHandoffE2E() },
 } as const satisfies Record<string, PageHook>;

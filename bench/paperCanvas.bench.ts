@@ -1,0 +1,128 @@
+// The Paper canvas with a 300-page comic layout in the real Paper window of the built host: the time from
+// choosing the `.vemla` file to the first painted frame of its pages, then frame times while scrolling
+// through the pages and while stepping the zoom, with single pages and with reader spreads. Every step is
+// one scroll or one zoom change in a frame of its own; the page records the frame times itself. Each
+// gesture is made several times in a row; prints the frames per second of the first pass and the median of
+// all passes, with their spread, and the median and 95th percentile ms per frame over all passes.
+// Run with `npm run bench:paperCanvas` (after `npm run build`); without a display it re-runs itself under xvfb-run.
+// QUARN_BENCH_PAGES sets fewer pages for a quick look, QUARN_BENCH_PASSES the passes per gesture.
+
+import { loadavg } from 'node:os';
+import { StudioHost } from '../test/e2e/hostHarness';
+import { createMemoryPaperAssetRepository } from '../shared/paper/managedAssets';
+import { serializeVemla } from '../src/paper/model/format/vemlaFile';
+import { comicLayoutFixture } from '../test/fixtures/paperLayoutFixture';
+import { requireBuiltPages, rerunUnderDisplay } from './fixtures/windowBench';
+
+const STEPS = 120;
+const PASSES = Math.max(1, Number(process.env.QUARN_BENCH_PASSES ?? 5));
+const PAGES = Math.max(5, Number(process.env.QUARN_BENCH_PAGES ?? 300));
+
+rerunUnderDisplay();
+requireBuiltPages();
+
+// Page side: the driver makes one step per animation frame and keeps the frame times.
+const DRIVER = `(() => {
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const scroller = () => document.querySelector('[data-paper-scroll-container]');
+  const summary = (times) => {
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    const total = times[times.length - 1] - times[0];
+    return { fps: (gaps.length * 1000) / total, gaps };
+  };
+  async function gesture(steps, step) {
+    const times = [];
+    for (let i = 0; i < steps; i += 1) {
+      step(i);
+      times.push(await frame());
+    }
+    return summary(times);
+  }
+  const settle = async () => { for (let i = 0; i < 10; i += 1) await frame(); };
+  window.__paperCanvasBench = {
+    async open(bytes, pages) {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(bytes)], 'long-comic.vemla'));
+      const input = document.querySelector('[data-project-picker]');
+      const started = performance.now();
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      const root = () => document.querySelector('[data-tarrowin-paper-workspace]');
+      while (root()?.getAttribute('data-paper-page-count') !== String(pages) || !document.querySelector('[data-paper-frame]')) {
+        if (performance.now() - started > 300000) throw new Error('The layout drew no frame in five minutes.');
+        await frame();
+      }
+      await frame();
+      return performance.now() - started;
+    },
+    drawnPages: () => document.querySelectorAll('[data-paper-page-id]').length,
+    async scroll(steps) {
+      const box = scroller();
+      box.scrollTop = 0;
+      await settle();
+      // Down and back up at 60 px a frame, about two pages at the opening zoom each way.
+      const result = await gesture(steps, (i) => { box.scrollTop += i < steps / 2 ? 60 : -60; });
+      await settle();
+      return result;
+    },
+    async jump(steps) {
+      const box = scroller();
+      // Long jumps: every step lands on pages never drawn before.
+      const result = await gesture(steps, (i) => { box.scrollTop = ((i * 7919) % 97) / 97 * (box.scrollHeight - box.clientHeight); });
+      box.scrollTop = 0;
+      await settle();
+      return result;
+    },
+    async zoom(steps) {
+      const press = (label) => document.querySelector('[aria-label="' + label + '"]:not([disabled])')?.click();
+      // In and out by one zoom step each frame, five steps each way.
+      const result = await gesture(steps, (i) => press(Math.floor(i / 5) % 2 === 0 ? 'Zoom in' : 'Zoom out'));
+      await settle();
+      return result;
+    },
+    async spreads(on) {
+      const toggle = document.querySelector('.tr-paper-toggle');
+      if ((toggle.getAttribute('aria-pressed') === 'true') !== on) toggle.click();
+      await settle();
+      return document.querySelectorAll('[data-paper-spread-id]').length;
+    },
+  };
+  return true;
+})()`;
+
+interface PassFigures { fps: number; gaps: number[] }
+
+const at = (sorted: readonly number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+const ascending = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+
+const bytes = await serializeVemla(comicLayoutFixture({ pages: PAGES }), createMemoryPaperAssetRepository([]));
+const host = await StudioHost.start({ bundled: true });
+try {
+  const flow = await host.workspaceWindow('flow');
+  await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+  const paper = await host.workspaceWindow('paper');
+  await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-scroll-container]') !== null`), 'the Paper canvas');
+  await host.evaluate(paper.id, DRIVER);
+  console.log(`Paper canvas: ${PAGES} pages of 8 to 12 frames (${(bytes.byteLength / 1024).toFixed(0)} KiB .vemla), ${PASSES} passes of ${STEPS} frames per gesture, load average ${loadavg()[0]!.toFixed(1)}`);
+  const openMs = await host.evaluate<number>(paper.id, `window.__paperCanvasBench.open(${JSON.stringify(Array.from(bytes))}, ${PAGES})`);
+  console.log(`file chosen to the first painted frame of its pages: ${openMs.toFixed(0)} ms (${await host.evaluate<number>(paper.id, 'window.__paperCanvasBench.drawnPages()')} of ${PAGES} pages drawn)`);
+  const row = async (label: string, gesture: 'scroll' | 'jump' | 'zoom') => {
+    const passes: PassFigures[] = [];
+    for (let pass = 0; pass < PASSES; pass += 1) passes.push(await host.evaluate<PassFigures>(paper.id, `window.__paperCanvasBench.${gesture}(${STEPS})`));
+    const fps = ascending(passes.map((figures) => figures.fps));
+    const gaps = ascending(passes.flatMap((figures) => figures.gaps));
+    const figure = (value: number) => value.toFixed(1).padStart(5);
+    console.log(`  ${label.padEnd(30)} first ${figure(passes[0]!.fps)} fps   median ${figure(at(fps, 0.5))} fps (${fps[0]!.toFixed(1)}–${fps[fps.length - 1]!.toFixed(1)})`
+      + `   median ${figure(at(gaps, 0.5))} ms/frame   95th ${figure(at(gaps, 0.95))} ms/frame`);
+  };
+  for (const spreads of [false, true]) {
+    await host.evaluate(paper.id, `window.__paperCanvasBench.spreads(${spreads})`);
+    const view = spreads ? 'spreads' : 'single pages';
+    await row(`scroll, ${view}`, 'scroll');
+    await row(`jump through, ${view}`, 'jump');
+    await row(`zoom steps, ${view}`, 'zoom');
+  }
+  console.log(`goal: at least 55 fps while scrolling and zooming; load average now ${loadavg()[0]!.toFixed(1)}`);
+} finally {
+  await host.dispose();
+}
