@@ -1,6 +1,6 @@
 // The Paper workspace: the open layouts as tabs, the pages as reader spreads on a scrolling canvas, the
 // dockable panels and the status line every action reports to.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { PaperLossDialog } from '../../lib/projectModel/replacement/PaperLossDialog';
