@@ -32,6 +32,9 @@ describe('the local AI upscaler', () => {
     const port = new URL(upscaler.url).port;
     upscaler.route('POST /v1/upscale', json({ image: 'QUJD' }));
     expect((await localAiUpscale({ baseUrl: port, sourceDataUrl: 'data:,', targetWidthPx: 1, targetHeightPx: 1 })).dataUrl).toBe('data:image/png;base64,QUJD');
+    for (const baseUrl of ['http://upscaler.example.com:8788', 'http://8.8.8.8', 'http://172.32.0.1']) {
+      await expect(localAiUpscale({ baseUrl, authHeader: 'Bearer secret', sourceDataUrl: 'data:,', targetWidthPx: 1, targetHeightPx: 1 })).rejects.toThrow('uses plain http outside this machine');
+    }
     await expect(localAiUpscale({ baseUrl: 'ftp://x', sourceDataUrl: 'data:,', targetWidthPx: 1, targetHeightPx: 1 })).rejects.toThrow('Local AI upscaler URL is not usable: "ftp://x".');
   });
 });

@@ -2,13 +2,15 @@
 // answers the same call) that enlarges an image on the graphics card. One POST to "/v1/upscale"; the
 // reply is read as the Android accelerator's is.
 
-import { normalizeAcceleratorBaseUrl, readImageServiceReply, type AcceleratorImageResult } from '../android/acceleratorClient';
+import { isLocalNetworkHost, normalizeAcceleratorBaseUrl, readImageServiceReply, type AcceleratorImageResult } from '../android/acceleratorClient';
 import type { FetchLike } from '../imageBodies';
 
 export const DEFAULT_LOCAL_AI_MODEL = 'realesrgan-4x';
 export const EXAMPLE_LOCAL_URL = 'http://127.0.0.1:8788';
 export const localAiUrlUnusable = (setting: string): string =>
   `Local AI upscaler URL is not usable: "${setting}". Use a LAN URL like "${EXAMPLE_LOCAL_URL}" or a port-only fallback ":8788".`;
+export const localAiPlainHttpRefused = (baseUrl: string): string =>
+  `Local AI upscaler URL "${baseUrl}" uses plain http outside this machine and the local network. Use https for a remote upscaler.`;
 export const localAiConnectionFailed = (baseUrl: string): string =>
   `Could not connect to Local AI upscaler at "${baseUrl}". Confirm the local upscaler service is running and reachable.`;
 
@@ -38,6 +40,9 @@ export function readLocalAiUpscaleResponse(reply: Response): Promise<Accelerator
 export async function localAiUpscale(request: LocalAiUpscaleRequest): Promise<AcceleratorImageResult> {
   const base = normalizeAcceleratorBaseUrl(request.baseUrl);
   if (base === '') throw new Error(localAiUrlUnusable(typeof request.baseUrl === 'string' ? request.baseUrl.trim() : ''));
+  // The image and the auth header travel in the clear over http: only on loopback and private ranges.
+  const url = new URL(base);
+  if (url.protocol === 'http:' && !isLocalNetworkHost(url.hostname)) throw new Error(localAiPlainHttpRefused(base));
   const body: Record<string, unknown> = {
     image: request.sourceDataUrl,
     targetWidthPx: Math.max(1, Math.round(request.targetWidthPx)),

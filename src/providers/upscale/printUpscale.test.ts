@@ -38,6 +38,13 @@ describe('the print target of a placed image', () => {
     expect(computePrintUpscaleTarget(document, placed, width!, height!)).toMatchObject(expected);
   });
 
+  it('reads the page dpi of a layout document, where the page setup is kept under `page`', () => {
+    const placed = frame({ asset: { kind: 'image', sourceBinItemId: 'i', pixelWidth: 600, pixelHeight: 900 } });
+    // 100 x 150 mm at 150 dpi needs 591 x 886 px; at the page-setup default of 300 it would need 1181 x 1772.
+    expect(computePrintUpscaleTarget({ page: { dpi: 150 } }, placed, 600, 900).needsUpscale).toBe(false);
+    expect(computePrintUpscaleTarget({ page: { dpi: 400 } }, placed, 600, 900).targetWidthPx).toBe(1575);
+  });
+
   it('judges resolution at 300 dpi at least, and lists short frames but never a sound-effect design', () => {
     const placed = frame({ asset: { kind: 'image', sourceBinItemId: 'i', pixelWidth: 1024, pixelHeight: 1536 } });
     expect(frameMeetsPrintResolution(doc(150), placed)).toBe(false);

@@ -23,6 +23,8 @@ export type PrintUpscaleProvider = 'android-accelerator' | 'android-native' | 'l
 
 /** The fields of a page-layout document and its frames the engine reads. */
 export interface PrintDocument {
+  /** The page setup of a layout document. */
+  page?: { dpi?: unknown };
   pageSetup?: { dpi?: unknown };
   pages?: readonly { id: string; frames?: readonly PrintFrame[] }[];
 }
@@ -65,7 +67,7 @@ export interface PrintUpscalePlan {
 const finite = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 export function pageDpi(document: PrintDocument): number {
-  const dpi = finite(document.pageSetup?.dpi);
+  const dpi = finite(document.page?.dpi) ?? finite(document.pageSetup?.dpi);
   return dpi === undefined ? 300 : Math.min(2400, Math.max(72, Math.round(dpi)));
 }
 
