@@ -351,6 +351,46 @@ export async function loadManagedFontBytesFromRepository(reference: ManagedAsset
   return record.bytes;
 }
 
+export interface PaperPageRasterizer extends OwnedResource {
+  rasterizePage: PdfxPipelineServices['rasterizePage'];
+}
+
+/**
+ * The window's page rasteriser for PDF/X: the export copy of the layout (assets as data, managed faces by
+ * their aliases) flattened through its print markup and drawn to RGBA at the resolution asked for. The
+ * exact-face rules are added to the window's document while it is in use (the drawn page is checked
+ * against them there), and removed by `dispose`.
+ */
+export function createPaperPageRasterizer(exportDocument: Json, fontFaceCss: string | undefined): PaperPageRasterizer {
+  let style: { remove(): void } | undefined;
+  const install = () => {
+    if (style || !fontFaceCss || typeof document === 'undefined') return;
+    const element = document.createElement('style');
+    element.setAttribute('data-pdfx-managed-fonts', '');
+    element.textContent = fontFaceCss;
+    document.head.append(element);
+    style = element;
+  };
+  return {
+    async rasterizePage(pageId, dpi, request) {
+      install();
+      const svg = await flattenPageForRaster(exportDocument, pageId, {
+        includeBleed: true, outputDpi: dpi, includePageBackground: request.includePageBackground,
+        ...(request.renderFrameIds ? { renderFrameIds: request.renderFrameIds } : {}),
+        resolveImageSrc: (url) => embedImageUrlAsDataUrl(url),
+        ...(fontFaceCss ? { fontFaceCss } : {}),
+      });
+      const raster = await rasterizePageSvgToRgba(svg);
+      if (!raster.rgba) throw new Error(`Paper page ${svg.pageNumber} could not be drawn for PDF/X export.`);
+      return { rgba: raster.rgba, widthPx: raster.widthPx, heightPx: raster.heightPx };
+    },
+    dispose() {
+      style?.remove();
+      style = undefined;
+    },
+  };
+}
+
 /**
  * Generates the PDF/X bytes of a layout in the window: the selected managed CMYK profile, the layout's
  * assets as data, its exact managed faces, and the page rasteriser for what must be flattened. Fails when
@@ -372,7 +412,8 @@ export async function generatePaperPdfx(document: Json, options: PaperPdfxGenera
   guard();
   const fontOutput = await buildPaperDocumentExactManagedFontOutput(materialized, repository);
   guard();
-  const result = await exportPdfxBytes(materialized, {
+  const rasterizer = createPaperPageRasterizer(fontOutput.document, fontOutput.fontFaceCss);
+  const result = await withOwnedResource(rasterizer, () => exportPdfxBytes(materialized, {
     ...generation,
     outputProfile: {
       bytes: resolution.bytes,
@@ -384,18 +425,8 @@ export async function generatePaperPdfx(document: Json, options: PaperPdfxGenera
   }, {
     createTransform: (bytes) => createCmykTransform(bytes, { intent: 'relative' }),
     loadManagedFontBytes: (reference) => loadManagedFontBytesFromRepository(reference, repository),
-    rasterizePage: async (pageId, dpi, request) => {
-      const svg = await flattenPageForRaster(fontOutput.document, pageId, {
-        includeBleed: true, outputDpi: dpi, includePageBackground: request.includePageBackground,
-        ...(request.renderFrameIds ? { renderFrameIds: request.renderFrameIds } : {}),
-        resolveImageSrc: (url) => embedImageUrlAsDataUrl(url),
-        ...(fontOutput.fontFaceCss ? { fontFaceCss: fontOutput.fontFaceCss } : {}),
-      });
-      const raster = await rasterizePageSvgToRgba(svg);
-      if (!raster.rgba) throw new Error(`Paper page ${svg.pageNumber} could not be drawn for PDF/X export.`);
-      return { rgba: raster.rgba, widthPx: raster.widthPx, heightPx: raster.heightPx };
-    },
-  });
+    rasterizePage: (pageId, dpi, request) => rasterizer.rasterizePage(pageId, dpi, request),
+  }));
   guard();
   return result;
 }

@@ -52,6 +52,6 @@ export function fixtureComic(input: FixtureComicInput): Json {
   add(first!, { id: 'caption-1', kind: 'caption', xMm: 12, yMm: 186, widthMm: 124, heightMm: 14, fillColor: 'transparent', strokeWidthMm: 0, text: 'Chapter One: The Harbour', typography: latin, zIndex: 6 });
   add(second!, { id: 'panel-2', kind: 'panel', xMm: 10, yMm: 10, widthMm: 128, heightMm: 190, fillColor: '#fef3c7', strokeColor: '#111827', strokeWidthMm: 0.8, zIndex: 1 });
   add(second!, { id: 'text-2', kind: 'text', xMm: 20, yMm: 20, widthMm: 108, heightMm: 40, fillColor: 'transparent', strokeWidthMm: 0, text: 'The boats came in at dawn.', typography: latin, zIndex: 2 });
-  add(second!, { id: 'shape-2', kind: 'shape', shapeKind: 'ellipse', xMm: 40, yMm: 90, widthMm: 60, heightMm: 60, fillColor: '#d4af37', fillSwatchId: 'gold', fillTintPercent: 60, strokeColor: '#000000', strokeWidthMm: 0.4, zIndex: 3 });
+  add(second!, { id: 'shape-2', kind: 'shape', shapeKind: 'ellipse', xMm: 40, yMm: 90, widthMm: 60, heightMm: 60, fillColor: '#d4af37', fillSwatchId: 'gold', strokeColor: '#000000', strokeWidthMm: 0.4, zIndex: 3 });
   return document;
 }

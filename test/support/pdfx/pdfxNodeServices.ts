@@ -21,10 +21,11 @@ export interface NodeComic {
   outputProfile: { bytes: Uint8Array; profile: { outputConditionId: string; description: string; registryName: string } };
 }
 
-export async function nodeComic(): Promise<NodeComic> {
+/** The fixture comic with its stored assets; `image` is a real PNG of 1800 × 900 pixels where pixels are drawn. */
+export async function nodeComic(image: Uint8Array = new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4])): Promise<NodeComic> {
   const profileBytes = new Uint8Array(readFileSync(PROFILE_PATH));
   const profileRecord = await createManagedAssetRecord(profileBytes, { mimeType: 'application/vnd.iccprofile', fileName: 'FOGRA39L_coated.icc' });
-  const image = await createManagedAssetRecord(new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4]), { mimeType: 'image/png', fileName: 'harbour.png' });
+  const imageRecord = await createManagedAssetRecord(image, { mimeType: 'image/png', fileName: 'harbour.png' });
   const jp = await storedImportedFont(systemFont('IPAGothic').bytes, { id: 'ipag', familyId: 'ipagothic', familyName: 'IPAGothic', postscriptName: 'IPAGothic' });
   const latin = await storedImportedFont(systemFont('DejaVu Sans', 'Book').bytes, { id: 'dejavu', familyId: 'dejavu sans', familyName: 'DejaVu Sans', postscriptName: 'DejaVuSans' });
   const profile = {
@@ -32,10 +33,10 @@ export async function nodeComic(): Promise<NodeComic> {
     outputConditionId: 'FOGRA39', registryName: 'http://www.color.org', source: { kind: 'bundled' },
   };
   const document = fixtureComic({
-    japaneseFace: jp.font, latinFace: latin.font, image: { ...image.ref, pixelWidth: 1800, pixelHeight: 900 }, profileAssetId: profileRecord.ref.id, profile,
+    japaneseFace: jp.font, latinFace: latin.font, image: { ...imageRecord.ref, pixelWidth: 1800, pixelHeight: 900 }, profileAssetId: profileRecord.ref.id, profile,
   });
   return {
-    document, profileBytes, records: [profileRecord, image, jp.record, latin.record],
+    document, profileBytes, records: [profileRecord, imageRecord, jp.record, latin.record],
     outputProfile: { bytes: profileBytes, profile: { outputConditionId: 'FOGRA39', description: 'Coated FOGRA39', registryName: 'http://www.color.org' } },
   };
 }
