@@ -67,6 +67,23 @@ describe('Image documents across a save and a new start', () => {
     expect(after.documents).toEqual([{ ...poster, dirty: false }]);
     expect(after.activeDocId).toBe('doc-poster');
 
+    // A Paper window holds the project's Image document without decoding it, and its own save of the project
+    // writes the document exactly as the first session did.
+    await host!.evaluate(second.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    const paper = await host!.workspaceWindow('paper');
+    await host!.evaluate(paper.id, `(location.search = '?workspace=paper&e2e=image-documents', null)`);
+    await host!.waitFor(() => host!.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__imageDocumentsE2E !== undefined`), 'the Paper window hook');
+    const paperWindow = (await host!.state()).windows.find((window) => window.id === paper.id)!;
+    const held = await host!.waitFor(async () => {
+      const ids = await call<string[]>(paperWindow, 'held');
+      return ids.length > 0 ? ids : undefined;
+    }, 'the held Image document', 30000);
+    expect(held).toEqual(['doc-poster']);
+    expect((await call<ImageStoreFacts>(paperWindow, 'summary')).documents).toEqual([]);
+    const firstSave = saved.imageEditor;
+    expect(await call<string>(paperWindow, 'save')).toBe(path);
+    expect((JSON.parse(readFileSync(path, 'utf8')) as { imageEditor: unknown }).imageEditor).toEqual(firstSave);
+
     // A proved snapshot still restores in the new session.
     expect(await call<boolean>(second, 'restoreSnapshot', 'Clean paper')).toBe(true);
     const restored = (await call<ImageStoreFacts>(second, 'summary')).documents[0]!;

@@ -12,7 +12,7 @@ import { addSnapshot, createSnapshot, verifySnapshotCached } from '../../../src/
 import { cloneLayerBitmap, createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels, type LayerCanvas } from '../../../src/image/model/layerCanvas';
 import { getDocumentSelection, setDocumentSelection } from '../../../src/image/model/selectionRegistry';
 import {
-  bumpLayerBitmapVersion, imageEditorStore, markDocumentDirty, openImageDocument, pushOperation, restoreDocumentSnapshot, setHasSelection,
+  bumpLayerBitmapVersion, heldImageDocumentIds, imageEditorStore, markDocumentDirty, openImageDocument, pushOperation, restoreDocumentSnapshot, setHasSelection,
   type ImageDocument, type ImageLayer,
 } from '../../../src/image/store/imageEditorStore';
 
@@ -25,6 +25,8 @@ export interface ImageDocumentsE2E {
   save(): Promise<string | undefined>;
   restoreSnapshot(name: string): boolean;
   summary(): ImageStoreFacts;
+  /** The ids of the documents this window holds undecoded. */
+  held(): string[];
 }
 
 export interface ImageStoreFacts {
@@ -104,6 +106,7 @@ export function installImageDocumentsE2E(): void {
       await getWindowProjectOperations().saveProjectToCurrentPath();
       return useShellStore.getState().projectFilePath;
     },
+    held: () => heldImageDocumentIds(),
     restoreSnapshot(name) {
       const document = imageEditorStore.getState().documents.find((entry) => entry.id === 'doc-poster');
       const snapshot = document?.snapshots?.find((entry) => entry.name === name);
