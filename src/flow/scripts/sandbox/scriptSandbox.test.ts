@@ -59,6 +59,28 @@ describe('the script sandbox', () => {
     expect(body('return 1')).toEqual({ ok: true, value: 1, returned: true });
   });
 
+  it('finishes a short script that a busy machine paused past the deadline, and still stops an endless loop so paused', () => {
+    const real = Date.now.bind(Date);
+    const cases: Array<[string, unknown]> = [
+      ['var s = 0; for (var i = 0; i < 20000; i += 1) s += i; return s', { ok: true, value: 199990000, returned: true }],
+      ['while (true) {}', { ok: false, phase: 'limit', message: SANDBOX_TIMEOUT_MESSAGE }],
+    ];
+    for (const [code, expected] of cases) {
+      // The clock jumps 150 ms when the engine first asks whether to stop: the window was paused, not the
+      // script running.
+      let paused = false;
+      const clock = vi.spyOn(Date, 'now').mockImplementation(() => {
+        if (!paused && new Error().stack?.includes('pastDeadline')) paused = true;
+        return real() + (paused ? 150 : 0);
+      });
+      try {
+        expect(body(code), code).toEqual(expected);
+      } finally {
+        clock.mockRestore();
+      }
+    }
+  });
+
   it('drops the answer of an evaluation that overran its deadline inside one built-in call, and refuses that script for a while', () => {
     // Each reading of the clock moves it on by 2.5 s, as one long built-in call between two readings would.
     let now = Date.now();

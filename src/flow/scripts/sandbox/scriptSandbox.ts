@@ -47,6 +47,7 @@ type Status = { state: 'idle' } | { state: 'loading'; promise: Promise<void> } |
 let status: Status = { state: 'idle' };
 let runtime: QuickJSRuntime | undefined;
 let deadline = 0;
+let pollsPastDeadline = 0;
 let readyListeners: Array<() => void> = [];
 
 // A script that ran out of time is refused at once for a short while, so one runaway script evaluated for
@@ -59,6 +60,18 @@ const TIMED_OUT_REMEMBERED = 64;
 // Far past the deadline, so that a busy machine's pause does not count as an overrun.
 const OVERRUN_MS = 20 * SANDBOX_DEADLINE_MS;
 const OVERRUN_COOLDOWN_MS = 60_000;
+// The engine asks whether to stop every few thousand steps. A machine busy with other work can pause the
+// window past the deadline while a script had barely started, so the deadline stops a script only once it
+// has gone on running past it (a few milliseconds of its own work), or once the pause itself runs long.
+const POLLS_PAST_DEADLINE = 20;
+const PAUSE_LIMIT_MS = 9 * SANDBOX_DEADLINE_MS;
+
+function pastDeadline(): boolean {
+  const now = Date.now();
+  if (now <= deadline) return false;
+  pollsPastDeadline += 1;
+  return pollsPastDeadline > POLLS_PAST_DEADLINE || now > deadline + PAUSE_LIMIT_MS;
+}
 const timedOut = new Map<string, number>();
 
 function recentlyTimedOut(source: string): boolean {
@@ -99,6 +112,7 @@ export function loadScriptSandbox(): Promise<void> {
       status = { state: 'ready', module };
       // The first evaluation compiles the engine's hot paths; do it now rather than inside a user's deadline.
       deadline = Date.now() + 10_000;
+      pollsPastDeadline = 0;
       try {
         runtime = freshRuntime(module);
         const context = runtime.newContext();
@@ -140,7 +154,7 @@ function freshRuntime(module: QuickJSWASMModule): QuickJSRuntime {
   const created = module.newRuntime();
   created.setMemoryLimit(SANDBOX_MEMORY_LIMIT_BYTES);
   created.setMaxStackSize(SANDBOX_STACK_LIMIT_BYTES);
-  created.setInterruptHandler(() => Date.now() > deadline);
+  created.setInterruptHandler(pastDeadline);
   return created;
 }
 
@@ -265,6 +279,7 @@ export function runOnThisThread(request: SandboxRequest): SandboxOutcome {
   const started = Date.now();
   try {
     deadline = started + SANDBOX_DEADLINE_MS;
+    pollsPastDeadline = 0;
     const source = context.newString(sourceText);
     context.setProp(context.global, '__flowSource', source);
     source.dispose();
