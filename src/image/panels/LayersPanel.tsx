@@ -2,7 +2,7 @@
 // opacity, order, groups and masks; the mask section and the adjustment editor of the active layer. Rows are
 // windowed, so a long stack scrolls smoothly. Every change goes through the layer commands and is undoable.
 
-import { useEffect, useLayoutEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useStore } from 'zustand';
 import { isCanvas } from './thumbnails';
 import {
@@ -68,7 +68,7 @@ function dropPlace(row: LayerRow, event: DragEvent): 'above' | 'below' | 'into' 
   return at < 0.5 ? 'above' : 'below';
 }
 
-function LayerRowView({ docId, row, layer, target, handlers }: { docId: string; row: LayerRow; layer: ImageLayer | undefined; target: string; handlers: RowHandlers }) {
+function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; row: LayerRow; layer: ImageLayer | undefined; target: string; handlers: RowHandlers }) {
   const [renaming, setRenaming] = useState(false);
   const [draft, setDraft] = useState(row.name);
   const [dropAt, setDropAt] = useState<string | null>(null);
@@ -200,6 +200,9 @@ function LayerRowView({ docId, row, layer, target, handlers }: { docId: string; 
     </li>
   );
 }
+
+/** A row redraws only when its own props change, not on every scroll step of the list. */
+const LayerRowView = memo(LayerRowItem);
 
 /** The rows in view of a scrolled list of fixed-height rows, with a few more either side. */
 export function windowRows(count: number, scrollTop: number, viewHeight: number, rowHeight = LAYER_ROW_HEIGHT, overscan = OVERSCAN): { first: number; last: number } {
