@@ -75,8 +75,13 @@ describe('the Image workspace', () => {
     await shot('workspace-start');
     await click('[data-action="new-canvas"]');
     await until(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"]')`, 'the New Canvas dialog');
+    await click('[data-background="custom"]');
+    await until(`document.querySelector('[aria-label="Custom canvas background text"]')`, 'the custom colour field');
+    await shot('workspace-new-canvas');
+    await click('[data-background="white"]');
     await query(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]').click()`);
     await until(`document.querySelector('canvas.tr-image-canvas-surface') && document.querySelector('.tr-image-layer-row')`, 'the canvas and its layer');
+    expect(await query<string>(`document.querySelector('.tr-image-status').textContent`)).toBe('Created new canvas "Untitled-1".');
     box = await query<Box>(`(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height, dpr: devicePixelRatio }; })()`);
     await click('[aria-label="New Layer"]');
     await until(`document.querySelectorAll('.tr-image-layer-row').length === 2`, 'the new layer');

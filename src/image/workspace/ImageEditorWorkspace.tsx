@@ -20,6 +20,7 @@ import { buildImagePanelDefinitions, findImagePanelDefinition, IMAGE_WORKSPACE_I
 import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
+import { initialNewCanvasForm } from './newCanvasForm';
 import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
@@ -69,6 +70,7 @@ export function ImageEditorWorkspace() {
   const [{ store, dispose }] = useState(createImageWorkspaceToolStore);
   useEffect(() => dispose, [dispose]);
   const [newCanvasOpen, setNewCanvasOpen] = useState(false);
+  const [newCanvasForm, setNewCanvasForm] = useState(initialNewCanvasForm);
   const [status, setStatus] = useState('');
   const fileInput = useRef<HTMLInputElement>(null);
   const activeDoc = useStore(imageEditorStore, (state) => state.documents.find((document) => document.id === state.activeDocId));
@@ -179,7 +181,9 @@ export function ImageEditorWorkspace() {
       </DockableWorkspace>
       <div className="tr-image-status" role="status" title={status}>{status}</div>
       <AdjustmentsDialog store={store} />
-      {newCanvasOpen ? <NewCanvasDialog onClose={() => setNewCanvasOpen(false)} onCreated={() => report('Created a new canvas.')} /> : null}
+      {newCanvasOpen ? (
+        <NewCanvasDialog form={newCanvasForm} onForm={setNewCanvasForm} onClose={() => setNewCanvasOpen(false)} onCreated={(_docId, title) => report(`Created new canvas "${title}".`)} />
+      ) : null}
     </section>
   );
 }

@@ -14,7 +14,8 @@ export const CANVAS_SIDE_MAX = 10000;
 export interface NewCanvasInput {
   width: string | number;
   height: string | number;
-  background: 'white' | 'transparent' | 'black';
+  /** `white`, `black`, `transparent`, or a colour text. */
+  background: string;
   title?: string;
 }
 
@@ -58,7 +59,8 @@ export function createNewCanvas(input: NewCanvasInput): { ok: true; docId: strin
   const checked = checkNewCanvas(input);
   if (!checked.ok) return checked;
   const bitmap = createLayerCanvas(checked.width, checked.height);
-  if (input.background !== 'transparent') fillLayerBitmap(bitmap, input.background === 'black' ? '#000000' : '#ffffff');
+  const fill = input.background === 'black' ? '#000000' : input.background === 'white' ? '#ffffff' : input.background;
+  if (input.background !== 'transparent') fillLayerBitmap(bitmap, fill);
   const layerId = newLayerId('image');
   const docId = newDocumentId();
   image.openImageDocument(completeDocument({

@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../test/support/nodeCanvas';
+import { computeHistogram } from '../model/histogram';
+import { defaultAdjustmentSettings, type LayerAdjustment } from '../model/layerAdjustment';
+import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, type ImageLayer } from '../store/imageEditorStore';
+import { choosePreset, editSide, initialNewCanvasForm, newCanvasRequest } from '../workspace/newCanvasForm';
+import { AdjustmentEditor } from './AdjustmentEditor';
+import { LayersPanel, windowRows } from './LayersPanel';
+
+let uninstall: () => void;
+beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
+afterAll(() => uninstall());
+beforeEach(() => resetImageEditorStoreForTests());
+afterEach(cleanup);
+
+const layer = (id: string, extra: Partial<ImageLayer> = {}): ImageLayer => ({
+  id, name: id, type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: null, mask: null, bitmapVersion: 0, ...extra,
+});
+
+function editor(adjustment: LayerAdjustment, options: { disabled?: boolean; histogram?: ReturnType<typeof computeHistogram> | null } = {}) {
+  const onChange = vi.fn();
+  render(<AdjustmentEditor adjustment={adjustment} disabled={options.disabled ?? false} histogram={options.histogram ?? null} onChange={onChange} />);
+  return onChange;
+}
+
+describe('the adjustment editor', () => {
+  it('a kind change gives that kind\'s defaults; Reset gives the current kind\'s', () => {
+    const onChange = editor({ kind: 'brightnessContrast', brightness: 40, contrast: -20 });
+    fireEvent.change(screen.getByLabelText('Adjustment kind'), { target: { value: 'curves' } });
+    expect(onChange).toHaveBeenLastCalledWith(defaultAdjustmentSettings('curves'));
+    fireEvent.click(screen.getByRole('button', { name: 'Reset Brightness/Contrast' }));
+    expect(onChange).toHaveBeenLastCalledWith({ kind: 'brightnessContrast', brightness: 0, contrast: 0 });
+  });
+
+  it('clamps a typed 300 to 150 on Enter, ignores letters and an empty field, and reports a slider move at once', () => {
+    const onChange = editor({ kind: 'brightnessContrast', brightness: 0, contrast: 0 });
+    const field = screen.getByLabelText('Bright value');
+    for (const text of ['', 'abc']) {
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+    }
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: '300' } });
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onChange).toHaveBeenLastCalledWith({ kind: 'brightnessContrast', brightness: 150, contrast: 0 });
+    fireEvent.change(screen.getByLabelText('Contrast'), { target: { value: '-30' } });
+    expect(onChange).toHaveBeenLastCalledWith({ kind: 'brightnessContrast', brightness: 0, contrast: -30 });
+  });
+
+  it('Remove Point is disabled with two points and removes the last one added', () => {
+    const twoPoints = defaultAdjustmentSettings('curves');
+    editor(twoPoints);
+    expect((screen.getByRole('button', { name: 'Remove Point' }) as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    const onChange = editor({ ...twoPoints, kind: 'curves', points: [{ input: 0, output: 0 }, { input: 255, output: 255 }, { input: 128, output: 128 }] } as LayerAdjustment);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Point' }));
+    expect(onChange.mock.calls[0]![0].points).toEqual([{ input: 0, output: 0 }, { input: 255, output: 255 }]);
+  });
+
+  it('shows the pending card without a histogram, and for a transparent composite "--", "Empty", 0 pixels and 32 bars of 2 px', () => {
+    editor(defaultAdjustmentSettings('levels'));
+    expect(screen.getByText('Histogram preview pending')).toBeTruthy();
+    cleanup();
+    editor(defaultAdjustmentSettings('levels'), { histogram: computeHistogram({ width: 2, height: 2, data: new Uint8ClampedArray(16) }) });
+    const bars = screen.getByRole('img', { name: 'Document Lum adjustment histogram' });
+    expect([...bars.children].map((bar) => (bar as HTMLElement).style.height)).toEqual(new Array(32).fill('2px'));
+    const stats = document.querySelector('.tr-image-histogram-stats')!.textContent;
+    expect(stats).toContain('Mean --');
+    expect(stats).toContain('Range Empty');
+    expect(stats).toContain('Pixels 0');
+  });
+
+  it('a locked layer\'s editor has every control and Reset disabled', () => {
+    editor(defaultAdjustmentSettings('curves'), { disabled: true });
+    const controls = [...document.querySelectorAll('.tr-image-adjust-editor input, .tr-image-adjust-editor select, .tr-image-adjust-editor button')];
+    expect(controls.length).toBeGreaterThan(8);
+    expect(controls.every((control) => (control as HTMLInputElement).disabled)).toBe(true);
+  });
+});
+
+describe('the Layers panel', () => {
+  it('shows a group with its member indented, a masked layer with its mask, a locked layer, and the editor of an active adjustment', () => {
+    const mask = canvasFromPixels({ width: 4, height: 4, data: new Uint8ClampedArray(64).fill(255) });
+    openImageDocument({
+      id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'lv',
+      layers: [
+        layer('bg', { locked: true }), layer('member', { groupId: 'g', mask }), layer('g', { type: 'group', groupExpanded: true }),
+        layer('lv', { type: 'adjustment', adjustment: defaultAdjustmentSettings('levels') }),
+      ],
+    });
+    render(<LayersPanel />);
+    const rows = [...document.querySelectorAll('.tr-image-layer-row')] as HTMLElement[];
+    expect(rows.map((row) => [row.dataset.layerId, row.dataset.layerDepth])).toEqual([['lv', '0'], ['g', '0'], ['member', '1'], ['bg', '0']]);
+    expect(within(rows[2]!).getByRole('button', { name: 'Edit member mask' })).toBeTruthy();
+    expect(within(rows[3]!).getByRole('button', { name: 'Unlock bg' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('Levels Histogram')).toBeTruthy();
+    expect(screen.getByText('Mask')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Merge Down' }));
+    expect(imageEditorStore.getState().documents[0]!.layers).toHaveLength(4);
+  });
+
+  it('renames a layer by double-click and Enter, as one step; Escape keeps the name', () => {
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a')] });
+    render(<LayersPanel />);
+    fireEvent.doubleClick(screen.getByText('a'));
+    const field = screen.getByLabelText('Layer name');
+    fireEvent.change(field, { target: { value: 'Sky' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(imageEditorStore.getState().documents[0]!.layers[0]!.name).toBe('Sky');
+    fireEvent.doubleClick(screen.getByText('Sky'));
+    fireEvent.change(screen.getByLabelText('Layer name'), { target: { value: 'Sea' } });
+    fireEvent.keyDown(screen.getByLabelText('Layer name'), { key: 'Escape' });
+    expect(imageEditorStore.getState().documents[0]!.layers[0]!.name).toBe('Sky');
+    expect(imageEditorStore.getState().undoStacks.d).toHaveLength(1);
+  });
+
+  it.each([
+    [200, 0, 300, 0, 14], [200, 3800, 300, 94, 114], [3, 0, 300, 0, 3],
+  ])('windows %d rows scrolled to %d in %d px as rows %d to %d', (count, top, height, first, last) => {
+    expect(windowRows(count, top, height)).toEqual({ first, last });
+  });
+});
+
+describe('the New Canvas form', () => {
+  it('fills a preset\'s sides, goes back to Custom on an edit, titles spaces "Untitled", and refuses a side of 0', () => {
+    const form = choosePreset(initialNewCanvasForm(), 3);
+    expect([form.width, form.height, form.presetIndex]).toEqual(['3840', '2160', 3]);
+    expect(editSide(form, 'width', '3841').presetIndex).toBe(0);
+    expect(newCanvasRequest({ ...form, title: '   ', background: 'custom', customColor: '#123456' })).toEqual({ title: 'Untitled', width: 3840, height: 2160, background: '#123456' });
+    expect(newCanvasRequest({ ...form, width: '0' })).toBeNull();
+    expect(newCanvasRequest({ ...form, background: 'transparent' })!.background).toBe('transparent');
+  });
+});
