@@ -1,4 +1,5 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
+import { nodeStabilityCodec as nodeCodec } from '../../../test/support/nodeImageCodec';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord } from '../../../shared/paper/managedAssets';
@@ -6,22 +7,8 @@ import { startStabilityUpscaleStandin, stabilityErrorReply, type StabilityStandi
 import { status } from '../../../test/standins/standinServer';
 import {
   createStabilityUpscaleRunner, fitToProviderLimits, measureEffectivePpi, normalizeStabilityUpscaleOptions, planStabilityUpscale, resolveUpscaleSourceAsset,
-  runStabilityPrintUpscale, STABILITY_INPUT_LIMITS, type StabilityImageCodec, type StabilityPrintUpscaleInput,
+  runStabilityPrintUpscale, STABILITY_INPUT_LIMITS, type StabilityPrintUpscaleInput,
 } from './stabilityPrintUpscale';
-
-// The page's codec, on the Node canvas: resample to the request size as PNG, and read an answer's size.
-const nodeCodec: StabilityImageCodec = {
-  async prepare({ source, targetWidth, targetHeight }) {
-    const image = await loadImage(Buffer.from(source.bytes));
-    const canvas = createCanvas(targetWidth, targetHeight);
-    canvas.getContext('2d').drawImage(image, 0, 0, targetWidth, targetHeight);
-    return { bytes: new Uint8Array(canvas.toBuffer('image/png')), mimeType: 'image/png', widthPx: targetWidth, heightPx: targetHeight };
-  },
-  async inspect(bytes) {
-    const image = await loadImage(Buffer.from(bytes));
-    return { widthPx: image.width, heightPx: image.height };
-  },
-};
 
 function png(width: number, height: number): Uint8Array {
   const canvas = createCanvas(width, height);
