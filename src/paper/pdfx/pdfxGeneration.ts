@@ -11,7 +11,8 @@ import { createCmykTransform } from '../color/iccTransforms';
 import type { ImportedFont } from '../fonts/paperManagedFonts';
 import { createRasterSourceGuard, embedImageUrlAsDataUrl, flattenPageForRaster, rasterizePageSvgToRgba } from '../markup/pageRaster';
 import { normalizePrintProduction } from '../model/printProduction';
-import { buildPaperDocumentExactManagedFontOutput } from '../typeset/managedFontOutput';
+import { buildPaperDocumentExactManagedFontOutput, frameTextRuns } from '../typeset/managedFontOutput';
+import { effectivePageFrames } from '../model/pageOperations';
 import { disposeOwnedResources, withOwnedResource, type OwnedResource } from '../color/ownedResources';
 import { asJson, type Json } from '../model/paperValues';
 import { createPaperTextShaper } from '../typeset/textShaper';
@@ -351,6 +352,25 @@ export async function loadManagedFontBytesFromRepository(reference: ManagedAsset
   return record.bytes;
 }
 
+function framesOf(document: Json, pageId: string, ids: readonly string[]): Json[] {
+  const page = (Array.isArray(document.pages) ? document.pages : []).map(asJson).find((entry) => entry.id === pageId);
+  if (!page) return [];
+  const keep = new Set(ids);
+  return effectivePageFrames(document, page).filter((frame) => keep.has(String(frame.id)));
+}
+
+/** The layout reduced to the given frames of one page (parent-page frames already resolved into it). */
+function onlyFrames(document: Json, pageId: string, frames: Json[]): Json {
+  return {
+    ...document, parentPages: [],
+    pages: (Array.isArray(document.pages) ? document.pages : []).map(asJson).map((page) => {
+      if (page.id !== pageId) return page;
+      const { parentPageId: _parent, ...rest } = page;
+      return { ...rest, frames };
+    }),
+  };
+}
+
 export interface PaperPageRasterizer extends OwnedResource {
   rasterizePage: PdfxPipelineServices['rasterizePage'];
 }
@@ -373,12 +393,16 @@ export function createPaperPageRasterizer(exportDocument: Json, fontFaceCss: str
   };
   return {
     async rasterizePage(pageId, dpi, request) {
-      install();
-      const svg = await flattenPageForRaster(exportDocument, pageId, {
+      // A raster of frames that set no text (a managed image, say) needs none of the faces, whose rules
+      // would otherwise travel inside every drawn page.
+      const frames = request.renderFrameIds ? framesOf(exportDocument, pageId, request.renderFrameIds) : undefined;
+      const withFonts = fontFaceCss !== undefined && (frames === undefined || frames.some((frame) => frameTextRuns(frame).length > 0));
+      if (withFonts) install();
+      const svg = await flattenPageForRaster(frames ? onlyFrames(exportDocument, pageId, frames) : exportDocument, pageId, {
         includeBleed: true, outputDpi: dpi, includePageBackground: request.includePageBackground,
         ...(request.renderFrameIds ? { renderFrameIds: request.renderFrameIds } : {}),
         resolveImageSrc: (url) => embedImageUrlAsDataUrl(url),
-        ...(fontFaceCss ? { fontFaceCss } : {}),
+        ...(withFonts ? { fontFaceCss } : {}),
       });
       const raster = await rasterizePageSvgToRgba(svg);
       if (!raster.rgba) throw new Error(`Paper page ${svg.pageNumber} could not be drawn for PDF/X export.`);
