@@ -23,6 +23,7 @@ function environment(bridge: ExportBridge, items: Json[] = [{ id: 'src-1', label
     sourceItems: () => sourceItems as never[],
     exactFontOutput: async (document) => ({ document }),
     rasterizePage: async (_document, pageId, request) => { rasterized.push(pageId); return { dataUrl: PNG, widthPx: request.outputWidthPx, heightPx: request.outputHeightPx }; },
+    rasterizePageRgba: async (_document, _pageId, request) => ({ rgba: new Uint8ClampedArray(request.outputWidthPx * request.outputHeightPx * 4).fill(255), widthPx: request.outputWidthPx, heightPx: request.outputHeightPx }),
     toJpeg: async () => 'data:image/jpeg;base64,/9j/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
     download: (blob, fileName) => downloads.push({ blob, fileName }),
     saveToDevice: async () => ({ status: 'started', platform: 'browser' }),

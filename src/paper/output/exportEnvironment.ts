@@ -7,7 +7,7 @@ import { getNativeOperation } from '../../lib/nativeApp';
 import { downloadBlob, saveBlobToDevice, type DeviceSaveResult } from '../../lib/sourceLibrary/downloads';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { paperAssetRepository } from '../assets/paperAssetRepository';
-import { createRasterSourceGuard, flattenPageForRaster, embedImageUrlAsDataUrl, rasterizePageSvgToPng } from '../markup/pageRaster';
+import { createRasterSourceGuard, flattenPageForRaster, embedImageUrlAsDataUrl, rasterizePageSvgToPng, rasterizePageSvgToRgba, type PageRasterOptions } from '../markup/pageRaster';
 import type { Json } from '../model/paperValues';
 import { buildPaperDocumentExactManagedFontOutput } from '../typeset/managedFontOutput';
 
@@ -31,6 +31,8 @@ export interface PaperExportEnvironment {
   exactFontOutput(document: Json): Promise<{ document: Json; fontFaceCss?: string }>;
   /** One page flattened and drawn into a PNG data URL. */
   rasterizePage(document: Json, pageId: string, request: PageRasterRequest): Promise<RasterizedPage>;
+  /** One page flattened and read back as RGBA pixels. */
+  rasterizePageRgba(document: Json, pageId: string, request: PageRasterRequest): Promise<{ rgba: Uint8ClampedArray; widthPx: number; heightPx: number }>;
   /** A PNG data URL re-encoded as JPEG on white. */
   toJpeg(pngDataUrl: string, widthPx: number, heightPx: number, quality: number): Promise<string>;
   download(blob: Blob, fileName: string): void;
@@ -78,18 +80,23 @@ async function pngToJpeg(pngDataUrl: string, widthPx: number, heightPx: number, 
   return canvas.toDataURL('image/jpeg', quality);
 }
 
+const rasterOptions = (request: PageRasterRequest): PageRasterOptions => ({
+  includeBleed: request.includeBleed, outputWidthPx: request.outputWidthPx, outputHeightPx: request.outputHeightPx,
+  ...(request.fontFaceCss ? { fontFaceCss: request.fontFaceCss } : {}),
+  resolveImageSrc: (url) => embedImageUrlAsDataUrl(url),
+});
+
 export const windowExportEnvironment: PaperExportEnvironment = {
   bridge: windowBridge,
   sourceItems: allSourceLibraryItems,
   exactFontOutput: (document) => buildPaperDocumentExactManagedFontOutput(document, paperAssetRepository),
   async rasterizePage(document, pageId, request) {
-    const svg = await flattenPageForRaster(document, pageId, {
-      includeBleed: request.includeBleed, outputWidthPx: request.outputWidthPx, outputHeightPx: request.outputHeightPx,
-      ...(request.fontFaceCss ? { fontFaceCss: request.fontFaceCss } : {}),
-      resolveImageSrc: (url) => embedImageUrlAsDataUrl(url),
-    });
-    const png = await rasterizePageSvgToPng(svg);
+    const png = await rasterizePageSvgToPng(await flattenPageForRaster(document, pageId, rasterOptions(request)));
     return { dataUrl: png.dataUrl!, widthPx: png.widthPx, heightPx: png.heightPx };
+  },
+  async rasterizePageRgba(document, pageId, request) {
+    const raster = await rasterizePageSvgToRgba(await flattenPageForRaster(document, pageId, rasterOptions(request)));
+    return { rgba: raster.rgba!, widthPx: raster.widthPx, heightPx: raster.heightPx };
   },
   toJpeg: pngToJpeg,
   download: (blob, fileName) => downloadBlob(blob, fileName),

@@ -19,6 +19,7 @@ import { PAPER_CANVAS_SHEET_CSS, PaperBlankSlot, PaperPageCanvas, PaperSpreadCan
 import { paperPanelDefinitions, type PaperPanelContext } from './paperPanels';
 import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import { computeVisibleSpreads, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
+import { usePaperOutput } from './output/usePaperOutput';
 import './paperWorkspace.css';
 
 type Json = Record<string, unknown>;
@@ -184,6 +185,7 @@ export default function PaperWorkspace() {
     </div>
   );
 
+  const output = usePaperOutput(setStatus);
   const selectedPage = pages.find((page) => page.id === selectedPageId) ?? pages[0];
   const selectedFrame = selectedFrameId ? framesOfPage(selectedPage).find((frame) => frame.id === selectedFrameId) : undefined;
   const selectIssueTarget = useCallback((target: { pageNumber?: number; frameId?: string }) => {
@@ -222,6 +224,7 @@ export default function PaperWorkspace() {
           <output className="tr-paper-zoom" aria-label="Zoom">{`${Math.round(zoom * 100)}%`}</output>
           <button type="button" aria-label="Zoom in" disabled={zoom >= PAPER_ZOOM_MAX} onClick={() => changeZoom(nextZoom(zoom, 1))}>+</button>
         </div>
+        {output.controls}
       </div>
       <DockableWorkspace workspaceId={PAPER_WORKSPACE_ID} panels={panels} className="tr-paper-dock">
         {canvas}
@@ -230,6 +233,7 @@ export default function PaperWorkspace() {
         <span>{status}</span>
         {storageProblem && <span className="tr-paper-storage-problem" role="alert" title={storageProblem.detail}>{storageProblem.message}</span>}
       </div>
+      {output.overlay}
       <PaperLossDialog />
     </div>
   );

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
 import { panelLayoutKey } from '../../app/layout/panelLayout';
 import type { DockZone, PanelDefinition, PanelMode } from '../../app/layout/panelLayout';
+import { PAPER_OUTPUT_DOCK_PANELS } from './output/paperOutputPanels';
 import { defaultPaperPanelLayouts, defaultPaperPanelMode, PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 
 type Json = Record<string, unknown>;
@@ -67,17 +68,12 @@ function Inspector({ context }: { context: PaperPanelContext }) {
 }
 
 const empty = (text: string) => function EmptyPanel() { return <p className="tr-paper-empty tr-paper-panel-empty">{text}</p>; };
-const PreflightEmpty = empty('No preflight report yet. Run a print export to check this layout.');
-const LinkedAssetsEmpty = empty('No linked assets are listed yet.');
-const PrintProductionEmpty = empty('Print production settings are not available in this version.');
 const FindChangeEmpty = empty('Find and change is not available in this version.');
 
 /** Every dock panel of the workspace, in the order they are registered. */
 export const PAPER_DOCK_PANELS: readonly PaperDockPanelEntry[] = [
   { panelId: PAPER_PANEL_IDS.inspector, title: 'Inspector', allowedDockZones: ['right', 'left', 'overlay'], render: (context) => <Inspector context={context} /> },
-  { panelId: PAPER_PANEL_IDS.preflight, title: 'Preflight', allowedDockZones: ['right', 'left', 'bottom', 'overlay'], render: () => <PreflightEmpty /> },
-  { panelId: PAPER_PANEL_IDS.linkedAssets, title: 'Linked Assets', allowedDockZones: ['right', 'left', 'bottom', 'overlay'], render: () => <LinkedAssetsEmpty /> },
-  { panelId: PAPER_PANEL_IDS.dtpParity, title: 'Print Production', allowedDockZones: ['right', 'left', 'overlay'], render: () => <PrintProductionEmpty /> },
+  ...PAPER_OUTPUT_DOCK_PANELS,
   { panelId: PAPER_PANEL_IDS.findChange, title: 'Find / Change', allowedDockZones: ['right', 'left', 'bottom', 'overlay'], render: () => <FindChangeEmpty /> },
 ];
 
