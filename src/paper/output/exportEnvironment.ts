@@ -80,6 +80,23 @@ async function pngToJpeg(pngDataUrl: string, widthPx: number, heightPx: number, 
   return canvas.toDataURL('image/jpeg', quality);
 }
 
+/**
+ * The managed faces of an export registered in this window for the length of one raster: the page raster
+ * paints inside an image and verifies in the window that each face loaded under its exact identity.
+ */
+async function withPageFontCss<T>(css: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!css || typeof document === 'undefined') return work();
+  const style = document.createElement('style');
+  style.dataset.paperExportFonts = 'true';
+  style.textContent = css;
+  document.head.append(style);
+  try {
+    return await work();
+  } finally {
+    style.remove();
+  }
+}
+
 const rasterOptions = (request: PageRasterRequest): PageRasterOptions => ({
   includeBleed: request.includeBleed, outputWidthPx: request.outputWidthPx, outputHeightPx: request.outputHeightPx,
   ...(request.fontFaceCss ? { fontFaceCss: request.fontFaceCss } : {}),
@@ -90,14 +107,14 @@ export const windowExportEnvironment: PaperExportEnvironment = {
   bridge: windowBridge,
   sourceItems: allSourceLibraryItems,
   exactFontOutput: (document) => buildPaperDocumentExactManagedFontOutput(document, paperAssetRepository),
-  async rasterizePage(document, pageId, request) {
+  rasterizePage: (document, pageId, request) => withPageFontCss(request.fontFaceCss, async () => {
     const png = await rasterizePageSvgToPng(await flattenPageForRaster(document, pageId, rasterOptions(request)));
     return { dataUrl: png.dataUrl!, widthPx: png.widthPx, heightPx: png.heightPx };
-  },
-  async rasterizePageRgba(document, pageId, request) {
+  }),
+  rasterizePageRgba: (document, pageId, request) => withPageFontCss(request.fontFaceCss, async () => {
     const raster = await rasterizePageSvgToRgba(await flattenPageForRaster(document, pageId, rasterOptions(request)));
     return { rgba: raster.rgba!, widthPx: raster.widthPx, heightPx: raster.heightPx };
-  },
+  }),
   toJpeg: pngToJpeg,
   download: (blob, fileName) => downloadBlob(blob, fileName),
   saveToDevice: (blob, fileName) => saveBlobToDevice(blob, fileName),

@@ -37,6 +37,8 @@ export const PAGE_HOOKS = {
   'layout': { afterStartup: false, install: async () => (await import('./e2eLayoutHook')).installDockableLayoutE2E() },
   // The Paper colour module: a shipped CMYK profile installed and used in this page.
   'paper-colour': { afterStartup: false, install: async () => (await import('./e2ePaperColour')).installPaperColourE2E() },
+  // The Paper outputs: layouts, Source Library items and managed faces set up for an export journey.
+  'paper-output': { afterStartup: true, install: async () => (await import('./e2ePaperOutput')).installPaperOutputE2E() },
   // Flow nodes run in this window.
   'flow-runs': {
     afterStartup: true,
