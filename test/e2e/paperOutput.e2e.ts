@@ -94,6 +94,8 @@ describe('Paper outputs', () => {
   });
 
   it('lists the low-resolution picture and the face that is not managed, and the export is held', async () => {
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `!!document.querySelector('[data-paper-preflight-chip]')`), 'the preflight chip');
+    await host.evaluate(paper.id, `(document.querySelector('[data-paper-preflight-chip]').click(), null)`);
     const state = await host.waitFor(async () => { const now = await look(); return now.issues.length > 0 ? now : false; }, 'the preflight list');
     expect(state.chip).toBe('2 errors');
     expect(state.issues).toEqual(expect.arrayContaining(['Exact managed CMYK profile is required', 'PDF/X requires exact managed font faces', 'Image resolution is low']));
