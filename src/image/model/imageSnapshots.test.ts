@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
 import { createEmptyImageDocument, plainLayerRecord, type ImageDocument, type ImageLayer } from './imageDocument';
 import {
-  addSnapshot, buildSnapshotIntegrity, createSnapshot, deleteSnapshot, markSnapshotControlled, normaliseSnapshotName, renameSnapshot, restoreImageSnapshot, verifySnapshotCached, verifySnapshotContent,
+  addSnapshot, buildSnapshotIntegrity, createSnapshot, deleteSnapshot, markSnapshotControlled, normaliseSnapshotName, prepareSnapshotHardening, renameSnapshot, restoreImageSnapshot, verifySnapshotCached, verifySnapshotContent,
   type ImageSnapshot,
 } from './imageSnapshots';
 import { isLayerBitmapSealed, unsealLayerBitmap, writeLayerBitmapPixels } from './layerCanvas';
@@ -234,5 +234,37 @@ describe('metadata fingerprints', () => {
     expect(() => bitmapMetadataFingerprint(withFields({ run: () => 1 }))).toThrow('Image snapshot callable metadata is unsupported and cannot enter snapshot ownership.');
     const big = new Uint8Array(17 * 1024 * 1024);
     expect(() => bitmapMetadataFingerprint(withFields({ one: big, two: big.slice() }))).toThrow('Image snapshot bitmap metadata descriptor exceeds its bounded budget.');
+  });
+});
+
+describe('the hardening transaction', () => {
+  const heldSnapshot = (layers: ImageLayer[]) => ({ layers });
+
+  it('commits sealed copies, rolls back to the very same canvases, and does nothing after settling', () => {
+    const shared = solid(2, 2, [5, 6, 7, 255]);
+    const mask = solid(2, 2, [255, 255, 255, 255]);
+    const snapshot = heldSnapshot([layer('a', shared, mask), layer('b', shared)]);
+    const hardening = prepareSnapshotHardening(snapshot);
+    hardening.commit();
+    const [a, b] = snapshot.layers;
+    const copies = [a!.bitmap!, a!.mask!];
+    expect([a!.bitmap === b!.bitmap, copies.every(isLayerBitmapSealed), a!.bitmap === shared]).toEqual([true, true, false]);
+    hardening.rollback();
+    expect([a!.bitmap === shared, a!.mask === mask, copies.every((copy) => copy.width === 0 && copy.height === 0)]).toEqual([true, true, true]);
+    hardening.finalize();
+    hardening.commit();
+    expect(a!.bitmap).toBe(shared);
+  });
+
+  it('a layer that refuses its copy undoes the puts made and frees every copy', () => {
+    const first = layer('a', solid(2, 2, [1, 1, 1, 255]));
+    const frozen = Object.freeze(layer('b', solid(2, 2, [2, 2, 2, 255])));
+    const snapshot = heldSnapshot([first, frozen]);
+    const original = first.bitmap;
+    const hardening = prepareSnapshotHardening(snapshot);
+    expect(() => hardening.commit()).toThrow(TypeError);
+    expect(first.bitmap).toBe(original);
+    hardening.finalize();
+    expect(first.bitmap).toBe(original);
   });
 });

@@ -409,7 +409,7 @@ function contentVerdict(record: Loose): SnapshotVerification {
   return { complete: unique.length === 0, selectionComplete, reasons: unique };
 }
 
-interface Hardening {
+export interface SnapshotHardening {
   commit(): void;
   rollback(): void;
   finalize(): void;
@@ -419,7 +419,7 @@ interface Hardening {
  * Replaces every canvas of the snapshot that is not yet sealed by a sealed copy (one per distinct canvas), or,
  * with `inPlace`, seals the snapshot's own canvases where they are.
  */
-function prepareSnapshotHardening(snapshot: Loose, inPlace: boolean): Hardening {
+export function prepareSnapshotHardening(snapshot: Loose, inPlace = false): SnapshotHardening {
   const layers = snapshot.layers as Loose[];
   const replacements = new Map<LayerCanvas, LayerCanvas>();
   const puts: Array<{ layer: Loose; field: 'bitmap' | 'mask'; canvas: LayerCanvas; replacement: LayerCanvas }> = [];
@@ -459,7 +459,20 @@ function prepareSnapshotHardening(snapshot: Loose, inPlace: boolean): Hardening 
   return {
     commit() {
       if (committed || finalized) return;
-      for (const put of puts) put.layer[put.field] = put.replacement;
+      const done: typeof puts = [];
+      try {
+        for (const put of puts) {
+          put.layer[put.field] = put.replacement;
+          done.push(put);
+        }
+      } catch (cause) {
+        // A layer that refuses its copy: the puts made are undone, newest first, and every copy is freed.
+        for (const put of done.reverse()) put.layer[put.field] = put.canvas;
+        for (const replacement of [...replacements.values()].reverse()) releaseLayerCanvas(replacement);
+        replacements.clear();
+        finalized = true;
+        throw cause;
+      }
       committed = true;
     },
     rollback() {
@@ -499,7 +512,7 @@ export function verifySnapshotContent(snapshot: unknown): SnapshotVerification {
   const record = snapshot as Loose;
   const verdict = contentVerdict(record);
   if (!verdict.complete || !controlled.has(record)) return verdict;
-  let hardening: Hardening;
+  let hardening: SnapshotHardening;
   try {
     hardening = prepareSnapshotHardening(record, false);
     hardening.commit();
@@ -537,7 +550,7 @@ function sealSnapshot<T extends Loose>(snapshot: T, inPlace: boolean): T {
     if (!wasControlled) controlled.delete(snapshot);
     throw new Error(`Image snapshot cannot enter verified state: ${structure.reasons.join(', ')}.`);
   }
-  let hardening: Hardening | undefined;
+  let hardening: SnapshotHardening | undefined;
   try {
     hardening = prepareSnapshotHardening(snapshot, inPlace);
     hardening.commit();
