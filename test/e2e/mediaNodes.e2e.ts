@@ -198,7 +198,7 @@ describe('the media nodes in the real Flow window', () => {
     await screenshot('media-source-bins');
   });
 
-  it('opens an Image Editor node’s source and mask as one layered document and says what the Image workspace cannot do yet', async () => {
+  it('opens an Image Editor node’s source and mask as one layered document in the Image workspace, and says edits come back', async () => {
     const blue = make('blue.png', ['-f', 'lavfi', '-i', 'color=c=0x2563eb:size=80x60', '-frames:v', '1']);
     const mask = make('mask.png', ['-f', 'lavfi', '-i', 'color=c=white:size=80x60', '-frames:v', '1']);
     await place([
@@ -209,7 +209,7 @@ describe('the media nodes in the real Flow window', () => {
     await host.waitFor(() => page<boolean>(`document.querySelectorAll('[data-node-shell="advancedImageEditor"] .tr-editor-thumb img').length === 2`), 'the thumbnails');
     await page(`[...document.querySelectorAll('[data-node-shell="advancedImageEditor"] button')].find((b) => b.textContent === 'Open in Image Editor').click()`);
     const notice = await host.waitFor(() => page<string | false>(`document.querySelector('[data-node-shell="advancedImageEditor"] .tr-media-notice')?.textContent || false`), 'the outcome');
-    expect(notice).toMatch(/^Opened “Flow Image Edit” in the Image workspace\. The Image workspace’s editor is not available yet/);
+    expect(notice).toBe('Opened “Flow Image Edit” in the Image workspace. Edits made there come back to this node’s Edited image output.');
     await screenshot('media-image-editor-node');
   });
 
