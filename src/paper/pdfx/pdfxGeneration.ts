@@ -189,6 +189,8 @@ function clipBounds(node: PdfxImageNode): PdfxBounds {
 function frameOrder(page: PdfxRenderPage): string[] {
   const order: string[] = [];
   const visit = (node: PdfxPlanNode) => {
+    // Connectors are drawn under every frame; their source bubble's place in the stack is its own node.
+    if (node.objectId.startsWith('connector:')) return;
     const ids = node.kind === 'flatten-group' ? node.sourceFrameIds : node.sourceFrameId !== undefined ? [node.sourceFrameId] : [];
     for (const id of ids) if (!order.includes(id)) order.push(id);
   };

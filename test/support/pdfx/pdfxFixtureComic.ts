@@ -46,7 +46,7 @@ export function fixtureComic(input: FixtureComicInput): Json {
   });
   add(first!, {
     id: 'thought-1', kind: 'thoughtBubble', xMm: 20, yMm: 110, widthMm: 50, heightMm: 30, fillColor: '#ffffff', strokeColor: '#000000', strokeWidthMm: 0.5,
-    text: '静かな朝', typography: jp, bubbleChainId: 'chain-1', bubbleChainOrder: 1, bubbleConnectorStyle: 'thought-dots', zIndex: 4,
+    text: '静かな朝', typography: { ...jp, writingMode: 'vertical-rl' }, bubbleChainId: 'chain-1', bubbleChainOrder: 1, bubbleConnectorStyle: 'thought-dots', zIndex: 4,
   });
   add(first!, { id: 'title-bar', kind: 'panel', xMm: -3, yMm: 180, widthMm: 154, heightMm: 33, fillColor: '#d4af37', fillSwatchId: 'gold', strokeWidthMm: 0, zIndex: 5 });
   add(first!, { id: 'caption-1', kind: 'caption', xMm: 12, yMm: 186, widthMm: 124, heightMm: 14, fillColor: 'transparent', strokeWidthMm: 0, text: 'Chapter One: The Harbour', typography: latin, zIndex: 6 });

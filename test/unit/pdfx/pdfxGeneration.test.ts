@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPdfx, separationPlates } from '../../support/pdfx/pdfxChecker';
 import { nodeComic, nodeServices, type NodeComic } from '../../support/pdfx/pdfxNodeServices';
 import { SPOT_NAME } from '../../support/pdfx/pdfxFixtureComic';
-import { exportPdfxBytes } from '../../../src/paper/pdfx/pdfxGeneration';
+import type { Json } from '../../../src/paper/model/paperValues';
+import { cropRasterToBounds, exportPdfxBytes } from '../../../src/paper/pdfx/pdfxGeneration';
+import { createPaperTextShaper } from '../../../src/paper/typeset/textShaper';
+import { storedImportedFont } from '../../support/importedFontFixture';
+import { systemFont } from '../../support/systemFonts';
 import type { PdfxStandardId } from '../../../src/paper/pdfx/pdfxStandards';
 
 const dir = mkdtempSync(join(tmpdir(), 'pdfx-generation-'));
@@ -28,5 +32,75 @@ describe('PDF/X generation of a comic', () => {
     expect(result.nativeEvidence.embeddedFontIds.sort()).toEqual(['dejavu', 'ipag']);
     expect(separationPlates(file)).toEqual(['Black', 'Cyan', 'Magenta', SPOT_NAME, 'Yellow']);
     expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toContain('こんにちは');
+  });
+});
+
+describe('the generation\'s resources and rasters', () => {
+  const options = (standard: PdfxStandardId = 'pdf-x-4') => ({ standard, outputProfile: comic.outputProfile, outputDpi: 50 });
+
+  it('refuses a transform it cannot dispose of, and releases the transform and every shaper when the writer fails', async () => {
+    await expect(exportPdfxBytes(comic.document, options(), { ...nodeServices(comic), createTransform: () => ({ kind: 'icc', profileName: 'x', rgbToCmyk: () => ({ c: 0, m: 0, y: 0, k: 0 }) }) as never }))
+      .rejects.toThrow('PDF/X pipeline createTransform must return a fresh owned transform with dispose().');
+    const released: string[] = [];
+    const services = nodeServices(comic);
+    const failing = {
+      ...services,
+      createTransform: async (bytes: Uint8Array) => {
+        const transform = await services.createTransform(bytes);
+        return { ...transform, dispose: () => { released.push('transform'); return transform.dispose(); } };
+      },
+      createTextShaper: async (bytes: Uint8Array, shaperOptions: { collectionIndex?: number }) => {
+        const shaper = await createPaperTextShaper(bytes, shaperOptions);
+        return { unitsPerEm: shaper.unitsPerEm, shape: shaper.shape.bind(shaper), destroy: () => { released.push('shaper'); shaper.destroy(); } };
+      },
+      rasterizePage: async () => { throw new Error('The page rasteriser stopped.'); },
+    };
+    await expect(exportPdfxBytes(comic.document, options(), failing)).rejects.toThrow('The page rasteriser stopped.');
+    expect(released.sort()).toEqual(['shaper', 'shaper', 'transform']);
+  });
+
+  it('rasterises whole pages one at a time when every page is flattened, and records each page as flattened', async () => {
+    const calls: Array<{ pageId: string; frames?: readonly string[]; background: boolean }> = [];
+    const result = await exportPdfxBytes(comic.document, { ...options('pdf-x-1a'), flattenAllPages: true }, nodeServices(comic, calls));
+    const pageIds = (comic.document.pages as Json[]).map((page) => String(page.id));
+    expect(calls).toEqual(pageIds.map((pageId) => ({ pageId, background: true })));
+    expect(result.renderPlan).toBeUndefined();
+    expect(result.nativeEvidence.flattenedObjectIds).toEqual(pageIds.map((id) => ({ objectId: `kdp-page-flatten:${id}`, reasons: ['kdp-full-page-flatten'] })));
+    expect(checkPdfx(write('flattened.pdf', result.bytes), 'PDF/X-1a')).toEqual([]);
+  });
+
+  it('draws an image under PDF/X-1a from a raster of everything beneath it, and under PDF/X-4 from the image alone', async () => {
+    for (const standard of ['pdf-x-1a', 'pdf-x-4'] as const) {
+      const calls: Array<{ pageId: string; frames?: readonly string[]; background: boolean }> = [];
+      await exportPdfxBytes(comic.document, options(standard), nodeServices(comic, calls));
+      const imageCalls = calls.filter((call) => call.frames?.includes('image-1'));
+      expect(imageCalls.map((call) => [call.frames, call.background])).toEqual(standard === 'pdf-x-1a'
+        ? [[['image-1'], false], [['panel-1', 'image-1'], true]]
+        : [[['image-1'], false]]);
+    }
+  });
+
+  it('crops a rotated image to the box of its turned outline', () => {
+    const raster = { objectId: 'img', rgba: new Uint8Array(100 * 100 * 4).fill(255), widthPx: 100, heightPx: 100 };
+    const crop = cropRasterToBounds(raster, { x: 25, y: 10, width: 50, height: 30 }, 200, 200);
+    expect([crop.widthPx, crop.heightPx, crop.placement]).toEqual([25, 15, { xPt: 26, yTopPt: 10, widthPt: 50, heightPt: 30 }]);
+    expect(() => cropRasterToBounds(raster, { x: 300, y: 300, width: 5, height: 5 }, 200, 200)).toThrow('Managed image img is outside the PDF media bounds.');
+  });
+
+  it('embeds a CFF-flavoured face as bare CFF, which PDF/X-1a allows', async () => {
+    const nimbus = await storedImportedFont(systemFont('Nimbus Sans', 'Regular').bytes, { id: 'nimbus', familyId: 'nimbus sans', familyName: 'Nimbus Sans', postscriptName: 'NimbusSans-Regular', format: 'opentype-cff' });
+    const document = {
+      ...comic.document,
+      importedFonts: [...(comic.document.importedFonts as Json[]), nimbus.font],
+      pages: (comic.document.pages as Json[]).map((page, index) => (index !== 1 ? page : {
+        ...page, frames: (page.frames as Json[]).map((frame) => (frame.id === 'text-2' ? { ...frame, typography: { ...(frame.typography as Json), fontFamily: 'Nimbus Sans' } } : frame)),
+      })),
+    };
+    const services = nodeServices({ ...comic, document, records: [...comic.records, nimbus.record] });
+    const result = await exportPdfxBytes(document, options('pdf-x-1a'), services);
+    const file = write('cff.pdf', result.bytes);
+    expect(checkPdfx(file, 'PDF/X-1a')).toEqual([]);
+    expect(execFileSync('pdffonts', [file], { encoding: 'utf8' })).toMatch(/NimbusSans-Regular\s+CID Type 0C\s+Identity-H\s+yes/);
+    expect(execFileSync('pdftotext', ['-f', '2', '-l', '2', file, '-'], { encoding: 'utf8' })).toContain('The boats came in at dawn.');
   });
 });
