@@ -301,5 +301,53 @@ describe('the Video window as an editor', () => {
     await host.waitFor(async () => JSON.stringify(await spans(video, 'V1')) === JSON.stringify(edited), 'the cut of the last session');
     expect(await spans(video, 'A1')).toEqual([{ label: 'tone.wav', span: '0.0s -> 3.0s' }]);
     await screenshot(host, video, 'video-editor-reopened');
+    // Both windows hold the reopened project: neither says its sync is blocked or that it is stale.
+    await new Promise((done) => setTimeout(done, 1500));
+    for (const window of [flow, video]) {
+      expect(await page<string>(window, `document.body.innerText.includes('Project sync blocked') ? document.body.innerText.slice(0, 400) : ''`)).toBe('');
+    }
+    await screenshot(host, flow, 'video-editor-reopened-flow');
+  });
+
+  it('marks a range of a source in the source monitor and overwrites it onto V1 at the playhead', async () => {
+    // The video item, clicked in the source bin, shows in the source monitor.
+    await page(video, `(async () => {
+      const list = document.querySelector('[data-source-library-panel] [data-virtual-list]');
+      const find = () => [...document.querySelectorAll('.tr-source-card')].find((node) => node.querySelector('.tr-source-label span')?.textContent === 'harbour-clip.mp4');
+      let card = find();
+      for (let top = 0; !card && list && top <= list.scrollHeight; top += Math.max(40, list.clientHeight / 2)) {
+        list.scrollTop = top;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        card = find();
+      }
+      if (!card) throw new Error('no card: ' + [...document.querySelectorAll('.tr-source-label span')].map((node) => node.textContent).join(', '));
+      card.closest('[data-source-item-id]').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      return null;
+    })()`);
+    await host.waitFor(() => page<boolean>(video, `(document.querySelector('[data-video-source-monitor] video')?.readyState ?? 0) >= 1`), 'the source preview');
+    // The Source Library's own preview, which the click also opened, is closed again.
+    await press(video, 'Escape');
+    const seek = (seconds: number) => page(video, `(async () => {
+      const player = document.querySelector('[data-video-source-monitor] video');
+      player.currentTime = ${seconds};
+      await new Promise((done) => player.addEventListener('seeked', done, { once: true }));
+      return null;
+    })()`);
+    await seek(1);
+    await press(video, 'i');
+    await seek(2.5);
+    await press(video, 'o');
+    const marks = () => page<string[]>(video, `[...document.querySelectorAll('[data-video-mark]')].map((node) => node.textContent)`);
+    await host.waitFor(async () => JSON.stringify(await marks()) === JSON.stringify(['⟨I 1.0s', 'O⟩ 2.5s']), 'the marks on the buttons');
+    await press(video, 'End');
+    const before = (await spans(video, 'V1')).length;
+    await clickButton(video, 'Overwrite');
+    await host.waitFor(async () => (await spans(video, 'V1')).length === before + 1, 'the overwritten range on V1');
+    const placed = (await spans(video, 'V1')).at(-1);
+    expect(placed?.label).toBe('harbour-clip.mp4');
+    expect(placed?.span).toMatch(/^(\d+\.\d)s -> /);
+    const [from, to] = placed!.span.split(' -> ').map((text) => Number.parseFloat(text));
+    expect(to! - from!).toBeCloseTo(1.5, 1);
+    await screenshot(host, video, 'video-editor-three-point');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addSnapPoint, addTimelineMarker, advancePlayhead, nextShuttleRate, normalizeLockedTracks, normalizeTimelineMarkers,
-  resolveDropTrack, snapSeconds, sourceRangeFromMarks, togglePlaybackRate, trackIndexAtY, type TimelineMarker,
+  markSource, resolveDropTrack, snapSeconds, sourceRangeFromMarks, togglePlaybackRate, trackIndexAtY, type TimelineMarker,
 } from './timelineAids';
 
 describe('markers', () => {
@@ -84,5 +84,16 @@ describe('tracks and transport', () => {
     [{ inSeconds: 1, outSeconds: 2 }, 10, 1000, 2000],
   ])('source range from marks %o of a %i s source', (marks, duration, sourceInMs, sourceOutMs) => {
     expect(sourceRangeFromMarks(marks, duration)).toEqual({ sourceInMs, sourceOutMs });
+  });
+});
+
+describe('source marks', () => {
+  it.each([
+    ['an in mark on no marks', undefined, 'film', 'in', 2.5, { itemId: 'film', inSeconds: 2.5 }],
+    ['an out mark keeps the in mark of the same item', { itemId: 'film', inSeconds: 2.5 }, 'film', 'out', 7, { itemId: 'film', inSeconds: 2.5, outSeconds: 7 }],
+    ['a mark on another item starts afresh', { itemId: 'film', inSeconds: 2.5, outSeconds: 7 }, 'still', 'out', 1.23456, { itemId: 'still', outSeconds: 1.235 }],
+    ['a time that is not a number marks 0', undefined, 'film', 'in', Number.NaN, { itemId: 'film', inSeconds: 0 }],
+  ] as const)('%s', (_name, marks, itemId, edge, seconds, expected) => {
+    expect(markSource(marks, itemId, edge, seconds)).toEqual(expected);
   });
 });

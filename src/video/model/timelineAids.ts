@@ -161,6 +161,16 @@ export interface SourceMarks {
   outSeconds?: number;
 }
 
+/**
+ * Sets the in or out mark of a source item at a time (to the millisecond): the other mark stays when the
+ * marks already belong to that item, and marks of another item are replaced.
+ */
+export function markSource(marks: SourceMarks | undefined, itemId: string, edge: 'in' | 'out', seconds: number): SourceMarks {
+  const kept = marks?.itemId === itemId ? marks : { itemId };
+  const at = roundToMs(Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
+  return { ...kept, itemId, ...(edge === 'in' ? { inSeconds: at } : { outSeconds: at }) };
+}
+
 /** Always at least 1 ms long, reaching 1 ms past the media when the in mark sits at its end. */
 export function sourceRangeFromMarks(marks: SourceMarks | undefined, sourceDurationSeconds: number): { sourceInMs: number; sourceOutMs: number } {
   const mediaMs = Math.max(0, Math.round((Number.isFinite(sourceDurationSeconds) ? sourceDurationSeconds : 0) * 1000));

@@ -4,7 +4,7 @@
 // composition node through the editor store.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { advancePlayhead } from '../model/timelineAids';
+import { advancePlayhead, markSource } from '../model/timelineAids';
 import { clipDisplayLabel, fillTrackGap, type TrackGap } from '../model/clipEdits';
 import { isTextEntryTarget } from '../model/renderTiming';
 import { buildTimelineModel, type TimelineSourceItem } from '../store/timelineEdits';
@@ -99,6 +99,8 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   const zoomPercent = useStore(store, (state) => state.zoomPercent);
   const helpOpen = useStore(store, (state) => state.helpOpen);
   const selectedGapKey = useStore(store, (state) => state.selectedGapKey);
+  const sourceMarks = useStore(store, (state) => state.sourceMarks);
+  const sourceVideoRef = useRef<HTMLVideoElement>(null);
   const [menu, setMenu] = useState<MenuState | undefined>();
   // The line behind the panels shows where no monitor covers it.
   const monitorsShown = useDockablePanelLayoutStore((state) => [PANEL_IDS.sourceMonitor, PANEL_IDS.programMonitor].some((id) => {
@@ -180,6 +182,14 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     setMenu(undefined);
   }, []);
 
+  // The in or out mark of the selected source item, at the source monitor's playhead (0 without a video there).
+  const markSourceAt = useCallback((edge: 'in' | 'out') => {
+    const itemId = useEditorWorkspaceStore.getState().selectedSourceItemId;
+    if (!itemId) return;
+    const editor = store.getState();
+    editor.setSourceMarks(markSource(editor.sourceMarks, itemId, edge, sourceVideoRef.current?.currentTime ?? 0));
+  }, [store]);
+
   const runKeyAction = useCallback((action: EditorKeyAction) => {
     const editor = store.getState();
     const bound = latest.current.model?.displaySeconds ?? 10;
@@ -203,8 +213,8 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
         return undefined;
       case 'add-marker': return editing.addMarker();
       case 'shuttle': return editor.setShuttleRate(action.rate);
-      case 'mark-in':
-      case 'mark-out': return undefined;
+      case 'mark-in': return markSourceAt('in');
+      case 'mark-out': return markSourceAt('out');
       case 'insert-edit': return editing.threePoint('insert');
       case 'overwrite-edit': return editing.threePoint('overwrite');
       case 'ripple-in':
@@ -215,7 +225,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       case 'next-keyframe': return editing.jumpKeyframe('next');
       case 'add-keyframe': return editing.addKeyframe();
     }
-  }, [store, editing, afterHistoryStep]);
+  }, [store, editing, afterHistoryStep, markSourceAt]);
 
   // The two key maps act on the whole window while the workspace is mounted.
   useEffect(() => {
@@ -499,11 +509,44 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       onGesture={editing.gesture}
     />
   ), [selectedVisualBlock, selectedAudioBlock, editing, store]);
-  const selectedItem = selectedSourceItemId ? itemsById.get(selectedSourceItemId) : undefined;
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
-  const sourceBinPanel = useMemo(() => <SourceLibraryPanel dockable workspaceId="editor" />, []);
-  const sourceMonitor = useMemo(() => <SourceMonitorPanel {...(selectedItem?.label ? { itemLabel: selectedItem.label } : {})} />, [selectedItem?.label]);
+  // A click on a Source Library item in this window shows it in the source monitor.
+  const sourceBinPanel = useMemo(() => (
+    <div className="tr-video-source-bin" onClickCapture={(event) => {
+      const card = (event.target as Element).closest('[data-source-item-id]');
+      if (!card || (event.target as Element).closest('button, input, select, textarea, a')) return;
+      const id = card.getAttribute('data-source-item-id');
+      if (id) selectSourceItem(id);
+    }}>
+      <SourceLibraryPanel dockable workspaceId="editor" />
+    </div>
+  ), [selectSourceItem]);
+  const monitorItem = useMemo(() => {
+    const found = selectedSourceItemId ? bins.flatMap((bin) => bin.items).find((entry) => entry.id === selectedSourceItemId) : undefined;
+    return found ? { id: found.id, kind: found.kind, label: found.label, ...(found.assetUrl ? { assetUrl: found.assetUrl } : {}), ...(found.mimeType ? { mimeType: found.mimeType } : {}) } : undefined;
+  }, [bins, selectedSourceItemId]);
+  const monitorDuration = monitorItem ? durations.get(monitorItem.id) : undefined;
+  const sourceMonitor = useMemo(() => (
+    <SourceMonitorPanel
+      {...(monitorItem ? { item: monitorItem } : {})}
+      {...(monitorItem && sourceMarks?.itemId === monitorItem.id ? { marks: sourceMarks } : {})}
+      {...(monitorDuration !== undefined && (monitorItem?.kind === 'video' || monitorItem?.kind === 'audio' || monitorItem?.kind === 'composition') ? { sourceDurationSeconds: monitorDuration } : {})}
+      videoRef={sourceVideoRef}
+      onMarkIn={() => markSourceAt('in')}
+      onMarkOut={() => markSourceAt('out')}
+      onInsertEdit={() => editing.threePoint('insert')}
+      onOverwriteEdit={() => editing.threePoint('overwrite')}
+      onAddVisual={(track) => {
+        const item = monitorItem ? itemsById.get(monitorItem.id) : undefined;
+        if (item) editing.addVisual(item, track);
+      }}
+      onAddAudio={(track) => {
+        const item = monitorItem ? itemsById.get(monitorItem.id) : undefined;
+        if (item) editing.addAudio(item, track);
+      }}
+    />
+  ), [monitorItem, sourceMarks, monitorDuration, markSourceAt, editing, itemsById]);
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => [
     {
       workspaceId: 'video', panelId: PANEL_IDS.sourceBin, title: 'Project Source Bin', mode: 'docked', dockZone: 'left',

@@ -1,7 +1,8 @@
 // The Video workspace's monitor and inspector panels as far as this build has them: the program monitor
 // with the composition's render and its result, the source monitor and the inspector's fields of the
 // selected clip. What later work adds says so plainly.
-import type { EditorAudioClip, EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { useState, type RefObject } from 'react';
+import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
 
 export interface RenderState {
@@ -60,14 +61,89 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
   );
 }
 
-export function SourceMonitorPanel({ itemLabel }: { itemLabel?: string }) {
+export interface SourceMonitorItem {
+  id: string;
+  kind: string;
+  label?: string;
+  assetUrl?: string;
+  mimeType?: string;
+}
+
+export interface SourceMonitorProps {
+  item?: SourceMonitorItem;
+  /** The marks, when they belong to this item. */
+  marks?: { inSeconds?: number; outSeconds?: number };
+  sourceDurationSeconds?: number;
+  videoRef: RefObject<HTMLVideoElement | null>;
+  onMarkIn(): void;
+  onMarkOut(): void;
+  onInsertEdit(): void;
+  onOverwriteEdit(): void;
+  onAddVisual(track: number): void;
+  onAddAudio(track: number): void;
+}
+
+const VISUAL_KINDS = new Set(['image', 'video', 'composition', 'text']);
+const AUDIO_CAPABLE_KINDS = new Set(['audio', 'video', 'composition']);
+
+/** A button that places the item on a track, with the track to use beside it (the first by default). */
+function TrackTargetButton({ label, prefix, count, onPlace }: { label: string; prefix: string; count: number; onPlace(track: number): void }) {
+  const [track, setTrack] = useState(0);
   return (
-    <div className="tr-video-panel">
-      <PanelHeading eyebrow="Source" title={itemLabel ?? 'Source Monitor'} />
-      <EmptyStateCard
-        title="Source preview is not built yet"
-        body="Drag an image, video, audio or text item from the Source Bin onto a lane to place it at the end of that track. Marks and three-point edits from this monitor come with the source preview."
-      />
+    <div className="tr-video-track-target" role="group" aria-label={label}>
+      <button type="button" className="tr-button" onClick={() => onPlace(track)}>{label}</button>
+      <select aria-label={`${label} track`} value={track} onChange={(event) => setTrack(Number(event.target.value))}>
+        {Array.from({ length: count }, (_, index) => <option key={index} value={index}>{`${prefix}${index + 1}`}</option>)}
+      </select>
+    </div>
+  );
+}
+
+export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRef, onMarkIn, onMarkOut, onInsertEdit, onOverwriteEdit, onAddVisual, onAddAudio }: SourceMonitorProps) {
+  const heading = (
+    <div className="tr-video-heading">
+      <h3 className="tr-video-heading-title">Source Monitor</h3>
+      <p className="tr-video-note">Preview the selected source asset before dropping it into the cut.</p>
+    </div>
+  );
+  if (!item) {
+    return (
+      <div className="tr-video-panel" data-video-source-monitor="true">
+        {heading}
+        <EmptyStateCard title="No source selected" body="Select a source item from the source bin to inspect it here before you place it on the timeline." />
+      </div>
+    );
+  }
+  const facts = [item.kind, ...(sourceDurationSeconds !== undefined && sourceDurationSeconds > 0 ? [`${sourceDurationSeconds.toFixed(1)}s`] : []), ...(item.mimeType ? [item.mimeType] : [])];
+  return (
+    <div className="tr-video-panel" data-video-source-monitor="true" data-video-source-item={item.id}>
+      {heading}
+      <div className="tr-video-source-preview">
+        {item.kind === 'video' && item.assetUrl && <video ref={videoRef} key={item.assetUrl} src={item.assetUrl} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
+        {item.kind === 'audio' && item.assetUrl && <audio key={item.assetUrl} src={item.assetUrl} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
+        {item.kind === 'image' && item.assetUrl && <img src={item.assetUrl} alt={item.label ?? ''} />}
+        {(!item.assetUrl || !['video', 'audio', 'image'].includes(item.kind)) && <p className="tr-video-program-placeholder">{item.label ?? item.id}</p>}
+      </div>
+      <div>
+        <div className="tr-video-source-label">{item.label ?? item.id}</div>
+        <p className="tr-video-note">{facts.join(' · ')}</p>
+      </div>
+      {VISUAL_KINDS.has(item.kind) && (
+        <div className="tr-video-actions" role="group" aria-label="Three-point edit">
+          <button type="button" className="tr-button" title="Mark In at the source playhead (I)" onClick={onMarkIn} data-video-mark="in">
+            {`⟨I${marks?.inSeconds !== undefined ? ` ${marks.inSeconds.toFixed(1)}s` : ''}`}
+          </button>
+          <button type="button" className="tr-button" title="Mark Out at the source playhead (O)" onClick={onMarkOut} data-video-mark="out">
+            {`O⟩${marks?.outSeconds !== undefined ? ` ${marks.outSeconds.toFixed(1)}s` : ''}`}
+          </button>
+          <button type="button" className="tr-button" title="Insert marked range at the timeline playhead on V1, rippling later clips right (,)" onClick={onInsertEdit}>Insert</button>
+          <button type="button" className="tr-button" title="Overwrite the timeline range at the playhead on V1 with the marked range (.)" onClick={onOverwriteEdit}>Overwrite</button>
+        </div>
+      )}
+      <div className="tr-video-actions">
+        {VISUAL_KINDS.has(item.kind) && <TrackTargetButton label="Add Video" prefix="V" count={VIDEO_TRACK_COUNT} onPlace={onAddVisual} />}
+        {AUDIO_CAPABLE_KINDS.has(item.kind) && <TrackTargetButton label="Add Audio" prefix="A" count={AUDIO_TRACK_COUNT} onPlace={onAddAudio} />}
+      </div>
     </div>
   );
 }
