@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   normalizeImageEditorSection, normalizeImageLayer, normalizeImageLayers, normalizeQuickActionMacros,
-  normalizeSavedSelectionChannels, normalizeSpotChannels,
+  normalizeImageGuides, normalizeSavedSelectionChannels, normalizeSpotChannels,
 } from './imageSection';
 
 const DIGEST = `sha256:${'a'.repeat(64)}`;
@@ -92,6 +92,16 @@ describe('channels and macros', () => {
     const spots = normalizeSpotChannels([channel({ color: { r: 300 } }), channel({ dataBase64: 'AAA' }), channel({ dataBase64: 'A=AA' })]);
     expect(spots).toHaveLength(1);
     expect(spots[0]).toMatchObject({ id: 'spot-channel-0', name: 'Spot one', color: { r: 255, g: 174, b: 239 }, visible: true });
+  });
+
+  it('brings ruler guides to their normal form and leaves a document without guides without them', () => {
+    expect(normalizeImageGuides([
+      { id: 'g1', axis: 'y', position: 12.6 }, { id: 'g1', axis: 'x', position: 3 }, { id: 'g2', axis: 'z', position: 'far' }, { axis: 'x', position: 1 }, 'guide', { id: ' ', position: 2 },
+    ])).toEqual([{ id: 'g1', axis: 'y', position: 13 }, { id: 'g2', axis: 'x', position: 0 }]);
+    expect(normalizeImageGuides({ id: 'g1' })).toEqual([]);
+    const [withGuides, without] = section([doc({ guides: [{ id: 'g', axis: 'x', position: -0.2 }] }), doc({ id: 'e' })])!.documents as Array<Record<string, unknown>>;
+    expect(withGuides!.guides).toEqual([{ id: 'g', axis: 'x', position: 0 }]);
+    expect('guides' in without!).toBe(false);
   });
 
   it('drops macros without usable steps', () => {

@@ -186,6 +186,23 @@ function isCanonicalBase64(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && value.length % 4 === 0 && BASE64.test(value);
 }
 
+/**
+ * A document's ruler guides in normal form: each with an id text (the first of an id kept), the axis "x" or
+ * "y" (anything else counts as "x") and a whole-number position (0 for anything that is no number).
+ */
+export function normalizeImageGuides(value: unknown): JsonRecord[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const kept: JsonRecord[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id.trim() === '' || seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    const position = typeof entry.position === 'number' && Number.isFinite(entry.position) ? Math.round(entry.position) || 0 : 0;
+    kept.push({ id: entry.id, axis: entry.axis === 'y' ? 'y' : 'x', position });
+  }
+  return kept;
+}
+
 export function normalizeSavedSelectionChannels(value: unknown): JsonRecord[] {
   if (!Array.isArray(value)) return [];
   const kept: JsonRecord[] = [];
@@ -274,6 +291,7 @@ function normalizeImageDocument(value: JsonRecord, position: number): JsonRecord
   document.savedSelectionChannels = normalizeSavedSelectionChannels(value.savedSelectionChannels);
   document.spotChannels = normalizeSpotChannels(value.spotChannels);
   document.viewport = { zoom: numberOr(viewport.zoom, 1), panX: numberOr(viewport.panX, 0), panY: numberOr(viewport.panY, 0) };
+  if (value.guides !== undefined) document.guides = normalizeImageGuides(value.guides);
   document.dirty = flag(value.dirty);
   document.snapshots = snapshots;
   return document;

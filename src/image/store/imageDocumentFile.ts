@@ -2,6 +2,7 @@
 // assets (with the document's registry selection and its proved snapshots), and a file read back becomes a
 // document with canvases, proved and sealed snapshots and its selection, ready to open.
 import { isRecord } from '../../../shared/base/isRecord';
+import { normalizeImageGuides } from '../../../shared/project/imageSection';
 import type { TavexDocument } from '../model/tavexFile';
 import { decodeStoredDocumentPixels, encodeStoredDocument, type ImageDocument } from './imageEditorStore';
 import type { HandOffDocument } from './imageHandOff';
@@ -34,6 +35,7 @@ export async function saveDocumentAsTavex(document: ImageDocument, codec: LayerB
 export async function documentOfTavexForm(file: TavexDocument, codec: LayerBitmapCodec = layerBitmapDataUrlCodec): Promise<ImageDocument> {
   const stored: Json = {
     ...file,
+    ...(file.guides !== undefined ? { guides: normalizeImageGuides(file.guides) } : {}),
     layers: file.layers.map(({ bitmap, mask, ...layer }) => ({
       ...layer, bitmap: null, mask: null, ...(typeof bitmap === 'string' ? { bitmapData: bitmap } : {}), ...(typeof mask === 'string' ? { maskData: mask } : {}),
     })),

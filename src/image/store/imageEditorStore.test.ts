@@ -19,6 +19,7 @@ import {
   updateImageGuidePosition, ensureImageDocumentsDecoded, heldImageDocumentIds, holdImagePixelsUntilUsed,
 } from './imageEditorStore';
 import type { LayerBitmapCodec } from './imagePayloads';
+import { documentOfTavexForm } from './imageDocumentFile';
 import { snapToImageGrid } from './imageViewSettings';
 import { DEFAULT_TOOLBAR_FLYOUT_ORDER } from './toolbarFlyoutOrder';
 
@@ -551,6 +552,11 @@ describe('guides, view switches and interface state', () => {
     setPaintingStroke(true);
     setIsDraggingSlider(true);
     expect(imageEditorStore.getState()).toMatchObject({ pendingTextEditLayerId: 'ink', isPaintingStroke: true, isDraggingSlider: true });
+  });
+
+  it('reads the guides of a .tavex file in their normal form', async () => {
+    const file = { id: 'f', title: 'F', width: 4, height: 4, layers: [], guides: [{ id: 'g', axis: 'y', position: 2.5 }, { id: 'g', axis: 'x', position: 1 }, { axis: 'x' }] };
+    expect((await documentOfTavexForm(file, codec)).guides).toEqual([{ id: 'g', axis: 'y', position: 3 }]);
   });
 
   it('snaps a new guide to the grid, halves upward, or to the pixel with snapping off', () => {
