@@ -1,7 +1,11 @@
 // Page for the PDF/X browser tests: the window's own page rasteriser for PDF/X, driven from Node, with the
-// RGBA pixels handed back as base64.
+// RGBA pixels handed back as base64; and the whole export transaction run in the window over a memory
+// asset repository.
+import { createMemoryPaperAssetRepository, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import type { Json } from '../../../src/paper/model/paperValues';
-import { createPaperPageRasterizer } from '../../../src/paper/pdfx/pdfxGeneration';
+import { runPdfxExport, pdfxReportSummary } from '../../../src/paper/pdfx/pdfxExport';
+import { createPaperPageRasterizer, generatePaperPdfx } from '../../../src/paper/pdfx/pdfxGeneration';
+import type { PdfxStandardId } from '../../../src/paper/pdfx/pdfxStandards';
 
 const toBase64 = (bytes: Uint8Array | Uint8ClampedArray): string => {
   let binary = '';
@@ -9,7 +13,28 @@ const toBase64 = (bytes: Uint8Array | Uint8ClampedArray): string => {
   return btoa(binary);
 };
 
+const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+
 const harness = {
+  async exportPdfx(document: Json, records: Array<{ ref: ManagedAssetRef; bytes: string }>, standard: PdfxStandardId) {
+    const repository = createMemoryPaperAssetRepository(records.map((record) => ({ ref: record.ref, bytes: fromBase64(record.bytes) })));
+    let saved: Uint8Array | undefined;
+    try {
+      const result = await runPdfxExport(document, {
+        standard,
+        generate: (frozen) => generatePaperPdfx(frozen, { standard, repository, outputDpi: 100, createdAt: new Date('2026-12-28T10:00:00Z') }),
+        download: (bytes) => { saved = bytes; },
+        assetExists: async (ref) => (await repository.get(ref.id)) !== undefined,
+      });
+      return {
+        status: result.status, summary: result.report ? pdfxReportSummary(result.report) : undefined,
+        issues: result.status === 'blocked' ? result.issues.map((issue) => `${issue.code}: ${issue.message}`) : [],
+        embeddedFonts: result.report?.embeddedFonts, bytes: saved ? toBase64(saved) : undefined,
+      };
+    } catch (error) {
+      return { status: 'error', issues: [error instanceof Error ? error.message : String(error)] };
+    }
+  },
   async raster(document: Json, fontFaceCss: string | undefined, pageId: string, dpi: number, request: { renderFrameIds?: string[]; includePageBackground: boolean }) {
     try {
       const rasterizer = createPaperPageRasterizer(document, fontFaceCss);

@@ -47,7 +47,9 @@ beforeAll(async () => {
   const output = await buildPaperDocumentExactManagedFontOutput(materialized, repository);
   exportDocument = output.document;
   fontFaceCss = output.fontFaceCss;
-  harness = await openModulePage({ 'page.js': resolve(import.meta.dirname, '../../support/pages/pdfxRasterPage.ts') });
+  harness = await openModulePage({ 'page.js': resolve(import.meta.dirname, '../../support/pages/pdfxRasterPage.ts') }, [], {
+    'lcms.wasm': { body: readFileSync(resolve(import.meta.dirname, '../../../build/page-assets/lcms.wasm')), type: 'application/wasm' },
+  });
 }, 120000);
 
 afterAll(async () => {
@@ -133,5 +135,21 @@ describe.each([['pdf-x-1a', 'PDF/X-1a'], ['pdf-x-4', 'PDF/X-4']] as const)('the 
     } finally {
       transform.dispose();
     }
+  }, 180000);
+});
+
+describe('the export transaction in the window', () => {
+  it.each([['pdf-x-1a', 'PDF/X-1a'], ['pdf-x-4', 'PDF/X-4']] as const)('saves the comic as %s through the window\'s own generator', async (standard, conformance) => {
+    const records = comic.records.map((record) => ({ ref: record.ref, bytes: Buffer.from(record.bytes).toString('base64') }));
+    const reply = await harness.page.evaluate(([document, stored, id]) =>
+      (window as unknown as { pdfxRasterHarness: { exportPdfx: (...args: unknown[]) => Promise<{ status: string; summary?: string; issues: string[]; embeddedFonts?: string[]; bytes?: string }> } })
+        .pdfxRasterHarness.exportPdfx(document, stored, id), [comic.document, records, standard] as const);
+    expect(reply.issues).toEqual([]);
+    expect(reply.status).toBe('saved');
+    expect(reply.summary).toBe(`Structurally verified ${conformance} with Quarn Studio's internal checks; complete a press/RIP review before production.`);
+    expect(reply.embeddedFonts).toEqual(['dejavu', 'ipag']);
+    const file = join(dir, `window-${standard}.pdf`);
+    writeFileSync(file, Buffer.from(reply.bytes!, 'base64'));
+    expect(checkPdfx(file, conformance)).toEqual([]);
   }, 180000);
 });
