@@ -14,7 +14,8 @@ import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
 import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, modelDocumentOf, setActiveDocument, setViewport } from '../store/imageEditorStore';
 import { ImageCanvas } from '../ui/ImageCanvas';
-import { dropSourceItem, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
+import { dropSourceItem, NO_CLIPBOARD_IMAGE, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
+import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
 import { runImageCommand } from './imageCommands';
 import { buildImagePanelDefinitions, findImagePanelDefinition, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, type ImagePanelId } from './imagePanelRegistry';
 import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
@@ -26,6 +27,8 @@ import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
 import '../ui/imageCanvas.css';
 import '../panels/imagePanels.css';
+
+const titleOf = (docId: string) => imageEditorStore.getState().documents.find((document) => document.id === docId);
 
 const openAdjustments = () => useWorkspaceDialogStore.getState().openDialog(IMAGE_WORKSPACE_ID, ADJUSTMENTS_DIALOG_ID);
 
@@ -83,8 +86,20 @@ export function ImageEditorWorkspace() {
     ensureImageDocumentsDecoded().catch(fail);
   }, [fail]);
   const paste = useCallback(() => {
-    openFromClipboard().then(() => report('Opened the image from the clipboard.'), fail);
+    setStatus('');
+    openFromClipboard().then((docId) => {
+      const document = docId ? titleOf(docId) : undefined;
+      report(document ? `Created "${document.title}" from the clipboard (${String(document.width)}\u00d7${String(document.height)}).` : NO_CLIPBOARD_IMAGE);
+    }, fail);
   }, [fail, report]);
+  const openFile = useCallback((file: File) => {
+    setStatus('');
+    openImageFile(file).then((docId) => report(`Opened "${titleOf(docId)?.title ?? file.name}".`), (error: unknown) => {
+      const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
+      setStatus(message);
+      void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });
+    });
+  }, [report]);
 
   // Documents other windows hand over open here, and edits of the linked ones go back to their nodes.
   useEffect(() => {
@@ -129,10 +144,19 @@ export function ImageEditorWorkspace() {
       const target = imageEditorStore.getState().activeDocId;
       const item = useSourceBinStore.getState().bins.flatMap((bin) => bin.items).find((entry) => entry.id === itemId);
       if (!item) {
-        report('The dropped item is no longer in the Source Library.');
+        report('That Source Library item could not be found in the current project.');
         return;
       }
-      dropSourceItem(item, target).then(() => report(`Placed ${item.label}.`), fail);
+      const label = item.label || 'image';
+      if (item.kind !== 'image' || !item.assetUrl) {
+        report('Drop an image Source Library item with a stored asset to open it in the Image editor.');
+        return;
+      }
+      if (!target) report(`Opening "${label}"...`);
+      dropSourceItem(item, target).then(
+        () => report(target ? `Inserted "${label}" as a new layer.` : `Opened "${label}" as an editable image document.`),
+        (error: unknown) => report(target ? `Could not insert "${label}" as a layer.` : error instanceof Error ? error.message : String(error)),
+      );
       return;
     }
     const files = [...event.dataTransfer.files].filter((file) => file.type.startsWith('image/') || /\.(png|jpe?g|webp|gif|bmp|tiff?|svg)$/i.test(file.name));
@@ -161,7 +185,7 @@ export function ImageEditorWorkspace() {
         onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = '';
-          if (file) openImageFile(file).then(() => report(`Opened ${file.name}.`), fail);
+          if (file) openFile(file);
         }}
       />
       <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">

@@ -2,7 +2,8 @@
 // the canvas and a Source Library item. Each ends as an open, active document of the Image store, or a plain
 // message saying why not.
 
-import { createLayerCanvas, fillLayerBitmap } from '../model/layerCanvas';
+import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { createLayerCanvas, fillLayerBitmap, layerBitmapContext } from '../model/layerCanvas';
 import { newLayerId } from '../model/imageDocument';
 import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type HandOffDocument, type SourceItemLike } from '../store/imageHandOff';
 import * as image from '../store/imageEditorStore';
@@ -94,8 +95,9 @@ export const ITEM_ADDRESS_REFUSED = 'This item is not stored in the studio, so i
 export async function openSourceItem(item: SourceItemLike): Promise<string> {
   if (!isFetchableItemAddress(item.assetUrl)) throw new Error(ITEM_ADDRESS_REFUSED);
   const document = await openSourceItemAsDocument(item);
-  image.openImageDocument(completeDocument({ ...document, id: newDocumentId(), sourceBinItemId: item.id }));
-  return document.id;
+  const id = newDocumentId();
+  image.openImageDocument(completeDocument({ ...document, id, sourceBinItemId: item.id }));
+  return id;
 }
 
 export const DROP_TARGET_CLOSED = 'The image the item was dropped on was closed before it could be placed.';
@@ -104,6 +106,23 @@ export const DROP_TARGET_CLOSED = 'The image the item was dropped on was closed 
  * Places a picture as a new layer of the document that was active when the drop happened. The target is taken
  * by the caller at drop time; a document closed meanwhile gets nothing and the drop fails plainly.
  */
+/** 1 when the picture fits (or a size is not positive), else the factor that fits it inside; never enlarged. */
+export function fitInsideScale(width: number, height: number, documentWidth: number, documentHeight: number): number {
+  if (width <= 0 || height <= 0 || documentWidth <= 0 || documentHeight <= 0) return 1;
+  if (width <= documentWidth && height <= documentHeight) return 1;
+  return Math.min(documentWidth / width, documentHeight / height);
+}
+
+const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
+
+/** The size of a placed picture, scaled to fit the document, and its place centred on it. */
+export function fitPictureInside(width: number, height: number, documentWidth: number, documentHeight: number): { width: number; height: number; x: number; y: number } {
+  const factor = fitInsideScale(width, height, documentWidth, documentHeight);
+  const w = Math.max(1, roundHalfUp(width * factor));
+  const h = Math.max(1, roundHalfUp(height * factor));
+  return { width: w, height: h, x: roundHalfUp((documentWidth - w) / 2), y: roundHalfUp((documentHeight - h) / 2) };
+}
+
 export async function placePictureAsLayer(
   targetDocId: string, bytes: Uint8Array, name: string, mimeType: string | undefined, decode: typeof decodeImageImport = decodeImageImport,
 ): Promise<string> {
@@ -111,27 +130,64 @@ export async function placePictureAsLayer(
   const document = image.imageEditorStore.getState().documents.find((entry) => entry.id === targetDocId);
   if (!document) throw new Error(DROP_TARGET_CLOSED);
   const layerId = newLayerId('image');
+  const placed = fitPictureInside(picture.width, picture.height, Number(document.width), Number(document.height));
+  let bitmap = picture.canvas;
+  if (placed.width !== picture.width || placed.height !== picture.height) {
+    bitmap = createLayerCanvas(placed.width, placed.height);
+    layerBitmapContext(bitmap).drawImage(picture.canvas, 0, 0, placed.width, placed.height);
+  }
   const layer: image.ImageLayer = {
-    id: layerId, name: name.replace(/\.[^.]*$/, '') || 'Placed', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal',
-    x: Math.round((Number(document.width) - picture.width) / 2), y: Math.round((Number(document.height) - picture.height) / 2),
-    bitmap: picture.canvas, mask: null, bitmapVersion: 0,
+    id: layerId, name: name.replace(/\.[^.]*$/, '') || 'Image Layer', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal',
+    x: placed.x, y: placed.y, bitmap, mask: null, bitmapVersion: 0,
   };
   commitLayerList(targetDocId, [...document.layers, layer], layerId, 'Place Image');
   return layerId;
 }
 
-/** A new document from the first picture on the clipboard. */
-export async function openFromClipboard(): Promise<string> {
-  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-  if (!clipboard || typeof clipboard.read !== 'function') throw new Error('This window cannot read the clipboard.');
-  const items = await clipboard.read();
-  for (const item of items) {
-    const type = item.types.find((entry) => entry.startsWith('image/'));
-    if (!type) continue;
-    const blob = await item.getType(type);
-    return openImageBlob(blob, 'Pasted Image');
+export const NO_CLIPBOARD_IMAGE = 'No image on the clipboard. Copy an image (here or from another app) first.';
+export const CLIPBOARD_READ_FAILED = 'Could not read an image from the clipboard.';
+
+export interface ClipboardSources {
+  /** The host's reading of the desktop clipboard: a PNG data URL, null for no image, or an error record. */
+  readHost?: () => Promise<string | null | { error: string }>;
+  page?: Pick<Clipboard, 'read'>;
+}
+
+const defaultClipboardSources = (): ClipboardSources => {
+  const bridge = getNativeBridge();
+  return {
+    ...(bridge?.readClipboardImage ? { readHost: () => bridge.readClipboardImage!() } : {}),
+    ...(typeof navigator !== 'undefined' && navigator.clipboard ? { page: navigator.clipboard } : {}),
+  };
+};
+
+async function clipboardPicture(sources: ClipboardSources): Promise<Blob | null> {
+  if (sources.readHost) {
+    const answer = await sources.readHost();
+    if (answer === null) return null;
+    if (typeof answer !== 'string' || !answer.startsWith('data:image/')) throw new Error(CLIPBOARD_READ_FAILED);
+    return (await fetch(answer)).blob();
   }
-  throw new Error('The clipboard holds no image.');
+  if (!sources.page || typeof sources.page.read !== 'function') throw new Error(CLIPBOARD_READ_FAILED);
+  for (const item of await sources.page.read()) {
+    const type = item.types.find((entry) => entry.startsWith('image/'));
+    if (type) return item.getType(type);
+  }
+  return null;
+}
+
+/**
+ * A new document "Clipboard" from the picture on the desktop clipboard (read by the host, else by the page);
+ * null when it holds none. Fails with `CLIPBOARD_READ_FAILED` when the clipboard cannot be read.
+ */
+export async function openFromClipboard(sources: ClipboardSources = defaultClipboardSources()): Promise<string | null> {
+  let blob: Blob | null;
+  try {
+    blob = await clipboardPicture(sources);
+  } catch {
+    throw new Error(CLIPBOARD_READ_FAILED);
+  }
+  return blob ? openImageBlob(blob, 'Clipboard') : null;
 }
 
 export async function openImageBlob(blob: Blob, title: string): Promise<string> {
@@ -140,7 +196,7 @@ export async function openImageBlob(blob: Blob, title: string): Promise<string> 
   const layerId = newLayerId('image');
   image.openImageDocument(completeDocument({
     id: docId, title, width: picture.width, height: picture.height, dirty: false,
-    layers: [{ id: layerId, name: 'Layer 1', type: 'image', bitmap: picture.canvas, mask: null }], activeLayerId: layerId,
+    layers: [{ id: layerId, name: title === 'Clipboard' ? 'Clipboard' : 'Layer 1', type: 'image', bitmap: picture.canvas, mask: null }], activeLayerId: layerId,
   }));
   return docId;
 }

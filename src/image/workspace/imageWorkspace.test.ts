@@ -4,7 +4,7 @@ import { getDocumentSelection } from '../model/selectionRegistry';
 import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, undoImageEdit, closeImageDocument } from '../store/imageEditorStore';
 import { IMAGE_TOOL_OPTION_TABLE, pendingToolOptionsMessage, toolOptionEntry } from '../options/toolOptionEditors';
 import { IMAGE_TOOL_IDS } from '../tools/toolRegistry';
-import { checkNewCanvas, createNewCanvas, DROP_TARGET_CLOSED, isFetchableItemAddress, placePictureAsLayer } from './documentEntry';
+import { CLIPBOARD_READ_FAILED, checkNewCanvas, fitPictureInside, createNewCanvas, DROP_TARGET_CLOSED, isFetchableItemAddress, openFromClipboard, placePictureAsLayer } from './documentEntry';
 import { buildImagePanelDefinitions, findImagePanelDefinition, isPanelGroupShown, matchImageLayoutPreset } from './imagePanelRegistry';
 import { runImageCommand, type ImageCommandPorts } from './imageCommands';
 import { deselect, invertSelection, selectAll } from './selectionCommands';
@@ -139,5 +139,21 @@ describe('documents that come in', () => {
     closeImageDocument('target');
     await expect(late).rejects.toThrow(DROP_TARGET_CLOSED);
     expect(docOf('other').layers).toHaveLength(0);
+  });
+
+  it('reads the clipboard through the host first: no image is null, an error or a non-image is a read failure', async () => {
+    await expect(openFromClipboard({ readHost: async () => null })).resolves.toBeNull();
+    await expect(openFromClipboard({ readHost: async () => ({ error: 'xclip failed' }) })).rejects.toThrow(CLIPBOARD_READ_FAILED);
+    await expect(openFromClipboard({ readHost: async () => 'data:text/plain,hi' })).rejects.toThrow(CLIPBOARD_READ_FAILED);
+    await expect(openFromClipboard({ page: { read: async () => { throw new Error('denied'); } } })).rejects.toThrow(CLIPBOARD_READ_FAILED);
+    await expect(openFromClipboard({ page: { read: async () => [] } })).resolves.toBeNull();
+    await expect(openFromClipboard({})).rejects.toThrow(CLIPBOARD_READ_FAILED);
+    expect(imageEditorStore.getState().documents).toHaveLength(0);
+  });
+
+  it.each([
+    [4000, 1000, { width: 800, height: 200, x: 0, y: 200 }], [400, 300, { width: 400, height: 300, x: 200, y: 150 }], [0, 10, { width: 1, height: 10, x: 400, y: 295 }],
+  ])('places a %d × %d picture on 800 × 600 as %o', (width, height, placed) => {
+    expect(fitPictureInside(width, height, 800, 600)).toEqual(placed);
   });
 });
