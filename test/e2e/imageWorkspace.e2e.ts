@@ -160,4 +160,22 @@ describe('the Image workspace', () => {
     expect(await pixel(0, 120)).toEqual(endPixel);
     await shot('workspace-redone');
   });
+
+  it('opens the Adjustments dialog from the menu and from Ctrl+L, adding a layer of the kind unless the active one is one', async () => {
+    const before = (await facts()).rows.length;
+    await host.call('menu', { commandId: 'image:adjust-curves' });
+    await until(`[...document.querySelectorAll('[role="dialog"]')].some((dialog) => dialog.textContent.includes('Adjustments \u2014 Curves'))`, 'the Adjustments dialog on Curves');
+    expect((await facts()).rows.length).toBe(before + 1);
+    await until(`document.querySelector('.tr-image-adjustments-body [data-image-histogram]')`, 'the Curves histogram in the dialog');
+    await shot('workspace-adjustments-dialog');
+    await host.call('menu', { commandId: 'image:adjust-curves' });
+    await new Promise((done) => setTimeout(done, 300));
+    expect((await facts()).rows.length).toBe(before + 1);
+    await host.call('press', { windowId: image.id, keys: 'Control+l' });
+    await until(`[...document.querySelectorAll('[role="dialog"]')].some((dialog) => dialog.textContent.includes('Adjustments \u2014 Levels'))`, 'the dialog on a new Levels layer');
+    expect((await facts()).rows.length).toBe(before + 2);
+    await click('.tr-image-history [data-action="undo"]');
+    await until(`[...document.querySelectorAll('[role="dialog"]')].some((dialog) => dialog.textContent.includes('Adjustments \u2014 Curves'))`, 'the Levels layer undone in one step');
+    expect((await facts()).rows.length).toBe(before + 1);
+  });
 });
