@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createCanvas } from '@napi-rs/canvas';
 import { openModulePage } from '../test/support/browserModules';
 import { systemFont } from '../test/support/systemFonts';
 
@@ -47,20 +48,37 @@ function sampleRendererMemory(): { stop(): { peakWindowMiB: number; peakRenderer
   return { stop: () => { clearInterval(timer); tick(); return { peakWindowMiB: peakWindow / 2 ** 20, peakRenderersMiB: peakAll / 2 ** 20 }; } };
 }
 
-const harness = await openModulePage(
-  { 'page.js': resolve(import.meta.dirname, 'fixtures/pdfxBenchPage.ts') },
-  ['--js-flags=--max-old-space-size=8192'],
-  {
-    'lcms.wasm': { body: readFileSync(join(ROOT, 'build', 'page-assets', 'lcms.wasm')), type: 'application/wasm' },
-  },
-);
+/** Four pictures of 1200 × 1200 pixels: a gradient with blocks of colour. */
+function pictures(): Uint8Array[] {
+  return [0, 1, 2, 3].map((seed) => {
+    const canvas = createCanvas(1200, 1200);
+    const context = canvas.getContext('2d');
+    const gradient = context.createLinearGradient(0, 0, 1200, 1200);
+    gradient.addColorStop(0, `hsl(${(seed * 37) % 360}, 70%, 45%)`);
+    gradient.addColorStop(1, `hsl(${(seed * 37 + 140) % 360}, 70%, 70%)`);
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 1200, 1200);
+    for (let index = 0; index < 40; index += 1) {
+      context.fillStyle = `hsl(${(seed * 11 + index * 29) % 360}, 60%, ${30 + (index % 5) * 10}%)`;
+      context.fillRect((index * 97 + seed * 13) % 1100, (index * 53 + seed * 7) % 1100, 100, 60);
+    }
+    return new Uint8Array(canvas.toBuffer('image/png'));
+  });
+}
+
+const images = pictures();
+const served: Record<string, { body: Uint8Array; type: string }> = {
+  'lcms.wasm': { body: readFileSync(join(ROOT, 'build', 'page-assets', 'lcms.wasm')), type: 'application/wasm' },
+  ...Object.fromEntries(images.map((body, index) => [`p${index}.png`, { body, type: 'image/png' }])),
+};
+const harness = await openModulePage({ 'page.js': resolve(import.meta.dirname, 'fixtures/pdfxBenchPage.ts') }, [], served);
 type Harness = { pdfxBenchHarness: Record<string, (...args: unknown[]) => Promise<unknown>> };
 const call = <T>(method: string, ...args: unknown[]) =>
   harness.page.evaluate(([name, values]) => (window as unknown as Harness).pdfxBenchHarness[name as string]!(...(values as unknown[])), [method, args] as const) as Promise<T>;
 
 try {
   const base64 = (path: string | Uint8Array) => Buffer.from(typeof path === 'string' ? readFileSync(path) : path).toString('base64');
-  await call('setup', { pages: PAGES, profile: base64(PROFILE), japanese: base64(systemFont('IPAGothic').bytes), latin: base64(systemFont('DejaVu Sans', 'Book').bytes) });
+  await call('setup', { pages: PAGES, profile: base64(PROFILE), japanese: base64(systemFont('IPAGothic').bytes), latin: base64(systemFont('DejaVu Sans', 'Book').bytes), pictures: images.map((image) => base64(image)) });
   console.log(`layout: ${PAGES} pages, two managed images, a speech bubble and a caption each`);
 
   const memory = sampleRendererMemory();
@@ -76,7 +94,8 @@ try {
   // The reference: the same pages printed by the browser, then converted by Ghostscript to PDF/X-3.
   const html = await call<string>('printHtml');
   const printPage = await harness.page.context().browser()!.newPage();
-  await printPage.setContent(html, { waitUntil: 'load' });
+  served['print.html'] = { body: new TextEncoder().encode(html), type: 'text/html; charset=utf-8' };
+  await printPage.goto(new URL('/print.html', harness.page.url()).href, { waitUntil: 'load' });
   await printPage.evaluate(() => document.fonts.ready.then(() => undefined));
   const printed = join(dir, 'browser.pdf');
   const printStart = performance.now();
@@ -103,5 +122,6 @@ try {
   console.log(`ratio, studio PDF/X-4 to Ghostscript PDF/X-3: ${(oursSeconds / gsSeconds).toFixed(2)}x (with the browser print counted in the reference: ${(oursSeconds / (gsSeconds + printSeconds)).toFixed(2)}x; goal at most 1.5x)`);
 } finally {
   await harness.close();
-  rmSync(dir, { recursive: true, force: true });
+  if (process.env.PDFX_BENCH_KEEP) console.log(`files kept in ${dir}`);
+  else rmSync(dir, { recursive: true, force: true });
 }

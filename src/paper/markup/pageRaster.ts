@@ -380,6 +380,9 @@ export async function rasterizePageSvgToPng(svgExport: PageSvgExport, browserDoc
 export async function rasterizePageSvgToRgba(svgExport: PageSvgExport, browserDocument?: RasterDocument): Promise<PageRasterResult> {
   const canvas = await drawPage(svgExport, browserDocument);
   const pixels = canvas.getContext('2d')!.getImageData(0, 0, svgExport.widthPx, svgExport.heightPx).data;
+  // The pixels are copied out; the canvas's own backing store is let go now rather than at collection.
+  canvas.width = 0;
+  canvas.height = 0;
   return { ...resultOf(svgExport), rgba: pixels };
 }
 
