@@ -1,0 +1,176 @@
+// The Paper store's editing actions that menus, keys and drops reach: pages and frames added, the frame
+// clipboard, selection over the selected page, view switches and Source Library items placed into pages.
+// Each change of the layout is one undo step.
+import { isRecord } from '../../../shared/base/isRecord';
+import { addFrameToPageInDocument, placeSourceItemOnPage } from '../model/frameOperations';
+import type { SourceItemLike } from '../model/frameAssets';
+import { addPageInDocument } from '../model/pageOperations';
+import { createPaperId, touchPaperDocument } from '../model/paperDocument';
+import { DEFAULT_FRAME_SIZES_MM, normalizeFrameKind } from '../model/paperFrame';
+import { commitPaperEdit, paperStore } from './paperStore';
+
+type Json = Record<string, unknown>;
+
+const DEFAULT_FRAME_POSITION_MM = 24;
+const PASTE_OFFSET_MM = 4;
+
+const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
+const framesOf = (page: Json | undefined): Json[] => (page !== undefined && Array.isArray(page.frames) ? page.frames.filter(isRecord) : []);
+
+/** The selected page, else the first page. */
+function targetPage(document: Json, pageId?: string): Json | undefined {
+  const pages = pagesOf(document);
+  const wanted = pageId ?? paperStore.getState().selectedPageId;
+  return pages.find((page) => page.id === wanted) ?? pages[0];
+}
+
+function selectedIds(): string[] {
+  const { selectedFrameIds, selectedFrameId } = paperStore.getState();
+  return selectedFrameIds.length > 0 ? [...selectedFrameIds] : selectedFrameId !== null ? [selectedFrameId] : [];
+}
+
+let clipboard: Json[] = [];
+
+export function addPage(): void {
+  const document = addPageInDocument(paperStore.getState().document);
+  const pages = pagesOf(document);
+  commitPaperEdit({ document, selectedPageId: String(pages[pages.length - 1]?.id ?? ''), selectedFrameId: null, selectedFrameIds: [] });
+}
+
+export interface FrameGeometry { xMm?: number; yMm?: number; widthMm?: number; heightMm?: number; [key: string]: unknown }
+
+/** A new frame of the kind's default size at 24, 24 mm on the page; the frame is selected with the select tool. */
+export function addFrameToPage(pageId: string, kind: string, geometry: FrameGeometry = {}): string | undefined {
+  const document = paperStore.getState().document;
+  const page = targetPage(document, pageId);
+  if (page === undefined) return undefined;
+  const size = DEFAULT_FRAME_SIZES_MM[normalizeFrameKind(kind)];
+  const added = addFrameToPageInDocument(document, String(page.id), {
+    xMm: DEFAULT_FRAME_POSITION_MM, yMm: DEFAULT_FRAME_POSITION_MM, widthMm: size.widthMm, heightMm: size.heightMm, ...geometry, kind,
+  });
+  if (added.frameId === undefined) return undefined;
+  commitPaperEdit({ document: added.document, selectedPageId: String(page.id), selectedFrameId: added.frameId, selectedFrameIds: [added.frameId], tool: 'select' });
+  return added.frameId;
+}
+
+export const addFrame = (kind: string, geometry: FrameGeometry = {}): string | undefined =>
+  addFrameToPage(String(targetPage(paperStore.getState().document)?.id ?? ''), kind, geometry);
+
+export function copySelection(): void {
+  const ids = new Set(selectedIds());
+  clipboard = framesOf(targetPage(paperStore.getState().document)).filter((frame) => ids.has(String(frame.id))).map((frame) => structuredClone(frame));
+}
+
+export function deleteSelection(): void {
+  const ids = new Set(selectedIds());
+  if (ids.size === 0) return;
+  const document = paperStore.getState().document;
+  const page = targetPage(document);
+  if (page === undefined || !framesOf(page).some((frame) => ids.has(String(frame.id)))) return;
+  const next = { ...page, frames: framesOf(page).filter((frame) => !ids.has(String(frame.id))) };
+  commitPaperEdit({ document: touchPaperDocument({ ...document, pages: pagesOf(document).map((entry) => (entry === page ? next : entry)) }), selectedFrameId: null, selectedFrameIds: [] });
+}
+
+export function cutSelection(): void {
+  copySelection();
+  deleteSelection();
+}
+
+export function pasteSelection(): void {
+  if (clipboard.length === 0) return;
+  const document = paperStore.getState().document;
+  const page = targetPage(document);
+  if (page === undefined) return;
+  const top = framesOf(page).reduce((highest, frame) => Math.max(highest, typeof frame.zIndex === 'number' ? frame.zIndex : 0), -1);
+  const copies = clipboard.map((frame, index) => {
+    const { parentPageId: _parentPage, parentFrameId: _parentFrame, ...rest } = structuredClone(frame);
+    const label = typeof rest.label === 'string' ? rest.label : '';
+    return {
+      ...rest, id: createPaperId('frame'), label: label.endsWith(' copy') ? label : `${label} copy`,
+      xMm: (typeof rest.xMm === 'number' ? rest.xMm : 0) + PASTE_OFFSET_MM, yMm: (typeof rest.yMm === 'number' ? rest.yMm : 0) + PASTE_OFFSET_MM,
+      zIndex: top + 1 + index, locked: false, inherited: false,
+    };
+  });
+  const next = { ...page, frames: [...framesOf(page), ...copies] };
+  const ids = copies.map((frame) => frame.id);
+  commitPaperEdit({
+    document: touchPaperDocument({ ...document, pages: pagesOf(document).map((entry) => (entry === page ? next : entry)) }),
+    selectedPageId: String(page.id), selectedFrameId: ids[0] ?? null, selectedFrameIds: ids, tool: 'select',
+  });
+}
+
+/** The frames selected without an undo step, the first primary; the active tab keeps the same selection. */
+function setSelection(ids: string[]): void {
+  paperStore.setState((state) => ({
+    selectedFrameId: ids[0] ?? null,
+    selectedFrameIds: ids,
+    documents: state.documents.map((tab) => {
+      if (tab.id !== state.activeDocumentId) return tab;
+      const next = { ...tab, selectedFrameIds: ids };
+      if (ids[0] !== undefined) next.selectedFrameId = ids[0];
+      else delete next.selectedFrameId;
+      return next;
+    }),
+  }));
+}
+
+export function selectAllFramesOnSelectedPage(): void {
+  setSelection(framesOf(targetPage(paperStore.getState().document)).map((frame) => String(frame.id)));
+}
+
+export function invertFrameSelectionOnSelectedPage(): void {
+  const selected = new Set(selectedIds());
+  setSelection(framesOf(targetPage(paperStore.getState().document)).map((frame) => String(frame.id)).filter((id) => !selected.has(id)));
+}
+
+const viewOf = (document: Json): Json => (isRecord(document.view) ? document.view : {});
+
+export function setViewOption(key: string, value: unknown): void {
+  const document = paperStore.getState().document;
+  commitPaperEdit({ document: touchPaperDocument({ ...document, view: { ...viewOf(document), [key]: value } }) });
+}
+
+export function toggleViewOption(key: string): void {
+  setViewOption(key, viewOf(paperStore.getState().document)[key] !== true);
+}
+
+export const viewOption = (key: string): unknown => viewOf(paperStore.getState().document)[key];
+
+export interface PlaceSourceAssetRequest {
+  item: SourceItemLike & Json;
+  pageId?: string;
+  targetFrameId?: string;
+  point?: { xMm: number; yMm: number };
+}
+
+const PLACED_KINDS: Readonly<Record<string, string>> = { image: 'image', video: 'image', document: 'document', text: 'text' };
+
+/**
+ * A Source Library item into the target frame, else as a new frame at the point (else at the default
+ * spot); the page and the resulting frame are selected with the select tool, as one undo step.
+ */
+export function placeSourceAssetAt(request: PlaceSourceAssetRequest): string | undefined {
+  const document = paperStore.getState().document;
+  const page = targetPage(document, request.pageId);
+  if (page === undefined) return undefined;
+  const pageId = String(page.id);
+  const target = request.targetFrameId === undefined ? undefined : framesOf(page).find((frame) => frame.id === request.targetFrameId);
+  let next: Json;
+  let frameId: string;
+  if (target !== undefined) {
+    next = placeSourceItemOnPage(document, { pageId, frameId: String(target.id), item: request.item });
+    frameId = String(target.id);
+  } else {
+    const kind = PLACED_KINDS[String(request.item.kind)] ?? 'image';
+    const size = DEFAULT_FRAME_SIZES_MM[normalizeFrameKind(kind)];
+    const added = addFrameToPageInDocument(document, pageId, {
+      kind: kind === 'text' ? 'text' : kind === 'document' ? 'document' : 'image', label: typeof request.item.label === 'string' ? request.item.label : '',
+      xMm: request.point?.xMm ?? DEFAULT_FRAME_POSITION_MM, yMm: request.point?.yMm ?? DEFAULT_FRAME_POSITION_MM, widthMm: size.widthMm, heightMm: size.heightMm,
+    });
+    if (added.frameId === undefined) return undefined;
+    frameId = added.frameId;
+    next = placeSourceItemOnPage(added.document, { pageId, frameId, item: request.item });
+  }
+  commitPaperEdit({ document: next, selectedPageId: pageId, selectedFrameId: frameId, selectedFrameIds: [frameId], tool: 'select' });
+  return frameId;
+}

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPaperDocument } from '../../model/paperDocument';
+import { capturePaperWorkspaceAuthorization, commitPaperEdit, paperStore, replaceDocument, resetPaperStoreForTests } from '../../store/paperStore';
+import { dropSourceItemOnPage, importPaperFileIntoWorkspace, type DropEventLike, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
+
+type Json = Record<string, unknown>;
+
+const IMAGE_ITEM: PaperSourceItem = { id: 'item-1', label: 'Sky.png', kind: 'image', mimeType: 'image/png', assetUrl: 'data:image/png;base64,AAAA', pixelWidth: 640, pixelHeight: 480 };
+
+function fakePorts(overrides: Partial<PaperImportPorts> = {}) {
+  const statuses: string[] = [];
+  const alerts: Array<{ title: string; message: string; tone: string }> = [];
+  const added: Json[] = [];
+  let libraryOpened = false;
+  const ports: PaperImportPorts = {
+    status: (message) => statuses.push(message),
+    alert: (request) => alerts.push(request),
+    sourceItems: () => [IMAGE_ITEM],
+    addAssetItem: async (input) => { added.push(input); return { id: 'pdf-item', label: String(input.label), kind: 'document', mimeType: String(input.mimeType), assetUrl: String(input.dataUrl) }; },
+    openSourceLibrary: () => { libraryOpened = true; },
+    readDataUrl: async () => 'data:application/pdf;base64,JVBERi0=',
+    replaceWithPrompt: async (documentId) => ({ documentId, workspace: capturePaperWorkspaceAuthorization() }),
+    commitReplacement: (decision, document) => replaceDocument(decision.documentId, document, { authorization: decision.workspace }),
+    ...overrides,
+  };
+  return { ports, statuses, alerts, added, opened: () => libraryOpened };
+}
+
+const state = () => paperStore.getState();
+const pageFrames = (index = 0): Json[] => ((state().document.pages as Json[])[index]?.frames ?? []) as Json[];
+
+function dropEvent(data: Record<string, string>): DropEventLike & { prevented: boolean } {
+  const event = {
+    prevented: false,
+    dataTransfer: { getData: (type: string) => data[type] ?? '', types: Object.keys(data) },
+    preventDefault: () => { event.prevented = true; },
+    stopPropagation: () => undefined,
+  };
+  return event;
+}
+
+beforeEach(() => {
+  resetPaperStoreForTests();
+  const document = createPaperDocument({ title: 'Drop Test' });
+  commitPaperEdit({ document, selectedPageId: String((document.pages as Json[])[0]!.id) });
+});
+
+describe('Source Library drops', () => {
+  it('places a dragged item on the page at the drop point, or into the frame under the pointer', () => {
+    const { ports, statuses } = fakePorts();
+    const drag = { 'application/x-flow-source-bin-item': JSON.stringify({ itemId: 'item-1' }) };
+    const event = dropEvent(drag);
+    expect(dropSourceItemOnPage(event, ports, { point: { xMm: 30, yMm: 40 } })).toBe(true);
+    expect(event.prevented).toBe(true);
+    const placed = pageFrames()[0]!;
+    expect(placed).toMatchObject({ kind: 'image', label: 'Sky.png', xMm: 30, yMm: 40, asset: { sourceBinItemId: 'item-1', pixelWidth: 640 } });
+    expect(state()).toMatchObject({ selectedFrameId: placed.id, tool: 'select' });
+    expect(dropSourceItemOnPage(dropEvent(drag), ports, { targetFrameId: String(placed.id) })).toBe(true);
+    expect(pageFrames()).toHaveLength(1);
+    expect(statuses).toEqual(['Placed "Sky.png" on the page.', 'Placed "Sky.png" into the selected frame.']);
+  });
+
+  it.each([
+    ['no drag data', {}],
+    ['unreadable JSON', { 'application/x-flow-source-bin-item': '{oops' }],
+    ['an item no longer in the library', { 'application/x-flow-source-bin-item': JSON.stringify({ itemId: 'gone' }) }],
+  ])('ignores a drop with %s', (_name, data) => {
+    const { ports, statuses } = fakePorts();
+    const event = dropEvent(data);
+    expect(dropSourceItemOnPage(event, ports)).toBe(false);
+    expect([event.prevented, statuses, pageFrames()]).toEqual([false, [], []]);
+  });
+});
+
+describe('importing a chosen file', () => {
+  it('lays a text file out into a new layout in place of the active tab and reports its frames', async () => {
+    const { ports, statuses, alerts } = fakePorts();
+    await importPaperFileIntoWorkspace(new File(['A first line.\r\n\r\nA second paragraph.'], 'notes.txt', { type: 'text/plain' }), ports);
+    expect(alerts).toEqual([]);
+    expect(statuses).toEqual(['Imported "notes.txt" — 2 text frames across 1 page.']);
+    expect(state().document.title).toBe('notes');
+    expect(pageFrames().map((frame) => frame.text)).toEqual(['A first line.', 'A second paragraph.']);
+    expect(state().documents).toHaveLength(1);
+  });
+
+  it('leaves the tab alone when the save question is cancelled or the workspace changed', async () => {
+    const before = state().document;
+    const cancelled = fakePorts({ replaceWithPrompt: async () => null });
+    await importPaperFileIntoWorkspace(new File(['x'], 'chapter.md'), cancelled.ports);
+    expect(cancelled.statuses).toEqual(['Canceled importing "chapter.md".']);
+    const raced = fakePorts({ commitReplacement: () => false });
+    await importPaperFileIntoWorkspace(new File(['x'], 'chapter.md'), raced.ports);
+    expect(raced.statuses).toEqual(['Canceled importing "chapter.md" because the Paper workspace changed.']);
+    expect(state().document).toBe(before);
+  });
+
+  it('shows the reader failure in an alert and keeps the layout', async () => {
+    const { ports, alerts, statuses } = fakePorts();
+    const before = state().document;
+    await importPaperFileIntoWorkspace(new File(['PK'], 'book.idml'), ports);
+    await importPaperFileIntoWorkspace(new File(['{'], 'broken.quarn-paper.json'), ports);
+    expect(alerts.map((alert) => [alert.title, alert.tone])).toEqual([['Paper Import Failed', 'danger'], ['Paper Import Failed', 'danger']]);
+    expect(alerts[0]?.message).toMatch(/^Real Adobe \.idml import is not supported yet\./);
+    expect([statuses, state().document]).toEqual([[], before]);
+  });
+
+  it('places a chosen PDF as a linked document frame at the top-left margin corner', async () => {
+    const { ports, statuses, added, opened } = fakePorts();
+    const file = new File(['%PDF-1.7'], 'plan.pdf', { type: 'application/pdf', lastModified: 42 });
+    await importPaperFileIntoWorkspace(file, ports);
+    expect(added).toEqual([{ label: 'plan.pdf', kind: 'document', mimeType: 'application/pdf', dataUrl: 'data:application/pdf;base64,JVBERi0=', sourceKey: 'paper-document:plan.pdf:8:42' }]);
+    expect(pageFrames()[0]).toMatchObject({ kind: 'document', xMm: 12.7, yMm: 12.7, asset: { sourceBinItemId: 'pdf-item', format: 'pdf' } });
+    expect(opened()).toBe(true);
+    expect(statuses).toEqual(['Placed PDF/document "plan.pdf" as a linked frame with Source Library metadata.']);
+  });
+});
