@@ -16,7 +16,7 @@ function fakePorts(overrides: Partial<PaperImportPorts> = {}) {
     status: (message) => statuses.push(message),
     alert: (request) => alerts.push(request),
     sourceItems: () => [IMAGE_ITEM],
-    addAssetItem: async (input) => { added.push(input); return { id: 'pdf-item', label: String(input.label), kind: 'document', mimeType: String(input.mimeType), assetUrl: String(input.dataUrl) }; },
+    addAssetItem: async (input) => { added.push({ ...input }); return { id: 'pdf-item', label: String(input.label), kind: 'document', mimeType: String(input.mimeType), assetUrl: String(input.dataUrl) }; },
     openSourceLibrary: () => { libraryOpened = true; },
     readDataUrl: async () => 'data:application/pdf;base64,JVBERi0=',
     replaceWithPrompt: async (documentId) => ({ documentId, workspace: capturePaperWorkspaceAuthorization() }),

@@ -7,6 +7,7 @@ import { detectPaperImportKind, importPaperFile, type ImportableFile } from '../
 import { isFlowableImportResult } from '../../model/interchange/importRecords';
 import { layoutImportedDocumentWithReport, type ImportedImageStore } from '../../model/interchange/importLayout';
 import type { SourceItemLike } from '../../model/frameAssets';
+import type { AddAssetItemInput } from '../../../lib/sourceLibrary/sourceBinStoreTypes';
 import { placeSourceAssetAt } from '../../store/paperEditActions';
 import { paperStore } from '../../store/paperStore';
 import type { AlertTone } from './paperMenuCommands';
@@ -21,7 +22,7 @@ export interface PaperImportPorts {
   status(message: string): void;
   alert(request: { title: string; message: string; tone: AlertTone }): void;
   sourceItems(): readonly PaperSourceItem[];
-  addAssetItem(input: Json): Promise<PaperSourceItem>;
+  addAssetItem(input: AddAssetItemInput): Promise<PaperSourceItem>;
   openSourceLibrary(): void;
   storeImage?: ImportedImageStore;
   readDataUrl(file: Blob): Promise<string>;

@@ -1,0 +1,137 @@
+// The Paper window's doors for commands and material: the native menu and menu bar's `paper:` and `edit:`
+// ids, the hidden import chooser, and drops of Source Library items and image files onto pages.
+import { useCallback, useEffect, useMemo, useRef, type ChangeEvent, type DragEvent, type ReactNode } from 'react';
+import { subscribeNativeRendererCommands } from '../../../lib/nativeApp/nativeRendererCommands';
+import { requestConfirmation } from '../../../lib/settings/confirmationStore';
+import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
+import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
+import { downloadBlob } from '../../../lib/sourceLibrary/downloads';
+import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
+import { requestTextInput } from '../../../lib/textInputPrompt/textInputPromptStore';
+import { useDockablePanelLayoutStore } from '../../../app/layout/dockablePanelLayoutStore';
+import { paperAssetRepository } from '../../assets/paperAssetRepository';
+import { materializePaperDocumentAssetUrls } from '../../assets/paperAssetUrls';
+import { putManagedAssetBytes } from '../../model/assets/documentAssets';
+import { allSourceLibraryItems, createExportSourceGuard, windowExportEnvironment } from '../../output/exportEnvironment';
+import { confirmPreflightForOutput } from '../../output/preflight/outputGate';
+import { evaluatePaperPreflight } from '../../output/preflight/paperPreflight';
+import { paperStore } from '../../store/paperStore';
+import { carriesSourceItem, dropSourceItemOnPage, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
+import { runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
+
+type Json = Record<string, unknown>;
+
+const PAPER_WORKSPACE = 'paper';
+const IMPORT_ACCEPT = '.quarn-paper.json,.quarn-idml.json,.json,.docx,.md,.markdown,.rtf,.html,.htm,.txt,.pdf,.idml,text/plain,text/markdown,text/html,application/rtf,application/pdf';
+
+function readDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('The file could not be read.')));
+    reader.onerror = () => reject(new Error('The file could not be read.'));
+    reader.readAsDataURL(file);
+  });
+}
+
+async function prepareRasterOutput(document: Json): Promise<PreparedRasterOutput> {
+  const guard = createExportSourceGuard(document);
+  const resolved = await materializePaperDocumentAssetUrls(document, allSourceLibraryItems());
+  guard();
+  const output = await windowExportEnvironment.exactFontOutput(resolved);
+  guard();
+  return { document: output.document, ...(output.fontFaceCss === undefined ? {} : { fontFaceCss: output.fontFaceCss }), guard };
+}
+
+function togglePanel(panelId: string): void {
+  const layouts = useDockablePanelLayoutStore.getState();
+  const layout = layouts.layouts[`${PAPER_WORKSPACE}:${panelId}`];
+  if (layout !== undefined && layout.mode !== 'hidden') layouts.hidePanel(PAPER_WORKSPACE, panelId);
+  else layouts.dockPanel(PAPER_WORKSPACE, panelId, 'right');
+}
+
+/** Where a drop landed: the page under the pointer and the point on it in millimetres. */
+function dropTarget(event: DragEvent<HTMLElement>, zoom: number): { pageId: string; targetFrameId?: string; point: { xMm: number; yMm: number } } | undefined {
+  const target = event.target instanceof Element ? event.target : null;
+  const page = target?.closest<HTMLElement>('[data-paper-page-id]');
+  if (!page) return undefined;
+  const rect = page.getBoundingClientRect();
+  const scale = Math.max(0.001, zoom * 3.78);
+  const round = (value: number) => Math.round(value * 1000) / 1000;
+  const frame = target?.closest<HTMLElement>('[data-paper-frame-id]');
+  const frameId = frame?.dataset.paperFrameId;
+  return {
+    pageId: page.dataset.paperPageId ?? '',
+    ...(frameId === undefined || frameId === '' ? {} : { targetFrameId: frameId }),
+    point: { xMm: round((event.clientX - rect.left) / scale), yMm: round((event.clientY - rect.top) / scale) },
+  };
+}
+
+export interface PaperInterchange {
+  /** The hidden file input the import command opens; render it once in the workspace. */
+  importInput: ReactNode;
+  onDragOver(event: DragEvent<HTMLElement>): void;
+  onDrop(event: DragEvent<HTMLElement>): void;
+  runCommand(command: string): Promise<void>;
+}
+
+export function usePaperInterchange(onStatus: (message: string) => void, options: { toggleToolsPalette?: () => boolean; runOutput?: (command: string) => boolean } = {}): PaperInterchange {
+  const input = useRef<HTMLInputElement>(null);
+  const status = useRef(onStatus);
+  status.current = onStatus;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const menuPorts = useMemo<PaperMenuPorts>(() => ({
+    status: (message) => status.current(message),
+    alert: (request) => { void requestAppAlert(request); },
+    download: (blob, fileName) => downloadBlob(blob, fileName),
+    askText: requestTextInput,
+    openImportChooser: () => input.current?.click(),
+    gate: (label, gateOptions) => confirmPreflightForOutput({
+      report: () => evaluatePaperPreflight(paperStore.getState().document, allSourceLibraryItems()),
+      status: (message) => status.current(message),
+      confirm: requestConfirmation,
+    }, label, gateOptions),
+    prepareRasterOutput,
+    togglePanel,
+    resetPanels: () => useDockablePanelLayoutStore.getState().resetWorkspacePanels(PAPER_WORKSPACE),
+    toggleToolsPalette: () => optionsRef.current.toggleToolsPalette?.() ?? false,
+    runOutput: (command) => optionsRef.current.runOutput?.(command) ?? false,
+    locale: () => useSettingsStore.getState().locale,
+  }), []);
+
+  const importPorts = useMemo<PaperImportPorts>(() => ({
+    status: (message) => status.current(message),
+    alert: (request) => { void requestAppAlert(request); },
+    sourceItems: () => useSourceBinStore.getState().getAllItems().map((item): PaperSourceItem => ({ ...item })),
+    addAssetItem: async (item) => ({ ...(await useSourceBinStore.getState().addAssetItem(item)) }),
+    openSourceLibrary: () => useSourceBinStore.getState().setSidebarOpen(true),
+    storeImage: async (bytes, mimeType, fileName) => ({ ...(await putManagedAssetBytes(paperAssetRepository, bytes, { mimeType, fileName })) }),
+    readDataUrl,
+  }), []);
+
+  useEffect(() => subscribeNativeRendererCommands((command) => {
+    if (command.startsWith('paper:') || command.startsWith('edit:')) void runPaperMenuCommand(command, menuPorts);
+  }), [menuPorts]);
+
+  const onDragOver = useCallback((event: DragEvent<HTMLElement>) => {
+    if (!carriesSourceItem(event)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+  }, []);
+
+  const onDrop = useCallback((event: DragEvent<HTMLElement>) => {
+    if (!carriesSourceItem(event)) return;
+    const target = dropTarget(event, paperStore.getState().zoom);
+    dropSourceItemOnPage(event, importPorts, target ?? {});
+  }, [importPorts]);
+
+  const onChosen = useCallback((event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    void importPaperFileIntoWorkspace(file, importPorts);
+  }, [importPorts]);
+
+  const importInput = <input ref={input} type="file" hidden accept={IMPORT_ACCEPT} data-paper-import-input="true" aria-label="Import into Paper" onChange={onChosen} />;
+  return { importInput, onDragOver, onDrop, runCommand: (command) => runPaperMenuCommand(command, menuPorts) };
+}
