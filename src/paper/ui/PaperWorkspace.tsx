@@ -20,6 +20,7 @@ import { paperPanelDefinitions, type PaperPanelContext } from './paperPanels';
 import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import { computeVisibleSpreads, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
 import { usePaperOutput } from './output/usePaperOutput';
+import { usePaperInterchange } from './interchange/usePaperInterchange';
 import './paperWorkspace.css';
 
 type Json = Record<string, unknown>;
@@ -83,6 +84,7 @@ export default function PaperWorkspace() {
   const [status, setStatus] = useState(PAPER_READY_STATUS);
   const [viewport, setViewport] = useState({ scrollTop: 0, viewportHeight: 1200 });
   const scroller = useRef<HTMLDivElement>(null);
+  const interchange = usePaperInterchange(setStatus);
 
   const pages = useMemo(() => documentPages(document), [document]);
   const settings = view(document);
@@ -166,6 +168,8 @@ export default function PaperWorkspace() {
       data-paper-touch-navigation-active="false"
       data-paper-touch-navigation-available="false"
       onScroll={measure}
+      onDragOver={interchange.onDragOver}
+      onDrop={interchange.onDrop}
     >
       <div className="tr-paper-column">
         {pages.length === 0 && <p className="tr-paper-empty">This layout has no pages.</p>}
@@ -234,6 +238,7 @@ export default function PaperWorkspace() {
         {storageProblem && <span className="tr-paper-storage-problem" role="alert" title={storageProblem.detail}>{storageProblem.message}</span>}
       </div>
       {output.overlay}
+      {interchange.importInput}
       <PaperLossDialog />
     </div>
   );

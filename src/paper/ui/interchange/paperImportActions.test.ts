@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPaperDocument } from '../../model/paperDocument';
 import { capturePaperWorkspaceAuthorization, commitPaperEdit, paperStore, replaceDocument, resetPaperStoreForTests } from '../../store/paperStore';
-import { dropSourceItemOnPage, importPaperFileIntoWorkspace, type DropEventLike, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
+import { dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type DropEventLike, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 
 type Json = Record<string, unknown>;
 
@@ -69,6 +69,45 @@ describe('Source Library drops', () => {
     const event = dropEvent(data);
     expect(dropSourceItemOnPage(event, ports)).toBe(false);
     expect([event.prevented, statuses, pageFrames()]).toEqual([false, [], []]);
+  });
+});
+
+describe('image files dropped from the system', () => {
+  const pngFile = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png', lastModified: 7 });
+
+  it('stores each image in the page envelope and places them 4 mm apart from the drop point, or all into one frame', async () => {
+    const added: Json[] = [];
+    const { ports, statuses, opened } = fakePorts({
+      addAssetItem: async (input) => { added.push({ ...input }); return { id: `img-${added.length}`, label: input.label, kind: 'image', mimeType: input.mimeType, assetUrl: input.dataUrl }; },
+      readDataUrl: async () => 'data:image/png;base64,iVBORw==',
+    });
+    const pageId = String((state().document.pages as Json[])[0]!.id);
+    const files = [pngFile('a.png'), new File(['x'], 'notes.txt'), pngFile('b.png'), pngFile('c.png')];
+    expect(await importDroppedPageImages(files, { pageId, point: { xMm: 50, yMm: 60 } }, ports)).toBe(true);
+    expect(pageFrames().map((frame) => [frame.xMm, frame.yMm, (frame.asset as Json).sourceBinItemId])).toEqual([[50, 60, 'img-1'], [54, 64, 'img-2'], [58, 68, 'img-3']]);
+    expect(added.map((item) => [item.envelopeLabel, item.envelopeIndex])).toEqual([['Page 1 imports', 0], ['Page 1 imports', 1], ['Page 1 imports', 2]]);
+    expect(String(added[0]!.sourceKey)).toMatch(/^paper-page-import:.+:a\.png:4:7$/);
+    expect(statuses).toEqual(['Importing 3 images into Page 1 imports...', 'Imported 3 images into Page 1 imports.']);
+    expect(opened()).toBe(true);
+
+    const frameId = String(pageFrames()[0]!.id);
+    await importDroppedPageImages([pngFile('d.png'), pngFile('e.png')], { pageId, targetFrameId: frameId, point: { xMm: 1, yMm: 1 } }, ports);
+    expect(pageFrames()).toHaveLength(3);
+    expect((pageFrames()[0]!.asset as Json).sourceBinItemId).toBe('img-5');
+    expect(await importDroppedPageImages([new File(['x'], 'notes.txt')], { pageId }, ports)).toBe(false);
+  });
+
+  it('keeps the images placed before a failure and says the import failed', async () => {
+    let calls = 0;
+    const { ports, statuses, alerts } = fakePorts({
+      addAssetItem: async (input) => { calls += 1; if (calls === 2) throw new Error('The Source Library is full.'); return { id: `img-${calls}`, label: input.label, kind: 'image', assetUrl: input.dataUrl }; },
+      readDataUrl: async () => 'data:image/png;base64,iVBORw==',
+    });
+    const pageId = String((state().document.pages as Json[])[0]!.id);
+    expect(await importDroppedPageImages([pngFile('a.png'), pngFile('b.png')], { pageId }, ports)).toBe(true);
+    expect(pageFrames()).toHaveLength(1);
+    expect(statuses.at(-1)).toBe('Paper image import failed.');
+    expect(alerts).toEqual([{ title: 'Paper Image Import Failed', message: 'The Source Library is full.', tone: 'danger' }]);
   });
 });
 

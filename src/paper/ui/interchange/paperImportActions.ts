@@ -10,6 +10,7 @@ import type { SourceItemLike } from '../../model/frameAssets';
 import type { AddAssetItemInput } from '../../../lib/sourceLibrary/sourceBinStoreTypes';
 import { placeSourceAssetAt } from '../../store/paperEditActions';
 import { paperStore } from '../../store/paperStore';
+import { planPageImageDropImport } from '../paperWorkspaceConstants';
 import type { AlertTone } from './paperMenuCommands';
 
 type Json = Record<string, unknown>;
@@ -26,6 +27,7 @@ export interface PaperImportPorts {
   openSourceLibrary(): void;
   storeImage?: ImportedImageStore;
   readDataUrl(file: Blob): Promise<string>;
+  recordActivity?(action: string, detail: string): void;
   replaceWithPrompt?(documentId: string, fileName: string): Promise<PaperReplacementDecision | null>;
   commitReplacement?(decision: PaperReplacementDecision, document: Json): boolean;
 }
@@ -72,7 +74,47 @@ export function dropSourceItemOnPage(
   });
   if (placed === undefined) return false;
   const label = typeof item.label === 'string' ? item.label : '';
-  ports.status(target.targetFrameId !== undefined ? `Placed "${label}" into the selected frame.` : `Placed "${label}" on the page.`);
+  ports.status(target.targetFrameId !== undefined && placed === target.targetFrameId ? `Placed "${label}" into the selected frame.` : `Placed "${label}" on the page.`);
+  return true;
+}
+
+export interface PageImageDropTarget { pageId: string; point?: { xMm: number; yMm: number }; targetFrameId?: string }
+
+/**
+ * Image files from the system dropped on a page: each stored in the page's import envelope of the Source
+ * Library (a file dropped again refreshes its item) and placed, 4 mm apart from the drop point, or all into
+ * the frame under the pointer. False when none of the files is an image. Files placed before a failure stay.
+ */
+export async function importDroppedPageImages(files: readonly File[], target: PageImageDropTarget, ports: PaperImportPorts): Promise<boolean> {
+  const plan = planPageImageDropImport({
+    document: paperStore.getState().document, existingItems: ports.sourceItems(), files, pageId: target.pageId,
+    ...(target.targetFrameId === undefined && target.point !== undefined ? { point: target.point } : {}),
+  });
+  if (plan.items.length === 0) return false;
+  const count = plan.items.length;
+  ports.status(`Importing ${plural(count, 'image')} into ${plan.envelopeLabel}...`);
+  try {
+    for (const entry of plan.items) {
+      const dataUrl = await ports.readDataUrl(entry.file);
+      const item = await ports.addAssetItem({
+        label: entry.label, kind: 'image', mimeType: entry.mimeType, dataUrl, sourceKey: entry.sourceKey,
+        envelopeId: entry.envelopeId, envelopeLabel: entry.envelopeLabel, envelopeIndex: entry.envelopeIndex, envelopeCollapsed: entry.envelopeCollapsed,
+      });
+      placeSourceAssetAt({
+        item, pageId: target.pageId, ...(target.targetFrameId === undefined ? {} : { targetFrameId: target.targetFrameId }),
+        ...(target.targetFrameId === undefined && entry.placementPoint !== undefined ? { point: entry.placementPoint } : {}),
+      });
+    }
+    ports.openSourceLibrary();
+    ports.recordActivity?.('Import OS image files', plan.envelopeLabel);
+    ports.status(`Imported ${plural(count, 'image')} into ${plan.envelopeLabel}.`);
+  } catch (error) {
+    ports.status('Paper image import failed.');
+    ports.alert({
+      title: 'Paper Image Import Failed', tone: 'danger',
+      message: error instanceof Error && error.message !== '' ? error.message : 'The dropped image could not be imported into Paper.',
+    });
+  }
   return true;
 }
 

@@ -15,8 +15,10 @@ import { putManagedAssetBytes } from '../../model/assets/documentAssets';
 import { allSourceLibraryItems, createExportSourceGuard, windowExportEnvironment } from '../../output/exportEnvironment';
 import { confirmPreflightForOutput } from '../../output/preflight/outputGate';
 import { evaluatePaperPreflight } from '../../output/preflight/paperPreflight';
+import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { paperStore } from '../../store/paperStore';
-import { carriesSourceItem, dropSourceItemOnPage, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
+import { isImageFileDrag } from '../paperWorkspaceConstants';
+import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 import { runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
 
 type Json = Record<string, unknown>;
@@ -108,6 +110,7 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
     openSourceLibrary: () => useSourceBinStore.getState().setSidebarOpen(true),
     storeImage: async (bytes, mimeType, fileName) => ({ ...(await putManagedAssetBytes(paperAssetRepository, bytes, { mimeType, fileName })) }),
     readDataUrl,
+    recordActivity: (action, detail) => { recordWorkspaceActivity('paper', action, detail, 'system'); },
   }), []);
 
   useEffect(() => subscribeNativeRendererCommands((command) => {
@@ -115,15 +118,23 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
   }), [menuPorts]);
 
   const onDragOver = useCallback((event: DragEvent<HTMLElement>) => {
-    if (!carriesSourceItem(event)) return;
+    if (!carriesSourceItem(event) && !isImageFileDrag(event.dataTransfer)) return;
     event.preventDefault();
     event.dataTransfer.dropEffect = 'copy';
   }, []);
 
   const onDrop = useCallback((event: DragEvent<HTMLElement>) => {
-    if (!carriesSourceItem(event)) return;
     const target = dropTarget(event, paperStore.getState().zoom);
-    dropSourceItemOnPage(event, importPorts, target ?? {});
+    if (carriesSourceItem(event)) {
+      dropSourceItemOnPage(event, importPorts, target ?? {});
+      return;
+    }
+    // Files dropped beside the pages import nothing; only a page takes them.
+    if (!isImageFileDrag(event.dataTransfer)) return;
+    event.preventDefault();
+    if (target === undefined) return;
+    event.stopPropagation();
+    void importDroppedPageImages(Array.from(event.dataTransfer.files), target, importPorts);
   }, [importPorts]);
 
   const onChosen = useCallback((event: ChangeEvent<HTMLInputElement>) => {
