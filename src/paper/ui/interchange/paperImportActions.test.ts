@@ -20,7 +20,7 @@ function fakePorts(overrides: Partial<PaperImportPorts> = {}) {
     openSourceLibrary: () => { libraryOpened = true; },
     readDataUrl: async () => 'data:application/pdf;base64,JVBERi0=',
     replaceWithPrompt: async (documentId) => ({ documentId, workspace: capturePaperWorkspaceAuthorization() }),
-    commitReplacement: (decision, document) => replaceDocument(decision.documentId, document, { authorization: decision.workspace }),
+    commitReplacement: (decision, document) => replaceDocument(decision.documentId, document, { authorization: capturePaperWorkspaceAuthorization() }),
     ...overrides,
   };
   return { ports, statuses, alerts, added, opened: () => libraryOpened };
