@@ -87,6 +87,8 @@ export const PAGE_HOOKS = {
   'image-documents': { afterStartup: true, install: async () => (await import('./e2eImageDocuments')).installImageDocumentsE2E() },
   // The Paper store's tabs read back, and the project saved through the window's own Save.
   'paper-workspace': { afterStartup: true, install: async () => (await import('./e2ePaperWorkspace')).installPaperWorkspaceE2E() },
+  // The Paper store and the Source Library as the interchange journeys read them.
+  'paper-interchange': { afterStartup: true, install: async () => (await import('./e2ePaperInterchange')).installPaperInterchangeE2E() },
   // Device hand-off: the Image and Paper stores filled and hand-off items opened.
   'handoff': { afterStartup: false, install: async () => (await import('./e2eHandoff')).installHandoffE2E() },
 } as const satisfies Record<string, PageHook>;

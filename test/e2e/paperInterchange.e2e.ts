@@ -1,0 +1,247 @@
+// The Paper window against the real host: every Paper and Edit command of the host menu reaches its action
+// (or says plainly that its run is not in this window), a Source Library picture and an image file from
+// the system dropped onto a page, a text file imported into a new layout after the save question, and the
+// stories as DOCX and the pages as CBZ delivered as downloads and read back by outside tools.
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { WORKSPACE_MENUS } from '../../shared/workspaceMenus';
+import { officeText } from '../support/officeTools';
+import { expectUnzipTestPasses, readZipWithPython } from '../support/zipTools';
+import type { PaperInterchangeE2E } from '../support/pageHooks/e2ePaperInterchange';
+
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+// A 4 x 3 PNG, red.
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAEklEQVR4nGP4z8AARwzEcQAA/Ir/AZ3sp6gAAAAASUVORK5CYII=';
+
+type Facts = ReturnType<PaperInterchangeE2E['facts']>;
+
+function menuCommands(): string[] {
+  const ids: string[] = [];
+  const walk = (items: readonly unknown[]): void => {
+    for (const item of items) {
+      if (typeof item !== 'object' || item === null) continue;
+      const entry = item as { command?: string; items?: unknown[]; submenu?: unknown[] };
+      if (typeof entry.command === 'string' && /^(paper|edit):/.test(entry.command) && !entry.command.startsWith('paper:file-')) ids.push(entry.command);
+      if (Array.isArray(entry.items)) walk(entry.items);
+      if (Array.isArray(entry.submenu)) walk(entry.submenu);
+    }
+  };
+  walk(WORKSPACE_MENUS.paper);
+  return [...new Set(ids)];
+}
+
+const STATUS_OF: Readonly<Record<string, string>> = {
+  'paper:add-page': 'Added a page.',
+  'paper:add-text-frame': 'Added a text frame.',
+  'paper:add-image-frame': 'Added an image frame.',
+  'paper:add-speech-bubble': 'Added a speech bubble.',
+  'paper:add-thought-bubble': 'Added a thought bubble.',
+  'paper:add-caption': 'Added a caption.',
+  'edit:copy': 'Copied selected Paper frame(s).',
+  'edit:paste': 'Pasted Paper frame(s).',
+  'edit:cut': 'Cut selected Paper frame(s).',
+  'edit:select-all': 'Selected all frames on the current page.',
+  'edit:invert-selection': 'Inverted the current page frame selection.',
+  'edit:deselect': 'Deselected Paper frames.',
+  'edit:delete': 'Deleted selected Paper frame(s).',
+  'edit:undo': 'Undid the last Paper edit.',
+  'edit:redo': 'Redid the last Paper edit.',
+  'paper:tool-hand': 'Hand tool active.',
+  'paper:tool-text': 'Text frame tool active.',
+  'paper:tool-image': 'Image frame tool active.',
+  'paper:tool-eyedropper': 'Eyedropper tool active.',
+  'paper:tool-select': 'Select tool active.',
+  'paper:toggle-spreads': 'Toggled facing-page spreads.',
+  'paper:toggle-start-on-right': 'Toggled start-on-right spread pairing.',
+  'paper:toggle-snap-to-guides': 'Paper snap to guides enabled.',
+  'paper:toggle-snap-to-grid': 'Paper snap to grid enabled.',
+  'paper:toggle-document-strip-panel': 'Document / Export is pinned to the top of the Paper workspace.',
+  'paper:toggle-inspector-panel': 'Toggled the Inspector panel.',
+  'paper:toggle-preflight-panel': 'Toggled the Preflight panel.',
+  'paper:toggle-linked-assets-panel': 'Toggled the Linked Assets panel.',
+  'paper:toggle-dtp-parity-panel': 'Toggled the print production panel.',
+  'paper:reset-panels': 'Reset Paper panels to the default layout.',
+  'paper:export-json': 'Downloaded Paper JSON.',
+  'paper:export-stories-txt': 'Downloaded Paper story text as TXT.',
+  'paper:export-stories-html': 'Downloaded Paper story text as HTML.',
+  'paper:export-stories-rtf': 'Downloaded Paper story text as RTF.',
+  'paper:export-stories-docx': 'Downloaded Paper story text as DOCX.',
+  'paper:export-idml': 'Exported real Adobe IDML (.idml) — open in InDesign or Affinity Publisher. Images export as placeholder frames (relink on open).',
+  'paper:export-cbz': 'Downloaded raster CBZ with 2 PNG pages plus metadata.',
+};
+
+/** Commands whose line is not fixed here: a view switch without a line, a dialog, or a run of another road. */
+const OTHER_LINE = new Set(['paper:toggle-rulers', 'paper:toggle-guides', 'paper:toggle-grid', 'paper:new-document', 'paper:import-json', 'paper:toggle-tools-panel']);
+
+describe('Paper interchange', () => {
+  const files = tempFolder('paper-interchange');
+  const downloads = join(files, 'downloads');
+  let host: StudioHost;
+  let paper: WindowState;
+  const facts = () => host.evaluate<Facts>(paper.id, 'window.__paperInterchangeE2E.facts()');
+  const status = () => host.evaluate<string>(paper.id, `document.querySelector('[data-paper-status] span')?.textContent ?? ''`);
+  // A preflight question on the way is answered with Continue, as a user exporting anyway would.
+  const waitStatus = (wanted: string | RegExp, what: string) => host.waitFor(async () => {
+    await host.evaluate(paper.id, `(document.querySelector('[role="alertdialog"] .tr-button-primary')?.click(), null)`);
+    const line = await status();
+    return (typeof wanted === 'string' ? line === wanted : wanted.test(line)) ? line : false;
+  }, what);
+  const downloaded = (name: string) => host.waitFor(async () => {
+    const path = join(downloads, name);
+    return existsSync(path) && readFileSync(path).length > 0 ? new Uint8Array(readFileSync(path)) : false;
+  }, `the download ${name}`);
+  const screenshot = async (name: string): Promise<void> => {
+    mkdirSync(SHOTS, { recursive: true });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const shot = await host.call<{ base64: string }>('capture', { windowId: paper.id });
+    writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
+  };
+  const menu = (commandId: string) => host.call('menu', { commandId });
+
+  beforeAll(async () => {
+    const config = join(files, 'config');
+    mkdirSync(config, { recursive: true });
+    mkdirSync(downloads, { recursive: true });
+    writeFileSync(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data'), env: { XDG_CONFIG_HOME: config } });
+    const flow = await host.workspaceWindow('flow');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    paper = await host.workspaceWindow('paper');
+    await host.evaluate(paper.id, `(location.search = '?workspace=paper&e2e=paper-interchange', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__paperInterchangeE2E !== undefined && document.querySelector('[data-paper-page-id]') !== null`), 'the Paper workspace');
+  });
+  afterAll(async () => {
+    await host?.dispose().catch(() => undefined);
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('runs every Paper and Edit command of the host menu to its action', async () => {
+    const commands = menuCommands();
+    expect(commands.length).toBeGreaterThan(60);
+    const order = [
+      'paper:add-page', 'paper:add-text-frame', 'edit:copy', 'edit:paste', 'edit:select-all', 'edit:invert-selection', 'edit:deselect',
+      'paper:add-speech-bubble', 'edit:cut', 'edit:undo', 'edit:redo', 'paper:add-caption', 'edit:delete', 'paper:add-thought-bubble',
+      'paper:add-image-frame', 'paper:tool-hand', 'paper:tool-text', 'paper:tool-image', 'paper:tool-eyedropper', 'paper:tool-select',
+      ...commands.filter((command) => !['paper:add-page', 'paper:add-text-frame', 'edit:copy', 'edit:paste', 'edit:select-all', 'edit:invert-selection', 'edit:deselect',
+        'paper:add-speech-bubble', 'edit:cut', 'edit:undo', 'edit:redo', 'paper:add-caption', 'edit:delete', 'paper:add-thought-bubble', 'paper:add-image-frame',
+        'paper:tool-hand', 'paper:tool-text', 'paper:tool-image', 'paper:tool-eyedropper', 'paper:tool-select', 'paper:new-document'].includes(command)),
+    ];
+    const lines: Record<string, string> = {};
+    for (const command of order) {
+      const before = await facts();
+      await menu(command);
+      const expected = STATUS_OF[command];
+      if (expected !== undefined) lines[command] = await waitStatus(expected, `the line of ${command}`);
+      else if (OTHER_LINE.has(command)) {
+        if (command.startsWith('paper:toggle-') && command !== 'paper:toggle-tools-panel') {
+          const key = { 'paper:toggle-rulers': 'showRulers', 'paper:toggle-guides': 'showGuides', 'paper:toggle-grid': 'showGrid' }[command]!;
+          await host.waitFor(async () => (await facts()).view[key] !== before.view[key], `${command} to flip its switch`);
+        } else if (command === 'paper:toggle-tools-panel') lines[command] = await waitStatus(/Paper Tools palette/, `the line of ${command}`);
+      } else lines[command] = await waitStatus(/is not available in this window yet\.$|^Blocked|^Canceled/, `the line of ${command}`);
+    }
+    const after = await facts();
+    expect(after.pages).toHaveLength(2);
+    // The copy pasted, the cut bubble back by undo and gone again by redo, the caption deleted.
+    expect(after.pages[1]!.map((frame) => [frame.kind, frame.label])).toEqual([
+      ['text', 'Text Frame'], ['text', 'Text Frame copy'], ['thoughtBubble', 'Thought Bubble'], ['image', 'Image Frame'],
+    ]);
+    expect(after.tool).toBe('select');
+    expect(after.view).toMatchObject({ showSpreads: true, snapToGuides: true, snapToGrid: true });
+    await screenshot('paper-interchange-menu-commands');
+    for (const name of ['Untitled-Paper-Layout.quarn-paper.json', 'Untitled-Paper-Layout.txt', 'Untitled-Paper-Layout.idml', 'Untitled-Paper-Layout.cbz']) await downloaded(name);
+    expect(lines['paper:export-pdf'] ?? lines['paper:package-print']).toBeDefined();
+  });
+
+  it('places a Source Library picture and an image file from the system on a page', async () => {
+    await menu('paper:toggle-spreads');
+    await waitStatus('Toggled facing-page spreads.', 'single pages again');
+    const itemId = await host.evaluate<string>(paper.id, `window.__paperInterchangeE2E.addSourceImage('Harbour sketch.png', ${JSON.stringify(PNG)})`);
+    const drop = (transfer: string, pageNumber: number, atX: number, atY: number) => host.evaluate(paper.id, `(() => {
+      const transfer = new DataTransfer();
+      ${transfer}
+      const page = document.querySelector('[data-paper-page-number="${pageNumber}"]');
+      page.scrollIntoView({ block: 'center' });
+      const box = page.getBoundingClientRect();
+      const at = { bubbles: true, cancelable: true, dataTransfer: transfer, clientX: box.left + box.width * ${atX}, clientY: box.top + box.height * ${atY} };
+      page.dispatchEvent(new DragEvent('dragover', at));
+      page.dispatchEvent(new DragEvent('drop', at));
+      return null;
+    })()`);
+    await drop(`transfer.setData('application/x-flow-source-bin-item', JSON.stringify({ itemId: ${JSON.stringify(itemId)} }));`, 1, 0.5, 0.5);
+    await waitStatus('Placed "Harbour sketch.png" on the page.', 'the placed item');
+    const png = `Uint8Array.from(atob(${JSON.stringify(PNG)}), (c) => c.charCodeAt(0))`;
+    await drop(`transfer.items.add(new File([${png}], 'panel-a.png', { type: 'image/png' })); transfer.items.add(new File([${png}], 'panel-b.png', { type: 'image/png' }));`, 1, 0.2, 0.7);
+    await waitStatus('Imported 2 images into Page 1 imports.', 'the dropped files');
+    const placed = (await facts()).pages[0]!.filter((frame) => frame.kind === 'image');
+    expect(placed).toHaveLength(3);
+    expect(placed[0]).toMatchObject({ label: 'Harbour sketch.png', itemId });
+    expect(placed[0]!.xMm).toBeCloseTo(215.9 / 2, 0);
+    expect(placed[2]!.xMm - placed[1]!.xMm).toBeCloseTo(4, 3);
+    expect(placed[2]!.yMm - placed[1]!.yMm).toBeCloseTo(4, 3);
+    expect((await facts()).envelopes.filter((entry) => entry.envelope === 'Page 1 imports').map((entry) => [entry.label, entry.index])).toEqual([['panel-a.png', 0], ['panel-b.png', 1]]);
+    await host.evaluate(paper.id, `(document.querySelector('[data-paper-page-number="1"]').scrollIntoView({ block: 'start' }), null)`);
+    await screenshot('paper-interchange-drops');
+  });
+
+  it('exports the stories as DOCX and the pages as CBZ that outside tools read', async () => {
+    for (const name of readdirSync(downloads)) rmSync(join(downloads, name));
+    await menu('paper:export-stories-docx');
+    const docx = await downloaded('Untitled-Paper-Layout.docx');
+    expect(readZipWithPython(docx).members.map((member) => member.path)).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
+    expect(officeText(docx, 'stories.docx')).toContain('Page 2: Text Frame');
+    await menu('paper:export-cbz');
+    await waitStatus('Downloaded raster CBZ with 2 PNG pages plus metadata.', 'the CBZ');
+    const cbz = await downloaded('Untitled-Paper-Layout.cbz');
+    expectUnzipTestPasses(cbz);
+    const members = readZipWithPython(cbz).members;
+    expect(members.map((member) => member.path)).toEqual(['pages/page-001.png', 'pages/page-002.png', 'manifest.json', 'ComicInfo.xml']);
+    const first = members[0]!.bytes;
+    const size = new DataView(first.buffer, first.byteOffset).getUint32(16);
+    // US Letter with 3 mm bleed at 300 dpi.
+    expect(size).toBe(Math.round(((215.9 + 6) / 25.4) * 300));
+    const manifest = JSON.parse(new TextDecoder().decode(members[2]!.bytes)) as { app: string; pageCount: number };
+    expect(manifest).toMatchObject({ app: 'Quarn Studio Paper', pageCount: 2 });
+  });
+
+  it('imports a text file into a new layout in place of the tab after the save question', async () => {
+    await menu('paper:import-json');
+    await host.evaluate(paper.id, `(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['# Harbour notes\\n\\nThe lights came on one by one.\\n\\nThen the tide turned.'], 'harbour-notes.md', { type: 'text/markdown' }));
+      const input = document.querySelector('[data-paper-import-input]');
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+    const question = await host.waitFor(() => host.evaluate<string | false>(paper.id, `document.querySelector('[role="dialog"], [role="alertdialog"]')?.textContent || false`), 'the save question');
+    expect(question).toContain('Save changes to');
+    await screenshot('paper-interchange-import-question');
+    await host.evaluate(paper.id, `([...document.querySelectorAll('[role="dialog"] button, [role="alertdialog"] button')].find((button) => button.textContent.trim() === 'Discard').click(), null)`);
+    await waitStatus('Imported "harbour-notes.md" — 3 text frames across 1 page.', 'the imported layout');
+    const imported = await facts();
+    expect(imported.title).toBe('harbour-notes');
+    expect(imported.pages[0]!.map((frame) => [frame.label, frame.text])).toEqual([
+      ['Imported Heading', 'Harbour notes'], ['Imported Text', 'The lights came on one by one.'], ['Imported Text', 'Then the tide turned.'],
+    ]);
+    await screenshot('paper-interchange-imported');
+  });
+
+  it('names a new layout in the text question', async () => {
+    await menu('paper:new-document');
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[role="dialog"] input') !== null`), 'the title question');
+    await host.evaluate(paper.id, `(() => {
+      const input = document.querySelector('[role="dialog"] input');
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      set.call(input, 'Harbour Book');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return null;
+    })()`);
+    await screenshot('paper-interchange-new-document');
+    await host.evaluate(paper.id, `([...document.querySelectorAll('[role="dialog"] button')].find((button) => button.textContent.trim() === 'Create').click(), null)`);
+    await waitStatus('Created a new Paper document.', 'the new layout');
+    expect((await facts()).title).toBe('Harbour Book');
+  });
+});
