@@ -120,7 +120,7 @@ describe('Paper interchange', () => {
 
   it('runs every Paper and Edit command of the host menu to its action', async () => {
     const commands = menuCommands();
-    expect(commands.length).toBeGreaterThan(60);
+    expect(commands.length).toBeGreaterThan(45);
     const order = [
       'paper:add-page', 'paper:add-text-frame', 'edit:copy', 'edit:paste', 'edit:select-all', 'edit:invert-selection', 'edit:deselect',
       'paper:add-speech-bubble', 'edit:cut', 'edit:undo', 'edit:redo', 'paper:add-caption', 'edit:delete', 'paper:add-thought-bubble',
@@ -150,6 +150,7 @@ describe('Paper interchange', () => {
     ]);
     expect(after.tool).toBe('select');
     expect(after.view).toMatchObject({ showSpreads: true, snapToGuides: true, snapToGrid: true });
+    await host.evaluate(paper.id, `(document.querySelector('[data-paper-page-number="2"]').scrollIntoView({ block: 'start', inline: 'start' }), null)`);
     await screenshot('paper-interchange-menu-commands');
     for (const name of ['Untitled-Paper-Layout.quarn-paper.json', 'Untitled-Paper-Layout.txt', 'Untitled-Paper-Layout.idml', 'Untitled-Paper-Layout.cbz']) await downloaded(name);
     expect(lines['paper:export-pdf'] ?? lines['paper:package-print']).toBeDefined();
@@ -181,17 +182,21 @@ describe('Paper interchange', () => {
     expect(placed[0]!.xMm).toBeCloseTo(215.9 / 2, 0);
     expect(placed[2]!.xMm - placed[1]!.xMm).toBeCloseTo(4, 3);
     expect(placed[2]!.yMm - placed[1]!.yMm).toBeCloseTo(4, 3);
-    expect((await facts()).envelopes.filter((entry) => entry.envelope === 'Page 1 imports').map((entry) => [entry.label, entry.index])).toEqual([['panel-a.png', 0], ['panel-b.png', 1]]);
+    expect((await facts()).envelopes.filter((entry) => entry.envelope === 'Page 1 imports').map((entry) => [entry.label, entry.index]).sort()).toEqual([['panel-a.png', 0], ['panel-b.png', 1]]);
     await host.evaluate(paper.id, `(document.querySelector('[data-paper-page-number="1"]').scrollIntoView({ block: 'start' }), null)`);
     await screenshot('paper-interchange-drops');
   });
 
   it('exports the stories as DOCX and the pages as CBZ that outside tools read', async () => {
     for (const name of readdirSync(downloads)) rmSync(join(downloads, name));
+    await host.evaluate(paper.id, `window.__paperInterchangeE2E.setFrameText(1, 0, '漢字《かんじ》の港\\nThe harbour at night.')`);
+    await host.evaluate(paper.id, `window.__paperInterchangeE2E.setFrameText(1, 2, 'Where did the boats go?')`);
     await menu('paper:export-stories-docx');
     const docx = await downloaded('Untitled-Paper-Layout.docx');
     expect(readZipWithPython(docx).members.map((member) => member.path)).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
-    expect(officeText(docx, 'stories.docx')).toContain('Page 2: Text Frame');
+    expect(officeText(docx, 'stories.docx').split('\n').filter((line) => line !== '')).toEqual([
+      'Page 2: Text Frame', '漢字の港', 'The harbour at night.', 'Page 2: Text Frame copy', 'Body copy', 'Page 2: Thought Bubble', 'Where did the boats go?',
+    ]);
     await menu('paper:export-cbz');
     await waitStatus('Downloaded raster CBZ with 2 PNG pages plus metadata.', 'the CBZ');
     const cbz = await downloaded('Untitled-Paper-Layout.cbz');

@@ -2,7 +2,8 @@
 // the Paper store back as plain facts (frames per page, view switches, tool, selection and the Source
 // Library's page-import envelopes). Everything goes through `window.__paperInterchangeE2E`.
 import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { paperStore } from '../../../src/paper/store/paperStore';
+import { updateFrameInDocument } from '../../../src/paper/model/frameOperations';
+import { commitPaperEdit, paperStore } from '../../../src/paper/store/paperStore';
 
 type Json = Record<string, unknown>;
 
@@ -10,6 +11,7 @@ export interface PaperFrameFacts { kind: string; label: string; xMm: number; yMm
 
 export interface PaperInterchangeE2E {
   addSourceImage(label: string, base64Png: string): Promise<string>;
+  setFrameText(pageIndex: number, frameIndex: number, text: string): void;
   facts(): {
     title: string; pages: PaperFrameFacts[][]; view: Json; tool: string; selected: number; undo: number;
     envelopes: Array<{ label: string; envelope?: string; index?: number }>;
@@ -23,6 +25,13 @@ export function installPaperInterchangeE2E(): void {
     async addSourceImage(label, base64Png) {
       const item = await useSourceBinStore.getState().addAssetItem({ label, kind: 'image', mimeType: 'image/png', dataUrl: `data:image/png;base64,${base64Png}`, pixelWidth: 64, pixelHeight: 48 });
       return item.id;
+    },
+    setFrameText(pageIndex, frameIndex, text) {
+      const document = paperStore.getState().document;
+      const page = records(document.pages)[pageIndex];
+      const frame = records(page?.frames)[frameIndex];
+      if (page === undefined || frame === undefined) throw new Error('No such frame.');
+      commitPaperEdit({ document: updateFrameInDocument(document, String(page.id), String(frame.id), { text }) });
     },
     facts() {
       const state = paperStore.getState();
