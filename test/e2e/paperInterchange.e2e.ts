@@ -73,6 +73,9 @@ const STATUS_OF: Readonly<Record<string, string>> = {
   'paper:export-cbz': 'Downloaded raster CBZ with 2 PNG pages plus metadata.',
 };
 
+/** The PDF runs of the outputs road: they start here and are judged by that road's own journey. */
+const PDF_RUNS = ['paper:export-pdf', 'paper:export-reader-spreads-pdf', 'paper:export-booklet-proof-pdf'];
+
 /** Commands whose line is not fixed here: a view switch without a line, a dialog, or a run of another road. */
 const OTHER_LINE = new Set(['paper:toggle-rulers', 'paper:toggle-guides', 'paper:toggle-grid', 'paper:new-document', 'paper:import-json', 'paper:toggle-tools-panel']);
 
@@ -127,7 +130,7 @@ describe('Paper interchange', () => {
       'paper:add-image-frame', 'paper:tool-hand', 'paper:tool-text', 'paper:tool-image', 'paper:tool-eyedropper', 'paper:tool-select',
       ...commands.filter((command) => !['paper:add-page', 'paper:add-text-frame', 'edit:copy', 'edit:paste', 'edit:select-all', 'edit:invert-selection', 'edit:deselect',
         'paper:add-speech-bubble', 'edit:cut', 'edit:undo', 'edit:redo', 'paper:add-caption', 'edit:delete', 'paper:add-thought-bubble', 'paper:add-image-frame',
-        'paper:tool-hand', 'paper:tool-text', 'paper:tool-image', 'paper:tool-eyedropper', 'paper:tool-select', 'paper:new-document'].includes(command)),
+        'paper:tool-hand', 'paper:tool-text', 'paper:tool-image', 'paper:tool-eyedropper', 'paper:tool-select', 'paper:new-document', ...PDF_RUNS].includes(command)),
     ];
     const lines: Record<string, string> = {};
     for (const command of order) {
@@ -153,7 +156,7 @@ describe('Paper interchange', () => {
     await host.evaluate(paper.id, `(document.querySelector('[data-paper-page-number="2"]').scrollIntoView({ block: 'start', inline: 'start' }), null)`);
     await screenshot('paper-interchange-menu-commands');
     for (const name of ['Untitled-Paper-Layout.quarn-paper.json', 'Untitled-Paper-Layout.txt', 'Untitled-Paper-Layout.idml', 'Untitled-Paper-Layout.cbz']) await downloaded(name);
-    expect(lines['paper:export-pdf'] ?? lines['paper:package-print']).toBeDefined();
+    expect(lines['paper:package-print']).toBe('Package for print is not available in this window yet.');
   });
 
   it('places a Source Library picture and an image file from the system on a page', async () => {
@@ -248,5 +251,17 @@ describe('Paper interchange', () => {
     await host.evaluate(paper.id, `([...document.querySelectorAll('[role="dialog"] button')].find((button) => button.textContent.trim() === 'Create').click(), null)`);
     await waitStatus('Created a new Paper document.', 'the new layout');
     expect((await facts()).title).toBe('Harbour Book');
+  });
+
+  // Last, as a PDF run goes on to the desktop's own save question.
+  it('hands the PDF commands to the outputs road', async () => {
+    for (const command of PDF_RUNS) {
+      const before = await status();
+      await menu(command);
+      const line = await host.waitFor(async () => { const now = await status(); return now !== before && /PDF|preflight/i.test(now) ? now : false; }, `the start of ${command}`).catch(async (error: unknown) => {
+        throw new Error(`${String(error)} (status: ${await status()})`);
+      });
+      expect(line).not.toMatch(/not available/);
+    }
   });
 });

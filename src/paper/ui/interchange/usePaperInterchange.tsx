@@ -18,6 +18,9 @@ import { evaluatePaperPreflight } from '../../output/preflight/paperPreflight';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { paperStore } from '../../store/paperStore';
 import { isImageFileDrag } from '../paperWorkspaceConstants';
+import { togglePaperPanel } from '../paperPanels';
+import { runPaperOutput, type PaperOutputKind } from '../output/paperOutputRunner';
+import { openSoftProof } from '../output/paperOutputState';
 import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 import { runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
 
@@ -44,11 +47,29 @@ async function prepareRasterOutput(document: Json): Promise<PreparedRasterOutput
   return { document: output.document, ...(output.fontFaceCss === undefined ? {} : { fontFaceCss: output.fontFaceCss }), guard };
 }
 
-function togglePanel(panelId: string): void {
-  const layouts = useDockablePanelLayoutStore.getState();
-  const layout = layouts.layouts[`${PAPER_WORKSPACE}:${panelId}`];
-  if (layout !== undefined && layout.mode !== 'hidden') layouts.hidePanel(PAPER_WORKSPACE, panelId);
-  else layouts.dockPanel(PAPER_WORKSPACE, panelId, 'right');
+const OUTPUT_RUNS: Readonly<Record<string, PaperOutputKind>> = {
+  'paper:export-pdf': 'pdf',
+  'paper:export-reader-spreads-pdf': 'reader-spreads-pdf',
+  'paper:export-booklet-proof-pdf': 'booklet-proof-pdf',
+};
+
+/** The runs of the outputs road this window has: the PDFs and the soft proof; false for the others. */
+function runOutputRoad(command: string, status: (message: string) => void): boolean {
+  const kind = OUTPUT_RUNS[command];
+  if (kind !== undefined) {
+    void runPaperOutput(kind, { status });
+    return true;
+  }
+  if (command !== 'paper:soft-proof') return false;
+  const state = paperStore.getState();
+  const pages = Array.isArray(state.document.pages) ? state.document.pages.filter((page): page is Json => typeof page === 'object' && page !== null) : [];
+  const pageId = state.selectedPageId !== '' ? state.selectedPageId : String(pages[0]?.id ?? '');
+  if (pageId === '') status('This layout has no page to proof.');
+  else {
+    openSoftProof(pageId);
+    status('Opened the CMYK soft proof of the selected page.');
+  }
+  return true;
 }
 
 /** Where a drop landed: the page under the pointer and the point on it in millimetres. */
@@ -95,10 +116,10 @@ export function usePaperInterchange(onStatus: (message: string) => void, options
       confirm: requestConfirmation,
     }, label, gateOptions),
     prepareRasterOutput,
-    togglePanel,
+    togglePanel: (panelId) => togglePaperPanel(panelId, { treatCollapsedAsShown: panelId !== 'preflight' }),
     resetPanels: () => useDockablePanelLayoutStore.getState().resetWorkspacePanels(PAPER_WORKSPACE),
     toggleToolsPalette: () => optionsRef.current.toggleToolsPalette?.() ?? false,
-    runOutput: (command) => optionsRef.current.runOutput?.(command) ?? false,
+    runOutput: (command) => optionsRef.current.runOutput?.(command) ?? runOutputRoad(command, (message) => status.current(message)),
     locale: () => useSettingsStore.getState().locale,
   }), []);
 
