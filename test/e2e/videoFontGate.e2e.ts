@@ -46,13 +46,12 @@ describe('the managed font gate in the real Video window', () => {
     host = await StudioHost.start({ userDataDir: join(folder, 'user-data'), args: [file] });
     const studio = host;
     const flow = await studio.workspaceWindow('flow');
-    await studio.waitFor(() => studio.evaluate<boolean>(flow.id, `!!document.querySelector('[data-external-open-offer]')`), 'the open offer');
-    await studio.evaluate(flow.id, `([...document.querySelectorAll('[data-external-open-offer] button')].find((b) => b.textContent === 'Open').click(), null)`);
-    await studio.waitFor(async () => (await studio.evaluate<{ currentProjectPath?: string }>(flow.id, 'tarrowinNative.getNativeState()')).currentProjectPath === file, 'the project to open');
-
-    await studio.waitFor(() => studio.evaluate<boolean>(flow.id, `document.querySelector('[data-startup-splash]') === null`), 'the splash to close');
+    await studio.waitFor(() => studio.evaluate<boolean>(flow.id, `document.querySelector('[data-startup-splash]') === null && !!document.querySelector('[data-external-open-offer]')`), 'the open offer');
+    // The Video window is open before the project arrives, and takes it in as the Flow window opens it.
     await studio.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('editor')`);
     const video = await studio.workspaceWindow('editor');
+    await studio.evaluate(flow.id, `([...document.querySelectorAll('[data-external-open-offer] button')].find((b) => b.textContent === 'Open').click(), null)`);
+    await studio.waitFor(async () => (await studio.evaluate<{ currentProjectPath?: string }>(flow.id, 'tarrowinNative.getNativeState()')).currentProjectPath === file, 'the project to open');
     const page = <T>(expression: string) => studio.evaluate<T>(video.id, expression);
     const gateText = await studio.waitFor(() => page<string | false>(`document.querySelector('.tr-font-gate.is-error p')?.textContent ?? false`), 'the font gate');
     expect(gateText).toBe(`${ISSUE_TEXT} Exact managed typography is blocked until the reference is repaired.`);

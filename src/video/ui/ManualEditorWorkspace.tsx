@@ -136,6 +136,9 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     ? collectCompositionManagedFaces({ assets: normalizeEditorAssets(model.data, 0), visualClips: model.visualClips, stageObjects: normalizeStageObjects(model.data) })
     : []), [model]);
   const fontGate = useManagedFontReadiness(fontDependencies);
+  // Render reads the gate as it is when pressed; the monitor panel is not drawn again for it.
+  const fontGateNow = useRef(fontGate);
+  fontGateNow.current = fontGate;
   const waveforms = useAudioWaveforms(model?.audioClips ?? [], itemsById);
   const edgePreviews = useClipEdgePreviews(model?.visualClips ?? NO_VISUAL_CLIPS, itemsById, durations);
 
@@ -484,8 +487,9 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       onAddTitleCard={() => editing.addTitleCard()}
       onRender={() => {
         if (!active) return;
-        if (fontGate.status !== 'ready') {
-          showToast(fontGate.status === 'error' ? fontGate.error ?? '' : 'The sequence\'s managed fonts are still being prepared.', 'error');
+        const gate = fontGateNow.current;
+        if (gate.status !== 'ready') {
+          showToast(gate.status === 'error' ? gate.error ?? '' : 'The sequence\'s managed fonts are still being prepared.', 'error');
           return;
         }
         void useFlowStore.getState().runNode(active.id);

@@ -49,7 +49,13 @@ export function useManagedFontReadiness(dependencies: readonly ManagedFaceEntry[
   }, [token, register, empty]);
 
   const retry = useCallback(() => setRetries((count) => count + 1), []);
-  if (empty) return { status: 'ready', retry };
-  if (!settled || settled.token !== token || settled.register !== register) return { status: 'loading', retry };
-  return settled.status === 'ready' ? { status: 'ready', retry } : { status: 'error', error: settled.error ?? FACE_UNAVAILABLE_MESSAGE, retry };
+  let status: ManagedFontGateStatus = 'loading';
+  let error: string | undefined;
+  if (empty) status = 'ready';
+  else if (settled && settled.token === token && settled.register === register) {
+    status = settled.status;
+    if (settled.status === 'error') error = settled.error ?? FACE_UNAVAILABLE_MESSAGE;
+  }
+  // The same object while nothing changed, so that what is drawn from the gate can be kept.
+  return useMemo(() => (error === undefined ? { status, retry } : { status, error, retry }), [status, error, retry]);
 }

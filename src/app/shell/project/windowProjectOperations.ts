@@ -86,10 +86,8 @@ export interface WindowProjectOperations {
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 function createWindowProjectOperations(): WindowProjectOperations {
-  // An open asks before it replaces Flow work that no project file holds; a second window starting asks
-  // nothing (see `openRememberedProject` below).
-  let askAboutFlow = true;
-  setFlowReplacementQuestion(() => (askAboutFlow ? requestConfirmation(DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE) : Promise.resolve(true)));
+  // An open asks before it replaces Flow work that no project file holds.
+  setFlowReplacementQuestion(() => requestConfirmation(DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE));
   let ownWebContentsId: number | undefined;
   const setScratch = (path: string | undefined) => {
     useSourceBinStore.getState().setNativeScratchDirectoryPath(path);
@@ -308,25 +306,12 @@ function createWindowProjectOperations(): WindowProjectOperations {
           ownWebContentsId = id;
         },
         setSplash: (splash) => useShellStore.setState({ splash }),
-        openRememberedProject: async (document, isStartupRequestCurrent) => {
-          const open = () => openStartupProject({
-            rememberedDocument: document,
-            startBlank: false,
-            save: saveProjectForReplacement,
-            isStartupRequestCurrent,
-          });
-          if (pageWorkspace === undefined || pageWorkspace === 'flow') return open();
-          // A Video, Image or Paper window starting takes in the project the host already holds. Its Flow
-          // stores are not where the user works on the Flow (the Flow window is, and it asked when the
-          // project was opened), and they can lag behind the page storage both share, so the question would
-          // be about work that is not there.
-          askAboutFlow = false;
-          try {
-            return await open();
-          } finally {
-            askAboutFlow = true;
-          }
-        },
+        openRememberedProject: (document, isStartupRequestCurrent) => openStartupProject({
+          rememberedDocument: document,
+          startBlank: false,
+          save: saveProjectForReplacement,
+          isStartupRequestCurrent,
+        }),
         openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
         hasUnsavedFlowWork: flowHasUnsavedWork,
         setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
