@@ -8,7 +8,7 @@ import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel
 import { initializeImageSyncChannel } from './image/store/initializeImageSyncChannel';
 import { holdImagePixelsUntilUsed } from './image/store/imageEditorStore';
 import { initializePaperSyncChannel } from './paper/store/initializePaperSyncChannel';
-import { installPaperWorkspacePersistence } from './paper/store/paperWorkspacePersistence';
+import { coalescedPersistenceWrites, installPaperWorkspacePersistence } from './paper/store/paperWorkspacePersistence';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
 import { installWindowSandbox } from './flow/scripts/sandbox/installWindowSandbox';
@@ -84,8 +84,9 @@ export function composeWindow(): () => void {
     initializeFlowSyncChannel(),
     // The active Image document reaches paired devices on the channel "image", its pixels as channel assets.
     initializeImageSyncChannel(),
-    // The open Paper layouts are kept in page storage, read once before the sync channel starts.
-    installPaperWorkspacePersistence(),
+    // The open Paper layouts are kept in page storage, read once before the sync channel starts; writes
+    // after a burst of changes are coalesced into one, and flushed when the page is hidden or left.
+    installPaperWorkspacePersistence(globalThis.localStorage, coalescedPersistenceWrites()),
     // The open Paper layouts reach paired devices on the channel "paper", never without their verified assets.
     initializePaperSyncChannel(),
     // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.

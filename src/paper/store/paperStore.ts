@@ -196,11 +196,23 @@ export const paperStore = createStore<PaperState>()(() => blankState());
 const titleOf = (tab: PaperTab): string => (typeof tab.document.title === 'string' && tab.document.title !== '' ? tab.document.title : UNTITLED_PAPER_LAYOUT);
 const findTab = (id: string): PaperTab | undefined => paperStore.getState().documents.find((tab) => tab.id === id);
 
+// Documents are immutable records, so a tab's fingerprint is worked out once per document, not on every
+// question: the tab strip asks for every tab on each change of the live state.
+const fingerprints = new WeakMap<object, string>();
+function cachedFingerprint(document: Json): string {
+  let fingerprint = fingerprints.get(document);
+  if (fingerprint === undefined) {
+    fingerprint = paperDocumentFingerprint(document);
+    fingerprints.set(document, fingerprint);
+  }
+  return fingerprint;
+}
+
 export function isDocumentDirty(id: string = paperStore.getState().activeDocumentId): boolean {
   const tab = findTab(id);
   if (!tab) return false;
   const saved = tab.persistence?.savedFingerprint;
-  return saved === undefined || saved !== paperDocumentFingerprint(tab.document);
+  return saved === undefined || saved !== cachedFingerprint(tab.document);
 }
 
 export function listPaperLayouts(): Array<{ id: string; title: string }> {

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPaperDocument, serializePaperDocumentJson } from '../model/paperDocument';
 import { capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocumentJson, paperStore, resetPaperStoreForTests } from './paperStore';
-import { installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus } from './paperWorkspacePersistence';
+import {
+  coalescedPersistenceWrites, installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus,
+  paperWorkspaceStorageRecord, paperWorkspaceStorageText,
+} from './paperWorkspacePersistence';
 
 type Json = Record<string, unknown>;
 
@@ -76,5 +79,36 @@ describe('the stored Paper workspace', () => {
     storage.fill(false);
     commitPaperEdit({ document: { ...paperStore.getState().document, title: 'Again' } });
     expect(paperStorageStatus.getState().problem).toBeUndefined();
+  });
+
+  it('writes the same record as its plain serialisation, whatever the tabs hold', () => {
+    openDocumentJson(serializePaperDocumentJson(layout('Second')), { authorization: capturePaperWorkspaceAuthorization() });
+    commitPaperEdit({ document: { ...paperStore.getState().document, title: 'Edited' } });
+    captureDocumentRecovery([paperStore.getState().activeDocumentId], 'shutdown');
+    const state = paperStore.getState();
+    expect(JSON.parse(paperWorkspaceStorageText(state))).toEqual(JSON.parse(JSON.stringify(paperWorkspaceStorageRecord(state))));
+  });
+
+  it('coalesces a burst of changes into one write and flushes it when the page is left', () => {
+    vi.useFakeTimers();
+    try {
+      const listeners = new Map<string, () => void>();
+      const target = { addEventListener: (type: string, listener: () => void) => listeners.set(type, listener) };
+      const storage = memoryStorage();
+      let writes = 0;
+      const counted = { getItem: storage.getItem, setItem: (key: string, value: string) => { writes += 1; storage.setItem(key, value); } };
+      uninstall = installPaperWorkspacePersistence(counted, coalescedPersistenceWrites(250, target as unknown as Window));
+      for (let step = 0; step < 5; step += 1) commitPaperEdit({ document: { ...paperStore.getState().document, title: `Edit ${step}` } });
+      expect(writes).toBe(0);
+      vi.advanceTimersByTime(250);
+      expect(writes).toBe(1);
+      expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!).document.title).toBe('Edit 4');
+      commitPaperEdit({ document: { ...paperStore.getState().document, title: 'Last' } });
+      listeners.get('pagehide')?.();
+      expect(writes).toBe(2);
+      expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!).document.title).toBe('Last');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -34,6 +34,55 @@ export function paperWorkspaceStorageRecord(state: PaperState): Record<string, u
   };
 }
 
+// Each document is written as JSON once: a change of the zoom or the selection rewrites the record around
+// the same document texts.
+const documentTexts = new WeakMap<object, string>();
+function documentText(document: unknown): string {
+  if (typeof document !== 'object' || document === null) return JSON.stringify(document ?? null);
+  let text = documentTexts.get(document);
+  if (text === undefined) {
+    text = JSON.stringify(document);
+    documentTexts.set(document, text);
+  }
+  return text;
+}
+
+/** The stored record as JSON text: the same record as `paperWorkspaceStorageRecord`, built around cached document texts. */
+export function paperWorkspaceStorageText(state: PaperState): string {
+  const { document, documents, ...rest } = paperWorkspaceStorageRecord(state);
+  const tabs = (documents as Array<Record<string, unknown>>).map(({ document: tabDocument, ...tab }) => {
+    const fields = JSON.stringify(tab);
+    return `${fields.slice(0, -1)}${fields === '{}' ? '' : ','}"document":${documentText(tabDocument)}}`;
+  });
+  const others = JSON.stringify(rest);
+  return `{"document":${documentText(document)},"documents":[${tabs.join(',')}]${others === '{}' ? '' : `,${others.slice(1, -1)}`}}`;
+}
+
+/** Runs a write now or later; returns nothing. The window coalesces writes, tests write at once. */
+export type PersistenceScheduler = (write: () => void) => void;
+
+/**
+ * Writes once after a burst of changes, at most `delayMs` after the first, and at once when the page is
+ * hidden or left, so that storage follows every committed change without a write per animation frame.
+ */
+export function coalescedPersistenceWrites(delayMs = 250, target: Pick<Window, 'addEventListener'> | undefined = globalThis.window): PersistenceScheduler {
+  let pending: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    const write = pending;
+    pending = undefined;
+    write?.();
+  };
+  target?.addEventListener('pagehide', flush);
+  target?.addEventListener('visibilitychange', () => { if (globalThis.document?.visibilityState === 'hidden') flush(); });
+  return (write) => {
+    pending = write;
+    if (timer === undefined) timer = setTimeout(flush, delayMs);
+  };
+}
+
 /** A stored recovery list, repaired: entries without a layout or a known reason are dropped. */
 export function normalizeDiscardedDocumentRecoveries(value: unknown): PaperRecoveryEntry[] {
   if (!Array.isArray(value)) return [];
@@ -61,7 +110,7 @@ export function normalizeDiscardedDocumentRecoveries(value: unknown): PaperRecov
 }
 
 /** Loads the stored workspace once, then keeps storage following every change; returns the undo. */
-export function installPaperWorkspacePersistence(storage: StorageLike | undefined = globalThis.localStorage): () => void {
+export function installPaperWorkspacePersistence(storage: StorageLike | undefined = globalThis.localStorage, schedule?: PersistenceScheduler): () => void {
   if (!storage) return () => undefined;
   let stored: unknown;
   try {
@@ -76,13 +125,13 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
     restoreSnapshot(listed ? stored : { ...stored, documents: [{ id: isRecord(stored.document) ? stored.document.id : undefined, ...stored, persistence: { kind: 'new' } }] }, { baseline: 'preserve' });
     paperStore.setState({ recoveryList: normalizeDiscardedDocumentRecoveries(stored.discardedDocumentRecoveries) });
   }
-  const write = (state: PaperState) => {
+  const writeNow = () => {
     try {
-      storage.setItem(PAPER_WORKSPACE_STORAGE_KEY, JSON.stringify(paperWorkspaceStorageRecord(state)));
+      storage.setItem(PAPER_WORKSPACE_STORAGE_KEY, paperWorkspaceStorageText(paperStore.getState()));
       if (paperStorageStatus.getState().problem) paperStorageStatus.setState({ problem: undefined });
     } catch (error) {
       paperStorageStatus.setState({ problem: { message: PAPER_STORAGE_PROBLEM_MESSAGE, detail: error instanceof Error ? error.message : String(error) } });
     }
   };
-  return paperStore.subscribe(write);
+  return paperStore.subscribe(() => (schedule ? schedule(writeNow) : writeNow()));
 }

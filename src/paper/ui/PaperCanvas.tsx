@@ -55,7 +55,7 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
   const connectors = useMemo(() => renderBubbleConnectors(frames.map((entry) => entry.frame), setup), [frames, setup]);
   const background = useMemo(() => pageBackgroundCss(document.background), [document.background]);
   const view = (typeof document.view === 'object' && document.view !== null ? document.view : {}) as Json;
-  const selection = new Set(shared.selectedFrameIds);
+  const selection = useMemo(() => new Set(shared.selectedFrameIds), [shared.selectedFrameIds]);
   return (
     <div
       className={`tr-paper-page${selected ? ' is-selected' : ''}`}
@@ -92,14 +92,15 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
             selected={selection.has(String(frame.id))}
             showFrameEdges={view.showFrameEdges !== false}
             showTextBaselines={view.showTextBaselines === true}
+            pageId={id}
             pageNumber={number}
             originX={0}
             originY={0}
             tool={shared.tool}
             zoom={zoom}
-            onSelect={(frameId, event) => shared.onSelectFrame(id, frameId, event)}
-            onDetachInherited={shared.onDetachInherited ? (frameId) => shared.onDetachInherited?.(id, frameId) : undefined}
-            onResolveImageNaturalSize={shared.onResolveImageNaturalSize ? (target, w, h) => shared.onResolveImageNaturalSize?.(id, target, w, h) : undefined}
+            onSelect={shared.onSelectFrame}
+            onDetachInherited={shared.onDetachInherited}
+            onResolveImageNaturalSize={shared.onResolveImageNaturalSize}
           />
         ))}
         <PageOverlays document={document} guides={guides} originX={0} originY={0} widthPx={widthPx} heightPx={heightPx} zoom={zoom} />

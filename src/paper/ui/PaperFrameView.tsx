@@ -3,7 +3,7 @@
 // document's imported faces painted from the typesetter, status badges, the selection ring and the
 // markers the workspace finds frames by. The view never writes to the document: it reports through
 // callbacks.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isManagedAssetRef, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
@@ -121,15 +121,16 @@ export interface PaperFrameViewProps {
   selected: boolean;
   showFrameEdges: boolean;
   showTextBaselines?: boolean;
+  pageId: string;
   pageNumber: number;
   originX: number;
   originY: number;
   tool: string;
   zoom: number;
   threadContinuation?: boolean;
-  onSelect(frameId: string, event: PointerEvent | MouseEvent): void;
-  onDetachInherited?(frameId: string): void;
-  onResolveImageNaturalSize?(frame: Json, width: number, height: number): void;
+  onSelect(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
+  onDetachInherited?(pageId: string, frameId: string): void;
+  onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
 }
 
 const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
@@ -153,18 +154,26 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const art = useRef<HTMLDivElement>(null);
   const measured = isTextLikeFrame(frame) && !isBubbleFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true;
   const [overflowing, setOverflowing] = useState(false);
-  useLayoutEffect(() => {
-    const element = art.current;
-    if (!element) return;
-    const box = measured ? element.querySelector<HTMLElement>('.frame-content') : null;
-    setOverflowing(box !== null && box.scrollHeight - box.clientHeight > 1);
-    const picture = kind === 'image' || kind === 'panel' || kind === 'shape' ? element.querySelector<HTMLImageElement>('img:not(.paper-bubble-shape)') : null;
-    if (!picture || inherited || !onResolveImageNaturalSize) return undefined;
-    const report = () => { if (picture.naturalWidth > 0 && picture.naturalHeight > 0) onResolveImageNaturalSize(frame, picture.naturalWidth, picture.naturalHeight); };
+  // Measured after paint and only when the markup changes: the markup is laid out at its own scale and
+  // zoomed by a transform, so the zoom never changes whether its text fits.
+  useEffect(() => {
+    const box = measured ? art.current?.querySelector<HTMLElement>('.frame-content') : null;
+    setOverflowing(box !== null && box !== undefined && box.scrollHeight - box.clientHeight > 1);
+  }, [markup, measured]);
+  const reportSize = useRef(onResolveImageNaturalSize);
+  reportSize.current = onResolveImageNaturalSize;
+  const latestFrame = useRef(frame);
+  latestFrame.current = frame;
+  useEffect(() => {
+    const picture = kind === 'image' || kind === 'panel' || kind === 'shape' ? art.current?.querySelector<HTMLImageElement>('img:not(.paper-bubble-shape)') : null;
+    if (!picture || inherited) return undefined;
+    const report = () => {
+      if (picture.naturalWidth > 0 && picture.naturalHeight > 0) reportSize.current?.(props.pageId, latestFrame.current, picture.naturalWidth, picture.naturalHeight);
+    };
     if (picture.complete) report();
     picture.addEventListener('load', report);
     return () => picture.removeEventListener('load', report);
-  }, [markup, measured, kind, inherited, frame, onResolveImageNaturalSize]);
+  }, [markup, kind, inherited, props.pageId]);
 
   const pxPerMm = PAPER_PX_PER_MM * zoom;
   const widthMm = Math.max(0, finite(frame.widthMm));
@@ -199,10 +208,10 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       onPointerDown={(event) => {
         if (event.button !== 0) return;
         event.stopPropagation();
-        onSelect(id, event);
+        onSelect(props.pageId, id, event);
       }}
       onClick={(event) => event.stopPropagation()}
-      onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(id, event); }}
+      onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(props.pageId, id, event); }}
     >
       <div
         ref={art}
@@ -223,7 +232,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
           className="tr-paper-frame-parent"
           title="Inherited parent item. Click to detach/override."
           onPointerDown={(event) => event.stopPropagation()}
-          onClick={(event) => { event.stopPropagation(); onDetachInherited(id); }}
+          onClick={(event) => { event.stopPropagation(); onDetachInherited(props.pageId, id); }}
         >Parent</button>
       )}
     </div>

@@ -26,6 +26,7 @@ import './paperWorkspace.css';
 type Json = Record<string, unknown>;
 
 export const PAPER_READY_STATUS = 'Paper workspace ready.';
+const VIEWPORT_STEP_PX = 200;
 const ZOOM_STEPS = [0.15, 0.25, 0.33, 0.5, 0.67, 0.8, 1, 1.25, 1.5, 2, 3];
 const view = (document: Json): Json => (typeof document.view === 'object' && document.view !== null ? document.view as Json : {});
 const titleOf = (document: Json): string => (typeof document.title === 'string' && document.title !== '' ? document.title : 'Untitled Paper Layout');
@@ -100,9 +101,13 @@ export default function PaperWorkspace() {
     viewportTopPx: viewport.scrollTop, viewportHeightPx: viewport.viewportHeight, overscanPx: PAPER_OVERSCAN_PX, activePageIds: [selectedPageId],
   }), [spreads, setup.widthMm, setup.heightMm, zoom, settings.showRulers, viewport, selectedPageId]);
 
+  // The scroll position is kept in steps well inside the overscan, so that scrolling redraws the workspace
+  // only when the spreads near the view may change, not on every scrolled pixel.
   const measure = useCallback(() => {
     const element = scroller.current;
-    if (element) setViewport({ scrollTop: element.scrollTop, viewportHeight: element.clientHeight || 1200 });
+    if (!element) return;
+    const next = { scrollTop: Math.floor(element.scrollTop / VIEWPORT_STEP_PX) * VIEWPORT_STEP_PX, viewportHeight: element.clientHeight || 1200 };
+    setViewport((current) => (current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight ? current : next));
   }, []);
   useEffect(() => {
     const element = scroller.current;
