@@ -4,13 +4,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { PaperLossDialog } from '../../lib/projectModel/replacement/PaperLossDialog';
-import { requestPaperDocumentClose } from '../../lib/projectModel/replacement/paperSaveDecisions';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { isRightToLeftBinding } from '../model/paperDocument';
 import { hasFrameAssetSource } from '../model/frameAssets';
 import { overrideInheritedFrame, updateFrameInDocument } from '../model/frameOperations';
 import {
-  commitPaperEdit, createNewDocument, isDocumentDirty, paperStore, selectFrame, selectFrameWithMode, selectPage, setActiveDocument, setZoom,
+  commitPaperEdit, paperStore, selectFrame, selectFrameWithMode, selectPage, setZoom,
   PAPER_ZOOM_MAX, PAPER_ZOOM_MIN,
 } from '../store/paperStore';
 import { paperStorageStatus } from '../store/paperWorkspacePersistence';
@@ -21,6 +20,7 @@ import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import { computeVisibleSpreads, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
+import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import './paperWorkspace.css';
 
 type Json = Record<string, unknown>;
@@ -35,35 +35,6 @@ const finite = (value: unknown, fallback: number): number => (typeof value === '
 function nextZoom(zoom: number, direction: 1 | -1): number {
   const steps = direction > 0 ? ZOOM_STEPS.filter((step) => step > zoom + 1e-6) : ZOOM_STEPS.filter((step) => step < zoom - 1e-6).reverse();
   return steps[0] ?? zoom;
-}
-
-function PaperDocumentTabs({ onStatus }: { onStatus(message: string): void }) {
-  const documents = useStore(paperStore, (state) => state.documents);
-  const activeId = useStore(paperStore, (state) => state.activeDocumentId);
-  const live = useStore(paperStore, (state) => state.document);
-  return (
-    <div className="tr-paper-tabs" role="tablist" aria-label="Open Paper layouts">
-      {documents.map((tab) => {
-        const active = tab.id === activeId;
-        const title = titleOf(active ? live : tab.document);
-        const dirty = isDocumentDirty(tab.id);
-        return (
-          <div key={tab.tabInstanceId} className={`tr-paper-tab${active ? ' is-active' : ''}`} data-paper-tab-id={tab.id}>
-            <button type="button" role="tab" aria-selected={active} className="tr-paper-tab-title" onClick={() => setActiveDocument(tab.id)} title={title}>
-              {title}{dirty && <span className="tr-paper-tab-dirty" aria-label="unsaved changes">•</span>}
-            </button>
-            <button
-              type="button"
-              className="tr-paper-tab-close"
-              aria-label={`Close ${title}`}
-              onClick={() => void requestPaperDocumentClose(tab.id).then((closed) => onStatus(closed ? `Closed “${title}”.` : `“${title}” stays open.`))}
-            >×</button>
-          </div>
-        );
-      })}
-      <button type="button" className="tr-paper-tab-new" aria-label="New layout" title="New layout" onClick={() => { createNewDocument(); onStatus('New layout created.'); }}>+</button>
-    </div>
-  );
 }
 
 const KIND_WORDS: Readonly<Record<string, string>> = {
