@@ -104,3 +104,15 @@ describe('the generation\'s resources and rasters', () => {
     expect(execFileSync('pdftotext', ['-f', '2', '-l', '2', file, '-'], { encoding: 'utf8' })).toContain('The boats came in at dawn.');
   });
 });
+
+describe('the black policy', () => {
+  it.each([
+    ['force-100k-text', { kind: 'process-cmyk', c: 0, m: 0, y: 0, k: 1, tint: 1 }],
+    ['allow-rich-black', { kind: 'managed-rgb', r: 0, g: 0, b: 0, profile: 'srgb' }],
+  ])('under %s sets black text as %j', async (blackPolicy, paint) => {
+    const document = { ...comic.document, printProduction: { ...(comic.document.printProduction as Json), blackPolicy } };
+    const result = await exportPdfxBytes(document, { standard: 'pdf-x-4', outputProfile: comic.outputProfile, outputDpi: 30 }, nodeServices({ ...comic, document }));
+    const bubble = result.renderPlan!.pages[0]!.nodes.find((node) => node.kind === 'text' && node.objectId === 'bubble-1');
+    expect(bubble?.kind === 'text' && bubble.paints.runs.map((run) => run.fill)).toEqual([paint, paint]);
+  });
+});
