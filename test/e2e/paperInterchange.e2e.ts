@@ -71,7 +71,12 @@ const STATUS_OF: Readonly<Record<string, string>> = {
   'paper:export-stories-docx': 'Downloaded Paper story text as DOCX.',
   'paper:export-idml': 'Exported real Adobe IDML (.idml) — open in InDesign or Affinity Publisher. Images export as placeholder frames (relink on open).',
   'paper:export-cbz': 'Downloaded raster CBZ with 2 PNG pages plus metadata.',
+  'paper:export-html': 'Downloaded print HTML.',
+  'paper:export-reader-spreads-html': 'Downloaded reader-spreads HTML. Page-based PDF and print export remain unchanged.',
+  'paper:export-booklet-proof-html': 'Downloaded imposed booklet proof HTML. Page-based PDF remains unchanged by default.',
 };
+
+const PACKAGE_LINE = /^Downloaded Paper print package with \d+ embedded asset files, \d+ linked asset records, and \d+ ZIP entries\.$/;
 
 /** The PDF runs of the outputs road: they start here and are judged by that road's own journey. */
 const PDF_RUNS = ['paper:export-pdf', 'paper:export-reader-spreads-pdf', 'paper:export-booklet-proof-pdf'];
@@ -95,7 +100,7 @@ describe('Paper interchange', () => {
   const downloaded = (name: string) => host.waitFor(async () => {
     const path = join(downloads, name);
     return existsSync(path) && readFileSync(path).length > 0 ? new Uint8Array(readFileSync(path)) : false;
-  }, `the download ${name}`);
+  }, `the download ${name}`).catch((error: unknown) => { throw new Error(`${String(error)} (downloaded: ${readdirSync(downloads).join(', ')})`); });
   const screenshot = async (name: string): Promise<void> => {
     mkdirSync(SHOTS, { recursive: true });
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -136,7 +141,7 @@ describe('Paper interchange', () => {
     for (const command of order) {
       const before = await facts();
       await menu(command);
-      const expected = STATUS_OF[command];
+      const expected = command === 'paper:package-print' ? PACKAGE_LINE : STATUS_OF[command];
       if (expected !== undefined) lines[command] = await waitStatus(expected, `the line of ${command}`);
       else if (OTHER_LINE.has(command)) {
         if (command.startsWith('paper:toggle-') && command !== 'paper:toggle-tools-panel') {
@@ -155,8 +160,10 @@ describe('Paper interchange', () => {
     expect(after.view).toMatchObject({ showSpreads: true, snapToGuides: true, snapToGrid: true });
     await host.evaluate(paper.id, `(document.querySelector('[data-paper-page-number="2"]').scrollIntoView({ block: 'start', inline: 'start' }), null)`);
     await screenshot('paper-interchange-menu-commands');
-    for (const name of ['Untitled-Paper-Layout.quarn-paper.json', 'Untitled-Paper-Layout.txt', 'Untitled-Paper-Layout.idml', 'Untitled-Paper-Layout.cbz']) await downloaded(name);
-    expect(lines['paper:package-print']).toBe('Package for print is not available in this window yet.');
+    for (const name of ['Untitled-Paper-Layout.txt', 'Untitled-Paper-Layout.idml', 'Untitled-Paper-Layout.cbz', 'Untitled-Paper-Layout-print.html', 'Untitled-Paper-Layout.quarn-paper-package.zip']) await downloaded(name);
+    expectUnzipTestPasses(await downloaded('Untitled-Paper-Layout.idml'));
+    expect(Object.entries(lines).filter(([, line]) => line.endsWith('is not available in this window yet.')).map(([command]) => command).sort())
+      .toEqual(['paper:export-kdp-assets', 'paper:export-webcomic-images']);
   });
 
   it('places a Source Library picture and an image file from the system on a page', async () => {
@@ -194,6 +201,9 @@ describe('Paper interchange', () => {
     for (const name of readdirSync(downloads)) rmSync(join(downloads, name));
     await host.evaluate(paper.id, `window.__paperInterchangeE2E.setFrameText(1, 0, '漢字《かんじ》の港\\nThe harbour at night.')`);
     await host.evaluate(paper.id, `window.__paperInterchangeE2E.setFrameText(1, 2, 'Where did the boats go?')`);
+    await menu('paper:export-json');
+    const json = JSON.parse(new TextDecoder().decode(await downloaded('Untitled-Paper-Layout.quarn-paper.json'))) as { title: string; pages: unknown[] };
+    expect([json.title, json.pages.length]).toEqual(['Untitled Paper Layout', 2]);
     await menu('paper:export-stories-docx');
     const docx = await downloaded('Untitled-Paper-Layout.docx');
     expect(readZipWithPython(docx).members.map((member) => member.path)).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);

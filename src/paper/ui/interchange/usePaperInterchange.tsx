@@ -19,10 +19,14 @@ import { recordWorkspaceActivity } from '../../../lib/activityTrail';
 import { paperStore } from '../../store/paperStore';
 import { isImageFileDrag } from '../paperWorkspaceConstants';
 import { togglePaperPanel } from '../paperPanels';
-import { runPaperOutput, type PaperOutputKind } from '../output/paperOutputRunner';
+import { resolveExportAssets, runPaperOutput, type PaperOutputKind } from '../output/paperOutputRunner';
+import { createLinkedSourceRevisionGuard } from '../../markup/pageRaster';
+import { renderPaperPrintHtml } from '../../markup/printHtml';
+import { buildBookletProofHtmlDownload, buildReaderSpreadsHtmlDownload } from '../../output/printJobs';
+import { buildPaperPrintPackage } from '../../output/printPackage/buildPaperPrintPackage';
 import { openSoftProof } from '../output/paperOutputState';
 import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
-import { runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
+import { paperFileSlug, runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
 
 type Json = Record<string, unknown>;
 
@@ -53,11 +57,66 @@ const OUTPUT_RUNS: Readonly<Record<string, PaperOutputKind>> = {
   'paper:export-booklet-proof-pdf': 'booklet-proof-pdf',
 };
 
-/** The runs of the outputs road this window has: the PDFs and the soft proof; false for the others. */
+const failure = (error: unknown): string => (error instanceof Error && error.message !== '' ? error.message : 'unknown error');
+
+function outputGate(label: string, status: (message: string) => void): Promise<boolean> {
+  return confirmPreflightForOutput({
+    report: () => evaluatePaperPreflight(paperStore.getState().document, allSourceLibraryItems()),
+    status, confirm: requestConfirmation,
+  }, label, {});
+}
+
+const HTML_RUNS: Readonly<Record<string, readonly [string, (document: Json) => { fileName: string; html: string }, string]>> = {
+  'paper:export-html': ['print HTML export', (document) => ({ fileName: `${paperFileSlug(document.title)}-print.html`, html: renderPaperPrintHtml(document) }), 'Downloaded print HTML.'],
+  'paper:export-reader-spreads-html': ['reader-spreads HTML export', buildReaderSpreadsHtmlDownload, 'Downloaded reader-spreads HTML. Page-based PDF and print export remain unchanged.'],
+  'paper:export-booklet-proof-html': ['booklet proof HTML export', buildBookletProofHtmlDownload, 'Downloaded imposed booklet proof HTML. Page-based PDF remains unchanged by default.'],
+};
+
+async function runHtmlExport(command: string, status: (message: string) => void): Promise<void> {
+  const [label, build, done] = HTML_RUNS[command] as (typeof HTML_RUNS)[string];
+  if (!(await outputGate(label, status))) return;
+  let resolved: Json;
+  try {
+    resolved = await resolveExportAssets(paperStore.getState().document, () => undefined);
+  } catch (error) {
+    status(`Export blocked: ${failure(error)}`);
+    return;
+  }
+  const { fileName, html } = build(resolved);
+  downloadBlob(new Blob([html], { type: 'text/html' }), fileName);
+  status(done);
+}
+
+async function runPrintPackage(status: (message: string) => void): Promise<void> {
+  if (!(await outputGate('package for print', status))) return;
+  try {
+    const document = paperStore.getState().document;
+    const items = useSourceBinStore.getState().getAllItems();
+    const guard = createLinkedSourceRevisionGuard(document, () => useSourceBinStore.getState().getAllItems());
+    const built = await buildPaperPrintPackage(document, items);
+    guard();
+    downloadBlob(built.blob, built.fileName);
+    const entries = built.entries.length;
+    status(`Downloaded Paper print package with ${built.manifest.packagedAssets.length} embedded asset files, `
+      + `${built.manifest.linkedAssets.length} linked asset records${entries > 0 ? `, and ${entries} ZIP entries` : ''}.`);
+  } catch (error) {
+    status(`Print packaging failed: ${failure(error)}`);
+  }
+}
+
+/** The runs of the outputs road this window has: PDFs, print HTML, the package for print and the soft proof. */
 function runOutputRoad(command: string, status: (message: string) => void): boolean {
   const kind = OUTPUT_RUNS[command];
   if (kind !== undefined) {
     void runPaperOutput(kind, { status });
+    return true;
+  }
+  if (HTML_RUNS[command] !== undefined) {
+    void runHtmlExport(command, status);
+    return true;
+  }
+  if (command === 'paper:package-print') {
+    void runPrintPackage(status);
     return true;
   }
   if (command !== 'paper:soft-proof') return false;
