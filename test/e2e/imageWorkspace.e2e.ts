@@ -178,4 +178,18 @@ describe('the Image workspace', () => {
     await until(`[...document.querySelectorAll('[role="dialog"]')].some((dialog) => dialog.textContent.includes('Adjustments \u2014 Curves'))`, 'the Levels layer undone in one step');
     expect((await facts()).rows.length).toBe(before + 1);
   });
+
+  it('opens the layer menu on a right click and locks a layer\'s pixels from it', async () => {
+    await query(`(() => {
+      const row = document.querySelector('${row('Layer 2')}');
+      const box = row.getBoundingClientRect();
+      row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 60, clientY: box.top + 20, button: 2 }));
+      return null;
+    })()`);
+    await until(`document.querySelector('[role="menu"][aria-label="Layer actions"]')`, 'the layer menu');
+    await shot('workspace-layer-menu');
+    await click('[role="menu"][aria-label="Layer actions"] [data-menu-item="toggle-pixel-lock"]');
+    await until(`!document.querySelector('[role="menu"][aria-label="Layer actions"]')`, 'the menu closed');
+    expect(await query<string>(`[...document.querySelectorAll('.tr-image-history-list li:not(.is-undone)')].at(-1).textContent`)).toBe('Lock Layer');
+  });
 });

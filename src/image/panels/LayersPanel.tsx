@@ -2,7 +2,7 @@
 // opacity, order, groups and masks; the mask section and the adjustment editor of the active layer. Rows are
 // windowed, so a long stack scrolls smoothly. Every change goes through the layer commands and is undoable.
 
-import { memo, useEffect, useLayoutEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useStore } from 'zustand';
 import { isCanvas } from './thumbnails';
 import {
@@ -25,6 +25,13 @@ import {
   addAdjustmentLayer, canMergeDown, flattenImage, LAYER_MASK_COMMANDS, maskCommandEnabled, maskSettingPatch, mergeDown, moveLayersByDrag, renameLayer, runLayerMaskCommand,
   type LayerMaskCommand,
 } from './layerStackCommands';
+import {
+  canLinkWithLayerBelow, canRasterize, canToggleClipping, clippingRunAbove, copyLayerStyle, hasLockFlag, linkWithLayerBelow, moveToGroup, pasteLayerStyle,
+  rasterizeLayer, setClippingAbove, toggleClippingMask, toggleLockFlag, unlink, type LayerStyle,
+} from './layerOrganiseCommands';
+import { AppContextMenu } from '../../app/contextMenu/AppContextMenu';
+import { useContextMenuDismissal } from '../../app/contextMenu/useContextMenuDismissal';
+import type { AppContextMenuItem } from '../../app/contextMenu/contextMenuPlacement';
 import './imagePanels.css';
 
 const THUMB = 28;
@@ -56,6 +63,7 @@ const MASK_ICONS: Record<LayerMaskCommand, string> = {
 
 interface RowHandlers {
   select(row: LayerRow, event: MouseEvent): void;
+  menu(row: LayerRow, event: MouseEvent): void;
   selectTarget(row: LayerRow, target: 'layer' | 'mask'): void;
   dragStart(row: LayerRow, event: DragEvent): void;
   drop(row: LayerRow, event: DragEvent): void;
@@ -86,6 +94,7 @@ function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; 
       role="option"
       draggable={!renaming}
       onClick={(event) => handlers.select(row, event)}
+      onContextMenu={(event) => handlers.menu(row, event)}
       onDragStart={(event) => handlers.dragStart(row, event)}
       onDragOver={(event) => {
         if (!event.dataTransfer.types.includes(DRAG_TYPE)) return;
@@ -420,9 +429,53 @@ function FooterButton({ icon, label, disabled, onClick }: { icon: string; label:
   );
 }
 
+/** The per-layer context menu's items for layer L. */
+export function layerMenuItems(doc: ImageDocument, layerId: string, style: LayerStyle | null, setStyle: (style: LayerStyle) => void): AppContextMenuItem[] {
+  const layers = doc.layers;
+  const index = layers.findIndex((entry) => entry.id === layerId);
+  const layer = layers[index];
+  if (!layer) return [];
+  const locked = layer.locked === true;
+  const group = layer.type === 'group';
+  const expanded = layer.groupExpanded !== false;
+  const groups = layers.filter((entry) => entry.type === 'group');
+  return [
+    { id: 'copy-layer-style', label: 'Copy Layer Style', action: () => setStyle(copyLayerStyle(layer)) },
+    { id: 'paste-layer-style', label: 'Paste Layer Style', disabled: !style || locked, action: () => style && pasteLayerStyle(doc.id, layerId, style) },
+    { id: 'rasterize-layer', label: 'Rasterize Layer', disabled: !canRasterize(layer), action: () => rasterizeLayer(doc.id, layerId) },
+    { id: 'toggle-pixel-lock', label: hasLockFlag(layer, 'pixels') ? 'Unlock Pixel Edits' : 'Lock Pixel Edits', disabled: locked, action: () => toggleLockFlag(doc.id, layerId, 'pixels') },
+    { id: 'toggle-position-lock', label: hasLockFlag(layer, 'position') ? 'Unlock Position' : 'Lock Position', disabled: locked, action: () => toggleLockFlag(doc.id, layerId, 'position') },
+    { id: 'link-layer-below', label: 'Link With Layer Below', disabled: !canLinkWithLayerBelow(layers, layerId), action: () => linkWithLayerBelow(doc.id, layerId) },
+    { id: 'unlink-layer', label: 'Unlink Layer', disabled: typeof layer.linkGroupId !== 'string', action: () => unlink(doc.id, layerId) },
+    {
+      id: 'toggle-group-expanded', label: expanded ? 'Collapse Group' : 'Expand Group', hidden: !group,
+      action: () => commitLayerEdit(doc.id, layerId, (current) => ({ ...current, groupExpanded: !expanded }), expanded ? 'Collapse Group' : 'Expand Group'),
+    },
+    {
+      id: 'move-to-group', label: 'Move to Group', hidden: group,
+      children: [
+        { id: 'move-to-no-group', label: 'None', action: () => moveToGroup(doc.id, layerId, null) },
+        ...groups.map((entry) => ({ id: `move-to-group-${entry.id}`, label: String(entry.name ?? ''), action: () => moveToGroup(doc.id, layerId, entry.id) })),
+      ],
+    },
+    { id: 'toggle-clipping-mask', label: layer.clippingMask === true ? 'Release Clipping Mask' : 'Create Clipping Mask', disabled: !canToggleClipping(layers, layerId), action: () => toggleClippingMask(doc.id, layerId) },
+    { id: 'clip-layers-above', label: 'Clip Layers Above to This Layer', disabled: clippingRunAbove(layers, layerId, 'create').length === 0, action: () => setClippingAbove(doc.id, layerId, 'create') },
+    { id: 'release-clipping-masks-above', label: 'Release Clipping Masks Above', disabled: clippingRunAbove(layers, layerId, 'release').length === 0, action: () => setClippingAbove(doc.id, layerId, 'release') },
+    { id: 'duplicate-layer', label: 'Duplicate Layer', action: () => duplicateLayerRecorded(doc.id, layerId) },
+    { id: 'merge-down', label: 'Merge Down', disabled: !canMergeDown(layers, layerId), action: () => mergeDown(doc.id, layerId) },
+    { id: 'flatten-document', label: 'Flatten Document', disabled: layers.length < 2, action: () => flattenImage(doc.id) },
+    { id: 'merge-visible', label: 'Merge Visible', disabled: layers.filter((entry) => entry.visible !== false).length < 2, action: () => flattenVisible(doc.id) },
+    { id: 'delete-layer', label: 'Delete Layer', shortcut: 'Delete', tone: 'danger', action: () => deleteLayer(doc.id, layerId) },
+  ];
+}
+
 export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const state = useStore(imageEditorStore);
   const anchor = useRef<string | null>(null);
+  const [menu, setMenu] = useState<{ x: number; y: number; layerId: string; openedBy: Event } | null>(null);
+  const [style, setStyle] = useState<LayerStyle | null>(null);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  useContextMenuDismissal(menu?.openedBy, closeMenu);
   const doc = state.documents.find((document) => document.id === state.activeDocId);
   if (!doc) return <div className="tr-image-panel-empty">Open or create an image to see its layers.</div>;
   const rows = buildLayerRows(doc.layers, doc.activeLayerId, doc.selectedLayerIds);
@@ -439,6 +492,11 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       if (event.ctrlKey || event.metaKey) toggleLayerSelection(doc.id, row.id);
       else setActiveLayer(doc.id, row.id);
       anchor.current = row.id;
+    },
+    menu: (row, event) => {
+      event.preventDefault();
+      setActiveLayer(doc.id, row.id);
+      setMenu({ x: event.clientX, y: event.clientY, layerId: row.id, openedBy: event.nativeEvent });
     },
     selectTarget: (row, target) => {
       setActiveLayer(doc.id, row.id);
@@ -481,6 +539,9 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       </div>
       {active && hasAdjustment(active) ? <AdjustmentSection key={active.id} doc={doc} layer={active} {...(store ? { store } : {})} /> : null}
       {active ? <MaskSection doc={doc} layer={active} /> : null}
+      {menu && byId.has(menu.layerId) ? (
+        <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle)} onClose={closeMenu} />
+      ) : null}
     </div>
   );
 }

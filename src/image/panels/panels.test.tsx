@@ -117,6 +117,22 @@ describe('the Layers panel', () => {
     expect(imageEditorStore.getState().undoStacks.d).toHaveLength(1);
   });
 
+  it('opens the layer menu on a right click; its items run the organising commands', () => {
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'b', layers: [layer('a'), layer('b'), layer('g', { type: 'group' })] });
+    render(<LayersPanel />);
+    fireEvent.contextMenu(document.querySelector('[data-layer-id="b"]')!);
+    const menu = screen.getByRole('menu', { name: 'Layer actions' });
+    expect((within(menu).getByRole('menuitem', { name: 'Paste Layer Style' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Lock Pixel Edits' }));
+    expect(imageEditorStore.getState().documents[0]!.layers[1]!.locks).toEqual({ pixels: true });
+    fireEvent.contextMenu(document.querySelector('[data-layer-id="b"]')!);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Link With Layer Below' }));
+    expect(imageEditorStore.getState().documents[0]!.layers.slice(0, 2).every((entry) => typeof entry.linkGroupId === 'string')).toBe(true);
+    fireEvent.contextMenu(document.querySelector('[data-layer-id="b"]')!);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByRole('menu', { name: 'Layer actions' })).toBeNull();
+  });
+
   it.each([
     [200, 0, 300, 0, 14], [200, 3800, 300, 94, 114], [3, 0, 300, 0, 3],
   ])('windows %d rows scrolled to %d in %d px as rows %d to %d', (count, top, height, first, last) => {
