@@ -263,6 +263,15 @@ describe('Paper interchange', () => {
     expect((await facts()).title).toBe('Harbour Book');
   });
 
+  it('reaches the same actions from the keys', async () => {
+    await host.evaluate(paper.id, `(document.querySelector('[data-paper-scroll-container]').focus(), null)`);
+    await host.call('press', { windowId: paper.id, keys: 'h' });
+    await waitStatus('Hand tool active.', 'the hand tool from its key');
+    await host.call('press', { windowId: paper.id, keys: 'v' });
+    await waitStatus('Select tool active.', 'the select tool from its key');
+    expect((await facts()).tool).toBe('select');
+  });
+
   // Last, as a PDF run goes on to the desktop's own save question.
   it('hands the PDF commands to the outputs road', async () => {
     for (const command of PDF_RUNS) {
