@@ -80,6 +80,19 @@ describe('the generation\'s resources and rasters', () => {
     }
   });
 
+  it('reports each page written, and stops between pages when cancelled', async () => {
+    const progress: string[] = [];
+    await exportPdfxBytes(comic.document, { ...options(), onProgress: (done, total) => progress.push(`${done}/${total}`) }, nodeServices(comic));
+    expect(progress).toEqual(['1/2', '2/2']);
+    const controller = new AbortController();
+    const cancelling = { ...options(), signal: controller.signal, onProgress: () => controller.abort(new Error('The PDF/X export was cancelled.')) };
+    let rastersAfterCancel = 0;
+    const services = nodeServices(comic);
+    const counting = { ...services, rasterizePage: (...args: Parameters<typeof services.rasterizePage>) => { if (controller.signal.aborted) rastersAfterCancel += 1; return services.rasterizePage(...args); } };
+    await expect(exportPdfxBytes(comic.document, cancelling, counting)).rejects.toThrow('The PDF/X export was cancelled.');
+    expect(rastersAfterCancel).toBe(0);
+  });
+
   it('crops a rotated image to the box of its turned outline', () => {
     const raster = { objectId: 'img', rgba: new Uint8Array(100 * 100 * 4).fill(255), widthPx: 100, heightPx: 100 };
     const crop = cropRasterToBounds(raster, { x: 25, y: 10, width: 50, height: 30 }, 200, 200);
