@@ -5,6 +5,7 @@ import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { getProjectAuthoritySnapshot, isProjectAuthoritySnapshotCurrent } from '../../../lib/nativeApp/projectAuthorityClaim';
 import type { StartupOutcome } from '../../../lib/projectModel/startup/startupProjectOpen';
 import { reduceStartupRecovery } from '../../../lib/projectModel/startup/startupRecovery';
+import { ProjectReplacementConflict } from '../../../lib/projectModel/replacement/replacementGuards';
 import type { WorkspaceView } from '../../layout/editorWorkspaceStore';
 import type { StartupSplashState } from './shellState';
 import type { WindowAuthorityController } from './windowAuthorityController';
@@ -13,6 +14,9 @@ export const NATIVE_STATE_TIMEOUT_MS = 4000;
 export const NATIVE_STATE_TIMEOUT_MESSAGE = 'Timeout retrieving native state from helper.';
 export const STARTUP_FAILED_MESSAGE = 'Quarn Studio could not finish startup.';
 export const REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE = 'Startup kept the live workspace; the remembered project was not loaded into this window.';
+/** How often the remembered project's open is tried when the window's own start-up changed a store meanwhile. */
+export const STARTUP_CONFLICT_ATTEMPTS = 3;
+export const STARTUP_CONFLICT_RETRY_MS = 250;
 
 export interface NativeStartupPorts {
   bridge: NativeBridge;
@@ -38,6 +42,8 @@ export interface NativeStartupPorts {
   keepingFlowCanvas?(run: () => Promise<void>): Promise<void>;
   settle(): void;
   timeoutMs?: number;
+  /** The pause before the remembered project's open is tried again after a conflict. */
+  conflictRetryMs?: number;
   log?: (message: string) => void;
 }
 
@@ -79,11 +85,22 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
     if (startup?.document !== undefined && startup.document !== null) {
       let outcome: StartupOutcome | undefined;
       try {
-        await controller.adopt(state.projectAuthority, startupPath, async () => {
-          outcome = await ports.openRememberedProject(startup.document, isCurrent);
-          // A start-up that a newer project operation replaced, or that kept the live work, adopts nothing.
-          if (outcome !== 'remembered-project') throw new StartupKeptLiveWork(outcome);
-        });
+        // While the window starts, its own stores settle (page storage read back, media linked to their
+        // nodes), and a replacement that sees a store change under it gives up. Those changes are no user's
+        // work, so the open is tried again on a fresh look, a few times.
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            await controller.adopt(state.projectAuthority, startupPath, async () => {
+              outcome = await ports.openRememberedProject(startup.document, isCurrent);
+              // A start-up that a newer project operation replaced, or that kept the live work, adopts nothing.
+              if (outcome !== 'remembered-project') throw new StartupKeptLiveWork(outcome);
+            });
+            break;
+          } catch (error) {
+            if (!(error instanceof ProjectReplacementConflict) || attempt >= STARTUP_CONFLICT_ATTEMPTS || !isCurrent()) throw error;
+            await new Promise((resolve) => setTimeout(resolve, ports.conflictRetryMs ?? STARTUP_CONFLICT_RETRY_MS));
+          }
+        }
         if (startup.scratchDirectoryPath) ports.setScratchDirectoryPath(startup.scratchDirectoryPath);
         if (ports.isRunning()) ports.setProjectFilePath(startupPath ?? state.projectAuthority.filePath);
       } catch (error) {

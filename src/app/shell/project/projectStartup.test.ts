@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NativeState, ProjectAuthority } from '../../../../shared/nativeBridge';
 import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { getProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
-import { NATIVE_STATE_TIMEOUT_MESSAGE, REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE, runNativeStartup, type NativeStartupPorts } from './nativeStartup';
+import { NATIVE_STATE_TIMEOUT_MESSAGE, REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE, runNativeStartup, STARTUP_CONFLICT_ATTEMPTS, type NativeStartupPorts } from './nativeStartup';
+import { PROJECT_REPLACEMENT_CONFLICT_MESSAGE, ProjectReplacementConflict } from '../../../lib/projectModel/replacement/replacementGuards';
 import { createWindowAuthorityController } from './windowAuthorityController';
 import { commitPreparedProjectSwitch, type PreparedReplacement } from './projectSwitch';
 import { RESET_COMMIT_FAILED_MESSAGE, RESET_NOT_PREPARED_MESSAGE, resetToBlankWithHost } from './blankProjectReset';
@@ -70,6 +71,29 @@ describe('the native start-up', () => {
       ? { stale: true, staleReason: 'adoption-failed', lastError: REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE }
       : { stale: false });
     expect(ports.settle).toHaveBeenCalledOnce();
+  });
+
+  it('tries the remembered project again when the window\'s own start-up changed a store under it, a few times at most', async () => {
+    const bridge = fakeBridge({ startupProject: { canceled: false, document: { name: 'Harbor' }, filePath: '/p/Harbor.quarn' } });
+    let calls = 0;
+    const settlesOnSecond = vi.fn(async () => {
+      calls += 1;
+      if (calls === 1) throw new ProjectReplacementConflict();
+      return 'remembered-project' as const;
+    });
+    const first = startup(bridge, { openRememberedProject: settlesOnSecond, conflictRetryMs: 1 });
+    await first.run();
+    expect(settlesOnSecond).toHaveBeenCalledTimes(2);
+    expect(first.ports.setProjectFilePath).toHaveBeenCalledWith('/p/Harbor.quarn');
+    expect(first.controller.getState()).toMatchObject({ stale: false });
+
+    const neverSettles = vi.fn(async (): Promise<'remembered-project'> => { throw new ProjectReplacementConflict(); });
+    const second = startup(bridge, { openRememberedProject: neverSettles, conflictRetryMs: 1 });
+    await second.run();
+    expect(neverSettles).toHaveBeenCalledTimes(STARTUP_CONFLICT_ATTEMPTS);
+    expect(second.ports.setProjectFilePath).not.toHaveBeenCalled();
+    expect(second.controller.getState()).toMatchObject({ stale: true, lastError: PROJECT_REPLACEMENT_CONFLICT_MESSAGE });
+    expect(second.ports.settle).toHaveBeenCalledOnce();
   });
 
   it('starts blank, keeping the window\'s own work, and offers the recovery only to an eligible Flow window', async () => {
