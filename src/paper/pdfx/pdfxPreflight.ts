@@ -136,8 +136,13 @@ function collector(): Collector {
   };
 }
 
+/** A face record the layout's normaliser kept: an id, a family and a managed font asset. */
+const isImportedFont = (value: unknown): value is ImportedFont =>
+  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string'
+  && typeof (value as { familyId?: unknown }).familyId === 'string' && isManagedAssetRef((value as { fontAsset?: unknown }).fontAsset);
+
 function checkTextFaces(out: Collector, document: Json, frame: Json, pageId: string): void {
-  const fonts = list(document.importedFonts) as unknown as ImportedFont[];
+  const fonts: ImportedFont[] = Array.isArray(document.importedFonts) ? document.importedFonts.filter(isImportedFont) : [];
   const label = frameLabel(frame);
   for (const run of frameTextRuns(frame)) {
     const family = primaryFontFamily(run.typography.fontFamily ?? '');
