@@ -6,6 +6,7 @@ import { paperAssetRepository } from '../assets/paperAssetRepository';
 import { createCmykTransform } from '../color/iccTransforms';
 import { resolveManagedIccProfile } from '../color/iccProfiles';
 import { computePageRasterGeometry } from '../markup/pageRaster';
+import { updatePaperDocumentSetup } from '../model/paperDocument';
 import type { Json } from '../model/paperValues';
 import { describeOutputIntent, normalizePrintProduction } from '../model/printProduction';
 import { mmToPdfPoints } from '../pdfx/pdfxPlan';
@@ -25,36 +26,87 @@ export interface PdfxExportOptions {
 const titleOf = (document: Json): string => (typeof document.title === 'string' ? document.title : '');
 const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter((page): page is Json => typeof page === 'object' && page !== null) : []);
 
+interface PdfxRunTexts {
+  standard: 'pdf-x-1a' | 'pdf-x-4';
+  /** Output pixels per inch of the flattened pages. */
+  outputDpi?: number;
+  fileName: string;
+  start: string;
+  blockedPrefix: string;
+  saved(summary: string, path: string | undefined, kilobytes: number): string;
+  canceled: string;
+  failedPrefix: string;
+}
+
+const profileDescription = (document: Json): string => {
+  const production = normalizePrintProduction(document.printProduction);
+  const profiles = Array.isArray(document.managedIccProfiles) ? document.managedIccProfiles as Json[] : [];
+  const selected = profiles.find((profile) => profile.id === production.outputIntentProfileAssetId);
+  return typeof selected?.description === 'string' ? selected.description : 'managed CMYK profile';
+};
+
 export async function runPaperPdfxExport(
   document: Json, onStatus: (message: string) => void, options: PdfxExportOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
 ): Promise<PaperExportNotice> {
   const production = normalizePrintProduction(document.printProduction);
   const standard = production.pdfStandard === 'pdf-x-1a' ? 'pdf-x-1a' : 'pdf-x-4';
   const label = standard === 'pdf-x-1a' ? 'PDF/X-1a' : 'PDF/X-4';
+  const description = profileDescription(document);
+  return runFlattenedPdfx(document, onStatus, options, environment, {
+    standard, fileName: `${titleFileStem(titleOf(document))}-${standard}.pdf`,
+    start: `Checking managed assets and production constraints for ${label} (${description})…`,
+    blockedPrefix: `${label} export blocked: `,
+    saved: (summary, path, kb) => `${summary} Saved ${label}${path ? ` to ${path}` : ''} with ${description} ICC (${kb} KB).`,
+    canceled: `${label} export canceled.`, failedPrefix: `${label} export failed`,
+  });
+}
+
+/** The KDP interior: PDF/X-1a at 300 DPI or the page DPI above it, with 1/8 inch bleed and spots as process. */
+export async function runKdpInteriorExport(
+  document: Json, onStatus: (message: string) => void, options: PdfxExportOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
+): Promise<PaperExportNotice> {
+  const page = typeof document.page === 'object' && document.page !== null ? document.page as Json : {};
+  const dpi = typeof page.dpi === 'number' && Number.isFinite(page.dpi) && page.dpi !== 0 ? Math.max(300, Math.round(page.dpi)) : 300;
+  const production = normalizePrintProduction(document.printProduction);
+  const interior = updatePaperDocumentSetup(document, { bleedMm: 3.175, printProduction: { ...production, pdfStandard: 'pdf-x-1a', spotColorPolicy: 'convert-process' } });
+  const description = profileDescription(interior);
+  return runFlattenedPdfx(interior, onStatus, options, environment, {
+    standard: 'pdf-x-1a', outputDpi: dpi, fileName: `${titleFileStem(titleOf(document))}-KDP-interior.pdf`,
+    start: `Checking managed assets and production constraints for a ${dpi} DPI KDP PDF/X-1a…`,
+    blockedPrefix: 'PDF/X-1a export blocked: ',
+    saved: (summary, path, kb) => `${summary} Saved KDP-targeted PDF/X-1a${path ? ` to ${path}` : ''} at ${dpi} DPI with 0.125" bleed and ${description} ICC (${kb} KB).`,
+    canceled: 'KDP PDF/X-1a export canceled.', failedPrefix: 'KDP PDF export failed',
+  });
+}
+
+async function runFlattenedPdfx(
+  document: Json, onStatus: (message: string) => void, options: PdfxExportOptions, environment: PaperExportEnvironment, texts: PdfxRunTexts,
+): Promise<PaperExportNotice> {
+  const production = normalizePrintProduction(document.printProduction);
   const profiles = Array.isArray(document.managedIccProfiles) ? document.managedIccProfiles as Json[] : [];
-  const selected = profiles.find((profile) => profile.id === production.outputIntentProfileAssetId);
-  const description = typeof selected?.description === 'string' ? selected.description : 'managed CMYK profile';
+  const { standard } = texts;
+  const label = standard === 'pdf-x-1a' ? 'PDF/X-1a' : 'PDF/X-4';
   const guard = options.guard ?? (() => undefined);
   const finish = (state: PaperExportNotice['state'], message: string, path?: string): PaperExportNotice => {
     onStatus(message);
     return { state, message, ...(path ? { path } : {}), targetKind: 'file' };
   };
-  onStatus(`Checking managed assets and production constraints for ${label} (${description})…`);
+  onStatus(texts.start);
   const blockers = evaluatePaperPreflight(document, environment.sourceItems()).issues
     .filter((issue) => issue.severity === 'error' && (issue.category === 'production' || issue.category === 'fonts' || issue.category === 'links'));
-  if (blockers.length > 0) return finish('error', `${label} export blocked: ${blockers.slice(0, 3).map((issue) => issue.detail).join('; ')}`);
+  if (blockers.length > 0) return finish('error', `${texts.blockedPrefix}${blockers.slice(0, 3).map((issue) => issue.detail).join('; ')}`);
   let transform: Awaited<ReturnType<typeof createCmykTransform>> | undefined;
   try {
     const resolved = await resolveManagedIccProfile({ profiles, getAsset: (id) => paperAssetRepository.get(id) }, production.outputIntentProfileAssetId);
     if (resolved.status !== 'ready') {
-      return finish('error', `${label} export blocked: The selected managed CMYK output profile is unavailable${resolved.status === 'invalid' ? `: ${resolved.reason}` : '.'}`);
+      return finish('error', `${texts.blockedPrefix}The selected managed CMYK output profile is unavailable${resolved.status === 'invalid' ? `: ${resolved.reason}` : '.'}`);
     }
     transform = await createCmykTransform(resolved.bytes);
     guard();
     const fonts = await environment.exactFontOutput(document);
     guard();
     const setup = typeof document.page === 'object' && document.page !== null ? document.page as Json : {};
-    const geometry = computePageRasterGeometry(fonts.document, { includeBleed: true });
+    const geometry = computePageRasterGeometry(fonts.document, { includeBleed: true, ...(texts.outputDpi !== undefined ? { outputDpi: texts.outputDpi } : {}) });
     const bleedMm = typeof setup.bleedMm === 'number' && setup.bleedMm > 0 ? setup.bleedMm : 0;
     const pages: PdfxRasterPageInput[] = [];
     const all = pagesOf(fonts.document);
@@ -81,17 +133,16 @@ export async function runPaperPdfxExport(
     const validation = await validatePdfxStructure(written.bytes, { standard });
     if (!validation.pass) {
       const failed = validation.checks.filter((check) => !check.pass).map((check) => check.detail ?? check.label);
-      return finish('error', `${label} export blocked: ${failed.slice(0, 3).join('; ')}`);
+      return finish('error', `${texts.blockedPrefix}${failed.slice(0, 3).join('; ')}`);
     }
     const summary = `${label} passed ${validation.checks.length} structural checks.`;
     guard();
-    const fileName = `${titleFileStem(titleOf(document))}-${standard}.pdf`;
-    const saved = await deliverPdfxBytes(written.bytes, fileName, titleOf(document), options.downloadPdf, environment);
+    const saved = await deliverPdfxBytes(written.bytes, texts.fileName, titleOf(document), options.downloadPdf, environment);
     const path = saved?.filePath;
-    return finish('success', `${summary} Saved ${label}${path ? ` to ${path}` : ''} with ${description} ICC (${Math.round(written.bytes.byteLength / 1024)} KB).`, path);
+    return finish('success', texts.saved(summary, path, Math.round(written.bytes.byteLength / 1024)), path);
   } catch (error) {
-    if (error instanceof PaperPdfxSaveCanceledError) return finish('canceled', `${label} export canceled.`);
-    return finish('error', `${label} export failed: ${error instanceof Error && error.message ? error.message : `${label} export failed.`}`);
+    if (error instanceof PaperPdfxSaveCanceledError) return finish('canceled', texts.canceled);
+    return finish('error', `${texts.failedPrefix}: ${error instanceof Error && error.message ? error.message : `${texts.failedPrefix}.`}`);
   } finally {
     transform?.dispose();
   }

@@ -11,17 +11,17 @@ import { allSourceLibraryItems, createExportSourceGuard } from '../../output/exp
 import type { PaperExportNotice } from '../../output/exportNotice';
 import { runPaperPageImageExport } from '../../output/pageImageExport';
 import { runPaperPdfExport } from '../../output/pdfExport';
-import { runPaperPdfxExport } from '../../output/pdfxExport';
+import { runKdpInteriorExport, runPaperPdfxExport } from '../../output/pdfxExport';
 import { confirmPreflightForOutput } from '../../output/preflight/outputGate';
 import { evaluatePaperPreflight } from '../../output/preflight/paperPreflight';
 import { buildBookletProofPrintJob, buildPagesPrintJob, buildReaderSpreadsPrintJob } from '../../output/printJobs';
 import { isPdfXStandard, normalizePrintProduction } from '../../model/printProduction';
 import { showExportNotice } from './paperOutputState';
 
-export type PaperOutputKind = 'pdf' | 'raster-pdf' | 'reader-spreads-pdf' | 'booklet-proof-pdf' | 'page-images-png' | 'page-images-jpeg';
+export type PaperOutputKind = 'pdf' | 'raster-pdf' | 'reader-spreads-pdf' | 'booklet-proof-pdf' | 'kdp-interior-pdf' | 'page-images-png' | 'page-images-jpeg';
 
 const LABELS: Readonly<Record<PaperOutputKind, string>> = {
-  pdf: 'PDF export', 'raster-pdf': 'raster PDF export', 'reader-spreads-pdf': 'reader spreads PDF export', 'booklet-proof-pdf': 'booklet proof PDF export',
+  pdf: 'PDF export', 'raster-pdf': 'raster PDF export', 'reader-spreads-pdf': 'reader spreads PDF export', 'booklet-proof-pdf': 'booklet proof PDF export', 'kdp-interior-pdf': 'KDP interior PDF export',
   'page-images-png': 'PNG page images', 'page-images-jpeg': 'JPEG page images',
 };
 const RASTER: ReadonlySet<PaperOutputKind> = new Set(['raster-pdf', 'page-images-png', 'page-images-jpeg']);
@@ -66,10 +66,10 @@ export async function runPaperOutput(kind: PaperOutputKind, hooks: PaperOutputHo
   const document = paperStore.getState().document;
   let notice: PaperExportNotice;
   try {
-    if (kind === 'pdf' && isPdfXStandard(normalizePrintProduction(document.printProduction))) {
+    if (kind === 'kdp-interior-pdf' || (kind === 'pdf' && isPdfXStandard(normalizePrintProduction(document.printProduction)))) {
       const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
       const resolved = await resolveExportAssets(document, guard);
-      notice = await runPaperPdfxExport(resolved, status, { guard });
+      notice = kind === 'kdp-interior-pdf' ? await runKdpInteriorExport(resolved, status, { guard }) : await runPaperPdfxExport(resolved, status, { guard });
     } else if (raster) {
       const guard = createExportSourceGuard(document);
       const resolved = await resolveExportAssets(document, guard);

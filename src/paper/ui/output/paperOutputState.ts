@@ -2,10 +2,12 @@
 // open, and the paths this session's exports wrote (the only ones the notice offers to open).
 import { createStore } from 'zustand/vanilla';
 import type { PaperExportNotice } from '../../output/exportNotice';
+import type { PrintUpscaleJob } from '../../upscale/printUpscaleRuns';
 
 export interface PaperOutputState {
   notice?: PaperExportNotice;
   softProofPageId?: string;
+  printUpscaleJob?: PrintUpscaleJob;
   producedPaths: ReadonlySet<string>;
 }
 
@@ -22,3 +24,5 @@ export const dismissExportNotice = (): void => showExportNotice(undefined);
 export const openSoftProof = (pageId: string): void => paperOutputState.setState({ softProofPageId: pageId });
 export const closeSoftProof = (): void => paperOutputState.setState({ softProofPageId: undefined });
 export const isProducedPath = (path: string): boolean => paperOutputState.getState().producedPaths.has(path);
+/** The running print upscale's job, for the job notice; the upscale runs set it and clear it. */
+export const showPrintUpscaleJob = (job: PrintUpscaleJob | undefined): void => paperOutputState.setState({ printUpscaleJob: job });

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { evaluatePaperPreflight, type PaperPreflightReport } from '../../output/preflight/paperPreflight';
 import { PaperExportStatusNotice } from './PaperExportStatusNotice';
+import { PrintUpscaleJobNotice, upscaleJobProgressPercent } from './PrintUpscaleJobNotice';
 import { LinkedAssetsPanel, PreflightPanel, PrintProductionParityPanel } from './PaperPreflightPanels';
 
 afterEach(cleanup);
@@ -67,5 +68,17 @@ describe('export status notice', () => {
     const done = render(<PaperExportStatusNotice notice={{ state: 'success', message: 'Saved.', path: '/a.pdf', targetKind: 'file' }} onDismiss={() => undefined} />);
     expect(done.queryByText('Open PDF')).toBeNull();
     expect(done.getByLabelText('Dismiss export status')).toBeTruthy();
+  });
+});
+
+describe('print upscale job notice', () => {
+  it.each([[3, 0, undefined], [12, 10, 100], [1, 4, 25], [undefined, 4, undefined]])('current %s of %s fills %s percent', (current, total, percent) => {
+    expect(upscaleJobProgressPercent({ current, total })).toBe(percent);
+  });
+
+  it('draws cloud upscalers in their own tone and a bar only with a total', () => {
+    const view = render(<PrintUpscaleJobNotice job={{ title: 'Upscaling page 2', detail: 'Stability conservative', provider: 'stability-conservative', current: 1, total: 2 }} />);
+    expect(view.container.querySelector('[data-tone="cloud"]')).toBeTruthy();
+    expect(view.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
   });
 });

@@ -13,6 +13,7 @@ import { useLivePreflight } from './paperOutputPanels';
 import { runPaperOutput, type PaperOutputKind } from './paperOutputRunner';
 import { dismissExportNotice, isProducedPath, openSoftProof, paperOutputState } from './paperOutputState';
 import { PaperSoftProofModal } from './PaperSoftProofModal';
+import { PrintUpscaleJobNotice } from './PrintUpscaleJobNotice';
 import './paperOutput.css';
 
 const EXPORTS: ReadonlyArray<{ kind: PaperOutputKind; label: string; detail: string }> = [
@@ -20,6 +21,7 @@ const EXPORTS: ReadonlyArray<{ kind: PaperOutputKind; label: string; detail: str
   { kind: 'raster-pdf', label: 'Raster PDF', detail: 'Every page flattened into an image PDF at the raster preset' },
   { kind: 'reader-spreads-pdf', label: 'Reader Spreads PDF', detail: 'Facing pages side by side as they will be read' },
   { kind: 'booklet-proof-pdf', label: 'Booklet Proof PDF', detail: 'Imposed booklet sheets for a folded proof' },
+  { kind: 'kdp-interior-pdf', label: 'KDP Interior PDF', detail: 'PDF/X-1a at 300 DPI or more, 0.125" bleed, embedded ICC' },
   { kind: 'page-images-png', label: 'Page Images (PNG)', detail: 'One PNG per page in a folder' },
   { kind: 'page-images-jpeg', label: 'Page Images (JPEG)', detail: 'One JPEG per page in a folder' },
 ];
@@ -29,6 +31,7 @@ export function usePaperOutput(onStatus: (message: string) => void) {
   const chip = useMemo(() => preflightStatusChipModel(report), [report]);
   const notice = useStore(paperOutputState, (state) => state.notice);
   const softProofPageId = useStore(paperOutputState, (state) => state.softProofPageId);
+  const upscaleJob = useStore(paperOutputState, (state) => state.printUpscaleJob);
   const [menuOpen, setMenuOpen] = useState(false);
 
   const run = (kind: PaperOutputKind) => {
@@ -82,6 +85,7 @@ export function usePaperOutput(onStatus: (message: string) => void) {
           {...(openPath ? { openPath: (path: string) => { if (isProducedPath(path)) void openPath(path); } } : {})}
         />
       )}
+      {upscaleJob && <PrintUpscaleJobNotice job={upscaleJob} />}
       {softProofPageId !== undefined && <PaperSoftProofModal pageId={softProofPageId} />}
     </>
   );
