@@ -164,6 +164,17 @@ describe('Paper outputs', () => {
     expect(info).toMatch(/Pages:\s+1/);
     expect(info).toMatch(/Page size:\s+419\.5\d* x 595\.2\d* pts/);
 
+    // The booklet proof of a one-page layout: one folded sheet, front and back, each two pages wide.
+    rmSync(PDF_PATH);
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="Dismiss export status"]')?.click(), null)`);
+    await clickExport('booklet-proof-pdf');
+    await passGate();
+    expect(await waitForNotice('success')).toMatch(/Saved PDF to .*export\.pdf/);
+    const booklet = execFileSync('pdfinfo', [PDF_PATH], { encoding: 'utf8' });
+    expect(booklet).toMatch(/Pages:\s+2/);
+    expect(booklet).toMatch(/Page size:\s+839\.0\d* x 595\.2\d* pts/);
+    execFileSync('pdftoppm', ['-r', '30', '-png', '-f', '1', '-singlefile', PDF_PATH, join(SHOTS, 'paper-output-booklet-sheet')]);
+
     await host.evaluate(paper.id, `(document.querySelector('[aria-label="Dismiss export status"]')?.click(), null)`);
     await clickExport('page-images-png');
     await passGate();
