@@ -21,6 +21,7 @@ import { computeVisibleSpreads, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
+import { usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import './paperWorkspace.css';
 
 type Json = Record<string, unknown>;
@@ -165,7 +166,8 @@ export default function PaperWorkspace() {
     </div>
   );
 
-  const output = usePaperOutput(setStatus);
+  const deliverables = usePaperDeliverables(setStatus);
+  const output = usePaperOutput(setStatus, deliverables.menuItems);
   const selectedPage = pages.find((page) => page.id === selectedPageId) ?? pages[0];
   const selectedFrame = selectedFrameId ? framesOfPage(selectedPage).find((frame) => frame.id === selectedFrameId) : undefined;
   const selectIssueTarget = useCallback((target: { pageNumber?: number; frameId?: string }) => {
@@ -215,6 +217,7 @@ export default function PaperWorkspace() {
       </div>
       {output.overlay}
       {interchange.importInput}
+      {deliverables.overlay}
       <PaperLossDialog />
     </div>
   );

@@ -188,6 +188,15 @@ describe('finalizing print assets', () => {
     expectUnzipTestPasses(new Uint8Array(await automated.downloads[0]!.blob.arrayBuffer()));
   });
 
+  it('asks nothing when no frame needs upscaling, whatever the method costs, and still packages', async () => {
+    const art = item('big', 1200, 1800);
+    const h = harness(layout(300, [imageFrame('f1', art)]), [art], { paperPrintUpscaleMethod: 'stability-fast' }, 'sk-live-123');
+    await finalizePrintAssets(h);
+    expect(h.confirms).toEqual([]);
+    expect(h.statuses[0]).toBe('No Paper image frames need print upscaling; all placed images meet the current 300 DPI target. Packaging current print assets...');
+    expect(h.downloads).toHaveLength(1);
+  });
+
   it('goes on past failing frames, retrying each three times, and still downloads the package', async () => {
     const good = item('good', 100, 150);
     const gone = item('gone', 100, 150);

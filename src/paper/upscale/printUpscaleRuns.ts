@@ -454,7 +454,7 @@ export async function finalizePrintAssets(services: PrintRunServices): Promise<v
   const n = candidates.length;
   const method = text(context.settings.paperPrintUpscaleMethod) || 'auto';
   const estimate = finalizeCostEstimate(context, method, n);
-  if (estimate !== undefined && estimate > 0 && !services.isAutomation()) {
+  if (n > 0 && estimate !== undefined && estimate > 0 && !services.isAutomation()) {
     const go = await services.confirm({
       title: 'Print Finalization', message: `Print finalization may upscale ${plural(n, 'image frame')} with an estimated provider cost of $${estimate.toFixed(2)}. Continue?`,
     });

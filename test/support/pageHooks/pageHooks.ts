@@ -39,6 +39,8 @@ export const PAGE_HOOKS = {
   'paper-colour': { afterStartup: false, install: async () => (await import('./e2ePaperColour')).installPaperColourE2E() },
   // The Paper outputs: layouts, Source Library items and managed faces set up for an export journey.
   'paper-output': { afterStartup: true, install: async () => (await import('./e2ePaperOutput')).installPaperOutputE2E() },
+  // The Paper deliverables: a layout, Source Library items, the Stability stand-in and the print upscale dialog.
+  'paper-deliverables': { afterStartup: true, install: async () => (await import('./e2ePaperDeliverables')).installPaperDeliverablesE2E() },
   // Flow nodes run in this window.
   'flow-runs': {
     afterStartup: true,

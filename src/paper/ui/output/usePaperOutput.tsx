@@ -1,7 +1,7 @@
 // The Paper window's outputs as the workspace root mounts them: the preflight chip of the live report, the
 // export menu, the soft proof and the export
 // notice. The root adds the controls to its bar and the overlay above its dock.
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { getNativeOperation } from '../../../lib/nativeApp';
 import { paperStore } from '../../store/paperStore';
@@ -26,7 +26,7 @@ const EXPORTS: ReadonlyArray<{ kind: PaperOutputKind; label: string; detail: str
   { kind: 'page-images-jpeg', label: 'Page Images (JPEG)', detail: 'One JPEG per page in a folder' },
 ];
 
-export function usePaperOutput(onStatus: (message: string) => void) {
+export function usePaperOutput(onStatus: (message: string) => void, moreEntries?: (close: () => void) => ReactNode) {
   const report = useLivePreflight();
   const chip = useMemo(() => preflightStatusChipModel(report), [report]);
   const notice = useStore(paperOutputState, (state) => state.notice);
@@ -66,6 +66,7 @@ export function usePaperOutput(onStatus: (message: string) => void) {
                 <strong>{entry.label}</strong><span>{entry.detail}</span>
               </button>
             ))}
+            {moreEntries?.(() => setMenuOpen(false))}
             <button type="button" role="menuitem" data-paper-export="soft-proof" onClick={openProof}>
               <strong>Soft Proof</strong><span>Preview the page in the output intent&apos;s CMYK colours</span>
             </button>

@@ -1,0 +1,213 @@
+// The Paper window's deliverables as the workspace root mounts them: the export menu's entries for the
+// package for print, print finalization, the KDP asset package and webcomic page images; their dialogs;
+// the print upscale dialog the frame actions open; and the print upscale job notice. Runs read the
+// store's document when they start and are not awaited by their trigger.
+import { useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import { getNativeOperation, isAutomationEnabled } from '../../../lib/nativeApp';
+import { PRINT_UPSCALE_METHOD_OPTIONS } from '../../../lib/providerSettings/providerSettings';
+import { requestConfirmation } from '../../../lib/settings/confirmationStore';
+import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
+import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
+import { downloadBlob } from '../../../lib/sourceLibrary/downloads';
+import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
+import { usageLedgerStore } from '../../../flow/store/usageLedgerStore';
+import { listPrintUpscaleCandidates } from '../../../providers/upscale/printUpscale';
+import { paperAssetRepository } from '../../assets/paperAssetRepository';
+import { createLinkedSourceRevisionGuard } from '../../markup/pageRaster';
+import { updateFrameInDocument } from '../../model/frameOperations';
+import type { Json } from '../../model/paperValues';
+import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
+import { runKdpAssetExport, runWebcomicImageExport, type ComicExportServices } from '../../output/comicExportRuns';
+import { allSourceLibraryItems } from '../../output/exportEnvironment';
+import { DEFAULT_WEBCOMIC_EXPORT_SETTINGS, loadKdpExportSettings, saveKdpExportSettings, type KdpExportSettings, type WebcomicExportSettings } from '../../output/exportSettings';
+import { confirmPreflightForOutput } from '../../output/preflight/outputGate';
+import { buildPaperPrintPackage } from '../../output/printPackage/buildPaperPrintPackage';
+import { commitPaperEdit, paperStore } from '../../store/paperStore';
+import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, type PrintRunServices, type PrintUpscaleJob } from '../../upscale/printUpscaleRuns';
+import { currentPreflight } from '../output/paperOutputRunner';
+import { showExportNotice } from '../output/paperOutputState';
+import { KdpComicAssetsDialog, WebcomicPageImagesDialog } from './ComicExportDialogs';
+import { PrintUpscaleDialog } from './PrintUpscaleDialog';
+import './paperDeliverables.css';
+
+interface DeliverablesState {
+  dialog?: 'kdp' | 'webcomic';
+  upscaleTarget?: { pageId: string; frameId: string };
+  job?: PrintUpscaleJob;
+  kdpSettings: KdpExportSettings;
+  webcomicSettings: WebcomicExportSettings;
+}
+
+export const paperDeliverablesState = createStore<DeliverablesState>()(() => ({
+  kdpSettings: loadKdpExportSettings(), webcomicSettings: { ...DEFAULT_WEBCOMIC_EXPORT_SETTINGS },
+}));
+
+/** Opens the print upscale dialog for an image frame (the frame context menu's upscale-for-print entry). */
+export const openPrintUpscaleDialog = (target: { pageId: string; frameId: string }): void => paperDeliverablesState.setState({ upscaleTarget: target });
+export const openKdpAssetsDialog = (): void => paperDeliverablesState.setState({ dialog: 'kdp' });
+export const openWebcomicImagesDialog = (): void => paperDeliverablesState.setState({ dialog: 'webcomic' });
+const closeDialogs = (): void => paperDeliverablesState.setState({ dialog: undefined });
+
+const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((entry): entry is Json => typeof entry === 'object' && entry !== null) : []);
+const liveDocument = (): Json => paperStore.getState().document;
+const libraryItems = (): SourceBinItem[] => useSourceBinStore.getState().bins.flatMap((bin) => bin.items);
+
+export function windowPrintRunServices(onStatus: (message: string) => void): PrintRunServices {
+  return {
+    document: liveDocument,
+    sourceItems: libraryItems,
+    updateFrame: (pageId, frameId, patch) => {
+      const current = liveDocument();
+      const next = updateFrameInDocument(current, pageId, frameId, patch);
+      if (next !== current) commitPaperEdit({ document: next });
+    },
+    addSourceItem: (item) => useSourceBinStore.getState().addAssetItem({
+      label: item.label, kind: item.kind, mimeType: item.mimeType, dataUrl: item.assetUrl, sourceKey: item.sourceKey, originNodeId: item.originNodeId,
+      pixelWidth: item.pixelWidth, pixelHeight: item.pixelHeight, isGenerated: true, originWorkspaceId: 'paper',
+    }),
+    reportStatus: onStatus,
+    setJob: (job) => paperDeliverablesState.setState({ job }),
+    confirm: ({ title, message }) => requestConfirmation(message, title),
+    download: (blob, fileName) => downloadBlob(blob, fileName),
+    isAutomation: isAutomationEnabled,
+    settings: () => useSettingsStore.getState().providerSettings,
+    stabilityApiKey: () => useSettingsStore.getState().apiKeys.stability,
+    recordUsage: ({ nodeId, workspace, operation, record }) => { usageLedgerStore.getState().recordUsage({ nodeId, workspace, operation, usage: record }); },
+    openSourceLibrary: () => useSourceBinStore.getState().setSidebarOpen(true),
+    closeContextMenu: () => undefined,
+    repository: paperAssetRepository,
+  };
+}
+
+function windowComicServices(onStatus: (message: string) => void): ComicExportServices {
+  return {
+    document: liveDocument,
+    sourceItems: allSourceLibraryItems,
+    reportStatus: onStatus,
+    reportBusy: (message, targetKind) => { onStatus(message); showExportNotice({ state: 'busy', message, targetKind }); },
+    reportNotice: (notice) => { onStatus(notice.message); showExportNotice(notice); },
+    alert: (request) => requestAppAlert(request),
+    gate: (label) => confirmPreflightForOutput({ report: currentPreflight, status: onStatus, confirm: requestConfirmation }, label, { rasterTarget: true }),
+    saveKdpSettings: (settings) => { paperDeliverablesState.setState({ kdpSettings: settings }); saveKdpExportSettings(settings); },
+    rememberWebcomicSettings: (settings) => paperDeliverablesState.setState({ webcomicSettings: settings }),
+    closeDialog: closeDialogs,
+    download: (blob, fileName) => downloadBlob(blob, fileName),
+  };
+}
+
+/** The package for print of the current layout, under the linked-source revision guard. */
+async function packageForPrint(onStatus: (message: string) => void): Promise<void> {
+  const document = liveDocument();
+  const items = libraryItems();
+  try {
+    const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
+    onStatus('Packaging the layout for print...');
+    const built = await buildPaperPrintPackage(document, items);
+    guard();
+    downloadBlob(built.blob, built.fileName);
+    onStatus(`Downloaded ${built.fileName} with ${built.entries.length} files.`);
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : 'Could not package the layout for print.';
+    onStatus(message);
+    await requestAppAlert({ title: 'Package for Print Failed', message, tone: 'danger' });
+  }
+}
+
+function PrintUpscaleJobNotice({ job }: { job: PrintUpscaleJob }) {
+  const cloud = ['vertex-imagen', 'stability-fast', 'stability-conservative'].includes(job.provider);
+  const share = typeof job.current === 'number' && typeof job.total === 'number' && job.total > 0 ? Math.min(100, Math.max(0, (job.current / job.total) * 100)) : undefined;
+  return (
+    <div className={`tr-paper-upscale-job${cloud ? ' is-cloud' : ''}`} role="status" aria-live="polite" data-paper-upscale-job={job.provider}>
+      <span className="tr-paper-export-icon is-spinning" aria-hidden="true">⟳</span>
+      <div className="tr-paper-upscale-job-body">
+        <strong>{job.title}</strong>
+        <span>{job.detail}</span>
+        {share !== undefined && <span className="tr-paper-upscale-job-bar"><span style={{ width: `${share}%` }} /></span>}
+      </div>
+    </div>
+  );
+}
+
+export const DELIVERABLE_ENTRIES = [
+  { id: 'package-print', label: 'Package for Print', detail: 'Layout, preflight report, assets, fonts and profiles in one verified ZIP' },
+  { id: 'finalize-print', label: 'Finalize Print', detail: 'Upscale every image below print resolution, then package for print' },
+  { id: 'kdp-assets', label: 'KDP Comic Assets', detail: 'Covers, cover wrap and interior page images for a KDP paperback' },
+  { id: 'webcomic-images', label: 'Webcomic Page Images', detail: 'Pages as web-sized PNG or JPEG images' },
+] as const;
+
+export function usePaperDeliverables(onStatus: (message: string) => void) {
+  const state = useStore(paperDeliverablesState);
+  const document = useStore(paperStore, (store) => store.document);
+  const bins = useSourceBinStore((store) => store.bins);
+  const providerSettings = useSettingsStore((store) => store.providerSettings);
+  const stabilityKey = useSettingsStore((store) => store.apiKeys.stability);
+  const [, rerender] = useState(0);
+  const items = bins.flatMap((bin) => bin.items);
+
+  const run = (id: (typeof DELIVERABLE_ENTRIES)[number]['id']) => {
+    if (id === 'package-print') void packageForPrint(onStatus);
+    else if (id === 'finalize-print') void finalizePrintAssets(windowPrintRunServices(onStatus));
+    else if (id === 'kdp-assets') openKdpAssetsDialog();
+    else openWebcomicImagesDialog();
+  };
+  const menuItems = (close: () => void): ReactNode => DELIVERABLE_ENTRIES.map((entry) => (
+    <button key={entry.id} type="button" role="menuitem" data-paper-export={entry.id} onClick={() => { close(); run(entry.id); }}>
+      <strong>{entry.label}</strong><span>{entry.detail}</span>
+    </button>
+  ));
+  const localInstall = getNativeOperation('localUpscalerInstall');
+  const localStart = getNativeOperation('localUpscalerStart');
+  const pending = state.dialog === 'kdp' ? listPrintUpscaleCandidates(printMeasureDocument(document), items).length : 0;
+  const overlay = (
+    <>
+      {state.dialog === 'kdp' && (
+        <KdpComicAssetsDialog
+          document={document} initialSettings={state.kdpSettings} pendingPrintUpscaleCount={pending} onClose={closeDialogs}
+          onExport={(settings) => void runKdpAssetExport(windowComicServices(onStatus), settings)}
+        />
+      )}
+      {state.dialog === 'webcomic' && (
+        <WebcomicPageImagesDialog
+          document={document} initialSettings={state.webcomicSettings} onClose={closeDialogs}
+          onExport={(settings) => void runWebcomicImageExport(windowComicServices(onStatus), settings)}
+        />
+      )}
+      {state.upscaleTarget && (
+        <PrintUpscaleDialog
+          document={document} target={state.upscaleTarget} sourceItems={items} providerSettings={providerSettings} stabilityKeySet={stabilityKey.trim() !== ''}
+          {...(localInstall && localStart ? {
+            localUpscaler: {
+              install: async () => { const answer = await localInstall(); return answer.error ? { error: answer.error } : {}; },
+              start: async () => { const answer = await localStart(); return { ...(answer.error ? { error: answer.error } : {}), ...(answer.endpointUrl ? { endpointUrl: answer.endpointUrl } : {}), ...(answer.authHeader ? { authHeader: answer.authHeader } : {}) }; },
+            },
+          } : {})}
+          onLocalUpscalerReady={(endpointUrl, authHeader) => {
+            useSettingsStore.getState().setProviderSetting('localAiCpuEndpointUrl', endpointUrl);
+            useSettingsStore.getState().setProviderSetting('localAiCpuAuthHeader', authHeader);
+            rerender((n) => n + 1);
+          }}
+          confirm={(message, title) => requestConfirmation(message, title)}
+          isAutomation={isAutomationEnabled}
+          onMethodChange={(method) => {
+            const option = PRINT_UPSCALE_METHOD_OPTIONS.find((entry) => entry.value === method);
+            if (option) useSettingsStore.getState().setProviderSetting('paperPrintUpscaleMethod', option.value);
+          }}
+          onRun={(request) => {
+            paperDeliverablesState.setState({ upscaleTarget: undefined });
+            const page = list(liveDocument().pages).find((entry) => entry.id === request.pageId);
+            const frame = list(page?.frames).find((entry) => entry.id === request.frameId);
+            void runFramePrintUpscale(windowPrintRunServices(onStatus), request.pageId, frame, {
+              method: request.method, stabilityPrompt: request.stabilityPrompt,
+              ...(request.stabilityCreativity !== undefined ? { stabilityCreativity: request.stabilityCreativity } : {}),
+            });
+          }}
+          onClose={() => paperDeliverablesState.setState({ upscaleTarget: undefined })}
+        />
+      )}
+      {state.job && <PrintUpscaleJobNotice job={state.job} />}
+    </>
+  );
+  return { menuItems, overlay };
+}

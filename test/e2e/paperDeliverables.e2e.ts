@@ -1,0 +1,192 @@
+// The Paper deliverables in the real window against the real host: a low-resolution image frame upscaled
+// for print through the Stability service (a loopback stand-in speaking its multipart wire format) after the
+// spend confirmation, the frame replaced with the measured answer, Finalize Print packaging the layout,
+// the KDP comic asset package and webcomic page images exported and read back from the downloads folder.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { startStabilityUpscaleStandin, type StabilityStandin } from '../standins/stabilityUpscaleStandin';
+import { identifyImage } from '../support/imageMagick';
+import { expectUnzipTestPasses, readZipWithPython } from '../support/zipTools';
+
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+const PAGES = 26;
+
+async function screenshot(host: StudioHost, window: WindowState, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  const shot = await host.call<{ base64: string }>('capture', { windowId: window.id });
+  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
+}
+
+/** A 6 x 9 in comic of 26 pages; page 2 holds a 50 x 75 mm image frame showing the low-resolution item. */
+function comic(): Record<string, unknown> {
+  const frame = {
+    id: 'hero', kind: 'image', label: 'Hero panel', xMm: 20, yMm: 30, widthMm: 50, heightMm: 75, rotationDeg: 0, fit: 'cover', imageScale: 1,
+    imageOffsetXPercent: 0, imageOffsetYPercent: 0, asset: { kind: 'image', label: 'Hero art', sourceBinItemId: 'hero-art', pixelWidth: 200, pixelHeight: 300, mimeType: 'image/png' },
+  };
+  return {
+    id: 'paper-deliverables', title: 'Harbor Lights', createdAt: 1, updatedAt: 1,
+    page: { preset: 'custom', widthMm: 152.4, heightMm: 228.6, bleedMm: 3.175, dpi: 300 },
+    pages: Array.from({ length: PAGES }, (_, index) => ({ id: `p${index + 1}`, pageNumber: index + 1, frames: index === 1 ? [frame] : [], guides: [] })),
+  };
+}
+
+const text = (selector: string) => `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`;
+const clickButton = (label: string) => `(() => { const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)}); if (!button) return 'missing'; if (button.disabled) return 'disabled'; button.click(); return 'clicked'; })()`;
+
+describe('Paper deliverables', () => {
+  const files = tempFolder('paper-deliverables');
+  const downloads = join(files, 'downloads');
+  let host: StudioHost;
+  let paper: WindowState;
+  let stability: StabilityStandin;
+  const status = () => host.evaluate<string>(paper.id, `document.querySelector('[data-paper-status]')?.textContent ?? ''`);
+  const waitStatus = (pattern: RegExp, what: string) => host.waitFor(async () => { const line = await status(); return pattern.test(line) ? line : false; }, what, 120_000);
+  const waitDownload = (pattern: RegExp, what: string) => host.waitFor<string>(async () => readdirSync(downloads).find((name) => pattern.test(name) && !name.endsWith('.crdownload')) ?? false, what, 120_000);
+
+  beforeAll(async () => {
+    const config = join(files, 'config');
+    mkdirSync(config, { recursive: true });
+    mkdirSync(downloads, { recursive: true });
+    writeFileSync(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+    stability = await startStabilityUpscaleStandin({ apiKey: 'sk-journey-stability', cors: true });
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data'), env: { XDG_CONFIG_HOME: config } });
+    const flow = await host.workspaceWindow('flow');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    paper = await host.workspaceWindow('paper');
+    await host.evaluate(paper.id, `(location.search = '?workspace=paper&e2e=paper-deliverables', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__paperDeliverablesE2E !== undefined`), 'the deliverables hook');
+    const artwork = await host.evaluate<string>(paper.id, 'window.__paperDeliverablesE2E.artwork(200, 300)');
+    await host.evaluate(paper.id, `window.__paperDeliverablesE2E.putSourceItems([${JSON.stringify({ id: 'hero-art', label: 'Hero art', kind: 'image', mimeType: 'image/png', assetUrl: artwork, pixelWidth: 200, pixelHeight: 300, createdAt: 1, starred: false, collapsed: false })}])`);
+    await host.evaluate(paper.id, `(window.__paperDeliverablesE2E.open(${JSON.stringify(comic())}), null)`);
+    await host.evaluate(paper.id, `window.__paperDeliverablesE2E.useStability(${JSON.stringify(stability.url)}, 'sk-journey-stability')`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-tarrowin-paper-workspace]')?.getAttribute('data-paper-page-count') === '${PAGES}'`), 'the comic layout');
+  }, 180_000);
+
+  afterAll(async () => {
+    await host?.dispose().catch(() => undefined);
+    await stability?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('upscales a low-resolution frame through Stability only after the spend is confirmed, and replaces the frame', async () => {
+    expect(await host.evaluate<number>(paper.id, 'window.__paperDeliverablesE2E.pendingUpscales()')).toBe(1);
+    await host.evaluate(paper.id, `window.__paperDeliverablesE2E.openPrintUpscale('p2', 'hero')`);
+    const dialog = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="print-upscale"]')), 'the print upscale dialog');
+    expect(dialog).toContain('Hero art · 300 PPI print target');
+    expect(dialog).toContain('Source: 200 x 300px (0.06 MP)');
+    expect(dialog).toContain('Target: 591 x 886px');
+    expect(dialog).toContain('Cloud upscaler: Stability Fast');
+    expect(dialog).toContain('$0.02');
+    await screenshot(host, paper, 'paper-print-upscale-dialog');
+    expect(await host.evaluate(paper.id, clickButton('⤢ Upscale and Replace Frame'))).toBe('clicked');
+    const question = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[role="alertdialog"]')), 'the spend confirmation');
+    expect(question).toContain('Upscale this image with Cloud upscaler: Stability Fast for an estimated $0.02?');
+    await screenshot(host, paper, 'paper-print-upscale-confirm');
+    expect(stability.calls).toHaveLength(0);
+    await host.evaluate(paper.id, `[...document.querySelectorAll('[role="alertdialog"] button')].at(-1).click()`);
+    const done = await waitStatus(/^Stability fast returned/, 'the Stability answer');
+    // 591 x 886 px are needed: the request is 148 x 222 px, and the 4x answer 592 x 888 px.
+    expect(done).toBe('Stability fast returned 592 x 888px for "Hero art"; it meets 300 PPI.');
+    expect(stability.calls).toHaveLength(1);
+    expect(stability.calls[0]).toMatchObject({ mode: 'fast', authorization: 'Bearer sk-journey-stability', fieldNames: ['image', 'output_format'] });
+    const asset = await host.evaluate<Record<string, unknown>>(paper.id, `window.__paperDeliverablesE2E.frameAsset('p2', 'hero')`);
+    expect(stability.calls[0]!.image).toMatchObject({ widthPx: 148, heightPx: 222, type: 'image/png' });
+    expect(asset).toMatchObject({ pixelWidth: 592, pixelHeight: 888, locator: { kind: 'managed' }, printUpscale: { provider: 'stability', printReady: true } });
+    expect(await host.evaluate<number>(paper.id, 'window.__paperDeliverablesE2E.pendingUpscales()')).toBe(0);
+    await host.evaluate(paper.id, `document.querySelector('[data-paper-page-number="2"]')?.scrollIntoView()`);
+    await screenshot(host, paper, 'paper-print-upscale-replaced');
+  }, 120_000);
+
+  it('finalizes print: nothing left to upscale, and the package for print is downloaded and reads back', async () => {
+    await host.evaluate(paper.id, `document.querySelector('.tr-paper-export-button').click()`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="finalize-print"]') !== null`), 'the export menu');
+    await screenshot(host, paper, 'paper-export-menu-deliverables');
+    await host.evaluate(paper.id, `document.querySelector('[data-paper-export="finalize-print"]').click()`);
+    const line = await waitStatus(/^Finalized print assets/, 'the finalization');
+    expect(line).toBe('Finalized print assets: 0 upscaled, 0 already sufficient, 0 skipped because they were already print-upscaled, 0 failed. Downloaded Harbor-Lights.quarn-paper-package.zip.');
+    const name = await waitDownload(/\.quarn-paper-package\.zip$/, 'the package download');
+    const zip = new Uint8Array(readFileSync(join(downloads, name)));
+    expectUnzipTestPasses(zip);
+    const members = readZipWithPython(zip).members;
+    expect(members.slice(0, 3).map((member) => member.path)).toEqual(['document.quarn-paper.json', 'preflight-report.json', 'manifest.json']);
+    const manifest = JSON.parse(new TextDecoder().decode(members[2]!.bytes)) as { packagedAssets: Array<{ role: string; path: string }>; pageCount: number };
+    expect(manifest.pageCount).toBe(PAGES);
+    // The Stability answer is a managed image now, so it travels inside the package.
+    expect(manifest.packagedAssets.map((asset) => asset.role)).toContain('image');
+  }, 180_000);
+
+  it('exports the KDP comic asset package after its dialog allows a lower-DPI proof run', async () => {
+    await host.evaluate(paper.id, `document.querySelector('.tr-paper-export-button').click()`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="kdp-assets"]') !== null`), 'the export menu');
+    await host.evaluate(paper.id, `document.querySelector('[data-paper-export="kdp-assets"]').click()`);
+    const dialog = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="kdp"]')), 'the KDP dialog');
+    expect(dialog).toContain('24 interior pages · 300 DPI');
+    expect(dialog).toContain('1838 x 2775px');
+    await screenshot(host, paper, 'paper-kdp-dialog');
+    // 150 DPI: the plan's DPI error appears and the export waits for the override.
+    await host.evaluate(paper.id, `(() => {
+      const input = [...document.querySelectorAll('[data-paper-dialog="kdp"] label')].find((label) => label.textContent.startsWith('Output DPI')).querySelector('input');
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      setter.call(input, '150');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return null;
+    })()`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-dialog="kdp"]').textContent.includes('configured for 150 DPI')`), 'the DPI warning');
+    expect(await host.evaluate(paper.id, clickButton('Export KDP ZIP'))).toBe('disabled');
+    await host.evaluate(paper.id, `document.querySelector('[data-paper-dialog="kdp"] .tr-paper-check input').click()`);
+    await screenshot(host, paper, 'paper-kdp-dialog-override');
+    expect(await host.evaluate(paper.id, clickButton('Export KDP ZIP'))).toBe('clicked');
+    // The output gate may put preflight warnings to the user first.
+    const answered = await host.waitFor(async () => {
+      const line = await status();
+      if (/^Downloaded .*KDP files/.test(line)) return line;
+      const gate = await host.evaluate<boolean>(paper.id, `document.querySelector('[role="alertdialog"]') !== null`);
+      if (gate) await host.evaluate(paper.id, `[...document.querySelectorAll('[role="alertdialog"] button')].at(-1).click()`);
+      return false;
+    }, 'the KDP package', 240_000);
+    expect(answered).toBe('Downloaded Harbor-Lights-kdp-assets.zip with 29 KDP files and 2 preflight notes.');
+    const name = await waitDownload(/-kdp-assets\.zip$/, 'the KDP download');
+    const zip = new Uint8Array(readFileSync(join(downloads, name)));
+    expectUnzipTestPasses(zip);
+    const members = readZipWithPython(zip).members;
+    const paths = members.map((member) => member.path);
+    expect(paths.slice(0, 4)).toEqual([
+      'Harbor-Lights-kdp-assets/cover/front-cover-page-001.png', 'Harbor-Lights-kdp-assets/cover/back-cover-page-026.png',
+      'Harbor-Lights-kdp-assets/interior/001-inside-front-cover-page-002.png', 'Harbor-Lights-kdp-assets/interior/002-story-page-001-source-page-003.png',
+    ]);
+    expect(paths.at(-3)).toBe('Harbor-Lights-kdp-assets/cover/full-wrap-cover.png');
+    // 6 x 9 in with KDP bleed at 150 DPI: 919 x 1388 px pages; the wrap holds two sides and the spine.
+    expect(identifyImage(members[2]!.bytes)).toEqual({ format: 'PNG', width: 919, height: 1388 });
+    const wrap = identifyImage(members.at(-3)!.bytes);
+    expect(wrap.height).toBe(1388);
+    expect(wrap.width).toBeGreaterThan(2 * 900);
+    const inside = join(files, 'inside-front.png');
+    writeFileSync(inside, members[2]!.bytes);
+    const verbose = spawnSync('identify', ['-verbose', inside], { encoding: 'utf8' }).stdout;
+    expect(verbose).toContain('Software');
+  }, 300_000);
+
+  it('sets up webcomic page images at the chosen width', async () => {
+    await host.evaluate(paper.id, `document.querySelector('.tr-paper-export-button').click()`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="webcomic-images"]') !== null`), 'the export menu');
+    await host.evaluate(paper.id, `document.querySelector('[data-paper-export="webcomic-images"]').click()`);
+    const dialog = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="webcomic"]')), 'the webcomic dialog');
+    expect(dialog).toContain('26 pages · PNG · 1600px wide');
+    await host.evaluate(paper.id, `(() => {
+      const input = [...document.querySelectorAll('[data-paper-dialog="webcomic"] label')].find((label) => label.textContent.startsWith('Width px')).querySelector('input');
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      setter.call(input, '480');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return null;
+    })()`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-dialog="webcomic"]').textContent.includes('exports about 480 x 720px per page')`), 'the new width');
+    await screenshot(host, paper, 'paper-webcomic-dialog');
+    expect(await host.evaluate(paper.id, clickButton('Cancel'))).toBe('clicked');
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-dialog="webcomic"]') === null`), 'the dialog to close');
+  }, 300_000);
+});
