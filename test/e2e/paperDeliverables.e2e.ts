@@ -144,7 +144,7 @@ describe('Paper deliverables', () => {
     // The output gate may put preflight warnings to the user first.
     const answered = await host.waitFor(async () => {
       const line = await status();
-      if (/^Downloaded .*KDP files/.test(line)) return line;
+      if (/^Downloaded .*KDP files|^KDP export failed|blocked/i.test(line)) return line;
       const gate = await host.evaluate<boolean>(paper.id, `document.querySelector('[role="alertdialog"]') !== null`);
       if (gate) await host.evaluate(paper.id, `[...document.querySelectorAll('[role="alertdialog"] button')].at(-1).click()`);
       return false;

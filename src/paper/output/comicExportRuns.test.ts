@@ -23,7 +23,7 @@ function services(document: Json, items: ComicExportServices['sourceItems'] exte
   const api: ComicExportServices = {
     document: () => document, sourceItems: () => items, reportStatus: (text) => log.statuses.push(text), reportBusy: () => undefined, reportNotice: () => undefined,
     alert: async (request) => { log.alerts.push(request); }, gate: async (label) => { log.gates.push(label); return true; },
-    saveKdpSettings: () => { log.saved += 1; }, rememberWebcomicSettings: () => undefined, closeDialog: () => undefined,
+    saveKdpSettings: () => { log.saved += 1; }, rememberWebcomicSettings: () => undefined, closeDialog: () => undefined, resolveAssets: async (doc) => doc,
     download: (blob, fileName) => log.downloads.push({ blob, fileName }), environment, kdpWriter: { rasterize: raster, composeCoverWrap: async ({ plan }) => createCanvas(plan.coverWrap.widthPx, plan.coverWrap.heightPx).toDataURL('image/png') },
   };
   return { api, log };

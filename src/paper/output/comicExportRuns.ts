@@ -22,6 +22,8 @@ export interface ComicExportServices {
   saveKdpSettings(settings: KdpExportSettings): void;
   rememberWebcomicSettings(settings: WebcomicExportSettings): void;
   closeDialog(): void;
+  /** The layout's frame artwork resolved into embeddable data under the guard; nothing stops the run. */
+  resolveAssets(document: Json, guard: () => void): Promise<Json | undefined>;
   download(blob: Blob, fileName: string): void;
   environment?: PaperExportEnvironment;
   /** Options the KDP writer takes beyond the settings (a raster of its own in tests). */
@@ -68,7 +70,9 @@ export async function runKdpAssetExport(services: ComicExportServices, input: Kd
   services.reportStatus(`Building KDP asset package: ${plural(plan.interiorPageCount, 'interior page image')} plus cover wrap...`);
   try {
     const environment = services.environment ?? windowExportEnvironment;
-    const fonts = await environment.exactFontOutput(document);
+    const resolved = await services.resolveAssets(document, guard);
+    if (resolved === undefined) return;
+    const fonts = await environment.exactFontOutput(resolved);
     guard();
     const built = await exportKdpComicAssets(fonts.document, {
       directoryName: settings.directoryName, dpi: settings.dpi, interiorType: settings.interiorType, paperType: settings.paperType,
@@ -100,9 +104,17 @@ export async function runWebcomicImageExport(services: ComicExportServices, sett
     return;
   }
   if (!(await services.gate('webcomic page image export'))) return;
+  let resolved: Json | undefined;
+  try {
+    resolved = await services.resolveAssets(document, guard);
+  } catch (error) {
+    services.reportNotice({ state: 'error', message: messageOf(error, 'Paper page image export is unavailable.'), targetKind: 'directory' });
+    return;
+  }
+  if (resolved === undefined) return;
   services.rememberWebcomicSettings(settings);
   services.closeDialog();
-  const notice = await runPaperPageImageExport(document, (message) => services.reportBusy(message, 'directory'), {
+  const notice = await runPaperPageImageExport(resolved, (message) => services.reportBusy(message, 'directory'), {
     format: settings.format, includeBleed: settings.includeBleed, outputWidthPx: settings.outputWidthPx, outputDpi: settings.outputDpi,
     quality: settings.quality, rasterizationGuard: guard,
   }, services.environment ?? windowExportEnvironment);

@@ -26,7 +26,7 @@ import { confirmPreflightForOutput } from '../../output/preflight/outputGate';
 import { buildPaperPrintPackage } from '../../output/printPackage/buildPaperPrintPackage';
 import { commitPaperEdit, paperStore } from '../../store/paperStore';
 import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, type PrintRunServices, type PrintUpscaleJob } from '../../upscale/printUpscaleRuns';
-import { currentPreflight } from '../output/paperOutputRunner';
+import { currentPreflight, resolveExportAssets } from '../output/paperOutputRunner';
 import { showExportNotice } from '../output/paperOutputState';
 import { KdpComicAssetsDialog, WebcomicPageImagesDialog } from './ComicExportDialogs';
 import { PrintUpscaleDialog } from './PrintUpscaleDialog';
@@ -93,6 +93,7 @@ function windowComicServices(onStatus: (message: string) => void): ComicExportSe
     saveKdpSettings: (settings) => { paperDeliverablesState.setState({ kdpSettings: settings }); saveKdpExportSettings(settings); },
     rememberWebcomicSettings: (settings) => paperDeliverablesState.setState({ webcomicSettings: settings }),
     closeDialog: closeDialogs,
+    resolveAssets: (document, guard) => resolveExportAssets(document, guard),
     download: (blob, fileName) => downloadBlob(blob, fileName),
   };
 }
