@@ -7,6 +7,7 @@ import { PaperLossDialog } from '../../lib/projectModel/replacement/PaperLossDia
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { isRightToLeftBinding } from '../model/paperDocument';
 import { hasFrameAssetSource } from '../model/frameAssets';
+import { frameKindLabel } from '../model/frameEditing';
 import { overrideInheritedFrame, updateFrameInDocument } from '../model/frameOperations';
 import {
   commitPaperEdit, paperStore, selectFrame, selectFrameWithMode, selectPage, setZoom,
@@ -38,10 +39,6 @@ function nextZoom(zoom: number, direction: 1 | -1): number {
   return steps[0] ?? zoom;
 }
 
-const KIND_WORDS: Readonly<Record<string, string>> = {
-  text: 'text frame', image: 'image frame', document: 'linked document', panel: 'panel', speechBubble: 'speech bubble',
-  thoughtBubble: 'thought bubble', caption: 'caption', shape: 'shape',
-};
 
 const framesOfPage = (page: Json | undefined): Json[] => (page && Array.isArray(page.frames) ? page.frames.filter((frame): frame is Json => typeof frame === 'object' && frame !== null) : []);
 const assetOf = (frame: Json): Json => (typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : {});
@@ -102,7 +99,7 @@ export default function PaperWorkspace() {
     selectFrameWithMode(frameId, event.ctrlKey || event.metaKey ? 'toggle' : event.shiftKey ? 'add' : 'replace');
     const page = documentPages(state.document).find((entry) => entry.id === pageId);
     const own = framesOfPage(page).find((frame) => frame.id === frameId);
-    const kind = own ? KIND_WORDS[String(own.kind)] ?? 'frame' : 'parent item';
+    const kind = own ? frameKindLabel(own.kind) ?? 'frame' : 'parent item';
     setStatus(`Selected ${kind} on page ${pageNumberFor(pageId)}.`);
   }, []);
   const onDetachInherited = useCallback((pageId: string, frameId: string) => {
