@@ -39,8 +39,9 @@ const seen = `(() => {
     pageCount: root?.getAttribute('data-paper-page-count') ?? null,
     drawnPages: [...document.querySelectorAll('[data-paper-page-id]')].map((page) => page.getAttribute('data-paper-page-number')),
     spreads: document.querySelectorAll('[data-paper-spread-id]').length,
-    tabs: [...document.querySelectorAll('.tr-paper-tab-title')].map((tab) => tab.textContent),
-    activeTab: document.querySelector('.tr-paper-tab-title[aria-selected="true"]')?.textContent ?? null,
+    // Titles without the unsaved-changes mark.
+    tabs: [...document.querySelectorAll('.tr-paper-tab-title')].map((tab) => tab.firstChild.textContent),
+    activeTab: document.querySelector('.tr-paper-tab-title[aria-selected="true"]')?.firstChild.textContent ?? null,
     status: document.querySelector('[data-paper-status]')?.textContent ?? '',
     zoom: document.querySelector('.tr-paper-zoom')?.textContent ?? '',
     dialog: document.querySelector('[role="dialog"], [role="alertdialog"]')?.textContent ?? null,
@@ -98,6 +99,21 @@ describe('Paper workspace', () => {
     expect(opened).toMatchObject({ pageCount: '3', spreads: 2, drawnPages: ['1', '2', '3'] });
     const blanks = await host.evaluate<string[]>(paper.id, `[...document.querySelectorAll('.tr-paper-blank-slot')].map((slot) => slot.getAttribute('aria-label'))`);
     expect(blanks).toEqual(['Blank left']);
+    // A drag out of the top ruler lays a vertical guide on the page it measures.
+    const guidesBefore = await host.evaluate<number>(paper.id, `document.querySelectorAll('[data-paper-page-number="1"] [data-paper-editor-overlay="guide"]').length`);
+    await host.evaluate(paper.id, `(() => {
+      const ruler = document.querySelector('[data-paper-ruler="horizontal"]');
+      const page = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
+      const top = ruler.getBoundingClientRect().top + 10;
+      const mm = page.width / 148;
+      ruler.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, clientX: page.left + 30 * mm, clientY: top }));
+      window.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: page.left + 50 * mm, clientY: top + 200 }));
+      window.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: page.left + 50 * mm, clientY: top + 200 }));
+      return null;
+    })()`);
+    const guided = await host.waitFor(async () => { const state = await look(); return /Added a vertical guide at [0-9.]+ mm on page 1\./.test(state.status) ? state : false; }, 'the new guide');
+    expect(Number(/at ([0-9.]+) mm/.exec(guided.status)![1])).toBeCloseTo(50, 0);
+    expect(await host.evaluate<number>(paper.id, `document.querySelectorAll('[data-paper-page-number="1"] [data-paper-editor-overlay="guide"]').length`)).toBe(guidesBefore + 1);
     await screenshot(host, paper, 'paper-two-spreads');
   });
 

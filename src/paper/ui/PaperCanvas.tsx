@@ -2,7 +2,7 @@
 // spread whose pages share the pasteboard. Each page draws its grid, baseline grid and margins, then its
 // frames as frame views in stacking order, the bubble connectors, its guides, the bleed box and the cut
 // box. Every length is millimetres × 3.78 × zoom.
-import { memo, useMemo, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useMemo, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { ReaderSpread } from '../model/readerSpreads';
 import { layoutSpread } from '../model/readerSpreads';
 import { PAPER_FRAME_CSS_RULES } from '../markup/printHtml';
@@ -11,6 +11,7 @@ import { pageBackgroundCss } from '../model/paperDocument';
 import { displayFramesForPage, pageGuides, pageNumberOf, pageSetupOf } from './canvasDerivations';
 import { PaperFrameView } from './PaperFrameView';
 import { PageOverlays, PageUnderlays } from './PaperPageOverlays';
+import { PaperRuler, type GuideOrientation } from './PaperRulers';
 import { PAGE_PASTEBOARD_PX, PAPER_PX_PER_MM } from './visibleSpreads';
 
 type Json = Record<string, unknown>;
@@ -37,7 +38,53 @@ export interface PaperCanvasShared {
   onSelectFrame(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
   onDetachInherited?(pageId: string, frameId: string): void;
   onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
+  onAddGuide?(pageId: string, orientation: GuideOrientation, positionMm: number): void;
 }
+
+const rulersShown = (document: Json): boolean => typeof document.view === 'object' && document.view !== null && (document.view as Json).showRulers === true;
+const gridOf = (document: Json): Json | undefined => {
+  const layout = typeof document.layout === 'object' && document.layout !== null ? document.layout as Json : {};
+  return typeof layout.grid === 'object' && layout.grid !== null ? layout.grid as Json : undefined;
+};
+
+/**
+ * A ruler row above the surface and a ruler column beside it. The side ruler's guides go to the focus page;
+ * the top ruler's to the page under the pointer, else the focus page.
+ */
+function WithRulers({ shared, pages, focus, children, widthPx }: { shared: PaperCanvasShared; pages: readonly Json[]; focus: Json; children: ReactNode; widthPx: number }) {
+  const host = useRef<HTMLDivElement>(null);
+  const setup = pageSetupOf(shared.document);
+  const size = { widthMm: finite(setup.widthMm, 210), heightMm: finite(setup.heightMm, 297) };
+  const elementOf = (page: Json) => {
+    const id = typeof page.id === 'string' ? page.id : '';
+    const element = host.current?.querySelector<HTMLElement>(`[data-paper-page-id="${CSS.escape(id)}"]`);
+    return element ? { pageId: id, element } : null;
+  };
+  const focusPage = () => elementOf(focus);
+  const pageUnder = (clientX: number) => pages.map(elementOf).find((entry) => {
+    if (!entry) return false;
+    const box = entry.element.getBoundingClientRect();
+    return clientX >= box.left && clientX <= box.right;
+  }) ?? focusPage();
+  const add = (pageId: string, orientation: GuideOrientation, positionMm: number) => shared.onAddGuide?.(pageId, orientation, positionMm);
+  const grid = gridOf(shared.document);
+  return (
+    <div ref={host} className="tr-paper-ruled">
+      <div className="tr-paper-ruler-row" style={{ paddingLeft: RULER_COLUMN_PX + PAGE_PASTEBOARD_PX }}>
+        <PaperRuler strip="horizontal" lengthPx={widthPx} zoom={shared.zoom} grid={grid} page={size} pageAt={pageUnder} onAddGuide={add} />
+      </div>
+      <div className="tr-paper-ruled-body">
+        <div className="tr-paper-ruler-column" style={{ paddingTop: PAGE_PASTEBOARD_PX }}>
+          <PaperRuler strip="vertical" lengthPx={size.heightMm * PAPER_PX_PER_MM * shared.zoom} zoom={shared.zoom} grid={grid} page={size} pageAt={focusPage} onAddGuide={add} />
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const RULER_COLUMN_PX = 20;
+const RULER_ROW_PX = 25;
 
 function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasShared; page: Json; sideLabel?: string; gutter?: boolean }) {
   const { document, zoom } = shared;
@@ -116,18 +163,25 @@ export interface PaperPageCanvasProps {
 }
 
 export const PaperPageCanvas = memo(function PaperPageCanvas({ shared, page, sideLabel }: PaperPageCanvasProps) {
-  return (
+  const surface = (
     <div className="tr-paper-page-canvas" style={{ padding: PAGE_PASTEBOARD_PX }}>
       <span className="tr-paper-side-label">{sideLabel}</span>
       <PageSurface shared={shared} page={page} sideLabel={sideLabel} />
     </div>
   );
+  if (!rulersShown(shared.document)) return surface;
+  const setup = pageSetupOf(shared.document);
+  return <WithRulers shared={shared} pages={[page]} focus={page} widthPx={finite(setup.widthMm, 210) * PAPER_PX_PER_MM * shared.zoom}>{surface}</WithRulers>;
 });
 
 export function PaperBlankSlot({ document, zoom, label }: { document: Json; zoom: number; label: string }) {
   const setup = pageSetupOf(document);
+  const ruled = rulersShown(document);
   return (
-    <div className="tr-paper-page-canvas" style={{ padding: PAGE_PASTEBOARD_PX }}>
+    <div
+      className={`tr-paper-page-canvas${ruled ? ' is-ruled-blank' : ''}`}
+      style={{ padding: PAGE_PASTEBOARD_PX, ...(ruled ? { paddingTop: PAGE_PASTEBOARD_PX + RULER_ROW_PX, paddingLeft: PAGE_PASTEBOARD_PX + RULER_COLUMN_PX } : {}) }}
+    >
       <span className="tr-paper-side-label">{label}</span>
       <div className="tr-paper-blank-slot" aria-label={label} style={{ width: finite(setup.widthMm, 210) * PAPER_PX_PER_MM * zoom, height: finite(setup.heightMm, 297) * PAPER_PX_PER_MM * zoom }}>
         <span>{label}</span>
@@ -145,7 +199,7 @@ export const PaperSpreadCanvas = memo(function PaperSpreadCanvas({ shared, sprea
   const setup = pageSetupOf(shared.document);
   const pxPerMm = PAPER_PX_PER_MM * shared.zoom;
   const layout = layoutSpread(spread, { widthMm: finite(setup.widthMm, 210), heightMm: finite(setup.heightMm, 297) }, { pasteboardMm: PAGE_PASTEBOARD_PX / pxPerMm });
-  return (
+  const canvas = (
     <div className="tr-paper-spread-canvas" data-paper-spread-id={spread.id} style={{ width: layout.widthMm * pxPerMm, height: layout.heightMm * pxPerMm }}>
       {layout.slots.map((slot, index) => (
         <div key={slot.side} className="tr-paper-spread-slot" style={{ left: slot.xMm * pxPerMm, top: slot.yMm * pxPerMm }}>
@@ -157,4 +211,9 @@ export const PaperSpreadCanvas = memo(function PaperSpreadCanvas({ shared, sprea
       ))}
     </div>
   );
+  // The rulers measure the spread's focus page: the selected page when it is here, else its first page.
+  const pages = spread.slots.map((slot) => slot.page).filter((page): page is Json => page !== undefined && page !== null);
+  const focus = pages.find((page) => page.id === shared.selectedPageId) ?? pages[0];
+  if (!rulersShown(shared.document) || !focus) return canvas;
+  return <WithRulers shared={shared} pages={pages} focus={focus} widthPx={layout.pageWidthMm * pxPerMm * Math.max(1, spread.slots.length)}>{canvas}</WithRulers>;
 });

@@ -5,8 +5,9 @@ import { useStore } from 'zustand';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { PaperLossDialog } from '../../lib/projectModel/replacement/PaperLossDialog';
 import { buildReaderSpreads } from '../model/readerSpreads';
-import { isRightToLeftBinding } from '../model/paperDocument';
+import { isRightToLeftBinding, touchPaperDocument } from '../model/paperDocument';
 import { hasFrameAssetSource } from '../model/frameAssets';
+import { createPaperId } from '../model/paperIds';
 import { frameKindLabel } from '../model/frameEditing';
 import { overrideInheritedFrame, updateFrameInDocument } from '../model/frameOperations';
 import {
@@ -120,6 +121,13 @@ export default function PaperWorkspace() {
     const next = updateFrameInDocument(current, pageId, String(frame.id), { asset: { ...asset, pixelWidth: w, pixelHeight: h } });
     if (next !== current) commitPaperEdit({ document: next });
   }, []);
+  const onAddGuide = useCallback((pageId: string, orientation: 'vertical' | 'horizontal', positionMm: number) => {
+    const current = paperStore.getState().document;
+    const guide = { id: createPaperId('guide'), orientation, positionMm, label: orientation === 'vertical' ? 'Custom vertical' : 'Custom horizontal' };
+    const pages = documentPages(current).map((page) => (page.id === pageId ? { ...page, guides: [...(Array.isArray(page.guides) ? page.guides : []), guide] } : page));
+    commitPaperEdit({ document: touchPaperDocument({ ...current, pages }) });
+    setStatus(`Added a ${orientation} guide at ${Math.round(positionMm * 10) / 10} mm on page ${pageNumberFor(pageId)}.`);
+  }, []);
   const changeZoom = (next: number) => {
     setZoom(next);
     setStatus(`Zoom ${Math.round(paperStore.getState().zoom * 100)}%.`);
@@ -131,8 +139,8 @@ export default function PaperWorkspace() {
 
   const shared = useMemo<PaperCanvasShared>(() => ({
     document, zoom, tool, selectedPageId, selectedFrameIds: selectedFrameIds.length > 0 ? selectedFrameIds : selectedFrameId ? [selectedFrameId] : [],
-    onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize,
-  }), [document, zoom, tool, selectedPageId, selectedFrameIds, selectedFrameId, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize]);
+    onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide,
+  }), [document, zoom, tool, selectedPageId, selectedFrameIds, selectedFrameId, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide]);
 
   const canvas = (
     <div

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { computeRulerTicks } from './PaperRulers';
+
+describe('ruler ticks', () => {
+  it('ticks a 10 mm grid of 4 subdivisions every 9.45 px at zoom 1, each major tick labelled', () => {
+    const ticks = computeRulerTicks(80, 1, { sizeMm: 10, subdivisions: 4 });
+    expect(ticks.map((tick) => Number(tick.position.toFixed(2)))).toEqual([0, 9.45, 18.9, 28.35, 37.8, 47.25, 56.7, 66.15, 75.6]);
+    expect(ticks.filter((tick) => tick.major).map((tick) => tick.label)).toEqual(['0', '10', '20']);
+  });
+
+  it('drops the minor ticks at zoom 0.25 and labels every second major tick', () => {
+    const ticks = computeRulerTicks(60, 0.25, { sizeMm: 10, subdivisions: 4 });
+    expect(ticks.every((tick) => tick.major)).toBe(true);
+    expect(ticks.map((tick) => tick.label ?? null)).toEqual(['0', null, '20', null, '40', null, '60']);
+  });
+
+  it('gives only major ticks for a grid without subdivisions', () => {
+    expect(computeRulerTicks(40, 1, { sizeMm: 5 }).map((tick) => tick.major)).toEqual([true, true, true]);
+  });
+});
