@@ -190,3 +190,51 @@ describe('Paper deliverables', () => {
     await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-dialog="webcomic"]') === null`), 'the dialog to close');
   }, 300_000);
 });
+
+describe('Paper webcomic page images', () => {
+  const files = tempFolder('paper-webcomic');
+  const folder = join(files, 'webcomic');
+  let host: StudioHost;
+  let paper: WindowState;
+
+  beforeAll(async () => {
+    mkdirSync(folder, { recursive: true });
+    // The automation path stands in for the folder the desktop's own chooser would hand back.
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data'), env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PAPER_IMAGE_DIRECTORY: folder } });
+    const flow = await host.workspaceWindow('flow');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    paper = await host.workspaceWindow('paper');
+    await host.evaluate(paper.id, `(location.search = '?workspace=paper&e2e=paper-deliverables', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__paperDeliverablesE2E !== undefined`), 'the deliverables hook');
+    const small = { ...comic(), pages: (comic().pages as unknown[]).slice(0, 4).map((page) => ({ ...(page as Record<string, unknown>), frames: [] })) };
+    await host.evaluate(paper.id, `(window.__paperDeliverablesE2E.open(${JSON.stringify(small)}), null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-tarrowin-paper-workspace]')?.getAttribute('data-paper-page-count') === '4'`), 'the layout');
+  }, 180_000);
+
+  afterAll(async () => {
+    await host?.dispose().catch(() => undefined);
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('writes one image per page, in page order, at the width chosen in the dialog', async () => {
+    await host.evaluate(paper.id, `document.querySelector('.tr-paper-export-button').click()`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="webcomic-images"]') !== null`), 'the export menu');
+    await host.evaluate(paper.id, `document.querySelector('[data-paper-export="webcomic-images"]').click()`);
+    await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="webcomic"]')), 'the webcomic dialog');
+    await host.evaluate(paper.id, `(() => {
+      const input = [...document.querySelectorAll('[data-paper-dialog="webcomic"] label')].find((label) => label.textContent.startsWith('Width px')).querySelector('input');
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      setter.call(input, '480');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return null;
+    })()`);
+    expect(await host.evaluate(paper.id, clickButton('Export Pages'))).toBe('clicked');
+    const written = await host.waitFor(async () => {
+      const names = readdirSync(folder, { recursive: true }).map(String).filter((name) => name.endsWith('.png')).sort();
+      return names.length === 4 ? names : false;
+    }, 'the page images', 120_000);
+    await screenshot(host, paper, 'paper-webcomic-done');
+    for (const name of written) expect(identifyImage(new Uint8Array(readFileSync(join(folder, name))))).toEqual({ format: 'PNG', width: 480, height: 720 });
+    expect(written).toEqual([1, 2, 3, 4].map((n) => `Harbor-Lights-webcomic-png/Harbor-Lights-Page-00${n}.png`));
+  }, 180_000);
+});
