@@ -298,13 +298,17 @@ describe('the Video window as an editor', () => {
 
     await start();
     await openVideo();
-    await host.waitFor(async () => JSON.stringify(await spans(video, 'V1')) === JSON.stringify(edited), 'the cut of the last session');
+    await host.waitFor(async () => JSON.stringify(await spans(video, 'V1')) === JSON.stringify(edited), 'the cut of the last session').catch(async (error: unknown) => {
+      const seen = await page<string>(video, `[...document.querySelectorAll('[data-timeline-block]')].map((node) => node.getAttribute('aria-label')).join(' | ')`).catch(() => 'unreadable');
+      const banners = await Promise.all([flow, video].map((window) => page<string>(window, `document.querySelector('.tr-stale-banner')?.textContent ?? 'none'`).catch(() => 'unreadable')));
+      throw new Error(`${String(error)}; expected ${JSON.stringify(edited)}; the lanes show ${seen}; banners ${banners.join(' / ')}`);
+    });
     expect(await spans(video, 'A1')).toEqual([{ label: 'tone.wav', span: '0.0s -> 3.0s' }]);
     await screenshot(host, video, 'video-editor-reopened');
     // Both windows hold the reopened project: neither says its sync is blocked or that it is stale.
     await new Promise((done) => setTimeout(done, 1500));
     for (const window of [flow, video]) {
-      expect(await page<string>(window, `document.body.innerText.includes('Project sync blocked') ? document.body.innerText.slice(0, 400) : ''`)).toBe('');
+      expect(await page<string>(window, `document.querySelector('.tr-stale-banner')?.textContent ?? ''`)).toBe('');
     }
     await screenshot(host, flow, 'video-editor-reopened-flow');
   });

@@ -7,6 +7,7 @@ import { flowWorkspaceStore } from '../workspaces/flowWorkspaceStore';
 import { canvasModuleState } from './canvasModuleState';
 import { useFlowStore } from './flowStore';
 import { queueNodePatch } from './queuedNodePatches';
+import { nextReplacementRequest } from '../../lib/projectModel/replacement/replacementGuards';
 
 const store = () => useFlowStore.getState();
 const nodeById = (id: string) => store().nodes.find((node) => node.id === id)!;
@@ -420,6 +421,22 @@ describe('replaceFlowSnapshot', () => {
     release!();
     await restoring;
     expect(nodeById('x').data.sourceAssetUrl).toBeUndefined();
+    expect(lease.release).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the canvas alone when a project replacement was requested while the re-link waited', async () => {
+    // A window opening its project at start-up: the replacement must find the workspace as it left it.
+    let release: (() => void) | undefined;
+    const lease = { url: 'blob:lease', release: vi.fn() };
+    configureFlowServices({ leaseAssetDisplayUrl: () => new Promise((resolve) => { release = () => resolve(lease); }) });
+    load([n('x', 'imageGen', { sourceAssetId: 'abcdef12' })]);
+    const before = store().nodes;
+    const restoring = store().restoreImportedAssets();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    nextReplacementRequest();
+    release!();
+    await restoring;
+    expect(store().nodes).toBe(before);
     expect(lease.release).toHaveBeenCalledTimes(1);
   });
 });

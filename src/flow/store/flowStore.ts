@@ -2,6 +2,7 @@ import { addEdge, applyEdgeChanges, applyNodeChanges, type Connection, type Edge
 import { create } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { normalizeFlowGraph } from '../../lib/projectModel/flowGraph';
+import { replacementRequestCount } from '../../lib/projectModel/replacement/replacementGuards';
 import { sourceBinItemBelongsToFlowNode } from '../../../shared/project/flowNode';
 import { syncCompositionAudioTrackCounts } from '../../lib/projectDocument/compositionAudio';
 import { bookmarkTitlePatch } from '../graph/bookmarks';
@@ -564,6 +565,9 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
     },
 
     async restoreImportedAssets() {
+      // A project replacement requested meanwhile relinks its own snapshot; writing the canvas under it
+      // would change the workspace the replacement is preparing for and make it refuse the project.
+      const replacements = replacementRequestCount();
       await flowServices().loadSourceLibrary();
       const generation = canvasModuleState.flowSnapshotGeneration;
       const workspaceId = canvasModuleState.canvasWorkspaceId;
@@ -577,6 +581,7 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
       const found = patches.filter((entry): entry is readonly [string, FlowNodeData] => entry[1] !== undefined);
       if (found.length === 0) return;
       const stale = canvasModuleState.flowSnapshotGeneration !== generation
+        || replacementRequestCount() !== replacements
         || canvasModuleState.canvasWorkspaceId !== workspaceId
         || hydratedWorkspaceId() !== workspaceId;
       if (stale) {

@@ -161,8 +161,8 @@ export function visibleSpan(view: TimelineView, seconds: number, previous: { fro
   return from <= 0 && to >= seconds ? WHOLE_SPAN : { from, to };
 }
 
-function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: number, zoomPercent: number, active: boolean): { from: number; to: number } {
-  const [span, setSpan] = useState<{ from: number; to: number }>(WHOLE_SPAN);
+function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: number, zoomPercent: number, active: boolean): { from: number; to: number; pixelsPerSecond?: number } {
+  const [span, setSpan] = useState<{ from: number; to: number; pixelsPerSecond?: number }>(WHOLE_SPAN);
   useEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller || !active) return undefined;
@@ -171,9 +171,12 @@ function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: nu
       frame = 0;
       const root = scroller.querySelector<HTMLElement>('[data-timeline-lanes-root="true"]');
       const view = { scrollLeft: scroller.scrollLeft, clientWidth: scroller.clientWidth, contentWidth: root?.offsetWidth ?? scroller.scrollWidth };
+      const bodyWidth = view.contentWidth - LANE_HEADER_WIDTH_PX - LANE_HEADER_GAP_PX;
+      const pixelsPerSecond = bodyWidth > 0 && seconds > 0 ? Math.round((bodyWidth / seconds) * 100) / 100 : undefined;
       setSpan((before) => {
         const next = visibleSpan(view, seconds, before);
-        return before.from === next.from && before.to === next.to ? before : next;
+        if (before.from === next.from && before.to === next.to && before.pixelsPerSecond === pixelsPerSecond) return before;
+        return { from: next.from, to: next.to, ...(pixelsPerSecond !== undefined ? { pixelsPerSecond } : {}) };
       });
     };
     const schedule = () => {
@@ -183,6 +186,9 @@ function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: nu
     scroller.addEventListener('scroll', schedule, { passive: true });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : undefined;
     observer?.observe(scroller);
+    // The lanes root can change width on its own (a panel laid out late), which changes the scale.
+    const lanesRoot = scroller.querySelector('[data-timeline-lanes-root="true"]');
+    if (lanesRoot) observer?.observe(lanesRoot);
     return () => {
       cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', schedule);
@@ -228,6 +234,7 @@ const TimelineLanes = memo(function TimelineLanes(props: LanesProps) {
           laneHeight={visualTrackHeight}
           visibleFromSeconds={visible.from}
           visibleToSeconds={visible.to}
+          {...(visible.pixelsPerSecond !== undefined ? { pixelsPerSecond: visible.pixelsPerSecond } : {})}
           toolMode={tool}
           playheadSeconds={playheadSeconds}
           snapPoints={model.snapPoints}
@@ -272,6 +279,7 @@ const TimelineLanes = memo(function TimelineLanes(props: LanesProps) {
           laneHeight={audioTrackHeight}
           visibleFromSeconds={visible.from}
           visibleToSeconds={visible.to}
+          {...(visible.pixelsPerSecond !== undefined ? { pixelsPerSecond: visible.pixelsPerSecond } : {})}
           toolMode={audioTool}
           playheadSeconds={playheadSeconds}
           snapPoints={model.snapPoints}

@@ -8,7 +8,7 @@ import type { TrackGap } from '../model/clipEdits';
 import { snapSeconds, trackIndexAtY, type LaneRect } from '../model/timelineAids';
 import type { TimelineTool } from '../store/videoEditorStore';
 import type { TimelineLaneBlock } from './laneBlocks';
-import { automationPointFromPointer, blockSpanPercent, laneGeometry, pointerSeconds, timeFraction, travelPixels, travelSeconds, waveformBarPercents } from './timelineGeometry';
+import { automationPointFromPointer, blockSpanPercent, captionedBlockIds, gapReachable, gapShowsLabel, laneGeometry, pointerSeconds, timeFraction, travelPixels, travelSeconds, waveformBarPercents } from './timelineGeometry';
 import { blockSpanLabel, clipCountLabel, gapLabel } from './timelineLabels';
 import { followWindowDrag } from './windowDrag';
 import { TimelineIcon } from './TimelineIcons';
@@ -40,6 +40,8 @@ export interface TimelineLaneProps {
   /** The part of the span in view (with a margin); blocks wholly outside it are not drawn. */
   visibleFromSeconds?: number;
   visibleToSeconds?: number;
+  /** The lane body's scale, when known: captions hidden under the block drawn over them are left out. */
+  pixelsPerSecond?: number;
   onSelect(id: string): void;
   onSetPlayhead(seconds: number): void;
   /** A drag's start, release or cancel; the moves in between are one edit. */
@@ -121,13 +123,15 @@ interface LaneBlockProps {
   trimmable: boolean;
   preview: { start?: string; end?: string } | undefined;
   peaks: readonly number[] | undefined;
+  /** False while the block drawn over this one would cover its caption. */
+  captioned: boolean;
   actions: BlockActions;
 }
 
 /** A curve is drawn where it says something: keyframes, or a level that is not the flat full one. */
 const showAutomation = (block: TimelineLaneBlock) => block.keyframePercents.length > 0 || block.automationPoints.some((point) => point.valuePercent !== 100);
 
-function LaneBlock({ block, timelineSeconds, blockTop, blockHeight, bandTop, bandHeight, automationLabel, banded, trimmable, preview, peaks, actions }: LaneBlockProps) {
+function LaneBlock({ block, timelineSeconds, blockTop, blockHeight, bandTop, bandHeight, automationLabel, banded, trimmable, preview, peaks, captioned, actions }: LaneBlockProps) {
   const span = blockSpanPercent(block.startSeconds, block.durationSeconds, timelineSeconds);
   return (
     <div
@@ -185,13 +189,15 @@ function LaneBlock({ block, timelineSeconds, blockTop, blockHeight, bandTop, ban
             onPointerDown={(event) => actions.trim(block, 'end', event)} />
         </>
       )}
-      <div className="tr-lane-caption">
-        <span className="tr-lane-caption-title">
-          <SourceKindIcon kind={block.kind} />
-          <span className="tr-lane-caption-label">{block.label}</span>
-        </span>
-        <span className="tr-lane-caption-span" data-timeline-block-span="true">{block.secondaryLabel}</span>
-      </div>
+      {captioned && (
+        <div className="tr-lane-caption">
+          <span className="tr-lane-caption-title">
+            <SourceKindIcon kind={block.kind} />
+            <span className="tr-lane-caption-label">{block.label}</span>
+          </span>
+          <span className="tr-lane-caption-span" data-timeline-block-span="true">{block.secondaryLabel}</span>
+        </div>
+      )}
     </div>
   );
 }
@@ -243,6 +249,7 @@ function TimelineLaneView(props: TimelineLaneProps) {
   const from = props.visibleFromSeconds ?? 0;
   const to = props.visibleToSeconds ?? Number.POSITIVE_INFINITY;
   const drawn = from <= 0 && !Number.isFinite(to) ? blocks : blocks.filter((block) => block.startSeconds <= to && block.startSeconds + block.durationSeconds >= from);
+  const captioned = useMemo(() => captionedBlockIds(drawn, props.pixelsPerSecond), [drawn, props.pixelsPerSecond]);
   const overlay = overlayKind === 'overlay';
 
   const timeAt = (clientX: number, shiftKey: boolean): number => {
@@ -472,7 +479,8 @@ function TimelineLaneView(props: TimelineLaneProps) {
             <div key={`snap-${point}`} className="tr-lane-snap" style={{ left: `${timeFraction(point, timelineSeconds) * 100}%` }} aria-hidden="true" />
           ))}
           <div className="tr-lane-playhead" style={{ left: `${timeFraction(playheadSeconds, timelineSeconds) * 100}%` }} aria-hidden="true" />
-          {!collapsed && gaps.filter((gap) => gap.startSeconds <= to && gap.startSeconds + gap.durationSeconds >= from).map((gap) => {
+          {/* A gap whose span is thinner than a few pixels lies wholly under the next block, out of reach; it is not drawn. */}
+          {!collapsed && gaps.filter((gap) => gap.startSeconds <= to && gap.startSeconds + gap.durationSeconds >= from && gapReachable(gap.durationSeconds, props.pixelsPerSecond)).map((gap) => {
             const span = blockSpanPercent(gap.startSeconds, gap.durationSeconds, timelineSeconds);
             return (
               <button key={gap.id} type="button" className={`tr-lane-gap${gap.id === selectedGapId ? ' is-selected' : ''}`}
@@ -481,7 +489,8 @@ function TimelineLaneView(props: TimelineLaneProps) {
                 onPointerDown={stop}
                 onClick={(event) => { stop(event); props.onSelectGap?.(gap); }}
                 onContextMenu={(event) => { event.preventDefault(); stop(event); props.onOpenGapContextMenu?.(gap, event); }}>
-                {gapLabel(gap.durationSeconds)}
+                {/* A gap narrower than its label lies under the next block; its name stays on the button. */}
+                {gapShowsLabel(gap.durationSeconds, props.pixelsPerSecond) && gapLabel(gap.durationSeconds)}
               </button>
             );
           })}
@@ -504,6 +513,7 @@ function TimelineLaneView(props: TimelineLaneProps) {
               trimmable={props.onTrimBlockEdge !== undefined && block.trimClip !== undefined}
               preview={previewById?.get(block.id)}
               peaks={waveformById?.get(block.id)}
+              captioned={captioned.has(block.id)}
               actions={blockActions}
             />
           ))}

@@ -76,3 +76,33 @@ export const waveformBarPercents = (peaks: readonly number[]): number[] => peaks
 export function travelPixels(seconds: number, width: number, timelineSeconds: number): number {
   return timelineSeconds > 0 && Number.isFinite(seconds) ? (seconds / timelineSeconds) * width : 0;
 }
+
+/** A caption is drawn on a block only where this much of it shows from under the block drawn over it. */
+export const MIN_CAPTION_STRIP_PX = 28;
+
+/**
+ * The blocks whose caption would show: a block later in the list is drawn over an earlier one, so an earlier
+ * block whose next start (on the lane) is a later-drawn block less than a caption's strip away keeps its
+ * caption hidden under it. Without a known scale every caption shows.
+ */
+export function captionedBlockIds(blocks: readonly { id: string; startSeconds: number }[], pixelsPerSecond: number | undefined): Set<string> {
+  const ids = new Set(blocks.map((block) => block.id));
+  if (!(pixelsPerSecond !== undefined && pixelsPerSecond > 0)) return ids;
+  const order = blocks.map((block, index) => ({ start: block.startSeconds, index, id: block.id })).sort((a, b) => a.start - b.start || a.index - b.index);
+  for (let at = 0; at < order.length - 1; at += 1) {
+    const here = order[at]!;
+    const next = order[at + 1]!;
+    if (next.index > here.index && (next.start - here.start) * pixelsPerSecond < MIN_CAPTION_STRIP_PX) ids.delete(here.id);
+  }
+  return ids;
+}
+
+/** Whether a gap is wide enough, at the lane's scale, for its label to show before the next block covers it. */
+export const gapShowsLabel = (durationSeconds: number, pixelsPerSecond: number | undefined): boolean =>
+  !(pixelsPerSecond !== undefined && pixelsPerSecond > 0) || durationSeconds * pixelsPerSecond >= MIN_CAPTION_STRIP_PX;
+
+/** A gap thinner than this at the lane's scale is covered by the block after it. */
+export const MIN_REACHABLE_GAP_PX = 4;
+
+export const gapReachable = (durationSeconds: number, pixelsPerSecond: number | undefined): boolean =>
+  !(pixelsPerSecond !== undefined && pixelsPerSecond > 0) || durationSeconds * pixelsPerSecond >= MIN_REACHABLE_GAP_PX;

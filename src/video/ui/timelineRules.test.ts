@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { automationPointFromPointer, laneGeometry, pointerSeconds, travelSeconds, waveformBarPercents } from './timelineGeometry';
+import { automationPointFromPointer, captionedBlockIds, gapReachable, gapShowsLabel, laneGeometry, pointerSeconds, travelSeconds, waveformBarPercents } from './timelineGeometry';
 import { clearSnapsLabel, durationBadgeText, snapPointLabel, transportBadgeText } from './timelineLabels';
 import { keyframesAnimate } from './laneBlocks';
 
@@ -43,5 +43,27 @@ describe('timeline texts', () => {
     expect(keyframesAnimate([still, { ...still, timePercent: 100 }])).toBe(false);
     expect(keyframesAnimate([still, { timePercent: 100, opacityPercent: 0 }])).toBe(true);
     expect(keyframesAnimate([still, { ...still, timePercent: 40 }, { ...still, timePercent: 100 }])).toBe(true);
+  });
+});
+
+describe('what a dense lane leaves out', () => {
+  const block = (id: string, startSeconds: number) => ({ id, startSeconds });
+
+  it('hides a caption only under a later-drawn block that starts less than a caption strip after it', () => {
+    // At 10 px a second: b starts 2 px after a (drawn over it), c 30 px after b, d is drawn before c but starts later.
+    const blocks = [block('a', 0), block('b', 0.2), block('d', 3.3), block('c', 3.2), block('e', 10)];
+    expect([...captionedBlockIds(blocks, 10)].sort()).toEqual(['b', 'c', 'd', 'e']);
+    expect([...captionedBlockIds(blocks, 1000)].sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(captionedBlockIds(blocks, undefined).size).toBe(5);
+  });
+
+  it.each([
+    [0.1, 6, false, false],
+    [0.5, 10, true, false],
+    [3, 10, true, true],
+    [0.1, undefined, true, true],
+  ])('a %s s gap at %s px a second: drawn %s, labelled %s', (seconds, scale, drawn, labelled) => {
+    expect(gapReachable(seconds, scale)).toBe(drawn);
+    expect(gapShowsLabel(seconds, scale)).toBe(labelled);
   });
 });

@@ -24,6 +24,9 @@ export function nextReplacementRequest(): number {
   return generation;
 }
 
+/** How many project replacements have been requested in this window: work begun before a newer one yields to it. */
+export const replacementRequestCount = (): number => generation;
+
 export type RequestCurrencyCallback = (() => unknown) | undefined;
 
 export function isRequestStillCurrent(request: number, isCurrent?: RequestCurrencyCallback): boolean {
