@@ -105,7 +105,7 @@ describe('Paper outputs', () => {
     // refuses the layout with its own findings and writes nothing.
     const blocked = await waitForNotice('error');
     expect(blocked).toContain('PDF/X-4 export blocked: ');
-    expect(blocked).toContain('must be imported or downloaded as an authorized managed face');
+    expect(blocked).toContain('12 effective PPI');
     const after = await look();
     expect(after.status).toContain('PDF/X-4 export blocked: ');
     await screenshot(host, paper, 'paper-output-gate');
@@ -116,6 +116,7 @@ describe('Paper outputs', () => {
     const art = await hook<string>('artwork(2400, 1600)');
     await hook(`putSourceItems([{ id: 'harbour-art', label: 'Harbour art', kind: 'image', mimeType: 'image/png', assetUrl: ${JSON.stringify(art)}, pixelWidth: 2400, pixelHeight: 1600, createdAt: 2, starred: false, collapsed: false }])`);
     await hook(`importFace('fonts/liberation/LiberationSans-Regular.ttf', 'Liberation Sans')`);
+    await hook(`embedArt('art', ${JSON.stringify(art)}, 2400, 1600)`);
     await clickExport('soft-proof');
     await host.waitFor(() => host.evaluate<boolean>(paper.id, `!!document.querySelector('[data-paper-soft-proof-modal] .tr-paper-icc-choices button')`), 'the profile chooser');
     await host.evaluate(paper.id, `([...document.querySelectorAll('.tr-paper-icc-choices li')].find((row) => /FOGRA39/.test(row.textContent)).querySelector('button').click(), null)`);

@@ -18,6 +18,8 @@ export interface PaperOutputE2E {
   putSourceItems(items: Json[]): void;
   patchSourceItemWhenStatus(prefix: string, id: string, patch: Json): void;
   importFace(url: string, familyName: string): Promise<void>;
+  /** Stores the picture as a managed asset of the frame, beside its Source Library link. */
+  embedArt(frameId: string, dataUrl: string, widthPx: number, heightPx: number): Promise<void>;
   pixel(selector: string, x: number, y: number): Promise<number[]>;
   /** A PNG whose left half is pure green and right half pure blue, both outside a press gamut. */
   artwork(widthPx: number, heightPx: number): string;
@@ -78,6 +80,19 @@ export function installPaperOutputE2E(): void {
       context.fillStyle = '#0000ff';
       context.fillRect(widthPx / 2, 0, widthPx / 2, heightPx);
       return canvas.toDataURL('image/png');
+    },
+    async embedArt(frameId, dataUrl, widthPx, heightPx) {
+      const bytes = new Uint8Array(await (await fetch(dataUrl)).arrayBuffer());
+      const record = await createManagedAssetRecord(bytes, { mimeType: 'image/png', fileName: `${frameId}.png` });
+      await paperAssetRepository.put(record);
+      const current = paperStore.getState().document;
+      const pages = (current.pages as Json[]).map((page) => ({
+        ...page,
+        frames: (page.frames as Json[]).map((frame) => (frame.id === frameId
+          ? { ...frame, asset: { ...(frame.asset as Json), locator: { kind: 'managed', ref: record.ref }, pixelWidth: widthPx, pixelHeight: heightPx } }
+          : frame)),
+      }));
+      commitPaperEdit({ document: { ...current, pages } });
     },
     async pixel(selector, x, y) {
       const image = document.querySelector(selector) as HTMLImageElement | null;

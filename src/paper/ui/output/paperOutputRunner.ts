@@ -67,9 +67,9 @@ export async function runPaperOutput(kind: PaperOutputKind, hooks: PaperOutputHo
   let notice: PaperExportNotice;
   try {
     if (kind === 'kdp-interior-pdf' || (kind === 'pdf' && isPdfXStandard(normalizePrintProduction(document.printProduction)))) {
+      // The PDF/X transaction reads the layout's managed assets itself, under its own source guard too.
       const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
-      const resolved = await resolveExportAssets(document, guard);
-      notice = kind === 'kdp-interior-pdf' ? await runKdpInteriorExport(resolved, status, { guard }) : await runPaperPdfxExport(resolved, status, { guard });
+      notice = kind === 'kdp-interior-pdf' ? await runKdpInteriorExport(document, status, { guard }) : await runPaperPdfxExport(document, status, { guard });
     } else if (raster) {
       const guard = createExportSourceGuard(document);
       const resolved = await resolveExportAssets(document, guard);
