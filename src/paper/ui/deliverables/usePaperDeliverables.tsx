@@ -1,6 +1,6 @@
 // The Paper window's deliverables as the workspace root mounts them: the export menu's entries for the
 // package for print, print finalization, the KDP asset package and webcomic page images; their dialogs;
-// the print upscale dialog the frame actions open; and the print upscale job notice. Runs read the
+// and the print upscale dialog the frame actions open (its job shows in the outputs' job notice). Runs read the
 // store's document when they start and are not awaited by their trigger.
 import { useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
@@ -25,9 +25,9 @@ import { DEFAULT_WEBCOMIC_EXPORT_SETTINGS, loadKdpExportSettings, saveKdpExportS
 import { confirmPreflightForOutput } from '../../output/preflight/outputGate';
 import { buildPaperPrintPackage } from '../../output/printPackage/buildPaperPrintPackage';
 import { commitPaperEdit, paperStore } from '../../store/paperStore';
-import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, type PrintRunServices, type PrintUpscaleJob } from '../../upscale/printUpscaleRuns';
+import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, type PrintRunServices } from '../../upscale/printUpscaleRuns';
 import { currentPreflight, resolveExportAssets } from '../output/paperOutputRunner';
-import { showExportNotice } from '../output/paperOutputState';
+import { showExportNotice, showPrintUpscaleJob } from '../output/paperOutputState';
 import { KdpComicAssetsDialog, WebcomicPageImagesDialog } from './ComicExportDialogs';
 import { PrintUpscaleDialog } from './PrintUpscaleDialog';
 import './paperDeliverables.css';
@@ -35,7 +35,6 @@ import './paperDeliverables.css';
 interface DeliverablesState {
   dialog?: 'kdp' | 'webcomic';
   upscaleTarget?: { pageId: string; frameId: string };
-  job?: PrintUpscaleJob;
   kdpSettings: KdpExportSettings;
   webcomicSettings: WebcomicExportSettings;
 }
@@ -68,7 +67,7 @@ export function windowPrintRunServices(onStatus: (message: string) => void): Pri
       pixelWidth: item.pixelWidth, pixelHeight: item.pixelHeight, isGenerated: true, originWorkspaceId: 'paper',
     }),
     reportStatus: onStatus,
-    setJob: (job) => paperDeliverablesState.setState({ job }),
+    setJob: showPrintUpscaleJob,
     confirm: ({ title, message }) => requestConfirmation(message, title),
     download: (blob, fileName) => downloadBlob(blob, fileName),
     isAutomation: isAutomationEnabled,
@@ -114,21 +113,6 @@ async function packageForPrint(onStatus: (message: string) => void): Promise<voi
     onStatus(message);
     await requestAppAlert({ title: 'Package for Print Failed', message, tone: 'danger' });
   }
-}
-
-function PrintUpscaleJobNotice({ job }: { job: PrintUpscaleJob }) {
-  const cloud = ['vertex-imagen', 'stability-fast', 'stability-conservative'].includes(job.provider);
-  const share = typeof job.current === 'number' && typeof job.total === 'number' && job.total > 0 ? Math.min(100, Math.max(0, (job.current / job.total) * 100)) : undefined;
-  return (
-    <div className={`tr-paper-upscale-job${cloud ? ' is-cloud' : ''}`} role="status" aria-live="polite" data-paper-upscale-job={job.provider}>
-      <span className="tr-paper-export-icon is-spinning" aria-hidden="true">⟳</span>
-      <div className="tr-paper-upscale-job-body">
-        <strong>{job.title}</strong>
-        <span>{job.detail}</span>
-        {share !== undefined && <span className="tr-paper-upscale-job-bar"><span style={{ width: `${share}%` }} /></span>}
-      </div>
-    </div>
-  );
 }
 
 export const DELIVERABLE_ENTRIES = [
@@ -207,7 +191,6 @@ export function usePaperDeliverables(onStatus: (message: string) => void) {
           onClose={() => paperDeliverablesState.setState({ upscaleTarget: undefined })}
         />
       )}
-      {state.job && <PrintUpscaleJobNotice job={state.job} />}
     </>
   );
   return { menuItems, overlay };

@@ -27,6 +27,7 @@ import { buildPaperPrintPackage } from '../../output/printPackage/buildPaperPrin
 import { openSoftProof } from '../output/paperOutputState';
 import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 import { paperFileSlug, runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
+import { openKdpAssetsDialog, openWebcomicImagesDialog } from '../deliverables/usePaperDeliverables';
 
 type Json = Record<string, unknown>;
 
@@ -117,6 +118,14 @@ function runOutputRoad(command: string, status: (message: string) => void): bool
   }
   if (command === 'paper:package-print') {
     void runPrintPackage(status);
+    return true;
+  }
+  if (command === 'paper:export-kdp-assets') {
+    openKdpAssetsDialog();
+    return true;
+  }
+  if (command === 'paper:export-webcomic-images') {
+    openWebcomicImagesDialog();
     return true;
   }
   if (command !== 'paper:soft-proof') return false;
