@@ -262,6 +262,8 @@ describe('the Video window as an editor', () => {
     await host.waitFor(async () => (await blocks(video)).length === 3, 'the undone title on the edited sequence');
     await press(video, 'Control+Shift+Z');
     await host.waitFor(async () => (await blocks(video)).length === 4, 'the edited sequence again');
+    // The Flow window's own copy of the composition follows the edits, so a save from there holds the cut.
+    await host.waitFor(() => page<boolean>(flow, `document.body.innerText.includes('Manual editor sequence attached: 3 visual clips and 1 audio clip.')`), 'the Flow window to hold the cut');
   });
 
   it('renders through the composition node\'s run and keeps the cut after a save and a new start', async () => {

@@ -32,7 +32,8 @@ export type WorkspaceCommand =
   | { type: 'image-open-handed-document'; targetWorkspace: 'image'; document: Loose; linkedEdit?: LinkedEditTarget }
   | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string }
   | { type: 'flow-image-edit-updated'; targetWorkspace: 'flow'; nodeId: string; flattened: string }
-  | { type: 'flow-open-diagnostics'; targetWorkspace: 'flow' };
+  | { type: 'flow-open-diagnostics'; targetWorkspace: 'flow' }
+  | { type: 'flow-composition-patched'; targetWorkspace: 'flow'; nodeId: string; patch: Loose; node?: unknown };
 
 export interface WorkspaceWindowCommand {
   senderId: string;
@@ -85,6 +86,7 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
   'flow-tavex-file-updated': { target: 'flow', fields: (c) => isText(c.filePath) && isText(c.flattened) },
   'flow-image-edit-updated': { target: 'flow', fields: (c) => isText(c.nodeId) && isText(c.flattened) },
   'flow-open-diagnostics': { target: 'flow', fields: () => true },
+  'flow-composition-patched': { target: 'flow', fields: (c) => isText(c.nodeId) && c.nodeId !== '' && isRecord(c.patch) },
 };
 
 export function isWorkspaceCommand(value: unknown): value is WorkspaceCommand {

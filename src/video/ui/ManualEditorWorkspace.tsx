@@ -16,12 +16,13 @@ import { collectCompositionManagedFaces } from '../model/managedFaceEntries';
 import { useManagedFontReadiness } from './useManagedFontReadiness';
 import { ManagedFontGateNotice } from './ManagedFontGateNotice';
 import { useFlowStore } from '../../flow/store/flowStore';
+import { stripNodeForProjectSnapshot } from '../../flow/persistence/nodeStripping';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { recordWorkspaceActivity } from '../../lib/activityTrail';
 import { showToast } from '../../lib/sourceLibrary/toastStore';
-import { sendAcknowledgedWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
+import { broadcastWorkspaceCommand, sendAcknowledgedWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
 import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
@@ -59,9 +60,21 @@ const TOGGLE_COMMANDS: Readonly<Record<string, string>> = {
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
 /** The Flow canvas as the editor store's way to its compositions. */
+// Each window holds its own copy of the Flow canvas: an edit of the sequence here also goes to the Flow
+// window, so that a save from there holds the cut as it is here.
 const flowCompositionPort: CompositionPort = {
   read: (id) => useFlowStore.getState().nodes.find((node) => node.id === id && node.type === 'composition')?.data,
-  write: (id, patch) => useFlowStore.getState().patchNodeData(id, patch),
+  write: (id, patch) => {
+    useFlowStore.getState().patchNodeData(id, patch);
+    const node = useFlowStore.getState().nodes.find((entry) => entry.id === id && entry.type === 'composition');
+    if (!node) return;
+    // As a project snapshot holds it: no callbacks, which another window could not receive anyway.
+    const sent = stripNodeForProjectSnapshot(node);
+    broadcastWorkspaceCommand({
+      type: 'flow-composition-patched', targetWorkspace: 'flow', nodeId: id, patch: { ...patch },
+      node: { id: sent.id, type: sent.type, position: sent.position, data: sent.data },
+    });
+  },
 };
 
 interface MenuState {

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { setNativeSourceLibraryVersion } from '../../../lib/workspaceCommands/nativeSourceLibraryVersion';
-import { applyAutomationSourceLibraryChange, targetFlowSourceBinId } from './shellSyncEffects';
+import { applyAutomationSourceLibraryChange, applyCompositionPatchFromCommand, targetFlowSourceBinId } from './shellSyncEffects';
+import { useFlowStore } from '../../../flow/store/flowStore';
+import { isWorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
 
 const change = { type: 'source-bin-item-renamed', itemId: 'i1', label: 'Renamed' };
 
@@ -65,4 +67,25 @@ it.each([
   [[], 'gone', undefined],
 ])('the target Flow source bin of %j with %s stored is %s', (bins, stored, expected) => {
   expect(targetFlowSourceBinId(bins, stored)).toBe(expected);
+});
+
+describe('a sequence edited in the Video window, taken into this window', () => {
+  it('puts the read keys into the composition node and refuses a node it does not hold', () => {
+    const flow = useFlowStore.getState();
+    const id = flow.addNode('composition', { x: 0, y: 0 }, { customTitle: 'Harbour cut', compositionTimelineSeconds: 30 });
+    const clip = { id: 'c1', sourceNodeId: 'item', sourceKind: 'image', trackIndex: 0, startMs: 0, durationSeconds: 4 };
+    expect(applyCompositionPatchFromCommand(id, { editorVisualClips: [clip] })).toBe(true);
+    const data = useFlowStore.getState().nodes.find((node) => node.id === id)!.data as Record<string, unknown>;
+    expect(data.customTitle).toBe('Harbour cut');
+    expect((data.editorVisualClips as Array<{ id: string }>).map((entry) => entry.id)).toEqual(['c1']);
+    expect(applyCompositionPatchFromCommand('missing', { editorVisualClips: [] })).toBe(false);
+    // A sequence made in the Video window arrives with its node.
+    const made = { id: 'made-in-video', type: 'composition', position: { x: 10, y: 20 }, data: { customTitle: 'Made there', editorVisualClips: [clip] } };
+    expect(applyCompositionPatchFromCommand('made-in-video', { editorVisualClips: [clip] }, made)).toBe(true);
+    expect(useFlowStore.getState().nodes.find((node) => node.id === 'made-in-video')?.data).toMatchObject({ customTitle: 'Made there' });
+    expect(applyCompositionPatchFromCommand('not-a-sequence', {}, { ...made, id: 'not-a-sequence', type: 'textNode' })).toBe(false);
+    expect(isWorkspaceCommand({ type: 'flow-composition-patched', targetWorkspace: 'flow', nodeId: id, patch: {} })).toBe(true);
+    expect(isWorkspaceCommand({ type: 'flow-composition-patched', targetWorkspace: 'editor', nodeId: id, patch: {} })).toBe(false);
+    expect(isWorkspaceCommand({ type: 'flow-composition-patched', targetWorkspace: 'flow', nodeId: id, patch: [] })).toBe(false);
+  });
 });

@@ -51,30 +51,55 @@ export async function ensureFlowWorkspaceHydrated(workspaceId?: string): Promise
 
 const removeEditorReferences = (itemId: string) => useFlowStore.getState().removeEditorSourceReferences(itemId);
 
+/** Another window's composition node, added here after the project's node reader; a refused one is not taken. */
+function openCompositionNodeFromRecord(compositionId: string, node: Record<string, unknown>): void {
+  let received: unknown;
+  try {
+    received = normalizeFlowGraph({ nodes: [node], edges: [] }).nodes[0];
+  } catch {
+    received = undefined;
+  }
+  if (isRecord(received) && received.id === compositionId && received.type === 'composition') {
+    useFlowStore.getState().applyRemoteFlowGraphChange({ type: 'flow-node-added', node: received });
+  }
+}
+
 /**
  * Makes the composition another window asked to open this window's active one. A node this window's canvas
  * does not hold yet is taken from the command (through the canvas's own reader of added nodes); false when
  * there is still no such composition.
  */
 export function openCompositionFromCommand(compositionId: string, node: unknown): boolean {
-  const flow = useFlowStore.getState();
   const held = () => useFlowStore.getState().nodes.some((candidate) => candidate.id === compositionId && candidate.type === 'composition');
-  if (!held() && isRecord(node)) {
-    // Another window's record passes the project's node reader first; a refused one is simply not taken.
-    let received: unknown;
-    try {
-      received = normalizeFlowGraph({ nodes: [node], edges: [] }).nodes[0];
-    } catch {
-      received = undefined;
-    }
-    if (isRecord(received) && received.id === compositionId && received.type === 'composition') {
-      flow.applyRemoteFlowGraphChange({ type: 'flow-node-added', node: received });
-    }
-  }
+  if (!held() && isRecord(node)) openCompositionNodeFromRecord(compositionId, node);
   if (!held()) return false;
   const editor = useEditorWorkspaceStore.getState();
   editor.setActiveCompositionId(compositionId);
   editor.clearTimelineSelection();
+  return true;
+}
+
+/**
+ * A sequence edited in the Video window: its keys go into this window's composition node, so that a save from
+ * here holds the cut. The keys pass the project's node reader first, over the node as this window holds it.
+ */
+export function applyCompositionPatchFromCommand(nodeId: string, patch: Record<string, unknown>, sentNode?: unknown): boolean {
+  const flow = useFlowStore.getState();
+  const held = () => useFlowStore.getState().nodes.find((candidate) => candidate.id === nodeId && candidate.type === 'composition');
+  // A sequence made in the Video window comes with its whole node the first time.
+  if (!held() && isRecord(sentNode)) openCompositionNodeFromRecord(nodeId, sentNode);
+  const node = held();
+  if (!node) return false;
+  let read: unknown;
+  try {
+    read = normalizeFlowGraph({ nodes: [{ id: node.id, type: 'composition', position: node.position, data: { ...node.data, ...patch } }], edges: [] }).nodes[0];
+  } catch {
+    read = undefined;
+  }
+  if (!isRecord(read) || !isRecord(read.data)) return false;
+  const data = read.data;
+  const kept = Object.fromEntries(Object.keys(patch).filter((key) => Object.hasOwn(data, key)).map((key) => [key, data[key]]));
+  if (Object.keys(kept).length > 0) flow.patchNodeData(nodeId, kept);
   return true;
 }
 
@@ -103,6 +128,8 @@ async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolea
     }
     case 'video-open-composition':
       return openCompositionFromCommand(command.compositionId, command.node);
+    case 'flow-composition-patched':
+      return applyCompositionPatchFromCommand(command.nodeId, command.patch, command.node);
     default:
       return true;
   }
