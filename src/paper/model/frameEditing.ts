@@ -5,6 +5,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { frameTextBox, geometryFrameOf, verticalAlignToFlexJustify, type PointMm } from './frameGeometry';
 import { bubbleTailCurveFromPointer } from './speechBubbles';
+import { defaultFrameVertices } from './paperFrame';
 import { isFiniteNumber, type Json } from './paperValues';
 
 export interface Vertex { xPercent: number; yPercent: number }
@@ -71,14 +72,9 @@ export const pagePresetLabel = (preset: unknown): string | undefined =>
 const points = (...pairs: Array<[number, number]>): Vertex[] => pairs.map(([xPercent, yPercent]) => ({ xPercent, yPercent }));
 const RECTANGLE = (): Vertex[] => points([0, 0], [100, 0], [100, 100], [0, 100]);
 
+/** The outline a shape frame of this kind starts with: the frame factory's own. */
 export function defaultShapeVertices(shapeKind: unknown): Vertex[] | undefined {
-  switch (shapeKind) {
-    case 'line': return points([0, 50], [100, 50]);
-    case 'ellipse': return undefined;
-    case 'pentagon': return points([50, 0], [98, 36], [80, 100], [20, 100], [2, 36]);
-    case 'hexagon': return points([25, 0], [75, 0], [100, 50], [75, 100], [25, 100], [0, 50]);
-    default: return points([50, 0], [100, 100], [0, 100]);
-  }
+  return defaultFrameVertices('shape', shapeKind);
 }
 
 const storedVertices = (frame: Json): Vertex[] =>
