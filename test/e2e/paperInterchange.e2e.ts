@@ -33,6 +33,7 @@ function menuCommands(): string[] {
   return [...new Set(ids)];
 }
 
+const DIALOG_OF: Record<string, string> = { 'paper:export-kdp-assets': 'kdp', 'paper:export-webcomic-images': 'webcomic' };
 const STATUS_OF: Readonly<Record<string, string>> = {
   'paper:add-page': 'Added a page.',
   'paper:add-text-frame': 'Added a text frame.',
@@ -143,7 +144,13 @@ describe('Paper interchange', () => {
       await menu(command);
       const expected = command === 'paper:package-print' ? PACKAGE_LINE : STATUS_OF[command];
       if (expected !== undefined) lines[command] = await waitStatus(expected, `the line of ${command}`);
-      else if (OTHER_LINE.has(command)) {
+      else if (DIALOG_OF[command] !== undefined) {
+        // The KDP and webcomic exports open their dialogs; closing one changes nothing.
+        const dialog = `[data-paper-dialog="${DIALOG_OF[command]}"]`;
+        await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector(${JSON.stringify(dialog)}) !== null`), `the dialog of ${command}`);
+        await host.evaluate(paper.id, `(document.querySelector(${JSON.stringify(`${dialog} .tr-paper-dialog-close`)}).click(), null)`);
+        await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector(${JSON.stringify(dialog)}) === null`), `the dialog of ${command} to close`);
+      } else if (OTHER_LINE.has(command)) {
         if (command.startsWith('paper:toggle-') && command !== 'paper:toggle-tools-panel') {
           const key = { 'paper:toggle-rulers': 'showRulers', 'paper:toggle-guides': 'showGuides', 'paper:toggle-grid': 'showGrid' }[command]!;
           await host.waitFor(async () => (await facts()).view[key] !== before.view[key], `${command} to flip its switch`);
@@ -162,8 +169,7 @@ describe('Paper interchange', () => {
     await screenshot('paper-interchange-menu-commands');
     for (const name of ['Untitled-Paper-Layout.txt', 'Untitled-Paper-Layout.idml', 'Untitled-Paper-Layout.cbz', 'Untitled-Paper-Layout-print.html', 'Untitled-Paper-Layout.quarn-paper-package.zip']) await downloaded(name);
     expectUnzipTestPasses(await downloaded('Untitled-Paper-Layout.idml'));
-    expect(Object.entries(lines).filter(([, line]) => line.endsWith('is not available in this window yet.')).map(([command]) => command).sort())
-      .toEqual(['paper:export-kdp-assets', 'paper:export-webcomic-images']);
+    expect(Object.entries(lines).filter(([, line]) => line.endsWith('is not available in this window yet.')).map(([command]) => command)).toEqual([]);
   });
 
   it('places a Source Library picture and an image file from the system on a page', async () => {
