@@ -76,7 +76,9 @@ describe('Paper workspace', () => {
     const flow = await host.workspaceWindow('flow');
     await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
     paper = await host.workspaceWindow('paper');
-    await host.evaluate(paper.id, `(location.search = '?workspace=paper&e2e=paper-workspace', null)`);
+    // The page is reloaded with the test hook. A window that restored unsaved layouts from page storage guards its
+    // unload, and no one could answer that question here, so the guard is held off for this one reload.
+    await host.evaluate(paper.id, `(window.addEventListener('beforeunload', (event) => event.stopImmediatePropagation(), { capture: true }), location.search = '?workspace=paper&e2e=paper-workspace', null)`);
     await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__paperWorkspaceE2E !== undefined`), 'the Paper workspace hook');
   };
 
