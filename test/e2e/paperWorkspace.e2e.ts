@@ -63,7 +63,9 @@ type Summary = ReturnType<PaperWorkspaceE2E['summary']>;
 
 describe('Paper workspace', () => {
   const files = tempFolder('paper-workspace');
-  const userDataDir = join(files, 'user-data');
+  // The save and the new start run in a user-data folder of their own: the first one's page storage still holds
+  // the unsaved layouts of the steps before, and the window would rightly guard their unload.
+  let userDataDir = join(files, 'user-data');
   let host: StudioHost;
   let paper: WindowState;
   const look = () => host.evaluate<PaperSeen>(paper.id, seen);
@@ -76,9 +78,7 @@ describe('Paper workspace', () => {
     const flow = await host.workspaceWindow('flow');
     await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
     paper = await host.workspaceWindow('paper');
-    // The page is reloaded with the test hook. A window that restored unsaved layouts from page storage guards its
-    // unload, and no one could answer that question here, so the guard is held off for this one reload.
-    await host.evaluate(paper.id, `(window.addEventListener('beforeunload', (event) => event.stopImmediatePropagation(), { capture: true }), location.search = '?workspace=paper&e2e=paper-workspace', null)`);
+    await host.evaluate(paper.id, `(location.search = '?workspace=paper&e2e=paper-workspace', null)`);
     await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__paperWorkspaceE2E !== undefined`), 'the Paper workspace hook');
   };
 
@@ -230,11 +230,10 @@ describe('Paper workspace', () => {
     await screenshot(host, paper, 'paper-after-close');
   });
 
-  // Held back: on a full run of the journeys (not alone) the window that restarts with layouts restored unsaved
-  // meets an unload question while it is reloaded with the test hook, and no one can answer it there.
-  it.skip('keeps the open layouts through a project save and a new start', async () => {
+  it('keeps the open layouts through a project save and a new start', async () => {
     // A new start without a project begins blank: the two layouts are opened again in a session whose project is saved.
     await host.quit({ force: true });
+    userDataDir = join(files, 'user-data-saved');
     await start(true);
     await host.evaluate(paper.id, openFile(await threePageVemla(), 'two-spreads.vemla'));
     await host.waitFor(async () => (await summary()).tabs.length === 2, 'the first layout');
