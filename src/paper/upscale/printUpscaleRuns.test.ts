@@ -1,12 +1,18 @@
-import { createCanvas } from '@napi-rs/canvas';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { nodeStabilityCodec } from '../../../test/support/nodeImageCodec';
 import { expectUnzipTestPasses } from '../../../test/support/zipTools';
 import { startStabilityUpscaleStandin, type StabilityStandin } from '../../../test/standins/stabilityUpscaleStandin';
-import { startStandinServer, type StandinServer } from '../../../test/standins/standinServer';
+import { startStandinServer, json, type StandinServer } from '../../../test/standins/standinServer';
+import { makeServiceAccount, startGoogleCloudStandin, type GoogleCloudStandin } from '../../../test/standins/googleCloud';
+import { installAndroidUpscalerStandin, type AndroidUpscalerStandin } from '../../../test/standins/androidImageUpscalerPlugin';
+import { isAndroidPlatform } from '../../lib/phoneRuntime/androidPlatform';
+import { upscaleWithAndroidPlugin } from '../../providers/upscale/upscalerCatalogue';
+import { resolveVertexImageGenerator } from '../../providers/vertex/vertexWindow';
+import { VERTEX_NO_UPSCALED_IMAGE, vertexPrintUpscale, vertexPrintUpscaleAvailable } from './printUpscaleBackends';
 import { listPrintUpscaleCandidates, type PrintRaster } from '../../providers/upscale/printUpscale';
 import { createPaperDocument } from '../model/paperDocument';
 import type { Json } from '../model/paperValues';
@@ -31,6 +37,26 @@ const sizeRaster: PrintRaster = {
   },
   draw: async (_image, width, height) => ({ width, height, handle: `${width}x${height}` }),
   toPngDataUrl: async (image) => `data:image/png;size=${image.width}x${image.height};base64,AA==`,
+};
+
+// A real raster for the roads whose services read the pixels they are sent.
+const pixelRaster: PrintRaster = {
+  load: async (url) => {
+    const image = await loadImage(url);
+    return { width: image.width, height: image.height, handle: image };
+  },
+  draw: async (image, width, height, crop, pad) => {
+    const canvas = createCanvas(Math.max(1, width), Math.max(1, height));
+    const context = canvas.getContext('2d');
+    const source = image.handle as Parameters<typeof context.drawImage>[0];
+    if (pad) {
+      const scale = pad.size / Math.max(image.width, image.height);
+      context.drawImage(source, Math.floor((pad.size - image.width * scale) / 2), Math.floor((pad.size - image.height * scale) / 2), image.width * scale, image.height * scale);
+    } else if (crop) context.drawImage(source, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
+    else context.drawImage(source, 0, 0, width, height);
+    return { width, height, handle: canvas };
+  },
+  toPngDataUrl: async (image) => (image.handle as ReturnType<typeof createCanvas>).toDataURL('image/png'),
 };
 
 const item = (id: string, width: number, height: number, extra: Partial<SourceBinItem> = {}): SourceBinItem =>
@@ -244,5 +270,153 @@ describe('sealed upscaler secrets', () => {
     const shown = JSON.stringify([h.statuses, h.jobs, h.usage]);
     expect(shown).not.toContain('SECRET');
     expect(upscaler.requests[0]!.headers.authorization).toBe(secret);
+  });
+});
+
+describe('the Vertex Imagen print upscaler', () => {
+  let google: GoogleCloudStandin;
+  const predict = '/v1/projects/comic-proj/locations/us-central1/publishers/google/models/imagen-4.0-upscale-preview:predict';
+  beforeAll(async () => {
+    google = await startGoogleCloudStandin();
+  });
+  afterAll(() => google.dispose());
+
+  const vertexSettings = (extra: Json = {}): PrintUpscaleSettings => ({
+    paperPrintUpscaleMethod: 'vertex-imagen', geminiCredentialMode: 'vertex-adc', vertexProjectId: 'comic-proj', vertexLocation: 'us-central1',
+    vertexServiceAccountJson: makeServiceAccount({ client_email: `paper-${Math.random()}@comic-proj.iam.gserviceaccount.com` }).json, ...extra,
+  });
+  const withVertex = (h: Harness): Harness => {
+    h.vertexGenerator = (settings) => resolveVertexImageGenerator(settings, { http: (url, init) => fetch(url, init as RequestInit), origin: (host) => google.origin(host) });
+    return h;
+  };
+
+  it('posts the Imagen upscale body with the credential\'s token and replaces the frame, keeping the token out of every record', async () => {
+    google.server.requests.length = 0;
+    google.server.route('POST /token', json({ access_token: 'ya29.SECRET-token', expires_in: 3600 }));
+    google.server.route(`POST ${predict}`, json({ predictions: [{ bytesBase64Encoded: png(900, 900).split(',')[1], mimeType: 'image/png' }] }));
+    const art = item('a', 300, 450);
+    const settings = vertexSettings();
+    const h = withVertex(harness(layout(300, [imageFrame('f1', art)]), [art], settings, undefined));
+    h.raster = pixelRaster;
+    await runFramePrintUpscale(h, 'p1', frameOf(h, 'f1'));
+    expect(h.statuses).toEqual([
+      'Upscaling "Art a" for 300 DPI print placement...',
+      'Upscaling "Art a" with Vertex Imagen x2...',
+      'Upscaled "Art a" to 591 x 886px with Vertex Imagen x2 for 300 DPI print placement.',
+    ]);
+    const call = google.server.requests.find((request) => request.path === predict)!;
+    expect(call.headers.authorization).toBe('Bearer ya29.SECRET-token');
+    const body = JSON.parse(call.body.toString('utf8'));
+    expect(body.parameters).toEqual({ mode: 'upscale', outputOptions: { mimeType: 'image/png' }, upscaleConfig: { upscaleFactor: 'x2' } });
+    // The source goes square-padded to its long edge, as the upscaler asks.
+    const sent = await loadImage(Buffer.from(body.instances[0].image.bytesBase64Encoded, 'base64'));
+    expect([sent.width, sent.height]).toEqual([450, 450]);
+    expect(h.jobs).toContainEqual(expect.objectContaining({ provider: 'vertex-imagen', detail: 'Cloud upscaler: Vertex Imagen x2 -> 591 x 886px @ 300 DPI' }));
+    expect(h.items.at(-1)).toMatchObject({ originNodeId: 'paper-print-upscale', pixelWidth: 591, pixelHeight: 886 });
+    const stored = await loadImage(h.items.at(-1)!.assetUrl!);
+    expect([stored.width, stored.height]).toEqual([591, 886]);
+    expect((frameOf(h, 'f1').asset as Json).sourceBinItemId).toBe(h.items.at(-1)!.id);
+    // Vertex names no price: the usage record says the cost is unknown rather than free.
+    expect(h.usage[0]).toMatchObject({ record: { provider: 'vertex', modelId: 'imagen-4.0-upscale-preview', confidence: 'unknown' } });
+    expect((h.usage[0]!.record as Json).costUsd).toBeUndefined();
+    const shown = JSON.stringify([h.statuses, h.jobs, h.usage]);
+    expect(shown).not.toContain('SECRET');
+    expect(shown).not.toContain('PRIVATE KEY');
+  });
+
+  it('shows the service\'s refusal and leaves the frame as it was', async () => {
+    google.server.route('POST /token', json({ access_token: 'ya29.other', expires_in: 3600 }));
+    google.server.route(`POST ${predict}`, json({ error: { code: 403, message: 'Permission denied on resource project comic-proj.' } }, 403));
+    const art = item('a', 300, 450);
+    const h = withVertex(harness(layout(300, [imageFrame('f1', art)]), [art], vertexSettings(), undefined));
+    h.raster = pixelRaster;
+    await runFramePrintUpscale(h, 'p1', frameOf(h, 'f1'));
+    expect(h.statuses.at(-1)).toMatch(/Permission denied on resource project comic-proj\./);
+    expect((frameOf(h, 'f1').asset as Json).sourceBinItemId).toBe('a');
+    expect(h.jobs.at(-1)).toBeUndefined();
+  });
+
+  it.each<[string, PrintUpscaleSettings, boolean, string | undefined, boolean]>([
+    ['Vertex ADC with a project', { geminiCredentialMode: 'vertex-adc', vertexProjectId: 'p' }, true, 'auto', true],
+    ['a project named only by the environment text', { geminiCredentialMode: 'vertex-adc', vertexEnvironmentVariables: 'GOOGLE_CLOUD_PROJECT=p' }, true, undefined, true],
+    ['the API-key credential mode', { geminiCredentialMode: 'api-key', vertexProjectId: 'p' }, true, 'vertex-imagen', false],
+    ['no project', { geminiCredentialMode: 'vertex-adc' }, true, 'auto', false],
+    ['no generator in this window', { geminiCredentialMode: 'vertex-adc', vertexProjectId: 'p' }, false, 'auto', false],
+    ['another method chosen', { geminiCredentialMode: 'vertex-adc', vertexProjectId: 'p' }, true, 'stability-fast', false],
+  ])('is available with %s: %s', (_name, settings, offered, method, expected) => {
+    expect(vertexPrintUpscaleAvailable(settings, offered, method)).toBe(expected);
+  });
+
+  it('throws the answer\'s error, and its own text for an answer without image data', async () => {
+    const settings = { vertexProjectId: 'p' };
+    const input = { sourceDataUrl: 'data:image/png;base64,AAAA', upscaleFactor: 'x2' as const };
+    await expect(vertexPrintUpscale(async () => ({ error: 'Quota exceeded.' }), settings, input)).rejects.toThrow('Quota exceeded.');
+    await expect(vertexPrintUpscale(async () => ({ text: 'no image', statusMessage: '' }), settings, input)).rejects.toThrow(VERTEX_NO_UPSCALED_IMAGE);
+    expect(await vertexPrintUpscale(async () => ({ result: 'data:image/jpeg;base64,AA', resultType: 'image', mimeType: 'image/jpeg', statusMessage: '' }), settings, input))
+      .toEqual({ dataUrl: 'data:image/jpeg;base64,AA', mimeType: 'image/jpeg' });
+  });
+});
+
+describe('the Android app\'s native print upscaler', () => {
+  let android: AndroidUpscalerStandin | undefined;
+  afterEach(() => {
+    android?.dispose();
+    android = undefined;
+  });
+  const onAndroid = (h: Harness): Harness => {
+    h.isAndroid = isAndroidPlatform;
+    h.androidNativeUpscale = upscaleWithAndroidPlugin;
+    return h;
+  };
+
+  it('is what auto picks inside the app without an accelerator, asked for the exact print size', async () => {
+    android = installAndroidUpscalerStandin();
+    const art = item('a', 100, 150);
+    const h = onAndroid(harness(layout(300, [imageFrame('f1', art)]), [art], { paperPrintUpscaleMethod: 'auto' }, 'sk-live-123'));
+    await runFramePrintUpscale(h, 'p1', frameOf(h, 'f1'));
+    expect(android.requests).toEqual([expect.objectContaining({ targetWidthPx: 591, targetHeightPx: 886, outputFormat: 'png' })]);
+    expect(String(android.requests[0]!.sourceDataUrl)).toMatch(/^data:image\/png/);
+    expect(h.statuses).toEqual([
+      'Upscaling "Art a" for 300 DPI print placement...',
+      'Upscaling "Art a" inside the Android app for 591 x 886px @ 300 DPI...',
+      'Upscaled "Art a" to 591 x 886px with local browser scaling for 300 DPI print placement.',
+    ]);
+    expect(stability.calls).toHaveLength(0);
+    expect(h.usage[0]).toMatchObject({ record: { provider: 'android-native', costUsd: 0 } });
+  });
+
+  it('finalizes free of charge inside the app, with the frame\'s place in the run in its status', async () => {
+    android = installAndroidUpscalerStandin();
+    const art = item('a', 100, 150);
+    const h = onAndroid(harness(layout(300, [imageFrame('f1', art)]), [art], { paperPrintUpscaleMethod: 'auto' }, 'sk-live-123'));
+    await finalizePrintAssets(h);
+    expect(h.confirms).toEqual([]);
+    expect(h.statuses).toContain('Upscaling "Art a" inside the Android app to 591 x 886px for 300 DPI output (1/1)...');
+    expect(h.statuses.at(-1)).toMatch(/^Finalized print assets: 1 upscaled, .* 0 failed\./);
+  });
+
+  it.each<[string, () => AndroidUpscalerStandin | undefined, PrintUpscaleSettings, string]>([
+    ['outside the app', () => undefined, { paperPrintUpscaleMethod: 'auto' }, 'with local browser scaling'],
+    ['with an accelerator paired', () => installAndroidUpscalerStandin(), { paperPrintUpscaleMethod: 'auto', androidAcceleratorBaseUrl: 'http://127.0.0.1:9' }, 'Could not connect'],
+  ])('is not used %s', async (_name, install, settings, expected) => {
+    android = install();
+    const art = item('a', 100, 150);
+    const h = onAndroid(harness(layout(300, [imageFrame('f1', art)]), [art], settings, undefined));
+    await runFramePrintUpscale(h, 'p1', frameOf(h, 'f1'));
+    expect(android?.requests ?? []).toEqual([]);
+    expect(h.statuses.at(-1)).toContain(expected);
+  });
+
+  it.each<[string, { withPlugin?: boolean }, unknown, string]>([
+    ['an app without the plugin', { withPlugin: false }, undefined, 'The Android native image upscaler is not available in this app.'],
+    ['a plugin answering no image', {}, { dataUrl: '' }, 'The Android native image upscaler returned no image.'],
+  ])('reports %s and keeps the frame', async (_name, options, answer, status) => {
+    android = installAndroidUpscalerStandin(options);
+    if (answer !== undefined) android.answer = answer;
+    const art = item('a', 100, 150);
+    const h = onAndroid(harness(layout(300, [imageFrame('f1', art)]), [art], { paperPrintUpscaleMethod: 'auto' }, undefined));
+    await runFramePrintUpscale(h, 'p1', frameOf(h, 'f1'));
+    expect(h.statuses.at(-1)).toBe(status);
+    expect((frameOf(h, 'f1').asset as Json).sourceBinItemId).toBe('a');
   });
 });

@@ -20,6 +20,11 @@ import type { Json } from '../model/paperValues';
 import { createLinkedSourceRevisionGuard } from '../markup/pageRaster';
 import { buildPaperPrintPackage } from '../output/printPackage/buildPaperPrintPackage';
 import {
+  androidNativePrintUpscale, androidNativePrintUpscaleAvailable, vertexPrintUpscale, vertexPrintUpscaleAvailable, type AndroidNativeUpscaler,
+  type VertexPrintSettings,
+} from './printUpscaleBackends';
+import type { VertexGenerator } from '../../providers/vertex/vertexWindow';
+import {
   createStabilityUpscaleRunner, resolveUpscaleSourceAsset, runStabilityPrintUpscale, type StabilityImageCodec, type StabilityPlacement, type StabilityPrintUpscaleInput,
   type StabilityPrintUpscaleResult,
 } from './stabilityPrintUpscale';
@@ -40,7 +45,7 @@ export interface PrintUpscaleJob {
 }
 
 /** The provider settings the runs read (the sealed ones are read only to be sent to their own service). */
-export interface PrintUpscaleSettings {
+export interface PrintUpscaleSettings extends VertexPrintSettings {
   paperPrintUpscaleMethod?: string;
   androidAcceleratorBaseUrl?: string;
   androidAcceleratorAuthToken?: string;
@@ -78,6 +83,12 @@ export interface PrintRunServices {
   openSourceLibrary(): void;
   closeContextMenu(): void;
   repository: PaperAssetRepository;
+  /** The Vertex generator this window offers for these settings (the desktop bridge's), if any. */
+  vertexGenerator?(settings: PrintUpscaleSettings): VertexGenerator | undefined;
+  /** Whether the window runs inside the Android app. */
+  isAndroid?(): boolean;
+  /** The Android app's native image upscaler. */
+  androidNativeUpscale?: AndroidNativeUpscaler;
   raster?: PrintRaster;
   stabilityCodec?: StabilityImageCodec;
   fetchImpl?: typeof fetch;
@@ -187,11 +198,20 @@ function findFrame(document: Json | undefined, pageId: string, frameId: string):
 
 const stabilityKey = (services: PrintRunServices): string => text(services.stabilityApiKey()).trim();
 
+/** The Vertex generator when Vertex Imagen is configured and preferred for the method, else none. */
+function vertexGeneratorFor(context: RunContext, method: string): VertexGenerator | undefined {
+  const generator = context.services.vertexGenerator?.(context.settings);
+  return generator && vertexPrintUpscaleAvailable(context.settings, true, method) ? generator : undefined;
+}
+
+const androidNativeOffered = (context: RunContext): boolean =>
+  context.services.androidNativeUpscale !== undefined && androidNativePrintUpscaleAvailable(context.settings, context.services.isAndroid?.() === true);
+
 function planFor(context: RunContext, document: Json, frame: Json, method: string, size: { width: number; height: number }): { target: PrintUpscaleTarget; plan: PrintUpscalePlan } {
   const target = computePrintUpscaleTarget(printMeasureDocument(document), asPrintFrame(frame), size.width, size.height);
   const plan = planPrintUpscale({
-    method, target, stabilityAvailable: stabilityKey(context.services) !== '', vertexAvailable: false,
-    androidAcceleratorAvailable: isAcceleratorConfigured(context.settings), androidNativeAvailable: false,
+    method, target, stabilityAvailable: stabilityKey(context.services) !== '', vertexAvailable: vertexGeneratorFor(context, method) !== undefined,
+    androidAcceleratorAvailable: isAcceleratorConfigured(context.settings), androidNativeAvailable: androidNativeOffered(context),
     localAiAvailable: isLocalAiUpscalerConfigured(context.settings),
   });
   return { target, plan };
@@ -265,7 +285,14 @@ async function runStabilityFrame(context: RunContext, pageId: string, frame: Jso
   return 'upscaled';
 }
 
-function localBackends(context: RunContext, label: string, dpi: number, options: FrameRunOptions): { accelerator?: PrintBackend; localAi?: PrintBackend } {
+interface FrameBackends {
+  accelerator?: PrintBackend;
+  androidNative?: PrintBackend;
+  localAi?: PrintBackend;
+  vertex?: PrintBackend;
+}
+
+function localBackends(context: RunContext, label: string, dpi: number, options: FrameRunOptions): FrameBackends {
   const { services, settings } = context;
   const show = (provider: string, input: PrintUpscaleTarget, status: string | undefined) => {
     services.setJob({
@@ -275,10 +302,11 @@ function localBackends(context: RunContext, label: string, dpi: number, options:
     if (status) services.reportStatus(status);
   };
   const size = (input: PrintUpscaleTarget) => `${input.targetWidthPx} x ${input.targetHeightPx}px @ ${dpi} DPI`;
-  const backends: { accelerator?: PrintBackend; localAi?: PrintBackend } = {};
+  const backends: FrameBackends = {};
+  const tagged = options.tag ? ` (${options.tag.index}/${options.tag.total})` : '';
   if (isAcceleratorConfigured(settings)) {
     backends.accelerator = async (input) => {
-      show('android-accelerator', input, `Submitting "${label}" to the Android accelerator for ${size(input)}${options.tag ? ` (${options.tag.index}/${options.tag.total})` : ''}...`);
+      show('android-accelerator', input, `Submitting "${label}" to the Android accelerator for ${size(input)}${tagged}...`);
       return acceleratorUpscaleWithRetry({
         baseUrl: text(settings.androidAcceleratorBaseUrl), authToken: text(settings.androidAcceleratorAuthToken), sourceDataUrl: input.sourceDataUrl,
         targetWidthPx: input.targetWidthPx, targetHeightPx: input.targetHeightPx, upscalerId: text(settings.androidAcceleratorDefaultUpscaler).trim() || DEFAULT_ACCELERATOR_UPSCALER,
@@ -287,6 +315,27 @@ function localBackends(context: RunContext, label: string, dpi: number, options:
         maxAttempts: 3, delayMs: 1500,
         onRetry: ({ nextAttempt, maxAttempts, error }) => services.reportStatus(`Retrying Android accelerator print upscale (${nextAttempt}/${maxAttempts}) after: ${messageOf(error, 'the accelerator did not answer')}`),
       });
+    };
+  }
+  const upscaleNatively = services.androidNativeUpscale;
+  if (upscaleNatively && androidNativeOffered(context)) {
+    backends.androidNative = async (input) => {
+      show('android-native', input, options.tag
+        ? `Upscaling "${label}" inside the Android app to ${input.targetWidthPx} x ${input.targetHeightPx}px for ${dpi} DPI output${tagged}...`
+        : `Upscaling "${label}" inside the Android app for ${size(input)}...`);
+      return androidNativePrintUpscale(upscaleNatively, input);
+    };
+  }
+  const generator = vertexGeneratorFor(context, options.method);
+  if (generator) {
+    backends.vertex = async (input) => {
+      const factor = input.upscaleFactor ?? 'x2';
+      const upscaler = printUpscalerLabel('vertex-imagen', factor);
+      services.setJob({ title: options.jobTitle, provider: 'vertex-imagen', ...progress(options.tag), detail: `${upscaler} -> ${size(input)}` });
+      services.reportStatus(options.tag
+        ? `Upscaling "${label}" with Vertex Imagen ${factor} to ${input.targetWidthPx} x ${input.targetHeightPx}px for ${dpi} DPI output${tagged}...`
+        : `Upscaling "${label}" with Vertex Imagen ${factor}...`);
+      return vertexPrintUpscale(generator, settings, { sourceDataUrl: input.sourceDataUrl, upscaleFactor: factor });
     };
   }
   if (isLocalAiUpscalerConfigured(settings)) {
@@ -319,6 +368,7 @@ async function runGeneralFrame(context: RunContext, pageId: string, frame: Json,
   const result = await runPrintUpscale({
     document: printMeasureDocument(document), frame: asPrintFrame(frame), method: options.method, src, raster: services.raster ?? canvasPrintRaster(),
     ...(backends.accelerator ? { androidAcceleratorUpscale: backends.accelerator } : {}), ...(backends.localAi ? { localAiUpscale: backends.localAi } : {}),
+    ...(backends.androidNative ? { androidNativeUpscale: backends.androidNative } : {}), ...(backends.vertex ? { vertexUpscale: backends.vertex } : {}),
     onProviderResolved: (provider, factor) => services.setJob({ title: options.jobTitle, provider, ...progress(options.tag), detail: printUpscalerLabel(provider, factor) }),
   });
   const frameId = String(frame.id);
@@ -339,10 +389,11 @@ async function runGeneralFrame(context: RunContext, pageId: string, frame: Json,
   const cost = result.estimatedCostUsd ?? 0;
   services.recordUsage({
     nodeId: `paper:${pageId}:${frameId}`, workspace: 'paper', operation: 'print-upscale',
-    record: printUpscaleUsageRecord({ provider: result.provider, estimatedCostUsd: cost, notes: [`Paper print upscale for "${label}" to ${result.targetWidthPx} x ${result.targetHeightPx}px.`] }),
+    // Vertex gives no price: its record says the cost is unknown rather than free.
+    record: printUpscaleUsageRecord({ provider: result.provider, ...(result.estimatedCostUsd !== undefined || result.provider !== 'vertex-imagen' ? { estimatedCostUsd: cost } : {}), notes: [`Paper print upscale for "${label}" to ${result.targetWidthPx} x ${result.targetHeightPx}px.`] }),
   });
   services.openSourceLibrary();
-  const how = HOW[result.provider] ?? 'with local browser scaling';
+  const how = result.provider === 'vertex-imagen' ? `with Vertex Imagen ${result.upscaleFactor ?? 'x2'}` : HOW[result.provider] ?? 'with local browser scaling';
   services.reportStatus(`Upscaled "${label}" to ${result.targetWidthPx} x ${result.targetHeightPx}px ${how} for ${dpi} DPI print placement.${cost > 0 ? ` Estimated provider cost: $${cost.toFixed(2)}.` : ''}${ending(options.tag)}`);
   return 'upscaled';
 }
@@ -437,6 +488,7 @@ function repairAspectMismatches(services: PrintRunServices): number {
 function finalizeCostEstimate(context: RunContext, method: string, count: number): number | undefined {
   if (method !== 'auto') return printUpscaleCostUsd(method, count);
   if (isAcceleratorConfigured(context.settings)) return 0;
+  if (context.services.isAndroid?.() === true) return printUpscaleCostUsd('android-native', count);
   if (isLocalAiUpscalerConfigured(context.settings)) return printUpscaleCostUsd('local-ai-cpu', count);
   if (stabilityKey(context.services) !== '') return printUpscaleCostUsd('stability-fast', count);
   return undefined;

@@ -10,6 +10,7 @@ import { acceleratorUpscalerAvailability, fetchAcceleratorCapabilities, isAccele
 import { isLocalAiUpscalerConfigured } from '../../../providers/localUpscaler/localUpscalerClient';
 import { computePrintUpscaleTarget, planPrintUpscale, printUpscalerLabel } from '../../../providers/upscale/printUpscale';
 import type { Json } from '../../model/paperValues';
+import { vertexPrintUpscaleAvailable } from '../../upscale/printUpscaleBackends';
 import { asPrintFrame, DEFAULT_PRINT_UPSCALE_PROMPT, printMeasureDocument, requiredPrintDpi, type PrintUpscaleSettings } from '../../upscale/printUpscaleRuns';
 import { useManagedAssetUrl } from '../PaperFrameView';
 import './paperDeliverables.css';
@@ -33,6 +34,8 @@ export interface PrintUpscaleDialogProps {
   sourceItems: ReadonlyArray<{ id: string; pixelWidth?: number; pixelHeight?: number; assetUrl?: string; label?: string; kind?: string; mimeType?: string }>;
   providerSettings: PrintUpscaleSettings;
   stabilityKeySet: boolean;
+  /** Whether this window offers the Vertex generator (the desktop bridge's `generateVertexImage`). */
+  vertexOffered?: boolean;
   localUpscaler?: LocalUpscalerBridge;
   onLocalUpscalerReady(endpointUrl: string, authHeader: string): void;
   confirm(message: string, title: string): Promise<boolean>;
@@ -67,17 +70,18 @@ export function PrintUpscaleDialog(props: PrintUpscaleDialogProps) {
   const sourceWidth = positive(asset?.pixelWidth) ?? positive(item?.pixelWidth) ?? 1;
   const sourceHeight = positive(asset?.pixelHeight) ?? positive(item?.pixelHeight) ?? 1;
   const acceleratorConfigured = isAcceleratorConfigured(providerSettings);
+  const vertexAvailable = vertexPrintUpscaleAvailable(providerSettings, props.vertexOffered === true);
   const { printTarget, plan } = useMemo(() => {
     if (!frame) return { printTarget: undefined, plan: undefined };
     const measured = computePrintUpscaleTarget(printMeasureDocument(document), asPrintFrame(frame), sourceWidth, sourceHeight);
     return {
       printTarget: measured,
       plan: planPrintUpscale({
-        method, target: measured, stabilityAvailable: props.stabilityKeySet, vertexAvailable: false,
+        method, target: measured, stabilityAvailable: props.stabilityKeySet, vertexAvailable,
         androidAcceleratorAvailable: acceleratorConfigured, androidNativeAvailable: false, localAiAvailable: isLocalAiUpscalerConfigured(providerSettings),
       }),
     };
-  }, [frame, document, sourceWidth, sourceHeight, method, props.stabilityKeySet, acceleratorConfigured, providerSettings]);
+  }, [frame, document, sourceWidth, sourceHeight, method, props.stabilityKeySet, vertexAvailable, acceleratorConfigured, providerSettings]);
   const upscalerId = (providerSettings.androidAcceleratorDefaultUpscaler ?? '').trim() || 'upscaler_realistic';
   const probeKey = acceleratorConfigured && (method === 'auto' || method === 'android-accelerator')
     ? [providerSettings.androidAcceleratorBaseUrl ?? '', providerSettings.androidAcceleratorAuthToken ?? '', upscalerId].join('\n') : '';

@@ -13,7 +13,10 @@ import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
 import { downloadBlob } from '../../../lib/sourceLibrary/downloads';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { usageLedgerStore } from '../../../flow/store/usageLedgerStore';
+import { isAndroidPlatform } from '../../../lib/phoneRuntime/androidPlatform';
 import { listPrintUpscaleCandidates } from '../../../providers/upscale/printUpscale';
+import { upscaleWithAndroidPlugin } from '../../../providers/upscale/upscalerCatalogue';
+import { resolveVertexImageGenerator } from '../../../providers/vertex/vertexWindow';
 import { paperAssetRepository } from '../../assets/paperAssetRepository';
 import { createLinkedSourceRevisionGuard } from '../../markup/pageRaster';
 import { updateFrameInDocument } from '../../model/frameOperations';
@@ -53,7 +56,7 @@ const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((e
 const liveDocument = (): Json => paperStore.getState().document;
 const libraryItems = (): SourceBinItem[] => useSourceBinStore.getState().bins.flatMap((bin) => bin.items);
 
-export function windowPrintRunServices(onStatus: (message: string) => void): PrintRunServices {
+export function windowPrintRunServices(onStatus: (message: string) => void, closeContextMenu: () => void = () => undefined): PrintRunServices {
   return {
     document: liveDocument,
     sourceItems: libraryItems,
@@ -75,8 +78,11 @@ export function windowPrintRunServices(onStatus: (message: string) => void): Pri
     stabilityApiKey: () => useSettingsStore.getState().apiKeys.stability,
     recordUsage: ({ nodeId, workspace, operation, record }) => { usageLedgerStore.getState().recordUsage({ nodeId, workspace, operation, usage: record }); },
     openSourceLibrary: () => useSourceBinStore.getState().setSidebarOpen(true),
-    closeContextMenu: () => undefined,
+    closeContextMenu,
     repository: paperAssetRepository,
+    vertexGenerator: (settings) => resolveVertexImageGenerator(settings),
+    isAndroid: isAndroidPlatform,
+    androidNativeUpscale: upscaleWithAndroidPlugin,
   };
 }
 
@@ -162,6 +168,7 @@ export function usePaperDeliverables(onStatus: (message: string) => void) {
       {state.upscaleTarget && (
         <PrintUpscaleDialog
           document={document} target={state.upscaleTarget} sourceItems={items} providerSettings={providerSettings} stabilityKeySet={stabilityKey.trim() !== ''}
+          vertexOffered={resolveVertexImageGenerator(providerSettings) !== undefined}
           {...(localInstall && localStart ? {
             localUpscaler: {
               install: async () => { const answer = await localInstall(); return answer.error ? { error: answer.error } : {}; },
