@@ -39,6 +39,7 @@ export interface PaperCanvasShared {
   onDetachInherited?(pageId: string, frameId: string): void;
   onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
   onAddGuide?(pageId: string, orientation: GuideOrientation, positionMm: number): void;
+  onFrameContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
 }
 
 const rulersShown = (document: Json): boolean => typeof document.view === 'object' && document.view !== null && (document.view as Json).showRulers === true;
@@ -148,6 +149,7 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
             onSelect={shared.onSelectFrame}
             onDetachInherited={shared.onDetachInherited}
             onResolveImageNaturalSize={shared.onResolveImageNaturalSize}
+            onContextMenu={shared.onFrameContextMenu}
           />
         ))}
         <PageOverlays document={document} guides={guides} originX={0} originY={0} widthPx={widthPx} heightPx={heightPx} zoom={zoom} />

@@ -131,6 +131,7 @@ export interface PaperFrameViewProps {
   onSelect(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
   onDetachInherited?(pageId: string, frameId: string): void;
   onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
+  onContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
 }
 
 const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
@@ -211,7 +212,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         onSelect(props.pageId, id, event);
       }}
       onClick={(event) => event.stopPropagation()}
-      onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(props.pageId, id, event); }}
+      onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(props.pageId, id, event); props.onContextMenu?.(props.pageId, id, event); }}
     >
       <div
         ref={art}

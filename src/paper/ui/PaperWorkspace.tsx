@@ -1,6 +1,6 @@
 // The Paper workspace: the open layouts as tabs, the pages as reader spreads on a scrolling canvas, the
 // dockable panels and the status line every action reports to.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useStore } from 'zustand';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { PaperLossDialog } from '../../lib/projectModel/replacement/PaperLossDialog';
@@ -23,7 +23,9 @@ import { computeVisibleSpreads, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
-import { usePaperDeliverables } from './deliverables/usePaperDeliverables';
+import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
+import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
+import { SELECT_IMAGE_FRAME_STATUS } from '../upscale/printUpscaleRuns';
 import './paperWorkspace.css';
 
 type Json = Record<string, unknown>;
@@ -128,6 +130,11 @@ export default function PaperWorkspace() {
     commitPaperEdit({ document: touchPaperDocument({ ...current, pages }) });
     setStatus(`Added a ${orientation} guide at ${Math.round(positionMm * 10) / 10} mm on page ${pageNumberFor(pageId)}.`);
   }, []);
+  const [contextMenu, setContextMenu] = useState<PaperContextMenuTarget | undefined>(undefined);
+  const closeContextMenu = useCallback(() => setContextMenu(undefined), []);
+  const onFrameContextMenu = useCallback((pageId: string, frameId: string, event: MouseEvent) => {
+    setContextMenu({ x: event.clientX, y: event.clientY, pageId, frameId, openedBy: event.nativeEvent });
+  }, []);
   const changeZoom = (next: number) => {
     setZoom(next);
     setStatus(`Zoom ${Math.round(paperStore.getState().zoom * 100)}%.`);
@@ -139,8 +146,8 @@ export default function PaperWorkspace() {
 
   const shared = useMemo<PaperCanvasShared>(() => ({
     document, zoom, tool, selectedPageId, selectedFrameIds: selectedFrameIds.length > 0 ? selectedFrameIds : selectedFrameId ? [selectedFrameId] : [],
-    onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide,
-  }), [document, zoom, tool, selectedPageId, selectedFrameIds, selectedFrameId, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide]);
+    onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
+  }), [document, zoom, tool, selectedPageId, selectedFrameIds, selectedFrameId, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu]);
 
   const canvas = (
     <div
@@ -171,7 +178,17 @@ export default function PaperWorkspace() {
     </div>
   );
 
-  const deliverables = usePaperDeliverables(setStatus);
+  const deliverables = usePaperDeliverables(setStatus, { closeContextMenu, runCommand: interchange.runCommand });
+  // Only a page's own frames have a menu here; an inherited parent item has none.
+  const menuFrame = contextMenu?.frameId !== undefined
+    ? framesOfPage(pages.find((page) => page.id === contextMenu.pageId)).find((frame) => frame.id === contextMenu.frameId) : undefined;
+  const frameMenuActions = {
+    onUpscaleFrameForPrint: (pageId: string, frame: Json | undefined) => {
+      closeContextMenu();
+      if (!frame) setStatus(SELECT_IMAGE_FRAME_STATUS);
+      else openPrintUpscaleDialog({ pageId, frameId: String(frame.id) });
+    },
+  };
   const output = usePaperOutput(setStatus, deliverables.menuItems);
   const selectedPage = pages.find((page) => page.id === selectedPageId) ?? pages[0];
   const selectedFrame = selectedFrameId ? framesOfPage(selectedPage).find((frame) => frame.id === selectedFrameId) : undefined;
@@ -223,6 +240,7 @@ export default function PaperWorkspace() {
       {output.overlay}
       {interchange.importInput}
       {deliverables.overlay}
+      {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} />}
       <PaperLossDialog />
     </div>
   );

@@ -1,4 +1,4 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
@@ -56,7 +56,7 @@ const pixelRaster: PrintRaster = {
     else context.drawImage(source, 0, 0, width, height);
     return { width, height, handle: canvas };
   },
-  toPngDataUrl: async (image) => (image.handle as ReturnType<typeof createCanvas>).toDataURL('image/png'),
+  toPngDataUrl: async (image) => (image.handle as Canvas).toDataURL('image/png'),
 };
 
 const item = (id: string, width: number, height: number, extra: Partial<SourceBinItem> = {}): SourceBinItem =>

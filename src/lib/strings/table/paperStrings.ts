@@ -44,7 +44,7 @@ export const PAPER_STRING_ROWS: StringRows = [
   ['paper.ctx.quickEdit', 'Quick Edit', 'クイック編集'],
   ['paper.ctx.aiFix', 'AI Fix', 'AI 修正'],
   ['paper.ctx.editInImage', 'Edit in Image', 'Image で編集'],
-  ['paper.ctx.upscale', 'Upscale', 'アップスケール'],
+  ['paper.ctx.upscale', 'Upscale for Print', '印刷用にアップスケール'],
   ['paper.ctx.sendToFlow', 'Send to Flow', 'Flow に送る'],
   ['paper.ctx.locateInFlow', 'Locate in Flow', 'Flow で表示'],
   ['paper.ctx.useInVideo', 'Use in Video', 'Video で使用'],

@@ -18,7 +18,6 @@ import { listPrintUpscaleCandidates } from '../../../providers/upscale/printUpsc
 import { upscaleWithAndroidPlugin } from '../../../providers/upscale/upscalerCatalogue';
 import { resolveVertexImageGenerator } from '../../../providers/vertex/vertexWindow';
 import { paperAssetRepository } from '../../assets/paperAssetRepository';
-import { createLinkedSourceRevisionGuard } from '../../markup/pageRaster';
 import { updateFrameInDocument } from '../../model/frameOperations';
 import type { Json } from '../../model/paperValues';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
@@ -26,13 +25,13 @@ import { runKdpAssetExport, runWebcomicImageExport, type ComicExportServices } f
 import { allSourceLibraryItems } from '../../output/exportEnvironment';
 import { DEFAULT_WEBCOMIC_EXPORT_SETTINGS, loadKdpExportSettings, saveKdpExportSettings, type KdpExportSettings, type WebcomicExportSettings } from '../../output/exportSettings';
 import { confirmPreflightForOutput } from '../../output/preflight/outputGate';
-import { buildPaperPrintPackage } from '../../output/printPackage/buildPaperPrintPackage';
 import { commitPaperEdit, paperStore } from '../../store/paperStore';
 import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, type PrintRunServices } from '../../upscale/printUpscaleRuns';
 import { currentPreflight, resolveExportAssets } from '../output/paperOutputRunner';
 import { showExportNotice, showPrintUpscaleJob } from '../output/paperOutputState';
 import { KdpComicAssetsDialog, WebcomicPageImagesDialog } from './ComicExportDialogs';
 import { PrintUpscaleDialog } from './PrintUpscaleDialog';
+import { recordPaperActivity, TOP_STRIP_COMMAND_ACTIVITY } from '../paperActivity';
 import './paperDeliverables.css';
 
 interface DeliverablesState {
@@ -103,32 +102,24 @@ function windowComicServices(onStatus: (message: string) => void): ComicExportSe
   };
 }
 
-/** The package for print of the current layout, under the linked-source revision guard. */
-async function packageForPrint(onStatus: (message: string) => void): Promise<void> {
-  const document = liveDocument();
-  const items = libraryItems();
-  try {
-    const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
-    onStatus('Packaging the layout for print...');
-    const built = await buildPaperPrintPackage(document, items);
-    guard();
-    downloadBlob(built.blob, built.fileName);
-    onStatus(`Downloaded ${built.fileName} with ${built.entries.length} files.`);
-  } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : 'Could not package the layout for print.';
-    onStatus(message);
-    await requestAppAlert({ title: 'Package for Print Failed', message, tone: 'danger' });
-  }
-}
-
+/** The export menu's deliverables; the rows that name a command run it as the Paper menu does. */
 export const DELIVERABLE_ENTRIES = [
-  { id: 'package-print', label: 'Package for Print', detail: 'Layout, preflight report, assets, fonts and profiles in one verified ZIP' },
+  { id: 'package-print', label: 'Package for Print', detail: 'Layout, preflight report, assets, fonts and profiles in one verified ZIP', command: 'paper:package-print' },
   { id: 'finalize-print', label: 'Finalize Print', detail: 'Upscale every image below print resolution, then package for print' },
-  { id: 'kdp-assets', label: 'KDP Comic Assets', detail: 'Covers, cover wrap and interior page images for a KDP paperback' },
-  { id: 'webcomic-images', label: 'Webcomic Page Images', detail: 'Pages as web-sized PNG or JPEG images' },
+  { id: 'kdp-assets', label: 'KDP Comic Assets', detail: 'Covers, cover wrap and interior page images for a KDP paperback', command: 'paper:export-kdp-assets' },
+  { id: 'webcomic-images', label: 'Webcomic Page Images', detail: 'Pages as web-sized PNG or JPEG images', command: 'paper:export-webcomic-images' },
 ] as const;
 
-export function usePaperDeliverables(onStatus: (message: string) => void) {
+export const FINALIZE_PRINT_ACTIVITY = 'Finalize Paper print upscale';
+
+export interface DeliverablesOptions {
+  /** Closes the canvas context menu when a run starts. */
+  closeContextMenu?: () => void;
+  /** Runs a Paper menu command, as the native menu does. */
+  runCommand: (command: string) => Promise<void>;
+}
+
+export function usePaperDeliverables(onStatus: (message: string) => void, options: DeliverablesOptions) {
   const state = useStore(paperDeliverablesState);
   const document = useStore(paperStore, (store) => store.document);
   const bins = useSourceBinStore((store) => store.bins);
@@ -137,14 +128,18 @@ export function usePaperDeliverables(onStatus: (message: string) => void) {
   const [, rerender] = useState(0);
   const items = bins.flatMap((bin) => bin.items);
 
-  const run = (id: (typeof DELIVERABLE_ENTRIES)[number]['id']) => {
-    if (id === 'package-print') void packageForPrint(onStatus);
-    else if (id === 'finalize-print') void finalizePrintAssets(windowPrintRunServices(onStatus));
-    else if (id === 'kdp-assets') openKdpAssetsDialog();
-    else openWebcomicImagesDialog();
+  // A top-bar press is recorded in the activity trail before it runs.
+  const run = (entry: (typeof DELIVERABLE_ENTRIES)[number]) => {
+    if ('command' in entry) {
+      recordPaperActivity(TOP_STRIP_COMMAND_ACTIVITY, entry.command);
+      void options.runCommand(entry.command);
+      return;
+    }
+    recordPaperActivity(FINALIZE_PRINT_ACTIVITY);
+    void finalizePrintAssets(windowPrintRunServices(onStatus, options.closeContextMenu));
   };
   const menuItems = (close: () => void): ReactNode => DELIVERABLE_ENTRIES.map((entry) => (
-    <button key={entry.id} type="button" role="menuitem" data-paper-export={entry.id} onClick={() => { close(); run(entry.id); }}>
+    <button key={entry.id} type="button" role="menuitem" data-paper-export={entry.id} onClick={() => { close(); run(entry); }}>
       <strong>{entry.label}</strong><span>{entry.detail}</span>
     </button>
   ));
@@ -190,7 +185,7 @@ export function usePaperDeliverables(onStatus: (message: string) => void) {
             paperDeliverablesState.setState({ upscaleTarget: undefined });
             const page = list(liveDocument().pages).find((entry) => entry.id === request.pageId);
             const frame = list(page?.frames).find((entry) => entry.id === request.frameId);
-            void runFramePrintUpscale(windowPrintRunServices(onStatus), request.pageId, frame, {
+            void runFramePrintUpscale(windowPrintRunServices(onStatus, options.closeContextMenu), request.pageId, frame, {
               method: request.method, stabilityPrompt: request.stabilityPrompt,
               ...(request.stabilityCreativity !== undefined ? { stabilityCreativity: request.stabilityCreativity } : {}),
             });
