@@ -75,13 +75,27 @@ describe('Paper deliverables', () => {
 
   it('upscales a low-resolution frame through Stability only after the spend is confirmed, and replaces the frame', async () => {
     expect(await host.evaluate<number>(paper.id, 'window.__paperDeliverablesE2E.pendingUpscales()')).toBe(1);
-    await host.evaluate(paper.id, `window.__paperDeliverablesE2E.openPrintUpscale('p2', 'hero')`);
+    // The frame's own context menu opens the dialog: a right click on the placed picture, then its entry.
+    const point = await host.evaluate<{ x: number; y: number }>(paper.id, `(() => {
+      const frame = document.querySelector('[data-paper-frame-id="hero"]');
+      frame.scrollIntoView({ block: 'center' });
+      const box = frame.getBoundingClientRect();
+      return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+    })()`);
+    await host.evaluate(paper.id, `document.querySelector('[data-paper-frame-id="hero"]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: ${point.x}, clientY: ${point.y}, button: 2 }))`);
+    const menu = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('.tr-context-menu')), 'the frame context menu');
+    expect(menu).toBe('Hero panelUpscale for Print');
+    const menuBox = await host.evaluate<{ left: number; top: number }>(paper.id, `(() => { const box = document.querySelector('.tr-context-menu').getBoundingClientRect(); return { left: box.left, top: box.top }; })()`);
+    expect(menuBox).toEqual({ left: point.x, top: point.y });
+    await screenshot(host, paper, 'paper-frame-context-menu');
+    await host.evaluate(paper.id, `document.querySelector('.tr-context-menu [data-menu-item="upscale-for-print"]').click()`);
     const dialog = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="print-upscale"]')), 'the print upscale dialog');
     expect(dialog).toContain('Hero art · 300 PPI print target');
     expect(dialog).toContain('Source: 200 x 300px (0.06 MP)');
     expect(dialog).toContain('Target: 591 x 886px');
     expect(dialog).toContain('Cloud upscaler: Stability Fast');
     expect(dialog).toContain('$0.02');
+    expect(await host.evaluate<boolean>(paper.id, `document.querySelector('.tr-context-menu') === null`)).toBe(true);
     await screenshot(host, paper, 'paper-print-upscale-dialog');
     expect(await host.evaluate(paper.id, clickButton('⤢ Upscale and Replace Frame'))).toBe('clicked');
     const question = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[role="alertdialog"]')), 'the spend confirmation');
@@ -109,6 +123,9 @@ describe('Paper deliverables', () => {
     await host.evaluate(paper.id, `document.querySelector('[data-paper-export="finalize-print"]').click()`);
     const line = await waitStatus(/^Finalized print assets/, 'the finalization');
     expect(line).toBe('Finalized print assets: 0 upscaled, 0 already sufficient, 0 skipped because they were already print-upscaled, 0 failed. Downloaded Harbor-Lights.quarn-paper-package.zip.');
+    // The top-bar press went to the activity trail before the run.
+    expect((await host.evaluate<Array<{ label: string; source?: string }>>(paper.id, 'window.__paperDeliverablesE2E.paperActivity()'))[0])
+      .toEqual({ label: 'Finalize Paper print upscale', source: 'toolbar' });
     const name = await waitDownload(/\.quarn-paper-package\.zip$/, 'the package download');
     const zip = new Uint8Array(readFileSync(join(downloads, name)));
     expectUnzipTestPasses(zip);

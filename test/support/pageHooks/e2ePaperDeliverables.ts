@@ -1,13 +1,13 @@
 // Loaded only by a page opened with `e2e=paper-deliverables`: puts what a Paper deliverables journey needs
 // on `window.__paperDeliverablesE2E`: a layout opened as the active tab, Source Library items, the Stability
-// service pointed at a loopback stand-in with a key, the print upscale dialog opened for a frame, and the
-// figures the journey checks (frames still short of print resolution, a frame's asset).
+// service pointed at a loopback stand-in with a key, and the figures the journey checks (frames still short
+// of print resolution, a frame's asset, the Paper entries of the activity trail).
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
 import { listPrintUpscaleCandidates } from '../../../src/providers/upscale/printUpscale';
 import { openDocument, paperStore } from '../../../src/paper/store/paperStore';
-import { openPrintUpscaleDialog } from '../../../src/paper/ui/deliverables/usePaperDeliverables';
+import { useActivityTrailStore } from '../../../src/lib/activityTrail';
 import { printMeasureDocument } from '../../../src/paper/upscale/printUpscaleRuns';
 import { configureStabilityPrintUpscaleEndpoint } from '../../../src/paper/upscale/stabilityPrintUpscale';
 
@@ -17,7 +17,7 @@ export interface PaperDeliverablesE2E {
   open(document: Json): string;
   putSourceItems(items: Json[]): void;
   useStability(baseUrl: string, apiKey: string): void;
-  openPrintUpscale(pageId: string, frameId: string): void;
+  paperActivity(): Array<{ label: string; detail?: string; source?: string }>;
   frameAsset(pageId: string, frameId: string): Json | null;
   pendingUpscales(): number;
   artwork(widthPx: number, heightPx: number): string;
@@ -48,7 +48,9 @@ export function installPaperDeliverablesE2E(): void {
       settings.setApiKey('stability', apiKey);
       settings.setProviderSetting('paperPrintUpscaleMethod', 'stability-fast');
     },
-    openPrintUpscale: (pageId, frameId) => openPrintUpscaleDialog({ pageId, frameId }),
+    paperActivity: () => useActivityTrailStore.getState().events
+      .filter((event) => event.workspace === 'paper')
+      .map((event) => ({ label: event.label, ...(event.detail !== undefined ? { detail: event.detail } : {}), ...(event.source !== undefined ? { source: event.source } : {}) })),
     frameAsset(pageId, frameId) {
       const pages = (paperStore.getState().document.pages ?? []) as Json[];
       const frame = ((pages.find((page) => page.id === pageId)?.frames ?? []) as Json[]).find((entry) => entry.id === frameId);
