@@ -168,19 +168,23 @@ function clipOutline(frame: Json): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" preserveAspectRatio="none" width="100%" height="100%" style="position: absolute; inset: 0; pointer-events: none; overflow: visible">${element}</svg>`;
 }
 
-function clippedFrame(frame: Json, url: string | undefined, clip: string): string {
+function clippedFrame(frame: Json, url: string | undefined, clip: string, textLeadingHtml: string): string {
   const picture = frame.kind === 'image' || frame.kind === 'panel';
   const contentCss = declarations(
     'position: absolute', 'inset: 0', 'overflow: hidden', `clip-path: ${clip}`, `background: ${frameFillCss(frame)}`, `padding: ${mm(frameContentInsetMm(frame))}`,
     !picture && frameTypographyCss(frame), frameColumnsCss(frame),
   );
-  const content = frame.kind === 'image' && url !== undefined ? pictureElement(frame, url) : frame.kind === 'panel' ? '' : frameTextHtml(frame, isVerticalText(frame));
+  const content = frame.kind === 'image' && url !== undefined ? pictureElement(frame, url) : frame.kind === 'panel' ? '' : textLeadingHtml + frameTextHtml(frame, isVerticalText(frame));
   return `<div class="frame frame-${escapeHtml(String(frame.kind))}"${styleAttr(declarations(frameBoxCss(frame), 'background: transparent', 'border: 0', 'overflow: visible'))}>`
     + `<div class="frame-content"${styleAttr(contentCss)}>${content}</div>${clipOutline(frame)}</div>`;
 }
 
+/** Markup the page canvas places ahead of a frame's text, such as the floats its text wraps around. */
+export interface FrameMarkupOptions { textLeadingHtml?: string }
+
 /** One frame's markup, with its linked styles applied. */
-export function renderFrameMarkup(document: Json, storedFrame: Json, resolveAssetUrl?: FrameAssetUrlResolver): string {
+export function renderFrameMarkup(document: Json, storedFrame: Json, resolveAssetUrl?: FrameAssetUrlResolver, options: FrameMarkupOptions = {}): string {
+  const textLeadingHtml = options.textLeadingHtml ?? '';
   const frame = resolveFrameStyles(document, storedFrame);
   const kind = String(frame.kind);
   const url = markupMediaUrl(resolveAssetUrl?.(frame) ?? resolveFrameAssetUrl(frame.asset, undefined) ?? (isRecord(frame.comicSfxDesign) ? comicSfxSvgDataUrl(frame.comicSfxDesign) : undefined));
@@ -201,12 +205,12 @@ export function renderFrameMarkup(document: Json, storedFrame: Json, resolveAsse
     return figure('frame-document', inner);
   }
   const clip = frameClipPathCss(frame);
-  if (clip !== undefined) return clippedFrame(frame, url, clip);
+  if (clip !== undefined) return clippedFrame(frame, url, clip, textLeadingHtml);
   if ((placed.isImage && url !== undefined) || (kind === 'image' && url !== undefined)) return figure('frame-image', pictureElement(frame, url));
   if (kind === 'document') return figure('frame-document', placeholder(`Linked document: ${labelOf(frame)}`));
   const contentCss = declarations(frameContentCss(frame), frameColumnsCss(frame));
   return `<div class="frame frame-${escapeHtml(kind)}"${styleAttr(box)}><div class="frame-content"${styleAttr(contentCss)}>`
-    + `<div class="frame-text-content"${styleAttr(frameTextTransformCss(frame))}>${frameTextHtml(frame, isVerticalText(frame))}</div></div></div>`;
+    + `<div class="frame-text-content"${styleAttr(frameTextTransformCss(frame))}>${textLeadingHtml}${frameTextHtml(frame, isVerticalText(frame))}</div></div></div>`;
 }
 
 /** The connectors between chained bubbles as one SVG in page millimetres, or the empty text. */

@@ -131,12 +131,16 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
             dangerouslySetInnerHTML={{ __html: connectors }}
           />
         )}
-        {frames.map(({ frame, canvasZIndex }) => (
+        {frames.map(({ frame, canvasZIndex, threadContinuation, overset, storySlice, wrapSpacers }) => (
           <PaperFrameView
             key={String(frame.id)}
             document={document}
             frame={frame}
             canvasZIndex={canvasZIndex}
+            threadContinuation={threadContinuation}
+            overset={overset}
+            storySlice={storySlice}
+            wrapSpacers={wrapSpacers}
             selected={selection.has(String(frame.id))}
             showFrameEdges={view.showFrameEdges !== false}
             showTextBaselines={view.showTextBaselines === true}

@@ -14,8 +14,11 @@ import { renderFrameMarkup } from '../markup/pageMarkup';
 import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets';
 import { frameOpacity } from '../model/frameGeometry';
 import { hasJapaneseTextMarkup } from '../model/japaneseText';
+import type { WrapSpacer } from '../typeset/threadedStories';
 import { ManagedTextLayer } from './ManagedTextLayer';
 import { TableFrame } from './TableFrame';
+import { TextOnArc } from './TextOnArc';
+import { wrapSpacersHtml } from './wrapSpacerMarkup';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
 
 type Json = Record<string, unknown>;
@@ -128,6 +131,11 @@ export interface PaperFrameViewProps {
   tool: string;
   zoom: number;
   threadContinuation?: boolean;
+  /** The last member of a story that runs out of room. */
+  overset?: boolean;
+  /** The frame shows its share of a story, not its own stored text. */
+  storySlice?: boolean;
+  wrapSpacers?: readonly WrapSpacer[];
   onSelect(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
   onDetachInherited?(pageId: string, frameId: string): void;
   onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
@@ -135,6 +143,7 @@ export interface PaperFrameViewProps {
 }
 
 const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
+const OVERSET_TOOLTIP = 'Overset text — thread another frame to continue the story';
 
 export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameViewProps) {
   const { document, frame, zoom, tool, selected, onSelect, onDetachInherited, onResolveImageNaturalSize } = props;
@@ -143,17 +152,24 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const inherited = frame.inherited === true;
   const sourceItem = useSourceItem(frame.asset);
   const assetUrl = useManagedAssetUrl(frame.asset, sourceItem);
-  const managed = useMemo(() => managedPaintApplies(document, frame, props.threadContinuation), [document, frame, props.threadContinuation]);
+  // A share of a story is laid out by the page's own text engine, which split the story at its lines.
+  const managed = useMemo(
+    () => props.storySlice !== true && managedPaintApplies(document, frame, props.threadContinuation),
+    [document, frame, props.threadContinuation, props.storySlice],
+  );
+  const arcText = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0 ? plainTextOf(frame) : undefined;
   const [, setManagedReady] = useState(false);
   const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);
+  const spacers = useMemo(() => wrapSpacersHtml(props.wrapSpacers), [props.wrapSpacers]);
   const markup = useMemo(() => renderFrameMarkup(
     document,
-    // A table frame shows its table in place of its text; the markup keeps its paint.
-    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1, ...(isRecord(frame.table) ? { text: '', richText: [] } : {}) },
+    // A table frame shows its table in place of its text, and arc text is drawn along its arc; the markup keeps the paint.
+    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1, ...(isRecord(frame.table) || arcText !== undefined ? { text: '', richText: [] } : {}) },
     assetUrl === undefined ? undefined : () => assetUrl,
-  ), [document, frame, assetUrl]);
+    { textLeadingHtml: spacers },
+  ), [document, frame, assetUrl, arcText, spacers]);
   const art = useRef<HTMLDivElement>(null);
-  const measured = isTextLikeFrame(frame) && !isBubbleFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true;
+  const measured = isTextLikeFrame(frame) && !isBubbleFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true && arcText === undefined;
   const [overflowing, setOverflowing] = useState(false);
   // Measured after paint and only when the markup changes: the markup is laid out at its own scale and
   // zoomed by a transform, so the zoom never changes whether its text fits.
@@ -182,7 +198,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const interactive = tool === 'select' || tool === 'eyedropper';
   const label = typeof frame.label === 'string' && frame.label !== '' ? frame.label : `${kind} frame`;
   const hyperlink = typeof frame.hyperlink === 'string' && frame.hyperlink !== '' ? frame.hyperlink : undefined;
-  const classes = ['tr-paper-frame', selected && 'is-selected', props.showFrameEdges && 'shows-edges', managed && 'is-managed-paint', inherited && 'is-inherited']
+  const classes = ['tr-paper-frame', selected && 'is-selected', props.showFrameEdges && 'shows-edges', managed && 'is-managed-paint', inherited && 'is-inherited',
+    props.threadContinuation === true && 'is-thread-continuation']
     .filter(Boolean).join(' ');
   return (
     <div
@@ -225,7 +242,9 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       {isRecord(frame.table) && <TableFrame frame={frame} zoom={zoom} />}
       {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: Math.max(7, 13 * zoom) }}>Drop image asset</div>}
       {managed && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
-      {overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
+      {arcText !== undefined && <TextOnArc frame={frame} text={arcText} zoom={zoom} />}
+      {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}
+      {props.overset !== true && overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
       {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}
       {inherited && onDetachInherited && (
         <button

@@ -1,10 +1,17 @@
 // What the canvas draws of a page, derived from the whole layout: page-number fields read as the number of
-// the page the frame stands on and the layout's page count. The page view and the spread view both draw
-// through sheetMarkupForPage, so a folio reads the same whichever view shows it.
+// the page the frame stands on and the layout's page count, threaded stories split over their frames with
+// the overset member marked, and the spacers text flows around wrap objects. The page view and the spread
+// view both draw through displayFramesForPage, so folios and stories read the same whichever view shows them.
 import { isRecord } from '../../../shared/base/isRecord';
 import { renderPageSheet, type FrameAssetUrlResolver } from '../markup/pageMarkup';
 import { stackFramesForCanvas } from '../model/frameGeometry';
 import { effectivePageFrames, inheritedGuides } from '../model/pageOperations';
+import { frameContentInsetMm } from '../model/paperFrame';
+import { richTextPlainText } from '../model/richText';
+import type { ColumnMeasure } from '../typeset/columnLayout';
+import { createTextMeasurer } from '../typeset/textMeasurer';
+import { layoutThreadedStories, wrapSpacersForFrame, type WrapSpacer } from '../typeset/threadedStories';
+import { PAPER_PX_PER_MM } from './visibleSpreads';
 
 type Json = Record<string, unknown>;
 
@@ -52,17 +59,59 @@ export function sheetMarkupForPage(document: Json, page: Json, resolveAssetUrl?:
   return renderPageSheet({ ...document, parentPages }, framesWithFields(page, pageNumber, pageCount), pageSetupOf(document), resolveAssetUrl);
 }
 
-export interface DisplayFrame { frame: Json; canvasZIndex: number }
+export interface DisplayFrame {
+  /** The frame as the page shows it: styles resolved, page fields replaced, a thread member's share of its story as its text. */
+  frame: Json;
+  canvasZIndex: number;
+  /** A member of a story other than its head: it shows flowed text, never its own. */
+  threadContinuation?: boolean;
+  /** The last member of a story that runs out of room. */
+  overset?: boolean;
+  /** The member shows a share of its story that differs from its own stored text. */
+  storySlice?: boolean;
+  wrapSpacers?: WrapSpacer[];
+}
+
+let sharedMeasurer: ColumnMeasure | undefined;
+/** The one measurer every page of the window shares, at the canvas's 3.78 px per mm. */
+export function canvasTextMeasurer(): ColumnMeasure {
+  sharedMeasurer ??= createTextMeasurer(PAPER_PX_PER_MM);
+  return sharedMeasurer;
+}
+
+const textOf = (frame: Json): string => (typeof frame.text === 'string' ? frame.text : '');
+const isTextFrame = (frame: Json): boolean => frame.kind === 'text' || frame.kind === 'caption';
 
 /**
- * The frames one page shows, in stacking order with their canvas layer: its parent page's and its own,
- * styles resolved and page-number fields replaced. The page view and the spread view both draw these.
+ * The frames one page shows, in stacking order with their canvas layer: its parent page's and its own, styles
+ * resolved, page-number fields replaced, stories flowed through their thread members on this page and wrap
+ * spacers for every text frame. The page view and the spread view both draw these.
  */
-export function displayFramesForPage(document: Json, page: Json): DisplayFrame[] {
+export function displayFramesForPage(document: Json, page: Json, measure: ColumnMeasure = canvasTextMeasurer()): DisplayFrame[] {
   const pageNumber = pageNumberOf(document, page);
   const pageCount = documentPages(document).length;
+  // Fields are replaced before the stories are laid out, so that a member is measured with the text it shows.
   const frames = effectivePageFrames(document, page).map((frame) => substituteFrame(frame, pageNumber, pageCount));
-  return stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>).map(({ frame, canvasZIndex }) => ({ frame, canvasZIndex }));
+  // The text is set inside the frame's content inset, so the story is split at the lines the frame can show.
+  const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }));
+  return stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>).map(({ frame, canvasZIndex }) => {
+    const entry: DisplayFrame = { frame, canvasZIndex };
+    const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;
+    if (segment) {
+      const shown: Json = { ...frame, text: segment.richText ? richTextPlainText(segment.richText) : segment.sourceText };
+      if (segment.richText) shown.richText = segment.richText;
+      else delete shown.richText;
+      entry.frame = shown;
+      entry.threadContinuation = !segment.isHead;
+      entry.overset = segment.isOverset;
+      entry.storySlice = !segment.isHead || textOf(shown) !== textOf(frame);
+    }
+    if (isTextFrame(frame)) {
+      const spacers = wrapSpacersForFrame(frame, frames);
+      if (spacers.length > 0) entry.wrapSpacers = spacers;
+    }
+    return entry;
+  });
 }
 
 /** The guides a page shows: its parent page's, then its own. */

@@ -6,6 +6,7 @@ import { createPaperFrame } from '../model/paperFrame';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { substitutePageFieldsInText } from './canvasDerivations';
 import { PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
+import { textArcPath } from './TextOnArc';
 
 afterEach(cleanup);
 
@@ -52,5 +53,67 @@ describe('page fields on the canvas', () => {
     expect(singleText).not.toContain('{');
     expect(spreadText).toBe(singleText);
     expect(sheetText(facing.container.querySelector('[data-paper-page-id="p3"]'))).toContain('Folio 3 of 3');
+  });
+});
+
+function storyLayout(): Json {
+  const base = createPaperDocument({ title: 'Stories' });
+  const story = 'Chapter {page}. ' + Array.from({ length: 60 }, (_, index) => `word${index}`).join(' ');
+  const pages = [1, 2].map((number) => ({
+    id: `p${number}`, pageNumber: number, guides: [],
+    frames: [
+      createPaperFrame({ kind: 'text', id: `head-${number}`, xMm: 20, yMm: 20, widthMm: 60, heightMm: 30, threadId: `story-${number}`, threadOrder: 1, text: story }),
+      createPaperFrame({ kind: 'text', id: `tail-${number}`, xMm: 20, yMm: 80, widthMm: 60, heightMm: 20, threadId: `story-${number}`, threadOrder: 2, text: 'stale copy' }),
+      createPaperFrame({ kind: 'image', id: `photo-${number}`, xMm: 10, yMm: 75, widthMm: 30, heightMm: 20, textWrap: { mode: 'boundingBox', standoffMm: 1 } }),
+    ],
+  }));
+  return { ...base, pages };
+}
+
+describe('threaded stories on the canvas', () => {
+  const frameText = (root: Element, id: string) => root.querySelector(`[data-paper-frame-id="${id}"] .frame-text-content`)?.textContent ?? '';
+
+  it('flows a story through its frames with the overset marker and wrap spacers, the same in the page and the spread view', () => {
+    const document = storyLayout();
+    const pages = document.pages as Json[];
+    const single = render(<PaperPageCanvas shared={shared(document)} page={pages[1]!} sideLabel="Single page" />);
+    const root = single.container;
+    const head = frameText(root, 'head-2');
+    const tail = frameText(root, 'tail-2');
+    expect(head.startsWith('Chapter 2. word0')).toBe(true);
+    expect(tail).not.toContain('stale');
+    expect(tail.trim().startsWith('word')).toBe(true);
+    // The head's share and the tail's share follow each other in the story, and the story does not fit.
+    expect(`${head}${tail}`.replace(/\s+/g, ' ')).toContain('word10 word11');
+    expect(root.querySelector('[data-paper-frame-id="tail-2"] .tr-paper-frame-badge.is-overset')?.textContent).toBe('+');
+    expect(root.querySelector('[data-paper-frame-id="head-2"] .tr-paper-frame-badge.is-overset')).toBeNull();
+    expect(root.querySelector('[data-paper-frame-id="tail-2"] [data-paper-wrap-spacer="photo-2"]')).not.toBeNull();
+    const singleTexts = [head, tail];
+    single.unmount();
+
+    const [spread] = buildReaderSpreads(pages, { enabled: true, startOnRight: false });
+    const facing = render(<PaperSpreadCanvas shared={shared(document)} spread={spread!} />);
+    expect([frameText(facing.container, 'head-2'), frameText(facing.container, 'tail-2')]).toEqual(singleTexts);
+    expect(frameText(facing.container, 'head-1').startsWith('Chapter 1.')).toBe(true);
+    expect(facing.container.querySelectorAll('.tr-paper-frame-badge.is-overset')).toHaveLength(2);
+  });
+});
+
+describe('text on an arc', () => {
+  it.each([
+    ['bends up', 200, 100, 50, 'M 8 59 Q 100 25 192 59'],
+    ['bends no further than 100', 100, 40, 250, 'M 4 27.2 Q 50 0 96 27.2'],
+    ['is straight at 0', 100, 40, 0, undefined],
+    ['needs a box', 0, 40, 30, undefined],
+  ] as const)('%s', (_, width, height, arc, d) => {
+    expect(textArcPath(width, height, arc)?.d).toBe(d);
+  });
+
+  it('sets the frame text along its arc in place of the text block', () => {
+    const base = createPaperDocument({ title: 'Arc' });
+    const page = { id: 'p1', pageNumber: 1, guides: [], frames: [createPaperFrame({ kind: 'caption', id: 'arc', widthMm: 72, heightMm: 22, text: 'Round {page}', textArcPercent: 40 })] };
+    const view = render(<PaperPageCanvas shared={shared({ ...base, pages: [page] })} page={page} sideLabel="Single page" />);
+    expect(view.container.querySelector('[data-paper-frame-id="arc"] svg.tr-paper-text-arc')?.textContent).toBe('Round 1');
+    expect(view.container.querySelector('[data-paper-frame-id="arc"] .frame-content')?.textContent ?? '').not.toContain('Round');
   });
 });
