@@ -1,0 +1,128 @@
+// Threaded stories in the Paper window against the real host: a layout of two pages, each with a story
+// threaded through two frames around a picture and a folio, reads the same as single pages and as a spread:
+// every member shows its share of the story, the last one carries the overset marker, the text keeps clear
+// of the picture and the folios show their page numbers.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { storiesVemla } from '../fixtures/paperStoriesFixture';
+
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+
+async function screenshot(host: StudioHost, window: WindowState, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const shot = await host.call<{ base64: string }>('capture', { windowId: window.id });
+  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
+}
+
+const openFile = (bytes: Uint8Array, name: string) => `(() => {
+  const transfer = new DataTransfer();
+  transfer.items.add(new File([new Uint8Array(${JSON.stringify(Array.from(bytes))})], ${JSON.stringify(name)}));
+  const input = document.querySelector('[data-project-picker]');
+  input.files = transfer.files;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  return null;
+})()`;
+
+interface StoryFacts {
+  title: string | null;
+  spreads: number;
+  pages: string[];
+  frames: Record<string, { text: string; overset: boolean; overflowing: boolean; spacers: number; clearOfPicture: boolean }>;
+}
+
+// Per frame: its text, its badges, whether its text box overflows, and whether every line of its text stays
+// clear of the picture beside it (measured from the rendered line boxes).
+const facts = `(() => {
+  const frames = {};
+  for (const frame of document.querySelectorAll('[data-paper-frame-kind="text"]')) {
+    const id = frame.getAttribute('data-paper-frame-id');
+    const content = frame.querySelector('.frame-content');
+    const text = frame.querySelector('.frame-text-content');
+    const page = frame.closest('[data-paper-page-id]');
+    const picture = page.querySelector('[data-paper-frame-kind="panel"]').getBoundingClientRect();
+    const lines = [];
+    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      lines.push(...[...range.getClientRects()].filter((box) => box.width > 0 && box.height > 0));
+    }
+    const clearOfPicture = lines.every((box) => box.bottom <= picture.top + 1 || box.top >= picture.bottom - 1 || box.left >= picture.right - 1 || box.right <= picture.left + 1);
+    frames[id] = {
+      text: text.textContent,
+      overset: frame.querySelector('.tr-paper-frame-badge.is-overset') !== null,
+      overflowing: content.scrollHeight - content.clientHeight > 1,
+      spacers: frame.querySelectorAll('[data-paper-wrap-spacer]').length,
+      clearOfPicture,
+    };
+  }
+  return {
+    title: document.querySelector('[data-tarrowin-paper-workspace]')?.getAttribute('data-paper-title') ?? null,
+    spreads: document.querySelectorAll('[data-paper-spread-id]').length,
+    pages: [...document.querySelectorAll('[data-paper-page-id]')].map((page) => page.getAttribute('data-paper-page-number')),
+    frames,
+  };
+})()`;
+
+describe('Paper threaded stories', () => {
+  const files = tempFolder('paper-stories');
+  let host: StudioHost;
+  let paper: WindowState;
+  const look = () => host.evaluate<StoryFacts>(paper.id, facts);
+  let single: StoryFacts;
+
+  beforeAll(async () => {
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data') });
+    const flow = await host.workspaceWindow('flow');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    paper = await host.workspaceWindow('paper');
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && document.querySelector('[data-paper-page-id]') !== null`), 'the Paper workspace');
+  });
+  afterAll(async () => {
+    await host?.dispose().catch(() => undefined);
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('flows each story through its two frames as single pages, with the overset marker, wrap and folios', async () => {
+    await host.evaluate(paper.id, openFile(await storiesVemla(), 'stories.vemla'));
+    single = await host.waitFor(async () => {
+      const state = await look();
+      return state.title === 'Threaded Stories' && state.pages.length === 2 && state.frames['tail-2'] !== undefined ? state : false;
+    }, 'the threaded layout');
+    expect(single.spreads).toBe(0);
+    for (const number of [1, 2]) {
+      const head = single.frames[`head-${number}`]!;
+      const tail = single.frames[`tail-${number}`]!;
+      expect(head.text.startsWith(`Chapter ${number}. harbour0 lantern1`)).toBe(true);
+      // The tail takes up the story where the head's last line ended, and still cannot hold the rest.
+      const lastOfHead = head.text.trim().split(/\s+/).at(-1)!;
+      const firstOfTail = tail.text.trim().split(/\s+/)[0]!;
+      expect(Number(/\d+$/.exec(firstOfTail)![0])).toBe(Number(/\d+$/.exec(lastOfHead)![0]) + 1);
+      expect([head.overset, tail.overset]).toEqual([false, true]);
+      // The head shows exactly the lines it holds: its share neither overflows it nor is cut short.
+      expect(head.overflowing).toBe(false);
+      expect(tail.spacers).toBe(1);
+      expect(tail.clearOfPicture).toBe(true);
+      expect(single.frames[`folio-${number}`]!.text).toBe(`Page ${number} of 2`);
+    }
+    // Zoomed out to show both pages whole; the shares of the stories do not depend on the zoom.
+    const zoomOut = `(document.querySelector('[aria-label="Zoom out"]').click(), null)`;
+    await host.evaluate(paper.id, zoomOut);
+    await host.evaluate(paper.id, zoomOut);
+    await host.waitFor(async () => (await host.evaluate<string>(paper.id, `document.querySelector('.tr-paper-zoom')?.textContent ?? ''`)) === '50%', 'zoom 50%');
+    expect((await look()).frames).toEqual(single.frames);
+    await screenshot(host, paper, 'paper-stories-single');
+  });
+
+  it('reads the same when the two pages stand as one spread', async () => {
+    await host.evaluate(paper.id, `([...document.querySelectorAll('.tr-paper-toggle')].find((button) => button.textContent === 'Spreads').click(), null)`);
+    const spread = await host.waitFor(async () => { const state = await look(); return state.spreads === 1 && state.frames['tail-2'] !== undefined ? state : false; }, 'the spread');
+    expect(spread.pages).toEqual(['1', '2']);
+    expect(spread.frames).toEqual(single.frames);
+    await screenshot(host, paper, 'paper-stories-spread');
+  });
+});
