@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createGcloudStandin, type GcloudStandin } from '../standins/gcloudStandin';
+import { startGoogleCloudStandin, type GoogleCloudStandin } from '../standins/googleCloud';
 import { startStabilityUpscaleStandin, type StabilityStandin } from '../standins/stabilityUpscaleStandin';
 import { identifyImage } from '../support/imageMagick';
 import { expectUnzipTestPasses, readZipWithPython } from '../support/zipTools';
@@ -255,3 +258,91 @@ describe('Paper webcomic page images', () => {
     expect(written).toEqual([1, 2, 3, 4].map((n) => `Harbor-Lights-webcomic-png/Harbor-Lights-Page-00${n}.png`));
   }, 180_000);
 });
+
+describe('Paper print upscale through Vertex Imagen', () => {
+  const files = tempFolder('paper-vertex-upscale');
+  const predict = '/v1/projects/harbor-comics/locations/us-central1/publishers/google/models/imagen-4.0-upscale-preview:predict';
+  let host: StudioHost;
+  let paper: WindowState;
+  let gcloud: GcloudStandin;
+  let google: GoogleCloudStandin;
+
+  beforeAll(async () => {
+    gcloud = createGcloudStandin();
+    // Google's side answers the upscale as Imagen does: the sent picture at the asked factor, base64 in a prediction.
+    google = await startGoogleCloudStandin({
+      [`POST ${predict}`]: async (request) => {
+        const body = JSON.parse(request.body.toString('utf8')) as { instances: Array<{ image: { bytesBase64Encoded: string } }>; parameters: { upscaleConfig: { upscaleFactor: string } } };
+        const source = await loadImage(Buffer.from(body.instances[0]!.image.bytesBase64Encoded, 'base64'));
+        const factor = Number(body.parameters.upscaleConfig.upscaleFactor.slice(1));
+        const canvas = createCanvas(source.width * factor, source.height * factor);
+        canvas.getContext('2d').drawImage(source, 0, 0, canvas.width, canvas.height);
+        return { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ predictions: [{ bytesBase64Encoded: canvas.toBuffer('image/png').toString('base64'), mimeType: 'image/png' }] }) };
+      },
+    });
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data'), env: { TARROWIN_GCLOUD_BIN: gcloud.path, TARROWIN_GOOGLE_STANDIN_ORIGIN: google.server.url } });
+    const flow = await host.workspaceWindow('flow');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
+    paper = await host.workspaceWindow('paper');
+    await host.evaluate(paper.id, `(location.search = '?workspace=paper&e2e=paper-deliverables', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__paperDeliverablesE2E !== undefined`), 'the deliverables hook');
+    const artwork = await host.evaluate<string>(paper.id, 'window.__paperDeliverablesE2E.artwork(200, 300)');
+    await host.evaluate(paper.id, `window.__paperDeliverablesE2E.putSourceItems([${JSON.stringify({ id: 'hero-art', label: 'Hero art', kind: 'image', mimeType: 'image/png', assetUrl: artwork, pixelWidth: 200, pixelHeight: 300, createdAt: 1, starred: false, collapsed: false })}])`);
+    await host.evaluate(paper.id, `(window.__paperDeliverablesE2E.open(${JSON.stringify({ ...comic(), pages: (comic().pages as unknown[]).slice(0, 2) })}), null)`);
+    await host.evaluate(paper.id, `window.__paperDeliverablesE2E.useVertex('harbor-comics', 'us-central1')`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-frame-id="hero"]') !== null`), 'the comic layout');
+  }, 180_000);
+
+  afterAll(async () => {
+    await host?.dispose().catch(() => undefined);
+    await google?.dispose();
+    gcloud?.dispose();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it('upscales the frame through the desktop bridge with the cloud tool\'s token, which no status shows', async () => {
+    await host.evaluate(paper.id, `(() => {
+      const frame = document.querySelector('[data-paper-frame-id="hero"]');
+      frame.scrollIntoView({ block: 'center' });
+      const box = frame.getBoundingClientRect();
+      frame.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 20, clientY: box.top + 20, button: 2 }));
+      return null;
+    })()`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-context-menu [data-menu-item="upscale-for-print"]') !== null`), 'the frame context menu');
+    await host.evaluate(paper.id, `document.querySelector('.tr-context-menu [data-menu-item="upscale-for-print"]').click()`);
+    const dialog = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="print-upscale"]')), 'the print upscale dialog');
+    // 200 x 300 px go square to 300 x 300; 591 x 886 px need the x3 factor.
+    expect(dialog).toContain('Cloud upscaler: Vertex Imagen x3');
+    expect(dialog).toContain('Google Cloud billed');
+    await screenshot(host, paper, 'paper-print-upscale-vertex-dialog');
+    expect(await host.evaluate(paper.id, clickButton('⤢ Upscale and Replace Frame'))).toBe('clicked');
+    const done = await settledStatus(host, paper);
+    expect(done).toBe('Upscaled "Hero art" to 591 x 886px with Vertex Imagen x3 for 300 DPI print placement.');
+    const call = google.server.requests.find((request) => request.path === predict)!;
+    expect(call.headers.authorization).toBe('Bearer gcloud-token');
+    expect(JSON.parse(call.body.toString('utf8')).parameters).toEqual({ mode: 'upscale', outputOptions: { mimeType: 'image/png' }, upscaleConfig: { upscaleFactor: 'x3' } });
+    const asset = await host.evaluate<Record<string, unknown>>(paper.id, `window.__paperDeliverablesE2E.frameAsset('p2', 'hero')`);
+    expect(asset).toMatchObject({ pixelWidth: 591, pixelHeight: 886 });
+    // The frame now shows a new Source Library image of exactly the print size.
+    expect(asset.sourceBinItemId).not.toBe('hero-art');
+    const stored = await host.evaluate<string>(paper.id, `(async () => {
+      const blob = await (await fetch(window.__paperDeliverablesE2E.sourceItemUrl(${JSON.stringify(asset.sourceBinItemId)}))).blob();
+      let text = '';
+      for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
+      return btoa(text);
+    })()`);
+    expect(identifyImage(new Uint8Array(Buffer.from(stored, 'base64')))).toEqual({ format: 'PNG', width: 591, height: 886 });
+    expect(await host.evaluate<number>(paper.id, 'window.__paperDeliverablesE2E.pendingUpscales()')).toBe(0);
+    const shown = await host.evaluate<string>(paper.id, `document.body.innerText + JSON.stringify(window.__paperDeliverablesE2E.paperActivity())`);
+    expect(shown).not.toContain('gcloud-token');
+    await screenshot(host, paper, 'paper-print-upscale-vertex-replaced');
+  }, 180_000);
+});
+
+/** The status line once the run has ended, whether it succeeded or not. */
+async function settledStatus(host: StudioHost, window: WindowState): Promise<string> {
+  return host.waitFor(async () => {
+    const line = await host.evaluate<string>(window.id, `document.querySelector('[data-paper-status]')?.textContent ?? ''`);
+    return /^(Selected|Upscaling|Paper workspace ready)/.test(line) ? false : line;
+  }, 'the end of the upscale', 120_000);
+}

@@ -1,6 +1,6 @@
 // Loaded only by a page opened with `e2e=paper-deliverables`: puts what a Paper deliverables journey needs
 // on `window.__paperDeliverablesE2E`: a layout opened as the active tab, Source Library items, the Stability
-// service pointed at a loopback stand-in with a key, and the figures the journey checks (frames still short
+// service pointed at a loopback stand-in with a key, Vertex AI chosen for a project, and the figures the journey checks (frames still short
 // of print resolution, a frame's asset, the Paper entries of the activity trail).
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
@@ -17,9 +17,11 @@ export interface PaperDeliverablesE2E {
   open(document: Json): string;
   putSourceItems(items: Json[]): void;
   useStability(baseUrl: string, apiKey: string): void;
+  useVertex(projectId: string, location: string): void;
   paperActivity(): Array<{ label: string; detail?: string; source?: string }>;
   frameAsset(pageId: string, frameId: string): Json | null;
   pendingUpscales(): number;
+  sourceItemUrl(id: string): string | null;
   artwork(widthPx: number, heightPx: number): string;
 }
 
@@ -51,11 +53,19 @@ export function installPaperDeliverablesE2E(): void {
     paperActivity: () => useActivityTrailStore.getState().events
       .filter((event) => event.workspace === 'paper')
       .map((event) => ({ label: event.label, ...(event.detail !== undefined ? { detail: event.detail } : {}), ...(event.source !== undefined ? { source: event.source } : {}) })),
+    useVertex(projectId, location) {
+      const settings = useSettingsStore.getState();
+      settings.setProviderSetting('geminiCredentialMode', 'vertex-adc');
+      settings.setProviderSetting('vertexProjectId', projectId);
+      settings.setProviderSetting('vertexLocation', location);
+      settings.setProviderSetting('paperPrintUpscaleMethod', 'vertex-imagen');
+    },
     frameAsset(pageId, frameId) {
       const pages = (paperStore.getState().document.pages ?? []) as Json[];
       const frame = ((pages.find((page) => page.id === pageId)?.frames ?? []) as Json[]).find((entry) => entry.id === frameId);
       return frame && typeof frame.asset === 'object' ? frame.asset as Json : null;
     },
+    sourceItemUrl: (id) => items().find((item) => item.id === id)?.assetUrl ?? null,
     pendingUpscales: () => listPrintUpscaleCandidates(printMeasureDocument(paperStore.getState().document), items()).length,
     artwork(widthPx, heightPx) {
       const canvas = document.createElement('canvas');
