@@ -122,10 +122,9 @@ export function ImageEditorWorkspace() {
       openNewCanvas: () => setNewCanvasOpen(true),
       openAdjustments,
       openFile: () => fileInput.current?.click(),
-      paste,
       status: report,
     });
-  }), [paste, report, store]);
+  }), [report, store]);
 
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => {
     const byPanel = Object.fromEntries(Object.entries(stored).filter(([key]) => key.startsWith(`${IMAGE_WORKSPACE_ID}/`)).map(([key, layout]) => [key.slice(IMAGE_WORKSPACE_ID.length + 1), layout]));

@@ -3,11 +3,12 @@
 // message saying why not.
 
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import { createLayerCanvas, fillLayerBitmap, layerBitmapContext } from '../model/layerCanvas';
+import { createLayerCanvas, fillLayerBitmap, layerBitmapContext, type LayerCanvas } from '../model/layerCanvas';
 import { newLayerId } from '../model/imageDocument';
 import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type HandOffDocument, type SourceItemLike } from '../store/imageHandOff';
 import * as image from '../store/imageEditorStore';
 import { commitLayerList } from '../panels/layerCommands';
+import { clipboardLayerPixels } from '../panels/layerClipboard';
 
 export const CANVAS_SIDE_MIN = 1;
 export const CANVAS_SIDE_MAX = 10000;
@@ -177,10 +178,13 @@ async function clipboardPicture(sources: ClipboardSources): Promise<Blob | null>
 }
 
 /**
- * A new document "Clipboard" from the picture on the desktop clipboard (read by the host, else by the page);
- * null when it holds none. Fails with `CLIPBOARD_READ_FAILED` when the clipboard cannot be read.
+ * A new document "Clipboard" from the pixels of the layer copied in this workspace, else from the picture on
+ * the desktop clipboard (read by the host, else by the page); null when there is none. Fails with `CLIPBOARD_READ_FAILED` when the clipboard cannot be read.
  */
 export async function openFromClipboard(sources: ClipboardSources = defaultClipboardSources()): Promise<string | null> {
+  // A layer copied in this workspace comes first; the desktop clipboard is read only without one.
+  const copied = clipboardLayerPixels();
+  if (copied) return openCanvasDocument(copied, 'Clipboard');
   let blob: Blob | null;
   try {
     blob = await clipboardPicture(sources);
@@ -192,11 +196,15 @@ export async function openFromClipboard(sources: ClipboardSources = defaultClipb
 
 export async function openImageBlob(blob: Blob, title: string): Promise<string> {
   const picture = await decodeImageImport(new Uint8Array(await blob.arrayBuffer()), undefined, blob.type || undefined);
+  return openCanvasDocument(picture.canvas, title);
+}
+
+function openCanvasDocument(canvas: LayerCanvas, title: string): string {
   const docId = newDocumentId();
   const layerId = newLayerId('image');
   image.openImageDocument(completeDocument({
-    id: docId, title, width: picture.width, height: picture.height, dirty: false,
-    layers: [{ id: layerId, name: title === 'Clipboard' ? 'Clipboard' : 'Layer 1', type: 'image', bitmap: picture.canvas, mask: null }], activeLayerId: layerId,
+    id: docId, title, width: canvas.width, height: canvas.height, dirty: false,
+    layers: [{ id: layerId, name: title === 'Clipboard' ? 'Clipboard' : 'Layer 1', type: 'image', bitmap: canvas, mask: null }], activeLayerId: layerId,
   }));
   return docId;
 }

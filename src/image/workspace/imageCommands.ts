@@ -3,7 +3,7 @@
 
 import * as image from '../store/imageEditorStore';
 import { ADJUSTMENT_COMMANDS } from '../model/layerAdjustment';
-import { deleteLayer } from '../panels/layerCommands';
+import { clearSelectionOrDeleteLayer, copyActiveLayerToClipboard, cutActiveLayerSelection, hasClipboardLayer, pasteClipboardLayer } from '../panels/layerClipboard';
 import { addAdjustmentLayer } from '../panels/layerStackCommands';
 import { deselect, invertSelection, selectAll } from './selectionCommands';
 
@@ -31,7 +31,6 @@ export interface ImageCommandPorts {
   openNewCanvas(): void;
   openAdjustments(): void;
   openFile(): void;
-  paste(): void;
   status(message: string): void;
 }
 
@@ -69,9 +68,6 @@ export function runImageCommand(command: string, ports: ImageCommandPorts): bool
     case 'image:file-open':
       ports.openFile();
       return true;
-    case 'edit:paste':
-      ports.paste();
-      return true;
   }
   if (!docId) return false;
   switch (command) {
@@ -90,9 +86,25 @@ export function runImageCommand(command: string, ports: ImageCommandPorts): bool
     case 'edit:invert-selection':
       invertSelection(docId);
       return true;
-    case 'edit:delete': {
-      const active = image.getActiveDocument()?.activeLayerId;
-      if (typeof active === 'string') deleteLayer(docId, active);
+    case 'edit:delete':
+      clearSelectionOrDeleteLayer(docId);
+      return true;
+    case 'edit:copy':
+    case 'edit:cut': {
+      const document = image.getActiveDocument();
+      const active = document?.layers.find((layer) => layer.id === document.activeLayerId);
+      if (!active) return true;
+      const done = command === 'edit:copy' ? copyActiveLayerToClipboard(docId) : cutActiveLayerSelection(docId);
+      const name = String(active.name ?? '');
+      ports.status(done ? `${command === 'edit:copy' ? 'Copied' : 'Cut'} "${name}".` : `The selection holds no pixels of "${name}".`);
+      return true;
+    }
+    case 'edit:paste': {
+      if (!hasClipboardLayer()) {
+        ports.status('Nothing to paste: copy a layer first.');
+        return true;
+      }
+      pasteClipboardLayer(docId);
       return true;
     }
     default:

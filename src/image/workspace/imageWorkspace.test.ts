@@ -90,7 +90,7 @@ describe('selection commands', () => {
   });
 
   it('takes edit: commands and leaves other ids alone', () => {
-    const ports: ImageCommandPorts = { setTool: () => undefined, togglePanel: () => undefined, resetPanels: () => undefined, openNewCanvas: () => undefined, openAdjustments: () => undefined, openFile: () => undefined, paste: () => undefined, status: () => undefined };
+    const ports: ImageCommandPorts = { setTool: () => undefined, togglePanel: () => undefined, resetPanels: () => undefined, openNewCanvas: () => undefined, openAdjustments: () => undefined, openFile: () => undefined, status: () => undefined };
     let tool = '';
     expect(runImageCommand('edit:select-all', ports)).toBe(true);
     expect(docOf('d').hasSelection).toBe(true);
@@ -101,7 +101,7 @@ describe('selection commands', () => {
 
   it('an adjust command adds a layer of its kind unless the active one is one, and opens the dialog every time', () => {
     let opened = 0;
-    const ports: ImageCommandPorts = { setTool: () => undefined, togglePanel: () => undefined, resetPanels: () => undefined, openNewCanvas: () => undefined, openAdjustments: () => { opened += 1; }, openFile: () => undefined, paste: () => undefined, status: () => undefined };
+    const ports: ImageCommandPorts = { setTool: () => undefined, togglePanel: () => undefined, resetPanels: () => undefined, openNewCanvas: () => undefined, openAdjustments: () => { opened += 1; }, openFile: () => undefined, status: () => undefined };
     const before = docOf('d').layers.length;
     expect(runImageCommand('image:adjust-levels', ports)).toBe(true);
     expect(docOf('d').layers.at(-1)).toMatchObject({ type: 'adjustment', adjustment: { kind: 'levels' } });
