@@ -2,7 +2,7 @@
 // opacity, order, groups and masks; the mask section and the adjustment editor of the active layer. Rows are
 // windowed, so a long stack scrolls smoothly. Every change goes through the layer commands and is undoable.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useStore } from 'zustand';
 import { isCanvas } from './thumbnails';
 import {
@@ -27,8 +27,15 @@ import {
 } from './layerStackCommands';
 import {
   canLinkWithLayerBelow, canRasterize, canToggleClipping, clippingRunAbove, copyLayerStyle, hasLockFlag, linkWithLayerBelow, moveToGroup, pasteLayerStyle,
-  rasterizeLayer, setClippingAbove, toggleClippingMask, toggleLockFlag, unlink, type LayerStyle,
+  rasterizeLayer, setClippingAbove, setColorLabel, toggleClippingMask, toggleLockFlag, unlink, type LayerStyle,
 } from './layerOrganiseCommands';
+import { describeLayerCaveats } from './layerCaveats';
+import {
+  colorLabelOf, countActiveLayerFilters, filterLayers, LAYER_COLOR_LABEL_FILTER_OPTIONS, LAYER_COLOR_LABELS, LAYER_LOCK_FILTER_OPTIONS,
+  LAYER_SOURCE_FILTER_OPTIONS, LAYER_TYPE_FILTER_OPTIONS, LAYER_VISIBILITY_FILTER_OPTIONS, layerRowBadges, layerTypeColor, NO_LAYER_FILTERS,
+  type LayerFilterOption, type LayerListFilters,
+} from './layerListFilters';
+import { LayerStacksSection } from './LayerStacks';
 import { AppContextMenu } from '../../app/contextMenu/AppContextMenu';
 import { useContextMenuDismissal } from '../../app/contextMenu/useContextMenuDismissal';
 import type { AppContextMenuItem } from '../../app/contextMenu/contextMenuPlacement';
@@ -84,10 +91,15 @@ function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; 
     if (commit) renameLayer(docId, row.id, draft);
     setRenaming(false);
   };
+  const label = layer ? colorLabelOf(layer) : LAYER_COLOR_LABELS[0];
+  const labelled = label.id !== 'none';
+  const badges = layer ? layerRowBadges(layer) : [];
   return (
     <li
       className={`tr-image-layer-row${row.active ? ' is-active' : ''}${row.selected && !row.active ? ' is-selected' : ''}${dropAt ? ` is-drop-${dropAt}` : ''}`}
-      style={{ paddingLeft: 4 + row.depth * 14, height: LAYER_ROW_HEIGHT }}
+      style={labelled ? { paddingLeft: 1 + row.depth * 14, height: LAYER_ROW_HEIGHT, borderLeft: `3px solid ${label.swatch}` } : { paddingLeft: 4 + row.depth * 14, height: LAYER_ROW_HEIGHT }}
+      title={labelled ? `${label.label} label` : undefined}
+      data-color-label={labelled ? label.id : undefined}
       data-layer-id={row.id}
       data-layer-depth={row.depth}
       aria-selected={row.selected}
@@ -192,6 +204,9 @@ function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; 
           {row.name}
         </span>
       )}
+      <span className="tr-image-layer-type" style={{ background: layerTypeColor(row.type) }} title={`${row.type} layer`} aria-hidden="true" />
+      {labelled ? <span className="tr-image-layer-label-dot" style={{ background: label.swatch }} title={`${label.label} label`} aria-hidden="true" /> : null}
+      {badges.map((badge) => <span key={badge.id} className="tr-image-layer-badge" data-layer-badge={badge.id} title={badge.description}>{badge.label}</span>)}
       {row.opacityPercent < 100 ? <span className="tr-image-layer-meta">{row.opacityPercent}%</span> : null}
       <button
         type="button"
@@ -220,7 +235,7 @@ export function windowRows(count: number, scrollTop: number, viewHeight: number,
   return { first, last };
 }
 
-function LayerList({ doc, rows, byId, handlers }: { doc: ImageDocument; rows: LayerRow[]; byId: Map<string, ImageLayer>; handlers: RowHandlers }) {
+function LayerList({ doc, rows, byId, handlers, empty }: { doc: ImageDocument; rows: LayerRow[]; byId: Map<string, ImageLayer>; handlers: RowHandlers; empty: string }) {
   const ref = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ top: 0, height: 400 });
   useLayoutEffect(() => {
@@ -246,6 +261,7 @@ function LayerList({ doc, rows, byId, handlers }: { doc: ImageDocument; rows: La
         setView((current) => (current.top === top ? current : { ...current, top }));
       }}
     >
+      {rows.length === 0 ? <li className="tr-image-layer-empty" role="presentation">{empty}</li> : null}
       {first > 0 ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: first * LAYER_ROW_HEIGHT }} /> : null}
       {rows.slice(first, last).map((row) => <LayerRowView key={row.id} docId={doc.id} row={row} layer={byId.get(row.id)} target={target} handlers={handlers} />)}
       {last < rows.length ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: (rows.length - last) * LAYER_ROW_HEIGHT }} /> : null}
@@ -291,6 +307,86 @@ function ActiveLayerControls({ docId, layer }: { docId: string; layer: ImageLaye
         <output>{opacity}%</output>
       </label>
     </div>
+  );
+}
+
+/** The active layer's colour label, clipping and partial locks, each change one step. */
+function ActiveLayerFlags({ doc, layer }: { doc: ImageDocument; layer: ImageLayer }) {
+  const locked = layer.locked === true;
+  const label = colorLabelOf(layer);
+  return (
+    <div className="tr-image-layer-flags">
+      <label className="tr-image-layer-label-field">
+        <span>Label</span>
+        <span className="tr-image-layer-label-dot" style={{ background: label.swatch }} aria-hidden="true" />
+        <select aria-label="Layer color label" value={label.id} disabled={locked} onChange={(event) => setColorLabel(doc.id, layer.id, event.target.value)}>
+          {LAYER_COLOR_LABELS.map((entry) => <option key={entry.id} value={entry.id}>{entry.label}</option>)}
+        </select>
+      </label>
+      <label className="tr-image-layer-check" title="Clip to layer below">
+        <input type="checkbox" aria-label="Clip layer to layer below" checked={layer.clippingMask === true} disabled={!canToggleClipping(doc.layers, layer.id)} onChange={() => toggleClippingMask(doc.id, layer.id)} />
+        <span>Clip</span>
+      </label>
+      <label className="tr-image-layer-check" title="Lock layer pixels">
+        <input type="checkbox" aria-label="Lock layer pixels" checked={hasLockFlag(layer, 'pixels')} disabled={locked} onChange={() => toggleLockFlag(doc.id, layer.id, 'pixels')} />
+        <span>Pixels</span>
+      </label>
+      <label className="tr-image-layer-check" title="Lock layer position">
+        <input type="checkbox" aria-label="Lock layer position" checked={hasLockFlag(layer, 'position')} disabled={locked} onChange={() => toggleLockFlag(doc.id, layer.id, 'position')} />
+        <span>Position</span>
+      </label>
+    </div>
+  );
+}
+
+function LayerFilterSelect({ label, options, value, onChange, wide }: { label: string; options: readonly LayerFilterOption[]; value: string; onChange(value: string): void; wide?: boolean }) {
+  return (
+    <select className={`tr-image-layer-filter${wide ? ' is-wide' : ''}${value !== 'all' ? ' is-set' : ''}`} aria-label={label} value={value} onChange={(event) => onChange(event.target.value)}>
+      {options.map((option) => <option key={option.id} value={option.id}>{option.label}</option>)}
+    </select>
+  );
+}
+
+/** The search field, the five filter choices and, while any is in force, Clear with their count. */
+function LayerFilterBar({ filters, onChange }: { filters: LayerListFilters; onChange(filters: LayerListFilters): void }) {
+  const active = countActiveLayerFilters(filters);
+  const set = (field: keyof LayerListFilters) => (value: string) => onChange({ ...filters, [field]: value });
+  return (
+    <div className="tr-image-layer-filter-bar" role="search">
+      <div className="tr-image-layer-search">
+        <ImageIcon name="search" size={14} />
+        <input
+          type="search"
+          placeholder="Search layers"
+          aria-label="Search layers"
+          value={filters.search}
+          onChange={(event) => onChange({ ...filters, search: event.target.value })}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape' && filters.search !== '') {
+              event.stopPropagation();
+              onChange({ ...filters, search: '' });
+            }
+          }}
+        />
+        {active > 0 ? <button type="button" className="tr-image-layer-clear" onClick={() => onChange(NO_LAYER_FILTERS)}>Clear {active}</button> : null}
+      </div>
+      <div className="tr-image-layer-filter-grid">
+        <LayerFilterSelect label="Layer type filter" options={LAYER_TYPE_FILTER_OPTIONS} value={filters.type} onChange={set('type')} />
+        <LayerFilterSelect label="Layer visibility filter" options={LAYER_VISIBILITY_FILTER_OPTIONS} value={filters.visibility} onChange={set('visibility')} />
+        <LayerFilterSelect label="Layer lock filter" options={LAYER_LOCK_FILTER_OPTIONS} value={filters.lock} onChange={set('lock')} />
+        <LayerFilterSelect label="Layer source filter" options={LAYER_SOURCE_FILTER_OPTIONS} value={filters.source} onChange={set('source')} />
+        <LayerFilterSelect label="Layer color label filter" options={LAYER_COLOR_LABEL_FILTER_OPTIONS} value={filters.colorLabel} onChange={set('colorLabel')} wide />
+      </div>
+    </div>
+  );
+}
+
+function LayerCaveats({ lines }: { lines: readonly string[] }) {
+  return (
+    <section className="tr-image-layer-caveats" aria-label="Layer caveats">
+      <h3>Layer caveats</h3>
+      <ul>{lines.map((line) => <li key={line}>{line}</li>)}</ul>
+    </section>
   );
 }
 
@@ -474,12 +570,16 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const anchor = useRef<string | null>(null);
   const [menu, setMenu] = useState<{ x: number; y: number; layerId: string; openedBy: Event } | null>(null);
   const [style, setStyle] = useState<LayerStyle | null>(null);
+  const [filters, setFilters] = useState<LayerListFilters>(NO_LAYER_FILTERS);
   const closeMenu = useCallback(() => setMenu(null), []);
   useContextMenuDismissal(menu?.openedBy, closeMenu);
   const doc = state.documents.find((document) => document.id === state.activeDocId);
+  const layers = doc?.layers;
+  const byId = useMemo(() => new Map((layers ?? []).map((layer) => [layer.id, layer])), [layers]);
+  const allRows = useMemo(() => buildLayerRows(layers ?? [], doc?.activeLayerId, doc?.selectedLayerIds), [layers, doc?.activeLayerId, doc?.selectedLayerIds]);
+  const rows = useMemo(() => filterLayers(allRows, byId, filters), [allRows, byId, filters]);
+  const caveats = useMemo(() => describeLayerCaveats(layers ?? [], doc?.activeLayerId), [layers, doc?.activeLayerId]);
   if (!doc) return <div className="tr-image-panel-empty">Open or create an image to see its layers.</div>;
-  const rows = buildLayerRows(doc.layers, doc.activeLayerId, doc.selectedLayerIds);
-  const byId = new Map(doc.layers.map((layer) => [layer.id, layer]));
   const active = typeof doc.activeLayerId === 'string' ? byId.get(doc.activeLayerId) : undefined;
   const activeIndex = active ? doc.layers.indexOf(active) : -1;
   const selected = Array.isArray(doc.selectedLayerIds) && doc.selectedLayerIds.length > 0 ? (doc.selectedLayerIds as string[]) : active ? [active.id] : [];
@@ -520,9 +620,12 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   };
   const canMask = !!active && active.locked !== true;
   return (
-    <div className="tr-image-layers" data-image-layer-count={doc.layers.length}>
+    <div className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
+      {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
       {active ? <ActiveLayerControls docId={doc.id} layer={active} /> : null}
-      <LayerList doc={doc} rows={rows} byId={byId} handlers={handlers} />
+      {active ? <ActiveLayerFlags doc={doc} layer={active} /> : null}
+      <LayerFilterBar filters={filters} onChange={setFilters} />
+      <LayerList doc={doc} rows={rows} byId={byId} handlers={handlers} empty={doc.layers.length === 0 ? 'No layers' : 'No matching layers'} />
       <div className="tr-image-layer-actions" role="toolbar" aria-label="Layer actions">
         <FooterButton icon="newLayer" label="New Layer" onClick={() => addNewLayer(doc.id)} />
         <AddAdjustmentMenu />
@@ -538,6 +641,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
         <FooterButton icon="trash" label="Delete Layer" disabled={!active} onClick={() => active && deleteLayer(doc.id, active.id)} />
       </div>
       {active && hasAdjustment(active) ? <AdjustmentSection key={active.id} doc={doc} layer={active} {...(store ? { store } : {})} /> : null}
+      {active && isCanvas(active.bitmap) ? <LayerStacksSection docId={doc.id} layer={active} /> : null}
       {active ? <MaskSection doc={doc} layer={active} /> : null}
       {menu && byId.has(menu.layerId) ? (
         <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle)} onClose={closeMenu} />

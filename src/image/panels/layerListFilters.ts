@@ -21,7 +21,7 @@ export type LayerColorLabel = (typeof LAYER_COLOR_LABELS)[number];
 const LABELS_BY_ID: ReadonlyMap<string, LayerColorLabel> = new Map(LAYER_COLOR_LABELS.map((entry) => [entry.id, entry]));
 
 /** The layer's colour label; an absent or unknown one reads as "No Label". */
-export function colorLabelOf(layer: Pick<ImageLayer, 'colorLabel'>): LayerColorLabel {
+export function colorLabelOf(layer: ImageLayer): LayerColorLabel {
   return (typeof layer.colorLabel === 'string' ? LABELS_BY_ID.get(layer.colorLabel) : undefined) ?? LAYER_COLOR_LABELS[0];
 }
 

@@ -190,3 +190,20 @@ export function rasterizeLayer(docId: string, layerId: string): boolean {
   const layers = document.layers.map((entry) => (entry.id === layerId ? next : entry));
   return commitLayerList(docId, layers, layerId, 'Rasterize Layer');
 }
+
+/** Sets the colour label, or removes the field for "No Label", as one step. */
+export function setColorLabel(docId: string, layerId: string, label: string): boolean {
+  const layer = findDocument(docId)?.layers.find((entry) => entry.id === layerId);
+  if (!layer || fullyLocked(layer)) return false;
+  return commitLayerEdit(docId, layerId, (current) => {
+    const { colorLabel: _previous, ...rest } = current;
+    return label === 'none' ? rest : { ...rest, colorLabel: label };
+  }, 'Layer Label');
+}
+
+/** Replaces a layer's filter or effect stack as one step (a fully locked layer keeps its stacks). */
+export function setLayerStack(docId: string, layerId: string, field: 'filters' | 'effects', entries: readonly unknown[]): boolean {
+  const layer = findDocument(docId)?.layers.find((entry) => entry.id === layerId);
+  if (!layer || fullyLocked(layer)) return false;
+  return commitLayerEdit(docId, layerId, (current) => ({ ...current, [field]: [...entries] }), field === 'filters' ? 'Layer Filters' : 'Layer Effects');
+}

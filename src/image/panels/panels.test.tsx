@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../test/support/nodeCanvas';
 import { computeHistogram } from '../model/histogram';
 import { defaultAdjustmentSettings, type LayerAdjustment } from '../model/layerAdjustment';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, type ImageLayer } from '../store/imageEditorStore';
+import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, undoImageEdit, type ImageLayer } from '../store/imageEditorStore';
 import { choosePreset, editSide, initialNewCanvasForm, newCanvasRequest } from '../workspace/newCanvasForm';
 import { AdjustmentEditor } from './AdjustmentEditor';
 import { LayersPanel, windowRows } from './LayersPanel';
@@ -97,7 +97,7 @@ describe('the Layers panel', () => {
     expect(within(rows[2]!).getByRole('button', { name: 'Edit member mask' })).toBeTruthy();
     expect(within(rows[3]!).getByRole('button', { name: 'Unlock bg' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Levels Histogram')).toBeTruthy();
-    expect(screen.getByText('Mask')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Layer mask' })).getByText('Mask')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Merge Down' }));
     expect(imageEditorStore.getState().documents[0]!.layers).toHaveLength(4);
   });
@@ -131,6 +131,84 @@ describe('the Layers panel', () => {
     fireEvent.contextMenu(document.querySelector('[data-layer-id="b"]')!);
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByRole('menu', { name: 'Layer actions' })).toBeNull();
+  });
+
+  it('searches and filters the rows, counts the criteria on Clear, and says when nothing matches', () => {
+    openImageDocument({
+      id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'sky',
+      layers: [layer('bg', { name: 'Background', visible: false }), layer('g', { name: 'Folder', type: 'group', groupExpanded: false }), layer('inner', { name: 'Sky inside', groupId: 'g' }), layer('sky', { name: 'Sky', colorLabel: 'blue' })],
+    });
+    render(<LayersPanel />);
+    const shownIds = () => [...document.querySelectorAll('.tr-image-layer-row')].map((row) => (row as HTMLElement).dataset.layerId);
+    expect(shownIds()).toEqual(['sky', 'g', 'bg']);
+    fireEvent.change(screen.getByLabelText('Search layers'), { target: { value: 'sky' } });
+    expect(shownIds()).toEqual(['sky']);
+    fireEvent.change(screen.getByLabelText('Layer visibility filter'), { target: { value: 'hidden' } });
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByText('No matching layers')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear 2' }));
+    expect(shownIds()).toEqual(['sky', 'g', 'bg']);
+    expect(screen.queryByRole('button', { name: /^Clear/ })).toBeNull();
+    fireEvent.change(screen.getByLabelText('Layer color label filter'), { target: { value: 'blue' } });
+    expect(shownIds()).toEqual(['sky']);
+    expect((document.querySelector('[data-layer-id="sky"]') as HTMLElement).title).toBe('Blue label');
+  });
+
+  it('a document without layers says so and leaves the footer commands off', () => {
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: null, layers: [] });
+    render(<LayersPanel />);
+    expect(screen.getByText('No layers')).toBeTruthy();
+    for (const name of ['Duplicate Layer', 'Delete Layer', 'Merge Down', 'Merge Visible', 'Flatten Image']) expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows the caveats and badges of a clipped, position-locked layer; label and lock changes are steps undo takes back', () => {
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'b', layers: [layer('a'), layer('b', { clippingMask: true, locks: { position: true } })] });
+    render(<LayersPanel />);
+    const caveats = screen.getByRole('region', { name: 'Layer caveats' });
+    expect([...caveats.querySelectorAll('li')].map((line) => line.textContent)).toEqual([
+      'Inherited folder locks can still block child and batch actions.',
+      'PSD handoff keeps clipping masks as Quarn Studio metadata; native Photoshop clipping groups are not guaranteed.',
+    ]);
+    const row = document.querySelector('[data-layer-id="b"]') as HTMLElement;
+    expect([...row.querySelectorAll('[data-layer-badge]')].map((badge) => badge.textContent)).toEqual(['CLP', 'POS']);
+    fireEvent.click(screen.getByLabelText('Lock layer position'));
+    fireEvent.click(screen.getByLabelText('Clip layer to layer below'));
+    expect(screen.queryByRole('region', { name: 'Layer caveats' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('Layer color label'), { target: { value: 'green' } });
+    fireEvent.change(screen.getByLabelText('Layer color label'), { target: { value: 'none' } });
+    const live = () => imageEditorStore.getState().documents[0]!.layers[1]!;
+    expect(['locks', 'clippingMask', 'colorLabel'].filter((field) => field in live())).toEqual([]);
+    undoImageEdit('d');
+    expect(live().colorLabel).toBe('green');
+    for (let step = 0; step < 3; step += 1) undoImageEdit('d');
+    expect(live()).toMatchObject({ clippingMask: true, locks: { position: true } });
+  });
+
+  it('lists the filter and effect stacks of a layer with pixels; adding, switching off, moving and removing are steps', () => {
+    const bitmap = canvasFromPixels({ width: 2, height: 2, data: new Uint8ClampedArray(16).fill(255) });
+    openImageDocument({ id: 'd', title: 'T', width: 2, height: 2, activeLayerId: 'a', layers: [layer('a', { bitmap })] });
+    render(<LayersPanel />);
+    expect(screen.getByText('Add blur, sharpen, grayscale, sepia, invert, noise, or pixelate filters to this layer.')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Add layer filter'), { target: { value: 'blur' } });
+    fireEvent.change(screen.getByLabelText('Add layer filter'), { target: { value: 'sepia' } });
+    fireEvent.change(screen.getByLabelText('Add layer effect'), { target: { value: 'colorOverlay' } });
+    const filters = () => (imageEditorStore.getState().documents[0]!.layers[0]!.filters as Array<{ kind: string; enabled: boolean }>);
+    expect(filters().map((entry) => entry.kind)).toEqual(['blur', 'sepia']);
+    expect((screen.getAllByRole('button', { name: 'Move filter up' })[0] as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Move filter up' })[1]!);
+    expect(filters().map((entry) => entry.kind)).toEqual(['sepia', 'blur']);
+    fireEvent.click(screen.getByLabelText('Enable filter Blur'));
+    expect(document.querySelector('[data-image-stack="filter"] .tr-image-section-state')!.textContent).toBe('1 active');
+    fireEvent.click(screen.getByRole('button', { name: 'Remove effect Color Overlay' }));
+    expect(imageEditorStore.getState().documents[0]!.layers[0]!.effects).toEqual([]);
+    expect(imageEditorStore.getState().undoStacks.d).toHaveLength(6);
+    undoImageEdit('d');
+    expect((imageEditorStore.getState().documents[0]!.layers[0]!.effects as Array<{ kind: string }>).map((entry) => entry.kind)).toEqual(['colorOverlay']);
+    cleanup();
+    imageEditorStore.setState({ documents: imageEditorStore.getState().documents.map((entry) => ({ ...entry, layers: entry.layers.map((l) => ({ ...l, locked: true })) })) });
+    render(<LayersPanel />);
+    const controls = [...document.querySelectorAll('.tr-image-stacks-section input, .tr-image-stacks-section select, .tr-image-stacks-section button')];
+    expect(controls.every((control) => (control as HTMLInputElement).disabled)).toBe(true);
   });
 
   it.each([
