@@ -316,8 +316,7 @@ function ActiveLayerFlags({ doc, layer }: { doc: ImageDocument; layer: ImageLaye
   const label = colorLabelOf(layer);
   return (
     <div className="tr-image-layer-flags">
-      <label className="tr-image-layer-label-field">
-        <span>Label</span>
+      <label className="tr-image-layer-label-field" title="Label">
         <span className="tr-image-layer-label-dot" style={{ background: label.swatch }} aria-hidden="true" />
         <select aria-label="Layer color label" value={label.id} disabled={locked} onChange={(event) => setColorLabel(doc.id, layer.id, event.target.value)}>
           {LAYER_COLOR_LABELS.map((entry) => <option key={entry.id} value={entry.id}>{entry.label}</option>)}
@@ -347,16 +346,22 @@ function LayerFilterSelect({ label, options, value, onChange, wide }: { label: s
   );
 }
 
-/** The search field, the five filter choices and, while any is in force, Clear with their count. */
+/**
+ * The search field, the five filter choices and, while any is in force, Clear with their count. The choices fold
+ * away under their toggle to leave the list its room; they stay out while any of them is set.
+ */
 function LayerFilterBar({ filters, onChange }: { filters: LayerListFilters; onChange(filters: LayerListFilters): void }) {
+  const [open, setOpen] = useState(false);
   const active = countActiveLayerFilters(filters);
+  const chosen = active - (filters.search.trim() !== '' ? 1 : 0);
+  const shown = open || chosen > 0;
   const set = (field: keyof LayerListFilters) => (value: string) => onChange({ ...filters, [field]: value });
   return (
     <div className="tr-image-layer-filter-bar" role="search">
       <div className="tr-image-layer-search">
         <ImageIcon name="search" size={14} />
         <input
-          type="search"
+          type="text"
           placeholder="Search layers"
           aria-label="Search layers"
           value={filters.search}
@@ -369,14 +374,25 @@ function LayerFilterBar({ filters, onChange }: { filters: LayerListFilters; onCh
           }}
         />
         {active > 0 ? <button type="button" className="tr-image-layer-clear" onClick={() => onChange(NO_LAYER_FILTERS)}>Clear {active}</button> : null}
+        <button
+          type="button"
+          className={`tr-image-layer-filter-toggle${chosen > 0 ? ' is-set' : ''}`}
+          aria-label="Layer filters"
+          title={shown ? 'Hide layer filters' : 'Show layer filters'}
+          aria-expanded={shown}
+          disabled={chosen > 0}
+          onClick={() => setOpen(!open)}
+        >
+          <ImageIcon name="filter" size={14} />
+        </button>
       </div>
-      <div className="tr-image-layer-filter-grid">
+      {shown ? <div className="tr-image-layer-filter-grid">
         <LayerFilterSelect label="Layer type filter" options={LAYER_TYPE_FILTER_OPTIONS} value={filters.type} onChange={set('type')} />
         <LayerFilterSelect label="Layer visibility filter" options={LAYER_VISIBILITY_FILTER_OPTIONS} value={filters.visibility} onChange={set('visibility')} />
         <LayerFilterSelect label="Layer lock filter" options={LAYER_LOCK_FILTER_OPTIONS} value={filters.lock} onChange={set('lock')} />
         <LayerFilterSelect label="Layer source filter" options={LAYER_SOURCE_FILTER_OPTIONS} value={filters.source} onChange={set('source')} />
         <LayerFilterSelect label="Layer color label filter" options={LAYER_COLOR_LABEL_FILTER_OPTIONS} value={filters.colorLabel} onChange={set('colorLabel')} wide />
-      </div>
+      </div> : null}
     </div>
   );
 }

@@ -143,6 +143,8 @@ describe('the Layers panel', () => {
     expect(shownIds()).toEqual(['sky', 'g', 'bg']);
     fireEvent.change(screen.getByLabelText('Search layers'), { target: { value: 'sky' } });
     expect(shownIds()).toEqual(['sky']);
+    expect(screen.queryByLabelText('Layer visibility filter')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Layer filters' }));
     fireEvent.change(screen.getByLabelText('Layer visibility filter'), { target: { value: 'hidden' } });
     expect(shownIds()).toEqual([]);
     expect(screen.getByText('No matching layers')).toBeTruthy();

@@ -36,6 +36,7 @@ const PATHS: Record<string, ReactNode> = {
   invert: <><rect x="2.5" y="2.5" width="11" height="11" rx="1.5" /><path d="M13.5 2.5 2.5 13.5h9.5a1.5 1.5 0 0 0 1.5-1.5Z" fill="currentColor" /></>,
   apply: <path d="m3 8.5 3.2 3.2L13 4.5" />,
   close: <path d="m4 4 8 8M12 4l-8 8" />,
+  filter: <path d="M2 3h12L9.5 8.5V13l-3 1.5v-6Z" />,
   search: <><circle cx="7" cy="7" r="4.5" /><path d="m10.5 10.5 3.5 3.5" /></>,
 };
 
