@@ -2,7 +2,7 @@
 // spread whose pages share the pasteboard. Each page draws its grid, baseline grid and margins, then its
 // frames as frame views in stacking order, the bubble connectors, its guides, the bleed box and the cut
 // box. Every length is millimetres × 3.78 × zoom.
-import { memo, useMemo, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { ReaderSpread } from '../model/readerSpreads';
 import { layoutSpread } from '../model/readerSpreads';
 import { PAPER_FRAME_CSS_RULES } from '../markup/printHtml';
@@ -87,6 +87,62 @@ function WithRulers({ shared, pages, focus, children, widthPx }: { shared: Paper
 const RULER_COLUMN_PX = 20;
 const RULER_ROW_PX = 25;
 
+/**
+ * The frames of one page and their bubble connectors, laid out at zoom 1. The page scales this layer by the
+ * zoom with one transform, so a zoom step changes one transform per page and never rebuilds a frame.
+ */
+const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pageNumber, selectedFrameIds, tool, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onFrameContextMenu }: {
+  document: Json; page: Json; pageId: string; pageNumber: number; selectedFrameIds: readonly string[]; tool: string;
+  onSelectFrame: PaperCanvasShared['onSelectFrame']; onDetachInherited: PaperCanvasShared['onDetachInherited'];
+  onResolveImageNaturalSize: PaperCanvasShared['onResolveImageNaturalSize']; onFrameContextMenu: PaperCanvasShared['onFrameContextMenu'];
+}) {
+  const setup = pageSetupOf(document);
+  const frames = useMemo(() => displayFramesForPage(document, page), [document, page]);
+  const connectors = useMemo(() => renderBubbleConnectors(frames.map((entry) => entry.frame), setup), [frames, setup]);
+  const view = (typeof document.view === 'object' && document.view !== null ? document.view : {}) as Json;
+  const selection = useMemo(() => new Set(selectedFrameIds), [selectedFrameIds]);
+  return (
+    <>
+      {connectors !== '' && (
+        <div
+          className="tr-paper-connectors"
+          style={{ width: `${finite(setup.widthMm, 210)}mm`, height: `${finite(setup.heightMm, 297)}mm`, transform: `scale(${PAPER_PX_PER_MM / CSS_PX_PER_MM})` }}
+          // Connector markup is built from numbers and gated colours only.
+          dangerouslySetInnerHTML={{ __html: connectors }}
+        />
+      )}
+      {frames.map(({ frame, canvasZIndex, threadContinuation, overset, storySlice, wrapSpacers }) => (
+        <PaperFrameView
+          key={String(frame.id)}
+          document={document}
+          frame={frame}
+          canvasZIndex={canvasZIndex}
+          threadContinuation={threadContinuation}
+          overset={overset}
+          storySlice={storySlice}
+          wrapSpacers={wrapSpacers}
+          selected={selection.has(String(frame.id))}
+          showFrameEdges={view.showFrameEdges !== false}
+          showTextBaselines={view.showTextBaselines === true}
+          pageId={pageId}
+          pageNumber={pageNumber}
+          originX={0}
+          originY={0}
+          tool={tool}
+          zoom={1}
+          onSelect={onSelectFrame}
+          onDetachInherited={onDetachInherited}
+          onResolveImageNaturalSize={onResolveImageNaturalSize}
+          onContextMenu={onFrameContextMenu}
+        />
+      ))}
+    </>
+  );
+});
+
+/** The zoom of a page's frame layer, also given to its screen-sized marks (badges, rings) to keep their size. */
+const zoomLayerStyle = (zoom: number): CSSProperties & Record<'--paper-zoom', number> => ({ transform: `scale(${zoom})`, '--paper-zoom': zoom });
+
 function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasShared; page: Json; sideLabel?: string; gutter?: boolean }) {
   const { document, zoom } = shared;
   const setup = pageSetupOf(document);
@@ -98,12 +154,8 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
   const id = typeof page.id === 'string' ? page.id : '';
   const number = pageNumberOf(document, page);
   const selected = id === shared.selectedPageId;
-  const frames = useMemo(() => displayFramesForPage(document, page), [document, page]);
   const guides = useMemo(() => pageGuides(document, page), [document, page]);
-  const connectors = useMemo(() => renderBubbleConnectors(frames.map((entry) => entry.frame), setup), [frames, setup]);
   const background = useMemo(() => pageBackgroundCss(document.background), [document.background]);
-  const view = (typeof document.view === 'object' && document.view !== null ? document.view : {}) as Json;
-  const selection = useMemo(() => new Set(shared.selectedFrameIds), [shared.selectedFrameIds]);
   return (
     <div
       className={`tr-paper-page${selected ? ' is-selected' : ''}`}
@@ -123,39 +175,20 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
         {gutter && <div className="tr-paper-spread-gutter" data-paper-editor-overlay="spread-gutter" aria-label="Spread gutter guide" style={{ left: widthPx - 1, height: heightPx }}><span>Gutter</span></div>}
       </div>
       <div className="tr-paper-page-content">
-        {connectors !== '' && (
-          <div
-            className="tr-paper-connectors"
-            style={{ width: `${widthMm}mm`, height: `${heightMm}mm`, transform: `scale(${px / CSS_PX_PER_MM})` }}
-            // Connector markup is built from numbers and gated colours only.
-            dangerouslySetInnerHTML={{ __html: connectors }}
-          />
-        )}
-        {frames.map(({ frame, canvasZIndex, threadContinuation, overset, storySlice, wrapSpacers }) => (
-          <PaperFrameView
-            key={String(frame.id)}
+        <div className="tr-paper-page-zoom" style={{ ...zoomLayerStyle(zoom), width: widthMm * PAPER_PX_PER_MM, height: heightMm * PAPER_PX_PER_MM }}>
+          <PageFrameLayer
             document={document}
-            frame={frame}
-            canvasZIndex={canvasZIndex}
-            threadContinuation={threadContinuation}
-            overset={overset}
-            storySlice={storySlice}
-            wrapSpacers={wrapSpacers}
-            selected={selection.has(String(frame.id))}
-            showFrameEdges={view.showFrameEdges !== false}
-            showTextBaselines={view.showTextBaselines === true}
+            page={page}
             pageId={id}
             pageNumber={number}
-            originX={0}
-            originY={0}
+            selectedFrameIds={shared.selectedFrameIds}
             tool={shared.tool}
-            zoom={zoom}
-            onSelect={shared.onSelectFrame}
+            onSelectFrame={shared.onSelectFrame}
             onDetachInherited={shared.onDetachInherited}
             onResolveImageNaturalSize={shared.onResolveImageNaturalSize}
-            onContextMenu={shared.onFrameContextMenu}
+            onFrameContextMenu={shared.onFrameContextMenu}
           />
-        ))}
+        </div>
         <PageOverlays document={document} guides={guides} originX={0} originY={0} widthPx={widthPx} heightPx={heightPx} zoom={zoom} />
       </div>
     </div>

@@ -19,7 +19,7 @@ import { documentPages, pageNumberOf, pageSetupOf } from './canvasDerivations';
 import { PAPER_CANVAS_SHEET_CSS, PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
 import { paperPanelDefinitions, type PaperPanelContext } from './paperPanels';
 import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
-import { computeVisibleSpreads, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
+import { computeVisibleSpreads, type SpreadMetric, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
@@ -42,6 +42,18 @@ function nextZoom(zoom: number, direction: 1 | -1): number {
   return steps[0] ?? zoom;
 }
 
+
+/** The extent of the run of hidden spreads that starts at `start`: as wide as its widest, as tall as all of them with their gaps. */
+function hiddenRunFrom(metrics: readonly SpreadMetric[], start: number): { widthPx: number; heightPx: number } {
+  let widthPx = 0;
+  let heightPx = 0;
+  for (let index = start; index < metrics.length && metrics[index]!.visible === false; index += 1) {
+    const metric = metrics[index]!;
+    widthPx = Math.max(widthPx, metric.widthPx);
+    heightPx += (index > start ? PAPER_SPREAD_GAP_PX : 0) + metric.heightPx;
+  }
+  return { widthPx, heightPx };
+}
 
 const framesOfPage = (page: Json | undefined): Json[] => (page && Array.isArray(page.frames) ? page.frames.filter((frame): frame is Json => typeof frame === 'object' && frame !== null) : []);
 const assetOf = (frame: Json): Json => (typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : {});
@@ -144,10 +156,15 @@ export default function PaperWorkspace() {
     setStatus(showSpreads ? 'Showing single pages.' : 'Showing reader spreads.');
   };
 
+  // One selection list for as long as the selection stands, so that a zoom step leaves the frames alone.
+  const canvasSelection = useMemo(
+    () => (selectedFrameIds.length > 0 ? selectedFrameIds : selectedFrameId ? [selectedFrameId] : []),
+    [selectedFrameIds, selectedFrameId],
+  );
   const shared = useMemo<PaperCanvasShared>(() => ({
-    document, zoom, tool, selectedPageId, selectedFrameIds: selectedFrameIds.length > 0 ? selectedFrameIds : selectedFrameId ? [selectedFrameId] : [],
+    document, zoom, tool, selectedPageId, selectedFrameIds: canvasSelection,
     onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
-  }), [document, zoom, tool, selectedPageId, selectedFrameIds, selectedFrameId, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu]);
+  }), [document, zoom, tool, selectedPageId, canvasSelection, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu]);
 
   const canvas = (
     <div
@@ -164,7 +181,13 @@ export default function PaperWorkspace() {
         {pages.length === 0 && <p className="tr-paper-empty">This layout has no pages.</p>}
         {spreads.map((spread, index) => {
           const metric = metrics[index];
-          if (metric && !metric.visible) return <div key={spread.id} className="tr-paper-spread-spacer" style={{ width: metric.widthPx, height: metric.heightPx }} aria-hidden="true" />;
+          if (metric && !metric.visible) {
+            // A run of hidden spreads is one spacer as tall as the run with its gaps, so that a zoom step
+            // resizes one element above and one below the drawn spreads instead of one per hidden spread.
+            if (index > 0 && metrics[index - 1]?.visible === false) return null;
+            const run = hiddenRunFrom(metrics, index);
+            return <div key={`spacer-${spread.id}`} className="tr-paper-spread-spacer" style={{ width: run.widthPx, height: run.heightPx }} aria-hidden="true" />;
+          }
           if (showSpreads && spread.slots.length > 1) return <PaperSpreadCanvas key={spread.id} shared={shared} spread={spread} />;
           return (
             <div key={spread.id} className="tr-paper-spread-row">

@@ -13,7 +13,8 @@ export function TableFrame({ frame, zoom }: { frame: Json; zoom: number }) {
   const table = normalizeFrameTable(frame.table);
   const typography = typeof frame.typography === 'object' && frame.typography !== null ? frame.typography as Json : {};
   const s = PAPER_PX_PER_MM * zoom;
-  const border = `${Math.max(0.5, table.borderWidthMm * s)}px solid ${table.borderColor ?? (typeof frame.strokeColor === 'string' ? frame.strokeColor : '#111827')}`;
+  // At least half a screen pixel wide, also inside a page layer scaled by the zoom.
+  const border = `max(calc(0.5 * var(--paper-screen-px, 1px)), ${Math.max(0, table.borderWidthMm * s)}px) solid ${table.borderColor ?? (typeof frame.strokeColor === 'string' ? frame.strokeColor : '#111827')}`;
   const padding = Math.max(0, table.cellPaddingMm * s);
   return (
     <table
