@@ -32,6 +32,25 @@ export function computeRulerTicks(lengthPx: number, zoom: number, grid: GridLike
   return ticks;
 }
 
+/**
+ * The ticks as two outlines, minor and major, on whole pixels: a zoom step redraws two paths instead of
+ * replacing hundreds of tick elements. Minor ticks are 6 px long from the page edge, major ticks span the ruler.
+ */
+export function rulerTickPaths(ticks: readonly RulerTick[], horizontal: boolean): { minor: string; major: string } {
+  const minor: string[] = [];
+  const major: string[] = [];
+  for (const tick of ticks) {
+    const at = Math.round(tick.position) + 0.5;
+    if (horizontal) (tick.major ? major : minor).push(tick.major ? `M${at} 0V${RULER_DEPTH_PX}` : `M${at} ${RULER_DEPTH_PX - MINOR_TICK_PX}V${RULER_DEPTH_PX}`);
+    else (tick.major ? major : minor).push(tick.major ? `M0 ${at}H${RULER_DEPTH_PX}` : `M${RULER_DEPTH_PX - MINOR_TICK_PX} ${at}H${RULER_DEPTH_PX}`);
+  }
+  return { minor: minor.join(''), major: major.join('') };
+}
+
+// The ruler's inner depth: 20 px less its 1 px border on either side.
+const RULER_DEPTH_PX = 18;
+const MINOR_TICK_PX = 6;
+
 export type GuideOrientation = 'vertical' | 'horizontal';
 
 export interface RulerProps {
@@ -48,6 +67,8 @@ export interface RulerProps {
 
 export function PaperRuler({ strip, lengthPx, zoom, grid, page, pageAt, onAddGuide }: RulerProps) {
   const ticks = useMemo(() => computeRulerTicks(lengthPx, zoom, grid), [lengthPx, zoom, grid]);
+  const horizontal = strip === 'horizontal';
+  const marks = useMemo(() => rulerTickPaths(ticks, horizontal), [ticks, horizontal]);
   const [preview, setPreview] = useState<number | undefined>(undefined);
   const orientation: GuideOrientation = strip === 'horizontal' ? 'vertical' : 'horizontal';
   const begin = (event: ReactPointerEvent) => {
@@ -81,13 +102,13 @@ export function PaperRuler({ strip, lengthPx, zoom, grid, page, pageAt, onAddGui
       style={strip === 'horizontal' ? { width: lengthPx } : { height: lengthPx }}
       onPointerDown={begin}
     >
-      {ticks.map((tick) => (
-        <span
-          key={tick.position}
-          className={`tr-paper-ruler-tick${tick.major ? ' is-major' : ''}`}
-          style={strip === 'horizontal' ? { left: tick.position } : { top: tick.position }}
-        >{tick.label !== undefined && <span className="tr-paper-ruler-label">{tick.label}</span>}</span>
-      ))}
+      <svg className="tr-paper-ruler-ticks" aria-hidden="true" width={horizontal ? lengthPx : '100%'} height={horizontal ? '100%' : lengthPx}>
+        <path className="tr-paper-ruler-tick" d={marks.minor} />
+        <path className="tr-paper-ruler-tick is-major" d={marks.major} />
+      </svg>
+      {ticks.map((tick) => (tick.label === undefined ? null : (
+        <span key={tick.label} className="tr-paper-ruler-label" style={horizontal ? { left: tick.position + 3 } : { top: tick.position + 3 }}>{tick.label}</span>
+      )))}
       {preview !== undefined && (
         <span className="tr-paper-ruler-preview" style={strip === 'horizontal' ? { left: preview * PAPER_PX_PER_MM * zoom } : { top: preview * PAPER_PX_PER_MM * zoom }} />
       )}
