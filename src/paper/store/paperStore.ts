@@ -208,11 +208,20 @@ function cachedFingerprint(document: Json): string {
   return fingerprint;
 }
 
+// The answer is kept per document and saved fingerprint too: the two texts are as long as the layout, and
+// comparing them in full on every zoom step or selection change would cost a pass over the whole text.
+const dirtyAnswers = new WeakMap<object, { saved: string; dirty: boolean }>();
+
 export function isDocumentDirty(id: string = paperStore.getState().activeDocumentId): boolean {
   const tab = findTab(id);
   if (!tab) return false;
   const saved = tab.persistence?.savedFingerprint;
-  return saved === undefined || saved !== cachedFingerprint(tab.document);
+  if (saved === undefined) return true;
+  const known = dirtyAnswers.get(tab.document);
+  if (known !== undefined && known.saved === saved) return known.dirty;
+  const dirty = saved !== cachedFingerprint(tab.document);
+  dirtyAnswers.set(tab.document, { saved, dirty });
+  return dirty;
 }
 
 export function listPaperLayouts(): Array<{ id: string; title: string }> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPaperDocument, serializePaperDocumentJson } from '../model/paperDocument';
-import { capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocumentJson, paperStore, resetPaperStoreForTests } from './paperStore';
+import { capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocumentJson, paperStore, resetPaperStoreForTests, setZoom } from './paperStore';
 import {
   coalescedPersistenceWrites, installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus,
   paperWorkspaceStorageRecord, paperWorkspaceStorageText,
@@ -107,6 +107,17 @@ describe('the stored Paper workspace', () => {
       listeners.get('pagehide')?.();
       expect(writes).toBe(2);
       expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!).document.title).toBe('Last');
+      // A long gesture with a change every frame writes when it pauses, and at the latest 2 s after it began.
+      for (let frame = 0; frame < 150; frame += 1) {
+        setZoom(frame % 2 === 0 ? 1.5 : 2);
+        vi.advanceTimersByTime(16);
+      }
+      expect(writes).toBe(3);
+      vi.advanceTimersByTime(233);
+      expect(writes).toBe(3);
+      vi.advanceTimersByTime(1);
+      expect(writes).toBe(4);
+      expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!).zoom).toBe(2);
     } finally {
       vi.useRealTimers();
     }

@@ -62,12 +62,17 @@ export function paperWorkspaceStorageText(state: PaperState): string {
 export type PersistenceScheduler = (write: () => void) => void;
 
 /**
- * Writes once after a burst of changes, at most `delayMs` after the first, and at once when the page is
- * hidden or left, so that storage follows every committed change without a write per animation frame.
+ * Writes once a burst of changes pauses for `delayMs`, and at most `maxWaitMs` after its first change, and
+ * at once when the page is hidden or left: storage follows every committed change without a write per
+ * animation frame, and a long gesture (a zoom held down, a drag) writes the whole workspace a few times, not
+ * four times a second.
  */
-export function coalescedPersistenceWrites(delayMs = 250, target: Pick<Window, 'addEventListener'> | undefined = globalThis.window): PersistenceScheduler {
+export function coalescedPersistenceWrites(
+  delayMs = 250, target: Pick<Window, 'addEventListener'> | undefined = globalThis.window, maxWaitMs = 2000,
+): PersistenceScheduler {
   let pending: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let firstAt = 0;
   const flush = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
@@ -78,8 +83,11 @@ export function coalescedPersistenceWrites(delayMs = 250, target: Pick<Window, '
   target?.addEventListener('pagehide', flush);
   target?.addEventListener('visibilitychange', () => { if (globalThis.document?.visibilityState === 'hidden') flush(); });
   return (write) => {
+    const now = Date.now();
+    if (pending === undefined) firstAt = now;
     pending = write;
-    if (timer === undefined) timer = setTimeout(flush, delayMs);
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(flush, Math.max(0, Math.min(delayMs, firstAt + maxWaitMs - now)));
   };
 }
 
