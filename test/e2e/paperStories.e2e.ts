@@ -1,13 +1,15 @@
 // Threaded stories in the Paper window against the real host: a layout of two pages, each with a story
 // threaded through two frames around a picture and a folio, reads the same as single pages and as a spread:
 // every member shows its share of the story, the last one carries the overset marker, the text keeps clear
-// of the picture and the folios show their page numbers.
+// of the picture and the folios show their page numbers. A table frame reaches the printed PDF.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
-import { storiesVemla } from '../fixtures/paperStoriesFixture';
+import { renderPaperPrintHtml } from '../../src/paper/markup/printHtml';
+import { storiesVemla, tableDocument, TABLE_ROWS } from '../fixtures/paperStoriesFixture';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
 
@@ -76,7 +78,10 @@ describe('Paper threaded stories', () => {
   let single: StoryFacts;
 
   beforeAll(async () => {
-    host = await StudioHost.start({ userDataDir: join(files, 'user-data') });
+    host = await StudioHost.start({
+      userDataDir: join(files, 'user-data'),
+      env: { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PAPER_PDF_PATH: join(files, 'Scene Table') },
+    });
     const flow = await host.workspaceWindow('flow');
     await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
     paper = await host.workspaceWindow('paper');
@@ -125,4 +130,18 @@ describe('Paper threaded stories', () => {
     expect(spread.frames).toEqual(single.frames);
     await screenshot(host, paper, 'paper-stories-spread');
   });
+
+  it('prints a table frame: its cells reach the PDF in reading order', async () => {
+    const html = renderPaperPrintHtml(tableDocument());
+    const chosen = await host.evaluate<{ filePath: string }>(paper.id, `tarrowinNative.choosePaperPdfExportPath({ title: 'Scene Table' })`);
+    const request = { html, title: 'Scene Table', page: { widthMm: 154, heightMm: 216 }, filePath: chosen.filePath };
+    const result = await host.evaluate<{ filePath: string; error?: string }>(paper.id, `tarrowinNative.exportPaperPdf(${JSON.stringify(request)})`);
+    expect(result.error).toBeUndefined();
+    const text = spawnSync('pdftotext', ['-layout', result.filePath, '-'], { encoding: 'utf8' }).stdout;
+    const lines = text.split('\n').map((line) => line.trim().split(/\s{2,}/)).filter((cells) => cells.length === 3);
+    expect(lines).toEqual(TABLE_ROWS);
+    expect(text.indexOf('Scenes of the first issue')).toBeLessThan(text.indexOf('Harbour'));
+    expect(spawnSync('pdftoppm', ['-r', '50', '-png', '-singlefile', result.filePath, join(SHOTS, 'paper-table-print')]).status).toBe(0);
+  });
 });
+

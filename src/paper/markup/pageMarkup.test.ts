@@ -98,3 +98,25 @@ describe('page sheets', () => {
     expect(radii.length).toBe(7);
   });
 });
+
+describe('table frames', () => {
+  const table = {
+    rows: 2, cols: 2, headerRow: true, borderWidthMm: 0.3, cellPaddingMm: 1,
+    cells: [['Scene', 'Pages <all>'], ['Harbour & Docks', '1–2']],
+    cellFills: [['#fde68a', ''], ['', 'url(x)']],
+  };
+
+  it('prints the table in place of the frame text: header bold and shaded where it has no fill of its own, cells escaped', () => {
+    const html = render({ kind: 'text', text: 'Stored words', table, strokeColor: '#334155' });
+    expectWellFormedXml(html);
+    expect(html).not.toContain('Stored words');
+    expect(html).toContain('<table class="paper-table" style="width: 100%; height: 100%; border-collapse: collapse; table-layout: fixed; line-height: 1.25; font: inherit; color: inherit">');
+    const cells = [...html.matchAll(/<(th|td) style="([^"]*)">([^<]*)<\/\1>/g)].map(([, tag, css, text]) => ({ tag, css, text }));
+    expect(cells.map((cell) => [cell.tag, cell.text])).toEqual([['th', 'Scene'], ['th', 'Pages &lt;all&gt;'], ['td', 'Harbour &amp; Docks'], ['td', '1–2']]);
+    expect(cells[0]!.css).toContain('background: #fde68a; font-weight: 700');
+    expect(cells[1]!.css).toContain('background: rgba(148,163,184,0.18); font-weight: 700');
+    // A fill that is not one colour is not written; every cell takes the frame's stroke colour as its border.
+    expect(cells[3]!.css).not.toContain('background');
+    expect(cells.every((cell) => (cell.css ?? '').startsWith('border: 0.3mm solid #334155; padding: 1mm; vertical-align: top'))).toBe(true);
+  });
+});

@@ -11,6 +11,7 @@ import { defaultFrameVertices, frameContentInsetMm } from '../model/paperFrame';
 import { resolveFrameStyles } from '../model/paperStyles';
 import { isFiniteNumber, type Json } from '../model/paperValues';
 import { bubbleOutlinePath, bubbleTailCurveHandle, buildBubbleConnectors } from '../model/speechBubbles';
+import { frameTableHtml } from './frameTableMarkup';
 import { frameColumnsCss, frameTextHtml, frameTextTransformCss, frameTypographyCss, flexAlignmentCss, isVerticalText, renderBubbleTextBox } from './frameTextMarkup';
 import { cssColorWithOpacity, cssColour, declarations, escapeHtml, finite, markupMediaUrl, mm, num, pct, styleAttr } from './markupValues';
 
@@ -208,6 +209,10 @@ export function renderFrameMarkup(document: Json, storedFrame: Json, resolveAsse
   if (clip !== undefined) return clippedFrame(frame, url, clip, textLeadingHtml);
   if ((placed.isImage && url !== undefined) || (kind === 'image' && url !== undefined)) return figure('frame-image', pictureElement(frame, url));
   if (kind === 'document') return figure('frame-document', placeholder(`Linked document: ${labelOf(frame)}`));
+  // A frame that holds a table shows the table in place of its text.
+  if (isRecord(frame.table)) {
+    return `<div class="frame frame-${escapeHtml(kind)}"${styleAttr(box)}><div class="frame-content"${styleAttr(frameContentCss(frame))}>${frameTableHtml(frame)}</div></div>`;
+  }
   const contentCss = declarations(frameContentCss(frame), frameColumnsCss(frame));
   return `<div class="frame frame-${escapeHtml(kind)}"${styleAttr(box)}><div class="frame-content"${styleAttr(contentCss)}>`
     + `<div class="frame-text-content"${styleAttr(frameTextTransformCss(frame))}>${textLeadingHtml}${frameTextHtml(frame, isVerticalText(frame))}</div></div></div>`;

@@ -164,7 +164,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const markup = useMemo(() => renderFrameMarkup(
     document,
     // A table frame shows its table in place of its text, and arc text is drawn along its arc; the markup keeps the paint.
-    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1, ...(isRecord(frame.table) || arcText !== undefined ? { text: '', richText: [] } : {}) },
+    // The canvas draws a table at screen sizes of its own, so the markup leaves it out.
+    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1, table: undefined, ...(isRecord(frame.table) || arcText !== undefined ? { text: '', richText: [] } : {}) },
     assetUrl === undefined ? undefined : () => assetUrl,
     { textLeadingHtml: spacers },
   ), [document, frame, assetUrl, arcText, spacers]);
