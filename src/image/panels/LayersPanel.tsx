@@ -39,6 +39,8 @@ import { LayerStacksSection } from './LayerStacks';
 import { AppContextMenu } from '../../app/contextMenu/AppContextMenu';
 import { useContextMenuDismissal } from '../../app/contextMenu/useContextMenuDismissal';
 import type { AppContextMenuItem } from '../../app/contextMenu/contextMenuPlacement';
+import { useSettingsStore } from '../../lib/settings/useSettingsStore';
+import { getShortcut } from '../../../shared/keymap';
 import './imagePanels.css';
 
 const THUMB = 28;
@@ -542,7 +544,7 @@ function FooterButton({ icon, label, disabled, onClick }: { icon: string; label:
 }
 
 /** The per-layer context menu's items for layer L. */
-export function layerMenuItems(doc: ImageDocument, layerId: string, style: LayerStyle | null, setStyle: (style: LayerStyle) => void): AppContextMenuItem[] {
+export function layerMenuItems(doc: ImageDocument, layerId: string, style: LayerStyle | null, setStyle: (style: LayerStyle) => void, deleteShortcut = 'Del'): AppContextMenuItem[] {
   const layers = doc.layers;
   const index = layers.findIndex((entry) => entry.id === layerId);
   const layer = layers[index];
@@ -577,7 +579,7 @@ export function layerMenuItems(doc: ImageDocument, layerId: string, style: Layer
     { id: 'merge-down', label: 'Merge Down', disabled: !canMergeDown(layers, layerId), action: () => mergeDown(doc.id, layerId) },
     { id: 'flatten-document', label: 'Flatten Document', disabled: layers.length < 2, action: () => flattenImage(doc.id) },
     { id: 'merge-visible', label: 'Merge Visible', disabled: layers.filter((entry) => entry.visible !== false).length < 2, action: () => flattenVisible(doc.id) },
-    { id: 'delete-layer', label: 'Delete Layer', shortcut: 'Delete', tone: 'danger', action: () => deleteLayer(doc.id, layerId) },
+    { id: 'delete-layer', label: 'Delete Layer', shortcut: deleteShortcut, tone: 'danger', action: () => deleteLayer(doc.id, layerId) },
   ];
 }
 
@@ -587,6 +589,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const [menu, setMenu] = useState<{ x: number; y: number; layerId: string; openedBy: Event } | null>(null);
   const [style, setStyle] = useState<LayerStyle | null>(null);
   const [filters, setFilters] = useState<LayerListFilters>(NO_LAYER_FILTERS);
+  const bindings = useSettingsStore((settings) => settings.keyboardShortcuts);
   const closeMenu = useCallback(() => setMenu(null), []);
   useContextMenuDismissal(menu?.openedBy, closeMenu);
   const doc = state.documents.find((document) => document.id === state.activeDocId);
@@ -660,7 +663,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {active && isCanvas(active.bitmap) ? <LayerStacksSection docId={doc.id} layer={active} /> : null}
       {active ? <MaskSection doc={doc} layer={active} /> : null}
       {menu && byId.has(menu.layerId) ? (
-        <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle)} onClose={closeMenu} />
+        <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle, getShortcut('edit:delete', bindings) ?? 'Del')} onClose={closeMenu} />
       ) : null}
     </div>
   );

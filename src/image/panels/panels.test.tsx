@@ -123,6 +123,7 @@ describe('the Layers panel', () => {
     fireEvent.contextMenu(document.querySelector('[data-layer-id="b"]')!);
     const menu = screen.getByRole('menu', { name: 'Layer actions' });
     expect((within(menu).getByRole('menuitem', { name: 'Paste Layer Style' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(menu.querySelector('[data-menu-item="delete-layer"] .tr-context-shortcut')!.textContent).toBe('Del');
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Lock Pixel Edits' }));
     expect(imageEditorStore.getState().documents[0]!.layers[1]!.locks).toEqual({ pixels: true });
     fireEvent.contextMenu(document.querySelector('[data-layer-id="b"]')!);
