@@ -104,16 +104,26 @@ describe('the layer clipboard', () => {
 
   it('cut clears the selected pixels as one paint step, and deletes the layer without a selection', () => {
     select('a', 0, 0, 2, 4);
-    expect(cutActiveLayerSelection('a')).toBe(true);
+    expect(cutActiveLayerSelection('a')).toBe('cut');
     const top = docOf('a').layers.at(-1)!;
     expect([alphaAt(top.bitmap, 1, 0), alphaAt(top.bitmap, 2, 0)]).toEqual([0, 255]);
     undoImageEdit('a');
     expect(alphaAt(docOf('a').layers.at(-1)!.bitmap, 1, 0)).toBe(255);
     setHasSelection('a', false);
-    expect(cutActiveLayerSelection('a')).toBe(true);
+    expect(cutActiveLayerSelection('a')).toBe('cut');
     expect(names('a')).toEqual(['back', 'group', 'inner']);
     undoImageEdit('a');
     expect(names('a')).toEqual(['back', 'group', 'inner', 'top']);
+  });
+
+  it('a pixel-locked layer is copied but keeps its selected pixels, and records nothing', () => {
+    updateLayer('a', 'top', { locks: { pixels: true } });
+    select('a', 0, 0, 2, 4);
+    const steps = undoCount('a');
+    expect(cutActiveLayerSelection('a')).toBe('copied');
+    expect(hasClipboardLayer()).toBe(true);
+    expect(alphaAt(docOf('a').layers.at(-1)!.bitmap, 1, 0)).toBe(255);
+    expect(undoCount('a')).toBe(steps);
   });
 
   it('a selection that misses the layer copies nothing and cuts nothing', () => {

@@ -193,13 +193,12 @@ export function clearSelectionOrDeleteLayer(docId: string): boolean {
 }
 
 /**
- * Copies, then clears the selected pixels or deletes the layer; nothing is removed when the copy failed.
- * Whether the copy was made (a locked layer is copied but keeps its pixels).
+ * Copies, then clears the selected pixels or deletes the layer; nothing is removed when the copy failed. A
+ * layer whose pixels are locked is copied and keeps its pixels.
  */
-export function cutActiveLayerSelection(docId: string): boolean {
+export function cutActiveLayerSelection(docId: string): 'cut' | 'copied' | false {
   if (!copyActiveLayerToClipboard(docId)) return false;
-  clearSelectionOrDeleteLayer(docId);
-  return true;
+  return clearSelectionOrDeleteLayer(docId) ? 'cut' : 'copied';
 }
 
 /**

@@ -94,9 +94,11 @@ export function runImageCommand(command: string, ports: ImageCommandPorts): bool
       const document = image.getActiveDocument();
       const active = document?.layers.find((layer) => layer.id === document.activeLayerId);
       if (!active) return true;
-      const done = command === 'edit:copy' ? copyActiveLayerToClipboard(docId) : cutActiveLayerSelection(docId);
+      const done = command === 'edit:copy' ? (copyActiveLayerToClipboard(docId) && 'copied') : cutActiveLayerSelection(docId);
       const name = String(active.name ?? '');
-      ports.status(done ? `${command === 'edit:copy' ? 'Copied' : 'Cut'} "${name}".` : `The selection holds no pixels of "${name}".`);
+      if (!done) ports.status(`The selection holds no pixels of "${name}".`);
+      else if (done === 'cut') ports.status(`Cut "${name}".`);
+      else ports.status(command === 'edit:cut' ? `Copied "${name}"; its pixels are locked, so nothing was cut.` : `Copied "${name}".`);
       return true;
     }
     case 'edit:paste': {
