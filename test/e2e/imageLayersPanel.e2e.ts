@@ -107,6 +107,8 @@ describe('the Image Layers panel', () => {
     await click(`${row('Layer 2')}`);
     await setValue('select[aria-label="Layer color label"]', 'red');
     await until(`document.querySelector('${row('Layer 2')}')?.dataset.colorLabel === 'red'`, 'the red label on the row');
+    await click('button[aria-label="Layer filters"]');
+    await until(`document.querySelector('select[aria-label="Layer color label filter"]')`, 'the filter choices again');
     await setValue('select[aria-label="Layer color label filter"]', 'red');
     await untilRows(['Layer 2'], 'the red layer alone');
     await click('.tr-image-layer-clear');
@@ -126,6 +128,7 @@ describe('the Image Layers panel', () => {
     await host.waitFor(async () => { const rgba = await pixel(0, 0); return rgba[0]! > 220 && rgba[2]! > 220 ? rgba : undefined; }, 'the stroke overlaid white');
     await query(`(document.querySelector('[data-image-stack="filter"]').scrollIntoView({ block: 'start' }), null)`);
     await shot('layers-effect-stack');
+    await query(`(() => { for (let at = document.querySelector('[data-image-stack="filter"]'); at; at = at.parentElement) at.scrollTop = 0; return null; })()`);
     await click('.tr-image-history [data-action="undo"]');
     await until(`!document.querySelector('[data-image-stack="effect"] [data-stack-kind="colorOverlay"]')`, 'the overlay undone');
     await host.waitFor(async () => (isBlue(await pixel(0, 0)) ? true : undefined), 'the blue stroke back');
@@ -162,5 +165,21 @@ describe('the Image Layers panel', () => {
     await click('.tr-image-history [data-action="undo"]');
     await untilRows(['Layer 3', 'Layer 2', 'Background'], 'the cut undone');
     await shot('layers-cut-undone');
+
+    // With everything selected, Cut from the Edit menu clears the layer's pixels and keeps the layer; Paste puts
+    // them back as a layer of their own.
+    await click(`${row('Layer 2')}`);
+    await press('Control+a');
+    await host.call('menu', { commandId: 'edit:cut' });
+    await host.waitFor(async () => ((await status()) === 'Cut "Layer 2".' ? true : undefined), 'the cut reported');
+    // The selection tints the canvas; without it the cleared stroke shows the white ground.
+    await press('Control+d');
+    await host.waitFor(async () => { const rgba = await pixel(0, 0); return rgba[0]! > 240 && rgba[2]! > 240 ? rgba : undefined; }, 'the stroke cleared');
+    expect(await rows()).toEqual(['Layer 3', 'Layer 2', 'Background']);
+    await host.call('menu', { commandId: 'edit:paste' });
+    await untilRows(['Layer 3', 'Layer 2', 'Layer 2', 'Background'], 'the cut pixels pasted as a layer');
+    await host.waitFor(async () => (isBlue(await pixel(0, 0)) ? true : undefined), 'the stroke back from the paste');
+    expect(await query<string[]>(`[...document.querySelectorAll('.tr-image-history-list li:not(.is-undone)')].slice(-4).map((li) => li.textContent)`)).toEqual(['Select All', 'Clear Pixels', 'Deselect', 'Paste Layer']);
+    await shot('layers-selection-pasted');
   });
 });

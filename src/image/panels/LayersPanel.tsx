@@ -350,7 +350,8 @@ function LayerFilterSelect({ label, options, value, onChange, wide }: { label: s
 
 /**
  * The search field, the five filter choices and, while any is in force, Clear with their count. The choices fold
- * away under their toggle to leave the list its room; they stay out while any of them is set.
+ * away under their toggle to leave the list its room; they stay out while any of them is set, and Clear folds
+ * them away again.
  */
 function LayerFilterBar({ filters, onChange }: { filters: LayerListFilters; onChange(filters: LayerListFilters): void }) {
   const [open, setOpen] = useState(false);
@@ -375,7 +376,7 @@ function LayerFilterBar({ filters, onChange }: { filters: LayerListFilters; onCh
             }
           }}
         />
-        {active > 0 ? <button type="button" className="tr-image-layer-clear" onClick={() => onChange(NO_LAYER_FILTERS)}>Clear {active}</button> : null}
+        {active > 0 ? <button type="button" className="tr-image-layer-clear" onClick={() => { setOpen(false); onChange(NO_LAYER_FILTERS); }}>Clear {active}</button> : null}
         <button
           type="button"
           className={`tr-image-layer-filter-toggle${chosen > 0 ? ' is-set' : ''}`}

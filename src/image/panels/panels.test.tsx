@@ -152,6 +152,8 @@ describe('the Layers panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear 2' }));
     expect(shownIds()).toEqual(['sky', 'g', 'bg']);
     expect(screen.queryByRole('button', { name: /^Clear/ })).toBeNull();
+    expect(screen.queryByLabelText('Layer color label filter')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Layer filters' }));
     fireEvent.change(screen.getByLabelText('Layer color label filter'), { target: { value: 'blue' } });
     expect(shownIds()).toEqual(['sky']);
     expect((document.querySelector('[data-layer-id="sky"]') as HTMLElement).title).toBe('Blue label');
