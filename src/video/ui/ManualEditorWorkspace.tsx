@@ -36,7 +36,8 @@ import { resolveEditorKey, resolveKeyframeNavigationKey, type EditorKeyAction } 
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
 import { useVideoEditing } from './useVideoEditing';
-import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
+import { InspectorPanel, PendingPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
+import { buildVideoPanelDefinitions, VIDEO_PANEL_IDS, VIDEO_PANEL_TOGGLE_COMMANDS, VIDEO_WORKSPACE_ID } from './videoDockPanels';
 import { followWindowDrag } from './windowDrag';
 import './videoWorkspace.css';
 
@@ -46,17 +47,6 @@ export interface WorkspaceRootProps {
 
 const NO_VISUAL_CLIPS: readonly EditorVisualClip[] = [];
 const TIMELINE_KINDS = new Set(['image', 'video', 'composition', 'text', 'audio']);
-const PANEL_IDS = {
-  sourceBin: 'project-source-bin', sourceMonitor: 'source-monitor', programMonitor: 'program-monitor', inspector: 'inspector', timeline: 'timeline',
-} as const;
-const TOGGLE_COMMANDS: Readonly<Record<string, string>> = {
-  'editor:toggle-source-bin-panel': PANEL_IDS.sourceBin,
-  'editor:toggle-source-monitor-panel': PANEL_IDS.sourceMonitor,
-  'editor:toggle-program-monitor-panel': PANEL_IDS.programMonitor,
-  'editor:toggle-inspector-panel': PANEL_IDS.inspector,
-  'editor:toggle-timeline-panel': PANEL_IDS.timeline,
-};
-
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
 /** The Flow canvas as the editor store's way to its compositions. */
@@ -85,7 +75,7 @@ interface MenuState {
 
 function togglePanel(panelId: string): void {
   const store = useDockablePanelLayoutStore.getState();
-  const key = `video/${panelId}`;
+  const key = `${VIDEO_WORKSPACE_ID}/${panelId}`;
   const mode = store.layouts[key]?.mode ?? store.defaults[key]?.mode ?? 'hidden';
   if (mode !== 'hidden') store.hidePanel('video', panelId);
   else store.setPanelMode('video', panelId, 'docked');
@@ -116,7 +106,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   const sourceVideoRef = useRef<HTMLVideoElement>(null);
   const [menu, setMenu] = useState<MenuState | undefined>();
   // The line behind the panels shows where no monitor covers it.
-  const monitorsShown = useDockablePanelLayoutStore((state) => [PANEL_IDS.sourceMonitor, PANEL_IDS.programMonitor].some((id) => {
+  const monitorsShown = useDockablePanelLayoutStore((state) => [VIDEO_PANEL_IDS.sourceMonitor, VIDEO_PANEL_IDS.programMonitor].some((id) => {
     const key = `video/${id}`;
     return (state.layouts[key]?.mode ?? state.defaults[key]?.mode ?? 'docked') !== 'hidden';
   }));
@@ -274,7 +264,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   // The menu commands of the Video workspace.
   useEffect(() => subscribeNativeRendererCommands((command, source) => {
     const editor = store.getState();
-    const panel = TOGGLE_COMMANDS[command];
+    const panel = Object.hasOwn(VIDEO_PANEL_TOGGLE_COMMANDS, command) ? VIDEO_PANEL_TOGGLE_COMMANDS[command] : undefined;
     if (panel) return togglePanel(panel);
     switch (command) {
       case 'edit:undo': return afterHistoryStep(editing.undo());
@@ -564,38 +554,26 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       }}
     />
   ), [monitorItem, sourceMarks, monitorDuration, markSourceAt, editing, itemsById]);
-  const panels = useMemo<PanelDefinition<ReactNode>[]>(() => [
-    {
-      workspaceId: 'video', panelId: PANEL_IDS.sourceBin, title: 'Project Source Bin', mode: 'docked', dockZone: 'left',
-      floatingRect: { x: 0, y: 120, width: 360, height: 560 }, minSize: { width: 280, height: 240 }, allowedDockZones: ['left', 'right', 'overlay'],
-      content: sourceBinPanel,
-    },
-    {
-      workspaceId: 'video', panelId: PANEL_IDS.sourceMonitor, title: 'Source Monitor', mode: 'docked', dockZone: 'center', centerDockPresentation: 'split',
-      floatingRect: { x: 340, y: 120, width: 480, height: 360 }, minSize: { width: 260, height: 200 },
-      content: sourceMonitor,
-    },
-    {
-      workspaceId: 'video', panelId: PANEL_IDS.programMonitor, title: 'Program Monitor', mode: 'docked', dockZone: 'center', centerDockPresentation: 'split',
-      floatingRect: { x: 840, y: 120, width: 640, height: 360 }, minSize: { width: 320, height: 220 },
-      content: program,
-    },
-    {
-      workspaceId: 'video', panelId: PANEL_IDS.inspector, title: 'Inspector', mode: 'docked', dockZone: 'right',
-      floatingRect: { x: 1500, y: 120, width: 320, height: 560 }, minSize: { width: 260, height: 240 }, allowedDockZones: ['left', 'right', 'overlay'],
-      content: inspector,
-    },
-    {
-      workspaceId: 'video', panelId: PANEL_IDS.timeline, title: 'Timeline', mode: 'docked', dockZone: 'bottom',
-      floatingRect: { x: 0, y: 520, width: 1600, height: 380 }, minSize: { width: 480, height: 260 }, allowedDockZones: ['bottom', 'top', 'overlay'],
-      bodyClassName: 'tr-timeline-panel-body',
-      content: timeline,
-    },
-  ], [timeline, program, inspector, sourceBinPanel, sourceMonitor]);
+  const pendingPanels = useMemo(() => ({
+    premiereParity: <PendingPanel eyebrow="Delivery" title="Export Readiness" body="The checklist of export features arrives with the export panels. Render the sequence from the Program Monitor meanwhile." />,
+    sequenceSettings: (
+      <PendingPanel
+        eyebrow="Sequence" title="Sequence Settings" rows={summary ? [['Sequence', summary]] : []}
+        body="Frame shape, size and rate can be chosen here once the sequence panels arrive; renders use the values the composition holds."
+      />
+    ),
+    exportPreset: <PendingPanel eyebrow="Delivery" title="Export Preset" body="Delivery presets and caption export arrive with the export panels; renders use the composition's stored preset." />,
+    diagnostics: <PendingPanel eyebrow="Delivery" title="Export Verification" body="Render parity checks arrive with the export panels." />,
+  }), [summary]);
+  const { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight } = editorState;
+  const panels = useMemo<PanelDefinition<ReactNode>[]>(() => buildVideoPanelDefinitions<ReactNode>(
+    { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight },
+    { projectSourceBin: sourceBinPanel, sourceMonitor, programMonitor: program, timeline, inspector, ...pendingPanels },
+  ), [timeline, program, inspector, sourceBinPanel, sourceMonitor, pendingPanels, sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight]);
 
   return (
     <div className="tr-video-workspace" data-video-workspace="true" data-active-composition={active?.id ?? ''}>
-      <DockableWorkspace workspaceId="video" panels={panels} className="tr-video-dock">
+      <DockableWorkspace workspaceId={VIDEO_WORKSPACE_ID} panels={panels} className="tr-video-dock">
         {!monitorsShown && <p className="tr-video-backdrop">Dockable Video panels are the active editing surfaces. Use Window &gt; Panels &gt; Reset Video Panels to restore the default source bin, monitors, inspector, and timeline layout.</p>}
       </DockableWorkspace>
       {helpOpen && <EditorHelpDialog onClose={() => store.getState().setHelpOpen(false)} />}

@@ -199,3 +199,22 @@ export function InspectorPanel({ visualClip, visualLabel, visualSpan, audioClip,
     </div>
   );
 }
+
+export interface PendingPanelProps {
+  eyebrow: string;
+  title: string;
+  body: string;
+  /** Facts of the sequence the panel would change, shown as they stand. */
+  rows?: readonly (readonly [string, string])[];
+}
+
+/** A dock panel whose tools this build does not have yet: what it is for, and what holds meanwhile. */
+export function PendingPanel({ eyebrow, title, body, rows }: PendingPanelProps) {
+  return (
+    <div className="tr-video-panel" data-video-pending-panel="true">
+      <PanelHeading eyebrow={eyebrow} title={title} />
+      {rows && rows.length > 0 && <PropertyRows rows={rows} />}
+      <EmptyStateCard title="Not in this build yet" body={body} />
+    </div>
+  );
+}

@@ -37,6 +37,7 @@ describe('the Video keyboard map', () => {
     ['Backspace removes a selected clip', key('Backspace'), { selection: 'visual' }, { type: 'delete' }],
     ['F1 toggles help', key('F1'), {}, { type: 'toggle-help' }],
     ['Shift with the slash key toggles help', key('/', { shiftKey: true }), {}, { type: 'toggle-help' }],
+    ['a question mark reported with Shift is not the slash', key('?', { shiftKey: true }), {}, undefined],
   ])('%s', (_case, press, over, expected) => {
     expect(action(press, over)).toEqual(expected);
   });

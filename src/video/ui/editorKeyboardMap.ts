@@ -90,7 +90,8 @@ export function resolveEditorKey(press: EditorKeyPress, context: EditorKeyContex
   const letter = key.length === 1 ? key.toLowerCase() : '';
   const modifier = press.ctrlKey || press.metaKey;
   if (context.textEntry && key !== 'Escape') return undefined;
-  if (key === 'F1' || (key === '/' && press.shiftKey) || (key === '?' && press.shiftKey)) return act({ type: 'toggle-help' });
+  // Only the reported slash counts: a layout whose Shift+slash reports another character has F1 alone.
+  if (key === 'F1' || (key === '/' && press.shiftKey)) return act({ type: 'toggle-help' });
   if (key === 'Escape') return act({ type: 'close-overlays' }, false);
   if (modifier && letter === 'z') return act({ type: press.shiftKey ? 'redo' : 'undo' });
   if (modifier && letter === 'y') return act({ type: 'redo' });
