@@ -18,6 +18,7 @@ import { ManagedFontGateNotice } from './ManagedFontGateNotice';
 import { useFlowStore } from '../../flow/store/flowStore';
 import { stripNodeForProjectSnapshot } from '../../flow/persistence/nodeStripping';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { sortSourceItems } from '../../lib/sourceLibrary/listing/sourceListOrder';
 import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { recordWorkspaceActivity } from '../../lib/activityTrail';
@@ -32,6 +33,10 @@ import { SourceLibraryPanel } from '../../app/sourceLibrary/SourceLibraryPanel';
 import { useStoreByFrame } from '../../app/sourceLibrary/storeByFrame';
 import type { PanelDefinition } from '../../app/layout/panelLayout';
 import { EditorHelpDialog } from './EditorHelpDialog';
+import { CopyPropertiesDialog } from './CopyPropertiesDialog';
+import { TimelineTextDialog } from './TimelineTextDialog';
+import { audioCrossfadeOffer, audioFadeOffer, clipSourceLabel } from '../store/clipMenuEdits';
+import { allCopyablePropertyKeys, copyClipProperties, describeCopiedProperties, type CopiedClipProperties, type CopyableClipProperty } from '../model/editHistory';
 import { resolveEditorKey, resolveKeyframeNavigationKey, type EditorKeyAction } from './editorKeyboardMap';
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
@@ -66,6 +71,18 @@ const flowCompositionPort: CompositionPort = {
     });
   },
 };
+
+interface CopyDialogState {
+  clipId: string;
+  sourceLabel: string;
+  selectedProperties: CopyableClipProperty[];
+}
+
+interface TextDialogState {
+  clipId: string;
+  title: string;
+  text: string;
+}
 
 interface MenuState {
   x: number;
@@ -105,6 +122,10 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   const sourceMarks = useStore(store, (state) => state.sourceMarks);
   const sourceVideoRef = useRef<HTMLVideoElement>(null);
   const [menu, setMenu] = useState<MenuState | undefined>();
+  // The clip property clipboard lives while the workspace is mounted; the dialogs while they are open.
+  const [clipboard, setClipboard] = useState<CopiedClipProperties | undefined>();
+  const [copyDialog, setCopyDialog] = useState<CopyDialogState | undefined>();
+  const [textDialog, setTextDialog] = useState<TextDialogState | undefined>();
   // The line behind the panels shows where no monitor covers it.
   const monitorsShown = useDockablePanelLayoutStore((state) => [VIDEO_PANEL_IDS.sourceMonitor, VIDEO_PANEL_IDS.programMonitor].some((id) => {
     const key = `video/${id}`;
@@ -125,8 +146,9 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     if (activeCompositionId === undefined && compositions[0]) editor.setActiveCompositionId(compositions[0].id);
   }, [nodes, compositions, activeCompositionId, activeSourceBinId]);
 
-  const sourceItems = useMemo<TimelineSourceItem[]>(() => bins.flatMap((bin) => bin.items)
-    .filter((item) => TIMELINE_KINDS.has(item.kind))
+  // Starred first, then the newest, then by label, as every list of the library orders them.
+  const sourceItems = useMemo<TimelineSourceItem[]>(() => sortSourceItems(bins.flatMap((bin) => bin.items)
+    .filter((item) => TIMELINE_KINDS.has(item.kind)))
     .map((item) => ({ id: item.id, kind: item.kind, label: item.label, ...(item.assetUrl ? { assetUrl: item.assetUrl } : {}) })), [bins]);
   const itemsById = useMemo(() => {
     const map = new Map<string, TimelineSourceItem>();
@@ -169,6 +191,31 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     selectVisualClip, selectAudioClip, selectSourceItem,
   });
 
+  // A composition that still holds legacy stage objects has them turned into editor assets with clips, as one
+  // edit; the composition is read again when the conversion runs, so it never converts the same objects twice.
+  useEffect(() => {
+    if (!active || normalizeStageObjects(active.data).length === 0) return undefined;
+    const compositionId = active.id;
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (cancelled) return;
+      const data = useFlowStore.getState().nodes.find((node) => node.id === compositionId && node.type === 'composition')?.data;
+      if (data && normalizeStageObjects(data).length > 0) editing.migrateStageObjects(data);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [active, editing]);
+
+  // While the library holds a timeline source, one is selected: the first, when none is or the chosen one is gone.
+  useEffect(() => {
+    if (sourceItems.length === 0) {
+      if (selectedSourceItemId !== undefined) selectSourceItem(undefined);
+    } else if (selectedSourceItemId === undefined || !itemsById.has(selectedSourceItemId)) {
+      selectSourceItem(sourceItems[0]!.id);
+    }
+  }, [sourceItems, itemsById, selectedSourceItemId, selectSourceItem]);
+
   // A selected clip that no longer exists is deselected.
   useEffect(() => {
     if (!model) return;
@@ -177,8 +224,8 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   }, [model, selectedVisualClipId, selectedAudioClipId, selectVisualClip, selectAudioClip]);
 
   // The newest values for the listeners, which are installed once.
-  const latest = useRef({ model, active, selectedVisualClipId, selectedAudioClipId, menu });
-  latest.current = { model, active, selectedVisualClipId, selectedAudioClipId, menu };
+  const latest = useRef({ model, active, selectedVisualClipId, selectedAudioClipId, menu, clipboard });
+  latest.current = { model, active, selectedVisualClipId, selectedAudioClipId, menu, clipboard };
 
   const afterHistoryStep = useCallback((compositionId: string | undefined) => {
     if (!compositionId) return;
@@ -344,13 +391,41 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     if (!clip) return;
     const item = current.itemsById.get(clip.sourceNodeId);
     const items: AppContextMenuItem[] = [];
-    if (kind === 'visual' && 'sourceKind' in clip && (clip.sourceKind === 'video' || clip.sourceKind === 'composition')) {
-      items.push({ id: 'split', label: 'Split Clip At Playhead', action: () => editing.split(id, store.getState().playheadSeconds, false) });
+    const sendItem: AppContextMenuItem | undefined = item ? { id: 'send-to-flow', label: 'Send Source To Flow Workspace', action: () => void sendSourceToFlow(item) } : undefined;
+    if (kind === 'visual' && 'sourceKind' in clip) {
+      if (clip.sourceKind === 'text') {
+        const asset = normalizeEditorAssets(current.data, 0).find((entry) => entry.id === clip.sourceNodeId);
+        const text = clip.textContent ?? asset?.textDefaults?.text ?? '';
+        items.push({ id: 'edit-text', label: 'Edit Text...', action: () => setTextDialog({ clipId: id, title: 'Edit Timeline Text', text }) });
+      }
+      if (clip.sourceKind === 'video' || clip.sourceKind === 'composition') {
+        items.push({ id: 'split', label: 'Split Clip At Playhead', action: () => editing.split(id, store.getState().playheadSeconds, false) });
+      }
+      if (sendItem) items.push(sendItem);
+      items.push({
+        id: 'copy-properties', label: 'Copy Selected Properties...',
+        action: () => setCopyDialog({ clipId: id, sourceLabel: clipSourceLabel(current, clip), selectedProperties: allCopyablePropertyKeys() }),
+      });
+      const copied = latest.current.clipboard;
+      if (copied && copied.properties.length > 0) {
+        const what = `${describeCopiedProperties(copied.properties)}${copied.sourceLabel ? ` From ${copied.sourceLabel}` : ''}`;
+        items.push({ id: 'paste-start', label: `Paste ${what} To Start Keyframe`, action: () => editing.pasteProperties(id, copied, 'start') });
+        items.push({ id: 'paste-end', label: `Paste ${what} To End Keyframe`, action: () => editing.pasteProperties(id, copied, 'end') });
+      }
+      items.push({ id: 'remove', label: 'Remove From Cut', tone: 'danger', action: () => editing.removeVisualById(id) });
+    } else {
+      if (sendItem) items.push(sendItem);
+      const fade = audioFadeOffer(current, id);
+      if (fade) {
+        items.push({ id: 'fade-in', label: `Fade In (${fade.seconds.toFixed(1)}s)`, action: () => editing.fadeAudio(id, 'in') });
+        items.push({ id: 'fade-out', label: `Fade Out (${fade.seconds.toFixed(1)}s)`, action: () => editing.fadeAudio(id, 'out') });
+      }
+      const crossfade = audioCrossfadeOffer(current, id);
+      if (crossfade) {
+        items.push({ id: 'crossfade', label: `Crossfade With Previous Clip (${crossfade.overlapSeconds.toFixed(1)}s overlap)`, action: () => editing.crossfadeAudio(id) });
+      }
+      items.push({ id: 'remove', label: 'Remove From Lane', tone: 'danger', action: () => editing.removeAudioById(id) });
     }
-    if (item) items.push({ id: 'send-to-flow', label: 'Send Source To Flow Workspace', action: () => void sendSourceToFlow(item) });
-    items.push(kind === 'visual'
-      ? { id: 'remove', label: 'Remove From Cut', tone: 'danger', action: () => editing.removeVisualById(id) }
-      : { id: 'remove', label: 'Remove From Lane', tone: 'danger', action: () => editing.removeAudioById(id) });
     setMenu({ x: event.clientX, y: event.clientY, items });
   }, [editing, store, selectVisualClip, selectAudioClip]);
 
@@ -577,6 +652,31 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
         {!monitorsShown && <p className="tr-video-backdrop">Dockable Video panels are the active editing surfaces. Use Window &gt; Panels &gt; Reset Video Panels to restore the default source bin, monitors, inspector, and timeline layout.</p>}
       </DockableWorkspace>
       {helpOpen && <EditorHelpDialog onClose={() => store.getState().setHelpOpen(false)} />}
+      {copyDialog && (
+        <CopyPropertiesDialog
+          sourceLabel={copyDialog.sourceLabel} selectedProperties={copyDialog.selectedProperties}
+          onToggleProperty={(key) => setCopyDialog((open) => open && {
+            ...open, selectedProperties: open.selectedProperties.includes(key) ? open.selectedProperties.filter((entry) => entry !== key) : [...open.selectedProperties, key],
+          })}
+          onCancel={() => setCopyDialog(undefined)}
+          onCopy={() => {
+            if (copyDialog.selectedProperties.length === 0) return;
+            const clip = latest.current.model?.visualClips.find((entry) => entry.id === copyDialog.clipId);
+            if (clip) setClipboard(copyClipProperties(clip, copyDialog.selectedProperties, copyDialog.sourceLabel));
+            setCopyDialog(undefined);
+          }}
+        />
+      )}
+      {textDialog && (
+        <TimelineTextDialog
+          key={textDialog.clipId} title={textDialog.title} initialText={textDialog.text}
+          onCancel={() => setTextDialog(undefined)}
+          onSave={(text) => {
+            editing.updateClip(textDialog.clipId, { textContent: text });
+            setTextDialog(undefined);
+          }}
+        />
+      )}
       {menu && <AppContextMenu x={menu.x} y={menu.y} items={menu.items} onClose={() => setMenu(undefined)} title="Editor Actions" ariaLabel="Editor context menu" />}
     </div>
   );

@@ -3,7 +3,7 @@
 // write path. A drag brackets its moves in a gesture so it is one undo entry.
 import { useMemo, useRef, type DragEvent } from 'react';
 import {
-  createEditorAsset, normalizeEditorAssets, type EditorVisualClip,
+  createEditorAsset, normalizeEditorAssets, type CompositionNodeData, type EditorVisualClip,
 } from '../../../shared/video/compositionRecord';
 import {
   normalizeAutomationPoints, removeVisualKeyframe, setVisualKeyframeAt, setVolumeKeyframeAt, visualKeyframeAt, volumeKeyframeAt,
@@ -17,6 +17,10 @@ import {
   snapInteractionSeconds, splitVisualClipAtSeconds, threePointEdit, toggleTrack, trimVisualClipFromEdge,
   buildTimelineModel, type TimelineEdit, type TimelineModel, type TimelineSourceItem, type TrackToggle,
 } from '../store/timelineEdits';
+import {
+  audioCrossfadeEdit, audioFadeEdit, migrateStageObjectsEdit, pasteClipPropertiesEdit, spanProgressPercent, updateVisualClipAtPlayhead, updateVisualClipEdit,
+} from '../store/clipMenuEdits';
+import type { CopiedClipProperties } from '../model/editHistory';
 import type { TimelineTool, VideoEditorStore } from '../store/videoEditorStore';
 import type { GesturePhase } from './TimelineLane';
 
@@ -32,8 +36,7 @@ export interface VideoEditingInputs {
   selectSourceItem(id: string | undefined): void;
 }
 
-const progressPercent = (playhead: number, startSeconds: number, durationSeconds: number): number =>
-  Math.min(100, Math.max(0, ((playhead - startSeconds) / Math.max(0.001, durationSeconds)) * 100));
+const progressPercent = spanProgressPercent;
 
 export function useVideoEditing(inputs: VideoEditingInputs) {
   // The handlers read the newest inputs through a reference, so a key or a drag never acts on a stale selection.
@@ -318,11 +321,32 @@ export function useVideoEditing(inputs: VideoEditingInputs) {
         points.splice(index, 1);
         write({ patch: { editorAudioClips: current.audioClips.map((entry) => (entry.id === id ? { ...entry, volumeAutomationPoints: normalizeAutomationPoints(points, 100) } : entry)) }, label: 'Update audio clips' });
       },
-      /** Sets fields of the selected visual clip directly (the inspector's non-keyframed fields). */
+      /** An inspector change: keyframed properties become a keyframe at the playhead, the rest is set on the clip. */
       updateVisualClip(id: string, patch: Partial<EditorVisualClip>) {
         const current = model();
-        if (!current || !current.visualClips.some((entry) => entry.id === id)) return;
-        write({ patch: { editorVisualClips: current.visualClips.map((entry) => (entry.id === id ? { ...entry, ...patch } : entry)) }, label: 'Update visual clips' });
+        write(current ? updateVisualClipAtPlayhead(current, id, editor().playheadSeconds, patch) : undefined);
+      },
+      /** A patch merged into the clip as it is (new keyframes are normalised). */
+      updateClip(id: string, patch: Partial<EditorVisualClip>) {
+        const current = model();
+        write(current ? updateVisualClipEdit(current, id, patch) : undefined);
+      },
+      pasteProperties(id: string, copied: CopiedClipProperties, target: 'start' | 'end') {
+        const current = model();
+        write(current ? pasteClipPropertiesEdit(current, id, copied, target) : undefined);
+      },
+      fadeAudio(id: string, direction: 'in' | 'out') {
+        const current = model();
+        write(current ? audioFadeEdit(current, id, direction) : undefined);
+      },
+      crossfadeAudio(id: string) {
+        const current = model();
+        write(current ? audioCrossfadeEdit(current, id) : undefined);
+      },
+      /** Converts the legacy stage objects of the composition's data as it is now (read afresh by the caller). */
+      migrateStageObjects(data: CompositionNodeData): boolean {
+        const current = model();
+        return write(current ? migrateStageObjectsEdit(buildTimelineModel(data, current.itemsById, current.durations)) : undefined);
       },
       undo(): string | undefined {
         return editor().undo();
