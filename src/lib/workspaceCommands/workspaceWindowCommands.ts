@@ -33,7 +33,8 @@ export type WorkspaceCommand =
   | { type: 'flow-tavex-file-updated'; targetWorkspace: 'flow'; filePath: string; flattened: string }
   | { type: 'flow-image-edit-updated'; targetWorkspace: 'flow'; nodeId: string; flattened: string }
   | { type: 'flow-open-diagnostics'; targetWorkspace: 'flow' }
-  | { type: 'flow-composition-patched'; targetWorkspace: 'flow'; nodeId: string; patch: Loose; node?: unknown };
+  | { type: 'flow-composition-patched'; targetWorkspace: 'flow'; nodeId: string; patch: Loose; node?: unknown }
+  | { type: 'video-composition-patched'; targetWorkspace: 'editor'; nodeId: string; patch: Loose };
 
 export interface WorkspaceWindowCommand {
   senderId: string;
@@ -87,6 +88,7 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
   'flow-image-edit-updated': { target: 'flow', fields: (c) => isText(c.nodeId) && isText(c.flattened) },
   'flow-open-diagnostics': { target: 'flow', fields: () => true },
   'flow-composition-patched': { target: 'flow', fields: (c) => isText(c.nodeId) && c.nodeId !== '' && isRecord(c.patch) },
+  'video-composition-patched': { target: 'editor', fields: (c) => isText(c.nodeId) && c.nodeId !== '' && isRecord(c.patch) },
 };
 
 export function isWorkspaceCommand(value: unknown): value is WorkspaceCommand {

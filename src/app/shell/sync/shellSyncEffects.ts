@@ -7,7 +7,8 @@ import { applySourceLibraryUpdate, startSourceLibraryReception } from '../../../
 import { connectedItemsSignature } from '../../../lib/sourceLibrary/sourceIngest';
 import { loadMostRecentScratchHandles } from '../../../lib/sourceLibrary/folderHandles';
 import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseCurrent } from '../../../lib/nativeApp';
-import { listenForWorkspaceCommands, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
+import { broadcastWorkspaceCommand, listenForWorkspaceCommands, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
+import { applyingReceivedCompositionChange, startCompositionWindowSync } from './compositionWindowSync';
 import { mergeAddedSourceItems } from '../../../lib/workspaceCommands/sourceLibraryReducers';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
@@ -99,7 +100,7 @@ export function applyCompositionPatchFromCommand(nodeId: string, patch: Record<s
   if (!isRecord(read) || !isRecord(read.data)) return false;
   const data = read.data;
   const kept = Object.fromEntries(Object.keys(patch).filter((key) => Object.hasOwn(data, key)).map((key) => [key, data[key]]));
-  if (Object.keys(kept).length > 0) flow.patchNodeData(nodeId, kept);
+  if (Object.keys(kept).length > 0) applyingReceivedCompositionChange(() => flow.patchNodeData(nodeId, kept));
   return true;
 }
 
@@ -130,6 +131,10 @@ async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolea
       return openCompositionFromCommand(command.compositionId, command.node);
     case 'flow-composition-patched':
       return applyCompositionPatchFromCommand(command.nodeId, command.patch, command.node);
+    case 'video-composition-patched':
+      // A composition this window does not hold is left to its own project load.
+      applyCompositionPatchFromCommand(command.nodeId, command.patch);
+      return true;
     default:
       return true;
   }
@@ -194,6 +199,14 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
       stopCommands();
     };
   }, [claimKey, shown]);
+
+  // The Flow window's own edits of a composition go to the Video window, which edits the sequence in its copy.
+  useEffect(() => {
+    if (shown !== 'flow') return undefined;
+    return startCompositionWindowSync(useFlowStore, (command) => {
+      broadcastWorkspaceCommand(command);
+    });
+  }, [shown]);
 
   // Effect 13: the automation entry point, only for windows started with automation paths on.
   useEffect(() => {
