@@ -630,15 +630,15 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     />
   ), [monitorItem, sourceMarks, monitorDuration, markSourceAt, editing, itemsById]);
   const pendingPanels = useMemo(() => ({
-    premiereParity: <PendingPanel eyebrow="Delivery" title="Export Readiness" body="The checklist of export features arrives with the export panels. Render the sequence from the Program Monitor meanwhile." />,
+    premiereParity: <PendingPanel title="Export readiness is not in this build yet" body="The checklist of export features arrives with the export panels. Render the sequence from the Program Monitor meanwhile." />,
     sequenceSettings: (
       <PendingPanel
-        eyebrow="Sequence" title="Sequence Settings" rows={summary ? [['Sequence', summary]] : []}
-        body="Frame shape, size and rate can be chosen here once the sequence panels arrive; renders use the values the composition holds."
+        title="Sequence settings are not in this build yet" rows={summary ? [['Sequence', summary]] : []}
+        body="Frame shape, size and rate are chosen here once the sequence panels arrive; renders use the values the composition holds."
       />
     ),
-    exportPreset: <PendingPanel eyebrow="Delivery" title="Export Preset" body="Delivery presets and caption export arrive with the export panels; renders use the composition's stored preset." />,
-    diagnostics: <PendingPanel eyebrow="Delivery" title="Export Verification" body="Render parity checks arrive with the export panels." />,
+    exportPreset: <PendingPanel title="Export presets are not in this build yet" body="Delivery presets and caption export arrive with the export panels; renders use the composition's stored preset." />,
+    diagnostics: <PendingPanel title="Export verification is not in this build yet" body="Render parity checks arrive with the export panels." />,
   }), [summary]);
   const { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight } = editorState;
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => buildVideoPanelDefinitions<ReactNode>(

@@ -201,7 +201,6 @@ export function InspectorPanel({ visualClip, visualLabel, visualSpan, audioClip,
 }
 
 export interface PendingPanelProps {
-  eyebrow: string;
   title: string;
   body: string;
   /** Facts of the sequence the panel would change, shown as they stand. */
@@ -209,12 +208,11 @@ export interface PendingPanelProps {
 }
 
 /** A dock panel whose tools this build does not have yet: what it is for, and what holds meanwhile. */
-export function PendingPanel({ eyebrow, title, body, rows }: PendingPanelProps) {
+export function PendingPanel({ title, body, rows }: PendingPanelProps) {
   return (
     <div className="tr-video-panel" data-video-pending-panel="true">
-      <PanelHeading eyebrow={eyebrow} title={title} />
+      <EmptyStateCard title={title} body={body} />
       {rows && rows.length > 0 && <PropertyRows rows={rows} />}
-      <EmptyStateCard title="Not in this build yet" body={body} />
     </div>
   );
 }
