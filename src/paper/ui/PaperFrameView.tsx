@@ -17,6 +17,7 @@ import { hasJapaneseTextMarkup } from '../model/japaneseText';
 import type { WrapSpacer } from '../typeset/threadedStories';
 import { ManagedTextLayer } from './ManagedTextLayer';
 import { TableFrame } from './TableFrame';
+import { TextBaselinesOverlay } from './TextBaselinesOverlay';
 import { TextOnArc } from './TextOnArc';
 import { wrapSpacersHtml } from './wrapSpacerMarkup';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
@@ -158,7 +159,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
     [document, frame, props.threadContinuation, props.storySlice],
   );
   const arcText = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0 ? plainTextOf(frame) : undefined;
-  const [, setManagedReady] = useState(false);
+  const [managedReady, setManagedReady] = useState(false);
   const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);
   const spacers = useMemo(() => wrapSpacersHtml(props.wrapSpacers), [props.wrapSpacers]);
   const markup = useMemo(() => renderFrameMarkup(
@@ -244,6 +245,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: `max(${13 * zoom}px, calc(7 * var(--paper-screen-px, 1px)))` }}>Drop image asset</div>}
       {managed && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
       {arcText !== undefined && <TextOnArc frame={frame} text={arcText} zoom={zoom} />}
+      {props.showTextBaselines === true && isTextLikeFrame(frame) && !isRecord(frame.table) && arcText === undefined && !(managed && managedReady)
+        && <TextBaselinesOverlay frame={frame} zoom={zoom} />}
       {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}
       {props.overset !== true && overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
       {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}

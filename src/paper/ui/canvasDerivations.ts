@@ -30,7 +30,11 @@ function substituteFrame(frame: Json, pageNumber: number, pageCount: number): Js
     next = {
       ...next,
       richText: frame.richText.map((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs)
-        ? { ...paragraph, runs: paragraph.runs.map((run: unknown) => (isRecord(run) && typeof run.text === 'string' ? { ...run, text: substitutePageFieldsInText(run.text, pageNumber, pageCount) } : run)) }
+        ? {
+          ...paragraph,
+          ...(typeof paragraph.listMarker === 'string' ? { listMarker: substitutePageFieldsInText(paragraph.listMarker, pageNumber, pageCount) } : {}),
+          runs: paragraph.runs.map((run: unknown) => (isRecord(run) && typeof run.text === 'string' ? { ...run, text: substitutePageFieldsInText(run.text, pageNumber, pageCount) } : run)),
+        }
         : paragraph)),
     };
   }

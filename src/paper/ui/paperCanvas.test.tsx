@@ -117,3 +117,25 @@ describe('text on an arc', () => {
     expect(view.container.querySelector('[data-paper-frame-id="arc"] .frame-content')?.textContent ?? '').not.toContain('Round');
   });
 });
+
+describe('the baseline overlay and list markers', () => {
+  it('draws the leading rhythm over text the page lays out, not over tables, and reads page fields in list markers', () => {
+    const base = createPaperDocument({ title: 'Baselines' });
+    const typography = { fontSizePt: 12, leadingPt: 15 };
+    const page = {
+      id: 'p1', pageNumber: 1, guides: [], frames: [
+        createPaperFrame({ kind: 'text', id: 'body', widthMm: 60, heightMm: 40, typography, richText: [{ listMarker: '{page}.', runs: [{ text: 'Item' }] }] }),
+        createPaperFrame({ kind: 'text', id: 'grid', widthMm: 60, heightMm: 40, typography, table: { rows: 1, cols: 1, cells: [['x']] } }),
+      ],
+    };
+    const document = { ...base, pages: [page], view: { ...(base.view as Json), showTextBaselines: true } };
+    const view = render(<PaperPageCanvas shared={shared(document, { zoom: 1 })} page={page} sideLabel="Single page" />);
+    const overlay = view.container.querySelector<HTMLElement>('[data-paper-frame-id="body"] [data-paper-editor-overlay="text-baselines"]');
+    // 15 pt at zoom 1 is a 20 px pitch; the baseline sits 0.82 of a 16 px em down, 13.12 px.
+    expect(overlay?.style.backgroundImage).toContain('transparent 19px, rgba(34, 211, 238, 0.78) 19px, rgba(34, 211, 238, 0.78) 20px');
+    expect(overlay?.style.backgroundPosition).toMatch(/^0(px)? -6.88px$/);
+    expect(overlay?.style.inset).toBe(`${2 * 3.78}px`);
+    expect(view.container.querySelector('[data-paper-frame-id="grid"] [data-paper-editor-overlay="text-baselines"]')).toBeNull();
+    expect(view.container.querySelector('[data-paper-frame-id="body"] .frame-text-content')?.textContent).toContain('1. Item');
+  });
+});
