@@ -33,7 +33,7 @@ interface StoryFacts {
   title: string | null;
   spreads: number;
   pages: string[];
-  frames: Record<string, { text: string; overset: boolean; overflowing: boolean; spacers: number; clearOfPicture: boolean }>;
+  frames: Record<string, { text: string; overset: boolean; overflowing: boolean; spacers: number; clearOfPicture: boolean; baselines: number }>;
 }
 
 // Per frame: its text, its badges, whether its text box overflows, and whether every line of its text stays
@@ -60,6 +60,7 @@ const facts = `(() => {
       overflowing: content.scrollHeight - content.clientHeight > 1,
       spacers: frame.querySelectorAll('[data-paper-wrap-spacer]').length,
       clearOfPicture,
+      baselines: frame.querySelectorAll('[data-paper-editor-overlay="text-baselines"]').length,
     };
   }
   return {
@@ -113,6 +114,7 @@ describe('Paper threaded stories', () => {
       expect(tail.spacers).toBe(1);
       expect(tail.clearOfPicture).toBe(true);
       expect(single.frames[`folio-${number}`]!.text).toBe(`Page ${number} of 2`);
+      expect([head.baselines, tail.baselines]).toEqual([1, 1]);
     }
     // Zoomed out to show both pages whole; the shares of the stories do not depend on the zoom.
     const zoomOut = `(document.querySelector('[aria-label="Zoom out"]').click(), null)`;

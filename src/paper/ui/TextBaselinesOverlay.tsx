@@ -18,29 +18,55 @@ export function baselineRhythm(typography: Json, zoom: number): { pitch: number;
   return { pitch, em, offset: Math.min(pitch - 0.5, Math.max(1, 0.82 * em)) };
 }
 
+/** Where the lines fall across a length: baselines down horizontal text, band edges leftwards in vertical text. */
+export function baselinePositions(lengthPx: number, rhythm: { pitch: number; em: number; offset: number }, vertical: boolean): number[] {
+  const positions: number[] = [];
+  const first = vertical ? lengthPx - Math.max(0, 0.5 * rhythm.em - rhythm.pitch) - rhythm.pitch : rhythm.offset;
+  for (let k = 0; k < 2000; k += 1) {
+    const at = vertical ? first - k * rhythm.pitch : first + k * rhythm.pitch;
+    if (at < 0 || at > lengthPx) break;
+    positions.push(Math.round(at * 100) / 100);
+  }
+  return positions;
+}
+
 export function TextBaselinesOverlay({ frame, zoom }: { frame: Json; zoom: number }) {
   const typography = isRecord(frame.typography) ? frame.typography : {};
-  const { pitch, em, offset } = baselineRhythm(typography, zoom);
+  const rhythm = baselineRhythm(typography, zoom);
   const vertical = typography.writingMode === 'vertical-rl';
-  const lines = `repeating-linear-gradient(${vertical ? 'to left' : 'to bottom'}, transparent 0, transparent ${pitch - 1}px, ${BASELINE_COLOUR} ${pitch - 1}px, ${BASELINE_COLOUR} ${pitch}px)`;
-  const placement = vertical ? { backgroundPosition: `right ${Math.max(0, 0.5 * em - pitch)}px top 0` } : { backgroundPosition: `0 ${offset - pitch}px` };
-  let area: Record<string, string | number>;
+  const s = PAPER_PX_PER_MM * zoom;
+  const frameWidth = Math.max(0, finite(frame.widthMm, 0)) * s;
+  const frameHeight = Math.max(0, finite(frame.heightMm, 0)) * s;
+  let area: { left: number; top: number; width: number; height: number; rotationDeg: number };
   if (isBubbleKind(frame.kind)) {
     const box = frameTextBox(geometryFrameOf(frame));
     area = {
-      left: `${box.xPercent}%`, top: `${box.yPercent}%`, width: `${box.widthPercent}%`, height: `${box.heightPercent}%`,
-      ...(box.rotationDeg !== 0 ? { transform: `rotate(${box.rotationDeg}deg)`, transformOrigin: 'center' } : {}),
+      left: (box.xPercent / 100) * frameWidth, top: (box.yPercent / 100) * frameHeight,
+      width: (box.widthPercent / 100) * frameWidth, height: (box.heightPercent / 100) * frameHeight, rotationDeg: box.rotationDeg,
     };
   } else {
-    area = { inset: frameContentInsetMm(frame) * PAPER_PX_PER_MM * zoom };
+    const inset = frameContentInsetMm(frame) * s;
+    area = { left: inset, top: inset, width: Math.max(0, frameWidth - 2 * inset), height: Math.max(0, frameHeight - 2 * inset), rotationDeg: 0 };
   }
+  const positions = baselinePositions(vertical ? area.width : area.height, rhythm, vertical);
   return (
-    <div
+    <svg
       aria-hidden="true"
       className="tr-paper-text-baselines"
       data-paper-editor-overlay="text-baselines"
       data-paper-baseline-mode="leading-rhythm"
-      style={{ position: 'absolute', pointerEvents: 'none', zIndex: 3, backgroundImage: lines, ...placement, ...area }}
-    />
+      width={area.width}
+      height={area.height}
+      style={{
+        position: 'absolute', left: area.left, top: area.top, pointerEvents: 'none', zIndex: 3, overflow: 'hidden',
+        ...(area.rotationDeg !== 0 ? { transform: `rotate(${area.rotationDeg}deg)`, transformOrigin: 'center' } : {}),
+      }}
+    >
+      <g stroke={BASELINE_COLOUR} strokeWidth={1} shapeRendering="crispEdges">
+        {positions.map((at) => (vertical
+          ? <line key={at} x1={at + 0.5} y1={0} x2={at + 0.5} y2={area.height} />
+          : <line key={at} x1={0} y1={at - 0.5} x2={area.width} y2={at - 0.5} />))}
+      </g>
+    </svg>
   );
 }

@@ -130,11 +130,12 @@ describe('the baseline overlay and list markers', () => {
     };
     const document = { ...base, pages: [page], view: { ...(base.view as Json), showTextBaselines: true } };
     const view = render(<PaperPageCanvas shared={shared(document, { zoom: 1 })} page={page} sideLabel="Single page" />);
-    const overlay = view.container.querySelector<HTMLElement>('[data-paper-frame-id="body"] [data-paper-editor-overlay="text-baselines"]');
-    // 15 pt at zoom 1 is a 20 px pitch; the baseline sits 0.82 of a 16 px em down, 13.12 px.
-    expect(overlay?.style.backgroundImage).toContain('transparent 19px, rgba(34, 211, 238, 0.78) 19px, rgba(34, 211, 238, 0.78) 20px');
-    expect(overlay?.style.backgroundPosition).toMatch(/^0(px)? -6.88px$/);
-    expect(overlay?.style.inset).toBe(`${2 * 3.78}px`);
+    const overlay = view.container.querySelector('[data-paper-frame-id="body"] [data-paper-editor-overlay="text-baselines"]');
+    // 15 pt at zoom 1 is a 20 px pitch; the first baseline sits 0.82 of a 16 px em down, at 13.12 px, inside the 2 mm inset.
+    const ys = [...(overlay?.querySelectorAll('line') ?? [])].map((line) => Number(line.getAttribute('y1')));
+    const inner = 40 * 3.78 - 2 * 2 * 3.78;
+    expect(ys.slice(0, 3)).toEqual([12.62, 32.62, 52.62]);
+    expect(ys).toHaveLength(Math.floor((inner - 13.12) / 20) + 1);
     expect(view.container.querySelector('[data-paper-frame-id="grid"] [data-paper-editor-overlay="text-baselines"]')).toBeNull();
     expect(view.container.querySelector('[data-paper-frame-id="body"] .frame-text-content')?.textContent).toContain('1. Item');
   });
