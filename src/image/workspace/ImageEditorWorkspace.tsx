@@ -1,5 +1,6 @@
-// The Image window's root: document tabs, the dockable panels around the canvas, the workspace's commands,
-// the New Canvas dialog, and the ways a document comes in (file, clipboard, drop, Source Library item).
+// The Image window's root: document tabs, the workspace controls (in the top bar, or a row of their own on a
+// phone), the dockable panels around the canvas, the workspace's commands, the New Canvas dialog, and the ways
+// a document comes in (file, clipboard, drop, Source Library item).
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
@@ -16,8 +17,15 @@ import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, mode
 import { ImageCanvas } from '../ui/ImageCanvas';
 import { dropSourceItem, NO_CLIPBOARD_IMAGE, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
+import { useMobilePhoneInterface } from '../../app/device/deviceLayoutClasses';
+import { useMobileInterfaceStore } from '../../app/device/mobileInterfaceStore';
+import { useWorkspaceLayoutStore } from '../../app/layout/workspaceLayoutStore';
+import { IMAGE_TOPBAR_CENTER_SLOT_ID } from '../../app/topbar/workspaceTabs';
+import { syncImagePanelGroups, toggleImagePanel, imageLayoutFlags } from './imageLayoutActions';
+import { ImageStatusText, ImageViewSwitchButtons, ImageWorkspaceControls, IntoSlot, usePageElement, type ImageLayoutSelection, type ImageWorkspaceView } from './ImageWorkspaceControls';
+import { usePhoneToolsPalette } from './phoneToolsPalette';
 import { runImageCommand } from './imageCommands';
-import { buildImagePanelDefinitions, findImagePanelDefinition, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, type ImagePanelId } from './imagePanelRegistry';
+import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, matchImageLayoutPreset, type ImagePanelId } from './imagePanelRegistry';
 import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
@@ -78,6 +86,27 @@ export function ImageEditorWorkspace() {
   const fileInput = useRef<HTMLInputElement>(null);
   const activeDoc = useStore(imageEditorStore, (state) => state.documents.find((document) => document.id === state.activeDocId));
   const stored = useDockablePanelLayoutStore((state) => state.layouts);
+  const phone = useMobilePhoneInterface();
+  const chromeHidden = useMobileInterfaceStore((state) => state.chromeMode === 'hidden');
+  const [view, setView] = useState<ImageWorkspaceView>('editor');
+  const [selection, setSelection] = useState<ImageLayoutSelection>(() => ({ preset: matchImageLayoutPreset(imageLayoutFlags()), savedLayoutId: null }));
+  const onSelection = useCallback((update: (current: ImageLayoutSelection) => ImageLayoutSelection | Promise<ImageLayoutSelection>) => {
+    const next = update(selection);
+    if (next instanceof Promise) void next.then(setSelection);
+    else setSelection(next);
+  }, [selection]);
+  const centerSlot = usePageElement(IMAGE_TOPBAR_CENTER_SLOT_ID);
+  usePhoneToolsPalette(phone, view === 'editor' && !chromeHidden && phone.enabled);
+
+  // On opening, and whenever one of the three layout flags changes, each group of panels follows its flag.
+  useEffect(() => {
+    syncImagePanelGroups(imageLayoutFlags());
+    return useWorkspaceLayoutStore.subscribe((state, before) => {
+      for (const flag of ['toolbarVisible', 'rightPanelVisible', 'assetBarVisible'] as const) {
+        if (state.image[flag] !== before.image[flag]) syncImagePanelGroups(state.image, flag);
+      }
+    });
+  }, []);
 
   const report = useCallback((message: string) => setStatus(message), []);
   const fail = useCallback((error: unknown) => setStatus(error instanceof Error ? error.message : String(error)), []);
@@ -110,14 +139,7 @@ export function ImageEditorWorkspace() {
   useEffect(() => subscribeNativeRendererCommands((command) => {
     runImageCommand(command, {
       setTool: (tool) => store.getState().setTool(tool),
-      togglePanel: (panelId) => {
-        const layouts = useDockablePanelLayoutStore.getState();
-        const layout = layouts.layouts[imagePanelLayoutKey(panelId)];
-        const definition = findImagePanelDefinition(panelId);
-        if (layout && layout.mode !== 'hidden') layouts.hidePanel(IMAGE_WORKSPACE_ID, panelId);
-        else if (definition?.mode === 'floating') layouts.floatPanel(IMAGE_WORKSPACE_ID, panelId);
-        else layouts.dockPanel(IMAGE_WORKSPACE_ID, panelId, definition?.dockZone ?? 'right');
-      },
+      togglePanel: toggleImagePanel,
       resetPanels: () => useDockablePanelLayoutStore.getState().resetWorkspacePanels(IMAGE_WORKSPACE_ID),
       openNewCanvas: () => setNewCanvasOpen(true),
       openAdjustments,
@@ -127,9 +149,10 @@ export function ImageEditorWorkspace() {
   }), [report, store]);
 
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => {
+    if (chromeHidden) return [];
     const byPanel = Object.fromEntries(Object.entries(stored).filter(([key]) => key.startsWith(`${IMAGE_WORKSPACE_ID}/`)).map(([key, layout]) => [key.slice(IMAGE_WORKSPACE_ID.length + 1), layout]));
     return buildImagePanelDefinitions(true, byPanel).map(({ contentWidth: _width, ...definition }) => ({ ...definition, content: panelContent(definition.panelId, store) }));
-  }, [stored, store]);
+  }, [stored, store, chromeHidden]);
 
   const fit = useCallback((size: { width: number; height: number }) => {
     const document = imageEditorStore.getState().documents.find((entry) => entry.id === imageEditorStore.getState().activeDocId);
@@ -171,9 +194,43 @@ export function ImageEditorWorkspace() {
     }
   };
 
+  const canvasArea = (
+      <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
+        {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} /> : (
+          <div className="tr-image-start-card">
+            <h2>Start an image</h2>
+            <p>Create a canvas, open a picture from disk or paste one from the clipboard.</p>
+            <div className="tr-image-start-actions">
+              <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Canvas</button>
+              <button type="button" className="tr-button" onClick={() => fileInput.current?.click()}>Open Image…</button>
+              <button type="button" className="tr-button" onClick={paste}>From Clipboard</button>
+            </div>
+          </div>
+        )}
+      </div>
+  );
+  const controls = view === 'editor' ? <ImageWorkspaceControls phone={phone.enabled} selection={selection} onSelection={onSelection} /> : null;
+  const switcher = <ImageViewSwitchButtons view={view} onView={setView} />;
+
   return (
-    <section className="tr-image-workspace" aria-label="Image workspace">
-      <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={() => fileInput.current?.click()} onPaste={paste} />
+    <section className={`tr-image-workspace${phone.enabled ? ' is-phone' : ''}`} aria-label="Image workspace" data-image-view={view}>
+      {!chromeHidden ? <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={() => fileInput.current?.click()} onPaste={paste} /> : null}
+      {!chromeHidden && phone.enabled ? (
+        <div className="tr-image-ws-row">
+          <ImageStatusText text={status} />
+          {controls}
+          {switcher}
+        </div>
+      ) : null}
+      {!chromeHidden && !phone.enabled ? (
+        <IntoSlot slot={centerSlot}>
+          <div className="tr-image-ws-topbar">
+            <ImageStatusText text={status} />
+            {controls}
+            {switcher}
+          </div>
+        </IntoSlot>
+      ) : null}
       <input
         ref={fileInput}
         type="file"
@@ -187,22 +244,15 @@ export function ImageEditorWorkspace() {
           if (file) openFile(file);
         }}
       />
-      <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">
-        <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
-          {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} /> : (
-            <div className="tr-image-start-card">
-              <h2>Start an image</h2>
-              <p>Create a canvas, open a picture from disk or paste one from the clipboard.</p>
-              <div className="tr-image-start-actions">
-                <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Canvas</button>
-                <button type="button" className="tr-button" onClick={() => fileInput.current?.click()}>Open Image…</button>
-                <button type="button" className="tr-button" onClick={paste}>From Clipboard</button>
-              </div>
-            </div>
-          )}
+      {view === 'automation' ? (
+        <div className="tr-image-automation">
+          <p className="tr-image-panel-empty" role="note">Image automation is not available in this version yet.</p>
         </div>
-      </DockableWorkspace>
-      <div className="tr-image-status" role="status" title={status}>{status}</div>
+      ) : (
+        <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">
+          {canvasArea}
+        </DockableWorkspace>
+      )}
       <AdjustmentsDialog store={store} />
       {newCanvasOpen ? (
         <NewCanvasDialog form={newCanvasForm} onForm={setNewCanvasForm} onClose={() => setNewCanvasOpen(false)} onCreated={(_docId, title) => report(`Created new canvas "${title}".`)} />

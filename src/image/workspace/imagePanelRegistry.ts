@@ -12,8 +12,8 @@ export type ImagePanelDescriptor = PanelDefinition & { panelId: ImagePanelId; ti
 
 const SIDE_ZONES: readonly DockZone[] = ['right', 'left', 'bottom'];
 
-const side = (panelId: ImagePanelId, title: string, x: number, y: number, width: number, height: number, minHeight: number, mode: PanelMode = 'docked'): ImagePanelDescriptor => ({
-  workspaceId: IMAGE_WORKSPACE_ID, panelId, title, mode, dockZone: 'right',
+const side = (panelId: ImagePanelId, title: string, x: number, y: number, width: number, height: number, minHeight: number): ImagePanelDescriptor => ({
+  workspaceId: IMAGE_WORKSPACE_ID, panelId, title, mode: 'docked', dockZone: 'right',
   floatingRect: { x, y, width, height }, minSize: { width: 224, height: minHeight }, allowedDockZones: SIDE_ZONES,
 });
 
@@ -25,14 +25,12 @@ export const IMAGE_PANEL_DEFINITIONS: readonly ImagePanelDescriptor[] = Object.f
   },
   side('layers', 'Layers', 1120, 96, 300, 560, 220),
   side('properties', 'Properties / Tool Options', 1120, 680, 300, 380, 180),
-  // Brushes and the asset hand-off have nothing to offer yet, so they start hidden (the Window menu shows
-  // them) and the Layers list keeps the height it needs.
-  side('brushes', 'Brushes', 1120, 300, 300, 360, 200, 'hidden'),
+  side('brushes', 'Brushes', 1120, 300, 300, 360, 200),
   side('channels', 'Channels', 1120, 500, 300, 320, 220),
   side('paths', 'Paths', 1120, 420, 300, 280, 220),
   side('history', 'History', 1120, 540, 300, 320, 220),
   {
-    workspaceId: IMAGE_WORKSPACE_ID, panelId: 'assets', title: 'Asset / Source Handoff', mode: 'hidden', dockZone: 'bottom',
+    workspaceId: IMAGE_WORKSPACE_ID, panelId: 'assets', title: 'Asset / Source Handoff', mode: 'docked', dockZone: 'bottom',
     floatingRect: { x: 220, y: 720, width: 960, height: 170 }, minSize: { width: 420, height: 96 }, allowedDockZones: ['bottom', 'top'],
   },
 ]);
