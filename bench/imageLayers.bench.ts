@@ -1,7 +1,8 @@
 // The Layers panel of the real Image window scrolling a 200-layer document, with the real host: a 512 × 512
 // canvas gets 199 more layers through the panel's own New Layer button, then the layer list is scrolled from
 // top to bottom and back, one step a frame. Prints the frames per second while scrolling, the median, 95th
-// percentile and worst frame, and the frames over one 60 Hz frame.
+// percentile and worst frame, and the frames over one 60 Hz frame; then the same frames with nothing
+// scrolling, the window's own frame clock, for reference.
 // Run with `npm run bench:imageLayers`; without a display it re-runs itself under xvfb-run.
 
 import { spawnSync } from 'node:child_process';
@@ -30,7 +31,7 @@ const FILL = `(async () => {
   return Number(document.querySelector('.tr-image-layers').dataset.imageLayerCount);
 })()`;
 
-const MEASURE = `(async () => {
+const MEASURE = (scroll: boolean) => `(async () => {
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   const list = document.querySelector('.tr-image-layer-list');
   list.scrollTop = 0;
@@ -42,7 +43,7 @@ const MEASURE = `(async () => {
   const range = list.scrollHeight - list.clientHeight;
   for (let step = 1; step <= ${STEPS * 2}; step += 1) {
     const t = step <= ${STEPS} ? step / ${STEPS} : (${STEPS * 2} - step) / ${STEPS};
-    list.scrollTop = range * t;
+    if (${String(scroll)}) list.scrollTop = range * t;
     await frame();
     const now = performance.now();
     frames.push(now - last);
@@ -81,14 +82,16 @@ async function main(): Promise<void> {
     await host.waitFor(() => query<boolean>(`document.querySelector('.tr-image-layer-row') !== null`), 'the first layer');
     const layers = await query<number>(FILL);
     // A warm-up pass, then the measured one.
-    await query(MEASURE);
-    const seen = await query<Measured>(MEASURE);
+    await query(MEASURE(true));
+    const seen = await query<Measured>(MEASURE(true));
+    const still = await query<Measured>(MEASURE(false));
     const budget = 1000 / 60;
     const slow = seen.frames.filter((ms) => ms > budget + 1).length;
     console.log(`imageLayers: Layers panel of the real Image window, ${layers} layers of 512 x 512, list scrolled top to bottom and back, one step a frame`);
     console.log(`  ${(seen.frames.length / (seen.totalMs / 1000)).toFixed(1)} frames per second over ${seen.frames.length} frames`);
     console.log(`  per frame: median ${percentile(seen.frames, 0.5).toFixed(1)} ms, p95 ${percentile(seen.frames, 0.95).toFixed(1)} ms, worst ${Math.max(...seen.frames).toFixed(1)} ms; ${slow} frames over ${(budget + 1).toFixed(1)} ms`);
     console.log(`  rows in the page at the end: ${seen.rowsInPage} of ${seen.layers}`);
+    console.log(`  nothing scrolling: ${(still.frames.length / (still.totalMs / 1000)).toFixed(1)} frames per second, worst ${Math.max(...still.frames).toFixed(1)} ms`);
   } finally {
     await host.dispose();
   }

@@ -4,7 +4,7 @@
 
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent } from 'react';
 import { useStore } from 'zustand';
-import { isCanvas } from './thumbnails';
+import { isCanvas, layerThumbnailUrl } from './thumbnails';
 import {
   imageEditorStore, modelDocumentOf, modelLayerOf, setActiveLayer, setActiveLayerEditTarget, setSelectedLayers, toggleLayerSelection,
   type ImageDocument, type ImageLayer,
@@ -51,19 +51,8 @@ const DRAG_TYPE = 'application/x-quarn-image-layers';
 const BLEND_LABELS: Readonly<Record<string, string>> = Object.fromEntries(LAYER_BLEND_MODES.map((mode) => [mode, mode.replace(/-/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase())]));
 
 function CanvasThumbnail({ source, version, className }: { source: unknown; version: unknown; className: string }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const canvas = ref.current;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return;
-    context.clearRect(0, 0, THUMB, THUMB);
-    if (!isCanvas(source) || source.width === 0 || source.height === 0) return;
-    const scale = Math.min(THUMB / source.width, THUMB / source.height);
-    const width = Math.max(1, Math.round(source.width * scale));
-    const height = Math.max(1, Math.round(source.height * scale));
-    context.drawImage(source, (THUMB - width) / 2, (THUMB - height) / 2, width, height);
-  }, [source, version]);
-  return <canvas ref={ref} className={className} width={THUMB} height={THUMB} aria-hidden="true" />;
+  const url = isCanvas(source) ? layerThumbnailUrl(source, version, THUMB) : null;
+  return url ? <img className={className} src={url} width={THUMB} height={THUMB} alt="" aria-hidden="true" draggable={false} /> : <span className={className} aria-hidden="true" />;
 }
 
 const MASK_ICONS: Record<LayerMaskCommand, string> = {
@@ -239,17 +228,28 @@ export function windowRows(count: number, scrollTop: number, viewHeight: number,
 
 function LayerList({ doc, rows, byId, handlers, empty }: { doc: ImageDocument; rows: LayerRow[]; byId: Map<string, ImageLayer>; handlers: RowHandlers; empty: string }) {
   const ref = useRef<HTMLUListElement>(null);
-  const [view, setView] = useState({ top: 0, height: 400 });
+  // Only the window of rows is state: scrolling within it renders nothing.
+  const [view, setView] = useState({ first: 0, last: Math.min(rows.length, 20) });
+  const count = useRef(rows.length);
+  count.current = rows.length;
+  const place = useCallback((list: HTMLElement) => {
+    const next = windowRows(count.current, list.scrollTop, list.clientHeight);
+    setView((current) => (current.first === next.first && current.last === next.last ? current : next));
+  }, []);
+  useLayoutEffect(() => {
+    if (ref.current) place(ref.current);
+  }, [rows.length, place]);
   useLayoutEffect(() => {
     const list = ref.current;
     if (!list) return undefined;
-    const measure = () => setView({ top: list.scrollTop, height: list.clientHeight });
+    const measure = () => place(list);
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(list);
     return () => observer?.disconnect();
-  }, []);
-  const { first, last } = windowRows(rows.length, view.top, view.height);
+  }, [place]);
+  const { first } = view;
+  const last = Math.min(view.last, rows.length);
   const target = String(doc.activeLayerEditTarget ?? 'layer');
   return (
     <ul
@@ -258,10 +258,7 @@ function LayerList({ doc, rows, byId, handlers, empty }: { doc: ImageDocument; r
       role="listbox"
       aria-label="Layers"
       aria-multiselectable="true"
-      onScroll={(event) => {
-        const top = event.currentTarget.scrollTop;
-        setView((current) => (current.top === top ? current : { ...current, top }));
-      }}
+      onScroll={(event) => place(event.currentTarget)}
     >
       {rows.length === 0 ? <li className="tr-image-layer-empty" role="presentation">{empty}</li> : null}
       {first > 0 ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: first * LAYER_ROW_HEIGHT }} /> : null}
