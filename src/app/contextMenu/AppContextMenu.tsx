@@ -4,6 +4,7 @@ import { LAYER_LEVELS } from '../dialogs/escapeLayers';
 import {
   contextMenuPortalRoot,
   normalizeContextMenuItems,
+  contextMenuViewport,
   placeContextMenu,
   type AppContextMenuItem,
   type NormalizedContextMenuItem,
@@ -56,7 +57,7 @@ export function AppContextMenu({ x, y, items, onClose, title = 'Actions', ariaLa
   const entries = useMemo(() => normalizeContextMenuItems(items), [items]);
   const box = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
-  const [viewport] = useState(() => (typeof window === 'undefined' ? { width: 1024, height: 768 } : { width: window.innerWidth, height: window.innerHeight }));
+  const [viewport] = useState(() => contextMenuViewport());
   const placement = placeContextMenu({ x, y }, viewport, entries, measured);
   useLayoutEffect(() => {
     const rect = box.current?.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowsContextMenuForPointer, normalizeContextMenuItems, placeContextMenu, type AppContextMenuItem } from './contextMenuPlacement';
+import { allowsContextMenuForPointer, menuBarInset, normalizeContextMenuItems, placeContextMenu, type AppContextMenuItem } from './contextMenuPlacement';
 
 const items = (count: number): AppContextMenuItem[] => Array.from({ length: count }, (_, index) => ({ id: `i${index}`, label: `Item ${index}` }));
 const window1024 = { width: 1024, height: 768 };
@@ -14,6 +14,16 @@ describe('context menu placement', () => {
     const placed = placeContextMenu(point, viewport, items(count));
     expect(placed.position).toEqual(position);
     expect(placed.menuSize.height).toBe(height);
+  });
+
+  it.each([['28px', 28], [' 28px', 28], ['', 0], ['0px', 0], ['-4px', 0], ['2em', 0], ['calc(1px + 2px)', 0]])('reads the host menu bar band %j as %i px', (length, inset) => {
+    expect(menuBarInset(length)).toBe(inset);
+  });
+
+  it('keeps a tall menu and its title below the host menu bar', () => {
+    const placed = placeContextMenu({ x: 400, y: 300 }, { width: 1280, height: 860, top: menuBarInset('28px') }, items(19));
+    expect(placed.position.y).toBe(40);
+    expect(placed.position.y + placed.menuSize.height).toBeLessThanOrEqual(860 - 12);
   });
 
   it('narrows to the window and never takes a measured size above its limits', () => {

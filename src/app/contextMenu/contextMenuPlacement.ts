@@ -29,6 +29,19 @@ export interface MenuViewport {
   top?: number;
 }
 
+/** The band the host's in-window menu bar takes at the top of the page, from its CSS length ("28px"); 0 without one. */
+export function menuBarInset(length: string): number {
+  const value = Number.parseFloat(length);
+  return Number.isFinite(value) && value > 0 && /^\s*[\d.]+(px)?\s*$/.test(length) ? value : 0;
+}
+
+/** The window a menu may use: its size, below the host's menu bar. */
+export function contextMenuViewport(win: Window | undefined = typeof window === 'undefined' ? undefined : window): MenuViewport {
+  if (!win) return { width: 1024, height: 768 };
+  const top = menuBarInset(win.getComputedStyle(win.document.documentElement).getPropertyValue('--tr-native-menu-height'));
+  return top > 0 ? { width: win.innerWidth, height: win.innerHeight, top } : { width: win.innerWidth, height: win.innerHeight };
+}
+
 export function normalizeContextMenuItems(items: readonly AppContextMenuItem[]): NormalizedContextMenuItem[] {
   const out: NormalizedContextMenuItem[] = [];
   for (const item of items) {
