@@ -21,11 +21,11 @@ import { useMobilePhoneInterface } from '../../app/device/deviceLayoutClasses';
 import { useMobileInterfaceStore } from '../../app/device/mobileInterfaceStore';
 import { useWorkspaceLayoutStore } from '../../app/layout/workspaceLayoutStore';
 import { IMAGE_TOPBAR_CENTER_SLOT_ID } from '../../app/topbar/workspaceTabs';
-import { syncImagePanelGroups, toggleImagePanel, imageLayoutFlags } from './imageLayoutActions';
+import { imageLayoutFlags, keepToolsPaletteBelow, syncImagePanelGroups, toggleImagePanel } from './imageLayoutActions';
 import { ImageStatusText, ImageViewSwitchButtons, ImageWorkspaceControls, IntoSlot, usePageElement, type ImageLayoutSelection, type ImageWorkspaceView } from './ImageWorkspaceControls';
-import { usePhoneToolsPalette } from './phoneToolsPalette';
+import { phoneToolsDefinition, usePhoneToolsPalette } from './phoneToolsPalette';
 import { runImageCommand } from './imageCommands';
-import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, matchImageLayoutPreset, type ImagePanelId } from './imagePanelRegistry';
+import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, matchImageLayoutPreset, type ImagePanelId } from './imagePanelRegistry';
 import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
@@ -57,7 +57,7 @@ function DocumentTabs({ onNew, onOpen, onPaste }: { onNew(): void; onOpen(): voi
   const documents = useStore(imageEditorStore, (state) => state.documents);
   const activeDocId = useStore(imageEditorStore, (state) => state.activeDocId);
   return (
-    <div className="tr-image-doc-tabs">
+    <div className="tr-image-doc-tabs" data-image-doc-tabs="true">
       <div role="tablist" aria-label="Open images" className="tr-image-doc-tablist">
         {documents.map((document) => (
           <div key={document.id} className={`tr-image-doc-tab${document.id === activeDocId ? ' is-active' : ''}`}>
@@ -97,6 +97,17 @@ export function ImageEditorWorkspace() {
   }, [selection]);
   const centerSlot = usePageElement(IMAGE_TOPBAR_CENTER_SLOT_ID);
   usePhoneToolsPalette(phone, view === 'editor' && !chromeHidden && phone.enabled);
+
+  // Once the controls are in the top bar, a tools palette left over the document tabs moves below them.
+  const toolsLayout = stored[imagePanelLayoutKey('tools')];
+  useEffect(() => {
+    if (!centerSlot || phone.enabled || chromeHidden) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const tabs = document.querySelector('[data-image-doc-tabs]');
+      if (tabs) keepToolsPaletteBelow(tabs.getBoundingClientRect().bottom);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [centerSlot, phone.enabled, chromeHidden, toolsLayout]);
 
   // On opening, and whenever one of the three layout flags changes, each group of panels follows its flag.
   useEffect(() => {
@@ -151,8 +162,13 @@ export function ImageEditorWorkspace() {
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => {
     if (chromeHidden) return [];
     const byPanel = Object.fromEntries(Object.entries(stored).filter(([key]) => key.startsWith(`${IMAGE_WORKSPACE_ID}/`)).map(([key, layout]) => [key.slice(IMAGE_WORKSPACE_ID.length + 1), layout]));
-    return buildImagePanelDefinitions(true, byPanel).map(({ contentWidth: _width, ...definition }) => ({ ...definition, content: panelContent(definition.panelId, store) }));
-  }, [stored, store, chromeHidden]);
+    return buildImagePanelDefinitions(true, byPanel).map(({ contentWidth: _width, ...definition }) => ({
+      ...definition,
+      // The fixed-size palette is drawn at its definition's size: on a phone that is the phone height.
+      ...(phone.enabled && definition.panelId === 'tools' ? phoneToolsDefinition(definition) : {}),
+      content: panelContent(definition.panelId, store),
+    }));
+  }, [stored, store, chromeHidden, phone.enabled]);
 
   const fit = useCallback((size: { width: number; height: number }) => {
     const document = imageEditorStore.getState().documents.find((entry) => entry.id === imageEditorStore.getState().activeDocId);
@@ -213,7 +229,13 @@ export function ImageEditorWorkspace() {
   const switcher = <ImageViewSwitchButtons view={view} onView={setView} />;
 
   return (
-    <section className={`tr-image-workspace${phone.enabled ? ' is-phone' : ''}`} aria-label="Image workspace" data-image-view={view}>
+    <section
+      className={`tr-image-workspace${phone.enabled ? ' is-phone' : ''}`}
+      aria-label="Image workspace"
+      data-image-view={view}
+      // On a phone the collapsed top bar lies over the window's top: the workspace starts below it.
+      style={phone.enabled && !chromeHidden ? { paddingTop: phone.topbarHeightPx } : undefined}
+    >
       {!chromeHidden ? <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={() => fileInput.current?.click()} onPaste={paste} /> : null}
       {!chromeHidden && phone.enabled ? (
         <div className="tr-image-ws-row">

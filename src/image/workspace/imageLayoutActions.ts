@@ -72,3 +72,11 @@ export function toggleImagePanel(panelId: string): void {
   if (mode !== 'hidden') layouts.hidePanel(IMAGE_WORKSPACE_ID, panelId);
   else layouts.setPanelMode(IMAGE_WORKSPACE_ID, panelId, 'docked');
 }
+
+/** A floating tools palette that would cover the document tabs (ending at `bottom`) moves just below them. */
+export function keepToolsPaletteBelow(bottom: number): void {
+  const layouts = useDockablePanelLayoutStore.getState();
+  const tools = layouts.layouts[imagePanelLayoutKey('tools')];
+  if (tools?.mode !== 'floating' || !Number.isFinite(bottom) || tools.floatingRect.y >= bottom + 8) return;
+  layouts.floatPanel(IMAGE_WORKSPACE_ID, 'tools', { y: Math.round(bottom + 8) });
+}

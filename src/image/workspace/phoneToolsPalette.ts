@@ -20,6 +20,14 @@ export function phoneToolsPaletteTarget(layout: PanelLayout | undefined, topbarH
   return { rect, matches };
 }
 
+/** The palette's size on a phone: the phone height, which its fixed-size frame is drawn at. */
+export function phoneToolsDefinition(definition: { floatingRect?: Partial<PanelRect>; minSize?: Partial<{ width: number; height: number }> }): { floatingRect: Partial<PanelRect>; minSize: Partial<{ width: number; height: number }> } {
+  return {
+    floatingRect: { ...(definition.floatingRect ?? PHONE_TOOLS_DEFAULT), height: PHONE_TOOLS_PALETTE_HEIGHT },
+    minSize: { ...(definition.minSize ?? {}), height: PHONE_TOOLS_PALETTE_HEIGHT },
+  };
+}
+
 function windowSize() {
   return typeof window === 'undefined' ? { width: 1920, height: 1080 } : { width: window.innerWidth, height: window.innerHeight };
 }

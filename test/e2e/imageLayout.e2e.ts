@@ -1,0 +1,180 @@
+// The Image workspace's layout controls in a real Image window with the real host: the controls in the top
+// bar, the panel group toggles, a layout preset, a saved layout chosen and deleted, Reset Panels, the
+// Editor / Automation switch, the side column sharing its height, the layer menu below the host's menu bar,
+// and the controls row of the phone layout in a narrow touch window.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { StudioHost, type WindowState } from './hostHarness';
+
+const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
+const SLOT = '#tarrowin-image-topbar-center-slot';
+const SIDE = ['layers', 'properties', 'brushes', 'channels', 'paths', 'history'];
+
+describe('the Image workspace layout', () => {
+  let host: StudioHost;
+  let image: WindowState;
+  beforeAll(async () => {
+    host = await StudioHost.start();
+    const flow = await host.workspaceWindow('flow');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
+    image = await host.workspaceWindow('image');
+    await host.call('bounds', { windowId: image.id, width: 1280, height: 860 });
+  });
+  afterAll(() => host?.dispose());
+
+  const query = <T>(expression: string) => host.evaluate<T>(image.id, expression);
+  const until = (expression: string, what: string) => host.waitFor(async () => (await query<boolean>(`Boolean(${expression})`)) || undefined, what);
+  const shot = async (name: string) => {
+    const capture = await host.call<{ base64: string }>('capture', { windowId: image.id });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    writeFileSync(join(SCREENSHOTS, `${name}.png`), Buffer.from(capture.base64, 'base64'));
+  };
+  const press = (text: string, within = SLOT) => query(`(() => {
+    const found = [...document.querySelectorAll(${JSON.stringify(`${within} button`)})].find((button) => button.textContent.trim() === ${JSON.stringify(text)});
+    if (!found) throw new Error('no button ' + ${JSON.stringify(text)});
+    found.click();
+    return null;
+  })()`);
+  const choose = (value: string) => query(`(() => {
+    const list = document.querySelector('[aria-label="Image layout preset"]');
+    Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(list, ${JSON.stringify(value)});
+    list.dispatchEvent(new Event('change', { bubbles: true }));
+    return null;
+  })()`);
+  /** The Layout list's value and entries, the pressed group toggles and every shown panel with its mode. */
+  const layout = () => query<{ value: string; entries: string[]; pressed: string[]; panels: Record<string, string> }>(`(() => {
+    const list = document.querySelector('[aria-label="Image layout preset"]');
+    return {
+      value: list.value,
+      entries: [...list.options].map((option) => option.textContent),
+      pressed: [...document.querySelectorAll('${SLOT} [data-panel-group][aria-pressed="true"]')].map((button) => button.textContent),
+      panels: Object.fromEntries([...document.querySelectorAll('[data-dockable-workspace-id="image"][data-dockable-panel-id]')].map((panel) => [panel.dataset.dockablePanelId, panel.dataset.dockablePanelMode ?? panel.className.match(/tr-dockable-panel-(docked|floating|collapsed)/)?.[1] ?? '?'])),
+    };
+  })()`);
+
+  it('opens with the controls in the top bar, Full Suite chosen and every panel in its place', async () => {
+    await until(`document.querySelector('${SLOT} [aria-label="Image layout preset"]')`, 'the layout controls in the top bar');
+    await until(`document.querySelector('[data-action="new-canvas"]')`, 'the start card');
+    await query(`(document.querySelector('[data-action="new-canvas"]').click(), null)`);
+    await until(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"]')`, 'the New Canvas dialog');
+    await query(`(document.querySelector('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]').click(), null)`);
+    await until(`document.querySelector('.tr-image-layer-row')`, 'the first layer');
+    const first = await layout();
+    expect(first.value).toBe('full-suite');
+    expect(first.entries).toEqual(['Quick Edit', 'Full Suite', 'Retouching', 'Painting', 'Typography', 'Print Prep']);
+    expect(first.pressed).toEqual(['Tools', 'Panels', 'Assets']);
+    expect(await query(`[...document.querySelectorAll('[data-dockable-tab-list="image-layer-channel-path-tabs"] [role="tab"]')].map((tab) => tab.textContent.trim() + (tab.getAttribute('aria-selected') === 'true' ? '*' : ''))`))
+      .toEqual(['Layers*', 'Channels', 'Paths']);
+    // The status line says what happened, in the top bar.
+    expect(await query(`document.querySelector('${SLOT} .tr-image-status')?.textContent`)).toContain('Created new canvas');
+    // The side column shares the window's height: no scrollbars of its own.
+    expect(await query(`[...document.querySelectorAll('.tr-image-dock .tr-dock-stack')].map((stack) => stack.scrollHeight - stack.clientHeight)`)).toEqual([0]);
+    // The tools palette does not cover the document tabs.
+    expect(await query<boolean>(`document.querySelector('.tr-compact-palette').getBoundingClientRect().top >= document.querySelector('[data-image-doc-tabs]').getBoundingClientRect().bottom`)).toBe(true);
+    await new Promise((done) => setTimeout(done, 500));
+    await shot('layout-full-suite');
+  });
+
+  it('hides and shows the six side panels with Panels, and the list then reads Custom', async () => {
+    await press('Panels');
+    await until(`!document.querySelector('[data-dockable-panel-id="properties"]')`, 'the side panels hidden');
+    const hidden = await layout();
+    expect(hidden.value).toBe('custom');
+    expect(hidden.entries[0]).toBe('Custom');
+    expect(hidden.pressed).toEqual(['Tools', 'Assets']);
+    await press('Panels');
+    await until(`document.querySelector('[data-dockable-panel-id="history"]')`, 'the side panels back');
+    expect(await query(`[...document.querySelectorAll('.tr-image-dock [data-dock-zone-id="right"] [data-dockable-panel-id]')].map((panel) => panel.dataset.dockablePanelId)`))
+      .toEqual(expect.arrayContaining(['layers', 'properties', 'brushes', 'history']));
+  });
+
+  it('applies Quick Edit, saves it as a layout, chooses it again after Full Suite, and deletes it', async () => {
+    await choose('quick-edit');
+    await until(`!document.querySelector('[data-dockable-panel-id="layers"]') && !document.querySelector('[data-dockable-panel-id="assets"]')`, 'only the tools palette');
+    expect((await layout()).pressed).toEqual(['Tools']);
+    await shot('layout-quick-edit');
+    await press('Save Layout');
+    await until(`document.querySelector('.tr-modal-title')?.textContent === 'Save Layout'`, 'the Save Layout prompt');
+    await shot('layout-save-prompt');
+    await query(`(() => {
+      const field = document.querySelector('.tr-text-field');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, 'Canvas only');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      [...document.querySelectorAll('.tr-modal-actions button')].find((button) => button.textContent === 'Save Layout').click();
+      return null;
+    })()`);
+    await until(`document.querySelector('[aria-label="Image layout preset"] optgroup[label="Saved Layouts"]')`, 'the saved layout in the list');
+    const saved = await layout();
+    expect(saved.entries.slice(-1)).toEqual(['Canvas only']);
+    expect(saved.value).toMatch(/^saved:/);
+    await choose('full-suite');
+    await until(`document.querySelector('[data-dockable-panel-id="layers"]') && document.querySelector('[data-dockable-panel-id="assets"]')`, 'Full Suite again');
+    await choose(saved.value);
+    await until(`!document.querySelector('[data-dockable-panel-id="layers"]')`, 'the saved arrangement');
+    // A saved layout leaves the flags alone; the toggles read what is shown.
+    expect((await layout()).pressed).toEqual(['Tools']);
+    await press('Delete Layout');
+    await until(`!document.querySelector('[aria-label="Image layout preset"] optgroup')`, 'the saved layout gone');
+    await press('Reset Panels');
+    await until(`document.querySelector('[data-dockable-panel-id="layers"]')`, 'the panels back');
+    const reset = await layout();
+    expect(reset.value).toBe('full-suite');
+    expect(reset.pressed).toEqual(['Tools', 'Panels', 'Assets']);
+  });
+
+  it('opens the layer menu with its title below the host menu bar', async () => {
+    await query(`(() => {
+      const row = document.querySelector('.tr-image-layer-row');
+      const box = row.getBoundingClientRect();
+      row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 40, clientY: box.top + 10 }));
+      return null;
+    })()`);
+    await until(`document.querySelector('.tr-context-menu')`, 'the layer menu');
+    const { title, bar, bottom, height } = await query<{ title: number; bar: number; bottom: number; height: number }>(`(() => ({
+      title: document.querySelector('.tr-context-title').getBoundingClientRect().top,
+      bar: parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--tr-native-menu-height')) || 0,
+      bottom: document.querySelector('.tr-context-menu').getBoundingClientRect().bottom,
+      height: innerHeight,
+    }))()`);
+    expect(title).toBeGreaterThanOrEqual(bar);
+    expect(bottom).toBeLessThanOrEqual(height);
+    await shot('layout-layer-menu');
+    await query(`(document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })), document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })), null)`);
+  });
+
+  it('switches to the Automation view, which keeps the status line and the switch', async () => {
+    await press('Automation');
+    await until(`document.querySelector('.tr-image-automation')`, 'the Automation view');
+    expect(await query(`[!!document.querySelector('.tr-image-canvas-area'), !!document.querySelector('${SLOT} [aria-label="Image layout preset"]'), !!document.querySelector('[data-dockable-panel-id="layers"]')]`)).toEqual([false, false, false]);
+    await press('Editor');
+    await until(`document.querySelector('.tr-image-canvas-area canvas')`, 'the canvas again');
+  });
+
+  it('puts the controls in a row of their own under the tabs in a narrow touch window', async () => {
+    await query(`(() => {
+      Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36' });
+      Object.defineProperty(navigator, 'maxTouchPoints', { get: () => 5 });
+      return null;
+    })()`);
+    await host.call('bounds', { windowId: image.id, width: 412, height: 860 });
+    await query(`(dispatchEvent(new Event('resize')), null)`);
+    await until(`document.querySelector('.tr-image-ws-row [aria-label="Image layout preset"]')`, 'the phone controls row');
+    const row = await query<{ toggles: number; buttons: string[]; slot: boolean; palette: { top: number; height: number }; tabsTop: number; barBottom: number }>(`(() => ({
+      toggles: document.querySelectorAll('.tr-image-ws-row [data-panel-group]').length,
+      buttons: [...document.querySelectorAll('.tr-image-ws-row button')].map((button) => button.textContent),
+      slot: !!document.querySelector('${SLOT} [aria-label="Image layout preset"]'),
+      palette: (() => { const box = document.querySelector('.tr-compact-palette').getBoundingClientRect(); return { top: box.top, height: box.height }; })(),
+      tabsTop: document.querySelector('[data-image-doc-tabs]').getBoundingClientRect().top,
+      barBottom: document.querySelector('.tr-topbar').getBoundingClientRect().bottom,
+    }))()`);
+    expect(row.toggles).toBe(0);
+    expect(row.buttons).toEqual(['Save Layout', 'Reset Panels', 'Editor', 'Automation']);
+    expect(row.slot).toBe(false);
+    expect(row.palette.height).toBeGreaterThanOrEqual(480);
+    // The document tabs start below the collapsed phone top bar.
+    expect(row.tabsTop).toBeGreaterThanOrEqual(row.barBottom - 1);
+    await shot('layout-phone');
+  });
+});
