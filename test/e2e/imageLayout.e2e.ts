@@ -10,7 +10,6 @@ import { StudioHost, type WindowState } from './hostHarness';
 
 const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
 const SLOT = '#tarrowin-image-topbar-center-slot';
-const SIDE = ['layers', 'properties', 'brushes', 'channels', 'paths', 'history'];
 
 describe('the Image workspace layout', () => {
   let host: StudioHost;
