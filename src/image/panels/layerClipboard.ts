@@ -42,12 +42,20 @@ export function activeSelectionOf(document: image.ImageDocument): SelectionMask 
   return mask.data.some((value) => value > 0) ? mask : null;
 }
 
+/** The layer's fields without its canvases, copied deep; a field the structured copy refuses goes through JSON. */
+function plainCopy(layer: Layer): Layer {
+  const fields: Layer = { ...layer, bitmap: null, mask: null };
+  try {
+    return structuredClone(fields);
+  } catch {
+    return { ...(JSON.parse(JSON.stringify(fields)) as Layer), id: layer.id };
+  }
+}
+
 function deepCopy(layer: Layer): Layer {
-  return {
-    ...structuredClone({ ...layer, bitmap: null, mask: null }),
-    bitmap: isCanvas(layer.bitmap) ? cloneLayerBitmap(layer.bitmap) : null,
-    mask: isCanvas(layer.mask) ? cloneLayerBitmap(layer.mask) : null,
-  };
+  const bitmap = isCanvas(layer.bitmap) ? cloneLayerBitmap(layer.bitmap) : null;
+  const mask = isCanvas(layer.mask) ? (layer.mask === layer.bitmap ? bitmap : cloneLayerBitmap(layer.mask)) : null;
+  return { ...plainCopy(layer), bitmap, mask };
 }
 
 /** The members of a group, at any depth, bottom first. */
@@ -125,7 +133,7 @@ function selectionCopy(layer: Layer, selection: SelectionMask): Layer | null {
   const mask = isCanvas(layer.mask) && layer.mask.width === layer.bitmap.width && layer.mask.height === layer.bitmap.height
     ? cropCanvas(layer.mask, cut.x, cut.y, cut.pixels.width, cut.pixels.height)
     : null;
-  const plain: Layer = structuredClone({ ...layer, bitmap: null, mask: null });
+  const plain = plainCopy(layer);
   const {
     text: _text, adjustment: _adjustment, groupId: _group, groupExpanded: _expanded, linkGroupId: _link, maskDensity, maskFeather, ...rest
   } = plain;
