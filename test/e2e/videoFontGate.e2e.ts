@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder } from './hostHarness';
 
 // A sequence whose title names a face by a reference the studio can no longer vouch for: the Video window
-// keeps its timeline and the render closed, says why, and a retry changes nothing until it is repaired.
+// keeps its editing surfaces and the render closed, says why, and a retry changes nothing until it is repaired.
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
 const ISSUE_TEXT = 'This title names a face by an old reference.';
@@ -61,10 +61,10 @@ describe('the managed font gate in the real Video window', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await page<string | null>(`document.querySelector('.tr-font-gate.is-error p')?.textContent ?? null`)).toBe(gateText);
 
-    // Render refuses with the same words and starts nothing.
-    await page(`(document.querySelector('[data-video-render]').click(), null)`);
-    await studio.waitFor(() => page<boolean>(`[...document.querySelectorAll('[role="status"], [role="alert"], .tr-toast')].some((node) => node.textContent.includes(${JSON.stringify(ISSUE_TEXT)}) && !node.closest('.tr-font-gate'))`), 'the refusal');
-    expect(await page<string>(`document.querySelector('[data-video-render]').textContent`)).toBe('Render');
+    // The gate covers the whole workspace: no monitor, no Render button, nothing to start a render with.
+    expect(await page<string | null>(`document.querySelector('.tr-font-gate.is-error .tr-font-gate-title')?.textContent ?? null`)).toBe('Managed font unavailable');
+    expect(await page<string | null>(`document.querySelector('.tr-font-gate-retry')?.textContent ?? null`)).toBe('Retry managed font registration');
+    expect(await page<boolean>(`document.querySelector('[data-video-render]') === null && document.querySelector('[data-dockable-panel-body]') === null`)).toBe(true);
 
     mkdirSync(SHOTS, { recursive: true });
     const shot = await studio.call<{ base64: string }>('capture', { windowId: video.id });

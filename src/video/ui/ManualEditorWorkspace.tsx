@@ -538,7 +538,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     ? `${aspectRatioOrDefault(data.aspectRatio)} · ${editorVideoResolutionOrDefault(data.videoResolution)} (${canvas.width}×${canvas.height}) · ${normalizeVideoFrameRate(data.videoFrameRate)} fps · ${(model?.sequenceSeconds ?? 0).toFixed(1)}s`
     : '';
 
-  const timeline = fontGate.status !== 'ready' ? <ManagedFontGateNotice gate={fontGate} /> : (
+  const timeline = (
     <SequencerTimeline
       model={model} playheadSeconds={playheadSeconds} shuttleRate={shuttleRate} tool={tool} zoomPercent={zoomPercent}
       visualTrackHeight={editorState.timelineVisualTrackHeight} audioTrackHeight={editorState.timelineAudioTrackHeight}
@@ -648,36 +648,40 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
 
   return (
     <div className="tr-video-workspace" data-video-workspace="true" data-active-composition={active?.id ?? ''}>
-      <DockableWorkspace workspaceId={VIDEO_WORKSPACE_ID} panels={panels} className="tr-video-dock">
-        {!monitorsShown && <p className="tr-video-backdrop">Dockable Video panels are the active editing surfaces. Use Window &gt; Panels &gt; Reset Video Panels to restore the default source bin, monitors, inspector, and timeline layout.</p>}
-      </DockableWorkspace>
-      {helpOpen && <EditorHelpDialog onClose={() => store.getState().setHelpOpen(false)} />}
-      {copyDialog && (
-        <CopyPropertiesDialog
-          sourceLabel={copyDialog.sourceLabel} selectedProperties={copyDialog.selectedProperties}
-          onToggleProperty={(key) => setCopyDialog((open) => open && {
-            ...open, selectedProperties: open.selectedProperties.includes(key) ? open.selectedProperties.filter((entry) => entry !== key) : [...open.selectedProperties, key],
-          })}
-          onCancel={() => setCopyDialog(undefined)}
-          onCopy={() => {
-            if (copyDialog.selectedProperties.length === 0) return;
-            const clip = latest.current.model?.visualClips.find((entry) => entry.id === copyDialog.clipId);
-            if (clip) setClipboard(copyClipProperties(clip, copyDialog.selectedProperties, copyDialog.sourceLabel));
-            setCopyDialog(undefined);
-          }}
-        />
+      {fontGate.status !== 'ready' ? <ManagedFontGateNotice gate={fontGate} /> : (
+        <>
+          <DockableWorkspace workspaceId={VIDEO_WORKSPACE_ID} panels={panels} className="tr-video-dock">
+            {!monitorsShown && <p className="tr-video-backdrop">Dockable Video panels are the active editing surfaces. Use Window &gt; Panels &gt; Reset Video Panels to restore the default source bin, monitors, inspector, and timeline layout.</p>}
+          </DockableWorkspace>
+          {helpOpen && <EditorHelpDialog onClose={() => store.getState().setHelpOpen(false)} />}
+          {copyDialog && (
+            <CopyPropertiesDialog
+              sourceLabel={copyDialog.sourceLabel} selectedProperties={copyDialog.selectedProperties}
+              onToggleProperty={(key) => setCopyDialog((open) => open && {
+                ...open, selectedProperties: open.selectedProperties.includes(key) ? open.selectedProperties.filter((entry) => entry !== key) : [...open.selectedProperties, key],
+              })}
+              onCancel={() => setCopyDialog(undefined)}
+              onCopy={() => {
+                if (copyDialog.selectedProperties.length === 0) return;
+                const clip = latest.current.model?.visualClips.find((entry) => entry.id === copyDialog.clipId);
+                if (clip) setClipboard(copyClipProperties(clip, copyDialog.selectedProperties, copyDialog.sourceLabel));
+                setCopyDialog(undefined);
+              }}
+            />
+          )}
+          {textDialog && (
+            <TimelineTextDialog
+              key={textDialog.clipId} title={textDialog.title} initialText={textDialog.text}
+              onCancel={() => setTextDialog(undefined)}
+              onSave={(text) => {
+                editing.updateClip(textDialog.clipId, { textContent: text });
+                setTextDialog(undefined);
+              }}
+            />
+          )}
+          {menu && <AppContextMenu x={menu.x} y={menu.y} items={menu.items} onClose={() => setMenu(undefined)} title="Editor Actions" ariaLabel="Editor context menu" />}
+        </>
       )}
-      {textDialog && (
-        <TimelineTextDialog
-          key={textDialog.clipId} title={textDialog.title} initialText={textDialog.text}
-          onCancel={() => setTextDialog(undefined)}
-          onSave={(text) => {
-            editing.updateClip(textDialog.clipId, { textContent: text });
-            setTextDialog(undefined);
-          }}
-        />
-      )}
-      {menu && <AppContextMenu x={menu.x} y={menu.y} items={menu.items} onClose={() => setMenu(undefined)} title="Editor Actions" ariaLabel="Editor context menu" />}
     </div>
   );
 }
