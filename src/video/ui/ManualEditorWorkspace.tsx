@@ -35,7 +35,8 @@ import type { PanelDefinition } from '../../app/layout/panelLayout';
 import { EditorHelpDialog } from './EditorHelpDialog';
 import { CopyPropertiesDialog } from './CopyPropertiesDialog';
 import { TimelineTextDialog } from './TimelineTextDialog';
-import { audioCrossfadeOffer, audioFadeOffer, clipSourceLabel } from '../store/clipMenuEdits';
+import { audioCrossfadeOffer, audioFadeOffer, clipSourceLabel, spanProgressPercent } from '../store/clipMenuEdits';
+import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import { allCopyablePropertyKeys, copyClipProperties, describeCopiedProperties, type CopiedClipProperties, type CopyableClipProperty } from '../model/editHistory';
 import { resolveEditorKey, resolveKeyframeNavigationKey, type EditorKeyAction } from './editorKeyboardMap';
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
@@ -574,9 +575,15 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       }}
     />
   ), [active, data, summary, createComposition, editing]);
+  // The inspector's opacity is the clip's at the playhead, where its slider writes a keyframe.
+  const visualOpacity = selectedVisualBlock
+    ? Math.round(visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0
+      ? spanProgressPercent(playheadSeconds, selectedVisualBlock.startSeconds, selectedVisualBlock.durationSeconds) : 0).opacityPercent)
+    : undefined;
   const inspector = useMemo(() => (
     <InspectorPanel
       {...(selectedVisualBlock ? { visualClip: selectedVisualBlock.clip, visualSpan: selectedVisualBlock } : {})}
+      {...(visualOpacity !== undefined ? { visualOpacity } : {})}
       {...(selectedVisualBlock ? { visualLabel: clipDisplayLabel(selectedVisualBlock.clip, selectedVisualBlock.item?.label) } : {})}
       {...(selectedAudioBlock ? { audioClip: selectedAudioBlock.clip } : {})}
       {...(selectedAudioBlock?.item?.label ? { audioLabel: selectedAudioBlock.item.label } : {})}
@@ -590,7 +597,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       }}
       onGesture={editing.gesture}
     />
-  ), [selectedVisualBlock, selectedAudioBlock, editing, store]);
+  ), [selectedVisualBlock, selectedAudioBlock, visualOpacity, editing, store]);
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
   // A click on a Source Library item in this window shows it in the source monitor.
@@ -599,11 +606,15 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       const card = (event.target as Element).closest('[data-source-item-id]');
       if (!card || (event.target as Element).closest('button, input, select, textarea, a')) return;
       const id = card.getAttribute('data-source-item-id');
-      if (id) selectSourceItem(id);
+      if (!id) return;
+      // Choosing a source puts the timeline's clip and gap selection aside.
+      useEditorWorkspaceStore.getState().clearTimelineSelection();
+      store.getState().setSelectedGapKey(undefined);
+      selectSourceItem(id);
     }}>
       <SourceLibraryPanel dockable workspaceId="editor" />
     </div>
-  ), [selectSourceItem]);
+  ), [selectSourceItem, store]);
   const monitorItem = useMemo(() => {
     const found = selectedSourceItemId ? bins.flatMap((bin) => bin.items).find((entry) => entry.id === selectedSourceItemId) : undefined;
     return found ? { id: found.id, kind: found.kind, label: found.label, ...(found.assetUrl ? { assetUrl: found.assetUrl } : {}), ...(found.mimeType ? { mimeType: found.mimeType } : {}) } : undefined;

@@ -152,6 +152,8 @@ export interface InspectorPanelProps {
   visualClip?: EditorVisualClip;
   visualLabel?: string;
   visualSpan?: { startSeconds: number; durationSeconds: number };
+  /** The clip's opacity at the playhead (its own field when not given). */
+  visualOpacity?: number;
   audioClip?: EditorAudioClip;
   audioLabel?: string;
   onOpacityChange(value: number): void;
@@ -161,7 +163,7 @@ export interface InspectorPanelProps {
 
 const seconds = (value: number) => `${value.toFixed(2)}s`;
 
-export function InspectorPanel({ visualClip, visualLabel, visualSpan, audioClip, audioLabel, onOpacityChange, onVolumeChange, onGesture }: InspectorPanelProps) {
+export function InspectorPanel({ visualClip, visualLabel, visualSpan, visualOpacity, audioClip, audioLabel, onOpacityChange, onVolumeChange, onGesture }: InspectorPanelProps) {
   if (visualClip) {
     return (
       <div className="tr-video-panel">
@@ -173,7 +175,7 @@ export function InspectorPanel({ visualClip, visualLabel, visualSpan, audioClip,
           ['Length', seconds(visualSpan?.durationSeconds ?? 0)],
         ]} />
         <InspectorRangeField
-          label="Opacity" value={visualClip.opacityPercent} valueLabel={`${Math.round(visualClip.opacityPercent)}%`} min={0} max={100}
+          label="Opacity" value={visualOpacity ?? visualClip.opacityPercent} valueLabel={`${Math.round(visualOpacity ?? visualClip.opacityPercent)}%`} min={0} max={100}
           onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={onOpacityChange}
         />
         <p className="tr-video-note">Position, scale, crop, filters and keyframe cards come with the full inspector.</p>
