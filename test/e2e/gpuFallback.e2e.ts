@@ -30,7 +30,8 @@ describe('the GPU crash fallback', () => {
       for (let tries = 0; tries < 200 && alive(); tries += 1) await new Promise((done) => setTimeout(done, 100));
       if (alive()) process.kill(pid, 'SIGKILL');
     }
-    if (host) rmSync(host.userDataDir, { recursive: true, force: true });
+    // The relaunched studio's browser can still be writing its profile for a moment after the studio itself exited.
+    if (host) rmSync(host.userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
   it('writes the sentinel, relaunches, and the new host starts with the GPU off', async () => {

@@ -190,6 +190,7 @@ export class StudioHost {
   async dispose(): Promise<void> {
     // A journey may end with unsaved work its page guards, which would keep the studio from quitting.
     if (this.run.child.exitCode === null) await this.quit({ force: true }).catch(() => this.run.child.kill('SIGKILL'));
-    rmSync(this.userDataDir, { recursive: true, force: true });
+    // The browser's last writes to its profile can land just after the studio exited.
+    rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
