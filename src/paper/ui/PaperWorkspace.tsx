@@ -1,6 +1,7 @@
 // The Paper workspace: the open layouts as tabs, the pages as reader spreads on a scrolling canvas, the
 // dockable panels and the status line every action reports to.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { useStore } from 'zustand';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { PaperLossDialog } from '../../lib/projectModel/replacement/PaperLossDialog';
@@ -19,7 +20,8 @@ import { documentPages, pageNumberOf, pageSetupOf } from './canvasDerivations';
 import { PAPER_CANVAS_SHEET_CSS, PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
 import { paperPanelDefinitions, type PaperPanelContext } from './paperPanels';
 import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
-import { computeVisibleSpreads, type SpreadMetric, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
+import { type SpreadMetric, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
+import { useDrawnSpreads } from './useDrawnSpreads';
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
@@ -79,11 +81,12 @@ export default function PaperWorkspace() {
     [pages, showSpreads, settings.startOnRight, document],
   );
   const setup = pageSetupOf(document);
-  const metrics = useMemo(() => computeVisibleSpreads({
+  const spreadWindow = useMemo(() => ({
     spreads, pageWidthMm: finite(setup.widthMm, 210), pageHeightMm: finite(setup.heightMm, 297), pxPerMm: PAPER_PX_PER_MM, zoom,
     pasteboardPaddingPx: PAGE_PASTEBOARD_PX, rulerHeightPx: settings.showRulers === true ? PAPER_RULER_HEIGHT_PX : 0, gapPx: PAPER_SPREAD_GAP_PX,
     viewportTopPx: viewport.scrollTop, viewportHeightPx: viewport.viewportHeight, overscanPx: PAPER_OVERSCAN_PX, activePageIds: [selectedPageId],
   }), [spreads, setup.widthMm, setup.heightMm, zoom, settings.showRulers, viewport, selectedPageId]);
+  const metrics = useDrawnSpreads(spreadWindow);
 
   // The scroll position is kept in steps well inside the overscan, so that scrolling redraws the workspace
   // only when the spreads near the view may change, not on every scrolled pixel.
@@ -91,7 +94,9 @@ export default function PaperWorkspace() {
     const element = scroller.current;
     if (!element) return;
     const next = { scrollTop: Math.floor(element.scrollTop / VIEWPORT_STEP_PX) * VIEWPORT_STEP_PX, viewportHeight: element.clientHeight || 1200 };
-    setViewport((current) => (current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight ? current : next));
+    // Drawn before this frame is painted: the browser has already shown the new position once, and a
+    // render left to a later task would show its empty spacers for one frame more.
+    flushSync(() => setViewport((current) => (current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight ? current : next)));
   }, []);
   useEffect(() => {
     const element = scroller.current;
