@@ -3,7 +3,8 @@
 // through the pages and while stepping the zoom, with single pages and with reader spreads. Every step is
 // one scroll or one zoom change in a frame of its own; the page records the frame times itself. Each
 // gesture is made several times in a row; prints the frames per second of the first pass and the median of
-// all passes, with their spread, and the median and 95th percentile ms per frame over all passes.
+// all passes, with their spread, and the median and 95th percentile ms per frame over all passes. Passes of
+// their own, untimed, check that every page in view is drawn, at the zoom shown, in the frame after each step.
 // Run with `npm run bench:paperCanvas` (after `npm run build`); without a display it re-runs itself under xvfb-run.
 // QUARN_BENCH_PAGES sets fewer pages for a quick look, QUARN_BENCH_PASSES the passes per gesture.
 
@@ -17,6 +18,8 @@ import { requireBuiltPages, rerunUnderDisplay } from './fixtures/windowBench';
 const STEPS = 120;
 const PASSES = Math.max(1, Number(process.env.QUARN_BENCH_PASSES ?? 5));
 const PAGES = Math.max(5, Number(process.env.QUARN_BENCH_PAGES ?? 300));
+// The fixture's A5 pages.
+const PAGE_WIDTH_MM = 148;
 
 rerunUnderDisplay();
 requireBuiltPages();
@@ -80,6 +83,49 @@ const DRIVER = `(() => {
       await settle();
       return result;
     },
+    // What the user sees after each step, checked in passes of their own so that the checks cost the timed
+    // passes nothing. A jump is seen in full once no spread in view stands as an empty spacer: the frames it
+    // takes are counted (the browser paints the new scroll position first and tells the page afterwards, so
+    // one frame is the least). A zoom step must show every page in view and its frames at the zoom the zoom
+    // field reads, in the frame after the step.
+    seen(zoom) {
+      const view = scroller().getBoundingClientRect();
+      const inView = (rect) => rect.bottom > view.top && rect.top < view.bottom && rect.height > 0;
+      const undrawn = [...document.querySelectorAll('.tr-paper-spread-spacer')].some((spacer) => inView(spacer.getBoundingClientRect()));
+      const shown = Number(document.querySelector('.tr-paper-zoom').textContent.replace('%', '')) / 100;
+      const offZoom = [...document.querySelectorAll('[data-paper-page-id]')].some((page) => {
+        const rect = page.getBoundingClientRect();
+        if (!inView(rect)) return false;
+        const art = page.querySelector('.tr-paper-frame-art');
+        const widthMm = art ? parseFloat(art.style.width) : 0;
+        return Math.abs(rect.width - ${PAGE_WIDTH_MM} * 3.78 * shown) > 1
+          || (art !== null && Math.abs(art.getBoundingClientRect().width - widthMm * 3.78 * shown) > 1);
+      });
+      return { undrawn, offZoom };
+    },
+    async check(steps, kind) {
+      const box = scroller();
+      const press = (label) => document.querySelector('[aria-label="' + label + '"]:not([disabled])')?.click();
+      const frames = [];
+      let misses = 0;
+      for (let i = 0; i < steps; i += 1) {
+        if (kind === 'jump') box.scrollTop = ((i * 7919) % 97) / 97 * (box.scrollHeight - box.clientHeight);
+        else press(Math.floor(i / 5) % 2 === 0 ? 'Zoom in' : 'Zoom out');
+        let waited = 0;
+        for (;;) {
+          await frame();
+          waited += 1;
+          const { undrawn, offZoom } = this.seen();
+          if (kind === 'zoom') { if (undrawn || offZoom) misses += 1; break; }
+          if ((!undrawn && !offZoom) || waited >= 10) break;
+        }
+        frames.push(waited);
+      }
+      box.scrollTop = 0;
+      await settle();
+      frames.sort((a, b) => a - b);
+      return { misses, medianFrames: frames[Math.floor(frames.length / 2)], maxFrames: frames[frames.length - 1] };
+    },
     async spreads(on) {
       const toggle = document.querySelector('.tr-paper-toggle');
       if ((toggle.getAttribute('aria-pressed') === 'true') !== on) toggle.click();
@@ -91,6 +137,7 @@ const DRIVER = `(() => {
 })()`;
 
 interface PassFigures { fps: number; gaps: number[] }
+interface CheckFigures { misses: number; medianFrames: number; maxFrames: number }
 
 const at = (sorted: readonly number[], share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 const ascending = (values: readonly number[]) => [...values].sort((a, b) => a - b);
@@ -121,6 +168,10 @@ try {
     await row(`scroll, ${view}`, 'scroll');
     await row(`jump through, ${view}`, 'jump');
     await row(`zoom steps, ${view}`, 'zoom');
+    const jumps = await host.evaluate<CheckFigures>(paper.id, `window.__paperCanvasBench.check(${STEPS}, 'jump')`);
+    const zooms = await host.evaluate<CheckFigures>(paper.id, `window.__paperCanvasBench.check(${STEPS}, 'zoom')`);
+    console.log(`  seen, ${view}: a jump shows its pages after ${jumps.medianFrames} frame(s), at most ${jumps.maxFrames}; `
+      + `${zooms.misses === 0 ? 'every zoom step showed its pages at the new zoom in the next frame' : `${zooms.misses} of ${STEPS} zoom steps did not show their pages at the new zoom in the next frame`}`);
   }
   console.log(`goal: at least 55 fps while scrolling and zooming; load average now ${loadavg()[0]!.toFixed(1)}`);
 } finally {
