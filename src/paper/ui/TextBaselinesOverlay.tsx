@@ -62,7 +62,8 @@ export function TextBaselinesOverlay({ frame, zoom }: { frame: Json; zoom: numbe
         ...(area.rotationDeg !== 0 ? { transform: `rotate(${area.rotationDeg}deg)`, transformOrigin: 'center' } : {}),
       }}
     >
-      <g stroke={BASELINE_COLOUR} strokeWidth={1} shapeRendering="crispEdges">
+      {/* One screen pixel wide also inside a page layer scaled by the zoom. */}
+      <g stroke={BASELINE_COLOUR} style={{ strokeWidth: 'var(--paper-screen-px, 1px)' }} shapeRendering="crispEdges">
         {positions.map((at) => (vertical
           ? <line key={at} x1={at + 0.5} y1={0} x2={at + 0.5} y2={area.height} />
           : <line key={at} x1={0} y1={at - 0.5} x2={area.width} y2={at - 0.5} />))}
