@@ -115,7 +115,9 @@ describe('the Image Layers panel', () => {
     await click('input[aria-label="Clip layer to layer below"]');
     await until(`document.querySelector('[aria-label="Layer caveats"]')?.textContent.includes('PSD handoff keeps clipping masks')`, 'the clipping caveat');
     expect(await query<string[]>(`[...document.querySelectorAll('${row('Layer 2')} [data-layer-badge]')].map((badge) => badge.textContent)`)).toEqual(['CLP']);
+    await click('[aria-label="Layer caveats"] summary');
     await shot('layers-caveat-label');
+    await click('[aria-label="Layer caveats"] summary');
     await click('input[aria-label="Clip layer to layer below"]');
     await until(`!document.querySelector('[aria-label="Layer caveats"]')`, 'the caveat gone with the clipping');
   });

@@ -397,11 +397,17 @@ function LayerFilterBar({ filters, onChange }: { filters: LayerListFilters; onCh
   );
 }
 
+/** The caveats under one heading line that opens to list them, so the box costs the list one line. */
 function LayerCaveats({ lines }: { lines: readonly string[] }) {
   return (
     <section className="tr-image-layer-caveats" aria-label="Layer caveats">
-      <h3>Layer caveats</h3>
-      <ul>{lines.map((line) => <li key={line}>{line}</li>)}</ul>
+      <details>
+        <summary title={lines.join('\n')}>
+          <span>Layer caveats</span>
+          <span className="tr-image-layer-caveat-count">{lines.length}</span>
+        </summary>
+        <ul>{lines.map((line) => <li key={line}>{line}</li>)}</ul>
+      </details>
     </section>
   );
 }
