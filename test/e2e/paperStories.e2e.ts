@@ -133,6 +133,40 @@ describe('Paper threaded stories', () => {
     await screenshot(host, paper, 'paper-stories-spread');
   });
 
+  it('prints the stories as the canvas shows them: each share in its frame, the folios numbered', async () => {
+    await host.evaluate(paper.id, `(document.querySelector('.tr-paper-export-button').click(), null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `!!document.querySelector('[data-paper-export="pdf"]')`), 'the export menu');
+    await host.evaluate(paper.id, `(document.querySelector('[data-paper-export="pdf"]').click(), null)`);
+    const saved = await host.waitFor(async () => {
+      const state = await host.evaluate<{ dialog: boolean; notice: string | null }>(paper.id, `({
+        dialog: !!document.querySelector('[role="dialog"] button, [role="alertdialog"] button'),
+        notice: document.querySelector('.tr-paper-export-notice[data-export-state="success"]')?.textContent ?? null,
+      })`);
+      if (state.notice !== null) return state.notice;
+      // The preflight warnings ask once before the export goes on.
+      if (state.dialog) await host.evaluate(paper.id, `([...document.querySelectorAll('[role="dialog"] button, [role="alertdialog"] button')].find((button) => /^Continue$/.test(button.textContent))?.click(), null)`);
+      return false;
+    }, 'the saved PDF', 90_000);
+    const path = /Saved PDF to (.*?\.pdf)/.exec(saved)![1]!;
+    const pageText = (page: number) => {
+      const run = spawnSync('pdftotext', ['-f', String(page), '-l', String(page), path, '-'], { encoding: 'utf8' });
+      if (run.status !== 0) throw new Error(`pdftotext failed on ${path}: ${run.stderr}`);
+      return run.stdout.replace(/\s+/g, ' ');
+    };
+    for (const number of [1, 2]) {
+      const printed = pageText(number);
+      expect(printed).toContain(`Page ${number} of 2`);
+      expect(printed).toContain(`Chapter ${number}.`);
+      // The words the canvas shows at the end of the second frame are printed too, and nothing past them.
+      const tail = single.frames[`tail-${number}`]!.text.trim().split(/\s+/);
+      expect(printed).toContain(tail.at(-1)!);
+      const next = `${'harbour lantern tide rope gull quay mist'.split(' ')[(Number(/\d+$/.exec(tail.at(-1)!)![0]) + 1) % 7]}${Number(/\d+$/.exec(tail.at(-1)!)![0]) + 1}`;
+      expect(printed).not.toContain(next);
+    }
+    expect(spawnSync('pdftoppm', ['-r', '40', '-png', '-f', '1', '-singlefile', path, join(SHOTS, 'paper-stories-print')]).status).toBe(0);
+    rmSync(path);
+  });
+
   it('prints a table frame: its cells reach the PDF in reading order', async () => {
     const html = renderPaperPrintHtml(tableDocument());
     const chosen = await host.evaluate<{ filePath: string }>(paper.id, `tarrowinNative.choosePaperPdfExportPath({ title: 'Scene Table' })`);

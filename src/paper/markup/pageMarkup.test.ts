@@ -120,3 +120,24 @@ describe('table frames', () => {
     expect(cells.every((cell) => (cell.css ?? '').startsWith('border: 0.3mm solid #334155; padding: 1mm; vertical-align: top'))).toBe(true);
   });
 });
+
+describe('printed sheets read as the canvas', () => {
+  it('numbers folios and flows a threaded story on into its next frame', () => {
+    const words = Array.from({ length: 80 }, (_, index) => `w${index}`).join(' ');
+    const frames = [
+      frame({ id: 'folio', kind: 'text', text: 'Page {page} of {pages}' }),
+      frame({ id: 'head', kind: 'text', widthMm: 40, heightMm: 20, threadId: 't', threadOrder: 1, text: words }),
+      frame({ id: 'tail', kind: 'text', yMm: 60, widthMm: 40, heightMm: 20, threadId: 't', threadOrder: 2, text: 'old' }),
+    ];
+    const pages = [{ id: 'p1', pageNumber: 1, frames: [] }, { id: 'p2', pageNumber: 2, frames }];
+    const html = renderPageSheet({ ...document, pages }, pages[1]!, document.page as Json);
+    expect(html).toContain('Page 2 of 2');
+    const texts = [...html.matchAll(/<div class="frame-text-content">([^<]*)<\/div>/g)].map((match) => match[1]!);
+    const [head, tail] = [texts[1]!, texts[2]!];
+    expect(head.startsWith('w0 w1')).toBe(true);
+    expect(tail).not.toContain('old');
+    // The second frame takes up the story after the head's last word.
+    const last = Number(/w(\d+)$/.exec(head)![1]);
+    expect(tail.trim().startsWith(`w${last + 1} `)).toBe(true);
+  });
+});

@@ -5,13 +5,15 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { comicSfxSvgDataUrl } from '../model/comicSfx';
 import { classifyPlacedDocument, resolveFrameAssetUrl } from '../model/frameAssets';
-import { frameImageTransformStyle, frameOpacity, geometryFrameOf, stackFramesForCanvas } from '../model/frameGeometry';
+import { frameImageTransformStyle, frameOpacity, geometryFrameOf } from '../model/frameGeometry';
 import { effectivePageFrames } from '../model/pageOperations';
 import { defaultFrameVertices, frameContentInsetMm } from '../model/paperFrame';
 import { resolveFrameStyles } from '../model/paperStyles';
 import { isFiniteNumber, type Json } from '../model/paperValues';
 import { bubbleOutlinePath, bubbleTailCurveHandle, buildBubbleConnectors } from '../model/speechBubbles';
 import { frameTableHtml } from './frameTableMarkup';
+import { displayFramesForPage } from './pageDisplay';
+import { wrapSpacersHtml } from './wrapSpacerMarkup';
 import { frameColumnsCss, frameTextHtml, frameTextTransformCss, frameTypographyCss, flexAlignmentCss, isVerticalText, renderBubbleTextBox } from './frameTextMarkup';
 import { cssColorWithOpacity, cssColour, declarations, escapeHtml, finite, markupMediaUrl, mm, num, pct, styleAttr } from './markupValues';
 
@@ -241,12 +243,15 @@ export function renderBubbleConnectors(frames: readonly Json[], page: Json): str
     + ` style="position: absolute; left: 0; top: 0; width: 100%; height: 100%; overflow: visible; z-index: 95; pointer-events: none">${shapes}</svg>`;
 }
 
-/** The sheet of one page: the page box with the connectors and then every frame in stacking order. */
+/**
+ * The sheet of one page: the page box with the connectors and then every frame in stacking order, as the
+ * canvas shows them: page fields read, threaded stories flowed through their frames, text wrapped.
+ */
 export function renderPageSheet(document: Json, page: Json, pageSetup: Json, resolveAssetUrl?: FrameAssetUrlResolver): string {
   const frames = effectivePageFrames(document, page);
   const connectors = renderBubbleConnectors(frames, pageSetup);
-  const markup = stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>)
-    .map(({ frame, canvasZIndex }) => renderFrameMarkup(document, { ...frame, zIndex: canvasZIndex }, resolveAssetUrl));
+  const markup = displayFramesForPage(document, page)
+    .map(({ frame, canvasZIndex, wrapSpacers }) => renderFrameMarkup(document, { ...frame, zIndex: canvasZIndex }, resolveAssetUrl, { textLeadingHtml: wrapSpacersHtml(wrapSpacers) }));
   const inner = [connectors, ...markup].filter((part) => part !== '').join('\n');
   return `<section class="paper-sheet" data-page="${escapeHtml(String(finite(page.pageNumber, 1)))}" data-trim-width="${mm(pageSetup.widthMm)}" data-trim-height="${mm(pageSetup.heightMm)}" data-bleed="${mm(pageSetup.bleedMm)}">\n`
     + `<div class="paper-page">\n${inner}\n</div>\n</section>`;

@@ -19,7 +19,7 @@ import { ManagedTextLayer } from './ManagedTextLayer';
 import { TableFrame } from './TableFrame';
 import { TextBaselinesOverlay } from './TextBaselinesOverlay';
 import { TextOnArc } from './TextOnArc';
-import { wrapSpacersHtml } from './wrapSpacerMarkup';
+import { wrapSpacersHtml } from '../markup/wrapSpacerMarkup';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
 
 type Json = Record<string, unknown>;

@@ -1,122 +1,12 @@
-// What the canvas draws of a page, derived from the whole layout: page-number fields read as the number of
-// the page the frame stands on and the layout's page count, threaded stories split over their frames with
-// the overset member marked, and the spacers text flows around wrap objects. The page view and the spread
-// view both draw through displayFramesForPage, so folios and stories read the same whichever view shows them.
+// What the canvas draws of a page, derived from the whole layout. The frames come from the page display
+// the printed sheets use too (page fields, thread shares, overset, wrap), so the page view, the spread view
+// and the print read the same.
 import { isRecord } from '../../../shared/base/isRecord';
-import { renderPageSheet, type FrameAssetUrlResolver } from '../markup/pageMarkup';
-import { stackFramesForCanvas } from '../model/frameGeometry';
-import { effectivePageFrames, inheritedGuides } from '../model/pageOperations';
-import { frameContentInsetMm } from '../model/paperFrame';
-import { richTextPlainText } from '../model/richText';
-import type { ColumnMeasure } from '../typeset/columnLayout';
-import { createTextMeasurer } from '../typeset/textMeasurer';
-import { layoutThreadedStories, wrapSpacersForFrame, type WrapSpacer } from '../typeset/threadedStories';
-import { PAPER_PX_PER_MM } from './visibleSpreads';
+import { inheritedGuides } from '../model/pageOperations';
+
+export { displayFramesForPage, documentPages, pageNumberOf, pageSetupOf, substitutePageFieldsInText, type DisplayFrame } from '../markup/pageDisplay';
 
 type Json = Record<string, unknown>;
-
-const whole = (value: number): string => String(Math.max(0, Math.round(value)));
-
-/** Page-number fields replaced in a plain text: the count first, then the page number. */
-export function substitutePageFieldsInText(text: string, pageNumber: number, pageCount: number): string {
-  if (text === '' || !text.includes('{')) return text;
-  return text.replace(/\{pages\}|\{##\}/g, whole(pageCount)).replace(/\{page\}|\{#\}/g, whole(pageNumber));
-}
-
-function substituteFrame(frame: Json, pageNumber: number, pageCount: number): Json {
-  let next = frame;
-  if (typeof frame.text === 'string' && frame.text.includes('{')) next = { ...next, text: substitutePageFieldsInText(frame.text, pageNumber, pageCount) };
-  if (Array.isArray(frame.richText)) {
-    next = {
-      ...next,
-      richText: frame.richText.map((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs)
-        ? {
-          ...paragraph,
-          ...(typeof paragraph.listMarker === 'string' ? { listMarker: substitutePageFieldsInText(paragraph.listMarker, pageNumber, pageCount) } : {}),
-          runs: paragraph.runs.map((run: unknown) => (isRecord(run) && typeof run.text === 'string' ? { ...run, text: substitutePageFieldsInText(run.text, pageNumber, pageCount) } : run)),
-        }
-        : paragraph)),
-    };
-  }
-  return next;
-}
-
-const framesWithFields = (owner: Json, pageNumber: number, pageCount: number): Json =>
-  (Array.isArray(owner.frames) ? { ...owner, frames: owner.frames.map((frame: unknown) => (isRecord(frame) ? substituteFrame(frame, pageNumber, pageCount) : frame)) } : owner);
-
-export const documentPages = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
-
-export const pageSetupOf = (document: Json): Json => (isRecord(document.page) ? document.page : {});
-
-export function pageNumberOf(document: Json, page: Json): number {
-  if (typeof page.pageNumber === 'number' && Number.isFinite(page.pageNumber)) return page.pageNumber;
-  return documentPages(document).findIndex((entry) => entry.id === page.id) + 1;
-}
-
-/** The page sheet the canvas draws for one page, its own and its parent page's frames with fields replaced. */
-export function sheetMarkupForPage(document: Json, page: Json, resolveAssetUrl?: FrameAssetUrlResolver): string {
-  const pageNumber = pageNumberOf(document, page);
-  const pageCount = documentPages(document).length;
-  const parentPages = Array.isArray(document.parentPages)
-    ? document.parentPages.map((parent: unknown) => (isRecord(parent) ? framesWithFields(parent, pageNumber, pageCount) : parent))
-    : document.parentPages;
-  return renderPageSheet({ ...document, parentPages }, framesWithFields(page, pageNumber, pageCount), pageSetupOf(document), resolveAssetUrl);
-}
-
-export interface DisplayFrame {
-  /** The frame as the page shows it: styles resolved, page fields replaced, a thread member's share of its story as its text. */
-  frame: Json;
-  canvasZIndex: number;
-  /** A member of a story other than its head: it shows flowed text, never its own. */
-  threadContinuation?: boolean;
-  /** The last member of a story that runs out of room. */
-  overset?: boolean;
-  /** The member shows a share of its story that differs from its own stored text. */
-  storySlice?: boolean;
-  wrapSpacers?: WrapSpacer[];
-}
-
-let sharedMeasurer: ColumnMeasure | undefined;
-/** The one measurer every page of the window shares, at the canvas's 3.78 px per mm. */
-export function canvasTextMeasurer(): ColumnMeasure {
-  sharedMeasurer ??= createTextMeasurer(PAPER_PX_PER_MM);
-  return sharedMeasurer;
-}
-
-const textOf = (frame: Json): string => (typeof frame.text === 'string' ? frame.text : '');
-const isTextFrame = (frame: Json): boolean => frame.kind === 'text' || frame.kind === 'caption';
-
-/**
- * The frames one page shows, in stacking order with their canvas layer: its parent page's and its own, styles
- * resolved, page-number fields replaced, stories flowed through their thread members on this page and wrap
- * spacers for every text frame. The page view and the spread view both draw these.
- */
-export function displayFramesForPage(document: Json, page: Json, measure: ColumnMeasure = canvasTextMeasurer()): DisplayFrame[] {
-  const pageNumber = pageNumberOf(document, page);
-  const pageCount = documentPages(document).length;
-  // Fields are replaced before the stories are laid out, so that a member is measured with the text it shows.
-  const frames = effectivePageFrames(document, page).map((frame) => substituteFrame(frame, pageNumber, pageCount));
-  // The text is set inside the frame's content inset, so the story is split at the lines the frame can show.
-  const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }));
-  return stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>).map(({ frame, canvasZIndex }) => {
-    const entry: DisplayFrame = { frame, canvasZIndex };
-    const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;
-    if (segment) {
-      const shown: Json = { ...frame, text: segment.richText ? richTextPlainText(segment.richText) : segment.sourceText };
-      if (segment.richText) shown.richText = segment.richText;
-      else delete shown.richText;
-      entry.frame = shown;
-      entry.threadContinuation = !segment.isHead;
-      entry.overset = segment.isOverset;
-      entry.storySlice = !segment.isHead || textOf(shown) !== textOf(frame);
-    }
-    if (isTextFrame(frame)) {
-      const spacers = wrapSpacersForFrame(frame, frames);
-      if (spacers.length > 0) entry.wrapSpacers = spacers;
-    }
-    return entry;
-  });
-}
 
 /** The guides a page shows: its parent page's, then its own. */
 export function pageGuides(document: Json, page: Json): Json[] {
