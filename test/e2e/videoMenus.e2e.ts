@@ -228,6 +228,22 @@ describe('the Video window\'s menus, dialogs and panels', () => {
     await clickButton('Save');
     await host.waitFor(async () => (await spans('V1'))[0]?.label === 'Harbour Nights', 'the renamed title');
     await screenshot(host, video, 'video-menus-done');
+
+    // The still moved to V2 from the inspector's track choice, one undo step.
+    await select('V1', 1);
+    await host.waitFor(() => page<boolean>(`!!document.querySelector('[data-dockable-panel-body="inspector"] select')`), 'the inspector track choice');
+    await page(`(() => {
+      const field = document.querySelector('[data-dockable-panel-body="inspector"] select');
+      const set = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set;
+      set.call(field, '1');
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+    await host.waitFor(async () => (await spans('V2'))[0]?.label === 'still.png', 'the still on V2');
+    expect((await spans('V1')).map((entry) => entry.label)).toEqual(['Harbour Nights']);
+    await page(`(document.activeElement?.blur?.(), null)`);
+    await press('Control+Z');
+    await host.waitFor(async () => (await spans('V1')).length === 2 && (await spans('V2')).length === 0, 'the still back on V1');
   });
 });
 

@@ -595,6 +595,10 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
           editorAudioClips: current.model.audioClips.map((clip) => (clip.id === selectedAudioBlock.clip.id ? { ...clip, volumePercent: value } : clip)),
         }, 'Update audio clips');
       }}
+      onMoveVisualToTrack={(track) => editing.moveSelectedToTrack('visual', track)}
+      onMoveAudioToTrack={(track) => editing.moveSelectedToTrack('audio', track)}
+      onRemoveVisualClip={() => editing.removeSelectedFromInspector('visual')}
+      onRemoveAudioClip={() => editing.removeSelectedFromInspector('audio')}
       onGesture={editing.gesture}
     />
   ), [selectedVisualBlock, selectedAudioBlock, visualOpacity, editing, store]);

@@ -1,7 +1,7 @@
 // The Video workspace's monitor and inspector panels as far as this build has them: the program monitor
 // with the composition's render and its result, the source monitor and the inspector's fields of the
 // selected clip. What later work adds says so plainly.
-import { useState, type RefObject } from 'react';
+import { useId, useState, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
 
@@ -158,19 +158,38 @@ export interface InspectorPanelProps {
   audioLabel?: string;
   onOpacityChange(value: number): void;
   onVolumeChange(value: number): void;
+  onMoveVisualToTrack(track: number): void;
+  onMoveAudioToTrack(track: number): void;
+  onRemoveVisualClip(): void;
+  onRemoveAudioClip(): void;
   onGesture(phase: 'begin' | 'end', label: string): void;
 }
 
 const seconds = (value: number) => `${value.toFixed(2)}s`;
 
-export function InspectorPanel({ visualClip, visualLabel, visualSpan, visualOpacity, audioClip, audioLabel, onOpacityChange, onVolumeChange, onGesture }: InspectorPanelProps) {
+/** The track a clip lies on, chosen from the four of its kind. */
+function TrackField({ prefix, count, value, onChange }: { prefix: string; count: number; value: number; onChange(track: number): void }) {
+  const id = useId();
+  return (
+    <div className="tr-video-field">
+      <label className="tr-video-field-label" htmlFor={id}>Track</label>
+      <select id={id} className="tr-video-input" value={value} onChange={(event) => onChange(Number(event.target.value))}>
+        {Array.from({ length: count }, (_, index) => <option key={index} value={index}>{`${prefix}${index + 1}`}</option>)}
+      </select>
+    </div>
+  );
+}
+
+export function InspectorPanel({
+  visualClip, visualLabel, visualSpan, visualOpacity, audioClip, audioLabel, onOpacityChange, onVolumeChange,
+  onMoveVisualToTrack, onMoveAudioToTrack, onRemoveVisualClip, onRemoveAudioClip, onGesture,
+}: InspectorPanelProps) {
   if (visualClip) {
     return (
       <div className="tr-video-panel">
         <PanelHeading eyebrow="Visual clip" title={visualLabel ?? visualClip.sourceNodeId} />
         <PropertyRows rows={[
           ['Kind', visualClip.sourceKind],
-          ['Track', `V${visualClip.trackIndex + 1}`],
           ['Start', seconds(visualSpan?.startSeconds ?? visualClip.startMs / 1000)],
           ['Length', seconds(visualSpan?.durationSeconds ?? 0)],
         ]} />
@@ -178,7 +197,11 @@ export function InspectorPanel({ visualClip, visualLabel, visualSpan, visualOpac
           label="Opacity" value={visualOpacity ?? visualClip.opacityPercent} valueLabel={`${Math.round(visualOpacity ?? visualClip.opacityPercent)}%`} min={0} max={100}
           onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={onOpacityChange}
         />
+        <TrackField prefix="V" count={VIDEO_TRACK_COUNT} value={visualClip.trackIndex} onChange={onMoveVisualToTrack} />
         <p className="tr-video-note">Position, scale, crop, filters and keyframe cards come with the full inspector.</p>
+        <div className="tr-video-actions">
+          <button type="button" className="tr-button tr-button-danger" onClick={onRemoveVisualClip}>Remove From Cut</button>
+        </div>
       </div>
     );
   }
@@ -186,11 +209,15 @@ export function InspectorPanel({ visualClip, visualLabel, visualSpan, visualOpac
     return (
       <div className="tr-video-panel">
         <PanelHeading eyebrow="Audio clip" title={audioLabel ?? audioClip.sourceNodeId} />
-        <PropertyRows rows={[['Track', `A${audioClip.trackIndex + 1}`], ['Start', seconds(audioClip.offsetMs / 1000)], ['Enabled', audioClip.enabled ? 'Yes' : 'No']]} />
+        <PropertyRows rows={[['Start', seconds(audioClip.offsetMs / 1000)], ['Enabled', audioClip.enabled ? 'Yes' : 'No']]} />
         <InspectorRangeField
           label="Volume" value={audioClip.volumePercent} valueLabel={`${Math.round(audioClip.volumePercent)}%`} min={0} max={150}
           onGestureStart={() => onGesture('begin', 'Update audio clips')} onGestureEnd={() => onGesture('end', '')} onChange={onVolumeChange}
         />
+        <TrackField prefix="A" count={AUDIO_TRACK_COUNT} value={audioClip.trackIndex} onChange={onMoveAudioToTrack} />
+        <div className="tr-video-actions">
+          <button type="button" className="tr-button tr-button-danger" onClick={onRemoveAudioClip}>Remove From Lane</button>
+        </div>
       </div>
     );
   }

@@ -326,6 +326,31 @@ export function useVideoEditing(inputs: VideoEditingInputs) {
         const current = model();
         write(current ? updateVisualClipAtPlayhead(current, id, editor().playheadSeconds, patch) : undefined);
       },
+      /** The inspector's track choice: the selected clip moves to the track, whatever its lock. */
+      moveSelectedToTrack(kind: 'visual' | 'audio', track: number) {
+        const current = model();
+        if (!current) return;
+        if (kind === 'visual') {
+          const id = now().selectedVisualClipId;
+          if (id) handlers.updateVisualClip(id, { trackIndex: track });
+          return;
+        }
+        const id = now().selectedAudioClipId;
+        if (!id || !current.audioClips.some((entry) => entry.id === id)) return;
+        write({ patch: { editorAudioClips: current.audioClips.map((entry) => (entry.id === id ? { ...entry, trackIndex: track } : entry)) }, label: 'Update audio clips' });
+      },
+      /** The inspector's removal of the selected clip, whatever its lock. */
+      removeSelectedFromInspector(kind: 'visual' | 'audio') {
+        const current = model();
+        if (!current) return;
+        if (kind === 'visual') {
+          const id = now().selectedVisualClipId;
+          if (id && write({ patch: { editorVisualClips: current.visualClips.filter((entry) => entry.id !== id) }, label: 'Update visual clips' })) now().selectVisualClip(undefined);
+          return;
+        }
+        const id = now().selectedAudioClipId;
+        if (id && write({ patch: { editorAudioClips: current.audioClips.filter((entry) => entry.id !== id) }, label: 'Update audio clips' })) now().selectAudioClip(undefined);
+      },
       /** A patch merged into the clip as it is (new keyframes are normalised). */
       updateClip(id: string, patch: Partial<EditorVisualClip>) {
         const current = model();
