@@ -1,7 +1,7 @@
 // The Video timeline with 2,000 clips over its 8 lanes, in the real Video window: the time from showing the
 // Timeline panel to its first painted frame with the lanes drawn, and the frame times while the lanes
-// scroll, while the zoom steps from 100 % to 300 % and back, and while a clip is dragged (median, 95th
-// percentile, frames per second). Run with `npm run bench:videoTimeline`; without a display it re-runs
+// scroll, while the zoom steps from 100 % to 300 % and back (and until the lanes are laid out again at the
+// zoom it rests at), and while a clip is dragged (median, 95th percentile, frames per second). Run with `npm run bench:videoTimeline`; without a display it re-runs
 // itself under xvfb-run.
 
 import { spawnSync } from 'node:child_process';
@@ -145,11 +145,30 @@ async function main(): Promise<void> {
         scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * (step % 20) / 20;
         await tick();
       }`));
-    const zoom = await host.evaluate<number[]>(video.id, frameTimes(`
+    // Every frame of the zoom burst, then every frame until the lanes are laid out again at the zoom it
+    // rested at and that layout is painted: what the user sees from the first step to the exact lanes.
+    const zoomFrames = await host.evaluate<{ burst: number[]; settle: number[] }>(video.id, `(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const burst = [];
+      const settle = [];
+      await frame();
+      let last = performance.now();
+      const tick = async (into) => {
+        await frame();
+        const now = performance.now();
+        into.push(now - last);
+        last = now;
+      };
       for (const value of [...Array(21).keys()].map((i) => 100 + i * 10).concat([...Array(21).keys()].map((i) => 300 - i * 10))) {
         ${setRange('input[aria-label="Zoom"]', 'String(value)')};
-        await tick();
-      }`));
+        await tick(burst);
+      }
+      const root = () => document.querySelector('[data-timeline-lanes-root]');
+      while (root().getAttribute('data-timeline-layout-zoom') !== '100') await tick(settle);
+      await tick(settle);
+      return { burst, settle };
+    })()`);
+    const zoom = zoomFrames.burst;
     await host.evaluate(video.id, `(document.querySelector('[data-timeline-scroll]').scrollLeft = 0, null)`);
     const drag = await host.evaluate<number[]>(video.id, frameTimes(`
       const block = document.querySelector('[data-timeline-lane="V2"] [data-timeline-block]');
@@ -166,6 +185,9 @@ async function main(): Promise<void> {
     console.log(`  first paint of the timeline panel: ${firstPaintMs.toFixed(1)} ms (${drawn} blocks drawn at zoom 150 %)`);
     report('scrolling (zoom 300 %)', scroll);
     report('zooming 100 % → 300 % → 100 %', zoom);
+    const settleMs = zoomFrames.settle.reduce((sum, ms) => sum + ms, 0);
+    console.log(`  zoom settling to the exact layout: ${settleMs.toFixed(1)} ms after the last step (${zoomFrames.settle.length} frames, longest ${Math.max(0, ...zoomFrames.settle).toFixed(1)} ms)`);
+    report('zooming, burst and settling together', [...zoom, ...zoomFrames.settle]);
     report('dragging a clip across time and lanes', drag);
   } finally {
     await host.dispose();

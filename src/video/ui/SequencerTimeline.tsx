@@ -1,13 +1,14 @@
 // The Timeline panel: tool strip, keyframe buttons, zoom and lane heights, the duration and transport
 // badges, the ruler with its ticks, snap lines, markers and playhead, and the eight lanes. It holds no
 // state: every value comes from the workspace root and every change goes back through a callback.
-import { memo, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
 import type { TimelineModel } from '../store/timelineEdits';
 import type { TimelineTool } from '../store/videoEditorStore';
 import { EmptyStateCard } from './inspectorFields';
 import { audioLaneBlock, visualLaneBlock, type TimelineLaneBlock } from './laneBlocks';
+import { flushSync } from 'react-dom';
 import { TimelineLane, type GesturePhase } from './TimelineLane';
 import { LANE_HEADER_GAP_PX, LANE_HEADER_WIDTH_PX, pointerSeconds, timeFraction } from './timelineGeometry';
 import { clearSnapsLabel, durationBadgeText, markerTitle, snapPointLabel, transportBadge, transportBadgeText } from './timelineLabels';
@@ -82,8 +83,13 @@ function ToolbarToggleButton({ label, active, onPress, title }: { label: string;
   );
 }
 
-function Ruler({ model, playheadSeconds, tool, zoomPercent, handlers }: Pick<SequencerTimelineProps, 'playheadSeconds' | 'tool' | 'zoomPercent' | 'handlers'> & { model: TimelineModel | undefined }) {
+function Ruler({ model, playheadSeconds, tool, zoomPercent, zoom, handlers }: Pick<SequencerTimelineProps, 'playheadSeconds' | 'tool' | 'zoomPercent' | 'handlers'> & {
+  model: TimelineModel | undefined;
+  zoom: { settledZoom: number; moving: boolean };
+}) {
   const strip = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useStretchedStrips(content, useZoomStretch(content, zoom, zoomPercent, LANE_HEADER_WIDTH_PX + LANE_HEADER_GAP_PX + RULER_END_GAP_PX));
   const seconds = model?.displaySeconds ?? 10;
   // Every whole second has its tick; they change only with the span.
   const ticks = useMemo(() => Array.from({ length: Math.ceil(seconds) + 1 }, (_, tick) => (
@@ -103,10 +109,10 @@ function Ruler({ model, playheadSeconds, tool, zoomPercent, handlers }: Pick<Seq
   };
   return (
     <div className="tr-ruler-row">
-      <div className="tr-ruler-content" style={{ width: `${zoomPercent}%` }}>
+      <div ref={content} className="tr-ruler-content" style={{ width: `${zoomPercent}%` }}>
         <div className="tr-ruler-spacer" style={{ width: LANE_HEADER_WIDTH_PX + LANE_HEADER_GAP_PX }} />
         <div ref={strip} className="tr-ruler-strip" data-timeline-ruler="true" onPointerDown={press} aria-label="Timeline ruler">
-          {ticks}
+          <div className="tr-ruler-ticks" data-timeline-zoom-strip="true">{ticks}</div>
           {(model?.snapPoints ?? []).map((point) => (
             <div key={`snap-${point}`} className="tr-ruler-snap" style={{ left: `${timeFraction(point, seconds) * 100}%` }} aria-hidden="true"><span>{snapPointLabel(point)}</span></div>
           ))}
@@ -126,6 +132,9 @@ function Ruler({ model, playheadSeconds, tool, zoomPercent, handlers }: Pick<Seq
     </div>
   );
 }
+
+/** The ruler strip ends this far before the row, as the lanes end before their scroll area's padding. */
+const RULER_END_GAP_PX = 8;
 
 /** The widest a block can be drawn beyond its own span (its 5 rem minimum), with room to spare. */
 const BLOCK_REACH_PX = 96;
@@ -161,14 +170,22 @@ export function visibleSpan(view: TimelineView, seconds: number, previous: { fro
   return from <= 0 && to >= seconds ? WHOLE_SPAN : { from, to };
 }
 
-function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: number, zoomPercent: number, active: boolean): { from: number; to: number; pixelsPerSecond?: number } {
+/**
+ * The span of the lanes' drawn blocks near the view, kept with the lane body's scale. While the zoom moves
+ * (`frozen`) both keep what they were at the resting layout, which is measured again once the zoom rests.
+ */
+function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: number, layoutZoom: number, frozen: boolean): { from: number; to: number; pixelsPerSecond?: number } {
   const [span, setSpan] = useState<{ from: number; to: number; pixelsPerSecond?: number }>(WHOLE_SPAN);
-  useEffect(() => {
+  const frozenRef = useRef(frozen);
+  frozenRef.current = frozen;
+  // Measured before the paint, so a layout at a new zoom is first painted with its own span and captions.
+  useLayoutEffect(() => {
     const scroller = scrollRef.current;
-    if (!scroller || !active) return undefined;
+    if (!scroller) return undefined;
     let frame = 0;
     const measure = () => {
       frame = 0;
+      if (frozenRef.current) return;
       const root = scroller.querySelector<HTMLElement>('[data-timeline-lanes-root="true"]');
       const view = { scrollLeft: scroller.scrollLeft, clientWidth: scroller.clientWidth, contentWidth: root?.offsetWidth ?? scroller.scrollWidth };
       const bodyWidth = view.contentWidth - LANE_HEADER_WIDTH_PX - LANE_HEADER_GAP_PX;
@@ -184,9 +201,9 @@ function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: nu
     };
     measure();
     scroller.addEventListener('scroll', schedule, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(schedule) : undefined;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
     observer?.observe(scroller);
-    // The lanes root can change width on its own (a panel laid out late), which changes the scale.
+    // The lanes root changes width with the zoom and on its own (a panel laid out late).
     const lanesRoot = scroller.querySelector('[data-timeline-lanes-root="true"]');
     if (lanesRoot) observer?.observe(lanesRoot);
     return () => {
@@ -194,12 +211,102 @@ function useVisibleSpan(scrollRef: RefObject<HTMLDivElement | null>, seconds: nu
       scroller.removeEventListener('scroll', schedule);
       observer?.disconnect();
     };
-  }, [scrollRef, seconds, zoomPercent, active]);
+  }, [scrollRef, seconds, layoutZoom, frozen]);
   return span;
 }
 
+/** How long the zoom has to rest before the lanes are laid out again at it. */
+export const ZOOM_SETTLE_MS = 160;
+
+/** A strip laid out for one zoom shown at another: the width it was laid out at, and the stretch. */
+export interface ZoomTransient {
+  trackWidthPx: number;
+  scale: number;
+}
+
+/**
+ * The stretch that shows a strip laid out for `settledZoom` at `zoomPercent`. The strip's row is the zoom's
+ * share of its container, the strip that less `fixedPx` (the header column and gaps), and a time keeps its
+ * share of the strip, so what is stretched starts exactly where a layout at the new zoom would put it.
+ */
+export function zoomTransientFor(settledRowWidth: number, settledZoom: number, zoomPercent: number, fixedPx: number): ZoomTransient | undefined {
+  if (!(settledRowWidth > 0) || !(settledZoom > 0) || !(zoomPercent > 0)) return undefined;
+  const settledStrip = settledRowWidth - fixedPx;
+  const strip = (settledRowWidth * zoomPercent) / settledZoom - fixedPx;
+  if (!(settledStrip > 0) || !(strip > 0)) return undefined;
+  return { trackWidthPx: settledStrip, scale: strip / settledStrip };
+}
+
+/**
+ * The zoom the ruler and the lanes are laid out at. While the zoom moves they keep the layout of the zoom
+ * they last rested at, stretched to the new one, and are laid out again once it has rested
+ * `ZOOM_SETTLE_MS`, or at once when a press on the lanes needs the exact layout.
+ */
+function useSettledZoom(zoomPercent: number): { settledZoom: number; moving: boolean; settle(): void } {
+  const [state, setState] = useState({ settledZoom: zoomPercent, moving: false, seen: zoomPercent });
+  let current = state;
+  if (state.seen !== zoomPercent) {
+    current = { settledZoom: state.settledZoom, moving: true, seen: zoomPercent };
+    setState(current);
+  }
+  const { moving, seen } = current;
+  useEffect(() => {
+    if (!moving) return undefined;
+    const timer = setTimeout(() => setState({ settledZoom: seen, moving: false, seen }), ZOOM_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [moving, seen]);
+  const settle = useCallback(() => {
+    flushSync(() => setState((before) => (before.moving ? { settledZoom: before.seen, moving: false, seen: before.seen } : before)));
+  }, []);
+  return { settledZoom: current.settledZoom, moving, settle };
+}
+
+/**
+ * The stretch of a strip whose row is `row` while the zoom moves (also where it passes the resting zoom,
+ * so the pictures are not laid out again mid-way); nothing while it rests, when the row's width is taken.
+ */
+function useZoomStretch(row: RefObject<HTMLElement | null>, zoom: { settledZoom: number; moving: boolean }, zoomPercent: number, fixedPx: number): ZoomTransient | undefined {
+  const [settledWidth, setSettledWidth] = useState(0);
+  const movingRef = useRef(zoom.moving);
+  movingRef.current = zoom.moving;
+  useEffect(() => {
+    const element = row.current;
+    if (!element) return undefined;
+    const remember = () => {
+      if (!movingRef.current) setSettledWidth(element.getBoundingClientRect().width);
+    };
+    remember();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(remember) : undefined;
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [row, zoom.settledZoom, zoom.moving]);
+  return zoom.moving ? zoomTransientFor(settledWidth, zoom.settledZoom, zoomPercent, fixedPx) : undefined;
+}
+
+/**
+ * Stretches the pictures (`data-timeline-zoom-strip`) under `row` to `stretch`, or lets them fill their strip
+ * again. Set on the elements themselves, before the paint, so the blocks and ticks inside are neither drawn
+ * nor laid out again while the zoom moves.
+ */
+function useStretchedStrips(row: RefObject<HTMLElement | null>, stretch: ZoomTransient | undefined): void {
+  const width = stretch ? `${stretch.trackWidthPx}px` : '';
+  const transform = stretch ? `scaleX(${stretch.scale})` : '';
+  useLayoutEffect(() => {
+    for (const strip of row.current?.querySelectorAll<HTMLElement>('[data-timeline-zoom-strip="true"]') ?? []) {
+      if (strip.style.width !== width) strip.style.width = width;
+      if (strip.style.transform !== transform) strip.style.transform = transform;
+    }
+  });
+}
+
 type LanesProps = Pick<SequencerTimelineProps, 'playheadSeconds' | 'tool' | 'zoomPercent' | 'visualTrackHeight' | 'audioTrackHeight'
-  | 'selectedVisualClipId' | 'selectedAudioClipId' | 'selectedGapId' | 'previewById' | 'waveformById' | 'scrollRef' | 'handlers'> & { model: TimelineModel };
+  | 'selectedVisualClipId' | 'selectedAudioClipId' | 'selectedGapId' | 'previewById' | 'waveformById' | 'scrollRef' | 'handlers'> & {
+  model: TimelineModel;
+  /** The zoom the lanes are laid out at, and the call that lays them out at the current one at once. */
+  settledZoom: number;
+  zoomMoving: boolean;
+  onSettleZoom(): void;
+};
 
 /** The lanes' blocks, one list per track, built again only when the clips or the selection change. */
 function useLaneBlocks(model: TimelineModel, selectedVisualClipId: string | undefined, selectedAudioClipId: string | undefined) {
@@ -218,11 +325,18 @@ function useLaneBlocks(model: TimelineModel, selectedVisualClipId: string | unde
 
 const TimelineLanes = memo(function TimelineLanes(props: LanesProps) {
   const { model, playheadSeconds, tool, zoomPercent, visualTrackHeight, audioTrackHeight, handlers } = props;
-  const visible = useVisibleSpan(props.scrollRef, model.displaySeconds, zoomPercent, true);
+  const root = useRef<HTMLDivElement>(null);
+  useStretchedStrips(root, useZoomStretch(root, { settledZoom: props.settledZoom, moving: props.zoomMoving }, zoomPercent, LANE_HEADER_WIDTH_PX + LANE_HEADER_GAP_PX));
+  const resting = useVisibleSpan(props.scrollRef, model.displaySeconds, props.settledZoom, props.zoomMoving);
+  // While the zoom moves every block is drawn once, so the stretched lanes never show a part left undrawn
+  // and are not drawn again until the zoom rests; they keep the captions of the resting layout.
+  const visible = props.zoomMoving ? { ...WHOLE_SPAN, ...(resting.pixelsPerSecond !== undefined ? { pixelsPerSecond: resting.pixelsPerSecond } : {}) } : resting;
   const blocks = useLaneBlocks(model, props.selectedVisualClipId, props.selectedAudioClipId);
   const audioTool: TimelineTool = tool === 'hand' ? 'hand' : 'select';
+  const scale = visible.pixelsPerSecond !== undefined ? { pixelsPerSecond: visible.pixelsPerSecond } : {};
   return (
-    <div className="tr-timeline-lanes" data-timeline-lanes-root="true" data-timeline-clip-count={model.visualBlocks.length + model.audioBlocks.length} style={{ width: `${zoomPercent}%` }}>
+    <div ref={root} className="tr-timeline-lanes" data-timeline-lanes-root="true" data-timeline-clip-count={model.visualBlocks.length + model.audioBlocks.length}
+      data-timeline-layout-zoom={props.settledZoom} style={{ width: `${zoomPercent}%` }} onPointerDownCapture={props.onSettleZoom}>
       {Array.from({ length: VIDEO_TRACK_COUNT }, (_, track) => (
         <TimelineLane
           key={`v${track}`}
@@ -234,7 +348,7 @@ const TimelineLanes = memo(function TimelineLanes(props: LanesProps) {
           laneHeight={visualTrackHeight}
           visibleFromSeconds={visible.from}
           visibleToSeconds={visible.to}
-          {...(visible.pixelsPerSecond !== undefined ? { pixelsPerSecond: visible.pixelsPerSecond } : {})}
+          {...scale}
           toolMode={tool}
           playheadSeconds={playheadSeconds}
           snapPoints={model.snapPoints}
@@ -279,7 +393,7 @@ const TimelineLanes = memo(function TimelineLanes(props: LanesProps) {
           laneHeight={audioTrackHeight}
           visibleFromSeconds={visible.from}
           visibleToSeconds={visible.to}
-          {...(visible.pixelsPerSecond !== undefined ? { pixelsPerSecond: visible.pixelsPerSecond } : {})}
+          {...scale}
           toolMode={audioTool}
           playheadSeconds={playheadSeconds}
           snapPoints={model.snapPoints}
@@ -314,6 +428,7 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
   const { model, playheadSeconds, shuttleRate, tool, zoomPercent, visualTrackHeight, audioTrackHeight, handlers } = props;
   const canKeyframe = props.selectedVisualClipId !== undefined || props.selectedAudioClipId !== undefined;
   const snapCount = model?.snapPoints.length ?? 0;
+  const zoom = useSettledZoom(zoomPercent);
   return (
     <section className="tr-timeline" aria-label="Sequencer Timeline">
       <div className="tr-timeline-header">
@@ -359,7 +474,7 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
           </span>
         </div>
       </div>
-      <Ruler model={model} playheadSeconds={playheadSeconds} tool={tool} zoomPercent={zoomPercent} handlers={handlers} />
+      <Ruler model={model} playheadSeconds={playheadSeconds} tool={tool} zoomPercent={zoomPercent} zoom={zoom} handlers={handlers} />
       <div ref={props.scrollRef} className="tr-timeline-scroll" data-timeline-scroll="true">
         {!model ? (
           <EmptyStateCard title="No composition selected" body="Create or select a composition to start sequencing clips and rendering a finished program." />
@@ -371,7 +486,7 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
             {...(props.selectedGapId ? { selectedGapId: props.selectedGapId } : {})}
             {...(props.previewById ? { previewById: props.previewById } : {})}
             {...(props.waveformById ? { waveformById: props.waveformById } : {})}
-            scrollRef={props.scrollRef} handlers={handlers} />
+            scrollRef={props.scrollRef} handlers={handlers} settledZoom={zoom.settledZoom} zoomMoving={zoom.moving} onSettleZoom={zoom.settle} />
         )}
       </div>
     </section>

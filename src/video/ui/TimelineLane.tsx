@@ -248,7 +248,10 @@ function TimelineLaneView(props: TimelineLaneProps) {
   // A block is at least 5 rem wide, so one that starts a little before the view can still reach into it.
   const from = props.visibleFromSeconds ?? 0;
   const to = props.visibleToSeconds ?? Number.POSITIVE_INFINITY;
-  const drawn = from <= 0 && !Number.isFinite(to) ? blocks : blocks.filter((block) => block.startSeconds <= to && block.startSeconds + block.durationSeconds >= from);
+  const drawn = useMemo(
+    () => (from <= 0 && !Number.isFinite(to) ? blocks : blocks.filter((block) => block.startSeconds <= to && block.startSeconds + block.durationSeconds >= from)),
+    [blocks, from, to],
+  );
   const captioned = useMemo(() => captionedBlockIds(drawn, props.pixelsPerSecond), [drawn, props.pixelsPerSecond]);
   const overlay = overlayKind === 'overlay';
 
@@ -479,6 +482,9 @@ function TimelineLaneView(props: TimelineLaneProps) {
             <div key={`snap-${point}`} className="tr-lane-snap" style={{ left: `${timeFraction(point, timelineSeconds) * 100}%` }} aria-hidden="true" />
           ))}
           <div className="tr-lane-playhead" style={{ left: `${timeFraction(playheadSeconds, timelineSeconds) * 100}%` }} aria-hidden="true" />
+          {!collapsed && blocks.length === 0 && <div className="tr-lane-empty">{emptyMessage}</div>}
+          {/* The timeline stretches this picture while the zoom moves (`stretchZoomStrips`); React never styles it. */}
+          <div className="tr-lane-track" data-timeline-zoom-strip="true">
           {/* A gap whose span is thinner than a few pixels lies wholly under the next block, out of reach; it is not drawn. */}
           {!collapsed && gaps.filter((gap) => gap.startSeconds <= to && gap.startSeconds + gap.durationSeconds >= from && gapReachable(gap.durationSeconds, props.pixelsPerSecond)).map((gap) => {
             const span = blockSpanPercent(gap.startSeconds, gap.durationSeconds, timelineSeconds);
@@ -498,7 +504,6 @@ function TimelineLaneView(props: TimelineLaneProps) {
             const span = blockSpanPercent(block.startSeconds, block.durationSeconds, timelineSeconds);
             return <div key={block.id} className={`tr-lane-bar${block.selected ? ' is-selected' : ''}${block.muted ? ' is-muted' : ''}`} title={block.label} style={{ left: `${span.left}%`, width: `${span.width}%` }} />;
           })}
-          {!collapsed && blocks.length === 0 && <div className="tr-lane-empty">{emptyMessage}</div>}
           {!collapsed && drawn.map((block) => (
             <LaneBlockView
               key={block.id}
@@ -517,6 +522,7 @@ function TimelineLaneView(props: TimelineLaneProps) {
               actions={blockActions}
             />
           ))}
+          </div>
         </div>
       </div>
       {!collapsed && props.onResizeLane && (
@@ -538,7 +544,7 @@ function sameLane(previous: TimelineLaneProps, next: TimelineLaneProps): boolean
     if (key === 'blocks') {
       if (!sameBlocks(previous.blocks, next.blocks)) return false;
     } else if (key === 'snapPoints' || key === 'gaps') {
-      if (JSON.stringify(previous[key]) !== JSON.stringify(next[key])) return false;
+      if (previous[key] !== next[key] && JSON.stringify(previous[key]) !== JSON.stringify(next[key])) return false;
     } else if (typeof next[key] === 'function') {
       continue;
     } else if (previous[key] !== next[key]) {
