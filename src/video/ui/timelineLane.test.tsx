@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createVisualClip } from '../../../shared/video/compositionRecord';
 import type { TimelineLaneBlock } from './laneBlocks';
-import { SequencerTimeline, visibleSpan, type SequencerTimelineHandlers } from './SequencerTimeline';
+import { SequencerTimeline, visibleSpan, zoomTransientFor, ZOOM_SETTLE_MS, type SequencerTimelineHandlers } from './SequencerTimeline';
 import { buildTimelineModel } from '../store/timelineEdits';
 import { TimelineLane, type TimelineLaneProps } from './TimelineLane';
 import { SourceKindIcon } from './SourceKindIcon';
@@ -136,6 +136,63 @@ describe('the timeline panel', () => {
     const ticks = [...view.container.querySelectorAll('.tr-ruler-tick')].map((node) => node.textContent);
     expect(ticks[0]).toBe('0s');
     expect(ticks[ticks.length - 1]).toBe('43s');
+  });
+});
+
+describe('the timeline while its zoom moves', () => {
+  const handlers = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, { get: (target, name: string) => (target[name] ??= vi.fn()) }) as unknown as SequencerTimelineHandlers;
+  const model = buildTimelineModel({ editorVisualClips: [createVisualClip('x', 'image', { id: 'x', startMs: 2000, durationSeconds: 4 })] }, new Map(), new Map());
+  const panel = (zoomPercent: number) => (
+    <SequencerTimeline model={model} playheadSeconds={0} shuttleRate={0} tool="select" zoomPercent={zoomPercent} visualTrackHeight={84}
+      audioTrackHeight={64} scrollRef={{ current: null }} handlers={handlers} />
+  );
+  const realRect = HTMLElement.prototype.getBoundingClientRect;
+  afterEach(() => {
+    HTMLElement.prototype.getBoundingClientRect = realRect;
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['zooming in', 1104, 100, 300],
+    ['zooming out', 3312, 300, 100],
+    ['a small step', 1656, 150, 160],
+  ])('starts every time where a layout at the new zoom would put it, %s', (_name, rowWidth, from, to) => {
+    const stretch = zoomTransientFor(rowWidth, from, to, 104)!;
+    const bodyAtNewZoom = (rowWidth * to) / from - 104;
+    for (const share of [0, 0.25, 0.5, 1]) expect(share * stretch.trackWidthPx * stretch.scale).toBeCloseTo(share * bodyAtNewZoom, 9);
+    expect(stretch.trackWidthPx).toBe(rowWidth - 104);
+  });
+
+  it('stretches the laid-out lanes and ticks until the zoom rests, then lays them out again; a press on the lanes lays them out at once', () => {
+    vi.useFakeTimers();
+    // The lanes root and the ruler row are each 1104 px wide at 100 %.
+    HTMLElement.prototype.getBoundingClientRect = function rect(this: HTMLElement) {
+      const width = this.matches('[data-timeline-lanes-root], .tr-ruler-content') ? 1104 : 0;
+      return { left: 0, top: 0, width, height: 10, right: width, bottom: 10, x: 0, y: 0, toJSON: () => ({}) };
+    };
+    const view = render(panel(100));
+    const root = view.container.querySelector<HTMLElement>('[data-timeline-lanes-root]')!;
+    const strips = () => [...view.container.querySelectorAll<HTMLElement>('[data-timeline-zoom-strip]')].map((strip) => `${strip.style.width} ${strip.style.transform}`.trim());
+    expect(strips().every((style) => style === '')).toBe(true);
+    view.rerender(panel(300));
+    expect(root.getAttribute('data-timeline-layout-zoom')).toBe('100');
+    expect(root.style.width).toBe('300%');
+    // The ruler strip stops 8 px short of its row; each lane's blocks sit in their 1000 px body.
+    expect(strips()).toEqual([`992px scaleX(${(3312 - 112) / 992})`, ...Array.from({ length: 8 }, () => `1000px scaleX(${(3312 - 104) / 1000})`)]);
+    // Passing the resting zoom mid-way keeps the stretch (at 1), so nothing is laid out twice.
+    view.rerender(panel(100));
+    expect(strips().every((style) => /scaleX\(1\)$/.test(style))).toBe(true);
+    view.rerender(panel(200));
+    act(() => vi.advanceTimersByTime(ZOOM_SETTLE_MS - 1));
+    expect(root.getAttribute('data-timeline-layout-zoom')).toBe('100');
+    act(() => vi.advanceTimersByTime(1));
+    expect(root.getAttribute('data-timeline-layout-zoom')).toBe('200');
+    expect(strips().every((style) => style === '')).toBe(true);
+    view.rerender(panel(250));
+    expect(root.getAttribute('data-timeline-layout-zoom')).toBe('200');
+    fireEvent.pointerDown(view.container.querySelector('[data-timeline-block]')!, { button: 0 });
+    expect(root.getAttribute('data-timeline-layout-zoom')).toBe('250');
+    expect(strips().every((style) => style === '')).toBe(true);
   });
 });
 
