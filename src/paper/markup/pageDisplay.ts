@@ -5,7 +5,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { stackFramesForCanvas } from '../model/frameGeometry';
 import { effectivePageFrames } from '../model/pageOperations';
 import { frameContentInsetMm } from '../model/paperFrame';
-import { richTextPlainText } from '../model/richText';
+import { richTextPlainText, type PaperRichTextParagraph } from '../model/richText';
 import type { ColumnMeasure } from '../typeset/columnLayout';
 import { createTextMeasurer } from '../typeset/textMeasurer';
 import { layoutThreadedStories, wrapSpacersForFrame, type WrapSpacer } from '../typeset/threadedStories';
@@ -70,6 +70,21 @@ export function sharedTextMeasurer(): ColumnMeasure {
   return sharedMeasurer;
 }
 
+const LEADING_SPACE = /^[^\S\n]+/u;
+
+/** A continued story's slice with the spaces before its first word taken off its first paragraph. */
+function withoutLeadingSpace(richText: PaperRichTextParagraph[]): PaperRichTextParagraph[] {
+  const [first, ...rest] = richText;
+  if (!first || first.ownsParagraphStart !== false) return richText;
+  const runs = [...first.runs];
+  for (let index = 0; index < runs.length; index += 1) {
+    const trimmed = runs[index]!.text.replace(LEADING_SPACE, '');
+    runs[index] = { ...runs[index]!, text: trimmed };
+    if (trimmed !== '') break;
+  }
+  return [{ ...first, runs: runs.filter((run, index) => run.text !== '' || index === runs.length - 1) }, ...rest];
+}
+
 const textOf = (frame: Json): string => (typeof frame.text === 'string' ? frame.text : '');
 const isTextFrame = (frame: Json): boolean => frame.kind === 'text' || frame.kind === 'caption';
 
@@ -89,8 +104,11 @@ export function displayFramesForPage(document: Json, page: Json, measure: Column
     const entry: DisplayFrame = { frame, canvasZIndex };
     const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;
     if (segment) {
-      const shown: Json = { ...frame, text: segment.richText ? richTextPlainText(segment.richText) : segment.sourceText };
-      if (segment.richText) shown.richText = segment.richText;
+      // The space between the words at a frame break stays in the story, but the next frame's first line
+      // starts at the word, as the story layout set it; the page would otherwise draw it as an indent.
+      const richText = segment.richText && !segment.isHead ? withoutLeadingSpace(segment.richText) : segment.richText;
+      const shown: Json = { ...frame, text: richText ? richTextPlainText(richText) : segment.isHead ? segment.sourceText : segment.sourceText.replace(LEADING_SPACE, '') };
+      if (richText) shown.richText = richText;
       else delete shown.richText;
       entry.frame = shown;
       entry.threadContinuation = !segment.isHead;

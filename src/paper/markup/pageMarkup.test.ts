@@ -138,6 +138,6 @@ describe('printed sheets read as the canvas', () => {
     expect(tail).not.toContain('old');
     // The second frame takes up the story after the head's last word.
     const last = Number(/w(\d+)$/.exec(head)![1]);
-    expect(tail.trim().startsWith(`w${last + 1} `)).toBe(true);
+    expect(tail.startsWith(`w${last + 1} `)).toBe(true);
   });
 });

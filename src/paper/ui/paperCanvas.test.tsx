@@ -82,7 +82,8 @@ describe('threaded stories on the canvas', () => {
     const tail = frameText(root, 'tail-2');
     expect(head.startsWith('Chapter 2. word0')).toBe(true);
     expect(tail).not.toContain('stale');
-    expect(tail.trim().startsWith('word')).toBe(true);
+    // The next frame starts at the word, not at the space the story keeps between the two frames.
+    expect(/^word\d+ /.test(tail)).toBe(true);
     // The head's share and the tail's share follow each other in the story, and the story does not fit.
     expect(`${head}${tail}`.replace(/\s+/g, ' ')).toContain('word10 word11');
     expect(root.querySelector('[data-paper-frame-id="tail-2"] .tr-paper-frame-badge.is-overset')?.textContent).toBe('+');
