@@ -1,7 +1,8 @@
 // The Image workspace's layout controls in a real Image window with the real host: the controls in the top
 // bar, the panel group toggles, a layout preset, a saved layout chosen and deleted, Reset Panels, the
 // Editor / Automation switch, the side column sharing its height, the layer menu below the host's menu bar,
-// and the controls row of the phone layout in a narrow touch window.
+// the workspace's own keys (brush size, the marquee shape cycle), and the controls row of the
+// phone layout in a narrow touch window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -151,27 +152,40 @@ describe('the Image workspace layout', () => {
     await until(`document.querySelector('.tr-image-canvas-area canvas')`, 'the canvas again');
   });
 
+  it('takes the keys the keymap leaves alone: the brush size and the marquee shape cycle', async () => {
+    const field = (label: string) => query<string>(`document.querySelector('.tr-image-properties [aria-label="${label}"]')?.closest('label')?.querySelector('output')?.textContent ?? ''`);
+    await query(`(document.activeElement?.blur?.(), null)`);
+    const before = await field('Size');
+    await host.call('press', { windowId: image.id, keys: ']' });
+    await until(`document.querySelector('.tr-image-properties [aria-label="Size"]')?.closest('label')?.querySelector('output')?.textContent !== ${JSON.stringify(before)}`, 'the brush size to grow');
+    // The workspace's step (24 + 4) first, then the brush tool's own key handling (+ 2) on the canvas.
+    expect([before, await field('Size')]).toEqual(['24 px', '30 px']);
+    await host.call('press', { windowId: image.id, keys: 'Shift+M' });
+    await until(`document.querySelector('.tr-image-properties [aria-label="Marquee shape"]')`, 'the marquee options');
+    expect(await query(`[document.querySelector('.tr-image-properties .tr-image-panel-heading').textContent, document.querySelector('[aria-label="Marquee shape"]').value]`)).toEqual(['Selection', 'ellipse']);
+    await shot('layout-keys-marquee');
+  });
+
   it('puts the controls in a row of their own under the tabs in a narrow touch window', async () => {
-    await query(`(() => {
-      Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36' });
-      Object.defineProperty(navigator, 'maxTouchPoints', { get: () => 5 });
-      return null;
-    })()`);
-    await host.call('bounds', { windowId: image.id, width: 412, height: 860 });
+    await host.call('phone', { windowId: image.id });
+    await until(`window.innerWidth === 412 && navigator.maxTouchPoints > 0`, 'the phone viewport');
     await query(`(dispatchEvent(new Event('resize')), null)`);
     await until(`document.querySelector('.tr-image-ws-row [aria-label="Image layout preset"]')`, 'the phone controls row');
-    const row = await query<{ toggles: number; buttons: string[]; slot: boolean; palette: { top: number; height: number }; tabsTop: number; barBottom: number }>(`(() => ({
+    await until(`document.querySelector('.tr-compact-palette').getBoundingClientRect().top >= document.querySelector('.tr-image-ws-row').getBoundingClientRect().bottom`, 'the palette below the controls row');
+    const row = await query<{ toggles: number; buttons: string[]; slot: boolean; palette: { top: number; height: number }; tabsTop: number; barBottom: number; rowBottom: number }>(`(() => ({
       toggles: document.querySelectorAll('.tr-image-ws-row [data-panel-group]').length,
       buttons: [...document.querySelectorAll('.tr-image-ws-row button')].map((button) => button.textContent),
       slot: !!document.querySelector('${SLOT} [aria-label="Image layout preset"]'),
       palette: (() => { const box = document.querySelector('.tr-compact-palette').getBoundingClientRect(); return { top: box.top, height: box.height }; })(),
       tabsTop: document.querySelector('[data-image-doc-tabs]').getBoundingClientRect().top,
       barBottom: document.querySelector('.tr-topbar').getBoundingClientRect().bottom,
+      rowBottom: document.querySelector('.tr-image-ws-row').getBoundingClientRect().bottom,
     }))()`);
     expect(row.toggles).toBe(0);
     expect(row.buttons).toEqual(['Save Layout', 'Reset Panels', 'Editor', 'Automation']);
     expect(row.slot).toBe(false);
     expect(row.palette.height).toBeGreaterThanOrEqual(480);
+    expect(row.palette.top).toBeGreaterThanOrEqual(row.rowBottom);
     // The document tabs start below the collapsed phone top bar.
     expect(row.tabsTop).toBeGreaterThanOrEqual(row.barBottom - 1);
     await shot('layout-phone');

@@ -13,7 +13,8 @@ import { readSourceBinDragItemId } from '../../app/sourceLibrary/sourceRows';
 import { fitViewportToContainer } from '../canvas/viewport';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
-import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, modelDocumentOf, setActiveDocument, setViewport } from '../store/imageEditorStore';
+import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, modelDocumentOf, setActiveDocument, setViewport, setViewportContainerSize } from '../store/imageEditorStore';
+import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ui/ImageCanvas';
 import { dropSourceItem, NO_CLIPBOARD_IMAGE, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
@@ -98,13 +99,14 @@ export function ImageEditorWorkspace() {
   const centerSlot = usePageElement(IMAGE_TOPBAR_CENTER_SLOT_ID);
   usePhoneToolsPalette(phone, view === 'editor' && !chromeHidden && phone.enabled);
 
-  // Once the controls are in the top bar, a tools palette left over the document tabs moves below them.
+  // Once the controls are placed, a tools palette left over the document tabs (and the phone controls row)
+  // moves below them.
   const toolsLayout = stored[imagePanelLayoutKey('tools')];
   useEffect(() => {
-    if (!centerSlot || phone.enabled || chromeHidden) return undefined;
+    if ((!centerSlot && !phone.enabled) || chromeHidden) return undefined;
     const frame = requestAnimationFrame(() => {
-      const tabs = document.querySelector('[data-image-doc-tabs]');
-      if (tabs) keepToolsPaletteBelow(tabs.getBoundingClientRect().bottom);
+      const rows = [...document.querySelectorAll('[data-image-doc-tabs], .tr-image-ws-row')].map((row) => row.getBoundingClientRect().bottom);
+      if (rows.length > 0) keepToolsPaletteBelow(Math.max(...rows));
     });
     return () => cancelAnimationFrame(frame);
   }, [centerSlot, phone.enabled, chromeHidden, toolsLayout]);
@@ -147,6 +149,13 @@ export function ImageEditorWorkspace() {
     return () => { for (const stop of stops) stop(); };
   }, []);
 
+  // Keys the application keymap leaves alone reach the workspace's own handler, before the canvas tools'.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => handleImageKeyDown(event, store);
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [store]);
+
   useEffect(() => subscribeNativeRendererCommands((command) => {
     runImageCommand(command, {
       setTool: (tool) => store.getState().setTool(tool),
@@ -171,6 +180,7 @@ export function ImageEditorWorkspace() {
   }, [stored, store, chromeHidden, phone.enabled]);
 
   const fit = useCallback((size: { width: number; height: number }) => {
+    setViewportContainerSize(size);
     const document = imageEditorStore.getState().documents.find((entry) => entry.id === imageEditorStore.getState().activeDocId);
     if (document && size.width > 0 && size.height > 0) setViewport(document.id, { ...fitViewportToContainer(modelDocumentOf(document), size) });
   }, []);
