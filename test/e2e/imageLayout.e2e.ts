@@ -4,19 +4,27 @@
 // the workspace's own keys (brush size, the marquee shape cycle), and the controls row of the
 // phone layout in a narrow touch window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { StudioHost, type WindowState } from './hostHarness';
+import { identifyImage } from '../support/imageMagick';
+import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
 const SLOT = '#tarrowin-image-topbar-center-slot';
 
 describe('the Image workspace layout', () => {
+  const files = tempFolder('image-layout');
+  const downloads = join(files, 'downloads');
   let host: StudioHost;
   let image: WindowState;
+  let size = { width: 0, height: 0 };
   beforeAll(async () => {
-    host = await StudioHost.start();
+    const config = join(files, 'config');
+    mkdirSync(config, { recursive: true });
+    mkdirSync(downloads, { recursive: true });
+    writeFileSync(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+    host = await StudioHost.start({ userDataDir: join(files, 'user-data'), env: { XDG_CONFIG_HOME: config } });
     const flow = await host.workspaceWindow('flow');
     await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
     image = await host.workspaceWindow('image');
@@ -59,6 +67,7 @@ describe('the Image workspace layout', () => {
     await until(`document.querySelector('[data-action="new-canvas"]')`, 'the start card');
     await query(`(document.querySelector('[data-action="new-canvas"]').click(), null)`);
     await until(`document.querySelector('[aria-labelledby="tr-image-new-canvas-title"]')`, 'the New Canvas dialog');
+    size = await query(`({ width: Number(document.getElementById('tr-image-new-width').value), height: Number(document.getElementById('tr-image-new-height').value) })`);
     await query(`(document.querySelector('[aria-labelledby="tr-image-new-canvas-title"] button[type="submit"]').click(), null)`);
     await until(`document.querySelector('.tr-image-layer-row')`, 'the first layer');
     const first = await layout();
@@ -164,6 +173,13 @@ describe('the Image workspace layout', () => {
     await until(`document.querySelector('.tr-image-properties [aria-label="Marquee shape"]')`, 'the marquee options');
     expect(await query(`[document.querySelector('.tr-image-properties .tr-image-panel-heading').textContent, document.querySelector('[aria-label="Marquee shape"]').value]`)).toEqual(['Selection', 'ellipse']);
     await shot('layout-keys-marquee');
+  });
+
+  it('downloads the visible image from the Image menu as a PNG ImageMagick reads', async () => {
+    await host.call('menu', { commandId: 'image:export-visible' });
+    const name = await host.waitFor<string>(async () => readdirSync(downloads).find((entry) => entry.endsWith('.png')) ?? false, 'the PNG download', 60_000);
+    expect(name).toBe('Untitled-1.png');
+    expect(identifyImage(new Uint8Array(readFileSync(join(downloads, name))))).toEqual({ format: 'PNG', ...size });
   });
 
   it('puts the controls in a row of their own under the tabs in a narrow touch window', async () => {

@@ -6,6 +6,7 @@ import { ADJUSTMENT_COMMANDS } from '../model/layerAdjustment';
 import { clearSelectionOrDeleteLayer, copyActiveLayerToClipboard, cutActiveLayerSelection, hasClipboardLayer, pasteClipboardLayer } from '../panels/layerClipboard';
 import { addAdjustmentLayer } from '../panels/layerStackCommands';
 import { deselect, invertSelection, selectAll } from './selectionCommands';
+import { exportLayeredPsd, exportVisibleImage } from './imageExports';
 
 export const IMAGE_TOOL_COMMANDS: Readonly<Record<string, string>> = {
   'image:tool-hand': 'hand', 'image:tool-move': 'move', 'image:tool-marquee': 'marquee', 'image:tool-lasso': 'lasso',
@@ -67,6 +68,12 @@ export function runImageCommand(command: string, ports: ImageCommandPorts): bool
       return true;
     case 'image:file-open':
       ports.openFile();
+      return true;
+    case 'image:export-visible':
+      void exportVisibleImage(ports.status);
+      return true;
+    case 'image:export-psd':
+      exportLayeredPsd(ports.status);
       return true;
   }
   if (!docId) return false;

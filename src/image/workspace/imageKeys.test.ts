@@ -4,6 +4,7 @@ import { getDocumentSelection } from '../model/selectionRegistry';
 import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, type ImageLayer } from '../store/imageEditorStore';
 import { handleImageKeyDown, nextLassoShape, nextMarqueeShape, shiftSelectionMask, steppedBrushHardness, steppedBrushSize, stepViewportZoom, viewportForCommand } from './imageKeys';
 import { commitSelection } from './selectionCommands';
+import { exportLayeredPsd, exportVisibleImage, visibleExportFormat } from './imageExports';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 
 let tools: ImageWorkspaceToolStore;
@@ -89,4 +90,24 @@ describe('view commands', () => {
   it('leaves Ctrl+0 alone with no document open', () => {
     expect(press('0', { ctrlKey: true })).toBe(false);
   });
+});
+
+describe('exports', () => {
+  const ports = () => {
+    const calls: string[] = [];
+    return { calls, ports: { download: (_bytes: Blob, name: string) => calls.push(`download ${name}`), alert: (request: { title?: string; message: string }) => calls.push(`alert ${request.title}: ${request.message}`), status: (message: string) => calls.push(`status ${message}`), storedFormat: () => null } };
+  };
+
+  it('says there is no document to export, for the visible image and the PSD alike', async () => {
+    const { calls, ports: p } = ports();
+    await exportVisibleImage(p.status, p);
+    exportLayeredPsd(p.status, p);
+    expect(calls).toEqual(['alert No Image Document: Open an image document before exporting.', 'alert No Image Document: Open an image document before exporting PSD.']);
+  });
+
+  it.each([[null, 'image/png', 'png'], ['image/jpeg', 'image/jpeg', 'jpg'], ['image/webp', 'image/webp', 'webp'], ['image/vnd.adobe.photoshop', 'image/png', 'png'], ['text/html', 'image/png', 'png']])(
+    'a stored save format %s exports the visible image as %s', (stored, mimeType, extension) => {
+      expect(visibleExportFormat(stored)).toEqual({ mimeType, extension });
+    },
+  );
 });
