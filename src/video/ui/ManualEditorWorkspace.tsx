@@ -213,7 +213,10 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     if (sourceItems.length === 0) {
       if (selectedSourceItemId !== undefined) selectSourceItem(undefined);
     } else if (selectedSourceItemId === undefined || !itemsById.has(selectedSourceItemId)) {
-      selectSourceItem(sourceItems[0]!.id);
+      // The lists here follow the library a frame late: an item chosen from elsewhere that the library
+      // already holds stays chosen.
+      const live = selectedSourceItemId !== undefined && useSourceBinStore.getState().getAllItems().some((item) => item.id === selectedSourceItemId && TIMELINE_KINDS.has(item.kind));
+      if (!live) selectSourceItem(sourceItems[0]!.id);
     }
   }, [sourceItems, itemsById, selectedSourceItemId, selectSourceItem]);
 
