@@ -126,6 +126,15 @@ describe('the layer clipboard', () => {
     expect(undoCount('a')).toBe(steps);
   });
 
+  it('with a selection, a group is cut whole with its members, as it is copied whole', () => {
+    imageEditorStore.setState({ documents: imageEditorStore.getState().documents.map((d) => (d.id === 'a' ? { ...d, activeLayerId: 'group' } : d)) });
+    select('a', 0, 0, 2, 2);
+    expect(cutActiveLayerSelection('a')).toBe('cut');
+    expect(names('a')).toEqual(['back', 'top']);
+    pasteClipboardLayer('a');
+    expect(names('a')).toEqual(['back', 'top', 'inner', 'group']);
+  });
+
   it('a selection that misses the layer copies nothing and cuts nothing', () => {
     imageEditorStore.setState({ documents: imageEditorStore.getState().documents.map((d) => (d.id === 'a' ? { ...d, activeLayerId: 'inner' } : d)) });
     select('a', 4, 0, 2, 4);

@@ -165,14 +165,17 @@ export function copyActiveLayerToClipboard(docId: string): boolean {
   return true;
 }
 
-/** Clears the selected pixels of the active layer as one paint step, or deletes the layer when nothing is selected. */
+/**
+ * Clears the selected pixels of the active layer as one paint step, or deletes the layer when nothing is
+ * selected; a layer without pixels (adjustment, group) is deleted whole, as it is copied whole.
+ */
 export function clearSelectionOrDeleteLayer(docId: string): boolean {
   const document = findDocument(docId);
   const layer = document?.layers.find((entry) => entry.id === document.activeLayerId);
   if (!document || !layer) return false;
   const selection = activeSelectionOf(document);
-  if (!selection) return deleteLayer(docId, layer.id);
-  if (!isCanvas(layer.bitmap) || layer.locked === true || (layer.locks as { pixels?: unknown } | undefined)?.pixels === true) return false;
+  if (!selection || !isCanvas(layer.bitmap)) return deleteLayer(docId, layer.id);
+  if (layer.locked === true || (layer.locks as { pixels?: unknown } | undefined)?.pixels === true) return false;
   const offsetX = Number(layer.x) || 0;
   const offsetY = Number(layer.y) || 0;
   const pixels = readLayerBitmapPixels(layer.bitmap);
