@@ -4,6 +4,7 @@ import type { Json } from '../model/paperValues';
 import { buildPdfxRenderPlan, frameOutlinePath, framePdfMatrix } from './pdfxRenderPlan';
 import { resolvePrintPaint } from './printPaints';
 import { arcToCubics } from './svgPathOperators';
+import { LATIN_FAMILY, latinFace, recordingLoader } from '../../../test/support/typesetFixture';
 
 const swatches = [
   { id: 'gold', name: 'Gold', type: 'spot', spotName: ' Studio Gold ', model: 'cmyk', cmyk: { c: 0, m: 20, y: 80, k: 10 } },
@@ -98,5 +99,28 @@ describe('the render plan', () => {
     const x1a = (await buildPdfxRenderPlan(document, { standard: 'pdf-x-1a' })).pages[0]!.nodes[0]!;
     expect(x4).toMatchObject({ kind: 'path', objectId: 'connector:a:b', fill: { kind: 'managed-rgb', r: 0 }, fillOpacity: 0.88, strokeWidthPt: 0 });
     expect(x1a).toMatchObject({ fillOpacity: 1 });
+  });
+});
+
+describe('frames as the pages show them', () => {
+  it('numbers page fields and flows a threaded story on into its next frame', async () => {
+    const base = createPaperDocument({ title: 'Folios' });
+    const words = Array.from({ length: 60 }, (_, index) => `w${index}`).join(' ');
+    const text = (id: string, fields: Json): Json => ({ id, kind: 'text', xMm: 10, yMm: 10, widthMm: 40, heightMm: 20, strokeWidthMm: 0, fillColor: 'transparent', typography: { fontFamily: LATIN_FAMILY, fontSizePt: 10, leadingPt: 12 }, ...fields });
+    const pages = [
+      { id: 'p1', pageNumber: 1, frames: [] },
+      { id: 'p2', pageNumber: 2, frames: [
+        text('folio', { yMm: 180, text: 'Page {page} of {pages}' }),
+        text('head', { threadId: 't', threadOrder: 1, text: words }),
+        text('tail', { yMm: 60, threadId: 't', threadOrder: 2, text: '' }),
+      ] },
+    ];
+    const plan = await buildPdfxRenderPlan({ ...base, pages, importedFonts: [latinFace()] }, { managedFontResolver: recordingLoader() });
+    const linesOf = (id: string) => plan.pages[1]!.nodes.flatMap((node) => (node.kind === 'text' && node.sourceFrameId === id ? node.composed.lines.map((line) => line.text.trim()) : []));
+    expect(linesOf('folio').join(' ')).toBe('Page 2 of 2');
+    const head = linesOf('head').join(' ').split(/\s+/);
+    const tail = linesOf('tail').join(' ').split(/\s+/);
+    expect(head[0]).toBe('w0');
+    expect(tail[0]).toBe(`w${Number(head.at(-1)!.slice(1)) + 1}`);
   });
 });

@@ -5,7 +5,7 @@
 import { isManagedAssetRef } from '../../../shared/paper/managedAssets';
 import type { ImportedFont } from '../fonts/paperManagedFonts';
 import { frameImageBoxPercent, geometryFrameOf } from '../model/frameGeometry';
-import { effectivePageFrames } from '../model/pageOperations';
+import { displayFramesForPage } from '../markup/pageDisplay';
 import { normalizePaperBackground } from '../model/paperDocument';
 import { asJson, type Json } from '../model/paperValues';
 import { normalizePrintProduction } from '../model/printProduction';
@@ -398,7 +398,8 @@ export async function buildPdfxRenderPlan(document: Json, options: PdfxRenderPla
   const pages: PdfxRenderPage[] = [];
   for (const [index, page] of list(document.pages).entries()) {
     const pageId = String(page.id);
-    const frames = effectivePageFrames(document, page);
+    // The frames as the canvas and the printed sheets show them: page fields numbered, stories flowed on.
+    const frames = displayFramesForPage(document, page).map((entry) => entry.frame);
     const nodes: PdfxPlanNode[] = [...connectorNodes(context, frames)];
     for (const frame of frames) {
       const frameReasons = frameFlattenReasons(frame);
