@@ -67,6 +67,7 @@ describe('the render plan', () => {
   it.each([
     ['a gradient and a text shadow', { kind: 'text', text: 'Hi', fillGradient: { type: 'linear' }, textShadowColor: '#000' }, ['gradient', 'text-shadow'], 0],
     ['a named fill colour only', { kind: 'text', text: 'Hi', fillColor: 'red', strokeWidthMm: 0 }, ['unsupported-fill-paint'], 1],
+    ['a table', { kind: 'text', text: '', table: { rows: 1, cols: 1, cells: [['x']] }, strokeWidthMm: 0 }, ['table'], 0],
     ['an image frame without an asset', { kind: 'image', fillColor: 'transparent', strokeWidthMm: 0 }, ['unmanaged-image-asset'], 0],
     ['a spot swatch without a recipe', { kind: 'panel', fillColor: '#000000', fillSwatchId: 'bare-spot', strokeWidthMm: 0 }, ['unsupported-fill-paint'], 0],
     ['a placed document', { kind: 'document', fillColor: 'transparent', strokeWidthMm: 0 }, ['document-frame'], 0],

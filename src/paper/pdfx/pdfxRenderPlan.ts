@@ -138,6 +138,8 @@ function frameFlattenReasons(frame: Json): string[] {
   if (scaled(frame.textScaleX) || scaled(frame.textScaleY)) reasons.push('text-scale');
   if (positive(frame.textStrokeWidthMm)) reasons.push('text-stroke');
   if (isRecord(frame.comicSfxDesign)) reasons.push('comic-sfx-effect');
+  // A table's grid is drawn by the page markup; the plan has no vector cells, so the frame is flattened from it.
+  if (isRecord(frame.table)) reasons.push('table');
   if (frame.kind === 'document') reasons.push('document-frame');
   if (frame.kind === 'image' && !isManagedAssetRef(asJson(asJson(frame.asset).locator).ref)) reasons.push('unmanaged-image-asset');
   return reasons;
