@@ -78,6 +78,14 @@ function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; 
   const [renaming, setRenaming] = useState(false);
   const [draft, setDraft] = useState(row.name);
   const [dropAt, setDropAt] = useState<string | null>(null);
+  // A row element is reused for another layer as the list scrolls: what it was doing stays with its layer.
+  const [shownId, setShownId] = useState(row.id);
+  if (shownId !== row.id) {
+    setShownId(row.id);
+    setRenaming(false);
+    setDraft(row.name);
+    setDropAt(null);
+  }
   const finishRename = (commit: boolean) => {
     if (commit) renameLayer(docId, row.id, draft);
     setRenaming(false);
@@ -262,7 +270,8 @@ function LayerList({ doc, rows, byId, handlers, empty }: { doc: ImageDocument; r
     >
       {rows.length === 0 ? <li className="tr-image-layer-empty" role="presentation">{empty}</li> : null}
       {first > 0 ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: first * LAYER_ROW_HEIGHT }} /> : null}
-      {rows.slice(first, last).map((row) => <LayerRowView key={row.id} docId={doc.id} row={row} layer={byId.get(row.id)} target={target} handlers={handlers} />)}
+      {/* Keyed by place in the window, so a row scrolled out becomes the row scrolled in instead of a new one. */}
+      {rows.slice(first, last).map((row, index) => <LayerRowView key={`slot-${(first + index) % Math.max(1, last - first)}`} docId={doc.id} row={row} layer={byId.get(row.id)} target={target} handlers={handlers} />)}
       {last < rows.length ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: (rows.length - last) * LAYER_ROW_HEIGHT }} /> : null}
     </ul>
   );

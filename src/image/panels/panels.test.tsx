@@ -216,6 +216,24 @@ describe('the Layers panel', () => {
     expect(controls.every((control) => (control as HTMLInputElement).disabled)).toBe(true);
   });
 
+  it('reuses a scrolled-out row for the row scrolled in without carrying its rename over', () => {
+    const layers = Array.from({ length: 30 }, (_, index) => layer(`L${String(index).padStart(2, '0')}`));
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'L00', layers });
+    render(<LayersPanel />);
+    const top = document.querySelector('.tr-image-layer-row') as HTMLElement;
+    fireEvent.doubleClick(within(top).getByTitle(/double-click to rename/));
+    expect(within(top).getByRole('textbox')).toBeTruthy();
+    const list = document.querySelector('.tr-image-layer-list') as HTMLElement;
+    list.scrollTop = 38 * 12;
+    fireEvent.scroll(list);
+    const shown = [...document.querySelectorAll('.tr-image-layer-row')] as HTMLElement[];
+    expect(shown.map((row) => row.dataset.layerId)).not.toContain('L29');
+    expect(document.querySelectorAll('.tr-image-layer-row input[type="text"], .tr-image-layer-row [role="textbox"]')).toHaveLength(0);
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    expect((document.querySelector('.tr-image-layer-row') as HTMLElement).dataset.layerId).toBe('L29');
+  });
+
   it.each([
     [200, 0, 300, 0, 14], [200, 3800, 300, 94, 114], [3, 0, 300, 0, 3],
   ])('windows %d rows scrolled to %d in %d px as rows %d to %d', (count, top, height, first, last) => {
