@@ -16,6 +16,7 @@ import { frameOpacity } from '../model/frameGeometry';
 import { hasJapaneseTextMarkup } from '../model/japaneseText';
 import type { WrapSpacer } from '../typeset/threadedStories';
 import { ManagedTextLayer } from './ManagedTextLayer';
+import { measureAfterLayout } from './measureAfterLayout';
 import { TableFrame } from './TableFrame';
 import { TextBaselinesOverlay } from './TextBaselinesOverlay';
 import { TextOnArc } from './TextOnArc';
@@ -173,11 +174,15 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const art = useRef<HTMLDivElement>(null);
   const measured = isTextLikeFrame(frame) && !isBubbleFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true && arcText === undefined;
   const [overflowing, setOverflowing] = useState(false);
-  // Measured after paint and only when the markup changes: the markup is laid out at its own scale and
-  // zoomed by a transform, so the zoom never changes whether its text fits.
+  // Measured after layout and only when the markup changes: the markup is laid out at its own scale and
+  // zoomed by a transform, so the zoom never changes whether its text fits. The read waits for the next
+  // frame, where the page is already laid out, so that mounting a page forces no layout per frame.
   useEffect(() => {
-    const box = measured ? art.current?.querySelector<HTMLElement>('.frame-content') : null;
-    setOverflowing(box !== null && box !== undefined && box.scrollHeight - box.clientHeight > 1);
+    if (!measured) { setOverflowing(false); return undefined; }
+    return measureAfterLayout(() => {
+      const box = art.current?.querySelector<HTMLElement>('.frame-content');
+      setOverflowing(box !== null && box !== undefined && box.scrollHeight - box.clientHeight > 1);
+    });
   }, [markup, measured]);
   const reportSize = useRef(onResolveImageNaturalSize);
   reportSize.current = onResolveImageNaturalSize;
