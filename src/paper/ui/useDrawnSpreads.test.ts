@@ -23,14 +23,14 @@ describe('drawn spreads', () => {
   it('draws the spreads in view at once and fills the overscan one spread at a time, nearest first, once the view rests', () => {
     const input = window(30, 4000);
     const { result } = renderHook(() => useDrawnSpreads(input));
-    // The view (4000–4400) and its 400 px margin, edges included: blocks 9 to 12.
-    expect(drawn(result.current)).toEqual([9, 10, 11, 12]);
+    // The view (4000–4400) and its 200 px margin, edges included: blocks 9 to 11.
+    expect(drawn(result.current)).toEqual([9, 10, 11]);
     act(() => { vi.advanceTimersByTime(PAPER_OVERSCAN_FILL_DELAY_MS - 1); });
-    expect(drawn(result.current)).toEqual([9, 10, 11, 12]);
+    expect(drawn(result.current)).toEqual([9, 10, 11]);
     act(() => { vi.advanceTimersByTime(1); });
-    expect(drawn(result.current)).toEqual([8, 9, 10, 11, 12]);
+    expect(drawn(result.current)).toEqual([9, 10, 11, 12]);
     act(() => { vi.advanceTimersByTime(PAPER_OVERSCAN_FILL_DELAY_MS); });
-    expect(drawn(result.current)).toEqual([8, 9, 10, 11, 12, 13]);
+    expect(drawn(result.current)).toEqual([8, 9, 10, 11, 12]);
     rest(10);
     // The whole overscan (2600–5800) and nothing beyond it.
     expect(drawn(result.current)).toEqual([6, 7, 8, 9, 10, 11, 12, 13, 14]);
@@ -46,17 +46,17 @@ describe('drawn spreads', () => {
       rerender();
       act(() => { vi.advanceTimersByTime(PAPER_OVERSCAN_FILL_DELAY_MS / 2); });
     }
-    // Only the view (12000–12400) and its margin: blocks 29 to 32.
-    expect(drawn(result.current)).toEqual([29, 30, 31, 32]);
+    // Only the view (12000–12400) and its margin: blocks 29 to 31.
+    expect(drawn(result.current)).toEqual([29, 30, 31]);
     input = window(60, 4000);
     rerender();
-    expect(drawn(result.current)).toEqual([9, 10, 11, 12]);
+    expect(drawn(result.current)).toEqual([9, 10, 11]);
   });
 
   it('draws every spread of a short layout, and the spread of an active page, at once', () => {
     const short = renderHook(() => useDrawnSpreads(window(4, 9000)));
     expect(drawn(short.result.current)).toEqual([0, 1, 2, 3]);
     const long = renderHook(() => useDrawnSpreads(window(30, 0, ['p25'])));
-    expect(drawn(long.result.current)).toEqual([0, 1, 2, 24]);
+    expect(drawn(long.result.current)).toEqual([0, 1, 24]);
   });
 });

@@ -5,8 +5,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { computeVisibleSpreads, type SpreadMetric, type VisibleSpreadsInput } from './visibleSpreads';
 
-/** Margin around the viewport whose spreads are drawn at once, px: more than the 200 px scroll step. */
-export const PAPER_IMMEDIATE_MARGIN_PX = 400;
+/**
+ * Margin around the viewport whose spreads are drawn at once, px. The workspace gives the scroll position
+ * rounded down to 200 px steps, so the real view ends at most 200 px below the one given.
+ */
+export const PAPER_IMMEDIATE_MARGIN_PX = 200;
 /** How long the view rests before the next spread of the overscan is drawn, ms. */
 export const PAPER_OVERSCAN_FILL_DELAY_MS = 60;
 
