@@ -109,10 +109,10 @@ function Ruler({ model, playheadSeconds, tool, zoomPercent, zoom, handlers }: Pi
   };
   return (
     <div className="tr-ruler-row">
-      <div ref={content} className="tr-ruler-content" style={{ width: `${zoomPercent}%` }}>
+      <div ref={content} className="tr-ruler-content" style={{ width: `${zoom.settledZoom}%` }}>
         <div className="tr-ruler-spacer" style={{ width: LANE_HEADER_WIDTH_PX + LANE_HEADER_GAP_PX }} />
-        <div ref={strip} className="tr-ruler-strip" data-timeline-ruler="true" onPointerDown={press} aria-label="Timeline ruler">
-          <div className="tr-ruler-ticks" data-timeline-zoom-strip="true">{ticks}</div>
+        <div ref={strip} className="tr-ruler-strip" data-timeline-ruler="true" data-timeline-zoom-strip="true" onPointerDown={press} aria-label="Timeline ruler">
+          {ticks}
           {(model?.snapPoints ?? []).map((point) => (
             <div key={`snap-${point}`} className="tr-ruler-snap" style={{ left: `${timeFraction(point, seconds) * 100}%` }} aria-hidden="true"><span>{snapPointLabel(point)}</span></div>
           ))}
@@ -222,6 +222,8 @@ export const ZOOM_SETTLE_MS = 160;
 export interface ZoomTransient {
   trackWidthPx: number;
   scale: number;
+  /** The strip's row as wide as a layout at the new zoom would make it. */
+  rowWidthPx: number;
 }
 
 /**
@@ -234,7 +236,7 @@ export function zoomTransientFor(settledRowWidth: number, settledZoom: number, z
   const settledStrip = settledRowWidth - fixedPx;
   const strip = (settledRowWidth * zoomPercent) / settledZoom - fixedPx;
   if (!(settledStrip > 0) || !(strip > 0)) return undefined;
-  return { trackWidthPx: settledStrip, scale: strip / settledStrip };
+  return { trackWidthPx: settledStrip, scale: strip / settledStrip, rowWidthPx: strip + fixedPx };
 }
 
 /**
@@ -263,39 +265,50 @@ function useSettledZoom(zoomPercent: number): { settledZoom: number; moving: boo
 
 /**
  * The stretch of a strip whose row is `row` while the zoom moves (also where it passes the resting zoom,
- * so the pictures are not laid out again mid-way); nothing while it rests, when the row's width is taken.
+ * so nothing is laid out again mid-way); nothing while it rests, when the row's width is taken, with how
+ * far its scroll area reaches past it.
  */
-function useZoomStretch(row: RefObject<HTMLElement | null>, zoom: { settledZoom: number; moving: boolean }, zoomPercent: number, fixedPx: number): ZoomTransient | undefined {
-  const [settledWidth, setSettledWidth] = useState(0);
+function useZoomStretch(row: RefObject<HTMLElement | null>, zoom: { settledZoom: number; moving: boolean }, zoomPercent: number, fixedPx: number): (ZoomTransient & { overhangPx: number }) | undefined {
+  const [settled, setSettled] = useState({ width: 0, overhangPx: 0 });
   const movingRef = useRef(zoom.moving);
   movingRef.current = zoom.moving;
   useEffect(() => {
     const element = row.current;
     if (!element) return undefined;
     const remember = () => {
-      if (!movingRef.current) setSettledWidth(element.getBoundingClientRect().width);
+      if (movingRef.current) return;
+      const width = element.getBoundingClientRect().width;
+      const overhangPx = Math.max(0, (element.parentElement?.scrollWidth ?? 0) - width);
+      setSettled((before) => (before.width === width && before.overhangPx === overhangPx ? before : { width, overhangPx }));
     };
     remember();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(remember) : undefined;
     observer?.observe(element);
     return () => observer?.disconnect();
   }, [row, zoom.settledZoom, zoom.moving]);
-  return zoom.moving ? zoomTransientFor(settledWidth, zoom.settledZoom, zoomPercent, fixedPx) : undefined;
+  const stretch = zoom.moving ? zoomTransientFor(settled.width, zoom.settledZoom, zoomPercent, fixedPx) : undefined;
+  return stretch && { ...stretch, overhangPx: settled.overhangPx };
 }
 
 /**
- * Stretches the pictures (`data-timeline-zoom-strip`) under `row` to `stretch`, or lets them fill their strip
- * again. Set on the elements themselves, before the paint, so the blocks and ticks inside are neither drawn
- * nor laid out again while the zoom moves.
+ * While the zoom moves, the row keeps the layout of the resting zoom and its strips
+ * (`data-timeline-zoom-strip`: the ruler strip, the lane bodies) are stretched to the new one, set on the
+ * elements themselves before the paint, so nothing in them is laid out or drawn again. The row's scroll
+ * area is held inside what a layout at the new zoom would allow, as that layout would hold it.
  */
-function useStretchedStrips(row: RefObject<HTMLElement | null>, stretch: ZoomTransient | undefined): void {
-  const width = stretch ? `${stretch.trackWidthPx}px` : '';
+function useStretchedStrips(row: RefObject<HTMLElement | null>, stretch: (ZoomTransient & { overhangPx: number }) | undefined): void {
   const transform = stretch ? `scaleX(${stretch.scale})` : '';
+  const reach = stretch ? stretch.rowWidthPx + stretch.overhangPx : undefined;
   useLayoutEffect(() => {
-    for (const strip of row.current?.querySelectorAll<HTMLElement>('[data-timeline-zoom-strip="true"]') ?? []) {
-      if (strip.style.width !== width) strip.style.width = width;
+    const element = row.current;
+    if (!element) return;
+    for (const strip of element.querySelectorAll<HTMLElement>('[data-timeline-zoom-strip="true"]')) {
       if (strip.style.transform !== transform) strip.style.transform = transform;
     }
+    const scroller = element.parentElement;
+    if (reach === undefined || !scroller) return;
+    const most = Math.max(0, Math.floor(reach - scroller.clientWidth));
+    if (scroller.scrollLeft > most) scroller.scrollLeft = most;
   });
 }
 
@@ -336,7 +349,7 @@ const TimelineLanes = memo(function TimelineLanes(props: LanesProps) {
   const scale = visible.pixelsPerSecond !== undefined ? { pixelsPerSecond: visible.pixelsPerSecond } : {};
   return (
     <div ref={root} className="tr-timeline-lanes" data-timeline-lanes-root="true" data-timeline-clip-count={model.visualBlocks.length + model.audioBlocks.length}
-      data-timeline-layout-zoom={props.settledZoom} style={{ width: `${zoomPercent}%` }} onPointerDownCapture={props.onSettleZoom}>
+      data-timeline-layout-zoom={props.settledZoom} style={{ width: `${props.settledZoom}%` }} onPointerDownCapture={props.onSettleZoom}>
       {Array.from({ length: VIDEO_TRACK_COUNT }, (_, track) => (
         <TimelineLane
           key={`v${track}`}

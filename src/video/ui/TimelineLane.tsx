@@ -460,6 +460,8 @@ function TimelineLaneView(props: TimelineLaneProps) {
           ref={body}
           className={`tr-lane-body${locked ? ' is-locked' : ''}`}
           {...kindAttributes}
+          // The timeline stretches the body while the zoom moves; React never sets its style.
+          data-timeline-zoom-strip="true"
           aria-label={`${trackLabel} lane`}
           onClick={(event) => {
             if (toolMode === 'hand' || locked || collapsed) return;
@@ -483,8 +485,7 @@ function TimelineLaneView(props: TimelineLaneProps) {
           ))}
           <div className="tr-lane-playhead" style={{ left: `${timeFraction(playheadSeconds, timelineSeconds) * 100}%` }} aria-hidden="true" />
           {!collapsed && blocks.length === 0 && <div className="tr-lane-empty">{emptyMessage}</div>}
-          {/* The timeline stretches this picture while the zoom moves (`stretchZoomStrips`); React never styles it. */}
-          <div className="tr-lane-track" data-timeline-zoom-strip="true">
+          <div className="tr-lane-track">
           {/* A gap whose span is thinner than a few pixels lies wholly under the next block, out of reach; it is not drawn. */}
           {!collapsed && gaps.filter((gap) => gap.startSeconds <= to && gap.startSeconds + gap.durationSeconds >= from && gapReachable(gap.durationSeconds, props.pixelsPerSecond)).map((gap) => {
             const span = blockSpanPercent(gap.startSeconds, gap.durationSeconds, timelineSeconds);

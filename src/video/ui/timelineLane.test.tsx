@@ -163,7 +163,7 @@ describe('the timeline while its zoom moves', () => {
     expect(stretch.trackWidthPx).toBe(rowWidth - 104);
   });
 
-  it('stretches the laid-out lanes and ticks until the zoom rests, then lays them out again; a press on the lanes lays them out at once', () => {
+  it('stretches the laid-out ruler and lane bodies until the zoom rests, then lays them out again; a press on the lanes lays them out at once', () => {
     vi.useFakeTimers();
     // The lanes root and the ruler row are each 1104 px wide at 100 %.
     HTMLElement.prototype.getBoundingClientRect = function rect(this: HTMLElement) {
@@ -172,26 +172,29 @@ describe('the timeline while its zoom moves', () => {
     };
     const view = render(panel(100));
     const root = view.container.querySelector<HTMLElement>('[data-timeline-lanes-root]')!;
-    const strips = () => [...view.container.querySelectorAll<HTMLElement>('[data-timeline-zoom-strip]')].map((strip) => `${strip.style.width} ${strip.style.transform}`.trim());
+    const strips = () => [...view.container.querySelectorAll<HTMLElement>('[data-timeline-zoom-strip]')].map((strip) => strip.style.transform);
+    expect(strips()).toHaveLength(9);
     expect(strips().every((style) => style === '')).toBe(true);
     view.rerender(panel(300));
+    // Still laid out at 100 %: the ruler strip (8 px short of its row) and each lane body are stretched instead.
     expect(root.getAttribute('data-timeline-layout-zoom')).toBe('100');
-    expect(root.style.width).toBe('300%');
-    // The ruler strip stops 8 px short of its row; each lane's blocks sit in their 1000 px body.
-    expect(strips()).toEqual([`992px scaleX(${(3312 - 112) / 992})`, ...Array.from({ length: 8 }, () => `1000px scaleX(${(3312 - 104) / 1000})`)]);
+    expect(root.style.width).toBe('100%');
+    expect(strips()).toEqual([`scaleX(${(3312 - 112) / 992})`, ...Array.from({ length: 8 }, () => `scaleX(${(3312 - 104) / 1000})`)]);
     // Passing the resting zoom mid-way keeps the stretch (at 1), so nothing is laid out twice.
     view.rerender(panel(100));
-    expect(strips().every((style) => /scaleX\(1\)$/.test(style))).toBe(true);
+    expect(strips().every((style) => style === 'scaleX(1)')).toBe(true);
     view.rerender(panel(200));
     act(() => vi.advanceTimersByTime(ZOOM_SETTLE_MS - 1));
     expect(root.getAttribute('data-timeline-layout-zoom')).toBe('100');
     act(() => vi.advanceTimersByTime(1));
     expect(root.getAttribute('data-timeline-layout-zoom')).toBe('200');
+    expect(root.style.width).toBe('200%');
     expect(strips().every((style) => style === '')).toBe(true);
     view.rerender(panel(250));
     expect(root.getAttribute('data-timeline-layout-zoom')).toBe('200');
     fireEvent.pointerDown(view.container.querySelector('[data-timeline-block]')!, { button: 0 });
     expect(root.getAttribute('data-timeline-layout-zoom')).toBe('250');
+    expect(root.style.width).toBe('250%');
     expect(strips().every((style) => style === '')).toBe(true);
   });
 });
