@@ -175,6 +175,15 @@ describe('the Image workspace layout', () => {
     await shot('layout-keys-marquee');
   });
 
+  it('hides every panel and control with the interface, leaving the canvas, and brings them back', async () => {
+    await host.call('menu', { commandId: 'view:toggle-interface' });
+    await until(`!document.querySelector('[data-dockable-workspace-id="image"][data-dockable-panel-id]')`, 'the panels hidden');
+    expect(await query(`[!!document.querySelector('[aria-label="Image layout preset"]'), !!document.querySelector('[data-image-doc-tabs]'), !!document.querySelector('.tr-image-canvas-area canvas')]`)).toEqual([false, false, true]);
+    await shot('layout-interface-hidden');
+    await host.call('menu', { commandId: 'view:toggle-interface' });
+    await until(`document.querySelector('[data-dockable-panel-id="layers"]') && document.querySelector('${SLOT} [aria-label="Image layout preset"]')`, 'the panels and controls back');
+  });
+
   it('downloads the visible image from the Image menu as a PNG ImageMagick reads', async () => {
     await host.call('menu', { commandId: 'image:export-visible' });
     const name = await host.waitFor<string>(async () => readdirSync(downloads).find((entry) => entry.endsWith('.png')) ?? false, 'the PNG download', 60_000);
