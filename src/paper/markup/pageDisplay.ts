@@ -122,3 +122,15 @@ export function displayFramesForPage(document: Json, page: Json, measure: Column
     return entry;
   });
 }
+
+/**
+ * The given frames of a page as the whole page shows them, settled for a page that holds only them (a frame
+ * drawn alone for flattening): each keeps its share of its story and its numbered fields, and no longer
+ * joins a thread that a layout of that page would flow again.
+ */
+export function settledFramesForPage(document: Json, page: Json, ids: readonly string[]): Json[] {
+  const keep = new Set(ids);
+  return displayFramesForPage(document, page)
+    .filter((entry) => keep.has(String(entry.frame.id)))
+    .map(({ frame }) => (typeof frame.threadId === 'string' && frame.threadId !== '' ? { ...frame, threadId: `${frame.threadId}:${String(frame.id)}` } : frame));
+}

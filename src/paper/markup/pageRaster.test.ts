@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { renderPageSheet } from './pageMarkup';
 import { addFrameToPageInDocument } from '../model/frameOperations';
 import { addPageInDocument } from '../model/pageOperations';
 import { createPaperDocument, updatePaperDocumentSetup } from '../model/paperDocument';
@@ -75,6 +76,25 @@ describe('the page as an SVG', () => {
     expect(excluded.find((frame) => frame.id === 'words')).toMatchObject({ text: '' });
     expect(excluded.find((frame) => frame.id === 'panel')).toMatchObject({ fillColor: 'transparent', fillOpacity: 0, strokeColor: 'transparent', strokeWidthMm: 0, strokeOpacity: 0 });
     expect((buildSinglePageOutputDocument(document, page!, { includeBleed: false }).page as Json).bleedMm).toBe(0);
+  });
+
+  it('draws a frame kept alone with its share of its story and its numbered fields', () => {
+    let document = a4();
+    const [page] = pageIds(document);
+    const words = Array.from({ length: 60 }, (_, index) => `w${index}`).join(' ');
+    document = place(document, page!, { id: 'head', kind: 'text', xMm: 10, yMm: 10, widthMm: 40, heightMm: 20, threadId: 't', threadOrder: 1, text: `{page}: ${words}` });
+    document = place(document, page!, { id: 'tail', kind: 'text', xMm: 10, yMm: 60, widthMm: 40, heightMm: 20, threadId: 't', threadOrder: 2, text: 'stale' });
+    const frames = (output: Json) => ((output.pages as Json[])[0]!.frames as Json[]);
+    const [head] = frames(buildSinglePageOutputDocument(document, page!, { renderFrameIds: ['head'] }));
+    const alone = buildSinglePageOutputDocument(document, page!, { renderFrameIds: ['tail'] });
+    const [tail] = frames(alone);
+    expect(String(head!.text).startsWith('1: w0 ')).toBe(true);
+    const last = Number(/w(\d+)$/.exec(String(head!.text))![1]);
+    expect(String(tail!.text).startsWith(`w${last + 1} `)).toBe(true);
+    // Drawn alone, the tail is laid out again and still shows its share, not the stale text.
+    const sheet = renderPageSheet(alone, (alone.pages as Json[])[0]!, {});
+    expect(sheet).toContain(`w${last + 1} `);
+    expect(sheet).not.toContain('stale');
   });
 });
 

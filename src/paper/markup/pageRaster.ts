@@ -8,6 +8,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { classifyPlacedDocument, createSourceItemMimeResolver, resolveFrameAssetUrl, type SourceItemLookup } from '../model/frameAssets';
 import { effectivePageFrames } from '../model/pageOperations';
+import { settledFramesForPage } from './pageDisplay';
 import { mmToPixels, updatePaperDocumentSetup } from '../model/paperDocument';
 import type { Json } from '../model/paperValues';
 import { collectManagedFacesForFrames, parseManagedFontManifest, verifyManagedFontCss, type FontPageDocument } from '../typeset/managedFontOutput';
@@ -181,8 +182,7 @@ export function buildSinglePageOutputDocument(document: Json, pageId: string, op
   let page = findPage(document, pageId, false);
   let output: Json = { ...document };
   if (options.renderFrameIds) {
-    const keep = new Set(options.renderFrameIds);
-    const frames = effectivePageFrames(document, page).filter((frame) => keep.has(String(frame.id)));
+    const frames = settledFramesForPage(document, page, options.renderFrameIds);
     output = { ...output, parentPages: [] };
     const { parentPageId: _dropped, ...rest } = page;
     page = { ...rest, frames };

@@ -12,7 +12,7 @@ import type { ImportedFont } from '../fonts/paperManagedFonts';
 import { createRasterSourceGuard, embedImageUrlAsDataUrl, flattenPageForRaster, rasterizePageSvgToRgba } from '../markup/pageRaster';
 import { normalizePrintProduction } from '../model/printProduction';
 import { buildPaperDocumentExactManagedFontOutput, frameTextRuns } from '../typeset/managedFontOutput';
-import { effectivePageFrames } from '../model/pageOperations';
+import { settledFramesForPage } from '../markup/pageDisplay';
 import { disposeOwnedResources, withOwnedResource, type OwnedResource } from '../color/ownedResources';
 import { asJson, type Json } from '../model/paperValues';
 import { createPaperTextShaper } from '../typeset/textShaper';
@@ -357,8 +357,7 @@ export async function loadManagedFontBytesFromRepository(reference: ManagedAsset
 function framesOf(document: Json, pageId: string, ids: readonly string[]): Json[] {
   const page = (Array.isArray(document.pages) ? document.pages : []).map(asJson).find((entry) => entry.id === pageId);
   if (!page) return [];
-  const keep = new Set(ids);
-  return effectivePageFrames(document, page).filter((frame) => keep.has(String(frame.id)));
+  return settledFramesForPage(document, page, ids);
 }
 
 /** The layout reduced to the given frames of one page (parent-page frames already resolved into it). */
