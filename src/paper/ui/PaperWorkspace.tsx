@@ -90,23 +90,25 @@ export default function PaperWorkspace() {
 
   // The scroll position is kept in steps well inside the overscan, so that scrolling redraws the workspace
   // only when the spreads near the view may change, not on every scrolled pixel.
-  const measure = useCallback(() => {
+  const measure = useCallback((): { scrollTop: number; viewportHeight: number } | undefined => {
     const element = scroller.current;
-    if (!element) return;
-    const next = { scrollTop: Math.floor(element.scrollTop / VIEWPORT_STEP_PX) * VIEWPORT_STEP_PX, viewportHeight: element.clientHeight || 1200 };
-    // Drawn before this frame is painted: the browser has already shown the new position once, and a
-    // render left to a later task would show its empty spacers for one frame more.
-    flushSync(() => setViewport((current) => (current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight ? current : next)));
+    return element ? { scrollTop: Math.floor(element.scrollTop / VIEWPORT_STEP_PX) * VIEWPORT_STEP_PX, viewportHeight: element.clientHeight || 1200 } : undefined;
   }, []);
+  const follow = useCallback((next: { scrollTop: number; viewportHeight: number } | undefined) => {
+    if (next) setViewport((current) => (current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight ? current : next));
+  }, []);
+  // A scroll is drawn before this frame is painted: the browser has already shown the new position once, and
+  // a render left to a later task would show its empty spacers for one frame more.
+  const onScroll = useCallback(() => { const next = measure(); flushSync(() => follow(next)); }, [measure, follow]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
-    measure();
+    follow(measure());
     if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => follow(measure()));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [measure, follow]);
 
   const pageNumberFor = (pageId: string): number => documentPages(paperStore.getState().document).findIndex((page) => page.id === pageId) + 1;
   const onSelectPage = useCallback((pageId: string) => {
@@ -178,7 +180,7 @@ export default function PaperWorkspace() {
       data-paper-scroll-container="true"
       data-paper-touch-navigation-active="false"
       data-paper-touch-navigation-available="false"
-      onScroll={measure}
+      onScroll={onScroll}
       onDragOver={interchange.onDragOver}
       onDrop={interchange.onDrop}
     >

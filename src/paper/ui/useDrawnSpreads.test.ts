@@ -53,6 +53,23 @@ describe('drawn spreads', () => {
     expect(drawn(result.current)).toEqual([9, 10, 11]);
   });
 
+  it('fills the overscan in idle periods with time to spare where the window has idle callbacks', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const input = window(30, 4000);
+      const { result } = renderHook(() => useDrawnSpreads(input));
+      const period = (ms: number) => act(() => { idle.splice(0).forEach((callback) => callback({ didTimeout: false, timeRemaining: () => ms })); });
+      period(8);
+      expect(drawn(result.current)).toEqual([9, 10, 11]);
+      period(14);
+      expect(drawn(result.current)).toEqual([9, 10, 11, 12]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('draws every spread of a short layout, and the spread of an active page, at once', () => {
     const short = renderHook(() => useDrawnSpreads(window(4, 9000)));
     expect(drawn(short.result.current)).toEqual([0, 1, 2, 3]);

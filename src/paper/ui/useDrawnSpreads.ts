@@ -1,7 +1,8 @@
 // Which spreads the canvas draws in this frame. The spreads in view (with a margin that covers the stepped
 // scroll position) and those holding an active page are drawn at once; the rest of the overscan is filled in
-// one spread at a time once the view has rested for a moment, nearest first. A jump or a zoom step then
-// builds only the pages the user can see, and the overscan is ready again before the next scroll needs it.
+// one spread at a time, nearest first, whenever the window has time to spare between frames. A jump or a
+// zoom step then builds only the pages the user can see, while a steady scroll keeps the overscan drawn
+// ahead of the view as before.
 import { useEffect, useMemo, useState } from 'react';
 import { computeVisibleSpreads, type SpreadMetric, type VisibleSpreadsInput } from './visibleSpreads';
 
@@ -10,8 +11,27 @@ import { computeVisibleSpreads, type SpreadMetric, type VisibleSpreadsInput } fr
  * rounded down to 200 px steps, so the real view ends at most 200 px below the one given.
  */
 export const PAPER_IMMEDIATE_MARGIN_PX = 200;
-/** How long the view rests before the next spread of the overscan is drawn, ms. */
+/** Where the window has no idle callbacks: how long the view rests before the next spread of the overscan is drawn, ms. */
 export const PAPER_OVERSCAN_FILL_DELAY_MS = 60;
+/**
+ * The idle time a spread of the overscan waits for, ms: most of a 60 Hz frame, which a steady scroll leaves
+ * free and a jump or a zoom step does not, so that filling never slows the frames of a gesture.
+ */
+const FILL_IDLE_MS = 13;
+
+/** Runs `fill` once the window is idle with time to spare (or after a rest where idle callbacks are missing); returns its cancel. */
+function whenIdle(fill: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fill, PAPER_OVERSCAN_FILL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }
+  let handle = 0;
+  const ask = () => {
+    handle = requestIdleCallback((deadline) => { if (deadline.didTimeout || deadline.timeRemaining() >= FILL_IDLE_MS) fill(); else ask(); }, { timeout: 1000 });
+  };
+  ask();
+  return () => cancelIdleCallback(handle);
+}
 
 const NO_SPREADS: ReadonlySet<string> = new Set();
 
@@ -39,8 +59,7 @@ export function useDrawnSpreads(input: VisibleSpreadsInput): SpreadMetric[] {
     });
     if (!next) return undefined;
     const id = next.id;
-    const timer = setTimeout(() => setFilled((current) => new Set([...current, id])), PAPER_OVERSCAN_FILL_DELAY_MS);
-    return () => clearTimeout(timer);
+    return whenIdle(() => setFilled((current) => new Set([...current, id])));
   }, [drawn, allowed, filled, input.viewportTopPx, input.viewportHeightPx]);
   return drawn;
 }
