@@ -126,6 +126,24 @@ const DRIVER = `(() => {
       frames.sort((a, b) => a - b);
       return { misses, medianFrames: frames[Math.floor(frames.length / 2)], maxFrames: frames[frames.length - 1] };
     },
+    // How far below the view the pages stay drawn during a steady scroll: the part of the overscan that is
+    // ready when the browser scrolls on ahead of the page (a wheel or a scroll bar drag).
+    async ahead(steps) {
+      const box = scroller();
+      box.scrollTop = 0;
+      await settle();
+      let least = Infinity;
+      for (let i = 0; i < steps; i += 1) {
+        box.scrollTop += 60;
+        await frame();
+        const bottom = box.getBoundingClientRect().bottom;
+        const below = [...document.querySelectorAll('.tr-paper-spread-spacer')].map((spacer) => spacer.getBoundingClientRect().top).filter((top) => top >= bottom - 1);
+        if (below.length > 0) least = Math.min(least, Math.min(...below) - bottom);
+      }
+      box.scrollTop = 0;
+      await settle();
+      return least === Infinity ? -1 : Math.round(least);
+    },
     async spreads(on) {
       const toggle = document.querySelector('.tr-paper-toggle');
       if ((toggle.getAttribute('aria-pressed') === 'true') !== on) toggle.click();
@@ -171,6 +189,7 @@ try {
     const jumps = await host.evaluate<CheckFigures>(paper.id, `window.__paperCanvasBench.check(${STEPS}, 'jump')`);
     const zooms = await host.evaluate<CheckFigures>(paper.id, `window.__paperCanvasBench.check(${STEPS}, 'zoom')`);
     console.log(`  seen, ${view}: a jump shows its pages after ${jumps.medianFrames} frame(s), at most ${jumps.maxFrames}; `
+      + `a steady scroll keeps ${await host.evaluate<number>(paper.id, `window.__paperCanvasBench.ahead(${STEPS})`)} px or more drawn below the view; `
       + `${zooms.misses === 0 ? 'every zoom step showed its pages at the new zoom in the next frame' : `${zooms.misses} of ${STEPS} zoom steps did not show their pages at the new zoom in the next frame`}`);
   }
   console.log(`goal: at least 55 fps while scrolling and zooming; load average now ${loadavg()[0]!.toFixed(1)}`);
