@@ -2,13 +2,13 @@
 // badges, the ruler with its ticks, snap lines, markers and playhead, and the eight lanes. It holds no
 // state: every value comes from the workspace root and every change goes back through a callback.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
 import type { TimelineModel } from '../store/timelineEdits';
 import type { TimelineTool } from '../store/videoEditorStore';
 import { EmptyStateCard } from './inspectorFields';
 import { audioLaneBlock, visualLaneBlock, type TimelineLaneBlock } from './laneBlocks';
-import { flushSync } from 'react-dom';
 import { TimelineLane, type GesturePhase } from './TimelineLane';
 import { LANE_HEADER_GAP_PX, LANE_HEADER_WIDTH_PX, pointerSeconds, timeFraction } from './timelineGeometry';
 import { clearSnapsLabel, durationBadgeText, markerTitle, snapPointLabel, transportBadge, transportBadgeText } from './timelineLabels';
@@ -220,7 +220,7 @@ export const ZOOM_SETTLE_MS = 160;
 
 /** A strip laid out for one zoom shown at another: the width it was laid out at, and the stretch. */
 export interface ZoomTransient {
-  trackWidthPx: number;
+  stripWidthPx: number;
   scale: number;
   /** The strip's row as wide as a layout at the new zoom would make it. */
   rowWidthPx: number;
@@ -236,7 +236,7 @@ export function zoomTransientFor(settledRowWidth: number, settledZoom: number, z
   const settledStrip = settledRowWidth - fixedPx;
   const strip = (settledRowWidth * zoomPercent) / settledZoom - fixedPx;
   if (!(settledStrip > 0) || !(strip > 0)) return undefined;
-  return { trackWidthPx: settledStrip, scale: strip / settledStrip, rowWidthPx: strip + fixedPx };
+  return { stripWidthPx: settledStrip, scale: strip / settledStrip, rowWidthPx: strip + fixedPx };
 }
 
 /**

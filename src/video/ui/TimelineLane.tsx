@@ -485,44 +485,45 @@ function TimelineLaneView(props: TimelineLaneProps) {
           ))}
           <div className="tr-lane-playhead" style={{ left: `${timeFraction(playheadSeconds, timelineSeconds) * 100}%` }} aria-hidden="true" />
           {!collapsed && blocks.length === 0 && <div className="tr-lane-empty">{emptyMessage}</div>}
+          {/* The blocks and gaps; the body around them is what the zoom stretches. */}
           <div className="tr-lane-track">
-          {/* A gap whose span is thinner than a few pixels lies wholly under the next block, out of reach; it is not drawn. */}
-          {!collapsed && gaps.filter((gap) => gap.startSeconds <= to && gap.startSeconds + gap.durationSeconds >= from && gapReachable(gap.durationSeconds, props.pixelsPerSecond)).map((gap) => {
-            const span = blockSpanPercent(gap.startSeconds, gap.durationSeconds, timelineSeconds);
-            return (
-              <button key={gap.id} type="button" className={`tr-lane-gap${gap.id === selectedGapId ? ' is-selected' : ''}`}
-                style={{ left: `${span.left}%`, width: `${span.width}%`, top: geometry.blockTop, height: geometry.blockHeight }}
-                aria-label={`${gapLabel(gap.durationSeconds)} on ${trackLabel}`}
-                onPointerDown={stop}
-                onClick={(event) => { stop(event); props.onSelectGap?.(gap); }}
-                onContextMenu={(event) => { event.preventDefault(); stop(event); props.onOpenGapContextMenu?.(gap, event); }}>
-                {/* A gap narrower than its label lies under the next block; its name stays on the button. */}
-                {gapShowsLabel(gap.durationSeconds, props.pixelsPerSecond) && gapLabel(gap.durationSeconds)}
-              </button>
-            );
-          })}
-          {collapsed && drawn.map((block) => {
-            const span = blockSpanPercent(block.startSeconds, block.durationSeconds, timelineSeconds);
-            return <div key={block.id} className={`tr-lane-bar${block.selected ? ' is-selected' : ''}${block.muted ? ' is-muted' : ''}`} title={block.label} style={{ left: `${span.left}%`, width: `${span.width}%` }} />;
-          })}
-          {!collapsed && drawn.map((block) => (
-            <LaneBlockView
-              key={block.id}
-              block={block}
-              timelineSeconds={timelineSeconds}
-              blockTop={geometry.blockTop}
-              blockHeight={geometry.blockHeight}
-              bandTop={geometry.bandTop}
-              bandHeight={geometry.bandHeight}
-              automationLabel={automationLabel}
-              banded={block.selected && block.automationPoints.length > 0 && props.onUpdateAutomationPoint !== undefined}
-              trimmable={props.onTrimBlockEdge !== undefined && block.trimClip !== undefined}
-              preview={previewById?.get(block.id)}
-              peaks={waveformById?.get(block.id)}
-              captioned={captioned.has(block.id)}
-              actions={blockActions}
-            />
-          ))}
+            {/* A gap whose span is thinner than a few pixels lies wholly under the next block, out of reach; it is not drawn. */}
+            {!collapsed && gaps.filter((gap) => gap.startSeconds <= to && gap.startSeconds + gap.durationSeconds >= from && gapReachable(gap.durationSeconds, props.pixelsPerSecond)).map((gap) => {
+              const span = blockSpanPercent(gap.startSeconds, gap.durationSeconds, timelineSeconds);
+              return (
+                <button key={gap.id} type="button" className={`tr-lane-gap${gap.id === selectedGapId ? ' is-selected' : ''}`}
+                  style={{ left: `${span.left}%`, width: `${span.width}%`, top: geometry.blockTop, height: geometry.blockHeight }}
+                  aria-label={`${gapLabel(gap.durationSeconds)} on ${trackLabel}`}
+                  onPointerDown={stop}
+                  onClick={(event) => { stop(event); props.onSelectGap?.(gap); }}
+                  onContextMenu={(event) => { event.preventDefault(); stop(event); props.onOpenGapContextMenu?.(gap, event); }}>
+                  {/* A gap narrower than its label lies under the next block; its name stays on the button. */}
+                  {gapShowsLabel(gap.durationSeconds, props.pixelsPerSecond) && gapLabel(gap.durationSeconds)}
+                </button>
+              );
+            })}
+            {collapsed && drawn.map((block) => {
+              const span = blockSpanPercent(block.startSeconds, block.durationSeconds, timelineSeconds);
+              return <div key={block.id} className={`tr-lane-bar${block.selected ? ' is-selected' : ''}${block.muted ? ' is-muted' : ''}`} title={block.label} style={{ left: `${span.left}%`, width: `${span.width}%` }} />;
+            })}
+            {!collapsed && drawn.map((block) => (
+              <LaneBlockView
+                key={block.id}
+                block={block}
+                timelineSeconds={timelineSeconds}
+                blockTop={geometry.blockTop}
+                blockHeight={geometry.blockHeight}
+                bandTop={geometry.bandTop}
+                bandHeight={geometry.bandHeight}
+                automationLabel={automationLabel}
+                banded={block.selected && block.automationPoints.length > 0 && props.onUpdateAutomationPoint !== undefined}
+                trimmable={props.onTrimBlockEdge !== undefined && block.trimClip !== undefined}
+                preview={previewById?.get(block.id)}
+                peaks={waveformById?.get(block.id)}
+                captioned={captioned.has(block.id)}
+                actions={blockActions}
+              />
+            ))}
           </div>
         </div>
       </div>

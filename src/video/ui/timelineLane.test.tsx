@@ -159,8 +159,9 @@ describe('the timeline while its zoom moves', () => {
   ])('starts every time where a layout at the new zoom would put it, %s', (_name, rowWidth, from, to) => {
     const stretch = zoomTransientFor(rowWidth, from, to, 104)!;
     const bodyAtNewZoom = (rowWidth * to) / from - 104;
-    for (const share of [0, 0.25, 0.5, 1]) expect(share * stretch.trackWidthPx * stretch.scale).toBeCloseTo(share * bodyAtNewZoom, 9);
-    expect(stretch.trackWidthPx).toBe(rowWidth - 104);
+    for (const share of [0, 0.25, 0.5, 1]) expect(share * stretch.stripWidthPx * stretch.scale).toBeCloseTo(share * bodyAtNewZoom, 9);
+    expect(stretch.stripWidthPx).toBe(rowWidth - 104);
+    expect(stretch.rowWidthPx).toBeCloseTo((rowWidth * to) / from, 9);
   });
 
   it('stretches the laid-out ruler and lane bodies until the zoom rests, then lays them out again; a press on the lanes lays them out at once', () => {
