@@ -138,6 +138,8 @@ async function main(): Promise<void> {
 
     const drawn = await host.evaluate<number>(video.id, `document.querySelectorAll('[data-timeline-block]').length`);
     await host.evaluate(video.id, `(${setRange('input[aria-label="Zoom"]', "'300'")}, null)`);
+    // Scrolling starts once the lanes are laid out at 300 %, as the zoom leaves them when it rests.
+    await host.waitFor(() => host.evaluate<boolean>(video.id, `document.querySelector('[data-timeline-lanes-root]')?.getAttribute('data-timeline-layout-zoom') === '300'`), 'the lanes laid out at 300 %');
     const scroll = await host.evaluate<number[]>(video.id, frameTimes(`
       const scroller = document.querySelector('[data-timeline-scroll]');
       for (let step = 1; step <= 120; step += 1) {
