@@ -200,6 +200,53 @@ describe('the timeline while its zoom moves', () => {
   });
 });
 
+describe('the lanes scrolled to their end while the zoom moves out', () => {
+  const realRect = HTMLElement.prototype.getBoundingClientRect;
+  const measures = ['clientWidth', 'scrollWidth'] as const;
+  const realMeasures = measures.map((name) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, name) ?? Object.getOwnPropertyDescriptor(Element.prototype, name));
+  afterEach(() => {
+    HTMLElement.prototype.getBoundingClientRect = realRect;
+    measures.forEach((name, index) => {
+      if (realMeasures[index]) Object.defineProperty(HTMLElement.prototype, name, realMeasures[index]);
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+    });
+  });
+
+  it('hold the scroll where a layout at the new zoom would hold it', () => {
+    // A 1104 px scroll area; the lanes root is the zoom's share of it, with 8 px of padding after it.
+    const rootWidth = (element: HTMLElement) => (1104 * parseFloat(element.style.width || '100')) / 100;
+    HTMLElement.prototype.getBoundingClientRect = function rect(this: HTMLElement) {
+      const width = this.matches('[data-timeline-lanes-root], .tr-ruler-content') ? rootWidth(this) : 0;
+      return { left: 0, top: 0, width, height: 10, right: width, bottom: 10, x: 0, y: 0, toJSON: () => ({}) };
+    };
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 1104 });
+    Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        const root = this.querySelector<HTMLElement>(':scope > [data-timeline-lanes-root], :scope > .tr-ruler-content');
+        return root ? rootWidth(root) + 8 : 1104;
+      },
+    });
+    const model = buildTimelineModel({ editorVisualClips: [createVisualClip('x', 'image', { id: 'x', startMs: 2000, durationSeconds: 4 })] }, new Map(), new Map());
+    const handlers = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, { get: (target, name: string) => (target[name] ??= vi.fn()) }) as unknown as SequencerTimelineHandlers;
+    const panel = (zoomPercent: number) => (
+      <SequencerTimeline model={model} playheadSeconds={0} shuttleRate={0} tool="select" zoomPercent={zoomPercent} visualTrackHeight={84}
+        audioTrackHeight={64} scrollRef={{ current: null }} handlers={handlers} />
+    );
+    const view = render(panel(300));
+    const area = view.container.querySelector<HTMLElement>('[data-timeline-scroll]')!;
+    area.scrollLeft = 3312 + 8 - 1104;
+    view.rerender(panel(200));
+    // A layout at 200 % would let it reach 2208 + 8 − 1104 px; at 100 %, 8 px.
+    expect(area.scrollLeft).toBe(2208 + 8 - 1104);
+    view.rerender(panel(100));
+    expect(area.scrollLeft).toBe(8);
+    // Zooming back in leaves it there, as the layout would.
+    view.rerender(panel(250));
+    expect(area.scrollLeft).toBe(8);
+  });
+});
+
 describe('the span the lanes draw', () => {
   // A 1,000 px body (the lanes root less its 104 px header column) over 100 s: 10 px a second; a 200 px view is 20 s.
   const view = (scrollLeft: number, contentWidth = 1104) => ({ scrollLeft, clientWidth: 200, contentWidth });
