@@ -200,7 +200,27 @@ describe('Paper workspace', () => {
   it('zooms within its range and scrolls the pages', async () => {
     for (let step = 0; step < 12; step += 1) await host.evaluate(paper.id, `(document.querySelector('[aria-label="Zoom out"]:not([disabled])')?.click(), null)`);
     expect((await look()).zoom).toBe('15%');
+    // The selected frame is drawn at the zoom, its page's frame layer scaled as one, while its ring keeps its
+    // 2 px on screen.
+    const selectedAt = (zoom: number) => host.evaluate<{ widthPx: number; expectedPx: number; ringPx: number }>(paper.id, `(() => {
+      const frame = document.querySelector('.tr-paper-frame.is-selected');
+      const widthMm = parseFloat(frame.querySelector('.tr-paper-frame-art').style.width);
+      const ring = getComputedStyle(frame, '::after');
+      // The ring's border times its own scale and the page layer's zoom: its width on screen.
+      const scale = ring.transform === 'none' ? 1 : Number(ring.transform.slice(ring.transform.indexOf('(') + 1).split(',')[0]);
+      return { widthPx: frame.getBoundingClientRect().width, expectedPx: widthMm * 3.78 * ${zoom}, ringPx: parseFloat(ring.borderTopWidth) * scale * ${zoom} };
+    })()`);
+    const small = await selectedAt(0.15);
+    expect(Math.abs(small.widthPx - small.expectedPx)).toBeLessThan(1);
+    expect(small.ringPx).toBeCloseTo(2, 1);
     for (let step = 0; step < 6; step += 1) await host.evaluate(paper.id, click('[aria-label="Zoom in"]'));
+    expect((await look()).zoom).toBe('100%');
+    for (let step = 0; step < 4; step += 1) await host.evaluate(paper.id, click('[aria-label="Zoom in"]'));
+    expect((await look()).zoom).toBe('300%');
+    const large = await selectedAt(3);
+    expect(Math.abs(large.widthPx - large.expectedPx)).toBeLessThan(1);
+    expect(large.ringPx).toBeCloseTo(2, 1);
+    for (let step = 0; step < 4; step += 1) await host.evaluate(paper.id, click('[aria-label="Zoom out"]'));
     expect((await look()).zoom).toBe('100%');
     const scrolled = await host.evaluate<number>(paper.id, `(() => { const box = document.querySelector('[data-paper-scroll-container]'); box.scrollTop = 1500; box.dispatchEvent(new Event('scroll')); return box.scrollTop; })()`);
     expect(scrolled).toBeGreaterThan(0);

@@ -247,7 +247,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         dangerouslySetInnerHTML={{ __html: markup }}
       />
       {isRecord(frame.table) && <TableFrame frame={frame} zoom={zoom} />}
-      {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: `max(${13 * zoom}px, calc(7 * var(--paper-screen-px, 1px)))` }}>Drop image asset</div>}
+      {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: `max(calc(${13 * zoom}px * var(--paper-zoom, 1)), 7px)` }}>Drop image asset</div>}
       {managed && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
       {arcText !== undefined && <TextOnArc frame={frame} text={arcText} zoom={zoom} />}
       {props.showTextBaselines === true && isTextLikeFrame(frame) && !isRecord(frame.table) && arcText === undefined && !(managed && managedReady)
