@@ -115,10 +115,10 @@ export function markFlowSavedAsItSettles(): () => void {
  * Runs a reload that leaves the window's Flow canvas as it was (a Video, Image or Paper window taking in the
  * host's project): what was saved does not change with it, so the record is put back afterwards.
  */
-export async function keepingFlowSavedRecord(run: () => Promise<void>): Promise<void> {
+export async function keepingFlowSavedRecord<T>(run: () => Promise<T>): Promise<T> {
   const before = storage.getItem(FLOW_SAVED_STORAGE_KEY);
   try {
-    await run();
+    return await run();
   } finally {
     settling?.();
     if (before === null) storage.removeItem(FLOW_SAVED_STORAGE_KEY);

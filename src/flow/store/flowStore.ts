@@ -121,10 +121,10 @@ let canvasWritesHeld = 0;
 
 /** Runs `replace` without writing the canvas to page storage: for a window that is not the Flow window and
  * takes in a project at start-up, where the shared storage already holds the Flow window's canvas. */
-export async function withoutCanvasStorageWrites(replace: () => Promise<void>): Promise<void> {
+export async function withoutCanvasStorageWrites<T>(replace: () => Promise<T>): Promise<T> {
   canvasWritesHeld += 1;
   try {
-    await replace();
+    return await replace();
   } finally {
     canvasWritesHeld -= 1;
   }

@@ -87,20 +87,24 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
       try {
         // While the window starts, its own stores settle (page storage read back, media linked to their
         // nodes), and a replacement that sees a store change under it gives up. Those changes are no user's
-        // work, so the open is tried again on a fresh look, a few times.
-        for (let attempt = 1; ; attempt += 1) {
-          try {
-            await controller.adopt(state.projectAuthority, startupPath, async () => {
-              outcome = await ports.openRememberedProject(startup.document, isCurrent);
-              // A start-up that a newer project operation replaced, or that kept the live work, adopts nothing.
-              if (outcome !== 'remembered-project') throw new StartupKeptLiveWork(outcome);
-            });
-            break;
-          } catch (error) {
-            if (!(error instanceof ProjectReplacementConflict) || attempt >= STARTUP_CONFLICT_ATTEMPTS || !isCurrent()) throw error;
-            await new Promise((resolve) => setTimeout(resolve, ports.conflictRetryMs ?? STARTUP_CONFLICT_RETRY_MS));
+        // work, so the open is tried again on a fresh look, a few times. A second window (Video, Image, Paper)
+        // keeps the Flow canvas the page storage it shares with the Flow window holds, as below.
+        const keeping = !flowOrNone && ports.keepingFlowCanvas ? ports.keepingFlowCanvas : (run: () => Promise<void>) => run();
+        await keeping(async () => {
+          for (let attempt = 1; ; attempt += 1) {
+            try {
+              await controller.adopt(state.projectAuthority, startupPath, async () => {
+                outcome = await ports.openRememberedProject(startup.document, isCurrent);
+                // A start-up that a newer project operation replaced, or that kept the live work, adopts nothing.
+                if (outcome !== 'remembered-project') throw new StartupKeptLiveWork(outcome);
+              });
+              break;
+            } catch (error) {
+              if (!(error instanceof ProjectReplacementConflict) || attempt >= STARTUP_CONFLICT_ATTEMPTS || !isCurrent()) throw error;
+              await new Promise((resolve) => setTimeout(resolve, ports.conflictRetryMs ?? STARTUP_CONFLICT_RETRY_MS));
+            }
           }
-        }
+        });
         if (startup.scratchDirectoryPath) ports.setScratchDirectoryPath(startup.scratchDirectoryPath);
         if (ports.isRunning()) ports.setProjectFilePath(startupPath ?? state.projectAuthority.filePath);
       } catch (error) {

@@ -95,18 +95,18 @@ function createWindowProjectOperations(): WindowProjectOperations {
   };
   const bookkeeping = { transactionBookkeeping: RESET_SOURCE_LIBRARY_NATIVE_SYNC };
 
-  // While set, a restore or reset leaves the Flow canvas in this window as it was and writes nothing of it to
-  // the page storage the windows share (see `keepingFlowCanvas`).
+  // While set, a restore, reset or start-up open leaves the Flow canvas in this window as it was and writes
+  // nothing of it to the page storage the windows share (see `keepingFlowCanvas`).
   let keepFlowCanvas = false;
-  const withFlowCanvasKept = async (replace: () => Promise<void>) => {
-    if (!keepFlowCanvas) {
-      await replace();
-      return;
-    }
+  const withFlowCanvasKept = async <T>(replace: () => Promise<T>): Promise<T> => {
+    if (!keepFlowCanvas) return replace();
     const kept = useFlowStore.getState().exportProjectFlowSnapshot();
-    await keepingFlowSavedRecord(() => withoutCanvasStorageWrites(async () => {
-      await replace();
-      useFlowStore.getState().replaceFlowSnapshot(kept);
+    return keepingFlowSavedRecord(() => withoutCanvasStorageWrites(async () => {
+      try {
+        return await replace();
+      } finally {
+        useFlowStore.getState().replaceFlowSnapshot(kept);
+      }
     }));
   };
   const controller = createWindowAuthorityController({
@@ -306,12 +306,15 @@ function createWindowProjectOperations(): WindowProjectOperations {
           ownWebContentsId = id;
         },
         setSplash: (splash) => useShellStore.setState({ splash }),
-        openRememberedProject: (document, isStartupRequestCurrent) => openStartupProject({
+        // Outside the Flow window the remembered project's canvas is not taken in (see `keepingFlowCanvas`),
+        // so nothing is asked about the Flow work it would have replaced.
+        openRememberedProject: (document, isStartupRequestCurrent) => withFlowCanvasKept(() => openStartupProject({
           rememberedDocument: document,
           startBlank: false,
           save: saveProjectForReplacement,
           isStartupRequestCurrent,
-        }),
+          keepsFlowCanvas: keepFlowCanvas,
+        })),
         openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
         hasUnsavedFlowWork: flowHasUnsavedWork,
         setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),

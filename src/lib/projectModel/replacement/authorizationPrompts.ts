@@ -116,7 +116,7 @@ export function collectReplacementAuthorizations(
     title: options.title ?? REPLACE_PAPER_TITLE,
     message: options.message ?? REPLACE_PAPER_MESSAGE,
     authorizeDirtyImageReplacement: options.authorizeDirtyImageReplacement,
-  }, image, true);
+  }, image, options.keepsFlowCanvas !== true);
 }
 
 /** A reset asks `confirmOtherChanges` once per attempt: as the dirty-Image question, or afterwards. */

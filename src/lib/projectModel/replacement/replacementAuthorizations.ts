@@ -256,12 +256,15 @@ export interface GuardedReplacementOptions {
   transactionBookkeeping?: TransactionBookkeeping;
   isReplacementRequestCurrent?: () => unknown;
   confirmOtherChanges?: () => unknown;
+  /** The caller puts the window's Flow canvas back after the replacement (a window that is not the Flow
+   * window): no Flow work is replaced, so none is asked about. */
+  keepsFlowCanvas?: boolean;
 }
 
 const GUARDED_LABEL = 'Guarded project replacement options';
 const GUARDED_KEYS = [
   'key', 'title', 'message', 'save', 'imageAuthorization', 'authorizeDirtyImageReplacement', 'authorizationOrder',
-  'transactionBookkeeping', 'isReplacementRequestCurrent',
+  'transactionBookkeeping', 'isReplacementRequestCurrent', 'keepsFlowCanvas',
 ];
 
 export function normaliseGuardedReplacementOptions(options: unknown, allowConfirmOtherChanges: boolean): GuardedReplacementOptions {
@@ -270,6 +273,7 @@ export function normaliseGuardedReplacementOptions(options: unknown, allowConfir
   if (!save) throw new Error('Guarded project replacement options.save is required.');
   const order = record.authorizationOrder ?? 'paper-first';
   if (order !== 'paper-first' && order !== 'image-first') throw new Error('Guarded project replacement options.authorizationOrder is unsupported.');
+  if (record.keepsFlowCanvas !== undefined && typeof record.keepsFlowCanvas !== 'boolean') throw new Error('Guarded project replacement options.keepsFlowCanvas must be a boolean.');
   return {
     key: readTextOption(record, GUARDED_LABEL, 'key'),
     title: readTextOption(record, GUARDED_LABEL, 'title'),
@@ -281,5 +285,6 @@ export function normaliseGuardedReplacementOptions(options: unknown, allowConfir
     transactionBookkeeping: readBookkeeping(record.transactionBookkeeping),
     isReplacementRequestCurrent: readFunctionOption(record, GUARDED_LABEL, 'isReplacementRequestCurrent'),
     confirmOtherChanges: readFunctionOption(record, GUARDED_LABEL, 'confirmOtherChanges'),
+    keepsFlowCanvas: record.keepsFlowCanvas === true,
   };
 }

@@ -20,6 +20,8 @@ export interface StartupProjectOptions {
   save: () => Promise<PaperSaveResultLike>;
   authorizeDirtyImageReplacement?: (projection: DirtyImageProjection) => unknown;
   isStartupRequestCurrent: () => unknown;
+  /** A window that is not the Flow window: its Flow canvas is put back afterwards, so no Flow question. */
+  keepsFlowCanvas?: boolean;
 }
 
 export async function openStartupProject(options: StartupProjectOptions): Promise<StartupOutcome> {
@@ -46,6 +48,7 @@ export async function openStartupProject(options: StartupProjectOptions): Promis
         ...(options.authorizeDirtyImageReplacement ? { authorizeDirtyImageReplacement: options.authorizeDirtyImageReplacement } : {}),
         transactionBookkeeping: RESET_SOURCE_LIBRARY_NATIVE_SYNC,
         isReplacementRequestCurrent: isCurrent,
+        ...(options.keepsFlowCanvas ? { keepsFlowCanvas: true } : {}),
       });
       if (replaced) return 'remembered-project';
       return stale ? 'stale-startup' : 'preserved-live-work';

@@ -1,0 +1,76 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runHost, StudioHost, tempFolder, type WindowState } from './hostHarness';
+
+// A Video, Image or Paper window opened while a saved project is open takes in the host's project. The Flow
+// canvas stays the Flow window's: nothing is replaced, so nothing is asked about it.
+
+const settled = (host: StudioHost, window: WindowState) =>
+  host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('[data-startup-splash]') === null`), 'the splash to close');
+const nodeTitles = (host: StudioHost, window: WindowState) =>
+  host.evaluate<string[]>(window.id, `[...document.querySelectorAll('.react-flow__node .tr-node-title')].map((el) => el.textContent)`);
+const question = (host: StudioHost, window: WindowState) =>
+  host.evaluate<string | null>(window.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`);
+const currentPath = async (host: StudioHost, window: WindowState) =>
+  (await host.evaluate<{ currentProjectPath?: string }>(window.id, 'tarrowinNative.getNativeState()')).currentProjectPath;
+
+const node = (id: string, x: number) => ({ id, type: 'textNode', position: { x, y: 120 }, data: { label: 'Text Prompt', text: `prompt ${id}` } });
+
+describe('a second window opened over a saved project', () => {
+  let folder: string | undefined;
+  let host: StudioHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+    if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 50, retryDelay: 200 });
+  });
+
+  it.each(['image', 'editor', 'paper'] as const)('the %s window asks nothing about the Flow and leaves its canvas as it is', async (workspace) => {
+    folder = tempFolder(`flow-question-${workspace}`);
+    const file = join(folder, 'Saved.quarn');
+    writeFileSync(file, JSON.stringify({
+      schemaVersion: 1, id: 'project-saved', name: 'Saved', savedAt: Date.now(),
+      flow: { nodes: [node('a', 80), node('b', 420)], edges: [] },
+    }));
+    host = await StudioHost.start({ userDataDir: join(folder, 'user-data') });
+    const flow = await host.workspaceWindow('flow');
+    await settled(host, flow);
+
+    // The project handed over as a second launch does, and opened from the offer.
+    expect(await runHost(host.userDataDir, {}, ['Saved.quarn'], folder).exited).toBe(0);
+    await host.waitFor(async () => {
+      const offered = await host!.evaluate<boolean>(flow.id, `document.querySelector('[data-external-open-offer]') !== null`);
+      if (offered) await host!.evaluate(flow.id, `([...document.querySelectorAll('[data-external-open-offer] button')].find((b) => b.textContent === 'Open').click(), null)`);
+      return (await currentPath(host!, flow)) === file || undefined;
+    }, 'the project to open');
+    await host.waitFor(async () => (await nodeTitles(host!, flow)).length === 2 || undefined, 'the project\'s canvas');
+    expect(await question(host, flow)).toBeNull();
+    const before = await nodeTitles(host, flow);
+    const canvasBefore = await host.evaluate<string | null>(flow.id, `localStorage.getItem('quarn.flow.lastSaved')`);
+
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow(${JSON.stringify(workspace)})`);
+    const second = await host.waitFor(async () => (await host!.state()).windows.find((w) => w.workspace === workspace), `the ${workspace} window`);
+    // Watched until the window has finished starting and a while after: the question would come as it takes
+    // in the project, and its start-up waits for the answer.
+    const seen = new Set<string>();
+    const look = async () => {
+      for (const window of [flow, second]) {
+        const text = await question(host!, window).catch(() => null);
+        if (text) seen.add(`${window === flow ? 'flow' : workspace}: ${text}`);
+      }
+    };
+    await host.waitFor(async () => {
+      await look();
+      return seen.size > 0 || (await host!.evaluate<string | null>(second.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled ?? null`).catch(() => null)) === 'true';
+    }, `the ${workspace} window to start`);
+    for (let i = 0; i < 8 && seen.size === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await look();
+    }
+    expect([...seen]).toEqual([]);
+    expect(await nodeTitles(host, flow)).toEqual(before);
+    expect(await host.evaluate<string | null>(flow.id, `localStorage.getItem('quarn.flow.lastSaved')`)).toBe(canvasBefore);
+    expect(await currentPath(host, second)).toBe(file);
+  });
+});
