@@ -148,6 +148,24 @@ describe('the native start-up', () => {
     expect(seen).toEqual([kept]);
   });
 
+  it.each([
+    ['an Image window', 'image', true],
+    ['a Video window', 'editor', true],
+    ['the Flow window', 'flow', false],
+  ] as const)('opens the remembered project in %s, keeping the Flow canvas only outside the Flow window', async (_label, pageWorkspace, kept) => {
+    const bridge = fakeBridge({ workspace: pageWorkspace, startupProject: { canceled: false, document: { name: 'Harbor' }, filePath: '/p/Harbor.quarn' } });
+    const seen: boolean[] = [];
+    let keeping = false;
+    const { ports, run } = startup(bridge, {
+      pageWorkspace,
+      keepingFlowCanvas: async (reload) => { keeping = true; try { await reload(); } finally { keeping = false; } },
+      openRememberedProject: vi.fn(async () => { seen.push(keeping); return 'remembered-project' as const; }),
+    });
+    await run();
+    expect(seen).toEqual([kept]);
+    expect(ports.setProjectFilePath).toHaveBeenCalledWith('/p/Harbor.quarn');
+  });
+
   it('gives up on a host that does not answer in time, hides the splash and settles', async () => {
     const bridge = fakeBridge({}, { getNativeState: () => new Promise(() => {}) });
     const { ports, run } = startup(bridge, { timeoutMs: 10 });

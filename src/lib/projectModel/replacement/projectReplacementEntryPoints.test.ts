@@ -176,6 +176,21 @@ describe('unsaved Flow work', () => {
     }
   });
 
+  it('asks nothing for a window that keeps its Flow canvas through the replacement', async () => {
+    const asked: string[] = [];
+    const undoQuestion = setFlowReplacementQuestion(async () => (asked.push('flow'), false));
+    const unsaved = withFlow(true);
+    try {
+      expect(await replaceProjectGuarded(newProjectDocument(), { save, keepsFlowCanvas: true })).toBe(true);
+      expect(asked).toEqual([]);
+      expect(imageIds()).toEqual(['img-9']);
+      await expect(replaceProjectGuarded(newProjectDocument(), { save, keepsFlowCanvas: 'yes' })).rejects.toThrow('keepsFlowCanvas must be a boolean');
+    } finally {
+      unsaved.undo();
+      undoQuestion();
+    }
+  });
+
   it('asks nothing when the Flow is as saved, nor for a reset, which asks its own question', async () => {
     const asked: string[] = [];
     const undoQuestion = setFlowReplacementQuestion(async () => (asked.push('flow'), false));
