@@ -1,7 +1,8 @@
 // Threaded stories in the Paper window against the real host: a layout of two pages, each with a story
 // threaded through two frames around a picture and a folio, reads the same as single pages and as a spread:
 // every member shows its share of the story, the last one carries the overset marker, the text keeps clear
-// of the picture and the folios show their page numbers. A table frame reaches the printed PDF.
+// of the picture and the folios show their page numbers. A table frame reaches the printed PDF. A story set
+// in an imported face is painted in that face on both of its frames.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 import { renderPaperPrintHtml } from '../../src/paper/markup/printHtml';
-import { storiesVemla, tableDocument, TABLE_ROWS } from '../fixtures/paperStoriesFixture';
+import { importedStoryVemla, storiesVemla, tableDocument, TABLE_ROWS } from '../fixtures/paperStoriesFixture';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
 
@@ -178,6 +179,45 @@ describe('Paper threaded stories', () => {
     expect(lines).toEqual(TABLE_ROWS);
     expect(text.indexOf('Scenes of the first issue')).toBeLessThan(text.indexOf('Harbour'));
     expect(spawnSync('pdftoppm', ['-r', '50', '-png', '-singlefile', result.filePath, join(SHOTS, 'paper-table-print')]).status).toBe(0);
+  });
+
+  it('paints a story in an imported face with that face on both of its frames', async () => {
+    await host.evaluate(paper.id, openFile(await importedStoryVemla(), 'imported-story.vemla'));
+    // Per frame: whether the shaped painter is ready, its glyphs, the characters of the share the frame
+    // shows, and whether every glyph stays inside the frame (no line of the share is cut off).
+    const painted = await host.waitFor(async () => {
+      const state = await host.evaluate<{ title: string | null; frames: Record<string, { ready: boolean; glyphs: number; characters: number; inside: boolean; text: string }> }>(paper.id, `(() => {
+        const frames = {};
+        for (const id of ['imported-head', 'imported-tail']) {
+          const frame = document.querySelector('[data-paper-frame-id="' + id + '"]');
+          if (!frame) continue;
+          const box = frame.getBoundingClientRect();
+          const glyphs = [...frame.querySelectorAll('[data-paper-managed-text="ready"] path')];
+          const text = frame.querySelector('.frame-text-content')?.textContent ?? '';
+          frames[id] = {
+            ready: frame.classList.contains('is-managed-paint') && frame.querySelector('[data-paper-managed-text="ready"]') !== null,
+            glyphs: glyphs.length,
+            characters: text.replace(/\s+/g, '').length,
+            inside: glyphs.every((glyph) => { const r = glyph.getBoundingClientRect(); return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 && r.left >= box.left - 1 && r.right <= box.right + 1; }),
+            text,
+          };
+        }
+        return { title: document.querySelector('[data-tarrowin-paper-workspace]')?.getAttribute('data-paper-title') ?? null, frames };
+      })()`);
+      const both = ['imported-head', 'imported-tail'].map((id) => state.frames[id]);
+      return state.title === 'Imported Story' && both.every((frame) => frame?.ready) ? state.frames : false;
+    }, 'the imported story painted in its face');
+    const head = painted['imported-head']!;
+    const tail = painted['imported-tail']!;
+    expect(head.text.startsWith('Chapter 1. harbour0')).toBe(true);
+    const lastOfHead = Number(/\d+$/.exec(head.text.trim().split(/\s+/).at(-1)!)![0]);
+    expect(Number(/\d+$/.exec(tail.text.trim().split(/\s+/)[0]!)![0])).toBe(lastOfHead + 1);
+    // One painted glyph per character of each frame's own share, all inside its frame.
+    for (const frame of [head, tail]) {
+      expect(frame.glyphs).toBe(frame.characters);
+      expect(frame.inside).toBe(true);
+    }
+    await screenshot(host, paper, 'paper-stories-imported-face');
   });
 });
 

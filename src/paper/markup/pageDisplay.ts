@@ -58,8 +58,6 @@ export interface DisplayFrame {
   threadContinuation?: boolean;
   /** The last member of a story that runs out of room. */
   overset?: boolean;
-  /** The member shows a share of its story that differs from its own stored text. */
-  storySlice?: boolean;
   wrapSpacers?: WrapSpacer[];
 }
 
@@ -85,7 +83,6 @@ function withoutLeadingSpace(richText: PaperRichTextParagraph[]): PaperRichTextP
   return [{ ...first, runs: runs.filter((run, index) => run.text !== '' || index === runs.length - 1) }, ...rest];
 }
 
-const textOf = (frame: Json): string => (typeof frame.text === 'string' ? frame.text : '');
 const isTextFrame = (frame: Json): boolean => frame.kind === 'text' || frame.kind === 'caption';
 
 /**
@@ -113,7 +110,6 @@ export function displayFramesForPage(document: Json, page: Json, measure: Column
       entry.frame = shown;
       entry.threadContinuation = !segment.isHead;
       entry.overset = segment.isOverset;
-      entry.storySlice = !segment.isHead || textOf(shown) !== textOf(frame);
     }
     if (isTextFrame(frame)) {
       const spacers = wrapSpacersForFrame(frame, frames);

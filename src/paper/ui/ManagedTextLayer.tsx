@@ -20,7 +20,7 @@ export const PAPER_PX_PER_PT = 96 / 72;
 
 const SOURCE_KEY_FIELDS = [
   'id', 'kind', 'text', 'richText', 'typography', 'widthMm', 'heightMm', 'columns', 'columnGutterMm',
-  'textBoxXPercent', 'textBoxYPercent', 'textBoxWidthPercent', 'textBoxHeightPercent', 'textVerticalAlign',
+  'textBoxXPercent', 'textBoxYPercent', 'textBoxWidthPercent', 'textBoxHeightPercent', 'textVerticalAlign', 'threadId', 'threadOrder',
 ] as const;
 
 /** What of a frame decides its layout, as one text. */
@@ -39,6 +39,9 @@ export function typesetFrameOf(frame: Json): TypesetFrame {
   if (richText && richText.length > 0) view.richText = richText;
   if (isRecord(frame.typography)) view.typography = frame.typography as Partial<PaperTypography>;
   if (frame.columnBalance === true) view.columnBalance = true;
+  // A later frame of a thread continues its story: the drop cap belongs to the head.
+  if (typeof frame.threadId === 'string' && frame.threadId !== '') view.threadId = frame.threadId;
+  if (typeof frame.threadOrder === 'number' && Number.isFinite(frame.threadOrder)) view.threadOrder = frame.threadOrder;
   return view;
 }
 

@@ -111,7 +111,7 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
           dangerouslySetInnerHTML={{ __html: connectors }}
         />
       )}
-      {frames.map(({ frame, canvasZIndex, threadContinuation, overset, storySlice, wrapSpacers }) => (
+      {frames.map(({ frame, canvasZIndex, threadContinuation, overset, wrapSpacers }) => (
         <PaperFrameView
           key={String(frame.id)}
           document={document}
@@ -119,7 +119,6 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
           canvasZIndex={canvasZIndex}
           threadContinuation={threadContinuation}
           overset={overset}
-          storySlice={storySlice}
           wrapSpacers={wrapSpacers}
           selected={selection.has(String(frame.id))}
           showFrameEdges={view.showFrameEdges !== false}

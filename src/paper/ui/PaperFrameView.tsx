@@ -72,11 +72,12 @@ const hasTextEffects = (frame: Json): boolean =>
   || (typeof frame.textShadowColor === 'string' && frame.textShadowColor !== '');
 
 /**
- * Whether the shaped painter draws the frame's text: own text in an imported face, with no text on an arc,
- * no stroke or shadow and no ruby, tate-chu-yoko or emphasis markup, which only the browser's layout draws.
+ * Whether the shaped painter draws the text the frame shows (its own, or its share of a threaded story) in
+ * an imported face, with no text on an arc, no stroke or shadow and no ruby, tate-chu-yoko or emphasis
+ * markup, which only the browser's layout draws.
  */
-export function managedPaintApplies(document: Json, frame: Json, threadContinuation = false): boolean {
-  if (!isTextLikeFrame(frame) || threadContinuation || isRecord(frame.table)) return false;
+export function managedPaintApplies(document: Json, frame: Json): boolean {
+  if (!isTextLikeFrame(frame) || isRecord(frame.table)) return false;
   if (finite(frame.textArcPercent) !== 0 || hasTextEffects(frame)) return false;
   const vertical = typographyOf(frame).writingMode === 'vertical-rl';
   if (hasJapaneseTextMarkup(plainTextOf(frame), vertical)) return false;
@@ -135,8 +136,6 @@ export interface PaperFrameViewProps {
   threadContinuation?: boolean;
   /** The last member of a story that runs out of room. */
   overset?: boolean;
-  /** The frame shows its share of a story, not its own stored text. */
-  storySlice?: boolean;
   wrapSpacers?: readonly WrapSpacer[];
   onSelect(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
   onDetachInherited?(pageId: string, frameId: string): void;
@@ -154,11 +153,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const inherited = frame.inherited === true;
   const sourceItem = useSourceItem(frame.asset);
   const assetUrl = useManagedAssetUrl(frame.asset, sourceItem);
-  // A share of a story is laid out by the page's own text engine, which split the story at its lines.
-  const managed = useMemo(
-    () => props.storySlice !== true && managedPaintApplies(document, frame, props.threadContinuation),
-    [document, frame, props.threadContinuation, props.storySlice],
-  );
+  // The frame as shown carries its share of a story, so a share is painted in its exact face like own text.
+  const managed = useMemo(() => managedPaintApplies(document, frame), [document, frame]);
   const arcText = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0 ? plainTextOf(frame) : undefined;
   const [managedReady, setManagedReady] = useState(false);
   const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LATIN_FAMILY, latinFace, recordingLoader } from '../../../test/support/typesetFixture';
 import { createPaperDocument } from '../model/paperDocument';
 import { createPaperFrame } from '../model/paperFrame';
 import { buildReaderSpreads } from '../model/readerSpreads';
-import { substitutePageFieldsInText } from './canvasDerivations';
+import { layoutPaperTextFrame } from '../typeset/frameTypesetter';
+import { displayFramesForPage, substitutePageFieldsInText } from './canvasDerivations';
+import { typesetFrameOf } from './ManagedTextLayer';
 import { PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
 import { textArcPath } from './TextOnArc';
 
@@ -97,6 +100,39 @@ describe('threaded stories on the canvas', () => {
     expect([frameText(facing.container, 'head-2'), frameText(facing.container, 'tail-2')]).toEqual(singleTexts);
     expect(frameText(facing.container, 'head-1').startsWith('Chapter 1.')).toBe(true);
     expect(facing.container.querySelectorAll('.tr-paper-frame-badge.is-overset')).toHaveLength(2);
+  });
+});
+
+describe('a threaded story in an imported face', () => {
+  const typography = { fontFamily: LATIN_FAMILY, fontSizePt: 10, leadingPt: 12, dropCapLines: 3 };
+  const importedStory = (): Json => {
+    const document = storyLayout();
+    const pages = (document.pages as Json[]).map((page) => ({
+      ...page, frames: (page.frames as Json[]).map((frame) => (frame.kind === 'text' ? { ...frame, typography } : frame)),
+    }));
+    return { ...document, pages, importedFonts: [latinFace()] };
+  };
+
+  it('paints every member\'s share with the shaped painter, never in the page\'s own text', () => {
+    const document = importedStory();
+    const view = render(<PaperPageCanvas shared={shared(document)} page={(document.pages as Json[])[0]!} sideLabel="Single page" />);
+    for (const id of ['head-1', 'tail-1']) {
+      const frame = view.container.querySelector(`[data-paper-frame-id="${id}"]`)!;
+      expect(frame.classList.contains('is-managed-paint')).toBe(true);
+      // The browser text stays laid out underneath, for overflow and fit, but is never what is seen.
+      expect(frame.querySelector('.frame-text-content')?.textContent).not.toBe('');
+    }
+    expect(view.container.querySelector('[data-paper-frame-id="photo-1"]')!.classList.contains('is-managed-paint')).toBe(false);
+  });
+
+  it('sets a later member\'s share as a continuation: the head alone carries the drop cap', async () => {
+    const document = importedStory();
+    const shown = displayFramesForPage(document, (document.pages as Json[])[0]!);
+    const compose = (id: string) => layoutPaperTextFrame(typesetFrameOf(shown.find((entry) => entry.frame.id === id)!.frame), document, recordingLoader());
+    const [head, tail] = await Promise.all([compose('head-1'), compose('tail-1')]);
+    expect(head.lines[0]!.runs[0]!.fontSizePt).toBe(30);
+    expect(tail.missingFaces).toEqual([]);
+    expect(tail.lines[0]!.runs.map((run) => run.fontSizePt)).toEqual(tail.lines[0]!.runs.map(() => 10));
   });
 });
 
