@@ -197,7 +197,7 @@ describe('Paper threaded stories', () => {
           frames[id] = {
             ready: frame.classList.contains('is-managed-paint') && frame.querySelector('[data-paper-managed-text="ready"]') !== null,
             glyphs: glyphs.length,
-            characters: text.replace(/\s+/g, '').length,
+            characters: text.replace(/\\s+/g, '').length,
             inside: glyphs.every((glyph) => { const r = glyph.getBoundingClientRect(); return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 && r.left >= box.left - 1 && r.right <= box.right + 1; }),
             text,
           };
