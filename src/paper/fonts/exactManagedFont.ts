@@ -3,6 +3,7 @@
 // bytes are trusted only after the stored record matches the reference and hashes to it again; anything
 // else blocks with `PaperExactManagedFontError`, never with a substitute face.
 
+import { isRecord } from '../../../shared/base/isRecord';
 import { verifyManagedAsset, type ManagedAssetRecord } from '../../../shared/paper/managedAssets';
 import type { FontVariationSettings } from '../model/richText';
 import { primaryFontFamily } from './paperFontLibrary';
@@ -162,4 +163,21 @@ export async function resolveManagedFont(
   const face = selectExactManagedFace(typography, importedFonts);
   if (!face) return { kind: 'unmanaged' };
   return { kind: 'managed', face, bytes: await loadExactManagedFontBytes(face, source) };
+}
+
+/** Whether any text of a frame (its typography or a rich-text run's family) is set in one of the imported faces. */
+export function frameUsesManagedFace(frame: Readonly<Record<string, unknown>>, importedFonts: readonly ImportedFont[]): boolean {
+  if (importedFonts.length === 0) return false;
+  const base: FaceTypography = isRecord(frame.typography) ? frame.typography : {};
+  const runs = Array.isArray(frame.richText)
+    ? frame.richText.flatMap((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs) ? paragraph.runs.filter(isRecord) : []))
+    : [];
+  return [base, ...runs.filter((run) => typeof run.fontFamily === 'string').map((run): FaceTypography => ({ ...base, ...run }))].some((typography) => {
+    try {
+      return selectExactManagedFace(typography, importedFonts) !== undefined;
+    } catch {
+      // A managed family whose exact face is blocked is still managed: it is painted exactly or not at all.
+      return true;
+    }
+  });
 }

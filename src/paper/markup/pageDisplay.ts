@@ -2,6 +2,8 @@
 // the number of the page the frame stands on and the layout's page count, threaded stories split over their
 // frames on the page with the overset member marked, and the spacers text flows around wrap objects.
 import { isRecord } from '../../../shared/base/isRecord';
+import { frameUsesManagedFace } from '../fonts/exactManagedFont';
+import type { ImportedFont } from '../fonts/paperManagedFonts';
 import { stackFramesForCanvas } from '../model/frameGeometry';
 import { effectivePageFrames } from '../model/pageOperations';
 import { frameContentInsetMm } from '../model/paperFrame';
@@ -95,8 +97,10 @@ export function displayFramesForPage(document: Json, page: Json, measure: Column
   const pageCount = documentPages(document).length;
   // Fields are replaced before the stories are laid out, so that a member is measured with the text it shows.
   const frames = effectivePageFrames(document, page).map((frame) => substituteFramePageFields(frame, pageNumber, pageCount));
-  // The text is set inside the frame's content inset, so the story is split at the lines the frame can show.
-  const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }));
+  // The text is set inside the frame's content inset, so the story is split at the lines the frame can show;
+  // a story in an imported face is split as the typesetter that paints and prints it breaks its lines.
+  const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
+  const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }), (head) => frameUsesManagedFace(head, fonts));
   return stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>).map(({ frame, canvasZIndex }) => {
     const entry: DisplayFrame = { frame, canvasZIndex };
     const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;

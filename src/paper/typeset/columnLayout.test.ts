@@ -35,6 +35,15 @@ describe('pouring a text into columns', () => {
     expect(result.fits).toBe(fits);
   });
 
+  it('lets the space after a line hang, unless the line must hold it as the frame typesetter breaks', () => {
+    // 'aaa bbb' is 7 mm: it fits a 7 mm column, but not with the space that follows it.
+    const frames = [frame('a', 7, 2), frame('b', 7, 2)];
+    expect(lineTexts(layoutTextInColumns('aaa bbb ccc ddd', spec, frames, perChar))).toEqual([['aaa bbb', 'ccc ddd'], []]);
+    // The story's last line has no space after it, so 'ccc ddd' still fits.
+    const held = layoutTextInColumns('aaa bbb ccc ddd', spec, frames, perChar, [], undefined, { countTrailingSpace: true });
+    expect(lineTexts(held)).toEqual([['aaa', 'bbb'], ['ccc ddd']]);
+  });
+
   it('moves an opening bracket at the end of a full line to the next line', () => {
     const result = layoutTextInColumns('日本語「日本', spec, [frame('a', 4, 3)], perChar);
     expect(lineTexts(result)).toEqual([['日本語', '「日本']]);

@@ -83,6 +83,14 @@ export interface ColumnLayoutResult { frames: ColumnFrameResult[]; overset: stri
 /** A width in the unit of the column geometry; anything but a finite number ≥ 0 counts as unmeasurable. */
 export type ColumnMeasure = (text: string, typeSpec: ColumnTypeSpec) => number;
 
+export interface ColumnLayoutOptions {
+  /**
+   * A line fits only with the white space after its last word, as the frame typesetter breaks lines; set for
+   * text it paints, so that every line it is given also fits there. The page's own layout lets that space hang.
+   */
+  countTrailingSpace?: boolean;
+}
+
 const TOLERANCE = 1e-6;
 const PT_TO_MM = 25.4 / 72;
 const MAX_PULLED_BACK = 4;
@@ -173,6 +181,7 @@ class ColumnEngine {
     readonly text: string,
     readonly measure: ColumnMeasure,
     readonly info: StoryLayoutInfo | undefined,
+    readonly countTrailingSpace = false,
   ) {
     this.tokens = segmentText(text, info?.protectedSpans ?? []);
   }
@@ -280,6 +289,14 @@ class ColumnEngine {
     return { width: capWidth + DROP_CAP_GAP * scaled * PT_TO_MM, normalWidth };
   }
 
+  /** The white space after the word at `index`, when a line must hold it too (as the frame typesetter measures). */
+  trailingSpace(index: number, spec: ColumnTypeSpec): number {
+    const next = this.tokens[index + 1];
+    if (!this.countTrailingSpace || next?.kind !== 'word' || next.sep === '') return 0;
+    const width = this.measure(next.sep, this.runStyle(spec, next.start, next.paragraphIndex));
+    return measurable(width) ? width : 0;
+  }
+
   nextLine(from: number, boxLength: number, spec: ColumnTypeSpec): LineFill {
     const tokens = this.tokens;
     let index = from;
@@ -295,11 +312,11 @@ class ColumnEngine {
       if (words.length === 0) {
         words.push(candidate);
         index += 1;
-        const width = this.measureRun(words, spec);
+        const width = this.measureRun(words, spec) + this.trailingSpace(index - 1, spec);
         if (!measurable(width) || width > boxLength + TOLERANCE) break;
         continue;
       }
-      const width = this.measureRun([...words, candidate], spec);
+      const width = this.measureRun([...words, candidate], spec) + this.trailingSpace(index, spec);
       if (!measurable(width) || width > boxLength + TOLERANCE) break;
       words.push(candidate);
       index += 1;
@@ -381,8 +398,9 @@ export function layoutTextInColumns(
   measure: ColumnMeasure,
   defaultExclusions: readonly TextExclusion[] = [],
   info?: StoryLayoutInfo,
+  options: ColumnLayoutOptions = {},
 ): ColumnLayoutResult {
-  const engine = new ColumnEngine(text, measure, info);
+  const engine = new ColumnEngine(text, measure, info, options.countTrailingSpace === true);
   const tokens = engine.tokens;
   const linesOfParagraph = new Map<number, number>();
   let cursor = 0;

@@ -210,9 +210,12 @@ export function wrapSpacersForFrame(textFrame: Json, frames: readonly Json[]): W
 /**
  * Which part of each thread's story every member on the page shows. The head's rich text (else its text) is
  * poured through the members in thread order; the last one is overset when the story runs out of room.
- * Frames alone in their thread, or in none, get no entry and show their own text.
+ * Frames alone in their thread, or in none, get no entry and show their own text. A story whose head
+ * `typesetByPainter` accepts is broken as the frame typesetter breaks it, so each share fits when painted.
  */
-export function layoutThreadedStories(frames: readonly Json[], measure: ColumnMeasure, insetMm = 0): Map<string, ThreadedStorySegment> {
+export function layoutThreadedStories(
+  frames: readonly Json[], measure: ColumnMeasure, insetMm = 0, typesetByPainter: (head: Json) => boolean = () => false,
+): Map<string, ThreadedStorySegment> {
   const segments = new Map<string, ThreadedStorySegment>();
   const threadIds = [...new Set(frames.filter(isThreadMember).map((frame) => frame.threadId as string))];
   for (const threadId of threadIds) {
@@ -229,7 +232,7 @@ export function layoutThreadedStories(frames: readonly Json[], measure: ColumnMe
       columns: frameColumnRects(geometryFrameOf(member), insetMm),
       exclusions: wrapExclusionsForFrame(member, frames),
       typeSpec: typeSpecFromTypography(member.typography),
-    })), measure, [], info);
+    })), measure, [], info, { countTrailingSpace: typesetByPainter(head) });
     result.frames.forEach((entry, index) => {
       const segment: ThreadedStorySegment = {
         sourceText: entry.sourceText,

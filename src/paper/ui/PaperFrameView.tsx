@@ -8,7 +8,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { isManagedAssetRef, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { paperAssetUrlRegistry } from '../assets/paperAssetUrls';
-import { selectExactManagedFace } from '../fonts/exactManagedFont';
+import { frameUsesManagedFace } from '../fonts/exactManagedFont';
 import type { ImportedFont } from '../fonts/paperManagedFonts';
 import { renderFrameMarkup } from '../markup/pageMarkup';
 import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets';
@@ -35,28 +35,9 @@ export const isBubbleFrame = (frame: Json): boolean => frame.kind === 'speechBub
 
 const typographyOf = (frame: Json): Json => (isRecord(frame.typography) ? frame.typography : {});
 
-/** Families named by a frame's typography and its rich-text runs. */
-function frameFamilies(frame: Json): Json[] {
-  const base = typographyOf(frame);
-  const runs = Array.isArray(frame.richText)
-    ? frame.richText.flatMap((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs) ? paragraph.runs.filter(isRecord) : []))
-    : [];
-  return [base, ...runs.filter((run) => typeof run.fontFamily === 'string').map((run) => ({ ...base, ...run }))];
-}
-
 /** Whether any text of the frame is set in one of the document's imported faces. */
-export function usesManagedFace(document: Json, frame: Json): boolean {
-  const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
-  if (fonts.length === 0) return false;
-  return frameFamilies(frame).some((typography) => {
-    try {
-      return selectExactManagedFace(typography, fonts) !== undefined;
-    } catch {
-      // A managed family whose exact face is blocked is still managed: it is painted exactly or not at all.
-      return true;
-    }
-  });
-}
+export const usesManagedFace = (document: Json, frame: Json): boolean =>
+  frameUsesManagedFace(frame, Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : []);
 
 const plainTextOf = (frame: Json): string => {
   if (Array.isArray(frame.richText)) {
