@@ -9,6 +9,7 @@ import { effectivePageFrames } from '../model/pageOperations';
 import { frameContentInsetMm } from '../model/paperFrame';
 import { richTextPlainText, type PaperRichTextParagraph } from '../model/richText';
 import type { ColumnMeasure } from '../typeset/columnLayout';
+import { managedFontFamilyAlias } from '../typeset/managedFontOutput';
 import { createTextMeasurer } from '../typeset/textMeasurer';
 import { layoutThreadedStories, wrapSpacersForFrame, type WrapSpacer } from '../typeset/threadedStories';
 
@@ -88,6 +89,24 @@ function withoutLeadingSpace(richText: PaperRichTextParagraph[]): PaperRichTextP
 const isTextFrame = (frame: Json): boolean => frame.kind === 'text' || frame.kind === 'caption';
 
 /**
+ * Whether a story's head is set in an imported face: by its family, or by the alias the copy of the document
+ * for output names it by, so that the output splits every story where the canvas does.
+ */
+function managedStoryTest(document: Json): (head: Json) => boolean {
+  const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
+  if (fonts.length === 0) return () => false;
+  const aliases = new Set(fonts.map(managedFontFamilyAlias));
+  return (head) => {
+    const typography = isRecord(head.typography) ? head.typography : {};
+    const runs = Array.isArray(head.richText)
+      ? head.richText.flatMap((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs) ? paragraph.runs.filter(isRecord) : []))
+      : [];
+    return [typography, ...runs].some((entry) => typeof entry.fontFamily === 'string' && aliases.has(entry.fontFamily))
+      || frameUsesManagedFace(head, fonts);
+  };
+}
+
+/**
  * The frames one page shows, in stacking order with their canvas layer: its parent page's and its own, styles
  * resolved, page-number fields replaced, stories flowed through their thread members on this page and wrap
  * spacers for every text frame. The canvas and the page sheet both draw these.
@@ -99,8 +118,7 @@ export function displayFramesForPage(document: Json, page: Json, measure: Column
   const frames = effectivePageFrames(document, page).map((frame) => substituteFramePageFields(frame, pageNumber, pageCount));
   // The text is set inside the frame's content inset, so the story is split at the lines the frame can show;
   // a story in an imported face is split as the typesetter that paints and prints it breaks its lines.
-  const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
-  const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }), (head) => frameUsesManagedFace(head, fonts));
+  const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }), managedStoryTest(document));
   return stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>).map(({ frame, canvasZIndex }) => {
     const entry: DisplayFrame = { frame, canvasZIndex };
     const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;

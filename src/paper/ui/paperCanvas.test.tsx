@@ -6,6 +6,7 @@ import { createPaperDocument } from '../model/paperDocument';
 import { createPaperFrame } from '../model/paperFrame';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { layoutPaperTextFrame } from '../typeset/frameTypesetter';
+import { applyManagedFamilyAliases } from '../typeset/managedFontOutput';
 import { displayFramesForPage, substitutePageFieldsInText } from './canvasDerivations';
 import { typesetFrameOf } from './ManagedTextLayer';
 import { PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
@@ -105,10 +106,12 @@ describe('threaded stories on the canvas', () => {
 
 describe('a threaded story in an imported face', () => {
   const typography = { fontFamily: LATIN_FAMILY, fontSizePt: 10, leadingPt: 12, dropCapLines: 3 };
-  const importedStory = (): Json => {
+  const importedStory = (text?: string): Json => {
     const document = storyLayout();
     const pages = (document.pages as Json[]).map((page) => ({
-      ...page, frames: (page.frames as Json[]).map((frame) => (frame.kind === 'text' ? { ...frame, typography } : frame)),
+      ...page,
+      frames: (page.frames as Json[]).map((frame) => (frame.kind !== 'text' ? frame
+        : text === undefined ? { ...frame, typography } : { ...frame, typography: { ...typography, dropCapLines: 0 }, ...(frame.threadOrder === 1 ? { text } : {}) })),
     }));
     return { ...document, pages, importedFonts: [latinFace()] };
   };
@@ -123,6 +126,18 @@ describe('a threaded story in an imported face', () => {
       expect(frame.querySelector('.frame-text-content')?.textContent).not.toBe('');
     }
     expect(view.container.querySelector('[data-paper-frame-id="photo-1"]')!.classList.contains('is-managed-paint')).toBe(false);
+  });
+
+  it('splits the story as the typesetter breaks lines, the same in the copy that output names by the face\'s alias', () => {
+    // A millimetre per character: a line of the head holds 56 characters, or 55 and the space after them,
+    // and every pair of words here is 56 characters long.
+    const document = importedStory(Array.from({ length: 8 }, () => `${'a'.repeat(27)} ${'b'.repeat(28)}`).join(' '));
+    const measure = (text: string) => text.length;
+    const shares = (layout: Json) => displayFramesForPage(layout, (layout.pages as Json[])[0]!, measure)
+      .filter((entry) => String(entry.frame.id).startsWith('head') || String(entry.frame.id).startsWith('tail')).map((entry) => entry.frame.text);
+    const managed = shares(document);
+    expect(shares(applyManagedFamilyAliases(document))).toEqual(managed);
+    expect(shares({ ...document, importedFonts: [] })).not.toEqual(managed);
   });
 
   it('sets a later member\'s share as a continuation: the head alone carries the drop cap', async () => {
