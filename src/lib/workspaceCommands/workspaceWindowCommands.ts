@@ -34,7 +34,8 @@ export type WorkspaceCommand =
   | { type: 'flow-image-edit-updated'; targetWorkspace: 'flow'; nodeId: string; flattened: string }
   | { type: 'flow-open-diagnostics'; targetWorkspace: 'flow' }
   | { type: 'flow-composition-patched'; targetWorkspace: 'flow'; nodeId: string; patch: Loose; node?: unknown }
-  | { type: 'video-composition-patched'; targetWorkspace: 'editor'; nodeId: string; patch: Loose };
+  | { type: 'video-composition-patched'; targetWorkspace: 'editor'; nodeId: string; patch: Loose }
+  | { type: 'video-composition-removed'; targetWorkspace: 'editor'; nodeId: string };
 
 export interface WorkspaceWindowCommand {
   senderId: string;
@@ -89,6 +90,7 @@ const COMMAND_RULES: Record<string, { target?: WorkspaceId; fields: (command: Lo
   'flow-open-diagnostics': { target: 'flow', fields: () => true },
   'flow-composition-patched': { target: 'flow', fields: (c) => isText(c.nodeId) && c.nodeId !== '' && isRecord(c.patch) },
   'video-composition-patched': { target: 'editor', fields: (c) => isText(c.nodeId) && c.nodeId !== '' && isRecord(c.patch) },
+  'video-composition-removed': { target: 'editor', fields: (c) => isText(c.nodeId) && c.nodeId !== '' },
 };
 
 export function isWorkspaceCommand(value: unknown): value is WorkspaceCommand {

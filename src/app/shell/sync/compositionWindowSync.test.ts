@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import { isWorkspaceCommand, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
 import { changedCompositionKeys, startCompositionWindowSync } from './compositionWindowSync';
-import { applyCompositionPatchFromCommand } from './shellSyncEffects';
+import { applyCompositionPatchFromCommand, removeCompositionFromCommand } from './shellSyncEffects';
+import { useEditorWorkspaceStore } from '../../layout/editorWorkspaceStore';
+import { useToastStore } from '../../../lib/sourceLibrary/toastStore';
+
+const compositionNode = (id: string, title: string) => ({ id, type: 'composition', position: { x: 0, y: 0 }, data: { customTitle: title } });
+const holds = (id: string) => useFlowStore.getState().nodes.some((node) => node.id === id);
 
 describe('the Flow window\'s composition edits, sent to the Video window', () => {
   it('sends the changed keys of a held composition, never callbacks, other nodes or what came from another window', () => {
@@ -39,5 +44,51 @@ describe('the Flow window\'s composition edits, sent to the Video window', () =>
     expect(changedCompositionKeys({ clips, title: 'a' }, { clips: [{ id: 'a' }], title: 'a' })).toBeUndefined();
     expect(changedCompositionKeys({ clips }, { clips: [{ id: 'b' }] })).toEqual({ clips: [{ id: 'b' }] });
     expect(changedCompositionKeys({}, { onChange: () => undefined, inputRevision: 'r2' })).toBeUndefined();
+  });
+
+  it('names a composition deleted here to the Video window, and no later edit from there brings it back', async () => {
+    const flow = useFlowStore.getState();
+    const deleted = flow.addNode('composition', { x: 0, y: 0 }, { customTitle: 'Cut to delete' });
+    const kept = flow.addNode('composition', { x: 0, y: 0 }, { customTitle: 'Cut to keep' });
+    const sent: WorkspaceCommand[] = [];
+    let replacements = 0;
+    const stop = startCompositionWindowSync(useFlowStore, (command) => sent.push(command), () => replacements);
+    try {
+      await useFlowStore.getState().onNodesChange([{ type: 'remove', id: deleted }]);
+      // The Video window edits the sequence before it hears of the deletion: the node stays deleted.
+      const edit = { editorVisualClips: [{ id: 'c1', sourceNodeId: 'item', sourceKind: 'image', trackIndex: 0, startMs: 0, durationSeconds: 4 }] };
+      expect(applyCompositionPatchFromCommand(deleted, edit, compositionNode(deleted, 'Cut to delete'))).toBe(false);
+      expect(holds(deleted)).toBe(false);
+      // A sequence made in the Video window still arrives whole the first time.
+      expect(applyCompositionPatchFromCommand('composition-made-there', edit, compositionNode('composition-made-there', 'Made there'))).toBe(true);
+      expect(holds('composition-made-there')).toBe(true);
+      // A canvas replaced whole (a project opened) is no deletion, though its compositions leave too.
+      replacements += 1;
+      useFlowStore.setState({ nodes: useFlowStore.getState().nodes.filter((node) => node.id !== kept) });
+      expect(applyCompositionPatchFromCommand(kept, edit, compositionNode(kept, 'Cut to keep'))).toBe(false);
+    } finally {
+      stop();
+    }
+    expect(sent.filter((command) => command.type === 'video-composition-removed')).toEqual([
+      { type: 'video-composition-removed', targetWorkspace: 'editor', nodeId: deleted },
+    ]);
+    expect(isWorkspaceCommand(sent.find((command) => command.type === 'video-composition-removed'))).toBe(true);
+  });
+
+  it('takes a deleted composition out of the Video window\'s copy and says so when it was being edited', () => {
+    const flow = useFlowStore.getState();
+    const active = flow.addNode('composition', { x: 0, y: 0 }, { customTitle: 'Harbour cut' });
+    const other = flow.addNode('composition', { x: 0, y: 0 }, { customTitle: 'Other cut' });
+    useEditorWorkspaceStore.getState().setActiveCompositionId(active);
+    useToastStore.setState({ toasts: [] });
+    removeCompositionFromCommand(other);
+    expect(holds(other)).toBe(false);
+    expect(useToastStore.getState().toasts).toEqual([]);
+    removeCompositionFromCommand(active);
+    removeCompositionFromCommand(active);
+    expect(holds(active)).toBe(false);
+    expect(useToastStore.getState().toasts.map((toast) => toast.message)).toEqual([
+      '“Harbour cut” was deleted in the Flow window. Create or choose another composition to go on editing.',
+    ]);
   });
 });

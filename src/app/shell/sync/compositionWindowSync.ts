@@ -2,6 +2,8 @@
 // Flow canvas, and the Video window edits the sequence in its copy. Whenever a composition this window already
 // held changes here by its own hand (a title, the node's settings, a run's result), the changed keys go to the
 // Video window as one window command; changes this window took in from another window are not sent back.
+// A composition the user deletes here is named to the Video window too; one that leaves with the whole canvas
+// (a project opened, another Flow workspace shown) is not, since the new canvas may hold a node of that id.
 import type { FlowNode } from '../../../flow/types';
 import { canonicalJsonText } from '../../../../shared/base/canonicalJson';
 import type { WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
@@ -35,6 +37,15 @@ export function changedCompositionKeys(before: Data, after: Data): Data | undefi
   return Object.keys(changed).length > 0 ? changed : undefined;
 }
 
+// Compositions this window held and holds no longer (deleted, or gone with a replaced canvas): another
+// window's edit of one must not bring it back.
+const departed = new Set<string>();
+
+/** Whether this window held a composition of this id and no longer does. */
+export function compositionDepartedHere(nodeId: string): boolean {
+  return departed.has(nodeId);
+}
+
 export interface CompositionSyncCanvas {
   getState(): { nodes: readonly FlowNode[] };
   subscribe(listener: (state: { nodes: readonly FlowNode[] }) => void): () => void;
@@ -48,13 +59,27 @@ const compositionsOf = (nodes: readonly FlowNode[]): Map<string, Data> =>
  * here (a project opened, a node added) is not sent: the Video window takes those in through its own project
  * load and the "Open in Video" command.
  */
-export function startCompositionWindowSync(canvas: CompositionSyncCanvas, send: (command: WorkspaceCommand) => void): () => void {
+export function startCompositionWindowSync(
+  canvas: CompositionSyncCanvas,
+  send: (command: WorkspaceCommand) => void,
+  /** Counts the canvas's wholesale replacements, so that what leaves with one is told from a deletion. */
+  replacementCount: () => number = () => 0,
+): () => void {
   let held = compositionsOf(canvas.getState().nodes);
   let lastNodes = canvas.getState().nodes;
+  let replacements = replacementCount();
   return canvas.subscribe((state) => {
     if (state.nodes === lastNodes) return;
     lastNodes = state.nodes;
     const next = compositionsOf(state.nodes);
+    const replaced = replacementCount() !== replacements;
+    replacements = replacementCount();
+    for (const nodeId of held.keys()) {
+      if (next.has(nodeId)) continue;
+      departed.add(nodeId);
+      if (!replaced && applyingDepth === 0) send({ type: 'video-composition-removed', targetWorkspace: 'editor', nodeId });
+    }
+    for (const nodeId of next.keys()) departed.delete(nodeId);
     if (applyingDepth === 0) {
       for (const [nodeId, data] of next) {
         const before = held.get(nodeId);

@@ -8,7 +8,9 @@ import { connectedItemsSignature } from '../../../lib/sourceLibrary/sourceIngest
 import { loadMostRecentScratchHandles } from '../../../lib/sourceLibrary/folderHandles';
 import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseCurrent } from '../../../lib/nativeApp';
 import { broadcastWorkspaceCommand, listenForWorkspaceCommands, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
-import { applyingReceivedCompositionChange, startCompositionWindowSync } from './compositionWindowSync';
+import { applyingReceivedCompositionChange, compositionDepartedHere, startCompositionWindowSync } from './compositionWindowSync';
+import { canvasModuleState } from '../../../flow/store/canvasModuleState';
+import { showToast } from '../../../lib/sourceLibrary/toastStore';
 import { mergeAddedSourceItems } from '../../../lib/workspaceCommands/sourceLibraryReducers';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
@@ -87,8 +89,9 @@ export function openCompositionFromCommand(compositionId: string, node: unknown)
 export function applyCompositionPatchFromCommand(nodeId: string, patch: Record<string, unknown>, sentNode?: unknown): boolean {
   const flow = useFlowStore.getState();
   const held = () => useFlowStore.getState().nodes.find((candidate) => candidate.id === nodeId && candidate.type === 'composition');
-  // A sequence made in the Video window comes with its whole node the first time.
-  if (!held() && isRecord(sentNode)) openCompositionNodeFromRecord(nodeId, sentNode);
+  // A sequence made in the Video window comes with its whole node the first time; one this window held
+  // and no longer holds (deleted here, or gone with the project it belonged to) is not brought back.
+  if (!held() && isRecord(sentNode) && !compositionDepartedHere(nodeId)) openCompositionNodeFromRecord(nodeId, sentNode);
   const node = held();
   if (!node) return false;
   let read: unknown;
@@ -102,6 +105,21 @@ export function applyCompositionPatchFromCommand(nodeId: string, patch: Record<s
   const kept = Object.fromEntries(Object.keys(patch).filter((key) => Object.hasOwn(data, key)).map((key) => [key, data[key]]));
   if (Object.keys(kept).length > 0) applyingReceivedCompositionChange(() => flow.patchNodeData(nodeId, kept));
   return true;
+}
+
+/**
+ * A composition the user deleted in the Flow window leaves this window's copy of the canvas too, so that no
+ * edit goes on in a node that is no more; the notice says so when it was the one being edited.
+ */
+export function removeCompositionFromCommand(nodeId: string): void {
+  const node = useFlowStore.getState().nodes.find((candidate) => candidate.id === nodeId && candidate.type === 'composition');
+  if (!node) return;
+  applyingReceivedCompositionChange(() => useFlowStore.getState().applyRemoteFlowGraphChange({ type: 'flow-node-removed', nodeId }));
+  const editor = useEditorWorkspaceStore.getState();
+  if (editor.activeCompositionId !== nodeId) return;
+  editor.clearTimelineSelection();
+  const title = typeof node.data.customTitle === 'string' && node.data.customTitle.trim() !== '' ? node.data.customTitle.trim() : 'The sequence';
+  showToast(`“${title}” was deleted in the Flow window. Create or choose another composition to go on editing.`, 'info');
 }
 
 /** Carries out another window's command; false when it could not (the sender's acknowledgement says so). */
@@ -134,6 +152,9 @@ async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolea
     case 'video-composition-patched':
       // A composition this window does not hold is left to its own project load.
       applyCompositionPatchFromCommand(command.nodeId, command.patch);
+      return true;
+    case 'video-composition-removed':
+      removeCompositionFromCommand(command.nodeId);
       return true;
     default:
       return true;
@@ -205,7 +226,7 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
     if (shown !== 'flow') return undefined;
     return startCompositionWindowSync(useFlowStore, (command) => {
       broadcastWorkspaceCommand(command);
-    });
+    }, () => canvasModuleState.flowSnapshotGeneration);
   }, [shown]);
 
   // Effect 13: the automation entry point, only for windows started with automation paths on.
