@@ -8,6 +8,8 @@ import { useFlowContentNodes } from '../../flow/store/contentNodes';
 import { getNewFlowNodePosition } from '../../flow/ui/canvas/FlowCanvas';
 import { useEditorWorkspaceStore, type PanelVisibilityField } from '../layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
+import { runCompositionAndSendOutput } from '../shell/sync/compositionWindowSync';
+import { broadcastWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
 import { useTranslation } from '../i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../icons/AppIcon';
 import {
@@ -42,7 +44,7 @@ function useVideoControls() {
     addSourceBin: () => addAndPick('sourceBin'),
     addComposition: () => addAndPick('composition'),
     render: () => {
-      if (!view.renderDisabled && view.activeCompositionId) void useFlowStore.getState().runNode(view.activeCompositionId);
+      if (!view.renderDisabled && view.activeCompositionId) void runCompositionAndSendOutput(useFlowStore, view.activeCompositionId, broadcastWorkspaceCommand);
     },
   };
 }

@@ -25,6 +25,7 @@ import { recordWorkspaceActivity } from '../../lib/activityTrail';
 import { showToast } from '../../lib/sourceLibrary/toastStore';
 import { broadcastWorkspaceCommand, sendAcknowledgedWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
 import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
+import { runCompositionAndSendOutput } from '../../app/shell/sync/compositionWindowSync';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { AppContextMenu } from '../../app/contextMenu/AppContextMenu';
@@ -574,7 +575,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
           showToast(gate.status === 'error' ? gate.error ?? '' : 'The sequence\'s managed fonts are still being prepared.', 'error');
           return;
         }
-        void useFlowStore.getState().runNode(active.id);
+        void runCompositionAndSendOutput(useFlowStore, active.id, broadcastWorkspaceCommand);
       }}
     />
   ), [active, data, summary, createComposition, editing]);

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { useFlowStore } from '../../../flow/store/flowStore';
 import { isWorkspaceCommand, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
-import { changedCompositionKeys, startCompositionWindowSync } from './compositionWindowSync';
+import { changedCompositionKeys, runCompositionAndSendOutput, startCompositionWindowSync } from './compositionWindowSync';
 import { applyCompositionPatchFromCommand, removeCompositionFromCommand } from './shellSyncEffects';
 import { useEditorWorkspaceStore } from '../../layout/editorWorkspaceStore';
 import { useToastStore } from '../../../lib/sourceLibrary/toastStore';
@@ -90,5 +90,36 @@ describe('the Flow window\'s composition edits, sent to the Video window', () =>
     expect(useToastStore.getState().toasts.map((toast) => toast.message)).toEqual([
       '“Harbour cut” was deleted in the Flow window. Create or choose another composition to go on editing.',
     ]);
+  });
+
+  it('sends a render started in the Video window to the Flow window, whose saved project then holds it', async () => {
+    const flow = useFlowStore.getState();
+    const id = flow.addNode('composition', { x: 0, y: 0 }, { customTitle: 'Harbour cut' });
+    const before = useFlowStore.getState().exportProjectFlowSnapshot();
+    const output = {
+      result: 'asset://render-1.mp4', resultType: 'video' as const, resultMimeType: 'video/mp4', resultFileName: 'harbour-cut.mp4',
+      resultHistory: [{ id: 'attempt-1', result: 'asset://render-1.mp4', resultType: 'video' as const, mimeType: 'video/mp4', fileName: 'harbour-cut.mp4', sourceBinItemId: 'render-item', statusMessage: 'Rendered 2 clips.', createdAt: '2026-12-28T16:00:00.000Z' }],
+      selectedResultId: 'attempt-1', statusMessage: 'Rendered 2 clips.',
+    };
+    const sent: WorkspaceCommand[] = [];
+    const canvas = {
+      getState: () => ({
+        nodes: useFlowStore.getState().nodes,
+        // The run as the engine leaves it: its output, a fresh run identity and the node's own callbacks.
+        runNode: async (nodeId: string) => useFlowStore.getState().patchNodeData(nodeId, { ...output, isRunning: false, nodeInstanceId: 'video-window-run' }),
+      }),
+    };
+    await runCompositionAndSendOutput(canvas, id, (command) => sent.push(command));
+    expect(sent).toHaveLength(1);
+    const command = sent[0]!;
+    expect(isWorkspaceCommand(command)).toBe(true);
+    if (command.type !== 'flow-composition-patched') throw new Error(command.type);
+    expect(command.patch).toEqual(output);
+    // The Flow window's copy, as it was before the render, takes the output in and saves it.
+    useFlowStore.getState().replaceFlowSnapshot(before);
+    expect(applyCompositionPatchFromCommand(command.nodeId, command.patch, command.node)).toBe(true);
+    const saved = useFlowStore.getState().exportProjectFlowSnapshot().nodes.find((node) => node.id === id);
+    expect(saved?.data).toMatchObject({ result: output.result, resultHistory: output.resultHistory, selectedResultId: 'attempt-1', resultMimeType: 'video/mp4', resultFileName: 'harbour-cut.mp4' });
+    expect(saved?.data.nodeInstanceId).not.toBe('video-window-run');
   });
 });
