@@ -70,11 +70,12 @@ export function startCompositionWindowSync(
   let lastNodes = canvas.getState().nodes;
   let replacements = replacementCount();
   return canvas.subscribe((state) => {
+    // A replacement is told by the count moving since the last change seen, whatever it changed.
+    const replaced = replacementCount() !== replacements;
+    replacements = replacementCount();
     if (state.nodes === lastNodes) return;
     lastNodes = state.nodes;
     const next = compositionsOf(state.nodes);
-    const replaced = replacementCount() !== replacements;
-    replacements = replacementCount();
     for (const nodeId of held.keys()) {
       if (next.has(nodeId)) continue;
       departed.add(nodeId);
