@@ -38,6 +38,15 @@ function comic(): Record<string, unknown> {
   };
 }
 
+/** Scrolls the pages a step at a time until the hero frame is drawn. */
+async function revealHero(host: StudioHost, window: WindowState): Promise<void> {
+  await host.waitFor(() => host.evaluate<boolean>(window.id, `(() => {
+    if (document.querySelector('[data-paper-frame-id="hero"]')) return true;
+    document.querySelector('[data-paper-scroll-container]').scrollTop += 150;
+    return false;
+  })()`), 'the hero frame drawn');
+}
+
 const text = (selector: string) => `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`;
 const clickButton = (label: string) => `(() => { const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)}); if (!button) return 'missing'; if (button.disabled) return 'disabled'; button.click(); return 'clicked'; })()`;
 
@@ -78,7 +87,9 @@ describe('Paper deliverables', () => {
 
   it('upscales a low-resolution frame through Stability only after the spend is confirmed, and replaces the frame', async () => {
     expect(await host.evaluate<number>(paper.id, 'window.__paperDeliverablesE2E.pendingUpscales()')).toBe(1);
-    // The frame's own context menu opens the dialog: a right click on the placed picture, then its entry.
+    // The frame's own context menu opens the dialog: a right click on the placed picture, then its entry. Pages
+    // away from the view are drawn in idle time, so the journey scrolls, as a user would, until the frame is there.
+    await revealHero(host, paper);
     const point = await host.evaluate<{ x: number; y: number }>(paper.id, `(() => {
       const frame = document.querySelector('[data-paper-frame-id="hero"]');
       frame.scrollIntoView({ block: 'center' });
@@ -301,6 +312,7 @@ describe('Paper print upscale through Vertex Imagen', () => {
   });
 
   it('upscales the frame through the desktop bridge with the cloud tool\'s token, which no status shows', async () => {
+    await revealHero(host, paper);
     await host.evaluate(paper.id, `(() => {
       const frame = document.querySelector('[data-paper-frame-id="hero"]');
       frame.scrollIntoView({ block: 'center' });
