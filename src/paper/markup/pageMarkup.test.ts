@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expectWellFormedXml } from '../../../test/support/xmlLint';
 import { createPaperDocument } from '../model/paperDocument';
 import { createPaperFrame } from '../model/paperFrame';
+import { bubbleOutlinePath } from '../model/speechBubbles';
 import { cssColorWithOpacity } from './markupValues';
 import { bubblePicture, frameGradientDefs, frameGradientId, renderBubbleConnectors, renderFrameMarkup, renderPageSheet, strokeDashArray } from './pageMarkup';
 
@@ -69,6 +70,39 @@ describe('frame markup', () => {
     const [x] = /viewBox="([^"]+)"/.exec(svg)![1]!.split(' ').map(Number);
     expect(x).toBe(-7 - grow);
     expectWellFormedXml(svg, 'bubble.svg');
+  });
+});
+
+describe('bubble pictures shared by geometry and paint', () => {
+  const base = { kind: 'speechBubble', id: 'b1', text: 'One', xMm: 10, yMm: 20, widthMm: 40, heightMm: 20 };
+  // Each change must give the picture that a bubble built alone gives, never the one of an earlier bubble.
+  it.each<[string, Json]>([
+    ['text and place', { text: 'Two', xMm: 90, yMm: 5, id: 'b2' }],
+    ['kind', { kind: 'thoughtBubble' }],
+    ['tail tip', { tailXPercent: 10 }],
+    ['a side warp', { bubbleWarpLeft: 0.6 }],
+    ['an absent overall warp against one that is not a number', { bubbleWarp: Number.NaN }],
+    ['the warp as text', { bubbleWarp: '0.18' }],
+    ['stroke', { strokeColor: '#ff0000', strokeWidthMm: 1 }],
+    ['fill', { fillColor: '#00ff00', fillOpacity: 0.5 }],
+    ['gradient', { fillGradient: { angleDeg: 45, fromColor: '#ffffff', toColor: '#000000' } }],
+  ])('%s', (label, change) => {
+    const first = bubblePicture(base);
+    const changed: Json = { ...base, ...change };
+    const second = bubblePicture(changed);
+    expect(second === first).toBe(label === 'text and place');
+    // The shared picture is what the bubble draws on its own, also after the other bubble was drawn.
+    expect(bubblePicture({ ...changed })).toBe(second);
+    expect(second).toContain(encodeURIComponent(bubbleOutlinePath(changed)));
+  });
+
+  it('names the gradient of each frame in its own picture', () => {
+    const gradient = { fillGradient: { angleDeg: 45, fromColor: '#ffffff', toColor: '#000000' } };
+    const one = bubblePicture({ ...base, ...gradient });
+    const other = bubblePicture({ ...base, ...gradient, id: 'b3' });
+    const svgOf = (picture: string) => decodeURIComponent(/src="data:image\/svg\+xml;charset=utf-8,([^"]+)"/.exec(picture)![1]!);
+    expect(svgOf(one)).toContain('url(#paper-gradient-b1)');
+    expect(svgOf(other)).toContain('url(#paper-gradient-b3)');
   });
 });
 

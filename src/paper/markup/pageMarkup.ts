@@ -121,8 +121,36 @@ function shapeFigure(frame: Json): string {
     + `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" preserveAspectRatio="none" width="100%" height="100%">${frameGradientDefs(frame)}${element}</svg></figure>`;
 }
 
-/** The bubble outline as its own picture, so that the tail may reach outside the frame. */
+/** Every field a bubble's picture is drawn from: its kind, outline, paint and (for its gradient's name) its id. */
+const BUBBLE_PICTURE_FIELDS = [
+  'kind', 'bubbleShape', 'bubbleWarp', 'bubbleWarpLeft', 'bubbleWarpRight', 'bubbleWarpTop', 'bubbleWarpBottom', 'bubblePinchXPercent',
+  'bubblePinchYPercent', 'tailXPercent', 'tailYPercent', 'bubbleTailWidthPercent', 'bubbleTailCurvePercent', 'strokeWidthMm', 'strokeStyle',
+  'strokeColor', 'strokeOpacity', 'fillColor', 'fillOpacity', 'fillGradient',
+] as const;
+const BUBBLE_PICTURE_LIMIT = 500;
+const bubblePictures = new Map<string, string>();
+
+/** The picture's key: each field written so that absent, not-a-number and other values never read alike. */
+function bubblePictureKey(frame: Json): string {
+  const fields = BUBBLE_PICTURE_FIELDS.map((name) => JSON.stringify(frame[name], (_key, value: unknown) => (typeof value === 'number' ? `n${value}` : value)) ?? '-');
+  return `${fields.join('|')}|${gradientOf(frame) === undefined ? '' : frameGradientId(frame)}`;
+}
+
+/**
+ * The bubble outline as its own picture, so that the tail may reach outside the frame. Bubbles of one
+ * geometry and paint share one picture, built once.
+ */
 export function bubblePicture(frame: Json): string {
+  const key = bubblePictureKey(frame);
+  const kept = bubblePictures.get(key);
+  if (kept !== undefined) return kept;
+  const picture = buildBubblePicture(frame);
+  if (bubblePictures.size >= BUBBLE_PICTURE_LIMIT) bubblePictures.delete(bubblePictures.keys().next().value as string);
+  bubblePictures.set(key, picture);
+  return picture;
+}
+
+function buildBubblePicture(frame: Json): string {
   const grow = isBubble(frame) && frame.kind === 'thoughtBubble' ? 7 : 5;
   const handle = bubbleTailCurveHandle(frame);
   const xs = [finite(frame.tailXPercent, 72), finite(frame.bubblePinchXPercent, 58), handle.x, -grow, 100 + grow];

@@ -8,7 +8,7 @@ import { layoutSpread } from '../model/readerSpreads';
 import { PAPER_FRAME_CSS_RULES } from '../markup/printHtml';
 import { renderBubbleConnectors } from '../markup/pageMarkup';
 import { pageBackgroundCss } from '../model/paperDocument';
-import { displayFramesForPage, pageGuides, pageNumberOf, pageSetupOf } from './canvasDerivations';
+import { canvasFramesForPage, pageGuides, pageNumberOf, pageSetupOf } from './canvasDerivations';
 import { PaperFrameView } from './PaperFrameView';
 import { PageOverlays, PageUnderlays } from './PaperPageOverlays';
 import { PaperRuler, type GuideOrientation } from './PaperRulers';
@@ -97,7 +97,7 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
   onResolveImageNaturalSize: PaperCanvasShared['onResolveImageNaturalSize']; onFrameContextMenu: PaperCanvasShared['onFrameContextMenu'];
 }) {
   const setup = pageSetupOf(document);
-  const frames = useMemo(() => displayFramesForPage(document, page), [document, page]);
+  const frames = useMemo(() => canvasFramesForPage(document, page), [document, page]);
   const connectors = useMemo(() => renderBubbleConnectors(frames.map((entry) => entry.frame), setup), [frames, setup]);
   const view = (typeof document.view === 'object' && document.view !== null ? document.view : {}) as Json;
   const selection = useMemo(() => new Set(selectedFrameIds), [selectedFrameIds]);

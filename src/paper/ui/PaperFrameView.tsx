@@ -3,7 +3,7 @@
 // document's imported faces painted from the typesetter, status badges, the selection ring and the
 // markers the workspace finds frames by. The view never writes to the document: it reports through
 // callbacks.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isManagedAssetRef, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
@@ -17,6 +17,7 @@ import { hasJapaneseTextMarkup } from '../model/japaneseText';
 import type { WrapSpacer } from '../typeset/threadedStories';
 import { ManagedTextLayer } from './ManagedTextLayer';
 import { measureAfterLayout } from './measureAfterLayout';
+import { canvasParsedMarkup } from './parsedMarkupStore';
 import { TableFrame } from './TableFrame';
 import { TextBaselinesOverlay } from './TextBaselinesOverlay';
 import { TextOnArc } from './TextOnArc';
@@ -100,6 +101,31 @@ function useSourceItem(asset: unknown): SourceItemLike | undefined {
   });
 }
 
+/** The markup each frame record of a layout was drawn with last, with the picture address and spacers it was built for. */
+const drawnMarkup = new WeakMap<Json, WeakMap<Json, { assetUrl: string | undefined; spacers: string; markup: string }>>();
+
+/**
+ * A frame's markup on the canvas, placed at the frame's own origin. Kept per layout and frame record, so that
+ * a page drawn again after a jump builds none of its frames' markup again.
+ */
+function canvasFrameMarkup(document: Json, frame: Json, assetUrl: string | undefined, spacers: string): string {
+  let frames = drawnMarkup.get(document);
+  if (frames === undefined) { frames = new WeakMap(); drawnMarkup.set(document, frames); }
+  const kept = frames.get(frame);
+  if (kept !== undefined && kept.assetUrl === assetUrl && kept.spacers === spacers) return kept.markup;
+  const arc = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0;
+  const markup = renderFrameMarkup(
+    document,
+    // A table frame shows its table in place of its text, and arc text is drawn along its arc; the markup keeps the paint.
+    // The canvas draws a table at screen sizes of its own, so the markup leaves it out.
+    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1, table: undefined, ...(isRecord(frame.table) || arc ? { text: '', richText: [] } : {}) },
+    assetUrl === undefined ? undefined : () => assetUrl,
+    { textLeadingHtml: spacers },
+  );
+  frames.set(frame, { assetUrl, spacers, markup });
+  return markup;
+}
+
 export interface PaperFrameViewProps {
   document: Json;
   /** The frame as the page shows it: styles resolved, page fields replaced. */
@@ -140,15 +166,17 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   const [managedReady, setManagedReady] = useState(false);
   const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);
   const spacers = useMemo(() => wrapSpacersHtml(props.wrapSpacers), [props.wrapSpacers]);
-  const markup = useMemo(() => renderFrameMarkup(
-    document,
-    // A table frame shows its table in place of its text, and arc text is drawn along its arc; the markup keeps the paint.
-    // The canvas draws a table at screen sizes of its own, so the markup leaves it out.
-    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1, table: undefined, ...(isRecord(frame.table) || arcText !== undefined ? { text: '', richText: [] } : {}) },
-    assetUrl === undefined ? undefined : () => assetUrl,
-    { textLeadingHtml: spacers },
-  ), [document, frame, assetUrl, arcText, spacers]);
+  const markup = useMemo(() => canvasFrameMarkup(document, frame, assetUrl, spacers), [document, frame, assetUrl, spacers]);
   const art = useRef<HTMLDivElement>(null);
+  // The frame markup escapes every text of the layout and gates every colour, family and address. It is
+  // placed in the commit, before the frame is painted; nodes a frame leaves behind are reused by the next
+  // frame that shows the same markup, such as this page again after a jump away and back.
+  useLayoutEffect(() => {
+    const host = art.current;
+    if (host === null) return undefined;
+    canvasParsedMarkup.fill(host, markup);
+    return () => canvasParsedMarkup.keep(host, markup);
+  }, [markup]);
   const measured = isTextLikeFrame(frame) && !isBubbleFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true && arcText === undefined;
   const [overflowing, setOverflowing] = useState(false);
   // Measured after layout and only when the markup changes: the markup is laid out at its own scale and
@@ -220,8 +248,6 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         className="tr-paper-frame-art"
         data-paper-frame-content-box={measured ? 'true' : undefined}
         style={{ width: `${widthMm}mm`, height: `${heightMm}mm`, transform: `scale(${pxPerMm / CSS_PX_PER_MM})` }}
-        // The frame markup escapes every text of the layout and gates every colour, family and address.
-        dangerouslySetInnerHTML={{ __html: markup }}
       />
       {isRecord(frame.table) && <TableFrame frame={frame} zoom={zoom} />}
       {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: `max(calc(${13 * zoom}px * var(--paper-zoom, 1)), 7px)` }}>Drop image asset</div>}

@@ -60,6 +60,29 @@ describe('page fields on the canvas', () => {
   });
 });
 
+describe('pages drawn again', () => {
+  const artOf = (root: Element, id: string) => root.querySelector(`[data-paper-frame-id="${id}"] .tr-paper-frame-art`);
+
+  it('shows the nodes a page was first drawn with after it left the screen, and an edited layout afresh', () => {
+    const document = folioLayout();
+    const pages = document.pages as Json[];
+    const first = render(<PaperPageCanvas shared={shared(document)} page={pages[1]!} sideLabel="Single page" />);
+    const parsed = artOf(first.container, 'body-2')!.firstElementChild;
+    expect(parsed?.textContent).toContain('Rich 2');
+    first.unmount();
+    const again = render(<PaperPageCanvas shared={shared(document)} page={pages[1]!} sideLabel="Single page" />);
+    expect(artOf(again.container, 'body-2')!.firstElementChild).toBe(parsed);
+    again.unmount();
+    const edited = { ...document, pages: pages.map((page, index) => (index === 1
+      ? { ...page, frames: (page.frames as Json[]).map((frame) => ({ ...frame, richText: [{ runs: [{ text: 'Edited {page}' }] }] })) } : page)) };
+    const after = render(<PaperPageCanvas shared={shared(edited)} page={(edited.pages as Json[])[1]!} sideLabel="Single page" />);
+    const art = artOf(after.container, 'body-2')!;
+    expect(art.firstElementChild).not.toBe(parsed);
+    expect(art.textContent).toContain('Edited 2');
+    expect(art.textContent).not.toContain('Rich 2');
+  });
+});
+
 function storyLayout(): Json {
   const base = createPaperDocument({ title: 'Stories' });
   const story = 'Chapter {page}. ' + Array.from({ length: 60 }, (_, index) => `word${index}`).join(' ');
