@@ -5,6 +5,7 @@
 // gesture is made several times in a row; prints the frames per second of the first pass and the median of
 // all passes, with their spread, and the median and 95th percentile ms per frame over all passes. Passes of
 // their own, untimed, check that every page in view is drawn, at the zoom shown, in the frame after each step.
+// A last row jumps through layouts opened for it alone, onto pages the window never drew.
 // Run with `npm run bench:paperCanvas` (after `npm run build`); without a display it re-runs itself under xvfb-run.
 // QUARN_BENCH_PAGES sets fewer pages for a quick look, QUARN_BENCH_PASSES the passes per gesture.
 
@@ -70,7 +71,8 @@ const DRIVER = `(() => {
     },
     async jump(steps) {
       const box = scroller();
-      // Long jumps: every step lands on pages never drawn before.
+      // Long jumps onto 97 places spread over the layout; pages leave the overscan between them. Later
+      // steps and passes come back to pages drawn before, as a reader paging back and forth does.
       const result = await gesture(steps, (i) => { box.scrollTop = ((i * 7919) % 97) / 97 * (box.scrollHeight - box.clientHeight); });
       box.scrollTop = 0;
       await settle();
@@ -192,6 +194,23 @@ try {
       + `a steady scroll keeps ${await host.evaluate<number>(paper.id, `window.__paperCanvasBench.ahead(${STEPS})`)} px or more drawn below the view; `
       + `${zooms.misses === 0 ? 'every zoom step showed its pages at the new zoom in the next frame' : `${zooms.misses} of ${STEPS} zoom steps did not show their pages at the new zoom in the next frame`}`);
   }
+  // Jumps onto pages never drawn before: each pass opens a layout of its own (one page fewer, every text
+  // told apart) so that nothing drawn earlier in the window matches, and makes 97 jumps to 97 places.
+  const fresh: PassFigures[] = [];
+  for (let pass = 1; pass <= PASSES; pass += 1) {
+    const layout = comicLayoutFixture({ pages: PAGES - pass });
+    const told = { ...layout, pages: (layout.pages as Array<Record<string, unknown>>).map((page) => ({
+      ...page, frames: (page.frames as Array<Record<string, unknown>>).map((frame) => (typeof frame.text === 'string' ? { ...frame, text: `${frame.text} (${pass})` } : frame)),
+    })) };
+    const passBytes = await serializeVemla(told, createMemoryPaperAssetRepository([]));
+    await host.evaluate<number>(paper.id, `window.__paperCanvasBench.open(${JSON.stringify(Array.from(passBytes))}, ${PAGES - pass})`);
+    await host.evaluate(paper.id, 'window.__paperCanvasBench.spreads(true)');
+    fresh.push(await host.evaluate<PassFigures>(paper.id, 'window.__paperCanvasBench.jump(97)'));
+  }
+  const freshFps = ascending(fresh.map((figures) => figures.fps));
+  const freshGaps = ascending(fresh.flatMap((figures) => figures.gaps));
+  console.log(`  ${'jump onto new pages, spreads'.padEnd(30)} first ${fresh[0]!.fps.toFixed(1).padStart(5)} fps   median ${at(freshFps, 0.5).toFixed(1).padStart(5)} fps `
+    + `(${freshFps[0]!.toFixed(1)}–${freshFps[freshFps.length - 1]!.toFixed(1)})   median ${at(freshGaps, 0.5).toFixed(1).padStart(5)} ms/frame   95th ${at(freshGaps, 0.95).toFixed(1).padStart(5)} ms/frame`);
   console.log(`goal: at least 55 fps while scrolling and zooming; load average now ${loadavg()[0]!.toFixed(1)}`);
 } finally {
   await host.dispose();
