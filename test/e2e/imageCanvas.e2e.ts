@@ -2,14 +2,10 @@
 // browser's input protocol, the eraser, a lasso then a brush stroke clipped to it, quick mask painted and
 // turned into a selection, each undone and redone as one step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
 
-const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
-
-interface Box { left: number; top: number; width: number; height: number; dpr: number }
+type Box = CanvasBox;
 
 describe('the Image canvas', () => {
   let host: StudioHost;
@@ -17,20 +13,11 @@ describe('the Image canvas', () => {
   let box: Box;
   beforeAll(async () => {
     host = await StudioHost.start();
-    const flow = await host.workspaceWindow('flow');
-    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
-    image = await host.workspaceWindow('image');
-    await host.call('bounds', { windowId: image.id, width: 1280, height: 860 });
+    image = await openImageWindow(host);
   });
   afterAll(() => host?.dispose());
 
-  const query = <T>(expression: string) => host.evaluate<T>(image.id, expression);
-  const until = (expression: string, what: string) => host.waitFor(async () => (await query<boolean>(`Boolean(${expression})`)) || undefined, what);
-  const shot = async (name: string) => {
-    const capture = await host.call<{ base64: string }>('capture', { windowId: image.id });
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    writeFileSync(join(SCREENSHOTS, `${name}.png`), Buffer.from(capture.base64, 'base64'));
-  };
+  const { query, until, shot } = imageWindowProbes(() => ({ host, window: image }));
   const button = (selector: string) => query(`(() => { const found = document.querySelector('${selector}'); if (!found) throw new Error('no ${selector.replace(/'/g, '')}'); found.click(); return null; })()`);
   const tool = (id: string) => button(`.tr-image-tools [data-tool="${id}"]`);
   /** The canvas pixel under a page point offset from the canvas centre, once the next frames are drawn. */

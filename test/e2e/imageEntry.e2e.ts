@@ -3,13 +3,11 @@
 // canvas (a new layer, centred and never enlarged); then the project is saved, the studio quit and started
 // again, and the documents come back with their layers.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { imageWindowProbes } from './imageWindow';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
-
-const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
 
 interface DocFacts { title: string; width: number; height: number; layers: Array<{ name: string; x: number; y: number; width: number; height: number }> }
 
@@ -23,13 +21,7 @@ describe('pictures coming into the Image window', () => {
     rmSync(files, { recursive: true, force: true });
   });
 
-  const query = <T>(expression: string) => host!.evaluate<T>(image.id, expression);
-  const until = (expression: string, what: string) => host!.waitFor(async () => (await query<boolean>(`Boolean(${expression})`)) || undefined, what);
-  const shot = async (name: string) => {
-    const capture = await host!.call<{ base64: string }>('capture', { windowId: image.id });
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    writeFileSync(join(SCREENSHOTS, `${name}.png`), Buffer.from(capture.base64, 'base64'));
-  };
+  const { query, until, shot } = imageWindowProbes(() => ({ host: host!, window: image }));
   const status = () => query<string>(`document.querySelector('.tr-image-status').textContent`);
   /** The open documents as the tab bar and the Layers panel show them, read through each tab. */
   const documents = () => query<DocFacts[]>(`(async () => {

@@ -5,12 +5,11 @@
 // phone layout in a narrow touch window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { identifyImage } from '../support/imageMagick';
+import { imageWindowProbes, openImageWindow } from './imageWindow';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
-const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
 const SLOT = '#tarrowin-image-topbar-center-slot';
 
 describe('the Image workspace layout', () => {
@@ -25,20 +24,11 @@ describe('the Image workspace layout', () => {
     mkdirSync(downloads, { recursive: true });
     writeFileSync(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
     host = await StudioHost.start({ userDataDir: join(files, 'user-data'), env: { XDG_CONFIG_HOME: config } });
-    const flow = await host.workspaceWindow('flow');
-    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
-    image = await host.workspaceWindow('image');
-    await host.call('bounds', { windowId: image.id, width: 1280, height: 860 });
+    image = await openImageWindow(host);
   });
   afterAll(() => host?.dispose());
 
-  const query = <T>(expression: string) => host.evaluate<T>(image.id, expression);
-  const until = (expression: string, what: string) => host.waitFor(async () => (await query<boolean>(`Boolean(${expression})`)) || undefined, what);
-  const shot = async (name: string) => {
-    const capture = await host.call<{ base64: string }>('capture', { windowId: image.id });
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    writeFileSync(join(SCREENSHOTS, `${name}.png`), Buffer.from(capture.base64, 'base64'));
-  };
+  const { query, until, shot } = imageWindowProbes(() => ({ host, window: image }));
   const press = (text: string, within = SLOT) => query(`(() => {
     const found = [...document.querySelectorAll(${JSON.stringify(`${within} button`)})].find((button) => button.textContent.trim() === ${JSON.stringify(text)});
     if (!found) throw new Error('no button ' + ${JSON.stringify(text)});

@@ -2,14 +2,10 @@
 // layer whose histogram follows what lies below, two layers grouped, one masked, the stack reordered by
 // dragging, then every step undone back to the start and redone to the end with nothing lost.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
 
-const SCREENSHOTS = process.env.QUARN_E2E_SCREENSHOTS ?? join(tmpdir(), 'quarn-e2e-screens');
-
-interface Box { left: number; top: number; width: number; height: number; dpr: number }
+type Box = CanvasBox;
 interface StackFacts { rows: string[]; undo: number; redo: number }
 
 describe('the Image workspace', () => {
@@ -18,20 +14,11 @@ describe('the Image workspace', () => {
   let box: Box;
   beforeAll(async () => {
     host = await StudioHost.start();
-    const flow = await host.workspaceWindow('flow');
-    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
-    image = await host.workspaceWindow('image');
-    await host.call('bounds', { windowId: image.id, width: 1280, height: 860 });
+    image = await openImageWindow(host);
   });
   afterAll(() => host?.dispose());
 
-  const query = <T>(expression: string) => host.evaluate<T>(image.id, expression);
-  const until = (expression: string, what: string) => host.waitFor(async () => (await query<boolean>(`Boolean(${expression})`)) || undefined, what);
-  const shot = async (name: string) => {
-    const capture = await host.call<{ base64: string }>('capture', { windowId: image.id });
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    writeFileSync(join(SCREENSHOTS, `${name}.png`), Buffer.from(capture.base64, 'base64'));
-  };
+  const { query, until, shot } = imageWindowProbes(() => ({ host, window: image }));
   const click = (selector: string, modifiers = '{}') => query(`(() => {
     const found = document.querySelector(${JSON.stringify(selector)});
     if (!found) throw new Error('nothing matches ' + ${JSON.stringify(selector)});
