@@ -38,6 +38,18 @@ function comic(): Record<string, unknown> {
   };
 }
 
+/** Opens the Export menu and waits for one of its entries. */
+async function openExportMenu(host: StudioHost, window: WindowState, entry: string): Promise<void> {
+  await host.evaluate(window.id, `document.querySelector('.tr-paper-export-button').click()`);
+  await host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('[data-paper-export="${entry}"]') !== null`), 'the export menu');
+}
+
+/** Chooses an entry of the Export menu. */
+async function chooseExport(host: StudioHost, window: WindowState, entry: string): Promise<void> {
+  await openExportMenu(host, window, entry);
+  await host.evaluate(window.id, `document.querySelector('[data-paper-export="${entry}"]').click()`);
+}
+
 /** Scrolls the pages a step at a time until the hero frame is drawn. */
 async function revealHero(host: StudioHost, window: WindowState): Promise<void> {
   await host.waitFor(() => host.evaluate<boolean>(window.id, `(() => {
@@ -131,8 +143,7 @@ describe('Paper deliverables', () => {
   }, 120_000);
 
   it('finalizes print: nothing left to upscale, and the package for print is downloaded and reads back', async () => {
-    await host.evaluate(paper.id, `document.querySelector('.tr-paper-export-button').click()`);
-    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="finalize-print"]') !== null`), 'the export menu');
+    await openExportMenu(host, paper, 'finalize-print');
     await screenshot(host, paper, 'paper-export-menu-deliverables');
     await host.evaluate(paper.id, `document.querySelector('[data-paper-export="finalize-print"]').click()`);
     const line = await waitStatus(/^Finalized print assets/, 'the finalization');
@@ -152,9 +163,7 @@ describe('Paper deliverables', () => {
   }, 180_000);
 
   it('exports the KDP comic asset package after its dialog allows a lower-DPI proof run', async () => {
-    await host.evaluate(paper.id, `document.querySelector('.tr-paper-export-button').click()`);
-    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="kdp-assets"]') !== null`), 'the export menu');
-    await host.evaluate(paper.id, `document.querySelector('[data-paper-export="kdp-assets"]').click()`);
+    await chooseExport(host, paper, 'kdp-assets');
     const dialog = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="kdp"]')), 'the KDP dialog');
     expect(dialog).toContain('24 interior pages · 300 DPI');
     expect(dialog).toContain('1838 x 2775px');
@@ -203,9 +212,7 @@ describe('Paper deliverables', () => {
   }, 300_000);
 
   it('sets up webcomic page images at the chosen width', async () => {
-    await host.evaluate(paper.id, `document.querySelector('.tr-paper-export-button').click()`);
-    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="webcomic-images"]') !== null`), 'the export menu');
-    await host.evaluate(paper.id, `document.querySelector('[data-paper-export="webcomic-images"]').click()`);
+    await chooseExport(host, paper, 'webcomic-images');
     const dialog = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="webcomic"]')), 'the webcomic dialog');
     expect(dialog).toContain('26 pages · PNG · 1600px wide');
     await host.evaluate(paper.id, `(() => {
@@ -248,9 +255,7 @@ describe('Paper webcomic page images', () => {
   });
 
   it('writes one image per page, in page order, at the width chosen in the dialog', async () => {
-    await host.evaluate(paper.id, `document.querySelector('.tr-paper-export-button').click()`);
-    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="webcomic-images"]') !== null`), 'the export menu');
-    await host.evaluate(paper.id, `document.querySelector('[data-paper-export="webcomic-images"]').click()`);
+    await chooseExport(host, paper, 'webcomic-images');
     await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="webcomic"]')), 'the webcomic dialog');
     await host.evaluate(paper.id, `(() => {
       const input = [...document.querySelectorAll('[data-paper-dialog="webcomic"] label')].find((label) => label.textContent.startsWith('Width px')).querySelector('input');
