@@ -29,6 +29,8 @@ async function bundledModules(entry: string): Promise<string[]> {
     metafile: true,
     format: 'esm',
     platform: 'browser',
+    // Keeps package paths under node_modules/ when the install is a link to another folder.
+    preserveSymlinks: true,
     logLevel: 'silent',
   });
   return Object.keys(result.metafile.inputs);
