@@ -1,16 +1,20 @@
 // One hop of a window's API request, made by the host: the request goes out exactly as given, a redirect
-// comes back unfollowed (the window judges the next hop as it judged the first), and, unless the request
-// may reach this computer's network, the connection is made only to the public addresses that the check
-// saw, so a name cannot resolve publicly at the check and inward at the connection.
+// comes back unfollowed (the window judges the next hop as it judged the first), and the name is resolved
+// once per hop: unless the request may reach this computer's network, every address it answers must be
+// public, and the connection is made to those very addresses (the URL's name still goes out as the Host
+// header and the TLS server name). A name cannot resolve publicly at the check and inward at the
+// connection, and no pooled connection made for an earlier hop is ever reused.
 
+import type { LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isIP } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
 import type { ApiRequestHop, ApiRequestHopAnswer } from '../../shared/nativeBridge';
 import { isRecord } from '../../shared/base/isRecord';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { failureText } from './handlerSupport';
-import { guardedLookup } from './remoteMedia';
+import { withTimeout } from './capture';
+import { networkHostUnresolved, systemAddressLookup, type AddressLookup } from './networkDestination';
 import { isPublicAddress } from './remoteAddressPolicy';
 
 export const API_HOP_INVALID = 'The API request is not a valid HTTP or HTTPS request.';
@@ -21,7 +25,39 @@ const MAX_BODY_CHARS = 16 * 1024 * 1024;
 const MAX_HEADERS = 100;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-class LocalAddressRefused extends Error {}
+const LOOKUP_TIMEOUT_MS = 5_000;
+
+export interface ApiRequestHopDeps {
+  /** Which resolved addresses a hop that may not reach the local network may connect to. */
+  isAllowed?: (address: string) => boolean;
+  /** How the hop's name is resolved: the system resolver unless a test answers for it. */
+  lookup?: AddressLookup;
+}
+
+/** A connection lookup that answers the addresses already resolved and checked, and never asks again. */
+function pinnedLookup(addresses: readonly string[]): LookupFunction {
+  const entries: LookupAddress[] = addresses.map((address) => ({ address, family: isIP(address) === 6 ? 6 : 4 }));
+  return (_hostname, options, callback) => {
+    const wanted = options.family === 4 || options.family === 6 ? entries.filter((entry) => entry.family === options.family) : entries;
+    if (wanted.length === 0) {
+      callback(Object.assign(new Error('No checked address of the requested family.'), { code: 'ENOTFOUND' }), '', 0);
+      return;
+    }
+    if (options.all) callback(null, wanted);
+    else callback(null, wanted[0]!.address, wanted[0]!.family);
+  };
+}
+
+/** The addresses this hop connects to: a literal address as it stands, else the name resolved once. */
+async function hopAddresses(hostname: string, lookup: AddressLookup): Promise<readonly string[] | { error: string }> {
+  if (isIP(hostname) !== 0) return [hostname];
+  try {
+    const addresses = await withTimeout(lookup(hostname), LOOKUP_TIMEOUT_MS, networkHostUnresolved(hostname));
+    return addresses.length > 0 ? addresses : { error: networkHostUnresolved(hostname) };
+  } catch {
+    return { error: networkHostUnresolved(hostname) };
+  }
+}
 
 function readHop(value: unknown): ApiRequestHop | undefined {
   if (!isRecord(value) || typeof value.url !== 'string' || typeof value.method !== 'string') return undefined;
@@ -50,10 +86,14 @@ function readHop(value: unknown): ApiRequestHop | undefined {
 const headerText = (value: string | string[] | undefined): string => (Array.isArray(value) ? value.join(', ') : value ?? '');
 
 /** Sends one request and reads its answer within `maxBytes`; a redirect is answered with its target only. */
-export function sendApiRequestHop(hop: ApiRequestHop, isAllowed: (address: string) => boolean = isPublicAddress): Promise<ApiRequestHopAnswer> {
+export async function sendApiRequestHop(hop: ApiRequestHop, deps: ApiRequestHopDeps = {}): Promise<ApiRequestHopAnswer> {
+  const isAllowed = deps.isAllowed ?? isPublicAddress;
   const url = new URL(hop.url);
-  const literal = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
-  if (!hop.allowLocalNetwork && isIP(literal) !== 0 && !isAllowed(literal)) return Promise.resolve({ error: 'local-network', localNetwork: true });
+  const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+  const addresses = await hopAddresses(host, deps.lookup ?? systemAddressLookup);
+  if ('error' in addresses) return { error: addresses.error };
+  // One refused address refuses the name: which of them a connection takes is not ours to choose.
+  if (!hop.allowLocalNetwork && addresses.some((address) => !isAllowed(address))) return { error: 'local-network', localNetwork: true };
   return new Promise<ApiRequestHopAnswer>((resolve) => {
     let settled = false;
     let idle: NodeJS.Timeout | undefined;
@@ -76,17 +116,14 @@ export function sendApiRequestHop(hop: ApiRequestHop, isAllowed: (address: strin
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     let request: ReturnType<typeof httpRequest>;
     try {
-      request = send(url, {
-        method: hop.method,
-        headers,
-        ...(hop.allowLocalNetwork ? {} : { lookup: guardedLookup(isAllowed, () => new LocalAddressRefused()) }),
-      });
+      // A connection of its own (no agent pool): a pooled one may lead to an address checked for another hop.
+      request = send(url, { method: hop.method, headers, agent: false, lookup: pinnedLookup(addresses) });
     } catch (error) {
       resolve({ error: failureText(error, API_HOP_FAILED) });
       return;
     }
     armIdle();
-    request.on('error', (error) => finish(error instanceof LocalAddressRefused ? { error: 'local-network', localNetwork: true } : { error: failureText(error, API_HOP_FAILED) }));
+    request.on('error', (error) => finish({ error: failureText(error, API_HOP_FAILED) }));
     request.on('response', (response: IncomingMessage) => {
       armIdle();
       const status = response.statusCode ?? 0;
@@ -121,10 +158,10 @@ export function sendApiRequestHop(hop: ApiRequestHop, isAllowed: (address: strin
   });
 }
 
-export function installApiRequestHopHandler(registry: BridgeHandlerRegistry, deps: { isAllowed?: (address: string) => boolean } = {}): () => void {
+export function installApiRequestHopHandler(registry: BridgeHandlerRegistry, deps: ApiRequestHopDeps = {}): () => void {
   return registry.registerBridgeHandler('sendApiRequestHop', async (_context, value) => {
     const hop = readHop(value);
     if (!hop) return { error: API_HOP_INVALID };
-    return sendApiRequestHop(hop, deps.isAllowed);
+    return sendApiRequestHop(hop, deps);
   });
 }

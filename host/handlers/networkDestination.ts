@@ -15,11 +15,11 @@ export const networkHostUnresolved = (host: string): string => `The name ${host}
 /** Answers every address of a name, as the system resolver gives them. */
 export type AddressLookup = (hostname: string) => Promise<readonly string[]>;
 
-const systemLookup: AddressLookup = async (hostname) => (await dnsLookup(hostname, { all: true, verbatim: true })).map((entry) => entry.address);
+export const systemAddressLookup: AddressLookup = async (hostname) => (await dnsLookup(hostname, { all: true, verbatim: true })).map((entry) => entry.address);
 
 const LOOKUP_TIMEOUT_MS = 5_000;
 
-export async function checkNetworkDestination(hostname: unknown, lookup: AddressLookup = systemLookup): Promise<NetworkDestinationAnswer> {
+export async function checkNetworkDestination(hostname: unknown, lookup: AddressLookup = systemAddressLookup): Promise<NetworkDestinationAnswer> {
   if (typeof hostname !== 'string' || hostname.trim() === '' || hostname.length > 253 + 2) return { error: NETWORK_HOST_REQUIRED };
   const host = hostname.trim().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
   let addresses: readonly string[];

@@ -175,8 +175,10 @@ function requestOnce<T>(url: URL, sink: RemoteMediaSink<T>, options: OnceOptions
     const onAbort = () => fail(new DownloadError(REMOTE_MEDIA_CANCELLED));
 
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    // A connection of its own: a pooled one may have been opened by a request that was allowed inward.
     const request = send(url, {
       method: 'GET',
+      agent: false,
       lookup: options.lookup,
       headers: { accept: '*/*', 'accept-encoding': 'identity' },
     });
