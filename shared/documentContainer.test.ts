@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { CONTAINER_LIMITS_EXCEEDED, DOCUMENT_CONTAINER_LIMITS, readTarrowinContainer, writeTarrowinContainer } from './documentContainer';
+import {
+  CONTAINER_ENTRY_OVERRUN, CONTAINER_LIMITS_EXCEEDED, containerManifestTooLarge, DOCUMENT_CONTAINER_LIMITS, PAGE_LAYOUT_MAX_MANIFEST_BYTES, readTarrowinContainer, writeTarrowinContainer,
+} from './documentContainer';
 
 const container = writeTarrowinContainer({ format: 'f', formatVersion: 1 }, new Map([['a.bin', new Uint8Array(64)], ['b.bin', new Uint8Array(8)]]));
 
@@ -34,5 +36,37 @@ describe('the container limits', () => {
     bytes[30 + view.getUint16(26, true) + view.getUint16(28, true)] = 0xff;
     expect(() => readTarrowinContainer(bytes, { maxEntries: 10, maxEntryBytes: 1000, maxTotalBytes: 100_000 })).toThrow(CONTAINER_LIMITS_EXCEEDED);
     expect(() => readTarrowinContainer(bytes)).toThrow('not a valid zip');
+  });
+});
+
+/** The archive with the declared size of entry `name` (central and local header alike) set to `size`. */
+function withDeclaredSize(bytes: Uint8Array, name: string, size: number): Uint8Array {
+  const out = bytes.slice();
+  const view = new DataView(out.buffer);
+  const encoded = new TextEncoder().encode(name);
+  const nameAt = (at: number, offset: number) => encoded.every((byte, index) => out[at + offset + index] === byte) && view.getUint16(at + (offset === 46 ? 28 : 26), true) === encoded.length;
+  for (let at = 0; at + 4 <= out.length; at += 1) {
+    const signature = view.getUint32(at, true);
+    if (signature === 0x04034b50 && nameAt(at, 30)) view.setUint32(at + 22, size, true);
+    if (signature === 0x02014b50 && nameAt(at, 46)) view.setUint32(at + 24, size, true);
+  }
+  return out;
+}
+
+describe('entries that do not hold what they declare', () => {
+  const bytes = writeTarrowinContainer({ format: 'f', formatVersion: 1 }, new Map([['big.bin', new Uint8Array(4096).fill(7)]]));
+
+  it.each([
+    ['inflates past its declared size', 1024, CONTAINER_ENTRY_OVERRUN],
+    ['inflates short of its declared size', 8192, 'not a valid zip'],
+  ])('refuses an entry that %s instead of cutting or padding it', (_case, size, message) => {
+    expect(() => readTarrowinContainer(withDeclaredSize(bytes, 'assets/big.bin', size))).toThrow(message);
+  });
+
+  it('refuses a manifest larger than the format allows before inflating it, and reads one that fits', () => {
+    const padded = new TextEncoder().encode(`{"format":"f","formatVersion":1,"pad":"${' '.repeat(PAGE_LAYOUT_MAX_MANIFEST_BYTES)}"}`);
+    const archive = zipSync({ 'manifest.json': padded });
+    expect(() => readTarrowinContainer(archive)).toThrow(containerManifestTooLarge(PAGE_LAYOUT_MAX_MANIFEST_BYTES));
+    expect(readTarrowinContainer(archive, { ...DOCUMENT_CONTAINER_LIMITS, maxManifestBytes: 32 * 1024 * 1024 }).manifest.format).toBe('f');
   });
 });

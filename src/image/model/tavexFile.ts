@@ -5,7 +5,8 @@
 // that fails to prove its pixels refuses the whole file.
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
-import { readTarrowinContainer, writeTarrowinContainer } from '../../../shared/documentContainer';
+import { exceedsNestingDepth, MAX_NESTING_DEPTH } from '../../../shared/base/nestingDepth';
+import { containerManifestTooLarge, DOCUMENT_CONTAINER_LIMITS, readTarrowinContainer, writeTarrowinContainer, type DocumentContainerLimits } from '../../../shared/documentContainer';
 import { validateSnapshots } from '../../../shared/image/validateSnapshots';
 import { assertPngDimensions } from './pngProof';
 import { canvasProofOf, proofMatches, selectionProofOf, type SnapshotIntegrityManifest } from './snapshotIntegrity';
@@ -16,6 +17,49 @@ export const TAVEX_INTEGRITY_FAILED = '.tavex snapshot content integrity verific
 export const TAVEX_PROOF_FAILED = '.tavex snapshot integrity proof failed';
 export const tavexNewerVersionMessage = (version: number): string =>
   `This .tavex file was written in format version ${version}, newer than this version of Quarn Studio reads (${TAVEX_FORMAT_VERSION}). Update Quarn Studio to open it.`;
+
+/** The longest side of a document or of a layer's bitmap or mask, in pixels. */
+export const TAVEX_MAX_SIDE = 32_768;
+/**
+ * The pixels a document may make the window hold when it opens: its own area plus the area of every layer
+ * bitmap and mask it decodes into a canvas of its own (2 GiB of RGBA at this count).
+ */
+export const TAVEX_MAX_DOCUMENT_PIXELS = 2 ** 29;
+/** The largest manifest a `.tavex` file may hold: room for the document and its snapshots' metadata. */
+export const TAVEX_MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
+const TAVEX_CONTAINER_LIMITS: Readonly<DocumentContainerLimits> = Object.freeze({ ...DOCUMENT_CONTAINER_LIMITS, maxManifestBytes: TAVEX_MAX_MANIFEST_BYTES });
+
+const grouped = (value: number): string => value.toLocaleString('en-US');
+export const tavexSideMessage = (width: number, height: number): string =>
+  `This .tavex image is ${grouped(width)} × ${grouped(height)} pixels; Quarn Studio opens and saves images of up to ${grouped(TAVEX_MAX_SIDE)} pixels a side.`;
+export const tavexPixelsMessage = (pixels: number): string =>
+  `This .tavex image holds ${grouped(pixels)} pixels in its document and layers; Quarn Studio opens and saves images of up to ${grouped(TAVEX_MAX_DOCUMENT_PIXELS)} pixels in all.`;
+export const TAVEX_TOO_DEEP = `This .tavex file nests its records more than ${MAX_NESTING_DEPTH} levels deep; Quarn Studio does not open or save such files.`;
+export const TAVEX_MANIFEST_TOO_LARGE = `This .tavex file's document record is larger than ${TAVEX_MAX_MANIFEST_BYTES / (1024 * 1024)} MiB; Quarn Studio does not open or save such files.`;
+
+const withinSide = (value: number): boolean => value > 0 && value <= TAVEX_MAX_SIDE;
+
+/**
+ * Refuses a document whose sides, or whose pixels in all (its area plus every layer bitmap and mask it
+ * names, at their declared sizes), are past the caps: checked on the record alone, before anything is
+ * decoded. `layerSizes` gives the sizes of a layer's bitmap and mask.
+ */
+function assertTavexPixelCaps(width: number, height: number, layers: readonly unknown[], layerSizes: (layer: Loose) => Array<{ width: number; height: number } | undefined>): void {
+  if (!withinSide(width) || !withinSide(height)) throw new Error(tavexSideMessage(width, height));
+  let pixels = width * height;
+  for (const layer of layers) {
+    if (!isRecord(layer)) continue;
+    for (const size of layerSizes(layer)) {
+      if (!size) continue;
+      if (!withinSide(size.width) || !withinSide(size.height)) throw new Error(tavexSideMessage(size.width, size.height));
+      pixels += size.width * size.height;
+    }
+  }
+  if (pixels > TAVEX_MAX_DOCUMENT_PIXELS) throw new Error(tavexPixelsMessage(pixels));
+}
+
+const refSize = (value: unknown): { width: number; height: number } | undefined =>
+  (isTavexAssetRef(value) ? { width: value.width, height: value.height } : undefined);
 
 export interface TavexLayer extends Record<string, unknown> {
   id: string;
@@ -67,6 +111,15 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } | 
 function pngBytesOf(dataUrl: string): Uint8Array {
   if (!dataUrl.startsWith(PNG_DATA_URL_PREFIX)) throw new Error('.tavex layers must hold PNG data URLs');
   return base64ToBytes(dataUrl.slice(PNG_DATA_URL_PREFIX.length));
+}
+
+/** The size a PNG data URL's header declares, read from its first bytes alone. */
+function pngSizeOfDataUrl(url: string): { width: number; height: number } | undefined {
+  try {
+    return pngSize(base64ToBytes(url.slice(PNG_DATA_URL_PREFIX.length, PNG_DATA_URL_PREFIX.length + 32)));
+  } catch {
+    return undefined;
+  }
 }
 
 const pngDataUrl = (bytes: Uint8Array): string => `${PNG_DATA_URL_PREFIX}${bytesToBase64(bytes)}`;
@@ -167,6 +220,9 @@ export interface TavexSaveOptions {
 
 export async function saveImageDocumentAsTavex(document: TavexDocument, options: TavexSaveOptions = {}): Promise<Uint8Array> {
   const codec = options.codec ?? tavexPixelCodec;
+  if (exceedsNestingDepth(document)) throw new Error(TAVEX_TOO_DEEP);
+  assertTavexPixelCaps(Number(document.width), Number(document.height), document.layers, (layer) =>
+    [layer.bitmap, layer.mask].map((url) => (typeof url === 'string' && url.startsWith(PNG_DATA_URL_PREFIX) ? pngSizeOfDataUrl(url) : undefined)));
   const savedSnapshots = Array.isArray(document.snapshots) ? (document.snapshots as unknown[]) : [];
   validateSnapshots(savedSnapshots, { transport: 'runtime' });
   const assets = new Map<string, Uint8Array>();
@@ -213,7 +269,9 @@ export async function saveImageDocumentAsTavex(document: TavexDocument, options:
   const storedSelection = isStorableSelection(selection, document.width, document.height) ? storeSelection(selection, 'document-selection') : null;
   const { selectionMaskData: _dropped, linkedEdit: _link, ...rest } = document;
   const stored = { ...rest, dirty: false, hasSelection: storedSelection !== null, selectionMask: storedSelection, layers, ...(Array.isArray(document.snapshots) ? { snapshots } : {}) };
-  return writeTarrowinContainer({ format: TAVEX_FORMAT, formatVersion: TAVEX_FORMAT_VERSION, kind: 'image', document: stored, assets: [...assets.keys()] }, assets);
+  const manifest = { format: TAVEX_FORMAT, formatVersion: TAVEX_FORMAT_VERSION, kind: 'image', document: stored, assets: [...assets.keys()] };
+  if (new TextEncoder().encode(JSON.stringify(manifest)).length > TAVEX_MAX_MANIFEST_BYTES) throw new Error(TAVEX_MANIFEST_TOO_LARGE);
+  return writeTarrowinContainer(manifest, assets);
 }
 
 /** The document a `.tavex` file holds, its complete snapshots proven against their manifests. */
@@ -242,13 +300,25 @@ const dimensionOf = (value: unknown): number => (typeof value === 'number' ? val
  * (`openTavexDocument` proves them).
  */
 export function readTavexDocument(bytes: Uint8Array): TavexDocument {
-  const { manifest, assets } = readTarrowinContainer(bytes);
+  let container;
+  try {
+    container = readTarrowinContainer(bytes, TAVEX_CONTAINER_LIMITS);
+  } catch (failure) {
+    if (failure instanceof Error && failure.message === containerManifestTooLarge(TAVEX_MAX_MANIFEST_BYTES)) throw new Error(TAVEX_MANIFEST_TOO_LARGE);
+    throw failure;
+  }
+  const { manifest, assets } = container;
   if (manifest.format !== TAVEX_FORMAT) throw new Error(`Not a .tavex container: ${manifest.format}`);
   if (manifest.formatVersion > TAVEX_FORMAT_VERSION) throw new Error(tavexNewerVersionMessage(manifest.formatVersion));
+  if (exceedsNestingDepth(manifest)) throw new Error(TAVEX_TOO_DEEP);
   const document = manifest.document as Record<string, unknown> | undefined;
   if (typeof document !== 'object' || document === null || !Array.isArray(document.layers) || ('snapshots' in document && document.snapshots !== undefined && !Array.isArray(document.snapshots))) {
     throw new Error('.tavex image document manifest is malformed');
   }
+  const width = dimensionOf(document.width);
+  const height = dimensionOf(document.height);
+  if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) throw new Error('.tavex image document manifest is malformed');
+  assertTavexPixelCaps(width, height, document.layers as unknown[], (layer) => [refSize(layer.bitmap), refSize(layer.mask)]);
   const savedSnapshots = Array.isArray(document.snapshots) ? (document.snapshots as unknown[]) : [];
   validateSnapshots(savedSnapshots, { transport: 'native' });
   const decode = (value: unknown, what: 'bitmap' | 'mask'): string | null => {
@@ -272,9 +342,6 @@ export function readTavexDocument(bytes: Uint8Array): TavexDocument {
     const record = layer as Record<string, unknown>;
     return { ...record, bitmap: decode(record.bitmap, 'bitmap'), mask: decode(record.mask, 'mask') } as TavexLayer;
   });
-  const width = dimensionOf(document.width);
-  const height = dimensionOf(document.height);
-  if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) throw new Error('.tavex image document manifest is malformed');
   const snapshots = savedSnapshots.map((entry, position) => {
     const snapshot = entry as Loose;
     const integrity = snapshot.integrity;

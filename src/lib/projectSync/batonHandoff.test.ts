@@ -21,6 +21,9 @@ import { serializeVemla } from '../../paper/model/format/vemlaFile';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { useEditBatonStore } from '../lanHost/editBatonLock';
 import { getDeviceId } from './deviceIdentity';
+import { bytesToBase64 } from '../../../shared/base/base64';
+import { tavexPixelsMessage } from '../../image/model/tavexFile';
+import { sharedPngBomb } from '../../../test/fixtures/tavexBombs';
 import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
 import type { SourceBinItem } from '../sourceLibrary/model/sourceLibraryRecords';
 
@@ -235,6 +238,17 @@ describe('the hand-off passes', () => {
     expect(await openImageHandoff({ assetUrl: 'blob:handoff' }, fetcher, codec)).toBe(true);
     expect(fetcher).toHaveBeenCalledWith('blob:handoff');
     expect(await openImageHandoff({ assetUrl: '' }, fetcher)).toBe(false);
+  });
+
+  it('refuses an Image hand-off item whose layers all name one huge PNG, before decoding anything', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const decode = vi.fn(codec.decode);
+    const bytes = sharedPngBomb(12, 16_384);
+    const item = { assetUrl: `data:application/x-quarn-tavex;base64,${bytesToBase64(bytes)}` };
+    expect(await openImageHandoff(item, undefined, { ...codec, decode })).toBe(false);
+    expect(decode).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[baton-handoff] open failed:', expect.objectContaining({ message: tavexPixelsMessage(13 * 16_384 ** 2) }));
+    expect(imageEditorStore.getState().documents).toEqual([]);
   });
 
   it('keeps recovery copies of the unsaved Paper layouts and sends them as one batch of .vemla items the next device opens', async () => {

@@ -8,9 +8,10 @@ import { describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
 import { canvasProofOf, selectionProofOf } from '../../../src/image/model/snapshotIntegrity';
 import {
-  openTavexDocument, pngSize, saveImageDocumentAsTavex, TAVEX_INTEGRITY_FAILED, TAVEX_PROOF_FAILED, tavexNewerVersionMessage,
-  type TavexDocument, type TavexPixelCodec,
+  openTavexDocument, pngSize, saveImageDocumentAsTavex, TAVEX_INTEGRITY_FAILED, TAVEX_MANIFEST_TOO_LARGE, TAVEX_MAX_DOCUMENT_PIXELS, TAVEX_MAX_MANIFEST_BYTES,
+  TAVEX_PROOF_FAILED, TAVEX_TOO_DEEP, tavexNewerVersionMessage, tavexPixelsMessage, tavexSideMessage, type TavexDocument, type TavexPixelCodec,
 } from '../../../src/image/model/tavexFile';
+import { claimedSizeBomb, deepTavex, pngHeader, sharedPngBomb, tavexContainer } from '../../fixtures/tavexBombs';
 
 // Real PNGs through Skia, so that digests are over decoded pixels as in the window.
 function png(width: number, height: number, fill: (x: number, y: number) => [number, number, number, number]): { bytes: Uint8Array; rgba: Uint8ClampedArray } {
@@ -30,16 +31,6 @@ const nodeCodec: TavexPixelCodec = {
   },
 };
 const dataUrl = (bytes: Uint8Array) => `data:image/png;base64,${bytesToBase64(bytes)}`;
-
-// A PNG signature and IHDR chunk declaring the size; enough for the header checks.
-function pngHeader(width: number, height: number): Uint8Array {
-  const bytes = new Uint8Array(33);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(16, width);
-  view.setUint32(20, height);
-  return bytes;
-}
 
 const red = png(4, 3, (x, y) => [200, 10 * x, 10 * y, 255]);
 const blue = png(4, 3, (x) => [0, 0, 100 + x, 255]);
@@ -167,5 +158,42 @@ describe('the .tavex file', () => {
     ['a selection one byte short', container({ ...header, document: { width: 4, height: 3, layers: [], hasSelection: true, selectionMask: { asset: 's.alpha', width: 4, height: 3 } } }, { 's.alpha': new Uint8Array(11) }), '.tavex selection dimensions do not match s.alpha'],
   ])('refuses %s', async (_name, bytes, message) => {
     await expect(openTavexDocument(bytes, nodeCodec)).rejects.toThrow(message);
+  });
+
+  describe('a file that claims more than the window can hold', () => {
+    const counting = (): TavexPixelCodec & { decoded: number } => {
+      const codec = { decoded: 0, async decodeRgba(bytes: Uint8Array, width: number, height: number) { codec.decoded += 1; return nodeCodec.decodeRgba(bytes, width, height); } };
+      return codec;
+    };
+
+    it.each([
+      ['a document of 1e9 × 1e9', claimedSizeBomb(1e9, 1e9), tavexSideMessage(1e9, 1e9)],
+      ['a document of 100000 × 100000', claimedSizeBomb(100_000, 100_000), tavexSideMessage(100_000, 100_000)],
+      ['four layers on one 16384² PNG', sharedPngBomb(4, 16_384), tavexPixelsMessage(5 * 16_384 ** 2)],
+      ['a small document whose layer names a PNG past the side cap', sharedPngBomb(1, 40_000, 64), tavexSideMessage(40_000, 40_000)],
+      ['lists nested 100,000 deep', deepTavex(100_000), TAVEX_TOO_DEEP],
+    ])('refuses %s before decoding anything', async (_case, bytes, message) => {
+      expect(bytes.length).toBeLessThan(8 * 1024);
+      const codec = counting();
+      await expect(openTavexDocument(bytes, codec)).rejects.toThrow(message);
+      expect(codec.decoded).toBe(0);
+    });
+
+    it('opens a document at the caps, and refuses a manifest past its own size cap', async () => {
+      const side = Math.sqrt(TAVEX_MAX_DOCUMENT_PIXELS / 2);
+      await expect(openTavexDocument(sharedPngBomb(1, side), counting())).resolves.toMatchObject({ width: side, height: side });
+      const padded = `{"format":"tarrowin-image","formatVersion":1,"document":{"width":4,"height":3,"layers":[]},"pad":"${' '.repeat(TAVEX_MAX_MANIFEST_BYTES)}"}`;
+      await expect(openTavexDocument(tavexContainer(padded), counting())).rejects.toThrow(TAVEX_MANIFEST_TOO_LARGE);
+    });
+
+    it('is never written: the writer refuses a document past the same caps', async () => {
+      const huge = `data:image/png;base64,${bytesToBase64(pngHeader(16_384, 16_384))}`;
+      const layered = { ...poster(), width: 16_384, height: 16_384, snapshots: [], layers: Array.from({ length: 2 }, (_, index) => ({ id: `l${index}`, bitmap: huge, mask: null })) };
+      await expect(saveImageDocumentAsTavex(layered, { codec: nodeCodec })).rejects.toThrow(tavexPixelsMessage(3 * 16_384 ** 2));
+      expect(3 * 16_384 ** 2).toBeGreaterThan(TAVEX_MAX_DOCUMENT_PIXELS);
+      let deep: unknown = [];
+      for (let level = 0; level < 1000; level += 1) deep = [deep];
+      await expect(saveImageDocumentAsTavex({ ...poster(), snapshots: [], extra: deep }, { codec: nodeCodec })).rejects.toThrow(TAVEX_TOO_DEEP);
+    });
   });
 });
