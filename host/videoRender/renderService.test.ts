@@ -1,7 +1,7 @@
 // The local render service over real HTTP on loopback with the system FFmpeg: what it refuses, and the
 // files it renders, judged by ffprobe.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,6 +114,7 @@ describe('what the render service refuses', () => {
 
   const base = graphCommand(['in.png'], 'sequence-output.mp4');
   const withInput = (value: string) => base.map((argument) => (argument === 'in.png' ? value : argument));
+  const beforeInput = (...options: string[]) => [...base.slice(0, base.indexOf('in.png') - 1), ...options, ...base.slice(base.indexOf('in.png') - 1)];
   it.each([
     ['an undeclared input', withInput('other.png'), 'not one of the request'],
     ['an input path', withInput('/etc/passwd'), 'path'],
@@ -131,6 +132,15 @@ describe('what the render service refuses', () => {
     ['a second output outside the folder', [...base.slice(0, -1), '/tmp/elsewhere.mp4', 'sequence-output.mp4'], 'path'],
     ['a graph writing a file', base.map((a) => (a.startsWith('[0:v]') ? a.replace('format=rgba', 'format=rgba,signalstats=stat=tout') : a)).map((a) => a.replace('[base0];', '[base0];[1:v]ssim=stats_file=/tmp/x[s];')), 'path'],
     ['a command that does not end with the output', [...base, '-an'], 'end with the output'],
+    ['-filter_complex_script with a stream specifier', ['-filter_complex_script:v', 'in.png', ...base], '-filter_complex_script:v'],
+    ['-filter_script with a stream specifier', ['-filter_script:v:0', 'in.png', ...base], '-filter_script:v:0'],
+    ['a movie filter in a per-stream graph', [...base.slice(0, -1), '-filter:v:0', 'movie=x', 'sequence-output.mp4'], 'movie'],
+    ['the input read as a command list', base.map((a) => (a.startsWith('[0:v]') ? a.replace('format=rgba[base0]', 'format=rgba,sendcmd=f=in.png[base0]') : a)), 'sendcmd'],
+    ['the input read as subtitles', base.map((a) => (a.startsWith('[0:v]') ? a.replace('format=rgba[base0]', 'format=rgba,subtitles=in.png[base0]') : a)), 'subtitles'],
+    ['the input named as an option value', [...base.slice(0, -1), '-passlogfile', 'in.png', 'sequence-output.mp4'], 'may only be named as an input'],
+    ['a demuxer option on an input', base.map((a) => (a === '-loop' ? '-enable_drefs' : a)), '-enable_drefs is not accepted before an input'],
+    ['a protocol list on an input', beforeInput('-protocol_whitelist', 'file,http'), '-protocol_whitelist is not accepted before an input'],
+    ['a forced demuxer on an input', beforeInput('-f', 'hls'), 'forced format'],
   ])('%s', async (_name, command, message) => {
     const reply = await send('POST', '/render', { headers: authed(), body: renderBody(command, [{ name: 'in.png', base64: png.toString('base64') }]) });
     expect(reply.status).toBe(400);
@@ -237,5 +247,64 @@ describe('what the render service renders', () => {
     const reply = await send('POST', '/render-stream/start', { headers: authed(), body: JSON.stringify(body) });
     expect(reply.status).toBe(400);
     expect(errorOf(reply)).toContain('may not name inputs');
+  });
+});
+
+describe('render inputs read for what they are', () => {
+  // A red picture outside every render folder: no render may ever show its colour.
+  let outside = '';
+  let outsidePng = '';
+  let outsideMp4 = '';
+  beforeAll(() => {
+    outside = mkdtempSync(join(tmpdir(), 'render-outside-'));
+    outsidePng = join(outside, 'secret.png');
+    outsideMp4 = join(outside, 'secret.mp4');
+    writeFileSync(outsidePng, ffmpegBytes(['-f', 'lavfi', '-i', 'color=c=red:s=64x36', '-frames:v', '1', '-f', 'image2', '-c:v', 'png']));
+    writeFileSync(outsideMp4, ffmpegBytes(['-f', 'lavfi', '-i', 'color=c=red:s=64x36:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-f', 'mp4']));
+  });
+  afterAll(() => rmSync(outside, { recursive: true, force: true }));
+
+  // The studio's clip command: a moving picture read with no input options, laid over the background.
+  const clipCommand = (name: string, inputOptions: string[] = []) => [
+    '-y', '-f', 'lavfi', '-t', '1.000', '-i', 'color=c=black:s=64x36:r=10', ...inputOptions, '-i', name,
+    '-filter_complex', '[1:v]setpts=PTS-STARTPTS,scale=64:36[clip1];[0:v][clip1]overlay=x=0:y=0:shortest=1,format=yuv420p[vout]',
+    '-map', '[vout]', '-an', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', 'sequence-output.mp4',
+  ];
+  const render = (command: string[], inputs: Array<{ name: string; bytes: Buffer }>) =>
+    send('POST', '/render', { headers: authed(), body: renderBody(command, inputs.map((input) => ({ name: input.name, base64: input.bytes.toString('base64') }))) });
+
+  it.each([
+    ['an HLS playlist named as a clip', 'clip.mp4', () => `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:1\n#EXTINF:1.0,\n${outsideMp4}\n#EXT-X-ENDLIST\n`, 'not a picture, audio or video file'],
+    ['an HLS playlist with a file URL', 'clip.mp4', () => `#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1.0,\nfile://${outsideMp4}\n#EXT-X-ENDLIST\n`, 'not a picture, audio or video file'],
+    ['an ffconcat list named as a clip', 'clip.mp4', () => `ffconcat version 1.0\nfile '${outsideMp4}'\n`, 'not a picture, audio or video file'],
+    ['a clip under a picture name', 'clip.png', () => readFileSync(outsideMp4), 'something other than its name says'],
+  ])('refuses %s', async (_name, name, content, message) => {
+    const reply = await render(clipCommand(name), [{ name, bytes: Buffer.from(content()) }]);
+    expect(reply.status, reply.body.toString().slice(0, 300)).toBe(400);
+    expect(errorOf(reply)).toContain(message);
+  });
+
+  it('refuses a script read from a declared input that opens an outside picture', async () => {
+    // The graph a script would hold; it names no protocol of its own, only an absolute path.
+    const script = Buffer.from(`movie=${outsidePng},scale=64:36[vout]`);
+    const command = ['-y', '-f', 'lavfi', '-t', '1.000', '-i', 'color=c=black:s=64x36:r=10', '-filter_complex_script:v', 'graph.png',
+      '-map', '[vout]', '-frames:v', '1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', 'sequence-output.mp4'];
+    const reply = await render(command, [{ name: 'graph.png', bytes: script }]);
+    expect(reply.status, reply.body.toString().slice(0, 300)).toBe(400);
+    expect(errorOf(reply)).toContain('-filter_complex_script:v is not accepted');
+  });
+
+  const made = (args: string[]) => () => ffmpegBytes(args);
+  it.each([
+    ['a WebM clip under an .mp4 name', 'clip.mp4', made(['-f', 'lavfi', '-i', 'testsrc=s=64x36:d=1:r=10', '-c:v', 'libvpx', '-f', 'webm']), []],
+    ['an MP4 clip', 'clip.mp4', made(['-f', 'lavfi', '-i', 'testsrc=s=64x36:d=1:r=10', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-f', 'mp4']), []],
+    ['a JPEG still under a .png name', 'still.png', made(['-f', 'lavfi', '-i', 'color=c=green:s=32x18', '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg']), ['-loop', '1', '-t', '1.000']],
+    ['a TIFF still under a .png name', 'still.png', made(['-f', 'lavfi', '-i', 'color=c=green:s=32x18', '-frames:v', '1', '-f', 'image2', '-c:v', 'tiff']), ['-loop', '1', '-t', '1.000']],
+    ['an SVG still under a .png name', 'still.png', () => Buffer.from('<?xml version="1.0"?>\n<!-- card -->\n<svg xmlns="http://www.w3.org/2000/svg" width="32" height="18"><rect width="32" height="18" fill="green"/></svg>'), ['-loop', '1', '-t', '1.000']],
+    ['an animated GIF', 'anim.png', made(['-f', 'lavfi', '-i', 'testsrc=s=32x18:d=1:r=5', '-f', 'gif']), ['-ignore_loop', '0', '-t', '1.000']],
+  ])('renders %s', async (_name, name, bytes, inputOptions) => {
+    const reply = await render(clipCommand(name, inputOptions), [{ name, bytes: bytes() }]);
+    expect(reply.status, reply.body.toString().slice(0, 400)).toBe(200);
+    expect(probe(reply.body, 'out.mp4').streams[0]).toMatchObject({ codec_name: 'h264', width: 64, height: 36 });
   });
 });

@@ -5,19 +5,23 @@
 // What keeps it to that job: every request but the health probe and CORS preflights carries the random token
 // it was started with (compared in constant time); the Host header must name this service and an Origin
 // header, when present, the studio's page; FFmpeg runs without a shell, in a fresh folder per render, and only
-// with an argument list the command policy accepts; bodies, sessions and run times are bounded; a stream
-// nobody feeds is ended and its folder removed; Base64 inputs are decoded to files as they arrive.
+// with an argument list the command policy accepts, each input read by absolute path with the demuxer its
+// bytes and name call for; bodies, sessions and run times are bounded; a stream nobody feeds is ended and
+// its folder removed; Base64 inputs are decoded to files as they arrive. Every run and folder ends with the
+// process that runs the service, however it ends (`renderLifetime.ts`).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { RENDER_SERVICE_PATHS, RENDER_TOKEN_HEADER } from '../../shared/video/renderServiceContract';
-import { checkRenderCommand, RefusedCommand, validFileName } from './renderCommandPolicy';
+import { checkRenderCommand, pinRenderInputs, RefusedCommand, validFileName } from './renderCommandPolicy';
+import { INPUT_HEAD_BYTES, pinInputFormat, type PinnedInputFormat } from './renderInputFormats';
+import { createRenderLifetime, killRunGroup, ownRenderFolderPrefix, sweepStaleRenderFolders } from './renderLifetime';
 import { JsonBodyError, StreamingJsonReader, type JsonPath, type StringSink } from './streamingJson';
 
 export interface RenderServiceOptions {
@@ -36,6 +40,8 @@ export interface RenderServiceOptions {
   streamIdleMs?: number;
   /** Where the per-render folders are made. */
   workRoot?: string;
+  /** Whether a watchdog process ends the runs and removes the folders should this process be killed. */
+  watchdog?: boolean;
   log?: (line: string) => void;
 }
 
@@ -43,6 +49,8 @@ export interface RenderService {
   readonly server: Server;
   listen(): Promise<number>;
   close(): Promise<void>;
+  /** Ends every run and removes every folder at once, synchronously: for the process's own exit. */
+  endNow(): void;
   /** Render folders that still exist (for tests and the clean-up check). */
   activeFolders(): string[];
 }
@@ -144,6 +152,8 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
   const workRoot = options.workRoot ?? tmpdir();
   const log = options.log ?? (() => undefined);
   const folders = new Set<string>();
+  const runs = new Set<ChildProcess>();
+  const lifetime = createRenderLifetime({ watchdog: options.watchdog ?? true });
   const sessions = new Map<string, StreamSession>();
   let jobs = 0;
   let port = options.port;
@@ -171,20 +181,52 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
   }
 
   async function newFolder(): Promise<string> {
-    const folder = await mkdtemp(join(workRoot, 'tarrowin-render-'));
+    const folder = await mkdtemp(join(workRoot, ownRenderFolderPrefix()));
     folders.add(folder);
+    lifetime.holdFolder(folder);
     return folder;
   }
 
   async function removeFolder(folder: string): Promise<void> {
     await rm(folder, { recursive: true, force: true }).catch(() => undefined);
     folders.delete(folder);
+    lifetime.releaseFolder(folder);
   }
 
+  /** How each declared input is read, from its first bytes and its name; refused when they do not agree. */
+  async function inputFormats(folder: string, names: readonly string[]): Promise<Map<string, (looped: boolean) => PinnedInputFormat>> {
+    const formats = new Map<string, (looped: boolean) => PinnedInputFormat>();
+    for (const name of names) {
+      const handle = await open(join(folder, name), 'r');
+      const head = Buffer.alloc(INPUT_HEAD_BYTES);
+      const { bytesRead } = await handle.read(head, 0, INPUT_HEAD_BYTES, 0).finally(() => handle.close());
+      const bytes = head.subarray(0, bytesRead);
+      for (const looped of [false, true]) {
+        const pinned = pinInputFormat(name, bytes, looped);
+        if ('refused' in pinned) throw new HttpFailure(400, pinned.refused);
+      }
+      formats.set(name, (looped) => pinInputFormat(name, bytes, looped) as PinnedInputFormat);
+    }
+    return formats;
+  }
+
+  const pinned = (args: readonly string[], folder: string, formats: Map<string, (looped: boolean) => PinnedInputFormat>): string[] =>
+    pinRenderInputs(args, new Set(formats.keys()), (name) => join(folder, name), (name, looped) => (formats.get(name) as (looped: boolean) => PinnedInputFormat)(looped));
+
   function runFfmpeg(args: readonly string[], cwd: string, stdin: 'ignore' | 'pipe'): { child: ChildProcess; log: { tail: string }; exited: Promise<number | null> } {
+    // A group of its own, so that ending the run ends whatever it started, and the service's end ends it.
     const child = spawn(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], {
-      cwd, shell: false, stdio: [stdin, 'ignore', 'pipe'], env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: cwd, LANG: 'C' },
+      cwd, shell: false, detached: true, stdio: [stdin, 'ignore', 'pipe'], env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: cwd, LANG: 'C' },
     });
+    const pid = child.pid;
+    if (pid !== undefined) {
+      runs.add(child);
+      lifetime.holdGroup(pid);
+      child.once('exit', () => {
+        runs.delete(child);
+        lifetime.releaseGroup(pid);
+      });
+    }
     const tail = { tail: '' };
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (text: string) => {
@@ -265,7 +307,7 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
     const folder = await newFolder();
     let child: ChildProcess | undefined;
     const abandon = () => {
-      if (!response.writableFinished) child?.kill('SIGKILL');
+      if (child && !response.writableFinished) killRunGroup(child);
     };
     response.once('close', abandon);
     try {
@@ -275,10 +317,10 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
       if (body.backend !== 'cpu') throw new HttpFailure(400, 'This render service renders with the cpu backend only.');
       const inputs = await placeInputs(body, files, folder);
       const command = checkRenderCommand(body.command, { inputs, outputName });
-      const run = runFfmpeg(command, folder, 'ignore');
+      const run = runFfmpeg(pinned(command, folder, await inputFormats(folder, inputs)), folder, 'ignore');
       child = run.child;
       if (response.destroyed) abandon();
-      const timer = setTimeout(() => run.child.kill('SIGKILL'), maxRunMs);
+      const timer = setTimeout(() => killRunGroup(run.child), maxRunMs);
       const code = await run.exited.finally(() => clearTimeout(timer));
       if (response.destroyed) return;
       if (code !== 0) throw new HttpFailure(422, failureOf(code, run.log.tail));
@@ -309,7 +351,7 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
     if (!sessions.delete(session.id)) return;
     clearTimeout(session.idleTimer);
     clearTimeout(session.runTimer);
-    session.child.kill('SIGKILL');
+    killRunGroup(session.child);
     jobs -= 1;
     log(`render stream ${session.id.slice(0, 8)} ended: ${reason}`);
     void session.exited.then(() => removeFolder(session.folder));
@@ -370,10 +412,10 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
       const prefix = checkRenderCommand(body.commandPrefix ?? [], { inputs: [] });
       const middle = checkRenderCommand(body.middleArgs ?? [], { inputs: [] });
       const args = [
-        '-y', ...prefix, '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
+        '-y', ...prefix, '-protocol_whitelist', 'pipe', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
         ...audioNames.flatMap((name) => ['-i', name]), ...middle, outputName,
       ];
-      const run = runFfmpeg(args, folder, 'pipe');
+      const run = runFfmpeg(pinned(args, folder, await inputFormats(folder, audioNames)), folder, 'pipe');
       run.child.stdin?.on('error', () => undefined);
       const session: StreamSession = {
         id: randomUUID(), folder, child: run.child, frameBytes: width * height * 4, frameCount, received: 0, outputName, log: run.log,
@@ -525,6 +567,8 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
     server,
     activeFolders: () => [...folders],
     listen: () => new Promise((resolve, reject) => {
+      // Folders left by an earlier service that was killed.
+      void sweepStaleRenderFolders(workRoot);
       server.once('error', reject);
       server.listen(options.port, '127.0.0.1', () => {
         server.off('error', reject);
@@ -535,9 +579,19 @@ export function createRenderService(options: RenderServiceOptions): RenderServic
     }),
     close: async () => {
       for (const session of [...sessions.values()]) endSession(session, 'the service stopped');
+      const ending = [...runs].map((child) => new Promise((resolve) => {
+        child.once('exit', resolve);
+        killRunGroup(child);
+      }));
       server.closeAllConnections();
+      await Promise.all(ending);
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await Promise.all([...folders].map((folder) => removeFolder(folder)));
+      lifetime.close();
+    },
+    endNow: () => {
+      lifetime.endAllNow();
+      lifetime.close();
     },
   };
 }

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  process.once('exit', () => service.endNow());
 }
 
 void main();

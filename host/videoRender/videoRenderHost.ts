@@ -4,9 +4,11 @@
 // port when that is free and any free port otherwise (another studio or a service run alone may hold it).
 
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import { DEFAULT_LOCAL_RENDER_PORT } from '../../shared/video/renderServiceContract';
 import type { BridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { HostServices } from '../services/hostServices';
+import { sweepStaleRenderFolders } from './renderLifetime';
 import { createRenderService, type RenderService, type RenderServiceOptions } from './renderService';
 
 export interface VideoRenderServiceAddress {
@@ -17,6 +19,8 @@ export interface VideoRenderServiceAddress {
 export interface HostedRenderService {
   address(): Promise<VideoRenderServiceAddress>;
   stop(): Promise<void>;
+  /** Ends every run and removes its folder at once: for the host's own exit, which waits for nothing. */
+  stopNow(): void;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -24,9 +28,13 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 export function createHostedRenderService(allowedOrigins: () => readonly string[], overrides: Partial<RenderServiceOptions> = {}): HostedRenderService {
   const token = randomBytes(32).toString('base64url');
   let started: Promise<{ service: RenderService; port: number }> | undefined;
+  let running: RenderService | undefined;
 
   async function start(): Promise<{ service: RenderService; port: number }> {
-    const make = (port: number) => createRenderService({ ...overrides, token, port, allowedOrigins: allowedOrigins() });
+    const make = (port: number) => {
+      running = createRenderService({ ...overrides, token, port, allowedOrigins: allowedOrigins() });
+      return running;
+    };
     const preferred = make(overrides.port ?? DEFAULT_LOCAL_RENDER_PORT);
     try {
       return { service: preferred, port: await preferred.listen() };
@@ -47,9 +55,12 @@ export function createHostedRenderService(allowedOrigins: () => readonly string[
       return { endpointUrl: `http://127.0.0.1:${port}`, token };
     },
     async stop() {
-      const running = started;
+      const starting = started;
       started = undefined;
-      if (running) await (await running).service.close().catch(() => undefined);
+      if (starting) await (await starting).service.close().catch(() => undefined);
+    },
+    stopNow() {
+      running?.endNow();
     },
   };
 }
@@ -79,6 +90,8 @@ export function installVideoRenderHandlers(registry: BridgeHandlerRegistry, host
 export function installVideoRenderHost(services: HostServices): void {
   const hosted = createHostedRenderService(() => studioOrigins(services));
   installVideoRenderHandlers(services.bridge, hosted);
-  // The FFmpeg runs of a render end with the host.
-  process.once('exit', () => void hosted.stop());
+  // The FFmpeg runs of a render end with the host, however it quits; a host that was killed leaves their
+  // folders to the watchdog, or to this sweep at the next start.
+  process.once('exit', () => hosted.stopNow());
+  setTimeout(() => void sweepStaleRenderFolders(tmpdir()), 5000).unref();
 }
