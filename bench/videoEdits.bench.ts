@@ -1,6 +1,7 @@
 // Edits on a long Video timeline: 2,000 clips over four video and four audio tracks. Prints the median
 // time of an insert, a ripple delete and a roll edit against the 16.7 ms of one frame at 60 Hz, each
-// including the timing pass the workspace runs before an edit, and the memory that 80 undo entries hold.
+// including the timing pass the workspace runs before an edit; then the memory that 80 undo entries hold at
+// 2,000 and 8,000 clips against the 64 MiB they may take, with the time one recorded edit takes.
 // Run with `npm run bench:videoEdits` (`node --expose-gc` is passed for the memory figure).
 
 import { timedVisualClips } from '../shared/video/clipTiming';
@@ -15,10 +16,10 @@ const ROUNDS = 40;
 const FRAME_MS = 1000 / 60;
 const media = new Map([['media', 30]]);
 
-function timeline(): { visual: EditorVisualClip[]; audio: ReturnType<typeof createAudioClip>[] } {
+function timeline(clips = CLIPS): { visual: EditorVisualClip[]; audio: ReturnType<typeof createAudioClip>[] } {
   const visual: EditorVisualClip[] = [];
   const audio: ReturnType<typeof createAudioClip>[] = [];
-  const perTrack = CLIPS / 8;
+  const perTrack = clips / 8;
   for (let track = 0; track < 4; track += 1) {
     for (let i = 0; i < perTrack; i += 1) {
       visual.push(createVisualClip('media', 'video', { id: `v${track}-${i}`, trackIndex: track, startMs: i * 2000, trimStartMs: 1000, trimEndMs: 27000 }));
@@ -64,20 +65,32 @@ measure('roll edit on V1', (clips, round) => {
   return point ? rollEdit(entries, point.leftClipId, point.rightClipId, point.cutMs - 300) ?? clips : clips;
 });
 
-// Undo memory: 80 recorded moves of one clip on the full timeline, each entry two whole snapshots.
+// Undo memory: 80 recorded moves of one clip each on the full timeline, every move a new entry.
 const gc = (globalThis as { gc?: () => void }).gc;
-const { visual, audio } = timeline();
-let data: Record<string, unknown> = { editorVisualClips: visual, editorAudioClips: audio };
-gc?.();
-const before = process.memoryUsage().heapUsed;
-let history = createEditHistory();
-for (let i = 0; i < 80; i += 1) {
-  const clips = normalizeVisualClips(data);
-  const moved = clips.map((clip, index) => (index === i ? { ...clip, startMs: clip.startMs + 100 } : clip));
-  history = recordCompositionEdit(history, 'sequence', data, { editorVisualClips: moved }, 'Move clip');
-  data = { ...data, editorVisualClips: moved };
+const UNDO_BUDGET_MIB = 64;
+function undoMemory(clips: number): void {
+  const { visual, audio } = timeline(clips);
+  let data: Record<string, unknown> = { editorVisualClips: visual, editorAudioClips: audio };
+  gc?.();
+  const before = process.memoryUsage().heapUsed;
+  let history = createEditHistory();
+  const times: number[] = [];
+  for (let i = 0; i < 80; i += 1) {
+    const current = normalizeVisualClips(data);
+    const moved = current.map((clip, index) => (index === i ? { ...clip, startMs: clip.startMs + 100 } : clip));
+    const started = performance.now();
+    history = recordCompositionEdit(history, 'sequence', data, { editorVisualClips: moved }, 'Move clip');
+    times.push(performance.now() - started);
+    data = { ...data, editorVisualClips: moved };
+  }
+  const snapshotBytes = JSON.stringify(history.undoStack[0]?.after.editorVisualClips ?? []).length;
+  gc?.();
+  const held = (process.memoryUsage().heapUsed - before) / 2 ** 20;
+  console.log(
+    `80 undo entries at ${clips} clips: ${history.undoStack.length} kept, ${held.toFixed(1)} MiB of heap against ${UNDO_BUDGET_MIB} MiB `
+    + `(ratio ${(held / UNDO_BUDGET_MIB).toFixed(2)})${gc ? '' : ' (without --expose-gc: rough)'}; one snapshot's visual clips are `
+    + `${(snapshotBytes / 2 ** 20).toFixed(2)} MiB as JSON; recording an edit: median ${median(times).toFixed(1)} ms`,
+  );
 }
-const snapshotKeyBytes = JSON.stringify(history.undoStack[0]?.after.editorVisualClips ?? []).length;
-gc?.();
-const held = process.memoryUsage().heapUsed - before;
-console.log(`80 undo entries: ${history.undoStack.length} kept, ${(held / 2 ** 20).toFixed(1)} MiB of heap${gc ? '' : ' (without --expose-gc: rough)'}; one snapshot's visual clips are ${(snapshotKeyBytes / 2 ** 20).toFixed(2)} MiB as JSON`);
+undoMemory(2000);
+undoMemory(8000);

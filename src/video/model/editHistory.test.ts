@@ -38,6 +38,26 @@ describe('edit history', () => {
     expect(after.redoStack).toHaveLength(0);
   });
 
+  it('shares the clips an edit did not change between entries, and undo still gives back each state', () => {
+    let history = createEditHistory();
+    let data = { editorVisualClips: [clip('a', 0), clip('b', 0), clip('c', 0)] };
+    const states = [data.editorVisualClips.map((c) => c.startMs)];
+    // Moves b, then c, then b again; the reordered list finds the unchanged clips by id.
+    for (const [id, startMs, reverse] of [['b', 5, false], ['c', 7, false], ['b', 9, true]] as const) {
+      const moved = data.editorVisualClips.map((c) => (c.id === id ? { ...c, startMs } : c));
+      const patch = { editorVisualClips: reverse ? [...moved].reverse() : moved };
+      history = recordCompositionEdit(history, 'n', data, patch, 'Move');
+      data = { ...data, ...patch };
+      states.push(data.editorVisualClips.map((c) => c.startMs));
+    }
+    const byId = (index: number, id: string) => history.undoStack[index]!.after.editorVisualClips.find((c) => c.id === id);
+    expect([byId(0, 'a') === byId(1, 'a'), byId(1, 'a') === byId(2, 'a'), byId(0, 'c') === byId(1, 'c'), byId(1, 'b') === byId(2, 'b')]).toEqual([true, true, false, false]);
+    expect(history.undoStack[1]!.before).toBe(history.undoStack[0]!.after);
+    const undone: number[][] = [];
+    for (let step = undoEditHistory(history); step.entry; step = undoEditHistory(step.history)) undone.push(step.snapshot!.editorVisualClips.map((c) => c.startMs));
+    expect(undone).toEqual(states.slice(0, -1).reverse());
+  });
+
   it('takes snapshots that later edits cannot reach, and leaves unsupported ratios out', () => {
     const stored = { aspectRatio: '7:5', editorVisualClips: [clip('a', 0)] };
     const snapshot = captureCompositionSnapshot(stored);

@@ -1,6 +1,9 @@
 // One undo and redo history for the compositions of a project: every recorded edit is a pair of
 // composition snapshots with a label. Only the snapshot's eight fields are undoable; markers, snap
 // points, track states, the frame rate and the render cache are not, so patches of those record nothing.
+// Snapshots share what did not change: a clip, asset or stage object equal to the one the snapshot before
+// held is that same private copy, so 80 entries on a long timeline hold one copy of each clip and the few
+// copies their edits made. The copies are never written to; a patch always hands out fresh ones.
 
 import {
   type CompositionNodeData, type EditorAsset, type EditorAudioClip, type EditorStageObject, type EditorVisualClip,
@@ -89,13 +92,52 @@ function snapshotFrom(fields: CompositionSnapshotFields): CompositionSnapshot {
   return snapshot;
 }
 
-export function captureCompositionSnapshot(data: CompositionNodeData): CompositionSnapshot {
+/** The JSON text of a private copy, kept with it: copies are never written to. */
+const copyKeys = new WeakMap<object, string>();
+
+function keyOf(item: object): string {
+  let key = copyKeys.get(item);
+  if (key === undefined) {
+    key = JSON.stringify(item);
+    copyKeys.set(item, key);
+  }
+  return key;
+}
+
+/**
+ * Private copies of a list's records, each one taken from `previous` when a record there of the same id
+ * (at the same place, else anywhere) is equal to it, so unchanged records are shared between snapshots.
+ */
+function sharedCopies<T extends { id: string }>(fresh: readonly T[], previous: readonly T[] | undefined, clone: (item: T) => T): T[] {
+  let byId: Map<string, T> | undefined;
+  return fresh.map((item, index) => {
+    const key = JSON.stringify(item);
+    if (previous && previous.length > 0) {
+      let candidate = previous[index];
+      if (candidate?.id !== item.id) {
+        byId ??= new Map(previous.map((entry) => [entry.id, entry]));
+        candidate = byId.get(item.id);
+      }
+      if (candidate && keyOf(candidate) === key) return candidate;
+    }
+    const copy = clone(item);
+    copyKeys.set(copy, key);
+    return copy;
+  });
+}
+
+/**
+ * A snapshot of a composition's undoable fields; records equal to those of `reuse` (an earlier snapshot)
+ * are shared with it rather than copied again.
+ */
+export function captureCompositionSnapshot(data: CompositionNodeData, reuse?: CompositionSnapshotFields): CompositionSnapshot {
+  const volumes = normalizeAudioTrackVolumes(data);
   const fields: CompositionSnapshotFields = {
-    editorVisualClips: normalizeVisualClips(data).map(cloneVisualClip),
-    editorAudioClips: normalizeAudioClips(data).map(cloneAudioClip),
-    editorAudioTrackVolumes: normalizeAudioTrackVolumes(data),
-    editorAssets: normalizeEditorAssets(data, 0).map(cloneEditorAsset),
-    editorStageObjects: normalizeStageObjects(data).map(cloneStageObject),
+    editorVisualClips: sharedCopies(normalizeVisualClips(data), reuse?.editorVisualClips, cloneVisualClip),
+    editorAudioClips: sharedCopies(normalizeAudioClips(data), reuse?.editorAudioClips, cloneAudioClip),
+    editorAudioTrackVolumes: reuse && sameList(reuse.editorAudioTrackVolumes, volumes) ? reuse.editorAudioTrackVolumes : volumes,
+    editorAssets: sharedCopies(normalizeEditorAssets(data, 0), reuse?.editorAssets, cloneEditorAsset),
+    editorStageObjects: sharedCopies(normalizeStageObjects(data), reuse?.editorStageObjects, cloneStageObject),
   };
   if ((ASPECT_RATIOS as readonly unknown[]).includes(data.aspectRatio)) fields.aspectRatio = data.aspectRatio as string;
   if (data.videoResolution === '720p' || data.videoResolution === '1080p' || data.videoResolution === '4k') fields.videoResolution = data.videoResolution;
@@ -118,8 +160,26 @@ export function compositionSnapshotKey(snapshot: CompositionSnapshotFields): str
   });
 }
 
+/** Lists equal as JSON: the same records compared by identity, others by their JSON text. */
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    const left = a[index];
+    const right = b[index];
+    if (left === right) continue;
+    const textOf = (value: unknown): string | undefined => (typeof value === 'object' && value !== null && copyKeys.has(value) ? copyKeys.get(value) : JSON.stringify(value ?? null));
+    if (textOf(left) !== textOf(right)) return false;
+  }
+  return true;
+}
+
 export const sameCompositionSnapshot = (a: CompositionSnapshotFields, b: CompositionSnapshotFields): boolean =>
-  compositionSnapshotKey(a) === compositionSnapshotKey(b);
+  a.aspectRatio === b.aspectRatio && a.videoResolution === b.videoResolution
+  && JSON.stringify(a.compositionTimelineSeconds) === JSON.stringify(b.compositionTimelineSeconds)
+  && sameList(a.editorVisualClips, b.editorVisualClips) && sameList(a.editorAudioClips, b.editorAudioClips)
+  && sameList(a.editorAudioTrackVolumes, b.editorAudioTrackVolumes) && sameList(a.editorAssets, b.editorAssets)
+  && sameList(a.editorStageObjects, b.editorStageObjects);
 
 export const createEditHistory = (limit = EDIT_HISTORY_LIMIT): CompositionEditHistory => ({ undoStack: [], redoStack: [], limit });
 
@@ -158,12 +218,12 @@ export function redoEditHistory(history: CompositionEditHistory): HistoryStep {
 export function recordCompositionEdit(
   history: CompositionEditHistory, compositionId: string, data: CompositionNodeData, patch: Record<string, unknown>, label: string,
 ): CompositionEditHistory {
-  const captured = captureCompositionSnapshot(data);
   // Consecutive edits of one composition share the snapshot between them, so 80 entries hold about 81
-  // snapshots rather than 160.
+  // snapshots rather than 160, and each snapshot shares the records it has in common with the one before.
   const previous = history.undoStack[history.undoStack.length - 1];
+  const captured = captureCompositionSnapshot(data, previous?.after);
   const before = previous?.compositionId === compositionId && sameCompositionSnapshot(previous.after, captured) ? previous.after : captured;
-  const after = captureCompositionSnapshot({ ...data, ...patch });
+  const after = captureCompositionSnapshot({ ...data, ...patch }, before);
   return pushEditHistory(history, { compositionId, before, after, label });
 }
 
