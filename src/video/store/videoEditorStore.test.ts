@@ -40,6 +40,28 @@ describe('the edit history of the Video workspace', () => {
     expect(starts(nodes.get('c'))).toEqual([800]);
   });
 
+  it('shares the clips a drag did not move with the entry before it, and undo still gives back both states', () => {
+    const { port, nodes } = memoryPort({ c: { editorVisualClips: [clipAt('a', 0), clipAt('b', 5000)] } });
+    const store = createVideoEditorStore(port);
+    store.getState().patchComposition('c', { editorVisualClips: [clipAt('a', 100), clipAt('b', 5000)] }, 'Move clip');
+    store.getState().beginGesture('c', 'Update visual clips');
+    for (const at of [200, 300]) store.getState().patchComposition('c', { editorVisualClips: [clipAt('a', at), clipAt('b', 5000)] }, 'Update visual clips');
+    store.getState().endGesture();
+
+    const [first, drag] = store.getState().history.undoStack;
+    const clipOf = (clips: readonly { id: string }[] | undefined, id: string) => clips?.find((clip) => clip.id === id);
+    expect(clipOf(drag!.before.editorVisualClips, 'b')).toBe(clipOf(first!.after.editorVisualClips, 'b'));
+    expect(clipOf(drag!.after.editorVisualClips, 'b')).toBe(clipOf(drag!.before.editorVisualClips, 'b'));
+    expect(clipOf(drag!.after.editorVisualClips, 'a')).not.toBe(clipOf(drag!.before.editorVisualClips, 'a'));
+    store.getState().undo();
+    expect(starts(nodes.get('c'))).toEqual([100, 5000]);
+    store.getState().undo();
+    expect(starts(nodes.get('c'))).toEqual([0, 5000]);
+    store.getState().redo();
+    store.getState().redo();
+    expect(starts(nodes.get('c'))).toEqual([300, 5000]);
+  });
+
   it('puts a cancelled gesture back as it found it and records nothing', () => {
     const { port, nodes } = memoryPort({ c: { editorVisualClips: [clipAt('a', 500), clipAt('b', 4500)] } });
     const store = createVideoEditorStore(port);

@@ -110,7 +110,8 @@ export function createVideoEditorStore(port: CompositionPort, historyLimit?: num
         if (!compositionId) return undefined;
         const data = port.read(compositionId);
         if (!data) return undefined;
-        set({ gesture: { compositionId, label, before: captureCompositionSnapshot(data), base: data, wrote: false } });
+        const newest = get().history.undoStack.at(-1);
+        set({ gesture: { compositionId, label, before: captureCompositionSnapshot(data, newest?.after), base: data, wrote: false } });
         return data;
       },
 
@@ -122,7 +123,7 @@ export function createVideoEditorStore(port: CompositionPort, historyLimit?: num
         set({ gesture: undefined });
         const data = gesture.wrote ? port.read(gesture.compositionId) : undefined;
         if (!data) return;
-        const entry = { compositionId: gesture.compositionId, before: gesture.before, after: captureCompositionSnapshot(data), label: gesture.label };
+        const entry = { compositionId: gesture.compositionId, before: gesture.before, after: captureCompositionSnapshot(data, gesture.before), label: gesture.label };
         set({ history: pushEditHistory(get().history, entry) });
       },
 
