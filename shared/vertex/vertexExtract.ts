@@ -19,13 +19,15 @@ export interface VertexVideoPayload {
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const nonEmptyText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const textOr = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+/** A part of the model's thinking (sent when thoughts are included): never part of the answer. */
+export const isThoughtPart = (part: unknown): boolean => isRecord(part) && part.thought === true;
 
 export function extractVertexGeneratedImage(reply: unknown): VertexImagePayload | undefined {
   if (!isRecord(reply)) return undefined;
   for (const candidate of list(reply.candidates)) {
     const content = isRecord(candidate) ? candidate.content : undefined;
     for (const part of list(isRecord(content) ? content.parts : undefined)) {
-      if (!isRecord(part)) continue;
+      if (!isRecord(part) || isThoughtPart(part)) continue;
       const inline = isRecord(part.inlineData) ? part.inlineData : isRecord(part.inline_data) ? part.inline_data : undefined;
       const data = nonEmptyText(inline?.data);
       if (inline && data) return { data, mimeType: textOr(inline.mimeType) ?? textOr(inline.mime_type) ?? 'image/png' };
@@ -47,7 +49,7 @@ export function extractVertexGeneratedText(reply: unknown): string | undefined {
   for (const candidate of list(reply.candidates)) {
     const content = isRecord(candidate) ? candidate.content : undefined;
     for (const part of list(isRecord(content) ? content.parts : undefined)) {
-      const text = isRecord(part) ? part.text : undefined;
+      const text = isRecord(part) && !isThoughtPart(part) ? part.text : undefined;
       if (typeof text === 'string' && text.trim() !== '') texts.push(text);
     }
   }
@@ -86,7 +88,7 @@ export function extractVertexGeneratedVideo(reply: unknown): VertexVideoPayload 
   for (const candidate of list(holder.candidates)) {
     const content = isRecord(candidate) && isRecord(candidate.content) ? candidate.content : undefined;
     for (const part of list(content?.parts)) {
-      if (!isRecord(part)) continue;
+      if (!isRecord(part) || isThoughtPart(part)) continue;
       const inline = isRecord(part.inlineData) ? part.inlineData : isRecord(part.inline_data) ? part.inline_data : undefined;
       const mimeType = stringOrUndefined(inline?.mimeType) ?? stringOrUndefined(inline?.mime_type);
       const data = stringOrUndefined(inline?.data);

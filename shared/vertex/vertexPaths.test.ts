@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractVertexGeneratedImage, extractVertexGeneratedVideo } from './vertexExtract';
+import { extractVertexGeneratedImage, extractVertexGeneratedText, extractVertexGeneratedVideo } from './vertexExtract';
 import { parseVertexEnvironmentVariables, readVertexEnvironmentText } from './vertexEnvironment';
 import {
   buildVertexErrorMessage, buildVertexImageEndpoint, buildVertexRegionalHost, buildVertexTextEndpoint, buildVertexVideoEndpoint,
@@ -51,6 +51,16 @@ describe('Vertex replies', () => {
     expect(extractVertexGeneratedVideo({ done: true, response: { generateVideoResponse: { generatedSamples: [{ video: { uri: ' ' } }, { video_bytes: 'VkQ=', encoding: 'video/webm' }] } } }))
       .toEqual({ data: 'VkQ=', mimeType: 'video/webm' });
     expect(extractVertexGeneratedVideo({ done: true, response: {} })).toBeUndefined();
+  });
+
+  it('never takes a part of the model\'s thinking for the answer', () => {
+    const reply = (answer: Record<string, unknown>, thought: Record<string, unknown>) => ({ candidates: [{ content: { parts: [{ ...thought, thought: true }, answer] } }] });
+    expect(extractVertexGeneratedText(reply({ text: 'Autumn wind.' }, { text: 'Weighing openings.' }))).toBe('Autumn wind.');
+    expect(extractVertexGeneratedText({ candidates: [{ content: { parts: [{ text: 'Only thinking.', thought: true }] } }] })).toBeUndefined();
+    expect(extractVertexGeneratedImage(reply({ inlineData: { mimeType: 'image/png', data: 'RklOQUw=' } }, { inlineData: { mimeType: 'image/png', data: 'RFJBRlQ=' } })))
+      .toEqual({ data: 'RklOQUw=', mimeType: 'image/png' });
+    expect(extractVertexGeneratedVideo(reply({ inline_data: { mime_type: 'video/mp4', data: 'RklOQUw=' } }, { inline_data: { mime_type: 'video/mp4', data: 'RFJBRlQ=' } })))
+      .toEqual({ data: 'RklOQUw=', mimeType: 'video/mp4' });
   });
 });
 

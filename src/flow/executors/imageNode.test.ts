@@ -3,7 +3,7 @@ import { flowNode, useFlowRunHarness } from '../../../test/support/flowRunHarnes
 import { bytes, json, sequence, startStandinServer, status, type StandinServer } from '../../../test/standins/standinServer';
 import type { FlowNode } from '../types';
 import { useUsageLedgerStore } from '../store/usageLedgerStore';
-import { configureImageNodeEndpoints, runImageNode } from './imageNode';
+import { configureImageNodeEndpoints, geminiInlineImageOf, runImageNode } from './imageNode';
 import {
   GEMINI_TEXT_ONLY, IMAGE_EDIT_UNSUPPORTED, IMAGE_MASK_UNSUPPORTED, IMAGE_PROMPT_MISSING, IMAGEN_NEEDS_VERTEX,
   decorateImagePrompt, prepareImageRequest, referenceSlotTooHigh, referenceWithoutImage, tooManyReferences,
@@ -154,5 +154,12 @@ describe('image node rules', () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(GEMINI_TEXT_ONLY);
     expect((failure as Error).name).not.toBe('NonRetryableError');
+  });
+
+  it('takes the final image of a Gemini reply, not an interim image of the model\'s thinking', () => {
+    const reply = { candidates: [{ content: { parts: [
+      { inlineData: { mimeType: 'image/webp', data: bytesToBase64(WEBP) }, thought: true }, { inlineData: { mimeType: 'image/png', data: bytesToBase64(PNG) } },
+    ] } }] };
+    expect(geminiInlineImageOf(reply)).toEqual({ mimeType: 'image/png', data: bytesToBase64(PNG) });
   });
 });

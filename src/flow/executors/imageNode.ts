@@ -53,7 +53,7 @@ export function geminiInlineImageOf(response: unknown): { mimeType: string; data
   const candidate = Array.isArray(record.candidates) && isRecord(record.candidates[0]) ? record.candidates[0] : {};
   const parts = isRecord(candidate.content) && Array.isArray(candidate.content.parts) ? candidate.content.parts : [];
   for (const part of parts) {
-    const inline = isRecord(part) ? (isRecord(part.inlineData) ? part.inlineData : isRecord(part.inline_data) ? part.inline_data : undefined) : undefined;
+    const inline = isRecord(part) && part.thought !== true ? (isRecord(part.inlineData) ? part.inlineData : isRecord(part.inline_data) ? part.inline_data : undefined) : undefined;
     if (inline && typeof inline.data === 'string' && inline.data !== '') {
       return { mimeType: typeof inline.mimeType === 'string' && inline.mimeType ? inline.mimeType : 'image/png', data: inline.data };
     }

@@ -192,6 +192,19 @@ function omniTask(inputs: OmniInputs): string {
   return inputs.start ? 'image_to_video' : 'text_to_video';
 }
 
+/**
+ * The interaction request: the output's form (aspect ratio, and duration as seconds with an "s", the way the
+ * Interactions API writes durations) in `response_format`, the task alone in `generation_config.video_config`.
+ */
+function omniInteractionBody(model: string, input: readonly Record<string, unknown>[], task: string, aspectRatio: unknown, durationSeconds: unknown): Record<string, unknown> {
+  const seconds = typeof durationSeconds === 'number' && Number.isFinite(durationSeconds) && durationSeconds > 0 ? durationSeconds : undefined;
+  return {
+    model, input,
+    response_format: { type: 'video', ...(typeof aspectRatio === 'string' && aspectRatio !== '' ? { aspect_ratio: aspectRatio } : {}), ...(seconds !== undefined ? { duration: `${seconds}s` } : {}) },
+    generation_config: { video_config: { task } },
+  };
+}
+
 /** Polls an interaction the service is still working on until it has settled. */
 async function settledInteraction(first: unknown, base: string, apiKey: string, args: VideoRouteArgs): Promise<unknown> {
   let reply = first;
@@ -227,10 +240,7 @@ export async function runGeminiOmni(apiKey: string, args: VideoRouteArgs, inputs
   const base = (geminiBaseUrl ?? GEMINI_API_BASE).replace(/\/+$/, '');
   const reply = await fetch(`${base}/v1beta/interactions`, {
     method: 'POST', headers: { 'Content-Type': 'application/json', 'x-goog-api-key': apiKey }, signal: args.signal,
-    body: JSON.stringify({
-      model: args.modelId, input, response_format: { type: 'video', aspect_ratio: aspectRatio },
-      generation_config: { video_config: { task: omniTask(inputs), duration: durationSeconds } },
-    }),
+    body: JSON.stringify(omniInteractionBody(args.modelId, input, omniTask(inputs), aspectRatio, durationSeconds)),
   });
   if (!reply.ok) throw await errorFromReply(reply, 'Gemini Omni video generation failed');
   const output = extractOmniVideoOutput(await settledInteraction(await reply.json(), base, apiKey, args));

@@ -90,7 +90,7 @@ function geminiOmniVideoContract(): ProviderModelContract {
       { id: 'input', apiName: 'input', label: 'Prompt and media', type: 'array', minItems: 1, required: true },
       { ...operationParameter('referenceImages', 'input[].image', 'Reference images', 'array', ['reference-to-video']), maxItems: 3 },
       { id: 'aspectRatio', apiName: 'response_format.aspect_ratio', label: 'Aspect ratio', type: 'enum', options: VIDEO_ASPECT_RATIO_OPTIONS },
-      { id: 'duration', apiName: 'generation_config.video_config.duration', label: 'Duration', type: 'enum', options: OMNI_DURATION_OPTIONS },
+      { id: 'duration', apiName: 'response_format.duration', label: 'Duration', type: 'enum', options: OMNI_DURATION_OPTIONS },
       { id: 'task', apiName: 'generation_config.video_config.task', label: 'Task', type: 'enum', options: OMNI_TASK_OPTIONS },
       operationParameter('previousInteraction', 'previous_interaction_id', 'Previous interaction', 'string', ['video-edit']),
     ],

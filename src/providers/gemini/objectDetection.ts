@@ -105,7 +105,7 @@ export async function detectObjects(input: { sourceImageDataUrl: string; phrase:
   });
   const candidates = Array.isArray(response.candidates) ? response.candidates : [];
   const parts = isRecord(candidates[0]) && isRecord(candidates[0].content) && Array.isArray(candidates[0].content.parts) ? candidates[0].content.parts : [];
-  const text = parts.map((part) => (isRecord(part) && typeof part.text === 'string' ? part.text : '')).join('');
+  const text = parts.map((part) => (isRecord(part) && part.thought !== true && typeof part.text === 'string' ? part.text : '')).join('');
   const objects = parseDetectedObjects(text);
   if (objects.length === 0) throw new Error(DETECTION_FOUND_NOTHING);
   const width = Math.max(1, Math.round(input.width));
