@@ -7,8 +7,9 @@ import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import { createNativeAssetCapabilities } from '../project/assetCapabilities';
 import { PAGE_HOST, SESSION_COOKIE, startOriginServer, type OriginServer } from '../platform/chromium/originServer';
 import {
-  ASSET_NOT_REGISTERED_BODY, FONT_UNAVAILABLE_BODY, installProtocolHandlers, originRequestToSchemeUrl, schemeUrlToOriginPath,
+  ASSET_NOT_REGISTERED_BODY, FONT_UNAVAILABLE_BODY, installProtocolHandlers, originRequestToSchemeUrl,
 } from './index';
+import { studioAddressOriginPath } from '../../shared/base/studioAddress';
 
 interface Reply {
   status: number;
@@ -74,7 +75,7 @@ describe('scheme addresses on the page origin', () => {
     ['tarrowin-font://library/inventory/font-inventory.json', '/tarrowin-font/library/inventory/font-inventory.json'],
     ['https://example.com/x', undefined],
   ])('%s is fetched at %s and maps back', (url, path) => {
-    expect(schemeUrlToOriginPath(url)).toBe(path);
+    expect(studioAddressOriginPath(url)).toBe(path);
     if (path) {
       const request = { rawPath: path, url: new URL(path, 'http://studio.localhost') };
       expect(originRequestToSchemeUrl(url.split(':')[0] ?? '', request)).toBe(url);

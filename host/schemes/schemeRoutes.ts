@@ -1,21 +1,13 @@
 // The asset and font addresses as the page origin serves them: `tarrowin-asset://asset/<id>` is fetched as
 // `<origin>/tarrowin-asset/asset/<id>`, and `tarrowin-font://library/<path>` as `<origin>/tarrowin-font/library/<path>`.
 
+import { STUDIO_ASSET_SCHEME, STUDIO_FONT_SCHEME } from '../../shared/base/studioAddress';
 import type { OriginRequest } from '../platform/hostPlatform';
 
-export const ASSET_SCHEME = 'tarrowin-asset';
-export const FONT_SCHEME_NAME = 'tarrowin-font';
+export const ASSET_SCHEME = STUDIO_ASSET_SCHEME;
+export const FONT_SCHEME_NAME = STUDIO_FONT_SCHEME;
 export const ASSET_ROUTE_PREFIX = `/${ASSET_SCHEME}/`;
 export const FONT_ROUTE_PREFIX = `/${FONT_SCHEME_NAME}/`;
-
-/** The origin path of a scheme address, or undefined for any other text. */
-export function schemeUrlToOriginPath(url: string): string | undefined {
-  for (const scheme of [ASSET_SCHEME, FONT_SCHEME_NAME]) {
-    const prefix = `${scheme}://`;
-    if (url.toLowerCase().startsWith(prefix)) return `/${scheme}/${url.slice(prefix.length)}`;
-  }
-  return undefined;
-}
 
 /** The scheme address an origin request stands for, from the path as it was sent: its escapes are kept
  * and nothing is folded, so the address's own checks see what the page asked for. */

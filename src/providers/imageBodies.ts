@@ -1,6 +1,7 @@
 // Small helpers the provider clients share for image bodies: reference images, replies read as blobs (a
 // body that is itself base64 text is decoded), blobs and data URLs.
 
+import { loadableUrl } from '../lib/nativeApp/loadableUrl';
 import { base64ToBytes, bytesToBase64 } from '../../shared/base/base64';
 import { decodeBase64BodyIfText } from '../../shared/base/base64Body';
 
@@ -23,7 +24,7 @@ export async function loadReferenceImage(
   const url = typeof reference.imageUrl === 'string' ? reference.imageUrl.trim() : '';
   if (url === '') return null;
   if (/^https?:/i.test(url) && !options.fetchHttp) return { httpUrl: url };
-  const reply = await (options.fetchImpl ?? fetch)(url, { signal: options.signal });
+  const reply = await (options.fetchImpl ?? fetch)(loadableUrl(url), { signal: options.signal });
   if (!reply.ok) throw new Error(referenceLoadFailed(reply.status));
   const blob = await reply.blob();
   if (blob.size === 0) throw new Error(REFERENCE_EMPTY);

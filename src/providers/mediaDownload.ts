@@ -3,6 +3,7 @@
 // with error texts that never carry a credential or a long opaque token. A remote URL is fetched by the window
 // first; when that fails (cross-origin rules, a refused reply) the host downloads it through the bridge.
 
+import { loadableUrl } from '../lib/nativeApp/loadableUrl';
 import type { TarrowinNative } from '../../shared/nativeBridge';
 import { getNativeBridge } from '../lib/nativeApp/nativeBridge';
 import { inspectBase64DataUrl } from '../lib/sourceLibrary/base64DataUrl';
@@ -240,7 +241,7 @@ async function attemptDownload(url: string, options: MediaDownloadOptions, signa
   let windowFailure = 'renderer download was unavailable';
   let oversized = false;
   try {
-    const response = await raceWithAbort(fetch(url, { signal }), signal);
+    const response = await raceWithAbort(fetch(loadableUrl(url), { signal }), signal);
     return { media: await readRendererDownload(response, { ...limits, label: 'renderer download' }, signal) };
   } catch (error) {
     if (isAbortError(error)) throw error;
@@ -296,7 +297,7 @@ export async function fetchBlobWithFallback(url: string, label: string, signal?:
     return read(response);
   }
   try {
-    const response = await raceWithAbort(fetch(url, { signal }), signal);
+    const response = await raceWithAbort(fetch(loadableUrl(url), { signal }), signal);
     if (response.ok) return await read(response);
   } catch (error) {
     if (isAbortError(error)) throw error;

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { DockableDialog } from '../dock/DockableDialog';
 
 export const MEDIA_PREVIEW_CAPTION = 'Preview capped around 720p for fast inspection.';
@@ -42,9 +43,9 @@ export function MediaPreviewDialog({ kind, src, label, onClose }: MediaPreviewDi
           {failed ? (
             <p className="tr-media-preview-error" role="status">{MEDIA_PREVIEW_UNAVAILABLE}</p>
           ) : kind === 'image' ? (
-            <img key={src} src={src} alt={title} onError={() => setFailedSrc(src)} />
+            <img key={src} src={loadableUrl(src)} alt={title} onError={() => setFailedSrc(src)} />
           ) : (
-            <video key={src} src={src} controls onError={() => setFailedSrc(src)} />
+            <video key={src} src={loadableUrl(src)} controls onError={() => setFailedSrc(src)} />
           )}
         </div>
       </div>

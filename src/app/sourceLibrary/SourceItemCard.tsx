@@ -2,6 +2,7 @@
 // placeholder tile, the label (or the name field while renaming), and rename, remove and regenerate.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { afterSourceItemAddBurst, isSourceItemAddUnderWay } from '../../lib/sourceLibrary/sourceItemAddBurst';
 import { canPreviewInBrowser } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { useTranslation } from '../i18n/useTranslation';
@@ -74,8 +75,8 @@ export function LazyThumbnail({ item }: { item: SourceBinItem }) {
   let content;
   if (!shown) content = <SourceItemPlaceholder item={item} />;
   else if (failed && failed.id === item.id && failed.url === item.assetUrl) content = <SourceItemPlaceholder item={item} status={t('sourceBin.placeholder.missing')} />;
-  else if (item.kind === 'image' && item.assetUrl && isDrawablePicture(item.mimeType)) content = <img src={item.assetUrl} alt={item.label} decoding="async" loading="lazy" onError={markFailed} />;
-  else if ((item.kind === 'video' || item.kind === 'composition') && item.assetUrl) content = <video src={item.assetUrl} muted preload="none" onError={markFailed} />;
+  else if (item.kind === 'image' && item.assetUrl && isDrawablePicture(item.mimeType)) content = <img src={loadableUrl(item.assetUrl)} alt={item.label} decoding="async" loading="lazy" onError={markFailed} />;
+  else if ((item.kind === 'video' || item.kind === 'composition') && item.assetUrl) content = <video src={loadableUrl(item.assetUrl)} muted preload="none" onError={markFailed} />;
   else content = <SourceItemPlaceholder item={item} />;
   return <div ref={box} className="tr-source-thumb" data-thumbnail-shown={shown ? 'true' : 'false'}>{content}</div>;
 }

@@ -4,6 +4,7 @@
 // and any difference means the item changed after the user confirmed the spend. Any doubt makes an item not
 // resumable (the provider is called instead); only a cancellation is an error.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { sampleBase64DataUrl } from '../../lib/sourceLibrary/base64DataUrl';
 import { mimeTypeForFileName } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { createAbortError, raceWithAbort, throwIfAborted } from '../../providers/errors/providerErrors';
@@ -80,13 +81,6 @@ export function confirmSampleMime(sample: ContentSample, kind: string, declared:
   return detected && declared.every((type) => mimeTypesAgree(detected, type)) ? detected : undefined;
 }
 
-/** The address the window fetches: stored-asset addresses are served by the page's own origin. */
-export function fetchableMediaUrl(url: string): string {
-  const match = /^tarrowin-asset:\/\//i.exec(url);
-  if (!match) return url;
-  const origin = typeof location === 'undefined' ? '' : location.origin;
-  return `${origin}/tarrowin-asset/${url.slice(match[0].length)}`;
-}
 
 export type ResumeFetch = (url: string, init: RequestInit) => Promise<Response>;
 let resumeFetch: ResumeFetch = (url, init) => fetch(url, init);
@@ -150,7 +144,7 @@ export async function fetchByteRangeSample(url: string, range: string, limits: R
   try {
     let response: Response;
     try {
-      response = await resumeFetch(fetchableMediaUrl(url), { headers: { Range: range }, signal: controller.signal });
+      response = await resumeFetch(loadableUrl(url), { headers: { Range: range }, signal: controller.signal });
     } finally {
       settle();
     }

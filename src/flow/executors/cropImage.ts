@@ -4,7 +4,7 @@
 import { NonRetryableError, isAbortError } from '../../providers/errors/providerErrors';
 import { flowServices } from '../services/flowServices';
 import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
-import { fetchableMediaUrl } from '../engine/resumeProofs';
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { cropUsageRecord } from '../usage/usageRecords';
 
 export interface CropPercentages {
@@ -97,7 +97,7 @@ export function loadCropSourceImage(url: string, signal?: AbortSignal): Promise<
       done();
       reject(new Error(CROP_LOAD_FAILED_MESSAGE));
     };
-    image.src = fetchableMediaUrl(url);
+    image.src = loadableUrl(url);
   });
 }
 

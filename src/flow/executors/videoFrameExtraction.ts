@@ -1,6 +1,7 @@
 // Frame extraction for image nodes fed by a video: the first or last frame of the upstream video, captured
 // in the window without calling an image model.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { downloadMediaWithLimits } from '../../providers/mediaDownload';
 import { createAbortError, throwIfAborted } from '../../providers/errors/providerErrors';
 import type { NodeExecutionResult, StatusCallback } from '../engine/executeNode';
@@ -73,7 +74,7 @@ export async function captureVideoEdgeFrame(videoUrl: string, edge: VideoEdge, s
   video.preload = 'auto';
   try {
     const loaded = once(video, ['loadedmetadata'], FRAME_WAIT_MS, 'loadedmetadata', signal);
-    video.src = videoUrl;
+    video.src = loadableUrl(videoUrl);
     await loaded;
     const time = frameTime(edge, video.duration);
     if (Math.abs(video.currentTime - time) > 0.001 || video.readyState < 2) {

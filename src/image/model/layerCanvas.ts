@@ -2,6 +2,7 @@
 // with creation, copying, pixel access, the PNG text form and the sealed (read-only) state that verified
 // snapshots put their copies in. A canvas of 0 × 0 has been released.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { forgetSealedMembers, recordSealedMembers } from '../../../shared/image/sealedResources';
 import type { PixelData } from './pixelData';
@@ -150,7 +151,7 @@ function pngHeaderSize(head: Uint8Array): { width: number; height: number } | un
 
 export async function loadImageUrlToLayerCanvas(url: string, proof?: { width: number; height: number }): Promise<LayerCanvas> {
   if (proof) assertPngDataUrlProof(url, proof.width, proof.height);
-  const response = await fetch(url);
+  const response = await fetch(loadableUrl(url));
   if (!response.ok) throw new Error(`Failed to fetch image: ${response.status} ${response.statusText}`);
   const body = await response.blob();
   const declared = pngHeaderSize(new Uint8Array(await body.slice(0, 24).arrayBuffer()));

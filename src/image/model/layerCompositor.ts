@@ -1,6 +1,7 @@
 // The interface thread's compositor: one layer drawn with its masks, effects, transform, opacity and blend
 // mode; a range of layers with clipping bases and adjustment layers; and the flattening of a document.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { applyAdjustmentLayer } from './adjustments';
 import { blendModeCompositeOperation } from './blendModes';
 import type { ImageDocument, ImageLayer } from './imageDocument';
@@ -75,7 +76,7 @@ function svgImage(svgText: string): SvgEntry | undefined {
     window.dispatchEvent(new Event(SVG_LOADED_EVENT));
   };
   image.onerror = () => URL.revokeObjectURL(url);
-  image.src = url;
+  image.src = loadableUrl(url);
   return entry;
 }
 

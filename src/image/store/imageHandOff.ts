@@ -1,5 +1,6 @@
 // The Image store's hand-off operations that other workspaces use: new and source-item documents, local
 // image files as documents, opening a document without replacing an open copy, and the flattened picture.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { classifyImageImport, decodeClassicTiff, importRefusal, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
 import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
@@ -125,7 +126,7 @@ function singleLayerDocument(id: string, title: string, layerName: string, pictu
 
 export async function openSourceItemAsDocument(item: SourceItemLike): Promise<HandOffDocument> {
   if (classifyImageImport({ fileName: item.label, mimeType: item.mimeType }).kind === 'psd') throw new Error(PSD_MESSAGE);
-  const reply = await fetch(item.assetUrl);
+  const reply = await fetch(loadableUrl(item.assetUrl));
   if (!reply.ok) throw new Error(`Failed to fetch image source: ${reply.status} ${reply.statusText}`);
   const bytes = new Uint8Array(await reply.arrayBuffer());
   const picture = await decodeImageImport(bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);

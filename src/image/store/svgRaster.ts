@@ -1,6 +1,7 @@
 // SVG text drawn into a layer canvas by the page's own SVG renderer (an image decode, never inserted as
 // markup): at the picture's own size for an import, or scaled to fill a given size when a vector layer is
 // drawn again after a resize. The decoded image is always let go.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { assertDecodedImageSize, createLayerCanvas, layerBitmapContext, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 
 export const SVG_DECODE_FAILED = 'The SVG picture could not be drawn.';
@@ -12,7 +13,7 @@ async function withDecodedSvg<T>(svg: string | Uint8Array<ArrayBuffer>, use: (im
       const element = new Image();
       element.onload = () => resolve(element);
       element.onerror = () => reject(new Error(SVG_DECODE_FAILED));
-      element.src = url;
+      element.src = loadableUrl(url);
     });
     return use(image);
   } finally {

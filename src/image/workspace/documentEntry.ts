@@ -2,6 +2,7 @@
 // the canvas and a Source Library item. Each ends as an open, active document of the Image store, or a plain
 // message saying why not.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { createLayerCanvas, fillLayerBitmap, layerBitmapContext, type LayerCanvas } from '../model/layerCanvas';
 import { newLayerId } from '../model/imageDocument';
@@ -228,7 +229,7 @@ export async function dropSourceItem(item: DroppedSourceItem, targetDocId: strin
   if (!targetDocId) {
     return openSourceItem({ id: item.id, label: item.label, kind: item.kind, assetUrl: address, mimeType: item.mimeType ?? '', createdAt: Date.now() });
   }
-  const reply = await fetch(address);
+  const reply = await fetch(loadableUrl(address));
   if (!reply.ok) throw new Error(`${item.label} could not be read (${reply.status}).`);
   const bytes = new Uint8Array(await reply.arrayBuffer());
   return placePictureAsLayer(targetDocId, bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);

@@ -1,5 +1,6 @@
 // Reading any item URL as bytes, bounded: data URLs decode within the limit, every other URL must answer
 // with a declared length within it.
+import { loadableUrl } from '../nativeApp/loadableUrl';
 import { ASSET_BYTE_LIMIT } from '../projectSync/lanHostService';
 import { decodeBase64DataUrlStreaming } from './base64DataUrl';
 import { DEFAULT_BODY_PIECE_TIMEOUT_MS, readBoundedBytesResponse } from './boundedBody';
@@ -28,7 +29,7 @@ export async function fetchSourceAssetBlob(
   const timer = setTimeout(() => controller.abort(new Error(RESPONSE_TIMEOUT_MESSAGE)), RESPONSE_TIMEOUT_MS);
   let response: Response;
   try {
-    response = await fetch(url, { signal: controller.signal });
+    response = await fetch(loadableUrl(url), { signal: controller.signal });
   } catch (error) {
     throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
   } finally {

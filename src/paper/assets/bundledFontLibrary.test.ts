@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bundledFontTransportUrl, fetchBundledFontResource, isBundledFontLibraryAvailable } from './bundledFontLibrary';
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
+import { fetchBundledFontResource, isBundledFontLibraryAvailable } from './bundledFontLibrary';
 
 const reply = (status: number, bytes: number[] = []) => ({
   ok: status >= 200 && status < 300, status, arrayBuffer: async () => new Uint8Array(bytes).buffer, text: async () => '',
@@ -7,7 +8,7 @@ const reply = (status: number, bytes: number[] = []) => ({
 
 describe('the shipped font library transport', () => {
   it('fetches library addresses on the page origin, where the host serves them', async () => {
-    expect(bundledFontTransportUrl('tarrowin-font://library/fonts/a%20b/X.ttf')).toBe('/tarrowin-font/library/fonts/a%20b/X.ttf');
+    expect(loadableUrl('tarrowin-font://library/fonts/a%20b/X.ttf')).toBe('/tarrowin-font/library/fonts/a%20b/X.ttf');
     const asked: string[] = [];
     const bytes = await fetchBundledFontResource('fonts/a b/X.ttf', async (url) => { asked.push(url); return reply(200, [1, 2]); }, 'X');
     expect([asked, [...bytes]]).toEqual([['/tarrowin-font/library/fonts/a%20b/X.ttf'], [1, 2]]);

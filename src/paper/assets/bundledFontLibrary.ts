@@ -5,6 +5,7 @@
 
 import { verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import { getNativeBridge, type NativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import {
   BUNDLED_FONT_INVENTORY_PATH, bundledFontResourceUrl, bundledProvenanceRecord, parseBundledFontInventory,
   type BundledFontCatalog, type BundledFontProvenance,
@@ -16,23 +17,6 @@ export type FetchLike = (url: string, init?: { headers?: Record<string, string> 
 }>;
 
 const defaultFetch: FetchLike = (url, init) => fetch(url, init);
-
-/**
- * Where the page fetches a library address: the page origin serves `tarrowin-font://library/{path}` at
- * `/tarrowin-font/library/{path}`. The origin admits only requests that carry its session cookie, so these
- * requests keep the page's same-origin credentials (never sent anywhere else).
- */
-export function bundledFontTransportUrl(resourceUrl: string): string {
-  const prefix = 'tarrowin-font://';
-  if (!resourceUrl.toLowerCase().startsWith(prefix)) return resourceUrl;
-  const path = `/tarrowin-font/${resourceUrl.slice(prefix.length)}`;
-  const base = (globalThis as { document?: { baseURI?: string } }).document?.baseURI;
-  try {
-    return base ? new URL(path, base).href : path;
-  } catch {
-    return path;
-  }
-}
 
 export const BUNDLED_FONT_TRANSPORT_MESSAGE =
   'The bundled font library requires the Quarn Studio desktop app with a resolved font-library root; this renderer has no usable tarrowin-font transport.';
@@ -57,7 +41,7 @@ export function isBundledFontLibraryAvailable(bridge: unknown): Promise<boolean>
 }
 
 export async function fetchBundledFontResource(path: string, fetchBytes: FetchLike = defaultFetch, label = 'Bundled font resource'): Promise<Uint8Array> {
-  const response = await fetchBytes(bundledFontTransportUrl(bundledFontResourceUrl(path)));
+  const response = await fetchBytes(loadableUrl(bundledFontResourceUrl(path)));
   if (!response.ok) throw new Error(`${label} is unavailable (${response.status}).`);
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (bytes.byteLength === 0) throw new Error(`${label} is empty.`);
@@ -66,7 +50,7 @@ export async function fetchBundledFontResource(path: string, fetchBytes: FetchLi
 
 export async function fetchBundledFontCatalog(bridge: unknown, fetchJson: FetchLike = defaultFetch): Promise<BundledFontCatalog> {
   if (!(await isBundledFontLibraryAvailable(bridge)) || getNativeBridge() !== bridge) throw new Error(BUNDLED_FONT_TRANSPORT_MESSAGE);
-  const response = await fetchJson(bundledFontTransportUrl(bundledFontResourceUrl(BUNDLED_FONT_INVENTORY_PATH)), { headers: { Accept: 'application/json' } });
+  const response = await fetchJson(loadableUrl(bundledFontResourceUrl(BUNDLED_FONT_INVENTORY_PATH)), { headers: { Accept: 'application/json' } });
   if (!response.ok) throw new Error(`Bundled font library is unavailable (${response.status}).`);
   const catalog = parseBundledFontInventory(JSON.parse(await response.text()));
   if (getNativeBridge() !== bridge) throw new Error('The bundled font library bridge changed while its catalog was loading.');

@@ -5,6 +5,7 @@
 // page surface cannot rasterise, blocks the output with a sentence that says which frame. Linked Source
 // Library items are snapshotted when an output starts and compared again before the result is published.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { isRecord } from '../../../shared/base/isRecord';
 import { classifyPlacedDocument, createSourceItemMimeResolver, resolveFrameAssetUrl, type SourceItemLookup } from '../model/frameAssets';
 import { effectivePageFrames } from '../model/pageOperations';
@@ -267,7 +268,7 @@ export function renderPageSvg(document: Json, pageId: string, options: PageRaste
 
 export async function embedImageUrlAsDataUrl(url: string, fetcher: typeof fetch = (input) => fetch(input)): Promise<string> {
   if (/^data:/i.test(url)) return url;
-  const reply = await fetcher(url);
+  const reply = await fetcher(loadableUrl(url));
   if (!reply.ok) throw new Error(`Could not embed Paper image asset (${reply.status}).`);
   let blob: Blob;
   try {

@@ -3,6 +3,7 @@
 // document's imported faces painted from the typesetter, status badges, the selection ring and the
 // markers the workspace finds frames by. The view never writes to the document: it reports through
 // callbacks.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { isRecord } from '../../../shared/base/isRecord';
 import { isManagedAssetRef, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
@@ -85,7 +86,7 @@ export function useManagedAssetUrl(asset: unknown, sourceItem: SourceItemLike | 
     return () => { live = false; release?.(); };
     // The key names the reference; the linked address wins without a lease.
   }, [key, linked === undefined]);
-  if (linked !== undefined) return linked;
+  if (linked !== undefined) return loadableUrl(linked);
   return leased !== undefined && leased.key === key ? leased.url : undefined;
 }
 

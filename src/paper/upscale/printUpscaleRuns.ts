@@ -2,6 +2,7 @@
 // print upscale dialog, and the print finalization that upscales every frame still too coarse for print and
 // downloads the package for print. Frames are measured against max(300, page dpi) both when they are
 // planned and when they are checked, so a finalized layout never stays short of its own print check.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { isRecord } from '../../../shared/base/isRecord';
 import type { PaperAssetRepository } from '../../../shared/paper/managedAssets';
@@ -227,7 +228,7 @@ async function sourceDataUrl(context: RunContext, asset: Json, item: SourceBinIt
   const url = resolveFrameAssetUrl(asset, item);
   if (url === undefined) return undefined;
   if (/^data:/i.test(url)) return url;
-  const reply = await (context.services.fetchImpl ?? fetch)(url);
+  const reply = await (context.services.fetchImpl ?? fetch)(loadableUrl(url));
   if (!reply.ok) throw new Error(`Could not read the image for print upscaling (HTTP ${reply.status}).`);
   const blob = await reply.blob();
   return `data:${blob.type || 'image/png'};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;

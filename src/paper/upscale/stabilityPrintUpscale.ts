@@ -2,6 +2,7 @@
 // limits, the source resampled to that size as PNG, one multipart POST with the user's own key, and the
 // answer stored as a managed asset whose resolution is measured against the placement. The provider's
 // pixels are kept as they come; nothing is fitted locally.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { createManagedAssetRecord, verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { buildStabilityUpscaleRequest, STABILITY_API_BASE } from '../../providers/stability/stabilityClient';
 
@@ -433,7 +434,7 @@ export async function resolveUpscaleSourceAsset(input: {
   const known = dimensions(fallbackMime);
   let reply: Response;
   try {
-    reply = await (input.fetchImpl ?? fetch)(url);
+    reply = await (input.fetchImpl ?? fetch)(loadableUrl(url));
   } catch {
     throw new Error(`Paper image "${label}" could not be read for Stability upscale.`);
   }

@@ -2,6 +2,7 @@
 // of a prediction and its polling, the generation or edit of one image, and the dedicated image upscaler.
 // The key travels as a bearer token to the configured API base only; result links are fetched without it.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { isRecord } from '../../../shared/base/isRecord';
 import { createAbortError, NonRetryableError } from '../errors/providerErrors';
 import { loadReferenceImage, type FetchLike, type ReferenceImageInput } from '../imageBodies';
@@ -275,7 +276,7 @@ export interface AtlasUpscaleRequest extends AtlasTransport {
 
 export async function atlasUploadUpscaleSource(transport: AtlasTransport, base: string, apiKey: string, source: string): Promise<string> {
   if (/^https?:\/\//i.test(source)) return source;
-  const blob = await (await (transport.fetchImpl ?? fetch)(source)).blob();
+  const blob = await (await (transport.fetchImpl ?? fetch)(loadableUrl(source))).blob();
   const reply = await postUpload(base, apiKey, blob, 'image-upscale-source.png', undefined, transport);
   if (!reply.ok) throw new Error(await responseErrorText(reply, 'Atlas media upload failed'));
   return uploadAddress(await reply.json());

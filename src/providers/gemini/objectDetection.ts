@@ -1,5 +1,6 @@
 // Gemini object detection: asks a Gemini model for segmentation masks of the objects a phrase names and
 // paints them into one mask the size of the source image, white and opaque where an object is.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { isRecord } from '../../../shared/base/isRecord';
 import { GEMINI_API_BASE, geminiGenerateContent } from '../text/textClients';
 
@@ -84,7 +85,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
     const image = new Image();
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error('The detected mask could not be decoded.'));
-    image.src = url;
+    image.src = loadableUrl(url);
   });
 }
 

@@ -3,6 +3,7 @@
 // the exact local fit of the AI result to the target. Drawing goes through a small raster seam, so the
 // planning and fitting rules are the same wherever images are decoded.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { stabilityUpscale } from '../stability/stabilityClient';
 import { printUpscaleCostUsd } from './upscalerCatalogue';
@@ -422,7 +423,7 @@ export function canvasPrintRaster(): PrintRaster {
   return {
     async load(url) {
       if (!scope.createImageBitmap) throw new Error(PRINT_CANVAS_MISSING);
-      const bitmap = await scope.createImageBitmap(await (await fetch(url)).blob());
+      const bitmap = await scope.createImageBitmap(await (await fetch(loadableUrl(url))).blob());
       return { width: bitmap.width, height: bitmap.height, handle: bitmap };
     },
     async draw(image, width, height, crop, pad) {

@@ -2,6 +2,7 @@
 // it by id; without a bridge, a window with an imported credential JSON makes the same request itself with
 // a token it derives from that credential. Both ways give the same result record.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { isRecord } from '../../../shared/base/isRecord';
 import type { HttpClient } from '../../../shared/base/httpTypes';
 import type { TarrowinNative } from '../../../shared/nativeBridge';
@@ -173,7 +174,7 @@ export const resolveVertexVideoGenerator = (settings: VertexSettings, options?: 
 
 async function toUpscaleSourceDataUrl(source: string, signal?: AbortSignal): Promise<string> {
   if (source.startsWith('data:')) return source;
-  const reply = await fetch(source, { signal });
+  const reply = await fetch(loadableUrl(source), { signal });
   return blobToDataUrl(await reply.blob());
 }
 

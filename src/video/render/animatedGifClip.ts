@@ -1,5 +1,6 @@
 // Whether an image clip of a render is an animated GIF, read from its bytes; never fails.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import type { CompositionRenderClip } from '../../../shared/video/compositionRecord';
 import { isGifMedia } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { detectAnimatedImage, type DecodeOptions } from '../model/animatedImages';
@@ -12,7 +13,7 @@ export interface AnimatedGifProbe {
 export async function isAnimatedGifClip(clip: Pick<CompositionRenderClip, 'sourceKind' | 'assetUrl' | 'mimeType'>, probe: AnimatedGifProbe = {}): Promise<boolean> {
   try {
     if (clip.sourceKind !== 'image' || !clip.assetUrl || !isGifMedia(clip.assetUrl, clip.mimeType)) return false;
-    const reply = await (probe.fetcher ?? fetch)(clip.assetUrl);
+    const reply = await (probe.fetcher ?? fetch)(loadableUrl(clip.assetUrl));
     if (!reply.ok) return false;
     const bytes = new Uint8Array(await reply.arrayBuffer());
     return (await detectAnimatedImage(bytes, probe.createBackend ? { createBackend: probe.createBackend } : {})).isAnimated;

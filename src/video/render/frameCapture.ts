@@ -2,6 +2,7 @@
 // (for exporting a clip frame and capturing to Flow), the first and last frames of a file, and the small
 // edge previews the timeline shows on each clip. Every capture owns its own element and releases it.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
 import {
   captureSampleTime,
@@ -161,7 +162,7 @@ export async function openCaptureVideo(url: string, platform: CapturePlatform = 
   video.muted = true;
   video.playsInline = true;
   video.preload = 'auto';
-  video.src = url;
+  video.src = loadableUrl(url);
   try {
     await waitForCaptureEvent(video, 'loadedmetadata', platform);
   } catch (error) {

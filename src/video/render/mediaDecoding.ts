@@ -2,6 +2,7 @@
 // and cropped, the natural size of images and videos, and the canvas text measurer. Each falls back
 // to what the Video model gives without the platform, and none throws where its caller expects a value.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { DEFAULT_WAVEFORM_PEAKS, WAVEFORM_MAX_BYTES, cropRectFromPercents, peaksFromAudioBuffer, syntheticWaveformPeaks, waveformPeakCount, type DecodedAudio } from '../model/mediaHelpers';
 import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
 import { canvasFontStretch, type MeasureFont, type TextMeasure } from '../model/videoText';
@@ -35,7 +36,7 @@ export async function computeWaveformPeaks(url: string, count = DEFAULT_WAVEFORM
   const n = waveformPeakCount(count);
   if (!platform.decodeAudio) return syntheticWaveformPeaks(n);
   try {
-    const response = await platform.fetch(url);
+    const response = await platform.fetch(loadableUrl(url));
     if (!response.ok) return syntheticWaveformPeaks(n);
     const declared = Number(response.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > WAVEFORM_MAX_BYTES) return syntheticWaveformPeaks(n);
@@ -84,7 +85,7 @@ export function loadImageElement(url: string): Promise<HTMLImageElement> {
     image.decoding = 'async';
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error(IMAGE_LOAD_FAILED));
-    image.src = url;
+    image.src = loadableUrl(url);
   });
 }
 
@@ -127,7 +128,7 @@ export function measureVideoSize(url: string): Promise<{ width: number; height: 
     };
     video.onloadedmetadata = () => done(video.videoWidth > 0 && video.videoHeight > 0 ? { width: video.videoWidth, height: video.videoHeight } : FALLBACK_SIZE);
     video.onerror = () => done(FALLBACK_SIZE);
-    video.src = url;
+    video.src = loadableUrl(url);
   });
 }
 

@@ -4,6 +4,7 @@
 // Every request can be aborted, and the render request is bounded in time: a service that stalls never
 // holds the window.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { creatorSoftwareText } from '../../../shared/media/creatorMetadata';
 import {
@@ -139,7 +140,7 @@ interface EncodedInput {
 }
 
 async function encodeNativeRenderInput(input: NativeRenderInputSource, fetcher: typeof fetch, signal: AbortSignal | undefined): Promise<EncodedInput> {
-  const reply = await fetcher(input.url, signal ? { signal } : {});
+  const reply = await fetcher(loadableUrl(input.url), signal ? { signal } : {});
   if (!reply.ok) throw new Error(inputUnavailable(input.name));
   const blob = await reply.blob();
   return { name: input.name, mimeType: blob.type || renderInputMimeType(input.name), pieces: await blobToBase64Pieces(blob) };

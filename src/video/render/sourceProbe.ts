@@ -3,6 +3,7 @@
 // a file whose metadata never arrives gives the same after a bounded wait, so one stalled item never holds
 // every other duration.
 
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import type { ProbedItem, SourceMediaInfo } from '../model/mediaProbing';
 
 /** How long a probe waits for metadata before it answers with nothing. */
@@ -38,7 +39,7 @@ function probeImage(url: string, platform: ProbePlatform): Promise<SourceMediaIn
     const timer = platform.setTimeout(() => done({}), PROBE_WAIT_MS);
     image.onload = () => done({ width: image.naturalWidth, height: image.naturalHeight });
     image.onerror = () => done({});
-    image.src = url;
+    image.src = loadableUrl(url);
   });
 }
 
@@ -61,7 +62,7 @@ function probeMedia(url: string, kind: 'audio' | 'video', platform: ProbePlatfor
       done(kind === 'video' ? { durationSeconds, width: video.videoWidth ?? 0, height: video.videoHeight ?? 0 } : { durationSeconds });
     };
     element.onerror = () => done({});
-    element.src = url;
+    element.src = loadableUrl(url);
   });
 }
 

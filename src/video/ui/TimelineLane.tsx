@@ -2,6 +2,7 @@
 // and its body with gaps, snap lines, the playhead and the clip blocks. Pointer input on the body and the
 // blocks becomes calls of the edits the timeline hands in; a drag follows the whole window from the press
 // and is one gesture, which Escape cancels.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { memo, useMemo, useRef, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
@@ -148,8 +149,8 @@ function LaneBlock({ block, timelineSeconds, blockTop, blockHeight, bandTop, ban
     >
       {preview && (
         <div className="tr-lane-thumbs" aria-hidden="true">
-          {preview.start && <img src={preview.start} alt="" className="tr-lane-thumb is-start" />}
-          {preview.end && <img src={preview.end} alt="" className="tr-lane-thumb is-end" />}
+          {preview.start && <img src={loadableUrl(preview.start)} alt="" className="tr-lane-thumb is-start" />}
+          {preview.end && <img src={loadableUrl(preview.end)} alt="" className="tr-lane-thumb is-end" />}
         </div>
       )}
       {peaks && peaks.length > 0 && (

@@ -1,6 +1,7 @@
 // The Video workspace's monitor and inspector panels as far as this build has them: the program monitor
 // with the composition's render and its result, the source monitor and the inspector's fields of the
 // selected clip. What later work adds says so plainly.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { useId, useState, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
@@ -54,7 +55,7 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
       </div>
       <div className="tr-video-program-stage" data-video-program-stage="true">
         {render.resultUrl
-          ? <video className="tr-video-program-video" src={render.resultUrl} controls aria-label="Rendered program" data-video-program-result="true" />
+          ? <video className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true" />
           : <p className="tr-video-program-placeholder">The live stage preview arrives with the interactive stage. Render the sequence to watch it here.</p>}
       </div>
     </div>
@@ -119,9 +120,9 @@ export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRe
     <div className="tr-video-panel" data-video-source-monitor="true" data-video-source-item={item.id}>
       {heading}
       <div className="tr-video-source-preview">
-        {item.kind === 'video' && item.assetUrl && <video ref={videoRef} key={item.assetUrl} src={item.assetUrl} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
-        {item.kind === 'audio' && item.assetUrl && <audio key={item.assetUrl} src={item.assetUrl} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
-        {item.kind === 'image' && item.assetUrl && <img src={item.assetUrl} alt={item.label ?? ''} />}
+        {item.kind === 'video' && item.assetUrl && <video ref={videoRef} key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
+        {item.kind === 'audio' && item.assetUrl && <audio key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
+        {item.kind === 'image' && item.assetUrl && <img src={loadableUrl(item.assetUrl)} alt={item.label ?? ''} />}
         {(!item.assetUrl || !['video', 'audio', 'image'].includes(item.kind)) && <p className="tr-video-program-placeholder">{item.label ?? item.id}</p>}
       </div>
       <div>

@@ -1,6 +1,7 @@
 // The Video workspace's background loaders: media lengths of the Source Library items the timeline shows
 // the waveform peaks of its audio clips and the first and last frame thumbnails of its visual clips. Each wait is bounded, a failure gives nothing (or synthetic
 // peaks), and the answers of a superseded run are dropped.
+import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { EditorAudioClip, EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { syntheticSourceWaveform } from '../model/mediaProbing';
@@ -29,7 +30,7 @@ export function probeMediaSeconds(url: string, kind: 'video' | 'audio', timeoutM
     element.preload = 'metadata';
     element.onloadedmetadata = () => done(Number.isFinite(element.duration) && element.duration > 0 ? element.duration : 0);
     element.onerror = () => done(0);
-    element.src = url;
+    element.src = loadableUrl(url);
   });
 }
 

@@ -1,5 +1,6 @@
 // The attempts of a run-capable node: a tile per run to pick the shown result, and the flow variable name
 // of the current attempt so prompts elsewhere can refer to its result.
+import { loadableUrl } from '../../../lib/nativeApp/loadableUrl';
 import type { NodeResultAttempt } from '../../types';
 import { withNoDragClasses } from './nodeKit';
 
@@ -28,8 +29,8 @@ function attemptTime(createdAt: string | undefined): string {
 
 export function renderAttemptPreview(attempt: RunAttempt, position: number, remoteUrl?: string) {
   const source = remoteUrl ?? attemptMediaUrl(attempt);
-  if (attempt.resultType === 'image' && source) return <img src={source} alt={`Run ${position}`} className="tr-attempt-media" draggable={false} />;
-  if (attempt.resultType === 'video' && source) return <video src={source} muted playsInline preload="metadata" className="tr-attempt-media" />;
+  if (attempt.resultType === 'image' && source) return <img src={loadableUrl(source)} alt={`Run ${position}`} className="tr-attempt-media" draggable={false} />;
+  if (attempt.resultType === 'video' && source) return <video src={loadableUrl(source)} muted playsInline preload="metadata" className="tr-attempt-media" />;
   const glyph = attempt.resultType === 'audio' ? '♪' : attempt.resultType === 'package' ? '▣' : 'T';
   return (
     <span className="tr-attempt-glyph">

@@ -2,12 +2,12 @@
 // Source Library item it names. A display address of a library item can be given up and renewed while a
 // panel still holds the old one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchableMediaUrl } from '../../engine/resumeProofs';
+import { loadableUrl, loadableUrlOf } from '../../../lib/nativeApp/loadableUrl';
 import { flowServices } from '../../services/flowServices';
 
 export async function readMediaBlob(url: string): Promise<Blob> {
   try {
-    const reply = await fetch(fetchableMediaUrl(url));
+    const reply = await fetch(loadableUrl(url));
     if (reply.ok) return await reply.blob();
   } catch {
     // Read through the library below.
@@ -34,5 +34,5 @@ export function useReadableImageUrl(src: string | undefined): { url: string | un
     const wanted = src;
     void readMediaBlob(wanted).then((blob) => setFallback({ for: wanted, url: URL.createObjectURL(blob) }), () => undefined);
   }, [src]);
-  return { url: fallback && fallback.for === src ? fallback.url : src, onError };
+  return { url: fallback && fallback.for === src ? fallback.url : loadableUrlOf(src), onError };
 }

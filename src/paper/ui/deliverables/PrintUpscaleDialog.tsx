@@ -1,6 +1,7 @@
 // The print upscale dialog: source and target sizes of one placed image against its print placement, the
 // method with what it does and costs, the one-click local upscaler setup on the desktop, an Android
 // accelerator readiness check before anything is sent to it, and the spend confirmation before a paid run.
+import { loadableUrl } from '../../../lib/nativeApp/loadableUrl';
 import { useEffect, useMemo, useState } from 'react';
 import { LAYER_LEVELS } from '../../../app/dialogs/escapeLayers';
 import { ModalCard } from '../../../app/dialogs/ModalCard';
@@ -156,7 +157,7 @@ export function PrintUpscaleDialog(props: PrintUpscaleDialogProps) {
         {!frame || !asset || !printTarget || !plan ? <p className="tr-modal-message">The selected Paper image frame is no longer available.</p> : (
           <div className="tr-paper-dialog-columns tr-paper-upscale-columns">
             <div className="tr-paper-upscale-preview">
-              {previewUrl && <img src={previewUrl} alt={label} />}
+              {previewUrl && <img src={loadableUrl(previewUrl)} alt={label} />}
               <span>{`Source: ${sourceWidth} x ${sourceHeight}px (${megapixels(sourceWidth, sourceHeight)} MP)`}</span>
               <span>{`Target: ${printTarget.targetWidthPx} x ${printTarget.targetHeightPx}px (${megapixels(printTarget.targetWidthPx, printTarget.targetHeightPx)} MP)`}</span>
               <span>{`Scale: ${printTarget.scaleFactor.toFixed(2)}x${printTarget.capped ? ' (capped)' : ''}`}</span>

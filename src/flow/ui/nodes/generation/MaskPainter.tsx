@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { trapTabKey } from '../../../../app/dialogs/focusTrap';
-import { fetchableMediaUrl } from '../../../engine/resumeProofs';
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 import { readMediaBlob } from '../../kit/readableMedia';
 import { BRUSH_MAX, BRUSH_MIN, BRUSH_STEP, MASK_TINT, invertMaskPixels, maskSizeOf, pointerToMask } from './maskRaster';
 import './maskPainter.css';
@@ -28,7 +28,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     // Asset addresses are read through the page's own origin, so the painted canvas stays readable.
-    const src = fetchableMediaUrl(url);
+    const src = loadableUrl(url);
     if (/^https?:/i.test(src) && !src.startsWith(`${location.origin}/`)) image.crossOrigin = 'anonymous';
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error(SOURCE_LOAD_FAILED));

@@ -1,5 +1,6 @@
 // The Text node: a prompt that downstream nodes read, or a text model's run with an instruction, a system
 // prompt, upstream text and dropped or connected media. The panel edits node data; the run reads it.
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 import { memo, useMemo, useState, type DragEvent } from 'react';
 import { listConfiguredProviders } from '../../../../lib/catalogue/modelOptions';
 import { useCatalogModelOptions } from '../../../../lib/settings/modelCatalogStore';
@@ -181,7 +182,7 @@ function TextNodePanel({ id, data }: NodePanelProps) {
         {showCard && dropped && (
           <div className="tr-media-card">
             {dropped.kind === 'image' && dropped.assetUrl
-              ? <img className="tr-media-card-thumb" src={dropped.assetUrl} alt="" />
+              ? <img className="tr-media-card-thumb" src={loadableUrl(dropped.assetUrl)} alt="" />
               : <span className="tr-media-card-thumb tr-media-card-icon"><KindIcon kind={dropped.kind} size={16} /></span>}
             <div className="tr-media-card-text">
               <div className="tr-media-card-label">{dropped.label}</div>

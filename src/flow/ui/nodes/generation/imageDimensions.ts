@@ -1,3 +1,4 @@
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 // The natural size of an image at a URL, read by decoding it.
 export const DIMENSIONS_UNREADABLE = 'Unable to read image dimensions.';
 
@@ -8,6 +9,6 @@ export function getDataUrlDimensions(url: string): Promise<{ width: number; heig
       ? resolve({ width: image.naturalWidth, height: image.naturalHeight })
       : reject(new Error(DIMENSIONS_UNREADABLE)));
     image.onerror = () => reject(new Error(DIMENSIONS_UNREADABLE));
-    image.src = url;
+    image.src = loadableUrl(url);
   });
 }

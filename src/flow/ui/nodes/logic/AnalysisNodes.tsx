@@ -1,5 +1,6 @@
 // The local analysis nodes: the sentiment score of the text wired in, and the measurement of the image
 // wired in, taken in the panel and stored so that the node yields it as JSON.
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 import { memo, useMemo } from 'react';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { edgesIntoNode } from '../../../graph/edgeLookup';
@@ -62,7 +63,7 @@ function ImageFeatureExtractorNodePanel({ id, data }: NodePanelProps) {
       {image ? (
         <img
           className="tr-logic-preview"
-          src={image}
+          src={loadableUrl(image)}
           alt="Image being analyzed"
           crossOrigin={/^https?:/i.test(image) ? 'anonymous' : undefined}
           onLoad={(event) => {

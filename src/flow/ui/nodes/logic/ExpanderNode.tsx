@@ -1,5 +1,6 @@
 // The Expander node: picks one item of the lists and envelopes wired into it, by hand or by the number
 // wired into INDEX (counted from 1). Picking by hand does not renew the node's inputs.
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 import { memo, useMemo } from 'react';
 import { capitalized } from '../../../lists/itemValues';
 import { collectExpanderItems, resolveExpanderValue } from '../../../lists/listItems';
@@ -71,8 +72,8 @@ function ExpanderNodePanel({ id, data }: NodePanelProps) {
             </div>
           </div>
         )}
-        {selected?.kind === 'image' && selected.value.trim() !== '' && <img className="tr-logic-preview" src={selected.value} alt={selected.label} />}
-        {selected?.kind === 'video' && selected.value.trim() !== '' && <video className="tr-logic-preview" src={selected.value} muted playsInline preload="metadata" />}
+        {selected?.kind === 'image' && selected.value.trim() !== '' && <img className="tr-logic-preview" src={loadableUrl(selected.value)} alt={selected.label} />}
+        {selected?.kind === 'video' && selected.value.trim() !== '' && <video className="tr-logic-preview" src={loadableUrl(selected.value)} muted playsInline preload="metadata" />}
       </div>
     </NodeShell>
   );

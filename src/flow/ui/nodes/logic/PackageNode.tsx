@@ -1,5 +1,6 @@
 // The Asset Package node: previews the image and the text wired directly into it and shows the whole
 // text in a reading dialog. What the package carries downstream is the Flow model's wider reading.
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 import { memo, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { normalizeMediaReference } from '../../../../lib/projectDocument/mediaReference';
@@ -79,7 +80,7 @@ function PackageNodePanel({ id, data }: NodePanelProps) {
       <div className="tr-logic-indent">
         <div className="tr-logic-package">
           {preview.image
-            ? <img className="tr-logic-package-thumb" src={preview.image} alt="Package Output" />
+            ? <img className="tr-logic-package-thumb" src={loadableUrl(preview.image)} alt="Package Output" />
             : <div className="tr-logic-package-thumb tr-logic-package-empty"><ImageGlyph size={16} /><span>No Image</span></div>}
           <div className="tr-logic-selected-text">
             <div className="tr-item-row-label">{name}</div>

@@ -1,4 +1,5 @@
 // The Value Monitor: shows, live, the value arriving at its input and passes it on unchanged.
+import { loadableUrl, loadableUrlOf } from '../../../../lib/nativeApp/loadableUrl';
 import { memo, useMemo } from 'react';
 import { FieldNote } from '../../kit/fields/FieldNote';
 import { NodeShell } from '../../kit/NodeShell';
@@ -27,21 +28,21 @@ function Reading({ reading }: { reading: MonitoredValue }) {
     case 'string':
       return <><div className="tr-logic-monitor-text">{reading.text}</div><div className="tr-logic-monitor-caption">Text Description</div></>;
     case 'image':
-      return <><img className="tr-logic-monitor-thumb" src={reading.image} alt="Monitored Output" /><div className="tr-logic-monitor-caption">{reading.text}</div></>;
+      return <><img className="tr-logic-monitor-thumb" src={loadableUrlOf(reading.image)} alt="Monitored Output" /><div className="tr-logic-monitor-caption">{reading.text}</div></>;
     case 'package':
       return (
         <>
           <div className="tr-logic-monitor-package">
-            {reading.image && <img className="tr-logic-monitor-small-thumb" src={reading.image} alt="Package Thumb" />}
+            {reading.image && <img className="tr-logic-monitor-small-thumb" src={loadableUrl(reading.image)} alt="Package Thumb" />}
             <div className="tr-logic-monitor-text">{reading.text}</div>
           </div>
           <div className="tr-logic-monitor-caption">Asset Package</div>
         </>
       );
     case 'video':
-      return <><video className="tr-logic-monitor-media" src={reading.video} controls /><div className="tr-logic-monitor-caption">{reading.text}</div></>;
+      return <><video className="tr-logic-monitor-media" src={loadableUrlOf(reading.video)} controls /><div className="tr-logic-monitor-caption">{reading.text}</div></>;
     case 'audio':
-      return <><audio className="tr-logic-monitor-media" src={reading.audio} controls /><div className="tr-logic-monitor-caption">{reading.text}</div></>;
+      return <><audio className="tr-logic-monitor-media" src={loadableUrlOf(reading.audio)} controls /><div className="tr-logic-monitor-caption">{reading.text}</div></>;
     case 'list': {
       const items = reading.items ?? [];
       return (
@@ -51,7 +52,7 @@ function Reading({ reading }: { reading: MonitoredValue }) {
             {items.map((item) => (
               <div key={`${item.id}-${item.index}`} className="tr-logic-monitor-list-row">
                 <span className="tr-logic-monitor-index">{`${item.index}:`}</span>
-                {item.kind === 'image' && item.value !== '' && <img className="tr-logic-monitor-tiny" src={item.value} alt="" />}
+                {item.kind === 'image' && item.value !== '' && <img className="tr-logic-monitor-tiny" src={loadableUrl(item.value)} alt="" />}
                 {item.kind === 'video' && item.value !== '' && <span className="tr-logic-monitor-badge">VID</span>}
                 {item.kind === 'audio' && item.value !== '' && <span className="tr-logic-monitor-badge">AUD</span>}
                 <span>{item.label || item.value || 'Item'}</span>

@@ -1,6 +1,7 @@
 // The Vision Verify node: the Gemini model that judges, the reference wired in for side-by-side checks,
 // and the verdict with the model's reason. The run itself is the engine's vision verify executor; where
 // none is installed the panel says so and offers no run.
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 import { memo, useMemo } from 'react';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { restoreCanonicalScalarResult } from '../../../../../shared/flow-result-value-contract';
@@ -71,7 +72,7 @@ function VisionVerifyNodePanel({ id, data }: NodePanelProps) {
         <SelectField label="Gemini Model:" value={modelId} options={options} onValue={(next) => patchNode(id, { modelId: next })} />
         {reference && (
           <div className="tr-logic-package">
-            <img className="tr-logic-package-thumb" src={reference} alt="Reference Preview" />
+            <img className="tr-logic-package-thumb" src={loadableUrl(reference)} alt="Reference Preview" />
             <div className="tr-logic-selected-text">
               <div className="tr-item-row-label">Side-By-Side Mode</div>
               <div className="tr-item-row-detail">Reference design connected</div>

@@ -1,5 +1,6 @@
 // The Image Editor node: gathers a source image, a mask and a reference from its inputs, shows them, and
 // opens them as one layered document in the Image workspace. Its outputs carry `result` and `maskOutput`.
+import { loadableUrlOf } from '../../../../lib/nativeApp/loadableUrl';
 import { Position } from '@xyflow/react';
 import { memo, useState } from 'react';
 import { newImageDocument, openSourceItemAsDocument } from '../../../../image/store/imageHandOff';
@@ -73,7 +74,7 @@ function AdvancedImageEditorPanel({ id, data }: NodePanelProps) {
         {EDITOR_INPUTS.map((input) => (
           <figure key={input.key} className="tr-editor-thumb">
             {urls[input.key]
-              ? <img src={urls[input.key]} alt={`${input.caption} image input`} draggable={false} />
+              ? <img src={loadableUrlOf(urls[input.key])} alt={`${input.caption} image input`} draggable={false} />
               : <div className="tr-editor-empty">Empty</div>}
             <figcaption>{input.caption}</figcaption>
           </figure>

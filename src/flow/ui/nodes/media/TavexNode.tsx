@@ -1,5 +1,6 @@
 // The .tavex node: the connected image saved as a new layered .tavex file and opened in Image, an
 // existing .tavex imported, or the node's file read again from disk. Its output is the flattened picture.
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 import { Position } from '@xyflow/react';
 import { memo, useMemo, useRef, useState } from 'react';
 import { useEditorWorkspaceStore } from '../../../../app/layout/editorWorkspaceStore';
@@ -23,7 +24,7 @@ const OUTPUT_ACTIONS = outputActionsForType('tavexNode');
 function TavexPreviewTile({ caption, url }: { caption: 'Input' | 'Output'; url?: string }) {
   return (
     <figure className="tr-editor-thumb">
-      {url ? <img src={url} alt={`${caption} image`} draggable={false} /> : <div className="tr-editor-empty"><ImageIcon size={18} /></div>}
+      {url ? <img src={loadableUrl(url)} alt={`${caption} image`} draggable={false} /> : <div className="tr-editor-empty"><ImageIcon size={18} /></div>}
       <figcaption>{caption}</figcaption>
     </figure>
   );

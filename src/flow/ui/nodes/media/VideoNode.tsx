@@ -1,5 +1,6 @@
 // The Video node: generate a clip with a video model, wiring prompt, frames, references and a source
 // video into labelled slots, or hold an imported video; play, save and capture the current frame.
+import { loadableUrlOf } from '../../../../lib/nativeApp/loadableUrl';
 import { Position } from '@xyflow/react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { listConfiguredProviders, providerLabel } from '../../../../lib/catalogue/modelOptions';
@@ -62,7 +63,7 @@ export function FrameSlot({ label, handleId, connected, disabledReason, imageUrl
       {disabledReason
         ? <div className="tr-video-slot-reason">{disabledReason}</div>
         : imageUrl
-          ? <img className="tr-video-slot-image" src={imageUrl} alt={`${label} image`} style={{ aspectRatio: aspect }} draggable={false} />
+          ? <img className="tr-video-slot-image" src={loadableUrlOf(imageUrl)} alt={`${label} image`} style={{ aspectRatio: aspect }} draggable={false} />
           : <PlaceholderFrame aspect={aspect}>{placeholder}</PlaceholderFrame>}
       {children}
     </div>

@@ -1,6 +1,7 @@
 // The parts the media generator panels share: the Generate/Import switch, the attempts strip with the
 // usage panel, the run lock over a player, the placeholder frame, the import picker and the playable URL.
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { loadableUrlOf } from '../../../../lib/nativeApp/loadableUrl';
 import { normalizeMediaReference } from '../../../../lib/projectDocument/mediaReference';
 import { storeFileAsLocalAsset } from '../../../../lib/sourceLibrary/localAssetDatabase';
 import { readSourceItemAsDataUrl, useSourceBinStore } from '../../../../lib/sourceLibrary';
@@ -108,7 +109,7 @@ export function usePlayableMedia(data: FlowNodeData, mode: MediaMode): PlayableM
   });
   const [fallback, setFallback] = useState<{ failed: string; url: string } | undefined>();
   const shown = mode === 'import' ? normalizeMediaReference(data.sourceAssetUrl) : normalizeMediaReference(item?.assetUrl) ?? normalizeMediaReference(data.result);
-  const url = fallback && fallback.failed === shown ? fallback.url : shown;
+  const url = fallback && fallback.failed === shown ? fallback.url : loadableUrlOf(shown);
   const onError = () => {
     if (!item || !shown || fallback?.failed === shown) return;
     const failed = shown;

@@ -1,6 +1,7 @@
 // The three operations of the .tavex node: save the connected image as a new .tavex and open it in Image,
 // import a .tavex through the host's open dialog, and re-read the node's file. Paths come only from the
 // host's own dialogs: the host refuses to read or overwrite a path it did not hand this window.
+import { loadableUrl } from '../../../../lib/nativeApp/loadableUrl';
 import { openTavexAsDocument, saveDocumentAsTavex } from '../../../../image/store/imageDocumentFile';
 import { exportDocumentDataUrl, openDocument, openLocalImageFile, type HandOffDocument } from '../../../../image/store/imageHandOff';
 import { getNativeBridge, type NativeBridge } from '../../../../lib/nativeApp/nativeBridge';
@@ -51,7 +52,7 @@ function extensionOf(mimeType: string): string {
 export async function saveTavexAndOpen(inputUrl: string, title: string | undefined, deps: TavexDeps): Promise<TavexOutcome | undefined> {
   const url = inputUrl.trim();
   if (!url) throw new Error(NO_INPUT_MESSAGE);
-  const reply = await fetch(url);
+  const reply = await fetch(loadableUrl(url));
   if (!reply.ok) throw new Error(`Could not read the input image (HTTP ${reply.status}).`);
   const blob = await reply.blob();
   const mimeType = blob.type || 'image/png';
