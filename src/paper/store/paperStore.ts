@@ -7,6 +7,7 @@ import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../.
 import { isPaperToolId } from '../../../shared/paper/paperTools';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
+import { textDigest, TEXT_DIGEST_PREFIX } from '../../../shared/base/textDigest';
 import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from '../model/paperDocument';
 
 type Json = Record<string, unknown>;
@@ -100,10 +101,15 @@ let counter = 0;
 const nextId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${(counter += 1)}`;
 
 /**
- * What decides whether a layout changed since it was saved: the document without its time stamps and
- * view settings, except the binding side, which changes how the pages pair up.
+ * What decides whether a layout changed since it was saved: a digest of the document without its time
+ * stamps and view settings, except the binding side, which changes how the pages pair up. A digest, not
+ * the text itself, so a tab's baseline does not hold (and page storage does not keep) a second layout.
  */
 export function paperDocumentFingerprint(document: unknown): string {
+  return textDigest(fingerprintText(document));
+}
+
+function fingerprintText(document: unknown): string {
   if (!isRecord(document)) return canonicalJsonText(document ?? null);
   const { createdAt: _created, updatedAt: _updated, view, ...rest } = document;
   const binding: Json = {};
@@ -208,8 +214,8 @@ function cachedFingerprint(document: Json): string {
   return fingerprint;
 }
 
-// The answer is kept per document and saved fingerprint too: the two texts are as long as the layout, and
-// comparing them in full on every zoom step or selection change would cost a pass over the whole text.
+// The answer is kept per document and saved fingerprint too, so a zoom step or a selection change asks
+// nothing of the document again.
 const dirtyAnswers = new WeakMap<object, { saved: string; dirty: boolean }>();
 
 export function isDocumentDirty(id: string = paperStore.getState().activeDocumentId): boolean {
@@ -258,6 +264,9 @@ export function exportSnapshot(options: { includeLocalPersistence?: boolean } = 
   return section;
 }
 
+// Baselines kept before fingerprints were digests are the document text itself: its digest is the same baseline.
+const digestedFingerprint = (fingerprint: string): string => (fingerprint.startsWith(TEXT_DIGEST_PREFIX) ? fingerprint : textDigest(fingerprint));
+
 const PERSISTENCE_KINDS: readonly PaperPersistence['kind'][] = ['project', 'standalone', 'new'];
 
 /** A tab's saved persistence as a project carries it; one of no known kind is not kept. */
@@ -268,7 +277,7 @@ function normalizePaperPersistence(value: unknown): PaperPersistence | undefined
   const persistence: PaperPersistence = { kind };
   // In the order the record was written, since tabs are compared by their JSON.
   for (const key of Object.keys(value)) {
-    if (key === 'savedFingerprint' && typeof value.savedFingerprint === 'string') persistence.savedFingerprint = value.savedFingerprint;
+    if (key === 'savedFingerprint' && typeof value.savedFingerprint === 'string') persistence.savedFingerprint = digestedFingerprint(value.savedFingerprint);
     if (key === 'path' && typeof value.path === 'string') persistence.path = value.path;
   }
   return persistence;

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPaperDocument, serializePaperDocumentJson } from '../model/paperDocument';
-import { capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocumentJson, paperStore, resetPaperStoreForTests, setZoom } from './paperStore';
+import { canonicalJsonText } from '../../../shared/base/canonicalJson';
+import {
+  capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocument, openDocumentJson, paperDocumentFingerprint, paperStore,
+  resetPaperStoreForTests, setZoom,
+} from './paperStore';
 import {
   coalescedPersistenceWrites, installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus,
   paperWorkspaceStorageRecord, paperWorkspaceStorageText,
@@ -87,6 +91,34 @@ describe('the stored Paper workspace', () => {
     captureDocumentRecovery([paperStore.getState().activeDocumentId], 'shutdown');
     const state = paperStore.getState();
     expect(JSON.parse(paperWorkspaceStorageText(state))).toEqual(JSON.parse(JSON.stringify(paperWorkspaceStorageRecord(state))));
+  });
+
+  it('keeps each layout once, the saved baseline as a digest, and gives back saved tabs clean', () => {
+    const storage = memoryStorage();
+    uninstall = installPaperWorkspacePersistence(storage);
+    const saved = { ...layout('Kept once'), pages: [{ id: 'p1', pageNumber: 1, guides: [], frames: [{ id: 'f1', kind: 'text', text: 'A line only this layout holds.' }] }] };
+    const id = openDocument(saved, { kind: 'standalone', path: '/kept.vemla', savedFingerprint: paperDocumentFingerprint(saved) });
+    setZoom(1.5);
+    const text = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!;
+    expect(text.split('A line only this layout holds.')).toHaveLength(2);
+    uninstall();
+    resetPaperStoreForTests();
+    uninstall = installPaperWorkspacePersistence(storage);
+    expect([paperStore.getState().activeDocumentId, isDocumentDirty(id)]).toEqual([id, false]);
+  });
+
+  it('reads a baseline kept as the layout\'s whole text as the same baseline', () => {
+    const older = layout('Older record');
+    const { createdAt: _created, updatedAt: _updated, view: _view, ...compared } = older;
+    const edited = { ...older, id: 'edited', title: 'Edited since' };
+    uninstall = installPaperWorkspacePersistence(memoryStorage({
+      activeDocumentId: older.id,
+      documents: [
+        { id: older.id, document: older, persistence: { kind: 'standalone', path: '/older.vemla', savedFingerprint: canonicalJsonText({ ...compared, binding: { startOnRight: (older.view as Json | undefined)?.startOnRight } }) } },
+        { id: 'edited', document: edited, persistence: { kind: 'standalone', path: '/edited.vemla', savedFingerprint: canonicalJsonText({ ...compared, binding: {} }) } },
+      ],
+    }));
+    expect([isDocumentDirty(older.id as string), isDocumentDirty('edited')]).toEqual([false, true]);
   });
 
   it('coalesces a burst of changes into one write and flushes it when the page is left', () => {

@@ -19,11 +19,22 @@ export const paperStorageStatus = createStore<PaperStorageStatus>()(() => ({}));
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>;
 
-/** The record kept in storage: the tabs with their baselines and the recovery list without histories. */
+/** Whether a tab is the active one, whose document the record holds once, as its own `document`. */
+const holdsLiveDocument = (state: PaperState, tab: { id: string; document: unknown }): boolean =>
+  tab.id === state.activeDocumentId && tab.document === state.document;
+
+/**
+ * The record kept in storage: the tabs with their baselines and the recovery list without histories. The
+ * active tab leaves its document out, since it is the record's `document`: each layout is kept once.
+ */
 export function paperWorkspaceStorageRecord(state: PaperState): Record<string, unknown> {
   return {
     document: state.document,
-    documents: state.documents.map(({ tabInstanceId: _instance, ...tab }) => tab),
+    documents: state.documents.map(({ tabInstanceId: _instance, ...tab }) => {
+      if (!holdsLiveDocument(state, tab)) return tab;
+      const { document: _live, ...rest } = tab;
+      return rest;
+    }),
     activeDocumentId: state.activeDocumentId,
     selectedPageId: state.selectedPageId,
     selectedFrameId: state.selectedFrameId,
@@ -52,6 +63,7 @@ export function paperWorkspaceStorageText(state: PaperState): string {
   const { document, documents, ...rest } = paperWorkspaceStorageRecord(state);
   const tabs = (documents as Array<Record<string, unknown>>).map(({ document: tabDocument, ...tab }) => {
     const fields = JSON.stringify(tab);
+    if (tabDocument === undefined) return fields;
     return `${fields.slice(0, -1)}${fields === '{}' ? '' : ','}"document":${documentText(tabDocument)}}`;
   });
   const others = JSON.stringify(rest);
@@ -126,6 +138,13 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
     stored = text === null ? undefined : JSON.parse(text);
   } catch {
     stored = undefined;
+  }
+  if (isRecord(stored)) {
+    // The active tab was kept without its document, which is the record's own.
+    const record = stored;
+    if (Array.isArray(record.documents)) {
+      stored = { ...record, documents: record.documents.map((tab) => (isRecord(tab) && tab.document === undefined && tab.id === record.activeDocumentId ? { ...tab, document: record.document } : tab)) };
+    }
   }
   if (isRecord(stored)) {
     const listed = Array.isArray(stored.documents) && stored.documents.length > 0;

@@ -8,6 +8,8 @@ import { getPaperLayout, isDocumentDirty, openDocument, paperStore, resetPaperSt
 import {
   AUTHORITY_CHANGED_MESSAGE, BATON_CHANGED_MESSAGE, NO_AUTHORITY_MESSAGE, openStandaloneVemlaDocument, WORKSPACE_CHANGED_MESSAGE,
 } from './standaloneVemlaOpen';
+import { installPaperWorkspacePersistence, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus } from './paperWorkspacePersistence';
+import { layoutAtCaps } from '../../../test/fixtures/vemlaBombs';
 
 let hero: ManagedAssetRecord;
 let file: Uint8Array;
@@ -131,3 +133,39 @@ describe('opening a layout file as a tab', () => {
     expect(opened).toMatchObject({ familyName: 'DejaVu Sans', source: { kind: 'user-import', unprovenBundledSource: claim } });
   });
 });
+
+describe('a layout at the file caps', () => {
+  // What the window's storage holds for a page, in UTF-16 code units, as its Chromium measures it.
+  const WINDOW_STORAGE_UNITS = 5_234_375;
+  const quotaStorage = () => {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (value.length + key.length > WINDOW_STORAGE_UNITS) throw new Error('QuotaExceededError');
+        items.set(key, value);
+      },
+    };
+  };
+
+  it('opens from the file the writer wrote and is kept in the window\'s storage, and comes back from it', async () => {
+    const storage = quotaStorage();
+    const uninstall = installPaperWorkspacePersistence(storage);
+    try {
+      const bytes = await serializeVemla(layoutAtCaps(), createMemoryPaperAssetRepository());
+      const id = await openStandaloneVemlaDocument(bytes, { repository: createMemoryPaperAssetRepository() });
+      expect(paperStorageStatus.getState().problem).toBeUndefined();
+      expect(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)).toBeDefined();
+      uninstall();
+      resetPaperStoreForTests();
+      installPaperWorkspacePersistence(storage)();
+      expect(getPaperLayout(id)?.document.title).toBe('At the caps');
+      expect(paperStore.getState().documents).toHaveLength(2);
+    } finally {
+      uninstall();
+      paperStorageStatus.setState({ problem: undefined });
+    }
+  });
+});
+

@@ -5,6 +5,7 @@ import type { PaperAssetRepository } from '../../../../shared/paper/managedAsset
 import { isRecord } from '../../../../shared/base/isRecord';
 import { collectRequiredAssets, migrateDocumentAssets, type LegacyVemlaAsset, type MigrationOptions } from '../assets/documentAssets';
 import { readValidatedAssetContainer, writeValidatedAssetContainer } from './validatedAssetContainer';
+import { assertVemlaLayoutWithinCaps } from './vemlaLimits';
 
 type Json = Record<string, unknown>;
 
@@ -19,6 +20,7 @@ export type VemlaAssetMigration = (document: Json, repository: PaperAssetReposit
 
 /** The bytes of a current-version file for the document, its assets taken from the repository. */
 export async function serializeVemla(document: Json, repository: PaperAssetRepository): Promise<Uint8Array> {
+  assertVemlaLayoutWithinCaps(document);
   const migrated = await migrateDocumentAssets(document, repository);
   const records = await collectRequiredAssets(migrated, repository);
   const manifest = { format: VEMLA_FORMAT, formatVersion: VEMLA_FORMAT_VERSION, kind: 'paper', document: migrated, assets: records.map((record) => record.ref) };
@@ -43,6 +45,7 @@ async function openLegacyVemlaContainer(bytes: Uint8Array, repository: PaperAsse
   }
   if (container.manifest.formatVersion === VEMLA_FORMAT_VERSION && container.manifest.format === VEMLA_FORMAT) throw strictFailure;
   assertVemlaManifestIdentity(container.manifest, LEGACY_FORMAT_VERSION);
+  assertVemlaLayoutWithinCaps(container.manifest.document);
   const legacyVemlaAssets = new Map<string, LegacyVemlaAsset>();
   for (const [name, entry] of container.assets) legacyVemlaAssets.set(name, { bytes: new Uint8Array(entry) });
   return migrate(asDocument(container.manifest.document), repository, { legacyVemlaAssets });
@@ -59,6 +62,7 @@ export async function openVemlaIntoRepository(
     return openLegacyVemlaContainer(bytes, repository, strictFailure, migrate);
   }
   assertVemlaManifestIdentity(read.manifest, VEMLA_FORMAT_VERSION);
+  assertVemlaLayoutWithinCaps(read.manifest.document);
   for (const ref of read.manifest.assets) await repository.put(read.assets.get(ref.id)!);
   const document = asDocument(read.manifest.document);
   await collectRequiredAssets(document, repository);
