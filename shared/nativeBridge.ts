@@ -65,6 +65,23 @@ export const WORKSPACE_LABELS: Readonly<Record<WorkspaceId, string>> = Object.fr
   paper: 'Paper',
 });
 
+/**
+ * A step of a quit that the host asks of a window: `report` whether it holds unsaved work, `save` the
+ * project (the user chose Save in the quit question), `leave` (the quit goes on: the window's guards let it
+ * close without asking again).
+ */
+export interface QuitRequest {
+  requestId: string;
+  step: 'report' | 'save' | 'leave';
+}
+
+/** A window's answer to a quit step: `unsaved` for a report, `saved` for a save. */
+export interface QuitRequestAnswer {
+  requestId: string;
+  unsaved?: boolean;
+  saved?: boolean;
+}
+
 export interface ProjectAuthority {
   authorityId: string;
   version: number;
@@ -229,6 +246,7 @@ export interface OperationSignatures {
   chooseScratchDirectory: { args: [request: ClaimRequest]; result: ChooseScratchDirectoryAnswer };
   openWorkspaceWindow: { args: [workspace: unknown]; result: { ok: true; workspace: WorkspaceId } | ErrorResult };
   setActiveWorkspace: { args: [workspace: unknown]; result: { ok: true } | ErrorResult };
+  answerQuitRequest: { args: [answer: QuitRequestAnswer]; result: { ok: boolean } };
   setKeyboardShortcuts: { args: [shortcuts: Record<string, string>]; result: { ok: true } };
   setLocale: {
     args: [request: { locale: unknown; localeChosen: unknown; expectedRevision: unknown }];
@@ -303,7 +321,7 @@ export const NATIVE_OPERATIONS = [
   'downloadRemoteMediaToFile', 'remoteMediaDownloadProgress', 'checkNetworkDestination', 'sendApiRequestHop',
   'generateVertexImage', 'generateVertexText', 'generateVertexVideo', 'cancelVertexGeneration', 'loginVertex',
   'detectVertexAdc', 'listVertexProjects', 'materializeSourceAsset', 'chooseScratchDirectory',
-  'openWorkspaceWindow', 'setActiveWorkspace', 'setKeyboardShortcuts', 'setLocale', 'getSourceLibrarySnapshot',
+  'openWorkspaceWindow', 'setActiveWorkspace', 'answerQuitRequest', 'setKeyboardShortcuts', 'setLocale', 'getSourceLibrarySnapshot',
   'syncSourceLibrarySnapshot', 'applySourceLibraryChange', 'showAbout', 'openPath', 'openExternalUrl', 'secretAvailable',
   'secretEncrypt', 'secretDecrypt', 'authorizeExternalOpenRenderer', 'nextExternalOpenIntent',
   'acceptExternalOpenIntent', 'rejectExternalOpenIntent', 'commitExternalOpenIntent', 'releaseExternalOpenRenderer',
@@ -319,13 +337,14 @@ export interface EventPayloads {
   onInterfaceLocaleChanged: InterfaceLocaleState;
   onSourceLibraryChanged: SourceLibraryChangedEvent;
   onExternalOpenPending: undefined;
+  onQuitRequested: QuitRequest;
 }
 
 export type NativeEvent = keyof EventPayloads;
 
 export const NATIVE_EVENTS = [
   'onMenuCommand', 'onProjectPathChanged', 'onProjectAuthorityChanged', 'onInterfaceLocaleChanged',
-  'onSourceLibraryChanged', 'onExternalOpenPending',
+  'onSourceLibraryChanged', 'onExternalOpenPending', 'onQuitRequested',
 ] as const satisfies readonly NativeEvent[];
 
 const everyEventListed: Exclude<NativeEvent, (typeof NATIVE_EVENTS)[number]> extends never ? true : never = true;

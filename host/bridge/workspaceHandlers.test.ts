@@ -9,6 +9,7 @@ function setup(createFails = false) {
   const activated: Array<[string, number | undefined]> = [];
   const locale = createInterfaceLocaleAuthority();
   installWorkspaceBridgeHandlers(registry, {
+    answerQuitRequest: () => false,
     createWorkspaceWindow: vi.fn(async (workspace) => {
       if (createFails) throw new Error('Chromium could not open a window (exit code 1).');
       created.push(workspace);

@@ -11,6 +11,8 @@ export interface WorkspaceHandlerDeps {
   /** Make the workspace active; the requesting page's own window (when it has one) gets the matching bar. */
   setActiveWorkspace(workspace: WorkspaceId, senderWindow: BridgeSender | undefined): void;
   updateLocale(request: unknown): InterfaceLocaleUpdateResult;
+  /** A window's answer to a step of a quit; false when no step of that window waits for it. */
+  answerQuitRequest(sender: BridgeSender, answer: unknown): boolean;
 }
 
 export function installWorkspaceBridgeHandlers(registry: BridgeHandlerRegistry, deps: WorkspaceHandlerDeps): () => void {
@@ -30,6 +32,7 @@ export function installWorkspaceBridgeHandlers(registry: BridgeHandlerRegistry, 
       return { ok: true };
     }),
     registry.registerBridgeHandler('setLocale', (_context, request) => deps.updateLocale(request)),
+    registry.registerBridgeHandler('answerQuitRequest', (context, answer) => ({ ok: deps.answerQuitRequest(context.sender, answer) })),
   ];
   return () => {
     for (const remove of removers) remove();

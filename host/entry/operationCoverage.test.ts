@@ -28,6 +28,7 @@ function installEveryArea() {
   const session = createProjectSession({ startupStatePath: '/nonexistent/startup-project.json' });
   const dialogs = scriptedDialogs();
   installWorkspaceBridgeHandlers(registry, {
+    answerQuitRequest: () => false,
     createWorkspaceWindow: async () => undefined,
     setActiveWorkspace: () => {},
     updateLocale: () => ({ ok: false, changed: false, current: { owner: 'host', locale: 'en', localeChosen: false, revision: 0 }, rejected: 'invalid-request' }),

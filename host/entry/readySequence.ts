@@ -27,6 +27,7 @@ import { createExternalOpenHost } from '../project/externalOpen/externalOpenHost
 import type { ProjectSession } from '../project/projectSession';
 import type { ExportedMenus } from '../globalMenu/exportedMenusHost';
 import { holdWindowEvents } from '../lifecycle/heldWindowEvents';
+import { createQuitQuestion } from '../lifecycle/quitQuestion';
 import type { HostInstaller } from './startHost';
 
 export const STARTUP_FAILED_TITLE = `${APP_NAME} startup failed`;
@@ -53,6 +54,8 @@ export interface ReadyStart {
   requestQuit: (exitCode?: number, how?: 'ask-windows' | 'now') => Promise<void>;
   /** Adds a step run at the start of a quit, before the browser is shut down. */
   beforeQuit: (step: () => void) => void;
+  /** Sets what a quit asks first: true when it may go on (see `createQuitQuestion`). */
+  setQuitQuestion?: (settle: () => Promise<boolean>) => void;
   /** Takes the second launches' hand-overs, those that came before first. */
   takeSecondInstances: (handler: (raw: unknown) => void) => void;
 }
@@ -208,7 +211,18 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   // The bridge handlers; the installers below add theirs and the asset and font routes on the page origin.
   platform.setBridgeRequestHandler(({ sender, operation, args }) =>
     bridgeHandlers.dispatchBridgeRequest({ sender: { contentsId: sender.id, isDestroyed: () => sender.isDestroyed() } }, operation, args));
+  let quitRequests = 0;
+  const quitQuestion = createQuitQuestion({
+    listWindows: () => windows?.listWorkspaceWindows() ?? [],
+    focusedWindow: () => platform.getFocusedWindow(),
+    focusWindow: (window) => platform.focusWindow(window),
+    showMessageBox: (window, options) => platform.showMessageBox(window, options),
+    send: (window, request) => platform.sendToWindow(window, 'onQuitRequested', request),
+    nextRequestId: () => `quit-${process.pid}-${Date.now()}-${(quitRequests += 1)}`,
+  });
+  start.setQuitQuestion?.(() => quitQuestion.settleUnsavedWork());
   installWorkspaceBridgeHandlers(bridgeHandlers, {
+    answerQuitRequest: (sender, answer) => quitQuestion.answer(sender.contentsId, answer),
     createWorkspaceWindow: async (workspace: WorkspaceId) => windows?.createWorkspaceWindow(workspace),
     setActiveWorkspace: (workspace, sender) => {
       const own = sender ? windowById(sender.contentsId) : undefined;

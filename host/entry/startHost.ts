@@ -55,6 +55,8 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   applyHostWindowingPolicy(platform, env);
   let quitting = false;
   const beforeQuit: Array<() => void> = [];
+  // The question about unsaved work, set by the ready sequence once there are windows to ask.
+  let settleUnsavedWork: () => Promise<boolean> = async () => true;
 
   // A hand-over that arrives before the ready sequence takes it is kept for it.
   const earlyHandOvers: unknown[] = [];
@@ -115,14 +117,22 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     },
   });
 
-  // A quit first closes the windows as their close buttons do: each page stores what it holds, and a page
-  // guarding unsaved work may keep its window, which keeps the studio running. A signal ends it at once.
+  // A quit first asks about unsaved work (in the window that holds it) before anything closes; Cancel keeps
+  // every window. Then it closes the windows as their close buttons do: each page stores what it holds, and a
+  // page still guarding unsaved work may keep its window, which keeps the studio running. A signal ends it
+  // at once.
   const requestQuit = async (exitCode = 0, how: 'ask-windows' | 'now' = 'ask-windows') => {
     if (quitting) return;
     quitting = true;
-    if (how === 'ask-windows' && !(await platform.closeWindowsToQuit().catch(() => true))) {
-      quitting = false;
-      return;
+    if (how === 'ask-windows') {
+      const goOn = await settleUnsavedWork().catch((error: unknown) => {
+        console.error('The unsaved work could not be settled before quitting:', error instanceof Error ? error.message : error);
+        return false;
+      });
+      if (!goOn || !(await platform.closeWindowsToQuit().catch(() => true))) {
+        quitting = false;
+        return;
+      }
     }
     for (const step of beforeQuit) step();
     await platform.shutdown().catch(() => {});
@@ -151,6 +161,9 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
     isQuitting: () => quitting,
     requestQuit,
     beforeQuit: (step) => beforeQuit.push(step),
+    setQuitQuestion: (settle) => {
+      settleUnsavedWork = settle;
+    },
     takeSecondInstances: (handler) => {
       onSecondInstance = handler;
       for (const raw of earlyHandOvers.splice(0)) handler(raw);

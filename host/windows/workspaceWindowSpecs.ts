@@ -90,3 +90,29 @@ export function getUnsavedDocumentsBox(workspace: WorkspaceId | undefined): Unsa
     cancelId: 1,
   };
 }
+
+/** The buttons of the quit question, by position. */
+export const QUIT_BUTTON = { save: 0, dontSave: 1, cancel: 2 } as const;
+
+export interface QuitQuestionBox {
+  title: string;
+  message: string;
+  detail: string;
+  buttons: readonly [string, string, string];
+  defaultId: 0;
+  cancelId: 2;
+}
+
+/** The question a quit asks in the window that holds unsaved work, naming that window's workspace; the
+ * answer holds for every window. */
+export function getQuitQuestionBox(workspace: WorkspaceId | undefined): QuitQuestionBox {
+  const kind = workspace ? WORKSPACE_LABELS[workspace] : undefined;
+  return {
+    title: kind ? `Unsaved ${kind} changes` : 'Unsaved changes',
+    message: kind ? `This window has ${kind} work that is not saved in a project.` : 'This window has work that is not saved in a project.',
+    detail: 'Save the project before quitting, quit without saving, or cancel and keep every window open.',
+    buttons: ['Save', "Don't Save", 'Cancel'],
+    defaultId: 0,
+    cancelId: 2,
+  };
+}

@@ -175,11 +175,30 @@ export class StudioHost {
     }, `the ${workspace} window`);
   }
 
-  /** Quits as the menu's Quit does; `force` quits without asking the windows, as a signal does. */
+  /** Quits as the menu's Quit does; `force` quits without asking the windows, as a signal does. When the quit
+   * asks about unsaved work (a dialog drawn in a window) it is answered Don't Save: the work stays in page
+   * storage, for the next start to bring back. */
   async quit(options: { force?: boolean } = {}): Promise<number | null> {
     if (this.run.child.exitCode !== null) return this.run.child.exitCode;
     await this.call('quit', options.force ? { force: true } : {}).catch(() => {});
+    let answered = false;
+    const answer = async () => {
+      while (!answered && this.run.child.exitCode === null) {
+        await sleep(250);
+        const windows = (await this.state().catch(() => undefined))?.windows ?? [];
+        for (const window of windows) {
+          const asking = await this.evaluate<boolean>(window.id, `document.querySelector('tarrowin-dialog') !== null`).catch(() => false);
+          if (!asking || answered) continue;
+          answered = true;
+          // The question focuses Save; Tab moves to Don't Save.
+          await this.call('press', { windowId: window.id, keys: 'Tab' }).catch(() => {});
+          await this.call('press', { windowId: window.id, keys: 'Enter' }).catch(() => {});
+        }
+      }
+    };
+    if (!options.force) void answer();
     const code = await Promise.race([this.run.exited, sleep(20000).then(() => 'timeout' as const)]);
+    answered = true;
     if (code === 'timeout') {
       this.run.child.kill('SIGKILL');
       throw new Error('The host did not quit.');

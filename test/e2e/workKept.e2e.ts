@@ -1,10 +1,23 @@
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runHost, StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 // Journeys that quit the studio and start it again over the same user-data folder, checking that the work
 // the user had is still there.
+
+// With zenity or kdialog present a question would really show and wait for a person.
+const hasDialogTool = (process.env.PATH ?? '').split(delimiter).some((dir) => ['zenity', 'kdialog'].some((tool) => existsSync(join(dir, tool))));
+// A session bus that is not there, so no portal answers: the file dialogs are the ones drawn in the window.
+const NO_PORTAL = { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/quarn-no-bus' };
+const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');
+
+async function screenshot(host: StudioHost, window: WindowState, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  const shot = await host.call<{ base64: string }>('capture', { windowId: window.id });
+  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
+}
 
 const settled = (host: StudioHost, window: WindowState) =>
   host.waitFor(() => host.evaluate<boolean>(window.id, `document.querySelector('[data-startup-splash]') === null`), 'the splash to close');
@@ -125,5 +138,59 @@ describe('work kept across a quit and a new start', () => {
     // It stays blank: nothing of the saved project comes back later.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await nodeTitles(second.host, second.flow)).toEqual([]);
+  });
+
+  const drawnQuestion = (host: StudioHost, window: WindowState) =>
+    host.evaluate<boolean>(window.id, `document.querySelector('tarrowin-dialog') !== null`);
+
+  // The drawn question focuses Save; Tab moves to Don't Save, then Cancel.
+  it.skipIf(hasDialogTool).each([
+    ['Cancel keeps every window open and the work in them', ['Tab', 'Tab', 'Enter'], 'kept'],
+    ['Escape is Cancel', ['Escape'], 'kept'],
+    ["Don't Save quits, and the next start brings the canvas back", ['Tab', 'Enter'], 'quit'],
+    ['Save writes the project where the user says, then quits', ['Enter'], 'saved'],
+  ] as const)('a quit with unsaved Flow work asks in the Flow window: %s', async (label, keys, outcome) => {
+    const folder = tempFolder('kept-quit');
+    folders.push(folder);
+    const userDataDir = join(folder, 'user-data');
+    const first = await start(userDataDir, NO_PORTAL);
+    await addTextPrompt(first.host, first.flow);
+    const before = await nodeTitles(first.host, first.flow);
+    await first.host.call('menu', { commandId: 'view:image' });
+    const image = await first.host.workspaceWindow('image');
+
+    await first.host.call('quit');
+    await first.host.waitFor(() => drawnQuestion(first.host, first.flow), 'the question about unsaved work');
+    expect((await first.host.state()).focusedWindowId).toBe(first.flow.id);
+    if (label.startsWith('Cancel')) await screenshot(first.host, first.flow, 'quit-question-flow');
+    for (const key of keys) await first.host.call('press', { windowId: first.flow.id, keys: key });
+
+    if (outcome === 'kept') {
+      await first.host.waitFor(async () => !(await drawnQuestion(first.host, first.flow)), 'the question to close');
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(first.host.run.child.exitCode).toBeNull();
+      const open = (await first.host.state()).windows.map((w) => w.id);
+      expect(open).toEqual(expect.arrayContaining([first.flow.id, image.id]));
+      expect(await nodeTitles(first.host, first.flow)).toEqual(before);
+      return;
+    }
+    const saved = join(folder, 'Quit.quarn');
+    if (outcome === 'saved') {
+      // The untitled project asks where to go: the drawn save dialog, in the same window.
+      await first.host.waitFor(() => drawnQuestion(first.host, first.flow), 'the save dialog');
+      await first.host.call('press', { windowId: first.flow.id, keys: 'Control+a' });
+      await first.host.call('type', { windowId: first.flow.id, text: saved });
+      await first.host.call('press', { windowId: first.flow.id, keys: 'Enter' });
+    }
+    expect(await Promise.race([first.host.run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 20000))])).toBe(0);
+    if (outcome === 'saved') {
+      const project = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: Array<{ type?: string }> } };
+      expect(project.flow?.nodes?.map((node) => node.type)).toEqual(['textNode']);
+      return;
+    }
+    expect(existsSync(saved)).toBe(false);
+    const second = await start(userDataDir, NO_PORTAL);
+    await second.host.waitFor(async () => (await nodeTitles(second.host, second.flow)).length > 0 || undefined, 'the canvas of the last session', 20000);
+    expect(await nodeTitles(second.host, second.flow)).toEqual(before);
   });
 });

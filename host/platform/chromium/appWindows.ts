@@ -364,8 +364,9 @@ export function createAppWindows(session: ChromiumSession, deps: AppWindowDeps):
     },
 
     async closeWindowsToQuit() {
-      // One after another, so that a window kept by its page leaves the windows after it open.
-      for (const entry of [...session.byPage.values()].filter((open) => !open.destroyed)) {
+      // One after another, so that a window kept by its page leaves the windows after it open; the last opened
+      // first, so the first window (the Flow window the others were opened from) is the last to go.
+      for (const entry of [...session.byPage.values()].filter((open) => !open.destroyed).reverse()) {
         if (!(await closeAskingPage(entry))) return false;
       }
       return true;

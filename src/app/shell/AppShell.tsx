@@ -40,6 +40,8 @@ import { sharedDockPanelDefinitions, type SharedDockWorkspace } from '../sourceL
 import type { PanelDefinition } from '../layout/panelLayout';
 import { EditBatonReadOnlyOverlay } from '../lan/EditBaton';
 import type { ReactNode } from 'react';
+import { listenForQuitRequests } from './quitRequests';
+import { windowQuitPorts } from './windowQuitPorts';
 
 export const OPEN_FAILED_TITLE = 'Open Failed';
 export const OPEN_FAILED_FALLBACK = 'The selected file could not be opened.';
@@ -162,6 +164,9 @@ export function AppShell() {
       unsubscribe();
     };
   }, [operations, pageWorkspace]);
+
+  // The host's questions at a quit: this window's unsaved work, the project save, and its guards let go.
+  useEffect(() => listenForQuitRequests(getNativeBridge(), windowQuitPorts(pageWorkspace)), [pageWorkspace]);
 
   // Effect 21: files opened with or shared to the phone app go the way a picked file goes.
   useEffect(() => subscribeOpenFileIntents(

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
-import { installUnloadGuards } from './unloadGuards';
+import { installUnloadGuards, letUnloadGuardsGo } from './unloadGuards';
+import { imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../imageSavedState';
 
 const leave = () => {
   const event = new Event('beforeunload', { cancelable: true });
@@ -19,5 +20,29 @@ describe('leaving the window', () => {
     expect(leave()).toBe(true);
     remove();
     expect(leave()).toBe(false);
+  });
+
+  it('asks no more once a quit let the guards go', () => {
+    const remove = installUnloadGuards(window);
+    imageEditorStore.setState({ documents: [{ id: 'd1', title: 'Cover', dirty: true, layers: [] }] } as never);
+    letUnloadGuardsGo();
+    expect(leave()).toBe(false);
+    remove();
+  });
+});
+
+describe('Image work a project save has not captured', () => {
+  afterEach(() => resetImageEditorStoreForTests());
+  const documents = (layers: number) => imageEditorStore.setState({ documents: [{ id: 'd1', title: 'Cover', dirty: true, layers: Array.from({ length: layers }, () => ({})) }] } as never);
+
+  it('holds a dirty document until a project save captures it, and again once it changes after that', () => {
+    expect(imageHasUnsavedWork()).toBe(false);
+    documents(1);
+    expect(imageHasUnsavedWork()).toBe(true);
+    markImageDocumentsProjectSaved();
+    // The document keeps its own unsaved mark (it has no file of its own), but the project holds it.
+    expect(imageHasUnsavedWork()).toBe(false);
+    documents(2);
+    expect(imageHasUnsavedWork()).toBe(true);
   });
 });

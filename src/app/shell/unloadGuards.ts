@@ -23,7 +23,17 @@ export function captureDirtyPaperForShutdown(): boolean {
   return true;
 }
 
+// Set once a quit went on after its question was answered: the window then closes without asking again (its
+// dirty Paper layouts are still kept as recovery copies).
+let letGoForQuit = false;
+
+/** The guards no longer ask before this window unloads; a quit's question was answered for every window. */
+export function letUnloadGuardsGo(): void {
+  letGoForQuit = true;
+}
+
 const askToStay = (event: BeforeUnloadEvent) => {
+  if (letGoForQuit) return;
   event.preventDefault();
   // Older engines show the dialog only when a value is returned.
   event.returnValue = '';

@@ -16,6 +16,7 @@ import {
 import { collectNodeMediaAssets, downloadNodeMediaAssets } from '../../../lib/projectModel/library/nodeMediaAssets';
 import { downloadJson } from '../../../lib/sourceLibrary/downloads';
 import { useFlowStore, withoutCanvasStorageWrites } from '../../../flow/store/flowStore';
+import { imageDocumentsSignature, markImageDocumentsProjectSaved } from '../../imageSavedState';
 import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
 import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
@@ -145,6 +146,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     if (!send || !claim) throw new Error(STILL_STARTING_SAVE_MESSAGE);
     // The Flow as it was captured is what the file holds, whatever is edited while the host writes it.
     const flowAtCapture = flowFingerprint();
+    const imageAtCapture = imageDocumentsSignature();
     const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true });
     const answer = await send({ document, claim });
     controller.applySaveResult(answer);
@@ -153,6 +155,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     if ('scratchDirectoryPath' in answer && answer.scratchDirectoryPath) setScratch(answer.scratchDirectoryPath);
     if ('filePath' in answer && answer.filePath) useShellStore.setState({ projectFilePath: answer.filePath });
     markFlowSaved(flowAtCapture);
+    markImageDocumentsProjectSaved(imageAtCapture);
     const savedPaper = ((answer as { document?: unknown }).document as { paper?: unknown } | undefined)?.paper ?? (document as { paper?: unknown }).paper;
     return { status: 'saved' as const, paperClean: markPaperDocumentsProjectSaved(savedPaper) };
   };

@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { QuitRequest, QuitRequestAnswer } from '../../../shared/nativeBridge';
+import { answerQuitStep, listenForQuitRequests, type QuitRequestPorts } from './quitRequests';
+
+const ports = (over: Partial<QuitRequestPorts> = {}): QuitRequestPorts => ({
+  hasUnsavedWork: () => true,
+  saveProject: async () => true,
+  letGo: vi.fn(),
+  ...over,
+});
+
+describe("a window's part in a quit", () => {
+  it.each([
+    ['a report says whether the window holds unsaved work', { step: 'report' }, ports({ hasUnsavedWork: () => false }), { unsaved: false }],
+    ['a save that wrote the project says so', { step: 'save' }, ports(), { saved: true }],
+    ['a save the user cancelled is no save', { step: 'save' }, ports({ saveProject: async () => false }), { saved: false }],
+    ['a save that threw is no save', { step: 'save' }, ports({ saveProject: async () => { throw new Error('disk full'); } }), { saved: false }],
+  ] as const)('%s', async (_label, request, given, expected) => {
+    expect(await answerQuitStep({ requestId: 'q1', ...request } as QuitRequest, given)).toEqual({ requestId: 'q1', ...expected });
+  });
+
+  it('lets its guards go when told the quit goes on, and ignores steps it does not know', async () => {
+    let deliver: (request: unknown) => void = () => undefined;
+    const answers: QuitRequestAnswer[] = [];
+    const given = ports();
+    const stop = listenForQuitRequests({
+      onQuitRequested: (callback) => {
+        deliver = callback as (request: unknown) => void;
+        return () => undefined;
+      },
+      answerQuitRequest: async (answer) => void answers.push(answer),
+    }, given);
+    deliver({ requestId: 'q2', step: 'close-everything' });
+    deliver({ requestId: 'q3', step: 'leave' });
+    await vi.waitFor(() => expect(answers).toEqual([{ requestId: 'q3' }]));
+    expect(given.letGo).toHaveBeenCalledTimes(1);
+    stop();
+  });
+});
