@@ -50,6 +50,19 @@ export function multipartParts(body: Buffer, contentType: string): FormPart[] {
   return parts;
 }
 
+/**
+ * A form's parts by name, for comparing forms whose fields travel in another order (a service reads a form
+ * by field name; a name sent twice fails the comparison rather than hiding one of its values).
+ */
+export function formFieldsByName(parts: readonly FormPart[]): Record<string, Omit<FormPart, 'name'>> {
+  const fields: Record<string, Omit<FormPart, 'name'>> = {};
+  for (const { name, ...rest } of parts) {
+    if (name in fields) throw new Error(`The form sends ${name} more than once`);
+    fields[name] = rest;
+  }
+  return fields;
+}
+
 /** The shape of a recorded request, keeping only the named headers (lower case). */
 export function requestShape(request: RecordedRequest, headerNames: readonly string[]): RequestShape {
   const contentType = String(request.headers['content-type'] ?? '');
