@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { chmodSync, lstatSync, statSync, symlinkSync, mkdtempSync, mkdirSync, linkSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { createBridgeHandlerRegistry } from '../bridge/handlerRegistry';
 import type { DialogResult } from '../platform/hostPlatform';
 import { createIssuedPathRegistry } from './issuedPaths';
 import {
-  IMAGE_OVERWRITE_REFUSED, IMAGE_READ_REFUSED, NO_FILE_PATH_PROVIDED, PAPER_OVERWRITE_REFUSED, ensureDocumentExtension,
+  DOCUMENT_EMPTY, DOCUMENT_IS_FOLDER, DOCUMENT_NOT_REGULAR_FILE, IMAGE_OVERWRITE_REFUSED, IMAGE_READ_REFUSED, NO_FILE_PATH_PROVIDED, PAPER_OVERWRITE_REFUSED, ensureDocumentExtension,
   installStandaloneDocumentHandlers,
 } from './standaloneDocuments';
 import { callerFor, fakeSender, fakeWindow, scriptedDialogs } from '../../test/support/hostHandlerFakes';
@@ -198,6 +199,26 @@ describe('opening and re-reading', () => {
   ])('readImageDocumentFile refuses %s', async (_case, path, message) => {
     const s = setup();
     await expect(s.call(s.sender, 'readImageDocumentFile', path)).resolves.toEqual({ error: message });
+  });
+
+  // Each made under a document's name; none may hold the open, and none is read.
+  const specialFiles: Array<[string, (path: string) => void, string]> = [
+    ['a FIFO nobody writes to', (path) => execFileSync('mkfifo', [path]), DOCUMENT_NOT_REGULAR_FILE],
+    ['a link to /dev/zero', (path) => symlinkSync('/dev/zero', path), DOCUMENT_NOT_REGULAR_FILE],
+    ['a link to a folder', (path) => symlinkSync(root, path), DOCUMENT_IS_FOLDER],
+    ['an empty file', (path) => writeFileSync(path, ''), DOCUMENT_EMPTY],
+  ];
+  it.each(specialFiles)('refuses %s chosen in the Open dialog, and the same path on a re-read', async (_case, make, message) => {
+    const s = setup();
+    const target = join(root, 'picked.tavex');
+    make(target);
+    s.dialogs.openAnswers.push({ canceled: false, value: [target] });
+    await expect(s.call(s.sender, 'openImageDocumentFile')).rejects.toThrow(message);
+    s.dialogs.openAnswers.push({ canceled: false, value: [target.replace('.tavex', '.vemla')] });
+    make(target.replace('.tavex', '.vemla'));
+    await expect(s.call(s.sender, 'openPaperDocumentFile')).rejects.toThrow(message);
+    s.issuedPaths.issue(7, target);
+    await expect(s.call(s.sender, 'readImageDocumentFile', target)).resolves.toEqual({ error: message });
   });
 
   it('answers the file system\'s message when an issued file has gone', async () => {

@@ -1,11 +1,13 @@
 // Standalone Image (.tavex) and Paper (.vemla) document files: open, Save As, overwrite and re-read.
 // Overwrites and re-reads take only paths this host handed to the same window through these dialogs, and
-// every write replaces the file atomically.
+// every write replaces the file atomically. Opens and re-reads take regular files only: a FIFO or a device
+// (even behind a link with a document's name) is refused before anything is read.
 
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { BridgeHandlerRegistry, BridgeRequestContext } from '../bridge/handlerRegistry';
 import type { FileFilter, HostPlatform } from '../platform/hostPlatform';
+import { readRegularFileBytes, type RegularFileRefusals } from '../project/projectFileRead';
 import { writeFileAtomically } from './atomicWrite';
 import { failureText, type IpcWindowLookup } from './handlerSupport';
 import type { IssuedPathRegistry } from './issuedPaths';
@@ -15,6 +17,17 @@ export const IMAGE_OVERWRITE_REFUSED = 'Only .tavex paths from a prior dialog ca
 export const PAPER_OVERWRITE_REFUSED = 'Only .vemla paths from an acknowledged Open or Save dialog can be overwritten.';
 export const IMAGE_READ_REFUSED = 'Only paths from a prior Open or Save dialog can be read.';
 export const NO_DOCUMENT_BYTES = 'No document bytes were provided.';
+export const DOCUMENT_IS_FOLDER = 'The selected document is a folder, so it cannot be opened.';
+export const DOCUMENT_NOT_REGULAR_FILE = 'The selected document is not a regular file (it is a device, a pipe or a socket), so it cannot be opened.';
+export const DOCUMENT_EMPTY = 'The selected document is empty, so it cannot be opened.';
+
+const DOCUMENT_REFUSALS: RegularFileRefusals = {
+  folder: DOCUMENT_IS_FOLDER, notRegular: DOCUMENT_NOT_REGULAR_FILE, empty: DOCUMENT_EMPTY,
+  tooLarge: () => 'The selected document is too large to open.',
+};
+
+/** Documents hold their pictures inline; the read stops only where a buffer would. */
+const readDocument = (filePath: string): Promise<Uint8Array> => readRegularFileBytes(filePath, DOCUMENT_REFUSALS, { maxBytes: 2 ** 31 - 1 });
 
 export interface StandaloneDocumentKind {
   extension: '.tavex' | '.vemla';
@@ -67,7 +80,7 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
     if ('error' in answer) throw new Error(answer.error);
     const filePath = answer.value[0];
     if (!filePath) return { canceled: true as const };
-    const bytes = new Uint8Array(await readFile(filePath));
+    const bytes = await readDocument(filePath);
     issuedPaths.issue(context.sender.contentsId, filePath);
     return { canceled: false as const, bytes, path: filePath };
   };
@@ -117,7 +130,7 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
       if (typeof filePath !== 'string' || filePath === '') return { error: NO_FILE_PATH_PROVIDED };
       if (!issuedPaths.has(context.sender.contentsId, filePath)) return { error: IMAGE_READ_REFUSED };
       try {
-        return { bytes: new Uint8Array(await readFile(filePath)) };
+        return { bytes: await readDocument(filePath) };
       } catch (error) {
         return { error: failureText(error, 'Reading the document failed.') };
       }

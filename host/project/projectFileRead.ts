@@ -1,5 +1,6 @@
 // Reading a project file for an open or a start-up reopen: only a regular file, never more than a set
-// size, and only text that is valid UTF-8. Every refusal is a sentence the window can show as it is.
+// size, and only text that is valid UTF-8. Every refusal is a sentence the window can show as it is. The
+// regular-file read under it serves the other files a user picks to open, with refusals of their own.
 
 import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
@@ -54,7 +55,7 @@ function translateOpenError(error: unknown): unknown {
   return error;
 }
 
-async function readAll(handle: FileHandle, maxBytes: number, signal: AbortSignal | undefined): Promise<Uint8Array> {
+async function readAll(handle: FileHandle, maxBytes: number, signal: AbortSignal | undefined, tooLarge: (maxBytes: number) => string): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
   let total = 0;
   for (;;) {
@@ -64,31 +65,59 @@ async function readAll(handle: FileHandle, maxBytes: number, signal: AbortSignal
     if (bytesRead === 0) break;
     total += bytesRead;
     // The size was checked before reading; a file that grows meanwhile is stopped here.
-    if (total > maxBytes) throw refusal(projectTooLargeMessage(maxBytes));
+    if (total > maxBytes) throw refusal(tooLarge(maxBytes));
     chunks.push(bytesRead === READ_CHUNK_BYTES ? chunk : chunk.subarray(0, bytesRead));
   }
   const joined = Buffer.concat(chunks, total);
   return new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength);
 }
 
-/** The whole file, refused at once when it is a folder, a FIFO, a device or a socket, or too large. */
-export async function readProjectFileBytes(filePath: string, options: ProjectFileReadOptions = {}): Promise<Uint8Array> {
+/** What a read of a picked file says when the file is not one it reads. */
+export interface RegularFileRefusals {
+  folder: string;
+  notRegular: string;
+  tooLarge(maxBytes: number): string;
+  /** When set, an empty file is refused with it: a kernel file (/proc) also shows size 0 and reads as much as it likes. */
+  empty?: string;
+}
+
+/**
+ * The whole file, refused at once when it is a folder, a FIFO, a device or a socket (directly or through a
+ * link), or too large. Errors of the open itself are passed on as the system gave them.
+ */
+export async function readRegularFileBytes(filePath: string, refusals: RegularFileRefusals, options: ProjectFileReadOptions = {}): Promise<Uint8Array> {
   const maxBytes = options.maxBytes ?? MAX_PROJECT_FILE_BYTES;
   options.signal?.throwIfAborted();
   let handle: FileHandle;
   try {
     handle = await open(filePath, OPEN_FLAGS);
   } catch (error) {
-    throw translateOpenError(error);
+    // A socket cannot be opened at all.
+    const code = (error as { code?: unknown } | null)?.code;
+    throw code === 'ENXIO' || code === 'EOPNOTSUPP' ? refusal(refusals.notRegular) : error;
   }
   try {
     const stats = await handle.stat();
-    if (stats.isDirectory()) throw refusal(PROJECT_IS_FOLDER_MESSAGE, 'EISDIR');
-    if (!stats.isFile()) throw refusal(PROJECT_NOT_REGULAR_FILE_MESSAGE);
-    if (stats.size > maxBytes) throw refusal(projectTooLargeMessage(maxBytes));
-    return await readAll(handle, maxBytes, options.signal);
+    if (stats.isDirectory()) throw refusal(refusals.folder, 'EISDIR');
+    if (!stats.isFile()) throw refusal(refusals.notRegular);
+    if (stats.size === 0 && refusals.empty !== undefined) throw refusal(refusals.empty);
+    if (stats.size > maxBytes) throw refusal(refusals.tooLarge(maxBytes));
+    return await readAll(handle, maxBytes, options.signal, refusals.tooLarge);
   } finally {
     await handle.close().catch(() => undefined);
+  }
+}
+
+const PROJECT_REFUSALS: RegularFileRefusals = {
+  folder: PROJECT_IS_FOLDER_MESSAGE, notRegular: PROJECT_NOT_REGULAR_FILE_MESSAGE, tooLarge: projectTooLargeMessage,
+};
+
+/** The whole project file, refused at once when it is a folder, a FIFO, a device or a socket, or too large. */
+export async function readProjectFileBytes(filePath: string, options: ProjectFileReadOptions = {}): Promise<Uint8Array> {
+  try {
+    return await readRegularFileBytes(filePath, PROJECT_REFUSALS, options);
+  } catch (error) {
+    throw translateOpenError(error);
   }
 }
 
