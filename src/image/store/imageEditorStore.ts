@@ -20,7 +20,7 @@ import { extendDocumentCanvas, scaleDocumentLayers, type CanvasAnchor, type Resi
 import { computePerspectiveCrop } from '../model/perspectiveCrop';
 import type { QuadPoint } from '../model/perspectiveWarp';
 import {
-  cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, type ImageHistoryOperation, type ResizeSide,
+  cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, restoreHistoryCanvas, type ImageHistoryOperation, type ResizeSide,
 } from './imageHistory';
 import { clampGridSpacing, createImageGuide, DEFAULT_IMAGE_VIEW_SETTINGS, guidePosition, type ImageViewSettings, type ImageViewSwitch } from './imageViewSettings';
 import { DEFAULT_TOOLBAR_FLYOUT_ORDER, normalizeToolbarFlyoutOrder } from './toolbarFlyoutOrder';
@@ -745,15 +745,13 @@ export function popRedo(docId: string): ImageHistoryOperation | undefined {
   return entry;
 }
 
-const copyCanvas = (value: unknown): LayerCanvas | null => (isCanvas(value) ? cloneLayerBitmap(value) : null);
-
 function copyLayerList(layers: readonly unknown[], memo = new Map<unknown, LayerCanvas | null>()): ImageLayer[] {
-  const copy = (value: unknown): LayerCanvas | null => {
+  const copy = (value: unknown, version: unknown): LayerCanvas | null => {
     if (!isCanvas(value)) return null;
-    if (!memo.has(value)) memo.set(value, copyCanvas(value));
+    if (!memo.has(value)) memo.set(value, restoreHistoryCanvas(value, version));
     return memo.get(value) ?? null;
   };
-  return layers.filter(isRecord).map(({ bitmap, mask, ...rest }) => ({ ...deepCopy(rest), bitmap: copy(bitmap), mask: copy(mask) }) as ImageLayer);
+  return layers.filter(isRecord).map(({ bitmap, mask, ...rest }) => ({ ...deepCopy(rest), bitmap: copy(bitmap, rest.bitmapVersion), mask: copy(mask, rest.bitmapVersion) }) as ImageLayer);
 }
 
 const TRANSFORM_KEYS = ['skewXDeg', 'skewYDeg', 'perspectiveX', 'perspectiveY'] as const;
@@ -776,7 +774,10 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
     case 'paint': {
       const side = direction === 'undo' ? operation.before : operation.after;
       const field = operation.paintTarget === 'mask' ? 'mask' : 'bitmap';
-      changeLayer(operation.layerId, (layer) => ({ ...layer, [field]: copyCanvas(side), bitmapVersion: nextBitmapVersion(Number(layer.bitmapVersion ?? 0)) }));
+      changeLayer(operation.layerId, (layer) => {
+        const version = nextBitmapVersion(Number(layer.bitmapVersion ?? 0));
+        return { ...layer, [field]: isCanvas(side) ? restoreHistoryCanvas(side, version) : null, bitmapVersion: version };
+      });
       break;
     }
     case 'transform': {

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { installNodeOffscreenCanvas } from '../../../test/support/nodeOffscreenCanvas';
-import { createLayerCanvas } from '../model/layerCanvas';
+import { cloneLayerBitmap, createLayerCanvas, fillLayerBitmap, readLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
 import { getDocumentSelection } from '../model/selectionRegistry';
 import {
-  clearHistory, closeImageDocument, estimateHistoryMemoryMb, imageEditorStore, jumpToHistoryIndex, openImageDocument, popRedo, popUndo, pushOperation, redoImageEdit, resetImageEditorStoreForTests,
-  undoImageEdit,
+  bumpLayerBitmapVersion, clearHistory, setLayers, closeImageDocument, estimateHistoryMemoryMb, imageEditorStore, jumpToHistoryIndex, openImageDocument, popRedo, popUndo, pushOperation, redoImageEdit, resetImageEditorStoreForTests,
+  undoImageEdit, type ImageLayer,
 } from './imageEditorStore';
 import { openDocument } from './imageHandOff';
-import { MAX_IMAGE_HISTORY_ENTRIES, trimHistory, cloneHistoryEntry, type ImageHistoryOperation } from './imageHistory';
+import { MAX_IMAGE_HISTORY_ENTRIES, historyStackByteSize, trimHistory, cloneHistoryEntry, type ImageHistoryOperation } from './imageHistory';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
@@ -63,6 +63,111 @@ describe('the undo history', () => {
     expect(imageEditorStore.getState()).toBe(before);
     clearHistory('d');
     expect(undoStack()).toEqual([]);
+  });
+});
+
+describe('canvases shared between steps', () => {
+  type LayerStep = Extract<ImageHistoryOperation, { kind: 'layerOp' }>;
+  const filled = (colour: string): LayerCanvas => {
+    const canvas = createLayerCanvas(2, 2);
+    fillLayerBitmap(canvas, colour);
+    return canvas;
+  };
+  const red = (canvas: unknown) => (canvas ? readLayerBitmapPixels(canvas as LayerCanvas).data[0] : undefined);
+  const layers = () => imageEditorStore.getState().documents.find((document) => document.id === 'd')!.layers;
+  const pixelsNow = () => layers().map((layer) => `${layer.id}:${red(layer.bitmap)}`);
+  const canvasOf = (step: LayerStep, side: 'before' | 'after', id: string) => step[side].find((layer) => layer.id === id)?.bitmap;
+  const open = () => openImageDocument({
+    id: 'd', width: 2, height: 2, layers: [
+      { id: 'a', bitmap: filled('#100000'), bitmapVersion: 1 },
+      { id: 'b', bitmap: filled('#200000'), bitmapVersion: 1 },
+    ],
+  });
+  // As the layer commands do: one step holding the whole list before and after.
+  const commitLayerEdit = (_docId: string, id: string, change: (layer: ImageLayer) => ImageLayer, label: string) => {
+    const before = layers();
+    const after = before.map((layer) => (layer.id === id ? change(layer) : layer));
+    pushOperation({ kind: 'layerOp', docId: 'd', label, before: [...before], after: [...after] });
+    setLayers('d', after);
+  };
+  // As a brush does: the pixels written in place, one paint step, then a new version.
+  const paintInPlace = (id: string, colour: string) => {
+    const canvas = layers().find((layer) => layer.id === id)!.bitmap!;
+    const before = cloneLayerBitmap(canvas);
+    fillLayerBitmap(canvas, colour);
+    pushOperation({ kind: 'paint', docId: 'd', layerId: id, before, after: cloneLayerBitmap(canvas) });
+    bumpLayerBitmapVersion('d', id);
+  };
+
+  it('copies a layer only when its pixels changed, and undo and redo still give back every state', () => {
+    open();
+    const states = [pixelsNow()];
+    commitLayerEdit('d', 'a', (layer) => ({ ...layer, opacity: 0.5 }), 'Opacity');
+    states.push(pixelsNow());
+    commitLayerEdit('d', 'b', (layer) => ({ ...layer, name: 'B' }), 'Rename');
+    states.push(pixelsNow());
+    paintInPlace('b', '#300000');
+    states.push(pixelsNow());
+    commitLayerEdit('d', 'a', (layer) => ({ ...layer, visible: false }), 'Hide');
+    states.push(pixelsNow());
+
+    const [first, second, , fourth] = undoStack() as LayerStep[];
+    expect([
+      canvasOf(second!, 'before', 'a') === canvasOf(first!, 'after', 'a'),
+      canvasOf(second!, 'after', 'b') === canvasOf(first!, 'before', 'b'),
+      canvasOf(fourth!, 'after', 'a') === canvasOf(first!, 'after', 'a'),
+      canvasOf(fourth!, 'before', 'b') === canvasOf(second!, 'after', 'b'),
+    ]).toEqual([true, true, true, false]);
+    expect(red(canvasOf(fourth!, 'before', 'b'))).toBe(0x30);
+
+    const undone = [];
+    while (undoImageEdit('d')) undone.push(pixelsNow());
+    expect(undone).toEqual(states.slice(0, -1).reverse());
+    // The history's canvases are its own: pixels written into the document after an undo change no step.
+    for (const layer of layers()) fillLayerBitmap(layer.bitmap!, '#700000');
+    const redone = [];
+    while (redoImageEdit('d')) redone.push(pixelsNow());
+    expect(redone).toEqual(states.slice(1));
+  });
+
+  it('gives a shared canvas back only when the last step holding it leaves', () => {
+    open();
+    commitLayerEdit('d', 'a', (layer) => ({ ...layer, opacity: 0.5 }), 'Opacity');
+    commitLayerEdit('d', 'a', (layer) => ({ ...layer, opacity: 0.25 }), 'Opacity');
+    const [first, second] = undoStack() as LayerStep[];
+    const shared = canvasOf(first!, 'before', 'b') as LayerCanvas;
+    expect(canvasOf(second!, 'before', 'b')).toBe(shared);
+    undoImageEdit('d');
+    // A new step gives up the undone one; the older step still holds the canvas and can be undone.
+    commitLayerEdit('d', 'b', (layer) => ({ ...layer, name: 'B' }), 'Rename');
+    expect(shared.width).toBe(2);
+    while (undoImageEdit('d')) { /* back to the start */ }
+    expect(pixelsNow()).toEqual(['a:16', 'b:32']);
+    clearHistory('d');
+    expect(shared.width).toBe(0);
+  });
+
+  it('counts a canvas held by several steps once against the budget', () => {
+    // Sizes are read from the canvases; a canvas declaring a large size costs no memory.
+    const big = () => {
+      const canvas = createLayerCanvas(1, 1);
+      Object.defineProperty(canvas, 'width', { value: 8192, configurable: true });
+      Object.defineProperty(canvas, 'height', { value: 8192, configurable: true });
+      return canvas;
+    };
+    const shared = big();
+    const cases = [
+      { name: 'one canvas in every step', canvasOf: () => shared, kept: 5, mib: 256 },
+      { name: 'a canvas of its own in each step', canvasOf: big, kept: 3, mib: 768 },
+    ];
+    for (const { name, canvasOf: canvas, kept, mib } of cases) {
+      const steps: ImageHistoryOperation[] = Array.from({ length: 5 }, () => {
+        const bitmap = canvas();
+        return { kind: 'layerOp', docId: 'd', before: [{ id: 'x', bitmap }], after: [{ id: 'x', bitmap, opacity: 0.5 }] };
+      });
+      const trimmed = trimHistory(steps);
+      expect([name, trimmed.length, historyStackByteSize(trimmed) / 1048576]).toEqual([name, kept, mib]);
+    }
   });
 });
 

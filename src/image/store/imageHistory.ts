@@ -1,6 +1,9 @@
 // The per-document undo history of the Image store: entries are private deep copies of what an edit changed
 // (each canvas copied once per entry), at most 50 of them and 768 MiB of pixels in a document's undo stack,
 // the newest always kept; entries that leave the history give their canvases back at once.
+// Layer lists share the pixels a step did not change: a layer's canvas at a pixel version the history has
+// already copied (or gave back to the document by undo or redo) is that same copy, never written to, held
+// by every entry that refers to it and given back when the last of them leaves.
 import { markSnapshotControlled, verifySnapshotContent } from '../model/imageSnapshots';
 import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 import { cloneSelectionMask, type SelectionMask } from '../model/selectionMask';
@@ -32,30 +35,58 @@ const listOf = (value: unknown): Json[] => (Array.isArray(value) ? (value as Jso
 const owned = new WeakSet<object>();
 
 type Memo = Map<LayerCanvas, LayerCanvas>;
-function copyCanvas(value: unknown, memo: Memo): unknown {
+
+/** How many owned entries hold each history canvas; a canvas goes back when none does. */
+const holders = new WeakMap<LayerCanvas, number>();
+/** The history's copy of a document canvas at one pixel version, to be shared while that version lasts. */
+const copiesOf = new WeakMap<LayerCanvas, { version: number; copy: LayerCanvas }>();
+
+const heldCopy = (canvas: LayerCanvas, version: unknown): LayerCanvas | undefined => {
+  const known = copiesOf.get(canvas);
+  return known && typeof version === 'number' && known.version === version && (holders.get(known.copy) ?? 0) > 0 ? known.copy : undefined;
+};
+
+function copyCanvas(value: unknown, memo: Memo, version?: unknown): unknown {
   if (!isCanvas(value)) return value ?? null;
   let copy = memo.get(value);
   if (!copy) {
-    copy = cloneLayerBitmap(value);
+    copy = heldCopy(value, version);
+    if (!copy) {
+      copy = cloneLayerBitmap(value);
+      if (typeof version === 'number' && Number.isFinite(version)) copiesOf.set(value, { version, copy });
+    }
     memo.set(value, copy);
   }
   return copy;
 }
 
-/** Every field deep-copied; `bitmap` and `mask` canvases copied once per memo. */
-function copyLayers(layers: readonly Json[], memo: Memo): Json[] {
-  return layers.map(({ bitmap, mask, ...rest }) => ({ ...structuredClone(rest), bitmap: copyCanvas(bitmap, memo), mask: copyCanvas(mask, memo) }));
+/**
+ * A fresh document canvas drawn from a history canvas, for undo and redo to put back; while the layer keeps
+ * `version`, a later step shares the history canvas instead of copying the document's again.
+ */
+export function restoreHistoryCanvas(copy: LayerCanvas, version: unknown): LayerCanvas {
+  const canvas = cloneLayerBitmap(copy);
+  if (typeof version === 'number' && Number.isFinite(version) && (holders.get(copy) ?? 0) > 0) copiesOf.set(canvas, { version, copy });
+  return canvas;
+}
+
+/** Every field deep-copied; `bitmap` and `mask` canvases copied once per memo, or shared at a held version. */
+function copyLayers(layers: readonly Json[], memo: Memo, share = true): Json[] {
+  return layers.map(({ bitmap, mask, ...rest }) => {
+    const version = share ? rest.bitmapVersion : undefined;
+    return { ...structuredClone(rest), bitmap: copyCanvas(bitmap, memo, version), mask: copyCanvas(mask, memo, version) };
+  });
 }
 
 function copyDocument(document: Json, memo: Memo): Json {
   const { layers, snapshots, selectionMask, ...rest } = document;
-  const copy: Json = { ...structuredClone(rest), layers: copyLayers(listOf(layers), memo) };
+  const copy: Json = { ...structuredClone(rest), layers: copyLayers(listOf(layers), memo, false) };
   if (Array.isArray(snapshots)) {
     // Each snapshot copy is the history's own: controlled and verified again, so a complete one is sealed.
     copy.snapshots = listOf(snapshots).map(({ layers: snapshotLayers, selectionMask: snapshotSelection, ...fields }) => {
       const snapshot = {
         ...structuredClone(fields),
-        layers: copyLayers(listOf(snapshotLayers), memo),
+        layers: copyLayers(listOf(snapshotLayers), memo, false),
         ...(snapshotSelection ? { selectionMask: cloneSelectionMask(snapshotSelection as SelectionMask) } : {}),
       };
       markSnapshotControlled(snapshot);
@@ -93,6 +124,7 @@ export function cloneHistoryEntry(operation: ImageHistoryOperation): ImageHistor
       break;
   }
   owned.add(copy);
+  for (const canvas of historyEntryCanvases(copy)) holders.set(canvas, (holders.get(canvas) ?? 0) + 1);
   return copy;
 }
 
@@ -145,21 +177,58 @@ export function historyEntryByteSize(operation: ImageHistoryOperation): number {
   return bytes;
 }
 
-/** Gives an entry's canvases back (0 × 0); an entry no longer owned is left alone. */
+/** Gives an entry's canvases back (0 × 0) unless another entry holds them; an entry no longer owned is left alone. */
 export function releaseHistoryEntry(operation: ImageHistoryOperation): void {
   if (!owned.has(operation)) return;
   owned.delete(operation);
-  for (const canvas of historyEntryCanvases(operation)) releaseLayerCanvas(canvas);
+  for (const canvas of historyEntryCanvases(operation)) {
+    const left = (holders.get(canvas) ?? 1) - 1;
+    if (left > 0) {
+      holders.set(canvas, left);
+    } else {
+      holders.delete(canvas);
+      releaseLayerCanvas(canvas);
+    }
+  }
+}
+
+/** The bytes a stack holds, each canvas shared between its entries counted once. */
+export function historyStackByteSize(stack: readonly ImageHistoryOperation[]): number {
+  const canvases = new Set<LayerCanvas>();
+  let bytes = 0;
+  for (const entry of stack) {
+    bytes += historyEntryByteSize(entry);
+    for (const canvas of historyEntryCanvases(entry)) {
+      if (canvases.has(canvas)) bytes -= sideBytes(canvas.width, canvas.height);
+      else canvases.add(canvas);
+    }
+  }
+  return bytes;
 }
 
 /** The stack after the limits, newest kept; every entry that did not stay is released. */
 export function trimHistory(stack: readonly ImageHistoryOperation[]): ImageHistoryOperation[] {
   let kept = stack.slice(-MAX_IMAGE_HISTORY_ENTRIES);
-  const sizes = kept.map(historyEntryByteSize);
-  let total = sizes.reduce((sum, size) => sum + size, 0);
+  // Canvases shared between entries count once, and leave the total only with the last entry holding them.
+  const counts = new Map<LayerCanvas, number>();
+  const ownBytes = kept.map((entry) => {
+    let bytes = historyEntryByteSize(entry);
+    for (const canvas of historyEntryCanvases(entry)) {
+      bytes -= sideBytes(canvas.width, canvas.height);
+      counts.set(canvas, (counts.get(canvas) ?? 0) + 1);
+    }
+    return bytes;
+  });
+  let total = ownBytes.reduce((sum, size) => sum + size, 0);
+  for (const canvas of counts.keys()) total += sideBytes(canvas.width, canvas.height);
   let first = 0;
   while (total > MAX_IMAGE_HISTORY_BYTES && kept.length - first > 1) {
-    total -= sizes[first]!;
+    total -= ownBytes[first]!;
+    for (const canvas of historyEntryCanvases(kept[first]!)) {
+      const left = counts.get(canvas)! - 1;
+      counts.set(canvas, left);
+      if (left === 0) total -= sideBytes(canvas.width, canvas.height);
+    }
     first += 1;
   }
   kept = kept.slice(first);
