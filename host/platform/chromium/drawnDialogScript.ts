@@ -5,6 +5,8 @@
 // the host over. Only the user's own input counts (events script makes are ignored), and every folder
 // shown comes from the host, which checks the answer against what it listed.
 
+import { DRAWN_DIALOG_TAG } from '../../../shared/drawnChrome';
+
 /** The name of the world the dialogs run in, the binding that world alone has, and its global there. */
 export const DIALOG_WORLD_NAME = '__tarrowin_dialogs';
 export const DIALOG_WORLD_BINDING = '__tarrowinDialogSend';
@@ -112,7 +114,7 @@ export function buildDrawnDialogScript(): string {
   }, true);
 
   const mount = () => {
-    const host = document.createElement('tarrowin-dialog');
+    const host = document.createElement(${JSON.stringify(DRAWN_DIALOG_TAG)});
     const shadow = attachShadow.call(host, { mode: 'closed' });
     const style = el('style'); style.textContent = STYLE; shadow.appendChild(style);
     (document.documentElement || document.body).appendChild(host);

@@ -111,4 +111,25 @@ describe('the page script', () => {
       kind: 'notice', type: 'window-open', url: 'http://studio.localhost/?panel=layers', frameName: 'tarrowin-image-layers', features: 'popup=yes',
     });
   });
+
+  it.each([
+    ['over a modal dialog of the page Ctrl+S runs nothing', '<div role="dialog" aria-modal="true"><input id="field"></div>', 's', false],
+    ['over a dialog the host drew Ctrl+S runs nothing', '<input id="field"><tarrowin-dialog></tarrowin-dialog>', 's', false],
+    ['in a text field Ctrl+A selects the field\'s text', '<input id="field">', 'a', false],
+    ['in a text area Ctrl+Z is the field\'s undo', '<textarea id="field"></textarea>', 'z', false],
+    ['in a text field Ctrl+S still saves', '<input id="field">', 's', true],
+    ['on a checkbox Ctrl+A is the menu\'s Select All', '<input id="field" type="checkbox">', 'a', true],
+  ])('%s', async (_label, markup, letter, runs) => {
+    const model: MenuBarModel = { menus: [{ label: 'Edit', entries: [
+      { type: 'item', id: 'file:save', label: 'Save', accelerator: 'Control+S', registerAccelerator: true },
+      { type: 'item', id: 'edit:undo', label: 'Undo', accelerator: 'Control+Z', registerAccelerator: true },
+      { type: 'item', id: 'edit:select-all', label: 'Select All', accelerator: 'Control+A', registerAccelerator: true },
+    ] }] };
+    const { page, sent } = await load('http://studio.localhost/', model);
+    page.document.body.innerHTML = markup;
+    (page.document.getElementById('field') as unknown as { focus(): void }).focus();
+    const taken = key(page, { key: letter, code: `Key${letter.toUpperCase()}`, ctrlKey: true });
+    expect(taken).toBe(runs);
+    expect(sent.filter((m) => m.kind === 'menu')).toHaveLength(runs ? 1 : 0);
+  });
 });

@@ -5,6 +5,8 @@
 // `send`/`listen` to the bridge installer. Subframes and pages of any other origin get nothing, and the host
 // refuses their calls anyway.
 
+import { DRAWN_DIALOG_TAG, DRAWN_MENU_BAR_TAG } from '../../../shared/drawnChrome';
+
 export const HOST_BINDING = '__tarrowinHost';
 export const DELIVER_GLOBAL = '__tarrowinDeliver';
 export const MENU_CHANNEL = '__tarrowin:menu';
@@ -117,6 +119,25 @@ export function buildPageScript(options: PageScriptOptions): string {
       else if (entry.type === 'submenu') collect(entry.entries, out);
     }
   };
+
+  // Whose key it is. While a dialog is open (the page's modal ones, or one the host drew) no menu key runs,
+  // and the edit commands (undo, cut, copy, paste, select all, delete...) leave a text field's keys to it.
+  const NON_TEXT_TYPES = ['range', 'checkbox', 'radio', 'button', 'submit', 'reset', 'color', 'file', 'image'];
+  const dialogOpen = () => document.querySelector('[aria-modal="true"], ${DRAWN_DIALOG_TAG}') !== null;
+  const focusedElement = () => {
+    let active = document.activeElement;
+    for (let depth = 0; depth < 16 && active && active.shadowRoot && active.shadowRoot.activeElement; depth += 1) active = active.shadowRoot.activeElement;
+    return active;
+  };
+  const isTextField = (element) => {
+    if (!element || typeof element.tagName !== 'string') return false;
+    const tag = element.tagName.toLowerCase();
+    if (tag === 'textarea' || tag === 'select') return true;
+    if (tag === 'input') return !NON_TEXT_TYPES.includes(String(element.type || 'text').toLowerCase());
+    return element.isContentEditable === true;
+  };
+  const fieldKeepsKey = (id) => String(id).startsWith('edit:') && isTextField(focusedElement());
+
   // A menu command is the user's: events page script makes itself (untrusted) never choose an entry.
   window.addEventListener('keydown', (event) => {
     if (!event.isTrusted || event.isComposing) return;
@@ -124,6 +145,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     for (const acc of accelerators) {
       const s = acc.spec;
       if (s.key === key && s.ctrl === event.ctrlKey && s.shift === event.shiftKey && s.alt === event.altKey && s.meta === event.metaKey) {
+        if (dialogOpen() || fieldKeepsKey(acc.id)) return;
         event.preventDefault();
         event.stopPropagation();
         closeMenus();
@@ -208,7 +230,7 @@ export function buildPageScript(options: PageScriptOptions): string {
 
   const mount = () => {
     if (shadow || !document.documentElement) return;
-    const host = document.createElement('tarrowin-menu-bar');
+    const host = document.createElement('${DRAWN_MENU_BAR_TAG}');
     host.setAttribute('data-tarrowin-menu-bar', '');
     shadow = attachShadow.call(host, { mode: 'closed' });
     document.documentElement.appendChild(host);

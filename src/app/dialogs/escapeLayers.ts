@@ -2,6 +2,8 @@
 // one Escape answers the prompt and leaves the other two open. Layers rank by their stacking level, and
 // among equals the one opened last is on top.
 
+import { DRAWN_DIALOG_TAG } from '../../../shared/drawnChrome';
+
 export interface EscapeLayer {
   /** The layer's stacking level; a higher one lies above. */
   level: number;
@@ -30,6 +32,8 @@ function topmost(): Entry | undefined {
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
+  // A dialog the host drew over the page answers its own Escape; the page's layers under it stay open.
+  if (typeof document !== 'undefined' && document.querySelector(DRAWN_DIALOG_TAG) !== null) return;
   const top = topmost();
   if (!top) return;
   event.preventDefault();

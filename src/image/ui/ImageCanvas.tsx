@@ -3,7 +3,7 @@
 // that document's selection, and redraws when either changes.
 
 import { useEffect, useRef } from 'react';
-import { isEditableEventTarget } from '../../app/shortcuts/textEditing';
+import { isKeyForDialogOrField } from '../../app/dialogs/workspaceKeyGuard';
 import { createCanvasPointerDispatch } from '../canvas/canvasPointerDispatch';
 import { ImageCanvasRenderer } from '../canvas/canvasRenderer';
 import type { ImageToolStore, ImageToolStoreState } from '../canvas/toolContract';
@@ -33,7 +33,7 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
     if (!wrapper || !canvas) return undefined;
     const renderer = new ImageCanvasRenderer(canvas, wrapper, { store });
     const dispatch = createCanvasPointerDispatch({
-      wrapper, store, renderer: () => renderer, ...imageToolDispatch, isEditableEventTarget: (event) => isEditableEventTarget(event),
+      wrapper, store, renderer: () => renderer, ...imageToolDispatch, isEditableEventTarget: (event) => isKeyForDialogOrField(event),
     });
     const show = () => {
       const doc = activeDocumentOf(store.getState());

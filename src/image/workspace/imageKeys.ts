@@ -2,7 +2,7 @@
 // or the active layer, zoom and edit keys with Command held, tool letters with the marquee and lasso shape
 // cycles, the quick mask, and the brush size and hardness keys.
 
-import { isEditableEventTarget } from '../../app/shortcuts/textEditing';
+import { isKeyForDialogOrField } from '../../app/dialogs/workspaceKeyGuard';
 import { dispatchNativeRendererCommand } from '../../lib/nativeApp/nativeRendererCommands';
 import { canMoveLayer, type ImageViewport } from '../model/imageDocument';
 import { createSelectionMask, type SelectionMask } from '../model/selectionMask';
@@ -141,9 +141,9 @@ const COMMAND_KEYS: Readonly<Record<string, (docId: string, shift: boolean) => b
   u: (_docId, shift) => !shift && (dispatchNativeRendererCommand('image:adjust-hue-saturation', 'key'), true),
 };
 
-/** One key press the application keymap left alone. */
+/** One key press the application keymap left alone; a dialog's and a text field's presses are theirs. */
 export function handleImageKeyDown(event: KeyboardEvent, tools: ImageWorkspaceToolStore): void {
-  if (event.defaultPrevented || isEditableEventTarget(event)) return;
+  if (event.defaultPrevented || isKeyForDialogOrField(event)) return;
   const key = event.key.toLowerCase();
   const docId = image.imageEditorStore.getState().activeDocId;
   const command = event.ctrlKey || event.metaKey;

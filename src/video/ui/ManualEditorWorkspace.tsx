@@ -28,6 +28,7 @@ import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
 import { runCompositionAndSendOutput } from '../../app/shell/sync/compositionWindowSync';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
+import { isKeyForDialogOrField, isModalDialogOpen } from '../../app/dialogs/workspaceKeyGuard';
 import { AppContextMenu } from '../../app/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../app/contextMenu/contextMenuPlacement';
 import { SourceLibraryPanel } from '../../app/sourceLibrary/SourceLibraryPanel';
@@ -289,7 +290,9 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented && event.key !== 'Escape') return;
-      const textEntry = isTextEntryTarget(event.target);
+      // An open dialog owns the keyboard; a press from inside a dialog or a text field is treated as typing.
+      if (isModalDialogOpen()) return;
+      const textEntry = isTextEntryTarget(event.target) || isKeyForDialogOrField(event);
       const current = latest.current;
       const selection = current.selectedVisualClipId ? 'visual' : current.selectedAudioClipId ? 'audio' : 'none';
       const block = selection === 'visual'

@@ -10,6 +10,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { AppContextMenu } from '../../../app/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../../app/contextMenu/contextMenuPlacement';
 import { useContextMenuDismissal } from '../../../app/contextMenu/useContextMenuDismissal';
+import { isKeyForDialogOrField } from '../../../app/dialogs/workspaceKeyGuard';
 import { useMobilePhoneInterface } from '../../../app/device/deviceLayoutClasses';
 import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
 import { recordWorkspaceActivity } from '../../../lib/activityTrail';
@@ -248,7 +249,7 @@ function FlowCanvasView() {
     const element = box.current;
     if (!element) return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (isTextTarget(document.activeElement)) return;
+      if (isTextTarget(document.activeElement) || isKeyForDialogOrField(event)) return;
       const direction = zoomKeyDirection(event.key);
       if (!direction) return;
       event.preventDefault();
