@@ -107,6 +107,9 @@ export async function layerBitmapToPngDataUrl(canvas: LayerCanvas): Promise<stri
     blob = await copy.convertToBlob({ type: 'image/png' });
     releaseLayerCanvas(copy);
   } else {
+    // A layer nothing was drawn on yet has no context, and a canvas without one cannot be encoded: taking
+    // it gives the empty, transparent picture the layer shows.
+    layerBitmapContext(canvas);
     blob = await canvas.convertToBlob({ type: 'image/png' });
   }
   return `data:image/png;base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
