@@ -7,6 +7,7 @@ import { ACCELERATOR_URL_MISSING } from './androidImage';
 import { configureAtlasPollDelay } from './atlasImage';
 import { configureImageProviderEndpoints, STABILITY_NEEDS_MASK, STABILITY_NO_ASYNC_ID } from './imageProviderRoutes';
 import { LOCAL_OPEN_NEEDS_SOURCE } from './localOpenImage';
+import { STABILITY_REMOVE_BACKGROUND_NO_JPEG } from '../../providers/stability/stabilityClient';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 9, 9]);
@@ -113,6 +114,24 @@ describe('Stability edits and upscales', () => {
     server.route('POST /stability/v2beta/stable-image/edit/replace-background-and-relight', json({}));
     const failed = await run({ provider: 'stability', modelId: 'stable-image-edit-replace-background-relight', imageOperation: 'replace-background-relight' }, ['source']);
     expect(failed.error).toBe(STABILITY_NO_ASYNC_ID);
+  });
+
+  it('asks Remove Background for the format the node is set to among those the route offers, and refuses JPEG before any request', async () => {
+    server.route('POST /stability/v2beta/stable-image/edit/remove-background', (request) => (
+      /name="output_format"\r\n\r\nwebp/.test(bodyOf(request)) ? bytes(WEBP, 'image/webp') : bytes(PNG, 'image/png')));
+    const removal = (imageOutputFormat: string) => run({ provider: 'stability', modelId: 'stable-image-edit-remove-background', imageOperation: 'remove-background', imageOutputFormat }, ['source']);
+    for (const [format, mimeType] of [['png', 'image/png'], ['webp', 'image/webp']]) {
+      const data = await removal(format!);
+      expect(data.error).toBeUndefined();
+      expect(data).toMatchObject({ resultMimeType: mimeType });
+      const body = bodyOf(server.requests.at(-1)!);
+      expect(body).toMatch(new RegExp(`name="output_format"\r\n\r\n${format}\r\n`));
+      expect(body).not.toContain('name="prompt"');
+    }
+    const before = server.requests.length;
+    const refused = await removal('jpeg');
+    expect(refused.error).toBe(STABILITY_REMOVE_BACKGROUND_NO_JPEG);
+    expect(server.requests).toHaveLength(before);
   });
 
   it('upscales a connected source with the fast upscaler', async () => {

@@ -11,6 +11,10 @@ export const STABILITY_API_BASE = 'https://api.stability.ai';
 export const STABILITY_KEY_MISSING = 'Stability AI API key is missing. Add it in Settings.';
 export const STABILITY_ASYNC_TIMED_OUT = 'Stability async edit timed out waiting for the finished image.';
 export const STABILITY_ASYNC_NO_ID = 'Stability did not return a generation id for the asynchronous edit.';
+/** Remove Background answers a cut-out, which needs transparency: the route offers PNG and WebP only. */
+export const STABILITY_REMOVE_BACKGROUND_FORMATS: readonly string[] = ['png', 'webp'];
+export const STABILITY_REMOVE_BACKGROUND_NO_JPEG =
+  'Stability Remove Background returns PNG or WebP only, since JPEG cannot keep the transparent background. Choose PNG or WebP as the output format.';
 export const notStabilityGenerationModel = (label: string): string => `${label} is not a Stability text-to-image generation model.`;
 export const stabilityEditInProgress = (checks: number): string => `Stability edit is still in progress… ${checks} check${checks === 1 ? '' : 's'} so far`;
 
@@ -84,6 +88,7 @@ export function buildStabilityEditRequest(input: {
 }, baseUrl = STABILITY_API_BASE): StabilityEditRequest {
   const { operation } = input;
   if (!Object.hasOwn(EDIT_PATHS, operation)) throw new NonRetryableError(`Unsupported Stability edit operation: ${String(operation)}.`);
+  if (operation === 'remove-background' && !STABILITY_REMOVE_BACKGROUND_FORMATS.includes(input.outputFormat)) throw new NonRetryableError(STABILITY_REMOVE_BACKGROUND_NO_JPEG);
   const fields: Array<[string, string]> = [['output_format', input.outputFormat]];
   const prompt = input.prompt?.trim() ?? '';
   if (prompt !== '' && operation !== 'erase') fields.push([operation === 'replace-background-relight' ? 'background_prompt' : 'prompt', prompt]);
