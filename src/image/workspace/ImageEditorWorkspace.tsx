@@ -16,7 +16,7 @@ import { LayersPanel } from '../panels/LayersPanel';
 import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, modelDocumentOf, setActiveDocument, setViewport, setViewportContainerSize } from '../store/imageEditorStore';
 import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ui/ImageCanvas';
-import { dropSourceItem, NO_CLIPBOARD_IMAGE, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
+import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
 import { useMobilePhoneInterface } from '../../app/device/deviceLayoutClasses';
 import { useMobileInterfaceStore } from '../../app/device/mobileInterfaceStore';
@@ -136,7 +136,7 @@ export function ImageEditorWorkspace() {
   }, [fail, report]);
   const openFile = useCallback((file: File) => {
     setStatus('');
-    openImageFile(file).then((docId) => report(`Opened "${titleOf(docId)?.title ?? file.name}".`), (error: unknown) => {
+    openImageFile(file).then((docId) => report(openedNotice(`Opened "${titleOf(docId)?.title ?? file.name}".`, docId)), (error: unknown) => {
       const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
       setStatus(message);
       void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });
@@ -202,7 +202,7 @@ export function ImageEditorWorkspace() {
       }
       if (!target) report(`Opening "${label}"...`);
       dropSourceItem(item, target).then(
-        () => report(target ? `Inserted "${label}" as a new layer.` : `Opened "${label}" as an editable image document.`),
+        (id) => report(target ? `Inserted "${label}" as a new layer.` : openedNotice(`Opened "${label}" as an editable image document.`, id)),
         (error: unknown) => report(target ? `Could not insert "${label}" as a layer.` : error instanceof Error ? error.message : String(error)),
       );
       return;
@@ -215,7 +215,7 @@ export function ImageEditorWorkspace() {
     for (const file of files) {
       const landing = target
         ? file.arrayBuffer().then((buffer) => placePictureAsLayer(target, new Uint8Array(buffer), file.name, file.type || undefined)).then(() => report(`Placed ${file.name}.`))
-        : openImageBlob(file, file.name.replace(/\.[^.]*$/, '') || 'Dropped Image').then(() => report(`Opened ${file.name}.`));
+        : openImageBlob(file, file.name.replace(/\.[^.]*$/, '') || 'Dropped Image', file.name).then((docId) => report(openedNotice(`Opened ${file.name}.`, docId)));
       landing.catch(fail);
     }
   };
@@ -225,9 +225,9 @@ export function ImageEditorWorkspace() {
         {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} /> : (
           <div className="tr-image-start-card">
             <h2>Start an image</h2>
-            <p>Create a canvas, open a picture from disk or paste one from the clipboard.</p>
+            <p>Create a blank canvas or open an image — then edit with layers, masks, brushes, and model-in-the-loop generative fill.</p>
             <div className="tr-image-start-actions">
-              <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Canvas</button>
+              <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Document</button>
               <button type="button" className="tr-button" onClick={() => fileInput.current?.click()}>Open Image…</button>
               <button type="button" className="tr-button" onClick={paste}>From Clipboard</button>
             </div>

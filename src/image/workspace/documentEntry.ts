@@ -195,19 +195,32 @@ export async function openFromClipboard(sources: ClipboardSources = defaultClipb
   return blob ? openImageBlob(blob, 'Clipboard') : null;
 }
 
-export async function openImageBlob(blob: Blob, title: string): Promise<string> {
-  const picture = await decodeImageImport(new Uint8Array(await blob.arrayBuffer()), undefined, blob.type || undefined);
-  return openCanvasDocument(picture.canvas, title);
+export async function openImageBlob(blob: Blob, title: string, name?: string): Promise<string> {
+  const picture = await decodeImageImport(new Uint8Array(await blob.arrayBuffer()), name, blob.type || undefined);
+  return openCanvasDocument(picture.canvas, title, picture.warning);
 }
 
-function openCanvasDocument(canvas: LayerCanvas, title: string): string {
+function openCanvasDocument(canvas: LayerCanvas, title: string, warning?: string): string {
   const docId = newDocumentId();
   const layerId = newLayerId('image');
   image.openImageDocument(completeDocument({
     id: docId, title, width: canvas.width, height: canvas.height, dirty: false,
     layers: [{ id: layerId, name: title === 'Clipboard' ? 'Clipboard' : 'Layer 1', type: 'image', bitmap: canvas, mask: null }], activeLayerId: layerId,
+    ...(warning ? { metadata: { warnings: [warning] } } : {}),
   }));
   return docId;
+}
+
+/** What the import of a document warned about (e.g. a 16-bit source reduced to 8 bits), kept with the document. */
+export function importWarningsOf(docId: string): string[] {
+  const document = image.imageEditorStore.getState().documents.find((entry) => entry.id === docId);
+  const warnings = (document?.metadata as { warnings?: unknown } | undefined)?.warnings;
+  return Array.isArray(warnings) ? warnings.filter((warning): warning is string => typeof warning === 'string' && warning !== '') : [];
+}
+
+/** The status line after a document came in: what happened, then what its import warned about. */
+export function openedNotice(message: string, docId: string): string {
+  return [message, ...importWarningsOf(docId)].join(' ');
 }
 
 export interface DroppedSourceItem {

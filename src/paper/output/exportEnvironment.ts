@@ -84,7 +84,7 @@ async function pngToJpeg(pngDataUrl: string, widthPx: number, heightPx: number, 
  * The managed faces of an export registered in this window for the length of one raster: the page raster
  * paints inside an image and verifies in the window that each face loaded under its exact identity.
  */
-async function withPageFontCss<T>(css: string | undefined, work: () => Promise<T>): Promise<T> {
+export async function withPageFontCss<T>(css: string | undefined, work: () => Promise<T>): Promise<T> {
   if (!css || typeof document === 'undefined') return work();
   const style = document.createElement('style');
   style.dataset.paperExportFonts = 'true';

@@ -459,7 +459,7 @@ export class Screen {
     const asked = await this.studio.until(async () => {
       const text = await this.text();
       if (text.includes('Choose your language')) return 'asked';
-      return text.includes('Source Library') || text.includes('New Document') || text.includes('New Canvas') ? 'not asked' : undefined;
+      return text.includes('Source Library') || text.includes('New Document') ? 'not asked' : undefined;
     }, 'the window to show its work or the language question');
     if (asked === 'not asked') return;
     await this.clickText('English');

@@ -10,6 +10,7 @@ import { isRightToLeftBinding } from '../../model/paperDocument';
 import { exportPaperStories } from '../../model/interchange/storyExport';
 import { exportIdmlPackage } from '../../model/interchange/idmlPackage';
 import { exportRasterCbz, type RasterCbzOptions } from '../../model/interchange/rasterCbz';
+import { withPageFontCss } from '../../output/exportEnvironment';
 import { translate } from '../../../lib/strings';
 import type { TextInputRequestFields } from '../../../lib/textInputPrompt/textInputPromptStore';
 
@@ -157,11 +158,14 @@ async function runCbzExport(ports: PaperMenuPorts): Promise<void> {
   const pageCount = Array.isArray(prepared.document.pages) ? prepared.document.pages.length : 0;
   ports.status(`Rasterizing ${pageCount} Paper page${pageCount === 1 ? '' : 's'} for CBZ export...`);
   try {
-    const cbz = await exportRasterCbz(prepared.document, {
-      ...(prepared.fontFaceCss === undefined ? {} : { fontFaceCss: prepared.fontFaceCss }),
+    // The layout's imported faces are registered in this window while its pages are rasterised, as the
+    // page raster checks that each one loaded under its exact identity.
+    const fontFaceCss = prepared.fontFaceCss;
+    const cbz = await withPageFontCss(fontFaceCss, () => exportRasterCbz(prepared.document, {
+      ...(fontFaceCss === undefined ? {} : { fontFaceCss }),
       ...(ports.rasterize === undefined ? {} : { rasterize: ports.rasterize }),
       onPageRasterized: ({ pageNumber, pageIndex, pageCount: count }) => ports.status(`Rasterized page ${pageNumber} (${pageIndex + 1}/${count}) for CBZ export...`),
-    });
+    }));
     prepared.guard();
     ports.download(cbz.blob, cbz.fileName);
     ports.status(`Downloaded raster CBZ with ${pageCount} PNG page${pageCount === 1 ? '' : 's'} plus metadata.`);
