@@ -10,6 +10,7 @@ import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } f
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
 import { applyLayerMaskToPixels, effectiveMaskCanvas } from './layerMask';
 import { drawTransformedLayer } from './layerTransform';
+import { pictureTaintsCanvas, svgHoldsForeignContent } from './svgDrawSafety';
 import { applyVectorMaskToPixels, getLayerVectorMask } from './vectorMask';
 
 export const COMPOSITE_CONTEXT_MESSAGE = 'Failed to acquire 2D context for image adjustment layer.';
@@ -67,12 +68,15 @@ function svgImage(svgText: string): SvgEntry | undefined {
   if (known) return known;
   if (typeof Image !== 'function' || typeof URL.createObjectURL !== 'function') return undefined;
   const image = new Image();
-  const url = URL.createObjectURL(new Blob([svgText], { type: 'image/svg+xml' }));
   const entry: SvgEntry = { image, loaded: false };
   svgImages.set(svgText, entry);
+  // A picture that would taint the canvas it is drawn into is never drawn.
+  if (svgHoldsForeignContent(svgText)) return entry;
+  const url = URL.createObjectURL(new Blob([svgText], { type: 'image/svg+xml' }));
   image.onload = () => {
-    entry.loaded = true;
     URL.revokeObjectURL(url);
+    if (pictureTaintsCanvas(image)) return;
+    entry.loaded = true;
     window.dispatchEvent(new Event(SVG_LOADED_EVENT));
   };
   image.onerror = () => URL.revokeObjectURL(url);

@@ -1,12 +1,15 @@
 // SVG text drawn into a layer canvas by the page's own SVG renderer (an image decode, never inserted as
 // markup): at the picture's own size for an import, or scaled to fill a given size when a vector layer is
-// drawn again after a resize. The decoded image is always let go.
+// drawn again after a resize. The decoded image is always let go. A picture that would taint the canvas
+// (web page content inside it) is refused.
 import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
+import { pictureTaintsCanvas, SVG_FOREIGN_CONTENT, svgHoldsForeignContent } from '../model/svgDrawSafety';
 import { assertDecodedImageSize, createLayerCanvas, layerBitmapContext, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 
 export const SVG_DECODE_FAILED = 'The SVG picture could not be drawn.';
 
 async function withDecodedSvg<T>(svg: string | Uint8Array<ArrayBuffer>, use: (image: HTMLImageElement) => T): Promise<T> {
+  if (svgHoldsForeignContent(svg)) throw new Error(SVG_FOREIGN_CONTENT);
   const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
   try {
     const image = await new Promise<HTMLImageElement>((resolve, reject) => {
@@ -15,6 +18,7 @@ async function withDecodedSvg<T>(svg: string | Uint8Array<ArrayBuffer>, use: (im
       element.onerror = () => reject(new Error(SVG_DECODE_FAILED));
       element.src = loadableUrl(url);
     });
+    if (pictureTaintsCanvas(image)) throw new Error(SVG_FOREIGN_CONTENT);
     return use(image);
   } finally {
     URL.revokeObjectURL(url);

@@ -1,5 +1,5 @@
 // Page for the browser checks of the compositor: a worker-free and a worker flatten of one document, and
-// an SVG layer that appears once its text has loaded.
+// an SVG layer that appears once its text has loaded (beside, when asked, one holding web page content).
 import type { ImageLayer } from '../../../src/image/model/imageDocument';
 import { flattenImageDocument, SVG_LOADED_EVENT } from '../../../src/image/model/layerCompositor';
 import { canvasBytes, rulesDocument } from './compositeFixture';
@@ -20,13 +20,16 @@ async function workerAgreement() {
   return { length: here.length, sameLength: here.length === there.length, maxDifference: max, coveredPixels: opaque };
 }
 
-async function svgLayer() {
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#ff0000"/></svg>';
-  const layer: ImageLayer = {
-    id: 'svg', name: 'Vector 1', type: 'vector', visible: true, locked: false, opacity: 1, blendMode: 'normal',
-    x: 2, y: 2, bitmap: null, mask: null, bitmapVersion: 0, vectorRecipe: svg,
-  };
-  const document = { width: 12, height: 12, layers: [layer] };
+async function svgLayer(withForeignContent = false) {
+  // A text of each case's own: a picture loaded once is kept, and its load is told only once.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" id="case-${String(withForeignContent)}" width="8" height="8"><rect width="8" height="8" fill="#ff0000"/></svg>`;
+  const foreign = '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"><foreignObject width="2" height="2"><div xmlns="http://www.w3.org/1999/xhtml" style="background:blue;width:2px;height:2px"></div></foreignObject></svg>';
+  const vector = (id: string, x: number, y: number, recipe: string): ImageLayer => ({
+    id, name: id, type: 'vector', visible: true, locked: false, opacity: 1, blendMode: 'normal',
+    x, y, bitmap: null, mask: null, bitmapVersion: 0, vectorRecipe: recipe,
+  });
+  const layers = [vector('svg', 2, 2, svg), ...(withForeignContent ? [vector('foreign', 0, 0, foreign)] : [])];
+  const document = { width: 12, height: 12, layers };
   const loaded = new Promise<void>((done) => window.addEventListener(SVG_LOADED_EVENT, () => done(), { once: true }));
   const before = canvasBytes(flattenImageDocument(document));
   await loaded;

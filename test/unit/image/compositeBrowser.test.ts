@@ -17,8 +17,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const call = <T>(name: string) =>
-  harness.page.evaluate((n) => (window as unknown as { compositeHarness: Record<string, () => Promise<unknown>> }).compositeHarness[n]!(), name) as Promise<T>;
+const call = <T>(name: string, ...args: unknown[]) =>
+  harness.page.evaluate(([n, rest]) => (window as unknown as { compositeHarness: Record<string, (...a: unknown[]) => Promise<unknown>> }).compositeHarness[n as string]!(...(rest as unknown[])), [name, args] as const) as Promise<T>;
 
 describe('the compositor in Chromium', () => {
   it('flattens a document to the same pixels with and without a worker', async () => {
@@ -30,6 +30,11 @@ describe('the compositor in Chromium', () => {
 
   it('leaves an SVG layer out until its text has loaded, then draws it at its place', async () => {
     const result = await call<{ before: number[]; after: number[]; outside: number[] }>('svgLayer');
+    expect(result).toEqual({ before: [0, 0, 0, 0], after: [255, 0, 0, 255], outside: [0, 0, 0, 0] });
+  });
+
+  it('leaves out an SVG layer holding web page content, so the composite stays readable', async () => {
+    const result = await call<{ before: number[]; after: number[]; outside: number[] }>('svgLayer', true);
     expect(result).toEqual({ before: [0, 0, 0, 0], after: [255, 0, 0, 255], outside: [0, 0, 0, 0] });
   });
 });

@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SVG_FOREIGN_CONTENT } from '../../../src/image/model/svgDrawSafety';
 import { openModulePage, type ModulePage } from '../../support/browserModules';
 
 let harness: ModulePage;
@@ -78,6 +79,24 @@ describe('pictures written by outside tools, opened through the import decoder',
     expect(await decode(psb, 'poster.psd', 'image/vnd.adobe.photoshop')).toMatchObject({ error: expect.stringContaining('PSB') });
     const deep = new Uint8Array(execFileSync('convert', ['-size', '2x2', 'xc:red', '-depth', '16', '-compress', 'none', 'tiff:-']));
     expect(await decode(deep, 'deep.tif', 'image/tiff')).toEqual({ error: 'TIFF source is 16-bit/channel, but Image only decodes 8-bit TIFF samples. Convert to 8-bit TIFF, PSD, PNG, or JPEG before opening.' });
+  });
+});
+
+describe('SVG pictures holding web page content', () => {
+  // Drawing a foreignObject marks a canvas as tainted: every later read of its pixels would throw.
+  const html = '<foreignObject width="6" height="4"><div xmlns="http://www.w3.org/1999/xhtml" style="background:red;width:6px;height:4px"></div></foreignObject>';
+  const svgs = [
+    ['a foreignObject', `<svg xmlns="http://www.w3.org/2000/svg" width="6" height="4">${html}</svg>`],
+    ['a prefixed foreignObject', `<s:svg xmlns:s="http://www.w3.org/2000/svg" width="6" height="4"><s:foreignObject width="6" height="4"><div xmlns="http://www.w3.org/1999/xhtml">x</div></s:foreignObject></s:svg>`],
+    ['a foreignObject spelled through an entity', `<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY fo "&#60;foreign&#79;bject width='6' height='4'&#62;&#60;div xmlns='http://www.w3.org/1999/xhtml'&#62;x&#60;/div&#62;&#60;/foreign&#79;bject&#62;">]><svg xmlns="http://www.w3.org/2000/svg" width="6" height="4">&fo;</svg>`],
+  ];
+  it.each(svgs)('refuses an SVG with %s on import and when a vector layer is drawn again', async (_case, text) => {
+    expect(await decode(new TextEncoder().encode(text), 'card.svg', 'image/svg+xml')).toEqual({ error: SVG_FOREIGN_CONTENT });
+    const redrawn = await harness.page.evaluate(
+      ([svg]) => (window as unknown as { imageDocumentsHarness: { svgAtSize: (a: string, w: number, h: number) => Promise<string> } }).imageDocumentsHarness.svgAtSize(svg!, 12, 8).then(() => 'drawn', (error: Error) => error.message),
+      [text],
+    );
+    expect(redrawn).toBe(SVG_FOREIGN_CONTENT);
   });
 });
 
