@@ -16,6 +16,7 @@ export {
   acquireProjectAuthorityLease,
   isProjectAuthorityLeaseCurrent,
   suspendProjectAuthority,
+  subscribeProjectAuthorityClaim,
   type ProjectAuthorityClaim,
   type ProjectAuthorityLease,
   type ProjectAuthoritySnapshot,

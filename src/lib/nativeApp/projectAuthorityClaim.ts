@@ -22,6 +22,18 @@ interface ClaimState {
 }
 
 const state: ClaimState = { claim: null, epoch: 0, suspensions: 0 };
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  state.epoch += 1;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Hears every change of the claim state (set, set again, suspended, resumed); returns the unsubscribe. */
+export function subscribeProjectAuthorityClaim(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => { listeners.delete(listener); };
+}
 
 function copyClaim(claim: ProjectAuthorityClaim | null): ProjectAuthorityClaim | null {
   return claim ? { ...claim } : null;
@@ -34,7 +46,7 @@ function sameClaim(a: ProjectAuthorityClaim | null | undefined, b: ProjectAuthor
 
 export function setProjectAuthorityClaim(claim: ProjectAuthorityClaim | null | undefined): void {
   state.claim = copyClaim(claim ?? null);
-  state.epoch += 1;
+  changed();
 }
 
 export function getProjectAuthorityClaim(): ProjectAuthorityClaim | null {
@@ -64,13 +76,13 @@ export function isProjectAuthorityLeaseCurrent(lease: ProjectAuthorityLease | nu
 
 export function suspendProjectAuthority(): () => void {
   state.suspensions += 1;
-  state.epoch += 1;
+  changed();
   let released = false;
   return () => {
     if (released) return;
     released = true;
     state.suspensions = Math.max(0, state.suspensions - 1);
-    state.epoch += 1;
+    changed();
   };
 }
 
@@ -79,4 +91,5 @@ export function resetProjectAuthorityClaimForTests(): void {
   state.claim = null;
   state.epoch = 0;
   state.suspensions = 0;
+  listeners.clear();
 }

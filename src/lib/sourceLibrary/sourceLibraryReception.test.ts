@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../nativeApp/projectAuthorityClaim';
+import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim, suspendProjectAuthority } from '../nativeApp/projectAuthorityClaim';
 import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../workspaceCommands/nativeSourceLibraryVersion';
 import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
@@ -78,6 +78,37 @@ describe('the host mirror reaching a window', () => {
     expect(labels()).toEqual(['host:host']);
     expect(getNativeSourceLibraryVersion()).toBe(4);
     stop();
+  });
+
+  it('asks for the host library again when the window sets its claim again while the answer is on its way', async () => {
+    const host = installHost({ version: 2, snapshot: { bins: [bin([item('imported')])], dismissedSourceKeys: [] } });
+    // The window adopting the project sets the same claim again after the first question was sent.
+    host.read.mockImplementationOnce(async () => {
+      setProjectAuthorityClaim({ ...AUTHORITY });
+      return { authority: AUTHORITY, version: 2, snapshot: { bins: [bin([item('imported')])], dismissedSourceKeys: [] } };
+    });
+    const stop = startSourceLibraryReception(useSourceBinStore);
+    await flush();
+    expect(host.read).toHaveBeenCalledTimes(2);
+    expect(labels()).toEqual(['imported:imported']);
+    expect(getNativeSourceLibraryVersion()).toBe(2);
+    stop();
+  });
+
+  it('takes the host library when a suspended claim comes back, and asks nothing once stopped', async () => {
+    const host = installHost({ version: 3, snapshot: { bins: [bin([item('imported')])], dismissedSourceKeys: [] } });
+    const release = suspendProjectAuthority();
+    const stop = startSourceLibraryReception(useSourceBinStore);
+    await flush();
+    expect([host.read.mock.calls.length, labels()]).toEqual([0, ['kept:kept']]);
+    release();
+    await flush();
+    expect(labels()).toEqual(['imported:imported']);
+    stop();
+    host.read.mockClear();
+    setProjectAuthorityClaim({ ...AUTHORITY });
+    await flush();
+    expect(host.read).not.toHaveBeenCalled();
   });
 
   it('keeps the address this page shows for an item the host snapshot holds without one', async () => {

@@ -1,7 +1,7 @@
 // Changes that reach this window's Source Library: from the host's mirror, with a version, and from the
 // other windows of the project, without one. The window shell starts the reception once it holds a claim
 // and starts it again when the claim changes.
-import { acquireProjectAuthorityLease, getNativeBridge, getProjectAuthorityClaim, isProjectAuthorityLeaseCurrent } from '../nativeApp';
+import { acquireProjectAuthorityLease, getNativeBridge, getProjectAuthorityClaim, isProjectAuthorityLeaseCurrent, subscribeProjectAuthorityClaim } from '../nativeApp';
 import type { ProjectAuthorityClaim } from '../nativeApp';
 import { applySourceLibraryEvent } from '../projectSync/applySourceLibraryEvent';
 import {
@@ -131,8 +131,9 @@ export interface SourceLibraryReceptionOptions {
 }
 
 /**
- * Listens to the host's mirror and to the other windows, and takes the host's library once when the host
- * already holds one. Returns the clean-up, after which nothing that arrives is applied.
+ * Listens to the host's mirror and to the other windows, and takes the host's library when the host holds
+ * one, at start and again whenever the window's claim changes. Returns the clean-up, after which nothing
+ * that arrives is applied.
  */
 export function startSourceLibraryReception(store: SourceBinStoreApi, options: SourceLibraryReceptionOptions = {}): () => void {
   let live = true;
@@ -158,9 +159,14 @@ export function startSourceLibraryReception(store: SourceBinStoreApi, options: S
       });
       if (typeof stop === 'function') stops.push(stop);
     }
-    const lease = acquireProjectAuthorityLease();
-    if (lease) {
-      bridge.getSourceLibrarySnapshot({ claim: lease.claim }).then(
+    // The host's library under the window's claim as it stands: the claim is set again (and suspended and
+    // resumed) while the window adopts and replaces its project, which makes an answer asked for a moment
+    // before stale, so every change of it asks again; a snapshot no newer than the one taken is no change.
+    const read = bridge.getSourceLibrarySnapshot;
+    const takeSnapshot = () => {
+      const lease = acquireProjectAuthorityLease();
+      if (!lease || !live) return;
+      read({ claim: lease.claim }).then(
         (answer) => {
           const record = asRecord(answer);
           const version = record?.version;
@@ -170,7 +176,9 @@ export function startSourceLibraryReception(store: SourceBinStoreApi, options: S
         },
         () => undefined,
       );
-    }
+    };
+    stops.push(subscribeProjectAuthorityClaim(takeSnapshot));
+    takeSnapshot();
   }
 
   stops.push(
