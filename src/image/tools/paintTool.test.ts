@@ -7,7 +7,7 @@ import { createLayerCanvas, writableLayerBitmapContext } from '../model/layerCan
 import { createSelectionMask, fillMaskRect } from '../model/selectionMask';
 import { clearSelectionRegistries, getDocumentSelection, setDocumentSelection } from '../model/selectionRegistry';
 import type { ImageCanvasStore } from '../store/imageCanvasStore';
-import { brushToolHandler, eraserToolHandler, handleBrushSizeKey, resetPaintToolState } from './paintTool';
+import { brushToolHandler, eraserToolHandler, resetPaintToolState } from './paintTool';
 
 const restore = installNodeOffscreenCanvas();
 afterAll(restore);
@@ -153,17 +153,6 @@ describe('quick mask', () => {
     hardBrush(store, { color: '#000000' });
     strokeWith(store);
     expect(store.getState().documents[0]!.hasSelection).toBe(false);
-  });
-});
-
-describe('brush size keys', () => {
-  it.each<[string, number, number]>([
-    ['[', 2, 1], ['[', 1, 1], [']', 511, 512], [']', 512, 512],
-  ])('%s at size %d gives %d', (key, size, expected) => {
-    const store = storeWith(documentOf(4, 4, [solidLayer('paint', 4, 4, null)]));
-    store.getState().setBrushSettings({ size });
-    expect(handleBrushSizeKey(contextOf(store), key)).toBe(true);
-    expect(store.getState().brushSettings.size).toBe(expected);
   });
 });
 

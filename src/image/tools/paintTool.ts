@@ -6,7 +6,7 @@
 
 import { generateSegmentDabs, mirrorDabsForSymmetry, type BrushDab, type Point } from '../brush/brushDabs';
 import {
-  BRUSH_SIZE_MAX, BRUSH_SIZE_MIN, dynamicBrushColor, normalizeBrushSettings, parseRgbColor, pressureFromPointer,
+  dynamicBrushColor, normalizeBrushSettings, parseRgbColor, pressureFromPointer,
   smoothedFollowPoint, tiltFromPointer, type BrushSettings,
 } from '../brush/brushSettings';
 import { drawDabsOnLayer } from '../brush/dabRaster';
@@ -65,15 +65,6 @@ export function rememberShiftLineAnchor(toolId: string, docId: string, point: Po
 export function shiftLineAnchor(toolId: string, docId: string, modifiers: PointerModifiers): Point | undefined {
   const anchor = shiftLineAnchors.get(toolId);
   return modifiers.shift && anchor && anchor.docId === docId ? { ...anchor.point } : undefined;
-}
-
-/** `[` and `]`: the brush size 2 smaller or larger, within 1..512. */
-export function handleBrushSizeKey(context: ImageToolContext, key: string): boolean {
-  const size = context.store.brushSettings.size;
-  if (key === '[') context.store.setBrushSettings({ size: Math.max(BRUSH_SIZE_MIN, size - 2) });
-  else if (key === ']') context.store.setBrushSettings({ size: Math.min(BRUSH_SIZE_MAX, size + 2) });
-  else return false;
-  return true;
 }
 
 const currentDocument = (context: ImageToolContext, docId: string): ImageDocument | undefined =>

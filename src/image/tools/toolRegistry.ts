@@ -4,7 +4,7 @@
 import type { CanvasPointerDispatchOptions } from '../canvas/canvasPointerDispatch';
 import type { ImageToolContext, ImageToolHandler } from '../canvas/toolContract';
 import { eyedropperToolHandler } from './eyedropperTool';
-import { brushToolHandler, eraserToolHandler, handleBrushSizeKey } from './paintTool';
+import { brushToolHandler, eraserToolHandler } from './paintTool';
 import { finishPolygonalLasso, isPolygonalLassoActive, lassoToolHandler, magicWandToolHandler, marqueeToolHandler } from './selectionTools';
 
 export const IMAGE_TOOL_IDS = [
@@ -30,10 +30,12 @@ function finishOnDoubleClick(context: ImageToolContext): void {
   if (isPolygonalLassoActive()) finishPolygonalLasso(context);
 }
 
-/** The tool side of the canvas's pointer dispatch. */
-export const imageToolDispatch: Pick<CanvasPointerDispatchOptions, 'handlers' | 'sampler' | 'brushSizeKey' | 'doubleClick'> = {
+/**
+ * The tool side of the canvas's pointer dispatch. The bracket keys are not among it: the Image workspace's
+ * keys own the brush size, so one press changes it once.
+ */
+export const imageToolDispatch: Pick<CanvasPointerDispatchOptions, 'handlers' | 'sampler' | 'doubleClick'> = {
   handlers: IMAGE_TOOL_HANDLERS,
   sampler: eyedropperToolHandler,
-  brushSizeKey: handleBrushSizeKey,
   doubleClick: finishOnDoubleClick,
 };

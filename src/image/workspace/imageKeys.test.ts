@@ -26,7 +26,7 @@ const press = (key: string, modifiers: { shiftKey?: boolean; altKey?: boolean; c
 const docOf = (id: string) => imageEditorStore.getState().documents.find((entry) => entry.id === id)!;
 
 describe('brush keys and shape cycles', () => {
-  it.each([[32, true, 37], [250, true, 256], [1, false, 1], [6, false, 5], [undefined, true, 37]])('size %s stepped %s gives %s', (size, up, expected) => {
+  it.each([[32, true, 37], [250, true, 288], [500, true, 512], [512, true, 512], [2, false, 1], [1, false, 1], [6, false, 5], [undefined, true, 37]])('size %s stepped %s gives %s', (size, up, expected) => {
     expect(steppedBrushSize(size, up)).toBe(expected);
   });
 

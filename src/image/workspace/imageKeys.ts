@@ -3,6 +3,7 @@
 // cycles, the quick mask, and the brush size and hardness keys.
 
 import { isKeyForDialogOrField } from '../../app/dialogs/workspaceKeyGuard';
+import { BRUSH_SIZE_MAX, BRUSH_SIZE_MIN } from '../brush/brushSettings';
 import { dispatchNativeRendererCommand } from '../../lib/nativeApp/nativeRendererCommands';
 import { canMoveLayer, type ImageViewport } from '../model/imageDocument';
 import { createSelectionMask, type SelectionMask } from '../model/selectionMask';
@@ -18,11 +19,11 @@ export const ZOOM_LADDER: readonly number[] = [0.05, 0.0625, 0.0833, 0.125, 0.16
 
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
-/** One brush size step: 15 % of the size (at least 1), within 1..256. */
+/** One brush size step of the bracket keys: 15 % of the size (at least 1), within the brush engine's range. */
 export function steppedBrushSize(size: number | undefined, up: boolean): number {
   const current = typeof size === 'number' && Number.isFinite(size) ? size : 32;
   const step = Math.max(1, roundHalfUp(current * 0.15));
-  return up ? Math.min(256, current + step) : Math.max(1, current - step);
+  return up ? Math.min(BRUSH_SIZE_MAX, current + step) : Math.max(BRUSH_SIZE_MIN, current - step);
 }
 
 /** One hardness step of 0.1, taken to the hundredth, within 0..1. */
