@@ -95,4 +95,24 @@ describe('the node palette of the Flow topbar, pressed as a user presses it', ()
     await host.waitFor(async () => (await count()) === before + 1, 'the added Audio node');
     expect(await page<boolean>(`document.querySelector('.tr-nodepal-menu') === null`)).toBe(true);
   });
+
+  it('keeps one menu open at a time, and closes it with Escape or with a press outside', async () => {
+    const open = () => page<string[]>(`[...document.querySelectorAll('.tr-nodepal-menu')].map((menu) => menu.closest('[data-palette-category]').dataset.paletteCategory)`);
+    const untilOpen = (expected: string[], what: string) => host.waitFor(async () => (JSON.stringify(await open()) === JSON.stringify(expected) ? true : undefined), what, 5000);
+    await click((await button('generate')).centre);
+    await untilOpen(['generate'], 'the Generate menu');
+    await click((await button('settings')).centre);
+    await untilOpen(['settings'], 'the Settings menu in place of the Generate menu');
+    mkdirSync(SHOTS, { recursive: true });
+    const shot = await host.call<{ base64: string }>('capture', { windowId: flow.id });
+    writeFileSync(join(SHOTS, 'palette-one-at-a-time.png'), Buffer.from(shot.base64, 'base64'));
+    await host.call('press', { windowId: flow.id, keys: 'Escape' });
+    await untilOpen([], 'the menu closed by Escape');
+    await click((await button('generate')).centre);
+    await untilOpen(['generate'], 'the Generate menu again');
+    // A press on the empty canvas, well below the menus.
+    const pane = await page<{ x: number; y: number }>(`(() => { const r = document.querySelector('[data-flow-canvas] .react-flow__pane').getBoundingClientRect(); return { x: r.left + 40, y: r.bottom - 40 }; })()`);
+    await click(pane);
+    await untilOpen([], 'the menu closed by a press outside');
+  });
 });

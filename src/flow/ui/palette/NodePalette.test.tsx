@@ -31,12 +31,11 @@ describe('the node palette', () => {
   it('lists the four generators, then the ten templates, only in Generate', () => {
     render(<NodePalette onAddNode={() => {}} />);
     openCategory('Open Generate node category');
-    openCategory('Open Logic & Math node category');
     const generate = screen.getByRole('region', { name: 'Generate' });
     expect(within(generate).getAllByRole('button', { name: /^Add .* node$/ }).map((b) => b.getAttribute('data-palette-add')).filter(Boolean))
       .toEqual(['imageGen', 'videoGen', 'audioGen', 'composition']);
     expect(generate.querySelectorAll('[data-palette-template]')).toHaveLength(10);
-    // Two menus opened one after the other stay open together.
+    openCategory('Open Logic & Math node category');
     const logic = screen.getByRole('region', { name: 'Logic & Math' });
     expect(logic.querySelectorAll('[data-palette-template]')).toHaveLength(0);
   });
@@ -45,15 +44,34 @@ describe('the node palette', () => {
     ['Inputs & Data', 'Add Doodle node', 'doodleNode', { aspectRatio: '1:1', doodleDescription: '' }],
     ['Generate', 'Add Image node', 'imageGen', undefined],
     ['Generate', 'Add Stability Erase image node', 'imageGen', expect.objectContaining({ imageNodeTemplateId: 'stability-erase', imageOperation: 'erase' })],
-  ])('in %s, "%s" adds %s and closes only its menu', (category, entry, type, data) => {
+  ])('in %s, "%s" adds %s and closes its menu', (category, entry, type, data) => {
     const onAddNode = vi.fn();
     render(<NodePalette onAddNode={onAddNode} />);
     openCategory(`Open ${category} node category`);
-    openCategory('Open Settings node category');
     fireEvent.click(screen.getByRole('button', { name: entry }));
     expect(onAddNode).toHaveBeenCalledWith(type, data);
     expect(screen.queryByRole('region', { name: category })).toBeNull();
-    expect(screen.getByRole('region', { name: 'Settings' })).toBeTruthy();
+  });
+
+  it('keeps one menu open at a time, and Escape or a press outside the palette closes it', () => {
+    render(<><NodePalette onAddNode={() => {}} /><button type="button">outside</button></>);
+    const shown = () => screen.queryAllByRole('region').map((region) => region.getAttribute('aria-label'));
+    openCategory('Open Generate node category');
+    openCategory('Open Settings node category');
+    expect(shown()).toEqual(['Settings']);
+    // A press inside the open menu keeps it.
+    fireEvent.pointerDown(screen.getByRole('region', { name: 'Settings' }));
+    expect(shown()).toEqual(['Settings']);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(shown()).toEqual([]);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open Settings node category' }));
+    openCategory('Open Generate node category');
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'outside' }));
+    expect(shown()).toEqual([]);
+    // The same button again closes its own menu.
+    openCategory('Open Generate node category');
+    openCategory('Open Generate node category');
+    expect(shown()).toEqual([]);
   });
 
   it('help cards show the registry ports: none for Group, the stop control among Image inputs', () => {

@@ -1,7 +1,10 @@
 // The node palette of the Flow topbar: one button per category, each opening its own menu of node types
 // with their help cards; the Generate menu ends with the image node templates. The palette only hands the
-// chosen type and its initial data to its host, which places the node.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+// chosen type and its initial data to its host, which places the node. One menu is open at a time, and
+// Escape or a press anywhere outside the palette closes it.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { LAYER_LEVELS } from '../../../app/dialogs/escapeLayers';
+import { useEscapeLayer } from '../../../app/dialogs/useEscapeLayer';
 import { useTranslation } from '../../../app/i18n/useTranslation';
 import type { FlowNodeData } from '../../types';
 import { NodeCategoryIcon } from '../catalogue/nodeCategoryIcons';
@@ -86,11 +89,13 @@ interface CategoryMenuProps {
   templates: readonly ImageNodeTemplate[];
   onAddNode: AddNodeCallback;
   showLabel?: boolean;
+  /** Whether this category's menu is the open one, and the palette's way to open or close it. */
+  open: boolean;
+  setOpen(open: boolean): void;
 }
 
-export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = true }: CategoryMenuProps) {
+export function NodeCategoryMenu({ category, templates, onAddNode, showLabel = true, open, setOpen }: CategoryMenuProps) {
   const { locale, tf } = useTranslation();
-  const [open, setOpen] = useState(false);
   const label = localizedCategoryLabel(category, locale);
   const description = localizedCategoryDescription(category, locale);
   const entries = useMemo(() => catalogEntriesInCategory(category.id), [category.id]);
@@ -154,10 +159,31 @@ interface PaletteProps {
 
 export function NodePalette({ onAddNode, showLabels = true }: PaletteProps) {
   const [templates] = useState(listImageTemplates);
+  const [openId, setOpenId] = useState<string | null>(null);
+  const palette = useRef<HTMLDivElement>(null);
+  // Escape closes the open menu and gives the keyboard back to its button.
+  useEscapeLayer(openId !== null, LAYER_LEVELS.contextMenu, false, () => {
+    const button = palette.current?.querySelector<HTMLElement>(`[data-palette-category="${openId}"] > .tr-nodepal-button`);
+    setOpenId(null);
+    button?.focus();
+  });
+  // A press outside the palette closes it; one on another category's button opens that one instead.
+  useEffect(() => {
+    if (openId === null) return undefined;
+    const onPress = (event: PointerEvent) => {
+      if (event.target instanceof Node && palette.current?.contains(event.target)) return;
+      setOpenId(null);
+    };
+    window.addEventListener('pointerdown', onPress, true);
+    return () => window.removeEventListener('pointerdown', onPress, true);
+  }, [openId]);
   return (
-    <div className="tr-node-palette" role="toolbar" aria-label="Node palette">
+    <div ref={palette} className="tr-node-palette" role="toolbar" aria-label="Node palette">
       {nodeCategories.map((category) => (
-        <NodeCategoryMenu key={category.id} category={category} templates={templates} onAddNode={onAddNode} showLabel={showLabels} />
+        <NodeCategoryMenu
+          key={category.id} category={category} templates={templates} onAddNode={onAddNode} showLabel={showLabels}
+          open={openId === category.id} setOpen={(open) => setOpenId(open ? category.id : null)}
+        />
       ))}
     </div>
   );
