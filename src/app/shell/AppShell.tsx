@@ -42,6 +42,7 @@ import { EditBatonReadOnlyOverlay } from '../lan/EditBaton';
 import type { ReactNode } from 'react';
 import { listenForQuitRequests } from './quitRequests';
 import { windowQuitPorts } from './windowQuitPorts';
+import { followSharedFlowCanvas, followsSharedFlowCanvas } from './sharedFlowCanvas';
 
 export const OPEN_FAILED_TITLE = 'Open Failed';
 export const OPEN_FAILED_FALLBACK = 'The selected file could not be opened.';
@@ -177,6 +178,9 @@ export function AppShell() {
   // Effect 24: files handed over from outside, once the start-up has settled (so they never race the
   // remembered project).
   useEffect(() => (settled ? operations.startExternalOpens() : undefined), [operations, settled]);
+
+  // A Video, Image or Paper window shows the Flow canvas the Flow window keeps, once its own start-up settled.
+  useEffect(() => (settled && followsSharedFlowCanvas(pageWorkspace) ? followSharedFlowCanvas(window) : undefined), [pageWorkspace, settled]);
 
   // Effect 25: the host learns which workspace this window shows.
   useEffect(() => {
