@@ -193,4 +193,35 @@ describe('work kept across a quit and a new start', () => {
     await second.host.waitFor(async () => (await nodeTitles(second.host, second.flow)).length > 0 || undefined, 'the canvas of the last session', 20000);
     expect(await nodeTitles(second.host, second.flow)).toEqual(before);
   });
+
+  it('reloads the Flow window from disk after a save in another window without asking about Flow changes it does not have', async () => {
+    const folder = tempFolder('kept-reload');
+    folders.push(folder);
+    const saved = join(folder, 'Shared.quarn');
+    const { host, flow } = await start(join(folder, 'user-data'), { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(folder, 'Shared') });
+    await addTextPrompt(host, flow);
+    await host.call('menu', { commandId: 'view:image' });
+    const image = await host.workspaceWindow('image');
+    // The Image window's Project ▸ Save, with the Flow window's canvas in the file.
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: image.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return existsSync(saved);
+    }, 'the save from the Image window', 20000);
+    const project = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: Array<{ type?: string }> } };
+    expect(project.flow?.nodes?.map((node) => node.type)).toEqual(['textNode']);
+
+    const banner = `document.querySelector('.tr-stale-banner')?.textContent ?? null`;
+    expect(await host.waitFor(() => host.evaluate<string | null>(flow.id, banner), 'the out-of-date banner')).toContain('Project saved in another window');
+    await screenshot(host, flow, 'flow-out-of-date');
+    const reload = await host.evaluate<{ x: number; y: number }>(flow.id, `(() => {
+      const r = [...document.querySelectorAll('.tr-stale-banner button')].find((b) => b.textContent === 'Reload From Disk').getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`);
+    await host.call('click', { windowId: flow.id, ...reload });
+    await host.waitFor(async () => (await host.evaluate<string | null>(flow.id, banner)) === null, 'the banner to go');
+    expect(await question(host, flow)).toBeNull();
+    expect(await nodeTitles(host, flow)).toHaveLength(1);
+    expect(await currentPath(host, flow)).toBe(saved);
+  });
 });
