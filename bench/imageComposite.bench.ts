@@ -1,7 +1,9 @@
 // Flattening a 4096 × 4096 document of 20 layers in a real headless Chromium: mixed blend modes alone, then
 // with two masked layers and one drop shadow. Prints milliseconds per flatten (the first one, which fills
 // the render caches, and the median of the following ones) and the ratio to the floor: the same 20 bitmaps
-// drawn with plain drawImage and globalCompositeOperation in the same page.
+// drawn with plain drawImage and globalCompositeOperation in the same page. Then the first flatten of the
+// document with masks and a shadow, every render cache cleared before each one, against a floor doing the
+// same masks (destination-in) and the same shadow (shadowBlur) with plain canvas calls.
 // Run with `npm run bench:imageComposite`. QUARN_BENCH_SIDE and QUARN_BENCH_REPEATS make a quicker look.
 
 import { resolve } from 'node:path';
@@ -26,6 +28,12 @@ try {
   console.log(`imageComposite: ${SIDE} x ${SIDE}, ${LAYERS} layers, median of ${REPEATS}`);
   line('blend modes only', await run(false));
   line('with 2 masks and a drop shadow', await run(true));
+  const first = await harness.page.evaluate((repeats) => (window as unknown as { compositeBench: { measureFirst(r: number): { flattenMs: number; floorMs: number } } })
+    .compositeBench.measureFirst(repeats), REPEATS);
+  console.log(
+    `first flatten with 2 masks and a drop shadow, caches cleared: ${first.flattenMs.toFixed(0)} ms, floor with the same masks and shadow `
+    + `${first.floorMs.toFixed(0)} ms, ratio ${(first.flattenMs / first.floorMs).toFixed(2)}x`,
+  );
 } finally {
   await harness.close();
 }
