@@ -92,6 +92,11 @@ export function writeLayerBitmapPixels(canvas: LayerCanvas, pixels: ImageData | 
 }
 
 function toImageData(context: OffscreenCanvasRenderingContext2D, pixels: PixelData): ImageData {
+  // Pixels of exactly the block's size are wrapped as they are rather than copied.
+  const { data, width, height } = pixels;
+  if (typeof ImageData === 'function' && data instanceof Uint8ClampedArray && data.buffer instanceof ArrayBuffer && width > 0 && height > 0 && data.length === width * height * 4) {
+    return new ImageData(data as Uint8ClampedArray<ArrayBuffer>, width, height);
+  }
   const block = context.createImageData(pixels.width, pixels.height);
   block.data.set(pixels.data.subarray(0, block.data.length));
   return block;

@@ -8,7 +8,7 @@ import type { ImageDocument, ImageLayer } from './imageDocument';
 import { LayerRenderCache, clearLayerEffectRenderCache, hasEnabledEffectOrFilter, renderLayerWithEffects } from './layerEffectRender';
 import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
-import { applyLayerMaskToPixels, effectiveMaskCanvas } from './layerMask';
+import { applyLayerMaskInPlace, effectiveMaskCanvas } from './layerMask';
 import { drawTransformedLayer } from './layerTransform';
 import { pictureTaintsCanvas, svgHoldsForeignContent } from './svgDrawSafety';
 import { applyVectorMaskToPixels, getLayerVectorMask } from './vectorMask';
@@ -51,7 +51,10 @@ export function getMaskedLayerBitmap(layer: ImageLayer): OffscreenCanvas | null 
     const cached = maskedBitmapCache.get(layer, signature);
     if (cached) return cached;
   }
-  const pixels = applyVectorMaskToPixels(applyLayerMaskToPixels(readLayerBitmapPixels(layer.bitmap), layer), layer);
+  // The pixels read are this call's own, so the raster mask is laid on them in place.
+  const read = readLayerBitmapPixels(layer.bitmap);
+  applyLayerMaskInPlace(read, layer);
+  const pixels = vector?.enabled ? applyVectorMaskToPixels(read, layer) : read;
   const canvas = newLayerCanvas(pixels.width, pixels.height);
   writeLayerBitmapPixels(canvas, pixels);
   if (signature !== undefined) maskedBitmapCache.set(layer, signature, canvas);

@@ -8,9 +8,9 @@ import { renderLayerEffectsOnGpu } from './layerEffectGpu';
 import type { LayerEffect } from './layerEffects';
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
 import { applyLayerFilterStack } from './layerFilters';
-import { applyLayerMaskToPixels } from './layerMask';
+import { applyLayerMaskInPlace } from './layerMask';
 import type { PixelData } from './pixelData';
-import { applyVectorMaskToPixels, getLayerVectorMask } from './vectorMask';
+import { applyVectorMaskToPixels, getLayerVectorMask, hasEnabledVectorMask } from './vectorMask';
 
 export const EFFECT_RENDER_CONTEXT_MESSAGE = 'Failed to acquire layer effect render context';
 export const RENDER_CACHE_LIMIT = 64;
@@ -85,8 +85,11 @@ export function layerEffectSignature(layer: ImageLayer): string {
 /** Bitmap pixels under the raster mask and the enabled vector mask, then through the filter stack. */
 export function layerEffectSource(layer: ImageLayer): PixelData {
   if (!layer.bitmap) throw new Error(EFFECT_RENDER_CONTEXT_MESSAGE);
-  const masked = applyVectorMaskToPixels(applyLayerMaskToPixels(readLayerBitmapPixels(layer.bitmap), layer), layer);
-  return applyLayerFilterStack(masked, layer.filters);
+  // The pixels read are this call's own: the raster mask goes on in place, and steps with nothing to do are skipped.
+  const read = readLayerBitmapPixels(layer.bitmap);
+  applyLayerMaskInPlace(read, layer);
+  const masked = hasEnabledVectorMask(layer) ? applyVectorMaskToPixels(read, layer) : read;
+  return (layer.filters ?? []).some((filter) => filter.enabled === true) ? applyLayerFilterStack(masked, layer.filters) : masked;
 }
 
 export function renderLayerEffectsOnCanvas(source: PixelData, effects: readonly LayerEffect[], margins = layerEffectMargins(source, effects)): LayerEffectRender {

@@ -3,7 +3,7 @@ import { installNodeOffscreenCanvas } from '../../../test/support/nodeOffscreenC
 import { parseHexRgb } from './colorText';
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels, type LayerCanvas } from './layerCanvas';
 import {
-  applyLayerMaskToPixels, applyMaskDensity, applyMaskDensityFeather, boxBlurChannel, brushTipCoverage, layerMaskHiddenArea, maskedLayerBitmap,
+  applyLayerMaskInPlace, applyLayerMaskToPixels, applyMaskDensity, applyMaskDensityFeather, boxBlurChannel, brushTipCoverage, layerMaskHiddenArea, maskedLayerBitmap,
   maskPaintValue, normalizeMaskDensity, normalizeMaskFeather, normalizeStoredMaskDensity, normalizeStoredMaskFeather, readMaskDensityFeather,
   stampLayerMaskDab, stampLayerMaskDabs, type BrushDab,
 } from './layerMask';
@@ -83,6 +83,20 @@ describe('the effective mask', () => {
     expect(alphasOf(applyLayerMaskToPixels(pixels, layer))).toEqual([0, 100, 0]);
     expect(alphasOf(applyLayerMaskToPixels(pixels, { ...layer, maskDensity: 0 }))).toEqual([200, 200, 0]);
     expect(Array.from(applyLayerMaskToPixels(pixels, { mask: null, x: 0, y: 0 }).data)).toEqual(Array.from(pixels.data));
+  });
+
+  it('multiplies every alpha by every mask value, halves rounded up, in place on rows beyond the mask too', () => {
+    // One row per mask value m, one column per alpha a; a second mask row is missing, so the last layer row is hidden.
+    const values = [0, 1, 2, 127, 128, 129, 200, 254, 255];
+    const width = values.length;
+    const pixels: PixelData = { width, height: width + 1, data: new Uint8ClampedArray(width * (width + 1) * 4) };
+    for (let p = 0; p < width * (width + 1); p += 1) pixels.data.set([7, 8, 9, values[p % width]!], p * 4);
+    const layer = { mask: maskCanvas(width, values.flatMap((m) => values.map(() => m))), x: 0, y: 0 };
+    const copied = applyLayerMaskToPixels(pixels, layer);
+    applyLayerMaskInPlace(pixels, layer);
+    const expected = [...values.flatMap((m) => values.map((a) => Math.floor((a * m) / 255 + 0.5))), ...values.map(() => 0)];
+    expect([alphasOf(pixels), alphasOf(copied)]).toEqual([expected, expected]);
+    expect(new Set(Array.from(pixels.data).filter((_, i) => i % 4 !== 3))).toEqual(new Set([7, 8, 9]));
   });
 
   it('bakes a masked bitmap into a new canvas, and passes a bitmap without mask through', () => {

@@ -112,23 +112,54 @@ export function effectiveMaskCanvas(layer: MaskedLayer): LayerCanvas | undefined
   return canvas;
 }
 
+/** Every product of an alpha and a mask value, rounded halves up: `alpha × 256 + mask` indexes it. */
+let alphaProducts: Uint8Array | undefined;
+
+function alphaProductTable(): Uint8Array {
+  if (!alphaProducts) {
+    alphaProducts = new Uint8Array(65536);
+    for (let a = 0; a < 256; a += 1) for (let m = 0; m < 256; m += 1) alphaProducts[(a << 8) | m] = Math.floor((a * m) / 255 + 0.5);
+  }
+  return alphaProducts;
+}
+
+/** Multiplies the alpha of `data` (width × height RGBA) by the mask's alpha in place; beyond the mask is hidden. */
+function multiplyAlphaInPlace(data: Uint8ClampedArray, width: number, height: number, mask: PixelData): void {
+  const products = alphaProductTable();
+  const maskData = mask.data;
+  const rows = Math.min(height, mask.height);
+  const columns = Math.min(width, mask.width);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width * 4;
+    let x = 0;
+    if (y < rows) {
+      const maskRow = y * mask.width * 4;
+      for (; x < columns; x += 1) {
+        const i = row + x * 4 + 3;
+        data[i] = products[(data[i]! << 8) | maskData[maskRow + x * 4 + 3]!]!;
+      }
+    }
+    for (; x < width; x += 1) data[row + x * 4 + 3] = 0;
+  }
+}
+
 /** Alpha multiplied by an effective mask; pixels beyond the mask's extent are hidden. */
 export function multiplyByMask(pixels: PixelData, mask: PixelData): PixelData {
   const data = new Uint8ClampedArray(pixels.data);
-  for (let y = 0; y < pixels.height; y += 1) {
-    for (let x = 0; x < pixels.width; x += 1) {
-      const i = (y * pixels.width + x) * 4 + 3;
-      const m = x < mask.width && y < mask.height ? mask.data[(y * mask.width + x) * 4 + 3]! : 0;
-      data[i] = Math.floor((data[i]! * m) / 255 + 0.5);
-    }
-  }
+  multiplyAlphaInPlace(data, pixels.width, pixels.height, mask);
   return { width: pixels.width, height: pixels.height, data };
 }
 
 export function applyLayerMaskToPixels(pixels: PixelData, layer: MaskedLayer): PixelData {
+  const copy = { width: pixels.width, height: pixels.height, data: new Uint8ClampedArray(pixels.data) };
+  applyLayerMaskInPlace(copy, layer);
+  return copy;
+}
+
+/** The layer's effective mask laid on pixels of its own (alpha multiplied in place); nothing without a mask. */
+export function applyLayerMaskInPlace(pixels: PixelData, layer: MaskedLayer): void {
   const effective = applyMaskDensityFeather(layer);
-  if (!effective) return { width: pixels.width, height: pixels.height, data: new Uint8ClampedArray(pixels.data) };
-  return multiplyByMask(pixels, effective);
+  if (effective) multiplyAlphaInPlace(pixels.data, pixels.width, pixels.height, effective);
 }
 
 /** None without a bitmap; the bitmap itself without a mask; else a new canvas of the masked pixels. */
