@@ -217,7 +217,8 @@ export function AppShell() {
 
   const onDrop = useCallback((event: DragEvent<HTMLDivElement>) => {
     const file = event.dataTransfer?.files?.[0];
-    if (!file) return;
+    // A drop a workspace took (a Source Library item on the Image canvas, a picture on a Paper page) is not a project to open.
+    if (!file || event.defaultPrevented) return;
     event.preventDefault();
     void openPickedFile(file, OPEN_FAILED_FALLBACK);
   }, [openPickedFile]);

@@ -1,0 +1,113 @@
+// A newcomer in the Image window: the start card, a 16-bit picture imported through the drawn dialog and dragged
+// from the Source Library onto the canvas, what the status says about it, and the document back after Save, Quit
+// and a new start. Pointer, keys and the screen only.
+
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { identify, makePicture, near } from '../../support/newcomer/media';
+import { Studio, type Screen } from '../../support/newcomer/studio';
+
+const RED: [number, number, number] = [0xd0, 0x20, 0x30];
+const BLUE: [number, number, number] = [0x20, 0x50, 0xd0];
+
+/** The canvas the document is drawn on, in page pixels. */
+const canvasBox = (image: Screen) => image.read<{ x: number; y: number; width: number; height: number } | null>(
+  `(() => { const c = document.querySelector('canvas.tr-image-canvas-surface'); if (!c) return null; const r = c.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+
+/** The on-screen rows of the picture drawn on the canvas: the first and last row whose centre pixel is not the backdrop. */
+async function drawnPicture(image: Screen): Promise<{ top: [number, number, number]; bottom: [number, number, number] } | undefined> {
+  const box = await canvasBox(image);
+  if (!box) return undefined;
+  const screen = await image.pixels();
+  const x = box.x + box.width / 2;
+  const rows: Array<[number, number, number]> = [];
+  for (let y = Math.ceil(box.y); y < box.y + box.height; y += 2) {
+    const colour = screen.at(x, y);
+    // The backdrop is near black; every row of the picture has far more red and blue than that.
+    if (colour[0] + colour[2] > 160) rows.push(colour);
+  }
+  if (rows.length < 20) return undefined;
+  return { top: rows[2]!, bottom: rows[rows.length - 3]! };
+}
+
+describe('a newcomer in the Image window', () => {
+  let studio: Studio;
+  let media: string;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    media = join(studio.files, 'media');
+    mkdirSync(media);
+    // A scan a user might have: 16 bits per channel, red at the top fading to blue at the bottom.
+    makePicture(media, 'tidepool.png', { width: 320, height: 200, source: 'gradient:#d02030-#2050d0', extra: ['-depth', '16', '-define', 'png:bit-depth=16'] });
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('opens a dragged 16-bit picture with a word on its depth, and has it back after Save, Quit and a new start', async () => {
+    expect(identify(join(media, 'tidepool.png'))).toMatchObject({ width: 320, height: 200, depth: 16 });
+    let flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Image');
+    let image = await studio.window('image');
+
+    const start = await image.waitForText('Start an image');
+    expect(start).toContain('Create a blank canvas or open an image — then edit with layers, masks, brushes, and model-in-the-loop generative fill.');
+    await image.find('New Document');
+    await image.screenshot('image-start-card');
+
+    await image.menu('Project', 'Import Media...');
+    await image.dialog().openAllIn(media);
+    const item = await image.find('tidepool.png');
+    // The library's thumbnail is the picture itself, at its natural size.
+    const pictures = await studio.until(async () => {
+      const shown = await image.read<Array<{ width: number; height: number }>>(
+        `[...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0).map((i) => ({ width: i.naturalWidth, height: i.naturalHeight }))`);
+      return shown.length > 0 ? shown : undefined;
+    }, 'the thumbnail of the imported picture');
+    expect(pictures).toContainEqual({ width: 320, height: 200 });
+
+    const area = await canvasArea(image);
+    await image.drag({ x: item.x + 10, y: item.y + 5 }, area);
+    const status = await image.waitForText('Opened "tidepool.png" as an editable image document.');
+    expect(status).toContain('PNG source is 16-bit/channel, but browser image decoding and canvas editing reduce it to 8-bit RGBA pixels.');
+    const drawn = await studio.until(() => drawnPicture(image), 'the picture drawn on the canvas');
+    expect(near(drawn.top, RED, 48), `top ${drawn.top.join(',')}`).toBe(true);
+    expect(near(drawn.bottom, BLUE, 48), `bottom ${drawn.bottom.join(',')}`).toBe(true);
+    await image.screenshot('image-dropped-16-bit');
+    // The drop opened the picture and nothing else: no second try to open it as a project.
+    expect(await image.text()).not.toContain('Open Failed');
+
+    const project = join(studio.files, 'tidepool.quarn');
+    await image.menu('Project', 'Save As...');
+    await image.dialog().saveAs(project);
+    await studio.until(async () => existsSync(project) || undefined, 'the saved project');
+    await image.waitForText('tidepool');
+
+    await image.menu('Project', 'Quit');
+    expect(await studio.ended()).toBe(0);
+
+    studio = await studio.restart();
+    flow = await studio.window('flow');
+    await flow.menu('Project', 'Open...');
+    await flow.dialog().open(project);
+    await flow.waitForText('Open the project');
+    await flow.clickText('Open');
+    await flow.waitForText('tidepool.png');
+    await flow.clickText('Image');
+    image = await studio.window('image');
+    const again = await studio.until(() => drawnPicture(image), 'the picture drawn on the canvas after the new start');
+    expect(near(again.top, RED, 48)).toBe(true);
+    expect(near(again.bottom, BLUE, 48)).toBe(true);
+    await image.screenshot('image-reopened');
+  });
+});
+
+/** A point in the middle of the Image canvas area, where the start card or the document is. */
+async function canvasArea(image: Screen): Promise<{ x: number; y: number }> {
+  const box = await image.read<{ x: number; y: number; width: number; height: number }>(
+    `(() => { const r = document.querySelector('.tr-image-canvas-area').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+  return { x: box.x + box.width / 2, y: box.y + box.height * 0.7 };
+}
