@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // Starts the studio: installs npm packages when missing, checks for Chromium and FFmpeg, builds the data
 // files shipped from system packages, builds the window pages and the host when they are missing or older
-// than their sources, then runs the host.
+// than their sources, then runs the host. Every check is answered by file time stamps, in this process; a
+// program is started only for work that must be done, and each such step says which of how many it is.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { resourcesUpToDate } from './resourceSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -32,10 +34,25 @@ function newestMtime(dir) {
   return newest;
 }
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
-  console.log('Installing npm packages (first start)...');
-  run(npm, ['install', '--no-audit', '--no-fund']);
+// The start's long steps (install, setup, builds), numbered once they are known; a step found done after an
+// earlier one (the host is built with the window pages) is dropped from the count.
+const steps = { done: 0, total: 0 };
+function step(label, cmd, args) {
+  steps.done += 1;
+  console.log(`[start] step ${steps.done} of ${steps.total}: ${label}...`);
+  const started = Date.now();
+  run(cmd, args);
+  console.log(`[start] step ${steps.done} of ${steps.total} done (${((Date.now() - started) / 1000).toFixed(1)} s).`);
 }
+const skipStep = () => {
+  steps.total -= 1;
+};
+
+const needsInstall = !existsSync(join(root, 'node_modules', '.package-lock.json'));
+// Fresh packages change the setup's sources, and new data files the pages that carry them.
+const needsSetup = needsInstall || !resourcesUpToDate();
+steps.total += Number(needsInstall) + Number(needsSetup);
+if (needsInstall) step('installing npm packages (first start)', npm, ['install', '--no-audit', '--no-fund']);
 
 const browser = process.env.TARROWIN_CHROMIUM_PATH?.trim() || onPath(['chromium', 'chromium-browser', 'google-chrome']);
 if (!browser) {
@@ -54,19 +71,36 @@ if (!onPath(['ffmpeg'])) {
     '(on Debian or Ubuntu: sudo apt install ffmpeg).');
 }
 
-// The fonts, CMYK profiles and colour module the studio ships are built from system packages once (fast
-// when already built); the window pages carry them, so a change rebuilds the pages too.
-run(process.execPath, [join(root, 'scripts', 'setup-resources.mjs')]);
+// The fonts, CMYK profiles and colour module the studio ships are built from system packages once, when
+// their stamp is missing or out of date; the window pages carry them, so a change rebuilds the pages too.
 const pageAssets = join(root, 'build', 'page-assets');
-
-// The menu smoke run opens no window, so it needs no window pages.
 const entry = join(root, 'dist', 'renderer', 'index.html');
+const hostBundle = join(root, 'dist', 'host', 'main.mjs');
+const olderThan = (output, sourceTime) => !existsSync(output) || statSync(output).mtimeMs < sourceTime();
+const pagesStale = () => olderThan(entry, () => Math.max(newestMtime(join(root, 'src')), existsSync(pageAssets) ? newestMtime(pageAssets) : 0));
+const hostStale = () => olderThan(hostBundle, () => Math.max(newestMtime(join(root, 'host')), newestMtime(join(root, 'shared'))));
+// The menu smoke run opens no window, so it needs no window pages; development mode serves the pages and
+// runs the host from its sources. The pages' build builds the host too.
 const smoke = smokeRun;
-const pagesSourceTime = Math.max(newestMtime(join(root, 'src')), existsSync(pageAssets) ? newestMtime(pageAssets) : 0);
-if (!dev && !smoke && (!existsSync(entry) || statSync(entry).mtimeMs < pagesSourceTime)) {
-  console.log('Building the window pages...');
-  run(npm, ['run', 'build', '--silent']);
+const pagesWanted = !dev && !smoke;
+let buildPages = pagesWanted && (needsSetup || pagesStale());
+let buildHost = !dev && !buildPages && hostStale();
+steps.total += Number(buildPages) + Number(buildHost);
+if (needsSetup) {
+  // Packages installed afresh may still be the very files the data was built from.
+  if (needsInstall && resourcesUpToDate()) {
+    skipStep();
+    if (buildPages && !pagesStale()) {
+      skipStep();
+      buildPages = false;
+      buildHost = !dev && hostStale();
+      steps.total += Number(buildHost);
+    }
+  } else {
+    step('building the shipped data files (fonts, colour profiles)', process.execPath, [join(root, 'scripts', 'setup-resources.mjs')]);
+  }
 }
+if (buildPages) step('building the window pages and the host', npm, ['run', 'build', '--silent']);
 
 // Development mode serves the window pages from Vite's dev server on this machine only, and waits until it
 // answers, so the host does not fall back to the built pages while the server is still starting.
@@ -88,11 +122,7 @@ if (dev && !smoke && !env.TARROWIN_RENDERER_URL) {
 
 // The host runs from its bundle (dist/host), built when missing or older than the host's sources; in
 // development mode it runs from the sources.
-const hostBundle = join(root, 'dist', 'host', 'main.mjs');
-if (!dev) {
-  const hostSources = Math.max(newestMtime(join(root, 'host')), newestMtime(join(root, 'shared')));
-  if (!existsSync(hostBundle) || statSync(hostBundle).mtimeMs < hostSources) run(npm, ['run', 'build:host', '--silent']);
-}
+if (buildHost) step('building the host', npm, ['run', 'build:host', '--silent']);
 const hostArgs = dev ? ['--import', 'tsx', join(root, 'host', 'main.ts')] : [hostBundle];
 const child = spawn(process.execPath, [...hostArgs, ...passThrough], {
   cwd: process.cwd(),
