@@ -3,7 +3,7 @@
 // page rasteriser draw the flatten groups and managed images, and hands the pages to the writer one at a
 // time, so a long interior never holds more than one page's pixels.
 
-import type { ManagedAssetRef, PaperAssetRepository } from '../../../shared/paper/managedAssets';
+import { MANAGED_ASSET_ID_PATTERN, sha256Hex, type ManagedAssetRef, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { paperAssetRepository } from '../assets/paperAssetRepository';
 import { materializePaperDocumentAssetUrls } from '../assets/paperAssetUrls';
 import { resolveManagedIccProfile } from '../color/iccProfiles';
@@ -15,6 +15,7 @@ import { buildPaperDocumentExactManagedFontOutput, frameTextRuns } from '../type
 import { settledFramesForPage } from '../markup/pageDisplay';
 import { disposeOwnedResources, withOwnedResource, type OwnedResource } from '../color/ownedResources';
 import { asJson, type Json } from '../model/paperValues';
+import { faceShaperKey, holdFaceShaper, type FaceShaperHold } from '../typeset/faceShaperPool';
 import { createPaperTextShaper } from '../typeset/textShaper';
 import type { TypesetFace, TypesetShaper } from '../typeset/typesetRecords';
 import { PT_PER_MM, type PdfxBounds, type PdfxFlattenGroup, type PdfxImageNode, type PdfxPlanNode, type PdfxRenderPage, type PdfxRenderPlan } from './pdfxPlan';
@@ -95,21 +96,42 @@ export function createPdfxFontLoader(services: Pick<PdfxPipelineServices, 'loadM
     loading.catch(() => bytes.delete(key));
     return loading;
   };
-  const create = services.createTextShaper ?? ((data: Uint8Array, options: { collectionIndex?: number }) => createPaperTextShaper(data, options));
+  // A shaper a caller made is the export's own; by default the export holds the window's shaper of the face,
+  // as the canvas does, made from bytes that prove to be the face's content id.
+  const own = services.createTextShaper;
+  const holds: FaceShaperHold[] = [];
+  const make = async (face: ImportedFont): Promise<DisposableShaper> => {
+    const collectionIndex = face.collectionIndex ?? 0;
+    if (own) return own(await loadBytes(face), { collectionIndex: face.collectionIndex });
+    const contentId = face.fontAsset?.id;
+    if (typeof contentId !== 'string' || !MANAGED_ASSET_ID_PATTERN.test(contentId)) {
+      const shaper = await createPaperTextShaper(await loadBytes(face), { collectionIndex });
+      holds.push({ shaper, release: () => shaper.destroy() });
+      return shaper;
+    }
+    const hold = await holdFaceShaper(faceShaperKey(contentId, collectionIndex), async () => {
+      const data = await loadBytes(face);
+      if (`sha256:${await sha256Hex(data)}` !== contentId) throw new Error(`Managed Paper font ${contentId} does not match its content.`);
+      return createPaperTextShaper(data, { collectionIndex });
+    });
+    holds.push(hold);
+    return hold.shaper;
+  };
   return {
     loadBytes,
     resolver(face) {
       const key = faceKey(face);
       const known = shapers.get(key);
       if (known) return known;
-      const making = (async () => create(await loadBytes(face), { collectionIndex: face.collectionIndex }))();
+      const making = make(face);
       shapers.set(key, making);
       return making;
     },
     async dispose() {
       const made = await Promise.allSettled([...shapers.values()]);
       shapers.clear();
-      const owned = made.flatMap((entry) => (entry.status === 'fulfilled' && typeof entry.value.destroy === 'function' ? [{ dispose: () => entry.value.destroy!() }] : []));
+      for (const hold of holds.splice(0)) hold.release();
+      const owned = own ? made.flatMap((entry) => (entry.status === 'fulfilled' && typeof entry.value.destroy === 'function' ? [{ dispose: () => entry.value.destroy!() }] : [])) : [];
       await disposeOwnedResources(owned);
     },
   };

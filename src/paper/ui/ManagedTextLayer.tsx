@@ -11,6 +11,7 @@ import type { ImportedFont } from '../fonts/paperManagedFonts';
 import { geometryFrameOf } from '../model/frameGeometry';
 import { normalizeRichText, type PaperTypography } from '../model/richText';
 import { layoutPaperTextFrame, type TypesetFrame } from '../typeset/frameTypesetter';
+import { faceShaperKey, holdFaceShaper, type FaceShaperHold } from '../typeset/faceShaperPool';
 import { createPaperTextShaper, type PaperTextShaper } from '../typeset/textShaper';
 import type { ComposedEmphasisMark, ComposedParagraphBox, ComposedRun, PaperTextComposition } from '../typeset/typesetRecords';
 
@@ -45,21 +46,28 @@ export function typesetFrameOf(frame: Json): TypesetFrame {
   return view;
 }
 
-interface StoredLayout { key: string; composition: PaperTextComposition; shapers: Map<string, PaperTextShaper> }
+interface StoredLayout { key: string; composition: PaperTextComposition; holds: Map<string, FaceShaperHold> }
 
-const destroyAll = (shapers: Map<string, PaperTextShaper>): void => { for (const shaper of shapers.values()) shaper.destroy(); };
+const releaseAll = (holds: Map<string, FaceShaperHold>): void => { for (const hold of holds.values()) hold.release(); };
 
-/** The typesetter's loader over the window's repository: bytes are used only when they match the face's reference. */
-function repositoryLoader(shapers: Map<string, PaperTextShaper>, live: () => boolean) {
+/**
+ * The typesetter's loader over the window's repository: bytes are used only when they match the face's
+ * reference, and the shaper is the window's one for that face, held until the layout goes.
+ */
+function repositoryLoader(holds: Map<string, FaceShaperHold>, live: () => boolean) {
   return async (face: ImportedFont): Promise<PaperTextShaper | undefined> => {
-    const known = shapers.get(face.id);
-    if (known) return known;
-    const record = await paperAssetRepository.get(face.fontAsset.id).catch(() => undefined);
-    if (!record || !sameManagedAsset(record.ref, face.fontAsset) || !(await verifyManagedAsset(record)) || !live()) return undefined;
-    const shaper = await createPaperTextShaper(record.bytes, { collectionIndex: face.collectionIndex ?? 0 });
-    if (!live()) { shaper.destroy(); return undefined; }
-    shapers.set(face.id, shaper);
-    return shaper;
+    const known = holds.get(face.id);
+    if (known) return known.shaper;
+    const collectionIndex = face.collectionIndex ?? 0;
+    const hold = await holdFaceShaper(faceShaperKey(face.fontAsset.id, collectionIndex), async () => {
+      const record = await paperAssetRepository.get(face.fontAsset.id).catch(() => undefined);
+      if (!record || !sameManagedAsset(record.ref, face.fontAsset) || !(await verifyManagedAsset(record))) throw new Error(`The font ${face.fontAsset.id} is not in this window's storage.`);
+      return createPaperTextShaper(record.bytes, { collectionIndex });
+    }).catch(() => undefined);
+    if (!hold) return undefined;
+    if (!live() || holds.has(face.id)) { hold.release(); return live() ? holds.get(face.id)?.shaper : undefined; }
+    holds.set(face.id, hold);
+    return hold.shaper;
   };
 }
 
@@ -151,14 +159,14 @@ export const ManagedTextLayer = memo(function ManagedTextLayer({ document, frame
   const [layout, setLayout] = useState<StoredLayout | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    const shapers = new Map<string, PaperTextShaper>();
+    const holds = new Map<string, FaceShaperHold>();
     const typesetFrame = typesetFrameOf(frame);
     const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
-    layoutPaperTextFrame(typesetFrame, { importedFonts: fonts }, repositoryLoader(shapers, () => live)).then(
-      (composition) => { if (live) setLayout({ key, composition, shapers }); else destroyAll(shapers); },
-      () => { destroyAll(shapers); if (live) setLayout(undefined); },
+    layoutPaperTextFrame(typesetFrame, { importedFonts: fonts }, repositoryLoader(holds, () => live)).then(
+      (composition) => { if (live) setLayout({ key, composition, holds }); else releaseAll(holds); },
+      () => { releaseAll(holds); if (live) setLayout(undefined); },
     );
-    return () => { live = false; destroyAll(shapers); };
+    return () => { live = false; releaseAll(holds); };
     // The key stands for every field of the frame and document the layout reads.
   }, [key]);
   const current = layout?.key === key ? layout : undefined;
@@ -168,12 +176,12 @@ export const ManagedTextLayer = memo(function ManagedTextLayer({ document, frame
       const cacheKey = `${face.id}:${glyphId}:${variations ? JSON.stringify(variations) : ''}`;
       if (cache.has(cacheKey)) return cache.get(cacheKey);
       let d: string | undefined;
-      try { d = current?.shapers.get(face.id)?.glyphPath(glyphId, variations); } catch { d = undefined; }
+      try { d = current?.holds.get(face.id)?.shaper.glyphPath(glyphId, variations); } catch { d = undefined; }
       cache.set(cacheKey, d);
       return d;
     };
   }, [current]);
-  const ready = compositionReady(current?.composition, (current?.shapers.size ?? 0) > 0);
+  const ready = compositionReady(current?.composition, (current?.holds.size ?? 0) > 0);
   useEffect(() => { onReadyChange?.(ready); }, [ready, onReadyChange]);
   if (!ready || !current) return null;
   const { composition } = current;
