@@ -24,6 +24,7 @@ import { type SpreadMetric, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_
 import { useDrawnSpreads } from './useDrawnSpreads';
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
+import { PaperImportJobNotice } from './interchange/paperImportJob';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
@@ -269,6 +270,7 @@ export default function PaperWorkspace() {
       </div>
       {output.overlay}
       {interchange.importInput}
+      <PaperImportJobNotice />
       {deliverables.overlay}
       {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} />}
       <PaperLossDialog />

@@ -19,13 +19,21 @@ export const VEMLA_TOO_DEEP = `This .vemla file nests its records more than ${MA
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
+/** The pages (parent pages among them) and frames of a layout record, from its lists' lengths alone. */
+export function vemlaLayoutSize(document: unknown): { pages: number; frames: number } {
+  if (!isRecord(document)) return { pages: 0, frames: 0 };
+  const pages = [...listOf(document.pages), ...listOf(document.parentPages)];
+  let frames = 0;
+  for (const page of pages) if (isRecord(page)) frames += listOf(page.frames).length;
+  return { pages: pages.length, frames };
+}
+
 /** Throws the format's own message for a layout record past a cap; reads only the lists' lengths. */
 export function assertVemlaLayoutWithinCaps(document: unknown): void {
   if (exceedsNestingDepth(document)) throw new Error(VEMLA_TOO_DEEP);
   if (!isRecord(document)) return;
-  const pages = [...listOf(document.pages), ...listOf(document.parentPages)];
-  if (pages.length > VEMLA_MAX_PAGES) throw new Error(vemlaPagesMessage(pages.length));
-  let frames = 0;
-  for (const page of pages) if (isRecord(page)) frames += listOf(page.frames).length;
+  const pages = listOf(document.pages).length + listOf(document.parentPages).length;
+  if (pages > VEMLA_MAX_PAGES) throw new Error(vemlaPagesMessage(pages));
+  const { frames } = vemlaLayoutSize(document);
   if (frames > VEMLA_MAX_FRAMES) throw new Error(vemlaFramesMessage(frames));
 }

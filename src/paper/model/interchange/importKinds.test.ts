@@ -3,7 +3,7 @@ import { createPaperDocument, serializePaperDocumentJson } from '../paperDocumen
 import {
   detectPaperImportKind, IDML_IMPORT_MESSAGE, importPaperFile, NOT_AN_INTERCHANGE_MESSAGE, parseIdmlInterchangeJson, PDF_IMPORT_MESSAGE, titleFromFileName,
 } from './importKinds';
-import { htmlBlocks, markdownBlocks, plainTextBlocks, rtfToPlainText } from './textImport';
+import { htmlBlocks, markdownBlocks, plainTextBlocks, rtfToPlainText, textBlocksOf } from './textImport';
 
 const file = (name: string, type: string, text: string) => ({
   name, type, text: async () => text, arrayBuffer: async () => new TextEncoder().encode(text).buffer,
@@ -88,4 +88,26 @@ describe('text readers', () => {
     const shiftJis = '{\\rtf1\\ansi\\ansicpg932 \\\'93\\\'fa\\\'96\\\'7b\\{}';
     expect(rtfToPlainText(shiftJis)).toBe('日本{');
   });
+
+  it('decodes a heading\'s entities once, as it does the body\'s', () => {
+    expect(htmlBlocks('<h1>&amp;lt;p&amp;gt; &amp; co</h1><p>&amp;lt;b&amp;gt;</p>')).toEqual([
+      { role: 'heading', text: '&lt;p&gt; & co', level: 1 }, { role: 'paragraph', text: '&lt;b&gt;' },
+    ]);
+  });
+
+  // Inputs that made the old pattern-based readers try every start against the rest of the text; each is
+  // read here in one pass, so a few megabytes come back in well under the test's time.
+  const MB = 1 << 20;
+  it.each<[string, 'html' | 'rtf' | 'markdown', () => string, (blocks: Array<{ role: string; text: string }>) => void]>([
+    ['a run of <', 'html', () => '<'.repeat(4 * MB), (blocks) => expect(blocks).toEqual([{ role: 'paragraph', text: '<'.repeat(4 * MB) }])],
+    ['script tags never closed', 'html', () => `${'<script>x'.repeat(MB / 4)}`, (blocks) => expect(blocks[0]?.text.startsWith('x x x')).toBe(true)],
+    ['headings never closed', 'html', () => `<h1>${'<h2>x'.repeat(MB / 4)}`, (blocks) => expect(blocks[0]?.text.slice(0, 5)).toBe('x x x')],
+    ['paragraph tags never ended', 'html', () => '<p'.repeat(MB), (blocks) => expect(blocks[0]?.text).toBe('<p'.repeat(MB))],
+    ['blanks before a line end, and none', 'rtf', () => `{\\rtf1 a${' '.repeat(2 * MB)}\\line b${'\t'.repeat(2 * MB)}c}`, (blocks) => expect(blocks).toEqual([{ role: 'paragraph', text: `a\nb${'\t'.repeat(2 * MB)}c` }])],
+    ['braces nested a million deep', 'rtf', () => `${'{'.repeat(MB)}deep${'}'.repeat(MB)}`, (blocks) => expect(blocks).toEqual([{ role: 'paragraph', text: 'deep' }])],
+    ['a heading mark before a long blank run', 'markdown', () => `#${' '.repeat(4 * MB)}\nx`, (blocks) => expect(blocks).toEqual([{ role: 'heading', text: 'x', level: 1 }])],
+  ])('reads %s in one pass', (_case, kind, build, check) => {
+    check(textBlocksOf(kind, build()));
+  });
 });
+

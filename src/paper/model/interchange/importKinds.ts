@@ -4,7 +4,7 @@
 import { isRecord } from '../../../../shared/base/isRecord';
 import { parsePaperDocumentJson } from '../paperDocument';
 import type { FlowableImportFormat, PaperImportResult } from './importRecords';
-import { htmlBlocks, markdownBlocks, plainTextBlocks, rtfToPlainText } from './textImport';
+import { readTextBlocksOffThread, type TextBlockReader, type TextReadOptions } from './offThreadTextImport';
 
 export type PaperImportKind = 'quarn-paper-json' | 'quarn-idml-json' | 'idml-package' | 'docx' | 'pdf' | 'markdown' | 'rtf' | 'html' | 'txt';
 
@@ -56,7 +56,12 @@ export interface ImportableFile {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export async function importPaperFile(file: ImportableFile): Promise<PaperImportResult> {
+/** How a text file is read: off the window's thread by default, with a cancel and progress. */
+export interface PaperImportOptions extends TextReadOptions {
+  readBlocks?: TextBlockReader;
+}
+
+export async function importPaperFile(file: ImportableFile, options: PaperImportOptions = {}): Promise<PaperImportResult> {
   const kind = detectPaperImportKind(file.name, file.type);
   switch (kind) {
     case 'quarn-paper-json': return parsePaperDocumentJson(await file.text());
@@ -68,6 +73,7 @@ export async function importPaperFile(file: ImportableFile): Promise<PaperImport
   }
   const text = await file.text();
   const format: FlowableImportFormat = kind;
-  const blocks = kind === 'markdown' ? markdownBlocks(text) : kind === 'rtf' ? plainTextBlocks(rtfToPlainText(text)) : kind === 'html' ? htmlBlocks(text) : plainTextBlocks(text);
+  const { readBlocks = readTextBlocksOffThread, ...reading } = options;
+  const blocks = await readBlocks(kind, text, reading);
   return { title: titleFromFileName(file.name), format, blocks };
 }

@@ -143,6 +143,29 @@ describe('importing a chosen file', () => {
     expect([statuses, state().document]).toEqual([[], before]);
   });
 
+  it('shows a notice while the file is read and laid out, and a cancel ends the import, leaving the tab', async () => {
+    const jobs: Array<{ fileName: string; percent?: number } | undefined> = [];
+    const before = state().document;
+    const { ports, statuses, alerts } = fakePorts({
+      showImportJob: (job) => {
+        jobs.push(job && { fileName: job.fileName, ...(job.percent === undefined ? {} : { percent: job.percent }) });
+        if (job?.percent === undefined && job !== undefined) job.cancel();
+      },
+    });
+    await importPaperFileIntoWorkspace(new File(['<h1>Title</h1><p>Body</p>'], 'page.html', { type: 'text/html' }), ports);
+    expect(jobs).toEqual([{ fileName: 'page.html', percent: 0 }, { fileName: 'page.html' }, undefined]);
+    expect([statuses, alerts, state().document]).toEqual([['Canceled importing "page.html".'], [], before]);
+  });
+
+  it('refuses a file that would make a layout past the frames a layout holds, before laying it out', async () => {
+    const jobs: unknown[] = [];
+    const { ports, alerts } = fakePorts({ showImportJob: (job) => jobs.push(job?.percent) });
+    const before = state().document;
+    await importPaperFileIntoWorkspace(new File([Array.from({ length: 3_001 }, (_, index) => `Paragraph ${index}.`).join('\n\n')], 'novel.txt'), ports);
+    expect(alerts.map((alert) => alert.message)).toEqual(['"novel.txt" would make a layout of 3,001 frames; a layout holds up to 3,000. Split the document into smaller files and import them one by one.']);
+    expect([jobs, state().document]).toEqual([[0, undefined], before]);
+  });
+
   it('places a chosen PDF as a linked document frame at the top-left margin corner', async () => {
     const { ports, statuses, added, opened } = fakePorts();
     const file = new File(['%PDF-1.7'], 'plan.pdf', { type: 'application/pdf', lastModified: 42 });

@@ -5,6 +5,8 @@ import { isRecord } from '../../../../shared/base/isRecord';
 import { commitAuthorizedPaperReplacement, replacePaperDocumentWithPrompt, type PaperReplacementDecision } from '../../../lib/projectModel/replacement/paperSaveDecisions';
 import { detectPaperImportKind, importPaperFile, type ImportableFile } from '../../model/interchange/importKinds';
 import { isFlowableImportResult } from '../../model/interchange/importRecords';
+import { canceledImport, isCanceledImport } from '../../model/interchange/offThreadTextImport';
+import { VEMLA_MAX_FRAMES, VEMLA_MAX_PAGES, vemlaLayoutSize } from '../../model/format/vemlaLimits';
 import { layoutImportedDocumentWithReport, type ImportedImageStore } from '../../model/interchange/importLayout';
 import type { SourceItemLike } from '../../model/frameAssets';
 import type { AddAssetItemInput } from '../../../lib/sourceLibrary/sourceBinStoreTypes';
@@ -12,6 +14,7 @@ import { placeSourceAssetAt } from '../../store/paperEditActions';
 import { paperStore } from '../../store/paperStore';
 import { planPageImageDropImport } from '../paperWorkspaceConstants';
 import type { AlertTone } from './paperMenuCommands';
+import { showPaperImportJob, type PaperImportJob } from './paperImportJob';
 
 type Json = Record<string, unknown>;
 
@@ -29,6 +32,8 @@ export interface PaperImportPorts {
   readDataUrl(file: Blob): Promise<string>;
   recordActivity?(action: string, detail: string): void;
   replaceWithPrompt?(documentId: string, fileName: string): Promise<PaperReplacementDecision | null>;
+  /** Shows the running import's notice, or none; the window's own notice by default. */
+  showImportJob?(job: PaperImportJob | undefined): void;
   commitReplacement?(decision: PaperReplacementDecision, document: Json): boolean;
 }
 
@@ -148,6 +153,14 @@ async function placePdf(file: File, ports: PaperImportPorts): Promise<void> {
   ports.status(`Placed PDF/document "${file.name}" as a linked frame with Source Library metadata.`);
 }
 
+const grouped = (value: number): string => value.toLocaleString('en-US');
+
+/** Refuses an import whose layout a layout file could not hold: before laying out when its blocks alone are too many. */
+function assertImportFits(fileName: string, size: { pages: number; frames: number }): void {
+  const over = size.pages > VEMLA_MAX_PAGES ? `${grouped(size.pages)} pages; a layout holds up to ${grouped(VEMLA_MAX_PAGES)}` : size.frames > VEMLA_MAX_FRAMES ? `${grouped(size.frames)} frames; a layout holds up to ${grouped(VEMLA_MAX_FRAMES)}` : undefined;
+  if (over !== undefined) throw new Error(`"${fileName}" would make a layout of ${over}. Split the document into smaller files and import them one by one.`);
+}
+
 /**
  * The first chosen file imported: a PDF becomes a linked document frame on the selected page; any other
  * file becomes a new layout in place of the active tab, once the tab's changes are saved or discarded.
@@ -161,15 +174,28 @@ export async function importPaperFileIntoWorkspace(file: File | undefined, ports
       return;
     }
     const importable: ImportableFile = { name: file.name, type: file.type, text: () => file.text(), arrayBuffer: () => file.arrayBuffer() };
-    const result = await importPaperFile(importable);
+    const controller = new AbortController();
+    const showJob = ports.showImportJob ?? showPaperImportJob;
+    const job = (percent?: number) => showJob({ fileName: file.name, ...(percent === undefined ? {} : { percent }), cancel: () => controller.abort() });
     let document: Json;
     let notes: string[] = [];
-    if (isFlowableImportResult(result)) {
-      const laidOut = await layoutImportedDocumentWithReport(result, ports.storeImage === undefined ? {} : { storeImage: ports.storeImage });
-      document = laidOut.document;
-      notes = [...(result.limitations ?? []), ...laidOut.notPlaced];
-    } else {
-      document = result;
+    job(0);
+    try {
+      const result = await importPaperFile(importable, { signal: controller.signal, progress: (fraction) => job(fraction * 100) });
+      if (controller.signal.aborted) throw canceledImport();
+      if (isFlowableImportResult(result)) {
+        assertImportFits(file.name, { pages: 0, frames: result.blocks.length });
+        job();
+        const laidOut = await layoutImportedDocumentWithReport(result, ports.storeImage === undefined ? {} : { storeImage: ports.storeImage });
+        if (controller.signal.aborted) throw canceledImport();
+        document = laidOut.document;
+        notes = [...(result.limitations ?? []), ...laidOut.notPlaced];
+      } else {
+        document = result;
+      }
+      assertImportFits(file.name, vemlaLayoutSize(document));
+    } finally {
+      showJob(undefined);
     }
     const decision = await (ports.replaceWithPrompt ?? replacePaperDocumentWithPrompt)(paperStore.getState().activeDocumentId, file.name);
     if (decision === null) {
@@ -191,6 +217,10 @@ export async function importPaperFileIntoWorkspace(file: File | undefined, ports
     }
   } catch (error) {
     if (committed) return;
+    if (isCanceledImport(error)) {
+      ports.status(`Canceled importing "${file.name}".`);
+      return;
+    }
     ports.alert({ title: 'Paper Import Failed', message: error instanceof Error && error.message !== '' ? error.message : 'The Paper document could not be imported.', tone: 'danger' });
   }
 }

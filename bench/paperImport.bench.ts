@@ -1,0 +1,65 @@
+// Paper text import and layout-file opening. HTML and RTF of 1, 4 and 16 MB, as written by a word
+// processor and as hostile runs of one tag or blank, read into blocks (what the import worker does): the
+// time should grow about 4× per step, in line with the size. Then a `.vemla` layout at the file caps
+// (every page and frame a layout may hold), opened as the window opens one and written to its storage.
+// Run with: npm run bench:paperImport. Each figure is the median of timed runs after an untimed warm-up run.
+import { performance } from 'node:perf_hooks';
+import { createMemoryPaperAssetRepository } from '../shared/paper/managedAssets';
+import { serializeVemla } from '../src/paper/model/format/vemlaFile';
+import { VEMLA_MAX_FRAMES, VEMLA_MAX_PAGES } from '../src/paper/model/format/vemlaLimits';
+import { textBlocksOf, type TextImportKind } from '../src/paper/model/interchange/textImport';
+import { paperStore, resetPaperStoreForTests } from '../src/paper/store/paperStore';
+import { paperWorkspaceStorageText } from '../src/paper/store/paperWorkspacePersistence';
+import { openStandaloneVemlaDocument } from '../src/paper/store/standaloneVemlaOpen';
+import { layoutAtCaps } from '../test/fixtures/vemlaBombs';
+
+const MB = 1024 * 1024;
+const SIZES = [1, 4, 16];
+
+function median(samples: number, run: () => void): number {
+  run();
+  const times: number[] = [];
+  for (let i = 0; i < samples; i += 1) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/** `unit` repeated up to `bytes` characters, between a head and a tail. */
+const sized = (bytes: number, head: string, unit: string, tail: string): string =>
+  head + unit.repeat(Math.max(1, Math.floor((bytes - head.length - tail.length) / unit.length))) + tail;
+
+const INPUTS: Array<[string, TextImportKind, (bytes: number) => string]> = [
+  ['HTML, a document', 'html', (bytes) => sized(bytes, '<html><head><style>p{margin:0}</style></head><body>', '<h2>Chapter &amp; verse</h2><p class="body">The crew <b>reaches</b> the ridge at dawn, &lt;quietly&gt;, and <a href="#n1">waits</a>.<br>Then the wind turns.</p>\n', '</body></html>')],
+  ['HTML, a run of <', 'html', (bytes) => '<'.repeat(bytes)],
+  ['HTML, script tags never closed', 'html', (bytes) => sized(bytes, '', '<script>x', '')],
+  ['RTF, a document', 'rtf', (bytes) => sized(bytes, '{\\rtf1\\ansi\\ansicpg1252{\\fonttbl{\\f0 Times;}}', '\\pard\\plain \\b Caf\\\'e9\\b0  and the crew reaches the ridge at dawn.\\par\n\\uc1\\u26085?\\u26412?\\line second line\\par\n', '}')],
+  ['RTF, blanks with no line end', 'rtf', (bytes) => sized(bytes, '{\\rtf1 a', ' ', 'b}')],
+];
+
+console.log(`${'input'.padEnd(34)} ${SIZES.map((size) => `${size} MB`.padStart(10)).join('')}   time ratio per step`);
+for (const [label, kind, build] of INPUTS) {
+  const times = SIZES.map((size) => {
+    const text = build(size * MB);
+    return median(3, () => { textBlocksOf(kind, text); });
+  });
+  const ratios = times.slice(1).map((time, index) => (time / times[index]!).toFixed(1));
+  console.log(`${label.padEnd(34)} ${times.map((time) => `${time.toFixed(0)} ms`.padStart(10)).join('')}   ${ratios.join(', ')}`);
+}
+
+const document = layoutAtCaps();
+const bytes = await serializeVemla(document, createMemoryPaperAssetRepository());
+const opens: number[] = [];
+let storedUnits = 0;
+for (let run = 0; run < 4; run += 1) {
+  resetPaperStoreForTests();
+  const start = performance.now();
+  await openStandaloneVemlaDocument(bytes, { repository: createMemoryPaperAssetRepository() });
+  storedUnits = paperWorkspaceStorageText(paperStore.getState()).length;
+  if (run > 0) opens.push(performance.now() - start);
+}
+opens.sort((a, b) => a - b);
+console.log(`.vemla at the caps (${VEMLA_MAX_PAGES} pages, ${VEMLA_MAX_FRAMES} frames, ${(bytes.length / 1024).toFixed(0)} KiB): opened as a tab and written as the window's stored record in ${opens[1]!.toFixed(0)} ms; the record is ${(storedUnits / 1e6).toFixed(2)} M code units`);
