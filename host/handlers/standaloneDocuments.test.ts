@@ -229,3 +229,41 @@ describe('opening and re-reading', () => {
     expect(answer.error).toContain('ENOENT');
   });
 });
+
+describe('what killed saves left beside the documents', () => {
+  // What a save killed between creating its temporary sibling and renaming it leaves, and neighbours that
+  // only look like it.
+  const STALE = ['.poster.tavex.0a1b2c3d4e5f.tmp', '.book.VEMLA.ffffffffffff.tmp', '.other.tavex.123456abcdef.tmp'];
+  const KEPT = [
+    '.clip.mp4.0a1b2c3d4e5f.tmp', '.poster.tavex.0A1B2C3D4E5F.tmp', '.poster.tavex.0a1b2c3d4e5.tmp', 'poster.tavex.0a1b2c3d4e5f.tmp',
+    '.poster.tavex.0a1b2c3d4e5f.tmp.bak', '.poster.tavex.tmp', 'notes.tmp', '.tavex.0a1b2c3d4e5f.tmp.txt',
+  ];
+  const plant = () => {
+    for (const name of [...STALE, ...KEPT]) writeFileSync(join(root, name), 'left');
+    mkdirSync(join(root, '.folder.tavex.abcdefabcdef.tmp'), { recursive: true });
+  };
+  const kept = [...KEPT, '.folder.tavex.abcdefabcdef.tmp'].sort();
+
+  it.each([
+    ['a Save As', async (s: ReturnType<typeof setup>) => {
+      s.dialogs.saveAnswers.push({ canceled: false, value: join(root, 'poster') });
+      await s.call(s.sender, 'saveImageDocumentFileAs', bytes('doc'));
+    }, 'poster.tavex'],
+    ['an overwrite', async (s: ReturnType<typeof setup>) => {
+      s.dialogs.saveAnswers.push({ canceled: false, value: join(root, 'book.vemla') });
+      await s.call(s.sender, 'savePaperDocumentFileAs', bytes('first'));
+      plant();
+      await s.call(s.sender, 'writePaperDocumentFile', join(root, 'book.vemla'), bytes('second'));
+    }, 'book.vemla'],
+    ['an open', async (s: ReturnType<typeof setup>) => {
+      writeFileSync(join(root, 'poster.tavex'), 'doc');
+      s.dialogs.openAnswers.push({ canceled: false, value: [join(root, 'poster.tavex')] });
+      await s.call(s.sender, 'openImageDocumentFile');
+    }, 'poster.tavex'],
+  ])('are removed by %s in the folder, and nothing else is', async (_case, act, document) => {
+    const s = setup();
+    plant();
+    await act(s);
+    expect(readdirSync(root).sort()).toEqual([...kept, document].sort());
+  });
+});

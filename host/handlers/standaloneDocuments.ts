@@ -3,12 +3,12 @@
 // every write replaces the file atomically. Opens and re-reads take regular files only: a FIFO or a device
 // (even behind a link with a document's name) is refused before anything is read.
 
-import { mkdir } from 'node:fs/promises';
+import { mkdir, realpath } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { BridgeHandlerRegistry, BridgeRequestContext } from '../bridge/handlerRegistry';
 import type { FileFilter, HostPlatform } from '../platform/hostPlatform';
 import { readRegularFileBytes, type RegularFileRefusals } from '../project/projectFileRead';
-import { writeFileAtomically } from './atomicWrite';
+import { removeStaleTemporarySiblings, writeFileAtomically } from './atomicWrite';
 import { failureText, type IpcWindowLookup } from './handlerSupport';
 import type { IssuedPathRegistry } from './issuedPaths';
 
@@ -58,6 +58,18 @@ export function ensureDocumentExtension(filePath: string, extension: string): st
   return filePath.toLowerCase().endsWith(extension) ? filePath : `${filePath}${extension}`;
 }
 
+const DOCUMENT_EXTENSIONS = [IMAGE_DOCUMENT_KIND.extension, PAPER_DOCUMENT_KIND.extension];
+const isDocumentName = (name: string): boolean => DOCUMENT_EXTENSIONS.some((extension) => name.toLowerCase().endsWith(extension));
+
+/**
+ * Removes what saves killed before they finished left beside the documents of a document's folder: only
+ * the temporary siblings of `.tavex` and `.vemla` files no write of this host is using.
+ */
+export async function sweepDocumentFolder(filePath: string): Promise<void> {
+  const written = await realpath(filePath).catch(() => filePath);
+  await removeStaleTemporarySiblings(dirname(written), isDocumentName);
+}
+
 function documentBytes(bytes: unknown): Uint8Array | undefined {
   if (bytes instanceof Uint8Array) return bytes;
   if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
@@ -82,6 +94,7 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
     if (!filePath) return { canceled: true as const };
     const bytes = await readDocument(filePath);
     issuedPaths.issue(context.sender.contentsId, filePath);
+    await sweepDocumentFolder(filePath);
     return { canceled: false as const, bytes, path: filePath };
   };
 
@@ -96,6 +109,7 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
     await mkdir(dirname(filePath), { recursive: true });
     await writeFileAtomically(filePath, bytes);
     issuedPaths.issue(context.sender.contentsId, filePath);
+    await sweepDocumentFolder(filePath);
     return { canceled: false as const, path: filePath };
   };
 
@@ -107,6 +121,7 @@ export function installStandaloneDocumentHandlers(registry: BridgeHandlerRegistr
     if (!bytes) return { error: NO_DOCUMENT_BYTES };
     try {
       await writeFileAtomically(filePath, bytes);
+      await sweepDocumentFolder(filePath);
       return { ok: true };
     } catch (error) {
       return { error: failureText(error, 'Writing the document failed.') };
