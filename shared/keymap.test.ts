@@ -55,6 +55,13 @@ describe('resolving a key press', () => {
     ['user binding out of scope is ignored', press('q'), 'flow', { 'image:tool-brush': 'Q' }, null],
     ['a rebound default no longer answers its old key', press('b'), 'image', { 'image:tool-brush': 'Q' }, null],
     ['Ctrl+Y outside the workspaces', press('y', { ctrlKey: true }), 'settings', {}, null],
+    ['Ctrl+N in Image is its File New', press('n', { ctrlKey: true }), 'image', {}, 'image:file-new'],
+    ['Ctrl+O in Image is its File Open', press('o', { ctrlKey: true }), 'image', {}, 'image:file-open'],
+    ['Ctrl+Shift+S in Image is its File Save As', press('S', { ctrlKey: true, shiftKey: true }), 'image', {}, 'image:file-save-as'],
+    ['Ctrl+S in Image still saves the project', press('s', { ctrlKey: true }), 'image', {}, 'file:save'],
+    ['Ctrl+N elsewhere is New Project', press('n', { ctrlKey: true }), 'paper', {}, 'file:new'],
+    ['Image File New rebound: Ctrl+N is New Project again', press('n', { ctrlKey: true }), 'image', { 'image:file-new': 'Ctrl+Alt+N' }, 'file:new'],
+    ['a user binding of the project key beats the Image default', press('n', { ctrlKey: true }), 'image', { 'file:new': 'Ctrl+N' }, 'file:new'],
   ])('%s', (_name, event, workspace, bindings, expected) => {
     expect(resolveShortcutCommand(event, workspace, bindings, false)).toBe(expected);
   });
@@ -92,7 +99,10 @@ describe('the shortcut a menu shows', () => {
   it.each<[string, string, string, string | undefined, Record<string, string>, string | undefined]>([
     ['Paper Image Tool shows its binding', 'paper:tool-image', 'paper', 'Shift+I', {}, 'I'],
     ['Paper Eyedropper does not show the Image Tool key', 'paper:tool-eyedropper', 'paper', 'I', {}, undefined],
-    ['Image New... does not show the New Project key', 'image:file-new', 'image', 'Ctrl+N', {}, undefined],
+    ['Image New... shows the key that runs it', 'image:file-new', 'image', 'Ctrl+N', {}, 'Ctrl+N'],
+    ['Image Save As... shows the key that runs it', 'image:file-save-as', 'image', 'Ctrl+Shift+S', {}, 'Ctrl+Shift+S'],
+    ['New Project in Image shows no key, Image New... has it', 'file:new', 'image', 'Ctrl+N', {}, undefined],
+    ['New Project in Flow shows its key', 'file:new', 'flow', 'Ctrl+N', {}, 'Ctrl+N'],
     ['Paper Save does not show the project Save key', 'paper:file-save', 'paper', 'Ctrl+S', {}, undefined],
     ['Image Levels keeps its own accelerator', 'image:adjust-levels', 'image', 'Ctrl+L', {}, 'Ctrl+L'],
     ['a user binding replaces the shown key', 'file:save', 'flow', 'Ctrl+S', { 'file:save': 'Ctrl+Alt+S' }, 'Ctrl+Alt+S'],

@@ -136,6 +136,18 @@ export const DEFAULT_KEYBOARD_SHORTCUTS: Readonly<Record<string, string>> = Obje
   'help:keyboard-shortcuts': 'F1',
 });
 
+/**
+ * Keys a workspace gives its own commands ahead of the defaults every window shares: in the Image window
+ * Ctrl+N, Ctrl+O and Ctrl+Shift+S are its File menu's New, Open and Save As, not the project's.
+ */
+export const WORKSPACE_KEYBOARD_SHORTCUTS: Readonly<Partial<Record<KeymapWorkspace, Readonly<Record<string, string>>>>> = Object.freeze({
+  image: Object.freeze({ 'image:file-new': 'Ctrl+N', 'image:file-open': 'Ctrl+O', 'image:file-save-as': 'Ctrl+Shift+S' }),
+});
+
+function workspaceDefaults(workspace: unknown): Readonly<Record<string, string>> {
+  return isKeymapWorkspace(workspace) ? WORKSPACE_KEYBOARD_SHORTCUTS[workspace] ?? {} : {};
+}
+
 const EVERYWHERE = ['file:', 'view:', 'help:', 'settings:'];
 const ONLY_IN: ReadonlyArray<readonly [prefix: string, workspace: KeymapWorkspace]> = [
   ['image:', 'image'],
@@ -160,9 +172,12 @@ export function resolveShortcutBindings(userBindings: unknown): Record<string, s
   return { ...DEFAULT_KEYBOARD_SHORTCUTS, ...normalizeShortcutBindings(userBindings) };
 }
 
-export function getShortcut(command: string, userBindings: unknown): string | undefined {
+/** The accelerator of a command: the user's binding, else the workspace's own default, else the shared one. */
+export function getShortcut(command: string, userBindings: unknown, workspace?: unknown): string | undefined {
   const own = normalizeShortcutBindings(userBindings);
   if (Object.hasOwn(own, command)) return own[command];
+  const local = workspaceDefaults(workspace);
+  if (Object.hasOwn(local, command)) return local[command];
   return Object.hasOwn(DEFAULT_KEYBOARD_SHORTCUTS, command) ? DEFAULT_KEYBOARD_SHORTCUTS[command] : undefined;
 }
 
@@ -220,7 +235,8 @@ export function resolveShortcutCommand(event: KeyPress, workspace: unknown, user
     if (primary && !event.shiftKey && !event.altKey && event.key.toLowerCase() === 'y') return 'edit:redo';
     if (!primary && !event.shiftKey && !event.altKey && event.key === 'Backspace') return 'edit:delete';
   }
-  return firstMatch(event, workspace, Object.entries(DEFAULT_KEYBOARD_SHORTCUTS), own);
+  return firstMatch(event, workspace, Object.entries(workspaceDefaults(workspace)), own)
+    ?? firstMatch(event, workspace, Object.entries(DEFAULT_KEYBOARD_SHORTCUTS), own);
 }
 
 /** The key press an accelerator describes (Ctrl as the Control key), or null for text without a key. */
@@ -241,7 +257,7 @@ export function keyPressOfAccelerator(accelerator: unknown): KeyPress | null {
  * leaves free stays on the item, whose native menu entry then answers it.
  */
 export function shownShortcut(command: string, descriptorAccelerator: unknown, workspace: unknown, userBindings: unknown): string | undefined {
-  const candidate = getShortcut(command, userBindings) ?? normalizeAccelerator(descriptorAccelerator);
+  const candidate = getShortcut(command, userBindings, workspace) ?? normalizeAccelerator(descriptorAccelerator);
   const press = keyPressOfAccelerator(candidate);
   if (!press) return undefined;
   const resolved = resolveShortcutCommand(press, workspace, userBindings, false);

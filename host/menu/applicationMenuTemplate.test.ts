@@ -73,7 +73,9 @@ describe('buildApplicationMenuTemplate', () => {
       const template = buildApplicationMenuTemplate({ activeWorkspace: workspace, keyboardShortcuts: shortcuts });
       expect(find(template, 'view:command-palette')[0]).toMatchObject({ accelerator: 'Ctrl+Shift+K', registerAccelerator: true });
       expect(find(template, 'file:save')[0]).toMatchObject({ accelerator: 'S', registerAccelerator: false });
-      expect(find(template, 'file:open')[0]).toMatchObject({ accelerator: 'Ctrl+O', registerAccelerator: true });
+      // In the Image window Ctrl+O opens an image, so its File menu's Open... carries the key.
+      const opener = workspace === 'image' ? 'image:file-open' : 'file:open';
+      expect(find(template, opener)[0]).toMatchObject({ accelerator: 'Ctrl+O', registerAccelerator: true });
     }
     const flowWithExport = buildApplicationMenuTemplate({ keyboardShortcuts: { 'file:export-assets': 'Ctrl+E' } });
     expect(find(flowWithExport, 'file:export-assets').map((entry) => entry.accelerator)).toEqual(['Ctrl+E', 'Ctrl+E']);
@@ -112,9 +114,12 @@ describe('DESKTOP_WORKSPACE_MENU_DESCRIPTORS', () => {
 
   it('registers each accelerator once, only on the item it runs', () => {
     const image = buildApplicationMenuTemplate({ activeWorkspace: 'image' });
-    expect(find(image, 'file:new')[0]).toMatchObject({ accelerator: 'Ctrl+N', registerAccelerator: true });
-    expect(find(image, 'image:file-new')[0]).toMatchObject({ registerAccelerator: false });
-    expect(find(image, 'image:file-new')[0]?.accelerator).toBeUndefined();
+    for (const [own, project, key] of [['image:file-new', 'file:new', 'Ctrl+N'], ['image:file-open', 'file:open', 'Ctrl+O'], ['image:file-save-as', 'file:save-as', 'Ctrl+Shift+S']]) {
+      expect(find(image, own!)[0]).toMatchObject({ accelerator: key, registerAccelerator: true });
+      expect(find(image, project!)[0]).toMatchObject({ registerAccelerator: false });
+      expect(find(image, project!)[0]?.accelerator).toBeUndefined();
+    }
+    expect(find(image, 'file:save')[0]).toMatchObject({ accelerator: 'Ctrl+S', registerAccelerator: true });
     const paper = buildApplicationMenuTemplate({ activeWorkspace: 'paper' });
     expect(find(paper, 'paper:file-save')[0]?.accelerator).toBeUndefined();
     expect(find(paper, 'paper:tool-eyedropper')[0]?.accelerator).toBeUndefined();

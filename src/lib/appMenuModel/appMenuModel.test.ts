@@ -26,12 +26,13 @@ describe('the workspace menu model', () => {
     expect(menu('flow', 'project')?.items.map((item) => item.command).at(-1)).toBe('file:export-assets');
   });
 
-  it('shows only shortcuts that run the item: Paper Image Tool I, Eyedropper none, Image New... none', () => {
+  it('shows only shortcuts that run the item: Paper Image Tool I, Eyedropper none, Image New... Ctrl+N and New Project none there', () => {
     const tools = menu('paper', 'tools')?.items ?? [];
     expect(tools.find((item) => item.command === 'paper:tool-image')?.shortcut).toBe('I');
     expect(tools.find((item) => item.command === 'paper:tool-eyedropper')?.shortcut).toBeUndefined();
-    expect(menu('image', 'file')?.items.find((item) => item.command === 'image:file-new')?.shortcut).toBeUndefined();
-    expect(menu('image', 'project')?.items.find((item) => item.command === 'file:new')?.shortcut).toBe('Ctrl+N');
+    expect(menu('image', 'file')?.items.find((item) => item.command === 'image:file-new')?.shortcut).toBe('Ctrl+N');
+    expect(menu('image', 'project')?.items.find((item) => item.command === 'file:new')?.shortcut).toBeUndefined();
+    expect(menu('flow', 'project')?.items.find((item) => item.command === 'file:new')?.shortcut).toBe('Ctrl+N');
   });
 
   it('shows the user binding in every menu that lists the command', () => {
