@@ -214,7 +214,6 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   let quitRequests = 0;
   const quitQuestion = createQuitQuestion({
     listWindows: () => windows?.listWorkspaceWindows() ?? [],
-    focusedWindow: () => platform.getFocusedWindow(),
     focusWindow: (window) => platform.focusWindow(window),
     showMessageBox: (window, options) => platform.showMessageBox(window, options),
     send: (window, request) => platform.sendToWindow(window, 'onQuitRequested', request),

@@ -11,7 +11,7 @@ interface FakeWindow {
   saves?: boolean;
 }
 
-function setup(windows: FakeWindow[], options: { choice?: number; focused?: WorkspaceId } = {}) {
+function setup(windows: FakeWindow[], options: { choice?: number } = {}) {
   const hostWindows = windows.map((entry, index) => ({ id: index + 1, kind: 'workspace', isDestroyed: () => false }) as unknown as HostWindow);
   const steps: Array<[WorkspaceId, QuitRequest['step']]> = [];
   const asked: Array<{ workspace: WorkspaceId; options: MessageBoxOptions }> = [];
@@ -20,7 +20,6 @@ function setup(windows: FakeWindow[], options: { choice?: number; focused?: Work
   const workspaceOf = (window: HostWindow) => windows[hostWindows.indexOf(window)]!.workspace;
   const question = createQuitQuestion({
     listWindows: () => hostWindows.map((window, index) => ({ workspace: windows[index]!.workspace, window })),
-    focusedWindow: () => hostWindows.find((window) => workspaceOf(window) === options.focused),
     focusWindow: async (window) => void focusedOnes.push(workspaceOf(window)),
     showMessageBox: async (window, box) => {
       asked.push({ workspace: workspaceOf(window), options: box });
@@ -55,9 +54,9 @@ describe('the question a quit asks about unsaved work', () => {
     ['Save that was cancelled or failed keeps every window', [flow(), image(true, false)], { choice: 0 }, false, 'image'],
     ["Don't Save goes on without saving", [flow(), paper(true)], { choice: 1 }, true, 'paper'],
     ['Cancel keeps every window', [flow(), paper(true)], { choice: 2 }, false, 'paper'],
-    ['the question is asked in the focused window that holds work', [flow(true), image(true), paper(true)], { choice: 2, focused: 'paper' as WorkspaceId }, false, 'paper'],
-    ['else in the first holding window by workspace', [paper(true), image(true), flow()], { choice: 2, focused: 'flow' as WorkspaceId }, false, 'image'],
-  ] as Array<[string, FakeWindow[], { choice?: number; focused?: WorkspaceId }, boolean, WorkspaceId | undefined]>)('%s', async (_label, windows, options, goesOn, askedIn) => {
+    ['the Paper window asks before the Image and Flow windows', [flow(true), image(true), paper(true)], { choice: 2 }, false, 'paper'],
+    ['the Image window asks before the Flow window', [flow(true), image(true), paper()], { choice: 2 }, false, 'image'],
+  ] as Array<[string, FakeWindow[], { choice?: number }, boolean, WorkspaceId | undefined]>)('%s', async (_label, windows, options, goesOn, askedIn) => {
     const { question, steps, asked, focusedOnes } = setup(windows, options);
     expect(await question.settleUnsavedWork()).toBe(goesOn);
     expect(asked.map((entry) => entry.workspace)).toEqual(askedIn ? [askedIn] : []);

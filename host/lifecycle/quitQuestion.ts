@@ -13,7 +13,6 @@ export const QUIT_REPORT_TIMEOUT_MS = 3000;
 export interface QuitQuestionDeps {
   /** The live workspace windows. */
   listWindows(): Array<{ workspace: WorkspaceId; window: HostWindow }>;
-  focusedWindow(): HostWindow | undefined;
   focusWindow(window: HostWindow): Promise<void>;
   showMessageBox(window: HostWindow, options: MessageBoxOptions): Promise<number>;
   /** Delivers the step to the window's page; false when it could not be delivered. */
@@ -29,8 +28,10 @@ export interface QuitQuestion {
   answer(senderContentsId: number, answer: unknown): boolean;
 }
 
-// Asked in this order when the focused window holds nothing unsaved.
-const WORKSPACE_ORDER: readonly WorkspaceId[] = ['flow', 'editor', 'image', 'paper'];
+// The window asked first among those holding work: a Paper or Image window's save takes in its own documents
+// and the Flow canvas it follows from the Flow window, where the Flow window's save has no Paper or Image
+// window's unsaved documents.
+const WORKSPACE_ORDER: readonly WorkspaceId[] = ['paper', 'image', 'editor', 'flow'];
 
 interface Pending {
   windowId: number;
@@ -81,9 +82,7 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
     const windows = deps.listWindows().filter(({ window }) => !window.isDestroyed());
     const reports = await Promise.all(windows.map(async (entry) => ({ ...entry, answer: await ask(entry.window, 'report', reportTimeout) })));
     const holding = reports.filter((entry) => entry.answer?.unsaved === true);
-    const focused = deps.focusedWindow();
-    const target = holding.find((entry) => entry.window.id === focused?.id)
-      ?? [...holding].sort((a, b) => WORKSPACE_ORDER.indexOf(a.workspace) - WORKSPACE_ORDER.indexOf(b.workspace))[0];
+    const target = [...holding].sort((a, b) => WORKSPACE_ORDER.indexOf(a.workspace) - WORKSPACE_ORDER.indexOf(b.workspace))[0];
     if (target) {
       await deps.focusWindow(target.window).catch(() => {});
       const box = getQuitQuestionBox(target.workspace);

@@ -194,6 +194,36 @@ describe('work kept across a quit and a new start', () => {
     expect(await nodeTitles(second.host, second.flow)).toEqual(before);
   });
 
+  it.skipIf(hasDialogTool)('a quit with unsaved Flow and Paper work asks in the Paper window, and its Save writes both into the project', async () => {
+    const folder = tempFolder('kept-quit-paper');
+    folders.push(folder);
+    const { host, flow } = await start(join(folder, 'user-data'), NO_PORTAL);
+    await addTextPrompt(host, flow);
+    await host.call('menu', { commandId: 'view:paper' });
+    const paper = await host.workspaceWindow('paper');
+    const tabs = () => host.evaluate<string[]>(paper.id, `[...document.querySelectorAll('.tr-paper-tab-title')].map((tab) => tab.textContent)`);
+    await host.waitFor(async () => (await tabs()).length > 0, 'the Paper tabs');
+    const before = (await tabs()).length;
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.waitFor(async () => (await tabs()).length === before + 1, 'the new layout');
+
+    await host.call('quit');
+    await host.waitFor(() => drawnQuestion(host, paper), 'the question in the Paper window');
+    expect((await host.state()).focusedWindowId).toBe(paper.id);
+    expect(await drawnQuestion(host, flow)).toBe(false);
+    await screenshot(host, paper, 'quit-question-paper');
+    await host.call('press', { windowId: paper.id, keys: 'Enter' });
+    const saved = join(folder, 'Both.quarn');
+    await host.waitFor(() => drawnQuestion(host, paper), 'the save dialog');
+    await host.call('press', { windowId: paper.id, keys: 'Control+a' });
+    await host.call('type', { windowId: paper.id, text: saved });
+    await host.call('press', { windowId: paper.id, keys: 'Enter' });
+    expect(await Promise.race([host.run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 20000))])).toBe(0);
+    const project = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: Array<{ type?: string }> }; paper?: { documents?: unknown[] } };
+    expect(project.flow?.nodes?.map((node) => node.type)).toEqual(['textNode']);
+    expect(project.paper?.documents).toHaveLength(before + 1);
+  });
+
   it('reloads the Flow window from disk after a save in another window without asking about Flow changes it does not have', async () => {
     const folder = tempFolder('kept-reload');
     folders.push(folder);
