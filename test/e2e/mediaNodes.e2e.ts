@@ -262,5 +262,15 @@ describe('the media nodes in the real Flow window', () => {
     await screenshot('media-tavex-refused');
     const unchanged = await page<Record<string, unknown>>(`window.__mediaNodesE2E.data('t3')`);
     expect(unchanged.result).toBeUndefined();
+
+    // The saved file is now a FIFO under the same name: the re-read is refused at once, with a notice.
+    rmSync(target);
+    execFileSync('mkfifo', [target]);
+    await place([node('t4', 'tavexNode', 400, 0, { tavexFilePath: target })]);
+    await host.waitFor(async () => (await page<boolean>(`(() => { const b = [...document.querySelectorAll('[data-node-shell="tavexNode"] button')].find((x) => x.textContent === 'Read disk'); if (!b) return false; b.click(); return true; })()`)) || undefined, 'the read button');
+    const special = await host.waitFor(() => page<string | false>(`[...document.querySelectorAll('.tr-toast-viewport [role="alert"]')].map((alert) => alert.textContent ?? '').find((text) => text.includes('regular file')) || false`), 'the special file notice');
+    expect(special).toBe('The selected document is not a regular file (it is a device, a pipe or a socket), so it cannot be opened.');
+    await screenshot('media-tavex-fifo-refused');
+    expect((await page<Record<string, unknown>>(`window.__mediaNodesE2E.data('t4')`)).result).toBeUndefined();
   });
 });
