@@ -34,17 +34,19 @@ out vec4 outColor;
 // Every pass reads texels by whole coordinates and writes in texture orientation (row 0 = source top row).
 const FRAGMENTS: Record<ProgramName, string> = {
   blur: `${HEADER}
-uniform sampler2D uSrc; uniform ivec2 uDir; uniform int uRadius; uniform int uStep;
+uniform sampler2D uSrc; uniform ivec2 uDir; uniform int uRadius; uniform int uStep; uniform ivec2 uShift;
 void main() {
   ivec2 size = textureSize(uSrc, 0);
   ivec2 p = ivec2(gl_FragCoord.xy);
   float sum = 0.0; float count = 0.0;
-  // The taps k * step with |k * step| <= radius, k in -128..128 (at most 257).
+  // The taps k * step with |k * step| <= radius, k in -128..128 (at most 257), read from the source moved by
+  // uShift (nothing where the move uncovers).
   int reach = min(128, uRadius / uStep);
   for (int k = -reach; k <= reach; k++) {
     int offset = k * uStep;
-    ivec2 q = clamp(p + uDir * offset, ivec2(0), size - 1);
-    sum += texelFetch(uSrc, q, 0).a; count += 1.0;
+    ivec2 q = clamp(p + uDir * offset, ivec2(0), size - 1) - uShift;
+    bool inside = all(greaterThanEqual(q, ivec2(0))) && all(lessThan(q, size));
+    sum += inside ? texelFetch(uSrc, q, 0).a : 0.0; count += 1.0;
   }
   outColor = vec4(0.0, 0.0, 0.0, sum / count);
 }`,
@@ -244,20 +246,23 @@ export function renderLayerEffectsOnGpu(source: RgbaPixels, effects: readonly La
       const x = margins.left + dx;
       const y = margins.top + dy;
       const inside = x >= 0 && y >= 0 && x + source.width <= W && y + source.height <= H;
-      const raw = texture(gl.LINEAR, inside ? placed(x, y) : undefined);
+      // The first pass reads the content moved by the shadow's offset, rather than a second upload placed there.
+      const raw = inside ? content : texture(gl.LINEAR);
       const size = effectSize((shadow as { size?: unknown }).size);
       const radius = size > 0 ? Math.max(1, Math.round(size / 2)) : 0;
       const step = Math.max(1, Math.ceil(radius / 128));
-      const pass = (from: WebGLTexture, horizontal: boolean): WebGLTexture => {
+      const pass = (from: WebGLTexture, horizontal: boolean, shift: readonly [number, number]): WebGLTexture => {
         const out = texture(gl.LINEAR);
         run('blur', out, { uSrc: from }, (program) => {
           gl.uniform2i(uniform(program, 'uDir'), horizontal ? 1 : 0, horizontal ? 0 : 1);
           gl.uniform1i(uniform(program, 'uRadius'), radius);
           gl.uniform1i(uniform(program, 'uStep'), step);
+          gl.uniform2i(uniform(program, 'uShift'), shift[0], shift[1]);
         });
         return out;
       };
-      shadowTexture = size === 0 ? pass(raw, true) : pass(pass(raw, true), false);
+      const first = pass(raw, true, inside ? [dx, dy] : [0, 0]);
+      shadowTexture = size === 0 ? first : pass(first, false, [0, 0]);
     }
 
     let strokeTexture: WebGLTexture | undefined;
