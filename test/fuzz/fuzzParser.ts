@@ -39,17 +39,17 @@ function preview(value: unknown): string {
   }
 }
 
-export function fuzzParser(target: ParserTarget, options: FuzzOptions): FuzzReport {
+export async function fuzzParser(target: ParserTarget, options: FuzzOptions): Promise<FuzzReport> {
   const report: FuzzReport = { name: target.name, inputs: 0, crashes: 0, hangs: 0, slowestMs: 0, findings: [] };
   const note = (detail: string, input: unknown) => {
     if (report.findings.length < KEPT_FINDINGS) report.findings.push({ index: report.inputs, detail, input: preview(input) });
   };
-  fc.check(fc.property(target.input, (input) => {
+  await fc.check(fc.asyncProperty(target.input, async (input) => {
     if (options.signal?.aborted) return true;
-    const prepared = target.prepare ? target.prepare(input) : input;
+    const prepared = target.prepare ? await target.prepare(input) : input;
     const started = performance.now();
     try {
-      target.run(prepared);
+      await target.run(prepared);
     } catch (error) {
       if (!target.isRefusal(error)) {
         report.crashes += 1;

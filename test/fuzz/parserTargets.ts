@@ -30,15 +30,20 @@ import { normalizeFlowGraphChange } from '../../src/flow/sync/graphChange';
 import { normalizeImageChange } from '../../src/image/store/imageSyncRecords';
 import { normalizePaperChange } from '../../src/paper/store/paperSyncRecords';
 import { readTavexDocument } from '../../src/image/model/tavexFile';
+import { writeTarrowinContainer } from '../../shared/documentContainer';
+import { createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
+import { writeValidatedAssetContainer } from '../../src/paper/model/format/validatedAssetContainer';
+import { openVemlaIntoRepository } from '../../src/paper/model/format/vemlaFile';
+import { textBlocksOf } from '../../src/paper/model/interchange/textImport';
 import { duplicateRun, hostileValue, parserInput, shapedRecord } from './hostileInputs';
 
 export interface ParserTarget {
   name: string;
   input: fc.Arbitrary<unknown>;
   /** Turns a drawn input into what `run` reads (its JSON text, say), outside the stopwatch. */
-  prepare?(input: unknown): unknown;
+  prepare?(input: unknown): unknown | Promise<unknown>;
   /** Reads one prepared input the way the program does; throws only what `isRefusal` accepts. */
-  run(input: unknown): void;
+  run(input: unknown): void | Promise<void>;
   isRefusal(error: unknown): boolean;
 }
 
@@ -127,12 +132,22 @@ const pngHeader = (width: number, height: number): Uint8Array => {
   new DataView(bytes.buffer).setUint32(20, height);
   return bytes;
 };
+const MB = 1024 * 1024;
+/** Text from a few pieces repeated up to about `limit` characters: large inputs without drawing each character. */
+const repeatedText = (pieces: fc.Arbitrary<string>, limit: number): fc.Arbitrary<string> =>
+  fc.tuple(fc.array(pieces, { minLength: 1, maxLength: 8 }), fc.integer({ min: 1, max: limit })).map(([parts, size]) => {
+    const unit = parts.join('');
+    return unit === '' ? '' : unit.repeat(Math.max(1, Math.floor(size / unit.length))).slice(0, limit);
+  });
+const largeText = repeatedText(fc.string({ maxLength: 12 }), MB);
 const tavexAssetRef = shapedRecord({ asset: fc.constantFrom('layer-bmp-0.png', 'layer-mask-1.png', 'gone.png'), width: fc.constantFrom(1, 2, -1), height: fc.constantFrom(1, 2) });
 const tavexManifest = shapedRecord({
   format: fc.constantFrom('tarrowin-image', 'tarrowin-paper'), formatVersion: fc.constantFrom(1, 2), kind: fc.constantFrom('image', 'paper'),
   document: shapedRecord({
     id: any, title: any, width: fc.oneof(fc.constantFrom(1, 0, -5), fc.double()), height: fc.constantFrom(1, 2, Number.NaN), snapshots: list(any),
-    layers: list(shapedRecord({ id: fc.string({ maxLength: 3 }), bitmap: fc.oneof(fc.constant(null), tavexAssetRef), mask: fc.oneof(fc.constant(null), tavexAssetRef) })),
+    layers: many(shapedRecord({ id: fc.string({ maxLength: 3 }), bitmap: fc.oneof(fc.constant(null), tavexAssetRef), mask: fc.oneof(fc.constant(null), tavexAssetRef) })),
+    // A record as large as a megabyte of text, the layers' fields alone.
+    notes: fc.oneof({ weight: 9, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary: largeText }),
   }),
   assets: any,
 });
@@ -160,7 +175,63 @@ function tavexBytes(input: unknown): Uint8Array {
 }
 
 const isTavexRefusal = (error: unknown): boolean => error instanceof Error
-  && /^(?:TarrowinContainer: |\.tavex |Not a \.tavex container|This \.tavex file was written in format version |Image snapshot |snapshot \d+ )/.test(error.message);
+  && /^(?:TarrowinContainer: |\.tavex |Not a \.tavex container|This \.tavex |Image snapshot |snapshot \d+ )/.test(error.message);
+
+const paperFrame = shapedRecord({
+  id: fc.string({ maxLength: 3 }), kind: fc.constantFrom('text', 'image', 'speechBubble', 'shape', 'nope'), text: fc.string({ maxLength: 8 }),
+  xMm: fc.oneof(fc.double(), fc.integer()), widthMm: fc.double(), asset: shapedRecord({ managedAssetId: any, src: fc.constantFrom('blob:x', 'data:image/png;base64,AA==', ''), $vemlaAsset: any }),
+  richText: any,
+});
+/** Many bare frames on one page: up to a megabyte of manifest, past the frames a layout may hold. */
+const framesRun = fc.integer({ min: 2_000, max: 300_000 }).map((count) => [{ id: 'p', frames: Array.from({ length: count }, () => ({})) }]);
+const paperPage = shapedRecord({ id: fc.string({ maxLength: 3 }), pageNumber: any, frames: many(paperFrame), guides: list(any) });
+const vemlaManifest = shapedRecord({
+  format: fc.constantFrom('tarrowin-paper', 'tarrowin-image'), formatVersion: fc.constantFrom(1, 2, 3), kind: fc.constantFrom('paper', 'image'),
+  document: shapedRecord({
+    id: any, title: any, page: shapedRecord({ widthMm: any, heightMm: any, dpi: any }), fonts: list(any), assets: list(any),
+    pages: fc.oneof({ weight: 6, arbitrary: many(paperPage) }, { weight: 1, arbitrary: framesRun }), parentPages: list(paperPage),
+  }),
+  assets: fc.oneof(fc.constant([]), list(shapedRecord({ id: any, sha256: any, mimeType: any, byteLength: any, fileName: any }))),
+});
+const vemlaFile = fc.record({
+  manifest: fc.oneof({ weight: 4, arbitrary: vemlaManifest }, { weight: 1, arbitrary: any }),
+  strict: fc.boolean(),
+  assets: fc.array(fc.tuple(fc.constantFrom('hero.png', 'font.ttf', '../x'), fc.uint8Array({ maxLength: 40 })), { maxLength: 3 }),
+});
+
+/** A drawn layout file: the strict container where its writer takes the manifest, else the first version's. */
+async function vemlaBytes(input: unknown): Promise<Uint8Array | undefined> {
+  const drawn = input as { manifest: unknown; strict: boolean; assets: [string, Uint8Array][] };
+  if (jsonTextOf(drawn.manifest) === undefined) return undefined;
+  if (drawn.strict) {
+    try {
+      return await writeValidatedAssetContainer(drawn.manifest as never, []);
+    } catch {
+      // A manifest the strict writer refuses is written in the first version's container.
+    }
+  }
+  try {
+    return writeTarrowinContainer(drawn.manifest as never, new Map(drawn.assets));
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the readers of layout files answer on purpose: their own errors, never an engine's. */
+const isVemlaRefusal = (error: unknown): boolean => error instanceof Error && Object.getPrototypeOf(error) === Error.prototype;
+
+const MARKUP_PIECES = [
+  '<', '>', '</', '<script>', '<script src=x>', '</script >', '<style', '</style>', '<h1>', '</h1>', '<h2 class="x">', '</h3>', '<h7>', '<p', '<p>', '<li>',
+  '<br/>', '<br >', '<BR>', '&amp;', '&lt;p&gt;', '&#x263A;', '&#1114112;', '&#', '&nbsp', '{', '}', '\\', "\\'e9", '\\u-3000?', '\\uc2', '\\*',
+  '{\\fonttbl', '\\par', '\\line ', '\\ansicpg932', ' ', '\t', '\n', '\r\n', '\n\n', '#', '###### ', '- ', '* ',
+];
+const textImport = fc.record({
+  kind: fc.constantFrom<'html' | 'rtf' | 'markdown' | 'txt'>('html', 'rtf', 'markdown', 'txt'),
+  text: fc.oneof(
+    { weight: 6, arbitrary: fc.array(fc.oneof(fc.constantFrom(...MARKUP_PIECES), fc.string({ maxLength: 10 })), { maxLength: 40 }).map((parts) => parts.join('')) },
+    { weight: 1, arbitrary: repeatedText(fc.oneof(fc.constantFrom(...MARKUP_PIECES), fc.string({ maxLength: 6 })), MB) },
+  ),
+});
 
 const lanChange = shapedRecord({
   type: fc.constantFrom('source-bin-items-added', 'source-bin-item-renamed', 'source-bin-item-removed', 'source-library-snapshot', 'other'),
@@ -242,6 +313,25 @@ export const PARSER_TARGETS: readonly ParserTarget[] = [
       JSON.stringify(readTavexDocument(bytes as Uint8Array));
     },
     isRefusal: isTavexRefusal,
+  },
+  {
+    name: '.vemla reader',
+    input: vemlaFile,
+    prepare: vemlaBytes,
+    async run(bytes) {
+      if (bytes === undefined) return;
+      JSON.stringify(await openVemlaIntoRepository(bytes as Uint8Array, createMemoryPaperAssetRepository()));
+    },
+    isRefusal: isVemlaRefusal,
+  },
+  {
+    name: 'Paper text import',
+    input: textImport,
+    run(input) {
+      const { kind, text } = input as { kind: 'html' | 'rtf' | 'markdown' | 'txt'; text: string };
+      JSON.stringify(textBlocksOf(kind, text));
+    },
+    isRefusal: () => false,
   },
   {
     name: 'LAN change normalisers',

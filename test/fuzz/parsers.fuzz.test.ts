@@ -9,8 +9,8 @@ const runs = Number(process.env.FUZZ_RUNS ?? 1000);
 const seed = Number(process.env.FUZZ_SEED ?? 20261226);
 
 describe.each(PARSER_TARGETS)('the $name', (target) => {
-  it('neither crashes nor hangs on hostile inputs', () => {
-    const report = fuzzParser(target, { runs, seed, hangMs: 2000 });
+  it('neither crashes nor hangs on hostile inputs', async () => {
+    const report = await fuzzParser(target, { runs, seed, hangMs: 2000 });
     expect(report.inputs).toBe(runs);
     expect(report.findings).toEqual([]);
   });

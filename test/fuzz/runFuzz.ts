@@ -19,7 +19,7 @@ const jobText = process.env.FUZZ_JOB;
 if (jobText !== undefined) {
   const job = JSON.parse(jobText) as Job;
   const target = PARSER_TARGETS[job.index]!;
-  process.send!(fuzzParser(target, { runs: job.runs, seed: job.seed, hangMs: job.hangMs }));
+  process.send!(await fuzzParser(target, { runs: job.runs, seed: job.seed, hangMs: job.hangMs }));
   process.disconnect();
 } else {
   const runs = Number(process.env.FUZZ_RUNS ?? 100_000);
