@@ -12,8 +12,9 @@ const MODEL: MenuBarModel = { menus: [{ label: 'Project', entries: [
 
 type Page = Window & Record<string, unknown>;
 
-async function load(url: string, model: MenuBarModel = MODEL) {
+async function load(url: string, model: MenuBarModel = MODEL, before?: (page: Page) => void) {
   const page = new Window({ url }) as unknown as Page;
+  before?.(page);
   const sent: Array<Record<string, unknown>> = [];
   const delivered: unknown[] = [];
   // What the automation library puts in every frame: its wire, a controller that looks the wire up on its
@@ -131,5 +132,144 @@ describe('the page script', () => {
     const taken = key(page, { key: letter, code: `Key${letter.toUpperCase()}`, ctrlKey: true });
     expect(taken).toBe(runs);
     expect(sent.filter((m) => m.kind === 'menu')).toHaveLength(runs ? 1 : 0);
+  });
+});
+
+describe('the drawn menu bar from the keyboard', () => {
+  const MENUS: MenuBarModel = { menus: [
+    { label: 'Project', entries: [
+      { type: 'item', id: 'file:new', label: 'New Project', accelerator: 'Control+N', registerAccelerator: true },
+      { type: 'separator' },
+      { type: 'submenu', label: 'Export', entries: [
+        { type: 'item', id: 'paper:export-pdf', label: 'PDF', registerAccelerator: false },
+        { type: 'submenu', label: 'Stories', entries: [{ type: 'item', id: 'paper:export-stories-txt', label: 'Text', registerAccelerator: false }] },
+      ] },
+      { type: 'item', id: 'file:save', label: 'Save', accelerator: 'Control+S', registerAccelerator: true },
+    ] },
+    { label: 'Edit', entries: [{ type: 'item', id: 'edit:undo', label: 'Undo', registerAccelerator: false }] },
+    { label: 'View', entries: [{ type: 'item', id: 'view:flow', label: 'Flow', registerAccelerator: false }] },
+  ] };
+
+  /** The page with the bar's shadow root kept open for the test, a focused field and the page's own key log. */
+  async function bar() {
+    let root: { querySelectorAll(selector: string): ArrayLike<{ firstChild: { textContent: string | null } | null; textContent: string | null }> } | undefined;
+    const loaded = await load('http://studio.localhost/', MENUS, (page) => {
+      const prototype = page.Element.prototype as unknown as { attachShadow(init: { mode: string }): unknown };
+      const attach = prototype.attachShadow;
+      prototype.attachShadow = function (this: unknown, init: { mode: string }) {
+        root = attach.call(this, { ...init, mode: 'open' }) as typeof root;
+        return root;
+      };
+    });
+    const { page, sent } = loaded;
+    page.document.body.innerHTML = '<input id="field">';
+    const field = page.document.getElementById('field') as unknown as HTMLElement;
+    field.focus();
+    const reached: string[] = [];
+    page.addEventListener('keydown', (event) => { reached.push((event as unknown as { key: string }).key); });
+    const keys = (...names: string[]) => { for (const name of names) key(page, { key: name, code: name }); };
+    const up = (name: string) => {
+      const event = new page.KeyboardEvent('keyup', { key: name, bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'isTrusted', { value: true });
+      page.dispatchEvent(event);
+    };
+    const shown = () => ({
+      top: Array.from(root!.querySelectorAll('.top.focus'), (node) => node.firstChild?.textContent),
+      open: Array.from(root!.querySelectorAll('.top.open'), (node) => node.firstChild?.textContent),
+      rows: Array.from(root!.querySelectorAll('.entry.focus > .label'), (node) => node.textContent),
+    });
+    const ran = () => sent.filter((m) => m.kind === 'menu').map((m) => m.id);
+    const host = page.document.querySelector('tarrowin-menu-bar');
+    return { page, field, reached, keys, up, shown, ran, host };
+  }
+
+  it('enters with F10, moves with the arrows into and out of submenus, runs with Enter and gives the focus back', async () => {
+    const { page, field, reached, keys, shown, ran, host } = await bar();
+    keys('F10');
+    expect(page.document.activeElement).toBe(host);
+    expect(shown()).toEqual({ top: ['Project'], open: [], rows: [] });
+    keys('ArrowRight', 'ArrowRight', 'ArrowRight');
+    expect(shown().top).toEqual(['Project']);
+    keys('ArrowDown');
+    expect(shown()).toEqual({ top: ['Project'], open: ['Project'], rows: ['New Project'] });
+    // Down passes the separator; Right opens a submenu, twice to the inner one; Left comes back out.
+    keys('ArrowDown', 'ArrowRight');
+    expect(shown().rows).toEqual(['Export', 'PDF']);
+    keys('ArrowDown', 'ArrowRight');
+    expect(shown().rows).toEqual(['Export', 'Stories', 'Text']);
+    keys('ArrowLeft', 'ArrowLeft');
+    expect(shown().rows).toEqual(['Export']);
+    // Left and right at the menu's own level go to the neighbouring menu, open, and wrap around.
+    keys('ArrowLeft');
+    expect(shown()).toEqual({ top: ['View'], open: ['View'], rows: ['Flow'] });
+    keys('ArrowRight', 'ArrowRight', 'ArrowUp', 'Enter');
+    expect(ran()).toEqual(['edit:undo']);
+    expect(page.document.activeElement).toBe(field);
+    // None of those keys reached the page's own listeners.
+    expect(reached).toEqual([]);
+  });
+
+  it('leaves with Escape a level at a time and gives the focus back; Alt alone enters and leaves', async () => {
+    const { page, field, keys, up, shown, ran, reached } = await bar();
+    keys('Alt');
+    up('Alt');
+    expect(shown().top).toEqual(['Project']);
+    keys('Enter', 'ArrowUp');
+    expect(shown().rows).toEqual(['Save']);
+    keys('Escape');
+    expect(shown()).toEqual({ top: ['Project'], open: [], rows: [] });
+    keys('Escape');
+    expect(shown().top).toEqual([]);
+    expect(page.document.activeElement).toBe(field);
+    keys('Alt');
+    up('Alt');
+    keys('Alt');
+    up('Alt');
+    expect(shown().top).toEqual([]);
+    // Alt held with another key (a tool key such as Alt+E) is not Alt alone.
+    keys('Alt');
+    key(page, { key: 'e', code: 'KeyE', altKey: true });
+    up('Alt');
+    expect(shown().top).toEqual([]);
+    expect(ran()).toEqual([]);
+    expect(reached.filter((name) => name !== 'Alt')).toEqual(['e']);
+  });
+
+  it('goes by first letters: a letter on the bar opens its menu, one only a label starts runs or opens it', async () => {
+    const { page, field, keys, shown, ran } = await bar();
+    keys('F10', 'e');
+    expect(shown()).toEqual({ top: ['Edit'], open: ['Edit'], rows: ['Undo'] });
+    keys('u');
+    expect(ran()).toEqual(['edit:undo']);
+    expect(page.document.activeElement).toBe(field);
+    keys('F10', 'p', 'e');
+    expect(shown().rows).toEqual(['Export', 'PDF']);
+    keys('p');
+    keys('F10', 'p', 's');
+    expect(ran()).toEqual(['edit:undo', 'paper:export-pdf', 'file:save']);
+    // A letter no label starts changes nothing.
+    keys('F10', 'q');
+    expect(shown()).toEqual({ top: ['Project'], open: [], rows: [] });
+  });
+
+  it('takes Alt held through a press (an Alt-drag) for no Alt alone', async () => {
+    const { page, keys, up, shown } = await bar();
+    keys('Alt');
+    page.dispatchEvent(new page.Event('pointerdown', { bubbles: true }));
+    up('Alt');
+    expect(shown().top).toEqual([]);
+  });
+
+  it('does not open over a dialog, and a press on the page takes the keyboard back', async () => {
+    const { page, keys, shown } = await bar();
+    const dialog = page.document.createElement('tarrowin-dialog');
+    page.document.body.appendChild(dialog);
+    keys('F10');
+    expect(shown().top).toEqual([]);
+    dialog.remove();
+    keys('F10');
+    expect(shown().top).toEqual(['Project']);
+    page.document.body.dispatchEvent(new page.Event('pointerdown', { bubbles: true }));
+    expect(shown().top).toEqual([]);
   });
 });

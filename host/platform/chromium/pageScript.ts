@@ -91,6 +91,11 @@ export function buildPageScript(options: PageScriptOptions): string {
   let shadow = null;
   let openIndex = -1;
   let accelerators = [];
+  // What the drawn bar holds, menu by menu: its title element, its list and the rows of the list.
+  let drawn = [];
+  // The keyboard's road through the bar: on while the bar has the keyboard, the title it is on, and the
+  // row chosen at each open level (the menu's own list first, then each open submenu).
+  const road = { on: false, top: 0, rows: [], restore: null, altAlone: false };
 
   const parseAccelerator = (text) => {
     const parts = String(text).split('+').map((p) => p.trim()).filter(Boolean);
@@ -138,23 +143,55 @@ export function buildPageScript(options: PageScriptOptions): string {
   };
   const fieldKeepsKey = (id) => String(id).startsWith('edit:') && isTextField(focusedElement());
 
-  // A menu command is the user's: events page script makes itself (untrusted) never choose an entry.
-  window.addEventListener('keydown', (event) => {
-    if (!event.isTrusted || event.isComposing) return;
+  const runAccelerator = (event) => {
     const key = keyName(event);
     for (const acc of accelerators) {
       const s = acc.spec;
       if (s.key === key && s.ctrl === event.ctrlKey && s.shift === event.shiftKey && s.alt === event.altKey && s.meta === event.metaKey) {
-        if (dialogOpen() || fieldKeepsKey(acc.id)) return;
+        if (dialogOpen() || fieldKeepsKey(acc.id)) return false;
         event.preventDefault();
         event.stopPropagation();
-        closeMenus();
+        leaveBar(false);
         choose(acc.id);
-        return;
+        return true;
       }
+    }
+    return false;
+  };
+
+  // A menu command is the user's: events page script makes itself (untrusted) never choose an entry.
+  window.addEventListener('keydown', (event) => {
+    if (!event.isTrusted || event.isComposing) return;
+    if (event.key === 'Alt') {
+      road.altAlone = !event.ctrlKey && !event.metaKey && !event.shiftKey;
+      if (road.on) { event.preventDefault(); event.stopImmediatePropagation(); }
+      return;
+    }
+    road.altAlone = false;
+    if (road.on && !event.ctrlKey && !event.metaKey) { barKey(event); return; }
+    if (runAccelerator(event)) return;
+    // Any other key with Ctrl or Command held goes back to the page.
+    if (road.on) leaveBar(false);
+    if (event.key === 'F10' && !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey && enterBar()) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      return;
     }
     if (event.key === 'Escape' && openIndex >= 0) closeMenus();
   }, true);
+  // Alt pressed and released with no other key between enters the bar, or leaves it.
+  window.addEventListener('keyup', (event) => {
+    if (!event.isTrusted || event.key !== 'Alt') return;
+    const alone = road.altAlone;
+    road.altAlone = false;
+    if (!alone) return;
+    event.preventDefault();
+    if (road.on) leaveBar(true); else enterBar();
+  }, true);
+  window.addEventListener('blur', () => { road.altAlone = false; leaveBar(false); });
+  // Alt held through a press or a wheel turn (an Alt-drag on a canvas) is not Alt alone.
+  window.addEventListener('pointerdown', () => { road.altAlone = false; }, true);
+  window.addEventListener('wheel', () => { road.altAlone = false; }, { capture: true, passive: true });
 
   const choose = (id) => { send({ kind: 'menu', id }).catch(() => {}); };
   const el = (tag, cls, text) => { const node = document.createElement(tag); if (cls) node.className = cls; if (text !== undefined) node.textContent = text; return node; };
@@ -162,46 +199,178 @@ export function buildPageScript(options: PageScriptOptions): string {
   const STYLE = \`
     :host { all: initial; position: fixed; top: 0; left: 0; right: 0; height: \${config.barHeight}px; z-index: 2147483647;
       font: 13px system-ui, sans-serif; color: #d8e1ee; background: #0d1928; border-bottom: 1px solid #1d2b3d;
-      display: flex; align-items: stretch; user-select: none; }
+      display: flex; align-items: stretch; user-select: none; outline: none; }
     .top { padding: 0 10px; display: flex; align-items: center; cursor: default; position: relative; }
-    .top:hover, .top.open { background: #1b2a3f; }
+    .top:hover, .top.open, .top.focus { background: #1b2a3f; }
+    .top.focus { box-shadow: inset 0 -2px 0 #22d3ee; }
     .list { position: absolute; top: 100%; left: 0; min-width: 240px; background: #122033; border: 1px solid #2a3c55;
       box-shadow: 0 6px 18px rgba(0,0,0,.45); padding: 4px 0; }
     .list .list { top: -5px; left: 100%; }
     .entry { display: flex; justify-content: space-between; gap: 24px; padding: 4px 14px; white-space: nowrap; position: relative; }
-    .entry:hover { background: #24406a; }
+    .entry:hover, .entry.focus { background: #24406a; }
+    .entry.focus { box-shadow: inset 2px 0 0 #22d3ee; }
     .accel { color: #8fa3bd; }
     .sep { height: 1px; margin: 4px 0; background: #2a3c55; }
     .hidden { display: none; }\`;
 
   const buildList = (entries) => {
     const list = el('div', 'list');
+    list.setAttribute('role', 'menu');
+    const rows = [];
     for (const entry of entries) {
       if (entry.type === 'separator') { list.appendChild(el('div', 'sep')); continue; }
       const row = el('div', 'entry');
       row.setAttribute('role', 'menuitem');
       row.appendChild(el('span', 'label', entry.label));
+      const drawnRow = { entry, row, sub: null };
       if (entry.type === 'item') {
         row.dataset.command = entry.id;
         if (entry.accelerator) row.appendChild(el('span', 'accel', entry.accelerator));
         row.addEventListener('click', (event) => { event.stopPropagation(); closeMenus(); if (event.isTrusted) choose(entry.id); });
       } else if (entry.type === 'submenu') {
+        row.setAttribute('aria-haspopup', 'menu');
         row.appendChild(el('span', 'accel', '\\u25B8'));
         const sub = buildList(entry.entries);
-        sub.classList.add('hidden');
-        row.appendChild(sub);
-        row.addEventListener('mouseenter', () => sub.classList.remove('hidden'));
-        row.addEventListener('mouseleave', () => sub.classList.add('hidden'));
+        sub.list.classList.add('hidden');
+        row.appendChild(sub.list);
+        drawnRow.sub = sub;
+        row.addEventListener('mouseenter', () => sub.list.classList.remove('hidden'));
+        row.addEventListener('mouseleave', () => sub.list.classList.add('hidden'));
       }
       list.appendChild(row);
+      rows.push(drawnRow);
     }
-    return list;
+    return { list, rows };
   };
 
   const closeMenus = () => {
     openIndex = -1;
+    if (road.on) road.rows = [];
+    paint();
+  };
+
+  // Draws what is open and what the keyboard is on.
+  const paint = () => {
     if (!shadow) return;
-    for (const top of shadow.querySelectorAll('.top')) { top.classList.remove('open'); const list = top.querySelector(':scope > .list'); if (list) list.classList.add('hidden'); }
+    const reset = (level) => { for (const r of level.rows) { r.row.classList.remove('focus'); if (r.sub) { r.sub.list.classList.add('hidden'); reset(r.sub); } } };
+    drawn.forEach((menu, index) => {
+      const open = index === openIndex;
+      menu.top.classList.toggle('open', open);
+      menu.top.classList.toggle('focus', road.on && index === road.top);
+      menu.top.setAttribute('aria-expanded', open ? 'true' : 'false');
+      menu.list.list.classList.toggle('hidden', !open);
+      reset(menu.list);
+    });
+    if (!road.on || openIndex < 0) return;
+    let level = drawn[openIndex] && drawn[openIndex].list;
+    road.rows.forEach((at, depth) => {
+      const r = level && level.rows[at];
+      if (!r) return;
+      r.row.classList.add('focus');
+      if (depth < road.rows.length - 1 && r.sub) { r.sub.list.classList.remove('hidden'); level = r.sub; } else level = null;
+    });
+  };
+
+  const enterBar = () => {
+    if (!shadow || drawn.length === 0 || dialogOpen()) return false;
+    road.on = true;
+    road.top = 0;
+    road.rows = [];
+    road.restore = document.activeElement;
+    openIndex = -1;
+    shadow.host.tabIndex = -1;
+    try { shadow.host.focus({ preventScroll: true }); } catch (_) {}
+    paint();
+    return true;
+  };
+  const leaveBar = (restoreFocus) => {
+    if (!road.on) return;
+    road.on = false;
+    road.rows = [];
+    openIndex = -1;
+    const back = road.restore;
+    road.restore = null;
+    paint();
+    if (restoreFocus && back && back !== shadow.host && typeof back.focus === 'function') { try { back.focus({ preventScroll: true }); } catch (_) {} }
+    else if (shadow && document.activeElement === shadow.host) { try { shadow.host.blur(); } catch (_) {} }
+  };
+
+  // The level the keyboard moves in: the open menu's list, or the submenu its rows lead into.
+  const levelAt = (depth) => {
+    let level = drawn[openIndex] && drawn[openIndex].list;
+    for (let d = 0; d < depth && level; d += 1) { const r = level.rows[road.rows[d]]; level = r && r.sub; }
+    return level;
+  };
+  const openMenu = (index, firstRow) => {
+    openIndex = index;
+    road.top = index;
+    const level = drawn[index].list;
+    road.rows = level.rows.length === 0 ? [] : [firstRow === 'last' ? level.rows.length - 1 : 0];
+  };
+  const step = (count, from, by) => (count === 0 ? 0 : (from + by + count) % count);
+
+  const barKey = (event) => {
+    const key = event.key;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const depth = road.rows.length - 1;
+    const level = openIndex >= 0 && depth >= 0 ? levelAt(depth) : null;
+    const current = level ? level.rows[road.rows[depth]] : null;
+    if (key === 'Escape') {
+      if (depth > 0) road.rows.pop();
+      else if (openIndex >= 0) { openIndex = -1; road.rows = []; }
+      else { leaveBar(true); return; }
+    } else if (key === 'Tab' || key === 'F10') {
+      leaveBar(true);
+      return;
+    } else if (key === 'ArrowLeft' || key === 'ArrowRight') {
+      const by = key === 'ArrowRight' ? 1 : -1;
+      if (by > 0 && current && current.sub && current.sub.rows.length > 0) road.rows.push(0);
+      else if (by < 0 && depth > 0) road.rows.pop();
+      else if (openIndex >= 0) openMenu(step(drawn.length, openIndex, by));
+      else road.top = step(drawn.length, road.top, by);
+    } else if (key === 'ArrowDown' || key === 'ArrowUp') {
+      const by = key === 'ArrowDown' ? 1 : -1;
+      if (openIndex < 0) openMenu(road.top, by > 0 ? 'first' : 'last');
+      else if (level) road.rows[depth] = step(level.rows.length, road.rows[depth], by);
+    } else if (key === 'Enter' || key === ' ') {
+      if (openIndex < 0) openMenu(road.top);
+      else if (current && current.sub && current.sub.rows.length > 0) road.rows.push(0);
+      else if (current && current.entry.type === 'item') {
+        const id = current.entry.id;
+        leaveBar(true);
+        choose(id);
+        return;
+      }
+    } else if (key === 'Home' || key === 'End') {
+      if (level) road.rows[depth] = key === 'Home' ? 0 : level.rows.length - 1;
+      else road.top = key === 'Home' ? 0 : drawn.length - 1;
+    } else if (key.length === 1 && key.trim() !== '') {
+      // A letter goes to the next label that starts with it, as desktop menus do for labels without a marked
+      // letter: on the bar it opens that menu; in a menu a label only it starts runs or opens at once.
+      const letter = key.toLowerCase();
+      const starts = (label) => String(label || '').trim().toLowerCase().startsWith(letter);
+      const after = (labels, from) => {
+        for (let i = 1; i <= labels.length; i += 1) { const at = (from + i) % labels.length; if (starts(labels[at])) return at; }
+        return -1;
+      };
+      if (openIndex < 0 || !level) {
+        const at = after(menuModel.menus.map((menu) => menu.label), openIndex < 0 ? road.top : openIndex);
+        if (at >= 0) openMenu(at);
+      } else {
+        const labels = level.rows.map((r) => r.entry.label);
+        const at = after(labels, road.rows[depth]);
+        if (at >= 0) {
+          road.rows[depth] = at;
+          if (labels.filter(starts).length === 1) {
+            const only = level.rows[at];
+            if (only.entry.type === 'item') { const id = only.entry.id; leaveBar(true); choose(id); return; }
+            if (only.sub && only.sub.rows.length > 0) road.rows.push(0);
+          }
+        }
+      }
+    }
+    paint();
   };
 
   const render = () => {
@@ -209,20 +378,26 @@ export function buildPageScript(options: PageScriptOptions): string {
     shadow.host.setAttribute('data-menu-labels', menuModel.menus.map((m) => m.label).join('|'));
     shadow.innerHTML = '';
     const style = el('style'); style.textContent = STYLE; shadow.appendChild(style);
+    drawn = [];
+    road.on = false;
+    road.rows = [];
+    openIndex = -1;
     menuModel.menus.forEach((menu, index) => {
       const top = el('div', 'top', menu.label);
-      top.setAttribute('role', 'menu');
+      top.setAttribute('role', 'menuitem');
+      top.setAttribute('aria-haspopup', 'menu');
       const list = buildList(menu.entries);
-      list.classList.add('hidden');
-      top.appendChild(list);
+      list.list.classList.add('hidden');
+      top.appendChild(list.list);
+      drawn.push({ top, list });
       top.addEventListener('click', (event) => {
         event.stopPropagation();
         const wasOpen = openIndex === index;
         closeMenus();
-        if (!wasOpen) { openIndex = index; top.classList.add('open'); list.classList.remove('hidden'); }
+        if (!wasOpen) { openIndex = index; road.top = index; paint(); }
       });
       top.addEventListener('mouseenter', () => {
-        if (openIndex >= 0 && openIndex !== index) { closeMenus(); openIndex = index; top.classList.add('open'); list.classList.remove('hidden'); }
+        if (openIndex >= 0 && openIndex !== index) { openIndex = index; road.top = index; if (road.on) road.rows = []; paint(); }
       });
       shadow.appendChild(top);
     });
@@ -232,6 +407,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     if (shadow || !document.documentElement) return;
     const host = document.createElement('${DRAWN_MENU_BAR_TAG}');
     host.setAttribute('data-tarrowin-menu-bar', '');
+    host.setAttribute('role', 'menubar');
     shadow = attachShadow.call(host, { mode: 'closed' });
     document.documentElement.appendChild(host);
     const style = document.createElement('style');
@@ -239,6 +415,9 @@ export function buildPageScript(options: PageScriptOptions): string {
       'body { box-sizing: border-box; margin-top: 0; padding-top: var(--tr-native-menu-height); }';
     (document.head || document.documentElement).appendChild(style);
     document.addEventListener('click', closeMenus);
+    // A press anywhere but the bar takes the keyboard back to the page.
+    document.addEventListener('pointerdown', (event) => { if (event.target !== host) leaveBar(false); }, true);
+    host.addEventListener('focusout', () => { setTimeout(() => { if (road.on && document.activeElement !== host) leaveBar(false); }, 0); });
     render();
   };
 
