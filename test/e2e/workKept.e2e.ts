@@ -192,6 +192,11 @@ describe('work kept across a quit and a new start', () => {
     const second = await start(userDataDir, NO_PORTAL);
     await second.host.waitFor(async () => (await nodeTitles(second.host, second.flow)).length > 0 || undefined, 'the canvas of the last session', 20000);
     expect(await nodeTitles(second.host, second.flow)).toEqual(before);
+    // What comes back says it was recovered, and is no saved project.
+    const recovered = `document.querySelector('[data-recovered-work]')?.textContent ?? null`;
+    expect(await second.host.waitFor(() => second.host.evaluate<string | null>(second.flow.id, recovered), 'the recovered mark')).toBe('Recovered');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await screenshot(second.host, second.flow, 'flow-recovered-after-quit');
   });
 
   it.skipIf(hasDialogTool)('a quit with unsaved Flow and Paper work asks in the Paper window, and its Save writes both into the project', async () => {

@@ -38,6 +38,7 @@ import { ZoomGroup } from '../topbar/ZoomGroup';
 import { useFlowViewportStore } from '../../flow/ui/canvas/flowViewport';
 import { projectBaseName } from './openedFiles';
 import { getShellSlots } from './shellSlots';
+import { useShellStore } from './project/shellState';
 
 export { WORKSPACE_TAB_LABELS } from '../topbar/workspaceTabs';
 import '../topbar/topbar.css';
@@ -68,12 +69,18 @@ function useMenus(workspace: WorkspaceView, wanted = true) {
   return useMemo(() => (wanted ? buildWorkspaceMenus(workspace, bindings, locale) : []), [wanted, workspace, bindings, locale]);
 }
 
+export const RECOVERED_WORK_LABEL = 'Recovered';
+export const RECOVERED_WORK_TITLE = 'Recovered from the last session: this work is not saved in a project file yet. Use Project Save to keep it.';
+
 function ProjectName({ projectFilePath, stale }: { projectFilePath?: string; stale: boolean }) {
   const projectName = projectBaseName(projectFilePath) ?? APP_UNTITLED_PROJECT_NAME;
+  // Work a start kept from an earlier session says so until the project has a file.
+  const recovered = useShellStore((state) => state.recoveredWork === true) && projectFilePath === undefined;
   return (
-    <div className="tr-topbar-project" title={projectFilePath ?? projectName}>
+    <div className="tr-topbar-project" title={recovered ? RECOVERED_WORK_TITLE : projectFilePath ?? projectName}>
       <span className={`tr-project-dot${stale ? ' tr-project-dot-stale' : ''}`} aria-hidden="true" />
       <span className="tr-topbar-project-name" data-project-name>{projectName}</span>
+      {recovered && <span className="tr-topbar-project-state" data-recovered-work>{RECOVERED_WORK_LABEL}</span>}
       {stale && <span className="tr-topbar-project-state">Out of date</span>}
     </div>
   );

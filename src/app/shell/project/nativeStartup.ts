@@ -34,6 +34,8 @@ export interface NativeStartupPorts {
   openBlankProject?(isStartupRequestCurrent: () => boolean): Promise<StartupOutcome>;
   /** Whether the Flow holds work no project file has; a blank start keeps it. */
   hasUnsavedFlowWork?(): boolean;
+  /** The Flow work a blank start kept is recovered work from an earlier session. */
+  markRecoveredWork?(): void;
   setProjectFilePath(path: string | undefined): void;
   setScratchDirectoryPath(path: string | undefined): void;
   setWorkspaceView(view: WorkspaceView): void;
@@ -123,6 +125,8 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
           const outcome = await ports.openBlankProject(isCurrent);
           if (outcome === 'stale-startup' || !ports.isRunning()) return;
           if (outcome === 'blank-project') ports.setScratchDirectoryPath(undefined);
+        } else if (ports.hasUnsavedFlowWork?.() === true) {
+          ports.markRecoveredWork?.();
         }
         await controller.adopt(state.projectAuthority, undefined, async () => {});
         if (!ports.isRunning()) return;

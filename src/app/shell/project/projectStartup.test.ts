@@ -121,9 +121,12 @@ describe('the native start-up', () => {
     ['a start-up a newer project operation replaced', false, 'stale-startup', true, false],
   ] as const)('starts a blank project for %s, and keeps the work otherwise', async (_label, unsaved, outcome, blanked, cleared) => {
     const openBlankProject = vi.fn(async () => outcome ?? ('blank-project' as const));
-    const started = startup(fakeBridge({}), { openBlankProject, hasUnsavedFlowWork: () => unsaved });
+    const markRecoveredWork = vi.fn();
+    const started = startup(fakeBridge({}), { openBlankProject, hasUnsavedFlowWork: () => unsaved, markRecoveredWork });
     await started.run();
     expect(openBlankProject).toHaveBeenCalledTimes(blanked ? 1 : 0);
+    // Kept work is recovered work, and says so.
+    expect(markRecoveredWork).toHaveBeenCalledTimes(unsaved ? 1 : 0);
     expect(started.ports.setScratchDirectoryPath).toHaveBeenCalledTimes(cleared ? 1 : 0);
     // The window is bound to the host's empty project either way, unless the start-up stopped being current.
     if (outcome === 'stale-startup') expect(started.ports.setWorkspaceView).not.toHaveBeenCalled();

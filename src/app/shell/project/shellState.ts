@@ -18,6 +18,9 @@ export interface ShellState {
   nativeStartupSettled: boolean;
   authority: ProjectAuthorityState;
   projectFilePath?: string;
+  /** The window started with Flow work from an earlier session that no project file holds; shown as
+   * recovered work until the project has a file or a new project replaces it. */
+  recoveredWork?: boolean;
   scratchDirectoryPath?: string;
   startupRecovery?: StartupProjectRecovery;
   recoveryAction?: StartupRecoveryAction;

@@ -218,12 +218,14 @@ function createWindowProjectOperations(): WindowProjectOperations {
     if (!bridge) {
       const reset = await resetProjectGuarded({ key: NEW_PROJECT_KEY, ...replacementPrompts, confirmOtherChanges, ...bookkeeping });
       if (reset) {
-        useShellStore.setState({ projectFilePath: undefined });
+        useShellStore.setState({ projectFilePath: undefined, recoveredWork: false });
         setScratch(undefined);
       }
       return;
     }
-    await resetWithHost(() => authorizeProjectReset({ key: NEW_PROJECT_KEY, ...replacementPrompts, confirmOtherChanges }));
+    if (await resetWithHost(() => authorizeProjectReset({ key: NEW_PROJECT_KEY, ...replacementPrompts, confirmOtherChanges }))) {
+      useShellStore.setState({ recoveredWork: false });
+    }
   }
 
   /** A blank project in the window and the host together; the window then has no project file, whatever it had. */
@@ -320,6 +322,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
         })),
         openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
         hasUnsavedFlowWork: flowHasUnsavedWork,
+        markRecoveredWork: () => useShellStore.setState({ recoveredWork: true }),
         setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
         setScratchDirectoryPath: setScratch,
         setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
