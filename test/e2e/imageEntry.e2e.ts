@@ -64,7 +64,8 @@ describe('pictures coming into the Image window', () => {
       return null;
     })()`);
     await until(`document.querySelector('.tr-image-doc-tab.is-active [title="sunset"]')`, 'the opened file');
-    expect(await status()).toBe('Opened "sunset".');
+    // ImageMagick writes a gradient at 16 bits a channel, which the window keeps at 8 and says so.
+    expect(await status()).toBe('Opened "sunset". PNG source is 16-bit/channel, but browser image decoding and canvas editing reduce it to 8-bit RGBA pixels.');
 
     // The Source Library item, dragged from its card onto the canvas: a 400 × 100 picture on a 96 × 64
     // document becomes a 96 × 24 layer centred at 0, 20.

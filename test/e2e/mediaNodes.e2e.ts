@@ -105,7 +105,7 @@ describe('the media nodes in the real Flow window', () => {
     await host.waitFor(() => page<boolean>(`document.querySelector('[data-node-shell="imageGen"]') !== null && document.querySelector('[data-node-shell="textNode"]') !== null`), 'the panels');
     const data = await run('t');
     expect(data.error).toBeUndefined();
-    expect(data.result).toBe('A red square.');
+    expect(data.result, `the text node said: ${String(data.statusMessage)}`).toBe('A red square.');
     const chat = standin.requests.find((request) => request.path === '/oa/v1/chat/completions')!;
     expect((chat.json as { messages: unknown[] }).messages).toEqual([{ role: 'user', content: [
       { type: 'text', text: expect.stringContaining('Describe the image.') },

@@ -1,8 +1,19 @@
 // The Video workspace's floating help: the hotkeys and two lists of tips, under a header that stays put.
+import { useEffect } from 'react';
 import { DockableDialog } from '../../app/dock/DockableDialog';
 import { EDITOR_HELP_TITLE, EDITOR_HOTKEYS, PROGRAM_MONITOR_TIPS, TIMELINE_TIPS } from './editorHelpContent';
 
 export function EditorHelpDialog({ onClose }: { onClose: () => void }) {
+  // The dialog owns the keyboard while it is open, so the key that opened it is its own to close it with.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'F1' || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || event.defaultPrevented) return;
+      event.preventDefault();
+      onClose();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [onClose]);
   return (
     <DockableDialog
       open workspaceId="video" dialogId="video-help" title={EDITOR_HELP_TITLE} onClose={onClose}
