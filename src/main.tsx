@@ -1,4 +1,5 @@
 import './app/shell/scriptStartMark';
+import './app/shell/askNativeStateFirst';
 import { composeWindow } from './compositionRoot';
 import { renderApp } from './app/shell/AppRoot';
 import { startWindow } from './app/shell/startWindow';

@@ -43,6 +43,8 @@ export interface NativeStartupPorts {
   /** Runs a reload of the host's project that leaves the window's Flow canvas as it is. */
   keepingFlowCanvas?(run: () => Promise<void>): Promise<void>;
   settle(): void;
+  /** The host's state asked for earlier in the page's start, when there is one to take. */
+  takeEarlyNativeState?(): Promise<NativeState> | undefined;
   timeoutMs?: number;
   /** The pause before the remembered project's open is tried again after a conflict. */
   conflictRetryMs?: number;
@@ -72,7 +74,7 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
   const isCurrent = () => ports.isRunning() && isProjectAuthoritySnapshotCurrent(startedWith);
   try {
     if (!bridge.getNativeState) throw new Error(STARTUP_FAILED_MESSAGE);
-    const state: NativeState = await withTimeout(bridge.getNativeState(), ports.timeoutMs ?? NATIVE_STATE_TIMEOUT_MS);
+    const state: NativeState = await withTimeout(ports.takeEarlyNativeState?.() ?? bridge.getNativeState(), ports.timeoutMs ?? NATIVE_STATE_TIMEOUT_MS);
     const counterAtAnswer = ports.authorityCommitCounter();
     ports.setOwnWebContentsId(state.webContentsId);
     if (!ports.isRunning()) return;

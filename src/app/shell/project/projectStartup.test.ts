@@ -178,6 +178,22 @@ describe('the native start-up', () => {
     expect(ports.settle).toHaveBeenCalledOnce();
   });
 
+  it('starts from the host state asked for early when there is one, and asks the host itself when there is none', async () => {
+    const remembered = { canceled: false as const, document: { name: 'Harbor' }, filePath: '/p/Harbor.quarn' };
+    const bridge = fakeBridge({});
+    const earlyAnswer = (await bridge.getNativeState!()) as NativeState;
+    vi.mocked(bridge.getNativeState!).mockClear();
+    const withEarly = startup(bridge, { takeEarlyNativeState: () => Promise.resolve({ ...earlyAnswer, startupProject: remembered }) });
+    await withEarly.run();
+    expect(bridge.getNativeState).not.toHaveBeenCalled();
+    expect(withEarly.ports.openRememberedProject).toHaveBeenCalledWith({ name: 'Harbor' }, expect.any(Function));
+
+    const without = startup(bridge, { takeEarlyNativeState: () => undefined });
+    await without.run();
+    expect(bridge.getNativeState).toHaveBeenCalledOnce();
+    expect(without.ports.settle).toHaveBeenCalledOnce();
+  });
+
   it('ignores everything after it was cleaned up', async () => {
     let running = true;
     const bridge = fakeBridge({}, { getNativeState: vi.fn(async () => { running = false; return {} as NativeState; }) });

@@ -22,6 +22,7 @@ import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editor
 import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
 import { openStartupProject } from '../../../lib/projectModel/startup/startupProjectOpen';
 import { runNativeStartup } from './nativeStartup';
+import { takeEarlyNativeState } from './earlyNativeState';
 import { startShellExternalOpens } from './externalOpens';
 import { projectSaveBlockMessage } from './projectAuthorityState';
 import { NEW_PROJECT_KEY, NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE, resetToBlankWithHost } from './blankProjectReset';
@@ -305,6 +306,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
         controller,
         pageWorkspace,
         isRunning: () => running,
+        takeEarlyNativeState,
         authorityCommitCounter: () => useShellStore.getState().authorityCommitCounter,
         setOwnWebContentsId: (id) => {
           performance.mark('native-state-received');
