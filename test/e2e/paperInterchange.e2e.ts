@@ -1,7 +1,8 @@
 // The Paper window against the real host: every Paper and Edit command of the host menu reaches its action
 // (or says plainly that its run is not in this window), a Source Library picture and an image file from
-// the system dropped onto a page, a text file imported into a new layout after the save question, and the
-// stories as DOCX and the pages as CBZ delivered as downloads and read back by outside tools.
+// the system dropped onto a page, a text file imported into a new layout after the save question (and a long
+// one read with a progress notice that cancels it), and the stories as DOCX and the pages as CBZ delivered
+// as downloads and read back by outside tools.
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -251,6 +252,30 @@ describe('Paper interchange', () => {
       ['Imported Heading', 'Harbour notes'], ['Imported Text', 'The lights came on one by one.'], ['Imported Text', 'Then the tide turned.'],
     ]);
     await screenshot('paper-interchange-imported');
+  });
+
+  it('reads a long file off the window\'s thread, with a notice that shows its progress and cancels it', async () => {
+    const before = (await facts()).title;
+    await menu('paper:import-json');
+    // About 40 MB of markup: seconds of reading, in which the window keeps drawing the notice's progress.
+    await host.evaluate(paper.id, `(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['<p>A line of the long chapter, <b>and more</b>.</p>'.repeat(800000)], 'long-chapter.html', { type: 'text/html' }));
+      const input = document.querySelector('[data-paper-import-input]');
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+    const notice = await host.waitFor(() => host.evaluate<string | false>(paper.id, `(() => {
+      const text = document.querySelector('[data-paper-import-job]')?.textContent ?? '';
+      return /Reading the file… [1-9][0-9]*%/.test(text) ? text : false;
+    })()`), 'the import notice with the reading\'s progress');
+    expect(notice).toContain('Importing "long-chapter.html"');
+    await screenshot('paper-interchange-import-progress');
+    await host.evaluate(paper.id, `([...document.querySelectorAll('[data-paper-import-job] button')].find((button) => button.textContent.trim() === 'Cancel').click(), null)`);
+    await waitStatus('Canceled importing "long-chapter.html".', 'the canceled import');
+    expect(await host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-import-job]') === null`)).toBe(true);
+    expect((await facts()).title).toBe(before);
   });
 
   it('names a new layout in the text question', async () => {
