@@ -157,8 +157,8 @@ describe('the Image workspace layout', () => {
     const before = await field('Size');
     await host.call('press', { windowId: image.id, keys: ']' });
     await until(`document.querySelector('.tr-image-properties [aria-label="Size"]')?.closest('label')?.querySelector('output')?.textContent !== ${JSON.stringify(before)}`, 'the brush size to grow');
-    // The workspace's step (24 + 4) first, then the brush tool's own key handling (+ 2) on the canvas.
-    expect([before, await field('Size')]).toEqual(['24 px', '30 px']);
+    // One press, one step of 15 % (24 + 4).
+    expect([before, await field('Size')]).toEqual(['24 px', '28 px']);
     await host.call('press', { windowId: image.id, keys: 'Shift+M' });
     await until(`document.querySelector('.tr-image-properties [aria-label="Marquee shape"]')`, 'the marquee options');
     expect(await query(`[document.querySelector('.tr-image-properties .tr-image-panel-heading').textContent, document.querySelector('[aria-label="Marquee shape"]').value]`)).toEqual(['Selection', 'ellipse']);
