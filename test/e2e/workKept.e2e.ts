@@ -15,6 +15,8 @@ const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e
 
 async function screenshot(host: StudioHost, window: WindowState, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // A window just shown may still be painting its first frames.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   const shot = await host.call<{ base64: string }>('capture', { windowId: window.id });
   writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(shot.base64, 'base64'));
 }
@@ -193,9 +195,8 @@ describe('work kept across a quit and a new start', () => {
     await second.host.waitFor(async () => (await nodeTitles(second.host, second.flow)).length > 0 || undefined, 'the canvas of the last session', 20000);
     expect(await nodeTitles(second.host, second.flow)).toEqual(before);
     // What comes back says it was recovered, and is no saved project.
-    const recovered = `document.querySelector('[data-recovered-work]')?.textContent ?? null`;
-    expect(await second.host.waitFor(() => second.host.evaluate<string | null>(second.flow.id, recovered), 'the recovered mark')).toBe('Recovered');
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const recovered = `document.querySelector('[data-recovered-work]')?.textContent || false`;
+    expect(await second.host.waitFor(() => second.host.evaluate<string | false>(second.flow.id, recovered), 'the recovered mark')).toBe('Recovered');
     await screenshot(second.host, second.flow, 'flow-recovered-after-quit');
   });
 
@@ -229,6 +230,46 @@ describe('work kept across a quit and a new start', () => {
     expect(project.paper?.documents).toHaveLength(before + 1);
   });
 
+  it('offers a layout left unsaved at the last quit as recovered work, after the saved project opened, and saves it into that project', async () => {
+    const folder = tempFolder('kept-recovered-layout');
+    folders.push(folder);
+    const userDataDir = join(folder, 'user-data');
+    const saved = join(folder, 'Kept.quarn');
+    const env = { ...NO_PORTAL, TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(folder, 'Kept') };
+    const first = await start(userDataDir, env);
+    await first.host.evaluate(first.flow.id, 'tarrowinNative.setReopenLastProjectOnStartup(true)');
+    await first.host.call('press', { windowId: first.flow.id, keys: 'Control+s' });
+    await first.host.waitFor(async () => (await currentPath(first.host, first.flow)) === saved || undefined, 'the save');
+    await first.host.call('menu', { commandId: 'view:paper' });
+    let paper = await first.host.workspaceWindow('paper');
+    const tabs = (host: StudioHost) => host.evaluate<string[]>(paper.id, `[...document.querySelectorAll('.tr-paper-tab-title')].map((tab) => tab.textContent)`);
+    await first.host.waitFor(async () => (await tabs(first.host)).length > 0, 'the Paper tabs');
+    const inProject = (await tabs(first.host)).length;
+    await first.host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await first.host.waitFor(async () => (await tabs(first.host)).length === inProject + 1, 'the new layout');
+    // Quit, answering Don't Save.
+    expect(await first.host.quit()).toBe(0);
+
+    const second = await start(userDataDir, env);
+    await second.host.call('menu', { commandId: 'view:paper' });
+    paper = await second.host.workspaceWindow('paper');
+    const notice = `document.querySelector('[data-paper-recovered-layouts]')?.textContent || false`;
+    expect(await second.host.waitFor(() => second.host.evaluate<string | false>(paper.id, notice), 'the recovered layout')).toContain('Recovered layout: “Untitled Paper Layout” was not saved');
+    // The saved project opened meanwhile: nothing is held back.
+    expect(await currentPath(second.host, paper)).toBe(saved);
+    expect(await tabs(second.host)).toHaveLength(inProject);
+    await screenshot(second.host, paper, 'paper-recovered-layout');
+    await second.host.evaluate(paper.id, `([...document.querySelectorAll('[data-paper-recovered-layouts] button')].find((b) => b.textContent === 'Keep').click(), null)`);
+    await second.host.waitFor(async () => (await tabs(second.host)).length === inProject + 1, 'the kept layout');
+    expect(await second.host.evaluate<string>(paper.id, 'document.body.textContent')).not.toContain('Project sync blocked');
+
+    await second.host.call('press', { windowId: paper.id, keys: 'Control+s' });
+    await second.host.waitFor(() => {
+      const project = JSON.parse(readFileSync(saved, 'utf8')) as { paper?: { documents?: unknown[] } };
+      return Promise.resolve(project.paper?.documents?.length === inProject + 1);
+    }, 'the kept layout in the saved project', 20000);
+  });
+
   it('reloads the Flow window from disk after a save in another window without asking about Flow changes it does not have', async () => {
     const folder = tempFolder('kept-reload');
     folders.push(folder);
@@ -246,15 +287,15 @@ describe('work kept across a quit and a new start', () => {
     const project = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: Array<{ type?: string }> } };
     expect(project.flow?.nodes?.map((node) => node.type)).toEqual(['textNode']);
 
-    const banner = `document.querySelector('.tr-stale-banner')?.textContent ?? null`;
-    expect(await host.waitFor(() => host.evaluate<string | null>(flow.id, banner), 'the out-of-date banner')).toContain('Project saved in another window');
+    const banner = `document.querySelector('.tr-stale-banner')?.textContent || false`;
+    expect(await host.waitFor(() => host.evaluate<string | false>(flow.id, banner), 'the out-of-date banner')).toContain('Project saved in another window');
     await screenshot(host, flow, 'flow-out-of-date');
     const reload = await host.evaluate<{ x: number; y: number }>(flow.id, `(() => {
       const r = [...document.querySelectorAll('.tr-stale-banner button')].find((b) => b.textContent === 'Reload From Disk').getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     })()`);
     await host.call('click', { windowId: flow.id, ...reload });
-    await host.waitFor(async () => (await host.evaluate<string | null>(flow.id, banner)) === null, 'the banner to go');
+    await host.waitFor(async () => (await host.evaluate<string | false>(flow.id, banner)) === false, 'the banner to go');
     expect(await question(host, flow)).toBeNull();
     expect(await nodeTitles(host, flow)).toHaveLength(1);
     expect(await currentPath(host, flow)).toBe(saved);

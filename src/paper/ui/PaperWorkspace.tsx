@@ -25,6 +25,7 @@ import { useDrawnSpreads } from './useDrawnSpreads';
 import { usePaperOutput } from './output/usePaperOutput';
 import { usePaperInterchange } from './interchange/usePaperInterchange';
 import { PaperImportJobNotice } from './interchange/paperImportJob';
+import { PaperRecoveredLayouts } from './tabs/PaperRecoveredLayouts';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
@@ -261,6 +262,7 @@ export default function PaperWorkspace() {
         </div>
         {output.controls}
       </div>
+      <PaperRecoveredLayouts onStatus={setStatus} />
       <DockableWorkspace workspaceId={PAPER_WORKSPACE_ID} panels={panels} className="tr-paper-dock">
         {canvas}
       </DockableWorkspace>
