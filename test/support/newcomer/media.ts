@@ -51,7 +51,14 @@ export function probe(path: string): ProbedMedia {
 /** The colour of one pixel of the frame shown at `seconds`, as FFmpeg decodes it. */
 export function frameColour(path: string, seconds: number, x: number, y: number): [number, number, number] {
   const bytes = execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', path, '-frames:v', '1',
-    '-vf', `crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1']);
+    '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1']);
+  return [bytes[0] ?? 0, bytes[1] ?? 0, bytes[2] ?? 0];
+}
+
+/** The colour at a point of the frame shown at `seconds`, given as fractions of its width and height. */
+export function frameColourAt(path: string, seconds: number, fx: number, fy: number): [number, number, number] {
+  const bytes = execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', path, '-frames:v', '1',
+    '-vf', `format=rgb24,crop=1:1:trunc(iw*${fx}):trunc(ih*${fy})`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1']);
   return [bytes[0] ?? 0, bytes[1] ?? 0, bytes[2] ?? 0];
 }
 

@@ -110,9 +110,12 @@ function newcomerEnvironment(home: string, bin: string): NodeJS.ProcessEnv {
   };
 }
 
+// The Video window's address names it by its older name, the editor.
+const WORKSPACE_PARAMS: Readonly<Record<string, WorkspaceName>> = { flow: 'flow', editor: 'video', video: 'video', image: 'image', paper: 'paper' };
+
 const workspaceOf = (url: string): WorkspaceName | null => {
-  const name = /[?&]workspace=(flow|video|image|paper)\b/.exec(url)?.[1];
-  return (name as WorkspaceName | undefined) ?? null;
+  const name = /[?&]workspace=([a-z]+)/.exec(url)?.[1];
+  return (name !== undefined ? WORKSPACE_PARAMS[name] : undefined) ?? null;
 };
 
 export class Studio {
@@ -452,6 +455,21 @@ export class Screen {
       if (index < entries.length - 1) await this.hover(x, y);
       else await this.click(x, y);
     }
+  }
+
+  /**
+   * Project ▸ Open…, the file typed into the drawn dialog, and the studio's "Open the project?" answered with
+   * Open. Work the window still holds from before is let go when the studio asks (Discard … Changes? ▸ Continue).
+   */
+  async openProject(path: string): Promise<void> {
+    await this.menu('Project', 'Open...');
+    await this.dialog().open(path);
+    await this.find('Open', { limitMs: 20000 });
+    await this.waitForText('Open the project');
+    await this.clickText('Open');
+    const discard = await waitUntil(async () => (await this.locate('Continue')).find((box) => box.onTop && box.tag === 'button'), 'a question about unsaved work', 3000)
+      .catch(() => undefined);
+    if (discard && /Discard .* Changes\?/.test(await this.text())) await this.click(discard.x + discard.width / 2, discard.y + discard.height / 2);
   }
 
   /** Answers the first start's language question, if the window asks it, with English. */
