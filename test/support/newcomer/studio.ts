@@ -231,6 +231,24 @@ export class Studio {
     return code;
   }
 
+  /**
+   * Project ▸ Quit from `from`, and the unsaved-work question answered with `answer` in whichever window asks it,
+   * until the studio has ended; gives its exit code.
+   */
+  async quit(from: Screen, answer: 'Save' | "Don't Save" = "Don't Save", limitMs = 30000): Promise<number | null> {
+    await from.menu('Project', 'Quit');
+    const deadline = Date.now() + limitMs;
+    while (this.running && Date.now() < deadline) {
+      for (const shown of await this.windows().catch(() => [])) {
+        const screen = new Screen(this, shown.id, shown.workspace ?? 'studio');
+        const button = (await screen.locate(answer).catch(() => [])).find((box) => box.onTop && box.tag === 'button');
+        if (button) await screen.click(button.x + button.width / 2, button.y + button.height / 2).catch(() => undefined);
+      }
+      await sleep(300);
+    }
+    return this.ended(Math.max(1000, deadline - Date.now()));
+  }
+
   /** Starts again with the same home (so the same user data) once this run has ended. */
   async restart(): Promise<Studio> {
     if (this.running) throw new Error('The studio is still running; quit it first.');
