@@ -5,7 +5,9 @@ import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { applyAdjustmentLayer } from './adjustments';
 import { blendModeCompositeOperation } from './blendModes';
 import type { ImageDocument, ImageLayer } from './imageDocument';
-import { LayerRenderCache, clearLayerEffectRenderCache, hasEnabledEffectOrFilter, renderLayerWithEffects } from './layerEffectRender';
+import {
+  LayerRenderCache, cancelLayerEffectsAhead, clearLayerEffectRenderCache, hasEnabledEffectOrFilter, renderLayerWithEffects, startLayerEffectsAhead,
+} from './layerEffectRender';
 import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
 import { applyLayerMaskInPlace, effectiveMaskCanvas } from './layerMask';
@@ -307,7 +309,14 @@ function compositeRange(
   };
   const indices: number[] = [];
   for (let i = Math.max(0, first); i < Math.min(end, repaired.length); i += 1) indices.push(i);
-  return compositeIndices(ctx, rc, indices, knownBase(clippingBase), new Set());
+  // The GPU draws the first layer's effects while the layers below it are composited.
+  const withEffects = indices.map((i) => repaired[i]!).find((layer) => layer.bitmap && rc.visible.get(layer.id) && hasEnabledEffectOrFilter(layer));
+  if (withEffects) startLayerEffectsAhead(withEffects);
+  try {
+    return compositeIndices(ctx, rc, indices, knownBase(clippingBase), new Set());
+  } finally {
+    cancelLayerEffectsAhead();
+  }
 }
 
 /**

@@ -181,7 +181,21 @@ export function gpuAcceptsEffects(effects: readonly LayerEffect[]): boolean {
 
 class Declined extends Error {}
 
+/** Effects the GPU was given and is drawing; `finish` reads them back (once), `cancel` gives them up. */
+export interface PendingGpuEffects {
+  finish(): EffectPixelsResult | undefined;
+  cancel(): void;
+}
+
 export function renderLayerEffectsOnGpu(source: RgbaPixels, effects: readonly LayerEffect[], margins: EffectMargins): EffectPixelsResult | undefined {
+  return startLayerEffectsOnGpu(source, effects, margins)?.finish();
+}
+
+/**
+ * Hands the effects to the GPU and returns at once: the GPU draws while the caller does other work, and the
+ * pixels are read back by `finish`. Undefined when the GPU declines.
+ */
+export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly LayerEffect[], margins: EffectMargins): PendingGpuEffects | undefined {
   const enabled = effects.filter((effect) => effect.enabled);
   if (!gpuAcceptsEffects(enabled)) return undefined;
   const W = source.width + margins.left + margins.right;
@@ -226,6 +240,12 @@ export function renderLayerEffectsOnGpu(source: RgbaPixels, effects: readonly La
     gl.drawArrays(gl.TRIANGLES, 0, 3);
   };
   const uniform = (program: WebGLProgram, name: string) => gl.getUniformLocation(program, name);
+  const release = (): void => {
+    if (gl.isContextLost()) return;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    framebuffers.forEach((fb) => gl.deleteFramebuffer(fb));
+    textures.forEach((t) => gl.deleteTexture(t));
+  };
   try {
     gpu.surface.width = W;
     gpu.surface.height = H;
@@ -311,25 +331,42 @@ export function renderLayerEffectsOnGpu(source: RgbaPixels, effects: readonly La
       const overlayOpacity = (overlay as { opacity?: unknown } | undefined)?.opacity;
       gl.uniform1f(uniform(program, 'uOverlayOpacity'), typeof overlayOpacity === 'number' && Number.isFinite(overlayOpacity) ? overlayOpacity : 0);
     });
-    // Reading the result texture back keeps the straight colour the composite wrote, byte for byte, and in
-    // texture orientation (row 0 first).
-    const data = new Uint8ClampedArray(W * H * 4);
-    gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(data.buffer));
-    if (gl.isContextLost() || gpu.lost) {
-      resources = undefined;
-      return undefined;
-    }
-    return { pixels: { width: W, height: H, data }, offsetX: margins.left === 0 ? 0 : -margins.left, offsetY: margins.top === 0 ? 0 : -margins.top };
   } catch {
     if (gl.isContextLost()) resources = undefined;
+    release();
     return undefined;
-  } finally {
-    if (!gl.isContextLost()) {
-      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-      framebuffers.forEach((fb) => gl.deleteFramebuffer(fb));
-      textures.forEach((t) => gl.deleteTexture(t));
-    }
   }
+  const resultFramebuffer = framebuffers.at(-1)!;
+  let settled = false;
+  return {
+    finish() {
+      if (settled) return undefined;
+      settled = true;
+      try {
+        if (gl.isContextLost() || gpu.lost) throw new Declined();
+        // Reading the result texture back keeps the straight colour the composite wrote, byte for byte, and in
+        // texture orientation (row 0 first).
+        gl.bindFramebuffer(gl.FRAMEBUFFER, resultFramebuffer);
+        const data = new Uint8ClampedArray(W * H * 4);
+        gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(data.buffer));
+        if (gl.isContextLost() || gpu.lost) {
+          resources = undefined;
+          return undefined;
+        }
+        return { pixels: { width: W, height: H, data }, offsetX: margins.left === 0 ? 0 : -margins.left, offsetY: margins.top === 0 ? 0 : -margins.top };
+      } catch {
+        if (gl.isContextLost()) resources = undefined;
+        return undefined;
+      } finally {
+        release();
+      }
+    },
+    cancel() {
+      if (settled) return;
+      settled = true;
+      release();
+    },
+  };
 }
 
 /** Forgets the GPU resources and a remembered failure (window close, tests). */

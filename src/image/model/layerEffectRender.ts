@@ -4,7 +4,7 @@
 
 import { layerEffectMargins, renderEffectPixels, type EffectPixelsResult } from './effectPixels';
 import type { ImageLayer } from './imageDocument';
-import { renderLayerEffectsOnGpu } from './layerEffectGpu';
+import { startLayerEffectsOnGpu, type PendingGpuEffects } from './layerEffectGpu';
 import type { LayerEffect } from './layerEffects';
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
 import { applyLayerFilterStack } from './layerFilters';
@@ -55,6 +55,14 @@ export class LayerRenderCache<T> {
     return this.entries.size;
   }
 
+  delete(layerId: string): void {
+    this.entries.delete(layerId);
+  }
+
+  forEach(visit: (result: T) => void): void {
+    for (const entry of this.entries.values()) visit(entry.result);
+  }
+
   clear(): void {
     this.entries.clear();
   }
@@ -103,12 +111,51 @@ function toRender(result: EffectPixelsResult): LayerEffectRender {
   return { bitmap, offsetX: result.offsetX, offsetY: result.offsetY };
 }
 
-export function renderLayerEffectStack(layer: ImageLayer): LayerEffectRender {
+/** A layer's effects handed to the GPU ahead of their drawing, with what the CPU needs if the GPU fails. */
+interface StartedStack {
+  source: PixelData;
+  enabled: LayerEffect[];
+  margins: ReturnType<typeof layerEffectMargins>;
+  pending: PendingGpuEffects | undefined;
+}
+
+function startLayerEffectStack(layer: ImageLayer): StartedStack {
   const source = layerEffectSource(layer);
   const enabled = effectsOf(layer).filter((effect) => effect.enabled);
   const margins = layerEffectMargins(source, enabled);
-  const gpu = renderLayerEffectsOnGpu(source, enabled, margins);
-  return gpu ? toRender(gpu) : renderLayerEffectsOnCanvas(source, enabled, margins);
+  return { source, enabled, margins, pending: startLayerEffectsOnGpu(source, enabled, margins) };
+}
+
+function finishLayerEffectStack(started: StartedStack): LayerEffectRender {
+  const gpu = started.pending?.finish();
+  return gpu ? toRender(gpu) : renderLayerEffectsOnCanvas(started.source, started.enabled, started.margins);
+}
+
+export function renderLayerEffectStack(layer: ImageLayer): LayerEffectRender {
+  return finishLayerEffectStack(startLayerEffectStack(layer));
+}
+
+/** Stacks started on the GPU before their layer is drawn, by layer id. */
+const startedAhead = new LayerRenderCache<StartedStack>();
+
+/**
+ * Hands the effects of a layer that is not yet rendered to the GPU now, so it draws them while the caller
+ * composites other layers; the next `renderLayerWithEffects` of the layer takes the result.
+ */
+export function startLayerEffectsAhead(layer: ImageLayer): void {
+  if (!layer.bitmap || !effectsOf(layer).some((effect) => effect.enabled)) return;
+  const signature = layerEffectSignature(layer);
+  if (effectRenderCache.get(layer, signature) || startedAhead.get(layer, signature)) return;
+  const started = startLayerEffectStack(layer);
+  if (!started.pending) return;
+  cancelLayerEffectsAhead();
+  startedAhead.set(layer, signature, started);
+}
+
+/** Gives up the stacks started ahead that nobody took. */
+export function cancelLayerEffectsAhead(): void {
+  startedAhead.forEach((started) => started.pending?.cancel());
+  startedAhead.clear();
 }
 
 export function renderLayerWithEffects(layer: ImageLayer): LayerEffectRender | undefined {
@@ -116,11 +163,14 @@ export function renderLayerWithEffects(layer: ImageLayer): LayerEffectRender | u
   const signature = layerEffectSignature(layer);
   const cached = effectRenderCache.get(layer, signature);
   if (cached) return cached;
-  const result = renderLayerEffectStack(layer);
+  const ahead = startedAhead.get(layer, signature);
+  if (ahead) startedAhead.delete(layer.id);
+  const result = ahead ? finishLayerEffectStack(ahead) : renderLayerEffectStack(layer);
   effectRenderCache.set(layer, signature, result);
   return result;
 }
 
 export function clearLayerEffectRenderCache(): void {
   effectRenderCache.clear();
+  cancelLayerEffectsAhead();
 }

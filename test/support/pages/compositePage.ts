@@ -1,8 +1,10 @@
-// Page for the browser checks of the compositor: a worker-free and a worker flatten of one document, and
-// an SVG layer that appears once its text has loaded (beside, when asked, one holding web page content).
+// Page for the browser checks of the compositor: a worker-free and a worker flatten of one document, an SVG
+// layer that appears once its text has loaded (beside, when asked, one holding web page content), and a
+// flatten whose effects the GPU drew ahead against one whose effects were rendered beforehand.
 import type { ImageLayer } from '../../../src/image/model/imageDocument';
-import { flattenImageDocument, SVG_LOADED_EVENT } from '../../../src/image/model/layerCompositor';
-import { canvasBytes, rulesDocument } from './compositeFixture';
+import { clearMaskedBitmapCache, flattenImageDocument, SVG_LOADED_EVENT } from '../../../src/image/model/layerCompositor';
+import { clearLayerEffectRenderCache, renderLayerWithEffects } from '../../../src/image/model/layerEffectRender';
+import { blendDocument, canvasBytes, rulesDocument } from './compositeFixture';
 
 async function workerAgreement() {
   const here = canvasBytes(flattenImageDocument(rulesDocument()));
@@ -38,4 +40,20 @@ async function svgLayer(withForeignContent = false) {
   return { before: at(before, 5, 5), after: at(after, 5, 5), outside: at(after, 0, 0) };
 }
 
-Object.assign(window, { compositeHarness: { workerAgreement, svgLayer }, harnessReady: true });
+function effectsAhead() {
+  const document = blendDocument(160, 120, 8, { masked: 1, shadow: true });
+  clearLayerEffectRenderCache();
+  clearMaskedBitmapCache();
+  // Rendered one layer at a time first, then flattened from the cache; then flattened with nothing rendered.
+  for (const layer of document.layers) renderLayerWithEffects(layer);
+  const rendered = canvasBytes(flattenImageDocument(document));
+  clearLayerEffectRenderCache();
+  clearMaskedBitmapCache();
+  const ahead = canvasBytes(flattenImageDocument(document));
+  let differing = 0;
+  for (let i = 0; i < ahead.length; i += 1) if (ahead[i] !== rendered[i]) differing += 1;
+  const shadowed = Array.from(ahead.subarray(3, ahead.length).filter((_, i) => i % 4 === 0)).filter((alpha) => alpha > 0).length;
+  return { differing, shadowed };
+}
+
+Object.assign(window, { compositeHarness: { workerAgreement, svgLayer, effectsAhead }, harnessReady: true });

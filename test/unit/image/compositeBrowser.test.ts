@@ -1,5 +1,5 @@
-// The compositor in a real Chromium: the same document flattened on the page and in a module worker, and
-// an SVG layer drawn once its text has loaded.
+// The compositor in a real Chromium: the same document flattened on the page and in a module worker, an
+// SVG layer drawn once its text has loaded, and effects the GPU draws while the layers below are composited.
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openModulePage, type ModulePage } from '../../support/browserModules';
@@ -26,6 +26,12 @@ describe('the compositor in Chromium', () => {
     expect(result.sameLength).toBe(true);
     expect(result.coveredPixels).toBeGreaterThan(1000);
     expect(result.maxDifference).toBeLessThanOrEqual(1);
+  });
+
+  it('flattens effects the GPU drew ahead to the same pixels as effects rendered beforehand', async () => {
+    const result = await call<{ differing: number; shadowed: number }>('effectsAhead');
+    expect(result.shadowed).toBeGreaterThan(1000);
+    expect(result.differing).toBe(0);
   });
 
   it('leaves an SVG layer out until its text has loaded, then draws it at its place', async () => {
