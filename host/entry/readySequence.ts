@@ -260,10 +260,11 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
   for (const install of installers) install(services);
   markStartup('areas-installed');
   menus.installApplicationMenu();
-  // The global and panel menus, with the bus library behind them, load beside the start-up (while the browser
-  // launches); the window events that come first are held for them.
+  // The global and panel menus, with the bus library behind them, load once the Flow window has been opened,
+  // so that loading them does not hold up the browser's launch and the window's opening on the host's one
+  // thread; the window events that come first are held for them.
   const eventsBeforeMenus = holdWindowEvents(platform);
-  void import('../globalMenu/exportedMenusHost').then(({ createExportedMenus }) => {
+  const loadDesktopMenus = () => void import('../globalMenu/exportedMenusHost').then(({ createExportedMenus }) => {
     if (start.isQuitting()) {
       eventsBeforeMenus.release();
       return;
@@ -338,6 +339,7 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
     return;
   }
   markStartup('flow-window-opened');
+  loadDesktopMenus();
   // What the launch asked to open: deep links open their windows, documents wake the Flow window.
   void externalOpens.dispatchPendingExternalOpenRequests().catch(logWindowFailure);
   // Activation of a running application only exists on macOS, where the platform has no such event yet.
