@@ -28,4 +28,20 @@ describe('the Flow canvas a second window follows', () => {
     write(FLOW_CANVAS_STORAGE_KEY, '{"state":{}}');
     expect(reread).toHaveBeenCalledTimes(2);
   });
+
+  it('stops at the first press in the window, so its own run state is never read over', () => {
+    const target = new EventTarget();
+    const reread = vi.fn();
+    followSharedFlowCanvas(target as unknown as Window, reread);
+    const write = () => target.dispatchEvent(Object.assign(new Event('storage'), { key: FLOW_CANVAS_STORAGE_KEY, newValue: '{"state":{}}' }));
+    // A press the page made itself is no user's.
+    target.dispatchEvent(new Event('pointerdown'));
+    write();
+    expect(reread).toHaveBeenCalledTimes(2);
+    const press = new Event('pointerdown');
+    Object.defineProperty(press, 'isTrusted', { value: true });
+    target.dispatchEvent(press);
+    write();
+    expect(reread).toHaveBeenCalledTimes(2);
+  });
 });
