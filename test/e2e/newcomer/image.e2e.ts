@@ -31,6 +31,12 @@ async function drawnPicture(image: Screen): Promise<{ top: [number, number, numb
   return { top: rows[2]!, bottom: rows[rows.length - 3]! };
 }
 
+/** The picture once the canvas has drawn it whole (it may still be fitting to the window at first). */
+async function redAboveBlue(image: Screen) {
+  const drawn = await drawnPicture(image);
+  return drawn && near(drawn.top, RED, 48) && near(drawn.bottom, BLUE, 48) ? drawn : undefined;
+}
+
 describe('a newcomer in the Image window', () => {
   let studio: Studio;
   let media: string;
@@ -73,7 +79,7 @@ describe('a newcomer in the Image window', () => {
     await image.drag({ x: item.x + 10, y: item.y + 5 }, area);
     const status = await image.waitForText('Opened "tidepool.png" as an editable image document.');
     expect(status).toContain('PNG source is 16-bit/channel, but browser image decoding and canvas editing reduce it to 8-bit RGBA pixels.');
-    const drawn = await studio.until(() => drawnPicture(image), 'the picture drawn on the canvas');
+    const drawn = await studio.until(() => redAboveBlue(image), 'the picture drawn on the canvas');
     expect(near(drawn.top, RED, 48), `top ${drawn.top.join(',')}`).toBe(true);
     expect(near(drawn.bottom, BLUE, 48), `bottom ${drawn.bottom.join(',')}`).toBe(true);
     await image.screenshot('image-dropped-16-bit');
@@ -98,8 +104,9 @@ describe('a newcomer in the Image window', () => {
     await flow.waitForText('tidepool.png');
     await flow.clickText('Image');
     image = await studio.window('image');
-    const again = await studio.until(() => drawnPicture(image), 'the picture drawn on the canvas after the new start');
-    expect(near(again.top, RED, 48)).toBe(true);
+    const again = await studio.until(() => redAboveBlue(image), 'the picture drawn on the canvas after the new start');
+    await image.screenshot('image-reopened');
+    expect(near(again.top, RED, 48), `top ${again.top.join(',')}`).toBe(true);
     expect(near(again.bottom, BLUE, 48)).toBe(true);
     await image.screenshot('image-reopened');
   });
