@@ -200,7 +200,12 @@ describe('the topbar and the Source Library panel in real windows', () => {
     await click(flow, '[data-workspace-tab="paper"]');
     const paper = await openWithHook('paper');
     await page(flow, `window.__topbarLibraryE2E.addGeneratedOutput('Cover art')`);
-    await host.waitFor(async () => (await labels(paper)).includes('Cover art'), 'the item in the Paper window');
+    // The Paper window holds the project's library, the earlier steps' items with the new one, and its
+    // windowed list shows the new card once scrolled to.
+    await host.waitFor(async () => (await allLabels(paper)).includes('Cover art'), 'the item in the Paper window');
+    expect(await allLabels(paper)).toEqual(expect.arrayContaining(['storyboard.png', 'Harbour at dusk', 'Cover art']));
+    await page(paper, `(async () => { await (${SCROLL_TO})(() => [...document.querySelectorAll('[data-source-library-panel] .tr-source-label span')].find((node) => node.textContent === 'Cover art')); return null; })()`);
+    expect(await labels(paper)).toContain('Cover art');
     await screenshot(host, paper, 'source-library-paper');
     await click(paper, '[data-workspace-tab="flow"]');
     await host.waitFor(async () => (await host.state()).focusedWindowId === flow.id || undefined, 'the Flow window in front', 20000).catch(() => undefined);
