@@ -20,7 +20,14 @@ const shownVideos = (video: Screen) => video.read<ShownVideo[]>(
 function filmsUnder(folder: string): string[] {
   const found: string[] = [];
   const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      // The browser removes folders of its own as it goes; one gone while read holds no film.
+      return;
+    }
+    for (const entry of entries) {
       const path = join(dir, entry.name);
       // The browser's caches come and go as they are read; what the studio keeps is elsewhere.
       if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
