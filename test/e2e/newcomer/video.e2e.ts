@@ -1,6 +1,7 @@
 // A newcomer in the Video window: a camera clip imported through the drawn dialog plays in the Source Monitor,
-// goes onto the timeline with its length, renders to a film ready to play that ffprobe accepts with the clip's
-// length and colour, and is back on the timeline after Save, Quit and a new start. Pointer, keys and the screen only.
+// goes onto the timeline with its length, renders to a film that plays on a click in the Program Monitor and
+// that ffprobe accepts with the clip's length and colour, and is back on the timeline after Save, Quit and a new
+// start. Pointer, keys and the screen only.
 
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -68,7 +69,7 @@ describe('a newcomer in the Video window', () => {
     await studio?.dispose();
   });
 
-  it('plays an imported clip, cuts it with its length, renders a film ready to play, and has the cut back after Save, Quit and a new start', async () => {
+  it('plays an imported clip, cuts it with its length, renders a film that plays on a click, and has the cut back after Save, Quit and a new start', async () => {
     let flow = await studio.window('flow');
     await flow.chooseEnglish();
     await flow.clickText('Video');
@@ -94,6 +95,21 @@ describe('a newcomer in the Video window', () => {
     expect(rendered.duration).toBeCloseTo(3, 1);
     // The render is ready to play in the Program Monitor at its full length.
     await video.screenshot('video-render-ready');
+
+    // A click on the film plays it where it is shown, and it plays on there instead of giving way to the placeholder.
+    const monitorFilm = async () => (await shownVideos(video)).find((v) => v.src === rendered.src && Math.abs(v.width - rendered.width) < 2);
+    await video.click(rendered.x + rendered.width / 2, rendered.y + rendered.height / 2);
+    const started = await studio.until(async () => {
+      const film = await monitorFilm();
+      return film && !film.paused && film.currentTime > 0.3 ? film : undefined;
+    }, 'the rendered film playing in the Program Monitor', 10000);
+    await video.screenshot('video-render-playing');
+    const later = await studio.until(async () => {
+      const film = await monitorFilm();
+      return film && film.currentTime > started.currentTime + 1 ? film : undefined;
+    }, 'the rendered film playing on', 10000);
+    expect(later.duration).toBeCloseTo(3, 1);
+    expect(await video.text()).not.toContain('Render the sequence to watch it here');
 
     // The studio keeps the render with the project's media; the new film at the composition's 1080p is it.
     const film = await studio.until(async () => filmsUnder(studio.home).filter((path) => !before.has(path))
