@@ -43,6 +43,8 @@ import type { ReactNode } from 'react';
 import { listenForQuitRequests } from './quitRequests';
 import { windowQuitPorts } from './windowQuitPorts';
 import { followSharedFlowCanvas, followsSharedFlowCanvas } from './sharedFlowCanvas';
+import { joinWorkspaceSections } from '../../lib/projectModel/capture/workspaceSections';
+import { getProjectAuthorityClaim } from '../../lib/nativeApp/projectAuthorityClaim';
 
 export const OPEN_FAILED_TITLE = 'Open Failed';
 export const OPEN_FAILED_FALLBACK = 'The selected file could not be opened.';
@@ -181,6 +183,9 @@ export function AppShell() {
 
   // A Video, Image or Paper window shows the Flow canvas the Flow window keeps, once its own start-up settled.
   useEffect(() => (settled && followsSharedFlowCanvas(pageWorkspace) ? followSharedFlowCanvas(window) : undefined), [pageWorkspace, settled]);
+
+  // A workspace window gives the parts of the project it owns to a save run from another window.
+  useEffect(() => (pageWorkspace ? joinWorkspaceSections(pageWorkspace, () => getProjectAuthorityClaim()?.authorityId) : undefined), [pageWorkspace]);
 
   // Effect 25: the host learns which workspace this window shows.
   useEffect(() => {

@@ -9,6 +9,7 @@ import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsav
 import { setFlowReplacementQuestion } from '../../../lib/projectModel/replacement/authorizationPrompts';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/projectModel/capture/projectCapture';
+import { gatherOtherWorkspaceSections } from '../../../lib/projectModel/capture/workspaceSections';
 import {
   authorizeProjectReplacement, authorizeProjectReset, beginProjectReplacement, captureDirtyDocumentsBeforeCrashReset, replaceProjectGuarded,
   resetProjectGuarded, restoreProjectDocument, resetProjectToBlank, runCrashReset, type CapturedRecovery, type ProjectReplacementAuthorizations,
@@ -148,7 +149,8 @@ function createWindowProjectOperations(): WindowProjectOperations {
     // The Flow as it was captured is what the file holds, whatever is edited while the host writes it.
     const flowAtCapture = flowFingerprint();
     const imageAtCapture = imageDocumentsSignature();
-    const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true });
+    const sections = await gatherOtherWorkspaceSections();
+    const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true, sections });
     const answer = await send({ document, claim });
     controller.applySaveResult(answer);
     if ('rejected' in answer && answer.rejected) return { status: 'rejected' as const, message: answer.rejected.message };
@@ -208,6 +210,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
   });
 
   const capturePortable = async () => (await captureProjectDocument({
+    sections: await gatherOtherWorkspaceSections(),
     name: projectBaseName(useShellStore.getState().projectFilePath),
     includeAssetData: true,
     strictPaperAssets: true,

@@ -42,6 +42,18 @@ describe('capturing the project', () => {
     expect((captured.flowWorkspaces as { flow: unknown }[])[0]?.flow).toEqual(captured.flow);
   });
 
+  it('takes the parts other windows gave in place of this window\'s own copies, and its own for the rest', async () => {
+    fake.stores.paper.setState({ documents: [], document: { title: 'Old layout', pages: [] } });
+    const paper = { documents: [], document: { title: 'Layout with a frame', pages: [{ id: 'p', frames: [{ id: 'f' }] }] } };
+    const imageEditor = { documents: [{ id: 'img', layers: [] }], quickActionMacros: [] };
+    const own = await captureProjectDocument({ id: 'p1' });
+    const captured = await captureProjectDocument({ id: 'p1', sections: { paper, imageEditor } });
+    expect(captured.paper).toEqual(paper);
+    expect(captured.imageEditor).toEqual(imageEditor);
+    expect(captured.flow).toEqual(own.flow);
+    expect(captured.editor).toEqual(own.editor);
+  });
+
   it('fails in strict mode on a font that may not travel, and records it otherwise; nothing changes either way', async () => {
     const { repository, document } = await fontFixture();
     fake.stores.paper.setState({ documents: [], document });

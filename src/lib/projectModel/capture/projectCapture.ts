@@ -12,6 +12,7 @@ import {
 import { getPaperAssetGateDependencies } from '../replacement/preparationServices';
 import { getProjectStorePorts } from '../replacement/projectStorePorts';
 import { listPaperSectionDocuments, relinkEmbeddedMedia } from './mediaRelinking';
+import type { WorkspaceSections } from './workspaceSections';
 import { isRecord } from '../../../../shared/base/isRecord';
 import { createRandomId } from '../../../../shared/base/ids';
 
@@ -24,7 +25,12 @@ export interface CaptureOptions {
   name?: string;
   includeAssetData?: boolean;
   strictPaperAssets?: boolean;
+  /** The parts other windows own, as they gave them; each replaces this window's own copy of it. */
+  sections?: WorkspaceSections;
 }
+
+const given = <K extends keyof WorkspaceSections>(sections: WorkspaceSections | undefined, key: K): boolean =>
+  sections !== undefined && Object.hasOwn(sections, key);
 
 const FIELD_ORDER: readonly (keyof ProjectDocument)[] = [
   'schemaVersion', 'id', 'name', 'savedAt', 'flow', 'flowWorkspaces', 'activeFlowWorkspaceId', 'editor', 'sourceBin',
@@ -61,16 +67,18 @@ export async function captureProjectDocument(
   const trimmed = options.name?.trim();
   const name = trimmed ? trimmed : `${CAPTURED_PROJECT_NAME_PREFIX}${new Date().toLocaleString()}`;
   const savedAt = Date.now();
-  const flow = ports.flow.exportProjectFlowSnapshot();
-  const flowWorkspaces = ports.flowWorkspaces.exportProjectSnapshot(flow);
+  const { sections } = options;
+  const fromFlowWindow = given(sections, 'flow');
+  const flow = fromFlowWindow ? sections?.flow as ReturnType<typeof ports.flow.exportProjectFlowSnapshot> : ports.flow.exportProjectFlowSnapshot();
+  const flowWorkspaces = fromFlowWindow ? sections?.flowWorkspaces as ReturnType<typeof ports.flowWorkspaces.exportProjectSnapshot> : ports.flowWorkspaces.exportProjectSnapshot(flow);
   const id = captureId(options.id);
-  const activeId = ports.flowWorkspaces.getState().activeWorkspaceId;
+  const activeId = fromFlowWindow ? sections?.activeFlowWorkspaceId : ports.flowWorkspaces.getState().activeWorkspaceId;
   const activeFlowWorkspaceId = typeof activeId === 'string' && activeId !== '' ? activeId : flowWorkspaces[0]?.id;
-  const editor = ports.editor.exportWorkspaceSnapshot();
+  const editor = given(sections, 'editor') ? sections?.editor as object | undefined : ports.editor.exportWorkspaceSnapshot();
   const sourceBin = await ports.sourceLibrary.exportProjectSnapshot({ includeAssetData: options.includeAssetData });
   const usageLedger = ports.usageLedger.exportSnapshot();
-  const paper = withoutLocalPersistence(ports.paper.exportSnapshot({ includeLocalPersistence: false }));
-  const imageEditor = await ports.image.exportProjectSnapshotWithPixels();
+  const paper = withoutLocalPersistence((given(sections, 'paper') ? sections?.paper : ports.paper.exportSnapshot({ includeLocalPersistence: false })) as Json | undefined);
+  const imageEditor = given(sections, 'imageEditor') ? sections?.imageEditor as Json : await ports.image.exportProjectSnapshotWithPixels();
 
   const { document: relinked } = relinkEmbeddedMedia({
     schemaVersion: CURRENT_PROJECT_SCHEMA_VERSION, id, name, savedAt, flow, flowWorkspaces,
