@@ -270,6 +270,35 @@ describe('work kept across a quit and a new start', () => {
     }, 'the kept layout in the saved project', 20000);
   });
 
+  it('writes the Paper window\'s placed frame and the Image window\'s document when Project ▸ Save runs in the Flow window', async () => {
+    const folder = tempFolder('kept-gathered');
+    folders.push(folder);
+    const saved = join(folder, 'Gathered.quarn');
+    const { host, flow } = await start(join(folder, 'user-data'), { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(folder, 'Gathered') });
+    await host.call('menu', { commandId: 'view:paper' });
+    const paper = await host.workspaceWindow('paper');
+    const frameIds = () => host.evaluate<string[]>(paper.id, `[...document.querySelectorAll('[data-paper-frame-id]')].map((frame) => frame.getAttribute('data-paper-frame-id'))`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && document.querySelector('[data-paper-page-id]') !== null`), 'the Paper page');
+    const before = await frameIds();
+    await host.call('menu', { commandId: 'paper:add-text-frame' });
+    const placed = await host.waitFor(async () => (await frameIds()).find((id) => !before.includes(id)) ?? false, 'the placed frame');
+
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
+    const image = await host.workspaceWindow('image');
+    await host.evaluate(image.id, `(location.search = '?workspace=image&e2e=image-documents', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__imageDocumentsE2E !== undefined`), 'the Image documents hook');
+    await host.evaluate(image.id, 'window.__imageDocumentsE2E.build()');
+
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return existsSync(saved);
+    }, 'the save from the Flow window', 20000);
+    const project = JSON.parse(readFileSync(saved, 'utf8')) as { paper?: unknown; imageEditor?: { documents?: Array<{ id?: string }> } };
+    expect(JSON.stringify(project.paper)).toContain(JSON.stringify(placed));
+    expect(project.imageEditor?.documents?.map((document) => document.id)).toContain('doc-poster');
+  });
+
   it('reloads the Flow window from disk after a save in another window without asking about Flow changes it does not have', async () => {
     const folder = tempFolder('kept-reload');
     folders.push(folder);
