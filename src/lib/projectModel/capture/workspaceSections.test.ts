@@ -9,11 +9,11 @@ function windows() {
     for (const peer of peers) if (peer !== from) peer.receive(structuredClone(message));
   };
   const join = (workspace: WorkspaceId, exportSections: (workspace: WorkspaceId) => Promise<WorkspaceSections>, authority: string | null = 'a1') => {
-    let self: SectionPeer | undefined;
+    const joined: { peer?: SectionPeer } = {};
     // Messages posted while the peer is created go out once it is known.
     const early: unknown[] = [];
-    const peer = createSectionPeer({ workspace, authorityId: () => authority ?? undefined, exportSections, timeoutMs: 50, post: (message) => (self ? deliver(self, message) : early.push(message)) });
-    self = peer;
+    const peer = createSectionPeer({ workspace, authorityId: () => authority ?? undefined, exportSections, timeoutMs: 50, post: (message) => (joined.peer ? deliver(joined.peer, message) : early.push(message)) });
+    joined.peer = peer;
     peers.push(peer);
     early.forEach((message) => deliver(peer, message));
     // A page that goes away says so and then hears nothing more.
