@@ -28,9 +28,9 @@ export interface QuitQuestion {
   answer(senderContentsId: number, answer: unknown): boolean;
 }
 
-// The window asked first among those holding work: a Paper or Image window's save takes in its own documents
-// and the Flow canvas it follows from the Flow window, where the Flow window's save has no Paper or Image
-// window's unsaved documents.
+// The window asked first among those holding work, whose question the user meets: a Paper or Image window
+// holds the documents a quit most often leaves unsaved. Whichever window runs the Save, it takes in every open
+// window's current part of the project.
 const WORKSPACE_ORDER: readonly WorkspaceId[] = ['paper', 'image', 'editor', 'flow'];
 
 interface Pending {
