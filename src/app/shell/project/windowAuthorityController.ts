@@ -21,6 +21,8 @@ export interface WindowAuthorityControllerOptions {
   /** Puts the adopted project into the window's stores; a project without a document resets them. */
   restore(adopted: AdoptedProject): Promise<void>;
   reset(): Promise<void>;
+  /** How a save another window made of this project is taken in here (see the project model's controller). */
+  followSave?: { canFollow(): boolean; restore(adopted: AdoptedProject): Promise<void> };
   onState(state: ProjectAuthorityState): void;
 }
 
@@ -64,6 +66,7 @@ export function createWindowAuthorityController(options: WindowAuthorityControll
     bridge,
     restoreSnapshot: (adopted) => options.restore(adopted),
     resetSnapshot: () => options.reset(),
+    ...(options.followSave ? { followSave: options.followSave } : {}),
     onStateChanged: (state) => {
       setProjectAuthorityClaim(state.claim);
       options.onState(shellStateOf(state));

@@ -17,8 +17,9 @@ import {
 import { collectNodeMediaAssets, downloadNodeMediaAssets } from '../../../lib/projectModel/library/nodeMediaAssets';
 import { downloadJson } from '../../../lib/sourceLibrary/downloads';
 import { useFlowStore, withoutCanvasStorageWrites } from '../../../flow/store/flowStore';
-import { imageDocumentsSignature, markImageDocumentsProjectSaved } from '../../imageSavedState';
+import { imageDocumentsSignature, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../../imageSavedState';
 import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
+import { getProjectStorePorts } from '../../../lib/projectModel/replacement/projectStorePorts';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
 import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
 import { openStartupProject } from '../../../lib/projectModel/startup/startupProjectOpen';
@@ -122,6 +123,24 @@ function createWindowProjectOperations(): WindowProjectOperations {
     async reset() {
       await withFlowCanvasKept(() => resetProjectToBlank(bookkeeping));
       setScratch(undefined);
+    },
+    // Another window saved this project: this window takes the saved document in, keeping its Flow canvas
+    // (the Flow window answers for it), unless it holds Image or Paper work the saved document would replace.
+    followSave: {
+      canFollow: () => {
+        const paper = getProjectStorePorts().paper;
+        return !imageHasUnsavedWork() && !paper.listDocuments().some((tab) => paper.isDocumentDirty(tab.id));
+      },
+      async restore(adopted: AdoptedProject) {
+        if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
+        const kept = keepFlowCanvas;
+        keepFlowCanvas = true;
+        try {
+          await withFlowCanvasKept(() => restoreProjectDocument(adopted.document, bookkeeping));
+        } finally {
+          keepFlowCanvas = kept;
+        }
+      },
     },
     onState(state) {
       useShellStore.setState({ authority: state, ...(state.filePath !== undefined ? { projectFilePath: state.filePath } : {}) });

@@ -5,13 +5,14 @@ import {
   createProjectAuthorityController,
   NO_ADOPTION_MESSAGE,
   type ProjectAuthorityBridge,
+  type ProjectAuthorityControllerOptions,
 } from './projectAuthorityController';
 
 const A1: ProjectAuthority = { authorityId: 'project-authority-1-aaaaaaaa', version: 1, filePath: '/p/a.quarn' };
 const A2: ProjectAuthority = { authorityId: 'project-authority-1-aaaaaaaa', version: 2, filePath: '/p/a.quarn' };
 const B1: ProjectAuthority = { authorityId: 'project-authority-2-bbbbbbbb', version: 1, filePath: '/p/b.quarn' };
 
-function setup(options: { bridge?: ProjectAuthorityBridge; self?: number; restore?: () => Promise<void> } = {}) {
+function setup(options: { bridge?: ProjectAuthorityBridge; self?: number; restore?: () => Promise<void>; followSave?: ProjectAuthorityControllerOptions['followSave'] } = {}) {
   const host = { current: B1 as ProjectAuthority, document: { name: 'b' } as unknown };
   const bridge: ProjectAuthorityBridge = options.bridge ?? {
     adoptProject: async () => ({ authority: host.current, filePath: host.current.filePath, document: host.document }) as AdoptedProject,
@@ -23,6 +24,7 @@ function setup(options: { bridge?: ProjectAuthorityBridge; self?: number; restor
   const states: unknown[] = [];
   const controller = createProjectAuthorityController({
     selfWebContentsId: options.self, bridge, restoreSnapshot, resetSnapshot, onStateChanged: (state) => states.push(state),
+    ...(options.followSave ? { followSave: options.followSave } : {}),
   });
   return { controller, host, restoreSnapshot, resetSnapshot, states };
 }
@@ -58,6 +60,35 @@ describe('the project authority controller', () => {
     await controller.handleAuthorityChanged(event);
     expect(controller.getState()).toMatchObject({ ...expected, claim: { version: 1 } });
     expect(restoreSnapshot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['takes in a sibling window\'s save of the same project and keeps saving', true, { authority: A2, reason: 'save' }, { stale: false, claim: { authorityId: A1.authorityId, version: 2 } }, true],
+    ['pauses saving while it holds work the saved project would replace', false, { authority: A2, reason: 'save' }, { stale: true, staleReason: 'saved-elsewhere', claim: { version: 1 } }, false],
+    ['pauses saving after a sibling\'s Save As to another file', true, { authority: B1, reason: 'save-as' }, { stale: true, staleReason: 'saved-elsewhere', claim: { version: 1 } }, false],
+  ] as const)('%s', async (_label, canFollow, event, expected, restored) => {
+    const follow = { canFollow: vi.fn(() => canFollow), restore: vi.fn(async () => undefined) };
+    const { controller, host, restoreSnapshot } = setup({ self: 7, followSave: follow });
+    host.current = A1;
+    await controller.adoptSnapshot({ authority: A1 });
+    host.current = event.authority;
+    host.document = { name: 'saved by the sibling' };
+    await controller.handleAuthorityChanged({ ...event, initiatorWebContentsId: 3 });
+    expect(controller.getState()).toMatchObject(expected);
+    expect(follow.restore.mock.calls).toEqual(restored ? [[expect.objectContaining({ authority: A2, document: { name: 'saved by the sibling' } })]] : []);
+    expect(restoreSnapshot).not.toHaveBeenCalled();
+  });
+
+  it('stays paused once out of date: a later sibling save does not take the window back in', async () => {
+    const follow = { canFollow: () => true, restore: vi.fn(async () => undefined) };
+    const { controller, host } = setup({ self: 7, followSave: follow });
+    host.current = A1;
+    await controller.adoptSnapshot({ authority: A1 });
+    controller.applySaveResult({ canceled: false, rejected: { code: 'stale', message: 'Refused.', current: A2 } });
+    host.current = A2;
+    await controller.handleAuthorityChanged({ authority: A2, reason: 'save', initiatorWebContentsId: 3 });
+    expect(follow.restore).not.toHaveBeenCalled();
+    expect(controller.getState()).toMatchObject({ stale: true, claim: { version: 1 } });
   });
 
   it('restores what another window opened and stays adopted once the host confirms', async () => {

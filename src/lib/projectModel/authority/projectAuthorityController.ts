@@ -43,6 +43,15 @@ export interface ProjectAuthorityControllerOptions {
   bridge?: ProjectAuthorityBridge;
   restoreSnapshot: (response: AdoptedProject) => Promise<void>;
   resetSnapshot: () => Promise<void>;
+  /**
+   * How this window takes in a save another window of this studio made of the same project, keeping its own
+   * work; without it such a save pauses saving here. Answers false, and the save pauses saving here, while
+   * this window holds work the saved project would replace.
+   */
+  followSave?: {
+    canFollow(): boolean;
+    restore(response: AdoptedProject): Promise<void>;
+  };
   onStateChanged?: (state: ProjectAuthorityControllerState) => void;
 }
 
@@ -121,7 +130,7 @@ export function createProjectAuthorityController(options: ProjectAuthorityContro
     setState({ ...rest, stale: true, staleReason: 'adoption-failed', ...(message !== undefined ? { lastError: message } : {}) });
   }
 
-  async function pullAdoption(): Promise<{ ok: true } | { ok: false; error: string }> {
+  async function pullAdoption(restore = options.restoreSnapshot): Promise<{ ok: true } | { ok: false; error: string }> {
     const adopt = options.bridge?.adoptProject;
     if (!adopt) {
       noteAdoptionFailure(NO_ADOPTION_MESSAGE);
@@ -129,7 +138,7 @@ export function createProjectAuthorityController(options: ProjectAuthorityContro
     }
     try {
       const response = await adopt();
-      if (response.document !== undefined) await options.restoreSnapshot(response);
+      if (response.document !== undefined) await restore(response);
       else await options.resetSnapshot();
       if (!isAuthority(response.authority)) throw new Error(ADOPTION_FAILED_MESSAGE);
       const confirmed = await confirmAdoption(response.authority, response.filePath);
@@ -175,6 +184,13 @@ export function createProjectAuthorityController(options: ProjectAuthorityContro
       if (state.claim && state.claim.authorityId === event.authority.authorityId && state.claim.version === event.authority.version) return;
       if (event.reason === 'open' || event.reason === 'clear') {
         await pullAdoption();
+        return;
+      }
+      // The host is this studio's own, so a save of the same project came from a sibling window: the
+      // document it wrote is the host's, and taking it in brings this window up to date.
+      const follow = options.followSave;
+      if (event.reason === 'save' && follow && state.claim?.authorityId === event.authority.authorityId && !state.stale && follow.canFollow()) {
+        await pullAdoption(follow.restore);
         return;
       }
       markStale('saved-elsewhere');
