@@ -37,22 +37,40 @@ export const sourceLibraryPort: SourceLibraryPort = {
 
 const flowContentState = createFlowContentView(() => useFlowStore.getState());
 
+// While set, a project replacement leaves the window's Flow canvas and its Flow tabs exactly as they are, so
+// whatever the user does in them while the replacement prepares is kept.
+let flowStoresKept = false;
+
+/** Runs `replace` with the Flow canvas and Flow tabs of this window left out of any project replacement. */
+export async function keepingFlowStores<T>(replace: () => Promise<T>): Promise<T> {
+  const previous = flowStoresKept;
+  flowStoresKept = true;
+  try {
+    return await replace();
+  } finally {
+    flowStoresKept = previous;
+  }
+}
+
 export const flowPort: FlowPort = {
   getState: flowContentState,
   exportProjectFlowSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot(),
   // A project's graph comes in with its scripts unevaluated until the user works on it.
   replaceFlowSnapshot: (snapshot) => {
+    if (flowStoresKept) return;
     holdScriptEvaluation();
     useFlowStore.getState().replaceFlowSnapshot(snapshot);
   },
   hasUnsavedWork: flowHasUnsavedWork,
-  markSaved: markFlowSavedAsItSettles,
+  markSaved: () => (flowStoresKept ? () => undefined : markFlowSavedAsItSettles()),
 };
 
 export const flowWorkspacesPort: FlowWorkspacesPort = {
   getState: () => flowWorkspaceStore.getState(),
   exportProjectSnapshot: (canvas) => flowWorkspaceStore.getState().exportProjectSnapshot(canvas),
-  hydrateProjectSnapshot: ({ workspaces, activeWorkspaceId }) => flowWorkspaceStore.getState().hydrateProjectSnapshot({ workspaces, activeWorkspaceId }),
+  hydrateProjectSnapshot: ({ workspaces, activeWorkspaceId }) => {
+    if (!flowStoresKept) flowWorkspaceStore.getState().hydrateProjectSnapshot({ workspaces, activeWorkspaceId });
+  },
   relinkSnapshotAssets: (flow, items) => relinkSnapshotAssets(flow, items),
 };
 

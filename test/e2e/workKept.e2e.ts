@@ -27,7 +27,7 @@ const nodeTitles = (host: StudioHost, window: WindowState) =>
   host.evaluate<string[]>(window.id, `[...document.querySelectorAll('.react-flow__node .tr-node-title')].map((el) => el.textContent)`);
 
 /** Adds a Text Prompt node from the topbar palette, as a user does. */
-async function addTextPrompt(host: StudioHost, flow: WindowState): Promise<void> {
+async function addTextPrompt(host: StudioHost, flow: WindowState, nodesAfter = 1): Promise<void> {
   const centre = (selector: string) => host.evaluate<{ x: number; y: number }>(flow.id, `(() => {
     const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
@@ -40,7 +40,7 @@ async function addTextPrompt(host: StudioHost, flow: WindowState): Promise<void>
     return host.evaluate<boolean>(flow.id, `document.querySelector('[aria-label="Add Text Prompt node"]') !== null`);
   }, 'the Inputs & Data menu', 15000);
   await host.call('click', { windowId: flow.id, ...(await centre('[aria-label="Add Text Prompt node"]')) });
-  await host.waitFor(async () => (await nodeTitles(host, flow)).length === 1, 'the added node');
+  await host.waitFor(async () => (await nodeTitles(host, flow)).length === nodesAfter, 'the added node');
 }
 
 describe('work kept across a quit and a new start', () => {
@@ -299,8 +299,8 @@ describe('work kept across a quit and a new start', () => {
     expect(project.imageEditor?.documents?.map((document) => document.id)).toContain('doc-poster');
   });
 
-  it('reloads the Flow window from disk after a save in another window without asking about Flow changes it does not have', async () => {
-    const folder = tempFolder('kept-reload');
+  it('brings the Flow window up to date after a save in the Image window: no banner, no question, and its own save goes on', async () => {
+    const folder = tempFolder('kept-sibling-save');
     folders.push(folder);
     const saved = join(folder, 'Shared.quarn');
     const { host, flow } = await start(join(folder, 'user-data'), { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(folder, 'Shared') });
@@ -313,20 +313,23 @@ describe('work kept across a quit and a new start', () => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       return existsSync(saved);
     }, 'the save from the Image window', 20000);
-    const project = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: Array<{ type?: string }> } };
-    expect(project.flow?.nodes?.map((node) => node.type)).toEqual(['textNode']);
+    const savedTypes = () => (JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: Array<{ type?: string }> } }).flow?.nodes?.map((node) => node.type);
+    expect(savedTypes()).toEqual(['textNode']);
 
     const banner = `document.querySelector('.tr-stale-banner')?.textContent || false`;
-    expect(await host.waitFor(() => host.evaluate<string | false>(flow.id, banner), 'the out-of-date banner')).toContain('Project saved in another window');
-    await screenshot(host, flow, 'flow-out-of-date');
-    const reload = await host.evaluate<{ x: number; y: number }>(flow.id, `(() => {
-      const r = [...document.querySelectorAll('.tr-stale-banner button')].find((b) => b.textContent === 'Reload From Disk').getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    })()`);
-    await host.call('click', { windowId: flow.id, ...reload });
-    await host.waitFor(async () => (await host.evaluate<string | false>(flow.id, banner)) === false, 'the banner to go');
-    expect(await question(host, flow)).toBeNull();
-    expect(await nodeTitles(host, flow)).toHaveLength(1);
+    const outOfDate = `document.querySelector('.tr-topbar-project-state')?.textContent || false`;
+    // The Flow window's own work after the save is kept, and its Project ▸ Save writes it.
+    await addTextPrompt(host, flow, 2);
+    await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+    await host.waitFor(async () => savedTypes()?.length === 2 || undefined, 'the save from the Flow window', 20000);
+    expect(savedTypes()).toEqual(['textNode', 'textNode']);
+    for (const window of [flow, image]) {
+      expect(await host.evaluate<string | false>(window.id, banner)).toBe(false);
+      expect(await host.evaluate<string | false>(window.id, outOfDate)).toBe(false);
+      expect(await question(host, window)).toBeNull();
+    }
+    await screenshot(host, flow, 'flow-after-sibling-save');
+    expect(await nodeTitles(host, flow)).toHaveLength(2);
     expect(await currentPath(host, flow)).toBe(saved);
   });
 });

@@ -20,6 +20,7 @@ import { useFlowStore, withoutCanvasStorageWrites } from '../../../flow/store/fl
 import { imageDocumentsSignature, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../../imageSavedState';
 import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
 import { getProjectStorePorts } from '../../../lib/projectModel/replacement/projectStorePorts';
+import { keepingFlowStores } from '../../projectStoreWiring';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
 import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
 import { openStartupProject } from '../../../lib/projectModel/startup/startupProjectOpen';
@@ -124,8 +125,8 @@ function createWindowProjectOperations(): WindowProjectOperations {
       await withFlowCanvasKept(() => resetProjectToBlank(bookkeeping));
       setScratch(undefined);
     },
-    // Another window saved this project: this window takes the saved document in, keeping its Flow canvas
-    // (the Flow window answers for it), unless it holds Image or Paper work the saved document would replace.
+    // Another window saved this project: this window takes the saved document in, leaving its Flow canvas and
+    // Flow tabs untouched (the Flow window answers for them), unless it holds Image or Paper work the saved document would replace.
     followSave: {
       canFollow: () => {
         const paper = getProjectStorePorts().paper;
@@ -133,13 +134,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
       },
       async restore(adopted: AdoptedProject) {
         if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
-        const kept = keepFlowCanvas;
-        keepFlowCanvas = true;
-        try {
-          await withFlowCanvasKept(() => restoreProjectDocument(adopted.document, bookkeeping));
-        } finally {
-          keepFlowCanvas = kept;
-        }
+        await keepingFlowStores(() => withoutCanvasStorageWrites(() => restoreProjectDocument(adopted.document, bookkeeping)));
       },
     },
     onState(state) {

@@ -65,7 +65,7 @@ describe('the project authority controller', () => {
   it.each([
     ['takes in a sibling window\'s save of the same project and keeps saving', true, { authority: A2, reason: 'save' }, { stale: false, claim: { authorityId: A1.authorityId, version: 2 } }, true],
     ['pauses saving while it holds work the saved project would replace', false, { authority: A2, reason: 'save' }, { stale: true, staleReason: 'saved-elsewhere', claim: { version: 1 } }, false],
-    ['pauses saving after a sibling\'s Save As to another file', true, { authority: B1, reason: 'save-as' }, { stale: true, staleReason: 'saved-elsewhere', claim: { version: 1 } }, false],
+    ['takes in a sibling window\'s Save As, which gives the project its file', true, { authority: B1, reason: 'save-as' }, { stale: false, claim: { authorityId: B1.authorityId, version: 1 }, filePath: '/p/b.quarn' }, true],
   ] as const)('%s', async (_label, canFollow, event, expected, restored) => {
     const follow = { canFollow: vi.fn(() => canFollow), restore: vi.fn(async () => undefined) };
     const { controller, host, restoreSnapshot } = setup({ self: 7, followSave: follow });
@@ -75,7 +75,7 @@ describe('the project authority controller', () => {
     host.document = { name: 'saved by the sibling' };
     await controller.handleAuthorityChanged({ ...event, initiatorWebContentsId: 3 });
     expect(controller.getState()).toMatchObject(expected);
-    expect(follow.restore.mock.calls).toEqual(restored ? [[expect.objectContaining({ authority: A2, document: { name: 'saved by the sibling' } })]] : []);
+    expect(follow.restore.mock.calls).toEqual(restored ? [[expect.objectContaining({ authority: event.authority, document: { name: 'saved by the sibling' } })]] : []);
     expect(restoreSnapshot).not.toHaveBeenCalled();
   });
 

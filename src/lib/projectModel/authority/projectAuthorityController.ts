@@ -186,10 +186,11 @@ export function createProjectAuthorityController(options: ProjectAuthorityContro
         await pullAdoption();
         return;
       }
-      // The host is this studio's own, so a save of the same project came from a sibling window: the
-      // document it wrote is the host's, and taking it in brings this window up to date.
+      // The host is this studio's own and holds one project, which a window that is not stale has adopted:
+      // a save (or the Save As of an untitled or moved project) came from a sibling window of that project,
+      // the document it wrote is the host's, and taking it in brings this window up to date.
       const follow = options.followSave;
-      if (event.reason === 'save' && follow && state.claim?.authorityId === event.authority.authorityId && !state.stale && follow.canFollow()) {
+      if (follow && state.claim && !state.stale && follow.canFollow()) {
         await pullAdoption(follow.restore);
         return;
       }
