@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { killWhileSaving } from './killWhileSaving';
 import { temporarySiblingTarget } from '../../host/handlers/atomicWrite';
 import { documentSaver, imageDocumentBytes, paperDocumentBytes, savedCounter } from './documentSaves';
 
@@ -12,28 +12,6 @@ const folders: string[] = [];
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
-
-/** Starts the saving child, waits until it has saved both documents at least once, kills it at a random moment. */
-async function killWhileSaving(folder: string): Promise<number> {
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), CHILD, folder], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    err += chunk.toString();
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  await new Promise<void>((done, fail) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('saved ')) done();
-    });
-    child.once('exit', () => fail(new Error(`The saving child ended early: ${err}`)));
-  });
-  await new Promise((done) => setTimeout(done, Math.random() * 300));
-  child.kill('SIGKILL');
-  await exited;
-  return Math.max(...[...out.matchAll(/saved (\d+)/g)].map((match) => Number(match[1])));
-}
 
 const temporaries = (folder: string): string[] => readdirSync(folder).filter((name) => temporarySiblingTarget(name) !== undefined);
 
@@ -45,7 +23,7 @@ describe('killing the host while it saves Image and Paper documents', () => {
     const paper = path.join(folder, 'crash.vemla');
     const figures = { kills: 0, tornFiles: 0, temporariesLeftByKills: 0, temporariesAfterNextSave: 0 };
     for (let run = 0; run < KILLS; run += 1) {
-      const reported = await killWhileSaving(folder);
+      const reported = await killWhileSaving(CHILD, [folder], 300);
       figures.kills += 1;
       // The child saved the image, then the layout, then said so: both hold at least the reported save.
       for (const [kind, filePath] of [['image', image], ['paper', paper]] as const) {

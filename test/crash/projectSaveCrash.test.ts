@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { killWhileSaving } from './killWhileSaving';
 import { createProjectSession } from '../../host/project/projectSession';
 import { openProjectDocumentFromPath } from '../../host/project/projectOpen';
 import { buildStartupProjectStatePath } from '../../host/project/startupProjectRecord';
@@ -16,31 +16,6 @@ const folders: string[] = [];
 afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
-
-/** Starts the saving child, waits until it has saved at least once, kills it at a random moment. */
-async function killWhileSaving(folder: string): Promise<number> {
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), CHILD, folder, String(ITEMS), String(BACKUP_LIMIT)], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    err += chunk.toString();
-  });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  await new Promise<void>((done, fail) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('saved ')) done();
-    });
-    child.once('exit', () => fail(new Error(`The saving child ended early: ${err}`)));
-  });
-  await new Promise((done) => setTimeout(done, Math.random() * 400));
-  child.kill('SIGKILL');
-  await exited;
-  const counts = [...out.matchAll(/saved (\d+)/g)].map((match) => Number(match[1]));
-  return Math.max(...counts);
-}
 
 interface SavedDocument {
   counter: number;
@@ -111,7 +86,7 @@ describe('killing the host while it saves', () => {
       kills: 0, tornProjectFiles: 0, tornMedia: 0, inconsistentMedia: 0, unresolvedLeftovers: 0, partialBackups: 0, mostBackups: 0,
     };
     for (let run = 0; run < KILLS; run += 1) {
-      const reported = await killWhileSaving(folder);
+      const reported = await killWhileSaving(CHILD, [folder, String(ITEMS), String(BACKUP_LIMIT)], 400);
       figures.kills += 1;
       await inspectAfterKill(folder, reported, figures);
     }
