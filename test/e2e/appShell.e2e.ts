@@ -242,28 +242,36 @@ describe('a project saved in another window, through the real host', () => {
 
   const banner = (window: WindowState) => host.evaluate<string | null>(window.id, `document.querySelector('.tr-stale-banner')?.textContent ?? null`);
 
-  it('pauses saving in the other window behind the banner until it reloads from disk', async () => {
+  const saveFromFlow = (flow: WindowState) => host.evaluate<{ filePath?: string }>(flow.id, `(async () => {
+    const state = await tarrowinNative.getNativeState();
+    const claim = { authorityId: state.projectAuthority.authorityId, version: state.projectAuthority.version };
+    return tarrowinNative.saveProjectFile({ document: { schemaVersion: 1, name: 'Harbor', flow: { nodes: [], edges: [] } }, claim });
+  })()`);
+
+  it('brings a window with nothing of its own unsaved up to date, and pauses one holding an unsaved layout behind the banner', async () => {
     const flow = await host.workspaceWindow('flow');
     await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
     const paper = await host.workspaceWindow('paper');
     await shellOf(host, paper);
-    const saved = await host.evaluate<{ filePath?: string }>(flow.id, `(async () => {
-      const state = await tarrowinNative.getNativeState();
-      const claim = { authorityId: state.projectAuthority.authorityId, version: state.projectAuthority.version };
-      return tarrowinNative.saveProjectFile({ document: { schemaVersion: 1, name: 'Harbor', flow: { nodes: [], edges: [] } }, claim });
-    })()`);
-    expect(saved.filePath).toBe(join(files, 'Harbor.quarn'));
+    const projectName = () => host.evaluate<string>(paper.id, `document.querySelector('[data-project-name]').textContent`);
 
+    // A save in the Flow window is this project's own: the Paper window takes the saved revision as its own.
+    expect((await saveFromFlow(flow)).filePath).toBe(join(files, 'Harbor.quarn'));
+    await host.waitFor(async () => (await projectName()) === 'Harbor', 'the Paper window to follow the save');
+    expect(await banner(paper)).toBeNull();
+
+    // A Paper window holding a layout of its own that no save has taken is paused instead, so a reload never
+    // replaces that layout unasked.
+    const tabs = () => host.evaluate<number>(paper.id, `document.querySelectorAll('.tr-paper-tab-title').length`);
+    const before = await tabs();
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.waitFor(async () => (await tabs()) === before + 1, 'the new layout');
+    expect((await saveFromFlow(flow)).filePath).toBe(join(files, 'Harbor.quarn'));
     const text = await host.waitFor(() => banner(paper), 'the stale banner');
     expect(text).toContain('Project saved in another window');
     expect(text).toContain('Saving here is paused so those changes are not overwritten.');
     expect(await banner(flow)).toBeNull();
     await screenshot(host, paper, 'shell-stale-banner');
-
-    await host.evaluate(paper.id, `([...document.querySelectorAll('.tr-stale-banner button')].find((b) => b.textContent === 'Reload From Disk').click(), null)`);
-    await host.waitFor(async () => (await banner(paper)) === null, 'the banner to go');
-    const name = await host.evaluate<string>(paper.id, `document.querySelector('[data-project-name]').textContent`);
-    expect(name).toBe('Harbor');
   });
 });
 
