@@ -60,11 +60,7 @@ describe('a newcomer in the Flow window', () => {
 
     studio = await studio.restart();
     flow = await studio.window('flow');
-    await flow.menu('Project', 'Open...');
-    await flow.dialog().open(project);
-    // The studio asks before the opened project replaces the one on screen.
-    await flow.waitForText('Open the project');
-    await flow.clickText('Open');
+    await flow.openProject(project);
     await flow.waitForText('lighthouse.png');
     const [again] = await studio.until(async () => {
       const shown = await nodePictures(flow);

@@ -97,10 +97,7 @@ describe('a newcomer in the Image window', () => {
 
     studio = await studio.restart();
     flow = await studio.window('flow');
-    await flow.menu('Project', 'Open...');
-    await flow.dialog().open(project);
-    await flow.waitForText('Open the project');
-    await flow.clickText('Open');
+    await flow.openProject(project);
     await flow.waitForText('tidepool.png');
     await flow.clickText('Image');
     image = await studio.window('image');
