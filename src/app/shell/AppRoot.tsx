@@ -6,12 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { AppReadyMarker } from './AppReadyMarker';
 import { AppShell } from './AppShell';
 import { RecoveryBoundary } from './RecoveryBoundary';
+import { workspaceFromPageQuery } from './shownWorkspace';
 import { installUnloadGuards } from './unloadGuards';
 import { DesktopAccessBanner, PhoneLinkBanner } from '../lan/LanBanners';
 import './appShell.css';
 
 export function AppRoot() {
-  useEffect(() => installUnloadGuards(), []);
+  useEffect(() => installUnloadGuards(window, workspaceFromPageQuery(location.search)), []);
   return (
     <ReactFlowProvider>
       <AppReadyMarker />

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
+import { createInertStorePorts, installProjectStorePorts } from '../../lib/projectModel/replacement/projectStorePorts';
 import { installUnloadGuards, letUnloadGuardsGo } from './unloadGuards';
 import { imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../imageSavedState';
 
@@ -20,6 +21,29 @@ describe('leaving the window', () => {
     expect(leave()).toBe(true);
     remove();
     expect(leave()).toBe(false);
+  });
+
+  it('guards only its own documents in the Image and Paper windows, and both kinds in any other', () => {
+    const inert = createInertStorePorts().paper;
+    const captured: string[][] = [];
+    const removePorts = installProjectStorePorts({
+      paper: { ...inert, listDocuments: () => [{ id: 'layout-1' }] as never, isDocumentDirty: () => true, captureDocumentRecovery: (ids) => (captured.push([...ids]), []) },
+    });
+    // A dirty layout only: the Image window's copy of it is the Paper window's to guard.
+    for (const [workspace, asks] of [['image', false], ['paper', true], ['flow', true], [undefined, true]] as const) {
+      const remove = installUnloadGuards(window, workspace);
+      expect(leave(), String(workspace)).toBe(asks);
+      remove();
+    }
+    expect(captured).toHaveLength(3);
+    removePorts();
+    // A dirty Image document only.
+    imageEditorStore.setState({ documents: [{ id: 'd1', title: 'Cover', dirty: true, layers: [] }] } as never);
+    for (const [workspace, asks] of [['image', true], ['paper', false], ['flow', true]] as const) {
+      const remove = installUnloadGuards(window, workspace);
+      expect(leave(), workspace).toBe(asks);
+      remove();
+    }
   });
 
   it('asks no more once a quit let the guards go', () => {

@@ -1,6 +1,9 @@
 // Leaving or reloading a window must not lose open documents silently: with a dirty Image document the
 // page asks to stay, and dirty Paper layouts are first kept as recovery copies, then the page asks too.
+// The Image and Paper windows guard their own documents only: the layouts an Image window holds are copies
+// of the Paper window's, which guards and keeps them itself (and the reverse).
 import { imageEditorStore } from '../../image/store/imageEditorStore';
+import type { WorkspaceView } from '../layout/editorWorkspaceStore';
 import { getProjectStorePorts } from '../../lib/projectModel/replacement/projectStorePorts';
 
 export const SHUTDOWN_RECOVERY_REASON = 'shutdown';
@@ -39,18 +42,18 @@ const askToStay = (event: BeforeUnloadEvent) => {
   event.returnValue = '';
 };
 
-/** Installs both guards on the window; returns the remover. */
-export function installUnloadGuards(target: Window = window): () => void {
+/** Installs the guards the window's workspace needs (both for any window but the Image and Paper ones);
+ * returns the remover. */
+export function installUnloadGuards(target: Window = window, workspace?: WorkspaceView): () => void {
   const onImage = (event: BeforeUnloadEvent) => {
     if (hasDirtyImageDocuments()) askToStay(event);
   };
   const onPaper = (event: BeforeUnloadEvent) => {
     if (captureDirtyPaperForShutdown()) askToStay(event);
   };
-  target.addEventListener('beforeunload', onImage);
-  target.addEventListener('beforeunload', onPaper);
+  const guards = workspace === 'image' ? [onImage] : workspace === 'paper' ? [onPaper] : [onImage, onPaper];
+  for (const guard of guards) target.addEventListener('beforeunload', guard);
   return () => {
-    target.removeEventListener('beforeunload', onImage);
-    target.removeEventListener('beforeunload', onPaper);
+    for (const guard of guards) target.removeEventListener('beforeunload', guard);
   };
 }
