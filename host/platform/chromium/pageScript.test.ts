@@ -180,7 +180,20 @@ describe('the drawn menu bar from the keyboard', () => {
     });
     const ran = () => sent.filter((m) => m.kind === 'menu').map((m) => m.id);
     const host = page.document.querySelector('tarrowin-menu-bar');
-    return { page, field, reached, keys, up, shown, ran, host };
+    /** A pointer click on a menu title; a pointer moved onto a row of the open list (by its label). */
+    const pointer = {
+      click(title: string) {
+        const top = Array.from(root!.querySelectorAll('.top')).find((node) => node.firstChild?.textContent === title) as unknown as EventTarget;
+        const event = new page.MouseEvent('click', { bubbles: true, cancelable: true });
+        Object.defineProperty(event, 'isTrusted', { value: true });
+        top.dispatchEvent(event as unknown as Event);
+      },
+      enter(label: string) {
+        const row = Array.from(root!.querySelectorAll('.entry')).find((node) => node.firstChild?.textContent === label) as unknown as EventTarget;
+        row.dispatchEvent(new page.Event('mouseenter') as unknown as Event);
+      },
+    };
+    return { page, field, reached, keys, up, shown, ran, host, pointer };
   }
 
   it('enters with F10, moves with the arrows into and out of submenus, runs with Enter and gives the focus back', async () => {
@@ -250,6 +263,48 @@ describe('the drawn menu bar from the keyboard', () => {
     // A letter no label starts changes nothing.
     keys('F10', 'q');
     expect(shown()).toEqual({ top: ['Project'], open: [], rows: [] });
+  });
+
+  it('gives a menu the pointer opened to the keyboard: arrows move from the row under the pointer, Enter runs, Escape leaves', async () => {
+    const cases: Array<{ label: string; open: string; hover?: string; press: string[]; shown: { top: string[]; open: string[]; rows: string[] }; ran: string[] }> = [
+      { label: 'Down takes the first row', open: 'Project', press: ['ArrowDown'], shown: { top: ['Project'], open: ['Project'], rows: ['New Project'] }, ran: [] },
+      { label: 'Up takes the last row', open: 'Project', press: ['ArrowUp'], shown: { top: ['Project'], open: ['Project'], rows: ['Save'] }, ran: [] },
+      { label: 'Down from the row under the pointer, Enter runs it', open: 'Project', hover: 'Export', press: ['ArrowDown', 'Enter'], shown: { top: [], open: [], rows: [] }, ran: ['file:save'] },
+      { label: 'Right opens the submenu under the pointer', open: 'Project', hover: 'Export', press: ['ArrowRight'], shown: { top: ['Project'], open: ['Project'], rows: ['Export', 'PDF'] }, ran: [] },
+      { label: 'Right with no row chosen goes to the next menu', open: 'Edit', press: ['ArrowRight'], shown: { top: ['View'], open: ['View'], rows: ['Flow'] }, ran: [] },
+      { label: 'a first letter goes to its row', open: 'Project', press: ['s'], shown: { top: [], open: [], rows: [] }, ran: ['file:save'] },
+      { label: 'Escape closes the menu and leaves the bar', open: 'Project', press: ['ArrowDown', 'Escape'], shown: { top: [], open: [], rows: [] }, ran: [] },
+    ];
+    for (const { label, open, hover, press, shown: expected, ran: expectedRan } of cases) {
+      const { page, field, reached, keys, shown, ran, pointer } = await bar();
+      pointer.click(open);
+      expect(shown().open, label).toEqual([open]);
+      if (hover) pointer.enter(hover);
+      keys(...press);
+      expect(shown(), label).toEqual(expected);
+      expect(ran(), label).toEqual(expectedRan);
+      expect(reached, `${label}: the keys reached the page`).toEqual([]);
+      if (expected.top.length === 0) expect(page.document.activeElement, `${label}: the focus back in the field`).toBe(field);
+    }
+  });
+
+  it('gives the focus back when a pointer-opened menu is closed by a second click or a click on a row', async () => {
+    const { page, field, keys, shown, ran, pointer, reached } = await bar();
+    pointer.click('Edit');
+    pointer.click('Edit');
+    expect(shown()).toEqual({ top: [], open: [], rows: [] });
+    expect(page.document.activeElement).toBe(field);
+    keys('ArrowDown');
+    expect(reached).toEqual(['ArrowDown']);
+    pointer.click('Project');
+    const row = Array.from(page.document.querySelector('tarrowin-menu-bar')!.shadowRoot!.querySelectorAll('.entry'))
+      .find((node) => node.firstChild?.textContent === 'Save') as HTMLElement;
+    const click = new page.MouseEvent('click', { bubbles: true, cancelable: true });
+    Object.defineProperty(click, 'isTrusted', { value: true });
+    row.dispatchEvent(click as unknown as Event);
+    expect(ran()).toEqual(['file:save']);
+    expect(shown().top).toEqual([]);
+    expect(page.document.activeElement).toBe(field);
   });
 
   it('takes Alt held through a press (an Alt-drag) for no Alt alone', async () => {

@@ -94,8 +94,9 @@ export function buildPageScript(options: PageScriptOptions): string {
   // What the drawn bar holds, menu by menu: its title element, its list and the rows of the list.
   let drawn = [];
   // The keyboard's road through the bar: on while the bar has the keyboard, the title it is on, and the
-  // row chosen at each open level (the menu's own list first, then each open submenu).
-  const road = { on: false, top: 0, rows: [], restore: null, altAlone: false };
+  // row chosen at each open level (the menu's own list first, then each open submenu; -1 while a menu opened by
+  // the pointer has no row chosen yet), and whether the pointer opened the menu.
+  const road = { on: false, top: 0, rows: [], restore: null, altAlone: false, byPointer: false };
 
   const parseAccelerator = (text) => {
     const parts = String(text).split('+').map((p) => p.trim()).filter(Boolean);
@@ -213,7 +214,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     .sep { height: 1px; margin: 4px 0; background: #2a3c55; }
     .hidden { display: none; }\`;
 
-  const buildList = (entries) => {
+  const buildList = (entries, depth) => {
     const list = el('div', 'list');
     list.setAttribute('role', 'menu');
     const rows = [];
@@ -223,14 +224,21 @@ export function buildPageScript(options: PageScriptOptions): string {
       row.setAttribute('role', 'menuitem');
       row.appendChild(el('span', 'label', entry.label));
       const drawnRow = { entry, row, sub: null };
+      // The row under the pointer is the one the arrows move on from (before a submenu's own listener shows it).
+      const at = rows.length;
+      row.addEventListener('mouseenter', () => {
+        if (!road.on || openIndex < 0 || road.rows.length < depth) return;
+        road.rows = road.rows.slice(0, depth).concat([at]);
+        paint();
+      });
       if (entry.type === 'item') {
         row.dataset.command = entry.id;
         if (entry.accelerator) row.appendChild(el('span', 'accel', entry.accelerator));
-        row.addEventListener('click', (event) => { event.stopPropagation(); closeMenus(); if (event.isTrusted) choose(entry.id); });
+        row.addEventListener('click', (event) => { event.stopPropagation(); leaveBar(true); closeMenus(); if (event.isTrusted) choose(entry.id); });
       } else if (entry.type === 'submenu') {
         row.setAttribute('aria-haspopup', 'menu');
         row.appendChild(el('span', 'accel', '\\u25B8'));
-        const sub = buildList(entry.entries);
+        const sub = buildList(entry.entries, depth + 1);
         sub.list.classList.add('hidden');
         row.appendChild(sub.list);
         drawnRow.sub = sub;
@@ -276,6 +284,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     road.on = true;
     road.top = 0;
     road.rows = [];
+    road.byPointer = false;
     road.restore = document.activeElement;
     openIndex = -1;
     shadow.host.tabIndex = -1;
@@ -307,7 +316,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     const level = drawn[index].list;
     road.rows = level.rows.length === 0 ? [] : [firstRow === 'last' ? level.rows.length - 1 : 0];
   };
-  const step = (count, from, by) => (count === 0 ? 0 : (from + by + count) % count);
+  const step = (count, from, by) => (count === 0 ? 0 : from < 0 ? (by > 0 ? 0 : count - 1) : (from + by + count) % count);
 
   const barKey = (event) => {
     const key = event.key;
@@ -318,7 +327,7 @@ export function buildPageScript(options: PageScriptOptions): string {
     const current = level ? level.rows[road.rows[depth]] : null;
     if (key === 'Escape') {
       if (depth > 0) road.rows.pop();
-      else if (openIndex >= 0) { openIndex = -1; road.rows = []; }
+      else if (openIndex >= 0 && !road.byPointer) { openIndex = -1; road.rows = []; }
       else { leaveBar(true); return; }
     } else if (key === 'Tab' || key === 'F10') {
       leaveBar(true);
@@ -334,7 +343,7 @@ export function buildPageScript(options: PageScriptOptions): string {
       if (openIndex < 0) openMenu(road.top, by > 0 ? 'first' : 'last');
       else if (level) road.rows[depth] = step(level.rows.length, road.rows[depth], by);
     } else if (key === 'Enter' || key === ' ') {
-      if (openIndex < 0) openMenu(road.top);
+      if (openIndex < 0 || !current) openMenu(openIndex < 0 ? road.top : openIndex);
       else if (current && current.sub && current.sub.rows.length > 0) road.rows.push(0);
       else if (current && current.entry.type === 'item') {
         const id = current.entry.id;
@@ -386,7 +395,7 @@ export function buildPageScript(options: PageScriptOptions): string {
       const top = el('div', 'top', menu.label);
       top.setAttribute('role', 'menuitem');
       top.setAttribute('aria-haspopup', 'menu');
-      const list = buildList(menu.entries);
+      const list = buildList(menu.entries, 0);
       list.list.classList.add('hidden');
       top.appendChild(list.list);
       drawn.push({ top, list });
@@ -394,10 +403,15 @@ export function buildPageScript(options: PageScriptOptions): string {
         event.stopPropagation();
         const wasOpen = openIndex === index;
         closeMenus();
-        if (!wasOpen) { openIndex = index; road.top = index; paint(); }
+        if (wasOpen) { leaveBar(true); return; }
+        // A menu the pointer opened takes the keyboard too: the arrows move in it, Enter runs, Escape closes it.
+        if (road.on || enterBar()) { road.byPointer = true; road.rows = [-1]; }
+        openIndex = index;
+        road.top = index;
+        paint();
       });
       top.addEventListener('mouseenter', () => {
-        if (openIndex >= 0 && openIndex !== index) { openIndex = index; road.top = index; if (road.on) road.rows = []; paint(); }
+        if (openIndex >= 0 && openIndex !== index) { openIndex = index; road.top = index; if (road.on) road.rows = [-1]; paint(); }
       });
       shadow.appendChild(top);
     });
@@ -415,6 +429,8 @@ export function buildPageScript(options: PageScriptOptions): string {
       'body { box-sizing: border-box; margin-top: 0; padding-top: var(--tr-native-menu-height); }';
     (document.head || document.documentElement).appendChild(style);
     document.addEventListener('click', closeMenus);
+    // A press on the bar leaves the focus where it was, so leaving the bar gives it back there.
+    host.addEventListener('mousedown', (event) => event.preventDefault());
     // A press anywhere but the bar takes the keyboard back to the page.
     document.addEventListener('pointerdown', (event) => { if (event.target !== host) leaveBar(false); }, true);
     host.addEventListener('focusout', () => { setTimeout(() => { if (road.on && document.activeElement !== host) leaveBar(false); }, 0); });

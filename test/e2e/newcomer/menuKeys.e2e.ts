@@ -1,6 +1,6 @@
 // A newcomer who runs the whole Project menu of the Flow window from the keyboard: F10 enters the drawn menu
 // bar, the arrows move, Enter opens and runs, Escape leaves, a first letter goes to its entry, Alt alone enters
-// too, and each entry does what it says. Keys and the screen only.
+// too, a menu opened by a click takes the arrows, and each entry does what it says. Keys and the screen only.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -52,6 +52,17 @@ describe('a newcomer running the Project menu from the keyboard', () => {
     await flow.press('Escape');
     await flow.press('Escape');
     await studio.until(async () => !(await flow.locate('Save As...')).some((box) => box.onTop) || undefined, 'the Project menu closed');
+
+    // A menu opened by a click takes the keyboard as well: Down from no row to the entry, Enter runs it.
+    const title = await studio.until(async () => (await flow.locate('Project')).find((box) => box.onTop && box.y < 28), 'the Project menu title');
+    await flow.click(title.x + title.width / 2, title.y + title.height / 2);
+    await studio.until(async () => (await flow.locate('Save As...')).some((box) => box.onTop) || undefined, 'the Project menu opened by the pointer');
+    for (let i = 0; i <= ORDER.indexOf('Keyboard Shortcuts...'); i += 1) await flow.press('ArrowDown');
+    await flow.screenshot('menu-keys-pointer-opened-arrows');
+    await flow.press('Enter');
+    await flow.waitForText('Keyboard Shortcuts');
+    await flow.press('Escape');
+    await studio.until(async () => !(await flow.locate('Keyboard Shortcuts')).some((box) => box.onTop && box.y > 28) || undefined, 'the shortcuts closed');
 
     // New Project asks first (Escape answers Cancel), and the menu bar stays shut over the question.
     await run('New Project');
