@@ -188,6 +188,12 @@ describe('the drawn menu bar from the keyboard', () => {
         Object.defineProperty(event, 'isTrusted', { value: true });
         top.dispatchEvent(event as unknown as Event);
       },
+      row(label: string) {
+        const row = Array.from(root!.querySelectorAll('.entry')).find((node) => node.firstChild?.textContent === label) as unknown as EventTarget;
+        const event = new page.MouseEvent('click', { bubbles: true, cancelable: true });
+        Object.defineProperty(event, 'isTrusted', { value: true });
+        row.dispatchEvent(event as unknown as Event);
+      },
       enter(label: string) {
         const row = Array.from(root!.querySelectorAll('.entry')).find((node) => node.firstChild?.textContent === label) as unknown as EventTarget;
         row.dispatchEvent(new page.Event('mouseenter') as unknown as Event);
@@ -297,11 +303,7 @@ describe('the drawn menu bar from the keyboard', () => {
     keys('ArrowDown');
     expect(reached).toEqual(['ArrowDown']);
     pointer.click('Project');
-    const row = Array.from(page.document.querySelector('tarrowin-menu-bar')!.shadowRoot!.querySelectorAll('.entry'))
-      .find((node) => node.firstChild?.textContent === 'Save') as HTMLElement;
-    const click = new page.MouseEvent('click', { bubbles: true, cancelable: true });
-    Object.defineProperty(click, 'isTrusted', { value: true });
-    row.dispatchEvent(click as unknown as Event);
+    pointer.row('Save');
     expect(ran()).toEqual(['file:save']);
     expect(shown().top).toEqual([]);
     expect(page.document.activeElement).toBe(field);
