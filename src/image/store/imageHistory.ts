@@ -7,6 +7,9 @@
 import { markSnapshotControlled, verifySnapshotContent } from '../model/imageSnapshots';
 import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
 import { cloneSelectionMask, type SelectionMask } from '../model/selectionMask';
+import {
+  keepWithinBudget, pushUndoEntry, releaseUndoStacks, stepUndoStacks, undoStackBytes, type UndoBudget, type UndoStacks,
+} from '../../lib/undoHistory/undoStacks';
 
 export const MAX_IMAGE_HISTORY_ENTRIES = 50;
 export const MAX_IMAGE_HISTORY_BYTES = 805306368;
@@ -192,50 +195,27 @@ export function releaseHistoryEntry(operation: ImageHistoryOperation): void {
   }
 }
 
+/** What the 768 MiB budget counts of an entry: each canvas once however many entries share it. */
+const imageHistoryBudget: UndoBudget<ImageHistoryOperation, LayerCanvas> = {
+  maxEntries: MAX_IMAGE_HISTORY_ENTRIES,
+  maxBytes: MAX_IMAGE_HISTORY_BYTES,
+  measure: {
+    ownBytes: (entry) => {
+      let bytes = historyEntryByteSize(entry);
+      for (const canvas of historyEntryCanvases(entry)) bytes -= sideBytes(canvas.width, canvas.height);
+      return bytes;
+    },
+    sharedParts: historyEntryCanvases,
+    partBytes: (canvas) => sideBytes(canvas.width, canvas.height),
+  },
+  release: releaseHistoryEntry,
+};
+
 /** The bytes a stack holds, each canvas shared between its entries counted once. */
-export function historyStackByteSize(stack: readonly ImageHistoryOperation[]): number {
-  const canvases = new Set<LayerCanvas>();
-  let bytes = 0;
-  for (const entry of stack) {
-    bytes += historyEntryByteSize(entry);
-    for (const canvas of historyEntryCanvases(entry)) {
-      if (canvases.has(canvas)) bytes -= sideBytes(canvas.width, canvas.height);
-      else canvases.add(canvas);
-    }
-  }
-  return bytes;
-}
+export const historyStackByteSize = (stack: readonly ImageHistoryOperation[]): number => undoStackBytes(stack, imageHistoryBudget.measure!);
 
 /** The stack after the limits, newest kept; every entry that did not stay is released. */
-export function trimHistory(stack: readonly ImageHistoryOperation[]): ImageHistoryOperation[] {
-  let kept = stack.slice(-MAX_IMAGE_HISTORY_ENTRIES);
-  // Canvases shared between entries count once, and leave the total only with the last entry holding them.
-  const counts = new Map<LayerCanvas, number>();
-  const ownBytes = kept.map((entry) => {
-    let bytes = historyEntryByteSize(entry);
-    for (const canvas of historyEntryCanvases(entry)) {
-      bytes -= sideBytes(canvas.width, canvas.height);
-      counts.set(canvas, (counts.get(canvas) ?? 0) + 1);
-    }
-    return bytes;
-  });
-  let total = ownBytes.reduce((sum, size) => sum + size, 0);
-  for (const canvas of counts.keys()) total += sideBytes(canvas.width, canvas.height);
-  let first = 0;
-  while (total > MAX_IMAGE_HISTORY_BYTES && kept.length - first > 1) {
-    total -= ownBytes[first]!;
-    for (const canvas of historyEntryCanvases(kept[first]!)) {
-      const left = counts.get(canvas)! - 1;
-      counts.set(canvas, left);
-      if (left === 0) total -= sideBytes(canvas.width, canvas.height);
-    }
-    first += 1;
-  }
-  kept = kept.slice(first);
-  const stays = new Set(kept);
-  for (const entry of stack) if (!stays.has(entry)) releaseHistoryEntry(entry);
-  return kept;
-}
+export const trimHistory = (stack: readonly ImageHistoryOperation[]): ImageHistoryOperation[] => keepWithinBudget(stack, imageHistoryBudget);
 
 /** Undo and redo stacks by document id, as the store keeps them. */
 export interface HistoryStacks {
@@ -243,27 +223,25 @@ export interface HistoryStacks {
   redoStacks: Record<string, ImageHistoryOperation[]>;
 }
 
+const stacksOf = (stacks: HistoryStacks, docId: string): UndoStacks<ImageHistoryOperation> =>
+  ({ undoStack: stacks.undoStacks[docId] ?? [], redoStack: stacks.redoStacks[docId] ?? [] });
+
+const withStacks = (stacks: HistoryStacks, docId: string, own: UndoStacks<ImageHistoryOperation>): HistoryStacks =>
+  ({ undoStacks: { ...stacks.undoStacks, [docId]: own.undoStack }, redoStacks: { ...stacks.redoStacks, [docId]: own.redoStack } });
+
 /** The stacks after a push: the copy appended and trimmed, the document's redo stack released and emptied. */
 export function pushHistoryOperation(stacks: HistoryStacks, operation: ImageHistoryOperation): HistoryStacks {
   const copy = cloneHistoryEntry(operation);
-  const undo = trimHistory([...(stacks.undoStacks[operation.docId] ?? []), copy]);
-  for (const entry of stacks.redoStacks[operation.docId] ?? []) releaseHistoryEntry(entry);
-  return { undoStacks: { ...stacks.undoStacks, [operation.docId]: undo }, redoStacks: { ...stacks.redoStacks, [operation.docId]: [] } };
+  return withStacks(stacks, operation.docId, pushUndoEntry(stacksOf(stacks, operation.docId), copy, imageHistoryBudget));
 }
 
 /** Moves the newest entry of one stack to the other; nothing when the stack is empty. */
 export function moveHistoryEntry(stacks: HistoryStacks, docId: string, direction: 'undo' | 'redo'): { stacks: HistoryStacks; entry?: ImageHistoryOperation } {
-  const from = direction === 'undo' ? stacks.undoStacks : stacks.redoStacks;
-  const to = direction === 'undo' ? stacks.redoStacks : stacks.undoStacks;
-  const source = from[docId] ?? [];
-  const entry = source.at(-1);
-  if (!entry) return { stacks };
-  const nextFrom = { ...from, [docId]: source.slice(0, -1) };
-  const nextTo = { ...to, [docId]: [...(to[docId] ?? []), entry] };
-  return { entry, stacks: direction === 'undo' ? { undoStacks: nextFrom, redoStacks: nextTo } : { undoStacks: nextTo, redoStacks: nextFrom } };
+  const step = stepUndoStacks(stacksOf(stacks, docId), direction, imageHistoryBudget);
+  return step.entry ? { entry: step.entry, stacks: withStacks(stacks, docId, step.stacks) } : { stacks };
 }
 
 /** Releases every entry of a document's two stacks. */
 export function releaseDocumentHistory(stacks: HistoryStacks, docId: string): void {
-  for (const entry of [...(stacks.undoStacks[docId] ?? []), ...(stacks.redoStacks[docId] ?? [])]) releaseHistoryEntry(entry);
+  releaseUndoStacks(stacksOf(stacks, docId), imageHistoryBudget);
 }

@@ -9,12 +9,14 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import { textDigest, TEXT_DIGEST_PREFIX } from '../../../shared/base/textDigest';
 import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from '../model/paperDocument';
+import { pushUndoEntry, stepUndoStacks, type UndoBudget } from '../../lib/undoHistory/undoStacks';
 
 type Json = Record<string, unknown>;
 
 export const UNTITLED_PAPER_LAYOUT = 'Untitled Paper Layout';
 const RECOVERY_BATCH_LIMIT = 8;
 export const PAPER_HISTORY_LIMIT = 50;
+const PAPER_HISTORY_BUDGET: UndoBudget<PaperHistoryEntry> = { maxEntries: PAPER_HISTORY_LIMIT };
 export const PAPER_ZOOM_DEFAULT = 0.8;
 export const PAPER_ZOOM_MIN = 0.15;
 export const PAPER_ZOOM_MAX = 3;
@@ -372,26 +374,20 @@ export function commitPaperEdit(change: Partial<PaperHistoryEntry>): void {
   paperStore.setState((state) => {
     const before = liveEntry(state);
     const after: PaperHistoryEntry = { ...before, ...change };
-    return { ...after, documents: withLiveTab(state, after), undoStack: [...state.undoStack, before].slice(-PAPER_HISTORY_LIMIT), redoStack: [] };
+    return { ...after, documents: withLiveTab(state, after), ...pushUndoEntry(state, before, PAPER_HISTORY_BUDGET) };
   });
 }
 
-function stepHistory(from: 'undoStack' | 'redoStack'): void {
-  const to = from === 'undoStack' ? 'redoStack' : 'undoStack';
+function stepHistory(direction: 'undo' | 'redo'): void {
   paperStore.setState((state) => {
-    const entry = state[from][state[from].length - 1];
+    const { entry, stacks } = stepUndoStacks(state, direction, PAPER_HISTORY_BUDGET, () => liveEntry(state));
     if (!entry) return state;
-    return {
-      ...entry,
-      documents: withLiveTab(state, entry),
-      [from]: state[from].slice(0, -1),
-      [to]: [...state[to], liveEntry(state)].slice(-PAPER_HISTORY_LIMIT),
-    };
+    return { ...entry, documents: withLiveTab(state, entry), ...stacks };
   });
 }
 
-export const undo = (): void => stepHistory('undoStack');
-export const redo = (): void => stepHistory('redoStack');
+export const undo = (): void => stepHistory('undo');
+export const redo = (): void => stepHistory('redo');
 
 /** Changes one live field of the active tab without recording history. */
 function setLive(change: Partial<PaperHistoryEntry>): void {

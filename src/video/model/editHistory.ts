@@ -10,6 +10,7 @@ import {
   ASPECT_RATIOS, normalizeAudioClips, normalizeAudioTrackVolumes, normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips,
 } from '../../../shared/video/compositionRecord';
 import { type ClipKeyframe, visualKeyframes } from '../../../shared/video/keyframes';
+import { pushUndoEntry, stepUndoStacks, type UndoBudget, type UndoStacks } from '../../lib/undoHistory/undoStacks';
 
 export interface CompositionSnapshotFields {
   aspectRatio?: string;
@@ -34,9 +35,7 @@ export interface CompositionEditEntry {
   label: string;
 }
 
-export interface CompositionEditHistory {
-  undoStack: CompositionEditEntry[];
-  redoStack: CompositionEditEntry[];
+export interface CompositionEditHistory extends UndoStacks<CompositionEditEntry> {
   limit: number;
 }
 
@@ -183,11 +182,11 @@ export const sameCompositionSnapshot = (a: CompositionSnapshotFields, b: Composi
 
 export const createEditHistory = (limit = EDIT_HISTORY_LIMIT): CompositionEditHistory => ({ undoStack: [], redoStack: [], limit });
 
-const newest = <T>(list: T[], limit: number): T[] => (list.length > limit ? list.slice(list.length - limit) : list);
+const budgetOf = (history: CompositionEditHistory): UndoBudget<CompositionEditEntry> => ({ maxEntries: history.limit });
 
 export function pushEditHistory(history: CompositionEditHistory, entry: CompositionEditEntry): CompositionEditHistory {
   if (sameCompositionSnapshot(entry.before, entry.after)) return history;
-  return { ...history, undoStack: newest([...history.undoStack, entry], history.limit), redoStack: [] };
+  return { ...history, ...pushUndoEntry(history, entry, budgetOf(history)) };
 }
 
 export interface HistoryStep {
@@ -196,23 +195,15 @@ export interface HistoryStep {
   snapshot?: CompositionSnapshot;
 }
 
-export function undoEditHistory(history: CompositionEditHistory): HistoryStep {
-  const entry = history.undoStack[history.undoStack.length - 1];
+function stepEditHistory(history: CompositionEditHistory, direction: 'undo' | 'redo'): HistoryStep {
+  const { entry, stacks } = stepUndoStacks(history, direction, budgetOf(history));
   if (!entry) return { history };
-  return {
-    history: { ...history, undoStack: history.undoStack.slice(0, -1), redoStack: newest([...history.redoStack, entry], history.limit) },
-    entry, snapshot: entry.before,
-  };
+  return { history: { ...history, ...stacks }, entry, snapshot: direction === 'undo' ? entry.before : entry.after };
 }
 
-export function redoEditHistory(history: CompositionEditHistory): HistoryStep {
-  const entry = history.redoStack[history.redoStack.length - 1];
-  if (!entry) return { history };
-  return {
-    history: { ...history, redoStack: history.redoStack.slice(0, -1), undoStack: newest([...history.undoStack, entry], history.limit) },
-    entry, snapshot: entry.after,
-  };
-}
+export const undoEditHistory = (history: CompositionEditHistory): HistoryStep => stepEditHistory(history, 'undo');
+
+export const redoEditHistory = (history: CompositionEditHistory): HistoryStep => stepEditHistory(history, 'redo');
 
 /** The entry the workspace records for a patch laid over a composition's data. */
 export function recordCompositionEdit(
