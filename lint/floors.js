@@ -31,7 +31,7 @@ export const windowFloors = [
     'src/flow/services', 'src/flow/sourceItems', 'src/flow/text', 'src/flow/usage', 'src/flow/values',
     'src/flow/variables',
     'src/lib/catalogue', 'src/lib/cropPresets', 'src/lib/gamepad', 'src/lib/projectDocument', 'src/lib/providerSettings',
-    'src/lib/sourceLibrary/model', 'src/lib/undoHistory', 'src/providers/errors',
+    'src/lib/sourceLibrary/model', 'src/lib/undoHistory', 'src/lib/viewZoom', 'src/providers/errors',
     'src/paper/fonts', 'src/paper/typeset', 'src/paper/markup',
     'src/image/brush', 'src/image/selection',
     ...workspaceRoom('model'),

@@ -1,6 +1,7 @@
 // Canvas points (CSS pixels from the canvas wrapper's top-left corner) and document points, through a
 // document's viewport; the part of a composite that falls inside the canvas.
 import type { ImageViewport } from '../model/imageDocument';
+import { clampZoom, type ZoomRange } from '../../lib/viewZoom/viewZoom';
 
 export interface Point {
   x: number;
@@ -10,10 +11,7 @@ export interface Point {
 export const MIN_ZOOM = 0.05;
 export const MAX_ZOOM = 64;
 
-export function clampZoom(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return MIN_ZOOM;
-  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, value));
-}
+export const IMAGE_ZOOM_RANGE: ZoomRange = { min: MIN_ZOOM, max: MAX_ZOOM, fallback: MIN_ZOOM };
 
 export function screenToDocumentPoint(point: Point, viewport: ImageViewport): Point {
   return { x: (point.x - viewport.panX) / viewport.zoom, y: (point.y - viewport.panY) / viewport.zoom };
@@ -25,7 +23,7 @@ export function documentToScreenPoint(point: Point, viewport: ImageViewport): Po
 
 export function fitViewportToContainer(document: { width: number; height: number }, container: { width: number; height: number }): ImageViewport {
   if (document.width <= 0 || document.height <= 0 || container.width <= 0 || container.height <= 0) return { zoom: 1, panX: 0, panY: 0 };
-  const zoom = clampZoom(Math.min(container.width / document.width, container.height / document.height));
+  const zoom = clampZoom(Math.min(container.width / document.width, container.height / document.height), IMAGE_ZOOM_RANGE);
   return { zoom, panX: (container.width - document.width * zoom) / 2, panY: (container.height - document.height * zoom) / 2 };
 }
 

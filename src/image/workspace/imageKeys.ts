@@ -8,7 +8,8 @@ import { dispatchNativeRendererCommand } from '../../lib/nativeApp/nativeRendere
 import { canMoveLayer, type ImageViewport } from '../model/imageDocument';
 import { createSelectionMask, type SelectionMask } from '../model/selectionMask';
 import { getDocumentSelection } from '../model/selectionRegistry';
-import { clampZoom, fitViewportToContainer } from '../canvas/viewport';
+import { fitViewportToContainer, IMAGE_ZOOM_RANGE } from '../canvas/viewport';
+import { clampZoom, nextZoomStep } from '../../lib/viewZoom/viewZoom';
 import * as image from '../store/imageEditorStore';
 import { commitSelection, deselect, invertSelection, selectAll } from './selectionCommands';
 import type { ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
@@ -57,7 +58,7 @@ export function shiftSelectionMask(mask: SelectionMask, dx: number, dy: number):
 /** The next zoom of the ladder about the container's centre; the viewport itself when there is none. */
 export function stepViewportZoom(viewport: ImageViewport, container: { width: number; height: number }, zoomIn: boolean): ImageViewport {
   const zoom = viewport.zoom;
-  const next = zoomIn ? ZOOM_LADDER.find((step) => step > zoom + 0.0001) : [...ZOOM_LADDER].reverse().find((step) => step < zoom - 0.0001);
+  const next = nextZoomStep(ZOOM_LADDER, zoom, zoomIn ? 1 : -1, 0.0001);
   if (next === undefined || next === zoom) return viewport;
   return zoomAbout(viewport, container, next);
 }
@@ -76,7 +77,7 @@ export function viewportForCommand(command: ImageViewCommand, document: { width:
   if (command === 'fit') {
     if (!(document.width > 0 && document.height > 0 && container.width > 0 && container.height > 0)) return { zoom: 1, panX: 0, panY: 0 };
     const fitted = fitViewportToContainer(document, container);
-    return { ...fitted, zoom: clampZoom(fitted.zoom) };
+    return { ...fitted, zoom: clampZoom(fitted.zoom, IMAGE_ZOOM_RANGE) };
   }
   if (command === 'actual-size') return zoomAbout(document.viewport, container, 1);
   return stepViewportZoom(document.viewport, container, command === 'zoom-in');

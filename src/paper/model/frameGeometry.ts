@@ -3,10 +3,14 @@
 // inside its frame, the text box, polygon drawing, columns and canvas stacking. Millimetres from the
 // page's top-left corner, y downwards; results in mm, percent and degrees are rounded to 0.001.
 import { clamp, isFiniteNumber, round3 } from './paperValues';
+import { clampZoom, type ZoomRange } from '../../lib/viewZoom/viewZoom';
 
 export const PAPER_PX_PER_MM = 3.78;
 export const PAPER_MIN_ZOOM = 0.15;
 export const PAPER_MAX_ZOOM = 3;
+export const PAPER_DEFAULT_ZOOM = 0.8;
+/** The zoom of a layout view: a value that is no number opens the layout at the default zoom. */
+export const PAPER_ZOOM_RANGE: ZoomRange = { min: PAPER_MIN_ZOOM, max: PAPER_MAX_ZOOM, fallback: PAPER_DEFAULT_ZOOM };
 export const PAPER_FRAME_Z_INDEX_BASE = 100;
 export const PAPER_GUIDE_OVERLAY_Z_INDEX = 10000;
 export const PAPER_EDITOR_OVERLAY_Z_INDEX = 10010;
@@ -232,11 +236,11 @@ export interface WheelZoomEvent { deltaY: number; ctrlKey?: boolean; metaKey?: b
 /** The next zoom of a Ctrl or Cmd wheel gesture, or none for a wheel event that is no zoom gesture. */
 export function paperZoomFromWheel(zoom: number, event: WheelZoomEvent): number | undefined {
   if ((event.ctrlKey !== true && event.metaKey !== true) || !isFiniteNumber(event.deltaY) || event.deltaY === 0) return undefined;
-  const current = bounded(zoom, PAPER_MIN_ZOOM, PAPER_MAX_ZOOM);
+  const current = clampZoom(zoom, { ...PAPER_ZOOM_RANGE, fallback: PAPER_MIN_ZOOM });
   const direction = event.deltaY < 0 ? 1 : -1;
   const magnitude = clamp(Math.abs(event.deltaY) / 120, 0.25, 4);
   const step = current * (event.shiftKey === true ? 0.25 : 0.1) * magnitude * direction;
-  return round3(clamp(current + step, PAPER_MIN_ZOOM, PAPER_MAX_ZOOM));
+  return round3(clampZoom(current + step, PAPER_ZOOM_RANGE));
 }
 
 const centreOf = (frame: RectMm): PointMm => ({ xMm: frame.xMm + frame.widthMm / 2, yMm: frame.yMm + frame.heightMm / 2 });

@@ -10,6 +10,8 @@ import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import { textDigest, TEXT_DIGEST_PREFIX } from '../../../shared/base/textDigest';
 import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from '../model/paperDocument';
 import { pushUndoEntry, stepUndoStacks, type UndoBudget } from '../../lib/undoHistory/undoStacks';
+import { clampZoom } from '../../lib/viewZoom/viewZoom';
+import { PAPER_DEFAULT_ZOOM, PAPER_MAX_ZOOM, PAPER_MIN_ZOOM, PAPER_ZOOM_RANGE } from '../model/frameGeometry';
 
 type Json = Record<string, unknown>;
 
@@ -17,14 +19,9 @@ export const UNTITLED_PAPER_LAYOUT = 'Untitled Paper Layout';
 const RECOVERY_BATCH_LIMIT = 8;
 export const PAPER_HISTORY_LIMIT = 50;
 const PAPER_HISTORY_BUDGET: UndoBudget<PaperHistoryEntry> = { maxEntries: PAPER_HISTORY_LIMIT };
-export const PAPER_ZOOM_DEFAULT = 0.8;
-export const PAPER_ZOOM_MIN = 0.15;
-export const PAPER_ZOOM_MAX = 3;
-
-export function clampPaperZoom(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return PAPER_ZOOM_DEFAULT;
-  return Math.min(PAPER_ZOOM_MAX, Math.max(PAPER_ZOOM_MIN, value));
-}
+export const PAPER_ZOOM_DEFAULT = PAPER_DEFAULT_ZOOM;
+export const PAPER_ZOOM_MIN = PAPER_MIN_ZOOM;
+export const PAPER_ZOOM_MAX = PAPER_MAX_ZOOM;
 
 export interface PaperPersistence {
   kind: 'project' | 'standalone' | 'new';
@@ -152,7 +149,7 @@ export function liveFieldsOf(tab: PaperTab): Omit<PaperHistoryEntry, 'document'>
   const frames = pageFrameIds(tab.document, selectedPageId);
   const selectedFrameIds = (tab.selectedFrameIds ?? (tab.selectedFrameId ? [tab.selectedFrameId] : [])).filter((id) => frames.includes(id));
   const primary = tab.selectedFrameId !== undefined && frames.includes(tab.selectedFrameId) ? tab.selectedFrameId : (selectedFrameIds[0] ?? null);
-  return { selectedPageId, selectedFrameId: primary, selectedFrameIds, tool: isPaperToolId(tab.tool) ? tab.tool : 'select', zoom: clampPaperZoom(tab.zoom) };
+  return { selectedPageId, selectedFrameId: primary, selectedFrameIds, tool: isPaperToolId(tab.tool) ? tab.tool : 'select', zoom: clampZoom(tab.zoom, PAPER_ZOOM_RANGE) };
 }
 
 /** The active tab entry rebuilt from the live fields. */
@@ -296,7 +293,7 @@ function tabFromSection(entry: unknown, position: number, baseline: 'project' | 
   return {
     ...tab,
     tool: isPaperToolId(entry.tool) ? entry.tool : 'select',
-    zoom: clampPaperZoom(entry.zoom),
+    zoom: clampZoom(entry.zoom, PAPER_ZOOM_RANGE),
     ...(typeof entry.selectedPageId === 'string' ? { selectedPageId: entry.selectedPageId } : {}),
     ...(typeof entry.selectedFrameId === 'string' ? { selectedFrameId: entry.selectedFrameId } : {}),
     ...(Array.isArray(entry.selectedFrameIds) ? { selectedFrameIds: entry.selectedFrameIds.filter((value): value is string => typeof value === 'string') } : {}),
@@ -398,7 +395,7 @@ function setLive(change: Partial<PaperHistoryEntry>): void {
 }
 
 export const setTool = (tool: string): void => setLive({ tool });
-export const setZoom = (zoom: number): void => setLive({ zoom: clampPaperZoom(zoom) });
+export const setZoom = (zoom: number): void => setLive({ zoom: clampZoom(zoom, PAPER_ZOOM_RANGE) });
 export const selectPage = (pageId: string): void => setLive({ selectedPageId: pageId, selectedFrameId: null, selectedFrameIds: [] });
 export const selectFrame = (frameId: string | null): void => setLive({ selectedFrameId: frameId, selectedFrameIds: frameId === null ? [] : [frameId] });
 export const deselectFrames = (): void => setLive({ selectedFrameId: null, selectedFrameIds: [] });

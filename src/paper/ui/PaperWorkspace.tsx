@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { useStore } from 'zustand';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { PaperLossDialog } from '../../lib/projectModel/replacement/PaperLossDialog';
+import { nextZoomStep } from '../../lib/viewZoom/viewZoom';
 import { buildReaderSpreads } from '../model/readerSpreads';
 import { isRightToLeftBinding, touchPaperDocument } from '../model/paperDocument';
 import { hasFrameAssetSource } from '../model/frameAssets';
@@ -36,14 +37,13 @@ type Json = Record<string, unknown>;
 
 export const PAPER_READY_STATUS = 'Paper workspace ready.';
 const VIEWPORT_STEP_PX = 200;
-const ZOOM_STEPS = [0.15, 0.25, 0.33, 0.5, 0.67, 0.8, 1, 1.25, 1.5, 2, 3];
+const ZOOM_STEPS: readonly number[] = [0.15, 0.25, 0.33, 0.5, 0.67, 0.8, 1, 1.25, 1.5, 2, 3];
 const view = (document: Json): Json => (typeof document.view === 'object' && document.view !== null ? document.view as Json : {});
 const titleOf = (document: Json): string => (typeof document.title === 'string' && document.title !== '' ? document.title : 'Untitled Paper Layout');
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 function nextZoom(zoom: number, direction: 1 | -1): number {
-  const steps = direction > 0 ? ZOOM_STEPS.filter((step) => step > zoom + 1e-6) : ZOOM_STEPS.filter((step) => step < zoom - 1e-6).reverse();
-  return steps[0] ?? zoom;
+  return nextZoomStep(ZOOM_STEPS, zoom, direction, 1e-6) ?? zoom;
 }
 
 

@@ -8,12 +8,14 @@ import {
   captureCompositionSnapshot, createEditHistory, pushEditHistory, recordCompositionEdit, redoEditHistory, undoEditHistory,
   type CompositionEditHistory, type CompositionSnapshot,
 } from '../model/editHistory';
+import { clampZoom, type ZoomRange } from '../../lib/viewZoom/viewZoom';
 import { clampTimelineSeconds, nextShuttleRate, togglePlaybackRate, type SourceMarks } from '../model/timelineAids';
 
 export const TIMELINE_TOOLS = ['select', 'cut', 'slip', 'hand', 'snap'] as const;
 export type TimelineTool = (typeof TIMELINE_TOOLS)[number];
 export const DEFAULT_TIMELINE_ZOOM_PERCENT = 150;
 export const TIMELINE_ZOOM_RANGE = { min: 100, max: 300 } as const;
+const TIMELINE_ZOOM: ZoomRange = { ...TIMELINE_ZOOM_RANGE, fallback: DEFAULT_TIMELINE_ZOOM_PERCENT, whole: true };
 
 /** How the workspace reaches the composition nodes it edits (the Flow canvas, in the window). */
 export interface CompositionPort {
@@ -71,8 +73,6 @@ export interface VideoEditorActions {
 
 export type VideoEditorStore = StoreApi<VideoEditorState & VideoEditorActions>;
 
-export const clampZoomPercent = (percent: number): number =>
-  Number.isFinite(percent) ? Math.min(TIMELINE_ZOOM_RANGE.max, Math.max(TIMELINE_ZOOM_RANGE.min, Math.round(percent))) : DEFAULT_TIMELINE_ZOOM_PERCENT;
 
 export function createVideoEditorStore(port: CompositionPort, historyLimit?: number): VideoEditorStore {
   return createStore<VideoEditorState & VideoEditorActions>()((set, get) => {
@@ -153,7 +153,7 @@ export function createVideoEditorStore(port: CompositionPort, historyLimit?: num
       shuttle: (direction) => set({ shuttleRate: nextShuttleRate(get().shuttleRate, direction) }),
       togglePlayback: () => set({ shuttleRate: togglePlaybackRate(get().shuttleRate) }),
       setTool: (tool) => set({ tool: (TIMELINE_TOOLS as readonly string[]).includes(tool) ? tool : 'select' }),
-      setZoomPercent: (percent) => set({ zoomPercent: clampZoomPercent(percent) }),
+      setZoomPercent: (percent) => set({ zoomPercent: clampZoom(percent, TIMELINE_ZOOM) }),
       setHelpOpen: (open) => set({ helpOpen: open }),
       toggleHelp: () => set({ helpOpen: !get().helpOpen }),
       setSourceMarks: (marks) => set({ sourceMarks: marks }),

@@ -1,6 +1,7 @@
 // The canvas's pure rules: zoom keys, pinch, centring, the graph key and the Flow context menus.
 import type { AppContextMenuItem } from '../../../app/contextMenu/contextMenuPlacement';
 import { formatTranslation } from '../../../lib/strings';
+import { clampZoom } from '../../../lib/viewZoom/viewZoom';
 import type { FlowNode, FlowNodeData } from '../../types';
 import { imageTemplateData, listImageTemplates } from '../catalogue/imageNodeTemplates';
 import { catalogEntriesInCategory, localizedCategoryLabel, localizedNodeLabel, nodeCategories, type NodeCatalogEntry } from '../catalogue/nodeCatalog';
@@ -21,11 +22,10 @@ export function zoomKeyDirection(key: string): 'in' | 'out' | undefined {
   return undefined;
 }
 
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** Zooms by one key step about the centre of a box of the given size. */
 export function zoomAboutCentre(viewport: Viewport, direction: 'in' | 'out', width: number, height: number, minZoom: number, maxZoom: number): Viewport {
-  const zoom = clamp(direction === 'in' ? viewport.zoom * ZOOM_STEP : viewport.zoom / ZOOM_STEP, minZoom, maxZoom);
+  const zoom = clampZoom(direction === 'in' ? viewport.zoom * ZOOM_STEP : viewport.zoom / ZOOM_STEP, { min: minZoom, max: maxZoom, fallback: minZoom });
   const ratio = viewport.zoom === 0 ? 1 : zoom / viewport.zoom;
   const cx = width / 2;
   const cy = height / 2;
@@ -48,7 +48,7 @@ export function pinchGeometry(a: { clientX: number; clientY: number }, b: { clie
 
 export function pinchFlowViewport(viewport: Viewport, previous: PinchGeometry, next: PinchGeometry, minZoom: number, maxZoom: number): Viewport {
   const ratio = previous.distance === 0 ? 1 : next.distance / previous.distance;
-  const zoom = clamp(viewport.zoom * ratio, minZoom, maxZoom);
+  const zoom = clampZoom(viewport.zoom * ratio, { min: minZoom, max: maxZoom, fallback: minZoom });
   const scale = viewport.zoom === 0 ? 1 : zoom / viewport.zoom;
   const x1 = viewport.x + (next.midX - previous.midX);
   const y1 = viewport.y + (next.midY - previous.midY);
