@@ -3,9 +3,9 @@
 // message saying why not.
 
 import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { createLayerCanvas, fillLayerBitmap, layerBitmapContext, type LayerCanvas } from '../model/layerCanvas';
 import { newLayerId } from '../model/imageDocument';
+import { hostClipboardImageReader } from '../store/hostClipboard';
 import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type HandOffDocument, type SourceItemLike } from '../store/imageHandOff';
 import * as image from '../store/imageEditorStore';
 import { commitLayerList } from '../panels/layerCommands';
@@ -156,9 +156,9 @@ export interface ClipboardSources {
 }
 
 const defaultClipboardSources = (): ClipboardSources => {
-  const bridge = getNativeBridge();
+  const readHost = hostClipboardImageReader();
   return {
-    ...(bridge?.readClipboardImage ? { readHost: () => bridge.readClipboardImage!() } : {}),
+    ...(readHost ? { readHost } : {}),
     ...(typeof navigator !== 'undefined' && navigator.clipboard ? { page: navigator.clipboard } : {}),
   };
 };

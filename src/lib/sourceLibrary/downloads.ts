@@ -1,5 +1,6 @@
 // The one way files reach the user: a download under a safe name in a browser or the desktop app, or a
 // file written into the phone's storage (the most visible folder first) with a notice of where it went.
+import { getNativeOperation } from '../nativeApp/nativeBridge';
 import { getPhoneRuntime, type PhoneDirectory, type PhoneFileSystem } from '../phoneRuntime/phoneRuntime';
 import { fileExtensionForMime } from './model/mediaFormatRegistry';
 import { showToast } from './toastStore';
@@ -159,4 +160,16 @@ export async function downloadUrl(url: string, fileName: string, env: DownloadEn
     link.target = '_blank';
     link.click();
   }
+}
+
+/** Saves bytes under a name and type: through the desktop's save dialog where the host offers one, else as a
+ * download (written into the phone's storage inside the phone app). */
+export async function saveBytesAs(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+  const saveAs = getNativeOperation('saveMediaFileAs');
+  if (saveAs) {
+    const answer = await saveAs(bytes, fileName, mimeType);
+    if ('error' in answer && answer.error) throw new Error(answer.error);
+    return;
+  }
+  downloadBlob(new Blob([bytes as BlobPart], { type: mimeType }), fileName);
 }

@@ -131,3 +131,6 @@ export type ExportSourceGuard = (() => void) & { readonly sourceItems: readonly 
 export function createExportSourceGuard(document: Json, pageIds?: readonly string[], environment: Pick<PaperExportEnvironment, 'sourceItems'> = windowExportEnvironment): ExportSourceGuard {
   return createRasterSourceGuard(document, () => environment.sourceItems(), pageIds);
 }
+
+/** Opens a written output file or folder in the desktop's own application, where the host offers it. */
+export const hostPathOpener = (): TarrowinNative['openPath'] | undefined => getNativeOperation('openPath') ?? undefined;

@@ -3,6 +3,7 @@
 // upscaler. Each has its availability check and one call that answers {dataUrl, mimeType}. The Vertex
 // credential and token stay with the generator that uses them: nothing here reads, keeps or reports them.
 import type { VertexGenerationRequest } from '../../../shared/serviceBridgeRecords';
+import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
 import type { ProviderSettings } from '../../lib/providerSettings/providerSettings';
 import { isVertexAdcConfigured, resolveVertexAuthSettings, resolveVertexProjectSettings } from '../../lib/providerSettings/vertexSettings';
 import { isAcceleratorConfigured } from '../../providers/android/acceleratorClient';
@@ -72,4 +73,21 @@ export async function androidNativePrintUpscale(
   const reply = await upscale({ sourceDataUrl: input.sourceDataUrl, targetWidthPx: input.targetWidthPx, targetHeightPx: input.targetHeightPx, outputFormat: 'png' });
   if (typeof reply?.dataUrl !== 'string' || !reply.dataUrl.startsWith('data:')) throw new Error(ANDROID_NATIVE_NO_IMAGE);
   return normalizeBackendImage(reply.dataUrl, reply.mimeType);
+}
+
+/** The host's local upscaler, installed and started on demand. */
+export interface HostLocalUpscaler {
+  install(): Promise<{ error?: string }>;
+  start(): Promise<{ error?: string; endpointUrl?: string; authHeader?: string }>;
+}
+
+/** The local upscaler where the desktop host offers one, else undefined. */
+export function hostLocalUpscaler(): HostLocalUpscaler | undefined {
+  const localInstall = getNativeOperation('localUpscalerInstall');
+  const localStart = getNativeOperation('localUpscalerStart');
+  if (!localInstall || !localStart) return undefined;
+  return {
+    install: async () => { const answer = await localInstall(); return answer.error ? { error: answer.error } : {}; },
+    start: async () => { const answer = await localStart(); return { ...(answer.error ? { error: answer.error } : {}), ...(answer.endpointUrl ? { endpointUrl: answer.endpointUrl } : {}), ...(answer.authHeader ? { authHeader: answer.authHeader } : {}) }; },
+  };
 }

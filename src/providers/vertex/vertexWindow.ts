@@ -168,6 +168,9 @@ function resolveGenerator(kind: VertexGenerationKind, settings: VertexSettings, 
   return undefined;
 }
 
+/** The host's Vertex text generation under the desktop's Application Default Credentials, when the host offers it. */
+export const hostVertexTextGeneration = (): TarrowinNative['generateVertexText'] | undefined => getNativeBridge()?.generateVertexText;
+
 export const resolveVertexImageGenerator = (settings: VertexSettings, options?: WindowVertexOptions) => resolveGenerator('image', settings, options);
 export const resolveVertexTextGenerator = (settings: VertexSettings, options?: WindowVertexOptions) => resolveGenerator('text', settings, options);
 export const resolveVertexVideoGenerator = (settings: VertexSettings, options?: WindowVertexOptions) => resolveGenerator('video', settings, options);

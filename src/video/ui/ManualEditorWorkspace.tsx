@@ -8,6 +8,7 @@ import { advancePlayhead, markSource } from '../model/timelineAids';
 import { clipDisplayLabel, fillTrackGap, type TrackGap } from '../model/clipEdits';
 import { isTextEntryTarget } from '../model/renderTiming';
 import { buildTimelineModel, type TimelineSourceItem } from '../store/timelineEdits';
+import { sendSourceToFlow } from '../store/sendSourceToFlow';
 import { createVideoEditorStore, type CompositionPort } from '../store/videoEditorStore';
 import {
   compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate, type EditorVisualClip,
@@ -20,10 +21,9 @@ import { stripNodeForProjectSnapshot } from '../../flow/persistence/nodeStrippin
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { sortSourceItems } from '../../lib/sourceLibrary/listing/sourceListOrder';
 import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { recordWorkspaceActivity } from '../../lib/activityTrail';
 import { showToast } from '../../lib/sourceLibrary/toastStore';
-import { broadcastWorkspaceCommand, sendAcknowledgedWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
+import { broadcastWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
 import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
 import { runCompositionAndSendOutput } from '../../app/shell/sync/compositionWindowSync';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
@@ -99,15 +99,6 @@ function togglePanel(panelId: string): void {
   const mode = store.layouts[key]?.mode ?? store.defaults[key]?.mode ?? 'hidden';
   if (mode !== 'hidden') store.hidePanel('video', panelId);
   else store.setPanelMode('video', panelId, 'docked');
-}
-
-/** Sends a clip's source to the Flow window; the notice says it arrived only once Flow answered. */
-async function sendSourceToFlow(item: TimelineSourceItem): Promise<void> {
-  const bridge = getNativeBridge();
-  await bridge?.openWorkspaceWindow?.('flow').catch(() => undefined);
-  const outcome = await sendAcknowledgedWorkspaceCommand({ type: 'flow-create-source-node', targetWorkspace: 'flow', item: { ...item } });
-  if (outcome === 'acknowledged') showToast(`Sent “${item.label ?? item.id}” to the Flow workspace.`, 'success');
-  else showToast(outcome === 'refused' ? 'The Flow window could not place this source.' : 'The Flow window did not answer; the source was not sent.', 'error');
 }
 
 export default function ManualEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {

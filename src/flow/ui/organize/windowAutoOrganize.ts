@@ -1,9 +1,9 @@
 // Clean Flow in this window: the job over the window's Flow store, settings, host bridge, spend dialog and
 // usage ledger. The canvas registers how it fits the graph into view.
-import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { DEFAULT_MODEL_IDS } from '../../../lib/providerSettings/providerSettings';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { resolveVertexProjectSettings } from '../../../lib/providerSettings/vertexSettings';
+import { hostVertexTextGeneration } from '../../../providers/vertex/vertexWindow';
 import { confirmWithAbort, SPEND_CONFIRMATION_TITLE } from '../../engine/spendPlan';
 import { useFlowStore } from '../../store/flowStore';
 import { usageLedgerStore } from '../../store/usageLedgerStore';
@@ -21,7 +21,7 @@ function windowVertex(): VertexLayoutAccess | undefined {
   const settings = useSettingsStore.getState();
   const providers = settings.providerSettings ?? {};
   const project = resolveVertexProjectSettings(providers);
-  const generate = getNativeBridge()?.generateVertexText;
+  const generate = hostVertexTextGeneration();
   if (providers.geminiCredentialMode !== 'vertex-adc' || !project.projectId || typeof generate !== 'function') return undefined;
   const modelId = settings.defaultModels?.text?.gemini || DEFAULT_MODEL_IDS.text.gemini;
   return { projectId: project.projectId, location: project.location, auth: project.auth, modelId, generate: (request) => generate(request) };

@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { getNativeOperation, isAutomationEnabled } from '../../../lib/nativeApp';
+import { isAutomationEnabled } from '../../../lib/nativeApp/automation';
 import { PRINT_UPSCALE_METHOD_OPTIONS } from '../../../lib/providerSettings/providerSettings';
 import { requestConfirmation } from '../../../lib/settings/confirmationStore';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
@@ -27,6 +27,7 @@ import { DEFAULT_WEBCOMIC_EXPORT_SETTINGS, loadKdpExportSettings, saveKdpExportS
 import { confirmPreflightForOutput } from '../../output/preflight/outputGate';
 import { commitPaperEdit, paperStore } from '../../store/paperStore';
 import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, type PrintRunServices } from '../../upscale/printUpscaleRuns';
+import { hostLocalUpscaler } from '../../upscale/printUpscaleBackends';
 import { currentPreflight, resolveExportAssets } from '../output/paperOutputRunner';
 import { showExportNotice, showPrintUpscaleJob } from '../output/paperOutputState';
 import { KdpComicAssetsDialog, WebcomicPageImagesDialog } from './ComicExportDialogs';
@@ -143,8 +144,7 @@ export function usePaperDeliverables(onStatus: (message: string) => void, option
       <strong>{entry.label}</strong><span>{entry.detail}</span>
     </button>
   ));
-  const localInstall = getNativeOperation('localUpscalerInstall');
-  const localStart = getNativeOperation('localUpscalerStart');
+  const localUpscaler = hostLocalUpscaler();
   const pending = state.dialog === 'kdp' ? listPrintUpscaleCandidates(printMeasureDocument(document), items).length : 0;
   const overlay = (
     <>
@@ -164,12 +164,7 @@ export function usePaperDeliverables(onStatus: (message: string) => void, option
         <PrintUpscaleDialog
           document={document} target={state.upscaleTarget} sourceItems={items} providerSettings={providerSettings} stabilityKeySet={stabilityKey.trim() !== ''}
           vertexOffered={resolveVertexImageGenerator(providerSettings) !== undefined}
-          {...(localInstall && localStart ? {
-            localUpscaler: {
-              install: async () => { const answer = await localInstall(); return answer.error ? { error: answer.error } : {}; },
-              start: async () => { const answer = await localStart(); return { ...(answer.error ? { error: answer.error } : {}), ...(answer.endpointUrl ? { endpointUrl: answer.endpointUrl } : {}), ...(answer.authHeader ? { authHeader: answer.authHeader } : {}) }; },
-            },
-          } : {})}
+          {...(localUpscaler ? { localUpscaler } : {})}
           onLocalUpscalerReady={(endpointUrl, authHeader) => {
             useSettingsStore.getState().setProviderSetting('localAiCpuEndpointUrl', endpointUrl);
             useSettingsStore.getState().setProviderSetting('localAiCpuAuthHeader', authHeader);

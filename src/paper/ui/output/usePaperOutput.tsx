@@ -3,7 +3,7 @@
 // notice. The root adds the controls to its bar and the overlay above its dock.
 import { useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { getNativeOperation } from '../../../lib/nativeApp';
+import { hostPathOpener } from '../../output/exportEnvironment';
 import { paperStore } from '../../store/paperStore';
 import { preflightStatusChipModel } from '../../output/preflight/paperPreflight';
 import { PaperExportStatusNotice } from './PaperExportStatusNotice';
@@ -76,7 +76,7 @@ export function usePaperOutput(onStatus: (message: string) => void, moreEntries?
     </div>
   );
 
-  const openPath = getNativeOperation('openPath');
+  const openPath = hostPathOpener();
   const overlay = (
     <>
       {notice && (
