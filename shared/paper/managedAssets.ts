@@ -3,6 +3,7 @@
 
 import { isManagedAssetRef, type ManagedAssetRef } from './openFontLibraryEntry';
 import { isRecord } from '../base/isRecord';
+import type { PaperManagedIccProfile } from './paperLayout';
 
 export { isManagedAssetRef, type ManagedAssetRef };
 
@@ -29,7 +30,7 @@ export function isManagedAssetId(value: unknown): value is string {
   return typeof value === 'string' && MANAGED_ASSET_ID_PATTERN.test(value);
 }
 
-export function isManagedIccProfileRecord(value: unknown): boolean {
+export function isManagedIccProfileRecord(value: unknown): value is PaperManagedIccProfile {
   if (!isRecord(value) || !isManagedAssetRef(value.asset) || value.asset.id !== value.id) return false;
   if (!nonBlankWithin(value.description, 256) || !nonBlankWithin(value.outputConditionId, 256)) return false;
   if (value.deviceClass !== 'prtr' || value.colorSpace !== 'CMYK' || (value.pcs !== 'Lab ' && value.pcs !== 'XYZ ')) return false;

@@ -99,7 +99,7 @@ describe('updating frames', () => {
     fc.assert(fc.property(
       fc.array(fc.record({ kind: fc.constantFrom(...kinds), xMm: fc.double({ min: -50, max: 300, noNaN: true }).map((value) => value + 0), tint: fc.option(fc.double({ min: -20, max: 200, noNaN: true }).map((value) => value + 0)), shape: fc.option(fc.constantFrom('ellipse', 'hexagon', 'line')) }), { maxLength: 6 }),
       (steps) => {
-        let current = createPaperDocument();
+        let current: Json = createPaperDocument();
         const id = firstPage(current).id as string;
         for (const step of steps) {
           const added = addFrameToPageInDocument(current, id, { kind: step.kind, xMm: step.xMm, yMm: 0, widthMm: 30, heightMm: 20, shapeKind: step.shape ?? undefined, fillSwatchId: 'sw', fillTintPercent: step.tint ?? undefined });

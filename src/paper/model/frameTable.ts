@@ -2,21 +2,13 @@
 // padding, and per-cell fills. Every operation takes a table and gives a new normalised one, or the
 // table itself when there is nothing to do; fills travel with their cells when rows or columns move.
 import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrameTable } from '../../../shared/paper/paperLayout';
 import { asJson, isFiniteNumber, strictColor } from './paperValues';
 
 export const TABLE_MAX_DIMENSION = 50;
 export const TABLE_HEADER_FILL = 'rgba(148,163,184,0.18)';
 
-export interface PaperFrameTable {
-  rows: number;
-  cols: number;
-  cells: string[][];
-  headerRow: boolean;
-  borderWidthMm: number;
-  cellPaddingMm: number;
-  cellFills?: string[][];
-  borderColor?: string;
-}
+export type { PaperFrameTable };
 
 const dimension = (value: unknown): number =>
   (isFiniteNumber(value) && value !== 0 ? Math.min(TABLE_MAX_DIMENSION, Math.max(1, Math.round(value))) : 1);

@@ -8,7 +8,7 @@ import {
 type Json = Record<string, unknown>;
 const pages = (document: Json) => document.pages as Json[];
 const withPages = (count: number): Json => {
-  let document = createPaperDocument();
+  let document: Json = createPaperDocument();
   for (let index = 1; index < count; index += 1) document = addPageInDocument(document);
   return document;
 };

@@ -5,6 +5,10 @@
 // document are made with. Every stored frame passes the frame factory; swatches their normaliser.
 import { isManagedAssetRef, isManagedIccProfileRecord } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
+import type {
+  PaperBackground, PaperFrame, PaperFrameAsset, PaperGuide, PaperImportedFont, PaperLayout, PaperLayoutGrids, PaperManagedIccProfile,
+  PaperPage, PaperPageSetup, PaperParentPage, PaperPrintProduction, PaperSwatch, PaperView,
+} from '../../../shared/paper/paperLayout';
 import { isKeptExternalAddress } from './frameAssets';
 import { createPaperId } from './paperIds';
 import { createPaperFrame } from './paperFrame';
@@ -51,7 +55,7 @@ const finiteOr = (value: unknown, fallback: number): number => (typeof value ===
  * The two centre guides of a page size. They carry `centre: true`, so that page setup replaces them and
  * never a guide of the user's that merely has a similar label.
  */
-export function createCentreGuides(page: unknown): Json[] {
+export function createCentreGuides(page: unknown): PaperGuide[] {
   const setup = isRecord(page) ? page : {};
   return [
     { id: createPaperId('guide'), orientation: 'vertical', positionMm: finiteOr(setup.widthMm, 0) / 2, label: 'Center vertical', centre: true },
@@ -60,39 +64,39 @@ export function createCentreGuides(page: unknown): Json[] {
 }
 
 /** New centre guides for the page setup first, then the given guides that are not centre guides. */
-export function recentreGuides(guides: readonly unknown[], page: unknown): Json[] {
-  return [...createCentreGuides(page), ...guides.filter((guide): guide is Json => isRecord(guide) && guide.centre !== true)];
+export function recentreGuides(guides: readonly unknown[], page: unknown): PaperGuide[] {
+  return [...createCentreGuides(page), ...guides.filter((guide): guide is PaperGuide => isRecord(guide) && guide.centre !== true)];
 }
 
 /**
  * Guides of files written before centre guides were flagged: a guide is taken for a centre guide only when
  * its label and its position are exactly those of one for the stored page size.
  */
-function markLegacyCentreGuides(guides: unknown[], page: Json): unknown[] {
+function markLegacyCentreGuides(guides: unknown[], page: Json): PaperGuide[] {
   const half = { vertical: finiteOr(page.widthMm, Number.NaN) / 2, horizontal: finiteOr(page.heightMm, Number.NaN) / 2 };
   return guides.map((guide) => {
     if (!isRecord(guide) || guide.centre !== undefined) return guide;
     const matches = (guide.label === 'Center vertical' && guide.orientation === 'vertical' && guide.positionMm === half.vertical)
       || (guide.label === 'Center horizontal' && guide.orientation === 'horizontal' && guide.positionMm === half.horizontal);
     return matches ? { ...guide, centre: true } : guide;
-  });
+  }) as PaperGuide[]; // a stored guide is kept as written, whatever it holds; readers check its fields
 }
 
-const DEFAULT_LAYOUT = {
+const DEFAULT_LAYOUT: PaperLayoutGrids = {
   marginsMm: { top: 12.7, right: 12.7, bottom: 12.7, left: 12.7 },
   columns: { count: 2, gutterMm: 5 },
   grid: { enabled: true, sizeMm: 5, subdivisions: 5 },
   baselineGrid: { startMm: 12.7, incrementMm: 4.6 },
 };
 
-const defaultLayout = (): Json => structuredClone(DEFAULT_LAYOUT);
-const createParentPage = (page: Json): Json => ({ id: createPaperId('parent-page'), name: DEFAULT_PARENT_PAGE_NAME, frames: [], guides: createCentreGuides(page) });
-const createFirstPage = (page: Json): Json => ({ id: createPaperId('page-1'), pageNumber: 1, frames: [], guides: createCentreGuides(page) });
+const defaultLayout = (): PaperLayoutGrids => structuredClone(DEFAULT_LAYOUT);
+const createParentPage = (page: PaperPageSetup): PaperParentPage => ({ id: createPaperId('parent-page'), name: DEFAULT_PARENT_PAGE_NAME, frames: [], guides: createCentreGuides(page) });
+const createFirstPage = (page: PaperPageSetup): PaperPage => ({ id: createPaperId('page-1'), pageNumber: 1, frames: [], guides: createCentreGuides(page) });
 
 /** A new layout: one empty page and one parent page "A-Parent" that no page uses yet. */
-export function createPaperDocument(options: { title?: string; preset?: string; dpi?: number } = {}): Json {
+export function createPaperDocument(options: { title?: string; preset?: string; dpi?: number } = {}): PaperLayout {
   const { preset, widthMm, heightMm, bleedMm } = pagePreset(options.preset ?? 'us-letter');
-  const page: Json = { preset, widthMm, heightMm, bleedMm, dpi: normalizePaperDpi(options.dpi ?? DEFAULT_PAPER_DPI) };
+  const page: PaperPageSetup = { preset, widthMm, heightMm, bleedMm, dpi: normalizePaperDpi(options.dpi ?? DEFAULT_PAPER_DPI) };
   const now = Date.now();
   return {
     id: createPaperId('paper'),
@@ -111,9 +115,9 @@ export function createPaperDocument(options: { title?: string; preset?: string; 
 }
 
 /** A copy stamped with the current time; every edit ends with it. */
-export const touchPaperDocument = <T extends Json>(document: T): T => ({ ...document, updatedAt: Date.now() });
+export const touchPaperDocument = <T extends object>(document: T): T => ({ ...document, updatedAt: Date.now() });
 
-const BACKGROUND_TYPES = ['solid', 'linear-gradient', 'radial-gradient'];
+const BACKGROUND_TYPES: readonly PaperBackground['type'][] = ['solid', 'linear-gradient', 'radial-gradient'];
 const BACKGROUND_COLOUR = /^(?:transparent|#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})|(?:rgba?|hsla?)\([\d\s.,%+-]*\))$/i;
 
 const backgroundColour = (value: unknown): string => {
@@ -121,11 +125,11 @@ const backgroundColour = (value: unknown): string => {
   return BACKGROUND_COLOUR.test(text) ? text : '#ffffff';
 };
 
-export function normalizePaperBackground(value: unknown): Json {
-  const source = { ...DEFAULT_PAGE_BACKGROUND, ...(isRecord(value) ? value : {}) } as Json;
+export function normalizePaperBackground(value: unknown): PaperBackground {
+  const source: Json = { ...DEFAULT_PAGE_BACKGROUND, ...(isRecord(value) ? value : {}) };
   const angle = source.angleDeg;
   return {
-    type: BACKGROUND_TYPES.includes(source.type as string) ? source.type : 'solid',
+    type: BACKGROUND_TYPES.find((type) => type === source.type) ?? 'solid',
     color: backgroundColour(source.color),
     fromColor: backgroundColour(source.fromColor),
     toColor: backgroundColour(source.toColor),
@@ -138,7 +142,7 @@ export function pageBackgroundCss(background: unknown): string {
   const normalized = normalizePaperBackground(background);
   if (normalized.type === 'linear-gradient') return `linear-gradient(${normalized.angleDeg}deg, ${normalized.fromColor}, ${normalized.toColor})`;
   if (normalized.type === 'radial-gradient') return `radial-gradient(${normalized.radialShape}, ${normalized.fromColor}, ${normalized.toColor})`;
-  return normalized.color as string;
+  return normalized.color;
 }
 
 const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
@@ -167,9 +171,9 @@ export interface PaperSetupPatch {
   columns?: Partial<{ count: number; gutterMm: number }>;
   grid?: Partial<{ enabled: boolean; sizeMm: number; subdivisions: number }>;
   baselineGrid?: Partial<{ startMm: number; incrementMm: number }>;
-  background?: Json;
-  printProduction?: Json;
-  managedIccProfiles?: Json[];
+  background?: Partial<PaperBackground>;
+  printProduction?: Partial<PaperPrintProduction>;
+  managedIccProfiles?: PaperManagedIccProfile[];
 }
 
 const part = (value: unknown): Json => (isRecord(value) ? value : {});
@@ -211,7 +215,7 @@ export function updatePaperDocumentSetup(document: Json, patch: PaperSetupPatch)
 }
 
 /** A frame asset as it may be stored: inline sources never stay, and external addresses only of the kept schemes. */
-export function normalizePaperFrameAsset(value: unknown): Json | undefined {
+export function normalizePaperFrameAsset(value: unknown): PaperFrameAsset | undefined {
   if (!isRecord(value)) return undefined;
   const { src: _inline, locator, ...asset } = value;
   if (!isRecord(locator)) return asset;
@@ -223,7 +227,7 @@ export function normalizePaperFrameAsset(value: unknown): Json | undefined {
 }
 
 /** A stored frame: its asset repaired, then through the frame factory like every new frame. */
-export function normalizePaperFrame(value: unknown): Json | undefined {
+export function normalizePaperFrame(value: unknown): PaperFrame | undefined {
   if (!isRecord(value)) return undefined;
   const frame: Json = { ...value };
   const asset = normalizePaperFrameAsset(value.asset);
@@ -239,11 +243,11 @@ export const createSwatchId = (): string =>
   `swatch-${Date.now().toString(36)}-${Array.from({ length: 5 }, () => Math.floor(Math.random() * 36).toString(36)).join('')}`;
 
 /** A colour swatch in its fixed key order; channels whole numbers in their ranges. */
-export function normalizePaperSwatch(value: unknown): Json | undefined {
+export function normalizePaperSwatch(value: unknown): PaperSwatch | undefined {
   if (!isRecord(value)) return undefined;
   const rgb = isRecord(value.rgb) ? value.rgb : {};
   const cmyk = isRecord(value.cmyk) ? value.cmyk : {};
-  const swatch: Json = {
+  const swatch: PaperSwatch = {
     id: typeof value.id === 'string' && value.id !== '' ? value.id : createSwatchId(),
     name: typeof value.name === 'string' ? value.name : '',
     type: value.type === 'spot' ? 'spot' : 'process',
@@ -256,21 +260,24 @@ export function normalizePaperSwatch(value: unknown): Json | undefined {
   return swatch;
 }
 
-function normalizeFrames(frames: unknown): Json[] {
+function normalizeFrames(frames: unknown): PaperFrame[] {
   if (!Array.isArray(frames)) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
-  return frames.map(normalizePaperFrame).filter((frame): frame is Json => frame !== undefined);
+  return frames.map(normalizePaperFrame).filter((frame): frame is PaperFrame => frame !== undefined);
 }
 
-function normalizeView(value: unknown): Json {
+function normalizeView(value: unknown): PaperView {
   const stored = isRecord(value) ? value : {};
-  const view: Json = {};
-  for (const [key, fallback] of Object.entries(PAPER_VIEW_DEFAULTS)) view[key] = typeof stored[key] === 'boolean' ? stored[key] : fallback;
+  const view: PaperView = { ...PAPER_VIEW_DEFAULTS };
+  for (const key of Object.keys(PAPER_VIEW_DEFAULTS) as Array<keyof typeof PAPER_VIEW_DEFAULTS>) {
+    const kept = stored[key];
+    if (typeof kept === 'boolean') view[key] = kept;
+  }
   if (stored.rtlBinding !== undefined) view.rtlBinding = stored.rtlBinding;
   return view;
 }
 
-function normalizeImportedFonts(value: unknown[]): Json[] {
-  const fonts: Json[] = [];
+function normalizeImportedFonts(value: unknown[]): PaperImportedFont[] {
+  const fonts: PaperImportedFont[] = [];
   for (const entry of value) {
     if (!isRecord(entry)) continue;
     const { dataBase64: _inline, ...kept } = entry;
@@ -281,21 +288,18 @@ function normalizeImportedFonts(value: unknown[]): Json[] {
   return fonts;
 }
 
-function normalizeManagedIccProfiles(value: unknown[]): Json[] {
-  return value.filter(isManagedIccProfileRecord).map((entry) => {
-    const profile = entry as Json;
-    const record: Json = {
-      id: profile.id, asset: { ...(profile.asset as Json) }, description: profile.description, deviceClass: profile.deviceClass,
-      colorSpace: profile.colorSpace, pcs: profile.pcs, outputConditionId: profile.outputConditionId,
+function normalizeManagedIccProfiles(value: unknown[]): PaperManagedIccProfile[] {
+  return value.filter(isManagedIccProfileRecord).map((profile) => {
+    const registryName = typeof profile.registryName === 'string' && profile.registryName !== '' ? { registryName: profile.registryName } : {};
+    return {
+      id: profile.id, asset: { ...profile.asset }, description: profile.description, deviceClass: profile.deviceClass,
+      colorSpace: profile.colorSpace, pcs: profile.pcs, outputConditionId: profile.outputConditionId, ...registryName, source: { ...profile.source },
     };
-    if (typeof profile.registryName === 'string' && profile.registryName !== '') record.registryName = profile.registryName;
-    record.source = { ...(profile.source as Json) };
-    return record;
   });
 }
 
 /** A sound document from stored JSON text, or a failure; parsing is not an edit, so `updatedAt` stays. */
-export function parsePaperDocumentJson(text: string): Json {
+export function parsePaperDocumentJson(text: string): PaperLayout {
   const stored: unknown = JSON.parse(text);
   if (!isRecord(stored) || !Array.isArray(stored.pages) || stored.page === undefined) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
   const document: Json = { ...stored };
@@ -303,9 +307,14 @@ export function parsePaperDocumentJson(text: string): Json {
   const storedPage = isRecord(stored.page) ? stored.page : {};
   // A stored page setup or layout that lacks a size, margins, columns or grids is completed from the
   // creation defaults; stored values are trusted as they are.
-  const page: Json = { ...(defaults.page as Json), preset: 'custom', ...storedPage, dpi: normalizePaperDpi(storedPage.dpi) };
-  for (const key of ['widthMm', 'heightMm', 'bleedMm'] as const) if (!isFiniteNumber(page[key]) || (key !== 'bleedMm' && (page[key] as number) <= 0)) page[key] = (defaults.page as Json)[key];
+  const page: Json = { ...defaults.page, preset: 'custom', ...storedPage, dpi: normalizePaperDpi(storedPage.dpi) };
+  for (const key of ['widthMm', 'heightMm', 'bleedMm'] as const) {
+    const value = page[key];
+    if (!isFiniteNumber(value) || (key !== 'bleedMm' && value <= 0)) page[key] = defaults.page[key];
+  }
   document.page = page;
+  // Size, bleed and resolution are checked above; the preset and other stored fields are kept as written.
+  const setup = page as PaperPageSetup;
   const storedLayout = isRecord(stored.layout) ? stored.layout : {};
   const layout: Json = { ...storedLayout };
   for (const [key, fallback] of Object.entries(defaultLayout())) if (!isRecord(layout[key])) layout[key] = fallback;
@@ -318,9 +327,9 @@ export function parsePaperDocumentJson(text: string): Json {
       ...parent, frames: Array.isArray(parent.frames) ? normalizeFrames(parent.frames) : [],
       guides: Array.isArray(parent.guides) ? markLegacyCentreGuides(parent.guides, page) : createCentreGuides(page),
     } : parent))
-    : [createParentPage(page)];
+    : [createParentPage(setup)];
   document.styles = mergeStyleSheet(stored.styles);
-  if (Array.isArray(stored.swatches)) document.swatches = stored.swatches.map(normalizePaperSwatch).filter((swatch): swatch is Json => swatch !== undefined);
+  if (Array.isArray(stored.swatches)) document.swatches = stored.swatches.map(normalizePaperSwatch).filter((swatch): swatch is PaperSwatch => swatch !== undefined);
   else delete document.swatches;
   if (Array.isArray(stored.importedFonts)) document.importedFonts = normalizeImportedFonts(stored.importedFonts);
   else delete document.importedFonts;
@@ -331,8 +340,9 @@ export function parsePaperDocumentJson(text: string): Json {
     return { ...entry, frames: normalizeFrames(entry.frames), guides: Array.isArray(entry.guides) ? markLegacyCentreGuides(entry.guides, page) : createCentreGuides(page) };
   });
   // Every operation expects at least one page: an empty page list is completed with a first page.
-  document.pages = pages.length > 0 ? pages : [createFirstPage(page)];
-  return document;
+  document.pages = pages.length > 0 ? pages : [createFirstPage(setup)];
+  // Every part is normalised above except the id, title, times and grids' own values, which are kept as stored.
+  return document as PaperLayout;
 }
 
 /** Two spaces of indentation and a line feed at the end. */

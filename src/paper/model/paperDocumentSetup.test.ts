@@ -55,7 +55,7 @@ describe('page setup', () => {
   it('clamps the size, keeps a resolution chosen alone and applies a preset when one is chosen', () => {
     const custom = createPaperDocument({ preset: 'custom' });
     expect((updatePaperDocumentSetup(custom, { widthMm: 10, heightMm: 4800 }) as Doc).page).toMatchObject({ widthMm: 25, heightMm: 4800 });
-    let a4 = createPaperDocument({ preset: 'a4' });
+    let a4: Record<string, unknown> = createPaperDocument({ preset: 'a4' });
     a4 = updatePaperDocumentSetup(a4, { dpi: 600 });
     a4 = updatePaperDocumentSetup(a4, { marginsMm: { top: 20 } });
     expect((a4 as Doc).page).toMatchObject({ preset: 'a4', dpi: 600 });

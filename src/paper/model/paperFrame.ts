@@ -4,6 +4,7 @@
 // rich-text rules), placing a Source Library item, and the text box and content inset the typesetter
 // and the markup share.
 import { isRecord } from '../../../shared/base/isRecord';
+import { PAPER_FRAME_KINDS, type PaperFrame, type PaperFrameKind } from '../../../shared/paper/paperLayout';
 import { createFrameAssetFromSourceItem, PDF_MIME_TYPES, type SourceItemLike } from './frameAssets';
 import { frameTextBox } from './frameGeometry';
 import { normalizeFrameTable } from './frameTable';
@@ -11,8 +12,7 @@ import { createPaperId } from './paperIds';
 import { clamp, isAllowedLink, isFiniteNumber, round3, type Json } from './paperValues';
 import { DEFAULT_PAPER_TYPOGRAPHY, normalizeRichText, resolveFontFamilyCss, richTextPlainText, type PaperRichTextParagraph } from './richText';
 
-export const PAPER_FRAME_KINDS = ['text', 'image', 'document', 'panel', 'shape', 'speechBubble', 'thoughtBubble', 'caption'] as const;
-export type PaperFrameKind = (typeof PAPER_FRAME_KINDS)[number];
+export { PAPER_FRAME_KINDS, type PaperFrameKind };
 
 export const SHAPE_KINDS = ['triangle', 'ellipse', 'line', 'pentagon', 'hexagon', 'polygon'] as const;
 export const STROKE_STYLES = ['solid', 'dashed', 'dotted', 'double', 'groove', 'ridge'] as const;
@@ -128,7 +128,7 @@ const trimmedLink = (value: unknown): string | undefined => {
  * A complete frame from any partial record: exactly the frame fields, in their fixed order, each from the
  * input when it has the right type, else from the default of the kind. Never fails.
  */
-export function createPaperFrame(input: Json = {}): Json {
+export function createPaperFrame(input: Json = {}): PaperFrame {
   const kind = normalizeFrameKind(input.kind);
   const bubble = isBubbleKind(kind);
   const frame: Json = {};
@@ -218,7 +218,8 @@ export function createPaperFrame(input: Json = {}): Json {
   put('zIndex', given('zIndex', isNumber, 0));
   for (const key of ['paragraphStyleId', 'characterStyleId', 'objectStyleId', 'parentPageId', 'parentFrameId']) put(key, given(key, isText));
   put('inherited', given('inherited', isBoolean, false));
-  return frame;
+  // Each field above is taken from the input only when it has the field's type, else from the kind's default.
+  return frame as PaperFrame;
 }
 
 const changes = (current: Json, patch: Json): boolean => Object.keys(patch).some((key) => !Object.is(current[key], patch[key]));

@@ -5,13 +5,13 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { PAPER_DEFAULT_FONT_STACK, type PaperTypography } from './richText';
 import type { Json } from './paperValues';
+import type {
+  PaperCharacterStyle, PaperObjectStyle, PaperParagraphStyle, PaperStyleKind, PaperStyleSheet,
+} from '../../../shared/paper/paperLayout';
 
-export type StyleKind = 'paragraph' | 'character' | 'object';
+export type StyleKind = PaperStyleKind;
+export type { PaperCharacterStyle, PaperObjectStyle, PaperParagraphStyle, PaperStyleSheet };
 
-export interface PaperParagraphStyle { id: string; name: string; basedOnId?: string; typography: Partial<PaperTypography>; columns?: number }
-export interface PaperCharacterStyle { id: string; name: string; basedOnId?: string; typography: Partial<PaperTypography> }
-export interface PaperObjectStyle { id: string; name: string; basedOnId?: string; frame: Json }
-export interface PaperStyleSheet { paragraph: PaperParagraphStyle[]; character: PaperCharacterStyle[]; object: PaperObjectStyle[] }
 type AnyStyle = { id: string; name?: string; basedOnId?: string; typography?: Json; frame?: Json; columns?: number } & Json;
 
 export const OBJECT_STYLE_FIELDS = [

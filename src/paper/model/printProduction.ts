@@ -2,6 +2,8 @@
 // profile, the ink limit and the black and spot colour policies; the output-intent catalogue with its
 // description; and the page-size presets and default page background documents are created with.
 
+import type { PaperPrintProduction } from '../../../shared/paper/paperLayout';
+
 export const PDF_STANDARDS = ['browser-pdf', 'pdf-x-4', 'pdf-x-1a'] as const;
 export const BLACK_POLICIES = ['warn-rich-black', 'force-100k-text', 'allow-rich-black'] as const;
 export const SPOT_COLOR_POLICIES = ['warn', 'convert-process', 'preserve-named'] as const;
@@ -53,16 +55,7 @@ const RETIRED_INTENT_CONDITIONS: Readonly<Record<string, string>> = Object.freez
   'pso-uncoated-v3-fogra52': 'FOGRA52',
 });
 
-export interface PaperPrintProduction {
-  pdfStandard: PdfStandard;
-  outputIntentProfileId: OutputIntentProfileId;
-  outputIntentProfileAssetId?: string;
-  customOutputIntentName: string;
-  totalInkLimitPercent: number;
-  blackPolicy: BlackPolicy;
-  spotColorPolicy: SpotColorPolicy;
-  overprintPreview: boolean;
-}
+export type { PaperPrintProduction };
 
 export const DEFAULT_PRINT_PRODUCTION: Readonly<PaperPrintProduction> = Object.freeze({
   pdfStandard: 'browser-pdf',

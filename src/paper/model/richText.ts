@@ -2,6 +2,9 @@
 // stored, pasted or edited rich text passes, the plain projection and its inverse, slicing into threaded
 // segments, the default font stack and the frame text effects as CSS. Offsets count UTF-16 code units.
 import { isRecord } from '../../../shared/base/isRecord';
+import type {
+  FontVariationSettings, PaperParagraphBorder, PaperParagraphBorders, PaperRichTextParagraph, PaperTextRun, PaperTypography,
+} from '../../../shared/paper/paperLayout';
 import {
   asJson, clampedNumber, formatNumber, isAllowedLink, isFiniteNumber, isNonBlank, isSafeFontFamilyList, oneOf, strictColor,
 } from './paperValues';
@@ -15,90 +18,9 @@ export const TEXT_ORIENTATIONS = ['mixed', 'upright'] as const;
 export const EMPHASIS_STYLES = ['none', 'dot', 'open-dot', 'sesame', 'circle'] as const;
 export const VERT_ALIGNS = ['super', 'sub'] as const;
 
-export type FontVariationSettings = Record<string, number>;
-
-export interface PaperTypography {
-  fontFamily: string;
-  fontSizePt: number;
-  leadingPt: number;
-  tracking: number;
-  fontKerning: (typeof FONT_KERNINGS)[number];
-  align: (typeof TEXT_ALIGNS)[number];
-  alignLast: (typeof TEXT_ALIGN_LASTS)[number];
-  hyphenate: boolean;
-  color: string;
-  colorSwatchId?: string;
-  fontWeight: string;
-  fontStyle: string;
-  fontStretch?: string;
-  fontVariationSettings?: FontVariationSettings;
-  firstLineIndentMm: number;
-  smallCaps: boolean;
-  numericStyle: (typeof NUMERIC_STYLES)[number];
-  dropCapLines: number;
-  spaceBeforeMm: number;
-  spaceAfterMm: number;
-  lineBreak: (typeof LINE_BREAKS)[number];
-  lineBreakStrict?: boolean;
-  writingMode?: 'vertical-rl';
-  textOrientation?: (typeof TEXT_ORIENTATIONS)[number];
-  emphasis?: (typeof EMPHASIS_STYLES)[number];
-}
-
-export interface PaperTextRun {
-  text: string;
-  fontFamily?: string;
-  fontSizePt?: number;
-  leadingPt?: number;
-  fontWeight?: string;
-  fontStyle?: string;
-  fontStretch?: string;
-  fontVariationSettings?: FontVariationSettings;
-  fontKerning?: PaperTypography['fontKerning'];
-  underline?: true;
-  strike?: true;
-  color?: string;
-  highlight?: string;
-  tracking?: number;
-  smallCaps?: boolean;
-  numericStyle?: PaperTypography['numericStyle'];
-  textOrientation?: (typeof TEXT_ORIENTATIONS)[number];
-  emphasis?: (typeof EMPHASIS_STYLES)[number];
-  vertAlign?: (typeof VERT_ALIGNS)[number];
-  link?: string;
-}
-
-export interface PaperParagraphBorder { color: string; widthPt: number }
-
-export interface PaperParagraphBorders {
-  top?: PaperParagraphBorder;
-  left?: PaperParagraphBorder;
-  bottom?: PaperParagraphBorder;
-  right?: PaperParagraphBorder;
-  paddingPt?: number;
-}
-
-export interface PaperRichTextParagraph {
-  runs: PaperTextRun[];
-  align?: PaperTypography['align'];
-  alignLast?: PaperTypography['alignLast'];
-  leadingPt?: number;
-  hyphenate?: boolean;
-  lineBreak?: PaperTypography['lineBreak'];
-  lineBreakStrict?: boolean;
-  firstLineIndentMm?: number;
-  spaceBeforeMm?: number;
-  spaceAfterMm?: number;
-  dropCapLines?: number;
-  listMarker?: string;
-  shading?: string;
-  borders?: PaperParagraphBorders;
-  leftIndentMm?: number;
-  rightIndentMm?: number;
-  hangingIndentMm?: number;
-  ownsParagraphStart?: boolean;
-  ownsParagraphEnd?: boolean;
-}
+export type {
+  FontVariationSettings, PaperParagraphBorder, PaperParagraphBorders, PaperRichTextParagraph, PaperTextRun, PaperTypography,
+} from '../../../shared/paper/paperLayout';
 
 export interface RichTextPlainProjection {
   text: string;

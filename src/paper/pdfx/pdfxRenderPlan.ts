@@ -19,6 +19,7 @@ import {
 } from './pdfxPlan';
 import type { PdfxStandardId } from './pdfxStandards';
 import { resolvePrintPaint, type PrintColorSpec, type PrintPaintResolver } from './printPaints';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export const CIRCLE_CONSTANT = 0.5522847498307936;
 
@@ -31,7 +32,6 @@ export interface PdfxRenderPlanOptions {
   standard?: PdfxStandardId;
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const r = roundPdfNumber;
 const num = (value: unknown): string => String(r(value as number));
 const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);

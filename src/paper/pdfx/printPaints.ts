@@ -6,6 +6,7 @@
 import { parseHexColor } from '../color/colorHelpers';
 import type { Json } from '../model/paperValues';
 import { clampUnitInterval, type PrintPaint } from './pdfxPlan';
+import { isRecord } from '../../../shared/base/isRecord';
 
 export interface PrintColorSpec {
   color?: string;
@@ -15,7 +16,6 @@ export interface PrintColorSpec {
 
 export type PrintPaintResolver = (spec: PrintColorSpec) => PrintPaint | undefined;
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 const unit = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
 const percentUnit = (value: unknown): number => unit(typeof value === 'number' ? value / 100 : 0);
 

@@ -7,6 +7,7 @@ import { addFrameToPageInDocument } from '../frameOperations';
 import { normalizeFrameTable } from '../frameTable';
 import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
+import type { PaperGuide } from '../../../../shared/paper/paperLayout';
 import { round3 } from '../paperValues';
 import { richTextPlainText, type PaperParagraphBorders, type PaperRichTextParagraph, type PaperTextRun } from '../richText';
 import type { FlowableImportResult, ImportedBlock, ImportedFootnote, ImportedHeaderFooter, ImportedSection, MarginsMm } from './importRecords';
@@ -259,7 +260,7 @@ const finiteMargins = (margins: MarginsMm | undefined): MarginsMm | undefined =>
   return { top: side(margins.top), right: side(margins.right), bottom: side(margins.bottom), left: side(margins.left) };
 };
 
-function marginGuides(margins: MarginsMm, width: number, height: number): Json[] {
+function marginGuides(margins: MarginsMm, width: number, height: number): PaperGuide[] {
   return [
     { id: 'guide-margin-left', orientation: 'vertical', positionMm: margins.left, label: 'Margin' },
     { id: 'guide-margin-right', orientation: 'vertical', positionMm: width - margins.right, label: 'Margin' },
@@ -510,18 +511,17 @@ function addFootnotes(run: LayoutRun, record: PageRecord): void {
 /** The imported blocks as a new layout, with what could not be placed. */
 export async function layoutImportedDocumentWithReport(result: FlowableImportResult, options: ImportLayoutOptions = {}): Promise<ImportLayoutResult> {
   let document = createPaperDocument({ title: result.title === '' ? IMPORTED_DOCUMENT_TITLE : result.title });
-  const setup = document.page as Json;
-  const width = setup.widthMm as number;
-  const height = setup.heightMm as number;
+  const width = document.page.widthMm;
+  const height = document.page.heightMm;
   const pageMargins = finiteMargins(result.pageMarginsMm);
-  let guides: Json[] | undefined;
+  let guides: PaperGuide[] | undefined;
   if (pageMargins !== undefined) {
     const margins = clampMargins(pageMargins, width, height);
     guides = marginGuides(margins, width, height);
-    document = { ...document, layout: { ...(document.layout as Json), marginsMm: margins }, view: { ...(document.view as Json), showGuides: true } };
+    document = { ...document, layout: { ...document.layout, marginsMm: margins }, view: { ...document.view, showGuides: true } };
   }
-  document = { ...document, pages: pagesOf(document).map((page) => ({ ...page, guides: guides ?? [] })), updatedAt: (options.now ?? Date.now)() };
-  const layoutMargins = (document.layout as Json).marginsMm as MarginsMm;
+  document = { ...document, pages: document.pages.map((page) => ({ ...page, guides: guides ?? [] })), updatedAt: (options.now ?? Date.now)() };
+  const layoutMargins = document.layout.marginsMm;
   const blocks = result.blocks.length > 0 ? result.blocks : [{ role: 'paragraph' as const, text: '' }];
   const footnotes = new Map((result.footnotes ?? []).map((footnote) => [footnote.number, footnote]));
   const run = createLayoutRun(document, options, footnotes);

@@ -24,7 +24,7 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
 }
 
 function threePageComic(title: string): Json {
-  let document = createPaperDocument({ title, preset: 'a5', dpi: 72 });
+  let document: Json = createPaperDocument({ title, preset: 'a5', dpi: 72 });
   document = addPageInDocument(addPageInDocument(document));
   const [first] = (document.pages as Json[]).map((page) => page.id as string);
   document = addFrameToPageInDocument(document, first!, { kind: 'speechBubble', text: 'こんにちは', typography: { writingMode: 'vertical-rl' }, xMm: 10, yMm: 10, widthMm: 40, heightMm: 30 }).document;
