@@ -58,7 +58,7 @@ export const windowFloors = [
     'src/app/dock', 'src/app/i18n', 'src/app/icons', 'src/app/lan', 'src/app/layout', 'src/app/menus',
     'src/app/notices', 'src/app/projectLibrary', 'src/app/settings', 'src/app/settingsTabs', 'src/app/shell',
     'src/app/sourceLibrary', 'src/app/topbar',
-    'src/flow/ui', 'src/image/options', 'src/image/panels', 'src/image/workspace',
+    'src/flow/ui', 'src/image/options', 'src/image/panels', 'src/image/workspace', 'src/lib/documentControls',
     ...workspaceRoom('ui'),
   ]],
 ];

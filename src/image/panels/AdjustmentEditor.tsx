@@ -7,7 +7,9 @@ import {
   type AdjustmentChannel, type AdjustmentKind, type CurvePoint, type LayerAdjustment,
 } from '../model/layerAdjustment';
 import { bucketHistogram, describeHistogramChannelStats, histogramChannelFor, histogramChannelShortLabel } from './adjustmentHistogram';
-import { SliderField } from './SliderField';
+import { SliderField, type SliderFieldClasses } from '../../lib/documentControls/SliderField';
+
+const ADJUSTMENT_SLIDER_CLASSES: SliderFieldClasses = { field: 'tr-image-slider-field', label: 'tr-image-slider-label', number: 'tr-image-slider-number' };
 
 export const createDefaultAdjustment = defaultAdjustmentSettings;
 
@@ -145,6 +147,8 @@ export function AdjustmentControls({ adjustment, disabled, histogram, onChange, 
   const sliders = (SLIDERS[adjustment.kind] ?? []).map((spec) => (
     <SliderField
       key={spec.field}
+      classes={ADJUSTMENT_SLIDER_CLASSES}
+      numberField
       label={spec.label}
       min={spec.min}
       max={spec.max}

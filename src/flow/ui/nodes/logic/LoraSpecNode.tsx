@@ -6,7 +6,8 @@ import { serializeLoraEntries } from '../../../graph/loraEntries';
 import { FieldBox } from '../../kit/fields/FigureCards';
 import { FieldNote } from '../../kit/fields/FieldNote';
 import { useNumberText } from '../../kit/fields/numberText';
-import { SliderField } from '../../kit/fields/SliderField';
+import { SliderField } from '../../../../lib/documentControls/SliderField';
+import { NODE_SLIDER_CLASSES } from '../../kit/fields/nodeSlider';
 import { TextField } from '../../kit/fields/TextField';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
@@ -60,7 +61,7 @@ function LoraSpecNodePanel({ id, data }: NodePanelProps) {
               </button>
             </div>
             <div className="tr-logic-lora-scale">
-              <SliderField label="Scale" min={0} max={4} step={0.05} value={entry.scale} ariaLabel={`LoRA ${index + 1} scale slider`} onValue={(scale) => change(index, { scale: clampLoraScale(scale) })} />
+              <SliderField classes={NODE_SLIDER_CLASSES} label="Scale" min={0} max={4} step={0.05} value={entry.scale} accessibleName={`LoRA ${index + 1} scale slider`} onChange={(scale) => change(index, { scale: clampLoraScale(scale) })} />
               <ScaleField index={index} value={entry.scale} onValue={(scale) => change(index, { scale })} />
             </div>
           </div>

@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { CaptionedHandle } from '../../kit/fields/CaptionedHandle';
 import { FieldNote } from '../../kit/fields/FieldNote';
 import { useNumberText } from '../../kit/fields/numberText';
-import { SliderField } from '../../kit/fields/SliderField';
+import { SliderField } from '../../../../lib/documentControls/SliderField';
+import { NODE_SLIDER_CLASSES } from '../../kit/fields/nodeSlider';
 import { withNoDragClasses } from '../../kit/nodeKit';
 import { NodeShell } from '../../kit/NodeShell';
 import { outputActionsForType } from '../../kit/outputActions';
@@ -55,7 +56,7 @@ function PromptMixerNodePanel({ id, data }: NodePanelProps) {
   return (
     <NodeShell nodeId={id} nodeType="promptMixerNode" icon={MixGlyph} title="Prompt Mixer" hasInput={false} customHandles={handles} outputActions={MIXER_ACTIONS} {...shellNotices(data)}>
       <div className="tr-logic-indent">
-        <SliderField label="Blend Weight:" readout={`${weight}% A / ${100 - weight}% B`} min={0} max={100} step={1} value={weight} onValue={(next) => patchNode(id, { weight: next })} />
+        <SliderField classes={NODE_SLIDER_CLASSES} label="Blend Weight:" readout={`${weight}% A / ${100 - weight}% B`} min={0} max={100} step={1} value={weight} onChange={(next) => patchNode(id, { weight: next })} />
         <FieldNote>Interpolates or blends prompt properties from two separate input character paths.</FieldNote>
       </div>
     </NodeShell>

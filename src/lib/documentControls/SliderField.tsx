@@ -1,0 +1,113 @@
+// A labelled numeric parameter: a caption, a slider and, where the workspace asks for one, a live readout
+// beside the caption or a narrow number field bound to the same value. Each workspace gives its own classes.
+// Input that is not a finite number is ignored; a finite one is clamped to the range and reported. The slider
+// reports as it moves; the number field once, on Enter or when left (Escape puts the shown value back).
+
+import { useEffect, useState, type ReactNode } from 'react';
+
+export interface SliderFieldClasses {
+  field: string;
+  /** The row holding the caption and the readout above the slider; without it the caption sits in line. */
+  head?: string;
+  label?: string;
+  readout?: string;
+  slider?: string;
+  number?: string;
+}
+
+export interface SliderFieldProps {
+  classes: SliderFieldClasses;
+  label?: string;
+  min: number;
+  max: number;
+  step?: number;
+  value: number;
+  disabled?: boolean;
+  accessibleName?: string;
+  /** Shown beside the caption, as the value reads to the user. */
+  readout?: ReactNode;
+  /** A number field after the slider, for typing the value. */
+  numberField?: boolean;
+  onChange(value: number): void;
+  /** Raised while the pointer is down on the slider, so the canvas can preview at low resolution. */
+  onDragging?(dragging: boolean): void;
+}
+
+/** How the number field shows a value: unchanged when whole, else to two decimals. */
+export const formatSliderValue = (value: number): string => (Number.isInteger(value) ? String(value) : String(Math.round(value * 100) / 100));
+
+/** The value a typed or slid text reports, or null when it reports nothing. */
+export function readSliderInput(text: string, min: number, max: number): number | null {
+  if (text.trim() === '') return null;
+  const value = Number(text);
+  if (!Number.isFinite(value)) return null;
+  return Math.min(max, Math.max(min, value));
+}
+
+function SliderNumber({ className, min, max, step, value, disabled, name, report }: {
+  className?: string; min: number; max: number; step: number; value: number; disabled: boolean; name: string; report(text: string): void;
+}) {
+  const shown = formatSliderValue(value);
+  const [draft, setDraft] = useState(shown);
+  useEffect(() => setDraft(shown), [shown]);
+  return (
+    <input
+      type="number"
+      className={className}
+      min={min}
+      max={max}
+      step={step}
+      value={draft}
+      disabled={disabled}
+      aria-label={name}
+      onChange={(event) => setDraft(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') report(draft);
+        else if (event.key === 'Escape') setDraft(shown);
+      }}
+      onBlur={() => {
+        if (draft !== shown) report(draft);
+        setDraft(shown);
+      }}
+    />
+  );
+}
+
+export function SliderField({ classes, label, min, max, step = 1, value, disabled = false, accessibleName, readout, numberField = false, onChange, onDragging }: SliderFieldProps) {
+  const report = (text: string) => {
+    const next = readSliderInput(text, min, max);
+    if (next !== null) onChange(next);
+  };
+  const caption = label !== undefined ? <span className={classes.label} title={classes.head ? undefined : label}>{label}</span> : null;
+  const name = accessibleName ?? label;
+  return (
+    <div className={classes.field}>
+      {classes.head
+        ? (label !== undefined || readout !== undefined) && (
+          <div className={classes.head}>
+            {caption}
+            {readout !== undefined && <span className={classes.readout}>{readout}</span>}
+          </div>
+        )
+        : caption}
+      <input
+        type="range"
+        className={classes.slider}
+        min={min}
+        max={max}
+        step={step}
+        value={Number.isFinite(value) ? value : min}
+        disabled={disabled}
+        aria-label={name}
+        onChange={(event) => report(event.target.value)}
+        {...(onDragging ? {
+          onPointerDown: () => onDragging(true),
+          onPointerUp: () => onDragging(false),
+          onPointerCancel: () => onDragging(false),
+          onLostPointerCapture: () => onDragging(false),
+        } : {})}
+      />
+      {numberField && <SliderNumber className={classes.number} min={min} max={max} step={step} value={value} disabled={disabled} name={name ? `${name} value` : 'value'} report={report} />}
+    </div>
+  );
+}
