@@ -275,6 +275,14 @@ describe('work kept across a quit and a new start', () => {
     folders.push(folder);
     const saved = join(folder, 'Gathered.quarn');
     const { host, flow } = await start(join(folder, 'user-data'), { TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(folder, 'Gathered') });
+    // The Image window starts before the Paper window holds unsaved work: it reads the layouts page storage
+    // holds as it starts, and its test page is loaded by reloading it.
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
+    const image = await host.workspaceWindow('image');
+    await host.evaluate(image.id, `(location.search = '?workspace=image&e2e=image-documents', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__imageDocumentsE2E !== undefined`), 'the Image documents hook');
+    await host.evaluate(image.id, 'window.__imageDocumentsE2E.build()');
+
     await host.call('menu', { commandId: 'view:paper' });
     const paper = await host.workspaceWindow('paper');
     const frameIds = () => host.evaluate<string[]>(paper.id, `[...document.querySelectorAll('[data-paper-frame-id]')].map((frame) => frame.getAttribute('data-paper-frame-id'))`);
@@ -282,12 +290,6 @@ describe('work kept across a quit and a new start', () => {
     const before = await frameIds();
     await host.call('menu', { commandId: 'paper:add-text-frame' });
     const placed = await host.waitFor(async () => (await frameIds()).find((id) => !before.includes(id)) ?? false, 'the placed frame');
-
-    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
-    const image = await host.workspaceWindow('image');
-    await host.evaluate(image.id, `(location.search = '?workspace=image&e2e=image-documents', null)`);
-    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__imageDocumentsE2E !== undefined`), 'the Image documents hook');
-    await host.evaluate(image.id, 'window.__imageDocumentsE2E.build()');
 
     await host.waitFor(async () => {
       await host.call('press', { windowId: flow.id, keys: 'Control+s' });
