@@ -2,10 +2,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editorWorkspacePort, flowPort, flowWorkspacesPort, imagePort, paperPort, sourceLibraryPort } from './app/projectStoreWiring';
-import { composeWindow } from './compositionRoot';
+import { composeWindow, startWorkspaceSyncChannels } from './compositionRoot';
 import { collectGraphDiagnostics } from './flow/graph/diagnostics';
 import { getProjectStorePorts } from './lib/projectModel/replacement/projectStorePorts';
-import { installLanHostService } from './lib/projectSync/lanHostService';
+import { installLanHostService, type SyncChannelParticipant } from './lib/projectSync/lanHostService';
 import { flowServices, resetFlowServices, type FlowServices } from './flow/services/flowServices';
 import { getPaperAssetGateDependencies, getReplacementPreparationServices } from './lib/projectModel/replacement/preparationServices';
 import { paperAssetRepository } from './paper/assets/paperAssetRepository';
@@ -89,6 +89,22 @@ describe('composeWindow', () => {
     undo = undefined;
     expect(removalListeners.size).toBe(0);
     expect(served()).toEqual({ sourceLibrary: 0, named: [] });
+  });
+
+  it('holds the Image and Paper sync channels\' places from the start and puts the channels there once they load', async () => {
+    const registered = new Map<string, SyncChannelParticipant>();
+    undo = composeWindow();
+    installLanHostService({ registerSyncChannel: (channel) => void registered.set(channel.id, channel) });
+    const held = ['image', 'paper'].map((id) => registered.get(id));
+    for (const standIn of held) expect(standIn?.normalize?.({ type: 'image-document-snapshot', document: { layers: [] } })).toBeUndefined();
+    const earlySnapshot = held[0]!.snapshot();
+
+    await startWorkspaceSyncChannels();
+    for (const id of ['image', 'paper']) {
+      expect(registered.get(id), id).not.toBe(held[id === 'image' ? 0 : 1]);
+      expect(registered.get(id)?.normalize, id).toBeTypeOf('function');
+    }
+    expect(await earlySnapshot).toMatchObject({ type: 'image-document-snapshot' });
   });
 
   it('stores an opened project\'s legacy Paper font bytes in the window\'s asset database and rebuilds the font record, and takes the gates back', async () => {

@@ -5,9 +5,9 @@ import { installCommandSlots } from './app/commands/installCommandSlots';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { installWindowFlowServices } from './flow/store/windowFlowServices';
 import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
-import { initializeImageSyncChannel } from './image/store/initializeImageSyncChannel';
 import { holdImagePixelsUntilUsed } from './image/store/imageEditorStore';
-import { initializePaperSyncChannel } from './paper/store/initializePaperSyncChannel';
+import { holdSyncChannel } from './lib/projectSync/workspaceChannelTransport';
+import { syncChannelsLater } from './lib/projectSync/heldSyncChannels';
 import { coalescedPersistenceWrites, installPaperWorkspacePersistence } from './paper/store/paperWorkspacePersistence';
 import { installValueDiagnostics } from './flow/values/valueDiagnostics';
 import { installScriptNodes } from './flow/scripts/installScriptNodes';
@@ -51,6 +51,17 @@ function restoreInitialFlowAssets(): () => void {
   return () => undefined;
 }
 
+// The active Image document and the open Paper layouts reach paired devices on the channels "image" and
+// "paper" (the layouts never without their verified assets). Their modules load once the window has started
+// (`startWorkspaceSyncChannels`); until then their places are held, and what a peer sends them waits.
+const workspaceSyncChannels = syncChannelsLater({ hold: holdSyncChannel }, [
+  { id: 'image', load: () => import('./image/store/initializeImageSyncChannel').then((module) => module.initializeImageSyncChannel) },
+  { id: 'paper', load: () => import('./paper/store/initializePaperSyncChannel').then((module) => module.initializePaperSyncChannel) },
+]);
+
+/** Loads and starts the Image and Paper sync channels the window holds places for. */
+export const startWorkspaceSyncChannels = (): Promise<void> => workspaceSyncChannels.start();
+
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
   const undo = [
@@ -82,13 +93,11 @@ export function composeWindow(): () => void {
     installLanHostRuntime(),
     // Canvas edits reach paired devices on the LAN sync channel "flow", and theirs reach the canvas.
     initializeFlowSyncChannel(),
-    // The active Image document reaches paired devices on the channel "image", its pixels as channel assets.
-    initializeImageSyncChannel(),
+    // The Image and Paper channels' places are held until their modules load.
+    workspaceSyncChannels.hold(),
     // The open Paper layouts are kept in page storage, read once before the sync channel starts; writes
     // after a burst of changes are coalesced into one, and flushed when the page is hidden or left.
     installPaperWorkspacePersistence(globalThis.localStorage, coalescedPersistenceWrites()),
-    // The open Paper layouts reach paired devices on the channel "paper", never without their verified assets.
-    initializePaperSyncChannel(),
     // Runs dispatch the Crop Image and API Requester nodes to their executors in the window.
     installEngineExecutors(),
     // A recovery screen's Reset Layout puts every panel and the workspace layout toggles back to their defaults.

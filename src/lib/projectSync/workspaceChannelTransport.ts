@@ -6,9 +6,14 @@ import {
 } from './lanHostService';
 import { useEditBatonStore } from '../lanHost/editBatonLock';
 import { getDeviceId } from './deviceIdentity';
+import { createSyncChannelHolds } from './heldSyncChannels';
+
+// A channel that loads after the window's first frame has its place held until it registers.
+const holds = createSyncChannelHolds(registerSyncChannel);
+export const holdSyncChannel = holds.hold;
 
 export const workspaceChannelTransport = {
-  registerSyncChannel,
+  registerSyncChannel: holds.register,
   publishChange,
   isHosting,
   isServedLanSession,
