@@ -6,7 +6,7 @@ import { applyAdjustmentLayer } from './adjustments';
 import { blendModeCompositeOperation } from './blendModes';
 import type { ImageDocument, ImageLayer } from './imageDocument';
 import {
-  LayerRenderCache, cancelLayerEffectsAhead, clearLayerEffectRenderCache, hasEnabledEffectOrFilter, renderLayerWithEffects, startLayerEffectsAhead,
+  LayerRenderCache, cancelLayerEffectsAhead, hasEnabledEffectOrFilter, renderLayerWithEffects, startLayerEffectsAhead,
 } from './layerEffectRender';
 import { effectiveVisibilityOf, listAncestorGroupIds, validateLayerGroupTree } from './layerGroups';
 import { createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels } from './layerCanvas';
@@ -14,6 +14,9 @@ import { applyLayerMaskInPlace, effectiveMaskCanvas } from './layerMask';
 import { drawTransformedLayer } from './layerTransform';
 import { pictureTaintsCanvas, svgHoldsForeignContent } from './svgDrawSafety';
 import { applyVectorMaskToPixels, getLayerVectorMask } from './vectorMask';
+import { registerImageRenderCache } from './imageRenderCaches';
+
+export { clearImageRenderCaches } from './imageRenderCaches';
 
 export const COMPOSITE_CONTEXT_MESSAGE = 'Failed to acquire 2D context for image adjustment layer.';
 export const SVG_LOADED_EVENT = 'quarn-svg-loaded';
@@ -343,8 +346,4 @@ export function clearMaskedBitmapCache(): void {
   maskedBitmapCache.clear();
 }
 
-/** Empties every render cache of the window: for a window or document that closes. */
-export function clearImageRenderCaches(): void {
-  clearMaskedBitmapCache();
-  clearLayerEffectRenderCache();
-}
+registerImageRenderCache(clearMaskedBitmapCache);

@@ -11,6 +11,7 @@ import { applyLayerFilterStack } from './layerFilters';
 import { applyLayerMaskInPlace } from './layerMask';
 import type { PixelData } from './pixelData';
 import { applyVectorMaskToPixels, getLayerVectorMask, hasEnabledVectorMask } from './vectorMask';
+import { registerImageRenderCache } from './imageRenderCaches';
 
 export const EFFECT_RENDER_CONTEXT_MESSAGE = 'Failed to acquire layer effect render context';
 export const RENDER_CACHE_LIMIT = 64;
@@ -174,3 +175,5 @@ export function clearLayerEffectRenderCache(): void {
   effectRenderCache.clear();
   cancelLayerEffectsAhead();
 }
+
+registerImageRenderCache(clearLayerEffectRenderCache);

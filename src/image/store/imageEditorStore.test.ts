@@ -16,7 +16,7 @@ import {
   appendQuickActionRecordingStep, cancelQuickActionRecording, deleteQuickActionMacro, renameQuickActionMacro, resizeDocumentCanvas, resizeDocumentPixels,
   saveQuickActionRecording, startQuickActionRecording, addImageGuide, clearImageGuides, removeImageGuide, resetToolbarFlyoutOrder, setImageGridSpacing,
   setIsDraggingSlider, setPaintingStroke, setPendingTextEditLayerId, setToolbarFlyoutOrder, setViewportContainerSize, toggleImageViewSetting,
-  updateImageGuidePosition, ensureImageDocumentsDecoded, heldImageDocumentIds, holdImagePixelsUntilUsed,
+  updateImageGuidePosition, ensureImageDocumentsDecoded, heldImageDocumentIds, holdImagePixelsUntilUsed, applyPerspectiveCrop,
 } from './imageEditorStore';
 import type { LayerBitmapCodec } from './imagePayloads';
 import { documentOfTavexForm } from './imageDocumentFile';
@@ -475,6 +475,23 @@ describe('document size and quick-action recordings', () => {
     expect(resized.layers.map((layer) => [layer.x, layer.y])).toEqual([[2, 2], [3, 2]]);
     expect(resized.layers[0]!.bitmap).toBe(before);
     expect(state().undoStacks.poster).toHaveLength(1);
+  });
+
+  it('a perspective crop straightens the quad into one layer in one undoable step, from the document as it is once the compositor has loaded', async () => {
+    openImageDocument(poster());
+    const quad = [{ x: 0, y: 0 }, { x: 3, y: 0 }, { x: 3, y: 2 }, { x: 0, y: 2 }];
+    const cropping = applyPerspectiveCrop('poster', quad);
+    updateLayer('poster', 'ink', { visible: false });
+    await cropping;
+    const cropped = state().documents[0]!;
+    expect([cropped.width, cropped.height, cropped.layers.length]).toEqual([3, 2, 1]);
+    expect(bytesOf(cropped.layers[0]!.bitmap)).toEqual(bytesOf(solid(3, 2, [200, 10, 10, 255])));
+    expect(undoImageEdit('poster')).toBe(true);
+    expect(state().documents[0]!.layers.map((layer) => layer.id)).toEqual(['back', 'ink']);
+
+    discardDocument('poster');
+    await expect(applyPerspectiveCrop('poster', quad)).resolves.toBeUndefined();
+    expect(state().documents).toEqual([]);
   });
 
   it('records quick actions into a named macro, and keeps a recording without steps going', () => {

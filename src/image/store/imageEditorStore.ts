@@ -13,11 +13,10 @@ import {
   canvasesInUse, disposeAllSnapshots, disposeSnapshot, markSnapshotControlled, restoreImageSnapshot, unavailableSnapshotOf, verifySnapshotContent,
 } from '../model/imageSnapshots';
 import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model/layerCanvas';
-import { clearImageRenderCaches } from '../model/layerCompositor';
+import { clearImageRenderCaches } from '../model/imageRenderCaches';
 import * as selectionRegistry from '../model/selectionRegistry';
 import { cloneSelectionMask, isSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
 import { extendDocumentCanvas, scaleDocumentLayers, type CanvasAnchor, type ResizableDocument, type ResizableLayer } from '../model/documentResize';
-import { computePerspectiveCrop } from '../model/perspectiveCrop';
 import type { QuadPoint } from '../model/perspectiveWarp';
 import {
   cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, restoreHistoryCanvas, type ImageHistoryOperation, type ResizeSide,
@@ -668,8 +667,10 @@ export function resizeDocumentCanvas(id: string, width: number, height: number, 
   resizeWith(id, (document) => extendDocumentCanvas(document, width, height, anchor));
 }
 
-/** Straightens the quad into the document's one layer; one `docResize` step, nothing when no crop results. */
-export function applyPerspectiveCrop(id: string, quad: readonly QuadPoint[]): void {
+/** Straightens the quad into the document's one layer; one `docResize` step, nothing when no crop results.
+ * The compositor it flattens the layers with loads on the first crop. */
+export async function applyPerspectiveCrop(id: string, quad: readonly QuadPoint[]): Promise<void> {
+  const { computePerspectiveCrop } = await import('../model/perspectiveCrop');
   const current = findDocument(imageEditorStore.getState(), id);
   if (!current) return;
   // The compositor reads the store's layer records as the model's layers: the same fields, looser types.
