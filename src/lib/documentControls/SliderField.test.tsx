@@ -62,6 +62,18 @@ describe('a slider field with a readout', () => {
     expect(screen.queryByRole('spinbutton')).toBeNull();
   });
 
+  it('makes one drag one gesture: started by the press, ended by the pointer, a key or the focus leaving', () => {
+    const seen: string[] = [];
+    render(<SliderField classes={stacked} label="Opacity" readout="40%" min={0} max={100} value={40} onChange={(value) => seen.push(`change ${value}`)} gesture={{ start: () => seen.push('start'), end: () => seen.push('end') }} />);
+    const slider = screen.getByLabelText('Opacity');
+    fireEvent.pointerDown(slider);
+    fireEvent.change(slider, { target: { value: '55' } });
+    fireEvent.pointerUp(slider);
+    fireEvent.keyUp(slider, { key: 'ArrowRight' });
+    fireEvent.blur(slider);
+    expect(seen).toEqual(['start', 'change 55', 'end', 'end', 'end']);
+  });
+
   it('draws no caption row when it has neither caption nor readout', () => {
     const { container } = render(<SliderField classes={stacked} accessibleName="Weight" min={0} max={10} value={3} onChange={() => undefined} />);
     expect([container.querySelector('.head'), screen.getByRole('slider', { name: 'Weight' }).className]).toEqual([null, 'slider']);

@@ -3,7 +3,7 @@
 // Input that is not a finite number is ignored; a finite one is clamped to the range and reported. The slider
 // reports as it moves; the number field once, on Enter or when left (Escape puts the shown value back).
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 
 export interface SliderFieldClasses {
   field: string;
@@ -31,6 +31,8 @@ export interface SliderFieldProps {
   onChange(value: number): void;
   /** Raised while the pointer is down on the slider, so the canvas can preview at low resolution. */
   onDragging?(dragging: boolean): void;
+  /** The press of the slider and its release (pointer up, key up or focus gone), so one drag is one edit. */
+  gesture?: { start(): void; end(): void };
 }
 
 /** How the number field shows a value: unchanged when whole, else to two decimals. */
@@ -73,12 +75,13 @@ function SliderNumber({ className, min, max, step, value, disabled, name, report
   );
 }
 
-export function SliderField({ classes, label, min, max, step = 1, value, disabled = false, accessibleName, readout, numberField = false, onChange, onDragging }: SliderFieldProps) {
+export function SliderField({ classes, label, min, max, step = 1, value, disabled = false, accessibleName, readout, numberField = false, onChange, onDragging, gesture }: SliderFieldProps) {
+  const id = useId();
   const report = (text: string) => {
     const next = readSliderInput(text, min, max);
     if (next !== null) onChange(next);
   };
-  const caption = label !== undefined ? <span className={classes.label} title={classes.head ? undefined : label}>{label}</span> : null;
+  const caption = label !== undefined ? <label className={classes.label} htmlFor={id} title={classes.head ? undefined : label}>{label}</label> : null;
   const name = accessibleName ?? label;
   return (
     <div className={classes.field}>
@@ -91,6 +94,7 @@ export function SliderField({ classes, label, min, max, step = 1, value, disable
         )
         : caption}
       <input
+        id={id}
         type="range"
         className={classes.slider}
         min={min}
@@ -100,12 +104,18 @@ export function SliderField({ classes, label, min, max, step = 1, value, disable
         disabled={disabled}
         aria-label={name}
         onChange={(event) => report(event.target.value)}
-        {...(onDragging ? {
-          onPointerDown: () => onDragging(true),
-          onPointerUp: () => onDragging(false),
-          onPointerCancel: () => onDragging(false),
-          onLostPointerCapture: () => onDragging(false),
-        } : {})}
+        onPointerDown={() => {
+          onDragging?.(true);
+          gesture?.start();
+        }}
+        onPointerUp={() => {
+          onDragging?.(false);
+          gesture?.end();
+        }}
+        onPointerCancel={() => onDragging?.(false)}
+        onLostPointerCapture={() => onDragging?.(false)}
+        onKeyUp={() => gesture?.end()}
+        onBlur={() => gesture?.end()}
       />
       {numberField && <SliderNumber className={classes.number} min={min} max={max} step={step} value={value} disabled={disabled} name={name ? `${name} value` : 'value'} report={report} />}
     </div>

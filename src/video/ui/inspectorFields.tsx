@@ -1,6 +1,7 @@
 // The small pieces the Video panels are built from: a number field, a slider with its value, label and
 // value rows, a panel heading and the empty-state card.
 import { useId, type ChangeEvent } from 'react';
+import { SliderField, type SliderFieldClasses } from '../../lib/documentControls/SliderField';
 
 export interface InspectorNumberFieldProps {
   label: string;
@@ -29,6 +30,8 @@ export function InspectorNumberField({ label, value, onChange, min, max, step }:
   );
 }
 
+const RANGE_CLASSES: SliderFieldClasses = { field: 'tr-video-field', head: 'tr-video-field-row', label: 'tr-video-field-label', readout: 'tr-video-field-value', slider: 'tr-video-range' };
+
 export interface InspectorRangeFieldProps {
   label: string;
   value: number;
@@ -42,21 +45,10 @@ export interface InspectorRangeFieldProps {
   onGestureEnd?: () => void;
 }
 
+/** A slider with its label and the value as it reads beside the label. */
 export function InspectorRangeField({ label, value, valueLabel, onChange, min, max, step = 1, onGestureStart, onGestureEnd }: InspectorRangeFieldProps) {
-  const id = useId();
-  return (
-    <div className="tr-video-field">
-      <div className="tr-video-field-row">
-        <label className="tr-video-field-label" htmlFor={id}>{label}</label>
-        <span className="tr-video-field-value">{valueLabel}</span>
-      </div>
-      <input
-        id={id} type="range" className="tr-video-range" min={min} max={max} step={step} value={Number.isFinite(value) ? value : min}
-        onPointerDown={onGestureStart} onPointerUp={onGestureEnd} onKeyUp={onGestureEnd} onBlur={onGestureEnd}
-        onChange={(event) => onChange(Number(event.target.value))}
-      />
-    </div>
-  );
+  const gesture = { start: () => onGestureStart?.(), end: () => onGestureEnd?.() };
+  return <SliderField classes={RANGE_CLASSES} label={label} readout={valueLabel} min={min} max={max} step={step} value={value} onChange={onChange} gesture={gesture} />;
 }
 
 export function PropertyRows({ rows }: { rows: readonly (readonly [string, string])[] }) {
