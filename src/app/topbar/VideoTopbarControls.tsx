@@ -8,8 +8,7 @@ import { useFlowContentNodes } from '../../flow/store/contentNodes';
 import { getNewFlowNodePosition } from '../../flow/ui/canvas/FlowCanvas';
 import { useEditorWorkspaceStore, type PanelVisibilityField } from '../layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
-import { runCompositionAndSendOutput } from '../shell/sync/compositionWindowSync';
-import { broadcastWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
+import { renderCompositionInWindow } from '../../video/ui/windowCompositionRender';
 import { useTranslation } from '../i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../icons/AppIcon';
 import {
@@ -44,7 +43,7 @@ function useVideoControls() {
     addSourceBin: () => addAndPick('sourceBin'),
     addComposition: () => addAndPick('composition'),
     render: () => {
-      if (!view.renderDisabled && view.activeCompositionId) void runCompositionAndSendOutput(useFlowStore, view.activeCompositionId, broadcastWorkspaceCommand);
+      if (!view.renderDisabled && view.activeCompositionId) void renderCompositionInWindow(view.activeCompositionId);
     },
   };
 }

@@ -2,8 +2,13 @@
 // text typography and each text stage object. An entry carries either a face to register or the issue that
 // keeps the text from being drawn exactly.
 
-import type { EditorAsset, EditorStageObject, EditorVisualClip } from '../../../shared/video/compositionRecord';
+import {
+  normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips, type CompositionNodeData, type EditorAsset, type EditorStageObject, type EditorVisualClip,
+} from '../../../shared/video/compositionRecord';
 import { managedFaceReferenceKey, type BundledFaceReference, type ManagedFaceIssue } from '../../../shared/paper/managedFaces';
+
+/** What the gate says of a face that could not be registered and gave no reason. */
+export const FACE_UNAVAILABLE_MESSAGE = 'A bundled font face is unavailable.';
 
 export type ManagedFaceEntry = { reference: BundledFaceReference; issue?: undefined } | { issue: ManagedFaceIssue; reference?: undefined };
 
@@ -16,7 +21,7 @@ export function managedFaceEntries(face: BundledFaceReference | undefined, issue
 
 export interface CompositionFaceSources {
   assets?: readonly EditorAsset[];
-  visualClips?: readonly EditorVisualClip[];
+  visualClips?: readonly Pick<EditorVisualClip, 'textTypography'>[];
   stageObjects?: readonly EditorStageObject[];
 }
 
@@ -32,6 +37,16 @@ export function collectCompositionManagedFaces(sources: CompositionFaceSources):
     if (object.kind === 'text') entries.push(...managedFaceEntries(object.managedFace, object.managedFaceIssue));
   }
   return entries;
+}
+
+/** The faces of a composition node as it is stored: its editor assets, visual clips and stage objects. */
+export function compositionManagedFaces(data: CompositionNodeData): ManagedFaceEntry[] {
+  return collectCompositionManagedFaces({ assets: normalizeEditorAssets(data, 0), visualClips: normalizeVisualClips(data), stageObjects: normalizeStageObjects(data) });
+}
+
+/** The gate's text for a registration that failed. */
+export function managedFaceFailureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : FACE_UNAVAILABLE_MESSAGE;
 }
 
 /**

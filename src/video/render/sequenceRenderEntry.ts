@@ -1,5 +1,6 @@
-// The sequence render as the composition executor calls it: the render settings (with the desktop host's
-// own render service when the user has not named another), the render, and the texts of its status line.
+// The sequence render as the composition executor calls it: the managed-font gate, the render settings (with
+// the desktop host's own render service when the user has not named another), the render, and the texts of
+// its status line.
 // Without the host's service and without a token of the user's own, nothing goes to the default address:
 // any local process could hold that port, and the media would reach it with no token to check.
 
@@ -7,6 +8,7 @@ import { DEFAULT_LOCAL_RENDER_URL } from '../../../shared/video/renderServiceCon
 import type { EditorSequenceRenderFields } from '../../../shared/video/sequenceRenderInput';
 import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
 import { getExportPreset, type ExportPreset } from '../model/exportPresets';
+import { collectCompositionManagedFaces } from '../model/managedFaceEntries';
 import { normalizeNativeRenderUrl, type RenderProviderSettings } from './nativeRenderClient';
 import { presetUnavailableMessage, renderBackendLabel, renderBackendNote } from './renderBackendArgs';
 import { renderCompositionSequence, type CompositionRenderResult, type SequenceRenderPlatform } from './sequenceRender';
@@ -71,6 +73,8 @@ export async function effectiveRenderSettings(settings: Readonly<Record<string, 
 }
 
 export async function renderEditorSequence(request: EditorSequenceRequest, platform: SequenceRenderPlatform = windowSequencePlatform()): Promise<EditorSequenceResult> {
+  // The managed-font gate: a face that cannot be drawn exactly refuses the render before anything starts.
+  await platform.cards.ensureManagedFacesReady(collectCompositionManagedFaces({ visualClips: request.visualClips, stageObjects: request.stageObjects }));
   const providerSettings = await effectiveRenderSettings(request.providerSettings, getExportPreset(request.exportPresetId));
   const result = await renderCompositionSequence({
     visualClips: request.visualClips, audioTracks: request.audioTracks, stageObjects: request.stageObjects,

@@ -13,7 +13,7 @@ import { createVideoEditorStore, type CompositionPort } from '../store/videoEdit
 import {
   compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate, type EditorVisualClip,
 } from '../../../shared/video/compositionRecord';
-import { collectCompositionManagedFaces } from '../model/managedFaceEntries';
+import { compositionManagedFaces } from '../model/managedFaceEntries';
 import { useManagedFontReadiness } from './useManagedFontReadiness';
 import { ManagedFontGateNotice } from './ManagedFontGateNotice';
 import { useFlowStore } from '../../flow/store/flowStore';
@@ -25,7 +25,6 @@ import { recordWorkspaceActivity } from '../../lib/activityTrail';
 import { showToast } from '../../lib/sourceLibrary/toastStore';
 import { broadcastWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
 import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
-import { runCompositionAndSendOutput } from '../../app/shell/sync/compositionWindowSync';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { isKeyForDialogOrField, isModalDialogOpen } from '../../app/dialogs/workspaceKeyGuard';
@@ -44,6 +43,7 @@ import { resolveEditorKey, resolveKeyframeNavigationKey, type EditorKeyAction } 
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
 import { useVideoEditing } from './useVideoEditing';
+import { renderCompositionInWindow } from './windowCompositionRender';
 import { InspectorPanel, PendingPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
 import { buildVideoPanelDefinitions, VIDEO_PANEL_IDS, VIDEO_PANEL_TOGGLE_COMMANDS, VIDEO_WORKSPACE_ID } from './videoDockPanels';
 import { followWindowDrag } from './windowDrag';
@@ -151,13 +151,9 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   }, [sourceItems]);
   const durations = useMediaDurations(sourceItems);
   const model = useMemo(() => (active ? buildTimelineModel(active.data, itemsById, durations) : undefined), [active, itemsById, durations]);
-  const fontDependencies = useMemo(() => (model
-    ? collectCompositionManagedFaces({ assets: normalizeEditorAssets(model.data, 0), visualClips: model.visualClips, stageObjects: normalizeStageObjects(model.data) })
-    : []), [model]);
+  // The faces the render's own gate registers, so that the surfaces open exactly when a render may start.
+  const fontDependencies = useMemo(() => (model ? compositionManagedFaces(model.data) : []), [model]);
   const fontGate = useManagedFontReadiness(fontDependencies);
-  // Render reads the gate as it is when pressed; the monitor panel is not drawn again for it.
-  const fontGateNow = useRef(fontGate);
-  fontGateNow.current = fontGate;
   const waveforms = useAudioWaveforms(model?.audioClips ?? [], itemsById);
   const edgePreviews = useClipEdgePreviews(model?.visualClips ?? NO_VISUAL_CLIPS, itemsById, durations);
 
@@ -563,13 +559,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       onCreateStarterSequence={() => createComposition(true)}
       onAddTitleCard={() => editing.addTitleCard()}
       onRender={() => {
-        if (!active) return;
-        const gate = fontGateNow.current;
-        if (gate.status !== 'ready') {
-          showToast(gate.status === 'error' ? gate.error ?? '' : 'The sequence\'s managed fonts are still being prepared.', 'error');
-          return;
-        }
-        void runCompositionAndSendOutput(useFlowStore, active.id, broadcastWorkspaceCommand);
+        if (active) void renderCompositionInWindow(active.id);
       }}
     />
   ), [active, data, summary, createComposition, editing]);

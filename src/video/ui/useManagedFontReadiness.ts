@@ -4,9 +4,11 @@
 
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ensureManagedFacesReady } from '../../lib/openFonts/bundledFaceRegistration';
-import { managedFaceDependencySignature, type ManagedFaceEntry } from '../model/managedFaceEntries';
+import { FACE_UNAVAILABLE_MESSAGE, managedFaceDependencySignature, managedFaceFailureMessage, type ManagedFaceEntry } from '../model/managedFaceEntries';
+import type { RegisterManagedFaces } from '../render/compositionRender';
 
-export const FACE_UNAVAILABLE_MESSAGE = 'A bundled font face is unavailable.';
+export { FACE_UNAVAILABLE_MESSAGE };
+export type { RegisterManagedFaces };
 
 export type ManagedFontGateStatus = 'loading' | 'ready' | 'error';
 
@@ -15,8 +17,6 @@ export interface ManagedFontGate {
   error?: string;
   retry(): void;
 }
-
-export type RegisterManagedFaces = (entries: readonly ManagedFaceEntry[]) => Promise<void>;
 
 const defaultRegister: RegisterManagedFaces = (entries) => ensureManagedFacesReady(entries);
 
@@ -40,8 +40,7 @@ export function useManagedFontReadiness(dependencies: readonly ManagedFaceEntry[
     register(dependencies).then(
       () => { if (current) setSettled({ token, register, status: 'ready' }); },
       (error: unknown) => {
-        const message = error instanceof Error && error.message ? error.message : FACE_UNAVAILABLE_MESSAGE;
-        if (current) setSettled({ token, register, status: 'error', error: message });
+        if (current) setSettled({ token, register, status: 'error', error: managedFaceFailureMessage(error) });
       },
     );
     return () => { current = false; };
