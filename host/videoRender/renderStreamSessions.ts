@@ -1,0 +1,235 @@
+// Streamed stage-frame renders (`/render-stream/start|chunk|finish`): a start opens a session whose FFmpeg
+// reads raw RGBA frames on its standard input, each chunk request carries exactly one frame, and the finish
+// sends the encoded file back once every frame arrived. A stream nobody feeds, or one that runs too long,
+// is ended and its folder removed; a frame cut short ends the stream, since it would shift every frame after.
+
+import type { ChildProcess } from 'node:child_process';
+import { rename, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import { randomUUID } from 'node:crypto';
+import { checkRenderCommand, validFileName } from './renderCommandPolicy';
+import { Base64FileSink, MAX_TEXT, mimeTypeOf, pipeFile } from './renderFileTransfer';
+import { killRunGroup } from './renderLifetime';
+import { failureOf, type RenderRunner } from './renderProcessRunner';
+import { HttpFailure } from './renderRequestPolicy';
+import { StreamingJsonReader } from './streamingJson';
+
+const MAX_START_BODY = 512 * 1024 * 1024;
+const MAX_FRAME_SIDE = 8192;
+const MAX_FRAMES = 24 * 60 * 60 * 4;
+
+interface StreamSession {
+  id: string;
+  folder: string;
+  child: ChildProcess;
+  frameBytes: number;
+  frameCount: number;
+  received: number;
+  outputName: string;
+  log: { tail: string };
+  exited: Promise<number | null>;
+  idleTimer: NodeJS.Timeout | undefined;
+  runTimer: NodeJS.Timeout;
+  busy: boolean;
+}
+
+export interface StreamSessionOptions {
+  runner: RenderRunner;
+  corsHeaders(request: IncomingMessage): Record<string, string>;
+  /** The longest a stream's FFmpeg run may take. */
+  maxRunMs: number;
+  /** A stream that receives nothing for this long is ended and removed. */
+  streamIdleMs: number;
+  log(line: string): void;
+}
+
+export interface StreamSessions {
+  start(request: IncomingMessage, response: ServerResponse): Promise<void>;
+  chunk(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void>;
+  finish(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void>;
+  /** Ends every open stream. */
+  endAll(reason: string): void;
+}
+
+export function createStreamSessions(options: StreamSessionOptions): StreamSessions {
+  const { runner, corsHeaders, maxRunMs, streamIdleMs, log } = options;
+  const sessions = new Map<string, StreamSession>();
+
+  function endSession(session: StreamSession, reason: string): void {
+    if (!sessions.delete(session.id)) return;
+    clearTimeout(session.idleTimer);
+    clearTimeout(session.runTimer);
+    killRunGroup(session.child);
+    runner.releaseJob();
+    log(`render stream ${session.id.slice(0, 8)} ended: ${reason}`);
+    void session.exited.then(() => runner.removeFolder(session.folder));
+  }
+
+  function touch(session: StreamSession): void {
+    clearTimeout(session.idleTimer);
+    session.idleTimer = setTimeout(() => endSession(session, 'nothing arrived in time'), streamIdleMs);
+  }
+
+  const whole = (value: unknown, min: number, max: number): value is number =>
+    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+  async function answerStreamStart(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    runner.takeJob();
+    let folder: string | undefined;
+    let started = false;
+    try {
+      folder = await runner.newFolder();
+      const audioFolder = folder;
+      const sinks: Base64FileSink[] = [];
+      const reader = new StreamingJsonReader({
+        maxStringLength: MAX_TEXT,
+        streamString: (path) => {
+          if (!(path.length === 3 && path[0] === 'audioInputs' && typeof path[1] === 'number' && path[2] === 'base64')) return undefined;
+          const sink = new Base64FileSink(join(audioFolder, `.audio-${path[1]}`), `audio ${Number(path[1]) + 1}`);
+          sinks.push(sink);
+          return sink;
+        },
+      });
+      let size = 0;
+      for await (const chunk of request as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > MAX_START_BODY) throw new HttpFailure(413, 'The stream start request is larger than the service accepts.');
+        reader.feed(chunk);
+        await Promise.all(sinks.map((sink) => sink.drained()));
+      }
+      const body = reader.end() as Record<string, unknown>;
+      await Promise.all(sinks.map((sink) => sink.done));
+      if (typeof body !== 'object' || body === null) throw new HttpFailure(400, 'The stream start must be a JSON object.');
+      const { width, height, fps, frameCount, outputName } = body;
+      if (!whole(width, 2, MAX_FRAME_SIDE) || !whole(height, 2, MAX_FRAME_SIDE)) throw new HttpFailure(400, 'The frame size is not accepted.');
+      if (typeof fps !== 'number' || !(fps > 0 && fps <= 240)) throw new HttpFailure(400, 'The frame rate is not accepted.');
+      if (!whole(frameCount, 1, MAX_FRAMES)) throw new HttpFailure(400, 'The frame count is not accepted.');
+      if (body.pixFmt !== 'rgba') throw new HttpFailure(400, 'Frames must be rgba.');
+      if (body.backend !== 'cpu') throw new HttpFailure(400, 'This render service renders with the cpu backend only.');
+      if (!validFileName(outputName)) throw new HttpFailure(400, 'The output name is not accepted.');
+      const audio = Array.isArray(body.audioInputs) ? (body.audioInputs as unknown[]) : [];
+      if (audio.length !== sinks.length) throw new HttpFailure(400, 'Every audio input needs its Base64 content.');
+      const audioNames: string[] = [];
+      for (const [index, entry] of audio.entries()) {
+        const name = (entry as Record<string, unknown> | null)?.name;
+        if (!validFileName(name) || name === outputName || audioNames.includes(name)) throw new HttpFailure(400, `The audio input name "${String(name).slice(0, 80)}" is not accepted.`);
+        await rename((sinks[index] as Base64FileSink).path, join(folder, name));
+        audioNames.push(name);
+      }
+      const prefix = checkRenderCommand(body.commandPrefix ?? [], { inputs: [] });
+      const middle = checkRenderCommand(body.middleArgs ?? [], { inputs: [] });
+      const args = [
+        '-y', ...prefix, '-protocol_whitelist', 'pipe', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
+        ...audioNames.flatMap((name) => ['-i', name]), ...middle, outputName,
+      ];
+      const run = runner.run(await runner.pinnedArgs(args, folder, audioNames), folder, 'pipe');
+      run.child.stdin?.on('error', () => undefined);
+      const session: StreamSession = {
+        id: randomUUID(), folder, child: run.child, frameBytes: width * height * 4, frameCount, received: 0, outputName, log: run.log,
+        exited: run.exited, idleTimer: undefined, busy: false,
+        runTimer: setTimeout(() => endSession(session, 'it ran longer than allowed'), maxRunMs),
+      };
+      sessions.set(session.id, session);
+      started = true;
+      touch(session);
+      response.writeHead(200, { 'Content-Type': 'application/json', ...corsHeaders(request) });
+      response.end(JSON.stringify({ sessionId: session.id }));
+    } finally {
+      if (!started) {
+        runner.releaseJob();
+        if (folder) await runner.removeFolder(folder);
+      }
+    }
+  }
+
+  function sessionOf(url: URL): StreamSession {
+    const session = sessions.get(url.searchParams.get('session') ?? '');
+    if (!session) throw new HttpFailure(404, 'No such render stream: it finished, failed or was ended.');
+    if (session.busy) throw new HttpFailure(409, 'The render stream is still taking the previous request.');
+    return session;
+  }
+
+  async function answerStreamChunk(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const session = sessionOf(url);
+    session.busy = true;
+    clearTimeout(session.idleTimer);
+    try {
+      if (session.received >= session.frameCount) throw new HttpFailure(409, 'The render stream already has all its frames.');
+      let size = 0;
+      const stdin = session.child.stdin as Writable;
+      // One frame ahead: a frame is taken once FFmpeg has read the one before it, so the window draws the
+      // next frame while FFmpeg encodes this one, and no more than one frame waits in memory.
+      if (stdin.writableNeedDrain) await waitForDrain(stdin, session);
+      for await (const chunk of request as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > session.frameBytes) throw new HttpFailure(413, `A frame must be exactly ${session.frameBytes} bytes.`);
+        stdin.write(chunk);
+      }
+      if (size !== session.frameBytes) throw new HttpFailure(400, `A frame must be exactly ${session.frameBytes} bytes.`);
+      session.received += 1;
+      response.writeHead(200, { 'Content-Type': 'application/json', ...corsHeaders(request) });
+      response.end('{"ok":true}');
+    } catch (error) {
+      // A frame cut short would shift every frame after it: the stream cannot go on.
+      endSession(session, 'a frame failed');
+      throw error;
+    } finally {
+      session.busy = false;
+      if (sessions.has(session.id)) touch(session);
+    }
+  }
+
+  async function waitForDrain(stdin: Writable, session: StreamSession): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const cleanup = () => {
+        stdin.off('drain', onDrain);
+        session.child.off('close', onClose);
+      };
+      const onDrain = () => {
+        cleanup();
+        resolve();
+      };
+      const onClose = () => {
+        cleanup();
+        reject(new HttpFailure(422, failureOf(session.child.exitCode, session.log.tail)));
+      };
+      stdin.once('drain', onDrain);
+      session.child.once('close', onClose);
+    });
+  }
+
+  async function answerStreamFinish(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const session = sessionOf(url);
+    session.busy = true;
+    clearTimeout(session.idleTimer);
+    // Reading the empty body to its end.
+    for await (const chunk of request as AsyncIterable<Buffer>) if (chunk.length > 0) break;
+    try {
+      if (session.received !== session.frameCount) {
+        throw new HttpFailure(409, `The render stream received ${session.received} of ${session.frameCount} frames.`);
+      }
+      session.child.stdin?.end();
+      const code = await session.exited;
+      if (!sessions.has(session.id)) throw new HttpFailure(422, 'The render stream was ended before FFmpeg finished.');
+      if (code !== 0) throw new HttpFailure(422, failureOf(code, session.log.tail));
+      const output = join(session.folder, session.outputName);
+      const size = await stat(output).then((info) => info.size, () => -1);
+      if (size < 0) throw new HttpFailure(422, `FFmpeg finished without writing ${session.outputName}.`);
+      response.writeHead(200, { 'Content-Type': mimeTypeOf(session.outputName), 'Content-Length': String(size), ...corsHeaders(request) });
+      await pipeFile(output, response);
+    } finally {
+      endSession(session, 'finished');
+    }
+  }
+
+  return {
+    start: answerStreamStart,
+    chunk: answerStreamChunk,
+    finish: answerStreamFinish,
+    endAll: (reason) => {
+      for (const session of [...sessions.values()]) endSession(session, reason);
+    },
+  };
+}

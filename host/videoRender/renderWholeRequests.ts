@@ -1,0 +1,122 @@
+// Whole renders (`/render`): the inputs arrive inline as Base64 and are decoded to files as they arrive,
+// each under the name the request gives it; FFmpeg runs once with an argument list the command policy
+// accepts, and the output goes back as the response, or as Base64 in JSON when segment artifacts were
+// asked for. A client that goes away ends its run; the folder goes with the answer.
+
+import type { ChildProcess } from 'node:child_process';
+import { rename, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { checkRenderCommand, validFileName } from './renderCommandPolicy';
+import { Base64FileSink, MAX_TEXT, mimeTypeOf, pipeBase64, pipeFile } from './renderFileTransfer';
+import { killRunGroup } from './renderLifetime';
+import { failureOf, type RenderRunner } from './renderProcessRunner';
+import { HttpFailure } from './renderRequestPolicy';
+import { StreamingJsonReader, type JsonPath } from './streamingJson';
+
+export interface WholeRenderOptions {
+  runner: RenderRunner;
+  corsHeaders(request: IncomingMessage): Record<string, string>;
+  /** The longest a single FFmpeg run may take. */
+  maxRunMs: number;
+  /** The largest request body of a whole render. */
+  maxBodyBytes: number;
+}
+
+export function createWholeRenders(options: WholeRenderOptions): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
+  const { runner, corsHeaders, maxRunMs, maxBodyBytes } = options;
+
+  async function readRenderBody(request: IncomingMessage, folder: string): Promise<{ body: Record<string, unknown>; files: Map<string, Base64FileSink> }> {
+    const files = new Map<string, Base64FileSink>();
+    const pending: Base64FileSink[] = [];
+    const inputPath = (path: JsonPath) => path.length === 3 && path[0] === 'inputs' && typeof path[1] === 'number' && path[2] === 'base64';
+    // Names are known only after the Base64 when a client orders its fields differently; the file gets a
+    // neutral name first and is renamed into place once the record is complete.
+    const reader = new StreamingJsonReader({
+      maxStringLength: MAX_TEXT,
+      streamString: (path) => {
+        if (!inputPath(path)) return undefined;
+        const sink = new Base64FileSink(join(folder, `.input-${path[1]}`), `input ${Number(path[1]) + 1}`);
+        files.set(String(path[1]), sink);
+        pending.push(sink);
+        return sink;
+      },
+    });
+    let size = 0;
+    try {
+      for await (const chunk of request as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > maxBodyBytes) throw new HttpFailure(413, 'The render request is larger than the service accepts.');
+        reader.feed(chunk);
+        await Promise.all(pending.map((sink) => sink.drained()));
+      }
+      const body = reader.end();
+      await Promise.all(pending.map((sink) => sink.done));
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpFailure(400, 'The render request must be a JSON object.');
+      return { body: body as Record<string, unknown>, files };
+    } catch (error) {
+      for (const sink of pending) sink.destroy();
+      throw error;
+    }
+  }
+
+  async function placeInputs(body: Record<string, unknown>, files: Map<string, Base64FileSink>, folder: string): Promise<string[]> {
+    if (!Array.isArray(body.inputs)) throw new HttpFailure(400, 'The render request needs a list of inputs.');
+    const names: string[] = [];
+    for (const [index, input] of (body.inputs as unknown[]).entries()) {
+      const record = typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
+      if (!validFileName(record.name)) throw new HttpFailure(400, `The input name "${String(record.name).slice(0, 80)}" is not accepted.`);
+      if (names.includes(record.name)) throw new HttpFailure(400, `The input "${record.name}" is given twice.`);
+      const file = files.get(String(index));
+      if (!file) throw new HttpFailure(400, `The input "${record.name}" has no Base64 content.`);
+      await rename(file.path, join(folder, record.name));
+      names.push(record.name);
+    }
+    return names;
+  }
+
+  async function answerRender(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    runner.takeJob();
+    const folder = await runner.newFolder();
+    let child: ChildProcess | undefined;
+    const abandon = () => {
+      if (child && !response.writableFinished) killRunGroup(child);
+    };
+    response.once('close', abandon);
+    try {
+      const { body, files } = await readRenderBody(request, folder);
+      const outputName = body.outputName;
+      if (!validFileName(outputName)) throw new HttpFailure(400, 'The output name is not accepted.');
+      if (body.backend !== 'cpu') throw new HttpFailure(400, 'This render service renders with the cpu backend only.');
+      const inputs = await placeInputs(body, files, folder);
+      const command = checkRenderCommand(body.command, { inputs, outputName });
+      const run = runner.run(await runner.pinnedArgs(command, folder, inputs), folder, 'ignore');
+      child = run.child;
+      if (response.destroyed) abandon();
+      const timer = setTimeout(() => killRunGroup(run.child), maxRunMs);
+      const code = await run.exited.finally(() => clearTimeout(timer));
+      if (response.destroyed) return;
+      if (code !== 0) throw new HttpFailure(422, failureOf(code, run.log.tail));
+      const output = join(folder, outputName);
+      const size = await stat(output).then((info) => info.size, () => -1);
+      if (size < 0) throw new HttpFailure(422, `FFmpeg finished without writing ${outputName}.`);
+      const mimeType = mimeTypeOf(outputName);
+      if (body.returnSegmentArtifacts === true) {
+        response.writeHead(200, { 'Content-Type': 'application/json', ...corsHeaders(request) });
+        response.write(`{"outputBase64":"`);
+        await pipeBase64(output, response);
+        response.end(`","mimeType":${JSON.stringify(mimeType)},"segmentArtifacts":[],"assembledFromSegments":false,`
+          + `"assemblyUnavailableReason":"This render service renders the whole sequence; it does not splice cached segments."}`);
+      } else {
+        response.writeHead(200, { 'Content-Type': mimeType, 'Content-Length': String(size), ...corsHeaders(request) });
+        await pipeFile(output, response);
+      }
+    } finally {
+      response.off('close', abandon);
+      runner.releaseJob();
+      await runner.removeFolder(folder);
+    }
+  }
+
+  return answerRender;
+}
