@@ -22,7 +22,6 @@ import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { sortSourceItems } from '../../lib/sourceLibrary/listing/sourceListOrder';
 import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
 import { recordWorkspaceActivity } from '../../lib/activityTrail';
-import { showToast } from '../../lib/sourceLibrary/toastStore';
 import { broadcastWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
 import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
