@@ -2,6 +2,7 @@
 // normaliser, an effect laid out as frames (burst, halftone dots, speed lines, trailing copies, the primary
 // text), the SVG picture drawn from those frames, and the one image frame that shows an effect on a page.
 import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrame } from '../../../shared/paper/paperLayout';
 import { createPaperFrame } from './paperFrame';
 import { serializeFontFamilyList } from '../../../shared/base/fontFamilyList';
 import { clamp, isFiniteNumber, round3, strictColor, type Json } from './paperValues';
@@ -202,9 +203,9 @@ export interface ComicSfxRequest {
   zIndexStart?: number;
 }
 
-export interface ComicSfxFrames { preset: ComicSfxPreset; frames: Json[]; primaryFrameId: string; selectedFrameIds: string[] }
+export interface ComicSfxFrames { preset: ComicSfxPreset; frames: PaperFrame[]; primaryFrameId: string; selectedFrameIds: string[] }
 
-function effectTextFrame(look: ComicSfxPreset, text: string, rect: Json, opacity: number, scaleX: number, scaleY: number, strokeOpacity: number, shadowOpacity: number): Json {
+function effectTextFrame(look: ComicSfxPreset, text: string, rect: Json, opacity: number, scaleX: number, scaleY: number, strokeOpacity: number, shadowOpacity: number): PaperFrame {
   return createPaperFrame({
     ...rect, kind: 'text', text, rotationDeg: look.rotationDeg, fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, strokeStyle: 'solid',
     cornerRadiusMm: 0, opacity, columns: 1, textBoxXPercent: 0, textBoxYPercent: 0, textBoxWidthPercent: 100, textBoxHeightPercent: 100, textVerticalAlign: 'middle',
@@ -226,8 +227,8 @@ export function buildComicSfxFrames(request: ComicSfxRequest): ComicSfxFrames {
   const { xMm: ox, yMm: oy } = request.origin;
   const { widthMm: W, heightMm: H } = comicSfxTextSizeMm(text, look.fontSizePt, look.warp.scaleY);
   let z = request.zIndexStart ?? 0;
-  const frames: Json[] = [];
-  const add = (frame: Json): void => { frames.push({ ...frame, zIndex: z }); z += 1; };
+  const frames: PaperFrame[] = [];
+  const add = (frame: PaperFrame): void => { frames.push({ ...frame, zIndex: z }); z += 1; };
   if (look.burst !== undefined) {
     add(createPaperFrame({
       id: `${prefix}-burst`, kind: 'shape', label: `${text} Burst`, xMm: round3(ox - 7), yMm: round3(oy - 6), widthMm: round3(W + 14), heightMm: round3(H + 12),
@@ -268,7 +269,7 @@ export function buildComicSfxFrames(request: ComicSfxRequest): ComicSfxFrames {
   }
   const primary = effectTextFrame(look, text, { xMm: ox, yMm: oy, widthMm: W, heightMm: H }, 1, look.warp.scaleX, look.warp.scaleY, 1, 1);
   add({ ...primary, id: `${prefix}-primary`, label: `${text} SFX` });
-  return { preset: look, frames, primaryFrameId: `${prefix}-primary`, selectedFrameIds: frames.map((frame) => frame.id as string) };
+  return { preset: look, frames, primaryFrameId: `${prefix}-primary`, selectedFrameIds: frames.map((frame) => frame.id) };
 }
 
 interface Bounds { minXMm: number; minYMm: number; widthMm: number; heightMm: number }
@@ -351,7 +352,7 @@ export function comicSfxSvgDataUrl(design: ComicSfxDesign): string {
 
 const pixelsAt1200 = (mm: number): number => Math.max(1, Math.round((mm / 25.4) * 1200));
 
-export interface ComicSfxFrame { preset: ComicSfxPreset; frame: Json; primaryFrameId: string; selectedFrameIds: string[] }
+export interface ComicSfxFrame { preset: ComicSfxPreset; frame: PaperFrame; primaryFrameId: string; selectedFrameIds: string[] }
 
 /** One image frame whose picture is the effect's SVG. */
 export function createComicSfx(request: ComicSfxRequest): ComicSfxFrame {

@@ -27,7 +27,7 @@ function addFrameTo(document: Json, key: 'pages' | 'parentPages', ownerId: strin
     locked: locked ?? frame.locked === true,
   });
   const next = owners.map((entry) => (entry === owner ? { ...owner, frames: [...frames, created] } : entry));
-  return { document: touchPaperDocument({ ...document, [key]: next }), frameId: created.id as string };
+  return { document: touchPaperDocument({ ...document, [key]: next }), frameId: created.id };
 }
 
 /** A new frame on a page, on top of the page's frames unless the caller gives a stacking value. */

@@ -65,3 +65,38 @@ describe('parsing a Paper document', () => {
     expect(parse({ ...base, swatches: 'x' })).not.toHaveProperty('swatches');
   });
 });
+
+describe('the parsed layout record', () => {
+  // A layout as sparse as a reader may be handed: the parser completes every part the typed record names.
+  const sparse = parse({
+    ...base,
+    layout: { marginsMm: { top: 5, right: 5, bottom: 5, left: 5 } },
+    parentPages: [{ id: 'parent', name: 'B-Parent' }],
+    pages: [{ id: 'p', frames: [{ kind: 'speech', id: 'f' }] }, { id: 'q', frames: [], guides: [] }],
+  });
+  const at = (path: string): unknown => path.split('.').reduce<unknown>((value, key) => (value as Record<string, unknown> | undefined)?.[key], sparse);
+  const kindOf = (value: unknown): string => (Array.isArray(value) ? 'array' : typeof value);
+
+  it.each([
+    ['page.preset', 'string'], ['page.widthMm', 'number'], ['page.bleedMm', 'number'], ['page.dpi', 'number'],
+    ['layout.marginsMm.top', 'number'], ['layout.columns.count', 'number'], ['layout.grid.enabled', 'boolean'], ['layout.baselineGrid.incrementMm', 'number'],
+    ['background.type', 'string'], ['background.angleDeg', 'number'],
+    ['printProduction.pdfStandard', 'string'], ['printProduction.totalInkLimitPercent', 'number'], ['printProduction.overprintPreview', 'boolean'],
+    ['view.showRulers', 'boolean'], ['view.snapToGrid', 'boolean'],
+    ['styles.paragraph', 'array'], ['styles.character', 'array'], ['styles.object', 'array'],
+    ['parentPages.0.frames', 'array'], ['parentPages.0.guides', 'array'],
+    ['pages.0.guides', 'array'], ['pages.1.guides', 'array'],
+    ['pages.0.frames.0.label', 'string'], ['pages.0.frames.0.text', 'string'], ['pages.0.frames.0.typography.fontFamily', 'string'],
+    ['pages.0.frames.0.typography.fontSizePt', 'number'], ['pages.0.frames.0.fillOpacity', 'number'], ['pages.0.frames.0.textVerticalAlign', 'string'],
+    ['pages.0.frames.0.zIndex', 'number'], ['pages.0.frames.0.inherited', 'boolean'],
+  ])('gives %s as a %s', (path, kind) => {
+    expect(kindOf(at(path))).toBe(kind);
+  });
+
+  it('takes a frame of a former kind name as the kind it became, and keeps a stored page without guides once centred', () => {
+    expect(sparse.pages[0]!.frames[0]!.kind).toBe('speechBubble');
+    expect(sparse.pages[0]!.guides.map((guide) => guide.centre)).toEqual([true, true]);
+    expect(sparse.pages[1]!.guides).toEqual([]);
+    expect(sparse.parentPages[0]).toMatchObject({ id: 'parent', name: 'B-Parent' });
+  });
+});

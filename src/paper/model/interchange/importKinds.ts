@@ -4,6 +4,7 @@
 import { isRecord } from '../../../../shared/base/isRecord';
 import { parsePaperDocumentJson } from '../paperDocument';
 import type { FlowableImportFormat, PaperImportResult } from './importRecords';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { readTextBlocksOffThread, type TextBlockReader, type TextReadOptions } from './offThreadTextImport';
 
 export type PaperImportKind = 'quarn-paper-json' | 'quarn-idml-json' | 'idml-package' | 'docx' | 'pdf' | 'markdown' | 'rtf' | 'html' | 'txt';
@@ -40,7 +41,7 @@ export function titleFromFileName(fileName: string): string {
   return title === '' ? IMPORTED_DOCUMENT_TITLE : title;
 }
 
-export function parseIdmlInterchangeJson(text: string): Record<string, unknown> {
+export function parseIdmlInterchangeJson(text: string): PaperLayout {
   const value: unknown = JSON.parse(text);
   if (!isRecord(value) || value.format !== 'quarn-idml-json' || value.document === undefined || value.document === null || value.document === false) {
     throw new Error(NOT_AN_INTERCHANGE_MESSAGE);

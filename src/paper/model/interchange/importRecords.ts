@@ -1,8 +1,7 @@
 // The records every document reader hands to the imported-document layout: flowable blocks with their
 // sections and footnotes, or a complete layout document for the system's own files.
 import type { PaperRichTextParagraph, PaperTextRun } from '../richText';
-
-type Json = Record<string, unknown>;
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
 export type ImportedBlockRole = 'paragraph' | 'heading' | 'table' | 'image';
 export type FlowableImportFormat = 'docx' | 'markdown' | 'rtf' | 'html' | 'txt';
@@ -78,7 +77,7 @@ export interface FlowableImportResult {
 }
 
 /** A complete layout document (the system's own JSON files) or blocks to be laid out into new pages. */
-export type PaperImportResult = Json | FlowableImportResult;
+export type PaperImportResult = PaperLayout | FlowableImportResult;
 
 export const isFlowableImportResult = (result: PaperImportResult): result is FlowableImportResult =>
   Array.isArray((result as { blocks?: unknown }).blocks);
