@@ -1,12 +1,19 @@
 // A newcomer quitting with unsaved work: Project ▸ Quit from any window asks once, in the window that holds
-// the work, and carries the answer out for every window; Save puts every workspace's work into the project;
-// work left unsaved comes back next time marked as recovered, and never holds back the saved project.
-// Pointer, keys and the screen only.
+// the work, and carries the answer out for every window; Save, Don't Save and Cancel are each answered in the
+// Flow, Image and Paper windows (the Video window's edits live in the Flow canvas). Save puts every workspace's
+// work into the project, a placed Paper frame included; work left unsaved comes back next time marked as
+// recovered, and never holds back the saved project. Pointer, keys and the screen only.
 
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Studio, type Screen } from '../../support/newcomer/studio';
+import { makePicture, near } from '../../support/newcomer/media';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+
+type Holder = 'flow' | 'image' | 'paper';
+type Answer = 'Save' | "Don't Save" | 'Cancel';
+
+const RED: [number, number, number] = [0xd0, 0x20, 0x30];
 
 const QUESTION = 'Save the project before quitting, quit without saving, or cancel and keep every window open.';
 
@@ -41,13 +48,98 @@ async function openProject(flow: Screen, path: string, name: string): Promise<vo
   await flow.studio.until(async () => (await flow.locate(name)).some((box) => box.onTop && box.y < 60) || undefined, `the project ${name} open`);
 }
 
-async function open(from: Screen, workspace: 'image' | 'paper'): Promise<Screen> {
-  const label = { image: 'Open/Focus Image Window', paper: 'Open/Focus Paper Window' }[workspace];
+async function open(from: Screen, workspace: Holder): Promise<Screen> {
+  const label = { flow: 'Open/Focus Flow Window', image: 'Open/Focus Image Window', paper: 'Open/Focus Paper Window' }[workspace];
+  if (from.workspace === workspace) return from;
   await from.menu('Window', label);
   const screen = await from.studio.window(workspace);
   await screen.waitForText(workspace === 'paper' ? 'Untitled Paper Layout' : 'Source Library');
   return screen;
 }
+
+/** Where the screen shows red (the picture's colour) at the centre of what `box` finds, once it does. */
+async function drawnRed(screen: Screen, what: string, box: () => Promise<{ x: number; y: number; w: number; h: number } | undefined | null>): Promise<void> {
+  let last = 'nothing';
+  try {
+    await waitUntil(async () => {
+      const at = await box();
+      if (!at) return undefined;
+      const colour = (await screen.pixels()).at(at.x + at.w / 2, at.y + at.h / 2);
+      last = `${colour.join(',')} at ${JSON.stringify(at)}`;
+      return near(colour, RED) || undefined;
+    }, what, 20000);
+  } catch (error) {
+    throw new Error(`${String(error)} Last seen: ${last}.`);
+  }
+}
+
+/** The picture drawn in its Paper frame (not the library's thumbnail at the left). */
+const frameDrawn = (paper: Screen) => drawnRed(paper, 'the picture drawn in its Paper frame', async () => (await paper.read<Array<{ x: number; y: number; w: number; h: number }>>(
+  `[...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/asset/')).map((i) => {
+    const r = i.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; }).filter((p) => p.x > 360)`))[0]);
+
+/** The picture drawn on the Image canvas. */
+const canvasDrawn = (image: Screen) => drawnRed(image, 'the picture drawn on the Image canvas', () => image.read<{ x: number; y: number; w: number; h: number } | null>(
+  `(() => { const c = document.querySelector('canvas.tr-image-canvas-surface'); if (!c) return null; const r = c.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; })()`));
+
+/** A picture imported through the window's Project ▸ Import Media… (unless the library has it) and dragged from its Source Library onto the
+ * Image canvas (a new document) or the Paper page (a placed frame). */
+async function placePicture(screen: Screen, media: string): Promise<void> {
+  // A picture the project's library already holds (imported in another window) is used as it is.
+  const listed = (await screen.locate('lighthouse.png')).some((box) => box.onTop);
+  if (!listed) {
+    await screen.menu('Project', 'Import Media...');
+    await screen.dialog().openAllIn(media);
+  }
+  const item = await screen.find('lighthouse.png');
+  if (screen.workspace === 'paper') {
+    const page = await screen.find('Single page');
+    await screen.drag({ x: item.x + 10, y: item.y + 5 }, { x: page.x + 150, y: page.y + 120 });
+    await screen.waitForText('Placed "lighthouse.png" on the page.');
+    await frameDrawn(screen);
+  } else {
+    const area = await screen.find('Start an image');
+    await screen.drag({ x: item.x + 10, y: item.y + 5 }, { x: area.x + area.width / 2, y: area.y + 150 });
+    await screen.waitForText('Opened "lighthouse.png" as an editable image document.');
+    await canvasDrawn(screen);
+  }
+}
+
+/** A brush stroke (B, then a drag) across the upper part of the opened picture: the edit the project lacks. */
+async function paintStroke(image: Screen): Promise<void> {
+  const box = await image.read<{ x: number; y: number; w: number; h: number }>(
+    `(() => { const r = document.querySelector('canvas.tr-image-canvas-surface').getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; })()`);
+  const centre = { x: box.x + box.w / 2, y: box.y + box.h / 2 };
+  await image.press('b');
+  await image.drag({ x: centre.x - 80, y: centre.y - 50 }, { x: centre.x + 80, y: centre.y - 50 });
+  await waitUntil(async () => !near((await image.pixels()).at(centre.x, centre.y - 50), RED) || undefined, 'the stroke painted over the picture');
+}
+
+/** Unsaved work of one window: a Flow node, an Image document, a Paper frame. */
+async function makeWork(flow: Screen, holder: Holder, media: string): Promise<Screen> {
+  const screen = await open(flow, holder);
+  if (holder === 'flow') await addNode(flow);
+  else await placePicture(screen, media);
+  // An opened picture is no work yet; a stroke painted on it is.
+  if (holder === 'image') await paintStroke(screen);
+  return screen;
+}
+
+/** Whether the window still shows the work `makeWork` made in it. */
+async function workShown(screen: Screen, holder: Holder): Promise<void> {
+  if (holder === 'flow') await screen.waitForText('1 node');
+  else if (holder === 'image') await canvasDrawn(screen);
+  else await frameDrawn(screen);
+}
+
+// The studio asks in one window: a Paper layout comes before an Image document, and both before the Flow
+// canvas. So the work is made in the Flow window first, then Image, then Paper, and each question is the
+// newest work's window's; Quit is chosen from another window than the one asked where there is one.
+const ORDER: ReadonlyArray<{ holder: Holder; quitFrom: Holder }> = [
+  { holder: 'flow', quitFrom: 'image' },
+  { holder: 'image', quitFrom: 'flow' },
+  { holder: 'paper', quitFrom: 'image' },
+];
 
 describe('a newcomer quitting with unsaved work', () => {
   const studios: Studio[] = [];
@@ -62,59 +154,94 @@ describe('a newcomer quitting with unsaved work', () => {
     await flow.waitForText('Source Library');
     return { studio, flow };
   };
+  const mediaOf = (studio: Studio) => {
+    const media = join(studio.files, 'media');
+    mkdirSync(media, { recursive: true });
+    makePicture(media, 'lighthouse.png', { width: 600, height: 400, colour: '#d02030' });
+    return media;
+  };
+  /** Project ▸ Quit from `from`, and the question waited for in `asks`; gives the question's screenshot name. */
+  const quitAndAsk = async (from: Screen, asks: Screen, answer: Answer) => {
+    await from.menu('Project', 'Quit');
+    await waitForQuestion(asks);
+    const name = `quit-${answer === "Don't Save" ? 'dont-save' : answer.toLowerCase()}-asked-in-${asks.workspace}`;
+    await asks.screenshot(name);
+    await asks.clickText(answer);
+  };
 
-  it.each([
-    ['Cancel, from the Image window, keeps every window and its work', 'image', 'Cancel'],
-    ["Don't Save, from the Paper window, ends the studio; the work comes back marked Recovered", 'paper', "Don't Save"],
-  ] as const)('%s', async (_label, quitFrom, answer) => {
+  it('Cancel, answered in the Flow, Image and Paper windows, keeps every window and its work', async () => {
     const { studio, flow } = await start();
-    await addNode(flow);
-    const other = await open(flow, quitFrom);
-    await other.menu('Project', 'Quit');
-    // The question is drawn in the Flow window, which holds the work.
-    await waitForQuestion(flow);
-    await flow.screenshot(`quit-question-from-${quitFrom}`);
-    await flow.clickText(answer);
-    if (answer === 'Cancel') {
-      await studio.until(async () => !(await questionShown(flow)) || undefined, 'the question to close');
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(studio.running).toBe(true);
-      expect((await studio.windows()).map((window) => window.workspace).sort()).toEqual(['flow', quitFrom]);
-      expect(await flow.text()).toContain('1 node');
-      return;
+    const media = mediaOf(studio);
+    const held: Array<{ holder: Holder; screen: Screen }> = [];
+    for (const { holder, quitFrom } of ORDER) {
+      const screen = await makeWork(flow, holder, media);
+      held.push({ holder, screen });
+      await quitAndAsk(await open(flow, quitFrom), screen, 'Cancel');
+      await studio.until(async () => !(await questionShown(screen)) || undefined, `the question in the ${holder} window to close`);
+      // Nothing closes after a Cancel: every window opened so far is still there, with its work.
+      expect(studio.running, holder).toBe(true);
+      const shown = (await studio.windows()).map((window) => window.workspace);
+      for (const { holder: kept, screen: keptScreen } of held) {
+        expect(shown, `${kept} after Cancel in ${holder}`).toContain(kept);
+        await workShown(keptScreen, kept);
+      }
     }
-    expect(await studio.ended()).toBe(0);
-    const next = await start(studio);
-    await next.flow.waitForText('1 node');
-    expect((await next.flow.find('Recovered')).onTop).toBe(true);
-    await next.flow.screenshot('quit-recovered-flow');
   });
 
-  it('Save, from the Flow window with a new Paper layout, asks in the Paper window and the reopened project holds the layout and the node', async () => {
-    const { studio, flow } = await start();
-    await addNode(flow);
-    const paper = await open(flow, 'paper');
-    const inBlank = await layoutTabs(paper);
-    await addLayout(paper);
-    await flow.menu('Project', 'Quit');
-    await waitForQuestion(paper);
-    await paper.screenshot('quit-question-paper-save');
-    await paper.clickText('Save');
-    const saved = join(studio.files, 'Quit Journey.quarn');
-    await paper.dialog().saveAs(saved);
-    expect(await studio.ended()).toBe(0);
-    const project = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: unknown[] }; paper?: { documents?: unknown[] } };
-    expect(project.flow?.nodes).toHaveLength(1);
-    expect(project.paper?.documents).toHaveLength(inBlank + 1);
+  it("Don't Save, answered in the Flow, Image and Paper windows, ends the studio; what a window keeps comes back marked recovered", async () => {
+    // What the next start shows of the work: the Flow canvas keeps it marked Recovered, a Paper layout is
+    // offered to keep, and an Image edit, whose document has no file, is let go.
+    const COMES_BACK: Record<Holder, 'recovered' | 'offered' | 'let go'> = { flow: 'recovered', image: 'let go', paper: 'offered' };
+    let { studio, flow } = await start();
+    const media = mediaOf(studio);
+    for (const { holder, quitFrom } of ORDER) {
+      // The layout left unsaved is a new one: the media of a project never saved are let go with it.
+      const screen = holder === 'paper' ? await open(flow, holder) : await makeWork(flow, holder, media);
+      if (holder === 'paper') await addLayout(screen);
+      await quitAndAsk(await open(flow, quitFrom), screen, "Don't Save");
+      expect(await studio.ended(), holder).toBe(0);
+      ({ studio, flow } = await start(studio));
+      const again = await open(flow, holder);
+      if (COMES_BACK[holder] === 'recovered') {
+        await workShown(again, holder);
+        expect((await again.find('Recovered')).onTop, `${holder} marked recovered`).toBe(true);
+      } else if (COMES_BACK[holder] === 'offered') {
+        await again.waitForText('was not saved in a project when Quarn Studio last closed');
+        expect((await again.find('Keep')).onTop).toBe(true);
+        expect((await again.find('Discard')).onTop).toBe(true);
+      } else {
+        await again.find('Start an image');
+        expect(await again.read<number>(`document.querySelectorAll('canvas.tr-image-canvas-surface').length`)).toBe(0);
+      }
+      await again.screenshot(`quit-dont-save-${holder}-next-start`);
+    }
+  });
 
-    // The next start opens the saved project from Project ▸ Open…: both come back, nothing marked recovered.
-    const next = await start(studio);
-    await openProject(next.flow, saved, 'Quit Journey');
-    await next.flow.waitForText('1 node');
-    const again = await open(next.flow, 'paper');
-    await next.studio.until(async () => (await layoutTabs(again)) === inBlank + 1 || undefined, 'the saved layouts');
-    expect(await again.text()).not.toContain('Project sync blocked');
-    await again.screenshot('quit-saved-project-reopened-paper');
+  it('Save, answered in the Flow, Image and Paper windows, writes the work, and the reopened project holds the node, the document and the placed frame', async () => {
+    let { studio, flow } = await start();
+    const media = mediaOf(studio);
+    const saved = join(studio.files, 'Quit Journey.quarn');
+    const done: Holder[] = [];
+    for (const { holder, quitFrom } of ORDER) {
+      const screen = await makeWork(flow, holder, media);
+      await quitAndAsk(await open(flow, quitFrom), screen, 'Save');
+      // The first Save asks where the project goes; later ones write it where it is.
+      if (holder === 'flow') await screen.dialog().saveAs(saved);
+      expect(await studio.ended(), holder).toBe(0);
+      done.push(holder);
+      const project = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: unknown[] } };
+      expect(project.flow?.nodes, holder).toHaveLength(1);
+
+      // The next start opens the saved project: the work of every Save so far is there, nothing recovered.
+      ({ studio, flow } = await start(studio));
+      await flow.openProject(saved);
+      await flow.waitForText('Quit Journey');
+      for (const kept of done) await workShown(await open(flow, kept), kept);
+      const last = await open(flow, holder);
+      expect(await last.text()).not.toContain('Project sync blocked');
+      expect(await last.text()).not.toContain('was not saved in a project');
+      await last.screenshot(`quit-save-${holder}-reopened`);
+    }
   });
 
   it('a restart with a layout left unsaved opens the saved project, then offers the layout as recovered work', async () => {
