@@ -1,27 +1,38 @@
 // Clean Flow in this window: the job over the window's Flow store, settings, host bridge, spend dialog and
-// usage ledger. The canvas registers how it fits the graph into view.
+// usage ledger. The canvas registers how it fits the graph into view. The job, its layout planner and the
+// Vertex client load with the first Clean Flow.
 import { DEFAULT_MODEL_IDS } from '../../../lib/providerSettings/providerSettings';
 import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
 import { resolveVertexProjectSettings } from '../../../lib/providerSettings/vertexSettings';
-import { hostVertexTextGeneration } from '../../../providers/vertex/vertexWindow';
 import { confirmWithAbort, SPEND_CONFIRMATION_TITLE } from '../../engine/spendPlan';
 import { useFlowStore } from '../../store/flowStore';
 import { usageLedgerStore } from '../../store/usageLedgerStore';
 import { useCanvasControllerStore } from '../canvas/canvasControllerStore';
-import { cancelFlowAutoOrganize, runFlowAutoOrganize, type AutoOrganizeDeps, type VertexLayoutAccess } from './autoOrganizeJob';
+import type { AutoOrganizeDeps, VertexLayoutAccess } from './autoOrganizeJob';
+
+type OrganizeJobModule = typeof import('./autoOrganizeJob');
+type VertexModule = typeof import('../../../providers/vertex/vertexWindow');
 
 let fitGraph: (() => void) | undefined;
+let loaded: { job: OrganizeJobModule; vertex: VertexModule } | undefined;
+
+async function loadOrganizeJob(): Promise<{ job: OrganizeJobModule; vertex: VertexModule }> {
+  if (loaded) return loaded;
+  const [job, vertex] = await Promise.all([import('./autoOrganizeJob'), import('../../../providers/vertex/vertexWindow')]);
+  loaded = { job, vertex };
+  return loaded;
+}
 
 /** The canvas's fit-to-view while it is shown. */
 export function registerOrganizeFitView(fit: (() => void) | undefined): void {
   fitGraph = fit;
 }
 
-function windowVertex(): VertexLayoutAccess | undefined {
+function windowVertex(vertex: VertexModule): VertexLayoutAccess | undefined {
   const settings = useSettingsStore.getState();
   const providers = settings.providerSettings ?? {};
   const project = resolveVertexProjectSettings(providers);
-  const generate = hostVertexTextGeneration();
+  const generate = vertex.hostVertexTextGeneration();
   if (providers.geminiCredentialMode !== 'vertex-adc' || !project.projectId || typeof generate !== 'function') return undefined;
   const modelId = settings.defaultModels?.text?.gemini || DEFAULT_MODEL_IDS.text.gemini;
   return { projectId: project.projectId, location: project.location, auth: project.auth, modelId, generate: (request) => generate(request) };
@@ -29,14 +40,14 @@ function windowVertex(): VertexLayoutAccess | undefined {
 
 const wait = (ms: number) => new Promise<void>((resolve) => { setTimeout(resolve, ms); });
 
-function windowDeps(): AutoOrganizeDeps {
+function windowDeps(vertex: VertexModule): AutoOrganizeDeps {
   const controller = useCanvasControllerStore.getState();
   return {
     getSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot(),
     replaceSnapshot: (snapshot) => useFlowStore.getState().replaceFlowSnapshot(snapshot),
     getJob: () => useCanvasControllerStore.getState().flowOrganizeJob,
     setJob: controller.setFlowOrganizeJob,
-    vertex: windowVertex,
+    vertex: () => windowVertex(vertex),
     confirmSpend: (message) => confirmWithAbort(message, SPEND_CONFIRMATION_TITLE),
     recordUsage: (payload) => usageLedgerStore.getState().recordUsage(payload),
     fitView: () => { requestAnimationFrame(() => fitGraph?.()); },
@@ -44,12 +55,14 @@ function windowDeps(): AutoOrganizeDeps {
   };
 }
 
-export function startFlowAutoOrganize(): Promise<void> {
-  return runFlowAutoOrganize(windowDeps());
+export async function startFlowAutoOrganize(): Promise<void> {
+  const { job, vertex } = await loadOrganizeJob();
+  return job.runFlowAutoOrganize(windowDeps(vertex));
 }
 
+/** A job runs only once its module has loaded, so before then there is nothing to cancel. */
 export function cancelWindowFlowAutoOrganize(): void {
-  cancelFlowAutoOrganize(windowDeps());
+  if (loaded) loaded.job.cancelFlowAutoOrganize(windowDeps(loaded.vertex));
 }
 
 /** Whether Clean Flow can start now: the canvas holds nodes and no job runs. */
