@@ -15,6 +15,8 @@ import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../lib/sourceLi
 import { usageLedgerStore } from '../flow/store/usageLedgerStore';
 import {
   installProjectStorePorts,
+  isStorePartKept,
+  keepingStoreParts,
   type EditorWorkspacePort,
   type FlowPort,
   type FlowWorkspacesPort,
@@ -37,19 +39,10 @@ export const sourceLibraryPort: SourceLibraryPort = {
 
 const flowContentState = createFlowContentView(() => useFlowStore.getState());
 
-// While set, a project replacement leaves the window's Flow canvas and its Flow tabs exactly as they are, so
-// whatever the user does in them while the replacement prepares is kept.
-let flowStoresKept = false;
-
-/** Runs `replace` with the Flow canvas and Flow tabs of this window left out of any project replacement. */
-export async function keepingFlowStores<T>(replace: () => Promise<T>): Promise<T> {
-  const previous = flowStoresKept;
-  flowStoresKept = true;
-  try {
-    return await replace();
-  } finally {
-    flowStoresKept = previous;
-  }
+/** Runs `replace` with the Flow canvas and Flow tabs of this window left out of any project replacement, so
+ * whatever the user does in them while the replacement prepares is kept. */
+export function keepingFlowStores<T>(replace: () => Promise<T>): Promise<T> {
+  return keepingStoreParts(['flow'], replace);
 }
 
 export const flowPort: FlowPort = {
@@ -57,19 +50,19 @@ export const flowPort: FlowPort = {
   exportProjectFlowSnapshot: () => useFlowStore.getState().exportProjectFlowSnapshot(),
   // A project's graph comes in with its scripts unevaluated until the user works on it.
   replaceFlowSnapshot: (snapshot) => {
-    if (flowStoresKept) return;
+    if (isStorePartKept('flow')) return;
     holdScriptEvaluation();
     useFlowStore.getState().replaceFlowSnapshot(snapshot);
   },
   hasUnsavedWork: flowHasUnsavedWork,
-  markSaved: () => (flowStoresKept ? () => undefined : markFlowSavedAsItSettles()),
+  markSaved: () => (isStorePartKept('flow') ? () => undefined : markFlowSavedAsItSettles()),
 };
 
 export const flowWorkspacesPort: FlowWorkspacesPort = {
   getState: () => flowWorkspaceStore.getState(),
   exportProjectSnapshot: (canvas) => flowWorkspaceStore.getState().exportProjectSnapshot(canvas),
   hydrateProjectSnapshot: ({ workspaces, activeWorkspaceId }) => {
-    if (!flowStoresKept) flowWorkspaceStore.getState().hydrateProjectSnapshot({ workspaces, activeWorkspaceId });
+    if (!isStorePartKept('flow')) flowWorkspaceStore.getState().hydrateProjectSnapshot({ workspaces, activeWorkspaceId });
   },
   relinkSnapshotAssets: (flow, items) => relinkSnapshotAssets(flow, items),
 };

@@ -185,7 +185,10 @@ export function AppShell() {
   useEffect(() => (settled && followsSharedFlowCanvas(pageWorkspace) ? followSharedFlowCanvas(window) : undefined), [pageWorkspace, settled]);
 
   // A workspace window gives the parts of the project it owns to a save run from another window.
-  useEffect(() => (pageWorkspace ? joinWorkspaceSections(pageWorkspace, () => getProjectAuthorityClaim()?.authorityId) : undefined), [pageWorkspace]);
+  // What it handed over is counted saved once that save is taken in here.
+  useEffect(() => (pageWorkspace
+    ? joinWorkspaceSections(pageWorkspace, () => getProjectAuthorityClaim()?.authorityId, () => operations.noteWorkHandedOver())
+    : undefined), [operations, pageWorkspace]);
 
   // Effect 25: the host learns which workspace this window shows.
   useEffect(() => {

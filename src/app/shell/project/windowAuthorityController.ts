@@ -36,6 +36,8 @@ export interface WindowAuthorityController {
   applySaveResult(answer: SaveProjectAnswer): void;
   hasSaveBlock(): boolean;
   reloadFromDisk(): Promise<{ ok: true } | { ok: false; error: string }>;
+  /** Takes in the project saved since this window went out of date, keeping this window's own work. */
+  catchUpKeepingWork(): Promise<{ ok: true } | { ok: false; error: string }>;
 }
 
 const shellStateOf = (state: ProjectAuthorityControllerState): ProjectAuthorityState => ({
@@ -91,5 +93,6 @@ export function createWindowAuthorityController(options: WindowAuthorityControll
       const result = await controller.reloadFromDisk();
       return result.ok ? result : { ok: false, error: result.error || RELOAD_FAILED_MESSAGE };
     },
+    catchUpKeepingWork: () => controller.catchUpKeepingWork(),
   };
 }

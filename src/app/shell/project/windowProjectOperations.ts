@@ -5,7 +5,7 @@ import type { AdoptedProject } from '../../../../shared/nativeBridge';
 import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
 import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
 import { requestConfirmation } from '../../../lib/settings/confirmationStore';
-import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, keepingFlowSavedRecord, markFlowSaved } from '../../flowSavedState';
+import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, markFlowSaved } from '../../flowSavedState';
 import { setFlowReplacementQuestion } from '../../../lib/projectModel/replacement/authorizationPrompts';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { captureProjectDocument } from '../../../lib/projectModel/capture/projectCapture';
@@ -16,10 +16,12 @@ import {
 } from '../../../lib/projectModel/replacement/projectReplacementEntryPoints';
 import { collectNodeMediaAssets, downloadNodeMediaAssets } from '../../../lib/projectModel/library/nodeMediaAssets';
 import { downloadJson } from '../../../lib/sourceLibrary/downloads';
-import { useFlowStore, withoutCanvasStorageWrites } from '../../../flow/store/flowStore';
+import { useFlowStore } from '../../../flow/store/flowStore';
 import { imageDocumentsSignature, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../../imageSavedState';
 import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
-import { getProjectStorePorts } from '../../../lib/projectModel/replacement/projectStorePorts';
+import { keepingStoreParts } from '../../../lib/projectModel/replacement/projectStorePorts';
+import { dirtyPaperDocuments } from '../../../lib/projectModel/replacement/replacementAuthorizations';
+import { followsSavesKeepingWork, ownStoreParts } from './ownedWork';
 import { keepingFlowStores } from '../../projectStoreWiring';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
 import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
@@ -84,6 +86,8 @@ export interface WindowProjectOperations {
   openFileBytes(bytes: Uint8Array, fileName: string): Promise<void>;
   /** Opens a layout file as a new Paper tab; `existingProjectTransition` when the caller already holds the busy flag. */
   openPaperDocumentBytes(bytes: Uint8Array, path?: string, options?: { existingProjectTransition?: boolean }): Promise<string>;
+  /** Notes this window's own work as it gives it to a save run from another window. */
+  noteWorkHandedOver(): void;
   /** Takes files handed over from outside until the returned stop; started once the start-up settled. */
   startExternalOpens(): () => void;
 }
@@ -100,42 +104,55 @@ function createWindowProjectOperations(): WindowProjectOperations {
   };
   const bookkeeping = { transactionBookkeeping: RESET_SOURCE_LIBRARY_NATIVE_SYNC };
 
-  // While set, a restore, reset or start-up open leaves the Flow canvas in this window as it was and writes
-  // nothing of it to the page storage the windows share (see `keepingFlowCanvas`).
+  // While set, a restore, reset or start-up open leaves the Flow canvas in this window as it is: the
+  // replacement neither installs it nor minds what the user does in it meanwhile (see `keepingFlowCanvas`).
   let keepFlowCanvas = false;
-  const withFlowCanvasKept = async <T>(replace: () => Promise<T>): Promise<T> => {
-    if (!keepFlowCanvas) return replace();
-    const kept = useFlowStore.getState().exportProjectFlowSnapshot();
-    return keepingFlowSavedRecord(() => withoutCanvasStorageWrites(async () => {
-      try {
-        return await replace();
-      } finally {
-        useFlowStore.getState().replaceFlowSnapshot(kept);
-      }
-    }));
+  const withFlowCanvasKept = <T>(replace: () => Promise<T>): Promise<T> => (keepFlowCanvas ? keepingFlowStores(replace) : replace());
+
+  // The workspace this window shows, and what of its own work it last handed to a save made in another window.
+  let pageWorkspace: WorkspaceView | undefined;
+  let handedOver: { flow: string; image: string } | undefined;
+  const noteWorkHandedOver = () => {
+    handedOver = { flow: flowFingerprint(), image: imageDocumentsSignature() };
   };
+
+  /** Brings this window to the project another window saved, keeping its own workspace's work as it is now,
+   * and counts that work saved where the saved project took it in unchanged. */
+  async function takeInSavedProject(adopted: AdoptedProject): Promise<void> {
+    if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
+    await keepingStoreParts(ownStoreParts(pageWorkspace), () => restoreProjectDocument(adopted.document, bookkeeping));
+    const given = handedOver;
+    if (pageWorkspace === 'paper') markPaperDocumentsProjectSaved((adopted.document as { paper?: unknown } | undefined)?.paper);
+    if (pageWorkspace === 'flow' && given && given.flow === flowFingerprint()) markFlowSaved(given.flow);
+    if (pageWorkspace === 'image' && given && given.image === imageDocumentsSignature()) markImageDocumentsProjectSaved(given.image);
+  }
+
+  // A reload from disk replaces this window's project with the Paper and Image decisions the user gave for it.
+  let reloadAuthorizations: ProjectReplacementAuthorizations | undefined;
+  const reloadOptions = () => (reloadAuthorizations
+    ? { paperAuthorization: reloadAuthorizations.paper, imageAuthorization: reloadAuthorizations.image, ...bookkeeping }
+    : bookkeeping);
+
   const controller = createWindowAuthorityController({
     bridge: getNativeBridge,
     ownWebContentsId: () => ownWebContentsId,
     async restore(adopted: AdoptedProject) {
       if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
-      await withFlowCanvasKept(() => restoreProjectDocument(adopted.document, bookkeeping));
+      await withFlowCanvasKept(() => restoreProjectDocument(adopted.document, reloadOptions()));
     },
     async reset() {
-      await withFlowCanvasKept(() => resetProjectToBlank(bookkeeping));
+      await withFlowCanvasKept(() => resetProjectToBlank(reloadOptions()));
       setScratch(undefined);
     },
-    // Another window saved this project: this window takes the saved document in, leaving its Flow canvas and
-    // Flow tabs untouched (the Flow window answers for them), unless it holds Image or Paper work the saved document would replace.
+    // Another window saved this project: this window takes the saved document in, leaving its own workspace's
+    // work and its Flow canvas and tabs untouched (the Flow window answers for them). It pauses instead while it
+    // holds other unsaved work the saved document would replace.
     followSave: {
-      canFollow: () => {
-        const paper = getProjectStorePorts().paper;
-        return !imageHasUnsavedWork() && !paper.listDocuments().some((tab) => paper.isDocumentDirty(tab.id));
-      },
-      async restore(adopted: AdoptedProject) {
-        if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
-        await keepingFlowStores(() => withoutCanvasStorageWrites(() => restoreProjectDocument(adopted.document, bookkeeping)));
-      },
+      canFollow: () => followsSavesKeepingWork(pageWorkspace, {
+        image: imageHasUnsavedWork(),
+        paper: dirtyPaperDocuments().length > 0,
+      }),
+      restore: takeInSavedProject,
     },
     onState(state) {
       useShellStore.setState({ authority: state, ...(state.filePath !== undefined ? { projectFilePath: state.filePath } : {}) });
@@ -150,7 +167,13 @@ function createWindowProjectOperations(): WindowProjectOperations {
       ...replacementPrompts,
     });
     if (!granted) return;
-    const result = await controller.reloadFromDisk();
+    reloadAuthorizations = granted;
+    let result: Awaited<ReturnType<typeof controller.reloadFromDisk>>;
+    try {
+      result = await controller.reloadFromDisk();
+    } finally {
+      reloadAuthorizations = undefined;
+    }
     if (!result.ok) void requestAppAlert({ title: RELOAD_FAILED_TITLE, message: result.error || RELOAD_FAILED_MESSAGE, tone: 'danger' });
   }
 
@@ -184,6 +207,9 @@ function createWindowProjectOperations(): WindowProjectOperations {
 
   const blockSaveWhenStale = async () => {
     if (!controller.hasSaveBlock()) return false;
+    // Behind only because the project was saved since: that save is taken in, keeping this window's work.
+    await controller.catchUpKeepingWork();
+    if (!controller.hasSaveBlock()) return false;
     await confirmReloadOutOfDate();
     return true;
   };
@@ -201,6 +227,8 @@ function createWindowProjectOperations(): WindowProjectOperations {
   const saveProjectForReplacement = async (): Promise<SaveResult> => {
     const bridge = getNativeBridge();
     if (!bridge?.saveProjectFile) return { status: 'unacknowledged', error: UNACKNOWLEDGED_DOWNLOAD_MESSAGE };
+    // A save asked for before something else goes on (a quit, an open, a reload) takes in a save made since, as above.
+    if (controller.hasSaveBlock()) await controller.catchUpKeepingWork();
     if (controller.hasSaveBlock()) return { status: 'failed', error: projectSaveBlockMessage(controller.getState()) };
     try {
       const result = await sendProjectSave('save');
@@ -300,6 +328,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
 
   return {
     controller,
+    noteWorkHandedOver,
     setScratchDirectoryPath: setScratch,
     startNewProject,
     resetAfterCrash,
@@ -312,7 +341,8 @@ function createWindowProjectOperations(): WindowProjectOperations {
       const document = await captureProjectDocument({ name: projectBaseName(filePath), includeAssetData: true });
       downloadJson(projectDownloadName(filePath), document);
     },
-    startNativeStartup(pageWorkspace) {
+    startNativeStartup(workspace) {
+      pageWorkspace = workspace;
       const bridge = getNativeBridge();
       let running = true;
       if (!bridge) return () => {};
@@ -321,7 +351,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
       void runNativeStartup({
         bridge,
         controller,
-        pageWorkspace,
+        pageWorkspace: workspace,
         isRunning: () => running,
         takeEarlyNativeState,
         authorityCommitCounter: () => useShellStore.getState().authorityCommitCounter,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AdoptedProject, ProjectAuthority } from '../../../../shared/nativeBridge';
 import {
   ADOPTION_RACED_MESSAGE,
+  CANNOT_CATCH_UP_MESSAGE,
   createProjectAuthorityController,
   NO_ADOPTION_MESSAGE,
   type ProjectAuthorityBridge,
@@ -11,6 +12,8 @@ import {
 const A1: ProjectAuthority = { authorityId: 'project-authority-1-aaaaaaaa', version: 1, filePath: '/p/a.quarn' };
 const A2: ProjectAuthority = { authorityId: 'project-authority-1-aaaaaaaa', version: 2, filePath: '/p/a.quarn' };
 const B1: ProjectAuthority = { authorityId: 'project-authority-2-bbbbbbbb', version: 1, filePath: '/p/b.quarn' };
+
+type Ctl = ReturnType<typeof setup>['controller'];
 
 function setup(options: { bridge?: ProjectAuthorityBridge; self?: number; restore?: () => Promise<void>; followSave?: ProjectAuthorityControllerOptions['followSave'] } = {}) {
   const host = { current: B1 as ProjectAuthority, document: { name: 'b' } as unknown };
@@ -89,6 +92,35 @@ describe('the project authority controller', () => {
     await controller.handleAuthorityChanged({ authority: A2, reason: 'save', initiatorWebContentsId: 3 });
     expect(follow.restore).not.toHaveBeenCalled();
     expect(controller.getState()).toMatchObject({ stale: true, claim: { version: 1 } });
+  });
+
+  // How the window came to be out of date, and whether a later save asked for in it takes the saved project in first.
+  it.each([
+    ['a sibling\'s save it could not follow then', (c: Ctl) => c.handleAuthorityChanged({ authority: A2, reason: 'save', initiatorWebContentsId: 3 }), true, true],
+    ['a save the host refused as behind', (c: Ctl) => c.applySaveResult({ canceled: false, rejected: { code: 'stale', message: 'Refused.', current: A2 } }), true, true],
+    ['while it still holds work that would be lost', (c: Ctl) => c.handleAuthorityChanged({ authority: A2, reason: 'save', initiatorWebContentsId: 3 }), false, false],
+    ['a save refused for another reason', (c: Ctl) => c.applySaveResult({ canceled: false, rejected: { code: 'switched', message: 'Switched.', current: B1 } }), true, false],
+    ['an adoption that failed', (c: Ctl) => c.noteAdoptionFailure('Host gone.'), true, false],
+  ] as const)('catching up after %s', async (_label, makeStale, canFollowLater, caughtUp) => {
+    let canFollow = false;
+    const follow = { canFollow: () => canFollow, restore: vi.fn(async () => undefined) };
+    const { controller, host, restoreSnapshot } = setup({ self: 7, followSave: follow });
+    host.current = A1;
+    await controller.adoptSnapshot({ authority: A1 });
+    host.current = A2;
+    await makeStale(controller);
+    expect(controller.getState().stale).toBe(true);
+    canFollow = canFollowLater;
+    const before = controller.getState();
+    expect(await controller.catchUpKeepingWork()).toEqual(caughtUp ? { ok: true } : { ok: false, error: CANNOT_CATCH_UP_MESSAGE });
+    if (caughtUp) {
+      expect(controller.getState()).toMatchObject({ stale: false, claim: { version: 2 } });
+      expect(follow.restore).toHaveBeenCalledWith(expect.objectContaining({ authority: A2 }));
+    } else {
+      expect(controller.getState()).toEqual(before);
+      expect(follow.restore).not.toHaveBeenCalled();
+    }
+    expect(restoreSnapshot).not.toHaveBeenCalled();
   });
 
   it('restores what another window opened and stays adopted once the host confirms', async () => {

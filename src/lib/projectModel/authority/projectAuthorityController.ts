@@ -69,8 +69,16 @@ export interface ProjectAuthorityController {
   applySaveResult(answer: unknown): void;
   handleAuthorityChanged(event: ProjectAuthorityChangedEvent): Promise<void>;
   reloadFromDisk(): Promise<{ ok: true } | { ok: false; error: string }>;
+  /**
+   * Brings a window that is out of date only because its project was saved since (elsewhere, or under a save
+   * the host refused as behind) to the saved project the way a sibling's save is taken in, keeping its own
+   * work. Answers false, and changes nothing, for any other state or without that way.
+   */
+  catchUpKeepingWork(): Promise<{ ok: true } | { ok: false; error: string }>;
   noteAdoptionFailure(message?: string): void;
 }
+
+export const CANNOT_CATCH_UP_MESSAGE = 'This window cannot take in the saved project while keeping its own work.';
 
 const copyState = (state: ProjectAuthorityControllerState): ProjectAuthorityControllerState => ({
   ...state,
@@ -198,6 +206,14 @@ export function createProjectAuthorityController(options: ProjectAuthorityContro
     }),
 
     reloadFromDisk: () => queue(() => pullAdoption()),
+
+    catchUpKeepingWork: () => queue(async () => {
+      const follow = options.followSave;
+      const behind = state.staleReason === 'saved-elsewhere' || (state.staleReason === 'save-rejected' && state.lastRejection?.code === 'stale');
+      if (!state.stale) return { ok: true };
+      if (!follow || !state.claim || !behind || !follow.canFollow()) return { ok: false, error: CANNOT_CATCH_UP_MESSAGE };
+      return pullAdoption(follow.restore);
+    }),
     noteAdoptionFailure,
   };
 }

@@ -212,8 +212,9 @@ export function heldBackMessage(heldBack: readonly HeldBackWindow[]): string {
 
 let activePeer: SectionPeer | undefined;
 
-/** Joins this window to the others of its project until the returned function is called. */
-export function joinWorkspaceSections(workspace: WorkspaceId, authorityId: () => string | undefined): () => void {
+/** Joins this window to the others of its project until the returned function is called; `onHandOver` runs
+ * as the window starts giving its parts to another window's save. */
+export function joinWorkspaceSections(workspace: WorkspaceId, authorityId: () => string | undefined, onHandOver?: () => void): () => void {
   if (typeof BroadcastChannel !== 'function') return () => undefined;
   const channel = new BroadcastChannel(WORKSPACE_SECTION_CHANNEL);
   const post = (message: unknown) => {
@@ -223,7 +224,11 @@ export function joinWorkspaceSections(workspace: WorkspaceId, authorityId: () =>
       // A closed channel: the asking window's time limit names this window.
     }
   };
-  const peer = createSectionPeer({ workspace, post, authorityId, exportSections: exportOwnedSections });
+  const exportSections = (owned: WorkspaceId) => {
+    onHandOver?.();
+    return exportOwnedSections(owned);
+  };
+  const peer = createSectionPeer({ workspace, post, authorityId, exportSections });
   channel.onmessage = (event: MessageEvent<unknown>) => peer.receive(event.data);
   const onPageHide = () => peer.leave();
   window.addEventListener('pagehide', onPageHide);

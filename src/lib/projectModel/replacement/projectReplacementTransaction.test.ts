@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
 import { installReplacementPreparationServices, type ReplacementPreparationServices } from './preparationServices';
-import { installProjectStorePorts } from './projectStorePorts';
+import { installProjectStorePorts, keepingStoreParts, type KeptPart } from './projectStorePorts';
 import { prepareProjectReplacement, runProjectReplacement, STORES_CHANGED_DURING_PREPARATION_MESSAGE, TRANSACTION_SETTLED_MESSAGE } from './projectReplacementTransaction';
 import { captureReplacementAuthorizations } from './replacementAuthorizations';
 import { nextReplacementRequest, PROJECT_REPLACEMENT_CONFLICT_MESSAGE } from './replacementGuards';
@@ -215,6 +215,69 @@ describe('the transaction lifecycle', () => {
     expect(fake.dump()).not.toBe(before);
     const { paper, image } = captureReplacementAuthorizations();
     await runProjectReplacement(nextReplacementRequest(), newProjectDocument(), paper, image, undefined);
+    expect((fake.stores.image.getState().documents as { id: string }[]).map((d) => d.id)).toEqual(['img-9']);
+  });
+});
+
+describe('a replacement that keeps parts of the window', () => {
+  const PARTS = ['flow', 'editor', 'paper', 'image'] as const;
+  // An edit the user makes in each part while the replacement prepares.
+  const EDITS: Record<KeptPart, () => void> = {
+    flow: () => fake.stores.flow.setState({ nodes: [{ id: 'added-meanwhile', type: 'textNode', data: {} }] }),
+    editor: () => fake.stores.editor.setState({ view: 'flow', panelWidth: 333 }),
+    paper: () => fake.stores.paper.setState({ documents: [{ id: 'layout-1', title: 'Old Layout', dirty: true, document: { title: 'Edited meanwhile', pages: [] } }] }),
+    image: () => fake.stores.image.setState({ documents: [{ id: 'img-1', title: 'Painted meanwhile', dirty: true }] }),
+  };
+  const editWhilePreparing = (parts: readonly KeptPart[]) => uninstall.push(installReplacementPreparationServices({
+    ensureBundledFacesRegistered: () => {
+      for (const part of parts) EDITS[part]();
+      return Promise.resolve();
+    },
+  }));
+
+  it.each([
+    ['the Image window keeps its documents and its Flow canvas', ['flow', 'image']],
+    ['the Paper window keeps its layouts and its Flow canvas', ['flow', 'paper']],
+    ['the Video window keeps its view and its Flow canvas', ['flow', 'editor']],
+    ['every workspace part kept', ['flow', 'editor', 'paper', 'image']],
+  ] as const)('%s, with their unsaved work and the edits made meanwhile, and replaces the rest', async (_label, kept) => {
+    // Unsaved work everywhere: what is kept needs no decision, what is replaced has the user's.
+    fake.stores.image.setState({ documents: [{ id: 'img-1', title: 'Poster', dirty: true }] });
+    fake.stores.paper.setState({ documents: [{ id: 'layout-1', title: 'Old Layout', dirty: true, document: { title: 'Old Layout', pages: [1] } }] });
+    const granted = captureReplacementAuthorizations();
+    const isKept = (part: KeptPart) => (kept as readonly KeptPart[]).includes(part);
+    editWhilePreparing(kept);
+    const before = JSON.parse(fake.dump()) as Record<string, unknown>;
+    await keepingStoreParts(kept, () => runProjectReplacement(
+      nextReplacementRequest(), newProjectDocument(), isKept('paper') ? undefined : granted.paper, isKept('image') ? undefined : granted.image, undefined,
+    ));
+    for (const part of PARTS) {
+      const now = fake.stores[part].getState();
+      if (!isKept(part)) {
+        expect(now, `${part} replaced`).not.toEqual(before[part]);
+        continue;
+      }
+      EDITS[part]();
+      expect(now, `${part} kept with the edit made meanwhile`).toEqual(fake.stores[part].getState());
+    }
+    expect(fake.stores.flowWorkspaces.getState()).toEqual(before.flowWorkspaces);
+    expect(fake.stores.usageLedger.getState()).toEqual({ ledger: { entries: [] } });
+    expect(fake.events.includes('image-prepared')).toBe(!isKept('image'));
+    expect(fake.leasesHeld()).toBe(0);
+  });
+
+  it('still refuses unsaved work in a part it replaces and edits there meanwhile, and replaces every part once the keeping is over', async () => {
+    fake.stores.paper.setState({ documents: [{ id: 'layout-1', title: 'Old Layout', dirty: true, document: { title: 'Old Layout', pages: [] } }] });
+    const before = fake.dump();
+    await expect(keepingStoreParts(['flow', 'image'], () => run())).rejects.toThrow('dirty Paper document "Old Layout" is still open');
+    expect(fake.dump()).toBe(before);
+    fake.stores.paper.setState({ documents: [] });
+    editWhilePreparing(['editor']);
+    await expect(keepingStoreParts(['flow', 'image'], () => run())).rejects.toThrow(PROJECT_REPLACEMENT_CONFLICT_MESSAGE);
+    expect(fake.stores.editor.getState()).toEqual({ view: 'flow', panelWidth: 333 });
+    uninstall.push(installReplacementPreparationServices({ ensureBundledFacesRegistered: () => Promise.resolve() }));
+    await run();
+    expect(fake.stores.flow.getState().nodes).toEqual([{ id: 'new-node', type: 'textNode', data: {} }]);
     expect((fake.stores.image.getState().documents as { id: string }[]).map((d) => d.id)).toEqual(['img-9']);
   });
 });

@@ -10,7 +10,7 @@ import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '..
 import { listPaperSectionDocuments, relinkEmbeddedMediaWithItems } from '../capture/mediaRelinking';
 import { getReplacementPreparationServices, type PortableAssetImport } from './preparationServices';
 import { captureProjectStoreIdentities, identitiesMatch, IMAGE_IDENTITY_KEYS, type IdentityKey, type ProjectStoreIdentities } from './projectStoreIdentities';
-import { getProjectStorePorts, type InstalledImageSnapshot } from './projectStorePorts';
+import { getProjectStorePorts, isStorePartKept, type InstalledImageSnapshot, type KeptPart } from './projectStorePorts';
 import {
   assertReplacementAuthorizations,
   RESET_SOURCE_LIBRARY_NATIVE_SYNC,
@@ -144,6 +144,7 @@ export async function prepareProjectReplacement(
   let prepared: { bins: SourceBin[]; dismissedSourceKeys: string[] };
   let workspaces: FlowWorkspace[];
   let activeWorkspaceId: string | undefined;
+  let kept = new Set<KeptPart>();
   await pendingPortableUndo;
   try {
     if (document.paperAssets !== undefined) {
@@ -171,8 +172,13 @@ export async function prepareProjectReplacement(
       ...(workspaces.length > 0 ? { flowWorkspaces: workspaces } : {}),
       ...(activeWorkspaceId !== undefined ? { activeFlowWorkspaceId: activeWorkspaceId } : {}),
     };
-    preparedImage = await ports.image.prepareProjectSnapshotWithPixels(document.imageEditor);
-    check();
+    // The parts a replacement leaves as they are (`keepingStoreParts`), as they stand now: nothing of them is
+    // prepared or installed.
+    kept = new Set((['flow', 'editor', 'paper', 'image'] as const).filter(isStorePartKept));
+    if (!kept.has('image')) {
+      preparedImage = await ports.image.prepareProjectSnapshotWithPixels(document.imageEditor);
+      check();
+    }
   } catch (error) {
     if (preparedImage !== undefined) ports.image.disposePreparedProjectSnapshotWithPixels(preparedImage);
     releasePreparedLeases?.();
@@ -200,18 +206,20 @@ export async function prepareProjectReplacement(
   let leasesReleased = false;
   let portableSettled = false;
 
-  const steps: CommitStep[] = [
+  const steps = ([
     {
       keys: ['sourceBins', 'sourceDismissals'],
       apply: () => ports.sourceLibrary.commitPreparedProjectSnapshot(prepared_, { publishNative: false }),
       undo: () => ports.sourceLibrary.commitPreparedProjectSnapshot(previousSource, { publishNative: false }),
     },
     {
+      part: 'flow',
       keys: ['workspaces', 'activeWorkspaceId'],
       apply: () => ports.flowWorkspaces.hydrateProjectSnapshot({ workspaces: workspaces_, activeWorkspaceId: activeWorkspaceId_ }),
       undo: () => ports.flowWorkspaces.hydrateProjectSnapshot({ workspaces: previous.workspaces, activeWorkspaceId: previous.activeWorkspaceId }),
     },
     {
+      part: 'flow',
       keys: ['flowNodes', 'flowEdges'],
       // What a replacement installs is the project's own state: the Flow is saved as it now is.
       apply: () => {
@@ -224,6 +232,7 @@ export async function prepareProjectReplacement(
       },
     },
     {
+      part: 'editor',
       keys: ['editor'],
       apply: () => ports.editor.restoreWorkspaceSnapshot(document.editor),
       undo: () => ports.editor.restoreWorkspaceSnapshot(previousEditor),
@@ -234,11 +243,13 @@ export async function prepareProjectReplacement(
       undo: () => ports.usageLedger.restoreSnapshot(previousLedger),
     },
     {
+      part: 'paper',
       keys: ['paperDocuments', 'paperDocument'],
       apply: () => ports.paper.restoreSnapshot(document.paper),
       undo: () => ports.paper.restoreSnapshot(previousPaper, { baseline: 'preserve' }),
     },
     {
+      part: 'image',
       keys: IMAGE_IDENTITY_KEYS,
       apply: () => {
         installedImage = ports.image.commitPreparedProjectSnapshotWithPixels(preparedImage);
@@ -247,7 +258,7 @@ export async function prepareProjectReplacement(
       undo: () => installedImage?.rollback(),
       release: () => installedImage?.finalize(),
     },
-  ];
+  ] as (CommitStep & { part?: KeptPart })[]).filter((step) => step.part === undefined || !kept.has(step.part));
 
   function releaseLeases(): void {
     if (leasesReleased) return;
@@ -257,7 +268,7 @@ export async function prepareProjectReplacement(
   }
 
   function disposeUninstalledImage(): void {
-    if (!imageInstalled) ports.image.disposePreparedProjectSnapshotWithPixels(preparedImage);
+    if (!imageInstalled && preparedImage !== undefined) ports.image.disposePreparedProjectSnapshotWithPixels(preparedImage);
   }
 
   function undoPortableImport(): Promise<void> {

@@ -1,6 +1,6 @@
 // The values a replacement writes, compared by identity: a store that replaced any of them changed.
 import { getNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
-import { getProjectStorePorts } from './projectStorePorts';
+import { getProjectStorePorts, isStorePartKept, type KeptPart } from './projectStorePorts';
 
 export const IMAGE_IDENTITY_KEYS = [
   'imageDocuments', 'imageActiveDocId', 'imageUndoStacks', 'imageRedoStacks', 'imageQuickActionMacros',
@@ -28,6 +28,23 @@ function imageSelections(): SelectionTriple[] {
   });
 }
 
+const PART_KEYS: Record<KeptPart, readonly IdentityKey[]> = {
+  flow: ['flowNodes', 'flowEdges', 'workspaces', 'activeWorkspaceId'],
+  editor: ['editor'],
+  paper: ['paperDocuments', 'paperDocument'],
+  image: IMAGE_IDENTITY_KEYS,
+};
+
+// What a part left out of a replacement reads as: the same value whatever the user does in it meanwhile.
+const KEPT = Object.freeze({ kept: true });
+
+function withKeptParts(identities: Record<IdentityKey, unknown>): ProjectStoreIdentities {
+  for (const part of Object.keys(PART_KEYS) as KeptPart[]) {
+    if (isStorePartKept(part)) for (const key of PART_KEYS[part]) identities[key] = KEPT;
+  }
+  return Object.freeze(identities);
+}
+
 export function captureProjectStoreIdentities(): ProjectStoreIdentities {
   const ports = getProjectStorePorts();
   const flow = ports.flow.getState();
@@ -35,7 +52,7 @@ export function captureProjectStoreIdentities(): ProjectStoreIdentities {
   const source = ports.sourceLibrary.getState();
   const paper = ports.paper.getState();
   const image = ports.image.getState();
-  return Object.freeze({
+  return withKeptParts({
     flowNodes: flow.nodes,
     flowEdges: flow.edges,
     workspaces: workspaces.workspaces,
@@ -59,7 +76,7 @@ export function captureProjectStoreIdentities(): ProjectStoreIdentities {
 }
 
 function sameOnKey(a: ProjectStoreIdentities, b: ProjectStoreIdentities, key: IdentityKey): boolean {
-  if (key !== 'imageSelections') return a[key] === b[key];
+  if (key !== 'imageSelections' || a[key] === KEPT || b[key] === KEPT) return a[key] === b[key];
   const left = a[key] as SelectionTriple[];
   const right = b[key] as SelectionTriple[];
   return left.length === right.length && left.every((triple, index) => triple.every((member, at) => member === right[index]?.[at]));

@@ -206,3 +206,30 @@ export function installProjectStorePorts(next: Partial<ProjectStorePorts>): () =
     ports = { ...ports, ...Object.fromEntries(Object.keys(next).map((key) => [key, previous[key as keyof ProjectStorePorts]])) };
   };
 }
+
+/** The workspace parts of a project a window can keep out of a replacement. */
+export type KeptPart = 'flow' | 'editor' | 'paper' | 'image';
+
+const keptCounts = new Map<KeptPart, number>();
+
+/**
+ * Runs `replace` with the given parts of this window left exactly as they are: a replacement neither installs
+ * them nor minds the user's work in them while it prepares and commits, and their unsaved work does not stop
+ * it. The rest of the project is replaced as usual.
+ */
+export async function keepingStoreParts<T>(parts: readonly KeptPart[], replace: () => Promise<T>): Promise<T> {
+  const taken = [...new Set(parts)];
+  for (const part of taken) keptCounts.set(part, (keptCounts.get(part) ?? 0) + 1);
+  try {
+    return await replace();
+  } finally {
+    for (const part of taken) {
+      const left = (keptCounts.get(part) ?? 1) - 1;
+      if (left > 0) keptCounts.set(part, left);
+      else keptCounts.delete(part);
+    }
+  }
+}
+
+/** Whether a replacement under way leaves this part of the window as it is. */
+export const isStorePartKept = (part: KeptPart): boolean => keptCounts.has(part);

@@ -1,6 +1,6 @@
 // The user's decisions about unsaved Paper and Image work, held as fingerprints of those workspaces: an
 // authorisation is good only while its workspace is exactly as it was when the user decided.
-import { getProjectStorePorts, type ImageStoreState } from './projectStorePorts';
+import { getProjectStorePorts, isStorePartKept, type ImageStoreState } from './projectStorePorts';
 import {
   captureWorkspaceToken,
   isWorkspaceTokenCurrent,
@@ -175,9 +175,10 @@ export function assertReplacementAuthorizations(
   image: ImageReplacementAuthorization | undefined,
 ): void {
   const token = captureWorkspaceToken();
+  // A part the replacement leaves as it is loses nothing, so its unsaved work needs no decision.
   if (image) {
     if (!isImageAuthorizationCurrent(image)) throw new Error(IMAGE_CHANGED_AFTER_AUTHORIZATION_MESSAGE);
-  } else {
+  } else if (!isStorePartKept('image')) {
     const inspection = inspectDirtyImageDocuments(getProjectStorePorts().image.getState().documents);
     if (!inspection || !isWorkspaceTokenCurrent(token)) throw new Error(IMAGE_METADATA_UNSAFE_MESSAGE);
     const { dirtyDocumentCount, soleDocument } = inspection.projection;
@@ -187,7 +188,7 @@ export function assertReplacementAuthorizations(
   if (!isWorkspaceTokenCurrent(token)) throw new Error(CHANGED_DURING_IMAGE_INSPECTION_MESSAGE);
   if (paper) {
     if (!isPaperAuthorizationCurrent(paper)) throw new Error(PAPER_CHANGED_AFTER_AUTHORIZATION_MESSAGE);
-  } else {
+  } else if (!isStorePartKept('paper')) {
     const dirty = dirtyPaperDocuments();
     if (dirty.length === 1) throw new Error(dirtyPaperRefusal(dirty[0]?.title ?? ''));
     if (dirty.length > 1) throw new Error(dirtyPapersRefusal(dirty.length));

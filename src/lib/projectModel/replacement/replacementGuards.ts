@@ -1,7 +1,7 @@
 // Whether a project replacement may still go on: only the newest request lives, any store change during
 // its waits is noticed, and options are inert data copied without running any of the caller's code.
 import { getNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
-import { getProjectStorePorts } from './projectStorePorts';
+import { getProjectStorePorts, isStorePartKept, type KeptPart } from './projectStorePorts';
 
 export const PROJECT_REPLACEMENT_CONFLICT_MESSAGE = 'The workspace changed while project replacement was prepared.';
 export const WORKSPACE_CHANGED_AFTER_AUTHORIZATION_MESSAGE =
@@ -50,17 +50,21 @@ export interface WorkspaceToken {
 
 const PAPER_POSITION = 5;
 
+// A part a replacement leaves as it is (`keepingStoreParts`) reads the same whatever the user does in it.
+const KEPT_STATE = Object.freeze({ kept: true });
+const unlessKept = (part: KeptPart, state: () => unknown): unknown => (isStorePartKept(part) ? KEPT_STATE : state());
+
 export function captureWorkspaceToken(): WorkspaceToken {
   const ports = getProjectStorePorts();
   return Object.freeze({
     states: Object.freeze([
-      ports.flow.getState(),
-      ports.flowWorkspaces.getState(),
-      ports.editor.getState(),
+      unlessKept('flow', () => ports.flow.getState()),
+      unlessKept('flow', () => ports.flowWorkspaces.getState()),
+      unlessKept('editor', () => ports.editor.getState()),
       ports.sourceLibrary.getState(),
       ports.usageLedger.getState(),
-      ports.paper.getState(),
-      ports.image.getState(),
+      unlessKept('paper', () => ports.paper.getState()),
+      unlessKept('image', () => ports.image.getState()),
     ]),
     nativeVersion: getNativeSourceLibraryVersion(),
   });
