@@ -248,7 +248,7 @@ describe('a project saved in another window, through the real host', () => {
     return tarrowinNative.saveProjectFile({ document: { schemaVersion: 1, name: 'Harbor', flow: { nodes: [], edges: [] } }, claim });
   })()`);
 
-  it('brings a window with nothing of its own unsaved up to date, and pauses one holding an unsaved layout behind the banner', async () => {
+  it('brings a window up to date after a save in another window, keeping a layout of its own that the save did not hold', async () => {
     const flow = await host.workspaceWindow('flow');
     await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('paper')`);
     const paper = await host.workspaceWindow('paper');
@@ -260,18 +260,38 @@ describe('a project saved in another window, through the real host', () => {
     await host.waitFor(async () => (await projectName()) === 'Harbor', 'the Paper window to follow the save');
     expect(await banner(paper)).toBeNull();
 
-    // A Paper window holding a layout of its own that no save has taken is paused instead, so a reload never
-    // replaces that layout unasked.
-    const tabs = () => host.evaluate<number>(paper.id, `document.querySelectorAll('.tr-paper-tab-title').length`);
+    // A Paper window holding a layout of its own that the save did not take follows the save too, and the
+    // layout stays open, still marked unsaved, until a save takes it.
+    const tabs = () => host.evaluate<{ count: number; unsaved: number }>(paper.id, `({
+      count: document.querySelectorAll('.tr-paper-tab-title').length,
+      unsaved: document.querySelectorAll('.tr-paper-tab-dirty').length,
+    })`);
     const before = await tabs();
     await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
-    await host.waitFor(async () => (await tabs()) === before + 1, 'the new layout');
+    await host.waitFor(async () => (await tabs()).count === before.count + 1, 'the new layout');
+    const versionOf = (window: WindowState) => host.evaluate<number>(window.id, `tarrowinNative.getNativeState().then((state) => state.projectAuthority.version)`);
+    const hostVersion = await versionOf(flow);
+    const savedLayouts = () => ((JSON.parse(readFileSync(join(files, 'Harbor.quarn'), 'utf8')) as { paper?: { documents?: unknown[] } }).paper?.documents ?? []).length;
     expect((await saveFromFlow(flow)).filePath).toBe(join(files, 'Harbor.quarn'));
-    const text = await host.waitFor(() => banner(paper), 'the stale banner');
-    expect(text).toContain('Project saved in another window');
-    expect(text).toContain('Saving here is paused so those changes are not overwritten.');
-    expect(await banner(flow)).toBeNull();
-    await screenshot(host, paper, 'shell-stale-banner');
+    await host.waitFor(async () => (await versionOf(flow)) > hostVersion || undefined, 'the host to take the save');
+    expect(savedLayouts()).toBe(0);
+    expect(await tabs()).toEqual({ count: before.count + 1, unsaved: before.unsaved + 1 });
+
+    // Project ▸ Save in the Flow window takes in the layout as the Paper window holds it, and the Paper window
+    // then counts it saved; neither window is paused or asks anything.
+    // The first press can reach the window before it has the keyboard; it is pressed again then.
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return savedLayouts() === before.count + 1 || undefined;
+    }, 'the save from the Flow window', 20000);
+    await host.waitFor(async () => (await tabs()).unsaved === 0 || undefined, 'the layout counted saved in the Paper window');
+    expect(await tabs()).toEqual({ count: before.count + 1, unsaved: 0 });
+    for (const window of [flow, paper]) {
+      expect(await banner(window)).toBeNull();
+      expect(await host.evaluate<boolean>(window.id, `document.querySelector('[role="dialog"], [role="alertdialog"]') === null`)).toBe(true);
+    }
+    await screenshot(host, paper, 'shell-paper-after-sibling-save');
   });
 });
 

@@ -301,6 +301,43 @@ describe('work kept across a quit and a new start', () => {
     expect(project.imageEditor?.documents?.map((document) => document.id)).toContain('doc-poster');
   });
 
+  it.skipIf(hasDialogTool)('keeps the Image window\'s unsaved document when a save in the Flow window takes it in, and a quit then asks nothing', async () => {
+    const folder = tempFolder('kept-image-taken-in');
+    folders.push(folder);
+    const saved = join(folder, 'Taken.quarn');
+    const { host, flow } = await start(join(folder, 'user-data'), { ...NO_PORTAL, TARROWIN_ENABLE_AUTOMATION_PATHS: '1', TARROWIN_AUTOMATION_PROJECT_SAVE_PATH: join(folder, 'Taken') });
+    await addTextPrompt(host, flow);
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
+    const image = await host.workspaceWindow('image');
+    await host.evaluate(image.id, `(location.search = '?workspace=image&e2e=image-documents', null)`);
+    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('.tr-app-shell')?.dataset.nativeStartupSettled === 'true' && window.__imageDocumentsE2E !== undefined`), 'the Image documents hook');
+    await host.evaluate(image.id, 'window.__imageDocumentsE2E.build()');
+    const documents = () => host.evaluate<Array<{ id: string; dirty: boolean }>>(image.id, 'window.__imageDocumentsE2E.summary().documents.map(({ id, dirty }) => ({ id, dirty }))');
+    expect(await documents()).toEqual([{ id: 'doc-poster', dirty: true }]);
+
+    // The first press can reach the window before it has the keyboard; it is pressed again then.
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return existsSync(saved);
+    }, 'the save from the Flow window', 20000);
+    const project = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: Array<{ type?: string }> }; imageEditor?: { documents?: Array<{ id?: string }> } };
+    expect(project.flow?.nodes?.map((node) => node.type)).toEqual(['textNode']);
+    expect(project.imageEditor?.documents?.map((document) => document.id)).toEqual(['doc-poster']);
+
+    // The Image window takes the save in and keeps its document as it is: no banner, nothing replaced.
+    const banner = `document.querySelector('.tr-stale-banner')?.textContent || false`;
+    const projectName = `document.querySelector('[data-project-name]')?.textContent ?? null`;
+    await host.waitFor(async () => (await host.evaluate<string | null>(image.id, projectName)) === 'Taken' || undefined, 'the saved project in the Image window');
+    expect(await documents()).toEqual([{ id: 'doc-poster', dirty: true }]);
+    for (const window of [flow, image]) expect(await host.evaluate<string | false>(window.id, banner)).toBe(false);
+    await screenshot(host, image, 'image-after-sibling-save');
+
+    // What the save took in is no longer unsaved anywhere, so a quit ends the studio without a question.
+    await host.call('quit');
+    expect(await Promise.race([host.run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 20000))])).toBe(0);
+  });
+
   it('brings the Flow window up to date after a save in the Image window: no banner, no question, and its own save goes on', async () => {
     const folder = tempFolder('kept-sibling-save');
     folders.push(folder);

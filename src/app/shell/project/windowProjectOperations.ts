@@ -217,7 +217,12 @@ function createWindowProjectOperations(): WindowProjectOperations {
   const saveToHost = (mode: 'save' | 'save-as', fallback: string) => async () => {
     if (await blockSaveWhenStale()) return;
     try {
-      const result = await sendProjectSave(mode);
+      let result = await sendProjectSave(mode);
+      // Refused because the project was saved since: that save is taken in as above and the save sent again.
+      if (result.status === 'rejected' && mode === 'save') {
+        if (await blockSaveWhenStale()) return;
+        result = await sendProjectSave(mode);
+      }
       if (result.status === 'rejected') await confirmReloadOutOfDate();
     } catch (error) {
       throw new Error(messageOf(error, fallback));
