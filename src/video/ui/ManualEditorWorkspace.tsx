@@ -6,7 +6,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as R
 import { useStore } from 'zustand';
 import { advancePlayhead, markSource } from '../model/timelineAids';
 import { clipDisplayLabel, fillTrackGap, type TrackGap } from '../model/clipEdits';
-import { isTextEntryTarget } from '../model/renderTiming';
 import { buildTimelineModel, type TimelineSourceItem } from '../store/timelineEdits';
 import { sendSourceToFlow } from '../store/sendSourceToFlow';
 import { createVideoEditorStore, type CompositionPort } from '../store/videoEditorStore';
@@ -20,13 +19,11 @@ import { useFlowStore } from '../../flow/store/flowStore';
 import { stripNodeForProjectSnapshot } from '../../flow/persistence/nodeStripping';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
 import { sortSourceItems } from '../../lib/sourceLibrary/listing/sourceListOrder';
-import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
 import { recordWorkspaceActivity } from '../../lib/activityTrail';
 import { broadcastWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
 import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
-import { isKeyForDialogOrField, isModalDialogOpen } from '../../app/dialogs/workspaceKeyGuard';
 import { AppContextMenu } from '../../app/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../app/contextMenu/contextMenuPlacement';
 import { SourceLibraryPanel } from '../../app/sourceLibrary/SourceLibraryPanel';
@@ -38,13 +35,13 @@ import { TimelineTextDialog } from './TimelineTextDialog';
 import { audioCrossfadeOffer, audioFadeOffer, clipSourceLabel, spanProgressPercent } from '../store/clipMenuEdits';
 import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import { allCopyablePropertyKeys, copyClipProperties, describeCopiedProperties, type CopiedClipProperties, type CopyableClipProperty } from '../model/editHistory';
-import { resolveEditorKey, resolveKeyframeNavigationKey, type EditorKeyAction } from './editorKeyboardMap';
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
 import { useVideoEditing } from './useVideoEditing';
+import { useVideoEditorCommands } from './useVideoEditorCommands';
 import { renderCompositionInWindow } from './windowCompositionRender';
 import { InspectorPanel, PendingPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
-import { buildVideoPanelDefinitions, VIDEO_PANEL_IDS, VIDEO_PANEL_TOGGLE_COMMANDS, VIDEO_WORKSPACE_ID } from './videoDockPanels';
+import { buildVideoPanelDefinitions, VIDEO_PANEL_IDS, VIDEO_WORKSPACE_ID } from './videoDockPanels';
 import { followWindowDrag } from './windowDrag';
 import './videoWorkspace.css';
 
@@ -90,14 +87,6 @@ interface MenuState {
   x: number;
   y: number;
   items: AppContextMenuItem[];
-}
-
-function togglePanel(panelId: string): void {
-  const store = useDockablePanelLayoutStore.getState();
-  const key = `${VIDEO_WORKSPACE_ID}/${panelId}`;
-  const mode = store.layouts[key]?.mode ?? store.defaults[key]?.mode ?? 'hidden';
-  if (mode !== 'hidden') store.hidePanel('video', panelId);
-  else store.setPanelMode('video', panelId, 'docked');
 }
 
 export default function ManualEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
@@ -219,13 +208,6 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   const latest = useRef({ model, active, selectedVisualClipId, selectedAudioClipId, menu, clipboard });
   latest.current = { model, active, selectedVisualClipId, selectedAudioClipId, menu, clipboard };
 
-  const afterHistoryStep = useCallback((compositionId: string | undefined) => {
-    if (!compositionId) return;
-    const editor = useEditorWorkspaceStore.getState();
-    editor.setActiveCompositionId(compositionId);
-    editor.clearTimelineSelection();
-    setMenu(undefined);
-  }, []);
 
   // The in or out mark of the selected source item, at the source monitor's playhead (0 without a video there).
   const markSourceAt = useCallback((edge: 'in' | 'out') => {
@@ -235,100 +217,9 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     editor.setSourceMarks(markSource(editor.sourceMarks, itemId, edge, sourceVideoRef.current?.currentTime ?? 0));
   }, [store]);
 
-  const runKeyAction = useCallback((action: EditorKeyAction) => {
-    const editor = store.getState();
-    const bound = latest.current.model?.displaySeconds ?? 10;
-    switch (action.type) {
-      case 'toggle-help': return editor.toggleHelp();
-      case 'close-overlays':
-        setMenu(undefined);
-        return editor.setHelpOpen(false);
-      case 'undo': return afterHistoryStep(editing.undo());
-      case 'redo': return afterHistoryStep(editing.redo());
-      case 'nudge-keyframe': return editing.nudgeKeyframe(action.step);
-      case 'nudge-stage-object': return undefined;
-      case 'nudge-visual': return editing.nudgeVisual(action.dx, action.dy);
-      case 'nudge-audio': return editing.nudgeAudio(action.deltaMs);
-      case 'playhead':
-        if (action.seconds === 0 || action.seconds === bound) editor.setShuttleRate(0);
-        return editor.setPlayhead(action.seconds, bound);
-      case 'tool': return editing.setTool(action.tool, 'keyboard');
-      case 'cut':
-        if (!editing.cutAtPlayhead(action.shiftKey)) editing.setTool('cut', 'keyboard');
-        return undefined;
-      case 'add-marker': return editing.addMarker();
-      case 'shuttle': return editor.setShuttleRate(action.rate);
-      case 'mark-in': return markSourceAt('in');
-      case 'mark-out': return markSourceAt('out');
-      case 'insert-edit': return editing.threePoint('insert');
-      case 'overwrite-edit': return editing.threePoint('overwrite');
-      case 'ripple-in':
-      case 'ripple-out':
-      case 'roll': return editing.rippleRoll(action.type);
-      case 'delete': return editing.removeSelected(true);
-      case 'previous-keyframe': return editing.jumpKeyframe('previous');
-      case 'next-keyframe': return editing.jumpKeyframe('next');
-      case 'add-keyframe': return editing.addKeyframe();
-    }
-  }, [store, editing, afterHistoryStep, markSourceAt]);
-
-  // The two key maps act on the whole window while the workspace is mounted.
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented && event.key !== 'Escape') return;
-      // An open dialog owns the keyboard; a press from inside a dialog or a text field is treated as typing.
-      if (isModalDialogOpen()) return;
-      const textEntry = isTextEntryTarget(event.target) || isKeyForDialogOrField(event);
-      const current = latest.current;
-      const selection = current.selectedVisualClipId ? 'visual' : current.selectedAudioClipId ? 'audio' : 'none';
-      const block = selection === 'visual'
-        ? current.model?.visualBlocks.find((entry) => entry.clip.id === current.selectedVisualClipId)
-        : current.model?.audioBlocks.find((entry) => entry.clip.id === current.selectedAudioClipId);
-      const state = store.getState();
-      const resolved = resolveKeyframeNavigationKey(event, textEntry) ?? resolveEditorKey(event, {
-        textEntry,
-        hasComposition: current.active !== undefined,
-        selection,
-        canNudgeKeyframe: (block?.durationSeconds ?? 0) > 0,
-        playheadSeconds: state.playheadSeconds,
-        displaySeconds: current.model?.displaySeconds ?? 10,
-        shuttleRate: state.shuttleRate,
-      });
-      if (!resolved) return;
-      if (resolved.prevent) event.preventDefault();
-      runKeyAction(resolved.action);
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [store, runKeyAction]);
-
-  // The menu commands of the Video workspace.
-  useEffect(() => subscribeNativeRendererCommands((command, source) => {
-    const editor = store.getState();
-    const panel = Object.hasOwn(VIDEO_PANEL_TOGGLE_COMMANDS, command) ? VIDEO_PANEL_TOGGLE_COMMANDS[command] : undefined;
-    if (panel) return togglePanel(panel);
-    switch (command) {
-      case 'edit:undo': return afterHistoryStep(editing.undo());
-      case 'edit:redo': return afterHistoryStep(editing.redo());
-      // The Delete and Backspace keys leave a locked track's clip alone; the menu's Delete removes it.
-      case 'edit:delete': return editing.removeSelected(source === 'keyboard');
-      case 'timeline:select': return editing.setTool('select', 'menu');
-      case 'timeline:slip': return editing.setTool('slip', 'menu');
-      case 'timeline:hand': return editing.setTool('hand', 'menu');
-      case 'timeline:snap': return editing.setTool('snap', 'menu');
-      case 'timeline:cut':
-        if (!editing.cutAtPlayhead(false)) editing.setTool('cut', 'menu');
-        return undefined;
-      case 'timeline:add-keyframe': return editing.addKeyframe();
-      case 'timeline:previous-keyframe': return editing.jumpKeyframe('previous');
-      case 'timeline:next-keyframe': return editing.jumpKeyframe('next');
-      case 'help:keyboard-shortcuts': return source === 'keyboard' ? editor.toggleHelp() : editor.setHelpOpen(true);
-      case 'editor:reset-panels':
-        useEditorWorkspaceStore.getState().restoreWorkspaceSnapshot({ workspaceView: 'editor' });
-        return useDockablePanelLayoutStore.getState().resetWorkspacePanels('video');
-      default: return undefined;
-    }
-  }), [store, editing, afterHistoryStep]);
+  // The key maps and the menu commands act on the whole window while the workspace is mounted.
+  const closeMenu = useCallback(() => setMenu(undefined), []);
+  useVideoEditorCommands({ store, editing, latest, markSourceAt, closeMenu });
 
   // The playback clock: while the transport moves, each frame advances the playhead by the time since the last.
   useEffect(() => {
