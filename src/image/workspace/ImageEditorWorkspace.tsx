@@ -9,6 +9,7 @@ import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayou
 import type { PanelDefinition } from '../../app/layout/panelLayout';
 import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
 import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { DocumentTabStrip, type DocumentTabClasses } from '../../lib/documentControls/DocumentTabStrip';
 import { readSourceBinDragItemId } from '../../app/sourceLibrary/sourceRows';
 import { fitViewportToContainer } from '../canvas/viewport';
 import { PropertiesPanel } from '../options/PropertiesPanel';
@@ -54,21 +55,18 @@ function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): Re
   }
 }
 
+const IMAGE_TAB_CLASSES: DocumentTabClasses = { list: 'tr-image-doc-tablist', tab: 'tr-image-doc-tab', close: 'tr-image-doc-close' };
+
 function DocumentTabs({ onNew, onOpen, onPaste }: { onNew(): void; onOpen(): void; onPaste(): void }) {
   const documents = useStore(imageEditorStore, (state) => state.documents);
   const activeDocId = useStore(imageEditorStore, (state) => state.activeDocId);
   return (
     <div className="tr-image-doc-tabs" data-image-doc-tabs="true">
-      <div role="tablist" aria-label="Open images" className="tr-image-doc-tablist">
-        {documents.map((document) => (
-          <div key={document.id} className={`tr-image-doc-tab${document.id === activeDocId ? ' is-active' : ''}`}>
-            <button type="button" role="tab" aria-selected={document.id === activeDocId} onClick={() => setActiveDocument(document.id)} title={document.title}>
-              {document.title}{document.dirty ? ' \u2022' : ''}
-            </button>
-            <button type="button" className="tr-image-doc-close" aria-label={`Close ${document.title}`} onClick={() => closeImageDocument(document.id)}>{'\u00d7'}</button>
-          </div>
-        ))}
-      </div>
+      <DocumentTabStrip
+        label="Open images" classes={IMAGE_TAB_CLASSES} activeId={activeDocId}
+        tabs={documents.map((document) => ({ id: document.id, title: document.title, titleTooltip: document.title, dirty: document.dirty === true, closeLabel: `Close ${document.title}` }))}
+        onSelect={setActiveDocument} onClose={closeImageDocument}
+      />
       <div className="tr-image-doc-actions">
         <button type="button" className="tr-button" onClick={onOpen}>Open Image…</button>
         <button type="button" className="tr-button" onClick={onNew}>New Canvas</button>

@@ -2,7 +2,7 @@
 // continuation of a layout handed over from another device, then one tab per open layout. It owns no data:
 // it reads the Paper store and the Source Library and calls their actions; closing always goes through the
 // save question.
-import { useMemo, type KeyboardEvent, type MouseEvent } from 'react';
+import { useMemo } from 'react';
 import { useStore } from 'zustand';
 import { useTranslation } from '../../../app/i18n/useTranslation';
 import { requestPaperDocumentClose } from '../../../lib/projectModel/replacement/paperSaveDecisions';
@@ -10,8 +10,13 @@ import { listPaperHandoffItems } from '../../../lib/projectSync/handoffItems';
 import { openPaperHandoff } from '../../../lib/projectSync/batonHandoffWatcher';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { createNewDocument, isDocumentDirty, paperStore, restoreDiscardedDocument, setActiveDocument } from '../../store/paperStore';
+import { DocumentTabStrip, type DocumentTabClasses, type DocumentTabItem } from '../../../lib/documentControls/DocumentTabStrip';
 import { paperTabFacts } from './paperTabFacts';
 import './paperTabs.css';
+
+const PAPER_TAB_CLASSES: DocumentTabClasses = {
+  list: 'tr-paper-tabs', tab: 'tr-paper-tab', title: 'tr-paper-tab-title', close: 'tr-paper-tab-close', dirty: 'tr-paper-tab-dirty', icon: 'tr-paper-tab-icon', badge: 'tr-paper-tab-badge',
+};
 
 export function PaperDocumentTabs({ onStatus }: { onStatus(message: string): void }) {
   const { t, tf } = useTranslation();
@@ -30,8 +35,15 @@ export function PaperDocumentTabs({ onStatus }: { onStatus(message: string): voi
     if (id !== paperStore.getState().activeDocumentId) setActiveDocument(id);
   };
 
-  return (
-    <div className="tr-paper-tabs" role="tablist" aria-label={t('paper.tabs.openDocuments')}>
+  const tabs = documents.map((tab): DocumentTabItem => {
+    const facts = paperTabFacts(tab.id === activeId ? live : tab.document, isDocumentDirty(tab.id), { t, tf });
+    return {
+      id: tab.id, key: tab.tabInstanceId, title: facts.title, dirty: facts.dirty, tooltip: facts.tooltip, icon: '▤', badge: facts.pageBadge,
+      closeLabel: facts.closeLabel, closeTitle: facts.closeLabel, data: { 'paper-tab-id': tab.id },
+    };
+  });
+  const leading = (
+    <>
       <button type="button" className="tr-paper-tab-new" aria-label={t('paper.tabs.new')} title={t('paper.tabs.new')} onClick={() => { createNewDocument(); onStatus('New layout created.'); }}>+</button>
       {newest && (
         <button
@@ -45,35 +57,14 @@ export function PaperDocumentTabs({ onStatus }: { onStatus(message: string): voi
           onClick={() => { void openPaperHandoff(handoff).catch((error: unknown) => console.warn('[paper] hand-off could not be opened:', error)); }}
         >⇄</button>
       )}
-      {documents.map((tab) => {
-        const active = tab.id === activeId;
-        const facts = paperTabFacts(active ? live : tab.document, isDocumentDirty(tab.id), { t, tf });
-        const onKeyDown = (event: KeyboardEvent) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          event.preventDefault();
-          select(tab.id);
-        };
-        const onAuxClick = (event: MouseEvent) => {
-          if (event.button !== 1) return;
-          event.preventDefault();
-          event.stopPropagation();
-          close(tab.id, facts.title);
-        };
-        return (
-          <div key={tab.tabInstanceId} className={`tr-paper-tab${active ? ' is-active' : ''}`} data-paper-tab-id={tab.id} title={facts.tooltip} onAuxClick={onAuxClick} onMouseDown={(event) => { if (event.button === 1) event.preventDefault(); }}>
-            <span className="tr-paper-tab-icon" aria-hidden="true">▤</span>
-            <button type="button" role="tab" aria-selected={active} tabIndex={active ? 0 : -1} className="tr-paper-tab-title" onClick={() => select(tab.id)} onKeyDown={onKeyDown}>
-              {facts.title}
-            </button>
-            {facts.dirty && <span className="tr-paper-tab-dirty" role="img" aria-label={t('paper.tabs.unsaved')} title={t('paper.tabs.unsaved')}>●</span>}
-            <span className="tr-paper-tab-badge">{facts.pageBadge}</span>
-            <button
-              type="button" className="tr-paper-tab-close" aria-label={facts.closeLabel} title={facts.closeLabel}
-              onClick={(event) => { event.stopPropagation(); close(tab.id, facts.title); }}
-            >×</button>
-          </div>
-        );
-      })}
-    </div>
+    </>
+  );
+
+  return (
+    <DocumentTabStrip
+      label={t('paper.tabs.openDocuments')} classes={PAPER_TAB_CLASSES} tabs={tabs} activeId={activeId} leading={leading}
+      dirtyMark={t('paper.tabs.unsaved')} rovingFocus middleClickCloses
+      onSelect={select} onClose={(id) => close(id, tabs.find((tab) => tab.id === id)?.title ?? '')}
+    />
   );
 }
