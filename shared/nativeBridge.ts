@@ -200,6 +200,8 @@ export interface OperationSignatures {
   adoptProject: { args: []; result: AdoptedProject };
   confirmProjectAdoption: { args: [claim: ProjectAuthorityClaim]; result: ProjectAdoptionAnswer };
   openImageDocumentFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; path: string } };
+  /** One picture of any image type picked in the host's dialog, with its file name. */
+  openImagePictureFile: { args: []; result: Canceled | { canceled: false; bytes: Uint8Array; name: string } };
   saveImageDocumentFileAs: { args: [bytes: Uint8Array]; result: Canceled | { canceled: false; path: string } };
   saveMediaFileAs: { args: [bytes: Uint8Array, fileName: string, mimeType: string]; result: Canceled | { canceled: false; path: string } | ErrorResult };
   readImageDocumentFile: { args: [path: string]; result: { bytes: Uint8Array } | ErrorResult };
@@ -312,7 +314,7 @@ export const NATIVE_OPERATIONS = [
   'getNativeState', 'setReopenLastProjectOnStartup', 'retryStartupProject', 'recoverStartupProjectBackup',
   'dismissStartupProjectRecovery', 'bundledFontLibraryStatus', 'clearProjectPath', 'openProjectFile',
   'requestProjectOpen', 'commitProjectSwitch', 'cancelProjectSwitch', 'saveProjectFile', 'saveProjectFileAs', 'exportProjectFile',
-  'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'saveImageDocumentFileAs', 'saveMediaFileAs',
+  'adoptProject', 'confirmProjectAdoption', 'openImageDocumentFile', 'openImagePictureFile', 'saveImageDocumentFileAs', 'saveMediaFileAs',
   'readImageDocumentFile', 'writeImageDocumentFile', 'muxCompositionAudio', 'localUpscalerStatus', 'localUpscalerInstall',
   'localUpscalerStart', 'localUpscalerStop', 'videoRenderService', 'openPaperDocumentFile', 'savePaperDocumentFileAs',
   'writePaperDocumentFile', 'importMediaFiles', 'normalizeImportedMediaBatch', 'choosePaperPdfExportPath',

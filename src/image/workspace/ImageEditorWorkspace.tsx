@@ -19,6 +19,8 @@ import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ui/ImageCanvas';
 import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
+import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { resolveImportMimeType } from '../store/imageHandOff';
 import { useMobilePhoneInterface } from '../../app/device/deviceLayoutClasses';
 import { useMobileInterfaceStore } from '../../app/device/mobileInterfaceStore';
 import { useWorkspaceLayoutStore } from '../../app/layout/workspaceLayoutStore';
@@ -141,6 +143,23 @@ export function ImageEditorWorkspace() {
     });
   }, [report]);
 
+  // On the desktop the picture is picked in the studio's own file dialog; in a browser, in the page's picker.
+  const pickImage = useCallback(() => {
+    const open = getNativeBridge()?.openImagePictureFile;
+    if (!open) {
+      fileInput.current?.click();
+      return;
+    }
+    open().then((answer) => {
+      if (answer.canceled) return;
+      openFile(new File([answer.bytes as BlobPart], answer.name, { type: resolveImportMimeType(answer.name, undefined, answer.bytes) }));
+    }, (error: unknown) => {
+      const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
+      setStatus(message);
+      void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });
+    });
+  }, [openFile]);
+
   // Documents other windows hand over open here, and edits of the linked ones go back to their nodes.
   useEffect(() => {
     const stops = [startHandedDocumentListener(), startLinkedEditReturn()];
@@ -161,10 +180,10 @@ export function ImageEditorWorkspace() {
       resetPanels: () => useDockablePanelLayoutStore.getState().resetWorkspacePanels(IMAGE_WORKSPACE_ID),
       openNewCanvas: () => setNewCanvasOpen(true),
       openAdjustments,
-      openFile: () => fileInput.current?.click(),
+      openFile: pickImage,
       status: report,
     });
-  }), [report, store]);
+  }), [report, store, pickImage]);
 
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => {
     if (chromeHidden) return [];
@@ -226,7 +245,7 @@ export function ImageEditorWorkspace() {
             <p>Create a blank canvas or open an image — then edit with layers, masks, brushes, and model-in-the-loop generative fill.</p>
             <div className="tr-image-start-actions">
               <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Document</button>
-              <button type="button" className="tr-button" onClick={() => fileInput.current?.click()}>Open Image…</button>
+              <button type="button" className="tr-button" onClick={pickImage}>Open Image…</button>
               <button type="button" className="tr-button" onClick={paste}>From Clipboard</button>
             </div>
           </div>
@@ -244,7 +263,7 @@ export function ImageEditorWorkspace() {
       // On a phone the collapsed top bar lies over the window's top: the workspace starts below it.
       style={phone.enabled && !chromeHidden ? { paddingTop: phone.topbarHeightPx } : undefined}
     >
-      {!chromeHidden ? <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={() => fileInput.current?.click()} onPaste={paste} /> : null}
+      {!chromeHidden ? <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={pickImage} onPaste={paste} /> : null}
       {!chromeHidden && phone.enabled ? (
         <div className="tr-image-ws-row">
           <ImageStatusText text={status} />

@@ -1,4 +1,5 @@
-// A newcomer in the Image window: the start card, a 16-bit picture imported through the drawn dialog and dragged
+// A newcomer in the Image window: the start card and its Open Image… in the drawn dialog, a 16-bit picture imported
+// through the drawn dialog and dragged
 // from the Source Library onto the canvas, what the status says about it, and the document back after Save, Quit
 // and a new start. Pointer, keys and the screen only.
 
@@ -63,6 +64,16 @@ describe('a newcomer in the Image window', () => {
     expect(start).toContain('Create a blank canvas or open an image — then edit with layers, masks, brushes, and model-in-the-loop generative fill.');
     await image.find('New Document');
     await image.screenshot('image-start-card');
+
+    // The start card's Open Image… asks in the studio's own file dialog, typed into like the others.
+    await image.clickText('Open Image...');
+    await image.dialog().waitShown();
+    await image.screenshot('image-open-image-dialog');
+    await image.dialog().open(join(media, 'tidepool.png'));
+    await image.waitForText('Opened "tidepool".');
+    await studio.until(() => redAboveBlue(image), 'the opened picture drawn on the canvas');
+    await image.clickText('Close tidepool');
+    await image.waitForText('Start an image');
 
     await image.menu('Project', 'Import Media...');
     await image.dialog().openAllIn(media);
