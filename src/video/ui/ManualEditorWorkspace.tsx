@@ -2,15 +2,14 @@
 // timeline derived from it and the Source Library, the editor's own state and history, the keys and menu
 // commands, the playback clock, and the dock panels around them. Every edit is one labelled write into the
 // composition node through the editor store.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { advancePlayhead, markSource } from '../model/timelineAids';
-import { clipDisplayLabel, fillTrackGap, type TrackGap } from '../model/clipEdits';
+import { clipDisplayLabel } from '../model/clipEdits';
 import { buildTimelineModel, type TimelineSourceItem } from '../store/timelineEdits';
-import { sendSourceToFlow } from '../store/sendSourceToFlow';
 import { createVideoEditorStore, type CompositionPort } from '../store/videoEditorStore';
 import {
-  compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate, type EditorVisualClip,
+  compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeStageObjects, normalizeVideoFrameRate, type EditorVisualClip,
 } from '../../../shared/video/compositionRecord';
 import { compositionManagedFaces } from '../model/managedFaceEntries';
 import { useManagedFontReadiness } from './useManagedFontReadiness';
@@ -25,20 +24,20 @@ import { useEditorWorkspaceStore } from '../../app/layout/editorWorkspaceStore';
 import { useDockablePanelLayoutStore } from '../../app/layout/dockablePanelLayoutStore';
 import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
 import { AppContextMenu } from '../../app/contextMenu/AppContextMenu';
-import type { AppContextMenuItem } from '../../app/contextMenu/contextMenuPlacement';
 import { SourceLibraryPanel } from '../../app/sourceLibrary/SourceLibraryPanel';
 import { useStoreByFrame } from '../../app/sourceLibrary/storeByFrame';
 import type { PanelDefinition } from '../../app/layout/panelLayout';
 import { EditorHelpDialog } from './EditorHelpDialog';
 import { CopyPropertiesDialog } from './CopyPropertiesDialog';
 import { TimelineTextDialog } from './TimelineTextDialog';
-import { audioCrossfadeOffer, audioFadeOffer, clipSourceLabel, spanProgressPercent } from '../store/clipMenuEdits';
+import { spanProgressPercent } from '../store/clipMenuEdits';
 import { visualKeyframeAt } from '../../../shared/video/keyframes';
-import { allCopyablePropertyKeys, copyClipProperties, describeCopiedProperties, type CopiedClipProperties, type CopyableClipProperty } from '../model/editHistory';
+import { copyClipProperties, type CopiedClipProperties } from '../model/editHistory';
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
 import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
 import { useVideoEditing } from './useVideoEditing';
 import { useVideoEditorCommands } from './useVideoEditorCommands';
+import { useTimelineContextMenu, type CopyDialogState, type TextDialogState } from './useTimelineContextMenu';
 import { renderCompositionInWindow } from './windowCompositionRender';
 import { InspectorPanel, PendingPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
 import { buildVideoPanelDefinitions, VIDEO_PANEL_IDS, VIDEO_WORKSPACE_ID } from './videoDockPanels';
@@ -71,24 +70,6 @@ const flowCompositionPort: CompositionPort = {
   },
 };
 
-interface CopyDialogState {
-  clipId: string;
-  sourceLabel: string;
-  selectedProperties: CopyableClipProperty[];
-}
-
-interface TextDialogState {
-  clipId: string;
-  title: string;
-  text: string;
-}
-
-interface MenuState {
-  x: number;
-  y: number;
-  items: AppContextMenuItem[];
-}
-
 export default function ManualEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
   const nodes = useFlowStore((state) => state.nodes);
   const editorState = useEditorWorkspaceStore();
@@ -103,7 +84,6 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   const selectedGapKey = useStore(store, (state) => state.selectedGapKey);
   const sourceMarks = useStore(store, (state) => state.sourceMarks);
   const sourceVideoRef = useRef<HTMLVideoElement>(null);
-  const [menu, setMenu] = useState<MenuState | undefined>();
   // The clip property clipboard lives while the workspace is mounted; the dialogs while they are open.
   const [clipboard, setClipboard] = useState<CopiedClipProperties | undefined>();
   const [copyDialog, setCopyDialog] = useState<CopyDialogState | undefined>();
@@ -205,8 +185,11 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   }, [model, selectedVisualClipId, selectedAudioClipId, selectVisualClip, selectAudioClip]);
 
   // The newest values for the listeners, which are installed once.
-  const latest = useRef({ model, active, selectedVisualClipId, selectedAudioClipId, menu, clipboard });
-  latest.current = { model, active, selectedVisualClipId, selectedAudioClipId, menu, clipboard };
+  const latest = useRef({ model, active, selectedVisualClipId, selectedAudioClipId, clipboard });
+  latest.current = { model, active, selectedVisualClipId, selectedAudioClipId, clipboard };
+  const { menu, closeMenu, openClipMenu, openGapMenu } = useTimelineContextMenu({
+    store, editing, latest, selectVisualClip, selectAudioClip, openTextDialog: setTextDialog, openCopyDialog: setCopyDialog,
+  });
 
 
   // The in or out mark of the selected source item, at the source monitor's playhead (0 without a video there).
@@ -218,7 +201,6 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
   }, [store]);
 
   // The key maps and the menu commands act on the whole window while the workspace is mounted.
-  const closeMenu = useCallback(() => setMenu(undefined), []);
   useVideoEditorCommands({ store, editing, latest, markSourceAt, closeMenu });
 
   // The playback clock: while the transport moves, each frame advances the playhead by the time since the last.
@@ -242,21 +224,6 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     return () => cancelAnimationFrame(frame);
   }, [store, shuttleRate]);
 
-  // A pointer press anywhere while the context menu is open closes it.
-  useEffect(() => {
-    if (!menu) return undefined;
-    const close = (event: Event) => {
-      if ((event.target as Element | null)?.closest?.('[role="menu"]')) return;
-      setMenu(undefined);
-    };
-    window.addEventListener('pointerdown', close, true);
-    window.addEventListener('contextmenu', close, true);
-    return () => {
-      window.removeEventListener('pointerdown', close, true);
-      window.removeEventListener('contextmenu', close, true);
-    };
-  }, [menu]);
-
   const createComposition = useCallback((starter: boolean) => {
     const flow = useFlowStore.getState();
     const id = flow.addNode('composition', getNewFlowNodePosition?.() ?? { x: 0, y: 0 });
@@ -266,69 +233,6 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     useEditorWorkspaceStore.getState().setActiveCompositionId(id);
     recordWorkspaceActivity('editor', starter ? 'Create 1080p starter sequence' : 'Create Video Composition', 'composition', 'toolbar');
   }, [getNewFlowNodePosition]);
-
-  const openClipMenu = useCallback((kind: 'visual' | 'audio', id: string, event: ReactMouseEvent) => {
-    const current = latest.current.model;
-    if (!current) return;
-    if (kind === 'visual') selectVisualClip(id);
-    else selectAudioClip(id);
-    const clip = kind === 'visual' ? current.visualClips.find((entry) => entry.id === id) : current.audioClips.find((entry) => entry.id === id);
-    if (!clip) return;
-    const item = current.itemsById.get(clip.sourceNodeId);
-    const items: AppContextMenuItem[] = [];
-    const sendItem: AppContextMenuItem | undefined = item ? { id: 'send-to-flow', label: 'Send Source To Flow Workspace', action: () => void sendSourceToFlow(item) } : undefined;
-    if (kind === 'visual' && 'sourceKind' in clip) {
-      if (clip.sourceKind === 'text') {
-        const asset = normalizeEditorAssets(current.data, 0).find((entry) => entry.id === clip.sourceNodeId);
-        const text = clip.textContent ?? asset?.textDefaults?.text ?? '';
-        items.push({ id: 'edit-text', label: 'Edit Text...', action: () => setTextDialog({ clipId: id, title: 'Edit Timeline Text', text }) });
-      }
-      if (clip.sourceKind === 'video' || clip.sourceKind === 'composition') {
-        items.push({ id: 'split', label: 'Split Clip At Playhead', action: () => editing.split(id, store.getState().playheadSeconds, false) });
-      }
-      if (sendItem) items.push(sendItem);
-      items.push({
-        id: 'copy-properties', label: 'Copy Selected Properties...',
-        action: () => setCopyDialog({ clipId: id, sourceLabel: clipSourceLabel(current, clip), selectedProperties: allCopyablePropertyKeys() }),
-      });
-      const copied = latest.current.clipboard;
-      if (copied && copied.properties.length > 0) {
-        const what = `${describeCopiedProperties(copied.properties)}${copied.sourceLabel ? ` From ${copied.sourceLabel}` : ''}`;
-        items.push({ id: 'paste-start', label: `Paste ${what} To Start Keyframe`, action: () => editing.pasteProperties(id, copied, 'start') });
-        items.push({ id: 'paste-end', label: `Paste ${what} To End Keyframe`, action: () => editing.pasteProperties(id, copied, 'end') });
-      }
-      items.push({ id: 'remove', label: 'Remove From Cut', tone: 'danger', action: () => editing.removeVisualById(id) });
-    } else {
-      if (sendItem) items.push(sendItem);
-      const fade = audioFadeOffer(current, id);
-      if (fade) {
-        items.push({ id: 'fade-in', label: `Fade In (${fade.seconds.toFixed(1)}s)`, action: () => editing.fadeAudio(id, 'in') });
-        items.push({ id: 'fade-out', label: `Fade Out (${fade.seconds.toFixed(1)}s)`, action: () => editing.fadeAudio(id, 'out') });
-      }
-      const crossfade = audioCrossfadeOffer(current, id);
-      if (crossfade) {
-        items.push({ id: 'crossfade', label: `Crossfade With Previous Clip (${crossfade.overlapSeconds.toFixed(1)}s overlap)`, action: () => editing.crossfadeAudio(id) });
-      }
-      items.push({ id: 'remove', label: 'Remove From Lane', tone: 'danger', action: () => editing.removeAudioById(id) });
-    }
-    setMenu({ x: event.clientX, y: event.clientY, items });
-  }, [editing, store, selectVisualClip, selectAudioClip]);
-
-  const openGapMenu = useCallback((gap: TrackGap, event: ReactMouseEvent) => {
-    store.getState().setSelectedGapKey(gap.id);
-    useEditorWorkspaceStore.getState().clearTimelineSelection();
-    setMenu({
-      x: event.clientX, y: event.clientY,
-      items: [{
-        id: 'fill-gap', label: `Fill ${gap.durationSeconds.toFixed(1)}s Gap`,
-        action: () => {
-          const current = latest.current;
-          if (current.model && current.active) store.getState().patchComposition(current.active.id, { editorVisualClips: fillTrackGap(current.model.visualClips, gap) }, 'Fill timeline gap');
-          store.getState().setSelectedGapKey(undefined);
-        },
-      }],
-    });
-  }, [store]);
 
   const startHandPan = useCallback((event: ReactPointerEvent) => {
     const scroller = scrollRef.current;
@@ -572,7 +476,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
               }}
             />
           )}
-          {menu && <AppContextMenu x={menu.x} y={menu.y} items={menu.items} onClose={() => setMenu(undefined)} title="Editor Actions" ariaLabel="Editor context menu" />}
+          {menu && <AppContextMenu x={menu.x} y={menu.y} items={menu.items} onClose={closeMenu} title="Editor Actions" ariaLabel="Editor context menu" />}
         </>
       )}
     </div>
