@@ -293,6 +293,40 @@ describe('a project saved in another window, through the real host', () => {
     }
     await screenshot(host, paper, 'shell-paper-after-sibling-save');
   });
+
+  it('keeps every window in step when the save runs in a third window', async () => {
+    const flow = await host.workspaceWindow('flow');
+    const paper = await host.workspaceWindow('paper');
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('image')`);
+    const image = await host.workspaceWindow('image');
+    await shellOf(host, image);
+    const tabs = () => host.evaluate<{ count: number; unsaved: number }>(paper.id, `({
+      count: document.querySelectorAll('.tr-paper-tab-title').length,
+      unsaved: document.querySelectorAll('.tr-paper-tab-dirty').length,
+    })`);
+    const before = await tabs();
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.waitFor(async () => (await tabs()).unsaved === 1 || undefined, 'the new unsaved layout');
+    const savedLayouts = () => ((JSON.parse(readFileSync(join(files, 'Harbor.quarn'), 'utf8')) as { paper?: { documents?: unknown[] } }).paper?.documents ?? []).length;
+    // The first press can reach the window before it has the keyboard; it is pressed again then.
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: image.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return savedLayouts() === before.count + 1 || undefined;
+    }, 'the save from the Image window', 20000);
+    await host.waitFor(async () => (await tabs()).unsaved === 0 || undefined, 'the layout counted saved in the Paper window');
+    for (const window of [flow, paper, image]) expect(await banner(window), window.workspace ?? String(window.id)).toBeNull();
+    // The Flow window followed too: its own save goes on without a question.
+    const version = () => host.evaluate<number>(flow.id, `tarrowinNative.getNativeState().then((state) => state.projectAuthority.version)`);
+    const atSave = await version();
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return (await version()) > atSave || undefined;
+    }, 'the save from the Flow window', 20000);
+    for (const window of [flow, paper, image]) expect(await banner(window), window.workspace ?? String(window.id)).toBeNull();
+    expect(await host.evaluate<boolean>(flow.id, `document.querySelector('[role="dialog"], [role="alertdialog"]') === null`)).toBe(true);
+  });
 });
 
 describe('dockable layouts shared by two windows, through the real host', () => {
