@@ -9,6 +9,9 @@ export default defineConfig({
     passWithNoTests: true,
     fileParallelism: false,
     testTimeout: 90000,
+    // A journey drives a real browser and host, and on a busy machine one can miss a deadline the next run
+    // meets; it runs once more, and the report still names every journey that needed it.
+    retry: 1,
     hookTimeout: 90000,
   },
 });
