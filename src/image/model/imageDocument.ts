@@ -2,7 +2,7 @@
 // never changed in place; only a layer's bitmap and mask canvases are painted in place, and each such change
 // is announced by a new `bitmapVersion`.
 
-import type { BlendMode } from './blendModes';
+import { blendModeOrNormal, type BlendMode } from './blendModes';
 import type { LayerAdjustment } from './layerAdjustment';
 import type { LayerFilter } from './layerFilters';
 import type { LayerCanvas } from './layerCanvas';
@@ -81,6 +81,12 @@ export interface ImageLayer extends LayerTransformFields {
   metadata?: Record<string, unknown>;
 }
 
+/** The back-reference of a document opened for another workspace. */
+export type ImageLinkedEdit =
+  | { kind: 'tavex-node'; filePath: string }
+  | { kind: 'paper-frame'; pageId: string; frameId: string; sourceLabel: string }
+  | { kind: 'flow-node'; nodeId: string };
+
 export interface ImageDocument {
   id: string;
   title: string;
@@ -101,7 +107,7 @@ export interface ImageDocument {
   activeColorChannel?: 'rgb' | 'red' | 'green' | 'blue';
   snapshots: ReadonlyArray<Record<string, unknown>>;
   guides?: readonly ImageGuide[];
-  linkedEdit?: Record<string, unknown>;
+  linkedEdit?: ImageLinkedEdit;
   metadata?: Record<string, unknown>;
   /** Transport only: a document held by the store keeps its selection in the registry. */
   selectionMask?: SelectionMask;
@@ -211,4 +217,76 @@ export function layerIdRange(ids: readonly string[], anchorId: string, targetId:
 /** A new layer's record with the defaults every kind starts from: shown, unlocked, opaque, normal, at 0, 0. */
 export function plainLayerRecord(id: string, name: string, type: LayerType, bitmap: ImageLayer['bitmap'] = null): ImageLayer {
   return { id, name, type, visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap, mask: null, bitmapVersion: 0 };
+}
+
+/** A layer as a source hands it over: an id, and any of the other fields. */
+export type ImageLayerDraft = Partial<ImageLayer> & Pick<ImageLayer, 'id'>;
+
+/** A document as a source hands it over: an id, and any of the other fields; its layers drafts too. */
+export type ImageDocumentDraft = Partial<Omit<ImageDocument, 'layers'>> & Pick<ImageDocument, 'id'> & { layers?: readonly ImageLayerDraft[] };
+
+const isCompleteLayer = (draft: ImageLayerDraft): draft is ImageLayer =>
+  draft.name !== undefined && draft.type !== undefined && draft.visible !== undefined && draft.locked !== undefined && draft.opacity !== undefined
+  && draft.blendMode !== undefined && draft.x !== undefined && draft.y !== undefined && draft.bitmap !== undefined && draft.mask !== undefined && draft.bitmapVersion !== undefined;
+
+/** The layer with the fields a source left out given their defaults; a layer that gave them all is itself. */
+export function completeImageLayer(draft: ImageLayerDraft): ImageLayer {
+  if (isCompleteLayer(draft)) return draft;
+  return {
+    ...draft,
+    name: draft.name ?? '', type: draft.type ?? 'image', visible: draft.visible ?? true, locked: draft.locked ?? false, opacity: draft.opacity ?? 1,
+    blendMode: draft.blendMode ?? 'normal', x: draft.x ?? 0, y: draft.y ?? 0, bitmap: draft.bitmap ?? null, mask: draft.mask ?? null, bitmapVersion: draft.bitmapVersion ?? 0,
+  };
+}
+
+/** The document with the fields a source left out given their defaults (an empty, unsaved, 0 × 0 picture). */
+export function completeImageDocument(draft: ImageDocumentDraft): ImageDocument {
+  return {
+    ...draft,
+    title: draft.title ?? 'Untitled Image', width: draft.width ?? 0, height: draft.height ?? 0, layers: (draft.layers ?? []).map(completeImageLayer),
+    activeLayerId: draft.activeLayerId ?? null, hasSelection: draft.hasSelection ?? false, selectionVersion: draft.selectionVersion ?? 0,
+    viewport: draft.viewport ?? { zoom: 1, panX: 0, panY: 0 }, dirty: draft.dirty ?? false,
+    savedSelectionChannels: draft.savedSelectionChannels ?? [], spotChannels: draft.spotChannels ?? [], snapshots: draft.snapshots ?? [],
+  };
+}
+
+type FieldRecord = Readonly<Record<string, unknown>>;
+
+const isObject = (value: unknown): value is FieldRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const isCanvas = (value: unknown): value is LayerCanvas => typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas;
+const records = (value: unknown): FieldRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
+
+/**
+ * A layer read from a record of unknown make (a project section, another window, a history side): every
+ * field kept, each field the type requires checked and given its default when it does not fit.
+ */
+export function imageLayerFromRecord(record: FieldRecord): ImageLayer {
+  const type = LAYER_TYPES.find((entry) => entry === record.type) ?? 'image';
+  return {
+    ...record,
+    id: String(record.id), name: text(record.name, ''), type, visible: record.visible !== false, locked: record.locked === true,
+    opacity: finite(record.opacity, 1), blendMode: blendModeOrNormal(record.blendMode), x: finite(record.x, 0), y: finite(record.y, 0),
+    bitmap: isCanvas(record.bitmap) ? record.bitmap : null, mask: isCanvas(record.mask) ? record.mask : null, bitmapVersion: finite(record.bitmapVersion, 0),
+  };
+}
+
+const isViewport = (value: unknown): value is ImageViewport =>
+  isObject(value) && typeof value.zoom === 'number' && typeof value.panX === 'number' && typeof value.panY === 'number';
+
+/**
+ * A document read from a record of unknown make, as its layers are: every field kept, the required ones
+ * checked. Layers the caller has already read come as `layers`; else the record's are read.
+ */
+export function imageDocumentFromRecord(record: FieldRecord, layers?: readonly ImageLayer[]): ImageDocument {
+  const activeLayerId = record.activeLayerId;
+  return {
+    ...record,
+    id: String(record.id), title: String(record.title), width: finite(record.width, 0), height: finite(record.height, 0),
+    layers: layers ?? records(record.layers).map(imageLayerFromRecord), activeLayerId: typeof activeLayerId === 'string' ? activeLayerId : null,
+    hasSelection: record.hasSelection === true, selectionVersion: finite(record.selectionVersion, 0),
+    viewport: isViewport(record.viewport) ? record.viewport : { zoom: 1, panX: 0, panY: 0 }, dirty: record.dirty === true,
+    savedSelectionChannels: records(record.savedSelectionChannels), spotChannels: records(record.spotChannels), snapshots: records(record.snapshots),
+  };
 }

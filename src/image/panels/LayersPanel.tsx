@@ -6,9 +6,10 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useStore } from 'zustand';
 import { isCanvas, layerThumbnailUrl } from './thumbnails';
 import {
-  imageEditorStore, modelDocumentOf, modelLayerOf, setActiveLayer, setActiveLayerEditTarget, setSelectedLayers, toggleLayerSelection,
+  imageEditorStore, setActiveLayer, setActiveLayerEditTarget, setSelectedLayers, toggleLayerSelection,
   type ImageDocument, type ImageLayer,
 } from '../store/imageEditorStore';
+import { blendModeOrNormal } from '../model/blendModes';
 import { layerIdRange } from '../model/imageDocument';
 import { ADJUSTMENT_KINDS_IN_DIALOG_ORDER, adjustmentKindLabel, type LayerAdjustment } from '../model/layerAdjustment';
 import { ImageIcon } from '../ui/imageIcons';
@@ -290,7 +291,7 @@ function ActiveLayerControls({ docId, layer }: { docId: string; layer: ImageLaye
         className="tr-image-layer-blend"
         aria-label="Layer blend mode"
         value={typeof layer.blendMode === 'string' ? layer.blendMode : 'normal'}
-        onChange={(event) => commitLayerEdit(docId, layer.id, (current) => ({ ...current, blendMode: event.target.value }), 'Blend Mode')}
+        onChange={(event) => commitLayerEdit(docId, layer.id, (current) => ({ ...current, blendMode: blendModeOrNormal(event.target.value) }), 'Blend Mode')}
       >
         {LAYER_BLEND_MODES.map((mode) => <option key={mode} value={mode}>{BLEND_LABELS[mode] ?? mode}</option>)}
       </select>
@@ -499,7 +500,7 @@ function MaskSection({ doc, layer }: { doc: ImageDocument; layer: ImageLayer }) 
 
 function AdjustmentSection({ doc, layer, store }: { doc: ImageDocument; layer: ImageLayer & { adjustment: LayerAdjustment }; store?: ImageWorkspaceToolStore }) {
   const host = useAdjustmentEditorHost(doc.id, layer.id, store);
-  const histogram = histogramBelowAdjustment(modelDocumentOf(doc), modelLayerOf(layer));
+  const histogram = histogramBelowAdjustment(doc, layer);
   return (
     <section className="tr-image-adjust-section" aria-label="Adjustment">
       <AdjustmentEditor adjustment={layer.adjustment} disabled={layer.locked === true} histogram={histogram} onChange={host.onChange} onDragging={host.onDragging} />

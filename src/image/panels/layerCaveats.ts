@@ -2,7 +2,7 @@
 // preview and PSD hand-off, one line per caveat, in a fixed order.
 
 import { describeLayerGroupReadiness, type GroupTreeLayer } from '../model/layerGroups';
-import { modelLayerOf, type ImageLayer } from '../store/imageEditorStore';
+import type { ImageLayer } from '../store/imageEditorStore';
 
 export const LAYER_CAVEAT_LINES = [
   { code: 'nested-group-normalized', text: 'Nested groups are normalized for preview only.' },
@@ -19,7 +19,7 @@ const BATCH_OPERATIONS = ['move', 'transform', 'visibility'];
 export function describeLayerCaveats(layers: readonly ImageLayer[], activeLayerId: unknown): string[] {
   const active = layers.find((layer) => layer.id === activeLayerId);
   if (!active) return [];
-  const tree = layers.map((layer) => modelLayerOf(layer) as GroupTreeLayer);
+  const tree: readonly GroupTreeLayer[] = layers;
   const readiness = describeLayerGroupReadiness(tree, { selectedLayerIds: [active.id], requestedBatchOperations: BATCH_OPERATIONS });
   const codes = new Set(readiness.caveats);
   const lines: string[] = LAYER_CAVEAT_LINES.filter((line) => codes.has(line.code)).map((line) => line.text);

@@ -23,7 +23,7 @@ function fieldEqual(a: unknown, b: unknown): boolean {
 
 export function layerEqual(a: Layer, b: Layer): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) if (!fieldEqual(a[key], b[key])) return false;
+  for (const key of keys) if (!fieldEqual(Reflect.get(a, key), Reflect.get(b, key))) return false;
   return true;
 }
 
@@ -42,7 +42,7 @@ export function commitLayerList(docId: string, layers: readonly Layer[], activeL
   if (!document) return false;
   const previous = before ?? document.layers;
   if (!layerListsEqual(previous, layers)) {
-    image.pushOperation({ kind: 'layerOp', docId, label, before: [...previous], after: [...layers] });
+    image.pushOperation({ kind: 'layerOp', docId, label, before: image.historyLayers(previous), after: image.historyLayers(layers) });
   }
   const changed = !layerListsEqual(document.layers, layers);
   if (changed || (activeLayerId !== undefined && activeLayerId !== document.activeLayerId)) image.setLayers(docId, layers, activeLayerId);
@@ -76,7 +76,7 @@ export function endLayerGesture(docId: string, before: readonly Layer[] | null, 
 export function addNewLayer(docId: string, type: LayerType = 'image'): string | null {
   const document = findDocument(docId);
   if (!document) return null;
-  const layer = image.storeLayerOf(createLayer(image.modelDocumentOf(document), type));
+  const layer = createLayer(document, type);
   const layers = [...document.layers];
   const activeIndex = layers.findIndex((entry) => entry.id === document.activeLayerId);
   const active = activeIndex >= 0 ? layers[activeIndex] : undefined;
@@ -135,7 +135,7 @@ export function groupLayers(docId: string, layerIds: readonly string[]): string 
   if (!document) return null;
   const members = new Set(layerIds.filter((id) => document.layers.some((layer) => layer.id === id)));
   if (members.size === 0) return null;
-  const group = image.storeLayerOf({ ...createLayer(image.modelDocumentOf(document), 'group', `Group ${document.layers.filter((layer) => layer.type === 'group').length + 1}`) });
+  const group = { ...createLayer(document, 'group', `Group ${document.layers.filter((layer) => layer.type === 'group').length + 1}`) };
   const top = Math.max(...document.layers.map((layer, index) => (members.has(layer.id) ? index : -1)));
   const parent = document.layers[top]!.groupId;
   const placedGroup: Layer = typeof parent === 'string' ? { ...group, groupId: parent } : group;
@@ -168,8 +168,8 @@ export function deleteLayerMask(docId: string, layerId: string): boolean {
 export function flattenVisible(docId: string): boolean {
   const document = findDocument(docId);
   if (!document || document.layers.length < 2) return false;
-  const merged = mergeVisibleLayers(image.modelDocumentOf(document));
-  return commitLayerList(docId, merged.layers.map(image.storeLayerOf), merged.activeLayerId, 'Merge Visible');
+  const merged = mergeVisibleLayers(document);
+  return commitLayerList(docId, merged.layers, merged.activeLayerId, 'Merge Visible');
 }
 
-export const canPaintLayer = (layer: Layer): boolean => canEditLayerPixels(image.modelLayerOf(layer));
+export const canPaintLayer = (layer: Layer): boolean => canEditLayerPixels(layer);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
+import { imageLayerFromRecord } from '../model/imageDocument';
 import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, undoImageEdit, type ImageLayer } from '../store/imageEditorStore';
 import {
   clippingRunAbove, copyLayerStyle, linkLayers, linkWithLayerBelow, moveToGroup, pasteLayerStyle, rasterizeLayer, setClippingAbove, setLayerLockFlag,
@@ -11,7 +12,8 @@ beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
 beforeEach(() => resetImageEditorStoreForTests());
 
-const layer = (id: string, extra: Partial<ImageLayer> = {}): ImageLayer => ({
+// Read as the store reads a saved layer, so that effects and filters may come in any stored form.
+const layer = (id: string, extra: Record<string, unknown> = {}): ImageLayer => imageLayerFromRecord({
   id, name: id, type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: null, mask: null, bitmapVersion: 0, ...extra,
 });
 const doc = () => imageEditorStore.getState().documents[0]!;

@@ -2,6 +2,7 @@
 // membership, copying and pasting a layer's style, and rasterizing. The list rules are pure; each command
 // records one step through the layer commands.
 
+import { blendModeOrNormal, type BlendMode } from '../model/blendModes';
 import type { LayerEffect } from '../model/layerEffects';
 import type { LayerFilter } from '../model/layerFilters';
 import { flattenImageDocument } from '../model/layerCompositor';
@@ -132,20 +133,19 @@ export function moveToGroup(docId: string, layerId: string, groupId: string | nu
   const layer = document?.layers.find((entry) => entry.id === layerId);
   if (!document || !layer || isGroup(layer)) return false;
   const target = groupId && document.layers.some((entry) => entry.id === groupId && isGroup(entry)) ? groupId : null;
-  return commitLayerEdit(docId, layerId, (current) => image.storeLayerOf(assignLayerToGroup(image.modelLayerOf(current), target)), 'Move to Group');
+  return commitLayerEdit(docId, layerId, (current) => assignLayerToGroup(current, target), 'Move to Group');
 }
 
-export interface LayerStyle { opacity: number; blendMode: string; effects: readonly LayerEffect[]; filters: readonly LayerFilter[] }
+export interface LayerStyle { opacity: number; blendMode: BlendMode; effects: readonly LayerEffect[]; filters: readonly LayerFilter[] }
 
 const deepCopy = <T>(value: T): T => structuredClone(value);
 
 export function copyLayerStyle(layer: Layer): LayerStyle {
-  const model = image.modelLayerOf(layer);
   return {
-    opacity: typeof model.opacity === 'number' ? model.opacity : 1,
-    blendMode: typeof model.blendMode === 'string' ? model.blendMode : 'normal',
-    effects: deepCopy(model.effects ?? []),
-    filters: deepCopy(model.filters ?? []),
+    opacity: typeof layer.opacity === 'number' ? layer.opacity : 1,
+    blendMode: blendModeOrNormal(layer.blendMode),
+    effects: deepCopy(layer.effects ?? []),
+    filters: deepCopy(layer.filters ?? []),
   };
 }
 
@@ -153,7 +153,7 @@ export function copyLayerStyle(layer: Layer): LayerStyle {
 export function pasteLayerStyle(docId: string, layerId: string, style: LayerStyle): boolean {
   const layer = findDocument(docId)?.layers.find((entry) => entry.id === layerId);
   if (!layer || fullyLocked(layer)) return false;
-  const source = image.storeLayerOf({ ...image.modelLayerOf(layer), effects: deepCopy(style.effects), filters: deepCopy(style.filters) });
+  const source = { ...layer, effects: deepCopy(style.effects), filters: deepCopy(style.filters) };
   return commitLayerEdit(docId, layerId, (current) => ({
     ...current, opacity: style.opacity, blendMode: style.blendMode, effects: source.effects, filters: source.filters,
   }), 'Paste Layer Style');
@@ -170,21 +170,19 @@ export function rasterizeLayer(docId: string, layerId: string): boolean {
   const index = document?.layers.findIndex((layer) => layer.id === layerId) ?? -1;
   if (!document || index < 0 || !canRasterize(document.layers[index]!)) return false;
   const layer = document.layers[index]!;
-  const model = image.modelLayerOf(layer);
   const name = String(layer.name ?? '');
   let next: Layer;
   if (layer.type === 'adjustment') {
-    const doc = image.modelDocumentOf(document);
-    const composite = flattenImageDocument({ width: doc.width, height: doc.height, layers: doc.layers.slice(0, index + 1) });
+    const composite = flattenImageDocument({ width: document.width, height: document.height, layers: document.layers.slice(0, index + 1) });
     const { adjustment: _adjustment, ...rest } = layer;
     next = { ...rest, type: 'image', name: `${name} rasterized`, x: 0, y: 0, bitmap: composite, mask: null, bitmapVersion: Number(layer.bitmapVersion ?? 0) + 1, effects: [], filters: [] };
   } else {
-    const rendered = renderLayerWithEffects(model);
+    const rendered = renderLayerWithEffects(layer);
     const { text: _text, adjustment: _adjustment, ...rest } = layer;
     next = {
       ...rest, type: 'image', name: layer.type === 'image' ? name : `${name} rasterized`,
       x: Number(layer.x ?? 0) + (rendered?.offsetX ?? 0), y: Number(layer.y ?? 0) + (rendered?.offsetY ?? 0),
-      bitmap: rendered?.bitmap ?? model.bitmap, mask: null, bitmapVersion: Number(layer.bitmapVersion ?? 0) + 1, effects: [], filters: [],
+      bitmap: rendered?.bitmap ?? layer.bitmap, mask: null, bitmapVersion: Number(layer.bitmapVersion ?? 0) + 1, effects: [], filters: [],
     };
   }
   const layers = document.layers.map((entry) => (entry.id === layerId ? next : entry));

@@ -4,7 +4,7 @@ import { computeHistogram } from '../model/histogram';
 import { setDocumentSelection } from '../model/selectionRegistry';
 import { createSelectionMask } from '../model/selectionMask';
 import {
-  imageEditorStore, modelDocumentOf, modelLayerOf, openImageDocument, redoImageEdit, resetImageEditorStoreForTests, undoImageEdit, type ImageLayer,
+  imageEditorStore, openImageDocument, redoImageEdit, resetImageEditorStoreForTests, undoImageEdit, type ImageLayer,
 } from '../store/imageEditorStore';
 import { bucketHistogram, describeHistogramChannel, describeHistogramChannelStats, histogramBelowAdjustment } from './adjustmentHistogram';
 import { applyLayerMask, clampMaskDensity, clampMaskFeather, invertLayerMask, maskFromSelection, readMaskValues, revealAllMask } from './layerMaskOperations';
@@ -55,14 +55,14 @@ describe('histogram arithmetic', () => {
   it('is pending for a Levels layer at the bottom and shows what lies below once a layer is under it', () => {
     const levels = layer('lv', { type: 'adjustment', adjustment: { kind: 'levels', channel: 'rgb', inputBlack: 0, inputWhite: 255, gamma: 1, outputBlack: 0, outputWhite: 255 } });
     open([levels]);
-    expect(histogramBelowAdjustment(modelDocumentOf(doc()), modelLayerOf(levels))).toBeNull();
+    expect(histogramBelowAdjustment(doc(), levels)).toBeNull();
     resetImageEditorStoreForTests();
     open([layer('red', { bitmap: solid(2, 2, [255, 0, 0, 255]) }), levels]);
-    const histogram = histogramBelowAdjustment(modelDocumentOf(doc()), modelLayerOf(levels))!;
+    const histogram = histogramBelowAdjustment(doc(), levels)!;
     expect(histogram.channels.red[255]).toBe(4);
     expect(histogram.channels.luminance[54]).toBe(4);
     const brightness = layer('bc', { type: 'adjustment', adjustment: { kind: 'brightnessContrast', brightness: 0, contrast: 0 } });
-    expect(histogramBelowAdjustment(modelDocumentOf(doc()), modelLayerOf(brightness))).toBeNull();
+    expect(histogramBelowAdjustment(doc(), brightness)).toBeNull();
   });
 });
 

@@ -31,9 +31,8 @@ export function mergeDown(docId: string, layerId: string, now: number = Date.now
   const index = document.layers.findIndex((layer) => layer.id === layerId);
   const upper = document.layers[index]!;
   const lower = document.layers[index - 1]!;
-  const model = image.modelDocumentOf(document);
-  const composite = flattenImageDocument({ width: model.width, height: model.height, layers: [image.modelLayerOf(lower), image.modelLayerOf(upper)] });
-  const merged = image.storeLayerOf({ ...plainLayerRecord(`layer-merged-${now}`, String(lower.name ?? ''), 'image', composite), visible: lower.visible !== false });
+  const composite = flattenImageDocument({ width: document.width, height: document.height, layers: [lower, upper] });
+  const merged = { ...plainLayerRecord(`layer-merged-${now}`, String(lower.name ?? ''), 'image', composite), visible: lower.visible !== false };
   const layers = [...document.layers];
   layers.splice(index - 1, 2, merged);
   commitLayerList(docId, layers, merged.id, 'Merge Down');
@@ -44,8 +43,8 @@ export function mergeDown(docId: string, layerId: string, now: number = Date.now
 export function flattenImage(docId: string, now: number = Date.now()): string | null {
   const document = findDocument(docId);
   if (!document || document.layers.length < 2) return null;
-  const composite = flattenImageDocument(image.modelDocumentOf(document));
-  const flat = image.storeLayerOf(plainLayerRecord(`layer-flat-${now}`, 'Background', 'image', composite));
+  const composite = flattenImageDocument(document);
+  const flat = plainLayerRecord(`layer-flat-${now}`, 'Background', 'image', composite);
   commitLayerList(docId, [flat], flat.id, 'Flatten Image');
   return flat.id;
 }
@@ -122,20 +121,18 @@ export function runLayerMaskCommand(docId: string, layerId: string, kind: LayerM
   const document = findDocument(docId);
   const layer = document?.layers.find((entry) => entry.id === layerId);
   if (!document || !layer || !maskCommandEnabled(docId, layer, kind)) return false;
-  const model = image.modelDocumentOf(document);
-  const modelLayer = image.modelLayerOf(layer);
   let change: (current: Layer) => Layer;
   switch (kind) {
     case 'from-selection': {
       const selection = documentSelectionOf(docId);
       if (!selection) return false;
-      change = (current) => ({ ...current, mask: maskFromSelection(model, modelLayer, selection) });
+      change = (current) => ({ ...current, mask: maskFromSelection(document, layer, selection) });
       break;
     }
-    case 'reveal-all': change = (current) => ({ ...current, mask: revealAllMask(model, modelLayer) }); break;
-    case 'hide-all': change = (current) => ({ ...current, mask: hideAllMask(model, modelLayer) }); break;
+    case 'reveal-all': change = (current) => ({ ...current, mask: revealAllMask(document, layer) }); break;
+    case 'hide-all': change = (current) => ({ ...current, mask: hideAllMask(document, layer) }); break;
     case 'invert': change = (current) => ({ ...current, mask: isCanvas(current.mask) ? invertLayerMask(current.mask) : current.mask }); break;
-    case 'apply': change = (current) => image.storeLayerOf(applyLayerMask(image.modelLayerOf(current))); break;
+    case 'apply': change = (current) => applyLayerMask(current); break;
     case 'delete': change = (current) => ({ ...current, mask: null }); break;
   }
   const recorded = commitLayerEdit(docId, layerId, change, MASK_LABELS[kind]);
@@ -160,7 +157,7 @@ export function maskSettingPatch(layer: Layer, field: 'maskDensity' | 'maskFeath
 export function addAdjustmentLayer(kind: AdjustmentKind): string | null {
   const document = image.getActiveDocument();
   if (!document) return null;
-  const layer = image.storeLayerOf(createAdjustmentLayer(image.modelDocumentOf(document), kind));
+  const layer = createAdjustmentLayer(document, kind);
   commitLayerList(document.id, [...document.layers, layer], layer.id, 'New Adjustment Layer');
   return layer.id;
 }

@@ -197,7 +197,7 @@ describe('the Layers panel', () => {
     fireEvent.change(screen.getByLabelText('Add layer filter'), { target: { value: 'blur' } });
     fireEvent.change(screen.getByLabelText('Add layer filter'), { target: { value: 'sepia' } });
     fireEvent.change(screen.getByLabelText('Add layer effect'), { target: { value: 'colorOverlay' } });
-    const filters = () => (imageEditorStore.getState().documents[0]!.layers[0]!.filters as Array<{ kind: string; enabled: boolean }>);
+    const filters = () => (imageEditorStore.getState().documents[0]!.layers[0]!.filters ?? []);
     expect(filters().map((entry) => entry.kind)).toEqual(['blur', 'sepia']);
     expect((screen.getAllByRole('button', { name: 'Move filter up' })[0] as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getAllByRole('button', { name: 'Move filter up' })[1]!);
@@ -208,7 +208,7 @@ describe('the Layers panel', () => {
     expect(imageEditorStore.getState().documents[0]!.layers[0]!.effects).toEqual([]);
     expect(imageEditorStore.getState().undoStacks.d).toHaveLength(6);
     undoImageEdit('d');
-    expect((imageEditorStore.getState().documents[0]!.layers[0]!.effects as Array<{ kind: string }>).map((entry) => entry.kind)).toEqual(['colorOverlay']);
+    expect((imageEditorStore.getState().documents[0]!.layers[0]!.effects ?? []).map((entry) => entry.kind)).toEqual(['colorOverlay']);
     cleanup();
     imageEditorStore.setState({ documents: imageEditorStore.getState().documents.map((entry) => ({ ...entry, layers: entry.layers.map((l) => ({ ...l, locked: true })) })) });
     render(<LayersPanel />);

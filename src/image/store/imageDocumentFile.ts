@@ -46,7 +46,7 @@ export async function documentOfTavexForm(file: TavexDocument, codec: LayerBitma
 /** A read document as the Image store opens it: its size as numbers, a file's link to another workspace dropped. */
 function handOffDocumentOf(document: ImageDocument): HandOffDocument {
   const { width, height, activeLayerId, linkedEdit: _link, ...rest } = document;
-  return { ...rest, width: Number(width), height: Number(height), ...(typeof activeLayerId === 'string' ? { activeLayerId } : {}) };
+  return { ...rest, width, height, activeLayerId };
 }
 
 export async function openTavexAsDocument(bytes: Uint8Array, codec: LayerBitmapCodec = layerBitmapDataUrlCodec): Promise<HandOffDocument> {

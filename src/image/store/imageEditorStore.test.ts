@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../test/support/nodeCanvas';
 import { nodeLayerBitmapCodec } from '../../../test/support/nodeLayerCodec';
 import { normalizeImageEditorSection } from '../../../shared/project/imageSection';
-import { createEmptyImageDocument, type ImageDocument as ModelDocument } from '../model/imageDocument';
+import { completeImageLayer, createEmptyImageDocument, type ImageLayerDraft } from '../model/imageDocument';
 import { addSnapshot, createSnapshot, verifySnapshotCached } from '../model/imageSnapshots';
 import { isLayerBitmapSealed, type LayerCanvas } from '../model/layerCanvas';
 import * as selectionRegistry from '../model/selectionRegistry';
@@ -65,7 +65,7 @@ function openPosterWithSnapshot(): ImageDocument {
   selectionRegistry.setDocumentSelection('poster', { width: 3, height: 2, data: new Uint8ClampedArray([0, 255, 255, 0, 0, 0]) });
   setHasSelection('poster', true);
   const open = imageEditorStore.getState().documents[0]!;
-  const withSnapshot = addSnapshot(open as unknown as ModelDocument, createSnapshot(open as unknown as ModelDocument, 'Before ink', 5)) as unknown as ImageDocument;
+  const withSnapshot = addSnapshot(open, createSnapshot(open, 'Before ink', 5));
   imageEditorStore.setState({ documents: [withSnapshot] });
   return withSnapshot;
 }
@@ -317,7 +317,7 @@ describe('discarded-document recovery', () => {
 describe('layer and document actions', () => {
   const layersOf = () => imageEditorStore.getState().documents[0]!.layers.map((layer) => layer.id);
   const documentOf = () => imageEditorStore.getState().documents[0]!;
-  const plain = (id: string): ImageLayer => ({ id, name: id, bitmap: null, mask: null, bitmapVersion: 0 });
+  const plain = (id: string): ImageLayerDraft => ({ id, name: id, bitmap: null, mask: null, bitmapVersion: 0 });
   const openClean = () => {
     openImageDocument({ ...poster(), dirty: false, layers: [plain('a'), plain('b'), plain('c')], activeLayerId: 'a' });
   };
@@ -326,8 +326,8 @@ describe('layer and document actions', () => {
     openClean();
     removeLayer('poster', 'a');
     expect([layersOf(), documentOf().activeLayerId, documentOf().dirty]).toEqual([['b', 'c'], 'c', true]);
-    addLayer('poster', plain('d'));
-    addLayer('poster', plain('e'), 0);
+    addLayer('poster', completeImageLayer(plain('d')));
+    addLayer('poster', completeImageLayer(plain('e')), 0);
     expect([layersOf(), documentOf().activeLayerId]).toEqual([['e', 'b', 'c', 'd'], 'e']);
     reorderLayer('poster', 'e', 99);
     expect(layersOf()).toEqual(['b', 'c', 'd', 'e']);
@@ -412,7 +412,7 @@ describe('document size and quick-action recordings', () => {
       drawn.push([svg, width, height]);
       return solid(width, height, [0, 0, 250, 255]);
     };
-    const vectors: ImageLayer[] = [
+    const vectors: ImageLayerDraft[] = [
       { id: 'logo', name: 'Logo', type: 'vector', x: 0, y: 0, bitmap: solid(3, 2, [1, 1, 1, 255]), mask: null, bitmapVersion: 2, vectorRecipe: '<svg id="logo"/>' },
       { id: 'badge', name: 'Badge', type: 'vector', x: 0, y: 0, bitmap: solid(2, 2, [1, 1, 1, 255]), mask: null, bitmapVersion: 0,
         metadata: { originalSvgSource: '<svg id="badge"/>', sourceLink: { id: 'item-7', status: 'linked', width: 2, height: 2, relinkHistory: ['a'] } } },
@@ -432,7 +432,7 @@ describe('document size and quick-action recordings', () => {
   });
 
   it('a redrawn vector bitmap that arrives after an undo, a close or a failure changes nothing', async () => {
-    const logo: ImageLayer = { id: 'logo', name: 'Logo', type: 'vector', x: 0, y: 0, bitmap: solid(3, 2, [1, 1, 1, 255]), mask: null, bitmapVersion: 2, vectorRecipe: '<svg/>' };
+    const logo: ImageLayerDraft = { id: 'logo', name: 'Logo', type: 'vector', x: 0, y: 0, bitmap: solid(3, 2, [1, 1, 1, 255]), mask: null, bitmapVersion: 2, vectorRecipe: '<svg/>' };
     const late: OffscreenCanvas[] = [];
     const rasterize = async (_svg: string, width: number, height: number) => {
       await Promise.resolve();
@@ -521,7 +521,7 @@ describe('guides, view switches and interface state', () => {
     addImageGuide('poster', 'x', 12.6, 7);
     addImageGuide('poster', 'y', 40, 7);
     addImageGuide('nobody', 'x', 1);
-    const [first, second] = imageEditorStore.getState().documents[0]!.guides as Array<{ id: string }>;
+    const [first, second] = imageEditorStore.getState().documents[0]!.guides ?? [];
     expect(imageEditorStore.getState().documents[0]).toMatchObject({ dirty: true, guides: [{ axis: 'x', position: 13 }, { axis: 'y', position: 40 }] });
     expect(first!.id).not.toBe(second!.id);
     expect(first!.id).toMatch(/^guide-7-\d+$/);

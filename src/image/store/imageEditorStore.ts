@@ -7,8 +7,8 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { normalizeImageEditorSection } from '../../../shared/project/imageSection';
 import { PROJECT_SNAPSHOT_VALIDATION, validateSnapshots } from '../../../shared/image/validateSnapshots';
 import { nextBitmapVersion } from '../model/bitmapVersions';
-import type { ImageDocument as ModelImageDocument, ImageLayer as ModelImageLayer, LayerEditTarget } from '../model/imageDocument';
-import { resolveLayerEditTarget, type ImageGuide } from '../model/imageDocument';
+import type { ImageDocument, ImageLayer, LayerEditTarget } from '../model/imageDocument';
+import { completeImageDocument, imageDocumentFromRecord, imageLayerFromRecord, resolveLayerEditTarget, type ImageDocumentDraft, type ImageGuide, type ImageViewport } from '../model/imageDocument';
 import {
   canvasesInUse, disposeAllSnapshots, disposeSnapshot, markSnapshotControlled, restoreImageSnapshot, unavailableSnapshotOf, verifySnapshotContent,
 } from '../model/imageSnapshots';
@@ -16,7 +16,7 @@ import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model
 import { clearImageRenderCaches } from '../model/imageRenderCaches';
 import * as selectionRegistry from '../model/selectionRegistry';
 import { cloneSelectionMask, isSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
-import { extendDocumentCanvas, scaleDocumentLayers, type CanvasAnchor, type ResizableDocument, type ResizableLayer } from '../model/documentResize';
+import { extendDocumentCanvas, scaleDocumentLayers, type CanvasAnchor, type ResizableDocument } from '../model/documentResize';
 import type { QuadPoint } from '../model/perspectiveWarp';
 import {
   cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, restoreHistoryCanvas, type ImageHistoryOperation, type ResizeSide,
@@ -38,20 +38,7 @@ export const SNAPSHOT_BUDGET_MESSAGE = 'Image snapshot count exceeds 96.';
 export const PREPARED_SNAPSHOT_KIND = 'prepared-image-editor-project-snapshot';
 export const MAX_RECOVERY_BATCHES = 8;
 
-export interface ImageLayer extends Json {
-  id: string;
-  bitmap?: LayerCanvas | null;
-  mask?: LayerCanvas | null;
-  bitmapVersion?: number;
-}
-
-export interface ImageDocument extends Json {
-  id: string;
-  title: string;
-  dirty: boolean;
-  layers: ImageLayer[];
-  snapshots?: Json[];
-}
+export type { ImageDocument, ImageLayer };
 
 export interface DiscardedDocumentRecovery {
   id: string;
@@ -193,6 +180,7 @@ export function ensureImageDocumentsDecoded(codec?: LayerBitmapCodec): Promise<v
 }
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' ? value : fallback);
 const isCanvas = (value: unknown): value is LayerCanvas => typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas;
 
 function deepCopy<T>(value: T): T {
@@ -230,7 +218,7 @@ export function setDocumentSelection(documentId: string, mask: unknown): void {
 const isSelectionMaskRecord = isSelectionMask;
 
 /** A layer of the project reader (pixels none, ids given) as the store's record, without canvases. */
-const storedLayerRecord = ({ bitmapData: _b, maskData: _m, ...layer }: Json): ImageLayer => ({ ...layer, id: String(layer.id), bitmap: null, mask: null });
+const storedLayerRecord = ({ bitmapData: _b, maskData: _m, ...layer }: Json): ImageLayer => imageLayerFromRecord({ ...layer, bitmap: null, mask: null });
 
 type RegistryEntry = readonly [string, SelectionMask | undefined, selectionRegistry.FloatingSelection | undefined];
 
@@ -248,8 +236,8 @@ function putSelectionsBack(saved: readonly RegistryEntry[], alsoClear: Iterable<
   }
 }
 
-const documentWidth = (document: Json): number => Number(document.width);
-const documentHeight = (document: Json): number => Number(document.height);
+const documentWidth = (document: { readonly width?: unknown }): number => Number(document.width);
+const documentHeight = (document: { readonly height?: unknown }): number => Number(document.height);
 
 // ---------------------------------------------------------------------------------------------------------
 // Canvases a document holds, and their release when its owner lets go of it.
@@ -263,13 +251,16 @@ const layerCanvases = (layers: readonly unknown[], into: Set<LayerCanvas> = new 
   return into;
 };
 
+/** What holds canvases: a document or a stored record, its layers and snapshots. */
+type HeldPixels = { readonly layers?: unknown; readonly snapshots?: unknown };
+
 /** Releases a document's layer canvases and snapshots, except what `keep` still uses. */
-function releaseDocument(document: Json, keep: ReadonlySet<LayerCanvas>): void {
+function releaseDocument(document: HeldPixels, keep: ReadonlySet<LayerCanvas>): void {
   for (const canvas of layerCanvases(listOf(document.layers))) if (!keep.has(canvas)) releaseLayerCanvas(canvas);
   for (const snapshot of listOf(document.snapshots)) disposeSnapshot(snapshot, keep);
 }
 
-function canvasesOfDocuments(documents: readonly Json[]): Set<LayerCanvas> {
+function canvasesOfDocuments(documents: readonly HeldPixels[]): Set<LayerCanvas> {
   const keep = new Set<LayerCanvas>();
   for (const document of documents) for (const canvas of canvasesInUse(document)) keep.add(canvas);
   return keep;
@@ -299,7 +290,7 @@ function replaceDocument(id: string, change: (document: ImageDocument) => ImageD
  * Opens the document and makes it active. A document with the same id already open is only made active: the
  * open record (and its unsaved edits) stays. A usable stored selection moves into the selection registry.
  */
-export function openImageDocument(document: Partial<ImageDocument> & { id: string }): void {
+export function openImageDocument(document: ImageDocumentDraft): void {
   const state = imageEditorStore.getState();
   if (heldSection?.documents.some((entry) => entry.id === document.id)) {
     // The project's copy is open, only not yet decoded in this window: it becomes the active one then.
@@ -318,9 +309,9 @@ export function openImageDocument(document: Partial<ImageDocument> & { id: strin
   const mask = document.hasSelection === true && isSelectionMaskRecord(incoming) && isUsableSelection(incoming, width, height) ? incoming : undefined;
   if (mask) selectionRegistry.setDocumentSelection(document.id, cloneSelectionMask(mask));
   const { selectionMask: _mask, selectionMaskData: _data, ...rest } = document;
-  const opened: ImageDocument = {
+  const opened = completeImageDocument({
     title: 'Untitled Image', dirty: false, layers: [], activeLayerId: null, selectionVersion: 0, snapshots: [], ...rest, hasSelection: mask !== undefined,
-  };
+  });
   imageEditorStore.setState({ documents: [...state.documents, opened], activeDocId: opened.id });
 }
 
@@ -394,10 +385,13 @@ export function closeImageDocument(id: string): void {
   removeDocument(id);
 }
 
-export function setViewport(id: string, patch: Json): void {
+const VIEWPORT_KEYS: readonly (keyof ImageViewport)[] = ['zoom', 'panX', 'panY'];
+
+export function setViewport(id: string, patch: Partial<ImageViewport>): void {
   replaceDocument(id, (document) => {
-    const viewport = isRecord(document.viewport) ? document.viewport : {};
-    return Object.entries(patch).every(([key, value]) => Object.is(viewport[key], value)) ? document : { ...document, viewport: { ...viewport, ...patch } };
+    const viewport = document.viewport;
+    const same = VIEWPORT_KEYS.every((key) => !(key in patch) || Object.is(viewport[key], patch[key]));
+    return same ? document : { ...document, viewport: { ...viewport, ...patch } };
   });
 }
 
@@ -467,7 +461,7 @@ export function updateLayer(id: string, layerId: string, patch: Partial<ImageLay
     const explicitVersion = typeof patch.bitmapVersion === 'number';
     const replaced = (key: 'bitmap' | 'mask') => key in patch && patch[key] !== layer[key] && !explicitVersion;
     const pixelsReplaced = replaced('bitmap') || replaced('mask');
-    const changed = Object.entries(patch).some(([key, value]) => !Object.is(layer[key], value));
+    const changed = Object.entries(patch).some(([key, value]) => !Object.is(Reflect.get(layer, key), value));
     if (!changed && !pixelsReplaced) return document;
     const bitmapVersion = pixelsReplaced ? Number(layer.bitmapVersion ?? 0) + 1 : explicitVersion ? patch.bitmapVersion : layer.bitmapVersion;
     const next: ImageLayer = { ...layer, ...patch, id: layer.id, ...(bitmapVersion !== undefined ? { bitmapVersion } : {}) };
@@ -572,10 +566,10 @@ export function setGenerativeFillDismissed(id: string, dismissed: boolean): void
 export function restoreDocumentSnapshot(id: string, snapshotId: string): boolean {
   const current = findDocument(imageEditorStore.getState(), id);
   if (!current) return false;
-  const restored = storeDocumentOf(restoreImageSnapshot(modelDocumentOf(current), snapshotId));
-  if (restored === (current as unknown)) return false;
+  const restored = restoreImageSnapshot(current, snapshotId);
+  if (restored === current) return false;
   const { selectionMask: _mask, ...rest } = restored;
-  replaceDocument(id, () => rest as ImageDocument);
+  replaceDocument(id, () => rest);
   clearImageRenderCaches();
   return true;
 }
@@ -583,23 +577,19 @@ export function restoreDocumentSnapshot(id: string, snapshotId: string): boolean
 // ---------------------------------------------------------------------------------------------------------
 // Document size: each change records its own `docResize` step.
 
+/** A layer list as a history side keeps it: each layer a record of its fields. */
+export const historyLayers = (layers: readonly ImageLayer[]): Json[] => layers.map((layer) => ({ ...layer }));
+
 const resizeSide = (document: ImageDocument, withActive: boolean): ResizeSide => ({
-  width: Number(document.width), height: Number(document.height), layers: document.layers,
+  width: document.width, height: document.height, layers: historyLayers(document.layers),
   ...(withActive && typeof document.activeLayerId === 'string' ? { activeLayerId: document.activeLayerId } : {}),
 });
 
-/** The store's layers as the resize rules take them: every field they read given. */
-const resizableOf = (document: ImageDocument): ResizableDocument<ResizableStoreLayer> => ({
-  width: Number(document.width), height: Number(document.height), dirty: document.dirty,
-  layers: document.layers.map((layer) => ({ ...layer, type: String(layer.type ?? 'image'), x: Number(layer.x ?? 0), y: Number(layer.y ?? 0), bitmap: layer.bitmap ?? null, mask: layer.mask ?? null, bitmapVersion: Number(layer.bitmapVersion ?? 0) })),
-});
-type ResizableStoreLayer = ImageLayer & ResizableLayer;
-
-function resizeWith(id: string, change: (document: ResizableDocument<ResizableStoreLayer>) => ResizableDocument<ResizableStoreLayer>): ImageDocument | undefined {
+function resizeWith(id: string, change: (document: ResizableDocument<ImageLayer>) => ResizableDocument<ImageLayer>): ImageDocument | undefined {
   const state = imageEditorStore.getState();
   const current = findDocument(state, id);
   if (!current) return undefined;
-  const source = resizableOf(current);
+  const source: ResizableDocument<ImageLayer> = current;
   const resized = change(source);
   if (resized === source) return undefined;
   const next: ImageDocument = { ...current, width: resized.width, height: resized.height, layers: [...resized.layers], dirty: true };
@@ -673,11 +663,10 @@ export async function applyPerspectiveCrop(id: string, quad: readonly QuadPoint[
   const { computePerspectiveCrop } = await import('../model/perspectiveCrop');
   const current = findDocument(imageEditorStore.getState(), id);
   if (!current) return;
-  // The compositor reads the store's layer records as the model's layers: the same fields, looser types.
-  const crop = computePerspectiveCrop(resizableOf(current) as unknown as Pick<ModelImageDocument, 'width' | 'height' | 'layers'>, quad);
+  const crop = computePerspectiveCrop(current, quad);
   if (!crop) return;
   const layers: ImageLayer[] = crop.layers.map((layer) => ({ ...layer }));
-  pushOperation({ kind: 'docResize', docId: id, before: resizeSide(current, true), after: { width: crop.width, height: crop.height, layers, activeLayerId: crop.activeLayerId } });
+  pushOperation({ kind: 'docResize', docId: id, before: resizeSide(current, true), after: { width: crop.width, height: crop.height, layers: historyLayers(layers), activeLayerId: crop.activeLayerId } });
   setLayers(id, layers, crop.activeLayerId);
   setDocumentDimensions(id, crop.width, crop.height);
   clearImageRenderCaches();
@@ -752,7 +741,7 @@ function copyLayerList(layers: readonly unknown[], memo = new Map<unknown, Layer
     if (!memo.has(value)) memo.set(value, restoreHistoryCanvas(value, version));
     return memo.get(value) ?? null;
   };
-  return layers.filter(isRecord).map(({ bitmap, mask, ...rest }) => ({ ...deepCopy(rest), bitmap: copy(bitmap, rest.bitmapVersion), mask: copy(mask, rest.bitmapVersion) }) as ImageLayer);
+  return layers.filter(isRecord).map(({ bitmap, mask, ...rest }) => imageLayerFromRecord({ ...deepCopy(rest), bitmap: copy(bitmap, rest.bitmapVersion), mask: copy(mask, rest.bitmapVersion) }));
 }
 
 const TRANSFORM_KEYS = ['skewXDeg', 'skewYDeg', 'perspectiveX', 'perspectiveY'] as const;
@@ -784,10 +773,10 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
     case 'transform': {
       const side = direction === 'undo' ? operation.before : operation.after;
       changeLayer(operation.layerId, (layer) => {
-        const changed: ImageLayer = { ...layer, x: side.x, y: side.y, rotationDeg: side.rotationDeg ?? 0 };
-        for (const key of TRANSFORM_KEYS) if (key in side) changed[key] = side[key] ?? 0;
-        for (const key of TRANSFORM_KEPT_KEYS) if (key in side) changed[key] = deepCopy(side[key]);
-        return changed;
+        const kept: Json = {};
+        for (const key of TRANSFORM_KEYS) if (key in side) kept[key] = numberOr(side[key], 0);
+        for (const key of TRANSFORM_KEPT_KEYS) if (key in side) kept[key] = deepCopy(side[key]);
+        return { ...layer, ...kept, x: numberOr(side.x, layer.x), y: numberOr(side.y, layer.y), rotationDeg: numberOr(side.rotationDeg, 0) };
       });
       break;
     }
@@ -817,16 +806,16 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
       if (usable) selectionRegistry.setDocumentSelection(operation.docId, cloneSelectionMask(selectionMask));
       const memo = new Map<unknown, LayerCanvas | null>();
       const restoredSnapshots = Array.isArray(snapshots) ? snapshots.map((snapshot) => copyHistorySnapshot(snapshot, memo)) : undefined;
-      next = {
-        ...(deepCopy(fields) as Json), id: current.id, title: String(fields.title ?? current.title),
+      next = imageDocumentFromRecord({
+        ...deepCopy(fields), id: current.id, title: String(fields.title ?? current.title),
         layers: copyLayerList(listOf(layers), memo),
         ...(restoredSnapshots ? { snapshots: restoredSnapshots } : {}),
         hasSelection: usable,
         dirty: true,
-      } as ImageDocument;
+      });
       const keep = canvasesInUse(next);
-      const kept = new Set(restoredSnapshots ?? []);
-      for (const snapshot of listOf(current.snapshots)) if (!kept.has(snapshot as Json)) disposeSnapshot(snapshot, keep);
+      const kept = new Set<unknown>(restoredSnapshots ?? []);
+      for (const snapshot of listOf(current.snapshots)) if (!kept.has(snapshot)) disposeSnapshot(snapshot, keep);
       break;
     }
   }
@@ -918,7 +907,7 @@ function releaseAllHistory(state: Pick<ImageEditorState, 'undoStacks' | 'redoSta
 // The project section: export with pixels, and the prepare / commit / finalize-or-rollback install.
 
 /** The document's registry selection when it is exactly the document's size and not empty. */
-function countedSelection(document: Json): SelectionMask | undefined {
+function countedSelection(document: { readonly id?: unknown; readonly hasSelection?: unknown; readonly width?: unknown; readonly height?: unknown }): SelectionMask | undefined {
   if (document.hasSelection !== true) return undefined;
   const mask = selectionRegistry.getDocumentSelection(String(document.id));
   return isUsableSelection(mask, documentWidth(document), documentHeight(document)) ? mask : undefined;
@@ -966,11 +955,11 @@ export async function exportProjectSnapshotWithPixels(codec: LayerBitmapCodec = 
 /** The section without pixels: canvases none, no selection, every snapshot unavailable. */
 export function exportProjectSnapshot(): Json {
   const state = imageEditorStore.getState();
-  const held = (heldSection?.documents ?? []).map(({ layers, snapshots, ...fields }) => ({ ...fields, layers: listOf(layers).filter(isRecord), snapshots: listOf(snapshots) }) as ImageDocument);
+  const documents: Json[] = [...(heldSection?.documents ?? []), ...state.documents.map((document) => ({ ...document }))];
   return {
-    documents: [...held, ...state.documents].map(({ selectionMask: _mask, selectionMaskData: _data, layers, snapshots, ...fields }) => ({
+    documents: documents.map(({ selectionMask: _mask, selectionMaskData: _data, layers, snapshots, ...fields }) => ({
       ...deepCopy(fields), hasSelection: false,
-      layers: layers.map(({ bitmap: _b, mask: _m, bitmapData: _bd, maskData: _md, ...rest }) => ({ ...deepCopy(rest), bitmap: null, mask: null })),
+      layers: listOf(layers).filter(isRecord).map(({ bitmap: _b, mask: _m, bitmapData: _bd, maskData: _md, ...rest }) => ({ ...deepCopy(rest), bitmap: null, mask: null })),
       snapshots: listOf(snapshots).filter(isRecord).map((snapshot) => unavailableSnapshotOf({ ...snapshot, layers: listOf(snapshot.layers).filter(isRecord).map(({ bitmap: _b, mask: _m, ...rest }) => deepCopy(rest)) })),
     })),
     activeDocId: state.activeDocId ?? heldSection?.activeDocId ?? null,
@@ -978,13 +967,16 @@ export function exportProjectSnapshot(): Json {
   };
 }
 
-const activeIdOf = (wanted: unknown, documents: readonly Json[]): string | null =>
-  typeof wanted === 'string' && documents.some((document) => document.id === wanted) ? wanted : ((documents[0]?.id as string | undefined) ?? null);
+const activeIdOf = (wanted: unknown, documents: readonly { readonly id?: unknown }[]): string | null => {
+  if (typeof wanted === 'string' && documents.some((document) => document.id === wanted)) return wanted;
+  const first = documents[0]?.id;
+  return typeof first === 'string' ? first : null;
+};
 
 /** Restores a section without pixels: documents without canvases or selections, history and snapshots released. */
 export function restoreProjectSnapshot(section: unknown): void {
   const normal = normalizeImageEditorSection(section) ?? { documents: [], activeDocId: null, quickActionMacros: [] };
-  const documents = listOf(normal.documents).filter(isRecord).map(({ selectionMask: _mask, selectionMaskData: _data, snapshots, ...fields }) => ({
+  const documents = listOf(normal.documents).filter(isRecord).map(({ selectionMask: _mask, selectionMaskData: _data, snapshots, ...fields }) => imageDocumentFromRecord({
     ...fields, id: String(fields.id), title: String(fields.title), dirty: fields.dirty === true, layers: listOf(fields.layers).filter(isRecord).map(storedLayerRecord),
     hasSelection: false, snapshots: listOf(snapshots).filter(isRecord).map((snapshot) => unavailableSnapshotOf(snapshot)),
   }));
@@ -1013,7 +1005,7 @@ interface PreparedSnapshot {
 
 const prepared = new WeakMap<object, PreparedSnapshot>();
 
-function releasePreparedDocuments(documents: readonly Json[], keep: ReadonlySet<LayerCanvas> = new Set()): void {
+function releasePreparedDocuments(documents: readonly HeldPixels[], keep: ReadonlySet<LayerCanvas> = new Set()): void {
   for (const document of documents) releaseDocument(document, keep);
 }
 
@@ -1023,7 +1015,7 @@ async function decodeStoredDocument(document: Json, codec: LayerBitmapCodec, int
   const snapshots: Json[] = [];
   const partial = { layers, snapshots };
   into.push(partial);
-  for (const layer of listOf(document.layers).filter(isRecord)) layers.push({ ...(await decodeLayerPayloads(layer, codec)), id: String(layer.id) });
+  for (const layer of listOf(document.layers).filter(isRecord)) layers.push(imageLayerFromRecord(await decodeLayerPayloads(layer, codec)));
   for (const snapshot of listOf(document.snapshots).filter(isRecord)) snapshots.push(await verifySnapshotPixels(snapshot, codec));
   let selection: SelectionMask | undefined;
   if (document.hasSelection === true && typeof document.selectionMaskData === 'string') {
@@ -1031,10 +1023,7 @@ async function decodeStoredDocument(document: Json, codec: LayerBitmapCodec, int
     if (isUsableSelection(mask, mask.width, mask.height)) selection = mask;
   }
   const { selectionMaskData: _data, selectionMask: _mask, ...fields } = document;
-  return {
-    ...fields, id: String(fields.id), title: String(fields.title), dirty: fields.dirty === true, layers, snapshots,
-    hasSelection: selection !== undefined, ...(selection ? { selectionMask: selection } : {}),
-  };
+  return imageDocumentFromRecord({ ...fields, layers, snapshots, hasSelection: selection !== undefined, ...(selection ? { selectionMask: selection } : {}) }, layers);
 }
 
 /** A document in stored form (pixels as PNG data URLs, its registry selection as base64), for a file or a peer. */
@@ -1426,11 +1415,3 @@ export function resetImageEditorStoreForTests(): void {
   pixelsInUse = false;
   imageEditorStore.setState(initialImageEditorState(), true);
 }
-
-// The store's documents and layers are the model's records with looser field types (the store keeps what
-// older files and other windows wrote). The model's rules read and return the same fields, so a store record
-// is handed to them, and their result taken back, through these views, one for each direction.
-export const modelDocumentOf = (document: ImageDocument): ModelImageDocument => document as unknown as ModelImageDocument;
-export const storeDocumentOf = (document: ModelImageDocument): ImageDocument => document as unknown as ImageDocument;
-export const modelLayerOf = (layer: ImageLayer): ModelImageLayer => layer as unknown as ModelImageLayer;
-export const storeLayerOf = (layer: ModelImageLayer): ImageLayer => layer as unknown as ImageLayer;

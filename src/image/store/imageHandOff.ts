@@ -4,22 +4,21 @@ import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
 import { classifyImageImport, decodeClassicTiff, importRefusal, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
 import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
+import { completeImageDocument, completeImageLayer } from '../model/imageDocument';
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
 import { rasterizeSvg } from './svgRaster';
 
 export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
 
-/** The back-reference of a document opened for another workspace. */
-export type ImageLinkedEdit =
-  | { kind: 'tavex-node'; filePath: string }
-  | { kind: 'paper-frame'; pageId: string; frameId: string; sourceLabel: string }
-  | { kind: 'flow-node'; nodeId: string };
+export type { ImageLinkedEdit } from '../model/imageDocument';
+
+/** A layer of a handed-off document; without an off-screen surface (a test) it keeps its colour as a fill to draw. */
+export interface HandOffLayer extends ImageLayer {
+  fill?: string;
+}
 
 export interface HandOffDocument extends ImageDocument {
-  width: number;
-  height: number;
-  activeLayerId?: string;
-  linkedEdit?: ImageLinkedEdit;
+  layers: readonly HandOffLayer[];
 }
 
 export interface SourceItemLike {
@@ -42,12 +41,13 @@ export function newImageDocument(options: { title?: string; width?: number; heig
   // Without the page's off-screen surface (a test) the layer keeps its colour as a fill to draw.
   const canvas = typeof OffscreenCanvas === 'function' ? createLayerCanvas(width, height) : null;
   if (canvas && !transparent) fillLayerBitmap(canvas, background);
-  const layer: ImageLayer = {
-    id: 'layer-1', name: transparent ? 'Layer 1' : 'Background', type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: canvas, mask: null, bitmapVersion: 0,
+  const layer: HandOffLayer = {
+    ...completeImageLayer({ id: 'layer-1', name: transparent ? 'Layer 1' : 'Background', type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: canvas, mask: null, bitmapVersion: 0 }),
     ...(transparent || canvas ? {} : { fill: background }),
   };
   newCounter += 1;
-  return { id: `doc-new-${Date.now()}-${newCounter}`, title: options.title ?? 'Untitled', width, height, dirty: false, layers: [layer], activeLayerId: layer.id };
+  const document = completeImageDocument({ id: `doc-new-${Date.now()}-${newCounter}`, title: options.title ?? 'Untitled', width, height, dirty: false, activeLayerId: layer.id });
+  return { ...document, layers: [layer] };
 }
 
 /** Opens the document and makes it active; a document with the same id already open is only made active. */
@@ -115,13 +115,13 @@ export async function decodeImageImport(bytes: Uint8Array, name: string | undefi
 
 function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport): HandOffDocument {
   const vector = picture.svgSource !== undefined ? { vectorRecipe: picture.svgSource, metadata: { originalSvgSource: picture.svgSource } } : {};
-  const layer: ImageLayer = {
+  const layer = completeImageLayer({
     id: 'layer-1', name: layerName, type: vector.vectorRecipe !== undefined ? 'vector' : 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0, ...vector,
-  };
-  return {
+  });
+  return completeImageDocument({
     id, title, width: picture.width, height: picture.height, dirty: false, layers: [layer], activeLayerId: layer.id,
     ...(picture.warning ? { metadata: { warnings: [picture.warning] } } : {}),
-  };
+  });
 }
 
 export async function openSourceItemAsDocument(item: SourceItemLike): Promise<HandOffDocument> {

@@ -5,8 +5,9 @@ import { cloneLayerBitmap, createLayerCanvas, fillLayerBitmap, readLayerBitmapPi
 import { getDocumentSelection } from '../model/selectionRegistry';
 import {
   bumpLayerBitmapVersion, clearHistory, setLayers, closeImageDocument, estimateHistoryMemoryMb, imageEditorStore, jumpToHistoryIndex, openImageDocument, popRedo, popUndo, pushOperation, redoImageEdit, resetImageEditorStoreForTests,
-  undoImageEdit, type ImageLayer,
+  undoImageEdit, historyLayers, type ImageLayer,
 } from './imageEditorStore';
+import { completeImageDocument } from '../model/imageDocument';
 import { openDocument } from './imageHandOff';
 import { MAX_IMAGE_HISTORY_ENTRIES, historyStackByteSize, trimHistory, cloneHistoryEntry, type ImageHistoryOperation } from './imageHistory';
 
@@ -87,7 +88,7 @@ describe('canvases shared between steps', () => {
   const commitLayerEdit = (_docId: string, id: string, change: (layer: ImageLayer) => ImageLayer, label: string) => {
     const before = layers();
     const after = before.map((layer) => (layer.id === id ? change(layer) : layer));
-    pushOperation({ kind: 'layerOp', docId: 'd', label, before: [...before], after: [...after] });
+    pushOperation({ kind: 'layerOp', docId: 'd', label, before: historyLayers(before), after: historyLayers(after) });
     setLayers('d', after);
   };
   // As a brush does: the pixels written in place, one paint step, then a new version.
@@ -227,7 +228,7 @@ describe('opening and closing documents', () => {
   it('activates an open document of the same id and keeps its record, through either open', () => {
     openImageDocument({ id: 'd', title: 'Edited', dirty: true });
     openImageDocument({ id: 'e', title: 'Other' });
-    openDocument({ id: 'd', title: 'From disk', width: 4, height: 4, dirty: false, layers: [] });
+    openDocument(completeImageDocument({ id: 'd', title: 'From disk', width: 4, height: 4, dirty: false, layers: [] }));
     expect(imageEditorStore.getState()).toMatchObject({ activeDocId: 'd', documents: [{ id: 'd', title: 'Edited', dirty: true }, { id: 'e' }] });
   });
 

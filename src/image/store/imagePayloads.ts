@@ -34,7 +34,10 @@ type PixelFields = 'bitmap' | 'mask' | 'bitmapData' | 'maskData';
 export type StoredLayer<L> = Omit<L, PixelFields> & { bitmap: null; mask: null; bitmapData?: string; maskData?: string };
 export type DecodedLayer<L> = Omit<L, PixelFields> & { bitmap: LayerCanvas | null; mask: LayerCanvas | null };
 
-export async function encodeLayerPayload<L extends Loose>(layer: L, codec: LayerBitmapCodec = layerBitmapDataUrlCodec): Promise<StoredLayer<L>> {
+/** A record whose pixels may be canvases or payloads: a layer, in either form. */
+type PixelHolder = { readonly bitmap?: unknown; readonly mask?: unknown; readonly bitmapData?: unknown; readonly maskData?: unknown };
+
+export async function encodeLayerPayload<L extends PixelHolder>(layer: L, codec: LayerBitmapCodec = layerBitmapDataUrlCodec): Promise<StoredLayer<L>> {
   const { bitmap, mask, bitmapData: _b, maskData: _m, ...rest } = layer;
   const [bitmapData, maskData] = await Promise.all([
     isCanvas(bitmap) ? codec.encode(bitmap) : undefined,
@@ -55,7 +58,7 @@ function deepCopy<T>(value: T): T {
  * The layer with canvases decoded from its payloads (a side without payload keeps its canvas) and the payload
  * fields removed. When one side fails, a canvas already decoded for the other is released first.
  */
-export async function decodeLayerPayloads<L extends Loose>(
+export async function decodeLayerPayloads<L extends PixelHolder>(
   layer: L, codec: LayerBitmapCodec = layerBitmapDataUrlCodec, proofs: { bitmap?: { width: number; height: number }; mask?: { width: number; height: number } } = {},
 ): Promise<DecodedLayer<L>> {
   const { bitmapData, maskData, bitmap: current, mask: currentMask, ...rest } = layer;

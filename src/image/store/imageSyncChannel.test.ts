@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import type { LayerCanvas } from '../model/layerCanvas';
+import { completeImageDocument, completeImageLayer, type ImageLayerDraft } from '../model/imageDocument';
 import { initialImageEditorState, type ImageDocument, type ImageEditorState } from './imageEditorStore';
 import type { LayerBitmapCodec } from './imagePayloads';
 import { startImageSyncChannel, type ImageSyncTransport } from './imageSyncChannel';
@@ -24,7 +25,7 @@ const newStore = (documents: ImageDocument[] = [], activeDocId: string | null = 
     ...initialImageEditorState(), documents, activeDocId,
   }));
 
-const sketch = (layers: ImageDocument['layers']): ImageDocument => ({ id: 'doc-1', title: 'Sketch', dirty: false, width: 1, height: 1, layers });
+const sketch = (layers: readonly ImageLayerDraft[]): ImageDocument => completeImageDocument({ id: 'doc-1', title: 'Sketch', dirty: false, width: 1, height: 1, layers });
 
 /** A manual clock: timers fire only when the test moves time on. */
 function manualClock(): SyncClock & { advance(ms: number): void } {
@@ -212,9 +213,9 @@ describe('image change records', () => {
     ]);
     const store = newStore([sketch([{ id: 'a', bitmap: A }])]);
     expect(applyRemoteImageDocumentChange(store, { type: 'image-layer-props-updated', layerId: 'a', patch: { bitmap: PNG_B, id: 'x', opacity: 0.3 } })).toBe(true);
-    expect(store.getState().documents[0]?.layers[0]).toEqual({ id: 'a', bitmap: A, opacity: 0.3 });
+    expect(store.getState().documents[0]?.layers[0]).toEqual(completeImageLayer({ id: 'a', bitmap: A, opacity: 0.3 }));
     expect(applyRemoteImageDocumentChange(store, { type: 'image-layer-added', index: 0, layer: { id: 'z', bitmap: PNG_B } })).toBe(true);
-    expect(store.getState().documents[0]?.layers[0]).toEqual({ id: 'z' });
+    expect(store.getState().documents[0]?.layers[0]).toEqual(completeImageLayer({ id: 'z' }));
     expect(applyRemoteImageDocumentChange(store, { type: 'image-document-snapshot', document: { layers: 'no' } })).toBe(false);
   });
 });

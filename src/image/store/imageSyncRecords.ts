@@ -5,6 +5,7 @@ import type { LayerCanvas } from '../model/layerCanvas';
 import type { StoreApi } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
+import { imageDocumentFromRecord, imageLayerFromRecord } from '../model/imageDocument';
 import { imageDocumentWithoutPixels, type ImageDocument, type ImageEditorState, type ImageLayer } from './imageEditorStore';
 import { keepChangeRecordFields, type ChangeRecordFields } from '../../lib/projectSync/changeRecordFields';
 
@@ -55,7 +56,7 @@ const DOCUMENT_LOCAL_FIELDS = new Set(['id', 'layers', 'snapshots', 'selection',
 const MAX_ID_LENGTH = 256;
 
 /** A layer's pixel version: the one it carries, else 0. */
-export function layerPixelVersion(layer: Json): number {
+export function layerPixelVersion(layer: { readonly bitmapVersion?: unknown }): number {
   return typeof layer.bitmapVersion === 'number' && Number.isSafeInteger(layer.bitmapVersion) && layer.bitmapVersion >= 0 ? layer.bitmapVersion : 0;
 }
 
@@ -141,13 +142,13 @@ function receivedDocument(value: unknown, local: ImageDocument | undefined): Ima
   for (const entry of value.layers) {
     const settings = layerSettings(entry);
     if (!settings || layers.some((layer) => layer.id === settings.id)) continue;
-    const id = settings.id as string;
     // Pixels follow as assets; until they arrive the layer keeps what this device already shows.
-    const kept = localLayers.get(id);
-    layers.push({ ...settings, id, ...(kept?.bitmap !== undefined ? { bitmap: kept.bitmap } : {}), ...(kept?.mask !== undefined ? { mask: kept.mask } : {}), ...(kept?.bitmapVersion !== undefined ? { bitmapVersion: kept.bitmapVersion } : {}) });
+    const kept = localLayers.get(String(settings.id));
+    const layer = imageLayerFromRecord(settings);
+    layers.push({ ...layer, bitmap: kept?.bitmap ?? null, mask: kept?.mask ?? null, bitmapVersion: kept?.bitmapVersion ?? layer.bitmapVersion });
   }
   const document = applyPatch({ ...(local ?? {}) }, value, new Set(['layers', 'snapshots', 'selection', 'selectionMaskData', 'dirty', 'linkedEdit']));
-  return {
+  return imageDocumentFromRecord({
     ...document,
     id: value.id,
     title: typeof value.title === 'string' ? value.title : (local?.title ?? 'Untitled Image'),
@@ -155,7 +156,13 @@ function receivedDocument(value: unknown, local: ImageDocument | undefined): Ima
     layers,
     ...(typeof value.activeLayerId === 'string' ? { activeLayerId: value.activeLayerId } : {}),
     ...(Array.isArray(value.selectedLayerIds) ? { selectedLayerIds: stringList(value.selectedLayerIds) } : {}),
-  } as ImageDocument;
+  }, layers);
+}
+
+/** The layer with a peer's patch of its settings; its canvases and id are this device's own. */
+function patchedLayer(layer: ImageLayer, patch: unknown): ImageLayer {
+  if (!isRecord(patch)) return layer;
+  return { ...imageLayerFromRecord(applyPatch({ ...layer }, patch, LAYER_LOCAL_FIELDS)), id: layer.id, bitmap: layer.bitmap, mask: layer.mask };
 }
 
 function changedDocument(document: ImageDocument, change: Json): ImageDocument | undefined {
@@ -167,7 +174,7 @@ function changedDocument(document: ImageDocument, change: Json): ImageDocument |
       if (!settings || document.layers.some((layer) => layer.id === settings.id)) return undefined;
       const index = typeof change.index === 'number' && Number.isInteger(change.index) ? Math.min(Math.max(change.index, 0), document.layers.length) : document.layers.length;
       const layers = [...document.layers];
-      layers.splice(index, 0, settings as ImageLayer);
+      layers.splice(index, 0, imageLayerFromRecord(settings));
       return { ...document, layers };
     }
     case 'image-layers-reordered': {
@@ -178,11 +185,11 @@ function changedDocument(document: ImageDocument, change: Json): ImageDocument |
     }
     case 'image-layer-props-updated':
       if (!isId(change.layerId)) return undefined;
-      return { ...document, layers: document.layers.map((layer) => (layer.id === change.layerId ? (applyPatch(layer, change.patch, LAYER_LOCAL_FIELDS) as ImageLayer) : layer)) };
+      return { ...document, layers: document.layers.map((layer) => (layer.id === change.layerId ? patchedLayer(layer, change.patch) : layer)) };
     case 'image-document-props-updated':
-      return applyPatch(document, change.patch, DOCUMENT_LOCAL_FIELDS) as ImageDocument;
+      return isRecord(change.patch) ? imageDocumentFromRecord(applyPatch({ ...document }, change.patch, DOCUMENT_LOCAL_FIELDS), document.layers) : document;
     case 'image-active-layer-changed':
-      return { ...document, activeLayerId: isId(change.activeLayerId) ? change.activeLayerId : undefined, selectedLayerIds: stringList(change.selectedLayerIds) };
+      return { ...document, activeLayerId: isId(change.activeLayerId) ? change.activeLayerId : null, selectedLayerIds: stringList(change.selectedLayerIds) };
     default:
       return undefined;
   }

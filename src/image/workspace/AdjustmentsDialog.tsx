@@ -8,7 +8,7 @@ import { useAdjustmentEditorHost } from '../panels/adjustmentEditorHost';
 import { histogramBelowAdjustment } from '../panels/adjustmentHistogram';
 import { hasAdjustment } from '../panels/LayersPanel';
 import { addAdjustmentLayer } from '../panels/layerStackCommands';
-import { imageEditorStore, modelDocumentOf, modelLayerOf, type ImageDocument, type ImageLayer } from '../store/imageEditorStore';
+import { imageEditorStore, type ImageDocument, type ImageLayer } from '../store/imageEditorStore';
 import type { LayerAdjustment } from '../model/layerAdjustment';
 import { IMAGE_WORKSPACE_ID } from './imagePanelRegistry';
 import type { ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
@@ -22,7 +22,7 @@ function ActiveAdjustment({ doc, layer, store }: { doc: ImageDocument; layer: Im
     <AdjustmentEditor
       adjustment={layer.adjustment}
       disabled={layer.locked === true}
-      histogram={histogramBelowAdjustment(modelDocumentOf(doc), modelLayerOf(layer))}
+      histogram={histogramBelowAdjustment(doc, layer)}
       onChange={host.onChange}
       onDragging={host.onDragging}
     />

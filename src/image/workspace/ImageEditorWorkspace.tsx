@@ -14,7 +14,7 @@ import { readSourceBinDragItemId } from '../../app/sourceLibrary/sourceRows';
 import { fitViewportToContainer } from '../canvas/viewport';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
-import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, modelDocumentOf, setActiveDocument, setViewport, setViewportContainerSize } from '../store/imageEditorStore';
+import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, setActiveDocument, setViewport, setViewportContainerSize } from '../store/imageEditorStore';
 import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ui/ImageCanvas';
 import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
@@ -199,7 +199,7 @@ export function ImageEditorWorkspace() {
   const fit = useCallback((size: { width: number; height: number }) => {
     setViewportContainerSize(size);
     const document = imageEditorStore.getState().documents.find((entry) => entry.id === imageEditorStore.getState().activeDocId);
-    if (document && size.width > 0 && size.height > 0) setViewport(document.id, { ...fitViewportToContainer(modelDocumentOf(document), size) });
+    if (document && size.width > 0 && size.height > 0) setViewport(document.id, { ...fitViewportToContainer(document, size) });
   }, []);
 
   const onDrop = (event: React.DragEvent) => {

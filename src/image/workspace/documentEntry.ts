@@ -4,9 +4,9 @@
 
 import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
 import { createLayerCanvas, fillLayerBitmap, layerBitmapContext, type LayerCanvas } from '../model/layerCanvas';
-import { newLayerId } from '../model/imageDocument';
+import { completeImageDocument, newLayerId, type ImageDocumentDraft } from '../model/imageDocument';
 import { hostClipboardImageReader } from '../store/hostClipboard';
-import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type HandOffDocument, type SourceItemLike } from '../store/imageHandOff';
+import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type SourceItemLike } from '../store/imageHandOff';
 import * as image from '../store/imageEditorStore';
 import { commitLayerList } from '../panels/layerCommands';
 import { clipboardLayerPixels } from '../panels/layerClipboard';
@@ -47,15 +47,15 @@ const newDocumentId = (): string => {
 };
 
 /** The fields the canvas and panels read, given where a source left them out. */
-export function completeDocument(document: HandOffDocument | image.ImageDocument): image.ImageDocument {
-  return {
+export function completeDocument(document: ImageDocumentDraft): image.ImageDocument {
+  return completeImageDocument({
     viewport: { zoom: 1, panX: 0, panY: 0 },
     savedSelectionChannels: [],
     spotChannels: [],
     activeLayerEditTarget: 'layer',
     ...document,
-    layers: document.layers.map((layer) => ({ visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, type: 'image', bitmapVersion: 0, ...layer })),
-  };
+    layers: (document.layers ?? []).map((layer) => ({ visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, type: 'image', bitmapVersion: 0, ...layer })),
+  });
 }
 
 export function createNewCanvas(input: NewCanvasInput): { ok: true; docId: string } | { ok: false; message: string } {

@@ -4,7 +4,7 @@
 
 import { flattenImageDocument } from '../model/layerCompositor';
 import { layerBitmapToPngDataUrl, releaseLayerCanvas } from '../model/layerCanvas';
-import { decodeStoredDocumentPixels, imageEditorStore, modelDocumentOf, openImageDocument, type ImageDocument, type ImageEditorState } from '../store/imageEditorStore';
+import { decodeStoredDocumentPixels, imageEditorStore, openImageDocument, type ImageDocument, type ImageEditorState } from '../store/imageEditorStore';
 import {
   broadcastWorkspaceCommand, listenForWorkspaceCommands, type LinkedEditTarget, type WorkspaceCommand,
 } from '../../lib/workspaceCommands/workspaceWindowCommands';
@@ -45,7 +45,7 @@ export function returnCommandFor(link: LinkedEditTarget, flattened: string): Wor
 }
 
 export async function flattenDocumentToPng(document: ImageDocument): Promise<string> {
-  const canvas = flattenImageDocument(modelDocumentOf(document));
+  const canvas = flattenImageDocument(document);
   try {
     return await layerBitmapToPngDataUrl(canvas);
   } finally {

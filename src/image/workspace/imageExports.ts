@@ -6,7 +6,7 @@ import { requestAppAlert, type AppAlertRequest } from '../../lib/sourceLibrary/a
 import { downloadBlob, safeDownloadFileName } from '../../lib/sourceLibrary/downloads';
 import { flattenImageDocument } from '../model/layerCompositor';
 import { releaseLayerCanvas } from '../model/layerCanvas';
-import { getActiveDocument, modelDocumentOf } from '../store/imageEditorStore';
+import { getActiveDocument } from '../store/imageEditorStore';
 
 export const SAVE_MIME_TYPE_KEY = 'tarrowin.image-editor.save-mime-type';
 export const LAYERED_PSD_UNAVAILABLE = 'Layered PSD files cannot be written in this version yet.';
@@ -41,7 +41,7 @@ export async function exportVisibleImage(status: (message: string) => void, port
     return;
   }
   const { mimeType, extension } = visibleExportFormat(ports.storedFormat());
-  const canvas = flattenImageDocument(modelDocumentOf(document));
+  const canvas = flattenImageDocument(document);
   try {
     const bytes = await canvas.convertToBlob({ type: mimeType });
     ports.download(bytes, safeDownloadFileName(document.title.trim() || 'image-document', extension));

@@ -104,7 +104,7 @@ function nudge(docId: string, dx: number, dy: number, event: KeyboardEvent): boo
     return true;
   }
   const active = document.layers.find((layer) => layer.id === document.activeLayerId);
-  const movable = (layer: image.ImageLayer) => canMoveLayer(image.modelLayerOf(layer));
+  const movable = (layer: image.ImageLayer) => canMoveLayer(layer);
   if (!active || !movable(active)) return false;
   event.preventDefault();
   const step = event.shiftKey ? 10 : event.altKey ? 0.25 : 1;

@@ -14,7 +14,7 @@ export type ImageWorkspaceToolStore = StoreApi<ImageToolStoreState>;
 const differs = <T extends object>(current: T, patch: Partial<T>): boolean =>
   Object.entries(patch).some(([key, value]) => !Object.is((current as Record<string, unknown>)[key], value));
 
-const documentsOf = (state: image.ImageEditorState): readonly ImageDocument[] => state.documents.map(image.modelDocumentOf);
+const documentsOf = (state: image.ImageEditorState): readonly ImageDocument[] => state.documents;
 
 /** A tool store over the given Image store; the returned function stops following it. */
 export function createImageWorkspaceToolStore(source: typeof image.imageEditorStore = image.imageEditorStore): { store: ImageWorkspaceToolStore; dispose(): void } {

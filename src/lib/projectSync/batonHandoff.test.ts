@@ -14,6 +14,7 @@ import {
 import { createBatonHandoff, openImageHandoff, openPaperHandoff, snapshotImageDocumentsForHandoff, snapshotPaperDocumentsForHandoff, watchBatonHandoff } from './batonHandoffWatcher';
 import { createEditBatonClient } from './editBatonClient';
 import type { EditBatonLock } from '../lanHost/editBatonLock';
+import { completeImageDocument } from '../../image/model/imageDocument';
 import type { ImageDocument } from '../../image/store/imageEditorStore';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
 import { openDocument, paperDocumentFingerprint, paperStore, resetPaperStoreForTests } from '../../paper/store/paperStore';
@@ -191,7 +192,7 @@ const codec: LayerBitmapCodec = {
   },
   decode: (url, proof) => nodeLayerBitmapCodec.decode(url, proof),
 };
-const doc = (id: string, bitmap?: OffscreenCanvas): ImageDocument => ({ id, title: `Sketch ${id}`, dirty: true, width: 1, height: 1, layers: [{ id: 'l1', ...(bitmap ? { bitmap } : {}) }] });
+const doc = (id: string, bitmap?: OffscreenCanvas): ImageDocument => completeImageDocument({ id, title: `Sketch ${id}`, dirty: true, width: 1, height: 1, layers: [{ id: 'l1', ...(bitmap ? { bitmap } : {}) }] });
 let uninstallCanvas: () => void = () => undefined;
 beforeAll(() => { uninstallCanvas = installNodeOffscreenCanvas(); });
 afterAll(() => uninstallCanvas());

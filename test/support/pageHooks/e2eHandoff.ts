@@ -2,8 +2,7 @@
 // yet, so browser journeys of device hand-off put a picture in the Image store, change the open layout,
 // read both stores back and open a hand-off item the way the Source Library will, through
 // `window.__handoffE2E`.
-import { imageEditorStore } from '../../../src/image/store/imageEditorStore';
-import { openDocument as openImageDocument } from '../../../src/image/store/imageHandOff';
+import { imageEditorStore, openImageDocument } from '../../../src/image/store/imageEditorStore';
 import { layerBitmapDataUrlCodec } from '../../../src/image/store/imagePayloads';
 import { getPaperLayout, isDocumentDirty, listPaperLayouts, paperStore, updateDocument } from '../../../src/paper/store/paperStore';
 import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';

@@ -7,13 +7,13 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { getWindowProjectOperations } from '../../../src/app/shell/project/windowProjectOperations';
 import { useShellStore } from '../../../src/app/shell/project/shellState';
-import type { ImageDocument as ModelDocument } from '../../../src/image/model/imageDocument';
+import { imageLayerFromRecord } from '../../../src/image/model/imageDocument';
 import { addSnapshot, createSnapshot, verifySnapshotCached } from '../../../src/image/model/imageSnapshots';
 import { cloneLayerBitmap, createLayerCanvas, readLayerBitmapPixels, writeLayerBitmapPixels, type LayerCanvas } from '../../../src/image/model/layerCanvas';
 import { getDocumentSelection, setDocumentSelection } from '../../../src/image/model/selectionRegistry';
 import {
   bumpLayerBitmapVersion, heldImageDocumentIds, imageEditorStore, markDocumentDirty, openImageDocument, pushOperation, restoreDocumentSnapshot, setHasSelection,
-  type ImageDocument, type ImageLayer,
+  type ImageLayer,
 } from '../../../src/image/store/imageEditorStore';
 
 export interface ImageDocumentsE2E {
@@ -65,8 +65,9 @@ const digestOf = (canvas: LayerCanvas | null | undefined): string | null => {
 
 const base = { visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, mask: null, bitmapVersion: 1 };
 
+// Written as a saved file's records are, and read the way the store reads them.
 function posterLayers(): ImageLayer[] {
-  return [
+  const records: Record<string, unknown>[] = [
     { ...base, id: 'paper', name: 'Paper', type: 'image', bitmap: picture(WIDTH, HEIGHT, (x, y) => [240, 230 - (y % 7), 200 + (x % 9), 255]) },
     { ...base, id: 'grp', name: 'Figures', type: 'group', bitmap: null, groupExpanded: true },
     { ...base, id: 'moth', name: 'Moth', type: 'image', groupId: 'grp', x: 4, y: 3, opacity: 0.8, blendMode: 'multiply', bitmap: picture(20, 12, (x, y) => [90 + x, 40 + y, 30, 255]), mask: picture(20, 12, (x) => (x < 10 ? [255, 255, 255, 255] : [0, 0, 0, 255])) },
@@ -74,6 +75,7 @@ function posterLayers(): ImageLayer[] {
     { ...base, id: 'ink', name: 'Ink', type: 'image', bitmap: picture(WIDTH, HEIGHT, (x, y) => ((x + y) % 11 === 0 ? [10, 10, 10, 255] : [255, 255, 255, 255])), clippingMask: false, colorLabel: 'red' },
     { ...base, id: 'tint', name: 'Tint', type: 'adjustment', bitmap: null, adjustment: { kind: 'hueSaturation', hue: 10, saturation: -20, lightness: 0 } },
   ];
+  return records.map(imageLayerFromRecord);
 }
 
 export function installImageDocumentsE2E(): void {
@@ -89,7 +91,7 @@ export function installImageDocumentsE2E(): void {
       setHasSelection('doc-poster', true);
       for (const name of ['Clean paper', 'With ink']) {
         const open = imageEditorStore.getState().documents.find((document) => document.id === 'doc-poster')!;
-        const next = addSnapshot(open as unknown as ModelDocument, createSnapshot(open as unknown as ModelDocument, name)) as unknown as ImageDocument;
+        const next = addSnapshot(open, createSnapshot(open, name));
         imageEditorStore.setState({ documents: imageEditorStore.getState().documents.map((document) => (document === open ? next : document)) });
       }
     },

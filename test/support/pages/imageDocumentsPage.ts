@@ -2,7 +2,7 @@
 // (the platform's own decoders and SVG renderer), and a layered document with canvases, named snapshots and
 // a selection written as a .tavex and read back.
 import { bytesToBase64, base64ToBytes } from '../../../shared/base/base64';
-import { createEmptyImageDocument, type ImageDocument as ModelDocument } from '../../../src/image/model/imageDocument';
+import { createEmptyImageDocument, imageLayerFromRecord } from '../../../src/image/model/imageDocument';
 import { addSnapshot, createSnapshot, verifySnapshotCached } from '../../../src/image/model/imageSnapshots';
 import { createLayerCanvas, isLayerBitmapSealed, readLayerBitmapPixels, writeLayerBitmapPixels, type LayerCanvas } from '../../../src/image/model/layerCanvas';
 import * as selectionRegistry from '../../../src/image/model/selectionRegistry';
@@ -54,7 +54,8 @@ const facts = (document: ImageDocument) => ({
 async function tavexRoundTrip() {
   const base = { visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, mask: null, bitmapVersion: 1 };
   const shared = picture(8, 6, (x, y) => [x * 30, y * 40, 200, 255]);
-  const layers: ImageLayer[] = [
+  // Written as a saved file's records are, and read the way the store reads them.
+  const records: Record<string, unknown>[] = [
     { ...base, id: 'ground', name: 'Ground', type: 'image', bitmap: picture(12, 8, (x, y) => [250, 240 - y, 230 - x, 255]) },
     { ...base, id: 'figure', name: 'Figure', type: 'image', groupId: 'grp', bitmap: shared, mask: picture(8, 6, (x) => (x < 4 ? [255, 255, 255, 255] : [0, 0, 0, 0])) },
     { ...base, id: 'grp', name: 'Group', type: 'group', bitmap: null, groupExpanded: true },
@@ -62,13 +63,14 @@ async function tavexRoundTrip() {
     { ...base, id: 'echo', name: 'Echo', type: 'image', x: 4, bitmap: shared },
     { ...base, id: 'tone', name: 'Tone', type: 'adjustment', bitmap: null, adjustment: { kind: 'brightnessContrast', brightness: 10, contrast: 5 } },
   ];
-  let document: ImageDocument = { ...createEmptyImageDocument({ id: 'doc-tavex', title: 'Layered', width: 12, height: 8 }), layers, activeLayerId: 'echo' } as unknown as ImageDocument;
+  const layers = records.map(imageLayerFromRecord);
+  let document: ImageDocument = { ...createEmptyImageDocument({ id: 'doc-tavex', title: 'Layered', width: 12, height: 8 }), layers, activeLayerId: 'echo' };
   const selection = new Uint8ClampedArray(96);
   for (let i = 10; i < 40; i += 1) selection[i] = 200;
   selectionRegistry.setDocumentSelection('doc-tavex', { width: 12, height: 8, data: selection });
   document = { ...document, hasSelection: true };
   for (const name of ['First', 'Second']) {
-    document = addSnapshot(document as unknown as ModelDocument, createSnapshot(document as unknown as ModelDocument, name)) as unknown as ImageDocument;
+    document = addSnapshot(document, createSnapshot(document, name));
   }
   const before = { ...facts(document), hasSelection: true, selection: bytesToBase64(new Uint8Array(selection)) };
   const bytes = await saveDocumentAsTavex(document);

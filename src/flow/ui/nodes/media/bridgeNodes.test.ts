@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { completeImageDocument } from '../../../../image/model/imageDocument';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../../../image/store/imageEditorStore';
 import type { HandOffDocument } from '../../../../image/store/imageHandOff';
 import { newImageDocument } from '../../../../image/store/imageHandOff';
@@ -11,7 +12,7 @@ import { useActivityTrailStore } from '../../../../lib/activityTrail/activityTra
 
 afterEach(() => resetImageEditorStoreForTests());
 
-const docOf = (id: string, label: string): HandOffDocument => ({ id, title: label, width: 10, height: 10, dirty: false, layers: [{ id: 'layer-1', name: label }] });
+const docOf = (id: string, label: string): HandOffDocument => completeImageDocument({ id, title: label, width: 10, height: 10, dirty: false, layers: [{ id: 'layer-1', name: label }] });
 const operations = { newImageDocument, openSourceItemAsDocument: vi.fn(async (item: { id: string; label: string }) => docOf(`doc-${item.id}`, item.label)) };
 
 describe('the Image Editor node document', () => {

@@ -39,5 +39,5 @@ export async function buildEditorDocument(
     ...base!.layers,
     ...others.flatMap((document, index) => document.layers.map((layer) => ({ ...layer, id: `${layer.id}-${present[index + 1]!.key}`, name: present[index + 1]!.layerLabel }))),
   ];
-  return { ...base!, id, title: hasResult ? 'Edited Image' : 'Flow Image Edit', layers, activeLayerId: layers[0]?.id };
+  return { ...base!, id, title: hasResult ? 'Edited Image' : 'Flow Image Edit', layers, activeLayerId: layers[0]?.id ?? null };
 }
