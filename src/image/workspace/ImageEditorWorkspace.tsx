@@ -17,7 +17,7 @@ import { LayersPanel } from '../panels/LayersPanel';
 import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, setActiveDocument, setViewport, setViewportContainerSize } from '../store/imageEditorStore';
 import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ui/ImageCanvas';
-import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placePictureAsLayer } from './documentEntry';
+import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placedNotice, placePictureAsLayer } from './documentEntry';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
 import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
 import { resolveImportMimeType } from '../store/imageHandOff';
@@ -219,7 +219,7 @@ export function ImageEditorWorkspace() {
       }
       if (!target) report(`Opening "${label}"...`);
       dropSourceItem(item, target).then(
-        (id) => report(target ? `Inserted "${label}" as a new layer.` : openedNotice(`Opened "${label}" as an editable image document.`, id)),
+        (id) => report(target ? placedNotice(`Inserted "${label}" as a new layer.`, id) : openedNotice(`Opened "${label}" as an editable image document.`, id)),
         (error: unknown) => report(target ? `Could not insert "${label}" as a layer.` : error instanceof Error ? error.message : String(error)),
       );
       return;
@@ -231,7 +231,7 @@ export function ImageEditorWorkspace() {
     const target = imageEditorStore.getState().activeDocId;
     for (const file of files) {
       const landing = target
-        ? file.arrayBuffer().then((buffer) => placePictureAsLayer(target, new Uint8Array(buffer), file.name, file.type || undefined)).then(() => report(`Placed ${file.name}.`))
+        ? file.arrayBuffer().then((buffer) => placePictureAsLayer(target, new Uint8Array(buffer), file.name, file.type || undefined)).then((layerId) => report(placedNotice(`Placed ${file.name}.`, layerId)))
         : openImageBlob(file, file.name.replace(/\.[^.]*$/, '') || 'Dropped Image', file.name).then((docId) => report(openedNotice(`Opened ${file.name}.`, docId)));
       landing.catch(fail);
     }

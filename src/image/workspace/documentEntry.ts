@@ -143,7 +143,18 @@ export async function placePictureAsLayer(
     x: placed.x, y: placed.y, bitmap, mask: null, bitmapVersion: 0,
   };
   commitLayerList(targetDocId, [...document.layers, layer], layerId, 'Place Image');
+  if (picture.warning) placedWarnings.set(layerId, picture.warning);
   return layerId;
+}
+
+/** What the import of a picture placed as a layer warned about, until its notice is shown. */
+const placedWarnings = new Map<string, string>();
+
+/** The status line after a picture was placed as a layer: what happened, then what its import warned about. */
+export function placedNotice(message: string, layerId: string): string {
+  const warning = placedWarnings.get(layerId);
+  placedWarnings.delete(layerId);
+  return warning ? `${message} ${warning}` : message;
 }
 
 export const NO_CLIPBOARD_IMAGE = 'No image on the clipboard. Copy an image (here or from another app) first.';

@@ -4,7 +4,7 @@ import { getDocumentSelection } from '../model/selectionRegistry';
 import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, undoImageEdit, closeImageDocument } from '../store/imageEditorStore';
 import { IMAGE_TOOL_OPTION_TABLE, pendingToolOptionsMessage, toolOptionEntry } from '../options/toolOptionEditors';
 import { IMAGE_TOOL_IDS } from '../tools/toolRegistry';
-import { CLIPBOARD_READ_FAILED, checkNewCanvas, fitPictureInside, createNewCanvas, DROP_TARGET_CLOSED, isFetchableItemAddress, openFromClipboard, placePictureAsLayer } from './documentEntry';
+import { CLIPBOARD_READ_FAILED, checkNewCanvas, fitPictureInside, createNewCanvas, DROP_TARGET_CLOSED, isFetchableItemAddress, openFromClipboard, placedNotice, placePictureAsLayer } from './documentEntry';
 import { buildImagePanelDefinitions, findImagePanelDefinition, isPanelGroupShown, matchImageLayoutPreset } from './imagePanelRegistry';
 import { runImageCommand, type ImageCommandPorts } from './imageCommands';
 import { deselect, invertSelection, selectAll } from './selectionCommands';
@@ -139,6 +139,22 @@ describe('documents that come in', () => {
     closeImageDocument('target');
     await expect(late).rejects.toThrow(DROP_TARGET_CLOSED);
     expect(docOf('other').layers).toHaveLength(0);
+  });
+
+  it('a picture placed as a layer says what its import warned about, once', async () => {
+    const warning = 'PNG source is 16-bit/channel, but browser image decoding and canvas editing reduce it to 8-bit RGBA pixels.';
+    const cases: Array<[label: string, decoded: string | undefined, notice: string]> = [
+      ['a 16-bit picture', warning, `Placed deep.png. ${warning}`],
+      ['a picture with nothing to warn about', undefined, 'Placed deep.png.'],
+    ];
+    for (const [label, decoded, notice] of cases) {
+      openImageDocument({ id: 'target', title: 'T', width: 4, height: 4, layers: [], activeLayerId: null });
+      const decode = async () => ({ canvas: new OffscreenCanvas(2, 2), width: 2, height: 2, ...(decoded ? { warning: decoded } : {}) });
+      const layerId = await placePictureAsLayer('target', new Uint8Array([1]), 'deep.png', 'image/png', decode);
+      expect(placedNotice('Placed deep.png.', layerId), label).toBe(notice);
+      expect(placedNotice('Placed deep.png.', layerId), `${label}, shown again`).toBe('Placed deep.png.');
+      closeImageDocument('target');
+    }
   });
 
   it('reads the clipboard through the host first: no image is null, an error or a non-image is a read failure', async () => {

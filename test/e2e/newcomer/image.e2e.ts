@@ -96,6 +96,14 @@ describe('a newcomer in the Image window', () => {
     await image.screenshot('image-dropped-16-bit');
     // The drop opened the picture and nothing else: no second try to open it as a project.
     expect(await image.text()).not.toContain('Open Failed');
+    await statusOnScreen(image);
+
+    // The same picture dropped onto the open document comes in as a layer, with the same word on its depth.
+    await image.drag({ x: item.x + 10, y: item.y + 5 }, area);
+    const layered = await image.waitForText('Inserted "tidepool.png" as a new layer.');
+    expect(layered).toContain('Inserted "tidepool.png" as a new layer. PNG source is 16-bit/channel');
+    await statusOnScreen(image);
+    await image.screenshot('image-placed-layer-warning');
 
     const project = join(studio.files, 'tidepool.quarn');
     await image.menu('Project', 'Save As...');
@@ -119,6 +127,16 @@ describe('a newcomer in the Image window', () => {
     await image.screenshot('image-reopened');
   });
 });
+
+/** The status line starts inside the window and inside the bar that holds it: nothing of its start is cut off. */
+async function statusOnScreen(image: Screen): Promise<void> {
+  const box = await image.read<{ left: number; right: number; holder: number; width: number } | null>(
+    `(() => { const s = document.querySelector('.tr-image-status'); if (!s) return null; const r = s.getBoundingClientRect();
+      const h = s.closest('.tr-topbar-slot, .tr-image-ws-row')?.getBoundingClientRect(); return { left: r.left, right: r.right, holder: h ? h.left : 0, width: window.innerWidth }; })()`);
+  expect(box, 'the status line').not.toBeNull();
+  expect(box!.left, 'the status line starts inside its bar').toBeGreaterThanOrEqual(box!.holder);
+  expect(box!.right, 'the status line ends inside the window').toBeLessThanOrEqual(box!.width);
+}
 
 /** A point in the middle of the Image canvas area, where the start card or the document is. */
 async function canvasArea(image: Screen): Promise<{ x: number; y: number }> {
