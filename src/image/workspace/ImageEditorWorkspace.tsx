@@ -19,7 +19,7 @@ import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ui/ImageCanvas';
 import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placedNotice, placePictureAsLayer } from './documentEntry';
 import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
+import { hostPictureFileOpener } from '../store/hostPictureFiles';
 import { resolveImportMimeType } from '../store/imageHandOff';
 import { useMobilePhoneInterface } from '../../app/device/deviceLayoutClasses';
 import { useMobileInterfaceStore } from '../../app/device/mobileInterfaceStore';
@@ -145,7 +145,7 @@ export function ImageEditorWorkspace() {
 
   // On the desktop the picture is picked in the studio's own file dialog; in a browser, in the page's picker.
   const pickImage = useCallback(() => {
-    const open = getNativeBridge()?.openImagePictureFile;
+    const open = hostPictureFileOpener();
     if (!open) {
       fileInput.current?.click();
       return;
