@@ -2,7 +2,7 @@
 // timeline derived from it and the Source Library, the editor's own state and history, the keys and menu
 // commands, the playback clock, and the dock panels around them. Every edit is one labelled write into the
 // composition node through the editor store.
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { advancePlayhead, markSource } from '../model/timelineAids';
 import { clipDisplayLabel } from '../model/clipEdits';
@@ -34,14 +34,14 @@ import { spanProgressPercent } from '../store/clipMenuEdits';
 import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import { copyClipProperties, type CopiedClipProperties } from '../model/editHistory';
 import { useAudioWaveforms, useClipEdgePreviews, useMediaDurations } from './mediaLoaders';
-import { SequencerTimeline, type SequencerTimelineHandlers } from './SequencerTimeline';
+import { SequencerTimeline } from './SequencerTimeline';
 import { useVideoEditing } from './useVideoEditing';
 import { useVideoEditorCommands } from './useVideoEditorCommands';
+import { useSequencerHandlers } from './useSequencerHandlers';
 import { useTimelineContextMenu, type CopyDialogState, type TextDialogState } from './useTimelineContextMenu';
 import { renderCompositionInWindow } from './windowCompositionRender';
 import { InspectorPanel, PendingPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
 import { buildVideoPanelDefinitions, VIDEO_PANEL_IDS, VIDEO_WORKSPACE_ID } from './videoDockPanels';
-import { followWindowDrag } from './windowDrag';
 import './videoWorkspace.css';
 
 export interface WorkspaceRootProps {
@@ -234,90 +234,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
     recordWorkspaceActivity('editor', starter ? 'Create 1080p starter sequence' : 'Create Video Composition', 'composition', 'toolbar');
   }, [getNewFlowNodePosition]);
 
-  const startHandPan = useCallback((event: ReactPointerEvent) => {
-    const scroller = scrollRef.current;
-    if (!scroller) return;
-    event.stopPropagation();
-    const startX = event.clientX;
-    const startY = event.clientY;
-    const left = scroller.scrollLeft;
-    const top = scroller.scrollTop;
-    followWindowDrag(window, {
-      move: (move) => {
-        scroller.scrollLeft = left - (move.clientX - startX);
-        scroller.scrollTop = top - (move.clientY - startY);
-      },
-      cancel: () => {
-        scroller.scrollLeft = left;
-        scroller.scrollTop = top;
-      },
-    });
-  }, []);
-
-  const startTrackResize = useCallback((event: ReactPointerEvent, kind: 'visual' | 'audio') => {
-    event.stopPropagation();
-    event.preventDefault();
-    const editor = useEditorWorkspaceStore.getState();
-    const start = kind === 'visual' ? editor.timelineVisualTrackHeight : editor.timelineAudioTrackHeight;
-    const startY = event.clientY;
-    followWindowDrag(window, {
-      move: (move) => useEditorWorkspaceStore.getState().setTimelineTrackHeight(kind, Math.round(start + move.clientY - startY)),
-      cancel: () => useEditorWorkspaceStore.getState().setTimelineTrackHeight(kind, start),
-    });
-  }, []);
-
-  const handlers = useMemo<SequencerTimelineHandlers>(() => ({
-    onSetTool: (next) => editing.setTool(next, 'toolbar'),
-    onCutSelectedAtPlayhead: (shiftKey) => editing.cutAtPlayhead(shiftKey),
-    onJumpKeyframe: editing.jumpKeyframe,
-    onAddKeyframe: editing.addKeyframe,
-    onClearSnaps: editing.clearSnaps,
-    onAddSnapAt: editing.addSnap,
-    onSetZoomPercent: (percent) => store.getState().setZoomPercent(percent),
-    onSetTrackHeight: (kind, pixels) => useEditorWorkspaceStore.getState().setTimelineTrackHeight(kind, pixels),
-    onZoomToFit: () => {
-      store.getState().setZoomPercent(100);
-      const editor = useEditorWorkspaceStore.getState();
-      editor.setTimelineTrackHeight('visual', 84);
-      editor.setTimelineTrackHeight('audio', 64);
-      if (scrollRef.current) scrollRef.current.scrollLeft = 0;
-    },
-    onSetPlayhead: editing.setPlayhead,
-    snapInteraction: editing.snapInteraction,
-    onJumpToMarker: editing.setPlayhead,
-    onRemoveMarker: editing.removeMarker,
-    onSelectVisualClip: (id) => {
-      selectVisualClip(id);
-      const clip = latest.current.model?.visualClips.find((entry) => entry.id === id);
-      if (clip && latest.current.model?.itemsById.has(clip.sourceNodeId)) selectSourceItem(clip.sourceNodeId);
-    },
-    onSelectAudioClip: (id) => {
-      selectAudioClip(id);
-      const clip = latest.current.model?.audioClips.find((entry) => entry.id === id);
-      if (clip && latest.current.model?.itemsById.has(clip.sourceNodeId)) selectSourceItem(clip.sourceNodeId);
-    },
-    onGesture: editing.gesture,
-    onMoveVisualClip: editing.moveVisual,
-    onMoveAudioClip: editing.moveAudio,
-    onPreviewMoveClip: editing.previewMove,
-    onSplitVisualClip: editing.split,
-    onSlipVisualClip: editing.slip,
-    onTrimVisualClip: editing.trim,
-    onAddAutomationPoint: editing.addAutomationPoint,
-    onUpdateAutomationPoint: editing.updateAutomationPoint,
-    onRemoveAutomationPoint: editing.removeAutomationPoint,
-    onSelectGap: (gap) => {
-      store.getState().setSelectedGapKey(gap.id);
-      useEditorWorkspaceStore.getState().clearTimelineSelection();
-    },
-    onOpenGapContextMenu: openGapMenu,
-    onOpenClipContextMenu: openClipMenu,
-    onStartHandPan: startHandPan,
-    onStartTrackResize: startTrackResize,
-    onDropSourceItem: editing.dropSourceItem,
-    onTrackVolume: editing.trackVolume,
-    onToggleTrack: editing.toggleTrack,
-  }), [editing, store, selectVisualClip, selectAudioClip, selectSourceItem, openGapMenu, openClipMenu, startHandPan, startTrackResize]);
+  const handlers = useSequencerHandlers({ store, editing, latest, scrollRef, selectVisualClip, selectAudioClip, selectSourceItem, openGapMenu, openClipMenu });
 
   const selectedVisualBlock = model?.visualBlocks.find((block) => block.clip.id === selectedVisualClipId);
   const selectedAudioBlock = model?.audioBlocks.find((block) => block.clip.id === selectedAudioClipId);
