@@ -102,7 +102,7 @@ describe('the window stores in a replacement', () => {
 
   it('ask before replacing an unsaved Paper layout, keep it in recovery on discard, then open the project', async () => {
     const layout = paperStore.getState().activeDocumentId;
-    updateDocument(layout, { title: 'Draft', pages: [{ id: 'p', frames: [] }] });
+    updateDocument(layout, { ...paperStore.getState().document, title: 'Draft', pages: [{ id: 'p', frames: [], guides: [] }] });
     const before = windowStores();
     const replacing = replaceProjectGuarded(projectDocument(), { save: () => Promise.resolve({ status: 'failed' as const }) });
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -26,7 +26,6 @@ import {
   type UsageLedgerPort,
 } from '../lib/projectModel/replacement/projectStorePorts';
 
-type Json = Record<string, unknown>;
 
 export const sourceLibraryPort: SourceLibraryPort = {
   getState: () => useSourceBinStore.getState(),
@@ -106,8 +105,11 @@ export const paperPort: PaperPort = {
   serializeVemla: async (document) => (await import('../paper/model/format/vemlaFile')).serializeVemla(isRecord(document) ? document : {}, getPaperAssetRepository()),
   markDocumentSaved: (id, persistence) => paperStore.markDocumentSaved(id, persistence),
   closeDocument: (id, options) => paperStore.closeDocument(id, options as Parameters<typeof paperStore.closeDocument>[1]),
-  replaceDocument: (id, document, options) =>
-    paperStore.replaceDocument(id, document as Json, options as Parameters<typeof paperStore.replaceDocument>[2]),
+  // The port takes any record: the layout passes the document parser before it replaces a tab.
+  replaceDocument: (id, document, options) => {
+    const layout = paperStore.readKeptPaperLayout(document);
+    return layout !== undefined && paperStore.replaceDocument(id, layout, options as Parameters<typeof paperStore.replaceDocument>[2]);
+  },
   isPaperWorkspaceUnchangedAfterSave: (authorization, id) =>
     paperStore.isPaperWorkspaceUnchangedAfterSave(authorization as paperStore.PaperWorkspaceAuthorization, id),
   markAllDocumentsProjectSaved: (section) => paperStore.markAllDocumentsProjectSaved(section),

@@ -58,7 +58,7 @@ beforeEach(() => {
   ];
   useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [{ id: 'harbor-note', type: 'textNode', position: { x: 0, y: 0 }, data: { text: 'The harbor at dawn' } }], edges: [] } as never);
   openImageDocument({ id: 'poster', title: 'Unsaved Poster', dirty: true });
-  updateDocument(paperStore.getState().activeDocumentId, { title: 'Unsaved Chapter', pages: [{ id: 'page-1', frames: [] }] });
+  updateDocument(paperStore.getState().activeDocumentId, { ...paperStore.getState().document, title: 'Unsaved Chapter', pages: [{ id: 'page-1', frames: [], guides: [] }] });
   useShellStore.setState({ projectFilePath: HARBOR });
 });
 afterEach(() => {

@@ -19,6 +19,7 @@ import type { ImageDocument } from '../../image/store/imageEditorStore';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
 import { openDocument, paperDocumentFingerprint, paperStore, resetPaperStoreForTests } from '../../paper/store/paperStore';
 import { serializeVemla } from '../../paper/model/format/vemlaFile';
+import { normalizePaperLayout } from '../../paper/model/paperDocument';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { useEditBatonStore } from '../lanHost/editBatonLock';
 import { getDeviceId } from './deviceIdentity';
@@ -255,8 +256,9 @@ describe('the hand-off passes', () => {
   it('keeps recovery copies of the unsaved Paper layouts and sends them as one batch of .vemla items the next device opens', async () => {
     const hero = await createManagedAssetRecord(new Uint8Array([137, 80, 78, 71, 9]), { mimeType: 'image/png' });
     const sender = createMemoryPaperAssetRepository([hero]);
-    const withHero = (title: string) => ({ title, page: { widthMm: 210, heightMm: 297 }, pages: [{ id: 'p1', frames: [{ id: 'f1', kind: 'image', asset: { label: 'Hero', locator: { kind: 'managed', ref: hero.ref } } }] }] });
-    const clean = openDocument(withHero('Clean'), { kind: 'project', savedFingerprint: paperDocumentFingerprint(withHero('Clean')) });
+    const withHero = (title: string) => normalizePaperLayout({ title, page: { widthMm: 210, heightMm: 297 }, pages: [{ id: 'p1', frames: [{ id: 'f1', kind: 'image', asset: { label: 'Hero', locator: { kind: 'managed', ref: hero.ref } } }] }] });
+    const saved = withHero('Clean');
+    const clean = openDocument(saved, { kind: 'project', savedFingerprint: paperDocumentFingerprint(saved) });
     const dirty = openDocument(withHero('Issue 2'));
     const library = sourceLibrary();
     await snapshotPaperDocumentsForHandoff({ ...library.ports, serialize: (document) => serializeVemla(document, sender) });
@@ -280,7 +282,7 @@ describe('the hand-off passes', () => {
   it('does not open a Paper hand-off while another device holds the baton', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const library = sourceLibrary();
-    openDocument({ title: 'Issue 3', page: {}, pages: [{ id: 'p1', frames: [] }] });
+    openDocument(normalizePaperLayout({ title: 'Issue 3', page: {}, pages: [{ id: 'p1', frames: [] }] }));
     await snapshotPaperDocumentsForHandoff({ ...library.ports, serialize: (document) => serializeVemla(document, createMemoryPaperAssetRepository()) });
     resetPaperStoreForTests();
     useEditBatonStore.getState().setLock({ holder: { id: 'phone', label: 'Phone' }, heldSince: NOW });
@@ -294,8 +296,8 @@ describe('the hand-off passes', () => {
 
   it('takes a batch out again when it cannot be added whole, and prunes this device\'s older batches after a whole one', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    openDocument({ title: 'A', page: {}, pages: [] });
-    openDocument({ title: 'B', page: {}, pages: [] });
+    openDocument(normalizePaperLayout({ title: 'A', page: {}, pages: [] }));
+    openDocument(normalizePaperLayout({ title: 'B', page: {}, pages: [] }));
     const older = Array.from({ length: 8 }, (_, n) => batch(ME, `old${n}`, 1, [0], NOW - 1000 * (n + 1))).flat();
     const theirs = batch(OTHER, 'theirs', 1, [0], NOW - HANDOFF_MAX_AGE_MS);
     const library = sourceLibrary([...older, ...theirs] as SourceBinItem[]);

@@ -10,12 +10,12 @@ import { OBJECT_STYLE_FIELDS, resolveFrameStyles } from './paperStyles';
 import { isFiniteNumber, type Json } from './paperValues';
 import type { SourceItemLike } from './frameAssets';
 
-export interface AddedFrame { document: Json; frameId?: string }
+export interface AddedFrame<D extends Json = Json> { document: D; frameId?: string }
 
 const listOf = (document: Json, key: 'pages' | 'parentPages'): Json[] => (Array.isArray(document[key]) ? (document[key] as Json[]) : []);
 const framesOf = (owner: Json): Json[] => (Array.isArray(owner.frames) ? (owner.frames as Json[]).filter(isRecord) : []);
 
-function addFrameTo(document: Json, key: 'pages' | 'parentPages', ownerId: string, frame: Json, prefix: string, locked?: boolean): AddedFrame {
+function addFrameTo<D extends Json>(document: D, key: 'pages' | 'parentPages', ownerId: string, frame: Json, prefix: string, locked?: boolean): AddedFrame<D> {
   const owners = listOf(document, key);
   const owner = owners.find((entry) => isRecord(entry) && entry.id === ownerId);
   if (owner === undefined) return { document: touchPaperDocument(document) };
@@ -31,15 +31,15 @@ function addFrameTo(document: Json, key: 'pages' | 'parentPages', ownerId: strin
 }
 
 /** A new frame on a page, on top of the page's frames unless the caller gives a stacking value. */
-export const addFrameToPageInDocument = (document: Json, pageId: string, frame: Json): AddedFrame =>
+export const addFrameToPageInDocument = <D extends Json>(document: D, pageId: string, frame: Json): AddedFrame<D> =>
   addFrameTo(document, 'pages', pageId, frame, 'frame');
 
 /** A new frame on a parent page; parent page frames are always locked. */
-export const addFrameToParentPageInDocument = (document: Json, parentPageId: string, frame: Json): AddedFrame =>
+export const addFrameToParentPageInDocument = <D extends Json>(document: D, parentPageId: string, frame: Json): AddedFrame<D> =>
   addFrameTo(document, 'parentPages', parentPageId, frame, 'parent-frame', true);
 
 /** One of a page's own frames patched; the very same document when the page, frame or change is missing. */
-export function updateFrameInDocument(document: Json, pageId: string, frameId: string, patch: Json): Json {
+export function updateFrameInDocument<D extends Json>(document: D, pageId: string, frameId: string, patch: Json): D {
   const pages = listOf(document, 'pages');
   const page = pages.find((entry) => isRecord(entry) && entry.id === pageId);
   if (page === undefined || !Array.isArray(page.frames)) return document;
@@ -55,7 +55,7 @@ export function updateFrameInDocument(document: Json, pageId: string, frameId: s
 }
 
 /** A Source Library item placed into a page frame; stamped without change when nothing fits. */
-export function placeSourceItemOnPage(document: Json, request: { pageId: string; frameId: string; item: SourceItemLike & Json }): Json {
+export function placeSourceItemOnPage<D extends Json>(document: D, request: { pageId: string; frameId: string; item: SourceItemLike & Json }): D {
   const pages = listOf(document, 'pages');
   const page = pages.find((entry) => isRecord(entry) && entry.id === request.pageId);
   const frames = page === undefined ? [] : framesOf(page);
@@ -73,7 +73,7 @@ const BRACKETED_END = / \([^)]*\)$/;
  * An editable copy of one inherited frame on the page, named by its derived id or its parent frame id. The
  * parent page is left as it is; the inherited frame stays derived underneath the override.
  */
-export function overrideInheritedFrame(document: Json, pageId: string, frameId: string): AddedFrame {
+export function overrideInheritedFrame<D extends Json>(document: D, pageId: string, frameId: string): AddedFrame<D> {
   const page = listOf(document, 'pages').find((entry) => isRecord(entry) && entry.id === pageId);
   if (page === undefined) return { document };
   const inherited = inheritedFrames(document, page).find((frame) => frame.id === frameId || frame.parentFrameId === frameId);
@@ -95,14 +95,14 @@ const ownFrame = (document: Json, pageId: string, frameId: string): Json | undef
 };
 
 /** The frame's paragraph, character and object style links removed. */
-export function clearFrameStyleLinks(document: Json, pageId: string, frameId: string): Json {
+export function clearFrameStyleLinks<D extends Json>(document: D, pageId: string, frameId: string): D {
   const frame = ownFrame(document, pageId, frameId);
   if (frame === undefined || (frame.paragraphStyleId === undefined && frame.characterStyleId === undefined && frame.objectStyleId === undefined)) return document;
   return updateFrameInDocument(document, pageId, frameId, { paragraphStyleId: undefined, characterStyleId: undefined, objectStyleId: undefined });
 }
 
 /** The frame's own typography, columns and object style fields set to what its styles show; links stay. */
-export function applyResolvedStylesToFrame(document: Json, pageId: string, frameId: string): Json {
+export function applyResolvedStylesToFrame<D extends Json>(document: D, pageId: string, frameId: string): D {
   const frame = ownFrame(document, pageId, frameId);
   if (frame === undefined) return document;
   const resolved = resolveFrameStyles(document, { ...createPaperFrame(frame), ...frame });

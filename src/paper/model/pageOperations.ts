@@ -16,7 +16,7 @@ const guidesOf = (page: Json): Json[] => (Array.isArray(page.guides) ? (page.gui
 /** Pages numbered 1..n in list order; pages whose number is already right are shared. */
 const renumber = (pages: Json[]): Json[] => pages.map((page, index) => (page.pageNumber === index + 1 ? page : { ...page, pageNumber: index + 1 }));
 
-export function addPageInDocument(document: Json): Json {
+export function addPageInDocument<D extends Json>(document: D): D {
   const pages = pagesOf(document);
   const number = pages.length + 1;
   const page: Json = { id: createPaperId(`page-${number}`), pageNumber: number, frames: [], guides: createCentreGuides(document.page) };
@@ -28,7 +28,7 @@ export function addPageInDocument(document: Json): Json {
  * the copy (frames of the copy that shared a story or chain still share it), so that the copy's text and
  * bubbles never join the stories and chains of the original page.
  */
-export function duplicatePageInDocument(document: Json, pageId: string): Json {
+export function duplicatePageInDocument<D extends Json>(document: D, pageId: string): D {
   const pages = pagesOf(document);
   const source = pages.find((page) => page.id === pageId);
   if (source === undefined) return document;
@@ -51,20 +51,20 @@ export function duplicatePageInDocument(document: Json, pageId: string): Json {
   return touchPaperDocument({ ...document, pages: renumber([...pages, copy]) });
 }
 
-export function deletePageInDocument(document: Json, pageId: string): Json {
+export function deletePageInDocument<D extends Json>(document: D, pageId: string): D {
   const pages = pagesOf(document);
   if (pages.length <= 1) return document;
   return touchPaperDocument({ ...document, pages: renumber(pages.filter((page) => page.id !== pageId)) });
 }
 
-export function addParentPageInDocument(document: Json, name?: string): { document: Json; parentPageId: string } {
+export function addParentPageInDocument<D extends Json>(document: D, name?: string): { document: D; parentPageId: string } {
   const parents = parentPagesOf(document);
   const shown = name === undefined ? `Parent ${parents.length + 1}` : name.trim() || DEFAULT_PARENT_PAGE_NAME;
   const parent: Json = { id: createPaperId('parent-page'), name: shown, frames: [], guides: createCentreGuides(document.page) };
   return { document: touchPaperDocument({ ...document, parentPages: [...parents, parent] }), parentPageId: parent.id as string };
 }
 
-export function deleteParentPageInDocument(document: Json, parentPageId: string): Json {
+export function deleteParentPageInDocument<D extends Json>(document: D, parentPageId: string): D {
   const parents = parentPagesOf(document);
   if (!parents.some((parent) => parent.id === parentPageId)) return touchPaperDocument(document);
   const pages = pagesOf(document).map((page) => {
@@ -75,7 +75,7 @@ export function deleteParentPageInDocument(document: Json, parentPageId: string)
   return touchPaperDocument({ ...document, parentPages: parents.filter((parent) => parent.id !== parentPageId), pages });
 }
 
-export function assignParentPageInDocument(document: Json, pageId: string, parentPageId?: string): Json {
+export function assignParentPageInDocument<D extends Json>(document: D, pageId: string, parentPageId?: string): D {
   const pages = pagesOf(document);
   if (!pages.some((page) => page.id === pageId)) return touchPaperDocument(document);
   const exists = parentPageId !== undefined && parentPagesOf(document).some((parent) => parent.id === parentPageId);

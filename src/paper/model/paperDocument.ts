@@ -301,7 +301,23 @@ function normalizeManagedIccProfiles(value: unknown[]): PaperManagedIccProfile[]
 /** A sound document from stored JSON text, or a failure; parsing is not an edit, so `updatedAt` stays. */
 export function parsePaperDocumentJson(text: string): PaperLayout {
   const stored: unknown = JSON.parse(text);
-  if (!isRecord(stored) || !Array.isArray(stored.pages) || stored.page === undefined) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
+  if (!isRecord(stored) || stored.page === undefined) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
+  return readPaperLayout(stored, 'file');
+}
+
+/**
+ * A layout a project, the window's storage, a recovery record or another window holds, repaired: a missing
+ * page setup or other part is filled with the defaults of a new layout, a page whose frames are no list
+ * keeps no frames, and an entry of the pages list that is no page is left out, so nothing readable is lost.
+ * Only a value that is no record or has no pages list is refused, with the same message as a file.
+ */
+export function normalizePaperLayout(value: unknown): PaperLayout {
+  return readPaperLayout(value, 'kept');
+}
+
+function readPaperLayout(stored: unknown, source: 'file' | 'kept'): PaperLayout {
+  if (!isRecord(stored) || !Array.isArray(stored.pages)) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
+  const framesOf = (frames: unknown): PaperFrame[] => (source === 'kept' && !Array.isArray(frames) ? [] : normalizeFrames(frames));
   const document: Json = { ...stored };
   const defaults = createPaperDocument();
   const storedPage = isRecord(stored.page) ? stored.page : {};
@@ -335,9 +351,10 @@ export function parsePaperDocumentJson(text: string): PaperLayout {
   else delete document.importedFonts;
   if (Array.isArray(stored.managedIccProfiles)) document.managedIccProfiles = normalizeManagedIccProfiles(stored.managedIccProfiles);
   else delete document.managedIccProfiles;
-  const pages = stored.pages.map((entry) => {
+  const readable = source === 'kept' ? stored.pages.filter(isRecord) : stored.pages;
+  const pages = readable.map((entry: unknown) => {
     if (!isRecord(entry)) throw new Error(NOT_A_PAPER_DOCUMENT_MESSAGE);
-    return { ...entry, frames: normalizeFrames(entry.frames), guides: Array.isArray(entry.guides) ? markLegacyCentreGuides(entry.guides, page) : createCentreGuides(page) };
+    return { ...entry, frames: framesOf(entry.frames), guides: Array.isArray(entry.guides) ? markLegacyCentreGuides(entry.guides, page) : createCentreGuides(page) };
   });
   // Every operation expects at least one page: an empty page list is completed with a first page.
   document.pages = pages.length > 0 ? pages : [createFirstPage(setup)];

@@ -28,11 +28,11 @@ describe('soft proof pixels', () => {
 describe('recording the output profile', () => {
   it('replaces an earlier record of the same profile and selects the press intent of its condition', () => {
     const profile = { id: 'sha256:aa', outputConditionId: 'FOGRA39', description: 'Coated' };
-    const once = recordManagedOutputProfile({ printProduction: { pdfStandard: 'pdf-x-4', outputIntentProfileId: 'srgb' } }, profile);
+    const once = recordManagedOutputProfile<Record<string, unknown>>({ printProduction: { pdfStandard: 'pdf-x-4', outputIntentProfileId: 'srgb' } }, profile);
     const twice = recordManagedOutputProfile(once, profile);
     expect(twice.managedIccProfiles).toEqual([profile]);
     expect(twice.printProduction).toEqual({ pdfStandard: 'pdf-x-4', outputIntentProfileId: 'fogra39', outputIntentProfileAssetId: 'sha256:aa' });
-    expect(recordManagedOutputProfile({}, { id: 'sha256:bb', outputConditionId: 'FOGRA51' }).printProduction)
+    expect(recordManagedOutputProfile<Record<string, unknown>>({}, { id: 'sha256:bb', outputConditionId: 'FOGRA51' }).printProduction)
       .toEqual({ outputIntentProfileAssetId: 'sha256:bb', outputIntentProfileId: 'custom', customOutputIntentName: 'FOGRA51' });
   });
 });

@@ -90,7 +90,7 @@ async function proofPage(
 }
 
 /** The layout with a managed printer profile recorded as the output intent's exact profile. */
-export function recordManagedOutputProfile(paperDocument: Json, profile: { readonly id: string; readonly outputConditionId?: unknown }): Json {
+export function recordManagedOutputProfile<D extends Json>(paperDocument: D, profile: { readonly id: string; readonly outputConditionId?: unknown }): D {
   const profiles = (Array.isArray(paperDocument.managedIccProfiles) ? paperDocument.managedIccProfiles as Json[] : []).filter((entry) => entry.id !== profile.id);
   const production = typeof paperDocument.printProduction === 'object' && paperDocument.printProduction !== null ? paperDocument.printProduction as Json : {};
   const intent = (Object.keys(OUTPUT_INTENT_PROFILES) as OutputIntentProfileId[])

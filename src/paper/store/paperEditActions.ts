@@ -1,7 +1,7 @@
 // The Paper store's editing actions that menus, keys and drops reach: pages and frames added, the frame
 // clipboard, selection over the selected page, view switches and Source Library items placed into pages.
 // Each change of the layout is one undo step.
-import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrame, PaperLayout, PaperPage, PaperView } from '../../../shared/paper/paperLayout';
 import { addFrameToPageInDocument, placeSourceItemOnPage } from '../model/frameOperations';
 import type { SourceItemLike } from '../model/frameAssets';
 import { addPageInDocument } from '../model/pageOperations';
@@ -14,12 +14,11 @@ type Json = Record<string, unknown>;
 const DEFAULT_FRAME_POSITION_MM = 24;
 const PASTE_OFFSET_MM = 4;
 
-const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
-const framesOf = (page: Json | undefined): Json[] => (page !== undefined && Array.isArray(page.frames) ? page.frames.filter(isRecord) : []);
+const framesOf = (page: PaperPage | undefined): PaperFrame[] => page?.frames ?? [];
 
 /** The selected page, else the first page. */
-function targetPage(document: Json, pageId?: string): Json | undefined {
-  const pages = pagesOf(document);
+function targetPage(document: PaperLayout, pageId?: string): PaperPage | undefined {
+  const pages = document.pages;
   const wanted = pageId ?? paperStore.getState().selectedPageId;
   return pages.find((page) => page.id === wanted) ?? pages[0];
 }
@@ -29,12 +28,12 @@ function selectedIds(): string[] {
   return selectedFrameIds.length > 0 ? [...selectedFrameIds] : selectedFrameId !== null ? [selectedFrameId] : [];
 }
 
-let clipboard: Json[] = [];
+let clipboard: PaperFrame[] = [];
 
 export function addPage(): void {
   const document = addPageInDocument(paperStore.getState().document);
-  const pages = pagesOf(document);
-  commitPaperEdit({ document, selectedPageId: String(pages[pages.length - 1]?.id ?? ''), selectedFrameId: null, selectedFrameIds: [] });
+  const pages = document.pages;
+  commitPaperEdit({ document, selectedPageId: pages[pages.length - 1]?.id ?? '', selectedFrameId: null, selectedFrameIds: [] });
 }
 
 export interface FrameGeometry { xMm?: number; yMm?: number; widthMm?: number; heightMm?: number; [key: string]: unknown }
@@ -45,20 +44,20 @@ export function addFrameToPage(pageId: string, kind: string, geometry: FrameGeom
   const page = targetPage(document, pageId);
   if (page === undefined) return undefined;
   const size = DEFAULT_FRAME_SIZES_MM[normalizeFrameKind(kind)];
-  const added = addFrameToPageInDocument(document, String(page.id), {
+  const added = addFrameToPageInDocument(document, page.id, {
     xMm: DEFAULT_FRAME_POSITION_MM, yMm: DEFAULT_FRAME_POSITION_MM, widthMm: size.widthMm, heightMm: size.heightMm, ...geometry, kind,
   });
   if (added.frameId === undefined) return undefined;
-  commitPaperEdit({ document: added.document, selectedPageId: String(page.id), selectedFrameId: added.frameId, selectedFrameIds: [added.frameId], tool: 'select' });
+  commitPaperEdit({ document: added.document, selectedPageId: page.id, selectedFrameId: added.frameId, selectedFrameIds: [added.frameId], tool: 'select' });
   return added.frameId;
 }
 
 export const addFrame = (kind: string, geometry: FrameGeometry = {}): string | undefined =>
-  addFrameToPage(String(targetPage(paperStore.getState().document)?.id ?? ''), kind, geometry);
+  addFrameToPage(targetPage(paperStore.getState().document)?.id ?? '', kind, geometry);
 
 export function copySelection(): void {
   const ids = new Set(selectedIds());
-  clipboard = framesOf(targetPage(paperStore.getState().document)).filter((frame) => ids.has(String(frame.id))).map((frame) => structuredClone(frame));
+  clipboard = framesOf(targetPage(paperStore.getState().document)).filter((frame) => ids.has(frame.id)).map((frame) => structuredClone(frame));
 }
 
 export function deleteSelection(): void {
@@ -66,9 +65,9 @@ export function deleteSelection(): void {
   if (ids.size === 0) return;
   const document = paperStore.getState().document;
   const page = targetPage(document);
-  if (page === undefined || !framesOf(page).some((frame) => ids.has(String(frame.id)))) return;
-  const next = { ...page, frames: framesOf(page).filter((frame) => !ids.has(String(frame.id))) };
-  commitPaperEdit({ document: touchPaperDocument({ ...document, pages: pagesOf(document).map((entry) => (entry === page ? next : entry)) }), selectedFrameId: null, selectedFrameIds: [] });
+  if (page === undefined || !framesOf(page).some((frame) => ids.has(frame.id))) return;
+  const next = { ...page, frames: framesOf(page).filter((frame) => !ids.has(frame.id)) };
+  commitPaperEdit({ document: touchPaperDocument({ ...document, pages: document.pages.map((entry) => (entry === page ? next : entry)) }), selectedFrameId: null, selectedFrameIds: [] });
 }
 
 export function cutSelection(): void {
@@ -81,21 +80,21 @@ export function pasteSelection(): void {
   const document = paperStore.getState().document;
   const page = targetPage(document);
   if (page === undefined) return;
-  const top = framesOf(page).reduce((highest, frame) => Math.max(highest, typeof frame.zIndex === 'number' ? frame.zIndex : 0), -1);
-  const copies = clipboard.map((frame, index) => {
+  const top = framesOf(page).reduce((highest, frame) => Math.max(highest, frame.zIndex), -1);
+  const copies = clipboard.map((frame, index): PaperFrame => {
     const { parentPageId: _parentPage, parentFrameId: _parentFrame, ...rest } = structuredClone(frame);
-    const label = typeof rest.label === 'string' ? rest.label : '';
+    const label = rest.label;
     return {
       ...rest, id: createPaperId('frame'), label: label.endsWith(' copy') ? label : `${label} copy`,
-      xMm: (typeof rest.xMm === 'number' ? rest.xMm : 0) + PASTE_OFFSET_MM, yMm: (typeof rest.yMm === 'number' ? rest.yMm : 0) + PASTE_OFFSET_MM,
+      xMm: (rest.xMm ?? 0) + PASTE_OFFSET_MM, yMm: (rest.yMm ?? 0) + PASTE_OFFSET_MM,
       zIndex: top + 1 + index, locked: false, inherited: false,
     };
   });
   const next = { ...page, frames: [...framesOf(page), ...copies] };
   const ids = copies.map((frame) => frame.id);
   commitPaperEdit({
-    document: touchPaperDocument({ ...document, pages: pagesOf(document).map((entry) => (entry === page ? next : entry)) }),
-    selectedPageId: String(page.id), selectedFrameId: ids[0] ?? null, selectedFrameIds: ids, tool: 'select',
+    document: touchPaperDocument({ ...document, pages: document.pages.map((entry) => (entry === page ? next : entry)) }),
+    selectedPageId: page.id, selectedFrameId: ids[0] ?? null, selectedFrameIds: ids, tool: 'select',
   });
 }
 
@@ -115,26 +114,33 @@ function setSelection(ids: string[]): void {
 }
 
 export function selectAllFramesOnSelectedPage(): void {
-  setSelection(framesOf(targetPage(paperStore.getState().document)).map((frame) => String(frame.id)));
+  setSelection(framesOf(targetPage(paperStore.getState().document)).map((frame) => frame.id));
 }
 
 export function invertFrameSelectionOnSelectedPage(): void {
   const selected = new Set(selectedIds());
-  setSelection(framesOf(targetPage(paperStore.getState().document)).map((frame) => String(frame.id)).filter((id) => !selected.has(id)));
+  setSelection(framesOf(targetPage(paperStore.getState().document)).map((frame) => frame.id).filter((id) => !selected.has(id)));
 }
 
-const viewOf = (document: Json): Json => (isRecord(document.view) ? document.view : {});
+/** The view switches with one set; the view keeps every field it had, known or not. */
+function viewWith(view: PaperView, key: string, value: unknown): PaperView {
+  const next: PaperView & Json = { ...view };
+  next[key] = value;
+  return next;
+}
+
+const viewField = (view: PaperView & Json, key: string): unknown => view[key];
 
 export function setViewOption(key: string, value: unknown): void {
   const document = paperStore.getState().document;
-  commitPaperEdit({ document: touchPaperDocument({ ...document, view: { ...viewOf(document), [key]: value } }) });
+  commitPaperEdit({ document: touchPaperDocument({ ...document, view: viewWith(document.view, key, value) }) });
 }
 
 export function toggleViewOption(key: string): void {
-  setViewOption(key, viewOf(paperStore.getState().document)[key] !== true);
+  setViewOption(key, viewOption(key) !== true);
 }
 
-export const viewOption = (key: string): unknown => viewOf(paperStore.getState().document)[key];
+export const viewOption = (key: string): unknown => viewField(paperStore.getState().document.view, key);
 
 export interface PlaceSourceAssetRequest {
   item: SourceItemLike & Json;
@@ -153,13 +159,13 @@ export function placeSourceAssetAt(request: PlaceSourceAssetRequest): string | u
   const document = paperStore.getState().document;
   const page = targetPage(document, request.pageId);
   if (page === undefined) return undefined;
-  const pageId = String(page.id);
+  const pageId = page.id;
   const target = request.targetFrameId === undefined ? undefined : framesOf(page).find((frame) => frame.id === request.targetFrameId);
-  let next: Json;
+  let next: PaperLayout;
   let frameId: string;
   if (target !== undefined) {
-    next = placeSourceItemOnPage(document, { pageId, frameId: String(target.id), item: request.item });
-    frameId = String(target.id);
+    next = placeSourceItemOnPage(document, { pageId, frameId: target.id, item: request.item });
+    frameId = target.id;
   } else {
     const kind = PLACED_KINDS[String(request.item.kind)] ?? 'image';
     const size = DEFAULT_FRAME_SIZES_MM[normalizeFrameKind(kind)];

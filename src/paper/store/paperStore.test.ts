@@ -17,8 +17,12 @@ import {
   updateDocument,
   UNTITLED_PAPER_LAYOUT,
 } from './paperStore';
+import { createPaperDocument, DEFAULT_PARENT_PAGE_NAME } from '../model/paperDocument';
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 
-const doc = (title: string) => ({ title, pages: [{ id: 'p1', frames: [] }] });
+// One factory layout for the whole file, so every layout of a title is the same record.
+const factoryLayout = createPaperDocument();
+const doc = (title: string): PaperLayout => ({ ...factoryLayout, title, pages: [{ id: 'p1', frames: [], guides: [] }] });
 const section = () => ({ activeDocumentId: 'b', documents: [{ id: 'a', document: doc('A'), tool: 'text' }, { id: 'b', document: doc('B'), tool: 'nonsense' }] });
 
 beforeEach(() => {
@@ -87,5 +91,52 @@ describe('guarded changes', () => {
     const reasons = paperStore.getState().recoveryList.map((entry) => entry.reason);
     expect(reasons).toHaveLength(8);
     expect(reasons).not.toContain('r0');
+  });
+});
+
+describe('a project section read through the document parser', () => {
+  // Sparse layouts as older projects and other windows kept them: each is repaired, never dropped.
+  it.each([
+    ['a layout without a page setup', { title: 'No setup', pages: [{ id: 'p1', frames: [] }] }, ['p1']],
+    ['a layout with an empty pages list', { title: 'No pages', page: { widthMm: 150, heightMm: 200 }, pages: [] }, [expect.any(String)]],
+    ['a page whose frames are no list', { title: 'Odd frames', pages: [{ id: 'p1', frames: { f: 1 } }, { id: 'p2', frames: [{ id: 'f1', kind: 'text', text: 'Kept' }] }] }, ['p1', 'p2']],
+    ['a pages list holding a non-page', { title: 'Stray entry', pages: ['stray', { id: 'p2', frames: [] }] }, ['p2']],
+  ])('repairs %s and reads it back with every typed part', (_case, stored, pageIds) => {
+    restoreSnapshot({ activeDocumentId: 'sparse', documents: [{ id: 'sparse', document: stored }] });
+    const { document, documents } = paperStore.getState();
+    expect(documents.map((tab) => tab.id)).toEqual(['sparse']);
+    expect(document.title).toBe(stored.title);
+    expect(document.page).toMatchObject({ widthMm: expect.any(Number), heightMm: expect.any(Number), bleedMm: expect.any(Number), dpi: expect.any(Number) });
+    expect(document.layout.marginsMm).toMatchObject({ top: expect.any(Number), left: expect.any(Number) });
+    expect(document.parentPages.map((parent) => parent.name)).toEqual([DEFAULT_PARENT_PAGE_NAME]);
+    expect(document.styles.paragraph.length).toBeGreaterThan(0);
+    expect(document.pages.map((page) => page.id)).toEqual(pageIds);
+    for (const page of document.pages) expect([Array.isArray(page.frames), Array.isArray(page.guides)]).toEqual([true, true]);
+    expect(isDocumentDirty('sparse')).toBe(false);
+  });
+
+  it('keeps the frames of a sparse layout as frames of their kind', () => {
+    restoreSnapshot({ documents: [{ id: 'sparse', document: { title: 'Frames', pages: [{ id: 'p1', frames: [{ id: 'f1', kind: 'text', text: 'Kept' }, 'stray'] }] } }] });
+    expect(paperStore.getState().document.pages[0]!.frames).toEqual([expect.objectContaining({ id: 'f1', kind: 'text', text: 'Kept', typography: expect.any(Object) })]);
+  });
+
+  it.each([['no record', 'text'], ['a record without pages', { title: 'Loose' }], ['pages that are no list', { title: 'Loose', pages: {} }]])(
+    'leaves out a tab holding %s, as before', (_case, stored) => {
+      restoreSnapshot({ activeDocumentId: 'b', documents: [{ id: 'kept', document: doc('Kept') }, { id: 'b', document: stored }] });
+      expect(paperStore.getState().documents.map((tab) => tab.id)).toEqual(['kept']);
+    },
+  );
+
+  it('gives back a stored project tab, and a saved tab of the window\'s storage, not dirty', () => {
+    const sparse = { title: 'Sparse', pages: [{ id: 'p1', frames: [] }] };
+    restoreSnapshot({ documents: [{ id: 'sparse', document: sparse }] });
+    restoreSnapshot(exportSnapshot());
+    expect(isDocumentDirty('sparse')).toBe(false);
+    const stored = { documents: [
+      { id: 'saved', document: sparse, persistence: { kind: 'standalone', path: '/saved.vemla', savedFingerprint: paperDocumentFingerprint(sparse) } },
+      { id: 'changed', document: sparse, persistence: { kind: 'standalone', path: '/changed.vemla', savedFingerprint: paperDocumentFingerprint(doc('Before')) } },
+    ] };
+    restoreSnapshot(stored, { baseline: 'preserve' });
+    expect([isDocumentDirty('saved'), isDocumentDirty('changed')]).toEqual([false, true]);
   });
 });

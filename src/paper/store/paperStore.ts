@@ -8,7 +8,8 @@ import { isPaperToolId } from '../../../shared/paper/paperTools';
 import { isRecord } from '../../../shared/base/isRecord';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import { textDigest, TEXT_DIGEST_PREFIX } from '../../../shared/base/textDigest';
-import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from '../model/paperDocument';
+import { createPaperDocument, normalizePaperLayout, parsePaperDocumentJson, serializePaperDocumentJson } from '../model/paperDocument';
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { pushUndoEntry, stepUndoStacks, type UndoBudget } from '../../lib/undoHistory/undoStacks';
 import { clampZoom } from '../../lib/viewZoom/viewZoom';
 import { PAPER_DEFAULT_ZOOM, PAPER_MAX_ZOOM, PAPER_MIN_ZOOM, PAPER_ZOOM_RANGE } from '../model/frameGeometry';
@@ -32,7 +33,7 @@ export interface PaperPersistence {
 export interface PaperTab {
   id: string;
   tabInstanceId: string;
-  document: Json;
+  document: PaperLayout;
   assetIds: string[];
   persistence?: PaperPersistence;
   selectedPageId?: string;
@@ -49,7 +50,7 @@ export interface PaperRecoveryEntry {
   capturedAt: number;
   layoutId: string;
   title: string;
-  document: Json;
+  document: PaperLayout;
   /** Where the tab stood in the tab list, and whether it was active, when it was captured. */
   originalIndex: number;
   wasActive: boolean;
@@ -60,7 +61,7 @@ export interface PaperRecoveryEntry {
 
 /** The live editing fields of the active tab as they stood before an edit. */
 export interface PaperHistoryEntry {
-  document: Json;
+  document: PaperLayout;
   selectedPageId: string;
   selectedFrameId: string | null;
   selectedFrameIds: string[];
@@ -75,7 +76,7 @@ export interface PaperHistory {
 
 export interface PaperState {
   documents: PaperTab[];
-  document: Json;
+  document: PaperLayout;
   activeDocumentId: string;
   selectedPageId: string;
   selectedFrameId: string | null;
@@ -119,24 +120,24 @@ function fingerprintText(document: unknown): string {
   return canonicalJsonText({ ...rest, binding });
 }
 
-const blankDocument = (): Json => createPaperDocument({ title: UNTITLED_PAPER_LAYOUT });
+const blankDocument = (): PaperLayout => createPaperDocument({ title: UNTITLED_PAPER_LAYOUT });
 
-function newTab(document: Json, persistence?: PaperPersistence, id = nextId('paper-layout')): PaperTab {
+function newTab(document: PaperLayout, persistence?: PaperPersistence, id = nextId('paper-layout')): PaperTab {
   const tab: PaperTab = { id, tabInstanceId: nextId('paper-tab-instance'), document, assetIds: managedAssetIds(document), persistence, tool: 'select', zoom: PAPER_ZOOM_DEFAULT };
   const firstPage = firstPageId(document);
   return firstPage === '' ? tab : { ...tab, selectedPageId: firstPage };
 }
 
-function firstPageId(document: Json): string {
+function firstPageId(document: PaperLayout): string {
   const pages = Array.isArray(document.pages) ? document.pages : [];
   const first = pages.find(isRecord);
   return first && typeof first.id === 'string' ? first.id : '';
 }
 
-const pageIds = (document: Json): string[] =>
+const pageIds = (document: PaperLayout): string[] =>
   (Array.isArray(document.pages) ? document.pages : []).filter(isRecord).map((page) => page.id).filter((id): id is string => typeof id === 'string');
 
-function pageFrameIds(document: Json, pageId: string): string[] {
+function pageFrameIds(document: PaperLayout, pageId: string): string[] {
   const page = (Array.isArray(document.pages) ? document.pages : []).filter(isRecord).find((entry) => entry.id === pageId);
   const frames = page && Array.isArray(page.frames) ? page.frames : [];
   return frames.filter(isRecord).map((frame) => frame.id).filter((id): id is string => typeof id === 'string');
@@ -204,7 +205,7 @@ const findTab = (id: string): PaperTab | undefined => paperStore.getState().docu
 // Documents are immutable records, so a tab's fingerprint is worked out once per document, not on every
 // question: the tab strip asks for every tab on each change of the live state.
 const fingerprints = new WeakMap<object, string>();
-function cachedFingerprint(document: Json): string {
+function cachedFingerprint(document: PaperLayout): string {
   let fingerprint = fingerprints.get(document);
   if (fingerprint === undefined) {
     fingerprint = paperDocumentFingerprint(document);
@@ -233,7 +234,7 @@ export function listPaperLayouts(): Array<{ id: string; title: string }> {
   return paperStore.getState().documents.map((tab) => ({ id: tab.id, title: titleOf(tab) }));
 }
 
-export function getPaperLayout(id: string): { id: string; title: string; document: Json; persistence?: PaperPersistence } | undefined {
+export function getPaperLayout(id: string): { id: string; title: string; document: PaperLayout; persistence?: PaperPersistence } | undefined {
   const tab = findTab(id);
   return tab ? { id: tab.id, title: titleOf(tab), document: tab.document, persistence: tab.persistence } : undefined;
 }
@@ -282,11 +283,30 @@ function normalizePaperPersistence(value: unknown): PaperPersistence | undefined
   return persistence;
 }
 
+/** A layout a project, the window's storage, a recovery record or another window holds, repaired; none when it is no layout. */
+export function readKeptPaperLayout(value: unknown): PaperLayout | undefined {
+  try {
+    return normalizePaperLayout(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A kept baseline over the repaired layout: one that matched the layout as stored is moved to the repaired
+ * one, so a saved layout still reads as saved; any other baseline stays, and the layout stays changed.
+ */
+function repairedBaseline(persistence: PaperPersistence | undefined, stored: unknown, document: PaperLayout): PaperPersistence | undefined {
+  if (persistence?.savedFingerprint === undefined || persistence.savedFingerprint !== paperDocumentFingerprint(stored)) return persistence;
+  return { ...persistence, savedFingerprint: paperDocumentFingerprint(document) };
+}
+
 function tabFromSection(entry: unknown, position: number, baseline: 'project' | 'preserve'): PaperTab | undefined {
-  if (!isRecord(entry) || !isRecord(entry.document)) return undefined;
-  const document = entry.document;
+  if (!isRecord(entry)) return undefined;
+  const document = readKeptPaperLayout(entry.document);
+  if (document === undefined) return undefined;
   const id = typeof entry.id === 'string' && entry.id !== '' ? entry.id : `paper-layout-${position + 1}`;
-  const kept = normalizePaperPersistence(entry.persistence);
+  const kept = repairedBaseline(normalizePaperPersistence(entry.persistence), entry.document, document);
   const persistence = baseline === 'preserve' ? kept : { kind: 'project' as const, savedFingerprint: paperDocumentFingerprint(document) };
   const tab = newTab(document, persistence, id);
   if (baseline === 'preserve' && typeof entry.tabInstanceId === 'string' && entry.tabInstanceId !== '') tab.tabInstanceId = entry.tabInstanceId;
@@ -324,7 +344,7 @@ export function restoreSnapshot(section?: unknown, options: { baseline?: 'projec
   }, true);
 }
 
-export function updateDocument(id: string, document: Json): void {
+export function updateDocument(id: string, document: PaperLayout): void {
   const state = paperStore.getState();
   const documents = state.documents.map((tab) => (tab.id === id ? { ...tab, document, assetIds: managedAssetIds(document) } : tab));
   paperStore.setState({ documents, ...(state.activeDocumentId === id ? { document } : {}) });
@@ -339,7 +359,7 @@ function appendActiveTab(tab: PaperTab): void {
   });
 }
 
-export function openDocument(document: Json, persistence?: PaperPersistence): string {
+export function openDocument(document: PaperLayout, persistence?: PaperPersistence): string {
   appendActiveTab(newTab(document, persistence, typeof document.id === 'string' ? document.id : nextId('paper-document')));
   return paperStore.getState().activeDocumentId;
 }
@@ -559,7 +579,7 @@ export function closeDocument(id: string, options: { authorization?: PaperWorksp
   return true;
 }
 
-export function replaceDocument(id: string, document: Json, options: { authorization: PaperWorkspaceAuthorization; recoveryReason?: string }): boolean {
+export function replaceDocument(id: string, document: PaperLayout, options: { authorization: PaperWorkspaceAuthorization; recoveryReason?: string }): boolean {
   if (!isPaperWorkspaceAuthorizationCurrent(options.authorization) || !findTab(id)) return false;
   if (options.recoveryReason) captureDocumentRecovery([id], options.recoveryReason);
   const state = paperStore.getState();

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { bytesToBase64 } from '../../../shared/base/base64';
+import { createPaperDocument } from '../model/paperDocument';
 import { paperStore, resetPaperStoreForTests, restoreSnapshot } from './paperStore';
 import { buildPaperWorkspaceSnapshot, type PaperWorkspaceEnvelope } from './paperSyncRecords';
 import { PAPER_SYNC_MESSAGES, startPaperSyncChannel, type PaperSyncTransport } from './paperSyncChannel';
 
 const dataUrl = (record: ManagedAssetRecord) => `data:application/octet-stream;base64,${bytesToBase64(record.bytes)}`;
 const imageFrame = (record: ManagedAssetRecord, id = 'f1') => ({ id, kind: 'image', asset: { label: 'Hero', locator: { kind: 'managed', ref: record.ref } } });
-const layout = (frames: unknown[], title = 'Issue 1') => ({ title, pages: [{ id: 'p1', frames }] });
+// A full layout whose first page holds the frames as a peer or a project would send them.
+const layout = (frames: unknown[], title = 'Issue 1') => ({ ...createPaperDocument({ title }), pages: [{ id: 'p1', frames, guides: [] }] });
 
 let image: ManagedAssetRecord;
 let font: ManagedAssetRecord;

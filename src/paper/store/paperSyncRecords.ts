@@ -4,7 +4,7 @@
 import { isRecord } from '../../../shared/base/isRecord';
 import { managedAssetIds, managedAssetRefsOf, conflictingManagedMetadataMessage, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import type { PaperTabSnapshot } from '../../../shared/project/paperSection';
-import { liveFieldsOf, paperStore, type PaperTab } from './paperStore';
+import { liveFieldsOf, paperStore, readKeptPaperLayout, type PaperTab } from './paperStore';
 import { keepChangeRecordFields, type ChangeRecordFields } from '../../lib/projectSync/changeRecordFields';
 
 type Json = Record<string, unknown>;
@@ -98,13 +98,14 @@ export function applyRemotePaperWorkspaceSnapshot(workspace: unknown): boolean {
   const local = new Map(before.documents.map((tab) => [tab.id, tab]));
   const tabs: PaperTab[] = [];
   for (const entry of workspace.documents) {
-    if (!isRecord(entry) || typeof entry.id !== 'string' || !isRecord(entry.document)) return false;
+    const document = isRecord(entry) ? readKeptPaperLayout(entry.document) : undefined;
+    if (!isRecord(entry) || typeof entry.id !== 'string' || document === undefined) return false;
     const kept = local.get(entry.id);
     const tab: PaperTab = {
       id: entry.id,
       tabInstanceId: kept?.tabInstanceId ?? `paper-tab-remote-${entry.id}`,
-      document: entry.document,
-      assetIds: managedAssetIds(entry.document),
+      document,
+      assetIds: managedAssetIds(document),
       ...(kept?.persistence ? { persistence: kept.persistence } : {}),
       tool: typeof entry.tool === 'string' ? entry.tool : 'select',
       zoom: typeof entry.zoom === 'number' && Number.isFinite(entry.zoom) && entry.zoom > 0 ? entry.zoom : 1,
@@ -148,32 +149,34 @@ export function applyRemotePaperDocumentChange(change: unknown): boolean {
   const state = paperStore.getState();
   const tab = state.documents.find((entry) => entry.id === state.activeDocumentId);
   if (!tab) return false;
-  let next: Json | undefined;
+  let changed: Json | undefined;
   switch (change.type) {
     case PAPER_ENVELOPE_TYPE:
-      next = isRecord(change.document) && Array.isArray(change.document.pages) ? change.document : undefined;
+      changed = isRecord(change.document) && Array.isArray(change.document.pages) ? change.document : undefined;
       break;
     case 'paper-frame-added':
-      next = isRecord(change.frame) && typeof change.frame.id === 'string'
+      changed = isRecord(change.frame) && typeof change.frame.id === 'string'
         ? pagesWith(tab.document, change.pageId, (frames) => (frames.some((frame) => frame.id === (change.frame as Json).id) ? undefined : [...frames, change.frame as Json]))
         : undefined;
       break;
     case 'paper-frame-moved':
-      next = finiteNumber(change.xMm) && finiteNumber(change.yMm)
+      changed = finiteNumber(change.xMm) && finiteNumber(change.yMm)
         ? pagesWith(tab.document, change.pageId, (frames) => frames.map((frame) => (frame.id === change.frameId ? { ...frame, xMm: change.xMm, yMm: change.yMm } : frame)))
         : undefined;
       break;
     case 'paper-frame-updated':
-      next = isRecord(change.patch)
+      changed = isRecord(change.patch)
         ? pagesWith(tab.document, change.pageId, (frames) => frames.map((frame) => (frame.id === change.frameId ? { ...frame, ...(change.patch as Json), id: frame.id } : frame)))
         : undefined;
       break;
     case 'paper-frame-removed':
-      next = pagesWith(tab.document, change.pageId, (frames) => frames.filter((frame) => frame.id !== change.frameId));
+      changed = pagesWith(tab.document, change.pageId, (frames) => frames.filter((frame) => frame.id !== change.frameId));
       break;
     default:
-      next = undefined;
+      changed = undefined;
   }
+  // The peer's layout, or this layout with the peer's frame change, passes the document parser as any read one.
+  const next = changed === undefined ? undefined : readKeptPaperLayout(changed);
   if (!next) return false;
   try {
     managedAssetIds(next);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPaperDocument, serializePaperDocumentJson } from '../model/paperDocument';
+import { createPaperFrame } from '../model/paperFrame';
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import {
   capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocument, openDocumentJson, paperDocumentFingerprint, paperStore,
@@ -27,7 +29,7 @@ function memoryStorage(initial?: unknown) {
   };
 }
 
-const layout = (title: string): Json => ({ ...createPaperDocument({ title }), id: `layout-${title}` });
+const layout = (title: string): PaperLayout => ({ ...createPaperDocument({ title }), id: `layout-${title}` });
 let uninstall: () => void = () => undefined;
 
 beforeEach(() => {
@@ -96,7 +98,7 @@ describe('the stored Paper workspace', () => {
   it('keeps each layout once, the saved baseline as a digest, and gives back saved tabs clean', () => {
     const storage = memoryStorage();
     uninstall = installPaperWorkspacePersistence(storage);
-    const saved = { ...layout('Kept once'), pages: [{ id: 'p1', pageNumber: 1, guides: [], frames: [{ id: 'f1', kind: 'text', text: 'A line only this layout holds.' }] }] };
+    const saved = { ...layout('Kept once'), pages: [{ id: 'p1', pageNumber: 1, guides: [], frames: [createPaperFrame({ id: 'f1', kind: 'text', text: 'A line only this layout holds.' })] }] };
     const id = openDocument(saved, { kind: 'standalone', path: '/kept.vemla', savedFingerprint: paperDocumentFingerprint(saved) });
     setZoom(1.5);
     const text = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!;

@@ -3,7 +3,7 @@
 // and is reported as a storage problem; it never undoes or fails the change that caused it.
 import { createStore } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
-import { paperStore, restoreSnapshot, type PaperRecoveryEntry, type PaperState } from './paperStore';
+import { paperStore, readKeptPaperLayout, restoreSnapshot, type PaperRecoveryEntry, type PaperState } from './paperStore';
 
 export const PAPER_WORKSPACE_STORAGE_KEY = 'tarrowin-paper-workspace';
 export const PAPER_STORAGE_PROBLEM_MESSAGE = 'Paper layouts could not be kept in this window\'s storage. Your changes are still open; save the project to keep them.';
@@ -108,7 +108,8 @@ export function normalizeDiscardedDocumentRecoveries(value: unknown): PaperRecov
   if (!Array.isArray(value)) return [];
   const now = Date.now();
   return value.filter(isRecord).flatMap((entry, index): PaperRecoveryEntry[] => {
-    if (!isRecord(entry.document) || typeof entry.reason !== 'string' || !RECOVERY_REASONS.includes(entry.reason)) return [];
+    const document = readKeptPaperLayout(entry.document);
+    if (document === undefined || typeof entry.reason !== 'string' || !RECOVERY_REASONS.includes(entry.reason)) return [];
     const id = typeof entry.id === 'string' && entry.id !== '' ? entry.id : `paper-recovery-restored-${index}`;
     const layoutId = typeof entry.layoutId === 'string' && entry.layoutId !== '' ? entry.layoutId : id;
     const persistence = isRecord(entry.persistence) && ['new', 'project', 'standalone'].includes(String(entry.persistence.kind))
@@ -121,7 +122,7 @@ export function normalizeDiscardedDocumentRecoveries(value: unknown): PaperRecov
       capturedAt: typeof entry.capturedAt === 'number' && Number.isFinite(entry.capturedAt) ? entry.capturedAt : now,
       layoutId,
       title: typeof entry.title === 'string' ? entry.title : '',
-      document: entry.document,
+      document,
       originalIndex: Number.isInteger(entry.originalIndex) ? Math.max(0, entry.originalIndex as number) : 0,
       wasActive: entry.wasActive === true,
       ...(persistence ? { persistence } : {}),

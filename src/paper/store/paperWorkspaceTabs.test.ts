@@ -26,7 +26,7 @@ const ids = () => state().documents.map((tab) => tab.id);
 const titled = (title: string, id = `layout-${title}`): Json => ({ ...createPaperDocument({ title }), id });
 const open = (document: Json) => openDocumentJson(serializePaperDocumentJson(document), { authorization: capturePaperWorkspaceAuthorization() })!;
 const retitle = (title: string) => commitPaperEdit({ document: { ...state().document, title } });
-const withView = (patch: Json) => commitPaperEdit({ document: { ...state().document, view: { ...(state().document.view as Json), ...patch } } });
+const withView = (patch: Json) => commitPaperEdit({ document: { ...state().document, view: { ...state().document.view, ...patch } } });
 
 beforeEach(() => resetPaperStoreForTests());
 

@@ -3,7 +3,7 @@ import { createManagedAssetRecord, createMemoryPaperAssetRepository, type Manage
 import { useEditBatonStore } from '../../lib/lanHost/editBatonLock';
 import { getDeviceId } from '../../lib/projectSync/deviceIdentity';
 import { serializeVemla } from '../model/format/vemlaFile';
-import { parsePaperDocumentJson } from '../model/paperDocument';
+import { createPaperDocument, parsePaperDocumentJson } from '../model/paperDocument';
 import { getPaperLayout, isDocumentDirty, openDocument, paperStore, resetPaperStoreForTests } from './paperStore';
 import {
   AUTHORITY_CHANGED_MESSAGE, BATON_CHANGED_MESSAGE, NO_AUTHORITY_MESSAGE, openStandaloneVemlaDocument, WORKSPACE_CHANGED_MESSAGE,
@@ -96,7 +96,7 @@ describe('opening a layout file as a tab', () => {
 
   it.each([
     ['another device takes the baton', () => useEditBatonStore.getState().setLock({ holder: { id: 'phone', label: 'Phone' }, heldSince: 2 }), BATON_CHANGED_MESSAGE],
-    ['another tab opens', () => void openDocument({ title: 'Meanwhile', pages: [] }), WORKSPACE_CHANGED_MESSAGE],
+    ['another tab opens', () => void openDocument(createPaperDocument({ title: 'Meanwhile' })), WORKSPACE_CHANGED_MESSAGE],
   ])('rolls its assets back when %s while it commits', async (_case, during, message) => {
     useEditBatonStore.getState().setLock({ holder: { id: getDeviceId(), label: 'Desktop app' }, heldSince: 1 });
     const repository = interrupted(during);

@@ -147,7 +147,7 @@ export default function PaperWorkspace() {
   const onAddGuide = useCallback((pageId: string, orientation: 'vertical' | 'horizontal', positionMm: number) => {
     const current = paperStore.getState().document;
     const guide = { id: createPaperId('guide'), orientation, positionMm, label: orientation === 'vertical' ? 'Custom vertical' : 'Custom horizontal' };
-    const pages = documentPages(current).map((page) => (page.id === pageId ? { ...page, guides: [...(Array.isArray(page.guides) ? page.guides : []), guide] } : page));
+    const pages = current.pages.map((page) => (page.id === pageId ? { ...page, guides: [...page.guides, guide] } : page));
     commitPaperEdit({ document: touchPaperDocument({ ...current, pages }) });
     setStatus(`Added a ${orientation} guide at ${Math.round(positionMm * 10) / 10} mm on page ${pageNumberFor(pageId)}.`);
   }, []);
@@ -161,7 +161,7 @@ export default function PaperWorkspace() {
     setStatus(`Zoom ${Math.round(paperStore.getState().zoom * 100)}%.`);
   };
   const toggleSpreads = () => {
-    commitPaperEdit({ document: { ...document, view: { ...settings, showSpreads: !showSpreads } } });
+    commitPaperEdit({ document: { ...document, view: { ...document.view, showSpreads: !showSpreads } } });
     setStatus(showSpreads ? 'Showing single pages.' : 'Showing reader spreads.');
   };
 

@@ -6,6 +6,7 @@ import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
 import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
 import { listPrintUpscaleCandidates } from '../../../src/providers/upscale/printUpscale';
+import { normalizePaperLayout } from '../../../src/paper/model/paperDocument';
 import { openDocument, paperStore } from '../../../src/paper/store/paperStore';
 import { useActivityTrailStore } from '../../../src/lib/activityTrail';
 import { printMeasureDocument } from '../../../src/paper/upscale/printUpscaleRuns';
@@ -35,7 +36,7 @@ const items = (): SourceBinItem[] => useSourceBinStore.getState().bins.flatMap((
 
 export function installPaperDeliverablesE2E(): void {
   window.__paperDeliverablesE2E = {
-    open: (document) => openDocument(document),
+    open: (document) => openDocument(normalizePaperLayout(document)),
     putSourceItems(entries) {
       useSourceBinStore.setState((state) => {
         const [first, ...rest] = state.bins;

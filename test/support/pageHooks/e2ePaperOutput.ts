@@ -5,7 +5,9 @@
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { createManagedAssetRecord } from '../../../shared/paper/managedAssets';
 import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import type { PaperAssetLocator } from '../../../shared/paper/paperLayout';
 import { paperAssetRepository } from '../../../src/paper/assets/paperAssetRepository';
+import { normalizePaperLayout } from '../../../src/paper/model/paperDocument';
 import { commitPaperEdit, openDocument, paperStore } from '../../../src/paper/store/paperStore';
 import { paperOutputState } from '../../../src/paper/ui/output/paperOutputState';
 
@@ -42,7 +44,7 @@ function putItems(items: Json[]): void {
 
 export function installPaperOutputE2E(): void {
   window.__paperOutputE2E = {
-    open: (document) => openDocument(document),
+    open: (document) => openDocument(normalizePaperLayout(document)),
     document: () => paperStore.getState().document,
     edit: (patch) => commitPaperEdit({ document: { ...paperStore.getState().document, ...patch } }),
     putSourceItems: putItems,
@@ -64,9 +66,9 @@ export function installPaperOutputE2E(): void {
         fontAsset: record.ref, embeddability: 'installable', canSubset: true, source: { kind: 'user-import' }, license: {},
       };
       const current = paperStore.getState().document;
-      const pages = (current.pages as Json[]).map((page) => ({
+      const pages = current.pages.map((page) => ({
         ...page,
-        frames: (page.frames as Json[]).map((frame) => (frame.kind === 'text' ? { ...frame, typography: { ...(frame.typography as Json), fontFamily: familyName } } : frame)),
+        frames: page.frames.map((frame) => (frame.kind === 'text' ? { ...frame, typography: { ...frame.typography, fontFamily: familyName } } : frame)),
       }));
       commitPaperEdit({ document: { ...current, importedFonts: [face], pages } });
     },
@@ -86,11 +88,10 @@ export function installPaperOutputE2E(): void {
       const record = await createManagedAssetRecord(bytes, { mimeType: 'image/png', fileName: `${frameId}.png` });
       await paperAssetRepository.put(record);
       const current = paperStore.getState().document;
-      const pages = (current.pages as Json[]).map((page) => ({
+      const locator: PaperAssetLocator = { kind: 'managed', ref: record.ref };
+      const pages = current.pages.map((page) => ({
         ...page,
-        frames: (page.frames as Json[]).map((frame) => (frame.id === frameId
-          ? { ...frame, asset: { ...(frame.asset as Json), locator: { kind: 'managed', ref: record.ref }, pixelWidth: widthPx, pixelHeight: heightPx } }
-          : frame)),
+        frames: page.frames.map((frame) => (frame.id === frameId ? { ...frame, asset: { ...frame.asset, locator, pixelWidth: widthPx, pixelHeight: heightPx } } : frame)),
       }));
       commitPaperEdit({ document: { ...current, pages } });
     },

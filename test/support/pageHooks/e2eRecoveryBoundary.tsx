@@ -8,6 +8,7 @@ import { isAutomationEnabled } from '../../../src/lib/nativeApp/automation';
 import { RecoveryBoundary } from '../../../src/lib/projectModel/recovery/RecoveryBoundary';
 import { getProjectStorePorts } from '../../../src/lib/projectModel/replacement/projectStorePorts';
 import { imageEditorStore, openImageDocument } from '../../../src/image/store/imageEditorStore';
+import { createPaperDocument } from '../../../src/paper/model/paperDocument';
 import { paperStore, updateDocument } from '../../../src/paper/store/paperStore';
 
 interface RecoveryStoresSeen {
@@ -28,7 +29,7 @@ declare global {
 function leaveUnsavedWork(): void {
   openImageDocument({ id: 'e2e-unsaved-poster', title: 'Unsaved Poster', dirty: true });
   const layout = paperStore.getState().activeDocumentId;
-  updateDocument(layout, { title: 'Unsaved Chapter', pages: [{ id: 'page-1', frames: [] }] });
+  updateDocument(layout, { ...createPaperDocument({ title: 'Unsaved Chapter' }), pages: [{ id: 'page-1', frames: [], guides: [] }] });
 }
 
 function stores(): RecoveryStoresSeen {

@@ -30,7 +30,7 @@ describe('Save and Save As of the active Paper layout', () => {
 
     it('downloads the layout under its title and leaves the tab unsaved', async () => {
       const layout = paperStore.getState().activeDocumentId;
-      updateDocument(layout, { title: 'Harbor Chapter', pages: [{ id: 'page-1', frames: [] }] });
+      updateDocument(layout, { ...paperStore.getState().document, title: 'Harbor Chapter', pages: [{ id: 'page-1', frames: [], guides: [] }] });
       const download = vi.fn();
       const alerts = vi.fn(async () => undefined);
       const save: typeof savePaperDocumentStandalone = (id, options) => savePaperDocumentStandalone(id, options, { bridge: null, download, serialize: async () => new Uint8Array([1, 2, 3]) });

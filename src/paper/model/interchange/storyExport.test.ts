@@ -19,7 +19,7 @@ function addFrames(document: Json, pageId: string, frames: Json[]): Json {
 /** Two pages: Japanese with ruby and emphasis, English in bold and italic runs, a list, and a linked caption. */
 function fixtureStory(options: { vertical?: boolean } = {}): Json {
   const typography = options.vertical === true ? { writingMode: 'vertical-rl' } : {};
-  let document = addPageInDocument(createPaperDocument({ title: 'Chapter 1: 夜明け' }));
+  let document: Json = addPageInDocument(createPaperDocument({ title: 'Chapter 1: 夜明け' }));
   const [first, second] = pageIds(document) as [string, string];
   document = addFrames(document, first, [
     { kind: 'text', label: 'Opening', xMm: 10, yMm: 10, widthMm: 80, heightMm: 40, typography, text: '漢字《かんじ》の《《強調》》、第12話\nThe night was long.' },

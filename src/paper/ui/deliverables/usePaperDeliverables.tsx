@@ -20,6 +20,7 @@ import { resolveVertexImageGenerator } from '../../../providers/vertex/vertexWin
 import { paperAssetRepository } from '../../assets/paperAssetRepository';
 import { updateFrameInDocument } from '../../model/frameOperations';
 import type { Json } from '../../model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import { runKdpAssetExport, runWebcomicImageExport, type ComicExportServices } from '../../output/comicExportRuns';
 import { allSourceLibraryItems } from '../../output/exportEnvironment';
@@ -53,7 +54,7 @@ export const openWebcomicImagesDialog = (): void => paperDeliverablesState.setSt
 const closeDialogs = (): void => paperDeliverablesState.setState({ dialog: undefined });
 
 const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((entry): entry is Json => typeof entry === 'object' && entry !== null) : []);
-const liveDocument = (): Json => paperStore.getState().document;
+const liveDocument = (): PaperLayout => paperStore.getState().document;
 const libraryItems = (): SourceBinItem[] => useSourceBinStore.getState().bins.flatMap((bin) => bin.items);
 
 export function windowPrintRunServices(onStatus: (message: string) => void, closeContextMenu: () => void = () => undefined): PrintRunServices {

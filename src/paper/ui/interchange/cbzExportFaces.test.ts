@@ -3,11 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { createManagedAssetRecord, type ManagedAssetRecord } from '../../../../shared/paper/managedAssets';
 import { importedFont } from '../../../../test/support/importedFontFixture';
 import { createPaperDocument } from '../../model/paperDocument';
+import { createPaperFrame } from '../../model/paperFrame';
 import { commitPaperEdit, resetPaperStoreForTests } from '../../store/paperStore';
 import { buildPaperDocumentExactManagedFontOutput } from '../../typeset/managedFontOutput';
 import { runPaperMenuCommand, type PaperMenuPorts } from './paperMenuCommands';
-
-type Json = Record<string, unknown>;
 
 const installedFaces = () => [...document.head.querySelectorAll('style')].map((style) => style.textContent ?? '').filter((css) => css.includes('@font-face'));
 
@@ -16,11 +15,11 @@ describe('the CBZ export of a layout whose text uses an imported face', () => {
     resetPaperStoreForTests();
     const record = await createManagedAssetRecord(new Uint8Array([0, 1, 0, 0, 7, 7, 7, 7]), { mimeType: 'font/ttf', fileName: 'face.ttf' });
     const face = importedFont({ fontAsset: record.ref });
-    const layout = createPaperDocument({ title: 'Faces' }) as Json;
-    const page = (layout.pages as Json[])[0]!;
-    const text = { id: 'caption', kind: 'text', x: 10, y: 10, width: 80, height: 20, text: 'Harbour', typography: { fontFamily: 'Test Sans', fontWeight: '400', fontStyle: 'normal' } };
-    const withFace = { ...layout, importedFonts: [face], pages: [{ ...page, frames: [text] }] };
-    commitPaperEdit({ document: withFace, selectedPageId: String(page.id) });
+    const layout = createPaperDocument({ title: 'Faces' });
+    const page = layout.pages[0]!;
+    const text = createPaperFrame({ id: 'caption', kind: 'text', x: 10, y: 10, width: 80, height: 20, text: 'Harbour', typography: { fontFamily: 'Test Sans', fontWeight: '400', fontStyle: 'normal' } });
+    const withFace = { ...layout, importedFonts: [{ ...face }], pages: [{ ...page, frames: [text] }] };
+    commitPaperEdit({ document: withFace, selectedPageId: page.id });
     const store = new Map<string, ManagedAssetRecord>([[record.ref.id, record]]);
 
     let fontFaceCss: string | undefined;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPaperDocument } from '../../model/paperDocument';
-import { capturePaperWorkspaceAuthorization, commitPaperEdit, paperStore, replaceDocument, resetPaperStoreForTests } from '../../store/paperStore';
+import { capturePaperWorkspaceAuthorization, commitPaperEdit, paperStore, readKeptPaperLayout, replaceDocument, resetPaperStoreForTests } from '../../store/paperStore';
 import { dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type DropEventLike, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 
 type Json = Record<string, unknown>;
@@ -20,7 +20,10 @@ function fakePorts(overrides: Partial<PaperImportPorts> = {}) {
     openSourceLibrary: () => { libraryOpened = true; },
     readDataUrl: async () => 'data:application/pdf;base64,JVBERi0=',
     replaceWithPrompt: async (documentId) => ({ documentId, workspace: capturePaperWorkspaceAuthorization() }),
-    commitReplacement: (decision, document) => replaceDocument(decision.documentId, document, { authorization: capturePaperWorkspaceAuthorization() }),
+    commitReplacement: (decision, document) => {
+      const layout = readKeptPaperLayout(document);
+      return layout !== undefined && replaceDocument(decision.documentId, layout, { authorization: capturePaperWorkspaceAuthorization() });
+    },
     ...overrides,
   };
   return { ports, statuses, alerts, added, opened: () => libraryOpened };

@@ -143,12 +143,12 @@ async function placePdf(file: File, ports: PaperImportPorts): Promise<void> {
     sourceKey: `paper-document:${file.name}:${file.size}:${file.lastModified}`,
   });
   const state = paperStore.getState();
-  const pages = Array.isArray(state.document.pages) ? state.document.pages.filter(isRecord) : [];
+  const pages = state.document.pages;
   const page = pages.find((entry) => entry.id === state.selectedPageId) ?? pages[0];
-  const layout = isRecord(state.document.layout) ? state.document.layout : {};
-  const margins = isRecord(layout.marginsMm) ? layout.marginsMm : {};
+  // Margins are kept as stored, so each is checked before it places the frame.
+  const margins = state.document.layout.marginsMm;
   const margin = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-  placeSourceAssetAt({ item, ...(page === undefined ? {} : { pageId: String(page.id) }), point: { xMm: margin(margins.left), yMm: margin(margins.top) } });
+  placeSourceAssetAt({ item, ...(page === undefined ? {} : { pageId: page.id }), point: { xMm: margin(margins.left), yMm: margin(margins.top) } });
   ports.openSourceLibrary();
   ports.status(`Placed PDF/document "${file.name}" as a linked frame with Source Library metadata.`);
 }

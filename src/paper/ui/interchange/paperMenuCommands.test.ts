@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addFrameToPageInDocument } from '../../model/frameOperations';
 import { createPaperDocument } from '../../model/paperDocument';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { commitPaperEdit, paperStore, resetPaperStoreForTests } from '../../store/paperStore';
 import { runPaperMenuCommand, type PaperMenuPorts } from './paperMenuCommands';
 
@@ -29,8 +30,8 @@ const pages = (): Json[] => state().document.pages as Json[];
 const frames = (): Json[] => (pages().find((page) => page.id === state().selectedPageId)?.frames ?? []) as Json[];
 const view = (): Json => state().document.view as Json;
 
-function loadDocument(document: Json): void {
-  commitPaperEdit({ document, selectedPageId: String((document.pages as Json[])[0]!.id) });
+function loadDocument(document: PaperLayout): void {
+  commitPaperEdit({ document, selectedPageId: document.pages[0]!.id });
 }
 
 beforeEach(() => {
@@ -79,7 +80,7 @@ describe('Paper menu commands', () => {
     await runPaperMenuCommand('paper:toggle-snap-to-grid', ports);
     expect(statuses).toEqual(['Paper snap to grid enabled.', 'Paper snap to grid disabled.']);
     const vertical = createPaperDocument();
-    loadDocument(addFrameToPageInDocument(vertical, String((vertical.pages as Json[])[0]!.id), { kind: 'text', text: '縦', typography: { writingMode: 'vertical-rl' } }).document);
+    loadDocument(addFrameToPageInDocument(vertical, vertical.pages[0]!.id, { kind: 'text', text: '縦', typography: { writingMode: 'vertical-rl' } }).document);
     await runPaperMenuCommand('paper:toggle-binding-direction', ports);
     expect(view().rtlBinding).toBe(false);
     expect(statuses.at(-1)).toBe('Binding: left-to-right (Western).');

@@ -130,8 +130,7 @@ function runOutputRoad(command: string, status: (message: string) => void): bool
   }
   if (command !== 'paper:soft-proof') return false;
   const state = paperStore.getState();
-  const pages = Array.isArray(state.document.pages) ? state.document.pages.filter((page): page is Json => typeof page === 'object' && page !== null) : [];
-  const pageId = state.selectedPageId !== '' ? state.selectedPageId : String(pages[0]?.id ?? '');
+  const pageId = state.selectedPageId !== '' ? state.selectedPageId : state.document.pages[0]?.id ?? '';
   if (pageId === '') status('This layout has no page to proof.');
   else {
     openSoftProof(pageId);

@@ -47,8 +47,7 @@ function LiveParityPanel({ context }: { context: OutputPanelContext }) {
   const run = (target: NonNullable<ParityRow['actionTarget']>) => {
     const current = paperStore.getState().document;
     if (target === 'spreads') {
-      const view = typeof current.view === 'object' && current.view !== null ? current.view as Json : {};
-      if (view.showSpreads !== true) commitPaperEdit({ document: { ...current, view: { ...view, showSpreads: true } } });
+      if (current.view.showSpreads !== true) commitPaperEdit({ document: { ...current, view: { ...current.view, showSpreads: true } } });
       context.reportStatus('Showing facing-page spreads with gutter labels.');
       return;
     }

@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { translationFor } from '../../../app/i18n/useTranslation';
+import { createPaperDocument } from '../../model/paperDocument';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { captureDocumentRecovery, createNewDocument, openDocument, paperStore, resetPaperStoreForTests } from '../../store/paperStore';
 import { PaperDocumentTabs } from './PaperDocumentTabs';
 import { paperTabFacts } from './paperTabFacts';
@@ -10,7 +12,8 @@ afterEach(cleanup);
 beforeEach(() => resetPaperStoreForTests());
 
 const texts = translationFor('en');
-const pages = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `p${i}`, pageNumber: i + 1, frames: [] }));
+const pages = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `p${i}`, pageNumber: i + 1, frames: [], guides: [] }));
+const layout = (id: string, title: string, pageCount: number): PaperLayout => ({ ...createPaperDocument({ title }), id, pages: pages(pageCount) });
 
 describe('tab facts', () => {
   it.each([
@@ -24,8 +27,8 @@ describe('tab facts', () => {
 
 describe('document tabs', () => {
   it('keeps only the active tab in the tab order, selects with a click or Enter, and opens a new layout', () => {
-    openDocument({ id: 'a', title: 'Alpha', pages: pages(1) });
-    openDocument({ id: 'b', title: 'Beta', pages: pages(2) });
+    openDocument(layout('a', 'Alpha', 1));
+    openDocument(layout('b', 'Beta', 2));
     const view = render(<PaperDocumentTabs onStatus={() => undefined} />);
     const tabs = view.getAllByRole('tab');
     expect(tabs.map((tab) => tab.getAttribute('tabindex'))).toEqual(['-1', '-1', '0']);
@@ -37,8 +40,8 @@ describe('document tabs', () => {
   });
 
   it('offers the layout discarded last, then the one before it', () => {
-    openDocument({ id: 'a', title: 'First', pages: pages(1) });
-    openDocument({ id: 'b', title: 'Second', pages: pages(1) });
+    openDocument(layout('a', 'First', 1));
+    openDocument(layout('b', 'Second', 1));
     createNewDocument();
     captureDocumentRecovery(['a'], 'discarded');
     captureDocumentRecovery(['b'], 'discarded');

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPaperDocument } from '../../model/paperDocument';
 import { captureDocumentRecovery, openDocument, paperStore, resetPaperStoreForTests } from '../../store/paperStore';
 import { layoutsRecoveredAtStart, PaperRecoveredLayouts } from './PaperRecoveredLayouts';
 
 afterEach(cleanup);
 beforeEach(() => resetPaperStoreForTests());
 
-const layout = (id: string, title: string) => openDocument({ id, title, pages: [{ id: `${id}-p`, pageNumber: 1, frames: [] }] });
+const layout = (id: string, title: string) => openDocument({ ...createPaperDocument({ title }), id, pages: [{ id: `${id}-p`, pageNumber: 1, frames: [], guides: [] }] });
 const titles = () => paperStore.getState().documents.map((tab) => (tab.document as { title?: string }).title);
 
 /** A copy kept as an earlier session closed: captured with the shutdown reason, dated before this page. */
