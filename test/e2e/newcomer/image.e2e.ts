@@ -121,6 +121,8 @@ describe('a newcomer in the Image window', () => {
     await flow.clickText('Image');
     image = await studio.window('image');
     const again = await studio.until(() => redAboveBlue(image), 'the picture drawn on the canvas after the new start');
+    // The reopened project's document is as saved: its tab carries no unsaved mark.
+    expect(await image.read<string[]>(`[...document.querySelectorAll('[aria-label="Open images"] [role="tab"]')].map((tab) => tab.textContent)`)).toEqual(['tidepool.png']);
     await image.screenshot('image-reopened');
     expect(near(again.top, RED, 48), `top ${again.top.join(',')}`).toBe(true);
     expect(near(again.bottom, BLUE, 48)).toBe(true);
