@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { computeHistogram } from './histogram';
 import {
-  canEditLayerPixels, canMoveLayer, createEmptyImageDocument, defaultLayerName, layerIdRange, newGuideId, newLayerId, resolveLayerEditTarget, selectedLayerIdsOf,
-  type ImageLayer,
+  canEditLayerPixels, canMoveLayer, completeImageDocument, completeImageLayer, createEmptyImageDocument, defaultLayerName, imageDocumentFromRecord, imageLayerFromRecord,
+  layerIdRange, newGuideId, newLayerId, resolveLayerEditTarget, selectedLayerIdsOf, type ImageLayer,
 } from './imageDocument';
 
 const layer = (id: string, patch: Partial<ImageLayer> = {}): ImageLayer => ({
@@ -59,6 +59,48 @@ describe('image document records', () => {
     expect(canEditLayerPixels(layer('a', { type: 'group' }))).toBe(false);
     expect(canMoveLayer(layer('a', { locks: { pixels: true } }))).toBe(true);
     expect(canMoveLayer(layer('a', { locked: true }))).toBe(false);
+  });
+});
+
+describe('reading image records of unknown make', () => {
+  const LAYER_DEFAULTS = { name: '', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: null, mask: null, bitmapVersion: 0 };
+
+  const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+    ['a full stored layer, as it is', { ...layer('a', { blendMode: 'multiply', opacity: 0.4, x: 3 }) }, { ...layer('a', { blendMode: 'multiply', opacity: 0.4, x: 3 }) }],
+    ['a bare id, with every default', { id: 'b' }, { id: 'b', ...LAYER_DEFAULTS }],
+    ['fields of the wrong kind, each given its default', { id: 7, name: 3, type: 'sticker', visible: 0, locked: 'yes', opacity: Number.NaN, blendMode: 'glow', x: '4', bitmap: { width: 1 }, bitmapVersion: -0 },
+      { id: '7', ...LAYER_DEFAULTS, visible: true, bitmapVersion: -0 }],
+    ['a hidden layer and fields the type does not name, kept', { id: 'c', visible: false, vendorNote: { keep: true } }, { id: 'c', ...LAYER_DEFAULTS, visible: false, vendorNote: { keep: true } }],
+  ];
+  it.each(cases)('reads %s', (_case, record, expected) => {
+    expect(imageLayerFromRecord(record)).toEqual(expected);
+  });
+
+  it('keeps the order of the fields it was given, so a saved record is written back the same', () => {
+    const record = { bitmapVersion: 2, note: 'n', id: 'a', opacity: 0.5, name: 'A', type: 'text', x: 1, y: 2, visible: true, locked: false, blendMode: 'screen', bitmap: null, mask: null };
+    expect(Object.keys(imageLayerFromRecord(record))).toEqual(Object.keys(record));
+    const document = { title: 'T', extra: 1, id: 'd', width: 2, height: 3, layers: [record], activeLayerId: 'a', hasSelection: false, selectionVersion: 4,
+      viewport: { zoom: 2, panX: 1, panY: 0 }, dirty: true, savedSelectionChannels: [], spotChannels: [], snapshots: [] };
+    expect(JSON.stringify(imageDocumentFromRecord(document))).toBe(JSON.stringify(document));
+  });
+
+  it('reads a document with broken fields as an empty, unsaved, unselected one, keeping what it can', () => {
+    expect(imageDocumentFromRecord({ id: 'd', title: 'T', layers: [{ id: 'a' }, 'junk', null], activeLayerId: 5, viewport: { zoom: 'big' }, dirty: 'yes', hasSelection: 1, guides: [] })).toEqual({
+      id: 'd', title: 'T', width: 0, height: 0, layers: [{ id: 'a', ...LAYER_DEFAULTS }], activeLayerId: null, viewport: { zoom: 1, panX: 0, panY: 0 },
+      dirty: false, hasSelection: false, selectionVersion: 0, savedSelectionChannels: [], spotChannels: [], snapshots: [], guides: [],
+    });
+  });
+
+  it('completes a draft with the defaults, and hands a layer that gives every field back as itself', () => {
+    const full = layer('a');
+    expect(completeImageLayer(full)).toBe(full);
+    expect(completeImageLayer({ id: 'b', opacity: 0.5 })).toEqual({ id: 'b', ...LAYER_DEFAULTS, opacity: 0.5 });
+    const completed = completeImageDocument({ id: 'd', width: 4, height: 4, layers: [full, { id: 'b' }] });
+    expect(completed).toEqual({
+      id: 'd', title: 'Untitled Image', width: 4, height: 4, layers: [full, { id: 'b', ...LAYER_DEFAULTS }], activeLayerId: null, hasSelection: false, selectionVersion: 0,
+      viewport: { zoom: 1, panX: 0, panY: 0 }, dirty: false, savedSelectionChannels: [], spotChannels: [], snapshots: [],
+    });
+    expect(completed.layers[0]).toBe(full);
   });
 });
 
