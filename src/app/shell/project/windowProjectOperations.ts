@@ -39,9 +39,6 @@ import { runStartupRecoveryChoice } from './startupRecoveryChoice';
 import { openImageDocumentBytes } from './imageDocumentFiles';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
 
-export const NO_FLOW_ASSETS_TITLE = 'No Assets to Export';
-export const NO_FLOW_ASSETS_MESSAGE = 'No node of this flow holds an image, a video or a sound yet, so there is nothing to export.';
-
 export const RESET_SOURCE_LIBRARY_NATIVE_SYNC = 'reset-source-library-native-sync';
 export const UNACKNOWLEDGED_DOWNLOAD_MESSAGE = 'A browser download cannot be acknowledged as a durable editable project save.';
 export const STILL_STARTING_SAVE_MESSAGE = 'The workspace is still starting; the project cannot be saved yet.';
@@ -342,13 +339,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     resetAfterCrash,
     exportPortableProject,
     async exportFlowMediaAssets() {
-      const assets = collectNodeMediaAssets(useFlowStore.getState().nodes);
-      // A command that writes nothing says so, rather than looking as if it did not run.
-      if (assets.length === 0) {
-        await requestAppAlert({ title: NO_FLOW_ASSETS_TITLE, message: NO_FLOW_ASSETS_MESSAGE, tone: 'info' });
-        return;
-      }
-      await downloadNodeMediaAssets(assets);
+      await downloadNodeMediaAssets(collectNodeMediaAssets(useFlowStore.getState().nodes));
     },
     async downloadProject() {
       const filePath = useShellStore.getState().projectFilePath;
