@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { beginSourceItemAdd } from '../../lib/sourceLibrary/sourceItemAddBurst';
-import { LazyThumbnail, showFirstFrame, THUMBNAIL_ADD_BURST_WAIT_MS, THUMBNAIL_FRAME_SECONDS } from './SourceItemCard';
+import { LazyThumbnail, THUMBNAIL_ADD_BURST_WAIT_MS } from './SourceItemCard';
 
 /** An element watch that reports boxes in view only when the test says so. */
 let bringIntoView: () => void = () => undefined;
@@ -77,27 +77,5 @@ describe('a Source Library thumbnail', () => {
     act(() => bringIntoView());
     expect(container.querySelector('img') ? 'img' : container.querySelector('[data-placeholder="image"]') ? 'tile' : 'none').toBe(drawn);
     expect(container.textContent).not.toContain('Missing');
-  });
-});
-
-describe("a video card's tile", () => {
-  it.each([
-    ['a clip of three seconds', 3, 0, THUMBNAIL_FRAME_SECONDS],
-    ['a clip shorter than the moment in', 0.1, 0, 0.05],
-    ['a clip of unknown length', Number.NaN, 0, 0],
-    ['a live stream', Number.POSITIVE_INFINITY, 0, 0],
-    ['a clip already moved on by the user', 3, 1.5, 1.5],
-  ])('%s is drawn from the frame at the time it ends at', (_label, duration, currentTime, expected) => {
-    const video = { duration, currentTime };
-    showFirstFrame({ currentTarget: video });
-    expect(video.currentTime).toBe(expected);
-  });
-
-  it('loads the metadata of a clip whose card is in view, and none before', () => {
-    const item = { id: 'clip', kind: 'video', label: 'harbour.mp4', assetUrl: 'blob:http://studio.localhost/clip' } as SourceBinItem;
-    const { container } = render(<LazyThumbnail item={item} />);
-    expect(container.querySelector('video')).toBeNull();
-    act(() => bringIntoView());
-    expect(container.querySelector('video')?.getAttribute('preload')).toBe('metadata');
   });
 });

@@ -12,8 +12,6 @@ import { itemCountText, SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload, type So
 export const THUMBNAIL_WATCH_MARGIN_PX = 320;
 /** How long a thumbnail that came into view waits at most for a burst of adds to pause. */
 export const THUMBNAIL_ADD_BURST_WAIT_MS = 2000;
-/** How far into a clip its card's tile is drawn from: past a black first frame a fade-in may start with. */
-export const THUMBNAIL_FRAME_SECONDS = 0.1;
 
 const KIND_ICONS: Readonly<Record<string, AppIconName>> = {
   image: 'image', video: 'video', composition: 'composition', audio: 'audio', text: 'text', document: 'document', subtitle: 'subtitle', package: 'package',
@@ -78,18 +76,9 @@ export function LazyThumbnail({ item }: { item: SourceBinItem }) {
   if (!shown) content = <SourceItemPlaceholder item={item} />;
   else if (failed && failed.id === item.id && failed.url === item.assetUrl) content = <SourceItemPlaceholder item={item} status={t('sourceBin.placeholder.missing')} />;
   else if (item.kind === 'image' && item.assetUrl && isDrawablePicture(item.mimeType)) content = <img src={loadableUrl(item.assetUrl)} alt={item.label} decoding="async" loading="lazy" onError={markFailed} />;
-  // A card in view loads its clip's metadata and shows the frame a moment in, so the tile is a picture and not
-  // a black box; cards out of view load nothing.
-  else if ((item.kind === 'video' || item.kind === 'composition') && item.assetUrl) content = <video src={loadableUrl(item.assetUrl)} muted playsInline preload="metadata" onLoadedMetadata={showFirstFrame} onError={markFailed} />;
+  else if ((item.kind === 'video' || item.kind === 'composition') && item.assetUrl) content = <video src={loadableUrl(item.assetUrl)} muted preload="none" onError={markFailed} />;
   else content = <SourceItemPlaceholder item={item} />;
   return <div ref={box} className="tr-source-thumb" data-thumbnail-shown={shown ? 'true' : 'false'}>{content}</div>;
-}
-
-/** Seeks a card's clip a little way in, which draws that frame; a clip of no known length stays at its start. */
-export function showFirstFrame(event: { currentTarget: Pick<HTMLVideoElement, 'duration' | 'currentTime'> }): void {
-  const video = event.currentTarget;
-  if (video.currentTime !== 0 || !Number.isFinite(video.duration) || video.duration <= 0) return;
-  video.currentTime = Math.min(THUMBNAIL_FRAME_SECONDS, video.duration / 2);
 }
 
 export interface SourceItemCardProps {
