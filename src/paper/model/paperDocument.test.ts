@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mmToPixels, normalizePaperDpi, normalizePaperFrameAsset, normalizePaperSwatch, NOT_A_PAPER_DOCUMENT_MESSAGE, parsePaperDocumentJson, PAPER_VIEW_DEFAULTS } from './paperDocument';
+import { mmToPixels, normalizePaperDpi, normalizePaperLayout, normalizePaperFrameAsset, normalizePaperSwatch, NOT_A_PAPER_DOCUMENT_MESSAGE, parsePaperDocumentJson, PAPER_VIEW_DEFAULTS } from './paperDocument';
 
 const ref = { id: `sha256:${'c'.repeat(64)}`, sha256: 'c'.repeat(64), mimeType: 'font/ttf', byteLength: 4 };
 const parse = (value: unknown) => parsePaperDocumentJson(JSON.stringify(value));
@@ -98,5 +98,24 @@ describe('the parsed layout record', () => {
     expect(sparse.pages[0]!.guides.map((guide) => guide.centre)).toEqual([true, true]);
     expect(sparse.pages[1]!.guides).toEqual([]);
     expect(sparse.parentPages[0]).toMatchObject({ id: 'parent', name: 'B-Parent' });
+  });
+});
+
+describe('a kept layout repaired by the document parser', () => {
+  const sparseLayouts: Array<[string, unknown]> = [
+    ['a layout without a page setup', { title: 'T', pages: [{ id: 'p', frames: [{ id: 'f', kind: 'text' }] }] }],
+    ['a layout with legacy guides and a swatch without an id', { page: { widthMm: 100, heightMm: 200 }, pages: [{ id: 'p', frames: [], guides: [{ orientation: 'vertical', positionMm: 50, label: 'Center vertical' }] }], swatches: [{ name: 'Red' }] }],
+    ['a page whose frames are no list and a stray page entry', { pages: [{ id: 'p', frames: 'none' }, 7] }],
+  ];
+
+  it.each(sparseLayouts)('reads %s as a whole layout, and reads that back unchanged', (_case, stored) => {
+    const repaired = normalizePaperLayout(stored);
+    expect(Object.keys(repaired)).toEqual(expect.arrayContaining(['page', 'layout', 'background', 'printProduction', 'view', 'parentPages', 'styles', 'pages']));
+    expect(repaired.pages.every((page) => Array.isArray(page.frames) && Array.isArray(page.guides))).toBe(true);
+    expect(normalizePaperLayout(JSON.parse(JSON.stringify(repaired)))).toEqual(repaired);
+  });
+
+  it.each([['null', null], ['a record without pages', { title: 'T', page: {} }], ['pages that are no list', { pages: 'p' }]])('refuses %s', (_case, stored) => {
+    expect(() => normalizePaperLayout(stored)).toThrow(NOT_A_PAPER_DOCUMENT_MESSAGE);
   });
 });
