@@ -5,6 +5,7 @@
 import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { parseFailed } from './sanitize/refusal';
+import { noteProjectFileBytes } from './projectFileMarks';
 
 /**
  * The largest project file an open reads. Media live in the scratch folder beside the file, so even a
@@ -115,7 +116,9 @@ const PROJECT_REFUSALS: RegularFileRefusals = {
 /** The whole project file, refused at once when it is a folder, a FIFO, a device or a socket, or too large. */
 export async function readProjectFileBytes(filePath: string, options: ProjectFileReadOptions = {}): Promise<Uint8Array> {
   try {
-    return await readRegularFileBytes(filePath, PROJECT_REFUSALS, options);
+    const bytes = await readRegularFileBytes(filePath, PROJECT_REFUSALS, options);
+    noteProjectFileBytes(filePath, bytes);
+    return bytes;
   } catch (error) {
     throw translateOpenError(error);
   }

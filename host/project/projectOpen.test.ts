@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { createProjectSession, type ProjectSession } from './projectSession';
 import { PROJECT_IS_FOLDER_MESSAGE, PROJECT_NOT_REGULAR_FILE_MESSAGE } from './projectFileRead';
 import { answerCommitProjectSwitch, answerOpenProjectFile, stageBlankProjectReset } from './projectOpen';
 import { answerSaveProjectFile } from './projectSave';
+import { PROJECT_CHANGED_ON_DISK_MESSAGE } from './projectFileMarks';
 import { answerSyncSourceLibrarySnapshot } from './sourceLibraryMirror';
 
 let dir: string;
@@ -68,6 +69,37 @@ describe('opening what is not a project file', () => {
     expect(prepared).toMatchObject({ canceled: false, filePath: saved, document: { name: 'Kept' } });
     if (!('transactionId' in prepared)) throw new Error('The open was refused.');
     expect(await answerCommitProjectSwitch(session, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true, filePath: saved });
+  });
+
+  it('never writes over a project file another program changed since the studio opened or saved it', async () => {
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
+    const target = path.join(dir, 'shared.quarn');
+    const nameOnDisk = () => (JSON.parse(readFileSync(target, 'utf8')) as { name?: string }).name;
+    const outside = (name: string) => writeFileSync(target, JSON.stringify({ schemaVersion: 1, name, flow: { nodes: [], edges: [] } }));
+    // A file the studio never read or wrote is saved over as the user asks.
+    outside('Before');
+    expect(await save(target)).toMatchObject({ canceled: false, filePath: target });
+    expect(nameOnDisk()).toBe('Kept');
+
+    for (const [change, afterwards] of [
+      ['changed after the save', 'Edited elsewhere'],
+      ['changed after the open', 'Edited again'],
+    ] as const) {
+      outside(afterwards);
+      const files = readdirSync(dir).sort();
+      await expect(save(target), change).rejects.toThrow(PROJECT_CHANGED_ON_DISK_MESSAGE);
+      // Nothing written: no backup, no staged file.
+      expect(nameOnDisk(), change).toBe(afterwards);
+      expect(readdirSync(dir).sort(), change).toEqual(files);
+      // Opening the file again takes the change in; the next save then writes.
+      const prepared = await open(target);
+      if (!('transactionId' in prepared)) throw new Error('The open was refused.');
+      expect(prepared).toMatchObject({ document: { name: afterwards } });
+      expect(await answerCommitProjectSwitch(session, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true });
+      session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
+    }
+    expect(await save(target)).toMatchObject({ canceled: false, filePath: target });
+    expect(nameOnDisk()).toBe('Kept');
   });
 
   it('refuses a project nested ten thousand levels deep before any switch is prepared', async () => {

@@ -43,6 +43,7 @@ import {
 } from './stagedFiles';
 import type { StagedOperation } from './stagedOperation';
 import { stageProjectStartupRecord } from './startupProjectRecord';
+import { noteProjectFileBytes, PROJECT_CHANGED_ON_DISK_MESSAGE, projectFileChangedOnDisk } from './projectFileMarks';
 
 export { STAGED_FILE_INFIX };
 
@@ -290,17 +291,28 @@ export async function writeProjectDocument(
     prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: session.capabilities, now: session.now, token });
     assertLive(isLive);
     const previousBytes = await readPreviousBytes(targetPath);
+    if (projectFileChangedOnDisk(targetPath, previousBytes)) throw new Error(PROJECT_CHANGED_ON_DISK_MESSAGE);
     await removeAbandonedStagedFiles(writeTarget);
     if (writeTarget !== path.resolve(targetPath)) await removeAbandonedStagedFiles(targetPath);
     assertLive(isLive);
-    writeReservedFileDurably(candidate, Buffer.from(serializeProjectDocument(prepared.document), 'utf8'));
+    const bytes = Buffer.from(serializeProjectDocument(prepared.document), 'utf8');
+    writeReservedFileDurably(candidate, bytes);
     assertLive(isLive);
     const startupRecord = stageProjectStartupRecord(session, targetPath);
     assertLive(isLive);
     const preparedPublication = await prepareProjectPublication(session, targetPath, prepared.document, prepared.scratchDirectoryPath);
     assertLive(isLive);
-    return stagePreparedProjectSave({
+    const staged = stagePreparedProjectSave({
       targetPath, writeTargetPath: writeTarget, prepared, previousBytes, stagedFilePath, startupRecord, preparedPublication, now: session.now,
+    });
+    // Once the file holds this save, its bytes are what the next save expects to find there.
+    const commit = staged.commit.bind(staged);
+    return Object.assign(staged, {
+      commit: () => {
+        const result = commit();
+        noteProjectFileBytes(targetPath, bytes);
+        return result;
+      },
     });
   } catch (error) {
     // The media first, for the same reason as in the rollback.

@@ -338,6 +338,38 @@ describe('work kept across a quit and a new start', () => {
     expect(await Promise.race([host.run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 20000))])).toBe(0);
   });
 
+  it.skipIf(hasDialogTool)('never writes over the project file once another program changed it, and says so', async () => {
+    const folder = tempFolder('kept-changed-on-disk');
+    folders.push(folder);
+    const saved = join(folder, 'Outside.quarn');
+    const { host, flow } = await start(join(folder, 'user-data'), NO_PORTAL);
+    await addTextPrompt(host, flow);
+    // The untitled project asks where to go: the drawn save dialog.
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return drawnQuestion(host, flow);
+    }, 'the save dialog', 20000);
+    await host.call('press', { windowId: flow.id, keys: 'Control+a' });
+    await host.call('type', { windowId: flow.id, text: saved });
+    await host.call('press', { windowId: flow.id, keys: 'Enter' });
+    await host.waitFor(async () => existsSync(saved) || undefined, 'the saved project');
+
+    const changed = JSON.stringify({ schemaVersion: 1, name: 'Outside', flow: { nodes: [], edges: [] }, note: 'edited by another program' });
+    writeFileSync(saved, changed);
+    await addTextPrompt(host, flow, 2);
+    const text = await host.waitFor(async () => {
+      await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return (await question(host, flow)) ?? undefined;
+    }, 'the refusal', 20000);
+    expect(text).toContain('The project file was changed on disk by another program');
+    expect(readFileSync(saved, 'utf8')).toBe(changed);
+    await screenshot(host, flow, 'flow-changed-on-disk');
+    // The work is still there.
+    expect(await nodeTitles(host, flow)).toHaveLength(2);
+  });
+
   it('brings the Flow window up to date after a save in the Image window: no banner, no question, and its own save goes on', async () => {
     const folder = tempFolder('kept-sibling-save');
     folders.push(folder);
