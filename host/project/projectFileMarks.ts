@@ -11,9 +11,18 @@ const marks = new Map<string, string>();
 
 const digestOf = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
-/** Notes the bytes the host just read from or wrote to the project file. */
-export function noteProjectFileBytes(filePath: string, bytes: Uint8Array): void {
-  marks.set(path.resolve(filePath), digestOf(bytes));
+/** Notes the bytes the host just read from or wrote to the project file; returns the undo (a save rolled back
+ * after its commit puts the earlier bytes back, and with them the earlier mark). */
+export function noteProjectFileBytes(filePath: string, bytes: Uint8Array): () => void {
+  const key = path.resolve(filePath);
+  const before = marks.get(key);
+  const noted = digestOf(bytes);
+  marks.set(key, noted);
+  return () => {
+    if (marks.get(key) !== noted) return;
+    if (before === undefined) marks.delete(key);
+    else marks.set(key, before);
+  };
 }
 
 /** Whether the file now holds other bytes than the host last read or wrote there; a file the host never

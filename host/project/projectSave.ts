@@ -305,13 +305,24 @@ export async function writeProjectDocument(
     const staged = stagePreparedProjectSave({
       targetPath, writeTargetPath: writeTarget, prepared, previousBytes, stagedFilePath, startupRecord, preparedPublication, now: session.now,
     });
-    // Once the file holds this save, its bytes are what the next save expects to find there.
+    // Once the file holds this save, its bytes are what the next save expects to find there; a rollback after
+    // the commit puts the earlier file back, and the earlier mark with it.
     const commit = staged.commit.bind(staged);
+    const rollback = staged.rollback.bind(staged);
+    let unnote: (() => void) | undefined;
     return Object.assign(staged, {
       commit: () => {
         const result = commit();
-        noteProjectFileBytes(targetPath, bytes);
+        unnote = noteProjectFileBytes(targetPath, bytes);
         return result;
+      },
+      rollback: async () => {
+        try {
+          await rollback();
+        } finally {
+          unnote?.();
+          unnote = undefined;
+        }
       },
     });
   } catch (error) {
