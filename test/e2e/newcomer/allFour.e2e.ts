@@ -1,6 +1,7 @@
 // A newcomer's one project across the four windows: a clip and a picture imported once in Flow, and then the
-// picture in a Flow node, the clip played in Video, the picture opened in Image and placed in a Paper frame; after
-// Save, Quit and a new start the node, the Image document and the frame are shown again. Pointer, keys and the
+// picture in a Flow node, the clip played and cut onto the timeline in Video, the picture opened in Image and placed
+// in a Paper frame; after Save, Quit and a new start the node, the cut, the Image document and the frame are shown
+// again. Pointer, keys and the
 // screen only.
 
 import { existsSync, mkdirSync, statSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { makePicture, makeVideo, near } from '../../support/newcomer/media';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 const RED: [number, number, number] = [0xd0, 0x20, 0x30];
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
 
 interface ShownPicture { width: number; height: number; x: number; y: number; w: number; h: number }
 
@@ -83,6 +85,8 @@ describe('a newcomer with one project in all four windows', () => {
     const inFlow = await flow.find('lighthouse.png');
     await flow.drag({ x: inFlow.x + 10, y: inFlow.y + 5 }, { x: 560, y: 320 });
     expect(await pictureAt(flow, '.react-flow__node img')).toMatchObject({ width: 600, height: 400 });
+    // The node shows the library's picture itself: the library holds no second item, named by an address, for it.
+    expect(await flow.text()).not.toMatch(UUID);
     // The other windows see the library of a saved project; so the newcomer saves before going on.
     const project = join(studio.files, 'coast.quarn');
     await flow.menu('Project', 'Save As...');
@@ -97,6 +101,14 @@ describe('a newcomer with one project in all four windows', () => {
     await video.find('harbour.mp4 preview');
     expect((await videoReady(video)).duration).toBeCloseTo(3, 1);
     await video.press('Escape');
+    // The clip in the Source Monitor goes onto a new composition's timeline with its length.
+    await video.clickText('New Composition');
+    await video.clickText('Insert');
+    const inspector = await video.waitForText(/Length\s+3\.00s/);
+    expect(inspector).toContain('0.0s -> 3.0s');
+    expect(inspector).not.toMatch(UUID);
+    await video.screenshot('all-four-video-cut');
+    await saveAgain(video, project);
 
     await video.clickText('Image');
     let image = await studio.window('image');
@@ -125,9 +137,16 @@ describe('a newcomer with one project in all four windows', () => {
     await flow.openProject(project);
     await flow.waitForText('coast');
     expect(await pictureAt(flow, '.react-flow__node img')).toMatchObject({ width: 600, height: 400 });
+    expect(await flow.text()).not.toMatch(UUID);
     await flow.screenshot('all-four-flow-reopened');
 
-    await flow.clickText('Image');
+    await flow.clickText('Video');
+    const reopenedVideo = await studio.window('video');
+    await reopenedVideo.waitForText('0.0s -> 3.0s');
+    expect((await videoReady(reopenedVideo)).duration).toBeCloseTo(3, 1);
+    await reopenedVideo.screenshot('all-four-video-reopened');
+
+    await reopenedVideo.clickText('Image');
     image = await studio.window('image');
     await imageCanvasRed(image);
     await image.screenshot('all-four-image-reopened');

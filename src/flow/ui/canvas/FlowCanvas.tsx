@@ -46,7 +46,7 @@ import { NodeBookmarksSidebar } from './NodeBookmarksSidebar';
 import { shouldCenterHoveredBookmark } from './bookmarkRules';
 import { useCanvasControllerStore } from './canvasControllerStore';
 import { DiagnosticsButton, FlowDiagnosticsPanel } from './FlowDiagnosticsPanel';
-import { dragCarriesMedia, dropSourceItemPayload, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
+import { dragCarriesMedia, dropOnCanvas } from './mediaDrop';
 import { cancelWindowFlowAutoOrganize, registerOrganizeFitView, startFlowAutoOrganize } from '../organize/windowAutoOrganize';
 import { AutoOrganizeOverlay } from '../organize/AutoOrganizeOverlay';
 import { LibrarySearchMenu } from '../templates/LibrarySearchMenu';
@@ -435,17 +435,12 @@ function FlowCanvasView() {
   }, []);
   const onDrop = useCallback((event: DragEvent) => {
     const position = flow.screenToFlowPosition({ x: event.clientX, y: event.clientY });
-    const files = [...event.dataTransfer.files];
-    if (files.length > 0) {
-      event.preventDefault();
-      event.stopPropagation();
-      void importDroppedFiles(files, position);
-      return;
-    }
-    const payload = event.dataTransfer.getData(SOURCE_ITEM_DRAG_TYPE);
-    if (!payload) return;
+    const transfer = event.dataTransfer;
+    const taken = dropOnCanvas({ types: [...transfer.types], files: [...transfer.files], getData: (type) => transfer.getData(type) }, position);
+    if (!taken) return;
     event.preventDefault();
-    dropSourceItemPayload(payload, position);
+    // Files go no further: the shell would open a dropped file as a project.
+    if (taken === 'files') event.stopPropagation();
   }, [flow]);
 
   return (

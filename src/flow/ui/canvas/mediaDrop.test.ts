@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAlertRequestStore } from '../../../lib/sourceLibrary/alertRequestStore';
 import { useToastStore } from '../../../lib/sourceLibrary/toastStore';
 import { closeLocalAssetDatabaseForTests } from '../../../lib/sourceLibrary/localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
 import { configureFlowServices } from '../../services/flowServices';
 import { useFlowStore } from '../../store/flowStore';
-import { dragCarriesMedia, dropSourceItemPayload, droppedFileKind, importDroppedFiles } from './mediaDrop';
+import { dragCarriesMedia, dropOnCanvas, dropSourceItemPayload, droppedFileKind, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
 
 describe('media drops on the canvas', () => {
   it.each([['image/png', 'image'], ['video/mp4', 'video'], ['audio/wav', 'audio'], ['application/pdf', undefined], ['', undefined]])('reads %s as %s', (type, kind) => {
@@ -53,5 +53,54 @@ describe('dropped files', () => {
     expect(useToastStore.getState().toasts.map((toast) => [toast.message, toast.tone])).toEqual([
       ['dot.png is already in the Source Library, so the existing item was placed instead of a second copy.', 'info'],
     ]);
+  });
+});
+
+describe('a drop on the canvas', () => {
+  const png = (name: string) => new File([Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 4, 5, 6])], name, { type: 'image/png' });
+  const libraryItems = () => useSourceBinStore.getState().bins.flatMap((bin) => bin.items);
+
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+    resetSourceBinStoreForTests();
+    configureFlowServices({ loadSourceLibrary: async () => undefined });
+    useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [], edges: [] });
+    useAlertRequestStore.setState({ activeRequest: undefined });
+  });
+  afterEach(async () => {
+    await closeLocalAssetDatabaseForTests();
+  });
+
+  // The browser adds the picture of a dragged image card to the drag as a file named after its address.
+  it.each([
+    ['a library card carrying its picture as a file', true, true, 'item'],
+    ['a library card alone', true, false, 'item'],
+    ['a file from the desktop', false, true, 'files'],
+    ['neither', false, false, undefined],
+  ] as const)('takes %s as %s', async (_case, withPayload, withFile, taken) => {
+    const [imported] = await useSourceBinStore.getState().importFiles([png('lighthouse.png')]);
+    const payload = JSON.stringify({ itemId: imported!.id });
+    const files = withFile ? [png(withPayload ? `${imported!.id}.png` : 'harbour.png')] : [];
+    const types = [...(withPayload ? [SOURCE_ITEM_DRAG_TYPE] : []), ...(withFile ? ['Files'] : [])];
+    const data = { types, files, getData: (type: string) => (withPayload && type === SOURCE_ITEM_DRAG_TYPE ? payload : '') };
+
+    expect(dropOnCanvas(data, { x: 40, y: 60 })).toBe(taken);
+
+    if (taken === 'files') await vi.waitFor(() => expect(useFlowStore.getState().nodes).toHaveLength(1));
+    const nodes = useFlowStore.getState().nodes;
+    const items = libraryItems();
+    if (taken === 'item') {
+      // The node shows the library item itself; the library holds no second copy of it.
+      expect(items.map((item) => [item.id, item.label, item.envelopeLabel])).toEqual([[imported!.id, 'lighthouse.png', 'Project imports']]);
+      expect(nodes).toHaveLength(1);
+      expect(nodes[0]).toMatchObject({ type: 'imageGen', position: { x: 40, y: 60 } });
+      expect(nodes[0]!.data).toMatchObject({ mediaMode: 'import', sourceBinItemId: imported!.id, sourceAssetName: 'lighthouse.png' });
+    } else if (taken === 'files') {
+      expect(items.map((item) => item.label).sort()).toEqual(['harbour.png', 'lighthouse.png']);
+      expect(nodes[0]!.data).toMatchObject({ sourceAssetName: 'harbour.png' });
+    } else {
+      expect(items).toHaveLength(1);
+      expect(nodes).toEqual([]);
+    }
   });
 });

@@ -103,6 +103,29 @@ export async function importDroppedFiles(files: readonly File[], position: { x: 
   return placed;
 }
 
+/** What a drop on the canvas reads: the library's payload, the dropped files and the data types. */
+export interface CanvasDropData {
+  readonly types: readonly string[];
+  readonly files: readonly File[];
+  getData(type: string): string;
+}
+
+/**
+ * Handles a drop on the canvas: what it took, or none when the drop was not the canvas's. A Source Library item is placed as
+ * itself before any file the drag also carries: the browser adds the picture of a dragged image card as a
+ * file, and importing that would put a second copy of the item in the library.
+ */
+export function dropOnCanvas(data: CanvasDropData, position: { x: number; y: number }): 'item' | 'files' | undefined {
+  const payload = data.types.includes(SOURCE_ITEM_DRAG_TYPE) ? data.getData(SOURCE_ITEM_DRAG_TYPE) : '';
+  if (payload) {
+    dropSourceItemPayload(payload, position);
+    return 'item';
+  }
+  if (data.files.length === 0) return undefined;
+  void importDroppedFiles(data.files, position);
+  return 'files';
+}
+
 /** Places a Source Library item dragged from the library; a payload that names no item places nothing. */
 export function dropSourceItemPayload(payload: string, position: { x: number; y: number }): string | undefined {
   let itemId: unknown;
