@@ -84,6 +84,12 @@ export function parseQuarnScriptToItems(source: string, fallbackTitle: string, n
   });
 }
 
+/** Where one more import goes in the project imports group: after its highest index. */
+export function nextProjectImportsPlace(present: readonly SourceBinItem[]): Required<Pick<SourceBinItem, 'envelopeId' | 'envelopeLabel' | 'envelopeIndex'>> {
+  const [placed] = assignProjectImportsEnvelope([{ id: '', label: '', kind: 'image', createdAt: 0 } as SourceBinItem], present);
+  return { envelopeId: PROJECT_IMPORTS_ENVELOPE_ID, envelopeLabel: PROJECT_IMPORTS_ENVELOPE_LABEL, envelopeIndex: placed!.envelopeIndex! };
+}
+
 /** New items without an envelope join the project imports group, after its highest index. */
 export function assignProjectImportsEnvelope(items: readonly SourceBinItem[], present: readonly SourceBinItem[]): SourceBinItem[] {
   let next = 0;

@@ -96,7 +96,10 @@ describe('a drop on the canvas', () => {
       expect(nodes[0]).toMatchObject({ type: 'imageGen', position: { x: 40, y: 60 } });
       expect(nodes[0]!.data).toMatchObject({ mediaMode: 'import', sourceBinItemId: imported!.id, sourceAssetName: 'lighthouse.png' });
     } else if (taken === 'files') {
-      expect(items.map((item) => item.label).sort()).toEqual(['harbour.png', 'lighthouse.png']);
+      // A file from the desktop is an import like a picked one: named by its file name, in the project imports group.
+      expect(items.map((item) => [item.label, item.envelopeLabel, item.envelopeIndex]).sort()).toEqual([
+        ['harbour.png', 'Project imports', 1], ['lighthouse.png', 'Project imports', 0],
+      ]);
       expect(nodes[0]!.data).toMatchObject({ sourceAssetName: 'harbour.png' });
     } else {
       expect(items).toHaveLength(1);

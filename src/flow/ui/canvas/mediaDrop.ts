@@ -7,6 +7,7 @@ import { blobToBoundedDataUrl } from '../../../lib/sourceLibrary/assetBytes';
 import { useAlertRequestStore } from '../../../lib/sourceLibrary/alertRequestStore';
 import { showToast } from '../../../lib/sourceLibrary/toastStore';
 import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
+import { nextProjectImportsPlace } from '../../../lib/sourceLibrary/sourceIngest';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import { nodeTypeForSourceKind, sourceItemToNodeData } from '../../sourceItems/flowSourceItems';
 import { useFlowStore } from '../../store/flowStore';
@@ -73,8 +74,10 @@ export async function importDroppedFiles(files: readonly File[], position: { x: 
         continue;
       }
       const dataUrl = await blobToBoundedDataUrl(file, ASSET_BYTE_LIMIT);
+      // A dropped file is an import like a picked one, and joins the project imports group.
+      const place = nextProjectImportsPlace(useSourceBinStore.getState().bins.flatMap((bin) => bin.items));
       items.push(await useSourceBinStore.getState().addAssetItem(
-        { label: file.name, kind: droppedFileKind(file)!, mimeType: file.type, dataUrl, blob: file, ...(sourceKey ? { sourceKey } : {}) },
+        { label: file.name, kind: droppedFileKind(file)!, mimeType: file.type, dataUrl, blob: file, ...place, ...(sourceKey ? { sourceKey } : {}) },
         targetBinId(),
       ));
     }
