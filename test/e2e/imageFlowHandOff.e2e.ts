@@ -51,7 +51,7 @@ describe('a Flow image edited in the Image window', () => {
     await host.evaluate(flow.id, `[...document.querySelectorAll('button')].find((button) => button.textContent.trim() === 'Open in Image Editor').click()`);
     image = await host.workspaceWindow('image');
     await host.call('bounds', { windowId: image.id, width: 1280, height: 860 });
-    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('.tr-image-doc-tab.is-active')?.textContent.includes('Flow Image Edit') && document.querySelector('canvas.tr-image-canvas-surface') !== null`), 'the handed document in the Image window');
+    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('.tr-image-doc-tab.is-active')?.textContent.includes('Flow Image Edit') === true && document.querySelector('canvas.tr-image-canvas-surface') !== null`), 'the handed document in the Image window');
     await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelectorAll('.tr-image-layer-name').length > 0`), 'the layer rows');
     expect(await host.evaluate<string[]>(image.id, `[...document.querySelectorAll('.tr-image-layer-name')].map((name) => name.textContent)`)).toEqual(['Flow source image']);
     const notice = await host.evaluate<string>(flow.id, `document.querySelector('[data-id="edit"], .react-flow__node-advancedImageEditor')?.textContent ?? ''`);

@@ -84,6 +84,42 @@ describe('an acknowledged window command', () => {
     expect(answers[0]).toMatchObject({ acknowledges: 'delivery-1', ok: true, authority: claim });
   });
 
+  it.each([
+    ['answers nothing', () => undefined],
+    ['answers a promise of nothing', async () => undefined],
+  ])('is left by a listener that %s for it to the listener that takes it, even one that starts later', async (_name, passOver) => {
+    setProjectAuthorityClaim(claim);
+    const handed: WorkspaceCommand = { type: 'image-open-handed-document', targetWorkspace: 'image', document: { id: 'doc-1', layers: [] } };
+    let passedOver = 0;
+    const stopShell = listenForWorkspaceCommands('image', () => {
+      passedOver += 1;
+      return passOver();
+    });
+    const sender = open();
+    const answers: unknown[] = [];
+    sender.onmessage = (event) => {
+      if ((event.data as { acknowledges?: string }).acknowledges) answers.push(event.data);
+    };
+    const resend = () => sender.postMessage({ senderId: 'flow-window', command: handed, authority: claim, deliveryId: 'hand-off' });
+    resend();
+    resend();
+    await settle(40);
+    // Nobody took it yet, so nobody may tell the sender it was done: it keeps sending.
+    expect(answers).toEqual([]);
+    const taken: WorkspaceCommand[] = [];
+    const stopImage = listenForWorkspaceCommands('image', (received) => {
+      taken.push(received);
+      return true;
+    });
+    resend();
+    await settle(40);
+    stopShell();
+    stopImage();
+    expect(taken).toEqual([handed]);
+    expect(answers).toEqual([{ acknowledges: 'hand-off', senderId: expect.any(String), ok: true, authority: claim }]);
+    expect(passedOver).toBe(1);
+  });
+
   it('answers not carried out when the handler says so or fails', async () => {
     setProjectAuthorityClaim(claim);
     let calls = 0;

@@ -152,8 +152,11 @@ export function broadcastWorkspaceCommand(command: WorkspaceCommand): boolean {
 }
 
 /**
- * What a handler answers: `false` when it could not carry the command out, anything else (nothing, `true`,
- * or a promise of either) when it did. Only commands sent with a delivery id are answered.
+ * What a handler answers: `true` when it carried the command out, `false` when it could not, and nothing (or
+ * a promise of nothing) when the command is not one it takes. Only commands sent with a delivery id are
+ * answered, and only by a handler that took them: a window may hold several listeners for its workspace, and
+ * one that passes a command over must not tell the sender it was done, or the sender stops sending it before
+ * the listener that takes it has started.
  */
 export type WorkspaceCommandHandler = (command: WorkspaceCommand) => unknown;
 
@@ -165,7 +168,8 @@ export function listenForWorkspaceCommands(workspace: WorkspaceId | undefined, h
   if (typeof BroadcastChannel !== 'function') return () => undefined;
   const channel = new BroadcastChannel(WORKSPACE_WINDOW_COMMAND_CHANNEL);
   // A retry of a delivery still being carried out waits for the same answer instead of running it again.
-  const handled = new Map<string, Promise<boolean>>();
+  // `undefined`: the handler does not take the command.
+  const handled = new Map<string, Promise<boolean | undefined>>();
   let closed = false;
   const answer = (deliveryId: string, ok: boolean) => {
     const claim = getProjectAuthorityClaim();
@@ -191,7 +195,8 @@ export function listenForWorkspaceCommands(workspace: WorkspaceId | undefined, h
     if (!outcome) {
       outcome = (async () => {
         try {
-          return (await handler(command)) !== false;
+          const result = await handler(command);
+          return result === undefined ? undefined : result !== false;
         } catch {
           return false;
         }
@@ -199,7 +204,9 @@ export function listenForWorkspaceCommands(workspace: WorkspaceId | undefined, h
       handled.set(deliveryId, outcome);
       if (handled.size > HANDLED_DELIVERY_LIMIT) handled.delete(handled.keys().next().value as string);
     }
-    void outcome.then((ok) => answer(deliveryId, ok));
+    void outcome.then((ok) => {
+      if (ok !== undefined) answer(deliveryId, ok);
+    });
   };
   return () => {
     if (closed) return;

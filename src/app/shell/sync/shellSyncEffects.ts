@@ -122,8 +122,9 @@ export function removeCompositionFromCommand(nodeId: string): void {
   showToast(`“${title}” was deleted in the Flow window. Create or choose another composition to go on editing.`, 'info');
 }
 
-/** Carries out another window's command; false when it could not (the sender's acknowledgement says so). */
-async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolean> {
+/** Carries out another window's command; false when it could not (the sender's acknowledgement says so), and
+ * nothing for a command the shell does not take (a handed Image document, say), which its own listener answers. */
+async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolean | undefined> {
   switch (command.type) {
     case 'flow-create-source-node': {
       if (!(await ensureFlowWorkspaceHydrated(command.targetFlowWorkspaceId))) return false;
@@ -157,7 +158,7 @@ async function handleWorkspaceCommand(command: WorkspaceCommand): Promise<boolea
       removeCompositionFromCommand(command.nodeId);
       return true;
     default:
-      return true;
+      return undefined;
   }
 }
 
