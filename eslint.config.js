@@ -2,7 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { layerImports, nodeBuiltins } from './lint/layerImports.js';
 import { noScaffoldingFolder, onAFloor } from './lint/onAFloor.js';
-import { halls, hostFloors, hostPlatform, windowFloors, windowWorkspaces } from './lint/floors.js';
+import {
+  bridgeModules, flooredFolders, halls, hostFloors, hostPlatform, modelRefusedPackages, wholeFolders, windowFloorNames, windowTierArrowsNotYetRefused,
+  windowTiers, windowWorkspaces,
+} from './lint/floors.js';
 
 // The three runtimes import each other only downwards: host and src may use shared, never each other;
 // shared stays plain; inside the host, host/platform is the floor everything else stands on, and only
@@ -45,15 +48,16 @@ const platformImportsNothingAbove = {
   message: 'host/platform/ is the floor of the host: it may not import the host code above it.',
 };
 
-// The window code and the host stand on floors, listed bottom first in lint/floors.js, the one table every
-// product folder must appear in. A module sits on the floor of the deepest listed folder that holds it;
-// each floor imports its own floor and the ones below it; on one floor, no workspace imports another's
-// folder.
+// The window code stands on floors read from its paths (lint/floors.js): `src/lib/` and each workspace
+// keep one folder per floor, `src/providers/`, `src/app/` and the window's entry stand whole on one. Each
+// floor imports its own floor and the ones below it; on one floor, no workspace imports another's folder;
+// no top folder imports one above it; the model floor keeps to records and rules, and a workbench module
+// reaches the host through a service. The host's floors are listed folder by folder.
 const floorEntries = (floors) => floors.flatMap(([name, folders]) => folders.map((folder) => ({ name, folder })));
-for (const { folder } of [...floorEntries(windowFloors), ...floorEntries(hostFloors)]) {
+for (const { folder } of floorEntries(hostFloors)) {
   if (/\.[cm]?[jt]sx?$/.test(folder)) throw new Error(`lint/floors.js lists the module ${folder}: a floor holds folders, never single modules.`);
 }
-const listedTwice = [...floorEntries(windowFloors), ...floorEntries(hostFloors)].map(({ folder }) => folder)
+const listedTwice = floorEntries(hostFloors).map(({ folder }) => folder)
   .filter((folder, index, all) => all.indexOf(folder) !== index);
 if (listedTwice.length > 0) throw new Error(`lint/floors.js lists ${listedTwice.join(', ')} on more than one floor.`);
 
@@ -63,32 +67,46 @@ const windowRuntime = [
   { packages: chromiumPackages, message: 'src/ runs in the window page: it may not drive the browser.' },
 ];
 
-const floorOrder = windowFloors.map(([name]) => name).join(' < ');
-const within = (outer, inner) => inner === outer || inside(outer, inner);
-const folderFloors = floorEntries(windowFloors);
-const otherFloors = (name) => folderFloors.filter((entry) => entry.name !== name).map((entry) => entry.folder);
+const floorOrder = windowFloorNames.join(' < ');
+const tierOrder = windowTiers.map((tier) => tier.join(', ')).join(' < ');
+// Every floor folder of the window: `src/lib/base`, …, `src/paper/workbench`, then the folders on one floor.
+const windowFloorFolders = [
+  ...flooredFolders.flatMap(([top, floors]) => floors.map((floor) => ({ folder: `${top}/${floor}`, floor, top }))),
+  ...wholeFolders.map(([folder, floor]) => ({ folder, floor, top: folder })),
+];
+const foldersOnFloor = (floor) => windowFloorFolders.filter((entry) => entry.floor === floor).map((entry) => entry.folder);
+const tierOf = (top) => windowTiers.findIndex((tier) => tier.includes(top));
 
-const windowLayers = () => windowFloors.flatMap(([name, folders], level) => folders.map((folder) => {
-  const above = windowFloors.slice(level + 1).map(([higher, higherFolders]) => ({
-    folders: higherFolders,
-    allow: otherFloors(higher),
-    message: `${name} may not import ${higher}: the window's floors import only downward (${floorOrder}).`,
+const windowLayers = () => windowFloorFolders.map(({ folder, floor, top }) => {
+  const above = windowFloorNames.slice(windowFloorNames.indexOf(floor) + 1).map((higher) => ({
+    folders: foldersOnFloor(higher),
+    message: `${floor} may not import ${higher}: the window's floors import only downward (${floorOrder}).`,
   }));
-  const workspace = windowWorkspaces.find((candidate) => within(candidate, folder));
-  const neighbours = workspace
-    ? folders.filter((other) => windowWorkspaces.some((ws) => ws !== workspace && within(ws, other)))
-    : [];
-  const sideways = neighbours.length > 0
+  const sideways = windowWorkspaces.includes(top)
     ? [{
-        folders: neighbours,
-        allow: otherFloors(name),
-        message: `${workspace}/ may not import another workspace's ${name} code: a helper two workspaces need moves down a floor.`,
+        folders: windowWorkspaces.filter((other) => other !== top).map((other) => `${other}/${floor}`),
+        message: `${top}/ may not import another workspace's ${floor} code: a helper two workspaces need moves down a floor.`,
       }]
+    : [];
+  const notYet = windowTierArrowsNotYetRefused.filter(([from]) => from.includes(top)).flatMap(([, to]) => to);
+  const upward = windowTiers.slice(tierOf(top) + 1).flat().filter((higher) => !notYet.includes(higher)).map((higher) => ({
+    folders: [higher],
+    message: `${top}/ may not import ${higher}: the window's top folders import only downward (${tierOrder}).`,
+  }));
+  const model = floor === 'model'
+    ? [{
+        packages: modelRefusedPackages,
+        folders: bridgeModules,
+        message: 'the model floor holds records and rules: no React, no store library and no bridge to the host.',
+      }]
+    : [];
+  const workbench = floor === 'workbench' && flooredFolders.some(([floored]) => floored === top)
+    ? [{ folders: bridgeModules, message: 'a workbench module reaches the host through a service, never through the bridge itself.' }]
     : [];
   // Only the window's entry (src/main.tsx, in `src/*`) loads the journeys' page hooks, and only in their build.
   const scaffolding = folder === 'src/*' ? [noTestLibraries] : [noTestLibraries, noTestScaffolding];
-  return layer(folder, [...windowRuntime, ...scaffolding, ...above, ...sideways]);
-}));
+  return layer(folder, [...windowRuntime, ...scaffolding, ...model, ...workbench, ...above, ...sideways, ...upward]);
+});
 
 const hostFloorOrder = ['platform', ...hostFloors.map(([name]) => name)].join(' < ');
 const hostFolderFloors = floorEntries(hostFloors);
@@ -152,10 +170,22 @@ export default tseslint.config(
     layer('host/platform/chromium', [noTestLibraries, noTestScaffolding, hostKeepsOutOfSrc, hostHasNoWindowLibraries, platformImportsNothingAbove]),
     ...windowLayers(),
   ),
-  // A module of a product folder the floors table does not list stands on no floor.
+  // A window module outside every floor folder, or a host module in a folder the table does not list,
+  // stands on no floor.
   {
-    files: ['src/**/*.{ts,tsx,js,mjs}', 'host/**/*.{ts,tsx,js,mjs}'],
-    ignores: [...folderFloors, ...hostFolderFloors].flatMap(({ folder }) => filesOf(folder)).concat(filesOf(hostPlatform)),
+    files: ['src/**/*.{ts,tsx,js,mjs}'],
+    ignores: windowFloorFolders.flatMap(({ folder }) => filesOf(folder)),
+    plugins: { local },
+    rules: {
+      'local/on-a-floor': ['error', {
+        halls: ['src', ...flooredFolders.map(([top]) => top)],
+        advice: `a window module lives in a floor folder (${flooredFolders.map(([top, floors]) => `${top}/{${floors.join(',')}}`).join(', ')}) or in ${wholeFolders.map(([folder]) => folder).join(', ')}.`,
+      }],
+    },
+  },
+  {
+    files: ['host/**/*.{ts,tsx,js,mjs}'],
+    ignores: hostFolderFloors.flatMap(({ folder }) => filesOf(folder)).concat(filesOf(hostPlatform)),
     plugins: { local },
     rules: { 'local/on-a-floor': ['error', { halls }] },
   },

@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { assetContentDigest, normalizeAssetRecord, readAssetBlobBytes } from '../src/lib/sourceLibrary/assetBytes';
+import { assetContentDigest, normalizeAssetRecord, readAssetBlobBytes } from '../src/lib/services/sourceLibrary/assetBytes';
 
 const ITEMS = 16;
 const TOTAL_MIB = Number(process.env.QUARN_BENCH_MIB ?? 256);

@@ -2,7 +2,7 @@
 // one run: de-duplication should keep the two within a small factor (linear), not grow with the square
 // of the count. Run with `node --import tsx bench/brushPresets.bench.ts`; QUARN_BENCH_PRESETS sets the count.
 
-import { normalizeUserBrushPresets } from '../src/image/model/brushPresets/userBrushPresets';
+import { normalizeUserBrushPresets } from '../src/lib/model/brushPresets/userBrushPresets';
 
 const COUNT = Number(process.env.QUARN_BENCH_PRESETS ?? 16_000);
 

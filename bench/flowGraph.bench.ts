@@ -2,15 +2,15 @@
 // Run with: npm run bench:flowGraph. Each figure is the median of many timed runs after untimed warm-up runs,
 // printed with its spread, so that one slow run (a collection, the compiler catching up) does not set it.
 import { performance } from 'node:perf_hooks';
-import { collectGraphDiagnostics } from '../src/flow/graph/diagnostics';
-import { createGraphDiagnosticsTracker } from '../src/flow/graph/diagnosticsTracker';
-import { normalizeFlowEdges } from '../src/flow/graph/normalizeFlowEdges';
-import { typeFlowEdges, validateConnection } from '../src/flow/graph/validateConnection';
-import { graphRecordOf } from '../src/flow/graph/graphIndex';
-import { normalizeEdgesAfterEdgeChange } from '../src/flow/graph/patchRetyping';
-import { useFlowStore } from '../src/flow/store/flowStore';
-import { evaluateFlowValue } from '../src/flow/values/evaluateFlowValue';
-import { installValueDiagnostics } from '../src/flow/values/valueDiagnostics';
+import { collectGraphDiagnostics } from '../src/flow/model/graph/diagnostics';
+import { createGraphDiagnosticsTracker } from '../src/flow/model/graph/diagnosticsTracker';
+import { normalizeFlowEdges } from '../src/flow/model/graph/normalizeFlowEdges';
+import { typeFlowEdges, validateConnection } from '../src/flow/model/graph/validateConnection';
+import { graphRecordOf } from '../src/flow/model/graph/graphIndex';
+import { normalizeEdgesAfterEdgeChange } from '../src/flow/model/graph/patchRetyping';
+import { useFlowStore } from '../src/flow/services/store/flowStore';
+import { evaluateFlowValue } from '../src/flow/model/values/evaluateFlowValue';
+import { installValueDiagnostics } from '../src/flow/model/values/valueDiagnostics';
 import { buildGraph } from './fixtures/flowGraph2000';
 
 const FRAME_MS = 1000 / 60;

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createCmykTransform } from '../src/paper/color/iccTransforms';
+import { createCmykTransform } from '../src/paper/services/color/iccTransforms';
 
 const WIDTH = 2551;
 const HEIGHT = 3579;

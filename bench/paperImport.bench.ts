@@ -8,9 +8,9 @@ import { createMemoryPaperAssetRepository } from '../shared/paper/managedAssets'
 import { serializeVemla } from '../src/paper/model/format/vemlaFile';
 import { VEMLA_MAX_FRAMES, VEMLA_MAX_PAGES } from '../src/paper/model/format/vemlaLimits';
 import { textBlocksOf, type TextImportKind } from '../src/paper/model/interchange/textImport';
-import { paperStore, resetPaperStoreForTests } from '../src/paper/store/paperStore';
-import { paperWorkspaceStorageText } from '../src/paper/store/paperWorkspacePersistence';
-import { openStandaloneVemlaDocument } from '../src/paper/store/standaloneVemlaOpen';
+import { paperStore, resetPaperStoreForTests } from '../src/paper/services/paperStore';
+import { paperWorkspaceStorageText } from '../src/paper/services/paperWorkspacePersistence';
+import { openStandaloneVemlaDocument } from '../src/paper/services/standaloneVemlaOpen';
 import { layoutAtCaps } from '../test/fixtures/vemlaBombs';
 
 const MB = 1024 * 1024;

@@ -2,8 +2,8 @@
 // bubbles): the median time to write one page sheet, and the print HTML of every page at once.
 // Run with: npm run bench:paperMarkup. Each figure is the median of timed runs after untimed warm-up runs.
 import { performance } from 'node:perf_hooks';
-import { renderPageSheet } from '../src/paper/markup/pageMarkup';
-import { renderPaperPrintHtml } from '../src/paper/markup/printHtml';
+import { renderPageSheet } from '../src/paper/model/markup/pageMarkup';
+import { renderPaperPrintHtml } from '../src/paper/model/markup/printHtml';
 import { comicLayoutFixture, fixtureAssetUrl } from '../test/fixtures/paperLayoutFixture';
 
 const FRAME_MS = 1000 / 60;

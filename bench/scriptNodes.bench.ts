@@ -3,11 +3,11 @@
 // against a 60 Hz frame. Run with: node --import tsx bench/scriptNodes.bench.ts
 
 import { performance } from 'node:perf_hooks';
-import { collectGraphDiagnostics } from '../src/flow/graph/diagnostics';
-import { installScriptNodes } from '../src/flow/scripts/installScriptNodes';
-import { loadScriptSandbox } from '../src/flow/scripts/sandbox/scriptSandbox';
-import type { FlowEdge, FlowNode } from '../src/flow/types';
-import { installValueDiagnostics } from '../src/flow/values/valueDiagnostics';
+import { collectGraphDiagnostics } from '../src/flow/model/graph/diagnostics';
+import { installScriptNodes } from '../src/flow/model/scripts/installScriptNodes';
+import { loadScriptSandbox } from '../src/flow/model/scripts/sandbox/scriptSandbox';
+import type { FlowEdge, FlowNode } from '../src/flow/model/types';
+import { installValueDiagnostics } from '../src/flow/model/values/valueDiagnostics';
 
 const NODES = Number(process.env.BENCH_SCRIPT_NODES ?? 200);
 const PASSES = Number(process.env.BENCH_PASSES ?? 20);

@@ -6,8 +6,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { closeLocalAssetDatabaseForTests, loadAssetBlob } from '../src/lib/sourceLibrary/localAssetDatabase';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../src/lib/sourceLibrary/sourceBinStore';
+import { closeLocalAssetDatabaseForTests, loadAssetBlob } from '../src/lib/services/sourceLibrary/localAssetDatabase';
+import { resetSourceBinStoreForTests, useSourceBinStore } from '../src/lib/services/sourceLibrary/sourceBinStore';
 
 const ITEMS = 200;
 const TOTAL_MIB = Number(process.env.QUARN_BENCH_MIB ?? 1024);

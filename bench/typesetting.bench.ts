@@ -12,8 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { PaperRichTextParagraph } from '../src/paper/model/richText';
-import { layoutPaperTextFrame, type TypesetFrame } from '../src/paper/typeset/frameTypesetter';
-import { createPaperTextShaper, type PaperTextShaper } from '../src/paper/typeset/textShaper';
+import { layoutPaperTextFrame, type TypesetFrame } from '../src/paper/model/typeset/frameTypesetter';
+import { createPaperTextShaper, type PaperTextShaper } from '../src/paper/model/typeset/textShaper';
 import { importedFont } from '../test/support/importedFontFixture';
 import { systemFont } from '../test/support/systemFonts';
 

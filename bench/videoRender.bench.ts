@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import { createVisualClip, toCompositionVisualClip } from '../shared/video/compositionRecord';
 import { RENDER_TOKEN_HEADER } from '../shared/video/renderServiceContract';
 import { getExportPreset } from '../src/video/model/exportPresets';
-import { buildSequenceFfmpegArgs, type PreparedRenderClip } from '../src/video/render/ffmpegGraph';
-import { appendCreatorComment, nativeRender, resetNativeRenderHealthCache } from '../src/video/render/nativeRenderClient';
-import { nativeBackendInputArgs, nativeVideoCodecArgs } from '../src/video/render/renderBackendArgs';
+import { buildSequenceFfmpegArgs, type PreparedRenderClip } from '../src/video/services/render/ffmpegGraph';
+import { appendCreatorComment, nativeRender, resetNativeRenderHealthCache } from '../src/video/services/render/nativeRenderClient';
+import { nativeBackendInputArgs, nativeVideoCodecArgs } from '../src/video/services/render/renderBackendArgs';
 
 const ROUNDS = 3;
 const TOKEN = 'bench-token-0123456789abcdef';

@@ -43,7 +43,7 @@ const deepest = (target, folders) =>
   folders.filter((folder) => insideFolder(target, folder)).reduce((found, folder) => Math.max(found, folder.length), -1);
 
 // A target inside both a refused and an allowed folder goes by the deeper one, so a floor can refuse
-// `src/lib` while allowing `src/lib/nativeApp`, and refuse `src/flow/ui` inside an allowed `src/flow`.
+// `src/lib` while allowing `src/lib/base/nativeApp`, and refuse `src/flow/workbench` inside an allowed `src/flow`.
 function violated(restriction, specifier, target) {
   if (target === undefined) return (restriction.packages ?? []).some((pattern) => matchesPackage(specifier, pattern));
   const refused = deepest(target, restriction.folders ?? []);

@@ -1,5 +1,5 @@
-// Reports a module whose folder the floors table (lint/floors.js) does not place: eslint.config.js gives
-// this rule only the files that no listed folder holds.
+// Reports a module that stands on no floor: eslint.config.js gives this rule only the files that no floor
+// folder of the window and no listed folder of the host holds.
 import path from 'node:path';
 
 /** What the table should list for a module: `hall/*` for a module directly in a hall, else the folder of the
@@ -19,16 +19,17 @@ export const onAFloor = {
     docs: { description: 'Every product folder is listed on a floor.' },
     schema: [{
       type: 'object',
-      properties: { halls: { type: 'array', items: { type: 'string' } } },
+      properties: { halls: { type: 'array', items: { type: 'string' } }, advice: { type: 'string' } },
       additionalProperties: false,
     }],
-    messages: { unlisted: "'{{entry}}' is on no floor: list it in lint/floors.js, on the floor of what it holds." },
+    messages: { unlisted: "'{{entry}}' is on no floor: {{advice}}" },
   },
   create(context) {
     const halls = new Set(context.options[0]?.halls ?? []);
     const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
     const entry = unlistedEntry(file, halls);
-    return { Program: (node) => context.report({ node, messageId: 'unlisted', data: { entry } }) };
+    const advice = context.options[0]?.advice ?? 'list it in lint/floors.js, on the floor of what it holds.';
+    return { Program: (node) => context.report({ node, messageId: 'unlisted', data: { entry, advice } }) };
   },
 };
 

@@ -1,5 +1,5 @@
 // The canvas kit decides by itself which nodes to draw: those in view. The window build has it ask the
-// canvas instead (`drawnNodeIds` in src/flow/ui/canvas/drawnNodes.ts), which draws nodes a little ahead of
+// canvas instead (`drawnNodeIds` in src/flow/workbench/canvas/drawnNodes.ts), which draws nodes a little ahead of
 // the view and keeps them a while after. The swap names the exact code it replaces, so a kit whose code
 // differs fails the build here rather than drawing by its own rule unnoticed.
 import { resolve } from 'node:path';
@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 
 const KIT_MODULE = /[\\/]node_modules[\\/]@xyflow[\\/]react[\\/]dist[\\/]esm[\\/]index\.m?js$/;
 const KIT_TEST = 'getNodesInside(s.nodeLookup, { x: 0, y: 0, width: s.width, height: s.height }, s.transform, true).map((node) => node.id)';
-const DRAWN_NODES = resolve(import.meta.dirname, '../src/flow/ui/canvas/drawnNodes.ts');
+const DRAWN_NODES = resolve(import.meta.dirname, '../src/flow/workbench/canvas/drawnNodes.ts');
 
 export function kitCulling(): Plugin {
   return {

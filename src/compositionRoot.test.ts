@@ -3,18 +3,18 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editorWorkspacePort, flowPort, flowWorkspacesPort, imagePort, paperPort, sourceLibraryPort } from './app/projectStoreWiring';
 import { composeWindow, startWorkspaceSyncChannels } from './compositionRoot';
-import { collectGraphDiagnostics } from './flow/graph/diagnostics';
-import { getProjectStorePorts } from './lib/projectModel/replacement/projectStorePorts';
-import { installLanHostService, type SyncChannelParticipant } from './lib/projectSync/lanHostService';
-import { flowServices, resetFlowServices, type FlowServices } from './flow/services/flowServices';
-import { getPaperAssetGateDependencies, getReplacementPreparationServices } from './lib/projectModel/replacement/preparationServices';
-import { paperAssetRepository } from './paper/assets/paperAssetRepository';
+import { collectGraphDiagnostics } from './flow/model/graph/diagnostics';
+import { getProjectStorePorts } from './lib/services/projectModel/replacement/projectStorePorts';
+import { installLanHostService, type SyncChannelParticipant } from './lib/services/projectSync/lanHostService';
+import { flowServices, resetFlowServices, type FlowServices } from './flow/model/servicePorts/flowServices';
+import { getPaperAssetGateDependencies, getReplacementPreparationServices } from './lib/services/projectModel/replacement/preparationServices';
+import { paperAssetRepository } from './paper/services/assets/paperAssetRepository';
 
 // A stand-in for the Source Library's removal feed, put over the window's services as the root installs them.
 const removalFeed = vi.hoisted(() => ({ standIn: undefined as FlowServices['onSourceLibraryItemRemoved'] | undefined }));
-vi.mock('./flow/store/windowFlowServices', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./flow/store/windowFlowServices')>();
-  const { installFlowServices } = await import('./flow/services/flowServices');
+vi.mock('./flow/services/store/windowFlowServices', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./flow/services/store/windowFlowServices')>();
+  const { installFlowServices } = await import('./flow/model/servicePorts/flowServices');
   return {
     ...actual,
     installWindowFlowServices: () => installFlowServices({

@@ -3,46 +3,46 @@
 // (`test/support/pageHooks/e2eBridge.ts`).
 import { installCommandSlots } from './app/commands/installCommandSlots';
 import { installWindowProjectStores } from './app/projectStoreWiring';
-import { installWindowFlowServices } from './flow/store/windowFlowServices';
-import { initializeFlowSyncChannel } from './flow/sync/initializeFlowSyncChannel';
-import { holdImagePixelsUntilUsed } from './image/store/imageEditorStore';
-import { holdSyncChannel } from './lib/projectSync/workspaceChannelTransport';
-import { syncChannelsLater } from './lib/projectSync/heldSyncChannels';
-import { coalescedPersistenceWrites, installPaperWorkspacePersistence } from './paper/store/paperWorkspacePersistence';
-import { installValueDiagnostics } from './flow/values/valueDiagnostics';
-import { installScriptNodes } from './flow/scripts/installScriptNodes';
-import { installWindowSandbox } from './flow/scripts/sandbox/installWindowSandbox';
-import { installEngineExecutors } from './flow/executors/installEngineExecutors';
-import { installCrashReset, installRecoveryLayoutResets } from './lib/projectModel/recovery/recoveryActions';
+import { installWindowFlowServices } from './flow/services/store/windowFlowServices';
+import { initializeFlowSyncChannel } from './flow/services/sync/initializeFlowSyncChannel';
+import { holdImagePixelsUntilUsed } from './image/services/imageEditorStore';
+import { holdSyncChannel } from './lib/services/projectSync/workspaceChannelTransport';
+import { syncChannelsLater } from './lib/services/projectSync/heldSyncChannels';
+import { coalescedPersistenceWrites, installPaperWorkspacePersistence } from './paper/services/paperWorkspacePersistence';
+import { installValueDiagnostics } from './flow/model/values/valueDiagnostics';
+import { installScriptNodes } from './flow/model/scripts/installScriptNodes';
+import { installWindowSandbox } from './flow/model/scripts/sandbox/installWindowSandbox';
+import { installEngineExecutors } from './flow/services/executors/installEngineExecutors';
+import { installCrashReset, installRecoveryLayoutResets } from './lib/services/projectModel/recovery/recoveryActions';
 import { getWindowProjectOperations } from './app/shell/project/windowProjectOperations';
-import { useDockablePanelLayoutStore } from './app/layout/dockablePanelLayoutStore';
-import { useWorkspaceLayoutStore } from './app/layout/workspaceLayoutStore';
-import { adoptHydratedFlowWorkspace, connectFlowCanvasToSourceLibrary, flowCanvasStorage } from './flow/store/flowStore';
+import { useDockablePanelLayoutStore } from './lib/services/layout/dockablePanelLayoutStore';
+import { useWorkspaceLayoutStore } from './lib/services/layout/workspaceLayoutStore';
+import { adoptHydratedFlowWorkspace, connectFlowCanvasToSourceLibrary, flowCanvasStorage } from './flow/services/store/flowStore';
 import { installShellSlots } from './app/shell/shellSlots';
-import { FlowCanvas } from './flow/ui/canvas/FlowCanvas';
-import { canvasInMotion } from './flow/ui/canvas/canvasMotion';
+import { FlowCanvas } from './flow/workbench/canvas/FlowCanvas';
+import { canvasInMotion } from './flow/workbench/canvas/canvasMotion';
 import { loadedOnFirstOpen } from './app/shell/loadedOnFirstOpen';
-import { FlowBookmarksPanel } from './flow/ui/canvas/NodeBookmarksSidebar';
-import { FlowTopbarPalette } from './flow/ui/palette/FlowTopbarPalette';
-import { useFlowCommandPorts } from './flow/ui/canvas/flowCommandPorts';
-import { listenForFlowWindowCommands } from './flow/ui/canvas/flowWindowCommands';
-import { startWorkspaceHydrationQueue } from './flow/workspaces/workspaceHydrationQueue';
-import { useFlowStore } from './flow/store/flowStore';
-import { registerLocalProjectLanProviders } from './lib/sourceLibrary/projectLibrary';
-import { installLanHostRuntime } from './lib/lanHost/installLanHost';
-import { registerAssetTransportProviders } from './lib/sourceLibrary/assetTransportProviders';
-import { connectSourceLibraryDurability, useSourceBinStore } from './lib/sourceLibrary/sourceBinStore';
-import { startSettingsCipher } from './lib/settings/secretsAtRest';
-import { startSettingsHydration } from './lib/settings/useSettingsStore';
-import { registerSourceLibraryProviderFor } from './lib/sourceLibrary/sourceLibraryMirroring';
-import { installProviderExecutors } from './flow/executors/installProviderExecutors';
-import { installEditorSequenceRenderer } from './flow/executors/sequenceRenderPort';
-import { startTavexReturnListener } from './flow/ui/nodes/media/tavexNodeUpdates';
-import { startImageEditReturnListener } from './flow/ui/nodes/media/imageEditReturn';
-import { installPanelPreload } from './flow/ui/nodes/panelPreload';
-import { installPaperAssetGates } from './lib/projectModel/replacement/preparationServices';
-import { paperAssetRepository } from './paper/assets/paperAssetRepository';
-import { migratePaperDocumentAssets } from './paper/assets/paperDocumentAssets';
+import { FlowBookmarksPanel } from './flow/workbench/canvas/NodeBookmarksSidebar';
+import { FlowTopbarPalette } from './flow/workbench/palette/FlowTopbarPalette';
+import { useFlowCommandPorts } from './flow/workbench/canvas/flowCommandPorts';
+import { listenForFlowWindowCommands } from './flow/workbench/canvas/flowWindowCommands';
+import { startWorkspaceHydrationQueue } from './flow/services/workspaces/workspaceHydrationQueue';
+import { useFlowStore } from './flow/services/store/flowStore';
+import { registerLocalProjectLanProviders } from './lib/services/sourceLibrary/projectLibrary';
+import { installLanHostRuntime } from './lib/services/lanHost/installLanHost';
+import { registerAssetTransportProviders } from './lib/services/sourceLibrary/assetTransportProviders';
+import { connectSourceLibraryDurability, useSourceBinStore } from './lib/services/sourceLibrary/sourceBinStore';
+import { startSettingsCipher } from './lib/services/settings/secretsAtRest';
+import { startSettingsHydration } from './lib/services/settings/useSettingsStore';
+import { registerSourceLibraryProviderFor } from './lib/services/sourceLibrary/sourceLibraryMirroring';
+import { installProviderExecutors } from './flow/services/executors/installProviderExecutors';
+import { installEditorSequenceRenderer } from './flow/services/executors/sequenceRenderPort';
+import { startTavexReturnListener } from './flow/workbench/nodes/media/tavexNodeUpdates';
+import { startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
+import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
+import { installPaperAssetGates } from './lib/services/projectModel/replacement/preparationServices';
+import { paperAssetRepository } from './paper/services/assets/paperAssetRepository';
+import { migratePaperDocumentAssets } from './paper/services/assets/paperDocumentAssets';
 
 function restoreInitialFlowAssets(): () => void {
   useFlowStore.getState().restoreImportedAssets().catch((error: unknown) => {
@@ -55,8 +55,8 @@ function restoreInitialFlowAssets(): () => void {
 // "paper" (the layouts never without their verified assets). Their modules load once the window has started
 // (`startWorkspaceSyncChannels`); until then their places are held, and what a peer sends them waits.
 const workspaceSyncChannels = syncChannelsLater({ hold: holdSyncChannel }, [
-  { id: 'image', load: () => import('./image/store/initializeImageSyncChannel').then((module) => module.initializeImageSyncChannel) },
-  { id: 'paper', load: () => import('./paper/store/initializePaperSyncChannel').then((module) => module.initializePaperSyncChannel) },
+  { id: 'image', load: () => import('./image/services/initializeImageSyncChannel').then((module) => module.initializeImageSyncChannel) },
+  { id: 'paper', load: () => import('./paper/services/initializePaperSyncChannel').then((module) => module.initializePaperSyncChannel) },
 ]);
 
 /** Loads and starts the Image and Paper sync channels the window holds places for. */
@@ -116,7 +116,7 @@ export function composeWindow(): () => void {
     // The Function and Project Libraries are fetched when first opened.
     installShellSlots({
       FlowCanvas, FlowTopbarControls: FlowTopbarPalette, useFlowCommandPorts, FlowBookmarks: FlowBookmarksPanel,
-      FunctionLibrary: loadedOnFirstOpen(() => import('./flow/ui/nodes/programmable/FunctionLibraryHost').then((module) => module.FunctionLibraryHost)),
+      FunctionLibrary: loadedOnFirstOpen(() => import('./flow/workbench/nodes/programmable/FunctionLibraryHost').then((module) => module.FunctionLibraryHost)),
       ProjectLibrary: loadedOnFirstOpen(() => import('./app/projectLibrary/ProjectLibraryDialog').then((module) => module.ProjectLibrarySlot)),
     }),
     // Another window's palette can ask this Flow window to open its diagnostics.
@@ -135,7 +135,7 @@ export function composeWindow(): () => void {
     installProviderExecutors(),
     // A composition node holding a manual Video sequence renders it with the Video render (FFmpeg in the
     // local render service or in the window), loaded on the first such run.
-    installEditorSequenceRenderer(() => import('./video/render/sequenceRenderEntry').then((module) => (request) => module.renderEditorSequence(request))),
+    installEditorSequenceRenderer(() => import('./video/services/render/sequenceRenderEntry').then((module) => (request) => module.renderEditorSequence(request))),
     // Edits of a .tavex file returning from the Image window refresh the .tavex nodes holding it.
     startTavexReturnListener(),
     // Edits returning from the Image window refresh the Image Editor node they were opened from.

@@ -4,10 +4,10 @@ import { composeWindow, startWorkspaceSyncChannels } from './compositionRoot';
 import { renderApp } from './app/shell/AppRoot';
 import { startWindow } from './app/shell/startWindow';
 import { whenNativeStartupSettled } from './app/shell/project/shellState';
-import { probeLanHost, startLanEditBaton } from './lib/lanHost/installLanHost';
-import { installBatonHandoffWatcher } from './lib/projectSync/batonHandoffWatcher';
-import { startScriptSandbox } from './flow/scripts/sandbox/installWindowSandbox';
-import { getNativeBridge } from './lib/nativeApp/nativeBridge';
+import { probeLanHost, startLanEditBaton } from './lib/services/lanHost/installLanHost';
+import { installBatonHandoffWatcher } from './lib/services/projectSync/batonHandoffWatcher';
+import { startScriptSandbox } from './flow/model/scripts/sandbox/installWindowSandbox';
+import { getNativeBridge } from './lib/base/nativeApp/nativeBridge';
 
 composeWindow();
 

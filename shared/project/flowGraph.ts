@@ -16,7 +16,7 @@ export const INVALID_FLOW_MESSAGE =
 
 /**
  * A node of a flow graph. A normalised graph holds only node types this studio knows (`readFlowNodeType`);
- * a window's canvas adds its own fields while it draws the node (src/flow/types.ts).
+ * a window's canvas adds its own fields while it draws the node (src/flow/model/types.ts).
  */
 export interface FlowNode {
   id: string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { useFlowStore } from '../flow/store/flowStore';
-import type { FlowNode } from '../flow/types';
+import { useFlowStore } from '../flow/services/store/flowStore';
+import type { FlowNode } from '../flow/model/types';
 import { FLOW_SAVED_STORAGE_KEY, flowHasUnsavedWork, keepingFlowSavedRecord, markFlowSaved, markFlowSavedAsItSettles } from './flowSavedState';
 
 const prompt = (patch: Partial<FlowNode> = {}, data: Record<string, unknown> = {}): FlowNode =>

@@ -3,10 +3,10 @@
 // canvas. The canvas itself lives in page storage across starts, so a Flow whose fingerprint differs holds
 // work that no project file has: an open asks before it replaces it, and a blank start keeps it.
 import { canonicalJsonText } from '../../shared/base/canonicalJson';
-import { stripNodeForPersistence } from '../flow/persistence/nodeStripping';
-import { useFlowStore } from '../flow/store/flowStore';
-import { useSourceBinStore } from '../lib/sourceLibrary/sourceBinStore';
-import { createGuardedLocalStorage } from '../lib/storage/guardedLocalStorage';
+import { stripNodeForPersistence } from '../flow/services/persistence/nodeStripping';
+import { useFlowStore } from '../flow/services/store/flowStore';
+import { useSourceBinStore } from '../lib/services/sourceLibrary/sourceBinStore';
+import { createGuardedLocalStorage } from '../lib/services/storage/guardedLocalStorage';
 
 export const FLOW_SAVED_STORAGE_KEY = 'quarn.flow.lastSaved';
 

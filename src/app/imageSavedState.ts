@@ -1,7 +1,7 @@
 // The Image documents as the last project save captured them. A project save keeps each document's own
 // unsaved mark (it still has no file of its own), so a quit asks about Image work only when a dirty document
 // changed after that save: a document opened, closed, painted, undone or redone since.
-import { imageEditorStore } from '../image/store/imageEditorStore';
+import { imageEditorStore } from '../image/services/imageEditorStore';
 
 let savedSignature: string | undefined;
 

@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEditorWorkspaceStore } from './layout/editorWorkspaceStore';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../image/store/imageEditorStore';
-import { paperStore, resetPaperStoreForTests, updateDocument } from '../paper/store/paperStore';
-import { useFlowStore } from '../flow/store/flowStore';
-import { flowWorkspaceStore } from '../flow/workspaces/flowWorkspaceStore';
-import { useSourceBinStore } from '../lib/sourceLibrary';
-import { installProjectStorePorts } from '../lib/projectModel/replacement/projectStorePorts';
-import { normalizeProjectDocument } from '../lib/projectDocument/projectDocument';
-import { captureProjectDocument } from '../lib/projectModel/capture/projectCapture';
+import { useEditorWorkspaceStore } from '../lib/services/layout/editorWorkspaceStore';
+import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../image/services/imageEditorStore';
+import { paperStore, resetPaperStoreForTests, updateDocument } from '../paper/services/paperStore';
+import { useFlowStore } from '../flow/services/store/flowStore';
+import { flowWorkspaceStore } from '../flow/services/workspaces/flowWorkspaceStore';
+import { useSourceBinStore } from '../lib/services/sourceLibrary';
+import { installProjectStorePorts } from '../lib/services/projectModel/replacement/projectStorePorts';
+import { normalizeProjectDocument } from '../lib/model/projectDocument/projectDocument';
+import { captureProjectDocument } from '../lib/services/projectModel/capture/projectCapture';
 import { imagePort, installWindowProjectStores } from './projectStoreWiring';
-import { replaceProjectGuarded } from '../lib/projectModel/replacement/projectReplacementEntryPoints';
-import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from '../lib/projectModel/replacement/paperSaveDecisions';
-import { runProjectReplacement } from '../lib/projectModel/replacement/projectReplacementTransaction';
-import { nextReplacementRequest } from '../lib/projectModel/replacement/replacementGuards';
+import { replaceProjectGuarded } from '../lib/services/projectModel/replacement/projectReplacementEntryPoints';
+import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from '../lib/services/projectModel/replacement/paperSaveDecisions';
+import { runProjectReplacement } from '../lib/services/projectModel/replacement/projectReplacementTransaction';
+import { nextReplacementRequest } from '../lib/services/projectModel/replacement/replacementGuards';
 import { createFakeStores } from '../../test/support/fakeProjectStores';
 import { partialProjectDocument } from '../../test/support/projectDocumentFixture';
 

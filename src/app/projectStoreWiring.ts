@@ -1,18 +1,18 @@
 // The window's own stores as the replacement and the capture see them. Stores of workspaces that are not
 // built into this window stay inert until their modules install a port of their own.
-import { holdScriptEvaluation } from '../flow/values/scriptAnswers';
+import { holdScriptEvaluation } from '../flow/model/values/scriptAnswers';
 import { flowHasUnsavedWork, markFlowSavedAsItSettles } from './flowSavedState';
-import { useEditorWorkspaceStore } from './layout/editorWorkspaceStore';
-import * as imageStore from '../image/store/imageEditorStore';
-import * as paperStore from '../paper/store/paperStore';
-import { getPaperAssetRepository } from '../lib/openFonts/paperAssetRepository';
+import { useEditorWorkspaceStore } from '../lib/services/layout/editorWorkspaceStore';
+import * as imageStore from '../image/services/imageEditorStore';
+import * as paperStore from '../paper/services/paperStore';
+import { getPaperAssetRepository } from '../lib/services/openFonts/windowAssetRepository';
 import { isRecord } from '../../shared/base/isRecord';
-import { relinkSnapshotAssets } from '../flow/persistence/assetRelink';
-import { createFlowContentView } from '../flow/store/flowContentView';
-import { useFlowStore } from '../flow/store/flowStore';
-import { flowWorkspaceStore } from '../flow/workspaces/flowWorkspaceStore';
-import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../lib/sourceLibrary';
-import { usageLedgerStore } from '../flow/store/usageLedgerStore';
+import { relinkSnapshotAssets } from '../flow/services/persistence/assetRelink';
+import { createFlowContentView } from '../flow/services/store/flowContentView';
+import { useFlowStore } from '../flow/services/store/flowStore';
+import { flowWorkspaceStore } from '../flow/services/workspaces/flowWorkspaceStore';
+import { leaseSourceSnapshotAssetUrls, useSourceBinStore } from '../lib/services/sourceLibrary';
+import { usageLedgerStore } from '../flow/services/store/usageLedgerStore';
 import {
   installProjectStorePorts,
   isStorePartKept,
@@ -24,7 +24,7 @@ import {
   type PaperPort,
   type SourceLibraryPort,
   type UsageLedgerPort,
-} from '../lib/projectModel/replacement/projectStorePorts';
+} from '../lib/services/projectModel/replacement/projectStorePorts';
 
 
 export const sourceLibraryPort: SourceLibraryPort = {

@@ -1,7 +1,7 @@
 // Small helpers the provider clients share for image bodies: reference images, replies read as blobs (a
 // body that is itself base64 text is decoded), blobs and data URLs.
 
-import { loadableUrl } from '../lib/nativeApp/loadableUrl';
+import { loadableUrl } from '../lib/base/nativeApp/loadableUrl';
 import { base64ToBytes, bytesToBase64 } from '../../shared/base/base64';
 import { decodeBase64BodyIfText } from '../../shared/base/base64Body';
 

@@ -3,13 +3,13 @@
 // with error texts that never carry a credential or a long opaque token. A remote URL is fetched by the window
 // first; when that fails (cross-origin rules, a refused reply) the host downloads it through the bridge.
 
-import { loadableUrl } from '../lib/nativeApp/loadableUrl';
+import { loadableUrl } from '../lib/base/nativeApp/loadableUrl';
 import type { TarrowinNative } from '../../shared/nativeBridge';
-import { getNativeBridge } from '../lib/nativeApp/nativeBridge';
-import { inspectBase64DataUrl } from '../lib/sourceLibrary/base64DataUrl';
+import { getNativeBridge } from '../lib/base/nativeApp/nativeBridge';
+import { inspectBase64DataUrl } from '../lib/services/sourceLibrary/base64DataUrl';
 import { base64ToBytes } from '../../shared/base/base64';
 import { mimeTypeFitsDownloadKind, type DownloadMediaKind } from '../../shared/mediaFormats';
-import { createAbortError, isAbortError, raceWithAbort, throwIfAborted } from './errors/providerErrors';
+import { createAbortError, isAbortError, raceWithAbort, throwIfAborted } from '../lib/model/providerErrors/providerErrors';
 
 export const MEDIA_DOWNLOAD_MAX_BYTES = 536_870_912;
 

@@ -1,7 +1,7 @@
 // How journeys bring Flow nodes into view before they look for them: the canvas draws only the nodes in
 // and about the view, so a node laid out off screen has no element until the view nears it, and zoomed far out it
 // paints the overview, boxes without the panels' controls and without an element per node.
-import { DETAIL_FROM_ZOOM } from '../../src/flow/ui/canvas/levelOfDetail';
+import { DETAIL_FROM_ZOOM } from '../../src/flow/workbench/canvas/levelOfDetail';
 import type { StudioHost } from './hostHarness';
 
 /** The zoom from which the canvas draws panels. */

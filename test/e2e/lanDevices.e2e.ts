@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { batonKind, launchChromium, openDevice as openDeviceAt, overlayHeading, screenshot, serveBuiltPages, until } from './lanPages';
 import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
-import { createAssetTransportProviders } from '../../src/lib/sourceLibrary/assetTransport';
+import { createAssetTransportProviders } from '../../src/lib/services/sourceLibrary/assetTransport';
 import {
   installLanHostServerTransport,
   registerHostProvider,
@@ -19,10 +19,10 @@ import {
   stopLanHostServer,
   yieldBatonOnHost,
   LAN_HOST_DEVICE,
-} from '../../src/lib/lanHost/lanHostRuntime';
-import { EDIT_BATON_FORCE_SILENCE_MS, useEditBatonStore } from '../../src/lib/lanHost/editBatonLock';
-import { useFlowStore } from '../../src/flow/store/flowStore';
-import { startFlowSyncChannel } from '../../src/flow/sync/flowSyncChannel';
+} from '../../src/lib/services/lanHost/lanHostRuntime';
+import { EDIT_BATON_FORCE_SILENCE_MS, useEditBatonStore } from '../../src/lib/services/lanHost/editBatonLock';
+import { useFlowStore } from '../../src/flow/services/store/flowStore';
+import { startFlowSyncChannel } from '../../src/flow/services/sync/flowSyncChannel';
 
 const PIN = '482913';
 // The phone's Source Library holds one picture whose bytes stay on the phone: the pages read them through

@@ -7,9 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { batonKind, launchChromium, openDevice, overlayHeading, pairByPin, screenshot, serveBuiltPages, until } from './lanPages';
 import { createNodeLanHostTransport } from '../standins/lanHostNodeServer';
-import { createAssetTransportProviders } from '../../src/lib/sourceLibrary/assetTransport';
-import { applySourceLibraryEvent } from '../../src/lib/projectSync/applySourceLibraryEvent';
-import { IMAGE_HANDOFF_KEY_PREFIX, PAPER_HANDOFF_KEY_PREFIX, TAVEX_MIME_TYPE, VEMLA_MIME_TYPE } from '../../src/lib/projectSync/handoffItems';
+import { createAssetTransportProviders } from '../../src/lib/services/sourceLibrary/assetTransport';
+import { applySourceLibraryEvent } from '../../src/lib/services/projectSync/applySourceLibraryEvent';
+import { IMAGE_HANDOFF_KEY_PREFIX, PAPER_HANDOFF_KEY_PREFIX, TAVEX_MIME_TYPE, VEMLA_MIME_TYPE } from '../../src/lib/services/projectSync/handoffItems';
 import { serializeVemla } from '../../src/paper/model/format/vemlaFile';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';
 import {
@@ -22,8 +22,8 @@ import {
   stopLanHostServer,
   yieldBatonOnHost,
   LAN_HOST_DEVICE,
-} from '../../src/lib/lanHost/lanHostRuntime';
-import type { SourceLibraryState } from '../../src/lib/projectSync/applySourceLibraryEvent';
+} from '../../src/lib/services/lanHost/lanHostRuntime';
+import type { SourceLibraryState } from '../../src/lib/services/projectSync/applySourceLibraryEvent';
 import type { HandoffE2E } from '../support/pageHooks/e2eHandoff';
 
 const PIN = '604172';

@@ -9,7 +9,7 @@ import { StudioHost, tempFolder } from './hostHarness';
 import { startStandinServer } from '../standins/standinServer';
 import { MANAGED_FAMILY, buildManagedFacePrintPage } from '../fixtures/paperPrintPage';
 import { createManagedAssetRecord } from '../../shared/paper/managedAssets';
-import { buildManagedFontFaceCss, managedFontFamilyAlias } from '../../src/paper/typeset/managedFontOutput';
+import { buildManagedFontFaceCss, managedFontFamilyAlias } from '../../src/paper/model/typeset/managedFontOutput';
 import { importedFont } from '../support/importedFontFixture';
 import { systemFont } from '../support/systemFonts';
 

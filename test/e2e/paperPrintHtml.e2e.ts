@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, REPO_ROOT, tempFolder } from './hostHarness';
-import { renderPaperPrintHtml } from '../../src/paper/markup/printHtml';
+import { renderPaperPrintHtml } from '../../src/paper/model/markup/printHtml';
 import { comicLayoutFixture, fixtureAssetUrl, FIXTURE_TEXTS } from '../fixtures/paperLayoutFixture';
 import { MANAGED_FONT_PATH } from '../fixtures/paperPrintPage';
 

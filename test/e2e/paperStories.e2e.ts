@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
-import { renderPaperPrintHtml } from '../../src/paper/markup/printHtml';
+import { renderPaperPrintHtml } from '../../src/paper/model/markup/printHtml';
 import { importedStoryVemla, storiesVemla, tableDocument, TABLE_ROWS } from '../fixtures/paperStoriesFixture';
 
 const SHOTS = process.env.TARROWIN_E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'quarn-e2e-screens');

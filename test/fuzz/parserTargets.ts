@@ -8,27 +8,27 @@ import { parseProjectDocumentJson, sanitizeProjectDocument } from '../../host/pr
 import { NOT_A_PROJECT_MESSAGE, PROJECT_PARSE_FAILED_PREFIX } from '../../host/project/sanitize/refusal';
 import { clonePlain, normalizeSourceLibrarySnapshot } from '../../host/project/sourceLibraryMirror';
 import { collectSourceBinItems } from '../../host/project/sourceLibraryShape';
-import { migrateFlowNode } from '../../src/flow/persistence/migrateFlowNode';
-import { normalizePersistedFlowStateWithRepairs } from '../../src/flow/persistence/persistedState';
-import { normalizeUserBrushPresets } from '../../src/image/model/brushPresets/userBrushPresets';
-import { INVALID_FLOW_MESSAGE } from '../../src/lib/projectDocument/flowSections';
+import { migrateFlowNode } from '../../src/flow/services/persistence/migrateFlowNode';
+import { normalizePersistedFlowStateWithRepairs } from '../../src/flow/services/persistence/persistedState';
+import { normalizeUserBrushPresets } from '../../src/lib/model/brushPresets/userBrushPresets';
+import { INVALID_FLOW_MESSAGE } from '../../src/lib/model/projectDocument/flowSections';
 import {
   INVALID_PROJECT_MESSAGE, PROJECT_TOO_DEEP_MESSAGE, missingPortableAssetsMessage, normalizeProjectDocument,
-} from '../../src/lib/projectDocument/projectDocument';
-import { PaperPortableAssetsError } from '../../src/lib/projectDocument/portablePaperAssets';
+} from '../../src/lib/model/projectDocument/projectDocument';
+import { PaperPortableAssetsError } from '../../src/lib/model/projectDocument/portablePaperAssets';
 import {
   SettingsBackupError, applyImportedSettings, describeProviderSettingChanges, parseSettingsBackupFile, providerSettingChanges,
   validateSettingsBackupPayload,
-} from '../../src/lib/settings/settingsBackup';
-import { createSettingsPersistence } from '../../src/lib/settings/settingsPersistence';
-import { initialSettingsData } from '../../src/lib/settings/settingsStore';
-import { normalizeSourceLibraryState } from '../../src/lib/sourceLibrary/normalizeSourceLibrary';
-import { normalizeEditBatonLock } from '../../src/lib/lanHost/editBatonLock';
-import { normalizeIncomingSourceLibraryChange } from '../../src/lib/lanHost/incomingSourceLibraryChange';
-import { normalizePairedDevice } from '../../src/lib/lanHost/lanHostPairing';
-import { normalizeFlowGraphChange } from '../../src/flow/sync/graphChange';
-import { normalizeImageChange } from '../../src/image/store/imageSyncRecords';
-import { normalizePaperChange } from '../../src/paper/store/paperSyncRecords';
+} from '../../src/lib/services/settings/settingsBackup';
+import { createSettingsPersistence } from '../../src/lib/services/settings/settingsPersistence';
+import { initialSettingsData } from '../../src/lib/services/settings/settingsStore';
+import { normalizeSourceLibraryState } from '../../src/lib/services/sourceLibrary/normalizeSourceLibrary';
+import { normalizeEditBatonLock } from '../../src/lib/services/lanHost/editBatonLock';
+import { normalizeIncomingSourceLibraryChange } from '../../src/lib/services/lanHost/incomingSourceLibraryChange';
+import { normalizePairedDevice } from '../../src/lib/services/lanHost/lanHostPairing';
+import { normalizeFlowGraphChange } from '../../src/flow/services/sync/graphChange';
+import { normalizeImageChange } from '../../src/image/services/imageSyncRecords';
+import { normalizePaperChange } from '../../src/paper/services/paperSyncRecords';
 import { readTavexDocument } from '../../src/image/model/tavexFile';
 import { writeTarrowinContainer } from '../../shared/documentContainer';
 import { createMemoryPaperAssetRepository } from '../../shared/paper/managedAssets';

@@ -8,14 +8,14 @@ import {
   startLanHostServer,
   stopLanHostServer,
   yieldBatonOnHost,
-} from '../../src/lib/lanHost/lanHostRuntime';
-import { canEditProject, type EditBatonLock } from '../../src/lib/lanHost/editBatonLock';
-import { createRemoteHostClient, PAIRING_MESSAGES, type TokenVault } from '../../src/lib/projectSync/remoteHostClient';
-import { createProjectSyncClient } from '../../src/lib/projectSync/projectSyncClient';
-import { createEditBatonClient } from '../../src/lib/projectSync/editBatonClient';
-import type { SyncChannelParticipant } from '../../src/lib/projectSync/lanHostService';
-import { createAssetTransportProviders, openRemoteAssetRead } from '../../src/lib/sourceLibrary/assetTransport';
-import { registerHostProvider, unpairLanDevice } from '../../src/lib/lanHost/lanHostRuntime';
+} from '../../src/lib/services/lanHost/lanHostRuntime';
+import { canEditProject, type EditBatonLock } from '../../src/lib/services/lanHost/editBatonLock';
+import { createRemoteHostClient, PAIRING_MESSAGES, type TokenVault } from '../../src/lib/services/projectSync/remoteHostClient';
+import { createProjectSyncClient } from '../../src/lib/services/projectSync/projectSyncClient';
+import { createEditBatonClient } from '../../src/lib/services/projectSync/editBatonClient';
+import type { SyncChannelParticipant } from '../../src/lib/services/projectSync/lanHostService';
+import { createAssetTransportProviders, openRemoteAssetRead } from '../../src/lib/services/sourceLibrary/assetTransport';
+import { registerHostProvider, unpairLanDevice } from '../../src/lib/services/lanHost/lanHostRuntime';
 
 const ITEM = { id: 'item-cat', name: 'cat.png', mimeType: 'image/png', dataUrl: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==', createdAt: 5 };
 

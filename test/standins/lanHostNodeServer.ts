@@ -4,8 +4,8 @@
 // before it is read whole. Other paths can serve built pages, for browser clients.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LanHostAdmission, LanHostRequest, LanHostRequestHead, LanHostResponse } from '../../src/lib/lanHost/lanHostRouter';
-import type { LanHostServerTransport } from '../../src/lib/lanHost/lanHostRuntime';
+import type { LanHostAdmission, LanHostRequest, LanHostRequestHead, LanHostResponse } from '../../src/lib/services/lanHost/lanHostRouter';
+import type { LanHostServerTransport } from '../../src/lib/services/lanHost/lanHostRuntime';
 
 type Handler = (request: LanHostRequest) => Promise<LanHostResponse>;
 export type StaticResponder = (req: IncomingMessage, res: ServerResponse) => boolean;

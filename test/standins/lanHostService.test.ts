@@ -11,12 +11,12 @@ import {
   stopLanHostServer,
   unpairLanDevice,
   yieldBatonOnHost,
-} from '../../src/lib/lanHost/lanHostRuntime';
-import { LAN_REQUEST_BODY_LIMIT } from '../../src/lib/lanHost/lanHostRouter';
-import { useEditBatonStore } from '../../src/lib/lanHost/editBatonLock';
-import { normalizeFlowGraphChange } from '../../src/flow/sync/graphChange';
-import { normalizeImageChange } from '../../src/image/store/imageSyncRecords';
-import { normalizePaperChange } from '../../src/paper/store/paperSyncRecords';
+} from '../../src/lib/services/lanHost/lanHostRuntime';
+import { LAN_REQUEST_BODY_LIMIT } from '../../src/lib/services/lanHost/lanHostRouter';
+import { useEditBatonStore } from '../../src/lib/services/lanHost/editBatonLock';
+import { normalizeFlowGraphChange } from '../../src/flow/services/sync/graphChange';
+import { normalizeImageChange } from '../../src/image/services/imageSyncRecords';
+import { normalizePaperChange } from '../../src/paper/services/paperSyncRecords';
 
 const PIN = '482913';
 const PNG_DATA_URL = 'data:image/png;base64,iVBORw0KGgo=';

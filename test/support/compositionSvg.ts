@@ -1,8 +1,8 @@
 // A composition drawn as SVG glyph outlines, the way the shaped-text painter draws it: one path per glyph,
 // moved to its position and scaled from font units to points with y flipped (turned sideways when the run
 // is), so tests can put it beside the browser's own text in a real page.
-import type { PaperTextShaper } from '../../src/paper/typeset/textShaper';
-import type { PaperTextComposition } from '../../src/paper/typeset/typesetRecords';
+import type { PaperTextShaper } from '../../src/paper/model/typeset/textShaper';
+import type { PaperTextComposition } from '../../src/paper/model/typeset/typesetRecords';
 
 export function compositionToSvg(composition: PaperTextComposition, shapers: ReadonlyMap<string, PaperTextShaper>, widthPt: number, heightPt: number): string {
   const paths: string[] = [];

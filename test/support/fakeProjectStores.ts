@@ -1,12 +1,12 @@
 // Small stores with the shape the replacement reads and writes, each able to fail at a chosen moment.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { FlowSnapshot } from '../../src/flow/types';
-import type { FlowWorkspace } from '../../src/lib/projectDocument/flowSections';
+import type { FlowSnapshot } from '../../src/flow/model/types';
+import type { FlowWorkspace } from '../../src/lib/model/projectDocument/flowSections';
 import type { UsageLedgerSnapshot } from '../../shared/project/usageLedger';
-import { getNativeSourceLibraryVersion } from '../../src/lib/workspaceCommands/nativeSourceLibraryVersion';
-import type { ProjectStorePorts } from '../../src/lib/projectModel/replacement/projectStorePorts';
+import { getNativeSourceLibraryVersion } from '../../src/lib/services/workspaceCommands/nativeSourceLibraryVersion';
+import type { ProjectStorePorts } from '../../src/lib/services/projectModel/replacement/projectStorePorts';
 import { partialProjectDocument } from './projectDocumentFixture';
-import type { ProjectDocument } from '../../src/lib/projectDocument/projectDocument';
+import type { ProjectDocument } from '../../src/lib/model/projectDocument/projectDocument';
 
 type Json = Record<string, unknown>;
 

@@ -4,15 +4,15 @@
 // by the test itself.
 
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { registerConfirmationPresenter, useConfirmationStore } from '../../src/lib/settings/confirmationStore';
-import { installProviderExecutors } from '../../src/flow/executors/installProviderExecutors';
-import { runControllersById, runPromisesByKey } from '../../src/flow/engine/runState';
-import { configureFlowServices, resetFlowServices, type RunAssetInput, type SourceLibraryItemView } from '../../src/flow/services/flowServices';
-import { canvasModuleState } from '../../src/flow/store/canvasModuleState';
-import { useFlowStore } from '../../src/flow/store/flowStore';
-import { installWindowFlowServices } from '../../src/flow/store/windowFlowServices';
-import type { FlowEdge, FlowNode } from '../../src/flow/types';
-import { flowWorkspaceStore } from '../../src/flow/workspaces/flowWorkspaceStore';
+import { registerConfirmationPresenter, useConfirmationStore } from '../../src/lib/services/settings/confirmationStore';
+import { installProviderExecutors } from '../../src/flow/services/executors/installProviderExecutors';
+import { runControllersById, runPromisesByKey } from '../../src/flow/services/engine/runState';
+import { configureFlowServices, resetFlowServices, type RunAssetInput, type SourceLibraryItemView } from '../../src/flow/model/servicePorts/flowServices';
+import { canvasModuleState } from '../../src/flow/services/store/canvasModuleState';
+import { useFlowStore } from '../../src/flow/services/store/flowStore';
+import { installWindowFlowServices } from '../../src/flow/services/store/windowFlowServices';
+import type { FlowEdge, FlowNode } from '../../src/flow/model/types';
+import { flowWorkspaceStore } from '../../src/flow/services/workspaces/flowWorkspaceStore';
 
 export interface RunSettings {
   apiKeys: Record<string, string>;

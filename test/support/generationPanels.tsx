@@ -3,11 +3,11 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { ReactFlowProvider } from '@xyflow/react';
 import type { ComponentType } from 'react';
-import { useFlowStore } from '../../src/flow/store/flowStore';
-import type { FlowEdge, FlowNode } from '../../src/flow/types';
-import { flowWorkspaceStore } from '../../src/flow/workspaces/flowWorkspaceStore';
-import { canvasModuleState } from '../../src/flow/store/canvasModuleState';
-import type { NodePanelProps } from '../../src/flow/ui/nodes/PlainNode';
+import { useFlowStore } from '../../src/flow/services/store/flowStore';
+import type { FlowEdge, FlowNode } from '../../src/flow/model/types';
+import { flowWorkspaceStore } from '../../src/flow/services/workspaces/flowWorkspaceStore';
+import { canvasModuleState } from '../../src/flow/services/store/canvasModuleState';
+import type { NodePanelProps } from '../../src/flow/workbench/nodes/PlainNode';
 
 export const testNode = (id: string, type: string, data: Record<string, unknown> = {}, position = { x: 0, y: 0 }): FlowNode => ({
   id, type, position, data: { nodeInstanceId: `${id}-i`, inputRevision: `${id}-r`, ...data },

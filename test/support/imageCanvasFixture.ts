@@ -1,9 +1,9 @@
 // Small documents, a hand-driven animation-frame queue and tool contexts for the Image canvas tests.
-import { selectionModeFromModifiers, type ImageToolContext, type PointerModifiers, type ToolPointerEvent } from '../../src/image/canvas/toolContract';
-import { documentToScreenPoint, screenToDocumentPoint } from '../../src/image/canvas/viewport';
+import { selectionModeFromModifiers, type ImageToolContext, type PointerModifiers, type ToolPointerEvent } from '../../src/image/services/canvas/toolContract';
+import { documentToScreenPoint, screenToDocumentPoint } from '../../src/image/services/canvas/viewport';
 import { createEmptyImageDocument, plainLayerRecord, type ImageDocument, type ImageLayer } from '../../src/image/model/imageDocument';
 import { createLayerCanvas, fillLayerBitmap } from '../../src/image/model/layerCanvas';
-import { createImageCanvasStore, type ImageCanvasStore } from '../../src/image/store/imageCanvasStore';
+import { createImageCanvasStore, type ImageCanvasStore } from '../../src/image/services/imageCanvasStore';
 
 export function solidLayer(id: string, width: number, height: number, fill: string | null, patch: Partial<ImageLayer> = {}): ImageLayer {
   const bitmap = createLayerCanvas(width, height);

@@ -1,6 +1,6 @@
 // Imported-font records for tests: a face with sensible defaults, and stored bytes that match it.
 import { createManagedAssetRecord, type ManagedAssetRecord } from '../../shared/paper/managedAssets';
-import type { ImportedFont } from '../../src/paper/fonts/paperManagedFonts';
+import type { ImportedFont } from '../../src/paper/model/fonts/paperManagedFonts';
 
 const PLACEHOLDER_SHA = 'a'.repeat(64);
 

@@ -2,9 +2,9 @@
 // panel receives its node's current data and re-renders when the store changes.
 import { render, type RenderResult } from '@testing-library/react';
 import { ReactFlowProvider } from '@xyflow/react';
-import { useFlowStore } from '../../src/flow/store/flowStore';
-import type { FlowEdge, FlowNode } from '../../src/flow/types';
-import { logicPanels } from '../../src/flow/ui/nodes/logic/index';
+import { useFlowStore } from '../../src/flow/services/store/flowStore';
+import type { FlowEdge, FlowNode } from '../../src/flow/model/types';
+import { logicPanels } from '../../src/flow/workbench/nodes/logic/index';
 
 export const store = () => useFlowStore.getState();
 export const dataOf = (id: string) => store().nodes.find((node) => node.id === id)?.data ?? {};

@@ -1,5 +1,5 @@
 // An in-memory folder that speaks the part of the page's folder access the Source Library uses, for tests.
-import type { DirectoryHandle, FileEntryHandle } from '../../src/lib/sourceLibrary/directoryHandles';
+import type { DirectoryHandle, FileEntryHandle } from '../../src/lib/services/sourceLibrary/directoryHandles';
 
 export interface MemoryDirectory extends DirectoryHandle {
   files: Map<string, File>;

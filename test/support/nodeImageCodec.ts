@@ -1,7 +1,7 @@
 // The page's image codec for the Stability print upscale, on the Node canvas: the source resampled to the
 // request size as PNG, and an answer's pixel size read back.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { StabilityImageCodec } from '../../src/paper/upscale/stabilityPrintUpscale';
+import type { StabilityImageCodec } from '../../src/paper/services/upscale/stabilityPrintUpscale';
 
 export const nodeStabilityCodec: StabilityImageCodec = {
   async prepare({ source, targetWidth, targetHeight }) {

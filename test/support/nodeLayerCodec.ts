@@ -6,7 +6,7 @@ import {
   assertDecodedImageSize, createLayerCanvas, DECODED_SIZE_MISMATCH, layerBitmapContext, layerBitmapToPngDataUrl, type LayerCanvas,
 } from '../../src/image/model/layerCanvas';
 import { assertPngDataUrlProof } from '../../src/image/model/pngProof';
-import type { LayerBitmapCodec } from '../../src/image/store/imagePayloads';
+import type { LayerBitmapCodec } from '../../src/image/services/imagePayloads';
 
 const PREFIX = 'data:image/png;base64,';
 

@@ -3,9 +3,9 @@
 import { ReactFlowProvider } from '@xyflow/react';
 import { render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { useFlowStore } from '../../src/flow/store/flowStore';
-import type { FlowEdge, FlowNode, FlowNodeData } from '../../src/flow/types';
-import type { NodePanelProps } from '../../src/flow/ui/nodes/PlainNode';
+import { useFlowStore } from '../../src/flow/services/store/flowStore';
+import type { FlowEdge, FlowNode, FlowNodeData } from '../../src/flow/model/types';
+import type { NodePanelProps } from '../../src/flow/workbench/nodes/PlainNode';
 
 export const storedNode = (id: string): FlowNode => useFlowStore.getState().nodes.find((node) => node.id === id)!;
 

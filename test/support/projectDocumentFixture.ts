@@ -1,4 +1,4 @@
-import type { ProjectDocument } from '../../src/lib/projectDocument/projectDocument';
+import type { ProjectDocument } from '../../src/lib/model/projectDocument/projectDocument';
 
 /**
  * A record standing in for a project document where a test needs only some of its fields (the store or

@@ -1,15 +1,15 @@
 // A window in miniature for the Project Library: a project database in a map, a capture that mints ids,
 // folder links in a map, and the user's answers set per test.
 import { vi } from 'vitest';
-import type { FlowNode } from '../../src/flow/types';
-import type { ProjectDocument } from '../../src/lib/projectDocument/projectDocument';
-import type { FolderHandles, FolderSummary } from '../../src/lib/sourceLibrary/folderHandles';
-import { readProjectFromFolder, saveProjectToFolder, writeScratchAssets } from '../../src/lib/sourceLibrary/localProjectFolder';
-import { summarizeProject, type StoredProject } from '../../src/lib/sourceLibrary/projectLibrary';
-import { createProjectLibraryStore, type GuardedReplacementCallbacks, type ProjectLibraryServices } from '../../src/lib/projectModel/library/projectLibraryStore';
+import type { FlowNode } from '../../src/flow/model/types';
+import type { ProjectDocument } from '../../src/lib/model/projectDocument/projectDocument';
+import type { FolderHandles, FolderSummary } from '../../src/lib/services/sourceLibrary/folderHandles';
+import { readProjectFromFolder, saveProjectToFolder, writeScratchAssets } from '../../src/lib/services/sourceLibrary/localProjectFolder';
+import { summarizeProject, type StoredProject } from '../../src/lib/services/sourceLibrary/projectLibrary';
+import { createProjectLibraryStore, type GuardedReplacementCallbacks, type ProjectLibraryServices } from '../../src/lib/services/projectModel/library/projectLibraryStore';
 import type { MemoryDirectory } from './memoryDirectoryHandle';
 import { partialProjectDocument } from './projectDocumentFixture';
-import type { CaptureOptions } from '../../src/lib/projectModel/capture/projectCapture';
+import type { CaptureOptions } from '../../src/lib/services/projectModel/capture/projectCapture';
 
 export function projectLibraryHarness(options: { stored?: StoredProject[]; folders?: boolean; served?: boolean } = {}) {
   const records = new Map<string, StoredProject>((options.stored ?? []).map((record) => [record.id, record]));

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { NativeBridge } from '../../src/lib/nativeApp/nativeBridge';
-import { createSettingsCipher, type SettingsCipher } from '../../src/lib/settings/secretsAtRest';
-import { createSettingsPersistence } from '../../src/lib/settings/settingsPersistence';
-import { createSettingsStore, type SettingsStoreOptions } from '../../src/lib/settings/settingsStore';
+import type { NativeBridge } from '../../src/lib/base/nativeApp/nativeBridge';
+import { createSettingsCipher, type SettingsCipher } from '../../src/lib/services/settings/secretsAtRest';
+import { createSettingsPersistence } from '../../src/lib/services/settings/settingsPersistence';
+import { createSettingsStore, type SettingsStoreOptions } from '../../src/lib/services/settings/settingsStore';
 import { bytesToBase64, base64ToBytes } from '../../shared/base/base64';
 
 /** A page's local storage in memory, shared by the stand-in windows of one test. */

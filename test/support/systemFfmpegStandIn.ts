@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserFfmpeg } from '../../src/video/render/sequenceRender';
+import type { BrowserFfmpeg } from '../../src/video/services/render/sequenceRender';
 
 export interface SystemFfmpegStandIn extends BrowserFfmpeg {
   folder: string;

@@ -1,9 +1,9 @@
 // Frames and faces for typesetter tests: the installed DejaVu Sans and IPAGothic as imported fonts of a
 // document, a shaper loader that records every request, and frame records sized in points.
-import type { ImportedFont } from '../../src/paper/fonts/paperManagedFonts';
-import type { TypesetFrame } from '../../src/paper/typeset/frameTypesetter';
-import { createPaperTextShaper, type PaperTextShaper, type TextShapeRequest } from '../../src/paper/typeset/textShaper';
-import type { TypesetShaper } from '../../src/paper/typeset/typesetRecords';
+import type { ImportedFont } from '../../src/paper/model/fonts/paperManagedFonts';
+import type { TypesetFrame } from '../../src/paper/model/typeset/frameTypesetter';
+import { createPaperTextShaper, type PaperTextShaper, type TextShapeRequest } from '../../src/paper/model/typeset/textShaper';
+import type { TypesetShaper } from '../../src/paper/model/typeset/typesetRecords';
 import { importedFont } from './importedFontFixture';
 import { systemFont } from './systemFonts';
 

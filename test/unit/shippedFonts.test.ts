@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as fontkit from 'fontkit';
 import { describe, expect, it } from 'vitest';
-import { LIBERATION_FACE_IDS } from '../../src/paper/fonts/paperFontLibrary';
+import { LIBERATION_FACE_IDS } from '../../src/paper/model/fonts/paperFontLibrary';
 import { FONT_LIBRARY, PAGE_ASSETS, fontInventory } from '../support/shippedData';
 
 interface Face { file: string; postscriptName: string; sha256: string; byteLength: number; family: string; subfamily: string; fullName: string; version: string; weight: number; glyphCount: number; hasVerticalSubstitution: boolean; noSubsetting: boolean }

@@ -2,10 +2,10 @@
 // (host menu, keys, gamepad, palette), the palette, the trail and help dialogs, the three dialog hosts and
 // the first-run language gate. The App shell mounts it once and reaches the dispatcher through the context.
 import { Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { subscribeActivityTrailChannel, useActivityTrailStore } from '../../lib/activityTrail';
-import type { ActivityWorkspace } from '../../lib/activityTrail';
-import { getNativeBridge, getNativeOperation } from '../../lib/nativeApp/nativeBridge';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
+import { subscribeActivityTrailChannel, useActivityTrailStore } from '../../lib/services/activityTrail';
+import type { ActivityWorkspace } from '../../lib/services/activityTrail';
+import { getNativeBridge, getNativeOperation } from '../../lib/base/nativeApp/nativeBridge';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { AlertDialogHost } from '../dialogs/AlertDialogHost';
 import { ActivityTrailDialog } from '../dialogs/ActivityTrailDialog';
 import { ConfirmDialogHost } from '../dialogs/ConfirmDialogHost';

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useTranslation } from '../i18n/useTranslation';
-import { LAYER_LEVELS } from '../dialogs/escapeLayers';
-import { trapTabKey } from '../dialogs/focusTrap';
-import { useEscapeLayer } from '../dialogs/useEscapeLayer';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { LAYER_LEVELS } from '../../lib/workbench/dialogs/escapeLayers';
+import { trapTabKey } from '../../lib/workbench/dialogs/focusTrap';
+import { useEscapeLayer } from '../../lib/workbench/dialogs/useEscapeLayer';
 import { rankPaletteEntries, type CommandPaletteEntry } from './paletteEntries';
 
 interface CommandPaletteProps {

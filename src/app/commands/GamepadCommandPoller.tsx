@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { GamepadBindings } from '../../lib/gamepad';
+import type { GamepadBindings } from '../../lib/model/gamepad';
 import { startGamepadLoop, windowGamepadPlatform, type GamepadLoopMemory } from './gamepadFrameLoop';
 
 interface GamepadCommandPollerProps {

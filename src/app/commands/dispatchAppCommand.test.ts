@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useActivityTrailStore } from '../../lib/activityTrail';
-import { subscribeNativeRendererCommands } from '../../lib/nativeApp/nativeRendererCommands';
-import { useAlertRequestStore } from '../../lib/sourceLibrary/alertRequestStore';
+import { useActivityTrailStore } from '../../lib/services/activityTrail';
+import { subscribeNativeRendererCommands } from '../../lib/base/nativeApp/nativeRendererCommands';
+import { useAlertRequestStore } from '../../lib/services/sourceLibrary/alertRequestStore';
 import type { AppCommandPorts, FlowEditPorts } from './appCommandPorts';
 import { dispatchAppCommand } from './dispatchAppCommand';
 

@@ -1,9 +1,9 @@
 // Every command of a window enters here, whatever produced it: it is recorded in the activity trail, then
 // carried out by the App shell or forwarded to the workspace views of this window.
-import { commandMenuLabel, useActivityTrailStore } from '../../lib/activityTrail';
-import { dispatchNativeRendererCommand, isNativeRendererCommand } from '../../lib/nativeApp/nativeRendererCommands';
-import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
-import type { ActivityWorkspace } from '../../lib/activityTrail';
+import { commandMenuLabel, useActivityTrailStore } from '../../lib/services/activityTrail';
+import { dispatchNativeRendererCommand, isNativeRendererCommand } from '../../lib/base/nativeApp/nativeRendererCommands';
+import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
+import type { ActivityWorkspace } from '../../lib/services/activityTrail';
 import type { AppCommandPorts, CommandSource, FlowEditPorts, HelpSectionId, LayoutPreset, ProjectCommandId } from './appCommandPorts';
 import { runWithErrorDialog } from './runWithErrorDialog';
 

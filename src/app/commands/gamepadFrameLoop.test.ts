@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDefaultGamepadBindings } from '../../lib/gamepad';
+import { createDefaultGamepadBindings } from '../../lib/model/gamepad';
 import { startGamepadLoop, type GamepadLoopPlatform } from './gamepadFrameLoop';
 
 function pad(pressed: number[] = [], mapping = 'standard', axes: number[] = [0, 0, 0, 0]) {

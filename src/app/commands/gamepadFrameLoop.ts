@@ -1,5 +1,5 @@
 // The per-frame gamepad loop, apart from React so it can be driven by a test clock.
-import { pickGamepad, pollGamepadCommands, type GamepadBindings, type GamepadSnapshot } from '../../lib/gamepad';
+import { pickGamepad, pollGamepadCommands, type GamepadBindings, type GamepadSnapshot } from '../../lib/model/gamepad';
 
 type Pad = GamepadSnapshot & { connected: boolean; mapping: string };
 

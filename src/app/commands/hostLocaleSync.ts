@@ -2,8 +2,8 @@
 // the revision last seen, and every change the host announces (from any window) is taken over here.
 import { create } from 'zustand';
 import type { InterfaceLocaleState } from '../../../shared/nativeBridge';
-import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
-import { settingsHydration, subscribeLocalIntent, useSettingsStore } from '../../lib/settings/useSettingsStore';
+import { getNativeOperation } from '../../lib/base/nativeApp/nativeBridge';
+import { settingsHydration, subscribeLocalIntent, useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 
 /** Whether this window knows the host's language choice yet; a window without a host knows at once. */
 export const useHostLocaleState = create<{ settled: boolean }>()(() => ({ settled: getNativeOperation('setLocale') === null }));

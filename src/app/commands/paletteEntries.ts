@@ -1,6 +1,6 @@
 // The command palette's entries and their ranking: every menu command of the shown workspace plus three app
 // actions, scored by a short weighted search over label, menu, keywords, description and shortcut.
-import { buildWorkspaceMenus } from '../../lib/appMenuModel';
+import { buildWorkspaceMenus } from '../../lib/services/appMenuModel';
 
 export interface CommandPaletteEntry {
   id: string;

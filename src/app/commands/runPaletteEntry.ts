@@ -1,5 +1,5 @@
-import { useActivityTrailStore } from '../../lib/activityTrail';
-import { broadcastWorkspaceCommand } from '../../lib/workspaceCommands/workspaceWindowCommands';
+import { useActivityTrailStore } from '../../lib/services/activityTrail';
+import { broadcastWorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
 import type { AppCommandPorts } from './appCommandPorts';
 import { dispatchAppCommand } from './dispatchAppCommand';
 import type { CommandPaletteEntry } from './paletteEntries';

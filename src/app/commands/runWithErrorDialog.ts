@@ -1,4 +1,4 @@
-import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
+import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
 
 export const DEFAULT_FAILURE_MESSAGE = 'The operation could not be completed.';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { pushEscapeLayer } from '../dialogs/escapeLayers';
+import { pushEscapeLayer } from '../../lib/workbench/dialogs/escapeLayers';
 import { installWindowKeyListener } from './windowKeyListener';
 
 function press(target: Element, init: KeyboardEventInit) {

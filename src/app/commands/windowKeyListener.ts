@@ -1,7 +1,7 @@
 // The window's key listener: before anything else sees a key press, it is resolved against the keymap and,
 // when it names a command, consumed and handed to the dispatcher.
 import { resolveShortcutCommand } from '../../../shared/keymap';
-import { isDrawnDialogOpen, isKeyForTextField, isModalDialogOpen } from '../dialogs/workspaceKeyGuard';
+import { isDrawnDialogOpen, isKeyForTextField, isModalDialogOpen } from '../../lib/workbench/dialogs/workspaceKeyGuard';
 
 const DIALOG_SELECTOR = '[role="dialog"], [role="alertdialog"]';
 const MENU_SELECTOR = '[role="menu"], [role="menubar"]';

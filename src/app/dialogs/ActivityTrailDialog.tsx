@@ -1,4 +1,4 @@
-import type { ActivityKind, ActivitySource, ActivityTrailEvent, ActivityWorkspace } from '../../lib/activityTrail';
+import type { ActivityKind, ActivitySource, ActivityTrailEvent, ActivityWorkspace } from '../../lib/services/activityTrail';
 import { DockableDialog } from '../dock/DockableDialog';
 
 export const ACTIVITY_TRAIL_TITLE = 'Activity Trail';

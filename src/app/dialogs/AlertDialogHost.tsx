@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { useAlertRequestStore, type ActiveAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
-import { useTranslation } from '../i18n/useTranslation';
-import { LAYER_LEVELS } from './escapeLayers';
-import { ModalCard, ToneIcon, type DialogTone } from './ModalCard';
-import { useEscapeLayer } from './useEscapeLayer';
+import { useAlertRequestStore, type ActiveAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { LAYER_LEVELS } from '../../lib/workbench/dialogs/escapeLayers';
+import { ModalCard, ToneIcon, type DialogTone } from '../../lib/workbench/dialogs/ModalCard';
+import { useEscapeLayer } from '../../lib/workbench/dialogs/useEscapeLayer';
 
 export function alertTone(tone: unknown): DialogTone {
   return tone === 'info' || tone === 'danger' ? tone : 'warning';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/settings/confirmationStore';
-import { useTranslation } from '../i18n/useTranslation';
-import { LAYER_LEVELS } from './escapeLayers';
-import { ModalCard, ToneIcon } from './ModalCard';
-import { useEscapeLayer } from './useEscapeLayer';
+import { registerConfirmationPresenter, useConfirmationStore } from '../../lib/services/settings/confirmationStore';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { LAYER_LEVELS } from '../../lib/workbench/dialogs/escapeLayers';
+import { ModalCard, ToneIcon } from '../../lib/workbench/dialogs/ModalCard';
+import { useEscapeLayer } from '../../lib/workbench/dialogs/useEscapeLayer';
 
 /** Shows the confirmation store's question; Continue answers true, Cancel and Escape false. */
 export function ConfirmDialogHost() {

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { detectLocale, LOCALE_LABELS, SUPPORTED_LOCALES, translate, type InterfaceLocale } from '../../lib/strings';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
+import { detectLocale, LOCALE_LABELS, SUPPORTED_LOCALES, translate, type InterfaceLocale } from '../../lib/base/strings';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { useHostLocaleState } from '../commands/hostLocaleSync';
-import { LAYER_LEVELS } from './escapeLayers';
-import { trapTabKey } from './focusTrap';
+import { LAYER_LEVELS } from '../../lib/workbench/dialogs/escapeLayers';
+import { trapTabKey } from '../../lib/workbench/dialogs/focusTrap';
 import { LogoMark } from './LogoMark';
-import { useEscapeLayer } from './useEscapeLayer';
+import { useEscapeLayer } from '../../lib/workbench/dialogs/useEscapeLayer';
 
 const CAPTIONS: Readonly<Record<InterfaceLocale, string>> = { en: 'English', ja: 'Japanese' };
 

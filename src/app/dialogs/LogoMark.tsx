@@ -1,4 +1,4 @@
-import { STUDIO_TITLE, STUDIO_TITLE_JA } from '../../lib/theme/interfaceThemes';
+import { STUDIO_TITLE, STUDIO_TITLE_JA } from '../../lib/base/theme/interfaceThemes';
 
 export function LogoMark({ scale = 1, className = '' }: { scale?: number; className?: string }) {
   return (

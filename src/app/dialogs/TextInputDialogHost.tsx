@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { useTextInputPromptStore, type TextInputRequest } from '../../lib/textInputPrompt/textInputPromptStore';
-import { useTranslation } from '../i18n/useTranslation';
-import { LAYER_LEVELS } from './escapeLayers';
-import { ModalCard, ToneIcon } from './ModalCard';
-import { useEscapeLayer } from './useEscapeLayer';
+import { useTextInputPromptStore, type TextInputRequest } from '../../lib/services/textInputPrompt/textInputPromptStore';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { LAYER_LEVELS } from '../../lib/workbench/dialogs/escapeLayers';
+import { ModalCard, ToneIcon } from '../../lib/workbench/dialogs/ModalCard';
+import { useEscapeLayer } from '../../lib/workbench/dialogs/useEscapeLayer';
 
 export function TextInputDialog({ request, respond }: { request: TextInputRequest; respond: (value: string | null) => void }) {
   const [value, setValue] = useState(request.initialValue ?? '');

@@ -2,9 +2,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hasConfirmationPresenter, requestConfirmation, useConfirmationStore } from '../../lib/settings/confirmationStore';
-import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
-import { requestTextInput } from '../../lib/textInputPrompt/textInputPromptStore';
+import { hasConfirmationPresenter, requestConfirmation, useConfirmationStore } from '../../lib/services/settings/confirmationStore';
+import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
+import { requestTextInput } from '../../lib/services/textInputPrompt/textInputPromptStore';
 import { AlertDialogHost } from './AlertDialogHost';
 import { ConfirmDialogHost } from './ConfirmDialogHost';
 import { TextInputDialogHost } from './TextInputDialogHost';

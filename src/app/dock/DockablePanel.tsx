@@ -3,20 +3,20 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { imageEditorStore, setToolsCollapsed } from '../../image/store/imageEditorStore';
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import { detectDockTarget, dockTargetPreviewRect, type DockTarget } from '../layout/dockTargets';
-import { useDockablePanelLayoutStore, windowViewport } from '../layout/dockablePanelLayoutStore';
+import { imageEditorStore, setToolsCollapsed } from '../../image/services/imageEditorStore';
+import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { detectDockTarget, dockTargetPreviewRect, type DockTarget } from '../../lib/services/layout/dockTargets';
+import { useDockablePanelLayoutStore, windowViewport } from '../../lib/services/layout/dockablePanelLayoutStore';
 import {
   constrainFloatingRect, DOCK_ZONES, isSideZone, panelLayoutKey, panelZIndexLayers, type DockZone, type PanelLayout, type PanelRect, type Viewport,
-} from '../layout/panelLayout';
-import { detachedFloatingRect, listenForPointerDrag } from '../layout/panelGeometry';
-import { dockedPanelSizeStyle, floatingPanelZIndex } from '../layout/panelPresentation';
+} from '../../lib/services/layout/panelLayout';
+import { detachedFloatingRect, listenForPointerDrag } from '../../lib/services/layout/panelGeometry';
+import { dockedPanelSizeStyle, floatingPanelZIndex } from '../../lib/services/layout/panelPresentation';
 import {
   floatingRectAfterPopOutDrag, ownerRelativeFloatingRect, popOutDragAnchor, popOutWindowPosition, shouldRenderInOwnerWindow, shouldUsePopOutWindow,
-} from '../layout/popOutWindows';
+} from '../../lib/services/layout/popOutWindows';
 import { usePopOutWindow } from './usePopOutWindow';
-import { InsideDockablePanelContext } from '../layout/insideDockablePanel';
+import { InsideDockablePanelContext } from '../../lib/services/layout/insideDockablePanel';
 import { collectDockTabTargets } from './dockTabTargets';
 import { clearDockPreview, showDockPreview, useDockPreviewStore } from './dockPreview';
 import { dockedDividerHandles, handleStyle, panelResizeHandles, passedDragThreshold, type PanelResizeHandle } from './panelHandles';

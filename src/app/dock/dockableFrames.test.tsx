@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render as mount, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
-import { emptyDockableLayoutData, useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
-import { panelLayoutKey, type PanelDefinition, type PanelLayout } from '../layout/panelLayout';
+import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/services/imageEditorStore';
+import { emptyDockableLayoutData, useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { panelLayoutKey, type PanelDefinition, type PanelLayout } from '../../lib/services/layout/panelLayout';
 import { DockableDialog } from './DockableDialog';
 import { DockableWorkspace } from './DockableWorkspace';
 
 const phone = vi.hoisted(() => ({ enabled: false }));
-vi.mock('../device/deviceLayoutClasses', () => ({ useMobilePhoneInterface: () => ({ enabled: phone.enabled }) }));
+vi.mock('../../lib/workbench/device/deviceLayoutClasses', () => ({ useMobilePhoneInterface: () => ({ enabled: phone.enabled }) }));
 
 let mounted: RenderResult | undefined;
 

@@ -1,9 +1,9 @@
 // The edit baton's two controls: the button that offers this device the next step (take over, force,
 // hand over, release) and the read-only overlay over the workspace while another device edits.
 import { useState } from 'react';
-import { canEditProject, describeEditBatonControl, useEditBatonStore, type EditBatonControlKind } from '../../lib/lanHost/editBatonLock';
-import { getLanClients } from '../../lib/lanHost/installLanHost';
-import { getDeviceId } from '../../lib/projectSync/deviceIdentity';
+import { canEditProject, describeEditBatonControl, useEditBatonStore, type EditBatonControlKind } from '../../lib/services/lanHost/editBatonLock';
+import { getLanClients } from '../../lib/services/lanHost/installLanHost';
+import { getDeviceId } from '../../lib/services/projectSync/deviceIdentity';
 import './lanBanners.css';
 
 function useBatonModel() {

@@ -4,8 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pairingCodeInput, phoneLinkPresence } from './lanBannerText';
 import { EditBatonReadOnlyOverlay } from './EditBaton';
-import { canEditProject, useEditBatonStore } from '../../lib/lanHost/editBatonLock';
-import { getDeviceId } from '../../lib/projectSync/deviceIdentity';
+import { canEditProject, useEditBatonStore } from '../../lib/services/lanHost/editBatonLock';
+import { getDeviceId } from '../../lib/services/projectSync/deviceIdentity';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,12 +2,12 @@
 // follows the LAN server settings and shows the address and PIN; on a page the phone serves, the
 // phone-link banner asks for the PIN until the page is paired, then says it is linked and who edits.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { canEditProject, useEditBatonStore } from '../../lib/lanHost/editBatonLock';
-import { isLanHost, startLanHostServer, stopLanHostServer, type LanHostStatus } from '../../lib/lanHost/lanHostRuntime';
-import { getLanClients } from '../../lib/lanHost/installLanHost';
-import { getDeviceId } from '../../lib/projectSync/deviceIdentity';
-import type { RemoteHostPairingState } from '../../lib/projectSync/remoteHostClient';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import { canEditProject, useEditBatonStore } from '../../lib/services/lanHost/editBatonLock';
+import { isLanHost, startLanHostServer, stopLanHostServer, type LanHostStatus } from '../../lib/services/lanHost/lanHostRuntime';
+import { getLanClients } from '../../lib/services/lanHost/installLanHost';
+import { getDeviceId } from '../../lib/services/projectSync/deviceIdentity';
+import type { RemoteHostPairingState } from '../../lib/services/projectSync/remoteHostClient';
 import { pairingCodeInput, phoneLinkPresence } from './lanBannerText';
 import './lanBanners.css';
 

@@ -1,5 +1,5 @@
 // The words and input rules of the two LAN banners, apart from their components.
-import type { EditBatonAccess } from '../../lib/lanHost/editBatonLock';
+import type { EditBatonAccess } from '../../lib/services/lanHost/editBatonLock';
 
 /** What the pairing code field keeps of what was typed: digits only, at most six. */
 export const pairingCodeInput = (typed: string): string => typed.replace(/[^0-9]/g, '').slice(0, 6);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { WorkspaceMenu } from '../../lib/appMenuModel';
-import { LAYER_LEVELS } from '../dialogs/escapeLayers';
-import { useEscapeLayer } from '../dialogs/useEscapeLayer';
+import type { WorkspaceMenu } from '../../lib/services/appMenuModel';
+import { LAYER_LEVELS } from '../../lib/workbench/dialogs/escapeLayers';
+import { useEscapeLayer } from '../../lib/workbench/dialogs/useEscapeLayer';
 import { classicDropdownPosition, DROPDOWN_WIDTH } from './classicMenuPlacement';
 
 export const SWITCH_TO_COMPACT_LABEL = 'Switch to compact menu';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { buildWorkspaceMenus, platformFromUserAgent, usesInWindowAppMenu } from '../../lib/appMenuModel';
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
+import { buildWorkspaceMenus, platformFromUserAgent, usesInWindowAppMenu } from '../../lib/services/appMenuModel';
+import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { useAppCommands } from '../commands/CommandLayer';
 import { ClassicMenuBar } from './ClassicMenuBar';
 

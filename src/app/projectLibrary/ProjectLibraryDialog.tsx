@@ -4,8 +4,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import {
   createProjectLibraryStore, selectedSummary, type ProjectLibraryServices, type ProjectLibraryStore,
-} from '../../lib/projectModel/library/projectLibraryStore';
-import type { ProjectSummary } from '../../lib/sourceLibrary/projectLibrary';
+} from '../../lib/services/projectModel/library/projectLibraryStore';
+import type { ProjectSummary } from '../../lib/services/sourceLibrary/projectLibrary';
 import { DockableDialog } from '../dock/DockableDialog';
 import { createWindowProjectLibraryServices } from './projectLibraryServices';
 import './projectLibrary.css';

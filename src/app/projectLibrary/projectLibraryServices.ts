@@ -1,21 +1,21 @@
 // The Project Library's reach into the window: the page's project database, the project capture and the
 // guarded replacement, the folder helpers, the Source Library and Flow stores, downloads and confirmations.
-import { useFlowStore } from '../../flow/store/flowStore';
-import { assertPortablePaperAssetsComplete, captureProjectDocument } from '../../lib/projectModel/capture/projectCapture';
-import { replaceProjectGuarded, resetProjectGuarded } from '../../lib/projectModel/replacement/projectReplacementEntryPoints';
-import { markPaperDocumentsProjectSaved } from '../../lib/projectModel/replacement/paperSaveDecisions';
-import { describeDirtyImageReplacement } from '../../lib/projectModel/replacement/replacementAuthorizations';
-import type { ProjectLibraryServices } from '../../lib/projectModel/library/projectLibraryStore';
-import { requestConfirmation } from '../../lib/settings/confirmationStore';
-import { downloadJson, downloadUrl } from '../../lib/sourceLibrary/downloads';
-import { loadFolderHandles, loadFolderSummary, saveFolderHandles } from '../../lib/sourceLibrary/folderHandles';
+import { useFlowStore } from '../../flow/services/store/flowStore';
+import { assertPortablePaperAssetsComplete, captureProjectDocument } from '../../lib/services/projectModel/capture/projectCapture';
+import { replaceProjectGuarded, resetProjectGuarded } from '../../lib/services/projectModel/replacement/projectReplacementEntryPoints';
+import { markPaperDocumentsProjectSaved } from '../../lib/services/projectModel/replacement/paperSaveDecisions';
+import { describeDirtyImageReplacement } from '../../lib/services/projectModel/replacement/replacementAuthorizations';
+import type { ProjectLibraryServices } from '../../lib/services/projectModel/library/projectLibraryStore';
+import { requestConfirmation } from '../../lib/services/settings/confirmationStore';
+import { downloadJson, downloadUrl } from '../../lib/services/sourceLibrary/downloads';
+import { loadFolderHandles, loadFolderSummary, saveFolderHandles } from '../../lib/services/sourceLibrary/folderHandles';
 import {
   ensureFolderWritable, isDirectoryPickerSupported, pickProjectDirectory, readProjectFromFolder, saveProjectToFolder, writeScratchAssets,
-} from '../../lib/sourceLibrary/localProjectFolder';
+} from '../../lib/services/sourceLibrary/localProjectFolder';
 import {
   deleteLocalProject, importProjectFile, listLocalProjects, loadLocalProject, saveProjectLocally, usesRemoteHostStorage,
-} from '../../lib/sourceLibrary/projectLibrary';
-import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+} from '../../lib/services/sourceLibrary/projectLibrary';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 
 export function createWindowProjectLibraryServices(): ProjectLibraryServices {
   const library = () => useSourceBinStore.getState();

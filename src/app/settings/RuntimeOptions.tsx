@@ -1,14 +1,14 @@
 // The Runtime Options section of the providers page: endpoints, render and export preferences, the
 // interface theme and density, the Android accelerator with its test, and the default ElevenLabs voice.
 import type { ReactNode } from 'react';
-import { withCurrentOption } from '../../lib/catalogue/modelOptions';
+import { withCurrentOption } from '../../lib/model/catalogue/modelOptions';
 import {
   EXPORT_COMPOSITOR_OPTIONS, PDF_RASTER_PRESET_OPTIONS, PRINT_UPSCALE_METHOD_OPTIONS, RENDER_BACKEND_OPTIONS,
   BATCH_DELAY_BOUNDS, BATCH_RETRY_BOUNDS, DEFAULT_PROVIDER_SETTINGS, type ProviderSettingKey, type ProviderSettings,
-} from '../../lib/providerSettings/providerSettings';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { INTERFACE_THEMES } from '../../lib/theme/interfaceThemes';
-import { useTranslation } from '../i18n/useTranslation';
+} from '../../lib/model/providerSettings/providerSettings';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import { INTERFACE_THEMES } from '../../lib/base/theme/interfaceThemes';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { SecretTextField, SettingsCheckboxCard, SettingsNumberField, SettingsSection, SettingsSelect, SettingsTextField } from './formControls';
 import { CatalogRefreshStatus, ThemePreviewGrid } from './providerPanels';
 import type { SettingsCatalogueView } from './settingsCatalogue';

@@ -2,12 +2,12 @@
 // the file format and applying a restore are the settings store's; this panel collects and checks the
 // passphrase, moves the file text and reports the outcome.
 import { useRef, useState } from 'react';
-import { settingsBackupFileName, SETTINGS_BACKUP_EXTENSION } from '../../lib/settings/settingsBackup';
-import type { BackupImportResult } from '../../lib/settings/settingsTypes';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { downloadText } from '../../lib/sourceLibrary/downloads';
-import { translate } from '../../lib/strings/interfaceStrings';
-import { useTranslation } from '../i18n/useTranslation';
+import { settingsBackupFileName, SETTINGS_BACKUP_EXTENSION } from '../../lib/services/settings/settingsBackup';
+import type { BackupImportResult } from '../../lib/services/settings/settingsTypes';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import { downloadText } from '../../lib/services/sourceLibrary/downloads';
+import { translate } from '../../lib/base/strings/interfaceStrings';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { SECRET_FIELD_HINTS, SettingsSection } from './formControls';
 
 export const BACKUP_MIN_PASSPHRASE = 8;

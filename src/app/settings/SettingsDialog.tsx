@@ -1,19 +1,19 @@
 // The one dialog where every application setting is edited. Each field writes through a settings store action
 // at once and the store persists it, so the footer button only closes the dialog.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { listImagePricePoints } from '../../lib/catalogue/imageCatalogue';
-import { listConfiguredProviders } from '../../lib/catalogue/modelOptions';
-import { listProviderGuides } from '../../lib/catalogue/providerGuides';
-import { getNativeOperation } from '../../lib/nativeApp/nativeBridge';
-import { MEDIA_KINDS, type MediaKind } from '../../lib/providerSettings/providerSettings';
-import { describeApiKeyStorage, type ApiKeyStorageDescription } from '../../lib/settings/secretsAtRest';
-import type { SettingsPanel } from '../../lib/settings/settingsTypes';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { LOCALE_LABELS, SUPPORTED_LOCALES, normalizeLocale } from '../../lib/strings/interfaceStrings';
+import { listImagePricePoints } from '../../lib/model/catalogue/imageCatalogue';
+import { listConfiguredProviders } from '../../lib/model/catalogue/modelOptions';
+import { listProviderGuides } from '../../lib/model/catalogue/providerGuides';
+import { getNativeOperation } from '../../lib/base/nativeApp/nativeBridge';
+import { MEDIA_KINDS, type MediaKind } from '../../lib/model/providerSettings/providerSettings';
+import { describeApiKeyStorage, type ApiKeyStorageDescription } from '../../lib/services/settings/secretsAtRest';
+import type { SettingsPanel } from '../../lib/services/settings/settingsTypes';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import { LOCALE_LABELS, SUPPORTED_LOCALES, normalizeLocale } from '../../lib/base/strings/interfaceStrings';
 import { fetchAcceleratorCapabilities, describeAcceleratorStatus } from '../../providers/android/acceleratorClient';
-import { useMobilePhoneInterface } from '../device/deviceLayoutClasses';
+import { useMobilePhoneInterface } from '../../lib/workbench/device/deviceLayoutClasses';
 import { DockableDialog } from '../dock/DockableDialog';
-import { useTranslation, type Translation } from '../i18n/useTranslation';
+import { useTranslation, type Translation } from '../../lib/workbench/i18n/useTranslation';
 import { GamepadBindingsPanel } from '../settingsTabs/GamepadBindingsPanel';
 import { KeyboardShortcutsPanel } from '../settingsTabs/KeyboardShortcutsPanel';
 import { SecretTextField, SettingsCheckboxCard, SettingsSection, SettingsSelect } from './formControls';

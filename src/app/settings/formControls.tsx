@@ -1,7 +1,7 @@
 // The controls every settings page is built from. Each reports a change at once to its callback and keeps no
 // state of its own beyond a number field's typed text, so there is no apply or cancel step anywhere.
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { formatNumberValue, readNumberDraft } from '../../flow/ui/kit/fields/numberDraft';
+import { formatNumberValue, readNumberDraft } from '../../flow/workbench/kit/fields/numberDraft';
 
 export interface SelectOption {
   value: string;

@@ -1,13 +1,13 @@
 // Building blocks of the providers page: the image provider guides, the image cost table, the theme
 // previews, the catalogue refresh status and the per-provider default model grid.
 import { useState } from 'react';
-import type { ImagePricePoint } from '../../lib/catalogue/imageCatalogue';
-import { formatImageCostUsd } from '../../lib/catalogue/imageCost';
-import { getModelOptions, providerLabel, type ModelOptionLists } from '../../lib/catalogue/modelOptions';
-import type { ProviderGuideListing } from '../../lib/catalogue/providerGuides';
-import type { MediaKind } from '../../lib/providerSettings/providerSettings';
-import type { InterfaceTheme } from '../../lib/theme/interfaceThemes';
-import { useTranslation } from '../i18n/useTranslation';
+import type { ImagePricePoint } from '../../lib/model/catalogue/imageCatalogue';
+import { formatImageCostUsd } from '../../lib/model/catalogue/imageCost';
+import { getModelOptions, providerLabel, type ModelOptionLists } from '../../lib/model/catalogue/modelOptions';
+import type { ProviderGuideListing } from '../../lib/model/catalogue/providerGuides';
+import type { MediaKind } from '../../lib/model/providerSettings/providerSettings';
+import type { InterfaceTheme } from '../../lib/base/theme/interfaceThemes';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { ExternalLink } from './ExternalLink';
 import { SettingsSection } from './formControls';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { SettingsBackupPanel } from './SettingsBackupPanel';
 
 beforeEach(() => useSettingsStore.setState({ locale: 'en' }));

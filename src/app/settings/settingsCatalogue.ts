@@ -1,7 +1,7 @@
 // What the Settings dialog reads of the window's model catalogue store: the discovered model lists and
 // voices, and the state of a refresh.
-import { useModelCatalogStore } from '../../lib/settings/modelCatalogStore';
-import type { ModelOption, ModelOptionLists } from '../../lib/catalogue/modelOptions';
+import { useModelCatalogStore } from '../../lib/services/settings/modelCatalogStore';
+import type { ModelOption, ModelOptionLists } from '../../lib/model/catalogue/modelOptions';
 
 export interface SettingsCatalogueRefreshInput {
   apiKeys: Record<string, string>;

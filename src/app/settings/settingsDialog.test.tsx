@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyModelOptionLists } from '../../lib/catalogue/modelOptions';
-import { initialSettingsData } from '../../lib/settings/settingsStore';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { translationFor } from '../i18n/useTranslation';
+import { emptyModelOptionLists } from '../../lib/model/catalogue/modelOptions';
+import { initialSettingsData } from '../../lib/services/settings/settingsStore';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import { translationFor } from '../../lib/workbench/i18n/useTranslation';
 import { SecretTextField, SettingsNumberField, secretFieldSlug } from './formControls';
 import { ProviderModelGrid, costCellText } from './providerPanels';
 import { SettingsDialog, keyStorageSentence } from './SettingsDialog';

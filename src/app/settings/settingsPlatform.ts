@@ -1,6 +1,6 @@
 // Which variant of the platform-dependent settings a window shows.
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import { isAndroidPlatform } from '../../lib/phoneRuntime/androidPlatform';
+import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { isAndroidPlatform } from '../../lib/base/phoneRuntime/androidPlatform';
 
 export type SettingsPlatform = 'desktop' | 'mobile';
 

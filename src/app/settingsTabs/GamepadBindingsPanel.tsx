@@ -1,8 +1,8 @@
 // The gamepad tab of the Settings dialog: per workspace, one row per control with its command and tuning.
 import { useState } from 'react';
-import { GAMEPAD_CONTROLS, GAMEPAD_WORKSPACES, listGamepadCommands, type GamepadBindings, type GamepadControlBinding, type GamepadControlKind, type GamepadWorkspace } from '../../lib/gamepad';
-import { useTranslation } from '../i18n/useTranslation';
-import { humanizeCommandId } from '../shortcuts/humanizeCommandId';
+import { GAMEPAD_CONTROLS, GAMEPAD_WORKSPACES, listGamepadCommands, type GamepadBindings, type GamepadControlBinding, type GamepadControlKind, type GamepadWorkspace } from '../../lib/model/gamepad';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { humanizeCommandId } from '../../lib/model/shortcuts/humanizeCommandId';
 
 interface NumberSettingFieldProps {
   label: string;

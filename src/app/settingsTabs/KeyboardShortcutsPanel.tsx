@@ -1,10 +1,10 @@
 // The keyboard tab of the Settings dialog: one row per command with its default and the user's binding.
 import { useState } from 'react';
 import { DEFAULT_KEYBOARD_SHORTCUTS, getShortcut, normalizeAccelerator } from '../../../shared/keymap';
-import { nativeRendererCommandIds } from '../../lib/nativeApp/nativeRendererCommands';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { useTranslation } from '../i18n/useTranslation';
-import { humanizeCommandId } from '../shortcuts/humanizeCommandId';
+import { nativeRendererCommandIds } from '../../lib/base/nativeApp/nativeRendererCommands';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { humanizeCommandId } from '../../lib/model/shortcuts/humanizeCommandId';
 
 function ShortcutField({ command, bindings }: { command: string; bindings: Record<string, string> }) {
   const setKeyboardShortcut = useSettingsStore((state) => state.setKeyboardShortcut);

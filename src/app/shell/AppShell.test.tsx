@@ -2,9 +2,9 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
+import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { AppShell } from './AppShell';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -4,20 +4,20 @@
 // bar with a pull-down drawer; with the interface hidden only a restore button remains.
 import { useMemo, useState, type ComponentType } from 'react';
 import { APP_UNTITLED_PROJECT_NAME } from '../../../shared/appIdentity';
-import { buildWorkspaceMenus, platformFromUserAgent, usesInWindowAppMenu } from '../../lib/appMenuModel';
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import { useSettingsStore } from '../../lib/settings/useSettingsStore';
-import { isAndroidPlatform } from '../../lib/phoneRuntime/androidPlatform';
-import { useFlowStore } from '../../flow/store/flowStore';
+import { buildWorkspaceMenus, platformFromUserAgent, usesInWindowAppMenu } from '../../lib/services/appMenuModel';
+import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
+import { isAndroidPlatform } from '../../lib/base/phoneRuntime/androidPlatform';
+import { useFlowStore } from '../../flow/services/store/flowStore';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import { useOptionalAppCommands } from '../commands/CommandLayer';
 import type { CommandSource } from '../commands/appCommandPorts';
-import { useMobilePhoneInterface } from '../device/deviceLayoutClasses';
-import { useMobileInterfaceStore } from '../device/mobileInterfaceStore';
-import { useTranslation } from '../i18n/useTranslation';
-import { AppIcon } from '../icons/AppIcon';
+import { useMobilePhoneInterface } from '../../lib/workbench/device/deviceLayoutClasses';
+import { useMobileInterfaceStore } from '../../lib/workbench/device/mobileInterfaceStore';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { AppIcon } from '../../lib/workbench/icons/AppIcon';
 import { EditBatonControl } from '../lan/EditBaton';
-import type { WorkspaceView } from '../layout/editorWorkspaceStore';
+import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
 import { ApplicationMenu } from '../topbar/ApplicationMenu';
 import { FlowWorkspaceSwitcher } from '../topbar/FlowWorkspaceSwitcher';
 import { useClipboardExport, useFullscreen, useWindowWidth } from '../topbar/topbarHooks';
@@ -35,7 +35,7 @@ import {
   zoomPercentText,
 } from '../topbar/workspaceTabs';
 import { ZoomGroup } from '../topbar/ZoomGroup';
-import { useFlowViewportStore } from '../../flow/ui/canvas/flowViewport';
+import { useFlowViewportStore } from '../../flow/workbench/canvas/flowViewport';
 import { projectBaseName } from './openedFiles';
 import { getShellSlots } from './shellSlots';
 import { useShellStore } from './project/shellState';

@@ -1,6 +1,6 @@
 // The Flow workspace's canvas area. The node canvas itself fills the slot when it is installed; without
 // it the area draws the empty canvas grid with the graph's size.
-import { useFlowStore } from '../../flow/store/flowStore';
+import { useFlowStore } from '../../flow/services/store/flowStore';
 import { getShellSlots } from './shellSlots';
 
 export function FlowCanvasSurface() {

@@ -1,5 +1,5 @@
 // Until a command layer with its dialog hosts is installed, the shell still shows the app's alerts.
-import { useAlertRequestStore } from '../../lib/sourceLibrary/alertRequestStore';
+import { useAlertRequestStore } from '../../lib/services/sourceLibrary/alertRequestStore';
 
 export function ShellAlertFallback() {
   const request = useAlertRequestStore((state) => state.activeRequest);

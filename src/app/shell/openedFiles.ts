@@ -1,6 +1,6 @@
 // Files opened from a picker, a drop, the phone or the host: which workspace they belong to, and the
 // project names used for downloads.
-import { normalizeProjectDocument, type ProjectDocument } from '../../lib/projectDocument/projectDocument';
+import { normalizeProjectDocument, type ProjectDocument } from '../../lib/model/projectDocument/projectDocument';
 
 export const UNKNOWN_FILE_KIND_MESSAGE = 'This file is not a Quarn Studio project (.quarn), image (.tavex), or layout (.vemla).';
 export const PROJECT_FILE_NOT_JSON_MESSAGE = 'The selected project file is not valid JSON, so it could not be opened.';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FLOW_CANVAS_STORAGE_KEY } from '../../flow/store/flowStore';
+import { FLOW_CANVAS_STORAGE_KEY } from '../../flow/services/store/flowStore';
 import { followSharedFlowCanvas, followsSharedFlowCanvas } from './sharedFlowCanvas';
 
 describe('the Flow canvas a second window follows', () => {

@@ -4,8 +4,8 @@
 // Once its own start-up has settled, such a window reads the stored canvas again, and again whenever another
 // window writes it, until the user first works in the window: from then on its own run state (a render under
 // way, a preview) is not thrown away by a read. Reading it writes nothing back.
-import { FLOW_CANVAS_STORAGE_KEY, useFlowStore } from '../../flow/store/flowStore';
-import type { WorkspaceView } from '../layout/editorWorkspaceStore';
+import { FLOW_CANVAS_STORAGE_KEY, useFlowStore } from '../../flow/services/store/flowStore';
+import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
 
 export interface SharedCanvasTarget {
   addEventListener(type: 'storage' | 'pointerdown' | 'keydown', listener: (event: Event) => void, capture?: boolean): void;

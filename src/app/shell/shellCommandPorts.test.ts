@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
-import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
-import { useMobileInterfaceStore } from '../device/mobileInterfaceStore';
+import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
+import { useMobileInterfaceStore } from '../../lib/workbench/device/mobileInterfaceStore';
 import { buildShellCommandPorts, toggleDockedPanel } from './shellCommandPorts';
 import type { WindowProjectOperations } from './project/windowProjectOperations';
 

@@ -1,22 +1,22 @@
 // What the App shell hands the window's command layer: the busy flag, workspace switching, the phone
 // chrome toggle, the layout presets and panel toggles of the shown workspace, and the project commands
 // it carries out itself. Each project command throws a user-facing error that the command layer shows.
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import { useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
-import { useEditorWorkspaceStore, type PanelVisibilityField, type WorkspaceView } from '../layout/editorWorkspaceStore';
-import { panelLayoutKey, toDockableWorkspaceId } from '../layout/panelLayout';
-import { setVideoPanelVisibility } from '../layout/videoPanelVisibility';
-import { showSourceLibraryPanel } from '../layout/showSourceLibraryPanel';
-import { toggledChromeMode, useMobileInterfaceStore } from '../device/mobileInterfaceStore';
-import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
-import { importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
+import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { useEditorWorkspaceStore, type PanelVisibilityField, type WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
+import { panelLayoutKey, toDockableWorkspaceId } from '../../lib/services/layout/panelLayout';
+import { setVideoPanelVisibility } from '../../lib/services/layout/videoPanelVisibility';
+import { showSourceLibraryPanel } from '../../lib/services/layout/showSourceLibraryPanel';
+import { toggledChromeMode, useMobileInterfaceStore } from '../../lib/workbench/device/mobileInterfaceStore';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { importableAcceptList } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { pickFilesWithInput, runImportMediaCommand } from './project/importMediaCommand';
 import { openImageDocumentFile, saveActiveImageDocumentAs, type ImageFilePorts } from './project/imageDocumentFiles';
 import { runPaperSaveCommand, type PaperSavePorts } from './project/paperDocumentSave';
-import { paperStore } from '../../paper/store/paperStore';
+import { paperStore } from '../../paper/services/paperStore';
 import { runSetScratchFolderCommand } from './project/scratchFolderCommand';
-import { isDirectoryPickerSupported, pickProjectDirectory } from '../../lib/sourceLibrary/localProjectFolder';
-import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
+import { isDirectoryPickerSupported, pickProjectDirectory } from '../../lib/services/sourceLibrary/localProjectFolder';
+import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
 import { useShellStore } from './project/shellState';
 import type { WindowProjectOperations } from './project/windowProjectOperations';
 

@@ -2,7 +2,7 @@
 // and menu sources, palette and dialog hosts), the in-window menu bar and the Flow canvas. Each has a
 // quiet default so the shell stands on its own; the composition root installs the real ones.
 import type { ComponentType, ReactNode } from 'react';
-import type { WorkspaceView } from '../layout/editorWorkspaceStore';
+import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
 import { ShellAlertFallback } from './ShellAlertFallback';
 
 export interface ShellCommandLayerProps {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/store/imageEditorStore';
-import { createInertStorePorts, installProjectStorePorts } from '../../lib/projectModel/replacement/projectStorePorts';
+import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/services/imageEditorStore';
+import { createInertStorePorts, installProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import { installUnloadGuards, letUnloadGuardsGo } from './unloadGuards';
 import { imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../imageSavedState';
 

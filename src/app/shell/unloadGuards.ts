@@ -2,9 +2,9 @@
 // page asks to stay, and dirty Paper layouts are first kept as recovery copies, then the page asks too.
 // The Image and Paper windows guard their own documents only: the layouts an Image window holds are copies
 // of the Paper window's, which guards and keeps them itself (and the reverse).
-import { imageEditorStore } from '../../image/store/imageEditorStore';
-import type { WorkspaceView } from '../layout/editorWorkspaceStore';
-import { getProjectStorePorts } from '../../lib/projectModel/replacement/projectStorePorts';
+import { imageEditorStore } from '../../image/services/imageEditorStore';
+import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
+import { getProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 
 export const SHUTDOWN_RECOVERY_REASON = 'shutdown';
 

@@ -1,8 +1,8 @@
 // What this window answers when the host asks about a quit: the unsaved work of the workspace it shows (a
 // window without one of its own answers for every workspace), the project save, and its guards let go.
-import type { WorkspaceView } from '../layout/editorWorkspaceStore';
-import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
-import { getProjectStorePorts } from '../../lib/projectModel/replacement/projectStorePorts';
+import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
+import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
+import { getProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import { flowHasUnsavedWork } from '../flowSavedState';
 import { getWindowProjectOperations } from './project/windowProjectOperations';
 import type { QuitRequestPorts } from './quitRequests';

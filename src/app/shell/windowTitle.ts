@@ -1,8 +1,8 @@
 // The document title of each workspace window.
 import { APP_NAME } from '../../../shared/appIdentity';
-import type { WorkspaceView } from '../layout/editorWorkspaceStore';
+import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
 
-import { UNTITLED_PAPER_LAYOUT } from '../../paper/store/paperStore';
+import { UNTITLED_PAPER_LAYOUT } from '../../paper/services/paperStore';
 
 export { UNTITLED_PAPER_LAYOUT };
 

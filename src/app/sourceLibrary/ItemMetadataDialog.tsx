@@ -1,7 +1,7 @@
 // The details of one Source Library item: kind, MIME type and where its media lives.
 import { useRef } from 'react';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { useTranslation } from '../i18n/useTranslation';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 
 export function metadataPath(item: Pick<SourceBinItem, 'nativeFilePath' | 'scratchFileName' | 'assetUrl'>): string | undefined {
   return item.nativeFilePath || item.scratchFileName || item.assetUrl || undefined;

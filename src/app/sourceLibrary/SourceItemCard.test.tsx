@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { beginSourceItemAdd } from '../../lib/sourceLibrary/sourceItemAddBurst';
+import { beginSourceItemAdd } from '../../lib/services/sourceLibrary/sourceItemAddBurst';
 import { LazyThumbnail, THUMBNAIL_ADD_BURST_WAIT_MS } from './SourceItemCard';
 
 /** An element watch that reports boxes in view only when the test says so. */

@@ -2,11 +2,11 @@
 // placeholder tile, the label (or the name field while renaming), and rename, remove and regenerate.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
-import { afterSourceItemAddBurst, isSourceItemAddUnderWay } from '../../lib/sourceLibrary/sourceItemAddBurst';
-import { canPreviewInBrowser } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
-import { useTranslation } from '../i18n/useTranslation';
-import { AppIcon, type AppIconName } from '../icons/AppIcon';
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
+import { afterSourceItemAddBurst, isSourceItemAddUnderWay } from '../../lib/services/sourceLibrary/sourceItemAddBurst';
+import { canPreviewInBrowser } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
 import { itemCountText, SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload, type SourceRow } from './sourceRows';
 
 export const THUMBNAIL_WATCH_MARGIN_PX = 320;

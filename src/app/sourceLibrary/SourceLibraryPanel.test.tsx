@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { cleanup, fireEvent, render as mount } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
+import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { SourceLibraryPanel } from './SourceLibraryPanel';
 
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({ id, label: id, kind: 'image', createdAt: 1, starred: false, collapsed: false, ...over });

@@ -3,18 +3,18 @@
 // list with kind filters. Both tabs share one search field.
 import { useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { buildAcceptList, importableAcceptList } from '../../lib/sourceLibrary/model/mediaFormatRegistry';
-import { filterSourceBins, sortSourceItems, previewKindForSourceItem, type SourcePreviewKind } from '../../lib/sourceLibrary/listing/sourceListOrder';
-import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
-import { useFlowContentNodes } from '../../flow/store/contentNodes';
-import { originNodeIdOf } from '../../flow/graph/bookmarks';
-import { AppContextMenu } from '../contextMenu/AppContextMenu';
-import type { AppContextMenuItem } from '../contextMenu/contextMenuPlacement';
+import { buildAcceptList, importableAcceptList } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
+import { filterSourceBins, sortSourceItems, previewKindForSourceItem, type SourcePreviewKind } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
+import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
+import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
+import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { MediaPreviewDialog } from '../contextMenu/MediaPreviewDialog';
-import { useTranslation } from '../i18n/useTranslation';
-import { AppIcon, type AppIconName } from '../icons/AppIcon';
-import { useDockablePanelLayoutStore } from '../layout/dockablePanelLayoutStore';
-import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
+import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { ItemMetadataDialog } from './ItemMetadataDialog';
 import { EnvelopeHeaderRow, SourceItemCard } from './SourceItemCard';
 import {

@@ -2,14 +2,14 @@
 // questions it asks first, removal with the Flow references, regeneration of one output, locating the
 // generator node, copying a reference and the bin dialogs.
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { requestConfirmation } from '../../lib/settings/confirmationStore';
-import { requestAppAlert } from '../../lib/sourceLibrary/alertRequestStore';
-import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
-import { requestTextInput } from '../../lib/textInputPrompt/textInputPromptStore';
-import { useFlowStore } from '../../flow/store/flowStore';
-import { originNodeIdOf } from '../../flow/graph/bookmarks';
-import type { Translation } from '../i18n/useTranslation';
-import { useEditorWorkspaceStore } from '../layout/editorWorkspaceStore';
+import { requestConfirmation } from '../../lib/services/settings/confirmationStore';
+import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { requestTextInput } from '../../lib/services/textInputPrompt/textInputPromptStore';
+import { useFlowStore } from '../../flow/services/store/flowStore';
+import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
+import type { Translation } from '../../lib/workbench/i18n/useTranslation';
+import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { isGeneratedMediaItem, sourceItemReference } from './sourceRows';
 
 type Texts = Pick<Translation, 't' | 'tf'>;

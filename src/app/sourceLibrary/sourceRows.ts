@@ -2,11 +2,11 @@
 // Generated Pool, each item's primary action per workspace, the drag payload, and the shared dock layer's
 // panel definitions.
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { sortSourceItems } from '../../lib/sourceLibrary/listing/sourceListOrder';
-import { PROJECT_IMPORTS_ENVELOPE_ID } from '../../lib/sourceLibrary/sourceIngest';
-import { originNodeIdOf } from '../../flow/graph/bookmarks';
-import { SOURCE_ITEM_DRAG_TYPE } from '../../flow/ui/canvas/mediaDrop';
-import type { PanelDefinition, PanelLayout } from '../layout/panelLayout';
+import { sortSourceItems } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
+import { PROJECT_IMPORTS_ENVELOPE_ID } from '../../lib/services/sourceLibrary/sourceIngest';
+import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
+import { SOURCE_ITEM_DRAG_TYPE } from '../../flow/workbench/canvas/mediaDrop';
+import type { PanelDefinition, PanelLayout } from '../../lib/services/layout/panelLayout';
 
 export type EnvelopeGroup =
   | { kind: 'envelope'; id: string; label: string; collapsed: boolean; items: SourceBinItem[] }

@@ -2,9 +2,9 @@
 // list floating under it. It closes on Escape, on a press outside, and whenever a command is sent.
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { WorkspaceMenu } from '../../lib/appMenuModel';
-import { useTranslation } from '../i18n/useTranslation';
-import { AppIcon } from '../icons/AppIcon';
+import type { WorkspaceMenu } from '../../lib/services/appMenuModel';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { AppIcon } from '../../lib/workbench/icons/AppIcon';
 
 interface Props {
   menus: readonly WorkspaceMenu[];

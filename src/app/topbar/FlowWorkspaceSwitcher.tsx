@@ -1,7 +1,7 @@
 // The project's named flows in the topbar: pick one, or create a new one by name.
 import { useShallow } from 'zustand/react/shallow';
-import { useFlowWorkspaceStore } from '../../flow/workspaces/flowWorkspaceStore';
-import { AppIcon } from '../icons/AppIcon';
+import { useFlowWorkspaceStore } from '../../flow/services/workspaces/flowWorkspaceStore';
+import { AppIcon } from '../../lib/workbench/icons/AppIcon';
 import { NEW_FLOW_WORKSPACE_TITLE, promptNewFlowWorkspace, shownFlowWorkspaceId } from './flowWorkspaceSwitcherModel';
 
 export function useFlowWorkspaceSwitcher() {

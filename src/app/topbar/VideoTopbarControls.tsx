@@ -1,16 +1,16 @@
 // The Video workspace's controls in the topbar: Source Library counts, the active composition, undo and
 // redo of timeline edits, new Source Bin and Composition nodes, render, and the four panel pills.
 import { useShallow } from 'zustand/react/shallow';
-import { dispatchNativeRendererCommand } from '../../lib/nativeApp/nativeRendererCommands';
-import { useSourceBinStore } from '../../lib/sourceLibrary/sourceBinStore';
-import { useFlowStore } from '../../flow/store/flowStore';
-import { useFlowContentNodes } from '../../flow/store/contentNodes';
-import { getNewFlowNodePosition } from '../../flow/ui/canvas/FlowCanvas';
-import { useEditorWorkspaceStore, type PanelVisibilityField } from '../layout/editorWorkspaceStore';
+import { dispatchNativeRendererCommand } from '../../lib/base/nativeApp/nativeRendererCommands';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { useFlowStore } from '../../flow/services/store/flowStore';
+import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
+import { getNewFlowNodePosition } from '../../flow/workbench/canvas/FlowCanvas';
+import { useEditorWorkspaceStore, type PanelVisibilityField } from '../../lib/services/layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
-import { renderCompositionInWindow } from '../../video/ui/windowCompositionRender';
-import { useTranslation } from '../i18n/useTranslation';
-import { AppIcon, type AppIconName } from '../icons/AppIcon';
+import { renderCompositionInWindow } from '../../video/workbench/windowCompositionRender';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
 import {
   VIDEO_DETAILS_MIN_WIDTH,
   VIDEO_PANEL_PILLS,

@@ -1,11 +1,11 @@
 // The zoom percentage and the zoom-out, fit and zoom-in buttons: on the Flow canvas, or on the Image
 // document when the Image workspace has one.
 import { useStore } from 'zustand';
-import { imageEditorStore } from '../../image/store/imageEditorStore';
-import { useFlowViewportStore } from '../../flow/ui/canvas/flowViewport';
-import type { WorkspaceView } from '../layout/editorWorkspaceStore';
-import { useTranslation } from '../i18n/useTranslation';
-import { AppIcon } from '../icons/AppIcon';
+import { imageEditorStore } from '../../image/services/imageEditorStore';
+import { useFlowViewportStore } from '../../flow/workbench/canvas/flowViewport';
+import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
+import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { AppIcon } from '../../lib/workbench/icons/AppIcon';
 import { zoomPercentText } from './workspaceTabs';
 
 /** The active Image document's zoom, when it has one. */

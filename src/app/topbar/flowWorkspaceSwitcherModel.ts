@@ -1,5 +1,5 @@
 // Creating and picking the project's named flows from the topbar.
-import { requestTextInput } from '../../lib/textInputPrompt/textInputPromptStore';
+import { requestTextInput } from '../../lib/services/textInputPrompt/textInputPromptStore';
 
 export const NEW_FLOW_WORKSPACE_TITLE = 'New Flow workspace';
 export const NEW_FLOW_WORKSPACE_MESSAGE = 'Create a separate Flow canvas for a focused workstream.';

@@ -1,6 +1,6 @@
 // Window facts the topbar follows: its width, the page's fullscreen state and the export feedback.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isAndroidPlatform } from '../../lib/phoneRuntime/androidPlatform';
+import { isAndroidPlatform } from '../../lib/base/phoneRuntime/androidPlatform';
 
 export function useWindowWidth(): number {
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useTextInputPromptStore } from '../../lib/textInputPrompt/textInputPromptStore';
-import { translationFor } from '../i18n/useTranslation';
+import { useTextInputPromptStore } from '../../lib/services/textInputPrompt/textInputPromptStore';
+import { translationFor } from '../../lib/workbench/i18n/useTranslation';
 import { promptNewFlowWorkspace, shownFlowWorkspaceId } from './flowWorkspaceSwitcherModel';
 import { balanceRowValue, breakdownRowValue, projectSpendLabel, topbarSpendLabel } from './usageBarText';
 import { videoControlsView } from './videoControlsModel';

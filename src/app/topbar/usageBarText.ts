@@ -1,7 +1,7 @@
 // The texts of the usage bar and the spend popover, from the ledger summary and the balance rows.
-import { formatUsd } from '../../flow/usage/usageRecords';
-import type { ProviderBalance } from '../../flow/usage/providerBalances';
-import type { Translation } from '../i18n/useTranslation';
+import { formatUsd } from '../../flow/model/usage/usageRecords';
+import type { ProviderBalance } from '../../flow/model/usage/providerBalances';
+import type { Translation } from '../../lib/workbench/i18n/useTranslation';
 
 type Formatter = Pick<Translation, 'tf'>;
 

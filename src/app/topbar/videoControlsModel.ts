@@ -1,6 +1,6 @@
 // What the Video topbar controls show, read from the Flow graph, the editor workspace store and the Source
 // Library, and the actions behind them.
-import type { PanelVisibilityField } from '../layout/editorWorkspaceStore';
+import type { PanelVisibilityField } from '../../lib/services/layout/editorWorkspaceStore';
 
 interface NodeLike {
   id: string;

@@ -1,6 +1,6 @@
 // The four workspace tabs of the topbar, in order, with the command each sends.
-import type { WorkspaceView } from '../layout/editorWorkspaceStore';
-import type { AppIconName } from '../icons/AppIcon';
+import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
+import type { AppIconName } from '../../lib/workbench/icons/AppIcon';
 
 export interface WorkspaceTab {
   id: WorkspaceView;

@@ -2,7 +2,7 @@
 // with creation, copying, pixel access, the PNG text form and the sealed (read-only) state that verified
 // snapshots put their copies in. A canvas of 0 × 0 has been released.
 
-import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { forgetSealedMembers, recordSealedMembers } from '../../../shared/image/sealedResources';
 import type { PixelData } from './pixelData';

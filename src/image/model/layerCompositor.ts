@@ -1,7 +1,7 @@
 // The interface thread's compositor: one layer drawn with its masks, effects, transform, opacity and blend
 // mode; a range of layers with clipping bases and adjustment layers; and the flattening of a document.
 
-import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { applyAdjustmentLayer } from './adjustments';
 import { blendModeCompositeOperation } from './blendModes';
 import type { ImageDocument, ImageLayer } from './imageDocument';

@@ -3,7 +3,7 @@
 // inside its frame, the text box, polygon drawing, columns and canvas stacking. Millimetres from the
 // page's top-left corner, y downwards; results in mm, percent and degrees are rounded to 0.001.
 import { clamp, isFiniteNumber, round3 } from './paperValues';
-import { clampZoom, type ZoomRange } from '../../lib/viewZoom/viewZoom';
+import { clampZoom, type ZoomRange } from '../../lib/model/viewZoom/viewZoom';
 
 export const PAPER_PX_PER_MM = 3.78;
 export const PAPER_MIN_ZOOM = 0.15;

@@ -2,9 +2,9 @@
 // of a prediction and its polling, the generation or edit of one image, and the dedicated image upscaler.
 // The key travels as a bearer token to the configured API base only; result links are fetched without it.
 
-import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { isRecord } from '../../../shared/base/isRecord';
-import { createAbortError, NonRetryableError } from '../errors/providerErrors';
+import { createAbortError, NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
 import { loadReferenceImage, type FetchLike, type ReferenceImageInput } from '../imageBodies';
 import { assignAtlasImageInputs, atlasModelAcceptsMask, filterAtlasRequestFields } from './atlasSchemas';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ATLAS_IMAGE_MODEL_OPTIONS } from '../../lib/catalogue/atlasImageModels';
+import { ATLAS_IMAGE_MODEL_OPTIONS } from '../../lib/model/catalogue/atlasImageModels';
 import { ATLAS_PARAMETER_SCHEMAS, ATLAS_REQUEST_FIELDS, ATLAS_SIZE_RULES } from './atlasModelTables';
 import {
   assignAtlasImageInputs, atlasImageInputField, atlasModelAcceptsMask, atlasParameterLabel, filterAtlasRequestFields, getAtlasParameterSchema,

@@ -3,7 +3,7 @@
 // type its reply declares. Each decoded ElevenLabs file carries a record of what it holds.
 
 import { base64ToBytes } from '../../../shared/base/base64';
-import { NonRetryableError, raceWithAbort, throwIfAborted } from '../errors/providerErrors';
+import { NonRetryableError, raceWithAbort, throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
 
 export const PCM_SAMPLE_RATES: readonly number[] = [8000, 16000, 22050, 24000, 44100, 48000];
 export const WAV_MAX_SAMPLE_BYTES = 4294967259;

@@ -3,11 +3,11 @@
 // only when that address is on BFL's own HTTPS hosts.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { pixelSizeForAspectRatio } from '../../lib/catalogue/aspectRatios';
-import { estimateImageCost } from '../../lib/catalogue/imageCost';
-import { getImageModelCapabilities } from '../../lib/catalogue/imageCatalogue';
-import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
-import { createAbortError, NonRetryableError } from '../errors/providerErrors';
+import { pixelSizeForAspectRatio } from '../../lib/model/catalogue/aspectRatios';
+import { estimateImageCost } from '../../lib/model/catalogue/imageCost';
+import { getImageModelCapabilities } from '../../lib/model/catalogue/imageCatalogue';
+import { getImageModelContract } from '../../lib/model/catalogue/imageModelProfiles';
+import { createAbortError, NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
 
 export const BFL_API_BASE = 'https://api.bfl.ai';
 export const BFL_POLL_ATTEMPTS = 120;

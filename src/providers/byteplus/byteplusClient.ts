@@ -2,7 +2,7 @@
 // adapter built on it. The base address is a setting; the key travels as a bearer token to it only.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { NonRetryableError } from '../errors/providerErrors';
+import { NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
 
 export const BYTEPLUS_DEFAULT_BASE_URL = 'https://ark.ap-southeast.bytepluses.com/api/v3';
 export const BYTEPLUS_DEFAULT_MODEL = 'seedream-5-0-260128';

@@ -1,6 +1,6 @@
 // Gemini object detection: asks a Gemini model for segmentation masks of the objects a phrase names and
 // paints them into one mask the size of the source image, white and opaque where an object is.
-import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { isRecord } from '../../../shared/base/isRecord';
 import { GEMINI_API_BASE, geminiGenerateContent } from '../text/textClients';
 

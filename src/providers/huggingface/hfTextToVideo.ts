@@ -4,7 +4,7 @@
 // (submit, poll the status, read the result), or Replicate's predictions.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { abortableDelay, HttpStatusError, NonRetryableError, throwIfAborted } from '../errors/providerErrors';
+import { abortableDelay, HttpStatusError, NonRetryableError, throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
 
 export const HUGGINGFACE_ROUTER_BASE = 'https://router.huggingface.co';
 export const HUGGINGFACE_HUB_BASE = 'https://huggingface.co';

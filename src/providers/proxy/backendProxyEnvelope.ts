@@ -3,7 +3,7 @@
 // decoded sizes are compared from the base64 text before any bytes are allocated.
 
 import { base64ToBytes } from '../../../shared/base/base64';
-import { NonRetryableError } from '../errors/providerErrors';
+import { NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
 import type { UsageRecord } from '../../../shared/project/usageLedger';
 
 export const BACKEND_PROXY_RESULT_TYPES = ['text', 'number', 'boolean', 'json', 'image', 'video', 'audio', 'package', 'list', 'envelope'] as const;

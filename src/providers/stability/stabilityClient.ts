@@ -3,9 +3,9 @@
 // image and the mask; the key travels as a bearer token to the Stability API only.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { estimateImageCost } from '../../lib/catalogue/imageCost';
-import { getImageModelContract } from '../../lib/catalogue/imageModelProfiles';
-import { createAbortError, HttpStatusError, NonRetryableError, throwIfAborted } from '../errors/providerErrors';
+import { estimateImageCost } from '../../lib/model/catalogue/imageCost';
+import { getImageModelContract } from '../../lib/model/catalogue/imageModelProfiles';
+import { createAbortError, HttpStatusError, NonRetryableError, throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
 
 export const STABILITY_API_BASE = 'https://api.stability.ai';
 export const STABILITY_KEY_MISSING = 'Stability AI API key is missing. Add it in Settings.';

@@ -4,7 +4,7 @@
 // caller's own readers; every base address can be replaced, which is how the stand-ins are reached.
 
 import { isRecord } from '../../../shared/base/isRecord';
-import { HttpStatusError } from '../errors/providerErrors';
+import { HttpStatusError } from '../../lib/model/providerErrors/providerErrors';
 
 export const GEMINI_API_BASE = 'https://generativelanguage.googleapis.com';
 export const OPENAI_API_BASE = 'https://api.openai.com/v1';

@@ -3,7 +3,7 @@
 // the exact local fit of the AI result to the target. Drawing goes through a small raster seam, so the
 // planning and fitting rules are the same wherever images are decoded.
 
-import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { stabilityUpscale } from '../stability/stabilityClient';
 import { printUpscaleCostUsd } from './upscalerCatalogue';

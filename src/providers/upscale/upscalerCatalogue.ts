@@ -3,12 +3,12 @@
 // upscaler. The upscales themselves live in each service's client.
 
 import type { UsageRecord } from '../../../shared/project/usageLedger';
-import { isVertexAdcConfigured } from '../../lib/providerSettings/vertexSettings';
-import type { ProviderSettings } from '../../lib/providerSettings/providerSettings';
+import { isVertexAdcConfigured } from '../../lib/model/providerSettings/vertexSettings';
+import type { ProviderSettings } from '../../lib/model/providerSettings/providerSettings';
 import { DEFAULT_ACCELERATOR_UPSCALER, isAcceleratorConfigured } from '../android/acceleratorClient';
 import { ATLAS_UPSCALER_PRICE_USD } from '../atlas/atlasClient';
 import { isLocalAiUpscalerConfigured } from '../localUpscaler/localUpscalerClient';
-import { isAndroidPlatform, mobileBridge } from '../../lib/phoneRuntime/androidPlatform';
+import { isAndroidPlatform, mobileBridge } from '../../lib/base/phoneRuntime/androidPlatform';
 
 export const STABILITY_FAST_UPSCALE_COST_USD = 0.02;
 export const STABILITY_CONSERVATIVE_UPSCALE_COST_USD = 0.4;

@@ -4,8 +4,8 @@
 
 import {
   supportsVeoExtension, supportsVeoImageToVideo, supportsVeoInterpolation, supportsVeoReferenceImages,
-} from '../../lib/catalogue/videoModels';
-import { NonRetryableError } from '../errors/providerErrors';
+} from '../../lib/model/catalogue/videoModels';
+import { NonRetryableError } from '../../lib/model/providerErrors/providerErrors';
 
 export interface VeoRequestFacts {
   aspectRatio: string;

@@ -2,7 +2,7 @@
 // it by id; without a bridge, a window with an imported credential JSON makes the same request itself with
 // a token it derives from that credential. Both ways give the same result record.
 
-import { loadableUrl } from '../../lib/nativeApp/loadableUrl';
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { isRecord } from '../../../shared/base/isRecord';
 import type { HttpClient } from '../../../shared/base/httpTypes';
 import type { TarrowinNative } from '../../../shared/nativeBridge';
@@ -14,11 +14,11 @@ import {
   runVertexGeneration, VERTEX_FALLBACK_FAILURE, WINDOW_VERTEX_FLAVOUR, type VertexGenerationKind,
 } from '../../../shared/vertex/vertexGeneration';
 import { googleOrigin, sanitizeVertexPathSegment, type VertexOriginResolver } from '../../../shared/vertex/vertexPaths';
-import { getNativeBridge } from '../../lib/nativeApp/nativeBridge';
-import type { ProviderSettings } from '../../lib/providerSettings/providerSettings';
-import { resolveVertexAuthSettings, resolveVertexProjectSettings } from '../../lib/providerSettings/vertexSettings';
+import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import type { ProviderSettings } from '../../lib/model/providerSettings/providerSettings';
+import { resolveVertexAuthSettings, resolveVertexProjectSettings } from '../../lib/model/providerSettings/vertexSettings';
 import { blobToDataUrl } from '../imageBodies';
-import { abortableDelay, createAbortError, isAbortError, NonRetryableError, raceWithAbort, throwIfAborted } from '../errors/providerErrors';
+import { abortableDelay, createAbortError, isAbortError, NonRetryableError, raceWithAbort, throwIfAborted } from '../../lib/model/providerErrors/providerErrors';
 import { IMAGEN_UPSCALE_MODEL_ID, imagenUpscaleRequestBody, parseVertexImageDataUrl } from './vertexBodies';
 
 export {

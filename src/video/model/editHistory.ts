@@ -10,7 +10,7 @@ import {
   ASPECT_RATIOS, normalizeAudioClips, normalizeAudioTrackVolumes, normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips,
 } from '../../../shared/video/compositionRecord';
 import { type ClipKeyframe, visualKeyframes } from '../../../shared/video/keyframes';
-import { pushUndoEntry, stepUndoStacks, type UndoBudget, type UndoStacks } from '../../lib/undoHistory/undoStacks';
+import { pushUndoEntry, stepUndoStacks, type UndoBudget, type UndoStacks } from '../../lib/model/undoHistory/undoStacks';
 
 export interface CompositionSnapshotFields {
   aspectRatio?: string;

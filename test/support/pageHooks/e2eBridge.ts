@@ -2,13 +2,13 @@
 // host's project, starts the Source Library's mirroring and reception the way the window shell does, and
 // puts a few functions on `window.__sourceLibraryE2E` for the browser journeys to drive the real store.
 import type { SourceLibrarySnapshotRecord } from '../../../shared/nativeBridge';
-import { acquireProjectAuthorityLease, getNativeBridge, isAutomationEnabled, setProjectAuthorityClaim } from '../../../src/lib/nativeApp';
-import { getNativeSourceLibraryVersion } from '../../../src/lib/workspaceCommands/nativeSourceLibraryVersion';
-import type { WorkspaceId } from '../../../src/lib/workspaceCommands/workspaceIds';
-import { readSourceItemAsDataUrl } from '../../../src/lib/sourceLibrary/sourceItemReadBack';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
-import { startSourceLibraryReception } from '../../../src/lib/sourceLibrary/sourceLibraryReception';
+import { acquireProjectAuthorityLease, getNativeBridge, isAutomationEnabled, setProjectAuthorityClaim } from '../../../src/lib/base/nativeApp';
+import { getNativeSourceLibraryVersion } from '../../../src/lib/services/workspaceCommands/nativeSourceLibraryVersion';
+import type { WorkspaceId } from '../../../src/lib/services/workspaceCommands/workspaceIds';
+import { readSourceItemAsDataUrl } from '../../../src/lib/services/sourceLibrary/sourceItemReadBack';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
+import { startSourceLibraryReception } from '../../../src/lib/services/sourceLibrary/sourceLibraryReception';
 import type { StoreMeasurement } from './storeBenchmark';
 
 export interface SourceLibraryE2EItem {

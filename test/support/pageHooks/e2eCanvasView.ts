@@ -1,7 +1,7 @@
 // Installed by the Flow journeys' page hooks: where nodes lie on the plane, so a journey can bring nodes
 // into view while the canvas paints the overview, which has no element per node to look for.
-import { useFlowStore } from '../../../src/flow/store/flowStore';
-import { expectedNodeSize } from '../../../src/flow/ui/canvas/canvasNodes';
+import { useFlowStore } from '../../../src/flow/services/store/flowStore';
+import { expectedNodeSize } from '../../../src/flow/workbench/canvas/canvasNodes';
 
 export interface FlowCanvasE2E {
   /** Each node's box on the plane, at its measured or expected size; none for a node the graph lacks. */

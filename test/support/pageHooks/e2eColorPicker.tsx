@@ -2,7 +2,7 @@
 // reported colour written where the journey reads it.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AdvancedColorPicker } from '../../../src/app/colorPicker/AdvancedColorPicker';
+import { AdvancedColorPicker } from '../../../src/lib/workbench/colorPicker/AdvancedColorPicker';
 
 function Demo() {
   const [color, setColor] = useState('#e11d48');

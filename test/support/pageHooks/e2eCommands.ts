@@ -1,9 +1,9 @@
 // Loaded only by a page opened with `e2e=commands`: lets browser journeys raise the window's questions and
 // read its trail. It reaches nothing a page script of this window could not reach already.
-import { useActivityTrailStore } from '../../../src/lib/activityTrail';
-import { requestConfirmation } from '../../../src/lib/settings/confirmationStore';
-import { requestAppAlert } from '../../../src/lib/sourceLibrary/alertRequestStore';
-import { requestTextInput } from '../../../src/lib/textInputPrompt/textInputPromptStore';
+import { useActivityTrailStore } from '../../../src/lib/services/activityTrail';
+import { requestConfirmation } from '../../../src/lib/services/settings/confirmationStore';
+import { requestAppAlert } from '../../../src/lib/services/sourceLibrary/alertRequestStore';
+import { requestTextInput } from '../../../src/lib/services/textInputPrompt/textInputPromptStore';
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@
 // a compact tool palette in the Image tools panel's place.
 import { createRoot } from 'react-dom/client';
 import { DockableWorkspace } from '../../../src/app/dock/DockableWorkspace';
-import type { PanelDefinition } from '../../../src/app/layout/panelLayout';
+import type { PanelDefinition } from '../../../src/lib/services/layout/panelLayout';
 
 const PANELS: PanelDefinition<React.ReactNode>[] = [
   { workspaceId: 'image', panelId: 'e2e-notes', title: 'Notes', dockZone: 'left', floatingRect: { width: 280, height: 360 }, content: <p className="tr-help-summary">Scene notes for the next shot.</p> },

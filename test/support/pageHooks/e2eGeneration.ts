@@ -2,17 +2,17 @@
 // Library driver (the page adopts the host's project) and puts a driver on `window.__generationE2E` so
 // browser journeys can point the generative services at loopback stand-ins and read what the panels wrote.
 import { getWindowProjectOperations } from '../../../src/app/shell/project/windowProjectOperations';
-import { configureModelDiscovery } from '../../../src/lib/settings/modelCatalogStore';
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
-import { useConfirmationStore, type ConfirmationRequest } from '../../../src/lib/settings/confirmationStore';
-import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
+import { configureModelDiscovery } from '../../../src/lib/services/settings/modelCatalogStore';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
+import { useConfirmationStore, type ConfirmationRequest } from '../../../src/lib/services/settings/confirmationStore';
+import { useSettingsStore } from '../../../src/lib/services/settings/useSettingsStore';
 import { installSourceLibraryE2E } from './e2eBridge';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
 import { configureObjectDetectionEndpoint } from '../../../src/providers/gemini/objectDetection';
-import { configureImageNodeEndpoints } from '../../../src/flow/executors/imageNode';
-import { useFlowStore } from '../../../src/flow/store/flowStore';
-import type { FlowEdge, FlowNode } from '../../../src/flow/types';
+import { configureImageNodeEndpoints } from '../../../src/flow/services/executors/imageNode';
+import { useFlowStore } from '../../../src/flow/services/store/flowStore';
+import type { FlowEdge, FlowNode } from '../../../src/flow/model/types';
 import { installCanvasViewE2E } from './e2eCanvasView';
 
 export interface GenerationE2E {

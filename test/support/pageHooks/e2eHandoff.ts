@@ -2,12 +2,12 @@
 // yet, so browser journeys of device hand-off put a picture in the Image store, change the open layout,
 // read both stores back and open a hand-off item the way the Source Library will, through
 // `window.__handoffE2E`.
-import { imageEditorStore, openImageDocument } from '../../../src/image/store/imageEditorStore';
-import { layerBitmapDataUrlCodec } from '../../../src/image/store/imagePayloads';
-import { getPaperLayout, isDocumentDirty, listPaperLayouts, paperStore, updateDocument } from '../../../src/paper/store/paperStore';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { openImageHandoff, openPaperHandoff } from '../../../src/lib/projectSync/batonHandoffWatcher';
-import { IMAGE_HANDOFF_KEY_PREFIX, PAPER_HANDOFF_KEY_PREFIX } from '../../../src/lib/projectSync/handoffItems';
+import { imageEditorStore, openImageDocument } from '../../../src/image/services/imageEditorStore';
+import { layerBitmapDataUrlCodec } from '../../../src/image/services/imagePayloads';
+import { getPaperLayout, isDocumentDirty, listPaperLayouts, paperStore, updateDocument } from '../../../src/paper/services/paperStore';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
+import { openImageHandoff, openPaperHandoff } from '../../../src/lib/services/projectSync/batonHandoffWatcher';
+import { IMAGE_HANDOFF_KEY_PREFIX, PAPER_HANDOFF_KEY_PREFIX } from '../../../src/lib/services/projectSync/handoffItems';
 import { isRecord } from '../../../shared/base/isRecord';
 
 export interface HandoffE2ELayout {

@@ -14,7 +14,7 @@ import { getDocumentSelection, setDocumentSelection } from '../../../src/image/m
 import {
   bumpLayerBitmapVersion, heldImageDocumentIds, imageEditorStore, markDocumentDirty, openImageDocument, pushOperation, restoreDocumentSnapshot, setHasSelection,
   type ImageLayer,
-} from '../../../src/image/store/imageEditorStore';
+} from '../../../src/image/services/imageEditorStore';
 
 export interface ImageDocumentsE2E {
   /** Opens the poster: six layers and two named snapshots, with a selection. */

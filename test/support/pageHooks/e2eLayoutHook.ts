@@ -1,8 +1,8 @@
 // Browser journeys reach this window's real dockable layout store through a page opened with
 // `e2e=layout`; the hook exists only while the host's automation flag is on.
-import { isAutomationEnabled } from '../../../src/lib/nativeApp/automation';
-import { useDockablePanelLayoutStore } from '../../../src/app/layout/dockablePanelLayoutStore';
-import type { PanelDefinition, PanelMode } from '../../../src/app/layout/panelLayout';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp/automation';
+import { useDockablePanelLayoutStore } from '../../../src/lib/services/layout/dockablePanelLayoutStore';
+import type { PanelDefinition, PanelMode } from '../../../src/lib/services/layout/panelLayout';
 
 export interface DockableLayoutE2E {
   register(definitions: PanelDefinition[]): void;

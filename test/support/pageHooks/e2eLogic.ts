@@ -1,14 +1,14 @@
 // Loaded only by a page opened with `e2e=flow-logic` in a host with automation on: installs the Source
 // Library driver (the page adopts the host's project) and puts a driver on `window.__flowLogicE2E` so
 // browser journeys can lay out a graph and read node data while they work the real panels.
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
 import { installSourceLibraryE2E } from './e2eBridge';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
-import { runInSandbox } from '../../../src/flow/scripts/sandbox/scriptSandbox';
-import { settleScriptAnswers } from '../../../src/flow/values/scriptAnswers';
-import { useFlowStore } from '../../../src/flow/store/flowStore';
-import type { FlowEdge, FlowNode } from '../../../src/flow/types';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
+import { runInSandbox } from '../../../src/flow/model/scripts/sandbox/scriptSandbox';
+import { settleScriptAnswers } from '../../../src/flow/model/values/scriptAnswers';
+import { useFlowStore } from '../../../src/flow/services/store/flowStore';
+import type { FlowEdge, FlowNode } from '../../../src/flow/model/types';
 import { installCanvasViewE2E } from './e2eCanvasView';
 
 export interface FlowLogicE2E {

@@ -1,18 +1,18 @@
 // Loaded only by a page opened with `e2e=media-nodes` in a host with automation on: installs the Source
 // Library driver and puts a driver on `window.__mediaNodesE2E`, so browser journeys can place media nodes
 // in the real window, point the provider clients at loopback stand-ins and run them.
-import { configureModelDiscovery } from '../../../src/lib/settings/modelCatalogStore';
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
-import { useConfirmationStore } from '../../../src/lib/settings/confirmationStore';
-import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
+import { configureModelDiscovery } from '../../../src/lib/services/settings/modelCatalogStore';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
+import { useConfirmationStore } from '../../../src/lib/services/settings/confirmationStore';
+import { useSettingsStore } from '../../../src/lib/services/settings/useSettingsStore';
 import { installSourceLibraryE2E } from './e2eBridge';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
-import { readSourceItemAsDataUrl } from '../../../src/lib/sourceLibrary/sourceItemReadBack';
-import { configureAudioNodeEndpoints } from '../../../src/flow/executors/audioNode';
-import { configureVideoNodeEndpoints } from '../../../src/flow/executors/videoNode';
-import { useFlowStore } from '../../../src/flow/store/flowStore';
-import type { FlowEdge, FlowNode } from '../../../src/flow/types';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
+import { readSourceItemAsDataUrl } from '../../../src/lib/services/sourceLibrary/sourceItemReadBack';
+import { configureAudioNodeEndpoints } from '../../../src/flow/services/executors/audioNode';
+import { configureVideoNodeEndpoints } from '../../../src/flow/services/executors/videoNode';
+import { useFlowStore } from '../../../src/flow/services/store/flowStore';
+import type { FlowEdge, FlowNode } from '../../../src/flow/model/types';
 
 export interface MediaNodesE2E {
   configure(standinUrl: string): void;

@@ -1,10 +1,10 @@
 // Loaded only by a page opened with `e2e=paper-colour`: puts the Paper colour module on
 // `window.__paperColourE2E`, so a browser journey can install a shipped CMYK profile into the window's asset
 // repository and convert colours with Little CMS as this page loads it, and load the shipped font catalogue.
-import { loadBundledFontCatalog } from '../../../src/paper/assets/bundledFontLibrary';
-import { paperAssetRepository } from '../../../src/paper/assets/paperAssetRepository';
-import { installBundledIccProfile } from '../../../src/paper/color/iccProfiles';
-import { createCmykTransform } from '../../../src/paper/color/iccTransforms';
+import { loadBundledFontCatalog } from '../../../src/paper/services/assets/bundledFontLibrary';
+import { paperAssetRepository } from '../../../src/paper/services/assets/paperAssetRepository';
+import { installBundledIccProfile } from '../../../src/paper/services/color/iccProfiles';
+import { createCmykTransform } from '../../../src/paper/services/color/iccTransforms';
 
 export interface PaperColourE2E {
   /** Installs a shipped profile and converts sRGB bytes through it; gives the record, the CMYK bytes and whether the bytes are stored. */

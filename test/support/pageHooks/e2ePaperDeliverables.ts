@@ -3,14 +3,14 @@
 // service pointed at a loopback stand-in with a key, Vertex AI chosen for a project, and the figures the journey checks (frames still short
 // of print resolution, a frame's asset, the Paper entries of the activity trail).
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import { useSettingsStore } from '../../../src/lib/services/settings/useSettingsStore';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
 import { listPrintUpscaleCandidates } from '../../../src/providers/upscale/printUpscale';
 import { normalizePaperLayout } from '../../../src/paper/model/paperDocument';
-import { openDocument, paperStore } from '../../../src/paper/store/paperStore';
-import { useActivityTrailStore } from '../../../src/lib/activityTrail';
-import { printMeasureDocument } from '../../../src/paper/upscale/printUpscaleRuns';
-import { configureStabilityPrintUpscaleEndpoint } from '../../../src/paper/upscale/stabilityPrintUpscale';
+import { openDocument, paperStore } from '../../../src/paper/services/paperStore';
+import { useActivityTrailStore } from '../../../src/lib/services/activityTrail';
+import { printMeasureDocument } from '../../../src/paper/services/upscale/printUpscaleRuns';
+import { configureStabilityPrintUpscaleEndpoint } from '../../../src/paper/services/upscale/stabilityPrintUpscale';
 
 type Json = Record<string, unknown>;
 

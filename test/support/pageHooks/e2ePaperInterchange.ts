@@ -1,9 +1,9 @@
 // Loaded only by a page opened with `e2e=paper-interchange`: adds a picture to the Source Library and reads
 // the Paper store back as plain facts (frames per page, view switches, tool, selection and the Source
 // Library's page-import envelopes). Everything goes through `window.__paperInterchangeE2E`.
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
 import { updateFrameInDocument } from '../../../src/paper/model/frameOperations';
-import { commitPaperEdit, paperStore } from '../../../src/paper/store/paperStore';
+import { commitPaperEdit, paperStore } from '../../../src/paper/services/paperStore';
 
 type Json = Record<string, unknown>;
 

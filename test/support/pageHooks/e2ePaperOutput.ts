@@ -4,12 +4,12 @@
 // Liberation fonts, and the pixels of the soft-proof image and of the same page unproofed.
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { createManagedAssetRecord } from '../../../shared/paper/managedAssets';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
 import type { PaperAssetLocator } from '../../../shared/paper/paperLayout';
-import { paperAssetRepository } from '../../../src/paper/assets/paperAssetRepository';
+import { paperAssetRepository } from '../../../src/paper/services/assets/paperAssetRepository';
 import { normalizePaperLayout } from '../../../src/paper/model/paperDocument';
-import { commitPaperEdit, openDocument, paperStore } from '../../../src/paper/store/paperStore';
-import { paperOutputState } from '../../../src/paper/ui/output/paperOutputState';
+import { commitPaperEdit, openDocument, paperStore } from '../../../src/paper/services/paperStore';
+import { paperOutputState } from '../../../src/paper/services/output/paperOutputState';
 
 type Json = Record<string, unknown>;
 

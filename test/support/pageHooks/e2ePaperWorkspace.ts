@@ -2,7 +2,7 @@
 // and reads the Paper store's tabs back as plain facts. Everything goes through `window.__paperWorkspaceE2E`.
 import { getWindowProjectOperations } from '../../../src/app/shell/project/windowProjectOperations';
 import { useShellStore } from '../../../src/app/shell/project/shellState';
-import { isDocumentDirty, paperStore } from '../../../src/paper/store/paperStore';
+import { isDocumentDirty, paperStore } from '../../../src/paper/services/paperStore';
 
 export interface PaperTabFacts { id: string; title: string; dirty: boolean; pages: number }
 

@@ -1,9 +1,9 @@
 // Loaded only by a page opened with `e2e=flow-programmable` in a host with automation on: puts a read-only
 // view of the live Flow graph on `window.__flowProgrammableE2E`, so browser journeys that build graphs
 // through the real canvas can check what the store holds and what a node evaluates to.
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
-import { useFlowStore } from '../../../src/flow/store/flowStore';
-import { evaluateFlowValue } from '../../../src/flow/values/evaluateFlowValue';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
+import { useFlowStore } from '../../../src/flow/services/store/flowStore';
+import { evaluateFlowValue } from '../../../src/flow/model/values/evaluateFlowValue';
 import { installCanvasViewE2E } from './e2eCanvasView';
 
 export interface FlowProgrammableE2E {

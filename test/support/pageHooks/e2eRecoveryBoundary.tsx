@@ -4,12 +4,12 @@
 // work open, and read what the recovery actions kept.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { isAutomationEnabled } from '../../../src/lib/nativeApp/automation';
-import { RecoveryBoundary } from '../../../src/lib/projectModel/recovery/RecoveryBoundary';
-import { getProjectStorePorts } from '../../../src/lib/projectModel/replacement/projectStorePorts';
-import { imageEditorStore, openImageDocument } from '../../../src/image/store/imageEditorStore';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp/automation';
+import { RecoveryBoundary } from '../../../src/lib/services/projectModel/recovery/RecoveryBoundary';
+import { getProjectStorePorts } from '../../../src/lib/services/projectModel/replacement/projectStorePorts';
+import { imageEditorStore, openImageDocument } from '../../../src/image/services/imageEditorStore';
 import { createPaperDocument } from '../../../src/paper/model/paperDocument';
-import { paperStore, updateDocument } from '../../../src/paper/store/paperStore';
+import { paperStore, updateDocument } from '../../../src/paper/services/paperStore';
 
 interface RecoveryStoresSeen {
   flowNodes: number;

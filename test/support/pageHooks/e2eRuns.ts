@@ -1,15 +1,15 @@
 // Loaded only by a page opened with `e2e=flow-runs` in a host with automation on: installs the Source Library
 // driver (the page adopts the host's project) and puts a driver on `window.__flowRunsE2E` so browser journeys
 // can run Flow nodes in the real window against the real host.
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
 import { installSourceLibraryE2E } from './e2eBridge';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
-import { useFlowStore } from '../../../src/flow/store/flowStore';
-import type { FlowNode } from '../../../src/flow/types';
-import { resolveAspectRatio } from '../../../src/lib/catalogue/aspectRatios';
-import { useSettingsStore } from '../../../src/lib/settings/useSettingsStore';
-import type { SettingsData } from '../../../src/lib/settings/settingsTypes';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
+import { useFlowStore } from '../../../src/flow/services/store/flowStore';
+import type { FlowNode } from '../../../src/flow/model/types';
+import { resolveAspectRatio } from '../../../src/lib/model/catalogue/aspectRatios';
+import { useSettingsStore } from '../../../src/lib/services/settings/useSettingsStore';
+import type { SettingsData } from '../../../src/lib/services/settings/settingsTypes';
 
 export interface FlowRunsE2E {
   /** Places an import node showing the library item and a Crop Image node below it, runs the crop and answers what landed. */

@@ -1,14 +1,14 @@
 // Loaded only by a page opened with `e2e=flow-scripts` in a host with automation on: puts a driver on
 // `window.__flowScriptsE2E` so browser journeys can evaluate script nodes in the real window, with the
 // WebAssembly sandbox this window loaded through its composition root.
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
-import type { FlowEdge, FlowNode } from '../../../src/flow/types';
-import { evaluateFlowValue } from '../../../src/flow/values/evaluateFlowValue';
-import { allDiagnostics } from '../../../src/flow/values/flowValue';
-import { runInSandbox } from '../../../src/flow/scripts/sandbox/scriptSandbox';
-import { settleScriptAnswers } from '../../../src/flow/values/scriptAnswers';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
+import type { FlowEdge, FlowNode } from '../../../src/flow/model/types';
+import { evaluateFlowValue } from '../../../src/flow/model/values/evaluateFlowValue';
+import { allDiagnostics } from '../../../src/flow/model/values/flowValue';
+import { runInSandbox } from '../../../src/flow/model/scripts/sandbox/scriptSandbox';
+import { settleScriptAnswers } from '../../../src/flow/model/values/scriptAnswers';
 import { flowPort } from '../../../src/app/projectStoreWiring';
-import { useFlowStore } from '../../../src/flow/store/flowStore';
+import { useFlowStore } from '../../../src/flow/services/store/flowStore';
 
 export interface FlowScriptsE2E {
   /** Resolves once the sandbox answers; true when it does. */

@@ -1,12 +1,12 @@
 // Loaded only by a page opened with `e2e=topbar-library` in a host with automation on: puts a small driver
 // on `window.__topbarLibraryE2E` so browser journeys can set up what a real run would leave behind (a
 // generator node with an output, a run's recorded cost, a large Generated Pool) and read the stores back.
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
-import { useFlowStore } from '../../../src/flow/store/flowStore';
-import { recordNodeUsage } from '../../../src/flow/usage/usageLedgerOperations';
-import { useUsageLedgerStore } from '../../../src/flow/store/usageLedgerStore';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
+import { useFlowStore } from '../../../src/flow/services/store/flowStore';
+import { recordNodeUsage } from '../../../src/flow/model/usage/usageLedgerOperations';
+import { useUsageLedgerStore } from '../../../src/flow/services/store/usageLedgerStore';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -1,10 +1,10 @@
 // Loaded only by a page opened with `e2e=video-cards` in a host with automation on: puts a driver on
 // `window.__videoCardsE2E` so browser journeys can paint each kind of Video card in the real window and
 // read it back as a PNG data URL.
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
 import { normalizeStageObject, normalizeVisualClip } from '../../../shared/video/compositionRecord';
-import { renderComicClipCard, renderShapeCard, renderStageObjectCard, renderTextTitleCard, type TitleCardRequest } from '../../../src/video/render/cardPainters';
-import { windowCardPlatform } from '../../../src/video/render/windowCards';
+import { renderComicClipCard, renderShapeCard, renderStageObjectCard, renderTextTitleCard, type TitleCardRequest } from '../../../src/video/services/render/cardPainters';
+import { windowCardPlatform } from '../../../src/video/services/render/windowCards';
 
 export interface VideoCardsE2E {
   title(request: TitleCardRequest): Promise<string>;

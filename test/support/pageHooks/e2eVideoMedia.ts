@@ -1,12 +1,12 @@
 // Loaded only by a page opened with `e2e=video-media` in a host with automation on: puts a driver on
 // `window.__videoMediaE2E` so browser journeys can probe and capture real media with this window's own
 // media elements. Media arrive as Base64 and are read through blob: addresses.
-import { isAutomationEnabled } from '../../../src/lib/nativeApp';
+import { isAutomationEnabled } from '../../../src/lib/base/nativeApp';
 import { normalizeVisualClip } from '../../../shared/video/compositionRecord';
 import type { CaptureOptions, ProbedItem, SourceMediaInfo } from '../../../src/video/model/mediaProbing';
-import { capturedFrameToDataUrl, captureVideoEdgeFrame, captureVideoFrameAt, computeClipEdgePreview } from '../../../src/video/render/frameCapture';
-import { probeMediaDuration, probeSourceMedia } from '../../../src/video/render/sourceProbe';
-import { isAnimatedGifClip } from '../../../src/video/render/animatedGifClip';
+import { capturedFrameToDataUrl, captureVideoEdgeFrame, captureVideoFrameAt, computeClipEdgePreview } from '../../../src/video/services/render/frameCapture';
+import { probeMediaDuration, probeSourceMedia } from '../../../src/video/services/render/sourceProbe';
+import { isAnimatedGifClip } from '../../../src/video/services/render/animatedGifClip';
 
 export interface CapturedStill {
   mimeType: string;

@@ -3,9 +3,9 @@
 // reads of the same bytes in a database of its own, before and after the library's. `npm run
 // bench:sourceLibraryStore` prints the ratio.
 import { deleteDB, openDB } from 'idb';
-import { loadAssetBlob } from '../../../src/lib/sourceLibrary/localAssetDatabase';
-import { useSourceBinStore } from '../../../src/lib/sourceLibrary/sourceBinStore';
-import { whenNativeChangesSettled } from '../../../src/lib/sourceLibrary/sourceLibraryMirroring';
+import { loadAssetBlob } from '../../../src/lib/services/sourceLibrary/localAssetDatabase';
+import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
+import { whenNativeChangesSettled } from '../../../src/lib/services/sourceLibrary/sourceLibraryMirroring';
 
 const PLAIN_DATABASE = 'quarn-bench-plain-reference';
 

@@ -1,8 +1,8 @@
 // Page for the browser check of the Image canvas's composite worker: a renderer on a real canvas whose idle
 // frames get the full-resolution composite from the real worker module.
-import { ImageCanvasRenderer } from '../../../src/image/canvas/canvasRenderer';
+import { ImageCanvasRenderer } from '../../../src/image/services/canvas/canvasRenderer';
 import { flattenImageDocument } from '../../../src/image/model/layerCompositor';
-import { createImageCanvasStore } from '../../../src/image/store/imageCanvasStore';
+import { createImageCanvasStore } from '../../../src/image/services/imageCanvasStore';
 import { canvasBytes, rulesDocument } from './compositeFixture';
 
 async function workerComposite() {

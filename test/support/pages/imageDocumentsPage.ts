@@ -6,10 +6,10 @@ import { createEmptyImageDocument, imageLayerFromRecord } from '../../../src/ima
 import { addSnapshot, createSnapshot, verifySnapshotCached } from '../../../src/image/model/imageSnapshots';
 import { createLayerCanvas, isLayerBitmapSealed, readLayerBitmapPixels, writeLayerBitmapPixels, type LayerCanvas } from '../../../src/image/model/layerCanvas';
 import * as selectionRegistry from '../../../src/image/model/selectionRegistry';
-import { openTavexAsDocument, saveDocumentAsTavex } from '../../../src/image/store/imageDocumentFile';
-import type { ImageDocument, ImageLayer } from '../../../src/image/store/imageEditorStore';
-import { decodeImageImport } from '../../../src/image/store/imageHandOff';
-import { rasterizeSvgAtSize } from '../../../src/image/store/svgRaster';
+import { openTavexAsDocument, saveDocumentAsTavex } from '../../../src/image/services/imageDocumentFile';
+import type { ImageDocument, ImageLayer } from '../../../src/image/services/imageEditorStore';
+import { decodeImageImport } from '../../../src/image/services/imageHandOff';
+import { rasterizeSvgAtSize } from '../../../src/image/services/svgRaster';
 
 const pixelsOf = (canvas: LayerCanvas | null | undefined): string | null => {
   if (!canvas) return null;

@@ -4,8 +4,8 @@ import { addFrameToPageInDocument } from '../../../src/paper/model/frameOperatio
 import { addPageInDocument } from '../../../src/paper/model/pageOperations';
 import { createPaperDocument, updatePaperDocumentSetup } from '../../../src/paper/model/paperDocument';
 import type { Json } from '../../../src/paper/model/paperValues';
-import { rasterizePagesAndPublish, rasterizePageToSourceItem } from '../../../src/paper/markup/pageRaster';
-import { renderStoryboardPagesAndPublish } from '../../../src/video/render/storyboardPages';
+import { rasterizePagesAndPublish, rasterizePageToSourceItem } from '../../../src/paper/model/markup/pageRaster';
+import { renderStoryboardPagesAndPublish } from '../../../src/video/services/render/storyboardPages';
 
 function layout(): { document: Json; pages: string[] } {
   let document = updatePaperDocumentSetup(createPaperDocument({ preset: 'a5', title: 'Storyboard' }), { bleedMm: 3, dpi: 150 });

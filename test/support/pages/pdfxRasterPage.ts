@@ -3,9 +3,9 @@
 // asset repository.
 import { createMemoryPaperAssetRepository, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import type { Json } from '../../../src/paper/model/paperValues';
-import { runPdfxExport, pdfxReportSummary } from '../../../src/paper/pdfx/pdfxExport';
-import { createPaperPageRasterizer, generatePaperPdfx } from '../../../src/paper/pdfx/pdfxGeneration';
-import type { PdfxStandardId } from '../../../src/paper/pdfx/pdfxStandards';
+import { runPdfxExport, pdfxReportSummary } from '../../../src/paper/services/pdfx/pdfxTransaction';
+import { createPaperPageRasterizer, generatePaperPdfx } from '../../../src/paper/services/pdfx/pdfxGeneration';
+import type { PdfxStandardId } from '../../../src/paper/services/pdfx/pdfxStandards';
 
 const toBase64 = (bytes: Uint8Array | Uint8ClampedArray): string => {
   let binary = '';

@@ -2,7 +2,7 @@
 // Japanese text in the managed IPA Gothic face, a caption in DejaVu Sans, a spot-colour title bar and a
 // thought bubble chained to the speech bubble. Pure data, so it runs in Node and in the browser alike.
 import type { ManagedAssetRef } from '../../../shared/paper/managedAssets';
-import type { ImportedFont } from '../../../src/paper/fonts/paperManagedFonts';
+import type { ImportedFont } from '../../../src/paper/model/fonts/paperManagedFonts';
 import { addFrameToPageInDocument } from '../../../src/paper/model/frameOperations';
 import { addPageInDocument } from '../../../src/paper/model/pageOperations';
 import { createPaperDocument, updatePaperDocumentSetup } from '../../../src/paper/model/paperDocument';

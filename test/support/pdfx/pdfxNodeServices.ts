@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createManagedAssetRecord, type ManagedAssetRecord } from '../../../shared/paper/managedAssets';
-import { createCmykTransform } from '../../../src/paper/color/iccTransforms';
+import { createCmykTransform } from '../../../src/paper/services/color/iccTransforms';
 import { effectivePageFrames } from '../../../src/paper/model/pageOperations';
 import type { Json } from '../../../src/paper/model/paperValues';
-import type { PdfxPipelineServices } from '../../../src/paper/pdfx/pdfxGeneration';
+import type { PdfxPipelineServices } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import { storedImportedFont } from '../importedFontFixture';
 import { systemFont } from '../systemFonts';
 import { fixtureComic } from './pdfxFixtureComic';

@@ -8,15 +8,15 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
 const entries = [
-  ['the node-type registry', 'src/flow/registry/nodeRegistry.ts'],
-  ['validateConnection', 'src/flow/graph/validateConnection.ts'],
-  ['evaluateFlowValue', 'src/flow/values/evaluateFlowValue.ts'],
+  ['the node-type registry', 'src/flow/model/registry/nodeRegistry.ts'],
+  ['validateConnection', 'src/flow/model/graph/validateConnection.ts'],
+  ['evaluateFlowValue', 'src/flow/model/values/evaluateFlowValue.ts'],
 ] as const;
 
 const forbidden: readonly [string, RegExp][] = [
   ['a store library', /^node_modules\/zustand\//],
-  ['a store', /(^|\/)store\/|Store\.tsx?$/],
-  ['settings', /^src\/lib\/settings\//],
+  ['a store', /(^|\/)store\/|Store\.tsx?$|^src\/(image|video|paper)\/services\//],
+  ['settings', /^src\/lib\/services\/settings\//],
   ['a cipher', /cipher|secretsAtRest/i],
 ];
 
@@ -45,9 +45,9 @@ describe('what the Flow rules pull in', () => {
   });
 
   it('sees a store where one is reached', async () => {
-    const modules = await bundledModules('src/flow/store/windowFlowServices.ts');
+    const modules = await bundledModules('src/flow/services/store/windowFlowServices.ts');
     expect(modules.filter((module) => forbidden.some(([, pattern]) => pattern.test(module)))).toEqual(expect.arrayContaining([
-      'src/lib/settings/useSettingsStore.ts', 'src/lib/settings/secretsAtRest.ts', expect.stringMatching(/^node_modules\/zustand\//),
+      'src/lib/services/settings/useSettingsStore.ts', 'src/lib/services/settings/secretsAtRest.ts', expect.stringMatching(/^node_modules\/zustand\//),
     ]));
   });
 });

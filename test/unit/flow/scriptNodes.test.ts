@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e, n } from '../../../src/flow/graph/testGraph';
-import type { FlowEdge, FlowNode } from '../../../src/flow/types';
-import { buildNodeInputContext } from '../../../src/flow/engine/executionContext';
-import { evaluateFlowValue } from '../../../src/flow/values/evaluateFlowValue';
-import { allDiagnostics, blockingDiagnostics, type FlowValue } from '../../../src/flow/values/flowValue';
-import { resolveUpstreamText } from '../../../src/flow/values/upstreamText';
-import { sizeForAspectRatio, doodlePackageValue } from '../../../src/flow/scripts/doodleSketch';
-import { DEFAULT_CSS, DEFAULT_HTML, DEFAULT_JS, htmlSandboxDocument } from '../../../src/flow/scripts/htmlSandboxNode';
-import { installScriptNodes } from '../../../src/flow/scripts/installScriptNodes';
-import { translatePythonSnippet } from '../../../src/flow/scripts/pythonSnippet';
-import { loadScriptSandbox, resetScriptSandboxForTests, SANDBOX_LOADING_MESSAGE, SANDBOX_TIMEOUT_MESSAGE } from '../../../src/flow/scripts/sandbox/scriptSandbox';
+import { e, n } from '../../../src/flow/model/graph/testGraph';
+import type { FlowEdge, FlowNode } from '../../../src/flow/model/types';
+import { buildNodeInputContext } from '../../../src/flow/services/engine/executionContext';
+import { evaluateFlowValue } from '../../../src/flow/model/values/evaluateFlowValue';
+import { allDiagnostics, blockingDiagnostics, type FlowValue } from '../../../src/flow/model/values/flowValue';
+import { resolveUpstreamText } from '../../../src/flow/model/values/upstreamText';
+import { sizeForAspectRatio, doodlePackageValue } from '../../../src/flow/model/scripts/doodleSketch';
+import { DEFAULT_CSS, DEFAULT_HTML, DEFAULT_JS, htmlSandboxDocument } from '../../../src/flow/model/scripts/htmlSandboxNode';
+import { installScriptNodes } from '../../../src/flow/model/scripts/installScriptNodes';
+import { translatePythonSnippet } from '../../../src/flow/model/scripts/pythonSnippet';
+import { loadScriptSandbox, resetScriptSandboxForTests, SANDBOX_LOADING_MESSAGE, SANDBOX_TIMEOUT_MESSAGE } from '../../../src/flow/model/scripts/sandbox/scriptSandbox';
 
 let uninstall: () => void;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/base/base64';
-import { configureAudioNodeEndpoints, runAudioNode } from '../../../src/flow/executors/audioNode';
+import { configureAudioNodeEndpoints, runAudioNode } from '../../../src/flow/services/executors/audioNode';
 import { json, startStandinServer, type StandinServer } from '../../standins/standinServer';
 
 let server: StandinServer;

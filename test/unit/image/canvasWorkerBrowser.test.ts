@@ -9,7 +9,7 @@ let harness: ModulePage;
 beforeAll(async () => {
   harness = await openModulePage({
     'page.js': resolve(import.meta.dirname, '../../support/pages/canvasWorkerPage.ts'),
-    'worker.js': resolve(import.meta.dirname, '../../../src/image/canvas/compositeWorker.ts'),
+    'worker.js': resolve(import.meta.dirname, '../../../src/image/services/canvas/compositeWorker.ts'),
   });
 }, 90000);
 

@@ -6,8 +6,8 @@ import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../support/nodeCanvas';
 import { ANIMATED_GIF_WARNING } from '../../../src/image/model/imageImportFormats';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../../src/image/store/imageEditorStore';
-import { importWarningsOf, openedNotice, openImageBlob, openImageFile } from '../../../src/image/workspace/documentEntry';
+import { imageEditorStore, resetImageEditorStoreForTests } from '../../../src/image/services/imageEditorStore';
+import { importWarningsOf, openedNotice, openImageBlob, openImageFile } from '../../../src/image/workbench/workspace/documentEntry';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });

@@ -6,9 +6,9 @@ import { CHROMIUM_PATH } from '../../support/browserModules';
 import { compositionToSvg } from '../../support/compositionSvg';
 import { systemFont } from '../../support/systemFonts';
 import { JAPANESE_FAMILY, japaneseFace, latinFace, textFrame } from '../../support/typesetFixture';
-import { layoutPaperTextFrame } from '../../../src/paper/typeset/frameTypesetter';
-import { createPaperTextShaper, type PaperTextShaper } from '../../../src/paper/typeset/textShaper';
-import type { PaperTextComposition } from '../../../src/paper/typeset/typesetRecords';
+import { layoutPaperTextFrame } from '../../../src/paper/model/typeset/frameTypesetter';
+import { createPaperTextShaper, type PaperTextShaper } from '../../../src/paper/model/typeset/textShaper';
+import type { PaperTextComposition } from '../../../src/paper/model/typeset/typesetRecords';
 
 const WIDTH_PT = 360;
 const HEIGHT_PT = 120;

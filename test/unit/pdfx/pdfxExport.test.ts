@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../../src/paper/model/paperValues';
-import { exportPdfxBytes } from '../../../src/paper/pdfx/pdfxGeneration';
-import { classifyGenerationFailure, freezePdfxSnapshot, pdfxReportSummary, runPdfxExport, type PdfxExportOptions } from '../../../src/paper/pdfx/pdfxExport';
-import { effectivePpi, preflightPdfx } from '../../../src/paper/pdfx/pdfxPreflight';
-import type { PdfxStandardId } from '../../../src/paper/pdfx/pdfxStandards';
+import { exportPdfxBytes } from '../../../src/paper/services/pdfx/pdfxGeneration';
+import { classifyGenerationFailure, freezePdfxSnapshot, pdfxReportSummary, runPdfxExport, type PdfxExportOptions } from '../../../src/paper/services/pdfx/pdfxTransaction';
+import { effectivePpi, preflightPdfx } from '../../../src/paper/services/pdfx/pdfxPreflight';
+import type { PdfxStandardId } from '../../../src/paper/services/pdfx/pdfxStandards';
 import { checkPdfx } from '../../support/pdfx/pdfxChecker';
 import { nodeComic, nodeServices, type NodeComic } from '../../support/pdfx/pdfxNodeServices';
 

@@ -7,11 +7,11 @@ import { checkPdfx, separationPlates } from '../../support/pdfx/pdfxChecker';
 import { nodeComic, nodeServices, type NodeComic } from '../../support/pdfx/pdfxNodeServices';
 import { SPOT_NAME } from '../../support/pdfx/pdfxFixtureComic';
 import type { Json } from '../../../src/paper/model/paperValues';
-import { cropRasterToBounds, exportPdfxBytes } from '../../../src/paper/pdfx/pdfxGeneration';
-import { createPaperTextShaper } from '../../../src/paper/typeset/textShaper';
+import { cropRasterToBounds, exportPdfxBytes } from '../../../src/paper/services/pdfx/pdfxGeneration';
+import { createPaperTextShaper } from '../../../src/paper/model/typeset/textShaper';
 import { storedImportedFont } from '../../support/importedFontFixture';
 import { systemFont } from '../../support/systemFonts';
-import type { PdfxStandardId } from '../../../src/paper/pdfx/pdfxStandards';
+import type { PdfxStandardId } from '../../../src/paper/services/pdfx/pdfxStandards';
 
 const dir = mkdtempSync(join(tmpdir(), 'pdfx-generation-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

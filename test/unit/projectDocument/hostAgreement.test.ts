@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { sanitizeProjectDocument } from '../../../host/project/sanitizeProjectDocument';
 import { realProject } from '../../fixtures/projectFixtures';
-import { normalizeProjectDocument } from '../../../src/lib/projectDocument/projectDocument';
+import { normalizeProjectDocument } from '../../../src/lib/model/projectDocument/projectDocument';
 
 const now = () => 7000;
 const windowOpen = (value: unknown) => normalizeProjectDocument(value, undefined, { now, randomId: () => 'uuid' });

@@ -8,8 +8,8 @@ import {
   PROJECT_PARSE_FAILED_PREFIX, PROJECT_TOO_DEEP_DETAIL, parseProjectDocumentJson, sanitizeProjectDocument,
 } from '../../../host/project/sanitizeProjectDocument';
 import { realProject } from '../../fixtures/projectFixtures';
-import { PORTABLE_PAPER_ASSETS_SCHEMA } from '../../../src/lib/projectDocument/portablePaperAssets';
-import { PROJECT_TOO_DEEP_MESSAGE, normalizeProjectDocument } from '../../../src/lib/projectDocument/projectDocument';
+import { PORTABLE_PAPER_ASSETS_SCHEMA } from '../../../src/lib/model/projectDocument/portablePaperAssets';
+import { PROJECT_TOO_DEEP_MESSAGE, normalizeProjectDocument } from '../../../src/lib/model/projectDocument/projectDocument';
 import { withoutPrototype } from '../../fuzz/hostileInputs';
 
 const now = () => 7000;

@@ -4,7 +4,7 @@
 import { ElevenLabsClient } from '@elevenlabs/elevenlabs-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../shared/base/base64';
-import { configureAudioNodeEndpoints, runAudioNode } from '../../../src/flow/executors/audioNode';
+import { configureAudioNodeEndpoints, runAudioNode } from '../../../src/flow/services/executors/audioNode';
 import { bytes, startStandinServer, type StandinServer } from '../../standins/standinServer';
 import { formFieldsByName, recordedDuring, requestShape, type FormPart } from '../../support/requestShapes';
 

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEYCHAIN_KEY_MISSING_CAVEAT } from '../../../src/lib/settings/secretsAtRest';
+import { KEYCHAIN_KEY_MISSING_CAVEAT } from '../../../src/lib/services/settings/secretsAtRest';
 
 const ROOT = resolve(import.meta.dirname, '..', '..', '..');
 const CHROMIUM = [process.env.TARROWIN_CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(

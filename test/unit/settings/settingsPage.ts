@@ -1,6 +1,6 @@
 // The page the browser round trip loads: one window's settings store, reachable from the test.
-import { createSettingsStore } from '../../../src/lib/settings/settingsStore';
-import { getSettingsCipher } from '../../../src/lib/settings/secretsAtRest';
+import { createSettingsStore } from '../../../src/lib/services/settings/settingsStore';
+import { getSettingsCipher } from '../../../src/lib/services/settings/secretsAtRest';
 
 const settings = createSettingsStore();
 const hydrated = settings.hydrate();

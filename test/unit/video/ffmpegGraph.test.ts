@@ -9,8 +9,8 @@ import { getExportPreset } from '../../../src/video/model/exportPresets';
 import {
   audioVolumeFilter, buildAudioMixArgs, buildClipFilterChain, buildSequenceFfmpegArgs, fadeOverlapSeconds, frameRateText, imageSequenceFrameCount,
   keyframeStepExpression, overlayClipOnBase, stageObjectBlendStep, type PreparedRenderAudio, type PreparedRenderClip, type SequenceArgsInput, type SequenceAudioInput,
-} from '../../../src/video/render/ffmpegGraph';
-import { nativeVideoCodecArgs } from '../../../src/video/render/renderBackendArgs';
+} from '../../../src/video/services/render/ffmpegGraph';
+import { nativeVideoCodecArgs } from '../../../src/video/services/render/renderBackendArgs';
 import { ffprobe, frameAt, makeFixture, meanVolumeDb, near, pixelAt, runFfmpeg } from '../../support/ffmpegTools';
 
 const CANVAS = { width: 320, height: 180 };

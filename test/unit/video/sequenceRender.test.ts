@@ -12,9 +12,9 @@ import { createRenderService, type RenderService } from '../../../host/videoRend
 import { createVisualClip, toCompositionVisualClip, type CompositionRenderClip, type VisualClipOptions, type VisualSourceKind } from '../../../shared/video/compositionRecord';
 import type { SequenceAudioInput } from '../../../shared/video/sequenceRenderInput';
 import { estimateTextWidth } from '../../../src/video/model/videoText';
-import { refuseUnregisteredManagedFaces, type CardContext, type CardPlatform } from '../../../src/video/render/cardPainters';
-import { resetNativeRenderHealthCache } from '../../../src/video/render/nativeRenderClient';
-import { renderCompositionSequence, type CompositionSequenceInput, type SequenceRenderPlatform } from '../../../src/video/render/sequenceRender';
+import { refuseUnregisteredManagedFaces, type CardContext, type CardPlatform } from '../../../src/video/services/render/cardPainters';
+import { resetNativeRenderHealthCache } from '../../../src/video/services/render/nativeRenderClient';
+import { renderCompositionSequence, type CompositionSequenceInput, type SequenceRenderPlatform } from '../../../src/video/services/render/sequenceRender';
 import { ffprobe } from '../../support/ffmpegTools';
 import { createSystemFfmpegStandIn, type SystemFfmpegStandIn } from '../../support/systemFfmpegStandIn';
 

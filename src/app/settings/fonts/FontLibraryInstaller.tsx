@@ -3,11 +3,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { OpenFontLibraryEntry } from '../../../../shared/paper/openFontLibraryEntry';
 import type { PaperAssetRepository } from '../../../../shared/paper/managedAssets';
-import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { createFontsourceClient, type FontsourceClient, type FontsourceFamily } from '../../../lib/openFonts/fontsourceClient';
-import { importOpenCatalogFace } from '../../../lib/openFonts/importOpenCatalogFace';
-import { getPaperAssetRepository } from '../../../lib/openFonts/paperAssetRepository';
-import { useTranslation } from '../../i18n/useTranslation';
+import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { createFontsourceClient, type FontsourceClient, type FontsourceFamily } from '../../../lib/services/openFonts/fontsourceClient';
+import { importOpenCatalogFace } from '../../../lib/services/openFonts/importOpenCatalogFace';
+import { getPaperAssetRepository } from '../../../lib/services/openFonts/windowAssetRepository';
+import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { familyMatches, faceRows, isFaceInstalled } from './fontLibraryRules';
 
 type Busy = 'none' | 'browse' | 'select' | 'download';

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import type { OpenFontLibraryEntry } from '../../../../shared/paper/openFontLibraryEntry';
-import type { FontsourceClient, FontsourceFamily } from '../../../lib/openFonts/fontsourceClient';
-import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
+import type { FontsourceClient, FontsourceFamily } from '../../../lib/services/openFonts/fontsourceClient';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { FontLibraryInstaller } from './FontLibraryInstaller';
 import { faceRows, familyMatches, isFaceInstalled } from './fontLibraryRules';
 

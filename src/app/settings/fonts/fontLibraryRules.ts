@@ -1,6 +1,6 @@
 // The font installer's rules over catalogue families and the installed library.
 import type { OpenFontLibraryEntry } from '../../../../shared/paper/openFontLibraryEntry';
-import type { FontsourceFamily } from '../../../lib/openFonts/fontsourceClient';
+import type { FontsourceFamily } from '../../../lib/services/openFonts/fontsourceClient';
 
 export function familyMatches(family: Pick<FontsourceFamily, 'family'>, search: string): boolean {
   const text = search.trim().toLocaleLowerCase('en-US');

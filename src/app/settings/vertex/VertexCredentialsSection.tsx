@@ -1,8 +1,8 @@
 // The "Vertex AI authentication" section of Runtime Options: readiness, sign-in and detection through the
 // host on the desktop, credential JSON import on both platforms, project, region and quota project.
 import { useRef, useState } from 'react';
-import type { ProviderSettingKey, ProviderSettings } from '../../../lib/providerSettings/providerSettings';
-import { VERTEX_AUTH_MODE_OPTIONS } from '../../../lib/providerSettings/providerSettings';
+import type { ProviderSettingKey, ProviderSettings } from '../../../lib/model/providerSettings/providerSettings';
+import { VERTEX_AUTH_MODE_OPTIONS } from '../../../lib/model/providerSettings/providerSettings';
 import { SettingsSection, SettingsSelect, SettingsTextArea, SettingsTextField } from '../formControls';
 import type { SettingsPlatform } from '../settingsPlatform';
 import type { VertexCredentials } from './useVertexCredentials';

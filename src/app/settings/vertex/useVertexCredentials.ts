@@ -4,10 +4,10 @@
 import { useMemo, useRef, useState } from 'react';
 import { parseAdcCredential } from '../../../../shared/vertex/adcCredential';
 import { googleOrigin } from '../../../../shared/vertex/vertexPaths';
-import { getNativeOperation } from '../../../lib/nativeApp/nativeBridge';
-import type { ProviderSettingKey, ProviderSettings } from '../../../lib/providerSettings/providerSettings';
-import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
-import { resolveVertexAuthSettings } from '../../../lib/providerSettings/vertexSettings';
+import { getNativeOperation } from '../../../lib/base/nativeApp/nativeBridge';
+import type { ProviderSettingKey, ProviderSettings } from '../../../lib/model/providerSettings/providerSettings';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { resolveVertexAuthSettings } from '../../../lib/model/providerSettings/vertexSettings';
 import { getWindowVertexAccessToken } from '../../../providers/vertex/vertexWindow';
 import type { SettingsPlatform } from '../settingsPlatform';
 import { vertexReadiness, type VertexReadiness } from './vertexReadiness';

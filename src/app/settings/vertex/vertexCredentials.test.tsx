@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PROVIDER_SETTINGS, type ProviderSettings } from '../../../lib/providerSettings/providerSettings';
+import { DEFAULT_PROVIDER_SETTINGS, type ProviderSettings } from '../../../lib/model/providerSettings/providerSettings';
 import { VertexCredentialsSection } from './VertexCredentialsSection';
 import { useVertexCredentials } from './useVertexCredentials';
 import { vertexReadiness, vertexStatusText, type VertexReadinessSettings } from './vertexReadiness';

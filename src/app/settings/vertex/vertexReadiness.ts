@@ -1,6 +1,6 @@
 // Whether Vertex AI is ready to use, read from the settings alone: it never contacts anything.
-import type { ProviderSettings } from '../../../lib/providerSettings/providerSettings';
-import { resolveVertexProjectSettings } from '../../../lib/providerSettings/vertexSettings';
+import type { ProviderSettings } from '../../../lib/model/providerSettings/providerSettings';
+import { resolveVertexProjectSettings } from '../../../lib/model/providerSettings/vertexSettings';
 import type { SettingsPlatform } from '../settingsPlatform';
 
 export type VertexCredentialSource = 'gcloud' | 'adc-json' | 'service-account' | 'env-var' | 'none';

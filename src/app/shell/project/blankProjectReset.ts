@@ -1,7 +1,7 @@
 // Starting a new blank project in a window that has the host: the user decides about unsaved Paper and Image
 // work first, the host prepares clearing its project path, and the window commits the blank replacement in
 // the same transaction, so a failure on either side leaves both with the previous project.
-import type { ProjectReplacementAuthorizations } from '../../../lib/projectModel/replacement/projectReplacementEntryPoints';
+import type { ProjectReplacementAuthorizations } from '../../../lib/services/projectModel/replacement/projectReplacementEntryPoints';
 import { BRIDGE_UNAVAILABLE_MESSAGE, commitProjectTransaction, type PreparedReplacement, type ProjectSwitchPorts } from './projectSwitch';
 
 export const NEW_PROJECT_KEY = 'app:new-project';

@@ -2,16 +2,16 @@
 // user is asked first, a project replaces the stores under the replacement's own decisions and is committed
 // on the host only after the stores hold it, and a failure puts the stores back and says why.
 import type { ProjectAuthority } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { suspendProjectAuthority } from '../../../lib/nativeApp/projectAuthorityClaim';
-import { startExternalOpenListener } from '../../../lib/projectModel/externalOpen/externalOpenListener';
-import { declineAllExternalOpenOffers, requestExternalOpenDecision } from '../../../lib/projectModel/externalOpen/externalOpenOffers';
+import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { suspendProjectAuthority } from '../../../lib/base/nativeApp/projectAuthorityClaim';
+import { startExternalOpenListener } from '../../../lib/services/projectModel/externalOpen/externalOpenListener';
+import { declineAllExternalOpenOffers, requestExternalOpenDecision } from '../../../lib/services/projectModel/externalOpen/externalOpenOffers';
 import {
   beginProjectReplacement,
   type ProjectReplacementAuthorizations,
-} from '../../../lib/projectModel/replacement/projectReplacementEntryPoints';
-import type { ProjectReplacementTransaction } from '../../../lib/projectModel/replacement/projectReplacementTransaction';
-import { RESET_SOURCE_LIBRARY_NATIVE_SYNC } from '../../../lib/projectModel/replacement/replacementAuthorizations';
+} from '../../../lib/services/projectModel/replacement/projectReplacementEntryPoints';
+import type { ProjectReplacementTransaction } from '../../../lib/services/projectModel/replacement/projectReplacementTransaction';
+import { RESET_SOURCE_LIBRARY_NATIVE_SYNC } from '../../../lib/services/projectModel/replacement/replacementAuthorizations';
 import { endProjectTransition, tryBeginProjectTransition } from './shellState';
 import type { WindowAuthorityController } from './windowAuthorityController';
 

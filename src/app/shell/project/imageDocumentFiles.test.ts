@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTavexDocument, saveImageDocumentAsTavex } from '../../../image/model/tavexFile';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../../../image/store/imageEditorStore';
+import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../../../image/services/imageEditorStore';
 import { IMAGE_DOWNLOADED_MESSAGE, IMAGE_DOWNLOADED_TITLE, openImageDocumentFile, saveActiveImageDocumentAs, type ImageFilePorts } from './imageDocumentFiles';
 
 const poster = { id: 'poster', title: 'Harbor Poster', width: 64, height: 32, dirty: true, layers: [{ id: 'layer-1', name: 'Background', visible: true }] };

@@ -1,13 +1,13 @@
 // The Image workspace's own files (`.tavex`) from the App shell: opened through the host's dialog or from
 // bytes the window was handed, and the active document saved under a new name. A browser download is not
 // an editable save the window can confirm, so after one the document stays unsaved.
-import { imageEditorStore, markDocumentClean, type ImageDocument } from '../../../image/store/imageEditorStore';
-import { openDocument } from '../../../image/store/imageHandOff';
-import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { downloadBlob, safeDownloadFileName } from '../../../lib/sourceLibrary/downloads';
+import { imageEditorStore, markDocumentClean, type ImageDocument } from '../../../image/services/imageEditorStore';
+import { openDocument } from '../../../image/services/imageHandOff';
+import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { downloadBlob, safeDownloadFileName } from '../../../lib/services/sourceLibrary/downloads';
 
 // The Image format and its compression library load with the first file opened or saved.
-const imageFiles = () => import('../../../image/store/imageDocumentFile');
+const imageFiles = () => import('../../../image/services/imageDocumentFile');
 
 export const IMAGE_DOWNLOADED_TITLE = 'Image Downloaded, Still Unsaved';
 export const IMAGE_DOWNLOADED_MESSAGE = 'The download could not be acknowledged as an editable save, so this tab remains unsaved.';

@@ -2,8 +2,8 @@
 // scratch folder, or, in a window without the host, through a file chooser whose files the Source Library
 // stores itself. The imported items go into the target Flow bin and the Source Library is shown.
 import type { ProjectAuthorityClaim } from '../../../../shared/nativeBridge';
-import { normalizeSourceBinItem } from '../../../lib/sourceLibrary/normalizeSourceLibrary';
-import type { SourceBinItem } from '../../../lib/sourceLibrary/model/sourceLibraryRecords';
+import { normalizeSourceBinItem } from '../../../lib/services/sourceLibrary/normalizeSourceLibrary';
+import type { SourceBinItem } from '../../../lib/model/sourceLibrary/sourceLibraryRecords';
 
 export const IMPORT_NOT_READY_MESSAGE = 'The workspace is still starting; media cannot be imported yet.';
 

@@ -1,12 +1,12 @@
 // The window's start-up with the host: ask for the host's state (at most 4 s), adopt the remembered
 // project or start blank, offer the start-up recovery, then hide the splash and settle.
 import type { NativeState, StartupProjectRecovery } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { getProjectAuthoritySnapshot, isProjectAuthoritySnapshotCurrent } from '../../../lib/nativeApp/projectAuthorityClaim';
-import type { StartupOutcome } from '../../../lib/projectModel/startup/startupProjectOpen';
-import { reduceStartupRecovery } from '../../../lib/projectModel/startup/startupRecovery';
-import { ProjectReplacementConflict } from '../../../lib/projectModel/replacement/replacementGuards';
-import type { WorkspaceView } from '../../layout/editorWorkspaceStore';
+import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getProjectAuthoritySnapshot, isProjectAuthoritySnapshotCurrent } from '../../../lib/base/nativeApp/projectAuthorityClaim';
+import type { StartupOutcome } from '../../../lib/services/projectModel/startup/startupProjectOpen';
+import { reduceStartupRecovery } from '../../../lib/services/projectModel/startup/startupRecovery';
+import { ProjectReplacementConflict } from '../../../lib/services/projectModel/replacement/replacementGuards';
+import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 import type { StartupSplashState } from './shellState';
 import type { WindowAuthorityController } from './windowAuthorityController';
 

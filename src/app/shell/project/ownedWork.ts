@@ -2,8 +2,8 @@
 // window its canvas, the Video window its view, the Image window its documents, the Paper window its
 // layouts); every window leaves the Flow canvas to the Flow window. The layouts an Image window holds are
 // copies of the Paper window's, and the reverse, so neither holds the other's work; any other window may.
-import type { KeptPart } from '../../../lib/projectModel/replacement/projectStorePorts';
-import type { WorkspaceView } from '../../layout/editorWorkspaceStore';
+import type { KeptPart } from '../../../lib/services/projectModel/replacement/projectStorePorts';
+import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 
 /** The parts a window keeps as they are when it takes in a project another window of it saved. */
 export function ownStoreParts(workspace: WorkspaceView | undefined): KeptPart[] {

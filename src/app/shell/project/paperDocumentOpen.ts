@@ -2,7 +2,7 @@
 // app) and no other project or Paper open is running, with the project authority held still meanwhile.
 import type { ProjectAuthorityState } from './projectAuthorityState';
 import { projectSaveBlockMessage } from './projectAuthorityState';
-import type { StandaloneVemlaOpenOptions } from '../../../paper/store/standaloneVemlaOpen';
+import type { StandaloneVemlaOpenOptions } from '../../../paper/services/standaloneVemlaOpen';
 
 export const STILL_STARTING_OPEN_MESSAGE = 'The desktop project is still starting. Wait for it to finish before opening a Paper layout.';
 export const OPEN_BUSY_MESSAGE = 'Another project or Paper open is still in progress. Retry when it finishes.';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { savePaperDocumentStandalone, type PaperSaveResult } from '../../../lib/projectModel/replacement/paperSaveDecisions';
-import { isDocumentDirty, paperStore, resetPaperStoreForTests, updateDocument } from '../../../paper/store/paperStore';
+import { savePaperDocumentStandalone, type PaperSaveResult } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
+import { isDocumentDirty, paperStore, resetPaperStoreForTests, updateDocument } from '../../../paper/services/paperStore';
 import { installWindowProjectStores } from '../../projectStoreWiring';
 import { PAPER_DOWNLOADED_TITLE, runPaperSaveCommand, SAVE_PAPER_FAILED_TITLE } from './paperDocumentSave';
 

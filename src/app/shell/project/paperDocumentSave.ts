@@ -1,7 +1,7 @@
 // `paper:file-save` and `paper:file-save-as` from the App shell: the active layout written as a .vemla to its
 // file or one the host asks for, or downloaded without the host, after which the tab stays unsaved.
-import type { AppAlertRequest } from '../../../lib/sourceLibrary/alertRequestStore';
-import { savePaperDocumentStandalone, type PaperSaveResult } from '../../../lib/projectModel/replacement/paperSaveDecisions';
+import type { AppAlertRequest } from '../../../lib/services/sourceLibrary/alertRequestStore';
+import { savePaperDocumentStandalone, type PaperSaveResult } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
 
 export const SAVE_PAPER_FAILED_TITLE = 'Save Paper Failed';
 export const PAPER_DOWNLOADED_TITLE = 'Paper Downloaded, Still Unsaved';

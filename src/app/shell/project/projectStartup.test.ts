@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeState, ProjectAuthority } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { getProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
+import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { getProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { NATIVE_STATE_TIMEOUT_MESSAGE, REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE, runNativeStartup, STARTUP_CONFLICT_ATTEMPTS, type NativeStartupPorts } from './nativeStartup';
-import { PROJECT_REPLACEMENT_CONFLICT_MESSAGE, ProjectReplacementConflict } from '../../../lib/projectModel/replacement/replacementGuards';
+import { PROJECT_REPLACEMENT_CONFLICT_MESSAGE, ProjectReplacementConflict } from '../../../lib/services/projectModel/replacement/replacementGuards';
 import { createWindowAuthorityController } from './windowAuthorityController';
 import { commitPreparedProjectSwitch, type PreparedReplacement } from './projectSwitch';
 import { RESET_COMMIT_FAILED_MESSAGE, RESET_NOT_PREPARED_MESSAGE, resetToBlankWithHost } from './blankProjectReset';

@@ -2,7 +2,7 @@
 // window's claim; without it, a folder the page may write takes the Source Library's media out of browser
 // storage. Either way the Source Library is shown afterwards.
 import type { ChooseScratchDirectoryAnswer, ProjectAuthorityClaim } from '../../../../shared/nativeBridge';
-import type { DirectoryHandle } from '../../../lib/sourceLibrary/directoryHandles';
+import type { DirectoryHandle } from '../../../lib/services/sourceLibrary/directoryHandles';
 
 export const SCRATCH_UNAVAILABLE_TITLE = 'Scratch Folder Unavailable';
 export const SCRATCH_UNAVAILABLE_MESSAGE = 'This browser does not support choosing local scratch folders.';

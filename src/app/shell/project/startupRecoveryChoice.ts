@@ -1,12 +1,12 @@
 // The choice the user makes in the start-up recovery dialog, carried out against the host.
-import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
 import type { OpenProjectAnswer, StartupProjectRecovery, StartupRecoveryAnswer } from '../../../../shared/nativeBridge';
 import {
   RECOVERY_FAILED_FALLBACK,
   RECOVERY_FAILED_TITLE,
   normalizeStartupProjectRecovery,
   runStartupRecoveryAction,
-} from '../../../lib/projectModel/startup/startupRecovery';
+} from '../../../lib/services/projectModel/startup/startupRecovery';
 import type { StartupRecoveryAction } from './shellState';
 import type { WindowAuthorityController } from './windowAuthorityController';
 

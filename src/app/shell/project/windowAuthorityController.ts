@@ -4,13 +4,13 @@
 import type {
   AdoptedProject, ProjectAuthority, ProjectAuthorityChangedEvent, SaveProjectAnswer,
 } from '../../../../shared/nativeBridge';
-import type { NativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { setProjectAuthorityClaim, type ProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
+import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { setProjectAuthorityClaim, type ProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import {
   createProjectAuthorityController,
   type ProjectAuthorityBridge,
   type ProjectAuthorityControllerState,
-} from '../../../lib/projectModel/authority/projectAuthorityController';
+} from '../../../lib/services/projectModel/authority/projectAuthorityController';
 import type { ProjectAuthorityState } from './projectAuthorityState';
 
 export const RELOAD_FAILED_MESSAGE = 'The latest saved project could not be reloaded into this window.';

@@ -2,30 +2,30 @@
 // native start-up, the saves the replacement prompts use, the reload of a stale window, the start-up
 // recovery choice and opening files.
 import type { AdoptedProject } from '../../../../shared/nativeBridge';
-import { getNativeBridge } from '../../../lib/nativeApp/nativeBridge';
-import { requestAppAlert } from '../../../lib/sourceLibrary/alertRequestStore';
-import { requestConfirmation } from '../../../lib/settings/confirmationStore';
+import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
+import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
 import { DISCARD_FLOW_MESSAGE, DISCARD_FLOW_TITLE, flowFingerprint, flowHasUnsavedWork, markFlowSaved } from '../../flowSavedState';
-import { setFlowReplacementQuestion } from '../../../lib/projectModel/replacement/authorizationPrompts';
-import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
-import { captureProjectDocument } from '../../../lib/projectModel/capture/projectCapture';
-import { gatherOtherWorkspaceSections } from '../../../lib/projectModel/capture/workspaceSections';
+import { setFlowReplacementQuestion } from '../../../lib/services/projectModel/replacement/authorizationPrompts';
+import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
+import { captureProjectDocument } from '../../../lib/services/projectModel/capture/projectCapture';
+import { gatherOtherWorkspaceSections } from '../../../lib/services/projectModel/capture/workspaceSections';
 import {
   authorizeProjectReplacement, authorizeProjectReset, beginProjectReplacement, captureDirtyDocumentsBeforeCrashReset, replaceProjectGuarded,
   resetProjectGuarded, restoreProjectDocument, resetProjectToBlank, runCrashReset, type CapturedRecovery, type ProjectReplacementAuthorizations,
-} from '../../../lib/projectModel/replacement/projectReplacementEntryPoints';
-import { collectNodeMediaAssets, downloadNodeMediaAssets } from '../../../lib/projectModel/library/nodeMediaAssets';
-import { downloadJson } from '../../../lib/sourceLibrary/downloads';
-import { useFlowStore } from '../../../flow/store/flowStore';
+} from '../../../lib/services/projectModel/replacement/projectReplacementEntryPoints';
+import { collectNodeMediaAssets, downloadNodeMediaAssets } from '../../../lib/services/projectModel/library/nodeMediaAssets';
+import { downloadJson } from '../../../lib/services/sourceLibrary/downloads';
+import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { imageDocumentsSignature, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../../imageSavedState';
-import { markPaperDocumentsProjectSaved } from '../../../lib/projectModel/replacement/paperSaveDecisions';
-import { keepingStoreParts } from '../../../lib/projectModel/replacement/projectStorePorts';
-import { dirtyPaperDocuments } from '../../../lib/projectModel/replacement/replacementAuthorizations';
+import { markPaperDocumentsProjectSaved } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
+import { keepingStoreParts } from '../../../lib/services/projectModel/replacement/projectStorePorts';
+import { dirtyPaperDocuments } from '../../../lib/services/projectModel/replacement/replacementAuthorizations';
 import { followsSavesKeepingWork, ownStoreParts } from './ownedWork';
 import { keepingFlowStores } from '../../projectStoreWiring';
-import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
+import { useEditorWorkspaceStore, type WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
-import { openStartupProject } from '../../../lib/projectModel/startup/startupProjectOpen';
+import { openStartupProject } from '../../../lib/services/projectModel/startup/startupProjectOpen';
 import { runNativeStartup } from './nativeStartup';
 import { takeEarlyNativeState } from './earlyNativeState';
 import { startShellExternalOpens } from './externalOpens';
@@ -34,7 +34,7 @@ import { NEW_PROJECT_KEY, NEW_PROJECT_QUESTION, NEW_PROJECT_TITLE, resetToBlankW
 import { commitPreparedProjectSwitch } from './projectSwitch';
 import { endProjectTransition, tryBeginProjectTransition, useShellStore, type StartupRecoveryAction } from './shellState';
 import { openPaperDocumentBytes } from './paperDocumentOpen';
-import { suspendProjectAuthority } from '../../../lib/nativeApp/projectAuthorityClaim';
+import { suspendProjectAuthority } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { runStartupRecoveryChoice } from './startupRecoveryChoice';
 import { openImageDocumentBytes } from './imageDocumentFiles';
 import { createWindowAuthorityController, RELOAD_FAILED_MESSAGE, type WindowAuthorityController } from './windowAuthorityController';
@@ -328,7 +328,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     endTransition: endProjectTransition,
     suspendAuthority: suspendProjectAuthority,
     // The Paper format loads with the first layout opened.
-    open: async (bytes, options) => (await import('../../../paper/store/standaloneVemlaOpen')).openStandaloneVemlaDocument(bytes, options),
+    open: async (bytes, options) => (await import('../../../paper/services/standaloneVemlaOpen')).openStandaloneVemlaDocument(bytes, options),
   });
 
   return {

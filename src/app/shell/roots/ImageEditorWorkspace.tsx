@@ -1,4 +1,4 @@
-import { ImageEditorWorkspace as ImageWorkspaceRoot } from '../../../image/workspace/ImageEditorWorkspace';
+import { ImageEditorWorkspace as ImageWorkspaceRoot } from '../../../image/workbench/workspace/ImageEditorWorkspace';
 import type { WorkspaceRootProps } from './workspaceRootProps';
 
 export default function ImageEditorWorkspace(_props: WorkspaceRootProps) {

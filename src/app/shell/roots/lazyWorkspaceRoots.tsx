@@ -2,11 +2,11 @@
 // each draws inside its own recovery boundary with its loading text until it is ready.
 import { Suspense, lazy } from 'react';
 import { RecoveryBoundary } from '../RecoveryBoundary';
-import type { WorkspaceView } from '../../layout/editorWorkspaceStore';
+import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 
-const ManualEditorWorkspace = lazy(() => import('../../../video/ui/ManualEditorWorkspace'));
+const ManualEditorWorkspace = lazy(() => import('../../../video/workbench/ManualEditorWorkspace'));
 const ImageEditorWorkspace = lazy(() => import('./ImageEditorWorkspace'));
-const PaperWorkspace = lazy(() => import('../../../paper/ui/PaperWorkspace'));
+const PaperWorkspace = lazy(() => import('../../../paper/workbench/PaperWorkspace'));
 
 export const WORKSPACE_LOADING_TEXTS = {
   editor: 'Loading video workspace…',

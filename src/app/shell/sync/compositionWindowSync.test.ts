@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { useFlowStore } from '../../../flow/store/flowStore';
-import { isWorkspaceCommand, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
+import { useFlowStore } from '../../../flow/services/store/flowStore';
+import { isWorkspaceCommand, type WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { changedCompositionKeys, runCompositionAndSendOutput, startCompositionWindowSync } from './compositionWindowSync';
 import { applyCompositionPatchFromCommand, removeCompositionFromCommand } from './shellSyncEffects';
-import { useEditorWorkspaceStore } from '../../layout/editorWorkspaceStore';
-import { useToastStore } from '../../../lib/sourceLibrary/toastStore';
+import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWorkspaceStore';
+import { useToastStore } from '../../../lib/services/sourceLibrary/toastStore';
 
 const compositionNode = (id: string, title: string) => ({ id, type: 'composition', position: { x: 0, y: 0 }, data: { customTitle: title } });
 const holds = (id: string) => useFlowStore.getState().nodes.some((node) => node.id === id);

@@ -4,10 +4,10 @@
 // Video window as one window command; changes this window took in from another window are not sent back.
 // A composition the user deletes here is named to the Video window too; one that leaves with the whole canvas
 // (a project opened, another Flow workspace shown) is not, since the new canvas may hold a node of that id.
-import type { FlowNode } from '../../../flow/types';
+import type { FlowNode } from '../../../flow/model/types';
 import { canonicalJsonText } from '../../../../shared/base/canonicalJson';
-import type { WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
-import { stripNodeForProjectSnapshot } from '../../../flow/persistence/nodeStripping';
+import type { WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
+import { stripNodeForProjectSnapshot } from '../../../flow/services/persistence/nodeStripping';
 
 type Data = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../../lib/nativeApp/projectAuthorityClaim';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
-import { setNativeSourceLibraryVersion } from '../../../lib/workspaceCommands/nativeSourceLibraryVersion';
+import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
+import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
+import { setNativeSourceLibraryVersion } from '../../../lib/services/workspaceCommands/nativeSourceLibraryVersion';
 import { applyAutomationSourceLibraryChange, applyCompositionPatchFromCommand, targetFlowSourceBinId } from './shellSyncEffects';
-import { useFlowStore } from '../../../flow/store/flowStore';
-import { isWorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
+import { useFlowStore } from '../../../flow/services/store/flowStore';
+import { isWorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 
 const change = { type: 'source-bin-item-renamed', itemId: 'i1', label: 'Renamed' };
 

@@ -2,26 +2,26 @@
 // and the other windows of the project, the automation entry point, the target Flow source bin, the
 // scratch folder, the ingest of connected Flow outputs and the model catalogue refresh.
 import { useEffect, useRef } from 'react';
-import { useSourceBinStore } from '../../../lib/sourceLibrary/sourceBinStore';
-import { applySourceLibraryUpdate, startSourceLibraryReception } from '../../../lib/sourceLibrary/sourceLibraryReception';
-import { connectedItemsSignature } from '../../../lib/sourceLibrary/sourceIngest';
-import { loadMostRecentScratchHandles } from '../../../lib/sourceLibrary/folderHandles';
-import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseCurrent } from '../../../lib/nativeApp';
-import { broadcastWorkspaceCommand, listenForWorkspaceCommands, type WorkspaceCommand } from '../../../lib/workspaceCommands/workspaceWindowCommands';
+import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
+import { applySourceLibraryUpdate, startSourceLibraryReception } from '../../../lib/services/sourceLibrary/sourceLibraryReception';
+import { connectedItemsSignature } from '../../../lib/services/sourceLibrary/sourceIngest';
+import { loadMostRecentScratchHandles } from '../../../lib/services/sourceLibrary/folderHandles';
+import { acquireProjectAuthorityLease, getNativeBridge, isProjectAuthorityLeaseCurrent } from '../../../lib/base/nativeApp';
+import { broadcastWorkspaceCommand, listenForWorkspaceCommands, type WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { applyingReceivedCompositionChange, compositionDepartedHere, startCompositionWindowSync } from './compositionWindowSync';
-import { canvasModuleState } from '../../../flow/store/canvasModuleState';
-import { showToast } from '../../../lib/sourceLibrary/toastStore';
-import { mergeAddedSourceItems } from '../../../lib/workspaceCommands/sourceLibraryReducers';
-import { useSettingsStore } from '../../../lib/settings/useSettingsStore';
-import { recordWorkspaceActivity } from '../../../lib/activityTrail';
-import { useFlowStore } from '../../../flow/store/flowStore';
-import { useFlowContentNodes } from '../../../flow/store/contentNodes';
-import { collectSourceBinSinkItems, nodeTypeForSourceKind, sourceItemToNodeData } from '../../../flow/sourceItems/flowSourceItems';
-import { sourceBinDeliveryGroups } from '../../../flow/ui/nodes/media/sourceBinIngest';
-import { flowWorkspaceStore } from '../../../flow/workspaces/flowWorkspaceStore';
-import { waitForHydratedWorkspace } from '../../../flow/workspaces/workspaceHydrationQueue';
-import { getNewFlowNodePosition } from '../../../flow/ui/canvas/FlowCanvas';
-import { useEditorWorkspaceStore, type WorkspaceView } from '../../layout/editorWorkspaceStore';
+import { canvasModuleState } from '../../../flow/services/store/canvasModuleState';
+import { showToast } from '../../../lib/services/sourceLibrary/toastStore';
+import { mergeAddedSourceItems } from '../../../lib/services/workspaceCommands/sourceLibraryReducers';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { recordWorkspaceActivity } from '../../../lib/services/activityTrail';
+import { useFlowStore } from '../../../flow/services/store/flowStore';
+import { useFlowContentNodes } from '../../../flow/services/store/contentNodes';
+import { collectSourceBinSinkItems, nodeTypeForSourceKind, sourceItemToNodeData } from '../../../flow/model/sourceItems/flowSourceItems';
+import { sourceBinDeliveryGroups } from '../../../flow/workbench/nodes/media/sourceBinIngest';
+import { flowWorkspaceStore } from '../../../flow/services/workspaces/flowWorkspaceStore';
+import { waitForHydratedWorkspace } from '../../../flow/services/workspaces/workspaceHydrationQueue';
+import { getNewFlowNodePosition } from '../../../flow/workbench/canvas/FlowCanvas';
+import { useEditorWorkspaceStore, type WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 import { useShellStore } from '../project/shellState';
 import type { SourceBin } from '../../../../shared/project/sourceLibrary';
 import { isRecord } from '../../../../shared/base/isRecord';
@@ -283,7 +283,7 @@ export function useShellSyncEffects(shown: WorkspaceView): void {
   useEffect(() => {
     const timer = setTimeout(() => {
       // The catalogue store (its built-in lists and the discovery) loads with its first refresh.
-      void import('../../../lib/settings/modelCatalogStore')
+      void import('../../../lib/services/settings/modelCatalogStore')
         .then(({ useModelCatalogStore }) => useModelCatalogStore.getState().refreshCatalogs({ apiKeys, defaultModels, providerSettings }));
     }, CATALOG_REFRESH_DELAY_MS);
     return () => clearTimeout(timer);

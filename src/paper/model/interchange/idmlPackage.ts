@@ -3,7 +3,7 @@
 // rectangle per other frame, the document's colours as swatches and its font families. Placed images are
 // not carried: their frames arrive as empty graphic rectangles to relink.
 import { isRecord } from '../../../../shared/base/isRecord';
-import { cmykToRgb } from '../cmykColor';
+import { cmykToRgb } from '../../../lib/model/color/cmykColor';
 import { archiveBlob, packArchive, textMember } from './archiveMembers';
 import { safeExportFileStem } from './storyExport';
 

@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { expectWellFormedXml } from '../../../../test/support/xmlLint';
 import { expectUnzipTestPasses, readZipWithPython } from '../../../../test/support/zipTools';
-import type { PageSvgExport } from '../../markup/pageRaster';
+import type { PageSvgExport } from '../markup/pageRaster';
 import { addFrameToPageInDocument } from '../frameOperations';
 import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';

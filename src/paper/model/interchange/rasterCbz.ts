@@ -1,7 +1,7 @@
 // A comic-book archive for reader apps: every page as a PNG in reading order, a manifest, and the
 // ComicInfo.xml that gives readers the title, the page count and whether the book reads right to left.
 import { isRecord } from '../../../../shared/base/isRecord';
-import { assertPagesRasterizable, embedImageUrlAsDataUrl, flattenPageForRaster, rasterizePageSvgToPng, type PageSvgExport } from '../../markup/pageRaster';
+import { assertPagesRasterizable, embedImageUrlAsDataUrl, flattenPageForRaster, rasterizePageSvgToPng, type PageSvgExport } from '../markup/pageRaster';
 import { isRightToLeftBinding } from '../paperDocument';
 import { archiveBlob, jsonMember, packArchive, textMember, type ArchiveMember } from './archiveMembers';
 import { escapeMarkup, safeExportFileStem } from './storyExport';

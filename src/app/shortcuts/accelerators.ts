@@ -1,1 +1,0 @@
-export { normalizeAccelerator, normalizeKeyName, normalizeShortcutBindings } from '../../../shared/keymap';

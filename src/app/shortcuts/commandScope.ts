@@ -1,1 +1,0 @@
-export { isCommandInScope, type KeymapWorkspace as CommandWorkspace } from '../../../shared/keymap';

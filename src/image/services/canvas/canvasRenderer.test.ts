@@ -1,0 +1,245 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { documentOf, manualFrames, solidLayer, storeWith } from '../../../../test/support/imageCanvasFixture';
+import { installNodeOffscreenCanvas } from '../../../../test/support/nodeOffscreenCanvas';
+import { pixelsOfCanvas } from '../../../../test/support/nodeCanvas';
+import type { ImageDocument } from '../../model/imageDocument';
+import { flattenImageDocument } from '../../model/layerCompositor';
+import { createLayerCanvas, writableLayerBitmapContext } from '../../model/layerCanvas';
+import { buildDocSignature, ImageCanvasRenderer, maskOutlineSegments, WORKER_FAILURE_LIMIT, workerCanComposite } from './canvasRenderer';
+import type { CompositeWorkerReply, CompositeWorkerRequest } from './compositeWorkerProtocol';
+
+const restore = installNodeOffscreenCanvas();
+const globals = globalThis as Record<string, unknown>;
+const previousBitmap = globals.createImageBitmap;
+afterAll(() => {
+  restore();
+  globals.createImageBitmap = previousBitmap;
+});
+
+/** A worker that answers each request as the test says, or holds it until released. */
+function scriptedWorker(answer: (request: CompositeWorkerRequest) => CompositeWorkerReply | 'hold') {
+  const listeners: Record<string, Array<(event: unknown) => void>> = { message: [], error: [] };
+  const held: Array<() => void> = [];
+  const posted: CompositeWorkerRequest[] = [];
+  const worker = {
+    addEventListener: (type: string, listener: (event: unknown) => void) => listeners[type]!.push(listener),
+    removeEventListener: (type: string, listener: (event: unknown) => void) => {
+      listeners[type] = listeners[type]!.filter((l) => l !== listener);
+    },
+    postMessage: (request: CompositeWorkerRequest) => {
+      posted.push(request);
+      const send = () => {
+        const reply = answer(request);
+        if (reply !== 'hold') for (const l of [...listeners.message!]) l({ data: reply });
+      };
+      if (answer(request) === 'hold') held.push(() => {
+        for (const l of [...listeners.message!]) l({ data: { result: bitmapOf(request) } });
+      });
+      else queueMicrotask(send);
+    },
+    terminate: vi.fn(),
+  };
+  return { worker: worker as unknown as Worker, posted, release: () => held.shift()?.() };
+}
+
+function bitmapOf(request: CompositeWorkerRequest): ImageBitmap {
+  const canvas = createLayerCanvas(request.docWidth, request.docHeight) as unknown as ImageBitmap & { close?: () => void };
+  canvas.close = () => undefined;
+  return canvas;
+}
+
+function rendererFor(doc: ImageDocument, worker: Worker | null, tool = 'move') {
+  const store = storeWith(doc, tool);
+  const frames = manualFrames();
+  const canvas = createLayerCanvas(64, 64);
+  const renderer = new ImageCanvasRenderer(canvas, { getBoundingClientRect: () => ({ width: 64, height: 64 }) }, {
+    store, environment: { ...frames, createWorker: () => worker, devicePixelRatio: () => 1 },
+  });
+  renderer.setInputs(doc, null);
+  return { store, frames, renderer, canvas };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+beforeEach(() => {
+  globals.createImageBitmap = async (source: OffscreenCanvas) => Object.assign(source, { close: () => undefined });
+});
+
+describe('the document signature', () => {
+  it('changes when a layer is clipped, so a cached composite is not shown for the new picture', () => {
+    const base = documentOf(4, 4, [solidLayer('a', 4, 4, '#ff0000'), solidLayer('b', 4, 4, '#00ff00')]);
+    const clipped = { ...base, layers: [base.layers[0]!, { ...base.layers[1]!, clippingMask: true }] };
+    expect(buildDocSignature(clipped)).not.toBe(buildDocSignature(base));
+    expect(buildDocSignature({ ...base, layers: [{ ...base.layers[0]!, bitmapVersion: 9 }, base.layers[1]!] })).not.toBe(buildDocSignature(base));
+  });
+
+  it('keeps documents with clipped layers or isolating groups off the worker, which knows neither', () => {
+    const plain = documentOf(4, 4, [solidLayer('a', 4, 4, '#ff0000')]);
+    expect(workerCanComposite(plain)).toBe(true);
+    expect(workerCanComposite({ ...plain, layers: [{ ...plain.layers[0]!, clippingMask: true }] })).toBe(false);
+    expect(workerCanComposite({ ...plain, layers: [{ ...plain.layers[0]!, type: 'group', bitmap: null, opacity: 0.5 }] })).toBe(false);
+  });
+});
+
+describe('the full-resolution pass', () => {
+  it('counts a worker that answers with an error, and after three composites on this thread for good', async () => {
+    const scripted = scriptedWorker(() => ({ error: 'The composite worker has no 2D context.' }));
+    const doc = documentOf(8, 8, [solidLayer('a', 8, 8, '#336699')]);
+    const { frames, renderer } = rendererFor(doc, scripted.worker);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let i = 0; i < 6; i += 1) {
+      frames.run();
+      await settle();
+    }
+    warn.mockRestore();
+    expect(renderer.workerFailures).toBe(WORKER_FAILURE_LIMIT);
+    expect(scripted.posted).toHaveLength(WORKER_FAILURE_LIMIT);
+    // The fallback result is the composite of this thread, kept under the signature: idle frames stop.
+    const flattens = renderer.stats.uiFlattens;
+    for (let i = 0; i < 4; i += 1) renderer.draw();
+    expect(renderer.stats.uiFlattens).toBe(flattens);
+  });
+
+  it('composites on this thread once per signature while a pass is in flight, however many frames are drawn', async () => {
+    const scripted = scriptedWorker(() => 'hold');
+    const doc = documentOf(8, 8, [solidLayer('a', 8, 8, '#336699')]);
+    const { renderer } = rendererFor(doc, scripted.worker);
+    for (let i = 0; i < 30; i += 1) renderer.draw();
+    expect(renderer.stats.uiFlattens).toBe(1);
+    expect(renderer.stats.workerPasses).toBe(1);
+    await settle();
+    scripted.release();
+    await settle();
+    renderer.draw();
+    expect(renderer.stats.uiFlattens).toBe(1);
+  });
+
+  it('never shows the result of a pass started for an older signature', async () => {
+    const scripted = scriptedWorker(() => 'hold');
+    const first = documentOf(8, 8, [solidLayer('a', 8, 8, '#ff0000')]);
+    const { renderer, canvas } = rendererFor(first, scripted.worker);
+    renderer.draw();
+    const second = { ...first, layers: [{ ...first.layers[0]!, bitmapVersion: 7, bitmap: solidLayer('a', 8, 8, '#0000ff').bitmap }] };
+    renderer.setInputs(second, null);
+    renderer.draw();
+    expect(renderer.stats.workerPasses).toBe(1);
+    await settle();
+    scripted.release();
+    await settle();
+    renderer.draw();
+    // The document is shown at the origin, zoom 1: the pixel comes from this thread's composite of the new state.
+    expect(Array.from(pixelsOfCanvas(canvas).data.slice(0, 4))).toEqual([0, 0, 255, 255]);
+    expect(renderer.stats.workerPasses).toBe(2);
+  });
+});
+
+describe('the stroke composite', () => {
+  function paintInto(doc: ImageDocument, layerId: string, x: number, y: number, color: string) {
+    const layer = doc.layers.find((l) => l.id === layerId)!;
+    const ctx = writableLayerBitmapContext(layer.bitmap!);
+    ctx.fillStyle = color;
+    ctx.fillRect(x, y, 2, 2);
+  }
+
+  it('patches only the dirty rectangle after the first painting frame, and equals a full flatten', () => {
+    const doc = documentOf(16, 16, [solidLayer('bg', 16, 16, '#202020'), solidLayer('paint', 16, 16, null, { opacity: 0.8, blendMode: 'multiply' })]);
+    const { store, renderer } = rendererFor(doc, null, 'brush');
+    store.getState().setPaintingStroke(true);
+    const composite1 = renderer.compositeActiveAware(doc);
+    expect(renderer.lastFrameIncremental).toBe(false);
+    paintInto(doc, 'paint', 3, 3, '#ff8800');
+    renderer.markStrokeDirty(3, 3, 2, 2);
+    const composite2 = renderer.compositeActiveAware(doc);
+    expect(renderer.lastFrameIncremental).toBe(true);
+    expect(composite2).toBe(composite1);
+    expect(pixelsOfCanvas(composite2 as OffscreenCanvas).data).toEqual(pixelsOfCanvas(flattenImageDocument(doc)).data);
+  });
+
+  it('keeps a frame with nothing marked as it was, and recomposites after pixels change in place', () => {
+    const doc = documentOf(16, 16, [solidLayer('bg', 16, 16, '#202020'), solidLayer('paint', 16, 16, null)]);
+    const { renderer } = rendererFor(doc, null, 'brush');
+    renderer.compositeActiveAware(doc);
+    const full = renderer.stats.fullStrokeFrames;
+    paintInto(doc, 'paint', 8, 8, '#00ff00');
+    renderer.compositeActiveAware(doc);
+    expect(renderer.stats.fullStrokeFrames).toBe(full);
+    renderer.requestRender({ invalidateBitmapCache: true });
+    const composite = renderer.compositeActiveAware(doc);
+    expect(renderer.stats.fullStrokeFrames).toBe(full + 1);
+    expect(pixelsOfCanvas(composite as OffscreenCanvas).data).toEqual(pixelsOfCanvas(flattenImageDocument(doc)).data);
+  });
+
+  it('shows the stroke\'s own composite after the release instead of flattening the document again', () => {
+    const doc = documentOf(16, 16, [solidLayer('bg', 16, 16, '#202020'), solidLayer('paint', 16, 16, null)]);
+    const { store, renderer, canvas } = rendererFor(doc, null, 'brush');
+    store.getState().setPaintingStroke(true);
+    renderer.draw();
+    paintInto(doc, 'paint', 4, 4, '#ff0000');
+    renderer.markStrokeDirty(4, 4, 2, 2);
+    renderer.draw();
+    const flattens = renderer.stats.uiFlattens;
+    store.getState().setPaintingStroke(false);
+    const released = { ...doc, layers: [doc.layers[0]!, { ...doc.layers[1]!, bitmapVersion: 99 }] };
+    renderer.setInputs(released, null);
+    renderer.draw();
+    expect(renderer.stats.uiFlattens).toBe(flattens);
+    expect(Array.from(pixelsOfCanvas(canvas).data.slice((4 * 64 + 4) * 4, (4 * 64 + 4) * 4 + 4))).toEqual([255, 0, 0, 255]);
+    // A change besides the pixels (the layer hidden) is flattened afresh.
+    store.getState().setPaintingStroke(true);
+    renderer.draw();
+    store.getState().setPaintingStroke(false);
+    renderer.setInputs({ ...released, layers: [released.layers[0]!, { ...released.layers[1]!, visible: false, bitmapVersion: 100 }] }, null);
+    renderer.draw();
+    expect(renderer.stats.uiFlattens).toBe(flattens + 1);
+  });
+
+  it('recomposites the layers above in full when an adjustment layer is above the active one', () => {
+    const adjustment = { ...solidLayer('adj', 1, 1, null), type: 'adjustment' as const, bitmap: null, adjustment: { kind: 'invert' } as never };
+    const doc = documentOf(8, 8, [solidLayer('bg', 8, 8, '#101010'), solidLayer('paint', 8, 8, null), adjustment], { activeLayerId: 'paint' });
+    const { renderer } = rendererFor(doc, null, 'brush');
+    renderer.compositeActiveAware(doc);
+    renderer.markStrokeDirty(1, 1, 2, 2);
+    renderer.compositeActiveAware(doc);
+    expect(renderer.lastFrameIncremental).toBe(false);
+    expect(renderer.stats.fullStrokeFrames).toBe(2);
+  });
+
+  it('composites the whole document when no layer is active', () => {
+    const doc = documentOf(8, 8, [solidLayer('bg', 8, 8, '#101010')], { activeLayerId: null });
+    const { renderer } = rendererFor(doc, null, 'brush');
+    renderer.markStrokeDirty(1, 1, 2, 2);
+    renderer.compositeActiveAware(doc);
+    expect(renderer.lastFrameIncremental).toBe(false);
+    expect(renderer.stats.uiFlattens).toBe(1);
+  });
+});
+
+describe('the slider proxy and the outline', () => {
+  it('reduces a large document to 1,024 px on its longer side and keeps a small one', () => {
+    const big = documentOf(4000, 2000, []);
+    const { renderer } = rendererFor(big, null);
+    const proxy = renderer.prepareLowResDoc(big);
+    expect([proxy.width, proxy.height]).toEqual([1024, 512]);
+    const small = documentOf(800, 600, []);
+    expect(renderer.prepareLowResDoc(small)).toBe(small);
+  });
+
+  it('outlines a 10 × 5 rectangle with 30 segments', () => {
+    const mask = { width: 12, height: 7, data: new Uint8ClampedArray(12 * 7) };
+    for (let y = 1; y < 6; y += 1) for (let x = 1; x < 11; x += 1) mask.data[y * 12 + x] = 255;
+    expect(maskOutlineSegments(mask)).toHaveLength(30);
+    expect(maskOutlineSegments({ width: 2, height: 1, data: new Uint8ClampedArray([100, 100]) })).toHaveLength(0);
+  });
+
+  it('rebuilds the ants when the selection version moves, even on the same mask object', () => {
+    const doc = documentOf(8, 8, [solidLayer('bg', 8, 8, '#101010')]);
+    const { renderer } = rendererFor(doc, null);
+    const mask = { width: 8, height: 8, data: new Uint8ClampedArray(64) };
+    mask.data[9] = 255;
+    renderer.drawSelectionAnts(doc, mask);
+    const before = renderer.antsCacheKeyForTests;
+    mask.data[10] = 255;
+    renderer.drawSelectionAnts({ ...doc, selectionVersion: doc.selectionVersion + 1 }, mask);
+    expect(renderer.antsCacheKeyForTests).not.toBe(before);
+  });
+});

@@ -1,0 +1,173 @@
+// The Image store's hand-off operations that other workspaces use: new and source-item documents, local
+// image files as documents, opening a document without replacing an open copy, and the flattened picture.
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
+import { findMediaFormat, mimeTypeForFileName, normalizeMimeType } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
+import { classifyImageImport, decodeClassicTiff, importRefusal, importWarning, mimeTypeFromSignature } from '../model/imageImportFormats';
+import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSourceToLayerCanvas, layerBitmapContext, writeLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
+import { completeImageDocument, completeImageLayer } from '../model/imageDocument';
+import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
+import { rasterizeSvg } from './svgRaster';
+
+export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
+
+export type { ImageLinkedEdit } from '../model/imageDocument';
+
+/** A layer of a handed-off document; without an off-screen surface (a test) it keeps its colour as a fill to draw. */
+export interface HandOffLayer extends ImageLayer {
+  fill?: string;
+}
+
+export interface HandOffDocument extends ImageDocument {
+  layers: readonly HandOffLayer[];
+}
+
+export interface SourceItemLike {
+  id: string;
+  label: string;
+  kind: string;
+  assetUrl: string;
+  mimeType: string;
+  createdAt: number;
+  originNodeId?: string;
+}
+
+let newCounter = 0;
+
+export function newImageDocument(options: { title?: string; width?: number; height?: number; background?: string } = {}): HandOffDocument {
+  const width = options.width ?? 800;
+  const height = options.height ?? 600;
+  const background = options.background ?? '#ffffff';
+  const transparent = background === 'transparent';
+  // Without the page's off-screen surface (a test) the layer keeps its colour as a fill to draw.
+  const canvas = typeof OffscreenCanvas === 'function' ? createLayerCanvas(width, height) : null;
+  if (canvas && !transparent) fillLayerBitmap(canvas, background);
+  const layer: HandOffLayer = {
+    ...completeImageLayer({ id: 'layer-1', name: transparent ? 'Layer 1' : 'Background', type: 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: canvas, mask: null, bitmapVersion: 0 }),
+    ...(transparent || canvas ? {} : { fill: background }),
+  };
+  newCounter += 1;
+  const document = completeImageDocument({ id: `doc-new-${Date.now()}-${newCounter}`, title: options.title ?? 'Untitled', width, height, dirty: false, activeLayerId: layer.id });
+  return { ...document, layers: [layer] };
+}
+
+/** Opens the document and makes it active; a document with the same id already open is only made active. */
+export function openDocument(document: HandOffDocument): void {
+  openImageDocument(document);
+}
+
+/**
+ * The MIME type to decode a file as: the registry's for a known image extension; for a name without a known
+ * one, what the bytes' signature says, else the MIME type given, else PNG.
+ */
+export function resolveImportMimeType(fileName: string | undefined, mimeType: string | undefined, bytes?: Uint8Array): string {
+  const format = findMediaFormat(fileName, mimeType);
+  const byExtension = mimeTypeForFileName(fileName);
+  if (format?.kind === 'image' && byExtension) return byExtension;
+  return mimeTypeFromSignature(bytes) ?? normalizeMimeType(mimeType) ?? 'image/png';
+}
+
+/** A layer canvas of the size, drawn by the callback; the page's 2D surface is required. */
+function drawnCanvas(width: number, height: number, draw: (context: OffscreenCanvasRenderingContext2D) => void): LayerCanvas {
+  assertDecodedImageSize(width, height);
+  const canvas = createLayerCanvas(width, height);
+  draw(layerBitmapContext(canvas));
+  return canvas;
+}
+
+/** The picture as a layer canvas with its size; rejects for bytes the browser cannot decode. */
+async function decodeAsCanvas(blob: Blob): Promise<{ canvas: LayerCanvas; width: number; height: number }> {
+  const bitmap = await createImageBitmap(blob, { premultiplyAlpha: 'none' });
+  try {
+    return { canvas: await imageSourceToLayerCanvas(bitmap), width: bitmap.width, height: bitmap.height };
+  } finally {
+    bitmap.close();
+  }
+}
+
+interface DecodedImport {
+  canvas: LayerCanvas;
+  width: number;
+  height: number;
+  warning?: string;
+  /** The SVG text of a vector picture, which its layer keeps to be drawn again at another size. */
+  svgSource?: string;
+}
+
+/** Classifies the file by its bytes, name and MIME type, refuses what cannot be opened, and decodes the rest. */
+export async function decodeImageImport(bytes: Uint8Array, name: string | undefined, mimeType: string | undefined): Promise<DecodedImport> {
+  const resolved = resolveImportMimeType(name, mimeType, bytes);
+  const classification = classifyImageImport({ fileName: name, mimeType: resolved, bytes });
+  const refusal = importRefusal(classification);
+  if (refusal) throw new Error(refusal);
+  const warning = importWarning(classification);
+  if (classification.kind === 'tiff') {
+    const pixels = decodeClassicTiff(bytes);
+    const canvas = drawnCanvas(pixels.width, pixels.height, () => undefined);
+    writeLayerBitmapPixels(canvas, { width: pixels.width, height: pixels.height, data: new Uint8ClampedArray(pixels.data) });
+    return { canvas, width: pixels.width, height: pixels.height };
+  }
+  if (classification.kind === 'svg') {
+    const svgSource = new TextDecoder().decode(bytes);
+    return { ...(await rasterizeSvg(bytes as Uint8Array<ArrayBuffer>)), svgSource };
+  }
+  return { ...(await decodeAsCanvas(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}) };
+}
+
+function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport): HandOffDocument {
+  const vector = picture.svgSource !== undefined ? { vectorRecipe: picture.svgSource, metadata: { originalSvgSource: picture.svgSource } } : {};
+  const layer = completeImageLayer({
+    id: 'layer-1', name: layerName, type: vector.vectorRecipe !== undefined ? 'vector' : 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0, ...vector,
+  });
+  return completeImageDocument({
+    id, title, width: picture.width, height: picture.height, dirty: false, layers: [layer], activeLayerId: layer.id,
+    ...(picture.warning ? { metadata: { warnings: [picture.warning] } } : {}),
+  });
+}
+
+export async function openSourceItemAsDocument(item: SourceItemLike): Promise<HandOffDocument> {
+  if (classifyImageImport({ fileName: item.label, mimeType: item.mimeType }).kind === 'psd') throw new Error(PSD_MESSAGE);
+  const reply = await fetch(loadableUrl(item.assetUrl));
+  if (!reply.ok) throw new Error(`Failed to fetch image source: ${reply.status} ${reply.statusText}`);
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  const picture = await decodeImageImport(bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);
+  return singleLayerDocument(`doc-${item.id}`, item.label, item.label, picture);
+}
+
+export async function openLocalImageFile(file: File, options: { id: string }): Promise<HandOffDocument> {
+  const format = findMediaFormat(file.name, file.type);
+  if (format && format.kind !== 'image') throw new Error(`${file.name} is not an image file.`);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const title = file.name.replace(/\.[^.]*$/, '') || 'Untitled Image';
+  const classification = classifyImageImport({ fileName: file.name, mimeType: resolveImportMimeType(file.name, file.type, bytes), bytes });
+  const refusal = importRefusal(classification);
+  if (refusal) throw new Error(refusal);
+  let picture;
+  try {
+    picture = await decodeImageImport(bytes, file.name, file.type);
+  } catch (cause) {
+    if (classification.kind === 'tiff' && cause instanceof Error) throw cause;
+    throw new Error(`${file.name} could not be read as an image.`, { cause });
+  }
+  return singleLayerDocument(options.id, title, title, picture);
+}
+
+/** The document's layers drawn in order onto one picture, as a data URL of the MIME type. */
+export async function exportDocumentDataUrl(doc: HandOffDocument, mimeType = 'image/png'): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = doc.width;
+  canvas.height = doc.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The browser could not create a 2D canvas context.');
+  for (const layer of doc.layers) {
+    if (layer.visible === false) continue;
+    context.globalAlpha = typeof layer.opacity === 'number' ? layer.opacity : 1;
+    const x = typeof layer.x === 'number' ? layer.x : 0;
+    const y = typeof layer.y === 'number' ? layer.y : 0;
+    if (typeof layer.fill === 'string') {
+      context.fillStyle = layer.fill;
+      context.fillRect(0, 0, doc.width, doc.height);
+    }
+    if (layer.bitmap && layer.bitmap.width > 0 && layer.bitmap.height > 0) context.drawImage(layer.bitmap, x, y);
+  }
+  return canvas.toDataURL(mimeType);
+}

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetImageEditorStoreForTests } from '../../services/imageEditorStore';
+import { IMAGE_TOOL_IDS } from '../../services/tools/toolRegistry';
+import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
+import { PropertiesPanel } from './PropertiesPanel';
+import { toolOptionsHeading } from './toolOptionEditors';
+
+let store: ImageWorkspaceToolStore;
+let dispose: () => void;
+beforeEach(() => {
+  resetImageEditorStoreForTests();
+  ({ store, dispose } = createImageWorkspaceToolStore());
+});
+afterEach(() => {
+  cleanup();
+  dispose();
+});
+
+const HEADINGS: ReadonlyArray<[string, string, string]> = [
+  ['hand', 'Hand', 'navigation'], ['brush', 'Brush', 'brush'], ['eraser', 'Eraser', 'brush'],
+  ['backgroundEraser', 'Background Eraser', 'pending'], ['magicEraser', 'Magic Eraser', 'pending'],
+  ['cloneStamp', 'Clone Stamp', 'brush'], ['spotHeal', 'Spot Heal', 'brush'], ['blurBrush', 'Blur Brush', 'brush'],
+  ['sharpenBrush', 'Sharpen Brush', 'brush'], ['smudgeBrush', 'Smudge Brush', 'brush'], ['dodgeBrush', 'Dodge Brush', 'brush'],
+  ['burnBrush', 'Burn Brush', 'brush'], ['spongeSaturateBrush', 'Sponge Saturate', 'brush'], ['spongeDesaturateBrush', 'Sponge Desaturate', 'brush'],
+  ['paintBucket', 'Paint Bucket', 'pending'], ['gradientTool', 'Gradient', 'pending'], ['pen', 'Pen', 'pending'],
+  ['rectShape', 'Rectangle Shape', 'pending'], ['ellipseShape', 'Ellipse Shape', 'pending'], ['marquee', 'Selection', 'selection'],
+  ['lasso', 'Selection', 'selection'], ['magicWand', 'Selection', 'selection'], ['move', 'Move', 'pending'],
+  ['crop', 'Crop', 'pending'], ['text', 'Text', 'pending'], ['eyedropper', 'Eyedropper', 'eyedropper'],
+];
+
+describe('the Properties panel', () => {
+  it('names all 26 tools', () => {
+    expect(HEADINGS.map(([id]) => id).sort()).toEqual([...IMAGE_TOOL_IDS].sort());
+  });
+
+  it.each(HEADINGS)('shows %s under "%s" with the %s editor', (tool, heading, editor) => {
+    store.getState().setTool(tool);
+    const { container } = render(<PropertiesPanel store={store} />);
+    expect(screen.getByText('Tool Options')).toBeTruthy();
+    expect(container.querySelector('.tr-image-panel-heading')?.textContent).toBe(heading);
+    expect(container.querySelector('[data-image-tool-options]')?.getAttribute('data-image-tool-options')).toBe(editor);
+    expect(screen.getByRole('button', { name: /Document Properties/ }).getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('shows an empty heading and no editor for a tool outside the table', () => {
+    store.setState({ tool: 'spray' });
+    const { container } = render(<PropertiesPanel store={store} />);
+    expect(toolOptionsHeading('spray')).toBe('');
+    expect(container.querySelector('.tr-image-panel-heading')?.textContent).toBe('');
+    expect(container.querySelector('.tr-image-field, [role="status"]')).toBeNull();
+  });
+
+  it('keeps the selection values from the marquee to the lasso and swaps the Shape row for the Lasso row', () => {
+    store.getState().setTool('marquee');
+    render(<PropertiesPanel store={store} />);
+    fireEvent.change(screen.getByLabelText('Selection mode'), { target: { value: 'add' } });
+    fireEvent.click(screen.getByLabelText('Anti-alias'));
+    expect(screen.getByLabelText('Marquee shape')).toBeTruthy();
+    act(() => store.getState().setTool('lasso'));
+    expect(screen.queryByLabelText('Marquee shape')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Lasso shape'), { target: { value: 'magnetic' } });
+    expect((screen.getByLabelText('Selection mode') as HTMLSelectElement).value).toBe('add');
+    expect((screen.getByLabelText('Anti-alias') as HTMLInputElement).checked).toBe(false);
+    expect(store.getState().selectionToolSettings).toMatchObject({ mode: 'add', antiAlias: false, lassoShape: 'magnetic' });
+    act(() => store.getState().setTool('magicWand'));
+    expect([screen.queryByLabelText('Lasso shape'), screen.getByLabelText('Sample All Layers'), screen.getByLabelText('Contiguous')].map(Boolean)).toEqual([false, true, true]);
+  });
+
+  it('opens Document Properties on demand and starts closed again when the panel is made anew', () => {
+    const first = render(<PropertiesPanel store={store} />);
+    fireEvent.click(screen.getByRole('button', { name: /Document Properties/ }));
+    expect(screen.getByRole('button', { name: /Document Properties/ }).getAttribute('aria-expanded')).toBe('true');
+    first.unmount();
+    render(<PropertiesPanel store={store} />);
+    expect(screen.getByRole('button', { name: /Document Properties/ }).getAttribute('aria-expanded')).toBe('false');
+  });
+});

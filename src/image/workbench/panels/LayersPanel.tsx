@@ -1,0 +1,684 @@
+// The Layers panel: the active document's stack, top first, with thumbnails, visibility, lock, blend mode,
+// opacity, order, groups and masks; the mask section and the adjustment editor of the active layer. Rows are
+// windowed, so a long stack scrolls smoothly. Every change goes through the layer commands and is undoable.
+
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent } from 'react';
+import { useStore } from 'zustand';
+import { isCanvas, layerThumbnailUrl } from './thumbnails';
+import {
+  imageEditorStore, setActiveLayer, setActiveLayerEditTarget, setSelectedLayers, toggleLayerSelection,
+  type ImageDocument, type ImageLayer,
+} from '../../services/imageEditorStore';
+import { blendModeOrNormal } from '../../model/blendModes';
+import { layerIdRange } from '../../model/imageDocument';
+import { ADJUSTMENT_KINDS_IN_DIALOG_ORDER, adjustmentKindLabel, type LayerAdjustment } from '../../model/layerAdjustment';
+import { ImageIcon } from '../imageIcons';
+import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
+import { AdjustmentEditor } from './AdjustmentEditor';
+import { useAdjustmentEditorHost } from './adjustmentEditorHost';
+import { histogramBelowAdjustment } from './adjustmentHistogram';
+import {
+  addNewLayer, beginLayerGesture, commitLayerEdit, deleteLayer, duplicateLayerRecorded, endLayerGesture,
+  flattenVisible, groupLayers, moveLayerTo, previewLayerPatch,
+} from './layerCommands';
+import { buildLayerRows, LAYER_BLEND_MODES, type LayerRow } from './layerRows';
+import {
+  addAdjustmentLayer, canMergeDown, flattenImage, LAYER_MASK_COMMANDS, maskCommandEnabled, maskSettingPatch, mergeDown, moveLayersByDrag, renameLayer, runLayerMaskCommand,
+  type LayerMaskCommand,
+} from './layerStackCommands';
+import {
+  canLinkWithLayerBelow, canRasterize, canToggleClipping, clippingRunAbove, copyLayerStyle, hasLockFlag, linkWithLayerBelow, moveToGroup, pasteLayerStyle,
+  rasterizeLayer, setClippingAbove, setColorLabel, toggleClippingMask, toggleLockFlag, unlink, type LayerStyle,
+} from './layerOrganiseCommands';
+import { describeLayerCaveats } from './layerCaveats';
+import {
+  colorLabelOf, countActiveLayerFilters, filterLayers, LAYER_COLOR_LABEL_FILTER_OPTIONS, LAYER_COLOR_LABELS, LAYER_LOCK_FILTER_OPTIONS,
+  LAYER_SOURCE_FILTER_OPTIONS, LAYER_TYPE_FILTER_OPTIONS, LAYER_VISIBILITY_FILTER_OPTIONS, layerRowBadges, layerTypeColor, NO_LAYER_FILTERS,
+  type LayerFilterOption, type LayerListFilters,
+} from './layerListFilters';
+import { LayerStacksSection } from './LayerStacks';
+import { AppContextMenu } from '../../../lib/workbench/contextMenu/AppContextMenu';
+import { useContextMenuDismissal } from '../../../lib/workbench/contextMenu/useContextMenuDismissal';
+import type { AppContextMenuItem } from '../../../lib/workbench/contextMenu/contextMenuPlacement';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { getShortcut } from '../../../../shared/keymap';
+import './imagePanels.css';
+
+const THUMB = 28;
+export const LAYER_ROW_HEIGHT = 38;
+const OVERSCAN = 6;
+const DRAG_TYPE = 'application/x-quarn-image-layers';
+
+const BLEND_LABELS: Readonly<Record<string, string>> = Object.fromEntries(LAYER_BLEND_MODES.map((mode) => [mode, mode.replace(/-/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase())]));
+
+function CanvasThumbnail({ source, version, className }: { source: unknown; version: unknown; className: string }) {
+  const url = isCanvas(source) ? layerThumbnailUrl(source, version, THUMB) : null;
+  return url ? <img className={className} src={url} width={THUMB} height={THUMB} alt="" aria-hidden="true" draggable={false} /> : <span className={className} aria-hidden="true" />;
+}
+
+const MASK_ICONS: Record<LayerMaskCommand, string> = {
+  'from-selection': 'fromSelection', 'reveal-all': 'revealAll', 'hide-all': 'hideAll', invert: 'invert', apply: 'apply', delete: 'trash',
+};
+
+interface RowHandlers {
+  select(row: LayerRow, event: MouseEvent): void;
+  menu(row: LayerRow, event: MouseEvent): void;
+  selectTarget(row: LayerRow, target: 'layer' | 'mask'): void;
+  dragStart(row: LayerRow, event: DragEvent): void;
+  drop(row: LayerRow, event: DragEvent): void;
+}
+
+function dropPlace(row: LayerRow, event: DragEvent): 'above' | 'below' | 'into' {
+  const box = event.currentTarget.getBoundingClientRect();
+  const at = (event.clientY - box.top) / Math.max(1, box.height);
+  if (row.isGroup && at > 0.3 && at < 0.7) return 'into';
+  return at < 0.5 ? 'above' : 'below';
+}
+
+function LayerRowItem({ docId, row, layer, target, handlers }: { docId: string; row: LayerRow; layer: ImageLayer | undefined; target: string; handlers: RowHandlers }) {
+  const [renaming, setRenaming] = useState(false);
+  const [draft, setDraft] = useState(row.name);
+  const [dropAt, setDropAt] = useState<string | null>(null);
+  // A row element is reused for another layer as the list scrolls: what it was doing stays with its layer.
+  const [shownId, setShownId] = useState(row.id);
+  if (shownId !== row.id) {
+    setShownId(row.id);
+    setRenaming(false);
+    setDraft(row.name);
+    setDropAt(null);
+  }
+  const finishRename = (commit: boolean) => {
+    if (commit) renameLayer(docId, row.id, draft);
+    setRenaming(false);
+  };
+  const label = layer ? colorLabelOf(layer) : LAYER_COLOR_LABELS[0];
+  const labelled = label.id !== 'none';
+  const badges = layer ? layerRowBadges(layer) : [];
+  return (
+    <li
+      className={`tr-image-layer-row${row.active ? ' is-active' : ''}${row.selected && !row.active ? ' is-selected' : ''}${dropAt ? ` is-drop-${dropAt}` : ''}`}
+      style={labelled ? { paddingLeft: 1 + row.depth * 14, height: LAYER_ROW_HEIGHT, borderLeft: `3px solid ${label.swatch}` } : { paddingLeft: 4 + row.depth * 14, height: LAYER_ROW_HEIGHT }}
+      title={labelled ? `${label.label} label` : undefined}
+      data-color-label={labelled ? label.id : undefined}
+      data-layer-id={row.id}
+      data-layer-depth={row.depth}
+      aria-selected={row.selected}
+      role="option"
+      draggable={!renaming}
+      onClick={(event) => handlers.select(row, event)}
+      onContextMenu={(event) => handlers.menu(row, event)}
+      onDragStart={(event) => handlers.dragStart(row, event)}
+      onDragOver={(event) => {
+        if (!event.dataTransfer.types.includes(DRAG_TYPE)) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = 'move';
+        setDropAt(dropPlace(row, event));
+      }}
+      onDragLeave={() => setDropAt(null)}
+      onDrop={(event) => {
+        setDropAt(null);
+        handlers.drop(row, event);
+      }}
+    >
+      <button
+        type="button"
+        className="tr-image-layer-eye"
+        aria-pressed={row.visible}
+        aria-label={`${row.visible ? 'Hide' : 'Show'} ${row.name}`}
+        title={row.visible ? 'Hide layer' : 'Show layer'}
+        onClick={(event) => {
+          event.stopPropagation();
+          commitLayerEdit(docId, row.id, (current) => ({ ...current, visible: !row.visible }), row.visible ? 'Hide Layer' : 'Show Layer');
+        }}
+      >
+        <ImageIcon name={row.visible ? 'eye' : 'eyeOff'} />
+      </button>
+      {row.isGroup ? (
+        <button
+          type="button"
+          className="tr-image-layer-fold"
+          aria-expanded={row.expanded}
+          aria-label={`${row.expanded ? 'Collapse' : 'Expand'} ${row.name}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            commitLayerEdit(docId, row.id, (current) => ({ ...current, groupExpanded: !row.expanded }), row.expanded ? 'Collapse Group' : 'Expand Group');
+          }}
+        >
+          <ImageIcon name={row.expanded ? 'chevronDown' : 'chevronRight'} />
+          <ImageIcon name="group" />
+        </button>
+      ) : row.type === 'adjustment' ? (
+        <span className="tr-image-layer-kind" aria-hidden="true"><ImageIcon name="adjustment" size={18} /></span>
+      ) : (
+        <button
+          type="button"
+          className={`tr-image-layer-thumb-button${row.active && target === 'layer' && row.hasMask ? ' is-target' : ''}`}
+          aria-label={`Edit ${row.name} pixels`}
+          onClick={(event) => {
+            event.stopPropagation();
+            handlers.selectTarget(row, 'layer');
+          }}
+        >
+          <CanvasThumbnail source={layer?.bitmap} version={layer?.bitmapVersion} className="tr-image-layer-thumb" />
+        </button>
+      )}
+      {row.hasMask ? (
+        <button
+          type="button"
+          className={`tr-image-layer-thumb-button${row.active && target === 'mask' ? ' is-target' : ''}`}
+          aria-label={`Edit ${row.name} mask`}
+          data-badge="mask"
+          onClick={(event) => {
+            event.stopPropagation();
+            handlers.selectTarget(row, 'mask');
+          }}
+        >
+          <CanvasThumbnail source={layer?.mask} version={layer?.bitmapVersion} className="tr-image-layer-thumb tr-image-layer-mask-thumb" />
+        </button>
+      ) : null}
+      {renaming ? (
+        <input
+          className="tr-image-layer-rename"
+          aria-label="Layer name"
+          value={draft}
+          autoFocus
+          onClick={(event) => event.stopPropagation()}
+          onChange={(event) => setDraft(event.target.value)}
+          onBlur={() => finishRename(true)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') finishRename(true);
+            else if (event.key === 'Escape') finishRename(false);
+            event.stopPropagation();
+          }}
+        />
+      ) : (
+        <span
+          className="tr-image-layer-name"
+          title={`${row.name} (double-click to rename)`}
+          onDoubleClick={(event) => {
+            event.stopPropagation();
+            setDraft(row.name);
+            setRenaming(true);
+          }}
+        >
+          {row.name}
+        </span>
+      )}
+      <span className="tr-image-layer-type" style={{ background: layerTypeColor(row.type) }} title={`${row.type} layer`} aria-hidden="true" />
+      {labelled ? <span className="tr-image-layer-label-dot" style={{ background: label.swatch }} title={`${label.label} label`} aria-hidden="true" /> : null}
+      {badges.map((badge) => <span key={badge.id} className="tr-image-layer-badge" data-layer-badge={badge.id} title={badge.description}>{badge.label}</span>)}
+      {row.opacityPercent < 100 ? <span className="tr-image-layer-meta">{row.opacityPercent}%</span> : null}
+      <button
+        type="button"
+        className="tr-image-layer-lock"
+        aria-pressed={row.locked}
+        aria-label={`${row.locked ? 'Unlock' : 'Lock'} ${row.name}`}
+        title={row.locked ? 'Unlock layer' : 'Lock layer'}
+        onClick={(event) => {
+          event.stopPropagation();
+          commitLayerEdit(docId, row.id, (current) => ({ ...current, locked: !row.locked }), row.locked ? 'Unlock Layer' : 'Lock Layer');
+        }}
+      >
+        <ImageIcon name={row.locked ? 'lock' : 'unlock'} />
+      </button>
+    </li>
+  );
+}
+
+/** A row redraws only when its own props change, not on every scroll step of the list. */
+const LayerRowView = memo(LayerRowItem);
+
+/** The rows in view of a scrolled list of fixed-height rows, with a few more either side. */
+export function windowRows(count: number, scrollTop: number, viewHeight: number, rowHeight = LAYER_ROW_HEIGHT, overscan = OVERSCAN): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+  const last = Math.min(count, Math.ceil((scrollTop + Math.max(viewHeight, rowHeight)) / rowHeight) + overscan);
+  return { first, last };
+}
+
+function LayerList({ doc, rows, byId, handlers, empty }: { doc: ImageDocument; rows: LayerRow[]; byId: Map<string, ImageLayer>; handlers: RowHandlers; empty: string }) {
+  const ref = useRef<HTMLUListElement>(null);
+  // Only the window of rows is state: scrolling within it renders nothing.
+  const [view, setView] = useState({ first: 0, last: Math.min(rows.length, 20) });
+  const count = useRef(rows.length);
+  count.current = rows.length;
+  const place = useCallback((list: HTMLElement) => {
+    const next = windowRows(count.current, list.scrollTop, list.clientHeight);
+    setView((current) => (current.first === next.first && current.last === next.last ? current : next));
+  }, []);
+  useLayoutEffect(() => {
+    if (ref.current) place(ref.current);
+  }, [rows.length, place]);
+  useLayoutEffect(() => {
+    const list = ref.current;
+    if (!list) return undefined;
+    const measure = () => place(list);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(list);
+    return () => observer?.disconnect();
+  }, [place]);
+  const { first } = view;
+  const last = Math.min(view.last, rows.length);
+  const target = String(doc.activeLayerEditTarget ?? 'layer');
+  return (
+    <ul
+      ref={ref}
+      className="tr-image-layer-list"
+      role="listbox"
+      aria-label="Layers"
+      aria-multiselectable="true"
+      onScroll={(event) => place(event.currentTarget)}
+    >
+      {rows.length === 0 ? <li className="tr-image-layer-empty" role="presentation">{empty}</li> : null}
+      {first > 0 ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: first * LAYER_ROW_HEIGHT }} /> : null}
+      {/* Keyed by place in the window, so a row scrolled out becomes the row scrolled in instead of a new one. */}
+      {rows.slice(first, last).map((row, index) => <LayerRowView key={`slot-${(first + index) % Math.max(1, last - first)}`} docId={doc.id} row={row} layer={byId.get(row.id)} target={target} handlers={handlers} />)}
+      {last < rows.length ? <li aria-hidden="true" className="tr-image-layer-spacer" style={{ height: (rows.length - last) * LAYER_ROW_HEIGHT }} /> : null}
+    </ul>
+  );
+}
+
+function ActiveLayerControls({ docId, layer }: { docId: string; layer: ImageLayer }) {
+  const gesture = useRef<readonly ImageLayer[] | null>(null);
+  const opacity = Math.round((typeof layer.opacity === 'number' ? layer.opacity : 1) * 100);
+  const finish = () => {
+    if (gesture.current) endLayerGesture(docId, gesture.current, 'Layer Opacity');
+    gesture.current = null;
+  };
+  return (
+    <div className="tr-image-layer-controls">
+      <select
+        className="tr-image-layer-blend"
+        aria-label="Layer blend mode"
+        value={typeof layer.blendMode === 'string' ? layer.blendMode : 'normal'}
+        onChange={(event) => commitLayerEdit(docId, layer.id, (current) => ({ ...current, blendMode: blendModeOrNormal(event.target.value) }), 'Blend Mode')}
+      >
+        {LAYER_BLEND_MODES.map((mode) => <option key={mode} value={mode}>{BLEND_LABELS[mode] ?? mode}</option>)}
+      </select>
+      <label className="tr-image-layer-opacity">
+        <span>Opacity</span>
+        <input
+          type="range"
+          min={0}
+          max={100}
+          value={opacity}
+          aria-label="Layer opacity"
+          onPointerDown={() => { gesture.current ??= beginLayerGesture(docId); }}
+          onKeyDown={() => { gesture.current ??= beginLayerGesture(docId); }}
+          onChange={(event) => {
+            gesture.current ??= beginLayerGesture(docId);
+            previewLayerPatch(docId, layer.id, { opacity: Number(event.target.value) / 100 });
+          }}
+          onPointerUp={finish}
+          onKeyUp={finish}
+          onBlur={finish}
+        />
+        <output>{opacity}%</output>
+      </label>
+    </div>
+  );
+}
+
+/** The active layer's colour label, clipping and partial locks, each change one step. */
+function ActiveLayerFlags({ doc, layer }: { doc: ImageDocument; layer: ImageLayer }) {
+  const locked = layer.locked === true;
+  const label = colorLabelOf(layer);
+  return (
+    <div className="tr-image-layer-flags">
+      <label className="tr-image-layer-label-field" title="Label">
+        <span className="tr-image-layer-label-dot" style={{ background: label.swatch }} aria-hidden="true" />
+        <select aria-label="Layer color label" value={label.id} disabled={locked} onChange={(event) => setColorLabel(doc.id, layer.id, event.target.value)}>
+          {LAYER_COLOR_LABELS.map((entry) => <option key={entry.id} value={entry.id}>{entry.label}</option>)}
+        </select>
+      </label>
+      <label className="tr-image-layer-check" title="Clip to layer below">
+        <input type="checkbox" aria-label="Clip layer to layer below" checked={layer.clippingMask === true} disabled={!canToggleClipping(doc.layers, layer.id)} onChange={() => toggleClippingMask(doc.id, layer.id)} />
+        <span>Clip</span>
+      </label>
+      <label className="tr-image-layer-check" title="Lock layer pixels">
+        <input type="checkbox" aria-label="Lock layer pixels" checked={hasLockFlag(layer, 'pixels')} disabled={locked} onChange={() => toggleLockFlag(doc.id, layer.id, 'pixels')} />
+        <span>Pixels</span>
+      </label>
+      <label className="tr-image-layer-check" title="Lock layer position">
+        <input type="checkbox" aria-label="Lock layer position" checked={hasLockFlag(layer, 'position')} disabled={locked} onChange={() => toggleLockFlag(doc.id, layer.id, 'position')} />
+        <span>Position</span>
+      </label>
+    </div>
+  );
+}
+
+function LayerFilterSelect({ label, options, value, onChange, wide }: { label: string; options: readonly LayerFilterOption[]; value: string; onChange(value: string): void; wide?: boolean }) {
+  return (
+    <select className={`tr-image-layer-filter${wide ? ' is-wide' : ''}${value !== 'all' ? ' is-set' : ''}`} aria-label={label} value={value} onChange={(event) => onChange(event.target.value)}>
+      {options.map((option) => <option key={option.id} value={option.id}>{option.label}</option>)}
+    </select>
+  );
+}
+
+/**
+ * The search field, the five filter choices and, while any is in force, Clear with their count. The choices fold
+ * away under their toggle to leave the list its room; they stay out while any of them is set, and Clear folds
+ * them away again.
+ */
+function LayerFilterBar({ filters, onChange }: { filters: LayerListFilters; onChange(filters: LayerListFilters): void }) {
+  const [open, setOpen] = useState(false);
+  const active = countActiveLayerFilters(filters);
+  const chosen = active - (filters.search.trim() !== '' ? 1 : 0);
+  const shown = open || chosen > 0;
+  const set = (field: keyof LayerListFilters) => (value: string) => onChange({ ...filters, [field]: value });
+  return (
+    <div className="tr-image-layer-filter-bar" role="search">
+      <div className="tr-image-layer-search">
+        <ImageIcon name="search" size={14} />
+        <input
+          type="text"
+          placeholder="Search layers"
+          aria-label="Search layers"
+          value={filters.search}
+          onChange={(event) => onChange({ ...filters, search: event.target.value })}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape' && filters.search !== '') {
+              event.stopPropagation();
+              onChange({ ...filters, search: '' });
+            }
+          }}
+        />
+        {active > 0 ? <button type="button" className="tr-image-layer-clear" onClick={() => { setOpen(false); onChange(NO_LAYER_FILTERS); }}>Clear {active}</button> : null}
+        <button
+          type="button"
+          className={`tr-image-layer-filter-toggle${chosen > 0 ? ' is-set' : ''}`}
+          aria-label="Layer filters"
+          title={shown ? 'Hide layer filters' : 'Show layer filters'}
+          aria-expanded={shown}
+          disabled={chosen > 0}
+          onClick={() => setOpen(!open)}
+        >
+          <ImageIcon name="filter" size={14} />
+        </button>
+      </div>
+      {shown ? <div className="tr-image-layer-filter-grid">
+        <LayerFilterSelect label="Layer type filter" options={LAYER_TYPE_FILTER_OPTIONS} value={filters.type} onChange={set('type')} />
+        <LayerFilterSelect label="Layer visibility filter" options={LAYER_VISIBILITY_FILTER_OPTIONS} value={filters.visibility} onChange={set('visibility')} />
+        <LayerFilterSelect label="Layer lock filter" options={LAYER_LOCK_FILTER_OPTIONS} value={filters.lock} onChange={set('lock')} />
+        <LayerFilterSelect label="Layer source filter" options={LAYER_SOURCE_FILTER_OPTIONS} value={filters.source} onChange={set('source')} />
+        <LayerFilterSelect label="Layer color label filter" options={LAYER_COLOR_LABEL_FILTER_OPTIONS} value={filters.colorLabel} onChange={set('colorLabel')} wide />
+      </div> : null}
+    </div>
+  );
+}
+
+/** The caveats under one heading line that opens to list them, so the box costs the list one line. */
+function LayerCaveats({ lines }: { lines: readonly string[] }) {
+  return (
+    <section className="tr-image-layer-caveats" aria-label="Layer caveats">
+      <details>
+        <summary title={lines.join('\n')}>
+          <span>Layer caveats</span>
+          <span className="tr-image-layer-caveat-count">{lines.length}</span>
+        </summary>
+        <ul>{lines.map((line) => <li key={line}>{line}</li>)}</ul>
+      </details>
+    </section>
+  );
+}
+
+function MaskSetting({ docId, layer, field, label, accessibleName, id, min, max, step, shown }: {
+  docId: string; layer: ImageLayer; field: 'maskDensity' | 'maskFeather'; label: string; accessibleName: string; id: string;
+  min: number; max: number; step: number; shown(value: number): string;
+}) {
+  const gesture = useRef<readonly ImageLayer[] | null>(null);
+  const value = typeof layer[field] === 'number' ? Number(layer[field]) : field === 'maskDensity' ? 1 : 0;
+  const finish = () => {
+    if (gesture.current) endLayerGesture(docId, gesture.current, label === 'Density' ? 'Mask Density' : 'Mask Feather');
+    gesture.current = null;
+  };
+  return (
+    <label className="tr-image-layer-opacity" htmlFor={id}>
+      <span>{label}</span>
+      <input
+        id={id}
+        type="range"
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        disabled={layer.locked === true}
+        aria-label={accessibleName}
+        onPointerDown={() => { gesture.current ??= beginLayerGesture(docId); }}
+        onKeyDown={() => { gesture.current ??= beginLayerGesture(docId); }}
+        onChange={(event) => {
+          const patch = maskSettingPatch(layer, field, Number(event.target.value));
+          if (!patch) return;
+          gesture.current ??= beginLayerGesture(docId);
+          previewLayerPatch(docId, layer.id, patch);
+        }}
+        onPointerUp={finish}
+        onKeyUp={finish}
+        onBlur={finish}
+      />
+      <output>{shown(value)}</output>
+    </label>
+  );
+}
+
+function MaskSection({ doc, layer }: { doc: ImageDocument; layer: ImageLayer }) {
+  const hasMask = isCanvas(layer.mask);
+  const locked = layer.locked === true;
+  const target = doc.activeLayerEditTarget === 'mask' && hasMask ? 'mask' : 'layer';
+  return (
+    <section className="tr-image-mask-section" aria-label="Layer mask">
+      <header className="tr-image-section-header"><span>Mask</span><span className="tr-image-section-state">{hasMask ? 'Active' : 'None'}</span></header>
+      <div className="tr-image-mask-actions">
+        {LAYER_MASK_COMMANDS.map(({ kind, label }) => (
+          <button
+            key={kind}
+            type="button"
+            className="tr-image-mask-button"
+            title={label}
+            data-mask-command={kind}
+            disabled={!maskCommandEnabled(doc.id, layer, kind)}
+            onClick={() => runLayerMaskCommand(doc.id, layer.id, kind)}
+          >
+            <ImageIcon name={MASK_ICONS[kind]} />
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+      {hasMask ? (
+        <>
+          <div className="tr-image-segmented" role="group" aria-label="Paint target">
+            <button type="button" aria-label="Edit layer target" aria-pressed={target === 'layer'} disabled={locked} onClick={() => setActiveLayerEditTarget(doc.id, 'layer')}>Edit Layer</button>
+            <button type="button" aria-label="Edit mask target" aria-pressed={target === 'mask'} disabled={locked} onClick={() => setActiveLayerEditTarget(doc.id, 'mask')}>Edit Mask</button>
+          </div>
+          <MaskSetting docId={doc.id} layer={layer} field="maskDensity" label="Density" accessibleName="Mask density" id="image-layer-mask-density" min={0} max={1} step={0.01} shown={(value) => `${Math.round(value * 100)}%`} />
+          <MaskSetting docId={doc.id} layer={layer} field="maskFeather" label="Feather" accessibleName="Mask feather" id="image-layer-mask-feather" min={0} max={64} step={1} shown={(value) => `${Math.round(value)}px`} />
+        </>
+      ) : null}
+    </section>
+  );
+}
+
+function AdjustmentSection({ doc, layer, store }: { doc: ImageDocument; layer: ImageLayer & { adjustment: LayerAdjustment }; store?: ImageWorkspaceToolStore }) {
+  const host = useAdjustmentEditorHost(doc.id, layer.id, store);
+  const histogram = histogramBelowAdjustment(doc, layer);
+  return (
+    <section className="tr-image-adjust-section" aria-label="Adjustment">
+      <AdjustmentEditor adjustment={layer.adjustment} disabled={layer.locked === true} histogram={histogram} onChange={host.onChange} onDragging={host.onDragging} />
+    </section>
+  );
+}
+
+export const hasAdjustment = (layer: ImageLayer | undefined): layer is ImageLayer & { adjustment: LayerAdjustment } =>
+  !!layer && layer.type === 'adjustment' && typeof layer.adjustment === 'object' && layer.adjustment !== null && typeof (layer.adjustment as { kind?: unknown }).kind === 'string';
+
+function AddAdjustmentMenu() {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const away = (event: PointerEvent) => {
+      if (!box.current?.contains(event.target as Node)) setOpen(false);
+    };
+    window.addEventListener('pointerdown', away, true);
+    return () => window.removeEventListener('pointerdown', away, true);
+  }, [open]);
+  return (
+    <div className="tr-image-menu-anchor" ref={box}>
+      <button type="button" className="tr-image-icon-button" aria-label="New Adjustment Layer" title="New Adjustment Layer" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <ImageIcon name="adjustment" />
+      </button>
+      {open ? (
+        <div className="tr-image-popup-menu" role="menu" aria-label="New adjustment layer" onKeyDown={(event) => { if (event.key === 'Escape') { event.stopPropagation(); setOpen(false); } }}>
+          {ADJUSTMENT_KINDS_IN_DIALOG_ORDER.map((kind) => (
+            <button
+              key={kind}
+              type="button"
+              role="menuitem"
+              data-adjustment-kind={kind}
+              onClick={() => {
+                setOpen(false);
+                addAdjustmentLayer(kind);
+              }}
+            >
+              {adjustmentKindLabel(kind)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function FooterButton({ icon, label, disabled, onClick }: { icon: string; label: string; disabled?: boolean; onClick(): void }) {
+  return (
+    <button type="button" className="tr-image-icon-button" aria-label={label} title={label} disabled={disabled} onClick={onClick}>
+      <ImageIcon name={icon} />
+    </button>
+  );
+}
+
+/** The per-layer context menu's items for layer L. */
+export function layerMenuItems(doc: ImageDocument, layerId: string, style: LayerStyle | null, setStyle: (style: LayerStyle) => void, deleteShortcut = 'Del'): AppContextMenuItem[] {
+  const layers = doc.layers;
+  const index = layers.findIndex((entry) => entry.id === layerId);
+  const layer = layers[index];
+  if (!layer) return [];
+  const locked = layer.locked === true;
+  const group = layer.type === 'group';
+  const expanded = layer.groupExpanded !== false;
+  const groups = layers.filter((entry) => entry.type === 'group');
+  return [
+    { id: 'copy-layer-style', label: 'Copy Layer Style', action: () => setStyle(copyLayerStyle(layer)) },
+    { id: 'paste-layer-style', label: 'Paste Layer Style', disabled: !style || locked, action: () => style && pasteLayerStyle(doc.id, layerId, style) },
+    { id: 'rasterize-layer', label: 'Rasterize Layer', disabled: !canRasterize(layer), action: () => rasterizeLayer(doc.id, layerId) },
+    { id: 'toggle-pixel-lock', label: hasLockFlag(layer, 'pixels') ? 'Unlock Pixel Edits' : 'Lock Pixel Edits', disabled: locked, action: () => toggleLockFlag(doc.id, layerId, 'pixels') },
+    { id: 'toggle-position-lock', label: hasLockFlag(layer, 'position') ? 'Unlock Position' : 'Lock Position', disabled: locked, action: () => toggleLockFlag(doc.id, layerId, 'position') },
+    { id: 'link-layer-below', label: 'Link With Layer Below', disabled: !canLinkWithLayerBelow(layers, layerId), action: () => linkWithLayerBelow(doc.id, layerId) },
+    { id: 'unlink-layer', label: 'Unlink Layer', disabled: typeof layer.linkGroupId !== 'string', action: () => unlink(doc.id, layerId) },
+    {
+      id: 'toggle-group-expanded', label: expanded ? 'Collapse Group' : 'Expand Group', hidden: !group,
+      action: () => commitLayerEdit(doc.id, layerId, (current) => ({ ...current, groupExpanded: !expanded }), expanded ? 'Collapse Group' : 'Expand Group'),
+    },
+    {
+      id: 'move-to-group', label: 'Move to Group', hidden: group,
+      children: [
+        { id: 'move-to-no-group', label: 'None', action: () => moveToGroup(doc.id, layerId, null) },
+        ...groups.map((entry) => ({ id: `move-to-group-${entry.id}`, label: String(entry.name ?? ''), action: () => moveToGroup(doc.id, layerId, entry.id) })),
+      ],
+    },
+    { id: 'toggle-clipping-mask', label: layer.clippingMask === true ? 'Release Clipping Mask' : 'Create Clipping Mask', disabled: !canToggleClipping(layers, layerId), action: () => toggleClippingMask(doc.id, layerId) },
+    { id: 'clip-layers-above', label: 'Clip Layers Above to This Layer', disabled: clippingRunAbove(layers, layerId, 'create').length === 0, action: () => setClippingAbove(doc.id, layerId, 'create') },
+    { id: 'release-clipping-masks-above', label: 'Release Clipping Masks Above', disabled: clippingRunAbove(layers, layerId, 'release').length === 0, action: () => setClippingAbove(doc.id, layerId, 'release') },
+    { id: 'duplicate-layer', label: 'Duplicate Layer', action: () => duplicateLayerRecorded(doc.id, layerId) },
+    { id: 'merge-down', label: 'Merge Down', disabled: !canMergeDown(layers, layerId), action: () => mergeDown(doc.id, layerId) },
+    { id: 'flatten-document', label: 'Flatten Document', disabled: layers.length < 2, action: () => flattenImage(doc.id) },
+    { id: 'merge-visible', label: 'Merge Visible', disabled: layers.filter((entry) => entry.visible !== false).length < 2, action: () => flattenVisible(doc.id) },
+    { id: 'delete-layer', label: 'Delete Layer', shortcut: deleteShortcut, tone: 'danger', action: () => deleteLayer(doc.id, layerId) },
+  ];
+}
+
+export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
+  const state = useStore(imageEditorStore);
+  const anchor = useRef<string | null>(null);
+  const [menu, setMenu] = useState<{ x: number; y: number; layerId: string; openedBy: Event } | null>(null);
+  const [style, setStyle] = useState<LayerStyle | null>(null);
+  const [filters, setFilters] = useState<LayerListFilters>(NO_LAYER_FILTERS);
+  const bindings = useSettingsStore((settings) => settings.keyboardShortcuts);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  useContextMenuDismissal(menu?.openedBy, closeMenu);
+  const doc = state.documents.find((document) => document.id === state.activeDocId);
+  const layers = doc?.layers;
+  const byId = useMemo(() => new Map((layers ?? []).map((layer) => [layer.id, layer])), [layers]);
+  const allRows = useMemo(() => buildLayerRows(layers ?? [], doc?.activeLayerId, doc?.selectedLayerIds), [layers, doc?.activeLayerId, doc?.selectedLayerIds]);
+  const rows = useMemo(() => filterLayers(allRows, byId, filters), [allRows, byId, filters]);
+  const caveats = useMemo(() => describeLayerCaveats(layers ?? [], doc?.activeLayerId), [layers, doc?.activeLayerId]);
+  if (!doc) return <div className="tr-image-panel-empty">Open or create an image to see its layers.</div>;
+  const active = typeof doc.activeLayerId === 'string' ? byId.get(doc.activeLayerId) : undefined;
+  const activeIndex = active ? doc.layers.indexOf(active) : -1;
+  const selected = Array.isArray(doc.selectedLayerIds) && doc.selectedLayerIds.length > 0 ? (doc.selectedLayerIds as string[]) : active ? [active.id] : [];
+  const handlers: RowHandlers = {
+    select: (row, event) => {
+      if (event.shiftKey && anchor.current) {
+        setSelectedLayers(doc.id, layerIdRange(rows.map((entry) => entry.id), anchor.current, row.id));
+        return;
+      }
+      if (event.ctrlKey || event.metaKey) toggleLayerSelection(doc.id, row.id);
+      else setActiveLayer(doc.id, row.id);
+      anchor.current = row.id;
+    },
+    menu: (row, event) => {
+      event.preventDefault();
+      setActiveLayer(doc.id, row.id);
+      setMenu({ x: event.clientX, y: event.clientY, layerId: row.id, openedBy: event.nativeEvent });
+    },
+    selectTarget: (row, target) => {
+      setActiveLayer(doc.id, row.id);
+      setActiveLayerEditTarget(doc.id, target);
+      anchor.current = row.id;
+    },
+    dragStart: (row, event) => {
+      const dragged = selected.includes(row.id) ? selected : [row.id];
+      event.dataTransfer.setData(DRAG_TYPE, JSON.stringify(dragged));
+      event.dataTransfer.effectAllowed = 'move';
+    },
+    drop: (row, event) => {
+      const text = event.dataTransfer.getData(DRAG_TYPE);
+      if (!text) return;
+      event.preventDefault();
+      let ids: unknown;
+      try { ids = JSON.parse(text); } catch { return; }
+      if (!Array.isArray(ids)) return;
+      moveLayersByDrag(doc.id, ids.filter((id): id is string => typeof id === 'string'), row.id, dropPlace(row, event));
+    },
+  };
+  const canMask = !!active && active.locked !== true;
+  return (
+    <div className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
+      {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
+      {active ? <ActiveLayerControls docId={doc.id} layer={active} /> : null}
+      {active ? <ActiveLayerFlags doc={doc} layer={active} /> : null}
+      <LayerFilterBar filters={filters} onChange={setFilters} />
+      <LayerList doc={doc} rows={rows} byId={byId} handlers={handlers} empty={doc.layers.length === 0 ? 'No layers' : 'No matching layers'} />
+      <div className="tr-image-layer-actions" role="toolbar" aria-label="Layer actions">
+        <FooterButton icon="newLayer" label="New Layer" onClick={() => addNewLayer(doc.id)} />
+        <AddAdjustmentMenu />
+        <FooterButton icon="group" label="Group Layers" disabled={selected.length === 0} onClick={() => groupLayers(doc.id, selected)} />
+        <FooterButton icon="mask" label="Add Layer Mask" disabled={!canMask || isCanvas(active?.mask)} onClick={() => active && runLayerMaskCommand(doc.id, active.id, 'reveal-all')} />
+        <span className="tr-image-toolbar-gap" />
+        <FooterButton icon="up" label="Move Layer Up" disabled={!active || activeIndex >= doc.layers.length - 1} onClick={() => active && moveLayerTo(doc.id, active.id, activeIndex + 1)} />
+        <FooterButton icon="down" label="Move Layer Down" disabled={!active || activeIndex <= 0} onClick={() => active && moveLayerTo(doc.id, active.id, activeIndex - 1)} />
+        <FooterButton icon="duplicate" label="Duplicate Layer" disabled={!active} onClick={() => active && duplicateLayerRecorded(doc.id, active.id)} />
+        <FooterButton icon="mergeDown" label="Merge Down" disabled={!active || !canMergeDown(doc.layers, active.id)} onClick={() => active && mergeDown(doc.id, active.id)} />
+        <FooterButton icon="mergeVisible" label="Merge Visible" disabled={doc.layers.filter((layer) => layer.visible !== false).length < 2} onClick={() => flattenVisible(doc.id)} />
+        <FooterButton icon="flatten" label="Flatten Image" disabled={doc.layers.length < 2} onClick={() => flattenImage(doc.id)} />
+        <FooterButton icon="trash" label="Delete Layer" disabled={!active} onClick={() => active && deleteLayer(doc.id, active.id)} />
+      </div>
+      {active && hasAdjustment(active) ? <AdjustmentSection key={active.id} doc={doc} layer={active} {...(store ? { store } : {})} /> : null}
+      {active && isCanvas(active.bitmap) ? <LayerStacksSection docId={doc.id} layer={active} /> : null}
+      {active ? <MaskSection doc={doc} layer={active} /> : null}
+      {menu && byId.has(menu.layerId) ? (
+        <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle, getShortcut('edit:delete', bindings) ?? 'Del')} onClose={closeMenu} />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,311 @@
+// The Image window's root: document tabs, the workspace controls (in the top bar, or a row of their own on a
+// phone), the dockable panels around the canvas, the workspace's commands, the New Canvas dialog, and the ways
+// a document comes in (file, clipboard, drop, Source Library item).
+
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { DockableWorkspace } from '../../../app/dock/DockableWorkspace';
+import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
+import type { PanelDefinition } from '../../../lib/services/layout/panelLayout';
+import { subscribeNativeRendererCommands } from '../../../lib/base/nativeApp/nativeRendererCommands';
+import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
+import { DocumentTabStrip, type DocumentTabClasses } from '../../../lib/workbench/documentControls/DocumentTabStrip';
+import { readSourceBinDragItemId } from '../../../app/sourceLibrary/sourceRows';
+import { fitViewportToContainer } from '../../services/canvas/viewport';
+import { PropertiesPanel } from '../options/PropertiesPanel';
+import { LayersPanel } from '../panels/LayersPanel';
+import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, setActiveDocument, setViewport, setViewportContainerSize } from '../../services/imageEditorStore';
+import { handleImageKeyDown } from './imageKeys';
+import { ImageCanvas } from '../ImageCanvas';
+import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placedNotice, placePictureAsLayer } from './documentEntry';
+import { requestAppAlert } from '../../../lib/services/sourceLibrary/alertRequestStore';
+import { hostPictureFileOpener } from '../../services/hostPictureFiles';
+import { resolveImportMimeType } from '../../services/imageHandOff';
+import { useMobilePhoneInterface } from '../../../lib/workbench/device/deviceLayoutClasses';
+import { useMobileInterfaceStore } from '../../../lib/workbench/device/mobileInterfaceStore';
+import { useWorkspaceLayoutStore } from '../../../lib/services/layout/workspaceLayoutStore';
+import { IMAGE_TOPBAR_CENTER_SLOT_ID } from '../../../app/topbar/workspaceTabs';
+import { imageLayoutFlags, keepToolsPaletteBelow, syncImagePanelGroups, toggleImagePanel } from './imageLayoutActions';
+import { ImageStatusText, ImageViewSwitchButtons, ImageWorkspaceControls, IntoSlot, usePageElement, type ImageLayoutSelection, type ImageWorkspaceView } from './ImageWorkspaceControls';
+import { phoneToolsDefinition, usePhoneToolsPalette } from './phoneToolsPalette';
+import { runImageCommand } from './imageCommands';
+import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, matchImageLayoutPreset, type ImagePanelId } from './imagePanelRegistry';
+import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
+import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
+import { NewCanvasDialog } from './NewCanvasDialog';
+import { initialNewCanvasForm } from './newCanvasForm';
+import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
+import { useWorkspaceDialogStore } from './workspaceDialogStore';
+import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
+import '../imageCanvas.css';
+import '../panels/imagePanels.css';
+
+const titleOf = (docId: string) => imageEditorStore.getState().documents.find((document) => document.id === docId);
+
+const openAdjustments = () => useWorkspaceDialogStore.getState().openDialog(IMAGE_WORKSPACE_ID, ADJUSTMENTS_DIALOG_ID);
+
+function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): ReactNode {
+  switch (panelId) {
+    case 'tools': return <ToolsPalette store={store} />;
+    case 'layers': return <LayersPanel store={store} />;
+    case 'properties': return <PropertiesPanel store={store} />;
+    case 'history': return <HistoryPanel />;
+    case 'brushes': return <PendingPanel text="Brush presets are not available in this version yet." />;
+    case 'channels': return <PendingPanel text="Channels are not available in this version yet." />;
+    case 'paths': return <PendingPanel text="Paths are not available in this version yet." />;
+    case 'assets': return <PendingPanel text="Hand-off to other workspaces is not available in this version yet." />;
+  }
+}
+
+const IMAGE_TAB_CLASSES: DocumentTabClasses = { list: 'tr-image-doc-tablist', tab: 'tr-image-doc-tab', close: 'tr-image-doc-close' };
+
+function DocumentTabs({ onNew, onOpen, onPaste }: { onNew(): void; onOpen(): void; onPaste(): void }) {
+  const documents = useStore(imageEditorStore, (state) => state.documents);
+  const activeDocId = useStore(imageEditorStore, (state) => state.activeDocId);
+  return (
+    <div className="tr-image-doc-tabs" data-image-doc-tabs="true">
+      <DocumentTabStrip
+        label="Open images" classes={IMAGE_TAB_CLASSES} activeId={activeDocId}
+        tabs={documents.map((document) => ({ id: document.id, title: document.title, titleTooltip: document.title, dirty: document.dirty === true, closeLabel: `Close ${document.title}` }))}
+        onSelect={setActiveDocument} onClose={closeImageDocument}
+      />
+      <div className="tr-image-doc-actions">
+        <button type="button" className="tr-button" onClick={onOpen}>Open Image…</button>
+        <button type="button" className="tr-button" onClick={onNew}>New Canvas</button>
+        <button type="button" className="tr-button" onClick={onPaste}>From Clipboard</button>
+      </div>
+    </div>
+  );
+}
+
+export function ImageEditorWorkspace() {
+  const [{ store, dispose }] = useState(createImageWorkspaceToolStore);
+  useEffect(() => dispose, [dispose]);
+  const [newCanvasOpen, setNewCanvasOpen] = useState(false);
+  const [newCanvasForm, setNewCanvasForm] = useState(initialNewCanvasForm);
+  const [status, setStatus] = useState('');
+  const fileInput = useRef<HTMLInputElement>(null);
+  const activeDoc = useStore(imageEditorStore, (state) => state.documents.find((document) => document.id === state.activeDocId));
+  const stored = useDockablePanelLayoutStore((state) => state.layouts);
+  const phone = useMobilePhoneInterface();
+  const chromeHidden = useMobileInterfaceStore((state) => state.chromeMode === 'hidden');
+  const [view, setView] = useState<ImageWorkspaceView>('editor');
+  const [selection, setSelection] = useState<ImageLayoutSelection>(() => ({ preset: matchImageLayoutPreset(imageLayoutFlags()), savedLayoutId: null }));
+  const onSelection = useCallback((update: (current: ImageLayoutSelection) => ImageLayoutSelection | Promise<ImageLayoutSelection>) => {
+    const next = update(selection);
+    if (next instanceof Promise) void next.then(setSelection);
+    else setSelection(next);
+  }, [selection]);
+  const centerSlot = usePageElement(IMAGE_TOPBAR_CENTER_SLOT_ID);
+  usePhoneToolsPalette(phone, view === 'editor' && !chromeHidden && phone.enabled);
+
+  // Once the controls are placed, a tools palette left over the document tabs (and the phone controls row)
+  // moves below them.
+  const toolsLayout = stored[imagePanelLayoutKey('tools')];
+  useEffect(() => {
+    if ((!centerSlot && !phone.enabled) || chromeHidden) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const rows = [...document.querySelectorAll('[data-image-doc-tabs], .tr-image-ws-row')].map((row) => row.getBoundingClientRect().bottom);
+      if (rows.length > 0) keepToolsPaletteBelow(Math.max(...rows));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [centerSlot, phone.enabled, chromeHidden, toolsLayout]);
+
+  // On opening, and whenever one of the three layout flags changes, each group of panels follows its flag.
+  useEffect(() => {
+    syncImagePanelGroups(imageLayoutFlags());
+    return useWorkspaceLayoutStore.subscribe((state, before) => {
+      for (const flag of ['toolbarVisible', 'rightPanelVisible', 'assetBarVisible'] as const) {
+        if (state.image[flag] !== before.image[flag]) syncImagePanelGroups(state.image, flag);
+      }
+    });
+  }, []);
+
+  const report = useCallback((message: string) => setStatus(message), []);
+  const fail = useCallback((error: unknown) => setStatus(error instanceof Error ? error.message : String(error)), []);
+  // The project's documents are decoded into canvases the first time the workspace shows them.
+  useEffect(() => {
+    ensureImageDocumentsDecoded().catch(fail);
+  }, [fail]);
+  const paste = useCallback(() => {
+    setStatus('');
+    openFromClipboard().then((docId) => {
+      const document = docId ? titleOf(docId) : undefined;
+      report(document ? `Created "${document.title}" from the clipboard (${String(document.width)}\u00d7${String(document.height)}).` : NO_CLIPBOARD_IMAGE);
+    }, fail);
+  }, [fail, report]);
+  const openFile = useCallback((file: File) => {
+    setStatus('');
+    openImageFile(file).then((docId) => report(openedNotice(`Opened "${titleOf(docId)?.title ?? file.name}".`, docId)), (error: unknown) => {
+      const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
+      setStatus(message);
+      void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });
+    });
+  }, [report]);
+
+  // On the desktop the picture is picked in the studio's own file dialog; in a browser, in the page's picker.
+  const pickImage = useCallback(() => {
+    const open = hostPictureFileOpener();
+    if (!open) {
+      fileInput.current?.click();
+      return;
+    }
+    open().then((answer) => {
+      if (answer.canceled) return;
+      openFile(new File([answer.bytes as BlobPart], answer.name, { type: resolveImportMimeType(answer.name, undefined, answer.bytes) }));
+    }, (error: unknown) => {
+      const message = error instanceof Error && error.message ? error.message : 'The image file could not be opened.';
+      setStatus(message);
+      void requestAppAlert({ title: 'Open Image Failed', message, tone: 'danger' });
+    });
+  }, [openFile]);
+
+  // Documents other windows hand over open here, and edits of the linked ones go back to their nodes.
+  useEffect(() => {
+    const stops = [startHandedDocumentListener(), startLinkedEditReturn()];
+    return () => { for (const stop of stops) stop(); };
+  }, []);
+
+  // Keys the application keymap leaves alone reach the workspace's own handler, before the canvas tools'.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => handleImageKeyDown(event, store);
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [store]);
+
+  useEffect(() => subscribeNativeRendererCommands((command) => {
+    runImageCommand(command, {
+      setTool: (tool) => store.getState().setTool(tool),
+      togglePanel: toggleImagePanel,
+      resetPanels: () => useDockablePanelLayoutStore.getState().resetWorkspacePanels(IMAGE_WORKSPACE_ID),
+      openNewCanvas: () => setNewCanvasOpen(true),
+      openAdjustments,
+      openFile: pickImage,
+      status: report,
+    });
+  }), [report, store, pickImage]);
+
+  const panels = useMemo<PanelDefinition<ReactNode>[]>(() => {
+    if (chromeHidden) return [];
+    const byPanel = Object.fromEntries(Object.entries(stored).filter(([key]) => key.startsWith(`${IMAGE_WORKSPACE_ID}/`)).map(([key, layout]) => [key.slice(IMAGE_WORKSPACE_ID.length + 1), layout]));
+    return buildImagePanelDefinitions(true, byPanel).map(({ contentWidth: _width, ...definition }) => ({
+      ...definition,
+      // The fixed-size palette is drawn at its definition's size: on a phone that is the phone height.
+      ...(phone.enabled && definition.panelId === 'tools' ? phoneToolsDefinition(definition) : {}),
+      content: panelContent(definition.panelId, store),
+    }));
+  }, [stored, store, chromeHidden, phone.enabled]);
+
+  const fit = useCallback((size: { width: number; height: number }) => {
+    setViewportContainerSize(size);
+    const document = imageEditorStore.getState().documents.find((entry) => entry.id === imageEditorStore.getState().activeDocId);
+    if (document && size.width > 0 && size.height > 0) setViewport(document.id, { ...fitViewportToContainer(document, size) });
+  }, []);
+
+  const onDrop = (event: React.DragEvent) => {
+    const itemId = readSourceBinDragItemId(event.dataTransfer);
+    if (itemId) {
+      event.preventDefault();
+      const target = imageEditorStore.getState().activeDocId;
+      const item = useSourceBinStore.getState().bins.flatMap((bin) => bin.items).find((entry) => entry.id === itemId);
+      if (!item) {
+        report('That Source Library item could not be found in the current project.');
+        return;
+      }
+      const label = item.label || 'image';
+      if (item.kind !== 'image' || !item.assetUrl) {
+        report('Drop an image Source Library item with a stored asset to open it in the Image editor.');
+        return;
+      }
+      if (!target) report(`Opening "${label}"...`);
+      dropSourceItem(item, target).then(
+        (id) => report(target ? placedNotice(`Inserted "${label}" as a new layer.`, id) : openedNotice(`Opened "${label}" as an editable image document.`, id)),
+        (error: unknown) => report(target ? `Could not insert "${label}" as a layer.` : error instanceof Error ? error.message : String(error)),
+      );
+      return;
+    }
+    const files = [...event.dataTransfer.files].filter((file) => file.type.startsWith('image/') || /\.(png|jpe?g|webp|gif|bmp|tiff?|svg)$/i.test(file.name));
+    if (files.length === 0) return;
+    event.preventDefault();
+    // The target is the document shown when the drop happens, whatever becomes active while it decodes.
+    const target = imageEditorStore.getState().activeDocId;
+    for (const file of files) {
+      const landing = target
+        ? file.arrayBuffer().then((buffer) => placePictureAsLayer(target, new Uint8Array(buffer), file.name, file.type || undefined)).then((layerId) => report(placedNotice(`Placed ${file.name}.`, layerId)))
+        : openImageBlob(file, file.name.replace(/\.[^.]*$/, '') || 'Dropped Image', file.name).then((docId) => report(openedNotice(`Opened ${file.name}.`, docId)));
+      landing.catch(fail);
+    }
+  };
+
+  const canvasArea = (
+      <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
+        {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} /> : (
+          <div className="tr-image-start-card">
+            <h2>Start an image</h2>
+            <p>Create a blank canvas or open an image — then edit with layers, masks, brushes, and model-in-the-loop generative fill.</p>
+            <div className="tr-image-start-actions">
+              <button type="button" className="tr-button tr-button-primary" data-action="new-canvas" onClick={() => setNewCanvasOpen(true)}>New Document</button>
+              <button type="button" className="tr-button" onClick={pickImage}>Open Image…</button>
+              <button type="button" className="tr-button" onClick={paste}>From Clipboard</button>
+            </div>
+          </div>
+        )}
+      </div>
+  );
+  const controls = view === 'editor' ? <ImageWorkspaceControls phone={phone.enabled} selection={selection} onSelection={onSelection} /> : null;
+  const switcher = <ImageViewSwitchButtons view={view} onView={setView} />;
+
+  return (
+    <section
+      className={`tr-image-workspace${phone.enabled ? ' is-phone' : ''}`}
+      aria-label="Image workspace"
+      data-image-view={view}
+      // On a phone the collapsed top bar lies over the window's top: the workspace starts below it.
+      style={phone.enabled && !chromeHidden ? { paddingTop: phone.topbarHeightPx } : undefined}
+    >
+      {!chromeHidden ? <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={pickImage} onPaste={paste} /> : null}
+      {!chromeHidden && phone.enabled ? (
+        <div className="tr-image-ws-row">
+          <ImageStatusText text={status} />
+          {controls}
+          {switcher}
+        </div>
+      ) : null}
+      {!chromeHidden && !phone.enabled ? (
+        <IntoSlot slot={centerSlot}>
+          <div className="tr-image-ws-topbar">
+            <ImageStatusText text={status} />
+            {controls}
+            {switcher}
+          </div>
+        </IntoSlot>
+      ) : null}
+      <input
+        ref={fileInput}
+        type="file"
+        accept="image/*,.png,.jpg,.jpeg,.webp,.gif,.bmp,.tif,.tiff,.svg"
+        hidden
+        aria-label="Open image file"
+        data-image-open-file="true"
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          event.target.value = '';
+          if (file) openFile(file);
+        }}
+      />
+      {view === 'automation' ? (
+        <div className="tr-image-automation">
+          <p className="tr-image-panel-empty" role="note">Image automation is not available in this version yet.</p>
+        </div>
+      ) : (
+        <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">
+          {canvasArea}
+        </DockableWorkspace>
+      )}
+      <AdjustmentsDialog store={store} />
+      {newCanvasOpen ? (
+        <NewCanvasDialog form={newCanvasForm} onForm={setNewCanvasForm} onClose={() => setNewCanvasOpen(false)} onCreated={(_docId, title) => report(`Created new canvas "${title}".`)} />
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSelectionMask } from '../../model/selectionMask';
+import { getDocumentSelection } from '../../model/selectionRegistry';
+import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, type ImageLayer } from '../../services/imageEditorStore';
+import { handleImageKeyDown, nextLassoShape, nextMarqueeShape, shiftSelectionMask, steppedBrushHardness, steppedBrushSize, stepViewportZoom, viewportForCommand } from './imageKeys';
+import { commitSelection } from './selectionCommands';
+import { exportLayeredPsd, exportVisibleImage, visibleExportFormat } from './imageExports';
+import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
+
+let tools: ImageWorkspaceToolStore;
+let dispose: () => void;
+beforeEach(() => {
+  resetImageEditorStoreForTests();
+  ({ store: tools, dispose } = createImageWorkspaceToolStore());
+});
+afterEach(() => dispose());
+
+const layer = (id: string, extra: Partial<ImageLayer> = {}): ImageLayer => ({
+  id, name: id, type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: null, mask: null, bitmapVersion: 0, ...extra,
+});
+const press = (key: string, modifiers: { shiftKey?: boolean; altKey?: boolean; ctrlKey?: boolean } = {}) => {
+  const event = { key, shiftKey: false, altKey: false, ctrlKey: false, metaKey: false, defaultPrevented: false, target: null, ...modifiers, preventDefault() { this.defaultPrevented = true; } };
+  handleImageKeyDown(event as unknown as KeyboardEvent, tools);
+  return event.defaultPrevented;
+};
+const docOf = (id: string) => imageEditorStore.getState().documents.find((entry) => entry.id === id)!;
+
+describe('brush keys and shape cycles', () => {
+  it.each([[32, true, 37], [250, true, 288], [500, true, 512], [512, true, 512], [2, false, 1], [1, false, 1], [6, false, 5], [undefined, true, 37]])('size %s stepped %s gives %s', (size, up, expected) => {
+    expect(steppedBrushSize(size, up)).toBe(expected);
+  });
+
+  it.each([[0.95, true, 1], [0.05, false, 0], [0.5, true, 0.6], [undefined, false, 0.9]])('hardness %s stepped %s gives %s', (hardness, up, expected) => {
+    expect(steppedBrushHardness(hardness, up)).toBe(expected);
+  });
+
+  it('cycles the marquee and the lasso shapes and picks the tool', () => {
+    expect([nextMarqueeShape('ellipse'), nextMarqueeShape('rectangle'), nextMarqueeShape('odd')]).toEqual(['rectangle', 'ellipse', 'rectangle']);
+    expect([nextLassoShape('freehand'), nextLassoShape('polygonal'), nextLassoShape('magnetic'), nextLassoShape('odd')]).toEqual(['polygonal', 'magnetic', 'freehand', 'freehand']);
+    tools.getState().setSelectionToolSettings({ marqueeShape: 'ellipse' });
+    press('M', { shiftKey: true });
+    expect([tools.getState().tool, tools.getState().selectionToolSettings.marqueeShape]).toEqual(['marquee', 'rectangle']);
+    for (let n = 0; n < 3; n += 1) press('L', { shiftKey: true });
+    expect([tools.getState().tool, tools.getState().selectionToolSettings.lassoShape]).toEqual(['lasso', 'freehand']);
+    press(']');
+    expect(tools.getState().brushSettings.size).toBe(28);
+  });
+});
+
+describe('arrow nudges', () => {
+  beforeEach(() => openImageDocument({ id: 'd', title: 'D', width: 4, height: 2, layers: [layer('a'), layer('b', { locks: { position: true } })], activeLayerId: 'a' }));
+
+  it('moves the active layer by 1, 10 with Shift or a quarter with Alt, and leaves a position-locked one alone', () => {
+    expect(press('ArrowRight')).toBe(true);
+    press('ArrowDown', { shiftKey: true });
+    press('ArrowLeft', { altKey: true });
+    expect([docOf('d').layers[0]!.x, docOf('d').layers[0]!.y]).toEqual([0.75, 10]);
+    expect(imageEditorStore.getState().undoStacks.d ?? []).toHaveLength(0);
+    imageEditorStore.setState((state) => ({ documents: state.documents.map((document) => ({ ...document, activeLayerId: 'b' })) }));
+    expect(press('ArrowRight')).toBe(false);
+    expect(docOf('d').layers[1]!.x).toBe(0);
+  });
+
+  it('moves a selection, drops the columns pushed past the edge, and removes it with a step when nothing is left', () => {
+    const mask = createSelectionMask(4, 2);
+    mask.data.set([0, 0, 9, 255, 0, 0, 0, 7]);
+    commitSelection('d', mask, 'Test');
+    press('ArrowRight');
+    expect([...getDocumentSelection('d')!.data]).toEqual([0, 0, 0, 9, 0, 0, 0, 0]);
+    expect(shiftSelectionMask(mask, -1, 1).data).toEqual(new Uint8ClampedArray([0, 0, 0, 0, 0, 9, 255, 0]));
+    press('ArrowRight');
+    expect(docOf('d').hasSelection).toBe(false);
+    const steps = imageEditorStore.getState().undoStacks.d ?? [];
+    expect(steps).toHaveLength(3);
+    expect((steps.at(-1) as { after?: unknown }).after).toBeNull();
+  });
+});
+
+describe('view commands', () => {
+  const document = { width: 400, height: 200, viewport: { zoom: 1, panX: 0, panY: 0 } };
+  it('fits, shows actual size about the centre, and steps the ladder', () => {
+    expect(viewportForCommand('fit', { ...document, width: 0 }, { width: 800, height: 600 })).toEqual({ zoom: 1, panX: 0, panY: 0 });
+    expect(viewportForCommand('zoom-in', document, { width: 800, height: 600 })).toEqual({ zoom: 1.5, panX: -200, panY: -150 });
+    expect(viewportForCommand('zoom-out', document, { width: 800, height: 600 }).zoom).toBe(0.6667);
+    expect(viewportForCommand('actual-size', { ...document, viewport: { zoom: 2, panX: -400, panY: -300 } }, { width: 800, height: 600 })).toEqual({ zoom: 1, panX: 0, panY: 0 });
+    const top = { zoom: 64, panX: 5, panY: 5 };
+    expect(stepViewportZoom(top, { width: 800, height: 600 }, true)).toBe(top);
+  });
+
+  it('leaves Ctrl+0 alone with no document open', () => {
+    expect(press('0', { ctrlKey: true })).toBe(false);
+  });
+});
+
+describe('exports', () => {
+  const ports = () => {
+    const calls: string[] = [];
+    return { calls, ports: { download: (_bytes: Blob, name: string) => calls.push(`download ${name}`), alert: (request: { title?: string; message: string }) => calls.push(`alert ${request.title}: ${request.message}`), status: (message: string) => calls.push(`status ${message}`), storedFormat: () => null } };
+  };
+
+  it('says there is no document to export, for the visible image and the PSD alike', async () => {
+    const { calls, ports: p } = ports();
+    await exportVisibleImage(p.status, p);
+    exportLayeredPsd(p.status, p);
+    expect(calls).toEqual(['alert No Image Document: Open an image document before exporting.', 'alert No Image Document: Open an image document before exporting PSD.']);
+  });
+
+  it.each([[null, 'image/png', 'png'], ['image/jpeg', 'image/jpeg', 'jpg'], ['image/webp', 'image/webp', 'webp'], ['image/vnd.adobe.photoshop', 'image/png', 'png'], ['text/html', 'image/png', 'png']])(
+    'a stored save format %s exports the visible image as %s', (stored, mimeType, extension) => {
+      expect(visibleExportFormat(stored)).toEqual({ mimeType, extension });
+    },
+  );
+});

@@ -1,0 +1,64 @@
+// The canvas's view of the app's Image store: the documents and the active document come from the Image store,
+// every layer, selection and history change goes through its actions, and the tool settings (current tool,
+// brush, selection, quick mask) live here beside it, outside the history.
+
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { brushSettingsEqual, DEFAULT_BRUSH_SETTINGS, normalizeBrushSettings } from '../../model/brush/brushSettings';
+import type { ImageToolStoreState } from '../../services/canvas/toolContract';
+import type { ImageDocument } from '../../model/imageDocument';
+import { DEFAULT_QUICK_MASK_SETTINGS, DEFAULT_SELECT_AND_MASK_SETTINGS, DEFAULT_SELECTION_TOOL_SETTINGS } from '../../services/imageCanvasStore';
+import * as image from '../../services/imageEditorStore';
+
+export type ImageWorkspaceToolStore = StoreApi<ImageToolStoreState>;
+
+const differs = <T extends object>(current: T, patch: Partial<T>): boolean =>
+  Object.entries(patch).some(([key, value]) => !Object.is((current as Record<string, unknown>)[key], value));
+
+const documentsOf = (state: image.ImageEditorState): readonly ImageDocument[] => state.documents;
+
+/** A tool store over the given Image store; the returned function stops following it. */
+export function createImageWorkspaceToolStore(source: typeof image.imageEditorStore = image.imageEditorStore): { store: ImageWorkspaceToolStore; dispose(): void } {
+  const store = createStore<ImageToolStoreState>()((set, get) => ({
+    documents: documentsOf(source.getState()),
+    activeDocId: source.getState().activeDocId,
+    tool: 'brush',
+    backgroundColor: '#ffffff',
+    brushSettings: normalizeBrushSettings({ ...DEFAULT_BRUSH_SETTINGS, presetId: 'softRound', color: '#1d4ed8', size: 24 }),
+    selectionToolSettings: { ...DEFAULT_SELECTION_TOOL_SETTINGS },
+    quickMaskSettings: { ...DEFAULT_QUICK_MASK_SETTINGS },
+    selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
+    isPaintingStroke: false,
+    isDraggingSlider: false,
+    setTool: (tool) => {
+      if (get().tool !== tool) set({ tool });
+    },
+    setBrushSettings: (patch) => {
+      const next = normalizeBrushSettings({ ...get().brushSettings, ...patch });
+      if (!brushSettingsEqual(next, get().brushSettings)) set({ brushSettings: next });
+    },
+    setPaintingStroke: (painting) => {
+      if (get().isPaintingStroke !== painting) set({ isPaintingStroke: painting });
+    },
+    setSelectionToolSettings: (patch) => {
+      if (differs(get().selectionToolSettings, patch)) set((state) => ({ selectionToolSettings: { ...state.selectionToolSettings, ...patch } }));
+    },
+    setQuickMaskSettings: (patch) => {
+      if (differs(get().quickMaskSettings, patch)) set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, ...patch } }));
+    },
+    toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
+    updateLayer: (docId, layerId, patch) => image.updateLayer(docId, layerId, patch as Partial<image.ImageLayer>),
+    bumpLayerBitmapVersion: (docId, layerId) => image.bumpLayerBitmapVersion(docId, layerId),
+    markDocumentDirty: (docId) => image.markDocumentDirty(docId),
+    setHasSelection: (docId, hasSelection) => image.setHasSelection(docId, hasSelection),
+    bumpSelectionVersion: (docId) => image.bumpSelectionVersion(docId),
+    pushOperation: (operation) => image.pushOperation(operation),
+    recordCompositePerfSample: () => undefined,
+    recordPaintPerfSample: () => undefined,
+  }));
+  const dispose = source.subscribe((state, previous) => {
+    if (state.documents !== previous.documents || state.activeDocId !== previous.activeDocId) {
+      store.setState({ documents: documentsOf(state), activeDocId: state.activeDocId });
+    }
+  });
+  return { store, dispose };
+}

@@ -1,0 +1,1 @@
+export { normalizeAccelerator, normalizeKeyName, normalizeShortcutBindings } from '../../../../shared/keymap';

@@ -1,0 +1,1 @@
+export { isCommandInScope, type KeymapWorkspace as CommandWorkspace } from '../../../../shared/keymap';

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { sha256Hex } from '../../../../shared/paper/managedAssets';
+import { managedFaceFamilyName, type BundledFaceReference } from '../../../../shared/paper/managedFaces';
+import type { BundledFontCatalog } from '../../../paper/model/fonts/bundledFontInventory';
+import { BUNDLED_FACES_UNAVAILABLE_MESSAGE, ensureManagedFacesReady, MALFORMED_BUNDLED_REFERENCE_MESSAGE, type BundledFaceRegistrationDependencies } from './bundledFaceRegistration';
+
+const bytes = new Uint8Array([0, 1, 0, 0, 0, 7, 7, 7]);
+
+async function fixture(options: { served?: Uint8Array; catalogFails?: boolean } = {}) {
+  const sha256 = await sha256Hex(bytes);
+  const face = { id: 'sans:Sans:abc', file: 'fonts/sans/Sans.ttf', collectionIndex: 0, sha256, byteLength: bytes.length, family: 'Sans', fullName: 'Sans', weight: 400, style: 'normal' };
+  const catalog = { schemaVersion: 1, familyCount: 1, faceCount: 1, families: [{ family: 'Sans', faces: [face] }] } as unknown as BundledFontCatalog;
+  const reference: BundledFaceReference = { kind: 'bundled', schemaVersion: 2, faceId: face.id, family: 'Sans', weight: 400, style: 'normal', stretchPercent: 100, collectionIndex: 0, sha256, byteLength: bytes.length };
+  const added: Array<{ family: string; bytes: number[]; descriptors: unknown }> = [];
+  const fetched: string[] = [];
+  const dependencies: BundledFaceRegistrationDependencies = {
+    loadCatalog: () => (options.catalogFails ? Promise.reject(new Error('no library')) : Promise.resolve(catalog)),
+    fetchFaceBytes: async (file) => {
+      fetched.push(file);
+      return options.served ?? bytes;
+    },
+    addFace: async (family, faceBytes, descriptors) => void added.push({ family, bytes: [...faceBytes], descriptors }),
+  };
+  return { reference, added, fetched, dependencies };
+}
+
+describe('registering shipped faces for drawing', () => {
+  it('adds a referenced face once, from its verified bytes, under its exact managed family name', async () => {
+    const { reference, added, fetched, dependencies } = await fixture();
+    await ensureManagedFacesReady([{ reference }, { reference }], dependencies);
+    await ensureManagedFacesReady([{ reference }], dependencies);
+    expect(fetched).toEqual(['fonts/sans/Sans.ttf']);
+    expect(added).toEqual([{ family: managedFaceFamilyName(reference), bytes: [...bytes], descriptors: { weight: '400', style: 'normal', stretch: '100%' } }]);
+  });
+
+  it.each([
+    ['bytes that do not hash to the reference', { served: new Uint8Array([9, 9, 9, 9, 9, 9, 9, 9]) }, {}, 'do not match their audited identity'],
+    ['a reference whose hash the library does not list', {}, { sha256: 'b'.repeat(64) }, 'is not a face of the library'],
+    ['a library whose catalogue cannot be read', { catalogFails: true }, {}, 'no library'],
+  ])('refuses %s and adds nothing', async (_case, options, change, detail) => {
+    const { reference, added, dependencies } = await fixture(options);
+    const failure = ensureManagedFacesReady([{ reference: { ...reference, ...change } }], dependencies);
+    await expect(failure).rejects.toThrow(BUNDLED_FACES_UNAVAILABLE_MESSAGE);
+    await expect(failure).rejects.toThrow(detail);
+    expect(added).toEqual([]);
+  });
+
+  it('refuses a malformed reference and blocks on a face issue with its own text', async () => {
+    const { reference, dependencies } = await fixture();
+    await expect(ensureManagedFacesReady([{ reference: { ...reference, sha256: 'short' } }], dependencies)).rejects.toThrow(MALFORMED_BUNDLED_REFERENCE_MESSAGE);
+    const issue = { kind: 'bundled-font-issue' as const, reason: 'legacy-reference' as const, message: 'Upgrade it.' };
+    await expect(ensureManagedFacesReady([{ reference }, { issue }], dependencies)).rejects.toThrow('Upgrade it. Exact managed typography is blocked until the reference is repaired.');
+  });
+});

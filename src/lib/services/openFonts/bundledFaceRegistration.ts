@@ -1,0 +1,118 @@
+// Shipped faces registered in the window's font set from verified bytes: a reference names a face of the
+// audited library by its identity; the face's file is fetched from the library, checked against the
+// reference's SHA-256 and byte length, and added as a font face under the reference's managed family
+// name, so text drawn in that family can only be drawn in that exact face.
+
+import {
+  managedFaceCssStyle, managedFaceFamilyName, managedFaceReferenceKey, resolveManagedFace, type BundledFaceReference, type ManagedFaceIssue,
+} from '../../../../shared/paper/managedFaces';
+import { sha256Hex } from '../../../../shared/paper/managedAssets';
+import { fetchBundledFontResource, loadBundledFontCatalog } from '../../../paper/services/assets/bundledFontLibrary';
+import type { BundledFontCatalog, BundledFontFace } from '../../../paper/model/fonts/bundledFontInventory';
+
+export const MALFORMED_BUNDLED_REFERENCE_MESSAGE =
+  'A managed bundled-font reference is malformed or uses a truncated content identity. Reselect the audited face before rendering.';
+export const BUNDLED_FACES_UNAVAILABLE_MESSAGE =
+  'Referenced bundled font faces are unavailable or unauthorized. Reinstall or enable the audited bundled font library, then retry.';
+
+/** What registration needs of the window; tests pass their own. */
+export interface BundledFaceRegistrationDependencies {
+  loadCatalog(): Promise<BundledFontCatalog>;
+  fetchFaceBytes(file: string): Promise<Uint8Array>;
+  /** Adds a loaded face to the window's font set under the family name. */
+  addFace(family: string, bytes: Uint8Array, descriptors: { weight: string; style: string; stretch: string }): Promise<void>;
+}
+
+async function addToDocumentFonts(family: string, bytes: Uint8Array, descriptors: { weight: string; style: string; stretch: string }): Promise<void> {
+  const face = new FontFace(family, new Uint8Array(bytes), descriptors);
+  await face.load();
+  document.fonts.add(face);
+}
+
+const windowDependencies: BundledFaceRegistrationDependencies = {
+  loadCatalog: () => loadBundledFontCatalog(),
+  fetchFaceBytes: (file) => fetchBundledFontResource(file, undefined, 'Bundled font face'),
+  addFace: addToDocumentFonts,
+};
+
+const sameFace = (reference: BundledFaceReference, face: BundledFontFace): boolean =>
+  face.id === reference.faceId && face.sha256 === reference.sha256 && face.byteLength === reference.byteLength
+  && face.collectionIndex === reference.collectionIndex && face.weight === reference.weight && face.style === reference.style;
+
+async function registerOne(reference: BundledFaceReference, catalog: BundledFontCatalog, dependencies: BundledFaceRegistrationDependencies): Promise<void> {
+  const matches = catalog.families.filter((family) => family.family === reference.family)
+    .flatMap((family) => family.faces.filter((face) => sameFace(reference, face)));
+  const face = matches[0];
+  if (matches.length !== 1 || !face) throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} ${reference.family} (${reference.faceId}) is not a face of the library.`);
+  // The window's font set takes one face per file; a face inside a collection cannot be picked out of it.
+  if (face.collectionIndex !== 0) throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} ${face.fullName} sits inside a font collection.`);
+  const bytes = await dependencies.fetchFaceBytes(face.file);
+  if (bytes.byteLength !== reference.byteLength || (await sha256Hex(bytes)) !== reference.sha256) {
+    throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} The bytes of ${face.fullName} do not match their audited identity.`);
+  }
+  await dependencies.addFace(managedFaceFamilyName(reference), bytes, {
+    weight: String(reference.weight), style: managedFaceCssStyle(reference), stretch: `${reference.stretchPercent}%`,
+  });
+}
+
+const registered = new Map<string, Promise<void>>();
+
+/**
+ * Resolves once every referenced face is in the window's font set; each face is registered once, and a
+ * failed registration is tried again on the next call.
+ */
+export async function ensureBundledFacesRegistered(
+  references: readonly unknown[], dependencies: BundledFaceRegistrationDependencies = windowDependencies,
+): Promise<void> {
+  const faces: BundledFaceReference[] = [];
+  for (const candidate of references) {
+    const face = resolveManagedFace(candidate, undefined).managedFace;
+    if (!face) throw new Error(MALFORMED_BUNDLED_REFERENCE_MESSAGE);
+    faces.push(face);
+  }
+  if (faces.length === 0) return;
+  const pending = faces.filter((face) => !registered.has(cacheKey(face, dependencies)));
+  if (pending.length > 0) {
+    let catalog: BundledFontCatalog;
+    try {
+      catalog = await dependencies.loadCatalog();
+    } catch (error) {
+      throw new Error(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+    for (const face of pending) {
+      const key = cacheKey(face, dependencies);
+      if (registered.has(key)) continue;
+      const registration = registerOne(face, catalog, dependencies);
+      registered.set(key, registration);
+      registration.catch(() => {
+        if (registered.get(key) === registration) registered.delete(key);
+      });
+    }
+  }
+  await Promise.all(faces.map((face) => registered.get(cacheKey(face, dependencies))));
+}
+
+const dependencyIds = new WeakMap<BundledFaceRegistrationDependencies, number>();
+let nextDependencyId = 0;
+// A face registered in one font set is not registered in another (tests pass their own).
+function cacheKey(face: BundledFaceReference, dependencies: BundledFaceRegistrationDependencies): string {
+  let id = dependencyIds.get(dependencies);
+  if (id === undefined) {
+    id = nextDependencyId++;
+    dependencyIds.set(dependencies, id);
+  }
+  return `${id}:${managedFaceReferenceKey(face)}`;
+}
+
+/**
+ * The managed faces a text needs, ready for drawing: an entry with an issue blocks with the issue's text,
+ * and every referenced face is registered from its verified bytes.
+ */
+export async function ensureManagedFacesReady(
+  entries: ReadonlyArray<{ reference?: BundledFaceReference; issue?: ManagedFaceIssue }>,
+  dependencies: BundledFaceRegistrationDependencies = windowDependencies,
+): Promise<void> {
+  const issue = entries.find((entry) => entry.issue)?.issue;
+  if (issue) throw new Error(`${issue.message} Exact managed typography is blocked until the reference is repaired.`);
+  await ensureBundledFacesRegistered(entries.flatMap((entry) => (entry.reference ? [entry.reference] : [])), dependencies);
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { WorkspaceId } from '../../../../../shared/nativeBridge';
+import { createSectionPeer, heldBackMessage, type SectionPeer, type WorkspaceSections } from './workspaceSections';
+
+/** Windows joined by one in-memory channel, which (like a broadcast channel) delivers to every other window. */
+function windows() {
+  const peers: SectionPeer[] = [];
+  const deliver = (from: SectionPeer | undefined, message: unknown) => {
+    for (const peer of peers) if (peer !== from) peer.receive(structuredClone(message));
+  };
+  const join = (workspace: WorkspaceId, exportSections: (workspace: WorkspaceId) => Promise<WorkspaceSections>, authority: string | null = 'a1') => {
+    const joined: { peer?: SectionPeer } = {};
+    // Messages posted while the peer is created go out once it is known.
+    const early: unknown[] = [];
+    const peer = createSectionPeer({ workspace, authorityId: () => authority ?? undefined, exportSections, timeoutMs: 50, post: (message) => (joined.peer ? deliver(joined.peer, message) : early.push(message)) });
+    joined.peer = peer;
+    peers.push(peer);
+    early.forEach((message) => deliver(peer, message));
+    // A page that goes away says so and then hears nothing more.
+    const leave = () => {
+      peer.leave();
+      peers.splice(peers.indexOf(peer), 1);
+    };
+    return { gather: () => peer.gather(), leave };
+  };
+  return { join };
+}
+
+const gives = (sections: WorkspaceSections) => () => Promise.resolve(sections);
+const silent = () => new Promise<WorkspaceSections>(() => undefined);
+
+describe('a save gathering the parts other windows own', () => {
+  it('takes the Paper and Image windows\' parts, only the fields each owns, whichever started first', async () => {
+    const net = windows();
+    const paper = { document: { title: 'Layout', pages: [{ id: 'p', frames: [{ id: 'f' }] }] } };
+    const imageEditor = { documents: [{ id: 'img' }] };
+    net.join('paper', gives({ paper, imageEditor: { documents: [] } }));
+    const flow = net.join('flow', gives({ flow: { nodes: [] }, flowWorkspaces: [] }));
+    net.join('image', gives({ imageEditor, paper: { stolen: true } }));
+    await expect(flow.gather()).resolves.toEqual({ sections: { paper, imageEditor }, heldBack: [] });
+  });
+
+  it.each([
+    ['does not answer', silent, undefined, /did not answer within/],
+    ['fails to read its work', () => Promise.reject(new Error('the layout could not be read')), undefined, /the layout could not be read/],
+    ['is still taking in the project', gives({ paper: {} }), null, /still taking in the project/],
+    ['answers with the wrong shape', gives({ paper: 'not a section' }), undefined, /could not be read/],
+  ] as const)('names a Paper window that %s, and gives nothing of it', async (_case, exportSections, authority, reason) => {
+    const net = windows();
+    net.join('paper', exportSections as () => Promise<WorkspaceSections>, authority);
+    net.join('image', gives({ imageEditor: { documents: [] } }));
+    const flow = net.join('flow', gives({}));
+    const { sections, heldBack } = await flow.gather();
+    expect(sections).toEqual({ imageEditor: { documents: [] } });
+    expect(heldBack).toEqual([{ workspace: 'paper', reason: expect.stringMatching(reason) }]);
+    expect(heldBackMessage(heldBack)).toMatch(/^The Paper window held back its work: .*Nothing was saved/);
+  });
+
+  it('asks no window that has gone, nor one of another project, nor one of its own workspace', async () => {
+    const net = windows();
+    net.join('paper', silent).leave();
+    net.join('image', gives({ imageEditor: { documents: [1] } }), 'other project');
+    net.join('flow', gives({ flow: { nodes: ['other window'] }, flowWorkspaces: [] }));
+    const flow = net.join('flow', gives({}));
+    await expect(flow.gather()).resolves.toEqual({ sections: {}, heldBack: [] });
+  });
+});

@@ -1,0 +1,102 @@
+// The media the Flow nodes hold, as files to download: one record per image, crop, video, composition and
+// audio node with a media address, named after the node. The Project Library's "Export All Media Assets"
+// and the command file:export-assets both run it.
+import type { FlowNode } from '../../../../flow/model/types';
+import { downloadUrl, safeAssetDownloadName } from '../../sourceLibrary/downloads';
+import { normalizeMediaReference } from '../../../model/projectDocument/mediaReference';
+
+export interface NodeMediaExportAsset {
+  id: string;
+  nodeId: string;
+  label: string;
+  url: string;
+  mimeType: string;
+  fileName: string;
+}
+
+interface MediaKind {
+  mimeType: string;
+  extension: string;
+  label(data: Record<string, unknown>): string | undefined;
+  baseName(node: FlowNode): string;
+  fallbackLabel: string;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+const generated = (mimeType: string, extension: string, noun: string, labelFields: readonly string[]): MediaKind => ({
+  mimeType,
+  extension,
+  label: (data) => labelFields.map((field) => text(data[field])).find((value) => value !== undefined),
+  baseName: (node) => text(node.data.sourceAssetName) ?? `${node.id}-${noun}`,
+  fallbackLabel: noun,
+});
+
+const VIDEO = generated('video/mp4', 'mp4', 'video', ['sourceAssetName', 'modelId']);
+
+const MEDIA_KINDS: Readonly<Record<string, MediaKind>> = {
+  imageGen: generated('image/png', 'png', 'image', ['sourceAssetName', 'modelId']),
+  cropImageNode: {
+    mimeType: 'image/png',
+    extension: 'png',
+    label: (data) => text(data.customTitle),
+    baseName: (node) => text(node.data.customTitle) ?? `${node.id}-crop`,
+    fallbackLabel: 'cropped image',
+  },
+  videoGen: VIDEO,
+  composition: VIDEO,
+  audioGen: generated('audio/mpeg', 'mp3', 'audio', ['sourceAssetName', 'voiceId', 'modelId']),
+};
+
+/** The media address of a node: a composition's result; a generator's imported asset in import mode, else its result. */
+export function nodeMediaResultUrl(node: FlowNode): string | undefined {
+  if (node.type === 'composition') return normalizeMediaReference(node.data.result);
+  if (!Object.hasOwn(MEDIA_KINDS, node.type)) return undefined;
+  const mode = node.data.mediaMode ?? 'generate';
+  return normalizeMediaReference(mode === 'import' ? node.data.sourceAssetUrl : node.data.result);
+}
+
+/** The type a `data:` address names (between "data:" and the first ";" or ","), lower case. */
+function dataUrlMimeType(url: string): string | undefined {
+  if (!/^data:/i.test(url)) return undefined;
+  const end = url.slice(5).search(/[;,]/);
+  const type = (end < 0 ? url.slice(5) : url.slice(5, 5 + end)).trim().toLowerCase();
+  return type === '' ? undefined : type;
+}
+
+export function nodeMediaExportAsset(node: FlowNode): NodeMediaExportAsset | undefined {
+  const kind = Object.hasOwn(MEDIA_KINDS, node.type) ? MEDIA_KINDS[node.type] : undefined;
+  const url = kind ? nodeMediaResultUrl(node) : undefined;
+  if (!kind || !url) return undefined;
+  const mimeType = text(node.data.sourceAssetMimeType) ?? dataUrlMimeType(url) ?? kind.mimeType;
+  return {
+    id: `${node.id}:${url.slice(0, 32)}`,
+    nodeId: node.id,
+    label: kind.label(node.data) ?? kind.fallbackLabel,
+    url,
+    mimeType,
+    fileName: safeAssetDownloadName(kind.baseName(node), mimeType, kind.extension),
+  };
+}
+
+/** One record per node with media, in node order; of records with the same id only the first counts. */
+export function collectNodeMediaAssets(nodes: readonly FlowNode[]): NodeMediaExportAsset[] {
+  const seen = new Set<string>();
+  const assets: NodeMediaExportAsset[] = [];
+  for (const node of nodes) {
+    const asset = nodeMediaExportAsset(node);
+    if (!asset || seen.has(asset.id)) continue;
+    seen.add(asset.id);
+    assets.push(asset);
+  }
+  return assets;
+}
+
+/** Downloads the records one after another, each finished before the next starts. */
+export async function downloadNodeMediaAssets(
+  assets: readonly NodeMediaExportAsset[],
+  download: (url: string, fileName: string) => Promise<void> = (url, fileName) => downloadUrl(url, fileName),
+): Promise<number> {
+  for (const asset of assets) await download(asset.url, asset.fileName);
+  return assets.length;
+}

@@ -1,0 +1,392 @@
+// Replacing the whole project of a window as one transaction. Everything fallible or slow runs while
+// preparing and touches no store; the commit installs store by store in a fixed order and, when a step
+// fails, puts back every store it changed, newest first.
+import { buildDefaultFlowWorkspace, findActiveFlowWorkspace, type FlowWorkspace } from '../../../model/projectDocument/flowSections';
+import type { ProjectDocument } from '../../../model/projectDocument/projectDocument';
+import type { SourceBin } from '../../../model/sourceLibrary/sourceLibraryRecords';
+import type { FlowSnapshot } from '../../../../flow/model/types';
+import type { SourceLibraryItemView } from '../../../../flow/model/servicePorts/flowServices';
+import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
+import { listPaperSectionDocuments, relinkEmbeddedMediaWithItems } from '../capture/mediaRelinking';
+import { getReplacementPreparationServices, type PortableAssetImport } from './preparationServices';
+import { captureProjectStoreIdentities, identitiesMatch, IMAGE_IDENTITY_KEYS, type IdentityKey, type ProjectStoreIdentities } from './projectStoreIdentities';
+import { getProjectStorePorts, isStorePartKept, type InstalledImageSnapshot, type KeptPart } from './projectStorePorts';
+import {
+  assertReplacementAuthorizations,
+  RESET_SOURCE_LIBRARY_NATIVE_SYNC,
+  type ImageReplacementAuthorization,
+  type PaperReplacementAuthorization,
+  type TransactionBookkeeping,
+} from './replacementAuthorizations';
+import {
+  assertRequestStillCurrent,
+  captureWorkspaceToken,
+  isWorkspaceTokenCurrent,
+  ProjectReplacementConflict,
+  type RequestCurrencyCallback,
+} from './replacementGuards';
+import { isRecord } from '../../../../../shared/base/isRecord';
+import { createEmptyFlowSnapshot } from '../../../../../shared/project/flowGraph';
+
+type Json = Record<string, unknown>;
+
+export const STORES_CHANGED_DURING_PREPARATION_MESSAGE =
+  'The current project changed while the replacement was being prepared. Retry the project switch.';
+export const STORE_CHANGED_DURING_COMMIT_MESSAGE = 'A project store changed while the replacement was committing. Retry the project switch.';
+export const TRANSACTION_SETTLED_MESSAGE = 'This project replacement transaction has already been settled.';
+export const BOOKKEEPING_ROLLBACK_FAILED_LOG = '[project-replacement] Bookkeeping rollback failed.';
+export const STEP_UNDO_FAILED_LOG = '[project-replacement] A store could not be put back.';
+export const unsupportedBookkeepingMessage = (value: unknown): string => `Unsupported project replacement bookkeeping primitive: ${String(value)}`;
+
+export type ReplacementMode = 'restore' | 'reset';
+
+const FAILURE_PREFIX: Record<ReplacementMode, string> = {
+  restore: 'The selected project could not be restored safely. Previous workspace was left unchanged. ',
+  reset: 'The project could not be reset safely. Previous workspace was left unchanged. ',
+};
+const UNKNOWN_FAILURE: Record<ReplacementMode, string> = { restore: 'Unknown restore error', reset: 'Unknown reset error' };
+
+export interface ProjectReplacementTransaction {
+  readonly document: Json;
+  assertCanCommit(): void;
+  commit(): void;
+  finalize(): void;
+  rollback(): Promise<void>;
+}
+
+// The undo of a failed commit cannot be awaited inside the synchronous commit, so the next replacement's
+// asset import waits for it: an old undo must never delete records that a newer import just added.
+let pendingPortableUndo: Promise<void> = Promise.resolve();
+
+function chainPortableUndo(undo: () => Promise<void>): Promise<void> {
+  const next = pendingPortableUndo.then(undo).catch((error: unknown) => {
+    console.warn('[project-replacement] Portable Paper asset import could not be undone.', error);
+  });
+  pendingPortableUndo = next;
+  return next;
+}
+
+/** Resolves once every started undo of a portable asset import has finished. */
+export function settledPortableAssetUndo(): Promise<void> {
+  return pendingPortableUndo;
+}
+
+interface CommitStep {
+  keys: readonly IdentityKey[];
+  apply(): void;
+  undo(): void;
+  /** Run instead of `undo` when the store moved on since the step. */
+  release?(): void;
+}
+
+interface RecordedStep {
+  step: CommitStep;
+  after: ProjectStoreIdentities;
+}
+
+// The workspace list is put back as the store held it, not re-exported with the live canvas: the canvas
+// has its own step, and the list then comes back exactly as it was.
+function previousFlowState(): { flow: FlowSnapshot; workspaces: readonly FlowWorkspace[]; activeWorkspaceId: string } {
+  const ports = getProjectStorePorts();
+  const state = ports.flowWorkspaces.getState();
+  const flow = ports.flow.exportProjectFlowSnapshot();
+  const workspaces = Array.isArray(state.workspaces) ? state.workspaces : ports.flowWorkspaces.exportProjectSnapshot(flow);
+  return { flow, workspaces, activeWorkspaceId: state.activeWorkspaceId };
+}
+
+async function rebuildFlowWorkspaces(
+  document: ProjectDocument, items: readonly SourceLibraryItemView[],
+): Promise<{ workspaces: FlowWorkspace[]; activeId?: string; flow: FlowSnapshot }> {
+  const ports = getProjectStorePorts();
+  const flow: FlowSnapshot = isRecord(document.flow) ? document.flow : createEmptyFlowSnapshot();
+  const given = Array.isArray(document.flowWorkspaces) && document.flowWorkspaces.length > 0
+    ? (document.flowWorkspaces.filter(isRecord))
+    : [{ ...buildDefaultFlowWorkspace(flow) }];
+  if (given.length === 0) return { workspaces: [], flow: await ports.flowWorkspaces.relinkSnapshotAssets(flow, items) };
+  const workspaces: FlowWorkspace[] = [];
+  for (const workspace of given) {
+    workspaces.push({ ...workspace, flow: await ports.flowWorkspaces.relinkSnapshotAssets(isRecord(workspace.flow) ? workspace.flow : flow, items) });
+  }
+  const active = findActiveFlowWorkspace(workspaces, document.activeFlowWorkspaceId);
+  return { workspaces, activeId: active && typeof active.id === 'string' ? active.id : undefined, flow: active?.flow ?? flow };
+}
+
+export async function prepareProjectReplacement(
+  request: number,
+  input: ProjectDocument,
+  paperAuthorization: PaperReplacementAuthorization | undefined,
+  imageAuthorization: ImageReplacementAuthorization | undefined,
+  bookkeeping: TransactionBookkeeping | undefined,
+  isReplacementRequestCurrent?: RequestCurrencyCallback,
+): Promise<ProjectReplacementTransaction> {
+  if (bookkeeping !== undefined && bookkeeping !== RESET_SOURCE_LIBRARY_NATIVE_SYNC) throw new Error(unsupportedBookkeepingMessage(bookkeeping));
+  const ports = getProjectStorePorts();
+  const services = getReplacementPreparationServices();
+  const check = () => assertRequestStillCurrent(request, isReplacementRequestCurrent);
+
+  check();
+  assertReplacementAuthorizations(paperAuthorization, imageAuthorization);
+  const identities = captureProjectStoreIdentities();
+  const token = captureWorkspaceToken();
+
+  let document: ProjectDocument = input;
+  await services.migrateManagedFaceReferences(document);
+  check();
+  document = await services.ensurePortablePaperAssetsSection(document);
+  check();
+  services.validatePortablePaperAssets(document.paper, document.paperAssets);
+  for (const paperDocument of listPaperSectionDocuments(document.paper)) services.assertNoManagedFaceCollisions(paperDocument.importedFonts);
+
+  let portableImport: PortableAssetImport | undefined;
+  let releasePreparedLeases: (() => void) | undefined;
+  let preparedImage: unknown;
+  let imageInstalled = false;
+  let prepared: { bins: SourceBin[]; dismissedSourceKeys: string[] };
+  let workspaces: FlowWorkspace[];
+  let activeWorkspaceId: string | undefined;
+  let kept = new Set<KeptPart>();
+  await pendingPortableUndo;
+  try {
+    if (document.paperAssets !== undefined) {
+      portableImport = await services.importPortablePaperAssets(document.paperAssets);
+      check();
+    }
+    if (isRecord(document.paper) && document.paper.document !== undefined) {
+      document = await services.upgradeLegacyPaperSectionAssets(document);
+      check();
+    }
+    await services.ensureBundledFacesRegistered(document);
+    check();
+    if (document.paper !== undefined) document = { ...document, paper: await services.addPaperAssetRepairNotes(document.paper, document.paperAssets) };
+    prepared = await ports.sourceLibrary.prepareProjectSnapshot(document.sourceBin);
+    check();
+    releasePreparedLeases = ports.sourceLibrary.leaseSnapshotAssetUrls(prepared);
+    const items = prepared.bins.flatMap((bin) => (Array.isArray(bin.items) ? bin.items : []));
+    document = relinkEmbeddedMediaWithItems(document, items);
+    const rebuilt = await rebuildFlowWorkspaces(document, items);
+    workspaces = rebuilt.workspaces;
+    activeWorkspaceId = rebuilt.activeId;
+    document = {
+      ...document,
+      flow: rebuilt.flow,
+      ...(workspaces.length > 0 ? { flowWorkspaces: workspaces } : {}),
+      ...(activeWorkspaceId !== undefined ? { activeFlowWorkspaceId: activeWorkspaceId } : {}),
+    };
+    // The parts a replacement leaves as they are (`keepingStoreParts`), as they stand now: nothing of them is
+    // prepared or installed.
+    kept = new Set((['flow', 'editor', 'paper', 'image'] as const).filter(isStorePartKept));
+    if (!kept.has('image')) {
+      preparedImage = await ports.image.prepareProjectSnapshotWithPixels(document.imageEditor);
+      check();
+    }
+  } catch (error) {
+    if (preparedImage !== undefined) ports.image.disposePreparedProjectSnapshotWithPixels(preparedImage);
+    releasePreparedLeases?.();
+    const handle = portableImport;
+    if (handle) await chainPortableUndo(() => handle.rollback());
+    throw error;
+  }
+
+  const previous = previousFlowState();
+  const previousEditor = ports.editor.exportWorkspaceSnapshot();
+  const previousSource = { bins: ports.sourceLibrary.getState().bins, dismissedSourceKeys: ports.sourceLibrary.getState().dismissedSourceKeys };
+  const previousLedger = ports.usageLedger.exportSnapshot();
+  const previousPaper = ports.paper.exportSnapshot({ includeLocalPersistence: true });
+  const releasePreviousLeases = ports.sourceLibrary.leaseSnapshotAssetUrls(previousSource, { adoptSnapshotOwnership: true });
+
+  const prepared_ = prepared;
+  const workspaces_ = workspaces;
+  const activeWorkspaceId_ = activeWorkspaceId;
+  let installedImage: InstalledImageSnapshot | undefined;
+  let recorded: RecordedStep[] = [];
+  let unmarkFlowSaved: (() => void) | undefined;
+  let bookkeepingUndo: (() => void) | undefined;
+  let committed = false;
+  let finalized = false;
+  let leasesReleased = false;
+  let portableSettled = false;
+
+  const steps = ([
+    {
+      keys: ['sourceBins', 'sourceDismissals'],
+      apply: () => ports.sourceLibrary.commitPreparedProjectSnapshot(prepared_, { publishNative: false }),
+      undo: () => ports.sourceLibrary.commitPreparedProjectSnapshot(previousSource, { publishNative: false }),
+    },
+    {
+      part: 'flow',
+      keys: ['workspaces', 'activeWorkspaceId'],
+      apply: () => ports.flowWorkspaces.hydrateProjectSnapshot({ workspaces: workspaces_, activeWorkspaceId: activeWorkspaceId_ }),
+      undo: () => ports.flowWorkspaces.hydrateProjectSnapshot({ workspaces: previous.workspaces, activeWorkspaceId: previous.activeWorkspaceId }),
+    },
+    {
+      part: 'flow',
+      keys: ['flowNodes', 'flowEdges'],
+      // What a replacement installs is the project's own state: the Flow is saved as it now is.
+      apply: () => {
+        ports.flow.replaceFlowSnapshot(document.flow);
+        unmarkFlowSaved = ports.flow.markSaved?.();
+      },
+      undo: () => {
+        ports.flow.replaceFlowSnapshot(previous.flow);
+        unmarkFlowSaved?.();
+      },
+    },
+    {
+      part: 'editor',
+      keys: ['editor'],
+      apply: () => ports.editor.restoreWorkspaceSnapshot(document.editor),
+      undo: () => ports.editor.restoreWorkspaceSnapshot(previousEditor),
+    },
+    {
+      keys: ['usageLedger'],
+      apply: () => ports.usageLedger.restoreSnapshot(document.usageLedger),
+      undo: () => ports.usageLedger.restoreSnapshot(previousLedger),
+    },
+    {
+      part: 'paper',
+      keys: ['paperDocuments', 'paperDocument'],
+      apply: () => ports.paper.restoreSnapshot(document.paper),
+      undo: () => ports.paper.restoreSnapshot(previousPaper, { baseline: 'preserve' }),
+    },
+    {
+      part: 'image',
+      keys: IMAGE_IDENTITY_KEYS,
+      apply: () => {
+        installedImage = ports.image.commitPreparedProjectSnapshotWithPixels(preparedImage);
+        imageInstalled = true;
+      },
+      undo: () => installedImage?.rollback(),
+      release: () => installedImage?.finalize(),
+    },
+  ] as (CommitStep & { part?: KeptPart })[]).filter((step) => step.part === undefined || !kept.has(step.part));
+
+  function releaseLeases(): void {
+    if (leasesReleased) return;
+    leasesReleased = true;
+    releasePreparedLeases?.();
+    releasePreviousLeases();
+  }
+
+  function disposeUninstalledImage(): void {
+    if (!imageInstalled && preparedImage !== undefined) ports.image.disposePreparedProjectSnapshotWithPixels(preparedImage);
+  }
+
+  function undoPortableImport(): Promise<void> {
+    if (!portableImport || portableSettled) return pendingPortableUndo;
+    portableSettled = true;
+    const handle = portableImport;
+    return chainPortableUndo(() => handle.rollback());
+  }
+
+  function undoRecordedSteps(): void {
+    const now = () => captureProjectStoreIdentities();
+    for (const { step, after } of [...recorded].reverse()) {
+      try {
+        if (identitiesMatch(now(), after, step.keys)) step.undo();
+        else step.release?.();
+      } catch (error) {
+        console.warn(STEP_UNDO_FAILED_LOG, error);
+      }
+    }
+    recorded = [];
+    if (bookkeepingUndo) {
+      try {
+        bookkeepingUndo();
+      } catch (error) {
+        console.warn(BOOKKEEPING_ROLLBACK_FAILED_LOG, error);
+      }
+    }
+    bookkeepingUndo = undefined;
+  }
+
+  const transaction: ProjectReplacementTransaction = {
+    document,
+    assertCanCommit() {
+      check();
+      assertReplacementAuthorizations(paperAuthorization, imageAuthorization);
+      if (!isWorkspaceTokenCurrent(token)) throw new ProjectReplacementConflict();
+      if (!identitiesMatch(captureProjectStoreIdentities(), identities)) throw new Error(STORES_CHANGED_DURING_PREPARATION_MESSAGE);
+    },
+    commit() {
+      if (committed || finalized) return;
+      if (leasesReleased) throw new Error(TRANSACTION_SETTLED_MESSAGE);
+      transaction.assertCanCommit();
+      try {
+        if (bookkeeping === RESET_SOURCE_LIBRARY_NATIVE_SYNC) {
+          const version = getNativeSourceLibraryVersion();
+          const status = ports.sourceLibrary.getState().nativeSyncStatus;
+          bookkeepingUndo = () => {
+            setNativeSourceLibraryVersion(version);
+            ports.sourceLibrary.setNativeSyncStatus(status);
+          };
+          setNativeSourceLibraryVersion(0);
+          ports.sourceLibrary.setNativeSyncStatus({ state: 'idle' });
+        }
+        for (const step of steps) {
+          if (!identitiesMatch(captureProjectStoreIdentities(), identities, step.keys)) throw new Error(STORE_CHANGED_DURING_COMMIT_MESSAGE);
+          try {
+            step.apply();
+          } catch (error) {
+            // A store that changed before throwing is put back with the rest.
+            const after = captureProjectStoreIdentities();
+            if (!identitiesMatch(after, identities, step.keys)) recorded.push({ step, after });
+            throw error;
+          }
+          recorded.push({ step, after: captureProjectStoreIdentities() });
+        }
+      } catch (error) {
+        undoRecordedSteps();
+        disposeUninstalledImage();
+        releaseLeases();
+        void undoPortableImport();
+        throw error;
+      }
+      committed = true;
+    },
+    finalize() {
+      if (!committed || leasesReleased) return;
+      // The Image finalize releases the previous Image state, so it runs while everything else can still go back.
+      installedImage?.finalize();
+      if (portableImport && !portableSettled) {
+        portableImport.commit();
+        portableSettled = true;
+      }
+      recorded = [];
+      bookkeepingUndo = undefined;
+      finalized = true;
+      releaseLeases();
+    },
+    async rollback() {
+      if (leasesReleased) {
+        await settledPortableAssetUndo();
+        return;
+      }
+      if (committed) undoRecordedSteps();
+      committed = false;
+      disposeUninstalledImage();
+      releaseLeases();
+      await undoPortableImport();
+    },
+  };
+  return transaction;
+}
+
+export async function runProjectReplacement(
+  request: number,
+  document: ProjectDocument,
+  paperAuthorization: PaperReplacementAuthorization | undefined,
+  imageAuthorization: ImageReplacementAuthorization | undefined,
+  bookkeeping: TransactionBookkeeping | undefined,
+  mode: ReplacementMode = 'restore',
+  isReplacementRequestCurrent?: RequestCurrencyCallback,
+): Promise<ProjectReplacementTransaction> {
+  const transaction = await prepareProjectReplacement(request, document, paperAuthorization, imageAuthorization, bookkeeping, isReplacementRequestCurrent);
+  try {
+    transaction.commit();
+    transaction.finalize();
+  } catch (error) {
+    await transaction.rollback();
+    throw new Error(FAILURE_PREFIX[mode] + (error instanceof Error ? error.message : UNKNOWN_FAILURE[mode]), { cause: error });
+  }
+  return transaction;
+}

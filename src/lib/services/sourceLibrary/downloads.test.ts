@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPhoneRuntime, type PhoneDirectory, type PhoneFileSystem, type PhoneRuntime } from '../../base/phoneRuntime/phoneRuntime';
+import { downloadUrl, safeAssetDownloadName, safeDownloadFileName, saveBlobToDevice, saveTextToDevice } from './downloads';
+import { useToastStore } from './toastStore';
+
+afterEach(() => {
+  installPhoneRuntime(null);
+  useToastStore.setState({ toasts: [] });
+});
+
+function phone(failing: PhoneDirectory[] = []) {
+  const calls: string[] = [];
+  const fileSystem: PhoneFileSystem = {
+    checkPermissions: async () => ({ publicStorage: 'granted' }),
+    requestPermissions: async () => ({ publicStorage: 'granted' }),
+    mkdir: async () => undefined,
+    writeFile: async ({ path, data, directory }) => {
+      if (failing.includes(directory)) throw new Error(`${directory} is read-only`);
+      calls.push(`write ${directory} ${path} ${atob(data).length}`);
+      return {};
+    },
+    appendFile: async ({ path, data, directory }) => {
+      calls.push(`append ${directory} ${path} ${atob(data).length}`);
+    },
+    getUri: async ({ path, directory }) => ({ uri: `file:///${directory}/${path}` }),
+  };
+  const runtime: PhoneRuntime = { isNativePlatform: () => true, getPlatform: () => 'android', convertFileSrc: (uri) => uri, fileSystem };
+  installPhoneRuntime(runtime);
+  return calls;
+}
+
+describe('safe names', () => {
+  it.each([
+    [safeAssetDownloadName('???', 'image/png', 'bin'), 'flow-asset.png'],
+    [safeAssetDownloadName('My  shot #2', 'video/mp4', 'bin'), 'My-shot-2.mp4'],
+    [safeAssetDownloadName('Café au lait', 'image/png', 'bin'), 'Caf-au-lait.png'],
+    [safeAssetDownloadName('Über 1', 'audio/mpeg', 'mp3'), 'ber-1.mp3'],
+    [safeDownloadFileName(undefined, '.JSON'), 'tarrowin.json'],
+    [safeDownloadFileName('../../etc/passwd', 'txt'), 'etc-passwd.txt'],
+  ])('%s', (made, expected) => {
+    expect(made).toBe(expected);
+  });
+});
+
+describe('saving on the phone', () => {
+  it('writes a 7 MiB file as one write and two appends', async () => {
+    const calls = phone();
+    const result = await saveBlobToDevice(new Blob([new Uint8Array(7 * 1024 * 1024)]), 'big.bin');
+    expect(calls).toEqual(['write DOCUMENTS big.bin 3145728', 'append DOCUMENTS big.bin 3145728', 'append DOCUMENTS big.bin 1048576']);
+    expect(result).toEqual({ status: 'saved', platform: 'native', uri: 'file:///DOCUMENTS/big.bin', location: 'Documents' });
+  });
+
+  it('falls back to the app storage and says so', async () => {
+    phone(['DOCUMENTS']);
+    const result = await saveTextToDevice('notes.txt', 'hello');
+    expect(result.location).toMatch(/^app storage/);
+    expect(useToastStore.getState().toasts.map((toast) => toast.message)).toEqual([`Saved “notes.txt” to ${result.location}.`]);
+  });
+
+  it('reports a failure, never a save, when no folder takes the file', async () => {
+    phone(['DOCUMENTS', 'EXTERNAL', 'DATA']);
+    const result = await saveTextToDevice('notes.txt', 'hello');
+    expect(result).toEqual({ status: 'failed', platform: 'native', error: 'DATA is read-only' });
+    expect(useToastStore.getState().toasts[0]).toMatchObject({ tone: 'error', message: 'Couldn’t save “notes.txt”: DATA is read-only' });
+  });
+
+  it('keeps a file name with folder parts inside the chosen folder', async () => {
+    const calls = phone();
+    await saveTextToDevice('../../shared_prefs/x.xml', 'x');
+    expect(calls).toEqual(['write DOCUMENTS x.xml 1']);
+  });
+});
+
+describe('in a browser', () => {
+  it('starts a download and shows no notice', async () => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    expect(await saveTextToDevice('a.txt', 'x')).toEqual({ status: 'started', platform: 'browser' });
+    expect(clicked).toEqual(['a.txt']);
+    expect(useToastStore.getState().toasts).toEqual([]);
+  });
+
+  it('opens a link to an address it cannot fetch instead of failing', async () => {
+    const links: Array<{ href: string; target: string; rel: string }> = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      links.push({ href: this.href, target: this.target, rel: this.rel });
+    });
+    await downloadUrl('https://media.example/x.png', 'x.png', { fetch: async () => { throw new TypeError('Failed to fetch'); } });
+    expect(links).toEqual([{ href: 'https://media.example/x.png', target: '_blank', rel: 'noreferrer' }]);
+  });
+
+  it('writes a fetched media address into the phone\'s storage, as a node\'s Save does there', async () => {
+    const calls = phone();
+    await downloadUrl('blob:clip', safeAssetDownloadName('Über 1', 'audio/mpeg', 'mp3'), { fetch: async () => new Response(new Uint8Array(5)) });
+    await vi.waitFor(() => expect(calls).toEqual(['write DOCUMENTS ber-1.mp3 5']));
+    expect(useToastStore.getState().toasts.at(-1)).toMatchObject({ message: 'Saved “ber-1.mp3” to Documents.' });
+  });
+});

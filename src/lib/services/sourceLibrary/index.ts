@@ -1,0 +1,13 @@
+export { useSourceBinStore, registerSourceBinItemRemovedListener, createSourceBinStorage } from './sourceBinStore';
+export type { SourceBinState, AddAssetItemInput, PreparedSourceLibrary } from './sourceBinStoreTypes';
+export { useAlertRequestStore, requestAppAlert, type AppAlertRequest } from './alertRequestStore';
+export { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
+export { readSourceItemAsDataUrl } from './sourceItemReadBack';
+export { readSourceItemForTransport } from './sourceItemTransport';
+export { storeSourceBinItem, createSourceBinItem, type SourceItemMediaInput } from './mediaStorage';
+export { fetchSourceAssetBlob } from './fetchSourceAssetBlob';
+export { createObjectUrlRegistry } from './objectUrlRegistry';
+export { reportStorageDegraded } from './durabilityReport';
+export { isAutomationEnabled } from '../../base/nativeApp';
+export * from '../../model/sourceLibrary/sourceLibraryRecords';
+export * from '../../model/sourceLibrary/mediaFormatRegistry';

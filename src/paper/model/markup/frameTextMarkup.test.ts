@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { createPaperFrame } from '../paperFrame';
+import { frameColumnsCss, frameTextHtml, frameTypographyCss, renderBubbleTextBox, richTextParagraphsHtml, textRunCss, textRunHtml } from './frameTextMarkup';
+
+type Json = Record<string, unknown>;
+const frameWith = (input: Json): Json => createPaperFrame({ kind: 'text', xMm: 0, yMm: 0, widthMm: 50, heightMm: 30, ...input });
+const border = { color: '#111827', widthPt: 1 };
+
+describe('frame typography as CSS', () => {
+  it('writes size, leading and tracking as the numbers are', () => {
+    const css = frameTypographyCss(frameWith({ typography: { fontSizePt: 10.5, leadingPt: 14, tracking: 80 } }));
+    expect(css).toContain('font-size: 10.5pt; line-height: 14pt; letter-spacing: 0.08em');
+    expect(css).not.toContain('line-break');
+  });
+
+  it('sets vertical text strict unless it says otherwise', () => {
+    expect(frameTypographyCss(frameWith({ typography: { writingMode: 'vertical-rl' } }))).toContain('writing-mode: vertical-rl; text-orientation: mixed; line-break: strict');
+    expect(frameTypographyCss(frameWith({ typography: { writingMode: 'vertical-rl', lineBreakStrict: false } }))).not.toContain('line-break');
+  });
+
+  it('keeps only four-letter variation tags, and gates colours and families before they reach CSS', () => {
+    const css = frameTypographyCss(frameWith({ typography: {
+      fontVariationSettings: { wght: 650, wdthx: 80 }, color: 'red; background: url(https://evil.test/x)', fontFamily: 'Evil; x: y',
+    } }));
+    expect(css).toContain('font-variation-settings: "wght" 650');
+    expect(css).not.toContain('wdthx');
+    expect(css).toContain('color: #111827');
+    expect(css).not.toContain('url(');
+    expect(css).toContain('font-family: "Evil; x: y"');
+  });
+});
+
+describe('runs', () => {
+  it.each([
+    [{ text: 'x', vertAlign: 'super' }, 'vertical-align: super; font-size: 0.7em'],
+    [{ text: 'x', underline: true, strike: true }, 'text-decoration: underline line-through'],
+    [{ text: 'x', highlight: '#ff0' }, 'background-color: #ff0; border-radius: 1px; -webkit-box-decoration-break: clone; box-decoration-break: clone'],
+    [{ text: 'x', smallCaps: false, numericStyle: 'normal', emphasis: 'none' }, 'font-variant-caps: normal; font-variant-numeric: normal; text-emphasis: none'],
+  ])('writes %o as %s', (run, css) => {
+    expect(textRunCss(run as never)).toBe(css);
+  });
+
+  it('writes a run without style as a bare span, a link of an allowed scheme as an anchor and any other as a span', () => {
+    expect(textRunHtml({ text: 'a<b' }, false)).toBe('<span>a&lt;b</span>');
+    expect(textRunHtml({ text: 'go', link: 'https://example.test/?a=1&b="2"' }, false)).toBe('<a href="https://example.test/?a=1&amp;b=&quot;2&quot;" style="">go</a>');
+    expect(textRunHtml({ text: 'go', link: 'javascript:alert(1)' }, false)).toBe('<span>go</span>');
+  });
+
+  it('writes ruby, emphasis and upright digits of a vertical paragraph as markup', () => {
+    const frame = frameWith({ typography: { writingMode: 'vertical-rl' }, richText: [{ runs: [{ text: '東京《とうきょう》へ《《急げ》》12時' }] }] });
+    expect(richTextParagraphsHtml(frame, true)).toBe(
+      '<div><span><ruby>東京<rt>とうきょう</rt></ruby>へ<span style="text-emphasis: filled sesame">急げ</span><span style="text-combine-upright: all">12</span>時</span></div>',
+    );
+  });
+});
+
+describe('paragraphs', () => {
+  const html = (paragraphs: Json[], extra: Json = {}): string => richTextParagraphsHtml(frameWith({ richText: paragraphs, ...extra }), false);
+
+  it('indents a list marker and a hanging indent', () => {
+    const listed = html([{ runs: [{ text: 'a' }], listMarker: '•', leftIndentMm: 3 }]);
+    expect(listed).toContain('padding-left: 7.5mm; text-indent: -4.5mm');
+    expect(listed).toContain('<span>• </span>');
+    const hanging = html([{ runs: [{ text: 'a' }], hangingIndentMm: 5 }]);
+    expect(hanging).toContain('text-indent: -5mm');
+    expect(hanging).not.toContain('padding-left');
+  });
+
+  it('boxes bordered paragraphs together and pads a lone one by 2 mm', () => {
+    const sides = { top: border, left: border, bottom: border, right: border, paddingPt: 4 };
+    const [first, middle, last] = html([1, 2, 3].map((n) => ({ runs: [{ text: String(n) }], borders: sides }))).split('\n');
+    expect(first).toContain('padding-top: 1.411mm');
+    expect(first).toContain('border-top');
+    expect(first).not.toMatch(/padding-bottom|border-bottom/);
+    expect(middle).not.toMatch(/padding-top|padding-bottom|border-top|border-bottom/);
+    expect(last).toMatch(/padding-bottom: 1.411mm.*border-bottom/);
+    expect(last).not.toMatch(/padding-top|border-top/);
+    for (const line of [first, middle, last]) expect(line).toMatch(/padding-left: 1.411mm; padding-right: 1.411mm.*border-left: 0.353mm solid #111827.*border-right/);
+    const lone = html([{ runs: [{ text: 'a' }], borders: { top: border } }]);
+    expect(lone).toContain('padding-left: 2mm; padding-right: 2mm; padding-top: 2mm; padding-bottom: 2mm');
+  });
+
+  it('keeps an empty paragraph its height and caps drop capitals', () => {
+    expect(html([{ runs: [{ text: 'a' }] }, { runs: [{ text: '' }] }]).split('\n')[1]).toBe('<div>&#160;</div>');
+    expect(html([{ runs: [{ text: 'a' }], dropCapLines: 12 }])).toContain('<div class="paper-dropcap" style="--tr-dropcap-lines: 8">');
+    expect(html([{ runs: [{ text: 'a' }], dropCapLines: 1 }])).not.toContain('paper-dropcap');
+    expect(frameTextHtml(frameWith({ text: 'Later', threadId: 't', threadOrder: 2, typography: { dropCapLines: 3 } }), false)).toBe('Later');
+    expect(frameTextHtml(frameWith({ text: 'First', threadId: 't', threadOrder: 1, typography: { dropCapLines: 3 } }), false))
+      .toBe('<div class="paper-dropcap" style="--tr-dropcap-lines: 3">First</div>');
+  });
+});
+
+describe('columns and bubble text boxes', () => {
+  it('gives columns to text frames only', () => {
+    expect(frameColumnsCss(frameWith({ columns: 2.6 }))).toContain('column-count: 3; column-gap: 5mm; column-fill: auto');
+    expect(frameColumnsCss(createPaperFrame({ kind: 'caption', columns: 3 }))).toBe('');
+  });
+
+  it('places a bubble text box at its percent box, centred in its column', () => {
+    const box = renderBubbleTextBox(createPaperFrame({ kind: 'speechBubble' }), 'Hi');
+    expect(box).toMatch(/^<div class="paper-text-box" style="position: absolute; left: 12%; top: 18%; width: 76%; height: 48%; z-index: 1; overflow: hidden; transform: rotate\(0deg\); transform-origin: center; display: flex; flex-direction: column; justify-content: center; font-family: /);
+    expect(box.endsWith('<div style="white-space: pre-wrap; overflow-wrap: break-word">Hi</div></div>')).toBe(true);
+  });
+});

@@ -1,0 +1,211 @@
+// A frame's text as HTML and CSS for the page markup: the typography as declarations, plain and rich text
+// (runs, links, drop capitals, list markers, paragraph borders and shading), vertical text with ruby,
+// emphasis and tate-chu-yoko as markup, text columns, and the positioned text box of a bubble. The page
+// surface lays this text out; no typesetter is involved.
+import { frameColumnCount, frameColumnGutterMm, frameTextBox, geometryFrameOf, verticalAlignToFlexJustify } from '../frameGeometry';
+import { emphasisMarkStyle, japaneseRunsToHtml } from '../japaneseText';
+import { isAllowedLink, isFiniteNumber, type Json } from '../paperValues';
+import {
+  DEFAULT_PAPER_TYPOGRAPHY, frameTextEffectCssMm, normalizeFontStyle, textTransformCss, type PaperRichTextParagraph, type PaperTextRun,
+} from '../richText';
+import { cssColour, cssFamily, declarations, escapeHtml, mm, num, pct, raw, styleAttr } from './markupValues';
+
+const MM_PER_PT = 25.4 / 72;
+const NUMERIC: Readonly<Record<string, string>> = { oldstyle: 'oldstyle-nums', lining: 'lining-nums', tabular: 'tabular-nums', normal: 'normal' };
+const KERNINGS = ['auto', 'normal', 'none'];
+const ALIGNS = ['left', 'center', 'right', 'justify'];
+const LINE_BREAKS = ['balance', 'pretty'];
+const STRETCH = /^(?:normal|(?:ultra-|extra-|semi-)?(?:condensed|expanded)|\d{1,3}(?:\.\d+)?%)$/;
+const WEIGHT = /^(?:normal|bold|bolder|lighter|[1-9]\d{0,2}|1000)$/;
+
+const oneOf = (values: readonly string[], value: unknown): string | undefined => (typeof value === 'string' && values.includes(value) ? value : undefined);
+const weightOf = (value: unknown): string | undefined => (typeof value === 'string' && WEIGHT.test(value.trim()) ? value.trim() : undefined);
+const stretchOf = (value: unknown): string | undefined => (typeof value === 'string' && STRETCH.test(value.trim()) ? value.trim() : undefined);
+
+const typographyOf = (frame: Json): Json => ({ ...DEFAULT_PAPER_TYPOGRAPHY, ...(frame.typography !== null && typeof frame.typography === 'object' ? frame.typography as Json : {}) });
+
+export const isVerticalText = (frame: Json): boolean => typographyOf(frame).writingMode === 'vertical-rl';
+
+/** Four printable ASCII characters and a finite value, sorted by tag. */
+export function fontVariationCss(settings: unknown): string | undefined {
+  if (settings === null || typeof settings !== 'object') return undefined;
+  const entries = Object.entries(settings as Json)
+    .filter(([tag, value]) => /^[\x20-\x7e]{4}$/.test(tag) && !tag.includes('"') && !tag.includes('\\') && isFiniteNumber(value))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return entries.length === 0 ? undefined : entries.map(([tag, value]) => `"${tag}" ${String(value)}`).join(', ');
+}
+
+/** A drop capital line count: at least 2, rounded, at most 8; anything lower gives none. */
+export function dropCapLineCount(value: unknown): number | undefined {
+  if (!isFiniteNumber(value) || value < 2) return undefined;
+  return Math.min(8, Math.round(value));
+}
+
+export const isFirstOfThread = (frame: Json): boolean =>
+  frame.threadId === undefined || frame.threadId === '' || (isFiniteNumber(frame.threadOrder) ? frame.threadOrder : 1) <= 1;
+
+export function frameTypographyCss(frame: Json): string {
+  const t = typographyOf(frame);
+  const vertical = t.writingMode === 'vertical-rl';
+  const numeric = NUMERIC[t.numericStyle as string];
+  const emphasis = emphasisMarkStyle(t.emphasis);
+  const strict = t.lineBreakStrict === true || (t.lineBreakStrict === undefined && vertical);
+  return declarations(
+    `font-family: ${cssFamily(t.fontFamily)}`,
+    `font-size: ${raw(t.fontSizePt, 10)}pt`,
+    `line-height: ${raw(t.leadingPt, 13)}pt`,
+    `letter-spacing: ${raw(isFiniteNumber(t.tracking) ? t.tracking / 1000 : 0, 0)}em`,
+    `font-kerning: ${oneOf(KERNINGS, t.fontKerning) ?? 'auto'}`,
+    `text-align: ${oneOf(ALIGNS, t.align) ?? 'left'}`,
+    `hyphens: ${t.hyphenate === false ? 'manual' : 'auto'}`,
+    `color: ${cssColour(t.color, '#111827')}`,
+    `font-weight: ${weightOf(t.fontWeight) ?? '400'}`,
+    `font-style: ${normalizeFontStyle(t.fontStyle) ?? 'normal'}`,
+    stretchOf(t.fontStretch) !== undefined && `font-stretch: ${stretchOf(t.fontStretch)}`,
+    fontVariationCss(t.fontVariationSettings) !== undefined && `font-variation-settings: ${fontVariationCss(t.fontVariationSettings)}`,
+    isFiniteNumber(t.firstLineIndentMm) && t.firstLineIndentMm !== 0 && `text-indent: ${mm(t.firstLineIndentMm)} each-line`,
+    oneOf(['left', 'center', 'right', 'justify'], t.alignLast) !== undefined && `text-align-last: ${t.alignLast as string}`,
+    t.smallCaps === true && 'font-variant-caps: small-caps',
+    numeric !== undefined && numeric !== 'normal' && `font-variant-numeric: ${numeric}`,
+    oneOf(LINE_BREAKS, t.lineBreak) !== undefined && `text-wrap-style: ${t.lineBreak as string}`,
+    vertical && 'writing-mode: vertical-rl',
+    vertical && `text-orientation: ${t.textOrientation === 'upright' ? 'upright' : 'mixed'}`,
+    strict && 'line-break: strict',
+    emphasis !== undefined && `text-emphasis: ${emphasis}`,
+    frameTextEffectCssMm(frame),
+  );
+}
+
+export function textRunCss(run: PaperTextRun): string {
+  const has = (key: keyof PaperTextRun): boolean => run[key] !== undefined;
+  const numeric = run.numericStyle !== undefined ? NUMERIC[run.numericStyle] : undefined;
+  const highlight = has('highlight') ? cssColour(run.highlight, '') : '';
+  const decoration = [run.underline === true && 'underline', run.strike === true && 'line-through'].filter(Boolean).join(' ');
+  const size = isFiniteNumber(run.fontSizePt) ? `${String(run.fontSizePt)}pt` : undefined;
+  const vert = run.vertAlign === 'super' || run.vertAlign === 'sub' ? run.vertAlign : undefined;
+  return declarations(
+    has('fontFamily') && `font-family: ${cssFamily(run.fontFamily)}`,
+    weightOf(run.fontWeight) !== undefined && `font-weight: ${weightOf(run.fontWeight)}`,
+    has('fontStyle') && normalizeFontStyle(run.fontStyle) !== undefined && `font-style: ${normalizeFontStyle(run.fontStyle)}`,
+    stretchOf(run.fontStretch) !== undefined && `font-stretch: ${stretchOf(run.fontStretch)}`,
+    fontVariationCss(run.fontVariationSettings) !== undefined && `font-variation-settings: ${fontVariationCss(run.fontVariationSettings)}`,
+    oneOf(KERNINGS, run.fontKerning) !== undefined && `font-kerning: ${run.fontKerning as string}`,
+    has('color') && cssColour(run.color, '') !== '' && `color: ${cssColour(run.color, '')}`,
+    highlight !== '' && `background-color: ${highlight}; border-radius: 1px; -webkit-box-decoration-break: clone; box-decoration-break: clone`,
+    isFiniteNumber(run.tracking) && `letter-spacing: ${String(run.tracking / 1000)}em`,
+    typeof run.smallCaps === 'boolean' && `font-variant-caps: ${run.smallCaps ? 'small-caps' : 'normal'}`,
+    numeric !== undefined && `font-variant-numeric: ${numeric}`,
+    (run.textOrientation === 'mixed' || run.textOrientation === 'upright') && `text-orientation: ${run.textOrientation}`,
+    has('emphasis') && `text-emphasis: ${emphasisMarkStyle(run.emphasis) ?? 'none'}`,
+    isFiniteNumber(run.leadingPt) && `line-height: ${String(run.leadingPt)}pt`,
+    decoration !== '' && `text-decoration: ${decoration}`,
+    vert !== undefined ? `vertical-align: ${vert}; font-size: ${size ?? '0.7em'}` : size !== undefined && `font-size: ${size}`,
+  );
+}
+
+export function textRunHtml(run: PaperTextRun, vertical: boolean): string {
+  const content = japaneseRunsToHtml(run.text, vertical, escapeHtml);
+  const css = textRunCss(run);
+  const link = typeof run.link === 'string' ? run.link.trim() : '';
+  if (link !== '' && isAllowedLink(link)) return `<a href="${escapeHtml(link)}" style="${escapeHtml(css)}">${content}</a>`;
+  return `<span${styleAttr(css)}>${content}</span>`;
+}
+
+const hasBox = (paragraph: PaperRichTextParagraph): boolean => paragraph.borders !== undefined || paragraph.shading !== undefined;
+const lengthOr0 = (value: unknown): number => (isFiniteNumber(value) ? Math.max(0, value) : 0);
+
+export function richTextParagraphsHtml(frame: Json, vertical: boolean): string {
+  const paragraphs = Array.isArray(frame.richText) ? (frame.richText as PaperRichTextParagraph[]) : [];
+  const boxed = paragraphs.length > 1 && paragraphs.every(hasBox);
+  const frameDropCap = isFirstOfThread(frame) ? typographyOf(frame).dropCapLines : undefined;
+  return paragraphs.map((paragraph, index) => {
+    const dropCap = dropCapLineCount(paragraph.dropCapLines ?? (index === 0 ? frameDropCap : undefined));
+    const left = lengthOr0(paragraph.leftIndentMm);
+    const right = lengthOr0(paragraph.rightIndentMm);
+    const hanging = lengthOr0(paragraph.hangingIndentMm);
+    const marker = paragraph.listMarker !== undefined && paragraph.listMarker !== '';
+    const indent = marker ? '-4.5mm'
+      : hanging > 0 ? mm(-hanging)
+        : isFiniteNumber(paragraph.firstLineIndentMm) && paragraph.firstLineIndentMm !== 0 ? `${mm(paragraph.firstLineIndentMm)} each-line` : undefined;
+    const borders = paragraph.borders;
+    const pad = borders !== undefined ? (isFiniteNumber(borders.paddingPt) && borders.paddingPt > 0 ? borders.paddingPt * MM_PER_PT : 2) : 0;
+    const keepTop = !boxed || index === 0;
+    const keepBottom = !boxed || index === paragraphs.length - 1;
+    const border = (side: 'top' | 'left' | 'bottom' | 'right'): string | undefined => {
+      const line = borders?.[side];
+      return line === undefined ? undefined : `border-${side}: ${mm(line.widthPt * MM_PER_PT)} solid ${cssColour(line.color, '#111827')}`;
+    };
+    const paddingLeft = left + (marker ? 4.5 : 0) + pad;
+    const paddingRight = right + pad;
+    const css = declarations(
+      isFiniteNumber(paragraph.spaceBeforeMm) && paragraph.spaceBeforeMm !== 0 && `margin-top: ${mm(paragraph.spaceBeforeMm)}`,
+      isFiniteNumber(paragraph.spaceAfterMm) && paragraph.spaceAfterMm !== 0 && `margin-bottom: ${mm(paragraph.spaceAfterMm)}`,
+      oneOf(ALIGNS, paragraph.align) !== undefined && `text-align: ${paragraph.align as string}`,
+      oneOf(['left', 'center', 'right', 'justify'], paragraph.alignLast) !== undefined && `text-align-last: ${paragraph.alignLast as string}`,
+      isFiniteNumber(paragraph.leadingPt) && `line-height: ${String(paragraph.leadingPt)}pt`,
+      typeof paragraph.hyphenate === 'boolean' && `hyphens: ${paragraph.hyphenate ? 'auto' : 'manual'}`,
+      oneOf(LINE_BREAKS, paragraph.lineBreak) !== undefined && `text-wrap-style: ${paragraph.lineBreak as string}`,
+      typeof paragraph.lineBreakStrict === 'boolean' && `line-break: ${paragraph.lineBreakStrict ? 'strict' : 'auto'}`,
+      paddingLeft !== 0 && `padding-left: ${mm(paddingLeft)}`,
+      paddingRight !== 0 && `padding-right: ${mm(paddingRight)}`,
+      keepTop && pad !== 0 && `padding-top: ${mm(pad)}`,
+      keepBottom && pad !== 0 && `padding-bottom: ${mm(pad)}`,
+      indent !== undefined && `text-indent: ${indent}`,
+      paragraph.shading !== undefined && cssColour(paragraph.shading, '') !== '' && `background: ${cssColour(paragraph.shading, '')}`,
+      keepTop ? border('top') : undefined,
+      border('left'),
+      keepBottom ? border('bottom') : undefined,
+      border('right'),
+      dropCap !== undefined && `--tr-dropcap-lines: ${dropCap}`,
+    );
+    const runs = Array.isArray(paragraph.runs) ? paragraph.runs : [];
+    const content = runs.some((run) => typeof run.text === 'string' && run.text !== '') ? runs.map((run) => textRunHtml(run, vertical)).join('') : '&#160;';
+    const markerHtml = marker ? `<span>${escapeHtml(paragraph.listMarker as string)} </span>` : '';
+    return `<div${dropCap !== undefined ? ' class="paper-dropcap"' : ''}${styleAttr(css)}>${markerHtml}${content}</div>`;
+  }).join('\n');
+}
+
+export function frameTextHtml(frame: Json, vertical: boolean): string {
+  if (Array.isArray(frame.richText) && frame.richText.length > 0) return richTextParagraphsHtml(frame, vertical);
+  const asset = frame.asset !== null && typeof frame.asset === 'object' ? (frame.asset as Json) : {};
+  const text = typeof frame.text === 'string' && frame.text !== '' ? frame.text : typeof asset.text === 'string' ? asset.text : '';
+  const html = japaneseRunsToHtml(text, vertical, escapeHtml);
+  const dropCap = isFirstOfThread(frame) ? dropCapLineCount(typographyOf(frame).dropCapLines) : undefined;
+  return dropCap === undefined ? html : `<div class="paper-dropcap" style="--tr-dropcap-lines: ${dropCap}">${html}</div>`;
+}
+
+export function frameColumnsCss(frame: Json): string {
+  const count = frame.kind === 'text' ? frameColumnCount(geometryFrameOf({ ...frame, columns: frame.columns === 0 ? 1 : frame.columns })) : 1;
+  if (count <= 1) return '';
+  return declarations(
+    `column-count: ${count}`,
+    `column-gap: ${mm(frameColumnGutterMm(geometryFrameOf(frame)))}`,
+    `column-fill: ${frame.columnBalance === true ? 'balance' : 'auto'}`,
+    frame.columnRule === true && `column-rule: 0.2mm solid ${cssColour(frame.strokeColor, '#111827')}`,
+  );
+}
+
+export function frameTextTransformCss(frame: Json): string {
+  const transform = textTransformCss(undefined, frame);
+  return transform === undefined ? '' : declarations('display: block', `transform: ${transform}`, 'transform-origin: center');
+}
+
+const ACROSS: Readonly<Record<string, string>> = { top: 'flex-start', middle: 'center', bottom: 'flex-end' };
+
+/** Flex column alignment of a text box: along the column in horizontal text, across it in vertical text. */
+export function flexAlignmentCss(verticalAlign: unknown, vertical: boolean): string {
+  return vertical
+    ? declarations('justify-content: center', `align-items: ${ACROSS[verticalAlign as string] ?? 'flex-start'}`)
+    : `justify-content: ${verticalAlignToFlexJustify(verticalAlign)}`;
+}
+
+export function renderBubbleTextBox(frame: Json, innerHtml: string, extraCss = ''): string {
+  const box = frameTextBox(geometryFrameOf(frame));
+  const css = declarations(
+    'position: absolute', `left: ${pct(box.xPercent)}`, `top: ${pct(box.yPercent)}`, `width: ${pct(box.widthPercent)}`, `height: ${pct(box.heightPercent)}`,
+    'z-index: 1', 'overflow: hidden', `transform: ${textTransformCss(`rotate(${num(box.rotationDeg)}deg)`, frame) ?? 'none'}`, 'transform-origin: center',
+    'display: flex', 'flex-direction: column', flexAlignmentCss(box.verticalAlign, isVerticalText(frame)),
+    frameTypographyCss(frame), extraCss,
+  );
+  return `<div class="paper-text-box"${styleAttr(css)}><div style="white-space: pre-wrap; overflow-wrap: break-word">${innerHtml}</div></div>`;
+}

@@ -1,0 +1,154 @@
+// What a page shows of the layout, the same on the canvas and on printed sheets: page-number fields read as
+// the number of the page the frame stands on and the layout's page count, threaded stories split over their
+// frames on the page with the overset member marked, and the spacers text flows around wrap objects.
+import { isRecord } from '../../../../shared/base/isRecord';
+import { frameUsesManagedFace } from '../fonts/exactManagedFont';
+import type { ImportedFont } from '../fonts/paperManagedFonts';
+import { stackFramesForCanvas } from '../frameGeometry';
+import { effectivePageFrames } from '../pageOperations';
+import { frameContentInsetMm } from '../paperFrame';
+import { richTextPlainText, type PaperRichTextParagraph } from '../richText';
+import type { ColumnMeasure } from '../typeset/columnLayout';
+import { managedFontFamilyAlias } from '../typeset/managedFontOutput';
+import { createTextMeasurer } from '../typeset/textMeasurer';
+import { layoutThreadedStories, wrapSpacersForFrame, type WrapSpacer } from '../typeset/threadedStories';
+
+type Json = Record<string, unknown>;
+
+/** Screen pixels per millimetre the shared measurer answers in; the answers are millimetres whatever the zoom. */
+const MEASURE_PX_PER_MM = 3.78;
+
+const whole = (value: number): string => String(Math.max(0, Math.round(value)));
+
+/** Page-number fields replaced in a plain text: the count first, then the page number. */
+export function substitutePageFieldsInText(text: string, pageNumber: number, pageCount: number): string {
+  if (text === '' || !text.includes('{')) return text;
+  return text.replace(/\{pages\}|\{##\}/g, whole(pageCount)).replace(/\{page\}|\{#\}/g, whole(pageNumber));
+}
+
+export function substituteFramePageFields(frame: Json, pageNumber: number, pageCount: number): Json {
+  let next = frame;
+  if (typeof frame.text === 'string' && frame.text.includes('{')) next = { ...next, text: substitutePageFieldsInText(frame.text, pageNumber, pageCount) };
+  if (Array.isArray(frame.richText)) {
+    next = {
+      ...next,
+      richText: frame.richText.map((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs)
+        ? {
+          ...paragraph,
+          ...(typeof paragraph.listMarker === 'string' ? { listMarker: substitutePageFieldsInText(paragraph.listMarker, pageNumber, pageCount) } : {}),
+          runs: paragraph.runs.map((run: unknown) => (isRecord(run) && typeof run.text === 'string' ? { ...run, text: substitutePageFieldsInText(run.text, pageNumber, pageCount) } : run)),
+        }
+        : paragraph)),
+    };
+  }
+  return next;
+}
+
+export const documentPages = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
+
+export const pageSetupOf = (document: Json): Json => (isRecord(document.page) ? document.page : {});
+
+export function pageNumberOf(document: Json, page: Json): number {
+  if (typeof page.pageNumber === 'number' && Number.isFinite(page.pageNumber)) return page.pageNumber;
+  return documentPages(document).findIndex((entry) => entry.id === page.id) + 1;
+}
+
+export interface DisplayFrame {
+  /** The frame as the page shows it: styles resolved, page fields replaced, a thread member's share of its story as its text. */
+  frame: Json;
+  canvasZIndex: number;
+  /** A member of a story other than its head: it shows flowed text, never its own. */
+  threadContinuation?: boolean;
+  /** The last member of a story that runs out of room. */
+  overset?: boolean;
+  wrapSpacers?: WrapSpacer[];
+}
+
+let sharedMeasurer: ColumnMeasure | undefined;
+/** The one measurer every page of the window shares. */
+export function sharedTextMeasurer(): ColumnMeasure {
+  sharedMeasurer ??= createTextMeasurer(MEASURE_PX_PER_MM);
+  return sharedMeasurer;
+}
+
+const LEADING_SPACE = /^[^\S\n]+/u;
+
+/** A continued story's slice with the spaces before its first word taken off its first paragraph. */
+function withoutLeadingSpace(richText: PaperRichTextParagraph[]): PaperRichTextParagraph[] {
+  const [first, ...rest] = richText;
+  if (!first || first.ownsParagraphStart !== false) return richText;
+  const runs = [...first.runs];
+  for (let index = 0; index < runs.length; index += 1) {
+    const trimmed = runs[index]!.text.replace(LEADING_SPACE, '');
+    runs[index] = { ...runs[index]!, text: trimmed };
+    if (trimmed !== '') break;
+  }
+  return [{ ...first, runs: runs.filter((run, index) => run.text !== '' || index === runs.length - 1) }, ...rest];
+}
+
+const isTextFrame = (frame: Json): boolean => frame.kind === 'text' || frame.kind === 'caption';
+
+/**
+ * Whether a story's head is set in an imported face: by its family, or by the alias the copy of the document
+ * for output names it by, so that the output splits every story where the canvas does.
+ */
+function managedStoryTest(document: Json): (head: Json) => boolean {
+  const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
+  if (fonts.length === 0) return () => false;
+  const aliases = new Set(fonts.map(managedFontFamilyAlias));
+  return (head) => {
+    const typography = isRecord(head.typography) ? head.typography : {};
+    const runs = Array.isArray(head.richText)
+      ? head.richText.flatMap((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs) ? paragraph.runs.filter(isRecord) : []))
+      : [];
+    return [typography, ...runs].some((entry) => typeof entry.fontFamily === 'string' && aliases.has(entry.fontFamily))
+      || frameUsesManagedFace(head, fonts);
+  };
+}
+
+/**
+ * The frames one page shows, in stacking order with their canvas layer: its parent page's and its own, styles
+ * resolved, page-number fields replaced, stories flowed through their thread members on this page and wrap
+ * spacers for every text frame. The canvas and the page sheet both draw these.
+ */
+export function displayFramesForPage(document: Json, page: Json, measure: ColumnMeasure = sharedTextMeasurer()): DisplayFrame[] {
+  const pageNumber = pageNumberOf(document, page);
+  const pageCount = documentPages(document).length;
+  // Fields are replaced before the stories are laid out, so that a member is measured with the text it shows.
+  const frames = effectivePageFrames(document, page).map((frame) => substituteFramePageFields(frame, pageNumber, pageCount));
+  // The text is set inside the frame's content inset, so the story is split at the lines the frame can show;
+  // a story in an imported face is split as the typesetter that paints and prints it breaks its lines.
+  const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }), managedStoryTest(document));
+  return stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>).map(({ frame, canvasZIndex }) => {
+    const entry: DisplayFrame = { frame, canvasZIndex };
+    const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;
+    if (segment) {
+      // The space between the words at a frame break stays in the story, but the next frame's first line
+      // starts at the word, as the story layout set it; the page would otherwise draw it as an indent.
+      const richText = segment.richText && !segment.isHead ? withoutLeadingSpace(segment.richText) : segment.richText;
+      const shown: Json = { ...frame, text: richText ? richTextPlainText(richText) : segment.isHead ? segment.sourceText : segment.sourceText.replace(LEADING_SPACE, '') };
+      if (richText) shown.richText = richText;
+      else delete shown.richText;
+      entry.frame = shown;
+      entry.threadContinuation = !segment.isHead;
+      entry.overset = segment.isOverset;
+    }
+    if (isTextFrame(frame)) {
+      const spacers = wrapSpacersForFrame(frame, frames);
+      if (spacers.length > 0) entry.wrapSpacers = spacers;
+    }
+    return entry;
+  });
+}
+
+/**
+ * The given frames of a page as the whole page shows them, settled for a page that holds only them (a frame
+ * drawn alone for flattening): each keeps its share of its story and its numbered fields, and no longer
+ * joins a thread that a layout of that page would flow again.
+ */
+export function settledFramesForPage(document: Json, page: Json, ids: readonly string[]): Json[] {
+  const keep = new Set(ids);
+  return displayFramesForPage(document, page)
+    .filter((entry) => keep.has(String(entry.frame.id)))
+    .map(({ frame }) => (typeof frame.threadId === 'string' && frame.threadId !== '' ? { ...frame, threadId: `${frame.threadId}:${String(frame.id)}` } : frame));
+}

@@ -1,0 +1,249 @@
+// Text that depends on other frames of its page: a thread chains text frames so that the head frame's story
+// flows on into the next member when it overflows, and text wrap lets any frame push the text of other
+// frames aside. Both are worked out from a page's effective frames on every redraw and never change the
+// document: each member is told which part of the story it shows and whether the story runs out of room,
+// and each text frame gets the floating spacers its text flows around.
+import { isRecord } from '../../../../shared/base/isRecord';
+import { frameColumnRects, geometryFrameOf } from '../frameGeometry';
+import { normalizeRichText, richTextToPlainText, sliceRichText, type PaperRichTextParagraph, type PaperTextRun } from '../richText';
+import {
+  layoutTextInColumns, type ColumnMeasure, type ColumnTypeSpec, type ExclusionPoint, type StoryLayoutInfo, type TextExclusion, type TextRange,
+} from './columnLayout';
+
+type Json = Record<string, unknown>;
+
+export interface ThreadedStorySegment {
+  sourceText: string;
+  sourceStart: number;
+  sourceEnd: number;
+  isOverset: boolean;
+  isHead: boolean;
+  richText?: PaperRichTextParagraph[];
+}
+
+export interface WrapSpacer {
+  id: string;
+  side: 'left' | 'right';
+  topMm: number;
+  widthMm: number;
+  heightMm: number;
+  shapeMarginMm: number;
+  shapeOutside?: string;
+}
+
+const PT_TO_MM = 25.4 / 72;
+const CONTOUR_ELLIPSE_POINTS = 28;
+const finite = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+export const isThreadMember = (frame: Json): boolean => frame.kind === 'text' && typeof frame.threadId === 'string' && frame.threadId !== '';
+
+/** The members of one thread in reading order: numbered first, then top to bottom, left to right, list order. */
+export function threadMembers(frames: readonly Json[], threadId: string): Json[] {
+  return frames
+    .map((frame, position) => ({ frame, position }))
+    .filter(({ frame }) => isThreadMember(frame) && frame.threadId === threadId)
+    .sort((a, b) => {
+      const orderA = finite(a.frame.threadOrder);
+      const orderB = finite(b.frame.threadOrder);
+      if (orderA !== undefined && orderB !== undefined && orderA !== orderB) return orderA - orderB;
+      if (orderA !== undefined && orderB === undefined) return -1;
+      if (orderA === undefined && orderB !== undefined) return 1;
+      return (finite(a.frame.yMm) ?? 0) - (finite(b.frame.yMm) ?? 0)
+        || (finite(a.frame.xMm) ?? 0) - (finite(b.frame.xMm) ?? 0)
+        || a.position - b.position;
+    })
+    .map(({ frame }) => frame);
+}
+
+/** The column engine's type spec of a typography. */
+export function typeSpecFromTypography(typography: unknown): ColumnTypeSpec {
+  const source = isRecord(typography) ? typography : {};
+  const spec: ColumnTypeSpec = {};
+  for (const key of ['fontFamily', 'align', 'fontWeight', 'fontStyle', 'fontStretch', 'fontKerning'] as const) {
+    if (typeof source[key] === 'string') spec[key] = source[key];
+  }
+  for (const key of ['fontSizePt', 'leadingPt', 'tracking', 'firstLineIndentMm', 'spaceBeforeMm', 'spaceAfterMm', 'dropCapLines'] as const) {
+    const value = finite(source[key]);
+    if (value !== undefined) spec[key] = value;
+  }
+  if (isRecord(source.fontVariationSettings)) {
+    spec.fontVariationSettings = Object.fromEntries(Object.entries(source.fontVariationSettings).filter((entry): entry is [string, number] => typeof entry[1] === 'number'));
+  }
+  spec.vertical = source.writingMode === 'vertical-rl';
+  return spec;
+}
+
+function runTypeSpec(run: PaperTextRun): Partial<ColumnTypeSpec> {
+  const spec: Partial<ColumnTypeSpec> = {};
+  for (const key of ['fontFamily', 'fontWeight', 'fontStyle', 'fontStretch', 'fontKerning'] as const) {
+    const value = run[key];
+    if (typeof value === 'string' && value !== '') spec[key] = value;
+  }
+  for (const key of ['fontSizePt', 'leadingPt', 'tracking'] as const) {
+    if (run[key] !== undefined) spec[key] = run[key];
+  }
+  if (run.fontVariationSettings !== undefined) spec.fontVariationSettings = { ...run.fontVariationSettings };
+  return spec;
+}
+
+/** Paragraphs, run styles and protected list markers of a rich story, as offsets in its plain projection. */
+export function storyInfoFromRichText(richText: readonly PaperRichTextParagraph[], structuralDelimiters: readonly TextRange[]): StoryLayoutInfo {
+  const info: StoryLayoutInfo = { protectedSpans: [], styleSpans: [], paragraphs: [], structuralDelimiters: structuralDelimiters.map((entry) => ({ ...entry })) };
+  let offset = 0;
+  richText.forEach((paragraph, index) => {
+    if (index > 0) offset += 1;
+    const start = offset;
+    if (paragraph.listMarker !== undefined) {
+      const length = paragraph.listMarker.length + 1;
+      info.protectedSpans.push({ start: offset, end: offset + length });
+      offset += length;
+    }
+    const contentStart = offset;
+    for (const run of paragraph.runs) {
+      if (run.text.length === 0) continue;
+      info.styleSpans.push({ start: offset, end: offset + run.text.length, typeSpec: runTypeSpec(run) });
+      offset += run.text.length;
+    }
+    const entry: StoryLayoutInfo['paragraphs'][number] = { start, end: offset, contentStart };
+    if (paragraph.align !== undefined) entry.align = paragraph.align;
+    for (const key of ['leadingPt', 'firstLineIndentMm', 'leftIndentMm', 'rightIndentMm', 'hangingIndentMm', 'spaceBeforeMm', 'spaceAfterMm', 'dropCapLines'] as const) {
+      if (paragraph[key] !== undefined) entry[key] = paragraph[key];
+    }
+    if (paragraph.listMarker !== undefined) entry.listMarkerIndentMm = 4.5;
+    if (paragraph.borders !== undefined) entry.borderPaddingMm = (paragraph.borders.paddingPt ?? 1.5) * PT_TO_MM;
+    info.paragraphs.push(entry);
+  });
+  return info;
+}
+
+const vertexPoints = (frame: Json): ExclusionPoint[] => {
+  const box = geometryFrameOf(frame);
+  const vertices = Array.isArray(frame.vertices) ? frame.vertices.filter(isRecord) : [];
+  return vertices
+    .filter((vertex) => finite(vertex.xPercent) !== undefined && finite(vertex.yPercent) !== undefined)
+    .map((vertex) => ({ xMm: box.xMm + ((vertex.xPercent as number) / 100) * box.widthMm, yMm: box.yMm + ((vertex.yPercent as number) / 100) * box.heightMm }));
+};
+
+/** The polygon, in page millimetres, that a wrap object pushes text away from; its rotation is not applied. */
+export function wrapContour(frame: Json): ExclusionPoint[] | undefined {
+  const wrap = isRecord(frame.textWrap) ? frame.textWrap : undefined;
+  const box = geometryFrameOf(frame);
+  if (!wrap || wrap.mode === 'none' || typeof wrap.mode !== 'string' || !(box.widthMm > 0) || !(box.heightMm > 0)) return undefined;
+  const rectangle: ExclusionPoint[] = [
+    { xMm: box.xMm, yMm: box.yMm }, { xMm: box.xMm + box.widthMm, yMm: box.yMm },
+    { xMm: box.xMm + box.widthMm, yMm: box.yMm + box.heightMm }, { xMm: box.xMm, yMm: box.yMm + box.heightMm },
+  ];
+  if (wrap.mode !== 'contour') return rectangle;
+  const vertices = vertexPoints(frame);
+  if (wrap.contourSource === 'vertices') return vertices.length >= 3 ? vertices : rectangle;
+  if (vertices.length >= 3) return vertices;
+  if (frame.shapeKind === 'ellipse') {
+    const centreX = box.xMm + box.widthMm / 2;
+    const centreY = box.yMm + box.heightMm / 2;
+    return Array.from({ length: CONTOUR_ELLIPSE_POINTS }, (_, k) => {
+      const angle = (2 * Math.PI * k) / CONTOUR_ELLIPSE_POINTS;
+      return { xMm: centreX + (Math.cos(angle) * box.widthMm) / 2, yMm: centreY + (Math.sin(angle) * box.heightMm) / 2 };
+    });
+  }
+  return rectangle;
+}
+
+const standoffOf = (frame: Json): number => Math.max(0, (isRecord(frame.textWrap) ? finite(frame.textWrap.standoffMm) : undefined) ?? 0);
+
+/** The wrap contours of the page's other frames, moved into the text frame's coordinates. */
+export function wrapExclusionsForFrame(textFrame: Json, frames: readonly Json[]): TextExclusion[] {
+  const origin = geometryFrameOf(textFrame);
+  return frames.flatMap((frame) => {
+    if (frame === textFrame || frame.id === textFrame.id) return [];
+    const contour = wrapContour(frame);
+    if (!contour) return [];
+    return [{ points: contour.map((point) => ({ xMm: point.xMm - origin.xMm, yMm: point.yMm - origin.yMm })), standoffMm: standoffOf(frame) }];
+  });
+}
+
+const percent = (value: number): string => `${Math.min(100, Math.max(0, value)).toFixed(2)}%`;
+
+/** Floating spacers, one per overlapping wrap object, that the page surface's text flows around. */
+export function wrapSpacersForFrame(textFrame: Json, frames: readonly Json[]): WrapSpacer[] {
+  const own = geometryFrameOf(textFrame);
+  const width = own.widthMm;
+  const height = own.heightMm;
+  if (!(width > 0) || !(height > 0)) return [];
+  return frames.flatMap((frame): WrapSpacer[] => {
+    if (frame === textFrame || frame.id === textFrame.id) return [];
+    const wrap = isRecord(frame.textWrap) ? frame.textWrap : undefined;
+    if (!wrap || typeof wrap.mode !== 'string' || wrap.mode === 'none') return [];
+    const box = geometryFrameOf(frame);
+    const a = box.xMm - own.xMm;
+    const b = a + box.widthMm;
+    const c = box.yMm - own.yMm;
+    const d = c + box.heightMm;
+    const left = Math.min(width, Math.max(0, a));
+    const right = Math.min(width, Math.max(0, b));
+    const top = Math.min(height, Math.max(0, c));
+    const bottom = Math.min(height, Math.max(0, d));
+    if (!(right > left) || !(bottom > top)) return [];
+    const side = (a + b) / 2 < width / 2 ? 'left' : 'right';
+    const x0 = side === 'left' ? 0 : left;
+    const x1 = side === 'left' ? right : width;
+    const spacer: WrapSpacer = {
+      id: typeof frame.id === 'string' ? frame.id : '',
+      side,
+      topMm: top,
+      widthMm: Math.max(1, x1 - x0),
+      heightMm: Math.max(1, bottom - top),
+      shapeMarginMm: standoffOf(frame),
+    };
+    if (wrap.mode === 'contour') {
+      const contour = wrapContour(frame) ?? [];
+      spacer.shapeOutside = `polygon(${contour.map((point) => {
+        const x = ((point.xMm - own.xMm - x0) / spacer.widthMm) * 100;
+        const y = ((point.yMm - own.yMm - top) / spacer.heightMm) * 100;
+        return `${percent(x)} ${percent(y)}`;
+      }).join(', ')})`;
+    }
+    return [spacer];
+  });
+}
+
+/**
+ * Which part of each thread's story every member on the page shows. The head's rich text (else its text) is
+ * poured through the members in thread order; the last one is overset when the story runs out of room.
+ * Frames alone in their thread, or in none, get no entry and show their own text. A story whose head
+ * `typesetByPainter` accepts is broken as the frame typesetter breaks it, so each share fits when painted.
+ */
+export function layoutThreadedStories(
+  frames: readonly Json[], measure: ColumnMeasure, insetMm = 0, typesetByPainter: (head: Json) => boolean = () => false,
+): Map<string, ThreadedStorySegment> {
+  const segments = new Map<string, ThreadedStorySegment>();
+  const threadIds = [...new Set(frames.filter(isThreadMember).map((frame) => frame.threadId as string))];
+  for (const threadId of threadIds) {
+    const members = threadMembers(frames, threadId);
+    if (members.length < 2) continue;
+    const head = members[0]!;
+    const rich = normalizeRichText(head.richText);
+    const projection = rich ? richTextToPlainText(rich) : undefined;
+    const story = projection?.text ?? (typeof head.text === 'string' ? head.text : '');
+    const info = rich && projection ? storyInfoFromRichText(rich, projection.structuralDelimiters) : undefined;
+    const headSpec = typeSpecFromTypography(head.typography);
+    const result = layoutTextInColumns(story, headSpec, members.map((member) => ({
+      id: text(member.id) ?? '',
+      columns: frameColumnRects(geometryFrameOf(member), insetMm),
+      exclusions: wrapExclusionsForFrame(member, frames),
+      typeSpec: typeSpecFromTypography(member.typography),
+    })), measure, [], info, { countTrailingSpace: typesetByPainter(head) });
+    result.frames.forEach((entry, index) => {
+      const segment: ThreadedStorySegment = {
+        sourceText: entry.sourceText,
+        sourceStart: entry.sourceStart,
+        sourceEnd: entry.sourceEnd,
+        isOverset: index === result.frames.length - 1 && !result.fits,
+        isHead: index === 0,
+      };
+      if (rich) segment.richText = sliceRichText(rich, entry.sourceStart, entry.sourceEnd);
+      segments.set(entry.frameId, segment);
+    });
+  }
+  return segments;
+}

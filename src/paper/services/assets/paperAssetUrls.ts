@@ -1,0 +1,170 @@
+// Showing and exporting stored Paper assets: leased object URLs (one per stored asset, however many views
+// show it, revoked when the last view lets go) and the export step that turns a layout's stored frame
+// assets into self-contained data URLs.
+
+import { bytesToBase64 } from '../../../../shared/base/base64';
+import { isManagedAssetRef, verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
+import { resolveFrameAssetUrl } from '../../model/frameAssets';
+import { paperAssetRepository } from './paperAssetRepository';
+
+export interface PaperAssetLease {
+  url: string;
+  release(): void;
+}
+
+export interface PaperAssetSource {
+  get(id: string): Promise<ManagedAssetRecord | undefined>;
+}
+
+export interface ObjectUrlFactory {
+  create(bytes: Uint8Array, mimeType: string): string;
+  revoke(url: string): void;
+}
+
+const pageObjectUrls: ObjectUrlFactory = {
+  create: (bytes, mimeType) => URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeType })),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
+export const sameManagedAsset = (a: ManagedAssetRef, b: ManagedAssetRef): boolean =>
+  a.id === b.id && a.sha256 === b.sha256 && a.mimeType === b.mimeType && a.byteLength === b.byteLength;
+
+export const mismatchedReferenceMessage = (id: string): string => `Paper asset ${id} does not match its document reference.`;
+
+interface LeaseEntry {
+  ref: ManagedAssetRef;
+  url: string;
+  leases: number;
+}
+
+export interface PaperAssetUrlRegistry {
+  acquire(ref: ManagedAssetRef): Promise<PaperAssetLease>;
+}
+
+export function createPaperAssetUrlRegistry(source: PaperAssetSource, urls: ObjectUrlFactory = pageObjectUrls): PaperAssetUrlRegistry {
+  const entries = new Map<string, LeaseEntry>();
+  const pending = new Map<string, Promise<LeaseEntry>>();
+
+  const create = async (ref: ManagedAssetRef): Promise<LeaseEntry> => {
+    const record = await source.get(ref.id);
+    if (!record) throw new Error(`Paper asset not found: ${ref.id}`);
+    if (!sameManagedAsset(record.ref, ref)) throw new Error(mismatchedReferenceMessage(ref.id));
+    const entry = { ref: { ...record.ref }, url: urls.create(record.bytes, record.ref.mimeType), leases: 0 };
+    entries.set(ref.id, entry);
+    return entry;
+  };
+
+  const entryFor = async (ref: ManagedAssetRef): Promise<LeaseEntry> => {
+    const existing = entries.get(ref.id);
+    if (existing) {
+      if (!sameManagedAsset(existing.ref, ref)) throw new Error(mismatchedReferenceMessage(ref.id));
+      return existing;
+    }
+    let creation = pending.get(ref.id);
+    if (!creation) {
+      const started = create(ref);
+      creation = started;
+      pending.set(ref.id, started);
+      void started.then(() => undefined, () => undefined).finally(() => {
+        if (pending.get(ref.id) === started) pending.delete(ref.id);
+      });
+    }
+    const entry = await creation;
+    if (!sameManagedAsset(entry.ref, ref)) throw new Error(mismatchedReferenceMessage(ref.id));
+    return entry;
+  };
+
+  return {
+    async acquire(ref) {
+      const entry = await entryFor(ref);
+      entry.leases += 1;
+      let released = false;
+      return {
+        url: entry.url,
+        release() {
+          if (released) return;
+          released = true;
+          if (entries.get(ref.id) !== entry) return;
+          entry.leases -= 1;
+          if (entry.leases > 0) return;
+          entries.delete(ref.id);
+          urls.revoke(entry.url);
+        },
+      };
+    },
+  };
+}
+
+/** The window's one registry, over the window's repository. */
+export const paperAssetUrlRegistry: PaperAssetUrlRegistry = createPaperAssetUrlRegistry(paperAssetRepository);
+
+// ---- export materialisation ----
+
+/** "data:" + MIME type + ";base64," + the padded standard base64 of the bytes (built in slices of 32,766 bytes). */
+export function managedAssetDataUrl(bytes: Uint8Array, mimeType: string): string {
+  return `data:${mimeType};base64,${bytesToBase64(bytes)}`;
+}
+
+type Json = Record<string, unknown>;
+const isJson = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface SourceItemForExport {
+  id: string;
+  assetUrl?: string;
+  mimeType?: string;
+}
+
+async function materializeFrame(frame: unknown, items: ReadonlyMap<string, SourceItemForExport>, source: PaperAssetSource): Promise<{ frame: unknown; changed: boolean }> {
+  if (!isJson(frame) || !isJson(frame.asset)) return { frame, changed: false };
+  const asset = frame.asset;
+  const item = typeof asset.sourceBinItemId === 'string' ? items.get(asset.sourceBinItemId) : undefined;
+  let url = resolveFrameAssetUrl(asset, item);
+  let mimeType = url !== undefined && item !== undefined && url === item.assetUrl && typeof item.mimeType === 'string' ? item.mimeType : undefined;
+  const locator = isJson(asset.locator) ? asset.locator : undefined;
+  if (url === undefined && locator?.kind === 'managed' && isManagedAssetRef(locator.ref)) {
+    const ref = locator.ref;
+    const record = await source.get(ref.id);
+    if (!record) throw new Error(`Paper asset ${ref.id} is unavailable for export.`);
+    if (!sameManagedAsset(record.ref, ref)) throw new Error(mismatchedReferenceMessage(ref.id));
+    if (!(await verifyManagedAsset(record))) throw new Error(`Paper asset ${ref.id} fails its content hash verification.`);
+    url = managedAssetDataUrl(record.bytes, record.ref.mimeType);
+    mimeType = undefined;
+  }
+  if (url === undefined) {
+    if (frame.kind === 'image' || frame.kind === 'document') {
+      throw new Error(`Paper ${String(frame.kind)} frame "${typeof frame.label === 'string' ? frame.label : ''}" has no resolvable asset reference.`);
+    }
+    return { frame, changed: false };
+  }
+  return { frame: { ...frame, asset: { ...asset, ...(mimeType !== undefined ? { mimeType } : {}), locator: { kind: 'external', url } } }, changed: true };
+}
+
+async function materializePage(page: unknown, items: ReadonlyMap<string, SourceItemForExport>, source: PaperAssetSource): Promise<{ page: unknown; changed: boolean }> {
+  if (!isJson(page) || !Array.isArray(page.frames)) return { page, changed: false };
+  const frames = await Promise.all(page.frames.map((frame) => materializeFrame(frame, items, source)));
+  if (!frames.some((entry) => entry.changed)) return { page, changed: false };
+  return { page: { ...page, frames: frames.map((entry) => entry.frame) }, changed: true };
+}
+
+/**
+ * The layout with every stored or linked frame asset carried as a usable URL, for export; the same object
+ * when nothing needed it. The first failure fails the whole call.
+ */
+export async function materializePaperDocumentAssetUrls<T extends object>(
+  document: T, sourceItems: readonly SourceItemForExport[] = [], source: PaperAssetSource = paperAssetRepository,
+): Promise<T> {
+  const items = new Map(sourceItems.map((item) => [item.id, item]));
+  const record = document as Json;
+  const pages = Array.isArray(record.pages) ? record.pages : [];
+  const parents = Array.isArray(record.parentPages) ? record.parentPages : [];
+  const [done, doneParents] = await Promise.all([
+    Promise.all(pages.map((page) => materializePage(page, items, source))),
+    Promise.all(parents.map((page) => materializePage(page, items, source))),
+  ]);
+  if (![...done, ...doneParents].some((entry) => entry.changed)) return document;
+  return {
+    ...record,
+    ...(Array.isArray(record.pages) ? { pages: done.map((entry) => entry.page) } : {}),
+    ...(Array.isArray(record.parentPages) ? { parentPages: doneParents.map((entry) => entry.page) } : {}),
+  } as T;
+}

@@ -1,0 +1,93 @@
+// Every output of the Paper window takes this road: the preflight gate, the layout's frame assets resolved
+// into embeddable data under a source guard, the export command, then the export notice and the status
+// line. Runs are not awaited by their trigger and read the store's document when they start.
+import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { materializePaperDocumentAssetUrls } from '../assets/paperAssetUrls';
+import { createLinkedSourceRevisionGuard, embedImageUrlAsDataUrl } from '../../model/markup/pageRaster';
+import type { Json } from '../../model/paperValues';
+import { paperStore } from '../paperStore';
+import { allSourceLibraryItems, createExportSourceGuard } from './exportEnvironment';
+import type { PaperExportNotice } from './exportNotice';
+import { runPaperPageImageExport } from './pageImageExport';
+import { runPaperPdfExport } from './pdfExport';
+import { runKdpInteriorExport, runPaperPdfxExport } from './pdfxExport';
+import { confirmPreflightForOutput } from './preflight/outputGate';
+import { evaluatePaperPreflight } from './preflight/paperPreflight';
+import { buildBookletProofPrintJob, buildPagesPrintJob, buildReaderSpreadsPrintJob } from './printJobs';
+import { isPdfXStandard, normalizePrintProduction } from '../../model/printProduction';
+import { showExportNotice } from './paperOutputState';
+
+export type PaperOutputKind = 'pdf' | 'raster-pdf' | 'reader-spreads-pdf' | 'booklet-proof-pdf' | 'kdp-interior-pdf' | 'page-images-png' | 'page-images-jpeg';
+
+const LABELS: Readonly<Record<PaperOutputKind, string>> = {
+  pdf: 'PDF export', 'raster-pdf': 'raster PDF export', 'reader-spreads-pdf': 'reader spreads PDF export', 'booklet-proof-pdf': 'booklet proof PDF export', 'kdp-interior-pdf': 'KDP interior PDF export',
+  'page-images-png': 'PNG page images', 'page-images-jpeg': 'JPEG page images',
+};
+const RASTER: ReadonlySet<PaperOutputKind> = new Set(['raster-pdf', 'page-images-png', 'page-images-jpeg']);
+
+const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((entry): entry is Json => typeof entry === 'object' && entry !== null) : []);
+
+/** Frame artwork as data addresses, so the printer page and the rasteriser need nothing from outside. */
+export async function resolveExportAssets(document: Json, guard: () => void): Promise<Json> {
+  guard();
+  const materialized = await materializePaperDocumentAssetUrls(document, allSourceLibraryItems());
+  guard();
+  const embedFrames = (frames: unknown) => Promise.all(list(frames).map(async (frame) => {
+    const asset = typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : undefined;
+    const locator = asset && typeof asset.locator === 'object' && asset.locator !== null ? asset.locator as Json : undefined;
+    if (!asset || locator?.kind !== 'external' || typeof locator.url !== 'string' || /^data:/i.test(locator.url)) return frame;
+    return { ...frame, asset: { ...asset, locator: { kind: 'external', url: await embedImageUrlAsDataUrl(locator.url) } } };
+  }));
+  const [pages, parentPages] = await Promise.all([
+    Promise.all(list(materialized.pages).map(async (page) => ({ ...page, frames: await embedFrames(page.frames) }))),
+    Promise.all(list(materialized.parentPages).map(async (page) => ({ ...page, frames: await embedFrames(page.frames) }))),
+  ]);
+  guard();
+  return { ...materialized, pages, parentPages };
+}
+
+export interface PaperOutputHooks { status(message: string): void }
+
+export function currentPreflight() {
+  return evaluatePaperPreflight(paperStore.getState().document, allSourceLibraryItems());
+}
+
+export async function runPaperOutput(kind: PaperOutputKind, hooks: PaperOutputHooks): Promise<PaperExportNotice | undefined> {
+  const label = LABELS[kind];
+  const raster = RASTER.has(kind);
+  const passed = await confirmPreflightForOutput({ report: currentPreflight, status: hooks.status, confirm: requestConfirmation }, label, { rasterTarget: raster });
+  if (!passed) return undefined;
+  const status = (message: string) => {
+    hooks.status(message);
+    showExportNotice({ state: 'busy', message, targetKind: kind.startsWith('page-images') ? 'directory' : 'file' });
+  };
+  status(`Exporting ${label}…`);
+  const document = paperStore.getState().document;
+  let notice: PaperExportNotice;
+  try {
+    if (kind === 'kdp-interior-pdf' || (kind === 'pdf' && isPdfXStandard(normalizePrintProduction(document.printProduction)))) {
+      // The PDF/X transaction reads the layout's managed assets itself, under its own source guard too.
+      const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
+      notice = kind === 'kdp-interior-pdf' ? await runKdpInteriorExport(document, status, { guard }) : await runPaperPdfxExport(document, status, { guard });
+    } else if (raster) {
+      const guard = createExportSourceGuard(document);
+      const resolved = await resolveExportAssets(document, guard);
+      notice = kind === 'raster-pdf'
+        ? await runPaperPdfExport(resolved, status, undefined, { rasterPreset: useSettingsStore.getState().providerSettings.paperPdfRasterPreset, rasterizationGuard: guard })
+        : await runPaperPageImageExport(resolved, status, { format: kind === 'page-images-jpeg' ? 'jpeg' : 'png', quality: 0.9, rasterizationGuard: guard });
+    } else {
+      const guard = createLinkedSourceRevisionGuard(document, allSourceLibraryItems);
+      const resolved = await resolveExportAssets(document, guard);
+      const job = kind === 'reader-spreads-pdf' ? buildReaderSpreadsPrintJob(resolved) : kind === 'booklet-proof-pdf' ? buildBookletProofPrintJob(resolved) : buildPagesPrintJob(resolved);
+      notice = await runPaperPdfExport(resolved, status, job, { rasterizationGuard: guard });
+    }
+  } catch (error) {
+    const message = `${label[0]!.toUpperCase()}${label.slice(1)} failed: ${error instanceof Error && error.message ? error.message : 'unknown error.'}`;
+    hooks.status(message);
+    notice = { state: 'error', message, targetKind: kind.startsWith('page-images') ? 'directory' : 'file' };
+  }
+  showExportNotice(notice);
+  hooks.status(notice.message);
+  return notice;
+}

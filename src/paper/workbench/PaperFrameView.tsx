@@ -1,0 +1,273 @@
+// One frame of a page on the canvas: its box placed in screen pixels, its paint and content drawn by the
+// page markup (shapes, bubbles, tables, pictures, documents and text, vertical text included), text in the
+// document's imported faces painted from the typesetter, status badges, the selection ring and the
+// markers the workspace finds frames by. The view never writes to the document: it reports through
+// callbacks.
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { isRecord } from '../../../shared/base/isRecord';
+import { isManagedAssetRef, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { paperAssetUrlRegistry } from '../services/assets/paperAssetUrls';
+import { frameUsesManagedFace } from '../model/fonts/exactManagedFont';
+import type { ImportedFont } from '../model/fonts/paperManagedFonts';
+import { renderFrameMarkup } from '../model/markup/pageMarkup';
+import { resolveFrameAssetUrl, type SourceItemLike } from '../model/frameAssets';
+import { frameOpacity } from '../model/frameGeometry';
+import { hasJapaneseTextMarkup } from '../model/japaneseText';
+import type { WrapSpacer } from '../model/typeset/threadedStories';
+import { ManagedTextLayer } from './ManagedTextLayer';
+import { measureAfterLayout } from './measureAfterLayout';
+import { canvasParsedMarkup } from './parsedMarkupStore';
+import { TableFrame } from './TableFrame';
+import { TextBaselinesOverlay } from './TextBaselinesOverlay';
+import { TextOnArc } from './TextOnArc';
+import { wrapSpacersHtml } from '../model/markup/wrapSpacerMarkup';
+import { PAPER_PX_PER_MM } from './visibleSpreads';
+
+type Json = Record<string, unknown>;
+
+/** The page markup is laid out at CSS's 96 / 25.4 px per mm; the canvas shows 3.78 px per mm times the zoom. */
+const CSS_PX_PER_MM = 96 / 25.4;
+const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+const TEXT_LIKE = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
+export const isTextLikeFrame = (frame: Json): boolean => TEXT_LIKE.has(String(frame.kind));
+export const isBubbleFrame = (frame: Json): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
+
+const typographyOf = (frame: Json): Json => (isRecord(frame.typography) ? frame.typography : {});
+
+/** Whether any text of the frame is set in one of the document's imported faces. */
+export const usesManagedFace = (document: Json, frame: Json): boolean =>
+  frameUsesManagedFace(frame, Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : []);
+
+const plainTextOf = (frame: Json): string => {
+  if (Array.isArray(frame.richText)) {
+    return frame.richText.map((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs)
+      ? paragraph.runs.map((run: unknown) => (isRecord(run) && typeof run.text === 'string' ? run.text : '')).join('')
+      : '')).join('\n');
+  }
+  return typeof frame.text === 'string' ? frame.text : '';
+};
+
+const hasTextEffects = (frame: Json): boolean =>
+  (finite(frame.textStrokeWidthMm) > 0 && typeof frame.textStrokeColor === 'string' && frame.textStrokeColor !== '')
+  || (typeof frame.textShadowColor === 'string' && frame.textShadowColor !== '');
+
+/**
+ * Whether the shaped painter draws the text the frame shows (its own, or its share of a threaded story) in
+ * an imported face, with no text on an arc, no stroke or shadow and no ruby, tate-chu-yoko or emphasis
+ * markup, which only the browser's layout draws.
+ */
+export function managedPaintApplies(document: Json, frame: Json): boolean {
+  if (!isTextLikeFrame(frame) || isRecord(frame.table)) return false;
+  if (finite(frame.textArcPercent) !== 0 || hasTextEffects(frame)) return false;
+  const vertical = typographyOf(frame).writingMode === 'vertical-rl';
+  if (hasJapaneseTextMarkup(plainTextOf(frame), vertical)) return false;
+  return usesManagedFace(document, frame);
+}
+
+/** A Source Library link that still resolves, an external address, else a leased address of the frame's stored bytes. */
+export function useManagedAssetUrl(asset: unknown, sourceItem: SourceItemLike | undefined): string | undefined {
+  const linked = resolveFrameAssetUrl(asset, sourceItem);
+  const ref: ManagedAssetRef | undefined = isRecord(asset) && isRecord(asset.locator) && asset.locator.kind === 'managed' && isManagedAssetRef(asset.locator.ref)
+    ? asset.locator.ref : undefined;
+  const key = ref ? [ref.id, ref.sha256, ref.mimeType, ref.byteLength].join(':') : '';
+  const [leased, setLeased] = useState<{ key: string; url: string } | undefined>(undefined);
+  useEffect(() => {
+    if (linked !== undefined || ref === undefined) return undefined;
+    let live = true;
+    let release: (() => void) | undefined;
+    paperAssetUrlRegistry.acquire(ref).then((lease) => {
+      if (!live) { lease.release(); return; }
+      release = () => lease.release();
+      setLeased({ key, url: lease.url });
+    }, () => undefined);
+    return () => { live = false; release?.(); };
+    // The key names the reference; the linked address wins without a lease.
+  }, [key, linked === undefined]);
+  if (linked !== undefined) return loadableUrl(linked);
+  return leased !== undefined && leased.key === key ? leased.url : undefined;
+}
+
+function useSourceItem(asset: unknown): SourceItemLike | undefined {
+  const id = isRecord(asset) && typeof asset.sourceBinItemId === 'string' ? asset.sourceBinItemId : undefined;
+  return useSourceBinStore((state) => {
+    if (id === undefined) return undefined;
+    for (const bin of state.bins) {
+      const item = bin.items.find((entry) => entry.id === id);
+      if (item) return item as SourceItemLike;
+    }
+    return undefined;
+  });
+}
+
+/** The markup each frame record of a layout was drawn with last, with the picture address and spacers it was built for. */
+const drawnMarkup = new WeakMap<Json, WeakMap<Json, { assetUrl: string | undefined; spacers: string; markup: string }>>();
+
+/**
+ * A frame's markup on the canvas, placed at the frame's own origin. Kept per layout and frame record, so that
+ * a page drawn again after a jump builds none of its frames' markup again.
+ */
+function canvasFrameMarkup(document: Json, frame: Json, assetUrl: string | undefined, spacers: string): string {
+  let frames = drawnMarkup.get(document);
+  if (frames === undefined) { frames = new WeakMap(); drawnMarkup.set(document, frames); }
+  const kept = frames.get(frame);
+  if (kept !== undefined && kept.assetUrl === assetUrl && kept.spacers === spacers) return kept.markup;
+  const arc = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0;
+  const markup = renderFrameMarkup(
+    document,
+    // A table frame shows its table in place of its text, and arc text is drawn along its arc; the markup keeps the paint.
+    // The canvas draws a table at screen sizes of its own, so the markup leaves it out.
+    { ...frame, xMm: 0, yMm: 0, rotationDeg: 0, zIndex: 0, opacity: 1, table: undefined, ...(isRecord(frame.table) || arc ? { text: '', richText: [] } : {}) },
+    assetUrl === undefined ? undefined : () => assetUrl,
+    { textLeadingHtml: spacers },
+  );
+  frames.set(frame, { assetUrl, spacers, markup });
+  return markup;
+}
+
+export interface PaperFrameViewProps {
+  document: Json;
+  /** The frame as the page shows it: styles resolved, page fields replaced. */
+  frame: Json;
+  canvasZIndex: number;
+  selected: boolean;
+  showFrameEdges: boolean;
+  showTextBaselines?: boolean;
+  pageId: string;
+  pageNumber: number;
+  originX: number;
+  originY: number;
+  tool: string;
+  zoom: number;
+  threadContinuation?: boolean;
+  /** The last member of a story that runs out of room. */
+  overset?: boolean;
+  wrapSpacers?: readonly WrapSpacer[];
+  onSelect(pageId: string, frameId: string, event: PointerEvent | MouseEvent): void;
+  onDetachInherited?(pageId: string, frameId: string): void;
+  onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
+  onContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
+}
+
+const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
+const OVERSET_TOOLTIP = 'Overset text — thread another frame to continue the story';
+
+export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameViewProps) {
+  const { document, frame, zoom, tool, selected, onSelect, onDetachInherited, onResolveImageNaturalSize } = props;
+  const id = typeof frame.id === 'string' ? frame.id : '';
+  const kind = String(frame.kind);
+  const inherited = frame.inherited === true;
+  const sourceItem = useSourceItem(frame.asset);
+  const assetUrl = useManagedAssetUrl(frame.asset, sourceItem);
+  // The frame as shown carries its share of a story, so a share is painted in its exact face like own text.
+  const managed = useMemo(() => managedPaintApplies(document, frame), [document, frame]);
+  const arcText = isTextLikeFrame(frame) && !isRecord(frame.table) && finite(frame.textArcPercent) !== 0 ? plainTextOf(frame) : undefined;
+  const [managedReady, setManagedReady] = useState(false);
+  const onReadyChange = useCallback((ready: boolean) => setManagedReady(ready), []);
+  const spacers = useMemo(() => wrapSpacersHtml(props.wrapSpacers), [props.wrapSpacers]);
+  const markup = useMemo(() => canvasFrameMarkup(document, frame, assetUrl, spacers), [document, frame, assetUrl, spacers]);
+  const art = useRef<HTMLDivElement>(null);
+  // The frame markup escapes every text of the layout and gates every colour, family and address. It is
+  // placed in the commit, before the frame is painted; nodes a frame leaves behind are reused by the next
+  // frame that shows the same markup, such as this page again after a jump away and back.
+  useLayoutEffect(() => {
+    const host = art.current;
+    if (host === null) return undefined;
+    canvasParsedMarkup.fill(host, markup);
+    return () => canvasParsedMarkup.keep(host, markup);
+  }, [markup]);
+  const measured = isTextLikeFrame(frame) && !isBubbleFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true && arcText === undefined;
+  const [overflowing, setOverflowing] = useState(false);
+  // Measured after layout and only when the markup changes: the markup is laid out at its own scale and
+  // zoomed by a transform, so the zoom never changes whether its text fits. The read waits for the next
+  // frame, where the page is already laid out, so that mounting a page forces no layout per frame.
+  useEffect(() => {
+    if (!measured) { setOverflowing(false); return undefined; }
+    return measureAfterLayout(() => {
+      const box = art.current?.querySelector<HTMLElement>('.frame-content');
+      setOverflowing(box !== null && box !== undefined && box.scrollHeight - box.clientHeight > 1);
+    });
+  }, [markup, measured]);
+  const reportSize = useRef(onResolveImageNaturalSize);
+  reportSize.current = onResolveImageNaturalSize;
+  const latestFrame = useRef(frame);
+  latestFrame.current = frame;
+  useEffect(() => {
+    const picture = kind === 'image' || kind === 'panel' || kind === 'shape' ? art.current?.querySelector<HTMLImageElement>('img:not(.paper-bubble-shape)') : null;
+    if (!picture || inherited) return undefined;
+    const report = () => {
+      if (picture.naturalWidth > 0 && picture.naturalHeight > 0) reportSize.current?.(props.pageId, latestFrame.current, picture.naturalWidth, picture.naturalHeight);
+    };
+    if (picture.complete) report();
+    picture.addEventListener('load', report);
+    return () => picture.removeEventListener('load', report);
+  }, [markup, kind, inherited, props.pageId]);
+
+  const pxPerMm = PAPER_PX_PER_MM * zoom;
+  const widthMm = Math.max(0, finite(frame.widthMm));
+  const heightMm = Math.max(0, finite(frame.heightMm));
+  const interactive = tool === 'select' || tool === 'eyedropper';
+  const label = typeof frame.label === 'string' && frame.label !== '' ? frame.label : `${kind} frame`;
+  const hyperlink = typeof frame.hyperlink === 'string' && frame.hyperlink !== '' ? frame.hyperlink : undefined;
+  const classes = ['tr-paper-frame', selected && 'is-selected', props.showFrameEdges && 'shows-edges', managed && 'is-managed-paint', inherited && 'is-inherited',
+    props.threadContinuation === true && 'is-thread-continuation']
+    .filter(Boolean).join(' ');
+  return (
+    <div
+      className={classes}
+      data-paper-frame="true"
+      data-paper-frame-id={id}
+      data-paper-frame-kind={kind}
+      data-paper-frame-page-number={props.pageNumber}
+      role="button"
+      tabIndex={interactive ? 0 : -1}
+      aria-label={label}
+      aria-pressed={selected}
+      title={label}
+      style={{
+        left: props.originX + finite(frame.xMm) * pxPerMm,
+        top: props.originY + finite(frame.yMm) * pxPerMm,
+        width: widthMm * pxPerMm,
+        height: heightMm * pxPerMm,
+        transform: finite(frame.rotationDeg) !== 0 ? `rotate(${finite(frame.rotationDeg)}deg)` : undefined,
+        zIndex: selected ? 9999 : props.canvasZIndex,
+        opacity: frameOpacity(frame),
+        pointerEvents: interactive ? 'auto' : 'none',
+      }}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        event.stopPropagation();
+        onSelect(props.pageId, id, event);
+      }}
+      onClick={(event) => event.stopPropagation()}
+      onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(props.pageId, id, event); props.onContextMenu?.(props.pageId, id, event); }}
+    >
+      <div
+        ref={art}
+        className="tr-paper-frame-art"
+        data-paper-frame-content-box={measured ? 'true' : undefined}
+        style={{ width: `${widthMm}mm`, height: `${heightMm}mm`, transform: `scale(${pxPerMm / CSS_PX_PER_MM})` }}
+      />
+      {isRecord(frame.table) && <TableFrame frame={frame} zoom={zoom} />}
+      {kind === 'image' && assetUrl === undefined && !isRecord(frame.comicSfxDesign) && <div className="tr-paper-frame-placeholder" style={{ fontSize: `max(calc(${13 * zoom}px * var(--paper-zoom, 1)), 7px)` }}>Drop image asset</div>}
+      {managed && <ManagedTextLayer document={document} frame={frame} zoom={zoom} showBaselines={props.showTextBaselines} onReadyChange={onReadyChange} />}
+      {arcText !== undefined && <TextOnArc frame={frame} text={arcText} zoom={zoom} />}
+      {props.showTextBaselines === true && isTextLikeFrame(frame) && !isRecord(frame.table) && arcText === undefined && !(managed && managedReady)
+        && <TextBaselinesOverlay frame={frame} zoom={zoom} />}
+      {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}
+      {props.overset !== true && overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
+      {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}
+      {inherited && onDetachInherited && (
+        <button
+          type="button"
+          className="tr-paper-frame-parent"
+          title="Inherited parent item. Click to detach/override."
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => { event.stopPropagation(); onDetachInherited(props.pageId, id); }}
+        >Parent</button>
+      )}
+    </div>
+  );
+});

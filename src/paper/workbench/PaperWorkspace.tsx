@@ -1,0 +1,281 @@
+// The Paper workspace: the open layouts as tabs, the pages as reader spreads on a scrolling canvas, the
+// dockable panels and the status line every action reports to.
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { useStore } from 'zustand';
+import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
+import { PaperLossDialog } from '../../lib/services/projectModel/replacement/PaperLossDialog';
+import { nextZoomStep } from '../../lib/model/viewZoom/viewZoom';
+import { buildReaderSpreads } from '../model/readerSpreads';
+import { isRightToLeftBinding, touchPaperDocument } from '../model/paperDocument';
+import { hasFrameAssetSource } from '../model/frameAssets';
+import { createPaperId } from '../model/paperIds';
+import { frameKindLabel } from '../model/frameEditing';
+import { overrideInheritedFrame, updateFrameInDocument } from '../model/frameOperations';
+import {
+  commitPaperEdit, paperStore, selectFrame, selectFrameWithMode, selectPage, setZoom,
+  PAPER_ZOOM_MAX, PAPER_ZOOM_MIN,
+} from '../services/paperStore';
+import { paperStorageStatus } from '../services/paperWorkspacePersistence';
+import { documentPages, pageNumberOf, pageSetupOf } from './canvasDerivations';
+import { PAPER_CANVAS_SHEET_CSS, PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
+import { paperPanelDefinitions, type PaperPanelContext } from './paperPanels';
+import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
+import { type SpreadMetric, PAGE_PASTEBOARD_PX, PAPER_OVERSCAN_PX, PAPER_PX_PER_MM, PAPER_RULER_HEIGHT_PX, PAPER_SPREAD_GAP_PX } from './visibleSpreads';
+import { useDrawnSpreads } from './useDrawnSpreads';
+import { usePaperOutput } from './output/usePaperOutput';
+import { usePaperInterchange } from './interchange/usePaperInterchange';
+import { PaperImportJobNotice } from './interchange/paperImportJob';
+import { PaperRecoveredLayouts } from './tabs/PaperRecoveredLayouts';
+import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
+import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
+import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
+import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns';
+import './paperWorkspace.css';
+
+type Json = Record<string, unknown>;
+
+export const PAPER_READY_STATUS = 'Paper workspace ready.';
+const VIEWPORT_STEP_PX = 200;
+const ZOOM_STEPS: readonly number[] = [0.15, 0.25, 0.33, 0.5, 0.67, 0.8, 1, 1.25, 1.5, 2, 3];
+const view = (document: Json): Json => (typeof document.view === 'object' && document.view !== null ? document.view as Json : {});
+const titleOf = (document: Json): string => (typeof document.title === 'string' && document.title !== '' ? document.title : 'Untitled Paper Layout');
+const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+function nextZoom(zoom: number, direction: 1 | -1): number {
+  return nextZoomStep(ZOOM_STEPS, zoom, direction, 1e-6) ?? zoom;
+}
+
+
+/** The extent of the run of hidden spreads that starts at `start`: as wide as its widest, as tall as all of them with their gaps. */
+function hiddenRunFrom(metrics: readonly SpreadMetric[], start: number): { widthPx: number; heightPx: number } {
+  let widthPx = 0;
+  let heightPx = 0;
+  for (let index = start; index < metrics.length && metrics[index]!.visible === false; index += 1) {
+    const metric = metrics[index]!;
+    widthPx = Math.max(widthPx, metric.widthPx);
+    heightPx += (index > start ? PAPER_SPREAD_GAP_PX : 0) + metric.heightPx;
+  }
+  return { widthPx, heightPx };
+}
+
+const framesOfPage = (page: Json | undefined): Json[] => (page && Array.isArray(page.frames) ? page.frames.filter((frame): frame is Json => typeof frame === 'object' && frame !== null) : []);
+const assetOf = (frame: Json): Json => (typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : {});
+
+export default function PaperWorkspace() {
+  const document = useStore(paperStore, (state) => state.document);
+  const selectedPageId = useStore(paperStore, (state) => state.selectedPageId);
+  const selectedFrameId = useStore(paperStore, (state) => state.selectedFrameId);
+  const selectedFrameIds = useStore(paperStore, (state) => state.selectedFrameIds);
+  const tool = useStore(paperStore, (state) => state.tool);
+  const zoom = useStore(paperStore, (state) => state.zoom);
+  const storageProblem = useStore(paperStorageStatus, (state) => state.problem);
+  const [status, setStatus] = useState(PAPER_READY_STATUS);
+  const [viewport, setViewport] = useState({ scrollTop: 0, viewportHeight: 1200 });
+  const scroller = useRef<HTMLDivElement>(null);
+  const interchange = usePaperInterchange(setStatus);
+
+  const pages = useMemo(() => documentPages(document), [document]);
+  const settings = view(document);
+  const showSpreads = settings.showSpreads === true;
+  const spreads = useMemo(
+    () => buildReaderSpreads(pages, { enabled: showSpreads, startOnRight: settings.startOnRight !== false, rtlBinding: isRightToLeftBinding(document) }),
+    [pages, showSpreads, settings.startOnRight, document],
+  );
+  const setup = pageSetupOf(document);
+  const spreadWindow = useMemo(() => ({
+    spreads, pageWidthMm: finite(setup.widthMm, 210), pageHeightMm: finite(setup.heightMm, 297), pxPerMm: PAPER_PX_PER_MM, zoom,
+    pasteboardPaddingPx: PAGE_PASTEBOARD_PX, rulerHeightPx: settings.showRulers === true ? PAPER_RULER_HEIGHT_PX : 0, gapPx: PAPER_SPREAD_GAP_PX,
+    viewportTopPx: viewport.scrollTop, viewportHeightPx: viewport.viewportHeight, overscanPx: PAPER_OVERSCAN_PX, activePageIds: [selectedPageId],
+  }), [spreads, setup.widthMm, setup.heightMm, zoom, settings.showRulers, viewport, selectedPageId]);
+  const metrics = useDrawnSpreads(spreadWindow);
+
+  // The scroll position is kept in steps well inside the overscan, so that scrolling redraws the workspace
+  // only when the spreads near the view may change, not on every scrolled pixel.
+  const measure = useCallback((): { scrollTop: number; viewportHeight: number } | undefined => {
+    const element = scroller.current;
+    return element ? { scrollTop: Math.floor(element.scrollTop / VIEWPORT_STEP_PX) * VIEWPORT_STEP_PX, viewportHeight: element.clientHeight || 1200 } : undefined;
+  }, []);
+  const follow = useCallback((next: { scrollTop: number; viewportHeight: number } | undefined) => {
+    if (next) setViewport((current) => (current.scrollTop === next.scrollTop && current.viewportHeight === next.viewportHeight ? current : next));
+  }, []);
+  // A scroll is drawn before this frame is painted: the browser has already shown the new position once, and
+  // a render left to a later task would show its empty spacers for one frame more.
+  const onScroll = useCallback(() => { const next = measure(); flushSync(() => follow(next)); }, [measure, follow]);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    follow(measure());
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => follow(measure()));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure, follow]);
+
+  const pageNumberFor = (pageId: string): number => documentPages(paperStore.getState().document).findIndex((page) => page.id === pageId) + 1;
+  const onSelectPage = useCallback((pageId: string) => {
+    selectPage(pageId);
+    setStatus(`Selected page ${pageNumberFor(pageId)}.`);
+  }, []);
+  const onSelectFrame = useCallback((pageId: string, frameId: string, event: { ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }) => {
+    const state = paperStore.getState();
+    if (state.selectedPageId !== pageId) selectPage(pageId);
+    selectFrameWithMode(frameId, event.ctrlKey || event.metaKey ? 'toggle' : event.shiftKey ? 'add' : 'replace');
+    const page = documentPages(state.document).find((entry) => entry.id === pageId);
+    const own = framesOfPage(page).find((frame) => frame.id === frameId);
+    const kind = own ? frameKindLabel(own.kind) ?? 'frame' : 'parent item';
+    setStatus(`Selected ${kind} on page ${pageNumberFor(pageId)}.`);
+  }, []);
+  const onDetachInherited = useCallback((pageId: string, frameId: string) => {
+    const added = overrideInheritedFrame(paperStore.getState().document, pageId, frameId);
+    const newId = added.frameId;
+    if (newId === undefined) return;
+    commitPaperEdit({ document: added.document, selectedPageId: pageId, selectedFrameId: newId, selectedFrameIds: [newId] });
+    setStatus(`Detached the parent item on page ${pageNumberFor(pageId)}.`);
+  }, []);
+  const onResolveImageNaturalSize = useCallback((pageId: string, frame: Json, width: number, height: number) => {
+    const w = Math.round(width);
+    const h = Math.round(height);
+    // Only a placed picture's own asset records its size; a sound-effect preview has none to update.
+    if (frame.inherited === true || !(w > 0) || !(h > 0) || !hasFrameAssetSource(frame.asset)) return;
+    const asset = assetOf(frame);
+    if (asset.pixelWidth === w && asset.pixelHeight === h) return;
+    const current = paperStore.getState().document;
+    const next = updateFrameInDocument(current, pageId, String(frame.id), { asset: { ...asset, pixelWidth: w, pixelHeight: h } });
+    if (next !== current) commitPaperEdit({ document: next });
+  }, []);
+  const onAddGuide = useCallback((pageId: string, orientation: 'vertical' | 'horizontal', positionMm: number) => {
+    const current = paperStore.getState().document;
+    const guide = { id: createPaperId('guide'), orientation, positionMm, label: orientation === 'vertical' ? 'Custom vertical' : 'Custom horizontal' };
+    const pages = current.pages.map((page) => (page.id === pageId ? { ...page, guides: [...page.guides, guide] } : page));
+    commitPaperEdit({ document: touchPaperDocument({ ...current, pages }) });
+    setStatus(`Added a ${orientation} guide at ${Math.round(positionMm * 10) / 10} mm on page ${pageNumberFor(pageId)}.`);
+  }, []);
+  const [contextMenu, setContextMenu] = useState<PaperContextMenuTarget | undefined>(undefined);
+  const closeContextMenu = useCallback(() => setContextMenu(undefined), []);
+  const onFrameContextMenu = useCallback((pageId: string, frameId: string, event: MouseEvent) => {
+    setContextMenu({ x: event.clientX, y: event.clientY, pageId, frameId, openedBy: event.nativeEvent });
+  }, []);
+  const changeZoom = (next: number) => {
+    setZoom(next);
+    setStatus(`Zoom ${Math.round(paperStore.getState().zoom * 100)}%.`);
+  };
+  const toggleSpreads = () => {
+    commitPaperEdit({ document: { ...document, view: { ...document.view, showSpreads: !showSpreads } } });
+    setStatus(showSpreads ? 'Showing single pages.' : 'Showing reader spreads.');
+  };
+
+  // One selection list for as long as the selection stands, so that a zoom step leaves the frames alone.
+  const canvasSelection = useMemo(
+    () => (selectedFrameIds.length > 0 ? selectedFrameIds : selectedFrameId ? [selectedFrameId] : []),
+    [selectedFrameIds, selectedFrameId],
+  );
+  const shared = useMemo<PaperCanvasShared>(() => ({
+    document, zoom, tool, selectedPageId, selectedFrameIds: canvasSelection,
+    onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
+  }), [document, zoom, tool, selectedPageId, canvasSelection, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu]);
+
+  const canvas = (
+    <div
+      ref={scroller}
+      className={`tr-paper-scroll${tool === 'hand' ? ' is-hand' : tool === 'eyedropper' ? ' is-eyedropper' : ''}`}
+      data-paper-scroll-container="true"
+      data-paper-touch-navigation-active="false"
+      data-paper-touch-navigation-available="false"
+      onScroll={onScroll}
+      onDragOver={interchange.onDragOver}
+      onDrop={interchange.onDrop}
+    >
+      <div className="tr-paper-column">
+        {pages.length === 0 && <p className="tr-paper-empty">This layout has no pages.</p>}
+        {spreads.map((spread, index) => {
+          const metric = metrics[index];
+          if (metric && !metric.visible) {
+            // A run of hidden spreads is one spacer as tall as the run with its gaps, so that a zoom step
+            // resizes one element above and one below the drawn spreads instead of one per hidden spread.
+            if (index > 0 && metrics[index - 1]?.visible === false) return null;
+            const run = hiddenRunFrom(metrics, index);
+            return <div key={`spacer-${spread.id}`} className="tr-paper-spread-spacer" style={{ width: run.widthPx, height: run.heightPx }} aria-hidden="true" />;
+          }
+          if (showSpreads && spread.slots.length > 1) return <PaperSpreadCanvas key={spread.id} shared={shared} spread={spread} />;
+          return (
+            <div key={spread.id} className="tr-paper-spread-row">
+              {spread.slots.map((slot) => (slot.page
+                ? <PaperPageCanvas key={slot.side} shared={shared} page={slot.page} sideLabel={slot.label} />
+                : <PaperBlankSlot key={slot.side} document={document} zoom={zoom} label={slot.label} />))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+
+  const deliverables = usePaperDeliverables(setStatus, { closeContextMenu, runCommand: interchange.runCommand });
+  // Only a page's own frames have a menu here; an inherited parent item has none.
+  const menuFrame = contextMenu?.frameId !== undefined
+    ? framesOfPage(pages.find((page) => page.id === contextMenu.pageId)).find((frame) => frame.id === contextMenu.frameId) : undefined;
+  const frameMenuActions = {
+    onUpscaleFrameForPrint: (pageId: string, frame: Json | undefined) => {
+      closeContextMenu();
+      if (!frame) setStatus(SELECT_IMAGE_FRAME_STATUS);
+      else openPrintUpscaleDialog({ pageId, frameId: String(frame.id) });
+    },
+  };
+  const output = usePaperOutput(setStatus, deliverables.menuItems);
+  const selectedPage = pages.find((page) => page.id === selectedPageId) ?? pages[0];
+  const selectedFrame = selectedFrameId ? framesOfPage(selectedPage).find((frame) => frame.id === selectedFrameId) : undefined;
+  const selectIssueTarget = useCallback((target: { pageNumber?: number; frameId?: string }) => {
+    const state = paperStore.getState();
+    const all = documentPages(state.document);
+    const page = (target.pageNumber !== undefined ? all.find((entry) => pageNumberOf(state.document, entry) === target.pageNumber) : undefined)
+      ?? (target.frameId !== undefined ? all.find((entry) => framesOfPage(entry).some((frame) => frame.id === target.frameId)) : undefined)
+      ?? all.find((entry) => entry.id === state.selectedPageId) ?? all[0];
+    if (!page) return;
+    selectPage(String(page.id));
+    const onPage = target.frameId !== undefined && framesOfPage(page).some((frame) => frame.id === target.frameId);
+    selectFrame(onPage ? target.frameId! : null);
+    const number = pageNumberOf(state.document, page);
+    setStatus(target.frameId !== undefined ? `Selected frame on page ${number}.` : `Selected page ${number}.`);
+  }, []);
+  const panelContext: PaperPanelContext = {
+    document, title: titleOf(document), pageCount: pages.length,
+    selectedPageNumber: selectedPage ? pageNumberOf(document, selectedPage) : 1,
+    selectedPage, selectedFrame, selectedFrameCount: selectedFrameIds.length, status, reportStatus: setStatus, selectIssueTarget,
+  };
+  const panels = paperPanelDefinitions(panelContext);
+
+  return (
+    <div
+      className="tr-paper-workspace"
+      data-tarrowin-paper-workspace="true"
+      data-paper-page-count={pages.length}
+      data-paper-title={titleOf(document)}
+    >
+      <style>{PAPER_CANVAS_SHEET_CSS}</style>
+      <div className="tr-paper-bar">
+        <PaperDocumentTabs onStatus={setStatus} />
+        <div className="tr-paper-view-controls" role="group" aria-label="View">
+          <button type="button" className={`tr-paper-toggle${showSpreads ? ' is-on' : ''}`} aria-pressed={showSpreads} onClick={toggleSpreads}>Spreads</button>
+          <button type="button" aria-label="Zoom out" disabled={zoom <= PAPER_ZOOM_MIN} onClick={() => changeZoom(nextZoom(zoom, -1))}>−</button>
+          <output className="tr-paper-zoom" aria-label="Zoom">{`${Math.round(zoom * 100)}%`}</output>
+          <button type="button" aria-label="Zoom in" disabled={zoom >= PAPER_ZOOM_MAX} onClick={() => changeZoom(nextZoom(zoom, 1))}>+</button>
+        </div>
+        {output.controls}
+      </div>
+      <PaperRecoveredLayouts onStatus={setStatus} />
+      <DockableWorkspace workspaceId={PAPER_WORKSPACE_ID} panels={panels} className="tr-paper-dock">
+        {canvas}
+      </DockableWorkspace>
+      <div className="tr-paper-status" role="status" data-paper-status="true">
+        <span>{status}</span>
+        {storageProblem && <span className="tr-paper-storage-problem" role="alert" title={storageProblem.detail}>{storageProblem.message}</span>}
+      </div>
+      {output.overlay}
+      {interchange.importInput}
+      <PaperImportJobNotice />
+      {deliverables.overlay}
+      {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} />}
+      <PaperLossDialog />
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+// The dock panels of the Paper workspace as one table: each entry gives a panel's id, title, dock zones and
+// what it shows, drawn from the context the workspace root hands every panel. A new panel is one more row;
+// its default placement comes from the workspace's default panel layout.
+import type { ReactNode } from 'react';
+import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { panelLayoutKey } from '../../lib/services/layout/panelLayout';
+import type { DockZone, PanelDefinition, PanelMode } from '../../lib/services/layout/panelLayout';
+import { PAPER_OUTPUT_DOCK_PANELS } from './output/paperOutputPanels';
+import { defaultPaperPanelLayouts, defaultPaperPanelMode, PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
+
+type Json = Record<string, unknown>;
+
+/** What the workspace root gives every panel: the live layout, the selection and the shared helpers. */
+export interface PaperPanelContext {
+  document: Json;
+  title: string;
+  pageCount: number;
+  /** The selected page's number, 1 when the layout has no page. */
+  selectedPageNumber: number;
+  selectedPage: Json | undefined;
+  selectedFrame: Json | undefined;
+  selectedFrameCount: number;
+  status: string;
+  reportStatus(message: string): void;
+  selectIssueTarget(target: { pageNumber?: number; frameId?: string }): void;
+}
+
+export interface PaperDockPanelEntry {
+  panelId: string;
+  title: string;
+  allowedDockZones: readonly DockZone[];
+  render(context: PaperPanelContext): ReactNode;
+}
+
+const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const part = (value: unknown): Json => (typeof value === 'object' && value !== null ? value as Json : {});
+
+const KIND_NAMES: Readonly<Record<string, string>> = {
+  text: 'Text frame', image: 'Image frame', document: 'Linked document', panel: 'Panel', speechBubble: 'Speech bubble',
+  thoughtBubble: 'Thought bubble', caption: 'Caption', shape: 'Shape',
+};
+
+function Inspector({ context }: { context: PaperPanelContext }) {
+  const setup = part(context.document.page);
+  const frame = context.selectedFrame;
+  return (
+    <div className="tr-paper-inspector">
+      <dl className="tr-paper-facts">
+        <dt>Layout</dt><dd>{context.title}</dd>
+        <dt>Pages</dt><dd>{context.pageCount}</dd>
+        <dt>Selected page</dt><dd>{context.selectedPageNumber}</dd>
+        <dt>Page size</dt><dd>{`${finite(setup.widthMm)} × ${finite(setup.heightMm)} mm`}</dd>
+      </dl>
+      {frame
+        ? (
+          <dl className="tr-paper-facts" aria-label="Selected frame">
+            <dt>Frame</dt><dd>{KIND_NAMES[String(frame.kind)] ?? String(frame.kind)}{context.selectedFrameCount > 1 ? ` (+${context.selectedFrameCount - 1} more)` : ''}</dd>
+            <dt>Position</dt><dd>{`${finite(frame.xMm)}, ${finite(frame.yMm)} mm`}</dd>
+            <dt>Size</dt><dd>{`${finite(frame.widthMm)} × ${finite(frame.heightMm)} mm`}</dd>
+            {finite(frame.rotationDeg) !== 0 && <><dt>Rotation</dt><dd>{`${finite(frame.rotationDeg)}°`}</dd></>}
+            {frame.inherited === true && <><dt>Source</dt><dd>Parent page</dd></>}
+          </dl>
+        )
+        : <p className="tr-paper-empty">Select a frame on the page to see its position and size.</p>}
+      <p className="tr-paper-inspector-status" aria-live="polite">{context.status}</p>
+    </div>
+  );
+}
+
+const empty = (text: string) => function EmptyPanel() { return <p className="tr-paper-empty tr-paper-panel-empty">{text}</p>; };
+const FindChangeEmpty = empty('Find and change is not available in this version.');
+
+/** Every dock panel of the workspace, in the order they are registered. */
+export const PAPER_DOCK_PANELS: readonly PaperDockPanelEntry[] = [
+  { panelId: PAPER_PANEL_IDS.inspector, title: 'Inspector', allowedDockZones: ['right', 'left', 'overlay'], render: (context) => <Inspector context={context} /> },
+  ...PAPER_OUTPUT_DOCK_PANELS,
+  { panelId: PAPER_PANEL_IDS.findChange, title: 'Find / Change', allowedDockZones: ['right', 'left', 'bottom', 'overlay'], render: () => <FindChangeEmpty /> },
+];
+
+/** The dock panels with their default placement and their content for this render. */
+export function paperPanelDefinitions(context: PaperPanelContext, entries: readonly PaperDockPanelEntry[] = PAPER_DOCK_PANELS): PanelDefinition<ReactNode>[] {
+  const defaults = new Map(defaultPaperPanelLayouts().map((layout) => [layout.panelId, layout]));
+  return entries.map((entry) => ({
+    ...(defaults.get(entry.panelId) ?? { workspaceId: PAPER_WORKSPACE_ID, panelId: entry.panelId, mode: 'hidden' as PanelMode, dockZone: 'right' as DockZone }),
+    title: entry.title,
+    allowedDockZones: entry.allowedDockZones,
+    content: entry.render(context),
+  }));
+}
+
+/** A panel's mode: as the user placed it, else its default; hidden panels are not shown, collapsed ones only when asked. */
+export function isPaperPanelShown(panelId: string, options: { treatCollapsedAsShown?: boolean } = {}): boolean {
+  const saved = useDockablePanelLayoutStore.getState().layouts[panelLayoutKey(PAPER_WORKSPACE_ID, panelId)]?.mode;
+  const mode = saved ?? defaultPaperPanelMode(panelId);
+  if (mode === 'hidden') return false;
+  if (mode === 'collapsed') return options.treatCollapsedAsShown ?? true;
+  return true;
+}
+
+/** Hides a shown panel, else shows it in the given mode (docked by default). */
+export function togglePaperPanel(panelId: string, options: { treatCollapsedAsShown?: boolean; restoreMode?: PanelMode } = {}): void {
+  const store = useDockablePanelLayoutStore.getState();
+  if (isPaperPanelShown(panelId, options)) store.hidePanel(PAPER_WORKSPACE_ID, panelId);
+  else store.setPanelMode(PAPER_WORKSPACE_ID, panelId, options.restoreMode ?? 'docked');
+}

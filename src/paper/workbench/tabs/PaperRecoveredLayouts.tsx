@@ -1,0 +1,49 @@
+// Layouts kept as recovery copies when the studio last closed with them unsaved come back as recovered work:
+// the window says so once it starts, and the user keeps them (each opens again as a tab, still unsaved) or
+// discards them. Until then they are only in the recovery list and never hold back opening or saving a project.
+import { useState } from 'react';
+import { useStore } from 'zustand';
+import { dismissDiscardedDocumentRecovery, paperStore, restoreDiscardedDocument, type PaperRecoveryEntry } from '../../services/paperStore';
+
+// The reason a window leaving with unsaved layouts gives the copies it keeps of them.
+const SHUTDOWN_RECOVERY_REASON = 'shutdown';
+// When this page started: copies captured before it are an earlier session's.
+const PAGE_STARTED_AT = Date.now();
+
+/** The recovery copies an earlier session kept as it closed. */
+export function layoutsRecoveredAtStart(entries: readonly PaperRecoveryEntry[], startedAt: number = PAGE_STARTED_AT): PaperRecoveryEntry[] {
+  return entries.filter((entry) => entry.reason === SHUTDOWN_RECOVERY_REASON && entry.capturedAt < startedAt);
+}
+
+export function recoveredLayoutsText(titles: readonly string[]): string {
+  const named = titles.map((title) => `“${title}”`).join(', ');
+  return titles.length === 1
+    ? `Recovered layout: ${named} was not saved in a project when Quarn Studio last closed.`
+    : `Recovered layouts: ${named} were not saved in a project when Quarn Studio last closed.`;
+}
+
+export function PaperRecoveredLayouts({ onStatus }: { onStatus(message: string): void }) {
+  const recoveries = useStore(paperStore, (state) => state.recoveryList);
+  const [answered, setAnswered] = useState(false);
+  const recovered = layoutsRecoveredAtStart(recoveries);
+  if (answered || recovered.length === 0) return null;
+  const titles = recovered.map((entry) => entry.title);
+  const keep = () => {
+    // The earliest first, so each goes back where it stood.
+    for (const entry of [...recovered].sort((a, b) => a.originalIndex - b.originalIndex)) restoreDiscardedDocument(entry.id);
+    setAnswered(true);
+    onStatus(`Kept ${titles.length === 1 ? 'the recovered layout' : `${titles.length} recovered layouts`}; save the project to keep ${titles.length === 1 ? 'it' : 'them'}.`);
+  };
+  const discard = () => {
+    for (const entry of recovered) dismissDiscardedDocumentRecovery(entry.id);
+    setAnswered(true);
+    onStatus(`Discarded ${titles.length === 1 ? 'the recovered layout' : `${titles.length} recovered layouts`}.`);
+  };
+  return (
+    <div className="tr-paper-recovered" role="region" aria-label="Recovered layouts" data-paper-recovered-layouts>
+      <span>{recoveredLayoutsText(titles)}</span>
+      <button type="button" className="tr-button tr-button-primary" onClick={keep}>Keep</button>
+      <button type="button" className="tr-button" onClick={discard}>Discard</button>
+    </div>
+  );
+}

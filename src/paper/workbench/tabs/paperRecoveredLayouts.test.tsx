@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPaperDocument } from '../../model/paperDocument';
+import { captureDocumentRecovery, openDocument, paperStore, resetPaperStoreForTests } from '../../services/paperStore';
+import { layoutsRecoveredAtStart, PaperRecoveredLayouts } from './PaperRecoveredLayouts';
+
+afterEach(cleanup);
+beforeEach(() => resetPaperStoreForTests());
+
+const layout = (id: string, title: string) => openDocument({ ...createPaperDocument({ title }), id, pages: [{ id: `${id}-p`, pageNumber: 1, frames: [], guides: [] }] });
+const titles = () => paperStore.getState().documents.map((tab) => (tab.document as { title?: string }).title);
+
+/** A copy kept as an earlier session closed: captured with the shutdown reason, dated before this page. */
+function keptAtLastClose(id: string, title: string): void {
+  layout(id, title);
+  captureDocumentRecovery([id], 'shutdown');
+  paperStore.setState((state) => ({ recoveryList: state.recoveryList.map((entry) => (entry.layoutId === id ? { ...entry, capturedAt: 1 } : entry)) }));
+}
+
+describe('layouts recovered at start', () => {
+  it('are the copies an earlier session kept as it closed, not those discarded in this one', () => {
+    keptAtLastClose('a', 'Harbour');
+    layout('b', 'Tide');
+    captureDocumentRecovery(['b'], 'discard');
+    layout('c', 'Quay');
+    captureDocumentRecovery(['c'], 'shutdown');
+    expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList, 1000).map((entry) => entry.title)).toEqual(['Harbour']);
+  });
+
+  it.each([
+    ['Keep opens each again as an unsaved tab', 'Keep', ['Harbour', 'Tide'], 0],
+    ['Discard lets them go', 'Discard', [], 0],
+  ] as const)('%s', (_label, button, reopened, left) => {
+    keptAtLastClose('a', 'Harbour');
+    keptAtLastClose('b', 'Tide');
+    const before = titles();
+    const view = render(<PaperRecoveredLayouts onStatus={() => undefined} />);
+    expect(view.getByRole('region', { name: 'Recovered layouts' }).textContent).toContain('Recovered layouts: “Harbour”, “Tide” were not saved in a project');
+    fireEvent.click(view.getByText(button));
+    expect(titles()).toEqual([...before, ...reopened]);
+    expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList)).toHaveLength(left);
+    expect(view.queryByRole('region', { name: 'Recovered layouts' })).toBeNull();
+  });
+});

@@ -1,0 +1,248 @@
+// The window's client of the local native render service: which backend serves a render (the preference
+// and the service's health, probed with a short limit and cached), and the whole-render request with its
+// inputs inline. The body is assembled as a Blob of Base64 pieces, so no input ever becomes one string.
+// Every request can be aborted, and the render request is bounded in time: a service that stalls never
+// holds the window.
+
+import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
+import { bytesToBase64 } from '../../../../shared/base/base64';
+import { creatorSoftwareText } from '../../../../shared/media/creatorMetadata';
+import {
+  DEFAULT_LOCAL_RENDER_URL, RENDER_HEALTH_TIMEOUT_MS, RENDER_SERVICE_PATHS, renderTokenHeaders,
+} from '../../../../shared/video/renderServiceContract';
+import type { ExportPreset } from '../../model/exportPresets';
+import { chooseNativeBackend, parseNativeRenderHealth, type NativeBackendId, type NativeRenderHealth } from './renderBackendArgs';
+
+export interface RenderProviderSettings {
+  renderBackendPreference?: unknown;
+  exportCompositorPreference?: unknown;
+  localNativeRenderUrl?: unknown;
+  localNativeRenderToken?: unknown;
+}
+
+export interface NativeRenderTarget {
+  endpoint: string;
+  backend: NativeBackendId;
+}
+
+export interface NativeSegmentArtifact {
+  key: string;
+  signature: string;
+  startMs: number;
+  endMs: number;
+  fileName: string;
+  mimeType: string;
+  base64: string;
+}
+
+export interface NativeAssemblyResult {
+  assembledFromSegments: boolean;
+  assemblyUnavailableReason?: string;
+}
+
+export const HEALTH_CACHE_MS = 15_000;
+/** The longest a whole render request may run before the window gives up on it. */
+export const NATIVE_RENDER_TIMEOUT_MS = 65 * 60 * 1000;
+export const EMPTY_ERROR_REPLY = 'The local native render service returned an empty error response.';
+export const INVALID_ARTIFACT_REPLY = 'The local native render service returned an invalid artifact response.';
+export const serviceUnavailable = (endpoint: string): string =>
+  `The local native render service is unavailable at ${endpoint}. Switch the render backend to Browser or start the Quarn Studio native render service.`;
+export const inputUnavailable = (name: string): string => `Unable to prepare local native render input "${name}".`;
+
+let healthCache: { endpoint: string; expiresAt: number; health: NativeRenderHealth } | undefined;
+
+/** Forgets the cached probe (tests, and a host that moved its service). */
+export function resetNativeRenderHealthCache(): void {
+  healthCache = undefined;
+}
+
+export function normalizeNativeRenderUrl(value: unknown): string {
+  const text = (typeof value === 'string' ? value : DEFAULT_LOCAL_RENDER_URL).trim();
+  return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+/** The service's health, or nothing when no service answers in time; never fails. */
+export async function nativeRenderHealth(endpoint: string, fetcher: typeof fetch = fetch, now: () => number = Date.now): Promise<NativeRenderHealth | undefined> {
+  if (healthCache && healthCache.endpoint === endpoint && healthCache.expiresAt > now()) return healthCache.health;
+  const startedAt = now();
+  try {
+    const reply = await fetcher(`${endpoint}${RENDER_SERVICE_PATHS.health}`, { method: 'GET', signal: AbortSignal.timeout(RENDER_HEALTH_TIMEOUT_MS), cache: 'no-store' });
+    if (!reply.ok) return undefined;
+    const health = parseNativeRenderHealth(await reply.json());
+    if (!health) return undefined;
+    healthCache = { endpoint, expiresAt: startedAt + HEALTH_CACHE_MS, health };
+    return health;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The native target of a render: nothing for the browser preference (no probe at all) and for `auto`
+ * without a service; a forced native preference without a service fails. With a preset, `auto` takes
+ * only a backend that can render it.
+ */
+export async function resolveNativeRenderTarget(
+  settings: RenderProviderSettings, preset?: ExportPreset, fetcher: typeof fetch = fetch,
+): Promise<NativeRenderTarget | undefined> {
+  const preference = settings.renderBackendPreference ?? 'auto';
+  if (preference === 'browser') return undefined;
+  const endpoint = normalizeNativeRenderUrl(settings.localNativeRenderUrl);
+  const health = await nativeRenderHealth(endpoint, fetcher);
+  if (!health) {
+    if (preference === 'auto') return undefined;
+    throw new Error(serviceUnavailable(endpoint));
+  }
+  const backend = chooseNativeBackend(preference, health, preset);
+  return backend ? { endpoint, backend } : undefined;
+}
+
+export async function resolveNativeBackend(settings: RenderProviderSettings, preset?: ExportPreset, fetcher: typeof fetch = fetch): Promise<NativeBackendId | undefined> {
+  return (await resolveNativeRenderTarget(settings, preset, fetcher))?.backend;
+}
+
+/** The command with the creator comment just before the output, when the output ends it. */
+export function appendCreatorComment(command: readonly string[], outputName: string): string[] {
+  if (command[command.length - 1] !== outputName) return [...command];
+  return [...command.slice(0, -1), '-metadata', `comment=${creatorSoftwareText()}`, outputName];
+}
+
+export function renderInputMimeType(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.png')) return 'image/png';
+  if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'image/jpeg';
+  if (lower.endsWith('.webp')) return 'image/webp';
+  if (lower.endsWith('.mp4')) return 'video/mp4';
+  if (lower.endsWith('.mp3')) return 'audio/mpeg';
+  return 'application/octet-stream';
+}
+
+/** Three MiB of bytes per piece: a multiple of three, so the pieces join into one Base64 text. */
+const BASE64_PIECE_BYTES = 3 * 1024 * 1024;
+
+export async function blobToBase64Pieces(blob: Blob): Promise<string[]> {
+  const pieces: string[] = [];
+  for (let offset = 0; offset < blob.size; offset += BASE64_PIECE_BYTES) {
+    pieces.push(bytesToBase64(new Uint8Array(await blob.slice(offset, offset + BASE64_PIECE_BYTES).arrayBuffer())));
+  }
+  return pieces;
+}
+
+export interface NativeRenderInputSource {
+  name: string;
+  url: string;
+}
+
+interface EncodedInput {
+  name: string;
+  mimeType: string;
+  pieces: string[];
+}
+
+async function encodeNativeRenderInput(input: NativeRenderInputSource, fetcher: typeof fetch, signal: AbortSignal | undefined): Promise<EncodedInput> {
+  const reply = await fetcher(loadableUrl(input.url), signal ? { signal } : {});
+  if (!reply.ok) throw new Error(inputUnavailable(input.name));
+  const blob = await reply.blob();
+  return { name: input.name, mimeType: blob.type || renderInputMimeType(input.name), pieces: await blobToBase64Pieces(blob) };
+}
+
+export async function readNativeRenderError(reply: Response): Promise<string> {
+  const text = await reply.text().catch(() => '');
+  if (text.trim() === '') return EMPTY_ERROR_REPLY;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && typeof (parsed as { error?: unknown }).error === 'string' && (parsed as { error: string }).error !== '') {
+      return (parsed as { error: string }).error;
+    }
+  } catch {
+    // A plain-text error.
+  }
+  return text;
+}
+
+export function normalizeNativeSegmentArtifacts(value: unknown): NativeSegmentArtifact[] {
+  if (!Array.isArray(value)) return [];
+  const out: NativeSegmentArtifact[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const record = entry as Record<string, unknown>;
+    if (typeof record.key !== 'string' || typeof record.signature !== 'string' || typeof record.fileName !== 'string' || typeof record.base64 !== 'string') continue;
+    if (typeof record.startMs !== 'number' || typeof record.endMs !== 'number') continue;
+    out.push({
+      key: record.key, signature: record.signature, startMs: record.startMs, endMs: record.endMs, fileName: record.fileName,
+      mimeType: typeof record.mimeType === 'string' ? record.mimeType : 'video/mp4', base64: record.base64,
+    });
+  }
+  return out;
+}
+
+export interface NativeRenderRequest {
+  providerSettings: RenderProviderSettings;
+  outputName: string;
+  command: readonly string[];
+  inputs: readonly NativeRenderInputSource[];
+  assemblyManifest?: unknown;
+  exportPreset?: ExportPreset;
+  signal?: AbortSignal;
+  fetcher?: typeof fetch;
+  timeoutMs?: number;
+}
+
+function requestSignal(request: NativeRenderRequest): AbortSignal {
+  const bound = AbortSignal.timeout(request.timeoutMs ?? NATIVE_RENDER_TIMEOUT_MS);
+  return request.signal ? AbortSignal.any([request.signal, bound]) : bound;
+}
+
+async function postRender(request: NativeRenderRequest, withSegments: boolean): Promise<{ reply: Response; backend: NativeBackendId } | undefined> {
+  const fetcher = request.fetcher ?? fetch;
+  const command = appendCreatorComment(request.command, request.outputName);
+  const target = await resolveNativeRenderTarget(request.providerSettings, request.exportPreset, fetcher);
+  if (!target) return undefined;
+  const signal = requestSignal(request);
+  const inputs = await Promise.all(request.inputs.map((input) => encodeNativeRenderInput(input, fetcher, signal)));
+  const parts: BlobPart[] = [`{"outputName":${JSON.stringify(request.outputName)},"command":${JSON.stringify(command)},"backend":${JSON.stringify(target.backend)},"inputs":[`];
+  inputs.forEach((input, index) => {
+    parts.push(`${index > 0 ? ',' : ''}{"name":${JSON.stringify(input.name)},"mimeType":${JSON.stringify(input.mimeType)},"base64":"`, ...input.pieces, '"}');
+  });
+  parts.push(']');
+  if (request.assemblyManifest !== undefined) parts.push(`,"assemblyManifest":${JSON.stringify(request.assemblyManifest)}`);
+  if (withSegments) parts.push(',"returnSegmentArtifacts":true');
+  parts.push('}');
+  const reply = await fetcher(`${target.endpoint}${RENDER_SERVICE_PATHS.render}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...renderTokenHeaders(request.providerSettings.localNativeRenderToken) },
+    body: new Blob(parts, { type: 'application/json' }),
+    signal,
+  });
+  if (!reply.ok) throw new Error(await readNativeRenderError(reply));
+  return { reply, backend: target.backend };
+}
+
+/** The rendered file, or nothing when no native target resolves (the browser renders then). */
+export async function nativeRender(request: NativeRenderRequest): Promise<{ blob: Blob; backend: NativeBackendId } | undefined> {
+  const answer = await postRender(request, false);
+  if (!answer) return undefined;
+  const blob = await answer.reply.blob();
+  return { blob, backend: answer.backend };
+}
+
+export async function nativeRenderWithSegments(request: NativeRenderRequest): Promise<{
+  blob: Blob; backend: NativeBackendId; segmentArtifacts: NativeSegmentArtifact[]; assemblyResult?: NativeAssemblyResult;
+} | undefined> {
+  const answer = await postRender(request, true);
+  if (!answer) return undefined;
+  const json: unknown = JSON.parse(await answer.reply.text());
+  const record = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+  if (typeof record.outputBase64 !== 'string') throw new Error(INVALID_ARTIFACT_REPLY);
+  const { base64ToBytes } = await import('../../../../shared/base/base64');
+  const bytes = base64ToBytes(record.outputBase64);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: typeof record.mimeType === 'string' && record.mimeType ? record.mimeType : 'video/mp4' });
+  const result: { blob: Blob; backend: NativeBackendId; segmentArtifacts: NativeSegmentArtifact[]; assemblyResult?: NativeAssemblyResult } = {
+    blob, backend: answer.backend, segmentArtifacts: normalizeNativeSegmentArtifacts(record.segmentArtifacts),
+  };
+  if (typeof record.assembledFromSegments === 'boolean') {
+    const reason = typeof record.assemblyUnavailableReason === 'string' ? record.assemblyUnavailableReason.trim() : '';
+    result.assemblyResult = { assembledFromSegments: record.assembledFromSegments, ...(reason ? { assemblyUnavailableReason: reason } : {}) };
+  }
+  return result;
+}

@@ -1,0 +1,248 @@
+// The Video workspace's monitor and inspector panels as far as this build has them: the program monitor
+// with the composition's render and its result, the source monitor and the inspector's fields of the
+// selected clip. What later work adds says so plainly.
+import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
+import { useId, useState, type RefObject } from 'react';
+import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { EmptyStateCard, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
+
+export interface RenderState {
+  isRunning: boolean;
+  statusMessage?: string;
+  error?: string;
+  resultUrl?: string;
+}
+
+export interface ProgramMonitorProps {
+  hasComposition: boolean;
+  compositionTitle?: string;
+  render: RenderState;
+  summary: string;
+  onCreateComposition(): void;
+  onCreateStarterSequence(): void;
+  onAddTitleCard(): void;
+  onRender(): void;
+}
+
+export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender }: ProgramMonitorProps) {
+  if (!hasComposition) {
+    return (
+      <div className="tr-video-panel">
+        <PanelHeading eyebrow="Program" title="No composition" />
+        <EmptyStateCard title="No composition selected" body="Create a composition, or open one from a Flow composition node with “Open in Video”.">
+          <div className="tr-video-actions">
+            <button type="button" className="tr-button tr-button-primary" onClick={onCreateComposition}>New Composition</button>
+            <button type="button" className="tr-button" onClick={onCreateStarterSequence}>1080p Starter Sequence</button>
+          </div>
+        </EmptyStateCard>
+      </div>
+    );
+  }
+  return (
+    <div className="tr-video-panel">
+      <div className="tr-video-program-head">
+        <PanelHeading eyebrow="Program" title={compositionTitle ?? 'Composition'} />
+        <div className="tr-video-actions">
+          <button type="button" className="tr-button tr-button-primary" disabled={render.isRunning} onClick={onRender} data-video-render="true">
+            {render.isRunning ? 'Rendering…' : 'Render'}
+          </button>
+          <button type="button" className="tr-button" onClick={onAddTitleCard}>Add Title Card</button>
+        </div>
+      </div>
+      <p className="tr-video-summary">{summary}</p>
+      <div className="tr-video-render-status" role="status" aria-live="polite" data-video-render-status="true" title={render.error ?? render.statusMessage ?? ''}>
+        {render.error ? <span className="tr-video-error">{render.error}</span> : render.statusMessage ?? ''}
+      </div>
+      <div className="tr-video-program-stage" data-video-program-stage="true">
+        {render.resultUrl
+          ? <video className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true" />
+          : <p className="tr-video-program-placeholder">The live stage preview arrives with the interactive stage. Render the sequence to watch it here.</p>}
+      </div>
+    </div>
+  );
+}
+
+export interface SourceMonitorItem {
+  id: string;
+  kind: string;
+  label?: string;
+  assetUrl?: string;
+  mimeType?: string;
+}
+
+export interface SourceMonitorProps {
+  item?: SourceMonitorItem;
+  /** The marks, when they belong to this item. */
+  marks?: { inSeconds?: number; outSeconds?: number };
+  sourceDurationSeconds?: number;
+  videoRef: RefObject<HTMLVideoElement | null>;
+  onMarkIn(): void;
+  onMarkOut(): void;
+  onInsertEdit(): void;
+  onOverwriteEdit(): void;
+  onAddVisual(track: number): void;
+  onAddAudio(track: number): void;
+}
+
+const VISUAL_KINDS = new Set(['image', 'video', 'composition', 'text']);
+const AUDIO_CAPABLE_KINDS = new Set(['audio', 'video', 'composition']);
+
+/** A button that places the item on a track, with the track to use beside it (the first by default). */
+function TrackTargetButton({ label, prefix, count, onPlace }: { label: string; prefix: string; count: number; onPlace(track: number): void }) {
+  const [track, setTrack] = useState(0);
+  return (
+    <div className="tr-video-track-target" role="group" aria-label={label}>
+      <button type="button" className="tr-button" onClick={() => onPlace(track)}>{label}</button>
+      <select aria-label={`${label} track`} value={track} onChange={(event) => setTrack(Number(event.target.value))}>
+        {Array.from({ length: count }, (_, index) => <option key={index} value={index}>{`${prefix}${index + 1}`}</option>)}
+      </select>
+    </div>
+  );
+}
+
+export function SourceMonitorPanel({ item, marks, sourceDurationSeconds, videoRef, onMarkIn, onMarkOut, onInsertEdit, onOverwriteEdit, onAddVisual, onAddAudio }: SourceMonitorProps) {
+  const heading = (
+    <div className="tr-video-heading">
+      <h3 className="tr-video-heading-title">Source Monitor</h3>
+      <p className="tr-video-note">Preview the selected source asset before dropping it into the cut.</p>
+    </div>
+  );
+  if (!item) {
+    return (
+      <div className="tr-video-panel" data-video-source-monitor="true">
+        {heading}
+        <EmptyStateCard title="No source selected" body="Select a source item from the source bin to inspect it here before you place it on the timeline." />
+      </div>
+    );
+  }
+  const facts = [item.kind, ...(sourceDurationSeconds !== undefined && sourceDurationSeconds > 0 ? [`${sourceDurationSeconds.toFixed(1)}s`] : []), ...(item.mimeType ? [item.mimeType] : [])];
+  return (
+    <div className="tr-video-panel" data-video-source-monitor="true" data-video-source-item={item.id}>
+      {heading}
+      <div className="tr-video-source-preview">
+        {item.kind === 'video' && item.assetUrl && <video ref={videoRef} key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
+        {item.kind === 'audio' && item.assetUrl && <audio key={item.assetUrl} src={loadableUrl(item.assetUrl)} controls preload="metadata" aria-label={`Source preview of ${item.label ?? item.id}`} />}
+        {item.kind === 'image' && item.assetUrl && <img src={loadableUrl(item.assetUrl)} alt={item.label ?? ''} />}
+        {(!item.assetUrl || !['video', 'audio', 'image'].includes(item.kind)) && <p className="tr-video-program-placeholder">{item.label ?? item.id}</p>}
+      </div>
+      <div>
+        <div className="tr-video-source-label">{item.label ?? item.id}</div>
+        <p className="tr-video-note">{facts.join(' · ')}</p>
+      </div>
+      {VISUAL_KINDS.has(item.kind) && (
+        <div className="tr-video-actions" role="group" aria-label="Three-point edit">
+          <button type="button" className="tr-button" title="Mark In at the source playhead (I)" onClick={onMarkIn} data-video-mark="in">
+            {`⟨I${marks?.inSeconds !== undefined ? ` ${marks.inSeconds.toFixed(1)}s` : ''}`}
+          </button>
+          <button type="button" className="tr-button" title="Mark Out at the source playhead (O)" onClick={onMarkOut} data-video-mark="out">
+            {`O⟩${marks?.outSeconds !== undefined ? ` ${marks.outSeconds.toFixed(1)}s` : ''}`}
+          </button>
+          <button type="button" className="tr-button" title="Insert marked range at the timeline playhead on V1, rippling later clips right (,)" onClick={onInsertEdit}>Insert</button>
+          <button type="button" className="tr-button" title="Overwrite the timeline range at the playhead on V1 with the marked range (.)" onClick={onOverwriteEdit}>Overwrite</button>
+        </div>
+      )}
+      <div className="tr-video-actions">
+        {VISUAL_KINDS.has(item.kind) && <TrackTargetButton label="Add Video" prefix="V" count={VIDEO_TRACK_COUNT} onPlace={onAddVisual} />}
+        {AUDIO_CAPABLE_KINDS.has(item.kind) && <TrackTargetButton label="Add Audio" prefix="A" count={AUDIO_TRACK_COUNT} onPlace={onAddAudio} />}
+      </div>
+    </div>
+  );
+}
+
+export interface InspectorPanelProps {
+  visualClip?: EditorVisualClip;
+  visualLabel?: string;
+  visualSpan?: { startSeconds: number; durationSeconds: number };
+  /** The clip's opacity at the playhead (its own field when not given). */
+  visualOpacity?: number;
+  audioClip?: EditorAudioClip;
+  audioLabel?: string;
+  onOpacityChange(value: number): void;
+  onVolumeChange(value: number): void;
+  onMoveVisualToTrack(track: number): void;
+  onMoveAudioToTrack(track: number): void;
+  onRemoveVisualClip(): void;
+  onRemoveAudioClip(): void;
+  onGesture(phase: 'begin' | 'end', label: string): void;
+}
+
+const seconds = (value: number) => `${value.toFixed(2)}s`;
+
+/** The track a clip lies on, chosen from the four of its kind. */
+function TrackField({ prefix, count, value, onChange }: { prefix: string; count: number; value: number; onChange(track: number): void }) {
+  const id = useId();
+  return (
+    <div className="tr-video-field">
+      <label className="tr-video-field-label" htmlFor={id}>Track</label>
+      <select id={id} className="tr-video-input" value={value} onChange={(event) => onChange(Number(event.target.value))}>
+        {Array.from({ length: count }, (_, index) => <option key={index} value={index}>{`${prefix}${index + 1}`}</option>)}
+      </select>
+    </div>
+  );
+}
+
+export function InspectorPanel({
+  visualClip, visualLabel, visualSpan, visualOpacity, audioClip, audioLabel, onOpacityChange, onVolumeChange,
+  onMoveVisualToTrack, onMoveAudioToTrack, onRemoveVisualClip, onRemoveAudioClip, onGesture,
+}: InspectorPanelProps) {
+  if (visualClip) {
+    return (
+      <div className="tr-video-panel">
+        <PanelHeading eyebrow="Visual clip" title={visualLabel ?? visualClip.sourceNodeId} />
+        <PropertyRows rows={[
+          ['Kind', visualClip.sourceKind],
+          ['Start', seconds(visualSpan?.startSeconds ?? visualClip.startMs / 1000)],
+          ['Length', seconds(visualSpan?.durationSeconds ?? 0)],
+        ]} />
+        <InspectorRangeField
+          label="Opacity" value={visualOpacity ?? visualClip.opacityPercent} valueLabel={`${Math.round(visualOpacity ?? visualClip.opacityPercent)}%`} min={0} max={100}
+          onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={onOpacityChange}
+        />
+        <TrackField prefix="V" count={VIDEO_TRACK_COUNT} value={visualClip.trackIndex} onChange={onMoveVisualToTrack} />
+        <p className="tr-video-note">Position, scale, crop, filters and keyframe cards come with the full inspector.</p>
+        <div className="tr-video-actions">
+          <button type="button" className="tr-button tr-button-danger" onClick={onRemoveVisualClip}>Remove From Cut</button>
+        </div>
+      </div>
+    );
+  }
+  if (audioClip) {
+    return (
+      <div className="tr-video-panel">
+        <PanelHeading eyebrow="Audio clip" title={audioLabel ?? audioClip.sourceNodeId} />
+        <PropertyRows rows={[['Start', seconds(audioClip.offsetMs / 1000)], ['Enabled', audioClip.enabled ? 'Yes' : 'No']]} />
+        <InspectorRangeField
+          label="Volume" value={audioClip.volumePercent} valueLabel={`${Math.round(audioClip.volumePercent)}%`} min={0} max={150}
+          onGestureStart={() => onGesture('begin', 'Update audio clips')} onGestureEnd={() => onGesture('end', '')} onChange={onVolumeChange}
+        />
+        <TrackField prefix="A" count={AUDIO_TRACK_COUNT} value={audioClip.trackIndex} onChange={onMoveAudioToTrack} />
+        <div className="tr-video-actions">
+          <button type="button" className="tr-button tr-button-danger" onClick={onRemoveAudioClip}>Remove From Lane</button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="tr-video-panel">
+      <PanelHeading eyebrow="Inspector" title="Nothing selected" />
+      <EmptyStateCard title="Select a clip" body="Click a clip on the timeline to see its timing and adjust its opacity or volume." />
+    </div>
+  );
+}
+
+export interface PendingPanelProps {
+  title: string;
+  body: string;
+  /** Facts of the sequence the panel would change, shown as they stand. */
+  rows?: readonly (readonly [string, string])[];
+}
+
+/** A dock panel whose tools this build does not have yet: what it is for, and what holds meanwhile. */
+export function PendingPanel({ title, body, rows }: PendingPanelProps) {
+  return (
+    <div className="tr-video-panel" data-video-pending-panel="true">
+      <EmptyStateCard title={title} body={body} />
+      {rows && rows.length > 0 && <PropertyRows rows={rows} />}
+    </div>
+  );
+}

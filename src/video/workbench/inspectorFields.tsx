@@ -1,0 +1,84 @@
+// The small pieces the Video panels are built from: a number field, a slider with its value, label and
+// value rows, a panel heading and the empty-state card.
+import { useId, type ChangeEvent } from 'react';
+import { SliderField, type SliderFieldClasses } from '../../lib/workbench/documentControls/SliderField';
+
+export interface InspectorNumberFieldProps {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  min?: number;
+  max?: number;
+  step?: number;
+}
+
+/** A value that is no finite number shows 0; an emptied field reports 0. Bounds guide the stepping only. */
+export function InspectorNumberField({ label, value, onChange, min, max, step }: InspectorNumberFieldProps) {
+  const id = useId();
+  const shown = Number.isFinite(value) ? value : 0;
+  return (
+    <div className="tr-video-field">
+      <label className="tr-video-field-label" htmlFor={id}>{label}</label>
+      <input
+        id={id} type="number" className="tr-video-input" value={shown} min={min} max={max} step={step}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => {
+          const read = Number(event.target.value);
+          onChange(Number.isFinite(read) ? read : 0);
+        }}
+      />
+    </div>
+  );
+}
+
+const RANGE_CLASSES: SliderFieldClasses = { field: 'tr-video-field', head: 'tr-video-field-row', label: 'tr-video-field-label', readout: 'tr-video-field-value', slider: 'tr-video-range' };
+
+export interface InspectorRangeFieldProps {
+  label: string;
+  value: number;
+  valueLabel: string;
+  onChange: (value: number) => void;
+  min: number;
+  max: number;
+  step?: number;
+  /** The press and the release of the slider, so one slider drag is one edit. */
+  onGestureStart?: () => void;
+  onGestureEnd?: () => void;
+}
+
+/** A slider with its label and the value as it reads beside the label. */
+export function InspectorRangeField({ label, value, valueLabel, onChange, min, max, step = 1, onGestureStart, onGestureEnd }: InspectorRangeFieldProps) {
+  const gesture = { start: () => onGestureStart?.(), end: () => onGestureEnd?.() };
+  return <SliderField classes={RANGE_CLASSES} label={label} readout={valueLabel} min={min} max={max} step={step} value={value} onChange={onChange} gesture={gesture} />;
+}
+
+export function PropertyRows({ rows }: { rows: readonly (readonly [string, string])[] }) {
+  return (
+    <dl className="tr-video-property-rows">
+      {rows.map(([label, value]) => (
+        <div key={label} className="tr-video-property-row">
+          <dt>{label}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export function PanelHeading({ eyebrow, title }: { eyebrow: string; title: string }) {
+  return (
+    <div className="tr-video-heading">
+      <div className="tr-video-eyebrow">{eyebrow}</div>
+      <h2 className="tr-video-heading-title">{title}</h2>
+    </div>
+  );
+}
+
+export function EmptyStateCard({ title, body, children }: { title: string; body: string; children?: React.ReactNode }) {
+  return (
+    <div className="tr-video-empty" role="note">
+      <div className="tr-video-empty-title">{title}</div>
+      <p className="tr-video-empty-body">{body}</p>
+      {children}
+    </div>
+  );
+}
