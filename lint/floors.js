@@ -1,4 +1,4 @@
-// The floors of the window code and of the host (docs/architecture.md draws them).
+// The floors of the window code and of the host (docs/decisions/layers.md draws them).
 //
 // In the window code a module's floor is read from its path: `src/lib/` and each workspace are laid out by
 // floor (`src/lib/base/…`, `src/image/model/…`, `src/paper/workbench/…`), the provider clients in
