@@ -20,8 +20,12 @@ async function mount(search: string) {
 describe('the App shell without a desktop host', () => {
   afterEach(() => { document.body.innerHTML = ''; });
   // A workspace root loaded lazily may still finish loading (and say so) after the last test; the page
-  // stays up until it has, so its message is not cut off by the teardown.
-  afterAll(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+  // stays up until the roots the tests showed have loaded and React has heard so, so its message is not cut
+  // off by the teardown however slow the machine.
+  afterAll(async () => {
+    await Promise.all([import('./roots/ImageEditorWorkspace'), import('../../paper/workbench/PaperWorkspace')]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
 
   it('shows the stored view, switches in place from the tabs, and never shows the start-up splash', async () => {
     useEditorWorkspaceStore.getState().setWorkspaceView('flow');
