@@ -4,7 +4,7 @@
 
 import type { InterfaceLocaleState, WorkspaceId } from '../../shared/nativeBridge';
 import { APP_NAME, isMenuSmokeTest, readDevRendererUrl, readPresetInterfaceLocale, readTrimmedVariable, ENV, type EnvRecord } from '../env/env';
-import type { HostPlatform, HostWindow } from '../platform';
+import type { HostPlatform, HostTestControls, HostWindow } from '../platform';
 import { bridgeHandlers } from '../bridge/handlerRegistry';
 import { installWorkspaceBridgeHandlers } from '../bridge/workspaceHandlers';
 import { createRendererAuthority } from '../lifecycle/rendererAuthority';
@@ -44,6 +44,8 @@ export interface ReadyStart {
   userDataDir: string;
   launchDeliveryId: string;
   platform: HostPlatform;
+  /** What the end-to-end control channel drives in the windows beyond the platform; none outside journeys' hosts. */
+  testControls: HostTestControls | undefined;
   markStartup: (phase: StartupPhase) => void;
   gpuDecision: GpuPolicyDecision | undefined;
   splash: StartupSplashController<{ window?: HostWindow; closed: boolean }>;
@@ -61,7 +63,7 @@ export interface ReadyStart {
 }
 
 export async function runReadySequence(start: ReadyStart): Promise<void> {
-  const { env, argv, cwd, appRoot, userDataDir, launchDeliveryId, platform, markStartup, gpuDecision, splash, requestQuit } = start;
+  const { env, argv, cwd, appRoot, userDataDir, launchDeliveryId, platform, testControls, markStartup, gpuDecision, splash, requestQuit } = start;
   const isMac = process.platform === 'darwin';
   const authority = createRendererAuthority();
   let ready = false;
@@ -350,6 +352,10 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
       if (!window) throw new Error('No such window.');
       return window;
     };
+    const controls = () => {
+      if (!testControls) throw new Error('This host has no test controls.');
+      return testControls;
+    };
     switch (request.command) {
       case 'state':
         return {
@@ -371,7 +377,7 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
           gpu: gpuDecision,
         };
       case 'eval':
-        return platform.evaluateInWindow(target(), String(request.expression));
+        return controls().evaluateInWindow(target(), String(request.expression));
       case 'reload':
         await platform.reloadWindow(target());
         return null;
@@ -383,26 +389,26 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
         return { width: capture.width, height: capture.height, base64: Buffer.from(capture.png).toString('base64') };
       }
       case 'crash':
-        await platform.crashWindowForTest(target());
+        await controls().crashWindow(target());
         return null;
       case 'crash-gpu':
-        await platform.crashGpuProcessForTest();
+        await controls().crashGpuProcess();
         return null;
       case 'press':
-        await platform.pressKeysForTest(target(), String(request.keys));
+        await controls().pressKeys(target(), String(request.keys));
         return null;
       case 'type':
-        await platform.typeTextForTest(target(), String(request.text));
+        await controls().typeText(target(), String(request.text));
         return null;
       case 'click':
-        await platform.clickForTest(target(), Number(request.x), Number(request.y));
+        await controls().click(target(), Number(request.x), Number(request.y));
         return null;
       case 'drag':
-        await platform.dragForTest(target(), { x: Number(request.fromX), y: Number(request.fromY) }, { x: Number(request.toX), y: Number(request.toY) });
+        await controls().drag(target(), { x: Number(request.fromX), y: Number(request.fromY) }, { x: Number(request.toX), y: Number(request.toY) });
         return null;
       case 'pen': {
         const samples = Array.isArray(request.samples) ? request.samples : [];
-        await platform.penStrokeForTest(target(), samples.map((sample) => {
+        await controls().penStroke(target(), samples.map((sample) => {
           const s = (sample ?? {}) as Record<string, unknown>;
           return { x: Number(s.x), y: Number(s.y), pressure: Number(s.pressure), tiltX: Number(s.tiltX ?? 0), tiltY: Number(s.tiltY ?? 0) };
         }));
@@ -412,7 +418,7 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
         await platform.setWindowBounds(target(), { x: 0, y: 0, width: Number(request.width), height: Number(request.height) });
         return null;
       case 'phone':
-        await platform.emulatePhoneForTest(target(), request.phone !== false);
+        await controls().emulatePhone(target(), request.phone !== false);
         return null;
       case 'menu':
         menus.sendRendererCommand(String(request.commandId));

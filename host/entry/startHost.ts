@@ -6,7 +6,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENV, automationFlagValue, isMenuSmokeTest, readDevRendererUrl, readTrimmedVariable, type EnvRecord } from '../env/env';
-import { createChromiumPlatform, type HostPlatform, type HostWindow } from '../platform';
+import { createChromiumPlatform, type HostPlatform, type HostTestControls, type HostWindow } from '../platform';
 import { buildBridgeScript } from '../bridge/bridgeScript';
 import { resolveUserDataDir } from '../lifecycle/userDataFolder';
 import { WINDOW_BACKGROUND_COLOR } from '../windows/windowBackground';
@@ -28,6 +28,8 @@ export interface HostOptions {
   argv?: string[];
   cwd?: string;
   platform?: HostPlatform;
+  /** What the end-to-end control channel drives beside `platform` (the Chromium platform brings its own). */
+  testControls?: HostTestControls;
   /** Loads the areas' installers, run in the ready sequence right after the host's own bridge handlers, before
    * the menu. Asked for once the browser has been started, so the areas' code loads while it comes up. */
   loadInstallers?: () => Promise<readonly HostInstaller[]>;
@@ -43,14 +45,23 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   const userDataDir = resolveUserDataDir(process.platform, env, cwd);
   const launchDeliveryId = createExternalOpenDeliveryId();
 
-  const platform = options.platform ?? createChromiumPlatform({
-    env,
-    staticRoot: rendererPagesRoot(appRoot, env),
-    backgroundColor: WINDOW_BACKGROUND_COLOR,
-    devPageUrl: readDevRendererUrl(env),
-    codeCacheDir: join(appRoot, 'dist', 'code-cache'),
-    markStartup,
-  });
+  let platform: HostPlatform;
+  let testControls: HostTestControls | undefined;
+  if (options.platform) {
+    platform = options.platform;
+    testControls = options.testControls;
+  } else {
+    const chromium = createChromiumPlatform({
+      env,
+      staticRoot: rendererPagesRoot(appRoot, env),
+      backgroundColor: WINDOW_BACKGROUND_COLOR,
+      devPageUrl: readDevRendererUrl(env),
+      codeCacheDir: join(appRoot, 'dist', 'code-cache'),
+      markStartup,
+    });
+    platform = chromium;
+    testControls = chromium.testControls;
+  }
   // The windowing back end is fixed on the browser's command line, in every launch, before the lock.
   applyHostWindowingPolicy(platform, env);
   let quitting = false;
@@ -155,7 +166,7 @@ export async function startHost(options: HostOptions = {}): Promise<void> {
   }
   const { runReadySequence } = await import('./readySequence');
   await runReadySequence({
-    env, argv, cwd, appRoot, userDataDir, launchDeliveryId, platform, markStartup, gpuDecision, splash,
+    env, argv, cwd, appRoot, userDataDir, launchDeliveryId, platform, testControls, markStartup, gpuDecision, splash,
     splashWindowsOpened: () => splashWindowsOpened,
     loadInstallers: options.loadInstallers,
     isQuitting: () => quitting,

@@ -184,7 +184,7 @@ export interface OriginRouteOptions {
   dotSegmentAnswer?: OriginResponse;
 }
 
-/** One sample of a synthetic pen stroke: page point, pressure 0..1, tilt in degrees. */
+/** One sample of a synthetic pen stroke (`HostTestControls`): page point, pressure 0..1, tilt in degrees. */
 export interface PenSample {
   x: number;
   y: number;
@@ -283,28 +283,6 @@ export interface HostPlatform {
    * empty 404.
    */
   registerOriginRoute(pathPrefix: string, handler: OriginRouteHandler, options?: OriginRouteOptions): () => void;
-
-  /** Only for the end-to-end control channel: evaluates an expression in a window's page. */
-  evaluateInWindow(window: HostWindow, expression: string): Promise<unknown>;
-  /** Only for the end-to-end control channel: makes the page's process crash. */
-  crashWindowForTest(window: HostWindow): Promise<void>;
-  /** Only for the end-to-end control channel: makes the browser's GPU process crash. */
-  crashGpuProcessForTest(): Promise<void>;
-  /** Only for the end-to-end control channel: presses keys (`Control+s`) in a window as the user would. */
-  pressKeysForTest(window: HostWindow, keys: string): Promise<void>;
-  /** Only for the end-to-end control channel: types text in a window as the user would. */
-  typeTextForTest(window: HostWindow, text: string): Promise<void>;
-  /** Only for the end-to-end control channel: presses the main mouse button at a point of the page, as the user would. */
-  clickForTest(window: HostWindow, x: number, y: number): Promise<void>;
-  /** Only for the end-to-end control channel: presses the main mouse button at one point, moves to another and lets go. */
-  dragForTest(window: HostWindow, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>;
-  /**
-   * Only for the end-to-end control channel: a pen stroke through the browser's input protocol, pressed at the
-   * first sample and lifted at the last, each sample with its pressure and tilt.
-   */
-  penStrokeForTest(window: HostWindow, samples: ReadonlyArray<PenSample>): Promise<void>;
-  /** Only for the end-to-end control channel: shows a window's page as an Android phone would (size, touch, agent), or as itself again. */
-  emulatePhoneForTest(window: HostWindow, phone: boolean): Promise<void>;
 
   /** Closes every window and the browser. */
   shutdown(): Promise<void>;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createChromiumPlatform, PAGE_ORIGIN, type HostPlatform, type HostWindow, type MenuBarModel } from '../../host/platform';
+import { createChromiumPlatform, PAGE_ORIGIN, type ChromiumPlatform, type HostWindow, type MenuBarModel } from '../../host/platform';
 import { buildBridgeScript } from '../../host/bridge/bridgeScript';
 import { tempFolder } from './hostHarness';
 
@@ -44,7 +44,7 @@ const UNREACHABLE = { reach: ['undefined', 'undefined', 'undefined', 'undefined'
 // The platform layer on its own, in a real Chromium window: what crosses the binding, what the origin
 // serves, and what a page of another origin can reach.
 describe('the Chromium platform', () => {
-  let platform: HostPlatform;
+  let platform: ChromiumPlatform;
   let window: HostWindow;
   let userDataDir: string;
   const received: unknown[][] = [];
@@ -79,7 +79,7 @@ describe('the Chromium platform', () => {
     platform.setWindowMenu(window, MENU);
     const deadline = Date.now() + 20000;
     while (Date.now() < deadline) {
-      const ready = await platform.evaluateInWindow(window, `typeof window.tarrowinNative === 'object' && document.readyState === 'complete'`).catch(() => false);
+      const ready = await platform.testControls.evaluateInWindow(window, `typeof window.tarrowinNative === 'object' && document.readyState === 'complete'`).catch(() => false);
       if (ready) break;
       await new Promise((done) => setTimeout(done, 100));
     }
@@ -87,7 +87,7 @@ describe('the Chromium platform', () => {
   afterAll(() => platform.shutdown());
 
   it('carries byte arrays intact both ways and the automation flag "1"', async () => {
-    const answer = await platform.evaluateInWindow(window, `tarrowinNative.writeImageDocumentFile('/a.tavex', new Uint8Array([0, 1, 127, 128, 255]))
+    const answer = await platform.testControls.evaluateInWindow(window, `tarrowinNative.writeImageDocumentFile('/a.tavex', new Uint8Array([0, 1, 127, 128, 255]))
       .then((r) => ({ isBytes: r.bytes instanceof Uint8Array, values: Array.from(r.bytes), flag: window.TARROWIN_ENABLE_AUTOMATION_PATHS }))`);
     expect(answer).toEqual({ isBytes: true, values: [255, 128, 127, 1, 0], flag: '1' });
     const sent = received.at(-1) as [string, Uint8Array];
@@ -96,25 +96,25 @@ describe('the Chromium platform', () => {
   });
 
   it('rejects the window\'s promise with the message of a handler that fails', async () => {
-    const message = await platform.evaluateInWindow(window, `tarrowinNative.readImageDocumentFile('/x').then(() => 'resolved', (e) => e.message)`);
+    const message = await platform.testControls.evaluateInWindow(window, `tarrowinNative.readImageDocumentFile('/x').then(() => 'resolved', (e) => e.message)`);
     expect(message).toBe('EACCES: the file cannot be read');
   });
 
   it('delivers events with byte arrays to the page\'s subscribers', async () => {
-    await platform.evaluateInWindow(window, `(window.__events = [], tarrowinNative.onSourceLibraryChanged((e) => window.__events.push(e)), null)`);
+    await platform.testControls.evaluateInWindow(window, `(window.__events = [], tarrowinNative.onSourceLibraryChanged((e) => window.__events.push(e)), null)`);
     expect(await platform.sendToWindow(window, 'onSourceLibraryChanged', { version: 2, change: { bytes: new Uint8Array([9, 8]) } })).toBe(true);
-    const seen = await platform.evaluateInWindow(window, `window.__events.map((e) => ({ version: e.version, isBytes: e.change.bytes instanceof Uint8Array, values: Array.from(e.change.bytes) }))`);
+    const seen = await platform.testControls.evaluateInWindow(window, `window.__events.map((e) => ({ version: e.version, isBytes: e.change.bytes instanceof Uint8Array, values: Array.from(e.change.bytes) }))`);
     expect(seen).toEqual([{ version: 2, isBytes: true, values: [9, 8] }]);
   });
 
   it('serves registered routes to the page with byte ranges', async () => {
-    const reply = await platform.evaluateInWindow(window, `fetch('/tarrowin-asset/clip.bin', { headers: { range: 'bytes=3-5' } })
+    const reply = await platform.testControls.evaluateInWindow(window, `fetch('/tarrowin-asset/clip.bin', { headers: { range: 'bytes=3-5' } })
       .then(async (r) => ({ status: r.status, body: await r.text() }))`);
     expect(reply).toEqual({ status: 206, body: '345' });
   });
 
   it('leaves page script no way to the host but the bridge: no binding, no wire, no controller that sends', async () => {
-    const seen = await platform.evaluateInWindow(window, `(() => {
+    const seen = await platform.testControls.evaluateInWindow(window, `(() => {
       const left = window.__playwright__binding__controller__;
       return { ...${PROBE}, left: Object.getOwnPropertyNames(left), automation: Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__playwright')) };
     })()`);
@@ -125,11 +125,11 @@ describe('the Chromium platform', () => {
       automation: ['__playwright__binding__controller__'],
     });
     // The bridge still answers through what is left.
-    expect(await platform.evaluateInWindow(window, `tarrowinNative.readImageDocumentFile('/x').then(() => 'resolved', (e) => e.message)`)).toBe('EACCES: the file cannot be read');
+    expect(await platform.testControls.evaluateInWindow(window, `tarrowinNative.readImageDocumentFile('/x').then(() => 'resolved', (e) => e.message)`)).toBe('EACCES: the file cannot be read');
   });
 
   it('gives no subframe the bridge or a way to the host, whatever it holds', async () => {
-    const seen = await platform.evaluateInWindow(window, `new Promise((done) => {
+    const seen = await platform.testControls.evaluateInWindow(window, `new Promise((done) => {
       const results = {};
       const names = ['srcdoc', 'asset-html', 'asset-svg', 'data-svg', 'blob-svg'];
       const finish = () => done(results);
@@ -159,10 +159,10 @@ describe('the Chromium platform', () => {
   });
 
   it('takes a command the user chose from the bar the host gave the window, and none that page script made up', async () => {
-    await platform.evaluateInWindow(window, `(window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', code: 'KeyS', ctrlKey: true, bubbles: true })), null)`);
+    await platform.testControls.evaluateInWindow(window, `(window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', code: 'KeyS', ctrlKey: true, bubbles: true })), null)`);
     await new Promise((done) => setTimeout(done, 500));
     expect(commands).toEqual([]);
-    await platform.pressKeysForTest(window, 'Control+s');
+    await platform.testControls.pressKeys(window, 'Control+s');
     const deadline = Date.now() + 10000;
     while (Date.now() < deadline && commands.length === 0) await new Promise((done) => setTimeout(done, 50));
     expect(commands).toEqual(['file:save']);
@@ -196,7 +196,7 @@ describe('the Chromium platform', () => {
 
   it('gives a page of another origin neither the bridge nor the binding', async () => {
     await platform.loadUrl(window, 'data:text/html,<p>elsewhere</p>');
-    const reach = await platform.evaluateInWindow(window, `[typeof window.tarrowinNative, typeof window.__tarrowinHost, typeof window.__tarrowinDeliver]`);
+    const reach = await platform.testControls.evaluateInWindow(window, `[typeof window.tarrowinNative, typeof window.__tarrowinHost, typeof window.__tarrowinDeliver]`);
     expect(reach).toEqual(['undefined', 'undefined', 'undefined']);
   });
 
@@ -230,7 +230,7 @@ describe('a browser started on a page of its own', () => {
       const splash = await platform.openWindow({ kind: 'splash', url, title: 'first page', size: { width: 560, height: 560 }, backgroundColor: '#020712', bridge: false });
       const deadline = Date.now() + 20000;
       while (Date.now() < deadline && shown.length === 0) await new Promise((done) => setTimeout(done, 50));
-      expect(await platform.evaluateInWindow(splash, 'location.href')).toBe(url);
+      expect(await platform.testControls.evaluateInWindow(splash, 'location.href')).toBe(url);
       expect(shown).toEqual(['splash']);
       expect(navigated).toEqual([]);
       // It opened at its own size rather than the browser's default one.
@@ -240,7 +240,7 @@ describe('a browser started on a page of its own', () => {
       });
       while (Date.now() < deadline && !shown.includes('workspace')) await new Promise((done) => setTimeout(done, 50));
       expect(shown).toEqual(['splash', 'workspace']);
-      expect(await platform.evaluateInWindow(workspace, 'document.title')).toBe('studio');
+      expect(await platform.testControls.evaluateInWindow(workspace, 'document.title')).toBe('studio');
     } finally {
       await platform.shutdown();
     }

@@ -10,6 +10,7 @@
 
 import { join } from 'node:path';
 import type { HostPlatform } from '../hostPlatform';
+import type { HostTestControls } from '../hostTestControls';
 import { MISSING_BROWSER_MESSAGE, findBrowser } from './findBrowser';
 import { PAGE_ORIGIN, startOriginServer } from './originServer';
 import { MENU_CHANNEL } from './pageScript';
@@ -27,7 +28,12 @@ import { openExternalAddress, openWithDesktop } from './desktopOpen';
 
 export type { BrowserStartupPhase, ChromiumPlatformOptions } from './chromiumSession';
 
-export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
+/** The platform on Chromium, with the operations only the end-to-end control channel and tests use beside it. */
+export interface ChromiumPlatform extends HostPlatform {
+  readonly testControls: HostTestControls;
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   const session = createChromiumSession(options);
   let knownUserDataDir: string | undefined;
   const secrets = createKeychainSecrets({ userDataDir: () => knownUserDataDir });
@@ -48,10 +54,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   });
   const printing = createPrinting(session, launcher.loadChromium);
 
-  const { crashWindowForTest, crashGpuProcessForTest, typeTextForTest, clickForTest, dragForTest, penStrokeForTest, emulatePhoneForTest, pressKeysForTest, evaluateInWindow } = testHooks;
+  const { shownAsPhone: _shownAsPhone, ...testControls } = testHooks;
   const { onNewPage: _onNewPage, keepMinimumSize: _keepMinimumSize, ...windowOperations } = windows;
 
-  const platform: HostPlatform = {
+  const platform: ChromiumPlatform = {
     platform: process.platform,
     pageOrigin: PAGE_ORIGIN,
 
@@ -136,15 +142,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       return session.server.registerRoute(prefix, handler, options);
     },
 
-    crashWindowForTest,
-    crashGpuProcessForTest,
-    typeTextForTest,
-    clickForTest,
-    dragForTest,
-    penStrokeForTest,
-    emulatePhoneForTest,
-    pressKeysForTest,
-    evaluateInWindow,
+    testControls,
 
     async shutdown() {
       dialogs.dispose();

@@ -1,12 +1,10 @@
 // What journeys ask of the windows and the browser that no user can: crashes on demand, typed keys, mouse presses, a page
 // shown as a phone, and expressions evaluated in a page.
 
-import type { HostPlatform } from '../hostPlatform';
+import type { HostTestControls } from '../hostTestControls';
 import { browserSession, cdpFor, liveRecordOf, type ChromiumSession, type WindowRecord } from './chromiumSession';
 
-export type WindowTestHooks = Pick<HostPlatform,
-  'crashWindowForTest' | 'crashGpuProcessForTest' | 'typeTextForTest' | 'clickForTest' | 'dragForTest' | 'penStrokeForTest' | 'emulatePhoneForTest' | 'pressKeysForTest' | 'evaluateInWindow'
-> & {
+export type WindowTestHooks = HostTestControls & {
   /** The window is shown as a phone. */
   shownAsPhone(entry: WindowRecord): boolean;
 };
@@ -17,27 +15,27 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
   return {
     shownAsPhone: (entry) => ownUserAgents.has(entry),
 
-    async crashWindowForTest(window) {
+    async crashWindow(window) {
       const entry = liveRecordOf(session, window);
       const cdp = await cdpFor(session, entry);
       // The command never answers: the process it would answer from is gone.
       void cdp.send('Page.crash').catch(() => {});
     },
 
-    async crashGpuProcessForTest() {
+    async crashGpuProcess() {
       const cdp = await browserSession(session);
       await cdp.send('Browser.crashGpuProcess').catch(() => {});
     },
 
-    async typeTextForTest(window, text) {
+    async typeText(window, text) {
       await liveRecordOf(session, window).page.keyboard.type(text);
     },
 
-    async clickForTest(window, x, y) {
+    async click(window, x, y) {
       await liveRecordOf(session, window).page.mouse.click(x, y);
     },
 
-    async dragForTest(window, from, to) {
+    async drag(window, from, to) {
       const { mouse } = liveRecordOf(session, window).page;
       await mouse.move(from.x, from.y);
       await mouse.down();
@@ -45,7 +43,7 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
       await mouse.up();
     },
 
-    async penStrokeForTest(window, samples) {
+    async penStroke(window, samples) {
       const entry = liveRecordOf(session, window);
       const cdp = await cdpFor(session, entry);
       const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', sample: (typeof samples)[number], buttons: number) => cdp.send('Input.dispatchMouseEvent', {
@@ -61,7 +59,7 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
       await send('mouseReleased', { ...last, pressure: 0 }, 0);
     },
 
-    async emulatePhoneForTest(window, phone) {
+    async emulatePhone(window, phone) {
       const entry = liveRecordOf(session, window);
       const cdp = await cdpFor(session, entry);
       if (!phone) {
@@ -78,7 +76,7 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
       await cdp.send('Emulation.setUserAgentOverride', { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36' });
     },
 
-    async pressKeysForTest(window, keys) {
+    async pressKeys(window, keys) {
       await liveRecordOf(session, window).page.keyboard.press(keys);
     },
 
