@@ -146,13 +146,14 @@ export class StudioHost {
     return this.call<T>('eval', { windowId, expression });
   }
 
-  async waitFor<T>(probe: () => Promise<T | undefined | false>, what: string, limitMs = 60000): Promise<T> {
+  /** Polls `probe` until it gives a truthy value (`null`, `0` and `''` count as not yet) and returns that value. */
+  async waitFor<T>(probe: () => Promise<T | undefined | null | false>, what: string, limitMs = 60000): Promise<NonNullable<T>> {
     const deadline = Date.now() + limitMs;
     let lastError: unknown;
     while (Date.now() < deadline) {
       try {
         const value = await probe();
-        if (value !== undefined && value !== false) return value;
+        if (value) return value;
       } catch (error) {
         lastError = error;
       }
