@@ -5,8 +5,9 @@
 import { imageEditorStore } from '../../image/services/imageEditorStore';
 import type { WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
 import { getProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
+import { SHUTDOWN_RECOVERY_REASON } from '../../paper/services/paperWorkspacePersistence';
 
-export const SHUTDOWN_RECOVERY_REASON = 'shutdown';
+export { SHUTDOWN_RECOVERY_REASON };
 
 export function hasDirtyImageDocuments(): boolean {
   const documents = imageEditorStore.getState().documents as readonly { dirty?: boolean }[];

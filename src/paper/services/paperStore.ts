@@ -532,6 +532,50 @@ export function captureDocumentRecovery(ids: readonly string[], reason: string):
   return entries.map((entry) => entry.id);
 }
 
+/**
+ * Takes every layout with unsaved changes out of the open tabs and into the recovery list under `reason`
+ * (a copy of the same layout and content already there stands for it); a window left with no tab gets a
+ * clean new one. Answers how many layouts were set aside.
+ */
+export function setDirtyDocumentsAside(reason: string, capturedAt: number = Date.now()): number {
+  const state = paperStore.getState();
+  const documents = withLiveTab(state, liveEntry(state));
+  const dirty = new Set(documents.filter((tab) => isDocumentDirty(tab.id)).map((tab) => tab.id));
+  if (dirty.size === 0) return 0;
+  const batchId = nextId('paper-recovery-batch');
+  const entries: PaperRecoveryEntry[] = [];
+  documents.forEach((tab, index) => {
+    if (!dirty.has(tab.id)) return;
+    const fingerprint = paperDocumentFingerprint(tab.document);
+    const copied = state.recoveryList.some((old) => old.reason === reason && old.layoutId === tab.id && paperDocumentFingerprint(old.document) === fingerprint);
+    if (copied) return;
+    const history = historyOf(state, tab.id);
+    entries.push({
+      id: nextId('paper-recovery'), batchId, reason, capturedAt, layoutId: tab.id, title: titleOf(tab),
+      document: structuredClone(tab.document), originalIndex: index, wasActive: tab.id === state.activeDocumentId,
+      ...(tab.persistence ? { persistence: { ...tab.persistence } } : {}),
+      ...(history.undoStack.length > 0 ? { undoStack: [...history.undoStack] } : {}),
+      ...(history.redoStack.length > 0 ? { redoStack: [...history.redoStack] } : {}),
+    });
+  });
+  const recoveryList = entries.length > 0 ? withRecoveryEntries(state.recoveryList, entries) : state.recoveryList;
+  const remaining = documents.filter((tab) => !dirty.has(tab.id));
+  const histories = Object.fromEntries(Object.entries(state.documentHistories).filter(([id]) => !dirty.has(id)));
+  if (remaining.length === 0) {
+    paperStore.setState({ ...blankState(), recoveryList }, true);
+    return dirty.size;
+  }
+  if (!dirty.has(state.activeDocumentId)) {
+    paperStore.setState({ documents: remaining, documentHistories: histories, recoveryList });
+    return dirty.size;
+  }
+  const next = remaining[0] as PaperTab;
+  const own = histories[next.id] ?? { undoStack: [], redoStack: [] };
+  delete histories[next.id];
+  paperStore.setState({ documents: remaining, activeDocumentId: next.id, ...liveFromTabPatch(next), undoStack: own.undoStack, redoStack: own.redoStack, documentHistories: histories, recoveryList });
+  return dirty.size;
+}
+
 /** Puts a recovered layout back where it stood, active, with its history; nothing for an unknown entry. */
 export function restoreDiscardedDocument(entryId: string): string | undefined {
   const state = paperStore.getState();

@@ -9,7 +9,7 @@ import {
 } from './paperStore';
 import {
   coalescedPersistenceWrites, installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus,
-  paperWorkspaceStorageRecord, paperWorkspaceStorageText,
+  paperWorkspaceRestoredAt, paperWorkspaceStorageRecord, paperWorkspaceStorageText,
 } from './paperWorkspacePersistence';
 
 type Json = Record<string, unknown>;
@@ -41,11 +41,12 @@ afterEach(() => uninstall());
 describe('the stored Paper workspace', () => {
   it('loads repaired: zoom clamped, unknown tools as select, baselines kept, no histories', () => {
     const saved = layout('Saved');
+    const second = layout('B');
     const storage = memoryStorage({
       activeDocumentId: 'b',
       documents: [
-        { id: 'a', document: saved, zoom: 5, tool: 'laser', persistence: { kind: 'standalone', path: '/x.vemla' } },
-        { id: 'b', document: layout('B'), zoom: 'big', tool: 'text', persistence: { kind: 'project', savedFingerprint: 'stale' } },
+        { id: 'a', document: saved, zoom: 5, tool: 'laser', persistence: { kind: 'standalone', path: '/x.vemla', savedFingerprint: paperDocumentFingerprint(saved) } },
+        { id: 'b', document: second, zoom: 'big', tool: 'text', persistence: { kind: 'project', savedFingerprint: paperDocumentFingerprint(second) } },
       ],
       discardedDocumentRecoveries: [{ id: 'r1', reason: 'shutdown', layoutId: 'a', document: saved, undoStack: [{}] }, { id: 'r2', reason: 'nonsense', document: saved }],
     });
@@ -53,15 +54,54 @@ describe('the stored Paper workspace', () => {
     const state = paperStore.getState();
     expect(state.documents.map((tab) => [tab.id, tab.zoom, tab.tool])).toEqual([['a', 3, 'select'], ['b', 0.8, 'text']]);
     expect([state.activeDocumentId, state.tool, state.zoom, state.undoStack]).toEqual(['b', 'text', 0.8, []]);
-    expect(state.documents[0]?.persistence).toEqual({ kind: 'standalone', path: '/x.vemla' });
-    expect(isDocumentDirty('b')).toBe(true);
+    expect(state.documents[0]?.persistence).toEqual({ kind: 'standalone', path: '/x.vemla', savedFingerprint: paperDocumentFingerprint(saved) });
     expect(state.recoveryList.map((entry) => [entry.id, entry.undoStack])).toEqual([['r1', undefined]]);
   });
 
-  it('loads a record with only a document as one new, dirty tab', () => {
-    uninstall = installPaperWorkspacePersistence(memoryStorage({ document: layout('Lone') }));
-    expect(paperStore.getState().documents.map((tab) => [tab.document.title, tab.persistence?.kind])).toEqual([['Lone', 'new']]);
-    expect(isDocumentDirty()).toBe(true);
+  it('gives back the layouts the last session left unsaved as recovered copies, not as open tabs', () => {
+    const kept = layout('Kept');
+    const copied = layout('Copied');
+    const cases: Array<{ name: string; record: Json; tabs: string[]; recovered: Array<[string, string]> }> = [
+      {
+        name: 'a record with only a document',
+        record: { document: layout('Lone') },
+        tabs: ['Untitled Paper Layout'],
+        recovered: [['Lone', 'shutdown']],
+      },
+      {
+        name: 'unsaved tabs beside a saved one, one already copied as the window closed',
+        record: {
+          activeDocumentId: 'copied',
+          documents: [
+            { id: 'kept', document: kept, persistence: { kind: 'project', savedFingerprint: paperDocumentFingerprint(kept) } },
+            { id: 'copied', document: copied, persistence: { kind: 'new' } },
+            { id: 'stale', document: layout('Stale'), persistence: { kind: 'project', savedFingerprint: 'older' } },
+          ],
+          discardedDocumentRecoveries: [{ id: 'r-copied', reason: 'shutdown', capturedAt: 5, layoutId: 'copied', title: 'Copied', document: copied }],
+        },
+        tabs: ['Kept'],
+        recovered: [['Copied', 'shutdown'], ['Stale', 'shutdown']],
+      },
+      {
+        name: 'an unsaved tab whose copy holds older content',
+        record: {
+          documents: [{ id: 'copied', document: { ...copied, title: 'Edited after' }, persistence: { kind: 'new' } }],
+          discardedDocumentRecoveries: [{ id: 'r-copied', reason: 'shutdown', capturedAt: 5, layoutId: 'copied', title: 'Copied', document: copied }],
+        },
+        tabs: ['Untitled Paper Layout'],
+        recovered: [['Copied', 'shutdown'], ['Edited after', 'shutdown']],
+      },
+    ];
+    for (const { name, record, tabs, recovered } of cases) {
+      resetPaperStoreForTests();
+      uninstall = installPaperWorkspacePersistence(memoryStorage(record));
+      const state = paperStore.getState();
+      expect(state.documents.map((tab) => tab.document.title), name).toEqual(tabs);
+      expect(state.documents.some((tab) => isDocumentDirty(tab.id)), name).toBe(false);
+      expect(state.recoveryList.map((entry) => [entry.title, entry.reason]), name).toEqual(recovered);
+      expect(state.recoveryList.every((entry) => entry.capturedAt < paperWorkspaceRestoredAt()), name).toBe(true);
+      uninstall();
+    }
   });
 
   it('writes the tabs and the recovery list after a change, leaving instance ids and histories out', () => {
@@ -120,7 +160,9 @@ describe('the stored Paper workspace', () => {
         { id: 'edited', document: edited, persistence: { kind: 'standalone', path: '/edited.vemla', savedFingerprint: canonicalJsonText({ ...compared, binding: {} }) } },
       ],
     }));
-    expect([isDocumentDirty(older.id as string), isDocumentDirty('edited')]).toEqual([false, true]);
+    expect([isDocumentDirty(older.id as string), paperStore.getState().documents.length]).toEqual([false, 1]);
+    // The other baseline is older than its layout: that layout is unsaved work, given back as a recovered copy.
+    expect(paperStore.getState().recoveryList.map((entry) => entry.layoutId)).toEqual(['edited']);
   });
 
   it('coalesces a burst of changes into one write and flushes it when the page is left', () => {

@@ -3,10 +3,13 @@
 // and is reported as a storage problem; it never undoes or fails the change that caused it.
 import { createStore } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
-import { paperStore, readKeptPaperLayout, restoreSnapshot, type PaperRecoveryEntry, type PaperState } from './paperStore';
+import { paperStore, readKeptPaperLayout, restoreSnapshot, setDirtyDocumentsAside, type PaperRecoveryEntry, type PaperState } from './paperStore';
 
 export const PAPER_WORKSPACE_STORAGE_KEY = 'tarrowin-paper-workspace';
 export const PAPER_STORAGE_PROBLEM_MESSAGE = 'Paper layouts could not be kept in this window\'s storage. Your changes are still open; save the project to keep them.';
+
+/** The reason the copies of layouts left unsaved when a window closed are kept under. */
+export const SHUTDOWN_RECOVERY_REASON = 'shutdown';
 
 const RECOVERY_REASONS = ['discard', 'document-replacement', 'project-replacement', 'crash-recovery', 'startup-recovery', 'shutdown', 'baton-handoff'];
 
@@ -130,6 +133,14 @@ export function normalizeDiscardedDocumentRecoveries(value: unknown): PaperRecov
   });
 }
 
+// When this window read its stored workspace: recovery copies kept before then are an earlier session's.
+let restoredAt: number | undefined;
+
+/** When the stored workspace was read (or now, before it was): copies captured earlier are an earlier session's. */
+export function paperWorkspaceRestoredAt(): number {
+  return restoredAt ?? Date.now();
+}
+
 /** Loads the stored workspace once, then keeps storage following every change; returns the undo. */
 export function installPaperWorkspacePersistence(storage: StorageLike | undefined = globalThis.localStorage, schedule?: PersistenceScheduler): () => void {
   if (!storage) return () => undefined;
@@ -153,6 +164,10 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
     restoreSnapshot(listed ? stored : { ...stored, documents: [{ id: isRecord(stored.document) ? stored.document.id : undefined, ...stored, persistence: { kind: 'new' } }] }, { baseline: 'preserve' });
     paperStore.setState({ recoveryList: normalizeDiscardedDocumentRecoveries(stored.discardedDocumentRecoveries) });
   }
+  restoredAt = Date.now();
+  // Layouts the last session left unsaved come back as recovered work the user keeps or discards, not as
+  // open tabs: an open unsaved layout would hold back taking in the project this window starts with.
+  if (isRecord(stored)) setDirtyDocumentsAside(SHUTDOWN_RECOVERY_REASON, restoredAt - 1);
   const writeNow = () => {
     try {
       storage.setItem(PAPER_WORKSPACE_STORAGE_KEY, paperWorkspaceStorageText(paperStore.getState()));

@@ -195,9 +195,8 @@ describe('a newcomer quitting with unsaved work', () => {
     let { studio, flow } = await start();
     const media = mediaOf(studio);
     for (const { holder, quitFrom } of ORDER) {
-      // The layout left unsaved is a new one: the media of a project never saved are let go with it.
-      const screen = holder === 'paper' ? await open(flow, holder) : await makeWork(flow, holder, media);
-      if (holder === 'paper') await addLayout(screen);
+      // By the Paper step the Flow canvas still holds the node it got back, unsaved: both are left unsaved.
+      const screen = await makeWork(flow, holder, media);
       await quitAndAsk(await open(flow, quitFrom), screen, "Don't Save");
       expect(await studio.ended(), holder).toBe(0);
       ({ studio, flow } = await start(studio));
@@ -209,10 +208,17 @@ describe('a newcomer quitting with unsaved work', () => {
         await again.waitForText('was not saved in a project when Quarn Studio last closed');
         expect((await again.find('Keep')).onTop).toBe(true);
         expect((await again.find('Discard')).onTop).toBe(true);
+        await again.screenshot(`quit-dont-save-${holder}-offered`);
+        await again.clickText('Keep');
+        await again.waitForText('save the project to keep it');
       } else {
         await again.find('Start an image');
         expect(await again.read<number>(`document.querySelectorAll('canvas.tr-image-canvas-surface').length`)).toBe(0);
       }
+      // Work given back from the last run holds nothing back: the window took in the project it started with.
+      const shown = await again.text();
+      expect(shown, holder).not.toContain('Project sync blocked');
+      expect(shown, holder).not.toContain('Out of date');
       await again.screenshot(`quit-dont-save-${holder}-next-start`);
     }
   });

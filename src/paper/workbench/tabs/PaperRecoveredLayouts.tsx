@@ -4,14 +4,10 @@
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import { dismissDiscardedDocumentRecovery, paperStore, restoreDiscardedDocument, type PaperRecoveryEntry } from '../../services/paperStore';
-
-// The reason a window leaving with unsaved layouts gives the copies it keeps of them.
-const SHUTDOWN_RECOVERY_REASON = 'shutdown';
-// When this page started: copies captured before it are an earlier session's.
-const PAGE_STARTED_AT = Date.now();
+import { paperWorkspaceRestoredAt, SHUTDOWN_RECOVERY_REASON } from '../../services/paperWorkspacePersistence';
 
 /** The recovery copies an earlier session kept as it closed. */
-export function layoutsRecoveredAtStart(entries: readonly PaperRecoveryEntry[], startedAt: number = PAGE_STARTED_AT): PaperRecoveryEntry[] {
+export function layoutsRecoveredAtStart(entries: readonly PaperRecoveryEntry[], startedAt: number = paperWorkspaceRestoredAt()): PaperRecoveryEntry[] {
   return entries.filter((entry) => entry.reason === SHUTDOWN_RECOVERY_REASON && entry.capturedAt < startedAt);
 }
 
