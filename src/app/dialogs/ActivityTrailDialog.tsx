@@ -1,5 +1,5 @@
 import type { ActivityKind, ActivitySource, ActivityTrailEvent, ActivityWorkspace } from '../../lib/services/activityTrail';
-import { DockableDialog } from '../dock/DockableDialog';
+import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 
 export const ACTIVITY_TRAIL_TITLE = 'Activity Trail';
 export const ACTIVITY_TRAIL_EMPTY = 'No activity recorded yet.';

@@ -1,4 +1,4 @@
-import { DockableDialog } from '../dock/DockableDialog';
+import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 import { HELP_SECTIONS, helpSectionById } from './helpSections';
 
 export const HELP_TITLE = 'Quarn Studio Help';

@@ -6,7 +6,7 @@ import {
   createProjectLibraryStore, selectedSummary, type ProjectLibraryServices, type ProjectLibraryStore,
 } from '../../lib/services/projectModel/library/projectLibraryStore';
 import type { ProjectSummary } from '../../lib/services/sourceLibrary/projectLibrary';
-import { DockableDialog } from '../dock/DockableDialog';
+import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 import { createWindowProjectLibraryServices } from './projectLibraryServices';
 import './projectLibrary.css';
 

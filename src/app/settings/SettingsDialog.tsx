@@ -12,7 +12,7 @@ import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { LOCALE_LABELS, SUPPORTED_LOCALES, normalizeLocale } from '../../lib/base/strings/interfaceStrings';
 import { fetchAcceleratorCapabilities, describeAcceleratorStatus } from '../../providers/android/acceleratorClient';
 import { useMobilePhoneInterface } from '../../lib/workbench/device/deviceLayoutClasses';
-import { DockableDialog } from '../dock/DockableDialog';
+import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 import { useTranslation, type Translation } from '../../lib/workbench/i18n/useTranslation';
 import { GamepadBindingsPanel } from '../settingsTabs/GamepadBindingsPanel';
 import { KeyboardShortcutsPanel } from '../settingsTabs/KeyboardShortcutsPanel';

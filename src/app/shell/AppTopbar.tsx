@@ -23,10 +23,8 @@ import { FlowWorkspaceSwitcher } from '../topbar/FlowWorkspaceSwitcher';
 import { useClipboardExport, useFullscreen, useWindowWidth } from '../topbar/topbarHooks';
 import { UsageBar } from '../topbar/UsageBar';
 import { MobileVideoControls, VideoTopbarControls } from '../topbar/VideoTopbarControls';
+import { IMAGE_TOPBAR_CENTER_SLOT_ID, IMAGE_TOPBAR_RIGHT_SLOT_ID, PAPER_TOPBAR_SLOT_ID } from '../../lib/workbench/topbarSlots/topbarSlotIds';
 import {
-  IMAGE_TOPBAR_CENTER_SLOT_ID,
-  IMAGE_TOPBAR_RIGHT_SLOT_ID,
-  PAPER_TOPBAR_SLOT_ID,
   TOPBAR_FULL_LABELS_MIN_WIDTH,
   WORKSPACE_TABS,
   shownSourceBinId,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
 import { installBenignErrorFilter, isBenignResizeObserverError } from './benignErrorFilter';
 import { cleanPaperDocumentTitle, workspaceWindowTitle } from './windowTitle';
-import { resolveShownWorkspace, sharedPanelWorkspace, shouldShowSharedPanels, workspaceFromPageQuery } from './shownWorkspace';
+import { resolveShownWorkspace, sharedPanelWorkspace, shouldShowSharedPanels, workspaceFromPageQuery } from '../../lib/services/layout/shownWorkspace';
 import { UNKNOWN_FILE_KIND_MESSAGE, openFileBytes, projectBaseName, projectDownloadName, type OpenFilePorts } from './openedFiles';
 import { detectOpenedFileKind } from './openedFileKind';
 import { startWindow } from './startWindow';

@@ -7,7 +7,8 @@ import { afterSourceItemAddBurst, isSourceItemAddUnderWay } from '../../lib/serv
 import { canPreviewInBrowser } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
-import { itemCountText, SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload, type SourceRow } from './sourceRows';
+import { SOURCE_BIN_ITEM_DRAG_TYPE, sourceBinDragPayload } from '../../lib/model/sourceLibrary/sourceItemDrag';
+import { itemCountText, type SourceRow } from './sourceRows';
 
 export const THUMBNAIL_WATCH_MARGIN_PX = 320;
 /** How long a thumbnail that came into view waits at most for a burst of adds to pause. */

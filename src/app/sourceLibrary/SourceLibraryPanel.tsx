@@ -10,7 +10,7 @@ import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
 import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
 import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
-import { MediaPreviewDialog } from '../contextMenu/MediaPreviewDialog';
+import { MediaPreviewDialog } from '../../lib/workbench/dialogs/MediaPreviewDialog';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
@@ -26,7 +26,7 @@ import {
   flattenSourceRows, isGeneratedMediaItem, itemCountText, SOURCE_ITEM_ACTION_LABEL_KEYS, sourceBinItemAction, sourceItemReference, type SourceRow,
 } from './sourceRows';
 import { VirtualizedList } from './VirtualizedList';
-import { useStoreByFrame } from './storeByFrame';
+import { useStoreByFrame } from '../../lib/services/sourceLibrary/storeByFrame';
 import './sourceLibraryPanel.css';
 
 type Tab = 'source-library' | 'generated-pool';

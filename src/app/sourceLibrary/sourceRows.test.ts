@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
+import { readSourceBinDragItemId, SOURCE_BIN_ITEM_DRAG_TYPE } from '../../lib/model/sourceLibrary/sourceItemDrag';
 import {
-  flattenSourceRows, groupItemsByEnvelope, isGeneratedMediaItem, itemCountText, readSourceBinDragItemId, sharedDockPanelDefinitions,
-  sourceBinItemAction, sourceBinLeftDockWidthPx, sourceItemReference, SOURCE_BIN_ITEM_DRAG_TYPE,
+  flattenSourceRows, groupItemsByEnvelope, isGeneratedMediaItem, itemCountText,
+  sourceBinItemAction, sourceBinLeftDockWidthPx, sourceItemReference,
 } from './sourceRows';
 
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({ id, label: id, kind: 'image', createdAt: 1, starred: false, collapsed: false, ...over });
@@ -76,20 +77,6 @@ describe('primary actions and references', () => {
 });
 
 describe('dock layout', () => {
-  it('docks the Source Bin on the left of each shared workspace', () => {
-    expect(sharedDockPanelDefinitions('flow')[0]).toMatchObject({ panelId: 'source-bin', title: 'Source Bin', floatingRect: { x: 0, y: 80, width: 352, height: 640 } });
-    expect(sharedDockPanelDefinitions('paper')[0]?.floatingRect).toEqual({ x: 0, y: 112, width: 352, height: 560 });
-  });
-
-  it('docks the node bookmarks on the right in Flow only', () => {
-    expect(sharedDockPanelDefinitions('flow')[1]).toEqual({
-      workspaceId: 'flow', panelId: 'bookmarks', title: 'Bookmarks', mode: 'docked', dockZone: 'right',
-      floatingRect: { x: 1536, y: 80, width: 352, height: 640 }, minSize: { width: 300, height: 260 }, allowedDockZones: ['left', 'right', 'overlay'],
-    });
-    expect(sharedDockPanelDefinitions('image').map((definition) => definition.panelId)).toEqual(['source-bin']);
-    expect(sharedDockPanelDefinitions('paper').map((definition) => definition.panelId)).toEqual(['source-bin']);
-  });
-
   it.each([
     [undefined, 0],
     [{ mode: 'collapsed', dockZone: 'left', floatingRect: { x: 0, y: 0, width: 300, height: 1 } }, 44],

@@ -1,12 +1,11 @@
 // The Source Library panel's pure rules: envelope groups and rows of a bin, which items belong to the
-// Generated Pool, each item's primary action per workspace, the drag payload, and the shared dock layer's
-// panel definitions.
+// Generated Pool, each item's primary action per workspace, and where the docked Source Bin stands.
 import type { SourceBinItem } from '../../../shared/project/sourceLibrary';
 import { sortSourceItems } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
 import { PROJECT_IMPORTS_ENVELOPE_ID } from '../../lib/services/sourceLibrary/sourceIngest';
 import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
-import { SOURCE_ITEM_DRAG_TYPE } from '../../flow/workbench/canvas/mediaDrop';
-import type { PanelDefinition, PanelLayout } from '../../lib/services/layout/panelLayout';
+import type { PanelLayout } from '../../lib/services/layout/panelLayout';
+import type { SharedDockWorkspace } from '../../lib/services/layout/sharedDockPanels';
 
 export type EnvelopeGroup =
   | { kind: 'envelope'; id: string; label: string; collapsed: boolean; items: SourceBinItem[] }
@@ -90,52 +89,9 @@ export const SOURCE_ITEM_ACTION_LABEL_KEYS: Readonly<Record<SourceItemAction, st
   preview: 'sourceBin.action.previewDetails',
 };
 
-/** The drag payload's data type, the one the Flow canvas and the other drop targets read. */
-export const SOURCE_BIN_ITEM_DRAG_TYPE = SOURCE_ITEM_DRAG_TYPE;
-
-interface DragData {
-  types?: readonly string[] | DOMStringList;
-  getData?(type: string): string;
-}
-
-export function isSourceBinDrag(data: DragData | null | undefined): boolean {
-  return Array.from((data?.types ?? []) as Iterable<string>).includes(SOURCE_BIN_ITEM_DRAG_TYPE);
-}
-
-export function readSourceBinDragItemId(data: DragData | null | undefined): string | undefined {
-  const raw = data?.getData?.(SOURCE_BIN_ITEM_DRAG_TYPE);
-  if (!raw) return undefined;
-  try {
-    const parsed = JSON.parse(raw) as unknown;
-    const id = typeof parsed === 'object' && parsed !== null ? (parsed as { itemId?: unknown }).itemId : undefined;
-    return typeof id === 'string' && id !== '' ? id : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export const sourceBinDragPayload = (itemId: string): string => JSON.stringify({ itemId });
-
 /** The first present of the native path, the scratch file name, the asset address and the text. */
 export function sourceItemReference(item: Pick<SourceBinItem, 'nativeFilePath' | 'scratchFileName' | 'assetUrl' | 'text'>): string | undefined {
   return item.nativeFilePath || item.scratchFileName || item.assetUrl || item.text || undefined;
-}
-
-export type SharedDockWorkspace = 'flow' | 'image' | 'paper';
-
-/** The shared panels over a workspace: the Source Bin everywhere, the node Bookmarks in Flow. */
-export function sharedDockPanelDefinitions(workspace: SharedDockWorkspace): PanelDefinition[] {
-  const y = workspace === 'flow' ? 80 : 112;
-  const height = workspace === 'flow' ? 640 : 560;
-  const sourceBin: PanelDefinition = {
-    workspaceId: workspace, panelId: 'source-bin', title: 'Source Bin', mode: 'docked', dockZone: 'left',
-    floatingRect: { x: 0, y, width: 352, height }, minSize: { width: 320, height: 320 }, allowedDockZones: ['left', 'right', 'overlay'],
-  };
-  if (workspace !== 'flow') return [sourceBin];
-  return [sourceBin, {
-    workspaceId: 'flow', panelId: 'bookmarks', title: 'Bookmarks', mode: 'docked', dockZone: 'right',
-    floatingRect: { x: 1536, y: 80, width: 352, height: 640 }, minSize: { width: 300, height: 260 }, allowedDockZones: ['left', 'right', 'overlay'],
-  }];
 }
 
 export const sharedDockTopOffsetPx = (workspace: SharedDockWorkspace): number => (workspace === 'flow' ? 64 : workspace === 'image' ? 144 : 0);

@@ -20,10 +20,6 @@ export const WORKSPACE_TABS: readonly WorkspaceTab[] = [
 
 export const WORKSPACE_TAB_LABELS: Readonly<Record<WorkspaceView, string>> = { flow: 'Flow', editor: 'Video', image: 'Image', paper: 'Paper' };
 
-export const IMAGE_TOPBAR_CENTER_SLOT_ID = 'tarrowin-image-topbar-center-slot';
-export const IMAGE_TOPBAR_RIGHT_SLOT_ID = 'tarrowin-image-topbar-right-slot';
-export const PAPER_TOPBAR_SLOT_ID = 'tarrowin-paper-topbar-slot';
-
 /** Below this window width the zoom percentage hides and the library and export buttons show their icon only. */
 export const TOPBAR_FULL_LABELS_MIN_WIDTH = 2000;
 

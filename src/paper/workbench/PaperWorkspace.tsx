@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { useStore } from 'zustand';
-import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
+import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace';
 import { PaperLossDialog } from '../../lib/services/projectModel/replacement/PaperLossDialog';
 import { nextZoomStep } from '../../lib/model/viewZoom/viewZoom';
 import { buildReaderSpreads } from '../model/readerSpreads';

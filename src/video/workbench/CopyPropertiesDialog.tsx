@@ -1,6 +1,6 @@
 // The "Clip Property Clipboard" dialog: which transform properties of a visual clip to copy, for pasting into
 // another clip's Start or End keyframe from its context menu.
-import { DockableDialog } from '../../app/dock/DockableDialog';
+import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 import { COPYABLE_CLIP_PROPERTIES, type CopyableClipProperty } from '../model/editHistory';
 
 export interface CopyPropertiesDialogProps {

@@ -1,6 +1,6 @@
 // The Video workspace's floating help: the hotkeys and two lists of tips, under a header that stays put.
 import { useEffect } from 'react';
-import { DockableDialog } from '../../app/dock/DockableDialog';
+import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 import { EDITOR_HELP_TITLE, EDITOR_HOTKEYS, PROGRAM_MONITOR_TIPS, TIMELINE_TIPS } from './editorHelpContent';
 
 export function EditorHelpDialog({ onClose }: { onClose: () => void }) {

@@ -22,10 +22,9 @@ import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
 import { broadcastWorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
-import { DockableWorkspace } from '../../app/dock/DockableWorkspace';
+import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace';
 import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
-import { SourceLibraryPanel } from '../../app/sourceLibrary/SourceLibraryPanel';
-import { useStoreByFrame } from '../../app/sourceLibrary/storeByFrame';
+import { useStoreByFrame } from '../../lib/services/sourceLibrary/storeByFrame';
 import type { PanelDefinition } from '../../lib/services/layout/panelLayout';
 import { EditorHelpDialog } from './EditorHelpDialog';
 import { CopyPropertiesDialog } from './CopyPropertiesDialog';
@@ -46,6 +45,8 @@ import './videoWorkspace.css';
 
 export interface WorkspaceRootProps {
   getNewFlowNodePosition?: () => { x: number; y: number };
+  /** The Source Library panel the shell hands the workspace, docked as its source bin. */
+  sourceLibrary?: ReactNode;
 }
 
 const NO_VISUAL_CLIPS: readonly EditorVisualClip[] = [];
@@ -70,7 +71,7 @@ const flowCompositionPort: CompositionPort = {
   },
 };
 
-export default function ManualEditorWorkspace({ getNewFlowNodePosition }: WorkspaceRootProps) {
+export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLibrary }: WorkspaceRootProps) {
   const nodes = useFlowStore((state) => state.nodes);
   const editorState = useEditorWorkspaceStore();
   const { activeCompositionId, activeSourceBinId, selectedVisualClipId, selectedAudioClipId, selectedSourceItemId } = editorState;
@@ -315,9 +316,9 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition }: Worksp
       store.getState().setSelectedGapKey(undefined);
       selectSourceItem(id);
     }}>
-      <SourceLibraryPanel dockable workspaceId="editor" />
+      {sourceLibrary}
     </div>
-  ), [selectSourceItem, store]);
+  ), [selectSourceItem, store, sourceLibrary]);
   const monitorItem = useMemo(() => {
     const found = selectedSourceItemId ? bins.flatMap((bin) => bin.items).find((entry) => entry.id === selectedSourceItemId) : undefined;
     return found ? { id: found.id, kind: found.kind, label: found.label, ...(found.assetUrl ? { assetUrl: found.assetUrl } : {}), ...(found.mimeType ? { mimeType: found.mimeType } : {}) } : undefined;

@@ -1,7 +1,7 @@
 // The text of a timeline text clip, edited in a small floating dialog: the words only. Typography, colour and
 // effects are set elsewhere; Save writes the text into the clip as one edit.
 import { useId, useState } from 'react';
-import { DockableDialog } from '../../app/dock/DockableDialog';
+import { DockableDialog } from '../../lib/workbench/dock/DockableDialog';
 
 export interface TimelineTextDialogProps {
   title: string;

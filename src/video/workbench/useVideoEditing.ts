@@ -9,7 +9,7 @@ import {
   normalizeAutomationPoints, removeVisualKeyframe, setVisualKeyframeAt, setVolumeKeyframeAt, visualKeyframeAt, volumeKeyframeAt,
   normalizeClipKeyframes, adjacentKeyframeTime, visualKeyframeTimes, visualKeyframes, volumeKeyframeTimes,
 } from '../../../shared/video/keyframes';
-import { readSourceBinDragItemId } from '../../app/sourceLibrary/sourceRows';
+import { readSourceBinDragItemId } from '../../lib/model/sourceLibrary/sourceItemDrag';
 import { recordWorkspaceActivity } from '../../lib/services/activityTrail';
 import {
   addAudioItem, addMarkerAt, addTimelineSnap, addVisualItem, clearTimelineSnaps, cutSelectedAtPlayhead, moveAudioClip, moveVisualClip,

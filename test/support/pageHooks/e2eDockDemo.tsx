@@ -1,9 +1,18 @@
 // Sample workspaces for the dock journeys: they drive the real frame, zones, store and pop-out windows in
 // a real window, without depending on any workspace's own panels. `tools` adds a second side panel and
 // a compact tool palette in the Image tools panel's place.
+import { useMemo, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DockableWorkspace } from '../../../src/app/dock/DockableWorkspace';
+import { DockableWorkspace } from '../../../src/lib/workbench/dock/DockableWorkspace';
+import { PaletteFoldContext } from '../../../src/lib/workbench/dock/paletteFold';
 import type { PanelDefinition } from '../../../src/lib/services/layout/panelLayout';
+
+/** The palette's fold, kept by the sample workspace as a workspace keeps its own. */
+function FoldingWorkspace({ children }: { children: ReactNode }) {
+  const [folded, setFolded] = useState(false);
+  const fold = useMemo(() => ({ folded, setFolded }), [folded]);
+  return <PaletteFoldContext.Provider value={fold}>{children}</PaletteFoldContext.Provider>;
+}
 
 const PANELS: PanelDefinition<React.ReactNode>[] = [
   { workspaceId: 'image', panelId: 'e2e-notes', title: 'Notes', dockZone: 'left', floatingRect: { width: 280, height: 360 }, content: <p className="tr-help-summary">Scene notes for the next shot.</p> },
@@ -44,8 +53,10 @@ export function mountDockDemo(variant: string | null): void {
   Object.assign(host.style, { position: 'fixed', left: '0', right: '0', top: '120px', bottom: '40px', zIndex: '40' });
   document.body.appendChild(host);
   createRoot(host).render(
-    <DockableWorkspace workspaceId="image" panels={variant === 'tools' ? TOOL_PANELS : PANELS}>
-      <div style={{ height: '100%', display: 'grid', placeItems: 'center', color: 'var(--tr-muted)' }}>Canvas</div>
-    </DockableWorkspace>,
+    <FoldingWorkspace>
+      <DockableWorkspace workspaceId="image" panels={variant === 'tools' ? TOOL_PANELS : PANELS}>
+        <div style={{ height: '100%', display: 'grid', placeItems: 'center', color: 'var(--tr-muted)' }}>Canvas</div>
+      </DockableWorkspace>
+    </FoldingWorkspace>,
   );
 }

@@ -1,7 +1,8 @@
 // The Video, Image and Paper roots are fetched the first time their workspace is shown and kept after;
 // each draws inside its own recovery boundary with its loading text until it is ready.
 import { Suspense, lazy } from 'react';
-import { RecoveryBoundary } from '../RecoveryBoundary';
+import { RecoveryBoundary } from '../../../lib/services/projectModel/recovery/RecoveryBoundary';
+import { SourceLibraryPanel } from '../../sourceLibrary/SourceLibraryPanel';
 import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 
 const ManualEditorWorkspace = lazy(() => import('../../../video/workbench/ManualEditorWorkspace'));
@@ -13,6 +14,9 @@ export const WORKSPACE_LOADING_TEXTS = {
   image: 'Loading image editor…',
   paper: 'Loading paper workspace…',
 } as const;
+
+// The Video workspace docks the Source Library as its source bin; one element, so its panel body is kept.
+const VIDEO_SOURCE_LIBRARY = <SourceLibraryPanel dockable workspaceId="editor" />;
 
 const BOUNDARY_TITLES = { editor: 'Video Workspace', image: 'Image Workspace', paper: 'Paper Workspace' } as const;
 
@@ -31,7 +35,7 @@ export function LazyWorkspaceRoot({ workspace, resetKeys, getNewFlowNodePosition
     <RecoveryBoundary level="workspace" title={BOUNDARY_TITLES[workspace]} resetKeys={resetKeys} className="tr-workspace-root">
       <Suspense fallback={<Loading text={WORKSPACE_LOADING_TEXTS[workspace]} />}>
         <div className="tr-workspace-root" data-workspace-root={workspace}>
-          {workspace === 'editor' && <ManualEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
+          {workspace === 'editor' && <ManualEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} sourceLibrary={VIDEO_SOURCE_LIBRARY} />}
           {workspace === 'image' && <ImageEditorWorkspace getNewFlowNodePosition={getNewFlowNodePosition} />}
           {workspace === 'paper' && <PaperWorkspace />}
         </div>

@@ -12,7 +12,7 @@ import type { AppContextMenuItem } from '../../../lib/workbench/contextMenu/cont
 import { useContextMenuDismissal } from '../../../lib/workbench/contextMenu/useContextMenuDismissal';
 import { isKeyForDialogOrField } from '../../../lib/workbench/dialogs/workspaceKeyGuard';
 import { useMobilePhoneInterface } from '../../../lib/workbench/device/deviceLayoutClasses';
-import { RecoveryBoundary } from '../../../app/shell/RecoveryBoundary';
+import { RecoveryBoundary } from '../../../lib/services/projectModel/recovery/RecoveryBoundary';
 import { recordWorkspaceActivity } from '../../../lib/services/activityTrail';
 import { fitViewportOf, type FitOptions } from './canvasFit';
 import { centreOnNode } from './centreOnNode';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
 import { InsideDockablePanelContext } from '../../../lib/services/layout/insideDockablePanel';
-import { sharedDockPanelDefinitions } from '../../../app/sourceLibrary/sourceRows';
+import { sharedDockPanelDefinitions } from '../../../lib/services/layout/sharedDockPanels';
 import { useFlowStore } from '../../services/store/flowStore';
 import { n } from '../../model/graph/testGraph';
 import { NodeBookmarksSidebar } from './NodeBookmarksSidebar';

@@ -8,11 +8,12 @@ import { useAlertRequestStore } from '../../../lib/services/sourceLibrary/alertR
 import { showToast } from '../../../lib/services/sourceLibrary/toastStore';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { nextProjectImportsPlace } from '../../../lib/services/sourceLibrary/sourceIngest';
+import { SOURCE_BIN_ITEM_DRAG_TYPE } from '../../../lib/model/sourceLibrary/sourceItemDrag';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import { nodeTypeForSourceKind, sourceItemToNodeData } from '../../model/sourceItems/flowSourceItems';
 import { useFlowStore } from '../../services/store/flowStore';
 
-export const SOURCE_ITEM_DRAG_TYPE = 'application/x-flow-source-bin-item';
+export const SOURCE_ITEM_DRAG_TYPE = SOURCE_BIN_ITEM_DRAG_TYPE;
 export const DROP_SPACING = 48;
 const IMPORT_FAILED = 'The dropped media could not be imported into the Flow workspace.';
 

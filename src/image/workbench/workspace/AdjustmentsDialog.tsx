@@ -1,7 +1,7 @@
 // The Adjustments dialog: a floating, non-modal panel that adds adjustment layers and edits the active one.
 
 import { useStore } from 'zustand';
-import { DockableDialog } from '../../../app/dock/DockableDialog';
+import { DockableDialog } from '../../../lib/workbench/dock/DockableDialog';
 import { ADJUSTMENT_KINDS_IN_DIALOG_ORDER, adjustmentKindLabel } from '../../model/layerAdjustment';
 import { AdjustmentEditor } from '../panels/AdjustmentEditor';
 import { useAdjustmentEditorHost } from '../panels/adjustmentEditorHost';

@@ -4,17 +4,20 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { DockableWorkspace } from '../../../app/dock/DockableWorkspace';
+import { DockableWorkspace } from '../../../lib/workbench/dock/DockableWorkspace';
+import { PaletteFoldContext, type PaletteFold } from '../../../lib/workbench/dock/paletteFold';
 import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockablePanelLayoutStore';
 import type { PanelDefinition } from '../../../lib/services/layout/panelLayout';
 import { subscribeNativeRendererCommands } from '../../../lib/base/nativeApp/nativeRendererCommands';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { DocumentTabStrip, type DocumentTabClasses } from '../../../lib/workbench/documentControls/DocumentTabStrip';
-import { readSourceBinDragItemId } from '../../../app/sourceLibrary/sourceRows';
+import { readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
 import { fitViewportToContainer } from '../../services/canvas/viewport';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
-import { closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, setActiveDocument, setViewport, setViewportContainerSize } from '../../services/imageEditorStore';
+import {
+  closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, setActiveDocument, setToolsCollapsed, setViewport, setViewportContainerSize,
+} from '../../services/imageEditorStore';
 import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ImageCanvas';
 import { dropSourceItem, NO_CLIPBOARD_IMAGE, openedNotice, openFromClipboard, openImageBlob, openImageFile, placedNotice, placePictureAsLayer } from './documentEntry';
@@ -24,7 +27,7 @@ import { resolveImportMimeType } from '../../services/imageHandOff';
 import { useMobilePhoneInterface } from '../../../lib/workbench/device/deviceLayoutClasses';
 import { useMobileInterfaceStore } from '../../../lib/workbench/device/mobileInterfaceStore';
 import { useWorkspaceLayoutStore } from '../../../lib/services/layout/workspaceLayoutStore';
-import { IMAGE_TOPBAR_CENTER_SLOT_ID } from '../../../app/topbar/workspaceTabs';
+import { IMAGE_TOPBAR_CENTER_SLOT_ID } from '../../../lib/workbench/topbarSlots/topbarSlotIds';
 import { imageLayoutFlags, keepToolsPaletteBelow, syncImagePanelGroups, toggleImagePanel } from './imageLayoutActions';
 import { ImageStatusText, ImageViewSwitchButtons, ImageWorkspaceControls, IntoSlot, usePageElement, type ImageLayoutSelection, type ImageWorkspaceView } from './ImageWorkspaceControls';
 import { phoneToolsDefinition, usePhoneToolsPalette } from './phoneToolsPalette';
@@ -86,6 +89,8 @@ export function ImageEditorWorkspace() {
   const [status, setStatus] = useState('');
   const fileInput = useRef<HTMLInputElement>(null);
   const activeDoc = useStore(imageEditorStore, (state) => state.documents.find((document) => document.id === state.activeDocId));
+  const toolsCollapsed = useStore(imageEditorStore, (state) => state.toolsCollapsed);
+  const toolsFold = useMemo<PaletteFold>(() => ({ folded: toolsCollapsed, setFolded: setToolsCollapsed }), [toolsCollapsed]);
   const stored = useDockablePanelLayoutStore((state) => state.layouts);
   const phone = useMobilePhoneInterface();
   const chromeHidden = useMobileInterfaceStore((state) => state.chromeMode === 'hidden');
@@ -298,9 +303,11 @@ export function ImageEditorWorkspace() {
           <p className="tr-image-panel-empty" role="note">Image automation is not available in this version yet.</p>
         </div>
       ) : (
-        <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">
-          {canvasArea}
-        </DockableWorkspace>
+        <PaletteFoldContext.Provider value={toolsFold}>
+          <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">
+            {canvasArea}
+          </DockableWorkspace>
+        </PaletteFoldContext.Provider>
       )}
       <AdjustmentsDialog store={store} />
       {newCanvasOpen ? (

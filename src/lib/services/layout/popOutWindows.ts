@@ -2,8 +2,12 @@
 // window its feature text and turn its screen position back into the panel's stored rect.
 import type { FloatingRectSpace, PanelMode, PanelRect, PanelSize } from './panelLayout';
 import { sizeOf, type ScreenPoint } from './panelGeometry';
+import { getNativeBridge } from '../../base/nativeApp/nativeBridge';
 
 const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+/** Whether this window runs in the desktop host, which opens a floating panel's own window. */
+export const popOutWindowsAvailable = (): boolean => getNativeBridge() !== null;
 
 export function shouldUsePopOutWindow(isNative: boolean, mode: PanelMode): boolean {
   return isNative && mode === 'floating';

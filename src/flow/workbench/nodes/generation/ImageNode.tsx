@@ -2,7 +2,7 @@
 // image, a mask, references or a video wired in, and the image a run brings back. The same node imports a
 // local image for downstream nodes. The panel edits node data; the run reads it.
 import { memo, useEffect, useMemo, useState } from 'react';
-import { MediaPreviewDialog } from '../../../../app/contextMenu/MediaPreviewDialog';
+import { MediaPreviewDialog } from '../../../../lib/workbench/dialogs/MediaPreviewDialog';
 import { resolveAspectRatio } from '../../../../lib/model/catalogue/aspectRatios';
 import { describeImageModel } from '../../../../lib/model/catalogue/imageCatalogue';
 import { getImageModelContract } from '../../../../lib/model/catalogue/imageModelProfiles';

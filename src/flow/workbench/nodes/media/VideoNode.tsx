@@ -6,7 +6,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { listConfiguredProviders, providerLabel } from '../../../../lib/model/catalogue/modelOptions';
 import { useCatalogModelOptions } from '../../../../lib/services/settings/modelCatalogStore';
 import { useSettingsStore } from '../../../../lib/services/settings/useSettingsStore';
-import { MediaPreviewDialog } from '../../../../app/contextMenu/MediaPreviewDialog';
+import { MediaPreviewDialog } from '../../../../lib/workbench/dialogs/MediaPreviewDialog';
 import { CheckboxField } from '../../kit/fields/CheckboxField';
 import { NumberField } from '../../kit/fields/NumberField';
 import { SelectField } from '../../kit/fields/SelectField';

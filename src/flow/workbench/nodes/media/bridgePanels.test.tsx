@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ReactFlowProvider } from '@xyflow/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEditorWorkspaceStore } from '../../../../lib/services/layout/editorWorkspaceStore';
-import { ToastViewport } from '../../../../app/shell/ToastViewport';
+import { ToastViewport } from '../../../../lib/workbench/dialogs/ToastViewport';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../../../image/services/imageEditorStore';
 import { useToastStore } from '../../../../lib/services/sourceLibrary/toastStore';
 import { useFlowStore } from '../../../services/store/flowStore';

@@ -2,7 +2,7 @@
 // `result` (its "Edited image" output) becomes the flattened picture.
 import { recordWorkspaceActivity } from '../../../../lib/services/activityTrail/activityTrailStore';
 import { listenForWorkspaceCommands } from '../../../../lib/services/workspaceCommands/workspaceWindowCommands';
-import { workspaceFromPageQuery } from '../../../../app/shell/shownWorkspace';
+import { workspaceFromPageQuery } from '../../../../lib/services/layout/shownWorkspace';
 import { useFlowStore } from '../../../services/store/flowStore';
 
 /** Only a flattened image (a data URL of an image) is taken, and only by an Image Editor node of that id. */

@@ -3,7 +3,7 @@
 // "flow-tavex-file-updated"; this window then records the refresh in the activity trail.
 import { recordWorkspaceActivity } from '../../../../lib/services/activityTrail/activityTrailStore';
 import { listenForWorkspaceCommands } from '../../../../lib/services/workspaceCommands/workspaceWindowCommands';
-import { workspaceFromPageQuery } from '../../../../app/shell/shownWorkspace';
+import { workspaceFromPageQuery } from '../../../../lib/services/layout/shownWorkspace';
 import { useFlowStore } from '../../../services/store/flowStore';
 
 export const fileNameOf = (path: string): string => path.split(/[\\/]/).filter(Boolean).at(-1) ?? path;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPanelLayout, type PanelLayout } from '../../lib/services/layout/panelLayout';
+import { createPanelLayout, type PanelLayout } from '../../services/layout/panelLayout';
 import type { DockRenderEntry } from './dockEntries';
 import { entryAtColumnWidth, entryLayout, groupPanelsIntoTabGroups, resolveTabGroupLayout, transferStackedHeight } from './dockEntries';
 

@@ -2,8 +2,8 @@
 // it: the panel is rendered into it through a portal, so it shares this window's stores and thread. When
 // the window cannot be had, or the user closes it, the panel is drawn in place again.
 import { useEffect, useRef, useState } from 'react';
-import type { FloatingRectSpace, PanelRect } from '../../lib/services/layout/panelLayout';
-import { popOutContentSize, popOutNeedsResize, popOutScreenRect, popOutWindowFeatures } from '../../lib/services/layout/popOutWindows';
+import type { FloatingRectSpace, PanelRect } from '../../services/layout/panelLayout';
+import { popOutContentSize, popOutNeedsResize, popOutScreenRect, popOutWindowFeatures } from '../../services/layout/popOutWindows';
 import { copyThemeIntoPopOutDocument, popOutPanelRoot, sizePopOutDocument } from './popOutDocument';
 
 export interface PopOutState {

@@ -1,6 +1,6 @@
 // The drop candidates of a drag, read from the frames the window draws.
-import type { DockTargetCandidate } from '../../lib/services/layout/dockTargets';
-import { isDockZone } from '../../lib/services/layout/panelLayout';
+import type { DockTargetCandidate } from '../../services/layout/dockTargets';
+import { isDockZone } from '../../services/layout/panelLayout';
 
 export function collectDockTabTargets(root: ParentNode | null, workspaceId: string, excludePanelId: string): DockTargetCandidate[] {
   if (!root) return [];

@@ -1,6 +1,6 @@
 // The resize handles of a panel frame and the drag rule that tells a click from a move.
-import type { DockZone } from '../../lib/services/layout/panelLayout';
-import type { ResizeEdge } from '../../lib/services/layout/panelGeometry';
+import type { DockZone } from '../../services/layout/panelLayout';
+import type { ResizeEdge } from '../../services/layout/panelGeometry';
 
 export interface PanelResizeHandle {
   label: string;

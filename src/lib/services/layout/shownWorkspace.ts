@@ -1,6 +1,6 @@
 // A window shows the workspace its page address names, fixed for its life; without one, the view kept
 // in its editor workspace store.
-import { WORKSPACE_VIEWS, type WorkspaceView } from '../../lib/services/layout/editorWorkspaceStore';
+import { WORKSPACE_VIEWS, type WorkspaceView } from './editorWorkspaceStore';
 
 export function workspaceFromPageQuery(search: string): WorkspaceView | undefined {
   const value = new URLSearchParams(search).get('workspace');

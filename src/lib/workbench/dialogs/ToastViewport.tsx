@@ -1,7 +1,7 @@
 // The window's short notices, stacked over everything at the bottom right. Each one leaves by itself after a
 // few seconds (an error stays a little longer) or when its close button is pressed.
 import { useEffect } from 'react';
-import { useToastStore, type Toast } from '../../lib/services/sourceLibrary/toastStore';
+import { useToastStore, type Toast } from '../../services/sourceLibrary/toastStore';
 
 const LIFETIME_MS = { success: 4000, info: 4000, error: 8000 } as const;
 

@@ -1,6 +1,6 @@
 // How a workspace's layouts become drawn frames: tab groups collected into one entry, the layout a group
 // is drawn with, and the layout a single frame is drawn with.
-import { normalizePanelLayout, type PanelDefinition, type PanelLayout, type Viewport } from '../../lib/services/layout/panelLayout';
+import { normalizePanelLayout, type PanelDefinition, type PanelLayout, type Viewport } from '../../services/layout/panelLayout';
 
 export type DockRenderEntry =
   | { type: 'panel'; key: string; layout: PanelLayout }

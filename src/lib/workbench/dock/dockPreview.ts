@@ -1,7 +1,7 @@
 // The dock target shown while a panel is dragged. It lives beside the frames, not in one: a docked panel's
 // frame is rebuilt in the floating layer as soon as the drag lifts it, and the preview must follow.
 import { create } from 'zustand';
-import type { PanelRect } from '../../lib/services/layout/panelLayout';
+import type { PanelRect } from '../../services/layout/panelLayout';
 
 interface DockPreviewState {
   /** The layout key of the dragged panel, or none while no drag shows a target. */

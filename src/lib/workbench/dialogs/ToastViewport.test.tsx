@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast, useToastStore } from '../../lib/services/sourceLibrary/toastStore';
+import { showToast, useToastStore } from '../../services/sourceLibrary/toastStore';
 import { ToastViewport } from './ToastViewport';
 
 beforeEach(() => {

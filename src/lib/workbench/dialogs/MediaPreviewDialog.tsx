@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
+import { loadableUrl } from '../../base/nativeApp/loadableUrl';
 import { DockableDialog } from '../dock/DockableDialog';
 
 export const MEDIA_PREVIEW_CAPTION = 'Preview capped around 720p for fast inspection.';

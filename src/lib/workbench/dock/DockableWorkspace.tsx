@@ -2,13 +2,13 @@
 // the window, tab groups with their strip and menu. Every change is a store action.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useDockablePanelLayoutStore, windowViewport } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { useDockablePanelLayoutStore, windowViewport } from '../../services/layout/dockablePanelLayoutStore';
 import {
   collapsedDockColumnKey, panelDefinitionsSignature, panelLayoutKey, panelZIndexLayers, sortDockedLayouts, sortFloatingLayouts,
   type DockZone as DockZoneId, type PanelDefinition, type PanelLayout, type Viewport,
-} from '../../lib/services/layout/panelLayout';
-import { listenForPointerDrag } from '../../lib/services/layout/panelGeometry';
-import { RecoveryBoundary } from '../shell/RecoveryBoundary';
+} from '../../services/layout/panelLayout';
+import { listenForPointerDrag } from '../../services/layout/panelGeometry';
+import { RecoveryBoundary } from '../../services/projectModel/recovery/RecoveryBoundary';
 import { DockablePanel, type PanelChrome } from './DockablePanel';
 import { entryAtColumnWidth, entryLayout, groupPanelsIntoTabGroups, resolveRenderedPanelLayout, transferStackedHeight, type DockRenderEntry } from './dockEntries';
 

@@ -2,21 +2,20 @@
 // moves, resizes, docks, floats and closes it, and every lasting change goes through the layout store.
 import { useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useStore } from 'zustand';
-import { imageEditorStore, setToolsCollapsed } from '../../image/services/imageEditorStore';
-import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
-import { detectDockTarget, dockTargetPreviewRect, type DockTarget } from '../../lib/services/layout/dockTargets';
-import { useDockablePanelLayoutStore, windowViewport } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { detectDockTarget, dockTargetPreviewRect, type DockTarget } from '../../services/layout/dockTargets';
+import { useDockablePanelLayoutStore, windowViewport } from '../../services/layout/dockablePanelLayoutStore';
 import {
   constrainFloatingRect, DOCK_ZONES, isSideZone, panelLayoutKey, panelZIndexLayers, type DockZone, type PanelLayout, type PanelRect, type Viewport,
-} from '../../lib/services/layout/panelLayout';
-import { detachedFloatingRect, listenForPointerDrag } from '../../lib/services/layout/panelGeometry';
-import { dockedPanelSizeStyle, floatingPanelZIndex } from '../../lib/services/layout/panelPresentation';
+} from '../../services/layout/panelLayout';
+import { detachedFloatingRect, listenForPointerDrag } from '../../services/layout/panelGeometry';
+import { dockedPanelSizeStyle, floatingPanelZIndex } from '../../services/layout/panelPresentation';
 import {
-  floatingRectAfterPopOutDrag, ownerRelativeFloatingRect, popOutDragAnchor, popOutWindowPosition, shouldRenderInOwnerWindow, shouldUsePopOutWindow,
-} from '../../lib/services/layout/popOutWindows';
+  floatingRectAfterPopOutDrag, ownerRelativeFloatingRect, popOutDragAnchor, popOutWindowPosition, popOutWindowsAvailable, shouldRenderInOwnerWindow,
+  shouldUsePopOutWindow,
+} from '../../services/layout/popOutWindows';
+import { usePaletteFold } from './paletteFold';
 import { usePopOutWindow } from './usePopOutWindow';
-import { InsideDockablePanelContext } from '../../lib/services/layout/insideDockablePanel';
+import { InsideDockablePanelContext } from '../../services/layout/insideDockablePanel';
 import { collectDockTabTargets } from './dockTabTargets';
 import { clearDockPreview, showDockPreview, useDockPreviewStore } from './dockPreview';
 import { dockedDividerHandles, handleStyle, panelResizeHandles, passedDragThreshold, type PanelResizeHandle } from './panelHandles';
@@ -47,10 +46,8 @@ export interface DockablePanelProps {
 
 export type PanelChrome = 'standard' | 'compact-floating';
 
-/** The height the Image tools palette folds down to while its tools are collapsed. */
+/** The height a compact tool palette (the Image tools) folds down to while its tools are collapsed. */
 export const COLLAPSED_TOOLS_PALETTE_HEIGHT = 76;
-
-const isImageToolsPanel = (layout: PanelLayout) => layout.workspaceId === 'image' && layout.panelId === 'tools';
 
 interface DragState {
   pointerId: number;
@@ -103,10 +100,11 @@ export function DockablePanel({
   const floating = layout.mode === 'floating';
   const compactPalette = chrome === 'compact-floating' && floating;
   const fixedGeometry = fixedSize || compactPalette;
-  const toolsCollapsed = useStore(imageEditorStore, (state) => state.toolsCollapsed);
-  const foldedTools = floating && isImageToolsPanel(layout) && toolsCollapsed;
+  const fold = usePaletteFold();
+  const toolsCollapsed = fold.folded;
+  const foldedTools = compactPalette && toolsCollapsed;
   const owner = { x: typeof window === 'undefined' ? 0 : window.screenX, y: typeof window === 'undefined' ? 0 : window.screenY };
-  const popOutWanted = allowPopOut && !compactPalette && shouldUsePopOutWindow(getNativeBridge() !== null, layout.mode);
+  const popOutWanted = allowPopOut && !compactPalette && shouldUsePopOutWindow(popOutWindowsAvailable(), layout.mode);
   const popOutRect = constrainFloatingRect(layout.floatingRect, view, layout.minSize, { constrainPosition: false, constrainSize: false });
   const popOut = usePopOutWindow({
     wanted: popOutWanted,
@@ -294,7 +292,7 @@ export function DockablePanel({
               aria-label={toolsCollapsed ? 'Expand Tools' : 'Collapse Tools'}
               title={toolsCollapsed ? 'Expand Tools' : 'Collapse Tools'}
               aria-pressed={toolsCollapsed}
-              onClick={() => setToolsCollapsed(!toolsCollapsed)}
+              onClick={() => fold.setFolded(!toolsCollapsed)}
             >
               {toolsCollapsed ? '\u25be' : '\u25b4'}
             </button>

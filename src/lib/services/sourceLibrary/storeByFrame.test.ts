@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { beginSourceItemAdd } from '../../lib/services/sourceLibrary/sourceItemAddBurst';
+import { beginSourceItemAdd } from './sourceItemAddBurst';
 import { ADD_BURST_DRAW_MS, FRAMELESS_MS, subscribeByFrame } from './storeByFrame';
 
 afterEach(() => {

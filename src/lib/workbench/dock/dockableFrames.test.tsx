@@ -1,15 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render as mount, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/services/imageEditorStore';
-import { emptyDockableLayoutData, useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
-import { panelLayoutKey, type PanelDefinition, type PanelLayout } from '../../lib/services/layout/panelLayout';
+import { emptyDockableLayoutData, useDockablePanelLayoutStore } from '../../services/layout/dockablePanelLayoutStore';
+import { panelLayoutKey, type PanelDefinition, type PanelLayout } from '../../services/layout/panelLayout';
 import { DockableDialog } from './DockableDialog';
 import { DockableWorkspace } from './DockableWorkspace';
+import { PaletteFoldContext } from './paletteFold';
+
+/** Whether the palette is folded, as the workspace around the dock keeps it (the Image editor keeps its own). */
+let paletteFolded = false;
+function FoldingWorkspace({ children }: { children: ReactNode }) {
+  const [folded, setFolded] = useState(paletteFolded);
+  const fold = useMemo(() => ({ folded, setFolded: (next: boolean) => { paletteFolded = next; setFolded(next); } }), [folded]);
+  return <PaletteFoldContext.Provider value={fold}>{children}</PaletteFoldContext.Provider>;
+}
 
 const phone = vi.hoisted(() => ({ enabled: false }));
-vi.mock('../../lib/workbench/device/deviceLayoutClasses', () => ({ useMobilePhoneInterface: () => ({ enabled: phone.enabled }) }));
+vi.mock('../../workbench/device/deviceLayoutClasses', () => ({ useMobilePhoneInterface: () => ({ enabled: phone.enabled }) }));
 
 let mounted: RenderResult | undefined;
 
@@ -43,7 +51,7 @@ function dragFrom(element: Element, from: PointerStep, moves: PointerStep[], rel
 
 beforeEach(() => {
   useDockablePanelLayoutStore.setState(emptyDockableLayoutData());
-  resetImageEditorStoreForTests();
+  paletteFolded = false;
   phone.enabled = false;
 });
 
@@ -139,20 +147,20 @@ describe('the compact floating tool palette', () => {
   });
 
   it('folds the Image tools down to 76 px and back from the strip toggle, which starts no drag', () => {
-    render(<DockableWorkspace workspaceId="image" panels={[tools]} />);
+    render(<FoldingWorkspace><DockableWorkspace workspaceId="image" panels={[tools]} /></FoldingWorkspace>);
     const before = layoutOf('tools')?.floatingRect;
     const toggle = byLabel('Collapse Tools');
     dragFrom(toggle as HTMLElement, { x: 70, y: 44 }, [{ x: 300, y: 300 }], { x: 300, y: 300 });
     expect(layoutOf('tools')?.floatingRect).toEqual(before);
 
     click(byLabel('Collapse Tools'));
-    expect(imageEditorStore.getState().toolsCollapsed).toBe(true);
+    expect(paletteFolded).toBe(true);
     expect(frame()?.style.height).toBe('76px');
     expect(frame()?.style.minHeight).toBe('76px');
     expect(byLabel('Expand Tools')?.getAttribute('title')).toBe('Expand Tools');
 
     click(byLabel('Expand Tools'));
-    expect(imageEditorStore.getState().toolsCollapsed).toBe(false);
+    expect(paletteFolded).toBe(false);
     expect(frame()?.style.height).toBe('420px');
   });
 

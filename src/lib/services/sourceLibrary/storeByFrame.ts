@@ -4,7 +4,7 @@
 // a burst of adds then draws a view a few times a second instead of once for every add, and never before
 // the add that changed the store returns.
 import { useMemo, useSyncExternalStore } from 'react';
-import { afterSourceItemAddBurst, isSourceItemAddUnderWay } from '../../lib/services/sourceLibrary/sourceItemAddBurst';
+import { afterSourceItemAddBurst, isSourceItemAddUnderWay } from './sourceItemAddBurst';
 
 export interface SubscribableStore<S> {
   getState(): S;

@@ -2,15 +2,15 @@
 // a modal one lies over a backdrop. Escape closes the topmost open layer only.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { LAYER_LEVELS } from '../../lib/workbench/dialogs/escapeLayers';
-import { trapTabKey } from '../../lib/workbench/dialogs/focusTrap';
-import { useEscapeLayer } from '../../lib/workbench/dialogs/useEscapeLayer';
-import { useDockablePanelLayoutStore, windowViewport } from '../../lib/services/layout/dockablePanelLayoutStore';
+import { LAYER_LEVELS } from '../../workbench/dialogs/escapeLayers';
+import { trapTabKey } from '../../workbench/dialogs/focusTrap';
+import { useEscapeLayer } from '../../workbench/dialogs/useEscapeLayer';
+import { useDockablePanelLayoutStore, windowViewport } from '../../services/layout/dockablePanelLayoutStore';
 import {
   createPanelLayout, DOCK_ZONES, normalizePanelLayout, panelLayoutKey,
   type DockZone, type PanelDefinition, type PanelRect, type PanelSize,
-} from '../../lib/services/layout/panelLayout';
-import { useMobilePhoneInterface } from '../../lib/workbench/device/deviceLayoutClasses';
+} from '../../services/layout/panelLayout';
+import { useMobilePhoneInterface } from '../../workbench/device/deviceLayoutClasses';
 import { DockablePanel } from './DockablePanel';
 import { THEMED_CLASS } from './popOutDocument';
 
