@@ -128,20 +128,12 @@ function newTab(document: PaperLayout, persistence?: PaperPersistence, id = next
   return firstPage === '' ? tab : { ...tab, selectedPageId: firstPage };
 }
 
-function firstPageId(document: PaperLayout): string {
-  const pages = Array.isArray(document.pages) ? document.pages : [];
-  const first = pages.find(isRecord);
-  return first && typeof first.id === 'string' ? first.id : '';
-}
+const firstPageId = (document: PaperLayout): string => document.pages[0]?.id ?? '';
 
-const pageIds = (document: PaperLayout): string[] =>
-  (Array.isArray(document.pages) ? document.pages : []).filter(isRecord).map((page) => page.id).filter((id): id is string => typeof id === 'string');
+const pageIds = (document: PaperLayout): string[] => document.pages.map((page) => page.id);
 
-function pageFrameIds(document: PaperLayout, pageId: string): string[] {
-  const page = (Array.isArray(document.pages) ? document.pages : []).filter(isRecord).find((entry) => entry.id === pageId);
-  const frames = page && Array.isArray(page.frames) ? page.frames : [];
-  return frames.filter(isRecord).map((frame) => frame.id).filter((id): id is string => typeof id === 'string');
-}
+const pageFrameIds = (document: PaperLayout, pageId: string): string[] =>
+  document.pages.find((page) => page.id === pageId)?.frames.map((frame) => frame.id) ?? [];
 
 /** The live fields of a tab, as they become live when the tab is activated. */
 export function liveFieldsOf(tab: PaperTab): Omit<PaperHistoryEntry, 'document'> {
@@ -199,7 +191,7 @@ function blankState(): PaperState {
 
 export const paperStore = createStore<PaperState>()(() => blankState());
 
-const titleOf = (tab: PaperTab): string => (typeof tab.document.title === 'string' && tab.document.title !== '' ? tab.document.title : UNTITLED_PAPER_LAYOUT);
+const titleOf = (tab: PaperTab): string => (tab.document.title !== '' ? tab.document.title : UNTITLED_PAPER_LAYOUT);
 const findTab = (id: string): PaperTab | undefined => paperStore.getState().documents.find((tab) => tab.id === id);
 
 // Documents are immutable records, so a tab's fingerprint is worked out once per document, not on every
@@ -360,7 +352,7 @@ function appendActiveTab(tab: PaperTab): void {
 }
 
 export function openDocument(document: PaperLayout, persistence?: PaperPersistence): string {
-  appendActiveTab(newTab(document, persistence, typeof document.id === 'string' ? document.id : nextId('paper-document')));
+  appendActiveTab(newTab(document, persistence, document.id));
   return paperStore.getState().activeDocumentId;
 }
 
