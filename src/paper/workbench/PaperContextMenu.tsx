@@ -5,9 +5,7 @@ import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { useContextMenuDismissal } from '../../lib/workbench/contextMenu/useContextMenuDismissal';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
-import { isRecord } from '../../../shared/base/isRecord';
-
-type Json = Record<string, unknown>;
+import type { PaperFrame } from '../../../shared/paper/paperLayout';
 
 /** Where a context click landed: its window position, the page, and the frame when it was on one. */
 export interface PaperContextMenuTarget {
@@ -20,26 +18,25 @@ export interface PaperContextMenuTarget {
 }
 
 export interface PaperFrameMenuActions {
-  onUpscaleFrameForPrint(pageId: string, frame: Json | undefined): void;
+  onUpscaleFrameForPrint(pageId: string, frame: PaperFrame | undefined): void;
 }
 
-const hasImageAsset = (frame: Json): boolean => isRecord(frame.asset) && frame.asset.kind === 'image';
 
 /** The entries of a frame's menu; none for a frame that offers no action here. */
-export function paperFrameMenuItems(pageId: string, frame: Json, t: (key: string) => string, actions: PaperFrameMenuActions): AppContextMenuItem[] {
+export function paperFrameMenuItems(pageId: string, frame: PaperFrame, t: (key: string) => string, actions: PaperFrameMenuActions): AppContextMenuItem[] {
   const items: AppContextMenuItem[] = [];
   // A sound-effect decal is edited in its designer, not as a picture.
-  if (hasImageAsset(frame) && !isRecord(frame.comicSfxDesign)) {
+  if (frame.asset?.kind === 'image' && frame.comicSfxDesign === undefined) {
     items.push({ id: 'upscale-for-print', label: t('paper.ctx.upscale'), action: () => actions.onUpscaleFrameForPrint(pageId, frame) });
   }
   return items;
 }
 
-export function PaperContextMenu({ target, frame, onClose, actions }: { target: PaperContextMenuTarget; frame: Json | undefined; onClose(): void; actions: PaperFrameMenuActions }) {
+export function PaperContextMenu({ target, frame, onClose, actions }: { target: PaperContextMenuTarget; frame: PaperFrame | undefined; onClose(): void; actions: PaperFrameMenuActions }) {
   const { t } = useTranslation();
   useContextMenuDismissal(target.openedBy, onClose);
   if (!frame) return null;
-  const label = typeof frame.label === 'string' && frame.label.trim() !== '' ? frame.label : 'Frame';
+  const label = frame.label.trim() !== '' ? frame.label : 'Frame';
   return (
     <AppContextMenu
       x={target.x} y={target.y} title={label} ariaLabel="Paper frame menu"

@@ -17,7 +17,7 @@ import {
   PAPER_ZOOM_MAX, PAPER_ZOOM_MIN,
 } from '../services/paperStore';
 import { paperStorageStatus } from '../services/paperWorkspacePersistence';
-import { documentPages, pageNumberOf, pageSetupOf } from './canvasDerivations';
+import { pageNumberOf } from './canvasDerivations';
 import { PAPER_CANVAS_SHEET_CSS, PaperBlankSlot, PaperPageCanvas, PaperSpreadCanvas, type PaperCanvasShared } from './PaperCanvas';
 import { paperPanelDefinitions, type PaperPanelContext } from './paperPanels';
 import { PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
@@ -31,6 +31,7 @@ import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
 import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns';
+import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
 import './paperWorkspace.css';
 
 type Json = Record<string, unknown>;
@@ -38,8 +39,7 @@ type Json = Record<string, unknown>;
 export const PAPER_READY_STATUS = 'Paper workspace ready.';
 const VIEWPORT_STEP_PX = 200;
 const ZOOM_STEPS: readonly number[] = [0.15, 0.25, 0.33, 0.5, 0.67, 0.8, 1, 1.25, 1.5, 2, 3];
-const view = (document: Json): Json => (typeof document.view === 'object' && document.view !== null ? document.view as Json : {});
-const titleOf = (document: Json): string => (typeof document.title === 'string' && document.title !== '' ? document.title : 'Untitled Paper Layout');
+const titleOf = (title: string): string => (title !== '' ? title : 'Untitled Paper Layout');
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 function nextZoom(zoom: number, direction: 1 | -1): number {
@@ -59,7 +59,7 @@ function hiddenRunFrom(metrics: readonly SpreadMetric[], start: number): { width
   return { widthPx, heightPx };
 }
 
-const framesOfPage = (page: Json | undefined): Json[] => (page && Array.isArray(page.frames) ? page.frames.filter((frame): frame is Json => typeof frame === 'object' && frame !== null) : []);
+const framesOfPage = (page: PaperPage | undefined): PaperFrame[] => page?.frames ?? [];
 const assetOf = (frame: Json): Json => (typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : {});
 
 export default function PaperWorkspace() {
@@ -75,14 +75,13 @@ export default function PaperWorkspace() {
   const scroller = useRef<HTMLDivElement>(null);
   const interchange = usePaperInterchange(setStatus);
 
-  const pages = useMemo(() => documentPages(document), [document]);
-  const settings = view(document);
+  const { pages, view: settings } = document;
   const showSpreads = settings.showSpreads === true;
   const spreads = useMemo(
     () => buildReaderSpreads(pages, { enabled: showSpreads, startOnRight: settings.startOnRight !== false, rtlBinding: isRightToLeftBinding(document) }),
     [pages, showSpreads, settings.startOnRight, document],
   );
-  const setup = pageSetupOf(document);
+  const setup = document.page;
   const spreadWindow = useMemo(() => ({
     spreads, pageWidthMm: finite(setup.widthMm, 210), pageHeightMm: finite(setup.heightMm, 297), pxPerMm: PAPER_PX_PER_MM, zoom,
     pasteboardPaddingPx: PAGE_PASTEBOARD_PX, rulerHeightPx: settings.showRulers === true ? PAPER_RULER_HEIGHT_PX : 0, gapPx: PAPER_SPREAD_GAP_PX,
@@ -112,7 +111,7 @@ export default function PaperWorkspace() {
     return () => observer.disconnect();
   }, [measure, follow]);
 
-  const pageNumberFor = (pageId: string): number => documentPages(paperStore.getState().document).findIndex((page) => page.id === pageId) + 1;
+  const pageNumberFor = (pageId: string): number => paperStore.getState().document.pages.findIndex((page) => page.id === pageId) + 1;
   const onSelectPage = useCallback((pageId: string) => {
     selectPage(pageId);
     setStatus(`Selected page ${pageNumberFor(pageId)}.`);
@@ -121,7 +120,7 @@ export default function PaperWorkspace() {
     const state = paperStore.getState();
     if (state.selectedPageId !== pageId) selectPage(pageId);
     selectFrameWithMode(frameId, event.ctrlKey || event.metaKey ? 'toggle' : event.shiftKey ? 'add' : 'replace');
-    const page = documentPages(state.document).find((entry) => entry.id === pageId);
+    const page = state.document.pages.find((entry) => entry.id === pageId);
     const own = framesOfPage(page).find((frame) => frame.id === frameId);
     const kind = own ? frameKindLabel(own.kind) ?? 'frame' : 'parent item';
     setStatus(`Selected ${kind} on page ${pageNumberFor(pageId)}.`);
@@ -215,10 +214,10 @@ export default function PaperWorkspace() {
   const menuFrame = contextMenu?.frameId !== undefined
     ? framesOfPage(pages.find((page) => page.id === contextMenu.pageId)).find((frame) => frame.id === contextMenu.frameId) : undefined;
   const frameMenuActions = {
-    onUpscaleFrameForPrint: (pageId: string, frame: Json | undefined) => {
+    onUpscaleFrameForPrint: (pageId: string, frame: PaperFrame | undefined) => {
       closeContextMenu();
       if (!frame) setStatus(SELECT_IMAGE_FRAME_STATUS);
-      else openPrintUpscaleDialog({ pageId, frameId: String(frame.id) });
+      else openPrintUpscaleDialog({ pageId, frameId: frame.id });
     },
   };
   const output = usePaperOutput(setStatus, deliverables.menuItems);
@@ -226,19 +225,19 @@ export default function PaperWorkspace() {
   const selectedFrame = selectedFrameId ? framesOfPage(selectedPage).find((frame) => frame.id === selectedFrameId) : undefined;
   const selectIssueTarget = useCallback((target: { pageNumber?: number; frameId?: string }) => {
     const state = paperStore.getState();
-    const all = documentPages(state.document);
+    const all = state.document.pages;
     const page = (target.pageNumber !== undefined ? all.find((entry) => pageNumberOf(state.document, entry) === target.pageNumber) : undefined)
       ?? (target.frameId !== undefined ? all.find((entry) => framesOfPage(entry).some((frame) => frame.id === target.frameId)) : undefined)
       ?? all.find((entry) => entry.id === state.selectedPageId) ?? all[0];
     if (!page) return;
-    selectPage(String(page.id));
+    selectPage(page.id);
     const onPage = target.frameId !== undefined && framesOfPage(page).some((frame) => frame.id === target.frameId);
     selectFrame(onPage ? target.frameId! : null);
     const number = pageNumberOf(state.document, page);
     setStatus(target.frameId !== undefined ? `Selected frame on page ${number}.` : `Selected page ${number}.`);
   }, []);
   const panelContext: PaperPanelContext = {
-    document, title: titleOf(document), pageCount: pages.length,
+    document, title: titleOf(document.title), pageCount: pages.length,
     selectedPageNumber: selectedPage ? pageNumberOf(document, selectedPage) : 1,
     selectedPage, selectedFrame, selectedFrameCount: selectedFrameIds.length, status, reportStatus: setStatus, selectIssueTarget,
   };
@@ -249,7 +248,7 @@ export default function PaperWorkspace() {
       className="tr-paper-workspace"
       data-tarrowin-paper-workspace="true"
       data-paper-page-count={pages.length}
-      data-paper-title={titleOf(document)}
+      data-paper-title={titleOf(document.title)}
     >
       <style>{PAPER_CANVAS_SHEET_CSS}</style>
       <div className="tr-paper-bar">

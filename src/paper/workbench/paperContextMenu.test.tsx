@@ -8,16 +8,17 @@ import { createPaperFrame } from '../model/paperFrame';
 import { usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { PaperPageCanvas } from './PaperCanvas';
 import { PaperContextMenu, paperFrameMenuItems } from './PaperContextMenu';
+import type { PaperFrame, PaperFrameFields } from '../../../shared/paper/paperLayout';
 
 afterEach(cleanup);
 
 type Json = Record<string, unknown>;
 
 const placed = { kind: 'image', label: 'Harbor', sourceBinItemId: 'art-1', pixelWidth: 200, pixelHeight: 300 };
-const imageFrame = (extra: Json = {}): Json => ({ ...createPaperFrame({ kind: 'image', id: 'f1' }), label: 'Panel 1', asset: placed, ...extra });
+const imageFrame = (extra: Partial<Omit<PaperFrameFields, 'kind'>> = {}): PaperFrame => ({ ...createPaperFrame({ kind: 'image', id: 'f1' }), label: 'Panel 1', asset: placed, ...extra });
 
 describe('the frame context menu', () => {
-  it.each<[string, Json, string[]]>([
+  it.each<[string, PaperFrame, string[]]>([
     ['an image frame with a placed picture', imageFrame(), ['Upscale for Print']],
     ['a sound-effect decal', imageFrame({ comicSfxDesign: { presetId: 'bang' } }), []],
     ['an empty image frame', imageFrame({ asset: undefined }), []],

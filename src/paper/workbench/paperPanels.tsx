@@ -7,18 +7,17 @@ import { panelLayoutKey } from '../../lib/services/layout/panelLayout';
 import type { DockZone, PanelDefinition, PanelMode } from '../../lib/services/layout/panelLayout';
 import { PAPER_OUTPUT_DOCK_PANELS } from './output/paperOutputPanels';
 import { defaultPaperPanelLayouts, defaultPaperPanelMode, PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
-
-type Json = Record<string, unknown>;
+import type { PaperFrame, PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 
 /** What the workspace root gives every panel: the live layout, the selection and the shared helpers. */
 export interface PaperPanelContext {
-  document: Json;
+  document: PaperLayout;
   title: string;
   pageCount: number;
   /** The selected page's number, 1 when the layout has no page. */
   selectedPageNumber: number;
-  selectedPage: Json | undefined;
-  selectedFrame: Json | undefined;
+  selectedPage: PaperPage | undefined;
+  selectedFrame: PaperFrame | undefined;
   selectedFrameCount: number;
   status: string;
   reportStatus(message: string): void;
@@ -33,7 +32,6 @@ export interface PaperDockPanelEntry {
 }
 
 const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-const part = (value: unknown): Json => (typeof value === 'object' && value !== null ? value as Json : {});
 
 const KIND_NAMES: Readonly<Record<string, string>> = {
   text: 'Text frame', image: 'Image frame', document: 'Linked document', panel: 'Panel', speechBubble: 'Speech bubble',
@@ -41,7 +39,7 @@ const KIND_NAMES: Readonly<Record<string, string>> = {
 };
 
 function Inspector({ context }: { context: PaperPanelContext }) {
-  const setup = part(context.document.page);
+  const setup = context.document.page;
   const frame = context.selectedFrame;
   return (
     <div className="tr-paper-inspector">
@@ -54,7 +52,7 @@ function Inspector({ context }: { context: PaperPanelContext }) {
       {frame
         ? (
           <dl className="tr-paper-facts" aria-label="Selected frame">
-            <dt>Frame</dt><dd>{KIND_NAMES[String(frame.kind)] ?? String(frame.kind)}{context.selectedFrameCount > 1 ? ` (+${context.selectedFrameCount - 1} more)` : ''}</dd>
+            <dt>Frame</dt><dd>{KIND_NAMES[frame.kind] ?? frame.kind}{context.selectedFrameCount > 1 ? ` (+${context.selectedFrameCount - 1} more)` : ''}</dd>
             <dt>Position</dt><dd>{`${finite(frame.xMm)}, ${finite(frame.yMm)} mm`}</dd>
             <dt>Size</dt><dd>{`${finite(frame.widthMm)} × ${finite(frame.heightMm)} mm`}</dd>
             {finite(frame.rotationDeg) !== 0 && <><dt>Rotation</dt><dd>{`${finite(frame.rotationDeg)}°`}</dd></>}

@@ -9,8 +9,6 @@ import { buildSoftProofPreview, recordManagedOutputProfile, type SoftProofPrevie
 import { commitPaperEdit, paperStore } from '../../services/paperStore';
 import { closeSoftProof } from '../../services/output/paperOutputState';
 
-type Json = Record<string, unknown>;
-
 function ProfileChooser({ onStatus }: { onStatus(message: string): void }) {
   const [busy, setBusy] = useState<string | undefined>();
   const choose = async (id: string) => {
@@ -49,10 +47,8 @@ export function PaperSoftProofModal({ pageId }: { pageId: string }) {
   const dialog = useRef<HTMLDivElement>(null);
 
   const production = normalizePrintProduction(document.printProduction);
-  const profiles = Array.isArray(document.managedIccProfiles) ? document.managedIccProfiles as Json[] : [];
-  const selected = profiles.find((profile) => profile.id === production.outputIntentProfileAssetId);
-  const pages = Array.isArray(document.pages) ? document.pages as Json[] : [];
-  const position = Math.max(0, pages.findIndex((page) => page.id === pageId)) + 1;
+  const selected = (document.managedIccProfiles ?? []).find((profile) => profile.id === production.outputIntentProfileAssetId);
+  const position = Math.max(0, document.pages.findIndex((page) => page.id === pageId)) + 1;
 
   useEffect(() => {
     if (!selected) return;
@@ -102,7 +98,7 @@ export function PaperSoftProofModal({ pageId }: { pageId: string }) {
         <header>
           <div>
             <h2>CMYK Soft Proof</h2>
-            <p>{`Page ${position} of ${Math.max(1, pages.length)} · Simulating ${preview?.profileName ?? 'the document output condition'} — on-screen preview only.`}</p>
+            <p>{`Page ${position} of ${Math.max(1, document.pages.length)} · Simulating ${preview?.profileName ?? 'the document output condition'} — on-screen preview only.`}</p>
           </div>
           <button type="button" className="tr-paper-export-dismiss" aria-label="Close soft proof" onClick={closeSoftProof}>×</button>
         </header>

@@ -4,7 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { DockZone } from '../../../lib/services/layout/panelLayout';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
-import type { Json } from '../../model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { collectLinkedAssetRecords, evaluatePaperPreflight } from '../../services/output/preflight/paperPreflight';
 import type { ParityRow } from '../../services/output/preflight/parityRows';
 import { commitPaperEdit, paperStore } from '../../services/paperStore';
@@ -14,7 +14,7 @@ import './paperOutput.css';
 
 /** The part of the root's panel context these panels use. */
 export interface OutputPanelContext {
-  document: Json;
+  document: PaperLayout;
   reportStatus(message: string): void;
   selectIssueTarget(target: { pageNumber?: number; frameId?: string }): void;
 }
