@@ -1,0 +1,181 @@
+// The bodies of the Video workspace's dock panels: the timeline, the Program and Source monitors, the
+// inspector, the project's Source Library and the panels still to come. Each body is kept while what it shows
+// is unchanged, so a timeline change draws only the timeline.
+import { useMemo, type ReactNode, type RefObject } from 'react';
+import type { SourceBin } from '../../../shared/project/sourceLibrary';
+import {
+  compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeVideoFrameRate,
+} from '../../../shared/video/compositionRecord';
+import { visualKeyframeAt } from '../../../shared/video/keyframes';
+import type { FlowNode } from '../../flow/model/types';
+import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
+import type { PanelDefinition } from '../../lib/services/layout/panelLayout';
+import { clipDisplayLabel } from '../model/clipEdits';
+import type { SourceMarks } from '../model/timelineAids';
+import { spanProgressPercent } from '../services/clipMenuEdits';
+import type { TimelineModel, TimelineSourceItem } from '../services/timelineEdits';
+import type { TimelineTool, VideoEditorStore } from '../services/videoEditorStore';
+import { SequencerTimeline, type SequencerTimelineProps } from './SequencerTimeline';
+import type { VideoEditing } from './useVideoEditing';
+import { InspectorPanel, PendingPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
+import { buildVideoPanelDefinitions } from './videoDockPanels';
+import { renderCompositionInWindow } from './windowCompositionRender';
+
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
+export interface VideoPanelInputs {
+  store: VideoEditorStore;
+  editing: VideoEditing;
+  latest: RefObject<{ model: TimelineModel | undefined; active: Pick<FlowNode, 'id'> | undefined }>;
+  active: Pick<FlowNode, 'id' | 'data'> | undefined;
+  model: TimelineModel | undefined;
+  timeline: {
+    playheadSeconds: number; shuttleRate: number; tool: TimelineTool; zoomPercent: number; selectedGapKey: string | undefined;
+    waveforms: SequencerTimelineProps['waveformById']; edgePreviews: SequencerTimelineProps['previewById'];
+    scrollRef: SequencerTimelineProps['scrollRef']; handlers: SequencerTimelineProps['handlers'];
+  };
+  layout: ReturnType<typeof useEditorWorkspaceStore.getState>;
+  bins: readonly SourceBin[];
+  itemsById: ReadonlyMap<string, TimelineSourceItem>;
+  durations: ReadonlyMap<string, number>;
+  sourceMarks: SourceMarks | undefined;
+  sourceVideoRef: RefObject<HTMLVideoElement | null>;
+  markSourceAt(edge: 'in' | 'out'): void;
+  createComposition(starter: boolean): void;
+  selectSourceItem(id: string | undefined): void;
+  /** The Source Library panel the shell hands the workspace, docked as its source bin. */
+  sourceLibrary: ReactNode;
+}
+
+export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactNode>[] {
+  const {
+    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, sourceLibrary,
+  } = inputs;
+  const { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers } = inputs.timeline;
+  const editorState = inputs.layout;
+  const { selectedVisualClipId, selectedAudioClipId, selectedSourceItemId } = editorState;
+  const selectedVisualBlock = model?.visualBlocks.find((block) => block.clip.id === selectedVisualClipId);
+  const selectedAudioBlock = model?.audioBlocks.find((block) => block.clip.id === selectedAudioClipId);
+  const data = active?.data;
+  const canvas = compositionCanvasSize(data?.aspectRatio, data?.videoResolution);
+  const summary = data
+    ? `${aspectRatioOrDefault(data.aspectRatio)} · ${editorVideoResolutionOrDefault(data.videoResolution)} (${canvas.width}×${canvas.height}) · ${normalizeVideoFrameRate(data.videoFrameRate)} fps · ${(model?.sequenceSeconds ?? 0).toFixed(1)}s`
+    : '';
+
+  const timeline = (
+    <SequencerTimeline
+      model={model} playheadSeconds={playheadSeconds} shuttleRate={shuttleRate} tool={tool} zoomPercent={zoomPercent}
+      visualTrackHeight={editorState.timelineVisualTrackHeight} audioTrackHeight={editorState.timelineAudioTrackHeight}
+      {...(selectedVisualClipId ? { selectedVisualClipId } : {})}
+      {...(selectedAudioClipId ? { selectedAudioClipId } : {})}
+      {...(selectedGapKey ? { selectedGapId: selectedGapKey } : {})}
+      waveformById={waveforms} previewById={edgePreviews}
+      scrollRef={scrollRef} handlers={handlers}
+    />
+  );
+  const program = useMemo(() => (
+    <ProgramMonitorPanel
+      hasComposition={active !== undefined}
+      {...(textOf(data?.customTitle) ? { compositionTitle: textOf(data?.customTitle) as string } : {})}
+      render={{
+        isRunning: data?.isRunning === true,
+        ...(textOf(data?.statusMessage) ? { statusMessage: textOf(data?.statusMessage) as string } : {}),
+        ...(textOf(data?.error) ? { error: textOf(data?.error) as string } : {}),
+        ...(textOf(data?.result) ? { resultUrl: textOf(data?.result) as string } : {}),
+      }}
+      summary={summary}
+      onCreateComposition={() => createComposition(false)}
+      onCreateStarterSequence={() => createComposition(true)}
+      onAddTitleCard={() => editing.addTitleCard()}
+      onRender={() => {
+        if (active) void renderCompositionInWindow(active.id);
+      }}
+    />
+  ), [active, data, summary, createComposition, editing]);
+  // The inspector's opacity is the clip's at the playhead, where its slider writes a keyframe.
+  const visualOpacity = selectedVisualBlock
+    ? Math.round(visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0
+      ? spanProgressPercent(playheadSeconds, selectedVisualBlock.startSeconds, selectedVisualBlock.durationSeconds) : 0).opacityPercent)
+    : undefined;
+  const inspector = useMemo(() => (
+    <InspectorPanel
+      {...(selectedVisualBlock ? { visualClip: selectedVisualBlock.clip, visualSpan: selectedVisualBlock } : {})}
+      {...(visualOpacity !== undefined ? { visualOpacity } : {})}
+      {...(selectedVisualBlock ? { visualLabel: clipDisplayLabel(selectedVisualBlock.clip, selectedVisualBlock.item?.label) } : {})}
+      {...(selectedAudioBlock ? { audioClip: selectedAudioBlock.clip } : {})}
+      {...(selectedAudioBlock?.item?.label ? { audioLabel: selectedAudioBlock.item.label } : {})}
+      onOpacityChange={(value) => selectedVisualBlock && editing.updateVisualClip(selectedVisualBlock.clip.id, { opacityPercent: value })}
+      onVolumeChange={(value) => {
+        const current = latest.current;
+        if (!selectedAudioBlock || !current.model || !current.active) return;
+        store.getState().patchComposition(current.active.id, {
+          editorAudioClips: current.model.audioClips.map((clip) => (clip.id === selectedAudioBlock.clip.id ? { ...clip, volumePercent: value } : clip)),
+        }, 'Update audio clips');
+      }}
+      onMoveVisualToTrack={(track) => editing.moveSelectedToTrack('visual', track)}
+      onMoveAudioToTrack={(track) => editing.moveSelectedToTrack('audio', track)}
+      onRemoveVisualClip={() => editing.removeSelectedFromInspector('visual')}
+      onRemoveAudioClip={() => editing.removeSelectedFromInspector('audio')}
+      onGesture={editing.gesture}
+    />
+  ), [selectedVisualBlock, selectedAudioBlock, visualOpacity, editing, store]);
+
+  // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
+  // A click on a Source Library item in this window shows it in the source monitor.
+  const sourceBinPanel = useMemo(() => (
+    <div className="tr-video-source-bin" onClickCapture={(event) => {
+      const card = (event.target as Element).closest('[data-source-item-id]');
+      if (!card || (event.target as Element).closest('button, input, select, textarea, a')) return;
+      const id = card.getAttribute('data-source-item-id');
+      if (!id) return;
+      // Choosing a source puts the timeline's clip and gap selection aside.
+      useEditorWorkspaceStore.getState().clearTimelineSelection();
+      store.getState().setSelectedGapKey(undefined);
+      selectSourceItem(id);
+    }}>
+      {sourceLibrary}
+    </div>
+  ), [selectSourceItem, store, sourceLibrary]);
+  const monitorItem = useMemo(() => {
+    const found = selectedSourceItemId ? bins.flatMap((bin) => bin.items).find((entry) => entry.id === selectedSourceItemId) : undefined;
+    return found ? { id: found.id, kind: found.kind, label: found.label, ...(found.assetUrl ? { assetUrl: found.assetUrl } : {}), ...(found.mimeType ? { mimeType: found.mimeType } : {}) } : undefined;
+  }, [bins, selectedSourceItemId]);
+  const monitorDuration = monitorItem ? durations.get(monitorItem.id) : undefined;
+  const sourceMonitor = useMemo(() => (
+    <SourceMonitorPanel
+      {...(monitorItem ? { item: monitorItem } : {})}
+      {...(monitorItem && sourceMarks?.itemId === monitorItem.id ? { marks: sourceMarks } : {})}
+      {...(monitorDuration !== undefined && (monitorItem?.kind === 'video' || monitorItem?.kind === 'audio' || monitorItem?.kind === 'composition') ? { sourceDurationSeconds: monitorDuration } : {})}
+      videoRef={sourceVideoRef}
+      onMarkIn={() => markSourceAt('in')}
+      onMarkOut={() => markSourceAt('out')}
+      onInsertEdit={() => editing.threePoint('insert')}
+      onOverwriteEdit={() => editing.threePoint('overwrite')}
+      onAddVisual={(track) => {
+        const item = monitorItem ? itemsById.get(monitorItem.id) : undefined;
+        if (item) editing.addVisual(item, track);
+      }}
+      onAddAudio={(track) => {
+        const item = monitorItem ? itemsById.get(monitorItem.id) : undefined;
+        if (item) editing.addAudio(item, track);
+      }}
+    />
+  ), [monitorItem, sourceMarks, monitorDuration, markSourceAt, editing, itemsById]);
+  const pendingPanels = useMemo(() => ({
+    premiereParity: <PendingPanel title="Export readiness is not in this build yet" body="The checklist of export features arrives with the export panels. Render the sequence from the Program Monitor meanwhile." />,
+    sequenceSettings: (
+      <PendingPanel
+        title="Sequence settings are not in this build yet" rows={summary ? [['Sequence', summary]] : []}
+        body="Frame shape, size and rate are chosen here once the sequence panels arrive; renders use the values the composition holds."
+      />
+    ),
+    exportPreset: <PendingPanel title="Export presets are not in this build yet" body="Delivery presets and caption export arrive with the export panels; renders use the composition's stored preset." />,
+    diagnostics: <PendingPanel title="Export verification is not in this build yet" body="Render parity checks arrive with the export panels." />,
+  }), [summary]);
+  const { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight } = editorState;
+  const panels = useMemo<PanelDefinition<ReactNode>[]>(() => buildVideoPanelDefinitions<ReactNode>(
+    { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight },
+    { projectSourceBin: sourceBinPanel, sourceMonitor, programMonitor: program, timeline, inspector, ...pendingPanels },
+  ), [timeline, program, inspector, sourceBinPanel, sourceMonitor, pendingPanels, sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight]);
+  return panels;
+}
