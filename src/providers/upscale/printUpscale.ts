@@ -40,7 +40,7 @@ export interface PrintFrame {
   imageOffsetXPercent?: unknown;
   imageOffsetYPercent?: unknown;
   comicSfxDesign?: unknown;
-  asset?: { kind?: string; sourceBinItemId?: string; locator?: unknown; pixelWidth?: unknown; pixelHeight?: unknown } | null;
+  asset?: { kind?: unknown; sourceBinItemId?: unknown; locator?: unknown; pixelWidth?: unknown; pixelHeight?: unknown } | null;
 }
 
 export interface PrintUpscaleTarget {

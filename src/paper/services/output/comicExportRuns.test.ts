@@ -1,23 +1,24 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { readZipWithPython } from '../../../../test/support/zipTools';
-import { createPaperDocument } from '../../model/paperDocument';
+import { createPaperDocument, normalizePaperLayout } from '../../model/paperDocument';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import type { Json } from '../../model/paperValues';
 import { runKdpAssetExport, type ComicExportServices } from './comicExportRuns';
 import { DEFAULT_KDP_EXPORT_SETTINGS } from './exportSettings';
 import type { PaperExportEnvironment } from './exportEnvironment';
 
-function comic(pages: number, frames: Json[] = []): Json {
-  const document = createPaperDocument({ title: 'Harbor' }) as Json;
-  return {
-    ...document, page: { ...(document.page as Json), preset: 'custom', widthMm: 152.4, heightMm: 228.6, bleedMm: 3.175, dpi: 300 },
+function comic(pages: number, frames: Json[] = []): PaperLayout {
+  const document = createPaperDocument({ title: 'Harbor' });
+  return normalizePaperLayout({
+    ...document, page: { ...document.page, preset: 'custom', widthMm: 152.4, heightMm: 228.6, bleedMm: 3.175, dpi: 300 },
     pages: Array.from({ length: pages }, (_, index) => ({ id: `p${index + 1}`, pageNumber: index + 1, frames: index === 1 ? frames : [], guides: [] })),
-  };
+  });
 }
 
 const raster = async ({ cropWidthPx, cropHeightPx }: { cropWidthPx: number; cropHeightPx: number }) => createCanvas(cropWidthPx, cropHeightPx).toDataURL('image/png');
 
-function services(document: Json, items: ComicExportServices['sourceItems'] extends () => infer T ? T : never = []) {
+function services(document: PaperLayout, items: ComicExportServices['sourceItems'] extends () => infer T ? T : never = []) {
   const log = { statuses: [] as string[], alerts: [] as Array<{ title: string; message: string; tone: string }>, downloads: [] as Array<{ blob: Blob; fileName: string }>, saved: 0, gates: [] as string[] };
   const environment = { exactFontOutput: async (doc: Json) => ({ document: doc }) } as unknown as PaperExportEnvironment;
   const api: ComicExportServices = {

@@ -2,7 +2,7 @@
 // pending print upscales and the KDP preflight block checked again, the output gate, then the writer and the
 // download, each step reported on the status line.
 import { listPrintUpscaleCandidates } from '../../../providers/upscale/printUpscale';
-import type { Json } from '../../model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { createRasterSourceGuard } from '../../model/markup/pageRaster';
 import { windowExportEnvironment, type PaperExportEnvironment } from './exportEnvironment';
 import type { PaperExportNotice } from './exportNotice';
@@ -11,7 +11,7 @@ import { exportKdpComicAssets, planKdpComicAssets, type KdpExportOptions } from 
 import { runPaperPageImageExport } from './pageImageExport';
 
 export interface ComicExportServices {
-  document(): Json | undefined;
+  document(): PaperLayout;
   sourceItems(): ReadonlyArray<{ id: string; pixelWidth?: number; pixelHeight?: number } & Record<string, unknown>>;
   reportStatus(text: string): void;
   reportBusy(text: string, targetKind: 'file' | 'directory'): void;
@@ -23,7 +23,7 @@ export interface ComicExportServices {
   rememberWebcomicSettings(settings: WebcomicExportSettings): void;
   closeDialog(): void;
   /** The layout's frame artwork resolved into embeddable data under the guard; nothing stops the run. */
-  resolveAssets(document: Json, guard: () => void): Promise<Json | undefined>;
+  resolveAssets(document: PaperLayout, guard: () => void): Promise<PaperLayout | undefined>;
   download(blob: Blob, fileName: string): void;
   environment?: PaperExportEnvironment;
   /** Options the KDP writer takes beyond the settings (a raster of its own in tests). */
@@ -32,14 +32,13 @@ export interface ComicExportServices {
 
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
-const printMeasure = (document: Json): Json => {
-  const page = typeof document.page === 'object' && document.page !== null ? document.page as Json : {};
-  const dpi = typeof page.dpi === 'number' && Number.isFinite(page.dpi) ? page.dpi : 300;
-  return { ...document, page: { ...page, dpi: Math.max(300, dpi) } };
+const printMeasure = (document: PaperLayout): PaperLayout => {
+  const { dpi } = document.page;
+  return { ...document, page: { ...document.page, dpi: Math.max(300, Number.isFinite(dpi) ? dpi : 300) } };
 };
 
 export async function runKdpAssetExport(services: ComicExportServices, input: KdpExportSettings): Promise<void> {
-  const document = services.document() ?? {};
+  const document = services.document();
   let guard: ReturnType<typeof createRasterSourceGuard>;
   try {
     guard = createRasterSourceGuard(document, () => services.sourceItems());
@@ -93,7 +92,7 @@ export async function runKdpAssetExport(services: ComicExportServices, input: Kd
 }
 
 export async function runWebcomicImageExport(services: ComicExportServices, settings: WebcomicExportSettings): Promise<void> {
-  const document = services.document() ?? {};
+  const document = services.document();
   let guard: ReturnType<typeof createRasterSourceGuard>;
   try {
     guard = createRasterSourceGuard(document, () => services.sourceItems());
@@ -104,7 +103,7 @@ export async function runWebcomicImageExport(services: ComicExportServices, sett
     return;
   }
   if (!(await services.gate('webcomic page image export'))) return;
-  let resolved: Json | undefined;
+  let resolved: PaperLayout | undefined;
   try {
     resolved = await services.resolveAssets(document, guard);
   } catch (error) {

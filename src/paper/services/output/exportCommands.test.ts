@@ -4,11 +4,13 @@ import type { ExportBridge, PaperExportEnvironment } from './exportEnvironment';
 import { buildWebcomicZip, computePageImageGeometry, planPageImageExport, runPaperPageImageExport } from './pageImageExport';
 import { deliverPdfxBytes, PaperPdfxSaveCanceledError, resolveRasterPdfPreset, runPaperPdfExport } from './pdfExport';
 import { buildReaderSpreadsPrintJob } from './printJobs';
+import { normalizePaperLayout } from '../../model/paperDocument';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
 type Json = Record<string, unknown>;
 // One white pixel.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4//8/AwAI/AL+XJ/PAAAAAElFTkSuQmCC';
-const layout = (count: number, extra: Json = {}): Json => ({
+const layout = (count: number, extra: Json = {}): PaperLayout => normalizePaperLayout({
   id: 'doc', title: 'My Comic', page: { preset: 'a4', widthMm: 210, heightMm: 297, bleedMm: 3, dpi: 300 },
   pages: Array.from({ length: count }, (_, i) => ({ id: `p${i + 1}`, pageNumber: i + 1, frames: i === 0 ? [{ id: 'art', kind: 'image', label: 'Art', asset: { sourceBinItemId: 'src-1' } }] : [] })),
   ...extra,
@@ -38,7 +40,8 @@ describe('raster PDF presets and page-image plans', () => {
     [600, 'balanced-jpeg', 240], [600, 'proof-jpeg', 150], [600, 'print-png', 600], [600, 'anything', 600],
     [100, 'balanced-jpeg', 100], [100, 'proof-jpeg', 100], [100, 'print-png', 100], [0, undefined, 240],
   ])('page DPI %i with %s rasterises at %i DPI', (dpi, preset, expected) => {
-    expect(resolveRasterPdfPreset({ page: { dpi } }, { rasterPreset: preset }).dpi).toBe(expected);
+    const document = layout(1);
+    expect(resolveRasterPdfPreset({ ...document, page: { ...document.page, dpi } }, { rasterPreset: preset }).dpi).toBe(expected);
   });
 
   it('sizes every A4 image from a requested width', () => {

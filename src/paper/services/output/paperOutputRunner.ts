@@ -5,7 +5,7 @@ import { requestConfirmation } from '../../../lib/services/settings/confirmation
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { materializePaperDocumentAssetUrls } from '../assets/paperAssetUrls';
 import { createLinkedSourceRevisionGuard, embedImageUrlAsDataUrl } from '../../model/markup/pageRaster';
-import type { Json } from '../../model/paperValues';
+import type { PaperFrame, PaperLayout, PaperPage, PaperParentPage } from '../../../../shared/paper/paperLayout';
 import { paperStore } from '../paperStore';
 import { allSourceLibraryItems, createExportSourceGuard } from './exportEnvironment';
 import type { PaperExportNotice } from './exportNotice';
@@ -26,23 +26,22 @@ const LABELS: Readonly<Record<PaperOutputKind, string>> = {
 };
 const RASTER: ReadonlySet<PaperOutputKind> = new Set(['raster-pdf', 'page-images-png', 'page-images-jpeg']);
 
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((entry): entry is Json => typeof entry === 'object' && entry !== null) : []);
+/** A frame whose external artwork is carried as a data address. */
+async function withEmbeddedAsset(frame: PaperFrame): Promise<PaperFrame> {
+  const { asset } = frame;
+  const locator = asset?.locator;
+  if (!asset || locator?.kind !== 'external' || /^data:/i.test(locator.url)) return frame;
+  return { ...frame, asset: { ...asset, locator: { kind: 'external', url: await embedImageUrlAsDataUrl(locator.url) } } };
+}
 
 /** Frame artwork as data addresses, so the printer page and the rasteriser need nothing from outside. */
-export async function resolveExportAssets(document: Json, guard: () => void): Promise<Json> {
+export async function resolveExportAssets(document: PaperLayout, guard: () => void): Promise<PaperLayout> {
   guard();
   const materialized = await materializePaperDocumentAssetUrls(document, allSourceLibraryItems());
   guard();
-  const embedFrames = (frames: unknown) => Promise.all(list(frames).map(async (frame) => {
-    const asset = typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : undefined;
-    const locator = asset && typeof asset.locator === 'object' && asset.locator !== null ? asset.locator as Json : undefined;
-    if (!asset || locator?.kind !== 'external' || typeof locator.url !== 'string' || /^data:/i.test(locator.url)) return frame;
-    return { ...frame, asset: { ...asset, locator: { kind: 'external', url: await embedImageUrlAsDataUrl(locator.url) } } };
-  }));
-  const [pages, parentPages] = await Promise.all([
-    Promise.all(list(materialized.pages).map(async (page) => ({ ...page, frames: await embedFrames(page.frames) }))),
-    Promise.all(list(materialized.parentPages).map(async (page) => ({ ...page, frames: await embedFrames(page.frames) }))),
-  ]);
+  const embedFrames = <P extends PaperPage | PaperParentPage>(page: P): Promise<P> =>
+    Promise.all(page.frames.map(withEmbeddedAsset)).then((frames) => ({ ...page, frames }));
+  const [pages, parentPages] = await Promise.all([Promise.all(materialized.pages.map(embedFrames)), Promise.all(materialized.parentPages.map(embedFrames))]);
   guard();
   return { ...materialized, pages, parentPages };
 }

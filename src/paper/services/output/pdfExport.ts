@@ -3,10 +3,10 @@
 // bytes. Each run checks its source guard between its asynchronous steps, so one output never mixes two
 // revisions of a linked Source Library item.
 import { isManagedAssetRef, verifyManagedAsset, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { paperAssetRepository } from '../assets/paperAssetRepository';
 import { renderPaperPrintHtml } from '../../model/markup/printHtml';
 import { verifyManagedFontCss } from '../../model/typeset/managedFontOutput';
-import type { Json } from '../../model/paperValues';
 import { createExportSourceGuard, windowExportEnvironment, type PaperExportEnvironment } from './exportEnvironment';
 import type { PaperExportNotice } from './exportNotice';
 import { rasterizePlannedPages, planPageImageExport } from './pageImageExport';
@@ -15,17 +15,16 @@ import { buildPagesPrintJob, buildRasterPagesPrintJob, sanitizePdfFileName, titl
 export type RasterPdfPresetId = 'balanced-jpeg' | 'proof-jpeg' | 'print-png';
 export interface RasterPdfPreset { id: RasterPdfPresetId; label: string; format: 'jpeg' | 'png'; quality?: number; dpi: number }
 
-const titleOf = (document: Json): string => (typeof document.title === 'string' ? document.title : '');
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 const reason = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : undefined);
 
 /** The document DPI the presets start from: the page DPI rounded, 300 when it is 0 or missing. */
-function presetBaseDpi(document: Json): number {
-  const dpi = typeof document.page === 'object' && document.page !== null ? (document.page as Json).dpi : undefined;
-  return typeof dpi === 'number' && Number.isFinite(dpi) && dpi !== 0 ? Math.max(1, Math.round(dpi)) : 300;
+function presetBaseDpi(document: PaperLayout): number {
+  const { dpi } = document.page;
+  return Number.isFinite(dpi) && dpi !== 0 ? Math.max(1, Math.round(dpi)) : 300;
 }
 
-export function resolveRasterPdfPreset(document: Json, options: { rasterPreset?: unknown } = {}): RasterPdfPreset {
+export function resolveRasterPdfPreset(document: PaperLayout, options: { rasterPreset?: unknown } = {}): RasterPdfPreset {
   const dpi = presetBaseDpi(document);
   if (options.rasterPreset === 'proof-jpeg') return { id: 'proof-jpeg', label: 'Proof JPEG', format: 'jpeg', quality: 0.82, dpi: Math.min(dpi, 150) };
   if (options.rasterPreset === 'balanced-jpeg' || options.rasterPreset === undefined) {
@@ -38,7 +37,7 @@ export function resolveRasterPdfPreset(document: Json, options: { rasterPreset?:
 
 export interface PrintWindowOutcome { state: 'printed' | 'html-fallback' | 'failed'; message: string }
 
-export async function openPrintWindow(document: Json, environment: PaperExportEnvironment = windowExportEnvironment): Promise<PrintWindowOutcome> {
+export async function openPrintWindow(document: PaperLayout, environment: PaperExportEnvironment = windowExportEnvironment): Promise<PrintWindowOutcome> {
   let opened: Window | null = null;
   try {
     opened = environment.openWindow();
@@ -65,7 +64,7 @@ export async function openPrintWindow(document: Json, environment: PaperExportEn
   }
   if (!opened) {
     try {
-      const saved = await environment.saveToDevice(new Blob([html], { type: 'text/html' }), `${titleFileStem(titleOf(document))}-print.html`);
+      const saved = await environment.saveToDevice(new Blob([html], { type: 'text/html' }), `${titleFileStem(document.title)}-print.html`);
       if (saved.status === 'failed') return { state: 'failed', message: `Browser popup was blocked, and the print HTML fallback failed: ${saved.error}` };
       return saved.status === 'saved'
         ? { state: 'html-fallback', message: `Browser popup was blocked; saved print HTML to ${saved.location}.` }
@@ -95,12 +94,12 @@ export async function openPrintWindow(document: Json, environment: PaperExportEn
 
 // ---- raster PDF ----
 
-export async function buildRasterPdfJob(document: Json, onStatus: (message: string) => void, options: { rasterPreset?: unknown }, guard: () => void, environment: PaperExportEnvironment = windowExportEnvironment): Promise<PaperPrintJob> {
+export async function buildRasterPdfJob(document: PaperLayout, onStatus: (message: string) => void, options: { rasterPreset?: unknown }, guard: () => void, environment: PaperExportEnvironment = windowExportEnvironment): Promise<PaperPrintJob> {
   guard();
   const fonts = await environment.exactFontOutput(document);
   guard();
   const preset = resolveRasterPdfPreset(document, options);
-  const count = Array.isArray(document.pages) ? document.pages.length : 0;
+  const count = document.pages.length;
   onStatus(`Rasterizing ${plural(count, 'Paper page')} as ${preset.label} PDF (${preset.dpi} DPI)...`);
   const imageOptions = { format: preset.format, ...(preset.quality !== undefined ? { quality: preset.quality } : {}), includeBleed: false, outputDpi: preset.dpi, ...(fonts.fontFaceCss ? { fontFaceCss: fonts.fontFaceCss } : {}) };
   const pages = await rasterizePlannedPages(fonts.document, {
@@ -114,7 +113,7 @@ export async function buildRasterPdfJob(document: Json, onStatus: (message: stri
 // ---- PDF through the desktop host ----
 
 export async function runPaperPdfExport(
-  document: Json, onStatus: (message: string) => void, job?: PaperPrintJob,
+  document: PaperLayout, onStatus: (message: string) => void, job?: PaperPrintJob,
   options: { rasterPreset?: unknown; rasterizationGuard?: () => void } = {}, environment: PaperExportEnvironment = windowExportEnvironment,
 ): Promise<PaperExportNotice> {
   const finish = (notice: Omit<PaperExportNotice, 'targetKind'>): PaperExportNotice => {
@@ -133,7 +132,7 @@ export async function runPaperPdfExport(
     let filePath: string | undefined;
     if (bridge.choosePaperPdfExportPath) {
       onStatus('Choose where to save the PDF...');
-      const title = job?.title ?? titleOf(document);
+      const title = job?.title ?? document.title;
       const answer = await bridge.choosePaperPdfExportPath({ title, fileName: job?.fileName ?? sanitizePdfFileName(title) });
       if (answer.canceled) return finish({ state: 'canceled', message: 'PDF export canceled.' });
       if ('error' in answer || !answer.filePath) return finish({ state: 'error', message: `PDF export failed: ${'error' in answer ? answer.error : 'No PDF destination was selected.'}` });

@@ -6,6 +6,7 @@ import { resolveManagedIccProfile } from '../color/iccProfiles';
 import { createSoftProofTransform, type SoftProofTransform } from '../color/iccTransforms';
 import { computePageRasterGeometry } from '../../model/markup/pageRaster';
 import type { Json } from '../../model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { normalizePrintProduction, OUTPUT_INTENT_PROFILES, type OutputIntentProfileId } from '../../model/printProduction';
 import { createExportSourceGuard, windowExportEnvironment, type ExportSourceItem, type PaperExportEnvironment } from './exportEnvironment';
 
@@ -47,13 +48,12 @@ function encodePng(rgba: Uint8ClampedArray, widthPx: number, heightPx: number): 
 }
 
 export async function buildSoftProofPreview(
-  paperDocument: Json, pageId: string, options: SoftProofOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
+  paperDocument: PaperLayout, pageId: string, options: SoftProofOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
   encode: (rgba: Uint8ClampedArray, widthPx: number, heightPx: number) => string = encodePng,
 ): Promise<SoftProofPreview> {
   const guard = createExportSourceGuard(paperDocument, [pageId], environment);
   const production = normalizePrintProduction(paperDocument.printProduction);
-  const profiles = Array.isArray(paperDocument.managedIccProfiles) ? paperDocument.managedIccProfiles : [];
-  const resolved = await resolveManagedIccProfile({ profiles, getAsset: (id) => paperAssetRepository.get(id) }, production.outputIntentProfileAssetId);
+  const resolved = await resolveManagedIccProfile({ profiles: paperDocument.managedIccProfiles ?? [], getAsset: (id) => paperAssetRepository.get(id) }, production.outputIntentProfileAssetId);
   if (resolved.status !== 'ready') throw new Error(resolved.status === 'invalid' ? `${SOFT_PROOF_PROFILE_UNAVAILABLE}: ${resolved.reason}` : SOFT_PROOF_PROFILE_UNAVAILABLE);
   const transform = await createSoftProofTransform(resolved.bytes, { simulatePaperWhite: options.simulatePaperWhite === true });
   let result: SoftProofPreview;
@@ -72,7 +72,7 @@ export async function buildSoftProofPreview(
 }
 
 async function proofPage(
-  paperDocument: Json, pageId: string, options: SoftProofOptions, environment: PaperExportEnvironment,
+  paperDocument: PaperLayout, pageId: string, options: SoftProofOptions, environment: PaperExportEnvironment,
   encode: (rgba: Uint8ClampedArray, widthPx: number, heightPx: number) => string, guard: ReturnType<typeof createExportSourceGuard>, transform: SoftProofTransform,
 ): Promise<SoftProofPreview> {
   guard();
