@@ -8,6 +8,7 @@ import { buildProjectScratchDirectoryCandidates } from './projectPaths';
 import type { ProjectSession } from './projectSession';
 import { broadcastSourceLibraryChanged, normalizeSourceLibrarySnapshot } from './sourceLibraryMirror';
 import type { SourceLibrarySnapshot } from './sourceLibraryShape';
+import { keepUnsavedProjectLibrary } from './unsavedProjectLibrary';
 import { isRecord } from '../../shared/base/isRecord';
 
 export interface PreparedProjectPublication {
@@ -72,6 +73,8 @@ export function publishCommittedProjectSnapshot(session: ProjectSession, snapsho
     state.sourceLibraryVersion += 1;
     // The broadcast sends its own copy.
     broadcastSourceLibraryChanged(session, { type: 'source-library-snapshot', snapshot: state.sourceLibrarySnapshot });
+    // A project with a file keeps its library there; one without keeps it for the next start.
+    keepUnsavedProjectLibrary(session);
   } catch (error) {
     state.currentProjectPath = previous.currentProjectPath;
     state.currentScratchDirectoryPath = previous.currentScratchDirectoryPath;

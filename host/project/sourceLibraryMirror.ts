@@ -18,6 +18,7 @@ import {
   type SourceLibrarySnapshot,
 } from './sourceLibraryShape';
 import { isRecord } from '../../shared/base/isRecord';
+import { keepUnsavedProjectLibrary } from './unsavedProjectLibrary';
 
 export const INVALID_SOURCE_LIBRARY_CHANGE_MESSAGE = 'Invalid Source Library change.';
 export const UNSUPPORTED_SOURCE_LIBRARY_CHANGE_MESSAGE = 'Unsupported Source Library change.';
@@ -176,6 +177,7 @@ export function commitSourceLibrarySnapshot(
   session.capabilities.commitNativeAssetCapabilities(prepared, { replace: true });
   state.sourceLibraryVersion += 1;
   session.authority.replaceCanonicalSourceSnapshot(clonePlain(state.sourceLibrarySnapshot));
+  keepUnsavedProjectLibrary(session);
   if (options.broadcast === true) {
     broadcastSourceLibraryChanged(session, options.change ?? { type: 'source-library-snapshot', snapshot: clonePlain(state.sourceLibrarySnapshot) });
   }

@@ -16,8 +16,9 @@ import { setCurrentProjectAssetRoots } from './projectPublication';
 import { STAGED_FILE_INFIX } from './stagedFiles';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
 import { prepareProjectDocumentForNativeOpen, type PreparedProjectDocument } from './scratchAssets';
-import { resetSourceLibrarySnapshot, syncSourceLibraryFromDocument } from './sourceLibraryMirror';
+import { resetSourceLibrarySnapshot, setSourceLibrarySnapshot, syncSourceLibraryFromDocument } from './sourceLibraryMirror';
 import { readRememberedProjectPath, resolveStartupProjectPath } from './startupProjectRecord';
+import { readUnsavedProjectLibrary, serveUnsavedProjectLibrary } from './unsavedProjectLibrary';
 import { isRecord } from '../../shared/base/isRecord';
 
 export const NO_RECOVERY_WAITING_MESSAGE = 'There is no remembered project waiting for recovery.';
@@ -150,10 +151,13 @@ export async function loadRememberedStartupProject(session: ProjectSession): Pro
     await syncSourceLibraryFromDocument(session, document);
     return outcome;
   }
+  // The library of a project the last session left without a file comes back with the work that uses it.
+  const kept = readUnsavedProjectLibrary(session);
   setCurrentProjectAssetRoots(session, undefined, undefined, undefined);
   state.startupProject = undefined;
   state.startupProjectRecovery = outcome.status === 'recovery' ? outcome.recovery : undefined;
   await resetSourceLibrarySnapshot(session);
+  if (kept) await setSourceLibrarySnapshot(session, await serveUnsavedProjectLibrary(session, kept));
   return outcome;
 }
 

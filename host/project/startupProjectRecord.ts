@@ -58,7 +58,7 @@ function readStateBytes(statePath: string): Buffer | undefined {
 }
 
 /** Whole or not at all: a crash mid-write never leaves a torn state file. */
-function writeStateFile(statePath: string, bytes: Uint8Array | string): void {
+export function writeStateFile(statePath: string, bytes: Uint8Array | string): void {
   mkdirSync(path.dirname(statePath), { recursive: true });
   const temporary = `${statePath}.${process.pid}.tmp`;
   const fd = openSync(temporary, 'w');

@@ -211,6 +211,8 @@ describe('a newcomer quitting with unsaved work', () => {
         await again.screenshot(`quit-dont-save-${holder}-offered`);
         await again.clickText('Keep');
         await again.waitForText('save the project to keep it');
+        // Kept, it is the layout as it was, its placed picture drawn: the imports it uses came back with it.
+        await workShown(again, holder);
       } else {
         await again.find('Start an image');
         expect(await again.read<number>(`document.querySelectorAll('canvas.tr-image-canvas-surface').length`)).toBe(0);
