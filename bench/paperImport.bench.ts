@@ -8,10 +8,11 @@ import { createMemoryPaperAssetRepository } from '../shared/paper/managedAssets'
 import { serializeVemla } from '../src/paper/model/format/vemlaFile';
 import { VEMLA_MAX_FRAMES, VEMLA_MAX_PAGES } from '../src/paper/model/format/vemlaLimits';
 import { textBlocksOf, type TextImportKind } from '../src/paper/model/interchange/textImport';
-import { paperStore, resetPaperStoreForTests } from '../src/paper/services/paperStore';
+import { paperStore } from '../src/paper/services/paperStore';
 import { paperWorkspaceStorageText } from '../src/paper/services/paperWorkspacePersistence';
 import { openStandaloneVemlaDocument } from '../src/paper/services/standaloneVemlaOpen';
 import { layoutAtCaps } from '../test/fixtures/vemlaBombs';
+import { resetWindow } from '../test/support/windowResets';
 
 const MB = 1024 * 1024;
 const SIZES = [1, 4, 16];
@@ -55,7 +56,7 @@ const bytes = await serializeVemla(document, createMemoryPaperAssetRepository())
 const opens: number[] = [];
 let storedUnits = 0;
 for (let run = 0; run < 4; run += 1) {
-  resetPaperStoreForTests();
+  resetWindow('paper');
   const start = performance.now();
   await openStandaloneVemlaDocument(bytes, { repository: createMemoryPaperAssetRepository() });
   storedUnits = paperWorkspaceStorageText(paperStore.getState()).length;

@@ -2,6 +2,7 @@
 // here, once, before the page renders. Test pages that wire a window differently keep their own wiring
 // (`test/support/pageHooks/e2eBridge.ts`).
 import { installCommandSlots } from './app/commands/installCommandSlots';
+import { makeWindowStores } from './lib/services/windowStores/windowStores';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { installWindowFlowServices } from './flow/services/store/windowFlowServices';
 import { initializeFlowSyncChannel } from './flow/services/sync/initializeFlowSyncChannel';
@@ -64,6 +65,8 @@ export const startWorkspaceSyncChannels = (): Promise<void> => workspaceSyncChan
 
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
+  // The window's stores are made first, one of each, by the factories their modules declare.
+  makeWindowStores();
   const undo = [
     // The keychain probe starts with the window, before the first settings value is sealed or opened.
     startSettingsCipher(),

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEditorWorkspaceStore } from '../lib/services/layout/editorWorkspaceStore';
 import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../image/services/imageEditorStore';
-import { paperStore, resetPaperStoreForTests, updateDocument } from '../paper/services/paperStore';
+import { paperStore, updateDocument } from '../paper/services/paperStore';
 import { useFlowStore } from '../flow/services/store/flowStore';
 import { flowWorkspaceStore } from '../flow/services/workspaces/flowWorkspaceStore';
 import { useSourceBinStore } from '../lib/services/sourceLibrary';
@@ -17,6 +17,7 @@ import { runProjectReplacement } from '../lib/services/projectModel/replacement/
 import { nextReplacementRequest } from '../lib/services/projectModel/replacement/replacementGuards';
 import { createFakeStores } from '../../test/support/fakeProjectStores';
 import { partialProjectDocument } from '../../test/support/projectDocumentFixture';
+import { resetWindow } from '../../test/support/windowResets';
 
 const windowStores = () =>
   JSON.stringify({
@@ -49,7 +50,7 @@ beforeEach(() => {
   resetImageEditorStoreForTests();
   openImageDocument({ id: 'kept-image', title: 'Kept', width: 2, height: 2, layers: [{ id: 'l', bitmap: null }] });
   // The Image and Paper stores are stand-ins; everything else is the window's own.
-  resetPaperStoreForTests();
+  resetWindow('paper');
   uninstall = [installWindowProjectStores(), installProjectStorePorts({ usageLedger: fake.ports.usageLedger })];
   useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [{ id: 'kept', type: 'textNode', position: { x: 1, y: 2 }, data: { text: 'keep me' } }], edges: [] } as never);
 });

@@ -11,13 +11,14 @@ import { RecoveryBoundary } from '../../lib/services/projectModel/recovery/Recov
 import { installCrashReset, installRecoveryLayoutResets, RECOVERABLE_STATE_KEYS } from '../../lib/services/projectModel/recovery/recoveryActions';
 import { installProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../../image/services/imageEditorStore';
-import { paperStore, resetPaperStoreForTests, updateDocument } from '../../paper/services/paperStore';
+import { paperStore, updateDocument } from '../../paper/services/paperStore';
 import { useFlowStore } from '../../flow/services/store/flowStore';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
 import { installWindowProjectStores } from '../projectStoreWiring';
 import { createFakeStores } from '../../../test/support/fakeProjectStores';
 import { CRASH_RESET_BUSY_MESSAGE, getWindowProjectOperations } from './project/windowProjectOperations';
 import { useShellStore } from './project/shellState';
+import { resetWindow } from '../../../test/support/windowResets';
 
 const HARBOR = '/projects/Harbor Story.quarn';
 const SETTINGS = JSON.stringify({ state: { apiKeys: { openai: 'sk-kept' } }, version: 1 });
@@ -50,7 +51,7 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('flow-settings-storage', SETTINGS);
   resetImageEditorStoreForTests();
-  resetPaperStoreForTests();
+  resetWindow('paper');
   undo = [
     installWindowProjectStores(),
     installProjectStorePorts({ usageLedger: createFakeStores().ports.usageLedger }),

@@ -12,13 +12,13 @@ import {
   paperDocumentFingerprint,
   paperStore,
   replaceDocument,
-  resetPaperStoreForTests,
   restoreSnapshot,
   updateDocument,
   UNTITLED_PAPER_LAYOUT,
 } from './paperStore';
 import { createPaperDocument, DEFAULT_PARENT_PAGE_NAME } from '../model/paperDocument';
 import type { PaperLayout } from '../../../shared/paper/paperLayout';
+import { resetWindow } from '../../../test/support/windowResets';
 
 // One factory layout for the whole file, so every layout of a title is the same record.
 const factoryLayout = createPaperDocument();
@@ -26,7 +26,7 @@ const doc = (title: string): PaperLayout => ({ ...factoryLayout, title, pages: [
 const section = () => ({ activeDocumentId: 'b', documents: [{ id: 'a', document: doc('A'), tool: 'text' }, { id: 'b', document: doc('B'), tool: 'nonsense' }] });
 
 beforeEach(() => {
-  resetPaperStoreForTests();
+  resetWindow('paper');
   restoreSnapshot(section());
 });
 

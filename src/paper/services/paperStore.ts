@@ -1,7 +1,8 @@
 // The least of the Paper workspace's store that a project needs: the open layouts as tabs with their
 // saved baselines, the project section in and out, guarded close and replace, a bounded recovery list,
 // and the workspace fingerprint that save-or-discard decisions are checked against.
-import { createStore } from 'zustand/vanilla';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { windowStore } from '../../lib/services/windowStores/windowStores';
 import { managedAssetIds } from '../../../shared/paper/managedAssets';
 import { normalizePaperSnapshotRecovery, type PaperSnapshotRecovery } from '../../../shared/paper/paperRecovery';
 import { isPaperToolId } from '../../../shared/paper/paperTools';
@@ -189,7 +190,13 @@ function blankState(): PaperState {
   return { documents: [tab], document, activeDocumentId: tab.id, ...liveFieldsOf(tab), undoStack: [], redoStack: [], documentHistories: {}, recoveryList: [] };
 }
 
-export const paperStore = createStore<PaperState>()(() => blankState());
+/** A Paper store holding one blank layout. */
+export function createPaperStore(): StoreApi<PaperState> {
+  return createStore<PaperState>()(() => blankState());
+}
+
+/** The window's Paper store. */
+export const paperStore = windowStore('paper', createPaperStore);
 
 const titleOf = (tab: PaperTab): string => (tab.document.title !== '' ? tab.document.title : UNTITLED_PAPER_LAYOUT);
 const findTab = (id: string): PaperTab | undefined => paperStore.getState().documents.find((tab) => tab.id === id);
@@ -652,9 +659,4 @@ export async function importDocumentJson(text: string, migrate: (value: unknown)
     : tab));
   const target = documents.find((tab) => tab.id === targetId);
   paperStore.setState({ documents, ...liveFromTabPatch(target), undoStack: [], redoStack: [] });
-}
-
-/** Only for tests. */
-export function resetPaperStoreForTests(): void {
-  paperStore.setState(blankState(), true);
 }

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository, type ManagedAssetRecord, type PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { bytesToBase64 } from '../../../shared/base/base64';
 import { createPaperDocument } from '../model/paperDocument';
-import { paperStore, resetPaperStoreForTests, restoreSnapshot } from './paperStore';
+import { paperStore, restoreSnapshot } from './paperStore';
 import { buildPaperWorkspaceSnapshot, type PaperWorkspaceEnvelope } from './paperSyncRecords';
 import { PAPER_SYNC_MESSAGES, startPaperSyncChannel, type PaperSyncTransport } from './paperSyncChannel';
+import { resetWindow } from '../../../test/support/windowResets';
 
 const dataUrl = (record: ManagedAssetRecord) => `data:application/octet-stream;base64,${bytesToBase64(record.bytes)}`;
 const imageFrame = (record: ManagedAssetRecord, id = 'f1') => ({ id, kind: 'image', asset: { label: 'Hero', locator: { kind: 'managed', ref: record.ref } } });
@@ -20,7 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetPaperStoreForTests();
+  resetWindow('paper');
   vi.restoreAllMocks();
 });
 
@@ -81,7 +82,7 @@ describe('the paper sync channel, receiving', () => {
   function envelopeOf(tabs: Array<{ id: string; document: unknown }>): PaperWorkspaceEnvelope {
     open(tabs);
     const envelope = buildPaperWorkspaceSnapshot();
-    resetPaperStoreForTests();
+    resetWindow('paper');
     return envelope;
   }
 

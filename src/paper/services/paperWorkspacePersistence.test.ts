@@ -5,12 +5,13 @@ import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import {
   capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocument, openDocumentJson, paperDocumentFingerprint, paperStore,
-  resetPaperStoreForTests, setZoom,
+  setZoom,
 } from './paperStore';
 import {
   coalescedPersistenceWrites, installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus,
   paperWorkspaceRestoredAt, paperWorkspaceStorageRecord, paperWorkspaceStorageText,
 } from './paperWorkspacePersistence';
+import { resetWindow } from '../../../test/support/windowResets';
 
 type Json = Record<string, unknown>;
 
@@ -33,7 +34,7 @@ const layout = (title: string): PaperLayout => ({ ...createPaperDocument({ title
 let uninstall: () => void = () => undefined;
 
 beforeEach(() => {
-  resetPaperStoreForTests();
+  resetWindow('paper');
   paperStorageStatus.setState({ problem: undefined });
 });
 afterEach(() => uninstall());
@@ -144,7 +145,7 @@ describe('the stored Paper workspace', () => {
     const text = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!;
     expect(text.split('A line only this layout holds.')).toHaveLength(2);
     uninstall();
-    resetPaperStoreForTests();
+    resetWindow('paper');
     uninstall = installPaperWorkspacePersistence(storage);
     expect([paperStore.getState().activeDocumentId, isDocumentDirty(id)]).toEqual([id, false]);
   });

@@ -12,13 +12,13 @@ import {
   openDocumentJson,
   paperStore,
   redo,
-  resetPaperStoreForTests,
   restoreDiscardedDocument,
   setActiveDocument,
   setZoom,
   undo,
   UNTITLED_PAPER_LAYOUT,
 } from './paperStore';
+import { resetWindow } from '../../../test/support/windowResets';
 
 type Json = Record<string, unknown>;
 const state = () => paperStore.getState();
@@ -28,7 +28,7 @@ const open = (document: Json) => openDocumentJson(serializePaperDocumentJson(doc
 const retitle = (title: string) => commitPaperEdit({ document: { ...state().document, title } });
 const withView = (patch: Json) => commitPaperEdit({ document: { ...state().document, view: { ...state().document.view, ...patch } } });
 
-beforeEach(() => resetPaperStoreForTests());
+beforeEach(() => resetWindow('paper'));
 
 describe('tabs', () => {
   it('starts with one clean untitled layout; a new layout is dirty although empty; closing the last leaves a new dirty one', () => {

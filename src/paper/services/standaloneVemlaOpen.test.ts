@@ -4,12 +4,13 @@ import { useEditBatonStore } from '../../lib/services/lanHost/editBatonLock';
 import { getDeviceId } from '../../lib/services/projectSync/deviceIdentity';
 import { serializeVemla } from '../model/format/vemlaFile';
 import { createPaperDocument, parsePaperDocumentJson } from '../model/paperDocument';
-import { getPaperLayout, isDocumentDirty, openDocument, paperStore, resetPaperStoreForTests } from './paperStore';
+import { getPaperLayout, isDocumentDirty, openDocument, paperStore } from './paperStore';
 import {
   AUTHORITY_CHANGED_MESSAGE, BATON_CHANGED_MESSAGE, NO_AUTHORITY_MESSAGE, openStandaloneVemlaDocument, WORKSPACE_CHANGED_MESSAGE,
 } from './standaloneVemlaOpen';
 import { installPaperWorkspacePersistence, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus } from './paperWorkspacePersistence';
 import { layoutAtCaps } from '../../../test/fixtures/vemlaBombs';
+import { resetWindow } from '../../../test/support/windowResets';
 
 let hero: ManagedAssetRecord;
 let file: Uint8Array;
@@ -41,7 +42,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  resetPaperStoreForTests();
+  resetWindow('paper');
   useEditBatonStore.setState({ lock: null, ownershipEpoch: 0 });
 });
 
@@ -158,7 +159,7 @@ describe('a layout at the file caps', () => {
       expect(paperStorageStatus.getState().problem).toBeUndefined();
       expect(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)).toBeDefined();
       uninstall();
-      resetPaperStoreForTests();
+      resetWindow('paper');
       installPaperWorkspacePersistence(storage)();
       expect(getPaperLayout(id)?.document.title).toBe('At the caps');
       expect(paperStore.getState().documents).toHaveLength(2);

@@ -36,6 +36,7 @@ describe('the import boundaries', () => {
     ['host/vertex keeps a require from createRequire', 'host/vertex/probe.ts', "import { createRequire } from 'node:module'; const load = createRequire(import.meta.url); export const m = () => load('playwright-core');", 'Only host/platform/chromium/ knows Chromium'],
     ['the host resolves the window code through module.createRequire', 'host/windows/probe.ts', "import module from 'node:module'; export const m = module.createRequire(import.meta.url).resolve('../../src/main');", 'host/ may not import the window code'],
     ['a window store imports a test harness', 'src/lib/services/settings/probe.ts', "import { a } from '../../../../test/support/settingsTestKit';", 'imports nothing from test/ or bench/'],
+    ['a window store starts itself afresh through the tests\' resets', 'src/paper/services/probe.ts', "import { resetWindow } from '../../../test/support/windowResets';", 'imports nothing from test/ or bench/'],
     ['a panel loads a page hook', 'src/flow/workbench/probe.ts', "export const m = () => import('../../../test/support/pageHooks/pageHooks');", 'imports nothing from test/ or bench/'],
     ['a host area imports a benchmark', 'host/project/probe.ts', "import { a } from '../../bench/fixtures/windowBench';", 'imports nothing from test/ or bench/'],
     ['a window module renders with a test library', 'src/flow/workbench/probe.ts', "import { render } from '@testing-library/react';", 'uses no test library'],

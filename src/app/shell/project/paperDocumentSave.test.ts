@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { savePaperDocumentStandalone, type PaperSaveResult } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
-import { isDocumentDirty, paperStore, resetPaperStoreForTests, updateDocument } from '../../../paper/services/paperStore';
+import { isDocumentDirty, paperStore, updateDocument } from '../../../paper/services/paperStore';
 import { installWindowProjectStores } from '../../projectStoreWiring';
 import { PAPER_DOWNLOADED_TITLE, runPaperSaveCommand, SAVE_PAPER_FAILED_TITLE } from './paperDocumentSave';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 describe('Save and Save As of the active Paper layout', () => {
   it.each<[string, PaperSaveResult, { title: string; tone: string } | undefined]>([
@@ -23,7 +24,7 @@ describe('Save and Save As of the active Paper layout', () => {
   describe('in a window without the host', () => {
     let undo: () => void;
     beforeEach(() => {
-      resetPaperStoreForTests();
+      resetWindow('paper');
       undo = installWindowProjectStores();
     });
     afterEach(() => undo());

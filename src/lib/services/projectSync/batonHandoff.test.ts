@@ -17,7 +17,7 @@ import type { EditBatonLock } from '../lanHost/editBatonLock';
 import { completeImageDocument } from '../../../image/model/imageDocument';
 import type { ImageDocument } from '../../../image/services/imageEditorStore';
 import { imageEditorStore, resetImageEditorStoreForTests } from '../../../image/services/imageEditorStore';
-import { openDocument, paperDocumentFingerprint, paperStore, resetPaperStoreForTests } from '../../../paper/services/paperStore';
+import { openDocument, paperDocumentFingerprint, paperStore } from '../../../paper/services/paperStore';
 import { serializeVemla } from '../../../paper/model/format/vemlaFile';
 import { normalizePaperLayout } from '../../../paper/model/paperDocument';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
@@ -28,6 +28,7 @@ import { tavexPixelsMessage } from '../../../image/model/tavexFile';
 import { sharedPngBomb } from '../../../../test/fixtures/tavexBombs';
 import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
 import type { SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const NOW = 10 * HANDOFF_MAX_AGE_MS;
 const ME = 'device-a';
@@ -201,7 +202,7 @@ afterAll(() => uninstallCanvas());
 describe('the hand-off passes', () => {
   afterEach(() => {
     resetImageEditorStoreForTests();
-    resetPaperStoreForTests();
+    resetWindow('paper');
     useEditBatonStore.setState({ lock: null, ownershipEpoch: 0 });
     vi.restoreAllMocks();
   });
@@ -270,7 +271,7 @@ describe('the hand-off passes', () => {
     const [offered] = listPaperHandoffItems(library.items, NOW);
 
     // The next device: its own store and repository, holding the baton now.
-    resetPaperStoreForTests();
+    resetWindow('paper');
     const receiver = createMemoryPaperAssetRepository();
     useEditBatonStore.getState().setLock({ holder: { id: getDeviceId(), label: 'Desktop browser' }, heldSince: NOW });
     expect(await openPaperHandoff(offered!, undefined, { repository: receiver })).toBe(true);
@@ -284,7 +285,7 @@ describe('the hand-off passes', () => {
     const library = sourceLibrary();
     openDocument(normalizePaperLayout({ title: 'Issue 3', page: {}, pages: [{ id: 'p1', frames: [] }] }));
     await snapshotPaperDocumentsForHandoff({ ...library.ports, serialize: (document) => serializeVemla(document, createMemoryPaperAssetRepository()) });
-    resetPaperStoreForTests();
+    resetWindow('paper');
     useEditBatonStore.getState().setLock({ holder: { id: 'phone', label: 'Phone' }, heldSince: NOW });
     expect(await openPaperHandoff(library.items.at(-1)!, undefined, { repository: createMemoryPaperAssetRepository() })).toBe(false);
     expect(warn).toHaveBeenCalledWith('[baton-handoff] Paper open failed:', expect.objectContaining({

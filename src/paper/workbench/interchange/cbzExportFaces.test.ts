@@ -4,15 +4,16 @@ import { createManagedAssetRecord, type ManagedAssetRecord } from '../../../../s
 import { importedFont } from '../../../../test/support/importedFontFixture';
 import { createPaperDocument } from '../../model/paperDocument';
 import { createPaperFrame } from '../../model/paperFrame';
-import { commitPaperEdit, resetPaperStoreForTests } from '../../services/paperStore';
+import { commitPaperEdit } from '../../services/paperStore';
 import { buildPaperDocumentExactManagedFontOutput } from '../../model/typeset/managedFontOutput';
 import { runPaperMenuCommand, type PaperMenuPorts } from './paperMenuCommands';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const installedFaces = () => [...document.head.querySelectorAll('style')].map((style) => style.textContent ?? '').filter((css) => css.includes('@font-face'));
 
 describe('the CBZ export of a layout whose text uses an imported face', () => {
   it('has the face installed in the window while each page is rasterised, and removed after', async () => {
-    resetPaperStoreForTests();
+    resetWindow('paper');
     const record = await createManagedAssetRecord(new Uint8Array([0, 1, 0, 0, 7, 7, 7, 7]), { mimeType: 'font/ttf', fileName: 'face.ttf' });
     const face = importedFont({ fontAsset: record.ref });
     const layout = createPaperDocument({ title: 'Faces' });

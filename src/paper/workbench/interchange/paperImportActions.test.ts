@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPaperDocument } from '../../model/paperDocument';
-import { capturePaperWorkspaceAuthorization, commitPaperEdit, paperStore, readKeptPaperLayout, replaceDocument, resetPaperStoreForTests } from '../../services/paperStore';
+import { capturePaperWorkspaceAuthorization, commitPaperEdit, paperStore, readKeptPaperLayout, replaceDocument } from '../../services/paperStore';
 import { dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type DropEventLike, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 type Json = Record<string, unknown>;
 
@@ -43,7 +44,7 @@ function dropEvent(data: Record<string, string>): DropEventLike & { prevented: b
 }
 
 beforeEach(() => {
-  resetPaperStoreForTests();
+  resetWindow('paper');
   const document = createPaperDocument({ title: 'Drop Test' });
   commitPaperEdit({ document, selectedPageId: String((document.pages as Json[])[0]!.id) });
 });

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addFrameToPageInDocument } from '../../model/frameOperations';
 import { createPaperDocument } from '../../model/paperDocument';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { commitPaperEdit, paperStore, resetPaperStoreForTests } from '../../services/paperStore';
+import { commitPaperEdit, paperStore } from '../../services/paperStore';
 import { runPaperMenuCommand, type PaperMenuPorts } from './paperMenuCommands';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 type Json = Record<string, unknown>;
 
@@ -35,7 +36,7 @@ function loadDocument(document: PaperLayout): void {
 }
 
 beforeEach(() => {
-  resetPaperStoreForTests();
+  resetWindow('paper');
   loadDocument(createPaperDocument({ title: 'Menu Test' }));
 });
 

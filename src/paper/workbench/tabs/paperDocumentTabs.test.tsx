@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { translationFor } from '../../../lib/workbench/i18n/useTranslation';
 import { createPaperDocument } from '../../model/paperDocument';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
-import { captureDocumentRecovery, createNewDocument, openDocument, paperStore, resetPaperStoreForTests } from '../../services/paperStore';
+import { captureDocumentRecovery, createNewDocument, openDocument, paperStore } from '../../services/paperStore';
 import { PaperDocumentTabs } from './PaperDocumentTabs';
 import { paperTabFacts } from './paperTabFacts';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 afterEach(cleanup);
-beforeEach(() => resetPaperStoreForTests());
+beforeEach(() => resetWindow('paper'));
 
 const texts = translationFor('en');
 const pages = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `p${i}`, pageNumber: i + 1, frames: [], guides: [] }));

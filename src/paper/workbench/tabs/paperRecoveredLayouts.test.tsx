@@ -2,11 +2,12 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPaperDocument } from '../../model/paperDocument';
-import { captureDocumentRecovery, openDocument, paperStore, resetPaperStoreForTests } from '../../services/paperStore';
+import { captureDocumentRecovery, openDocument, paperStore } from '../../services/paperStore';
 import { layoutsRecoveredAtStart, PaperRecoveredLayouts } from './PaperRecoveredLayouts';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 afterEach(cleanup);
-beforeEach(() => resetPaperStoreForTests());
+beforeEach(() => resetWindow('paper'));
 
 const layout = (id: string, title: string) => openDocument({ ...createPaperDocument({ title }), id, pages: [{ id: `${id}-p`, pageNumber: 1, frames: [], guides: [] }] });
 const titles = () => paperStore.getState().documents.map((tab) => (tab.document as { title?: string }).title);
