@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEditorWorkspaceStore } from '../lib/services/layout/editorWorkspaceStore';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../image/services/imageEditorStore';
+import { imageEditorStore, openImageDocument } from '../image/services/imageEditorStore';
 import { paperStore, updateDocument } from '../paper/services/paperStore';
 import { useFlowStore } from '../flow/services/store/flowStore';
 import { flowWorkspaceStore } from '../flow/services/workspaces/flowWorkspaceStore';
@@ -47,7 +47,7 @@ let fake: ReturnType<typeof createFakeStores>;
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   fake = createFakeStores();
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
   openImageDocument({ id: 'kept-image', title: 'Kept', width: 2, height: 2, layers: [{ id: 'l', bitmap: null }] });
   // The Image and Paper stores are stand-ins; everything else is the window's own.
   resetWindow('paper');

@@ -6,6 +6,8 @@ import { makeWindowStoresAfresh } from '../../src/lib/services/windowStores/wind
 const afresh = (...names: string[]) => () => makeWindowStoresAfresh(names);
 
 export const WINDOW_RESETS = {
+  /** The Image store: no documents, no held project section, the stored pixel codec, no selections. */
+  'image-editor': afresh('image-editor'),
   /** The Paper store: one blank layout, no history, no recovery list. */
   paper: afresh('paper'),
 } as const satisfies Record<string, () => void>;

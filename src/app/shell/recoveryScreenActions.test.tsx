@@ -10,7 +10,7 @@ import { installNativeBridgeForTests, type NativeBridge } from '../../lib/base/n
 import { RecoveryBoundary } from '../../lib/services/projectModel/recovery/RecoveryBoundary';
 import { installCrashReset, installRecoveryLayoutResets, RECOVERABLE_STATE_KEYS } from '../../lib/services/projectModel/recovery/recoveryActions';
 import { installProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../../image/services/imageEditorStore';
+import { imageEditorStore, openImageDocument } from '../../image/services/imageEditorStore';
 import { paperStore, updateDocument } from '../../paper/services/paperStore';
 import { useFlowStore } from '../../flow/services/store/flowStore';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
@@ -50,7 +50,7 @@ beforeEach(() => {
   broken = true;
   localStorage.clear();
   localStorage.setItem('flow-settings-storage', SETTINGS);
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
   resetWindow('paper');
   undo = [
     installWindowProjectStores(),

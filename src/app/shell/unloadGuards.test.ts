@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../image/services/imageEditorStore';
+import { imageEditorStore } from '../../image/services/imageEditorStore';
 import { createInertStorePorts, installProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import { installUnloadGuards, letUnloadGuardsGo } from './unloadGuards';
 import { imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../imageSavedState';
+import { resetWindow } from '../../../test/support/windowResets';
 
 const leave = () => {
   const event = new Event('beforeunload', { cancelable: true });
@@ -12,7 +13,7 @@ const leave = () => {
 };
 
 describe('leaving the window', () => {
-  afterEach(() => resetImageEditorStoreForTests());
+  afterEach(() => resetWindow('image-editor'));
 
   it('asks to stay while an Image document is dirty, and not otherwise', () => {
     const remove = installUnloadGuards(window);
@@ -56,7 +57,7 @@ describe('leaving the window', () => {
 });
 
 describe('Image work a project save has not captured', () => {
-  afterEach(() => resetImageEditorStoreForTests());
+  afterEach(() => resetWindow('image-editor'));
   const documents = (layers: number) => imageEditorStore.setState({ documents: [{ id: 'd1', title: 'Cover', dirty: true, layers: Array.from({ length: layers }, () => ({})) }] } as never);
 
   it('holds a dirty document until a project save captures it, and again once it changes after that', () => {

@@ -10,8 +10,8 @@ import {
   SNAPSHOT_INSTALL_FAILED_MESSAGE, SNAPSHOT_UNAVAILABLE_MESSAGE, addLayer, bumpLayerBitmapVersion, closeDocument, commitPreparedDocumentRecovery,
   commitPreparedProjectSnapshotWithPixels, discardDocument, disposePreparedProjectSnapshotWithPixels, dismissDiscardedDocumentRecovery, duplicateLayer,
   exportProjectSnapshot, exportProjectSnapshotWithPixels, imageDocumentWithoutPixels, imageEditorStore, openImageDocument, prepareDocumentRecovery,
-  prepareProjectSnapshotWithPixels, pushOperation, removeLayer, reorderLayer, resetImageEditorStoreForTests, restoreDiscardedDocument,
-  restoreDocumentSnapshot, restoreProjectSnapshotWithPixels, setHasSelection, setImageInstallHookForTests, setImageStorePixelCodec, setSelectedLayers,
+  prepareProjectSnapshotWithPixels, pushOperation, removeLayer, reorderLayer, restoreDiscardedDocument,
+  restoreDocumentSnapshot, restoreProjectSnapshotWithPixels, setHasSelection, setImageStorePixelCodec, setSelectedLayers,
   toggleLayerSelection, undoImageEdit, updateLayer, type ImageDocument, type ImageLayer,
   appendQuickActionRecordingStep, cancelQuickActionRecording, deleteQuickActionMacro, renameQuickActionMacro, resizeDocumentCanvas, resizeDocumentPixels,
   saveQuickActionRecording, startQuickActionRecording, addImageGuide, clearImageGuides, removeImageGuide, resetToolbarFlyoutOrder, setImageGridSpacing,
@@ -22,6 +22,7 @@ import type { LayerBitmapCodec } from './imagePayloads';
 import { documentOfTavexForm } from './imageDocumentFile';
 import { snapToImageGrid } from './imageViewSettings';
 import { DEFAULT_TOOLBAR_FLYOUT_ORDER } from './toolbarFlyoutOrder';
+import { resetWindow } from '../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
@@ -39,7 +40,7 @@ const codec: LayerBitmapCodec = {
 };
 
 beforeEach(() => {
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
   selectionRegistry.clearSelectionRegistries();
   setImageStorePixelCodec(codec);
   decodedCanvases.length = 0;
@@ -177,14 +178,20 @@ describe('the project section with pixels', () => {
     const previous = imageEditorStore.getState();
     const previousSelection = selectionRegistry.getDocumentSelection('poster');
     const token = await prepareProjectSnapshotWithPixels(section);
-    setImageInstallHookForTests(() => imageEditorStore.setState({ activeDocId: null }));
+    // Another listener of the store overtakes the install at once.
+    let overtaken = false;
+    const stopOvertaking = imageEditorStore.subscribe(() => {
+      if (overtaken) return;
+      overtaken = true;
+      imageEditorStore.setState({ activeDocId: null });
+    });
     expect(() => commitPreparedProjectSnapshotWithPixels(token)).toThrow(SNAPSHOT_INSTALL_FAILED_MESSAGE);
+    stopOvertaking();
     const now = imageEditorStore.getState();
     for (const key of ['documents', 'activeDocId', 'undoStacks', 'redoStacks', 'quickActionMacros', 'activeQuickActionRecording', 'generativeFillDismissedByDocId'] as const) {
       expect(now[key]).toBe(previous[key]);
     }
     expect(selectionRegistry.getDocumentSelection('poster')).toBe(previousSelection);
-    setImageInstallHookForTests();
     const prepared = decodedCanvases.slice();
     disposePreparedProjectSnapshotWithPixels(token);
     expect(prepared.every(released)).toBe(true);
@@ -195,7 +202,7 @@ describe('a window that has not used its Image documents yet', () => {
   async function savedPosterSection() {
     openPosterWithSnapshot();
     const section = JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()));
-    resetImageEditorStoreForTests();
+    resetWindow('image-editor');
     selectionRegistry.clearSelectionRegistries();
     setImageStorePixelCodec(codec);
     decodedCanvases.length = 0;
@@ -211,11 +218,11 @@ describe('a window that has not used its Image documents yet', () => {
     const saved = JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()));
     expect(saved).toEqual(section);
     // ... which is what a window that decoded them saves.
-    resetImageEditorStoreForTests();
+    resetWindow('image-editor');
     setImageStorePixelCodec(codec);
     await restoreProjectSnapshotWithPixels(normalizeImageEditorSection(section));
     expect(JSON.parse(JSON.stringify(await exportProjectSnapshotWithPixels()))).toEqual(saved);
-    resetImageEditorStoreForTests();
+    resetWindow('image-editor');
     setImageStorePixelCodec(codec);
     decodedCanvases.length = 0;
     holdImagePixelsUntilUsed();

@@ -2,7 +2,8 @@
 // document's undo and redo history, the saved quick-action macros and the documents a project replacement
 // discarded. Documents change only through its actions. Pixels leave it as PNG data URLs (project section,
 // recovery records) and come back through a two-phase install that is all or nothing.
-import { createStore } from 'zustand/vanilla';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { windowStore } from '../../lib/services/windowStores/windowStores';
 import { isRecord } from '../../../shared/base/isRecord';
 import { normalizeImageEditorSection } from '../../../shared/project/imageSection';
 import { PROJECT_SNAPSHOT_VALIDATION, validateSnapshots } from '../../../shared/image/validateSnapshots';
@@ -96,7 +97,20 @@ export const initialImageEditorState = (): ImageEditorState => ({
   isPaintingStroke: false,
 });
 
-export const imageEditorStore = createStore<ImageEditorState>()(() => initialImageEditorState());
+/** An Image store with no documents. */
+export function createImageEditorStore(): StoreApi<ImageEditorState> {
+  return createStore<ImageEditorState>()(() => initialImageEditorState());
+}
+
+/** The window's Image store. Made afresh, it lets go of the selections, held documents and pixel codec of the
+ * one before. */
+export const imageEditorStore = windowStore('image-editor', createImageEditorStore, (previous) => {
+  for (const document of previous.documents) selectionRegistry.clearDocumentSelection(document.id);
+  pixelCodec = layerBitmapDataUrlCodec;
+  heldSection = null;
+  decodeOnAdopt = true;
+  pixelsInUse = false;
+});
 
 /** The codec the store's asynchronous actions encode and decode pixels with; tests hand their own. */
 let pixelCodec: LayerBitmapCodec = layerBitmapDataUrlCodec;
@@ -1092,12 +1106,6 @@ function isInstalledProjectState(state: ImageEditorState, fields: InstalledField
     && selectionRegistry.getFloatingSelection(document.id) === undefined);
 }
 
-/** Test seam: a store update that fails or is overtaken, to prove the install check. */
-let installHook: ((fields: InstalledFields) => void) | undefined;
-export function setImageInstallHookForTests(hook?: (fields: InstalledFields) => void): void {
-  installHook = hook;
-}
-
 /**
  * Installs the prepared state in one update and returns how to settle it: `finalize` keeps it (the previous
  * state's canvases and history are released), `rollback` puts the previous state back while nothing has
@@ -1125,7 +1133,6 @@ export function commitPreparedProjectSnapshotWithPixels(token: unknown): { rollb
   let failure: unknown;
   try {
     imageEditorStore.setState(installed);
-    installHook?.(installed);
   } catch (cause) {
     failure = cause;
   }
@@ -1402,16 +1409,4 @@ export function setPaintingStroke(painting: boolean): void {
 
 export function setToolsCollapsed(collapsed: boolean): void {
   imageEditorStore.setState({ toolsCollapsed: collapsed });
-}
-
-/** Only for tests. */
-export function resetImageEditorStoreForTests(): void {
-  const state = imageEditorStore.getState();
-  for (const document of state.documents) selectionRegistry.clearDocumentSelection(document.id);
-  pixelCodec = layerBitmapDataUrlCodec;
-  installHook = undefined;
-  heldSection = null;
-  decodeOnAdopt = true;
-  pixelsInUse = false;
-  imageEditorStore.setState(initialImageEditorState(), true);
 }

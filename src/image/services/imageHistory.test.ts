@@ -4,17 +4,18 @@ import { installNodeOffscreenCanvas } from '../../../test/support/nodeOffscreenC
 import { cloneLayerBitmap, createLayerCanvas, fillLayerBitmap, readLayerBitmapPixels, type LayerCanvas } from '../model/layerCanvas';
 import { getDocumentSelection } from '../model/selectionRegistry';
 import {
-  bumpLayerBitmapVersion, clearHistory, setLayers, closeImageDocument, estimateHistoryMemoryMb, imageEditorStore, jumpToHistoryIndex, openImageDocument, popRedo, popUndo, pushOperation, redoImageEdit, resetImageEditorStoreForTests,
+  bumpLayerBitmapVersion, clearHistory, setLayers, closeImageDocument, estimateHistoryMemoryMb, imageEditorStore, jumpToHistoryIndex, openImageDocument, popRedo, popUndo, pushOperation, redoImageEdit, 
   undoImageEdit, historyLayers, type ImageLayer,
 } from './imageEditorStore';
 import { completeImageDocument } from '../model/imageDocument';
 import { openDocument } from './imageHandOff';
 import { MAX_IMAGE_HISTORY_ENTRIES, historyStackByteSize, trimHistory, cloneHistoryEntry, type ImageHistoryOperation } from './imageHistory';
+import { resetWindow } from '../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
-beforeEach(() => resetImageEditorStoreForTests());
+beforeEach(() => resetWindow('image-editor'));
 
 const paint = (size = 4): ImageHistoryOperation => ({ kind: 'paint', docId: 'd', layerId: 'l', before: createLayerCanvas(size, size), after: createLayerCanvas(size, size) });
 const undoStack = () => imageEditorStore.getState().undoStacks.d as ImageHistoryOperation[];

@@ -94,7 +94,7 @@ describe('the stored Paper workspace', () => {
       },
     ];
     for (const { name, record, tabs, recovered } of cases) {
-      resetPaperStoreForTests();
+      resetWindow('paper');
       uninstall = installPaperWorkspacePersistence(memoryStorage(record));
       const state = paperStore.getState();
       expect(state.documents.map((tab) => tab.document.title), name).toEqual(tabs);

@@ -6,13 +6,14 @@ import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../support/nodeCanvas';
 import { ANIMATED_GIF_WARNING } from '../../../src/image/model/imageImportFormats';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../../src/image/services/imageEditorStore';
+import { imageEditorStore } from '../../../src/image/services/imageEditorStore';
 import { importWarningsOf, openedNotice, openImageBlob, openImageFile } from '../../../src/image/workbench/workspace/documentEntry';
+import { resetWindow } from '../../support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
-beforeEach(() => resetImageEditorStoreForTests());
+beforeEach(() => resetWindow('image-editor'));
 
 const docOf = (id: string) => imageEditorStore.getState().documents.find((entry) => entry.id === id)!;
 

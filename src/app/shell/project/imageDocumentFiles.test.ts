@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTavexDocument, saveImageDocumentAsTavex } from '../../../image/model/tavexFile';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests } from '../../../image/services/imageEditorStore';
+import { imageEditorStore, openImageDocument } from '../../../image/services/imageEditorStore';
 import { IMAGE_DOWNLOADED_MESSAGE, IMAGE_DOWNLOADED_TITLE, openImageDocumentFile, saveActiveImageDocumentAs, type ImageFilePorts } from './imageDocumentFiles';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const poster = { id: 'poster', title: 'Harbor Poster', width: 64, height: 32, dirty: true, layers: [{ id: 'layer-1', name: 'Background', visible: true }] };
 
@@ -12,7 +13,7 @@ function ports(bridge: ReturnType<ImageFilePorts['bridge']>) {
 const dirty = () => imageEditorStore.getState().documents.map((document) => [document.title, document.dirty]);
 
 beforeEach(() => {
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
 });
 
 describe('Save As of the active Image document', () => {

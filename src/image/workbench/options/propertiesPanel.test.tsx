@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetImageEditorStoreForTests } from '../../services/imageEditorStore';
+
 import { IMAGE_TOOL_IDS } from '../../services/tools/toolRegistry';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { PropertiesPanel } from './PropertiesPanel';
 import { toolOptionsHeading } from './toolOptionEditors';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let store: ImageWorkspaceToolStore;
 let dispose: () => void;
 beforeEach(() => {
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
   ({ store, dispose } = createImageWorkspaceToolStore());
 });
 afterEach(() => {

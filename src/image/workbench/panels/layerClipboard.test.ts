@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../../test/support/nodeCanvas';
 import { createSelectionMask, fillMaskRect } from '../../model/selectionMask';
 import {
-  imageEditorStore, openImageDocument, redoImageEdit, resetImageEditorStoreForTests, setActiveDocument, setDocumentSelection, setHasSelection,
+  imageEditorStore, openImageDocument, redoImageEdit, setActiveDocument, setDocumentSelection, setHasSelection,
   undoImageEdit, updateLayer, type ImageLayer,
 } from '../../services/imageEditorStore';
 import { openFromClipboard } from '../workspace/documentEntry';
 import { runImageCommand, type ImageCommandPorts } from '../workspace/imageCommands';
 import { clearLayerClipboard, copyActiveLayerToClipboard, cutActiveLayerSelection, hasClipboardLayer, pasteClipboardLayer } from './layerClipboard';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
@@ -38,7 +39,7 @@ function select(docId: string, x: number, y: number, width: number, height: numb
 }
 
 beforeEach(() => {
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
   clearLayerClipboard();
   openImageDocument({
     id: 'a', title: 'A', width: 6, height: 4,

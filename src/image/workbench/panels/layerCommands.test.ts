@@ -2,12 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../../test/support/nodeCanvas';
 import { layerBitmapContext } from '../../model/layerCanvas';
 import {
-  imageEditorStore, openImageDocument, redoImageEdit, resetImageEditorStoreForTests, undoImageEdit, type ImageLayer,
+  imageEditorStore, openImageDocument, redoImageEdit, undoImageEdit, type ImageLayer,
 } from '../../services/imageEditorStore';
 import {
   addLayerMask, addNewLayer, beginLayerGesture, commitLayerEdit, deleteLayer, endLayerGesture, groupLayers, moveLayerTo, previewLayerPatch,
 } from './layerCommands';
 import { buildLayerRows } from './layerRows';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
@@ -22,7 +23,7 @@ const undoCount = () => imageEditorStore.getState().undoStacks[DOC]?.length ?? 0
 const summary = () => doc().layers.map((entry) => `${entry.id}:${entry.visible ? 'v' : 'h'}:${Math.round(Number(entry.opacity) * 100)}${entry.groupId ? `@${String(entry.groupId)}` : ''}${entry.mask ? '+m' : ''}`);
 
 beforeEach(() => {
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
   openImageDocument({ id: DOC, title: 'T', width: 4, height: 4, layers: [layer('a'), layer('b'), layer('c')], activeLayerId: 'c' });
 });
 

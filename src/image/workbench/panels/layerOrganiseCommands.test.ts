@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../../test/support/nodeCanvas';
 import { imageLayerFromRecord } from '../../model/imageDocument';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
+import { imageEditorStore, openImageDocument, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
 import {
   clippingRunAbove, copyLayerStyle, linkLayers, linkWithLayerBelow, moveToGroup, pasteLayerStyle, rasterizeLayer, setClippingAbove, setLayerLockFlag,
   toggleClippingMask, toggleLockFlag, unlinkLayer,
 } from './layerOrganiseCommands';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
-beforeEach(() => resetImageEditorStoreForTests());
+beforeEach(() => resetWindow('image-editor'));
 
 // Read as the store reads a saved layer, so that effects and filters may come in any stored form.
 const layer = (id: string, extra: Record<string, unknown> = {}): ImageLayer => imageLayerFromRecord({

@@ -4,13 +4,14 @@ import { computeHistogram } from '../../model/histogram';
 import { setDocumentSelection } from '../../model/selectionRegistry';
 import { createSelectionMask } from '../../model/selectionMask';
 import {
-  imageEditorStore, openImageDocument, redoImageEdit, resetImageEditorStoreForTests, undoImageEdit, type ImageLayer,
+  imageEditorStore, openImageDocument, redoImageEdit, undoImageEdit, type ImageLayer,
 } from '../../services/imageEditorStore';
 import { bucketHistogram, describeHistogramChannel, describeHistogramChannelStats, histogramBelowAdjustment } from './adjustmentHistogram';
 import { applyLayerMask, clampMaskDensity, clampMaskFeather, invertLayerMask, maskFromSelection, readMaskValues, revealAllMask } from './layerMaskOperations';
 import {
   addAdjustmentLayer, flattenImage, maskSettingPatch, mergeDown, moveLayersByDrag, renameLayer, runLayerMaskCommand, updateAdjustmentWithHistory,
 } from './layerStackCommands';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
@@ -30,7 +31,7 @@ const ids = () => doc().layers.map((entry) => `${entry.id}${entry.groupId ? `@${
 const undoCount = () => imageEditorStore.getState().undoStacks[DOC]?.length ?? 0;
 const open = (layers: ImageLayer[], activeLayerId = layers.at(-1)!.id) => openImageDocument({ id: DOC, title: 'T', width: 2, height: 2, layers, activeLayerId });
 
-beforeEach(() => resetImageEditorStoreForTests());
+beforeEach(() => resetWindow('image-editor'));
 
 describe('histogram arithmetic', () => {
   it('buckets 256 counts into 32 of 8 and 48 of 5 or 6, and refuses a bucket count that is not a positive integer', () => {
@@ -56,7 +57,7 @@ describe('histogram arithmetic', () => {
     const levels = layer('lv', { type: 'adjustment', adjustment: { kind: 'levels', channel: 'rgb', inputBlack: 0, inputWhite: 255, gamma: 1, outputBlack: 0, outputWhite: 255 } });
     open([levels]);
     expect(histogramBelowAdjustment(doc(), levels)).toBeNull();
-    resetImageEditorStoreForTests();
+    resetWindow('image-editor');
     open([layer('red', { bitmap: solid(2, 2, [255, 0, 0, 255]) }), levels]);
     const histogram = histogramBelowAdjustment(doc(), levels)!;
     expect(histogram.channels.red[255]).toBe(4);

@@ -4,15 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
 import { computeHistogram } from '../../model/histogram';
 import { defaultAdjustmentSettings, type LayerAdjustment } from '../../model/layerAdjustment';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
+import { imageEditorStore, openImageDocument, undoImageEdit, type ImageLayer } from '../../services/imageEditorStore';
 import { choosePreset, editSide, initialNewCanvasForm, newCanvasRequest } from '../workspace/newCanvasForm';
 import { AdjustmentEditor } from './AdjustmentEditor';
 import { LayersPanel, windowRows } from './LayersPanel';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
-beforeEach(() => resetImageEditorStoreForTests());
+beforeEach(() => resetWindow('image-editor'));
 afterEach(cleanup);
 
 const layer = (id: string, extra: Partial<ImageLayer> = {}): ImageLayer => ({

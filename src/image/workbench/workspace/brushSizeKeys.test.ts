@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvasPointerDispatch } from '../../services/canvas/canvasPointerDispatch';
-import { openImageDocument, resetImageEditorStoreForTests } from '../../services/imageEditorStore';
+import { openImageDocument } from '../../services/imageEditorStore';
 import { imageToolDispatch } from '../../services/tools/toolRegistry';
 import { handleImageKeyDown } from './imageKeys';
 import { createImageWorkspaceToolStore } from './imageWorkspaceToolStore';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 // The Image window as it listens for keys: the canvas's tool dispatch on the window and the workspace's own
 // keys on the document, both over the one tool store.
@@ -12,7 +13,7 @@ describe('the bracket keys in the Image window', () => {
   let stop: () => void;
   let tools: ReturnType<typeof createImageWorkspaceToolStore>['store'];
   beforeEach(() => {
-    resetImageEditorStoreForTests();
+    resetWindow('image-editor');
     openImageDocument({ id: 'd', title: 'D', width: 8, height: 8, layers: [], activeLayerId: null });
     const made = createImageWorkspaceToolStore();
     tools = made.store;

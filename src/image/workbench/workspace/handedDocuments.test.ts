@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
-import { bumpLayerBitmapVersion, imageEditorStore, openImageDocument, resetImageEditorStoreForTests, setActiveDocument, type ImageLayer } from '../../services/imageEditorStore';
+import { bumpLayerBitmapVersion, imageEditorStore, openImageDocument, setActiveDocument, type ImageLayer } from '../../services/imageEditorStore';
 import type { WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
 import { returnCommandFor, startLinkedEditReturn } from './handedDocuments';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
-beforeEach(() => { resetImageEditorStoreForTests(); vi.useFakeTimers(); });
+beforeEach(() => { resetWindow('image-editor'); vi.useFakeTimers(); });
 afterEach(() => vi.useRealTimers());
 
 const layer: ImageLayer = { id: 'l', name: 'L', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: null, mask: null, bitmapVersion: 0 };

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSelectionMask } from '../../model/selectionMask';
 import { getDocumentSelection } from '../../model/selectionRegistry';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, type ImageLayer } from '../../services/imageEditorStore';
+import { imageEditorStore, openImageDocument, type ImageLayer } from '../../services/imageEditorStore';
 import { handleImageKeyDown, nextLassoShape, nextMarqueeShape, shiftSelectionMask, steppedBrushHardness, steppedBrushSize, stepViewportZoom, viewportForCommand } from './imageKeys';
 import { commitSelection } from './selectionCommands';
 import { exportLayeredPsd, exportVisibleImage, visibleExportFormat } from './imageExports';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let tools: ImageWorkspaceToolStore;
 let dispose: () => void;
 beforeEach(() => {
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
   ({ store: tools, dispose } = createImageWorkspaceToolStore());
 });
 afterEach(() => dispose());

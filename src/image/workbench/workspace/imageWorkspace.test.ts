@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
 import { getDocumentSelection } from '../../model/selectionRegistry';
-import { imageEditorStore, openImageDocument, resetImageEditorStoreForTests, undoImageEdit, closeImageDocument } from '../../services/imageEditorStore';
+import { imageEditorStore, openImageDocument, undoImageEdit, closeImageDocument } from '../../services/imageEditorStore';
 import { IMAGE_TOOL_OPTION_TABLE, pendingToolOptionsMessage, toolOptionEntry } from '../options/toolOptionEditors';
 import { IMAGE_TOOL_IDS } from '../../services/tools/toolRegistry';
 import { CLIPBOARD_READ_FAILED, checkNewCanvas, fitPictureInside, createNewCanvas, DROP_TARGET_CLOSED, isFetchableItemAddress, openFromClipboard, placedNotice, placePictureAsLayer } from './documentEntry';
 import { buildImagePanelDefinitions, findImagePanelDefinition, isPanelGroupShown, matchImageLayoutPreset } from './imagePanelRegistry';
 import { runImageCommand, type ImageCommandPorts } from './imageCommands';
 import { deselect, invertSelection, selectAll } from './selectionCommands';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
 beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
 afterAll(() => uninstall());
-beforeEach(() => resetImageEditorStoreForTests());
+beforeEach(() => resetWindow('image-editor'));
 
 const docOf = (id: string) => imageEditorStore.getState().documents.find((entry) => entry.id === id)!;
 const undoCount = (id: string) => imageEditorStore.getState().undoStacks[id]?.length ?? 0;
@@ -112,7 +113,7 @@ describe('selection commands', () => {
     expect(opened).toBe(3);
     undoImageEdit('d');
     expect(docOf('d').layers.at(-1)!.adjustment).toMatchObject({ kind: 'levels' });
-    resetImageEditorStoreForTests();
+    resetWindow('image-editor');
     expect(runImageCommand('image:adjust-invert', ports)).toBe(true);
     expect(opened).toBe(4);
   });

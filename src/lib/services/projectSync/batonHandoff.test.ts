@@ -16,7 +16,7 @@ import { createEditBatonClient } from './editBatonClient';
 import type { EditBatonLock } from '../lanHost/editBatonLock';
 import { completeImageDocument } from '../../../image/model/imageDocument';
 import type { ImageDocument } from '../../../image/services/imageEditorStore';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../../image/services/imageEditorStore';
+import { imageEditorStore } from '../../../image/services/imageEditorStore';
 import { openDocument, paperDocumentFingerprint, paperStore } from '../../../paper/services/paperStore';
 import { serializeVemla } from '../../../paper/model/format/vemlaFile';
 import { normalizePaperLayout } from '../../../paper/model/paperDocument';
@@ -201,7 +201,7 @@ afterAll(() => uninstallCanvas());
 
 describe('the hand-off passes', () => {
   afterEach(() => {
-    resetImageEditorStoreForTests();
+    resetWindow('image-editor');
     resetWindow('paper');
     useEditBatonStore.setState({ lock: null, ownershipEpoch: 0 });
     vi.restoreAllMocks();

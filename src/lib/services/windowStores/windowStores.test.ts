@@ -14,8 +14,8 @@ describe('the window stores', () => {
   });
 
   it('keeps its listeners on a store made afresh, and tells them of the change as a replaced state', () => {
-    const started = vi.fn();
-    const store = windowStore('probe-afresh', () => createStore<{ n: number }>()(() => ({ n: 0 })), started);
+    const afresh = vi.fn();
+    const store = windowStore('probe-afresh', () => createStore<{ n: number }>()(() => ({ n: 0 })), afresh);
     const heard: Array<[number, number]> = [];
     const unsubscribe = store.subscribe((state, previous) => heard.push([state.n, previous.n]));
     store.setState({ n: 5 });
@@ -25,7 +25,7 @@ describe('the window stores', () => {
     store.setState({ n: 9 });
     expect(heard).toEqual([[5, 0], [0, 5], [2, 0]]);
     expect(store.getState().n).toBe(9);
-    expect(started).toHaveBeenCalledTimes(2);
+    expect(afresh.mock.calls).toEqual([[{ n: 5 }]]);
   });
 
   it('makes a record afresh, ending the one it held', () => {

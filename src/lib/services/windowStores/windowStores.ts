@@ -22,11 +22,11 @@ function declare(name: string, entry: Declared): void {
 }
 
 /**
- * Declares a window store made by `create`; returns the handle its module exports. `started`, when given,
- * runs each time the store is made, before the handle's listeners hear of it: the module's own tables that
- * live as long as the store (object-URL leases, pending work) start again with it.
+ * Declares a window store made by `create`; returns the handle its module exports. `afresh`, when given, runs
+ * when the store is made again, with the state the window held, before the new store is made: the module's
+ * own tables that live as long as the store (object-URL leases, held records, pending work) start again too.
  */
-export function windowStore<S>(name: string, create: () => StoreApi<S>, started?: () => void): StoreApi<S> {
+export function windowStore<S>(name: string, create: () => StoreApi<S>, afresh?: (previous: S) => void): StoreApi<S> {
   let current: StoreApi<S> | undefined;
   let unfollow: (() => void) | undefined;
   const listeners = new Set<(state: S, previous: S) => void>();
@@ -35,7 +35,7 @@ export function windowStore<S>(name: string, create: () => StoreApi<S>, started?
   };
   const make = (): StoreApi<S> => {
     const previous = current;
-    started?.();
+    if (previous) afresh?.(previous.getState());
     const store = create();
     unfollow?.();
     current = store;

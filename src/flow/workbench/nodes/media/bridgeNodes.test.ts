@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { completeImageDocument } from '../../../../image/model/imageDocument';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../../../image/services/imageEditorStore';
+import { imageEditorStore } from '../../../../image/services/imageEditorStore';
 import type { HandOffDocument } from '../../../../image/services/imageHandOff';
 import { newImageDocument } from '../../../../image/services/imageHandOff';
 import { useFlowStore } from '../../../services/store/flowStore';
@@ -9,8 +9,9 @@ import { buildEditorDocument, mediaTypeOfUrl } from './imageEditorHandOff';
 import { IMPORT_NEEDS_DESKTOP, importTavexFromDisk, readTavexFromDisk, saveTavexAndOpen, type TavexDeps } from '../../../../image/services/tavexOperations';
 import { applyTavexFileUpdate, fileNameOf, updateFlowTavexNodes } from './tavexNodeUpdates';
 import { useActivityTrailStore } from '../../../../lib/services/activityTrail/activityTrailStore';
+import { resetWindow } from '../../../../../test/support/windowResets';
 
-afterEach(() => resetImageEditorStoreForTests());
+afterEach(() => resetWindow('image-editor'));
 
 const docOf = (id: string, label: string): HandOffDocument => completeImageDocument({ id, title: label, width: 10, height: 10, dirty: false, layers: [{ id: 'layer-1', name: label }] });
 const operations = { newImageDocument, openSourceItemAsDocument: vi.fn(async (item: { id: string; label: string }) => docOf(`doc-${item.id}`, item.label)) };

@@ -4,7 +4,7 @@ import { ReactFlowProvider } from '@xyflow/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEditorWorkspaceStore } from '../../../../lib/services/layout/editorWorkspaceStore';
 import { ToastViewport } from '../../../../lib/workbench/dialogs/ToastViewport';
-import { imageEditorStore, resetImageEditorStoreForTests } from '../../../../image/services/imageEditorStore';
+import { imageEditorStore } from '../../../../image/services/imageEditorStore';
 import { useToastStore } from '../../../../lib/services/sourceLibrary/toastStore';
 import { useFlowStore } from '../../../services/store/flowStore';
 import type { FlowEdge, FlowNode } from '../../../model/types';
@@ -12,10 +12,11 @@ import { AdvancedImageEditorNode } from './AdvancedImageEditorNode';
 import { TavexNode } from './TavexNode';
 import { NO_FRAME_MESSAGE } from '../../../../video/services/render/frameCapture';
 import { VideoNode } from './VideoNode';
+import { resetWindow } from '../../../../../test/support/windowResets';
 
 afterEach(() => {
   cleanup();
-  resetImageEditorStoreForTests();
+  resetWindow('image-editor');
   vi.unstubAllGlobals();
 });
 
