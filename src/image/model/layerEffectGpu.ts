@@ -34,7 +34,7 @@ out vec4 outColor;
 // Every pass reads texels by whole coordinates and writes in texture orientation (row 0 = source top row).
 const FRAGMENTS: Record<ProgramName, string> = {
   blur: `${HEADER}
-uniform sampler2D uSrc; uniform ivec2 uDir; uniform int uRadius; uniform int uStep; uniform ivec2 uShift;
+uniform sampler2D uSrc; uniform bool uSrcRed; uniform ivec2 uDir; uniform int uRadius; uniform int uStep; uniform ivec2 uShift;
 void main() {
   ivec2 size = textureSize(uSrc, 0);
   ivec2 p = ivec2(gl_FragCoord.xy);
@@ -46,9 +46,10 @@ void main() {
     int offset = k * uStep;
     ivec2 q = clamp(p + uDir * offset, ivec2(0), size - 1) - uShift;
     bool inside = all(greaterThanEqual(q, ivec2(0))) && all(lessThan(q, size));
-    sum += inside ? texelFetch(uSrc, q, 0).a : 0.0; count += 1.0;
+    vec4 texel = texelFetch(uSrc, q, 0);
+    sum += inside ? (uSrcRed ? texel.r : texel.a) : 0.0; count += 1.0;
   }
-  outColor = vec4(0.0, 0.0, 0.0, sum / count);
+  outColor = vec4(sum / count, 0.0, 0.0, 1.0);
 }`,
   jfaInit: `${HEADER}
 uniform sampler2D uContent;
@@ -101,7 +102,7 @@ void main() {
   vec4 acc = vec4(0.0);
   for (int i = 0; i < 2; i++) {
     if (i >= uSlotCount) break;
-    if (uSlots[i] == 0) acc = over(uShadowColor, texelFetch(uShadow, p, 0).a * uShadowOpacity, acc);
+    if (uSlots[i] == 0) acc = over(uShadowColor, texelFetch(uShadow, p, 0).r * uShadowOpacity, acc);
     else acc = over(uStrokeColor, texelFetch(uStroke, p, 0).r * uStrokeOpacity, acc);
   }
   vec4 content = texelFetch(uContent, p, 0);
@@ -111,6 +112,9 @@ void main() {
   outColor = acc.a > 0.0 ? vec4(acc.rgb / acc.a, acc.a) : vec4(0.0);
 }`,
 };
+
+/** The most bytes one read of the result takes back at a time. */
+const READ_BAND_BYTES = 4 * 1024 * 1024;
 
 let resources: GpuResources | undefined;
 let creationFailed = false;
@@ -205,7 +209,7 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
   const { gl, programs } = gpu;
   const textures: WebGLTexture[] = [];
   const framebuffers: WebGLFramebuffer[] = [];
-  const texture = (filter: number, pixels?: { data: Uint8Array | Uint8ClampedArray; x: number; y: number; w: number; h: number }): WebGLTexture => {
+  const texture = (filter: number, pixels?: { data: Uint8Array | Uint8ClampedArray; x: number; y: number; w: number; h: number }, channels: 'rgba' | 'red' = 'rgba'): WebGLTexture => {
     const t = gl.createTexture();
     if (!t) throw new Declined();
     textures.push(t);
@@ -214,7 +218,8 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, W, H, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    if (channels === 'red') gl.texImage2D(gl.TEXTURE_2D, 0, gl.R8, W, H, 0, gl.RED, gl.UNSIGNED_BYTE, null);
+    else gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, W, H, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
     if (pixels) gl.texSubImage2D(gl.TEXTURE_2D, 0, pixels.x, pixels.y, pixels.w, pixels.h, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength));
     return t;
   };
@@ -272,8 +277,11 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
       const radius = size > 0 ? Math.max(1, Math.round(size / 2)) : 0;
       const step = Math.max(1, Math.ceil(radius / 128));
       const pass = (from: WebGLTexture, horizontal: boolean, shift: readonly [number, number]): WebGLTexture => {
-        const out = texture(gl.LINEAR);
+        // A blur pass keeps only the shadow's coverage, in a one-channel texture: a quarter of the memory to
+        // write and read again, with the same 8-bit values the alpha channel would hold.
+        const out = texture(gl.LINEAR, undefined, 'red');
         run('blur', out, { uSrc: from }, (program) => {
+          gl.uniform1i(uniform(program, 'uSrcRed'), from === raw ? 0 : 1);
           gl.uniform2i(uniform(program, 'uDir'), horizontal ? 1 : 0, horizontal ? 0 : 1);
           gl.uniform1i(uniform(program, 'uRadius'), radius);
           gl.uniform1i(uniform(program, 'uStep'), step);
@@ -348,7 +356,13 @@ export function startLayerEffectsOnGpu(source: RgbaPixels, effects: readonly Lay
         // texture orientation (row 0 first).
         gl.bindFramebuffer(gl.FRAMEBUFFER, resultFramebuffer);
         const data = new Uint8ClampedArray(W * H * 4);
-        gl.readPixels(0, 0, W, H, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(data.buffer));
+        const bytes = new Uint8Array(data.buffer);
+        // Read in bands of rows: one large read goes through a slower path than several of a few megabytes.
+        const band = Math.max(1, Math.floor(READ_BAND_BYTES / (W * 4)));
+        for (let y = 0; y < H; y += band) {
+          const rows = Math.min(band, H - y);
+          gl.readPixels(0, y, W, rows, gl.RGBA, gl.UNSIGNED_BYTE, bytes.subarray(y * W * 4, (y + rows) * W * 4));
+        }
         if (gl.isContextLost() || gpu.lost) {
           resources = undefined;
           return undefined;

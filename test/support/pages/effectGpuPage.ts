@@ -33,9 +33,9 @@ const CASES: Record<string, LayerEffect[]> = {
   'soft drop shadow': [fx('dropShadow', { color: '#202040', opacity: 0.8, angle: 120, distance: 5, size: 10 })],
 };
 
-function compare(name: string) {
+function compare(name: string, width = 64, height = 40) {
   const effects = CASES[name]!;
-  const source = fixture(64, 40);
+  const source = fixture(width, height);
   const margins = layerEffectMargins(source, effects);
   const gpu = renderLayerEffectsOnGpu(source, effects, margins);
   const cpu = renderEffectPixels(source, effects, margins);

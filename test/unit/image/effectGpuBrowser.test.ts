@@ -22,8 +22,9 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const compare = (name: string) =>
-  harness.page.evaluate((n) => (window as unknown as { effectHarness: { compare(n: string): Comparison } }).effectHarness.compare(n), name);
+const compare = (name: string, size?: readonly [number, number]) =>
+  harness.page.evaluate(([n, s]) => (window as unknown as { effectHarness: { compare(n: string, w?: number, h?: number): Comparison } })
+    .effectHarness.compare(n, s?.[0], s?.[1]), [name, size] as const);
 
 describe('layer effects on WebGL2 and on the CPU', () => {
   // Pixels are compared as seen (colour weighted by alpha). Strokes come from jump flooding on the GPU and from an exact distance field on the CPU, which may
@@ -39,9 +40,11 @@ describe('layer effects on WebGL2 and on the CPU', () => {
   );
 
   // The GPU blurs a shadow with one box pass each way, the CPU with two, so soft shadows differ in profile.
-  it('soft drop shadow: mean difference under 3 per channel, none above 40', async () => {
-    const result = await compare('soft drop shadow');
+  // The larger picture is read back from the GPU in several bands of rows, the last one short.
+  it.each([[64, 40], [1200, 1000]] as const)('soft drop shadow at %i × %i: mean difference under 3 per channel, none above 40', async (width, height) => {
+    const result = await compare('soft drop shadow', [width, height]);
     expect(result.rendered).toBe(true);
+    expect(result).toMatchObject({ sameSize: true, sameOffsets: true });
     expect(result.meanDifference!).toBeLessThan(3);
     expect(result.maxDifference!).toBeLessThanOrEqual(40);
   });
