@@ -38,6 +38,8 @@ import { startSettingsHydration } from './lib/services/settings/useSettingsStore
 import { registerSourceLibraryProviderFor } from './lib/services/sourceLibrary/sourceLibraryMirroring';
 import { installProviderExecutors } from './flow/services/executors/installProviderExecutors';
 import { installEditorSequenceRenderer } from './flow/services/executors/sequenceRenderPort';
+import { compositionRenderPorts } from './flow/services/executors/compositionRenderRecord';
+import { installCompositionRenderPorts } from './video/services/render/compositionRender';
 import { startTavexReturnListener } from './flow/workbench/nodes/media/tavexNodeUpdates';
 import { startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
 import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
@@ -139,6 +141,8 @@ export function composeWindow(): () => void {
     // A composition node holding a manual Video sequence renders it with the Video render (FFmpeg in the
     // local render service or in the window), loaded on the first such run.
     installEditorSequenceRenderer(() => import('./video/services/render/sequenceRenderEntry').then((module) => (request) => module.renderEditorSequence(request))),
+    // Both Render buttons of the Video window render the composition as this window's canvas holds it.
+    installCompositionRenderPorts(compositionRenderPorts(useFlowStore)),
     // Edits of a .tavex file returning from the Image window refresh the .tavex nodes holding it.
     startTavexReturnListener(),
     // Edits returning from the Image window refresh the Image Editor node they were opened from.

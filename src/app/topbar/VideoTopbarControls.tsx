@@ -8,7 +8,7 @@ import { useFlowContentNodes } from '../../flow/services/store/contentNodes';
 import { getNewFlowNodePosition } from '../../flow/workbench/canvas/FlowCanvas';
 import { useEditorWorkspaceStore, type PanelVisibilityField } from '../../lib/services/layout/editorWorkspaceStore';
 import { toggleVideoPanel } from '../shell/shellCommandPorts';
-import { renderCompositionInWindow } from '../../video/workbench/windowCompositionRender';
+import { renderCompositionInWindow } from '../../video/services/render/compositionRender';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
 import {

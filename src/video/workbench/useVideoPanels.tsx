@@ -19,7 +19,7 @@ import { SequencerTimeline, type SequencerTimelineProps } from './SequencerTimel
 import type { VideoEditing } from './useVideoEditing';
 import { InspectorPanel, PendingPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
-import { renderCompositionInWindow } from './windowCompositionRender';
+import { renderCompositionInWindow } from '../services/render/compositionRender';
 
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 

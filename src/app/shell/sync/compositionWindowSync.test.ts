@@ -2,7 +2,10 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { isWorkspaceCommand, type WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
-import { changedCompositionKeys, runCompositionAndSendOutput, startCompositionWindowSync } from './compositionWindowSync';
+import { changedCompositionKeys, startCompositionWindowSync } from './compositionWindowSync';
+import { compositionRenderPorts } from '../../../flow/services/executors/compositionRenderRecord';
+import { installWindowFlowServices } from '../../../flow/services/store/windowFlowServices';
+import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { applyCompositionPatchFromCommand, removeCompositionFromCommand } from './shellSyncEffects';
 import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWorkspaceStore';
 import { useToastStore } from '../../../lib/services/sourceLibrary/toastStore';
@@ -94,32 +97,44 @@ describe('the Flow window\'s composition edits, sent to the Video window', () =>
 
   it('sends a render started in the Video window to the Flow window, whose saved project then holds it', async () => {
     const flow = useFlowStore.getState();
-    const id = flow.addNode('composition', { x: 0, y: 0 }, { customTitle: 'Harbour cut' });
+    const id = flow.addNode('composition', { x: 0, y: 0 }, { customTitle: 'Harbour cut', error: 'The last render failed.' });
     const before = useFlowStore.getState().exportProjectFlowSnapshot();
-    const output = {
-      result: 'asset://render-1.mp4', resultType: 'video' as const, resultMimeType: 'video/mp4', resultFileName: 'harbour-cut.mp4',
-      resultHistory: [{ id: 'attempt-1', result: 'asset://render-1.mp4', resultType: 'video' as const, mimeType: 'video/mp4', fileName: 'harbour-cut.mp4', sourceBinItemId: 'render-item', statusMessage: 'Rendered 2 clips.', createdAt: '2026-12-28T16:00:00.000Z' }],
-      selectedResultId: 'attempt-1', statusMessage: 'Rendered 2 clips.',
-    };
     const sent: WorkspaceCommand[] = [];
-    const canvas = {
-      getState: () => ({
-        nodes: useFlowStore.getState().nodes,
-        // The run as the engine leaves it: its output, a fresh run identity and the node's own callbacks.
-        runNode: async (nodeId: string) => useFlowStore.getState().patchNodeData(nodeId, { ...output, isRunning: false, nodeInstanceId: 'video-window-run' }),
-      }),
-    };
-    await runCompositionAndSendOutput(canvas, id, (command) => sent.push(command));
+    const uninstall = installWindowFlowServices();
+    try {
+      // The render as the Video window's Render button leaves it: running, then its file kept, then ended.
+      const record = compositionRenderPorts(useFlowStore, (command) => sent.push(command)).begin(id);
+      record.update({ isRunning: true, error: undefined, statusMessage: 'Rendering editor sequence locally…' });
+      const blob = new Blob(['mp4 bytes'], { type: 'video/mp4' });
+      await record.keep({
+        result: 'data:video/mp4;base64,bXA0IGJ5dGVz', blob, resultType: 'video', mimeType: 'video/mp4', extension: 'mp4', fileName: 'harbour-cut.mp4',
+        statusMessage: 'Rendered 2 clips.',
+      }, new AbortController().signal);
+      record.update({ isRunning: false });
+      record.end();
+    } finally {
+      uninstall();
+    }
+    const kept = useFlowStore.getState().nodes.find((node) => node.id === id)!.data;
+    const history = kept.resultHistory ?? [];
+    expect(history).toHaveLength(1);
+    expect(history[0]).toMatchObject({ resultType: 'video', mimeType: 'video/mp4', fileName: 'harbour-cut.mp4', statusMessage: 'Rendered 2 clips.' });
+    expect(kept).toMatchObject({ selectedResultId: history[0]!.id, resultType: 'video', resultFileName: 'harbour-cut.mp4', usage: { modelId: 'ffmpeg-browser', costUsd: 0 } });
+    expect(kept.error).toBeUndefined();
+    // The file joined the Source Library as a render of this node.
+    const item = useSourceBinStore.getState().getAllItems().find((entry) => entry.id === history[0]!.sourceBinItemId);
+    expect(item).toMatchObject({ kind: 'video', originNodeId: id });
     expect(sent).toHaveLength(1);
     const command = sent[0]!;
     expect(isWorkspaceCommand(command)).toBe(true);
     if (command.type !== 'flow-composition-patched') throw new Error(command.type);
-    expect(command.patch).toEqual(output);
+    // Only what the render left goes: its output and the cleared error, never the running flag.
+    expect(Object.keys(command.patch).sort()).toEqual(['error', 'result', 'resultExtension', 'resultFileName', 'resultHistory', 'resultMimeType', 'resultType', 'selectedResultId', 'statusMessage', 'usage']);
     // The Flow window's copy, as it was before the render, takes the output in and saves it.
     useFlowStore.getState().replaceFlowSnapshot(before);
     expect(applyCompositionPatchFromCommand(command.nodeId, command.patch, command.node)).toBe(true);
     const saved = useFlowStore.getState().exportProjectFlowSnapshot().nodes.find((node) => node.id === id);
-    expect(saved?.data).toMatchObject({ result: output.result, resultHistory: output.resultHistory, selectedResultId: 'attempt-1', resultMimeType: 'video/mp4', resultFileName: 'harbour-cut.mp4' });
-    expect(saved?.data.nodeInstanceId).not.toBe('video-window-run');
+    expect(saved?.data).toMatchObject({ result: kept.result, resultHistory: history, selectedResultId: history[0]!.id, resultMimeType: 'video/mp4', resultFileName: 'harbour-cut.mp4' });
+    expect(saved?.data.error).toBeUndefined();
   });
 });

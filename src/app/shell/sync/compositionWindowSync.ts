@@ -7,7 +7,6 @@
 import type { FlowNode } from '../../../flow/model/types';
 import { canonicalJsonText } from '../../../../shared/base/canonicalJson';
 import type { WorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
-import { stripNodeForProjectSnapshot } from '../../../flow/services/persistence/nodeStripping';
 
 type Data = Record<string, unknown>;
 
@@ -92,31 +91,4 @@ export function startCompositionWindowSync(
     }
     held = next;
   });
-}
-
-/** What a run leaves in a composition node: its result, the attempts, their status and the render cache. */
-const isRunOutputKey = (key: string): boolean => key.startsWith('result') || key.startsWith('editorRenderCache')
-  || ['selectedResultId', 'usage', 'statusMessage', 'error', 'envelopeItems', 'functionOutputs'].includes(key);
-
-export interface CompositionRunCanvas {
-  getState(): { nodes: readonly FlowNode[]; runNode(nodeId: string): Promise<void> };
-}
-
-/**
- * Renders a composition in the Video window and sends what the run left in the node to the Flow window, as
- * data its node keeps, so that a project saved from either window holds the render. The node goes along as
- * a snapshot holds it, for a composition made here that the Flow window has not received yet.
- */
-export async function runCompositionAndSendOutput(canvas: CompositionRunCanvas, nodeId: string, send: (command: WorkspaceCommand) => void): Promise<void> {
-  const read = () => canvas.getState().nodes.find((node) => node.id === nodeId && node.type === 'composition');
-  const before = read();
-  if (!before) return;
-  await canvas.getState().runNode(nodeId);
-  const after = read();
-  if (!after) return;
-  const changed = changedCompositionKeys(before.data as Data, after.data as Data) ?? {};
-  const patch = Object.fromEntries(Object.entries(changed).filter(([key]) => isRunOutputKey(key)));
-  if (Object.keys(patch).length === 0) return;
-  const sent = stripNodeForProjectSnapshot(after);
-  send({ type: 'flow-composition-patched', targetWorkspace: 'flow', nodeId, patch, node: { id: sent.id, type: sent.type, position: sent.position, data: sent.data } });
 }

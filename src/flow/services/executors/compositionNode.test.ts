@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flowNode } from '../../../../test/support/flowRunHarness';
 import { installNativeBridgeForTests } from '../../../lib/base/nativeApp/nativeBridge';
 import type { FlowEdge } from '../../model/types';
-import { compositionNodeExecutor, MIX_NEEDS_DESKTOP, NO_VIDEO_MESSAGE, PREVIEW_ONLY_STATUS, RENDERING_SEQUENCE_STATUS, SEQUENCE_RENDER_UNAVAILABLE } from './compositionNode';
+import { compositionNodeExecutor, MIX_NEEDS_DESKTOP, NO_VIDEO_MESSAGE, PREVIEW_ONLY_STATUS, SEQUENCE_RENDER_UNAVAILABLE } from './compositionNode';
+import { RENDERING_SEQUENCE_STATUS } from '../../../video/model/compositionRenderOutput';
 import { installEditorSequenceRenderer } from './sequenceRenderPort';
 
 const VIDEO = 'data:video/mp4;base64,AAAAGGZ0eXBpc29t';

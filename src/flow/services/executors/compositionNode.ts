@@ -2,7 +2,6 @@
 // through the sequence render the composition root installs; otherwise the connected audio tracks are mixed
 // into the connected video. Both run locally, with no generative service, so every result books zero cost.
 import { normalizeStageObjects, normalizeVisualClips } from '../../../../shared/project/compositionRecords';
-import { normalizeVideoFrameRate } from '../../../../shared/video/compositionRecord';
 import { COMPOSITION_VIDEO_HANDLE, compositionAudioSettings } from '../../../lib/model/projectDocument/compositionAudio';
 import { getNativeOperation } from '../../../lib/base/nativeApp/nativeBridge';
 import { NonRetryableError, throwIfAborted } from '../../../lib/model/providerErrors/providerErrors';
@@ -10,27 +9,13 @@ import type { NodeExecutionResult, NodeExecutor } from '../engine/executeNode';
 import { browserFfmpegUsage } from '../../model/usage/usageRecords';
 import { compositionAudioTracks, connectedCompositionMedia, VIDEO_TRACK_TYPES } from './compositionInputs';
 import { readMediaInput } from './resultMedia';
-import { collectSequenceAudioInputs, collectSequenceStageObjects, collectSequenceVisualClips, sequenceExportPresetId } from './compositionSequenceInput';
-import { editorSequenceRenderer, type EditorSequenceRenderOutcome } from './sequenceRenderPort';
+import { compositionSequenceRequest } from './compositionSequenceInput';
+import { editorSequenceRenderer } from './sequenceRenderPort';
+import { compositionRenderOutput, RENDERING_SEQUENCE_STATUS } from '../../../video/model/compositionRenderOutput';
 import { flowServices } from '../../model/servicePorts/flowServices';
 
 export const NO_VIDEO_MESSAGE = 'Composition nodes need an upstream video connected to the Video track.';
 export const SEQUENCE_RENDER_UNAVAILABLE = 'This composition holds a manual editor sequence. Rendering it needs the Video workspace’s composition render, which this window does not have; the sequence is kept as it is.';
-export const RENDERING_SEQUENCE_STATUS = 'Rendering editor sequence locally…';
-
-const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
-
-export function sequenceRenderedStatus(outcome: EditorSequenceRenderOutcome, visualClips: number, stageObjects: number, fps: number): string {
-  if (outcome.imageSequence) {
-    const frames = outcome.frameCount ?? 0;
-    const manifest = outcome.manifest as { frameExtension?: unknown } | undefined;
-    const extension = String(manifest?.frameExtension ?? outcome.extension).toUpperCase();
-    return `Rendered ${frames} ${extension} sequence ${frames === 1 ? 'frame' : 'frames'} at ${fps} fps using ${outcome.presetLabel} with ${outcome.backendLabel}. `
-      + `Output is a ZIP archive with manifest.json; audio tracks are ignored for image sequence exports. ${outcome.backendNote}`;
-  }
-  return `Rendered editor sequence with ${plural(visualClips, 'visual clip')} and ${plural(stageObjects, 'stage object')} at ${fps} fps `
-    + `using ${outcome.presetLabel} with ${outcome.backendLabel}. ${outcome.backendNote}`;
-}
 export const MIX_NEEDS_DESKTOP = 'Mixing audio into a composition needs the desktop app, which runs FFmpeg.';
 export const MIXING_STATUS = 'Mixing video and audio locally…';
 export const PREVIEW_ONLY_STATUS = 'Composition is previewing the connected video only.';
@@ -86,38 +71,12 @@ async function runEditorSequence(
 ): Promise<NodeExecutionResult> {
   const load = editorSequenceRenderer();
   if (!load) throw new NonRetryableError(SEQUENCE_RENDER_UNAVAILABLE);
-  const data = node.data;
   const sources = { nodes: options.graph?.nodes ?? [node], items: flowServices().getSourceLibraryItems() };
-  const visualClips = collectSequenceVisualClips(data, sources);
-  const stageObjects = collectSequenceStageObjects(data);
-  const frameRate = normalizeVideoFrameRate(data.videoFrameRate);
+  const request = compositionSequenceRequest(node.data, sources, settings.providerSettings ?? {});
   onStatus?.(RENDERING_SEQUENCE_STATUS);
   const render = await load();
   throwIfAborted(options.abortToken);
-  const presetId = sequenceExportPresetId(data);
-  const outcome = await render({
-    visualClips, audioTracks: collectSequenceAudioInputs(data, sources), stageObjects,
-    aspectRatio: typeof data.aspectRatio === 'string' ? data.aspectRatio : '16:9',
-    videoResolution: typeof data.videoResolution === 'string' ? data.videoResolution : '1080p',
-    frameRate, ...(presetId ? { exportPresetId: presetId } : {}),
-    providerSettings: settings.providerSettings ?? {},
-    ...(data.editorRenderCacheAssemblyManifest !== undefined ? { nativeAssemblyManifest: data.editorRenderCacheAssemblyManifest } : {}),
-    ...(options.abortToken ? { signal: options.abortToken } : {}),
-  });
+  const outcome = await render({ ...request, ...(options.abortToken ? { signal: options.abortToken } : {}) });
   throwIfAborted(options.abortToken);
-  const outputMetadata: Record<string, unknown> = {};
-  if (outcome.imageSequence) Object.assign(outputMetadata, { imageSequence: true, frameCount: outcome.frameCount, manifest: outcome.manifest });
-  if (outcome.segmentArtifacts && outcome.segmentArtifacts.length > 0) outputMetadata.segmentArtifacts = outcome.segmentArtifacts;
-  if (outcome.assemblyResult) outputMetadata.assemblyResult = outcome.assemblyResult;
-  return {
-    result: URL.createObjectURL(outcome.blob),
-    blob: outcome.blob,
-    resultType: outcome.imageSequence ? 'package' : 'video',
-    mimeType: outcome.mimeType,
-    extension: outcome.extension,
-    fileName: outcome.fileName,
-    ...(Object.keys(outputMetadata).length > 0 ? { outputMetadata } : {}),
-    statusMessage: sequenceRenderedStatus(outcome, visualClips.length, stageObjects.length, frameRate),
-    usage: usage(),
-  };
+  return { ...compositionRenderOutput(outcome, request), usage: usage() };
 }

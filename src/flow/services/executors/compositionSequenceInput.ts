@@ -1,14 +1,15 @@
-// What the composition executor hands the sequence render: one render clip per visual clip whose source
-// resolves (a Source Library item by id, else the Flow node with that id or the item's origin node, else an
-// editor asset of the sequence), one audio input per audio clip whose source has media, the stage objects,
-// the sequence settings, the export preset and the stored segment manifest.
+// What a composition's sequence render is handed, by the composition executor and by the Video window's
+// Render buttons alike: one render clip per visual clip whose source resolves (a Source Library item by id,
+// else the Flow node with that id or the item's origin node, else an editor asset of the sequence), one audio
+// input per audio clip whose source has media, the stage objects, the sequence settings, the export preset
+// and the stored segment manifest.
 
 import { isRecord } from '../../../../shared/base/isRecord';
 import {
-  normalizeAudioClips, normalizeAudioTrackVolumes, normalizeEditorAssets, normalizeStageObjects, normalizeVisualClips, toCompositionVisualClip,
+  normalizeAudioClips, normalizeAudioTrackVolumes, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate, normalizeVisualClips, toCompositionVisualClip,
   type CompositionRenderClip, type EditorStageObject, type RenderClipSource,
 } from '../../../../shared/video/compositionRecord';
-import type { SequenceAudioInput } from '../../../../shared/video/sequenceRenderInput';
+import type { EditorSequenceRenderFields, SequenceAudioInput } from '../../../../shared/video/sequenceRenderInput';
 import { normalizeMediaReference } from '../../../lib/model/projectDocument/mediaReference';
 import type { SourceLibraryItemView } from '../../model/servicePorts/flowServices';
 import { resolveNodeMediaUrl } from '../../model/sourceItems/flowSourceItems';
@@ -103,4 +104,19 @@ export function collectSequenceStageObjects(data: Record<string, unknown>): Edit
 export function sequenceExportPresetId(data: Record<string, unknown>): string | undefined {
   const plan = data.editorExportPresetPlan;
   return isRecord(plan) && typeof plan.presetId === 'string' ? plan.presetId : undefined;
+}
+
+/** The render request of a composition's sequence, its sources resolved as `sources` holds them. */
+export function compositionSequenceRequest(
+  data: Record<string, unknown>, sources: SequenceSources, providerSettings: Readonly<Record<string, unknown>>,
+): EditorSequenceRenderFields {
+  const presetId = sequenceExportPresetId(data);
+  return {
+    visualClips: collectSequenceVisualClips(data, sources), audioTracks: collectSequenceAudioInputs(data, sources), stageObjects: collectSequenceStageObjects(data),
+    aspectRatio: typeof data.aspectRatio === 'string' ? data.aspectRatio : '16:9',
+    videoResolution: typeof data.videoResolution === 'string' ? data.videoResolution : '1080p',
+    frameRate: normalizeVideoFrameRate(data.videoFrameRate), ...(presetId ? { exportPresetId: presetId } : {}),
+    providerSettings,
+    ...(data.editorRenderCacheAssemblyManifest !== undefined ? { nativeAssemblyManifest: data.editorRenderCacheAssemblyManifest } : {}),
+  };
 }

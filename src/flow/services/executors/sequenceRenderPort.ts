@@ -1,32 +1,16 @@
 // The seam through which the composition executor renders a manual Video sequence. The render itself lives
-// with the Video workspace's render code; the composition root installs it here, so the Flow never imports
-// a workspace. Until it is installed, a manual sequence cannot render in this window.
+// with the Video workspace's render code, which the composition root installs here, loaded on its first use.
+// Until it is installed, a manual sequence cannot render in this window.
 
 import type { EditorSequenceRenderFields } from '../../../../shared/video/sequenceRenderInput';
+import type { SequenceRenderOutcome } from '../../../video/model/compositionRenderOutput';
 
 export interface EditorSequenceRenderRequest extends EditorSequenceRenderFields {
   /** Cancels the render: nothing of it is kept. */
   signal?: AbortSignal;
 }
 
-export interface EditorSequenceRenderOutcome {
-  blob: Blob;
-  mimeType: string;
-  extension: string;
-  fileName: string;
-  renderBackend: string;
-  segmentArtifacts?: unknown[];
-  assemblyResult?: { assembledFromSegments: boolean; assemblyUnavailableReason?: string };
-  imageSequence?: true;
-  frameCount?: number;
-  manifest?: unknown;
-  /** Texts of the status line. */
-  presetLabel: string;
-  backendLabel: string;
-  backendNote: string;
-}
-
-export type EditorSequenceRenderer = (request: EditorSequenceRenderRequest) => Promise<EditorSequenceRenderOutcome>;
+export type EditorSequenceRenderer = (request: EditorSequenceRenderRequest) => Promise<SequenceRenderOutcome>;
 
 let installed: (() => Promise<EditorSequenceRenderer>) | undefined;
 

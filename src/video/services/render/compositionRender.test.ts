@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BundledFaceReference, ManagedFaceIssue } from '../../../../shared/paper/managedFaces';
 import { createVisualClip, toCompositionVisualClip, type CompositionNodeData } from '../../../../shared/video/compositionRecord';
 import { FACE_UNAVAILABLE_MESSAGE, type ManagedFaceEntry } from '../../model/managedFaceEntries';
 import { refuseUnregisteredManagedFaces } from './cardPainters';
-import { renderComposition, type CompositionRenderPorts, type RegisterManagedFaces } from './compositionRender';
+import { createAbortError } from '../../../lib/model/providerErrors/providerErrors';
+import { RENDERING_SEQUENCE_STATUS, type CompositionRenderOutput, type CompositionRenderPorts } from '../../model/compositionRenderOutput';
+import {
+  cancelCompositionRender, renderComposition, RENDER_CANCELLED_STATUS, RENDER_FAILED_MESSAGE, type RegisterManagedFaces, type SequenceRender,
+} from './compositionRender';
 import type { SequenceRenderPlatform } from './sequenceRender';
 import { renderEditorSequence } from './sequenceRenderEntry';
 
@@ -17,17 +21,38 @@ const ISSUE_REFUSAL = `${issue.message} Exact managed typography is blocked unti
 const titleClip = (typography: { managedFace?: BundledFaceReference; managedFaceIssue?: ManagedFaceIssue }) =>
   ({ ...createVisualClip('title-item', 'text', { id: 'title' }), textContent: 'Harbour', textFontFamily: 'Inter', textTypography: typography });
 
+const rendered = {
+  blob: new Blob(['mp4'], { type: 'video/mp4' }), mimeType: 'video/mp4', extension: 'mp4', fileName: 'sequence-output.mp4', renderBackend: 'browser',
+  presetLabel: 'Review H.264 1080p', backendLabel: 'browser FFmpeg', backendNote: 'Browser FFmpeg handles this render with maximum compatibility.',
+};
+
 /** A composition as the window holds it, with what the door did with it. */
-function door(data: CompositionNodeData | undefined, registerFaces?: RegisterManagedFaces) {
+function door(data: CompositionNodeData | undefined, registerFaces?: RegisterManagedFaces, render: SequenceRender = async () => rendered) {
   const events: string[] = [];
+  const kept: CompositionRenderOutput[] = [];
   const ports: CompositionRenderPorts = {
     composition: (id) => (id === 'seq' ? data : undefined),
-    run: async (id) => void events.push(`run ${id}`),
+    request: () => ({ visualClips: [], audioTracks: [], stageObjects: [], aspectRatio: '16:9', videoResolution: '1080p', frameRate: 30, providerSettings: {} }),
     refuse: (message) => void events.push(`refused: ${message}`),
-    ...(registerFaces ? { registerFaces } : {}),
+    begin: (id) => {
+      events.push(`begin ${id}`);
+      return {
+        update: (patch) => void events.push(`update ${JSON.stringify(patch)}`),
+        keep: async (output) => {
+          kept.push(output);
+          events.push(`keep ${output.fileName}`);
+        },
+        end: () => void events.push('end'),
+      };
+    },
   };
-  return { ports, events };
+  const options = { ...(registerFaces ? { registerFaces } : {}), render };
+  return { ports, events, kept, options };
 }
+
+const RUNNING = `update ${JSON.stringify({ isRunning: true, statusMessage: RENDERING_SEQUENCE_STATUS })}`;
+const STOPPED = `update ${JSON.stringify({ isRunning: false })}`;
+const RENDERED = ['begin seq', RUNNING, 'keep sequence-output.mp4', STOPPED, 'end'];
 
 describe('a render started from a Render button', () => {
   const registered: ManagedFaceEntry[][] = [];
@@ -40,22 +65,58 @@ describe('a render started from a Render button', () => {
       editorAssets: [{ id: 'a', kind: 'text', label: 'Title', createdAt: 0, updatedAt: 0, textDefaults: { text: 'T', fontFamily: 'x', fontWeight: 400, fontStyle: 'normal', fontSizePx: 10, color: '#fff', textEffect: 'none', textBackgroundOpacityPercent: 0, managedFaceIssue: issue } }],
     }, undefined, 'refused', [`refused: ${ISSUE_REFUSAL}`]],
     ['a face whose registration fails without a reason', { editorVisualClips: [titleClip({ managedFace: face })] }, failing, 'refused', [`refused: ${FACE_UNAVAILABLE_MESSAGE}`]],
-    ['a face that registers', { editorVisualClips: [titleClip({ managedFace: face })] }, registering, 'rendered', ['run seq']],
-    ['a sequence without managed faces', { editorVisualClips: [createVisualClip('shot', 'image', { id: 'shot' })] }, failing, 'rendered', ['run seq']],
+    ['a face that registers', { editorVisualClips: [titleClip({ managedFace: face })] }, registering, 'rendered', RENDERED],
+    ['a sequence without managed faces', { editorVisualClips: [createVisualClip('shot', 'image', { id: 'shot' })] }, failing, 'rendered', RENDERED],
   ] as const)('with %s: %s', async (_case, data, register, outcome, events) => {
     const started = door(data, register);
-    expect(await renderComposition(started.ports, 'seq')).toBe(outcome);
+    expect(await renderComposition(started.ports, 'seq', started.options)).toBe(outcome);
     expect(started.events).toEqual(events);
   });
 
-  it('registers the faces before the node runs, and does nothing for a composition the window does not hold', async () => {
+  it('registers the faces before it renders, and does nothing for a composition the window does not hold', async () => {
     registered.length = 0;
     const started = door({ editorVisualClips: [titleClip({ managedFace: face })] }, registering);
-    await renderComposition(started.ports, 'seq');
+    await renderComposition(started.ports, 'seq', started.options);
     expect(registered.map((entries) => entries.map((entry) => entry.reference?.faceId))).toEqual([['inter:regular']]);
     const absent = door(undefined, registering);
-    expect(await renderComposition(absent.ports, 'seq')).toBe('no-composition');
+    expect(await renderComposition(absent.ports, 'seq', absent.options)).toBe('no-composition');
     expect(absent.events).toEqual([]);
+  });
+
+  it('keeps the rendered file with the status line a node run shows', async () => {
+    const started = door({});
+    await renderComposition(started.ports, 'seq', started.options);
+    expect(started.kept[0]).toMatchObject({
+      resultType: 'video', mimeType: 'video/mp4', fileName: 'sequence-output.mp4',
+      statusMessage: 'Rendered editor sequence with 0 visual clips and 0 stage objects at 30 fps using Review H.264 1080p with browser FFmpeg. Browser FFmpeg handles this render with maximum compatibility.',
+    });
+  });
+
+  it.each([
+    ['a failed render shows its reason', async () => { throw new Error('FFmpeg exited with code 1.'); }, 'failed', { error: 'FFmpeg exited with code 1.' }],
+    ['a failure without a reason says so', async () => { throw new Error(''); }, 'failed', { error: RENDER_FAILED_MESSAGE }],
+  ] as const)('%s and keeps nothing', async (_case, render, outcome, patch) => {
+    const started = door({}, undefined, render);
+    expect(await renderComposition(started.ports, 'seq', started.options)).toBe(outcome);
+    expect(started.events).toEqual(['begin seq', RUNNING, `update ${JSON.stringify(patch)}`, STOPPED, 'end']);
+  });
+
+  it('stops a render that is cancelled, keeps nothing of it, and refuses a second render of the composition meanwhile', async () => {
+    let seen: AbortSignal | undefined;
+    const started = door({}, undefined, (request) => new Promise((_resolve, reject) => {
+      seen = request.signal;
+      request.signal?.addEventListener('abort', () => reject(createAbortError()));
+    }));
+    const first = renderComposition(started.ports, 'seq', started.options);
+    await vi.waitFor(() => expect(seen).toBeDefined());
+    expect(await renderComposition(started.ports, 'seq', started.options)).toBe('busy');
+    cancelCompositionRender('seq');
+    expect(await first).toBe('cancelled');
+    expect(started.kept).toEqual([]);
+    expect(started.events).toEqual(['begin seq', RUNNING, `update ${JSON.stringify({ statusMessage: RENDER_CANCELLED_STATUS })}`, STOPPED, 'end']);
+    // Once stopped, the composition renders again.
+    const again = door({});
+    expect(await renderComposition(again.ports, 'seq', again.options)).toBe('rendered');
   });
 });
 

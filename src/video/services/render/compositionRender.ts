@@ -1,16 +1,29 @@
 // The Video render as the user starts it. The Program Monitor's Render button and the topbar's both render a
-// composition through `renderComposition`, which first registers every exact managed face the sequence draws
-// with and refuses, with the managed-font gate's own text, a render that one of them keeps from drawing
-// exactly; only then does the composition node run. The node's run renders through `renderEditorSequence`,
-// which holds the same gate for a run started from the Flow canvas.
+// composition through `renderComposition`: it reads the composition, registers every exact managed face the
+// sequence draws with and refuses, with the managed-font gate's own text, a render that one of them keeps from
+// drawing exactly; then it renders the sequence with `renderEditorSequence` (the desktop host's render service
+// or FFmpeg in the window), shows its progress on the composition, and keeps the file where renders go. A
+// composition node run from the Flow canvas renders through the same `renderEditorSequence`, which holds the
+// same gate. The window's ports (where the composition and its sources are read, where the result goes) are
+// installed by the composition root.
 
 import { ensureManagedFacesReady } from '../../../lib/services/openFonts/bundledFaceRegistration';
-import type { CompositionNodeData } from '../../../../shared/video/compositionRecord';
+import { createAbortError, isAbortError } from '../../../lib/model/providerErrors/providerErrors';
+import {
+  compositionRenderOutput, RENDERING_SEQUENCE_STATUS, type CompositionRenderPorts, type SequenceRenderOutcome,
+} from '../../model/compositionRenderOutput';
 import { compositionManagedFaces, managedFaceFailureMessage, type ManagedFaceEntry } from '../../model/managedFaceEntries';
+import type { EditorSequenceRequest } from './sequenceRenderEntry';
+
+export const RENDER_CANCELLED_STATUS = 'Run cancelled.';
+export const RENDER_FAILED_MESSAGE = 'Flow execution failed for an unknown reason.';
 
 export type RegisterManagedFaces = (entries: readonly ManagedFaceEntry[]) => Promise<void>;
+export type SequenceRender = (request: EditorSequenceRequest) => Promise<SequenceRenderOutcome>;
 
 const registerInWindow: RegisterManagedFaces = (entries) => ensureManagedFacesReady(entries);
+// The render code loads on the first render.
+const renderInWindow: SequenceRender = (request) => import('./sequenceRenderEntry').then((module) => module.renderEditorSequence(request));
 
 /** Why these faces keep a render from starting, or nothing once every one of them is registered. */
 export async function managedFontRefusal(entries: readonly ManagedFaceEntry[], register: RegisterManagedFaces = registerInWindow): Promise<string | undefined> {
@@ -23,27 +36,77 @@ export async function managedFontRefusal(entries: readonly ManagedFaceEntry[], r
   }
 }
 
-/** What a render needs of the window it is started in. */
-export interface CompositionRenderPorts {
-  /** The composition node's data as this window holds it; nothing when there is no such composition. */
-  composition(nodeId: string): CompositionNodeData | undefined;
-  /** Runs the composition node, which renders the sequence, and shares what the run left in it. */
-  run(nodeId: string): Promise<void>;
-  /** Tells the user why the render did not start. */
-  refuse(message: string): void;
+export interface CompositionRenderOptions {
+  signal?: AbortSignal;
   registerFaces?: RegisterManagedFaces;
+  render?: SequenceRender;
 }
 
-export type CompositionRenderOutcome = 'rendered' | 'refused' | 'no-composition';
+export type CompositionRenderOutcome = 'rendered' | 'refused' | 'no-composition' | 'busy' | 'cancelled' | 'failed';
 
-export async function renderComposition(ports: CompositionRenderPorts, nodeId: string): Promise<CompositionRenderOutcome> {
+/** Compositions rendering in this window, each with the way to stop its render. */
+const rendering = new Map<string, AbortController>();
+
+export async function renderComposition(ports: CompositionRenderPorts, nodeId: string, options: CompositionRenderOptions = {}): Promise<CompositionRenderOutcome> {
   const data = ports.composition(nodeId);
   if (!data) return 'no-composition';
-  const refusal = await managedFontRefusal(compositionManagedFaces(data), ports.registerFaces);
-  if (refusal !== undefined) {
-    ports.refuse(refusal);
-    return 'refused';
+  if (rendering.has(nodeId) || data.isRunning === true) return 'busy';
+  const controller = new AbortController();
+  rendering.set(nodeId, controller);
+  const stop = () => controller.abort();
+  options.signal?.addEventListener('abort', stop, { once: true });
+  try {
+    const refusal = await managedFontRefusal(compositionManagedFaces(data), options.registerFaces);
+    if (refusal !== undefined) {
+      ports.refuse(refusal);
+      return 'refused';
+    }
+    return await renderAndKeep(ports, nodeId, controller.signal, options.render ?? renderInWindow);
+  } finally {
+    options.signal?.removeEventListener('abort', stop);
+    if (rendering.get(nodeId) === controller) rendering.delete(nodeId);
   }
-  await ports.run(nodeId);
-  return 'rendered';
+}
+
+async function renderAndKeep(ports: CompositionRenderPorts, nodeId: string, signal: AbortSignal, render: SequenceRender): Promise<CompositionRenderOutcome> {
+  const record = ports.begin(nodeId);
+  try {
+    record.update({ isRunning: true, error: undefined, statusMessage: RENDERING_SEQUENCE_STATUS });
+    // The sequence as it is once the faces are in: an edit made while they registered is rendered too.
+    const request = ports.request(nodeId, ports.composition(nodeId) ?? {});
+    const outcome = await render({ ...request, signal });
+    if (signal.aborted) throw createAbortError();
+    await record.keep(compositionRenderOutput(outcome, request), signal);
+    return 'rendered';
+  } catch (error) {
+    if (isAbortError(error) || signal.aborted) {
+      record.update({ error: undefined, statusMessage: RENDER_CANCELLED_STATUS });
+      return 'cancelled';
+    }
+    record.update({ error: error instanceof Error && error.message ? error.message : RENDER_FAILED_MESSAGE, statusMessage: undefined });
+    return 'failed';
+  } finally {
+    record.update({ isRunning: false });
+    record.end();
+  }
+}
+
+let windowPorts: CompositionRenderPorts | undefined;
+
+/** Installs this window's ports for both Render buttons; returns the undo. */
+export function installCompositionRenderPorts(ports: CompositionRenderPorts): () => void {
+  windowPorts = ports;
+  return () => {
+    if (windowPorts === ports) windowPorts = undefined;
+  };
+}
+
+/** The door of both Render buttons: renders the composition through this window's ports. */
+export function renderCompositionInWindow(nodeId: string): Promise<CompositionRenderOutcome> {
+  return windowPorts ? renderComposition(windowPorts, nodeId) : Promise.resolve('no-composition');
+}
+
+/** Stops the composition's render in this window; nothing of it is kept. */
+export function cancelCompositionRender(nodeId: string): void {
+  rendering.get(nodeId)?.abort();
 }

@@ -1,0 +1,89 @@
+// What a finished sequence render leaves for the composition: the rendered file (a video, or a ZIP of frames
+// for an image sequence export), its kind and names, what it was assembled from, and the status line.
+
+import type { CompositionNodeData } from '../../../shared/video/compositionRecord';
+import type { EditorSequenceRenderFields } from '../../../shared/video/sequenceRenderInput';
+
+export const RENDERING_SEQUENCE_STATUS = 'Rendering editor sequence locally…';
+
+/** A sequence render as it comes back, with the texts of its status line. */
+export interface SequenceRenderOutcome {
+  blob: Blob;
+  mimeType: string;
+  extension: string;
+  fileName: string;
+  renderBackend: string;
+  segmentArtifacts?: unknown[];
+  assemblyResult?: { assembledFromSegments: boolean; assemblyUnavailableReason?: string };
+  imageSequence?: true;
+  frameCount?: number;
+  manifest?: unknown;
+  presetLabel: string;
+  backendLabel: string;
+  backendNote: string;
+}
+
+export interface CompositionRenderOutput {
+  /** The rendered file as an object URL of `blob`. */
+  result: string;
+  blob: Blob;
+  resultType: 'video' | 'package';
+  mimeType: string;
+  extension: string;
+  fileName: string;
+  outputMetadata?: Record<string, unknown>;
+  statusMessage: string;
+}
+
+const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+export function sequenceRenderedStatus(outcome: SequenceRenderOutcome, visualClips: number, stageObjects: number, fps: number): string {
+  if (outcome.imageSequence) {
+    const frames = outcome.frameCount ?? 0;
+    const manifest = outcome.manifest as { frameExtension?: unknown } | undefined;
+    const extension = String(manifest?.frameExtension ?? outcome.extension).toUpperCase();
+    return `Rendered ${frames} ${extension} sequence ${frames === 1 ? 'frame' : 'frames'} at ${fps} fps using ${outcome.presetLabel} with ${outcome.backendLabel}. `
+      + `Output is a ZIP archive with manifest.json; audio tracks are ignored for image sequence exports. ${outcome.backendNote}`;
+  }
+  return `Rendered editor sequence with ${plural(visualClips, 'visual clip')} and ${plural(stageObjects, 'stage object')} at ${fps} fps `
+    + `using ${outcome.presetLabel} with ${outcome.backendLabel}. ${outcome.backendNote}`;
+}
+
+export function compositionRenderOutput(outcome: SequenceRenderOutcome, request: Pick<EditorSequenceRenderFields, 'visualClips' | 'stageObjects' | 'frameRate'>): CompositionRenderOutput {
+  const outputMetadata: Record<string, unknown> = {};
+  if (outcome.imageSequence) Object.assign(outputMetadata, { imageSequence: true, frameCount: outcome.frameCount, manifest: outcome.manifest });
+  if (outcome.segmentArtifacts && outcome.segmentArtifacts.length > 0) outputMetadata.segmentArtifacts = outcome.segmentArtifacts;
+  if (outcome.assemblyResult) outputMetadata.assemblyResult = outcome.assemblyResult;
+  return {
+    result: URL.createObjectURL(outcome.blob),
+    blob: outcome.blob,
+    resultType: outcome.imageSequence ? 'package' : 'video',
+    mimeType: outcome.mimeType,
+    extension: outcome.extension,
+    fileName: outcome.fileName,
+    ...(Object.keys(outputMetadata).length > 0 ? { outputMetadata } : {}),
+    statusMessage: sequenceRenderedStatus(outcome, request.visualClips.length, request.stageObjects.length, request.frameRate),
+  };
+}
+
+/** What a render started from a Render button needs of the window it runs in. */
+export interface CompositionRenderPorts {
+  /** The composition node's data as this window holds it; nothing when there is no such composition. */
+  composition(nodeId: string): CompositionNodeData | undefined;
+  /** The render request of the composition's sequence, its sources resolved as this window holds them. */
+  request(nodeId: string, data: CompositionNodeData): EditorSequenceRenderFields;
+  /** Opens the record of one render of the composition. */
+  begin(nodeId: string): CompositionRenderRecord;
+  /** Tells the user why the render did not start. */
+  refuse(message: string): void;
+}
+
+/** Where one render of a composition leaves its state and its file. */
+export interface CompositionRenderRecord {
+  /** Writes the render's state (running, its status line, its error) on the composition. */
+  update(patch: Record<string, unknown>): void;
+  /** Keeps the finished render where renders go: the Source Library and the composition's results. */
+  keep(output: CompositionRenderOutput, signal: AbortSignal): Promise<void>;
+  /** The render has ended, whatever its end: what it left on the composition is shared with the other windows. */
+  end(): void;
+}
