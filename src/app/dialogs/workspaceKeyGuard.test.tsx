@@ -6,6 +6,7 @@ import { DRAWN_DIALOG_TAG } from '../../../shared/drawnChrome';
 import { loadKdpExportSettings } from '../../paper/services/output/exportSettings';
 import { KdpComicAssetsDialog, WebcomicPageImagesDialog } from '../../paper/workbench/deliverables/ComicExportDialogs';
 import { DEFAULT_WEBCOMIC_EXPORT_SETTINGS } from '../../paper/services/output/exportSettings';
+import { createPaperDocument } from '../../paper/model/paperDocument';
 import { handleImageKeyDown } from '../../image/workbench/workspace/imageKeys';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from '../../image/workbench/workspace/imageWorkspaceToolStore';
 import { NewCanvasDialog } from '../../image/workbench/workspace/NewCanvasDialog';
@@ -94,11 +95,11 @@ const DIALOGS: ReadonlyArray<[workspaces: readonly Workspace[], dialog: string, 
     return firstField();
   }],
   [['paper'], 'KDP Comic Assets', () => {
-    show(<KdpComicAssetsDialog document={{ title: 'comic', pages: [] }} initialSettings={loadKdpExportSettings()} pendingPrintUpscaleCount={0} onClose={() => undefined} onExport={() => undefined} />);
+    show(<KdpComicAssetsDialog document={{ ...createPaperDocument({ title: 'comic' }), pages: [] }} initialSettings={loadKdpExportSettings()} pendingPrintUpscaleCount={0} onClose={() => undefined} onExport={() => undefined} />);
     return firstField();
   }],
   [['paper'], 'Webcomic Page Images', () => {
-    show(<WebcomicPageImagesDialog document={{ title: 'comic', pages: [] }} initialSettings={{ ...DEFAULT_WEBCOMIC_EXPORT_SETTINGS }} onClose={() => undefined} onExport={() => undefined} />);
+    show(<WebcomicPageImagesDialog document={{ ...createPaperDocument({ title: 'comic' }), pages: [] }} initialSettings={{ ...DEFAULT_WEBCOMIC_EXPORT_SETTINGS }} onClose={() => undefined} onExport={() => undefined} />);
     return firstField();
   }],
 ];

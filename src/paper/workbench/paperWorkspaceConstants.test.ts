@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { createPaperDocument } from '../model/paperDocument';
+import { createPaperDocument, normalizePaperLayout } from '../model/paperDocument';
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { addPageInDocument } from '../model/pageOperations';
 import {
   defaultPaperPanelLayouts, defaultPaperPanelMode, isImageFileDrag, planPageImageDropImport, SOURCE_ITEM_DRAG_TYPE, type FileLike,
 } from './paperWorkspaceConstants';
 
-type Json = Record<string, unknown>;
-
-function threePages(): Json {
-  let document: Json = { ...createPaperDocument({ title: 'Drops' }) };
-  document = addPageInDocument(addPageInDocument(document));
-  return document;
+function threePages(): PaperLayout {
+  return normalizePaperLayout(addPageInDocument(addPageInDocument(createPaperDocument({ title: 'Drops' }))));
 }
 
 const file = (name: string, type = '', size = 10, lastModified = 1000): FileLike => ({ name, type, size, lastModified });
-const pageId = (document: Json, index: number): string => String((document.pages as Json[])[index]!.id);
+const pageId = (document: PaperLayout, index: number): string => document.pages[index]!.id;
 
 describe('default panel layout', () => {
   it('docks the inspector on the right and keeps the other four hidden there, a new list each call', () => {

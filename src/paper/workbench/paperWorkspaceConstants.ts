@@ -2,6 +2,7 @@
 // layout of its panels, and the plan that turns image files dropped on a page into Source Library items
 // grouped in one envelope per page.
 import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import type { PanelDefinition } from '../../lib/services/layout/panelLayout';
 import { mediaKindFor, mimeTypeForFileName, defaultMimeTypeForKind } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 
@@ -93,7 +94,7 @@ export interface PageImageDropPlan<F extends FileLike = FileLike> {
 }
 
 export interface PageImageDropRequest<F extends FileLike> {
-  document: Record<string, unknown>;
+  document: PaperLayout;
   existingItems?: readonly unknown[];
   files: readonly F[];
   pageId: string;
@@ -106,13 +107,11 @@ const round3 = (value: number): number => Math.round(value * 1000) / 1000;
 /** The Source Library items a drop of image files on a page becomes, in drop order, cascading 4 mm apart. */
 export function planPageImageDropImport<F extends FileLike>(request: PageImageDropRequest<F>): PageImageDropPlan<F> {
   const { document, files, pageId } = request;
-  const pages = Array.isArray(document.pages) ? document.pages.filter(isRecord) : [];
-  const index = pages.findIndex((page) => page.id === pageId);
+  const index = document.pages.findIndex((page) => page.id === pageId);
   if (index < 0) throw new Error('Paper image drop import could not find the target page.');
-  const page = pages[index]!;
-  const pageNumber = typeof page.pageNumber === 'number' && Number.isFinite(page.pageNumber) ? page.pageNumber : index + 1;
-  const documentId = typeof document.id === 'string' ? document.id : '';
-  const envelopeId = [PAGE_IMPORT_ENVELOPE_PREFIX, documentId, pageId].join(':');
+  const page = document.pages[index]!;
+  const pageNumber = page.pageNumber !== undefined && Number.isFinite(page.pageNumber) ? page.pageNumber : index + 1;
+  const envelopeId = [PAGE_IMPORT_ENVELOPE_PREFIX, document.id, pageId].join(':');
   const envelopeLabel = `Page ${pageNumber} imports`;
   const existing = (request.existingItems ?? []).filter(isRecord).filter((item) => item.envelopeId === envelopeId);
   const indexOf = (item: Record<string, unknown>): number | undefined =>
@@ -120,7 +119,7 @@ export function planPageImageDropImport<F extends FileLike>(request: PageImageDr
   let next = existing.reduce((highest, item) => Math.max(highest, (indexOf(item) ?? -1) + 1), 0);
   const offset = request.placementOffsetMm ?? PAGE_IMPORT_PLACEMENT_OFFSET_MM;
   const items = files.filter(isImageFile).map((file, position): PageImageDropItem<F> => {
-    const sourceKey = [PAGE_IMPORT_SOURCE_KEY_PREFIX, documentId, pageId, file.name, String(file.size ?? 0), String(file.lastModified ?? 0)].join(':');
+    const sourceKey = [PAGE_IMPORT_SOURCE_KEY_PREFIX, document.id, pageId, file.name, String(file.size ?? 0), String(file.lastModified ?? 0)].join(':');
     const known = existing.find((item) => item.sourceKey === sourceKey && indexOf(item) !== undefined);
     const envelopeIndex = known ? indexOf(known)! : next++;
     const mimeType = file.type || mimeTypeForFileName(file.name, 'image') || defaultMimeTypeForKind('image') || 'image/png';

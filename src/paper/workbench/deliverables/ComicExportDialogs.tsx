@@ -7,13 +7,12 @@ import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
 import { ModalCard } from '../../../lib/workbench/dialogs/ModalCard';
 import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
 import { mmToPixels } from '../../model/paperDocument';
-import type { Json } from '../../model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { normalizeKdpExportSettings, type KdpExportSettings, type WebcomicExportSettings } from '../../services/output/exportSettings';
 import { planKdpComicAssets, spinePageThicknessMm } from '../../services/output/kdp/kdpComicAssets';
 import './paperDeliverables.css';
 
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
-const setupOf = (document: Json): Json => (typeof document.page === 'object' && document.page !== null ? document.page as Json : {});
 const number = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const pad3 = (value: number): string => String(value).padStart(3, '0');
 
@@ -40,7 +39,7 @@ function Tile({ label, value, detail }: { label: string; value: string; detail?:
 }
 
 export interface KdpComicAssetsDialogProps {
-  document: Json;
+  document: PaperLayout;
   initialSettings: KdpExportSettings;
   pendingPrintUpscaleCount: number;
   onClose(): void;
@@ -60,11 +59,11 @@ export function KdpComicAssetsDialog({ document, initialSettings, pendingPrintUp
   const plan = useMemo(() => planKdpComicAssets(document, settings), [document, settings]);
   const errors = plan.warnings.filter((warning) => warning.severity === 'error');
   const estimate = Math.round(plan.interiorPageCount * spinePageThicknessMm(settings.interiorType, settings.paperType) * 10_000) / 10_000;
-  const title = typeof document.title === 'string' ? document.title : '';
+  const { title } = document;
   const canExport = pendingPrintUpscaleCount === 0 && (errors.length === 0 || settings.allowPreflightErrors);
   const pageOf = (page: { sourcePageNumber: number } | undefined): string => (page ? `source page ${page.sourcePageNumber}` : '-');
   const firstStory = plan.interiorPages.find((asset) => asset.role === 'story');
-  const backNumber = plan.roles.backCover?.sourcePageNumber ?? number(Array.isArray(document.pages) ? document.pages.length : 0);
+  const backNumber = plan.roles.backCover?.sourcePageNumber ?? document.pages.length;
   return (
     <ModalCard level={LAYER_LEVELS.dialog} role="dialog" labelledBy="tr-kdp-title" tone="info">
       <div className="tr-paper-dialog tr-paper-dialog-wide" data-paper-dialog="kdp">
@@ -179,7 +178,7 @@ export function normalizeWebcomicSettings(settings: WebcomicExportSettings): Web
 }
 
 export interface WebcomicPageImagesDialogProps {
-  document: Json;
+  document: PaperLayout;
   initialSettings: WebcomicExportSettings;
   onClose(): void;
   onExport(settings: WebcomicExportSettings): void;
@@ -188,7 +187,7 @@ export interface WebcomicPageImagesDialogProps {
 export function WebcomicPageImagesDialog({ document, initialSettings, onClose, onExport }: WebcomicPageImagesDialogProps) {
   const [settings, setSettings] = useState<WebcomicExportSettings>(initialSettings);
   useEscapeLayer(true, LAYER_LEVELS.dialog, true, onClose);
-  const setup = setupOf(document);
+  const setup = document.page;
   const bleed = settings.includeBleed ? 2 * Math.max(0, number(setup.bleedMm)) : 0;
   const widthMm = number(setup.widthMm, 210) + bleed;
   const heightMm = number(setup.heightMm, 297) + bleed;
@@ -196,7 +195,7 @@ export function WebcomicPageImagesDialog({ document, initialSettings, onClose, o
   const normalized = normalizeWebcomicSettings(settings);
   const referenceSize = reference(normalized.outputDpi);
   const exportedHeight = Math.max(1, Math.round((normalized.outputWidthPx * heightMm) / widthMm));
-  const pageCount = Array.isArray(document.pages) ? document.pages.length : 0;
+  const pageCount = document.pages.length;
   const edit = (patch: Partial<WebcomicExportSettings>) => setSettings((current) => ({ ...current, ...patch }));
   return (
     <ModalCard level={LAYER_LEVELS.dialog} role="dialog" labelledBy="tr-webcomic-title" tone="info">

@@ -22,7 +22,7 @@ describe('tab facts', () => {
     [2, false, 'Issue · 2 pages', '2P'],
     [3, true, 'Unsaved changes · Issue · 3 pages', '3P'],
   ])('%i pages, dirty %s', (count, dirty, tooltip, badge) => {
-    expect(paperTabFacts({ title: 'Issue', pages: pages(count) }, dirty, texts)).toMatchObject({ tooltip, pageBadge: badge, closeLabel: 'Close Issue' });
+    expect(paperTabFacts(layout('issue', 'Issue', count), dirty, texts)).toMatchObject({ tooltip, pageBadge: badge, closeLabel: 'Close Issue' });
   });
 });
 

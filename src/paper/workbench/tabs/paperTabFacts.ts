@@ -1,14 +1,14 @@
 // What one document tab shows: its title, the unsaved mark, the page badge, the tooltip and the close label.
 import type { TranslationValue } from '../../../lib/base/strings';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
-type Json = Record<string, unknown>;
 interface Texts { t(key: string): string; tf(key: string, values: Readonly<Record<string, TranslationValue>>): string }
 
 export interface PaperTabFacts { title: string; dirty: boolean; pageCount: number; pageBadge: string; tooltip: string; closeLabel: string }
 
-export function paperTabFacts(document: Json, dirty: boolean, { t, tf }: Texts): PaperTabFacts {
-  const title = typeof document.title === 'string' && document.title !== '' ? document.title : 'Untitled Paper Layout';
-  const pageCount = Array.isArray(document.pages) ? document.pages.length : 0;
+export function paperTabFacts(document: PaperLayout, dirty: boolean, { t, tf }: Texts): PaperTabFacts {
+  const title = document.title !== '' ? document.title : 'Untitled Paper Layout';
+  const pageCount = document.pages.length;
   return {
     title, dirty, pageCount,
     pageBadge: tf('paper.tabs.pageBadge', { count: pageCount }),
