@@ -2,6 +2,7 @@
 // first render loads with it.
 import { DEFAULT_GENERATION_CONFIG as CATALOGUE_DEFAULT_GENERATION_CONFIG, DEFAULT_MODEL_IDS as CATALOGUE_DEFAULT_MODEL_IDS } from '../../../lib/model/catalogue/defaultModels';
 import { describeImageModel } from '../../../lib/model/catalogue/imageCatalogue';
+import type { SourceLibraryItemView } from '../../../lib/model/sourceLibrary/sourceLibraryRecords';
 import { getImageModelContract } from '../../../lib/model/catalogue/imageModelProfiles';
 import { getTextModelContract } from '../../../lib/model/catalogue/textModels';
 import {
@@ -43,19 +44,7 @@ export interface FlowSettingsView {
   defaultImageNodeModel?: { provider: string; modelId: string } | null;
 }
 
-export interface SourceLibraryItemView {
-  id: string;
-  kind?: string;
-  label?: string;
-  text?: string;
-  assetId?: string;
-  assetUrl?: string;
-  mimeType?: string;
-  originNodeId?: string;
-  envelopeId?: string;
-  envelopeIndex?: number;
-  createdAt?: number | string;
-}
+export type { SourceLibraryItemView };
 
 export interface AssetDisplayLease {
   url: string;

@@ -8,7 +8,7 @@ import {
   type FlowWorkspace as StoredFlowWorkspace,
   type FlowWorkspaceState as StoredFlowWorkspaceState,
 } from '../../../../shared/project/flowGraph';
-import type { FlowSnapshot } from '../../../flow/model/types';
+import type { FlowSnapshot } from '../../../../shared/project/flowGraph';
 import { type JsonRecord } from '../../../../shared/base/fieldRules';
 import { restoreFlowFromSourceLibrary } from '../../../../shared/project/nodeResults';
 

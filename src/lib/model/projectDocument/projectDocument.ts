@@ -6,7 +6,7 @@ import { CURRENT_PROJECT_SCHEMA_VERSION } from '../../../../shared/project-schem
 import {
   DEFAULT_PROJECT_NAME, normalizeProjectFileSystemInfo, normalizeProjectIdentity, type ProjectDocumentEnvelope,
 } from '../../../../shared/project/projectDocument';
-import type { FlowSnapshot } from '../../../flow/model/types';
+import type { FlowSnapshot } from '../../../../shared/project/flowGraph';
 import { normalizeEditorViewSection } from '../../../../shared/project/editorViewSection';
 import { withoutAbsentFields, type JsonRecord } from '../../../../shared/base/fieldRules';
 import { normalizeFlowWorkspaceState } from './flowSections';

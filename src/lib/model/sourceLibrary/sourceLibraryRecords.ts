@@ -100,3 +100,18 @@ export function createNativeSyncStatus(
   status.updatedAt = options.now ?? Date.now();
   return status;
 }
+
+/** What the Flow rules and a project replacement read of a Source Library item. */
+export interface SourceLibraryItemView {
+  id: string;
+  kind?: string;
+  label?: string;
+  text?: string;
+  assetId?: string;
+  assetUrl?: string;
+  mimeType?: string;
+  originNodeId?: string;
+  envelopeId?: string;
+  envelopeIndex?: number;
+  createdAt?: number | string;
+}

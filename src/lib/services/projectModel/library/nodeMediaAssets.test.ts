@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FlowNode } from '../../../../flow/model/types';
+import type { FlowNode } from '../../../../../shared/project/flowGraph';
 import { collectNodeMediaAssets, downloadNodeMediaAssets, nodeMediaExportAsset } from './nodeMediaAssets';
 
 const node = (id: string, type: string, data: Record<string, unknown>): FlowNode => ({ id, type, position: { x: 0, y: 0 }, data });

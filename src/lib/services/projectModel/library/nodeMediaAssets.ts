@@ -1,7 +1,7 @@
 // The media the Flow nodes hold, as files to download: one record per image, crop, video, composition and
 // audio node with a media address, named after the node. The Project Library's "Export All Media Assets"
 // and the command file:export-assets both run it.
-import type { FlowNode } from '../../../../flow/model/types';
+import type { FlowNode } from '../../../../../shared/project/flowGraph';
 import { downloadUrl, safeAssetDownloadName } from '../../sourceLibrary/downloads';
 import { normalizeMediaReference } from '../../../model/projectDocument/mediaReference';
 

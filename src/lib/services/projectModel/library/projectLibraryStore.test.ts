@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FlowNode } from '../../../../flow/model/types';
+import type { FlowNode } from '../../../../../shared/project/flowGraph';
 import type { ProjectDocument } from '../../../model/projectDocument/projectDocument';
 import { PROJECT_FILE_NAME, saveProjectToFolder } from '../../sourceLibrary/localProjectFolder';
 import { createMemoryDirectory } from '../../../../../test/support/memoryDirectoryHandle';

@@ -3,7 +3,7 @@
 // Flow nodes' media downloaded. Opening, importing and starting afresh go through the guarded replacement, so
 // the dialog only captures, stores and hands documents over.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { FlowNode } from '../../../../flow/model/types';
+import type { FlowNode } from '../../../../../shared/project/flowGraph';
 import type { ProjectDocument } from '../../../model/projectDocument/projectDocument';
 import type { ProjectSummary, StoredProject } from '../../sourceLibrary/projectLibrary';
 import type { DirectoryHandle } from '../../sourceLibrary/directoryHandles';

@@ -4,8 +4,8 @@
 import { buildDefaultFlowWorkspace, findActiveFlowWorkspace, type FlowWorkspace } from '../../../model/projectDocument/flowSections';
 import type { ProjectDocument } from '../../../model/projectDocument/projectDocument';
 import type { SourceBin } from '../../../model/sourceLibrary/sourceLibraryRecords';
-import type { FlowSnapshot } from '../../../../flow/model/types';
-import type { SourceLibraryItemView } from '../../../../flow/model/servicePorts/flowServices';
+import type { FlowSnapshot } from '../../../../../shared/project/flowGraph';
+import type { SourceLibraryItemView } from '../../../model/sourceLibrary/sourceLibraryRecords';
 import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
 import { listPaperSectionDocuments, relinkEmbeddedMediaWithItems } from '../capture/mediaRelinking';
 import { getReplacementPreparationServices, type PortableAssetImport } from './preparationServices';

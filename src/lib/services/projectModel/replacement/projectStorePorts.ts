@@ -3,8 +3,8 @@
 // window without (say) an Image workspace replaces the rest of the project all the same.
 import type { NativeSyncStatus, SourceBin, SourceLibrarySnapshot } from '../../../model/sourceLibrary/sourceLibraryRecords';
 import { createEmptyFlowSnapshot } from '../../../../../shared/project/flowGraph';
-import type { FlowSnapshot } from '../../../../flow/model/types';
-import type { SourceLibraryItemView } from '../../../../flow/model/servicePorts/flowServices';
+import type { FlowSnapshot } from '../../../../../shared/project/flowGraph';
+import type { SourceLibraryItemView } from '../../../model/sourceLibrary/sourceLibraryRecords';
 import type { FlowWorkspace } from '../../../model/projectDocument/flowSections';
 import { normalizeUsageLedger, type UsageLedgerSnapshot } from '../../../../../shared/project/usageLedger';
 
