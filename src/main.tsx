@@ -5,7 +5,7 @@ import { renderApp } from './app/shell/AppRoot';
 import { startWindow } from './app/shell/startWindow';
 import { whenNativeStartupSettled } from './app/shell/project/shellState';
 import { probeLanHost, startLanEditBaton } from './lib/services/lanHost/installLanHost';
-import { installBatonHandoffWatcher } from './lib/services/projectSync/batonHandoffWatcher';
+import { installBatonHandoffWatcher } from './app/shell/sync/installBatonHandoff';
 import { startScriptSandbox } from './flow/model/scripts/sandbox/installWindowSandbox';
 import { getNativeBridge } from './lib/base/nativeApp/nativeBridge';
 

@@ -5,7 +5,7 @@ import { flowHasUnsavedWork, markFlowSavedAsItSettles } from './flowSavedState';
 import { useEditorWorkspaceStore } from '../lib/services/layout/editorWorkspaceStore';
 import * as imageStore from '../image/services/imageEditorStore';
 import * as paperStore from '../paper/services/paperStore';
-import { getPaperAssetRepository } from '../lib/services/openFonts/windowAssetRepository';
+import { getPaperAssetRepository } from '../paper/services/assets/windowAssetRepository';
 import { isRecord } from '../../shared/base/isRecord';
 import { relinkSnapshotAssets } from '../flow/services/persistence/assetRelink';
 import { createFlowContentView } from '../flow/services/store/flowContentView';

@@ -5,7 +5,7 @@
 import type { PaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { canEditProject, useEditBatonStore } from '../../lib/services/lanHost/editBatonLock';
 import { getDeviceId } from '../../lib/services/projectSync/deviceIdentity';
-import { getPaperAssetRepository } from '../../lib/services/openFonts/windowAssetRepository';
+import { getPaperAssetRepository } from './assets/windowAssetRepository';
 import { parsePaperDocumentJson } from '../model/paperDocument';
 import { prepareVemlaDocument } from '../model/format/vemlaOpenTransaction';
 import { migratePaperDocumentAssets } from './assets/paperDocumentAssets';

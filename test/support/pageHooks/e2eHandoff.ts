@@ -6,7 +6,8 @@ import { imageEditorStore, openImageDocument } from '../../../src/image/services
 import { layerBitmapDataUrlCodec } from '../../../src/image/services/imagePayloads';
 import { getPaperLayout, isDocumentDirty, listPaperLayouts, paperStore, updateDocument } from '../../../src/paper/services/paperStore';
 import { useSourceBinStore } from '../../../src/lib/services/sourceLibrary/sourceBinStore';
-import { openImageHandoff, openPaperHandoff } from '../../../src/lib/services/projectSync/batonHandoffWatcher';
+import { openImageHandoff } from '../../../src/image/services/imageBatonHandoff';
+import { openPaperHandoff } from '../../../src/paper/services/paperBatonHandoff';
 import { IMAGE_HANDOFF_KEY_PREFIX, PAPER_HANDOFF_KEY_PREFIX } from '../../../src/lib/services/projectSync/handoffItems';
 import { isRecord } from '../../../shared/base/isRecord';
 

@@ -6,7 +6,7 @@ import type { PaperAssetRepository } from '../../../../shared/paper/managedAsset
 import { getNativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
 import { createFontsourceClient, type FontsourceClient, type FontsourceFamily } from '../../../lib/services/openFonts/fontsourceClient';
 import { importOpenCatalogFace } from '../../../lib/services/openFonts/importOpenCatalogFace';
-import { getPaperAssetRepository } from '../../../lib/services/openFonts/windowAssetRepository';
+import { getPaperAssetRepository } from '../../../paper/services/assets/windowAssetRepository';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { familyMatches, faceRows, isFaceInstalled } from './fontLibraryRules';
 

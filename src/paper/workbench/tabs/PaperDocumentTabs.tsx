@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
 import { requestPaperDocumentClose } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
 import { listPaperHandoffItems } from '../../../lib/services/projectSync/handoffItems';
-import { openPaperHandoff } from '../../../lib/services/projectSync/batonHandoffWatcher';
+import { openPaperHandoff } from '../../services/paperBatonHandoff';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { createNewDocument, isDocumentDirty, paperStore, restoreDiscardedDocument, setActiveDocument } from '../../services/paperStore';
 import { DocumentTabStrip, type DocumentTabClasses, type DocumentTabItem } from '../../../lib/workbench/documentControls/DocumentTabStrip';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../../../test/support/nodeCanvas';
-import { nodeLayerBitmapCodec } from '../../../../test/support/nodeLayerCodec';
-import type { LayerBitmapCodec } from '../../../image/services/imagePayloads';
+import { canvasFromPixels, installNodeOffscreenCanvas, pixelsOfCanvas } from '../../support/nodeCanvas';
+import { nodeLayerBitmapCodec } from '../../support/nodeLayerCodec';
+import type { LayerBitmapCodec } from '../../../src/image/services/imagePayloads';
 import {
   HANDOFF_MAX_AGE_MS,
   INCOMPLETE_BATCH_GRACE_MS,
@@ -10,25 +10,27 @@ import {
   paperHandoffBatchId,
   staleHandoffBatches,
   VEMLA_MIME_TYPE,
-} from './handoffItems';
-import { createBatonHandoff, openImageHandoff, openPaperHandoff, snapshotImageDocumentsForHandoff, snapshotPaperDocumentsForHandoff, watchBatonHandoff } from './batonHandoffWatcher';
-import { createEditBatonClient } from './editBatonClient';
-import type { EditBatonLock } from '../lanHost/editBatonLock';
-import { completeImageDocument } from '../../../image/model/imageDocument';
-import type { ImageDocument } from '../../../image/services/imageEditorStore';
-import { imageEditorStore } from '../../../image/services/imageEditorStore';
-import { openDocument, paperDocumentFingerprint, paperStore } from '../../../paper/services/paperStore';
-import { serializeVemla } from '../../../paper/model/format/vemlaFile';
-import { normalizePaperLayout } from '../../../paper/model/paperDocument';
-import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
-import { useEditBatonStore } from '../lanHost/editBatonLock';
-import { getDeviceId } from './deviceIdentity';
-import { bytesToBase64 } from '../../../../shared/base/base64';
-import { tavexPixelsMessage } from '../../../image/model/tavexFile';
-import { sharedPngBomb } from '../../../../test/fixtures/tavexBombs';
-import type { SourceItemMediaInput } from '../sourceLibrary/mediaStorage';
-import type { SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
-import { resetWindow } from '../../../../test/support/windowResets';
+} from '../../../src/lib/services/projectSync/handoffItems';
+import { createBatonHandoff, watchBatonHandoff } from '../../../src/lib/services/projectSync/batonHandoffWatcher';
+import { openImageHandoff, snapshotImageDocumentsForHandoff } from '../../../src/image/services/imageBatonHandoff';
+import { openPaperHandoff, snapshotPaperDocumentsForHandoff } from '../../../src/paper/services/paperBatonHandoff';
+import { createEditBatonClient } from '../../../src/lib/services/projectSync/editBatonClient';
+import type { EditBatonLock } from '../../../src/lib/services/lanHost/editBatonLock';
+import { completeImageDocument } from '../../../src/image/model/imageDocument';
+import type { ImageDocument } from '../../../src/image/services/imageEditorStore';
+import { imageEditorStore } from '../../../src/image/services/imageEditorStore';
+import { openDocument, paperDocumentFingerprint, paperStore } from '../../../src/paper/services/paperStore';
+import { serializeVemla } from '../../../src/paper/model/format/vemlaFile';
+import { normalizePaperLayout } from '../../../src/paper/model/paperDocument';
+import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
+import { useEditBatonStore } from '../../../src/lib/services/lanHost/editBatonLock';
+import { getDeviceId } from '../../../src/lib/services/projectSync/deviceIdentity';
+import { bytesToBase64 } from '../../../shared/base/base64';
+import { tavexPixelsMessage } from '../../../src/image/model/tavexFile';
+import { sharedPngBomb } from '../../fixtures/tavexBombs';
+import type { SourceItemMediaInput } from '../../../src/lib/services/sourceLibrary/mediaStorage';
+import type { SourceBinItem } from '../../../src/lib/model/sourceLibrary/sourceLibraryRecords';
+import { resetWindow } from '../../support/windowResets';
 
 const NOW = 10 * HANDOFF_MAX_AGE_MS;
 const ME = 'device-a';
