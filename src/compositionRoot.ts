@@ -2,7 +2,7 @@
 // here, once, before the page renders. Test pages that wire a window differently keep their own wiring
 // (`test/support/pageHooks/e2eBridge.ts`).
 import { installCommandSlots } from './app/commands/installCommandSlots';
-import { makeWindowStores } from './lib/services/windowStores/windowStores';
+import { makeWindowParts } from './lib/base/windowParts/windowParts';
 import { installWindowProjectStores } from './app/projectStoreWiring';
 import { installWindowFlowServices } from './flow/services/store/windowFlowServices';
 import { initializeFlowSyncChannel } from './flow/services/sync/initializeFlowSyncChannel';
@@ -67,8 +67,8 @@ export const startWorkspaceSyncChannels = (): Promise<void> => workspaceSyncChan
 
 /** Wires the window; returns the undo, last wiring first (for tests). */
 export function composeWindow(): () => void {
-  // The window's stores are made first, one of each, by the factories their modules declare.
-  makeWindowStores();
+  // The window's stores and records are made first, one of each, by the factories their modules declare.
+  makeWindowParts();
   const undo = [
     // The keychain probe starts with the window, before the first settings value is sealed or opened.
     startSettingsCipher(),

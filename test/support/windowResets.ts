@@ -1,15 +1,32 @@
 // What a test starts afresh between its cases, in one table: each entry puts a part of the window back as a
-// new page holds it, through the window's own stores and records (src/lib/services/windowStores/). No product
-// module imports this table (test/unit/boundaries/windowResets.test.ts shows it).
-import { makeWindowStoresAfresh } from '../../src/lib/services/windowStores/windowStores';
+// new page holds it, through the window's own stores and records (src/lib/base/windowParts/). No product
+// module imports this table: lint refuses every import of test/ from the product folders
+// (test/unit/boundaries/importBoundaries.test.ts shows it for this table).
+import { makeWindowPartsAfresh } from '../../src/lib/base/windowParts/windowParts';
 
-const afresh = (...names: string[]) => () => makeWindowStoresAfresh(names);
+const afresh = (...names: string[]) => () => makeWindowPartsAfresh(names);
 
 export const WINDOW_RESETS = {
   /** The Image store: no documents, no held project section, the stored pixel codec, no selections. */
   'image-editor': afresh('image-editor'),
   /** The Paper store: one blank layout, no history, no recovery list. */
   paper: afresh('paper'),
+  /** The save-or-discard questions about Paper layouts: none asked, none waiting, no close under way. */
+  'paper-save-decisions': afresh('paper-save-questions', 'paper-save-decisions'),
+  /** The host's automation flag, read again on the next question. */
+  'automation-flag': afresh('automation-flag'),
+  /** The project authority claim: none held, epoch 0, no suspensions, no listeners. */
+  'project-authority-claim': afresh('project-authority-claim'),
+  /** The page's device id, worked out again as a reload does. */
+  'device-identity': afresh('device-identity'),
+  /** The Source Library's object-URL leases: none. */
+  'asset-object-urls': afresh('asset-object-urls'),
+  /** The durability failures gathered for the next warning: none (one already queued reports nothing). */
+  'durability-report': afresh('durability-report'),
+  /** The digest worker: ended; the next digest looks for one again. */
+  'digest-worker': afresh('digest-worker'),
+  /** The host's answer about its scratch folder: forgotten, so the next add asks again. */
+  'scratch-folder-answer': afresh('scratch-folder-answer'),
 } as const satisfies Record<string, () => void>;
 
 export type WindowResetName = keyof typeof WINDOW_RESETS;

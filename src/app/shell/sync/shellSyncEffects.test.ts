@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
+import { setProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { setNativeSourceLibraryVersion } from '../../../lib/services/workspaceCommands/nativeSourceLibraryVersion';
 import { applyAutomationSourceLibraryChange, applyCompositionPatchFromCommand, targetFlowSourceBinId } from './shellSyncEffects';
 import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { isWorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const change = { type: 'source-bin-item-renamed', itemId: 'i1', label: 'Renamed' };
 
@@ -18,7 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  resetProjectAuthorityClaimForTests();
+  resetWindow('project-authority-claim');
 });
 
 const withHost = (reply: () => unknown) => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { isAutomationEnabled, resetAutomationFlagForTests } from './automation';
+import { isAutomationEnabled } from './automation';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 type Install = (w: Record<string, unknown>) => void;
 
@@ -11,7 +12,7 @@ const w = window as unknown as Record<string, unknown>;
 
 afterEach(() => {
   delete w.tarrowinNative;
-  resetAutomationFlagForTests();
+  resetWindow('automation-flag');
 });
 
 describe('isAutomationEnabled', () => {

@@ -1,7 +1,9 @@
 import { AUTOMATION_FLAG_GLOBAL } from '../../../../shared/nativeBridge';
 import { getNativeBridge } from './nativeBridge';
+import { windowRecord } from '../windowParts/windowParts';
 
-let cached: boolean | undefined;
+// The flag as this page read it.
+const readFlag = windowRecord('automation-flag', () => ({ value: undefined as boolean | undefined }));
 
 /**
  * Automation answers confirmations (spend included) without asking, so it must come from the host: the
@@ -10,8 +12,9 @@ let cached: boolean | undefined;
  * writable or configurable and is ignored. Read once: the host sets it at launch and never again.
  */
 export function isAutomationEnabled(): boolean {
-  if (cached === undefined) cached = readHostAutomationFlag();
-  return cached;
+  const read = readFlag();
+  read.value ??= readHostAutomationFlag();
+  return read.value;
 }
 
 function readHostAutomationFlag(): boolean {
@@ -20,9 +23,4 @@ function readHostAutomationFlag(): boolean {
   if (!descriptor || !('value' in descriptor)) return false;
   if (descriptor.writable || descriptor.configurable) return false;
   return descriptor.value === '1';
-}
-
-/** Only for tests, which install and remove the flag between cases. */
-export function resetAutomationFlagForTests(): void {
-  cached = undefined;
 }

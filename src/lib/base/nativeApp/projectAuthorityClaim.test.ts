@@ -5,14 +5,14 @@ import {
   getProjectAuthoritySnapshot,
   isProjectAuthorityLeaseCurrent,
   isProjectAuthoritySnapshotCurrent,
-  resetProjectAuthorityClaimForTests,
   setProjectAuthorityClaim,
   suspendProjectAuthority,
 } from './projectAuthorityClaim';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const claim = { authorityId: 'project-authority-1-abcdefgh', version: 1, filePath: '/p/a.quarn' };
 
-beforeEach(() => resetProjectAuthorityClaimForTests());
+beforeEach(() => resetWindow('project-authority-claim'));
 
 describe('project authority claim', () => {
   it('starts with no claim, no lease, and a current claimless snapshot', () => {

@@ -1,4 +1,5 @@
 import type { ProjectAuthorityClaim as BridgeClaim } from '../../../../shared/nativeBridge';
+import { windowRecord } from '../windowParts/windowParts';
 
 /** The window's copy of the adopted authority; `filePath` rides along but is never compared. */
 export interface ProjectAuthorityClaim extends BridgeClaim {
@@ -19,18 +20,22 @@ interface ClaimState {
   claim: ProjectAuthorityClaim | null;
   epoch: number;
   suspensions: number;
+  /** Who hears every change. */
+  listeners: Set<() => void>;
 }
 
-const state: ClaimState = { claim: null, epoch: 0, suspensions: 0 };
-const listeners = new Set<() => void>();
+// The window's claim state, as long as the page lives.
+const held = windowRecord<ClaimState>('project-authority-claim', () => ({ claim: null, epoch: 0, suspensions: 0, listeners: new Set() }));
 
 function changed(): void {
+  const state = held();
   state.epoch += 1;
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...state.listeners]) listener();
 }
 
 /** Hears every change of the claim state (set, set again, suspended, resumed); returns the unsubscribe. */
 export function subscribeProjectAuthorityClaim(listener: () => void): () => void {
+  const { listeners } = held();
   listeners.add(listener);
   return () => { listeners.delete(listener); };
 }
@@ -45,51 +50,43 @@ function sameClaim(a: ProjectAuthorityClaim | null | undefined, b: ProjectAuthor
 }
 
 export function setProjectAuthorityClaim(claim: ProjectAuthorityClaim | null | undefined): void {
-  state.claim = copyClaim(claim ?? null);
+  held().claim = copyClaim(claim ?? null);
   changed();
 }
 
 export function getProjectAuthorityClaim(): ProjectAuthorityClaim | null {
-  if (state.suspensions > 0) return null;
-  return copyClaim(state.claim);
+  if (held().suspensions > 0) return null;
+  return copyClaim(held().claim);
 }
 
 export function getProjectAuthoritySnapshot(): ProjectAuthoritySnapshot {
-  return { claim: copyClaim(state.claim), epoch: state.epoch };
+  return { claim: copyClaim(held().claim), epoch: held().epoch };
 }
 
 export function isProjectAuthoritySnapshotCurrent(snapshot: ProjectAuthoritySnapshot | null | undefined): boolean {
   if (!snapshot) return false;
-  return snapshot.epoch === state.epoch && sameClaim(snapshot.claim, state.claim);
+  return snapshot.epoch === held().epoch && sameClaim(snapshot.claim, held().claim);
 }
 
 export function acquireProjectAuthorityLease(): ProjectAuthorityLease | null {
   const claim = getProjectAuthorityClaim();
-  return claim ? { claim, epoch: state.epoch } : null;
+  return claim ? { claim, epoch: held().epoch } : null;
 }
 
 export function isProjectAuthorityLeaseCurrent(lease: ProjectAuthorityLease | null | undefined): boolean {
   if (!lease) return false;
   const claim = getProjectAuthorityClaim();
-  return claim !== null && lease.epoch === state.epoch && sameClaim(lease.claim, claim);
+  return claim !== null && lease.epoch === held().epoch && sameClaim(lease.claim, claim);
 }
 
 export function suspendProjectAuthority(): () => void {
-  state.suspensions += 1;
+  held().suspensions += 1;
   changed();
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    state.suspensions = Math.max(0, state.suspensions - 1);
+    held().suspensions = Math.max(0, held().suspensions - 1);
     changed();
   };
-}
-
-/** Only for tests: the claim state is per window and otherwise lives as long as the page. */
-export function resetProjectAuthorityClaimForTests(): void {
-  state.claim = null;
-  state.epoch = 0;
-  state.suspensions = 0;
-  listeners.clear();
 }

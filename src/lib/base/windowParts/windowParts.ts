@@ -43,11 +43,8 @@ export function makeWindowParts(): void {
   for (const entry of declared.values()) entry.ensure();
 }
 
-/** Makes the named stores and records afresh, as a new page would hold them (a window reset; the tests). */
+/** Makes the named stores and records afresh, as a new page would hold them (a window reset; the tests). A
+ * part whose module this page never loaded holds nothing yet, and stays so. */
 export function makeWindowPartsAfresh(names: readonly string[]): void {
-  for (const name of names) {
-    const entry = declared.get(name);
-    if (!entry) throw new Error(`No window part is named "${name}".`);
-    entry.make();
-  }
+  for (const name of names) declared.get(name)?.make();
 }

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_ID_STORAGE_KEY, getDeviceId, getDeviceIdentity, resetDeviceIdentityForTests } from './deviceIdentity';
+import { DEVICE_ID_STORAGE_KEY, getDeviceId, getDeviceIdentity } from './deviceIdentity';
 import { installLanHostServerTransport, LAN_HOST_DEVICE_ID } from '../lanHost/lanHostRuntime';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 afterEach(() => {
-  resetDeviceIdentityForTests();
+  resetWindow('device-identity');
   vi.unstubAllGlobals();
   localStorage.clear();
   delete (window as { tarrowinNative?: unknown }).tarrowinNative;
@@ -13,7 +14,7 @@ afterEach(() => {
 describe('device identity', () => {
   it('keeps one stored id for pages of one profile, and labels the browser and the desktop app', () => {
     const first = getDeviceId();
-    resetDeviceIdentityForTests();
+    resetWindow('device-identity');
     expect([getDeviceId(), localStorage.getItem(DEVICE_ID_STORAGE_KEY)]).toEqual([first, first]);
     expect(getDeviceIdentity().label).toBe('Desktop browser');
     (window as { tarrowinNative?: unknown }).tarrowinNative = {};
@@ -27,7 +28,7 @@ describe('device identity', () => {
     vi.stubGlobal('localStorage', { getItem: blocked, setItem: blocked });
     const first = getDeviceId();
     expect(getDeviceId()).toBe(first);
-    resetDeviceIdentityForTests();
+    resetWindow('device-identity');
     expect(getDeviceId()).not.toBe(first);
   });
 

@@ -2,6 +2,7 @@
 // id, or an id kept in this browser profile's local storage. Worked out once per page.
 import { getNativeBridge } from '../../base/nativeApp/nativeBridge';
 import { isLanHost, LAN_HOST_DEVICE_ID } from '../lanHost/lanHostRuntime';
+import { windowRecord } from '../../base/windowParts/windowParts';
 
 export const DEVICE_ID_STORAGE_KEY = 'tarrowin-device-id';
 
@@ -12,7 +13,7 @@ export interface DeviceIdentity {
   label: DeviceLabel;
 }
 
-let pageDeviceId: string | undefined;
+const pageDevice = windowRecord('device-identity', () => ({ id: undefined as string | undefined }));
 
 function makeDeviceId(): string {
   try {
@@ -40,16 +41,12 @@ function storedOrNewDeviceId(): string {
 
 export function getDeviceId(): string {
   if (isLanHost()) return LAN_HOST_DEVICE_ID;
-  pageDeviceId ??= storedOrNewDeviceId();
-  return pageDeviceId;
+  const page = pageDevice();
+  page.id ??= storedOrNewDeviceId();
+  return page.id;
 }
 
 export function getDeviceIdentity(): DeviceIdentity {
   const label: DeviceLabel = isLanHost() ? 'Phone' : getNativeBridge() ? 'Desktop app' : 'Desktop browser';
   return { id: getDeviceId(), label };
-}
-
-/** Forgets the page's id, as a reload does (for tests). */
-export function resetDeviceIdentityForTests(): void {
-  pageDeviceId = undefined;
 }

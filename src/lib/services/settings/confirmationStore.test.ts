@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetAutomationFlagForTests } from '../../base/nativeApp/automation';
+
 import { useConfirmationStore } from './confirmationStore';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const w = window as unknown as Record<string, unknown>;
 
@@ -9,7 +10,7 @@ afterEach(() => {
   useConfirmationStore.getState().respond(false);
   delete w.tarrowinNative;
   delete w.TARROWIN_ENABLE_AUTOMATION_PATHS;
-  resetAutomationFlagForTests();
+  resetWindow('automation-flag');
 });
 
 describe('confirmation store', () => {

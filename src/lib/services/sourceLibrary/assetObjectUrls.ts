@@ -2,6 +2,7 @@
 // asset share one URL and a rewritten asset never shows stale bytes.
 import { ASSET_BYTE_LIMIT } from '../projectSync/lanHostService';
 import { assetContentDigest, normalizeAssetRecord, type LocalAssetRecord, type NormalizedAssetRecord } from './assetBytes';
+import { windowRecord } from '../../base/windowParts/windowParts';
 
 export interface AssetDisplayLease {
   id: string;
@@ -21,16 +22,15 @@ interface LeaseEntry {
   revoked: boolean;
 }
 
-const entriesById = new Map<string, LeaseEntry[]>();
-/** Every URL this table made and has not revoked. */
-const liveUrls = new Set<string>();
+// The window's leases, by item id, and every URL they made and have not revoked.
+const leases = windowRecord('asset-object-urls', () => ({ entriesById: new Map<string, LeaseEntry[]>(), liveUrls: new Set<string>() }));
 
 /**
  * Whether the URL is a stored asset's display URL that this table still owns. Only this table may revoke
  * such a URL: it hands the same URL to every later lease of the same bytes, so a URL revoked behind its back
  * would reach items and results that can no longer read it.
  */
-export const isLeasedAssetObjectUrl = (url: string): boolean => liveUrls.has(url);
+export const isLeasedAssetObjectUrl = (url: string): boolean => leases().liveUrls.has(url);
 
 export function assetIdentity(record: NormalizedAssetRecord, contentDigest?: string): string {
   return [
@@ -42,20 +42,20 @@ export function assetIdentity(record: NormalizedAssetRecord, contentDigest?: str
 function revokeEntry(id: string, entry: LeaseEntry): void {
   if (entry.revoked) return;
   entry.revoked = true;
-  liveUrls.delete(entry.url);
+  leases().liveUrls.delete(entry.url);
   try {
     URL.revokeObjectURL(entry.url);
   } catch {}
-  const list = entriesById.get(id);
+  const list = leases().entriesById.get(id);
   if (!list) return;
   const rest = list.filter((candidate) => candidate !== entry);
-  if (rest.length === 0) entriesById.delete(id);
-  else entriesById.set(id, rest);
+  if (rest.length === 0) leases().entriesById.delete(id);
+  else leases().entriesById.set(id, rest);
 }
 
 /** Later leases of the id get a new URL; URLs still held stay valid until their last release. */
 export function retireAssetObjectUrls(id: string): void {
-  for (const entry of [...(entriesById.get(id) ?? [])]) {
+  for (const entry of [...(leases().entriesById.get(id) ?? [])]) {
     entry.retired = true;
     if (entry.count <= 0) revokeEntry(id, entry);
   }
@@ -68,7 +68,7 @@ export function acquireAssetObjectUrl(
   if (!record.blob) return record.dataUrl ?? '';
   if (urlFactory) return urlFactory(record.blob);
   const identity = assetIdentity(record, record.contentDigest);
-  const list = entriesById.get(record.id) ?? [];
+  const list = leases().entriesById.get(record.id) ?? [];
   const live = list.find((entry) => entry.identity === identity && !entry.retired && !entry.revoked);
   if (live) {
     live.count += 1;
@@ -76,13 +76,13 @@ export function acquireAssetObjectUrl(
   }
   retireAssetObjectUrls(record.id);
   const entry: LeaseEntry = { identity, url: URL.createObjectURL(record.blob), count: 1, retired: false, revoked: false };
-  liveUrls.add(entry.url);
-  entriesById.set(record.id, [...(entriesById.get(record.id) ?? []), entry]);
+  leases().liveUrls.add(entry.url);
+  leases().entriesById.set(record.id, [...(leases().entriesById.get(record.id) ?? []), entry]);
   return entry.url;
 }
 
 export function releaseAssetObjectUrl(id: string, url: string): void {
-  const entry = entriesById.get(id)?.find((candidate) => candidate.url === url);
+  const entry = leases().entriesById.get(id)?.find((candidate) => candidate.url === url);
   if (!entry || entry.revoked || entry.count <= 0) return;
   entry.count -= 1;
   if (entry.count === 0) revokeEntry(id, entry);
@@ -127,10 +127,4 @@ export async function leaseAssetRecordWithDigest(
   if (!contentDigest) return undefined;
   const url = acquireAssetObjectUrl({ ...normalized, contentDigest });
   return { id: normalized.id, name: normalized.name, mimeType: normalized.mimeType, dataUrl: url, release: oneTimeRelease(normalized.id, url) };
-}
-
-/** Only for tests: leases live as long as the page. */
-export function resetAssetObjectUrlsForTests(): void {
-  entriesById.clear();
-  liveUrls.clear();
 }

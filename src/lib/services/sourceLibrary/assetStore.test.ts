@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installLanHostService } from '../projectSync/lanHostService';
 import { assetContentDigest, blobToBoundedDataUrl, dataUrlToAssetBlob, normalizeAssetRecord } from './assetBytes';
-import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
+
 import { DIGEST_PIECE_BYTES } from './blobDigest';
 import {
   MATERIALIZE_FAILED_MESSAGE,
@@ -19,6 +19,7 @@ import { importProjectFile, listLocalProjects, saveProjectLocally, SERVED_PAGE_S
 import { unreadableBlob, unreadableStream } from '../../../../test/support/unreadableBlobs';
 import { partialProjectDocument } from '../../../../test/support/projectDocumentFixture';
 import { INVALID_FLOW_MESSAGE } from '../../model/projectDocument/flowSections';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
 const toDataUrl = (data: Uint8Array, type = 'image/png') => `data:${type};base64,${Buffer.from(data).toString('base64')}`;
@@ -27,7 +28,7 @@ const sha = async (data: Uint8Array) =>
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  resetAssetObjectUrlsForTests();
+  resetWindow('asset-object-urls');
 });
 afterEach(async () => {
   await closeLocalAssetDatabaseForTests();

@@ -1,13 +1,21 @@
 // The library-wide durability warning: failures reported within one piece of synchronous work become one
 // status update naming all their items. A warning about items clears once each of them is durable or gone.
 import type { SourceBin, SourceBinItem, SourceLibraryDurabilityStatus } from '../../model/sourceLibrary/sourceLibraryRecords';
+import { windowRecord } from '../../base/windowParts/windowParts';
 
 type Sink = (status: SourceLibraryDurabilityStatus) => void;
 
 let sink: Sink | undefined;
-let pendingMessage: string | undefined;
-const pendingIds = new Set<string>();
-let lastScheduledKey: string | undefined;
+// The failures of the current piece of work, reported as one update at its end.
+const pending = windowRecord(
+  'durability-report',
+  () => ({ message: undefined as string | undefined, ids: new Set<string>(), scheduledKey: undefined as string | undefined }),
+  // An update already queued for the window's earlier record reports nothing.
+  (report) => {
+    report.message = undefined;
+    report.ids.clear();
+  },
+);
 
 /** The Source bin store installs the function that writes `durabilityStatus`. */
 export function setDurabilityStatusSink(next: Sink | undefined): void {
@@ -15,18 +23,19 @@ export function setDurabilityStatusSink(next: Sink | undefined): void {
 }
 
 export function reportStorageDegraded(message: string, itemId?: string): void {
-  pendingMessage = message;
-  if (itemId) pendingIds.add(itemId);
-  const key = `${message}:${[...pendingIds].sort().join(',')}`;
-  if (key === lastScheduledKey) return;
-  lastScheduledKey = key;
+  const report = pending();
+  report.message = message;
+  if (itemId) report.ids.add(itemId);
+  const key = `${message}:${[...report.ids].sort().join(',')}`;
+  if (key === report.scheduledKey) return;
+  report.scheduledKey = key;
   queueMicrotask(() => {
-    if (pendingMessage === undefined) return;
-    const status: SourceLibraryDurabilityStatus = { state: 'degraded', message: pendingMessage, updatedAt: Date.now() };
-    if (pendingIds.size > 0) status.affectedItemIds = [...pendingIds];
-    pendingMessage = undefined;
-    pendingIds.clear();
-    lastScheduledKey = undefined;
+    if (report.message === undefined) return;
+    const status: SourceLibraryDurabilityStatus = { state: 'degraded', message: report.message, updatedAt: Date.now() };
+    if (report.ids.size > 0) status.affectedItemIds = [...report.ids];
+    report.message = undefined;
+    report.ids.clear();
+    report.scheduledKey = undefined;
     sink?.(status);
   });
 }
@@ -61,11 +70,4 @@ export function pruneDurabilityStatus(
   if (remaining.length === status.affectedItemIds.length) return status;
   if (remaining.length === 0) return { state: 'ready', updatedAt: Date.now() };
   return { ...status, affectedItemIds: remaining };
-}
-
-/** Only for tests. */
-export function resetDurabilityReportForTests(): void {
-  pendingMessage = undefined;
-  pendingIds.clear();
-  lastScheduledKey = undefined;
 }

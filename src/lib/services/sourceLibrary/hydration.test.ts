@@ -1,14 +1,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests } from '../../base/nativeApp/projectAuthorityClaim';
+
 import { installLanHostService } from '../projectSync/lanHostService';
-import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
+
 import { scratchObjectUrlNames } from './itemObjectUrls';
 import { closeLocalAssetDatabaseForTests, getLocalAssetRecord, storeFileAsLocalAsset } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -20,7 +21,7 @@ const png = (name: string, byte = 1) => new File([new Uint8Array([byte, byte])],
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  resetAssetObjectUrlsForTests();
+  resetWindow('asset-object-urls');
   scratchObjectUrlNames.clear();
   resetSourceBinStoreForTests();
 });
@@ -28,7 +29,7 @@ afterEach(async () => {
   await closeLocalAssetDatabaseForTests();
   installLanHostService(null);
   vi.restoreAllMocks();
-  resetProjectAuthorityClaimForTests();
+  resetWindow('project-authority-claim');
 });
 
 describe('hydration', () => {

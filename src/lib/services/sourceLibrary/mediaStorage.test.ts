@@ -1,16 +1,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
+import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 import { installPhoneRuntime, type PhoneRuntime } from '../../base/phoneRuntime/phoneRuntime';
-import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
-import { reportStorageDegraded, resetDurabilityReportForTests, setDurabilityStatusSink } from './durabilityReport';
+
+import { reportStorageDegraded, setDurabilityStatusSink } from './durabilityReport';
 import { SOURCE_RESPONSE_UNBOUNDED_MESSAGE, fetchSourceAssetBlob } from './fetchSourceAssetBlob';
 import { closeLocalAssetDatabaseForTests, getLocalAssetRecord } from './localAssetDatabase';
 import {
   RECOVERY_INLINE_MESSAGE,
   SESSION_ONLY_MESSAGE,
-  forgetScratchFolderAnswerForTests,
   storeSourceBinItem,
   unreadableItemMessage,
   type SourceItemMediaInput,
@@ -18,6 +17,7 @@ import {
 import type { SourceLibraryDurabilityStatus } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
 import { unreadableBlob, unreadableStream } from '../../../../test/support/unreadableBlobs';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const input = (over: Partial<SourceItemMediaInput> = {}): SourceItemMediaInput => ({
@@ -27,8 +27,8 @@ const input = (over: Partial<SourceItemMediaInput> = {}): SourceItemMediaInput =
 let statuses: SourceLibraryDurabilityStatus[];
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  resetAssetObjectUrlsForTests();
-  resetDurabilityReportForTests();
+  resetWindow('asset-object-urls');
+  resetWindow('durability-report');
   statuses = [];
   setDurabilityStatusSink((status) => statuses.push(status));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -38,8 +38,8 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   installPhoneRuntime(null);
-  resetProjectAuthorityClaimForTests();
-  forgetScratchFolderAnswerForTests();
+  resetWindow('project-authority-claim');
+  resetWindow('scratch-folder-answer');
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

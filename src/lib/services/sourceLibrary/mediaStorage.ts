@@ -16,6 +16,7 @@ import { normalizeSourceBinItem } from './normalizeSourceLibrary';
 import { localAssetFileName, scratchFileNameFor } from '../../model/sourceLibrary/scratchFileNames';
 import { createSourceBinItemId, type SourceBinItem, type SourceKind } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { bytesToBase64 } from '../../../../shared/base/base64';
+import { windowRecord } from '../../base/windowParts/windowParts';
 
 export interface SourceItemMediaInput {
   id?: string;
@@ -135,24 +136,20 @@ async function storeInLinkedScratch(input: SourceItemMediaInput, scratch: Direct
  * scratch folder at the next save.
  */
 export const SCRATCH_FOLDER_ANSWER_MS = 2000;
-let scratchFolderAnswer: { claim: string; at: number; hasFolder: boolean } | undefined;
-
-/** Only for tests: the next add asks the host again. */
-export function forgetScratchFolderAnswerForTests(): void {
-  scratchFolderAnswer = undefined;
-}
+const scratchFolder = windowRecord('scratch-folder-answer', () => ({ answer: undefined as { claim: string; at: number; hasFolder: boolean } | undefined }));
 
 /** Whether the host has a scratch folder to take bytes; a host that cannot say is asked with the bytes. */
 async function hostHasScratchFolder(bridge: NonNullable<ReturnType<typeof getNativeBridge>>, claim: unknown): Promise<boolean> {
   if (typeof bridge.getNativeState !== 'function') return true;
   const key = JSON.stringify(claim);
   const now = Date.now();
-  if (scratchFolderAnswer?.claim === key && now - scratchFolderAnswer.at < SCRATCH_FOLDER_ANSWER_MS) return scratchFolderAnswer.hasFolder;
+  const remembered = scratchFolder();
+  if (remembered.answer?.claim === key && now - remembered.answer.at < SCRATCH_FOLDER_ANSWER_MS) return remembered.answer.hasFolder;
   try {
     const state: unknown = await bridge.getNativeState();
     const folder = state !== null && typeof state === 'object' ? (state as { currentScratchDirectoryPath?: unknown }).currentScratchDirectoryPath : undefined;
     const hasFolder = typeof folder === 'string' && folder !== '';
-    scratchFolderAnswer = { claim: key, at: now, hasFolder };
+    remembered.answer = { claim: key, at: now, hasFolder };
     return hasFolder;
   } catch {
     return true;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { digestBlobHex } from './blobDigest';
-import { digestBlobOffThread, resetDigestWorkerForTests } from './offThreadDigest';
+import { digestBlobOffThread } from './offThreadDigest';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const data = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) & 0xff);
 const expected = async () => Buffer.from(await crypto.subtle.digest('SHA-256', data as BufferSource)).toString('hex');
@@ -23,7 +24,7 @@ function stubWorker(behaviour: 'answers' | 'fails to load'): { posted: unknown[]
 }
 
 afterEach(() => {
-  resetDigestWorkerForTests();
+  resetWindow('digest-worker');
   vi.unstubAllGlobals();
 });
 

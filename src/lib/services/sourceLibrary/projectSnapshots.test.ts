@@ -1,16 +1,16 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
+import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 import { installLanHostService } from '../projectSync/lanHostService';
-import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
-import { resetDurabilityReportForTests } from './durabilityReport';
+
 import { itemObjectUrlRegistry } from './itemObjectUrls';
 import { closeLocalAssetDatabaseForTests, storeFileAsLocalAsset } from './localAssetDatabase';
 import { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -21,8 +21,8 @@ const store = () => useSourceBinStore.getState();
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  resetAssetObjectUrlsForTests();
-  resetDurabilityReportForTests();
+  resetWindow('asset-object-urls');
+  resetWindow('durability-report');
   resetSourceBinStoreForTests();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -31,7 +31,7 @@ afterEach(async () => {
   installLanHostService(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  resetProjectAuthorityClaimForTests();
+  resetWindow('project-authority-claim');
 });
 
 describe('export', () => {

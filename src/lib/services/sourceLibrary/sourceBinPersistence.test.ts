@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetDurabilityReportForTests, setDurabilityStatusSink } from './durabilityReport';
+import { setDurabilityStatusSink } from './durabilityReport';
 import {
   RECOVERY_BYTES_DROPPED_MESSAGE,
   STORAGE_DEGRADED_MESSAGE,
@@ -11,6 +11,7 @@ import {
 } from './sourceBinPersistence';
 import { createSourceBinStorage, initialSourceBinData } from './sourceBinStore';
 import { SESSION_ONLY_EXPIRED_MESSAGE, type SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (over: Partial<SourceBinItem>): SourceBinItem => ({
@@ -19,7 +20,7 @@ const item = (over: Partial<SourceBinItem>): SourceBinItem => ({
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetDurabilityReportForTests();
+  resetWindow('durability-report');
   setDurabilityStatusSink(undefined);
 });
 

@@ -1,14 +1,14 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
-import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
-import { resetDurabilityReportForTests } from './durabilityReport';
+import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
+
 import { itemObjectUrlRegistry } from './itemObjectUrls';
 import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { connectSourceLibraryDurability, registerSourceBinItemRemovedListener, resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import { createDefaultSourceBin, type SourceBin, type SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -22,8 +22,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 let applied: unknown[];
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  resetAssetObjectUrlsForTests();
-  resetDurabilityReportForTests();
+  resetWindow('asset-object-urls');
+  resetWindow('durability-report');
   resetSourceBinStoreForTests();
   applied = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -32,7 +32,7 @@ afterEach(async () => {
   await closeLocalAssetDatabaseForTests();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  resetProjectAuthorityClaimForTests();
+  resetWindow('project-authority-claim');
 });
 
 const withHost = () => {

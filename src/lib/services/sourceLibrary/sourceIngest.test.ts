@@ -1,14 +1,14 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
-import { resetAssetObjectUrlsForTests } from './assetObjectUrls';
-import { resetDurabilityReportForTests } from './durabilityReport';
+import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
+
 import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import { connectedItemsSignature, parseQuarnScriptToItems, SCRIPT_PARSE_FAILED, type ConnectedSourceItem } from './sourceIngest';
 import { whenNativeChangesSettled } from './sourceLibraryMirroring';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -22,8 +22,8 @@ const text = (nodeId: string, body: string, over: Partial<ConnectedSourceItem> =
 let applied: Array<Record<string, unknown>>;
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  resetAssetObjectUrlsForTests();
-  resetDurabilityReportForTests();
+  resetWindow('asset-object-urls');
+  resetWindow('durability-report');
   resetSourceBinStoreForTests();
   applied = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -43,7 +43,7 @@ afterEach(async () => {
   await closeLocalAssetDatabaseForTests();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  resetProjectAuthorityClaimForTests();
+  resetWindow('project-authority-claim');
 });
 
 describe('scripts', () => {

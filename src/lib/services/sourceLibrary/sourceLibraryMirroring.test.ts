@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
+import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 import { installLanHostService } from '../projectSync/lanHostService';
 import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
@@ -17,6 +17,7 @@ import {
 } from './sourceLibraryMirroring';
 import { beginSourceItemAdd } from './sourceItemAddBurst';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -45,7 +46,7 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   installLanHostService(null);
-  resetProjectAuthorityClaimForTests();
+  resetWindow('project-authority-claim');
 });
 
 describe('published items', () => {

@@ -1,12 +1,13 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProjectAuthorityClaimForTests, setProjectAuthorityClaim, suspendProjectAuthority } from '../../base/nativeApp/projectAuthorityClaim';
+import { setProjectAuthorityClaim, suspendProjectAuthority } from '../../base/nativeApp/projectAuthorityClaim';
 import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../workspaceCommands/nativeSourceLibraryVersion';
 import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import { RECEPTION_MESSAGES, startSourceLibraryReception } from './sourceLibraryReception';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const item = (id: string, label = id): SourceBinItem => ({
   id, label, kind: 'text', text: id, createdAt: 1, starred: false, collapsed: false,
@@ -46,7 +47,7 @@ beforeEach(() => {
 afterEach(async () => {
   await closeLocalAssetDatabaseForTests();
   vi.unstubAllGlobals();
-  resetProjectAuthorityClaimForTests();
+  resetWindow('project-authority-claim');
 });
 
 describe('the host mirror reaching a window', () => {

@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { makeWindowStores, makeWindowStoresAfresh, windowRecord, windowStore } from './windowStores';
+import { makeWindowParts, makeWindowPartsAfresh, windowRecord } from '../../base/windowParts/windowParts';
+import { windowStore } from './windowStores';
 
 describe('the window stores', () => {
   it('makes nothing on declaration, and a store once, on the first read or by the root', () => {
     const create = vi.fn(() => createStore<{ n: number }>()(() => ({ n: 1 })));
     const store = windowStore('probe-first-read', create);
     expect(create).not.toHaveBeenCalled();
-    makeWindowStores();
-    makeWindowStores();
+    makeWindowParts();
+    makeWindowParts();
     expect(store.getState().n).toBe(1);
     expect(create).toHaveBeenCalledTimes(1);
   });
@@ -19,7 +20,7 @@ describe('the window stores', () => {
     const heard: Array<[number, number]> = [];
     const unsubscribe = store.subscribe((state, previous) => heard.push([state.n, previous.n]));
     store.setState({ n: 5 });
-    makeWindowStoresAfresh(['probe-afresh']);
+    makeWindowPartsAfresh(['probe-afresh']);
     store.setState((state) => ({ n: state.n + 2 }));
     unsubscribe();
     store.setState({ n: 9 });
@@ -33,12 +34,9 @@ describe('the window stores', () => {
     const record = windowRecord('probe-record', () => ({ seen: new Set<string>() }), ended);
     record().seen.add('a');
     const first = record();
-    makeWindowStoresAfresh(['probe-record']);
+    makeWindowPartsAfresh(['probe-record']);
     expect(record().seen.size).toBe(0);
     expect(ended).toHaveBeenCalledWith(first);
   });
 
-  it('refuses to make afresh a name never declared', () => {
-    expect(() => makeWindowStoresAfresh(['probe-never'])).toThrow('No window store is named "probe-never"');
-  });
 });

@@ -1,25 +1,13 @@
-// The window's stores: each module that keeps a store of the window declares it here with its factory, and
-// the composition root makes every declared store once, as it wires the window (`makeWindowStores`). Importing
-// a module makes nothing. The module's callers read the store through the one handle it exports, which stays
-// the same object whichever store the window holds; a store read before the root made one is made then.
+// The window's stores: each module that keeps a store of the window declares it with its factory, and the
+// composition root makes every declared store once, as it wires the window (`makeWindowParts`,
+// src/lib/base/windowParts/). The module's callers read the store through the one handle it exports, which
+// stays the same object whichever store the window holds.
 //
-// A store made afresh (a new page does this once; a window's reset does it again) starts from its factory, and
-// whoever follows the handle follows the new store and hears the change, as a full replacement of its state.
+// A store made afresh starts from its factory, and whoever follows the handle follows the new store and hears
+// the change, as a full replacement of its state.
+import { useStore, type UseBoundStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-
-interface Declared {
-  /** Makes the store unless it is made. */
-  ensure(): void;
-  /** Makes the store anew and tells the handle's listeners. */
-  make(): void;
-}
-
-const declared = new Map<string, Declared>();
-
-// A module evaluated again (a hot update in development) declares its store again; the later one stands.
-function declare(name: string, entry: Declared): void {
-  declared.set(name, entry);
-}
+import { declareWindowPart } from '../../base/windowParts/windowParts';
 
 /**
  * Declares a window store made by `create`; returns the handle its module exports. `afresh`, when given, runs
@@ -44,7 +32,7 @@ export function windowStore<S>(name: string, create: () => StoreApi<S>, afresh?:
     return store;
   };
   const store = (): StoreApi<S> => current ?? make();
-  declare(name, { ensure: () => void store(), make: () => void make() });
+  declareWindowPart(name, { ensure: () => void store(), make: () => void make() });
   return {
     getState: () => store().getState(),
     getInitialState: () => store().getInitialState(),
@@ -62,37 +50,10 @@ export function windowStore<S>(name: string, create: () => StoreApi<S>, afresh?:
   };
 }
 
-/**
- * Declares a record a module keeps for as long as the window (its leases, its answers remembered from the
- * host); returns its reader. The record is made on the first read and made again with the window's stores.
- */
-export function windowRecord<T>(name: string, create: () => T, ended?: (record: T) => void): () => T {
-  let current: { record: T } | undefined;
-  const read = () => {
-    current ??= { record: create() };
-    return current.record;
-  };
-  declare(name, {
-    ensure: () => void read(),
-    make: () => {
-      if (current) ended?.(current.record);
-      current = { record: create() };
-    },
-  });
-  return read;
-}
-
-/** Makes every declared store and record the window has not made yet; the composition root calls it once,
- * before the page renders. */
-export function makeWindowStores(): void {
-  for (const entry of declared.values()) entry.ensure();
-}
-
-/** Makes the named stores and records afresh, as a new page would hold them (a window reset; the tests). */
-export function makeWindowStoresAfresh(names: readonly string[]): void {
-  for (const name of names) {
-    const entry = declared.get(name);
-    if (!entry) throw new Error(`No window store is named "${name}".`);
-    entry.make();
-  }
+/** A window store as a React hook with the store's calls on it, as zustand's `create` makes one: the form the
+ * window's screens read their stores in. */
+export function windowStoreHook<S>(name: string, create: () => StoreApi<S>, afresh?: (previous: S) => void): UseBoundStore<StoreApi<S>> {
+  const api = windowStore(name, create, afresh);
+  const useBound = <U>(selector?: (state: S) => U) => useStore(api, selector ?? ((state: S) => state as unknown as U));
+  return Object.assign(useBound, api) as UseBoundStore<StoreApi<S>>;
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setProjectAuthorityClaim } from '../../base/nativeApp';
-import { resetProjectAuthorityClaimForTests } from '../../base/nativeApp/projectAuthorityClaim';
+
 import {
   WORKSPACE_WINDOW_COMMAND_CHANNEL, listenForWorkspaceCommands, sendAcknowledgedWorkspaceCommand, type WorkspaceCommand,
 } from './workspaceWindowCommands';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const claim = { authorityId: 'project-authority-1-abcdefgh', version: 3 };
 const command: WorkspaceCommand = { type: 'video-open-composition', targetWorkspace: 'editor', compositionId: 'comp-1' };
@@ -17,7 +18,7 @@ const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
 afterEach(() => {
   for (const channel of channels.splice(0)) channel.close();
-  resetProjectAuthorityClaimForTests();
+  resetWindow('project-authority-claim');
 });
 
 describe('an acknowledged window command', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setProjectAuthorityClaim, suspendProjectAuthority } from '../../base/nativeApp';
-import { resetProjectAuthorityClaimForTests } from '../../base/nativeApp/projectAuthorityClaim';
+
 import {
   WORKSPACE_WINDOW_COMMAND_CHANNEL,
   broadcastWorkspaceCommand,
@@ -10,11 +10,12 @@ import {
   receiveWorkspaceCommand,
   type WorkspaceCommand,
 } from './workspaceWindowCommands';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const item = { id: 'i1', kind: 'image', assetUrl: 'tarrowin-asset://a' };
 const claim = { authorityId: 'project-authority-1-abcdefgh', version: 3 };
 
-afterEach(() => resetProjectAuthorityClaimForTests());
+afterEach(() => resetWindow('project-authority-claim'));
 
 describe('command validation', () => {
   it.each<[string, unknown, boolean]>([

@@ -3,7 +3,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PaperLossDialog } from './PaperLossDialog';
-import { resetPaperSaveDecisionsForTests, usePaperSaveDecisionStore, type PaperSaveResult } from './paperSaveDecisions';
+import { usePaperSaveDecisionStore, type PaperSaveResult } from './paperSaveDecisions';
+import { resetWindow } from '../../../../../test/support/windowResets';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -11,7 +12,7 @@ let container: HTMLDivElement;
 let root: Root;
 
 beforeEach(() => {
-  resetPaperSaveDecisionsForTests();
+  resetWindow('paper-save-decisions');
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);

@@ -8,13 +8,13 @@ import {
   cancelAllPaperSaveDecisions,
   closePaperDocumentWithPrompt,
   requestPaperDocumentClose,
-  resetPaperSaveDecisionsForTests,
   savePaperDocumentStandalone,
   settleDirtyPaperDocuments,
   usePaperSaveDecisionStore,
   type PaperSaveResult,
 } from './paperSaveDecisions';
 import { createFakeStores, type FakePaperTab, type FakeStores } from '../../../../../test/support/fakeProjectStores';
+import { resetWindow } from '../../../../../test/support/windowResets';
 
 let fake: FakeStores;
 let uninstall: () => void;
@@ -28,7 +28,7 @@ const ok = (): Promise<PaperSaveResult> => Promise.resolve({ status: 'success' }
 beforeEach(() => {
   fake = createFakeStores();
   uninstall = installProjectStorePorts(fake.ports);
-  resetPaperSaveDecisionsForTests();
+  resetWindow('paper-save-decisions');
 });
 afterEach(() => {
   cancelAllPaperSaveDecisions();

@@ -1,11 +1,13 @@
 // Unsaved Paper layouts never vanish silently: closing a tab, importing over it or replacing the project
 // asks to save, discard into recovery, or cancel, one question at a time, and applies the answer only to
 // the Paper workspace it was given for.
-import { create } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { getNativeBridge, isAutomationEnabled } from '../../../base/nativeApp';
 import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
 import type { PaperSaveResultLike } from './replacementAuthorizations';
 import { createRandomId } from '../../../../../shared/base/ids';
+import { windowRecord } from '../../../base/windowParts/windowParts';
+import { windowStoreHook } from '../../windowStores/windowStores';
 import { downloadBlob, safeDownloadFileName } from '../../sourceLibrary/downloads';
 
 export type PaperSaveResult = PaperSaveResultLike;
@@ -57,21 +59,31 @@ export interface PaperSaveDecisionState {
 
 const requestId = (): string => createRandomId();
 
-let active: QueuedRequest | null = null;
-const queue: QueuedRequest[] = [];
+interface SaveQuestions {
+  /** The question shown, then those waiting behind it. */
+  active: QueuedRequest | null;
+  queue: QueuedRequest[];
+  /** The close of each layout under way, so that a second close waits on the first. */
+  pendingCloses: Map<string, Promise<boolean>>;
+}
 
-export const usePaperSaveDecisionStore = create<PaperSaveDecisionState>()((set) => {
+const questions = windowRecord<SaveQuestions>('paper-save-questions', () => ({ active: null, queue: [], pendingCloses: new Map() }));
+
+/** A store of the save-or-discard questions about Paper layouts; the window's own is `usePaperSaveDecisionStore`. */
+export const createPaperSaveDecisionStore = () => createStore<PaperSaveDecisionState>()((set) => {
   const publish = (request: PaperSaveDecisionRequest | null) => set({ activeRequest: request });
 
   function answerActive(decision: PaperSaveDecision): void {
-    const current = active;
+    const asked = questions();
+    const current = asked.active;
     if (!current) return;
-    active = queue.shift() ?? null;
-    publish(active?.request ?? null);
+    asked.active = asked.queue.shift() ?? null;
+    publish(asked.active?.request ?? null);
     current.answer(decision);
   }
 
   function isAnswerable(id: string | undefined): boolean {
+    const { active } = questions();
     return active !== null && !active.request.saving && (id === undefined || id === active.request.id);
   }
 
@@ -79,7 +91,8 @@ export const usePaperSaveDecisionStore = create<PaperSaveDecisionState>()((set) 
     activeRequest: null,
     requestDecision(options) {
       if (isAutomationEnabled()) return Promise.resolve('discard');
-      if ((active ? 1 : 0) + queue.length >= QUESTION_LIMIT) return Promise.resolve('cancel');
+      const asked = questions();
+      if ((asked.active ? 1 : 0) + asked.queue.length >= QUESTION_LIMIT) return Promise.resolve('cancel');
       return new Promise<PaperSaveDecision>((resolve) => {
         let answered = false;
         const entry: QueuedRequest = {
@@ -98,9 +111,9 @@ export const usePaperSaveDecisionStore = create<PaperSaveDecisionState>()((set) 
             resolve(decision);
           },
         };
-        if (active) queue.push(entry);
+        if (asked.active) asked.queue.push(entry);
         else {
-          active = entry;
+          asked.active = entry;
           publish(entry.request);
         }
       });
@@ -112,15 +125,15 @@ export const usePaperSaveDecisionStore = create<PaperSaveDecisionState>()((set) 
       if (isAnswerable(id)) answerActive('discard');
     },
     async save(id) {
-      if (!isAnswerable(id) || !active) return;
-      const entry = active;
+      const entry = questions().active;
+      if (!isAnswerable(id) || !entry) return;
       const saving = Object.freeze({ ...entry.request, saving: true, error: undefined });
       entry.request = saving;
       publish(saving);
       let error: string | undefined;
       try {
         const result = await saving.save();
-        if (active !== entry) return;
+        if (questions().active !== entry) return;
         if (result.status === 'success') {
           entry.request = Object.freeze({ ...saving, saving: false });
           answerActive('save');
@@ -128,7 +141,7 @@ export const usePaperSaveDecisionStore = create<PaperSaveDecisionState>()((set) 
         }
         error = result.error ?? SAVE_CANCELED_MESSAGE;
       } catch (thrown) {
-        if (active !== entry) return;
+        if (questions().active !== entry) return;
         error = thrown instanceof Error && thrown.message ? thrown.message : SAVE_FAILED_MESSAGE;
       }
       entry.request = Object.freeze({ ...saving, saving: false, error });
@@ -137,9 +150,13 @@ export const usePaperSaveDecisionStore = create<PaperSaveDecisionState>()((set) 
   };
 });
 
+/** The window's save-or-discard questions. */
+export const usePaperSaveDecisionStore = windowStoreHook('paper-save-decisions', createPaperSaveDecisionStore);
+
 export function cancelAllPaperSaveDecisions(): void {
-  const pending = [active, ...queue.splice(0)];
-  active = null;
+  const asked = questions();
+  const pending = [asked.active, ...asked.queue.splice(0)];
+  asked.active = null;
   usePaperSaveDecisionStore.setState({ activeRequest: null });
   for (const entry of pending) entry?.answer('cancel');
 }
@@ -236,13 +253,12 @@ export async function closePaperDocumentWithPrompt(layoutId: string, save: SaveF
   }
 }
 
-const pendingCloses = new Map<string, Promise<boolean>>();
 
 export function requestPaperDocumentClose(layoutId: string, save?: SaveFunction): Promise<boolean> {
-  const pending = pendingCloses.get(layoutId);
+  const pending = questions().pendingCloses.get(layoutId);
   if (pending) return pending;
-  const started = closePaperDocumentWithPrompt(layoutId, save ?? standaloneSave(layoutId)).finally(() => pendingCloses.delete(layoutId));
-  pendingCloses.set(layoutId, started);
+  const started = closePaperDocumentWithPrompt(layoutId, save ?? standaloneSave(layoutId)).finally(() => questions().pendingCloses.delete(layoutId));
+  questions().pendingCloses.set(layoutId, started);
   return started;
 }
 
@@ -314,12 +330,4 @@ export async function settleDirtyPaperDocuments(options: { key: string; title: s
     }
     if (paper.listDocuments().every((tab) => !paper.isDocumentDirty(tab.id))) return true;
   }
-}
-
-/** Only for tests: the questions live as long as the page. */
-export function resetPaperSaveDecisionsForTests(): void {
-  active = null;
-  queue.splice(0);
-  pendingCloses.clear();
-  usePaperSaveDecisionStore.setState({ activeRequest: null });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cancelAllPaperSaveDecisions, resetPaperSaveDecisionsForTests, usePaperSaveDecisionStore } from './paperSaveDecisions';
+import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from './paperSaveDecisions';
 import { installProjectStorePorts } from './projectStorePorts';
 import { setFlowReplacementQuestion } from './authorizationPrompts';
 import {
@@ -14,6 +14,7 @@ import {
 } from './projectReplacementEntryPoints';
 import type { DirtyImageProjection } from './replacementAuthorizations';
 import { createFakeStores, newProjectDocument, type FakePaperTab, type FakeStores } from '../../../../../test/support/fakeProjectStores';
+import { resetWindow } from '../../../../../test/support/windowResets';
 
 let fake: FakeStores;
 let uninstall: () => void;
@@ -25,7 +26,7 @@ const imageIds = () => (fake.stores.image.getState().documents as { id: string }
 beforeEach(() => {
   fake = createFakeStores();
   uninstall = installProjectStorePorts(fake.ports);
-  resetPaperSaveDecisionsForTests();
+  resetWindow('paper-save-decisions');
 });
 afterEach(() => {
   cancelAllPaperSaveDecisions();

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StartupProjectRecovery } from '../../../../../shared/nativeBridge';
-import { cancelAllPaperSaveDecisions, resetPaperSaveDecisionsForTests, usePaperSaveDecisionStore } from '../replacement/paperSaveDecisions';
+import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from '../replacement/paperSaveDecisions';
 import { installProjectStorePorts } from '../replacement/projectStorePorts';
 import { createFakeStores, newProjectDocument, type FakeStores } from '../../../../../test/support/fakeProjectStores';
 import { openStartupProject, STARTUP_OPEN_MESSAGE, STARTUP_OPEN_TITLE } from './startupProjectOpen';
@@ -18,6 +18,7 @@ import {
   runStartupRecoveryAction,
 } from './startupRecovery';
 import { NO_BACKUPS_TEXT, StartupProjectRecoveryDialog } from './StartupProjectRecoveryDialog';
+import { resetWindow } from '../../../../../test/support/windowResets';
 
 let fake: FakeStores;
 let uninstall: () => void;
@@ -27,7 +28,7 @@ const save = () => Promise.resolve({ status: 'success' as const });
 beforeEach(() => {
   fake = createFakeStores();
   uninstall = installProjectStorePorts(fake.ports);
-  resetPaperSaveDecisionsForTests();
+  resetWindow('paper-save-decisions');
 });
 afterEach(() => {
   cancelAllPaperSaveDecisions();
