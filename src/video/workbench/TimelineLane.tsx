@@ -3,7 +3,7 @@
 // blocks becomes calls of the edits the timeline hands in; a drag follows the whole window from the press
 // and is one gesture, which Escape cancels.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
-import { memo, useMemo, useRef, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useMemo, useRef, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
 import { snapSeconds, trackIndexAtY, type LaneRect } from '../model/timelineAids';
@@ -239,29 +239,10 @@ function clearBlockPreview(element: HTMLElement, block: TimelineLaneBlock): void
   if (span) span.textContent = block.secondaryLabel;
 }
 
-function TimelineLaneView(props: TimelineLaneProps) {
-  const {
-    trackLabel, laneTrackKind, laneTrackIndex, blocks, timelineSeconds, laneHeight, toolMode, playheadSeconds, snapPoints, gaps = [],
-    selectedGapId, locked = false, collapsed = false, overlayKind, trackVolumePercent, automationLabel, emptyMessage, previewById, waveformById,
-  } = props;
-  const body = useRef<HTMLDivElement>(null);
-  const geometry = laneGeometry(laneHeight, collapsed);
-  // A block is at least 5 rem wide, so one that starts a little before the view can still reach into it.
-  const from = props.visibleFromSeconds ?? 0;
-  const to = props.visibleToSeconds ?? Number.POSITIVE_INFINITY;
-  const drawn = useMemo(
-    () => (from <= 0 && !Number.isFinite(to) ? blocks : blocks.filter((block) => block.startSeconds <= to && block.startSeconds + block.durationSeconds >= from)),
-    [blocks, from, to],
-  );
-  const captioned = useMemo(() => captionedBlockIds(drawn, props.pixelsPerSecond), [drawn, props.pixelsPerSecond]);
-  const overlay = overlayKind === 'overlay';
-
-  const timeAt = (clientX: number, shiftKey: boolean): number => {
-    const rect = body.current?.getBoundingClientRect();
-    if (!rect) return 0;
-    return snapSeconds(pointerSeconds(clientX, rect.left, rect.width, timelineSeconds), { snapPoints, shiftKey, bound: timelineSeconds });
-  };
-
+/** The lane's pointer input on its blocks: moves, slips, trims, automation points and the context menu, each
+a gesture. The blocks reach the lane's newest handlers through one object that never changes. */
+function useLaneBlockActions(props: TimelineLaneProps, body: RefObject<HTMLDivElement | null>, timeAt: (clientX: number, shiftKey: boolean) => number): BlockActions {
+  const { laneTrackKind, laneTrackIndex, timelineSeconds, toolMode, playheadSeconds } = props;
   const startMove = (block: TimelineLaneBlock, event: ReactPointerEvent) => {
     const ownBody = body.current;
     const width = ownBody?.getBoundingClientRect().width ?? 0;
@@ -413,6 +394,73 @@ function TimelineLaneView(props: TimelineLaneProps) {
     addPoint: (block, event) => handlersRef.current?.addPoint(block, event),
     removePoint: (block, index, event) => handlersRef.current?.removePoint(block, index, event),
   }), []);
+  return blockActions;
+}
+
+/** The lane's header: its label, the lock, collapse and overlay buttons, the clip count and the track volume. */
+function LaneHeader({ props, rowHeight }: { props: TimelineLaneProps; rowHeight: number }) {
+  const { trackLabel, blocks, locked = false, collapsed = false, overlayKind, trackVolumePercent } = props;
+  const overlay = overlayKind === 'overlay';
+  const lockLabel = `${locked ? 'Unlock' : 'Lock'} ${trackLabel}`;
+  const collapseLabel = `${collapsed ? 'Expand' : 'Collapse'} ${trackLabel}`;
+  return (
+    <div className="tr-lane-header" role="group" aria-label={`${trackLabel} track`}>
+      <span className="tr-lane-label">{trackLabel}{overlay && !collapsed ? ' · Overlay' : ''}</span>
+      <div className="tr-lane-buttons">
+        {!collapsed && (
+          <button type="button" className={`tr-lane-button${locked ? ' is-on' : ''}`} aria-label={lockLabel} aria-pressed={locked}
+            title={locked ? 'Unlock track (edits re-enabled)' : 'Lock track (blocks every edit on this lane)'}
+            onClick={(event) => { stop(event); props.onToggleLock(); }}><TimelineIcon name={locked ? 'locked' : 'unlocked'} /></button>
+        )}
+        <button type="button" className="tr-lane-button" aria-label={collapseLabel} aria-expanded={!collapsed}
+          title={collapsed ? `Expand ${trackLabel} (show full lane)` : `Collapse ${trackLabel} (minimize to a thin strip)`}
+          onClick={(event) => { stop(event); props.onToggleCollapse(); }}>{collapsed ? '▸' : '▾'}</button>
+        {!collapsed && props.onToggleOverlayKind && (
+          <button type="button" className={`tr-lane-button${overlay ? ' is-on' : ''}`}
+            aria-label={overlay ? `Make ${trackLabel} a standard track` : `Make ${trackLabel} an overlay track`}
+            title={overlay ? 'Overlay track (text/comic clips composite on top) — click to make standard' : 'Mark as overlay track (dedicated to text/comic clips)'}
+            onClick={(event) => { stop(event); props.onToggleOverlayKind?.(); }}>{overlay ? '◆' : '◇'}</button>
+        )}
+      </div>
+      {!collapsed && rowHeight >= 52 && <span className="tr-lane-count">{clipCountLabel(blocks.length)}</span>}
+      {!collapsed && trackVolumePercent !== undefined && props.onTrackVolumeChange && (
+        <label className="tr-lane-volume">
+          <span>{`Track ${trackVolumePercent}%`}</span>
+          <input type="range" min={0} max={100} step={1} value={trackVolumePercent} aria-label={`${trackLabel} track volume`}
+            onPointerDown={(event) => { stop(event); props.onGesture('begin', 'Update audio track volume'); }}
+            onPointerUp={() => props.onGesture('end', '')}
+            onChange={(event) => props.onTrackVolumeChange?.(Number(event.target.value))} />
+        </label>
+      )}
+    </div>
+  );
+}
+
+function TimelineLaneView(props: TimelineLaneProps) {
+  const {
+    trackLabel, laneTrackKind, laneTrackIndex, blocks, timelineSeconds, laneHeight, toolMode, playheadSeconds, snapPoints, gaps = [],
+    selectedGapId, locked = false, collapsed = false, overlayKind, automationLabel, emptyMessage, previewById, waveformById,
+  } = props;
+  const body = useRef<HTMLDivElement>(null);
+  const geometry = laneGeometry(laneHeight, collapsed);
+  // A block is at least 5 rem wide, so one that starts a little before the view can still reach into it.
+  const from = props.visibleFromSeconds ?? 0;
+  const to = props.visibleToSeconds ?? Number.POSITIVE_INFINITY;
+  const drawn = useMemo(
+    () => (from <= 0 && !Number.isFinite(to) ? blocks : blocks.filter((block) => block.startSeconds <= to && block.startSeconds + block.durationSeconds >= from)),
+    [blocks, from, to],
+  );
+  const captioned = useMemo(() => captionedBlockIds(drawn, props.pixelsPerSecond), [drawn, props.pixelsPerSecond]);
+  const overlay = overlayKind === 'overlay';
+
+  const timeAt = (clientX: number, shiftKey: boolean): number => {
+    const rect = body.current?.getBoundingClientRect();
+    if (!rect) return 0;
+    return snapSeconds(pointerSeconds(clientX, rect.left, rect.width, timelineSeconds), { snapPoints, shiftKey, bound: timelineSeconds });
+  };
+
+  const blockActions = useLaneBlockActions(props, body, timeAt);
+
 
   const kindAttributes: Record<string, string> = {
     'data-timeline-lane-body': 'true',
@@ -422,41 +470,11 @@ function TimelineLaneView(props: TimelineLaneProps) {
   if (locked) kindAttributes['data-timeline-lane-locked'] = 'true';
   if (collapsed) kindAttributes['data-timeline-lane-collapsed'] = 'true';
 
-  const lockLabel = `${locked ? 'Unlock' : 'Lock'} ${trackLabel}`;
-  const collapseLabel = `${collapsed ? 'Expand' : 'Collapse'} ${trackLabel}`;
 
   return (
     <div className={`tr-lane${overlay && !collapsed ? ' is-overlay' : ''}`} data-timeline-lane={trackLabel}>
       <div className="tr-lane-row" style={{ height: geometry.rowHeight }}>
-        <div className="tr-lane-header" role="group" aria-label={`${trackLabel} track`}>
-          <span className="tr-lane-label">{trackLabel}{overlay && !collapsed ? ' · Overlay' : ''}</span>
-          <div className="tr-lane-buttons">
-            {!collapsed && (
-              <button type="button" className={`tr-lane-button${locked ? ' is-on' : ''}`} aria-label={lockLabel} aria-pressed={locked}
-                title={locked ? 'Unlock track (edits re-enabled)' : 'Lock track (blocks every edit on this lane)'}
-                onClick={(event) => { stop(event); props.onToggleLock(); }}><TimelineIcon name={locked ? 'locked' : 'unlocked'} /></button>
-            )}
-            <button type="button" className="tr-lane-button" aria-label={collapseLabel} aria-expanded={!collapsed}
-              title={collapsed ? `Expand ${trackLabel} (show full lane)` : `Collapse ${trackLabel} (minimize to a thin strip)`}
-              onClick={(event) => { stop(event); props.onToggleCollapse(); }}>{collapsed ? '▸' : '▾'}</button>
-            {!collapsed && props.onToggleOverlayKind && (
-              <button type="button" className={`tr-lane-button${overlay ? ' is-on' : ''}`}
-                aria-label={overlay ? `Make ${trackLabel} a standard track` : `Make ${trackLabel} an overlay track`}
-                title={overlay ? 'Overlay track (text/comic clips composite on top) — click to make standard' : 'Mark as overlay track (dedicated to text/comic clips)'}
-                onClick={(event) => { stop(event); props.onToggleOverlayKind?.(); }}>{overlay ? '◆' : '◇'}</button>
-            )}
-          </div>
-          {!collapsed && geometry.rowHeight >= 52 && <span className="tr-lane-count">{clipCountLabel(blocks.length)}</span>}
-          {!collapsed && trackVolumePercent !== undefined && props.onTrackVolumeChange && (
-            <label className="tr-lane-volume">
-              <span>{`Track ${trackVolumePercent}%`}</span>
-              <input type="range" min={0} max={100} step={1} value={trackVolumePercent} aria-label={`${trackLabel} track volume`}
-                onPointerDown={(event) => { stop(event); props.onGesture('begin', 'Update audio track volume'); }}
-                onPointerUp={() => props.onGesture('end', '')}
-                onChange={(event) => props.onTrackVolumeChange?.(Number(event.target.value))} />
-            </label>
-          )}
-        </div>
+        <LaneHeader props={props} rowHeight={geometry.rowHeight} />
         <div
           ref={body}
           className={`tr-lane-body${locked ? ' is-locked' : ''}`}
