@@ -10,7 +10,7 @@ import { PRINT_UPSCALE_METHOD_OPTIONS } from '../../../lib/model/providerSetting
 import { acceleratorUpscalerAvailability, fetchAcceleratorCapabilities, isAcceleratorConfigured } from '../../../providers/android/acceleratorClient';
 import { isLocalAiUpscalerConfigured } from '../../../providers/localUpscaler/localUpscalerClient';
 import { computePrintUpscaleTarget, planPrintUpscale, printUpscalerLabel } from '../../../providers/upscale/printUpscale';
-import type { Json } from '../../model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { vertexPrintUpscaleAvailable } from '../../services/upscale/printUpscaleBackends';
 import { asPrintFrame, DEFAULT_PRINT_UPSCALE_PROMPT, printMeasureDocument, requiredPrintDpi, type PrintUpscaleSettings } from '../../services/upscale/printUpscaleRuns';
 import { useManagedAssetUrl } from '../PaperFrameView';
@@ -30,7 +30,7 @@ export interface LocalUpscalerBridge {
 }
 
 export interface PrintUpscaleDialogProps {
-  document: Json;
+  document: PaperLayout;
   target: { pageId: string; frameId: string };
   sourceItems: ReadonlyArray<{ id: string; pixelWidth?: number; pixelHeight?: number; assetUrl?: string; label?: string; kind?: string; mimeType?: string }>;
   providerSettings: PrintUpscaleSettings;
@@ -46,7 +46,6 @@ export interface PrintUpscaleDialogProps {
   onClose(): void;
 }
 
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((entry): entry is Json => typeof entry === 'object' && entry !== null) : []);
 const positive = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
 const megapixels = (w: number, h: number): string => ((w * h) / 1_000_000).toFixed(2);
 const NOT_REACHABLE = 'Android accelerator is not reachable. Confirm the phone server is running, both devices are on the same LAN, and the pairing token matches.';
@@ -61,9 +60,9 @@ export function PrintUpscaleDialog(props: PrintUpscaleDialogProps) {
   const [probe, setProbe] = useState<{ key: string; available?: boolean; reason?: string }>({ key: '' });
   useEscapeLayer(true, LAYER_LEVELS.dialog, true, props.onClose);
 
-  const page = list(document.pages).find((entry) => entry.id === target.pageId);
-  const frame = list(page?.frames).find((entry) => entry.id === target.frameId);
-  const asset = frame && typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : undefined;
+  const page = document.pages.find((entry) => entry.id === target.pageId);
+  const frame = page?.frames.find((entry) => entry.id === target.frameId);
+  const asset = frame?.asset;
   const item = sourceItems.find((entry) => entry.id === asset?.sourceBinItemId);
   const previewUrl = useManagedAssetUrl(asset, item);
   const label = typeof asset?.label === 'string' && asset.label !== '' ? asset.label : 'Selected image';

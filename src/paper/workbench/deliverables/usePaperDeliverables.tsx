@@ -19,7 +19,6 @@ import { upscaleWithAndroidPlugin } from '../../../providers/upscale/upscalerCat
 import { resolveVertexImageGenerator } from '../../../providers/vertex/vertexWindow';
 import { paperAssetRepository } from '../../services/assets/paperAssetRepository';
 import { updateFrameInDocument } from '../../model/frameOperations';
-import type { Json } from '../../model/paperValues';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import { runKdpAssetExport, runWebcomicImageExport, type ComicExportServices } from '../../services/output/comicExportRuns';
@@ -53,7 +52,6 @@ export const openKdpAssetsDialog = (): void => paperDeliverablesState.setState({
 export const openWebcomicImagesDialog = (): void => paperDeliverablesState.setState({ dialog: 'webcomic' });
 const closeDialogs = (): void => paperDeliverablesState.setState({ dialog: undefined });
 
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((entry): entry is Json => typeof entry === 'object' && entry !== null) : []);
 const liveDocument = (): PaperLayout => paperStore.getState().document;
 const libraryItems = (): SourceBinItem[] => useSourceBinStore.getState().bins.flatMap((bin) => bin.items);
 
@@ -179,8 +177,8 @@ export function usePaperDeliverables(onStatus: (message: string) => void, option
           }}
           onRun={(request) => {
             paperDeliverablesState.setState({ upscaleTarget: undefined });
-            const page = list(liveDocument().pages).find((entry) => entry.id === request.pageId);
-            const frame = list(page?.frames).find((entry) => entry.id === request.frameId);
+            const page = liveDocument().pages.find((entry) => entry.id === request.pageId);
+            const frame = page?.frames.find((entry) => entry.id === request.frameId);
             void runFramePrintUpscale(windowPrintRunServices(onStatus, options.closeContextMenu), request.pageId, frame, {
               method: request.method, stabilityPrompt: request.stabilityPrompt,
               ...(request.stabilityCreativity !== undefined ? { stabilityCreativity: request.stabilityCreativity } : {}),

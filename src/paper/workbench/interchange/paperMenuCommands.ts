@@ -13,6 +13,7 @@ import { exportRasterCbz, type RasterCbzOptions } from '../../model/interchange/
 import { withPageFontCss } from '../../services/output/exportEnvironment';
 import { translate } from '../../../lib/base/strings';
 import type { TextInputRequestFields } from '../../../lib/services/textInputPrompt/textInputPromptStore';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
 type Json = Record<string, unknown>;
 
@@ -30,7 +31,7 @@ export interface PaperMenuPorts {
   /** The preflight gate in front of an output; true lets it run. */
   gate(label: string, options: { rasterTarget?: boolean }): Promise<boolean>;
   /** Assets resolved under a raster source guard and the exact-font output, for the CBZ. Throws when it cannot start. */
-  prepareRasterOutput(document: Json): Promise<PreparedRasterOutput | undefined>;
+  prepareRasterOutput(document: PaperLayout): Promise<PreparedRasterOutput | undefined>;
   rasterize?: RasterCbzOptions['rasterize'];
   /** The tools palette flipped; the new state. */
   toggleToolsPalette?(): boolean;

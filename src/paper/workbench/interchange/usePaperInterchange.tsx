@@ -28,8 +28,8 @@ import { openSoftProof } from '../../services/output/paperOutputState';
 import { carriesSourceItem, dropSourceItemOnPage, importDroppedPageImages, importPaperFileIntoWorkspace, type PaperImportPorts, type PaperSourceItem } from './paperImportActions';
 import { paperFileSlug, runPaperMenuCommand, type PaperMenuPorts, type PreparedRasterOutput } from './paperMenuCommands';
 import { openKdpAssetsDialog, openWebcomicImagesDialog } from '../deliverables/usePaperDeliverables';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
-type Json = Record<string, unknown>;
 
 const PAPER_WORKSPACE = 'paper';
 const IMPORT_ACCEPT = '.quarn-paper.json,.quarn-idml.json,.json,.docx,.md,.markdown,.rtf,.html,.htm,.txt,.pdf,.idml,text/plain,text/markdown,text/html,application/rtf,application/pdf';
@@ -43,7 +43,7 @@ function readDataUrl(file: Blob): Promise<string> {
   });
 }
 
-async function prepareRasterOutput(document: Json): Promise<PreparedRasterOutput> {
+async function prepareRasterOutput(document: PaperLayout): Promise<PreparedRasterOutput> {
   const guard = createExportSourceGuard(document);
   const resolved = await materializePaperDocumentAssetUrls(document, allSourceLibraryItems());
   guard();
@@ -67,7 +67,7 @@ function outputGate(label: string, status: (message: string) => void): Promise<b
   }, label, {});
 }
 
-const HTML_RUNS: Readonly<Record<string, readonly [string, (document: Json) => { fileName: string; html: string }, string]>> = {
+const HTML_RUNS: Readonly<Record<string, readonly [string, (document: PaperLayout) => { fileName: string; html: string }, string]>> = {
   'paper:export-html': ['print HTML export', (document) => ({ fileName: `${paperFileSlug(document.title)}-print.html`, html: renderPaperPrintHtml(document) }), 'Downloaded print HTML.'],
   'paper:export-reader-spreads-html': ['reader-spreads HTML export', buildReaderSpreadsHtmlDownload, 'Downloaded reader-spreads HTML. Page-based PDF and print export remain unchanged.'],
   'paper:export-booklet-proof-html': ['booklet proof HTML export', buildBookletProofHtmlDownload, 'Downloaded imposed booklet proof HTML. Page-based PDF remains unchanged by default.'],
@@ -76,7 +76,7 @@ const HTML_RUNS: Readonly<Record<string, readonly [string, (document: Json) => {
 async function runHtmlExport(command: string, status: (message: string) => void): Promise<void> {
   const [label, build, done] = HTML_RUNS[command] as (typeof HTML_RUNS)[string];
   if (!(await outputGate(label, status))) return;
-  let resolved: Json;
+  let resolved: PaperLayout;
   try {
     resolved = await resolveExportAssets(paperStore.getState().document, () => undefined);
   } catch (error) {
