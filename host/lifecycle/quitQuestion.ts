@@ -7,8 +7,10 @@ import type { QuitRequest, QuitRequestAnswer, WorkspaceId } from '../../shared/n
 import type { HostWindow, MessageBoxOptions } from '../platform/hostPlatform';
 import { getQuitQuestionBox, QUIT_BUTTON } from '../windows/workspaceWindowSpecs';
 
-/** How long a window may take to say whether it holds unsaved work, or to let go of its guards. */
+/** How long a window may take to say whether it holds unsaved work. */
 export const QUIT_REPORT_TIMEOUT_MS = 3000;
+/** How long a window may take to keep its unsaved work for the next start and let go of its guards. */
+export const QUIT_LEAVE_TIMEOUT_MS = 15000;
 
 export interface QuitQuestionDeps {
   /** The live workspace windows. */
@@ -19,6 +21,7 @@ export interface QuitQuestionDeps {
   send(window: HostWindow, request: QuitRequest): Promise<boolean>;
   nextRequestId(): string;
   reportTimeoutMs?: number;
+  leaveTimeoutMs?: number;
 }
 
 export interface QuitQuestion {
@@ -52,6 +55,7 @@ const readAnswer = (value: unknown): QuitRequestAnswer | undefined => {
 export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
   const pending = new Map<string, Pending>();
   const reportTimeout = deps.reportTimeoutMs ?? QUIT_REPORT_TIMEOUT_MS;
+  const leaveTimeout = deps.leaveTimeoutMs ?? QUIT_LEAVE_TIMEOUT_MS;
 
   /** Sends one step and waits for its answer: none when the page is gone, could not be reached, or (with a
    * limit) took longer. */
@@ -95,7 +99,7 @@ export function createQuitQuestion(deps: QuitQuestionDeps): QuitQuestion {
       }
     }
     // The quit goes on: every window lets go of its guards, so none asks again as it closes.
-    await Promise.all(windows.filter(({ window }) => !window.isDestroyed()).map(({ window }) => ask(window, 'leave', reportTimeout)));
+    await Promise.all(windows.filter(({ window }) => !window.isDestroyed()).map(({ window }) => ask(window, 'leave', leaveTimeout)));
     return true;
   }
 

@@ -19,6 +19,15 @@ describe("a window's part in a quit", () => {
     expect(await answerQuitStep({ requestId: 'q1', ...request } as QuitRequest, given)).toEqual({ requestId: 'q1', ...expected });
   });
 
+  it('answers the leave step once what the window keeps is kept, and also when keeping it failed', async () => {
+    const order: string[] = [];
+    const keeping = ports({ letGo: async () => { await Promise.resolve(); order.push('kept'); } });
+    const answer = answerQuitStep({ requestId: 'q4', step: 'leave' }, keeping).then((reply) => { order.push('answered'); return reply; });
+    expect(await answer).toEqual({ requestId: 'q4' });
+    expect(order).toEqual(['kept', 'answered']);
+    expect(await answerQuitStep({ requestId: 'q5', step: 'leave' }, ports({ letGo: async () => { throw new Error('storage refused'); } }))).toEqual({ requestId: 'q5' });
+  });
+
   it('lets its guards go when told the quit goes on, and ignores steps it does not know', async () => {
     let deliver: (request: unknown) => void = () => undefined;
     const answers: QuitRequestAnswer[] = [];

@@ -9,8 +9,8 @@ export interface QuitRequestPorts {
   hasUnsavedWork(): boolean;
   /** Saves the project; true once it is written. A refusal or failure is shown to the user by this port. */
   saveProject(): Promise<boolean>;
-  /** The window's guards no longer ask before it closes. */
-  letGo(): void;
+  /** The window keeps what it keeps for the next start, then its guards no longer ask before it closes. */
+  letGo(): void | Promise<void>;
 }
 
 export interface QuitBridge {
@@ -36,7 +36,11 @@ export async function answerQuitStep(request: QuitRequest, ports: QuitRequestPor
       return { requestId: request.requestId, saved };
     }
     case 'leave':
-      ports.letGo();
+      try {
+        await ports.letGo();
+      } catch {
+        // The quit goes on whatever this window could keep.
+      }
       return { requestId: request.requestId };
   }
 }

@@ -8,6 +8,7 @@ import { getWindowProjectOperations } from './project/windowProjectOperations';
 import type { QuitRequestPorts } from './quitRequests';
 import { imageHasUnsavedWork } from '../imageSavedState';
 import { letUnloadGuardsGo } from './unloadGuards';
+import { keepDirtyImageDocuments } from '../../image/services/imageShutdownRecovery';
 
 export const QUIT_SAVE_FAILED_TITLE = 'Project Not Saved';
 export const QUIT_SAVE_FAILED_DETAIL = 'Quarn Studio is still open, with every window as it was.';
@@ -45,6 +46,16 @@ export function windowQuitPorts(workspace: WorkspaceView | undefined): QuitReque
       }
       return false;
     },
-    letGo: letUnloadGuardsGo,
+    async letGo() {
+      // Image documents live only in this window: work no project holds is kept for the next start, where it
+      // is offered back as the Flow canvas and the Paper layouts are.
+      try {
+        if ((workspace === 'image' || workspace === undefined) && imageHasUnsavedWork()) await keepDirtyImageDocuments();
+      } catch (error) {
+        console.error('[image-sync] Unsaved Image documents could not be kept for the next start.', error);
+      } finally {
+        letUnloadGuardsGo();
+      }
+    },
   };
 }

@@ -189,9 +189,9 @@ describe('a newcomer quitting with unsaved work', () => {
   });
 
   it("Don't Save, answered in the Flow, Image and Paper windows, ends the studio; what a window keeps comes back marked recovered", async () => {
-    // What the next start shows of the work: the Flow canvas keeps it marked Recovered, a Paper layout is
-    // offered to keep, and an Image edit, whose document has no file, is let go.
-    const COMES_BACK: Record<Holder, 'recovered' | 'offered' | 'let go'> = { flow: 'recovered', image: 'let go', paper: 'offered' };
+    // What the next start shows of the work: the Flow canvas keeps it marked Recovered, and an Image document
+    // and a Paper layout are offered to keep (or discard).
+    const COMES_BACK: Record<Holder, 'recovered' | 'offered'> = { flow: 'recovered', image: 'offered', paper: 'offered' };
     let { studio, flow } = await start();
     const media = mediaOf(studio);
     for (const { holder, quitFrom } of ORDER) {
@@ -204,18 +204,16 @@ describe('a newcomer quitting with unsaved work', () => {
       if (COMES_BACK[holder] === 'recovered') {
         await workShown(again, holder);
         expect((await again.find('Recovered')).onTop, `${holder} marked recovered`).toBe(true);
-      } else if (COMES_BACK[holder] === 'offered') {
+      } else {
         await again.waitForText('was not saved in a project when Quarn Studio last closed');
         expect((await again.find('Keep')).onTop).toBe(true);
         expect((await again.find('Discard')).onTop).toBe(true);
         await again.screenshot(`quit-dont-save-${holder}-offered`);
         await again.clickText('Keep');
         await again.waitForText('save the project to keep it');
-        // Kept, it is the layout as it was, its placed picture drawn: the imports it uses came back with it.
+        // Kept, it is the work as it was: the painted document, the layout with its placed picture drawn (the
+        // imports it uses came back with it).
         await workShown(again, holder);
-      } else {
-        await again.find('Start an image');
-        expect(await again.read<number>(`document.querySelectorAll('canvas.tr-image-canvas-surface').length`)).toBe(0);
       }
       // Work given back from the last run holds nothing back: the window took in the project it started with.
       const shown = await again.text();

@@ -36,6 +36,7 @@ import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, ma
 import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
+import { ImageRecoveredDocuments } from './ImageRecoveredDocuments';
 import { initialNewCanvasForm } from './newCanvasForm';
 import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
@@ -269,6 +270,7 @@ export function ImageEditorWorkspace() {
       style={phone.enabled && !chromeHidden ? { paddingTop: phone.topbarHeightPx } : undefined}
     >
       {!chromeHidden ? <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={pickImage} onPaste={paste} /> : null}
+      <ImageRecoveredDocuments onStatus={report} />
       {!chromeHidden && phone.enabled ? (
         <div className="tr-image-ws-row">
           <ImageStatusText text={status} />

@@ -1,0 +1,44 @@
+// Image documents kept when the studio last quit without saving come back as recovered work: the workspace
+// says so once it starts, and the user keeps them (each opens again, still unsaved) or discards them.
+import { useEffect, useState } from 'react';
+import {
+  discardRecoveredImageDocuments, keepRecoveredImageDocuments, readKeptImageDocuments, type KeptImageDocument,
+} from '../../services/imageShutdownRecovery';
+
+export function recoveredImagesText(titles: readonly string[]): string {
+  const named = titles.map((title) => `“${title}”`).join(', ');
+  return titles.length === 1
+    ? `Recovered image: ${named} was not saved in a project when Quarn Studio last closed.`
+    : `Recovered images: ${named} were not saved in a project when Quarn Studio last closed.`;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function ImageRecoveredDocuments({ onStatus }: { onStatus(message: string): void }) {
+  const [kept, setKept] = useState<KeptImageDocument[]>([]);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let live = true;
+    readKeptImageDocuments().then((records) => { if (live) setKept(records); }, (error: unknown) => onStatus(messageOf(error)));
+    return () => { live = false; };
+  }, [onStatus]);
+  if (kept.length === 0) return null;
+  const titles = kept.map((record) => record.title);
+  const answer = (run: () => Promise<unknown>, done: string) => {
+    setBusy(true);
+    run().then(() => onStatus(done), (error: unknown) => onStatus(messageOf(error))).finally(() => {
+      setBusy(false);
+      setKept([]);
+    });
+  };
+  const one = titles.length === 1;
+  return (
+    <div className="tr-image-recovered" role="region" aria-label="Recovered images" data-image-recovered-documents>
+      <span>{recoveredImagesText(titles)}</span>
+      <button type="button" className="tr-button tr-button-primary" disabled={busy}
+        onClick={() => answer(() => keepRecoveredImageDocuments(kept), `Kept ${one ? 'the recovered image' : `${titles.length} recovered images`}; save the project to keep ${one ? 'it' : 'them'}.`)}>Keep</button>
+      <button type="button" className="tr-button" disabled={busy}
+        onClick={() => answer(() => discardRecoveredImageDocuments(kept), `Discarded ${one ? 'the recovered image' : `${titles.length} recovered images`}.`)}>Discard</button>
+    </div>
+  );
+}
