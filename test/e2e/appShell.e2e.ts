@@ -327,6 +327,59 @@ describe('a project saved in another window, through the real host', () => {
     for (const window of [flow, paper, image]) expect(await banner(window), window.workspace ?? String(window.id)).toBeNull();
     expect(await host.evaluate<boolean>(flow.id, `document.querySelector('[role="dialog"], [role="alertdialog"]') === null`)).toBe(true);
   });
+
+  it('starts a window opened while the Paper window holds an unsaved layout in step, writes no copy over that layout, and saves it as the Paper window holds it', async () => {
+    const flow = await host.workspaceWindow('flow');
+    const paper = await host.workspaceWindow('paper');
+    const stored = () => host.evaluate<{ ids: string[]; active: string | null }>(paper.id, `(() => {
+      const record = JSON.parse(localStorage.getItem('tarrowin-paper-workspace') ?? '{}');
+      return { ids: (record.documents ?? []).map((tab) => tab.id), active: record.activeDocumentId ?? null };
+    })()`);
+    const unsavedTabs = () => host.evaluate<number>(paper.id, `document.querySelectorAll('.tr-paper-tab-dirty').length`);
+    const before = await stored();
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    const layoutId = await host.waitFor(async () => {
+      const now = await stored();
+      return now.ids.length === before.ids.length + 1 && now.active !== null && !before.ids.includes(now.active) ? now.active : undefined;
+    }, 'the unsaved layout kept in page storage');
+    expect(await unsavedTabs()).toBe(1);
+
+    // The Video window reads that layout from page storage as it starts: a copy of the Paper window's work,
+    // which neither holds back its start nor pauses it.
+    await host.evaluate(flow.id, `tarrowinNative.openWorkspaceWindow('editor')`);
+    const video = await host.workspaceWindow('editor');
+    expect((await shellOf(host, video)).alert).toBeNull();
+    expect(await banner(video)).toBeNull();
+
+    // A save elsewhere does not pause it either: after a save in the Flow window, Project ▸ Save in the Video
+    // window goes on without a question and writes the Paper window's layout as that window holds it.
+    // The other windows hold only copies of the layout: none of them writes its copy over the Paper window's
+    // in page storage (the Paper window hears of every write another window makes there).
+    await host.evaluate(paper.id, `(() => {
+      window.foreignPaperWrites = [];
+      window.addEventListener('storage', (event) => {
+        if (event.key === 'tarrowin-paper-workspace') window.foreignPaperWrites.push(JSON.parse(event.newValue ?? '{}'));
+      });
+      return null;
+    })()`);
+    const versionOf = (window: WindowState) => host.evaluate<number>(window.id, `tarrowinNative.getNativeState().then((state) => state.projectAuthority.version)`);
+    const hostVersion = await versionOf(flow);
+    await saveFromFlow(flow);
+    await host.waitFor(async () => (await versionOf(flow)) > hostVersion, 'the host to take the save');
+    const savedLayoutIds = () => ((JSON.parse(readFileSync(join(files, 'Harbor.quarn'), 'utf8')) as { paper?: { documents?: { id?: string }[] } }).paper?.documents ?? []).map((tab) => tab.id);
+    expect(savedLayoutIds()).not.toContain(layoutId);
+    // The first press can reach the window before it has the keyboard; it is pressed again then.
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: video.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return savedLayoutIds().includes(layoutId);
+    }, 'the save from the Video window', 20000);
+    await host.waitFor(async () => (await unsavedTabs()) === 0, 'the layout counted saved in the Paper window');
+    expect(await host.evaluate<unknown[]>(paper.id, 'window.foreignPaperWrites')).toEqual([]);
+    for (const window of [flow, paper, video]) expect(await banner(window), window.workspace ?? String(window.id)).toBeNull();
+    expect(await host.evaluate<boolean>(video.id, `document.querySelector('[role="dialog"], [role="alertdialog"]') === null`)).toBe(true);
+    await screenshot(host, video, 'shell-video-opened-beside-unsaved-layout');
+  });
 });
 
 describe('dockable layouts shared by two windows, through the real host', () => {

@@ -5,8 +5,9 @@ import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import {
   capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocument, openDocumentJson, paperDocumentFingerprint, paperStore,
-  setZoom,
+  restoreSnapshot, setZoom,
 } from './paperStore';
+import { replacingStoreCopies } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import {
   coalescedPersistenceWrites, installPaperWorkspacePersistence, PAPER_STORAGE_PROBLEM_MESSAGE, PAPER_WORKSPACE_STORAGE_KEY, paperStorageStatus,
   paperWorkspaceRestoredAt, paperWorkspaceStorageRecord, paperWorkspaceStorageText,
@@ -113,6 +114,20 @@ describe('the stored Paper workspace', () => {
     const text = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!;
     expect(JSON.parse(text)).toMatchObject({ document: { title: 'Edited' }, discardedDocumentRecoveries: [{ reason: 'shutdown' }] });
     expect(text).not.toMatch(/tabInstanceId|undoStack|redoStack/);
+  });
+
+  it('leaves the stored workspace to its owner while this window\'s copy of it is replaced, and writes again afterwards', async () => {
+    const unsaved = { activeDocumentId: 'mine', documents: [{ id: 'mine', document: layout('Unsaved in the Paper window'), persistence: { kind: 'new' } }] };
+    const storage = memoryStorage(unsaved);
+    uninstall = installPaperWorkspacePersistence(storage);
+    const stored = storage.items.get(PAPER_WORKSPACE_STORAGE_KEY);
+    await replacingStoreCopies(['paper'], async () => {
+      restoreSnapshot({ activeDocumentId: 'saved', documents: [{ id: 'saved', document: layout('Saved') }] });
+    });
+    expect(paperStore.getState().documents.map((tab) => tab.id)).toEqual(['saved']);
+    expect(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)).toBe(stored);
+    setZoom(1.5);
+    expect(JSON.parse(storage.items.get(PAPER_WORKSPACE_STORAGE_KEY)!)).toMatchObject({ activeDocumentId: 'saved' });
   });
 
   it('reports a failed write as a storage problem while the change itself stands', () => {

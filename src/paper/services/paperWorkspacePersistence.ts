@@ -3,6 +3,7 @@
 // and is reported as a storage problem; it never undoes or fails the change that caused it.
 import { createStore } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
+import { isStorePartCopy } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import { paperStore, readKeptPaperLayout, restoreSnapshot, setDirtyDocumentsAside, type PaperRecoveryEntry, type PaperState } from './paperStore';
 
 export const PAPER_WORKSPACE_STORAGE_KEY = 'tarrowin-paper-workspace';
@@ -176,5 +177,11 @@ export function installPaperWorkspacePersistence(storage: StorageLike | undefine
       paperStorageStatus.setState({ problem: { message: PAPER_STORAGE_PROBLEM_MESSAGE, detail: error instanceof Error ? error.message : String(error) } });
     }
   };
-  return paperStore.subscribe(() => (schedule ? schedule(writeNow) : writeNow()));
+  return paperStore.subscribe(() => {
+    // The project put over this window's copies of the Paper window's layouts is not written over that
+    // window's kept work (see `replacingStoreCopies`).
+    if (isStorePartCopy('paper')) return;
+    if (schedule) schedule(writeNow);
+    else writeNow();
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { followsSavesKeepingWork, ownStoreParts } from './ownedWork';
+import { copiedStoreParts, followsSavesKeepingWork, ownStoreParts } from './ownedWork';
 
 describe('the work a window answers for', () => {
   it.each([
@@ -12,15 +12,27 @@ describe('the work a window answers for', () => {
     expect(ownStoreParts(workspace)).toEqual(parts);
   });
 
+  it.each([
+    ['flow', ['image', 'paper']],
+    ['editor', ['image', 'paper']],
+    ['image', ['paper']],
+    ['paper', ['image']],
+    [undefined, []],
+  ] as const)('the %s window holds %j as copies of other windows\' work', (workspace, parts) => {
+    expect(copiedStoreParts(workspace)).toEqual(parts);
+  });
+
   // [workspace, unsaved Image work, unsaved Paper work, follows]
   it.each([
     ['image', true, true, true],
     ['paper', true, true, true],
     ['flow', false, false, true],
-    ['flow', true, false, false],
-    ['flow', false, true, false],
-    ['editor', true, false, false],
+    // What a Flow or Video window holds of Image and Paper are copies: the owners keep that work.
+    ['flow', true, false, true],
+    ['flow', false, true, true],
+    ['editor', true, true, true],
     [undefined, false, true, false],
+    [undefined, true, false, false],
     [undefined, false, false, true],
   ] as const)('the %s window with unsaved Image work %s and Paper work %s follows: %s', (workspace, image, paper, follows) => {
     expect(followsSavesKeepingWork(workspace, { image, paper })).toBe(follows);

@@ -1,7 +1,9 @@
 // Which parts of the project a window answers for. Each workspace window owns its own part (the Flow
 // window its canvas, the Video window its view, the Image window its documents, the Paper window its
-// layouts); every window leaves the Flow canvas to the Flow window. The layouts an Image window holds are
-// copies of the Paper window's, and the reverse, so neither holds the other's work; any other window may.
+// layouts); every window leaves the Flow canvas to the Flow window. The Image documents and Paper layouts a
+// workspace window holds besides its own are copies of the Image and Paper windows' work, which those
+// windows keep and answer for. A window without a workspace of its own (one that shows every workspace in
+// turn) owns all of them.
 import type { KeptPart } from '../../../lib/services/projectModel/replacement/projectStorePorts';
 import type { WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 
@@ -19,11 +21,15 @@ export function ownStoreParts(workspace: WorkspaceView | undefined): KeptPart[] 
   }
 }
 
+/** The document parts a window holds only as copies of another window's work. */
+export function copiedStoreParts(workspace: WorkspaceView | undefined): KeptPart[] {
+  if (workspace === undefined) return [];
+  return (['image', 'paper'] as const).filter((part) => part !== workspace);
+}
+
 /** Whether the window can take in a save made elsewhere without losing its own unsaved work: what it keeps
- * is never lost, and the other workspaces' documents it holds unsaved would be. */
+ * is never lost, copies are not its work, and the other documents it holds unsaved would be lost. */
 export function followsSavesKeepingWork(workspace: WorkspaceView | undefined, unsaved: { image: boolean; paper: boolean }): boolean {
-  const kept = ownStoreParts(workspace);
-  const holdsImageWork = unsaved.image && !kept.includes('image') && workspace !== 'paper';
-  const holdsPaperWork = unsaved.paper && !kept.includes('paper') && workspace !== 'image';
-  return !holdsImageWork && !holdsPaperWork;
+  const answersFor = (part: 'image' | 'paper') => !ownStoreParts(workspace).includes(part) && !copiedStoreParts(workspace).includes(part);
+  return !(unsaved.image && answersFor('image')) && !(unsaved.paper && answersFor('paper'));
 }

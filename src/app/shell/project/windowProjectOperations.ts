@@ -19,9 +19,9 @@ import { downloadJson } from '../../../lib/services/sourceLibrary/downloads';
 import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { imageDocumentsSignature, imageHasUnsavedWork, markImageDocumentsProjectSaved } from '../../imageSavedState';
 import { markPaperDocumentsProjectSaved } from '../../../lib/services/projectModel/replacement/paperSaveDecisions';
-import { keepingStoreParts } from '../../../lib/services/projectModel/replacement/projectStorePorts';
+import { keepingStoreParts, replacingStoreCopies } from '../../../lib/services/projectModel/replacement/projectStorePorts';
 import { dirtyPaperDocuments } from '../../../lib/services/projectModel/replacement/replacementAuthorizations';
-import { followsSavesKeepingWork, ownStoreParts } from './ownedWork';
+import { copiedStoreParts, followsSavesKeepingWork, ownStoreParts } from './ownedWork';
 import { keepingFlowStores } from '../../projectStoreWiring';
 import { useEditorWorkspaceStore, type WorkspaceView } from '../../../lib/services/layout/editorWorkspaceStore';
 import { openFileBytes as openFileBytesWith, projectBaseName, projectDownloadName } from '../openedFiles';
@@ -115,12 +115,14 @@ function createWindowProjectOperations(): WindowProjectOperations {
   const noteWorkHandedOver = () => {
     handedOver = { flow: flowFingerprint(), image: imageDocumentsSignature() };
   };
+  // What this window holds of other windows' documents is theirs: a replacement here asks nothing about it.
+  const withCopiesReplaced = <T>(replace: () => T): T => replacingStoreCopies(copiedStoreParts(pageWorkspace), replace);
 
   /** Brings this window to the project another window saved, keeping its own workspace's work as it is now,
    * and counts that work saved where the saved project took it in unchanged. */
   async function takeInSavedProject(adopted: AdoptedProject): Promise<void> {
     if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
-    await keepingStoreParts(ownStoreParts(pageWorkspace), () => restoreProjectDocument(adopted.document, bookkeeping));
+    await withCopiesReplaced(() => keepingStoreParts(ownStoreParts(pageWorkspace), () => restoreProjectDocument(adopted.document, bookkeeping)));
     const given = handedOver;
     if (pageWorkspace === 'paper') markPaperDocumentsProjectSaved((adopted.document as { paper?: unknown } | undefined)?.paper);
     if (pageWorkspace === 'flow' && given && given.flow === flowFingerprint()) markFlowSaved(given.flow);
@@ -159,7 +161,9 @@ function createWindowProjectOperations(): WindowProjectOperations {
     },
   });
 
-  async function reloadProjectFromDisk(): Promise<void> {
+  const reloadProjectFromDisk = () => withCopiesReplaced(reloadAskingForOwnWork);
+
+  async function reloadAskingForOwnWork(): Promise<void> {
     const granted = await authorizeProjectReplacement({
       key: 'authority:reload-from-disk',
       title: 'Save Paper changes before reloading the saved project?',
@@ -197,7 +201,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     markFlowSaved(flowAtCapture);
     markImageDocumentsProjectSaved(imageAtCapture);
     const savedPaper = ((answer as { document?: unknown }).document as { paper?: unknown } | undefined)?.paper ?? (document as { paper?: unknown }).paper;
-    return { status: 'saved' as const, paperClean: markPaperDocumentsProjectSaved(savedPaper) };
+    return { status: 'saved' as const, paperClean: withCopiesReplaced(() => markPaperDocumentsProjectSaved(savedPaper)) };
   };
 
   const confirmReloadOutOfDate = async () => {
@@ -381,10 +385,11 @@ function createWindowProjectOperations(): WindowProjectOperations {
         setScratchDirectoryPath: setScratch,
         setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
         showStartupRecovery: (recovery) => useShellStore.setState({ startupRecovery: recovery }),
+        // A second window's start: the Flow canvas stays, and the other windows' documents are copies.
         async keepingFlowCanvas(run) {
           keepFlowCanvas = true;
           try {
-            await run();
+            await withCopiesReplaced(run);
           } finally {
             keepFlowCanvas = false;
           }

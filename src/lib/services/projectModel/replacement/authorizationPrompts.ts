@@ -2,7 +2,7 @@
 // user is followed by a fresh look: a newer request, the caller's own test or a changed workspace makes
 // the loop stop or ask again.
 import { settleDirtyPaperDocuments } from './paperSaveDecisions';
-import { getProjectStorePorts } from './projectStorePorts';
+import { getProjectStorePorts, isStorePartCopy } from './projectStorePorts';
 import {
   captureReplacementAuthorizations,
   imageAuthorizationOf,
@@ -55,7 +55,8 @@ export async function authorizeDirtyImageDocuments(
   const inspection = inspectDirtyImageDocuments(image.getState().documents);
   const authorization = imageAuthorizationOf(image.getState());
   if (!inspection || !isWorkspaceTokenCurrent(token) || !isImageAuthorizationCurrent(authorization)) return null;
-  if (inspection.projection.dirtyDocumentCount > 0) {
+  // Copies of the Image window's documents: that window holds their unsaved work and answers for it.
+  if (inspection.projection.dirtyDocumentCount > 0 && !isStorePartCopy('image')) {
     if (!options.authorizeDirtyImageReplacement) return null;
     const allowed = await options.authorizeDirtyImageReplacement(inspection.projection);
     if (!isWorkspaceTokenCurrentExceptPaper(token) || !isImageAuthorizationCurrent(authorization)) return undefined;

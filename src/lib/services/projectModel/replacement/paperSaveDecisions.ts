@@ -3,7 +3,7 @@
 // the Paper workspace it was given for.
 import { createStore } from 'zustand/vanilla';
 import { getNativeBridge, isAutomationEnabled } from '../../../base/nativeApp';
-import { getProjectStorePorts, type PaperWorkspaceAuthorization } from './projectStorePorts';
+import { getProjectStorePorts, isStorePartCopy, type PaperWorkspaceAuthorization } from './projectStorePorts';
 import type { PaperSaveResultLike } from './replacementAuthorizations';
 import { createRandomId } from '../../../../../shared/base/ids';
 import { windowRecord } from '../../../base/windowParts/windowParts';
@@ -311,6 +311,8 @@ export function commitAuthorizedPaperReplacement(decision: PaperReplacementDecis
 
 export async function settleDirtyPaperDocuments(options: { key: string; title: string; message: string; reason: string; save: SaveFunction }): Promise<boolean> {
   const paper = getProjectStorePorts().paper;
+  // Copies of the Paper window's layouts: that window holds their unsaved work and answers for it.
+  if (isStorePartCopy('paper')) return true;
   for (;;) {
     const dirty = paper.listDocuments().filter((tab) => paper.isDocumentDirty(tab.id));
     if (dirty.length === 0) return true;

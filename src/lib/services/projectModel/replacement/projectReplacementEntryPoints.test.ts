@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cancelAllPaperSaveDecisions, usePaperSaveDecisionStore } from './paperSaveDecisions';
-import { installProjectStorePorts } from './projectStorePorts';
+import { installProjectStorePorts, replacingStoreCopies } from './projectStorePorts';
 import { setFlowReplacementQuestion } from './authorizationPrompts';
 import {
   authorizeProjectReplacement,
@@ -55,6 +55,21 @@ describe('guarded replacement', () => {
     usePaperSaveDecisionStore.getState().discard();
     expect(await discarded).toBe(true);
     expect(fake.events).toContain('paper-recovery:project-replacement:layout-1');
+  });
+
+  it('asks nothing about unsaved copies of the Paper and Image windows\' work, and replaces them', async () => {
+    fake.stores.paper.setState({ documents: [dirtyPaper()] });
+    fake.stores.image.setState({ documents: [{ id: 'img-1', title: 'Poster', dirty: true }] });
+    const asked: DirtyImageProjection[] = [];
+    const replaced = await replacingStoreCopies(['paper', 'image'], () => replaceProjectGuarded(newProjectDocument(), {
+      save,
+      authorizeDirtyImageReplacement: (projection: DirtyImageProjection) => asked.push(projection) > 0,
+    }));
+    expect(replaced).toBe(true);
+    expect(asked).toEqual([]);
+    expect(usePaperSaveDecisionStore.getState().activeRequest).toBeNull();
+    expect(fake.events.filter((event) => event.startsWith('paper-recovery'))).toEqual([]);
+    expect(imageIds()).toEqual(['img-9']);
   });
 
   it('asks about dirty Image documents again when one changed while the question was open', async () => {

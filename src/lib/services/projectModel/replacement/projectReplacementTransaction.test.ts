@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeSourceLibraryVersion } from '../../workspaceCommands/nativeSourceLibraryVersion';
 import { installReplacementPreparationServices, type ReplacementPreparationServices } from './preparationServices';
-import { installProjectStorePorts, keepingStoreParts, type KeptPart } from './projectStorePorts';
+import { installProjectStorePorts, keepingStoreParts, replacingStoreCopies, type KeptPart } from './projectStorePorts';
 import { prepareProjectReplacement, runProjectReplacement, STORES_CHANGED_DURING_PREPARATION_MESSAGE, TRANSACTION_SETTLED_MESSAGE } from './projectReplacementTransaction';
 import { captureReplacementAuthorizations } from './replacementAuthorizations';
 import { nextReplacementRequest, PROJECT_REPLACEMENT_CONFLICT_MESSAGE } from './replacementGuards';
@@ -279,5 +279,35 @@ describe('a replacement that keeps parts of the window', () => {
     await run();
     expect(fake.stores.flow.getState().nodes).toEqual([{ id: 'new-node', type: 'textNode', data: {} }]);
     expect((fake.stores.image.getState().documents as { id: string }[]).map((d) => d.id)).toEqual(['img-9']);
+  });
+});
+
+describe('a replacement over copies of other windows\' documents', () => {
+  // [window, parts it keeps, parts it holds as copies]
+  it.each([
+    ['Flow', ['flow'], ['image', 'paper']],
+    ['Video', ['flow', 'editor'], ['image', 'paper']],
+    ['Image', ['flow', 'image'], ['paper']],
+    ['Paper', ['flow', 'paper'], ['image']],
+  ] as const)('the %s window replaces its unsaved copies without a decision and keeps its own part', async (_window, kept, copies) => {
+    fake.stores.image.setState({ documents: [{ id: 'img-1', title: 'Poster', dirty: true }] });
+    fake.stores.paper.setState({ documents: [{ id: 'layout-1', title: 'Old Layout', dirty: true, document: { title: 'Old Layout', pages: [1] } }] });
+    const before = JSON.parse(fake.dump()) as Record<string, unknown>;
+    await replacingStoreCopies(copies, () => keepingStoreParts(kept, () => run()));
+    const paperIds = (fake.stores.paper.getState().documents as { id: string }[]).map((d) => d.id);
+    const imageIds = (fake.stores.image.getState().documents as { id: string }[]).map((d) => d.id);
+    expect(paperIds).toEqual((kept as readonly KeptPart[]).includes('paper') ? ['layout-1'] : ['layout-9']);
+    expect(imageIds).toEqual((kept as readonly KeptPart[]).includes('image') ? ['img-1'] : ['img-9']);
+    expect(fake.stores.flow.getState()).toEqual(before.flow);
+    expect(fake.leasesHeld()).toBe(0);
+  });
+
+  it('still refuses unsaved work in a part that is neither kept nor a copy', async () => {
+    fake.stores.image.setState({ documents: [{ id: 'img-1', title: 'Poster', dirty: true }] });
+    fake.stores.paper.setState({ documents: [{ id: 'layout-1', title: 'Old Layout', dirty: true, document: { title: 'Old Layout', pages: [] } }] });
+    const before = fake.dump();
+    await expect(replacingStoreCopies(['paper'], () => run())).rejects.toThrow('dirty Image document "Poster" is still open');
+    await expect(replacingStoreCopies(['image'], () => run())).rejects.toThrow('dirty Paper document "Old Layout" is still open');
+    expect(fake.dump()).toBe(before);
   });
 });

@@ -210,26 +210,62 @@ export function installProjectStorePorts(next: Partial<ProjectStorePorts>): () =
 /** The workspace parts of a project a window can keep out of a replacement. */
 export type KeptPart = 'flow' | 'editor' | 'paper' | 'image';
 
-const keptCounts = new Map<KeptPart, number>();
+/** A window-wide mark held while a replacement runs (until its promise settles, when it gives one): counted,
+ * so nested runs leave it set until the last ends. */
+function partMarks(): { hold<T>(parts: readonly KeptPart[], run: () => T): T; has(part: KeptPart): boolean } {
+  const counts = new Map<KeptPart, number>();
+  const release = (taken: readonly KeptPart[]) => {
+    for (const part of taken) {
+      const left = (counts.get(part) ?? 1) - 1;
+      if (left > 0) counts.set(part, left);
+      else counts.delete(part);
+    }
+  };
+  return {
+    hold(parts, run) {
+      const taken = [...new Set(parts)];
+      for (const part of taken) counts.set(part, (counts.get(part) ?? 0) + 1);
+      let result: ReturnType<typeof run>;
+      try {
+        result = run();
+      } catch (error) {
+        release(taken);
+        throw error;
+      }
+      if (!(result instanceof Promise)) {
+        release(taken);
+        return result;
+      }
+      return result.finally(() => release(taken)) as typeof result;
+    },
+    has: (part) => counts.has(part),
+  };
+}
+
+const keptParts = partMarks();
+const copiedParts = partMarks();
 
 /**
  * Runs `replace` with the given parts of this window left exactly as they are: a replacement neither installs
  * them nor minds the user's work in them while it prepares and commits, and their unsaved work does not stop
  * it. The rest of the project is replaced as usual.
  */
-export async function keepingStoreParts<T>(parts: readonly KeptPart[], replace: () => Promise<T>): Promise<T> {
-  const taken = [...new Set(parts)];
-  for (const part of taken) keptCounts.set(part, (keptCounts.get(part) ?? 0) + 1);
-  try {
-    return await replace();
-  } finally {
-    for (const part of taken) {
-      const left = (keptCounts.get(part) ?? 1) - 1;
-      if (left > 0) keptCounts.set(part, left);
-      else keptCounts.delete(part);
-    }
-  }
+export function keepingStoreParts<T>(parts: readonly KeptPart[], replace: () => Promise<T>): Promise<T> {
+  return keptParts.hold(parts, replace);
 }
 
 /** Whether a replacement under way leaves this part of the window as it is. */
-export const isStorePartKept = (part: KeptPart): boolean => keptCounts.has(part);
+export const isStorePartKept = (part: KeptPart): boolean => keptParts.has(part);
+
+/**
+ * Runs `replace` with the given parts of this window counted as copies of work another window owns (the
+ * layouts a Flow window holds are the Paper window's): the replacement installs the project over them, but
+ * their unsaved state is not this window's, so nothing is asked about it, it blocks nothing, and this window
+ * does not write its replaced copy over the owner's kept work.
+ */
+export function replacingStoreCopies<T>(parts: readonly KeptPart[], replace: () => T): T {
+  return copiedParts.hold(parts, replace);
+}
+
+/** Whether a replacement under way counts this part of the window as a copy of another window's work. */
+export const isStorePartCopy = (part: KeptPart): boolean => copiedParts.has(part);

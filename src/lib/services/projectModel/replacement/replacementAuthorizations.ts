@@ -1,6 +1,6 @@
 // The user's decisions about unsaved Paper and Image work, held as fingerprints of those workspaces: an
 // authorisation is good only while its workspace is exactly as it was when the user decided.
-import { getProjectStorePorts, isStorePartKept, type ImageStoreState } from './projectStorePorts';
+import { getProjectStorePorts, isStorePartCopy, isStorePartKept, type ImageStoreState } from './projectStorePorts';
 import {
   captureWorkspaceToken,
   isWorkspaceTokenCurrent,
@@ -175,10 +175,11 @@ export function assertReplacementAuthorizations(
   image: ImageReplacementAuthorization | undefined,
 ): void {
   const token = captureWorkspaceToken();
-  // A part the replacement leaves as it is loses nothing, so its unsaved work needs no decision.
+  // A part the replacement leaves as it is loses nothing, and the unsaved state of a copy is another window's
+  // work, which that window keeps: neither needs a decision.
   if (image) {
     if (!isImageAuthorizationCurrent(image)) throw new Error(IMAGE_CHANGED_AFTER_AUTHORIZATION_MESSAGE);
-  } else if (!isStorePartKept('image')) {
+  } else if (!isStorePartKept('image') && !isStorePartCopy('image')) {
     const inspection = inspectDirtyImageDocuments(getProjectStorePorts().image.getState().documents);
     if (!inspection || !isWorkspaceTokenCurrent(token)) throw new Error(IMAGE_METADATA_UNSAFE_MESSAGE);
     const { dirtyDocumentCount, soleDocument } = inspection.projection;
@@ -188,7 +189,7 @@ export function assertReplacementAuthorizations(
   if (!isWorkspaceTokenCurrent(token)) throw new Error(CHANGED_DURING_IMAGE_INSPECTION_MESSAGE);
   if (paper) {
     if (!isPaperAuthorizationCurrent(paper)) throw new Error(PAPER_CHANGED_AFTER_AUTHORIZATION_MESSAGE);
-  } else if (!isStorePartKept('paper')) {
+  } else if (!isStorePartKept('paper') && !isStorePartCopy('paper')) {
     const dirty = dirtyPaperDocuments();
     if (dirty.length === 1) throw new Error(dirtyPaperRefusal(dirty[0]?.title ?? ''));
     if (dirty.length > 1) throw new Error(dirtyPapersRefusal(dirty.length));
