@@ -101,7 +101,9 @@ export type ProjectAuthorityRejectionCode =
   | 'unauthorized'
   | 'prepare-failed'
   | 'commit-failed'
-  | 'invalid-transaction';
+  | 'invalid-transaction'
+  /** The project file holds bytes another program wrote since the host last read or wrote it. */
+  | 'changed-on-disk';
 
 export interface ProjectAuthorityRejection {
   code: ProjectAuthorityRejectionCode;
@@ -189,7 +191,9 @@ export interface OperationSignatures {
   dismissStartupProjectRecovery: { args: []; result: { ok: true } };
   bundledFontLibraryStatus: { args: []; result: { available: boolean } };
   clearProjectPath: { args: [request: ClaimRequest]; result: ProjectSwitchAnswer };
-  openProjectFile: { args: [request: ClaimRequest]; result: OpenProjectAnswer };
+  /** With `reopenCurrent`, the host's own project file is read again instead of one the user picks; it answers
+   * canceled when the file still holds what the host last read or wrote there. */
+  openProjectFile: { args: [request: ClaimRequest & { reopenCurrent?: boolean }]; result: OpenProjectAnswer };
   requestProjectOpen: { args: []; result: RequestProjectOpenAnswer };
   commitProjectSwitch: { args: [request: { transactionId: string }]; result: CommitProjectSwitchAnswer };
   cancelProjectSwitch: { args: [request: { transactionId: string }]; result: { ok: boolean } };

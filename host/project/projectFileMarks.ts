@@ -2,10 +2,19 @@
 // bytes on disk are no longer those (another program, or another studio, changed it since), so that change
 // is never silently lost; opening the file again takes it in.
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export const PROJECT_CHANGED_ON_DISK_MESSAGE =
   'The project file was changed on disk by another program after Quarn Studio last opened or saved it. Nothing was written, so that change is kept. Open the project file again to take it in, or use Save As to keep this version in another file.';
+
+/** A save refused because the file changed on disk (see above). */
+export class ProjectChangedOnDiskError extends Error {
+  constructor() {
+    super(PROJECT_CHANGED_ON_DISK_MESSAGE);
+    this.name = 'ProjectChangedOnDiskError';
+  }
+}
 
 const marks = new Map<string, string>();
 
@@ -30,6 +39,18 @@ export function noteProjectFileBytes(filePath: string, bytes: Uint8Array): () =>
 export function projectFileChangedOnDisk(filePath: string, bytesOnDisk: Uint8Array | undefined): boolean {
   const known = marks.get(path.resolve(filePath));
   return known !== undefined && bytesOnDisk !== undefined && digestOf(bytesOnDisk) !== known;
+}
+
+/** Whether the file on disk now holds other bytes than the host last read or wrote there (see above). */
+export async function projectFileChangedSinceNoted(filePath: string): Promise<boolean> {
+  if (!marks.has(path.resolve(filePath))) return false;
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = new Uint8Array(await readFile(filePath));
+  } catch {
+    bytes = undefined;
+  }
+  return projectFileChangedOnDisk(filePath, bytes);
 }
 
 /** For tests: forgets every file. */

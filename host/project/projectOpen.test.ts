@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createProjectSession, type ProjectSession } from './projectSession';
 import { PROJECT_IS_FOLDER_MESSAGE, PROJECT_NOT_REGULAR_FILE_MESSAGE } from './projectFileRead';
-import { answerCommitProjectSwitch, answerOpenProjectFile, stageBlankProjectReset } from './projectOpen';
+import { answerCommitProjectSwitch, answerOpenProjectFile, NO_PROJECT_FILE_TO_RELOAD_MESSAGE, stageBlankProjectReset } from './projectOpen';
 import { answerSaveProjectFile } from './projectSave';
 import { PROJECT_CHANGED_ON_DISK_MESSAGE } from './projectFileMarks';
 import { answerSyncSourceLibrarySnapshot } from './sourceLibraryMirror';
@@ -87,7 +87,7 @@ describe('opening what is not a project file', () => {
     ] as const) {
       outside(afterwards);
       const files = readdirSync(dir).sort();
-      await expect(save(target), change).rejects.toThrow(PROJECT_CHANGED_ON_DISK_MESSAGE);
+      expect(await save(target), change).toMatchObject({ canceled: false, rejected: { code: 'changed-on-disk', message: PROJECT_CHANGED_ON_DISK_MESSAGE } });
       // Nothing written: no backup, no staged file.
       expect(nameOnDisk(), change).toBe(afterwards);
       expect(readdirSync(dir).sort(), change).toEqual(files);
@@ -100,6 +100,33 @@ describe('opening what is not a project file', () => {
     }
     expect(await save(target)).toMatchObject({ canceled: false, filePath: target });
     expect(nameOnDisk()).toBe('Kept');
+  });
+
+  it('reads the project file again for Reload From Disk only when another program changed it, and saves over it afterwards', async () => {
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
+    const reopen = () => answerOpenProjectFile(
+      session,
+      { dialogs: { showOpenDialog: async () => { throw new Error('no dialog for a reload'); } }, getAutomationOpenPath: () => path.join(dir, 'elsewhere.quarn') },
+      page,
+      sender,
+      { claim: session.authority.getCurrent(), reopenCurrent: true },
+    );
+    expect(await reopen()).toEqual({ canceled: false, error: NO_PROJECT_FILE_TO_RELOAD_MESSAGE });
+
+    const target = path.join(dir, 'reloaded.quarn');
+    expect(await save(target)).toMatchObject({ canceled: false, filePath: target });
+    expect(await reopen()).toEqual({ canceled: true });
+
+    writeFileSync(target, JSON.stringify({ schemaVersion: 1, name: 'Edited elsewhere', flow: { nodes: [], edges: [] } }));
+    const prepared = await reopen();
+    expect(prepared).toMatchObject({ canceled: false, filePath: target, document: { name: 'Edited elsewhere' } });
+    if (!('transactionId' in prepared)) throw new Error('The reload was refused.');
+    expect(await answerCommitProjectSwitch(session, sender, { transactionId: prepared.transactionId })).toMatchObject({ ok: true, filePath: target });
+    session.authority.confirmAdoption(1, session.authority.getCurrent(), 0);
+    // The host's note of the file followed the read: nothing more to reload, and the next save writes.
+    expect(await reopen()).toEqual({ canceled: true });
+    expect(await save(target)).toMatchObject({ canceled: false, filePath: target });
+    expect((JSON.parse(readFileSync(target, 'utf8')) as { name?: string }).name).toBe('Kept');
   });
 
   it('refuses a project nested ten thousand levels deep before any switch is prepared', async () => {

@@ -9,6 +9,7 @@ import { SENDER_GONE_AFTER_WAIT_MESSAGE, buildRejection } from './authority/reje
 import type { ProjectSession } from './projectSession';
 import { runWithFileFacts } from './fileFacts';
 import { decodeProjectFileText, readProjectFileBytes } from './projectFileRead';
+import { projectFileChangedSinceNoted } from './projectFileMarks';
 import { assertProjectNesting } from './projectNesting';
 import { getProjectDialogFilters, type ProjectDialogs } from './projectDialogs';
 import { parseProjectDocumentJson } from './sanitizeProjectDocument';
@@ -26,6 +27,7 @@ import { stageProjectStartupRecord } from './startupProjectRecord';
 import { isRecord } from '../../shared/base/isRecord';
 
 export const OPEN_PROJECT_DIALOG_TITLE = 'Open Quarn Studio Project';
+export const NO_PROJECT_FILE_TO_RELOAD_MESSAGE = 'This project has not been saved to a file yet, so there is nothing to reload from disk.';
 export const queueRefusedMessage = (reason: string): string => `The selected project could not enter the open queue (${reason}).`;
 
 export interface StagedOpenResult {
@@ -151,8 +153,13 @@ export async function answerOpenProjectFile(
   sender: AuthoritySender,
   request: unknown,
 ): Promise<OpenProjectAnswer> {
-  let filePath = deps.getAutomationOpenPath();
-  if (filePath === undefined) {
+  const reopening = isRecord(request) && request.reopenCurrent === true;
+  let filePath = reopening ? session.state.currentProjectPath : deps.getAutomationOpenPath();
+  if (reopening) {
+    // Reload From Disk: only the file this project already is, and only when another program changed it.
+    if (filePath === undefined) return { canceled: false, error: NO_PROJECT_FILE_TO_RELOAD_MESSAGE };
+    if (!(await projectFileChangedSinceNoted(filePath))) return { canceled: true };
+  } else if (filePath === undefined) {
     const chosen = await chooseProjectToOpen(deps, bridgeSender);
     if (typeof chosen !== 'string') return chosen;
     filePath = chosen;

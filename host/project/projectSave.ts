@@ -43,7 +43,8 @@ import {
 } from './stagedFiles';
 import type { StagedOperation } from './stagedOperation';
 import { stageProjectStartupRecord } from './startupProjectRecord';
-import { noteProjectFileBytes, PROJECT_CHANGED_ON_DISK_MESSAGE, projectFileChangedOnDisk } from './projectFileMarks';
+import { buildRejection } from './authority/rejections';
+import { noteProjectFileBytes, ProjectChangedOnDiskError, projectFileChangedOnDisk } from './projectFileMarks';
 
 export { STAGED_FILE_INFIX };
 
@@ -291,7 +292,7 @@ export async function writeProjectDocument(
     prepared = await prepareProjectDocumentForNativeSave(targetPath, document, { capabilities: session.capabilities, now: session.now, token });
     assertLive(isLive);
     const previousBytes = await readPreviousBytes(targetPath);
-    if (projectFileChangedOnDisk(targetPath, previousBytes)) throw new Error(PROJECT_CHANGED_ON_DISK_MESSAGE);
+    if (projectFileChangedOnDisk(targetPath, previousBytes)) throw new ProjectChangedOnDiskError();
     await removeAbandonedStagedFiles(writeTarget);
     if (writeTarget !== path.resolve(targetPath)) await removeAbandonedStagedFiles(targetPath);
     assertLive(isLive);
@@ -366,7 +367,7 @@ export async function answerSaveProjectFile(
   const { document, claim } = normalizeProjectSavePayload(payload);
   let writtenPath: string | undefined;
   let written: StagedProjectSave | undefined;
-  const answer: SaveProjectAnswer = { ...(await session.authority.saveProject({
+  const saving = session.authority.saveProject({
     senderId: sender.senderId,
     rendererEpoch: sender.rendererEpoch,
     isLive: sender.isLive,
@@ -386,7 +387,15 @@ export async function answerSaveProjectFile(
     },
     publish: (snapshot) => publishCommittedProjectSnapshot(session, snapshot),
     restorePublish: () => restoreCommittedProjectSnapshot(),
-  })) };
+  });
+  let answer: SaveProjectAnswer;
+  try {
+    answer = { ...(await saving) };
+  } catch (error) {
+    // Nothing was written: the window is told so, and offers to take the file's new content in.
+    if (error instanceof ProjectChangedOnDiskError) return { canceled: false, rejected: buildRejection('changed-on-disk', error.message, session.authority.getCurrent()) };
+    throw error;
+  }
   if (!answer.canceled && 'authority' in answer) {
     written?.settle();
     answer.sourceLibraryVersion = session.state.sourceLibraryVersion;

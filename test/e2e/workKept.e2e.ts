@@ -338,7 +338,7 @@ describe('work kept across a quit and a new start', () => {
     expect(await Promise.race([host.run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 20000))])).toBe(0);
   });
 
-  it.skipIf(hasDialogTool)('never writes over the project file once another program changed it, and says so', async () => {
+  it.skipIf(hasDialogTool)('never writes over the project file once another program changed it, says so, and reads it again on Reload From Disk', async () => {
     const folder = tempFolder('kept-changed-on-disk');
     folders.push(folder);
     const saved = join(folder, 'Outside.quarn');
@@ -368,6 +368,27 @@ describe('work kept across a quit and a new start', () => {
     await screenshot(host, flow, 'flow-changed-on-disk');
     // The work is still there.
     expect(await nodeTitles(host, flow)).toHaveLength(2);
+
+    // The window offers to take the file in: Reload From Disk reads it again (after the question about the
+    // Flow work it replaces), and the studio's next save writes over what it read.
+    await host.evaluate(flow.id, `(document.querySelector('[role="alertdialog"] button').click(), null)`);
+    const banner = () => host.evaluate<string | null>(flow.id, `document.querySelector('.tr-stale-banner')?.textContent ?? null`);
+    expect(await banner()).toContain('Project file changed on disk');
+    await screenshot(host, flow, 'flow-changed-on-disk-banner');
+    await host.evaluate(flow.id, `(document.querySelector('.tr-stale-banner button').click(), null)`);
+    expect(await host.waitFor(async () => (await question(host, flow)) ?? undefined, 'the Flow question')).toContain('Discard Flow Changes?');
+    await answer(host, flow, 'Continue');
+    await host.waitFor(async () => (await nodeTitles(host, flow)).length === 0 && (await banner()) === null, 'the file read again');
+    expect(await question(host, flow)).toBeNull();
+    await addTextPrompt(host, flow);
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: flow.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return readFileSync(saved, 'utf8') !== changed;
+    }, 'the save after the reload', 20000);
+    const written = JSON.parse(readFileSync(saved, 'utf8')) as { flow?: { nodes?: unknown[] } };
+    expect(written.flow?.nodes).toHaveLength(1);
+    expect(await banner()).toBeNull();
   });
 
   it('brings the Flow window up to date after a save in the Image window: no banner, no question, and its own save goes on', async () => {

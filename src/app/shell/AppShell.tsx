@@ -133,6 +133,7 @@ export function AppShell() {
   const splash = useShellStore((state) => state.splash);
   const settled = useShellStore((state) => state.nativeStartupSettled);
   const authority = useShellStore((state) => state.authority);
+  const changedOnDisk = useShellStore((state) => state.changedOnDisk === true);
   const projectFilePath = useShellStore((state) => state.projectFilePath);
   const recovery = useShellStore((state) => state.startupRecovery);
   const recoveryAction = useShellStore((state) => state.recoveryAction);
@@ -333,7 +334,9 @@ export function AppShell() {
         )}
         <ExternalOpenOfferDialog />
         {splash.visible && <StartupSplash splash={splash} />}
-        {authority.stale && <StaleProjectBanner state={authority} onReload={() => void operations.reloadProjectFromDisk()} />}
+        {(authority.stale || changedOnDisk) && (
+          <StaleProjectBanner state={authority} changedOnDisk={changedOnDisk} onReload={() => void operations.reloadProjectFromDisk()} />
+        )}
         <ToastViewport />
       </CommandLayer>
     </div>

@@ -1,7 +1,7 @@
 import { staleBannerText, type ProjectAuthorityState } from './project/projectAuthorityState';
 
-export function StaleProjectBanner({ state, onReload }: { state: ProjectAuthorityState; onReload: () => void }) {
-  const text = staleBannerText(state);
+export function StaleProjectBanner({ state, changedOnDisk = false, onReload }: { state: ProjectAuthorityState; changedOnDisk?: boolean; onReload: () => void }) {
+  const text = staleBannerText(state, changedOnDisk);
   return (
     <div className="tr-stale-banner" role="alert">
       <span className="tr-stale-banner-icon" aria-hidden="true">!</span>

@@ -163,4 +163,9 @@ describe('stale project texts', () => {
     expect(staleBannerText({ stale: true, staleReason: 'adoption-failed', lastError: 'Host gone.' })).toEqual({ title: 'Project sync blocked', detail: 'Host gone.' });
     expect(staleBannerText({ stale: true }).title).toBe('Project changed in another window');
   });
+
+  it('offers a file another program changed as a reload, after any reason the window is behind', () => {
+    expect(staleBannerText({ stale: false }, true).title).toBe('Project file changed on disk');
+    expect(staleBannerText({ stale: true, staleReason: 'saved-elsewhere' }, true).title).toBe('Project saved in another window');
+  });
 });

@@ -21,7 +21,14 @@ export const STALE_BANNER_TEXTS: Readonly<Record<StaleReason, { title: string; d
   'switched-elsewhere': { title: 'Project changed in another window', detail: 'This window still shows the previous project and cannot save.' },
 };
 
-export function staleBannerText(state: ProjectAuthorityState): { title: string; detail: string } {
+export const CHANGED_ON_DISK_BANNER_TEXT: Readonly<{ title: string; detail: string }> = {
+  title: 'Project file changed on disk',
+  detail: 'Another program changed the project file. Reload From Disk takes that change in; Save As keeps this version in another file.',
+};
+
+/** The banner's sentences: a stale window's reason first, else a file another program changed. */
+export function staleBannerText(state: ProjectAuthorityState, changedOnDisk = false): { title: string; detail: string } {
+  if (!state.stale && changedOnDisk) return CHANGED_ON_DISK_BANNER_TEXT;
   const reason = state.staleReason ?? 'switched-elsewhere';
   const text = STALE_BANNER_TEXTS[reason] ?? STALE_BANNER_TEXTS['switched-elsewhere'];
   return reason === 'adoption-failed' && state.lastError ? { title: text.title, detail: state.lastError } : text;

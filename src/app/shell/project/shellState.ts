@@ -22,6 +22,9 @@ export interface ShellState {
    * recovered work until the project has a file or a new project replaces it. */
   recoveredWork?: boolean;
   scratchDirectoryPath?: string;
+  /** A save here was refused because another program changed the project file; offered as a reload until
+   * the file is taken in or this window's project is saved or replaced. */
+  changedOnDisk?: boolean;
   startupRecovery?: StartupProjectRecovery;
   recoveryAction?: StartupRecoveryAction;
   projectTransitionBusy: boolean;

@@ -140,10 +140,10 @@ function createWindowProjectOperations(): WindowProjectOperations {
     ownWebContentsId: () => ownWebContentsId,
     async restore(adopted: AdoptedProject) {
       if (adopted.scratchDirectoryPath) setScratch(adopted.scratchDirectoryPath);
-      await withFlowCanvasKept(() => restoreProjectDocument(adopted.document, reloadOptions()));
+      await withCopiesReplaced(() => withFlowCanvasKept(() => restoreProjectDocument(adopted.document, reloadOptions())));
     },
     async reset() {
-      await withFlowCanvasKept(() => resetProjectToBlank(reloadOptions()));
+      await withCopiesReplaced(() => withFlowCanvasKept(() => resetProjectToBlank(reloadOptions())));
       setScratch(undefined);
     },
     // Another window saved this project: this window takes the saved document in, leaving its own workspace's
@@ -178,7 +178,25 @@ function createWindowProjectOperations(): WindowProjectOperations {
     } finally {
       reloadAuthorizations = undefined;
     }
+    if (result.ok) result = await takeInFileChangedOnDisk();
     if (!result.ok) void requestAppAlert({ title: RELOAD_FAILED_TITLE, message: result.error || RELOAD_FAILED_MESSAGE, tone: 'danger' });
+  }
+
+  /** After a reload took in the host's project: the project file itself, read again when another program
+   * changed it since the host last read or wrote it (the host answers canceled otherwise). */
+  async function takeInFileChangedOnDisk(): Promise<{ ok: true } | { ok: false; error: string }> {
+    const bridge = getNativeBridge();
+    const claim = controller.getState().claim;
+    if (!bridge?.openProjectFile || !claim || useShellStore.getState().projectFilePath === undefined) return { ok: true };
+    try {
+      const prepared = await bridge.openProjectFile({ claim, reopenCurrent: true });
+      if (!prepared.canceled) await commit(prepared, 'authority:reload-from-disk');
+      else if ('error' in prepared && typeof prepared.error === 'string') throw new Error(prepared.error);
+      useShellStore.setState({ changedOnDisk: false });
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: messageOf(error, RELOAD_FAILED_MESSAGE) };
+    }
   }
 
   /** Captures the project, sends it with this window's claim and applies the answer. */
@@ -193,11 +211,18 @@ function createWindowProjectOperations(): WindowProjectOperations {
     const sections = await gatherOtherWorkspaceSections();
     const document = await captureProjectDocument({ name: projectBaseName(useShellStore.getState().projectFilePath), includeAssetData: true, sections });
     const answer = await send({ document, claim });
+    // Another program changed the file: nothing was written, and this window is not behind the project, so
+    // Save As still works; the reload that takes the file in is offered.
+    if ('rejected' in answer && answer.rejected?.code === 'changed-on-disk') {
+      useShellStore.setState({ changedOnDisk: true });
+      return { status: 'changed-on-disk' as const, message: answer.rejected.message };
+    }
     controller.applySaveResult(answer);
     if ('rejected' in answer && answer.rejected) return { status: 'rejected' as const, message: answer.rejected.message };
     if (answer.canceled) return { status: 'canceled' as const };
     if ('scratchDirectoryPath' in answer && answer.scratchDirectoryPath) setScratch(answer.scratchDirectoryPath);
     if ('filePath' in answer && answer.filePath) useShellStore.setState({ projectFilePath: answer.filePath });
+    useShellStore.setState({ changedOnDisk: false });
     markFlowSaved(flowAtCapture);
     markImageDocumentsProjectSaved(imageAtCapture);
     const savedPaper = ((answer as { document?: unknown }).document as { paper?: unknown } | undefined)?.paper ?? (document as { paper?: unknown }).paper;
@@ -228,6 +253,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
         result = await sendProjectSave(mode);
       }
       if (result.status === 'rejected') await confirmReloadOutOfDate();
+      if (result.status === 'changed-on-disk') throw new Error(result.message);
     } catch (error) {
       throw new Error(messageOf(error, fallback));
     }
@@ -241,7 +267,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
     if (controller.hasSaveBlock()) return { status: 'failed', error: projectSaveBlockMessage(controller.getState()) };
     try {
       const result = await sendProjectSave('save');
-      if (result.status === 'rejected') return { status: 'failed', error: result.message };
+      if (result.status === 'rejected' || result.status === 'changed-on-disk') return { status: 'failed', error: result.message };
       if (result.status === 'canceled') return { status: 'canceled' };
       return result.paperClean ? { status: 'success' } : { status: 'failed', error: PAPER_CHANGED_DURING_SAVE_MESSAGE };
     } catch (error) {
@@ -404,7 +430,11 @@ function createWindowProjectOperations(): WindowProjectOperations {
     },
     subscribeAuthorityChanges() {
       const bridge = getNativeBridge();
-      const bump = () => useShellStore.setState((state) => ({ authorityCommitCounter: state.authorityCommitCounter + 1, startupRecovery: undefined }));
+      // Any change of the host's project (a reload elsewhere took the file in, another was opened) ends the offer
+      // to take in a file changed on disk: a save here would find out again.
+      const bump = () => useShellStore.setState((state) => ({
+        authorityCommitCounter: state.authorityCommitCounter + 1, startupRecovery: undefined, changedOnDisk: false,
+      }));
       if (bridge?.onProjectAuthorityChanged) {
         return bridge.onProjectAuthorityChanged((event) => {
           bump();
