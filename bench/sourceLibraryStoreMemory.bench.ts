@@ -6,8 +6,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { closeLocalAssetDatabaseForTests, loadAssetBlob } from '../src/lib/services/sourceLibrary/localAssetDatabase';
+import { loadAssetBlob } from '../src/lib/services/sourceLibrary/localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../src/lib/services/sourceLibrary/sourceBinStore';
+import { resetWindow } from '../test/support/windowResets';
 
 const ITEMS = 200;
 const TOTAL_MIB = Number(process.env.QUARN_BENCH_MIB ?? 1024);
@@ -65,7 +66,7 @@ async function sourceLibrary(blobs: Blob[]): Promise<number> {
     read += await readAll(stored.blob);
   }
   const elapsed = performance.now() - started;
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   if (read !== ITEM_BYTES * blobs.length) throw new Error(`Source Library read-back gave ${read} bytes`);
   return elapsed;
 }

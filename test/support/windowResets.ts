@@ -2,6 +2,7 @@
 // new page holds it, through the window's own stores and records (src/lib/base/windowParts/). No product
 // module imports this table: lint refuses every import of test/ from the product folders
 // (test/unit/boundaries/importBoundaries.test.ts shows it for this table).
+import type { NativeBridge } from '../../src/lib/base/nativeApp/nativeBridge';
 import { makeWindowPartsAfresh } from '../../src/lib/base/windowParts/windowParts';
 
 const afresh = (...names: string[]) => () => makeWindowPartsAfresh(names);
@@ -25,13 +26,29 @@ export const WINDOW_RESETS = {
   'durability-report': afresh('durability-report'),
   /** The digest worker: ended; the next digest looks for one again. */
   'digest-worker': afresh('digest-worker'),
+  /** The script sandbox: no engine loaded, no runtime, no script refused for running out of time. */
+  'script-sandbox': afresh('script-sandbox'),
+  /** The window's connection to its local asset database: closed, so the next use opens a fresh one. */
+  'local-asset-database': afresh('local-asset-database'),
   /** The host's answer about its scratch folder: forgotten, so the next add asks again. */
   'scratch-folder-answer': afresh('scratch-folder-answer'),
-} as const satisfies Record<string, () => void>;
+} as const satisfies Record<string, () => Promise<void>>;
 
 export type WindowResetName = keyof typeof WINDOW_RESETS;
 
-/** Starts the named parts of the window afresh, in the order given. */
-export function resetWindow(...names: WindowResetName[]): void {
-  for (const name of names) WINDOW_RESETS[name]();
+/** Starts the named parts of the window afresh, at once and in the order given; resolves once what they held
+ * before has ended (the asset database closed). */
+export async function resetWindow(...names: WindowResetName[]): Promise<void> {
+  await Promise.all(names.map((name) => WINDOW_RESETS[name]()));
+}
+
+/**
+ * Puts a bridge object on the window the way the host's bridge script does, for tests of the window code;
+ * returns the removal. The host's own object cannot be replaced this way.
+ */
+export function installNativeBridge(bridge: NativeBridge): () => void {
+  Object.defineProperty(window, 'tarrowinNative', { value: bridge, writable: true, configurable: true });
+  return () => {
+    delete window.tarrowinNative;
+  };
 }

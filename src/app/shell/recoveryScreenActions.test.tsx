@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectAuthority } from '../../../shared/nativeBridge';
-import { installNativeBridgeForTests, type NativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { type NativeBridge } from '../../lib/base/nativeApp/nativeBridge';
 import { RecoveryBoundary } from '../../lib/services/projectModel/recovery/RecoveryBoundary';
 import { installCrashReset, installRecoveryLayoutResets, RECOVERABLE_STATE_KEYS } from '../../lib/services/projectModel/recovery/recoveryActions';
 import { installProjectStorePorts } from '../../lib/services/projectModel/replacement/projectStorePorts';
@@ -18,7 +18,7 @@ import { installWindowProjectStores } from '../projectStoreWiring';
 import { createFakeStores } from '../../../test/support/fakeProjectStores';
 import { CRASH_RESET_BUSY_MESSAGE, getWindowProjectOperations } from './project/windowProjectOperations';
 import { useShellStore } from './project/shellState';
-import { resetWindow } from '../../../test/support/windowResets';
+import { resetWindow, installNativeBridge } from '../../../test/support/windowResets';
 
 const HARBOR = '/projects/Harbor Story.quarn';
 const SETTINGS = JSON.stringify({ state: { apiKeys: { openai: 'sk-kept' } }, version: 1 });
@@ -111,7 +111,7 @@ describe('Reset Blank Project on the recovery screen', () => {
         cancelProjectSwitch: vi.fn(async () => ({ ok: true })),
         ...extra,
       };
-      undo.push(installNativeBridgeForTests(bridge));
+      undo.push(installNativeBridge(bridge));
       await getWindowProjectOperations().controller.adopt(authority, HARBOR, async () => {});
       useShellStore.setState({ projectFilePath: HARBOR });
       return bridge;

@@ -9,7 +9,8 @@ import { sizeForAspectRatio, doodlePackageValue } from '../../../src/flow/model/
 import { DEFAULT_CSS, DEFAULT_HTML, DEFAULT_JS, htmlSandboxDocument } from '../../../src/flow/model/scripts/htmlSandboxNode';
 import { installScriptNodes } from '../../../src/flow/model/scripts/installScriptNodes';
 import { translatePythonSnippet } from '../../../src/flow/model/scripts/pythonSnippet';
-import { loadScriptSandbox, resetScriptSandboxForTests, SANDBOX_LOADING_MESSAGE, SANDBOX_TIMEOUT_MESSAGE } from '../../../src/flow/model/scripts/sandbox/scriptSandbox';
+import { loadScriptSandbox, SANDBOX_LOADING_MESSAGE, SANDBOX_TIMEOUT_MESSAGE } from '../../../src/flow/model/scripts/sandbox/scriptSandbox';
+import { resetWindow } from '../../support/windowResets';
 
 let uninstall: () => void;
 beforeAll(async () => {
@@ -266,7 +267,7 @@ describe('doodle helpers', () => {
 
 describe('before the script engine has loaded', () => {
   it('blocks runs downstream of a script node instead of passing an empty value on, and works once loaded', async () => {
-    resetScriptSandboxForTests();
+    resetWindow('script-sandbox');
     const nodes = [js('return 6 * 7'), n('q', 'sqlQueryNode', { query: 'SELECT * FROM A WHERE A.x > 1' }), n('r', 'regexParseNode', { regex: 'a' })];
     for (const id of ['x', 'q', 'r']) {
       const result = evaluateFlowValue(id, nodes, []);

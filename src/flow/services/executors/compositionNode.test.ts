@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flowNode } from '../../../../test/support/flowRunHarness';
-import { installNativeBridgeForTests } from '../../../lib/base/nativeApp/nativeBridge';
 import type { FlowEdge } from '../../model/types';
 import { compositionNodeExecutor, MIX_NEEDS_DESKTOP, NO_VIDEO_MESSAGE, PREVIEW_ONLY_STATUS, SEQUENCE_RENDER_UNAVAILABLE } from './compositionNode';
 import { RENDERING_SEQUENCE_STATUS } from '../../../video/model/compositionRenderOutput';
 import { installEditorSequenceRenderer } from './sequenceRenderPort';
+import { installNativeBridge } from '../../../../test/support/windowResets';
 
 const VIDEO = 'data:video/mp4;base64,AAAAGGZ0eXBpc29t';
 const AUDIO = 'data:audio/mpeg;base64,SUQzBAAAAAAA';
@@ -41,7 +41,7 @@ describe('a composition node run', () => {
 
   it('hands the enabled tracks with their offsets and volumes to the mix and keeps its MP4', async () => {
     const mux = vi.fn(async () => ({ base64: 'AAAAGGZ0eXBtcDQy' }));
-    uninstall = installNativeBridgeForTests({ muxCompositionAudio: mux });
+    uninstall = installNativeBridge({ muxCompositionAudio: mux });
     const { result, statuses } = run({ compositionAudio2OffsetMs: 2500, compositionAudio2Volume: '80', compositionUseVideoAudio: true, compositionVideoAudioVolume: 40 });
     const mixed = await result;
     expect(mux).toHaveBeenCalledWith({ videoBase64: 'AAAAGGZ0eXBpc29t', tracks: [{ base64: 'SUQzBAAAAAAA', offsetMs: 2500, volumePercent: 80 }], useVideoAudio: true, videoAudioVolumePercent: 40 });
@@ -51,7 +51,7 @@ describe('a composition node run', () => {
   });
 
   it('says when it kept only the video’s own sound', async () => {
-    uninstall = installNativeBridgeForTests({ muxCompositionAudio: async () => ({ base64: 'AAAA' }) });
+    uninstall = installNativeBridge({ muxCompositionAudio: async () => ({ base64: 'AAAA' }) });
     await expect(run({ compositionUseVideoAudio: true, compositionAudio2Enabled: false }).result).resolves.toMatchObject({ statusMessage: 'Composition preserved the source video audio.' });
   });
 });

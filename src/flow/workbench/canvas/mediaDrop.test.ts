@@ -3,11 +3,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAlertRequestStore } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { useToastStore } from '../../../lib/services/sourceLibrary/toastStore';
-import { closeLocalAssetDatabaseForTests } from '../../../lib/services/sourceLibrary/localAssetDatabase';
+
 import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { configureFlowServices } from '../../model/servicePorts/flowServices';
 import { useFlowStore } from '../../services/store/flowStore';
 import { dragCarriesMedia, dropOnCanvas, dropSourceItemPayload, droppedFileKind, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 describe('media drops on the canvas', () => {
   it.each([['image/png', 'image'], ['video/mp4', 'video'], ['audio/wav', 'audio'], ['application/pdf', undefined], ['', undefined]])('reads %s as %s', (type, kind) => {
@@ -35,7 +36,7 @@ describe('dropped files', () => {
     useToastStore.setState({ toasts: [] });
   });
   afterEach(async () => {
-    await closeLocalAssetDatabaseForTests();
+    await resetWindow('local-asset-database');
   });
 
   it('places a file dropped again from the library item it already has, and says so', async () => {
@@ -68,7 +69,7 @@ describe('a drop on the canvas', () => {
     useAlertRequestStore.setState({ activeRequest: undefined });
   });
   afterEach(async () => {
-    await closeLocalAssetDatabaseForTests();
+    await resetWindow('local-asset-database');
   });
 
   // The browser adds the picture of a dragged image card to the drag as a file named after its address.

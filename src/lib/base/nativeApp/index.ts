@@ -1,4 +1,4 @@
-export { getNativeBridge, getNativeOperation, installNativeBridgeForTests, type NativeBridge } from './nativeBridge';
+export { getNativeBridge, getNativeOperation, type NativeBridge } from './nativeBridge';
 export {
   nativeRendererCommandIds,
   menuCommandIds,

@@ -27,14 +27,3 @@ export function getNativeOperation<K extends NativeOperation | NativeEvent>(name
   const member: unknown = bridge?.[name];
   return typeof member === 'function' ? (member.bind(bridge) as TarrowinNative[K]) : null;
 }
-
-/**
- * Puts a bridge object on the window the way the host's bridge script does, for tests and stand-in pages
- * of the window code; returns the removal. The host's own object cannot be replaced this way.
- */
-export function installNativeBridgeForTests(bridge: NativeBridge): () => void {
-  Object.defineProperty(window, 'tarrowinNative', { value: bridge, writable: true, configurable: true });
-  return () => {
-    delete window.tarrowinNative;
-  };
-}

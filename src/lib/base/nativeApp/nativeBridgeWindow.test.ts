@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { getNativeBridge, getNativeOperation, installNativeBridgeForTests } from './nativeBridge';
+import { getNativeBridge, getNativeOperation } from './nativeBridge';
+import { installNativeBridge } from '../../../../test/support/windowResets';
 
 describe('bridge access in a window', () => {
   it('gives the installed bridge, its operations bound, and none for a missing operation', async () => {
@@ -11,7 +12,7 @@ describe('bridge access in a window', () => {
         return this.label === 'host';
       },
     };
-    const remove = installNativeBridgeForTests(bridge as never);
+    const remove = installNativeBridge(bridge as never);
     expect(getNativeBridge()).toBe(bridge);
     await expect(getNativeOperation('secretAvailable')?.()).resolves.toBe(true);
     expect(getNativeOperation('openProjectFile')).toBeNull();

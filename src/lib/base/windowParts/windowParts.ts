@@ -6,8 +6,8 @@
 export interface WindowPart {
   /** Makes the part unless it is made. */
   ensure(): void;
-  /** Makes the part anew (a store's handle tells its listeners). */
-  make(): void;
+  /** Makes the part anew (a store's handle tells its listeners); resolves once the part before has ended. */
+  make(): void | Promise<void>;
 }
 
 const declared = new Map<string, WindowPart>();
@@ -21,7 +21,7 @@ export function declareWindowPart(name: string, entry: WindowPart): void {
  * Declares a record a module keeps for as long as the window (its leases, its answers remembered from the
  * host); returns its reader. The record is made on the first read and made again with the window's stores.
  */
-export function windowRecord<T>(name: string, create: () => T, ended?: (record: T) => void): () => T {
+export function windowRecord<T>(name: string, create: () => T, ended?: (record: T) => void | Promise<void>): () => T {
   let current: { record: T } | undefined;
   const read = () => {
     current ??= { record: create() };
@@ -30,8 +30,9 @@ export function windowRecord<T>(name: string, create: () => T, ended?: (record: 
   declareWindowPart(name, {
     ensure: () => void read(),
     make: () => {
-      if (current) ended?.(current.record);
+      const before = current;
       current = { record: create() };
+      return before ? ended?.(before.record) : undefined;
     },
   });
   return read;
@@ -43,8 +44,10 @@ export function makeWindowParts(): void {
   for (const entry of declared.values()) entry.ensure();
 }
 
-/** Makes the named stores and records afresh, as a new page would hold them (a window reset; the tests). A
- * part whose module this page never loaded holds nothing yet, and stays so. */
-export function makeWindowPartsAfresh(names: readonly string[]): void {
-  for (const name of names) declared.get(name)?.make();
+/** Makes the named stores and records afresh, as a new page would hold them (a window reset; the tests), at
+ * once and in order; resolves once the parts before them have ended (a database closed). A part whose module
+ * this page never loaded holds nothing yet, and stays so. */
+export async function makeWindowPartsAfresh(names: readonly string[]): Promise<void> {
+  const endings = names.map((name) => declared.get(name)?.make());
+  await Promise.all(endings);
 }

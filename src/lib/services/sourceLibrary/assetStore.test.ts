@@ -8,7 +8,6 @@ import { DIGEST_PIECE_BYTES } from './blobDigest';
 import {
   MATERIALIZE_FAILED_MESSAGE,
   UNREADABLE_BYTES_MESSAGE,
-  closeLocalAssetDatabaseForTests,
   deleteLocalAsset,
   getLocalAssetRecord,
   leaseAssetDisplayUrl,
@@ -31,7 +30,7 @@ beforeEach(() => {
   resetWindow('asset-object-urls');
 });
 afterEach(async () => {
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   installLanHostService(null);
   vi.restoreAllMocks();
 });

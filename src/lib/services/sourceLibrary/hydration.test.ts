@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installLanHostService } from '../projectSync/lanHostService';
 
 import { scratchObjectUrlNames } from './itemObjectUrls';
-import { closeLocalAssetDatabaseForTests, getLocalAssetRecord, storeFileAsLocalAsset } from './localAssetDatabase';
+import { getLocalAssetRecord, storeFileAsLocalAsset } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
@@ -26,7 +26,7 @@ beforeEach(() => {
   resetSourceBinStoreForTests();
 });
 afterEach(async () => {
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   installLanHostService(null);
   vi.restoreAllMocks();
   resetWindow('project-authority-claim');

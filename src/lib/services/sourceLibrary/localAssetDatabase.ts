@@ -11,6 +11,7 @@ import {
 import { leaseAssetRecordWithDigest, retireAssetObjectUrls, type AssetDisplayLease } from './assetObjectUrls';
 import { openStoreDatabase, transactionError } from './openDatabase';
 import { createRandomId } from '../../../../shared/base/ids';
+import { windowRecord } from '../../base/windowParts/windowParts';
 
 export const LOCAL_ASSET_DB = 'flow-local-assets';
 const ASSET_STORE = 'assets';
@@ -21,11 +22,17 @@ export const LOAD_FAILED_MESSAGE = 'Failed to load the stored local asset.';
 export const DELETE_FAILED_MESSAGE = 'Failed to delete the stored local asset.';
 export const UNREADABLE_BYTES_MESSAGE = 'The asset bytes could not be read, so they were not stored.';
 
-let shared: Promise<IDBPDatabase> | undefined;
+// The window's connection to the database, opened on first use.
+const connection = windowRecord('local-asset-database', () => ({ shared: undefined as Promise<IDBPDatabase> | undefined }), async (ended) => {
+  const pending = ended.shared;
+  ended.shared = undefined;
+  if (pending) (await pending.catch(() => undefined))?.close();
+});
 
 function assetDatabase(): Promise<IDBPDatabase> {
-  if (!shared) {
-    shared = openStoreDatabase({
+  const held = connection();
+  if (!held.shared) {
+    const shared = openStoreDatabase({
       name: LOCAL_ASSET_DB,
       version: 1,
       storeName: ASSET_STORE,
@@ -33,19 +40,13 @@ function assetDatabase(): Promise<IDBPDatabase> {
       timeoutMessage: 'Timeout opening local asset database.',
       failureMessage: 'Failed to open the local asset database.',
     });
+    held.shared = shared;
     // A failed open is forgotten, so the next call tries again.
     shared.catch(() => {
-      shared = undefined;
+      if (held.shared === shared) held.shared = undefined;
     });
   }
-  return shared;
-}
-
-/** Only for tests, which start each case from a fresh database. */
-export async function closeLocalAssetDatabaseForTests(): Promise<void> {
-  const pending = shared;
-  shared = undefined;
-  if (pending) (await pending.catch(() => undefined))?.close();
+  return held.shared;
 }
 
 /**

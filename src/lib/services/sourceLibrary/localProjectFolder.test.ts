@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadFolderSummary, loadMostRecentScratchHandles, saveFolderHandles } from './folderHandles';
-import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
+
 import {
   PROJECT_FILE_NAME,
   SCRATCH_MANIFEST_FILE_NAME,
@@ -16,13 +16,14 @@ import { isSafeScratchFileName, localAssetFileName, safeFileNameSegment, scratch
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
 import { partialProjectDocument } from '../../../../test/support/projectDocumentFixture';
 import { INVALID_FLOW_MESSAGE } from '../../model/projectDocument/flowSections';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
-afterEach(() => closeLocalAssetDatabaseForTests());
+afterEach(() => resetWindow('local-asset-database'));
 
 const readJson = async (dir: ReturnType<typeof createMemoryDirectory>, name: string) =>
   JSON.parse(await dir.files.get(name)!.text()) as Record<string, unknown>;

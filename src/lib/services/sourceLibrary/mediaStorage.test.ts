@@ -6,7 +6,7 @@ import { installPhoneRuntime, type PhoneRuntime } from '../../base/phoneRuntime/
 
 import { reportStorageDegraded, setDurabilityStatusSink } from './durabilityReport';
 import { SOURCE_RESPONSE_UNBOUNDED_MESSAGE, fetchSourceAssetBlob } from './fetchSourceAssetBlob';
-import { closeLocalAssetDatabaseForTests, getLocalAssetRecord } from './localAssetDatabase';
+import { getLocalAssetRecord } from './localAssetDatabase';
 import {
   RECOVERY_INLINE_MESSAGE,
   SESSION_ONLY_MESSAGE,
@@ -34,7 +34,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   installPhoneRuntime(null);

@@ -5,7 +5,7 @@ import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityC
 import { installLanHostService } from '../projectSync/lanHostService';
 
 import { itemObjectUrlRegistry } from './itemObjectUrls';
-import { closeLocalAssetDatabaseForTests, storeFileAsLocalAsset } from './localAssetDatabase';
+import { storeFileAsLocalAsset } from './localAssetDatabase';
 import { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
@@ -27,7 +27,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   installLanHostService(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

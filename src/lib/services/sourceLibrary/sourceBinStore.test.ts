@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 
 import { itemObjectUrlRegistry } from './itemObjectUrls';
-import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
+
 import { connectSourceLibraryDurability, registerSourceBinItemRemovedListener, resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import { createDefaultSourceBin, type SourceBin, type SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
@@ -29,7 +29,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   resetWindow('project-authority-claim');

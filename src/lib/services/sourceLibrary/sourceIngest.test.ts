@@ -3,7 +3,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 
-import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import { connectedItemsSignature, parseQuarnScriptToItems, SCRIPT_PARSE_FAILED, type ConnectedSourceItem } from './sourceIngest';
 import { whenNativeChangesSettled } from './sourceLibraryMirroring';
@@ -40,7 +39,7 @@ beforeEach(() => {
 afterEach(async () => {
   // A case's last changes reach its own host stand-in, not the next case's.
   await whenNativeChangesSettled();
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   resetWindow('project-authority-claim');

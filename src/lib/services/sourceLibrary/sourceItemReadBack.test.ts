@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeLocalAssetDatabaseForTests, storeFileAsLocalAsset } from './localAssetDatabase';
+import { storeFileAsLocalAsset } from './localAssetDatabase';
 import { readSourceItemAsDataUrl, readItemForTransport } from './sourceItemReadBack';
 import type { SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 const DATA = 'data:image/png;base64,AQID';
 const item = (over: Partial<SourceBinItem>): SourceBinItem => ({
@@ -14,7 +15,7 @@ const item = (over: Partial<SourceBinItem>): SourceBinItem => ({
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
-afterEach(() => closeLocalAssetDatabaseForTests());
+afterEach(() => resetWindow('local-asset-database'));
 
 describe('reading an item back as a data URL', () => {
   it('takes the scratch file first, then the stored asset, then inline bytes', async () => {

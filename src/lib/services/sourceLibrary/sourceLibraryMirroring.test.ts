@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 import { installLanHostService } from '../projectSync/lanHostService';
-import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
+
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import {
   MESSAGES,
@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await whenNativeChangesSettled();
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   installLanHostService(null);

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim, suspendProjectAuthority } from '../../base/nativeApp/projectAuthorityClaim';
 import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../workspaceCommands/nativeSourceLibraryVersion';
-import { closeLocalAssetDatabaseForTests } from './localAssetDatabase';
+
 import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
 import { RECEPTION_MESSAGES, startSourceLibraryReception } from './sourceLibraryReception';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
@@ -45,7 +45,7 @@ beforeEach(() => {
   resetSourceBinStoreForTests({ bins: [bin([item('kept')])] });
 });
 afterEach(async () => {
-  await closeLocalAssetDatabaseForTests();
+  await resetWindow('local-asset-database');
   vi.unstubAllGlobals();
   resetWindow('project-authority-claim');
 });

@@ -2,9 +2,10 @@
 // Where a render goes when the user kept the default render address and set no token: to the host's own
 // service with its token, and, when the host has none running, never to the default address.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installNativeBridgeForTests, type NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import { type NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
 import { getExportPreset } from '../../model/exportPresets';
 import { resetNativeRenderHealthCache, resolveNativeRenderTarget } from './nativeRenderClient';
+import { installNativeBridge } from '../../../../test/support/windowResets';
 
 const HOST_FAILURE = 'The local render service could not start: listen EACCES';
 const mp4 = getExportPreset('review-h264-1080p');
@@ -20,7 +21,7 @@ afterEach(() => {
 });
 
 function hostAnswers(answer: { endpointUrl: string; token: string } | { error: string }): void {
-  removeBridge = installNativeBridgeForTests({ videoRenderService: async () => answer } as unknown as NativeBridge);
+  removeBridge = installNativeBridge({ videoRenderService: async () => answer } as unknown as NativeBridge);
 }
 
 /** The settings, then the target a render would reach, with every request the client sends. */

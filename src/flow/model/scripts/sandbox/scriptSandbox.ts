@@ -1,4 +1,5 @@
 import type { QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core';
+import { windowRecord } from '../../../../lib/base/windowParts/windowParts';
 
 // User scripts, queries, expressions and regular expressions arrive in project files, flow files and from
 // peers, and are evaluated on every graph change without the user pressing anything. They therefore run
@@ -44,11 +45,20 @@ export interface SandboxRequest {
 
 type Status = { state: 'idle' } | { state: 'loading'; promise: Promise<void> } | { state: 'ready'; module: QuickJSWASMModule } | { state: 'failed'; reason: string };
 
-let status: Status = { state: 'idle' };
-let runtime: QuickJSRuntime | undefined;
+interface SandboxEngine {
+  status: Status;
+  runtime: QuickJSRuntime | undefined;
+  readyListeners: Array<() => void>;
+  /** When each script that ran out of time may run again. */
+  timedOut: Map<string, number>;
+}
+
+// The window's engine: loaded once, its runtime made on the first evaluation and dropped after a limit.
+const engine = windowRecord<SandboxEngine>('script-sandbox', () => ({ status: { state: 'idle' }, runtime: undefined, readyListeners: [], timedOut: new Map() }), (ended) => {
+  disposeRuntime(ended.runtime);
+});
 let deadline = 0;
 let pollsPastDeadline = 0;
-let readyListeners: Array<() => void> = [];
 
 // A script that ran out of time is refused at once for a short while, so one runaway script evaluated for
 // every item of a long list (or on every edit) costs the window one deadline, not one per evaluation.
@@ -72,20 +82,19 @@ function pastDeadline(): boolean {
   pollsPastDeadline += 1;
   return pollsPastDeadline > POLLS_PAST_DEADLINE || now > deadline + PAUSE_LIMIT_MS;
 }
-const timedOut = new Map<string, number>();
 
 function recentlyTimedOut(source: string): boolean {
-  const until = timedOut.get(source);
+  const until = engine().timedOut.get(source);
   if (until === undefined) return false;
   if (Date.now() < until) return true;
-  timedOut.delete(source);
+  engine().timedOut.delete(source);
   return false;
 }
 
 function rememberTimeout(source: string, cooldownMs: number): void {
-  timedOut.delete(source);
-  timedOut.set(source, Date.now() + cooldownMs);
-  while (timedOut.size > TIMED_OUT_REMEMBERED) timedOut.delete(timedOut.keys().next().value!);
+  engine().timedOut.delete(source);
+  engine().timedOut.set(source, Date.now() + cooldownMs);
+  while (engine().timedOut.size > TIMED_OUT_REMEMBERED) engine().timedOut.delete(engine().timedOut.keys().next().value!);
 }
 
 // The engine's own limit only refuses a single allocation that is too large (this build cannot measure
@@ -102,6 +111,7 @@ function boundedEngineMemory(): WebAssembly.Memory {
 
 /** Loads the engine once per window; later calls share the same load. */
 export function loadScriptSandbox(): Promise<void> {
+  const { status } = engine();
   if (status.state === 'ready') return Promise.resolve();
   if (status.state === 'loading') return status.promise;
   // The engine's code is fetched with its first load, so the window's first script does not carry it.
@@ -109,12 +119,13 @@ export function loadScriptSandbox(): Promise<void> {
     ([core, variant]) => core.newQuickJSWASMModuleFromVariant(core.newVariant(variant.default, { wasmMemory: () => Promise.resolve(boundedEngineMemory()) })),
   ).then(
     (module) => {
-      status = { state: 'ready', module };
+      engine().status = { state: 'ready', module };
       // The first evaluation compiles the engine's hot paths; do it now rather than inside a user's deadline.
       deadline = Date.now() + 10_000;
       pollsPastDeadline = 0;
       try {
-        runtime = freshRuntime(module);
+        const runtime = freshRuntime(module);
+        engine().runtime = runtime;
         const context = runtime.newContext();
         const result = context.evalCode('JSON.stringify([1, "a", { b: /c/.test("c") }].map(function (x) { return x; }))');
         result.dispose();
@@ -122,31 +133,33 @@ export function loadScriptSandbox(): Promise<void> {
       } catch {
         dropRuntime();
       }
-      const listeners = readyListeners;
-      readyListeners = [];
+      const listeners = engine().readyListeners;
+      engine().readyListeners = [];
       for (const listener of listeners) listener();
     },
     (error: unknown) => {
-      status = { state: 'failed', reason: error instanceof Error ? error.message : String(error) };
+      engine().status = { state: 'failed', reason: error instanceof Error ? error.message : String(error) };
     },
   );
-  status = { state: 'loading', promise };
+  engine().status = { state: 'loading', promise };
   return promise;
 }
 
 export function isScriptSandboxReady(): boolean {
-  return status.state === 'ready';
+  return engine().status.state === 'ready';
 }
 
 /** Calls the listener once the engine is ready (at once when it already is); returns the cancel. */
 export function onScriptSandboxReady(listener: () => void): () => void {
-  if (status.state === 'ready') {
+  const held = engine();
+  if (held.status.state === 'ready') {
     listener();
     return () => undefined;
   }
-  readyListeners.push(listener);
+  held.readyListeners.push(listener);
   return () => {
-    readyListeners = readyListeners.filter((candidate) => candidate !== listener);
+    const now = engine();
+    now.readyListeners = now.readyListeners.filter((candidate) => candidate !== listener);
   };
 }
 
@@ -158,13 +171,18 @@ function freshRuntime(module: QuickJSWASMModule): QuickJSRuntime {
   return created;
 }
 
-function dropRuntime(): void {
+function disposeRuntime(runtime: QuickJSRuntime | undefined): void {
   try {
     runtime?.dispose();
   } catch {
     // A runtime that hit a limit may refuse an orderly dispose; it is dropped either way.
   }
-  runtime = undefined;
+}
+
+function dropRuntime(): void {
+  const held = engine();
+  disposeRuntime(held.runtime);
+  held.runtime = undefined;
 }
 
 // The wrapper compiles the user's code with the sandbox's own Function constructor, so a compile error is
@@ -256,6 +274,8 @@ export function runInSandbox(request: SandboxRequest): SandboxOutcome {
 
 /** Evaluates with this thread's own engine, whatever evaluator is installed (what a worker does). */
 export function runOnThisThread(request: SandboxRequest): SandboxOutcome {
+  const held = engine();
+  const { status } = held;
   if (status.state === 'failed') return { ok: false, phase: 'unavailable', message: sandboxUnavailableMessage(status.reason) };
   if (status.state !== 'ready') {
     void loadScriptSandbox();
@@ -266,7 +286,7 @@ export function runOnThisThread(request: SandboxRequest): SandboxOutcome {
   if (recentlyTimedOut(timeoutKey)) return { ok: false, phase: 'limit', message: SANDBOX_TIMEOUT_MESSAGE };
   const argsJson = sandboxArgsJson(request.args);
   if (argsJson === undefined) return { ok: false, phase: 'runtime', message: 'The inputs could not be copied into the script.' };
-  runtime ??= freshRuntime(status.module);
+  const runtime = (held.runtime ??= freshRuntime(status.module));
   let context;
   try {
     context = runtime.newContext();
@@ -304,8 +324,8 @@ export function runOnThisThread(request: SandboxRequest): SandboxOutcome {
   } catch {
     // The engine itself failed (for example the page's stack ran out inside it). Its memory may be left
     // half-updated, so the whole module is dropped and loaded afresh rather than trusted again.
-    runtime = undefined;
-    status = { state: 'idle' };
+    held.runtime = undefined;
+    held.status = { state: 'idle' };
     void loadScriptSandbox();
     return { ok: false, phase: 'limit', message: SANDBOX_FAILED_MESSAGE };
   }
@@ -341,12 +361,4 @@ function readAnswer(text: unknown): SandboxOutcome {
   if (answer.u === 1) return { ok: true, value: undefined, returned: false };
   if (typeof answer.n === 'string') return { ok: true, value: Number(answer.n), returned: true };
   return { ok: true, value: answer.v, returned: true };
-}
-
-/** For tests: forget the loaded engine. */
-export function resetScriptSandboxForTests(): void {
-  dropRuntime();
-  timedOut.clear();
-  status = { state: 'idle' };
-  readyListeners = [];
 }

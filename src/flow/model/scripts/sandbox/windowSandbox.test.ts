@@ -7,8 +7,9 @@ import { announceScriptAnswers, installScriptAnswerPort, settleScriptAnswers } f
 import { installValueDiagnostics } from '../../values/valueDiagnostics';
 import { installScriptNodes } from '../installScriptNodes';
 import type { OffThreadSandbox } from './offThreadSandbox';
-import { installSandboxEvaluator, isScriptSandboxReady, loadScriptSandbox, resetScriptSandboxForTests, runOnThisThread, SANDBOX_TIMEOUT_MESSAGE, type SandboxOutcome, type SandboxRequest } from './scriptSandbox';
+import { installSandboxEvaluator, isScriptSandboxReady, loadScriptSandbox, runOnThisThread, SANDBOX_TIMEOUT_MESSAGE, type SandboxOutcome, type SandboxRequest } from './scriptSandbox';
 import { createWindowSandbox, SANDBOX_HELD_MESSAGE, SANDBOX_PENDING_MESSAGE, type WindowSandbox } from './windowSandbox';
+import { resetWindow } from '../../../../../test/support/windowResets';
 
 /**
  * A worker stand-in: keeps every request until the test answers it, then answers with the real engine (a body
@@ -37,10 +38,10 @@ function heldWorker() {
 const call = (body: string, ...args: unknown[]): SandboxRequest => ({ params: ['A', 'B'].slice(0, args.length), args, body });
 
 describe('the window side of script evaluation', () => {
-  afterEach(() => resetScriptSandboxForTests());
+  afterEach(() => resetWindow('script-sandbox'));
 
   it('never evaluates on the window thread: a miss goes to the worker, reports pending, and is answered from what came back', async () => {
-    resetScriptSandboxForTests();
+    resetWindow('script-sandbox');
     const worker = heldWorker();
     let announced = 0;
     const flushes: Array<() => void> = [];
@@ -51,7 +52,7 @@ describe('the window side of script evaluation', () => {
     sandbox.run(call('return A * 2', 21));
     expect(worker.sent).toHaveLength(1);
     expect(isScriptSandboxReady()).toBe(false);
-    resetScriptSandboxForTests();
+    resetWindow('script-sandbox');
     sandbox.run(call('return A * 2', 22));
     sandbox.run(call('return [A, B]', Number.NaN, null));
     expect(sandbox.pending()).toBe(3);
