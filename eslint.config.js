@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import { layerImports, nodeBuiltins } from './lint/layerImports.js';
 import { noScaffoldingFolder, onAFloor } from './lint/onAFloor.js';
 import {
-  bridgeModules, flooredFolders, halls, hostFloors, hostPlatform, modelRefusedPackages, wholeFolders, windowFloorNames, windowTierArrowsNotYetRefused,
+  bridgeModules, flooredFolders, halls, hostFloors, hostPlatform, modelRefusedPackages, wholeFolders, windowFloorNames,
   windowTiers, windowWorkspaces,
 } from './lint/floors.js';
 
@@ -88,8 +88,7 @@ const windowLayers = () => windowFloorFolders.map(({ folder, floor, top }) => {
         message: `${top}/ may not import another workspace's ${floor} code: a helper two workspaces need moves down a floor.`,
       }]
     : [];
-  const notYet = windowTierArrowsNotYetRefused.filter(([from]) => from.includes(top)).flatMap(([, to]) => to);
-  const upward = windowTiers.slice(tierOf(top) + 1).flat().filter((higher) => !notYet.includes(higher)).map((higher) => ({
+  const upward = windowTiers.slice(tierOf(top) + 1).flat().map((higher) => ({
     folders: [higher],
     message: `${top}/ may not import ${higher}: the window's top folders import only downward (${tierOrder}).`,
   }));

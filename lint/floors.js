@@ -28,14 +28,6 @@ export const wholeFolders = [
 /** The window's top folders, bottom first: a folder imports none that stands above it. */
 export const windowTiers = [['src/lib'], ['src/providers'], windowWorkspaces, ['src/app'], ['src/*']];
 
-/** Arrows between top folders that still run back up and are not refused yet: the project record, project
- * model and project sync in `src/lib` name the Flow graph and the Image and Paper stores and fonts, and the
- * workspaces' screens use the shell's dialogs, dock, context menu, colour picker and Source Library rows. */
-export const windowTierArrowsNotYetRefused = [
-  [['src/lib'], windowWorkspaces],
-  [windowWorkspaces, ['src/app']],
-];
-
 /** The bridge to the host: a model module never reaches it, a workbench module reaches the host through
  * a service. The folder index re-exports it, so it counts as the bridge too. */
 export const bridgeModules = ['src/lib/base/nativeApp/nativeBridge', 'src/lib/base/nativeApp/index'];

@@ -46,6 +46,8 @@ import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
 import { installPaperAssetGates } from './lib/services/projectModel/replacement/preparationServices';
 import { paperAssetRepository } from './paper/services/assets/paperAssetRepository';
 import { migratePaperDocumentAssets } from './paper/services/assets/paperDocumentAssets';
+import { fetchBundledFontResource, loadBundledFontCatalog } from './paper/services/assets/bundledFontLibrary';
+import { installBundledFaceLibrary } from './lib/services/openFonts/bundledFaceRegistration';
 
 function restoreInitialFlowAssets(): () => void {
   useFlowStore.getState().restoreImportedAssets().catch((error: unknown) => {
@@ -86,6 +88,11 @@ export function composeWindow(): () => void {
     holdImagePixelsUntilUsed(),
     // ... and opening or replacing a project stores its Paper assets in the window's asset database, moving
     // legacy inline bytes into it and checking every imported font's record and shipped-library claim.
+    // Shipped faces that Video text and cards draw with are read from the audited library the Paper fonts ship in.
+    installBundledFaceLibrary({
+      loadCatalog: () => loadBundledFontCatalog(),
+      fetchFaceBytes: (file) => fetchBundledFontResource(file, undefined, 'Bundled font face'),
+    }),
     installPaperAssetGates({ repository: paperAssetRepository, migrateDocumentAssets: (document, repository) => migratePaperDocumentAssets(document, repository) }),
     // Graph diagnostics list what evaluating each node's value reports (cycles, list lengths, variables).
     installValueDiagnostics(),

@@ -4,21 +4,12 @@
 import { isManagedAssetRef } from '../../../shared/paper/managedAssets';
 import { isRecord } from '../../../shared/base/isRecord';
 import { asJson, isFiniteNumber, type Json } from './paperValues';
+import { createFrameAssetFromSourceItem, isKeptExternalAddress, type SourceItemLike } from '../../../shared/paper/frameAssetReference';
+
+export { createFrameAssetFromSourceItem, isKeptExternalAddress, type SourceItemLike };
 
 export const PDF_MIME_TYPES = ['application/pdf', 'application/x-pdf', 'application/acrobat'] as const;
 const EXAMINED_LENGTH = 512;
-
-/** The Source Library item fields a frame reference is made from. */
-export interface SourceItemLike {
-  id?: unknown;
-  label?: unknown;
-  kind?: unknown;
-  assetUrl?: unknown;
-  mimeType?: unknown;
-  text?: unknown;
-  pixelWidth?: unknown;
-  pixelHeight?: unknown;
-}
 
 export interface PlacedDocumentClass {
   isPdf: boolean;
@@ -27,26 +18,6 @@ export interface PlacedDocumentClass {
   blocksRasterization: boolean;
   mimeType?: string;
   canEmbedForLivePrint: boolean;
-}
-
-/**
- * External addresses a document keeps: the project's stored-asset scheme and web addresses. Inline
- * (data:, blob:) addresses live only as long as a page and local files or other schemes are never
- * followed from document data.
- */
-export function isKeptExternalAddress(url: unknown): url is string {
-  return typeof url === 'string' && /^(?:tarrowin-asset:|https?:\/\/)/i.test(url.slice(0, EXAMINED_LENGTH).trim());
-}
-
-const nonEmpty = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
-export function createFrameAssetFromSourceItem(item: SourceItemLike): Json {
-  const asset: Json = { sourceBinItemId: item.id, label: item.label, kind: item.kind };
-  if (typeof item.assetUrl === 'string' && item.assetUrl !== '' && isKeptExternalAddress(item.assetUrl)) {
-    asset.locator = { kind: 'external', url: item.assetUrl };
-  }
-  for (const key of ['mimeType', 'text', 'pixelWidth', 'pixelHeight'] as const) if (nonEmpty(item[key])) asset[key] = item[key];
-  return asset;
 }
 
 const externalUrl = (asset: Json): string | undefined => {

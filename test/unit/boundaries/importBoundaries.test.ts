@@ -99,6 +99,13 @@ describe('the floors of the window code', () => {
     ['a provider client stands on a workspace', 'src/providers/vertex/probe.ts', "import { imageEditorStore } from '../../image/services/imageEditorStore';", "src/providers/ may not import src/image: the window's top folders import only downward"],
     ['a provider client imports a workspace screen', 'src/providers/probe.ts', "import { a } from '../flow/workbench/canvas/FlowCanvas';", 'services may not import workbench'],
     ['a shared widget imports the App shell', 'src/lib/workbench/probe.ts', "import { AppShell } from '../../app/shell/AppShell';", "src/lib/ may not import src/app: the window's top folders import only downward"],
+    ['a project record names the Flow canvas\'s graph type', 'src/lib/model/projectDocument/probe.ts', "import type { FlowSnapshot } from '../../../flow/model/types';", "src/lib/ may not import src/flow: the window's top folders import only downward"],
+    ['the project sync reads the Paper store', 'src/lib/services/projectSync/probe.ts', "import { paperStore } from '../../../paper/services/paperStore';", "src/lib/ may not import src/paper: the window's top folders import only downward"],
+    ['the shared dock reads the Image editor\'s store', 'src/lib/workbench/dock/probe.tsx', "import { imageEditorStore } from '../../../image/services/imageEditorStore';", "src/lib/ may not import src/image: the window's top folders import only downward"],
+    ['a shared service loads a workspace lazily', 'src/lib/services/openFonts/probe.ts', "export const m = () => import('../../../video/services/render/compositionRender');", "src/lib/ may not import src/video: the window's top folders import only downward"],
+    ['a workspace screen docks the shell\'s Source Library panel', 'src/video/workbench/probe.tsx', "import { SourceLibraryPanel } from '../../app/sourceLibrary/SourceLibraryPanel';", "src/video/ may not import src/app: the window's top folders import only downward"],
+    ['a Flow node opens a shell dialog', 'src/flow/workbench/nodes/probe.tsx', "import { HelpDialog } from '../../../app/dialogs/HelpDialog';", "src/flow/ may not import src/app: the window's top folders import only downward"],
+    ['a workspace test imports the App shell', 'src/paper/workbench/probe.test.tsx', "import { a } from '../../app/shell/AppShell';", "src/paper/ may not import src/app: the window's top folders import only downward"],
     ['a shared service loads a provider client', 'src/lib/services/settings/probe.ts', "export const m = () => import('../../../providers/vertex/vertexWindow');", 'src/lib/ may not import src/providers'],
     ['a workspace screen imports the window entry', 'src/paper/workbench/probe.ts', "import { a } from '../../compositionRoot';", 'src/paper/ may not import src/*'],
     ['the App shell imports the window entry', 'src/app/shell/probe.ts', "import { a } from '../../main';", 'src/app/ may not import src/*'],
@@ -118,6 +125,7 @@ describe('the floors of the window code', () => {
     ['a workspace interface uses its own store and model', 'src/paper/workbench/probe.ts', "import { paperStore } from '../services/paperStore'; import { a } from '../model/paperTools';"],
     ['a workspace interface uses another workspace\'s services, a floor below', 'src/flow/workbench/probe.ts', "import { a } from '../../image/services/imageHandOff';"],
     ['a workspace store uses the provider clients', 'src/paper/services/probe.ts', "import { a } from '../../providers/vertex/vertexWindow';"],
+    ['a workspace screen uses the shared dock and dialogs', 'src/image/workbench/probe.tsx', "import { DockableWorkspace } from '../../lib/workbench/dock/DockableWorkspace'; import { MediaPreviewDialog } from '../../lib/workbench/dialogs/MediaPreviewDialog';"],
     ['a workspace screen uses the shared widgets', 'src/video/workbench/probe.tsx', "import { a } from '../../lib/workbench/i18n/useTranslation'; import { b } from '../../lib/services/layout/panelLayout';"],
   ])('allows: %s', async (_name, filePath, code) => {
     expect(await boundaryMessages(filePath, code)).toEqual([]);

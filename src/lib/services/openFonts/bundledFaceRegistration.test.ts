@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '../../../../shared/paper/managedAssets';
 import { managedFaceFamilyName, type BundledFaceReference } from '../../../../shared/paper/managedFaces';
-import type { BundledFontCatalog } from '../../../paper/model/fonts/bundledFontInventory';
-import { BUNDLED_FACES_UNAVAILABLE_MESSAGE, ensureManagedFacesReady, MALFORMED_BUNDLED_REFERENCE_MESSAGE, type BundledFaceRegistrationDependencies } from './bundledFaceRegistration';
+import {
+  BUNDLED_FACES_UNAVAILABLE_MESSAGE, ensureManagedFacesReady, installBundledFaceLibrary, MALFORMED_BUNDLED_REFERENCE_MESSAGE, type BundledFaceCatalog, type BundledFaceRegistrationDependencies,
+} from './bundledFaceRegistration';
 
 const bytes = new Uint8Array([0, 1, 0, 0, 0, 7, 7, 7]);
 
 async function fixture(options: { served?: Uint8Array; catalogFails?: boolean } = {}) {
   const sha256 = await sha256Hex(bytes);
   const face = { id: 'sans:Sans:abc', file: 'fonts/sans/Sans.ttf', collectionIndex: 0, sha256, byteLength: bytes.length, family: 'Sans', fullName: 'Sans', weight: 400, style: 'normal' };
-  const catalog = { schemaVersion: 1, familyCount: 1, faceCount: 1, families: [{ family: 'Sans', faces: [face] }] } as unknown as BundledFontCatalog;
+  const catalog: BundledFaceCatalog = { families: [{ family: 'Sans', faces: [face] }] };
   const reference: BundledFaceReference = { kind: 'bundled', schemaVersion: 2, faceId: face.id, family: 'Sans', weight: 400, style: 'normal', stretchPercent: 100, collectionIndex: 0, sha256, byteLength: bytes.length };
   const added: Array<{ family: string; bytes: number[]; descriptors: unknown }> = [];
   const fetched: string[] = [];
@@ -50,5 +51,24 @@ describe('registering shipped faces for drawing', () => {
     await expect(ensureManagedFacesReady([{ reference: { ...reference, sha256: 'short' } }], dependencies)).rejects.toThrow(MALFORMED_BUNDLED_REFERENCE_MESSAGE);
     const issue = { kind: 'bundled-font-issue' as const, reason: 'legacy-reference' as const, message: 'Upgrade it.' };
     await expect(ensureManagedFacesReady([{ reference }, { issue }], dependencies)).rejects.toThrow('Upgrade it. Exact managed typography is blocked until the reference is repaired.');
+  });
+
+  it('reads the window\'s installed library, and says the faces are unavailable in a window without one', async () => {
+    const { reference } = await fixture();
+    await expect(ensureManagedFacesReady([{ reference }])).rejects.toThrow(`${BUNDLED_FACES_UNAVAILABLE_MESSAGE} No bundled font library is installed in this window.`);
+    const asked: string[] = [];
+    const undo = installBundledFaceLibrary({
+      loadCatalog: async () => {
+        asked.push('catalogue');
+        return { families: [] };
+      },
+      fetchFaceBytes: async () => bytes,
+    });
+    try {
+      await expect(ensureManagedFacesReady([{ reference }])).rejects.toThrow('is not a face of the library');
+      expect(asked).toEqual(['catalogue']);
+    } finally {
+      undo();
+    }
   });
 });

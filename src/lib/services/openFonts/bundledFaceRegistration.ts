@@ -7,18 +7,37 @@ import {
   managedFaceCssStyle, managedFaceFamilyName, managedFaceReferenceKey, resolveManagedFace, type BundledFaceReference, type ManagedFaceIssue,
 } from '../../../../shared/paper/managedFaces';
 import { sha256Hex } from '../../../../shared/paper/managedAssets';
-import { fetchBundledFontResource, loadBundledFontCatalog } from '../../../paper/services/assets/bundledFontLibrary';
-import type { BundledFontCatalog, BundledFontFace } from '../../../paper/model/fonts/bundledFontInventory';
 
 export const MALFORMED_BUNDLED_REFERENCE_MESSAGE =
   'A managed bundled-font reference is malformed or uses a truncated content identity. Reselect the audited face before rendering.';
 export const BUNDLED_FACES_UNAVAILABLE_MESSAGE =
   'Referenced bundled font faces are unavailable or unauthorized. Reinstall or enable the audited bundled font library, then retry.';
 
-/** What registration needs of the window; tests pass their own. */
-export interface BundledFaceRegistrationDependencies {
-  loadCatalog(): Promise<BundledFontCatalog>;
+/** What registration reads of a face of the audited library's catalogue. */
+export interface BundledFaceEntry {
+  id: string;
+  file: string;
+  collectionIndex: number;
+  sha256: string;
+  byteLength: number;
+  fullName: string;
+  weight: number;
+  style: string;
+}
+
+/** The audited library's catalogue, as registration reads it: its families and their faces. */
+export interface BundledFaceCatalog {
+  families: ReadonlyArray<{ family: string; faces: readonly BundledFaceEntry[] }>;
+}
+
+/** Where the shipped faces come from: the catalogue of the audited library and the files it lists. */
+export interface BundledFaceLibrary {
+  loadCatalog(): Promise<BundledFaceCatalog>;
   fetchFaceBytes(file: string): Promise<Uint8Array>;
+}
+
+/** What registration needs of the window; tests pass their own. */
+export interface BundledFaceRegistrationDependencies extends BundledFaceLibrary {
   /** Adds a loaded face to the window's font set under the family name. */
   addFace(family: string, bytes: Uint8Array, descriptors: { weight: string; style: string; stretch: string }): Promise<void>;
 }
@@ -29,17 +48,34 @@ async function addToDocumentFonts(family: string, bytes: Uint8Array, descriptors
   document.fonts.add(face);
 }
 
+// The window's library is the one the Paper workspace ships its fonts in; the window's wiring installs it.
+let windowLibrary: BundledFaceLibrary | undefined;
+
+/** Installs the window's bundled font library; returns the undo. */
+export function installBundledFaceLibrary(library: BundledFaceLibrary): () => void {
+  const before = windowLibrary;
+  windowLibrary = library;
+  return () => {
+    windowLibrary = before;
+  };
+}
+
+const installedLibrary = (): BundledFaceLibrary => {
+  if (!windowLibrary) throw new Error('No bundled font library is installed in this window.');
+  return windowLibrary;
+};
+
 const windowDependencies: BundledFaceRegistrationDependencies = {
-  loadCatalog: () => loadBundledFontCatalog(),
-  fetchFaceBytes: (file) => fetchBundledFontResource(file, undefined, 'Bundled font face'),
+  loadCatalog: async () => installedLibrary().loadCatalog(),
+  fetchFaceBytes: async (file) => installedLibrary().fetchFaceBytes(file),
   addFace: addToDocumentFonts,
 };
 
-const sameFace = (reference: BundledFaceReference, face: BundledFontFace): boolean =>
+const sameFace = (reference: BundledFaceReference, face: BundledFaceEntry): boolean =>
   face.id === reference.faceId && face.sha256 === reference.sha256 && face.byteLength === reference.byteLength
   && face.collectionIndex === reference.collectionIndex && face.weight === reference.weight && face.style === reference.style;
 
-async function registerOne(reference: BundledFaceReference, catalog: BundledFontCatalog, dependencies: BundledFaceRegistrationDependencies): Promise<void> {
+async function registerOne(reference: BundledFaceReference, catalog: BundledFaceCatalog, dependencies: BundledFaceRegistrationDependencies): Promise<void> {
   const matches = catalog.families.filter((family) => family.family === reference.family)
     .flatMap((family) => family.faces.filter((face) => sameFace(reference, face)));
   const face = matches[0];
@@ -73,7 +109,7 @@ export async function ensureBundledFacesRegistered(
   if (faces.length === 0) return;
   const pending = faces.filter((face) => !registered.has(cacheKey(face, dependencies)));
   if (pending.length > 0) {
-    let catalog: BundledFontCatalog;
+    let catalog: BundledFaceCatalog;
     try {
       catalog = await dependencies.loadCatalog();
     } catch (error) {

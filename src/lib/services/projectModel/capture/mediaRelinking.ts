@@ -2,7 +2,7 @@
 // items that hold the same media. Nothing is invented: media without a match stays inline and is counted.
 import { managedAssetIds } from '../../../../../shared/paper/managedAssets';
 import { isRecord } from '../../../../../shared/base/isRecord';
-import { createFrameAssetFromSourceItem } from '../../../../paper/model/frameAssets';
+import { createFrameAssetFromSourceItem } from '../../../../../shared/paper/frameAssetReference';
 import { compactSourceKeySegment } from '../../../../../shared/base/sourceKey';
 
 type Json = Record<string, unknown>;
