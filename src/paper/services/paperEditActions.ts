@@ -122,25 +122,20 @@ export function invertFrameSelectionOnSelectedPage(): void {
   setSelection(framesOf(targetPage(paperStore.getState().document)).map((frame) => frame.id).filter((id) => !selected.has(id)));
 }
 
-/** The view switches with one set; the view keeps every field it had, known or not. */
-function viewWith(view: PaperView, key: string, value: unknown): PaperView {
-  const next: PaperView & Json = { ...view };
-  next[key] = value;
-  return next;
-}
+/** The view fields that are on or off. */
+export type PaperViewSwitch = { [K in keyof PaperView]-?: PaperView[K] extends boolean ? K : never }[keyof PaperView];
 
-const viewField = (view: PaperView & Json, key: string): unknown => view[key];
-
-export function setViewOption(key: string, value: unknown): void {
+/** The layout with one view field set; the view keeps every other field it had, known or not. */
+export function setViewOption<K extends keyof PaperView>(key: K, value: PaperView[K]): void {
   const document = paperStore.getState().document;
-  commitPaperEdit({ document: touchPaperDocument({ ...document, view: viewWith(document.view, key, value) }) });
+  commitPaperEdit({ document: touchPaperDocument({ ...document, view: { ...document.view, [key]: value } }) });
 }
 
-export function toggleViewOption(key: string): void {
+export function toggleViewOption(key: PaperViewSwitch): void {
   setViewOption(key, viewOption(key) !== true);
 }
 
-export const viewOption = (key: string): unknown => viewField(paperStore.getState().document.view, key);
+export const viewOption = (key: keyof PaperView): unknown => paperStore.getState().document.view[key];
 
 export interface PlaceSourceAssetRequest {
   item: SourceItemLike & Json;

@@ -5,6 +5,7 @@ import { exportDocumentJson, paperStore, redo, setTool, undo, createNewDocument 
 import {
   addFrame, addPage, copySelection, cutSelection, deleteSelection, invertFrameSelectionOnSelectedPage, pasteSelection,
   selectAllFramesOnSelectedPage, setViewOption, toggleViewOption, viewOption,
+  type PaperViewSwitch,
 } from '../../services/paperEditActions';
 import { isRightToLeftBinding } from '../../model/paperDocument';
 import { exportPaperStories } from '../../model/interchange/storyExport';
@@ -74,11 +75,11 @@ const EDIT_COMMANDS: Readonly<Record<string, readonly [() => void, string]>> = {
   'paper:toggle-start-on-right': [() => toggleViewOption('startOnRight'), 'Toggled start-on-right spread pairing.'],
 };
 
-const QUIET_VIEW_TOGGLES: Readonly<Record<string, string>> = {
+const QUIET_VIEW_TOGGLES: Readonly<Record<string, PaperViewSwitch>> = {
   'paper:toggle-rulers': 'showRulers', 'paper:toggle-guides': 'showGuides', 'paper:toggle-grid': 'showGrid',
 };
 
-const SNAP_TOGGLES: Readonly<Record<string, readonly [string, string]>> = {
+const SNAP_TOGGLES: Readonly<Record<string, readonly [PaperViewSwitch, string]>> = {
   'paper:toggle-snap-to-guides': ['snapToGuides', 'guides'],
   'paper:toggle-snap-to-grid': ['snapToGrid', 'grid'],
 };
