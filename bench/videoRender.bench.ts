@@ -2,7 +2,8 @@
 // tracks with a crossfade, a title card, two audio tracks): its argument list run by `ffmpeg` on the command
 // line, and the same list sent through the service's whole-render request with every input inline. Then the
 // streamed stage-frame path (raw RGBA frames, one request per frame) against `ffmpeg -f rawvideo` reading
-// the same frames from a file. Each figure is the median of a few rounds; the ratios are the result.
+// the same frames from a file, and beside it the same FFmpeg reading them from a pipe. Each figure is the
+// median of a few rounds; the ratios are the result.
 // Run with `npm run bench:videoRender`.
 
 import { spawn, spawnSync } from 'node:child_process';
@@ -50,6 +51,19 @@ function compositionArgs(): string[] {
     canvas: { width: 1920, height: 1080 }, timelineDurationSeconds: 30, frameRate: 30, exportPreset: getExportPreset('review-h264-1080p'),
     outputName: 'sequence-output.mp4', nativeBackend: 'cpu',
   }), 'sequence-output.mp4');
+}
+
+/** FFmpeg reading a file's bytes on its standard input, handed on in pieces of `chunkBytes`. */
+function pipedFfmpeg(args: string[], file: string, chunkBytes: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args], { cwd: dir, stdio: ['pipe', 'ignore', 'pipe'] });
+    let log = '';
+    child.stderr.on('data', (chunk: Buffer) => { log += chunk.toString(); });
+    child.stdin.on('error', () => undefined);
+    createReadStream(file, { highWaterMark: chunkBytes }).pipe(child.stdin);
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(log))));
+  });
 }
 
 const fileFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -126,11 +140,18 @@ async function main(): Promise<void> {
     for (let i = 0; i < frames; i += 1) writeFileSync(raw, frame, { flag: 'a' });
     const middle = ['-vf', 'format=yuv420p', '-map', '0:v:0', '-an', ...nativeVideoCodecArgs('cpu', getExportPreset('review-h264-1080p'))];
     const streamPlain: number[] = [];
+    const streamPiped: number[] = [];
     const streamed: number[] = [];
+    const rawInput = (input: string) => ['-y', ...nativeBackendInputArgs('cpu'), '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', '24', '-i', input];
     for (let round = 0; round < ROUNDS; round += 1) {
       let started = performance.now();
-      ffmpeg(['-y', ...nativeBackendInputArgs('cpu'), '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', '24', '-i', 'frames.raw', ...middle, 'stream-plain.mp4']);
+      ffmpeg([...rawInput('frames.raw'), ...middle, 'stream-plain.mp4']);
       streamPlain.push(performance.now() - started);
+      // The same frames on FFmpeg's standard input, a frame at a time as the service hands them on: what reading
+      // a pipe costs FFmpeg itself.
+      started = performance.now();
+      await pipedFfmpeg([...rawInput('pipe:0'), ...middle, 'stream-piped.mp4'], raw, frameBytes);
+      streamPiped.push(performance.now() - started);
       started = performance.now();
       const start = JSON.parse((await post(port, '/render-stream/start', JSON.stringify({
         width, height, fps: 24, frameCount: frames, outputName: 'sequence-output.mp4', backend: 'cpu', commandPrefix: nativeBackendInputArgs('cpu'),
@@ -143,8 +164,10 @@ async function main(): Promise<void> {
       if (file.length === 0) throw new Error('no stream output');
     }
     const sp = median(streamPlain);
+    const spp = median(streamPiped);
     const ss = median(streamed);
     console.log(`streamed stage frames (48 × 1080p RGBA): ffmpeg -f rawvideo from a file ${(sp / 1000).toFixed(2)} s, through the service ${(ss / 1000).toFixed(2)} s, ratio ${(ss / sp).toFixed(3)} (goal at most 1.3)`);
+    console.log(`  the same ffmpeg reading the frames from a pipe: ${(spp / 1000).toFixed(2)} s, ratio ${(spp / sp).toFixed(3)} to the file; the service's ratio to the pipe ${(ss / spp).toFixed(3)}`);
     console.log(`browser road: ${process.env.VIDEO_RENDER_BROWSER_SECONDS ? `${process.env.VIDEO_RENDER_BROWSER_SECONDS} s in the window, ratio ${(Number(process.env.VIDEO_RENDER_BROWSER_SECONDS) * 1000 / s).toFixed(2)} to the native road` : 'measured by the browser journey (the WebAssembly build runs only in a window); not run here'}`);
   } finally {
     service.stop();
