@@ -89,6 +89,7 @@ export function createRenderLifetime(options: { watchdog?: boolean } = {}): Rend
       child.once('error', () => undefined);
       child.stdin?.on('error', () => undefined);
       child.unref();
+      // A piped stdin is a socket, whose `unref` Node's Writable type leaves out.
       (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();
       // A new watchdog learns what the one before it held.
       for (const group of groups) child.stdin?.write(`${JSON.stringify({ group, held: true })}\n`);

@@ -14,6 +14,7 @@ let installed: { sandbox: WindowSandbox; warm: () => void } | undefined;
 // and the same bound past which this thread's engine drops a late answer as a timeout.
 const WORKER_GRACE_MS = 1900;
 
+// The window's Worker types its handlers with DOM events; the sandbox reads only their `data`.
 const startWorker = (): SandboxWorkerLike =>
   new Worker(new URL('./sandboxWorker.ts', import.meta.url), { type: 'module', name: 'flow-scripts' }) as unknown as SandboxWorkerLike;
 
