@@ -152,11 +152,11 @@ describe('the Image workspace layout', () => {
   });
 
   it('takes the keys the keymap leaves alone: the brush size and the marquee shape cycle', async () => {
-    const field = (label: string) => query<string>(`document.querySelector('.tr-image-properties [aria-label="${label}"]')?.closest('label')?.querySelector('output')?.textContent ?? ''`);
+    const field = (label: string) => query<string>(`document.querySelector('.tr-image-properties [aria-label="${label}"]')?.closest('.tr-image-option-slider')?.querySelector('.tr-image-option-slider-readout')?.textContent ?? ''`);
     await query(`(document.activeElement?.blur?.(), null)`);
     const before = await field('Size');
     await host.call('press', { windowId: image.id, keys: ']' });
-    await until(`document.querySelector('.tr-image-properties [aria-label="Size"]')?.closest('label')?.querySelector('output')?.textContent !== ${JSON.stringify(before)}`, 'the brush size to grow');
+    await until(`document.querySelector('.tr-image-properties [aria-label="Size"]')?.closest('.tr-image-option-slider')?.querySelector('.tr-image-option-slider-readout')?.textContent !== ${JSON.stringify(before)}`, 'the brush size to grow');
     // One press, one step of 15 % (24 + 4).
     expect([before, await field('Size')]).toEqual(['24 px', '28 px']);
     await host.call('press', { windowId: image.id, keys: 'Shift+M' });

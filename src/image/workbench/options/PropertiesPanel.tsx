@@ -3,18 +3,20 @@
 
 import { useState } from 'react';
 import { useStore } from 'zustand';
+import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
+
+// A tool option's slider in one row: its caption, the slider and the value as it reads.
+const OPTION_SLIDER_CLASSES: SliderFieldClasses = {
+  field: 'tr-image-field tr-image-option-slider', head: 'tr-image-option-slider-head', readout: 'tr-image-option-slider-readout', slider: 'tr-image-option-slider-input',
+};
 
 function Slider({ label, value, min, max, step = 1, suffix = '', onChange }: {
   label: string; value: number; min: number; max: number; step?: number; suffix?: string; onChange(value: number): void;
 }) {
   return (
-    <label className="tr-image-field">
-      <span>{label}</span>
-      <input type="range" min={min} max={max} step={step} value={value} aria-label={label} onChange={(event) => onChange(Number(event.target.value))} />
-      <output>{Math.round(value * 100) / 100}{suffix}</output>
-    </label>
+    <SliderField classes={OPTION_SLIDER_CLASSES} label={label} readout={`${Math.round(value * 100) / 100}${suffix}`} min={min} max={max} step={step} value={value} onChange={onChange} />
   );
 }
 
