@@ -99,6 +99,8 @@ describe('the App shell in every workspace window, through the real host', () =>
     expect((await shellOf(host, image)).shown).toBe('image');
 
     await host.evaluate(flow.id, `(localStorage.setItem('flow-editor-workspace', JSON.stringify({ state: { workspaceView: 'flow' }, version: 0 })), location.search = '?workspace=video', null)`);
+    // Read the shell only once the page the new address loads is the one answering.
+    await host.waitFor(() => host.evaluate<boolean>(flow.id, `location.search === '?workspace=video'`), 'the address to load');
     const shown = await shellOf(host, flow);
     expect(shown.shown).toBe('flow');
     expect(shown.title).toBe('Quarn Studio Flow');
