@@ -7,8 +7,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { loadAssetBlob } from '../src/lib/services/sourceLibrary/localAssetDatabase';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../src/lib/services/sourceLibrary/sourceBinStore';
-import { resetWindow } from '../test/support/windowResets';
+import { useSourceBinStore } from '../src/lib/services/sourceLibrary/sourceBinStore';
+import { resetWindow, resetSourceLibrary } from '../test/support/windowResets';
 
 const ITEMS = 200;
 const TOTAL_MIB = Number(process.env.QUARN_BENCH_MIB ?? 1024);
@@ -52,7 +52,7 @@ async function plainIndexedDb(blobs: Blob[]): Promise<number> {
 
 async function sourceLibrary(blobs: Blob[]): Promise<number> {
   globalThis.indexedDB = new IDBFactory();
-  resetSourceBinStoreForTests();
+  resetSourceLibrary();
   const store = useSourceBinStore.getState();
   const started = performance.now();
   for (let i = 0; i < blobs.length; i += 1) {

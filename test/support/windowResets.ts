@@ -4,12 +4,17 @@
 // (test/unit/boundaries/importBoundaries.test.ts shows it for this table).
 import type { NativeBridge } from '../../src/lib/base/nativeApp/nativeBridge';
 import { makeWindowPartsAfresh } from '../../src/lib/base/windowParts/windowParts';
+import { reconcileItemUrlLeases } from '../../src/lib/services/sourceLibrary/itemObjectUrls';
+import { initialSourceBinData, pendingIngestSourceKeys, provisionalItemIds, useSourceBinStore } from '../../src/lib/services/sourceLibrary/sourceBinStore';
+import type { SourceBinData } from '../../src/lib/services/sourceLibrary/sourceBinStoreTypes';
 
 const afresh = (...names: string[]) => () => makeWindowPartsAfresh(names);
 
 export const WINDOW_RESETS = {
   /** The Image store: no documents, no held project section, the stored pixel codec, no selections. */
   'image-editor': afresh('image-editor'),
+  /** The Source Library as a fresh page holds it (see `resetSourceLibrary`). */
+  'source-library': async () => resetSourceLibrary(),
   /** The Paper store: one blank layout, no history, no recovery list. */
   paper: afresh('paper'),
   /** The save-or-discard questions about Paper layouts: none asked, none waiting, no close under way. */
@@ -40,6 +45,18 @@ export type WindowResetName = keyof typeof WINDOW_RESETS;
  * before has ended (the asset database closed). */
 export async function resetWindow(...names: WindowResetName[]): Promise<void> {
   await Promise.all(names.map((name) => WINDOW_RESETS[name]()));
+}
+
+/**
+ * The Source Library store and its page-life tables back to a fresh page, holding `data` (written to page
+ * storage as any change is); the items it no longer holds let go of their object URLs.
+ */
+export function resetSourceLibrary(data: Partial<SourceBinData> = {}): void {
+  provisionalItemIds.clear();
+  pendingIngestSourceKeys.clear();
+  const before = useSourceBinStore.getState().bins;
+  useSourceBinStore.setState({ ...initialSourceBinData(), scratchDirectoryHandle: undefined, nativeScratchDirectoryPath: undefined, ...data });
+  reconcileItemUrlLeases(before, useSourceBinStore.getState().bins);
 }
 
 /**

@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
 import { AppShell } from './AppShell';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { resetSourceLibrary } from '../../../test/support/windowResets';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,7 +47,7 @@ describe('the App shell without a desktop host', () => {
     useEditorWorkspaceStore.getState().setWorkspaceView('flow');
     const item = (id: string) => ({ id, label: id, kind: 'image' as const, createdAt: 1, starred: false, collapsed: false });
     const bin = (id: string, name: string, items: ReturnType<typeof item>[]) => ({ id, name, items, collapsed: false, createdAt: 1 });
-    resetSourceBinStoreForTests({ bins: [bin('default', 'Shots', [item(' a/b ')])] });
+    resetSourceLibrary({ bins: [bin('default', 'Shots', [item(' a/b ')])] });
     const { element, unmount } = await mount('');
     const shell = element.querySelector<HTMLElement>('.tr-app-shell')!;
     const choices = () => [...element.querySelectorAll('select[aria-label="Target source bin"] option')].map((option) => option.textContent);
@@ -56,7 +57,7 @@ describe('the App shell without a desktop host', () => {
     expect(shell.dataset.sourceLibraryRendererItemIds).toBe('c%20d a%2Fb');
     expect(choices()).toEqual(['Shots (3)', 'More (0)']);
     await unmount();
-    resetSourceBinStoreForTests();
+    resetSourceLibrary();
   });
 
   it('keeps the workspace the address names whatever the stored view', async () => {

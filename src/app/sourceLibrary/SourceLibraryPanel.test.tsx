@@ -3,8 +3,9 @@ import 'fake-indexeddb/auto';
 import { cleanup, fireEvent, render as mount } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
 import { SourceLibraryPanel } from './SourceLibraryPanel';
+import { resetSourceLibrary } from '../../../test/support/windowResets';
 
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({ id, label: id, kind: 'image', createdAt: 1, starred: false, collapsed: false, ...over });
 const bin = (id: string, name: string, items: SourceBinItem[] = []): SourceBin => ({ id, name, items, collapsed: false, createdAt: 1 });
@@ -21,7 +22,7 @@ const tab = (index: number) => fireEvent.click(container.querySelectorAll<HTMLBu
 
 describe('the Source Library panel', () => {
   it('shows one empty bin with its notice, a badge of 0 items and no collapse buttons', () => {
-    resetSourceBinStoreForTests({ bins: [bin('default', 'Source Library')] });
+    resetSourceLibrary({ bins: [bin('default', 'Source Library')] });
     render();
     expect(container.textContent).toContain('Empty bin — import or generate media to fill it');
     expect(badge()?.getAttribute('title')).toBe('0 items');
@@ -29,7 +30,7 @@ describe('the Source Library panel', () => {
   });
 
   it('keeps the query across tabs and counts the generated pool against all generated items', () => {
-    resetSourceBinStoreForTests({
+    resetSourceLibrary({
       bins: [bin('default', 'Storyboards', [item('frame one'), item('mood', { isGenerated: true }), item('sketch', { isGenerated: true })]), bin('b', 'Misc', [item('other')])],
     });
     render();
@@ -44,7 +45,7 @@ describe('the Source Library panel', () => {
   });
 
   it('says that no source matches a query that matches nothing', () => {
-    resetSourceBinStoreForTests({ bins: [bin('default', 'Source Library', [item('a')])] });
+    resetSourceLibrary({ bins: [bin('default', 'Source Library', [item('a')])] });
     render();
     typeQuery('zzz');
     expect(container.textContent).toContain('No source assets match that search.');
@@ -56,7 +57,7 @@ describe('the Source Library panel', () => {
     ['spaces only', '   ', 'Enter', 'shot'],
     ['Escape', 'Something else', 'Escape', 'shot'],
   ])('renaming with %s leaves the label %s', (_name, typed, key, expected) => {
-    resetSourceBinStoreForTests({ bins: [bin('default', 'Source Library', [item('shot')])] });
+    resetSourceLibrary({ bins: [bin('default', 'Source Library', [item('shot')])] });
     render();
     fireEvent.click(container.querySelector<HTMLButtonElement>('[title="Rename source item"]')!);
     const field = container.querySelector<HTMLInputElement>('.tr-source-name-field')!;

@@ -1,17 +1,17 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim } from '../../../lib/base/nativeApp/projectAuthorityClaim';
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
+import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { setNativeSourceLibraryVersion } from '../../../lib/services/workspaceCommands/nativeSourceLibraryVersion';
 import { applyAutomationSourceLibraryChange, applyCompositionPatchFromCommand, targetFlowSourceBinId } from './shellSyncEffects';
 import { useFlowStore } from '../../../flow/services/store/flowStore';
 import { isWorkspaceCommand } from '../../../lib/services/workspaceCommands/workspaceWindowCommands';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { resetWindow, resetSourceLibrary } from '../../../../test/support/windowResets';
 
 const change = { type: 'source-bin-item-renamed', itemId: 'i1', label: 'Renamed' };
 
 beforeEach(() => {
-  resetSourceBinStoreForTests({
+  resetSourceLibrary({
     bins: [{ id: 'default', name: 'Source Library', collapsed: false, createdAt: 1, items: [{ id: 'i1', label: 'Before', kind: 'text', text: 'x', createdAt: 1, starred: false, collapsed: false }] }],
   });
   setNativeSourceLibraryVersion(0);

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAlertRequestStore } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { useToastStore } from '../../../lib/services/sourceLibrary/toastStore';
 
-import { resetSourceBinStoreForTests, useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
+import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { configureFlowServices } from '../../model/servicePorts/flowServices';
 import { useFlowStore } from '../../services/store/flowStore';
 import { dragCarriesMedia, dropOnCanvas, dropSourceItemPayload, droppedFileKind, importDroppedFiles, SOURCE_ITEM_DRAG_TYPE } from './mediaDrop';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { resetWindow, resetSourceLibrary } from '../../../../test/support/windowResets';
 
 describe('media drops on the canvas', () => {
   it.each([['image/png', 'image'], ['video/mp4', 'video'], ['audio/wav', 'audio'], ['application/pdf', undefined], ['', undefined]])('reads %s as %s', (type, kind) => {
@@ -29,7 +29,7 @@ describe('media drops on the canvas', () => {
 describe('dropped files', () => {
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
-    resetSourceBinStoreForTests();
+    resetSourceLibrary();
     configureFlowServices({ loadSourceLibrary: async () => undefined });
     useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [], edges: [] });
     useAlertRequestStore.setState({ activeRequest: undefined });
@@ -63,7 +63,7 @@ describe('a drop on the canvas', () => {
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
-    resetSourceBinStoreForTests();
+    resetSourceLibrary();
     configureFlowServices({ loadSourceLibrary: async () => undefined });
     useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [], edges: [] });
     useAlertRequestStore.setState({ activeRequest: undefined });

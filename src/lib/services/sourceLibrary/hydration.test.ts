@@ -6,10 +6,10 @@ import { installLanHostService } from '../projectSync/lanHostService';
 
 import { scratchObjectUrlNames } from './itemObjectUrls';
 import { getLocalAssetRecord, storeFileAsLocalAsset } from './localAssetDatabase';
-import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
+import { useSourceBinStore } from './sourceBinStore';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { resetWindow, resetSourceLibrary } from '../../../../test/support/windowResets';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -23,7 +23,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   resetWindow('asset-object-urls');
   scratchObjectUrlNames.clear();
-  resetSourceBinStoreForTests();
+  resetSourceLibrary();
 });
 afterEach(async () => {
   await resetWindow('local-asset-database');
@@ -37,7 +37,7 @@ describe('hydration', () => {
     const scratch = createMemoryDirectory('scratch');
     scratch.files.set('a.png', png('a.png'));
     const read = vi.spyOn(scratch, 'getFileHandle');
-    resetSourceBinStoreForTests({ scratchDirectoryHandle: scratch, bins: [bin([item('a', { scratchFileName: 'a.png' })])] });
+    resetSourceLibrary({ scratchDirectoryHandle: scratch, bins: [bin([item('a', { scratchFileName: 'a.png' })])] });
     await store().hydrateAssets();
     const first = store().getAllItems()[0]?.assetUrl;
     expect(first?.startsWith('blob:')).toBe(true);
@@ -58,7 +58,7 @@ describe('hydration', () => {
         return DATA;
       },
     });
-    resetSourceBinStoreForTests({
+    resetSourceLibrary({
       bins: [bin([item('inline', { assetUrl: DATA }), item('stored', { assetId: 'x' }), item('t', { kind: 'text', text: 'hi' })])],
     });
     await store().hydrateAssets();
@@ -68,17 +68,17 @@ describe('hydration', () => {
 
   it('finds a stored asset through the id in a native asset URL and takes its name', async () => {
     const lease = await storeFileAsLocalAsset(png('Portrait.png'));
-    resetSourceBinStoreForTests({ bins: [bin([item('p', { label: 'Portrait', assetUrl: `tarrowin-asset://asset/${lease.id}` })])] });
+    resetSourceLibrary({ bins: [bin([item('p', { label: 'Portrait', assetUrl: `tarrowin-asset://asset/${lease.id}` })])] });
     await store().hydrateAssets();
     expect(store().getAllItems()[0]).toMatchObject({ assetId: lease.id, label: 'Portrait.png', assetUrl: lease.dataUrl });
   });
 
   it('gives an item back a display address that still reads its bytes, also for whatever held the first one', async () => {
     const lease = await storeFileAsLocalAsset(png('a.png', 7));
-    resetSourceBinStoreForTests({ bins: [bin([item('a', { assetId: lease.id, assetUrl: lease.dataUrl })])] });
+    resetSourceLibrary({ bins: [bin([item('a', { assetId: lease.id, assetUrl: lease.dataUrl })])] });
     const shown = store().getAllItems()[0]!.assetUrl!;
     // A snapshot from the host carries no page-local address: the item lets go of its URL for a moment.
-    resetSourceBinStoreForTests({ bins: [bin([item('a', { assetId: lease.id })])] });
+    resetSourceLibrary({ bins: [bin([item('a', { assetId: lease.id })])] });
     await store().hydrateAssets();
     const renewed = store().getAllItems()[0]!.assetUrl!;
     const readable = async (url: string) => fetch(url).then(async (reply) => [...new Uint8Array(await reply.arrayBuffer())], () => 'revoked');
@@ -89,7 +89,7 @@ describe('hydration', () => {
 
   it('keeps the label of an item already tied to its stored asset, after a rename', async () => {
     const lease = await storeFileAsLocalAsset(png('Portrait.png'));
-    resetSourceBinStoreForTests({ bins: [bin([item('p', { label: 'Cover', assetId: lease.id })])] });
+    resetSourceLibrary({ bins: [bin([item('p', { label: 'Cover', assetId: lease.id })])] });
     await store().hydrateAssets();
     expect(store().getAllItems()[0]).toMatchObject({ assetId: lease.id, label: 'Cover' });
     expect(store().getAllItems()[0]?.assetUrl).toBeDefined();
@@ -98,7 +98,7 @@ describe('hydration', () => {
   it('keeps a label the user changed while the scratch file was read', async () => {
     const scratch = createMemoryDirectory('scratch');
     scratch.files.set('a.png', png('a.png'));
-    resetSourceBinStoreForTests({ scratchDirectoryHandle: scratch, bins: [bin([item('a', { scratchFileName: 'a.png' })])] });
+    resetSourceLibrary({ scratchDirectoryHandle: scratch, bins: [bin([item('a', { scratchFileName: 'a.png' })])] });
     const running = store().hydrateAssets();
     store().renameItem('a', 'Renamed');
     await running;
@@ -112,7 +112,7 @@ describe('migration into a scratch folder', () => {
     const lease = await storeFileAsLocalAsset(png('moved.png'));
     const gone = URL.createObjectURL(new Blob([new Uint8Array([1])]));
     URL.revokeObjectURL(gone);
-    resetSourceBinStoreForTests({
+    resetSourceLibrary({
       bins: [bin([
         item('already', { scratchFileName: 'already.png', assetUrl: 'blob:x' }),
         item('unreadable', { assetUrl: gone }),
@@ -135,7 +135,7 @@ describe('migration into a scratch folder', () => {
   it('leaves every item with reachable bytes when a write fails half-way', async () => {
     const first = await storeFileAsLocalAsset(png('one.png', 1));
     const second = await storeFileAsLocalAsset(png('two.png', 2));
-    resetSourceBinStoreForTests({
+    resetSourceLibrary({
       bins: [bin([item('one', { assetId: first.id, assetUrl: first.dataUrl }), item('two', { assetId: second.id, assetUrl: second.dataUrl })])],
     });
     const scratch = createMemoryDirectory('scratch');

@@ -7,10 +7,10 @@ import { installLanHostService } from '../projectSync/lanHostService';
 import { itemObjectUrlRegistry } from './itemObjectUrls';
 import { storeFileAsLocalAsset } from './localAssetDatabase';
 import { leaseSourceSnapshotAssetUrls } from './projectSnapshots';
-import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
+import { useSourceBinStore } from './sourceBinStore';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { resetWindow, resetSourceLibrary } from '../../../../test/support/windowResets';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -23,7 +23,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   resetWindow('asset-object-urls');
   resetWindow('durability-report');
-  resetSourceBinStoreForTests();
+  resetSourceLibrary();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -36,7 +36,7 @@ afterEach(async () => {
 
 describe('export', () => {
   it('drops page-local URLs of stored items and keeps inline and native ones', async () => {
-    resetSourceBinStoreForTests({
+    resetSourceLibrary({
       bins: [bin('default', [
         item('scratch', { scratchFileName: 's.png', assetUrl: 'blob:s' }),
         item('asset', { assetId: 'a1', assetUrl: 'blob:a' }),
@@ -54,7 +54,7 @@ describe('export', () => {
   it('inlines readable bytes and keeps the item URL of bytes it cannot read', async () => {
     const scratch = createMemoryDirectory('scratch');
     scratch.files.set('s.png', new File([new Uint8Array([1, 2, 3])], 's.png', { type: 'image/png' }));
-    resetSourceBinStoreForTests({
+    resetSourceLibrary({
       scratchDirectoryHandle: scratch,
       bins: [bin('default', [
         item('scratch', { scratchFileName: 's.png', assetUrl: 'blob:old' }),
@@ -71,7 +71,7 @@ describe('restore', () => {
     const syncSourceLibrarySnapshot = vi.fn(async () => ({ ok: true, version: 1 }));
     vi.stubGlobal('window', { tarrowinNative: { syncSourceLibrarySnapshot } });
     setProjectAuthorityClaim({ authorityId: 'a', version: 1 });
-    resetSourceBinStoreForTests({ bins: [bin('x', [item('1', { assetUrl: DATA })])], dismissedSourceKeys: ['k'] });
+    resetSourceLibrary({ bins: [bin('x', [item('1', { assetUrl: DATA })])], dismissedSourceKeys: ['k'] });
     await store().restoreProjectSnapshot(undefined);
     expect(store().bins.map((b) => [b.id, b.items.length])).toEqual([['default', 0]]);
     expect(store().dismissedSourceKeys).toEqual([]);
@@ -82,7 +82,7 @@ describe('restore', () => {
 
   it('stores inline-only items anew and keeps them inline when durable storage fails', async () => {
     const scratch = createMemoryDirectory('scratch');
-    resetSourceBinStoreForTests({ scratchDirectoryHandle: scratch });
+    resetSourceLibrary({ scratchDirectoryHandle: scratch });
     await store().restoreProjectSnapshot({ bins: [{ id: 'b', name: 'B', items: [item('ok', { assetUrl: DATA })] }] }, { publishNative: false });
     expect(store().getAllItems()[0]).toMatchObject({ id: 'ok', scratchFileName: 'ok-ok.png' });
     scratch.failAllWrites = true;
@@ -129,7 +129,7 @@ describe('prepare', () => {
     const scratch = createMemoryDirectory('scratch');
     scratch.files.set('a.png', new File([new Uint8Array([1])], 'a.png', { type: 'image/png' }));
     scratch.files.set('b.png', new File([new Uint8Array([2])], 'b.png', { type: 'image/png' }));
-    resetSourceBinStoreForTests({ scratchDirectoryHandle: scratch });
+    resetSourceLibrary({ scratchDirectoryHandle: scratch });
     const revoked: string[] = [];
     const created: string[] = [];
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
@@ -149,7 +149,7 @@ describe('snapshot leases', () => {
     const revoked: string[] = [];
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
     const library = { bins: [bin('b', [item('a', { assetUrl: 'blob:a' }), item('t', { kind: 'text' }), item('c', { assetUrl: 'blob:c' })])] };
-    resetSourceBinStoreForTests(library);
+    resetSourceLibrary(library);
     const release = leaseSourceSnapshotAssetUrls(library, { adoptSnapshotOwnership: true });
     store().removeItem('a');
     expect(revoked).toEqual([]);

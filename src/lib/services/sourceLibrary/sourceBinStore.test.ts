@@ -5,10 +5,10 @@ import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityC
 
 import { itemObjectUrlRegistry } from './itemObjectUrls';
 
-import { connectSourceLibraryDurability, registerSourceBinItemRemovedListener, resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
+import { connectSourceLibraryDurability, registerSourceBinItemRemovedListener, useSourceBinStore } from './sourceBinStore';
 import { createDefaultSourceBin, type SourceBin, type SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
 import { createMemoryDirectory } from '../../../../test/support/memoryDirectoryHandle';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { resetWindow, resetSourceLibrary } from '../../../../test/support/windowResets';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -24,7 +24,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   resetWindow('asset-object-urls');
   resetWindow('durability-report');
-  resetSourceBinStoreForTests();
+  resetSourceLibrary();
   applied = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -51,7 +51,7 @@ describe('bins', () => {
   it('never removes the only bin and moves the items of a removed bin to the front of the first', () => {
     store().removeBin('default');
     expect(store().bins).toHaveLength(1);
-    resetSourceBinStoreForTests({ bins: [bin('a', [item('1')]), bin('b', [item('2')])] });
+    resetSourceLibrary({ bins: [bin('a', [item('1')]), bin('b', [item('2')])] });
     store().removeBin('b');
     expect(store().bins.map((b) => [b.id, b.items.map((i) => i.id)])).toEqual([['a', ['2', '1']]]);
   });
@@ -62,7 +62,7 @@ describe('bins', () => {
     ['toggleItemStarred of an unknown id', () => store().toggleItemStarred('nope')],
     ['setEnvelopeCollapsed with a blank id', () => store().setEnvelopeCollapsed(' ', true)],
   ])('%s with blanks changes nothing', (_name, act) => {
-    resetSourceBinStoreForTests({ bins: [{ ...createDefaultSourceBin(), items: [item('1', { envelopeId: 'e' })] }] });
+    resetSourceLibrary({ bins: [{ ...createDefaultSourceBin(), items: [item('1', { envelopeId: 'e' })] }] });
     const before = store().bins;
     act();
     expect(store().bins).toBe(before);
@@ -77,7 +77,7 @@ describe('bins', () => {
 describe('removing items', () => {
   it('keeps the last 300 dismissed keys', () => {
     const items = Array.from({ length: 301 }, (_, i) => item(`i${i}`, { sourceKey: `k${i}` }));
-    resetSourceBinStoreForTests({ bins: [bin('default', items)] });
+    resetSourceLibrary({ bins: [bin('default', items)] });
     for (const entry of items) store().removeItem(entry.id);
     expect(store().dismissedSourceKeys).toHaveLength(300);
     expect(store().dismissedSourceKeys[0]).toBe('k1');
@@ -86,7 +86,7 @@ describe('removing items', () => {
   it('publishes the removal, releases its URL and tells Flow even when Flow fails', async () => {
     withHost();
     const url = URL.createObjectURL(new Blob([new Uint8Array([1])]));
-    resetSourceBinStoreForTests({ bins: [bin('default', [item('1', { assetUrl: url, sourceKey: 'k' })])] });
+    resetSourceLibrary({ bins: [bin('default', [item('1', { assetUrl: url, sourceKey: 'k' })])] });
     const heard: string[] = [];
     const offA = registerSourceBinItemRemovedListener(() => {
       throw new Error('flow broke');
@@ -106,7 +106,7 @@ describe('adding items', () => {
   const media = (over: Record<string, unknown> = {}) => ({ label: 'Cat', kind: 'image' as const, mimeType: 'image/png', dataUrl: PNG, ...over });
 
   it('stores an item with a dismissed key and takes the key off the list', async () => {
-    resetSourceBinStoreForTests({ dismissedSourceKeys: ['k'] });
+    resetSourceLibrary({ dismissedSourceKeys: ['k'] });
     const added = await store().addAssetItem(media({ sourceKey: 'k' }));
     expect(store().dismissedSourceKeys).toEqual([]);
     expect(store().bins[0]?.items[0]).toBe(added);
@@ -115,7 +115,7 @@ describe('adding items', () => {
 
   it('returns the present item for a deferred add of a known key and stores nothing', async () => {
     const present = item('p', { sourceKey: 'k' });
-    resetSourceBinStoreForTests({ bins: [bin('default', [present])] });
+    resetSourceLibrary({ bins: [bin('default', [present])] });
     const before = store().bins;
     expect(await store().addAssetItem(media({ sourceKey: 'k' }), undefined, { deferPublication: true })).toBe(present);
     expect(store().bins).toBe(before);
@@ -123,7 +123,7 @@ describe('adding items', () => {
 
   it('updates the first of two items sharing a key in place and drops the second', async () => {
     withHost();
-    resetSourceBinStoreForTests({
+    resetSourceLibrary({
       bins: [bin('a', [item('first', { sourceKey: 'k', starred: true, createdAt: 7 })]), bin('b', [item('second', { sourceKey: 'k' })])],
     });
     const result = await store().addAssetItem(media({ sourceKey: 'k', label: 'New look' }));
@@ -172,7 +172,7 @@ describe('durability warnings', () => {
   });
 
   it('keep a warning about page storage itself', () => {
-    resetSourceBinStoreForTests({ durabilityStatus: { state: 'degraded', message: 'storage', updatedAt: 1 } });
+    resetSourceLibrary({ durabilityStatus: { state: 'degraded', message: 'storage', updatedAt: 1 } });
     store().createBin('x');
     expect(store().durabilityStatus.state).toBe('degraded');
   });
@@ -181,7 +181,7 @@ describe('durability warnings', () => {
 describe('replacing an image', () => {
   it('stores new bytes under a new id and keeps the item where it is', async () => {
     withHost();
-    resetSourceBinStoreForTests({ bins: [bin('default', [item('x'), item('y', { label: 'Old', starred: true, durability: 'session-only' })])] });
+    resetSourceLibrary({ bins: [bin('default', [item('x'), item('y', { label: 'Old', starred: true, durability: 'session-only' })])] });
     const updated = await store().updateAssetItemData('y', { dataUrl: PNG, mimeType: 'image/png', pixelWidth: 2 });
     expect(store().bins[0]?.items.map((i) => i.id)).toEqual(['x', 'y']);
     expect(updated).toMatchObject({ id: 'y', label: 'Old', starred: true, pixelWidth: 2 });
@@ -196,7 +196,7 @@ describe('replacing an image', () => {
     const scratch = createMemoryDirectory('scratch');
     scratch.failAllWrites = failing;
     const oldUrl = URL.createObjectURL(new Blob([new Uint8Array([1])]));
-    resetSourceBinStoreForTests({ scratchDirectoryHandle: failing ? scratch : undefined, bins: [bin('default', [item('y', { assetUrl: oldUrl })])] });
+    resetSourceLibrary({ scratchDirectoryHandle: failing ? scratch : undefined, bins: [bin('default', [item('y', { assetUrl: oldUrl })])] });
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     await store().updateAssetItemData('y', { dataUrl: PNG, mimeType: 'image/png' });
     expect(revoke).toHaveBeenCalledWith(oldUrl);

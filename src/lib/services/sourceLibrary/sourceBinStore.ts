@@ -1,11 +1,12 @@
 // The window's Source Library: bins of media items, kept in page storage, with the edits that other
 // windows, the host and the LAN host hear about.
-import { create } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { copyDefinedField } from '../../../../shared/base/recordFields';
+import { windowStoreHook } from '../windowStores/windowStores';
 import { pruneDurabilityStatus, reportStorageDegraded, setDurabilityStatusSink } from './durabilityReport';
 import { hydrateAssets, migrateAssetsToScratch } from './hydration';
-import { itemObjectUrlRegistry, reconcileItemUrlLeases, releaseItemAssetUrl } from './itemObjectUrls';
+import { itemObjectUrlRegistry, releaseItemAssetUrl } from './itemObjectUrls';
 import { storeSourceBinItem } from './mediaStorage';
 import { importFiles, importNativeFiles, ingestConnectedItems, pendingIngestSourceKeys } from './sourceIngest';
 import {
@@ -157,7 +158,8 @@ function repointItemUrl(previous: SourceBinItem | undefined, item: SourceBinItem
   else if (previous && previous.id === item.id && previous.assetUrl !== item.assetUrl) releaseItemAssetUrl(previous);
 }
 
-export const useSourceBinStore = create<SourceBinState>()(
+/** A Source Library store kept in page storage; the window's own is `useSourceBinStore`. */
+export const createSourceBinStore = () => createStore<SourceBinState>()(
   persist(
     (set, get, api) => {
       const store: SourceBinStoreApi = api;
@@ -398,6 +400,9 @@ export const useSourceBinStore = create<SourceBinState>()(
   ),
 );
 
+/** The window's Source Library, read from page storage when the composition root makes it. */
+export const useSourceBinStore = windowStoreHook('source-library', createSourceBinStore, { passOn: ['persist'] });
+
 const sameWarning = (a: SourceLibraryDurabilityStatus, b: SourceLibraryDurabilityStatus): boolean =>
   a.state === b.state && a.message === b.message && (a.affectedItemIds ?? []).join('\n') === (b.affectedItemIds ?? []).join('\n');
 
@@ -426,13 +431,4 @@ export function connectSourceLibraryDurability(): () => void {
     unsubscribe();
     setDurabilityStatusSink(undefined);
   };
-}
-
-/** Only for tests: the store and its page-life tables back to a fresh page. */
-export function resetSourceBinStoreForTests(data: Partial<SourceBinData> = {}): void {
-  provisionalItemIds.clear();
-  pendingIngestSourceKeys.clear();
-  const before = useSourceBinStore.getState().bins;
-  useSourceBinStore.setState({ ...initialSourceBinData(), scratchDirectoryHandle: undefined, nativeScratchDirectoryPath: undefined, ...data });
-  reconcileItemUrlLeases(before, useSourceBinStore.getState().bins);
 }

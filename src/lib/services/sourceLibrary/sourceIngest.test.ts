@@ -3,11 +3,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 
-import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
+import { useSourceBinStore } from './sourceBinStore';
 import { connectedItemsSignature, parseQuarnScriptToItems, SCRIPT_PARSE_FAILED, type ConnectedSourceItem } from './sourceIngest';
 import { whenNativeChangesSettled } from './sourceLibraryMirroring';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { resetWindow, resetSourceLibrary } from '../../../../test/support/windowResets';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -23,7 +23,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   resetWindow('asset-object-urls');
   resetWindow('durability-report');
-  resetSourceBinStoreForTests();
+  resetSourceLibrary();
   applied = [];
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.stubGlobal('window', {
@@ -85,7 +85,7 @@ describe('ingesting connected outputs', () => {
   });
 
   it('does not bring back a dismissed output', async () => {
-    resetSourceBinStoreForTests({ dismissedSourceKeys: ['text:n1:gone'] });
+    resetSourceLibrary({ dismissedSourceKeys: ['text:n1:gone'] });
     await store().ingestConnectedItems([text('n1', 'gone')]);
     expect(labels()).toEqual([]);
   });
@@ -98,13 +98,13 @@ describe('ingesting connected outputs', () => {
   });
 
   it('upgrades an item stored under the older key instead of adding it again', async () => {
-    resetSourceBinStoreForTests({ bins: [bin('default', [item('old', { sourceKey: 'image:img' })])] });
+    resetSourceLibrary({ bins: [bin('default', [item('old', { sourceKey: 'image:img' })])] });
     await store().ingestConnectedItems([{ nodeId: 'img', kind: 'image', label: 'Shot', assetUrl: PNG }]);
     expect(store().bins[0]?.items.map((entry) => [entry.id, entry.sourceKey])).toEqual([['old', `image:img:${PNG}`]]);
   });
 
   it('prunes members of a list still in the graph but no longer connected, tells the host without dismissing, and keeps members of a deleted list', async () => {
-    resetSourceBinStoreForTests({
+    resetSourceLibrary({
       bins: [bin('default', [
         item('kept', { envelopeId: 'list-gone', sourceKey: 'k1' }),
         item('pruned', { envelopeId: 'list-here', sourceKey: 'k2' }),
@@ -125,7 +125,7 @@ describe('ingesting connected outputs', () => {
 describe('importing files', () => {
   it('puts two picked files at the front of the bin, the later first, in the project imports group', async () => {
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: undefined }));
-    resetSourceBinStoreForTests({ bins: [bin('default', [item('held')]), bin('second')] });
+    resetSourceLibrary({ bins: [bin('default', [item('held')]), bin('second')] });
     const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
     const added = await store().importFiles([png('a.png'), png('b.png')], 'second');
     expect(added.map((entry) => [entry.label, entry.envelopeId, entry.envelopeIndex])).toEqual([
@@ -146,7 +146,7 @@ describe('importing files', () => {
   });
 
   it('skips host-placed items whose native path the library already holds', () => {
-    resetSourceBinStoreForTests({ bins: [bin('default', [item('held', { nativeFilePath: '/p/a.png' })])] });
+    resetSourceLibrary({ bins: [bin('default', [item('held', { nativeFilePath: '/p/a.png' })])] });
     store().importNativeFiles([item('dup', { nativeFilePath: '/p/a.png' }), item('new', { nativeFilePath: '/p/b.png' }), item('no-url', { assetUrl: undefined })]);
     expect(store().bins[0]?.items.map((entry) => entry.id)).toEqual(['new', 'held']);
   });

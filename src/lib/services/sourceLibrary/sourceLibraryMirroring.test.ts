@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim } from '../../base/nativeApp/projectAuthorityClaim';
 import { installLanHostService } from '../projectSync/lanHostService';
 
-import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
+import { useSourceBinStore } from './sourceBinStore';
 import {
   MESSAGES,
   MIRROR_BATCH_MS,
@@ -17,7 +17,7 @@ import {
 } from './sourceLibraryMirroring';
 import { beginSourceItemAdd } from './sourceItemAddBurst';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { resetWindow, resetSourceLibrary } from '../../../../test/support/windowResets';
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 const item = (id: string, over: Partial<SourceBinItem> = {}): SourceBinItem => ({
@@ -38,7 +38,7 @@ const installBridge = (bridge: Bridge) => {
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   removedItemIds.clear();
-  resetSourceBinStoreForTests({ bins: [bin('default', [item('1')])] });
+  resetSourceLibrary({ bins: [bin('default', [item('1')])] });
 });
 afterEach(async () => {
   await whenNativeChangesSettled();
@@ -187,7 +187,7 @@ describe('publishing edits', () => {
 
 describe('push repair', () => {
   it('keeps what other windows added and does not bring back what this window removed', async () => {
-    resetSourceBinStoreForTests({ bins: [bin('default', [item('mine'), item('doomed')])] });
+    resetSourceLibrary({ bins: [bin('default', [item('mine'), item('doomed')])] });
     const host = { bins: [bin('default', [item('mine'), item('doomed'), item('theirs')])], dismissedSourceKeys: ['elsewhere'] };
     const syncSourceLibrarySnapshot = vi.fn(async () => ({ ok: true, version: 4 }));
     installBridge({

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setProjectAuthorityClaim, suspendProjectAuthority } from '../../base/nativeApp/projectAuthorityClaim';
 import { getNativeSourceLibraryVersion, setNativeSourceLibraryVersion } from '../workspaceCommands/nativeSourceLibraryVersion';
 
-import { resetSourceBinStoreForTests, useSourceBinStore } from './sourceBinStore';
+import { useSourceBinStore } from './sourceBinStore';
 import { RECEPTION_MESSAGES, startSourceLibraryReception } from './sourceLibraryReception';
 import type { SourceBin, SourceBinItem } from '../../model/sourceLibrary/sourceLibraryRecords';
-import { resetWindow } from '../../../../test/support/windowResets';
+import { resetWindow, resetSourceLibrary } from '../../../../test/support/windowResets';
 
 const item = (id: string, label = id): SourceBinItem => ({
   id, label, kind: 'text', text: id, createdAt: 1, starred: false, collapsed: false,
@@ -42,7 +42,7 @@ function installHost(snapshot: { version: number; snapshot: unknown; authority?:
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   setNativeSourceLibraryVersion(0);
-  resetSourceBinStoreForTests({ bins: [bin([item('kept')])] });
+  resetSourceLibrary({ bins: [bin([item('kept')])] });
 });
 afterEach(async () => {
   await resetWindow('local-asset-database');
@@ -114,7 +114,7 @@ describe('the host mirror reaching a window', () => {
 
   it('keeps the address this page shows for an item the host snapshot holds without one', async () => {
     const local = { ...item('pic'), kind: 'image' as const, assetId: 'asset-1', assetUrl: 'data:image/png;base64,AA==' };
-    resetSourceBinStoreForTests({ bins: [bin([local])] });
+    resetSourceLibrary({ bins: [bin([local])] });
     const published = { ...local, label: 'renamed elsewhere' };
     delete (published as Partial<SourceBinItem>).assetUrl;
     installHost({ version: 2, snapshot: { bins: [bin([published, { ...item('other'), kind: 'image', assetId: 'asset-2' }])], dismissedSourceKeys: [] } });
@@ -127,7 +127,7 @@ describe('the host mirror reaching a window', () => {
 
   it('keeps the address of an item the host hands back as added without one', async () => {
     const local = { ...item('pic'), kind: 'image' as const, assetId: 'asset-1', assetUrl: 'blob:page/1' };
-    resetSourceBinStoreForTests({ bins: [bin([local])] });
+    resetSourceLibrary({ bins: [bin([local])] });
     const host = installHost({ version: 0, snapshot: { bins: [] } });
     const stop = startSourceLibraryReception(useSourceBinStore);
     await flush();

@@ -15,13 +15,17 @@ import { declareWindowPart } from '../../base/windowParts/windowParts';
  * own tables that live as long as the store (object-URL leases, held records, pending work) start again too.
  */
 export function windowStore<S>(name: string, create: () => StoreApi<S>, afresh?: (previous: S) => void): StoreApi<S> {
-  let current: StoreApi<S> | undefined;
+  return declareStore(name, create, afresh).handle;
+}
+
+function declareStore<S, A extends StoreApi<S>>(name: string, create: () => A, afresh?: (previous: S) => void): { handle: StoreApi<S>; store: () => A } {
+  let current: A | undefined;
   let unfollow: (() => void) | undefined;
   const listeners = new Set<(state: S, previous: S) => void>();
   const tell = (state: S, previous: S) => {
     for (const listener of [...listeners]) listener(state, previous);
   };
-  const make = (): StoreApi<S> => {
+  const make = (): A => {
     const previous = current;
     if (previous) afresh?.(previous.getState());
     const store = create();
@@ -31,9 +35,9 @@ export function windowStore<S>(name: string, create: () => StoreApi<S>, afresh?:
     if (previous) tell(store.getState(), previous.getState());
     return store;
   };
-  const store = (): StoreApi<S> => current ?? make();
+  const store = (): A => current ?? make();
   declareWindowPart(name, { ensure: () => void store(), make: () => void make() });
-  return {
+  const handle: StoreApi<S> = {
     getState: () => store().getState(),
     getInitialState: () => store().getInitialState(),
     setState: ((partial: S | Partial<S> | ((state: S) => S | Partial<S>), replace?: boolean) => {
@@ -48,12 +52,23 @@ export function windowStore<S>(name: string, create: () => StoreApi<S>, afresh?:
       };
     },
   };
+  return { handle, store };
 }
 
-/** A window store as a React hook with the store's calls on it, as zustand's `create` makes one: the form the
- * window's screens read their stores in. */
-export function windowStoreHook<S>(name: string, create: () => StoreApi<S>, afresh?: (previous: S) => void): UseBoundStore<StoreApi<S>> {
-  const api = windowStore(name, create, afresh);
-  const useBound = <U>(selector?: (state: S) => U) => useStore(api, selector ?? ((state: S) => state as unknown as U));
-  return Object.assign(useBound, api) as UseBoundStore<StoreApi<S>>;
+/**
+ * A window store as a React hook with the store's calls on it, as zustand's `create` makes one: the form the
+ * window's screens read their stores in. `passOn` names what a middleware adds to the store (`persist`), read
+ * from the store the window holds.
+ */
+export function windowStoreHook<S, A extends StoreApi<S> = StoreApi<S>>(
+  name: string,
+  create: () => A,
+  options: { afresh?: (previous: S) => void; passOn?: ReadonlyArray<Exclude<keyof A, keyof StoreApi<S>>> } = {},
+): UseBoundStore<A> {
+  const { handle, store } = declareStore<S, A>(name, create, options.afresh);
+  const useBound = <U>(selector?: (state: S) => U) => useStore(handle, selector ?? ((state: S) => state as unknown as U));
+  const hook = Object.assign(useBound, handle);
+  for (const key of options.passOn ?? []) Object.defineProperty(hook, key, { get: () => store()[key], enumerable: true });
+  // The hook carries the store's calls and, through the getters above, the middleware's: the store's own type.
+  return hook as unknown as UseBoundStore<A>;
 }
