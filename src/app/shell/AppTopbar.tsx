@@ -72,8 +72,9 @@ export const RECOVERED_WORK_TITLE = 'Recovered from the last session: this work 
 
 function ProjectName({ projectFilePath, stale }: { projectFilePath?: string; stale: boolean }) {
   const projectName = projectBaseName(projectFilePath) ?? APP_UNTITLED_PROJECT_NAME;
-  // Work a start kept from an earlier session says so until the project has a file.
-  const recovered = useShellStore((state) => state.recoveredWork === true) && projectFilePath === undefined;
+  // Work a start kept from an earlier session says so until it is saved or another project replaces it.
+  const recoveredPath = useShellStore((state) => (state.recoveredWork === true ? state.recoveredWorkPath ?? '' : undefined));
+  const recovered = recoveredPath !== undefined && recoveredPath === (projectFilePath ?? '');
   return (
     <div className="tr-topbar-project" title={recovered ? RECOVERED_WORK_TITLE : projectFilePath ?? projectName}>
       <span className={`tr-project-dot${stale ? ' tr-project-dot-stale' : ''}`} aria-hidden="true" />

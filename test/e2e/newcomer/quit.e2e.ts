@@ -278,4 +278,26 @@ describe('a newcomer quitting with unsaved work', () => {
       return (project.paper?.documents?.length ?? 0) >= 2 || undefined;
     }, 'the kept layout in the saved project');
   });
+
+  it('a Flow window closed with unsaved work and brought back with Ctrl+1 opens at once, its work marked recovered', async () => {
+    const { studio, flow } = await start();
+    await flow.menu('Project', 'Save As...');
+    await flow.dialog().saveAs(join(studio.files, 'Harbour.quarn'));
+    await flow.waitForText('Harbour');
+    await addNode(flow);
+    const image = await open(flow, 'image');
+    // The window closed as its frame's close button closes it; the studio goes on in the Image window.
+    await flow.send('Page.close');
+    await studio.until(async () => !(await studio.windows()).some((window) => window.workspace === 'flow') || undefined, 'the Flow window to close');
+    await image.press('Control+1');
+    // Within the wait for any window's start: no question holds it behind "Opening Project".
+    const again = await studio.window('flow', 20000);
+    await again.waitForText('1 node');
+    expect((await again.find('Recovered')).onTop).toBe(true);
+    const shown = await again.text();
+    expect(shown).not.toContain('Opening Project');
+    expect(shown).not.toContain('Project sync blocked');
+    expect(shown).not.toContain('Out of date');
+    await again.screenshot('quit-flow-window-back-with-ctrl-1');
+  });
 });

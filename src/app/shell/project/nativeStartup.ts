@@ -34,7 +34,7 @@ export interface NativeStartupPorts {
   openBlankProject?(isStartupRequestCurrent: () => boolean): Promise<StartupOutcome>;
   /** Whether the Flow holds work no project file has; a blank start keeps it. */
   hasUnsavedFlowWork?(): boolean;
-  /** The Flow work a blank start kept is recovered work from an earlier session. */
+  /** The Flow work a start kept (blank, or beside the remembered project) is recovered work from earlier. */
   markRecoveredWork?(): void;
   setProjectFilePath(path: string | undefined): void;
   setScratchDirectoryPath(path: string | undefined): void;
@@ -92,8 +92,12 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
         // While the window starts, its own stores settle (page storage read back, media linked to their
         // nodes), and a replacement that sees a store change under it gives up. Those changes are no user's
         // work, so the open is tried again on a fresh look, a few times. A second window (Video, Image, Paper)
-        // keeps the Flow canvas the page storage it shares with the Flow window holds, as below.
-        const keeping = !flowOrNone && ports.keepingFlowCanvas ? ports.keepingFlowCanvas : (run: () => Promise<void>) => run();
+        // keeps the Flow canvas the page storage it shares with the Flow window holds, as below. So does the
+        // Flow window itself when that canvas holds work no project file has: it is work done on this project
+        // (the remembered one is the last opened or saved), left unsaved when the studio or the Flow window last
+        // closed, and it comes back marked recovered instead of behind a question that holds the start-up.
+        const keepsUnsavedFlow = flowOrNone && ports.hasUnsavedFlowWork?.() === true;
+        const keeping = (!flowOrNone || keepsUnsavedFlow) && ports.keepingFlowCanvas ? ports.keepingFlowCanvas : (run: () => Promise<void>) => run();
         await keeping(async () => {
           for (let attempt = 1; ; attempt += 1) {
             try {
@@ -111,6 +115,7 @@ export async function runNativeStartup(ports: NativeStartupPorts): Promise<void>
         });
         if (startup.scratchDirectoryPath) ports.setScratchDirectoryPath(startup.scratchDirectoryPath);
         if (ports.isRunning()) ports.setProjectFilePath(startupPath ?? state.projectAuthority.filePath);
+        if (keepsUnsavedFlow && ports.keepingFlowCanvas && ports.isRunning()) ports.markRecoveredWork?.();
       } catch (error) {
         if (error instanceof StartupKeptLiveWork && error.outcome === 'stale-startup') return;
         const message = error instanceof StartupKeptLiveWork || !(error instanceof Error && error.message) ? REMEMBERED_PROJECT_KEPT_LIVE_MESSAGE : error.message;

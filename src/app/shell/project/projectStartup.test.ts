@@ -152,21 +152,28 @@ describe('the native start-up', () => {
   });
 
   it.each([
-    ['an Image window', 'image', true],
-    ['a Video window', 'editor', true],
-    ['the Flow window', 'flow', false],
-  ] as const)('opens the remembered project in %s, keeping the Flow canvas only outside the Flow window', async (_label, pageWorkspace, kept) => {
+    ['an Image window', 'image', false, true, false],
+    ['a Video window', 'editor', false, true, false],
+    ['the Flow window', 'flow', false, false, false],
+    ['the Flow window holding Flow work no project file has', 'flow', true, true, true],
+    ['an Image window while the Flow holds such work', 'image', true, true, false],
+  ] as const)('opens the remembered project in %s, keeping the Flow canvas outside the Flow window or when it holds unsaved work', async (_label, pageWorkspace, unsaved, kept, recovered) => {
     const bridge = fakeBridge({ workspace: pageWorkspace, startupProject: { canceled: false, document: { name: 'Harbor' }, filePath: '/p/Harbor.quarn' } });
     const seen: boolean[] = [];
     let keeping = false;
-    const { ports, run } = startup(bridge, {
+    const markRecoveredWork = vi.fn();
+    const { ports, controller, run } = startup(bridge, {
       pageWorkspace,
+      hasUnsavedFlowWork: () => unsaved,
+      markRecoveredWork,
       keepingFlowCanvas: async (reload) => { keeping = true; try { await reload(); } finally { keeping = false; } },
       openRememberedProject: vi.fn(async () => { seen.push(keeping); return 'remembered-project' as const; }),
     });
     await run();
     expect(seen).toEqual([kept]);
     expect(ports.setProjectFilePath).toHaveBeenCalledWith('/p/Harbor.quarn');
+    expect(markRecoveredWork).toHaveBeenCalledTimes(recovered ? 1 : 0);
+    expect(controller.getState()).toMatchObject({ stale: false });
   });
 
   it('gives up on a host that does not answer in time, hides the splash and settles', async () => {

@@ -19,8 +19,10 @@ export interface ShellState {
   authority: ProjectAuthorityState;
   projectFilePath?: string;
   /** The window started with Flow work from an earlier session that no project file holds; shown as
-   * recovered work until the project has a file or a new project replaces it. */
+   * recovered work until a save writes it or another project replaces it. */
   recoveredWork?: boolean;
+  /** The project file the recovered work was kept beside at start (none for a blank start). */
+  recoveredWorkPath?: string;
   scratchDirectoryPath?: string;
   /** A save here was refused because another program changed the project file; offered as a reload until
    * the file is taken in or this window's project is saved or replaced. */

@@ -225,6 +225,8 @@ function createWindowProjectOperations(): WindowProjectOperations {
     useShellStore.setState({ changedOnDisk: false });
     markFlowSaved(flowAtCapture);
     markImageDocumentsProjectSaved(imageAtCapture);
+    // Recovered work a save wrote is the project's own from now on.
+    useShellStore.setState({ recoveredWork: false });
     const savedPaper = ((answer as { document?: unknown }).document as { paper?: unknown } | undefined)?.paper ?? (document as { paper?: unknown }).paper;
     return { status: 'saved' as const, paperClean: withCopiesReplaced(() => markPaperDocumentsProjectSaved(savedPaper)) };
   };
@@ -406,7 +408,7 @@ function createWindowProjectOperations(): WindowProjectOperations {
         })),
         openBlankProject: (isStartupRequestCurrent) => openStartupProject({ startBlank: true, save: saveProjectForReplacement, isStartupRequestCurrent }),
         hasUnsavedFlowWork: flowHasUnsavedWork,
-        markRecoveredWork: () => useShellStore.setState({ recoveredWork: true }),
+        markRecoveredWork: () => useShellStore.setState((state) => ({ recoveredWork: true, recoveredWorkPath: state.projectFilePath })),
         setProjectFilePath: (path) => useShellStore.setState({ projectFilePath: path }),
         setScratchDirectoryPath: setScratch,
         setWorkspaceView: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
