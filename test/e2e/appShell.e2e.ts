@@ -382,6 +382,48 @@ describe('a project saved in another window, through the real host', () => {
     expect(await host.evaluate<boolean>(video.id, `document.querySelector('[role="dialog"], [role="alertdialog"]') === null`)).toBe(true);
     await screenshot(host, video, 'shell-video-opened-beside-unsaved-layout');
   });
+
+  it('reloads the Paper window from disk with the decision about its unsaved layout, after another program changed the file', async () => {
+    const paper = await host.workspaceWindow('paper');
+    const file = join(files, 'Harbor.quarn');
+    const tabs = () => host.evaluate<{ titles: string[]; unsaved: number }>(paper.id, `({
+      titles: [...document.querySelectorAll('.tr-paper-tab-title')].map((el) => el.textContent),
+      unsaved: document.querySelectorAll('.tr-paper-tab-dirty').length,
+    })`);
+    const alertText = () => host.evaluate<string | null>(paper.id, `document.querySelector('[role="alertdialog"]')?.textContent ?? null`);
+    const before = await tabs();
+    await host.evaluate(paper.id, `(document.querySelector('[aria-label="New document"]').click(), null)`);
+    await host.waitFor(async () => (await tabs()).unsaved === 1, 'the new unsaved layout');
+
+    // Another program renames the saved layout in the file.
+    const project = JSON.parse(readFileSync(file, 'utf8')) as { paper: { documents: { title?: string; document?: { title?: string } }[] } };
+    const renamed = project.paper.documents[0]!;
+    renamed.title = 'From Another Program';
+    if (renamed.document) renamed.document.title = 'From Another Program';
+    const changed = JSON.stringify(project);
+    writeFileSync(file, changed);
+
+    // Project ▸ Save here is refused and writes nothing; the window says so and offers the reload.
+    await host.waitFor(async () => {
+      await host.call('press', { windowId: paper.id, keys: 'Control+s' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return (await banner(paper))?.includes('Project file changed on disk');
+    }, 'the refused save', 20000);
+    expect(readFileSync(file, 'utf8')).toBe(changed);
+
+    // Reload From Disk asks about the unsaved layout (this host answers Discard for itself), keeps it as a
+    // recovery copy, and reads the file again.
+    const recoveries = () => host.evaluate<number>(paper.id, `JSON.parse(localStorage.getItem('tarrowin-paper-workspace') ?? '{}').discardedDocumentRecoveries?.length ?? 0`);
+    const recoveredBefore = await recoveries();
+    await host.evaluate(paper.id, `(document.querySelector('.tr-stale-banner button').click(), null)`);
+    await host.waitFor(async () => (await tabs()).titles.includes('From Another Program'), 'the file read again');
+    expect(await tabs()).toMatchObject({ unsaved: 0 });
+    expect((await tabs()).titles).toHaveLength(before.titles.length);
+    expect(await alertText()).toBeNull();
+    expect(await banner(paper)).toBeNull();
+    await host.waitFor(async () => (await recoveries()) > recoveredBefore, 'the discarded layout kept as a recovery copy');
+    await screenshot(host, paper, 'shell-paper-reloaded-from-disk');
+  });
 });
 
 describe('dockable layouts shared by two windows, through the real host', () => {
