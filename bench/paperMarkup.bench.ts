@@ -7,7 +7,6 @@ import { renderPaperPrintHtml } from '../src/paper/model/markup/printHtml';
 import { comicLayoutFixture, fixtureAssetUrl } from '../test/fixtures/paperLayoutFixture';
 
 const FRAME_MS = 1000 / 60;
-type Json = Record<string, unknown>;
 
 function measure(label: string, samples: number, run: () => void, warmup = 3): number {
   for (let i = 0; i < warmup; i += 1) run();
@@ -24,27 +23,27 @@ function measure(label: string, samples: number, run: () => void, warmup = 3): n
 }
 
 const document = comicLayoutFixture({ pages: 300 });
-const pages = document.pages as Json[];
-const frames = pages.reduce((sum, page) => sum + (page.frames as Json[]).length, 0);
+const { pages } = document;
+const frames = pages.reduce((sum, page) => sum + page.frames.length, 0);
 console.log(`layout: ${pages.length} pages, ${frames} frames`);
 
 const perPage: number[] = [];
 for (const page of pages) {
   const start = performance.now();
-  renderPageSheet(document, page, document.page as Json, fixtureAssetUrl);
+  renderPageSheet(document, page, document.page, fixtureAssetUrl);
   perPage.push(performance.now() - start);
 }
 // The pages once more, now warm, for the per-page median.
 perPage.length = 0;
 for (const page of pages) {
   const start = performance.now();
-  renderPageSheet(document, page, document.page as Json, fixtureAssetUrl);
+  renderPageSheet(document, page, document.page, fixtureAssetUrl);
   perPage.push(performance.now() - start);
 }
 perPage.sort((a, b) => a - b);
 const pageMedian = perPage[Math.floor(perPage.length / 2)]!;
 console.log(`${'page sheet, median over all pages'.padEnd(56)} ${pageMedian.toFixed(3).padStart(9)} ms`);
-const firstPage = measure('page sheet of the first page (every frame kind)', 20, () => { renderPageSheet(document, pages[0]!, document.page as Json, fixtureAssetUrl); });
+const firstPage = measure('page sheet of the first page (every frame kind)', 20, () => { renderPageSheet(document, pages[0]!, document.page, fixtureAssetUrl); });
 let bytes = 0;
 const all = measure('print HTML of all 300 pages', 5, () => { bytes = renderPaperPrintHtml(document, { resolveAssetUrl: fixtureAssetUrl }).length; });
 console.log(`print HTML: ${(bytes / 1024 / 1024).toFixed(1)} MiB; page sheet median ${(pageMedian / FRAME_MS).toFixed(3)} of a 60 Hz frame, every-kind page ${(firstPage / FRAME_MS).toFixed(3)}; all pages ${(all / 1000).toFixed(2)} s`);

@@ -1,6 +1,7 @@
 // How a Paper frame refers to media from the Source Library: a reference made from the item (never the bytes),
 // keeping only the external addresses a document may follow. The Paper workspace places media with it, and
 // the project model relinks inline media of a stored project to the items that hold it.
+import type { PaperFrameAsset } from './paperLayout';
 
 const EXAMINED_LENGTH = 512;
 
@@ -14,6 +15,10 @@ export interface SourceItemLike {
   text?: unknown;
   pixelWidth?: unknown;
   pixelHeight?: unknown;
+  widthPx?: unknown;
+  heightPx?: unknown;
+  width?: unknown;
+  height?: unknown;
 }
 
 /**
@@ -27,8 +32,8 @@ export function isKeptExternalAddress(url: unknown): url is string {
 
 const nonEmpty = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-export function createFrameAssetFromSourceItem(item: SourceItemLike): Record<string, unknown> {
-  const asset: Record<string, unknown> = { sourceBinItemId: item.id, label: item.label, kind: item.kind };
+export function createFrameAssetFromSourceItem(item: SourceItemLike): PaperFrameAsset {
+  const asset: PaperFrameAsset = { sourceBinItemId: item.id, label: item.label, kind: item.kind };
   if (typeof item.assetUrl === 'string' && item.assetUrl !== '' && isKeptExternalAddress(item.assetUrl)) {
     asset.locator = { kind: 'external', url: item.assetUrl };
   }

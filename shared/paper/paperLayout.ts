@@ -262,6 +262,12 @@ export type PaperFrame =
   | PaperTextFrame | PaperImageFrame | PaperDocumentFrame | PaperPanelFrame | PaperShapeFrame
   | PaperSpeechBubbleFrame | PaperThoughtBubbleFrame | PaperCaptionFrame;
 
+/**
+ * A change to a frame: each field given replaces the frame's (given as absent, it clears an optional one),
+ * and the typography given is laid over the frame's field by field.
+ */
+export type PaperFramePatch = { [K in Exclude<keyof PaperFrameFields, 'typography'>]?: PaperFrameFields[K] } & { typography?: Partial<PaperTypography> };
+
 /** Frames that carry a story: their text is typeset and may run on through a thread. */
 export type PaperStoryFrame = PaperTextFrame | PaperCaptionFrame | PaperSpeechBubbleFrame | PaperThoughtBubbleFrame;
 
@@ -363,14 +369,16 @@ export type PaperCharacterStyle = { id: string; name: string; basedOnId?: string
 export type PaperObjectStyle = { id: string; name: string; basedOnId?: string; frame: Partial<PaperFrameFields> };
 export type PaperStyleSheet = { paragraph: PaperParagraphStyle[]; character: PaperCharacterStyle[]; object: PaperObjectStyle[] };
 
-/** A font the user imported into the layout: its bytes are a managed asset (`assetRef` in older layouts). */
+/**
+ * A font the user imported into the layout: its bytes are a managed asset (`assetRef` in older layouts). The
+ * record's other fields (names, style, rights, source) are kept as written, and the font code checks them.
+ */
 export type PaperImportedFont = {
   id?: unknown;
   familyName?: unknown;
   format?: unknown;
   fontAsset?: ManagedAssetRef;
   assetRef?: ManagedAssetRef;
-  [field: string]: unknown;
 };
 
 export type PaperManagedIccProfile = {

@@ -5,17 +5,18 @@ import {
   placeSourceItemOnPage, updateFrameInDocument,
 } from './frameOperations';
 import { assignParentPageInDocument, effectivePageFrames, inheritedFrames } from './pageOperations';
+import type { PaperFrame, PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from './paperDocument';
+import { createPaperFrame } from './paperFrame';
 
-type Json = Record<string, unknown>;
-const firstPage = (document: Json): Json => (document.pages as Json[])[0]!;
-const pageFrames = (document: Json): Json[] => firstPage(document).frames as Json[];
-const reparse = (document: Json): Json => parsePaperDocumentJson(serializePaperDocumentJson(document));
+const firstPage = (document: PaperLayout): PaperPage => document.pages[0]!;
+const pageFrames = (document: PaperLayout): PaperFrame[] => firstPage(document).frames;
+const reparse = (document: PaperLayout): PaperLayout => parsePaperDocumentJson(serializePaperDocumentJson(document));
 
 /** A document whose first page uses "A-Parent", which holds a frame labelled Logo at stacking value 2. */
-function withLogo(): { document: Json; pageId: string; parentFrameId: string } {
+function withLogo(): { document: PaperLayout; pageId: string; parentFrameId: string } {
   const base = createPaperDocument();
-  const parentId = (base.parentPages as Json[])[0]!.id as string;
+  const parentId = base.parentPages[0]!.id;
   const pageId = firstPage(base).id as string;
   const added = addFrameToParentPageInDocument(base, parentId, { kind: 'image', label: 'Logo', zIndex: 2, locked: false });
   return { document: assignParentPageInDocument(added.document, pageId, parentId), pageId, parentFrameId: added.frameId! };
@@ -29,13 +30,13 @@ describe('adding frames', () => {
     const two = addFrameToPageInDocument(one.document, pageId, { kind: 'caption' });
     expect(pageFrames(two.document).map((frame) => frame.zIndex)).toEqual([0, 1]);
     expect(one.frameId).toMatch(/^frame-/);
-    const withOdd = { ...base, pages: [{ ...firstPage(base), frames: [{ id: 'a', zIndex: 0 }, { id: 'b', zIndex: 7 }, { id: 'c', zIndex: 'x' }] }] };
+    const withOdd = { ...base, pages: [{ ...firstPage(base), frames: [{ id: 'a', zIndex: 0 }, { id: 'b', zIndex: 7 }, { id: 'c', zIndex: 'x' }].map(createPaperFrame) }] };
     expect(pageFrames(addFrameToPageInDocument(withOdd, pageId, {}).document)[3]!.zIndex).toBe(8);
   });
 
   it('locks parent page frames and returns no id for an unknown target', () => {
     const { document } = withLogo();
-    const frame = ((document.parentPages as Json[])[0]!.frames as Json[])[0]!;
+    const frame = document.parentPages[0]!.frames[0]!;
     expect(frame).toMatchObject({ locked: true, label: 'Logo' });
     expect(frame.id).toMatch(/^parent-frame-/);
     const missing = addFrameToPageInDocument(document, 'nope', { kind: 'text' });
@@ -99,7 +100,7 @@ describe('updating frames', () => {
     fc.assert(fc.property(
       fc.array(fc.record({ kind: fc.constantFrom(...kinds), xMm: fc.double({ min: -50, max: 300, noNaN: true }).map((value) => value + 0), tint: fc.option(fc.double({ min: -20, max: 200, noNaN: true }).map((value) => value + 0)), shape: fc.option(fc.constantFrom('ellipse', 'hexagon', 'line')) }), { maxLength: 6 }),
       (steps) => {
-        let current: Json = createPaperDocument();
+        let current = createPaperDocument();
         const id = firstPage(current).id as string;
         for (const step of steps) {
           const added = addFrameToPageInDocument(current, id, { kind: step.kind, xMm: step.xMm, yMm: 0, widthMm: 30, heightMm: 20, shapeKind: step.shape ?? undefined, fillSwatchId: 'sw', fillTintPercent: step.tint ?? undefined });

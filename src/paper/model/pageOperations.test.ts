@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperLayout, PaperPage, PaperParentPage } from '../../../shared/paper/paperLayout';
 import { createPaperDocument, parsePaperDocumentJson, serializePaperDocumentJson } from './paperDocument';
+import { createPaperFrame } from './paperFrame';
 import {
   addPageInDocument, addParentPageInDocument, assignParentPageInDocument, deletePageInDocument, deleteParentPageInDocument, duplicatePageInDocument,
   effectivePageFrames, inheritedFrames, inheritedGuides, nextFrameZIndex,
 } from './pageOperations';
 
 type Json = Record<string, unknown>;
-const pages = (document: Json) => document.pages as Json[];
-const withPages = (count: number): Json => {
-  let document: Json = createPaperDocument();
+const pages = (document: PaperLayout): PaperPage[] => document.pages;
+const withPages = (count: number): PaperLayout => {
+  let document = createPaperDocument();
   for (let index = 1; index < count; index += 1) document = addPageInDocument(document);
   return document;
 };
@@ -25,10 +27,10 @@ describe('page operations', () => {
 
   it('duplicates a page at the end with new ids, " copy" labels and its parent page, and fresh threads and chains', () => {
     const base = withPages(3);
-    const first: Json = { ...pages(base)[0]!, parentPageId: (base.parentPages as Json[])[0]!.id, frames: [
+    const first: PaperPage = { ...pages(base)[0]!, parentPageId: base.parentPages[0]!.id, frames: [
       { id: 'a', label: 'Story', threadId: 't1', threadOrder: 1 }, { id: 'b', label: 'Story', threadId: 't1', threadOrder: 2 },
       { id: 'c', label: 'Bubble', bubbleChainId: 'c1' },
-    ] };
+    ].map(createPaperFrame) };
     const document = { ...base, pages: [first, ...pages(base).slice(1)] };
     const copy = pages(duplicatePageInDocument(document, first.id as string))[3]!;
     expect(copy).toMatchObject({ pageNumber: 4, parentPageId: first.parentPageId });
@@ -57,10 +59,10 @@ describe('page operations', () => {
 describe('parent pages and inheritance', () => {
   it('names new parent pages and clears deleted ones from the pages that used them', () => {
     const document = createPaperDocument();
-    expect((addParentPageInDocument(document).document.parentPages as Json[])[1]!.name).toBe('Parent 2');
-    expect((addParentPageInDocument(document, '   ').document.parentPages as Json[])[1]!.name).toBe('A-Parent');
+    expect((addParentPageInDocument(document).document.parentPages)[1]!.name).toBe('Parent 2');
+    expect((addParentPageInDocument(document, '   ').document.parentPages)[1]!.name).toBe('A-Parent');
     const { document: added, parentPageId } = addParentPageInDocument(document, '  B-Parent ');
-    expect((added.parentPages as Json[])[1]!.name).toBe('B-Parent');
+    expect(added.parentPages[1]!.name).toBe('B-Parent');
     const assigned = assignParentPageInDocument(added, pages(added)[0]!.id as string, parentPageId);
     expect(pages(assigned)[0]!.parentPageId).toBe(parentPageId);
     const deleted = deleteParentPageInDocument(assigned, parentPageId);
@@ -71,8 +73,8 @@ describe('parent pages and inheritance', () => {
 
   it('derives locked inherited frames and guides below the page frames', () => {
     const base = createPaperDocument();
-    const parent: Json = { ...(base.parentPages as Json[])[0]!, frames: [{ id: 'logo', label: 'Logo', zIndex: 2 }], guides: [{ id: 'g', orientation: 'vertical', positionMm: 5 }] };
-    const page: Json = { ...pages(base)[0]!, parentPageId: parent.id, frames: [{ id: 'own', zIndex: -99998 }, { id: 'top', zIndex: 0 }] };
+    const parent: PaperParentPage = { ...base.parentPages[0]!, frames: [createPaperFrame({ id: 'logo', label: 'Logo', zIndex: 2 })], guides: [{ id: 'g', orientation: 'vertical', positionMm: 5 }] };
+    const page: PaperPage = { ...pages(base)[0]!, parentPageId: parent.id, frames: [{ id: 'own', zIndex: -99998 }, { id: 'top', zIndex: 0 }].map(createPaperFrame) };
     const document = { ...base, parentPages: [parent], pages: [page] };
     const [inherited] = inheritedFrames(document, page);
     expect(inherited).toMatchObject({ id: `inherited-${String(parent.id)}-logo-${String(page.id)}`, label: 'Logo (A-Parent)', locked: true, inherited: true, zIndex: -99998, parentFrameId: 'logo' });
@@ -87,11 +89,11 @@ describe('parent pages and inheritance', () => {
   it('yields documents that parse to themselves after every operation', () => {
     let document = withPages(2);
     const steps = [
-      (doc: Json) => duplicatePageInDocument(doc, pages(doc)[0]!.id as string),
-      (doc: Json) => addParentPageInDocument(doc, 'B').document,
-      (doc: Json) => assignParentPageInDocument(doc, pages(doc)[1]!.id as string, (doc.parentPages as Json[])[1]!.id as string),
-      (doc: Json) => deletePageInDocument(doc, pages(doc)[0]!.id as string),
-      (doc: Json) => deleteParentPageInDocument(doc, (doc.parentPages as Json[])[1]!.id as string),
+      (doc: PaperLayout) => duplicatePageInDocument(doc, pages(doc)[0]!.id as string),
+      (doc: PaperLayout) => addParentPageInDocument(doc, 'B').document,
+      (doc: PaperLayout) => assignParentPageInDocument(doc, pages(doc)[1]!.id as string, doc.parentPages[1]!.id as string),
+      (doc: PaperLayout) => deletePageInDocument(doc, pages(doc)[0]!.id as string),
+      (doc: PaperLayout) => deleteParentPageInDocument(doc, doc.parentPages[1]!.id as string),
     ];
     for (const step of steps) {
       document = step(document);

@@ -1,26 +1,26 @@
 // Page and parent-page operations on a layout document, and the frames and guides a page inherits from
 // its parent page. Pure: each returns a new document sharing what it does not change, stamped when it
 // changes something, or its input itself when there is nothing to do.
-import { isRecord } from '../../../shared/base/isRecord';
+import type { PaperFrame, PaperGuide, PaperLayout, PaperPage, PaperParentPage } from '../../../shared/paper/paperLayout';
 import { createCentreGuides, createPaperId, DEFAULT_PARENT_PAGE_NAME, touchPaperDocument } from './paperDocument';
 import { mergeStyleSheet, resolveFrameStyles } from './paperStyles';
-import { isFiniteNumber, type Json } from './paperValues';
+import { isFiniteNumber } from './paperValues';
 
 export const INHERITED_Z_OFFSET = 100000;
 
-const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? (document.pages as Json[]) : []);
-const parentPagesOf = (document: Json): Json[] => (Array.isArray(document.parentPages) ? (document.parentPages as Json[]) : []);
-const framesOf = (page: Json): Json[] => (Array.isArray(page.frames) ? (page.frames as Json[]).filter(isRecord) : []);
-const guidesOf = (page: Json): Json[] => (Array.isArray(page.guides) ? (page.guides as Json[]).filter(isRecord) : []);
-
 /** Pages numbered 1..n in list order; pages whose number is already right are shared. */
-const renumber = (pages: Json[]): Json[] => pages.map((page, index) => (page.pageNumber === index + 1 ? page : { ...page, pageNumber: index + 1 }));
+const renumber = (pages: PaperPage[]): PaperPage[] => pages.map((page, index) => (page.pageNumber === index + 1 ? page : { ...page, pageNumber: index + 1 }));
 
-export function addPageInDocument<D extends Json>(document: D): D {
-  const pages = pagesOf(document);
-  const number = pages.length + 1;
-  const page: Json = { id: createPaperId(`page-${number}`), pageNumber: number, frames: [], guides: createCentreGuides(document.page) };
-  return touchPaperDocument({ ...document, pages: renumber([...pages, page]) });
+/** The page without its parent page link. */
+function unlinked(page: PaperPage): PaperPage {
+  const { parentPageId: _cleared, ...rest } = page;
+  return rest;
+}
+
+export function addPageInDocument(document: PaperLayout): PaperLayout {
+  const number = document.pages.length + 1;
+  const page: PaperPage = { id: createPaperId(`page-${number}`), pageNumber: number, frames: [], guides: createCentreGuides(document.page) };
+  return touchPaperDocument({ ...document, pages: renumber([...document.pages, page]) });
 }
 
 /**
@@ -28,97 +28,97 @@ export function addPageInDocument<D extends Json>(document: D): D {
  * the copy (frames of the copy that shared a story or chain still share it), so that the copy's text and
  * bubbles never join the stories and chains of the original page.
  */
-export function duplicatePageInDocument<D extends Json>(document: D, pageId: string): D {
-  const pages = pagesOf(document);
+export function duplicatePageInDocument(document: PaperLayout, pageId: string): PaperLayout {
+  const { pages } = document;
   const source = pages.find((page) => page.id === pageId);
   if (source === undefined) return document;
   const remapped = new Map<string, string>();
-  const fresh = (prefix: string, id: unknown): unknown => {
+  const fresh = (prefix: string, id: string | undefined): string | undefined => {
     if (typeof id !== 'string' || id === '') return id;
     const key = `${prefix}\u0000${id}`;
-    if (!remapped.has(key)) remapped.set(key, createPaperId(prefix));
-    return remapped.get(key);
+    const known = remapped.get(key);
+    if (known !== undefined) return known;
+    const made = createPaperId(prefix);
+    remapped.set(key, made);
+    return made;
   };
-  const frames = framesOf(source).map((frame, index) => {
-    const copy: Json = { ...frame, id: createPaperId(`frame-copy-${index}`) };
-    if (typeof frame.label === 'string') copy.label = `${frame.label} copy`;
+  const frames = source.frames.map((frame, index): PaperFrame => {
+    const copy: PaperFrame = { ...frame, id: createPaperId(`frame-copy-${index}`), label: `${frame.label} copy` };
     if (frame.threadId !== undefined) copy.threadId = fresh('thread', frame.threadId);
     if (frame.bubbleChainId !== undefined) copy.bubbleChainId = fresh('bubble-chain', frame.bubbleChainId);
     return copy;
   });
-  const guides = guidesOf(source).map((guide) => ({ ...guide, id: createPaperId('guide-copy') }));
-  const copy: Json = { ...source, id: createPaperId('page-copy'), pageNumber: pages.length + 1, frames, guides };
+  const guides = source.guides.map((guide) => ({ ...guide, id: createPaperId('guide-copy') }));
+  const copy: PaperPage = { ...source, id: createPaperId('page-copy'), pageNumber: pages.length + 1, frames, guides };
   return touchPaperDocument({ ...document, pages: renumber([...pages, copy]) });
 }
 
-export function deletePageInDocument<D extends Json>(document: D, pageId: string): D {
-  const pages = pagesOf(document);
+export function deletePageInDocument(document: PaperLayout, pageId: string): PaperLayout {
+  const { pages } = document;
   if (pages.length <= 1) return document;
   return touchPaperDocument({ ...document, pages: renumber(pages.filter((page) => page.id !== pageId)) });
 }
 
-export function addParentPageInDocument<D extends Json>(document: D, name?: string): { document: D; parentPageId: string } {
-  const parents = parentPagesOf(document);
+export function addParentPageInDocument(document: PaperLayout, name?: string): { document: PaperLayout; parentPageId: string } {
+  const parents = document.parentPages;
   const shown = name === undefined ? `Parent ${parents.length + 1}` : name.trim() || DEFAULT_PARENT_PAGE_NAME;
-  const parent: Json = { id: createPaperId('parent-page'), name: shown, frames: [], guides: createCentreGuides(document.page) };
-  return { document: touchPaperDocument({ ...document, parentPages: [...parents, parent] }), parentPageId: parent.id as string };
+  const parent: PaperParentPage = { id: createPaperId('parent-page'), name: shown, frames: [], guides: createCentreGuides(document.page) };
+  return { document: touchPaperDocument({ ...document, parentPages: [...parents, parent] }), parentPageId: parent.id };
 }
 
-export function deleteParentPageInDocument<D extends Json>(document: D, parentPageId: string): D {
-  const parents = parentPagesOf(document);
+export function deleteParentPageInDocument(document: PaperLayout, parentPageId: string): PaperLayout {
+  const parents = document.parentPages;
   if (!parents.some((parent) => parent.id === parentPageId)) return touchPaperDocument(document);
-  const pages = pagesOf(document).map((page) => {
-    if (page.parentPageId !== parentPageId) return page;
-    const { parentPageId: _cleared, ...rest } = page;
-    return rest;
-  });
+  const pages = document.pages.map((page) => (page.parentPageId === parentPageId ? unlinked(page) : page));
   return touchPaperDocument({ ...document, parentPages: parents.filter((parent) => parent.id !== parentPageId), pages });
 }
 
-export function assignParentPageInDocument<D extends Json>(document: D, pageId: string, parentPageId?: string): D {
-  const pages = pagesOf(document);
+export function assignParentPageInDocument(document: PaperLayout, pageId: string, parentPageId?: string): PaperLayout {
+  const { pages } = document;
   if (!pages.some((page) => page.id === pageId)) return touchPaperDocument(document);
-  const exists = parentPageId !== undefined && parentPagesOf(document).some((parent) => parent.id === parentPageId);
+  const exists = parentPageId !== undefined && document.parentPages.some((parent) => parent.id === parentPageId);
   return touchPaperDocument({
     ...document,
     pages: pages.map((page) => {
       if (page.id !== pageId) return page;
-      if (exists) return { ...page, parentPageId };
-      const { parentPageId: _cleared, ...rest } = page;
-      return rest;
+      return exists ? { ...page, parentPageId } : unlinked(page);
     }),
   });
 }
 
-export function nextFrameZIndex(frames: readonly Json[]): number {
+/** The stacking value above the given frames'; a value that is not a finite number counts as 0. */
+export function nextFrameZIndex(frames: ReadonlyArray<{ zIndex?: unknown }>): number {
   if (frames.length === 0) return 0;
   return Math.max(...frames.map((frame) => (isFiniteNumber(frame.zIndex) ? frame.zIndex : 0))) + 1;
 }
 
-const parentPageOf = (document: Json, page: Json): Json | undefined =>
-  (typeof page.parentPageId === 'string' ? parentPagesOf(document).find((parent) => parent.id === page.parentPageId) : undefined);
+const parentPageOf = (document: PaperLayout, page: PaperPage): PaperParentPage | undefined =>
+  (typeof page.parentPageId === 'string' ? document.parentPages.find((parent) => parent.id === page.parentPageId) : undefined);
 
-export function inheritedFrames(document: Json, page: Json): Json[] {
+/** A parent page's name as inherited labels show it; a stored name is kept as written, so it is checked here. */
+const parentNameOf = (parent: PaperParentPage): string => (typeof parent.name === 'string' ? parent.name : DEFAULT_PARENT_PAGE_NAME);
+
+export function inheritedFrames(document: PaperLayout, page: PaperPage): PaperFrame[] {
   const parent = parentPageOf(document, page);
   if (parent === undefined) return [];
-  const name = typeof parent.name === 'string' ? parent.name : DEFAULT_PARENT_PAGE_NAME;
-  return framesOf(parent).map((frame) => ({
+  const name = parentNameOf(parent);
+  return parent.frames.map((frame) => ({
     ...frame,
-    id: `inherited-${String(parent.id)}-${String(frame.id)}-${String(page.id)}`,
+    id: `inherited-${String(parent.id)}-${frame.id}-${String(page.id)}`,
     parentPageId: parent.id,
     parentFrameId: frame.id,
     inherited: true,
     locked: true,
-    label: `${typeof frame.label === 'string' ? frame.label : ''} (${name})`,
-    zIndex: (isFiniteNumber(frame.zIndex) ? frame.zIndex : 0) - INHERITED_Z_OFFSET,
+    label: `${frame.label} (${name})`,
+    zIndex: frame.zIndex - INHERITED_Z_OFFSET,
   }));
 }
 
-export function inheritedGuides(document: Json, page: Json): Json[] {
+export function inheritedGuides(document: PaperLayout, page: PaperPage): PaperGuide[] {
   const parent = parentPageOf(document, page);
   if (parent === undefined) return [];
-  const name = typeof parent.name === 'string' ? parent.name : DEFAULT_PARENT_PAGE_NAME;
-  return guidesOf(parent).map((guide) => ({
+  const name = parentNameOf(parent);
+  return parent.guides.map((guide) => ({
     ...guide,
     id: `inherited-${String(parent.id)}-${String(guide.id)}-${String(page.id)}`,
     label: typeof guide.label === 'string' && guide.label !== '' ? `${guide.label} (${name})` : name,
@@ -129,12 +129,11 @@ export function inheritedGuides(document: Json, page: Json): Json[] {
  * Inherited frames, then the page's own, each as its linked styles show it, sorted by stacking value;
  * equal values keep that order.
  */
-export function effectivePageFrames(document: Json, page: Json): Json[] {
-  const zOf = (frame: Json): number => (isFiniteNumber(frame.zIndex) ? frame.zIndex : 0);
+export function effectivePageFrames(document: PaperLayout, page: PaperPage): PaperFrame[] {
   const sheet = mergeStyleSheet(document.styles);
-  return [...inheritedFrames(document, page), ...framesOf(page)]
+  return [...inheritedFrames(document, page), ...page.frames]
     .map((frame) => resolveFrameStyles(document, frame, sheet))
     .map((frame, index) => ({ frame, index }))
-    .sort((a, b) => zOf(a.frame) - zOf(b.frame) || a.index - b.index)
+    .sort((a, b) => a.frame.zIndex - b.frame.zIndex || a.index - b.index)
     .map(({ frame }) => frame);
 }

@@ -74,12 +74,12 @@ export function recentreGuides(guides: readonly unknown[], page: unknown): Paper
  */
 function markLegacyCentreGuides(guides: unknown[], page: Json): PaperGuide[] {
   const half = { vertical: finiteOr(page.widthMm, Number.NaN) / 2, horizontal: finiteOr(page.heightMm, Number.NaN) / 2 };
-  return guides.map((guide) => {
-    if (!isRecord(guide) || guide.centre !== undefined) return guide;
+  return guides.filter(isRecord).map((guide) => {
+    if (guide.centre !== undefined) return guide;
     const matches = (guide.label === 'Center vertical' && guide.orientation === 'vertical' && guide.positionMm === half.vertical)
       || (guide.label === 'Center horizontal' && guide.orientation === 'horizontal' && guide.positionMm === half.horizontal);
     return matches ? { ...guide, centre: true } : guide;
-  }) as PaperGuide[]; // a stored guide is kept as written, whatever it holds; readers check its fields
+  }) as PaperGuide[]; // a stored guide record is kept as written, whatever its fields hold; readers check each
 }
 
 const DEFAULT_LAYOUT: PaperLayoutGrids = {
@@ -145,15 +145,12 @@ export function pageBackgroundCss(background: unknown): string {
   return normalized.color;
 }
 
-const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
+export const hasVerticalText = (document: PaperLayout): boolean =>
+  document.pages.some((page) => page.frames.some((frame) => frame.typography.writingMode === 'vertical-rl'));
 
-export const hasVerticalText = (document: Json): boolean =>
-  pagesOf(document).some((page) => Array.isArray(page.frames) && page.frames.some((frame) =>
-    isRecord(frame) && isRecord(frame.typography) && frame.typography.writingMode === 'vertical-rl'));
-
-export function isRightToLeftBinding(document: Json): boolean {
-  const view = isRecord(document.view) ? document.view : {};
-  return typeof view.rtlBinding === 'boolean' ? view.rtlBinding : hasVerticalText(document);
+export function isRightToLeftBinding(document: PaperLayout): boolean {
+  const { rtlBinding } = document.view;
+  return typeof rtlBinding === 'boolean' ? rtlBinding : hasVerticalText(document);
 }
 
 /** Clamped into its bounds and rounded to 0.001; a value that is not a finite number takes the lower bound. */
@@ -176,23 +173,21 @@ export interface PaperSetupPatch {
   managedIccProfiles?: PaperManagedIccProfile[];
 }
 
-const part = (value: unknown): Json => (isRecord(value) ? value : {});
-
 /** The document with a new page setup, layout, background, print production or profile list; never fails. */
-export function updatePaperDocumentSetup(document: Json, patch: PaperSetupPatch): Json {
-  const current = part(document.page);
+export function updatePaperDocumentSetup(document: PaperLayout, patch: PaperSetupPatch): PaperLayout {
+  const current = document.page;
   const preset = patch.preset ?? current.preset;
   const presetValues = patch.preset !== undefined && patch.preset !== 'custom' ? pagePreset(patch.preset) : undefined;
   const pick = (key: 'widthMm' | 'heightMm' | 'bleedMm' | 'dpi'): unknown => patch[key] ?? presetValues?.[key] ?? current[key];
   const widthMm = bound(pick('widthMm'), 25, 2500);
   const heightMm = bound(pick('heightMm'), 25, 5000);
-  const page: Json = { ...current, preset, widthMm, heightMm, bleedMm: bound(pick('bleedMm'), 0, 50), dpi: normalizePaperDpi(pick('dpi')) };
-  const layout = part(document.layout);
-  const margins = { ...part(layout.marginsMm), ...patch.marginsMm };
-  const columns = { ...part(layout.columns), ...patch.columns };
-  const grid = { ...part(layout.grid), ...patch.grid };
-  const baseline = { ...DEFAULT_BASELINE_GRID, ...part(layout.baselineGrid), ...patch.baselineGrid };
-  const nextLayout: Json = {
+  const page: PaperPageSetup = { ...current, preset, widthMm, heightMm, bleedMm: bound(pick('bleedMm'), 0, 50), dpi: normalizePaperDpi(pick('dpi')) };
+  const { layout } = document;
+  const margins = { ...layout.marginsMm, ...patch.marginsMm };
+  const columns = { ...layout.columns, ...patch.columns };
+  const grid = { ...layout.grid, ...patch.grid };
+  const baseline = { ...DEFAULT_BASELINE_GRID, ...layout.baselineGrid, ...patch.baselineGrid };
+  const nextLayout: PaperLayoutGrids = {
     ...layout,
     marginsMm: {
       top: bound(margins.top, 0, heightMm / 2), right: bound(margins.right, 0, widthMm / 2),
@@ -202,13 +197,13 @@ export function updatePaperDocumentSetup(document: Json, patch: PaperSetupPatch)
     grid: { enabled: grid.enabled === true, sizeMm: bound(grid.sizeMm, 0.5, 100), subdivisions: wholeBound(grid.subdivisions, 1, 32, DEFAULT_LAYOUT.grid.subdivisions) },
     baselineGrid: { startMm: bound(baseline.startMm, 0, heightMm), incrementMm: bound(baseline.incrementMm, 0.5, 100) },
   };
-  const next: Json = {
+  const next: PaperLayout = {
     ...document,
     page,
     layout: nextLayout,
     background: normalizePaperBackground({ ...normalizePaperBackground(document.background), ...patch.background }),
     printProduction: normalizePrintProduction({ ...normalizePrintProduction(document.printProduction), ...patch.printProduction }),
-    pages: pagesOf(document).map((entry) => ({ ...entry, guides: recentreGuides(Array.isArray(entry.guides) ? entry.guides : [], page) })),
+    pages: document.pages.map((entry) => ({ ...entry, guides: recentreGuides(entry.guides, page) })),
   };
   if (patch.managedIccProfiles !== undefined) next.managedIccProfiles = patch.managedIccProfiles;
   return touchPaperDocument(next);
@@ -282,8 +277,8 @@ function normalizeImportedFonts(value: unknown[]): PaperImportedFont[] {
     if (!isRecord(entry)) continue;
     const { dataBase64: _inline, ...kept } = entry;
     const { assetRef: _former, ...current } = kept;
-    if (isManagedAssetRef(entry.fontAsset)) fonts.push(current);
-    else if (isManagedAssetRef(entry.assetRef)) fonts.push(kept);
+    if (isManagedAssetRef(entry.fontAsset)) fonts.push({ ...current, fontAsset: entry.fontAsset });
+    else if (isManagedAssetRef(entry.assetRef)) fonts.push({ ...kept, assetRef: entry.assetRef });
   }
   return fonts;
 }
@@ -339,10 +334,10 @@ function readPaperLayout(stored: unknown, source: 'file' | 'kept'): PaperLayout 
   document.printProduction = normalizePrintProduction(stored.printProduction);
   document.view = normalizeView(stored.view);
   document.parentPages = Array.isArray(stored.parentPages)
-    ? stored.parentPages.map((parent) => (isRecord(parent) ? {
+    ? stored.parentPages.filter(isRecord).map((parent) => ({
       ...parent, frames: Array.isArray(parent.frames) ? normalizeFrames(parent.frames) : [],
       guides: Array.isArray(parent.guides) ? markLegacyCentreGuides(parent.guides, page) : createCentreGuides(page),
-    } : parent))
+    }))
     : [createParentPage(setup)];
   document.styles = mergeStyleSheet(stored.styles);
   if (Array.isArray(stored.swatches)) document.swatches = stored.swatches.map(normalizePaperSwatch).filter((swatch): swatch is PaperSwatch => swatch !== undefined);

@@ -1,17 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
+import type { PaperGuide, PaperLayout, PaperLayoutGrids } from '../../../shared/paper/paperLayout';
 import { deserializeVemla } from './format/vemlaOpenTransaction';
+import { createPaperFrame } from './paperFrame';
 import { serializeVemla } from './format/vemlaFile';
 import {
   createPaperDocument, isRightToLeftBinding, normalizePaperBackground, pageBackgroundCss, parsePaperDocumentJson, serializePaperDocumentJson,
   updatePaperDocumentSetup,
 } from './paperDocument';
 
-interface Guide { id: string; orientation: string; positionMm: number; label?: string; centre?: boolean }
-interface Page { id: string; pageNumber?: number; frames: unknown[]; guides: Guide[] }
-interface Layout { marginsMm: Record<string, number>; columns: Record<string, number>; grid: Record<string, number | boolean> }
-interface Doc { [key: string]: unknown; id: string; title: string; page: Record<string, unknown>; layout: Layout; pages: Page[]; createdAt: number; updatedAt: number }
+type Guide = PaperGuide;
+type Layout = PaperLayoutGrids;
+type Doc = PaperLayout;
 const guidesOf = (document: Doc, index = 0): Guide[] => document.pages[index]!.guides;
 
 describe('creating a Paper document', () => {
@@ -55,7 +56,7 @@ describe('page setup', () => {
   it('clamps the size, keeps a resolution chosen alone and applies a preset when one is chosen', () => {
     const custom = createPaperDocument({ preset: 'custom' });
     expect((updatePaperDocumentSetup(custom, { widthMm: 10, heightMm: 4800 }) as Doc).page).toMatchObject({ widthMm: 25, heightMm: 4800 });
-    let a4: Record<string, unknown> = createPaperDocument({ preset: 'a4' });
+    let a4 = createPaperDocument({ preset: 'a4' });
     a4 = updatePaperDocumentSetup(a4, { dpi: 600 });
     a4 = updatePaperDocumentSetup(a4, { marginsMm: { top: 20 } });
     expect((a4 as Doc).page).toMatchObject({ preset: 'a4', dpi: 600 });
@@ -75,7 +76,7 @@ describe('page setup', () => {
 
   it('rebuilds the centre guides with new ids and keeps every guide of the user, whatever its label', () => {
     const document = createPaperDocument({ preset: 'a4' }) as Doc;
-    const userGuides = ['Center column', 'Centre', 'center', 'Centerline'].map((label, index) => ({ id: `g${index}`, orientation: 'vertical', positionMm: 30 + index, label }));
+    const userGuides = ['Center column', 'Centre', 'center', 'Centerline'].map((label, index) => ({ id: `g${index}`, orientation: 'vertical' as const, positionMm: 30 + index, label }));
     document.pages[0]!.guides = [...document.pages[0]!.guides, ...userGuides];
     const updated = updatePaperDocumentSetup(document, { widthMm: 100 }) as Doc;
     const guides = guidesOf(updated);
@@ -107,10 +108,12 @@ describe('backgrounds and binding', () => {
   });
 
   it('binds right to left when asked, else when a page frame sets vertical text', () => {
-    const vertical = { ...createPaperDocument(), pages: [{ frames: [{ typography: { writingMode: 'vertical-rl' } }] }] };
+    const base = createPaperDocument();
+    const verticalFrame = createPaperFrame({ typography: { writingMode: 'vertical-rl' } });
+    const vertical = { ...base, pages: [{ ...base.pages[0]!, frames: [verticalFrame] }] };
     expect(isRightToLeftBinding(vertical)).toBe(true);
-    expect(isRightToLeftBinding({ ...vertical, view: { rtlBinding: false } })).toBe(false);
-    expect(isRightToLeftBinding({ ...createPaperDocument(), parentPages: [{ frames: [{ typography: { writingMode: 'vertical-rl' } }] }] })).toBe(false);
+    expect(isRightToLeftBinding({ ...vertical, view: { ...vertical.view, rtlBinding: false } })).toBe(false);
+    expect(isRightToLeftBinding({ ...base, parentPages: [{ ...base.parentPages[0]!, frames: [verticalFrame] }] })).toBe(false);
     expect(normalizePaperBackground({ angleDeg: 725.0004 }).angleDeg).toBe(5);
   });
 });

@@ -41,11 +41,11 @@ describe('the frame factory', () => {
 
   it('keeps a panel with a named shape as it was through a save and reopen', () => {
     const document = createPaperDocument();
-    const page = (document.pages as Json[])[0]!;
+    const page = document.pages[0]!;
     const panel = createPaperFrame({ kind: 'panel', shapeKind: 'ellipse', xMm: 0, yMm: 0, widthMm: 80, heightMm: 60 });
     const stored = { ...document, pages: [{ ...page, frames: [panel] }] };
     const reopened = parsePaperDocumentJson(serializePaperDocumentJson(stored));
-    expect(((reopened.pages as Json[])[0]!.frames as Json[])[0]).toEqual(panel);
+    expect((reopened.pages[0]!.frames as Json[])[0]).toEqual(panel);
   });
 
   it('clamps tints, trims links of the kept schemes, derives text from rich text and keeps an empty label', () => {
@@ -93,7 +93,7 @@ describe('the frame patch', () => {
     [{ fillSwatchId: undefined, fillTintPercent: 20 }, { fillSwatchId: undefined, fillTintPercent: undefined }],
   ])('applies the swatch and tint rules for %o', (patch, expected) => {
     const patched = patchPaperFrame(frame, patch);
-    for (const [key, value] of Object.entries(expected)) expect(patched[key]).toEqual(value);
+    for (const [key, value] of Object.entries(expected)) expect(Object.entries(patched).find(([field]) => field === key)?.[1]).toEqual(value);
   });
 
   it('leaves the tint absent on a frame without a fill swatch', () => {

@@ -4,7 +4,9 @@
 // rich-text rules), placing a Source Library item, and the text box and content inset the typesetter
 // and the markup share.
 import { isRecord } from '../../../shared/base/isRecord';
-import { PAPER_FRAME_KINDS, type PaperFrame, type PaperFrameKind } from '../../../shared/paper/paperLayout';
+import {
+  PAPER_FRAME_KINDS, type PaperFrame, type PaperFrameAsset, type PaperFrameKind, type PaperFramePatch, type PaperTypography,
+} from '../../../shared/paper/paperLayout';
 import { createFrameAssetFromSourceItem, PDF_MIME_TYPES, type SourceItemLike } from './frameAssets';
 import { frameTextBox } from './frameGeometry';
 import { normalizeFrameTable } from './frameTable';
@@ -237,22 +239,25 @@ function swatchRule(result: Json, rest: Json, colour: string, swatch: string, ti
   } else if (swatch in rest && (typeof result[swatch] !== 'string' || result[swatch] === '')) delete result[tint];
 }
 
+/** The record without its fields that are present but undefined; the record itself is changed. */
+function dropUndefined(record: Json): void {
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+}
+
 /** The patched frame, or the frame itself when the patch changes nothing. Values are applied unchecked. */
-export function patchPaperFrame(frame: Json, patch: Json): Json {
-  const { typography: typographyPatch, ...rest } = patch;
-  const typographyPart = isRecord(typographyPatch) ? typographyPatch : {};
-  const currentTypography = isRecord(frame.typography) ? frame.typography : {};
+export function patchPaperFrame(frame: PaperFrame, patch: PaperFramePatch): PaperFrame {
+  const { typography: typographyPatch = {}, ...rest } = patch;
   const restChanges = changes(frame, rest);
-  const typographyChanges = changes(currentTypography, typographyPart);
+  const typographyChanges = changes(frame.typography, typographyPatch);
   if (!restChanges && !typographyChanges) return frame;
-  const result: Json = { ...frame, ...rest };
+  const result: PaperFrame = { ...frame, ...rest };
   if (typographyChanges) {
-    const typography: Json = { ...currentTypography, ...typographyPart };
-    if (gives(typographyPart, 'color') && !Object.is(typographyPart.color, currentTypography.color)
-      && !(gives(typographyPart, 'colorSwatchId') && !Object.is(typographyPart.colorSwatchId, currentTypography.colorSwatchId))) {
+    const typography: PaperTypography = { ...frame.typography, ...typographyPatch };
+    if (gives(typographyPatch, 'color') && !Object.is(typographyPatch.color, frame.typography.color)
+      && !(gives(typographyPatch, 'colorSwatchId') && !Object.is(typographyPatch.colorSwatchId, frame.typography.colorSwatchId))) {
       delete typography.colorSwatchId;
     }
-    for (const key of Object.keys(typography)) if (typography[key] === undefined) delete typography[key];
+    dropUndefined(typography);
     result.typography = typography;
   }
   swatchRule(result, rest, 'fillColor', 'fillSwatchId', 'fillTintPercent');
@@ -262,14 +267,14 @@ export function patchPaperFrame(frame: Json, patch: Json): Json {
     const richText = normalizeRichText(rest.richText);
     if (richText === undefined) delete result.richText;
     else result.richText = richText;
-    if (!gives(rest, 'text')) result.text = richText !== undefined ? richTextPlainText(richText) : typeof frame.text === 'string' ? frame.text : '';
+    if (!gives(rest, 'text')) result.text = richText !== undefined ? richTextPlainText(richText) : frame.text;
   }
-  for (const key of Object.keys(result)) if (result[key] === undefined) delete result[key];
+  dropUndefined(result);
   return result;
 }
 
 /** The first finite value above zero among the given fields of an item. */
-const firstSize = (item: Json, keys: readonly string[]): number | undefined => {
+const firstSize = (item: SourceItemLike, keys: ReadonlyArray<keyof SourceItemLike>): number | undefined => {
   for (const key of keys) {
     const value = item[key];
     if (isFiniteNumber(value) && value > 0) return value;
@@ -277,23 +282,23 @@ const firstSize = (item: Json, keys: readonly string[]): number | undefined => {
   return undefined;
 };
 
-const TEXT_HOLDING = new Set(['text', 'caption', 'speechBubble', 'thoughtBubble']);
+const TEXT_HOLDING = new Set<PaperFrameKind>(['text', 'caption', 'speechBubble', 'thoughtBubble']);
 
 const isPdfMimeType = (mimeType: unknown): boolean =>
   typeof mimeType === 'string' && (PDF_MIME_TYPES as readonly string[]).includes(mimeType.split(';')[0]!.trim().toLowerCase());
 
 /** The frame with a Source Library item placed in it, or the frame itself when the item does not fit. */
-export function placeSourceItemInFrame(frame: Json, item: SourceItemLike & Json): Json {
+export function placeSourceItemInFrame(frame: PaperFrame, item: SourceItemLike): PaperFrame {
   const itemText = typeof item.text === 'string' ? item.text : '';
   const itemLabel = typeof item.label === 'string' ? item.label : '';
   const asset = createFrameAssetFromSourceItem(item);
-  if ((item.kind === 'text' || item.kind === 'document') && itemText !== '' && TEXT_HOLDING.has(frame.kind as string)) {
+  if ((item.kind === 'text' || item.kind === 'document') && itemText !== '' && TEXT_HOLDING.has(frame.kind)) {
     const { richText: _removed, ...rest } = frame;
     return { ...rest, text: itemText, asset: { ...asset, text: itemText } };
   }
   const label = frame.label === '' ? itemLabel : frame.label;
   if (item.kind === 'image') {
-    const picture: Json = { ...asset };
+    const picture: PaperFrameAsset = { ...asset };
     delete picture.pixelWidth;
     delete picture.pixelHeight;
     const width = firstSize(item, ['pixelWidth', 'widthPx', 'width']);
@@ -303,12 +308,12 @@ export function placeSourceItemInFrame(frame: Json, item: SourceItemLike & Json)
     return { ...frame, kind: frame.kind === 'panel' ? 'image' : frame.kind, label, asset: picture };
   }
   if (item.kind === 'document') {
-    const placed: Json = { ...asset };
+    const placed: PaperFrameAsset = { ...asset };
     delete placed.text;
     delete placed.format;
     if (itemText !== '') placed.text = itemText;
     if (isPdfMimeType(item.mimeType)) placed.format = 'pdf';
-    const next: Json = { ...frame, kind: frame.kind === 'image' || frame.kind === 'panel' ? 'document' : frame.kind, label, asset: placed };
+    const next: PaperFrame = { ...frame, kind: frame.kind === 'image' || frame.kind === 'panel' ? 'document' : frame.kind, label, asset: placed };
     if (itemText !== '') next.text = itemText;
     return next;
   }

@@ -1,25 +1,28 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperFrame, PaperLayout } from '../../../shared/paper/paperLayout';
 import {
   bakeTextStylesIntoFrames, defaultStyleSheet, mergeStyleSheet, redefineStyleFromFrame, resolveFrameStyles, resolveInheritedStyle,
 } from './paperStyles';
 
 type Json = Record<string, unknown>;
-const documentWith = (frames: Json[], styles?: unknown): Json => ({ styles, pages: [{ id: 'p', frames }], parentPages: [] });
+// Partial frames and style sheets keep each case to the fields it is about.
+const documentWith = (frames: Json[], styles?: unknown): PaperLayout => ({ styles, pages: [{ id: 'p', frames }], parentPages: [] }) as unknown as PaperLayout;
+const partial = (frame: Json): PaperFrame => frame as unknown as PaperFrame;
 
 describe('resolving styles', () => {
   it('lays the character style over the paragraph style over the frame', () => {
     const frame = { id: 'f', typography: { fontSizePt: 12, color: '#333' }, paragraphStyleId: 'para-body', characterStyleId: 'char-emphasis' };
-    expect(resolveFrameStyles(documentWith([frame]), frame).typography).toEqual({
+    expect(resolveFrameStyles(documentWith([frame]), partial(frame)).typography).toEqual({
       fontSizePt: 10.5, color: '#333', fontFamily: 'Georgia, serif', leadingPt: 14, align: 'left', fontWeight: '700', hyphenate: true, fontStyle: 'italic',
     });
   });
 
   it('applies object style fields and paragraph columns, and leaves an unlinked frame itself', () => {
     const bubble = { id: 'b', kind: 'speechBubble', textBoxHeightPercent: 48, objectStyleId: 'obj-dialogue-bubble' };
-    expect(resolveFrameStyles(documentWith([]), bubble).textBoxHeightPercent).toBe(50);
+    expect(resolveFrameStyles(documentWith([]), partial(bubble)).textBoxHeightPercent).toBe(50);
     const styles = { paragraph: [{ id: 'three', name: 'Three', typography: {}, columns: 3 }] };
-    expect(resolveFrameStyles(documentWith([], styles), { columns: 1, paragraphStyleId: 'three' }).columns).toBe(3);
-    const plain = { id: 'x', paragraphStyleId: 'unknown' };
+    expect(resolveFrameStyles(documentWith([], styles), partial({ columns: 1, paragraphStyleId: 'three' })).columns).toBe(3);
+    const plain = partial({ id: 'x', paragraphStyleId: 'unknown' });
     expect(resolveFrameStyles(documentWith([]), plain)).toBe(plain);
   });
 
@@ -48,7 +51,7 @@ describe('merging stored styles', () => {
 describe('redefining and baking', () => {
   it('rewrites only the linked style, and only the sixteen object fields', () => {
     const document = documentWith([]);
-    expect(redefineStyleFromFrame(document, { typography: { fontSizePt: 30 } }, 'paragraph')).toBe(document);
+    expect(redefineStyleFromFrame(document, partial({ typography: { fontSizePt: 30 } }), 'paragraph')).toBe(document);
     const frame = { fillColor: '#f00', strokeWidthMm: 2, xMm: 40, objectStyleId: 'obj-caption-box' };
     const redefined = redefineStyleFromFrame(document, frame, 'object');
     const caption = (redefined.styles as ReturnType<typeof defaultStyleSheet>).object.find((style) => style.id === 'obj-caption-box');
@@ -58,9 +61,9 @@ describe('redefining and baking', () => {
   it('bakes text styles into linked frames only, keeping object links, and is no edit', () => {
     const untouched = documentWith([{ id: 'o', objectStyleId: 'obj-panel-frame', fillColor: '#abc' }]);
     expect(bakeTextStylesIntoFrames(untouched)).toBe(untouched);
-    const document = { ...documentWith([{ id: 't', paragraphStyleId: 'para-sfx', objectStyleId: 'obj-caption-box', typography: { color: '#222' } }]), updatedAt: 5 };
+    const document: PaperLayout = { ...documentWith([{ id: 't', paragraphStyleId: 'para-sfx', objectStyleId: 'obj-caption-box', typography: { color: '#222' } }]), updatedAt: 5 };
     const baked = bakeTextStylesIntoFrames(document);
-    const frame = ((baked.pages as Json[])[0]!.frames as Json[])[0]!;
+    const frame = baked.pages[0]!.frames[0]!;
     expect(frame).toEqual({ id: 't', objectStyleId: 'obj-caption-box', typography: { color: '#222', fontFamily: 'Impact, Haettenschweiler, sans-serif', fontSizePt: 18, leadingPt: 18, align: 'center', fontWeight: '700', hyphenate: false } });
     expect(baked.updatedAt).toBe(5);
   });

@@ -6,7 +6,7 @@ import { isRecord } from '../../../shared/base/isRecord';
 import { PAPER_DEFAULT_FONT_STACK, type PaperTypography } from './richText';
 import type { Json } from './paperValues';
 import type {
-  PaperCharacterStyle, PaperObjectStyle, PaperParagraphStyle, PaperStyleKind, PaperStyleSheet,
+  PaperCharacterStyle, PaperFrame, PaperLayout, PaperObjectStyle, PaperPage, PaperParentPage, PaperParagraphStyle, PaperStyleKind, PaperStyleSheet,
 } from '../../../shared/paper/paperLayout';
 
 export type StyleKind = PaperStyleKind;
@@ -74,18 +74,14 @@ function resolveWith<T extends AnyStyle>(styles: readonly T[], id: unknown, visi
 /** The style with its `basedOnId` chain merged in, or absent for an absent or unknown id. */
 export const resolveInheritedStyle = <T extends AnyStyle>(styles: readonly T[], id: string | undefined): T | undefined => resolveWith(styles, id, new Set());
 
-const sheetOf = (document: Json): PaperStyleSheet => mergeStyleSheet(document.styles);
-
 /** The frame as its linked styles show it; the stored frame is not changed. */
-export function resolveFrameStyles(document: Json, frame: Json, sheet: PaperStyleSheet = sheetOf(document)): Json {
-  const para = resolveInheritedStyle(sheet.paragraph as AnyStyle[], frame.paragraphStyleId as string | undefined);
-  const char = resolveInheritedStyle(sheet.character as AnyStyle[], frame.characterStyleId as string | undefined);
-  const object = resolveInheritedStyle(sheet.object as AnyStyle[], frame.objectStyleId as string | undefined);
+export function resolveFrameStyles(document: Pick<PaperLayout, 'styles'>, frame: PaperFrame, sheet: PaperStyleSheet = mergeStyleSheet(document.styles)): PaperFrame {
+  const para = resolveInheritedStyle(sheet.paragraph, frame.paragraphStyleId);
+  const char = resolveInheritedStyle(sheet.character, frame.characterStyleId);
+  const object = resolveInheritedStyle(sheet.object, frame.objectStyleId);
   if (para === undefined && char === undefined && object === undefined) return frame;
-  const resolved: Json = { ...frame, ...(isRecord(object?.frame) ? object.frame : {}) };
-  if (para !== undefined || char !== undefined) {
-    resolved.typography = { ...(isRecord(frame.typography) ? frame.typography : {}), ...(para?.typography ?? {}), ...(char?.typography ?? {}) };
-  }
+  const resolved: PaperFrame = { ...frame, ...(isRecord(object?.frame) ? object.frame : {}) };
+  if (para !== undefined || char !== undefined) resolved.typography = { ...frame.typography, ...para?.typography, ...char?.typography };
   if (typeof para?.columns === 'number') resolved.columns = para.columns;
   return resolved;
 }
@@ -134,15 +130,14 @@ export function redefineStyleFromFrame(document: Json, frame: Json, kind: StyleK
 }
 
 /** Paragraph and character styles resolved into their frames with those links removed; not an edit. */
-export function bakeTextStylesIntoFrames(document: Json): Json {
+export function bakeTextStylesIntoFrames(document: PaperLayout): PaperLayout {
   const sheet = mergeStyleSheet(document.styles);
   const textOnly: PaperStyleSheet = { ...sheet, object: [] };
   let changed = false;
-  const bakeFrames = (owner: unknown): unknown => {
-    if (!isRecord(owner) || !Array.isArray(owner.frames)) return owner;
+  const bakeFrames = <O extends PaperPage | PaperParentPage>(owner: O): O => {
     let ownerChanged = false;
-    const frames = owner.frames.map((frame: unknown) => {
-      if (!isRecord(frame) || (frame.paragraphStyleId === undefined && frame.characterStyleId === undefined)) return frame;
+    const frames = owner.frames.map((frame): PaperFrame => {
+      if (frame.paragraphStyleId === undefined && frame.characterStyleId === undefined) return frame;
       const { paragraphStyleId: _paragraph, characterStyleId: _character, ...baked } = resolveFrameStyles(document, { ...frame, objectStyleId: undefined }, textOnly);
       if (frame.objectStyleId !== undefined) baked.objectStyleId = frame.objectStyleId;
       else delete baked.objectStyleId;
@@ -153,7 +148,7 @@ export function bakeTextStylesIntoFrames(document: Json): Json {
     changed = true;
     return { ...owner, frames };
   };
-  const pages = Array.isArray(document.pages) ? document.pages.map(bakeFrames) : document.pages;
-  const parentPages = Array.isArray(document.parentPages) ? document.parentPages.map(bakeFrames) : document.parentPages;
+  const pages = document.pages.map(bakeFrames);
+  const parentPages = document.parentPages.map(bakeFrames);
   return changed ? { ...document, pages, parentPages } : document;
 }

@@ -1,41 +1,44 @@
 // Which pages of a layout face each other as a reader spread, on which side each stands, and where each
 // page lies inside a spread with its pasteboard. Shared by the workspace, its canvas and the outputs.
-type Json = Record<string, unknown>;
+import type { PaperPage } from '../../../shared/paper/paperLayout';
 
 export type SpreadSlotLabel = 'Single page' | 'Left page' | 'Right page' | 'Blank left' | 'Blank right';
 
-export interface ReaderSpreadSlot {
+/** What a spread reads of a page: its id and its number. */
+export type SpreadPage = Pick<PaperPage, 'id' | 'pageNumber'>;
+
+export interface ReaderSpreadSlot<P extends SpreadPage = PaperPage> {
   side: 'left' | 'right';
-  page?: Json;
+  page?: P;
   label: SpreadSlotLabel;
 }
 
-export interface ReaderSpread {
+export interface ReaderSpread<P extends SpreadPage = PaperPage> {
   id: string;
-  slots: ReaderSpreadSlot[];
+  slots: Array<ReaderSpreadSlot<P>>;
 }
 
-export interface SpreadLayoutSlot extends ReaderSpreadSlot {
+export interface SpreadLayoutSlot<P extends SpreadPage = PaperPage> extends ReaderSpreadSlot<P> {
   xMm: number;
   yMm: number;
   widthMm: number;
   heightMm: number;
 }
 
-export interface SpreadLayout {
+export interface SpreadLayout<P extends SpreadPage = PaperPage> {
   id: string;
   widthMm: number;
   heightMm: number;
   pageWidthMm: number;
   pageHeightMm: number;
   pasteboardMm: number;
-  slots: SpreadLayoutSlot[];
+  slots: Array<SpreadLayoutSlot<P>>;
 }
 
-const pageId = (page: Json | undefined): string => (page && typeof page.id === 'string' ? page.id : 'blank');
+const pageId = (page: SpreadPage | undefined): string => (page && typeof page.id === 'string' ? page.id : 'blank');
 const round3 = (value: number): number => Math.round(value * 1000) / 1000;
 
-function pair(left: Json | undefined, right: Json | undefined): ReaderSpread {
+function pair<P extends SpreadPage>(left: P | undefined, right: P | undefined): ReaderSpread<P> {
   return {
     id: `spread-${pageId(left)}-${pageId(right)}`,
     slots: [
@@ -45,7 +48,7 @@ function pair(left: Json | undefined, right: Json | undefined): ReaderSpread {
   };
 }
 
-export function buildReaderSpreads(pages: readonly Json[], options: { enabled: boolean; startOnRight?: boolean; rtlBinding?: boolean }): ReaderSpread[] {
+export function buildReaderSpreads<P extends SpreadPage>(pages: readonly P[], options: { enabled: boolean; startOnRight?: boolean; rtlBinding?: boolean }): Array<ReaderSpread<P>> {
   const startOnRight = options.startOnRight ?? true;
   const rtl = options.rtlBinding ?? false;
   if (!options.enabled) {
@@ -55,10 +58,10 @@ export function buildReaderSpreads(pages: readonly Json[], options: { enabled: b
       return { id: pageId(page), slots: [{ side: odd === (startOnRight || rtl) ? 'right' : 'left', page, label: 'Single page' }] };
     });
   }
-  const spreads: ReaderSpread[] = [];
+  const spreads: Array<ReaderSpread<P>> = [];
   let start = 0;
-  if (startOnRight && pages.length > 0) {
-    const cover = pages[0] as Json;
+  const cover = pages[0];
+  if (startOnRight && cover !== undefined) {
     spreads.push({ id: `spread-cover-${pageId(cover)}`, slots: [{ side: 'left', label: 'Blank left' }, { side: 'right', page: cover, label: 'Right page' }] });
     start = 1;
   }
@@ -70,7 +73,7 @@ export function buildReaderSpreads(pages: readonly Json[], options: { enabled: b
   return spreads;
 }
 
-export function layoutSpread(spread: ReaderSpread, page: { widthMm: number; heightMm: number }, options: { pasteboardMm?: number } = {}): SpreadLayout {
+export function layoutSpread<P extends SpreadPage>(spread: ReaderSpread<P>, page: { widthMm: number; heightMm: number }, options: { pasteboardMm?: number } = {}): SpreadLayout<P> {
   const pasteboard = Math.max(0, options.pasteboardMm ?? 40);
   const count = Math.max(1, spread.slots.length);
   return {

@@ -45,7 +45,7 @@ export function addFrameToPage(pageId: string, kind: string, geometry: FrameGeom
   if (page === undefined) return undefined;
   const size = DEFAULT_FRAME_SIZES_MM[normalizeFrameKind(kind)];
   const added = addFrameToPageInDocument(document, page.id, {
-    xMm: DEFAULT_FRAME_POSITION_MM, yMm: DEFAULT_FRAME_POSITION_MM, widthMm: size.widthMm, heightMm: size.heightMm, ...geometry, kind,
+    xMm: DEFAULT_FRAME_POSITION_MM, yMm: DEFAULT_FRAME_POSITION_MM, widthMm: size.widthMm, heightMm: size.heightMm, ...geometry, kind: normalizeFrameKind(kind),
   });
   if (added.frameId === undefined) return undefined;
   commitPaperEdit({ document: added.document, selectedPageId: page.id, selectedFrameId: added.frameId, selectedFrameIds: [added.frameId], tool: 'select' });

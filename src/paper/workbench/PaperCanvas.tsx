@@ -14,6 +14,8 @@ import { PageOverlays, PageUnderlays } from './PaperPageOverlays';
 import { PaperRuler, type GuideOrientation } from './PaperRulers';
 import { PAGE_PASTEBOARD_PX, PAPER_PX_PER_MM } from './visibleSpreads';
 
+import type { PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
+
 type Json = Record<string, unknown>;
 
 // CSS lays markup out at 96 / 25.4 px per mm; the canvas scales it to its own 3.78 px per mm and zoom.
@@ -29,7 +31,7 @@ export const PAPER_CANVAS_SHEET_CSS = PAPER_FRAME_CSS_RULES.map((rule) => {
 
 /** What every canvas of the workspace is given besides its page or spread. */
 export interface PaperCanvasShared {
-  document: Json;
+  document: PaperLayout;
   zoom: number;
   tool: string;
   selectedPageId: string;
@@ -52,11 +54,11 @@ const gridOf = (document: Json): Json | undefined => {
  * A ruler row above the surface and a ruler column beside it. The side ruler's guides go to the focus page;
  * the top ruler's to the page under the pointer, else the focus page.
  */
-function WithRulers({ shared, pages, focus, children, widthPx }: { shared: PaperCanvasShared; pages: readonly Json[]; focus: Json; children: ReactNode; widthPx: number }) {
+function WithRulers({ shared, pages, focus, children, widthPx }: { shared: PaperCanvasShared; pages: readonly PaperPage[]; focus: PaperPage; children: ReactNode; widthPx: number }) {
   const host = useRef<HTMLDivElement>(null);
   const setup = pageSetupOf(shared.document);
   const size = { widthMm: finite(setup.widthMm, 210), heightMm: finite(setup.heightMm, 297) };
-  const elementOf = (page: Json) => {
+  const elementOf = (page: PaperPage) => {
     const id = typeof page.id === 'string' ? page.id : '';
     const element = host.current?.querySelector<HTMLElement>(`[data-paper-page-id="${CSS.escape(id)}"]`);
     return element ? { pageId: id, element } : null;
@@ -92,7 +94,7 @@ const RULER_ROW_PX = 25;
  * zoom with one transform, so a zoom step changes one transform per page and never rebuilds a frame.
  */
 const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pageNumber, selectedFrameIds, tool, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onFrameContextMenu }: {
-  document: Json; page: Json; pageId: string; pageNumber: number; selectedFrameIds: readonly string[]; tool: string;
+  document: PaperLayout; page: PaperPage; pageId: string; pageNumber: number; selectedFrameIds: readonly string[]; tool: string;
   onSelectFrame: PaperCanvasShared['onSelectFrame']; onDetachInherited: PaperCanvasShared['onDetachInherited'];
   onResolveImageNaturalSize: PaperCanvasShared['onResolveImageNaturalSize']; onFrameContextMenu: PaperCanvasShared['onFrameContextMenu'];
 }) {
@@ -142,7 +144,7 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
 /** The zoom of a page's frame layer, also given to its screen-sized marks (badges, rings) to keep their size. */
 const zoomLayerStyle = (zoom: number): CSSProperties & Record<'--paper-zoom', number> => ({ transform: `scale(${zoom})`, '--paper-zoom': zoom });
 
-function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasShared; page: Json; sideLabel?: string; gutter?: boolean }) {
+function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasShared; page: PaperPage; sideLabel?: string; gutter?: boolean }) {
   const { document, zoom } = shared;
   const setup = pageSetupOf(document);
   const widthMm = finite(setup.widthMm, 210);
@@ -196,7 +198,7 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
 
 export interface PaperPageCanvasProps {
   shared: PaperCanvasShared;
-  page: Json;
+  page: PaperPage;
   sideLabel: string;
 }
 
@@ -212,7 +214,7 @@ export const PaperPageCanvas = memo(function PaperPageCanvas({ shared, page, sid
   return <WithRulers shared={shared} pages={[page]} focus={page} widthPx={finite(setup.widthMm, 210) * PAPER_PX_PER_MM * shared.zoom}>{surface}</WithRulers>;
 });
 
-export function PaperBlankSlot({ document, zoom, label }: { document: Json; zoom: number; label: string }) {
+export function PaperBlankSlot({ document, zoom, label }: { document: PaperLayout; zoom: number; label: string }) {
   const setup = pageSetupOf(document);
   const ruled = rulersShown(document);
   return (
@@ -250,7 +252,7 @@ export const PaperSpreadCanvas = memo(function PaperSpreadCanvas({ shared, sprea
     </div>
   );
   // The rulers measure the spread's focus page: the selected page when it is here, else its first page.
-  const pages = spread.slots.map((slot) => slot.page).filter((page): page is Json => page !== undefined && page !== null);
+  const pages = spread.slots.map((slot) => slot.page).filter((page): page is PaperPage => page !== undefined && page !== null);
   const focus = pages.find((page) => page.id === shared.selectedPageId) ?? pages[0];
   if (!rulersShown(shared.document) || !focus) return canvas;
   return <WithRulers shared={shared} pages={pages} focus={focus} widthPx={layout.pageWidthMm * pxPerMm * Math.max(1, spread.slots.length)}>{canvas}</WithRulers>;

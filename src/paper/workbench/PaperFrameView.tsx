@@ -3,6 +3,7 @@
 // document's imported faces painted from the typesetter, status badges, the selection ring and the
 // markers the workspace finds frames by. The view never writes to the document: it reports through
 // callbacks.
+import type { PaperFrame, PaperLayout } from '../../../shared/paper/paperLayout';
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { isRecord } from '../../../shared/base/isRecord';
@@ -103,13 +104,13 @@ function useSourceItem(asset: unknown): SourceItemLike | undefined {
 }
 
 /** The markup each frame record of a layout was drawn with last, with the picture address and spacers it was built for. */
-const drawnMarkup = new WeakMap<Json, WeakMap<Json, { assetUrl: string | undefined; spacers: string; markup: string }>>();
+const drawnMarkup = new WeakMap<PaperLayout, WeakMap<PaperFrame, { assetUrl: string | undefined; spacers: string; markup: string }>>();
 
 /**
  * A frame's markup on the canvas, placed at the frame's own origin. Kept per layout and frame record, so that
  * a page drawn again after a jump builds none of its frames' markup again.
  */
-function canvasFrameMarkup(document: Json, frame: Json, assetUrl: string | undefined, spacers: string): string {
+function canvasFrameMarkup(document: PaperLayout, frame: PaperFrame, assetUrl: string | undefined, spacers: string): string {
   let frames = drawnMarkup.get(document);
   if (frames === undefined) { frames = new WeakMap(); drawnMarkup.set(document, frames); }
   const kept = frames.get(frame);
@@ -128,9 +129,9 @@ function canvasFrameMarkup(document: Json, frame: Json, assetUrl: string | undef
 }
 
 export interface PaperFrameViewProps {
-  document: Json;
+  document: PaperLayout;
   /** The frame as the page shows it: styles resolved, page fields replaced. */
-  frame: Json;
+  frame: PaperFrame;
   canvasZIndex: number;
   selected: boolean;
   showFrameEdges: boolean;

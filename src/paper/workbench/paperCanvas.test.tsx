@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { importedFontsOfLayout } from '../model/fonts/paperManagedFonts';
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LATIN_FAMILY, latinFace, recordingLoader } from '../../../test/support/typesetFixture';
@@ -16,11 +18,11 @@ afterEach(cleanup);
 
 type Json = Record<string, unknown>;
 
-function folioLayout(): Json {
+function folioLayout(): PaperLayout {
   const base = createPaperDocument({ title: 'Folios' });
   const folio = (id: string, text: string, extra: Json = {}) => ({ ...createPaperFrame({ kind: 'text', id, text, ...extra }) });
-  const parents = (base.parentPages as Json[]).map((parent) => ({ ...parent, frames: [folio('parent-folio', 'Folio {#} of {##}')] }));
-  const parentId = (base.parentPages as Json[])[0]!.id;
+  const parents = base.parentPages.map((parent) => ({ ...parent, frames: [folio('parent-folio', 'Folio {#} of {##}')] }));
+  const parentId = base.parentPages[0]!.id;
   const pages = [1, 2, 3].map((number) => ({
     id: `p${number}`, pageNumber: number, parentPageId: parentId, guides: [],
     frames: [folio(`body-${number}`, 'Page {page} of {pages}', { richText: [{ runs: [{ text: 'Rich {page}' }] }] })],
@@ -30,7 +32,7 @@ function folioLayout(): Json {
 
 const sheetText = (element: Element | null) => element?.querySelector('.tr-paper-page-content')?.textContent ?? '';
 
-const shared = (document: Json, overrides: Partial<PaperCanvasShared> = {}): PaperCanvasShared => ({
+const shared = (document: PaperLayout, overrides: Partial<PaperCanvasShared> = {}): PaperCanvasShared => ({
   document, zoom: 0.5, tool: 'select', selectedPageId: '', selectedFrameIds: [], onSelectPage: () => undefined, onSelectFrame: () => undefined, ...overrides,
 });
 
@@ -45,7 +47,7 @@ describe('page fields on the canvas', () => {
 
   it('reads the same in the page view and the spread view, on the page and from its parent page', () => {
     const document = folioLayout();
-    const pages = document.pages as Json[];
+    const { pages } = document;
     const single = render(<PaperPageCanvas shared={shared(document)} page={pages[1]!} sideLabel="Single page" />);
     const singleText = sheetText(single.container.querySelector('[data-paper-page-id="p2"]'));
     single.unmount();
@@ -65,7 +67,7 @@ describe('pages drawn again', () => {
 
   it('shows the nodes a page was first drawn with after it left the screen, and an edited layout afresh', () => {
     const document = folioLayout();
-    const pages = document.pages as Json[];
+    const { pages } = document;
     const first = render(<PaperPageCanvas shared={shared(document)} page={pages[1]!} sideLabel="Single page" />);
     const parsed = artOf(first.container, 'body-2')!.firstElementChild;
     expect(parsed?.textContent).toContain('Rich 2');
@@ -74,8 +76,8 @@ describe('pages drawn again', () => {
     expect(artOf(again.container, 'body-2')!.firstElementChild).toBe(parsed);
     again.unmount();
     const edited = { ...document, pages: pages.map((page, index) => (index === 1
-      ? { ...page, frames: (page.frames as Json[]).map((frame) => ({ ...frame, richText: [{ runs: [{ text: 'Edited {page}' }] }] })) } : page)) };
-    const after = render(<PaperPageCanvas shared={shared(edited)} page={(edited.pages as Json[])[1]!} sideLabel="Single page" />);
+      ? { ...page, frames: page.frames.map((frame) => ({ ...frame, richText: [{ runs: [{ text: 'Edited {page}' }] }] })) } : page)) };
+    const after = render(<PaperPageCanvas shared={shared(edited)} page={edited.pages[1]!} sideLabel="Single page" />);
     const art = artOf(after.container, 'body-2')!;
     expect(art.firstElementChild).not.toBe(parsed);
     expect(art.textContent).toContain('Edited 2');
@@ -83,7 +85,7 @@ describe('pages drawn again', () => {
   });
 });
 
-function storyLayout(): Json {
+function storyLayout(): PaperLayout {
   const base = createPaperDocument({ title: 'Stories' });
   const story = 'Chapter {page}. ' + Array.from({ length: 60 }, (_, index) => `word${index}`).join(' ');
   const pages = [1, 2].map((number) => ({
@@ -102,7 +104,7 @@ describe('threaded stories on the canvas', () => {
 
   it('flows a story through its frames with the overset marker and wrap spacers, the same in the page and the spread view', () => {
     const document = storyLayout();
-    const pages = document.pages as Json[];
+    const { pages } = document;
     const single = render(<PaperPageCanvas shared={shared(document)} page={pages[1]!} sideLabel="Single page" />);
     const root = single.container;
     const head = frameText(root, 'head-2');
@@ -129,19 +131,20 @@ describe('threaded stories on the canvas', () => {
 
 describe('a threaded story in an imported face', () => {
   const typography = { fontFamily: LATIN_FAMILY, fontSizePt: 10, leadingPt: 12, dropCapLines: 3 };
-  const importedStory = (text?: string): Json => {
+  const importedStory = (text?: string): PaperLayout => {
     const document = storyLayout();
-    const pages = (document.pages as Json[]).map((page) => ({
+    const pages = document.pages.map((page) => ({
       ...page,
-      frames: (page.frames as Json[]).map((frame) => (frame.kind !== 'text' ? frame
-        : text === undefined ? { ...frame, typography } : { ...frame, typography: { ...typography, dropCapLines: 0 }, ...(frame.threadOrder === 1 ? { text } : {}) })),
+      frames: page.frames.map((frame) => (frame.kind !== 'text' ? frame
+        : text === undefined ? { ...frame, typography: { ...frame.typography, ...typography } }
+          : { ...frame, typography: { ...frame.typography, ...typography, dropCapLines: 0 }, ...(frame.threadOrder === 1 ? { text } : {}) })),
     }));
     return { ...document, pages, importedFonts: [latinFace()] };
   };
 
   it('paints every member\'s share with the shaped painter, never in the page\'s own text', () => {
     const document = importedStory();
-    const view = render(<PaperPageCanvas shared={shared(document)} page={(document.pages as Json[])[0]!} sideLabel="Single page" />);
+    const view = render(<PaperPageCanvas shared={shared(document)} page={document.pages[0]!} sideLabel="Single page" />);
     for (const id of ['head-1', 'tail-1']) {
       const frame = view.container.querySelector(`[data-paper-frame-id="${id}"]`)!;
       expect(frame.classList.contains('is-managed-paint')).toBe(true);
@@ -156,7 +159,7 @@ describe('a threaded story in an imported face', () => {
     // and every pair of words here is 56 characters long.
     const document = importedStory(Array.from({ length: 8 }, () => `${'a'.repeat(27)} ${'b'.repeat(28)}`).join(' '));
     const measure = (text: string) => text.length;
-    const shares = (layout: Json) => displayFramesForPage(layout, (layout.pages as Json[])[0]!, measure)
+    const shares = (layout: PaperLayout) => displayFramesForPage(layout, layout.pages[0]!, measure)
       .filter((entry) => String(entry.frame.id).startsWith('head') || String(entry.frame.id).startsWith('tail')).map((entry) => entry.frame.text);
     const managed = shares(document);
     expect(shares(applyManagedFamilyAliases(document))).toEqual(managed);
@@ -165,8 +168,8 @@ describe('a threaded story in an imported face', () => {
 
   it('sets a later member\'s share as a continuation: the head alone carries the drop cap', async () => {
     const document = importedStory();
-    const shown = displayFramesForPage(document, (document.pages as Json[])[0]!);
-    const compose = (id: string) => layoutPaperTextFrame(typesetFrameOf(shown.find((entry) => entry.frame.id === id)!.frame), document, recordingLoader());
+    const shown = displayFramesForPage(document, document.pages[0]!);
+    const compose = (id: string) => layoutPaperTextFrame(typesetFrameOf(shown.find((entry) => entry.frame.id === id)!.frame), { importedFonts: importedFontsOfLayout(document) }, recordingLoader());
     const [head, tail] = await Promise.all([compose('head-1'), compose('tail-1')]);
     expect(head.lines[0]!.runs[0]!.fontSizePt).toBe(30);
     expect(tail.missingFaces).toEqual([]);
@@ -203,7 +206,7 @@ describe('the baseline overlay and list markers', () => {
         createPaperFrame({ kind: 'text', id: 'grid', widthMm: 60, heightMm: 40, typography, table: { rows: 1, cols: 1, cells: [['x']] } }),
       ],
     };
-    const document = { ...base, pages: [page], view: { ...(base.view as Json), showTextBaselines: true } };
+    const document = { ...base, pages: [page], view: { ...base.view, showTextBaselines: true } };
     const view = render(<PaperPageCanvas shared={shared(document, { zoom: 1 })} page={page} sideLabel="Single page" />);
     const overlay = view.container.querySelector('[data-paper-frame-id="body"] [data-paper-editor-overlay="text-baselines"]');
     // 15 pt at zoom 1 is a 20 px pitch; the first baseline sits 0.82 of a 16 px em down, at 13.12 px, inside the 2 mm inset.

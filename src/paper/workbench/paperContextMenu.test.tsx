@@ -12,8 +12,6 @@ import type { PaperFrame, PaperFrameFields } from '../../../shared/paper/paperLa
 
 afterEach(cleanup);
 
-type Json = Record<string, unknown>;
-
 const placed = { kind: 'image', label: 'Harbor', sourceBinItemId: 'art-1', pixelWidth: 200, pixelHeight: 300 };
 const imageFrame = (extra: Partial<Omit<PaperFrameFields, 'kind'>> = {}): PaperFrame => ({ ...createPaperFrame({ kind: 'image', id: 'f1' }), label: 'Panel 1', asset: placed, ...extra });
 
@@ -34,7 +32,7 @@ describe('the frame context menu', () => {
     const { container } = render(
       <PaperPageCanvas
         shared={{ document, zoom: 0.5, tool: 'select', selectedPageId: 'p1', selectedFrameIds: [], onSelectPage: () => undefined, onSelectFrame: () => undefined, onFrameContextMenu: opened }}
-        page={(document.pages as Json[])[0]!} sideLabel="Right"
+        page={document.pages[0]!} sideLabel="Right"
       />,
     );
     fireEvent.contextMenu(container.querySelector('[data-paper-frame-id="f1"]')!, { clientX: 140, clientY: 90 });

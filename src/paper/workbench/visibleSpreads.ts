@@ -1,6 +1,6 @@
 // Which spreads of the stacked column are drawn for the current scroll position: every spread when there
 // are at most four, otherwise those within the viewport and its overscan, plus those holding an active page.
-import type { ReaderSpread } from '../model/readerSpreads';
+import type { ReaderSpread, SpreadPage } from '../model/readerSpreads';
 
 export const PAPER_PX_PER_MM = 3.78;
 export const PAGE_PASTEBOARD_PX = 160;
@@ -17,7 +17,7 @@ export interface SpreadMetric {
 }
 
 export interface VisibleSpreadsInput {
-  spreads: readonly ReaderSpread[];
+  spreads: ReadonlyArray<ReaderSpread<SpreadPage>>;
   pageWidthMm: number;
   pageHeightMm: number;
   pxPerMm: number;

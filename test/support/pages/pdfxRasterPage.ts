@@ -1,8 +1,8 @@
 // Page for the PDF/X browser tests: the window's own page rasteriser for PDF/X, driven from Node, with the
 // RGBA pixels handed back as base64; and the whole export transaction run in the window over a memory
 // asset repository.
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { createMemoryPaperAssetRepository, type ManagedAssetRef } from '../../../shared/paper/managedAssets';
-import type { Json } from '../../../src/paper/model/paperValues';
 import { runPdfxExport, pdfxReportSummary } from '../../../src/paper/services/pdfx/pdfxTransaction';
 import { createPaperPageRasterizer, generatePaperPdfx } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import type { PdfxStandardId } from '../../../src/paper/services/pdfx/pdfxStandards';
@@ -16,7 +16,7 @@ const toBase64 = (bytes: Uint8Array | Uint8ClampedArray): string => {
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
 const harness = {
-  async exportPdfx(document: Json, records: Array<{ ref: ManagedAssetRef; bytes: string }>, standard: PdfxStandardId) {
+  async exportPdfx(document: PaperLayout, records: Array<{ ref: ManagedAssetRef; bytes: string }>, standard: PdfxStandardId) {
     const repository = createMemoryPaperAssetRepository(records.map((record) => ({ ref: record.ref, bytes: fromBase64(record.bytes) })));
     let saved: Uint8Array | undefined;
     try {
@@ -35,7 +35,7 @@ const harness = {
       return { status: 'error', issues: [error instanceof Error ? error.message : String(error)] };
     }
   },
-  async raster(document: Json, fontFaceCss: string | undefined, pageId: string, dpi: number, request: { renderFrameIds?: string[]; includePageBackground: boolean }) {
+  async raster(document: PaperLayout, fontFaceCss: string | undefined, pageId: string, dpi: number, request: { renderFrameIds?: string[]; includePageBackground: boolean }) {
     try {
       const rasterizer = createPaperPageRasterizer(document, fontFaceCss);
       const raster = await rasterizer.rasterizePage(pageId, dpi, request).finally(() => rasterizer.dispose());

@@ -1,6 +1,7 @@
 // A small comic for the PDF/X tests: two pages with bleed, a panel, a managed image, a speech bubble with
 // Japanese text in the managed IPA Gothic face, a caption in DejaVu Sans, a spot-colour title bar and a
 // thought bubble chained to the speech bubble. Pure data, so it runs in Node and in the browser alike.
+import type { PaperFramePatch, PaperLayout, PaperManagedIccProfile } from '../../../shared/paper/paperLayout';
 import type { ManagedAssetRef } from '../../../shared/paper/managedAssets';
 import type { ImportedFont } from '../../../src/paper/model/fonts/paperManagedFonts';
 import { addFrameToPageInDocument } from '../../../src/paper/model/frameOperations';
@@ -13,12 +14,12 @@ export interface FixtureComicInput {
   latinFace: ImportedFont;
   image: ManagedAssetRef & { pixelWidth: number; pixelHeight: number };
   profileAssetId: string;
-  profile: Json;
+  profile: PaperManagedIccProfile;
 }
 
 export const SPOT_NAME = 'Studio Gold';
 
-export function fixtureComic(input: FixtureComicInput): Json {
+export function fixtureComic(input: FixtureComicInput): PaperLayout {
   let document = updatePaperDocumentSetup(createPaperDocument({ preset: 'a5', title: 'Harbour Comic' }), { bleedMm: 3, dpi: 300 });
   document = {
     ...document, id: 'comic-1', updatedAt: 1767000000000,
@@ -32,7 +33,7 @@ export function fixtureComic(input: FixtureComicInput): Json {
   };
   document = addPageInDocument(document);
   const [first, second] = (document.pages as Json[]).map((page) => String(page.id));
-  const add = (pageId: string, frame: Json) => { document = addFrameToPageInDocument(document, pageId, frame).document; };
+  const add = (pageId: string, frame: PaperFramePatch) => { document = addFrameToPageInDocument(document, pageId, frame).document; };
   const jp = { fontFamily: input.japaneseFace.familyName, fontSizePt: 14, leadingPt: 18, color: '#000000', fontWeight: '400', fontStyle: 'normal' };
   const latin = { fontFamily: input.latinFace.familyName, fontSizePt: 11, leadingPt: 13, color: '#1f2937', fontWeight: '400', fontStyle: 'normal' };
   add(first!, { id: 'panel-1', kind: 'panel', xMm: 10, yMm: 10, widthMm: 128, heightMm: 90, fillColor: '#dbeafe', strokeColor: '#111827', strokeWidthMm: 0.8, zIndex: 1 });

@@ -1,6 +1,7 @@
 // Services for PDF/X generation in Node tests: the real ICC transform and text shaper, font bytes from the
 // machine's packages, and a page rasteriser that paints each requested frame's box in one colour (the
 // browser's page raster is exercised by the browser tests).
+import type { PaperLayout, PaperManagedIccProfile } from '../../../shared/paper/paperLayout';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createManagedAssetRecord, type ManagedAssetRecord } from '../../../shared/paper/managedAssets';
@@ -15,7 +16,7 @@ import { fixtureComic } from './pdfxFixtureComic';
 export const PROFILE_PATH = join(import.meta.dirname, '..', '..', '..', 'build', 'page-assets', 'icc', 'FOGRA39L_coated.icc');
 
 export interface NodeComic {
-  document: Json;
+  document: PaperLayout;
   profileBytes: Uint8Array;
   records: ManagedAssetRecord[];
   outputProfile: { bytes: Uint8Array; profile: { outputConditionId: string; description: string; registryName: string } };
@@ -28,7 +29,7 @@ export async function nodeComic(image: Uint8Array = new Uint8Array([137, 80, 78,
   const imageRecord = await createManagedAssetRecord(image, { mimeType: 'image/png', fileName: 'harbour.png' });
   const jp = await storedImportedFont(systemFont('IPAGothic').bytes, { id: 'ipag', familyId: 'ipagothic', familyName: 'IPAGothic', postscriptName: 'IPAGothic' });
   const latin = await storedImportedFont(systemFont('DejaVu Sans', 'Book').bytes, { id: 'dejavu', familyId: 'dejavu sans', familyName: 'DejaVu Sans', postscriptName: 'DejaVuSans' });
-  const profile = {
+  const profile: PaperManagedIccProfile = {
     id: profileRecord.ref.id, asset: profileRecord.ref, description: 'Coated FOGRA39', deviceClass: 'prtr', colorSpace: 'CMYK', pcs: 'Lab ',
     outputConditionId: 'FOGRA39', registryName: 'http://www.color.org', source: { kind: 'bundled' },
   };
@@ -42,7 +43,7 @@ export async function nodeComic(image: Uint8Array = new Uint8Array([137, 80, 78,
 }
 
 /** Paints each frame's box (rotation ignored) in a colour of its own over white or transparency. */
-export function boxRasterizer(document: Json, calls: Array<{ pageId: string; frames?: readonly string[]; background: boolean }> = []): PdfxPipelineServices['rasterizePage'] {
+export function boxRasterizer(document: PaperLayout, calls: Array<{ pageId: string; frames?: readonly string[]; background: boolean }> = []): PdfxPipelineServices['rasterizePage'] {
   return async (pageId, dpi, { renderFrameIds, includePageBackground }) => {
     calls.push({ pageId, ...(renderFrameIds ? { frames: [...renderFrameIds] } : {}), background: includePageBackground });
     const setup = document.page as Json;
@@ -52,7 +53,7 @@ export function boxRasterizer(document: Json, calls: Array<{ pageId: string; fra
     const heightPx = px(Number(setup.heightMm) + 2 * bleed);
     const rgba = new Uint8ClampedArray(widthPx * heightPx * 4);
     if (includePageBackground) rgba.fill(255);
-    const page = (document.pages as Json[]).find((entry) => entry.id === pageId)!;
+    const page = document.pages.find((entry) => entry.id === pageId)!;
     const frames = effectivePageFrames(document, page).filter((frame) => !renderFrameIds || renderFrameIds.includes(String(frame.id)));
     frames.forEach((frame, index) => {
       const colour = [40 + ((index * 70) % 200), 120, 200 - ((index * 50) % 150)];

@@ -1,6 +1,7 @@
 // The fixture comic through PDF/X generation with the window's own page rasteriser in a real Chromium,
 // judged by outside tools: the independent checker, qpdf, pdfinfo, pdffonts, Ghostscript's separations,
 // and a Ghostscript render of every page against the page's own raster.
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPaperAssetRepository } from '../../../shared/paper/managedAssets';
 import { materializePaperDocumentAssetUrls } from '../../../src/paper/services/assets/paperAssetUrls';
 import { createCmykTransform } from '../../../src/paper/services/color/iccTransforms';
-import type { Json } from '../../../src/paper/model/paperValues';
 import { exportPdfxBytes, type PdfxPipelineServices } from '../../../src/paper/services/pdfx/pdfxGeneration';
 import type { PdfxStandardId } from '../../../src/paper/services/pdfx/pdfxStandards';
 import { buildPaperDocumentExactManagedFontOutput } from '../../../src/paper/model/typeset/managedFontOutput';
@@ -22,9 +22,9 @@ import { nodeComic, type NodeComic } from '../../support/pdfx/pdfxNodeServices';
 const DPI = 100;
 let harness: ModulePage;
 let comic: NodeComic;
-let exportDocument: Json;
+let exportDocument: PaperLayout;
 let fontFaceCss: string | undefined;
-let materialized: Json;
+let materialized: PaperLayout;
 const dir = mkdtempSync(join(tmpdir(), 'pdfx-browser-'));
 
 function harbourPng(): Uint8Array {
@@ -84,7 +84,7 @@ async function fileFor(standard: PdfxStandardId): Promise<string> {
   return files.get(standard)!;
 }
 
-const pageIds = () => (comic.document.pages as Json[]).map((page) => String(page.id));
+const pageIds = () => comic.document.pages.map((page) => String(page.id));
 
 describe.each([['pdf-x-1a', 'PDF/X-1a'], ['pdf-x-4', 'PDF/X-4']] as const)('the fixture comic as %s', (standard, conformance) => {
   it('passes the independent checker, qpdf, and shows its boxes, embedded faces and plates', async () => {

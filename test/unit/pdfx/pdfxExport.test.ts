@@ -1,3 +1,4 @@
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,17 +16,19 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let comic: NodeComic;
 beforeAll(async () => { comic = await nodeComic(); });
 
-const options = (standard: PdfxStandardId, saved: Uint8Array[] = [], document?: Json): PdfxExportOptions => ({
+const options = (standard: PdfxStandardId, saved: Uint8Array[] = [], document?: PaperLayout): PdfxExportOptions => ({
   standard,
   generate: (frozen) => exportPdfxBytes(frozen, { standard, outputProfile: comic.outputProfile, outputDpi: 72 }, nodeServices({ ...comic, document: document ?? comic.document })),
   download: (bytes) => { saved.push(bytes); },
   assetExists: (ref) => comic.records.some((record) => record.ref.id === ref.id),
 });
 
-const pageFrames = (document: Json, index: number): Json[] => (document.pages as Json[])[index]!.frames as Json[];
-const withFrame = (document: Json, id: string, patch: Json): Json => ({
+const pageFrames = (document: PaperLayout, index: number): Json[] => document.pages[index]!.frames as Json[];
+/** A layout of only the fields a case is about; the code under test reads each field defensively. */
+const asLayout = (value: Record<string, unknown>): PaperLayout => value as unknown as PaperLayout;
+const withFrame = (document: PaperLayout, id: string, patch: Json): PaperLayout => asLayout({
   ...document,
-  pages: (document.pages as Json[]).map((page) => ({ ...page, frames: (page.frames as Json[]).map((frame) => (frame.id === id ? { ...frame, ...patch } : frame)) })),
+  pages: document.pages.map((page) => ({ ...page, frames: (page.frames as Json[]).map((frame) => (frame.id === id ? { ...frame, ...patch } : frame)) })),
 });
 
 describe('the PDF/X export transaction', () => {
@@ -47,7 +50,7 @@ describe('the PDF/X export transaction', () => {
 
   it('blocks before generating when the intent is not a CMYK press profile', async () => {
     let generated = false;
-    const document = { ...comic.document, printProduction: { ...(comic.document.printProduction as Json), outputIntentProfileId: 'srgb', outputIntentProfileAssetId: undefined } };
+    const document = asLayout({ ...comic.document, printProduction: { ...comic.document.printProduction, outputIntentProfileId: 'srgb', outputIntentProfileAssetId: undefined } });
     const result = await runPdfxExport(document, { ...options('pdf-x-4'), generate: async () => { generated = true; throw new Error('not reached'); } });
     expect(generated).toBe(false);
     expect(result.status).toBe('blocked');
@@ -69,7 +72,7 @@ describe('the PDF/X export transaction', () => {
   });
 
   it('blocks a paint above the total-ink limit when it is written', async () => {
-    let document: Json = { ...comic.document, swatches: [...(comic.document.swatches as Json[]), { id: 'rich', name: 'Rich', type: 'process', model: 'cmyk', rgb: { r: 0, g: 0, b: 0 }, cmyk: { c: 100, m: 100, y: 100, k: 100 } }] };
+    let document: PaperLayout = asLayout({ ...comic.document, swatches: [...(comic.document.swatches as Json[]), { id: 'rich', name: 'Rich', type: 'process', model: 'cmyk', rgb: { r: 0, g: 0, b: 0 }, cmyk: { c: 100, m: 100, y: 100, k: 100 } }] });
     document = withFrame(document, 'panel-2', { fillSwatchId: 'rich' });
     const result = await runPdfxExport(document, options('pdf-x-4', [], document));
     expect(result.status === 'blocked' && result.issues.map((issue) => [issue.code, issue.fixAction, issue.message])).toEqual([

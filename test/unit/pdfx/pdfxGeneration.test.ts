@@ -1,3 +1,4 @@
+import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,9 @@ import { createPaperTextShaper } from '../../../src/paper/model/typeset/textShap
 import { storedImportedFont } from '../../support/importedFontFixture';
 import { systemFont } from '../../support/systemFonts';
 import type { PdfxStandardId } from '../../../src/paper/services/pdfx/pdfxStandards';
+
+/** A layout of only the fields a case is about; the code under test reads each field defensively. */
+const asLayout = (value: Record<string, unknown>): PaperLayout => value as unknown as PaperLayout;
 
 const dir = mkdtempSync(join(tmpdir(), 'pdfx-generation-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -62,7 +66,7 @@ describe('the generation\'s resources and rasters', () => {
   it('rasterises whole pages one at a time when every page is flattened, and records each page as flattened', async () => {
     const calls: Array<{ pageId: string; frames?: readonly string[]; background: boolean }> = [];
     const result = await exportPdfxBytes(comic.document, { ...options('pdf-x-1a'), flattenAllPages: true }, nodeServices(comic, calls));
-    const pageIds = (comic.document.pages as Json[]).map((page) => String(page.id));
+    const pageIds = comic.document.pages.map((page) => String(page.id));
     expect(calls).toEqual(pageIds.map((pageId) => ({ pageId, background: true })));
     expect(result.renderPlan).toBeUndefined();
     expect(result.nativeEvidence.flattenedObjectIds).toEqual(pageIds.map((id) => ({ objectId: `kdp-page-flatten:${id}`, reasons: ['kdp-full-page-flatten'] })));
@@ -102,13 +106,13 @@ describe('the generation\'s resources and rasters', () => {
 
   it('embeds a CFF-flavoured face as bare CFF, which PDF/X-1a allows', async () => {
     const nimbus = await storedImportedFont(systemFont('Nimbus Sans', 'Regular').bytes, { id: 'nimbus', familyId: 'nimbus sans', familyName: 'Nimbus Sans', postscriptName: 'NimbusSans-Regular', format: 'opentype-cff' });
-    const document = {
+    const document = asLayout({
       ...comic.document,
       importedFonts: [...(comic.document.importedFonts as Json[]), nimbus.font],
-      pages: (comic.document.pages as Json[]).map((page, index) => (index !== 1 ? page : {
+      pages: comic.document.pages.map((page, index) => (index !== 1 ? page : {
         ...page, frames: (page.frames as Json[]).map((frame) => (frame.id === 'text-2' ? { ...frame, typography: { ...(frame.typography as Json), fontFamily: 'Nimbus Sans' } } : frame)),
       })),
-    };
+    });
     const services = nodeServices({ ...comic, document, records: [...comic.records, nimbus.record] });
     const result = await exportPdfxBytes(document, options('pdf-x-1a'), services);
     const file = write('cff.pdf', result.bytes);
@@ -123,7 +127,7 @@ describe('the black policy', () => {
     ['force-100k-text', { kind: 'process-cmyk', c: 0, m: 0, y: 0, k: 1, tint: 1 }],
     ['allow-rich-black', { kind: 'managed-rgb', r: 0, g: 0, b: 0, profile: 'srgb' }],
   ])('under %s sets black text as %j', async (blackPolicy, paint) => {
-    const document = { ...comic.document, printProduction: { ...(comic.document.printProduction as Json), blackPolicy } };
+    const document = asLayout({ ...comic.document, printProduction: { ...comic.document.printProduction, blackPolicy } });
     const result = await exportPdfxBytes(document, { standard: 'pdf-x-4', outputProfile: comic.outputProfile, outputDpi: 30 }, nodeServices({ ...comic, document }));
     const bubble = result.renderPlan!.pages[0]!.nodes.find((node) => node.kind === 'text' && node.objectId === 'bubble-1');
     expect(bubble?.kind === 'text' && bubble.paints.runs.map((run) => run.fill)).toEqual([paint, paint]);

@@ -48,6 +48,13 @@ export interface ImportedFont {
   attestation?: FontAttestation;
 }
 
+/**
+ * A layout's imported faces as the font code reads them. The document parser keeps only records that name
+ * their font bytes and keeps their other fields as written; the font code checks each field it relies on.
+ */
+export const importedFontsOfLayout = (document: { importedFonts?: readonly unknown[] }): ImportedFont[] =>
+  (document.importedFonts ?? []) as ImportedFont[]; // each record is checked field by field where it is used
+
 export const OPEN_FONT_LICENSE_IDS = Object.freeze(['OFL-1.1', 'Apache-2.0', 'MIT'] as const);
 
 /** The OS/2 `fsType` bits as the font parser names them. */

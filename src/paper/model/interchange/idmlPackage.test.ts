@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { expectWellFormedXml } from '../../../../test/support/xmlLint';
 import { expectUnzipTestPasses, readZipWithPython } from '../../../../test/support/zipTools';
-import { addFrameToPageInDocument } from '../frameOperations';
+import { addFrameToPageInDocument, type PaperFrameDraft } from '../frameOperations';
 import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
 import { buildIdmlFiles, exportIdmlPackage, idmlNumber, zipIdmlPackage } from './idmlPackage';
 
-type Json = Record<string, unknown>;
-const firstPageId = (document: Json): string => (document.pages as Json[])[0]!.id as string;
+const firstPageId = (document: PaperLayout): string => document.pages[0]!.id as string;
 
-function withFrames(frames: Json[], preset = 'a4'): Json {
+function withFrames(frames: PaperFrameDraft[], preset = 'a4'): PaperLayout {
   const document = createPaperDocument({ title: 'Layout <A&B>', preset });
   return frames.reduce((current, frame) => addFrameToPageInDocument(current, firstPageId(current), frame).document, document);
 }
@@ -59,7 +59,7 @@ describe('IDML package', () => {
   });
 
   it('records CMYK swatch colours as CMYK, sends unreadable colours to black, and lists Minion Pro without text frames', () => {
-    const base = { ...createPaperDocument(), swatches: [{ id: 's', name: 'Cyan', type: 'process', model: 'cmyk', rgb: { r: 0, g: 0, b: 0 }, cmyk: { c: 100, m: 0, y: 0, k: 0 } }] };
+    const base = { ...createPaperDocument(), swatches: [{ id: 's', name: 'Cyan', type: 'process' as const, model: 'cmyk', rgb: { r: 0, g: 0, b: 0 }, cmyk: { c: 100, m: 0, y: 0, k: 0 } }] };
     const document = addFrameToPageInDocument(
       addFrameToPageInDocument(base, firstPageId(base), { kind: 'panel', fillColor: 'rgb(0, 255, 255)', strokeColor: 'papayawhip-ish' }).document,
       firstPageId(base), { kind: 'shape', fillColor: 'rgb(0, 255, 255)', strokeColor: 'none' },

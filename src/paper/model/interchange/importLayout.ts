@@ -7,13 +7,12 @@ import { addFrameToPageInDocument } from '../frameOperations';
 import { normalizeFrameTable } from '../frameTable';
 import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
-import type { PaperGuide } from '../../../../shared/paper/paperLayout';
+import type { ManagedAssetRef } from '../../../../shared/paper/openFontLibraryEntry';
+import type { PaperFramePatch, PaperGuide, PaperLayout, PaperTypography } from '../../../../shared/paper/paperLayout';
 import { round3 } from '../paperValues';
 import { richTextPlainText, type PaperParagraphBorders, type PaperRichTextParagraph, type PaperTextRun } from '../richText';
 import type { FlowableImportResult, ImportedBlock, ImportedFootnote, ImportedHeaderFooter, ImportedSection, MarginsMm } from './importRecords';
 import { IMPORTED_DOCUMENT_TITLE } from './importKinds';
-
-type Json = Record<string, unknown>;
 
 const MM_PER_PT = 25.4 / 72;
 const PX_PER_MM = 96 / 25.4;
@@ -34,7 +33,7 @@ export const PAGE_COUNT_FIELD = '\ue001';
 export type TextWidthMeasure = (font: string, text: string) => number;
 
 /** Stores an embedded image's bytes and returns the managed asset reference a frame asset points at. */
-export type ImportedImageStore = (bytes: Uint8Array, mimeType: string, fileName: string) => Promise<Json>;
+export type ImportedImageStore = (bytes: Uint8Array, mimeType: string, fileName: string) => Promise<ManagedAssetRef>;
 
 export interface ImportLayoutOptions {
   storeImage?: ImportedImageStore;
@@ -43,7 +42,7 @@ export interface ImportLayoutOptions {
 }
 
 export interface ImportLayoutResult {
-  document: Json;
+  document: PaperLayout;
   /** One sentence per piece of the source that has no place in the layout. */
   notPlaced: string[];
 }
@@ -269,11 +268,10 @@ function marginGuides(margins: MarginsMm, width: number, height: number): PaperG
   ];
 }
 
-const pagesOf = (document: Json): Json[] => document.pages as Json[];
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 interface LayoutRun {
-  document: Json;
+  document: PaperLayout;
   readonly pageWidth: number;
   readonly pageHeight: number;
   readonly records: Map<number, PageRecord>;
@@ -284,19 +282,18 @@ interface LayoutRun {
   imageCount: number;
 }
 
-function createLayoutRun(document: Json, options: ImportLayoutOptions, footnotes: ReadonlyMap<number, ImportedFootnote>): LayoutRun {
-  const setup = document.page as Json;
+function createLayoutRun(document: PaperLayout, options: ImportLayoutOptions, footnotes: ReadonlyMap<number, ImportedFootnote>): LayoutRun {
   return {
-    document, pageWidth: setup.widthMm as number, pageHeight: setup.heightMm as number, records: new Map(), notPlaced: [], options, footnotes,
+    document, pageWidth: document.page.widthMm, pageHeight: document.page.heightMm, records: new Map(), notPlaced: [], options, footnotes,
     pageIndex: 0, imageCount: 0,
   };
 }
 
-const currentPageId = (run: LayoutRun): string => pagesOf(run.document)[run.pageIndex]?.id as string;
+const currentPageId = (run: LayoutRun): string => run.document.pages[run.pageIndex]?.id ?? '';
 
 function newPage(run: LayoutRun): void {
   run.document = addPageInDocument(run.document);
-  run.pageIndex = pagesOf(run.document).length - 1;
+  run.pageIndex = run.document.pages.length - 1;
 }
 
 function pageRecord(run: LayoutRun, make: () => PageRecord): PageRecord {
@@ -307,7 +304,7 @@ function pageRecord(run: LayoutRun, make: () => PageRecord): PageRecord {
   return created;
 }
 
-function addFrame(run: LayoutRun, frame: Json, box: { x: number; y: number; w: number; h: number }, landscape: boolean): string | undefined {
+function addFrame(run: LayoutRun, frame: PaperFramePatch, box: { x: number; y: number; w: number; h: number }, landscape: boolean): string | undefined {
   const placed = landscape
     ? { xMm: run.pageWidth - (box.y + box.h / 2) - box.w / 2, yMm: box.x + box.w / 2 - box.h / 2, widthMm: box.w, heightMm: box.h, rotationDeg: 90 }
     : { xMm: box.x, yMm: box.y, widthMm: box.w, heightMm: box.h, rotationDeg: 0 };
@@ -340,7 +337,7 @@ async function placeBlock(run: LayoutRun, block: ImportedBlock, top: number, wid
     return size.height + 2.5;
   }
   const metrics = estimateBlockMetrics(block, width, run.options.measure);
-  const frame: Json = { ...TEXT_FRAME, label: isHeading(block) ? 'Imported Heading' : 'Imported Text', text: block.text };
+  const frame: PaperFramePatch = { ...TEXT_FRAME, label: isHeading(block) ? 'Imported Heading' : 'Imported Text', text: block.text };
   if (block.richText !== undefined) frame.richText = block.richText;
   if (block.hyperlink !== undefined) frame.hyperlink = block.hyperlink;
   const typography = blockTypography(block, settings.vertical);
@@ -349,10 +346,10 @@ async function placeBlock(run: LayoutRun, block: ImportedBlock, top: number, wid
   return metrics.advance;
 }
 
-const TEXT_FRAME: Json = { kind: 'text', fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, columns: 1 };
+const TEXT_FRAME: PaperFramePatch = { kind: 'text', fillColor: 'transparent', strokeColor: 'transparent', strokeWidthMm: 0, columns: 1 };
 
-function blockTypography(block: ImportedBlock, vertical: boolean): Json | undefined {
-  const typography: Json = {};
+function blockTypography(block: ImportedBlock, vertical: boolean): Partial<PaperTypography> | undefined {
+  const typography: Partial<PaperTypography> = {};
   if (isHeading(block)) Object.assign(typography, (block.level ?? 1) > 2 ? { fontSizePt: 13, leadingPt: 16 } : { fontSizePt: 16, leadingPt: 19 }, { fontWeight: '700', hyphenate: false });
   if (block.fontSizePt !== undefined) Object.assign(typography, { fontSizePt: block.fontSizePt, leadingPt: Math.round(block.fontSizePt * LINE_FACTOR) });
   if (block.color !== undefined) typography.color = block.color;
@@ -498,13 +495,14 @@ function addFootnotes(run: LayoutRun, record: PageRecord): void {
   addFrame(run, { ...TEXT_FRAME, label: 'Footnotes', richText: paragraphs, text: richTextPlainText(paragraphs) }, { x: record.content.left, y: top, w: record.content.width, h: height }, false);
   // Column frames end above the footnotes instead of running under them; their text flows on as overset.
   for (const id of record.columnFrameIds) {
-    const page = pagesOf(run.document)[run.pageIndex] as Json;
-    const frames = (page.frames as Json[]).map((frame) => {
+    const page = run.document.pages[run.pageIndex];
+    if (page === undefined) continue;
+    const frames = page.frames.map((frame) => {
       if (frame.id !== id) return frame;
-      const y = frame.yMm as number;
-      return { ...frame, heightMm: Math.max(8, Math.min(frame.heightMm as number, top - 2 - y)) };
+      const y = frame.yMm ?? 0;
+      return { ...frame, heightMm: Math.max(8, Math.min(frame.heightMm ?? 0, top - 2 - y)) };
     });
-    run.document = { ...run.document, pages: pagesOf(run.document).map((entry, index) => (index === run.pageIndex ? { ...page, frames } : entry)) };
+    run.document = { ...run.document, pages: run.document.pages.map((entry, index) => (index === run.pageIndex ? { ...page, frames } : entry)) };
   }
 }
 
@@ -544,7 +542,7 @@ export async function layoutImportedDocumentWithReport(result: FlowableImportRes
     if (settings.landscape) for (let index = firstPage; index <= run.pageIndex; index += 1) landscapePages.add(index);
   }
 
-  const count = pagesOf(run.document).length;
+  const count = run.document.pages.length;
   const lastPage = run.pageIndex;
   for (let index = 0; index < count; index += 1) {
     const record = run.records.get(index);
@@ -563,11 +561,11 @@ export async function layoutImportedDocumentWithReport(result: FlowableImportRes
   }
   run.pageIndex = lastPage;
   if (guides !== undefined) {
-    run.document = { ...run.document, pages: pagesOf(run.document).map((page, index) => (landscapePages.has(index) ? { ...page, guides: [] } : { ...page, guides })) };
+    run.document = { ...run.document, pages: run.document.pages.map((page, index) => (landscapePages.has(index) ? { ...page, guides: [] } : { ...page, guides })) };
   }
   return { document: run.document, notPlaced: run.notPlaced };
 }
 
-export async function layoutImportedDocument(result: FlowableImportResult, options: ImportLayoutOptions = {}): Promise<Json> {
+export async function layoutImportedDocument(result: FlowableImportResult, options: ImportLayoutOptions = {}): Promise<PaperLayout> {
   return (await layoutImportedDocumentWithReport(result, options)).document;
 }

@@ -1,3 +1,4 @@
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { expectWellFormedXml } from '../../../../test/support/xmlLint';
@@ -23,13 +24,13 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
-function threePageComic(title: string): Json {
-  let document: Json = createPaperDocument({ title, preset: 'a5', dpi: 72 });
+function threePageComic(title: string): PaperLayout {
+  let document: PaperLayout = createPaperDocument({ title, preset: 'a5', dpi: 72 });
   document = addPageInDocument(addPageInDocument(document));
-  const [first] = (document.pages as Json[]).map((page) => page.id as string);
+  const [first] = document.pages.map((page) => page.id as string);
   document = addFrameToPageInDocument(document, first!, { kind: 'speechBubble', text: 'こんにちは', typography: { writingMode: 'vertical-rl' }, xMm: 10, yMm: 10, widthMm: 40, heightMm: 30 }).document;
   // Own page numbers that differ from the positions.
-  return { ...document, pages: (document.pages as Json[]).map((page, index) => ({ ...page, pageNumber: index + 11 })) };
+  return { ...document, pages: document.pages.map((page, index) => ({ ...page, pageNumber: index + 11 })) };
 }
 
 describe('raster CBZ', () => {
@@ -67,7 +68,8 @@ describe('raster CBZ', () => {
   it('pads page paths to the digits of the page count, and reads the binding setting before vertical text', async () => {
     expect([cbzPagePath(5, 5), cbzPagePath(1, 1200), cbzPagePath(1200, 1200)]).toEqual(['pages/page-005.png', 'pages/page-0001.png', 'pages/page-1200.png']);
     expect(comicInfoXml('', 1, false)).toContain('<Title>Paper Pages</Title>');
-    const explicitLtr = { ...threePageComic(''), view: { rtlBinding: false } };
+    const comic = threePageComic('');
+    const explicitLtr = { ...comic, view: { ...comic.view, rtlBinding: false } };
     const cbz = await exportRasterCbz(explicitLtr, { rasterize: pngRasterizer });
     expect(cbz.fileName).toBe('paper-pages.cbz');
     const info = readZipWithPython(new Uint8Array(await cbz.blob.arrayBuffer())).members.at(-1)!;

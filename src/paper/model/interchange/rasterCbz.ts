@@ -1,10 +1,11 @@
 // A comic-book archive for reader apps: every page as a PNG in reading order, a manifest, and the
 // ComicInfo.xml that gives readers the title, the page count and whether the book reads right to left.
-import { isRecord } from '../../../../shared/base/isRecord';
 import { assertPagesRasterizable, embedImageUrlAsDataUrl, flattenPageForRaster, rasterizePageSvgToPng, type PageSvgExport } from '../markup/pageRaster';
 import { isRightToLeftBinding } from '../paperDocument';
 import { archiveBlob, jsonMember, packArchive, textMember, type ArchiveMember } from './archiveMembers';
 import { escapeMarkup, safeExportFileStem } from './storyExport';
+
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
 type Json = Record<string, unknown>;
 
@@ -36,7 +37,6 @@ export interface RasterCbzExport {
   entries: string[];
 }
 
-const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
 
 /** `pages/page-NNN.png`, the position from 1 padded to at least three digits and to the digits of the count. */
 export function cbzPagePath(position: number, pageCount: number): string {
@@ -76,8 +76,8 @@ const defaultRasterize = async (page: PageSvgExport): Promise<CbzPageRaster> => 
   return { dataUrl: raster.dataUrl, widthPx: raster.widthPx, heightPx: raster.heightPx, widthMm: raster.widthMm, heightMm: raster.heightMm };
 };
 
-export async function exportRasterCbz(document: Json, options: RasterCbzOptions = {}): Promise<RasterCbzExport> {
-  const pages = pagesOf(document);
+export async function exportRasterCbz(document: PaperLayout, options: RasterCbzOptions = {}): Promise<RasterCbzExport> {
+  const { pages } = document;
   assertPagesRasterizable(document);
   const title = typeof document.title === 'string' ? document.title : '';
   const resolveImageSrc = options.resolveImageSrc ?? ((url: string) => embedImageUrlAsDataUrl(url));

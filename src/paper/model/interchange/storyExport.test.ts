@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { officeFlatXml, officeText } from '../../../../test/support/officeTools';
 import { expectWellFormedXml } from '../../../../test/support/xmlLint';
 import { expectUnzipTestPasses, readZipWithPython } from '../../../../test/support/zipTools';
-import { addFrameToPageInDocument } from '../frameOperations';
+import { addFrameToPageInDocument, type PaperFrameDraft } from '../frameOperations';
 import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
 import {
   collectPaperStories, escapeRtf, exportPaperStories, paperStoriesAreVertical, safeExportFileStem, storiesDocumentXml, storiesToHtml,
 } from './storyExport';
 
-type Json = Record<string, unknown>;
-const pageIds = (document: Json): string[] => (document.pages as Json[]).map((page) => page.id as string);
+const pageIds = (document: PaperLayout): string[] => document.pages.map((page) => page.id as string);
 
-function addFrames(document: Json, pageId: string, frames: Json[]): Json {
+function addFrames(document: PaperLayout, pageId: string, frames: PaperFrameDraft[]): PaperLayout {
   return frames.reduce((current, frame) => addFrameToPageInDocument(current, pageId, frame).document, document);
 }
 
 /** Two pages: Japanese with ruby and emphasis, English in bold and italic runs, a list, and a linked caption. */
-function fixtureStory(options: { vertical?: boolean } = {}): Json {
-  const typography = options.vertical === true ? { writingMode: 'vertical-rl' } : {};
-  let document: Json = addPageInDocument(createPaperDocument({ title: 'Chapter 1: 夜明け' }));
+function fixtureStory(options: { vertical?: boolean } = {}): PaperLayout {
+  const typography = options.vertical === true ? { writingMode: 'vertical-rl' as const } : {};
+  let document: PaperLayout = addPageInDocument(createPaperDocument({ title: 'Chapter 1: 夜明け' }));
   const [first, second] = pageIds(document) as [string, string];
   document = addFrames(document, first, [
     { kind: 'text', label: 'Opening', xMm: 10, yMm: 10, widthMm: 80, heightMm: 40, typography, text: '漢字《かんじ》の《《強調》》、第12話\nThe night was long.' },

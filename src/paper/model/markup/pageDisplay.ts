@@ -2,8 +2,9 @@
 // the number of the page the frame stands on and the layout's page count, threaded stories split over their
 // frames on the page with the overset member marked, and the spacers text flows around wrap objects.
 import { isRecord } from '../../../../shared/base/isRecord';
+import type { PaperFrame, PaperLayout, PaperPage, PaperPageSetup } from '../../../../shared/paper/paperLayout';
 import { frameUsesManagedFace } from '../fonts/exactManagedFont';
-import type { ImportedFont } from '../fonts/paperManagedFonts';
+import { importedFontsOfLayout } from '../fonts/paperManagedFonts';
 import { stackFramesForCanvas } from '../frameGeometry';
 import { effectivePageFrames } from '../pageOperations';
 import { frameContentInsetMm } from '../paperFrame';
@@ -26,36 +27,34 @@ export function substitutePageFieldsInText(text: string, pageNumber: number, pag
   return text.replace(/\{pages\}|\{##\}/g, whole(pageCount)).replace(/\{page\}|\{#\}/g, whole(pageNumber));
 }
 
-export function substituteFramePageFields(frame: Json, pageNumber: number, pageCount: number): Json {
+export function substituteFramePageFields(frame: PaperFrame, pageNumber: number, pageCount: number): PaperFrame {
   let next = frame;
   if (typeof frame.text === 'string' && frame.text.includes('{')) next = { ...next, text: substitutePageFieldsInText(frame.text, pageNumber, pageCount) };
   if (Array.isArray(frame.richText)) {
     next = {
       ...next,
-      richText: frame.richText.map((paragraph: unknown) => (isRecord(paragraph) && Array.isArray(paragraph.runs)
-        ? {
-          ...paragraph,
-          ...(typeof paragraph.listMarker === 'string' ? { listMarker: substitutePageFieldsInText(paragraph.listMarker, pageNumber, pageCount) } : {}),
-          runs: paragraph.runs.map((run: unknown) => (isRecord(run) && typeof run.text === 'string' ? { ...run, text: substitutePageFieldsInText(run.text, pageNumber, pageCount) } : run)),
-        }
-        : paragraph)),
+      richText: frame.richText.map((paragraph) => ({
+        ...paragraph,
+        ...(typeof paragraph.listMarker === 'string' ? { listMarker: substitutePageFieldsInText(paragraph.listMarker, pageNumber, pageCount) } : {}),
+        runs: paragraph.runs.map((run) => ({ ...run, text: substitutePageFieldsInText(run.text, pageNumber, pageCount) })),
+      })),
     };
   }
   return next;
 }
 
-export const documentPages = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
+export const documentPages = (document: PaperLayout): PaperPage[] => document.pages;
 
-export const pageSetupOf = (document: Json): Json => (isRecord(document.page) ? document.page : {});
+export const pageSetupOf = (document: PaperLayout): PaperPageSetup => document.page;
 
-export function pageNumberOf(document: Json, page: Json): number {
+export function pageNumberOf(document: PaperLayout, page: PaperPage): number {
   if (typeof page.pageNumber === 'number' && Number.isFinite(page.pageNumber)) return page.pageNumber;
-  return documentPages(document).findIndex((entry) => entry.id === page.id) + 1;
+  return document.pages.findIndex((entry) => entry.id === page.id) + 1;
 }
 
 export interface DisplayFrame {
   /** The frame as the page shows it: styles resolved, page fields replaced, a thread member's share of its story as its text. */
-  frame: Json;
+  frame: PaperFrame;
   canvasZIndex: number;
   /** A member of a story other than its head: it shows flowed text, never its own. */
   threadContinuation?: boolean;
@@ -92,8 +91,8 @@ const isTextFrame = (frame: Json): boolean => frame.kind === 'text' || frame.kin
  * Whether a story's head is set in an imported face: by its family, or by the alias the copy of the document
  * for output names it by, so that the output splits every story where the canvas does.
  */
-function managedStoryTest(document: Json): (head: Json) => boolean {
-  const fonts = Array.isArray(document.importedFonts) ? (document.importedFonts as ImportedFont[]) : [];
+function managedStoryTest(document: PaperLayout): (head: Json) => boolean {
+  const fonts = importedFontsOfLayout(document);
   if (fonts.length === 0) return () => false;
   const aliases = new Set(fonts.map(managedFontFamilyAlias));
   return (head) => {
@@ -111,22 +110,22 @@ function managedStoryTest(document: Json): (head: Json) => boolean {
  * resolved, page-number fields replaced, stories flowed through their thread members on this page and wrap
  * spacers for every text frame. The canvas and the page sheet both draw these.
  */
-export function displayFramesForPage(document: Json, page: Json, measure: ColumnMeasure = sharedTextMeasurer()): DisplayFrame[] {
+export function displayFramesForPage(document: PaperLayout, page: PaperPage, measure: ColumnMeasure = sharedTextMeasurer()): DisplayFrame[] {
   const pageNumber = pageNumberOf(document, page);
-  const pageCount = documentPages(document).length;
+  const pageCount = document.pages.length;
   // Fields are replaced before the stories are laid out, so that a member is measured with the text it shows.
   const frames = effectivePageFrames(document, page).map((frame) => substituteFramePageFields(frame, pageNumber, pageCount));
   // The text is set inside the frame's content inset, so the story is split at the lines the frame can show;
   // a story in an imported face is split as the typesetter that paints and prints it breaks its lines.
   const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }), managedStoryTest(document));
-  return stackFramesForCanvas(frames as Array<Json & { zIndex?: number }>).map(({ frame, canvasZIndex }) => {
+  return stackFramesForCanvas(frames).map(({ frame, canvasZIndex }) => {
     const entry: DisplayFrame = { frame, canvasZIndex };
     const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;
     if (segment) {
       // The space between the words at a frame break stays in the story, but the next frame's first line
       // starts at the word, as the story layout set it; the page would otherwise draw it as an indent.
       const richText = segment.richText && !segment.isHead ? withoutLeadingSpace(segment.richText) : segment.richText;
-      const shown: Json = { ...frame, text: richText ? richTextPlainText(richText) : segment.isHead ? segment.sourceText : segment.sourceText.replace(LEADING_SPACE, '') };
+      const shown: PaperFrame = { ...frame, text: richText ? richTextPlainText(richText) : segment.isHead ? segment.sourceText : segment.sourceText.replace(LEADING_SPACE, '') };
       if (richText) shown.richText = richText;
       else delete shown.richText;
       entry.frame = shown;
@@ -146,7 +145,7 @@ export function displayFramesForPage(document: Json, page: Json, measure: Column
  * drawn alone for flattening): each keeps its share of its story and its numbered fields, and no longer
  * joins a thread that a layout of that page would flow again.
  */
-export function settledFramesForPage(document: Json, page: Json, ids: readonly string[]): Json[] {
+export function settledFramesForPage(document: PaperLayout, page: PaperPage, ids: readonly string[]): PaperFrame[] {
   const keep = new Set(ids);
   return displayFramesForPage(document, page)
     .filter((entry) => keep.has(String(entry.frame.id)))

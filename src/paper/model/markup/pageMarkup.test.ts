@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperFrame, PaperPage } from '../../../../shared/paper/paperLayout';
 import { expectWellFormedXml } from '../../../../test/support/xmlLint';
 import { createPaperDocument } from '../paperDocument';
 import { createPaperFrame } from '../paperFrame';
@@ -8,7 +9,7 @@ import { bubblePicture, frameGradientDefs, frameGradientId, renderBubbleConnecto
 
 type Json = Record<string, unknown>;
 const document = createPaperDocument();
-const frame = (input: Json): Json => createPaperFrame({ xMm: 10, yMm: 10, widthMm: 40, heightMm: 30, ...input });
+const frame = (input: Json): PaperFrame => createPaperFrame({ xMm: 10, yMm: 10, widthMm: 40, heightMm: 30, ...input });
 const render = (input: Json, resolver?: (frame: Json) => string | undefined): string => renderFrameMarkup(document, frame(input), resolver);
 const pdfData = 'data:application/pdf;base64,JVBERi0=';
 
@@ -107,13 +108,13 @@ describe('bubble pictures shared by geometry and paint', () => {
 });
 
 describe('page sheets', () => {
-  const page = (frames: Json[]): Json => ({ ...(document.pages as Json[])[0]!, frames });
+  const page = (frames: PaperFrame[]): PaperPage => ({ ...document.pages[0]!, frames });
 
   it('stacks frames by value then list order from 100, below them the connectors at 95', () => {
     const sheet = renderPageSheet(document, page([
       frame({ id: 'five', kind: 'text', zIndex: 5 }), frame({ id: 'one-a', kind: 'text', zIndex: 1 }), frame({ id: 'one-b', kind: 'text', zIndex: 1 }),
       frame({ id: 'b1', kind: 'speechBubble', bubbleChainId: 'c', yMm: 10 }), frame({ id: 'b2', kind: 'speechBubble', bubbleChainId: 'c', yMm: 80, zIndex: 6 }),
-    ]), document.page as Json);
+    ]), document.page);
     const zs = [...sheet.matchAll(/z-index: (\d+)/g)].map((match) => Number(match[1]));
     expect(zs.slice(0, 1)).toEqual([95]);
     expect(zs.filter((z) => z >= 100 && z < 200)).toEqual([100, 101, 102, 103, 104]);
@@ -163,8 +164,8 @@ describe('printed sheets read as the canvas', () => {
       frame({ id: 'head', kind: 'text', widthMm: 40, heightMm: 20, threadId: 't', threadOrder: 1, text: words }),
       frame({ id: 'tail', kind: 'text', yMm: 60, widthMm: 40, heightMm: 20, threadId: 't', threadOrder: 2, text: 'old' }),
     ];
-    const pages = [{ id: 'p1', pageNumber: 1, frames: [] }, { id: 'p2', pageNumber: 2, frames }];
-    const html = renderPageSheet({ ...document, pages }, pages[1]!, document.page as Json);
+    const pages: PaperPage[] = [{ id: 'p1', pageNumber: 1, frames: [], guides: [] }, { id: 'p2', pageNumber: 2, frames, guides: [] }];
+    const html = renderPageSheet({ ...document, pages }, pages[1]!, document.page);
     expect(html).toContain('Page 2 of 2');
     const texts = [...html.matchAll(/<div class="frame-text-content">([^<]*)<\/div>/g)].map((match) => match[1]!);
     const [head, tail] = [texts[1]!, texts[2]!];

@@ -3,6 +3,7 @@
 // placeholders, clipped panels and pictures, images and text boxes), all positioned in millimetres with
 // their paint inline so that a sheet cut out of the document still draws.
 import { isRecord } from '../../../../shared/base/isRecord';
+import type { PaperFrame, PaperLayout, PaperPage, PaperPageSetup } from '../../../../shared/paper/paperLayout';
 import { comicSfxSvgDataUrl } from '../comicSfx';
 import { classifyPlacedDocument, resolveFrameAssetUrl } from '../frameAssets';
 import { frameImageTransformStyle, frameOpacity, geometryFrameOf } from '../frameGeometry';
@@ -214,7 +215,7 @@ function clippedFrame(frame: Json, url: string | undefined, clip: string, textLe
 export interface FrameMarkupOptions { textLeadingHtml?: string }
 
 /** One frame's markup, with its linked styles applied. */
-export function renderFrameMarkup(document: Json, storedFrame: Json, resolveAssetUrl?: FrameAssetUrlResolver, options: FrameMarkupOptions = {}): string {
+export function renderFrameMarkup(document: Pick<PaperLayout, 'styles'>, storedFrame: PaperFrame, resolveAssetUrl?: FrameAssetUrlResolver, options: FrameMarkupOptions = {}): string {
   const textLeadingHtml = options.textLeadingHtml ?? '';
   const frame = resolveFrameStyles(document, storedFrame);
   const kind = String(frame.kind);
@@ -275,7 +276,7 @@ export function renderBubbleConnectors(frames: readonly Json[], page: Json): str
  * The sheet of one page: the page box with the connectors and then every frame in stacking order, as the
  * canvas shows them: page fields read, threaded stories flowed through their frames, text wrapped.
  */
-export function renderPageSheet(document: Json, page: Json, pageSetup: Json, resolveAssetUrl?: FrameAssetUrlResolver): string {
+export function renderPageSheet(document: PaperLayout, page: PaperPage, pageSetup: PaperPageSetup, resolveAssetUrl?: FrameAssetUrlResolver): string {
   const frames = effectivePageFrames(document, page);
   const connectors = renderBubbleConnectors(frames, pageSetup);
   const markup = displayFramesForPage(document, page)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { renderPageSheet } from './pageMarkup';
-import { addFrameToPageInDocument } from '../frameOperations';
+import { addFrameToPageInDocument, type PaperFrameDraft } from '../frameOperations';
 import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument, updatePaperDocumentSetup } from '../paperDocument';
 import type { Json } from '../paperValues';
@@ -9,14 +10,14 @@ import {
   PaperLinkedSourceRevisionError, PaperPlacedDocumentRasterizationError, rasterizePagesAndPublish, renderPageSvg,
 } from './pageRaster';
 
-const a4 = (): Json => updatePaperDocumentSetup(createPaperDocument({ preset: 'a4', title: 'Harbour' }), { bleedMm: 3, dpi: 300 });
-const pageIds = (document: Json): string[] => (document.pages as Json[]).map((page) => String(page.id));
-const withPages = (count: number): Json => {
+const a4 = (): PaperLayout => updatePaperDocumentSetup(createPaperDocument({ preset: 'a4', title: 'Harbour' }), { bleedMm: 3, dpi: 300 });
+const pageIds = (document: PaperLayout): string[] => document.pages.map((page) => String(page.id));
+const withPages = (count: number): PaperLayout => {
   let document = a4();
-  while ((document.pages as Json[]).length < count) document = addPageInDocument(document);
+  while (document.pages.length < count) document = addPageInDocument(document);
   return document;
 };
-const place = (document: Json, pageId: string, frame: Json): Json => addFrameToPageInDocument(document, pageId, { xMm: 10, yMm: 10, widthMm: 40, heightMm: 30, ...frame }).document;
+const place = (document: PaperLayout, pageId: string, frame: PaperFrameDraft): PaperLayout => addFrameToPageInDocument(document, pageId, { xMm: 10, yMm: 10, widthMm: 40, heightMm: 30, ...frame }).document;
 const pdf = (label: string, itemId?: string): Json => ({
   kind: 'document', label, asset: { kind: 'document', label, mimeType: 'application/pdf', ...(itemId ? { sourceBinItemId: itemId } : { locator: { kind: 'external', url: 'data:application/pdf;base64,JVBERi0=' } }) },
 });
@@ -70,12 +71,12 @@ describe('the page as an SVG', () => {
     const [page] = pageIds(document);
     document = place(document, page!, { id: 'panel', kind: 'panel', fillColor: '#ff0000', strokeColor: '#000000', strokeWidthMm: 1 });
     document = place(document, page!, { id: 'words', kind: 'text', text: 'Hello' });
-    const frames = (output: Json) => ((output.pages as Json[])[0]!.frames as Json[]);
+    const frames = (output: PaperLayout) => output.pages[0]!.frames;
     expect(frames(buildSinglePageOutputDocument(document, page!, { backdropOnly: true })).map((frame) => frame.id)).toEqual(['panel']);
     const excluded = frames(buildSinglePageOutputDocument(document, page!, { excludeTextFrameIds: ['words'], excludeFrameFillIds: ['panel'], excludeFrameStrokeIds: ['panel'] }));
     expect(excluded.find((frame) => frame.id === 'words')).toMatchObject({ text: '' });
     expect(excluded.find((frame) => frame.id === 'panel')).toMatchObject({ fillColor: 'transparent', fillOpacity: 0, strokeColor: 'transparent', strokeWidthMm: 0, strokeOpacity: 0 });
-    expect((buildSinglePageOutputDocument(document, page!, { includeBleed: false }).page as Json).bleedMm).toBe(0);
+    expect(buildSinglePageOutputDocument(document, page!, { includeBleed: false }).page.bleedMm).toBe(0);
   });
 
   it('draws a frame kept alone with its share of its story and its numbered fields', () => {
@@ -84,7 +85,7 @@ describe('the page as an SVG', () => {
     const words = Array.from({ length: 60 }, (_, index) => `w${index}`).join(' ');
     document = place(document, page!, { id: 'head', kind: 'text', xMm: 10, yMm: 10, widthMm: 40, heightMm: 20, threadId: 't', threadOrder: 1, text: `{page}: ${words}` });
     document = place(document, page!, { id: 'tail', kind: 'text', xMm: 10, yMm: 60, widthMm: 40, heightMm: 20, threadId: 't', threadOrder: 2, text: 'stale' });
-    const frames = (output: Json) => ((output.pages as Json[])[0]!.frames as Json[]);
+    const frames = (output: PaperLayout) => output.pages[0]!.frames;
     const [head] = frames(buildSinglePageOutputDocument(document, page!, { renderFrameIds: ['head'] }));
     const alone = buildSinglePageOutputDocument(document, page!, { renderFrameIds: ['tail'] });
     const [tail] = frames(alone);
@@ -92,7 +93,7 @@ describe('the page as an SVG', () => {
     const last = Number(/w(\d+)$/.exec(String(head!.text))![1]);
     expect(String(tail!.text).startsWith(`w${last + 1} `)).toBe(true);
     // Drawn alone, the tail is laid out again and still shows its share, not the stale text.
-    const sheet = renderPageSheet(alone, (alone.pages as Json[])[0]!, {});
+    const sheet = renderPageSheet(alone, alone.pages[0]!, alone.page);
     expect(sheet).toContain(`w${last + 1} `);
     expect(sheet).not.toContain('stale');
   });

@@ -11,16 +11,15 @@ import { classifyPlacedDocument, createSourceItemMimeResolver, resolveFrameAsset
 import { effectivePageFrames } from '../pageOperations';
 import { settledFramesForPage } from './pageDisplay';
 import { mmToPixels, updatePaperDocumentSetup } from '../paperDocument';
-import type { Json } from '../paperValues';
+import type { PaperFrame, PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
 import { collectManagedFacesForFrames, parseManagedFontManifest, verifyManagedFontCss, type FontPageDocument } from '../typeset/managedFontOutput';
 import { isPaperExactManagedFontError } from '../fonts/exactManagedFont';
+import { importedFontsOfLayout } from '../fonts/paperManagedFonts';
 import { renderPaperPrintHtml } from './printHtml';
 
 const CSS_PX_PER_MM = 3.7795275590551185;
 const PLACED_CODE = 'paper-placed-document-rasterization-unsupported';
 
-const asJson = (value: unknown): Json => (isRecord(value) ? (value as Json) : {});
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord).map((entry) => entry as Json) : []);
 const round = (value: number, places: number): number => Math.round(value * 10 ** places) / 10 ** places;
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
@@ -84,17 +83,16 @@ export class PaperPageOutputError extends Error {
 export const isPlacedDocumentRasterizationError = (error: unknown): boolean =>
   error instanceof PaperPlacedDocumentRasterizationError || (isRecord(error) && error.code === PLACED_CODE);
 
-const pagesOf = (document: Json): Json[] => list(document.pages);
-const pageNumberOf = (document: Json, page: Json): number => (typeof page.pageNumber === 'number' ? page.pageNumber : pagesOf(document).indexOf(page) + 1);
+const pageNumberOf = (document: PaperLayout, page: PaperPage): number => (typeof page.pageNumber === 'number' ? page.pageNumber : document.pages.indexOf(page) + 1);
 
-function findPage(document: Json, pageId: string, forRaster: boolean): Json {
-  const page = pagesOf(document).find((entry) => entry.id === pageId);
+function findPage(document: PaperLayout, pageId: string, forRaster: boolean): PaperPage {
+  const page = document.pages.find((entry) => entry.id === pageId);
   if (!page) throw new Error(`Unknown Paper page id "${pageId}" requested for ${forRaster ? 'raster ' : ''}export.`);
   return page;
 }
 
-const frameLabel = (frame: Json): string => {
-  const assetLabel = asJson(frame.asset).label;
+const frameLabel = (frame: PaperFrame): string => {
+  const assetLabel = frame.asset?.label;
   if (typeof assetLabel === 'string' && assetLabel.trim() !== '') return assetLabel;
   return typeof frame.label === 'string' && frame.label.trim() !== '' ? frame.label : String(frame.id ?? 'frame');
 };
@@ -104,8 +102,8 @@ export interface PlacedDocumentScanOptions {
   isSourceItemMissing?: SourceItemLookup<boolean>;
 }
 
-export function findUnrasterizablePlacedDocuments(document: Json, pageIds?: readonly string[], options: PlacedDocumentScanOptions = {}): PlacedDocumentRasterIssue[] {
-  const pages = pageIds ? pageIds.map((id) => findPage(document, id, true)) : pagesOf(document);
+export function findUnrasterizablePlacedDocuments(document: PaperLayout, pageIds?: readonly string[], options: PlacedDocumentScanOptions = {}): PlacedDocumentRasterIssue[] {
+  const pages = pageIds ? pageIds.map((id) => findPage(document, id, true)) : document.pages;
   const issues: PlacedDocumentRasterIssue[] = [];
   for (const page of pages) {
     const pageNumber = pageNumberOf(document, page);
@@ -128,7 +126,7 @@ export function findUnrasterizablePlacedDocuments(document: Json, pageIds?: read
 }
 
 /** Checks the pages asked for, then every page of the layout: a PDF anywhere blocks the raster of any page. */
-export function assertPagesRasterizable(document: Json, pageIds?: readonly string[], options: PlacedDocumentScanOptions = {}): void {
+export function assertPagesRasterizable(document: PaperLayout, pageIds?: readonly string[], options: PlacedDocumentScanOptions = {}): void {
   if (pageIds) for (const id of pageIds) findPage(document, id, true);
   const issues = findUnrasterizablePlacedDocuments(document, undefined, options);
   if (issues.length > 0) throw new PaperPlacedDocumentRasterizationError(issues);
@@ -163,8 +161,8 @@ export interface PageRasterOptions {
   envelopeIndex?: number;
 }
 
-export function computePageRasterGeometry(document: Json, options: Pick<PageRasterOptions, 'includeBleed' | 'outputWidthPx' | 'outputHeightPx' | 'outputDpi'> = {}): PageRasterGeometry {
-  const setup = asJson(document.page);
+export function computePageRasterGeometry(document: PaperLayout, options: Pick<PageRasterOptions, 'includeBleed' | 'outputWidthPx' | 'outputHeightPx' | 'outputDpi'> = {}): PageRasterGeometry {
+  const setup = document.page;
   const includeBleed = options.includeBleed !== false;
   const bleed = includeBleed && typeof setup.bleedMm === 'number' && Number.isFinite(setup.bleedMm) ? setup.bleedMm : 0;
   const widthMm = round((typeof setup.widthMm === 'number' ? setup.widthMm : 0) + 2 * bleed, 3);
@@ -179,9 +177,9 @@ export function computePageRasterGeometry(document: Json, options: Pick<PageRast
 }
 
 /** The layout reduced to one page, with the frames, fills, strokes and background the options keep. */
-export function buildSinglePageOutputDocument(document: Json, pageId: string, options: PageRasterOptions = {}): Json {
+export function buildSinglePageOutputDocument(document: PaperLayout, pageId: string, options: PageRasterOptions = {}): PaperLayout {
   let page = findPage(document, pageId, false);
-  let output: Json = { ...document };
+  let output: PaperLayout = { ...document };
   if (options.renderFrameIds) {
     const frames = settledFramesForPage(document, page, options.renderFrameIds);
     output = { ...output, parentPages: [] };
@@ -194,9 +192,9 @@ export function buildSinglePageOutputDocument(document: Json, pageId: string, op
   if (texts.size + fills.size + strokes.size > 0) {
     page = {
       ...page,
-      frames: list(page.frames).map((frame) => {
-        const id = String(frame.id);
-        let next: Json = frame;
+      frames: page.frames.map((frame) => {
+        const id = frame.id;
+        let next: PaperFrame = frame;
         if (texts.has(id) && frame.kind === 'text') next = { ...next, text: '' };
         if (fills.has(id)) {
           const { fillGradient: _gradient, ...rest } = next;
@@ -207,10 +205,10 @@ export function buildSinglePageOutputDocument(document: Json, pageId: string, op
       }),
     };
   } else if (options.backdropOnly) {
-    page = { ...page, frames: list(page.frames).filter((frame) => ['panel', 'image', 'shape', 'document'].includes(String(frame.kind))) };
+    page = { ...page, frames: page.frames.filter((frame) => ['panel', 'image', 'shape', 'document'].includes(frame.kind)) };
   }
   if (options.includePageBackground === false) {
-    output = { ...output, background: { ...asJson(output.background), kind: 'solid', color: 'transparent', fromColor: 'transparent', toColor: 'transparent' } };
+    output = { ...output, background: { ...output.background, type: 'solid', color: 'transparent', fromColor: 'transparent', toColor: 'transparent' } };
   }
   output = { ...output, pages: [page] };
   return options.includeBleed === false ? updatePaperDocumentSetup(output, { bleedMm: 0 }) : output;
@@ -226,20 +224,20 @@ export interface PageSvgExport extends PageRasterGeometry {
   exactManagedFontCss?: string;
 }
 
-const pageLabel = (document: Json, pageNumber: number): string =>
+const pageLabel = (document: PaperLayout, pageNumber: number): string =>
   `${typeof document.title === 'string' && document.title.trim() !== '' ? document.title : 'Paper Layout'} - Page ${pageNumber}`;
 
 const encodeSvg = (svg: string): string => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 
-const allFrames = (document: Json): Json[] => [
-  ...pagesOf(document).flatMap((page) => effectivePageFrames(document, page)),
-  ...list(document.parentPages).flatMap((parent) => list(parent.frames)),
+const allFrames = (document: PaperLayout): PaperFrame[] => [
+  ...document.pages.flatMap((page) => effectivePageFrames(document, page)),
+  ...document.parentPages.flatMap((parent) => parent.frames),
 ];
 
-export function renderPageSvg(document: Json, pageId: string, options: PageRasterOptions = {}): PageSvgExport {
+export function renderPageSvg(document: PaperLayout, pageId: string, options: PageRasterOptions = {}): PageSvgExport {
   const page = findPage(document, pageId, false);
   assertPagesRasterizable(document, [pageId]);
-  const fonts = Array.isArray(document.importedFonts) ? document.importedFonts : undefined;
+  const fonts = importedFontsOfLayout(document);
   if (collectManagedFacesForFrames(allFrames(document), fonts).length > 0 && !parseManagedFontManifest(options.fontFaceCss)) {
     throw new Error('Flattened Paper output is blocked because its exact managed-font alias payload is missing.');
   }
@@ -285,13 +283,13 @@ export async function embedImageUrlAsDataUrl(url: string, fetcher: typeof fetch 
 }
 
 /** The page's own frames with their artwork embedded through `resolveImageSrc`, then the page SVG. */
-export async function flattenPageForRaster(document: Json, pageId: string, options: PageRasterOptions = {}): Promise<PageSvgExport> {
+export async function flattenPageForRaster(document: PaperLayout, pageId: string, options: PageRasterOptions = {}): Promise<PageSvgExport> {
   const page = findPage(document, pageId, false);
   assertPagesRasterizable(document, [pageId]);
   const resolve = options.resolveImageSrc;
   if (!resolve) return renderPageSvg(document, pageId, options);
   const pageNumber = pageNumberOf(document, page);
-  const frames = await Promise.all(list(page.frames).map(async (frame) => {
+  const frames = await Promise.all(page.frames.map(async (frame): Promise<PaperFrame> => {
     if (!isRecord(frame.asset)) return frame;
     const url = resolveFrameAssetUrl(frame.asset, undefined);
     const label = frameLabel(frame);
@@ -299,7 +297,7 @@ export async function flattenPageForRaster(document: Json, pageId: string, optio
       if (frame.kind === 'image' || frame.kind === 'document') throw new Error(`Paper artwork ${label} must be materialized before page ${pageNumber} is flattened.`);
       return frame;
     }
-    const embedded = await resolve(url, { frameId: String(frame.id), pageId });
+    const embedded = await resolve(url, { frameId: frame.id, pageId });
     if (typeof embedded !== 'string' || embedded === '') throw new Error(`Paper artwork ${label} could not be embedded for page ${pageNumber}.`);
     if (frame.kind === 'image' && typeof Image === 'function') {
       const image = new Image();
@@ -310,9 +308,9 @@ export async function flattenPageForRaster(document: Json, pageId: string, optio
         throw new Error(`Paper artwork ${label} on page ${pageNumber} could not be decoded${error instanceof Error && error.message ? `: ${error.message}` : ''}`);
       }
     }
-    return embedded === url ? frame : { ...frame, asset: { ...asJson(frame.asset), locator: { kind: 'external', url: embedded } } };
+    return embedded === url ? frame : { ...frame, asset: { ...frame.asset, locator: { kind: 'external', url: embedded } } };
   }));
-  const withFrames: Json = { ...document, pages: pagesOf(document).map((entry) => (entry.id === pageId ? { ...entry, frames } : entry)) };
+  const withFrames: PaperLayout = { ...document, pages: document.pages.map((entry) => (entry.id === pageId ? { ...entry, frames } : entry)) };
   return renderPageSvg(withFrames, pageId, options);
 }
 
@@ -398,8 +396,8 @@ export interface PageSourceItemPayload {
   envelopeIndex?: number;
 }
 
-export async function rasterizePageToSourceItem(document: Json, pageId: string, options: PageRasterOptions = {}): Promise<PageSourceItemPayload> {
-  const page = pagesOf(document).find((entry) => entry.id === pageId);
+export async function rasterizePageToSourceItem(document: PaperLayout, pageId: string, options: PageRasterOptions = {}): Promise<PageSourceItemPayload> {
+  const page = document.pages.find((entry) => entry.id === pageId);
   try {
     const { browserDocument, ...rest } = options;
     const svgExport = await flattenPageForRaster(document, pageId, rest);
@@ -419,7 +417,7 @@ export async function rasterizePageToSourceItem(document: Json, pageId: string, 
 
 export type RasterGuard = () => void;
 
-export async function rasterizePageAndPublish<T>(document: Json, pageId: string, options: PageRasterOptions, publish: (payload: PageSourceItemPayload) => Promise<T> | T, guard?: RasterGuard): Promise<T> {
+export async function rasterizePageAndPublish<T>(document: PaperLayout, pageId: string, options: PageRasterOptions, publish: (payload: PageSourceItemPayload) => Promise<T> | T, guard?: RasterGuard): Promise<T> {
   const payload = await rasterizePageToSourceItem(document, pageId, options);
   guard?.();
   return publish(payload);
@@ -427,7 +425,7 @@ export async function rasterizePageAndPublish<T>(document: Json, pageId: string,
 
 /** Every page is rasterised before anything is published; one failure, or the guard's, publishes nothing. */
 export async function rasterizePagesAndPublish<T>(
-  document: Json, requests: ReadonlyArray<{ pageId: string; options?: PageRasterOptions }>, publish: (payload: PageSourceItemPayload) => Promise<T> | T, guard?: RasterGuard,
+  document: PaperLayout, requests: ReadonlyArray<{ pageId: string; options?: PageRasterOptions }>, publish: (payload: PageSourceItemPayload) => Promise<T> | T, guard?: RasterGuard,
 ): Promise<T[]> {
   const payloads: PageSourceItemPayload[] = [];
   for (const request of requests) payloads.push(await rasterizePageToSourceItem(document, request.pageId, request.options ?? {}));
@@ -439,11 +437,11 @@ export async function rasterizePagesAndPublish<T>(
 
 interface SnapshotEntry { id: string; mimeType?: string; assetUrl?: string; createdAt?: number }
 
-const linkedItemIds = (document: Json): Set<string> => {
+const linkedItemIds = (document: PaperLayout): Set<string> => {
   const ids = new Set<string>();
-  for (const page of pagesOf(document)) {
+  for (const page of document.pages) {
     for (const frame of effectivePageFrames(document, page)) {
-      const id = asJson(frame.asset).sourceBinItemId;
+      const id = frame.asset?.sourceBinItemId;
       if (typeof id === 'string' && id !== '') ids.add(id);
     }
   }
@@ -458,7 +456,7 @@ function withSnapshot<G extends () => void>(guard: G, snapshot: readonly Snapsho
 }
 
 /** Refuses the output when a linked item's revision changed, appeared or vanished since the snapshot, naming the frames. */
-export function createRasterSourceGuard(document: Json, getSourceItems: () => readonly SourceItemLike[], pageIds?: readonly string[]) {
+export function createRasterSourceGuard(document: PaperLayout, getSourceItems: () => readonly SourceItemLike[], pageIds?: readonly string[]) {
   const linked = linkedItemIds(document);
   const snapshot = getSourceItems().filter((item) => linked.has(item.id)).map(snapshotOf);
   const check = (current: readonly SourceItemLike[]) => {
@@ -475,10 +473,10 @@ export function createRasterSourceGuard(document: Json, getSourceItems: () => re
     });
     if (changed.length === 0) return;
     const issues: PlacedDocumentRasterIssue[] = [];
-    for (const page of pagesOf(document)) {
+    for (const page of document.pages) {
       const pageNumber = pageNumberOf(document, page);
       for (const frame of effectivePageFrames(document, page)) {
-        const id = asJson(frame.asset).sourceBinItemId;
+        const id = frame.asset?.sourceBinItemId;
         if (typeof id !== 'string' || !changed.includes(id)) continue;
         const label = frameLabel(frame);
         issues.push({
@@ -493,7 +491,7 @@ export function createRasterSourceGuard(document: Json, getSourceItems: () => re
   return withSnapshot(() => check(getSourceItems()), snapshot);
 }
 
-export function createLinkedSourceRevisionGuard(document: Json, getSourceItems: () => readonly SourceItemLike[]) {
+export function createLinkedSourceRevisionGuard(document: PaperLayout, getSourceItems: () => readonly SourceItemLike[]) {
   const linked = linkedItemIds(document);
   const snapshot = getSourceItems().filter((item) => linked.has(item.id)).map(snapshotOf);
   return withSnapshot(() => {

@@ -4,10 +4,9 @@
 // without scripts, the bridge or the window's origin, under the same load policy the host prints with.
 import { PAPER_PRINT_CONTENT_POLICY } from '../../../../shared/paper/printContentPolicy';
 import { normalizePaperDpi, pageBackgroundCss } from '../paperDocument';
-import { isRecord } from '../../../../shared/base/isRecord';
 import { describeOutputIntent, type OutputIntentDescription } from '../printProduction';
 import { PAPER_DEFAULT_FONT_STACK } from '../richText';
-import type { Json } from '../paperValues';
+import type { PaperLayout, PaperPageSetup } from '../../../../shared/paper/paperLayout';
 import { escapeHtml, finite, mm } from './markupValues';
 import { renderPageSheet, type FrameAssetUrlResolver } from './pageMarkup';
 
@@ -64,9 +63,8 @@ export const PAPER_FRAME_CSS_RULES: readonly string[] = [
   '.paper-dropcap::first-letter { float: left; font-size: calc(var(--tr-dropcap-lines, 3) * 1em); line-height: 0.78; padding-right: 0.08em; padding-top: 0.02em; font-weight: 600; }',
 ];
 
-export function renderPaperPrintHtml(document: Json, options: PaperPrintHtmlOptions = {}): string {
-  const stored = isRecord(document.page) ? document.page : {};
-  const pageSetup: Json = { ...stored, dpi: normalizePaperDpi(stored.dpi) };
+export function renderPaperPrintHtml(document: PaperLayout, options: PaperPrintHtmlOptions = {}): string {
+  const pageSetup: PaperPageSetup = { ...document.page, dpi: normalizePaperDpi(document.page.dpi) };
   const background = pageBackgroundCss(document.background);
   const bleedMode = options.mediaBox === undefined || options.mediaBox === 'bleed';
   const w = finite(pageSetup.widthMm);
@@ -75,9 +73,8 @@ export function renderPaperPrintHtml(document: Json, options: PaperPrintHtmlOpti
   const W = bleedMode ? w + 2 * b : w;
   const H = bleedMode ? h + 2 * b : h;
   const o = bleedMode ? b : 0;
-  const pages = Array.isArray(document.pages) ? (document.pages as unknown[]).filter(isRecord) : [];
-  const sheets = pages.map((page) => renderPageSheet(document, page, pageSetup, options.resolveAssetUrl));
-  const margins = isRecord(document.layout) && isRecord(document.layout.marginsMm) ? document.layout.marginsMm : {};
+  const sheets = document.pages.map((page) => renderPageSheet(document, page, pageSetup, options.resolveAssetUrl));
+  const margins = document.layout.marginsMm;
   const rules = [
     `@page { size: ${mm(W)} ${mm(H)}; margin: 0; bleed: ${mm(b)}; marks: crop; }`,
     '* { box-sizing: border-box; }',

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperFrame, PaperLayout } from '../../../../shared/paper/paperLayout';
+import { createPaperDocument } from '../paperDocument';
 import { createManagedAssetRecord, type ManagedAssetRecord } from '../../../../shared/paper/managedAssets';
 import { importedFont } from '../../../../test/support/importedFontFixture';
 import { latinFace, recordingLoader, textFrame } from '../../../../test/support/typesetFixture';
@@ -11,6 +13,10 @@ import {
 
 const BYTES = new Uint8Array([0, 1, 0, 0, 9, 8, 7]);
 const loadBytes = async () => BYTES;
+
+
+/** A frame of only the fields a case reads. */
+const asFrame = (value: Record<string, unknown>): PaperFrame => value as unknown as PaperFrame;
 
 describe('the exact managed-font CSS', () => {
   it('writes the manifest comment line, then one rule per face with the bytes inline', async () => {
@@ -109,14 +115,16 @@ describe('the document for output', () => {
     const unused = importedFont({ id: 'bold', weight: 700, fontAsset: record.ref });
     const frame = { id: 'f', kind: 'text', text: 'Hello', typography: { fontFamily: 'Test Sans', fontWeight: '400', fontStyle: 'normal' } };
     const plain = { id: 'g', kind: 'text', text: 'Other', typography: { fontFamily: 'Liberation Serif' } };
-    const document = { pages: [{ id: 'p', frames: [frame, plain] }], importedFonts: [face, unused] };
+    const base = createPaperDocument();
+    const document: PaperLayout = { ...base, pages: [{ ...base.pages[0]!, frames: [asFrame(frame), asFrame(plain)] }], importedFonts: [face, unused] };
     const store = new Map<string, ManagedAssetRecord>([[record.ref.id, record]]);
     const output = await buildPaperDocumentExactManagedFontOutput(document, { get: async (id) => store.get(id) });
-    const frames = (output.document.pages as { frames: { typography: { fontFamily: string } }[] }[])[0]!.frames;
+    const { frames } = output.document.pages[0]!;
     expect(frames.map((each) => each.typography.fontFamily)).toEqual([managedFontFamilyAlias(face), 'Liberation Serif']);
     expect(parseManagedFontManifest(output.fontFaceCss)?.faces.map((entry) => entry.identity.split(':')[0])).toEqual(['face-regular']);
     await expect(buildPaperDocumentExactManagedFontOutput(document, { get: async () => undefined })).rejects.toThrow(`Managed font ${record.ref.id} is unavailable or does not match its document reference.`);
-    expect(await buildPaperDocumentExactManagedFontOutput({ pages: [{ frames: [plain] }] }, { get: async () => undefined })).toEqual({ document: { pages: [{ frames: [plain] }] } });
+    const bare: PaperLayout = { ...base, pages: [{ ...base.pages[0]!, frames: [asFrame(plain)] }] };
+    expect(await buildPaperDocumentExactManagedFontOutput(bare, { get: async () => undefined })).toEqual({ document: bare });
   });
 });
 

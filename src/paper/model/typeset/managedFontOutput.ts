@@ -10,9 +10,11 @@ import {
   selectExactManagedFace, STRETCH_KEYWORD_BY_PERCENT, type FaceTypography, type ManagedFontByteSource,
 } from '../fonts/exactManagedFont';
 import { primaryFontFamily } from '../fonts/paperFontLibrary';
-import { normalizeFontFamilyKey, normalizeObliqueAngle, normalizeVariationSettings, type FontAxisRange, type ImportedFont } from '../fonts/paperManagedFonts';
+import { importedFontsOfLayout, normalizeFontFamilyKey, normalizeObliqueAngle, normalizeVariationSettings, type FontAxisRange, type ImportedFont } from '../fonts/paperManagedFonts';
 import { bakeTextStylesIntoFrames } from '../paperStyles';
 import type { PaperRichTextParagraph, PaperTextRun } from '../richText';
+
+import type { PaperFrame, PaperLayout, PaperPage, PaperParentPage } from '../../../../shared/paper/paperLayout';
 
 type Json = Record<string, unknown>;
 
@@ -292,11 +294,10 @@ function aliasTypography<T extends FaceTypography>(typography: T, fonts: readonl
 }
 
 /** A frame whose managed families are replaced by the aliases of their exact faces. */
-export function withManagedFamilyAliases(frame: Json, fonts: readonly ImportedFont[]): Json {
-  const typography = frameTypography(frame);
-  const paragraphs = richParagraphs(frame);
+export function withManagedFamilyAliases(frame: PaperFrame, fonts: readonly ImportedFont[]): PaperFrame {
+  const { typography } = frame;
+  const paragraphs = frame.richText ?? [];
   if (paragraphs.length === 0) {
-    if (!isRecord(frame.typography)) return frame;
     const aliased = aliasTypography(typography, fonts);
     return aliased === typography ? frame : { ...frame, typography: aliased };
   }
@@ -307,7 +308,7 @@ export function withManagedFamilyAliases(frame: Json, fonts: readonly ImportedFo
       const merged = mergeRunTypography(typography, run);
       const alias = aliasTypography(merged, fonts).fontFamily;
       const shown = run.fontFamily ?? typography.fontFamily;
-      if (alias === shown || alias === undefined) return run;
+      if (alias === shown) return run;
       paragraphChanged = true;
       return { ...run, fontFamily: alias };
     });
@@ -318,39 +319,27 @@ export function withManagedFamilyAliases(frame: Json, fonts: readonly ImportedFo
   return changed ? { ...frame, richText } : frame;
 }
 
-const importedFontsOf = (document: Json): ImportedFont[] => (Array.isArray(document.importedFonts) ? document.importedFonts as ImportedFont[] : []);
 
-function mapFrames(document: Json, map: (frame: Json) => Json): Json {
-  const owners = (list: unknown) => (Array.isArray(list)
-    ? list.map((owner: unknown) => (isRecord(owner) && Array.isArray(owner.frames) ? { ...owner, frames: owner.frames.map((frame: unknown) => (isRecord(frame) ? map(frame) : frame)) } : owner))
-    : list);
-  const next: Json = { ...document, pages: owners(document.pages) };
-  if (document.parentPages !== undefined) next.parentPages = owners(document.parentPages);
-  return next;
+function mapFrames(document: PaperLayout, map: (frame: PaperFrame) => PaperFrame): PaperLayout {
+  const owners = <O extends PaperPage | PaperParentPage>(list: O[]): O[] => list.map((owner) => ({ ...owner, frames: owner.frames.map(map) }));
+  return { ...document, pages: owners(document.pages), parentPages: owners(document.parentPages) };
 }
 
-export function applyManagedFamilyAliases(document: Json): Json {
-  const fonts = importedFontsOf(document);
+export function applyManagedFamilyAliases(document: PaperLayout): PaperLayout {
+  const fonts = importedFontsOfLayout(document);
   if (fonts.length === 0) return document;
   return mapFrames(document, (frame) => withManagedFamilyAliases(frame, fonts));
 }
 
-function allFrames(document: Json): Json[] {
-  const frames: Json[] = [];
-  for (const list of [document.pages, document.parentPages]) {
-    if (!Array.isArray(list)) continue;
-    for (const owner of list) if (isRecord(owner) && Array.isArray(owner.frames)) for (const frame of owner.frames) if (isRecord(frame)) frames.push(frame);
-  }
-  return frames;
-}
+const allFrames = (document: PaperLayout): PaperFrame[] => [...document.pages, ...document.parentPages].flatMap((owner) => owner.frames);
 
 /**
  * A copy of the document for print and export whose text names the managed faces' aliases, with the
  * exact-font CSS of the faces some text uses (absent when none does). Bytes come from `source` and are
  * trusted only when they match their reference.
  */
-export async function buildPaperDocumentExactManagedFontOutput(document: Json, source: ManagedFontByteSource): Promise<{ document: Json; fontFaceCss?: string }> {
-  const fonts = importedFontsOf(document);
+export async function buildPaperDocumentExactManagedFontOutput(document: PaperLayout, source: ManagedFontByteSource): Promise<{ document: PaperLayout; fontFaceCss?: string }> {
+  const fonts = importedFontsOfLayout(document);
   assertNoManagedFaceCollisions(fonts);
   const resolved = bakeTextStylesIntoFrames(document);
   const faces = collectManagedFacesForFrames(allFrames(resolved), fonts);

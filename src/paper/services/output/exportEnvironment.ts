@@ -1,6 +1,7 @@
 // What the export commands reach outside themselves: the desktop bridge (absent in a browser or on the
 // phone), the Source Library items the guards compare, the exact managed-font output, page downloads and
 // the rasteriser. Tests replace parts of it; the window uses the defaults.
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import type { TarrowinNative } from '../../../../shared/nativeBridge';
 import type { SourceBinItem } from '../../../../shared/project/sourceLibrary';
 import { getNativeOperation } from '../../../lib/base/nativeApp';
@@ -8,7 +9,6 @@ import { downloadBlob, saveBlobToDevice, type DeviceSaveResult } from '../../../
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { paperAssetRepository } from '../assets/paperAssetRepository';
 import { createRasterSourceGuard, flattenPageForRaster, embedImageUrlAsDataUrl, rasterizePageSvgToPng, rasterizePageSvgToRgba, type PageRasterOptions } from '../../model/markup/pageRaster';
-import type { Json } from '../../model/paperValues';
 import { buildPaperDocumentExactManagedFontOutput } from '../../model/typeset/managedFontOutput';
 
 export type ExportBridge = Partial<Pick<TarrowinNative,
@@ -28,11 +28,11 @@ export interface PageRasterRequest {
 export interface PaperExportEnvironment {
   bridge(): ExportBridge;
   sourceItems(): readonly ExportSourceItem[];
-  exactFontOutput(document: Json): Promise<{ document: Json; fontFaceCss?: string }>;
+  exactFontOutput(document: PaperLayout): Promise<{ document: PaperLayout; fontFaceCss?: string }>;
   /** One page flattened and drawn into a PNG data URL. */
-  rasterizePage(document: Json, pageId: string, request: PageRasterRequest): Promise<RasterizedPage>;
+  rasterizePage(document: PaperLayout, pageId: string, request: PageRasterRequest): Promise<RasterizedPage>;
   /** One page flattened and read back as RGBA pixels. */
-  rasterizePageRgba(document: Json, pageId: string, request: PageRasterRequest): Promise<{ rgba: Uint8ClampedArray; widthPx: number; heightPx: number }>;
+  rasterizePageRgba(document: PaperLayout, pageId: string, request: PageRasterRequest): Promise<{ rgba: Uint8ClampedArray; widthPx: number; heightPx: number }>;
   /** A PNG data URL re-encoded as JPEG on white. */
   toJpeg(pngDataUrl: string, widthPx: number, heightPx: number, quality: number): Promise<string>;
   download(blob: Blob, fileName: string): void;
@@ -128,7 +128,7 @@ export type ExportSourceGuard = (() => void) & { readonly sourceItems: readonly 
  * The guard one export run carries: creating it refuses a layout whose placed documents cannot be
  * rasterised; calling it throws when a linked Source Library item changed or vanished since.
  */
-export function createExportSourceGuard(document: Json, pageIds?: readonly string[], environment: Pick<PaperExportEnvironment, 'sourceItems'> = windowExportEnvironment): ExportSourceGuard {
+export function createExportSourceGuard(document: PaperLayout, pageIds?: readonly string[], environment: Pick<PaperExportEnvironment, 'sourceItems'> = windowExportEnvironment): ExportSourceGuard {
   return createRasterSourceGuard(document, () => environment.sourceItems(), pageIds);
 }
 

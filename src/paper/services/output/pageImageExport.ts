@@ -1,6 +1,7 @@
 // Page images of a layout: the plan (names, sizes, format), rasterising the planned pages one after
 // another, the browser ZIP with its manifest, and the command that writes them to a folder the host chose
 // or downloads the ZIP where there is no desktop bridge.
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { base64ToBytes } from '../../../../shared/base/base64';
 import { stampCreatorMetadata } from '../../../../shared/media/creatorMetadata';
 import { writeCanonicalZip, zipJson, type CanonicalZipMember } from '../../model/format/canonicalZip';
@@ -58,7 +59,7 @@ const qualityOf = (quality: unknown): number => {
 };
 const sizeText = (bytes: unknown): string => (typeof bytes === 'number' && Number.isFinite(bytes) ? ` (${Math.round(bytes / 1024)} KB)` : '');
 
-export function computePageImageGeometry(document: Json, options: PageImageOptions = {}): PageImageGeometry {
+export function computePageImageGeometry(document: PaperLayout, options: PageImageOptions = {}): PageImageGeometry {
   const width = positive(options.outputWidthPx);
   const height = positive(options.outputHeightPx);
   return computePageRasterGeometry(document, {
@@ -69,7 +70,7 @@ export function computePageImageGeometry(document: Json, options: PageImageOptio
   });
 }
 
-export function planPageImageExport(document: Json, options: PageImageOptions = {}): PageImageExportPlan {
+export function planPageImageExport(document: PaperLayout, options: PageImageOptions = {}): PageImageExportPlan {
   const format = formatOf(options.format);
   const mimeType = format === 'jpeg' ? 'image/jpeg' : 'image/png';
   const quality = format === 'jpeg' ? qualityOf(options.quality) : undefined;
@@ -90,7 +91,7 @@ export function planPageImageExport(document: Json, options: PageImageOptions = 
 
 /** Every planned page in order, one after another; the first failure stops the run and nothing is kept. */
 export async function rasterizePlannedPages(
-  document: Json, options: PageImageOptions & { plan?: PageImageExportPlan; onProgress?: (progress: PageProgress) => void },
+  document: PaperLayout, options: PageImageOptions & { plan?: PageImageExportPlan; onProgress?: (progress: PageProgress) => void },
   environment: PaperExportEnvironment = windowExportEnvironment,
 ): Promise<RasterizedPlanPage[]> {
   assertPagesRasterizable(document, undefined, { resolveSourceItemMimeType: createSourceItemMimeResolver(environment.sourceItems()) });
@@ -124,7 +125,7 @@ export function webcomicManifest(plan: PageImageExportPlan, exportedAt: Date): J
   };
 }
 
-export async function buildWebcomicZip(document: Json, options: PageImageOptions & { plan?: PageImageExportPlan; pages?: readonly RasterizedPlanPage[]; onProgress?: (progress: PageProgress) => void } = {}, environment: PaperExportEnvironment = windowExportEnvironment): Promise<WebcomicZip> {
+export async function buildWebcomicZip(document: PaperLayout, options: PageImageOptions & { plan?: PageImageExportPlan; pages?: readonly RasterizedPlanPage[]; onProgress?: (progress: PageProgress) => void } = {}, environment: PaperExportEnvironment = windowExportEnvironment): Promise<WebcomicZip> {
   const plan = options.plan ?? planPageImageExport(document, options);
   const pages = options.pages ?? await rasterizePlannedPages(document, { ...options, plan }, environment);
   const members: CanonicalZipMember[] = pages.map((page) => ({
@@ -139,7 +140,7 @@ export async function buildWebcomicZip(document: Json, options: PageImageOptions
 }
 
 export async function runPaperPageImageExport(
-  document: Json, onStatus: (message: string) => void, options: PageImageOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
+  document: PaperLayout, onStatus: (message: string) => void, options: PageImageOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
 ): Promise<PaperExportNotice> {
   const guard = options.rasterizationGuard ?? createExportSourceGuard(document, undefined, environment);
   const finish = (notice: PaperExportNotice): PaperExportNotice => {

@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { normalizePaperLayout } from '../../model/paperDocument';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { createManagedAssetRecord } from '../../../../shared/paper/managedAssets';
 import { runPdfTool, withPdfFile } from '../../../../test/support/pdfTools';
 import { checkPdfx } from '../../../../test/support/pdfx/pdfxChecker';
@@ -42,7 +44,7 @@ beforeAll(async () => {
   profile = { ...buildManagedIccProfile(ref, await parseIccProfileHeader(bytes), 'FOGRA39', 'http://www.color.org', { kind: 'bundled' }) };
 });
 
-const layout = (standard: string, withProfile = true): Json => ({
+const layout = (standard: string, withProfile = true): PaperLayout => normalizePaperLayout({
   title: 'Issue 1', page: { preset: 'a5', widthMm: 148, heightMm: 210, bleedMm: 3, dpi: 150 },
   printProduction: { pdfStandard: standard, outputIntentProfileId: 'fogra39', ...(withProfile ? { outputIntentProfileAssetId: profile.id } : {}) },
   ...(withProfile ? { managedIccProfiles: [profile] } : {}),
@@ -83,7 +85,7 @@ describe('PDF/X export', () => {
     });
   });
 
-  it.each<[string, () => Json, ExportBridge, string]>([
+  it.each<[string, () => PaperLayout, ExportBridge, string]>([
     ['blocks a layout without its exact profile', () => layout('pdf-x-4', false), {}, 'PDF/X-4 export blocked: '],
     ['reports a cancelled save', () => layout('pdf-x-4'), { savePaperPdfBytes: async () => ({ canceled: true }) }, 'PDF/X-4 export canceled.'],
     ['reports a failed save', () => layout('pdf-x-1a'), { savePaperPdfBytes: async () => ({ canceled: false, error: 'Disk full.' }) }, 'PDF/X-1a export failed: Disk full.'],

@@ -2,6 +2,7 @@
 // generator build and write the file, preflights again against its render plan, validates the bytes and,
 // when nothing blocks, saves them through the bridge (or a download). Every step re-checks the run's source
 // guard, and the outcome ends on the status line.
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import type { ManagedAssetRef } from '../../../../shared/paper/managedAssets';
 import { updatePaperDocumentSetup } from '../../model/paperDocument';
 import type { Json } from '../../model/paperValues';
@@ -18,7 +19,7 @@ import { titleFileStem } from './printJobs';
 export interface PdfxExportOptions {
   guard?: () => void;
   /** Replaces the generator. */
-  exportPdfx?: (document: Json, options: PaperPdfxGenerationOptions) => Promise<PdfxGenerationResult>;
+  exportPdfx?: (document: PaperLayout, options: PaperPdfxGenerationOptions) => Promise<PdfxGenerationResult>;
   /** Replaces the structural validator. */
   validatePdfx?: (bytes: Uint8Array, options: { standard: PdfxStandardId }) => Promise<PdfxValidationResult>;
   /** Receives the bytes and the file name instead of the normal delivery. */
@@ -50,7 +51,7 @@ const profileDescription = (document: Json): string => {
 };
 
 export async function runPaperPdfxExport(
-  document: Json, onStatus: (message: string) => void, options: PdfxExportOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
+  document: PaperLayout, onStatus: (message: string) => void, options: PdfxExportOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
 ): Promise<PaperExportNotice> {
   const production = normalizePrintProduction(document.printProduction);
   const standard = production.pdfStandard === 'pdf-x-1a' ? 'pdf-x-1a' : 'pdf-x-4';
@@ -67,7 +68,7 @@ export async function runPaperPdfxExport(
 
 /** The KDP interior: PDF/X-1a at 300 DPI or the page DPI above it, with 1/8 inch bleed and spots as process. */
 export async function runKdpInteriorExport(
-  document: Json, onStatus: (message: string) => void, options: PdfxExportOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
+  document: PaperLayout, onStatus: (message: string) => void, options: PdfxExportOptions = {}, environment: PaperExportEnvironment = windowExportEnvironment,
 ): Promise<PaperExportNotice> {
   const page = typeof document.page === 'object' && document.page !== null ? document.page as Json : {};
   const dpi = typeof page.dpi === 'number' && Number.isFinite(page.dpi) && page.dpi !== 0 ? Math.max(300, Math.round(page.dpi)) : 300;
@@ -84,7 +85,7 @@ export async function runKdpInteriorExport(
 }
 
 async function runFlattenedPdfx(
-  document: Json, onStatus: (message: string) => void, options: PdfxExportOptions, environment: PaperExportEnvironment, texts: PdfxRunTexts,
+  document: PaperLayout, onStatus: (message: string) => void, options: PdfxExportOptions, environment: PaperExportEnvironment, texts: PdfxRunTexts,
 ): Promise<PaperExportNotice> {
   const { standard } = texts;
   const guard = options.guard ?? (() => undefined);

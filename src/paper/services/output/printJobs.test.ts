@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import {
   bookletCreepOffsets, buildBookletProofHtml, buildBookletProofPrintJob, buildPagesPrintJob, buildRasterPagesHtml, buildRasterPagesPrintJob,
   buildReaderSpreadsHtml, buildReaderSpreadsHtmlDownload, buildReaderSpreadsPrintJob, imposeBooklet, sanitizeHtmlFileName, sanitizePaperImagePathPart,
   sanitizePdfFileName, titleFileStem,
 } from './printJobs';
+import { normalizePaperLayout } from '../../model/paperDocument';
 
 type Json = Record<string, unknown>;
-const layout = (count: number, title = 'Issue 1', extra: Json = {}): Json => ({
+const layout = (count: number, title = 'Issue 1', extra: Json = {}): PaperLayout => normalizePaperLayout({
   title, page: { preset: 'a5', widthMm: 148, heightMm: 210, bleedMm: 3, dpi: 300 }, view: { startOnRight: true },
   pages: Array.from({ length: count }, (_, i) => ({ id: `p${i + 1}`, pageNumber: i + 1, frames: [{ id: `t${i + 1}`, kind: 'text', text: `Body of page ${i + 1}`, xMm: 10, yMm: 10, widthMm: 50, heightMm: 20 }] })),
   ...extra,
@@ -96,7 +98,7 @@ describe('print jobs', () => {
   });
 
   it('gives an empty layout one sheet of four blanks', () => {
-    const html = buildBookletProofHtml(layout(0));
+    const html = buildBookletProofHtml({ ...layout(1), pages: [] });
     expect(html.match(/paper-reader-blank-label">Blank</g)).toHaveLength(4);
     expect(html.match(/data-sheet="1"/g)).toHaveLength(2);
   });

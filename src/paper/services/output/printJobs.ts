@@ -2,6 +2,7 @@
 // printer use, the reader-spread and booklet-proof documents, the raster pages document, saddle-stitch
 // booklet imposition and the file names made from a title. All pure: the documents passed in already
 // carry embeddable asset addresses.
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { isRecord } from '../../../../shared/base/isRecord';
 import { escapeHtml, mm } from '../../model/markup/markupValues';
 import { PAPER_FRAME_CSS_RULES, renderPaperPrintHtml } from '../../model/markup/printHtml';
@@ -106,7 +107,7 @@ const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? doc
 const requestedDpi = (dpi: unknown, fallback: number): number => (typeof dpi === 'number' && Number.isFinite(dpi) && dpi > 0 ? Math.round(dpi) : fallback);
 
 /** The n-th page's sheet markup of the trim-box print HTML, by position. */
-function pageSheets(document: Json): string[] {
+function pageSheets(document: PaperLayout): string[] {
   const html = renderPaperPrintHtml(document, { mediaBox: 'trim' });
   const sheets: string[] = [];
   let from = 0;
@@ -121,7 +122,7 @@ function pageSheets(document: Json): string[] {
   return sheets;
 }
 
-function spreadShell(document: Json, kind: 'reader-spreads' | 'booklet-proof', title: string, body: string, extraCss: readonly string[] = []): string {
+function spreadShell(document: PaperLayout, kind: 'reader-spreads' | 'booklet-proof', title: string, body: string, extraCss: readonly string[] = []): string {
   const { widthMm: w, heightMm: h, dpi } = setupOf(document);
   const background = pageBackgroundCss(document.background);
   const css = [
@@ -162,10 +163,9 @@ function spreadShell(document: Json, kind: 'reader-spreads' | 'booklet-proof', t
 
 // ---- reader spreads and booklet proof ----
 
-export function buildReaderSpreadsHtml(document: Json, options: { startOnRight?: boolean } = {}): string {
-  const view = isRecord(document.view) ? document.view : {};
-  const startOnRight = options.startOnRight ?? view.startOnRight !== false;
-  const pages = pagesOf(document);
+export function buildReaderSpreadsHtml(document: PaperLayout, options: { startOnRight?: boolean } = {}): string {
+  const startOnRight = options.startOnRight ?? document.view.startOnRight !== false;
+  const { pages } = document;
   const sheets = pageSheets(document);
   const spreads = buildReaderSpreads(pages, { enabled: true, startOnRight, rtlBinding: false });
   const gutter = '<div class="paper-reader-gutter" aria-label="Spread gutter">Gutter</div>';
@@ -183,7 +183,7 @@ export function buildReaderSpreadsHtml(document: Json, options: { startOnRight?:
   return spreadShell(document, 'reader-spreads', `${titleOf(document)} Reader Spreads`, sections.join('\n'));
 }
 
-export function buildBookletProofHtml(document: Json, options: { paperThicknessMm?: number } = {}): string {
+export function buildBookletProofHtml(document: PaperLayout, options: { paperThicknessMm?: number } = {}): string {
   const pages = pagesOf(document);
   const sheets = pageSheets(document);
   const creep = new Map(bookletCreepOffsets(pages.length, options.paperThicknessMm ?? 0).map((entry) => [entry.sheetNumber, entry.shiftMm]));
@@ -205,7 +205,7 @@ export function buildBookletProofHtml(document: Json, options: { paperThicknessM
 
 // ---- raster pages ----
 
-export function buildRasterPagesHtml(document: Json, rasterPages: readonly RasterPageImage[], options: { dpi?: number } = {}): string {
+export function buildRasterPagesHtml(document: PaperLayout, rasterPages: readonly RasterPageImage[], options: { dpi?: number } = {}): string {
   const { widthMm: w, heightMm: h, dpi: documentDpi } = setupOf(document);
   const dpi = requestedDpi(options.dpi, documentDpi);
   const title = titleOf(document);
@@ -238,14 +238,14 @@ export function buildRasterPagesHtml(document: Json, rasterPages: readonly Raste
 
 // ---- jobs ----
 
-const jobPage = (document: Json, spread: boolean, dpi?: number): PaperPrintJob['page'] => {
+const jobPage = (document: PaperLayout, spread: boolean, dpi?: number): PaperPrintJob['page'] => {
   const setup = setupOf(document);
   return spread
     ? { widthMm: 2 * setup.widthMm, heightMm: setup.heightMm, bleedMm: 0, dpi: setup.dpi }
     : { widthMm: setup.widthMm, heightMm: setup.heightMm, bleedMm: setup.bleedMm, dpi: dpi ?? setup.dpi };
 };
 
-export function buildPagesPrintJob(document: Json, fontFaceCss?: string): PaperPrintJob {
+export function buildPagesPrintJob(document: PaperLayout, fontFaceCss?: string): PaperPrintJob {
   const title = titleOf(document);
   return {
     title, fileName: sanitizePdfFileName(title),
@@ -254,7 +254,7 @@ export function buildPagesPrintJob(document: Json, fontFaceCss?: string): PaperP
   };
 }
 
-export function buildRasterPagesPrintJob(document: Json, rasterPages: readonly RasterPageImage[], options: { dpi?: number } = {}): PaperPrintJob {
+export function buildRasterPagesPrintJob(document: PaperLayout, rasterPages: readonly RasterPageImage[], options: { dpi?: number } = {}): PaperPrintJob {
   const title = titleOf(document);
   const dpi = requestedDpi(options.dpi, setupOf(document).dpi);
   return {
@@ -263,7 +263,7 @@ export function buildRasterPagesPrintJob(document: Json, rasterPages: readonly R
   };
 }
 
-export function buildReaderSpreadsPrintJob(document: Json): PaperPrintJob {
+export function buildReaderSpreadsPrintJob(document: PaperLayout): PaperPrintJob {
   const title = titleOf(document);
   return {
     title: `${title} Reader Spreads`, fileName: sanitizePdfFileName(`${title}-reader-spreads`), html: buildReaderSpreadsHtml(document),
@@ -271,7 +271,7 @@ export function buildReaderSpreadsPrintJob(document: Json): PaperPrintJob {
   };
 }
 
-export function buildBookletProofPrintJob(document: Json): PaperPrintJob {
+export function buildBookletProofPrintJob(document: PaperLayout): PaperPrintJob {
   const title = titleOf(document);
   return {
     title: `${title} Booklet Proof`, fileName: sanitizePdfFileName(`${title}-booklet-proof`), html: buildBookletProofHtml(document),
@@ -279,12 +279,12 @@ export function buildBookletProofPrintJob(document: Json): PaperPrintJob {
   };
 }
 
-export function buildReaderSpreadsHtmlDownload(document: Json): PaperHtmlDownload {
+export function buildReaderSpreadsHtmlDownload(document: PaperLayout): PaperHtmlDownload {
   const title = titleOf(document);
   return { title: `${title} Reader Spreads`, fileName: sanitizeHtmlFileName(`${title}-reader-spreads`), html: buildReaderSpreadsHtml(document), mode: 'reader-spreads' };
 }
 
-export function buildBookletProofHtmlDownload(document: Json): PaperHtmlDownload {
+export function buildBookletProofHtmlDownload(document: PaperLayout): PaperHtmlDownload {
   const title = titleOf(document);
   return { title: `${title} Booklet Proof`, fileName: sanitizeHtmlFileName(`${title}-booklet-proof`), html: buildBookletProofHtml(document), mode: 'booklet-proof' };
 }

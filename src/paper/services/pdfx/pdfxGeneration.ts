@@ -8,13 +8,14 @@ import { paperAssetRepository } from '../assets/paperAssetRepository';
 import { materializePaperDocumentAssetUrls } from '../assets/paperAssetUrls';
 import { resolveManagedIccProfile } from '../color/iccProfiles';
 import { createCmykTransform } from '../color/iccTransforms';
-import type { ImportedFont } from '../../model/fonts/paperManagedFonts';
+import { importedFontsOfLayout, type ImportedFont } from '../../model/fonts/paperManagedFonts';
 import { createRasterSourceGuard, embedImageUrlAsDataUrl, flattenPageForRaster, rasterizePageSvgToRgba } from '../../model/markup/pageRaster';
 import { normalizePrintProduction } from '../../model/printProduction';
 import { buildPaperDocumentExactManagedFontOutput, frameTextRuns } from '../../model/typeset/managedFontOutput';
 import { settledFramesForPage } from '../../model/markup/pageDisplay';
 import { disposeOwnedResources, withOwnedResource, type OwnedResource } from '../color/ownedResources';
-import { asJson, type Json } from '../../model/paperValues';
+import { asJson } from '../../model/paperValues';
+import type { PaperFrame, PaperLayout } from '../../../../shared/paper/paperLayout';
 import { faceShaperKey, holdFaceShaper, type FaceShaperHold } from '../../model/typeset/faceShaperPool';
 import { createPaperTextShaper } from '../../model/typeset/textShaper';
 import type { TypesetFace, TypesetShaper } from '../../model/typeset/typesetRecords';
@@ -285,7 +286,7 @@ function checkSignal(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new DOMException('The PDF/X export was cancelled.', 'AbortError');
 }
 
-export async function exportPdfxBytes(document: Json, options: PdfxGenerationOptions, services: PdfxPipelineServices): Promise<PdfxGenerationResult> {
+export async function exportPdfxBytes(document: PaperLayout, options: PdfxGenerationOptions, services: PdfxPipelineServices): Promise<PdfxGenerationResult> {
   const pages = Array.isArray(document.pages) ? document.pages : [];
   if (pages.length === 0) throw new Error('This document has no pages to export.');
   const profile = options.outputProfile;
@@ -335,7 +336,7 @@ export async function exportPdfxBytes(document: Json, options: PdfxGenerationOpt
     const fonts = createPdfxFontLoader(services);
     return withOwnedResource(fonts, async () => {
       const plan = await buildPdfxRenderPlan(document, { standard: options.standard, managedFontResolver: (face) => fonts.resolver(face) });
-      const importedFonts = (Array.isArray(document.importedFonts) ? document.importedFonts : []) as ImportedFont[];
+      const importedFonts = importedFontsOfLayout(document);
       const loadBytes = async (face: TypesetFace): Promise<Uint8Array> => {
         const record = importedFonts.find((font) => font.id === face.id) ?? (face as ImportedFont);
         return fonts.loadBytes(record);
@@ -376,17 +377,17 @@ export async function loadManagedFontBytesFromRepository(reference: ManagedAsset
   return record.bytes;
 }
 
-function framesOf(document: Json, pageId: string, ids: readonly string[]): Json[] {
-  const page = (Array.isArray(document.pages) ? document.pages : []).map(asJson).find((entry) => entry.id === pageId);
+function framesOf(document: PaperLayout, pageId: string, ids: readonly string[]): PaperFrame[] {
+  const page = document.pages.find((entry) => entry.id === pageId);
   if (!page) return [];
   return settledFramesForPage(document, page, ids);
 }
 
 /** The layout reduced to the given frames of one page (parent-page frames already resolved into it). */
-function onlyFrames(document: Json, pageId: string, frames: Json[]): Json {
+function onlyFrames(document: PaperLayout, pageId: string, frames: PaperFrame[]): PaperLayout {
   return {
     ...document, parentPages: [],
-    pages: (Array.isArray(document.pages) ? document.pages : []).map(asJson).map((page) => {
+    pages: document.pages.map((page) => {
       if (page.id !== pageId) return page;
       const { parentPageId: _parent, ...rest } = page;
       return { ...rest, frames };
@@ -404,7 +405,7 @@ export interface PaperPageRasterizer extends OwnedResource {
  * exact-face rules are added to the window's document while it is in use (the drawn page is checked
  * against them there), and removed by `dispose`.
  */
-export function createPaperPageRasterizer(exportDocument: Json, fontFaceCss: string | undefined): PaperPageRasterizer {
+export function createPaperPageRasterizer(exportDocument: PaperLayout, fontFaceCss: string | undefined): PaperPageRasterizer {
   let style: { remove(): void } | undefined;
   const install = () => {
     if (style || !fontFaceCss || typeof document === 'undefined') return;
@@ -443,12 +444,12 @@ export function createPaperPageRasterizer(exportDocument: Json, fontFaceCss: str
  * assets as data, its exact managed faces, and the page rasteriser for what must be flattened. Fails when
  * a linked Source Library item changes while the file is being made.
  */
-export async function generatePaperPdfx(document: Json, options: PaperPdfxGenerationOptions): Promise<PdfxGenerationResult> {
+export async function generatePaperPdfx(document: PaperLayout, options: PaperPdfxGenerationOptions): Promise<PdfxGenerationResult> {
   const { getSourceItems = () => [], repository = paperAssetRepository, ...generation } = options;
   const guard = createRasterSourceGuard(document, getSourceItems);
   const production = normalizePrintProduction(document.printProduction);
   const resolution = await resolveManagedIccProfile(
-    { profiles: Array.isArray(document.managedIccProfiles) ? document.managedIccProfiles : [], getAsset: (id) => repository.get(id) },
+    { profiles: document.managedIccProfiles ?? [], getAsset: (id) => repository.get(id) },
     production.outputIntentProfileAssetId,
   );
   if (resolution.status !== 'ready') {

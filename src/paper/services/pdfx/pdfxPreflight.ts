@@ -11,6 +11,7 @@ import { decideFontEmbedding, normalizeFontFamilyKey, selectManagedFontFace, typ
 import { primaryFontFamily } from '../../model/fonts/paperFontLibrary';
 import { effectivePageFrames } from '../../model/pageOperations';
 import { asJson, type Json } from '../../model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { normalizePrintProduction, OUTPUT_INTENT_PROFILES, targetOutputCondition } from '../../model/printProduction';
 import { resolveFrameStyles } from '../../model/paperStyles';
 import { frameTextRuns } from '../../model/typeset/managedFontOutput';
@@ -40,7 +41,7 @@ export interface PdfxImagePpiRow {
 }
 
 export interface PdfxExportSnapshot {
-  document: Json;
+  document: PaperLayout;
   revision: number;
   assetIds: string[];
 }
@@ -95,7 +96,7 @@ function managedRefs(document: Json): ManagedAssetRef[] {
 
 export const pdfxSnapshotAssetIds = (document: Json): string[] => managedRefs(document).map((ref) => ref.id);
 
-function spotNamesOf(document: Json): { requested: string[]; byFrame: Map<string, string[]> } {
+function spotNamesOf(document: PaperLayout): { requested: string[]; byFrame: Map<string, string[]> } {
   const production = normalizePrintProduction(document.printProduction);
   const byFrame = new Map<string, string[]>();
   if (production.spotColorPolicy !== 'preserve-named') return { requested: [], byFrame };
@@ -106,7 +107,7 @@ function spotNamesOf(document: Json): { requested: string[]; byFrame: Map<string
     spots.set(swatch.id, spotName !== '' ? spotName : String(swatch.name ?? ''));
   }
   const all = new Set<string>();
-  const frames = [...list(document.pages).flatMap((page) => effectivePageFrames(document, page)), ...list(document.parentPages).flatMap((parent) => list(parent.frames))];
+  const frames = [...document.pages.flatMap((page) => effectivePageFrames(document, page)), ...document.parentPages.flatMap((parent) => parent.frames)];
   for (const frame of frames) {
     const ids = [frame.fillSwatchId, frame.strokeSwatchId, asJson(frame.typography).colorSwatchId];
     const names = [...new Set(ids.flatMap((id) => (typeof id === 'string' && spots.has(id) ? [spots.get(id)!] : [])))];
@@ -288,8 +289,8 @@ export async function preflightPdfx(snapshot: PdfxExportSnapshot, options: PdfxP
   const requiredPpi = Math.max(300, rounded(options.requiredPpi) ?? rounded(setup.dpi) ?? 300);
   const imagePpi: PdfxImagePpiRow[] = [];
   const owners = [
-    ...list(document.pages).map((page) => ({ id: String(page.id), frames: effectivePageFrames(document, page) })),
-    ...list(document.parentPages).map((parent) => ({ id: String(parent.id), frames: list(parent.frames).map((frame) => resolveFrameStyles(document, frame)) })),
+    ...document.pages.map((page) => ({ id: String(page.id), frames: effectivePageFrames(document, page) })),
+    ...document.parentPages.map((parent) => ({ id: String(parent.id), frames: parent.frames.map((frame) => resolveFrameStyles(document, frame)) })),
   ];
   for (const owner of owners) {
     for (const frame of owner.frames) {

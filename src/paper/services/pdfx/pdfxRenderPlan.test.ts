@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { createPaperDocument } from '../../model/paperDocument';
 import type { Json } from '../../model/paperValues';
 import { buildPdfxRenderPlan, frameOutlinePath, framePdfMatrix } from './pdfxRenderPlan';
 import { resolvePrintPaint } from './printPaints';
 import { arcToCubics } from './svgPathOperators';
 import { LATIN_FAMILY, latinFace, recordingLoader } from '../../../../test/support/typesetFixture';
+
+/** A layout of only the fields a case is about; the code under test reads each field defensively. */
+const asLayout = (value: Record<string, unknown>): PaperLayout => value as unknown as PaperLayout;
 
 const swatches = [
   { id: 'gold', name: 'Gold', type: 'spot', spotName: ' Studio Gold ', model: 'cmyk', cmyk: { c: 0, m: 20, y: 80, k: 10 } },
@@ -58,10 +62,10 @@ describe('frame outlines and matrices', () => {
 });
 
 describe('the render plan', () => {
-  const layout = (frames: Json[], extra: Json = {}): Json => {
+  const layout = (frames: Json[], extra: Json = {}): PaperLayout => {
     const document = createPaperDocument({ preset: 'a5', title: 'Plan' });
-    const page = (document.pages as Json[])[0]!;
-    return { ...document, ...extra, swatches, pages: [{ ...page, frames }] };
+    const page = document.pages[0]!;
+    return asLayout({ ...document, ...extra, swatches, pages: [{ ...page, frames }] });
   };
 
   it.each([
@@ -87,7 +91,7 @@ describe('the render plan', () => {
     expect(solid.pages[0]!.background).toMatchObject({ kind: 'path', objectId: `page:${solid.pages[0]!.pageId}:background`, fill: { kind: 'managed-rgb' } });
     const gradient = await buildPdfxRenderPlan(layout([], { background: { type: 'linear-gradient', fromColor: '#ffffff', toColor: '#000000' } }));
     expect(gradient.pages[0]!.background).toMatchObject({ kind: 'flatten-group', reasonCodes: ['background-gradient'], sourceFrameIds: [] });
-    expect((await buildPdfxRenderPlan({ ...layout([]), updatedAt: undefined })).revision).toBe(0);
+    expect((await buildPdfxRenderPlan(asLayout({ ...layout([]), updatedAt: undefined }))).revision).toBe(0);
   });
 
   it('fills thought dots with the source bubble\'s stroke paint, opaque under PDF/X-1a', async () => {
@@ -116,7 +120,7 @@ describe('frames as the pages show them', () => {
         text('tail', { yMm: 60, threadId: 't', threadOrder: 2, text: '' }),
       ] },
     ];
-    const plan = await buildPdfxRenderPlan({ ...base, pages, importedFonts: [latinFace()] }, { managedFontResolver: recordingLoader() });
+    const plan = await buildPdfxRenderPlan(asLayout({ ...base, pages, importedFonts: [latinFace()] }), { managedFontResolver: recordingLoader() });
     const linesOf = (id: string) => plan.pages[1]!.nodes.flatMap((node) => (node.kind === 'text' && node.sourceFrameId === id ? node.composed.lines.map((line) => line.text.trim()) : []));
     expect(linesOf('folio').join(' ')).toBe('Page 2 of 2');
     const head = linesOf('head').join(' ').split(/\s+/);

@@ -2,6 +2,7 @@
 // text in its exact managed faces, managed images, and flatten groups for what cannot be drawn natively
 // (each with the reasons that forced the raster). Built fresh for every export, never stored.
 
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { isManagedAssetRef } from '../../../../shared/paper/managedAssets';
 import type { ImportedFont } from '../../model/fonts/paperManagedFonts';
 import { frameImageBoxPercent, geometryFrameOf } from '../../model/frameGeometry';
@@ -385,7 +386,7 @@ function backgroundNode(context: BuildContext, pageId: string, widthPt: number, 
 
 // ---- the plan ----
 
-export async function buildPdfxRenderPlan(document: Json, options: PdfxRenderPlanOptions = {}): Promise<PdfxRenderPlan> {
+export async function buildPdfxRenderPlan(document: PaperLayout, options: PdfxRenderPlanOptions = {}): Promise<PdfxRenderPlan> {
   const swatches = Array.isArray(document.swatches) ? document.swatches : [];
   const production = normalizePrintProduction(document.printProduction);
   const setup = asJson(document.page);
@@ -398,7 +399,7 @@ export async function buildPdfxRenderPlan(document: Json, options: PdfxRenderPla
     managedFontResolver: options.managedFontResolver ?? (() => undefined),
   };
   const pages: PdfxRenderPage[] = [];
-  for (const [index, page] of list(document.pages).entries()) {
+  for (const [index, page] of document.pages.entries()) {
     const pageId = String(page.id);
     // The frames as the canvas and the printed sheets show them: page fields numbered, stories flowed on.
     const frames = displayFramesForPage(document, page).map((entry) => entry.frame);

@@ -3,7 +3,7 @@
 // writer's evidence into one report, and only when nothing blocks hand the bytes to the save step.
 
 import type { ManagedAssetRef } from '../../../../shared/paper/managedAssets';
-import type { Json } from '../../model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import type { PdfxGenerationResult } from './pdfxGeneration';
 import type { PdfxRenderPlan } from './pdfxPlan';
 import {
@@ -34,7 +34,7 @@ export interface PdfxExportReport {
 
 export interface PdfxExportOptions {
   standard: PdfxStandardId;
-  generate: (document: Json) => Promise<PdfxGenerationResult>;
+  generate: (document: PaperLayout) => Promise<PdfxGenerationResult>;
   validate?: (bytes: Uint8Array, options: { standard: PdfxStandardId }) => Promise<PdfxValidationResult>;
   /** The save step; what it throws (a cancelled destination, a host failure) ends the export unchanged. */
   download: (bytes: Uint8Array) => Promise<void> | void;
@@ -49,8 +49,8 @@ export type PdfxExportResult =
   | { status: 'blocked'; issues: PdfxPreflightIssue[]; report?: PdfxExportReport };
 
 /** A deep copy of the layout with its revision and managed asset ids; edits made meanwhile do not reach it. */
-export function freezePdfxSnapshot(document: Json): PdfxExportSnapshot {
-  const copy = (typeof structuredClone === 'function' ? structuredClone(document) : JSON.parse(JSON.stringify(document))) as Json;
+export function freezePdfxSnapshot(document: PaperLayout): PdfxExportSnapshot {
+  const copy: PaperLayout = typeof structuredClone === 'function' ? structuredClone(document) : JSON.parse(JSON.stringify(document));
   const revision = typeof copy.updatedAt === 'number' && Number.isFinite(copy.updatedAt) ? copy.updatedAt : 0;
   return { document: copy, revision, assetIds: pdfxSnapshotAssetIds(copy) };
 }
@@ -125,7 +125,7 @@ function mergeReport(standard: PdfxStandardId, preflight: PdfxPreflightResult, g
   };
 }
 
-export async function runPdfxExport(document: Json, options: PdfxExportOptions): Promise<PdfxExportResult> {
+export async function runPdfxExport(document: PaperLayout, options: PdfxExportOptions): Promise<PdfxExportResult> {
   const snapshot = freezePdfxSnapshot(document);
   const preflightOptions = {
     standard: options.standard,

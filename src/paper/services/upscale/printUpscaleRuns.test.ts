@@ -14,7 +14,7 @@ import { upscaleWithAndroidPlugin } from '../../../providers/upscale/upscalerCat
 import { resolveVertexImageGenerator } from '../../../providers/vertex/vertexWindow';
 import { VERTEX_NO_UPSCALED_IMAGE, vertexPrintUpscale, vertexPrintUpscaleAvailable } from './printUpscaleBackends';
 import { listPrintUpscaleCandidates, type PrintRaster } from '../../../providers/upscale/printUpscale';
-import { createPaperDocument } from '../../model/paperDocument';
+import { createPaperDocument, normalizePaperLayout } from '../../model/paperDocument';
 import type { Json } from '../../model/paperValues';
 import { finalizePrintAssets, printMeasureDocument, runFramePrintUpscale, unscaledSourceIdOf, type PrintRunServices, type PrintUpscaleJob, type PrintUpscaleSettings } from './printUpscaleRuns';
 import { configureStabilityPrintUpscaleEndpoint } from './stabilityPrintUpscale';
@@ -82,7 +82,7 @@ function harness(doc: Json, items: SourceBinItem[], settings: PrintUpscaleSettin
   let clock = 1_000;
   const h: Harness = {
     doc, items, statuses: [], jobs: [], confirms: [], downloads: [], usage: [],
-    document: () => h.doc,
+    document: () => normalizePaperLayout(h.doc),
     sourceItems: () => h.items,
     updateFrame: (pageId, frameId, patch) => {
       h.doc = { ...h.doc, pages: (h.doc.pages as Json[]).map((page) => (page.id !== pageId ? page : { ...page, frames: (page.frames as Json[]).map((frame) => (frame.id === frameId ? { ...frame, ...patch } : frame)) })) };

@@ -2,6 +2,7 @@
 // print upscale dialog, and the print finalization that upscales every frame still too coarse for print and
 // downloads the package for print. Frames are measured against max(300, page dpi) both when they are
 // planned and when they are checked, so a finalized layout never stays short of its own print check.
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import { bytesToBase64 } from '../../../../shared/base/base64';
 import { isRecord } from '../../../../shared/base/isRecord';
@@ -69,7 +70,7 @@ export interface NewPrintUpscaleItem {
 
 /** What the workspace hands the runs: its store, its status line and notices, and the outside services. */
 export interface PrintRunServices {
-  document(): Json | undefined;
+  document(): PaperLayout | undefined;
   sourceItems(): readonly SourceBinItem[];
   updateFrame(pageId: string, frameId: string, patch: Json): void;
   addSourceItem(item: NewPrintUpscaleItem): SourceBinItem | Promise<SourceBinItem>;
@@ -592,7 +593,8 @@ export async function finalizePrintAssets(services: PrintRunServices): Promise<v
         services.reportStatus(`Failed "${label}" (${tag.index}/${n}) during print finalize: ${message}`);
       }
     }
-    const latest = services.document() ?? {};
+    const latest = services.document();
+    if (latest === undefined) throw new Error('Could not finalize Paper images for print.');
     const items = [...services.sourceItems()];
     const guard = createLinkedSourceRevisionGuard(latest, () => services.sourceItems());
     const built = await buildPaperPrintPackage(latest, items, { repository: services.repository });

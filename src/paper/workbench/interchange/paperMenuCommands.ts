@@ -16,12 +16,10 @@ import { translate } from '../../../lib/base/strings';
 import type { TextInputRequestFields } from '../../../lib/services/textInputPrompt/textInputPromptStore';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 
-type Json = Record<string, unknown>;
-
 export type AlertTone = 'danger' | 'warning' | 'info';
 
 /** A layout made ready for a raster output: assets embedded, managed faces aliased, the guard to re-run. */
-export interface PreparedRasterOutput { document: Json; fontFaceCss?: string; guard(): void }
+export interface PreparedRasterOutput { document: PaperLayout; fontFaceCss?: string; guard(): void }
 
 export interface PaperMenuPorts {
   status(message: string): void;
@@ -157,7 +155,7 @@ async function runCbzExport(ports: PaperMenuPorts): Promise<void> {
     return;
   }
   if (prepared === undefined) return;
-  const pageCount = Array.isArray(prepared.document.pages) ? prepared.document.pages.length : 0;
+  const pageCount = prepared.document.pages.length;
   ports.status(`Rasterizing ${pageCount} Paper page${pageCount === 1 ? '' : 's'} for CBZ export...`);
   try {
     // The layout's imported faces are registered in this window while its pages are rasterised, as the

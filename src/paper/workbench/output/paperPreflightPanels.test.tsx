@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { evaluatePaperPreflight, type PaperPreflightReport } from '../../services/output/preflight/paperPreflight';
 import { PaperExportStatusNotice } from './PaperExportStatusNotice';
 import { PrintUpscaleJobNotice, upscaleJobProgressPercent } from './PrintUpscaleJobNotice';
 import { LinkedAssetsPanel, PreflightPanel, PrintProductionParityPanel } from './PaperPreflightPanels';
 
+/** A layout of only the fields a case is about; the code under test reads each field defensively. */
+const asLayout = (value: Record<string, unknown>): PaperLayout => value as unknown as PaperLayout;
+
 afterEach(cleanup);
 
-const layout = (frames: Array<Record<string, unknown>>) => ({ title: 'Panels', page: { widthMm: 100, heightMm: 100, bleedMm: 3 }, layout: { marginsMm: { top: 10, right: 10, bottom: 10, left: 10 } }, background: { color: 'transparent' }, pages: [{ id: 'p1', pageNumber: 1, frames }] });
+const layout = (frames: Array<Record<string, unknown>>) => asLayout({ title: 'Panels', page: { widthMm: 100, heightMm: 100, bleedMm: 3 }, layout: { marginsMm: { top: 10, right: 10, bottom: 10, left: 10 } }, background: { color: 'transparent' }, pages: [{ id: 'p1', pageNumber: 1, frames }] });
 const emptyImages = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `f${i}`, kind: 'image', label: `Art ${i}` }));
 
 describe('preflight panels', () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { addPageInDocument } from '../../../paper/model/pageOperations';
 import { createPaperDocument, updatePaperDocumentSetup } from '../../../paper/model/paperDocument';
-import type { Json } from '../../../paper/model/paperValues';
 import { listStoryboardPages, renderStoryboardPage, STORYBOARD_PAGE_MISSING, storyboardEnvelopeId, storyboardItemIdsForPages, storyboardPageSourceKey } from './storyboardPages';
 
-const layout = (title: string): Json => {
+const layout = (title: string): PaperLayout => {
   const document = updatePaperDocumentSetup(createPaperDocument({ preset: 'a4', title }), { bleedMm: 3, dpi: 300 });
   return addPageInDocument(addPageInDocument(document));
 };

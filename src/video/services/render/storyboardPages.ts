@@ -2,7 +2,7 @@
 // page, all in one envelope per layout and size, rendered with the Paper page raster at trim size unless
 // asked otherwise. Every page is rendered before anything is published; one failure publishes nothing.
 
-import type { Json } from '../../../paper/model/paperValues';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import {
   computePageRasterGeometry, embedImageUrlAsDataUrl, rasterizePageToSourceItem, type PageRasterOptions, type PageSourceItemPayload,
 } from '../../../paper/model/markup/pageRaster';
@@ -21,24 +21,23 @@ export type StoryboardOptions = Omit<PageRasterOptions, 'envelopeId' | 'envelope
 
 export const STORYBOARD_PAGE_MISSING = 'Paper storyboard export could not find the requested page.';
 
-const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter((page): page is Json => typeof page === 'object' && page !== null) : []);
-const titleOf = (document: Json): string => (typeof document.title === 'string' && document.title.trim() !== '' ? document.title.trim() : 'Paper Layout');
+const titleOf = (document: PaperLayout): string => (typeof document.title === 'string' && document.title.trim() !== '' ? document.title.trim() : 'Paper Layout');
 const withTrimDefault = (options: StoryboardOptions): StoryboardOptions => ({ ...options, includeBleed: options.includeBleed === true });
 
-function sizeKey(document: Json, options: StoryboardOptions): string {
+function sizeKey(document: PaperLayout, options: StoryboardOptions): string {
   const geometry = computePageRasterGeometry(document, withTrimDefault(options));
   return `${geometry.widthPx}x${geometry.heightPx}:${geometry.includeBleed ? 'bleed' : 'trim'}`;
 }
 
-export const storyboardPageSourceKey = (document: Json, pageId: string, options: StoryboardOptions = {}): string =>
+export const storyboardPageSourceKey = (document: PaperLayout, pageId: string, options: StoryboardOptions = {}): string =>
   `paper-page:${String(document.id)}:${pageId}:${sizeKey(document, options)}`;
 
-export const storyboardEnvelopeId = (document: Json, options: StoryboardOptions = {}): string => `paper-storyboard:${String(document.id)}:${sizeKey(document, options)}`;
+export const storyboardEnvelopeId = (document: PaperLayout, options: StoryboardOptions = {}): string => `paper-storyboard:${String(document.id)}:${sizeKey(document, options)}`;
 
-export function listStoryboardPages(document: Json, options: StoryboardOptions = {}): StoryboardPageEntry[] {
+export function listStoryboardPages(document: PaperLayout, options: StoryboardOptions = {}): StoryboardPageEntry[] {
   const size = sizeKey(document, options);
   const title = titleOf(document);
-  return pagesOf(document).map((page, index) => {
+  return document.pages.map((page, index) => {
     const pageNumber = typeof page.pageNumber === 'number' ? page.pageNumber : index + 1;
     const pageId = String(page.id);
     return {
@@ -48,7 +47,7 @@ export function listStoryboardPages(document: Json, options: StoryboardOptions =
   });
 }
 
-export async function renderStoryboardPage(document: Json, pageId: string, options: StoryboardOptions = {}): Promise<PageSourceItemPayload> {
+export async function renderStoryboardPage(document: PaperLayout, pageId: string, options: StoryboardOptions = {}): Promise<PageSourceItemPayload> {
   const entry = listStoryboardPages(document, options).find((page) => page.pageId === pageId);
   if (!entry) throw new Error(STORYBOARD_PAGE_MISSING);
   const payload = await rasterizePageToSourceItem(document, pageId, {
@@ -57,14 +56,14 @@ export async function renderStoryboardPage(document: Json, pageId: string, optio
   return { ...payload, label: entry.label, sourceKey: entry.sourceKey, envelopeId: entry.envelopeId, envelopeLabel: entry.envelopeLabel, envelopeIndex: entry.envelopeIndex };
 }
 
-export async function renderStoryboardPages(document: Json, options: StoryboardOptions = {}): Promise<PageSourceItemPayload[]> {
+export async function renderStoryboardPages(document: PaperLayout, options: StoryboardOptions = {}): Promise<PageSourceItemPayload[]> {
   const payloads: PageSourceItemPayload[] = [];
   for (const entry of listStoryboardPages(document, options)) payloads.push(await renderStoryboardPage(document, entry.pageId, options));
   return payloads;
 }
 
 export async function renderStoryboardPagesAndPublish<T>(
-  document: Json, options: StoryboardOptions, publish: (payload: PageSourceItemPayload) => Promise<T> | T, check?: () => void,
+  document: PaperLayout, options: StoryboardOptions, publish: (payload: PageSourceItemPayload) => Promise<T> | T, check?: () => void,
 ): Promise<T[]> {
   const payloads = await renderStoryboardPages(document, options);
   check?.();

@@ -1,3 +1,4 @@
+import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { identifyImage } from '../../../../../test/support/imageMagick';
@@ -7,9 +8,9 @@ import type { Json } from '../../../model/paperValues';
 import { exportKdpComicAssets, planKdpComicAssets, type KdpCoverWrapInput, type KdpRasterizeInput } from './kdpComicAssets';
 
 /** A layout of `count` pages on a 6 x 9 in trim, numbered from `first`. */
-function comic(count: number, options: { first?: number; bleedMm?: number; title?: string } = {}): Json {
-  const document = createPaperDocument({ title: options.title ?? 'Night Train' }) as Json;
-  const page = { ...(document.page as Json), preset: 'custom', widthMm: 152.4, heightMm: 228.6, bleedMm: options.bleedMm ?? 3.175, dpi: 300 };
+function comic(count: number, options: { first?: number; bleedMm?: number; title?: string } = {}): PaperLayout {
+  const document = createPaperDocument({ title: options.title ?? 'Night Train' });
+  const page = { ...document.page, preset: 'custom', widthMm: 152.4, heightMm: 228.6, bleedMm: options.bleedMm ?? 3.175, dpi: 300 };
   return { ...document, page, pages: Array.from({ length: count }, (_, index) => ({ id: `p${index + 1}`, pageNumber: (options.first ?? 1) + index, frames: [], guides: [] })) };
 }
 

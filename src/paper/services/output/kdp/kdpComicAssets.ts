@@ -1,6 +1,7 @@
 // The KDP comic asset package: a pure plan of the covers, the cover wrap with its spine and the interior
 // page images (each keeping bleed only on its outside edge), and the export that rasterises the pages one
 // after another and writes them, a manifest and a preflight note into one canonical ZIP under one folder.
+import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import { base64ToBytes, bytesToBase64 } from '../../../../../shared/base/base64';
 import { stampCreatorMetadata } from '../../../../../shared/media/creatorMetadata';
 import { writeCanonicalZip, zipJson } from '../../../model/format/canonicalZip';
@@ -101,7 +102,7 @@ function dimensions(widthMm: number, heightMm: number, dpi: number): KdpDimensio
 
 const pad = (value: number): string => String(value).padStart(3, '0');
 
-export function planKdpComicAssets(document: Json, options: KdpPlanOptions = {}): KdpComicAssetPlan {
+export function planKdpComicAssets(document: PaperLayout, options: KdpPlanOptions = {}): KdpComicAssetPlan {
   const setup = setupOf(document);
   const dpi = positive(options.dpi) ? Math.max(1, Math.round(options.dpi)) : positive(options.outputDpi) ? Math.max(1, Math.round(options.outputDpi)) : normalizePaperDpi(setup.dpi);
   const title = typeof document.title === 'string' ? document.title : '';
@@ -280,7 +281,7 @@ const defaultComposeCoverWrap = async (input: KdpCoverWrapInput): Promise<string
 
 const stamped = (dataUrl: string): Uint8Array => stampCreatorMetadata(kdpImageBytes(dataUrl), 'image/png');
 
-export async function exportKdpComicAssets(document: Json, options: KdpExportOptions = {}): Promise<KdpComicAssetExport> {
+export async function exportKdpComicAssets(document: PaperLayout, options: KdpExportOptions = {}): Promise<KdpComicAssetExport> {
   assertPagesRasterizable(document);
   const plan = planKdpComicAssets(document, options);
   const copy = updatePaperDocumentSetup(document, { bleedMm: KDP_BLEED_MM, dpi: plan.dpi });

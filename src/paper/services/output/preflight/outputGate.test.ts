@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { normalizePaperLayout } from '../../../model/paperDocument';
+import { createPaperFrame } from '../../../model/paperFrame';
+import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import { confirmPreflightForOutput } from './outputGate';
 import { evaluatePaperPreflight } from './paperPreflight';
 
 type Json = Record<string, unknown>;
-const layout = (frames: Json[], page: Json = { preset: 'a4', widthMm: 210, heightMm: 297, bleedMm: 3 }): Json => ({
-  title: 'Gate', page, layout: { marginsMm: { top: 10, right: 10, bottom: 10, left: 10 } }, background: { color: 'transparent' }, pages: [{ id: 'p1', pageNumber: 1, frames }],
-});
+// Frames pass the frame factory alone, so that an asset the layout parser would repair stays as the case gives it.
+const layout = (frames: Json[], page: Json = { preset: 'a4', widthMm: 210, heightMm: 297, bleedMm: 3 }): PaperLayout => {
+  const base = normalizePaperLayout({
+    title: 'Gate', page, layout: { marginsMm: { top: 10, right: 10, bottom: 10, left: 10 } }, background: { color: 'transparent' }, pages: [{ id: 'p1', pageNumber: 1, frames: [] }],
+  });
+  return { ...base, pages: [{ ...base.pages[0]!, frames: frames.map(createPaperFrame) }] };
+};
 const placedPdf: Json = { id: 'd', kind: 'document', label: 'Insert', asset: { sourceBinItemId: 'pdf' } };
 const emptyImage: Json = { id: 'i', kind: 'image', label: 'Art' };
 
-function run(document: Json, answer: boolean, rasterTarget?: boolean) {
+function run(document: PaperLayout, answer: boolean, rasterTarget?: boolean) {
   const statuses: string[] = [];
   const questions: Array<[string, string]> = [];
   const services = {

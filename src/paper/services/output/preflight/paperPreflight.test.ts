@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import {
   collectLinkedAssetRecords, evaluatePaperPreflight, isTextFrameLikelyOverset, preflightStatusChipModel, preflightWarningSummary,
   type PaperPreflightReport, type PreflightSourceItem,
@@ -6,18 +7,20 @@ import {
 import { preflightProfileForDocument } from './preflightProfiles';
 
 type Json = Record<string, unknown>;
+/** A layout of only the fields a case is about; the code under test reads each field defensively. */
+const asLayout = (value: Json): PaperLayout => value as unknown as PaperLayout;
 const ICC_ID = `sha256:${'ab'.repeat(32)}`;
 const iccRecord = (outputConditionId = 'FOGRA39'): Json => ({
   id: ICC_ID, asset: { id: ICC_ID, sha256: 'ab'.repeat(32), byteLength: 10, mimeType: 'application/vnd.iccprofile', fileName: 'p.icc' },
   description: 'Coated FOGRA39', deviceClass: 'prtr', colorSpace: 'CMYK', pcs: 'Lab ', outputConditionId, source: { kind: 'bundled' },
 });
 
-function doc(overrides: Json = {}, frames: Json[] = []): Json {
-  return {
+function doc(overrides: Json = {}, frames: Json[] = []): PaperLayout {
+  return asLayout({
     id: 'doc', title: 'Fixture', page: { preset: 'a4', widthMm: 210, heightMm: 297, bleedMm: 3, dpi: 300 },
     layout: { marginsMm: { top: 10, right: 10, bottom: 10, left: 10 } },
     background: { color: 'transparent' }, printProduction: {}, pages: [{ id: 'p1', pageNumber: 1, frames }], ...overrides,
-  };
+  });
 }
 const image = (asset?: Json, size: Json = { widthMm: 254, heightMm: 127 }): Json => ({ id: 'img', kind: 'image', label: 'Art', ...size, ...(asset ? { asset } : {}) });
 const textFrame = (content: string, extra: Json = {}): Json => ({
@@ -30,7 +33,7 @@ const pages = (count: number): Json[] => Array.from({ length: count }, (_, i) =>
 
 describe('preflight findings', () => {
   // Each finding with a layout that raises it and one that does not.
-  it.each<[string, Json, Json, PreflightSourceItem[]?]>([
+  it.each<[string, PaperLayout, PaperLayout, PreflightSourceItem[]?]>([
     ['No bleed configured', doc({ page: { preset: 'comic-book', widthMm: 170, heightMm: 260, bleedMm: 0 } }), doc()],
     ['Bleed may be narrow', doc({ page: { preset: 'comic-book', widthMm: 170, heightMm: 260, bleedMm: 2 } }), doc({ page: { preset: 'comic-book', bleedMm: 3 } })],
     ['Margins may be unsafe', doc({ layout: { marginsMm: { top: 10, right: 2, bottom: 10, left: 10 } } }), doc()],

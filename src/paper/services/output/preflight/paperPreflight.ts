@@ -1,6 +1,7 @@
 // Preflight of a layout: what may go wrong at the printer, from the document and the Source Library items
 // alone. It runs again on every change, so it decodes, fetches and lays out nothing: image sizes come from
 // stored pixel dimensions and overset text is an estimate from type sizes.
+import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { isManagedIccProfileRecord } from '../../../../../shared/paper/managedAssets';
 import { resolveExportFont } from '../../../model/fonts/paperFontLibrary';
@@ -392,7 +393,7 @@ export function checkPreflightFrame(frame: Json, pageNumber: number, profile: Pr
 export interface PreflightOptions { fontAvailable?: FontAvailabilityCheck }
 
 export function evaluatePaperPreflight(
-  document: Json, items: readonly PreflightSourceItem[] = [], profileId: string = preflightProfileForDocument(document), options: PreflightOptions = {},
+  document: PaperLayout, items: readonly PreflightSourceItem[] = [], profileId: string = preflightProfileForDocument(document), options: PreflightOptions = {},
 ): PaperPreflightReport {
   const profile = preflightProfile(profileId);
   const byId = itemsByIdOf(items);

@@ -1,3 +1,4 @@
+import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import { deflateRaw } from 'pako';
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../../../../shared/base/base64';
@@ -14,6 +15,9 @@ import { allocatePackagePaths, packageFileExtension, packageFileStem } from './p
 type Json = Record<string, unknown>;
 
 // A small preflight: the package stores what the engine reports, so only its shape matters here.
+/** A layout of only the fields a case is about; the code under test reads each field defensively. */
+const asLayout = (value: Record<string, unknown>): PaperLayout => value as unknown as PaperLayout;
+
 const preflight: PrintPackagePreflight = {
   evaluate: (document) => ({
     issues: [], counts: { error: 0, warning: 0, info: 0 }, profile: { id: 'generic-pdf' }, groups: [],
@@ -58,7 +62,7 @@ async function fixture() {
     item('item-data', dataUrl), item('item-same', `data:image/png;base64,${bytesToBase64(PNG)}`), item('item-blob', 'BLOB:http://x/1'),
     item('item-web', 'https://example.invalid/a.png'), item('item-bad', 'data:image/png;base64,%%%'), item('item-empty', undefined),
   ];
-  return { document, items, repository, managed };
+  return { document: asLayout(document), items, repository, managed };
 }
 
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -153,7 +157,7 @@ describe('the package for print', () => {
     const read = readZipWithPython(new Uint8Array(await built.blob.arrayBuffer()));
     const report = JSON.parse(decode(read.members[1]!.bytes)) as Json;
     expect(Object.keys(report)).toEqual(['issues', 'counts', 'profile', 'groups', 'fontInventory', 'colorInventory']);
-    expect((built.manifest.linkedAssets as Json[]).map((record) => record.frameId)).toEqual((((document.pages as Json[])[0] as Json).frames as Json[]).map((f) => f.id));
+    expect((built.manifest.linkedAssets as Json[]).map((record) => record.frameId)).toEqual(((document.pages[0] as Json).frames as Json[]).map((f) => f.id));
   });
 
   it('propagates a missing managed record from the strict asset collector and builds nothing', async () => {

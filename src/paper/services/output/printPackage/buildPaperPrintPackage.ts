@@ -2,6 +2,7 @@
 // depends on (placed images and documents, imported fonts with their licence texts, ICC output profiles and
 // the stored bytes of linked Source Library items) in one canonical ZIP that is read back and checked byte
 // for byte before anything is handed out.
+import type { PaperLayout } from '../../../../../shared/paper/paperLayout';
 import { base64ToBytes } from '../../../../../shared/base/base64';
 import { isRecord } from '../../../../../shared/base/isRecord';
 import { createManagedAssetRecord, type ManagedAssetRecord, type PaperAssetRepository } from '../../../../../shared/paper/managedAssets';
@@ -10,7 +11,6 @@ import { collectPortablePaperAssetRecords } from '../../../../lib/model/projectD
 import { paperAssetRepository } from '../../assets/paperAssetRepository';
 import { writeCanonicalZipMap, zipJson } from '../../../model/format/canonicalZip';
 import { serializePaperDocumentJson } from '../../../model/paperDocument';
-import type { Json } from '../../../model/paperValues';
 import { describeOutputIntent } from '../../../model/printProduction';
 import { collectLinkedAssetRecords, evaluatePaperPreflight, type PreflightSourceItem } from '../preflight/paperPreflight';
 import { manifestMatchesMembers, verifyPrintPackageZip } from './packageZipCheck';
@@ -42,8 +42,8 @@ export interface PrintPackageLinkedAsset {
 
 /** The preflight engine as the package uses it. */
 export interface PrintPackagePreflight {
-  evaluate(document: unknown, sourceItems: readonly SourceBinItem[], profileId?: string): PrintPackagePreflightReport;
-  linkedAssets(document: unknown, sourceItems: readonly SourceBinItem[]): PrintPackageLinkedAsset[];
+  evaluate(document: PaperLayout, sourceItems: readonly SourceBinItem[], profileId?: string): PrintPackagePreflightReport;
+  linkedAssets(document: PaperLayout, sourceItems: readonly SourceBinItem[]): PrintPackageLinkedAsset[];
 }
 
 export type PrintPackageFileType = 'document' | 'preflight' | 'manifest' | 'linked-asset-metadata' | PackagedAssetRole;
@@ -95,12 +95,11 @@ const preflightItems = (items: readonly SourceBinItem[]): PreflightSourceItem[] 
 /** The window's preflight engine; the package stores its report and linked-asset records as they come. */
 export const defaultPrintPackagePreflight: PrintPackagePreflight = {
   evaluate: (document, items, profileId) => {
-    const source = (isRecord(document) ? document : {}) as Json;
     const known = preflightItems(items);
-    return { ...(profileId === undefined ? evaluatePaperPreflight(source, known) : evaluatePaperPreflight(source, known, profileId)) };
+    return { ...(profileId === undefined ? evaluatePaperPreflight(document, known) : evaluatePaperPreflight(document, known, profileId)) };
   },
   linkedAssets: (document, items) =>
-    collectLinkedAssetRecords((isRecord(document) ? document : {}) as Json, preflightItems(items)).map((record) => ({ ...record })),
+    collectLinkedAssetRecords(document, preflightItems(items)).map((record) => ({ ...record })),
 };
 
 export interface BuildPrintPackageOptions {
@@ -203,18 +202,17 @@ function settleManifest(manifest: PaperPrintPackageManifest): Uint8Array {
   throw new PaperPackageExportError('internal manifest size did not stabilize.');
 }
 
-export async function buildPaperPrintPackage(document: unknown, sourceItems: readonly SourceBinItem[] = [], options: BuildPrintPackageOptions = {}): Promise<PaperPrintPackage> {
-  const record = isRecord(document) ? document : {};
+export async function buildPaperPrintPackage(document: PaperLayout, sourceItems: readonly SourceBinItem[] = [], options: BuildPrintPackageOptions = {}): Promise<PaperPrintPackage> {
   const repository = options.repository ?? paperAssetRepository;
   const managed = await collectPortablePaperAssetRecords([document], repository, { strict: true });
   const files: PackagedFile[] = managed.records.map(({ record: asset, source }) => ({ record: asset, role: source.role, label: source.label }));
-  const linked = await linkedSourceFiles(record, sourceItems, new Set(files.map((file) => file.record.ref.id)));
+  const linked = await linkedSourceFiles(document, sourceItems, new Set(files.map((file) => file.record.ref.id)));
   files.push(...linked.files);
 
   const preflight = options.preflight ?? defaultPrintPackagePreflight;
   const report = preflight.evaluate(document, sourceItems, options.profileId);
   const linkedAssets = preflight.linkedAssets(document, sourceItems);
-  const documentBytes = utf8(serializePaperDocumentJson(record as Parameters<typeof serializePaperDocumentJson>[0]));
+  const documentBytes = utf8(serializePaperDocumentJson(document));
   const reportBytes = zipJson(report);
 
   const requests: PathRequest[] = [
@@ -247,10 +245,10 @@ export async function buildPaperPrintPackage(document: unknown, sourceItems: rea
   const manifest: PaperPrintPackageManifest = {
     app: PRINT_PACKAGE_APP,
     version: PRINT_PACKAGE_VERSION,
-    title: text(record.title),
+    title: text(document.title),
     createdAt: (options.now?.() ?? new Date()).toISOString(),
-    documentId: text(record.id),
-    pageCount: list(record.pages).length,
+    documentId: text(document.id),
+    pageCount: document.pages.length,
     files: [
       { path: FIXED_PACKAGE_PATHS[0], type: 'document', bytes: documentBytes.length },
       { path: FIXED_PACKAGE_PATHS[1], type: 'preflight', bytes: reportBytes.length },
@@ -263,7 +261,7 @@ export async function buildPaperPrintPackage(document: unknown, sourceItems: rea
     linkedAssets,
     fonts: localeSort([...list(report.fontInventory)], (entry) => (isRecord(entry) ? text(entry.family) : '')),
     colors: localeSort([...list(report.colorInventory)], (entry) => (isRecord(entry) ? text(entry.value) : '')),
-    production: describeOutputIntent(record),
+    production: describeOutputIntent(document),
   };
   const manifestBytes = settleManifest(manifest);
 
@@ -284,7 +282,7 @@ export async function buildPaperPrintPackage(document: unknown, sourceItems: rea
     throw new PaperPackageExportError('could not create and validate the self-contained ZIP; no file was downloaded. Remove or re-import the affected assets and try again.', error);
   }
   return {
-    fileName: `${packageFileStem(text(record.title) || 'paper-document')}.quarn-paper-package.zip`,
+    fileName: `${packageFileStem(text(document.title) || 'paper-document')}.quarn-paper-package.zip`,
     mimeType: 'application/zip',
     manifest,
     blob: new Blob([zip.slice()], { type: 'application/zip' }),
