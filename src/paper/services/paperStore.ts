@@ -129,9 +129,15 @@ function newTab(document: PaperLayout, persistence?: PaperPersistence, id = next
   return firstPage === '' ? tab : { ...tab, selectedPageId: firstPage };
 }
 
-const firstPageId = (document: PaperLayout): string => document.pages[0]?.id ?? '';
+// A page's id is kept as stored, so only text ids are taken.
+const isText = (value: unknown): value is string => typeof value === 'string';
 
-const pageIds = (document: PaperLayout): string[] => document.pages.map((page) => page.id);
+const firstPageId = (document: PaperLayout): string => {
+  const id = document.pages[0]?.id;
+  return isText(id) ? id : '';
+};
+
+const pageIds = (document: PaperLayout): string[] => document.pages.map((page) => page.id).filter(isText);
 
 const pageFrameIds = (document: PaperLayout, pageId: string): string[] =>
   document.pages.find((page) => page.id === pageId)?.frames.map((frame) => frame.id) ?? [];
@@ -198,7 +204,8 @@ export function createPaperStore(): StoreApi<PaperState> {
 /** The window's Paper store. */
 export const paperStore = windowStore('paper', createPaperStore);
 
-const titleOf = (tab: PaperTab): string => (tab.document.title !== '' ? tab.document.title : UNTITLED_PAPER_LAYOUT);
+// A layout's id and title are kept as stored, so each is checked before it names a tab.
+const titleOf = (tab: PaperTab): string => (typeof tab.document.title === 'string' && tab.document.title !== '' ? tab.document.title : UNTITLED_PAPER_LAYOUT);
 const findTab = (id: string): PaperTab | undefined => paperStore.getState().documents.find((tab) => tab.id === id);
 
 // Documents are immutable records, so a tab's fingerprint is worked out once per document, not on every
@@ -359,7 +366,7 @@ function appendActiveTab(tab: PaperTab): void {
 }
 
 export function openDocument(document: PaperLayout, persistence?: PaperPersistence): string {
-  appendActiveTab(newTab(document, persistence, document.id));
+  appendActiveTab(newTab(document, persistence, typeof document.id === 'string' ? document.id : nextId('paper-document')));
   return paperStore.getState().activeDocumentId;
 }
 

@@ -39,7 +39,8 @@ type Json = Record<string, unknown>;
 export const PAPER_READY_STATUS = 'Paper workspace ready.';
 const VIEWPORT_STEP_PX = 200;
 const ZOOM_STEPS: readonly number[] = [0.15, 0.25, 0.33, 0.5, 0.67, 0.8, 1, 1.25, 1.5, 2, 3];
-const titleOf = (title: string): string => (title !== '' ? title : 'Untitled Paper Layout');
+// A layout's title is kept as stored, so it is checked before it is shown.
+const titleOf = (title: unknown): string => (typeof title === 'string' && title !== '' ? title : 'Untitled Paper Layout');
 const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 function nextZoom(zoom: number, direction: 1 | -1): number {
@@ -230,7 +231,7 @@ export default function PaperWorkspace() {
       ?? (target.frameId !== undefined ? all.find((entry) => framesOfPage(entry).some((frame) => frame.id === target.frameId)) : undefined)
       ?? all.find((entry) => entry.id === state.selectedPageId) ?? all[0];
     if (!page) return;
-    selectPage(page.id);
+    selectPage(String(page.id));
     const onPage = target.frameId !== undefined && framesOfPage(page).some((frame) => frame.id === target.frameId);
     selectFrame(onPage ? target.frameId! : null);
     const number = pageNumberOf(state.document, page);

@@ -111,7 +111,9 @@ export function planPageImageDropImport<F extends FileLike>(request: PageImageDr
   if (index < 0) throw new Error('Paper image drop import could not find the target page.');
   const page = document.pages[index]!;
   const pageNumber = page.pageNumber !== undefined && Number.isFinite(page.pageNumber) ? page.pageNumber : index + 1;
-  const envelopeId = [PAGE_IMPORT_ENVELOPE_PREFIX, document.id, pageId].join(':');
+  // The layout's id is kept as stored, so it is checked before it names the envelope.
+  const documentId = typeof document.id === 'string' ? document.id : '';
+  const envelopeId = [PAGE_IMPORT_ENVELOPE_PREFIX, documentId, pageId].join(':');
   const envelopeLabel = `Page ${pageNumber} imports`;
   const existing = (request.existingItems ?? []).filter(isRecord).filter((item) => item.envelopeId === envelopeId);
   const indexOf = (item: Record<string, unknown>): number | undefined =>
@@ -119,7 +121,7 @@ export function planPageImageDropImport<F extends FileLike>(request: PageImageDr
   let next = existing.reduce((highest, item) => Math.max(highest, (indexOf(item) ?? -1) + 1), 0);
   const offset = request.placementOffsetMm ?? PAGE_IMPORT_PLACEMENT_OFFSET_MM;
   const items = files.filter(isImageFile).map((file, position): PageImageDropItem<F> => {
-    const sourceKey = [PAGE_IMPORT_SOURCE_KEY_PREFIX, document.id, pageId, file.name, String(file.size ?? 0), String(file.lastModified ?? 0)].join(':');
+    const sourceKey = [PAGE_IMPORT_SOURCE_KEY_PREFIX, documentId, pageId, file.name, String(file.size ?? 0), String(file.lastModified ?? 0)].join(':');
     const known = existing.find((item) => item.sourceKey === sourceKey && indexOf(item) !== undefined);
     const envelopeIndex = known ? indexOf(known)! : next++;
     const mimeType = file.type || mimeTypeForFileName(file.name, 'image') || defaultMimeTypeForKind('image') || 'image/png';

@@ -15,6 +15,8 @@ import { buildPagesPrintJob, buildRasterPagesPrintJob, sanitizePdfFileName, titl
 export type RasterPdfPresetId = 'balanced-jpeg' | 'proof-jpeg' | 'print-png';
 export interface RasterPdfPreset { id: RasterPdfPresetId; label: string; format: 'jpeg' | 'png'; quality?: number; dpi: number }
 
+// A layout's title is kept as stored, so it is checked before it names a file.
+const titleOf = (document: PaperLayout): string => (typeof document.title === 'string' ? document.title : '');
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 const reason = (error: unknown): string | undefined => (error instanceof Error && error.message ? error.message : undefined);
 
@@ -64,7 +66,7 @@ export async function openPrintWindow(document: PaperLayout, environment: PaperE
   }
   if (!opened) {
     try {
-      const saved = await environment.saveToDevice(new Blob([html], { type: 'text/html' }), `${titleFileStem(document.title)}-print.html`);
+      const saved = await environment.saveToDevice(new Blob([html], { type: 'text/html' }), `${titleFileStem(titleOf(document))}-print.html`);
       if (saved.status === 'failed') return { state: 'failed', message: `Browser popup was blocked, and the print HTML fallback failed: ${saved.error}` };
       return saved.status === 'saved'
         ? { state: 'html-fallback', message: `Browser popup was blocked; saved print HTML to ${saved.location}.` }
@@ -132,7 +134,7 @@ export async function runPaperPdfExport(
     let filePath: string | undefined;
     if (bridge.choosePaperPdfExportPath) {
       onStatus('Choose where to save the PDF...');
-      const title = job?.title ?? document.title;
+      const title = job?.title ?? titleOf(document);
       const answer = await bridge.choosePaperPdfExportPath({ title, fileName: job?.fileName ?? sanitizePdfFileName(title) });
       if (answer.canceled) return finish({ state: 'canceled', message: 'PDF export canceled.' });
       if ('error' in answer || !answer.filePath) return finish({ state: 'error', message: `PDF export failed: ${'error' in answer ? answer.error : 'No PDF destination was selected.'}` });

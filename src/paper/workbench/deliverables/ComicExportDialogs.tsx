@@ -59,7 +59,7 @@ export function KdpComicAssetsDialog({ document, initialSettings, pendingPrintUp
   const plan = useMemo(() => planKdpComicAssets(document, settings), [document, settings]);
   const errors = plan.warnings.filter((warning) => warning.severity === 'error');
   const estimate = Math.round(plan.interiorPageCount * spinePageThicknessMm(settings.interiorType, settings.paperType) * 10_000) / 10_000;
-  const { title } = document;
+  const title = typeof document.title === 'string' ? document.title : '';
   const canExport = pendingPrintUpscaleCount === 0 && (errors.length === 0 || settings.allowPreflightErrors);
   const pageOf = (page: { sourcePageNumber: number } | undefined): string => (page ? `source page ${page.sourcePageNumber}` : '-');
   const firstStory = plan.interiorPages.find((asset) => asset.role === 'story');

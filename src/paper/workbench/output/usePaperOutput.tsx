@@ -41,7 +41,7 @@ export function usePaperOutput(onStatus: (message: string) => void, moreEntries?
   const openProof = () => {
     setMenuOpen(false);
     const state = paperStore.getState();
-    const pageId = state.selectedPageId || (state.document.pages[0]?.id ?? '');
+    const pageId = state.selectedPageId || String(state.document.pages[0]?.id ?? '');
     if (pageId === '') return onStatus('This layout has no page to proof.');
     openSoftProof(pageId);
     onStatus('Opened the CMYK soft proof of the selected page.');

@@ -7,7 +7,8 @@ interface Texts { t(key: string): string; tf(key: string, values: Readonly<Recor
 export interface PaperTabFacts { title: string; dirty: boolean; pageCount: number; pageBadge: string; tooltip: string; closeLabel: string }
 
 export function paperTabFacts(document: PaperLayout, dirty: boolean, { t, tf }: Texts): PaperTabFacts {
-  const title = document.title !== '' ? document.title : 'Untitled Paper Layout';
+  // The title is kept as stored, so it is checked before it is shown.
+  const title = typeof document.title === 'string' && document.title !== '' ? document.title : 'Untitled Paper Layout';
   const pageCount = document.pages.length;
   return {
     title, dirty, pageCount,
