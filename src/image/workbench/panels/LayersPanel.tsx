@@ -42,6 +42,7 @@ import { useContextMenuDismissal } from '../../../lib/workbench/contextMenu/useC
 import type { AppContextMenuItem } from '../../../lib/workbench/contextMenu/contextMenuPlacement';
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { getShortcut } from '../../../../shared/keymap';
+import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import './imagePanels.css';
 
 const THUMB = 28;
@@ -278,6 +279,11 @@ function LayerList({ doc, rows, byId, handlers, empty }: { doc: ImageDocument; r
   );
 }
 
+// The layer's opacity and mask sliders: caption, slider and value in one row; one drag is one undo step.
+const LAYER_SLIDER_CLASSES: SliderFieldClasses = {
+  field: 'tr-image-layer-opacity', head: 'tr-image-layer-slider-head', label: 'tr-image-layer-slider-label', readout: 'tr-image-layer-slider-readout',
+};
+
 function ActiveLayerControls({ docId, layer }: { docId: string; layer: ImageLayer }) {
   const gesture = useRef<readonly ImageLayer[] | null>(null);
   const opacity = Math.round((typeof layer.opacity === 'number' ? layer.opacity : 1) * 100);
@@ -295,26 +301,20 @@ function ActiveLayerControls({ docId, layer }: { docId: string; layer: ImageLaye
       >
         {LAYER_BLEND_MODES.map((mode) => <option key={mode} value={mode}>{BLEND_LABELS[mode] ?? mode}</option>)}
       </select>
-      <label className="tr-image-layer-opacity">
-        <span>Opacity</span>
-        <input
-          type="range"
-          min={0}
-          max={100}
-          value={opacity}
-          aria-label="Layer opacity"
-          onPointerDown={() => { gesture.current ??= beginLayerGesture(docId); }}
-          onKeyDown={() => { gesture.current ??= beginLayerGesture(docId); }}
-          onChange={(event) => {
-            gesture.current ??= beginLayerGesture(docId);
-            previewLayerPatch(docId, layer.id, { opacity: Number(event.target.value) / 100 });
-          }}
-          onPointerUp={finish}
-          onKeyUp={finish}
-          onBlur={finish}
-        />
-        <output>{opacity}%</output>
-      </label>
+      <SliderField
+        classes={LAYER_SLIDER_CLASSES}
+        label="Opacity"
+        accessibleName="Layer opacity"
+        readout={`${opacity}%`}
+        min={0}
+        max={100}
+        value={opacity}
+        gesture={{ start: () => { gesture.current ??= beginLayerGesture(docId); }, end: finish }}
+        onChange={(next) => {
+          gesture.current ??= beginLayerGesture(docId);
+          previewLayerPatch(docId, layer.id, { opacity: next / 100 });
+        }}
+      />
     </div>
   );
 }
@@ -422,8 +422,8 @@ function LayerCaveats({ lines }: { lines: readonly string[] }) {
   );
 }
 
-function MaskSetting({ docId, layer, field, label, accessibleName, id, min, max, step, shown }: {
-  docId: string; layer: ImageLayer; field: 'maskDensity' | 'maskFeather'; label: string; accessibleName: string; id: string;
+function MaskSetting({ docId, layer, field, label, accessibleName, min, max, step, shown }: {
+  docId: string; layer: ImageLayer; field: 'maskDensity' | 'maskFeather'; label: string; accessibleName: string;
   min: number; max: number; step: number; shown(value: number): string;
 }) {
   const gesture = useRef<readonly ImageLayer[] | null>(null);
@@ -433,31 +433,24 @@ function MaskSetting({ docId, layer, field, label, accessibleName, id, min, max,
     gesture.current = null;
   };
   return (
-    <label className="tr-image-layer-opacity" htmlFor={id}>
-      <span>{label}</span>
-      <input
-        id={id}
-        type="range"
-        min={min}
-        max={max}
-        step={step}
-        value={value}
-        disabled={layer.locked === true}
-        aria-label={accessibleName}
-        onPointerDown={() => { gesture.current ??= beginLayerGesture(docId); }}
-        onKeyDown={() => { gesture.current ??= beginLayerGesture(docId); }}
-        onChange={(event) => {
-          const patch = maskSettingPatch(layer, field, Number(event.target.value));
-          if (!patch) return;
-          gesture.current ??= beginLayerGesture(docId);
-          previewLayerPatch(docId, layer.id, patch);
-        }}
-        onPointerUp={finish}
-        onKeyUp={finish}
-        onBlur={finish}
-      />
-      <output>{shown(value)}</output>
-    </label>
+    <SliderField
+      classes={LAYER_SLIDER_CLASSES}
+      label={label}
+      accessibleName={accessibleName}
+      readout={shown(value)}
+      min={min}
+      max={max}
+      step={step}
+      value={value}
+      disabled={layer.locked === true}
+      gesture={{ start: () => { gesture.current ??= beginLayerGesture(docId); }, end: finish }}
+      onChange={(next) => {
+        const patch = maskSettingPatch(layer, field, next);
+        if (!patch) return;
+        gesture.current ??= beginLayerGesture(docId);
+        previewLayerPatch(docId, layer.id, patch);
+      }}
+    />
   );
 }
 
@@ -490,8 +483,8 @@ function MaskSection({ doc, layer }: { doc: ImageDocument; layer: ImageLayer }) 
             <button type="button" aria-label="Edit layer target" aria-pressed={target === 'layer'} disabled={locked} onClick={() => setActiveLayerEditTarget(doc.id, 'layer')}>Edit Layer</button>
             <button type="button" aria-label="Edit mask target" aria-pressed={target === 'mask'} disabled={locked} onClick={() => setActiveLayerEditTarget(doc.id, 'mask')}>Edit Mask</button>
           </div>
-          <MaskSetting docId={doc.id} layer={layer} field="maskDensity" label="Density" accessibleName="Mask density" id="image-layer-mask-density" min={0} max={1} step={0.01} shown={(value) => `${Math.round(value * 100)}%`} />
-          <MaskSetting docId={doc.id} layer={layer} field="maskFeather" label="Feather" accessibleName="Mask feather" id="image-layer-mask-feather" min={0} max={64} step={1} shown={(value) => `${Math.round(value)}px`} />
+          <MaskSetting docId={doc.id} layer={layer} field="maskDensity" label="Density" accessibleName="Mask density" min={0} max={1} step={0.01} shown={(value) => `${Math.round(value * 100)}%`} />
+          <MaskSetting docId={doc.id} layer={layer} field="maskFeather" label="Feather" accessibleName="Mask feather" min={0} max={64} step={1} shown={(value) => `${Math.round(value)}px`} />
         </>
       ) : null}
     </section>

@@ -118,6 +118,24 @@ describe('the Layers panel', () => {
     expect(imageEditorStore.getState().undoStacks.d).toHaveLength(1);
   });
 
+  it('takes a drag of the opacity slider, or a key press on it, as one step each, with the value beside the slider', () => {
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'a', layers: [layer('a')] });
+    render(<LayersPanel />);
+    const slider = screen.getByLabelText('Layer opacity');
+    const live = () => imageEditorStore.getState().documents[0]!.layers[0]!;
+    fireEvent.pointerDown(slider);
+    for (const value of ['80', '60', '40']) fireEvent.change(slider, { target: { value } });
+    fireEvent.pointerUp(slider);
+    expect([live().opacity, slider.closest('.tr-image-layer-opacity')?.textContent]).toEqual([0.4, 'Opacity40%']);
+    fireEvent.change(slider, { target: { value: '39' } });
+    fireEvent.keyUp(slider, { key: 'ArrowLeft' });
+    expect(imageEditorStore.getState().undoStacks.d).toHaveLength(2);
+    undoImageEdit('d');
+    expect(live().opacity).toBe(0.4);
+    undoImageEdit('d');
+    expect(live().opacity).toBe(1);
+  });
+
   it('opens the layer menu on a right click; its items run the organising commands', () => {
     openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'b', layers: [layer('a'), layer('b'), layer('g', { type: 'group' })] });
     render(<LayersPanel />);
