@@ -7,6 +7,8 @@ import { cmykToRgb } from '../../../lib/model/color/cmykColor';
 import { archiveBlob, packArchive, textMember } from './archiveMembers';
 import { safeExportFileStem } from './storyExport';
 
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+
 type Json = Record<string, unknown>;
 
 export const IDML_MIME_TYPE = 'application/vnd.adobe.indesign-idml-package';
@@ -75,12 +77,11 @@ const swatchCss = (cmyk: { c: number; m: number; y: number; k: number }): string
 };
 
 /** The document's CMYK swatches keyed by their CSS colour text, as frames refer to them. */
-export function createIdmlSwatchRegistry(document: Json): Map<string, { c: number; m: number; y: number; k: number }> {
+export function createIdmlSwatchRegistry(document: PaperLayout): Map<string, { c: number; m: number; y: number; k: number }> {
   const registry = new Map<string, { c: number; m: number; y: number; k: number }>();
-  for (const swatch of Array.isArray(document.swatches) ? document.swatches.filter(isRecord) : []) {
-    if (swatch.model !== 'cmyk' || !isRecord(swatch.cmyk)) continue;
-    const read = (key: string): number => (typeof (swatch.cmyk as Json)[key] === 'number' ? (swatch.cmyk as Json)[key] as number : 0);
-    const cmyk = { c: read('c'), m: read('m'), y: read('y'), k: read('k') };
+  for (const swatch of document.swatches ?? []) {
+    if (swatch.model !== 'cmyk') continue;
+    const cmyk = { c: swatch.cmyk.c, m: swatch.cmyk.m, y: swatch.cmyk.y, k: swatch.cmyk.k };
     const key = swatchCss(cmyk);
     if (!registry.has(key)) registry.set(key, cmyk);
   }
@@ -139,8 +140,6 @@ const INKS = [['Process Cyan', '75', '0.61', '1'], ['Process Magenta', '15', '0.
 
 // ---- frames ----
 
-const pagesOf = (document: Json): Json[] => (Array.isArray(document.pages) ? document.pages.filter(isRecord) : []);
-const framesOf = (page: Json): Json[] => (Array.isArray(page.frames) ? page.frames.filter(isRecord) : []);
 const typographyOf = (frame: Json): Json => (isRecord(frame.typography) ? frame.typography : {});
 const mm = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const pt = (value: unknown): number => mm(value) * PT_PER_MM;
@@ -199,9 +198,9 @@ function storyNode(storyId: string, frame: Json, textColor: string): XmlNode {
 
 // ---- the package ----
 
-function fontFamilies(document: Json): string[] {
+function fontFamilies(document: PaperLayout): string[] {
   const families: string[] = [];
-  for (const frame of pagesOf(document).flatMap(framesOf)) {
+  for (const frame of document.pages.flatMap((page) => page.frames)) {
     if (!isTextKind(frame)) continue;
     const family = typographyOf(frame).fontFamily;
     if (typeof family === 'string' && family !== '' && !families.includes(family)) families.push(family);
@@ -234,21 +233,21 @@ function stylesBody(): XmlNode[] {
 export interface IdmlOptions { domVersion?: string }
 
 /** Every member of the package, path to text, in archive order. */
-export function buildIdmlFiles(document: Json, options: IdmlOptions = {}): Map<string, string> {
+export function buildIdmlFiles(document: PaperLayout, options: IdmlOptions = {}): Map<string, string> {
   const domVersion = options.domVersion ?? IDML_DOM_VERSION;
   const state: PackageState = { counter: 0, colors: new Map(), recorded: [], cmykSwatches: createIdmlSwatchRegistry(document) };
-  const setup = isRecord(document.page) ? document.page : {};
+  const setup = document.page;
   const pageWidth = pt(setup.widthMm);
   const pageHeight = pt(setup.heightMm);
 
   const spreads: Array<{ id: string; xml: string }> = [];
   const stories: Array<{ id: string; xml: string }> = [];
   let firstPageId = '';
-  pagesOf(document).forEach((page, index) => {
+  document.pages.forEach((page, index) => {
     const spreadId = nextId(state, 'spread');
     const pageId = nextId(state, 'page');
     if (index === 0) firstPageId = pageId;
-    const items = framesOf(page).map((frame) => {
+    const items = page.frames.map((frame) => {
       if (isTextKind(frame)) {
         const storyId = nextId(state, 'story');
         const textColor = colorRef(state, typographyOf(frame).color);
@@ -363,11 +362,11 @@ export function buildIdmlFiles(document: Json, options: IdmlOptions = {}): Map<s
 }
 
 /** The package bytes: `mimetype` first and stored, every other member deflated, in map order. */
-export function zipIdmlPackage(document: Json, options: IdmlOptions = {}): Uint8Array {
+export function zipIdmlPackage(document: PaperLayout, options: IdmlOptions = {}): Uint8Array {
   return packArchive([...buildIdmlFiles(document, options)].map(([path, text]) => textMember(path, text, path === 'mimetype' ? 'stored' : 'deflate')));
 }
 
-export function exportIdmlPackage(document: Json, options: IdmlOptions = {}): { fileName: string; mimeType: string; blob: Blob } {
+export function exportIdmlPackage(document: PaperLayout, options: IdmlOptions = {}): { fileName: string; mimeType: string; blob: Blob } {
   const title = typeof document.title === 'string' ? document.title : '';
   return { fileName: `${safeExportFileStem(title)}.idml`, mimeType: IDML_MIME_TYPE, blob: archiveBlob(zipIdmlPackage(document, options), IDML_MIME_TYPE) };
 }

@@ -95,7 +95,7 @@ export async function exportRasterCbz(document: PaperLayout, options: RasterCbzO
     members.push({ name: path, bytes: pngBytesFromDataUrl(raster.dataUrl) });
     records.push({
       pageNumber: svg.pageNumber, path, widthPx: raster.widthPx, heightPx: raster.heightPx, widthMm: raster.widthMm, heightMm: raster.heightMm,
-      frameCount: Array.isArray(page.frames) ? page.frames.length : 0,
+      frameCount: page.frames.length,
     });
     options.onPageRasterized?.({ pageNumber: svg.pageNumber, pageIndex: index, pageCount: pages.length });
   }
