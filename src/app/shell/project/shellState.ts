@@ -1,7 +1,8 @@
 // The App shell's own state, held in memory for the life of the window: the start-up splash, whether the
 // native start-up has settled, the project authority, the project file path, a pending start-up recovery
 // and the one busy flag that keeps this window's project transitions from overlapping.
-import { create } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import { windowStoreHook } from '../../../lib/services/windowStores/windowStores';
 import type { StartupProjectRecovery } from '../../../../shared/nativeBridge';
 import { INITIAL_AUTHORITY_STATE, type ProjectAuthorityState } from './projectAuthorityState';
 
@@ -40,13 +41,17 @@ export const initialSplash = (withBridge: boolean): StartupSplashState => ({
   detail: 'Preparing workspace…',
 });
 
-export const useShellStore = create<ShellState>()(() => ({
+/** A shell store as a window starts. */
+export const createShellStore = () => createStore<ShellState>()(() => ({
   splash: initialSplash(false),
   nativeStartupSettled: false,
   authority: { ...INITIAL_AUTHORITY_STATE },
   projectTransitionBusy: false,
   authorityCommitCounter: 0,
 }));
+
+/** The window's shell store. */
+export const useShellStore = windowStoreHook('shell', createShellStore);
 
 /** Marks the busy flag, or answers false when another transition holds it. */
 export function tryBeginProjectTransition(): boolean {

@@ -1,5 +1,6 @@
 import { addEdge, applyEdgeChanges, applyNodeChanges, type Connection, type EdgeChange, type NodeChange } from '@xyflow/react';
-import { create } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import { windowStoreHook } from '../../../lib/services/windowStores/windowStores';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { normalizeFlowGraph } from '../../../lib/services/projectModel/flowGraph';
 import { replacementRequestCount } from '../../../lib/services/projectModel/replacement/replacementGuards';
@@ -158,7 +159,8 @@ export function invalidateNodeRuns(nodeIds: readonly string[]): void {
   for (const id of nodeIds) workspaces.invalidateFlowRunForNode(workspaces.hydratedWorkspaceId, id);
 }
 
-export const useFlowStore = create<FlowState>()(persist((set, get) => {
+/** A Flow canvas store kept in page storage; the window's own is `useFlowStore`. */
+export const createFlowStore = () => createStore<FlowState>()(persist((set, get) => {
   const actions = (): WiringActions => get();
   const wire = (node: FlowNode) => attachNodeCallbacks(node, actions);
   const wireAll = (nodes: FlowNode[]) => wireAllNodeCallbacks(nodes, actions);
@@ -650,6 +652,9 @@ export const useFlowStore = create<FlowState>()(persist((set, get) => {
   merge: (persisted, current) => ({ ...current, ...normalizePersistedFlowState(persisted) }),
   onRehydrateStorage: () => (state) => state?.hydratePersistedState(),
 }));
+
+/** The window's Flow canvas, read from page storage when the composition root makes it. */
+export const useFlowStore = windowStoreHook('flow', createFlowStore, { passOn: ['persist'] });
 
 /** The canvas holds the named flow the workspaces store has hydrated, as the window starts. */
 export function adoptHydratedFlowWorkspace(): () => void {

@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import { windowStore } from '../../../lib/services/windowStores/windowStores';
 import { useStore } from 'zustand';
 import { buildDefaultFlowWorkspace, DEFAULT_FLOW_WORKSPACE_ID, type FlowWorkspace } from '../../../lib/model/projectDocument/flowSections';
 import { createEmptyFlowSnapshot } from '../../../../shared/project/flowGraph';
@@ -65,7 +66,8 @@ export function pickWorkspaceId(list: readonly FlowWorkspace[], id: string | und
 
 const initialWorkspaces = (): FlowWorkspace[] => [buildDefaultFlowWorkspace(createEmptyFlowSnapshot())];
 
-export const flowWorkspaceStore = createStore<FlowWorkspaceState>()((set, get) => ({
+/** A store of the named flows, read from page storage; the window's own is `flowWorkspaceStore`. */
+export const createFlowWorkspaceStore = () => createStore<FlowWorkspaceState>()((set, get) => ({
   workspaces: initialWorkspaces(),
   activeWorkspaceId: DEFAULT_FLOW_WORKSPACE_ID,
   hydratedWorkspaceId: DEFAULT_FLOW_WORKSPACE_ID,
@@ -193,6 +195,9 @@ export const flowWorkspaceStore = createStore<FlowWorkspaceState>()((set, get) =
     return true;
   },
 }));
+
+/** The window's named flows. */
+export const flowWorkspaceStore = windowStore('flow-workspaces', createFlowWorkspaceStore);
 
 export function useFlowWorkspaceStore<T>(selector: (state: FlowWorkspaceState) => T): T {
   return useStore(flowWorkspaceStore, selector);
