@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createManagedAssetRecord, createMemoryPaperAssetRepository } from '../../../../shared/paper/managedAssets';
 import { createPaperAssetUrlRegistry, managedAssetDataUrl, materializePaperDocumentAssetUrls } from './paperAssetUrls';
+import { normalizePaperLayout } from '../../model/paperDocument';
 
 function fakeUrls() {
   let next = 0;
@@ -41,7 +42,7 @@ describe('leased object URLs', () => {
 });
 
 describe('materialising a layout for export', () => {
-  const layout = (frames: unknown[]) => ({ id: 'doc', pages: [{ id: 'p1', frames }], parentPages: [] });
+  const layout = (frames: unknown[]) => normalizePaperLayout({ id: 'doc', pages: [{ id: 'p1', frames }], parentPages: [] });
 
   it('carries stored images as data URLs and linked items with their own URL and type', async () => {
     const picture = await png();

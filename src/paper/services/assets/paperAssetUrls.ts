@@ -3,7 +3,8 @@
 // assets into self-contained data URLs.
 
 import { bytesToBase64 } from '../../../../shared/base/base64';
-import { isManagedAssetRef, verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
+import { verifyManagedAsset, type ManagedAssetRecord, type ManagedAssetRef } from '../../../../shared/paper/managedAssets';
+import type { PaperFrame, PaperLayout, PaperPage, PaperParentPage } from '../../../../shared/paper/paperLayout';
 import { resolveFrameAssetUrl } from '../../model/frameAssets';
 import { paperAssetRepository } from './paperAssetRepository';
 
@@ -105,24 +106,20 @@ export function managedAssetDataUrl(bytes: Uint8Array, mimeType: string): string
   return `data:${mimeType};base64,${bytesToBase64(bytes)}`;
 }
 
-type Json = Record<string, unknown>;
-const isJson = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export interface SourceItemForExport {
   id: string;
   assetUrl?: string;
   mimeType?: string;
 }
 
-async function materializeFrame(frame: unknown, items: ReadonlyMap<string, SourceItemForExport>, source: PaperAssetSource): Promise<{ frame: unknown; changed: boolean }> {
-  if (!isJson(frame) || !isJson(frame.asset)) return { frame, changed: false };
-  const asset = frame.asset;
+async function materializeFrame(frame: PaperFrame, items: ReadonlyMap<string, SourceItemForExport>, source: PaperAssetSource): Promise<{ frame: PaperFrame; changed: boolean }> {
+  const { asset } = frame;
+  if (asset === undefined) return { frame, changed: false };
   const item = typeof asset.sourceBinItemId === 'string' ? items.get(asset.sourceBinItemId) : undefined;
   let url = resolveFrameAssetUrl(asset, item);
   let mimeType = url !== undefined && item !== undefined && url === item.assetUrl && typeof item.mimeType === 'string' ? item.mimeType : undefined;
-  const locator = isJson(asset.locator) ? asset.locator : undefined;
-  if (url === undefined && locator?.kind === 'managed' && isManagedAssetRef(locator.ref)) {
-    const ref = locator.ref;
+  if (url === undefined && asset.locator?.kind === 'managed') {
+    const { ref } = asset.locator;
     const record = await source.get(ref.id);
     if (!record) throw new Error(`Paper asset ${ref.id} is unavailable for export.`);
     if (!sameManagedAsset(record.ref, ref)) throw new Error(mismatchedReferenceMessage(ref.id));
@@ -131,16 +128,13 @@ async function materializeFrame(frame: unknown, items: ReadonlyMap<string, Sourc
     mimeType = undefined;
   }
   if (url === undefined) {
-    if (frame.kind === 'image' || frame.kind === 'document') {
-      throw new Error(`Paper ${String(frame.kind)} frame "${typeof frame.label === 'string' ? frame.label : ''}" has no resolvable asset reference.`);
-    }
+    if (frame.kind === 'image' || frame.kind === 'document') throw new Error(`Paper ${frame.kind} frame "${frame.label}" has no resolvable asset reference.`);
     return { frame, changed: false };
   }
   return { frame: { ...frame, asset: { ...asset, ...(mimeType !== undefined ? { mimeType } : {}), locator: { kind: 'external', url } } }, changed: true };
 }
 
-async function materializePage(page: unknown, items: ReadonlyMap<string, SourceItemForExport>, source: PaperAssetSource): Promise<{ page: unknown; changed: boolean }> {
-  if (!isJson(page) || !Array.isArray(page.frames)) return { page, changed: false };
+async function materializePage<P extends PaperPage | PaperParentPage>(page: P, items: ReadonlyMap<string, SourceItemForExport>, source: PaperAssetSource): Promise<{ page: P; changed: boolean }> {
   const frames = await Promise.all(page.frames.map((frame) => materializeFrame(frame, items, source)));
   if (!frames.some((entry) => entry.changed)) return { page, changed: false };
   return { page: { ...page, frames: frames.map((entry) => entry.frame) }, changed: true };
@@ -150,21 +144,14 @@ async function materializePage(page: unknown, items: ReadonlyMap<string, SourceI
  * The layout with every stored or linked frame asset carried as a usable URL, for export; the same object
  * when nothing needed it. The first failure fails the whole call.
  */
-export async function materializePaperDocumentAssetUrls<T extends object>(
-  document: T, sourceItems: readonly SourceItemForExport[] = [], source: PaperAssetSource = paperAssetRepository,
-): Promise<T> {
+export async function materializePaperDocumentAssetUrls(
+  document: PaperLayout, sourceItems: readonly SourceItemForExport[] = [], source: PaperAssetSource = paperAssetRepository,
+): Promise<PaperLayout> {
   const items = new Map(sourceItems.map((item) => [item.id, item]));
-  const record = document as Json;
-  const pages = Array.isArray(record.pages) ? record.pages : [];
-  const parents = Array.isArray(record.parentPages) ? record.parentPages : [];
-  const [done, doneParents] = await Promise.all([
-    Promise.all(pages.map((page) => materializePage(page, items, source))),
-    Promise.all(parents.map((page) => materializePage(page, items, source))),
+  const [pages, parentPages] = await Promise.all([
+    Promise.all(document.pages.map((page) => materializePage(page, items, source))),
+    Promise.all(document.parentPages.map((page) => materializePage(page, items, source))),
   ]);
-  if (![...done, ...doneParents].some((entry) => entry.changed)) return document;
-  return {
-    ...record,
-    ...(Array.isArray(record.pages) ? { pages: done.map((entry) => entry.page) } : {}),
-    ...(Array.isArray(record.parentPages) ? { parentPages: doneParents.map((entry) => entry.page) } : {}),
-  } as T;
+  if (![...pages, ...parentPages].some((entry) => entry.changed)) return document;
+  return { ...document, pages: pages.map((entry) => entry.page), parentPages: parentPages.map((entry) => entry.page) };
 }
