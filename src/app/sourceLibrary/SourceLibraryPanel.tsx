@@ -3,6 +3,7 @@
 // list with kind filters. Both tabs share one search field.
 import { useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { SourceBin, SourceBinItem } from '../../../shared/project/sourceLibrary';
+import type { NativeSyncStatus, SourceLibraryDurabilityStatus } from '../../lib/model/sourceLibrary/sourceLibraryRecords';
 import { buildAcceptList, importableAcceptList } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
 import { filterSourceBins, sortSourceItems, previewKindForSourceItem, type SourcePreviewKind } from '../../lib/services/sourceLibrary/listing/sourceListOrder';
 import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
@@ -11,7 +12,7 @@ import { originNodeIdOf } from '../../flow/model/graph/bookmarks';
 import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { MediaPreviewDialog } from '../../lib/workbench/dialogs/MediaPreviewDialog';
-import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
+import { useTranslation, type Translation } from '../../lib/workbench/i18n/useTranslation';
 import { AppIcon, type AppIconName } from '../../lib/workbench/icons/AppIcon';
 import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockablePanelLayoutStore';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
@@ -95,6 +96,170 @@ interface MenuState {
 
 const matchesQuery = (item: SourceBinItem, query: string) => query === '' || `${item.label} ${item.kind}`.toLocaleLowerCase().includes(query);
 
+/** The context menu of an item: open or preview it, find its generator, rename, star, fold, regenerate, copy, inspect, remove. */
+function sourceItemMenuItems(item: SourceBinItem, context: {
+  workspace: string; generated: boolean; texts: Translation; open(item: SourceBinItem): void; rename(item: SourceBinItem): void; showMetadata(item: SourceBinItem): void;
+}): AppContextMenuItem[] {
+  const { workspace, generated, texts } = context;
+  const { t } = texts;
+  const store = useSourceBinStore.getState;
+  return [
+    { id: 'open-preview', label: t(SOURCE_ITEM_ACTION_LABEL_KEYS[sourceBinItemAction(workspace, item)]), action: () => context.open(item) },
+    { id: 'locate-node', label: t('sourceBin.menu.locateNode'), hidden: !item.originNodeId, action: () => locateGeneratorNode(item, workspace) },
+    { id: 'rename', label: t('sourceBin.menu.rename'), action: () => context.rename(item) },
+    { id: 'toggle-star', label: item.starred ? t('sourceBin.menu.unstar') : t('sourceBin.menu.star'), action: () => store().toggleItemStarred(item.id) },
+    { id: 'toggle-collapse', label: item.collapsed ? t('sourceBin.menu.expandDetails') : t('sourceBin.menu.collapseDetails'), action: () => store().setItemCollapsed(item.id, !item.collapsed) },
+    { id: 'rerun-generated', label: t('sourceBin.menu.regenerate'), hidden: !generated, action: () => void regenerateOutput(item, texts) },
+    { id: 'copy-reference', label: t('sourceBin.menu.copyReference'), hidden: !sourceItemReference(item), action: () => void copySourceReference(item) },
+    { id: 'metadata', label: t('sourceBin.menu.showMetadata'), action: () => context.showMetadata(item) },
+    {
+      id: 'remove', tone: 'danger',
+      label: generated ? t('sourceBin.menu.removeFromGenerated') : t('sourceBin.menu.removeFromLibrary'),
+      action: () => void (generated ? removeFromGeneratedPool(item, texts) : removeFromLibrary(item, texts)),
+    },
+  ];
+}
+
+/** The context menu of an envelope: fold it, preview its first item, fold or unfold its items. */
+function envelopeMenuItems(row: EnvelopeHeader, t: Translation['t'], open: (item: SourceBinItem) => void): AppContextMenuItem[] {
+  const store = useSourceBinStore.getState;
+  const empty = row.items.length === 0;
+  return [
+    { id: 'toggle-envelope', label: row.collapsed ? t('sourceBin.menu.expandEnvelope') : t('sourceBin.menu.collapseEnvelope'), action: () => store().setEnvelopeCollapsed(row.id, !row.collapsed) },
+    { id: 'preview-first', label: t('sourceBin.menu.previewFirst'), disabled: empty, action: () => row.items[0] && open(row.items[0]) },
+    { id: 'collapse-items', label: t('sourceBin.menu.collapseChildren'), disabled: empty, action: () => row.items.forEach((item) => store().setItemCollapsed(item.id, true)) },
+    { id: 'expand-items', label: t('sourceBin.menu.expandChildren'), disabled: empty, action: () => row.items.forEach((item) => store().setItemCollapsed(item.id, false)) },
+  ];
+}
+
+/** A bin's header row: its name and count (a click folds it), rename and delete. */
+function BinHeaderRow({ bin, texts }: { bin: SourceBin; texts: Translation }) {
+  const { t } = texts;
+  const store = useSourceBinStore.getState;
+  return (
+    <div className="tr-source-section-header" data-source-bin-id={bin.id} onContextMenu={(event) => { event.preventDefault(); void renameBinByPrompt(bin, texts); }}>
+      <button type="button" className="tr-source-section-toggle" aria-expanded={!bin.collapsed} onClick={() => store().setBinCollapsed(bin.id, !bin.collapsed)}>
+        <AppIcon name={bin.collapsed ? 'chevron-right' : 'chevron-down'} />
+        <span className="tr-source-section-name">{bin.name}</span>
+        <span className="tr-count-pill">{bin.items.length}</span>
+      </button>
+      <button type="button" className="tr-source-card-button" title={t('sourceBin.section.renameBin')} aria-label={t('sourceBin.section.renameBin')} onClick={() => void renameBinByPrompt(bin, texts)}>
+        <AppIcon name="pencil" />
+      </button>
+      <button type="button" className="tr-source-card-button tr-source-danger" title={t('sourceBin.section.deleteBin')} aria-label={t('sourceBin.section.deleteBin')} onClick={() => void deleteBinByPrompt(bin, texts)}>
+        <AppIcon name="close" />
+      </button>
+    </div>
+  );
+}
+
+/** The import buttons under a bin, one per kind of file the chooser offers. */
+function ImportButtonsRow({ binId, t, onImport }: { binId: string; t: Translation['t']; onImport(accept: string, binId: string): void }) {
+  return (
+    <div className="tr-import-buttons" role="group" aria-label="Import" data-source-bin-id={binId}>
+      {IMPORT_BUTTONS.map((button) => (
+        <button key={button.key} type="button" className="tr-import-button" data-import-kind={button.key.split('.').at(-1)} onClick={() => onImport(button.accept, binId)}>
+          <AppIcon name={button.icon} />{t(button.key)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The library's durability warning and the desktop sync's progress or repair notice. */
+function SourceLibraryNotices({ durability, nativeSync, t, onRepair }: {
+  durability: SourceLibraryDurabilityStatus; nativeSync: NativeSyncStatus; t: Translation['t']; onRepair(): void;
+}) {
+  const degradedSync = nativeSync.state === 'degraded';
+  const showSync = nativeSync.state === 'syncing' || nativeSync.state === 'repairing' || degradedSync;
+  return (
+    <>
+      {durability.state === 'degraded' && (
+        <div className="tr-source-notice tr-source-notice-warning" role="status">
+          <strong>{t('sourceBin.durability.warningTitle')}</strong>
+          <p>{durability.message || t('sourceBin.durability.warningMessage')}</p>
+        </div>
+      )}
+      {showSync && (
+        <div className={`tr-source-notice ${degradedSync ? 'tr-source-notice-warning' : 'tr-source-notice-info'}`} role="status">
+          <strong>{degradedSync ? t('sourceBin.sync.repairTitle') : t('sourceBin.sync.syncingTitle')}</strong>
+          <p>{nativeSync.message || t('sourceBin.sync.defaultMsg')}</p>
+          {degradedSync && (
+            <button type="button" className="tr-source-text-button" aria-label={t('sourceBin.sync.retryAria')} onClick={onRepair}>
+              <AppIcon name="refresh" />{t('sourceBin.sync.repair')}
+            </button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The search field of the shown tab, with its clear button while it holds text. */
+function SourceSearchField({ query, library, t, onQuery }: { query: string; library: boolean; t: Translation['t']; onQuery(query: string): void }) {
+  return (
+    <div className="tr-source-search">
+      <AppIcon name="search" />
+      <input
+        type="search"
+        value={query}
+        aria-label={library ? t('sourceBin.search.libraryAria') : t('sourceBin.search.generatedAria')}
+        placeholder={library ? t('sourceBin.search.libraryPlaceholder') : t('sourceBin.search.generatedPlaceholder')}
+        onChange={(event) => onQuery(event.target.value)}
+        onKeyDown={(event) => event.stopPropagation()}
+      />
+      {query !== '' && (
+        <button type="button" className="tr-source-card-button" aria-label={t('sourceBin.search.clearAria')} onClick={() => onQuery('')}><AppIcon name="close" /></button>
+      )}
+    </div>
+  );
+}
+
+/** The tabs, the count of what the tab shows and, on the library tab, the bin and fold-all buttons. */
+function SourceLibraryHeader({ tab, badge, badgeText, hasItems, texts, onTab }: {
+  tab: Tab; badge: number; badgeText: string; hasItems: boolean; texts: Translation; onTab(tab: Tab): void;
+}) {
+  const { t } = texts;
+  const store = useSourceBinStore.getState;
+  return (
+    <div className="tr-source-header">
+      <div className="tr-source-tabs" role="tablist" aria-label="Source Library">
+        {(['source-library', 'generated-pool'] as const).map((id) => {
+          const label = t(id === 'source-library' ? 'sourceBin.tab.library' : 'sourceBin.tab.generated');
+          return <button key={id} type="button" role="tab" aria-selected={tab === id} title={label} className="tr-source-tab" onClick={() => onTab(id)}>{label}</button>;
+        })}
+      </div>
+      <span className="tr-count-badge" title={badgeText} aria-label={badgeText} data-source-count>{badge}</span>
+      {tab === 'source-library' && (
+        <div className="tr-source-header-actions">
+          <button type="button" className="tr-source-text-button" onClick={() => void createBinByPrompt(texts)}><AppIcon name="plus" />{t('sourceBin.newBin')}</button>
+          {hasItems && <button type="button" className="tr-source-text-button" onClick={() => store().setAllItemsCollapsed(true)}>{t('sourceBin.collapseAll')}</button>}
+          {hasItems && <button type="button" className="tr-source-text-button" onClick={() => store().setAllItemsCollapsed(false)}>{t('sourceBin.expandAll')}</button>}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The Generated Pool's kind filter, each chip with its count. */
+function GeneratedFilterChips({ filter, counts, t, onFilter }: {
+  filter: GeneratedFilter; counts: Readonly<Record<GeneratedFilter, number>>; t: Translation['t']; onFilter(filter: GeneratedFilter): void;
+}) {
+  const chip = (id: GeneratedFilter, key: string, icon: AppIconName) => (
+    <button key={id} type="button" className={`tr-filter-chip${filter === id ? ' tr-filter-chip-on' : ''}`} aria-pressed={filter === id} onClick={() => onFilter(id)}>
+      <AppIcon name={icon} />{t(key)}<span className="tr-count-pill">{counts[id]}</span>
+    </button>
+  );
+  return (
+    <div className="tr-filter-chips" role="group" aria-label="Kinds">
+      {chip('all', 'sourceBin.filter.all', 'library')}
+      {chip('image', 'sourceBin.filter.images', 'image')}
+      {chip('video', 'sourceBin.filter.videos', 'video')}
+      {chip('audio', 'sourceBin.filter.audio', 'audio')}
+    </div>
+  );
+}
+
 export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, workspaceId }: Props) {
   const texts = useTranslation();
   const { t, tf, locale } = texts;
@@ -164,36 +329,16 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
       x: event.clientX,
       y: event.clientY,
       title: item.label,
-      items: [
-        { id: 'open-preview', label: t(SOURCE_ITEM_ACTION_LABEL_KEYS[sourceBinItemAction(workspace, item)]), action: () => openItem(item) },
-        { id: 'locate-node', label: t('sourceBin.menu.locateNode'), hidden: !item.originNodeId, action: () => locateGeneratorNode(item, workspace) },
-        { id: 'rename', label: t('sourceBin.menu.rename'), action: () => startRename(item) },
-        { id: 'toggle-star', label: item.starred ? t('sourceBin.menu.unstar') : t('sourceBin.menu.star'), action: () => store().toggleItemStarred(item.id) },
-        { id: 'toggle-collapse', label: item.collapsed ? t('sourceBin.menu.expandDetails') : t('sourceBin.menu.collapseDetails'), action: () => store().setItemCollapsed(item.id, !item.collapsed) },
-        { id: 'rerun-generated', label: t('sourceBin.menu.regenerate'), hidden: !generated, action: () => void regenerateOutput(item, texts) },
-        { id: 'copy-reference', label: t('sourceBin.menu.copyReference'), hidden: !sourceItemReference(item), action: () => void copySourceReference(item) },
-        { id: 'metadata', label: t('sourceBin.menu.showMetadata'), action: () => setMetadataItem(item) },
-        {
-          id: 'remove', tone: 'danger',
-          label: generated ? t('sourceBin.menu.removeFromGenerated') : t('sourceBin.menu.removeFromLibrary'),
-          action: () => void (generated ? removeFromGeneratedPool(item, texts) : removeFromLibrary(item, texts)),
-        },
-      ],
+      items: sourceItemMenuItems(item, { workspace, generated, texts, open: openItem, rename: startRename, showMetadata: setMetadataItem }),
     });
   };
 
   const envelopeMenu = (row: EnvelopeHeader, event: MouseEvent) => {
-    const empty = row.items.length === 0;
     setMenu({
       x: event.clientX,
       y: event.clientY,
       title: row.label,
-      items: [
-        { id: 'toggle-envelope', label: row.collapsed ? t('sourceBin.menu.expandEnvelope') : t('sourceBin.menu.collapseEnvelope'), action: () => store().setEnvelopeCollapsed(row.id, !row.collapsed) },
-        { id: 'preview-first', label: t('sourceBin.menu.previewFirst'), disabled: empty, action: () => row.items[0] && openItem(row.items[0]) },
-        { id: 'collapse-items', label: t('sourceBin.menu.collapseChildren'), disabled: empty, action: () => row.items.forEach((item) => store().setItemCollapsed(item.id, true)) },
-        { id: 'expand-items', label: t('sourceBin.menu.expandChildren'), disabled: empty, action: () => row.items.forEach((item) => store().setItemCollapsed(item.id, false)) },
-      ],
+      items: envelopeMenuItems(row, t, openItem),
     });
   };
 
@@ -234,36 +379,12 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
   const libraryRows = useMemo(() => flattenLibraryRows(shownBins), [shownBins]);
   const libraryRow = (row: LibraryRow) => {
     switch (row.kind) {
-      case 'bin': {
-        const { bin } = row;
-        return (
-          <div className="tr-source-section-header" data-source-bin-id={bin.id} onContextMenu={(event) => { event.preventDefault(); void renameBinByPrompt(bin, texts); }}>
-            <button type="button" className="tr-source-section-toggle" aria-expanded={!bin.collapsed} onClick={() => store().setBinCollapsed(bin.id, !bin.collapsed)}>
-              <AppIcon name={bin.collapsed ? 'chevron-right' : 'chevron-down'} />
-              <span className="tr-source-section-name">{bin.name}</span>
-              <span className="tr-count-pill">{bin.items.length}</span>
-            </button>
-            <button type="button" className="tr-source-card-button" title={t('sourceBin.section.renameBin')} aria-label={t('sourceBin.section.renameBin')} onClick={() => void renameBinByPrompt(bin, texts)}>
-              <AppIcon name="pencil" />
-            </button>
-            <button type="button" className="tr-source-card-button tr-source-danger" title={t('sourceBin.section.deleteBin')} aria-label={t('sourceBin.section.deleteBin')} onClick={() => void deleteBinByPrompt(bin, texts)}>
-              <AppIcon name="close" />
-            </button>
-          </div>
-        );
-      }
+      case 'bin':
+        return <BinHeaderRow bin={row.bin} texts={texts} />;
       case 'empty-bin':
         return <p className="tr-source-empty-bin">{t('sourceBin.section.emptyBin')}</p>;
       case 'imports':
-        return (
-          <div className="tr-import-buttons" role="group" aria-label="Import" data-source-bin-id={row.binId}>
-            {IMPORT_BUTTONS.map((button) => (
-              <button key={button.key} type="button" className="tr-import-button" data-import-kind={button.key.split('.').at(-1)} onClick={() => requestImport(button.accept, row.binId)}>
-                <AppIcon name={button.icon} />{t(button.key)}
-              </button>
-            ))}
-          </div>
-        );
+        return <ImportButtonsRow binId={row.binId} t={t} onImport={requestImport} />;
       case 'envelope-header':
         return <EnvelopeHeaderRow row={row.row} onContextMenu={envelopeMenu} onToggle={(header) => store().setEnvelopeCollapsed(header.id, !header.collapsed)} />;
       default:
@@ -271,13 +392,6 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
     }
   };
 
-  const degradedSync = nativeSync.state === 'degraded';
-  const showSync = nativeSync.state === 'syncing' || nativeSync.state === 'repairing' || degradedSync;
-  const filterChip = (id: GeneratedFilter, key: string, icon: AppIconName, count: number) => (
-    <button key={id} type="button" className={`tr-filter-chip${filter === id ? ' tr-filter-chip-on' : ''}`} aria-pressed={filter === id} onClick={() => setFilter(id)}>
-      <AppIcon name={icon} />{t(key)}<span className="tr-count-pill">{count}</span>
-    </button>
-  );
 
   return (
     <div className={`tr-source-panel${embeddedDrawer ? ' tr-source-panel-drawer' : ''}`} data-source-library-panel={workspace}>
@@ -288,62 +402,11 @@ export function SourceLibraryPanel({ dockable = false, embeddedDrawer = false, w
         </button>
       )}
       <div className="tr-source-main">
-        <div className="tr-source-header">
-          <div className="tr-source-tabs" role="tablist" aria-label="Source Library">
-            {(['source-library', 'generated-pool'] as const).map((id) => {
-              const label = t(id === 'source-library' ? 'sourceBin.tab.library' : 'sourceBin.tab.generated');
-              return <button key={id} type="button" role="tab" aria-selected={tab === id} title={label} className="tr-source-tab" onClick={() => setTab(id)}>{label}</button>;
-            })}
-          </div>
-          <span className="tr-count-badge" title={badgeText} aria-label={badgeText} data-source-count>{badge}</span>
-          {tab === 'source-library' && (
-            <div className="tr-source-header-actions">
-              <button type="button" className="tr-source-text-button" onClick={() => void createBinByPrompt(texts)}><AppIcon name="plus" />{t('sourceBin.newBin')}</button>
-              {allItems.length > 0 && <button type="button" className="tr-source-text-button" onClick={() => store().setAllItemsCollapsed(true)}>{t('sourceBin.collapseAll')}</button>}
-              {allItems.length > 0 && <button type="button" className="tr-source-text-button" onClick={() => store().setAllItemsCollapsed(false)}>{t('sourceBin.expandAll')}</button>}
-            </div>
-          )}
-        </div>
-        {tab === 'source-library' && durability.state === 'degraded' && (
-          <div className="tr-source-notice tr-source-notice-warning" role="status">
-            <strong>{t('sourceBin.durability.warningTitle')}</strong>
-            <p>{durability.message || t('sourceBin.durability.warningMessage')}</p>
-          </div>
-        )}
-        {tab === 'source-library' && showSync && (
-          <div className={`tr-source-notice ${degradedSync ? 'tr-source-notice-warning' : 'tr-source-notice-info'}`} role="status">
-            <strong>{degradedSync ? t('sourceBin.sync.repairTitle') : t('sourceBin.sync.syncingTitle')}</strong>
-            <p>{nativeSync.message || t('sourceBin.sync.defaultMsg')}</p>
-            {degradedSync && (
-              <button type="button" className="tr-source-text-button" aria-label={t('sourceBin.sync.retryAria')} onClick={() => store().retryNativeSourceLibrarySync()}>
-                <AppIcon name="refresh" />{t('sourceBin.sync.repair')}
-              </button>
-            )}
-          </div>
-        )}
-        <div className="tr-source-search">
-          <AppIcon name="search" />
-          <input
-            type="search"
-            value={query}
-            aria-label={tab === 'source-library' ? t('sourceBin.search.libraryAria') : t('sourceBin.search.generatedAria')}
-            placeholder={tab === 'source-library' ? t('sourceBin.search.libraryPlaceholder') : t('sourceBin.search.generatedPlaceholder')}
-            onChange={(event) => setQuery(event.target.value)}
-            onKeyDown={(event) => event.stopPropagation()}
-          />
-          {query !== '' && (
-            <button type="button" className="tr-source-card-button" aria-label={t('sourceBin.search.clearAria')} onClick={() => setQuery('')}><AppIcon name="close" /></button>
-          )}
-        </div>
+        <SourceLibraryHeader tab={tab} badge={badge} badgeText={badgeText} hasItems={allItems.length > 0} texts={texts} onTab={setTab} />
+        {tab === 'source-library' && <SourceLibraryNotices durability={durability} nativeSync={nativeSync} t={t} onRepair={() => store().retryNativeSourceLibrarySync()} />}
+        <SourceSearchField query={query} library={tab === 'source-library'} t={t} onQuery={setQuery} />
         {trimmed !== '' && <div className="tr-source-showing">{tf('sourceBin.search.showing', { count: badge, total })}</div>}
-        {tab === 'generated-pool' && (
-          <div className="tr-filter-chips" role="group" aria-label="Kinds">
-            {filterChip('all', 'sourceBin.filter.all', 'library', counts.all)}
-            {filterChip('image', 'sourceBin.filter.images', 'image', counts.image)}
-            {filterChip('video', 'sourceBin.filter.videos', 'video', counts.video)}
-            {filterChip('audio', 'sourceBin.filter.audio', 'audio', counts.audio)}
-          </div>
-        )}
+        {tab === 'generated-pool' && <GeneratedFilterChips filter={filter} counts={counts} t={t} onFilter={setFilter} />}
         <input
           ref={chooser}
           type="file"
