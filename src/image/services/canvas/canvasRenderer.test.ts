@@ -233,13 +233,21 @@ describe('the slider proxy and the outline', () => {
 
   it('rebuilds the ants when the selection version moves, even on the same mask object', () => {
     const doc = documentOf(8, 8, [solidLayer('bg', 8, 8, '#101010')]);
-    const { renderer } = rendererFor(doc, null);
+    const { renderer, canvas } = rendererFor(doc, null);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    // The ants drawn on a cleared canvas: whether pixel (5, 1), far from the first selected pixel, is touched.
+    const antsTouchFarPixel = (shown: ImageDocument) => {
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      renderer.drawSelectionAnts(shown, mask);
+      const { data, width } = pixelsOfCanvas(canvas as unknown as OffscreenCanvas);
+      return data[(1 * width + 5) * 4 + 3]! > 0;
+    };
     const mask = { width: 8, height: 8, data: new Uint8ClampedArray(64) };
     mask.data[9] = 255;
-    renderer.drawSelectionAnts(doc, mask);
-    const before = renderer.antsCacheKeyForTests;
-    mask.data[10] = 255;
-    renderer.drawSelectionAnts({ ...doc, selectionVersion: doc.selectionVersion + 1 }, mask);
-    expect(renderer.antsCacheKeyForTests).not.toBe(before);
+    expect(antsTouchFarPixel(doc)).toBe(false);
+    mask.data[13] = 255;
+    // The same version keeps the ants it drew; a new version draws the mask as it is now.
+    expect(antsTouchFarPixel(doc)).toBe(false);
+    expect(antsTouchFarPixel({ ...doc, selectionVersion: doc.selectionVersion + 1 })).toBe(true);
   });
 });

@@ -758,11 +758,6 @@ export class ImageCanvasRenderer {
     ctx.restore();
   }
 
-  /** The ants cache's current key, for tests. */
-  get antsCacheKeyForTests(): string | null {
-    return this.antsCacheKey;
-  }
-
   drawQuickMaskOverlay(selection: SelectionMask | null, width: number, height: number, viewMode: string, opacity: number): void {
     const shown = buildQuickMaskSelection(selection, width, height, viewMode);
     this.ctx.save();
