@@ -44,11 +44,7 @@ export interface PaperCanvasShared {
   onFrameContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
 }
 
-const rulersShown = (document: Json): boolean => typeof document.view === 'object' && document.view !== null && (document.view as Json).showRulers === true;
-const gridOf = (document: Json): Json | undefined => {
-  const layout = typeof document.layout === 'object' && document.layout !== null ? document.layout as Json : {};
-  return typeof layout.grid === 'object' && layout.grid !== null ? layout.grid as Json : undefined;
-};
+const rulersShown = (document: PaperLayout): boolean => document.view.showRulers === true;
 
 /**
  * A ruler row above the surface and a ruler column beside it. The side ruler's guides go to the focus page;
@@ -70,7 +66,7 @@ function WithRulers({ shared, pages, focus, children, widthPx }: { shared: Paper
     return clientX >= box.left && clientX <= box.right;
   }) ?? focusPage();
   const add = (pageId: string, orientation: GuideOrientation, positionMm: number) => shared.onAddGuide?.(pageId, orientation, positionMm);
-  const grid = gridOf(shared.document);
+  const { grid } = shared.document.layout;
   return (
     <div ref={host} className="tr-paper-ruled">
       <div className="tr-paper-ruler-row" style={{ paddingLeft: RULER_COLUMN_PX + PAGE_PASTEBOARD_PX }}>
@@ -101,7 +97,7 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
   const setup = pageSetupOf(document);
   const frames = useMemo(() => canvasFramesForPage(document, page), [document, page]);
   const connectors = useMemo(() => renderBubbleConnectors(frames.map((entry) => entry.frame), setup), [frames, setup]);
-  const view = (typeof document.view === 'object' && document.view !== null ? document.view : {}) as Json;
+  const { view } = document;
   const selection = useMemo(() => new Set(selectedFrameIds), [selectedFrameIds]);
   return (
     <>
