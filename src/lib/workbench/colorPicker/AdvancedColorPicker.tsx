@@ -1,7 +1,7 @@
 // The one colour control of every workspace: a swatch button that opens a floating panel with a
 // saturation/value square, a hue bar or ring, sliders, hex, RGB and CMYK fields with the ink total, the print
 // swatch libraries, preset colours and an eyedropper. It reports opaque colours as "#rrggbb".
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { cmykToRgb, rgbToCmykApprox, totalInkPercent } from '../../model/color/cmykColor';
 import { LAYER_LEVELS } from '../dialogs/escapeLayers';
@@ -170,39 +170,14 @@ export function ColorPickerNumberField({ name, value, max, onValue }: { name: st
   );
 }
 
-export function AdvancedColorPicker({ value, onChange, label, title, onEyeDropper, recentColors, disabled = false, defaultOpen = false, className = '' }: PickerProps) {
-  const color = normalizeColorHex(value);
-  const [open, setOpen] = useState(defaultOpen && !disabled);
-  const [hexText, setHexText] = useState(color);
-  const [hexFocused, setHexFocused] = useState(false);
-  const [alpha, setAlpha] = useState(() => hexAlphaPercent(value));
-  const [mode, setMode] = useState<'square' | 'wheel'>('square');
-  const [libraryId, setLibraryId] = useState(printSwatchLibraries[0]!.id);
+type Hsv = { h: number; s: number; v: number };
+type Rgb = { r: number; g: number; b: number };
+type Cmyk = { c: number; m: number; y: number; k: number };
+
+/** Places the open panel by its trigger, follows window resizes, and closes it on an outside press or Escape. */
+function useFloatingPickerPanel(open: boolean, setOpen: (open: boolean) => void, trigger: RefObject<HTMLButtonElement | null>, panel: RefObject<HTMLDivElement | null>) {
   const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
   const [compact, setCompact] = useState(() => isCompactColorPickerLayout());
-  const trigger = useRef<HTMLButtonElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const hexId = useId();
-
-  const hsv = useMemo(() => hexToHsv(color), [color]);
-  const rgb = useMemo(() => hexToRgb(color), [color]);
-  const cmyk = useMemo(() => rgbToCmykApprox(rgb), [rgb]);
-  const ink = inkReading(totalInkPercent(cmyk));
-  const swatches = useMemo(() => colorPickerSwatchList(recentColors), [recentColors]);
-  const library = printSwatchLibraries.find((entry) => entry.id === libraryId) ?? printSwatchLibraries[0]!;
-  const sampler = getPlatformEyeDropper();
-
-  useEffect(() => {
-    if (!hexFocused) setHexText(color);
-    setAlpha(hexAlphaPercent(value));
-    // The field follows the caller's colour, except while the user is typing into it.
-  }, [value, color]);
-
-  const report = (next: string) => {
-    const normalized = normalizeColorHex(next, color);
-    if (!hexFocused) setHexText(normalized);
-    onChange(normalized);
-  };
 
   useLayoutEffect(() => {
     if (!open) return undefined;
@@ -241,75 +216,89 @@ export function AdvancedColorPicker({ value, onChange, label, title, onEyeDroppe
     trigger.current?.focus();
   });
 
-  const eyedropper = async () => {
-    if (sampler) {
-      try {
-        const result = await new sampler().open();
-        report(result.sRGBHex);
-      } catch {}
-      return;
-    }
-    onEyeDropper?.();
-    setOpen(false);
-  };
+  return { position, compact };
+}
 
-  const squareSize = compact ? 96 : 128;
-  const panelView = open && (
-    <div
-      ref={panel}
-      className={`tr-cp-panel${compact ? ' tr-cp-compact' : ''}`}
-      role="dialog"
-      aria-label={`${label} picker`}
-      data-color-picker-panel="true"
-      style={{ zIndex: LAYER_LEVELS.colorPicker, width: COLOR_PICKER_PANEL_WIDTH, left: position?.left ?? -9999, top: position?.top ?? -9999 }}
-      onPointerDown={(event) => event.stopPropagation()}
-    >
-      <div className="tr-cp-header">
-        <span className="tr-cp-chip" style={{ background: color }} aria-hidden="true" />
-        <span className="tr-cp-title">
-          <span>{label}</span>
-          <code>{color}</code>
-        </span>
-        {(onEyeDropper || sampler) && (
-          <button type="button" className="tr-icon-button" aria-label={`${label} eyedropper`} title={`${label} eyedropper \u2014 sample a colour from anywhere on screen`} onClick={() => void eyedropper()}>
-            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M14 4l6 6M17 7l-9 9-4 1 1-4 9-9" /></svg>
-          </button>
-        )}
-      </div>
-      <label className="tr-cp-hex" htmlFor={hexId}>
-        <span className="tr-cp-caption">HEX</span>
-        <input
-          id={hexId}
-          type="text"
-          spellCheck={false}
-          autoComplete="off"
-          aria-label={`${label} HEX`}
-          value={hexText}
-          onFocus={() => setHexFocused(true)}
-          onBlur={() => {
-            setHexFocused(false);
-            // A short form typed and left is still a colour: it is taken in its full form.
+function PickerHeader({ label, color, canSample, onSample }: { label: string; color: string; canSample: boolean; onSample: () => void }) {
+  return (
+    <div className="tr-cp-header">
+      <span className="tr-cp-chip" style={{ background: color }} aria-hidden="true" />
+      <span className="tr-cp-title">
+        <span>{label}</span>
+        <code>{color}</code>
+      </span>
+      {canSample && (
+        <button type="button" className="tr-icon-button" aria-label={`${label} eyedropper`} title={`${label} eyedropper \u2014 sample a colour from anywhere on screen`} onClick={onSample}>
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M14 4l6 6M17 7l-9 9-4 1 1-4 9-9" /></svg>
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface HexFieldProps {
+  label: string;
+  color: string;
+  hexText: string;
+  setHexText: (text: string) => void;
+  setHexFocused: (focused: boolean) => void;
+  onChange: (color: string) => void;
+}
+
+function HexField({ label, color, hexText, setHexText, setHexFocused, onChange }: HexFieldProps) {
+  const hexId = useId();
+  return (
+    <label className="tr-cp-hex" htmlFor={hexId}>
+      <span className="tr-cp-caption">HEX</span>
+      <input
+        id={hexId}
+        type="text"
+        spellCheck={false}
+        autoComplete="off"
+        aria-label={`${label} HEX`}
+        value={hexText}
+        onFocus={() => setHexFocused(true)}
+        onBlur={() => {
+          setHexFocused(false);
+          // A short form typed and left is still a colour: it is taken in its full form.
+          const typed = normalizeColorHex(hexText, '');
+          if (typed && typed !== color) onChange(typed);
+          setHexText(typed || color);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
             const typed = normalizeColorHex(hexText, '');
-            if (typed && typed !== color) onChange(typed);
-            setHexText(typed || color);
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              const typed = normalizeColorHex(hexText, '');
-              if (typed) {
-                onChange(typed);
-                setHexText(typed);
-              }
+            if (typed) {
+              onChange(typed);
+              setHexText(typed);
             }
-          }}
-          onChange={(event) => {
-            const text = event.target.value;
-            setHexText(text);
-            // Only a full colour is reported while typing, so "#aab" stays as typed on its way to six digits.
-            if (/^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.test(text.trim())) onChange(normalizeColorHex(text));
-          }}
-        />
-      </label>
+          }
+        }}
+        onChange={(event) => {
+          const text = event.target.value;
+          setHexText(text);
+          // Only a full colour is reported while typing, so "#aab" stays as typed on its way to six digits.
+          if (/^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.test(text.trim())) onChange(normalizeColorHex(text));
+        }}
+      />
+    </label>
+  );
+}
+
+interface PickerAreaProps {
+  label: string;
+  mode: 'square' | 'wheel';
+  setMode: (mode: 'square' | 'wheel') => void;
+  hsv: Hsv;
+  color: string;
+  compact: boolean;
+  report: (color: string) => void;
+}
+
+function PickerArea({ label, mode, setMode, hsv, color, compact, report }: PickerAreaProps) {
+  const squareSize = compact ? 96 : 128;
+  return (
+    <>
       <div className="tr-cp-modes" role="tablist" aria-label={`${label} picker mode`}>
         <span className="tr-cp-caption">{`${label} picker`}</span>
         {(['square', 'wheel'] as const).map((each) => (
@@ -329,6 +318,24 @@ export function AdvancedColorPicker({ value, onChange, label, title, onEyeDroppe
           <SaturationValueField label={label} hsv={hsv} color={color} size={squareSize} onPick={(s, v) => report(hsvToHex(hsv.h, s, v))} />
         </div>
       )}
+    </>
+  );
+}
+
+interface ChannelControlsProps {
+  label: string;
+  alpha: number;
+  setAlpha: (alpha: number) => void;
+  hsv: Hsv;
+  rgb: Rgb;
+  cmyk: Cmyk;
+  report: (color: string) => void;
+}
+
+function ChannelControls({ label, alpha, setAlpha, hsv, rgb, cmyk, report }: ChannelControlsProps) {
+  const ink = inkReading(totalInkPercent(cmyk));
+  return (
+    <>
       <div className="tr-cp-sliders">
         <ColorPickerSlider name={`${label} alpha`} value={alpha} max={100} onValue={setAlpha} />
         <ColorPickerSlider name={`${label} hue`} value={hsv.h} max={360} onValue={(h) => report(hsvToHex(h, hsv.s, hsv.v))} />
@@ -358,30 +365,95 @@ export function AdvancedColorPicker({ value, onChange, label, title, onEyeDroppe
           />
         ))}
       </div>
-      {!compact && (
-        <div className="tr-cp-library">
-          <select className="tr-select" aria-label="Print-safe palette" value={library.id} onChange={(event) => setLibraryId(event.target.value)}>
-            {printSwatchLibraries.map((entry) => <option key={entry.id} value={entry.id}>{`${entry.name} \u2014 press-safe CMYK`}</option>)}
-          </select>
-          <div className="tr-cp-grid">
-            {library.swatches.map((swatch) => {
-              const screen = cmykToRgb(swatch.cmyk);
-              const fill = rgbToHex(screen.r, screen.g, screen.b);
-              return (
-                <button
-                  key={swatch.name}
-                  type="button"
-                  className="tr-cp-swatch"
-                  style={{ background: fill }}
-                  aria-label={`${swatch.name} (${cmykLabel(swatch.cmyk)})`}
-                  title={`${swatch.name} \u2014 ${cmykLabel(swatch.cmyk)}`}
-                  onClick={() => report(fill)}
-                />
-              );
-            })}
-          </div>
-        </div>
-      )}
+    </>
+  );
+}
+
+function PrintSwatchLibrary({ libraryId, setLibraryId, report }: { libraryId: string; setLibraryId: (id: string) => void; report: (color: string) => void }) {
+  const library = printSwatchLibraries.find((entry) => entry.id === libraryId) ?? printSwatchLibraries[0]!;
+  return (
+    <div className="tr-cp-library">
+      <select className="tr-select" aria-label="Print-safe palette" value={library.id} onChange={(event) => setLibraryId(event.target.value)}>
+        {printSwatchLibraries.map((entry) => <option key={entry.id} value={entry.id}>{`${entry.name} \u2014 press-safe CMYK`}</option>)}
+      </select>
+      <div className="tr-cp-grid">
+        {library.swatches.map((swatch) => {
+          const screen = cmykToRgb(swatch.cmyk);
+          const fill = rgbToHex(screen.r, screen.g, screen.b);
+          return (
+            <button
+              key={swatch.name}
+              type="button"
+              className="tr-cp-swatch"
+              style={{ background: fill }}
+              aria-label={`${swatch.name} (${cmykLabel(swatch.cmyk)})`}
+              title={`${swatch.name} \u2014 ${cmykLabel(swatch.cmyk)}`}
+              onClick={() => report(fill)}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function AdvancedColorPicker({ value, onChange, label, title, onEyeDropper, recentColors, disabled = false, defaultOpen = false, className = '' }: PickerProps) {
+  const color = normalizeColorHex(value);
+  const [open, setOpen] = useState(defaultOpen && !disabled);
+  const [hexText, setHexText] = useState(color);
+  const [hexFocused, setHexFocused] = useState(false);
+  const [alpha, setAlpha] = useState(() => hexAlphaPercent(value));
+  const [mode, setMode] = useState<'square' | 'wheel'>('square');
+  const [libraryId, setLibraryId] = useState(printSwatchLibraries[0]!.id);
+  const trigger = useRef<HTMLButtonElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const { position, compact } = useFloatingPickerPanel(open, setOpen, trigger, panel);
+
+  const hsv = useMemo(() => hexToHsv(color), [color]);
+  const rgb = useMemo(() => hexToRgb(color), [color]);
+  const cmyk = useMemo(() => rgbToCmykApprox(rgb), [rgb]);
+  const swatches = useMemo(() => colorPickerSwatchList(recentColors), [recentColors]);
+  const sampler = getPlatformEyeDropper();
+
+  useEffect(() => {
+    if (!hexFocused) setHexText(color);
+    setAlpha(hexAlphaPercent(value));
+    // The field follows the caller's colour, except while the user is typing into it.
+  }, [value, color]);
+
+  const report = (next: string) => {
+    const normalized = normalizeColorHex(next, color);
+    if (!hexFocused) setHexText(normalized);
+    onChange(normalized);
+  };
+
+  const eyedropper = async () => {
+    if (sampler) {
+      try {
+        const result = await new sampler().open();
+        report(result.sRGBHex);
+      } catch {}
+      return;
+    }
+    onEyeDropper?.();
+    setOpen(false);
+  };
+
+  const panelView = open && (
+    <div
+      ref={panel}
+      className={`tr-cp-panel${compact ? ' tr-cp-compact' : ''}`}
+      role="dialog"
+      aria-label={`${label} picker`}
+      data-color-picker-panel="true"
+      style={{ zIndex: LAYER_LEVELS.colorPicker, width: COLOR_PICKER_PANEL_WIDTH, left: position?.left ?? -9999, top: position?.top ?? -9999 }}
+      onPointerDown={(event) => event.stopPropagation()}
+    >
+      <PickerHeader label={label} color={color} canSample={Boolean(onEyeDropper || sampler)} onSample={() => void eyedropper()} />
+      <HexField label={label} color={color} hexText={hexText} setHexText={setHexText} setHexFocused={setHexFocused} onChange={onChange} />
+      <PickerArea label={label} mode={mode} setMode={setMode} hsv={hsv} color={color} compact={compact} report={report} />
+      <ChannelControls label={label} alpha={alpha} setAlpha={setAlpha} hsv={hsv} rgb={rgb} cmyk={cmyk} report={report} />
+      {!compact && <PrintSwatchLibrary libraryId={libraryId} setLibraryId={setLibraryId} report={report} />}
       <div className={`tr-cp-grid${compact ? ' tr-cp-grid-5' : ''}`}>
         {swatches.map((entry) => (
           <button key={`${entry.kind}-${entry.color}`} type="button" className="tr-cp-swatch" style={{ background: entry.color }} aria-label={`${label} ${entry.kind} ${entry.color}`} title={entry.color} onClick={() => report(entry.color)} />
