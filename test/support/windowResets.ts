@@ -15,6 +15,8 @@ export const WINDOW_RESETS = {
   'image-editor': afresh('image-editor'),
   /** The Source Library as a fresh page holds it (see `resetSourceLibrary`). */
   'source-library': async () => resetSourceLibrary(),
+  /** The settings store as a new page holds it before its first read: defaults, nothing read or queued. */
+  settings: afresh('settings', 'settings-store'),
   /** The Paper store: one blank layout, no history, no recovery list. */
   paper: afresh('paper'),
   /** The save-or-discard questions about Paper layouts: none asked, none waiting, no close under way. */

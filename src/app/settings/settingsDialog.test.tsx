@@ -2,15 +2,16 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyModelOptionLists } from '../../lib/model/catalogue/modelOptions';
-import { initialSettingsData } from '../../lib/services/settings/settingsStore';
 import { useSettingsStore } from '../../lib/services/settings/useSettingsStore';
 import { translationFor } from '../../lib/workbench/i18n/useTranslation';
+import { resetWindow } from '../../../test/support/windowResets';
 import { SecretTextField, SettingsNumberField, secretFieldSlug } from './formControls';
 import { ProviderModelGrid, costCellText } from './providerPanels';
 import { SettingsDialog, keyStorageSentence } from './SettingsDialog';
 
-beforeEach(() => {
-  useSettingsStore.setState({ ...initialSettingsData(), locale: 'en' });
+beforeEach(async () => {
+  await resetWindow('settings');
+  useSettingsStore.setState({ locale: 'en' });
 });
 afterEach(cleanup);
 

@@ -1,10 +1,17 @@
+import { windowRecord } from '../../base/windowParts/windowParts';
+import { windowStoreHook } from '../windowStores/windowStores';
 import { createSettingsStore } from './settingsStore';
+import type { LocalIntent } from './settingsTypes';
 
-const windowSettings = createSettingsStore();
+// The window's settings: the store with its persistence and its listeners of local language choices, made
+// once by the composition root (or on the first read before it).
+const windowSettings = windowRecord('settings', () => createSettingsStore());
 
 /** The window's one settings store; it reads the stored settings once the composition root starts the read. */
-export const useSettingsStore = windowSettings.store;
-export const subscribeLocalIntent = windowSettings.subscribeLocalIntent;
+export const useSettingsStore = windowStoreHook('settings-store', () => windowSettings().store, { passOn: ['persist'] });
+
+/** Registers a listener of this window's own language choices; returns its removal. */
+export const subscribeLocalIntent = (listener: (intent: LocalIntent) => void): (() => void) => windowSettings().subscribeLocalIntent(listener);
 
 let hydrationStarted = false;
 let markHydrated: () => void = () => undefined;
@@ -17,10 +24,10 @@ export const settingsHydration: Promise<void> = new Promise((resolve) => {
 export function startSettingsHydration(): () => void {
   if (!hydrationStarted) {
     hydrationStarted = true;
-    void windowSettings.hydrate().finally(markHydrated);
+    void windowSettings().hydrate().finally(markHydrated);
   }
   return () => undefined;
 }
 
 /** Resolves once every settings write this window has queued reached storage (for example before unload). */
-export const flushSettingsWrites = (): Promise<void> => windowSettings.persistence.flushWrites();
+export const flushSettingsWrites = (): Promise<void> => windowSettings().persistence.flushWrites();
