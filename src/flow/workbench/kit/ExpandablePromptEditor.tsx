@@ -1,7 +1,7 @@
 // The text area node panels use for prompt-like text. Typing `{{` offers the flow variables of the whole
 // graph as tokens; with a title, a button opens a large editor whose side rail inserts any variable's token
 // with one click. The text lives only in the node's data, through `onChange`.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { trapTabKey } from '../../../lib/workbench/dialogs/focusTrap';
 import { useFlowStore } from '../../services/store/flowStore';
@@ -9,7 +9,7 @@ import { useFlowContentNodes } from '../../services/store/contentNodes';
 import { collectFlowVariables } from '../../model/variables/flowVariables';
 import { insertCompletion, variableCompletionsAt, type FlowVariableCompletion } from '../../model/variables/variableCompletions';
 import { withNoDragClasses } from './nodeKit';
-import { clampSelection, listVariableTokens } from './variableTokens';
+import { clampSelection, listVariableTokens, type VariableTokenGroup } from './variableTokens';
 import './promptEditor.css';
 
 export interface ExpandablePromptEditorProps {
@@ -38,6 +38,95 @@ function focusAt(ref: RefObject<HTMLTextAreaElement | null>, caret: number): voi
   });
 }
 
+function VariableSuggestions({ completion, highlight, onApply }: { completion: FlowVariableCompletion; highlight: number; onApply: (index: number) => void }) {
+  return (
+    <ul className="tr-prompt-suggestions" role="listbox" aria-label="Flow variables">
+      {completion.suggestions.map((suggestion, index) => (
+        <li
+          key={suggestion.insertText}
+          role="option"
+          aria-selected={index === highlight}
+          className={index === highlight ? 'tr-prompt-suggestion tr-prompt-suggestion-active' : 'tr-prompt-suggestion'}
+          onPointerDown={(event) => { event.preventDefault(); onApply(index); }}
+          onMouseDown={(event) => event.preventDefault()}
+        >
+          <span className="tr-mono">{suggestion.insertText}</span>
+          <span className="tr-prompt-suggestion-kind">{suggestion.kind}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The large editor's side rail: every variable's tokens, each inserted at the caret with one press. */
+function VariableRail({ groups, onInsertToken }: { groups: readonly VariableTokenGroup[]; onInsertToken: (token: string) => void }) {
+  return (
+    <aside className="tr-prompt-rail" aria-label="Available Variables">
+      <h3>Available Variables</h3>
+      {groups.map((group, index) => (
+        <section key={`${group.name}-${index}`} className="tr-prompt-rail-group">
+          <div className="tr-prompt-rail-name"><span className="tr-mono">{group.name}</span><span className="tr-prompt-suggestion-kind">{group.kind}</span></div>
+          <div className="tr-prompt-rail-label">{group.label}</div>
+          <div className="tr-prompt-rail-tokens">
+            {group.tokens.map((token) => (
+              <button
+                key={token.insertText}
+                type="button"
+                className="tr-prompt-token"
+                title={`Insert ${token.insertText}`}
+                onPointerDown={(event) => { event.preventDefault(); onInsertToken(token.insertText); }}
+                onMouseDown={(event) => event.preventDefault()}
+                onKeyDown={(event) => { if (event.key === 'Enter' || event.key === ' ') { event.preventDefault(); onInsertToken(token.insertText); } }}
+              >
+                <span className="tr-mono">{token.insertText}</span>
+                <span className="tr-prompt-token-label">{token.label}</span>
+              </button>
+            ))}
+          </div>
+        </section>
+      ))}
+    </aside>
+  );
+}
+
+interface PromptDialogProps {
+  title: string;
+  groups: readonly VariableTokenGroup[];
+  onClose: () => void;
+  onInsertToken: (token: string) => void;
+  /** The large text area and its suggestions. */
+  children: ReactNode;
+}
+
+function PromptDialog({ title, groups, onClose, onInsertToken, children }: PromptDialogProps) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  return (
+    <div className="tr-prompt-dialog-backdrop">
+      <div
+        ref={dialogRef}
+        className="tr-prompt-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        onKeyDown={(event) => {
+          if (dialogRef.current && trapTabKey(dialogRef.current, event)) event.stopPropagation();
+        }}
+      >
+        <header className="tr-prompt-dialog-header">
+          <h2>{title}</h2>
+          <button type="button" className="tr-prompt-icon-button" title={`Close ${title}`} aria-label={`Close ${title}`} onClick={onClose}>
+            <svg viewBox="0 0 16 16" width="14" height="14" fill="none" aria-hidden="true"><path d="M4 4l8 8M12 4l-8 8" strokeWidth="1.6" stroke="currentColor" strokeLinecap="round" /></svg>
+          </button>
+        </header>
+        <div className="tr-prompt-dialog-body">
+          <div className="tr-prompt-dialog-editor">{children}</div>
+          {groups.length > 0 && <VariableRail groups={groups} onInsertToken={onInsertToken} />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export function ExpandablePromptEditor({ value, onChange, className, rows = 4, placeholder, expandedTitle, defaultExpanded = false, label }: ExpandablePromptEditorProps) {
   const nodes = useFlowContentNodes();
   const edges = useFlowStore((state) => state.edges);
@@ -51,7 +140,6 @@ export function ExpandablePromptEditor({ value, onChange, className, rows = 4, p
   const selection = useRef({ start: value.length, end: value.length });
   const compactRef = useRef<HTMLTextAreaElement>(null);
   const expandedRef = useRef<HTMLTextAreaElement>(null);
-  const dialogRef = useRef<HTMLDivElement>(null);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const text = value;
 
@@ -136,23 +224,7 @@ export function ExpandablePromptEditor({ value, onChange, className, rows = 4, p
     focusAt(expandedRef, next.cursorIndex);
   };
 
-  const suggestions = (area: Area) => (completion && active === area ? (
-    <ul className="tr-prompt-suggestions" role="listbox" aria-label="Flow variables">
-      {completion.suggestions.map((suggestion, index) => (
-        <li
-          key={suggestion.insertText}
-          role="option"
-          aria-selected={index === highlight}
-          className={index === highlight ? 'tr-prompt-suggestion tr-prompt-suggestion-active' : 'tr-prompt-suggestion'}
-          onPointerDown={(event) => { event.preventDefault(); apply(index); }}
-          onMouseDown={(event) => event.preventDefault()}
-        >
-          <span className="tr-mono">{suggestion.insertText}</span>
-          <span className="tr-prompt-suggestion-kind">{suggestion.kind}</span>
-        </li>
-      ))}
-    </ul>
-  ) : null);
+  const suggestions = (area: Area) => (completion && active === area ? <VariableSuggestions completion={completion} highlight={highlight} onApply={apply} /> : null);
 
   const textAreaEvents = (area: Area) => ({
     onChange: (event: React.ChangeEvent<HTMLTextAreaElement>) => {
@@ -170,67 +242,19 @@ export function ExpandablePromptEditor({ value, onChange, className, rows = 4, p
   });
 
   const dialog = expanded && expandedTitle ? (
-    <div className="tr-prompt-dialog-backdrop">
-      <div
-        ref={dialogRef}
-        className="tr-prompt-dialog"
-        role="dialog"
-        aria-modal="true"
+    <PromptDialog title={expandedTitle} groups={groups} onClose={() => setExpanded(false)} onInsertToken={insertToken}>
+      <textarea
+        ref={expandedRef}
+        className="tr-prompt-large"
+        rows={18}
+        value={text}
         aria-label={expandedTitle}
-        onKeyDown={(event) => {
-          if (dialogRef.current && trapTabKey(dialogRef.current, event)) event.stopPropagation();
-        }}
-      >
-        <header className="tr-prompt-dialog-header">
-          <h2>{expandedTitle}</h2>
-          <button type="button" className="tr-prompt-icon-button" title={`Close ${expandedTitle}`} aria-label={`Close ${expandedTitle}`} onClick={() => setExpanded(false)}>
-            <svg viewBox="0 0 16 16" width="14" height="14" fill="none" aria-hidden="true"><path d="M4 4l8 8M12 4l-8 8" strokeWidth="1.6" stroke="currentColor" strokeLinecap="round" /></svg>
-          </button>
-        </header>
-        <div className="tr-prompt-dialog-body">
-          <div className="tr-prompt-dialog-editor">
-            <textarea
-              ref={expandedRef}
-              className="tr-prompt-large"
-              rows={18}
-              value={text}
-              aria-label={expandedTitle}
-              {...(placeholder ? { placeholder } : {})}
-              {...textAreaEvents('expanded')}
-              onSelect={(event) => record(event.currentTarget)}
-            />
-            {suggestions('expanded')}
-          </div>
-          {groups.length > 0 && (
-            <aside className="tr-prompt-rail" aria-label="Available Variables">
-              <h3>Available Variables</h3>
-              {groups.map((group, index) => (
-                <section key={`${group.name}-${index}`} className="tr-prompt-rail-group">
-                  <div className="tr-prompt-rail-name"><span className="tr-mono">{group.name}</span><span className="tr-prompt-suggestion-kind">{group.kind}</span></div>
-                  <div className="tr-prompt-rail-label">{group.label}</div>
-                  <div className="tr-prompt-rail-tokens">
-                    {group.tokens.map((token) => (
-                      <button
-                        key={token.insertText}
-                        type="button"
-                        className="tr-prompt-token"
-                        title={`Insert ${token.insertText}`}
-                        onPointerDown={(event) => { event.preventDefault(); insertToken(token.insertText); }}
-                        onMouseDown={(event) => event.preventDefault()}
-                        onKeyDown={(event) => { if (event.key === 'Enter' || event.key === ' ') { event.preventDefault(); insertToken(token.insertText); } }}
-                      >
-                        <span className="tr-mono">{token.insertText}</span>
-                        <span className="tr-prompt-token-label">{token.label}</span>
-                      </button>
-                    ))}
-                  </div>
-                </section>
-              ))}
-            </aside>
-          )}
-        </div>
-      </div>
-    </div>
+        {...(placeholder ? { placeholder } : {})}
+        {...textAreaEvents('expanded')}
+        onSelect={(event) => record(event.currentTarget)}
+      />
+      {suggestions('expanded')}
+    </PromptDialog>
   ) : null;
 
   return (
