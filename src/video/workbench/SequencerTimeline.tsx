@@ -3,6 +3,7 @@
 // state: every value comes from the workspace root and every change goes back through a callback.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { SliderField, type SliderFieldClasses } from '../../lib/workbench/documentControls/SliderField';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
 import type { TimelineModel } from '../services/timelineEdits';
@@ -19,6 +20,8 @@ export const TIMELINE_TOOL_BUTTONS: readonly (readonly [TimelineTool, string])[]
 ];
 
 export const TIMELINE_HELP_LINE = 'Visual clips and audio clips live on independent timed lanes. Use the tool strip for select vs cut, drag clips for rough placement, then use the inspector and program stage for precise timing and framing.';
+// The tool strip's zoom and lane-height sliders: caption, slider and value in one row.
+const TIMELINE_SLIDER_CLASSES: SliderFieldClasses = { field: 'tr-timeline-slider', readout: 'tr-timeline-slider-readout' };
 const VIDEO_EMPTY = 'Add image, video, composition, or text items from the source bin into this video lane.';
 const AUDIO_EMPTY = 'Add audio clips or video-with-audio clips from the source bin into this lane.';
 
@@ -464,21 +467,12 @@ export function SequencerTimeline(props: SequencerTimelineProps) {
           <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Add or update a keyframe at the playhead (Shift+K)" onClick={handlers.onAddKeyframe}>◆ Add Key</button>
           <button type="button" className="tr-timeline-tool" disabled={!canKeyframe} title="Jump to next keyframe (])" aria-label="Next keyframe" onClick={() => handlers.onJumpKeyframe('next')}>Key ▶</button>
           {snapCount > 0 && <button type="button" className="tr-timeline-tool" onClick={handlers.onClearSnaps}>{clearSnapsLabel(snapCount)}</button>}
-          <label className="tr-timeline-slider">
-            <span>Zoom</span>
-            <input type="range" min={100} max={300} step={10} value={zoomPercent} aria-label="Zoom" onChange={(event) => handlers.onSetZoomPercent(Number(event.target.value))} />
-            <output>{`${zoomPercent}%`}</output>
-          </label>
-          <label className="tr-timeline-slider">
-            <span>V H</span>
-            <input type="range" min={60} max={180} step={4} value={visualTrackHeight} aria-label="Video lane height" onChange={(event) => handlers.onSetTrackHeight('visual', Number(event.target.value))} />
-            <output>{visualTrackHeight}</output>
-          </label>
-          <label className="tr-timeline-slider">
-            <span>A H</span>
-            <input type="range" min={44} max={180} step={4} value={audioTrackHeight} aria-label="Audio lane height" onChange={(event) => handlers.onSetTrackHeight('audio', Number(event.target.value))} />
-            <output>{audioTrackHeight}</output>
-          </label>
+          <SliderField classes={TIMELINE_SLIDER_CLASSES} label="Zoom" readout={`${zoomPercent}%`} min={100} max={300} step={10} value={zoomPercent}
+            onChange={(percent) => handlers.onSetZoomPercent(percent)} />
+          <SliderField classes={TIMELINE_SLIDER_CLASSES} label="V H" accessibleName="Video lane height" readout={visualTrackHeight} min={60} max={180} step={4} value={visualTrackHeight}
+            onChange={(height) => handlers.onSetTrackHeight('visual', height)} />
+          <SliderField classes={TIMELINE_SLIDER_CLASSES} label="A H" accessibleName="Audio lane height" readout={audioTrackHeight} min={44} max={180} step={4} value={audioTrackHeight}
+            onChange={(height) => handlers.onSetTrackHeight('audio', height)} />
           <button type="button" className="tr-timeline-tool" onClick={handlers.onZoomToFit}>Zoom To Fit</button>
           <span className="tr-timeline-badge" data-video-duration-badge="true">{durationBadgeText(model?.sequenceSeconds ?? 0)}</span>
           <span className={`tr-timeline-badge tr-transport${shuttleRate !== 0 ? ' is-moving' : ''}`} data-video-transport-rate={shuttleRate}

@@ -3,6 +3,7 @@
 // blocks becomes calls of the edits the timeline hands in; a drag follows the whole window from the press
 // and is one gesture, which Escape cancels.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
+import { SliderField, type SliderFieldClasses } from '../../lib/workbench/documentControls/SliderField';
 import { memo, useMemo, useRef, type DragEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
 import type { TrackGap } from '../model/clipEdits';
@@ -397,6 +398,9 @@ function useLaneBlockActions(props: TimelineLaneProps, body: RefObject<HTMLDivEl
   return blockActions;
 }
 
+// The track volume under the lane's buttons: the caption and the value over the slider.
+const LANE_VOLUME_CLASSES: SliderFieldClasses = { field: 'tr-lane-volume', head: 'tr-lane-volume-head' };
+
 /** The lane's header: its label, the lock, collapse and overlay buttons, the clip count and the track volume. */
 function LaneHeader({ props, rowHeight }: { props: TimelineLaneProps; rowHeight: number }) {
   const { trackLabel, blocks, locked = false, collapsed = false, overlayKind, trackVolumePercent } = props;
@@ -424,13 +428,9 @@ function LaneHeader({ props, rowHeight }: { props: TimelineLaneProps; rowHeight:
       </div>
       {!collapsed && rowHeight >= 52 && <span className="tr-lane-count">{clipCountLabel(blocks.length)}</span>}
       {!collapsed && trackVolumePercent !== undefined && props.onTrackVolumeChange && (
-        <label className="tr-lane-volume">
-          <span>{`Track ${trackVolumePercent}%`}</span>
-          <input type="range" min={0} max={100} step={1} value={trackVolumePercent} aria-label={`${trackLabel} track volume`}
-            onPointerDown={(event) => { stop(event); props.onGesture('begin', 'Update audio track volume'); }}
-            onPointerUp={() => props.onGesture('end', '')}
-            onChange={(event) => props.onTrackVolumeChange?.(Number(event.target.value))} />
-        </label>
+        <SliderField classes={LANE_VOLUME_CLASSES} label="Track" readout={`${trackVolumePercent}%`} accessibleName={`${trackLabel} track volume`}
+          min={0} max={100} step={1} value={trackVolumePercent} onChange={(percent) => props.onTrackVolumeChange?.(percent)}
+          gesture={{ start: () => props.onGesture('begin', 'Update audio track volume'), end: () => props.onGesture('end', '') }} />
       )}
     </div>
   );

@@ -99,6 +99,22 @@ describe('a timeline lane', () => {
     expect(view.getByRole('button', { name: 'Make V1 a standard track' })).toBeTruthy();
     expect(view.container.textContent).toContain('V1 · Overlay');
   });
+
+  it('makes one track volume drag one edit, and a key press an edit of its own', () => {
+    const onTrackVolumeChange = vi.fn();
+    const { props, view } = lane({ trackLabel: 'A1', laneTrackKind: 'audio', trackVolumePercent: 40, onTrackVolumeChange });
+    const slider = view.getByRole('slider', { name: 'A1 track volume' }) as HTMLInputElement;
+    expect([slider.min, slider.max, slider.step, slider.value]).toEqual(['0', '100', '1', '40']);
+    expect(view.container.querySelector('.tr-lane-volume-head')?.textContent).toBe('Track40%');
+    fireEvent.pointerDown(slider);
+    fireEvent.change(slider, { target: { value: '55' } });
+    fireEvent.change(slider, { target: { value: '60' } });
+    fireEvent.pointerUp(slider);
+    fireEvent.change(slider, { target: { value: '61' } });
+    fireEvent.keyUp(slider, { key: 'ArrowRight' });
+    expect(onTrackVolumeChange.mock.calls.map(([percent]) => percent)).toEqual([55, 60, 61]);
+    expect(vi.mocked(props.onGesture).mock.calls).toEqual([['begin', 'Update audio track volume'], ['end', ''], ['end', '']]);
+  });
 });
 
 describe('the timeline panel', () => {
@@ -111,6 +127,19 @@ describe('the timeline panel', () => {
       audioTrackHeight={64} scrollRef={{ current: null }} handlers={h} {...(selected ? { selectedAudioClipId: selected } : {})} />);
     return { view, h };
   };
+
+  it('sets the zoom and each lane height from its own slider, in its own steps, with the value beside it', () => {
+    const { view, h } = show({});
+    const sliders = [['Zoom', '100', '300', '10', '150', '150%'], ['Video lane height', '60', '180', '4', '84', '84'], ['Audio lane height', '44', '180', '4', '64', '64']];
+    for (const [name, min, max, step, value, readout] of sliders) {
+      const slider = view.getByRole('slider', { name }) as HTMLInputElement;
+      expect([slider.min, slider.max, slider.step, slider.value, slider.nextElementSibling?.textContent]).toEqual([min, max, step, value, readout]);
+    }
+    fireEvent.change(view.getByRole('slider', { name: 'Zoom' }), { target: { value: '200' } });
+    fireEvent.change(view.getByRole('slider', { name: 'Video lane height' }), { target: { value: '100' } });
+    fireEvent.change(view.getByRole('slider', { name: 'Audio lane height' }), { target: { value: '48' } });
+    expect([h.onSetZoomPercent.mock.calls, h.onSetTrackHeight.mock.calls]).toEqual([[[200]], [['visual', 100], ['audio', 48]]]);
+  });
 
   it('offers Clear only with snap points and names how many', () => {
     expect(show({}).view.queryByText(/^Clear/)).toBeNull();

@@ -74,6 +74,11 @@ describe('a slider field with a readout', () => {
     expect(seen).toEqual(['start', 'change 55', 'end', 'end', 'end']);
   });
 
+  it('sets the readout after the slider when there is no caption row', () => {
+    const { container } = render(<SliderField classes={{ field: 'inline', readout: 'readout' }} label="Zoom" readout="150%" min={100} max={300} value={150} onChange={() => undefined} />);
+    expect([...container.querySelectorAll('.inline > *')].map((node) => [node.tagName, node.textContent])).toEqual([['LABEL', 'Zoom'], ['INPUT', ''], ['SPAN', '150%']]);
+  });
+
   it('draws no caption row when it has neither caption nor readout', () => {
     const { container } = render(<SliderField classes={stacked} accessibleName="Weight" min={0} max={10} value={3} onChange={() => undefined} />);
     expect([container.querySelector('.head'), screen.getByRole('slider', { name: 'Weight' }).className]).toEqual([null, 'slider']);

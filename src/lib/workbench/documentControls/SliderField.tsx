@@ -1,5 +1,5 @@
 // A labelled numeric parameter: a caption, a slider and, where the workspace asks for one, a live readout
-// beside the caption or a narrow number field bound to the same value. Each workspace gives its own classes.
+// (beside the caption in a caption row, else after the slider) or a narrow number field bound to the same value. Each workspace gives its own classes.
 // Input that is not a finite number is ignored; a finite one is clamped to the range and reported. The slider
 // reports as it moves; the number field once, on Enter or when left (Escape puts the shown value back).
 
@@ -7,7 +7,7 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 
 export interface SliderFieldClasses {
   field: string;
-  /** The row holding the caption and the readout above the slider; without it the caption sits in line. */
+  /** The row holding the caption and the readout above the slider; without it the caption sits in line before the slider and the readout after it. */
   head?: string;
   label?: string;
   readout?: string;
@@ -24,7 +24,7 @@ export interface SliderFieldProps {
   value: number;
   disabled?: boolean;
   accessibleName?: string;
-  /** Shown beside the caption, as the value reads to the user. */
+  /** The value as it reads to the user: beside the caption in the caption row, else after the slider. */
   readout?: ReactNode;
   /** A number field after the slider, for typing the value. */
   numberField?: boolean;
@@ -117,6 +117,7 @@ export function SliderField({ classes, label, min, max, step = 1, value, disable
         onKeyUp={() => gesture?.end()}
         onBlur={() => gesture?.end()}
       />
+      {!classes.head && readout !== undefined && <span className={classes.readout}>{readout}</span>}
       {numberField && <SliderNumber className={classes.number} min={min} max={max} step={step} value={value} disabled={disabled} name={name ? `${name} value` : 'value'} report={report} />}
     </div>
   );

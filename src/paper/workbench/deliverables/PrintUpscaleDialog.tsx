@@ -5,6 +5,7 @@ import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import { useEffect, useMemo, useState } from 'react';
 import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
 import { ModalCard } from '../../../lib/workbench/dialogs/ModalCard';
+import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
 import { PRINT_UPSCALE_METHOD_OPTIONS } from '../../../lib/model/providerSettings/providerSettings';
 import { acceleratorUpscalerAvailability, fetchAcceleratorCapabilities, isAcceleratorConfigured } from '../../../providers/android/acceleratorClient';
@@ -45,6 +46,9 @@ export interface PrintUpscaleDialogProps {
   onRun(request: PrintUpscaleRunRequest): void;
   onClose(): void;
 }
+
+// The conservative method's creativity: its caption and value over the slider.
+const CREATIVITY_SLIDER_CLASSES: SliderFieldClasses = { field: 'tr-paper-field', head: 'tr-paper-field-head' };
 
 const positive = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined);
 const megapixels = (w: number, h: number): string => ((w * h) / 1_000_000).toFixed(2);
@@ -177,9 +181,7 @@ export function PrintUpscaleDialog(props: PrintUpscaleDialogProps) {
                   <label className="tr-paper-field">Conservative prompt
                     <textarea value={prompt} onChange={(event) => setPrompt(event.target.value)} />
                   </label>
-                  <label className="tr-paper-field">{`Creativity ${creativity.toFixed(2)}`}
-                    <input type="range" min={0.2} max={0.5} step={0.01} value={creativity} onChange={(event) => setCreativity(Number(event.target.value))} />
-                  </label>
+                  <SliderField classes={CREATIVITY_SLIDER_CLASSES} label="Creativity" readout={creativity.toFixed(2)} min={0.2} max={0.5} step={0.01} value={creativity} onChange={setCreativity} />
                 </>
               )}
               {problem !== undefined ? (
