@@ -138,7 +138,7 @@ describe('the timeline panel', () => {
     fireEvent.change(view.getByRole('slider', { name: 'Zoom' }), { target: { value: '200' } });
     fireEvent.change(view.getByRole('slider', { name: 'Video lane height' }), { target: { value: '100' } });
     fireEvent.change(view.getByRole('slider', { name: 'Audio lane height' }), { target: { value: '48' } });
-    expect([h.onSetZoomPercent.mock.calls, h.onSetTrackHeight.mock.calls]).toEqual([[[200]], [['visual', 100], ['audio', 48]]]);
+    expect([vi.mocked(h.onSetZoomPercent).mock.calls, vi.mocked(h.onSetTrackHeight).mock.calls]).toEqual([[[200]], [['visual', 100], ['audio', 48]]]);
   });
 
   it('offers Clear only with snap points and names how many', () => {
