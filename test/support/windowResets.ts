@@ -17,6 +17,9 @@ export const WINDOW_RESETS = {
   'source-library': async () => resetSourceLibrary(),
   /** The settings store as a new page holds it before its first read: defaults, nothing read or queued. */
   settings: afresh('settings', 'settings-store'),
+  /** The window's questions and notices: no confirmation, alert or text question open (one still open is
+   * answered No, settled or cancelled), no notices. */
+  'dialog-requests': afresh('confirmation', 'app-alert', 'text-input-prompt', 'toasts'),
   /** The Paper store: one blank layout, no history, no recovery list. */
   paper: afresh('paper'),
   /** The save-or-discard questions about Paper layouts: none asked, none waiting, no close under way. */

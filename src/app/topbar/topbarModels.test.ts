@@ -4,6 +4,7 @@ import { translationFor } from '../../lib/workbench/i18n/useTranslation';
 import { promptNewFlowWorkspace, shownFlowWorkspaceId } from './flowWorkspaceSwitcherModel';
 import { balanceRowValue, breakdownRowValue, projectSpendLabel, topbarSpendLabel } from './usageBarText';
 import { videoControlsView } from './videoControlsModel';
+import { resetWindow } from '../../../test/support/windowResets';
 import { shownSourceBinId, sourceBinOptionLabel, zoomPercentText } from './workspaceTabs';
 
 const en = translationFor('en');
@@ -56,7 +57,7 @@ describe('Video controls', () => {
 });
 
 describe('Flow workspaces from the topbar', () => {
-  afterEach(() => useTextInputPromptStore.setState({ activeRequest: null }));
+  afterEach(() => resetWindow('dialog-requests'));
 
   const ask = async (answer: string | null, existing = 3) => {
     const created: string[] = [];

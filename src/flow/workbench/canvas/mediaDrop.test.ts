@@ -32,8 +32,7 @@ describe('dropped files', () => {
     resetSourceLibrary();
     configureFlowServices({ loadSourceLibrary: async () => undefined });
     useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [], edges: [] });
-    useAlertRequestStore.setState({ activeRequest: undefined });
-    useToastStore.setState({ toasts: [] });
+    return resetWindow('dialog-requests');
   });
   afterEach(async () => {
     await resetWindow('local-asset-database');
@@ -66,7 +65,7 @@ describe('a drop on the canvas', () => {
     resetSourceLibrary();
     configureFlowServices({ loadSourceLibrary: async () => undefined });
     useFlowStore.getState().replaceFlowSnapshot({ version: 3, nodes: [], edges: [] });
-    useAlertRequestStore.setState({ activeRequest: undefined });
+    return resetWindow('dialog-requests');
   });
   afterEach(async () => {
     await resetWindow('local-asset-database');

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { windowStoreHook } from '../windowStores/windowStores';
 import { isAutomationEnabled } from '../../base/nativeApp/automation';
 
 export interface ConfirmationRequest {
@@ -18,24 +19,30 @@ function requestId(): string {
   return Math.random().toString(36).slice(2, 11);
 }
 
-export const useConfirmationStore = create<ConfirmationState>()((set, get) => ({
-  activeRequest: null,
-  requestConfirmation: (message, title) => {
-    if (isAutomationEnabled()) return Promise.resolve(true);
-    get().activeRequest?.resolve(false);
-    return new Promise<boolean>((resolve) => {
-      const request: ConfirmationRequest = { id: requestId(), message, resolve };
-      if (title !== undefined) request.title = title;
-      set({ activeRequest: request });
-    });
-  },
-  respond: (answer) => {
-    const pending = get().activeRequest;
-    if (!pending) return;
-    set({ activeRequest: null });
-    pending.resolve(answer);
-  },
-}));
+const createConfirmationStore = () =>
+  create<ConfirmationState>()((set, get) => ({
+    activeRequest: null,
+    requestConfirmation: (message, title) => {
+      if (isAutomationEnabled()) return Promise.resolve(true);
+      get().activeRequest?.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        const request: ConfirmationRequest = { id: requestId(), message, resolve };
+        if (title !== undefined) request.title = title;
+        set({ activeRequest: request });
+      });
+    },
+    respond: (answer) => {
+      const pending = get().activeRequest;
+      if (!pending) return;
+      set({ activeRequest: null });
+      pending.resolve(answer);
+    },
+  }));
+
+/** The window's confirmation question; made afresh, it answers the question still open with No. */
+export const useConfirmationStore = windowStoreHook('confirmation', createConfirmationStore, {
+  afresh: (previous: ConfirmationState) => previous.activeRequest?.resolve(false),
+});
 
 export const requestConfirmation = (message: string, title?: string) => useConfirmationStore.getState().requestConfirmation(message, title);
 

@@ -1,5 +1,6 @@
 // The window's single app alert: a new alert first settles the one still open.
 import { create } from 'zustand';
+import { windowStoreHook } from '../windowStores/windowStores';
 import { isAutomationEnabled } from '../../base/nativeApp';
 
 export interface AppAlertRequest {
@@ -22,23 +23,29 @@ interface AlertRequestState {
 
 const alertId = (): string => Math.random().toString(36).slice(2, 11) || '0';
 
-export const useAlertRequestStore = create<AlertRequestState>()((set, get) => ({
-  activeRequest: undefined,
-  requestAlert: (request) => {
-    if (isAutomationEnabled()) return Promise.resolve();
-    get().activeRequest?.settle();
-    const fields = typeof request === 'string' ? { message: request } : request;
-    return new Promise<void>((resolve) => {
-      const id = alertId();
-      const settle = () => {
-        resolve();
-        if (get().activeRequest?.id === id) set({ activeRequest: undefined });
-      };
-      set({ activeRequest: { ...fields, id, settle } });
-    });
-  },
-  respond: () => get().activeRequest?.settle(),
-}));
+const createAlertRequestStore = () =>
+  create<AlertRequestState>()((set, get) => ({
+    activeRequest: undefined,
+    requestAlert: (request) => {
+      if (isAutomationEnabled()) return Promise.resolve();
+      get().activeRequest?.settle();
+      const fields = typeof request === 'string' ? { message: request } : request;
+      return new Promise<void>((resolve) => {
+        const id = alertId();
+        const settle = () => {
+          resolve();
+          if (get().activeRequest?.id === id) set({ activeRequest: undefined });
+        };
+        set({ activeRequest: { ...fields, id, settle } });
+      });
+    },
+    respond: () => get().activeRequest?.settle(),
+  }));
+
+/** The window's app alert; made afresh, it settles the alert still open. */
+export const useAlertRequestStore = windowStoreHook('app-alert', createAlertRequestStore, {
+  afresh: (previous: AlertRequestState) => previous.activeRequest?.settle(),
+});
 
 export const requestAppAlert = (request: AppAlertRequest | string): Promise<void> =>
   useAlertRequestStore.getState().requestAlert(request);

@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPhoneRuntime, type PhoneDirectory, type PhoneFileSystem, type PhoneRuntime } from '../../base/phoneRuntime/phoneRuntime';
 import { downloadUrl, safeAssetDownloadName, safeDownloadFileName, saveBlobToDevice, saveTextToDevice } from './downloads';
 import { useToastStore } from './toastStore';
+import { resetWindow } from '../../../../test/support/windowResets';
 
 afterEach(() => {
   installPhoneRuntime(null);
-  useToastStore.setState({ toasts: [] });
+  return resetWindow('dialog-requests');
 });
 
 function phone(failing: PhoneDirectory[] = []) {

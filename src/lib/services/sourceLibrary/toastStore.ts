@@ -1,5 +1,6 @@
 // Short notices that tell the user where a saved file went, or why it was not saved.
 import { create } from 'zustand';
+import { windowStoreHook } from '../windowStores/windowStores';
 
 export type ToastTone = 'success' | 'error' | 'info';
 
@@ -16,10 +17,14 @@ interface ToastState {
 
 let nextId = 1;
 
-export const useToastStore = create<ToastState>()((set) => ({
-  toasts: [],
-  dismiss: (id) => set((state) => ({ toasts: state.toasts.filter((toast) => toast.id !== id) })),
-}));
+const createToastStore = () =>
+  create<ToastState>()((set) => ({
+    toasts: [],
+    dismiss: (id) => set((state) => ({ toasts: state.toasts.filter((toast) => toast.id !== id) })),
+  }));
+
+/** The window's notices. */
+export const useToastStore = windowStoreHook('toasts', createToastStore);
 
 /** Shows a notice; the newest five stay. */
 export function showToast(message: string, tone: ToastTone = 'info'): void {

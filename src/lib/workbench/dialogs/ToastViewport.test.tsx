@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast, useToastStore } from '../../services/sourceLibrary/toastStore';
 import { ToastViewport } from './ToastViewport';
+import { resetWindow } from '../../../../test/support/windowResets';
 
-beforeEach(() => {
-  useToastStore.setState({ toasts: [] });
+beforeEach(async () => {
+  await resetWindow('dialog-requests');
   vi.useFakeTimers();
 });
 afterEach(() => {
