@@ -3,18 +3,22 @@ import {
   capturePaperWorkspaceAuthorization,
   captureDocumentRecovery,
   closeDocument,
+  commitPaperEdit,
   exportSnapshot,
   isDocumentDirty,
   isPaperWorkspaceAuthorizationCurrent,
   isPaperWorkspaceUnchangedAfterSave,
   markAllDocumentsProjectSaved,
   markDocumentSaved,
+  openDocument,
   paperDocumentFingerprint,
   paperStore,
   replaceDocument,
+  restoreDiscardedDocument,
   restoreSnapshot,
   updateDocument,
   UNTITLED_PAPER_LAYOUT,
+  type PaperPersistence,
 } from './paperStore';
 import { createPaperDocument, DEFAULT_PARENT_PAGE_NAME } from '../model/paperDocument';
 import type { PaperLayout } from '../../../shared/paper/paperLayout';
@@ -138,5 +142,39 @@ describe('a project section read through the document parser', () => {
     ] };
     restoreSnapshot(stored, { baseline: 'preserve' });
     expect([isDocumentDirty('saved'), isDocumentDirty('changed')]).toEqual([false, true]);
+  });
+});
+
+describe('a recovered layout kept beside the blank layout the window opened for want of another', () => {
+  const keep = () => {
+    const [entry] = captureDocumentRecovery(['a'], 'shutdown');
+    closeDocument('a', { discard: true });
+    restoreDiscardedDocument(entry!);
+  };
+  const openA = (persistence: PaperPersistence) => openDocument({ ...doc('A'), id: 'a' }, persistence);
+  const cases: Array<[string, () => void, string[]]> = [
+    ['takes its place', () => undefined, ['A']],
+    ['leaves it once edited', () => commitPaperEdit({ document: { ...paperStore.getState().document, title: 'Edited' } }), ['Edited', 'A']],
+    ['leaves it once saved into the project', () => markAllDocumentsProjectSaved(exportSnapshot()), [UNTITLED_PAPER_LAYOUT, 'A']],
+  ];
+  it.each(cases)('%s', (_label, before, titles) => {
+    resetWindow('paper');
+    before();
+    openA({ kind: 'project', savedFingerprint: paperDocumentFingerprint(doc('A')) });
+    keep();
+    expect(paperStore.getState().documents.map((tab) => tab.document.title)).toEqual(titles);
+  });
+
+  it('takes the place of the new blank layout left as the last tab closes, not of a project\'s own blank layout', () => {
+    closeDocument('a');
+    closeDocument('b');
+    expect(paperStore.getState().documents.map((tab) => tab.document.title)).toEqual([UNTITLED_PAPER_LAYOUT]);
+    openA({ kind: 'new' });
+    keep();
+    expect(paperStore.getState().documents.map((tab) => tab.document.title)).toEqual(['A']);
+    restoreSnapshot({ documents: [{ id: 'own', document: { ...factoryLayout, title: UNTITLED_PAPER_LAYOUT } }] });
+    openA({ kind: 'new' });
+    keep();
+    expect(paperStore.getState().documents.map((tab) => tab.document.title)).toEqual([UNTITLED_PAPER_LAYOUT, 'A']);
   });
 });

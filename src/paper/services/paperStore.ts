@@ -42,6 +42,12 @@ export interface PaperTab {
   selectedFrameIds?: string[];
   tool: string;
   zoom: number;
+  /**
+   * On the blank layout a window opens only because it has none open: the fingerprint it opened with. It
+   * belongs to no project section; until it is edited or saved, a layout brought back from recovery takes
+   * its place.
+   */
+  placeholder?: string;
 }
 
 export interface PaperRecoveryEntry {
@@ -190,9 +196,23 @@ export function uniquePaperTabId(wanted: string, taken: Iterable<string>): strin
   for (let suffix = 2; ; suffix += 1) if (!used.has(`${base}-${suffix}`)) return `${base}-${suffix}`;
 }
 
-function blankState(): PaperState {
+/** The blank layout a window opens when it has none open; `clean` gives it a baseline, so it reads as saved. */
+function placeholderTab(clean: boolean): PaperTab {
   const document = blankDocument();
-  const tab = newTab(document, { kind: 'project', savedFingerprint: paperDocumentFingerprint(document) });
+  const fingerprint = paperDocumentFingerprint(document);
+  return { ...newTab(document, clean ? { kind: 'project', savedFingerprint: fingerprint } : { kind: 'new' }), placeholder: fingerprint };
+}
+
+/** Whether a tab is still the untouched blank layout the window opened because it had none open. */
+function isUntouchedPlaceholder(state: PaperState, tab: PaperTab): boolean {
+  if (tab.placeholder === undefined || cachedFingerprint(tab.document) !== tab.placeholder) return false;
+  const history = historyOf(state, tab.id);
+  return history.undoStack.length === 0 && history.redoStack.length === 0;
+}
+
+function blankState(): PaperState {
+  const tab = placeholderTab(true);
+  const document = tab.document;
   return { documents: [tab], document, activeDocumentId: tab.id, ...liveFieldsOf(tab), undoStack: [], redoStack: [], documentHistories: {}, recoveryList: [] };
 }
 
@@ -249,10 +269,11 @@ export function exportSnapshot(options: { includeLocalPersistence?: boolean } = 
   const state = paperStore.getState();
   const active = state.documents.find((tab) => tab.id === state.activeDocumentId) ?? state.documents[0];
   const documents = state.documents.map((tab) => {
-    const { persistence, tabInstanceId, ...rest } = tab;
+    const { persistence, tabInstanceId, placeholder, ...rest } = tab;
     // Local state rides along only for the window's own use, so a restored tab is the same tab instance.
     if (!options.includeLocalPersistence) return rest;
-    return persistence ? { ...rest, tabInstanceId, persistence: { ...persistence } } : { ...rest, tabInstanceId };
+    const local = placeholder === undefined ? { ...rest, tabInstanceId } : { ...rest, tabInstanceId, placeholder };
+    return persistence ? { ...local, persistence: { ...persistence } } : local;
   });
   const section: Json = {
     document: state.document,
@@ -316,6 +337,7 @@ function tabFromSection(entry: unknown, position: number, baseline: 'project' | 
   const persistence = baseline === 'preserve' ? kept : { kind: 'project' as const, savedFingerprint: paperDocumentFingerprint(document) };
   const tab = newTab(document, persistence, id);
   if (baseline === 'preserve' && typeof entry.tabInstanceId === 'string' && entry.tabInstanceId !== '') tab.tabInstanceId = entry.tabInstanceId;
+  if (baseline === 'preserve' && typeof entry.placeholder === 'string' && entry.placeholder !== '') tab.placeholder = entry.placeholder;
   return {
     ...tab,
     tool: isPaperToolId(entry.tool) ? entry.tool : 'select',
@@ -456,8 +478,13 @@ export function openDocumentJson(text: string, options: OpenDocumentJsonOptions)
   return openDocument(document, persistence);
 }
 
+function withoutPlaceholder(tab: PaperTab): PaperTab {
+  const { placeholder: _placeholder, ...rest } = tab;
+  return rest;
+}
+
 export function markDocumentSaved(id: string, persistence: PaperPersistence): void {
-  paperStore.setState((state) => ({ documents: state.documents.map((tab) => (tab.id === id ? { ...tab, persistence: { ...persistence } } : tab)) }));
+  paperStore.setState((state) => ({ documents: state.documents.map((tab) => (tab.id === id ? { ...withoutPlaceholder(tab), persistence: { ...persistence } } : tab)) }));
 }
 
 export function markAllDocumentsProjectSaved(section?: unknown): void {
@@ -470,7 +497,10 @@ export function markAllDocumentsProjectSaved(section?: unknown): void {
   paperStore.setState({
     documents: state.documents.map((tab) => {
       const fingerprint = isRecord(section) ? saved.get(tab.id) : paperDocumentFingerprint(tab.document);
-      return fingerprint === undefined ? tab : { ...tab, persistence: { kind: 'project', savedFingerprint: fingerprint } };
+      if (fingerprint === undefined) return tab;
+      // Saved into a project, a blank layout is the project's own; a start that only marks the window's tabs
+      // clean leaves it what it was.
+      return { ...(isRecord(section) ? withoutPlaceholder(tab) : tab), persistence: { kind: 'project', savedFingerprint: fingerprint } };
     }),
   });
 }
@@ -587,7 +617,8 @@ export function restoreDiscardedDocument(entryId: string): string | undefined {
   const state = paperStore.getState();
   const entry = state.recoveryList.find((candidate) => candidate.id === entryId);
   if (!entry) return undefined;
-  const documents = withLiveTab(state, liveEntry(state));
+  // The blank layout the window opened only for want of another gives way to the recovered one.
+  const documents = withLiveTab(state, liveEntry(state)).filter((open) => !isUntouchedPlaceholder(state, open));
   const tab = newTab(entry.document, entry.persistence ? { ...entry.persistence } : undefined, uniquePaperTabId(entry.layoutId, documents.map((open) => open.id)));
   const at = Math.min(Math.max(0, entry.originalIndex), documents.length);
   const placed = [...documents.slice(0, at), tab, ...documents.slice(at)];
@@ -613,7 +644,7 @@ export function closeDocument(id: string, options: { authorization?: PaperWorksp
   const histories = { ...state.documentHistories };
   delete histories[id];
   if (remaining.length === 0) {
-    const fresh = newTab(blankDocument(), { kind: 'new' });
+    const fresh = placeholderTab(false);
     paperStore.setState({ documents: [fresh], activeDocumentId: fresh.id, document: fresh.document, ...liveFieldsOf(fresh), undoStack: [], redoStack: [], documentHistories: {} });
     return true;
   }

@@ -5,7 +5,7 @@ import type { PaperLayout } from '../../../shared/paper/paperLayout';
 import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import {
   capturePaperWorkspaceAuthorization, captureDocumentRecovery, commitPaperEdit, isDocumentDirty, openDocument, openDocumentJson, paperDocumentFingerprint, paperStore,
-  restoreSnapshot, setZoom,
+  restoreDiscardedDocument, restoreSnapshot, setZoom,
 } from './paperStore';
 import { replacingStoreCopies } from '../../lib/services/projectModel/replacement/projectStorePorts';
 import {
@@ -63,12 +63,16 @@ describe('the stored Paper workspace', () => {
   it('gives back the layouts the last session left unsaved as recovered copies, not as open tabs', () => {
     const kept = layout('Kept');
     const copied = layout('Copied');
-    const cases: Array<{ name: string; record: Json; tabs: string[]; recovered: Array<[string, string]> }> = [
+    const blank = { ...createPaperDocument({ title: 'Untitled Paper Layout' }), id: 'own-blank' };
+    // `kept`: the tabs once every recovered copy is kept; the blank layout the window opened for want of
+    // another gives way, a project's own blank layout stays.
+    const cases: Array<{ name: string; record: Json; tabs: string[]; recovered: Array<[string, string]>; kept: string[] }> = [
       {
         name: 'a record with only a document',
         record: { document: layout('Lone') },
         tabs: ['Untitled Paper Layout'],
         recovered: [['Lone', 'shutdown']],
+        kept: ['Lone'],
       },
       {
         name: 'unsaved tabs beside a saved one, one already copied as the window closed',
@@ -83,6 +87,20 @@ describe('the stored Paper workspace', () => {
         },
         tabs: ['Kept'],
         recovered: [['Copied', 'shutdown'], ['Stale', 'shutdown']],
+        kept: ['Copied', 'Kept', 'Stale'],
+      },
+      {
+        name: 'an unsaved tab beside the project\'s own blank layout',
+        record: {
+          activeDocumentId: 'added',
+          documents: [
+            { id: 'own-blank', document: blank, persistence: { kind: 'project', savedFingerprint: paperDocumentFingerprint(blank) } },
+            { id: 'added', document: layout('Added'), persistence: { kind: 'new' } },
+          ],
+        },
+        tabs: ['Untitled Paper Layout'],
+        recovered: [['Added', 'shutdown']],
+        kept: ['Untitled Paper Layout', 'Added'],
       },
       {
         name: 'an unsaved tab whose copy holds older content',
@@ -92,9 +110,10 @@ describe('the stored Paper workspace', () => {
         },
         tabs: ['Untitled Paper Layout'],
         recovered: [['Copied', 'shutdown'], ['Edited after', 'shutdown']],
+        kept: ['Edited after', 'Copied'],
       },
     ];
-    for (const { name, record, tabs, recovered } of cases) {
+    for (const { name, record, tabs, recovered, kept: keptTabs } of cases) {
       resetWindow('paper');
       uninstall = installPaperWorkspacePersistence(memoryStorage(record));
       const state = paperStore.getState();
@@ -102,6 +121,8 @@ describe('the stored Paper workspace', () => {
       expect(state.documents.some((tab) => isDocumentDirty(tab.id)), name).toBe(false);
       expect(state.recoveryList.map((entry) => [entry.title, entry.reason]), name).toEqual(recovered);
       expect(state.recoveryList.every((entry) => entry.capturedAt < paperWorkspaceRestoredAt()), name).toBe(true);
+      for (const entry of [...state.recoveryList].sort((a, b) => a.originalIndex - b.originalIndex)) restoreDiscardedDocument(entry.id);
+      expect(paperStore.getState().documents.map((tab) => tab.document.title), `${name}, kept`).toEqual(keptTabs);
       uninstall();
     }
   });

@@ -214,6 +214,8 @@ describe('a newcomer quitting with unsaved work', () => {
         // Kept, it is the work as it was: the painted document, the layout with its placed picture drawn (the
         // imports it uses came back with it).
         await workShown(again, holder);
+        // The kept layout stands alone: the blank layout the window opened while it had none open is gone.
+        if (holder === 'paper') expect(await layoutTabs(again), 'layouts beside the kept one').toBe(1);
       }
       // Work given back from the last run holds nothing back: the window took in the project it started with.
       const shown = await again.text();
@@ -270,6 +272,8 @@ describe('a newcomer quitting with unsaved work', () => {
     await again.screenshot('quit-recovered-layout-offered');
     await again.clickText('Keep');
     await again.waitForText('save the project to keep it');
+    // The project's own blank layout stays beside the kept one.
+    expect(await layoutTabs(again)).toBe(2);
     expect(await again.text()).not.toContain('Project sync blocked');
     await again.menu('Project', 'Save');
 

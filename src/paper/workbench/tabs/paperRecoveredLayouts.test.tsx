@@ -29,17 +29,18 @@ describe('layouts recovered at start', () => {
     expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList, 1000).map((entry) => entry.title)).toEqual(['Harbour']);
   });
 
+  // The layouts were left open after their copies were taken; the blank layout the window started with
+  // gives way to the kept ones.
   it.each([
-    ['Keep opens each again as an unsaved tab', 'Keep', ['Harbour', 'Tide'], 0],
-    ['Discard lets them go', 'Discard', [], 0],
-  ] as const)('%s', (_label, button, reopened, left) => {
+    ['Keep opens each again as an unsaved tab, in place of the window\'s blank layout', 'Keep', ['Harbour', 'Harbour', 'Tide', 'Tide'], 0],
+    ['Discard lets them go', 'Discard', ['Untitled Paper Layout', 'Harbour', 'Tide'], 0],
+  ] as const)('%s', (_label, button, after, left) => {
     keptAtLastClose('a', 'Harbour');
     keptAtLastClose('b', 'Tide');
-    const before = titles();
     const view = render(<PaperRecoveredLayouts onStatus={() => undefined} />);
     expect(view.getByRole('region', { name: 'Recovered layouts' }).textContent).toContain('Recovered layouts: “Harbour”, “Tide” were not saved in a project');
     fireEvent.click(view.getByText(button));
-    expect(titles()).toEqual([...before, ...reopened]);
+    expect(titles()).toEqual(after);
     expect(layoutsRecoveredAtStart(paperStore.getState().recoveryList)).toHaveLength(left);
     expect(view.queryByRole('region', { name: 'Recovered layouts' })).toBeNull();
   });
