@@ -1,7 +1,7 @@
 // A modal painter for an editable-region mask over a source image: brush and eraser, invert, clear and
 // object detection. The mask is a raster of the source's natural size; only its alpha means anything, and
 // Save hands it out as a PNG data URL. The painter knows nothing of nodes.
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { trapTabKey } from '../../../../lib/workbench/dialogs/focusTrap';
 import { loadableUrl } from '../../../../lib/base/nativeApp/loadableUrl';
@@ -36,19 +36,12 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-export function MaskPainter({ sourceImageUrl, initialMaskDataUrl, brushSize, mode, onBrushSizeChange, onSave, onClose, detectorLabel, onDetect }: MaskPainterProps) {
-  const [tool, setTool] = useState<'brush' | 'eraser'>('brush');
+/** The mask raster and its source image, loaded for the painter's canvas, and the redraw of the tinted view. */
+function useMaskRaster(sourceImageUrl: string, initialMaskDataUrl: string | undefined, view: RefObject<HTMLCanvasElement | null>) {
   const [message, setMessage] = useState<string | undefined>();
   const [size, setSize] = useState({ width: 1, height: 1 });
-  const [phrase, setPhrase] = useState('');
-  const [detecting, setDetecting] = useState(false);
-  const view = useRef<HTMLCanvasElement>(null);
   const mask = useRef<HTMLCanvasElement | undefined>(undefined);
   const source = useRef<HTMLImageElement | undefined>(undefined);
-  const stroke = useRef<{ x: number; y: number } | undefined>(undefined);
-  const dialog = useRef<HTMLDivElement>(null);
-  const live = useRef(true);
-  useEffect(() => () => { live.current = false; }, []);
 
   const draw = useCallback(() => {
     const canvas = view.current;
@@ -122,6 +115,11 @@ export function MaskPainter({ sourceImageUrl, initialMaskDataUrl, brushSize, mod
     draw();
   }, [size, draw, message]);
 
+  return { mask, draw, size, message, setMessage };
+}
+
+/** Escape closes the painter; the dialog takes the focus once it is shown. */
+function usePainterDialogKeys(dialog: RefObject<HTMLDivElement | null>, onClose: () => void) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -136,6 +134,67 @@ export function MaskPainter({ sourceImageUrl, initialMaskDataUrl, brushSize, mod
     const frame = requestAnimationFrame(() => dialog.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
+}
+
+interface PainterControlsProps {
+  tool: 'brush' | 'eraser';
+  setTool: (tool: 'brush' | 'eraser') => void;
+  brushSize: number;
+  onBrushSizeChange: (size: number) => void;
+  detection: { phrase: string; setPhrase: (phrase: string) => void; detecting: boolean; detectorLabel: string | undefined; onDetect: () => void } | undefined;
+  onInvert: () => void;
+  onClear: () => void;
+  onSave: () => void;
+  size: { width: number; height: number };
+}
+
+function PainterControls({ tool, setTool, brushSize, onBrushSizeChange, detection, onInvert, onClear, onSave, size }: PainterControlsProps) {
+  return (
+    <div className="tr-painter-controls">
+      <div className="tr-painter-tools" role="group" aria-label="Painting tool">
+        {(['brush', 'eraser'] as const).map((name) => (
+          <button key={name} type="button" aria-pressed={tool === name} className={tool === name ? 'tr-painter-tool tr-painter-tool-active' : 'tr-painter-tool'} onClick={() => setTool(name)}>
+            {name === 'brush' ? 'Brush' : 'Eraser'}
+          </button>
+        ))}
+      </div>
+      <label className="tr-painter-size">
+        <span>{`Size ${brushSize}px`}</span>
+        <input type="range" min={BRUSH_MIN} max={BRUSH_MAX} step={BRUSH_STEP} value={brushSize} aria-label="Brush size" onChange={(event) => onBrushSizeChange(Number(event.target.value))} />
+      </label>
+      {detection && (
+        <div className="tr-painter-detect">
+          <input
+            type="text"
+            value={detection.phrase}
+            aria-label="Object to detect"
+            placeholder={`Detect with ${detection.detectorLabel ?? 'AI'}, e.g. the cat`}
+            onChange={(event) => detection.setPhrase(event.target.value)}
+          />
+          <button type="button" disabled={detection.detecting || detection.phrase.trim() === ''} onClick={detection.onDetect}>{detection.detecting ? 'Detecting…' : 'Detect object'}</button>
+        </div>
+      )}
+      <div className="tr-painter-actions">
+        <button type="button" onClick={onInvert}>Invert</button>
+        <button type="button" onClick={onClear}>Clear</button>
+        <button type="button" className="tr-painter-primary" onClick={onSave}>Save mask</button>
+      </div>
+      <p className="tr-painter-size-line">{`Canvas: ${size.width} x ${size.height}`}</p>
+    </div>
+  );
+}
+
+export function MaskPainter({ sourceImageUrl, initialMaskDataUrl, brushSize, mode, onBrushSizeChange, onSave, onClose, detectorLabel, onDetect }: MaskPainterProps) {
+  const [tool, setTool] = useState<'brush' | 'eraser'>('brush');
+  const [phrase, setPhrase] = useState('');
+  const [detecting, setDetecting] = useState(false);
+  const view = useRef<HTMLCanvasElement>(null);
+  const stroke = useRef<{ x: number; y: number } | undefined>(undefined);
+  const dialog = useRef<HTMLDivElement>(null);
+  const live = useRef(true);
+  useEffect(() => () => { live.current = false; }, []);
+  const { mask, draw, size, message, setMessage } = useMaskRaster(sourceImageUrl, initialMaskDataUrl, view);
+  usePainterDialogKeys(dialog, onClose);
 
   const paint = (from: { x: number; y: number }, to: { x: number; y: number }) => {
     const context = mask.current?.getContext('2d');
@@ -225,37 +284,17 @@ export function MaskPainter({ sourceImageUrl, initialMaskDataUrl, brushSize, mod
           </button>
         </header>
         <div className="tr-painter-body">
-          <div className="tr-painter-controls">
-            <div className="tr-painter-tools" role="group" aria-label="Painting tool">
-              {(['brush', 'eraser'] as const).map((name) => (
-                <button key={name} type="button" aria-pressed={tool === name} className={tool === name ? 'tr-painter-tool tr-painter-tool-active' : 'tr-painter-tool'} onClick={() => setTool(name)}>
-                  {name === 'brush' ? 'Brush' : 'Eraser'}
-                </button>
-              ))}
-            </div>
-            <label className="tr-painter-size">
-              <span>{`Size ${brushSize}px`}</span>
-              <input type="range" min={BRUSH_MIN} max={BRUSH_MAX} step={BRUSH_STEP} value={brushSize} aria-label="Brush size" onChange={(event) => onBrushSizeChange(Number(event.target.value))} />
-            </label>
-            {onDetect && (
-              <div className="tr-painter-detect">
-                <input
-                  type="text"
-                  value={phrase}
-                  aria-label="Object to detect"
-                  placeholder={`Detect with ${detectorLabel ?? 'AI'}, e.g. the cat`}
-                  onChange={(event) => setPhrase(event.target.value)}
-                />
-                <button type="button" disabled={detecting || phrase.trim() === ''} onClick={() => void detect()}>{detecting ? 'Detecting…' : 'Detect object'}</button>
-              </div>
-            )}
-            <div className="tr-painter-actions">
-              <button type="button" onClick={invert}>Invert</button>
-              <button type="button" onClick={clear}>Clear</button>
-              <button type="button" className="tr-painter-primary" onClick={save}>Save mask</button>
-            </div>
-            <p className="tr-painter-size-line">{`Canvas: ${size.width} x ${size.height}`}</p>
-          </div>
+          <PainterControls
+            tool={tool}
+            setTool={setTool}
+            brushSize={brushSize}
+            onBrushSizeChange={onBrushSizeChange}
+            detection={onDetect ? { phrase, setPhrase, detecting, detectorLabel, onDetect: () => void detect() } : undefined}
+            onInvert={invert}
+            onClear={clear}
+            onSave={save}
+            size={size}
+          />
           <div className="tr-painter-area">
             {message ? <div className="tr-painter-message" role="alert">{message}</div> : (
               <canvas
