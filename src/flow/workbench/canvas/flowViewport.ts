@@ -1,6 +1,7 @@
 // The Flow canvas viewport as the chrome outside the canvas sees it: the current zoom and the zoom and fit
 // operations, present while a canvas is mounted.
 import { create } from 'zustand';
+import { windowStoreHook } from '../../../lib/services/windowStores/windowStores';
 
 export interface FlowViewportOperations {
   zoomIn(): void;
@@ -13,7 +14,7 @@ interface FlowViewportState {
   operations: FlowViewportOperations | undefined;
 }
 
-export const useFlowViewportStore = create<FlowViewportState>()(() => ({ zoom: 1, operations: undefined }));
+export const useFlowViewportStore = windowStoreHook('flow-viewport', () => create<FlowViewportState>()(() => ({ zoom: 1, operations: undefined })));
 
 /** Called by the mounted canvas; returns the undo. */
 export function registerFlowViewport(operations: FlowViewportOperations): () => void {

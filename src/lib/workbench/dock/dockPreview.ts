@@ -2,6 +2,7 @@
 // frame is rebuilt in the floating layer as soon as the drag lifts it, and the preview must follow.
 import { create } from 'zustand';
 import type { PanelRect } from '../../services/layout/panelLayout';
+import { windowStoreHook } from '../../services/windowStores/windowStores';
 
 interface DockPreviewState {
   /** The layout key of the dragged panel, or none while no drag shows a target. */
@@ -9,7 +10,7 @@ interface DockPreviewState {
   rect: PanelRect | undefined;
 }
 
-export const useDockPreviewStore = create<DockPreviewState>()(() => ({ key: null, rect: undefined }));
+export const useDockPreviewStore = windowStoreHook('dock-preview', () => create<DockPreviewState>()(() => ({ key: null, rect: undefined })));
 
 export function showDockPreview(key: string, rect: PanelRect | undefined): void {
   useDockPreviewStore.setState({ key, rect });
