@@ -30,14 +30,13 @@ export function keepUnsavedProjectLibrary(session: ProjectSession): void {
   try {
     const { state, capabilities } = session;
     const served = state.currentProjectPath === undefined
-      ? collectNativeAssetCapabilitiesFromSourceBin(state.sourceLibrarySnapshot).flatMap(({ assetId, filePath }) =>
-        assetId !== undefined && capabilities.registry.has(filePath) ? [{ assetId, filePath }] : [])
+      ? collectNativeAssetCapabilitiesFromSourceBin(state.sourceLibrarySnapshot).filter((entry) => entry.assetId !== undefined && capabilities.registry.has(entry.filePath))
       : [];
     if (served.length === 0) {
       rmSync(target, { force: true });
       return;
     }
-    const record: KeptUnsavedLibrary = { snapshot: state.sourceLibrarySnapshot, assets: served };
+    const record: KeptUnsavedLibrary = { snapshot: state.sourceLibrarySnapshot, assets: served.map((entry) => ({ assetId: entry.assetId as string, filePath: entry.filePath })) };
     writeStateFile(target, JSON.stringify(record));
   } catch (error) {
     report('kept', error);
