@@ -35,12 +35,13 @@ describe('the raster geometry of a page', () => {
 });
 
 describe('what blocks a page raster', () => {
-  it('names three placed PDFs and counts the rest, and a PDF on page 3 blocks page 1', () => {
+  it('names three placed PDFs and counts the rest, and a PDF on page 3 leaves page 1 exportable', () => {
     let document = withPages(3);
     const [, , third] = pageIds(document);
     for (const label of ['one.pdf', 'two.pdf', 'three.pdf', 'four.pdf', 'five.pdf']) document = place(document, third!, pdf(label));
     expect(findUnrasterizablePlacedDocuments(document, [pageIds(document)[0]!])).toEqual([]);
-    const error = (() => { try { renderPageSvg(document, pageIds(document)[0]!); } catch (caught) { return caught; } return undefined; })();
+    expect(renderPageSvg(document, pageIds(document)[0]!).pageNumber).toBe(1);
+    const error = (() => { try { renderPageSvg(document, third!); } catch (caught) { return caught; } return undefined; })();
     expect(error).toBeInstanceOf(PaperPlacedDocumentRasterizationError);
     const message = (error as Error).message;
     expect(message.match(/places a PDF that this browser build cannot rasterize/g)).toHaveLength(3);

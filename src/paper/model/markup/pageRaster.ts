@@ -125,10 +125,12 @@ export function findUnrasterizablePlacedDocuments(document: PaperLayout, pageIds
   return issues;
 }
 
-/** Checks the pages asked for, then every page of the layout: a PDF anywhere blocks the raster of any page. */
+/**
+ * Checks the pages asked for (every page when none are named): only a placement on a page being drawn
+ * blocks its raster, so a PDF on a later page leaves the others exportable.
+ */
 export function assertPagesRasterizable(document: PaperLayout, pageIds?: readonly string[], options: PlacedDocumentScanOptions = {}): void {
-  if (pageIds) for (const id of pageIds) findPage(document, id, true);
-  const issues = findUnrasterizablePlacedDocuments(document, undefined, options);
+  const issues = findUnrasterizablePlacedDocuments(document, pageIds, options);
   if (issues.length > 0) throw new PaperPlacedDocumentRasterizationError(issues);
 }
 
