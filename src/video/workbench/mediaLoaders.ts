@@ -36,25 +36,30 @@ export function probeMediaSeconds(url: string, kind: 'video' | 'audio', timeoutM
 
 const probeKind = (kind: string): 'video' | 'audio' | undefined => (kind === 'audio' ? 'audio' : kind === 'video' || kind === 'composition' ? 'video' : undefined);
 
-/** Item id to media length, for the items of kind video, audio and composition that have an address. */
-export function useMediaDurations(items: readonly TimelineSourceItem[]): ReadonlyMap<string, number> {
+export type ProbeMediaSeconds = (url: string, kind: 'video' | 'audio') => Promise<number>;
+
+/**
+ * Item id to media length, for the items of kind video, audio and composition that have an address. Each
+ * length lands as soon as its own probe answers, so one slow file never holds back the others.
+ */
+export function useMediaDurations(items: readonly TimelineSourceItem[], probe: ProbeMediaSeconds = probeMediaSeconds): ReadonlyMap<string, number> {
   const [durations, setDurations] = useState<ReadonlyMap<string, number>>(() => new Map());
   const key = items.map((item) => `${item.id}|${item.kind}|${item.assetUrl ?? ''}`).join('\n');
   const wanted = useMemo(() => items.filter((item) => item.assetUrl && probeKind(item.kind)), [key]);
   useEffect(() => {
     let current = true;
-    void Promise.all(wanted.map(async (item) => [item.id, await probeMediaSeconds(item.assetUrl as string, probeKind(item.kind) as 'video' | 'audio')] as const))
-      .then((entries) => {
-        if (!current) return;
-        setDurations((before) => {
-          const changed = entries.some(([id, seconds]) => before.get(id) !== seconds);
-          return changed ? new Map([...before, ...entries]) : before;
+    for (const item of wanted) {
+      void probe(item.assetUrl as string, probeKind(item.kind) as 'video' | 'audio')
+        .catch(() => 0)
+        .then((seconds) => {
+          if (!current) return;
+          setDurations((before) => (before.get(item.id) === seconds ? before : new Map(before).set(item.id, seconds)));
         });
-      });
+    }
     return () => {
       current = false;
     };
-  }, [wanted]);
+  }, [wanted, probe]);
   return durations;
 }
 
