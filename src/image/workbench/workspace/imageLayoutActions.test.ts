@@ -32,13 +32,17 @@ describe('Image layout groups and presets', () => {
     expect(matchImageLayoutPreset(imageLayoutFlags())).toBe('full-suite');
   });
 
-  it('docks a panel the user floated again on opening, and hides again the panels of a hidden group', () => {
+  it('keeps on opening the panels the user floated or moved, and hides again the panels of a hidden group', () => {
     open();
-    useDockablePanelLayoutStore.getState().floatPanel('image', 'history');
+    useDockablePanelLayoutStore.getState().floatPanel('image', 'history', { x: 40, y: 60 });
+    useDockablePanelLayoutStore.getState().dockPanel('image', 'brushes', 'left');
+    useDockablePanelLayoutStore.getState().floatPanel('image', 'tools', { x: 500, y: 300 });
     useWorkspaceLayoutStore.getState().setImageLayout({ assetBarVisible: false });
     useDockablePanelLayoutStore.getState().dockPanel('image', 'assets', 'bottom');
     open();
-    expect(layoutOf('history')).toMatchObject({ mode: 'docked', dockZone: 'right' });
+    expect(layoutOf('history')).toMatchObject({ mode: 'floating', floatingRect: { x: 40, y: 60 } });
+    expect(layoutOf('brushes')).toMatchObject({ mode: 'docked', dockZone: 'left' });
+    expect(layoutOf('tools')).toMatchObject({ mode: 'floating', floatingRect: { x: 500, y: 300 } });
     expect(layoutOf('assets')?.mode).toBe('hidden');
   });
 
@@ -91,12 +95,16 @@ describe('Image layout groups and presets', () => {
     expect(useDockablePanelLayoutStore.getState().savedLayouts).toEqual([]);
   });
 
-  it('toggles one panel: shown or collapsed hides it, hidden comes back docked (the tools palette too)', () => {
+  it('toggles one panel: shown or collapsed hides it, hidden comes back docked, the tools palette floating where it was', () => {
     open();
+    useDockablePanelLayoutStore.getState().floatPanel('image', 'tools', { x: 420, y: 150 });
     toggleImagePanel('tools');
     expect(layoutOf('tools')?.mode).toBe('hidden');
     toggleImagePanel('tools');
-    expect(layoutOf('tools')?.mode).toBe('docked');
+    expect(layoutOf('tools')).toMatchObject({ mode: 'floating', floatingRect: { x: 420, y: 150, width: 66, height: 393 } });
+    toggleImagePanel('history');
+    toggleImagePanel('history');
+    expect(layoutOf('history')).toMatchObject({ mode: 'docked', dockZone: 'right' });
     useDockablePanelLayoutStore.getState().collapsePanel('image', 'history');
     toggleImagePanel('history');
     expect(layoutOf('history')?.mode).toBe('hidden');

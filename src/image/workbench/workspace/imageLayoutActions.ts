@@ -28,9 +28,26 @@ function placePanel(panelId: string, mode: PanelMode): void {
   else layouts.dockPanel(IMAGE_WORKSPACE_ID, panelId, zoneOf(panelId));
 }
 
-/** Hides a group's panels, or shows them: the tools palette floats where it was, the rest dock in their zone. */
+/** Where a hidden panel comes back: the tools palette floats at its stored place (it may dock nowhere), the rest dock in their zone. */
+const shownModeOf = (panelId: string): PanelMode => (panelId === 'tools' ? 'floating' : 'docked');
+
+const modeOf = (panelId: string): PanelMode | undefined => {
+  const layouts = useDockablePanelLayoutStore.getState();
+  return layouts.layouts[imagePanelLayoutKey(panelId)]?.mode;
+};
+
+/**
+ * Hides a group's panels, or shows them. A panel that is already shown keeps where the user put it (floated,
+ * moved to another zone, collapsed); only a hidden or never-placed one is brought back to its own place.
+ */
 export function applyPanelGroupVisibility(panelIds: readonly string[], visible: boolean): void {
-  for (const panelId of panelIds) placePanel(panelId, !visible ? 'hidden' : panelId === 'tools' ? 'floating' : 'docked');
+  for (const panelId of panelIds) {
+    if (!visible) placePanel(panelId, 'hidden');
+    else {
+      const mode = modeOf(panelId);
+      if (mode === undefined || mode === 'hidden') placePanel(panelId, shownModeOf(panelId));
+    }
+  }
 }
 
 /** Each panel of the preset hidden, floated without a new rectangle, or docked in its definition's zone. */
@@ -65,11 +82,12 @@ export function syncImagePanelGroups(flags: ImageLayoutFlags, only?: keyof Image
   for (const group of IMAGE_PANEL_GROUPS) if (!only || group.flag === only) applyPanelGroupVisibility(group.panelIds, flags[group.flag]);
 }
 
-/** One panel shown or hidden; a hidden panel comes back docked, the tools palette too. */
+/** One panel shown or hidden; a hidden panel comes back docked, the tools palette floating at its stored place. */
 export function toggleImagePanel(panelId: string): void {
   const layouts = useDockablePanelLayoutStore.getState();
   const mode = layouts.layouts[imagePanelLayoutKey(panelId)]?.mode ?? layouts.defaults[imagePanelLayoutKey(panelId)]?.mode ?? 'hidden';
   if (mode !== 'hidden') layouts.hidePanel(IMAGE_WORKSPACE_ID, panelId);
+  else if (shownModeOf(panelId) === 'floating') layouts.floatPanel(IMAGE_WORKSPACE_ID, panelId);
   else layouts.setPanelMode(IMAGE_WORKSPACE_ID, panelId, 'docked');
 }
 
