@@ -79,6 +79,15 @@ describe('the document signature', () => {
     expect(workerCanComposite({ ...plain, layers: [{ ...plain.layers[0]!, clippingMask: true }] })).toBe(false);
     expect(workerCanComposite({ ...plain, layers: [{ ...plain.layers[0]!, type: 'group', bitmap: null, opacity: 0.5 }] })).toBe(false);
   });
+
+  it('keeps documents with vector layers drawn from their SVG text alone off the worker, which is sent pixels only', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="red"/></svg>';
+    const plain = documentOf(4, 4, [solidLayer('a', 4, 4, '#ff0000')]);
+    const svgOnly: ImageDocument = { ...plain, layers: [...plain.layers, { ...solidLayer('v', 4, 4, null), type: 'vector', bitmap: null, vectorRecipe: svg }] };
+    expect(workerCanComposite(svgOnly)).toBe(false);
+    // Once rastered into pixels the layer travels like any other.
+    expect(workerCanComposite({ ...svgOnly, layers: [...plain.layers, { ...solidLayer('v', 4, 4, '#00ff00'), type: 'vector', vectorRecipe: svg }] })).toBe(true);
+  });
 });
 
 describe('the full-resolution pass', () => {
@@ -112,6 +121,28 @@ describe('the full-resolution pass', () => {
     await settle();
     renderer.draw();
     expect(renderer.stats.uiFlattens).toBe(1);
+  });
+
+  it('sends an adjustment layer\'s mask softened by its density and feather, as this thread applies it', async () => {
+    const scripted = scriptedWorker(() => 'hold');
+    const mask = createLayerCanvas(8, 8);
+    const mctx = writableLayerBitmapContext(mask);
+    mctx.fillStyle = '#ffffff';
+    mctx.fillRect(0, 0, 4, 8);
+    const adjustment = { ...solidLayer('adj', 8, 8, null), type: 'adjustment' as const, bitmap: null, mask, adjustment: { kind: 'invert' } as ImageDocument['layers'][number]['adjustment'] };
+    const cases: Array<[string, Partial<ImageDocument['layers'][number]>, number]> = [
+      ['as stored at full density', {}, 0],
+      ['lifted by a density of one half', { maskDensity: 0.5 }, 128],
+    ];
+    for (const [, patch, hiddenAlpha] of cases) {
+      const doc = documentOf(8, 8, [solidLayer('a', 8, 8, '#336699'), { ...adjustment, ...patch }]);
+      const { renderer } = rendererFor(doc, scripted.worker);
+      renderer.draw();
+      await settle();
+      const sent = scripted.posted.at(-1)!.layers[1]!.maskBitmap as unknown as OffscreenCanvas;
+      expect(pixelsOfCanvas(sent).data[(0 * 8 + 6) * 4 + 3]).toBe(hiddenAlpha);
+      expect(pixelsOfCanvas(sent).data[3]).toBe(255);
+    }
   });
 
   it('never shows the result of a pass started for an older signature', async () => {

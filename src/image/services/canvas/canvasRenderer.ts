@@ -5,7 +5,8 @@
 // composite made once per document signature by a worker (or on this thread where the worker cannot make
 // the same picture), reused for every frame until the document changes.
 
-import { getMaskedLayerBitmap, compositeLayerRange, flattenImageDocument, setLiveMaskedLayerId, SVG_LOADED_EVENT } from '../../model/layerCompositor';
+import { getMaskedLayerBitmap, compositeLayerRange, flattenImageDocument, layerSvgText, setLiveMaskedLayerId, SVG_LOADED_EVENT } from '../../model/layerCompositor';
+import { effectiveMaskCanvas, readMaskDensityFeather } from '../../model/layerMask';
 import { hasEnabledEffectOrFilter, renderLayerWithEffects } from '../../model/layerEffectRender';
 import { isLayerEffectivelyVisible } from '../../model/layerGroups';
 import { blendModeCompositeOperation } from '../../model/blendModes';
@@ -79,13 +80,17 @@ function pixelStateKey(doc: Pick<ImageDocument, 'width' | 'height' | 'layers'>):
   return buildDocSignature({ ...doc, layers: doc.layers.map((layer) => ({ ...layer, bitmapVersion: 0 })) });
 }
 
+/** A vector layer drawn from its SVG text alone: it has no pixels the worker could be sent. */
+const drawnFromSvgOnly = (layer: ImageLayer): boolean => layer.type === 'vector' && !layer.bitmap && layerSvgText(layer) !== undefined;
+
 /**
- * Whether the worker makes the same picture as this thread. It receives no clipping relations and draws
- * groups as nothing, so documents with clipped layers or with groups that composite on their own (opacity
- * or blend mode not neutral) are composited here instead, once per signature.
+ * Whether the worker makes the same picture as this thread. It receives no clipping relations, draws groups
+ * as nothing and gets pixels only, so documents with clipped layers, with groups that composite on their own
+ * (opacity or blend mode not neutral) or with vector layers drawn from their SVG text alone are composited
+ * here instead, once per signature.
  */
 export function workerCanComposite(doc: Pick<ImageDocument, 'layers'>): boolean {
-  return !doc.layers.some((layer) => layer.clippingMask === true
+  return !doc.layers.some((layer) => layer.clippingMask === true || drawnFromSvgOnly(layer)
     || (layer.type === 'group' && ((layer.opacity ?? 1) !== 1 || (layer.blendMode ?? 'normal') !== 'normal')));
 }
 
@@ -798,7 +803,10 @@ async function bitmapOf(source: LayerCanvas | null | undefined): Promise<ImageBi
 async function workerLayerEntry(layer: ImageLayer, layers: readonly ImageLayer[]): Promise<CompositeWorkerLayer> {
   if (layer.type === 'group' || !isLayerEffectivelyVisible(layer, layers)) return { visible: false };
   if (layer.type === 'adjustment') {
-    return { type: 'adjustment', visible: true, adjustment: layer.adjustment, opacity: layer.opacity, maskBitmap: await bitmapOf(layer.mask) };
+    // The worker applies the mask as sent: it goes softened by the layer's density and feather, as this thread draws it.
+    const { density, feather } = readMaskDensityFeather(layer);
+    const mask = layer.mask && (density < 1 || feather > 0) ? (effectiveMaskCanvas(layer) ?? layer.mask) : layer.mask;
+    return { type: 'adjustment', visible: true, adjustment: layer.adjustment, opacity: layer.opacity, maskBitmap: await bitmapOf(mask) };
   }
   let source: LayerCanvas | null = null;
   let offsetX = 0;
