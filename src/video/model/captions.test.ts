@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { createVisualClip } from '../../../shared/video/compositionRecord';
+import {
+  captionCuesToClips, captionFormatFromFileName, formatCaptionTimestamp, normalizeCaptionCues, parseCaptions, parseSrt, parseVtt,
+  textClipsToCaptionCues, writeSrt, writeVtt, type CaptionCue,
+} from './captions';
+
+const plain = (cues: CaptionCue[]) => cues.map(({ startMs, endMs, text }) => [startMs, endMs, text]);
+
+describe('reading captions', () => {
+  const srt = '1\n00:00:01,000 --> 00:00:02,000\nHello\n\n2\n00:00:03,000 --> 00:00:04,500\nSecond\nline\n';
+
+  it('reads an SRT file with a byte-order mark and CR LF line ends as one without', () => {
+    expect(parseSrt(`\uFEFF${srt.replace(/\n/g, '\r\n')}`)).toEqual(parseSrt(srt));
+    expect(parseSrt(srt)).toEqual([
+      { id: '1', startMs: 1000, endMs: 2000, text: 'Hello' },
+      { id: '2', startMs: 3000, endMs: 4500, text: 'Second\nline' },
+    ]);
+  });
+
+  it.each([
+    ['a one-digit fraction', '1\n00:00:01,5 --> 00:00:02,000\nHi', [[1500, 2000, 'Hi']]],
+    ['a two-digit fraction', '00:00:01,05 --> 00:00:02,000\nHi', [[1050, 2000, 'Hi']]],
+    ['an arrow without spaces', '1\n00:00:01,000-->00:00:02,000\nHi', []],
+    ['an end equal to the start', '1\n00:00:02,000 --> 00:00:02,000\nHi', []],
+    ['an end before the start', '1\n00:00:03,000 --> 00:00:02,000\nHi', []],
+    ['a block without text', '1\n00:00:01,000 --> 00:00:02,000\n   ', []],
+    ['a WebVTT timestamp', '00:01.000 --> 00:02.000\nHi', []],
+    ['minutes past 59, as written', '00:75:00,000 --> 01:16:00,000\nLong', [[4_500_000, 4_560_000, 'Long']]],
+    ['a block without a timing line among others', 'stray\ntext\n\n00:00:01,000 --> 00:00:02,000\nKept', [[1000, 2000, 'Kept']]],
+  ])('SRT: %s', (_name, text, expected) => {
+    expect(plain(parseSrt(text))).toEqual(expected);
+  });
+
+  it('keeps two cues apart when the line between them holds only spaces', () => {
+    const text = '1\n00:00:01,000 --> 00:00:02,000\nFirst\n \n2\n00:00:03,000 --> 00:00:04,000\nSecond\n';
+    expect(plain(parseSrt(text))).toEqual([[1000, 2000, 'First'], [3000, 4000, 'Second']]);
+    expect(plain(parseVtt('WEBVTT\n\t\n00:01.000 --> 00:02.000\nA\n  \t \n00:03.000 --> 00:04.000\nB'))).toEqual([[1000, 2000, 'A'], [3000, 4000, 'B']]);
+  });
+
+  it('reads WebVTT with cue settings, identifiers, header, NOTE and STYLE blocks', () => {
+    const text = 'WEBVTT - made here\nKind: captions\n\nNOTE a note\n\nSTYLE\n::cue { color: red }\n\nintro\n00:01.000 --> 00:02.000 align:start position:10%\nHi\n\n01:00:00.250 --> 01:00:01.000\nLater';
+    expect(parseVtt(text)).toEqual([
+      { id: 'intro', startMs: 1000, endMs: 2000, text: 'Hi' },
+      { startMs: 3_600_250, endMs: 3_601_000, text: 'Later' },
+    ]);
+  });
+
+  it.each([
+    ['WEBVTT\n\n00:01.000 --> 00:02.000\nA', undefined, 1],
+    ['webvtt\n\n00:01.000 --> 00:02.000\nA', undefined, 1],
+    ['\uFEFFWEBVTT\n\n00:01.000 --> 00:02.000\nA', undefined, 1],
+    ['WEBVTT\n\n00:01.000 --> 00:02.000\nA', 'srt', 0],
+    ['1\n00:00:01,000 --> 00:00:02,000\nA', undefined, 1],
+    ['1\n00:00:01,000 --> 00:00:02,000\nA', 'vtt', 0],
+  ] as const)('chooses the reader for %j in format %s', (text, format, count) => {
+    expect(parseCaptions(text, format)).toHaveLength(count);
+  });
+
+  it.each([
+    ['talk.srt', 'srt'], ['TALK.SRT', 'srt'], ['a.vtt', 'vtt'], ['a.WebVTT', 'vtt'], ['a.txt', undefined], ['srt', undefined],
+  ])('names the format of %s', (name, format) => {
+    expect(captionFormatFromFileName(name)).toBe(format);
+  });
+
+  it('normalises cue lists: drops the unusable, rounds, raises to 0 and orders by start then end', () => {
+    expect(normalizeCaptionCues([
+      { startMs: 500, endMs: 900, text: ' b ' },
+      { startMs: Number.NaN, endMs: 1, text: 'x' },
+      { startMs: -20.4, endMs: 100.6, text: 'a' },
+      { startMs: 500, endMs: 700, text: 'c' },
+      { startMs: 10, endMs: 20, text: '  ' },
+      { startMs: 30, endMs: 30, text: 'same' },
+    ])).toEqual([
+      { startMs: 0, endMs: 101, text: 'a' },
+      { startMs: 500, endMs: 700, text: 'c' },
+      { startMs: 500, endMs: 900, text: 'b' },
+    ]);
+  });
+});
+
+describe('writing captions', () => {
+  it('writes SRT numbered from 1 and WebVTT with its header, each ending in one line break', () => {
+    const cues = [{ id: 'x', startMs: 1000, endMs: 2500, text: 'Second' }, { startMs: 0, endMs: 1000, text: 'First' }];
+    expect(writeSrt(cues)).toBe('1\n00:00:00,000 --> 00:00:01,000\nFirst\n\n2\n00:00:01,000 --> 00:00:02,500\nSecond\n');
+    expect(writeVtt(cues)).toBe('WEBVTT\n\n00:00:00.000 --> 00:00:01.000\nFirst\n\n00:00:01.000 --> 00:00:02.500\nSecond\n');
+  });
+
+  it.each([
+    [3_723_004, ',', '01:02:03,004'],
+    [3_723_004, '.', '01:02:03.004'],
+    [360_000_000, ',', '100:00:00,000'],
+    [-5, ',', '00:00:00,000'],
+    [999.6, '.', '00:00:01.000'],
+  ] as const)('formats %d ms with "%s" as %s', (ms, separator, text) => {
+    expect(formatCaptionTimestamp(ms, separator)).toBe(text);
+  });
+
+  it('reads back what it writes', () => {
+    const cues = [{ startMs: 0, endMs: 1200, text: 'One\nTwo' }, { startMs: 360_000_000, endMs: 360_000_500, text: 'Far' }];
+    expect(parseSrt(writeSrt(cues))).toEqual(cues.map((cue, index) => ({ id: String(index + 1), ...cue })));
+    expect(parseVtt(writeVtt(cues))).toEqual(cues);
+  });
+});
+
+describe('captions and text clips', () => {
+  it('makes caption clips with the caption style, at least 0.1 s long', () => {
+    const clips = captionCuesToClips([{ startMs: 2000, endMs: 2040, text: 'Short' }, { startMs: 0, endMs: 1500, text: 'First' }], { sourceNodeId: 'item-1', trackIndex: 3, now: 42 });
+    expect(clips.map((clip) => [clip.startMs, clip.durationSeconds, clip.textContent, clip.trackIndex, clip.sourceNodeId])).toEqual([
+      [0, 1.5, 'First', 3, 'item-1'], [2000, 0.1, 'Short', 3, 'item-1'],
+    ]);
+    expect(clips[0]).toMatchObject({
+      sourceKind: 'text', positionY: 36, transitionDurationMs: 0, textFontFamily: 'Inter, system-ui, sans-serif', textSizePx: 54,
+      textColor: '#ffffff', textEffect: 'shadow', textBackgroundOpacityPercent: 0,
+    });
+    expect(clips.map((clip) => clip.id)).toEqual([expect.stringMatching(/^caption-42-[a-z0-9]+-0$/), expect.stringMatching(/^caption-42-[a-z0-9]+-1$/)]);
+    expect(captionCuesToClips([{ startMs: 0, endMs: 10, text: 'x' }])[0]).toMatchObject({ sourceNodeId: 'imported-captions', trackIndex: 0 });
+  });
+
+  it('collects the cues of text clips with text on any track, but not of comic or blank ones', () => {
+    const clips = [
+      createVisualClip('a', 'text', { id: 't1', startMs: 500, durationSeconds: 0.05, textContent: ' Hi ', trackIndex: 2 }),
+      createVisualClip('b', 'text', { id: 't2', startMs: 0, textContent: 'Default length' }),
+      createVisualClip('c', 'text', { id: 't3', startMs: 0, textContent: '   ' }),
+      createVisualClip('d', 'comic', { id: 'c1', startMs: 0, textContent: 'Bubble', comicKind: 'speech-bubble' }),
+      createVisualClip('e', 'image', { id: 'i1', startMs: 0 }),
+    ];
+    expect(textClipsToCaptionCues(clips)).toEqual([
+      { id: 't2', startMs: 0, endMs: 4000, text: 'Default length' },
+      { id: 't1', startMs: 500, endMs: 600, text: 'Hi' },
+    ]);
+  });
+});
