@@ -42,6 +42,13 @@ describe('image document records', () => {
     expect(resolveLayerEditTarget({ layers: [masked], activeLayerId: 'A', activeLayerEditTarget: 'mask' }, 'layer')).toBe('layer');
   });
 
+  it('never hands out the same layer id twice, even for many layers built in one millisecond', () => {
+    const ids = Array.from({ length: 2000 }, () => newLayerId('vector', 424242));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(newLayerId('vector', 515151, () => 0.5)).toBe('layer-vector-515151-500');
+    expect(newLayerId('vector', 515151, () => 0.5)).toBe('layer-vector-515151-500-2');
+  });
+
   it('mints layer ids with a random tail and guide ids with the window\'s count', () => {
     expect(newLayerId('text', 1700, () => 0.4567)).toBe('layer-text-1700-456');
     const first = newGuideId(5);

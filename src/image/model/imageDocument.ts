@@ -153,9 +153,24 @@ export function defaultLayerName(type: unknown, n: number): string {
   return `${prefix} ${n}`;
 }
 
-/** `layer-<type>-<ms>-<n>`, n a random whole number 0..999. */
+let layerIdMillisecond: number | null = null;
+const layerIdsThisMillisecond = new Set<string>();
+
+/**
+ * `layer-<type>-<ms>-<n>`, n a random whole number 0..999. One operation may build several layers within
+ * the same millisecond (a boolean combine, a paste); an id already handed out in this window then gets a
+ * counter after it, `-2`, `-3`, ..., so ids never repeat.
+ */
 export function newLayerId(type: LayerType, now: number = Date.now(), random: () => number = Math.random): string {
-  return `layer-${type}-${now}-${Math.floor(random() * 1000)}`;
+  if (layerIdMillisecond !== now) {
+    layerIdMillisecond = now;
+    layerIdsThisMillisecond.clear();
+  }
+  const base = `layer-${type}-${now}-${Math.floor(random() * 1000)}`;
+  let id = base;
+  for (let repeat = 2; layerIdsThisMillisecond.has(id); repeat += 1) id = `${base}-${repeat}`;
+  layerIdsThisMillisecond.add(id);
+  return id;
 }
 
 /** `link-<ms>-<n>`, n a random whole number 0..999. */
