@@ -56,3 +56,9 @@ export function identifyImage(bytes: Uint8Array): { format: string; width: numbe
   const [format = '', width = '0', height = '0'] = run.stdout.trim().split(/\s+/);
   return { format, width: Number(width), height: Number(height) };
 }
+
+/** ImageMagick's own drawing of a `-draw` primitive on a transparent canvas, as raw RGBA. */
+export function magickDraw(width: number, height: number, fill: string, primitive: string): Uint8ClampedArray {
+  const out = execFileSync('convert', ['-size', `${width}x${height}`, 'xc:none', '-fill', fill, '-stroke', 'none', '-draw', primitive, '-depth', '8', 'rgba:-']);
+  return new Uint8ClampedArray(out.buffer, out.byteOffset, out.byteLength);
+}
