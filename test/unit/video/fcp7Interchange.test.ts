@@ -115,7 +115,7 @@ describe('an exported FCP7 sequence', () => {
       [{ name: 'Voice "take"', start: 63, in: 0, out: 80, end: 143 }],
     ]);
     expect(read.audio[1]?.[0]?.enabled).toBe('FALSE');
-    expect(read.duration).toBe(Math.max(...[...expectedVideo.flat(), ...seen(read.audio).flat()].map((item) => item.end)));
+    expect(read.duration).toBe(Math.max(...[...expectedVideo.flat(), ...seen(read.audio).flat()].map((item) => Number(item.end))));
 
     // File URLs where the media is on disk; the rest get a name only and a relink note, in writing order.
     expect(read.video.flat().map((item) => item.pathurl)).toEqual([
