@@ -4,6 +4,7 @@ import {
   describeAssemblyResult, isRenderCacheSummary, mergeSegmentArtifacts, normalizeCachedSegmentArtifacts, planRenderCache,
   planSegmentReuse, planTimelineSpans, segmentArtifactsFromRenderResult,
 } from './renderCachePlan';
+import { createVisualClip } from '../../../shared/video/compositionRecord';
 
 const clip = (id: string, trackIndex: number, startMs: number, durationMs: number, signature = id) => ({ id, trackIndex, startMs, durationMs, signature });
 
@@ -25,6 +26,45 @@ describe('span plan', () => {
     expect(canonicalRenderJson({ b: 1, a: [undefined, { d: undefined, c: 2 }] })).toBe('{"a":[null,{"c":2}],"b":1}');
     const base = { aspectRatio: '16:9', videoResolution: '1080p', frameRate: 30, timelineDurationSeconds: 10, audioClips: [], stageObjects: [] };
     expect(compositionRenderSignature(base)).not.toBe(compositionRenderSignature({ ...base, exportPresetPlan: { presetId: 'prores-mov' } }));
+  });
+});
+
+describe('what a render signature covers', () => {
+  const base = { ...createVisualClip('src', 'video', { id: 'v1', startMs: 1000 }), durationMs: 4000, sourceSignature: 'asset-url' };
+  it.each([
+    ['trim start', { trimStartMs: 500 }], ['trim end', { trimEndMs: 500 }], ['source out point', { sourceOutMs: 3000 }],
+    ['speed', { playbackRate: 2 }], ['reverse', { reversePlayback: true }],
+    ['a keyframe', { keyframes: [{ id: 'k', atPercent: 50, positionX: 10, positionY: 0, scalePercent: 100, rotationDeg: 0, opacityPercent: 100 }] }],
+    ['opacity automation', { opacityAutomationPoints: [{ atPercent: 0, value: 0 }, { atPercent: 100, value: 100 }] }],
+    ['motion end position', { motionEnabled: true, endPositionX: 40 }], ['end scale', { scaleMotionEnabled: true, endScalePercent: 150 }],
+    ['end rotation', { rotationMotionEnabled: true, endRotationDeg: 90 }],
+    ['horizontal flip', { flipHorizontal: true }], ['vertical flip', { flipVertical: true }],
+    ['transition in', { transitionIn: 'fade' }], ['transition out', { transitionOut: 'slide-left' }], ['transition length', { transitionDurationMs: 900 }],
+    ['comic tail', { comicTailTipXPercent: 12 }], ['comic alignment', { comicTextAlign: 'right' }],
+    ['the source media', { sourceSignature: 'other-url' }], ['the length', { durationMs: 5000 }],
+  ])('%s changes the clip signature', (_name, change) => {
+    expect(clipRenderSignature({ ...base, ...change })).not.toBe(clipRenderSignature(base));
+  });
+
+  it('leaves the clip id out and keeps whole-unit rounding', () => {
+    expect(clipRenderSignature({ ...base, id: 'other' })).toBe(clipRenderSignature(base));
+    expect(clipRenderSignature({ ...base, positionX: 0.2 })).toBe(clipRenderSignature(base));
+  });
+
+  const composition = {
+    aspectRatio: '16:9', videoResolution: '1080p', frameRate: 30, timelineDurationSeconds: 10,
+    audioClips: [{ url: 'a.wav', sourceNodeId: 'a', offsetMs: 0, trackIndex: 0, volumePercent: 100, enabled: true }], stageObjects: [],
+    audioTrackVolumes: [100, 100, 100, 100], visualTrackKinds: ['standard', 'standard', 'standard', 'standard'], useVideoAudio: false,
+  };
+  it.each([
+    ['a track volume', { audioTrackVolumes: [100, 40, 100, 100] }],
+    ['a track kind', { visualTrackKinds: ['standard', 'overlay', 'standard', 'standard'] }],
+    ['the video clips\' own sound', { useVideoAudio: true }],
+    ['the frame rate', { frameRate: 24 }],
+    ['an audio source', { audioClips: [{ ...composition.audioClips[0], url: 'b.wav' }] }],
+    ['an audio clip\'s volume curve', { audioClips: [{ ...composition.audioClips[0], volumeAutomationPoints: [{ atPercent: 0, value: 10 }] }] }],
+  ])('%s changes the composition signature', (_name, change) => {
+    expect(compositionRenderSignature({ ...composition, ...change })).not.toBe(compositionRenderSignature(composition));
   });
 });
 

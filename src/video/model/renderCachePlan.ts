@@ -100,24 +100,31 @@ export interface SignedClipInput {
   sourceSignature?: string;
 }
 
+/**
+ * Every field of the record goes into the signature, so an edit of anything a render reads (trims, speed,
+ * reverse, keyframes, automation, motion end values, flips, transitions, comic and text fields, and any
+ * field added later) changes it; the fields below are compared whole-unit rounded.
+ */
+function signedRecord(record: Readonly<Record<string, unknown>>, rounded: Readonly<Record<string, number | undefined>>, leaveOut: readonly string[] = []): Record<string, unknown> {
+  const signed: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(record)) if (!leaveOut.includes(name)) signed[name] = value;
+  return { ...signed, ...rounded };
+}
+
+/** The signature of one clip as it renders; its id is left out (spans sign it themselves). */
 export function clipRenderSignature(clip: SignedClipInput): string {
-  return canonicalRenderJson({
-    sourceNodeId: clip.sourceNodeId, sourceKind: clip.sourceKind,
+  return canonicalRenderJson(signedRecord(clip, {
     trackIndex: roundedOr(clip.trackIndex, 0), startMs: roundedOr(clip.startMs, 0), durationMs: roundedOr(clip.durationMs, 0),
-    sourceInMs: roundedOr(clip.sourceInMs, 0), sourceOutMs: roundedOr(clip.sourceOutMs), sourceSignature: clip.sourceSignature,
-    fitMode: clip.fitMode, opacityPercent: roundedOr(clip.opacityPercent, 100), blendMode: clip.blendMode ?? 'normal',
-    scalePercent: roundedOr(clip.scalePercent, 100), rotationDeg: roundedOr(clip.rotationDeg, 0),
+    sourceInMs: roundedOr(clip.sourceInMs, 0), sourceOutMs: roundedOr(clip.sourceOutMs),
+    opacityPercent: roundedOr(clip.opacityPercent, 100), scalePercent: roundedOr(clip.scalePercent, 100), rotationDeg: roundedOr(clip.rotationDeg, 0),
     positionX: roundedOr(clip.positionX, 0), positionY: roundedOr(clip.positionY, 0),
     cropLeftPercent: roundedOr(clip.cropLeftPercent, 0), cropRightPercent: roundedOr(clip.cropRightPercent, 0),
     cropTopPercent: roundedOr(clip.cropTopPercent, 0), cropBottomPercent: roundedOr(clip.cropBottomPercent, 0),
     cropPanXPercent: roundedOr(clip.cropPanXPercent, 0), cropPanYPercent: roundedOr(clip.cropPanYPercent, 0),
-    cropRotationDeg: roundedOr(clip.cropRotationDeg, 0),
-    chromaKey: clip.chromaKey, stroke: clip.stroke, filterStack: clip.filterStack,
-    textContent: clip.textContent, textFontFamily: clip.textFontFamily, textSizePx: roundedOr(clip.textSizePx),
-    textColor: clip.textColor, textEffect: clip.textEffect, textBackgroundOpacityPercent: roundedOr(clip.textBackgroundOpacityPercent),
-    textTypography: clip.textTypography, shapeFillColor: clip.shapeFillColor, shapeBorderColor: clip.shapeBorderColor,
+    cropRotationDeg: roundedOr(clip.cropRotationDeg, 0), textSizePx: roundedOr(clip.textSizePx),
+    textBackgroundOpacityPercent: roundedOr(clip.textBackgroundOpacityPercent),
     shapeBorderWidth: roundedOr(clip.shapeBorderWidth), shapeCornerRadius: roundedOr(clip.shapeCornerRadius),
-  });
+  }, ['id']));
 }
 
 export interface SpanClip {
@@ -164,35 +171,41 @@ export interface CompositionSignatureInput {
   exportPresetPlan?: { presetId: string; notes?: string };
   audioClips: readonly unknown[];
   stageObjects: readonly unknown[];
+  /** The volume of each audio track, in track order. */
+  audioTrackVolumes?: readonly number[];
+  /** Standard or overlay, for each video track. */
+  visualTrackKinds?: readonly string[];
+  /** Whether the video clips' own sound is mixed in, and at what volume. */
+  useVideoAudio?: boolean;
+  videoAudioVolumePercent?: number;
 }
 
+/** Everything of a sequence a render reads besides its visual clips: each audio clip and stage object whole. */
 export function compositionRenderSignature(input: CompositionSignatureInput): string {
   const audio = input.audioClips.map((entry) => {
     const clip = isRecord(entry) ? entry : {};
-    return {
-      id: clip.id, sourceNodeId: clip.sourceNodeId, sourceKind: clip.sourceKind, trackIndex: roundedOr(clip.trackIndex),
-      startMs: roundedOr(clip.startMs), durationSeconds: roundedOr(clip.durationSeconds), offsetMs: roundedOr(clip.offsetMs),
-      sourceInMs: roundedOr(clip.sourceInMs), sourceOutMs: roundedOr(clip.sourceOutMs), trackVolumePercent: roundedOr(clip.trackVolumePercent),
-      volumePercent: roundedOr(clip.volumePercent), volumeAutomationPoints: clip.volumeAutomationPoints,
-      volumeKeyframes: clip.volumeKeyframes, enabled: clip.enabled,
-    };
+    return signedRecord(clip, {
+      trackIndex: roundedOr(clip.trackIndex), startMs: roundedOr(clip.startMs), durationSeconds: roundedOr(clip.durationSeconds),
+      offsetMs: roundedOr(clip.offsetMs), sourceInMs: roundedOr(clip.sourceInMs), sourceOutMs: roundedOr(clip.sourceOutMs),
+      trackVolumePercent: roundedOr(clip.trackVolumePercent), volumePercent: roundedOr(clip.volumePercent),
+    });
   });
   const objects = input.stageObjects.map((entry, index) => {
     const object = isRecord(entry) ? entry : {};
-    return {
-      index, id: object.id, kind: object.kind, x: roundedOr(object.x), y: roundedOr(object.y), width: roundedOr(object.width),
-      height: roundedOr(object.height), rotationDeg: roundedOr(object.rotationDeg), opacityPercent: roundedOr(object.opacityPercent),
-      blendMode: object.blendMode, text: object.text, fontFamily: object.fontFamily, fontWeight: roundedOr(object.fontWeight),
-      fontStyle: object.fontStyle, managedFace: object.managedFace, fontSizePx: roundedOr(object.fontSizePx), color: object.color,
-      fillColor: object.fillColor, borderColor: object.borderColor, borderWidth: roundedOr(object.borderWidth),
-      cornerRadius: roundedOr(object.cornerRadius),
-    };
+    return signedRecord({ ...object, index }, {
+      x: roundedOr(object.x), y: roundedOr(object.y), width: roundedOr(object.width), height: roundedOr(object.height),
+      rotationDeg: roundedOr(object.rotationDeg), opacityPercent: roundedOr(object.opacityPercent), fontWeight: roundedOr(object.fontWeight),
+      fontSizePx: roundedOr(object.fontSizePx), borderWidth: roundedOr(object.borderWidth), cornerRadius: roundedOr(object.cornerRadius),
+    });
   });
   return canonicalRenderJson({
     aspectRatio: input.aspectRatio, videoResolution: input.videoResolution, frameRate: roundedOr(input.frameRate),
     timelineDurationSeconds: roundedOr(input.timelineDurationSeconds),
     exportPresetPlan: input.exportPresetPlan ? { presetId: input.exportPresetPlan.presetId, notes: input.exportPresetPlan.notes } : undefined,
     audioClips: audio, stageObjects: objects,
+    audioTrackVolumes: input.audioTrackVolumes?.map((volume) => roundedOr(volume, 100)),
+    visualTrackKinds: input.visualTrackKinds ? [...input.visualTrackKinds] : undefined,
+    useVideoAudio: input.useVideoAudio, videoAudioVolumePercent: roundedOr(input.videoAudioVolumePercent),
   });
 }
 
