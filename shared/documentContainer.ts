@@ -146,6 +146,31 @@ function inflateEntry(bytes: Uint8Array, entry: DeclaredEntry): Uint8Array {
   return output;
 }
 
+/** A ZIP archive whose directory has been checked against limits; entries inflate when they are read. */
+export interface BoundedZipArchive {
+  readonly names: readonly string[];
+  /** The entry's bytes, inflated now and never past its declared size; undefined when there is none. */
+  read(name: string): Uint8Array | undefined;
+}
+
+/**
+ * Opens any ZIP archive for reading within the limits: the count of entries, each declared size and their
+ * total are checked before anything is inflated, and each entry is inflated only when it is read.
+ */
+export function openBoundedZip(bytes: Uint8Array, limits: DocumentContainerLimits): BoundedZipArchive {
+  const declared = declaredEntries(bytes);
+  if (!withinLimits(declared, limits)) throw new Error(CONTAINER_LIMITS_EXCEEDED);
+  const byName = new Map<string, DeclaredEntry>();
+  for (const entry of declared) byName.set(entry.name, entry);
+  return {
+    names: [...byName.keys()],
+    read: (name) => {
+      const entry = byName.get(name);
+      return entry === undefined ? undefined : inflateEntry(bytes, entry);
+    },
+  };
+}
+
 /**
  * Reads any ZIP archive within the limits (the page-layout file's by default). Every entry's declared size
  * and their count and total, and the manifest's size, are checked before any entry is inflated; an entry

@@ -35,6 +35,7 @@ import { createMemoryPaperAssetRepository } from '../../shared/paper/managedAsse
 import { writeValidatedAssetContainer } from '../../src/paper/model/format/validatedAssetContainer';
 import { openVemlaIntoRepository } from '../../src/paper/model/format/vemlaFile';
 import { textBlocksOf } from '../../src/paper/model/interchange/textImport';
+import { DOCX_MISSING_DOCUMENT_MESSAGE, DOCX_NOT_A_PACKAGE_MESSAGE, DOCX_TOO_LARGE_MESSAGE, importDocx } from '../../src/paper/model/interchange/docxDocument';
 import { duplicateRun, hostileValue, parserInput, shapedRecord } from './hostileInputs';
 
 export interface ParserTarget {
@@ -233,6 +234,52 @@ const textImport = fc.record({
   ),
 });
 
+/** Pieces of WordprocessingML, well formed or cut short, for drawn document parts. */
+const WORD_PIECES = [
+  '<w:body>', '</w:body>', '<w:p>', '</w:p>', '<w:p w:rsidR="1">', '<w:pPr>', '</w:pPr>', '<w:r>', '</w:r>', '<w:t>', '</w:t>', '<w:t xml:space="preserve">', 'text ',
+  '<w:tbl>', '</w:tbl>', '<w:tr>', '</w:tr>', '<w:tc>', '</w:tc>', '<w:gridCol/>', '<w:gridSpan w:val="9999999"/>', '<w:vMerge/>', '<w:tblLook w:val="ffff"/>',
+  '<w:numPr><w:ilvl w:val="99"/><w:numId w:val="1"/></w:numPr>', '<w:pStyle w:val="Heading3"/>', '<w:framePr w:dropCap="drop" w:lines="-4"/>',
+  '<w:br w:type="page"/>', '<w:sectPr>', '</w:sectPr>', '<w:pgMar w:top="-1e309" w:left="NaN"/>', '<w:cols w:num="1e9"/>', '<w:footnoteReference w:id="1"/>',
+  '<w:hyperlink r:id="rId1">', '</w:hyperlink>', '<w:drawing><a:blip r:embed="rId2"/><wp:extent cx="-1" cy="1e20"/></w:drawing>', '<w:txbxContent>', '</w:txbxContent>',
+  '<mc:AlternateContent><mc:Choice>', '</mc:Choice><mc:Fallback>', '</mc:Fallback></mc:AlternateContent>', '<w:ruby><w:rt><w:r><w:t>', '</w:t></w:r></w:rt><w:rubyBase><w:r><w:t>',
+  '</w:t></w:r></w:rubyBase></w:ruby>', '<w:sz w:val="1000000"/>', '<w:spacing w:val="40"/>', '<w:em w:val="dot"/>', '<w:fldChar w:fldCharType="begin"/>',
+  '<w:instrText> PAGE </w:instrText>', '<w:fldChar w:fldCharType="end"/>', '<!DOCTYPE x [<!ENTITY e SYSTEM "file:///etc/passwd">]>', '&e;', '&amp;', '&#x110000;',
+  '<![CDATA[', ']]>', '<!--', '-->', '<?xml', '?>', '"', "'", '<', '>', '/>', '=',
+];
+const wordPart = fc.oneof(
+  { weight: 6, arbitrary: fc.array(fc.oneof(fc.constantFrom(...WORD_PIECES), fc.string({ maxLength: 6 })), { maxLength: 60 }).map((parts) => parts.join('')) },
+  { weight: 1, arbitrary: repeatedText(fc.constantFrom('<w:p>', '<w:tbl>', '<w:tc>', '<w:r>', '</w:tbl>'), MB) },
+);
+const docxFile = fc.record({
+  document: fc.option(wordPart, { nil: undefined }),
+  rels: fc.option(fc.constantFrom(
+    '<Relationships><Relationship Id="rId1" Target="javascript:x" TargetMode="External"/><Relationship Id="rId2" Target="media/a.png"/></Relationships>',
+    '<Relationships><Relationship Id="rId2" Target="/../../a.png"/><Relationship Id="rF" Target="footer1.xml"/></Relationships>',
+  ), { nil: undefined }),
+  styles: fc.option(wordPart, { nil: undefined }),
+  numbering: fc.option(wordPart, { nil: undefined }),
+  footnotes: fc.option(wordPart, { nil: undefined }),
+  image: fc.option(fc.uint8Array({ maxLength: 16 }), { nil: undefined }),
+  cut: fc.option(fc.nat(), { nil: undefined }),
+});
+
+/** A drawn Word package, sometimes cut short so the archive itself is damaged. */
+function docxBytes(input: unknown): Uint8Array {
+  const drawn = input as { document?: string; rels?: string; styles?: string; numbering?: string; footnotes?: string; image?: Uint8Array; cut?: number };
+  const parts: Record<string, Uint8Array> = {};
+  const put = (name: string, text: string | undefined) => { if (text !== undefined) parts[name] = strToU8(text); };
+  put('word/document.xml', drawn.document);
+  put('word/_rels/document.xml.rels', drawn.rels);
+  put('word/styles.xml', drawn.styles);
+  put('word/numbering.xml', drawn.numbering);
+  put('word/footnotes.xml', drawn.footnotes);
+  if (drawn.image) parts['word/media/a.png'] = drawn.image;
+  const bytes = zipSync(parts);
+  return drawn.cut === undefined ? bytes : bytes.subarray(0, drawn.cut % (bytes.length + 1));
+}
+
+const DOCX_REFUSALS = new Set([DOCX_MISSING_DOCUMENT_MESSAGE, DOCX_NOT_A_PACKAGE_MESSAGE, DOCX_TOO_LARGE_MESSAGE]);
+
 const lanChange = shapedRecord({
   type: fc.constantFrom('source-bin-items-added', 'source-bin-item-renamed', 'source-bin-item-removed', 'source-library-snapshot', 'other'),
   items: many(sourceItem), targetBinId: fc.oneof(fc.constantFrom('default', ' '), fc.string({ maxLength: 4 })), itemId: fc.string({ maxLength: 4 }),
@@ -332,6 +379,15 @@ export const PARSER_TARGETS: readonly ParserTarget[] = [
       JSON.stringify(textBlocksOf(kind, text));
     },
     isRefusal: () => false,
+  },
+  {
+    name: 'Paper DOCX import',
+    input: docxFile,
+    prepare: docxBytes,
+    run(bytes) {
+      JSON.stringify(importDocx(bytes as Uint8Array, 'fuzz.docx'), (_key, value: unknown) => (value instanceof Uint8Array ? value.length : value));
+    },
+    isRefusal: (error) => error instanceof Error && DOCX_REFUSALS.has(error.message),
   },
   {
     name: 'LAN change normalisers',

@@ -3,7 +3,8 @@
 // here fail with a sentence that says what to do instead.
 import { isRecord } from '../../../../shared/base/isRecord';
 import { parsePaperDocumentJson } from '../paperDocument';
-import type { FlowableImportFormat, PaperImportResult } from './importRecords';
+import { titleFromFileName, type FlowableImportFormat, type PaperImportResult } from './importRecords';
+import { importDocx } from './docxDocument';
 import type { PaperLayout } from '../../../../shared/paper/paperLayout';
 import { readTextBlocksOffThread, type TextBlockReader, type TextReadOptions } from './offThreadTextImport';
 
@@ -13,8 +14,7 @@ export const IDML_PACKAGE_MIME_TYPE = 'application/vnd.adobe.indesign-idml-packa
 export const IDML_IMPORT_MESSAGE = 'Real Adobe .idml import is not supported yet. You can export your layout to .idml (it opens in InDesign / Affinity Publisher); to reopen a layout here, use your saved Quarn project file.';
 export const PDF_IMPORT_MESSAGE = 'Use Place PDF/document from the Source Library to place PDFs as linked document frames; editable PDF import is not implemented.';
 export const NOT_AN_INTERCHANGE_MESSAGE = 'The selected file is not a Quarn Studio Paper IDML-like interchange document.';
-export const DOCX_IMPORT_UNAVAILABLE_MESSAGE = 'DOCX import is not available in this version of Quarn Studio Paper. Save the document as plain text, Markdown, RTF or HTML and import that file.';
-export const IMPORTED_DOCUMENT_TITLE = 'Imported Document';
+export { IMPORTED_DOCUMENT_TITLE, titleFromFileName } from './importRecords';
 
 interface KindRule { kind: PaperImportKind; endings: readonly string[]; mimeTypes: readonly string[] }
 
@@ -34,11 +34,6 @@ export function detectPaperImportKind(fileName?: string, mimeType?: string): Pap
   const type = (mimeType ?? '').toLowerCase().split(';')[0]?.trim() ?? '';
   const rule = KIND_RULES.find((entry) => entry.endings.some((ending) => name.endsWith(ending)) || (type !== '' && entry.mimeTypes.includes(type)));
   return rule?.kind ?? 'txt';
-}
-
-export function titleFromFileName(fileName: string): string {
-  const title = fileName.replace(/\.[^.]*$/, '').replace(/\.quarn-idml$/, '');
-  return title === '' ? IMPORTED_DOCUMENT_TITLE : title;
 }
 
 export function parseIdmlInterchangeJson(text: string): PaperLayout {
@@ -69,7 +64,7 @@ export async function importPaperFile(file: ImportableFile, options: PaperImport
     case 'quarn-idml-json': return parseIdmlInterchangeJson(await file.text());
     case 'idml-package': throw new Error(IDML_IMPORT_MESSAGE);
     case 'pdf': throw new Error(PDF_IMPORT_MESSAGE);
-    case 'docx': throw new Error(DOCX_IMPORT_UNAVAILABLE_MESSAGE);
+    case 'docx': return importDocx(new Uint8Array(await file.arrayBuffer()), file.name);
     default: break;
   }
   const text = await file.text();

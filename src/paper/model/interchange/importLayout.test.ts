@@ -38,7 +38,7 @@ describe('imported document layout', () => {
     expect(frames(pages(document)[1])[0]).toMatchObject({ text: 'after', yMm: 12.7 });
   });
 
-  it('turns landscape sections onto the portrait page and lists their footnotes as not placed', async () => {
+  it('turns landscape sections onto the portrait page, footnotes turned with their text at its foot', async () => {
     const { document, notPlaced } = await layoutImportedDocumentWithReport(result([
       paragraph('portrait'), paragraph('wide', { sectionIndex: 1, footnoteRefs: [1] }),
     ], {
@@ -46,13 +46,19 @@ describe('imported document layout', () => {
       footnotes: [{ number: 1, content: { runs: [{ text: 'A note.' }] } }],
       pageMarginsMm: { top: 20, right: 20, bottom: 20, left: 20 },
     }));
-    expect(labels(document)).toEqual([['Imported Text'], ['Imported Text']]);
-    const wide = frames(pages(document)[1])[0] as Json;
+    expect(labels(document)).toEqual([['Imported Text'], ['Imported Text', 'Footnotes']]);
+    const [wide, notes] = frames(pages(document)[1]) as [Json, Json];
     expect(wide).toMatchObject({ rotationDeg: 90, widthMm: 239.4 });
     expect((wide.xMm as number) + (wide.widthMm as number) / 2).toBeCloseTo(215.9 - 20 - (wide.heightMm as number) / 2, 3);
+    // The notes stand at the turned text's foot, the page's left edge side, and clear of the text.
+    expect(notes).toMatchObject({ rotationDeg: 90, widthMm: 239.4, text: expect.stringContaining('A note.') });
+    const centre = (frame: Json) => (frame.xMm as number) + (frame.widthMm as number) / 2;
+    expect(centre(notes)).toBeLessThan(centre(wide));
+    expect(centre(notes) - (notes.heightMm as number) / 2).toBeGreaterThanOrEqual(20 - 0.001);
+    expect(centre(wide) - (wide.heightMm as number) / 2).toBeGreaterThan(centre(notes) + (notes.heightMm as number) / 2);
     expect(pages(document)[1]?.guides).toEqual([]);
     expect(pages(document)[0]?.guides).toHaveLength(4);
-    expect(notPlaced).toEqual(['1 footnote on landscape page 2 could not be placed and was left out.']);
+    expect(notPlaced).toEqual([]);
   });
 
   it('sets multi-column sections as column frames, each table on a page of its own, and at most twelve columns', async () => {

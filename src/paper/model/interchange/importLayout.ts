@@ -268,7 +268,6 @@ function marginGuides(margins: MarginsMm, width: number, height: number): PaperG
   ];
 }
 
-const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 interface LayoutRun {
   document: PaperLayout;
@@ -402,7 +401,7 @@ async function singleColumnFlow(run: LayoutRun, blocks: readonly ImportedBlock[]
     y = top + returned;
     const refs = block.footnoteRefs ?? [];
     record.footnotes.push(...refs);
-    if (refs.length > 0 && !settings.landscape) reserve = Math.max(reserve, footnoteAreaHeight(record.footnotes, run.footnotes, content.width));
+    if (refs.length > 0) reserve = Math.max(reserve, footnoteAreaHeight(record.footnotes, run.footnotes, content.width));
   }
 }
 
@@ -492,7 +491,8 @@ function addFootnotes(run: LayoutRun, record: PageRecord): void {
   ];
   const height = footnoteAreaHeight(record.footnotes, run.footnotes, record.content.width);
   const top = Math.max(record.content.top, record.content.bottom - height);
-  addFrame(run, { ...TEXT_FRAME, label: 'Footnotes', richText: paragraphs, text: richTextPlainText(paragraphs) }, { x: record.content.left, y: top, w: record.content.width, h: height }, false);
+  // On a landscape page the notes sit at the foot of the turned text, so they turn with it.
+  addFrame(run, { ...TEXT_FRAME, label: 'Footnotes', richText: paragraphs, text: richTextPlainText(paragraphs) }, { x: record.content.left, y: top, w: record.content.width, h: height }, record.landscape);
   // Column frames end above the footnotes instead of running under them; their text flows on as overset.
   for (const id of record.columnFrameIds) {
     const page = run.document.pages[run.pageIndex];
@@ -548,15 +548,12 @@ export async function layoutImportedDocumentWithReport(result: FlowableImportRes
     const record = run.records.get(index);
     if (record === undefined) continue;
     run.pageIndex = index;
-    if (record.landscape) {
-      const lost = record.footnotes.filter((number) => footnotes.has(number)).length;
-      if (lost > 0) run.notPlaced.push(`${plural(lost, 'footnote')} on landscape page ${index + 1} could not be placed and ${lost === 1 ? 'was' : 'were'} left out.`);
-      continue;
+    if (!record.landscape) {
+      const section = result.sections?.[record.sectionIndex];
+      const first = record.isSectionFirst && section?.titlePage === true;
+      addHeaderFooter(run, 'Header', first ? section?.firstHeader : section?.header, section, record, index + 1, count);
+      addHeaderFooter(run, 'Footer', first ? section?.firstFooter : section?.footer, section, record, index + 1, count);
     }
-    const section = result.sections?.[record.sectionIndex];
-    const first = record.isSectionFirst && section?.titlePage === true;
-    addHeaderFooter(run, 'Header', first ? section?.firstHeader : section?.header, section, record, index + 1, count);
-    addHeaderFooter(run, 'Footer', first ? section?.firstFooter : section?.footer, section, record, index + 1, count);
     if (record.footnotes.length > 0) addFootnotes(run, record);
   }
   run.pageIndex = lastPage;

@@ -81,3 +81,11 @@ export type PaperImportResult = PaperLayout | FlowableImportResult;
 
 export const isFlowableImportResult = (result: PaperImportResult): result is FlowableImportResult =>
   Array.isArray((result as { blocks?: unknown }).blocks);
+
+export const IMPORTED_DOCUMENT_TITLE = 'Imported Document';
+
+/** A layout's title from the file it was made from: the name without its extension. */
+export function titleFromFileName(fileName: string): string {
+  const title = fileName.replace(/\.[^.]*$/, '').replace(/\.quarn-idml$/, '');
+  return title === '' ? IMPORTED_DOCUMENT_TITLE : title;
+}
