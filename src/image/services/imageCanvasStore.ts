@@ -13,6 +13,7 @@ import { cloneLayerBitmap } from '../model/layerCanvas';
 import { cloneSelectionMask } from '../model/selectionMask';
 import { clearDocumentSelection, setDocumentSelection } from '../model/selectionRegistry';
 import type { SelectAndMaskSettings } from '../model/selection/selectionOps';
+import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../model/vector/shapeToolSettings';
 import { moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, type HistoryStacks, type ImageHistoryOperation } from './imageHistory';
 
 export const DEFAULT_SELECTION_TOOL_SETTINGS: Readonly<SelectionToolSettings> = Object.freeze({
@@ -87,6 +88,9 @@ export function createImageCanvasStore(): ImageCanvasStore {
         const side = direction === 'undo' ? operation.before : operation.after;
         const canvas = side ? cloneLayerBitmap(side) : null;
         state.updateLayer(operation.docId, operation.layerId, operation.paintTarget === 'mask' ? { mask: canvas } : { bitmap: canvas });
+      } else if (operation.kind === 'layerOp') {
+        const side = direction === 'undo' ? operation.before : operation.after;
+        state.setLayers(operation.docId, side as unknown as ImageLayer[]);
       } else if (operation.kind === 'selection') {
         const side = direction === 'undo' ? operation.before : operation.after;
         if (side) {
@@ -114,6 +118,7 @@ export function createImageCanvasStore(): ImageCanvasStore {
       selectionToolSettings: { ...DEFAULT_SELECTION_TOOL_SETTINGS },
       quickMaskSettings: { ...DEFAULT_QUICK_MASK_SETTINGS },
       selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
+      shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
       isPaintingStroke: false,
       isDraggingSlider: false,
       undoStacks: {},
@@ -152,6 +157,9 @@ export function createImageCanvasStore(): ImageCanvasStore {
       setQuickMaskSettings: (patch) => {
         if (differs(get().quickMaskSettings, patch)) set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, ...patch } }));
       },
+      setShapeToolSettings: (patch) => {
+        if (differs(get().shapeToolSettings, patch)) set((state) => ({ shapeToolSettings: { ...state.shapeToolSettings, ...patch } }));
+      },
       toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
       updateLayer: (docId, layerId, patch) => {
         const document = get().documents.find((open) => open.id === docId);
@@ -163,6 +171,11 @@ export function createImageCanvasStore(): ImageCanvasStore {
           return { ...current, ...patch, bitmapVersion: version };
         });
       },
+      addLayer: (docId, layer) => mapDocument(docId, (document) => ({ ...document, layers: [...document.layers, layer], activeLayerId: layer.id, selectedLayerIds: [layer.id], dirty: true })),
+      setLayers: (docId, layers, activeLayerId) => mapDocument(docId, (document) => {
+        const active = activeLayerId !== undefined ? activeLayerId : layers.some((layer) => layer.id === document.activeLayerId) ? document.activeLayerId : (layers.at(-1)?.id ?? null);
+        return { ...document, layers: [...layers], activeLayerId: active, dirty: true };
+      }),
       bumpLayerBitmapVersion: (docId, layerId) => mapLayer(docId, layerId, (layer) => ({ ...layer, bitmapVersion: nextBitmapVersion(layer.bitmapVersion) })),
       markDocumentDirty: (docId) => {
         if (get().documents.some((document) => document.id === docId && !document.dirty)) mapDocument(docId, (document) => ({ ...document, dirty: true }));

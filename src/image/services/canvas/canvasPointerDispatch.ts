@@ -66,10 +66,12 @@ export function createCanvasPointerDispatch(options: CanvasPointerDispatchOption
       backgroundColor: state.backgroundColor,
       brushSettings: state.brushSettings,
       selectionToolSettings: state.selectionToolSettings,
+      shapeToolSettings: state.shapeToolSettings,
       screenToDoc: (point) => screenToDocumentPoint(point, doc.viewport),
       docToScreen: (point) => documentToScreenPoint(point, doc.viewport),
       pushOperation: (operation) => store.getState().pushOperation(operation),
       store: state,
+      readStore: () => store.getState(),
       requestRender: (renderOptions) => options.renderer()?.requestRender(renderOptions),
       resolveSelectionMode: (modifiers: PointerModifiers) => selectionModeFromModifiers(state.selectionToolSettings.mode, modifiers),
     };

@@ -7,6 +7,7 @@ import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
 import type { SelectionCombineMode } from '../../model/selectionMask';
 import type { ImageHistoryOperation } from '../imageHistory';
 import type { SelectAndMaskSettings } from '../../model/selection/selectionOps';
+import type { ShapeToolSettings } from '../../model/vector/shapeToolSettings';
 import type { Point } from './viewport';
 
 export interface PointerModifiers {
@@ -51,6 +52,7 @@ export interface ImageToolStoreState {
   selectionToolSettings: SelectionToolSettings;
   quickMaskSettings: QuickMaskSettings;
   selectAndMaskSettings: SelectAndMaskSettings;
+  shapeToolSettings: ShapeToolSettings;
   isPaintingStroke: boolean;
   isDraggingSlider: boolean;
   setTool(tool: string): void;
@@ -58,8 +60,13 @@ export interface ImageToolStoreState {
   setPaintingStroke(painting: boolean): void;
   setSelectionToolSettings(patch: Partial<SelectionToolSettings>): void;
   setQuickMaskSettings(patch: Partial<QuickMaskSettings>): void;
+  setShapeToolSettings(patch: Partial<ShapeToolSettings>): void;
   toggleQuickMask(): void;
   updateLayer(docId: string, layerId: string, patch: Partial<ImageLayer>): void;
+  /** Puts the layer on top of the stack as the active layer. */
+  addLayer(docId: string, layer: ImageLayer): void;
+  /** Replaces the layer list (and the active layer, when one is given). */
+  setLayers(docId: string, layers: readonly ImageLayer[], activeLayerId?: string | null): void;
   bumpLayerBitmapVersion(docId: string, layerId: string): void;
   markDocumentDirty(docId: string): void;
   setHasSelection(docId: string, hasSelection: boolean): void;
@@ -91,10 +98,13 @@ export interface ImageToolContext {
   backgroundColor: string;
   brushSettings: BrushSettings;
   selectionToolSettings: SelectionToolSettings;
+  shapeToolSettings?: ShapeToolSettings;
   screenToDoc(point: Point): Point;
   docToScreen(point: Point): Point;
   pushOperation(operation: ImageHistoryOperation): void;
   store: ImageToolStoreState;
+  /** The store's state at the moment of asking; `store` is the state the context was made from. */
+  readStore?: () => ImageToolStoreState;
   requestRender(options?: RenderRequestOptions): void;
   /** Absent from the context given to `onCancel`. */
   markDirty?: (rect: DirtyRect) => void;

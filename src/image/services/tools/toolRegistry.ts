@@ -5,7 +5,9 @@ import type { CanvasPointerDispatchOptions } from '../canvas/canvasPointerDispat
 import type { ImageToolContext, ImageToolHandler } from '../canvas/toolContract';
 import { eyedropperToolHandler } from './eyedropperTool';
 import { brushToolHandler, eraserToolHandler } from './paintTool';
+import { commitPenPathIfInProgress, penToolHandler } from './penTool';
 import { finishPolygonalLasso, isPolygonalLassoActive, lassoToolHandler, magicWandToolHandler, marqueeToolHandler } from './selectionTools';
+import { ellipseShapeToolHandler, rectShapeToolHandler } from './shapeTools';
 
 export const IMAGE_TOOL_IDS = [
   'move', 'hand', 'marquee', 'lasso', 'magicWand', 'brush', 'eraser', 'backgroundEraser', 'magicEraser', 'cloneStamp',
@@ -20,14 +22,18 @@ const built: Partial<Record<(typeof IMAGE_TOOL_IDS)[number], ImageToolHandler>> 
   brush: brushToolHandler,
   eraser: eraserToolHandler,
   eyedropper: eyedropperToolHandler,
+  rectShape: rectShapeToolHandler,
+  ellipseShape: ellipseShapeToolHandler,
+  pen: penToolHandler,
 };
 
 export const IMAGE_TOOL_HANDLERS: Readonly<Record<string, ImageToolHandler>> = Object.freeze(
   Object.fromEntries(IMAGE_TOOL_IDS.map((id) => [id, built[id] ?? {}])),
 );
 
-function finishOnDoubleClick(context: ImageToolContext): void {
-  if (isPolygonalLassoActive()) finishPolygonalLasso(context);
+function finishOnDoubleClick(context: ImageToolContext, tool: string): void {
+  if (tool === 'pen') commitPenPathIfInProgress(context);
+  else if (isPolygonalLassoActive()) finishPolygonalLasso(context);
 }
 
 /**

@@ -8,6 +8,7 @@ import type { ImageToolStoreState } from '../../services/canvas/toolContract';
 import type { ImageDocument } from '../../model/imageDocument';
 import { DEFAULT_QUICK_MASK_SETTINGS, DEFAULT_SELECT_AND_MASK_SETTINGS, DEFAULT_SELECTION_TOOL_SETTINGS } from '../../services/imageCanvasStore';
 import * as image from '../../services/imageEditorStore';
+import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../../model/vector/shapeToolSettings';
 
 export type ImageWorkspaceToolStore = StoreApi<ImageToolStoreState>;
 
@@ -27,6 +28,7 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     selectionToolSettings: { ...DEFAULT_SELECTION_TOOL_SETTINGS },
     quickMaskSettings: { ...DEFAULT_QUICK_MASK_SETTINGS },
     selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
+    shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
     isPaintingStroke: false,
     isDraggingSlider: false,
     setTool: (tool) => {
@@ -45,8 +47,13 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     setQuickMaskSettings: (patch) => {
       if (differs(get().quickMaskSettings, patch)) set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, ...patch } }));
     },
+    setShapeToolSettings: (patch) => {
+      if (differs(get().shapeToolSettings, patch)) set((state) => ({ shapeToolSettings: { ...state.shapeToolSettings, ...patch } }));
+    },
     toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
     updateLayer: (docId, layerId, patch) => image.updateLayer(docId, layerId, patch as Partial<image.ImageLayer>),
+    addLayer: (docId, layer) => image.addLayer(docId, layer),
+    setLayers: (docId, layers, activeLayerId) => image.setLayers(docId, layers, activeLayerId),
     bumpLayerBitmapVersion: (docId, layerId) => image.bumpLayerBitmapVersion(docId, layerId),
     markDocumentDirty: (docId) => image.markDocumentDirty(docId),
     setHasSelection: (docId, hasSelection) => image.setHasSelection(docId, hasSelection),

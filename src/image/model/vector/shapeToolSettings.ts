@@ -1,0 +1,23 @@
+// The settings the shape tools and the pen draw with: fill and stroke, and the preset the rectangle tool
+// draws instead of a rectangle.
+
+import type { ShapePresetKind } from './vectorShape';
+
+export type ShapeToolPresetKind = 'rect' | ShapePresetKind;
+
+export const SHAPE_TOOL_PRESET_KINDS: readonly ShapeToolPresetKind[] = ['rect', 'line', 'triangle', 'diamond', 'polygon', 'star'];
+
+export interface ShapeToolSettings {
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeOpacity: number;
+  strokeWidth: number;
+  presetKind: ShapeToolPresetKind;
+  polygonSides: number;
+  starInnerRadius: number;
+}
+
+export const DEFAULT_SHAPE_TOOL_SETTINGS: Readonly<ShapeToolSettings> = Object.freeze({
+  fillColor: '#ffffff', fillOpacity: 1, strokeColor: '#000000', strokeOpacity: 1, strokeWidth: 0, presetKind: 'rect', polygonSides: 6, starInnerRadius: 0.5,
+});
