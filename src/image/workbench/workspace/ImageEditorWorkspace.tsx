@@ -10,13 +10,12 @@ import { useDockablePanelLayoutStore } from '../../../lib/services/layout/dockab
 import type { PanelDefinition } from '../../../lib/services/layout/panelLayout';
 import { subscribeNativeRendererCommands } from '../../../lib/base/nativeApp/nativeRendererCommands';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
-import { DocumentTabStrip, type DocumentTabClasses } from '../../../lib/workbench/documentControls/DocumentTabStrip';
 import { readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
 import { fitViewportToContainer } from '../../services/canvas/viewport';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
 import {
-  closeImageDocument, ensureImageDocumentsDecoded, imageEditorStore, setActiveDocument, setToolsCollapsed, setViewport, setViewportContainerSize,
+  ensureImageDocumentsDecoded, imageEditorStore, setToolsCollapsed, setViewport, setViewportContainerSize,
 } from '../../services/imageEditorStore';
 import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ImageCanvas';
@@ -36,6 +35,7 @@ import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, ma
 import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
+import { ImageDocumentTabs } from './ImageDocumentTabs';
 import { ImageRecoveredDocuments } from './ImageRecoveredDocuments';
 import { initialNewCanvasForm } from './newCanvasForm';
 import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
@@ -59,27 +59,6 @@ function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): Re
     case 'paths': return <PendingPanel text="Paths are not available in this version yet." />;
     case 'assets': return <PendingPanel text="Hand-off to other workspaces is not available in this version yet." />;
   }
-}
-
-const IMAGE_TAB_CLASSES: DocumentTabClasses = { list: 'tr-image-doc-tablist', tab: 'tr-image-doc-tab', close: 'tr-image-doc-close' };
-
-function DocumentTabs({ onNew, onOpen, onPaste }: { onNew(): void; onOpen(): void; onPaste(): void }) {
-  const documents = useStore(imageEditorStore, (state) => state.documents);
-  const activeDocId = useStore(imageEditorStore, (state) => state.activeDocId);
-  return (
-    <div className="tr-image-doc-tabs" data-image-doc-tabs="true">
-      <DocumentTabStrip
-        label="Open images" classes={IMAGE_TAB_CLASSES} activeId={activeDocId}
-        tabs={documents.map((document) => ({ id: document.id, title: document.title, titleTooltip: document.title, dirty: document.dirty === true, closeLabel: `Close ${document.title}` }))}
-        onSelect={setActiveDocument} onClose={closeImageDocument}
-      />
-      <div className="tr-image-doc-actions">
-        <button type="button" className="tr-button" onClick={onOpen}>Open Image…</button>
-        <button type="button" className="tr-button" onClick={onNew}>New Canvas</button>
-        <button type="button" className="tr-button" onClick={onPaste}>From Clipboard</button>
-      </div>
-    </div>
-  );
 }
 
 export function ImageEditorWorkspace() {
@@ -269,7 +248,7 @@ export function ImageEditorWorkspace() {
       // On a phone the collapsed top bar lies over the window's top: the workspace starts below it.
       style={phone.enabled && !chromeHidden ? { paddingTop: phone.topbarHeightPx } : undefined}
     >
-      {!chromeHidden ? <DocumentTabs onNew={() => setNewCanvasOpen(true)} onOpen={pickImage} onPaste={paste} /> : null}
+      {!chromeHidden ? <ImageDocumentTabs onNewCanvas={() => setNewCanvasOpen(true)} onOpenImageFile={pickImage} onNewFromClipboard={paste} /> : null}
       <ImageRecoveredDocuments onStatus={report} />
       {!chromeHidden && phone.enabled ? (
         <div className="tr-image-ws-row">

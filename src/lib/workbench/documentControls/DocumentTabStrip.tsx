@@ -28,6 +28,10 @@ export interface DocumentTabItem {
   badge?: ReactNode;
   closeLabel: string;
   closeTitle?: string;
+  /** The close button cannot be pressed (while the workspace is busy with a close or a save). */
+  closeDisabled?: boolean;
+  /** What the close button shows instead of its cross (a spinner while this document saves). */
+  closeContent?: ReactNode;
   /** Data attributes of the tab, named without their `data-` prefix. */
   data?: Record<string, string>;
 }
@@ -87,9 +91,9 @@ export function DocumentTabStrip({ label, classes, tabs, activeId, onSelect, onC
             {tab.dirty && dirtyMark !== undefined && <span className={classes.dirty} role="img" aria-label={dirtyMark} title={dirtyMark}>●</span>}
             {tab.badge !== undefined && <span className={classes.badge}>{tab.badge}</span>}
             <button
-              type="button" className={classes.close} aria-label={tab.closeLabel} title={tab.closeTitle}
+              type="button" className={classes.close} aria-label={tab.closeLabel} title={tab.closeTitle} disabled={tab.closeDisabled}
               onClick={(event) => { event.stopPropagation(); onClose(tab.id); }}
-            >{'\u00d7'}</button>
+            >{tab.closeContent ?? '\u00d7'}</button>
           </div>
         );
       })}
