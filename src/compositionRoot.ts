@@ -40,7 +40,9 @@ import { installProviderExecutors } from './flow/services/executors/installProvi
 import { installEditorSequenceRenderer } from './flow/services/executors/sequenceRenderPort';
 import { compositionRenderPorts } from './flow/services/executors/compositionRenderRecord';
 import { installCompositionRenderPorts } from './video/services/render/compositionRender';
-import { startTavexReturnListener } from './flow/workbench/nodes/media/tavexNodeUpdates';
+import { startTavexReturnListener, updateFlowTavexNodes } from './flow/workbench/nodes/media/tavexNodeUpdates';
+import { installLinkedEditWorkspaces } from './image/services/imageClosePorts';
+import { placeSourceAssetAt } from './paper/services/paperEditActions';
 import { startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
 import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
 import { installPaperAssetGates } from './lib/services/projectModel/replacement/preparationServices';
@@ -131,6 +133,9 @@ export function composeWindow(): () => void {
       FunctionLibrary: loadedOnFirstOpen(() => import('./flow/workbench/nodes/programmable/FunctionLibraryHost').then((module) => module.FunctionLibraryHost)),
       ProjectLibrary: loadedOnFirstOpen(() => import('./app/projectLibrary/ProjectLibraryDialog').then((module) => module.ProjectLibrarySlot)),
     }),
+    // An Image edit opened for a Paper frame or a Flow .tavex node returns to this window's own stores
+    // where the workspaces share one window.
+    installLinkedEditWorkspaces({ placeInPaper: (request) => { placeSourceAssetAt(request); }, updateFlowNodes: updateFlowTavexNodes }),
     // Another window's palette can ask this Flow window to open its diagnostics.
     listenForFlowWindowCommands(),
     // The node panels of each area are fetched once the graph holds a node of it, before the canvas draws it.

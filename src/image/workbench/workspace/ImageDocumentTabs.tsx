@@ -7,8 +7,8 @@ import { DocumentTabStrip, type DocumentTabClasses } from '../../../lib/workbenc
 import { showToast } from '../../../lib/services/sourceLibrary/toastStore';
 import { imageEditorStore, markDocumentClean, restoreDiscardedDocument, setActiveDocument } from '../../services/imageEditorStore';
 import { linkedEditTargetLabel, saveAndReturnLinkedEdit } from '../../services/linkedEdits';
-import { decidePendingClose, requestDocumentClose, type CloseDecision, type CloseFlowState, type DocumentClosePorts } from './documentClose';
-import { windowDocumentClosePorts } from './imageClosePorts';
+import { decidePendingClose, requestDocumentClose, type CloseDecision, type CloseFlowState, type DocumentClosePorts } from '../../services/documentClose';
+import { windowDocumentClosePorts } from '../../services/imageClosePorts';
 import { SaveChangesDialog } from './SaveChangesDialog';
 
 const IMAGE_TAB_CLASSES: DocumentTabClasses = { list: 'tr-image-doc-tablist', tab: 'tr-image-doc-tab', close: 'tr-image-doc-close', icon: 'tr-image-doc-dirty' };

@@ -4,7 +4,7 @@ import { useId, useRef } from 'react';
 import { LAYER_LEVELS } from '../../../lib/workbench/dialogs/escapeLayers';
 import { ModalCard } from '../../../lib/workbench/dialogs/ModalCard';
 import { useEscapeLayer } from '../../../lib/workbench/dialogs/useEscapeLayer';
-import type { CloseDecision } from './documentClose';
+import type { CloseDecision } from '../../services/documentClose';
 
 export const saveChangesHeading = (title: string): string => `Save changes to \u201c${title}\u201d?`;
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
-import { nodeLayerBitmapCodec } from '../../../../test/support/nodeLayerCodec';
-import { resetWindow } from '../../../../test/support/windowResets';
-import { createEmptyImageDocument, type ImageLinkedEdit } from '../../model/imageDocument';
-import * as selectionRegistry from '../../model/selectionRegistry';
-import { imageEditorStore, openImageDocument, setImageStorePixelCodec, type ImageDocument } from '../../services/imageEditorStore';
+import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../test/support/nodeCanvas';
+import { nodeLayerBitmapCodec } from '../../../test/support/nodeLayerCodec';
+import { resetWindow } from '../../../test/support/windowResets';
+import { createEmptyImageDocument, type ImageLinkedEdit } from '../model/imageDocument';
+import * as selectionRegistry from '../model/selectionRegistry';
+import { imageEditorStore, openImageDocument, setImageStorePixelCodec, type ImageDocument } from './imageEditorStore';
 import {
   FLOW_RETURN_NEEDS_DESKTOP, linkedEditTargetLabel, NOT_LINKED_MESSAGE, paperLinkedEditAsset, returnLinkedEdit, saveAndReturnLinkedEdit, type LinkedEditPorts,
-} from '../../services/linkedEdits';
+} from './linkedEdits';
 import { decidePendingClose, DOWNLOADED_RECOVERY_REASON, requestDocumentClose, type DocumentClosePorts } from './documentClose';
 
 let uninstall: () => void;

@@ -3,11 +3,11 @@
 // opened for a Flow .tavex node, rewrites that node's file; a Paper frame's document also sends its picture
 // back. A download cannot confirm that anything was written, so a document closed after one keeps a
 // recovery record the tab strip offers to restore.
-import type { NativeBridge } from '../../../lib/base/nativeApp/nativeBridge';
+import type { NativeBridge } from '../../lib/base/nativeApp/nativeBridge';
 import {
   closeImageDocument, commitPreparedDocumentRecovery, discardDocument, imageEditorStore, markDocumentClean, prepareDocumentRecovery, type ImageDocument,
-} from '../../services/imageEditorStore';
-import { openLinkedEditOrigin, returnLinkedEdit, type LinkedEditPorts } from '../../services/linkedEdits';
+} from './imageEditorStore';
+import { openLinkedEditOrigin, returnLinkedEdit, type LinkedEditPorts } from './linkedEdits';
 
 export type CloseDecision = 'save' | 'discard' | 'cancel';
 export type CloseOutcome = 'saved' | 'canceled';

@@ -1,0 +1,67 @@
+// The window's own ways out for closing and returning linked documents: the host bridge, the `.tavex`
+// writer, the Source Library, the Paper and Flow stores of this window (through the seam the window's wiring
+// fills), the broadcast to other windows and the workspace view.
+import { getNativeBridge } from '../../lib/base/nativeApp/nativeBridge';
+import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import { downloadBlob, safeDownloadFileName } from '../../lib/services/sourceLibrary/downloads';
+import { broadcastWorkspaceCommand } from '../../lib/services/workspaceCommands/workspaceWindowCommands';
+import type { AddAssetItemInput } from '../../lib/services/sourceLibrary/sourceBinStoreTypes';
+import { flattenImageDocument } from '../model/layerCompositor';
+import { layerBitmapToPngDataUrl, releaseLayerCanvas } from '../model/layerCanvas';
+import type { ImageDocument } from '../model/imageDocument';
+import { saveDocumentAsTavex } from './imageDocumentFile';
+import type { DocumentClosePorts } from './documentClose';
+import type { LinkedEditPorts } from './linkedEdits';
+
+type Json = Record<string, unknown>;
+
+/** What another workspace of this window does with a returned edit; the window's wiring fills it. */
+export interface LinkedEditWorkspaces {
+  placeInPaper(request: { item: Json & { id: string; kind: string }; pageId: string; targetFrameId: string }): void;
+  updateFlowNodes(filePath: string, flattened: string): number;
+}
+
+const NO_WORKSPACES: LinkedEditWorkspaces = { placeInPaper: () => undefined, updateFlowNodes: () => 0 };
+let workspaces: LinkedEditWorkspaces = NO_WORKSPACES;
+
+/** Fills the seam; returns the undo. */
+export function installLinkedEditWorkspaces(given: LinkedEditWorkspaces): () => void {
+  workspaces = given;
+  return () => {
+    workspaces = NO_WORKSPACES;
+  };
+}
+
+async function flattenToPng(document: ImageDocument): Promise<string> {
+  const canvas = flattenImageDocument(document);
+  try {
+    return await layerBitmapToPngDataUrl(canvas);
+  } finally {
+    releaseLayerCanvas(canvas);
+  }
+}
+
+export function windowLinkedEditPorts(): LinkedEditPorts {
+  return {
+    bridge: getNativeBridge,
+    flatten: flattenToPng,
+    serialize: (document) => saveDocumentAsTavex(document),
+    addAssetItem: async (input) => (await useSourceBinStore.getState().addAssetItem(input as unknown as AddAssetItemInput)) as unknown as Json & { id: string; kind: string },
+    placeInPaper: (request) => workspaces.placeInPaper(request),
+    updateFlowNodes: (filePath, flattened) => workspaces.updateFlowNodes(filePath, flattened),
+    send: broadcastWorkspaceCommand,
+    showWorkspace: (view) => useEditorWorkspaceStore.getState().setWorkspaceView(view),
+    now: Date.now,
+  };
+}
+
+export function windowDocumentClosePorts(): DocumentClosePorts {
+  return {
+    linked: windowLinkedEditPorts(),
+    bridge: getNativeBridge,
+    serialize: (document) => saveDocumentAsTavex(document),
+    download: downloadBlob,
+    fileName: (title) => safeDownloadFileName(title, 'tavex'),
+  };
+}
