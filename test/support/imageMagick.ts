@@ -62,3 +62,54 @@ export function magickDraw(width: number, height: number, fill: string, primitiv
   const out = execFileSync('convert', ['-size', `${width}x${height}`, 'xc:none', '-fill', fill, '-stroke', 'none', '-draw', primitive, '-depth', '8', 'rgba:-']);
   return new Uint8ClampedArray(out.buffer, out.byteOffset, out.byteLength);
 }
+
+function runMagick(tool: string, args: string[], input: Uint8Array): { stdout: Buffer; stderr: string } {
+  const run = spawnSync(tool, args, { input, maxBuffer: 256 * 1024 * 1024 });
+  if (run.error !== undefined) throw new Error(`ImageMagick's ${tool} is needed to judge written images and could not run: ${run.error.message}`);
+  if (run.status !== 0) throw new Error(`${tool} refused the image:\n${run.stderr.toString()}`);
+  return { stdout: run.stdout, stderr: run.stderr.toString() };
+}
+
+/** Runs the tool on the bytes, from a file named for the coder when one is forced (some coders cannot read a pipe). */
+function withSource<T>(bytes: Uint8Array, coder: string, use: (source: string) => T): T {
+  if (!coder) return use('-');
+  const dir = mkdtempSync(join(tmpdir(), 'magick-in-'));
+  try {
+    const file = join(dir, `in.${coder}`);
+    writeFileSync(file, bytes);
+    return use(`${coder}:${file}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export interface ImageFacts {
+  format: string;
+  width: number;
+  height: number;
+  /** Bits per channel. */
+  depth: number;
+  /** ImageMagick's image type, such as TrueColorAlpha or PaletteAlpha. */
+  type: string;
+  frames: number;
+}
+
+/** What `identify` reads from an encoded file, frame by frame; `coder` forces the reader (`gif:-`). */
+export function identifyFacts(bytes: Uint8Array, coder = ''): ImageFacts {
+  const { stdout } = withSource(bytes, coder, (source) => runMagick('identify', ['-format', '%m|%w|%h|%z|%[type]\n', source], bytes));
+  const lines = stdout.toString('utf8').trim().split('\n');
+  const [format = '', width = '0', height = '0', depth = '0', type = ''] = lines[0]!.split('|');
+  return { format, width: Number(width), height: Number(height), depth: Number(depth), type, frames: lines.length };
+}
+
+/** `identify -verbose` of an encoded file, for checks of fields the short form does not print. */
+export function identifyVerbose(bytes: Uint8Array, coder = ''): string {
+  return withSource(bytes, coder, (source) => runMagick('identify', ['-verbose', source], bytes)).stdout.toString('utf8');
+}
+
+/** The file's first frame decoded by ImageMagick into straight 8-bit RGBA. */
+export function magickDecodeRgba(bytes: Uint8Array, coder = ''): RawPixels {
+  const facts = identifyFacts(bytes, coder);
+  const { stdout } = withSource(bytes, coder, (source) => runMagick('convert', [`${source}[0]`, '-depth', '8', 'rgba:-'], bytes));
+  return { width: facts.width, height: facts.height, data: new Uint8ClampedArray(stdout) };
+}

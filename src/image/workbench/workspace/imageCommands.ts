@@ -73,7 +73,7 @@ export function runImageCommand(command: string, ports: ImageCommandPorts): bool
       void exportVisibleImage(ports.status);
       return true;
     case 'image:export-psd':
-      exportLayeredPsd(ports.status);
+      void exportLayeredPsd(ports.status);
       return true;
   }
   if (!docId) return false;

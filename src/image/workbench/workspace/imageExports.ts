@@ -1,23 +1,20 @@
-// Downloads of the active document: the visible image, flattened, in the format last chosen for saving, and
-// the layered PSD. Without a document each says so in an alert.
+// Downloads of the active document: the file in the format last chosen for saving (layered for PSD and
+// XCF, the flattened visible image otherwise), and the layered PSD. Without a document each says so in an
+// alert; a failed encode says why in the status line.
 
-import { createGuardedLocalStorage } from '../../../lib/services/storage/guardedLocalStorage';
 import { requestAppAlert, type AppAlertRequest } from '../../../lib/services/sourceLibrary/alertRequestStore';
 import { downloadBlob, safeDownloadFileName } from '../../../lib/services/sourceLibrary/downloads';
-import { flattenImageDocument } from '../../model/layerCompositor';
-import { releaseLayerCanvas } from '../../model/layerCanvas';
+import type { ImageDocument } from '../../model/imageDocument';
 import { getActiveDocument } from '../../services/imageEditorStore';
+import { exportImageDocument, readSavedImageMimeType, saveFormatForMime, type SaveFormat } from '../../services/imageSaveFormats';
+import { PSD_MIME_TYPE } from '../../services/psdInterchange';
 
-export const SAVE_MIME_TYPE_KEY = 'tarrowin.image-editor.save-mime-type';
-export const LAYERED_PSD_UNAVAILABLE = 'Layered PSD files cannot be written in this version yet.';
+export { SAVE_MIME_TYPE_KEY } from '../../services/imageSaveFormats';
 
-/** The flattened formats the window encodes itself, with their extensions. */
-const FLAT_FORMATS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
-
-/** The stored save format when it is one the window can flatten to; PNG otherwise. */
+/** The save format a stored choice exports as: the listed one, else PNG. */
 export function visibleExportFormat(stored: string | null | undefined): { mimeType: string; extension: string } {
-  const mimeType = typeof stored === 'string' && stored in FLAT_FORMATS ? stored : 'image/png';
-  return { mimeType, extension: FLAT_FORMATS[mimeType]! };
+  const { mimeType, extension } = saveFormatForMime(stored);
+  return { mimeType, extension };
 }
 
 export interface ImageExportPorts {
@@ -25,14 +22,30 @@ export interface ImageExportPorts {
   alert(request: AppAlertRequest): unknown;
   status(message: string): void;
   storedFormat(): string | null;
+  encode?(document: ImageDocument, mimeType: string): Promise<{ blob: Blob; format: SaveFormat }>;
 }
 
 const defaultPorts = (status: (message: string) => void): ImageExportPorts => ({
   download: (bytes, fileName) => downloadBlob(bytes, fileName),
   alert: requestAppAlert,
   status,
-  storedFormat: () => createGuardedLocalStorage().getItem(SAVE_MIME_TYPE_KEY),
+  storedFormat: () => readSavedImageMimeType(),
 });
+
+export const exportFailedMessage = (label: string, error: unknown): string =>
+  `${label} export failed: ${error instanceof Error ? error.message : String(error)}`;
+
+async function downloadDocument(document: ImageDocument, mimeType: string, ports: ImageExportPorts): Promise<void> {
+  const label = saveFormatForMime(mimeType).label;
+  try {
+    const { blob, format } = await (ports.encode ?? exportImageDocument)(document, mimeType);
+    const fileName = safeDownloadFileName(document.title.trim() || 'image-document', format.extension);
+    ports.download(blob, fileName);
+    ports.status(`Exported "${fileName}" (${format.label}).`);
+  } catch (error) {
+    ports.status(exportFailedMessage(label, error));
+  }
+}
 
 export async function exportVisibleImage(status: (message: string) => void, ports: ImageExportPorts = defaultPorts(status)): Promise<void> {
   const document = getActiveDocument();
@@ -40,22 +53,14 @@ export async function exportVisibleImage(status: (message: string) => void, port
     void ports.alert({ title: 'No Image Document', message: 'Open an image document before exporting.', tone: 'warning' });
     return;
   }
-  const { mimeType, extension } = visibleExportFormat(ports.storedFormat());
-  const canvas = flattenImageDocument(document);
-  try {
-    const bytes = await canvas.convertToBlob({ type: mimeType });
-    ports.download(bytes, safeDownloadFileName(document.title.trim() || 'image-document', extension));
-  } catch {
-    // A failed encode or download ends the export without a message.
-  } finally {
-    releaseLayerCanvas(canvas);
-  }
+  await downloadDocument(document, saveFormatForMime(ports.storedFormat()).mimeType, ports);
 }
 
-export function exportLayeredPsd(status: (message: string) => void, ports: ImageExportPorts = defaultPorts(status)): void {
-  if (!getActiveDocument()) {
+export async function exportLayeredPsd(status: (message: string) => void, ports: ImageExportPorts = defaultPorts(status)): Promise<void> {
+  const document = getActiveDocument();
+  if (!document) {
     void ports.alert({ title: 'No Image Document', message: 'Open an image document before exporting PSD.', tone: 'warning' });
     return;
   }
-  ports.status(LAYERED_PSD_UNAVAILABLE);
+  await downloadDocument(document, PSD_MIME_TYPE, ports);
 }

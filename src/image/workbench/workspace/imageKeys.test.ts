@@ -102,12 +102,16 @@ describe('exports', () => {
   it('says there is no document to export, for the visible image and the PSD alike', async () => {
     const { calls, ports: p } = ports();
     await exportVisibleImage(p.status, p);
-    exportLayeredPsd(p.status, p);
+    await exportLayeredPsd(p.status, p);
     expect(calls).toEqual(['alert No Image Document: Open an image document before exporting.', 'alert No Image Document: Open an image document before exporting PSD.']);
   });
 
-  it.each([[null, 'image/png', 'png'], ['image/jpeg', 'image/jpeg', 'jpg'], ['image/webp', 'image/webp', 'webp'], ['image/vnd.adobe.photoshop', 'image/png', 'png'], ['text/html', 'image/png', 'png']])(
-    'a stored save format %s exports the visible image as %s', (stored, mimeType, extension) => {
+  it.each([
+    [null, 'image/png', 'png'], ['image/jpeg', 'image/jpeg', 'jpg'], ['image/webp', 'image/webp', 'webp'], ['image/avif', 'image/avif', 'avif'],
+    ['image/bmp', 'image/bmp', 'bmp'], ['image/gif', 'image/gif', 'gif'], ['image/tiff', 'image/tiff', 'tif'], ['image/svg+xml', 'image/svg+xml', 'svg'],
+    ['image/vnd.adobe.photoshop', 'image/vnd.adobe.photoshop', 'psd'], ['image/x-xcf', 'image/x-xcf', 'xcf'], ['text/html', 'image/png', 'png'],
+  ])(
+    'a stored save format %s exports as %s', (stored, mimeType, extension) => {
       expect(visibleExportFormat(stored)).toEqual({ mimeType, extension });
     },
   );
