@@ -79,6 +79,8 @@ export interface CommandShape {
   inputs: readonly string[];
   /** The output the list must end with; absent for the parts of a streamed command, which name none. */
   outputName?: string;
+  /** Files of the job the list may not name at all (a stream's output, which the service adds itself). */
+  reservedNames?: readonly string[];
 }
 
 /**
@@ -126,7 +128,7 @@ export function checkRenderCommand(command: unknown, shape: CommandShape): strin
   }
   // A declared input (or the output) named anywhere else would be read as something other than media: a
   // script, a subtitle file, a command list.
-  const files = [...declared, ...(shape.outputName === undefined ? [] : [shape.outputName])];
+  const files = [...declared, ...(shape.outputName === undefined ? [] : [shape.outputName]), ...(shape.reservedNames ?? [])];
   args.forEach((argument, index) => {
     if (inputRead.has(index) || (shape.outputName !== undefined && index === args.length - 1)) return;
     const named = files.find((name) => namesFile(argument, name));

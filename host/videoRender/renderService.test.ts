@@ -141,6 +141,12 @@ describe('what the render service refuses', () => {
     ['a demuxer option on an input', base.map((a) => (a === '-loop' ? '-enable_drefs' : a)), '-enable_drefs is not accepted before an input'],
     ['a protocol list on an input', beforeInput('-protocol_whitelist', 'file,http'), '-protocol_whitelist is not accepted before an input'],
     ['a forced demuxer on an input', beforeInput('-f', 'hls'), 'forced format'],
+    ['an option read from a file (-/)', [...base.slice(0, -1), '-/vf', 'in.png', 'sequence-output.mp4'], 'is not accepted'],
+    ['a stats file written outside', [...base.slice(0, -1), '-vstats_file', '/tmp/stats.log', 'sequence-output.mp4'], 'path'],
+    ['progress written to a file URL', [...base.slice(0, -1), '-progress', 'file:/tmp/p', 'sequence-output.mp4'], 'protocol'],
+    ['a preset file read from outside', [...base.slice(0, -1), '-fpre', '/etc/passwd', 'sequence-output.mp4'], 'path'],
+    ['encoder parameters naming a file outside', [...base.slice(0, -1), '-x264-params', 'stats=/tmp/x.log', 'sequence-output.mp4'], 'path'],
+    ['the input read as a preset file', [...base.slice(0, -1), '-fpre', 'in.png', 'sequence-output.mp4'], 'may only be named as an input'],
   ])('%s', async (_name, command, message) => {
     const reply = await send('POST', '/render', { headers: authed(), body: renderBody(command, [{ name: 'in.png', base64: png.toString('base64') }]) });
     expect(reply.status).toBe(400);
@@ -239,6 +245,38 @@ describe('what the render service renders', () => {
     expect(readdirSync(work)).toHaveLength(1);
     await expect.poll(() => readdirSync(work)).toEqual([]);
     expect((await send('POST', `/render-stream/chunk?session=${sessionId}`, { headers: authed(), body: Buffer.alloc(16 * 8 * 4) })).status).toBe(404);
+  });
+
+  // The parts of a streamed command and its audio inputs go through the same policy as a whole render.
+  const wavBase64 = () => ffmpegBytes(['-f', 'lavfi', '-i', 'sine=f=440:d=0.2', '-f', 'wav']).toString('base64');
+  it.each([
+    ['a filter script with a stream specifier in the middle', { middleArgs: ['-filter_complex_script:a', 'sequence-audio-1.wav', '-an'] }, '-filter_complex_script'],
+    ['a filter script in the prefix', { commandPrefix: ['-filter_script:v:0', 'g.txt'] }, '-filter_script'],
+    ['an option read from a file (-/)', { middleArgs: ['-/filter_complex', 'sequence-audio-1.wav', '-an'] }, 'is not accepted'],
+    ['an audio input read as a command list', { middleArgs: ['-filter_complex', '[1:a]asendcmd=f=sequence-audio-1.wav[aout]', '-map', '[aout]'] }, 'sendcmd'],
+    ['an audio input read as subtitles', { middleArgs: ['-vf', 'subtitles=sequence-audio-1.wav', '-an'] }, 'subtitles'],
+    ['an outside file opened by a filter', { middleArgs: ['-filter_complex', 'amovie=/etc/passwd[aout]', '-map', '[aout]'] }, 'movie'],
+    ['a stats file written outside', { middleArgs: ['-an', '-vstats_file', '/tmp/stats.log'] }, 'path'],
+    ['a pass log written outside', { middleArgs: ['-an', '-passlogfile', '/tmp/pass'] }, 'path'],
+    ['progress sent to a URL', { middleArgs: ['-an', '-progress', 'tcp://127.0.0.1:9/'] }, 'protocol'],
+    ['an SDP file written outside', { middleArgs: ['-an', '-sdp_file', '/tmp/x.sdp'] }, 'path'],
+    ['a preset file read from outside', { middleArgs: ['-an', '-fpre', '/etc/passwd'] }, 'path'],
+    ['encoder parameters naming a file outside', { middleArgs: ['-an', '-x264-params', 'stats=/tmp/x264.log'] }, 'path'],
+    ['an encoder option naming the audio input', { middleArgs: ['-an', '-passlogfile', 'sequence-audio-1.wav'] }, 'may only be named as an input'],
+    ['an encoder option naming the output', { middleArgs: ['-an', '-passlogfile', 'sequence-output.mp4'] }, 'may only be named as an input'],
+    ['an attachment', { middleArgs: ['-an', '-attach', 'sequence-audio-1.wav'] }, '-attach'],
+    ['an attachment dumped', { commandPrefix: ['-dump_attachment:t:0', 'out.bin'] }, '-dump_attachment'],
+    ['an input in the prefix', { commandPrefix: ['-f', 'lavfi', '-i', 'color=c=red'] }, 'may not name inputs'],
+    ['an output outside the folder', { outputName: '../escape.mp4' }, 'not accepted'],
+    ['an audio input named outside the folder', { audioInputs: [{ name: '../a.wav', base64: 'AA==' }] }, 'not accepted'],
+    ['an audio input named like an option', { audioInputs: [{ name: '-i.wav', base64: 'AA==' }] }, 'not accepted'],
+    ['a second output in the middle', { middleArgs: ['-an', '-c:v', 'libx264', '/tmp/second.mp4'] }, 'path'],
+  ])('a stream start with %s', async (_name, change, message) => {
+    const body = { ...(JSON.parse(startBody(1, [{ name: 'sequence-audio-1.wav', base64: wavBase64() }])) as Record<string, unknown>), ...change };
+    const reply = await send('POST', '/render-stream/start', { headers: authed(), body: JSON.stringify(body) });
+    expect(reply.status).toBe(400);
+    expect(errorOf(reply)).toContain(message);
+    await expect.poll(() => readdirSync(work)).toEqual([]);
   });
 
   it('refuses stream commands that name inputs of their own', async () => {

@@ -118,8 +118,10 @@ export function createStreamSessions(options: StreamSessionOptions): StreamSessi
         await rename((sinks[index] as Base64FileSink).path, join(folder, name));
         audioNames.push(name);
       }
-      const prefix = checkRenderCommand(body.commandPrefix ?? [], { inputs: [] });
-      const middle = checkRenderCommand(body.middleArgs ?? [], { inputs: [] });
+      // The parts may name neither the audio inputs nor the output: the service places those itself.
+      const parts = { inputs: audioNames, reservedNames: [outputName] };
+      const prefix = checkRenderCommand(body.commandPrefix ?? [], parts);
+      const middle = checkRenderCommand(body.middleArgs ?? [], parts);
       const args = [
         '-y', ...prefix, '-protocol_whitelist', 'pipe', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', String(fps), '-i', 'pipe:0',
         ...audioNames.flatMap((name) => ['-i', name]), ...middle, outputName,
