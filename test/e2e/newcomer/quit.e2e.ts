@@ -82,12 +82,11 @@ const frameDrawn = (paper: Screen) => drawnRed(paper, 'the picture drawn in its 
 const canvasDrawn = (image: Screen) => drawnRed(image, 'the picture drawn on the Image canvas', () => image.read<{ x: number; y: number; w: number; h: number } | null>(
   `(() => { const c = document.querySelector('canvas.tr-image-canvas-surface'); if (!c) return null; const r = c.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; })()`));
 
-/** A picture imported through the window's Project ▸ Import Media… (unless the library has it) and dragged from its Source Library onto the
- * Image canvas (a new document) or the Paper page (a placed frame). */
-async function placePicture(screen: Screen, media: string): Promise<void> {
-  // A picture the project's library already holds (imported in another window) is used as it is.
-  const listed = (await screen.locate('lighthouse.png')).some((box) => box.onTop);
-  if (!listed) {
+/** A picture imported through the window's Project ▸ Import Media… (or, when `inLibrary`, the one the project's library already
+ * holds) and dragged from its Source Library onto the Image canvas (a new document) or the Paper page (a placed frame). */
+async function placePicture(screen: Screen, media: string, inLibrary: boolean): Promise<void> {
+  // A window that has just opened lists its library a moment later: what it holds is waited for, never imported twice.
+  if (!inLibrary) {
     await screen.menu('Project', 'Import Media...');
     await screen.dialog().openAllIn(media);
   }
@@ -119,7 +118,9 @@ async function paintStroke(image: Screen): Promise<void> {
 async function makeWork(flow: Screen, holder: Holder, media: string): Promise<Screen> {
   const screen = await open(flow, holder);
   if (holder === 'flow') await addNode(flow);
-  else await placePicture(screen, media);
+  // The Image window imports the picture before the Paper window is used (ORDER), and the project's library keeps it: in the
+  // same run, in the saved project, and in the unsaved project's library that a restart serves again.
+  else await placePicture(screen, media, holder === 'paper');
   // An opened picture is no work yet; a stroke painted on it is.
   if (holder === 'image') await paintStroke(screen);
   return screen;
