@@ -37,6 +37,10 @@ import {
   type LayerFilterOption, type LayerListFilters,
 } from './layerListFilters';
 import { LayerStacksSection } from './LayerStacks';
+import { VectorShapeControls } from './VectorShapeControls';
+import { canConvertShapeToPath, convertShapeToEditablePath, findVectorBooleanPartner, runVectorBoolean } from './vectorLayerCommands';
+import { isVectorShapeLayer } from '../../model/vector/vectorShape';
+import { VECTOR_BOOLEAN_OPERATION_LABELS, VECTOR_BOOLEAN_OPERATIONS } from '../../model/vector/vectorBoolean';
 import { AppContextMenu } from '../../../lib/workbench/contextMenu/AppContextMenu';
 import { useContextMenuDismissal } from '../../../lib/workbench/contextMenu/useContextMenuDismissal';
 import type { AppContextMenuItem } from '../../../lib/workbench/contextMenu/contextMenuPlacement';
@@ -551,7 +555,9 @@ function FooterButton({ icon, label, disabled, onClick }: { icon: string; label:
 }
 
 /** The per-layer context menu's items for layer L. */
-export function layerMenuItems(doc: ImageDocument, layerId: string, style: LayerStyle | null, setStyle: (style: LayerStyle) => void, deleteShortcut = 'Del'): AppContextMenuItem[] {
+export function layerMenuItems(
+  doc: ImageDocument, layerId: string, style: LayerStyle | null, setStyle: (style: LayerStyle) => void, deleteShortcut = 'Del', setStatus: (message: string) => void = () => undefined,
+): AppContextMenuItem[] {
   const layers = doc.layers;
   const index = layers.findIndex((entry) => entry.id === layerId);
   const layer = layers[index];
@@ -560,10 +566,16 @@ export function layerMenuItems(doc: ImageDocument, layerId: string, style: Layer
   const group = layer.type === 'group';
   const expanded = layer.groupExpanded !== false;
   const groups = layers.filter((entry) => entry.type === 'group');
+  const vector = isVectorShapeLayer(layer);
+  const partner = vector ? findVectorBooleanPartner(layers, layerId) : null;
   return [
     { id: 'copy-layer-style', label: 'Copy Layer Style', action: () => setStyle(copyLayerStyle(layer)) },
     { id: 'paste-layer-style', label: 'Paste Layer Style', disabled: !style || locked, action: () => style && pasteLayerStyle(doc.id, layerId, style) },
     { id: 'rasterize-layer', label: 'Rasterize Layer', disabled: !canRasterize(layer), action: () => rasterizeLayer(doc.id, layerId) },
+    {
+      id: 'convert-shape-to-path', label: 'Convert Shape to Editable Path', hidden: !vector || (!canConvertShapeToPath(layer) && !locked), disabled: locked,
+      action: () => convertShapeToEditablePath(doc.id, layerId),
+    },
     { id: 'toggle-pixel-lock', label: hasLockFlag(layer, 'pixels') ? 'Unlock Pixel Edits' : 'Lock Pixel Edits', disabled: locked, action: () => toggleLockFlag(doc.id, layerId, 'pixels') },
     { id: 'toggle-position-lock', label: hasLockFlag(layer, 'position') ? 'Unlock Position' : 'Lock Position', disabled: locked, action: () => toggleLockFlag(doc.id, layerId, 'position') },
     { id: 'link-layer-below', label: 'Link With Layer Below', disabled: !canLinkWithLayerBelow(layers, layerId), action: () => linkWithLayerBelow(doc.id, layerId) },
@@ -582,6 +594,16 @@ export function layerMenuItems(doc: ImageDocument, layerId: string, style: Layer
     { id: 'toggle-clipping-mask', label: layer.clippingMask === true ? 'Release Clipping Mask' : 'Create Clipping Mask', disabled: !canToggleClipping(layers, layerId), action: () => toggleClippingMask(doc.id, layerId) },
     { id: 'clip-layers-above', label: 'Clip Layers Above to This Layer', disabled: clippingRunAbove(layers, layerId, 'create').length === 0, action: () => setClippingAbove(doc.id, layerId, 'create') },
     { id: 'release-clipping-masks-above', label: 'Release Clipping Masks Above', disabled: clippingRunAbove(layers, layerId, 'release').length === 0, action: () => setClippingAbove(doc.id, layerId, 'release') },
+    {
+      id: 'vector-boolean', label: 'Vector Boolean', hidden: !vector, disabled: !partner,
+      children: VECTOR_BOOLEAN_OPERATIONS.map((operation) => {
+        const label = VECTOR_BOOLEAN_OPERATION_LABELS[operation];
+        return {
+          id: `vector-boolean-${operation}`, label: partner ? `${label} with ${String(partner.name ?? '')}` : `${label} (needs another vector layer)`,
+          disabled: !partner, action: () => setStatus(runVectorBoolean(doc.id, layerId, operation)),
+        };
+      }),
+    },
     { id: 'duplicate-layer', label: 'Duplicate Layer', action: () => duplicateLayerRecorded(doc.id, layerId) },
     { id: 'merge-down', label: 'Merge Down', disabled: !canMergeDown(layers, layerId), action: () => mergeDown(doc.id, layerId) },
     { id: 'flatten-document', label: 'Flatten Document', disabled: layers.length < 2, action: () => flattenImage(doc.id) },
@@ -595,6 +617,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const anchor = useRef<string | null>(null);
   const [menu, setMenu] = useState<{ x: number; y: number; layerId: string; openedBy: Event } | null>(null);
   const [style, setStyle] = useState<LayerStyle | null>(null);
+  const [status, setStatus] = useState('');
   const [filters, setFilters] = useState<LayerListFilters>(NO_LAYER_FILTERS);
   const bindings = useSettingsStore((settings) => settings.keyboardShortcuts);
   const closeMenu = useCallback(() => setMenu(null), []);
@@ -622,6 +645,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
     menu: (row, event) => {
       event.preventDefault();
       setActiveLayer(doc.id, row.id);
+      setStatus('');
       setMenu({ x: event.clientX, y: event.clientY, layerId: row.id, openedBy: event.nativeEvent });
     },
     selectTarget: (row, target) => {
@@ -647,9 +671,11 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
   const canMask = !!active && active.locked !== true;
   return (
     <div className="tr-image-layers" data-image-layer-count={doc.layers.length} data-image-layer-shown={rows.length}>
+      {status !== '' ? <p className="tr-image-panel-note tr-image-layer-status" role="status">{status}</p> : null}
       {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
       {active ? <ActiveLayerControls docId={doc.id} layer={active} /> : null}
       {active ? <ActiveLayerFlags doc={doc} layer={active} /> : null}
+      {active && isVectorShapeLayer(active) ? <VectorShapeControls docId={doc.id} layer={active} onStatus={setStatus} /> : null}
       <LayerFilterBar filters={filters} onChange={setFilters} />
       <LayerList doc={doc} rows={rows} byId={byId} handlers={handlers} empty={doc.layers.length === 0 ? 'No layers' : 'No matching layers'} />
       <div className="tr-image-layer-actions" role="toolbar" aria-label="Layer actions">
@@ -670,7 +696,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {active && isCanvas(active.bitmap) ? <LayerStacksSection docId={doc.id} layer={active} /> : null}
       {active ? <MaskSection doc={doc} layer={active} /> : null}
       {menu && byId.has(menu.layerId) ? (
-        <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle, getShortcut('edit:delete', bindings) ?? 'Del')} onClose={closeMenu} />
+        <AppContextMenu x={menu.x} y={menu.y} title={String(byId.get(menu.layerId)!.name ?? '')} ariaLabel="Layer actions" items={layerMenuItems(doc, menu.layerId, style, setStyle, getShortcut('edit:delete', bindings) ?? 'Del', setStatus)} onClose={closeMenu} />
       ) : null}
     </div>
   );

@@ -2,6 +2,8 @@
 // membership, copying and pasting a layer's style, and rasterizing. The list rules are pure; each command
 // records one step through the layer commands.
 
+import { isVectorShapeLayer } from '../../model/vector/vectorShape';
+import { rasterizeVectorShapeLayer } from '../../model/vector/vectorShapeLayer';
 import { blendModeOrNormal, type BlendMode } from '../../model/blendModes';
 import type { LayerEffect } from '../../model/layerEffects';
 import type { LayerFilter } from '../../model/layerFilters';
@@ -177,12 +179,14 @@ export function rasterizeLayer(docId: string, layerId: string): boolean {
     const { adjustment: _adjustment, ...rest } = layer;
     next = { ...rest, type: 'image', name: `${name} rasterized`, x: 0, y: 0, bitmap: composite, mask: null, bitmapVersion: Number(layer.bitmapVersion ?? 0) + 1, effects: [], filters: [] };
   } else {
-    const rendered = renderLayerWithEffects(layer);
-    const { text: _text, adjustment: _adjustment, ...rest } = layer;
+    // A retained vector shape is let go first: the layer becomes the image of its shape.
+    const source = isVectorShapeLayer(layer) ? rasterizeVectorShapeLayer(layer) : layer;
+    const rendered = renderLayerWithEffects(source);
+    const { text: _text, adjustment: _adjustment, ...rest } = source;
     next = {
       ...rest, type: 'image', name: layer.type === 'image' ? name : `${name} rasterized`,
-      x: Number(layer.x ?? 0) + (rendered?.offsetX ?? 0), y: Number(layer.y ?? 0) + (rendered?.offsetY ?? 0),
-      bitmap: rendered?.bitmap ?? layer.bitmap, mask: null, bitmapVersion: Number(layer.bitmapVersion ?? 0) + 1, effects: [], filters: [],
+      x: Number(source.x ?? 0) + (rendered?.offsetX ?? 0), y: Number(source.y ?? 0) + (rendered?.offsetY ?? 0),
+      bitmap: rendered?.bitmap ?? source.bitmap, mask: null, bitmapVersion: Number(source.bitmapVersion ?? 0) + 1, effects: [], filters: [],
     };
   }
   const layers = document.layers.map((entry) => (entry.id === layerId ? next : entry));
