@@ -62,6 +62,9 @@ export interface ReadyStart {
   takeSecondInstances: (handler: (raw: unknown) => void) => void;
 }
 
+/** The mouse button a test command names; the main one for anything else. */
+const mouseButton = (value: unknown): 'left' | 'middle' | 'right' => (value === 'middle' || value === 'right' ? value : 'left');
+
 export async function runReadySequence(start: ReadyStart): Promise<void> {
   const { env, argv, cwd, appRoot, userDataDir, launchDeliveryId, platform, testControls, markStartup, gpuDecision, splash, requestQuit } = start;
   const isMac = process.platform === 'darwin';
@@ -397,6 +400,9 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
       case 'press':
         await controls().pressKeys(target(), String(request.keys));
         return null;
+      case 'hold-key':
+        await controls().holdKey(target(), String(request.key), request.down !== false);
+        return null;
       case 'type':
         await controls().typeText(target(), String(request.text));
         return null;
@@ -404,7 +410,13 @@ export async function runReadySequence(start: ReadyStart): Promise<void> {
         await controls().click(target(), Number(request.x), Number(request.y));
         return null;
       case 'drag':
-        await controls().drag(target(), { x: Number(request.fromX), y: Number(request.fromY) }, { x: Number(request.toX), y: Number(request.toY) });
+        await controls().drag(target(), { x: Number(request.fromX), y: Number(request.fromY) }, { x: Number(request.toX), y: Number(request.toY) }, mouseButton(request.button));
+        return null;
+      case 'wheel':
+        await controls().wheel(target(), Number(request.x), Number(request.y), Number(request.deltaY));
+        return null;
+      case 'click-with':
+        await controls().clickWith(target(), Number(request.x), Number(request.y), mouseButton(request.button));
         return null;
       case 'pen': {
         const samples = Array.isArray(request.samples) ? request.samples : [];

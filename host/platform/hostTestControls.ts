@@ -13,12 +13,18 @@ export interface HostTestControls {
   crashGpuProcess(): Promise<void>;
   /** Presses keys (`Control+s`) in a window as the user would. */
   pressKeys(window: HostWindow, keys: string): Promise<void>;
+  /** Holds a key down (`down` true) or lets it go, as the user would, for keys held during a gesture. */
+  holdKey(window: HostWindow, key: string, down: boolean): Promise<void>;
   /** Types text in a window as the user would. */
   typeText(window: HostWindow, text: string): Promise<void>;
   /** Presses the main mouse button at a point of the page, as the user would. */
   click(window: HostWindow, x: number, y: number): Promise<void>;
-  /** Presses the main mouse button at one point, moves to another and lets go. */
-  drag(window: HostWindow, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void>;
+  /** Presses a mouse button (the main one unless given) at one point, moves to another and lets go. */
+  drag(window: HostWindow, from: { x: number; y: number }, to: { x: number; y: number }, button?: 'left' | 'middle' | 'right'): Promise<void>;
+  /** Turns the mouse wheel once over a point of the page (a negative delta scrolls up). */
+  wheel(window: HostWindow, x: number, y: number, deltaY: number): Promise<void>;
+  /** Presses and releases a mouse button (the secondary one opens context menus) at a point of the page. */
+  clickWith(window: HostWindow, x: number, y: number, button: 'left' | 'middle' | 'right'): Promise<void>;
   /** A pen stroke through the browser's input protocol, pressed at the first sample and lifted at the last,
    * each sample with its pressure and tilt. */
   penStroke(window: HostWindow, samples: ReadonlyArray<PenSample>): Promise<void>;

@@ -187,9 +187,10 @@ describe('the Image workspace layout', () => {
     await query(`(dispatchEvent(new Event('resize')), null)`);
     await until(`document.querySelector('.tr-image-ws-row [aria-label="Image layout preset"]')`, 'the phone controls row');
     await until(`document.querySelector('.tr-compact-palette').getBoundingClientRect().top >= document.querySelector('.tr-image-ws-row').getBoundingClientRect().bottom`, 'the palette below the controls row');
-    const row = await query<{ toggles: number; buttons: string[]; slot: boolean; palette: { top: number; height: number }; tabsTop: number; barBottom: number; rowBottom: number }>(`(() => ({
+    const row = await query<{ toggles: number; buttons: string[]; zoomButtons: string[]; slot: boolean; palette: { top: number; height: number }; tabsTop: number; barBottom: number; rowBottom: number }>(`(() => ({
       toggles: document.querySelectorAll('.tr-image-ws-row [data-panel-group]').length,
-      buttons: [...document.querySelectorAll('.tr-image-ws-row button')].map((button) => button.textContent),
+      buttons: [...document.querySelectorAll('.tr-image-ws-row button:not([data-image-view-command])')].map((button) => button.textContent),
+      zoomButtons: [...document.querySelectorAll('.tr-image-ws-row [aria-label="Image navigation controls"] button')].map((button) => button.getAttribute('aria-label')),
       slot: !!document.querySelector('${SLOT} [aria-label="Image layout preset"]'),
       palette: (() => { const box = document.querySelector('.tr-compact-palette').getBoundingClientRect(); return { top: box.top, height: box.height }; })(),
       tabsTop: document.querySelector('[data-image-doc-tabs]').getBoundingClientRect().top,
@@ -198,6 +199,7 @@ describe('the Image workspace layout', () => {
     }))()`);
     expect(row.toggles).toBe(0);
     expect(row.buttons).toEqual(['Save Layout', 'Reset Panels', 'Editor', 'Automation']);
+    expect(row.zoomButtons).toEqual(['Zoom image out', 'Fit image to view', 'Set image zoom to 100%', 'Zoom image in']);
     expect(row.slot).toBe(false);
     expect(row.palette.height).toBeGreaterThanOrEqual(480);
     expect(row.palette.top).toBeGreaterThanOrEqual(row.rowBottom);

@@ -35,12 +35,22 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
       await liveRecordOf(session, window).page.mouse.click(x, y);
     },
 
-    async drag(window, from, to) {
+    async drag(window, from, to, button = 'left') {
       const { mouse } = liveRecordOf(session, window).page;
       await mouse.move(from.x, from.y);
-      await mouse.down();
+      await mouse.down({ button });
       await mouse.move(to.x, to.y, { steps: 12 });
-      await mouse.up();
+      await mouse.up({ button });
+    },
+
+    async wheel(window, x, y, deltaY) {
+      const { mouse } = liveRecordOf(session, window).page;
+      await mouse.move(x, y);
+      await mouse.wheel(0, deltaY);
+    },
+
+    async clickWith(window, x, y, button) {
+      await liveRecordOf(session, window).page.mouse.click(x, y, { button });
     },
 
     async penStroke(window, samples) {
@@ -78,6 +88,11 @@ export function createWindowTestHooks(session: ChromiumSession): WindowTestHooks
 
     async pressKeys(window, keys) {
       await liveRecordOf(session, window).page.keyboard.press(keys);
+    },
+
+    async holdKey(window, key, down) {
+      const { keyboard } = liveRecordOf(session, window).page;
+      await (down ? keyboard.down(key) : keyboard.up(key));
     },
 
     async evaluateInWindow(window, expression) {

@@ -38,6 +38,9 @@ const PATHS: Record<string, ReactNode> = {
   close: <path d="m4 4 8 8M12 4l-8 8" />,
   filter: <path d="M2 3h12L9.5 8.5V13l-3 1.5v-6Z" />,
   search: <><circle cx="7" cy="7" r="4.5" /><path d="m10.5 10.5 3.5 3.5" /></>,
+  zoomIn: <><circle cx="7" cy="7" r="4.5" /><path d="m10.5 10.5 3.5 3.5M5 7h4M7 5v4" /></>,
+  zoomOut: <><circle cx="7" cy="7" r="4.5" /><path d="m10.5 10.5 3.5 3.5M5 7h4" /></>,
+  fit: <path d="M2 5.5V2h3.5M10.5 2H14v3.5M14 10.5V14h-3.5M5.5 14H2v-3.5" />,
 };
 
 export type ImageIconName = keyof typeof PATHS;

@@ -282,3 +282,43 @@ describe('the slider proxy and the outline', () => {
     expect(antsTouchFarPixel({ ...doc, selectionVersion: doc.selectionVersion + 1 })).toBe(true);
   });
 });
+
+describe('grid, guides and the layer mask overlay', () => {
+  const alphaAt = (canvas: OffscreenCanvas, x: number, y: number) => {
+    const { data, width } = pixelsOfCanvas(canvas);
+    return data[(y * width + x) * 4 + 3]!;
+  };
+
+  it('draws the inner grid lines and the guides, and nothing while both are off', () => {
+    const doc = documentOf(20, 20, [], { guides: [{ id: 'g', axis: 'x', position: 4 }, { id: 'h', axis: 'y', position: 17 }] });
+    const { renderer, canvas } = rendererFor(doc, null);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    renderer.drawDocumentGridAndGuides(doc, { grid: false, guides: false, gridSpacing: 10 }, 1);
+    expect(pixelsOfCanvas(canvas as unknown as OffscreenCanvas).data.some((value) => value > 0)).toBe(false);
+    context.translate(0.5, 0.5);
+    renderer.drawDocumentGridAndGuides(doc, { grid: true, guides: true, gridSpacing: 10 }, 1);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    const drawn = canvas as unknown as OffscreenCanvas;
+    expect([alphaAt(drawn, 10, 3), alphaAt(drawn, 3, 10), alphaAt(drawn, 4, 2), alphaAt(drawn, 2, 17)].every((a) => a > 0)).toBe(true);
+    expect([alphaAt(drawn, 0, 3), alphaAt(drawn, 7, 7), alphaAt(drawn, 20, 3)].every((a) => a === 0)).toBe(true);
+  });
+
+  it('tints red only what the active layer\'s mask hides, inside the document', () => {
+    const mask = createLayerCanvas(10, 10);
+    const maskContext = writableLayerBitmapContext(mask);
+    maskContext.fillStyle = '#ffffff';
+    maskContext.fillRect(0, 0, 10, 10);
+    maskContext.clearRect(0, 0, 2, 10);
+    const layer = solidLayer('a', 10, 10, '#000000', { mask, x: 12, y: 0 });
+    const doc = documentOf(16, 10, [layer], { activeLayerId: 'a', activeLayerEditTarget: 'mask' });
+    const { renderer, canvas } = rendererFor(doc, null);
+    renderer.drawActiveLayerMaskOverlay(layer, doc.width, doc.height);
+    const { data, width } = pixelsOfCanvas(canvas as unknown as OffscreenCanvas);
+    const at = (x: number, y: number) => data.slice((y * width + x) * 4, (y * width + x) * 4 + 4);
+    expect(at(13, 4)[0]).toBeGreaterThan(200);
+    expect(at(13, 4)[3]).toBeGreaterThan(0);
+    expect(at(15, 4)[3]).toBe(0);
+    expect(at(17, 4)[3]).toBe(0);
+    expect(at(5, 4)[3]).toBe(0);
+  });
+});

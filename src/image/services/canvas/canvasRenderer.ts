@@ -18,6 +18,8 @@ import { applySelectAndMask, selectAndMaskPreviewMask } from '../../model/select
 import type { CompositeWorkerLayer, CompositeWorkerReply, CompositeWorkerRequest } from './compositeWorkerProtocol';
 import type { ImageToolStore, RenderRequestOptions } from './toolContract';
 import { visibleBlitRect } from './viewport';
+import { imageGridLines, type ImageViewSettings } from '../imageViewSettings';
+import { layerMaskHiddenArea } from '../../model/layerMask';
 
 export const RENDERER_CONTEXT_MESSAGE = 'Failed to acquire 2D context for composite renderer';
 export const WORKER_FAILURE_LIMIT = 3;
@@ -25,6 +27,8 @@ export const PROXY_MAX_SIDE = 1024;
 const BACKGROUND = '#0f1018';
 const CHECKER_GROUND = '#1a1b23';
 const CHECKER_CELL = '#222637';
+export const GRID_COLOR = 'rgba(120,165,230,0.45)';
+export const GUIDE_COLOR = 'rgba(0,200,255,0.9)';
 export const ANTS_DASH = 4;
 export const ANTS_CYCLE_MS = 600;
 
@@ -43,6 +47,8 @@ export interface RendererEnvironment {
 export interface ImageCanvasRendererOptions {
   store: ImageToolStore;
   environment?: Partial<RendererEnvironment>;
+  /** The workspace's grid and guide switches; without them neither is drawn. */
+  viewSettings?: () => Pick<ImageViewSettings, 'grid' | 'guides' | 'gridSpacing'> | null;
 }
 
 const SIGNATURE_FIELDS = [
@@ -159,6 +165,7 @@ export class ImageCanvasRenderer {
   private readonly ctx: Ctx;
   private readonly store: ImageToolStore;
   private readonly env: RendererEnvironment;
+  private readonly viewSettings: ImageCanvasRendererOptions['viewSettings'];
   private rafId: number | null = null;
   private resizeObserver: ResizeObserver | null = null;
   private antsRafId: number | null = null;
@@ -204,6 +211,7 @@ export class ImageCanvasRenderer {
     this.wrapper = wrapper;
     this.store = options.store;
     this.env = { ...defaultEnvironment(), ...options.environment };
+    this.viewSettings = options.viewSettings;
     const desync = typeof window !== 'undefined' && Reflect.get(window, '__TARROWIN_DESYNC_CANVAS__') === true;
     let ctx: Ctx | null = null;
     if (desync) ctx = (canvas.getContext('2d', { desynchronized: true }) as Ctx | null);
@@ -721,13 +729,65 @@ export class ImageCanvasRenderer {
   private drawOverlay(doc: ImageDocument): void {
     const state = this.store.getState();
     const selection = this.currentSelection;
+    const view = this.viewSettings?.() ?? null;
+    if (view) this.drawDocumentGridAndGuides(doc, view, doc.viewport.zoom);
+    const activeLayer = doc.layers.find((layer) => layer.id === doc.activeLayerId);
     if (state.selectAndMaskSettings.enabled && selection) {
       this.drawSelectAndMaskPreview(applySelectAndMask(selection, state.selectAndMaskSettings), doc.width, doc.height, state.selectAndMaskSettings.previewMode);
+    } else if (!state.quickMaskSettings.enabled && doc.activeLayerEditTarget === 'mask' && activeLayer?.mask) {
+      this.drawActiveLayerMaskOverlay(activeLayer, doc.width, doc.height);
     } else if (state.quickMaskSettings.enabled) {
       this.drawQuickMaskOverlay(selection, doc.width, doc.height, state.quickMaskSettings.viewMode, state.quickMaskSettings.overlayOpacity);
     } else if (selection) {
       this.drawSelectionAnts(doc, selection);
     }
+  }
+
+  /** The grid's inner lines and the document's guides, each one CSS pixel wide at every zoom. */
+  drawDocumentGridAndGuides(doc: ImageDocument, view: Pick<ImageViewSettings, 'grid' | 'guides' | 'gridSpacing'>, zoom: number): void {
+    const ctx = this.ctx;
+    const guides = view.guides ? (doc.guides ?? []) : [];
+    if (!view.grid && guides.length === 0) return;
+    ctx.save();
+    ctx.lineWidth = 1 / Math.max(zoom, 0.0001);
+    if (view.grid) {
+      const { xs, ys } = imageGridLines(doc.width, doc.height, view.gridSpacing);
+      ctx.beginPath();
+      for (const x of xs) {
+        ctx.moveTo(x, 0);
+        ctx.lineTo(x, doc.height);
+      }
+      for (const y of ys) {
+        ctx.moveTo(0, y);
+        ctx.lineTo(doc.width, y);
+      }
+      ctx.strokeStyle = GRID_COLOR;
+      ctx.stroke();
+    }
+    if (guides.length > 0) {
+      ctx.beginPath();
+      for (const guide of guides) {
+        if (guide.axis === 'x') {
+          ctx.moveTo(guide.position, 0);
+          ctx.lineTo(guide.position, doc.height);
+        } else {
+          ctx.moveTo(0, guide.position);
+          ctx.lineTo(doc.width, guide.position);
+        }
+      }
+      ctx.strokeStyle = GUIDE_COLOR;
+      ctx.stroke();
+    }
+    ctx.restore();
+  }
+
+  /** The parts of the active layer its mask hides, tinted red while the mask is being edited. */
+  drawActiveLayerMaskOverlay(layer: ImageLayer, width: number, height: number): void {
+    const hidden = layerMaskHiddenArea(layer, width, height);
+    this.ctx.save();
+    this.ctx.globalAlpha = 0.45;
+    this.ctx.drawImage(renderMaskToCanvas(hidden, 255, 0, 0), 0, 0);
+    this.ctx.restore();
   }
 
   drawSelectionAnts(doc: ImageDocument, mask: SelectionMask): void {

@@ -74,6 +74,8 @@ export interface ImageToolStoreState {
   pushOperation(operation: ImageHistoryOperation): void;
   recordCompositePerfSample(sample: CompositePerfSample): void;
   recordPaintPerfSample(sample: { paintMs: number; dabCount: number }): void;
+  /** Merges a view change into a document's viewport (no history, not unsaved); absent where views are fixed. */
+  setViewport?(docId: string, viewport: Partial<ImageDocument['viewport']>): void;
 }
 
 export interface ImageToolStore {

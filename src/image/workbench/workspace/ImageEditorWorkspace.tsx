@@ -11,11 +11,10 @@ import type { PanelDefinition } from '../../../lib/services/layout/panelLayout';
 import { subscribeNativeRendererCommands } from '../../../lib/base/nativeApp/nativeRendererCommands';
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
-import { fitViewportToContainer } from '../../services/canvas/viewport';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
 import {
-  ensureImageDocumentsDecoded, imageEditorStore, setToolsCollapsed, setViewport, setViewportContainerSize,
+  ensureImageDocumentsDecoded, imageEditorStore, setToolsCollapsed, setViewportContainerSize,
 } from '../../services/imageEditorStore';
 import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ImageCanvas';
@@ -181,11 +180,8 @@ export function ImageEditorWorkspace() {
     }));
   }, [stored, store, chromeHidden, phone.enabled]);
 
-  const fit = useCallback((size: { width: number; height: number }) => {
-    setViewportContainerSize(size);
-    const document = imageEditorStore.getState().documents.find((entry) => entry.id === imageEditorStore.getState().activeDocId);
-    if (document && size.width > 0 && size.height > 0) setViewport(document.id, { ...fitViewportToContainer(document, size) });
-  }, []);
+  // The canvas fits a document that has no view of its own yet; a zoomed or panned one keeps its view.
+  const fit = useCallback((size: { width: number; height: number }) => setViewportContainerSize(size), []);
 
   const onDrop = (event: React.DragEvent) => {
     const itemId = readSourceBinDragItemId(event.dataTransfer);

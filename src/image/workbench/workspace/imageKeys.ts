@@ -8,7 +8,7 @@ import { dispatchNativeRendererCommand } from '../../../lib/base/nativeApp/nativ
 import { canMoveLayer, type ImageViewport } from '../../model/imageDocument';
 import { createSelectionMask, type SelectionMask } from '../../model/selectionMask';
 import { getDocumentSelection } from '../../model/selectionRegistry';
-import { fitViewportToContainer, IMAGE_ZOOM_RANGE } from '../../services/canvas/viewport';
+import { fitViewportToContainer, IMAGE_ZOOM_RANGE, IMAGE_ZOOM_STEPS } from '../../services/canvas/viewport';
 import { clampZoom, nextZoomStep } from '../../../lib/model/viewZoom/viewZoom';
 import * as image from '../../services/imageEditorStore';
 import { commitSelection, deselect, invertSelection, selectAll } from './selectionCommands';
@@ -16,7 +16,7 @@ import type { ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 
 export type ImageViewCommand = 'fit' | 'actual-size' | 'zoom-in' | 'zoom-out';
 
-export const ZOOM_LADDER: readonly number[] = [0.05, 0.0625, 0.0833, 0.125, 0.1667, 0.25, 0.3333, 0.5, 0.6667, 1, 1.5, 2, 3, 4, 6, 8, 12, 16, 24, 32, 48, 64];
+export const ZOOM_LADDER: readonly number[] = IMAGE_ZOOM_STEPS;
 
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
@@ -118,7 +118,8 @@ function nudge(docId: string, dx: number, dy: number, event: KeyboardEvent): boo
   return true;
 }
 
-function applyView(docId: string, command: ImageViewCommand): void {
+/** Applies a view command to a document in the canvas area the store knows. */
+export function applyView(docId: string, command: ImageViewCommand): void {
   const document = image.imageEditorStore.getState().documents.find((entry) => entry.id === docId);
   if (!document) return;
   const container = image.imageEditorStore.getState().viewportContainerSize;

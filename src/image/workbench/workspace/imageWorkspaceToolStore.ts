@@ -59,6 +59,7 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     setHasSelection: (docId, hasSelection) => image.setHasSelection(docId, hasSelection),
     bumpSelectionVersion: (docId) => image.bumpSelectionVersion(docId),
     pushOperation: (operation) => image.pushOperation(operation),
+    setViewport: (docId, viewport) => image.setViewport(docId, viewport),
     recordCompositePerfSample: () => undefined,
     recordPaintPerfSample: () => undefined,
   }));
