@@ -2,7 +2,7 @@
 // with the composition's render and its result, the source monitor and the inspector's fields of the
 // selected clip. What later work adds says so plainly.
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
-import { useId, useState, type RefObject } from 'react';
+import { useId, useState, type ReactNode, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
 
@@ -22,9 +22,14 @@ export interface ProgramMonitorProps {
   onCreateStarterSequence(): void;
   onAddTitleCard(): void;
   onRender(): void;
+  /** The editing stage or the last render's preview. */
+  mode: 'stage' | 'rendered';
+  onSetMode(mode: 'stage' | 'rendered'): void;
+  /** The live stage, shown in stage mode. */
+  stage?: ReactNode;
 }
 
-export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender }: ProgramMonitorProps) {
+export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, summary, onCreateComposition, onCreateStarterSequence, onAddTitleCard, onRender, mode, onSetMode, stage }: ProgramMonitorProps) {
   if (!hasComposition) {
     return (
       <div className="tr-video-panel">
@@ -43,6 +48,10 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
       <div className="tr-video-program-head">
         <PanelHeading eyebrow="Program" title={compositionTitle ?? 'Composition'} />
         <div className="tr-video-actions">
+          <div className="tr-video-mode-switch" role="group" aria-label="Program Monitor mode">
+            <button type="button" className={`tr-button${mode === 'stage' ? ' is-active' : ''}`} aria-pressed={mode === 'stage'} onClick={() => onSetMode('stage')}>Edit Stage</button>
+            <button type="button" className={`tr-button${mode === 'rendered' ? ' is-active' : ''}`} aria-pressed={mode === 'rendered'} onClick={() => onSetMode('rendered')}>Rendered Preview</button>
+          </div>
           <button type="button" className="tr-button tr-button-primary" disabled={render.isRunning} onClick={onRender} data-video-render="true">
             {render.isRunning ? 'Rendering…' : 'Render'}
           </button>
@@ -53,10 +62,10 @@ export function ProgramMonitorPanel({ hasComposition, compositionTitle, render, 
       <div className="tr-video-render-status" role="status" aria-live="polite" data-video-render-status="true" title={render.error ?? render.statusMessage ?? ''}>
         {render.error ? <span className="tr-video-error">{render.error}</span> : render.statusMessage ?? ''}
       </div>
-      <div className="tr-video-program-stage" data-video-program-stage="true">
-        {render.resultUrl
+      <div className="tr-video-program-stage" data-video-program-stage="true" data-program-stage-shell="true" data-program-monitor-mode={mode}>
+        {mode === 'stage' ? stage : render.resultUrl
           ? <video className="tr-video-program-video" src={loadableUrl(render.resultUrl)} controls aria-label="Rendered program" data-video-program-result="true" />
-          : <p className="tr-video-program-placeholder">The live stage preview arrives with the interactive stage. Render the sequence to watch it here.</p>}
+          : <p className="tr-video-program-placeholder">Run Render to build a playable Program Monitor preview for this composition.</p>}
       </div>
     </div>
   );

@@ -4,7 +4,8 @@
 import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { EditorAudioClip, EditorVisualClip } from '../../../shared/video/compositionRecord';
-import { syntheticSourceWaveform } from '../model/mediaProbing';
+import { syntheticSourceWaveform, type SourceMediaInfo } from '../model/mediaProbing';
+import { probeSourceMedia } from '../services/render/sourceProbe';
 import { computeClipEdgePreview } from '../services/render/frameCapture';
 import { computeWaveformPeaks } from '../services/render/mediaDecoding';
 import { createClipPreviewLoader, type ClipPreviewMap, type ComputeClipPreview } from './clipEdgePreviews';
@@ -119,4 +120,29 @@ export function useClipEdgePreviews(
     loader.current?.update({ clips, itemsById, durations });
   }, [clips, itemsById, durations, compute]);
   return previews;
+}
+
+export type ProbeSourceSize = (item: TimelineSourceItem) => Promise<SourceMediaInfo>;
+
+/** Item id to the pixel size of its picture, for image, video and composition items; each lands on its own. */
+export function useMediaInfos(items: readonly TimelineSourceItem[], probe: ProbeSourceSize = probeSourceMedia): ReadonlyMap<string, SourceMediaInfo> {
+  const [infos, setInfos] = useState<ReadonlyMap<string, SourceMediaInfo>>(() => new Map());
+  const key = items.map((item) => `${item.id}|${item.kind}|${item.assetUrl ?? ''}`).join('\n');
+  const wanted = useMemo(() => items.filter((item) => item.assetUrl && (item.kind === 'image' || item.kind === 'video' || item.kind === 'composition')), [key]);
+  useEffect(() => {
+    let current = true;
+    for (const item of wanted) {
+      void probe(item).catch((): SourceMediaInfo => ({})).then((info) => {
+        if (!current || !info.width || !info.height) return;
+        setInfos((before) => {
+          const known = before.get(item.id);
+          return known?.width === info.width && known?.height === info.height ? before : new Map(before).set(item.id, { width: info.width, height: info.height });
+        });
+      });
+    }
+    return () => {
+      current = false;
+    };
+  }, [wanted, probe]);
+  return infos;
 }

@@ -1,11 +1,17 @@
 // The bodies of the Video workspace's dock panels: the timeline, the Program and Source monitors, the
 // inspector, the project's Source Library and the panels still to come. Each body is kept while what it shows
 // is unchanged, so a timeline change draws only the timeline.
-import { useMemo, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import type { SourceBin } from '../../../shared/project/sourceLibrary';
 import {
-  compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeVideoFrameRate,
+  compositionCanvasSize, aspectRatioOrDefault, editorVideoResolutionOrDefault, normalizeEditorAssets, normalizeStageObjects, normalizeVideoFrameRate,
+  type EditorStageObject,
 } from '../../../shared/video/compositionRecord';
+import { activeStageClipsAt } from '../model/renderTiming';
+import { getOverlayTextMeasurer } from '../services/render/mediaDecoding';
+import { useMediaInfos } from './mediaLoaders';
+import { ProgramStage } from './ProgramStage';
+import type { StageItem } from './StageClipView';
 import { visualKeyframeAt } from '../../../shared/video/keyframes';
 import type { FlowNode } from '../../flow/model/types';
 import { useEditorWorkspaceStore } from '../../lib/services/layout/editorWorkspaceStore';
@@ -73,8 +79,48 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       scrollRef={scrollRef} handlers={handlers}
     />
   );
+  // The program monitor starts on the editing stage and turns to the rendered preview when a render starts.
+  const [monitorMode, setMonitorMode] = useState<'stage' | 'rendered'>('stage');
+  const rendering = data?.isRunning === true;
+  useEffect(() => {
+    if (rendering) setMonitorMode('rendered');
+  }, [rendering]);
+  const [selectedStageObjectId, setSelectedStageObjectId] = useState<string | undefined>();
+  const stageItems = useMemo(() => [...itemsById.values()], [itemsById]);
+  const mediaInfos = useMediaInfos(stageItems);
+  const stageObjects = useMemo(() => (data ? normalizeStageObjects(data) : []), [data]);
+  const stageClips = useMemo(() => {
+    if (!model) return [];
+    const assetsById = new Map(normalizeEditorAssets(model.data).map((asset) => [asset.id, asset]));
+    return activeStageClipsAt<StageItem>(model.visualClips, {
+      itemsById: itemsById as ReadonlyMap<string, StageItem>, assetsById, mediaDurations: durations, mediaInfos, measure: getOverlayTextMeasurer(),
+    }, playheadSeconds);
+  }, [model, itemsById, durations, mediaInfos, playheadSeconds]);
+  const stage = useMemo(() => (
+    <ProgramStage
+      stageClips={stageClips} stageObjects={stageObjects}
+      selectedClip={selectedVisualBlock?.clip} selectedStageObject={stageObjects.find((object) => object.id === selectedStageObjectId)}
+      canvas={canvas} aspectRatioValue={canvas.width / Math.max(1, canvas.height)} activeTool={tool}
+      onSelectClip={(id) => {
+        setSelectedStageObjectId(undefined);
+        handlers.onSelectVisualClip(id);
+      }}
+      onSelectStageObject={(id) => setSelectedStageObjectId(id)}
+      onUpdateClip={(id, clip) => editing.updateClip(id, clip)}
+      onUpdateStageObject={(id, patch) => {
+        const current = latest.current;
+        if (!current.active) return;
+        const objects: EditorStageObject[] = stageObjects.map((object) => (object.id === id ? { ...object, ...patch } : object));
+        store.getState().patchComposition(current.active.id, { editorStageObjects: objects }, 'Update stage objects');
+      }}
+      onGesture={editing.gesture}
+      onOpenClipContextMenu={(id, event) => handlers.onOpenClipContextMenu('visual', id, event)}
+      onOpenContextMenu={() => undefined}
+    />
+  ), [stageClips, stageObjects, selectedVisualBlock, selectedStageObjectId, canvas, tool, editing, latest, store, handlers]);
   const program = useMemo(() => (
     <ProgramMonitorPanel
+      mode={monitorMode} onSetMode={setMonitorMode} stage={stage}
       hasComposition={active !== undefined}
       {...(textOf(data?.customTitle) ? { compositionTitle: textOf(data?.customTitle) as string } : {})}
       render={{
@@ -91,7 +137,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         if (active) void renderCompositionInWindow(active.id);
       }}
     />
-  ), [active, data, summary, createComposition, editing]);
+  ), [active, data, summary, createComposition, editing, monitorMode, stage]);
   // The inspector's opacity is the clip's at the playhead, where its slider writes a keyframe.
   const visualOpacity = selectedVisualBlock
     ? Math.round(visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0
