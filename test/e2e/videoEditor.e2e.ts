@@ -305,7 +305,8 @@ describe('the Video window as an editor', () => {
       const banners = await Promise.all([flow, video].map((window) => page<string>(window, `document.querySelector('.tr-stale-banner')?.textContent ?? 'none'`).catch(() => 'unreadable')));
       throw new Error(`${String(error)}; expected ${JSON.stringify(edited)}; the lanes show ${seen}; banners ${banners.join(' / ')}`);
     });
-    expect(await spans(video, 'A1')).toEqual([{ label: 'tone.wav', span: '0.0s -> 3.0s' }]);
+    // Each source's length lands as its own file answers: the audio's may come a little after the video's.
+    await host.waitFor(async () => JSON.stringify(await spans(video, 'A1')) === JSON.stringify([{ label: 'tone.wav', span: '0.0s -> 3.0s' }]), 'the audio clip with its length');
     await screenshot(host, video, 'video-editor-reopened');
     // Both windows hold the reopened project: neither says its sync is blocked or that it is stale.
     await new Promise((done) => setTimeout(done, 1500));

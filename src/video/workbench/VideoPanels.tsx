@@ -5,6 +5,7 @@ import { loadableUrl } from '../../lib/base/nativeApp/loadableUrl';
 import { useId, useState, type ReactNode, type RefObject } from 'react';
 import { AUDIO_TRACK_COUNT, VIDEO_TRACK_COUNT, type EditorAudioClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
 import { EmptyStateCard, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
+import { VisualClipInspector, type VisualClipInspectorProps } from './VisualClipInspector';
 
 export interface RenderState {
   isRunning: boolean;
@@ -162,11 +163,14 @@ export interface InspectorPanelProps {
   visualClip?: EditorVisualClip;
   visualLabel?: string;
   visualSpan?: { startSeconds: number; durationSeconds: number };
-  /** The clip's opacity at the playhead (its own field when not given). */
-  visualOpacity?: number;
+  /** The clip's transform and opacity at the playhead. */
+  visualState?: VisualClipInspectorProps['state'];
+  /** The length of the clip's source media, when known. */
+  visualSourceSeconds?: number;
   audioClip?: EditorAudioClip;
   audioLabel?: string;
-  onOpacityChange(value: number): void;
+  onUpdateVisualClip(patch: Partial<EditorVisualClip>): void;
+  onEditVisualText?(): void;
   onVolumeChange(value: number): void;
   onMoveVisualToTrack(track: number): void;
   onMoveAudioToTrack(track: number): void;
@@ -191,28 +195,20 @@ function TrackField({ prefix, count, value, onChange }: { prefix: string; count:
 }
 
 export function InspectorPanel({
-  visualClip, visualLabel, visualSpan, visualOpacity, audioClip, audioLabel, onOpacityChange, onVolumeChange,
+  visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, audioClip, audioLabel, onUpdateVisualClip, onEditVisualText, onVolumeChange,
   onMoveVisualToTrack, onMoveAudioToTrack, onRemoveVisualClip, onRemoveAudioClip, onGesture,
 }: InspectorPanelProps) {
   if (visualClip) {
     return (
-      <div className="tr-video-panel">
-        <PanelHeading eyebrow="Visual clip" title={visualLabel ?? visualClip.sourceNodeId} />
-        <PropertyRows rows={[
-          ['Kind', visualClip.sourceKind],
-          ['Start', seconds(visualSpan?.startSeconds ?? visualClip.startMs / 1000)],
-          ['Length', seconds(visualSpan?.durationSeconds ?? 0)],
-        ]} />
-        <InspectorRangeField
-          label="Opacity" value={visualOpacity ?? visualClip.opacityPercent} valueLabel={`${Math.round(visualOpacity ?? visualClip.opacityPercent)}%`} min={0} max={100}
-          onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={onOpacityChange}
-        />
-        <TrackField prefix="V" count={VIDEO_TRACK_COUNT} value={visualClip.trackIndex} onChange={onMoveVisualToTrack} />
-        <p className="tr-video-note">Position, scale, crop, filters and keyframe cards come with the full inspector.</p>
-        <div className="tr-video-actions">
-          <button type="button" className="tr-button tr-button-danger" onClick={onRemoveVisualClip}>Remove From Cut</button>
-        </div>
-      </div>
+      <VisualClipInspector
+        clip={visualClip} label={visualLabel ?? visualClip.sourceNodeId}
+        startSeconds={visualSpan?.startSeconds ?? visualClip.startMs / 1000} durationSeconds={visualSpan?.durationSeconds ?? 0}
+        sourceSeconds={visualSourceSeconds}
+        state={visualState ?? visualClip}
+        onUpdate={onUpdateVisualClip} onMoveToTrack={onMoveVisualToTrack} onRemove={onRemoveVisualClip}
+        {...(onEditVisualText ? { onEditText: onEditVisualText } : {})}
+        onGesture={onGesture}
+      />
     );
   }
   if (audioClip) {

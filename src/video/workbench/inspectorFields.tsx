@@ -1,6 +1,6 @@
 // The small pieces the Video panels are built from: a number field, a slider with its value, label and
 // value rows, a panel heading and the empty-state card.
-import { useId, type ChangeEvent } from 'react';
+import { useId, useState, type ChangeEvent } from 'react';
 import { SliderField, type SliderFieldClasses } from '../../lib/workbench/documentControls/SliderField';
 
 export interface InspectorNumberFieldProps {
@@ -12,19 +12,27 @@ export interface InspectorNumberFieldProps {
   step?: number;
 }
 
-/** A value that is no finite number shows 0; an emptied field reports 0. Bounds guide the stepping only. */
+/**
+ * A value that is no finite number shows 0; an emptied field reports 0. Bounds guide the stepping only. While
+ * the field has the focus it shows what is typed, so a value the edit rounds or bounds on the way (a 2 on
+ * the way to 20) does not replace the digits under the cursor.
+ */
 export function InspectorNumberField({ label, value, onChange, min, max, step }: InspectorNumberFieldProps) {
   const id = useId();
-  const shown = Number.isFinite(value) ? value : 0;
+  const [draft, setDraft] = useState<string | undefined>();
+  const shown = draft ?? (Number.isFinite(value) ? value : 0);
   return (
     <div className="tr-video-field">
       <label className="tr-video-field-label" htmlFor={id}>{label}</label>
       <input
         id={id} type="number" className="tr-video-input" value={shown} min={min} max={max} step={step}
         onChange={(event: ChangeEvent<HTMLInputElement>) => {
-          const read = Number(event.target.value);
+          const text = event.target.value;
+          if (document.activeElement === event.target) setDraft(text);
+          const read = Number(text);
           onChange(Number.isFinite(read) ? read : 0);
         }}
+        onBlur={() => setDraft(undefined)}
       />
     </div>
   );

@@ -138,19 +138,21 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       }}
     />
   ), [active, data, summary, createComposition, editing, monitorMode, stage]);
-  // The inspector's opacity is the clip's at the playhead, where its slider writes a keyframe.
-  const visualOpacity = selectedVisualBlock
-    ? Math.round(visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0
-      ? spanProgressPercent(playheadSeconds, selectedVisualBlock.startSeconds, selectedVisualBlock.durationSeconds) : 0).opacityPercent)
+  // The inspector's transform and opacity are the clip's at the playhead, where its fields write a keyframe.
+  const visualState = selectedVisualBlock
+    ? visualKeyframeAt(selectedVisualBlock.clip, selectedVisualBlock.durationSeconds > 0
+      ? spanProgressPercent(playheadSeconds, selectedVisualBlock.startSeconds, selectedVisualBlock.durationSeconds) : 0)
     : undefined;
+  const visualSourceSeconds = selectedVisualBlock ? durations.get(selectedVisualBlock.clip.sourceNodeId) : undefined;
   const inspector = useMemo(() => (
     <InspectorPanel
       {...(selectedVisualBlock ? { visualClip: selectedVisualBlock.clip, visualSpan: selectedVisualBlock } : {})}
-      {...(visualOpacity !== undefined ? { visualOpacity } : {})}
+      {...(visualState ? { visualState } : {})}
+      {...(visualSourceSeconds !== undefined ? { visualSourceSeconds } : {})}
       {...(selectedVisualBlock ? { visualLabel: clipDisplayLabel(selectedVisualBlock.clip, selectedVisualBlock.item?.label) } : {})}
       {...(selectedAudioBlock ? { audioClip: selectedAudioBlock.clip } : {})}
       {...(selectedAudioBlock?.item?.label ? { audioLabel: selectedAudioBlock.item.label } : {})}
-      onOpacityChange={(value) => selectedVisualBlock && editing.updateVisualClip(selectedVisualBlock.clip.id, { opacityPercent: value })}
+      onUpdateVisualClip={(patch) => selectedVisualBlock && editing.updateVisualClip(selectedVisualBlock.clip.id, patch)}
       onVolumeChange={(value) => {
         const current = latest.current;
         if (!selectedAudioBlock || !current.model || !current.active) return;
@@ -164,7 +166,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onRemoveAudioClip={() => editing.removeSelectedFromInspector('audio')}
       onGesture={editing.gesture}
     />
-  ), [selectedVisualBlock, selectedAudioBlock, visualOpacity, editing, store]);
+  ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store]);
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
   // A click on a Source Library item in this window shows it in the source monitor.

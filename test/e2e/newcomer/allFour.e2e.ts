@@ -104,7 +104,7 @@ describe('a newcomer with one project in all four windows', () => {
     // The clip in the Source Monitor goes onto a new composition's timeline with its length.
     await video.clickText('New Composition');
     await video.clickText('Insert');
-    const inspector = await video.waitForText(/Length\s+3\.00s/);
+    const inspector = await video.waitForText(/Duration\s+3\.0s/);
     expect(inspector).toContain('0.0s -> 3.0s');
     expect(inspector).not.toMatch(UUID);
     await video.screenshot('all-four-video-cut');

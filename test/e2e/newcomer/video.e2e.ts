@@ -83,7 +83,7 @@ describe('a newcomer in the Video window', () => {
 
     await video.clickText('New Composition');
     await video.clickText('Insert');
-    const inspector = await video.waitForText(/Length\s+3\.00s/);
+    const inspector = await video.waitForText(/Duration\s+3\.0s/);
     expect(inspector).toContain('0.0s -> 3.0s');
     await video.screenshot('video-clip-on-timeline');
 

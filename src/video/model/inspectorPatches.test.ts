@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeClipCrop } from '../../../shared/video/clipStyle';
+import { createVisualClip } from '../../../shared/video/compositionRecord';
+import {
+  arcLabel, clipDurationPatch, cropPatch, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch,
+  rotationPatch, startTimePatch, titleCaseFromKebab, trimEndPatch, trimStartPatch, typographyPatch, typographyShown, weightPatch, zoomPatch,
+} from './inspectorPatches';
+
+describe('the inspector fields', () => {
+  it.each([
+    ['Start time 1.2345 s', startTimePatch(1.2345), { startMs: 1235 }],
+    ['Start time never before 0', startTimePatch(-3), { startMs: 0 }],
+    ['Clip duration at least a quarter second', clipDurationPatch(0.1), { durationSeconds: 0.25 }],
+    ['Playback speed at least 0.25', playbackSpeedPatch(0.1), { playbackRate: 0.25 }],
+    ['Trim start moves the in point too', trimStartPatch(1.5), { trimStartMs: 1500, sourceInMs: 1500 }],
+    ['Trim end 2 s on a 10 s source', trimEndPatch(2, 10), { trimEndMs: 2000, sourceOutMs: 8000 }],
+    ['Trim end with an unknown source length', trimEndPatch(2, undefined), { trimEndMs: 2000, sourceOutMs: undefined }],
+    ['Zoom 20 stores 20', zoomPatch(20), { scalePercent: 20 }],
+    ['Zoom 5 stores 10', zoomPatch(5), { scalePercent: 10 }],
+    ['Rotation rounded', rotationPatch(-44.6), { rotationDeg: -45 }],
+    ['Opacity rounded within 0..100', opacityPatch(120), { opacityPercent: 100 }],
+    ['Position X rounded', positionPatch('x', 12.5), { positionX: 13 }],
+    ['Font size at least 12', fontSizePatch(4), { textSizePx: 12 }],
+  ])('%s', (_name, patch, expected) => {
+    expect(patch).toEqual(expected);
+  });
+
+  it('keeps opposite crop edges within 95 %: Left 80 with Right at 30 stores Left 69 and Right 26', () => {
+    const current = normalizeClipCrop({ cropRightPercent: 30 });
+    expect(cropPatch(current, 'cropLeftPercent', 80)).toMatchObject({ cropLeftPercent: 69, cropRightPercent: 26 });
+    expect(cropPatch(current, 'cropPanXPercent', 140)).toMatchObject({ cropPanXPercent: 100, cropRightPercent: 30 });
+  });
+
+  it.each([
+    ['Line height clamped to 80..240', lineHeightPatch(300), { lineHeightPercent: 240 }],
+    ['Letter spacing clamped to -4..24', letterSpacingPatch(-9), { letterSpacingPx: -4 }],
+    ['Weight 450 stores 500 and lets the managed face go', weightPatch(450), { fontWeight: 500, managedFace: undefined, managedFaceIssue: undefined }],
+    ['An emptied weight field stores 100', weightPatch(0), { fontWeight: 100, managedFace: undefined, managedFaceIssue: undefined }],
+  ])('typography: %s', (_name, patch, expected) => {
+    expect(patch).toEqual(expected);
+  });
+
+  it('merges a typography change into the clip\'s typography and drops what it clears', () => {
+    const clip = createVisualClip('t', 'text', {
+      textTypography: { fontWeight: 700, lineHeightPercent: 130, managedFace: { kind: 'bundled' } as never },
+    });
+    expect(typographyPatch(clip, weightPatch(450)).textTypography).toEqual({ fontWeight: 500, lineHeightPercent: 130 });
+  });
+
+  it('shows the defaults of unset typography and reads a straight arc as such', () => {
+    expect(typographyShown(undefined)).toMatchObject({ fontWeight: 600, fontStyle: 'normal', fontKerning: 'auto', arcPercent: 0, strokeColor: '#000000' });
+    expect(arcLabel(0)).toBe('straight');
+    expect(arcLabel(-35)).toBe('-35');
+  });
+
+  it('titles kebab ids', () => {
+    expect(titleCaseFromKebab('hue-rotate')).toBe('Hue Rotate');
+    expect(titleCaseFromKebab('color-dodge')).toBe('Color Dodge');
+  });
+});

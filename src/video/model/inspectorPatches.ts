@@ -1,0 +1,81 @@
+// What each field of the Video inspector writes: the clip patch for a typed or dragged value, rounded and
+// bounded as the field promises. The inspector hands these to the workspace, which turns the keyframed
+// ones (position, zoom, rotation, opacity, tail) into a keyframe at the playhead.
+import { normalizeClipCrop, type ClipCrop } from '../../../shared/video/clipStyle';
+import type { EditorVisualClip, TextTypography } from '../../../shared/video/compositionRecord';
+
+export type ClipPatch = Partial<EditorVisualClip>;
+
+const finite = (value: number, fallback = 0): number => (Number.isFinite(value) ? value : fallback);
+const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
+
+/** `hue-rotate` reads Hue Rotate. */
+export function titleCaseFromKebab(id: string): string {
+  return id.split('-').map((part) => (part ? part[0]?.toUpperCase() + part.slice(1) : part)).join(' ');
+}
+
+export const startTimePatch = (seconds: number): ClipPatch => ({ startMs: Math.round(Math.max(0, finite(seconds) * 1000)) });
+export const clipDurationPatch = (seconds: number): ClipPatch => ({ durationSeconds: Math.max(0.25, finite(seconds, 0.25)) });
+export const playbackSpeedPatch = (rate: number): ClipPatch => ({ playbackRate: Math.max(0.25, finite(rate, 1)) });
+
+export function trimStartPatch(seconds: number): ClipPatch {
+  const t = Math.round(Math.max(0, finite(seconds) * 1000));
+  return { trimStartMs: t, sourceInMs: t };
+}
+
+/** The trim from the end; the explicit out point follows it when the source length is known, else it is cleared. */
+export function trimEndPatch(seconds: number, sourceSeconds: number | undefined): ClipPatch {
+  const t = Math.round(Math.max(0, finite(seconds) * 1000));
+  const length = sourceSeconds !== undefined && Number.isFinite(sourceSeconds) ? Math.round(sourceSeconds * 1000) : 0;
+  return { trimEndMs: t, sourceOutMs: length > 0 ? Math.max(0, length - t) : undefined };
+}
+
+export const zoomPatch = (value: number): ClipPatch => ({ scalePercent: Math.max(10, Math.round(finite(value, 100))) });
+export const rotationPatch = (value: number): ClipPatch => ({ rotationDeg: Math.round(finite(value)) });
+export const opacityPatch = (value: number): ClipPatch => ({ opacityPercent: Math.round(clamp(finite(value, 100), 0, 100)) });
+export const positionPatch = (axis: 'x' | 'y', value: number): ClipPatch =>
+  (axis === 'x' ? { positionX: Math.round(finite(value)) } : { positionY: Math.round(finite(value)) });
+
+/** The whole crop with one value changed, normalised so that opposite edges keep 5 % of the picture. */
+export function cropPatch(current: ClipCrop, field: keyof ClipCrop, value: number): ClipPatch {
+  return normalizeClipCrop({ ...current, [field]: Math.round(finite(value)) });
+}
+
+export const fontSizePatch = (value: number): ClipPatch => ({ textSizePx: Math.max(12, Math.round(finite(value, 12))) });
+
+/** A typography change merged into the clip's typography. */
+export function typographyPatch(clip: Pick<EditorVisualClip, 'textTypography'>, patch: Partial<TextTypography>): ClipPatch {
+  const merged: TextTypography = { ...(clip.textTypography ?? {}), ...patch };
+  for (const key of Object.keys(merged) as Array<keyof TextTypography>) if (merged[key] === undefined) delete merged[key];
+  return { textTypography: merged };
+}
+
+export const lineHeightPatch = (value: number): Partial<TextTypography> => ({ lineHeightPercent: clamp(Math.round(finite(value, 112)), 80, 240) });
+export const letterSpacingPatch = (value: number): Partial<TextTypography> => ({ letterSpacingPx: clamp(Math.round(finite(value)), -4, 24) });
+
+// ---- Typography editor -----------------------------------------------------------------------------------------
+
+/** A weight or style names another face than the managed one: that exact face is let go, the family stays. */
+export const weightPatch = (value: number): Partial<TextTypography> => ({
+  fontWeight: clamp(Math.round(finite(value, 100) / 100) * 100, 100, 900), managedFace: undefined, managedFaceIssue: undefined,
+});
+export const fontStylePatch = (style: 'normal' | 'italic'): Partial<TextTypography> => ({ fontStyle: style, managedFace: undefined, managedFaceIssue: undefined });
+export const arcPatch = (value: number): Partial<TextTypography> => ({ arcPercent: Math.round(finite(value)) });
+export const strokeWidthPatch = (value: number): Partial<TextTypography> => ({ strokeWidthPx: Math.max(0, Math.round(finite(value))) });
+export const shadowBlurPatch = (value: number): Partial<TextTypography> => ({ shadowBlurPx: Math.max(0, Math.round(finite(value))) });
+export const shadowOffsetPatch = (axis: 'x' | 'y', value: number): Partial<TextTypography> =>
+  (axis === 'x' ? { shadowOffsetXPx: Math.round(finite(value)) } : { shadowOffsetYPx: Math.round(finite(value)) });
+
+export const KERNING_OPTIONS: ReadonlyArray<readonly [string, NonNullable<TextTypography['fontKerning']>]> = [['Auto', 'auto'], ['Metrics', 'normal'], ['None', 'none']];
+
+/** The values the typography editor shows for fields a clip leaves unset. */
+export function typographyShown(typography: TextTypography | undefined) {
+  return {
+    fontWeight: typography?.fontWeight ?? 600, fontStyle: typography?.fontStyle ?? 'normal', fontKerning: typography?.fontKerning ?? 'auto',
+    arcPercent: typography?.arcPercent ?? 0, strokeWidthPx: typography?.strokeWidthPx ?? 0, strokeColor: typography?.strokeColor ?? '#000000',
+    shadowBlurPx: typography?.shadowBlurPx ?? 0, shadowColor: typography?.shadowColor ?? '#000000',
+    shadowOffsetXPx: typography?.shadowOffsetXPx ?? 0, shadowOffsetYPx: typography?.shadowOffsetYPx ?? 0,
+  };
+}
+
+export const arcLabel = (value: number): string => (value === 0 ? 'straight' : String(value));

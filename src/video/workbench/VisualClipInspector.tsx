@@ -1,0 +1,169 @@
+// The inspector of the selected visual clip: its timing and framing, transform and opacity at the playhead,
+// crop, flips, transitions and, for titles, the text and its typography. Every control reads the clip as
+// handed in and reports a patch; the workspace writes keyframed fields as a keyframe at the playhead.
+import { useId } from 'react';
+import { AdvancedColorPicker } from '../../lib/workbench/colorPicker/AdvancedColorPicker';
+import { normalizeClipCrop, type ClipCrop } from '../../../shared/video/clipStyle';
+import { VIDEO_TRACK_COUNT, type EditorVisualClip, type FitMode, type TextTypography } from '../../../shared/video/compositionRecord';
+import type { ClipKeyframe } from '../../../shared/video/keyframes';
+import {
+  clipDurationPatch, cropPatch, fontSizePatch, letterSpacingPatch, lineHeightPatch, opacityPatch, playbackSpeedPatch, positionPatch, rotationPatch,
+  startTimePatch, trimEndPatch, trimStartPatch, typographyPatch, zoomPatch, type ClipPatch,
+} from '../model/inspectorPatches';
+import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
+import { TypographyEditor } from './TypographyEditor';
+
+export interface VisualClipInspectorProps {
+  clip: EditorVisualClip;
+  label: string;
+  startSeconds: number;
+  durationSeconds: number;
+  /** The source media length, when known. */
+  sourceSeconds?: number | undefined;
+  /** The keyframe-interpolated transform at the playhead. */
+  state: Pick<ClipKeyframe, 'positionX' | 'positionY' | 'scalePercent' | 'rotationDeg' | 'opacityPercent'>;
+  onUpdate(patch: ClipPatch): void;
+  onMoveToTrack(track: number): void;
+  onRemove(): void;
+  onEditText?(): void;
+  onGesture(phase: 'begin' | 'end', label: string): void;
+}
+
+const STILL_KINDS = new Set(['image', 'text', 'shape', 'comic']);
+const TIMED_KINDS = new Set(['video', 'composition']);
+const FIT_MODES: ReadonlyArray<readonly [FitMode, string]> = [['contain', 'Contain'], ['cover', 'Cover / Crop'], ['stretch', 'Stretch To Canvas']];
+const TEXT_EFFECTS = [['none', 'None'], ['shadow', 'Shadow'], ['glow', 'Glow'], ['outline', 'Outline']] as const;
+const TRANSITIONS = [['none', 'None'], ['fade', 'Fade'], ['slide-left', 'Slide left'], ['slide-right', 'Slide right'], ['slide-up', 'Slide up'], ['slide-down', 'Slide down']] as const;
+const ALIGNMENTS = [['left', 'Left'], ['center', 'Center'], ['right', 'Right'], ['justify', 'Justify']] as const;
+const CROP_FIELDS: ReadonlyArray<readonly [keyof ClipCrop, string, number, number]> = [
+  ['cropLeftPercent', 'Left', 0, 95], ['cropRightPercent', 'Right', 0, 95], ['cropTopPercent', 'Top', 0, 95], ['cropBottomPercent', 'Bottom', 0, 95],
+  ['cropPanXPercent', 'Pan X', -100, 100], ['cropPanYPercent', 'Pan Y', -100, 100], ['cropRotationDeg', 'Crop rotation', -360, 360],
+];
+
+function SelectField<T extends string | number>({ label, value, options, onChange }: { label: string; value: T; options: ReadonlyArray<readonly [T, string]>; onChange(value: T): void }) {
+  const id = useId();
+  return (
+    <div className="tr-video-field">
+      <label className="tr-video-field-label" htmlFor={id}>{label}</label>
+      <select
+        id={id} className="tr-video-input" value={String(value)}
+        onChange={(event) => {
+          const picked = options.find(([option]) => String(option) === event.target.value);
+          if (picked) onChange(picked[0]);
+        }}
+      >
+        {options.map(([option, text]) => <option key={String(option)} value={String(option)}>{text}</option>)}
+      </select>
+    </div>
+  );
+}
+
+function CheckField({ label, checked, onChange }: { label: string; checked: boolean; onChange(checked: boolean): void }) {
+  return (
+    <label className="tr-video-check">
+      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      <span>{label}</span>
+    </label>
+  );
+}
+
+const seconds = (value: number, digits: number) => `${value.toFixed(digits)}s`;
+
+export function VisualClipInspector({ clip, label, startSeconds, durationSeconds, sourceSeconds, state, onUpdate, onMoveToTrack, onRemove, onEditText, onGesture }: VisualClipInspectorProps) {
+  const crop = normalizeClipCrop(clip);
+  const typography = clip.textTypography;
+  const updateTypography = (patch: Partial<TextTypography>) => onUpdate(typographyPatch(clip, patch));
+  const textAlign = typography?.textAlign ?? 'center';
+  return (
+    <div className="tr-video-panel" data-video-inspector="visual">
+      <PanelHeading eyebrow="Selected Visual Clip" title={label} />
+      <PropertyRows rows={[
+        ['Source kind', clip.sourceKind],
+        ['Track', `Video ${clip.trackIndex + 1}`],
+        ['Start', seconds(startSeconds, 2)],
+        ['Duration', seconds(durationSeconds, 1)],
+        ['Sequence type', 'Track-timed'],
+      ]} />
+      <SelectField
+        label="Video track" value={clip.trackIndex} onChange={onMoveToTrack}
+        options={Array.from({ length: VIDEO_TRACK_COUNT }, (_, index) => [index, `Video ${index + 1}`] as const)}
+      />
+      <InspectorNumberField label="Start time" value={clip.startMs / 1000} min={0} max={3600} step={0.1} onChange={(value) => onUpdate(startTimePatch(value))} />
+      {STILL_KINDS.has(clip.sourceKind) && (
+        <InspectorNumberField label="Clip duration" value={durationSeconds || 4} min={0.25} max={120} step={0.25} onChange={(value) => onUpdate(clipDurationPatch(value))} />
+      )}
+      {TIMED_KINDS.has(clip.sourceKind) && (
+        <>
+          <InspectorNumberField label="Trim start" value={(clip.trimStartMs ?? 0) / 1000} min={0} max={sourceSeconds ?? 120} step={0.1} onChange={(value) => onUpdate(trimStartPatch(value))} />
+          <InspectorNumberField label="Trim end" value={(clip.trimEndMs ?? 0) / 1000} min={0} max={sourceSeconds ?? 120} step={0.1} onChange={(value) => onUpdate(trimEndPatch(value, sourceSeconds))} />
+        </>
+      )}
+      <InspectorNumberField label="Playback speed" value={clip.playbackRate} min={0.25} max={4} step={0.05} onChange={(value) => onUpdate(playbackSpeedPatch(value))} />
+      {TIMED_KINDS.has(clip.sourceKind) && <CheckField label="Reverse Playback" checked={clip.reversePlayback === true} onChange={(checked) => onUpdate({ reversePlayback: checked })} />}
+      <SelectField label="Fit mode" value={clip.fitMode} options={FIT_MODES} onChange={(value) => onUpdate({ fitMode: value })} />
+      <InspectorNumberField label="Zoom" value={Math.round(state.scalePercent)} min={10} max={300} step={1} onChange={(value) => onUpdate(zoomPatch(value))} />
+      <InspectorRangeField
+        label="Opacity" value={Math.round(state.opacityPercent)} valueLabel={`${Math.round(state.opacityPercent)}%`} min={0} max={100}
+        onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => onUpdate(opacityPatch(value))}
+      />
+      <InspectorNumberField label="Rotation" value={Math.round(state.rotationDeg)} min={-360} max={360} step={1} onChange={(value) => onUpdate(rotationPatch(value))} />
+      <p className="tr-video-note">Transform and opacity controls edit the selected clip keyframe at the playhead. Start and End keyframes exist by default.</p>
+
+      <section className="tr-video-inspector-block" aria-label="Crop Boundary">
+        <h3 className="tr-video-block-title">Crop Boundary</h3>
+        {CROP_FIELDS.map(([field, text, min, max]) => (
+          <InspectorNumberField key={field} label={text} value={crop[field]} min={min} max={max} step={1} onChange={(value) => onUpdate(cropPatch(crop, field, value))} />
+        ))}
+      </section>
+
+      <CheckField label="Flip Horizontal" checked={clip.flipHorizontal === true} onChange={(checked) => onUpdate({ flipHorizontal: checked })} />
+      <CheckField label="Flip Vertical" checked={clip.flipVertical === true} onChange={(checked) => onUpdate({ flipVertical: checked })} />
+      <InspectorNumberField label="Position X" value={Math.round(state.positionX)} min={-2000} max={2000} step={1} onChange={(value) => onUpdate(positionPatch('x', value))} />
+      <InspectorNumberField label="Position Y" value={Math.round(state.positionY)} min={-2000} max={2000} step={1} onChange={(value) => onUpdate(positionPatch('y', value))} />
+
+      {clip.sourceKind === 'text' && (
+        <section className="tr-video-inspector-block" aria-label="Text">
+          <div className="tr-video-block-head">
+            <h3 className="tr-video-block-title">Text</h3>
+            {onEditText && <button type="button" className="tr-button" onClick={onEditText}>Edit Text</button>}
+          </div>
+          <label className="tr-video-field">
+            <span className="tr-video-field-label">Text</span>
+            <textarea className="tr-video-input" rows={3} value={clip.textContent ?? ''} onChange={(event) => onUpdate({ textContent: event.target.value })} />
+          </label>
+          <label className="tr-video-field">
+            <span className="tr-video-field-label">Font family</span>
+            <input
+              className="tr-video-input" value={clip.textFontFamily ?? ''}
+              onChange={(event) => onUpdate({ textFontFamily: event.target.value, ...typographyPatch(clip, { managedFace: undefined, managedFaceIssue: undefined }) })}
+            />
+          </label>
+          <InspectorNumberField label="Font size" value={clip.textSizePx} min={12} max={256} step={1} onChange={(value) => onUpdate(fontSizePatch(value))} />
+          <div className="tr-video-field">
+            <span className="tr-video-field-label">Text color</span>
+            <AdvancedColorPicker label="Visual clip text color" value={clip.textColor || '#f3f4f6'} onChange={(color) => onUpdate({ textColor: color })} />
+          </div>
+          <SelectField label="Text effect" value={clip.textEffect} options={TEXT_EFFECTS} onChange={(value) => onUpdate({ textEffect: value })} />
+          <InspectorNumberField label="Line height %" value={typography?.lineHeightPercent ?? 112} min={80} max={240} step={5} onChange={(value) => updateTypography(lineHeightPatch(value))} />
+          <InspectorNumberField label="Letter spacing" value={typography?.letterSpacingPx ?? 0} min={-4} max={24} step={1} onChange={(value) => updateTypography(letterSpacingPatch(value))} />
+          <div className="tr-video-actions" role="group" aria-label="Text alignment">
+            {ALIGNMENTS.map(([value, text]) => (
+              <button key={value} type="button" className={`tr-button${textAlign === value ? ' is-active' : ''}`} aria-pressed={textAlign === value} onClick={() => updateTypography({ textAlign: value })}>{text}</button>
+            ))}
+          </div>
+          <TypographyEditor typography={typography} updateTypography={updateTypography} onGesture={onGesture} />
+        </section>
+      )}
+
+      <SelectField label="Transition in" value={clip.transitionIn} options={TRANSITIONS} onChange={(value) => onUpdate({ transitionIn: value })} />
+      <SelectField label="Transition out" value={clip.transitionOut} options={TRANSITIONS} onChange={(value) => onUpdate({ transitionOut: value })} />
+      <InspectorNumberField
+        label="Transition duration" value={clip.transitionDurationMs / 1000} min={0} max={5} step={0.1}
+        onChange={(value) => onUpdate({ transitionDurationMs: Math.round(Math.max(0, (Number.isFinite(value) ? value : 0) * 1000)) })}
+      />
+      <div className="tr-video-actions">
+        <button type="button" className="tr-button tr-button-danger" onClick={onRemove}>Remove From Cut</button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createVisualClip, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { updateVisualClipAtTime, visualKeyframeAt } from '../../../shared/video/keyframes';
+import { VisualClipInspector } from './VisualClipInspector';
+
+afterEach(cleanup);
+
+/** The inspector over a clip that takes every patch as the workspace does, at a playhead `percent` into the clip. */
+function Harness({ initial, percent, seen }: { initial: EditorVisualClip; percent: number; seen: EditorVisualClip[] }) {
+  const [clip, setClip] = useState(initial);
+  return (
+    <VisualClipInspector
+      clip={clip} label="Clip" startSeconds={0} durationSeconds={4} state={visualKeyframeAt(clip, percent)}
+      onUpdate={(patch) => setClip((before) => {
+        const next = updateVisualClipAtTime(before, percent, patch);
+        seen.push(next);
+        return next;
+      })}
+      onMoveToTrack={() => undefined} onRemove={() => undefined} onGesture={() => undefined}
+    />
+  );
+}
+
+const type = (input: HTMLInputElement, ...texts: string[]) => {
+  input.focus();
+  for (const text of texts) fireEvent.change(input, { target: { value: text } });
+};
+
+describe('the visual clip inspector', () => {
+  it('keeps the digits being typed: 20 into Zoom stores 20, 5 stores 10', () => {
+    const seen: EditorVisualClip[] = [];
+    const view = render(<Harness initial={createVisualClip('item', 'image', { id: 'a', durationSeconds: 4 })} percent={0} seen={seen} />);
+    const zoom = view.getByLabelText('Zoom') as HTMLInputElement;
+    type(zoom, '2', '20');
+    expect(zoom.value).toBe('20');
+    expect(visualKeyframeAt(seen.at(-1) as EditorVisualClip, 0).scalePercent).toBe(20);
+    type(zoom, '5');
+    expect(visualKeyframeAt(seen.at(-1) as EditorVisualClip, 0).scalePercent).toBe(10);
+    fireEvent.blur(zoom);
+    expect(zoom.value).toBe('10');
+  });
+
+  it('writes Zoom halfway through the clip as a keyframe at 50 % and leaves Start and End alone; Start time makes no keyframe', () => {
+    const seen: EditorVisualClip[] = [];
+    const view = render(<Harness initial={createVisualClip('item', 'image', { id: 'a', durationSeconds: 4 })} percent={50} seen={seen} />);
+    type(view.getByLabelText('Zoom') as HTMLInputElement, '150');
+    const zoomed = seen.at(-1) as EditorVisualClip;
+    expect(zoomed.keyframes?.map((keyframe) => [keyframe.timePercent, keyframe.scalePercent])).toEqual([[0, 100], [50, 150], [100, 100]]);
+    type(view.getByLabelText('Start time') as HTMLInputElement, '2.5');
+    const moved = seen.at(-1) as EditorVisualClip;
+    expect(moved.startMs).toBe(2500);
+    expect(moved.keyframes).toEqual(zoomed.keyframes);
+  });
+
+  it('keeps opposite crop edges within 95 %', () => {
+    const seen: EditorVisualClip[] = [];
+    const view = render(<Harness initial={createVisualClip('item', 'image', { id: 'a', durationSeconds: 4, cropRightPercent: 30 })} percent={0} seen={seen} />);
+    type(view.getByLabelText('Left') as HTMLInputElement, '80');
+    expect(seen.at(-1)).toMatchObject({ cropLeftPercent: 69, cropRightPercent: 26 });
+  });
+
+  it('styles a title: the typography weight rounds to hundreds and lets the managed face go', () => {
+    const seen: EditorVisualClip[] = [];
+    const title = createVisualClip('item', 'text', { id: 't', durationSeconds: 4, textContent: 'Harbour', textTypography: { fontWeight: 700, managedFace: { kind: 'bundled' } as never } });
+    const view = render(<Harness initial={title} percent={0} seen={seen} />);
+    type(view.getByLabelText('Weight') as HTMLInputElement, '450');
+    expect(seen.at(-1)?.textTypography).toEqual({ fontWeight: 500 });
+    fireEvent.click(view.getByRole('button', { name: 'Italic' }));
+    expect(seen.at(-1)?.textTypography).toEqual({ fontWeight: 500, fontStyle: 'italic' });
+    fireEvent.change(view.getByLabelText('Kerning'), { target: { value: 'normal' } });
+    expect(seen.at(-1)?.textTypography?.fontKerning).toBe('normal');
+    // A still clip has a duration field and no trims; a title has its text block.
+    expect(view.queryByLabelText('Trim start')).toBeNull();
+    expect((view.getByRole('textbox', { name: 'Text' }) as HTMLTextAreaElement).value).toBe('Harbour');
+  });
+});
