@@ -403,6 +403,7 @@ export function createNewDocument(options: { title?: string; preset?: string; dp
 }
 
 export function setActiveDocument(id: string): void {
+  if (gestureBase !== undefined) finishPaperGesture();
   paperStore.setState((state) => {
     if (id === state.activeDocumentId) return state;
     const documents = withLiveTab(state, liveEntry(state));
@@ -416,6 +417,8 @@ export function setActiveDocument(id: string): void {
  * undo list (the newest fifty kept); the redo list empties.
  */
 export function commitPaperEdit(change: Partial<PaperHistoryEntry>): void {
+  // An edit that arrives while a gesture is open closes the gesture first, so each keeps its own undo step.
+  if (gestureBase !== undefined) finishPaperGesture();
   paperStore.setState((state) => {
     const before = liveEntry(state);
     const after: PaperHistoryEntry = { ...before, ...change };
@@ -424,6 +427,7 @@ export function commitPaperEdit(change: Partial<PaperHistoryEntry>): void {
 }
 
 function stepHistory(direction: 'undo' | 'redo'): void {
+  if (gestureBase !== undefined) finishPaperGesture();
   paperStore.setState((state) => {
     const { entry, stacks } = stepUndoStacks(state, direction, PAPER_HISTORY_BUDGET, () => liveEntry(state));
     if (!entry) return state;
@@ -440,6 +444,49 @@ function setLive(change: Partial<PaperHistoryEntry>): void {
     const after = { ...liveEntry(state), ...change };
     return { ...change, documents: withLiveTab(state, after) };
   });
+}
+
+// A pointer gesture (a drag, a resize, a rotation, a vertex edit) shows every step at once but is one edit:
+// the live fields as the gesture began are kept aside, each step replaces the live document without
+// history, and the end records one undo step, or none when the layout came back unchanged. A cancelled
+// gesture puts the layout back as it was.
+let gestureBase: PaperHistoryEntry | undefined;
+
+/** Starts a gesture on the active tab's current state; a gesture still open is finished first. */
+export function beginPaperGesture(): void {
+  if (gestureBase !== undefined) finishPaperGesture();
+  gestureBase = liveEntry(paperStore.getState());
+}
+
+export const isPaperGestureOpen = (): boolean => gestureBase !== undefined;
+
+/** One step of the open gesture: the layout as it now stands, with no undo step. Without a gesture, an ordinary edit. */
+export function stepPaperGesture(document: PaperLayout): void {
+  if (gestureBase === undefined) { commitPaperEdit({ document }); return; }
+  if (paperStore.getState().document === document) return;
+  setLive({ document });
+}
+
+/** Ends the open gesture; whether it changed the layout (and so recorded one undo step). */
+export function finishPaperGesture(): boolean {
+  const base = gestureBase;
+  gestureBase = undefined;
+  if (base === undefined) return false;
+  const state = paperStore.getState();
+  if (state.document === base.document) return false;
+  if (cachedFingerprint(state.document) === cachedFingerprint(base.document)) {
+    setLive({ document: base.document });
+    return false;
+  }
+  paperStore.setState((current) => pushUndoEntry(current, base, PAPER_HISTORY_BUDGET));
+  return true;
+}
+
+/** Ends the open gesture with the layout put back as it was when the gesture began. */
+export function cancelPaperGesture(): void {
+  const base = gestureBase;
+  gestureBase = undefined;
+  if (base !== undefined && paperStore.getState().document !== base.document) setLive({ document: base.document });
 }
 
 export const setTool = (tool: string): void => setLive({ tool });

@@ -13,6 +13,10 @@ import { PaperFrameView } from './PaperFrameView';
 import { PageOverlays, PageUnderlays } from './PaperPageOverlays';
 import { PaperRuler, type GuideOrientation } from './PaperRulers';
 import { PAGE_PASTEBOARD_PX, PAPER_PX_PER_MM } from './visibleSpreads';
+import { frameKindForTool, frameVertices, shapeKindForTool } from '../model/frameEditing';
+import type { PaperPointerActions, PolygonPoints } from './pointer/usePaperPointer';
+import type { PaperCanvasInteraction } from './pointer/paperInteraction';
+import { GesturePreview } from './pointer/GesturePreview';
 
 import type { PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 
@@ -42,6 +46,13 @@ export interface PaperCanvasShared {
   onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
   onAddGuide?(pageId: string, orientation: GuideOrientation, positionMm: number): void;
   onFrameContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
+  /** The workspace's pointer gestures. */
+  pointer?: PaperPointerActions;
+  /** The creation, knife or vertex gesture in progress. */
+  interaction?: PaperCanvasInteraction;
+  polygonPoints?: PolygonPoints;
+  /** Whether the vertex-edit modifier (Ctrl or Cmd) is held. */
+  vertexModifier?: boolean;
 }
 
 const rulersShown = (document: PaperLayout): boolean => document.view.showRulers === true;
@@ -89,10 +100,11 @@ const RULER_ROW_PX = 25;
  * The frames of one page and their bubble connectors, laid out at zoom 1. The page scales this layer by the
  * zoom with one transform, so a zoom step changes one transform per page and never rebuilds a frame.
  */
-const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pageNumber, selectedFrameIds, tool, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onFrameContextMenu }: {
+const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pageNumber, selectedFrameIds, tool, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onFrameContextMenu, pointer, vertexModifier, vertexFrameId }: {
   document: PaperLayout; page: PaperPage; pageId: string; pageNumber: number; selectedFrameIds: readonly string[]; tool: string;
   onSelectFrame: PaperCanvasShared['onSelectFrame']; onDetachInherited: PaperCanvasShared['onDetachInherited'];
   onResolveImageNaturalSize: PaperCanvasShared['onResolveImageNaturalSize']; onFrameContextMenu: PaperCanvasShared['onFrameContextMenu'];
+  pointer: PaperPointerActions | undefined; vertexModifier: boolean; vertexFrameId: string | undefined;
 }) {
   const setup = pageSetupOf(document);
   const frames = useMemo(() => canvasFramesForPage(document, page), [document, page]);
@@ -131,6 +143,8 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
           onDetachInherited={onDetachInherited}
           onResolveImageNaturalSize={onResolveImageNaturalSize}
           onContextMenu={onFrameContextMenu}
+          pointer={pointer}
+          showVertexHandles={selection.has(String(frame.id)) && frame.inherited !== true && (vertexModifier || vertexFrameId === frame.id) && (frameVertices(frame)?.length ?? 0) > 0}
         />
       ))}
     </>
@@ -163,7 +177,15 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
       aria-label={`Page ${number}`}
       aria-pressed={selected}
       style={{ width: widthPx, height: heightPx }}
-      onPointerDown={(event) => { if (event.button === 0 && shared.tool !== 'hand') shared.onSelectPage(id); }}
+      onPointerDown={(event) => {
+        if (event.button !== 0 || shared.tool === 'hand' || shared.tool === 'eyedropper') return;
+        const { pointer, tool } = shared;
+        const kind = frameKindForTool(tool);
+        if (pointer !== undefined && tool === 'shape') { event.preventDefault(); pointer.polygonPoint(id, event); return; }
+        if (pointer !== undefined && kind !== undefined) { event.preventDefault(); pointer.beginCreate(id, event, kind, shapeKindForTool(tool)); return; }
+        if (pointer !== undefined && tool === 'gutterKnife') { event.preventDefault(); pointer.beginGutterKnife(id, event); return; }
+        shared.onSelectPage(id);
+      }}
       onKeyDown={(event) => { if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) { event.preventDefault(); shared.onSelectPage(id); } }}
     >
       <div className="tr-paper-page-paper" style={{ background }}>
@@ -184,9 +206,16 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
             onDetachInherited={shared.onDetachInherited}
             onResolveImageNaturalSize={shared.onResolveImageNaturalSize}
             onFrameContextMenu={shared.onFrameContextMenu}
+            pointer={shared.pointer}
+            vertexModifier={shared.vertexModifier === true}
+            vertexFrameId={shared.interaction?.kind === 'frame-vertex' && shared.interaction.pageId === id ? shared.interaction.frameId : undefined}
           />
         </div>
-        <PageOverlays document={document} guides={guides} originX={0} originY={0} widthPx={widthPx} heightPx={heightPx} zoom={zoom} />
+        <PageOverlays
+          document={document} guides={guides} originX={0} originY={0} widthPx={widthPx} heightPx={heightPx} zoom={zoom}
+          onBeginGuideMove={shared.pointer === undefined ? undefined : (guideId, orientation, event) => shared.pointer?.beginGuideMove(id, guideId, orientation, event)}
+        />
+        <GesturePreview pageId={id} interaction={shared.interaction} points={shared.polygonPoints?.[id]} zoom={zoom} />
       </div>
     </div>
   );

@@ -25,6 +25,9 @@ import { TextBaselinesOverlay } from './TextBaselinesOverlay';
 import { TextOnArc } from './TextOnArc';
 import { wrapSpacersHtml } from '../model/markup/wrapSpacerMarkup';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
+import { hasFrameAssetSource } from '../model/frameAssets';
+import { FrameHandles } from './pointer/PaperFrameHandles';
+import type { PaperPointerActions } from './pointer/usePaperPointer';
 
 type Json = Record<string, unknown>;
 
@@ -150,6 +153,10 @@ export interface PaperFrameViewProps {
   onDetachInherited?(pageId: string, frameId: string): void;
   onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
   onContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
+  /** The workspace's gestures; without them the frame is only selected by a press. */
+  pointer?: PaperPointerActions;
+  /** Whether the selected frame shows its vertex diamonds instead of its resize and rotate handles. */
+  showVertexHandles?: boolean;
 }
 
 const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
@@ -206,6 +213,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
     return () => picture.removeEventListener('load', report);
   }, [markup, kind, inherited, props.pageId]);
 
+  const placedArtwork = (kind === 'image' || kind === 'panel' || kind === 'shape') && (hasFrameAssetSource(frame.asset) || isRecord(frame.comicSfxDesign));
   const pxPerMm = PAPER_PX_PER_MM * zoom;
   const widthMm = Math.max(0, finite(frame.widthMm));
   const heightMm = Math.max(0, finite(frame.heightMm));
@@ -240,7 +248,10 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       onPointerDown={(event) => {
         if (event.button !== 0) return;
         event.stopPropagation();
-        onSelect(props.pageId, id, event);
+        const pointer = props.pointer;
+        if (pointer === undefined || inherited || tool !== 'select' || event.ctrlKey || event.metaKey) { onSelect(props.pageId, id, event); return; }
+        if (event.shiftKey && placedArtwork) pointer.beginImageCropPan(props.pageId, id, event);
+        else pointer.beginMove(props.pageId, id, event);
       }}
       onClick={(event) => event.stopPropagation()}
       onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(props.pageId, id, event); props.onContextMenu?.(props.pageId, id, event); }}
@@ -260,6 +271,9 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}
       {props.overset !== true && overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
       {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}
+      {selected && !inherited && props.pointer !== undefined && (
+        <FrameHandles frame={frame} pageId={props.pageId} actions={props.pointer} showVertexHandles={props.showVertexHandles === true} placedArtwork={placedArtwork} />
+      )}
       {inherited && onDetachInherited && (
         <button
           type="button"

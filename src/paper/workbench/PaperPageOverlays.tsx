@@ -1,7 +1,7 @@
 // The editor overlays drawn over and around each page: the layout grid, the baseline grid and the margins
 // box under the frames; the guides, the bleed box and the cut box above them. None of them is printed and
 // none takes pointer events except the guides, which are only drawn here.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { isRecord } from '../../../shared/base/isRecord';
 import { PAPER_CUT_OVERLAY_Z_INDEX, PAPER_EDITOR_OVERLAY_Z_INDEX, PAPER_GUIDE_OVERLAY_Z_INDEX } from '../model/frameGeometry';
 import { PAPER_PX_PER_MM } from './visibleSpreads';
@@ -64,8 +64,10 @@ export function PageUnderlays({ document, zoom }: { document: Json; zoom: number
 }
 
 /** Guides, bleed box and cut box: above the frames of one page at its origin. */
-export function PageOverlays({ document, guides, originX, originY, widthPx, heightPx, zoom }: {
+export function PageOverlays({ document, guides, originX, originY, widthPx, heightPx, zoom, onBeginGuideMove }: {
   document: Json; guides: readonly Json[]; originX: number; originY: number; widthPx: number; heightPx: number; zoom: number;
+  /** A press on one of the page's own guides; inherited guides only show. */
+  onBeginGuideMove?(guideId: string, orientation: 'vertical' | 'horizontal', event: ReactPointerEvent<HTMLElement>): void;
 }) {
   const view = part(document.view);
   const px = PAPER_PX_PER_MM * zoom;
@@ -77,6 +79,7 @@ export function PageOverlays({ document, guides, originX, originY, widthPx, heig
         const vertical = guide.orientation === 'vertical';
         const position = finite(guide.positionMm) * px;
         const name = typeof guide.label === 'string' && guide.label !== '' ? guide.label : vertical ? 'Vertical guide' : 'Horizontal guide';
+        const movable = onBeginGuideMove !== undefined && guide.inherited !== true;
         const style: CSSProperties = vertical
           ? { left: originX + position - 5, top: originY, width: 10, height: heightPx }
           : { left: originX, top: originY + position - 5, width: widthPx, height: 10 };
@@ -90,7 +93,14 @@ export function PageOverlays({ document, guides, originX, originY, widthPx, heig
             data-paper-editor-overlay="guide"
             data-paper-guide-id={String(guide.id)}
             data-paper-snap-active={snap ? 'true' : 'false'}
-            style={{ ...style, zIndex: PAPER_GUIDE_OVERLAY_Z_INDEX }}
+            title={movable ? 'Drag to move guide' : undefined}
+            style={{ ...style, zIndex: PAPER_GUIDE_OVERLAY_Z_INDEX, ...(movable ? { pointerEvents: 'auto', cursor: vertical ? 'col-resize' : 'row-resize', touchAction: 'none' } : {}) }}
+            onPointerDown={movable ? (event) => {
+              if (event.button !== 0) return;
+              event.preventDefault();
+              event.stopPropagation();
+              onBeginGuideMove?.(String(guide.id), vertical ? 'vertical' : 'horizontal', event);
+            } : undefined}
           ><span className="tr-paper-guide-line" style={{ background: guideLineColor(snap) }} /></div>
         );
       })}

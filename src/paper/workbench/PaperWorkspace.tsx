@@ -13,7 +13,7 @@ import { createPaperId } from '../model/paperIds';
 import { frameKindLabel } from '../model/frameEditing';
 import { overrideInheritedFrame, updateFrameInDocument } from '../model/frameOperations';
 import {
-  commitPaperEdit, paperStore, selectFrame, selectFrameWithMode, selectPage, setZoom,
+  commitPaperEdit, deselectFrames, paperStore, redo, selectFrame, selectFrameWithMode, selectPage, setTool, setZoom, undo,
   PAPER_ZOOM_MAX, PAPER_ZOOM_MIN,
 } from '../services/paperStore';
 import { paperStorageStatus } from '../services/paperWorkspacePersistence';
@@ -32,6 +32,14 @@ import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/use
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
 import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns';
 import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
+import { usePaperPointer } from './pointer/usePaperPointer';
+import { usePaperViewNavigation } from './pointer/usePaperViewNavigation';
+import { handlePaperKeyDown } from './pointer/paperKeys';
+import { addPolygonShapeToPage, nudgeSelectedFrame } from '../services/paperPointerEdits';
+import {
+  copySelection, cutSelection, deleteSelection, invertFrameSelectionOnSelectedPage, pasteSelection, selectAllFramesOnSelectedPage,
+} from '../services/paperEditActions';
+import { useTouchNavigationCapability, useTouchNavigationStore } from '../../lib/workbench/device/touchNavigation';
 import './paperWorkspace.css';
 
 type Json = Record<string, unknown>;
@@ -75,6 +83,11 @@ export default function PaperWorkspace() {
   const [viewport, setViewport] = useState({ scrollTop: 0, viewportHeight: 1200 });
   const scroller = useRef<HTMLDivElement>(null);
   const interchange = usePaperInterchange(setStatus);
+  const pointer = usePaperPointer(setStatus);
+  const touchCapability = useTouchNavigationCapability();
+  const touchSettings = useStore(useTouchNavigationStore, (state) => state.paper);
+  const touchActive = touchCapability.available && touchSettings.enabled && (touchSettings.oneFingerPan || touchSettings.pinchZoom);
+  const [vertexModifier, setVertexModifier] = useState(false);
 
   const { pages, view: settings } = document;
   const showSpreads = settings.showSpreads === true;
@@ -153,6 +166,35 @@ export default function PaperWorkspace() {
   }, []);
   const [contextMenu, setContextMenu] = useState<PaperContextMenuTarget | undefined>(undefined);
   const closeContextMenu = useCallback(() => setContextMenu(undefined), []);
+  const navigation = usePaperViewNavigation(scroller, { touchAvailable: touchCapability.available, touchSettings, reportStatus: setStatus, closeContextMenu });
+  // The workspace's own keys, for what the shell leaves unclaimed; read at key time so they act on the current state.
+  const polygonPointsRef = useRef(pointer.polygonPoints);
+  polygonPointsRef.current = pointer.polygonPoints;
+  const clearPolygonPoints = pointer.clearPolygonPoints;
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Control' || event.key === 'Meta') setVertexModifier(true);
+      if (event.defaultPrevented) return;
+      const state = paperStore.getState();
+      handlePaperKeyDown(event, {
+        hasSelectedFrame: state.selectedFrameId !== null || state.selectedFrameIds.length > 0,
+        polygonPoints: polygonPointsRef.current,
+        selectAll: selectAllFramesOnSelectedPage, undo, redo, copy: copySelection, cut: cutSelection, paste: pasteSelection,
+        deleteSelection, deselect: deselectFrames, invertSelection: invertFrameSelectionOnSelectedPage,
+        closeContextMenu, clearPolygonPoints, addPolygonShape: addPolygonShapeToPage, setTool, nudge: nudgeSelectedFrame, reportStatus: setStatus,
+      });
+    };
+    const onKeyUp = (event: KeyboardEvent) => { if (event.key === 'Control' || event.key === 'Meta') setVertexModifier(false); };
+    const onBlur = () => setVertexModifier(false);
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keyup', onKeyUp);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keyup', onKeyUp);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [closeContextMenu, clearPolygonPoints]);
   const onFrameContextMenu = useCallback((pageId: string, frameId: string, event: MouseEvent) => {
     setContextMenu({ x: event.clientX, y: event.clientY, pageId, frameId, openedBy: event.nativeEvent });
   }, []);
@@ -173,16 +215,24 @@ export default function PaperWorkspace() {
   const shared = useMemo<PaperCanvasShared>(() => ({
     document, zoom, tool, selectedPageId, selectedFrameIds: canvasSelection,
     onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
-  }), [document, zoom, tool, selectedPageId, canvasSelection, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu]);
+    pointer: pointer.actions, interaction: pointer.preview, polygonPoints: pointer.polygonPoints, vertexModifier,
+  }), [document, zoom, tool, selectedPageId, canvasSelection, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
+    pointer.actions, pointer.preview, pointer.polygonPoints, vertexModifier]);
 
   const canvas = (
     <div
       ref={scroller}
       className={`tr-paper-scroll${tool === 'hand' ? ' is-hand' : tool === 'eyedropper' ? ' is-eyedropper' : ''}`}
       data-paper-scroll-container="true"
-      data-paper-touch-navigation-active="false"
-      data-paper-touch-navigation-available="false"
+      data-paper-touch-navigation-active={touchActive ? 'true' : 'false'}
+      data-paper-touch-navigation-available={touchCapability.available ? 'true' : 'false'}
+      style={touchActive ? { touchAction: 'none' } : undefined}
       onScroll={onScroll}
+      onPointerDownCapture={navigation.onPointerDownCapture}
+      onPointerMoveCapture={navigation.onPointerMoveCapture}
+      onPointerUpCapture={navigation.onPointerUpCapture}
+      onPointerCancelCapture={navigation.onPointerCancelCapture}
+      onPointerDown={(event) => { if (event.target === event.currentTarget || (event.target as Element).classList?.contains('tr-paper-column')) { deselectFrames(); closeContextMenu(); } }}
       onDragOver={interchange.onDragOver}
       onDrop={interchange.onDrop}
     >

@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PaperFrame, PaperLayout } from '../../../shared/paper/paperLayout';
+import { createPaperDocument } from '../model/paperDocument';
+import { createPaperFrame } from '../model/paperFrame';
+import { updateFrameInDocument } from '../model/frameOperations';
+import {
+  beginPaperGesture, cancelPaperGesture, commitPaperEdit, finishPaperGesture, paperStore, restoreSnapshot, selectFrame, selectPage,
+  stepPaperGesture, undo,
+} from './paperStore';
+import { addGuideToPage, addPolygonShapeToPage, nudgeSelectedFrame, splitPanelFrames } from './paperPointerEdits';
+import { resetWindow } from '../../../test/support/windowResets';
+
+const base = createPaperDocument();
+const frames = (): PaperFrame[] => [
+  createPaperFrame({ id: 'a', kind: 'text', xMm: 10, yMm: 10, widthMm: 40, heightMm: 30 }),
+  createPaperFrame({ id: 'locked', kind: 'text', xMm: 60, yMm: 10, widthMm: 40, heightMm: 30, locked: true }),
+  createPaperFrame({ id: 'panel', kind: 'panel', xMm: 10, yMm: 100, widthMm: 100, heightMm: 60 }),
+];
+const layout = (): PaperLayout => ({ ...base, pages: [{ id: 'p1', frames: frames(), guides: [] }, { id: 'p2', frames: [], guides: [] }] });
+
+const live = () => paperStore.getState();
+const frameA = () => live().document.pages[0]!.frames.find((frame) => frame.id === 'a')!;
+const moveA = (xMm: number) => stepPaperGesture(updateFrameInDocument(live().document, 'p1', 'a', { xMm }));
+
+beforeEach(() => {
+  resetWindow('paper');
+  restoreSnapshot({ activeDocumentId: 'd', documents: [{ id: 'd', document: layout() }] });
+  selectPage('p1');
+});
+
+describe('a pointer gesture is one edit', () => {
+  it('records one undo step for a drag of many moves, and one undo puts the frame back where the drag began', () => {
+    commitPaperEdit({ document: updateFrameInDocument(live().document, 'p1', 'a', { yMm: 12 }) });
+    beginPaperGesture();
+    for (const x of [11, 14, 19, 25]) moveA(x);
+    expect(frameA().xMm).toBe(25);
+    expect(live().undoStack).toHaveLength(1);
+    expect(finishPaperGesture()).toBe(true);
+    expect(live().undoStack).toHaveLength(2);
+    undo();
+    expect(frameA()).toMatchObject({ xMm: 10, yMm: 12 });
+    undo();
+    expect(frameA()).toMatchObject({ xMm: 10, yMm: 10 });
+  });
+
+  it('records nothing for a gesture that changed nothing, also one that came back to where it began', () => {
+    beginPaperGesture();
+    expect(finishPaperGesture()).toBe(false);
+    beginPaperGesture();
+    moveA(30);
+    moveA(10);
+    expect(finishPaperGesture()).toBe(false);
+    expect(live().undoStack).toHaveLength(0);
+  });
+
+  it('puts the layout back as it was when the gesture is cancelled, with nothing to undo', () => {
+    const before = live().document;
+    beginPaperGesture();
+    moveA(44);
+    cancelPaperGesture();
+    expect(live().document).toBe(before);
+    expect(live().undoStack).toHaveLength(0);
+    expect(live().documents[0]!.document).toBe(before);
+  });
+
+  it('keeps an edit that arrives during a gesture as a step of its own', () => {
+    beginPaperGesture();
+    moveA(20);
+    nudgeSelectedFrame(1, 0);
+    selectFrame('a');
+    nudgeSelectedFrame(0, 1);
+    expect(live().undoStack).toHaveLength(2);
+    undo();
+    expect(frameA()).toMatchObject({ xMm: 20, yMm: 10 });
+  });
+});
+
+describe('the pointer and key edits', () => {
+  it.each([
+    ['right by 1 mm', [1, 0], { xMm: 11, yMm: 10 }],
+    ['left by 0.25 mm', [-0.25, 0], { xMm: 9.75, yMm: 10 }],
+    ['down by 10 mm', [0, 10], { xMm: 10, yMm: 20 }],
+  ] as const)('nudges the selected frame %s as one undo step', (_name, [dx, dy], expected) => {
+    selectFrame('a');
+    nudgeSelectedFrame(dx, dy);
+    expect(frameA()).toMatchObject(expected);
+    expect(live().undoStack).toHaveLength(1);
+  });
+
+  it('leaves a locked frame where it is and records nothing', () => {
+    selectFrame('locked');
+    nudgeSelectedFrame(5, 5);
+    expect(live().undoStack).toHaveLength(0);
+  });
+
+  it('closes three points into one selected shape frame whose outline runs through them', () => {
+    const id = addPolygonShapeToPage('p2', [{ xMm: 20, yMm: 20 }, { xMm: 60, yMm: 20 }, { xMm: 40, yMm: 50 }]);
+    const made = live().document.pages[1]!.frames.find((frame) => frame.id === id)!;
+    expect(made).toMatchObject({ kind: 'shape', shapeKind: 'polygon', label: 'Polygon Frame', xMm: 20, yMm: 20, widthMm: 40, heightMm: 30 });
+    expect(made.vertices).toEqual([{ xPercent: 0, yPercent: 0 }, { xPercent: 100, yPercent: 0 }, { xPercent: 50, yPercent: 100 }]);
+    expect(live()).toMatchObject({ selectedPageId: 'p2', selectedFrameId: id, tool: 'select' });
+  });
+
+  it('makes no polygon of two points or of a point that is not a number', () => {
+    expect(addPolygonShapeToPage('p2', [{ xMm: 1, yMm: 1 }, { xMm: 9, yMm: 9 }])).toBeUndefined();
+    expect(addPolygonShapeToPage('p2', [{ xMm: 1, yMm: 1 }, { xMm: 9, yMm: 9 }, { xMm: Number.NaN, yMm: 3 }])).toBeUndefined();
+    expect(live().undoStack).toHaveLength(0);
+  });
+
+  it('cuts a panel with the gutter knife into two selected panels with a gutter between them', () => {
+    expect(splitPanelFrames('p1', { xMm: 60, yMm: 90 }, { xMm: 60, yMm: 170 })).toBe(true);
+    const panels = live().document.pages[0]!.frames.filter((frame) => frame.kind === 'panel');
+    expect(panels.map((frame) => [frame.xMm, frame.widthMm, frame.yMm, frame.heightMm])).toEqual([[10, 48, 100, 60], [62, 48, 100, 60]]);
+    expect(live().selectedFrameIds).toEqual(panels.map((frame) => frame.id));
+    expect(live().undoStack).toHaveLength(1);
+  });
+
+  it('cuts nothing and records nothing when the line misses every panel', () => {
+    expect(splitPanelFrames('p1', { xMm: 150, yMm: 90 }, { xMm: 150, yMm: 170 })).toBe(false);
+    expect(live().undoStack).toHaveLength(0);
+  });
+
+  it('lays a guide on a page, never before its edge, with guides shown', () => {
+    commitPaperEdit({ document: { ...live().document, view: { ...live().document.view, showGuides: false } } });
+    const id = addGuideToPage('p1', { orientation: 'horizontal', positionMm: -3 });
+    expect(live().document.pages[0]!.guides).toContainEqual({ id, orientation: 'horizontal', positionMm: 0, label: 'Custom horizontal' });
+    expect(live().document.view.showGuides).toBe(true);
+  });
+});
