@@ -1,0 +1,149 @@
+// A newcomer lays out a page in the Paper window with the mouse and keys: a text frame dragged out with the
+// text tool, a guide pulled from the ruler, the frame moved until it snaps to the guide, resized and rotated
+// by its handles, a drag taken back with Escape, a nudge with the arrow keys, each step undone in turn, and a
+// speech bubble whose tail is dragged to a new point. Positions are read from what the window shows.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+
+interface Box { x: number; y: number; width: number; height: number }
+interface FrameSeen extends Box { id: string; kind: string; rotation: string }
+
+const PX_PER_MM = 3.78;
+
+/** The page's box on screen and the zoom it is drawn at. */
+const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
+  const page = document.querySelector('[data-paper-page-number="1"]');
+  const r = page.getBoundingClientRect();
+  const zoom = parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100;
+  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom };
+})()`);
+
+/** The frames the page shows, with their unrotated boxes. */
+const framesSeen = (paper: Screen) => paper.read<FrameSeen[]>(`[...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame="true"]')].map((f) => {
+  const page = f.closest('[data-paper-page-number]').getBoundingClientRect();
+  const zoom = parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100;
+  return { id: f.dataset.paperFrameId, kind: f.dataset.paperFrameKind, rotation: f.style.transform,
+    x: page.x + parseFloat(f.style.left) * zoom, y: page.y + parseFloat(f.style.top) * zoom, width: parseFloat(f.style.width) * zoom, height: parseFloat(f.style.height) * zoom };
+})`);
+
+const statusLine = (paper: Screen) => paper.read<string>(`document.querySelector('[data-paper-status]')?.textContent ?? ''`);
+
+async function waitForFrames(paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string): Promise<FrameSeen[]> {
+  let last: FrameSeen[] = [];
+  try {
+    return await waitUntil(async () => { last = await framesSeen(paper); return test(last) ? last : undefined; }, what, 15000);
+  } catch (error) {
+    throw new Error(`${String(error)} Last seen: ${JSON.stringify(last)}; status "${await statusLine(paper)}".`);
+  }
+}
+
+const near = (a: number, b: number, tolerance = 1.5) => Math.abs(a - b) <= tolerance;
+const degreesOf = (frame: FrameSeen): number => Number(/rotate\(([-\d.]+)deg\)/.exec(frame.rotation)?.[1] ?? 0);
+
+describe('a newcomer editing a Paper page with the pointer', () => {
+  let studio: Studio;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('creates, snaps, resizes, rotates, nudges and undoes a frame, and drags a bubble tail', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Paper');
+    const paper = await studio.window('paper');
+    await paper.find('Page 1');
+    const page = await pageBox(paper);
+    const mm = PX_PER_MM * page.zoom;
+
+    // The text tool, and a drag from 15, 40 mm to 45, 70 mm on the page.
+    await paper.press('t');
+    await paper.drag({ x: page.x + 15 * mm, y: page.y + 40 * mm }, { x: page.x + 45 * mm, y: page.y + 70 * mm });
+    await paper.waitForText('Created text frame.');
+    let [frame] = await waitForFrames(paper, (frames) => frames.length === 1, 'the new text frame');
+    expect(frame!.kind).toBe('text');
+    expect(near(frame!.x, page.x + 15 * mm) && near(frame!.width, 30 * mm)).toBe(true);
+    const created = frame!;
+
+    // A vertical guide pulled from the top ruler to about 70 mm, and snapping to guides switched on.
+    const ruler = await paper.find('Drag from the ruler to add a vertical guide');
+    await paper.drag({ x: page.x + 70 * mm, y: ruler.y + ruler.height / 2 }, { x: page.x + 70 * mm, y: page.y + 120 * mm });
+    await paper.waitForText(/Added a vertical guide/);
+    const guideX = await paper.read<number>(`(() => {
+      const guides = [...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-guide-id]')].filter((g) => g.getAttribute('aria-label') === 'Custom vertical');
+      const r = guides[0].getBoundingClientRect();
+      return r.x + r.width / 2;
+    })()`);
+    await paper.menu('View', 'Toggle Snap to Guides');
+    await paper.waitForText('Paper snap to guides enabled.');
+
+    // The frame dragged so that its left edge comes to rest 1.5 mm right of the guide: it snaps onto it.
+    const grab = { x: created.x + created.width / 2, y: created.y + created.height / 2 };
+    const shift = guideX + 1.5 * mm - created.x;
+    await paper.drag(grab, { x: grab.x + shift, y: grab.y + 20 * mm });
+    await paper.waitForText('Updated frame geometry.');
+    [frame] = await waitForFrames(paper, (frames) => frames.length === 1 && !near(frames[0]!.x, created.x), 'the frame moved');
+    expect(near(frame!.x, guideX, 1)).toBe(true);
+    await paper.screenshot('paper-pointer-snapped');
+    const moved = frame!;
+
+    // Resized by its bottom-right handle, 15 mm wider and 10 mm taller.
+    const corner = await paper.find('Resize SE. Hold Shift to lock aspect ratio.');
+    await paper.drag({ x: corner.x + corner.width / 2, y: corner.y + corner.height / 2 }, { x: corner.x + corner.width / 2 + 15 * mm, y: corner.y + corner.height / 2 + 10 * mm });
+    [frame] = await waitForFrames(paper, (frames) => near(frames[0]!.width, moved.width + 15 * mm, 2), 'the frame resized');
+    expect(near(frame!.height, moved.height + 10 * mm, 2)).toBe(true);
+    const resized = frame!;
+
+    // Rotated by its rotate button toward the right of the frame: a quarter turn.
+    const rotate = await paper.find('Rotate frame');
+    const centre = { x: resized.x + resized.width / 2, y: resized.y + resized.height / 2 };
+    await paper.drag({ x: rotate.x + rotate.width / 2, y: rotate.y + rotate.height / 2 }, { x: centre.x + 40 * mm, y: centre.y });
+    [frame] = await waitForFrames(paper, (frames) => near(degreesOf(frames[0]!), 90, 3), 'the frame turned a quarter');
+    await paper.screenshot('paper-pointer-rotated');
+
+    // A drag taken back with Escape before the release leaves the frame where it was.
+    await paper.move(centre.x, centre.y);
+    await paper.down();
+    await paper.move(centre.x - 15 * mm, centre.y + 20 * mm, 8);
+    [frame] = await waitForFrames(paper, (frames) => !near(frames[0]!.x, resized.x), 'the frame following the drag');
+    await paper.press('Escape');
+    await paper.up();
+    [frame] = await waitForFrames(paper, (frames) => near(frames[0]!.x, resized.x, 0.5) && near(frames[0]!.y, resized.y, 0.5), 'the frame back where it was');
+
+    // One nudge to the right with the arrow key.
+    await paper.press('ArrowRight');
+    await paper.waitForText('Nudged selected frame 1 mm.');
+    [frame] = await waitForFrames(paper, (frames) => near(frames[0]!.x, resized.x + mm, 0.5), 'the frame nudged 1 mm');
+
+    // Each step undone in turn: the nudge, the rotation, the resize, the move, then the frame itself
+    // (the guide and the snap switch were steps of their own in between).
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => near(frames[0]!.x, resized.x, 0.5), 'the nudge undone');
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => frames[0]!.rotation === '', 'the rotation undone');
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => near(frames[0]!.width, moved.width, 1) && near(frames[0]!.height, moved.height, 1), 'the resize undone');
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => near(frames[0]!.x, created.x, 1) && near(frames[0]!.y, created.y, 1), 'the move undone');
+    await paper.press('Control+z');
+    await paper.press('Control+z');
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => frames.length === 0, 'the frame creation undone');
+
+    // A speech bubble, selected, its tail point dragged down and to the left.
+    await paper.menu('Insert', 'Add Speech Bubble');
+    const [bubble] = await waitForFrames(paper, (frames) => frames.length === 1 && frames[0]!.kind === 'speechBubble', 'the speech bubble');
+    const tail = await paper.find('Tail point');
+    const tip = { x: tail.x + tail.width / 2, y: tail.y + tail.height / 2 };
+    await paper.drag(tip, { x: tip.x - 25 * mm, y: tip.y + 20 * mm });
+    await paper.waitForText('Updated frame geometry.');
+    const moveTail = await paper.find('Tail point');
+    expect(near(moveTail.x + moveTail.width / 2, tip.x - 25 * mm, 2) && near(moveTail.y + moveTail.height / 2, tip.y + 20 * mm, 2)).toBe(true);
+    expect(bubble!.kind).toBe('speechBubble');
+    await paper.screenshot('paper-pointer-bubble-tail');
+  });
+});
