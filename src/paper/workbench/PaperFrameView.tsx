@@ -250,6 +250,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         event.stopPropagation();
         const pointer = props.pointer;
         if (pointer === undefined || inherited || tool !== 'select' || event.ctrlKey || event.metaKey) { onSelect(props.pageId, id, event); return; }
+        // A frame not yet selected is selected as a press selects it (and says so), then the drag begins.
+        if (!selected) onSelect(props.pageId, id, event);
         if (event.shiftKey && placedArtwork) pointer.beginImageCropPan(props.pageId, id, event);
         else pointer.beginMove(props.pageId, id, event);
       }}

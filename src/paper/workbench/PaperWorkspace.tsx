@@ -40,6 +40,11 @@ import {
   copySelection, cutSelection, deleteSelection, invertFrameSelectionOnSelectedPage, pasteSelection, selectAllFramesOnSelectedPage,
 } from '../services/paperEditActions';
 import { useTouchNavigationCapability, useTouchNavigationStore } from '../../lib/workbench/device/touchNavigation';
+import { FloatingToolsPalette, PaperToolsPanel } from './tools/PaperToolsPalette';
+import { clampToolsPalettePosition, loadToolsPalettePosition, saveToolsPalettePosition, TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, type PalettePosition } from './tools/paperToolsPalette';
+import { paperToolLabel } from '../model/frameEditing';
+import { recordPaperActivity } from './paperActivity';
+import { notAvailableMessage } from './interchange/paperMenuCommands';
 import './paperWorkspace.css';
 
 type Json = Record<string, unknown>;
@@ -82,7 +87,27 @@ export default function PaperWorkspace() {
   const [status, setStatus] = useState(PAPER_READY_STATUS);
   const [viewport, setViewport] = useState({ scrollTop: 0, viewportHeight: 1200 });
   const scroller = useRef<HTMLDivElement>(null);
-  const interchange = usePaperInterchange(setStatus);
+  // The floating tools palette: on at start, where it was left last time, kept inside the window.
+  const [paletteShown, setPaletteShown] = useState(true);
+  const paletteShownRef = useRef(paletteShown);
+  paletteShownRef.current = paletteShown;
+  const [paletteCollapsed, setPaletteCollapsed] = useState(false);
+  const [palettePosition, setPalettePosition] = useState<PalettePosition>(() => loadToolsPalettePosition());
+  const movePalette = useCallback((next: PalettePosition) => {
+    setPalettePosition((current) => (current.x === next.x && current.y === next.y ? current : next));
+    saveToolsPalettePosition(next);
+  }, []);
+  useEffect(() => {
+    const kept = clampToolsPalettePosition(palettePosition, undefined, { leftInsetPx: 8, topInsetPx: TOOLS_PALETTE_DESKTOP_TOP_INSET_PX });
+    if (kept.x !== palettePosition.x || kept.y !== palettePosition.y) movePalette(kept);
+    // Kept inside once at start; drags clamp themselves.
+  }, []);
+  const toggleToolsPalette = useCallback(() => {
+    const next = !paletteShownRef.current;
+    setPaletteShown(next);
+    return next;
+  }, []);
+  const interchange = usePaperInterchange(setStatus, { toggleToolsPalette });
   const pointer = usePaperPointer(setStatus);
   const touchCapability = useTouchNavigationCapability();
   const touchSettings = useStore(useTouchNavigationStore, (state) => state.paper);
@@ -294,6 +319,54 @@ export default function PaperWorkspace() {
   };
   const panels = paperPanelDefinitions(panelContext);
 
+  const paletteFrame = selectedFrame;
+  const pickersDisabled = paletteFrame === undefined || paletteFrame.locked === true || paletteFrame.inherited === true;
+  const patchSelectedFrame = (patch: Record<string, unknown>) => {
+    const state = paperStore.getState();
+    const frameId = state.selectedFrameId;
+    if (frameId === null) return;
+    const next = updateFrameInDocument(state.document, state.selectedPageId, frameId, patch);
+    if (next !== state.document) commitPaperEdit({ document: next });
+  };
+  const chooseTool = (tool: string, creates: boolean) => {
+    const label = paperToolLabel(tool);
+    recordPaperActivity(creates ? 'Select Paper frame tool' : 'Select Paper tool', label);
+    setTool(tool);
+    setStatus(creates ? `${label} tool active. Drag on the page to create a frame.` : `${label} tool active.`);
+  };
+  const toolsPalette = (
+    <FloatingToolsPalette
+      position={palettePosition}
+      onPositionChange={movePalette}
+      collapsed={paletteCollapsed}
+      onToggleCollapsed={() => setPaletteCollapsed((value) => !value)}
+      leftInsetPx={8}
+      topInsetPx={TOOLS_PALETTE_DESKTOP_TOP_INSET_PX}
+      visible={paletteShown}
+    >
+      <PaperToolsPanel
+        activeTool={tool}
+        collapsed={paletteCollapsed}
+        canPasteStyle={false}
+        colorPickersDisabled={pickersDisabled}
+        fillColor={typeof paletteFrame?.fillColor === 'string' ? paletteFrame.fillColor : '#ffffff'}
+        strokeColor={typeof paletteFrame?.strokeColor === 'string' ? paletteFrame.strokeColor : '#111827'}
+        onUndo={() => { void interchange.runCommand('edit:undo'); }}
+        onRedo={() => { void interchange.runCommand('edit:redo'); }}
+        onCut={() => { void interchange.runCommand('edit:cut'); }}
+        onCopy={() => { void interchange.runCommand('edit:copy'); }}
+        onPaste={() => { void interchange.runCommand('edit:paste'); }}
+        onCopyStyle={() => setStatus(notAvailableMessage('Copying a frame style'))}
+        onPasteStyle={() => setStatus(notAvailableMessage('Pasting a frame style'))}
+        onSetTool={(next) => chooseTool(next, false)}
+        onAddFrame={(next) => chooseTool(next, true)}
+        onAddComicSfx={() => setStatus(notAvailableMessage('The comic sound-effect designer'))}
+        onFillColorChange={(colour) => patchSelectedFrame({ fillColor: colour, fillGradient: undefined })}
+        onStrokeColorChange={(colour) => patchSelectedFrame({ strokeColor: colour })}
+      />
+    </FloatingToolsPalette>
+  );
+
   return (
     <div
       className="tr-paper-workspace"
@@ -326,6 +399,7 @@ export default function PaperWorkspace() {
       {deliverables.overlay}
       {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} />}
       <PaperLossDialog />
+      {toolsPalette}
     </div>
   );
 }

@@ -11,7 +11,7 @@ function press(key: string, keys: Keys = {}, context: Partial<PaperKeyContext> =
     hasSelectedFrame: true, polygonPoints: {},
     selectAll: record('selectAll'), undo: record('undo'), redo: record('redo'), copy: record('copy'), cut: record('cut'), paste: record('paste'),
     deleteSelection: record('delete'), deselect: record('deselect'), invertSelection: record('invert'), closeContextMenu: record('closeMenu'),
-    clearPolygonPoints: record('clearPoints'), addPolygonShape: vi.fn((pageId: string, points: unknown[]) => { calls.push(`polygon(${pageId}, ${points.length})`); return 'shape-1'; }),
+    clearPolygonPoints: record('clearPoints'), addPolygonShape: vi.fn((pageId: string, points: readonly unknown[]) => { calls.push(`polygon(${pageId}, ${points.length})`); return 'shape-1'; }),
     setTool: record('setTool'), nudge: record('nudge'), reportStatus: vi.fn(),
     ...context,
   };

@@ -109,8 +109,8 @@ export function usePaperPointer(reportStatus: (message: string) => void): PaperP
       if (splitPanelFrames(running.pageId, running.start, current)) status.current('Clipped panel frames with gutter knife.');
       return;
     }
-    finishPaperGesture();
-    status.current('Updated frame geometry.');
+    // A press that moved nothing (a click on a frame) changed no geometry and says nothing of it.
+    if (finishPaperGesture()) status.current('Updated frame geometry.');
   }, []);
 
   const move = useCallback((pointer: PointerLike) => {

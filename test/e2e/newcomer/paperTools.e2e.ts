@@ -1,0 +1,130 @@
+// A newcomer on a touch screen pinches the Paper page larger with two fingers, then picks Paper tools from the
+// floating palette: a free polygon placed point by point and closed on its first point, and a comic panel
+// drawn with a pen and cut in two with the gutter knife. Positions are read from what the window shows.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
+
+interface Box { x: number; y: number; width: number; height: number }
+interface FrameSeen extends Box { id: string; kind: string }
+
+const PX_PER_MM = 3.78;
+
+const pageBox = (paper: Screen) => paper.read<Box & { zoom: number }>(`(() => {
+  const r = document.querySelector('[data-paper-page-number="1"]').getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height, zoom: parseFloat(document.querySelector('.tr-paper-zoom').textContent) / 100 };
+})()`);
+
+const framesSeen = (paper: Screen) => paper.read<FrameSeen[]>(`[...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame="true"]')].map((f) => {
+  const r = f.getBoundingClientRect();
+  return { id: f.dataset.paperFrameId, kind: f.dataset.paperFrameKind, x: r.x, y: r.y, width: r.width, height: r.height };
+})`);
+
+async function waitForFrames(paper: Screen, test: (frames: FrameSeen[]) => boolean, what: string): Promise<FrameSeen[]> {
+  let last: FrameSeen[] = [];
+  try {
+    return await waitUntil(async () => { last = await framesSeen(paper); return test(last) ? last : undefined; }, what, 15000);
+  } catch (error) {
+    throw new Error(`${String(error)} Last seen: ${JSON.stringify(last)}.`);
+  }
+}
+
+/** A pen stroke from one point to another: press, moves and release with the pointer type of a pen. */
+async function penDrag(paper: Screen, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const pen = (type: string, at: { x: number; y: number }, buttons: number) => paper.send('Input.dispatchMouseEvent', {
+    type, x: at.x, y: at.y, button: type === 'mouseMoved' && buttons === 0 ? 'none' : 'left', buttons, clickCount: 1, pointerType: 'pen', force: 0.5,
+  });
+  await pen('mouseMoved', from, 0);
+  await pen('mousePressed', from, 1);
+  for (let step = 1; step <= 12; step += 1) await pen('mouseMoved', { x: from.x + ((to.x - from.x) * step) / 12, y: from.y + ((to.y - from.y) * step) / 12 }, 1);
+  await pen('mouseReleased', to, 0);
+}
+
+describe('a newcomer using the Paper tools palette', () => {
+  let studio: Studio;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('pinches the page larger on a touch screen, draws a free polygon and cuts a pen-drawn panel with the gutter knife', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Paper');
+    const paper = await studio.window('paper');
+    // On a touch screen two fingers spread apart on the canvas zoom the page in, and let go it keeps that zoom.
+    await paper.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await paper.send('Page.reload', {});
+    await paper.find('Page 1', { limitMs: 30000 });
+    await waitUntil(() => paper.read<string | null>(`document.querySelector('[data-paper-scroll-container]')?.getAttribute('data-paper-touch-navigation-active') ?? null`)
+      .then((active) => active === 'true'), 'touch navigation to be active', 15000);
+    const zoomBefore = (await pageBox(paper)).zoom;
+    const scroller = await paper.read<Box>(`(() => { const r = document.querySelector('[data-paper-scroll-container]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+    const cx = scroller.x + scroller.width / 2;
+    const cy = scroller.y + scroller.height / 2;
+    const fingers = (spread: number) => [{ x: cx - spread, y: cy, id: 1 }, { x: cx + spread, y: cy, id: 2 }];
+    await paper.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let spread = 45; spread <= 100; spread += 5) await paper.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await paper.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await paper.waitForText(/Paper touch zoom \d+%\./);
+    const zoomAfter = await waitUntil(async () => { const { zoom } = await pageBox(paper); return zoom > zoomBefore * 1.5 ? zoom : undefined; }, 'the page zoomed in', 10000);
+    expect(zoomAfter).toBeGreaterThan(zoomBefore * 1.5);
+    await paper.screenshot('paper-tools-pinch-zoom');
+    await paper.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    // Back to 80 % with the zoom-out button for the tools below.
+    for (let step = 0; step < 12 && (await pageBox(paper)).zoom > 0.8; step += 1) {
+      const before = (await pageBox(paper)).zoom;
+      await paper.clickText('Zoom out');
+      await waitUntil(async () => (await pageBox(paper)).zoom < before, 'the page zoomed out', 5000);
+    }
+
+    // The pinch scrolled the canvas; the wheel brings it back to its top-left corner.
+    await paper.wheel(cx, cy, -5000, -5000);
+    await waitUntil(() => paper.read<boolean>(`(() => { const s = document.querySelector('[data-paper-scroll-container]'); return s.scrollTop === 0 && s.scrollLeft === 0; })()`), 'the canvas scrolled back', 5000);
+    await paper.find('Paper tools');
+    const page = await pageBox(paper);
+    const mm = PX_PER_MM * page.zoom;
+    const at = (xMm: number, yMm: number) => ({ x: page.x + xMm * mm, y: page.y + yMm * mm });
+
+    // The free polygon: three points, then a click on the first closes it.
+    await paper.clickText('Free polygon');
+    await paper.waitForText('shape frame tool active. Drag on the page to create a frame.');
+    for (const [x, y] of [[20, 30], [60, 30], [40, 70]] as const) {
+      const point = at(x, y);
+      await paper.click(point.x, point.y);
+    }
+    await paper.waitForText('Added polygon vertex. Click an existing vertex or press Enter after at least three points.');
+    const first = at(20.5, 30.5);
+    await paper.click(first.x, first.y);
+    await paper.waitForText('Closed polygon shape with 3 vertices.');
+    const [shape] = await waitForFrames(paper, (frames) => frames.length === 1, 'the polygon shape');
+    expect(shape!.kind).toBe('shape');
+    expect(Math.abs(shape!.width - 40 * mm)).toBeLessThan(2);
+    expect(Math.abs(shape!.height - 40 * mm)).toBeLessThan(2);
+
+    // A comic panel drawn with a pen from 10, 90 mm to 110, 150 mm.
+    await paper.clickText('Comic panel');
+    await penDrag(paper, at(10, 90), at(110, 150));
+    await paper.waitForText('Created comic panel.');
+    await waitForFrames(paper, (frames) => frames.filter((frame) => frame.kind === 'panel').length === 1, 'the comic panel');
+
+    // The gutter knife dragged down across the panel at 60 mm cuts it into two panels with a gutter between.
+    await paper.clickText('Gutter knife');
+    await paper.drag(at(60, 85), at(60, 155));
+    await paper.waitForText('Clipped panel frames with gutter knife.');
+    const panels = (await waitForFrames(paper, (frames) => frames.filter((frame) => frame.kind === 'panel').length === 2, 'two panels'))
+      .filter((frame) => frame.kind === 'panel').sort((a, b) => a.x - b.x);
+    const gutter = panels[1]!.x - (panels[0]!.x + panels[0]!.width);
+    expect(gutter).toBeGreaterThan(2 * mm);
+    expect(gutter).toBeLessThan(6 * mm);
+    await paper.screenshot('paper-tools-polygon-and-cut-panel');
+
+    // Undo takes the cut back in one step.
+    await paper.press('Control+z');
+    await waitForFrames(paper, (frames) => frames.filter((frame) => frame.kind === 'panel').length === 1, 'the cut undone');
+
+  });
+});
