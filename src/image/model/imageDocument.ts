@@ -9,6 +9,7 @@ import type { LayerCanvas } from './layerCanvas';
 import type { LayerEffect } from './layerEffects';
 import type { CornerOffsets, WarpEdges, WarpMesh } from './layerTransform';
 import type { SelectionMask } from './selectionMask';
+import { normalizeStoredVectorLayer } from './vector/vectorShape';
 
 export const LAYER_TYPES = ['image', 'mask', 'text', 'adjustment', 'vector', 'group'] as const;
 export type LayerType = (typeof LAYER_TYPES)[number];
@@ -279,12 +280,12 @@ const records = (value: unknown): FieldRecord[] => (Array.isArray(value) ? value
  */
 export function imageLayerFromRecord(record: FieldRecord): ImageLayer {
   const type = LAYER_TYPES.find((entry) => entry === record.type) ?? 'image';
-  return {
+  return normalizeStoredVectorLayer({
     ...record,
     id: String(record.id), name: text(record.name, ''), type, visible: record.visible !== false, locked: record.locked === true,
     opacity: finite(record.opacity, 1), blendMode: blendModeOrNormal(record.blendMode), x: finite(record.x, 0), y: finite(record.y, 0),
     bitmap: isCanvas(record.bitmap) ? record.bitmap : null, mask: isCanvas(record.mask) ? record.mask : null, bitmapVersion: finite(record.bitmapVersion, 0),
-  };
+  });
 }
 
 const isViewport = (value: unknown): value is ImageViewport =>

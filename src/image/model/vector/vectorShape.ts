@@ -274,3 +274,23 @@ export function shapePresetPointsFromDrag(preset: ShapePreset, from: VectorPoint
   if (preset.kind === 'line') return [{ x: Math.round(from.x), y: Math.round(from.y) }, { x: Math.round(to.x), y: Math.round(to.y) }];
   return shapePresetPoints(rectFromDragPoints(from, to), preset);
 }
+
+/**
+ * A layer's stored vector shape in normal form, for a layer read from a file, the project or a peer. A path
+ * whose local points do not start at its box is rebased, and the layer moved by as much, so that the shape
+ * stays where it was drawn. A layer without a shape record is itself.
+ */
+export function normalizeStoredVectorLayer<L extends { type: string; x: number; y: number; metadata?: Record<string, unknown> }>(layer: L): L {
+  const stored = layer.metadata?.vectorShape;
+  if (layer.type !== 'vector' || !isRecord(stored)) return layer;
+  let dx = 0;
+  let dy = 0;
+  if (stored.kind === 'path') {
+    const box = normalizePathBounds(readPathAnchors(stored.points));
+    if (readPathAnchors(stored.points).length > 0) {
+      dx = box.x;
+      dy = box.y;
+    }
+  }
+  return { ...layer, x: layer.x + dx, y: layer.y + dy, metadata: { ...layer.metadata, vectorShape: normalizeVectorShape(stored) } };
+}
