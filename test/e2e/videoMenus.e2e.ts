@@ -109,7 +109,7 @@ describe('the Video window\'s menus, dialogs and panels', () => {
     await host.call('menu', { commandId: 'editor:toggle-diagnostics-panel' });
     await host.call('menu', { commandId: 'editor:toggle-sequence-settings-panel' });
     await host.waitFor(async () => (await panel('diagnostics')) && (await panel('sequence-settings')), 'the two panels shown');
-    expect(await page<string>(`document.querySelector('[data-dockable-panel-body="diagnostics"]').textContent`)).toContain('Export verification is not in this build yet');
+    expect(await page<string>(`document.querySelector('[data-dockable-panel-body="diagnostics"]').textContent`)).toContain('Export Verification');
     await screenshot(host, video, 'video-menus-panels');
     await host.call('menu', { commandId: 'editor:toggle-diagnostics-panel' });
     await host.call('menu', { commandId: 'editor:toggle-sequence-settings-panel' });

@@ -23,7 +23,8 @@ import type { TimelineModel, TimelineSourceItem } from '../services/timelineEdit
 import type { TimelineTool, VideoEditorStore } from '../services/videoEditorStore';
 import { SequencerTimeline, type SequencerTimelineProps } from './SequencerTimeline';
 import type { VideoEditing } from './useVideoEditing';
-import { InspectorPanel, PendingPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
+import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
+import { useDeliveryPanels } from './useDeliveryPanels';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
 import { renderCompositionInWindow } from '../services/render/compositionRender';
 
@@ -209,17 +210,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       }}
     />
   ), [monitorItem, sourceMarks, monitorDuration, markSourceAt, editing, itemsById]);
-  const pendingPanels = useMemo(() => ({
-    premiereParity: <PendingPanel title="Export readiness is not in this build yet" body="The checklist of export features arrives with the export panels. Render the sequence from the Program Monitor meanwhile." />,
-    sequenceSettings: (
-      <PendingPanel
-        title="Sequence settings are not in this build yet" rows={summary ? [['Sequence', summary]] : []}
-        body="Frame shape, size and rate are chosen here once the sequence panels arrive; renders use the values the composition holds."
-      />
-    ),
-    exportPreset: <PendingPanel title="Export presets are not in this build yet" body="Delivery presets and caption export arrive with the export panels; renders use the composition's stored preset." />,
-    diagnostics: <PendingPanel title="Export verification is not in this build yet" body="Render parity checks arrive with the export panels." />,
-  }), [summary]);
+  const pendingPanels = useDeliveryPanels({ store, latest, active, model });
   const { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight } = editorState;
   const panels = useMemo<PanelDefinition<ReactNode>[]>(() => buildVideoPanelDefinitions<ReactNode>(
     { sourceBinVisible, inspectorVisible, sourceBinWidth, inspectorWidth, monitorSplitPercent, monitorSectionHeight },

@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAudioClip, createVisualClip } from '../../../shared/video/compositionRecord';
+import { useAlertRequestStore } from '../../lib/services/sourceLibrary/alertRequestStore';
+import { parseSrt, parseVtt } from '../model/captions';
+import { exportCaptions, exportFcp7Xml, fcp7WarningsMessage, importCaptionFiles } from './deliveryActions';
+import { buildTimelineModel } from './timelineEdits';
+
+const SRT = '1\r\n00:00:01,000 --> 00:00:02,500\r\nHello there\r\n\r\n2\r\n00:00:03,000 --> 00:00:04,000\r\nSecond\r\n';
+
+describe('caption import', () => {
+  it('stores each subtitle file and puts its cues on V4 in one edit, with the item as their source', async () => {
+    const stored: string[] = [];
+    const appendClips = vi.fn();
+    const made = await importCaptionFiles([
+      new File([SRT], 'talk.srt'), new File(['not captions'], 'notes.png', { type: 'image/png' }), new File(['WEBVTT\n\n00:05.000 --> 00:06.000\nLast'], 'end.vtt'),
+    ], {
+      importFiles: async (files) => files.map((file) => {
+        stored.push(file.name);
+        return { id: `item-${file.name}` };
+      }),
+      appendClips,
+    });
+    expect(made).toBe(3);
+    expect(stored).toEqual(['talk.srt', 'end.vtt']);
+    expect(appendClips).toHaveBeenCalledTimes(1);
+    const [clips, label] = appendClips.mock.calls[0] as [ReturnType<typeof createVisualClip>[], string];
+    expect(label).toBe('Import caption clips');
+    expect(clips.map((clip) => [clip.sourceNodeId, clip.trackIndex, clip.startMs, clip.durationSeconds, clip.textContent])).toEqual([
+      ['item-talk.srt', 3, 1000, 1.5, 'Hello there'], ['item-talk.srt', 3, 3000, 1, 'Second'], ['item-end.vtt', 3, 5000, 1, 'Last'],
+    ]);
+  });
+
+  it('without a composition stores the file only', async () => {
+    const importFiles = vi.fn(async () => [{ id: 'x' }]);
+    expect(await importCaptionFiles([new File([SRT], 'talk.srt')], { importFiles })).toBe(0);
+    expect(importFiles).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('caption and FCP7 export', () => {
+  it('writes SRT and WebVTT under the captions name, and nothing without cues', () => {
+    const save = vi.fn();
+    const clips = [createVisualClip('t', 'text', { startMs: 1000, durationSeconds: 2, textContent: 'Hi' }), createVisualClip('i', 'image')];
+    expect(exportCaptions(clips, 'srt', save)).toBe(true);
+    expect(exportCaptions(clips, 'vtt', save)).toBe(true);
+    expect(save.mock.calls.map(([name, , type]) => [name, type])).toEqual([['tarrowin-captions.srt', 'application/x-subrip'], ['tarrowin-captions.vtt', 'text/vtt']]);
+    expect(parseSrt(save.mock.calls[0]?.[1] as string)).toEqual([{ id: '1', startMs: 1000, endMs: 3000, text: 'Hi' }]);
+    expect(parseVtt(save.mock.calls[1]?.[1] as string)).toEqual([{ startMs: 1000, endMs: 3000, text: 'Hi' }]);
+    expect(exportCaptions([createVisualClip('t', 'text', { textContent: '  ' })], 'srt', save)).toBe(false);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the XML after the title and shows the relink notes', () => {
+    const save = vi.fn();
+    const data = {
+      customTitle: ' Cut 1/2 ', videoFrameRate: 25,
+      editorVisualClips: [createVisualClip('vid', 'video', { id: 'v' }), createVisualClip('title', 'text', { id: 't', startMs: 500, textContent: 'T' })],
+      editorAudioClips: [createAudioClip('vid')],
+    };
+    const model = buildTimelineModel(data, new Map([['vid', { id: 'vid', kind: 'video', label: 'Clip A', assetUrl: 'file:///media/a.mp4' }]]), new Map([['vid', 2]]));
+    const { fileName, warnings } = exportFcp7Xml(model, save);
+    expect(fileName).toBe('Cut 1_2.xml');
+    expect(save.mock.calls[0]?.[2]).toBe('application/xml');
+    expect(save.mock.calls[0]?.[1]).toContain('<pathurl>file://localhost/media/a.mp4</pathurl>');
+    expect(warnings).toEqual(['Clip "title" has no on-disk media path; Premiere will ask to relink it.']);
+    expect(useAlertRequestStore.getState().activeRequest).toMatchObject({ title: 'FCP7 XML exported with relink notes', message: warnings[0], tone: 'info' });
+  });
+
+  it('lists six notes and counts the rest', () => {
+    const notes = Array.from({ length: 8 }, (_, index) => `n${index}`);
+    expect(fcp7WarningsMessage(notes)).toBe('n0\nn1\nn2\nn3\nn4\nn5\n…and 2 more.');
+    expect(fcp7WarningsMessage(notes.slice(0, 6))).toBe('n0\nn1\nn2\nn3\nn4\nn5');
+  });
+});

@@ -1,0 +1,115 @@
+// What leaves the Video workspace as files, and the caption files that come in: caption export as SRT or
+// WebVTT, the sequence as FCP7 XML, subtitle files imported into the Source Library and onto V4 as caption
+// clips, and whether a native CPU render service is up for the presets only it renders.
+
+import { compositionCanvasSize, normalizeVideoFrameRate, type EditorVisualClip } from '../../../shared/video/compositionRecord';
+import { mediaKindFor } from '../../lib/model/sourceLibrary/mediaFormatRegistry';
+import { requestAppAlert } from '../../lib/services/sourceLibrary/alertRequestStore';
+import { downloadText, safeAssetDownloadName } from '../../lib/services/sourceLibrary/downloads';
+import { useSourceBinStore } from '../../lib/services/sourceLibrary/sourceBinStore';
+import {
+  CAPTION_MIME_TYPES, captionCuesToClips, captionFormatFromFileName, parseCaptions, textClipsToCaptionCues, writeCaptions, type CaptionFormat,
+} from '../model/captions';
+import { buildFcp7SequenceInput, buildFcp7Xml, fcp7FileName, localPathFromAssetUrl } from '../model/fcp7Export';
+import type { TimelineModel } from './timelineEdits';
+
+export const CAPTION_TRACK_INDEX = 3;
+
+export type TextDownload = (fileName: string, text: string, mimeType: string) => void;
+const download: TextDownload = (fileName, text, mimeType) => downloadText(fileName, text, mimeType);
+
+/** Writes the cues of the sequence's text clips; false (and nothing written) when there are none. */
+export function exportCaptions(clips: readonly EditorVisualClip[], format: CaptionFormat, save: TextDownload = download): boolean {
+  const cues = textClipsToCaptionCues(clips);
+  if (cues.length === 0) return false;
+  const mimeType = CAPTION_MIME_TYPES[format];
+  save(safeAssetDownloadName('tarrowin-captions', mimeType, format), writeCaptions(cues, format), mimeType);
+  return true;
+}
+
+export const FCP7_DEFAULT_NAME = 'Quarn Studio Sequence';
+export const FCP7_WARNINGS_TITLE = 'FCP7 XML exported with relink notes';
+const SHOWN_WARNINGS = 6;
+
+export function fcp7WarningsMessage(warnings: readonly string[]): string {
+  const shown = warnings.slice(0, SHOWN_WARNINGS);
+  return [...shown, ...(warnings.length > SHOWN_WARNINGS ? [`…and ${warnings.length - SHOWN_WARNINGS} more.`] : [])].join('\n');
+}
+
+/** The sequence as FCP7 XML, named after its title; the relink notes, when any, in an alert. */
+export function exportFcp7Xml(model: TimelineModel, save: TextDownload = download): { fileName: string; warnings: string[] } {
+  const title = typeof model.data.customTitle === 'string' ? model.data.customTitle.trim() : '';
+  const name = title || FCP7_DEFAULT_NAME;
+  const canvas = canvasOf(model);
+  const timelineSeconds = new Map(model.visualBlocks.map((block) => [block.clip.id, block.durationSeconds]));
+  const mediaOf = (sourceNodeId: string) => {
+    const item = model.itemsById.get(sourceNodeId);
+    const path = localPathFromAssetUrl(item?.assetUrl);
+    return {
+      label: item?.label ?? sourceNodeId,
+      ...(path ? { nativeFilePath: path } : {}),
+      sourceDurationSeconds: model.durations.get(sourceNodeId) ?? 0,
+    };
+  };
+  const { xml, warnings } = buildFcp7Xml(buildFcp7SequenceInput({
+    name, frameRate: canvas.frameRate, widthPx: canvas.width, heightPx: canvas.height,
+    visualClips: model.visualClips, audioClips: model.audioClips,
+    resolveVisualMedia: (clip) => ({ ...mediaOf(clip.sourceNodeId), timelineDurationSeconds: timelineSeconds.get(clip.id) ?? 0 }),
+    resolveAudioMedia: (clip) => mediaOf(clip.sourceNodeId),
+  }));
+  const fileName = fcp7FileName(name);
+  save(fileName, xml, 'application/xml');
+  if (warnings.length > 0) void requestAppAlert({ title: FCP7_WARNINGS_TITLE, message: fcp7WarningsMessage(warnings), tone: 'info' });
+  return { fileName, warnings };
+}
+
+function canvasOf(model: TimelineModel): { width: number; height: number; frameRate: number } {
+  return { ...compositionCanvasSize(model.data.aspectRatio, model.data.videoResolution), frameRate: normalizeVideoFrameRate(model.data.videoFrameRate) };
+}
+
+export interface CaptionImportPorts {
+  /** Stores the files in the Source Library and returns their items, in order. */
+  importFiles(files: readonly File[]): Promise<ReadonlyArray<{ id: string }>>;
+  /** Appends the clips to the active composition's visual clips in one edit; absent without a composition. */
+  appendClips?(clips: EditorVisualClip[], label: string): void;
+}
+
+const libraryImport: CaptionImportPorts['importFiles'] = (files) => useSourceBinStore.getState().importFiles(files);
+
+export const isSubtitleFile = (file: File): boolean => mediaKindFor(file.name, file.type) === 'subtitle';
+
+/**
+ * Imports subtitle files: each becomes a Source Library item and, with a composition open, its cues become
+ * caption clips on V4 whose source is that item, all in one edit. Returns the number of clips made.
+ */
+export async function importCaptionFiles(files: readonly File[], ports: Partial<CaptionImportPorts> = {}): Promise<number> {
+  const store = ports.importFiles ?? libraryImport;
+  const clips: EditorVisualClip[] = [];
+  for (const file of files.filter(isSubtitleFile)) {
+    const text = await file.text();
+    const cues = parseCaptions(text, captionFormatFromFileName(file.name));
+    const [item] = await store([file]);
+    if (!item || !ports.appendClips || cues.length === 0) continue;
+    clips.push(...captionCuesToClips(cues, { sourceNodeId: item.id, trackIndex: CAPTION_TRACK_INDEX }));
+  }
+  if (clips.length > 0) ports.appendClips?.(clips, 'Import caption clips');
+  return clips.length;
+}
+
+/**
+ * Whether a native CPU render service answers with the render settings a render would use (the desktop
+ * host's own service when the user named none). Never fails; the browser preference never probes.
+ */
+export async function nativeCpuRenderAvailable(settings: Readonly<Record<string, unknown>>): Promise<boolean> {
+  if (settings.renderBackendPreference === 'browser') return false;
+  try {
+    const { effectiveRenderSettings } = await import('./render/sequenceRenderEntry');
+    const { nativeRenderHealth, normalizeNativeRenderUrl } = await import('./render/nativeRenderClient');
+    const effective = await effectiveRenderSettings(settings);
+    if (effective.renderBackendPreference === 'browser') return false;
+    const health = await nativeRenderHealth(normalizeNativeRenderUrl(effective.localNativeRenderUrl));
+    return health?.availableBackends.includes('cpu') === true;
+  } catch {
+    return false;
+  }
+}
