@@ -19,6 +19,8 @@ export interface PaperContextMenuTarget {
 
 export interface PaperFrameMenuActions {
   onUpscaleFrameForPrint(pageId: string, frame: PaperFrame | undefined): void;
+  /** Opens the frame's Source Library picture in Image, linked so the edit comes back into the frame. */
+  onOpenImageFrame?(pageId: string, frameId: string, frame: PaperFrame): void;
 }
 
 
@@ -27,6 +29,10 @@ export function paperFrameMenuItems(pageId: string, frame: PaperFrame, t: (key: 
   const items: AppContextMenuItem[] = [];
   // A sound-effect decal is edited in its designer, not as a picture.
   if (frame.asset?.kind === 'image' && frame.comicSfxDesign === undefined) {
+    if (actions.onOpenImageFrame && typeof frame.asset.sourceBinItemId === 'string') {
+      const open = actions.onOpenImageFrame;
+      items.push({ id: 'edit-in-image', label: t('paper.ctx.editInImage'), action: () => open(pageId, frame.id, frame) });
+    }
     items.push({ id: 'upscale-for-print', label: t('paper.ctx.upscale'), action: () => actions.onUpscaleFrameForPrint(pageId, frame) });
   }
   return items;

@@ -30,6 +30,7 @@ import { PaperRecoveredLayouts } from './tabs/PaperRecoveredLayouts';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
+import { openImageFrameInImage, startPaperPlacementListener, windowHandOffPorts } from './handOffs/paperHandOffs';
 import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns';
 import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
 import { usePaperPointer } from './pointer/usePaperPointer';
@@ -108,6 +109,8 @@ export default function PaperWorkspace() {
     return next;
   }, []);
   const interchange = usePaperInterchange(setStatus, { toggleToolsPalette });
+  // Pictures edited in the Image window come back into their frames while the workspace is open.
+  useEffect(() => startPaperPlacementListener(setStatus), []);
   const pointer = usePaperPointer(setStatus);
   const touchCapability = useTouchNavigationCapability();
   const touchSettings = useStore(useTouchNavigationStore, (state) => state.paper);
@@ -294,6 +297,10 @@ export default function PaperWorkspace() {
       closeContextMenu();
       if (!frame) setStatus(SELECT_IMAGE_FRAME_STATUS);
       else openPrintUpscaleDialog({ pageId, frameId: frame.id });
+    },
+    onOpenImageFrame: (pageId: string, frameId: string, frame: PaperFrame) => {
+      closeContextMenu();
+      void openImageFrameInImage(pageId, frameId, frame, windowHandOffPorts(setStatus));
     },
   };
   const output = usePaperOutput(setStatus, deliverables.menuItems);
