@@ -38,6 +38,8 @@ import { ImageDocumentTabs } from './ImageDocumentTabs';
 import { ImageRecoveredDocuments } from './ImageRecoveredDocuments';
 import { initialNewCanvasForm } from './newCanvasForm';
 import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
+import { ImageHelpDialog, toggleImageHelp } from './ImageHelpDialog';
+import { CanvasContextMenu } from './CanvasContextMenu';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
 import '../imageCanvas.css';
@@ -152,7 +154,7 @@ export function ImageEditorWorkspace() {
 
   // Keys the application keymap leaves alone reach the workspace's own handler, before the canvas tools'.
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => handleImageKeyDown(event, store);
+    const onKey = (event: KeyboardEvent) => handleImageKeyDown(event, store, toggleImageHelp);
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [store]);
@@ -282,11 +284,12 @@ export function ImageEditorWorkspace() {
       ) : (
         <PaletteFoldContext.Provider value={toolsFold}>
           <DockableWorkspace workspaceId={IMAGE_WORKSPACE_ID} panels={panels} className="tr-image-dock">
-            {canvasArea}
+            <CanvasContextMenu>{canvasArea}</CanvasContextMenu>
           </DockableWorkspace>
         </PaletteFoldContext.Provider>
       )}
       <AdjustmentsDialog store={store} />
+      <ImageHelpDialog />
       {newCanvasOpen ? (
         <NewCanvasDialog form={newCanvasForm} onForm={setNewCanvasForm} onClose={() => setNewCanvasOpen(false)} onCreated={(_docId, title) => report(`Created new canvas "${title}".`)} />
       ) : null}

@@ -2,7 +2,7 @@
 // or the active layer, zoom and edit keys with Command held, tool letters with the marquee and lasso shape
 // cycles, the quick mask, and the brush size and hardness keys.
 
-import { isKeyForDialogOrField } from '../../../lib/workbench/dialogs/workspaceKeyGuard';
+import { isKeyForDialogOrField, isKeyForTextField } from '../../../lib/workbench/dialogs/workspaceKeyGuard';
 import { BRUSH_SIZE_MAX, BRUSH_SIZE_MIN } from '../../model/brush/brushSettings';
 import { dispatchNativeRendererCommand } from '../../../lib/base/nativeApp/nativeRendererCommands';
 import { canMoveLayer, type ImageViewport } from '../../model/imageDocument';
@@ -145,7 +145,13 @@ const COMMAND_KEYS: Readonly<Record<string, (docId: string, shift: boolean) => b
 };
 
 /** One key press the application keymap left alone; a dialog's and a text field's presses are theirs. */
-export function handleImageKeyDown(event: KeyboardEvent, tools: ImageWorkspaceToolStore): void {
+export function handleImageKeyDown(event: KeyboardEvent, tools: ImageWorkspaceToolStore, onHelp?: () => void): void {
+  if (event.key === 'F1' && onHelp && !event.defaultPrevented && !isKeyForTextField(event)) {
+    // F1 flips the help dialog, also while the help dialog itself has the keys.
+    event.preventDefault();
+    onHelp();
+    return;
+  }
   if (event.defaultPrevented || isKeyForDialogOrField(event)) return;
   const key = event.key.toLowerCase();
   const docId = image.imageEditorStore.getState().activeDocId;

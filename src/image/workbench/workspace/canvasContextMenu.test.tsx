@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { imageEditorStore, openImageDocument, type ImageLayer } from '../../services/imageEditorStore';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { CanvasContextMenu } from './CanvasContextMenu';
+import { resetWindow } from '../../../../test/support/windowResets';
+
+const layer = (id: string): ImageLayer => ({ id, name: id, type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0, bitmap: null, mask: null, bitmapVersion: 0 });
+
+beforeEach(() => {
+  resetWindow('image-editor');
+  openImageDocument({ id: 'd', title: 'D', width: 8, height: 8, layers: [layer('a'), layer('b')], activeLayerId: 'b' });
+});
+afterEach(() => cleanup());
+
+const openMenu = (pointerType: string) => {
+  if (!document.querySelector('[data-testid="area"]')) render(<CanvasContextMenu><div data-testid="area" style={{ width: 100, height: 100 }} /></CanvasContextMenu>);
+  const area = screen.getByTestId('area');
+  fireEvent.pointerDown(area, { pointerType, button: 2 });
+  const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 30, clientY: 40 });
+  act(() => { area.dispatchEvent(event); });
+  return event;
+};
+const labels = () => [...document.querySelectorAll('[role="menu"] [role="menuitem"]')].map((item) => item.querySelector('.tr-context-label')?.textContent);
+
+describe('the canvas context menu', () => {
+  it('opens for a mouse with its rows in order, and keeps the system menu away', () => {
+    const event = openMenu('mouse');
+    expect(event.defaultPrevented).toBe(true);
+    expect(labels().filter((label) => label !== '\u2014')).toEqual(['Copy', 'Paste', 'Cut', 'Delete', 'Select All', 'Deselect', 'Invert Selection', 'Duplicate Layer', 'Delete Layer', 'Help']);
+  });
+
+  it('opens nothing for a pen\'s barrel button, and still suppresses the system menu', () => {
+    const event = openMenu('pen');
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+  });
+
+  it('shows the user\'s binding beside Copy, and closes on any key', () => {
+    act(() => useSettingsStore.setState({ keyboardShortcuts: { 'edit:copy': 'Ctrl+Shift+C' } }));
+    openMenu('mouse');
+    const copy = [...document.querySelectorAll('[role="menuitem"]')].find((item) => item.textContent?.startsWith('Copy'));
+    expect(copy?.querySelector('.tr-context-shortcut')?.textContent).toBe('Ctrl+Shift+C');
+    act(() => { window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' })); });
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+  });
+
+  it('duplicates and deletes the active layer, each as one undoable step', () => {
+    openMenu('mouse');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Duplicate Layer' }));
+    const doc = () => imageEditorStore.getState().documents.find((entry) => entry.id === 'd')!;
+    expect(doc().layers.map((entry) => entry.name)).toEqual(['a', 'b', 'b copy']);
+    openMenu('mouse');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete Layer' }));
+    expect(doc().layers).toHaveLength(2);
+    expect(imageEditorStore.getState().undoStacks.d).toHaveLength(2);
+  });
+});
