@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
+import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorToolOptions';
 
 // A tool option's slider in one row: its caption, the slider and the value as it reads.
 const OPTION_SLIDER_CLASSES: SliderFieldClasses = {
@@ -94,6 +95,9 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
           ) : null}
         </>
       ) : null}
+      {entry.editor === 'shape' ? <ShapeToolOptions state={state} /> : null}
+      {entry.editor === 'pen' ? <PenPathOptions state={state} /> : null}
+      {entry.editor === 'paintBucket' ? <PaintBucketOptions state={state} /> : null}
       {entry.editor === 'eyedropper' ? <p className="tr-image-panel-note">Click the canvas to pick the brush colour.</p> : null}
       {entry.editor === 'navigation' ? <p className="tr-image-panel-note">Drag the canvas to pan around the workspace without changing the image.</p> : null}
       {entry.editor === 'pending' ? <p className="tr-image-panel-note" role="status">{pendingToolOptionsMessage(entry.label)}</p> : null}

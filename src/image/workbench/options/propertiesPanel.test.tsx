@@ -25,8 +25,8 @@ const HEADINGS: ReadonlyArray<[string, string, string]> = [
   ['cloneStamp', 'Clone Stamp', 'brush'], ['spotHeal', 'Spot Heal', 'brush'], ['blurBrush', 'Blur Brush', 'brush'],
   ['sharpenBrush', 'Sharpen Brush', 'brush'], ['smudgeBrush', 'Smudge Brush', 'brush'], ['dodgeBrush', 'Dodge Brush', 'brush'],
   ['burnBrush', 'Burn Brush', 'brush'], ['spongeSaturateBrush', 'Sponge Saturate', 'brush'], ['spongeDesaturateBrush', 'Sponge Desaturate', 'brush'],
-  ['paintBucket', 'Paint Bucket', 'pending'], ['gradientTool', 'Gradient', 'pending'], ['pen', 'Pen', 'pending'],
-  ['rectShape', 'Rectangle Shape', 'pending'], ['ellipseShape', 'Ellipse Shape', 'pending'], ['marquee', 'Selection', 'selection'],
+  ['paintBucket', 'Paint Bucket', 'paintBucket'], ['gradientTool', 'Gradient', 'pending'], ['pen', 'Pen', 'pen'],
+  ['rectShape', 'Rectangle Shape', 'shape'], ['ellipseShape', 'Ellipse Shape', 'shape'], ['marquee', 'Selection', 'selection'],
   ['lasso', 'Selection', 'selection'], ['magicWand', 'Selection', 'selection'], ['move', 'Move', 'pending'],
   ['crop', 'Crop', 'pending'], ['text', 'Text', 'pending'], ['eyedropper', 'Eyedropper', 'eyedropper'],
 ];
@@ -67,6 +67,33 @@ describe('the Properties panel', () => {
     expect(store.getState().selectionToolSettings).toMatchObject({ mode: 'add', antiAlias: false, lassoShape: 'magnetic' });
     act(() => store.getState().setTool('magicWand'));
     expect([screen.queryByLabelText('Lasso shape'), screen.getByLabelText('Sample All Layers'), screen.getByLabelText('Contiguous')].map(Boolean)).toEqual([false, true, true]);
+  });
+
+  it('shows Sides for a polygon, Points and Inner Radius for a star, and neither for the other presets', () => {
+    store.getState().setTool('rectShape');
+    render(<PropertiesPanel store={store} />);
+    const shown = () => [screen.queryByText('Sides'), screen.queryByText('Points'), screen.queryByText('Inner Radius')].map(Boolean);
+    expect(shown()).toEqual([false, false, false]);
+    fireEvent.change(screen.getByLabelText('Shape preset'), { target: { value: 'polygon' } });
+    expect(shown()).toEqual([true, false, false]);
+    fireEvent.change(screen.getByLabelText('Shape preset'), { target: { value: 'star' } });
+    expect(shown()).toEqual([false, true, true]);
+    fireEvent.change(screen.getByLabelText('Shape fill color text'), { target: { value: '#123456' } });
+    expect(store.getState().shapeToolSettings).toMatchObject({ presetKind: 'star', fillColor: '#123456' });
+    act(() => store.getState().setTool('pen'));
+    expect(screen.getByText(/Press Enter to commit the retained path layer/)).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Pen path stroke color text'), { target: { value: '#ff0000' } });
+    expect(store.getState().shapeToolSettings.strokeColor).toBe('#ff0000');
+  });
+
+  it('shares the paint bucket\'s tolerance and switches with the magic wand', () => {
+    store.getState().setTool('paintBucket');
+    render(<PropertiesPanel store={store} />);
+    fireEvent.click(screen.getByLabelText('Contiguous'));
+    fireEvent.change(screen.getByLabelText('Paint bucket blend mode'), { target: { value: 'multiply' } });
+    expect(store.getState().selectionToolSettings).toMatchObject({ contiguous: false, paintBucketBlendMode: 'multiply' });
+    act(() => store.getState().setTool('magicWand'));
+    expect((screen.getByLabelText('Contiguous') as HTMLInputElement).checked).toBe(false);
   });
 
   it('opens Document Properties on demand and starts closed again when the panel is made anew', () => {

@@ -1,6 +1,6 @@
 // Which option editor the Properties panel shows for each of the 26 Image tools, under which heading.
 
-export type ToolOptionEditorKind = 'brush' | 'selection' | 'eyedropper' | 'navigation' | 'pending' | 'none';
+export type ToolOptionEditorKind = 'brush' | 'selection' | 'eyedropper' | 'navigation' | 'shape' | 'pen' | 'paintBucket' | 'pending' | 'none';
 
 /** The extra box a brush-family editor carries below the shared brush options. */
 export type BrushOptionsBox = 'retouch-source' | 'finishing';
@@ -31,11 +31,11 @@ export const IMAGE_TOOL_OPTION_TABLE: readonly ToolOptionEntry[] = [
   brush('burnBrush', 'Burn Brush', 'finishing'),
   brush('spongeSaturateBrush', 'Sponge Saturate', 'finishing'),
   brush('spongeDesaturateBrush', 'Sponge Desaturate', 'finishing'),
-  { toolId: 'paintBucket', label: 'Paint Bucket', editor: 'pending' },
+  { toolId: 'paintBucket', label: 'Paint Bucket', editor: 'paintBucket' },
   { toolId: 'gradientTool', label: 'Gradient', editor: 'pending' },
-  { toolId: 'pen', label: 'Pen', editor: 'pending' },
-  { toolId: 'rectShape', label: 'Rectangle Shape', editor: 'pending' },
-  { toolId: 'ellipseShape', label: 'Ellipse Shape', editor: 'pending' },
+  { toolId: 'pen', label: 'Pen', editor: 'pen' },
+  { toolId: 'rectShape', label: 'Rectangle Shape', editor: 'shape' },
+  { toolId: 'ellipseShape', label: 'Ellipse Shape', editor: 'shape' },
   { toolId: 'marquee', label: 'Selection', editor: 'selection', selectionRow: 'shape' },
   { toolId: 'lasso', label: 'Selection', editor: 'selection', selectionRow: 'lasso' },
   { toolId: 'magicWand', label: 'Selection', editor: 'selection', selectionRow: 'tolerance' },
