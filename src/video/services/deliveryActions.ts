@@ -37,6 +37,15 @@ export function fcp7WarningsMessage(warnings: readonly string[]): string {
 }
 
 /** The sequence as FCP7 XML, named after its title; the relink notes, when any, in an alert. */
+/** A Source Library item's label by id, over every bin (subtitle items are no timeline sources). */
+function libraryLabel(id: string): string | undefined {
+  for (const bin of useSourceBinStore.getState().bins) {
+    const found = bin.items.find((item) => item.id === id);
+    if (found) return found.label;
+  }
+  return undefined;
+}
+
 export function exportFcp7Xml(model: TimelineModel, save: TextDownload = download): { fileName: string; warnings: string[] } {
   const title = typeof model.data.customTitle === 'string' ? model.data.customTitle.trim() : '';
   const name = title || FCP7_DEFAULT_NAME;
@@ -46,7 +55,7 @@ export function exportFcp7Xml(model: TimelineModel, save: TextDownload = downloa
     const item = model.itemsById.get(sourceNodeId);
     const path = localPathFromAssetUrl(item?.assetUrl);
     return {
-      label: item?.label ?? sourceNodeId,
+      label: item?.label ?? libraryLabel(sourceNodeId) ?? sourceNodeId,
       ...(path ? { nativeFilePath: path } : {}),
       sourceDurationSeconds: model.durations.get(sourceNodeId) ?? 0,
     };
