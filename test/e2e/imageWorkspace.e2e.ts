@@ -177,6 +177,6 @@ describe('the Image workspace', () => {
     await shot('workspace-layer-menu');
     await click('[role="menu"][aria-label="Layer actions"] [data-menu-item="toggle-pixel-lock"]');
     await until(`!document.querySelector('[role="menu"][aria-label="Layer actions"]')`, 'the menu closed');
-    expect(await query<string>(`[...document.querySelectorAll('.tr-image-history-list li:not(.is-undone)')].at(-1).textContent`)).toBe('Lock Layer');
+    expect(await query<string>(`document.querySelector('.tr-image-history-list li.is-current .tr-image-history-label').textContent`)).toBe('Lock Layer');
   });
 });

@@ -31,7 +31,8 @@ import { ImageStatusText, ImageViewSwitchButtons, ImageWorkspaceControls, IntoSl
 import { phoneToolsDefinition, usePhoneToolsPalette } from './phoneToolsPalette';
 import { runImageCommand } from './imageCommands';
 import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, matchImageLayoutPreset, type ImagePanelId } from './imagePanelRegistry';
-import { HistoryPanel, PendingPanel, ToolsPalette } from './ImageSidePanels';
+import { PendingPanel, ToolsPalette } from './ImageSidePanels';
+import { HistoryPanel } from './HistoryPanel';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
 import { ImageDocumentTabs } from './ImageDocumentTabs';

@@ -1,8 +1,6 @@
-// The smaller Image panels: the tools palette, the history list, and the honest empty states of the panels
-// that arrive later.
+// The smaller Image panels: the tools palette and the honest empty states of the panels that arrive later.
 
 import { useStore } from 'zustand';
-import { imageEditorStore, jumpToHistoryIndex, redoImageEdit, undoImageEdit } from '../../services/imageEditorStore';
 import { ImageIcon } from '../imageIcons';
 import type { ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 
@@ -39,32 +37,6 @@ export function ToolsPalette({ store }: { store: ImageWorkspaceToolStore }) {
       <button type="button" className="tr-image-tools-button" data-action="quick-mask" aria-pressed={quickMask} aria-label="Quick Mask" title="Quick Mask (Q)" onClick={() => store.getState().toggleQuickMask()}>
         <ImageIcon name="quickMask" size={18} />
       </button>
-    </div>
-  );
-}
-
-export function HistoryPanel() {
-  const state = useStore(imageEditorStore);
-  const docId = state.activeDocId;
-  if (!docId) return <div className="tr-image-panel-empty">No image is open.</div>;
-  const undo = state.undoStacks[docId] ?? [];
-  const redo = state.redoStacks[docId] ?? [];
-  const label = (entry: { kind: string; label?: string }) => entry.label ?? (entry.kind === 'paint' ? 'Paint Pixels' : entry.kind === 'selection' ? 'Selection' : 'Edit');
-  return (
-    <div className="tr-image-history">
-      <ol className="tr-image-history-list" aria-label="History">
-        <li><button type="button" className={undo.length === 0 ? 'is-current' : ''} onClick={() => jumpToHistoryIndex(docId, 0)}>Open</button></li>
-        {undo.map((entry, index) => (
-          <li key={`u${index}`}><button type="button" className={index === undo.length - 1 ? 'is-current' : ''} onClick={() => jumpToHistoryIndex(docId, index + 1)}>{label(entry)}</button></li>
-        ))}
-        {[...redo].reverse().map((entry, index) => (
-          <li key={`r${index}`} className="is-undone"><button type="button" onClick={() => jumpToHistoryIndex(docId, undo.length + index + 1)}>{label(entry)}</button></li>
-        ))}
-      </ol>
-      <div className="tr-image-layer-actions">
-        <button type="button" data-action="undo" disabled={undo.length === 0} onClick={() => undoImageEdit(docId)}>Undo</button>
-        <button type="button" data-action="redo" disabled={redo.length === 0} onClick={() => redoImageEdit(docId)}>Redo</button>
-      </div>
     </div>
   );
 }
