@@ -347,7 +347,44 @@ function ActiveLayerFlags({ doc, layer }: { doc: ImageDocument; layer: ImageLaye
         <input type="checkbox" aria-label="Lock layer position" checked={hasLockFlag(layer, 'position')} disabled={locked} onChange={() => toggleLockFlag(doc.id, layer.id, 'position')} />
         <span>Position</span>
       </label>
+      <ActiveLayerGrouping doc={doc} layer={layer} />
     </div>
+  );
+}
+
+/** Linked movement with the layer below, and the group: open or closed for a group, which group for a layer. */
+function ActiveLayerGrouping({ doc, layer }: { doc: ImageDocument; layer: ImageLayer }) {
+  const locked = layer.locked === true;
+  if (layer.type === 'group') {
+    return (
+      <label className="tr-image-layer-check" title="Group expanded">
+        <input
+          type="checkbox" aria-label="Group expanded" checked={layer.groupExpanded !== false}
+          onChange={(event) => {
+            const open = event.target.checked;
+            commitLayerEdit(doc.id, layer.id, (current) => ({ ...current, groupExpanded: open }), open ? 'Expand Group' : 'Collapse Group');
+          }}
+        />
+        <span>Group open</span>
+      </label>
+    );
+  }
+  const groups = doc.layers.filter((entry) => entry.type === 'group');
+  const inGroup = typeof layer.groupId === 'string' && groups.some((group) => group.id === layer.groupId) ? layer.groupId : '';
+  return (
+    <>
+      <button type="button" className="tr-button tr-image-layer-link" aria-label="Link layer with layer below" disabled={!canLinkWithLayerBelow(doc.layers, layer.id)} onClick={() => linkWithLayerBelow(doc.id, layer.id)}>Link below</button>
+      <button type="button" className="tr-button tr-image-layer-link" aria-label="Unlink layer" disabled={typeof layer.linkGroupId !== 'string'} onClick={() => unlink(doc.id, layer.id)}>Unlink</button>
+      {groups.length > 0 ? (
+        <label className="tr-image-layer-label-field" title="Group">
+          <span>Group</span>
+          <select aria-label="Layer group" value={inGroup} disabled={locked} onChange={(event) => moveToGroup(doc.id, layer.id, event.target.value || null)}>
+            <option value="">None</option>
+            {groups.map((group) => <option key={group.id} value={group.id}>{String(group.name ?? group.id)}</option>)}
+          </select>
+        </label>
+      ) : null}
+    </>
   );
 }
 

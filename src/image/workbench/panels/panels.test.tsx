@@ -208,6 +208,45 @@ describe('the Layers panel', () => {
     expect(live()).toMatchObject({ clippingMask: true, locks: { position: true } });
   });
 
+  it('links the active layer with the one below and unlinks it, moves it into a group and out, and opens or closes a group', () => {
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'b', layers: [layer('a'), layer('g', { type: 'group', name: 'Trees' }), layer('b')] });
+    render(<LayersPanel />);
+    const live = (id: string) => imageEditorStore.getState().documents[0]!.layers.find((entry) => entry.id === id)!;
+    // The layer below b is a group: there is nothing to link with.
+    expect((screen.getByRole('button', { name: 'Link layer with layer below' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Unlink layer' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('Layer group'), { target: { value: 'g' } });
+    expect(live('b').groupId).toBe('g');
+    expect((screen.getByLabelText('Layer group') as HTMLSelectElement).value).toBe('g');
+    fireEvent.change(screen.getByLabelText('Layer group'), { target: { value: '' } });
+    expect('groupId' in live('b')).toBe(false);
+    undoImageEdit('d');
+    expect(live('b').groupId).toBe('g');
+    cleanup();
+
+    openImageDocument({ id: 'e', title: 'U', width: 4, height: 4, activeLayerId: 'b', layers: [layer('a'), layer('b')] });
+    render(<LayersPanel />);
+    const doc = () => imageEditorStore.getState().documents.find((entry) => entry.id === 'e')!;
+    fireEvent.click(screen.getByRole('button', { name: 'Link layer with layer below' }));
+    const [a, b] = doc().layers;
+    expect(typeof a!.linkGroupId).toBe('string');
+    expect(b!.linkGroupId).toBe(a!.linkGroupId);
+    fireEvent.click(screen.getByRole('button', { name: 'Unlink layer' }));
+    expect(doc().layers.every((entry) => entry.linkGroupId === undefined)).toBe(true);
+    expect(screen.queryByLabelText('Group expanded')).toBeNull();
+    cleanup();
+
+    openImageDocument({ id: 'f', title: 'V', width: 4, height: 4, activeLayerId: 'g', layers: [layer('g', { type: 'group' })] });
+    render(<LayersPanel />);
+    const group = () => imageEditorStore.getState().documents.find((entry) => entry.id === 'f')!.layers[0]!;
+    expect((screen.getByLabelText('Group expanded') as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByLabelText('Group expanded'));
+    expect(group().groupExpanded).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Link layer with layer below' })).toBeNull();
+    undoImageEdit('f');
+    expect(group().groupExpanded).not.toBe(false);
+  });
+
   it('lists the filter and effect stacks of a layer with pixels; adding, switching off, moving and removing are steps', () => {
     const bitmap = canvasFromPixels({ width: 2, height: 2, data: new Uint8ClampedArray(16).fill(255) });
     openImageDocument({ id: 'd', title: 'T', width: 2, height: 2, activeLayerId: 'a', layers: [layer('a', { bitmap })] });

@@ -44,14 +44,14 @@ export function SnapshotList({ document, onNew, onRename, onRestore, onDelete }:
               <li key={id} data-image-snapshot={id}>
                 <span className="tr-image-snapshot-name">{label}</span>
                 {!complete ? <span className="tr-image-tag is-warning" title={NO_PROOF}>Pixels unavailable</span> : null}
-                <button type="button" aria-label={`Rename snapshot ${label}`} onClick={() => setEditing({ id, text: label })}>Rename</button>
-                <button type="button" aria-label={`Restore snapshot ${label}`} disabled={!complete} title={complete ? undefined : CANNOT_RESTORE} onClick={() => onRestore(id)}>Restore</button>
-                <button type="button" aria-label={`Delete snapshot ${label}`} onClick={() => onDelete(id)}>Delete</button>
+                <button type="button" className="tr-button" aria-label={`Rename snapshot ${label}`} onClick={() => setEditing({ id, text: label })}>Rename</button>
+                <button type="button" className="tr-button" aria-label={`Restore snapshot ${label}`} disabled={!complete} title={complete ? undefined : CANNOT_RESTORE} onClick={() => onRestore(id)}>Restore</button>
+                <button type="button" className="tr-button" aria-label={`Delete snapshot ${label}`} onClick={() => onDelete(id)}>Delete</button>
                 {editing?.id === id ? (
                   <div className="tr-image-snapshot-rename">
                     <input className="tr-text-field" aria-label="Snapshot name" value={editing.text} onChange={(event) => setEditing({ id, text: event.target.value })} />
-                    <button type="button" aria-label="Save snapshot name" onClick={() => { onRename(id, editing.text); setEditing(null); }}>Save</button>
-                    <button type="button" aria-label="Cancel snapshot rename" onClick={() => setEditing(null)}>Cancel</button>
+                    <button type="button" className="tr-button" aria-label="Save snapshot name" onClick={() => { onRename(id, editing.text); setEditing(null); }}>Save</button>
+                    <button type="button" className="tr-button" aria-label="Cancel snapshot rename" onClick={() => setEditing(null)}>Cancel</button>
                   </div>
                 ) : null}
               </li>
