@@ -168,7 +168,7 @@ describe('the Image Layers panel', () => {
     await host.call('menu', { commandId: 'edit:paste' });
     await untilRows(['Layer 3', 'Layer 2', 'Layer 2', 'Background'], 'the cut pixels pasted as a layer');
     await host.waitFor(async () => (isBlue(await pixel(0, 0)) ? true : undefined), 'the stroke back from the paste');
-    expect(await query<string[]>(`[...document.querySelectorAll('.tr-image-history-list li:not(.is-undone)')].slice(-4).map((li) => li.textContent)`)).toEqual(['Select All', 'Clear Pixels', 'Deselect', 'Paste Layer']);
+    expect(await query<string[]>(`[...document.querySelectorAll('.tr-image-history-list li:not(.is-undone) .tr-image-history-label')].slice(0, 4).reverse().map((label) => label.textContent)`)).toEqual(['Select All', 'Clear Pixels', 'Deselect', 'Paste Layer']);
     await shot('layers-selection-pasted');
   });
 });
