@@ -35,6 +35,7 @@ import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns'
 import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
 import { usePaperPointer } from './pointer/usePaperPointer';
 import { usePaperViewNavigation } from './pointer/usePaperViewNavigation';
+import { eyedropperOutcome, sampleLayoutColor } from './pointer/eyedropper';
 import { handlePaperKeyDown } from './pointer/paperKeys';
 import { addPolygonShapeToPage, nudgeSelectedFrame } from '../services/paperPointerEdits';
 import {
@@ -42,6 +43,7 @@ import {
 } from '../services/paperEditActions';
 import { useTouchNavigationCapability, useTouchNavigationStore } from '../../lib/workbench/device/touchNavigation';
 import { FloatingToolsPalette, PaperToolsPanel } from './tools/PaperToolsPalette';
+import { TouchNavigationControl, touchGestureStatus, touchNavigationActive, touchNavigationStatus } from './tools/TouchNavigationControl';
 import { clampToolsPalettePosition, loadToolsPalettePosition, saveToolsPalettePosition, TOOLS_PALETTE_DESKTOP_TOP_INSET_PX, type PalettePosition } from './tools/paperToolsPalette';
 import { paperToolLabel } from '../model/frameEditing';
 import { recordPaperActivity } from './paperActivity';
@@ -114,8 +116,14 @@ export default function PaperWorkspace() {
   const pointer = usePaperPointer(setStatus);
   const touchCapability = useTouchNavigationCapability();
   const touchSettings = useStore(useTouchNavigationStore, (state) => state.paper);
-  const touchActive = touchCapability.available && touchSettings.enabled && (touchSettings.oneFingerPan || touchSettings.pinchZoom);
+  const touchActive = touchNavigationActive(touchCapability.available, touchSettings);
   const [vertexModifier, setVertexModifier] = useState(false);
+  const [touchPanelOpen, setTouchPanelOpen] = useState(false);
+  const toggleTouchNavigation = () => {
+    const enabled = !useTouchNavigationStore.getState().paper.enabled;
+    useTouchNavigationStore.getState().setPaperTouchNavigationEnabled(enabled);
+    setStatus(touchNavigationStatus(enabled));
+  };
 
   const { pages, view: settings } = document;
   const showSpreads = settings.showSpreads === true;
@@ -194,7 +202,20 @@ export default function PaperWorkspace() {
   }, []);
   const [contextMenu, setContextMenu] = useState<PaperContextMenuTarget | undefined>(undefined);
   const closeContextMenu = useCallback(() => setContextMenu(undefined), []);
-  const navigation = usePaperViewNavigation(scroller, { touchAvailable: touchCapability.available, touchSettings, reportStatus: setStatus, closeContextMenu });
+  const sampleColor = useCallback((target: EventTarget | null) => {
+    const frameId = target instanceof Element ? target.closest('[data-paper-frame-id]')?.getAttribute('data-paper-frame-id') ?? undefined : undefined;
+    const state = paperStore.getState();
+    const sample = sampleLayoutColor(state.document, frameId);
+    const page = state.document.pages.find((entry) => entry.id === state.selectedPageId);
+    const selected = state.selectedFrameId === null ? undefined : page?.frames.find((entry) => entry.id === state.selectedFrameId);
+    const outcome = eyedropperOutcome(sample, selected);
+    if (outcome.patch !== undefined && selected !== undefined && page !== undefined) {
+      const next = updateFrameInDocument(state.document, page.id, selected.id, outcome.patch);
+      if (next !== state.document) commitPaperEdit({ document: next });
+    }
+    setStatus(outcome.message);
+  }, []);
+  const navigation = usePaperViewNavigation(scroller, { touchAvailable: touchCapability.available, touchSettings, reportStatus: setStatus, closeContextMenu, sampleColor });
   // The workspace's own keys, for what the shell leaves unclaimed; read at key time so they act on the current state.
   const polygonPointsRef = useRef(pointer.polygonPoints);
   polygonPointsRef.current = pointer.polygonPoints;
@@ -407,6 +428,18 @@ export default function PaperWorkspace() {
       {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} />}
       <PaperLossDialog />
       {toolsPalette}
+      <TouchNavigationControl
+        available={touchCapability.available}
+        settings={touchSettings}
+        panelOpen={touchPanelOpen}
+        onToggleEnabled={toggleTouchNavigation}
+        onTogglePanel={() => setTouchPanelOpen((open) => !open)}
+        onToggleGesture={(gesture) => {
+          const enabled = !useTouchNavigationStore.getState().paper[gesture];
+          useTouchNavigationStore.getState().setPaperTouchNavigationGesture(gesture, enabled);
+          setStatus(touchGestureStatus(gesture, enabled));
+        }}
+      />
     </div>
   );
 }

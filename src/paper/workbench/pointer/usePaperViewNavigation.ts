@@ -17,6 +17,8 @@ export interface ViewNavigationOptions {
   touchSettings: TouchNavigationSettings;
   reportStatus(message: string): void;
   closeContextMenu(): void;
+  /** A press with the eyedropper: samples the colour under it. */
+  sampleColor(target: EventTarget | null): void;
 }
 
 export interface ViewNavigationHandlers {
@@ -75,6 +77,12 @@ export function usePaperViewNavigation(scroller: RefObject<HTMLDivElement | null
       } else if (settings.oneFingerPan) {
         startPan(event.pointerId, event.clientX, event.clientY);
       }
+      return;
+    }
+    if (paperStore.getState().tool === 'eyedropper' && event.button === 0) {
+      event.stopPropagation();
+      event.preventDefault();
+      latest.current.sampleColor(event.target);
       return;
     }
     if (paperStore.getState().tool === 'hand' && event.button === 0) {
