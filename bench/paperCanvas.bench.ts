@@ -1,10 +1,11 @@
 // The Paper canvas with a 300-page comic layout in the real Paper window of the built host: the time from
 // choosing the `.vemla` file to the first painted frame of its pages, then frame times while scrolling
-// through the pages and while stepping the zoom, with single pages and with reader spreads. Every step is
-// one scroll or one zoom change in a frame of its own; the page records the frame times itself. Each
-// gesture is made several times in a row; prints the frames per second of the first pass and the median of
-// all passes, with their spread, and the median and 95th percentile ms per frame over all passes. Passes of
-// their own, untimed, check that every page in view is drawn, at the zoom shown, in the frame after each step.
+// through the pages, while stepping the zoom and while dragging a frame, with single pages and with reader
+// spreads. Every step is one scroll, one zoom change or one pointer move in a frame of its own; the page
+// records the frame times itself. Each gesture is made several times in a row; prints the frames per second
+// of the first pass and the median of all passes, with their spread, and the median and 95th percentile ms
+// per frame over all passes. Passes of their own, untimed, check that every page in view is drawn, at the
+// zoom shown, in the frame after each step.
 // A last row jumps through layouts opened for it alone, onto pages the window never drew.
 // Run with `npm run bench:paperCanvas` (after `npm run build`); without a display it re-runs itself under xvfb-run.
 // QUARN_BENCH_PAGES sets fewer pages for a quick look, QUARN_BENCH_PASSES the passes per gesture.
@@ -75,6 +76,26 @@ const DRIVER = `(() => {
       // steps and passes come back to pages drawn before, as a reader paging back and forth does.
       const result = await gesture(steps, (i) => { box.scrollTop = ((i * 7919) % 97) / 97 * (box.scrollHeight - box.clientHeight); });
       box.scrollTop = 0;
+      await settle();
+      return result;
+    },
+    // A frame of the first page dragged with the mouse: right and down by 2 px a frame, then back, and let go
+    // where it began. Each step is one pointer move the workspace turns into a layout change.
+    async drag(steps) {
+      const box = scroller();
+      box.scrollTop = 0;
+      await settle();
+      const target = document.querySelector('[data-paper-page-number="1"] [data-paper-frame="true"]:not(.is-inherited)');
+      const rect = target.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      const pointer = (px, py, buttons) => ({ bubbles: true, cancelable: true, composed: true, pointerId: 7, pointerType: 'mouse', isPrimary: true, button: 0, buttons, clientX: px, clientY: py });
+      target.dispatchEvent(new PointerEvent('pointerdown', pointer(x, y, 1)));
+      const result = await gesture(steps, (i) => {
+        const d = (i < steps / 2 ? i : steps - i) * 2;
+        window.dispatchEvent(new PointerEvent('pointermove', pointer(x + d, y + d / 2, 1)));
+      });
+      window.dispatchEvent(new PointerEvent('pointerup', pointer(x, y, 0)));
       await settle();
       return result;
     },
@@ -173,7 +194,7 @@ try {
   console.log(`Paper canvas: ${PAGES} pages of 8 to 12 frames (${(bytes.byteLength / 1024).toFixed(0)} KiB .vemla), ${PASSES} passes of ${STEPS} frames per gesture, load average ${loadavg()[0]!.toFixed(1)}`);
   const openMs = await host.evaluate<number>(paper.id, `window.__paperCanvasBench.open(${JSON.stringify(Array.from(bytes))}, ${PAGES})`);
   console.log(`file chosen to the first painted frame of its pages: ${openMs.toFixed(0)} ms (${await host.evaluate<number>(paper.id, 'window.__paperCanvasBench.drawnPages()')} of ${PAGES} pages drawn)`);
-  const row = async (label: string, gesture: 'scroll' | 'jump' | 'zoom') => {
+  const row = async (label: string, gesture: 'scroll' | 'jump' | 'zoom' | 'drag') => {
     const passes: PassFigures[] = [];
     for (let pass = 0; pass < PASSES; pass += 1) passes.push(await host.evaluate<PassFigures>(paper.id, `window.__paperCanvasBench.${gesture}(${STEPS})`));
     const fps = ascending(passes.map((figures) => figures.fps));
@@ -188,6 +209,7 @@ try {
     await row(`scroll, ${view}`, 'scroll');
     await row(`jump through, ${view}`, 'jump');
     await row(`zoom steps, ${view}`, 'zoom');
+    await row(`frame drag, ${view}`, 'drag');
     const jumps = await host.evaluate<CheckFigures>(paper.id, `window.__paperCanvasBench.check(${STEPS}, 'jump')`);
     const zooms = await host.evaluate<CheckFigures>(paper.id, `window.__paperCanvasBench.check(${STEPS}, 'zoom')`);
     console.log(`  seen, ${view}: a jump shows its pages after ${jumps.medianFrames} frame(s), at most ${jumps.maxFrames}; `
@@ -211,7 +233,7 @@ try {
   const freshGaps = ascending(fresh.flatMap((figures) => figures.gaps));
   console.log(`  ${'jump onto new pages, spreads'.padEnd(30)} first ${fresh[0]!.fps.toFixed(1).padStart(5)} fps   median ${at(freshFps, 0.5).toFixed(1).padStart(5)} fps `
     + `(${freshFps[0]!.toFixed(1)}–${freshFps[freshFps.length - 1]!.toFixed(1)})   median ${at(freshGaps, 0.5).toFixed(1).padStart(5)} ms/frame   95th ${at(freshGaps, 0.95).toFixed(1).padStart(5)} ms/frame`);
-  console.log(`goal: at least 55 fps while scrolling and zooming; load average now ${loadavg()[0]!.toFixed(1)}`);
+  console.log(`goal: at least 55 fps while scrolling, zooming and dragging a frame; load average now ${loadavg()[0]!.toFixed(1)}`);
 } finally {
   await host.dispose();
 }

@@ -5,7 +5,7 @@ import { createPaperFrame } from '../model/paperFrame';
 import { updateFrameInDocument } from '../model/frameOperations';
 import {
   beginPaperGesture, cancelPaperGesture, commitPaperEdit, finishPaperGesture, paperStore, restoreSnapshot, selectFrame, selectPage,
-  stepPaperGesture, undo,
+  shownPaperDocument, stepPaperGesture, undo,
 } from './paperStore';
 import { addGuideToPage, addPolygonShapeToPage, nudgeSelectedFrame, splitPanelFrames } from './paperPointerEdits';
 import { resetWindow } from '../../../test/support/windowResets';
@@ -19,8 +19,8 @@ const frames = (): PaperFrame[] => [
 const layout = (): PaperLayout => ({ ...base, pages: [{ id: 'p1', frames: frames(), guides: [] }, { id: 'p2', frames: [], guides: [] }] });
 
 const live = () => paperStore.getState();
-const frameA = () => live().document.pages[0]!.frames.find((frame) => frame.id === 'a')!;
-const moveA = (xMm: number) => stepPaperGesture(updateFrameInDocument(live().document, 'p1', 'a', { xMm }));
+const frameA = () => shownPaperDocument(live()).pages[0]!.frames.find((frame) => frame.id === 'a')!;
+const moveA = (xMm: number) => stepPaperGesture(updateFrameInDocument(shownPaperDocument(live()), 'p1', 'a', { xMm }));
 
 beforeEach(() => {
   resetWindow('paper');
@@ -31,10 +31,13 @@ beforeEach(() => {
 describe('a pointer gesture is one edit', () => {
   it('records one undo step for a drag of many moves, and one undo puts the frame back where the drag began', () => {
     commitPaperEdit({ document: updateFrameInDocument(live().document, 'p1', 'a', { yMm: 12 }) });
+    const before = live().document;
     beginPaperGesture();
     for (const x of [11, 14, 19, 25]) moveA(x);
     expect(frameA().xMm).toBe(25);
+    // The tab and its history stay as they were until the gesture ends.
     expect(live().undoStack).toHaveLength(1);
+    expect(live().document).toBe(before);
     expect(finishPaperGesture()).toBe(true);
     expect(live().undoStack).toHaveLength(2);
     undo();
@@ -57,7 +60,9 @@ describe('a pointer gesture is one edit', () => {
     const before = live().document;
     beginPaperGesture();
     moveA(44);
+    expect(frameA().xMm).toBe(44);
     cancelPaperGesture();
+    expect(shownPaperDocument(live())).toBe(before);
     expect(live().document).toBe(before);
     expect(live().undoStack).toHaveLength(0);
     expect(live().documents[0]!.document).toBe(before);

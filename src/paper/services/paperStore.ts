@@ -96,6 +96,8 @@ export interface PaperState {
   documentHistories: Record<string, PaperHistory>;
   recoveryList: PaperRecoveryEntry[];
   recovery?: PaperSnapshotRecovery;
+  /** The layout as a pointer gesture in progress leaves it, shown until the gesture ends. */
+  gestureDocument?: PaperLayout;
 }
 
 export interface PaperWorkspaceAuthorization {
@@ -116,6 +118,21 @@ export function paperDocumentFingerprint(document: unknown): string {
   return textDigest(fingerprintText(document));
 }
 
+// Pages are written once per page record: an edit makes a new record of the page it changes only, so a
+// long layout is not written out again in full for every step of a drag. The text is the same as the whole
+// layout written at once; the pages stand in it as a marker no stored text can hold until they are put in.
+const pageTexts = new WeakMap<object, string>();
+const PAGES_MARKER = `pages-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}`;
+
+function pagesText(pages: unknown[]): string {
+  return `[${pages.map((page) => {
+    if (page === null || typeof page !== 'object') return canonicalJsonText(page) || 'null';
+    let text = pageTexts.get(page);
+    if (text === undefined) { text = canonicalJsonText(page) || 'null'; pageTexts.set(page, text); }
+    return text;
+  }).join(',')}]`;
+}
+
 function fingerprintText(document: unknown): string {
   if (!isRecord(document)) return canonicalJsonText(document ?? null);
   const { createdAt: _created, updatedAt: _updated, view, ...rest } = document;
@@ -124,7 +141,10 @@ function fingerprintText(document: unknown): string {
     binding.startOnRight = view.startOnRight;
     if (view.rtlBinding !== undefined) binding.rtlBinding = view.rtlBinding;
   }
-  return canonicalJsonText({ ...rest, binding });
+  if (!Array.isArray(rest.pages)) return canonicalJsonText({ ...rest, binding });
+  const text = canonicalJsonText({ ...rest, pages: PAGES_MARKER, binding });
+  const at = text.indexOf(JSON.stringify(PAGES_MARKER));
+  return `${text.slice(0, at)}${pagesText(rest.pages)}${text.slice(at + PAGES_MARKER.length + 2)}`;
 }
 
 const blankDocument = (): PaperLayout => createPaperDocument({ title: UNTITLED_PAPER_LAYOUT });
@@ -447,10 +467,13 @@ function setLive(change: Partial<PaperHistoryEntry>): void {
 }
 
 // A pointer gesture (a drag, a resize, a rotation, a vertex edit) shows every step at once but is one edit:
-// the live fields as the gesture began are kept aside, each step replaces the live document without
-// history, and the end records one undo step, or none when the layout came back unchanged. A cancelled
-// gesture puts the layout back as it was.
+// each step is the layout as the gesture now leaves it, shown on the canvas in place of the active tab's
+// layout while the tab, its history and everything that watches them stay as they were; the end records one
+// undo step, or none when the layout came back unchanged. A cancelled gesture drops its steps.
 let gestureBase: PaperHistoryEntry | undefined;
+
+/** The layout the canvas shows: the open gesture's step, else the active tab's layout. */
+export const shownPaperDocument = (state: PaperState): PaperLayout => state.gestureDocument ?? state.document;
 
 /** Starts a gesture on the active tab's current state; a gesture still open is finished first. */
 export function beginPaperGesture(): void {
@@ -463,30 +486,26 @@ export const isPaperGestureOpen = (): boolean => gestureBase !== undefined;
 /** One step of the open gesture: the layout as it now stands, with no undo step. Without a gesture, an ordinary edit. */
 export function stepPaperGesture(document: PaperLayout): void {
   if (gestureBase === undefined) { commitPaperEdit({ document }); return; }
-  if (paperStore.getState().document === document) return;
-  setLive({ document });
+  if (shownPaperDocument(paperStore.getState()) === document) return;
+  paperStore.setState({ gestureDocument: document });
 }
 
 /** Ends the open gesture; whether it changed the layout (and so recorded one undo step). */
 export function finishPaperGesture(): boolean {
   const base = gestureBase;
   gestureBase = undefined;
-  if (base === undefined) return false;
-  const state = paperStore.getState();
-  if (state.document === base.document) return false;
-  if (cachedFingerprint(state.document) === cachedFingerprint(base.document)) {
-    setLive({ document: base.document });
-    return false;
-  }
-  paperStore.setState((current) => pushUndoEntry(current, base, PAPER_HISTORY_BUDGET));
+  const step = paperStore.getState().gestureDocument;
+  if (step !== undefined) paperStore.setState({ gestureDocument: undefined });
+  if (base === undefined || step === undefined || step === base.document) return false;
+  if (cachedFingerprint(step) === cachedFingerprint(base.document)) return false;
+  commitPaperEdit({ document: step });
   return true;
 }
 
-/** Ends the open gesture with the layout put back as it was when the gesture began. */
+/** Ends the open gesture with the layout as it was when the gesture began. */
 export function cancelPaperGesture(): void {
-  const base = gestureBase;
   gestureBase = undefined;
-  if (base !== undefined && paperStore.getState().document !== base.document) setLive({ document: base.document });
+  if (paperStore.getState().gestureDocument !== undefined) paperStore.setState({ gestureDocument: undefined });
 }
 
 export const setTool = (tool: string): void => setLive({ tool });

@@ -13,7 +13,7 @@ import { createPaperId } from '../model/paperIds';
 import { frameKindLabel } from '../model/frameEditing';
 import { overrideInheritedFrame, updateFrameInDocument } from '../model/frameOperations';
 import {
-  commitPaperEdit, deselectFrames, paperStore, redo, selectFrame, selectFrameWithMode, selectPage, setTool, setZoom, undo,
+  commitPaperEdit, deselectFrames, paperStore, redo, shownPaperDocument, selectFrame, selectFrameWithMode, selectPage, setTool, setZoom, undo,
   PAPER_ZOOM_MAX, PAPER_ZOOM_MIN,
 } from '../services/paperStore';
 import { paperStorageStatus } from '../services/paperWorkspacePersistence';
@@ -80,7 +80,8 @@ const framesOfPage = (page: PaperPage | undefined): PaperFrame[] => page?.frames
 const assetOf = (frame: Json): Json => (typeof frame.asset === 'object' && frame.asset !== null ? frame.asset as Json : {});
 
 export default function PaperWorkspace() {
-  const document = useStore(paperStore, (state) => state.document);
+  // The layout as shown: a pointer gesture's step while one runs, so the canvas and panels follow the pointer.
+  const document = useStore(paperStore, shownPaperDocument);
   const selectedPageId = useStore(paperStore, (state) => state.selectedPageId);
   const selectedFrameId = useStore(paperStore, (state) => state.selectedFrameId);
   const selectedFrameIds = useStore(paperStore, (state) => state.selectedFrameIds);

@@ -9,7 +9,7 @@ import { deleteFrameVertex, frameKindLabel, insertFrameVertex } from '../../mode
 import { updateFrameInDocument } from '../../model/frameOperations';
 import {
   beginPaperGesture, cancelPaperGesture, commitPaperEdit, finishPaperGesture, paperStore, selectFrame, selectFrameWithMode, selectPage,
-  setTool, stepPaperGesture, deselectFrames,
+  setTool, shownPaperDocument, stepPaperGesture, deselectFrames,
 } from '../../services/paperStore';
 import { addFrameToPage } from '../../services/paperEditActions';
 import { addPolygonShapeToPage, splitPanelFrames } from '../../services/paperPointerEdits';
@@ -118,7 +118,7 @@ export function usePaperPointer(reportStatus: (message: string) => void): PaperP
     if (running === undefined) return;
     const point = pagePointOf(running.pageId, pointer);
     if (point === undefined) return;
-    const step = updatePaperInteraction(paperStore.getState().document, running, point, pointer.shiftKey);
+    const step = updatePaperInteraction(shownPaperDocument(paperStore.getState()), running, point, pointer.shiftKey);
     interaction.current = step.interaction;
     if (running.kind === 'create' || running.kind === 'gutterKnife') setPreview(step.interaction);
     else stepPaperGesture(step.document);
