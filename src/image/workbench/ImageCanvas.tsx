@@ -20,6 +20,7 @@ import { addImageGuide, imageEditorStore } from '../services/imageEditorStore';
 import { snapToImageGrid } from '../services/imageViewSettings';
 import { shouldHandleTouchNavigation, useTouchNavigationCapability, useTouchNavigationStore } from '../../lib/workbench/device/touchNavigation';
 import { BrushCursor, BrushQuickSlider, BrushSymmetryOverlay } from './BrushOverlays';
+import { showsPathAnchorOverlay, usePenPathInProgress, VectorPathAnchorOverlay } from './VectorPathAnchorOverlay';
 import { ImageRulers } from './ImageRulers';
 
 export interface ImageCanvasProps {
@@ -151,6 +152,8 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
     rendererRef.current?.requestRender();
   }, [store]);
 
+  const penDrawing = usePenPathInProgress(doc?.id);
+  const activeLayer = doc?.layers.find((layer) => layer.id === doc.activeLayerId) ?? null;
   const brushTool = BRUSH_CURSOR_TOOLS.includes(tool);
   const symmetry = brush.symmetryMode;
   const hint = brushTool ? brushHintText(tool, symmetry) : '';
@@ -173,6 +176,9 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
       {viewSettings.rulers && doc ? <ImageRulers viewport={doc.viewport} onCreateGuide={createGuide} /> : null}
       {doc && SYMMETRY_OVERLAY_TOOLS.includes(tool) && symmetry !== 'none' ? (
         <BrushSymmetryOverlay document={doc} viewport={doc.viewport} mode={symmetry} />
+      ) : null}
+      {doc && activeLayer && showsPathAnchorOverlay(tool, doc, activeLayer, penDrawing) ? (
+        <VectorPathAnchorOverlay store={store} document={doc} layer={activeLayer} wrapper={wrapper} requestRender={() => rendererRef.current?.requestRender()} />
       ) : null}
       {hint ? <div className="tr-image-canvas-hint" data-image-canvas-hint="true">{hint}</div> : null}
     </div>

@@ -29,6 +29,18 @@ export interface PenPath {
 }
 
 let path: PenPath | null = null;
+const listeners = new Set<() => void>();
+
+/** Calls the listener whenever a pen path starts or ends; the returned function stops it. */
+export function subscribePenPath(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function setPath(next: PenPath | null): void {
+  path = next;
+  for (const listener of [...listeners]) listener();
+}
 
 export function isPenPathInProgress(documentId: string): boolean {
   return path !== null && path.docId === documentId;
@@ -90,7 +102,7 @@ export function renderPenPath(context: ImageToolContext): void {
 export function cancelPenPath(context: ImageToolContext): void {
   if (!path) return;
   const pen = path;
-  path = null;
+  setPath(null);
   if (documentOf(context, pen.docId)) context.store.setLayers(pen.docId, pen.beforeLayers, pen.beforeActiveLayerId);
   context.requestRender();
 }
@@ -104,7 +116,7 @@ export function commitPenPath(context: ImageToolContext): void {
   }
   renderPenPath(context);
   const pen = path;
-  path = null;
+  setPath(null);
   const doc = documentOf(context, pen.docId);
   if (doc && pen.layerId !== null) {
     context.pushOperation({ kind: 'layerOp', docId: doc.id, label: 'Add Path Layer', before: layerListSide(pen.beforeLayers), after: layerListSide(doc.layers) });
@@ -126,11 +138,12 @@ export const penToolHandler: ImageToolHandler = {
   onPointerDown(context, point) {
     settlePathOfOtherDocument(context);
     if (!path) {
-      path = {
+      setPath({
         docId: context.doc.id, layerId: null, beforeLayers: context.doc.layers, beforeActiveLayerId: context.doc.activeLayerId,
         points: [], previewPoint: null, dragAnchorIndex: null, closed: false,
-      };
+      });
     }
+    if (!path) return;
     if (path.closed) {
       renderPenPath(context);
       return;
@@ -179,5 +192,5 @@ export const penToolHandler: ImageToolHandler = {
 
 /** Forgets the path in progress without touching any document (a window reset). */
 export function resetPenTool(): void {
-  path = null;
+  setPath(null);
 }
