@@ -36,6 +36,8 @@ import { HistoryPanel } from './HistoryPanel';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
 import { ImageDocumentTabs } from './ImageDocumentTabs';
+import { ImageExportControl } from './ImageExportControl';
+import { ChannelsPanelContainer } from '../panels/ChannelsPanel';
 import { ImageRecoveredDocuments } from './ImageRecoveredDocuments';
 import { initialNewCanvasForm } from './newCanvasForm';
 import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
@@ -57,7 +59,7 @@ function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): Re
     case 'properties': return <PropertiesPanel store={store} />;
     case 'history': return <HistoryPanel />;
     case 'brushes': return <PendingPanel text="Brush presets are not available in this version yet." />;
-    case 'channels': return <PendingPanel text="Channels are not available in this version yet." />;
+    case 'channels': return <ChannelsPanelContainer />;
     case 'paths': return <PendingPanel text="Paths are not available in this version yet." />;
     case 'assets': return <PendingPanel text="Hand-off to other workspaces is not available in this version yet." />;
   }
@@ -236,7 +238,12 @@ export function ImageEditorWorkspace() {
         )}
       </div>
   );
-  const controls = view === 'editor' ? <ImageWorkspaceControls phone={phone.enabled} selection={selection} onSelection={onSelection} /> : null;
+  const controls = view === 'editor' ? (
+    <>
+      {!phone.enabled ? <ImageExportControl disabled={!activeDoc} onStatus={report} /> : null}
+      <ImageWorkspaceControls phone={phone.enabled} selection={selection} onSelection={onSelection} />
+    </>
+  ) : null;
   const switcher = <ImageViewSwitchButtons view={view} onView={setView} />;
 
   return (
@@ -268,7 +275,7 @@ export function ImageEditorWorkspace() {
       <input
         ref={fileInput}
         type="file"
-        accept="image/*,.png,.jpg,.jpeg,.webp,.gif,.bmp,.tif,.tiff,.svg"
+        accept="image/*,.png,.jpg,.jpeg,.webp,.gif,.bmp,.tif,.tiff,.svg,.psd"
         hidden
         aria-label="Open image file"
         data-image-open-file="true"

@@ -5,7 +5,9 @@
 import { loadableUrl } from '../../../lib/base/nativeApp/loadableUrl';
 import { createLayerCanvas, fillLayerBitmap, layerBitmapContext, type LayerCanvas } from '../../model/layerCanvas';
 import { completeImageDocument, newLayerId, type ImageDocumentDraft } from '../../model/imageDocument';
+import { classifyImageImport } from '../../model/imageImportFormats';
 import { hostClipboardImageReader } from '../../services/hostClipboard';
+import { importPsd, psdDocumentTitle } from '../../services/psdInterchange';
 import { decodeImageImport, openLocalImageFile, openSourceItemAsDocument, type SourceItemLike } from '../../services/imageHandOff';
 import * as image from '../../services/imageEditorStore';
 import { commitLayerList } from '../panels/layerCommands';
@@ -74,7 +76,14 @@ export function createNewCanvas(input: NewCanvasInput): { ok: true; docId: strin
   return { ok: true, docId };
 }
 
+/** A layered PSD opens with its layers; any other picture as one layer. */
 export async function openImageFile(file: File): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (classifyImageImport({ fileName: file.name, mimeType: file.type, bytes }).kind === 'psd') {
+    const layered = importPsd(bytes, { id: `psd-${Date.now()}-${Math.floor(Math.random() * 1000)}`, title: psdDocumentTitle(file.name) });
+    image.openImageDocument(completeDocument(layered));
+    return layered.id;
+  }
   const document = await openLocalImageFile(file, { id: newDocumentId() });
   image.openImageDocument(completeDocument(document));
   return document.id;

@@ -1,0 +1,190 @@
+// The Channels panel: the colour channel strokes paint into, the document's spot channels (tinted masks kept
+// as metadata) and its saved alpha channels (selections kept under a name), each with an editor for the one
+// selected. Every change goes through the channel commands, so each is one undoable step.
+
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
+import './channelsPanel.css';
+import {
+  activeColorChannel, ALPHA_LOAD_MODES, COLOR_CHANNELS, formatDimensions, SPOT_DIRECT_PAINT_UNAVAILABLE, SPOT_NO_PLATES, SPOT_PREVIEW_WARNING,
+  spotChannelExportWarnings, type AlphaLoadMode, type SavedAlphaChannel, type SpotChannel,
+} from '../../model/imageChannels';
+import type { ImageDocument } from '../../model/imageDocument';
+import { imageEditorStore } from '../../services/imageEditorStore';
+import {
+  currentSelection, deleteAlphaChannel, deleteSpotChannel, editSpotChannel, isAlphaChannelLoadable, loadAlphaChannel, renameAlphaChannel,
+  saveSelectionAsAlphaChannel, saveSelectionAsSpotChannel, savedAlphaChannelsOf, setActiveColorChannel, spotChannelsOf,
+} from './channelCommands';
+
+/** The id kept while it names a channel of the list, else the first channel's. */
+function useSelectedId<T extends { id: string }>(list: readonly T[]): [string | null, (id: string | null) => void] {
+  const [selected, setSelected] = useState<string | null>(list[0]?.id ?? null);
+  const valid = selected !== null && list.some((entry) => entry.id === selected) ? selected : (list[0]?.id ?? null);
+  useEffect(() => {
+    if (valid !== selected) setSelected(valid);
+  }, [valid, selected]);
+  return [valid, setSelected];
+}
+
+const plain = (value: number): string => String(Math.round(value * 10000) / 10000);
+
+export function ChannelsPanelContainer() {
+  const document = useStore(imageEditorStore, (state) => state.documents.find((entry) => entry.id === state.activeDocId));
+  if (!document) return <div className="tr-image-panel-empty" role="note">No document open</div>;
+  return <ChannelsPanel key={document.id} document={document} />;
+}
+
+export function ChannelsPanel({ document }: { document: ImageDocument }) {
+  const alphas = savedAlphaChannelsOf(document);
+  const spots = spotChannelsOf(document);
+  const [alphaId, setAlphaId] = useSelectedId(alphas);
+  const [spotId, setSpotId] = useSelectedId(spots);
+  const [mode, setMode] = useState<AlphaLoadMode>('replace');
+  const [notice, setNotice] = useState('');
+  const hasSelection = currentSelection(document) !== null;
+  const active = activeColorChannel(document);
+  const saveAlpha = () => {
+    const saved = saveSelectionAsAlphaChannel(document.id);
+    if (!saved) return;
+    setAlphaId(saved.channelId);
+    setNotice(saved.message);
+  };
+  const saveSpot = () => {
+    const id = saveSelectionAsSpotChannel(document.id);
+    if (id) setSpotId(id);
+  };
+  const alpha = alphas.find((entry) => entry.id === alphaId);
+  const spot = spots.find((entry) => entry.id === spotId);
+  return (
+    <div className="tr-image-channels" data-image-channels="true">
+      <div className="tr-image-channels-header">
+        <h3 className="tr-image-panel-heading">Channels</h3>
+        <button type="button" className="tr-button" aria-label="Save selection as alpha channel" disabled={!hasSelection} onClick={saveAlpha}>+ Save</button>
+      </div>
+      {notice ? <p className="tr-image-channels-notice" role="status">{notice}</p> : null}
+
+      <section className="tr-image-channels-block" aria-label="Color Channels">
+        <h4 className="tr-image-channels-title">Color Channels <span className="tr-image-layer-badge" data-image-active-color-channel="true">{COLOR_CHANNELS.find((entry) => entry.value === active)!.label}</span></h4>
+        {COLOR_CHANNELS.map((channel) => (
+          <button
+            key={channel.value} type="button" className="tr-image-channel-row" aria-pressed={channel.value === active}
+            aria-label={`Set active color channel to ${channel.label}`} onClick={() => setActiveColorChannel(document.id, channel.value)}
+          >
+            <span className="tr-image-channel-name">{channel.label}</span>
+            <span className="tr-image-channel-detail">{channel.value === 'rgb' ? 'Composite RGB preview and edit target' : `${channel.label} component paint target`}</span>
+            <span className="tr-image-channel-short">{channel.shortLabel}</span>
+          </button>
+        ))}
+        <p className="tr-image-channel-detail">{`Edit target: ${COLOR_CHANNELS.find((entry) => entry.value === active)!.components.join(', ')}`}</p>
+      </section>
+
+      <section className="tr-image-channels-block" aria-label="Spot Channels">
+        <h4 className="tr-image-channels-title">
+          Spot Channels <span className="tr-image-layer-badge">{spots.length}</span>
+          <button type="button" className="tr-button" aria-label="Save selection as spot channel" disabled={!hasSelection} onClick={saveSpot}>+ Spot</button>
+        </h4>
+        {spots.length === 0 ? <p className="tr-image-channel-detail">No spot channels.</p> : spots.map((entry) => (
+          <SpotRow key={entry.id} channel={entry} selected={entry.id === spotId} onSelect={() => setSpotId(entry.id)} />
+        ))}
+        {spot ? <SpotEditor key={spot.id} document={document} channel={spot} spots={spots} /> : (
+          <ul className="tr-image-channel-notes">{[SPOT_PREVIEW_WARNING, SPOT_DIRECT_PAINT_UNAVAILABLE, SPOT_NO_PLATES].map((line) => <li key={line}>{line}</li>)}</ul>
+        )}
+      </section>
+
+      <section className="tr-image-channels-block" aria-label="Alpha Channels">
+        <h4 className="tr-image-channels-title">Alpha Channels <span className="tr-image-layer-badge">{alphas.length}</span></h4>
+        {alphas.length === 0 ? <p className="tr-image-channel-detail">No saved alpha channels.</p> : alphas.map((entry) => (
+          <button
+            key={entry.id} type="button" className="tr-image-channel-row" aria-pressed={entry.id === alphaId}
+            aria-label={`Select alpha channel ${entry.name}`} onClick={() => setAlphaId(entry.id)}
+          >
+            <span className="tr-image-channel-name">{entry.name}</span>
+            <span className="tr-image-channel-detail">Saved selection alpha channel</span>
+            <span className="tr-image-channel-short">{formatDimensions(entry.width, entry.height)}</span>
+          </button>
+        ))}
+        {alpha ? <AlphaEditor key={alpha.id} document={document} channel={alpha} mode={mode} onMode={setMode} /> : null}
+      </section>
+    </div>
+  );
+}
+
+function SpotRow({ channel, selected, onSelect }: { channel: SpotChannel; selected: boolean; onSelect(): void }) {
+  const { r, g, b } = channel.color;
+  return (
+    <button type="button" className="tr-image-channel-row" aria-pressed={selected} aria-label={`Select spot channel ${channel.name}`} onClick={onSelect}>
+      <span className="tr-image-channel-swatch" style={{ background: `rgb(${r}, ${g}, ${b})` }} aria-hidden="true" />
+      <span className="tr-image-channel-name">{channel.name}</span>
+      <span className="tr-image-channel-detail">{`RGB tint overlay \u00b7 opacity ${plain(channel.opacity)} \u00b7 solidity ${plain(channel.solidity)} \u00b7 ${channel.visible ? 'Visible' : 'Hidden'}`}</span>
+      <span className="tr-image-channel-short">{formatDimensions(channel.width, channel.height)}</span>
+    </button>
+  );
+}
+
+function SpotEditor({ document, channel, spots }: { document: ImageDocument; channel: SpotChannel; spots: readonly SpotChannel[] }) {
+  const [name, setName] = useState(channel.name);
+  useEffect(() => setName(channel.name), [channel.name]);
+  const edit = (patch: Parameters<typeof editSpotChannel>[2]) => editSpotChannel(document.id, channel.id, patch);
+  const number = (label: string, value: number, max: number, step: number, apply: (value: number) => void) => (
+    <label className="tr-image-field">
+      <span>{label}</span>
+      <input type="number" min={0} max={max} step={step} aria-label={`Selected spot channel ${label.toLowerCase()}`} value={value}
+        onChange={(event) => { if (event.target.value !== '') apply(Number(event.target.value)); }} />
+    </label>
+  );
+  const mismatched = spots.filter((entry) => entry.width !== Number(document.width) || entry.height !== Number(document.height));
+  return (
+    <div className="tr-image-channel-editor">
+      <label className="tr-image-field">
+        <span>Name</span>
+        <input type="text" aria-label="Selected spot channel name" value={name} onChange={(event) => setName(event.target.value)}
+          onBlur={() => { if (name !== channel.name) edit({ name }); }} />
+      </label>
+      {number('Red', channel.color.r, 255, 1, (r) => edit({ color: { r } }))}
+      {number('Green', channel.color.g, 255, 1, (g) => edit({ color: { g } }))}
+      {number('Blue', channel.color.b, 255, 1, (b) => edit({ color: { b } }))}
+      {number('Opacity', channel.opacity, 1, 0.05, (opacity) => edit({ opacity }))}
+      {number('Solidity', channel.solidity, 1, 0.05, (solidity) => edit({ solidity }))}
+      <label className="tr-image-check-field">
+        <input type="checkbox" aria-label="Selected spot channel visibility" checked={channel.visible} onChange={(event) => edit({ visible: event.target.checked })} />
+        <span>Visible</span>
+      </label>
+      <ul className="tr-image-channel-notes">
+        {[SPOT_PREVIEW_WARNING, SPOT_DIRECT_PAINT_UNAVAILABLE, SPOT_NO_PLATES, ...spotChannelExportWarnings(spots, 'psd')].map((line) => <li key={line}>{line}</li>)}
+      </ul>
+      {mismatched.map((entry) => (
+        <p key={entry.id} className="tr-image-dialog-error">{`Spot channel "${entry.name}" is ${formatDimensions(entry.width, entry.height)} but the active document is ${formatDimensions(Number(document.width), Number(document.height))}.`}</p>
+      ))}
+      <button type="button" className="tr-button" aria-label="Delete selected spot channel" onClick={() => deleteSpotChannel(document.id, channel.id)}>Delete</button>
+    </div>
+  );
+}
+
+function AlphaEditor({ document, channel, mode, onMode }: { document: ImageDocument; channel: SavedAlphaChannel; mode: AlphaLoadMode; onMode(mode: AlphaLoadMode): void }) {
+  const [name, setName] = useState(channel.name);
+  useEffect(() => setName(channel.name), [channel.name]);
+  const loadable = isAlphaChannelLoadable(channel, document);
+  const size = formatDimensions(channel.width, channel.height);
+  const documentSize = formatDimensions(Number(document.width), Number(document.height));
+  const summary = loadable ? `Load "${channel.name}" into the current selection using ${mode} mode.` : `Load "${channel.name}" is blocked: saved alpha is ${size} but the active document is ${documentSize}.`;
+  return (
+    <div className="tr-image-channel-editor">
+      <label className="tr-image-field">
+        <span>Name</span>
+        <input type="text" aria-label="Selected alpha channel name" value={name} onChange={(event) => setName(event.target.value)}
+          onBlur={() => renameAlphaChannel(document.id, channel.id, name)} />
+      </label>
+      <label className="tr-image-field">
+        <span>Load Mode</span>
+        <select aria-label="Alpha channel load mode" value={mode} onChange={(event) => onMode(event.target.value as AlphaLoadMode)}>
+          {ALPHA_LOAD_MODES.map((entry) => <option key={entry.mode} value={entry.mode}>{entry.mode[0]!.toUpperCase() + entry.mode.slice(1)}</option>)}
+        </select>
+      </label>
+      <p className="tr-image-channel-detail" role="note">{summary}</p>
+      <div className="tr-image-layer-actions">
+        <button type="button" className="tr-button" aria-label="Load selected alpha channel to selection" disabled={!loadable} onClick={() => loadAlphaChannel(document.id, channel.id, mode)}>Load</button>
+        <button type="button" className="tr-button" aria-label="Delete selected alpha channel" onClick={() => deleteAlphaChannel(document.id, channel.id)}>Delete</button>
+      </div>
+    </div>
+  );
+}
