@@ -37,6 +37,7 @@ import { openVemlaIntoRepository } from '../../src/paper/model/format/vemlaFile'
 import { textBlocksOf } from '../../src/paper/model/interchange/textImport';
 import { DOCX_MISSING_DOCUMENT_MESSAGE, DOCX_NOT_A_PACKAGE_MESSAGE, DOCX_TOO_LARGE_MESSAGE, importDocx } from '../../src/paper/model/interchange/docxDocument';
 import { duplicateRun, hostileValue, parserInput, shapedRecord } from './hostileInputs';
+import { isPsdRefusal, psdBytes, psdFile, readPsdForFuzz } from './psdTarget';
 
 export interface ParserTarget {
   name: string;
@@ -360,6 +361,13 @@ export const PARSER_TARGETS: readonly ParserTarget[] = [
       JSON.stringify(readTavexDocument(bytes as Uint8Array));
     },
     isRefusal: isTavexRefusal,
+  },
+  {
+    name: 'PSD reader',
+    input: psdFile,
+    prepare: psdBytes,
+    run: readPsdForFuzz,
+    isRefusal: isPsdRefusal,
   },
   {
     name: '.vemla reader',
