@@ -13,6 +13,7 @@ import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBin
 import { readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
 import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
+import { PathsPanel } from '../panels/PathsPanel';
 import {
   ensureImageDocumentsDecoded, imageEditorStore, setToolsCollapsed, setViewportContainerSize,
 } from '../../services/imageEditorStore';
@@ -60,7 +61,7 @@ function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): Re
     case 'history': return <HistoryPanel />;
     case 'brushes': return <PendingPanel text="Brush presets are not available in this version yet." />;
     case 'channels': return <ChannelsPanelContainer />;
-    case 'paths': return <PendingPanel text="Paths are not available in this version yet." />;
+    case 'paths': return <PathsPanel />;
     case 'assets': return <PendingPanel text="Hand-off to other workspaces is not available in this version yet." />;
   }
 }
