@@ -76,6 +76,10 @@ export interface ImageEditorState {
   toolbarFlyoutOrder: string[];
   isDraggingSlider: boolean;
   isPaintingStroke: boolean;
+  /** The document a paired device's incremental changes apply to: the one its last whole snapshot named. */
+  syncedImageDocumentId: string | null;
+  /** Counts the paired device's changes that altered the store; the canvas redraws from scratch on each. */
+  remoteImageApplyEpoch: number;
 }
 
 /** The state of a fresh store. */
@@ -95,6 +99,8 @@ export const initialImageEditorState = (): ImageEditorState => ({
   toolbarFlyoutOrder: [...DEFAULT_TOOLBAR_FLYOUT_ORDER],
   isDraggingSlider: false,
   isPaintingStroke: false,
+  syncedImageDocumentId: null,
+  remoteImageApplyEpoch: 0,
 });
 
 /** An Image store with no documents. */

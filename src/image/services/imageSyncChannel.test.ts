@@ -212,6 +212,7 @@ describe('image change records', () => {
       'image-layer-removed', 'image-layer-added', 'image-layers-reordered', 'image-layer-props-updated', 'image-document-props-updated', 'image-active-layer-changed',
     ]);
     const store = newStore([sketch([{ id: 'a', bitmap: A }])]);
+    store.setState({ syncedImageDocumentId: 'doc-1' });
     expect(applyRemoteImageDocumentChange(store, { type: 'image-layer-props-updated', layerId: 'a', patch: { bitmap: PNG_B, id: 'x', opacity: 0.3 } })).toBe(true);
     expect(store.getState().documents[0]?.layers[0]).toEqual(completeImageLayer({ id: 'a', bitmap: A, opacity: 0.3 }));
     expect(applyRemoteImageDocumentChange(store, { type: 'image-layer-added', index: 0, layer: { id: 'z', bitmap: PNG_B } })).toBe(true);

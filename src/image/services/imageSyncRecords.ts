@@ -1,6 +1,7 @@
 // What the Image store gives device sync: the sync snapshot of a document (no named snapshots, each
 // layer's pixels reduced to a version and two flags), the change records between two snapshots, their
-// application to the store's active document, and the pixel codec the channel carries pixels with.
+// application to the document the paired device's last whole snapshot named, and the pixel codec the
+// channel carries pixels with.
 import type { LayerCanvas } from '../model/layerCanvas';
 import type { StoreApi } from 'zustand/vanilla';
 import { isRecord } from '../../../shared/base/isRecord';
@@ -8,6 +9,8 @@ import { canonicalJsonText } from '../../../shared/base/canonicalJson';
 import { imageDocumentFromRecord, imageLayerFromRecord } from '../model/imageDocument';
 import { imageDocumentWithoutPixels, type ImageDocument, type ImageEditorState, type ImageLayer } from './imageEditorStore';
 import { keepChangeRecordFields, type ChangeRecordFields } from '../../lib/services/projectSync/changeRecordFields';
+import { noteBitmapVersion } from '../model/bitmapVersions';
+import { clearImageRenderCaches } from '../model/imageRenderCaches';
 
 type Json = Record<string, unknown>;
 
@@ -167,8 +170,16 @@ function patchedLayer(layer: ImageLayer, patch: unknown): ImageLayer {
 
 function changedDocument(document: ImageDocument, change: Json): ImageDocument | undefined {
   switch (change.type) {
-    case 'image-layer-removed':
-      return isId(change.layerId) ? { ...document, layers: document.layers.filter((layer) => layer.id !== change.layerId) } : undefined;
+    case 'image-layer-removed': {
+      if (!isId(change.layerId) || !document.layers.some((layer) => layer.id === change.layerId)) return undefined;
+      const layers = document.layers.filter((layer) => layer.id !== change.layerId);
+      // Nothing keeps pointing at the layer that is gone: the bottom layer becomes active in its place.
+      const activeLayerId = document.activeLayerId === change.layerId ? (layers[0]?.id ?? null) : document.activeLayerId;
+      return {
+        ...document, layers, activeLayerId,
+        ...(Array.isArray(document.selectedLayerIds) ? { selectedLayerIds: document.selectedLayerIds.filter((id) => id !== change.layerId) } : {}),
+      };
+    }
     case 'image-layer-added': {
       const settings = layerSettings(change.layer);
       if (!settings || document.layers.some((layer) => layer.id === settings.id)) return undefined;
@@ -200,39 +211,67 @@ export const getActiveImageDocument = (store: StoreApi<ImageEditorState>): Image
   return state.documents.find((document) => document.id === state.activeDocId);
 };
 
-function replaceDocument(store: StoreApi<ImageEditorState>, next: ImageDocument, activate: boolean): boolean {
+/** The document the paired device's incremental changes address: the one its last whole snapshot named. */
+export const getSyncedImageDocument = (store: StoreApi<ImageEditorState>): ImageDocument | undefined => {
+  const state = store.getState();
+  return state.syncedImageDocumentId === null ? undefined : state.documents.find((document) => document.id === state.syncedImageDocumentId);
+};
+
+/** Puts the document in place (appended when new); each change that alters the store advances the epoch. */
+function replaceDocument(store: StoreApi<ImageEditorState>, next: ImageDocument, options: { synced?: boolean } = {}): boolean {
   const state = store.getState();
   const previous = state.documents.find((document) => document.id === next.id);
-  if (previous && same(previous, next) && (!activate || state.activeDocId === next.id)) return false;
+  const syncs = options.synced === true && state.syncedImageDocumentId !== next.id;
+  if (previous && same(previous, next) && !syncs) return false;
   const documents = previous ? state.documents.map((document) => (document.id === next.id ? next : document)) : [...state.documents, next];
-  store.setState({ documents, ...(activate ? { activeDocId: next.id } : {}) });
+  store.setState({
+    documents,
+    // A document new here is shown only when nothing else is: a peer never takes the user's document away.
+    ...(!previous && state.activeDocId === null ? { activeDocId: next.id } : {}),
+    ...(options.synced ? { syncedImageDocumentId: next.id } : {}),
+    remoteImageApplyEpoch: state.remoteImageApplyEpoch + 1,
+  });
   return true;
 }
 
-/** Applies a peer's change to the active document (a whole snapshot opens or replaces its document). */
+/**
+ * Applies a peer's change: a whole snapshot opens or replaces its document, which incremental changes then
+ * address. An incremental change before any snapshot, or for a document closed since, changes nothing.
+ */
 export function applyRemoteImageDocumentChange(store: StoreApi<ImageEditorState>, change: unknown): boolean {
   if (!isRecord(change)) return false;
   if (change.type === 'image-document-snapshot') {
     const id = isRecord(change.document) ? change.document.id : undefined;
     const local = store.getState().documents.find((document) => document.id === id);
     const next = receivedDocument(change.document, local);
-    return next ? replaceDocument(store, next, true) : false;
+    return next ? replaceDocument(store, next, { synced: true }) : false;
   }
-  const active = getActiveImageDocument(store);
-  const next = active ? changedDocument(active, change) : undefined;
-  return next ? replaceDocument(store, next, false) : false;
+  const synced = getSyncedImageDocument(store);
+  const next = synced ? changedDocument(synced, change) : undefined;
+  return next ? replaceDocument(store, next) : false;
 }
 
-/** Puts received pixels into a layer of the active document; false when the layer is not there. */
+/**
+ * Puts received pixels into a layer of the synced document (else of the first open document that has the
+ * layer); false when the layer is not there. The layer takes the peer's pixel version, which this window's
+ * counter is lifted above; the render caches are emptied, so none mistakes the peer's pixels for pixels this
+ * window once had under the same layer and version.
+ */
 export function applyRemoteLayerPixels(store: StoreApi<ImageEditorState>, layerId: string, pixels: { bitmap?: LayerCanvas; mask?: LayerCanvas; bitmapVersion: number }): boolean {
-  const active = getActiveImageDocument(store);
-  if (!active || !active.layers.some((layer) => layer.id === layerId)) return false;
-  const layers = active.layers.map((layer) => {
+  const state = store.getState();
+  const target = state.syncedImageDocumentId !== null
+    ? getSyncedImageDocument(store)
+    : state.documents.find((document) => document.layers.some((layer) => layer.id === layerId));
+  if (!target || !target.layers.some((layer) => layer.id === layerId)) return false;
+  const layers = target.layers.map((layer) => {
     if (layer.id !== layerId) return layer;
     const { bitmap: _bitmap, mask: _mask, ...rest } = layer;
     return { ...rest, bitmapVersion: pixels.bitmapVersion, ...(pixels.bitmap !== undefined ? { bitmap: pixels.bitmap } : {}), ...(pixels.mask !== undefined ? { mask: pixels.mask } : {}) } as ImageLayer;
   });
-  return replaceDocument(store, { ...active, layers }, false);
+  noteBitmapVersion(pixels.bitmapVersion);
+  const changed = replaceDocument(store, { ...target, layers });
+  if (changed) clearImageRenderCaches();
+  return changed;
 }
 
 const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;

@@ -347,7 +347,6 @@ function ActiveLayerFlags({ doc, layer }: { doc: ImageDocument; layer: ImageLaye
         <input type="checkbox" aria-label="Lock layer position" checked={hasLockFlag(layer, 'position')} disabled={locked} onChange={() => toggleLockFlag(doc.id, layer.id, 'position')} />
         <span>Position</span>
       </label>
-      <ActiveLayerGrouping doc={doc} layer={layer} />
     </div>
   );
 }
@@ -712,6 +711,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {caveats.length > 0 ? <LayerCaveats lines={caveats} /> : null}
       {active ? <ActiveLayerControls docId={doc.id} layer={active} /> : null}
       {active ? <ActiveLayerFlags doc={doc} layer={active} /> : null}
+      {active ? <div className="tr-image-layer-grouping"><ActiveLayerGrouping doc={doc} layer={active} /></div> : null}
       {active && isVectorShapeLayer(active) ? <VectorShapeControls docId={doc.id} layer={active} onStatus={setStatus} /> : null}
       <LayerFilterBar filters={filters} onChange={setFilters} />
       <LayerList doc={doc} rows={rows} byId={byId} handlers={handlers} empty={doc.layers.length === 0 ? 'No layers' : 'No matching layers'} />
