@@ -254,6 +254,81 @@ describe('Paper interchange', () => {
     await screenshot('paper-interchange-imported');
   });
 
+  it('imports a Word document made by LibreOffice into pages, footnotes on the page of their reference, and pages through it', async () => {
+    const docx = readFileSync(new URL('../fixtures/docx/harbour-report.docx', import.meta.url)).toString('base64');
+    await menu('paper:import-json');
+    await host.evaluate(paper.id, `(() => {
+      const bytes = Uint8Array.from(atob('${docx}'), (char) => char.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], 'harbour-report.docx', { type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' }));
+      const input = document.querySelector('[data-paper-import-input]');
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+    await host.waitFor(async () => {
+      await host.evaluate(paper.id, `([...document.querySelectorAll('[role="dialog"] button, [role="alertdialog"] button')].find((button) => button.textContent.trim() === 'Discard')?.click(), null)`);
+      return (await facts()).title === 'harbour-report';
+    }, 'the imported Word document');
+    const imported = await facts();
+    const texts = imported.pages.map((frames) => frames.map((frame) => frame.text).join(' | '));
+    expect(imported.pages.length).toBeGreaterThanOrEqual(2);
+    expect(texts[0]).toContain('Harbour Report');
+    expect(texts[0]).toContain('The tide came in early and the boats were quiet.');
+    expect(texts[0]).toContain('Before the box. After the box.');
+    expect(texts[0]).toContain('Inside the box first.');
+    const notes = imported.pages.map((frames) => frames.filter((frame) => frame.label === 'Footnotes').map((frame) => frame.text).join(' '));
+    expect(notes[0]).toContain('Measured at the north pier.');
+    const wide = texts.findIndex((text) => text.includes('The landscape page holds the chart notes.'));
+    expect(wide).toBeGreaterThan(0);
+    expect(notes[wide]).toContain('Charts from the harbour office.');
+    const tableCells = imported.pages[0]!.filter((frame) => frame.label === 'Imported Table');
+    expect(tableCells).toHaveLength(1);
+    // What could only be approximated is said once, in a note the user closes.
+    const note = await host.waitFor(() => host.evaluate<string | false>(paper.id, `document.querySelector('[role="alertdialog"], [role="dialog"]')?.textContent || false`), 'the import notes');
+    expect(note).toContain('2 footnotes imported at the bottom of their page.');
+    await host.evaluate(paper.id, `([...document.querySelectorAll('[role="alertdialog"] button, [role="dialog"] button')].find((button) => button.textContent.trim() === 'OK')?.click(), null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[role="alertdialog"], [role="dialog"]') === null`), 'the note closed');
+    await host.evaluate(paper.id, `(document.querySelectorAll('[data-paper-page-id]')[0]?.scrollIntoView({ block: 'start' }), null)`);
+    await screenshot('paper-interchange-docx-page-1');
+    // Paging through: the landscape page scrolled into view as a reader would with the scroll bar.
+    await host.evaluate(paper.id, `(document.querySelectorAll('[data-paper-page-id]')[${wide}]?.scrollIntoView({ block: 'start' }), null)`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `(() => {
+      const page = document.querySelectorAll('[data-paper-page-id]')[${wide}];
+      const box = page?.getBoundingClientRect();
+      return box !== undefined && box.top < innerHeight / 2 && (page?.textContent ?? '').includes('The landscape page holds');
+    })()`), 'the landscape page in view');
+    await screenshot('paper-interchange-docx-landscape-page');
+    await host.evaluate(paper.id, `(document.querySelectorAll('[data-paper-page-id]')[0]?.scrollIntoView({ block: 'end' }), null)`);
+    await screenshot('paper-interchange-docx-page-1-foot');
+  });
+
+  it('sends the page to the Source Library and opens it flattened in the Image window from the export menu', async () => {
+    const chooseExport = async (entry: string) => {
+      await host.evaluate(paper.id, `(document.querySelector('.tr-paper-export-button').click(), null)`);
+      await host.waitFor(() => host.evaluate<boolean>(paper.id, `document.querySelector('[data-paper-export="${entry}"]') !== null`), `the export entry ${entry}`);
+      await host.evaluate(paper.id, `(document.querySelector('[data-paper-export="${entry}"]').click(), null)`);
+    };
+    const title = (await facts()).title;
+    await host.evaluate(paper.id, `(document.querySelectorAll('[data-paper-page-id]')[0]?.scrollIntoView({ block: 'start' }), null)`);
+    await chooseExport('page-to-source');
+    const label = `${title} - Page 1`;
+    await waitStatus(`Exported "${label}" to the Source Library — ready in Image, Video, and Flow.`, 'the page in the Source Library');
+    expect(await host.evaluate<boolean>(paper.id, `[...document.querySelectorAll('body *')].some((element) => element.children.length === 0 && element.textContent.includes(${JSON.stringify(label)}))`)).toBe(true);
+    await screenshot('paper-interchange-page-in-source-library');
+
+    await chooseExport('page-in-image');
+    await waitStatus(`Opened "${label}" as an editable flattened page in Image.`, 'the page opened in Image');
+    const image = await host.workspaceWindow('image');
+    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('.tr-image-doc-tab.is-active')?.textContent.includes(${JSON.stringify(label)}) === true && document.querySelector('canvas.tr-image-canvas-surface') !== null`), 'the flattened page in the Image window');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const shot = await host.call<{ base64: string }>('capture', { windowId: image.id });
+    writeFileSync(join(SHOTS, 'paper-interchange-page-in-image-window.png'), Buffer.from(shot.base64, 'base64'));
+    // Back to the Paper window, where the menu commands of the journeys that follow go.
+    await menu('view:paper');
+    await host.waitFor(async () => (await host.state()).focusedWindowId === paper.id || undefined, 'the Paper window in front');
+  });
+
   it('reads a long file off the window\'s thread, with a notice that shows its progress and cancels it', async () => {
     const before = (await facts()).title;
     await menu('paper:import-json');

@@ -14,6 +14,7 @@ import { runPaperOutput, type PaperOutputKind } from '../../services/output/pape
 import { dismissExportNotice, isProducedPath, openSoftProof, paperOutputState } from '../../services/output/paperOutputState';
 import { PaperSoftProofModal } from './PaperSoftProofModal';
 import { PrintUpscaleJobNotice } from './PrintUpscaleJobNotice';
+import { flattenPageToSourceLibrary, openFlattenedPageInImage, windowPageFlattenPorts } from '../handOffs/pageFlatten';
 import './paperOutput.css';
 
 const EXPORTS: ReadonlyArray<{ kind: PaperOutputKind; label: string; detail: string }> = [
@@ -66,6 +67,12 @@ export function usePaperOutput(onStatus: (message: string) => void, moreEntries?
               </button>
             ))}
             {moreEntries?.(() => setMenuOpen(false))}
+            <button type="button" role="menuitem" data-paper-export="page-to-source" onClick={() => { setMenuOpen(false); void flattenPageToSourceLibrary(paperStore.getState().selectedPageId || String(paperStore.getState().document.pages[0]?.id ?? ''), windowPageFlattenPorts(onStatus)); }}>
+              <strong>Paper Source</strong><span>Send this page to the Source Library for Image, Video, and Flow</span>
+            </button>
+            <button type="button" role="menuitem" data-paper-export="page-in-image" onClick={() => { setMenuOpen(false); void openFlattenedPageInImage(windowPageFlattenPorts(onStatus)); }}>
+              <strong>Page in Image</strong><span>Open this page flattened as an editable picture in Image</span>
+            </button>
             <button type="button" role="menuitem" data-paper-export="soft-proof" onClick={openProof}>
               <strong>Soft Proof</strong><span>Preview the page in the output intent&apos;s CMYK colours</span>
             </button>

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+import type { SourceItemLike } from '../../../image/services/imageHandOff';
+import { addFrameToPageInDocument } from '../../model/frameOperations';
+import { rasterizePageAndPublish, type PageSourceItemPayload } from '../../model/markup/pageRaster';
+import { addPageInDocument } from '../../model/pageOperations';
+import { createPaperDocument } from '../../model/paperDocument';
+import { resetWindow } from '../../../../test/support/windowResets';
+import { flattenPageToSourceLibrary, type PageFlattenPorts } from './pageFlatten';
+
+beforeEach(() => resetWindow('paper'));
+
+const story = (): PaperLayout => addPageInDocument(createPaperDocument({ title: 'Story' }));
+const pdfOn = (document: PaperLayout, pageIndex: number): PaperLayout => addFrameToPageInDocument(document, document.pages[pageIndex]!.id, {
+  kind: 'document', label: 'plan.pdf', xMm: 10, yMm: 10, widthMm: 40, heightMm: 30,
+  asset: { kind: 'document', label: 'plan.pdf', mimeType: 'application/pdf', locator: { kind: 'external', url: 'data:application/pdf;base64,JVBERi0=' } },
+}).document;
+
+function ports(document: PaperLayout): PageFlattenPorts & { statuses: string[]; added: PageSourceItemPayload[] } {
+  const statuses: string[] = [];
+  const added: PageSourceItemPayload[] = [];
+  return {
+    statuses, added,
+    document: () => document,
+    sourceItems: () => [],
+    // The real raster core with a stand-in browser drawing: the page checks and the record it publishes are the program's.
+    rasterize: (layout, pageId, publish, guard) => rasterizePageAndPublish(layout, pageId, {
+      browserDocument: {
+        createElement: () => ({ width: 0, height: 0, getContext: () => ({ drawImage: () => undefined }), toDataURL: () => 'data:image/png;base64,AAAA' }),
+      } as never,
+    }, publish, guard),
+    addAssetItem: vi.fn(async (payload: PageSourceItemPayload) => {
+      added.push(payload);
+      return { id: 'item-1', label: payload.label, kind: 'image', assetUrl: '', mimeType: payload.mimeType, createdAt: 1 } satisfies SourceItemLike;
+    }),
+    openSourceLibrary: vi.fn(),
+    status: (message) => statuses.push(message),
+  };
+}
+
+describe('flattening a page to the Source Library', () => {
+  it('refuses a page with a placed PDF, says why and adds nothing; the other page still flattens', async () => {
+    const document = pdfOn(story(), 1);
+    const blocked = ports(document);
+    await flattenPageToSourceLibrary(document.pages[1]!.id, blocked);
+    expect(blocked.statuses[0]).toBe('Flattening page 2 to the Source Library...');
+    expect(blocked.statuses[1]).toMatch(/^Page 2, frame "plan.pdf" places a PDF that this browser build cannot rasterize\./);
+    expect(blocked.added).toEqual([]);
+    expect(blocked.openSourceLibrary).not.toHaveBeenCalled();
+  });
+
+  it('does nothing for a page that is not in the layout', async () => {
+    const missing = ports(story());
+    await flattenPageToSourceLibrary('no-such-page', missing);
+    expect(missing.statuses).toEqual([]);
+  });
+});

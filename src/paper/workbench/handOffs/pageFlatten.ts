@@ -1,0 +1,95 @@
+// A page flattened into one picture: rasterised with its frames, type and artwork into a PNG that becomes a
+// Source Library item for Image, Video and Flow, or opens at once as an editable picture in Image. Linked
+// library items are checked before and after every awaited step, so a page whose pictures changed meanwhile
+// publishes nothing rather than a mix of old and new.
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+import { openDocument, openSourceItemAsDocument, type SourceItemLike } from '../../../image/services/imageHandOff';
+import { handDocumentToImageWindow } from '../../../image/services/imageWindowHandOff';
+import { useEditorWorkspaceStore } from '../../../lib/services/layout/editorWorkspaceStore';
+import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
+import { createRasterSourceGuard, embedImageUrlAsDataUrl, rasterizePageAndPublish, type PageSourceItemPayload } from '../../model/markup/pageRaster';
+import { windowExportEnvironment, withPageFontCss } from '../../services/output/exportEnvironment';
+import { resolveExportAssets } from '../../services/output/paperOutputRunner';
+import { paperStore } from '../../services/paperStore';
+import { canOpenWorkspaceWindows } from '../../services/paperWindowBridge';
+
+export interface PageFlattenPorts {
+  document(): PaperLayout;
+  sourceItems(): readonly SourceItemLike[];
+  /** Rasterises the page of the (materialised) layout into its Source Library record. */
+  rasterize(document: PaperLayout, pageId: string, publish: (payload: PageSourceItemPayload) => Promise<SourceItemLike>, guard: () => void): Promise<SourceItemLike>;
+  addAssetItem(payload: PageSourceItemPayload): Promise<SourceItemLike>;
+  openSourceLibrary(): void;
+  status(message: string): void;
+}
+
+export function windowPageFlattenPorts(status: (message: string) => void): PageFlattenPorts {
+  return {
+    document: () => paperStore.getState().document,
+    sourceItems: () => useSourceBinStore.getState().getAllItems() as unknown as SourceItemLike[],
+    rasterize: async (document, pageId, publish, guard) => {
+      const materialized = await resolveExportAssets(document, guard);
+      const output = await windowExportEnvironment.exactFontOutput(materialized);
+      guard();
+      return withPageFontCss(output.fontFaceCss, () => rasterizePageAndPublish(output.document, pageId, {
+        resolveImageSrc: (url) => embedImageUrlAsDataUrl(url), ...(output.fontFaceCss ? { fontFaceCss: output.fontFaceCss } : {}),
+      }, publish, guard));
+    },
+    addAssetItem: async (payload) => ({ ...(await useSourceBinStore.getState().addAssetItem(payload)) }) as unknown as SourceItemLike,
+    openSourceLibrary: () => useSourceBinStore.getState().setSidebarOpen(true),
+    status,
+  };
+}
+
+const pageNumberOf = (document: PaperLayout, pageId: string): number | undefined => {
+  const index = document.pages.findIndex((page) => page.id === pageId);
+  if (index === -1) return undefined;
+  const page = document.pages[index];
+  return typeof page?.pageNumber === 'number' ? page.pageNumber : index + 1;
+};
+
+/** The page as a new Source Library picture; every failure reaches the caller and adds nothing. */
+export async function flattenPageToSourceItem(pageId: string, ports: PageFlattenPorts): Promise<SourceItemLike> {
+  const document = ports.document();
+  const guard = createRasterSourceGuard(document, () => ports.sourceItems(), [pageId]);
+  const item = await ports.rasterize(document, pageId, (payload) => {
+    guard();
+    return ports.addAssetItem(payload);
+  }, guard);
+  ports.openSourceLibrary();
+  return item;
+}
+
+const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message !== '' ? error.message : fallback);
+
+export async function flattenPageToSourceLibrary(pageId: string, ports: PageFlattenPorts): Promise<void> {
+  const number = pageNumberOf(ports.document(), pageId);
+  if (number === undefined) return;
+  ports.status(`Flattening page ${number} to the Source Library...`);
+  try {
+    const item = await flattenPageToSourceItem(pageId, ports);
+    ports.status(`Exported "${item.label}" to the Source Library — ready in Image, Video, and Flow.`);
+  } catch (error) {
+    ports.status(messageOf(error, 'Could not export the flattened page.'));
+  }
+}
+
+/** Flattens the selected page and opens the picture in Image; in the desktop app only the Image window's answer counts as opened. */
+export async function openFlattenedPageInImage(ports: PageFlattenPorts): Promise<void> {
+  const pageId = paperStore.getState().selectedPageId || String(ports.document().pages[0]?.id ?? '');
+  const number = pageNumberOf(ports.document(), pageId);
+  if (number === undefined) return;
+  ports.status(`Flattening page ${number} for the Image workspace...`);
+  try {
+    const item = await flattenPageToSourceItem(pageId, ports);
+    const picture = await openSourceItemAsDocument(item);
+    if (canOpenWorkspaceWindows()) await handDocumentToImageWindow(picture);
+    else {
+      openDocument(picture);
+      useEditorWorkspaceStore.getState().setWorkspaceView('image');
+    }
+    ports.status(`Opened "${item.label}" as an editable flattened page in Image.`);
+  } catch (error) {
+    ports.status(messageOf(error, 'Could not open the flattened page in Image.'));
+  }
+}
