@@ -1,0 +1,201 @@
+// The program stage shows what the render makes: a sequence of a picture that is zoomed, turned and fades
+// out, with a title over it, is drawn on the stage at three times and compared with the
+// frames of the rendered film at the same times, as FFmpeg decodes them. Pointer, keys and the screen only.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePicture, probe } from '../../support/newcomer/media';
+import { SCREENSHOT_DIR, Studio, type Screen } from '../../support/newcomer/studio';
+
+/** The size both pictures are compared at. */
+const W = 192;
+const H = 108;
+
+interface Rect { x: number; y: number; width: number; height: number }
+
+const rectOf = (video: Screen, selector: string) => video.read<Rect | null>(`(() => {
+  const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+  return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+})()`);
+
+/** The stage's pixels as shown, scaled to W × H by ImageMagick. */
+async function stagePixels(video: Screen): Promise<Buffer> {
+  const stage = await rectOf(video, '[data-program-stage]');
+  if (!stage) throw new Error('No stage on screen');
+  const png = await video.capture();
+  const crop = `${Math.round(stage.width)}x${Math.round(stage.height)}+${Math.round(stage.x)}+${Math.round(stage.y)}`;
+  const done = spawnSync('convert', ['png:-', '-crop', crop, '+repage', '-resize', `${W}x${H}!`, '-depth', '8', 'rgb:-'], { input: png, maxBuffer: 1 << 24 });
+  if (done.status !== 0) throw new Error(`convert: ${String(done.stderr)}`);
+  return done.stdout;
+}
+
+/** The rendered frame at `seconds`, scaled to W × H by FFmpeg. */
+const framePixels = (film: string, seconds: number): Buffer => execFileSync('ffmpeg', ['-v', 'error', '-ss', seconds.toFixed(3), '-i', film, '-frames:v', '1',
+  '-vf', `scale=${W}:${H}:flags=area,format=rgb24`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { maxBuffer: 1 << 24 });
+
+/** The mean difference of two pictures per channel value (0..255). */
+function meanDifference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 1) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+  return sum / a.length;
+}
+
+function filmsUnder(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && entry.name !== 'Cache' && entry.name !== 'Code Cache') walk(path);
+      else if (entry.isFile() && statSize(path) > 1000 && isFilm(path)) found.push(path);
+    }
+  };
+  if (existsSync(folder)) walk(folder);
+  return found;
+}
+const statSize = (path: string) => {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+};
+const isFilm = (path: string) => {
+  try {
+    return probe(path).streams.some((stream) => stream.codec_type === 'video' && stream.height === 1080);
+  } catch {
+    return false;
+  }
+};
+
+/** Sets the playhead with a click on the ruler at a whole second. */
+async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
+  const tick = await video.read<{ x: number; y: number } | null>(`(() => {
+    const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '${seconds}s');
+    const strip = document.querySelector('[data-timeline-ruler]')?.getBoundingClientRect();
+    const r = tick?.getBoundingClientRect();
+    return r && strip ? { x: r.x, y: strip.y + strip.height / 2 } : null;
+  })()`);
+  if (!tick) throw new Error(`No ${seconds}s on the ruler`);
+  await video.click(tick.x, tick.y);
+}
+
+/** Clicks into the inspector's field of a label (the timeline has a Zoom of its own), scrolling the inspector to it first. */
+async function clickInspectorField(video: Screen, label: string): Promise<void> {
+  const locate = () => video.read<{ x: number; y: number; top: number; bottom: number } | null>(`(() => {
+    const found = [...document.querySelectorAll('[data-video-inspector] label')].find((node) => node.textContent === ${JSON.stringify(label)});
+    const input = found && document.getElementById(found.htmlFor);
+    let scroller = input?.parentElement;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
+    const r = input?.getBoundingClientRect();
+    const s = scroller?.getBoundingClientRect();
+    return r && s ? { x: r.x + r.width / 2, y: r.y + r.height / 2, top: s.top, bottom: s.bottom } : null;
+  })()`);
+  const first = await locate();
+  if (!first) throw new Error(`No ${label} field in the inspector`);
+  if (first.y < first.top + 12 || first.y > first.bottom - 12) await video.wheel(first.x, (first.top + first.bottom) / 2, first.y - (first.top + first.bottom) / 2);
+  const at = await video.studio.until(async () => {
+    const now = await locate();
+    return now && now.y > now.top + 12 && now.y < now.bottom - 12 ? now : undefined;
+  }, `the ${label} field in view`);
+  await video.click(at.x, at.y);
+}
+
+/** Focuses a field of the inspector by its label and types a value over what it holds. */
+async function typeInto(video: Screen, label: string, value: string): Promise<void> {
+  await video.clickText(label);
+  await video.press('Control+a');
+  await video.type(value);
+  await video.press('Tab');
+}
+
+describe('the program stage against the render', () => {
+  let studio: Studio;
+  let media: string;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    media = join(studio.files, 'media');
+    mkdirSync(media);
+    // Four large fields of colour, so that a turn or a zoom shows plainly.
+    makePicture(media, 'quadrants.png', {
+      width: 640, height: 360, colour: '#e4572e',
+      extra: ['-fill', '#2a9d5c', '-draw', 'rectangle 320,0 640,180', '-fill', '#2d6cdf', '-draw', 'rectangle 0,180 320,360', '-fill', '#f2c14e', '-draw', 'rectangle 320,180 640,360'],
+    });
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('draws a zoomed, turned and fading picture under a title as the rendered frames show them', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Video');
+    const video = await studio.window('video');
+    await video.menu('Project', 'Import Media...');
+    await video.dialog().openAllIn(media);
+    // The imported picture shows in the Source Monitor, from where it goes onto the new sequence.
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
+    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Insert');
+    await video.waitForText('Video track');
+
+    // A title over it, on the track above, from the start.
+    await video.clickText('Add Title Card');
+    await video.waitForText('Font family');
+    await video.clickText('Video track');
+    await video.press('ArrowDown');
+    await typeInto(video, 'Start time', '0');
+    await studio.until(() => video.read<boolean>(`document.querySelectorAll('[data-program-stage] [data-stage-clip-id]').length === 2`), 'the title over the picture on the stage');
+
+    // The picture, chosen on the stage beside the title, is zoomed to 60 %, turned 20° and fades out to its end.
+    const stage = await rectOf(video, '[data-program-stage]');
+    if (!stage) throw new Error('No stage on screen');
+    await video.click(stage.x + stage.width * 0.12, stage.y + stage.height * 0.5);
+    await video.waitForText('quadrants.png');
+    // Zoomed and turned the same at both ends, so the picture holds still while it fades.
+    for (const seconds of [0, 4]) {
+      await clickRulerAt(video, seconds);
+      await clickInspectorField(video, 'Zoom');
+      await video.press('Control+a');
+      await video.type('60');
+      await clickInspectorField(video, 'Rotation');
+      await video.press('Control+a');
+      await video.type('20');
+    }
+    // The opacity slider, pressed and sent to its start with Home.
+    await clickInspectorField(video, 'Opacity');
+    await video.press('Home');
+    await studio.until(async () => /rotate\(20deg\)/.test(await video.read<string>(`document.querySelector('[data-stage-clip-kind="image"] [data-stage-clip-layer]')?.style.transform ?? ''`)) || undefined, 'the picture turned on the stage');
+    // The Cut tool puts the handles away, so the stage shows the pictures alone.
+    await video.clickText('Cut');
+
+    const shots: Array<{ seconds: number; stage: Buffer }> = [];
+    for (const seconds of [1, 2, 3]) {
+      await clickRulerAt(video, seconds);
+      const expected = (1 - seconds / 4).toFixed(2);
+      await studio.until(async () => (await video.read<string>(`document.querySelector('[data-stage-clip-kind="image"] [data-stage-clip-layer]')?.style.opacity ?? ''`)).startsWith(expected.replace(/0$/, '')) || undefined, `the picture at ${seconds}s on the stage`);
+      await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-program-stage] img')].every((img) => img.complete && img.naturalWidth > 0)`), 'the stage pictures loaded');
+      await video.screenshot(`video-stage-against-render-${seconds}s`);
+      shots.push({ seconds, stage: await stagePixels(video) });
+    }
+
+    const before = new Set(filmsUnder(studio.home));
+    await video.clickText('Render');
+    const film = await studio.until(async () => filmsUnder(studio.home).find((path) => !before.has(path)), 'the rendered film', 180000);
+    for (const shot of shots) {
+      // The rendered frame beside the stage's screenshot, to open and judge.
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', shot.seconds.toFixed(3), '-i', film, '-frames:v', '1', '-vf', 'scale=640:-2',
+        join(SCREENSHOT_DIR, `video-render-frame-${shot.seconds}s.png`)]);
+      const difference = meanDifference(shot.stage, framePixels(film, shot.seconds));
+      expect(difference, `stage against render at ${shot.seconds}s`).toBeLessThan(8);
+    }
+  });
+});
