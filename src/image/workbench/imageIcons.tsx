@@ -40,6 +40,11 @@ const PATHS: Record<string, ReactNode> = {
   search: <><circle cx="7" cy="7" r="4.5" /><path d="m10.5 10.5 3.5 3.5" /></>,
   zoomIn: <><circle cx="7" cy="7" r="4.5" /><path d="m10.5 10.5 3.5 3.5M5 7h4M7 5v4" /></>,
   zoomOut: <><circle cx="7" cy="7" r="4.5" /><path d="m10.5 10.5 3.5 3.5M5 7h4" /></>,
+  undo: <path d="M5.5 3.5 2.5 6.5l3 3M2.5 6.5h7a4 4 0 0 1 0 8H7" />,
+  redo: <path d="m10.5 3.5 3 3-3 3M13.5 6.5h-7a4 4 0 0 0 0 8H9" />,
+  cut: <><circle cx="4.5" cy="11.5" r="2" /><circle cx="11.5" cy="11.5" r="2" /><path d="m5.9 10 6.6-8.5M10.1 10 3.5 1.5" /></>,
+  copy: <><rect x="5" y="5" width="8.5" height="8.5" rx="1.2" /><path d="M11 5V3.5a1 1 0 0 0-1-1H3.5a1 1 0 0 0-1 1V10a1 1 0 0 0 1 1H5" /></>,
+  paste: <><rect x="3" y="3" width="10" height="11" rx="1.2" /><path d="M6 3V1.8h4V3M5.5 7h5M5.5 9.5h5" /></>,
   fit: <path d="M2 5.5V2h3.5M10.5 2H14v3.5M14 10.5V14h-3.5M5.5 14H2v-3.5" />,
 };
 

@@ -32,8 +32,9 @@ import { ImageStatusText, ImageViewSwitchButtons, ImageWorkspaceControls, IntoSl
 import { phoneToolsDefinition, usePhoneToolsPalette } from './phoneToolsPalette';
 import { runImageCommand } from './imageCommands';
 import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, matchImageLayoutPreset, type ImagePanelId } from './imagePanelRegistry';
-import { PendingPanel, ToolsPalette } from './ImageSidePanels';
+import { PendingPanel } from './ImageSidePanels';
 import { HistoryPanel } from './HistoryPanel';
+import { ImageToolsToolbar } from './ImageToolsToolbar';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
 import { ImageDocumentTabs } from './ImageDocumentTabs';
@@ -55,7 +56,7 @@ const openAdjustments = () => useWorkspaceDialogStore.getState().openDialog(IMAG
 
 function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): ReactNode {
   switch (panelId) {
-    case 'tools': return <ToolsPalette store={store} />;
+    case 'tools': return <ImageToolsToolbar store={store} />;
     case 'layers': return <LayersPanel store={store} />;
     case 'properties': return <PropertiesPanel store={store} />;
     case 'history': return <HistoryPanel />;
