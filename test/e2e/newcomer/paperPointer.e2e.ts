@@ -1,9 +1,13 @@
 // A newcomer lays out a page in the Paper window with the mouse and keys: a text frame dragged out with the
 // text tool, a guide pulled from the ruler, the frame moved until it snaps to the guide, resized and rotated
-// by its handles, a drag taken back with Escape, a nudge with the arrow keys, each step undone in turn, and a
-// speech bubble whose tail is dragged to a new point. Positions are read from what the window shows.
+// by its handles, a drag taken back with Escape, a nudge with the arrow keys, each step undone in turn, a
+// speech bubble whose tail is dragged to a new point, and a placed picture scaled and flipped inside its
+// frame. Positions are read from what the window shows.
 
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePicture } from '../../support/newcomer/media';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
 
 interface Box { x: number; y: number; width: number; height: number }
@@ -44,8 +48,14 @@ const degreesOf = (frame: FrameSeen): number => Number(/rotate\(([-\d.]+)deg\)/.
 describe('a newcomer editing a Paper page with the pointer', () => {
   let studio: Studio;
 
+  let media: string;
+
   beforeAll(async () => {
     studio = await Studio.start();
+    media = join(studio.files, 'media');
+    mkdirSync(media);
+    // A picture whose left half is red and right half blue, so a flip shows.
+    makePicture(media, 'harbour.png', { width: 600, height: 400, source: 'xc:#d02030', extra: ['-fill', '#2040d0', '-draw', 'rectangle 300,0 599,399'] });
   });
   afterAll(async () => {
     await studio?.dispose();
@@ -145,5 +155,27 @@ describe('a newcomer editing a Paper page with the pointer', () => {
     expect(near(moveTail.x + moveTail.width / 2, tip.x - 25 * mm, 2) && near(moveTail.y + moveTail.height / 2, tip.y + 20 * mm, 2)).toBe(true);
     expect(bubble!.kind).toBe('speechBubble');
     await paper.screenshot('paper-pointer-bubble-tail');
+
+    // A picture dragged from the Source Library onto the page, then scaled up inside its frame and flipped.
+    await paper.menu('Project', 'Import Media...');
+    await paper.dialog().openAllIn(media);
+    const item = await paper.find('harbour.png');
+    await paper.drag({ x: item.x + 10, y: item.y + 5 }, { x: page.x + 10 * mm, y: page.y + 75 * mm });
+    await paper.waitForText('Placed "harbour.png" on the page.');
+    const picture = () => paper.read<{ width: number; transform: string } | null>(`(() => {
+      const img = [...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame-kind="image"] img')].find((i) => i.complete && i.naturalWidth > 0);
+      return img ? { width: img.getBoundingClientRect().width, transform: getComputedStyle(img).transform } : null;
+    })()`);
+    const placed = await waitUntil(picture, 'the placed picture drawn', 20000);
+    const scale = await paper.find('Scale image inside frame');
+    const grip = { x: scale.x + scale.width / 2, y: scale.y + scale.height / 2 };
+    await paper.drag(grip, { x: grip.x + 25 * mm, y: grip.y + 18 * mm });
+    await paper.waitForText('Updated frame geometry.');
+    const scaled = await waitUntil(async () => { const now = await picture(); return now && now.width > placed.width * 1.2 ? now : undefined; }, 'the picture scaled up in its frame', 10000);
+    expect(scaled.width).toBeGreaterThan(placed.width * 1.2);
+    await paper.clickText('Flip image horizontally');
+    await waitUntil(async () => (await paper.find('Flip image horizontally')).tag === 'button'
+      && await paper.read<boolean>(`document.querySelector('[data-paper-handle="image-flip-x"]')?.getAttribute('aria-pressed') === 'true'`), 'the flip shown as pressed', 10000);
+    await paper.screenshot('paper-pointer-picture-scaled-flipped');
   });
 });
