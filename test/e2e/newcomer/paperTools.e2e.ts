@@ -1,6 +1,6 @@
 // A newcomer on a touch screen pinches the Paper page larger with two fingers, then picks Paper tools from the
-// floating palette: a free polygon placed point by point and closed on its first point, and a comic panel
-// drawn with a pen and cut in two with the gutter knife. Positions are read from what the window shows.
+// floating palette: a free polygon placed point by point, closed on its first point and reshaped by a vertex,
+// a comic panel drawn with a pen and cut in two with the gutter knife, the hand tool's pan and a Ctrl+wheel zoom. Positions are read from what the window shows.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
@@ -105,6 +105,15 @@ describe('a newcomer using the Paper tools palette', () => {
     expect(Math.abs(shape!.width - 40 * mm)).toBeLessThan(2);
     expect(Math.abs(shape!.height - 40 * mm)).toBeLessThan(2);
 
+    // With Ctrl held the selected polygon shows its vertices; its third vertex dragged 10 mm down makes it taller.
+    await paper.keyDown('Control');
+    const vertex = await paper.find('Move vertex 3');
+    const grip = { x: vertex.x + vertex.width / 2, y: vertex.y + vertex.height / 2 };
+    await paper.drag(grip, { x: grip.x, y: grip.y + 10 * mm });
+    await paper.keyUp('Control');
+    await paper.waitForText('Updated frame geometry.');
+    await waitForFrames(paper, (frames) => frames.length === 1 && Math.abs(frames[0]!.height - 50 * mm) < 2, 'the polygon 50 mm tall');
+
     // A comic panel drawn with a pen from 10, 90 mm to 110, 150 mm.
     await paper.clickText('Comic panel');
     await penDrag(paper, at(10, 90), at(110, 150));
@@ -125,6 +134,20 @@ describe('a newcomer using the Paper tools palette', () => {
     // Undo takes the cut back in one step.
     await paper.press('Control+z');
     await waitForFrames(paper, (frames) => frames.filter((frame) => frame.kind === 'panel').length === 1, 'the cut undone');
+
+    // The hand tool drags the canvas: the page moves up with the pointer.
+    await paper.press('h');
+    const scrolled = () => paper.read<number>(`document.querySelector('[data-paper-scroll-container]').scrollTop`);
+    const top = await scrolled();
+    await paper.drag(at(60, 120), at(60, 90));
+    await waitUntil(async () => (await scrolled()) > top + 20 * mm, 'the canvas panned by the hand tool', 5000);
+
+    // Ctrl and the wheel zoom in a step around the pointer.
+    await paper.press('v');
+    await paper.keyDown('Control');
+    await paper.wheel(page.x + 60 * mm, page.y + 60 * mm, -120);
+    await paper.keyUp('Control');
+    await paper.waitForText('Paper zoom 88%.');
 
   });
 });
