@@ -166,7 +166,7 @@ describe('a newcomer editing a Paper page with the pointer', () => {
       const img = [...document.querySelectorAll('[data-paper-page-number="1"] [data-paper-frame-kind="image"] img')].find((i) => i.complete && i.naturalWidth > 0);
       return img ? { width: img.getBoundingClientRect().width, transform: getComputedStyle(img).transform } : null;
     })()`);
-    const placed = await waitUntil(picture, 'the placed picture drawn', 20000);
+    const placed = await waitUntil(async () => (await picture()) ?? undefined, 'the placed picture drawn', 20000);
     const scale = await paper.find('Scale image inside frame');
     const grip = { x: scale.x + scale.width / 2, y: scale.y + scale.height / 2 };
     await paper.drag(grip, { x: grip.x + 25 * mm, y: grip.y + 18 * mm });
