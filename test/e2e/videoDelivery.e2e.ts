@@ -203,4 +203,70 @@ describe('Video delivery in the real window', () => {
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1.2', '-i', file, '-frames:v', '1', join(SHOTS, 'video-delivery-render-frame.png')]);
     await screenshot('video-delivery-render');
   });
+
+  it('keeps the last frame of a video clip in the Source Library from the clip menu', async () => {
+    const red = join(folder, 'red.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=320x180:r=24:d=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', red]);
+    const base64 = readFileSync(red).toString('base64');
+    await page(`(async () => {
+      const list = document.querySelector('[data-source-library-panel] [data-virtual-list]');
+      let button = document.querySelector('[data-import-kind="all"]');
+      for (let top = 0; !button && list && top <= list.scrollHeight; top += Math.max(40, list.clientHeight / 2)) {
+        list.scrollTop = top;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        button = document.querySelector('[data-import-kind="all"]');
+      }
+      button.click();
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([Uint8Array.from(atob(${JSON.stringify(base64)}), (c) => c.charCodeAt(0))], 'red.mp4', { type: 'video/mp4' }));
+      const input = document.querySelector('[data-source-import-chooser]');
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return null;
+    })()`);
+    await host.waitFor(() => page<boolean>(`[...document.querySelectorAll('.tr-source-label span')].some((node) => node.textContent === 'red.mp4')`), 'the video in the Source Library');
+    await host.waitFor(() => page<boolean>(`(() => {
+      const card = [...document.querySelectorAll('.tr-source-card')].find((node) => node.querySelector('.tr-source-label span')?.textContent === 'red.mp4');
+      const body = document.querySelector('[data-timeline-lane="V1"] [data-timeline-lane-body]');
+      if (!card || !body) return false;
+      const transfer = new DataTransfer();
+      card.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: transfer }));
+      body.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: transfer }));
+      body.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }));
+      return true;
+    })()`), 'the video dropped on V1');
+    await host.waitFor(async () => (await spans('V1')).length === 1, 'the video clip on V1');
+    await page(`(() => {
+      const block = document.querySelector('[data-timeline-lane="V1"] [data-timeline-block]');
+      block.scrollIntoView({ block: 'center' });
+      const r = block.getBoundingClientRect();
+      block.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: r.left + 12, clientY: r.top + 6 }));
+      return null;
+    })()`);
+    await host.waitFor(() => page<boolean>(`[...document.querySelectorAll('[role="menuitem"]')].some((node) => node.textContent.trim() === 'Export Last Frame To Source Bin')`), 'the frame export entries');
+    await screenshot('video-delivery-frame-menu');
+    await clickButton('Export Last Frame To Source Bin');
+    await host.waitFor(async () => {
+      const alert = await page<string | null>(`document.querySelector('[role="alertdialog"]')?.textContent ?? null`);
+      if (alert) throw new Error(`the export failed: ${alert}`);
+      // The new item is the chosen source, shown in the source monitor.
+      return page<boolean>(`document.querySelector('[data-video-source-monitor] .tr-video-source-label')?.textContent === 'red last frame'`);
+    }, 'the exported frame in the Source Library');
+    // The stored picture is the video's red, as the source monitor shows the chosen frame.
+    const pixel = await host.waitFor(() => page<number[] | false>(`(async () => {
+      const image = document.querySelector('[data-video-source-monitor] img');
+      if (!image || !image.complete || image.naturalWidth === 0) return false;
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return [canvas.width, canvas.height, ...context.getImageData(160, 90, 1, 1).data.slice(0, 3)];
+    })()`), 'the frame in the source monitor');
+    expect(pixel.slice(0, 2)).toEqual([320, 180]);
+    expect(pixel[2]).toBeGreaterThan(200);
+    expect(pixel[3]).toBeLessThan(60);
+    expect(pixel[4]).toBeLessThan(60);
+    await screenshot('video-delivery-frame');
+  });
 });
