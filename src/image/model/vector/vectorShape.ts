@@ -3,7 +3,6 @@
 // normal form, the path box (local coordinates start within [0, 1)), the presets a path may be generated
 // from, and reading a shape off a layer.
 
-import type { ImageLayer } from '../imageDocument';
 
 export type VectorShapeKind = 'rect' | 'ellipse' | 'path';
 
@@ -181,17 +180,25 @@ export function normalizeVectorShape(partial: unknown): VectorShape {
   return shape;
 }
 
-export function getVectorShape(layer: Pick<ImageLayer, 'metadata'> | null | undefined): VectorShape | undefined {
+/** The fields of a layer a vector shape is read from; the document model's layer has them (and names this module). */
+interface VectorLayerFields {
+  type: string;
+  x: number;
+  y: number;
+  metadata?: Record<string, unknown>;
+}
+
+export function getVectorShape(layer: Pick<VectorLayerFields, 'metadata'> | null | undefined): VectorShape | undefined {
   const shape = layer?.metadata?.vectorShape;
   return isRecord(shape) ? (shape as unknown as VectorShape) : undefined;
 }
 
-export function isVectorShapeLayer(layer: Pick<ImageLayer, 'type' | 'metadata'> | null | undefined): boolean {
+export function isVectorShapeLayer(layer: Pick<VectorLayerFields, 'type' | 'metadata'> | null | undefined): boolean {
   return layer?.type === 'vector' && getVectorShape(layer) !== undefined;
 }
 
 /** The anchors of a path layer in document coordinates; empty for any other layer. */
-export function getVectorPathDocumentPoints(layer: Pick<ImageLayer, 'type' | 'metadata' | 'x' | 'y'>): VectorPathAnchor[] {
+export function getVectorPathDocumentPoints(layer: VectorLayerFields): VectorPathAnchor[] {
   const shape = getVectorShape(layer);
   if (!isVectorShapeLayer(layer) || shape?.kind !== 'path') return [];
   return readPathAnchors(shape.points).map((anchor) => translateAnchor(anchor, layer.x, layer.y));
