@@ -1,4 +1,4 @@
-// The Image canvas's context menu and the help dialog in a real Image window with the real host: a secondary
+// The Image canvas's context menu, the help dialog and the stroke monitor in a real Image window with the real host: a secondary
 // click on the empty canvas area and on a document's layer opens the menu at the pointer, Help opens the
 // help dialog, and Escape closes it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -61,5 +61,13 @@ describe('the Image canvas menu and help', () => {
     await shot('image-help-dialog');
     await host.call('press', { windowId: image.id, keys: 'Escape' });
     await until(`!document.querySelector('.tr-image-help-table')`, 'the help dialog to close');
+  });
+
+  it('switches the stroke performance monitor with Ctrl+Shift+P', async () => {
+    await host.call('press', { windowId: image.id, keys: 'Control+Shift+P' });
+    await until(`/fps/.test(document.querySelector('[data-image-stroke-perf]')?.textContent ?? '')`, 'the performance monitor');
+    await shot('image-stroke-perf');
+    await host.call('press', { windowId: image.id, keys: 'Control+Shift+P' });
+    await until(`!document.querySelector('[data-image-stroke-perf]')`, 'the monitor to go');
   });
 });

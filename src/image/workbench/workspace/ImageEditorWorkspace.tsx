@@ -15,7 +15,7 @@ import { PropertiesPanel } from '../options/PropertiesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
 import { PathsPanel } from '../panels/PathsPanel';
 import {
-  ensureImageDocumentsDecoded, imageEditorStore, setToolsCollapsed, setViewportContainerSize,
+  ensureImageDocumentsDecoded, estimateHistoryMemoryMb, imageEditorStore, setToolsCollapsed, setViewportContainerSize,
 } from '../../services/imageEditorStore';
 import { handleImageKeyDown } from './imageKeys';
 import { ImageCanvas } from '../ImageCanvas';
@@ -35,6 +35,7 @@ import { buildImagePanelDefinitions, IMAGE_WORKSPACE_ID, imagePanelLayoutKey, ma
 import { PendingPanel } from './ImageSidePanels';
 import { HistoryPanel } from './HistoryPanel';
 import { ImageToolsToolbar } from './ImageToolsToolbar';
+import { detachStrokePerfMonitor, restoreStrokePerfMonitor } from '../../services/strokePerfMonitor';
 import { createImageWorkspaceToolStore, type ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 import { NewCanvasDialog } from './NewCanvasDialog';
 import { ImageDocumentTabs } from './ImageDocumentTabs';
@@ -158,6 +159,12 @@ export function ImageEditorWorkspace() {
   }, []);
 
   // Keys the application keymap leaves alone reach the workspace's own handler, before the canvas tools'.
+  // The stroke performance monitor comes back as the user left it.
+  useEffect(() => {
+    restoreStrokePerfMonitor(estimateHistoryMemoryMb);
+    return detachStrokePerfMonitor;
+  }, []);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => handleImageKeyDown(event, store, toggleImageHelp);
     document.addEventListener('keydown', onKey);

@@ -11,6 +11,7 @@ import { getDocumentSelection } from '../../model/selectionRegistry';
 import { fitViewportToContainer, IMAGE_ZOOM_RANGE, IMAGE_ZOOM_STEPS } from '../../services/canvas/viewport';
 import { clampZoom, nextZoomStep } from '../../../lib/model/viewZoom/viewZoom';
 import * as image from '../../services/imageEditorStore';
+import { toggleStrokePerfMonitor } from '../../services/strokePerfMonitor';
 import { commitSelection, deselect, invertSelection, selectAll } from './selectionCommands';
 import type { ImageWorkspaceToolStore } from './imageWorkspaceToolStore';
 
@@ -159,6 +160,11 @@ export function handleImageKeyDown(event: KeyboardEvent, tools: ImageWorkspaceTo
   const arrow = ARROWS[key];
   if (arrow && !command) {
     if (docId) nudge(docId, arrow[0], arrow[1], event);
+    return;
+  }
+  if (command && event.shiftKey && key === 'p') {
+    event.preventDefault();
+    toggleStrokePerfMonitor(image.estimateHistoryMemoryMb);
     return;
   }
   if (command) {

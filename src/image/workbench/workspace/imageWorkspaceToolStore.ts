@@ -8,6 +8,7 @@ import type { ImageToolStoreState } from '../../services/canvas/toolContract';
 import type { ImageDocument } from '../../model/imageDocument';
 import { DEFAULT_QUICK_MASK_SETTINGS, DEFAULT_SELECT_AND_MASK_SETTINGS, DEFAULT_SELECTION_TOOL_SETTINGS } from '../../services/imageCanvasStore';
 import * as image from '../../services/imageEditorStore';
+import { recordStrokeCompositeSample, recordStrokePaintSample } from '../../services/strokePerfMonitor';
 import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../../model/vector/shapeToolSettings';
 
 export type ImageWorkspaceToolStore = StoreApi<ImageToolStoreState>;
@@ -60,8 +61,8 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     bumpSelectionVersion: (docId) => image.bumpSelectionVersion(docId),
     pushOperation: (operation) => image.pushOperation(operation),
     setViewport: (docId, viewport) => image.setViewport(docId, viewport),
-    recordCompositePerfSample: () => undefined,
-    recordPaintPerfSample: () => undefined,
+    recordCompositePerfSample: recordStrokeCompositeSample,
+    recordPaintPerfSample: recordStrokePaintSample,
   }));
   const dispose = source.subscribe((state, previous) => {
     if (state.documents !== previous.documents || state.activeDocId !== previous.activeDocId) {
