@@ -170,6 +170,7 @@ export interface InspectorPanelProps {
   audioClip?: EditorAudioClip;
   audioLabel?: string;
   onUpdateVisualClip(patch: Partial<EditorVisualClip>): void;
+  visualKeyframes?: VisualClipInspectorProps['keyframes'];
   onEditVisualText?(): void;
   onVolumeChange(value: number): void;
   onMoveVisualToTrack(track: number): void;
@@ -195,7 +196,7 @@ function TrackField({ prefix, count, value, onChange }: { prefix: string; count:
 }
 
 export function InspectorPanel({
-  visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, audioClip, audioLabel, onUpdateVisualClip, onEditVisualText, onVolumeChange,
+  visualClip, visualLabel, visualSpan, visualState, visualSourceSeconds, visualKeyframes, audioClip, audioLabel, onUpdateVisualClip, onEditVisualText, onVolumeChange,
   onMoveVisualToTrack, onMoveAudioToTrack, onRemoveVisualClip, onRemoveAudioClip, onGesture,
 }: InspectorPanelProps) {
   if (visualClip) {
@@ -207,7 +208,7 @@ export function InspectorPanel({
         state={visualState ?? visualClip}
         onUpdate={onUpdateVisualClip} onMoveToTrack={onMoveVisualToTrack} onRemove={onRemoveVisualClip}
         {...(onEditVisualText ? { onEditText: onEditVisualText } : {})}
-        onGesture={onGesture}
+        onGesture={onGesture} keyframes={visualKeyframes}
       />
     );
   }

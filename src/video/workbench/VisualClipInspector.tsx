@@ -12,6 +12,7 @@ import {
 } from '../model/inspectorPatches';
 import { InspectorNumberField, InspectorRangeField, PanelHeading, PropertyRows } from './inspectorFields';
 import { TypographyEditor } from './TypographyEditor';
+import { KeyframeEditor, type KeyframeEditorProps } from './KeyframeEditor';
 
 export interface VisualClipInspectorProps {
   clip: EditorVisualClip;
@@ -27,6 +28,8 @@ export interface VisualClipInspectorProps {
   onRemove(): void;
   onEditText?(): void;
   onGesture(phase: 'begin' | 'end', label: string): void;
+  /** The keyframe cards' playhead and handlers. */
+  keyframes?: Omit<KeyframeEditorProps, 'clip' | 'durationSeconds' | 'onGesture'> | undefined;
 }
 
 const STILL_KINDS = new Set(['image', 'text', 'shape', 'comic']);
@@ -69,7 +72,7 @@ function CheckField({ label, checked, onChange }: { label: string; checked: bool
 
 const seconds = (value: number, digits: number) => `${value.toFixed(digits)}s`;
 
-export function VisualClipInspector({ clip, label, startSeconds, durationSeconds, sourceSeconds, state, onUpdate, onMoveToTrack, onRemove, onEditText, onGesture }: VisualClipInspectorProps) {
+export function VisualClipInspector({ clip, label, startSeconds, durationSeconds, sourceSeconds, state, onUpdate, onMoveToTrack, onRemove, onEditText, onGesture, keyframes }: VisualClipInspectorProps) {
   const crop = normalizeClipCrop(clip);
   const typography = clip.textTypography;
   const updateTypography = (patch: Partial<TextTypography>) => onUpdate(typographyPatch(clip, patch));
@@ -108,6 +111,7 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
       />
       <InspectorNumberField label="Rotation" value={Math.round(state.rotationDeg)} min={-360} max={360} step={1} onChange={(value) => onUpdate(rotationPatch(value))} />
       <p className="tr-video-note">Transform and opacity controls edit the selected clip keyframe at the playhead. Start and End keyframes exist by default.</p>
+      {keyframes && <KeyframeEditor clip={clip} durationSeconds={durationSeconds} onGesture={onGesture} {...keyframes} />}
 
       <section className="tr-video-inspector-block" aria-label="Crop Boundary">
         <h3 className="tr-video-block-title">Crop Boundary</h3>

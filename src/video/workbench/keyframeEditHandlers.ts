@@ -3,8 +3,9 @@
 // automation lane added, moved and removed.
 import type { EditorVisualClip } from '../../../shared/video/compositionRecord';
 import {
-  normalizeAutomationPoints, removeVisualKeyframe, setVisualKeyframeAt, setVolumeKeyframeAt, visualKeyframeAt, volumeKeyframeAt,
+  normalizeAutomationPoints, removeVisualKeyframe, setVisualKeyframeAt, updateVisualKeyframe, setVolumeKeyframeAt, visualKeyframeAt, volumeKeyframeAt,
   normalizeClipKeyframes, adjacentKeyframeTime, visualKeyframeTimes, visualKeyframes, volumeKeyframeTimes,
+  type ClipKeyframe,
 } from '../../../shared/video/keyframes';
 import { spanProgressPercent as progressPercent } from '../services/clipMenuEdits';
 import type { VideoEditingAccess } from './videoEditingAccess';
@@ -130,6 +131,24 @@ export function keyframeEditHandlers({ write, model, editor, selectedVisual, sel
       if (!clip || index <= 0 || index >= points.length - 1) return;
       points.splice(index, 1);
       write({ patch: { editorAudioClips: current.audioClips.map((entry) => (entry.id === id ? { ...entry, volumeAutomationPoints: normalizeAutomationPoints(points, 100) } : entry)) }, label: 'Update audio clips' });
+    },
+    /** A keyframe card's change of the selected visual clip. */
+    updateSelectedVisualKeyframe(index: number, values: Partial<ClipKeyframe>) {
+      const current = model();
+      const visual = selectedVisual();
+      if (!current || !visual) return;
+      const clip = updateVisualKeyframe(visual.clip, index, values);
+      write({ patch: { editorVisualClips: current.visualClips.map((entry) => (entry.id === clip.id ? clip : entry)) }, label: 'Update visual keyframe' });
+    },
+    /** A keyframe card's removal; the Start and End keyframes stay. */
+    removeSelectedVisualKeyframe(index: number) {
+      const current = model();
+      const visual = selectedVisual();
+      if (!current || !visual) return;
+      const count = visualKeyframes(visual.clip).length;
+      if (index <= 0 || index >= count - 1) return;
+      const clip = removeVisualKeyframe(visual.clip, index);
+      write({ patch: { editorVisualClips: current.visualClips.map((entry) => (entry.id === clip.id ? clip : entry)) }, label: 'Remove visual keyframe' });
     },
   };
 }

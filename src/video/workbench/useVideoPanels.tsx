@@ -153,6 +153,13 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       {...(selectedVisualBlock ? { visualLabel: clipDisplayLabel(selectedVisualBlock.clip, selectedVisualBlock.item?.label) } : {})}
       {...(selectedAudioBlock ? { audioClip: selectedAudioBlock.clip } : {})}
       {...(selectedAudioBlock?.item?.label ? { audioLabel: selectedAudioBlock.item.label } : {})}
+      visualKeyframes={{
+        timelineCursorSeconds: playheadSeconds,
+        onAddOrUpdateKeyframe: () => editing.addKeyframe(),
+        onJumpKeyframe: (direction) => editing.jumpKeyframe(direction),
+        onUpdateKeyframe: (index, values) => editing.updateSelectedVisualKeyframe(index, values),
+        onRemoveKeyframe: (index) => editing.removeSelectedVisualKeyframe(index),
+      }}
       onUpdateVisualClip={(patch) => selectedVisualBlock && editing.updateVisualClip(selectedVisualBlock.clip.id, patch)}
       onVolumeChange={(value) => {
         const current = latest.current;
@@ -167,7 +174,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onRemoveAudioClip={() => editing.removeSelectedFromInspector('audio')}
       onGesture={editing.gesture}
     />
-  ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store]);
+  ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds]);
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
   // A click on a Source Library item in this window shows it in the source monitor.
