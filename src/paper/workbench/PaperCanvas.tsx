@@ -53,6 +53,7 @@ export interface PaperCanvasShared {
   polygonPoints?: PolygonPoints;
   /** Whether the vertex-edit modifier (Ctrl or Cmd) is held. */
   vertexModifier?: boolean;
+  onCommitFrameText?(pageId: string, frameId: string, text: string): void;
 }
 
 const rulersShown = (document: PaperLayout): boolean => document.view.showRulers === true;
@@ -100,11 +101,12 @@ const RULER_ROW_PX = 25;
  * The frames of one page and their bubble connectors, laid out at zoom 1. The page scales this layer by the
  * zoom with one transform, so a zoom step changes one transform per page and never rebuilds a frame.
  */
-const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pageNumber, selectedFrameIds, tool, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onFrameContextMenu, pointer, vertexModifier, vertexFrameId }: {
+const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pageNumber, selectedFrameIds, tool, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onFrameContextMenu, pointer, vertexModifier, vertexFrameId, onCommitText }: {
   document: PaperLayout; page: PaperPage; pageId: string; pageNumber: number; selectedFrameIds: readonly string[]; tool: string;
   onSelectFrame: PaperCanvasShared['onSelectFrame']; onDetachInherited: PaperCanvasShared['onDetachInherited'];
   onResolveImageNaturalSize: PaperCanvasShared['onResolveImageNaturalSize']; onFrameContextMenu: PaperCanvasShared['onFrameContextMenu'];
   pointer: PaperPointerActions | undefined; vertexModifier: boolean; vertexFrameId: string | undefined;
+  onCommitText: PaperCanvasShared['onCommitFrameText'];
 }) {
   const setup = pageSetupOf(document);
   const frames = useMemo(() => canvasFramesForPage(document, page), [document, page]);
@@ -144,6 +146,7 @@ const PageFrameLayer = memo(function PageFrameLayer({ document, page, pageId, pa
           onResolveImageNaturalSize={onResolveImageNaturalSize}
           onContextMenu={onFrameContextMenu}
           pointer={pointer}
+          onCommitText={onCommitText}
           showVertexHandles={selection.has(String(frame.id)) && frame.inherited !== true && (vertexModifier || vertexFrameId === frame.id) && (frameVertices(frame)?.length ?? 0) > 0}
         />
       ))}
@@ -207,6 +210,7 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
             onResolveImageNaturalSize={shared.onResolveImageNaturalSize}
             onFrameContextMenu={shared.onFrameContextMenu}
             pointer={shared.pointer}
+            onCommitText={shared.onCommitFrameText}
             vertexModifier={shared.vertexModifier === true}
             vertexFrameId={shared.interaction?.kind === 'frame-vertex' && shared.interaction.pageId === id ? shared.interaction.frameId : undefined}
           />

@@ -28,6 +28,8 @@ import { PAPER_PX_PER_MM } from './visibleSpreads';
 import { hasFrameAssetSource } from '../model/frameAssets';
 import { FrameHandles } from './pointer/PaperFrameHandles';
 import type { PaperPointerActions } from './pointer/usePaperPointer';
+import { normalizeEditorText, textContrastBackdrop } from './pointer/textContrast';
+import { pageBackgroundCss } from '../model/paperDocument';
 
 type Json = Record<string, unknown>;
 
@@ -157,6 +159,8 @@ export interface PaperFrameViewProps {
   pointer?: PaperPointerActions;
   /** Whether the selected frame shows its vertex diamonds instead of its resize and rotate handles. */
   showVertexHandles?: boolean;
+  /** The frame's own plain text as edited in place, when it changed. */
+  onCommitText?(pageId: string, frameId: string, text: string): void;
 }
 
 const OVERFLOW_TOOLTIP = "Text doesn't fit this frame — right-click and choose Fit Frame to Text, or resize the frame";
@@ -214,6 +218,17 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
   }, [markup, kind, inherited, props.pageId]);
 
   const placedArtwork = (kind === 'image' || kind === 'panel' || kind === 'shape') && (hasFrameAssetSource(frame.asset) || isRecord(frame.comicSfxDesign));
+  // In-place editing of a frame's own plain text; rich text keeps its runs and is edited in the inspector.
+  const [editing, setEditing] = useState(false);
+  const [working, setWorking] = useState('');
+  const editable = props.onCommitText !== undefined && isTextLikeFrame(frame) && !isRecord(frame.table) && props.threadContinuation !== true
+    && !inherited && frame.locked !== true && !(Array.isArray(frame.richText) && frame.richText.length > 0);
+  const ownText = typeof frame.text === 'string' ? frame.text : '';
+  const commitEdit = () => {
+    const text = normalizeEditorText(working);
+    setEditing(false);
+    if (text !== ownText) props.onCommitText?.(props.pageId, id, text);
+  };
   const pxPerMm = PAPER_PX_PER_MM * zoom;
   const widthMm = Math.max(0, finite(frame.widthMm));
   const heightMm = Math.max(0, finite(frame.heightMm));
@@ -246,6 +261,7 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         pointerEvents: interactive ? 'auto' : 'none',
       }}
       onPointerDown={(event) => {
+        if (editing) { event.stopPropagation(); return; }
         if (event.button !== 0) return;
         event.stopPropagation();
         const pointer = props.pointer;
@@ -256,6 +272,14 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
         else pointer.beginMove(props.pageId, id, event);
       }}
       onClick={(event) => event.stopPropagation()}
+      onDoubleClick={(event) => {
+        if (!editable || tool !== 'select' || editing) return;
+        event.preventDefault();
+        event.stopPropagation();
+        onSelect(props.pageId, id, event);
+        setWorking(ownText);
+        setEditing(true);
+      }}
       onContextMenu={(event) => { event.preventDefault(); event.stopPropagation(); onSelect(props.pageId, id, event); props.onContextMenu?.(props.pageId, id, event); }}
     >
       <div
@@ -273,7 +297,8 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
       {props.overset === true && <span className="tr-paper-frame-badge is-overset" title={OVERSET_TOOLTIP} aria-label={OVERSET_TOOLTIP}>+</span>}
       {props.overset !== true && overflowing && !isBubbleFrame(frame) && <span className="tr-paper-frame-badge is-overflow" title={OVERFLOW_TOOLTIP} aria-label={OVERFLOW_TOOLTIP}>!</span>}
       {hyperlink && <span className="tr-paper-frame-badge is-link" title={`Links to ${hyperlink}`} aria-label={`Links to ${hyperlink}`}>↗</span>}
-      {selected && !inherited && props.pointer !== undefined && (
+      {editing && <InPlaceTextEditor frame={frame} document={document} value={working} onChange={setWorking} onCommit={commitEdit} onCancel={() => { setEditing(false); setWorking(ownText); }} />}
+      {selected && !inherited && !editing && props.pointer !== undefined && (
         <FrameHandles frame={frame} pageId={props.pageId} actions={props.pointer} showVertexHandles={props.showVertexHandles === true} placedArtwork={placedArtwork} />
       )}
       {inherited && onDetachInherited && (
@@ -288,3 +313,45 @@ export const PaperFrameView = memo(function PaperFrameView(props: PaperFrameView
     </div>
   );
 });
+
+/** The plain text editor over a frame, in the frame's type, with a backdrop when the text would not stand out. */
+function InPlaceTextEditor({ frame, document, value, onChange, onCommit, onCancel }: {
+  frame: PaperFrame; document: PaperLayout; value: string; onChange(text: string): void; onCommit(): void; onCancel(): void;
+}) {
+  const typography = typographyOf(frame);
+  const contrast = textContrastBackdrop({ textColor: typography.color, fillColor: frame.fillColor, fillOpacity: frame.fillOpacity, pageBackground: pageBackgroundCss(document.background) });
+  const size = finite(typography.fontSizePt, 11) * (96 / 72);
+  const leading = finite(typography.leadingPt, 0) * (96 / 72);
+  const vertical = typography.writingMode === 'vertical-rl';
+  const box = useRef<HTMLTextAreaElement>(null);
+  // Opened with the caret after the text, where a user goes on writing.
+  useEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    element.focus();
+    element.setSelectionRange(element.value.length, element.value.length);
+  }, []);
+  return (
+    <textarea
+      ref={box}
+      className="tr-paper-text-editor"
+      aria-label="Frame text"
+      value={value}
+      spellCheck={false}
+      style={{
+        fontSize: size, lineHeight: leading > 0 ? `${leading}px` : 1.25, fontFamily: typeof typography.fontFamily === 'string' ? typography.fontFamily : undefined,
+        color: typeof typography.color === 'string' ? typography.color : '#111827', padding: 2 * PAPER_PX_PER_MM,
+        background: contrast.needsBackdrop ? contrast.backdropColor : 'transparent', writingMode: vertical ? 'vertical-rl' : undefined,
+      }}
+      onPointerDown={(event) => event.stopPropagation()}
+      onDoubleClick={(event) => event.stopPropagation()}
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={onCommit}
+      onKeyDown={(event) => {
+        event.stopPropagation();
+        if (event.key === 'Escape') { event.preventDefault(); onCancel(); }
+        else if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) { event.preventDefault(); onCommit(); }
+      }}
+    />
+  );
+}

@@ -201,6 +201,13 @@ export default function PaperWorkspace() {
     commitPaperEdit({ document: touchPaperDocument({ ...current, pages }) });
     setStatus(`Added a ${orientation} guide at ${Math.round(positionMm * 10) / 10} mm on page ${pageNumberFor(pageId)}.`);
   }, []);
+  const onCommitFrameText = useCallback((pageId: string, frameId: string, text: string) => {
+    const current = paperStore.getState().document;
+    const next = updateFrameInDocument(current, pageId, frameId, { text });
+    if (next === current) return;
+    commitPaperEdit({ document: next });
+    setStatus('Updated frame text.');
+  }, []);
   const [contextMenu, setContextMenu] = useState<PaperContextMenuTarget | undefined>(undefined);
   const closeContextMenu = useCallback(() => setContextMenu(undefined), []);
   const sampleColor = useCallback((target: EventTarget | null) => {
@@ -265,9 +272,9 @@ export default function PaperWorkspace() {
   const shared = useMemo<PaperCanvasShared>(() => ({
     document, zoom, tool, selectedPageId, selectedFrameIds: canvasSelection,
     onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
-    pointer: pointer.actions, interaction: pointer.preview, polygonPoints: pointer.polygonPoints, vertexModifier,
+    pointer: pointer.actions, interaction: pointer.preview, polygonPoints: pointer.polygonPoints, vertexModifier, onCommitFrameText,
   }), [document, zoom, tool, selectedPageId, canvasSelection, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
-    pointer.actions, pointer.preview, pointer.polygonPoints, vertexModifier]);
+    pointer.actions, pointer.preview, pointer.polygonPoints, vertexModifier, onCommitFrameText]);
 
   const canvas = (
     <div

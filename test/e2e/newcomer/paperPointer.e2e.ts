@@ -2,7 +2,7 @@
 // text tool, a guide pulled from the ruler, the frame moved until it snaps to the guide, resized and rotated
 // by its handles, a drag taken back with Escape, a nudge with the arrow keys, each step undone in turn, a
 // speech bubble whose tail is dragged to a new point, and a placed picture scaled and flipped inside its
-// frame. Positions are read from what the window shows.
+// frame, and words typed into a text frame in place. Positions are read from what the window shows.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -177,5 +177,16 @@ describe('a newcomer editing a Paper page with the pointer', () => {
     await waitUntil(async () => (await paper.find('Flip image horizontally')).tag === 'button'
       && await paper.read<boolean>(`document.querySelector('[data-paper-handle="image-flip-x"]')?.getAttribute('aria-pressed') === 'true'`), 'the flip shown as pressed', 10000);
     await paper.screenshot('paper-pointer-picture-scaled-flipped');
+
+    // A text frame's words typed in place: a double click opens its text, a click beside the page keeps it.
+    await paper.menu('Insert', 'Add Text Frame');
+    const [text] = (await waitForFrames(paper, (frames) => frames.some((entry) => entry.kind === 'text'), 'the added text frame')).filter((entry) => entry.kind === 'text');
+    await paper.doubleClick(text!.x + text!.width / 2, text!.y + text!.height / 2);
+    await paper.find('Frame text');
+    await paper.type(' at dawn');
+    await paper.click(page.x - 40, page.y + 40);
+    await paper.waitForText('Updated frame text.');
+    await paper.waitForText('Body copy at dawn');
+    await paper.screenshot('paper-pointer-text-typed');
   });
 });
