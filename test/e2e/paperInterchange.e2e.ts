@@ -3,6 +3,7 @@
 // the system dropped onto a page, a text file imported into a new layout after the save question (and a long
 // one read with a progress notice that cancels it), and the stories as DOCX and the pages as CBZ delivered
 // as downloads and read back by outside tools.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -388,5 +389,57 @@ describe('Paper interchange', () => {
       });
       expect(line).not.toMatch(/not available/);
     }
+  });
+  it('hands a frame\'s picture to the Image window from its menu, and the painted edit comes back into the frame', async () => {
+    await menu('paper:add-page');
+    await waitStatus('Added a page.', 'a fresh page');
+    const pageNumber = (await facts()).pages.length;
+    // A real picture, made by ImageMagick: a blue field the painted stroke will cross.
+    const photo = spawnSync('convert', ['-size', '64x48', 'xc:#3366cc', 'png:-'], { maxBuffer: 1 << 20 }).stdout.toString('base64');
+    const itemId = await host.evaluate<string>(paper.id, `window.__paperInterchangeE2E.addSourceImage('Quay photo.png', ${JSON.stringify(photo)})`);
+    await host.evaluate(paper.id, `(() => {
+      const transfer = new DataTransfer();
+      transfer.setData('application/x-flow-source-bin-item', JSON.stringify({ itemId: ${JSON.stringify(itemId)} }));
+      const page = document.querySelector('[data-paper-page-number="${pageNumber}"]');
+      page.scrollIntoView({ block: 'center' });
+      const box = page.getBoundingClientRect();
+      const at = { bubbles: true, cancelable: true, dataTransfer: transfer, clientX: box.left + box.width * 0.5, clientY: box.top + box.height * 0.5 };
+      page.dispatchEvent(new DragEvent('dragover', at));
+      page.dispatchEvent(new DragEvent('drop', at));
+      return null;
+    })()`);
+    await waitStatus('Placed "Quay photo.png" on the page.', 'the placed picture');
+    const frameOf = async () => (await facts()).pages[pageNumber - 1]!.find((frame) => frame.kind === 'image')!;
+    expect((await frameOf()).itemId).toBe(itemId);
+    await host.evaluate(paper.id, `(() => {
+      const frame = [...document.querySelectorAll('[data-paper-page-number="${pageNumber}"] [data-paper-frame-id]')].find((element) => element.querySelector('img'));
+      const box = frame.getBoundingClientRect();
+      frame.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 10, clientY: box.top + 10, button: 2 }));
+      return null;
+    })()`);
+    await host.waitFor(() => host.evaluate<boolean>(paper.id, `[...document.querySelectorAll('[role="menuitem"]')].some((item) => item.textContent.trim() === 'Edit in Image')`), 'the frame menu');
+    await screenshot('paper-interchange-frame-menu');
+    await host.evaluate(paper.id, `([...document.querySelectorAll('[role="menuitem"]')].find((item) => item.textContent.trim() === 'Edit in Image').click(), null)`);
+    await waitStatus('Opened "Quay photo.png" in the Image workspace.', 'the picture in the Image window');
+
+    const image = await host.workspaceWindow('image');
+    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('.tr-image-doc-tab.is-active')?.textContent.includes('Quay photo') === true && document.querySelector('canvas.tr-image-canvas-surface') !== null`), 'the frame\'s picture in the Image window');
+    const box = await host.evaluate<{ left: number; top: number; width: number; height: number }>(image.id, `(() => { const r = document.querySelector('.tr-image-canvas').getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height }; })()`);
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    await host.evaluate(image.id, `([...document.querySelectorAll('button')].find((button) => /^Brush/.test(button.getAttribute('aria-label') ?? button.title ?? ''))?.click(), null)`);
+    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.elementFromPoint(${cx}, ${cy})?.classList.contains('tr-image-canvas-surface')`), 'the canvas under the pen');
+    await host.call('pen', { windowId: image.id, samples: Array.from({ length: 21 }, (_, i) => ({ x: cx - 100 + i * 10, y: cy, pressure: 1 })) });
+    await host.waitFor(() => host.evaluate<boolean>(image.id, `document.querySelector('[data-image-save-return]')?.disabled === false`), 'the edit to return');
+    await host.evaluate(image.id, `(document.querySelector('[data-image-save-return]').click(), null)`);
+    await host.waitFor(async () => {
+      const frame = await frameOf();
+      return frame.itemId !== undefined && frame.itemId !== itemId;
+    }, 'the edited picture back in the frame', 30000);
+    expect((await frameOf()).label).toContain('Quay photo');
+    await menu('view:paper');
+    await host.waitFor(async () => (await host.state()).focusedWindowId === paper.id || undefined, 'the Paper window in front');
+    await waitStatus('Placed "Quay photo (edited).png" into the frame.', 'the placement line');
+    await screenshot('paper-interchange-frame-edit-returned');
   });
 });
