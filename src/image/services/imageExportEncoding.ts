@@ -136,3 +136,19 @@ export async function exportBlobToDataUrl(blob: Blob): Promise<string> {
 export async function encodeCanvasImageDataUrl(document: Pick<ImageDocument, 'width' | 'height' | 'layers' | 'title'>, mimeType: string = DEFAULT_EXPORT_MIME_TYPE): Promise<string> {
   return exportBlobToDataUrl(await encodeCanvasImage(document, mimeType));
 }
+
+/** A label without a final picture extension (any case), trimmed. */
+export const stripImageExtension = (label: string): string => label.replace(/\.(png|jpe?g|webp|gif|avif|bmp|tiff?)$/i, '').trim();
+
+/** A Source Library label not yet used: "<base> <suffix>", then "<base> <suffix> 2" and so on. */
+export function uniqueExportLabel(input: { doc?: { title?: string }; sourceLabel?: string; existingItems: ReadonlyArray<{ label?: unknown }>; suffix: string }, now: number = Date.now()): string {
+  const base = stripImageExtension(input.sourceLabel || input.doc?.title || 'Image') || 'Image';
+  const candidate = `${base} ${input.suffix}`;
+  const taken = new Set(input.existingItems.map((item) => (typeof item.label === 'string' ? item.label.trim().toLowerCase() : '')));
+  if (!taken.has(candidate.toLowerCase())) return candidate;
+  for (let n = 2; n <= 9999; n += 1) {
+    const next = `${candidate} ${n}`;
+    if (!taken.has(next.toLowerCase())) return next;
+  }
+  return `${candidate} ${now}`;
+}

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { identifyFacts } from '../../support/imageMagick';
 import { canvasFromPixels, installNodeOffscreenCanvas } from '../../support/nodeCanvas';
 import type { ImageDocument, ImageLayer } from '../../../src/image/model/imageDocument';
-import { encodeCanvasImage, encoderUnavailableMessage, IMAGE_EXPORT_FORMATS } from '../../../src/image/services/imageExportEncoding';
+import { encodeCanvasImage, encoderUnavailableMessage, IMAGE_EXPORT_FORMATS, uniqueExportLabel } from '../../../src/image/services/imageExportEncoding';
 import { exportImageDocument, IMAGE_SAVE_FORMATS, listVisibleSaveFormats, readSavedImageMimeType, SAVE_MIME_TYPE_KEY, saveFormatForMime, storeSavedImageMimeType } from '../../../src/image/services/imageSaveFormats';
 
 installNodeOffscreenCanvas();
@@ -126,5 +126,14 @@ describe('every written format, judged by ImageMagick', () => {
     // GIMP judges the XCF writer in its own test; ImageMagick's XCF reader lags behind GIMP's format.
     if (label === 'XCF') expect(new TextDecoder().decode(bytes.subarray(0, 13))).toBe('gimp xcf v003');
     else expect(identifyFacts(bytes)).toMatchObject({ format: 'PSD', width: 6, height: 4 });
+  });
+});
+
+describe('export labels in the Source Library', () => {
+  it('strips the picture extension and counts up past labels already taken, in any case', () => {
+    const doc = { title: 'photo.JPG' };
+    expect(uniqueExportLabel({ doc, existingItems: [], suffix: 'edit' })).toBe('photo edit');
+    expect(uniqueExportLabel({ doc, existingItems: [{ label: 'photo edit' }, { label: 'Photo Edit 2 ' }], suffix: 'edit' })).toBe('photo edit 3');
+    expect(uniqueExportLabel({ sourceLabel: '.png', existingItems: [], suffix: 'mask' })).toBe('Image mask');
   });
 });
