@@ -18,14 +18,11 @@ export function ImageExportControl({ disabled, onStatus }: { disabled: boolean; 
   };
   return (
     <div className="tr-image-ws-group" role="group" aria-label="Export">
-      <label className="tr-image-ws-layout">
-        <span>Format</span>
-        <select aria-label="Export format" value={mimeType} disabled={disabled} onChange={(event) => choose(event.target.value)}>
-          {IMAGE_SAVE_FORMATS.map((format) => (
-            <option key={format.mimeType} value={format.mimeType}>{format.kind === 'layered' ? `${format.label} (layers)` : format.label}</option>
-          ))}
-        </select>
-      </label>
+      <select aria-label="Export format" title="Export format" value={mimeType} disabled={disabled} onChange={(event) => choose(event.target.value)}>
+        {IMAGE_SAVE_FORMATS.map((format) => (
+          <option key={format.mimeType} value={format.mimeType}>{format.kind === 'layered' ? `${format.label} (layers)` : format.label}</option>
+        ))}
+      </select>
       <button type="button" className="tr-image-ws-button" data-image-export="true" disabled={disabled || busy} onClick={run}>Export</button>
     </div>
   );
