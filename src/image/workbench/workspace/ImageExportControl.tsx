@@ -18,11 +18,13 @@ export function ImageExportControl({ disabled, onStatus }: { disabled: boolean; 
   };
   return (
     <div className="tr-image-ws-group" role="group" aria-label="Export">
-      <select aria-label="Export format" title="Export format" value={mimeType} disabled={disabled} onChange={(event) => choose(event.target.value)}>
-        {IMAGE_SAVE_FORMATS.map((format) => (
-          <option key={format.mimeType} value={format.mimeType}>{format.kind === 'layered' ? `${format.label} (layers)` : format.label}</option>
-        ))}
-      </select>
+      <label className="tr-image-ws-layout">
+        <select aria-label="Export format" title="Export format" value={mimeType} disabled={disabled} onChange={(event) => choose(event.target.value)}>
+          {IMAGE_SAVE_FORMATS.map((format) => (
+            <option key={format.mimeType} value={format.mimeType}>{format.kind === 'layered' ? `${format.label} (layers)` : format.label}</option>
+          ))}
+        </select>
+      </label>
       <button type="button" className="tr-image-ws-button" data-image-export="true" disabled={disabled || busy} onClick={run}>Export</button>
     </div>
   );
