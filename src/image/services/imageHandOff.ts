@@ -7,6 +7,7 @@ import { assertDecodedImageSize, createLayerCanvas, fillLayerBitmap, imageSource
 import { completeImageDocument, completeImageLayer } from '../model/imageDocument';
 import { openImageDocument, type ImageDocument, type ImageLayer } from './imageEditorStore';
 import { rasterizeSvg } from './svgRaster';
+import { sourceLinkMetadata } from './sourceLinks';
 
 export const PSD_MESSAGE = 'Layered PSD files must be opened with the Image workspace Open PSD control. PSB is not supported.';
 
@@ -113,10 +114,12 @@ export async function decodeImageImport(bytes: Uint8Array, name: string | undefi
   return { ...(await decodeAsCanvas(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: resolved }))), ...(warning ? { warning } : {}) };
 }
 
-function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport): HandOffDocument {
+function singleLayerDocument(id: string, title: string, layerName: string, picture: DecodedImport, layerMetadata: Record<string, unknown> = {}): HandOffDocument {
   const vector = picture.svgSource !== undefined ? { vectorRecipe: picture.svgSource, metadata: { originalSvgSource: picture.svgSource } } : {};
+  const metadata = { ...(vector.metadata ?? {}), ...layerMetadata };
   const layer = completeImageLayer({
     id: 'layer-1', name: layerName, type: vector.vectorRecipe !== undefined ? 'vector' : 'image', visible: true, opacity: 1, x: 0, y: 0, bitmap: picture.canvas, mask: null, bitmapVersion: 0, ...vector,
+    ...(Object.keys(metadata).length > 0 ? { metadata } : {}),
   });
   return completeImageDocument({
     id, title, width: picture.width, height: picture.height, dirty: false, layers: [layer], activeLayerId: layer.id,
@@ -130,7 +133,8 @@ export async function openSourceItemAsDocument(item: SourceItemLike): Promise<Ha
   if (!reply.ok) throw new Error(`Failed to fetch image source: ${reply.status} ${reply.statusText}`);
   const bytes = new Uint8Array(await reply.arrayBuffer());
   const picture = await decodeImageImport(bytes, item.label, item.mimeType || reply.headers.get('content-type') || undefined);
-  return singleLayerDocument(`doc-${item.id}`, item.label, item.label, picture);
+  // The layer keeps its link to the item, so it can be updated from it or pointed at another one later.
+  return singleLayerDocument(`doc-${item.id}`, item.label, item.label, picture, sourceLinkMetadata(item, picture.width, picture.height));
 }
 
 export async function openLocalImageFile(file: File, options: { id: string }): Promise<HandOffDocument> {

@@ -47,6 +47,7 @@ import type { AppContextMenuItem } from '../../../lib/workbench/contextMenu/cont
 import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
 import { getShortcut } from '../../../../shared/keymap';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
+import { LayerSourceLinkSection } from './SourceLinkControls';
 import './imagePanels.css';
 
 const THUMB = 28;
@@ -713,6 +714,7 @@ export function LayersPanel({ store }: { store?: ImageWorkspaceToolStore }) {
       {active ? <ActiveLayerFlags doc={doc} layer={active} /> : null}
       {active ? <div className="tr-image-layer-grouping"><ActiveLayerGrouping doc={doc} layer={active} /></div> : null}
       {active && isVectorShapeLayer(active) ? <VectorShapeControls docId={doc.id} layer={active} onStatus={setStatus} /> : null}
+      {active && typeof active.metadata?.smartLinkedSourceId === 'string' ? <LayerSourceLinkSection docId={doc.id} layer={active} /> : null}
       <LayerFilterBar filters={filters} onChange={setFilters} />
       <LayerList doc={doc} rows={rows} byId={byId} handlers={handlers} empty={doc.layers.length === 0 ? 'No layers' : 'No matching layers'} />
       <div className="tr-image-layer-actions" role="toolbar" aria-label="Layer actions">

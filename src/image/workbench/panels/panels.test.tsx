@@ -8,6 +8,9 @@ import { imageEditorStore, openImageDocument, undoImageEdit, type ImageLayer } f
 import { choosePreset, editSide, initialNewCanvasForm, newCanvasRequest } from '../workspace/newCanvasForm';
 import { AdjustmentEditor } from './AdjustmentEditor';
 import { LayersPanel, windowRows } from './LayersPanel';
+import { SourceLinkControls } from './SourceLinkControls';
+import { refreshLayerSource } from './sourceLinkCommands';
+import { sourceLinkMetadata } from '../../services/sourceLinks';
 import { resetWindow } from '../../../../test/support/windowResets';
 
 let uninstall: () => void;
@@ -245,6 +248,47 @@ describe('the Layers panel', () => {
     expect(screen.queryByRole('button', { name: 'Link layer with layer below' })).toBeNull();
     undoImageEdit('f');
     expect(group().groupExpanded).not.toBe(false);
+  });
+
+  it('shows a source-linked layer\'s item as found or missing, with Update only for a found one and Repair only for a missing one', () => {
+    const linked = layer('photo', { metadata: sourceLinkMetadata({ id: 'item-a', label: 'a.png' }, 40, 30) });
+    const items = [{ id: 'item-b', label: 'b.png', kind: 'image', assetUrl: 'tarrowin-asset://item-b' }];
+    const onRelink = vi.fn();
+    const { rerender } = render(<SourceLinkControls layer={linked} disabled={false} sourceItems={items} sourceExists onRelink={onRelink} onReveal={() => undefined} onUpdate={() => undefined} />);
+    const section = screen.getByRole('region', { name: 'Source Link' });
+    expect(within(section).getByText('Found')).toBeTruthy();
+    expect(within(section).getByText('a.png \u00b7 40\u00d730')).toBeTruthy();
+    const button = (name: string) => within(section).getByRole('button', { name }) as HTMLButtonElement;
+    expect([button('Update Layer').disabled, button('Repair').disabled]).toEqual([false, true]);
+    rerender(<SourceLinkControls layer={linked} disabled={false} sourceItems={items} sourceExists={false} onRelink={onRelink} onReveal={() => undefined} onUpdate={() => undefined} />);
+    expect(within(section).getByText('Missing')).toBeTruthy();
+    expect([button('Update Layer').disabled, button('Repair').disabled]).toEqual([true, false]);
+    fireEvent.click(button('Repair'));
+    expect(onRelink).toHaveBeenCalledWith('item-b');
+    rerender(<SourceLinkControls layer={linked} disabled sourceItems={items} sourceExists={false} onRelink={onRelink} onReveal={() => undefined} onUpdate={() => undefined} />);
+    expect([button('Reveal Source').disabled, button('Update Layer').disabled, button('Repair').disabled]).toEqual([false, true, true]);
+  });
+
+  it('relinks a layer to another item as one step, marks it missing when its item has gone, and leaves a locked layer alone', async () => {
+    const picture = canvasFromPixels({ width: 2, height: 2, data: new Uint8ClampedArray(16).fill(255) });
+    const loader = vi.fn(async () => picture);
+    const linked = layer('photo', { metadata: sourceLinkMetadata({ id: 'item-a', label: 'a.png' }, 40, 30) });
+    openImageDocument({ id: 'd', title: 'T', width: 4, height: 4, activeLayerId: 'photo', layers: [linked] });
+    const items = [{ id: 'item-b', label: 'b.png', kind: 'image', assetUrl: 'tarrowin-asset://item-b' }];
+    const live = () => imageEditorStore.getState().documents[0]!.layers[0]!;
+    expect(await refreshLayerSource('d', { ...linked, locked: true }, items, 'item-b', loader)).toBe(false);
+    expect(await refreshLayerSource('d', linked, items, 'item-b', loader)).toBe(true);
+    expect(live().metadata).toMatchObject({ smartLinkedSourceId: 'item-b', sourceLink: { status: 'relinked', relinkHistory: [{ sourceId: 'item-a' }] } });
+    expect(live().bitmap).toBe(picture);
+    expect(await refreshLayerSource('d', live(), [], undefined, loader)).toBe(true);
+    expect(live().metadata).toMatchObject({ sourceLink: { id: 'item-b', status: 'missing' } });
+    expect(live().bitmap).toBe(picture);
+    undoImageEdit('d');
+    undoImageEdit('d');
+    expect(live().metadata).toMatchObject({ smartLinkedSourceId: 'item-a', sourceLink: { status: 'linked' } });
+    // An item outside the studio's own addresses is never fetched.
+    expect(await refreshLayerSource('d', live(), [{ id: 'item-c', label: 'c', kind: 'image', assetUrl: 'http://example.invalid/c.png' }], 'item-c', loader)).toBe(false);
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 
   it('lists the filter and effect stacks of a layer with pixels; adding, switching off, moving and removing are steps', () => {
