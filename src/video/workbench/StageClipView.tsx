@@ -12,6 +12,7 @@ import { describeStageCrop, stageClipProgress, type ActiveStageClip } from '../m
 import { renderComicClipCard, renderShapeCard, renderTextTitleCard } from '../services/render/cardPainters';
 import { windowCardPlatform } from '../services/render/windowCards';
 import type { TimelineSourceItem } from '../services/timelineEdits';
+import { ChromaKeyPreview } from './ChromaKeyPreview';
 
 export type StageItem = TimelineSourceItem & { text?: string; mimeType?: string };
 
@@ -118,6 +119,13 @@ export function StageClipView({ clip: active, stageScale }: StageClipViewProps) 
   let content;
   if (clip.sourceKind === 'shape' || clip.sourceKind === 'comic') {
     content = card ? <img src={card} alt={clip.sourceKind === 'comic' ? (clip.textContent || 'Motion comic') : ''} draggable={false} className="tr-video-stage-media" style={{ objectFit: 'fill' }} /> : null;
+  } else if ((item?.kind === 'image' || item?.kind === 'video' || item?.kind === 'composition') && item.assetUrl && style.chromaKey.enabled) {
+    content = (
+      <ChromaKeyPreview
+        chromaKey={style.chromaKey} kind={item.kind === 'image' ? 'image' : 'video'} src={item.assetUrl} label={item.label ?? clip.sourceNodeId}
+        sourceWidth={active.sourceWidth} sourceHeight={active.sourceHeight} currentTimeSeconds={active.sourceTimeSeconds} fit={fit}
+      />
+    );
   } else if (item?.kind === 'image' && item.assetUrl) {
     content = <img src={loadableUrl(item.assetUrl)} alt={item.label ?? ''} draggable={false} className="tr-video-stage-media" style={{ objectFit: fit }} />;
   } else if ((item?.kind === 'video' || item?.kind === 'composition') && item.assetUrl) {

@@ -3,7 +3,7 @@
 // handed in and reports a patch; the workspace writes keyframed fields as a keyframe at the playhead.
 import { useId } from 'react';
 import { AdvancedColorPicker } from '../../lib/workbench/colorPicker/AdvancedColorPicker';
-import { normalizeClipCrop, type ClipCrop } from '../../../shared/video/clipStyle';
+import { normalizeChromaKey, normalizeClipCrop, type ChromaKeySettings, type ClipCrop } from '../../../shared/video/clipStyle';
 import { VIDEO_TRACK_COUNT, type EditorVisualClip, type FitMode, type TextTypography } from '../../../shared/video/compositionRecord';
 import type { ClipKeyframe } from '../../../shared/video/keyframes';
 import {
@@ -77,6 +77,8 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
   const typography = clip.textTypography;
   const updateTypography = (patch: Partial<TextTypography>) => onUpdate(typographyPatch(clip, patch));
   const textAlign = typography?.textAlign ?? 'center';
+  const chroma = normalizeChromaKey(clip.chromaKey);
+  const updateChroma = (patch: Partial<ChromaKeySettings>) => onUpdate({ chromaKey: normalizeChromaKey({ ...chroma, ...patch }) });
   return (
     <div className="tr-video-panel" data-video-inspector="visual">
       <PanelHeading eyebrow="Selected Visual Clip" title={label} />
@@ -118,6 +120,22 @@ export function VisualClipInspector({ clip, label, startSeconds, durationSeconds
         {CROP_FIELDS.map(([field, text, min, max]) => (
           <InspectorNumberField key={field} label={text} value={crop[field]} min={min} max={max} step={1} onChange={(value) => onUpdate(cropPatch(crop, field, value))} />
         ))}
+      </section>
+
+      <section className="tr-video-inspector-block" aria-label="Chroma Key">
+        <CheckField label="Chroma Key" checked={chroma.enabled} onChange={(checked) => updateChroma({ enabled: checked })} />
+        <div className="tr-video-field">
+          <span className="tr-video-field-label">Key color</span>
+          <AdvancedColorPicker label="Chroma key color" value={chroma.color} onChange={(color) => updateChroma({ color })} />
+        </div>
+        <InspectorRangeField
+          label="Similarity" value={chroma.similarityPercent} valueLabel={`${chroma.similarityPercent}%`} min={0} max={100}
+          onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => updateChroma({ similarityPercent: Math.round(value) })}
+        />
+        <InspectorRangeField
+          label="Edge blend" value={chroma.blendPercent} valueLabel={`${chroma.blendPercent}%`} min={0} max={100}
+          onGestureStart={() => onGesture('begin', 'Update visual clips')} onGestureEnd={() => onGesture('end', '')} onChange={(value) => updateChroma({ blendPercent: Math.round(value) })}
+        />
       </section>
 
       <CheckField label="Flip Horizontal" checked={clip.flipHorizontal === true} onChange={(checked) => onUpdate({ flipHorizontal: checked })} />

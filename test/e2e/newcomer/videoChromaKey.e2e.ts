@@ -1,0 +1,102 @@
+// A newcomer keys out a green backdrop on the program stage and styles a title over it: the picture's green
+// goes to black on the stage the moment Chroma Key is ticked, its red subject stays, and the title turns
+// italic and heavier from the Typography block. Pointer, keys and the screen only.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePicture, near } from '../../support/newcomer/media';
+import { Studio, type Screen } from '../../support/newcomer/studio';
+
+interface Rect { x: number; y: number; width: number; height: number }
+
+const stageRect = (video: Screen) => video.read<Rect>(`(() => { const r = document.querySelector('[data-program-stage]').getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+
+/** The colour the stage shows at a point given as fractions of its width and height. */
+async function stageColour(video: Screen, fx: number, fy: number): Promise<[number, number, number]> {
+  const stage = await stageRect(video);
+  const shown = await video.pixels();
+  return shown.at(stage.x + stage.width * fx, stage.y + stage.height * fy);
+}
+
+/** Brings a control of the inspector into view with the wheel and gives its centre. */
+async function inView(video: Screen, selector: string): Promise<{ x: number; y: number }> {
+  const locate = () => video.read<{ x: number; y: number; top: number; bottom: number } | null>(`(() => {
+    const node = document.querySelector(${JSON.stringify(selector)});
+    let scroller = node?.parentElement;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
+    const r = node?.getBoundingClientRect();
+    const s = scroller?.getBoundingClientRect();
+    return r && s ? { x: r.x + r.width / 2, y: r.y + r.height / 2, top: s.top, bottom: s.bottom } : null;
+  })()`);
+  const first = await locate();
+  if (!first) throw new Error(`No ${selector}`);
+  if (first.y < first.top + 12 || first.y > first.bottom - 12) await video.wheel(first.x, (first.top + first.bottom) / 2, first.y - (first.top + first.bottom) / 2);
+  return video.studio.until(async () => {
+    const now = await locate();
+    return now && now.y > now.top + 12 && now.y < now.bottom - 12 ? now : undefined;
+  }, `${selector} in view`);
+}
+
+const GREEN: [number, number, number] = [0, 255, 0];
+const RED: [number, number, number] = [0xd0, 0x20, 0x30];
+
+describe('a newcomer keying a backdrop', () => {
+  let studio: Studio;
+  let media: string;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    media = join(studio.files, 'media');
+    mkdirSync(media);
+    makePicture(media, 'greenscreen.png', { width: 640, height: 360, colour: '#00ff00', extra: ['-fill', '#d02030', '-draw', 'rectangle 220,100 420,260'] });
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('keys out the green on the stage and styles the title over it', async () => {
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.clickText('Video');
+    const video = await studio.window('video');
+    await video.menu('Project', 'Import Media...');
+    await video.dialog().openAllIn(media);
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-source-monitor] img')?.complete === true`), 'the picture in the Source Monitor');
+    await video.clickText('1080p Starter Sequence');
+    await video.clickText('Insert');
+    await studio.until(() => video.read<boolean>(`[...document.querySelectorAll('[data-program-stage] img')].some((img) => img.complete && img.naturalWidth > 0)`), 'the picture on the stage');
+    await video.clickText('Cut');
+    expect(near(await stageColour(video, 0.1, 0.1), GREEN, 30)).toBe(true);
+
+    const tick = await inView(video, '[data-video-inspector] [aria-label="Chroma Key"] input[type="checkbox"]');
+    await video.click(tick.x, tick.y);
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-chroma-key-preview]') !== null`), 'the keyed preview on the stage');
+    const keyed = await studio.until(async () => {
+      const corner = await stageColour(video, 0.1, 0.1);
+      return near(corner, [0, 0, 0], 20) ? corner : undefined;
+    }, 'the green keyed out to black');
+    expect(keyed).toBeDefined();
+    expect(near(await stageColour(video, 0.5, 0.5), RED, 30), 'the red subject stays').toBe(true);
+    await video.screenshot('video-chroma-keyed');
+
+    // A title over it, styled from the Typography block.
+    await video.clickText('Select');
+    await video.clickText('Add Title Card');
+    await video.waitForText('Font family');
+    // The title follows the picture on V1: the playhead goes to it with a click on the ruler.
+    const ruler = await video.read<{ x: number; y: number }>(`(() => {
+      const tick = [...document.querySelectorAll('.tr-ruler-tick')].find((node) => node.textContent === '5s').getBoundingClientRect();
+      const strip = document.querySelector('[data-timeline-ruler]').getBoundingClientRect();
+      return { x: tick.x, y: strip.y + strip.height / 2 };
+    })()`);
+    await video.click(ruler.x, ruler.y);
+    const card = () => video.read<string>(`document.querySelector('[data-stage-clip-kind="text"] img')?.src ?? ''`);
+    const plain = await studio.until(async () => (await card()) || undefined, 'the title card on the stage');
+    const italic = await inView(video, '[data-video-typography] button[aria-pressed="false"]');
+    await video.click(italic.x, italic.y);
+    await studio.until(async () => ((await card()) !== plain ? true : undefined), 'the italic title card');
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-typography] button[aria-pressed="true"]')?.textContent === 'Italic'`), 'Italic chosen');
+    await video.screenshot('video-title-typography');
+  });
+});
