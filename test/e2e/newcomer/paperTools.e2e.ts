@@ -1,6 +1,7 @@
 // A newcomer on a touch screen pinches the Paper page larger with two fingers, then picks Paper tools from the
 // floating palette: a free polygon placed point by point, closed on its first point and reshaped by a vertex,
-// a comic panel drawn with a pen and cut in two with the gutter knife, the hand tool's pan and a Ctrl+wheel zoom. Positions are read from what the window shows.
+// a comic panel drawn with a pen and cut in two with the gutter knife, the hand tool's pan, a Ctrl+wheel zoom
+// and a guide dragged across the page. Positions are read from what the window shows.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Studio, waitUntil, type Screen } from '../../support/newcomer/studio';
@@ -148,6 +149,15 @@ describe('a newcomer using the Paper tools palette', () => {
     await paper.wheel(page.x + 60 * mm, page.y + 60 * mm, -120);
     await paper.keyUp('Control');
     await paper.waitForText('Paper zoom 88%.');
+
+    // The page's centre guide dragged 20 mm to the left, with the select tool.
+    const guideAt = () => paper.read<number>(`(() => { const r = document.querySelector('[data-paper-page-number="1"] [aria-label="Center vertical"]').getBoundingClientRect(); return r.x + r.width / 2; })()`);
+    const before = await guideAt();
+    const zoomed = PX_PER_MM * (await pageBox(paper)).zoom;
+    const y = scroller.y + 200;
+    await paper.drag({ x: before, y }, { x: before - 20 * zoomed, y: y + 20 });
+    await paper.waitForText('Updated frame geometry.');
+    await waitUntil(async () => Math.abs((await guideAt()) - (before - 20 * zoomed)) < 2, 'the guide 20 mm further left', 5000);
 
   });
 });
