@@ -1,6 +1,7 @@
 // Moving about the Image canvas in a real Image window with the real host: the wheel zooms about the pointer
 // and the painted point under it stays put, the view pans with the middle button, with Space held and with
-// the hand tool, rulers give guides dragged out of them, the grid shows, and a tilted pen shows its footprint.
+// the hand tool, rulers give guides dragged out of them, the grid shows, a tilted pen shows its footprint, and
+// what a layer mask hides turns red while the mask is edited.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageWindowProbes, openImageWindow, type CanvasBox } from './imageWindow';
 import { StudioHost, type WindowState } from './hostHarness';
@@ -141,5 +142,24 @@ describe('moving about the Image canvas', () => {
     const outline = await query<{ width: number; height: number }>(`(() => { const o = document.querySelector('[data-image-brush-outline="outer"]'); return { width: parseFloat(o.style.width), height: parseFloat(o.style.height) }; })()`);
     expect(outline.height).toBeLessThan(outline.width);
     await shot('image-navigation-tilted-pen');
+  });
+
+  it('tints red what a layer mask hides while the mask is being edited', async () => {
+    await query(`document.querySelector('[aria-label="Add Layer Mask"], button[title="Add Layer Mask"]').click()`);
+    await until(`document.querySelector('[aria-label="Edit mask target"]')`, 'the mask target switch');
+    await query(`document.querySelector('[aria-label="Edit mask target"]').click()`);
+    await until(`document.querySelector('[aria-label="Edit mask target"]').getAttribute('aria-pressed') === 'true'`, 'the mask as the paint target');
+    await click('[data-tool="brush"]');
+    const from = at(40, -100);
+    await host.call('pen', { windowId: image.id, samples: Array.from({ length: 21 }, (_, i) => ({ x: from.x + i * 6, y: from.y, pressure: 1 })) });
+    const reddish = (rgba: number[]) => rgba[0]! > 150 && rgba[0]! > rgba[1]! + 40 && rgba[0]! > rgba[2]! + 40;
+    await until(`(() => {
+      const canvas = document.querySelector('canvas.tr-image-canvas-surface');
+      const p = canvas.getContext('2d').getImageData(Math.round((${box.width / 2 + 100}) * ${box.dpr}), Math.round((${box.height / 2 - 100}) * ${box.dpr}), 1, 1).data;
+      return p[0] > 150 && p[0] > p[1] + 40 && p[0] > p[2] + 40;
+    })()`, 'the red tint where the mask hides the layer');
+    const elsewhere = await row(60, 100, 100);
+    expect(reddish(elsewhere[0]!)).toBe(false);
+    await shot('image-navigation-mask-overlay');
   });
 });
