@@ -1,7 +1,7 @@
 // Export in every format from the real Image window with the real host: a picture opened from disk, each
-// format chosen in the top bar's Format list and written with Export, every download judged by tools no one
-// here wrote (ImageMagick for the flat formats, psd-tools for the PSD, GIMP for the XCF); then the PSD the
-// window wrote opens again with its layers.
+// format chosen in the export list beside the document actions and written with Export, every download
+// judged by tools no one here wrote (ImageMagick for the flat formats, psd-tools for the PSD, GIMP for the
+// XCF); then the PSD the window wrote opens again with its layers.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { imageWindowProbes, openImageWindow } from './imageWindow';
 import { StudioHost, tempFolder, type WindowState } from './hostHarness';
 
 const SLOT = '#tarrowin-image-topbar-center-slot';
+const ACTIONS = '.tr-image-doc-actions';
 
 describe('exporting an Image document in every format', () => {
   const files = tempFolder('image-export-formats');
@@ -41,7 +42,7 @@ describe('exporting an Image document in every format', () => {
     return null;
   })()`);
   const chooseFormat = (mimeType: string) => query(`(() => {
-    const list = document.querySelector('${SLOT} [aria-label="Export format"]');
+    const list = document.querySelector('${ACTIONS} [aria-label="Export format"]');
     Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(list, ${JSON.stringify(mimeType)});
     list.dispatchEvent(new Event('change', { bubbles: true }));
     return list.value;
@@ -57,7 +58,7 @@ describe('exporting an Image document in every format', () => {
     await until(`document.querySelector('[data-image-open-file]')`, 'the file control');
     await pick('harbor.png', readFileSync(png), 'image/png');
     await until(`document.querySelector('.tr-image-doc-tab.is-active [title="harbor"]')`, 'the opened picture');
-    const offered = await query<string[]>(`[...document.querySelector('${SLOT} [aria-label="Export format"]').options].map((option) => option.textContent)`);
+    const offered = await query<string[]>(`[...document.querySelector('${ACTIONS} [aria-label="Export format"]').options].map((option) => option.textContent)`);
     expect(offered).toEqual(['PNG', 'JPEG', 'WEBP', 'AVIF', 'BMP', 'GIF', 'TIFF', 'SVG', 'PSD (layers)', 'XCF (layers)']);
 
     const flat: Array<[string, string, string[]]> = [
@@ -66,7 +67,7 @@ describe('exporting an Image document in every format', () => {
     ];
     for (const [mimeType, extension, names] of flat) {
       expect(await chooseFormat(mimeType)).toBe(mimeType);
-      await query(`(document.querySelector('${SLOT} [data-image-export]').click(), null)`);
+      await query(`(document.querySelector('${ACTIONS} [data-image-export]').click(), null)`);
       const bytes = await download(`harbor.${extension}`);
       const facts = identifyFacts(bytes, extension === 'svg' ? 'svg' : '');
       expect(names).toContain(facts.format);
@@ -77,12 +78,12 @@ describe('exporting an Image document in every format', () => {
 
     // The layered formats, through the same list.
     await chooseFormat('image/vnd.adobe.photoshop');
-    await query(`(document.querySelector('${SLOT} [data-image-export]').click(), null)`);
+    await query(`(document.querySelector('${ACTIONS} [data-image-export]').click(), null)`);
     const psd = await download('harbor.psd');
     const reading = readWithPsdTools(psd);
     expect([reading.width, reading.height, reading.layers.map((layer) => layer.name)]).toEqual([48, 32, ['harbor']]);
     await chooseFormat('image/x-xcf');
-    await query(`(document.querySelector('${SLOT} [data-image-export]').click(), null)`);
+    await query(`(document.querySelector('${ACTIONS} [data-image-export]').click(), null)`);
     const xcf = readWithGimp(await download('harbor.xcf'));
     expect([xcf.width, xcf.height, xcf.layers.map((layer) => layer.name)]).toEqual([48, 32, ['harbor']]);
 

@@ -1,7 +1,7 @@
 // The strip of open Image documents above the canvas: the ways a document comes in, the restore of the last
 // discarded one, one tab per document, "Save & Return" for a document opened for Paper or Flow, and the
 // "Save changes?" prompt of a tab closed with unsaved changes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { DocumentTabStrip, type DocumentTabClasses } from '../../../lib/workbench/documentControls/DocumentTabStrip';
 import { showToast } from '../../../lib/services/sourceLibrary/toastStore';
@@ -18,13 +18,15 @@ export interface ImageDocumentTabsProps {
   onOpenImageFile?: () => void;
   onNewCanvas?: () => void;
   onNewFromClipboard?: () => void;
+  /** Further controls at the end of the document actions (the export format and button). */
+  extraActions?: ReactNode;
   /** The window's own ways out; tests hand others. */
   ports?: DocumentClosePorts;
 }
 
 const titleOfRecord = (snapshot: Record<string, unknown>): string => (typeof snapshot.title === 'string' ? snapshot.title : 'Untitled Image');
 
-export function ImageDocumentTabs({ disabled = false, onOpenImageFile, onNewCanvas, onNewFromClipboard, ports: givenPorts }: ImageDocumentTabsProps) {
+export function ImageDocumentTabs({ disabled = false, onOpenImageFile, onNewCanvas, onNewFromClipboard, extraActions, ports: givenPorts }: ImageDocumentTabsProps) {
   const documents = useStore(imageEditorStore, (state) => state.documents);
   const activeDocId = useStore(imageEditorStore, (state) => state.activeDocId);
   const recoveries = useStore(imageEditorStore, (state) => state.discardedDocumentRecoveries);
@@ -105,6 +107,7 @@ export function ImageDocumentTabs({ disabled = false, onOpenImageFile, onNewCanv
             onClick={saveAndReturn}
           >{`Save & Return to ${target}`}</button>
         ) : null}
+        {extraActions}
       </div>
       {pending?.dirty ? <SaveChangesDialog documentTitle={pending.title} busy={flow.busy} onDecision={decide} /> : null}
     </div>

@@ -247,12 +247,7 @@ export function ImageEditorWorkspace() {
         )}
       </div>
   );
-  const controls = view === 'editor' ? (
-    <>
-      {!phone.enabled ? <ImageExportControl disabled={!activeDoc} onStatus={report} /> : null}
-      <ImageWorkspaceControls phone={phone.enabled} selection={selection} onSelection={onSelection} />
-    </>
-  ) : null;
+  const controls = view === 'editor' ? <ImageWorkspaceControls phone={phone.enabled} selection={selection} onSelection={onSelection} /> : null;
   const switcher = <ImageViewSwitchButtons view={view} onView={setView} />;
 
   return (
@@ -263,7 +258,8 @@ export function ImageEditorWorkspace() {
       // On a phone the collapsed top bar lies over the window's top: the workspace starts below it.
       style={phone.enabled && !chromeHidden ? { paddingTop: phone.topbarHeightPx } : undefined}
     >
-      {!chromeHidden ? <ImageDocumentTabs onNewCanvas={() => setNewCanvasOpen(true)} onOpenImageFile={pickImage} onNewFromClipboard={paste} /> : null}
+      {!chromeHidden ? <ImageDocumentTabs onNewCanvas={() => setNewCanvasOpen(true)} onOpenImageFile={pickImage} onNewFromClipboard={paste}
+        extraActions={!phone.enabled ? <ImageExportControl disabled={!activeDoc} onStatus={report} /> : null} /> : null}
       <ImageRecoveredDocuments onStatus={report} />
       {!chromeHidden && phone.enabled ? (
         <div className="tr-image-ws-row">

@@ -1,5 +1,6 @@
-// The export format and the button that writes the active document in it: the flattened visible image, or
-// the layered PSD or XCF. The choice is remembered for the next export, from here or from the menu.
+// The export format and the button beside the document actions that write the active document in it: the
+// flattened visible image, or the layered PSD or XCF. The choice is remembered for the next export, from
+// here or from the menu.
 
 import { useState } from 'react';
 import { IMAGE_SAVE_FORMATS, readSavedImageMimeType, storeSavedImageMimeType } from '../../services/imageSaveFormats';
@@ -25,7 +26,7 @@ export function ImageExportControl({ disabled, onStatus }: { disabled: boolean; 
           ))}
         </select>
       </label>
-      <button type="button" className="tr-image-ws-button" data-image-export="true" disabled={disabled || busy} onClick={run}>Export</button>
+      <button type="button" className="tr-button" data-image-export="true" disabled={disabled || busy} onClick={run}>Export</button>
     </div>
   );
 }
