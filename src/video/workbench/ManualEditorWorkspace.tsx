@@ -144,7 +144,7 @@ export default function ManualEditorWorkspace({ getNewFlowNodePosition, sourceLi
   const handlers = useSequencerHandlers({ store, editing, latest, scrollRef, selectVisualClip, selectAudioClip, selectSourceItem, openGapMenu, openClipMenu });
   const panels = useVideoPanels({
     store, editing, latest, active, model, layout: editorState, bins, itemsById, durations, sourceMarks, sourceVideoRef,
-    markSourceAt, createComposition, selectSourceItem, sourceLibrary,
+    markSourceAt, createComposition, selectSourceItem, sourceLibrary, openTextDialog: setTextDialog,
     timeline: { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers },
   });
 

@@ -23,6 +23,7 @@ import type { TimelineModel, TimelineSourceItem } from '../services/timelineEdit
 import type { TimelineTool, VideoEditorStore } from '../services/videoEditorStore';
 import { SequencerTimeline, type SequencerTimelineProps } from './SequencerTimeline';
 import type { VideoEditing } from './useVideoEditing';
+import type { TextDialogState } from './useTimelineContextMenu';
 import { InspectorPanel, ProgramMonitorPanel, SourceMonitorPanel } from './VideoPanels';
 import { useDeliveryPanels } from './useDeliveryPanels';
 import { buildVideoPanelDefinitions } from './videoDockPanels';
@@ -52,11 +53,13 @@ export interface VideoPanelInputs {
   selectSourceItem(id: string | undefined): void;
   /** The Source Library panel the shell hands the workspace, docked as its source bin. */
   sourceLibrary: ReactNode;
+  /** Opens the text dialog on a title clip. */
+  openTextDialog?(dialog: TextDialogState): void;
 }
 
 export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactNode>[] {
   const {
-    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, sourceLibrary,
+    store, editing, latest, active, model, bins, itemsById, durations, sourceMarks, sourceVideoRef, markSourceAt, createComposition, selectSourceItem, sourceLibrary, openTextDialog,
   } = inputs;
   const { playheadSeconds, shuttleRate, tool, zoomPercent, selectedGapKey, waveforms, edgePreviews, scrollRef, handlers } = inputs.timeline;
   const editorState = inputs.layout;
@@ -160,6 +163,13 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
         onUpdateKeyframe: (index, values) => editing.updateSelectedVisualKeyframe(index, values),
         onRemoveKeyframe: (index) => editing.removeSelectedVisualKeyframe(index),
       }}
+      {...(openTextDialog && selectedVisualBlock?.clip.sourceKind === 'text' ? {
+        onEditVisualText: () => {
+          const clip = selectedVisualBlock.clip;
+          const asset = model ? normalizeEditorAssets(model.data, 0).find((entry) => entry.id === clip.sourceNodeId) : undefined;
+          openTextDialog({ clipId: clip.id, title: 'Edit Timeline Text', text: clip.textContent ?? asset?.textDefaults?.text ?? '' });
+        },
+      } : {})}
       onUpdateVisualClip={(patch) => selectedVisualBlock && editing.updateVisualClip(selectedVisualBlock.clip.id, patch)}
       onVolumeChange={(value) => {
         const current = latest.current;
@@ -174,7 +184,7 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
       onRemoveAudioClip={() => editing.removeSelectedFromInspector('audio')}
       onGesture={editing.gesture}
     />
-  ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds]);
+  ), [selectedVisualBlock, selectedAudioBlock, visualState, visualSourceSeconds, editing, store, playheadSeconds, openTextDialog, model]);
 
   // Each panel's body is kept while what it shows is unchanged, so a timeline change draws only the timeline.
   // A click on a Source Library item in this window shows it in the source monitor.

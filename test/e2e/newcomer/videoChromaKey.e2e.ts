@@ -98,5 +98,19 @@ describe('a newcomer keying a backdrop', () => {
     await studio.until(async () => ((await card()) !== plain ? true : undefined), 'the italic title card');
     await studio.until(() => video.read<boolean>(`document.querySelector('[data-video-typography] button[aria-pressed="true"]')?.textContent === 'Italic'`), 'Italic chosen');
     await video.screenshot('video-title-typography');
+
+    // Its words, changed in the text dialog the inspector opens.
+    const edit = await inView(video, '[data-video-inspector] [aria-label="Text"] .tr-video-block-head button');
+    await video.click(edit.x, edit.y);
+    const field = await studio.until(() => video.read<{ x: number; y: number } | null>(`(() => {
+      const r = document.querySelector('[data-video-text-dialog] textarea')?.getBoundingClientRect();
+      return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    })()`).then((at) => at ?? undefined), 'the text dialog');
+    await video.click(field.x, field.y);
+    await video.press('Control+a');
+    await video.type('Harbour');
+    await video.clickText('Save');
+    await studio.until(() => video.read<boolean>(`document.querySelector('[data-stage-clip-kind="text"] img')?.alt === 'Harbour'`), 'the new words on the stage');
+    await video.screenshot('video-title-words-edited');
   });
 });
