@@ -9,8 +9,9 @@ import { addPageInDocument } from '../pageOperations';
 import { createPaperDocument } from '../paperDocument';
 import type { ManagedAssetRef } from '../../../../shared/paper/openFontLibraryEntry';
 import type { PaperFramePatch, PaperGuide, PaperLayout, PaperTypography } from '../../../../shared/paper/paperLayout';
+import { frameContentInsetMm } from '../paperFrame';
 import { round3 } from '../paperValues';
-import { richTextPlainText, type PaperParagraphBorders, type PaperRichTextParagraph, type PaperTextRun } from '../richText';
+import { DEFAULT_PAPER_TYPOGRAPHY, richTextPlainText, type PaperParagraphBorders, type PaperRichTextParagraph, type PaperTextRun } from '../richText';
 import type { FlowableImportResult, ImportedBlock, ImportedFootnote, ImportedHeaderFooter, ImportedSection, MarginsMm } from './importRecords';
 import { IMPORTED_DOCUMENT_TITLE } from './importKinds';
 
@@ -226,11 +227,40 @@ export function flattenBlocksToRichText(blocks: readonly ImportedBlock[]): Paper
   return paragraphs.length > 0 ? paragraphs : [{ runs: [{ text: '' }] }];
 }
 
-const footnoteText = (number: number, footnote: ImportedFootnote | undefined): string =>
-  `${number} ${(footnote?.content.runs ?? []).map((run) => run.text).join('')}`;
+function footnoteParagraphs(numbers: readonly number[], footnotes: ReadonlyMap<number, ImportedFootnote>): PaperRichTextParagraph[] {
+  return [
+    { runs: [{ text: '' }], borders: { top: { color: '#9ca3af', widthPt: 0.75 } }, spaceBeforeMm: 1, spaceAfterMm: 1 },
+    ...numbers.filter((number) => footnotes.has(number)).map((number) => ({
+      runs: [
+        { text: `${number} `, vertAlign: 'super' as const, fontSizePt: 7 },
+        ...(footnotes.get(number)?.content.runs ?? []).map((entry) => ({ ...entry, fontSizePt: entry.fontSizePt ?? 8.5 })),
+      ],
+    })),
+  ];
+}
 
-export function footnoteAreaHeight(numbers: readonly number[], footnotes: ReadonlyMap<number, ImportedFootnote>, widthMm: number): number {
-  return 8 + numbers.reduce((sum, number) => sum + estimatePlainTextHeight(footnoteText(number, footnotes.get(number)), false, 8.5, widthMm - 4), 0);
+/**
+ * The height a text frame of the default typography needs to show these paragraphs as the frame text
+ * painter draws them: the frame's inset, each paragraph's spacing, border padding and lines at the frame's
+ * leading, and the line the painter sets between paragraphs. Half a line is added for raised note numbers.
+ */
+export function paintedParagraphsHeight(paragraphs: readonly PaperRichTextParagraph[], widthMm: number, measure: TextWidthMeasure | undefined = defaultMeasure()): number {
+  const inset = frameContentInsetMm({ kind: 'text', richText: paragraphs });
+  const leading = (DEFAULT_PAPER_TYPOGRAPHY.leadingPt ?? 13) * MM_PER_PT;
+  const context: MeasureContext = { baseSize: DEFAULT_PAPER_TYPOGRAPHY.fontSizePt ?? 10, leading, family: MEASURE_FONT_STACK, weight: '400', style: 'normal' };
+  const body = paragraphs.reduce((sum, paragraph) => {
+    const borders = paragraph.borders;
+    const pad = borders === undefined ? 0 : borders.paddingPt !== undefined && borders.paddingPt > 0 ? borders.paddingPt * MM_PER_PT : 2;
+    const rules = ((borders?.top?.widthPt ?? 0) + (borders?.bottom?.widthPt ?? 0)) * MM_PER_PT;
+    const width = Math.max(10, widthMm - 2 * inset - 2 * pad - (paragraph.leftIndentMm ?? 0) - (paragraph.rightIndentMm ?? 0));
+    const lines = measure ? measureParagraphHeight(paragraph, context, width, measure) : estimateParagraphHeight(paragraph, context, width);
+    return sum + Math.max(0, paragraph.spaceBeforeMm ?? 0) + Math.max(0, paragraph.spaceAfterMm ?? 0) + 2 * pad + rules + lines;
+  }, 0);
+  return 2 * inset + body + Math.max(0, paragraphs.length - 1) * leading + leading / 2;
+}
+
+export function footnoteAreaHeight(numbers: readonly number[], footnotes: ReadonlyMap<number, ImportedFootnote>, widthMm: number, measure?: TextWidthMeasure): number {
+  return paintedParagraphsHeight(footnoteParagraphs(numbers, footnotes), widthMm, measure);
 }
 
 // ---- the layout ----
@@ -401,7 +431,7 @@ async function singleColumnFlow(run: LayoutRun, blocks: readonly ImportedBlock[]
     y = top + returned;
     const refs = block.footnoteRefs ?? [];
     record.footnotes.push(...refs);
-    if (refs.length > 0) reserve = Math.max(reserve, footnoteAreaHeight(record.footnotes, run.footnotes, content.width));
+    if (refs.length > 0) reserve = Math.max(reserve, footnoteAreaHeight(record.footnotes, run.footnotes, content.width, run.options.measure));
   }
 }
 
@@ -480,16 +510,8 @@ function addHeaderFooter(run: LayoutRun, kind: 'Header' | 'Footer', source: Impo
 function addFootnotes(run: LayoutRun, record: PageRecord): void {
   const known = record.footnotes.filter((number) => run.footnotes.has(number));
   if (known.length === 0) return;
-  const paragraphs: PaperRichTextParagraph[] = [
-    { runs: [{ text: '' }], borders: { top: { color: '#9ca3af', widthPt: 0.75 } }, spaceBeforeMm: 1, spaceAfterMm: 1 },
-    ...known.map((number) => ({
-      runs: [
-        { text: `${number} `, vertAlign: 'super' as const, fontSizePt: 7 },
-        ...(run.footnotes.get(number)?.content.runs ?? []).map((entry) => ({ ...entry, fontSizePt: entry.fontSizePt ?? 8.5 })),
-      ],
-    })),
-  ];
-  const height = footnoteAreaHeight(record.footnotes, run.footnotes, record.content.width);
+  const paragraphs = footnoteParagraphs(known, run.footnotes);
+  const height = footnoteAreaHeight(known, run.footnotes, record.content.width, run.options.measure);
   const top = Math.max(record.content.top, record.content.bottom - height);
   // On a landscape page the notes sit at the foot of the turned text, so they turn with it.
   addFrame(run, { ...TEXT_FRAME, label: 'Footnotes', richText: paragraphs, text: richTextPlainText(paragraphs) }, { x: record.content.left, y: top, w: record.content.width, h: height }, record.landscape);
