@@ -27,6 +27,7 @@ const DEFAULT_GUTTER_MM = 7.5;
 const MAX_COLUMNS = 12;
 const HEADER_FOOTER_DISTANCE_MM = 12.7;
 const MIN_CONTENT_WIDTH_MM = 40;
+const ROUNDING_MM = 1;
 export const PAGE_NUMBER_FIELD = '\ue000';
 export const PAGE_COUNT_FIELD = '\ue001';
 
@@ -242,21 +243,26 @@ function footnoteParagraphs(numbers: readonly number[], footnotes: ReadonlyMap<n
 /**
  * The height a text frame of the default typography needs to show these paragraphs as the frame text
  * painter draws them: the frame's inset, each paragraph's spacing, border padding and lines at the frame's
- * leading, and the line the painter sets between paragraphs. Half a line is added for raised note numbers.
+ * leading, and the line the painter sets between paragraphs. A raised or lowered run (a note number) shifts
+ * its baseline by about a third of the frame's type size and so deepens its line by as much.
  */
 export function paintedParagraphsHeight(paragraphs: readonly PaperRichTextParagraph[], widthMm: number, measure: TextWidthMeasure | undefined = defaultMeasure()): number {
   const inset = frameContentInsetMm({ kind: 'text', richText: paragraphs });
   const leading = (DEFAULT_PAPER_TYPOGRAPHY.leadingPt ?? 13) * MM_PER_PT;
-  const context: MeasureContext = { baseSize: DEFAULT_PAPER_TYPOGRAPHY.fontSizePt ?? 10, leading, family: MEASURE_FONT_STACK, weight: '400', style: 'normal' };
+  const context: MeasureContext = {
+    baseSize: DEFAULT_PAPER_TYPOGRAPHY.fontSizePt ?? 10, leading, family: DEFAULT_PAPER_TYPOGRAPHY.fontFamily ?? MEASURE_FONT_STACK, weight: '400', style: 'normal',
+  };
+  const raise = (context.baseSize * MM_PER_PT) * 0.4;
   const body = paragraphs.reduce((sum, paragraph) => {
     const borders = paragraph.borders;
     const pad = borders === undefined ? 0 : borders.paddingPt !== undefined && borders.paddingPt > 0 ? borders.paddingPt * MM_PER_PT : 2;
     const rules = ((borders?.top?.widthPt ?? 0) + (borders?.bottom?.widthPt ?? 0)) * MM_PER_PT;
     const width = Math.max(10, widthMm - 2 * inset - 2 * pad - (paragraph.leftIndentMm ?? 0) - (paragraph.rightIndentMm ?? 0));
     const lines = measure ? measureParagraphHeight(paragraph, context, width, measure) : estimateParagraphHeight(paragraph, context, width);
-    return sum + Math.max(0, paragraph.spaceBeforeMm ?? 0) + Math.max(0, paragraph.spaceAfterMm ?? 0) + 2 * pad + rules + lines;
+    const shifted = paragraph.runs.some((run) => run.vertAlign !== undefined && run.text !== '') ? raise : 0;
+    return sum + Math.max(0, paragraph.spaceBeforeMm ?? 0) + Math.max(0, paragraph.spaceAfterMm ?? 0) + 2 * pad + rules + lines + shifted;
   }, 0);
-  return 2 * inset + body + Math.max(0, paragraphs.length - 1) * leading + leading / 2;
+  return 2 * inset + body + Math.max(0, paragraphs.length - 1) * leading + ROUNDING_MM;
 }
 
 export function footnoteAreaHeight(numbers: readonly number[], footnotes: ReadonlyMap<number, ImportedFootnote>, widthMm: number, measure?: TextWidthMeasure): number {
