@@ -302,6 +302,11 @@ describe('Paper interchange', () => {
     await screenshot('paper-interchange-docx-landscape-page');
     await host.evaluate(paper.id, `(document.querySelectorAll('[data-paper-page-id]')[0]?.scrollIntoView({ block: 'end' }), null)`);
     await screenshot('paper-interchange-docx-page-1-foot');
+    // Every notes frame holds its notes: none is flagged as text that doesn't fit its frame.
+    const notesFrames = await host.evaluate<Array<{ text: string; flagged: boolean }>>(paper.id, `[...document.querySelectorAll('[data-paper-frame-id][aria-label="Footnotes"]')]
+      .map((frame) => ({ text: frame.textContent ?? '', flagged: frame.querySelector('.is-overflow') !== null }))`);
+    expect(notesFrames.map((frame) => frame.flagged)).toEqual([false, false]);
+    expect(notesFrames.map((frame) => frame.text).join(' ')).toContain('Measured at the north pier.');
   });
 
   it('sends the page to the Source Library and opens it flattened in the Image window from the export menu', async () => {
