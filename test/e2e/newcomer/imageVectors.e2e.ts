@@ -1,0 +1,135 @@
+// A newcomer drawing vector shapes in the Image window: a red rectangle and an ellipse dragged out with the
+// shape tools, the ellipse turned into an editable path and the rectangle subtracted from it into one new
+// path layer, its anchors offered on the canvas to the pen, the Paths panel listing it, and the document
+// saved as a layered file and opened again with the shape still a vector path. Pointer, keys and the
+// screen only.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Studio, type Screen } from '../../support/newcomer/studio';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const boxOf = (image: Screen, selector: string) => image.read<Box | null>(
+  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+
+const layerNames = (image: Screen) => image.read<string[]>(`[...document.querySelectorAll('.tr-image-layer-row .tr-image-layer-name')].map((name) => name.textContent)`);
+
+const untilLayers = (image: Screen, expected: (names: string[]) => boolean, what: string) =>
+  image.studio.until(async () => {
+    const names = await layerNames(image);
+    return expected(names) ? names : undefined;
+  }, what);
+
+/** Scrolls the dock under `panelSelector` until `text` is on top, then clicks it. */
+async function clickInDock(image: Screen, text: string): Promise<void> {
+  let step = 0;
+  await image.studio.until(async () => {
+    if ((await image.locate(text)).some((box) => box.onTop)) return true;
+    // The dock's scrolling body, which stays in place while the panel inside it scrolls.
+    const panel = await image.read<Box | null>(`(() => {
+      let e = document.querySelector('.tr-image-layers');
+      while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')) e = e.parentElement;
+      if (!e) return null;
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    })()`);
+    if (!panel) return undefined;
+    step += 1;
+    await image.wheel(panel.x + panel.width / 2, panel.y + Math.min(60, panel.height / 2), step <= 30 ? 40 : -40);
+    return undefined;
+  }, `"${text}" scrolled into view`);
+  await image.clickText(text);
+}
+
+
+describe('a newcomer drawing and combining vector shapes', () => {
+  let studio: Studio;
+  let image: Screen;
+  let canvas: Box;
+  const at = (dx: number, dy: number) => ({ x: canvas.x + canvas.width / 2 + dx, y: canvas.y + canvas.height / 2 + dy });
+  // The shapes are drawn in the default white fill on a black canvas.
+  const white = (rgb: [number, number, number]) => rgb[0] > 200 && rgb[1] > 200 && rgb[2] > 200;
+
+  beforeAll(async () => {
+    studio = await Studio.start();
+    const flow = await studio.window('flow');
+    await flow.chooseEnglish();
+    await flow.press('Control+3');
+    image = await studio.window('image');
+    await image.waitForText('New Document');
+  });
+  afterAll(async () => {
+    await studio?.dispose();
+  });
+
+  it('draws a rectangle and an ellipse, subtracts one from the other and offers the anchors of the result to the pen', async () => {
+    const start = (await image.locate('New Document')).find((box) => box.onTop);
+    await image.clickText(start ? 'New Document' : 'New Canvas');
+    await image.waitForText('Create New Canvas');
+    await studio.until(() => image.read<boolean>(`document.activeElement?.id === 'tr-image-new-title'`).then((ready) => ready || undefined), 'the title field focused');
+    await image.press('Control+a');
+    await image.type('Shapes');
+    await image.clickText('Black');
+    await image.clickText('Create');
+    await untilLayers(image, (names) => names.length === 1, 'the new canvas with its layer');
+    canvas = (await boxOf(image, 'canvas.tr-image-canvas-surface'))!;
+
+    await image.press('x');
+    await image.waitForText('Rectangle Shape');
+    await image.drag(at(-140, -90), at(20, 50), { steps: 10 });
+    await untilLayers(image, (names) => names[0] === 'Rectangle 1', 'the rectangle layer');
+    await studio.until(async () => (white((await image.pixels()).at(at(-60, -20).x, at(-60, -20).y)) ? true : undefined), 'the white rectangle on the canvas');
+
+    await image.press('Shift+x');
+    await image.waitForText('Ellipse Shape');
+    await image.drag(at(-37, -23), at(133, 107), { steps: 10 });
+    await untilLayers(image, (names) => names[0] === 'Ellipse 2', 'the ellipse layer');
+    await image.screenshot('image-vectors-two-shapes');
+
+    await clickInDock(image, 'Convert Shape to Editable Path');
+    await studio.until(async () => ((await image.locate('Bezier handles editable on retained paths')).length > 0 ? true : undefined), 'the ellipse as a path');
+    await clickInDock(image, 'Subtract');
+    const names = await untilLayers(image, (list) => list.length === 2, 'one layer in place of the two shapes');
+    expect(names).toEqual(['Ellipse 2 Subtract Rectangle 1', 'Background']);
+    // The ellipse's own part outside the rectangle stays; the part the rectangle covered is gone, and so is the rest of the rectangle.
+    await studio.until(async () => {
+      const pixels = await image.pixels();
+      return white(pixels.at(at(90, 80).x, at(90, 80).y)) && !white(pixels.at(at(0, 20).x, at(0, 20).y)) && !white(pixels.at(at(-100, -60).x, at(-100, -60).y)) ? true : undefined;
+    }, 'the difference drawn on the canvas');
+    await image.screenshot('image-vectors-subtracted');
+
+    // Keys go to the tools once the focus has left the panel's buttons.
+    await image.clickText('Tool Options');
+    await image.press('Shift+b');
+    await image.waitForText('Press Enter to commit the retained path layer');
+    // With the pen between paths, the path's anchors are offered on the canvas for dragging.
+    await studio.until(() => boxOf(image, 'button[aria-label="Move path anchor 1"]').then((box) => box ?? undefined), 'the anchors of the path on the canvas');
+    await image.screenshot('image-vectors-pen-anchors');
+
+    await image.clickText('Paths');
+    await image.waitForText('1 entries');
+    await image.find('Ellipse 2 Subtract Rectangle 1', { anywhere: true });
+    await image.screenshot('image-vectors-paths-panel');
+  });
+
+  it('saves the document as a layered file and opens it again with the path still a vector', async () => {
+    const file = join(studio.files, 'shapes.tavex');
+    await image.menu('File', 'Save As...');
+    await image.dialog().saveAs(file);
+    await studio.until(async () => existsSync(file) || undefined, 'the saved layered file');
+    await image.clickText('Close Shapes');
+    await image.waitForText('New Document');
+
+    await image.menu('File', 'Open...');
+    await image.dialog().open(file);
+    // The Paths panel, still in front, lists the reopened layer as a path: it came back as a vector shape.
+    await image.waitForText('1 entries');
+    await image.find('Ellipse 2 Subtract Rectangle 1', { anywhere: true });
+    await image.clickText('Tool Options');
+    await image.press('Shift+b');
+    await studio.until(() => boxOf(image, 'button[aria-label="Move path anchor 1"]').then((box) => box ?? undefined), 'the anchors of the reopened path');
+    await image.screenshot('image-vectors-reopened');
+  });
+});
