@@ -78,12 +78,13 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
       renderer.setInputs(current, current && isUsableSelection(selection, current.width, current.height) ? selection : null);
       fitIfUnfitted();
     };
-    show();
+    // Listening first: the first showing may fit the document, and the fitted document must reach the renderer.
     const unsubscribe = store.subscribe((state, previous) => {
       const current = activeDocumentOf(state);
       if (current !== activeDocumentOf(previous) || state.quickMaskSettings !== previous.quickMaskSettings
         || state.selectAndMaskSettings !== previous.selectAndMaskSettings) show();
     });
+    show();
     const unsubscribeView = imageEditorStore.subscribe((state, previous) => {
       if (state.imageViewSettings !== previous.imageViewSettings) renderer.requestRender();
     });
