@@ -110,7 +110,7 @@ describe('Paper deliverables', () => {
     })()`);
     await host.evaluate(paper.id, `document.querySelector('[data-paper-frame-id="hero"]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: ${point.x}, clientY: ${point.y}, button: 2 }))`);
     const menu = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('.tr-context-menu')), 'the frame context menu');
-    expect(menu).toBe('Hero panelUpscale for Print');
+    expect(menu).toBe('Hero panelEdit in ImageUpscale for Print');
     const menuBox = await host.evaluate<{ left: number; top: number }>(paper.id, `(() => { const box = document.querySelector('.tr-context-menu').getBoundingClientRect(); return { left: box.left, top: box.top }; })()`);
     expect(menuBox).toEqual({ left: point.x, top: point.y });
     await screenshot(host, paper, 'paper-frame-context-menu');
