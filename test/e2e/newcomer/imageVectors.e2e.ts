@@ -1,6 +1,6 @@
 // A newcomer drawing vector shapes in the Image window: a red rectangle and an ellipse dragged out with the
 // shape tools, the ellipse turned into an editable path and the rectangle subtracted from it into one new
-// path layer, its anchors offered on the canvas to the pen, the Paths panel listing it, and the document
+// path layer, an anchor of that path dragged with the pen, the Paths panel listing it, and the document
 // saved as a layered file and opened again with the shape still a vector path. Pointer, keys and the
 // screen only.
 
@@ -64,7 +64,7 @@ describe('a newcomer drawing and combining vector shapes', () => {
     await studio?.dispose();
   });
 
-  it('draws a rectangle and an ellipse, subtracts one from the other and offers the anchors of the result to the pen', async () => {
+  it('draws a rectangle and an ellipse, subtracts one from the other and drags an anchor of the result with the pen', async () => {
     const start = (await image.locate('New Document')).find((box) => box.onTop);
     await image.clickText(start ? 'New Document' : 'New Canvas');
     await image.waitForText('Create New Canvas');
@@ -107,6 +107,19 @@ describe('a newcomer drawing and combining vector shapes', () => {
     // With the pen between paths, the path's anchors are offered on the canvas for dragging.
     await studio.until(() => boxOf(image, 'button[aria-label="Move path anchor 1"]').then((box) => box ?? undefined), 'the anchors of the path on the canvas');
     await image.screenshot('image-vectors-pen-anchors');
+    // An anchor that stands clear of its neighbours, dragged by its button.
+    const anchor = await image.read<{ label: string; x: number; y: number }>(`(() => {
+      const buttons = [...document.querySelectorAll('button.tr-image-path-anchor')].map((b) => { const r = b.getBoundingClientRect(); return { b, x: r.x + r.width / 2, y: r.y + r.height / 2 }; });
+      const clear = buttons.find((one) => document.elementFromPoint(one.x, one.y) === one.b && buttons.every((other) => other === one || Math.hypot(other.x - one.x, other.y - one.y) > 16));
+      return { label: clear.b.getAttribute('aria-label'), x: clear.x, y: clear.y };
+    })()`);
+    await image.drag({ x: anchor.x, y: anchor.y }, { x: anchor.x + 40, y: anchor.y + 30 }, { steps: 8 });
+    await studio.until(async () => {
+      const moved = await boxOf(image, `button[aria-label="${anchor.label}"]`);
+      return moved && Math.abs(moved.x + moved.width / 2 - (anchor.x + 40)) <= 2 && Math.abs(moved.y + moved.height / 2 - (anchor.y + 30)) <= 2 ? true : undefined;
+    }, 'the anchor under the pointer where it was dropped');
+    expect(await layerNames(image)).toEqual(['Ellipse 2 Subtract Rectangle 1', 'Background']);
+    await image.screenshot('image-vectors-anchor-moved');
 
     await image.clickText('Paths');
     await image.waitForText('1 entries');
