@@ -39,7 +39,8 @@ async function drawnRed<T>(screen: Screen, what: string, find: () => Promise<{ f
 
 const pictureAt = (screen: Screen, selector?: string) => drawnRed(screen, `the picture drawn in the ${screen.workspace} window`, async () => {
   const [picture] = await mediaPictures(screen, selector);
-  return picture ? { found: picture, x: picture.x + picture.w / 2, y: picture.y + picture.h / 2 } : undefined;
+  // Looked at clear of the handles a selected Paper frame shows at its centre, corners and edges.
+  return picture ? { found: picture, x: picture.x + picture.w * 0.3, y: picture.y + picture.h * 0.35 } : undefined;
 });
 
 /** The Image canvas showing the opened picture's red at its centre. */

@@ -18,15 +18,16 @@ const pagePictures = (paper: Screen) => paper.read<ShownPicture[]>(
     const r = i.getBoundingClientRect(); return { width: i.naturalWidth, height: i.naturalHeight, x: r.x, y: r.y, w: r.width, h: r.height }; })
     .filter((p) => p.x > 360)`);
 
-/** The picture once the screen shows it drawn: its frame's centre is the picture's red. */
+/** The picture once the screen shows it drawn: the frame shows the picture's red. */
 async function pictureDrawnInFrame(paper: Screen): Promise<ShownPicture> {
   let last = 'nothing on the page';
   try {
     return await waitUntil(async () => {
       const [picture] = await pagePictures(paper);
       if (!picture) return undefined;
-      const centre = (await paper.pixels()).at(picture.x + picture.w / 2, picture.y + picture.h / 2);
-      last = `${centre.join(',')} at the centre of ${JSON.stringify(picture)}`;
+      // Clear of the handles the selected frame shows at its centre, corners and edges.
+      const centre = (await paper.pixels()).at(picture.x + picture.w * 0.3, picture.y + picture.h * 0.35);
+      last = `${centre.join(',')} inside ${JSON.stringify(picture)}`;
       return near(centre, RED) ? picture : undefined;
     }, 'the picture drawn in its frame', 20000);
   } catch (error) {

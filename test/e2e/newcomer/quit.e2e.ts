@@ -57,14 +57,17 @@ async function open(from: Screen, workspace: Holder): Promise<Screen> {
   return screen;
 }
 
+/** A point of a placed picture that no handle of its selected frame covers. */
+const FRAME_SPOT = { x: 0.3, y: 0.35 };
+
 /** Where the screen shows red (the picture's colour) at the centre of what `box` finds, once it does. */
-async function drawnRed(screen: Screen, what: string, box: () => Promise<{ x: number; y: number; w: number; h: number } | undefined | null>): Promise<void> {
+async function drawnRed(screen: Screen, what: string, box: () => Promise<{ x: number; y: number; w: number; h: number } | undefined | null>, spot = { x: 0.5, y: 0.5 }): Promise<void> {
   let last = 'nothing';
   try {
     await waitUntil(async () => {
       const at = await box();
       if (!at) return undefined;
-      const colour = (await screen.pixels()).at(at.x + at.w / 2, at.y + at.h / 2);
+      const colour = (await screen.pixels()).at(at.x + at.w * spot.x, at.y + at.h * spot.y);
       last = `${colour.join(',')} at ${JSON.stringify(at)}`;
       return near(colour, RED) || undefined;
     }, what, 20000);
@@ -73,10 +76,11 @@ async function drawnRed(screen: Screen, what: string, box: () => Promise<{ x: nu
   }
 }
 
-/** The picture drawn in its Paper frame (not the library's thumbnail at the left). */
+/** The picture drawn in its Paper frame (not the library's thumbnail at the left), looked at clear of the handles a selected frame
+ * shows at its centre, corners and edges. */
 const frameDrawn = (paper: Screen) => drawnRed(paper, 'the picture drawn in its Paper frame', async () => (await paper.read<Array<{ x: number; y: number; w: number; h: number }>>(
   `[...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0 && i.currentSrc.includes('/asset/')).map((i) => {
-    const r = i.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; }).filter((p) => p.x > 360)`))[0]);
+    const r = i.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; }).filter((p) => p.x > 360)`))[0], FRAME_SPOT);
 
 /** The picture drawn on the Image canvas. */
 const canvasDrawn = (image: Screen) => drawnRed(image, 'the picture drawn on the Image canvas', () => image.read<{ x: number; y: number; w: number; h: number } | null>(

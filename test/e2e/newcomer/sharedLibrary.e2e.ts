@@ -109,7 +109,8 @@ describe('a newcomer finds media imported in one window in the other three', () 
     const frame = await boxOf(paper, '[data-paper-frame-kind="image"] img');
     expect(await paper.read<number>(`document.querySelector('[data-paper-frame-kind="image"] img').naturalWidth`)).toBe(320);
     const screen = await paper.pixels();
-    expect(near(screen.at(frame.x + frame.width / 2, frame.y + frame.height / 2), RED)).toBe(true);
+    // Clear of the handles the selected frame shows at its centre, corners and edges.
+    expect(near(screen.at(frame.x + frame.width * 0.3, frame.y + frame.height * 0.35), RED)).toBe(true);
     await paper.screenshot('shared-library-paper');
   });
 });
