@@ -384,23 +384,13 @@ describe('Paper interchange', () => {
     expect((await facts()).tool).toBe('select');
   });
 
-  // Last, as a PDF run goes on to the desktop's own save question.
-  it('hands the PDF commands to the outputs road', async () => {
-    for (const command of PDF_RUNS) {
-      const before = await status();
-      await menu(command);
-      const line = await host.waitFor(async () => { const now = await status(); return now !== before && /PDF|preflight/i.test(now) ? now : false; }, `the start of ${command}`).catch(async (error: unknown) => {
-        throw new Error(`${String(error)} (status: ${await status()})`);
-      });
-      expect(line).not.toMatch(/not available/);
-    }
-  });
   it('hands a frame\'s picture to the Image window from its menu, and the painted edit comes back into the frame', async () => {
     await menu('paper:add-page');
     await waitStatus('Added a page.', 'a fresh page');
     const pageNumber = (await facts()).pages.length;
-    // A real picture, made by ImageMagick: a blue field the painted stroke will cross.
-    const photo = spawnSync('convert', ['-size', '64x48', 'xc:#3366cc', 'png:-'], { maxBuffer: 1 << 20 }).stdout.toString('base64');
+    // A real picture, made by ImageMagick: a blue field the painted stroke will cross, large enough for print, so the PDF runs
+    // after this one meet no resolution question.
+    const photo = spawnSync('convert', ['-size', '1000x740', 'xc:#3366cc', 'png:-'], { maxBuffer: 1 << 20 }).stdout.toString('base64');
     const itemId = await host.evaluate<string>(paper.id, `window.__paperInterchangeE2E.addSourceImage('Quay photo.png', ${JSON.stringify(photo)})`);
     await host.evaluate(paper.id, `(() => {
       const transfer = new DataTransfer();
@@ -446,5 +436,16 @@ describe('Paper interchange', () => {
     await host.waitFor(async () => (await host.state()).focusedWindowId === paper.id || undefined, 'the Paper window in front');
     await waitStatus('Placed "Quay photo (edited).png" into the frame.', 'the placement line');
     await screenshot('paper-interchange-frame-edit-returned');
+  });
+  // Last, as a PDF run goes on to the desktop's own save question.
+  it('hands the PDF commands to the outputs road', async () => {
+    for (const command of PDF_RUNS) {
+      const before = await status();
+      await menu(command);
+      const line = await host.waitFor(async () => { const now = await status(); return now !== before && /PDF|preflight/i.test(now) ? now : false; }, `the start of ${command}`).catch(async (error: unknown) => {
+        throw new Error(`${String(error)} (status: ${await status()})`);
+      });
+      expect(line).not.toMatch(/not available/);
+    }
   });
 });
