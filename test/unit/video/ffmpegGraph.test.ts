@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVisualClip, toCompositionVisualClip, type CompositionRenderClip, type VisualClipOptions, type VisualSourceKind } from '../../../shared/video/compositionRecord';
+import type { ClipKeyframe } from '../../../shared/video/keyframes';
 import { getExportPreset } from '../../../src/video/model/exportPresets';
 import {
   audioVolumeFilter, buildAudioMixArgs, buildClipFilterChain, buildSequenceFfmpegArgs, fadeOverlapSeconds, frameRateText, imageSequenceFrameCount,
@@ -176,6 +177,7 @@ describe('the argument lists through the system FFmpeg', () => {
     makeFixture(dir, 'title.png', 'color=c=yellow:s=100x40,format=rgba,pad=320:180:110:70:color=black@0', ['-frames:v', '1']);
     makeFixture(dir, 'tone.wav', 'sine=f=440:d=3');
     makeFixture(dir, 'tone2.wav', 'sine=f=660:d=3');
+    makeFixture(dir, 'card.png', 'color=c=yellow:s=160x90,drawbox=x=0:y=0:w=80:h=45:color=red:t=fill', ['-frames:v', '1']);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -218,6 +220,31 @@ describe('the argument lists through the system FFmpeg', () => {
     const probe = ffprobe(file);
     expect(probe.streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`)).toEqual(streams);
     expect(Number(probe.format.duration)).toBeCloseTo(4.5, 0);
+  });
+
+  /** A two-second image clip on its own, held or animated by keyframes at its start and end. */
+  const cardClip = (start: Partial<ClipKeyframe>, end: Partial<ClipKeyframe>, outputName: string): SequenceArgsInput => {
+    const still = { timePercent: 0, positionX: 0, positionY: 0, scalePercent: 100, rotationDeg: 0, opacityPercent: 100 };
+    const clip = renderClip('image', { durationSeconds: 2, keyframes: [{ ...still, ...start }, { ...still, ...end, timePercent: 100 }] });
+    return {
+      preparedClips: [prepared(clip, 1, 'card.png', 2)], preparedAudioTracks: [],
+      canvas: CANVAS, timelineDurationSeconds: 2, frameRate: 25, exportPreset: getExportPreset('review-h264-1080p'), outputName,
+    };
+  };
+  const meanDifference = (a: Uint8Array, b: Uint8Array): number => a.reduce((sum, value, index) => sum + Math.abs(value - (b[index] as number)), 0) / a.length;
+
+  it.each([
+    ['zoom and rotation both animated', { scalePercent: 100, rotationDeg: 0 }, { scalePercent: 60, rotationDeg: 20 }],
+    ['rotation animated at a held zoom', { scalePercent: 80, rotationDeg: 0 }, { scalePercent: 80, rotationDeg: 20 }],
+    ['zoom animated at a held rotation', { scalePercent: 100, rotationDeg: 10 }, { scalePercent: 60, rotationDeg: 10 }],
+  ] as const)('places a clip with %s halfway as the clip held at its halfway values', (name, start, end) => {
+    const slug = name.replace(/\W+/g, '-');
+    const animated = frameAt(render(cardClip(start, end, `animated-${slug}.mp4`)), 1, 320, 180);
+    const held = frameAt(render(cardClip({ scalePercent: 80, rotationDeg: 10 }, { scalePercent: 80, rotationDeg: 10 }, `held-${slug}.mp4`)), 1, 320, 180);
+    expect(near(pixelAt(animated, 320, 2, 2), [0, 0, 0])).toBe(true); // the turned 80 % card leaves the canvas corner empty
+    expect(near(pixelAt(animated, 320, 200, 120), [255, 255, 0])).toBe(true);
+    // Resampling and a half-pixel of centring differ a little; leftovers of earlier frames differ by tens.
+    expect(meanDifference(animated, held)).toBeLessThan(6);
   });
 
   it('renders an image sequence of exactly the counted frames', () => {

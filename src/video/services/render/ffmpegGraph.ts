@@ -157,6 +157,12 @@ const f4 = (value: number): string => value.toFixed(4);
 const radians = (degrees: number): string => ((degrees * Math.PI) / 180).toFixed(6);
 const scaleFactor = (percent: unknown): number => Math.max(MIN_RENDER_SCALE, (finite(percent) ? percent : 100) / 100);
 
+/** Whether the clip's zoom changes over the clip, so the scale step gives frames of changing size. */
+function scaleVaries(keyedClip: CompositionRenderClip): boolean {
+  if (keyframesVary(keyedClip, (keyframe) => keyframe.scalePercent)) return true;
+  return !hasKeyframes(keyedClip) && keyedClip.scaleMotionEnabled === true;
+}
+
 function scaleStep(keyedClip: CompositionRenderClip, d: number): string | undefined {
   const keyed = keyframesVary(keyedClip, (keyframe) => keyframe.scalePercent);
   const clip = keyed ? keyedClip : settledKeyframes(keyedClip);
@@ -173,7 +179,7 @@ function scaleStep(keyedClip: CompositionRenderClip, d: number): string | undefi
   return `scale=${size('iw')}:${size('ih')}${keyed || moving ? ':eval=frame' : ''}`;
 }
 
-function rotateStep(keyedClip: CompositionRenderClip, d: number): string | undefined {
+function rotateStep(keyedClip: CompositionRenderClip, d: number, sizeVaries: boolean): string | undefined {
   const keyed = keyframesVary(keyedClip, (keyframe) => keyframe.rotationDeg);
   const clip = keyed ? keyedClip : settledKeyframes(keyedClip);
   const moving = clip.rotationMotionEnabled === true;
@@ -186,7 +192,11 @@ function rotateStep(keyedClip: CompositionRenderClip, d: number): string | undef
   // The overlay centres a clip by its own frame, so the rotated frame holds the whole clip about its centre:
   // the bounding box of a fixed angle, the diagonal square when the angle moves.
   const size = keyed || moving ? "ow='hypot(iw,ih)':oh='hypot(iw,ih)'" : `ow='rotw(${angle})':oh='roth(${angle})'`;
-  return `rotate='${angle}':c=none:${size}`;
+  // Without a fill the rotate step leaves the pixels outside the picture as they were in its reused frame
+  // buffers, so a turning or resizing clip keeps the corners of its earlier frames. A clear fill wipes them;
+  // a clip that holds its angle and size writes the same pixels every frame and keeps the plain form.
+  const fill = keyed || moving || sizeVaries ? 'black@0' : 'none';
+  return `rotate='${angle}':c=${fill}:${size}`;
 }
 
 function opacityStep(clip: CompositionRenderClip, d: number): string | undefined {
@@ -228,7 +238,7 @@ export function buildClipFilterChain(
   if (scale) filters.push(scale);
   if (clip.flipHorizontal === true) filters.push('hflip');
   if (clip.flipVertical === true) filters.push('vflip');
-  const rotate = rotateStep(clip, d);
+  const rotate = rotateStep(clip, d, scaleVaries(clip));
   if (rotate) filters.push(rotate);
   const f = fadeSeconds(prepared);
   if (f > 0) {
