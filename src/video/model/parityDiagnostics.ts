@@ -126,8 +126,17 @@ export function buildClipParityDescriptor(clip: EditorVisualClip, progressPercen
 export function buildRenderParityDiagnostics(
   input: { visualClips: readonly EditorVisualClip[]; stageObjects: readonly EditorStageObject[] }, measure?: TextMeasure,
 ): RenderParityDiagnostic[] {
+  // A title whose face cannot be measured (the font gate blocks it) is listed with the reason, not thrown.
+  const unmeasured = (id: string, what: string, error: unknown): RenderParityDiagnostic => ({
+    id, severity: 'attention', title: `${what} layout could not be measured`, detail: error instanceof Error ? error.message : String(error),
+  });
   const diagnostics: RenderParityDiagnostic[] = input.visualClips.map((clip) => {
-    const d = buildClipParityDescriptor(clip, 0, measure);
+    let d: ClipParityDescriptor;
+    try {
+      d = buildClipParityDescriptor(clip, 0, measure);
+    } catch (error) {
+      return unmeasured(`clip-${clip.id}`, `${clip.sourceKind} clip`, error);
+    }
     let detail = `Descriptor values: frame ${d.frameRect}; pos ${n(d.positionX)}, ${n(d.positionY)}; scale ${n(d.scalePercent)}%; rotation ${n(d.rotationDeg)}deg; opacity ${n(d.opacityPercent)}%; crop ${d.cropSummary} (${d.cropRect}); ${d.keyframeCount} keyframes; ${d.filterCount} filters; blend ${d.blendMode}`;
     if (d.textBounds) detail += `; text ${d.textBounds}`;
     if (d.shapeBounds) detail += `; shape ${d.shapeBounds}`;
@@ -138,7 +147,13 @@ export function buildRenderParityDiagnostics(
     };
   });
   for (const object of input.stageObjects) {
-    const layout = describeStageObject(object, measure);
+    let layout: ReturnType<typeof describeStageObject>;
+    try {
+      layout = describeStageObject(object, measure);
+    } catch (error) {
+      diagnostics.push(unmeasured(`stage-${object.id}`, `${object.kind} stage object`, error));
+      continue;
+    }
     diagnostics.push({
       id: `stage-${object.id}`, severity: 'attention', title: 'Legacy monitor object verified through shared descriptor',
       detail: `Descriptor values: ${object.kind} frame ${n(layout.left)},${n(layout.top)} ${n(layout.width)}x${n(layout.height)}; rotation ${n(layout.rotationDeg)}deg; opacity ${n(layout.opacityPercent)}%; blend ${layout.blendMode}. Timeline-backed assets still provide easier keyframe editing.`,

@@ -112,4 +112,15 @@ describe('parity diagnostics', () => {
     expect(entry).toMatchObject({ id: 'clip-c1', severity: 'pass', title: 'image clip layout parity verified' });
     expect(entry?.detail).toBe('Descriptor values: frame 0,0 1920x1080; pos 0, 0; scale 100%; rotation 0deg; opacity 100%; crop none (0%,0% 100%x100%); 2 keyframes; 0 filters; blend normal.');
   });
+
+  it('lists a title whose face cannot be measured with the reason instead of throwing', () => {
+    const blocked = () => { throw new Error('This title names a face by an old reference. Video text measurement is blocked.'); };
+    const title = createVisualClip('s', 'text', { id: 't1', text: 'Harbour' });
+    const diagnostics = buildRenderParityDiagnostics({ visualClips: [title, createVisualClip('s', 'image', { id: 'c1' })], stageObjects: [] }, blocked);
+    expect(diagnostics.map((d) => [d.id, d.severity, d.title])).toEqual([
+      ['clip-t1', 'attention', 'text clip layout could not be measured'],
+      ['clip-c1', 'pass', 'image clip layout parity verified'],
+    ]);
+    expect(diagnostics[0]?.detail).toContain('Video text measurement is blocked.');
+  });
 });

@@ -85,6 +85,21 @@ export function ProgramStage(props: ProgramStageProps) {
   const scale = stageScaleFor(size, canvas);
   const measure = getOverlayTextMeasurer();
   const selecting = activeTool === 'select';
+  // A title whose face cannot be measured yet (the font gate says why) is left off the stage instead of taking it down.
+  const stageLayoutOf = (active: ActiveStageClip<StageItem>): ReturnType<typeof layoutTimedStageClip> | null => {
+    try {
+      return layoutTimedStageClip(active, canvas, measure);
+    } catch {
+      return null;
+    }
+  };
+  const objectLayoutOf = (object: Parameters<typeof describeStageObject>[0]): ReturnType<typeof describeStageObject> | null => {
+    try {
+      return describeStageObject(object, measure);
+    } catch {
+      return null;
+    }
+  };
 
   /** The screen pixels per canvas pixel, as the stage is drawn at the press. */
   const screenRatio = (): number => {
@@ -169,7 +184,8 @@ export function ProgramStage(props: ProgramStageProps) {
         {empty && <p className="tr-video-stage-empty">{EMPTY_STAGE_TEXT}</p>}
         {stageClips.map((active) => {
           const clip = active.clip;
-          const layout = layoutTimedStageClip(active, canvas, measure);
+          const layout = stageLayoutOf(active);
+          if (!layout) return null;
           const selected = selectedClip?.id === clip.id;
           const isText = clip.sourceKind === 'text';
           const progress = stageClipProgress(active) * 100;
@@ -223,7 +239,8 @@ export function ProgramStage(props: ProgramStageProps) {
           );
         })}
         {stageObjects.map((object) => {
-          const layout = describeStageObject(object, measure);
+          const layout = objectLayoutOf(object);
+          if (!layout) return null;
           const selected = selectedStageObject?.id === object.id;
           const blend = stageObjectBlendCss(layout.blendMode);
           return (

@@ -96,9 +96,14 @@ export function useVideoPanels(inputs: VideoPanelInputs): PanelDefinition<ReactN
   const stageClips = useMemo(() => {
     if (!model) return [];
     const assetsById = new Map(normalizeEditorAssets(model.data).map((asset) => [asset.id, asset]));
-    return activeStageClipsAt<StageItem>(model.visualClips, {
-      itemsById: itemsById as ReadonlyMap<string, StageItem>, assetsById, mediaDurations: durations, mediaInfos, measure: getOverlayTextMeasurer(),
-    }, playheadSeconds);
+    try {
+      return activeStageClipsAt<StageItem>(model.visualClips, {
+        itemsById: itemsById as ReadonlyMap<string, StageItem>, assetsById, mediaDurations: durations, mediaInfos, measure: getOverlayTextMeasurer(),
+      }, playheadSeconds);
+    } catch {
+      // A title whose face cannot be measured yet leaves the stage empty; the font gate says why.
+      return [];
+    }
   }, [model, itemsById, durations, mediaInfos, playheadSeconds]);
   const stage = useMemo(() => (
     <ProgramStage
