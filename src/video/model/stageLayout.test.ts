@@ -115,7 +115,7 @@ describe('parity diagnostics', () => {
 
   it('lists a title whose face cannot be measured with the reason instead of throwing', () => {
     const blocked = () => { throw new Error('This title names a face by an old reference. Video text measurement is blocked.'); };
-    const title = createVisualClip('s', 'text', { id: 't1', text: 'Harbour' });
+    const title = createVisualClip('s', 'text', { id: 't1', textContent: 'Harbour' });
     const diagnostics = buildRenderParityDiagnostics({ visualClips: [title, createVisualClip('s', 'image', { id: 'c1' })], stageObjects: [] }, blocked);
     expect(diagnostics.map((d) => [d.id, d.severity, d.title])).toEqual([
       ['clip-t1', 'attention', 'text clip layout could not be measured'],
