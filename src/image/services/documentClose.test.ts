@@ -143,11 +143,11 @@ describe('the answers to "Save changes?"', () => {
 
   it('writes a Flow .tavex document over its file without a dialog and refreshes the nodes holding it', async () => {
     const { ports, seen } = fakePorts({ desktop: true, saveAs: 'canceled' });
-    openPoster(true, { kind: 'tavex-node', filePath: '/work/art/poster.tavex' });
+    openPoster(true, { kind: 'tavex-node', filePath: '/projects/art/poster.tavex' });
     expect(await decidePendingClose('poster', 'save', ports, noError)).toBe(false);
-    expect(seen.writes).toEqual(['/work/art/poster.tavex']);
-    expect(seen.flowNodes).toEqual(['/work/art/poster.tavex']);
-    expect(seen.sent).toEqual([{ type: 'flow-tavex-file-updated', targetWorkspace: 'flow', filePath: '/work/art/poster.tavex', flattened: 'data:image/png;base64,AAAA' }]);
+    expect(seen.writes).toEqual(['/projects/art/poster.tavex']);
+    expect(seen.flowNodes).toEqual(['/projects/art/poster.tavex']);
+    expect(seen.sent).toEqual([{ type: 'flow-tavex-file-updated', targetWorkspace: 'flow', filePath: '/projects/art/poster.tavex', flattened: 'data:image/png;base64,AAAA' }]);
     expect(seen.opened).toEqual(['flow']);
     expect(openIds()).toEqual([]);
   });
