@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePicture, near } from '../../support/newcomer/media';
+import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 interface Rect { x: number; y: number; width: number; height: number }
@@ -17,25 +18,6 @@ async function stageColour(video: Screen, fx: number, fy: number): Promise<[numb
   const stage = await stageRect(video);
   const shown = await video.pixels();
   return shown.at(stage.x + stage.width * fx, stage.y + stage.height * fy);
-}
-
-/** Brings a control of the inspector into view with the wheel and gives its centre. */
-async function inView(video: Screen, selector: string): Promise<{ x: number; y: number }> {
-  const locate = () => video.read<{ x: number; y: number; top: number; bottom: number } | null>(`(() => {
-    const node = document.querySelector(${JSON.stringify(selector)});
-    let scroller = node?.parentElement;
-    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
-    const r = node?.getBoundingClientRect();
-    const s = scroller?.getBoundingClientRect();
-    return r && s ? { x: r.x + r.width / 2, y: r.y + r.height / 2, top: s.top, bottom: s.bottom } : null;
-  })()`);
-  const first = await locate();
-  if (!first) throw new Error(`No ${selector}`);
-  if (first.y < first.top + 12 || first.y > first.bottom - 12) await video.wheel(first.x, (first.top + first.bottom) / 2, first.y - (first.top + first.bottom) / 2);
-  return video.studio.until(async () => {
-    const now = await locate();
-    return now && now.y > now.top + 12 && now.y < now.bottom - 12 ? now : undefined;
-  }, `${selector} in view`);
 }
 
 const GREEN: [number, number, number] = [0, 255, 0];

@@ -3,6 +3,7 @@
 // keys and the screen only.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inView } from '../../support/newcomer/inView';
 import { Studio, type Screen } from '../../support/newcomer/studio';
 
 async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
@@ -18,25 +19,6 @@ async function clickRulerAt(video: Screen, seconds: number): Promise<void> {
 
 const cardTitles = (video: Screen) => video.read<string[]>(`[...document.querySelectorAll('[data-keyframe-card]')].map((node) => node.getAttribute('data-keyframe-card'))`);
 const titleOpacity = (video: Screen) => video.read<number>(`Number(document.querySelector('[data-stage-clip-kind="text"] [data-stage-clip-layer]')?.style.opacity ?? NaN)`);
-
-/** Brings a control of the inspector into view with the wheel and gives its centre. */
-async function inView(video: Screen, selector: string): Promise<{ x: number; y: number }> {
-  const locate = () => video.read<{ x: number; y: number; top: number; bottom: number } | null>(`(() => {
-    const node = document.querySelector(${JSON.stringify(selector)});
-    let scroller = node?.parentElement;
-    while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
-    const r = node?.getBoundingClientRect();
-    const s = scroller?.getBoundingClientRect();
-    return r && s ? { x: r.x + r.width / 2, y: r.y + r.height / 2, top: s.top, bottom: s.bottom } : null;
-  })()`);
-  const first = await locate();
-  if (!first) throw new Error(`No ${selector}`);
-  if (first.y < first.top + 12 || first.y > first.bottom - 12) await video.wheel(first.x, (first.top + first.bottom) / 2, first.y - (first.top + first.bottom) / 2);
-  return video.studio.until(async () => {
-    const now = await locate();
-    return now && now.y > now.top + 12 && now.y < now.bottom - 12 ? now : undefined;
-  }, `${selector} in view`);
-}
 
 describe('a newcomer keying opacity', () => {
   let studio: Studio;
