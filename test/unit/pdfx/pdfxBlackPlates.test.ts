@@ -25,7 +25,7 @@ function blackTextPage(blackPolicy: string): PaperLayout {
       frames: [{
         ...page!.frames.find((frame) => frame.id === 'caption-1')!,
         id: 'black-text', kind: 'text', xMm: 10, yMm: 20, widthMm: 120, heightMm: 40, fillColor: 'transparent', strokeWidthMm: 0,
-        text: 'HEAVY BLACK', typography: { fontFamily: latin.familyName, fontSizePt: 48, leadingPt: 54, color: '#000000', fontWeight: '400', fontStyle: 'normal' },
+        text: 'HEAVY BLACK', typography: { ...page!.frames.find((frame) => frame.id === 'caption-1')!.typography, fontFamily: latin.familyName, fontSizePt: 48, leadingPt: 54, color: '#000000', fontWeight: '400', fontStyle: 'normal' },
       }],
     }],
   };
