@@ -6,7 +6,7 @@
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { brushSettingsEqual, DEFAULT_BRUSH_SETTINGS, normalizeBrushSettings, type BrushSettings } from '../model/brush/brushSettings';
-import type { CompositePerfSample, ImageToolStoreState, QuickMaskSettings, SelectionToolSettings } from './canvas/toolContract';
+import { DEFAULT_CROP_TOOL_SETTINGS, type CompositePerfSample, type ImageToolStoreState, type QuickMaskSettings, type SelectionToolSettings } from './canvas/toolContract';
 import { nextBitmapVersion } from '../model/bitmapVersions';
 import type { ImageDocument, ImageLayer, ImageViewport } from '../model/imageDocument';
 import { cloneLayerBitmap } from '../model/layerCanvas';
@@ -91,6 +91,20 @@ export function createImageCanvasStore(): ImageCanvasStore {
       } else if (operation.kind === 'layerOp') {
         const side = direction === 'undo' ? operation.before : operation.after;
         state.setLayers(operation.docId, side as unknown as ImageLayer[]);
+      } else if (operation.kind === 'transform') {
+        const side = direction === 'undo' ? operation.before : operation.after;
+        const { warpMesh, ...fields } = structuredClone(side);
+        state.updateLayer(operation.docId, operation.layerId, { ...(fields as Partial<ImageLayer>), ...('warpMesh' in side ? { warpMesh: (warpMesh ?? undefined) as ImageLayer['warpMesh'] } : {}) });
+      } else if (operation.kind === 'docResize') {
+        const side = direction === 'undo' ? operation.before : operation.after;
+        state.setLayers(operation.docId, side.layers as unknown as ImageLayer[], side.activeLayerId);
+        state.setDocumentDimensions?.(operation.docId, side.width, side.height);
+        if (side.selectionMask) {
+          setDocumentSelection(operation.docId, cloneSelectionMask(side.selectionMask));
+          state.setHasSelection(operation.docId, true);
+        } else if ('selectionMask' in side) {
+          state.setHasSelection(operation.docId, false);
+        }
       } else if (operation.kind === 'selection') {
         const side = direction === 'undo' ? operation.before : operation.after;
         if (side) {
@@ -119,6 +133,7 @@ export function createImageCanvasStore(): ImageCanvasStore {
       quickMaskSettings: { ...DEFAULT_QUICK_MASK_SETTINGS },
       selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
       shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
+      cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
       isPaintingStroke: false,
       isDraggingSlider: false,
       undoStacks: {},
@@ -160,6 +175,10 @@ export function createImageCanvasStore(): ImageCanvasStore {
       setShapeToolSettings: (patch) => {
         if (differs(get().shapeToolSettings, patch)) set((state) => ({ shapeToolSettings: { ...state.shapeToolSettings, ...patch } }));
       },
+      setCropToolSettings: (patch) => {
+        if (differs(get().cropToolSettings ?? DEFAULT_CROP_TOOL_SETTINGS, patch)) set((state) => ({ cropToolSettings: { ...(state.cropToolSettings ?? DEFAULT_CROP_TOOL_SETTINGS), ...patch } }));
+      },
+      setDocumentDimensions: (docId, width, height) => mapDocument(docId, (document) => (document.width === width && document.height === height ? document : { ...document, width, height })),
       toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
       updateLayer: (docId, layerId, patch) => {
         const document = get().documents.find((open) => open.id === docId);

@@ -484,6 +484,35 @@ describe('document size and quick-action recordings', () => {
     expect(state().undoStacks.poster).toHaveLength(1);
   });
 
+  it('every size change carries the selection in the same step: shifted, scaled or cleared, and undo brings the old one back', async () => {
+    const selected = () => {
+      const document = state().documents[0]!;
+      const mask = selectionRegistry.getDocumentSelection('poster');
+      return { has: document.hasSelection, mask: mask ? [mask.width, mask.height, ...mask.data] : null };
+    };
+    openImageDocument(poster());
+    selectionRegistry.setDocumentSelection('poster', { width: 3, height: 2, data: new Uint8ClampedArray([0, 255, 128, 0, 0, 0]) });
+    setHasSelection('poster', true);
+    const start = selected();
+
+    resizeDocumentCanvas('poster', 5, 4, 'bottom-right');
+    expect(selected()).toEqual({ has: true, mask: [5, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 255, 128, 0, 0, 0, 0, 0] });
+    resizeDocumentCanvas('poster', 1, 1, 'top-left');
+    expect(selected()).toEqual({ has: false, mask: null });
+    expect(undoImageEdit('poster')).toBe(true);
+    expect(undoImageEdit('poster')).toBe(true);
+    expect(selected()).toEqual(start);
+
+    await resizeDocumentPixels('poster', 6, 4);
+    expect(selected()).toEqual({ has: true, mask: [6, 4, 0, 0, 255, 255, 128, 128, 0, 0, 255, 255, 128, 128, ...new Array(12).fill(0)] });
+    await applyPerspectiveCrop('poster', [{ x: 0, y: 0 }, { x: 6, y: 0 }, { x: 6, y: 4 }, { x: 0, y: 4 }]);
+    expect(selected()).toEqual({ has: false, mask: null });
+    expect(undoImageEdit('poster')).toBe(true);
+    expect(selected().mask?.slice(0, 2)).toEqual([6, 4]);
+    expect(undoImageEdit('poster')).toBe(true);
+    expect(selected()).toEqual(start);
+  });
+
   it('a perspective crop straightens the quad into one layer in one undoable step, from the document as it is once the compositor has loaded', async () => {
     openImageDocument(poster());
     const quad = [{ x: 0, y: 0 }, { x: 3, y: 0 }, { x: 3, y: 2 }, { x: 0, y: 2 }];

@@ -17,7 +17,8 @@ import { cloneLayerBitmap, releaseLayerCanvas, type LayerCanvas } from '../model
 import { clearImageRenderCaches } from '../model/imageRenderCaches';
 import * as selectionRegistry from '../model/selectionRegistry';
 import { cloneSelectionMask, isSelectionMask, isUsableSelection, type SelectionMask } from '../model/selectionMask';
-import { extendDocumentCanvas, scaleDocumentLayers, type CanvasAnchor, type ResizableDocument } from '../model/documentResize';
+import { canvasAnchorOffset, extendDocumentCanvas, scaleDocumentLayers, type CanvasAnchor, type ResizableDocument } from '../model/documentResize';
+import { reframeSelectionMask, scaleSelectionMask } from '../model/selection/selectionReframe';
 import type { QuadPoint } from '../model/perspectiveWarp';
 import {
   cloneHistoryEntry, historyEntryCanvases, moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, releaseHistoryEntry, restoreHistoryCanvas, type ImageHistoryOperation, type ResizeSide,
@@ -600,12 +601,28 @@ export function restoreDocumentSnapshot(id: string, snapshotId: string): boolean
 /** A layer list as a history side keeps it: each layer a record of its fields. */
 export const historyLayers = (layers: readonly ImageLayer[]): Json[] => layers.map((layer) => ({ ...layer }));
 
-const resizeSide = (document: ImageDocument, withActive: boolean): ResizeSide => ({
+/** The document's selection when it has a usable one at its size. */
+const heldSelection = (document: ImageDocument): SelectionMask | null => {
+  const mask = document.hasSelection === true ? selectionRegistry.getDocumentSelection(document.id) : undefined;
+  return isUsableSelection(mask, document.width, document.height) ? mask : null;
+};
+
+const resizeSide = (document: ImageDocument, withActive: boolean, selection: SelectionMask | null = heldSelection(document)): ResizeSide => ({
   width: document.width, height: document.height, layers: historyLayers(document.layers),
   ...(withActive && typeof document.activeLayerId === 'string' ? { activeLayerId: document.activeLayerId } : {}),
+  selectionMask: selection,
 });
 
-function resizeWith(id: string, change: (document: ResizableDocument<ImageLayer>) => ResizableDocument<ImageLayer>): ImageDocument | undefined {
+/** Puts the selection a size change leaves in place (none for null), in the same step as the size. */
+function placeResizedSelection(id: string, selection: SelectionMask | null): void {
+  selectionRegistry.clearDocumentSelection(id);
+  if (selection) selectionRegistry.setDocumentSelection(id, selection);
+  replaceDocument(id, (document) => ({ ...document, hasSelection: selection !== null, selectionVersion: Number(document.selectionVersion ?? 0) + 1 }));
+}
+
+type SelectionReframe = (mask: SelectionMask, from: ImageDocument, to: { width: number; height: number }) => SelectionMask | null;
+
+function resizeWith(id: string, change: (document: ResizableDocument<ImageLayer>) => ResizableDocument<ImageLayer>, reframe: SelectionReframe): ImageDocument | undefined {
   const state = imageEditorStore.getState();
   const current = findDocument(state, id);
   if (!current) return undefined;
@@ -613,10 +630,13 @@ function resizeWith(id: string, change: (document: ResizableDocument<ImageLayer>
   const resized = change(source);
   if (resized === source) return undefined;
   const next: ImageDocument = { ...current, width: resized.width, height: resized.height, layers: [...resized.layers], dirty: true };
-  const stacks = pushHistoryOperation(state, { kind: 'docResize', docId: id, before: resizeSide(current, false), after: resizeSide(next, false) });
+  const held = heldSelection(current);
+  const selection = held ? reframe(held, current, next) : null;
+  const stacks = pushHistoryOperation(state, { kind: 'docResize', docId: id, before: resizeSide(current, false, held), after: resizeSide(next, false, selection) });
   imageEditorStore.setState({ ...stacks, documents: state.documents.map((document) => (document === current ? next : document)) });
+  placeResizedSelection(id, selection);
   clearImageRenderCaches();
-  return next;
+  return findDocument(imageEditorStore.getState(), id) ?? next;
 }
 
 export const VECTOR_REGENERATION_FAILED = 'Failed to regenerate vector layer bitmap:';
@@ -668,13 +688,16 @@ async function redrawVectorLayers(id: string, resized: ImageDocument, rasterize:
  * Vector layers are then drawn again from their SVG source in the background (the returned promise).
  */
 export function resizeDocumentPixels(id: string, width: number, height: number, rasterize: SvgRasterizer = rasterizeSvgAtSize): Promise<void> {
-  const resized = resizeWith(id, (document) => scaleDocumentLayers(document, width, height));
+  const resized = resizeWith(id, (document) => scaleDocumentLayers(document, width, height), (mask, _from, to) => scaleSelectionMask(mask, to.width, to.height));
   return resized ? redrawVectorLayers(id, resized, rasterize) : Promise.resolve();
 }
 
 /** Changes the canvas around the anchor, moving layers and leaving their pixels; one `docResize` step. */
 export function resizeDocumentCanvas(id: string, width: number, height: number, anchor: CanvasAnchor = 'center'): void {
-  resizeWith(id, (document) => extendDocumentCanvas(document, width, height, anchor));
+  resizeWith(id, (document) => extendDocumentCanvas(document, width, height, anchor), (mask, from, to) => {
+    const shift = canvasAnchorOffset(from.width, from.height, to.width, to.height, anchor);
+    return reframeSelectionMask(mask, to.width, to.height, -shift.x, -shift.y);
+  });
 }
 
 /** Straightens the quad into the document's one layer; one `docResize` step, nothing when no crop results.
@@ -686,9 +709,11 @@ export async function applyPerspectiveCrop(id: string, quad: readonly QuadPoint[
   const crop = computePerspectiveCrop(current, quad);
   if (!crop) return;
   const layers: ImageLayer[] = crop.layers.map((layer) => ({ ...layer }));
-  pushOperation({ kind: 'docResize', docId: id, before: resizeSide(current, true), after: { width: crop.width, height: crop.height, layers: historyLayers(layers), activeLayerId: crop.activeLayerId } });
+  // A straightened document keeps no selection: the old outline has no place in the new frame.
+  pushOperation({ kind: 'docResize', docId: id, before: resizeSide(current, true), after: { width: crop.width, height: crop.height, layers: historyLayers(layers), activeLayerId: crop.activeLayerId, selectionMask: null } });
   setLayers(id, layers, crop.activeLayerId);
   setDocumentDimensions(id, crop.width, crop.height);
+  placeResizedSelection(id, null);
   clearImageRenderCaches();
 }
 
@@ -796,6 +821,7 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
         const kept: Json = {};
         for (const key of TRANSFORM_KEYS) if (key in side) kept[key] = numberOr(side[key], 0);
         for (const key of TRANSFORM_KEPT_KEYS) if (key in side) kept[key] = deepCopy(side[key]);
+        if ('warpMesh' in side) kept.warpMesh = isRecord(side.warpMesh) ? deepCopy(side.warpMesh) : undefined;
         return { ...layer, ...kept, x: numberOr(side.x, layer.x), y: numberOr(side.y, layer.y), rotationDeg: numberOr(side.rotationDeg, 0) };
       });
       break;
@@ -816,6 +842,13 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
       const side = direction === 'undo' ? operation.before : operation.after;
       const layers = copyLayerList(side.layers);
       next = { ...next, layers, width: side.width, height: side.height, activeLayerId: side.activeLayerId ?? layers.at(-1)?.id ?? null };
+      // The selection goes with the size: the side's own, or none when the one held no longer fits.
+      const held = 'selectionMask' in side ? side.selectionMask : selectionRegistry.getDocumentSelection(operation.docId);
+      const fits = isSelectionMaskRecord(held) && isUsableSelection(held, side.width, side.height);
+      const selection = fits ? cloneSelectionMask(held) : undefined;
+      selectionRegistry.clearDocumentSelection(operation.docId);
+      if (selection) selectionRegistry.setDocumentSelection(operation.docId, selection);
+      next = { ...next, hasSelection: selection !== undefined, selectionVersion: Number(next.selectionVersion ?? 0) + 1 };
       break;
     }
     case 'documentState': {

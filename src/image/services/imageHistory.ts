@@ -29,6 +29,8 @@ export interface ResizeSide extends Json {
   height: number;
   layers: Json[];
   activeLayerId?: string;
+  /** The selection at this size; null for none. Entries without the field leave the selection to the size check. */
+  selectionMask?: SelectionMask | null;
 }
 
 const isCanvas = (value: unknown): value is LayerCanvas => typeof OffscreenCanvas === 'function' && value instanceof OffscreenCanvas;
@@ -118,7 +120,10 @@ export function cloneHistoryEntry(operation: ImageHistoryOperation): ImageHistor
       copy = { ...operation, before: copyLayers(operation.before, memo), after: copyLayers(operation.after, memo) };
       break;
     case 'docResize': {
-      const side = ({ layers, ...rest }: ResizeSide): ResizeSide => ({ ...structuredClone(rest), layers: copyLayers(layers, memo) }) as ResizeSide;
+      const side = ({ layers, selectionMask, ...rest }: ResizeSide): ResizeSide => ({
+        ...structuredClone(rest), layers: copyLayers(layers, memo),
+        ...(selectionMask !== undefined ? { selectionMask: selectionMask ? cloneSelectionMask(selectionMask) : null } : {}),
+      }) as ResizeSide;
       copy = { ...operation, before: side(operation.before), after: side(operation.after) };
       break;
     }
@@ -167,6 +172,7 @@ export function historyEntryByteSize(operation: ImageHistoryOperation): number {
   let bytes = 0;
   for (const canvas of historyEntryCanvases(operation)) bytes += sideBytes(canvas.width, canvas.height);
   if (operation.kind === 'selection') bytes += (operation.before?.data.byteLength ?? 0) + (operation.after?.data.byteLength ?? 0);
+  if (operation.kind === 'docResize') bytes += (operation.before.selectionMask?.data.byteLength ?? 0) + (operation.after.selectionMask?.data.byteLength ?? 0);
   if (operation.kind === 'documentState') {
     const buffers = new Set<ArrayBufferLike>();
     for (const side of [operation.before, operation.after]) {

@@ -35,6 +35,18 @@ export interface QuickMaskSettings {
   overlayOpacity: number;
 }
 
+export type CropGuideMode = 'thirds' | 'grid' | 'none';
+
+export interface CropToolSettings {
+  /** `free`, `original`, `1:1`, `4:3`, `3:2`, `4:5`, `16:9` or `custom:` and a ratio. */
+  aspectPreset: string;
+  guideMode: CropGuideMode;
+  deleteCroppedPixels: boolean;
+  rotationDeg: number;
+}
+
+export const DEFAULT_CROP_TOOL_SETTINGS: Readonly<CropToolSettings> = Object.freeze({ aspectPreset: 'free', guideMode: 'thirds', deleteCroppedPixels: false, rotationDeg: 0 });
+
 export interface CompositePerfSample {
   compositeMs: number;
   blitMs: number;
@@ -53,6 +65,8 @@ export interface ImageToolStoreState {
   quickMaskSettings: QuickMaskSettings;
   selectAndMaskSettings: SelectAndMaskSettings;
   shapeToolSettings: ShapeToolSettings;
+  /** Absent where the crop tool is not offered. */
+  cropToolSettings?: CropToolSettings;
   isPaintingStroke: boolean;
   isDraggingSlider: boolean;
   setTool(tool: string): void;
@@ -61,6 +75,9 @@ export interface ImageToolStoreState {
   setSelectionToolSettings(patch: Partial<SelectionToolSettings>): void;
   setQuickMaskSettings(patch: Partial<QuickMaskSettings>): void;
   setShapeToolSettings(patch: Partial<ShapeToolSettings>): void;
+  setCropToolSettings?(patch: Partial<CropToolSettings>): void;
+  /** Sets a document's size without touching its layers; recording it is the caller's. */
+  setDocumentDimensions?(docId: string, width: number, height: number): void;
   toggleQuickMask(): void;
   updateLayer(docId: string, layerId: string, patch: Partial<ImageLayer>): void;
   /** Puts the layer on top of the stack as the active layer. */

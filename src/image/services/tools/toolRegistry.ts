@@ -3,6 +3,7 @@
 
 import type { CanvasPointerDispatchOptions } from '../canvas/canvasPointerDispatch';
 import type { ImageToolContext, ImageToolHandler } from '../canvas/toolContract';
+import { cropToolHandler } from './cropTool';
 import { eyedropperToolHandler } from './eyedropperTool';
 import { brushToolHandler, eraserToolHandler } from './paintTool';
 import { commitPenPathIfInProgress, penToolHandler } from './penTool';
@@ -25,6 +26,7 @@ const built: Partial<Record<(typeof IMAGE_TOOL_IDS)[number], ImageToolHandler>> 
   rectShape: rectShapeToolHandler,
   ellipseShape: ellipseShapeToolHandler,
   pen: penToolHandler,
+  crop: cropToolHandler,
 };
 
 export const IMAGE_TOOL_HANDLERS: Readonly<Record<string, ImageToolHandler>> = Object.freeze(

@@ -4,7 +4,7 @@
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { brushSettingsEqual, DEFAULT_BRUSH_SETTINGS, normalizeBrushSettings } from '../../model/brush/brushSettings';
-import type { ImageToolStoreState } from '../../services/canvas/toolContract';
+import { DEFAULT_CROP_TOOL_SETTINGS, type ImageToolStoreState } from '../../services/canvas/toolContract';
 import type { ImageDocument } from '../../model/imageDocument';
 import { DEFAULT_QUICK_MASK_SETTINGS, DEFAULT_SELECT_AND_MASK_SETTINGS, DEFAULT_SELECTION_TOOL_SETTINGS } from '../../services/imageCanvasStore';
 import * as image from '../../services/imageEditorStore';
@@ -30,6 +30,7 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     quickMaskSettings: { ...DEFAULT_QUICK_MASK_SETTINGS },
     selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
     shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
+    cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
     isPaintingStroke: false,
     isDraggingSlider: false,
     setTool: (tool) => {
@@ -51,6 +52,10 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     setShapeToolSettings: (patch) => {
       if (differs(get().shapeToolSettings, patch)) set((state) => ({ shapeToolSettings: { ...state.shapeToolSettings, ...patch } }));
     },
+    setCropToolSettings: (patch) => {
+      if (differs(get().cropToolSettings ?? DEFAULT_CROP_TOOL_SETTINGS, patch)) set((state) => ({ cropToolSettings: { ...(state.cropToolSettings ?? DEFAULT_CROP_TOOL_SETTINGS), ...patch } }));
+    },
+    setDocumentDimensions: (docId, width, height) => image.setDocumentDimensions(docId, width, height),
     toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
     updateLayer: (docId, layerId, patch) => image.updateLayer(docId, layerId, patch as Partial<image.ImageLayer>),
     addLayer: (docId, layer) => image.addLayer(docId, layer),
