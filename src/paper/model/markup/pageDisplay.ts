@@ -106,6 +106,22 @@ function managedStoryTest(document: PaperLayout): (head: Json) => boolean {
 }
 
 /**
+ * The measure a page's stories are split with, reading a managed face's alias as the face's own family. The
+ * copy of a layout for output names its faces by aliases that only the output's page loads; measured under
+ * them in this window, the text would take the widths of a fallback face and the output would split its
+ * stories at other lines than the canvas and the typeset outputs.
+ */
+function measureByFaceNames(document: PaperLayout, measure: ColumnMeasure): ColumnMeasure {
+  const fonts = importedFontsOfLayout(document);
+  if (fonts.length === 0) return measure;
+  const families = new Map(fonts.map((font) => [managedFontFamilyAlias(font), font.familyName]));
+  return (text, spec) => {
+    const family = typeof spec.fontFamily === 'string' ? families.get(spec.fontFamily) : undefined;
+    return measure(text, family === undefined ? spec : { ...spec, fontFamily: family });
+  };
+}
+
+/**
  * The frames one page shows, in stacking order with their canvas layer: its parent page's and its own, styles
  * resolved, page-number fields replaced, stories flowed through their thread members on this page and wrap
  * spacers for every text frame. The canvas and the page sheet both draw these.
@@ -117,7 +133,7 @@ export function displayFramesForPage(document: PaperLayout, page: PaperPage, mea
   const frames = effectivePageFrames(document, page).map((frame) => substituteFramePageFields(frame, pageNumber, pageCount));
   // The text is set inside the frame's content inset, so the story is split at the lines the frame can show;
   // a story in an imported face is split as the typesetter that paints and prints it breaks its lines.
-  const segments = layoutThreadedStories(frames, measure, frameContentInsetMm({ kind: 'text' }), managedStoryTest(document));
+  const segments = layoutThreadedStories(frames, measureByFaceNames(document, measure), frameContentInsetMm({ kind: 'text' }), managedStoryTest(document));
   return stackFramesForCanvas(frames).map(({ frame, canvasZIndex }) => {
     const entry: DisplayFrame = { frame, canvasZIndex };
     const segment = typeof frame.id === 'string' ? segments.get(frame.id) : undefined;

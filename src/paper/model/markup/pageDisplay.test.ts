@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { PaperFramePatch, PaperLayout } from '../../../../shared/paper/paperLayout';
+import { importedFont } from '../../../../test/support/importedFontFixture';
+import { addFrameToPageInDocument } from '../frameOperations';
+import { createPaperDocument } from '../paperDocument';
+import type { ColumnMeasure } from '../typeset/columnLayout';
+import { applyManagedFamilyAliases } from '../typeset/managedFontOutput';
+import { displayFramesForPage } from './pageDisplay';
+
+const STORY = Array.from({ length: 60 }, (_, index) => `word${index}`).join(' ');
+
+/** The face's own family is twice as wide as anything else, as a missing face's fallback would be narrower. */
+const familyMeasure: ColumnMeasure = (text, spec) => text.length * (spec.fontFamily === 'Test Sans' ? 2 : 1) * ((spec.fontSizePt ?? 10) / 10);
+
+function threadedLayout(rich: boolean): PaperLayout {
+  let document: PaperLayout = { ...createPaperDocument({ title: 'Split', preset: 'a5' }), importedFonts: [importedFont()] };
+  const pageId = String(document.pages[0]!.id);
+  const typography = { fontFamily: 'Test Sans', fontSizePt: 10, leadingPt: 12 };
+  const story: PaperFramePatch = rich
+    ? { richText: [{ runs: [{ text: STORY.slice(0, 40) }, { text: STORY.slice(40), fontFamily: 'Test Sans' }] }] }
+    : { text: STORY };
+  const add = (frame: PaperFramePatch) => { document = addFrameToPageInDocument(document, pageId, frame).document; };
+  add({ id: 'a', kind: 'text', xMm: 10, yMm: 10, widthMm: 80, heightMm: 30, threadId: 't', threadOrder: 1, typography, ...story });
+  add({ id: 'b', kind: 'text', xMm: 10, yMm: 60, widthMm: 80, heightMm: 30, threadId: 't', threadOrder: 2, text: '', typography });
+  return document;
+}
+
+const shares = (document: PaperLayout) => displayFramesForPage(document, document.pages[0]!, familyMeasure)
+  .filter((entry) => entry.frame.threadId === 't')
+  .map((entry) => ({ id: entry.frame.id, text: entry.frame.text, overset: entry.overset === true }));
+
+describe('the split of a story in a managed face', () => {
+  it.each([['a plain story', false], ['a rich story with a run naming the face', true]])('is the same in the copy for output as on the canvas: %s', (_name, rich) => {
+    const layout = threadedLayout(rich);
+    const onCanvas = shares(layout);
+    // The frame's 80 mm at 2 mm a character hold a few words a line: the story must reach the second frame.
+    expect(onCanvas[1]!.text).not.toBe('');
+    expect(shares(applyManagedFamilyAliases(layout))).toEqual(onCanvas);
+  });
+
+  it('keeps the aliases in the shares the output paints', () => {
+    const output = applyManagedFamilyAliases(threadedLayout(true));
+    const runs = displayFramesForPage(output, output.pages[0]!, familyMeasure).flatMap((entry) => entry.frame.richText ?? []).flatMap((paragraph) => paragraph.runs);
+    expect(runs.length).toBeGreaterThan(0);
+    expect(runs.every((run) => run.fontFamily === undefined || run.fontFamily.startsWith('quarn-managed-'))).toBe(true);
+  });
+});
