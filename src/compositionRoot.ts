@@ -42,6 +42,8 @@ import { compositionRenderPorts } from './flow/services/executors/compositionRen
 import { installCompositionRenderPorts } from './video/services/render/compositionRender';
 import { startTavexReturnListener, updateFlowTavexNodes } from './flow/workbench/nodes/media/tavexNodeUpdates';
 import { installLinkedEditWorkspaces } from './image/services/imageClosePorts';
+import { configureGeminiStartSlot } from './image/services/generative/fillContext';
+import { getProviderScheduler } from './flow/services/engine/providerScheduler';
 import { placeSourceAssetAt } from './paper/services/paperEditActions';
 import { startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
 import { installPanelPreload } from './flow/workbench/nodes/panelPreload';
@@ -150,6 +152,11 @@ export function composeWindow(): () => void {
     registerAssetTransportProviders(),
     // Text nodes reach Gemini, Vertex AI, OpenAI-compatible endpoints and Hugging Face through the provider clients.
     installProviderExecutors(),
+    // Gemini requests of generative fills start in the same queue as those of Flow runs.
+    ((): (() => void) => {
+      configureGeminiStartSlot((signal) => getProviderScheduler('gemini').acquireStart(signal));
+      return () => configureGeminiStartSlot();
+    })(),
     // A composition node holding a manual Video sequence renders it with the Video render (FFmpeg in the
     // local render service or in the window), loaded on the first such run.
     installEditorSequenceRenderer(() => import('./video/services/render/sequenceRenderEntry').then((module) => (request) => module.renderEditorSequence(request))),

@@ -165,10 +165,18 @@ export function estimateEditOperationCost(operationId: string, providerId: strin
 
 // ---- Provider and model options -------------------------------------------------------------------------------
 
+/** The providers a generative fill can be sent to: each has an adapter in the dispatch registry. The
+ *  Android accelerator has none, so it is never offered even when it is configured for image generation. */
+export const GENERATIVE_FILL_ADAPTER_PROVIDERS: readonly string[] = Object.freeze([
+  'openai', 'atlas', 'byteplus', 'gemini', 'huggingface', 'bfl', 'stability', 'localOpen', GENERIC_PROVIDER_ID,
+]);
+
 export function availableGenerativeFillProviders(
   apiKeys: Parameters<typeof listConfiguredProviders>[1], settings?: Parameters<typeof listConfiguredProviders>[2],
 ): string[] {
-  return [...listConfiguredProviders('image', apiKeys, settings).filter((id) => id !== GENERIC_PROVIDER_ID), GENERIC_PROVIDER_ID];
+  const configured = listConfiguredProviders('image', apiKeys, settings)
+    .filter((id) => id !== GENERIC_PROVIDER_ID && GENERATIVE_FILL_ADAPTER_PROVIDERS.includes(id));
+  return [...configured, GENERIC_PROVIDER_ID];
 }
 
 export function editOperationsForProvider(providerId: string): ImageEditOperation[] {
