@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useStore } from 'zustand';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
+import { DocumentSizeSection } from './DocumentSizeSection';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
 import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorToolOptions';
 
@@ -105,7 +106,12 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       <button type="button" className="tr-image-disclosure" aria-expanded={documentOpen} onClick={() => setDocumentOpen(!documentOpen)}>
         <span aria-hidden="true">{documentOpen ? '\u25be' : '\u25b8'}</span> Document Properties
       </button>
-      {documentOpen ? <p className="tr-image-panel-note" role="note">The document sections (histogram, colour proof, size and upscale) are not available in this version yet.</p> : null}
+      {documentOpen ? (
+        <>
+          <DocumentSizeSection />
+          <p className="tr-image-panel-note" role="note">The histogram and colour proof sections are not available in this version yet.</p>
+        </>
+      ) : null}
     </div>
   );
 }

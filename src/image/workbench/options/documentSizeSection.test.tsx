@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { canvasFromPixels, installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
+import { resetWindow } from '../../../../test/support/windowResets';
+import * as upscale from '../../services/documentUpscale';
+import { imageEditorStore, openImageDocument, type ImageLayer } from '../../services/imageEditorStore';
+import { DocumentSizeSection } from './DocumentSizeSection';
+
+vi.mock('../../services/documentUpscale', async (original) => ({ ...await original<typeof upscale>(), upscaleDocument: vi.fn() }));
+
+let uninstall: () => void;
+beforeAll(() => { uninstall = installNodeOffscreenCanvas(); });
+afterAll(() => uninstall());
+beforeEach(() => {
+  resetWindow('image-editor');
+  const layer: ImageLayer = {
+    id: 'a', name: 'a', type: 'image', visible: true, locked: false, opacity: 1, blendMode: 'normal', x: 0, y: 0,
+    bitmap: canvasFromPixels({ width: 4, height: 2, data: new Uint8ClampedArray(32).fill(255) }), mask: null, bitmapVersion: 0,
+  };
+  openImageDocument({ id: 'd', title: 'T', width: 4, height: 2, activeLayerId: 'a', layers: [layer] });
+  render(<DocumentSizeSection />);
+});
+afterEach(cleanup);
+
+const doc = () => imageEditorStore.getState().documents[0]!;
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const disabled = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).disabled;
+
+describe('the Document section', () => {
+  it.each([
+    ['top-left', 0, 0], ['center', 2, 1], ['bottom-right', 4, 2], ['top', 2, 0], ['left', 0, 1],
+  ])('grows the canvas to 8 x 4 about %s, moving the layer to %d, %d', (anchor, x, y) => {
+    type('Canvas width', '8');
+    type('Canvas height', '4');
+    fireEvent.change(screen.getByLabelText('Canvas anchor'), { target: { value: anchor } });
+    fireEvent.click(screen.getByRole('button', { name: 'Resize canvas' }));
+    expect(doc()).toMatchObject({ width: 8, height: 4 });
+    expect([doc().layers[0]!.x, doc().layers[0]!.y]).toEqual([x, y]);
+    expect(doc().layers[0]!.bitmap!.width).toBe(4);
+    expect((screen.getByLabelText('Canvas anchor') as HTMLSelectElement).value).toBe(anchor);
+  });
+
+  it('resizes the image to the typed size, and records nothing for its own size', () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Resize Image' }));
+    expect(imageEditorStore.getState().undoStacks.d ?? []).toHaveLength(0);
+    type('Image width', '2');
+    type('Image height', '1');
+    fireEvent.click(screen.getByRole('button', { name: 'Resize Image' }));
+    expect(doc()).toMatchObject({ width: 2, height: 1 });
+    expect(doc().layers[0]!.bitmap!.width).toBe(2);
+    expect(screen.getByText('2 x 1')).toBeTruthy();
+  });
+
+  it('disables the size controls while an upscale runs and keeps an edit made meanwhile', async () => {
+    let finish!: (result: upscale.UpscaleResult) => void;
+    vi.mocked(upscale.upscaleDocument).mockImplementation(() => new Promise((resolve) => { finish = resolve; }));
+    const atPress = doc();
+    fireEvent.click(screen.getByRole('button', { name: 'Upscale 2x' }));
+    expect(screen.getByRole('status').textContent).toBe('Local image resize: preparing 2x upscale...');
+    expect(['Canvas width', 'Canvas height', 'Canvas anchor', 'Resize canvas', 'Image width'].map(disabled)).toEqual([true, true, true, true, true]);
+    expect((screen.getByRole('button', { name: 'Resize Image' }) as HTMLButtonElement).disabled).toBe(true);
+    imageEditorStore.setState({ documents: [{ ...atPress, layers: [{ ...atPress.layers[0]!, name: 'painted meanwhile' }] }] });
+    await act(async () => finish({ document: { ...atPress, width: 8, height: 4 }, provider: 'browser', estimatedCostUsd: 0, statusMessage: 'done' }));
+    expect(doc()).toMatchObject({ width: 4, height: 2 });
+    expect(doc().layers[0]!.name).toBe('painted meanwhile');
+    expect(screen.getByRole('status').textContent).toBe(upscale.UPSCALE_DOCUMENT_CHANGED);
+    expect(disabled('Canvas width')).toBe(false);
+  });
+});
