@@ -185,6 +185,8 @@ export type PaperFrameStyle = Partial<Pick<PaperFrame, (typeof STYLE_MEMBERS)[nu
 
 let styleClipboard: PaperFrameStyle | undefined;
 
+export const hasCopiedFrameStyle = (): boolean => styleClipboard !== undefined;
+
 export function copySelectedFrameStyle(): boolean {
   const { document, selectedFrameId, selectedFrameIds } = paperStore.getState();
   const page = selectedPage(document);

@@ -46,6 +46,8 @@ export interface PaperCanvasShared {
   onResolveImageNaturalSize?(pageId: string, frame: Json, width: number, height: number): void;
   onAddGuide?(pageId: string, orientation: GuideOrientation, positionMm: number): void;
   onFrameContextMenu?(pageId: string, frameId: string, event: MouseEvent): void;
+  /** A right click on the page outside its frames, with the spot in page millimetres. */
+  onPageContextMenu?(pageId: string, event: MouseEvent, point: { xMm: number; yMm: number }): void;
   /** The workspace's pointer gestures. */
   pointer?: PaperPointerActions;
   /** The creation, knife or vertex gesture in progress. */
@@ -190,6 +192,12 @@ function PageSurface({ shared, page, sideLabel, gutter }: { shared: PaperCanvasS
         shared.onSelectPage(id);
       }}
       onKeyDown={(event) => { if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) { event.preventDefault(); shared.onSelectPage(id); } }}
+      onContextMenu={shared.onPageContextMenu === undefined ? undefined : (event) => {
+        event.preventDefault();
+        const box = event.currentTarget.getBoundingClientRect();
+        const round = (value: number) => Math.round(value * 1000) / 1000;
+        shared.onPageContextMenu?.(id, event, { xMm: round((event.clientX - box.left) / px), yMm: round((event.clientY - box.top) / px) });
+      }}
     >
       <div className="tr-paper-page-paper" style={{ background }}>
         <PageUnderlays document={document} zoom={zoom} />

@@ -1,7 +1,14 @@
-// The context menu of a frame on the canvas: titled with the frame's label, it offers the actions on the
-// frame's placed image. The workspace keeps the click that opened it; any press outside the menu, another
+// The context menu of the canvas. Over a frame, titled with the frame's label, it offers the actions on the
+// frame's placed image, the frame commands by group, the style clipboard, bubble chains, text threads and
+// alignment of the selection; over an empty spot of a page it offers the page commands. Labels follow the
+// interface language. The workspace keeps the click that opened it; any press outside the menu, another
 // context click or Escape closes it, and so does every entry.
 import { AppContextMenu } from '../../lib/workbench/contextMenu/AppContextMenu';
+import {
+  contextCommandGroupLabel, contextCommandLabel, groupContextCommands, PAPER_FRAME_CONTEXT_COMMANDS, PAPER_PAGE_CONTEXT_COMMANDS,
+  type PaperContextCommand,
+} from '../model/contextCommands';
+import type { FrameAlignment } from '../services/paperArrangeActions';
 import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import { useContextMenuDismissal } from '../../lib/workbench/contextMenu/useContextMenuDismissal';
 import { useTranslation } from '../../lib/workbench/i18n/useTranslation';
@@ -13,6 +20,8 @@ export interface PaperContextMenuTarget {
   y: number;
   pageId: string;
   frameId?: string;
+  /** The clicked spot in page millimetres, for a click on the page. */
+  point?: { xMm: number; yMm: number };
   /** The event that opened the menu, which must not close it again. */
   openedBy?: Event;
 }
@@ -21,6 +30,92 @@ export interface PaperFrameMenuActions {
   onUpscaleFrameForPrint(pageId: string, frame: PaperFrame | undefined): void;
   /** Opens the frame's Source Library picture in Image, linked so the edit comes back into the frame. */
   onOpenImageFrame?(pageId: string, frameId: string, frame: PaperFrame): void;
+  onQuickEditImageFrame?(pageId: string, frameId: string): void;
+  onAiFixImageFrame?(pageId: string, frameId: string): void;
+}
+
+/** What the catalogue, clipboard, chain, thread and alignment entries reach in the workspace. */
+export interface PaperCommandMenuActions {
+  onApplyFrameAction(pageId: string, frameId: string, commandId: string, label: string): void;
+  onApplyPageAction(pageId: string, commandId: string, point: { xMm: number; yMm: number } | undefined, label: string): void;
+  onCopyFrameStyle(): void;
+  onPasteFrameStyle(): void;
+  onChainSelectedBubbles(style: NonNullable<PaperFrame['bubbleConnectorStyle']>): void;
+  onUnchainSelectedBubbles(): void;
+  onThreadSelectedFrames(): void;
+  onUnthreadSelectedFrames(): void;
+  onAlignSelectedFrames(edge: FrameAlignment): void;
+  onDistributeSelectedFrames(axis: 'horizontal' | 'vertical'): void;
+}
+
+/** How many frames of each sort are selected, and whether a frame style was copied. */
+export interface PaperMenuSelection {
+  hasStyleClipboard: boolean;
+  selectedBubbleCount: number;
+  selectedTextFrameCount: number;
+  selectedFrameCount: number;
+}
+
+export interface PaperMenuLabels {
+  locale: string;
+  t(key: string): string;
+  tf(key: string, values: Readonly<Record<string, string | number>>): string;
+}
+
+const catalogueGroups = (prefix: string, commands: readonly PaperContextCommand[], locale: string, run: (command: PaperContextCommand, label: string) => void): AppContextMenuItem[] =>
+  groupContextCommands(commands).map(({ group, commands: members }) => ({
+    id: `${prefix}-${group.toLowerCase()}`,
+    label: contextCommandGroupLabel(group, locale),
+    children: members.map((command) => {
+      const label = contextCommandLabel(command, locale);
+      return { id: command.id, label, action: () => run(command, label) };
+    }),
+  }));
+
+const isBubble = (frame: PaperFrame): boolean => frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
+
+/** The frame menu's entries after the image actions: commands by group, clipboard, chains, threads, alignment. */
+export function paperFrameCommandItems(pageId: string, frame: PaperFrame, selection: PaperMenuSelection, labels: PaperMenuLabels, actions: PaperCommandMenuActions): AppContextMenuItem[] {
+  const { t, tf, locale } = labels;
+  const items = catalogueGroups('frame', PAPER_FRAME_CONTEXT_COMMANDS, locale, (command, label) => actions.onApplyFrameAction(pageId, frame.id, command.id, label));
+  items.push({ id: 'style-clipboard', label: t('paper.ctx.styleClipboard'), children: [
+    { id: 'copy-style', label: t('paper.ctx.copyStyle'), action: actions.onCopyFrameStyle },
+    { id: 'paste-style', label: t('paper.ctx.pasteStyle'), action: actions.onPasteFrameStyle, disabled: !selection.hasStyleClipboard },
+  ] });
+  if (selection.selectedBubbleCount >= 2) {
+    items.push({ id: 'bubble-chain', label: t('paper.ctx.bubbleChain'), children: [
+      { id: 'merge-bubbles', label: tf('paper.ctx.mergeBubbles', { count: selection.selectedBubbleCount }), action: () => actions.onChainSelectedBubbles('bridge') },
+      { id: 'link-line', label: t('paper.ctx.linkLine'), action: () => actions.onChainSelectedBubbles('line') },
+      { id: 'link-tail', label: t('paper.ctx.linkTail'), action: () => actions.onChainSelectedBubbles('tail') },
+      { id: 'link-thought', label: t('paper.ctx.linkThought'), action: () => actions.onChainSelectedBubbles('thought-dots') },
+      { id: 'unchain-selected', label: t('paper.ctx.unchainSelected'), action: actions.onUnchainSelectedBubbles },
+    ] });
+  } else if (isBubble(frame)) {
+    items.push({ id: 'bubble-chain', label: t('paper.ctx.bubbleChain'), children: [{ id: 'unchain-this', label: t('paper.ctx.unchainThis'), action: actions.onUnchainSelectedBubbles }] });
+  }
+  if (selection.selectedTextFrameCount >= 2) {
+    items.push({ id: 'text-thread', label: t('paper.ctx.textThread'), children: [
+      { id: 'thread-frames', label: tf('paper.ctx.threadFrames', { count: selection.selectedTextFrameCount }), action: actions.onThreadSelectedFrames },
+      { id: 'unthread-selected', label: t('paper.ctx.unthreadSelected'), action: actions.onUnthreadSelectedFrames },
+    ] });
+  } else if (frame.kind === 'text' && frame.threadId !== undefined) {
+    items.push({ id: 'text-thread', label: t('paper.ctx.textThread'), children: [{ id: 'unthread-this', label: t('paper.ctx.unthreadThis'), action: actions.onUnthreadSelectedFrames }] });
+  }
+  if (selection.selectedFrameCount >= 2) {
+    const edges: Array<[FrameAlignment, string]> = [['left', 'left'], ['centerX', 'center'], ['right', 'right'], ['top', 'top'], ['centerY', 'middle'], ['bottom', 'bottom']];
+    const children: AppContextMenuItem[] = edges.map(([edge, key]) => ({ id: `align-${edge}`, label: t(`paper.ctx.align.${key}`), action: () => actions.onAlignSelectedFrames(edge) }));
+    if (selection.selectedFrameCount >= 3) {
+      children.push({ id: 'distribute-h', label: t('paper.ctx.distributeH'), action: () => actions.onDistributeSelectedFrames('horizontal') });
+      children.push({ id: 'distribute-v', label: t('paper.ctx.distributeV'), action: () => actions.onDistributeSelectedFrames('vertical') });
+    }
+    items.push({ id: 'align-distribute', label: t('paper.ctx.alignDistribute'), children });
+  }
+  return items;
+}
+
+/** The page menu's entries: the page commands by group, run at the clicked spot. */
+export function paperPageCommandItems(pageId: string, point: { xMm: number; yMm: number } | undefined, labels: PaperMenuLabels, actions: PaperCommandMenuActions): AppContextMenuItem[] {
+  return catalogueGroups('page', PAPER_PAGE_CONTEXT_COMMANDS, labels.locale, (command, label) => actions.onApplyPageAction(pageId, command.id, point, label));
 }
 
 
@@ -29,6 +124,9 @@ export function paperFrameMenuItems(pageId: string, frame: PaperFrame, t: (key: 
   const items: AppContextMenuItem[] = [];
   // A sound-effect decal is edited in its designer, not as a picture.
   if (frame.asset?.kind === 'image' && frame.comicSfxDesign === undefined) {
+    const { onQuickEditImageFrame: quickEdit, onAiFixImageFrame: aiFix } = actions;
+    if (quickEdit) items.push({ id: 'quick-edit', label: t('paper.ctx.quickEdit'), action: () => quickEdit(pageId, frame.id) });
+    if (aiFix) items.push({ id: 'ai-fix', label: t('paper.ctx.aiFix'), action: () => aiFix(pageId, frame.id) });
     if (actions.onOpenImageFrame && typeof frame.asset.sourceBinItemId === 'string') {
       const open = actions.onOpenImageFrame;
       items.push({ id: 'edit-in-image', label: t('paper.ctx.editInImage'), action: () => open(pageId, frame.id, frame) });
@@ -38,15 +136,39 @@ export function paperFrameMenuItems(pageId: string, frame: PaperFrame, t: (key: 
   return items;
 }
 
-export function PaperContextMenu({ target, frame, onClose, actions }: { target: PaperContextMenuTarget; frame: PaperFrame | undefined; onClose(): void; actions: PaperFrameMenuActions }) {
-  const { t } = useTranslation();
+export interface PaperContextMenuProps {
+  target: PaperContextMenuTarget;
+  frame: PaperFrame | undefined;
+  onClose(): void;
+  actions: PaperFrameMenuActions;
+  /** The command entries; without them the menu offers only a frame's image actions. */
+  commands?: PaperCommandMenuActions;
+  selection?: PaperMenuSelection;
+}
+
+const NO_SELECTION: PaperMenuSelection = { hasStyleClipboard: false, selectedBubbleCount: 0, selectedTextFrameCount: 0, selectedFrameCount: 0 };
+
+export function PaperContextMenu({ target, frame, onClose, actions, commands, selection = NO_SELECTION }: PaperContextMenuProps) {
+  const { t, tf, locale } = useTranslation();
   useContextMenuDismissal(target.openedBy, onClose);
-  if (!frame) return null;
+  const labels: PaperMenuLabels = { t, tf, locale };
+  if (!frame) {
+    // A page, a frame gone since the click, or an inherited parent item: the page's own menu.
+    if (!commands) return null;
+    return (
+      <AppContextMenu
+        x={target.x} y={target.y} title={t('paper.ctx.page')} ariaLabel="Paper page menu"
+        items={paperPageCommandItems(target.pageId, target.point, labels, commands)} onClose={onClose}
+      />
+    );
+  }
   const label = frame.label.trim() !== '' ? frame.label : 'Frame';
+  const items = paperFrameMenuItems(target.pageId, frame, t, actions);
+  if (commands) items.push(...paperFrameCommandItems(target.pageId, frame, selection, labels, commands));
   return (
     <AppContextMenu
       x={target.x} y={target.y} title={label} ariaLabel="Paper frame menu"
-      items={paperFrameMenuItems(target.pageId, frame, t, actions)} onClose={onClose}
+      items={items} onClose={onClose}
     />
   );
 }

@@ -30,6 +30,7 @@ import { PaperRecoveredLayouts } from './tabs/PaperRecoveredLayouts';
 import { PaperDocumentTabs } from './tabs/PaperDocumentTabs';
 import { openPrintUpscaleDialog, usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { PaperContextMenu, type PaperContextMenuTarget } from './PaperContextMenu';
+import { paperCommandMenuActions, paperMenuSelection } from './paperContextMenuActions';
 import { openImageFrameInImage, startPaperPlacementListener, windowHandOffPorts } from './handOffs/paperHandOffs';
 import { SELECT_IMAGE_FRAME_STATUS } from '../services/upscale/printUpscaleRuns';
 import type { PaperFrame, PaperPage } from '../../../shared/paper/paperLayout';
@@ -255,6 +256,9 @@ export default function PaperWorkspace() {
   const onFrameContextMenu = useCallback((pageId: string, frameId: string, event: MouseEvent) => {
     setContextMenu({ x: event.clientX, y: event.clientY, pageId, frameId, openedBy: event.nativeEvent });
   }, []);
+  const onPageContextMenu = useCallback((pageId: string, event: MouseEvent, point: { xMm: number; yMm: number }) => {
+    setContextMenu({ x: event.clientX, y: event.clientY, pageId, point, openedBy: event.nativeEvent });
+  }, []);
   const changeZoom = (next: number) => {
     setZoom(next);
     setStatus(`Zoom ${Math.round(paperStore.getState().zoom * 100)}%.`);
@@ -271,9 +275,9 @@ export default function PaperWorkspace() {
   );
   const shared = useMemo<PaperCanvasShared>(() => ({
     document, zoom, tool, selectedPageId, selectedFrameIds: canvasSelection,
-    onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
+    onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu, onPageContextMenu,
     pointer: pointer.actions, interaction: pointer.preview, polygonPoints: pointer.polygonPoints, vertexModifier, onCommitFrameText,
-  }), [document, zoom, tool, selectedPageId, canvasSelection, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu,
+  }), [document, zoom, tool, selectedPageId, canvasSelection, onSelectPage, onSelectFrame, onDetachInherited, onResolveImageNaturalSize, onAddGuide, onFrameContextMenu, onPageContextMenu,
     pointer.actions, pointer.preview, pointer.polygonPoints, vertexModifier, onCommitFrameText]);
 
   const canvas = (
@@ -332,6 +336,8 @@ export default function PaperWorkspace() {
       void openImageFrameInImage(pageId, frameId, frame, windowHandOffPorts(setStatus));
     },
   };
+  const commandMenuActions = paperCommandMenuActions(setStatus);
+  const menuSelection = paperMenuSelection(contextMenu === undefined ? undefined : pages.find((page) => page.id === contextMenu.pageId), canvasSelection);
   const output = usePaperOutput(setStatus, deliverables.menuItems);
   const selectedPage = pages.find((page) => page.id === selectedPageId) ?? pages[0];
   const selectedFrame = selectedFrameId ? framesOfPage(selectedPage).find((frame) => frame.id === selectedFrameId) : undefined;
@@ -433,7 +439,7 @@ export default function PaperWorkspace() {
       {interchange.importInput}
       <PaperImportJobNotice />
       {deliverables.overlay}
-      {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} />}
+      {contextMenu && <PaperContextMenu target={contextMenu} frame={menuFrame} onClose={closeContextMenu} actions={frameMenuActions} commands={commandMenuActions} selection={menuSelection} />}
       <PaperLossDialog />
       {toolsPalette}
       <TouchNavigationControl

@@ -7,7 +7,9 @@ import { createPaperDocument } from '../model/paperDocument';
 import { createPaperFrame } from '../model/paperFrame';
 import { usePaperDeliverables } from './deliverables/usePaperDeliverables';
 import { PaperPageCanvas } from './PaperCanvas';
-import { PaperContextMenu, paperFrameMenuItems } from './PaperContextMenu';
+import { PaperContextMenu, paperFrameCommandItems, paperFrameMenuItems, paperPageCommandItems, type PaperCommandMenuActions, type PaperMenuSelection } from './PaperContextMenu';
+import { formatTranslation } from '../../lib/base/strings';
+import type { AppContextMenuItem } from '../../lib/workbench/contextMenu/contextMenuPlacement';
 import type { PaperFrame, PaperFrameFields } from '../../../shared/paper/paperLayout';
 
 afterEach(cleanup);
@@ -85,5 +87,57 @@ describe('the export menu\'s deliverables in the activity trail', () => {
     fireEvent.click(container.querySelector('[data-paper-export="finalize-print"]')!);
     expect(useActivityTrailStore.getState().events[0]).toMatchObject({ workspace: 'paper', source: 'toolbar', label: 'Finalize Paper print upscale' });
     expect(runCommand).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the command entries of the canvas menu', () => {
+  const noop = () => undefined;
+  const commands = (): PaperCommandMenuActions => ({
+    onApplyFrameAction: vi.fn(), onApplyPageAction: vi.fn(), onCopyFrameStyle: noop, onPasteFrameStyle: noop, onChainSelectedBubbles: noop,
+    onUnchainSelectedBubbles: noop, onThreadSelectedFrames: noop, onUnthreadSelectedFrames: noop, onAlignSelectedFrames: noop, onDistributeSelectedFrames: noop,
+  });
+  const labels = (locale: 'en' | 'ja') => ({ locale, t: (key: string) => translate(key, locale), tf: (key: string, values: Record<string, string | number>) => formatTranslation(key, locale, values) });
+  const selection = (extra: Partial<PaperMenuSelection> = {}): PaperMenuSelection => ({ hasStyleClipboard: false, selectedBubbleCount: 0, selectedTextFrameCount: 0, selectedFrameCount: 1, ...extra });
+  const groups = (items: AppContextMenuItem[]) => items.map((item) => item.label);
+  const group = (items: AppContextMenuItem[], id: string) => items.find((item) => item.id === id)?.children?.map((child) => [child.label, child.disabled === true]);
+  const bubble = createPaperFrame({ kind: 'speechBubble', id: 'b1' });
+
+  it.each([
+    ['en', ['Stacking', 'Edit', 'Geometry', 'Convert', 'Image', 'Border', 'Fill', 'Comic'], 'Duplicate Frame', ['Insert', 'Page'], 'Add Page After'],
+    ['ja', ['重ね順', '編集', '配置', '変換', '画像', '境界線', '塗り', 'コミック'], 'フレームを複製', ['挿入', 'ページ'], '後にページを追加'],
+  ] as const)('labels the catalogue groups and commands in %s', (locale, frameGroups, duplicate, pageGroups, addPage) => {
+    const actions = commands();
+    const frameItems = paperFrameCommandItems('p1', bubble, selection(), labels(locale), actions);
+    expect(groups(frameItems).slice(0, 8)).toEqual(frameGroups);
+    frameItems[1]!.children!.find((item) => item.label === duplicate)!.action!();
+    expect(actions.onApplyFrameAction).toHaveBeenCalledWith('p1', 'b1', 'duplicate-frame', duplicate);
+    const pageItems = paperPageCommandItems('p1', { xMm: 20, yMm: 30 }, labels(locale), actions);
+    expect(groups(pageItems)).toEqual(pageGroups);
+    pageItems[1]!.children![0]!.action!();
+    expect(actions.onApplyPageAction).toHaveBeenCalledWith('p1', 'add-page-after', { xMm: 20, yMm: 30 }, addPage);
+  });
+
+  it('offers chains, threads and alignment by what is selected', () => {
+    const en = labels('en');
+    const lone = paperFrameCommandItems('p1', bubble, selection(), en, commands());
+    expect(group(lone, 'bubble-chain')).toEqual([['Unchain This Bubble', false]]);
+    expect(group(lone, 'style-clipboard')).toEqual([['Copy Style', false], ['Paste Style', true]]);
+    expect(group(lone, 'text-thread')).toBeUndefined();
+    expect(group(lone, 'align-distribute')).toBeUndefined();
+    const text = createPaperFrame({ kind: 'text', id: 't1' });
+    const two = paperFrameCommandItems('p1', text, selection({ selectedFrameCount: 2, selectedTextFrameCount: 2, hasStyleClipboard: true }), en, commands());
+    expect(group(two, 'bubble-chain')).toBeUndefined();
+    expect(group(two, 'text-thread')?.[0]).toEqual(['Thread 2 Text Frames', false]);
+    expect(group(two, 'align-distribute')).toHaveLength(6);
+    expect(group(two, 'style-clipboard')?.[1]).toEqual(['Paste Style', false]);
+    const three = paperFrameCommandItems('p1', text, selection({ selectedFrameCount: 3, selectedBubbleCount: 2 }), en, commands());
+    expect(group(three, 'align-distribute')).toHaveLength(8);
+    expect(group(three, 'bubble-chain')?.[0]?.[0]).toContain('2');
+  });
+
+  it('shows the page menu for a right click whose frame is gone', () => {
+    render(<PaperContextMenu target={{ x: 40, y: 40, pageId: 'p1', frameId: 'gone', point: { xMm: 5, yMm: 6 } }} frame={undefined} onClose={() => undefined} actions={{ onUpscaleFrameForPrint: () => undefined }} commands={commands()} />);
+    expect(screen.getByRole('menu', { name: 'Paper page menu' })).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: 'Add Speech Bubble Here' })).toBeTruthy();
   });
 });
