@@ -66,6 +66,7 @@ export function softTipCacheKeys(): string[] {
 
 export function clearSoftTipCache(): void {
   softTips.length = 0;
+  tintSurface = null;
 }
 
 const defaultTipFactory = (): TipCanvas | null => (typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(SOFT_TIP_SIZE, SOFT_TIP_SIZE) : null);
@@ -106,7 +107,37 @@ export function getSoftTipCanvas(color: DabColor | string, quantizedHardness: nu
   return canvas;
 }
 
-export function drawDab(context: Ctx2D, dab: BrushDab, color: string, operation: GlobalCompositeOperation): void {
+const WHITE_TIP: DabColor = { text: '#ffffff', rgb: { r: 255, g: 255, b: 255 }, alpha: 1 };
+let tintSurface: TipCanvas | null = null;
+
+/**
+ * The cached white tip of the hardness step coloured in a reused surface: for colours that change from dab
+ * to dab (the mixer), so the tip cache keeps one tip per hardness instead of one per colour.
+ */
+function tintedSoftTip(color: DabColor, quantizedHardness: number): TipCanvas | null {
+  const tip = getSoftTipCanvas(WHITE_TIP, quantizedHardness);
+  if (!tip) return null;
+  if (!tintSurface) tintSurface = defaultTipFactory();
+  const context = tintSurface?.getContext('2d') as Ctx2D | null | undefined;
+  if (!tintSurface || !context) return null;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(tip, 0, 0);
+  context.globalCompositeOperation = 'source-in';
+  context.fillStyle = color.text;
+  context.fillRect(0, 0, SOFT_TIP_SIZE, SOFT_TIP_SIZE);
+  context.restore();
+  return tintSurface;
+}
+
+export interface DrawDabOptions {
+  /** The colour changes from dab to dab: tint the cached white tip instead of caching a tip per colour. */
+  tintCachedTip?: boolean;
+}
+
+export function drawDab(context: Ctx2D, dab: BrushDab, color: string, operation: GlobalCompositeOperation, options: DrawDabOptions = {}): void {
   const r = Math.max(0.5, dab.size / 2);
   const dabColor = readDabColor(color, context);
   context.save();
@@ -124,7 +155,8 @@ export function drawDab(context: Ctx2D, dab: BrushDab, color: string, operation:
       return;
     }
     if (dab.hardness < 0.98 && operation !== 'destination-out') {
-      const tip = getSoftTipCanvas(dabColor, quantizeTipHardness(dab.hardness));
+      const hardness = quantizeTipHardness(dab.hardness);
+      const tip = options.tintCachedTip ? tintedSoftTip(dabColor, hardness) : getSoftTipCanvas(dabColor, hardness);
       if (tip) {
         context.scale(r / (SOFT_TIP_SIZE / 2), r / (SOFT_TIP_SIZE / 2));
         context.drawImage(tip, -SOFT_TIP_SIZE / 2, -SOFT_TIP_SIZE / 2);
@@ -139,11 +171,12 @@ export function drawDab(context: Ctx2D, dab: BrushDab, color: string, operation:
 
 export function drawDabsOnLayer(
   context: Ctx2D, dabs: readonly BrushDab[], offset: { x: number; y: number }, color: string, operation: GlobalCompositeOperation,
+  options: DrawDabOptions = {},
 ): void {
   context.save();
   try {
     context.translate(-offset.x, -offset.y);
-    for (const dab of dabs) drawDab(context, dab, color, operation);
+    for (const dab of dabs) drawDab(context, dab, color, operation, options);
   } finally {
     context.restore();
   }

@@ -191,4 +191,24 @@ describe('dab rasterising', () => {
     const square = drawn(0, '#000000', { tipShape: 'square' });
     expect(square.data[(7 * 32 + 7) * 4 + 3]).toBe(255);
   });
+
+  it('tints one cached tip for the mixer instead of caching a tip per mixed colour', () => {
+    const backdrop = createLayerCanvas(60, 20);
+    const bctx = writableLayerBitmapContext(backdrop);
+    for (let x = 0; x < 60; x += 1) {
+      bctx.fillStyle = `rgb(${x * 4}, ${255 - x * 4}, 90)`;
+      bctx.fillRect(x, 0, 1, 20);
+    }
+    const store = storeWith(documentOf(60, 20, [solidLayer('paint', 60, 20, null)]));
+    store.getState().updateLayer(store.getState().documents[0]!.id, 'paint', { bitmap: backdrop });
+    hardBrush(store, { hardness: 0.3, size: 10, mixerEnabled: true, colorRate: 0.5, smudgeLength: 0.3, smudgeRadius: 3, color: '#0000ff' });
+    strokeWith(store, brushToolHandler, [[5, 10], [20, 10], [35, 10], [55, 10]]);
+    expect(softTipCacheKeys()).toEqual(['#ffffff|0.300']);
+    const pixels = pixelsOfCanvas(store.getState().documents[0]!.layers[0]!.bitmap!);
+    const at = (x: number, y: number) => Array.from(pixels.data.slice((y * 60 + x) * 4, (y * 60 + x) * 4 + 4));
+    // The mixed paint reaches the layer: the centre of the stroke turned towards blue.
+    expect(at(30, 10)[2]).toBeGreaterThan(120);
+    // The soft tip keeps its ramp: the rim stays closer to the backdrop than the centre.
+    expect(Math.abs(at(30, 14)[2]! - 90)).toBeLessThan(Math.abs(at(30, 10)[2]! - 90));
+  });
 });

@@ -185,7 +185,7 @@ function paintMixerDabs(
     state = updateCarriedColor(state, sample, settings.smudgeLength);
     const painted = settings.mixMode === 'spectral' ? mixSpectral(state, brush, settings.colorRate) : mixRgb(state, brush, settings.colorRate);
     const text = `rgba(${Math.round(painted[0])},${Math.round(painted[1])},${Math.round(painted[2])},${(painted[3] / 255).toFixed(4)})`;
-    drawDabsOnLayer(context, [dab], layer, text, operation);
+    drawDabsOnLayer(context, [dab], layer, text, operation, { tintCachedTip: true });
   }
   return state;
 }
