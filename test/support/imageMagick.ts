@@ -113,3 +113,9 @@ export function magickDecodeRgba(bytes: Uint8Array, coder = ''): RawPixels {
   const { stdout } = withSource(bytes, coder, (source) => runMagick('convert', [`${source}[0]`, '-depth', '8', 'rgba:-'], bytes));
   return { width: facts.width, height: facts.height, data: new Uint8ClampedArray(stdout) };
 }
+
+/** ImageMagick's own generated image (a `gradient:` or `radial-gradient:` pseudo-image), with `-define`s, as raw RGBA. */
+export function magickGenerate(width: number, height: number, source: string, defines: readonly string[] = []): Uint8ClampedArray {
+  const args = ['-size', `${width}x${height}`, ...defines.flatMap((define) => ['-define', define]), source, '-alpha', 'on', '-depth', '8', 'rgba:-'];
+  return new Uint8ClampedArray(execFileSync('convert', args, { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 }));
+}

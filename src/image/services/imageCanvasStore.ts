@@ -14,6 +14,7 @@ import { cloneSelectionMask } from '../model/selectionMask';
 import { clearDocumentSelection, setDocumentSelection } from '../model/selectionRegistry';
 import type { SelectAndMaskSettings } from '../model/selection/selectionOps';
 import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../model/vector/shapeToolSettings';
+import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../model/fill/gradientFill';
 import { moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, type HistoryStacks, type ImageHistoryOperation } from './imageHistory';
 
 export const DEFAULT_SELECTION_TOOL_SETTINGS: Readonly<SelectionToolSettings> = Object.freeze({
@@ -134,6 +135,7 @@ export function createImageCanvasStore(): ImageCanvasStore {
       selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
       shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
       cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
+      gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS, colorStops: [] },
       isPaintingStroke: false,
       isDraggingSlider: false,
       undoStacks: {},
@@ -179,6 +181,10 @@ export function createImageCanvasStore(): ImageCanvasStore {
         if (differs(get().cropToolSettings ?? DEFAULT_CROP_TOOL_SETTINGS, patch)) set((state) => ({ cropToolSettings: { ...(state.cropToolSettings ?? DEFAULT_CROP_TOOL_SETTINGS), ...patch } }));
       },
       setDocumentDimensions: (docId, width, height) => mapDocument(docId, (document) => (document.width === width && document.height === height ? document : { ...document, width, height })),
+      setGradientToolSettings: (patch) => {
+        const current = get().gradientToolSettings ?? DEFAULT_GRADIENT_TOOL_SETTINGS;
+        if (differs(current, patch)) set({ gradientToolSettings: { ...current, ...patch } });
+      },
       toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
       updateLayer: (docId, layerId, patch) => {
         const document = get().documents.find((open) => open.id === docId);

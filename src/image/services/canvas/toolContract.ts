@@ -8,6 +8,7 @@ import type { SelectionCombineMode } from '../../model/selectionMask';
 import type { ImageHistoryOperation } from '../imageHistory';
 import type { SelectAndMaskSettings } from '../../model/selection/selectionOps';
 import type { ShapeToolSettings } from '../../model/vector/shapeToolSettings';
+import type { GradientToolSettings } from '../../model/fill/gradientFill';
 import type { Point } from './viewport';
 
 export interface PointerModifiers {
@@ -67,6 +68,8 @@ export interface ImageToolStoreState {
   shapeToolSettings: ShapeToolSettings;
   /** Absent where the crop tool is not offered. */
   cropToolSettings?: CropToolSettings;
+  /** The gradient tool's settings; the gradient defaults where a store keeps none. */
+  gradientToolSettings?: GradientToolSettings;
   isPaintingStroke: boolean;
   isDraggingSlider: boolean;
   setTool(tool: string): void;
@@ -78,6 +81,7 @@ export interface ImageToolStoreState {
   setCropToolSettings?(patch: Partial<CropToolSettings>): void;
   /** Sets a document's size without touching its layers; recording it is the caller's. */
   setDocumentDimensions?(docId: string, width: number, height: number): void;
+  setGradientToolSettings?(patch: Partial<GradientToolSettings>): void;
   toggleQuickMask(): void;
   updateLayer(docId: string, layerId: string, patch: Partial<ImageLayer>): void;
   /** Puts the layer on top of the stack as the active layer. */

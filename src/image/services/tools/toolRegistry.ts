@@ -4,7 +4,9 @@
 import type { CanvasPointerDispatchOptions } from '../canvas/canvasPointerDispatch';
 import type { ImageToolContext, ImageToolHandler } from '../canvas/toolContract';
 import { cropToolHandler } from './cropTool';
+import { backgroundEraserToolHandler, magicEraserToolHandler } from './colorEraserTools';
 import { eyedropperToolHandler } from './eyedropperTool';
+import { gradientToolHandler, paintBucketToolHandler } from './fillTools';
 import { brushToolHandler, eraserToolHandler } from './paintTool';
 import { commitPenPathIfInProgress, penToolHandler } from './penTool';
 import { finishPolygonalLasso, isPolygonalLassoActive, lassoToolHandler, magicWandToolHandler, marqueeToolHandler } from './selectionTools';
@@ -22,6 +24,10 @@ const built: Partial<Record<(typeof IMAGE_TOOL_IDS)[number], ImageToolHandler>> 
   magicWand: magicWandToolHandler,
   brush: brushToolHandler,
   eraser: eraserToolHandler,
+  backgroundEraser: backgroundEraserToolHandler,
+  magicEraser: magicEraserToolHandler,
+  paintBucket: paintBucketToolHandler,
+  gradientTool: gradientToolHandler,
   eyedropper: eyedropperToolHandler,
   rectShape: rectShapeToolHandler,
   ellipseShape: ellipseShapeToolHandler,

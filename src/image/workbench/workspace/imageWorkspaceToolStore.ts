@@ -10,6 +10,7 @@ import { DEFAULT_QUICK_MASK_SETTINGS, DEFAULT_SELECT_AND_MASK_SETTINGS, DEFAULT_
 import * as image from '../../services/imageEditorStore';
 import { recordStrokeCompositeSample, recordStrokePaintSample } from '../../services/strokePerfMonitor';
 import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../../model/vector/shapeToolSettings';
+import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../../model/fill/gradientFill';
 
 export type ImageWorkspaceToolStore = StoreApi<ImageToolStoreState>;
 
@@ -31,6 +32,7 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     selectAndMaskSettings: { ...DEFAULT_SELECT_AND_MASK_SETTINGS },
     shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
     cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
+    gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS, colorStops: [] },
     isPaintingStroke: false,
     isDraggingSlider: false,
     setTool: (tool) => {
@@ -56,6 +58,10 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
       if (differs(get().cropToolSettings ?? DEFAULT_CROP_TOOL_SETTINGS, patch)) set((state) => ({ cropToolSettings: { ...(state.cropToolSettings ?? DEFAULT_CROP_TOOL_SETTINGS), ...patch } }));
     },
     setDocumentDimensions: (docId, width, height) => image.setDocumentDimensions(docId, width, height),
+    setGradientToolSettings: (patch) => {
+      const current = get().gradientToolSettings ?? DEFAULT_GRADIENT_TOOL_SETTINGS;
+      if (differs(current, patch)) set({ gradientToolSettings: { ...current, ...patch } });
+    },
     toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
     updateLayer: (docId, layerId, patch) => image.updateLayer(docId, layerId, patch as Partial<image.ImageLayer>),
     addLayer: (docId, layer) => image.addLayer(docId, layer),
