@@ -92,6 +92,12 @@ export function createImageCanvasStore(): ImageCanvasStore {
       } else if (operation.kind === 'layerOp') {
         const side = direction === 'undo' ? operation.before : operation.after;
         state.setLayers(operation.docId, side as unknown as ImageLayer[]);
+        if (operation.selection) {
+          const mask = direction === 'undo' ? operation.selection.before : operation.selection.after;
+          clearDocumentSelection(operation.docId);
+          if (mask) setDocumentSelection(operation.docId, cloneSelectionMask(mask));
+          state.setHasSelection(operation.docId, mask !== null);
+        }
       } else if (operation.kind === 'transform') {
         const side = direction === 'undo' ? operation.before : operation.after;
         const { warpMesh, ...fields } = structuredClone(side);

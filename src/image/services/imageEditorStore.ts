@@ -836,6 +836,12 @@ export function applyHistoryOperation(operation: ImageHistoryOperation, directio
     case 'layerOp': {
       const layers = copyLayerList(direction === 'undo' ? operation.before : operation.after);
       next = { ...next, layers, activeLayerId: layers.at(-1)?.id ?? null };
+      if (operation.selection) {
+        const side = direction === 'undo' ? operation.selection.before : operation.selection.after;
+        selectionRegistry.clearDocumentSelection(operation.docId);
+        if (side) selectionRegistry.setDocumentSelection(operation.docId, cloneSelectionMask(side));
+        next = { ...next, hasSelection: side !== null, selectionVersion: Number(next.selectionVersion ?? 0) + 1 };
+      }
       break;
     }
     case 'docResize': {

@@ -20,9 +20,15 @@ export type ImageHistoryOperation =
   | { kind: 'paint'; docId: string; label?: string; layerId: string; paintTarget?: 'layer' | 'mask'; before: LayerCanvas | null; after: LayerCanvas | null }
   | { kind: 'transform'; docId: string; label?: string; layerId: string; before: Json; after: Json }
   | { kind: 'selection'; docId: string; label?: string; before: SelectionMask | null; after: SelectionMask | null }
-  | { kind: 'layerOp'; docId: string; label?: string; before: Json[]; after: Json[] }
+  | { kind: 'layerOp'; docId: string; label?: string; before: Json[]; after: Json[]; selection?: SelectionSides }
   | { kind: 'docResize'; docId: string; label?: string; before: ResizeSide; after: ResizeSide }
   | { kind: 'documentState'; docId: string; label?: string; before: Json; after: Json };
+
+/** The selection before and after a layer step that moved it too (null for none), undone with the layers. */
+export interface SelectionSides {
+  before: SelectionMask | null;
+  after: SelectionMask | null;
+}
 
 export interface ResizeSide extends Json {
   width: number;
@@ -116,9 +122,14 @@ export function cloneHistoryEntry(operation: ImageHistoryOperation): ImageHistor
     case 'transform':
       copy = structuredClone(operation);
       break;
-    case 'layerOp':
-      copy = { ...operation, before: copyLayers(operation.before, memo), after: copyLayers(operation.after, memo) };
+    case 'layerOp': {
+      const mask = (side: SelectionMask | null) => (side ? cloneSelectionMask(side) : null);
+      copy = {
+        ...operation, before: copyLayers(operation.before, memo), after: copyLayers(operation.after, memo),
+        ...(operation.selection ? { selection: { before: mask(operation.selection.before), after: mask(operation.selection.after) } } : {}),
+      };
       break;
+    }
     case 'docResize': {
       const side = ({ layers, selectionMask, ...rest }: ResizeSide): ResizeSide => ({
         ...structuredClone(rest), layers: copyLayers(layers, memo),
@@ -172,6 +183,7 @@ export function historyEntryByteSize(operation: ImageHistoryOperation): number {
   let bytes = 0;
   for (const canvas of historyEntryCanvases(operation)) bytes += sideBytes(canvas.width, canvas.height);
   if (operation.kind === 'selection') bytes += (operation.before?.data.byteLength ?? 0) + (operation.after?.data.byteLength ?? 0);
+  if (operation.kind === 'layerOp' && operation.selection) bytes += (operation.selection.before?.data.byteLength ?? 0) + (operation.selection.after?.data.byteLength ?? 0);
   if (operation.kind === 'docResize') bytes += (operation.before.selectionMask?.data.byteLength ?? 0) + (operation.after.selectionMask?.data.byteLength ?? 0);
   if (operation.kind === 'documentState') {
     const buffers = new Set<ArrayBufferLike>();

@@ -10,6 +10,7 @@ import { gradientToolHandler, paintBucketToolHandler } from './fillTools';
 import { brushToolHandler, eraserToolHandler } from './paintTool';
 import { commitPenPathIfInProgress, penToolHandler } from './penTool';
 import { finishPolygonalLasso, isPolygonalLassoActive, lassoToolHandler, magicWandToolHandler, marqueeToolHandler } from './selectionTools';
+import { moveToolHandler } from './moveTool';
 import { ellipseShapeToolHandler, rectShapeToolHandler } from './shapeTools';
 
 export const IMAGE_TOOL_IDS = [
@@ -33,6 +34,7 @@ const built: Partial<Record<(typeof IMAGE_TOOL_IDS)[number], ImageToolHandler>> 
   ellipseShape: ellipseShapeToolHandler,
   pen: penToolHandler,
   crop: cropToolHandler,
+  move: moveToolHandler,
 };
 
 export const IMAGE_TOOL_HANDLERS: Readonly<Record<string, ImageToolHandler>> = Object.freeze(

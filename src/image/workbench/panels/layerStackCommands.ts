@@ -4,8 +4,7 @@
 
 import { createAdjustmentLayer } from '../../model/adjustments';
 import type { AdjustmentKind, LayerAdjustment } from '../../model/layerAdjustment';
-import { flattenImageDocument } from '../../model/layerCompositor';
-import { plainLayerRecord } from '../../model/imageDocument';
+import { flattenToSingleLayer, mergeLayerDown } from '../../model/layerUtilities';
 import { getDocumentSelection } from '../../model/selectionRegistry';
 import { isSelectionMask } from '../../model/selectionMask';
 import * as image from '../../services/imageEditorStore';
@@ -31,8 +30,7 @@ export function mergeDown(docId: string, layerId: string, now: number = Date.now
   const index = document.layers.findIndex((layer) => layer.id === layerId);
   const upper = document.layers[index]!;
   const lower = document.layers[index - 1]!;
-  const composite = flattenImageDocument({ width: document.width, height: document.height, layers: [lower, upper] });
-  const merged = { ...plainLayerRecord(`layer-merged-${now}`, String(lower.name ?? ''), 'image', composite), visible: lower.visible !== false };
+  const merged = mergeLayerDown(document, upper, lower, now);
   const layers = [...document.layers];
   layers.splice(index - 1, 2, merged);
   commitLayerList(docId, layers, merged.id, 'Merge Down');
@@ -43,8 +41,7 @@ export function mergeDown(docId: string, layerId: string, now: number = Date.now
 export function flattenImage(docId: string, now: number = Date.now()): string | null {
   const document = findDocument(docId);
   if (!document || document.layers.length < 2) return null;
-  const composite = flattenImageDocument(document);
-  const flat = plainLayerRecord(`layer-flat-${now}`, 'Background', 'image', composite);
+  const flat = flattenToSingleLayer(document, now);
   commitLayerList(docId, [flat], flat.id, 'Flatten Image');
   return flat.id;
 }
