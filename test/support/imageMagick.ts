@@ -63,6 +63,15 @@ export function magickDraw(width: number, height: number, fill: string, primitiv
   return new Uint8ClampedArray(out.buffer, out.byteOffset, out.byteLength);
 }
 
+/** ImageMagick's mean over a (2c + 1)² square with the edge pixels repeated beyond the border, as raw RGBA. */
+export function magickBoxMean(image: RawPixels, c: number): Uint8ClampedArray {
+  const { stdout } = runMagick('convert', [
+    '-size', `${image.width}x${image.height}`, '-depth', '8', 'rgba:-', '-virtual-pixel', 'edge',
+    '-define', 'convolve:scale=!', '-morphology', 'Convolve', `Square:${c}`, '-depth', '8', 'rgba:-',
+  ], image.data);
+  return new Uint8ClampedArray(stdout.buffer, stdout.byteOffset, stdout.byteLength);
+}
+
 function runMagick(tool: string, args: string[], input: Uint8Array): { stdout: Buffer; stderr: string } {
   const run = spawnSync(tool, args, { input, maxBuffer: 256 * 1024 * 1024 });
   if (run.error !== undefined) throw new Error(`ImageMagick's ${tool} is needed to judge written images and could not run: ${run.error.message}`);

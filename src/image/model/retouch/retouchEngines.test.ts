@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { magickBoxMean } from '../../../../test/support/imageMagick';
 import { installNodeOffscreenCanvas } from '../../../../test/support/nodeCanvas';
 import type { PixelData } from '../pixelData';
 import {
@@ -34,16 +34,6 @@ function stroke(image: PixelData, dabs: readonly RetouchDab[], backend: RetouchB
 }
 
 const pixelAt = (data: Uint8ClampedArray, width: number, x: number, y: number) => Array.from(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4));
-
-/** ImageMagick's mean over a (2c + 1)² square with edge pixels repeated: the outside reference for blur. */
-function magickBoxMean(image: PixelData, c: number): Uint8ClampedArray {
-  const run = spawnSync('convert', [
-    '-size', `${image.width}x${image.height}`, '-depth', '8', 'rgba:-', '-virtual-pixel', 'edge',
-    '-define', 'convolve:scale=!', '-morphology', 'Convolve', `Square:${c}`, '-depth', '8', 'rgba:-',
-  ], { input: Buffer.from(image.data), maxBuffer: 1 << 24 });
-  if (run.status !== 0) throw new Error(`convert failed: ${run.stderr.toString()}`);
-  return new Uint8ClampedArray(run.stdout);
-}
 
 describe('processor retouch engine', () => {
   it('the self-test dabs change 61 pixels, with the known values at the three dab centres', () => {
