@@ -68,7 +68,7 @@ export function magickBoxMean(image: RawPixels, c: number): Uint8ClampedArray {
   const { stdout } = runMagick('convert', [
     '-size', `${image.width}x${image.height}`, '-depth', '8', 'rgba:-', '-virtual-pixel', 'edge',
     '-define', 'convolve:scale=!', '-morphology', 'Convolve', `Square:${c}`, '-depth', '8', 'rgba:-',
-  ], image.data);
+  ], new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength));
   return new Uint8ClampedArray(stdout.buffer, stdout.byteOffset, stdout.byteLength);
 }
 
