@@ -38,6 +38,7 @@ import { textBlocksOf } from '../../src/paper/model/interchange/textImport';
 import { DOCX_MISSING_DOCUMENT_MESSAGE, DOCX_NOT_A_PACKAGE_MESSAGE, DOCX_TOO_LARGE_MESSAGE, importDocx } from '../../src/paper/model/interchange/docxDocument';
 import { duplicateRun, hostileValue, parserInput, shapedRecord } from './hostileInputs';
 import { isPsdRefusal, psdBytes, psdFile, readPsdForFuzz } from './psdTarget';
+import { fontBytes, fontFile, vetFontForFuzz } from './fontTarget';
 
 export interface ParserTarget {
   name: string;
@@ -368,6 +369,13 @@ export const PARSER_TARGETS: readonly ParserTarget[] = [
     prepare: psdBytes,
     run: readPsdForFuzz,
     isRefusal: isPsdRefusal,
+  },
+  {
+    name: 'font file vetting',
+    input: fontFile,
+    prepare: fontBytes,
+    run: vetFontForFuzz,
+    isRefusal: () => false,
   },
   {
     name: '.vemla reader',
