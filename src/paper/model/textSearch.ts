@@ -48,7 +48,7 @@ export function replaceTextMatches(text: string, term: string, replacement: stri
 export const frameSearchText = (frame: PaperFrame): string => (frame.richText !== undefined ? richTextPlainText(frame.richText) : frame.text);
 
 /** Every page's own frames that show text, pages in document order and frames in stored order. */
-export function paperTextSearchEntries(document: PaperLayout): TextSearchEntry[] {
+export function paperTextSearchEntries(document: Pick<PaperLayout, 'pages'>): TextSearchEntry[] {
   return document.pages.flatMap((page) => page.frames
     .map((frame) => ({ pageId: page.id, frameId: frame.id, text: frameSearchText(frame) }))
     .filter((entry) => entry.text !== ''));

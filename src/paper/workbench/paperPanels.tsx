@@ -6,6 +6,8 @@ import { useDockablePanelLayoutStore } from '../../lib/services/layout/dockableP
 import { panelLayoutKey } from '../../lib/services/layout/panelLayout';
 import type { DockZone, PanelDefinition, PanelMode } from '../../lib/services/layout/panelLayout';
 import { PAPER_OUTPUT_DOCK_PANELS } from './output/paperOutputPanels';
+import { FindChangePanel } from './FindChangePanel';
+import { replaceAllInPaperText } from '../services/paperContextActions';
 import { defaultPaperPanelLayouts, defaultPaperPanelMode, PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import type { PaperFrame, PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 
@@ -65,14 +67,14 @@ function Inspector({ context }: { context: PaperPanelContext }) {
   );
 }
 
-const empty = (text: string) => function EmptyPanel() { return <p className="tr-paper-empty tr-paper-panel-empty">{text}</p>; };
-const FindChangeEmpty = empty('Find and change is not available in this version.');
 
 /** Every dock panel of the workspace, in the order they are registered. */
 export const PAPER_DOCK_PANELS: readonly PaperDockPanelEntry[] = [
   { panelId: PAPER_PANEL_IDS.inspector, title: 'Inspector', allowedDockZones: ['right', 'left', 'overlay'], render: (context) => <Inspector context={context} /> },
   ...PAPER_OUTPUT_DOCK_PANELS,
-  { panelId: PAPER_PANEL_IDS.findChange, title: 'Find / Change', allowedDockZones: ['right', 'left', 'bottom', 'overlay'], render: () => <FindChangeEmpty /> },
+  { panelId: PAPER_PANEL_IDS.findChange, title: 'Find / Change', allowedDockZones: ['right', 'left', 'bottom', 'overlay'], render: (context) => (
+    <FindChangePanel document={context.document} onReplaceAll={replaceAllInPaperText} onSelectMatch={context.selectIssueTarget} />
+  ) },
 ];
 
 /** The dock panels with their default placement and their content for this render. */
