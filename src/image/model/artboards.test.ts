@@ -8,7 +8,7 @@ import {
 const doc = (width: number, height: number, artboards?: unknown, extra: Record<string, unknown> = {}): ArtboardDocument & { dirty?: boolean } =>
   ({ width, height, metadata: { ...(artboards !== undefined ? { artboards } : {}), ...extra } });
 
-const board = (patch: Partial<Artboard> & { page?: Partial<Artboard['page']> }, index = 0): Artboard => {
+const board = (patch: Omit<Partial<Artboard>, 'page'> & { page?: Partial<Artboard['page']> }, index = 0): Artboard => {
   const base = createDefaultArtboard({ width: 100, height: 100 }, index);
   return { ...base, ...patch, page: { ...base.page, ...patch.page } };
 };
