@@ -210,6 +210,11 @@ export function resolveRetouchBackend(request: RetouchBackendRequest): RetouchBa
   return request === 'auto' ? { id: 'cpu', backend: createCpuRetouchBackend() } : { id: 'cpu', backend: createCpuRetouchBackend(), downgradedFrom: request };
 }
 
+/** After the graphics engine failed during a stroke, the window keeps to the processor engine. */
+export function distrustRetouchGpu(): void {
+  verdict = { backend: null };
+}
+
 /** Test seam: replaces the WebGL2 engine factory and forgets the self-test verdict. */
 export function setRetouchGpuFactoryForTests(factory: (() => RetouchBackend | null) | null): void {
   gpuFactory = factory ?? createWebGl2RetouchBackend;

@@ -7,6 +7,7 @@ import type { ImageDocument, ImageLayer } from '../../model/imageDocument';
 import type { SelectionCombineMode } from '../../model/selectionMask';
 import type { ImageHistoryOperation } from '../imageHistory';
 import type { SelectAndMaskSettings } from '../../model/selection/selectionOps';
+import type { RetouchToolSettings } from '../../model/retouch/retouchSettings';
 import type { ShapeToolSettings } from '../../model/vector/shapeToolSettings';
 import type { GradientToolSettings } from '../../model/fill/gradientFill';
 import type { Point } from './viewport';
@@ -66,6 +67,8 @@ export interface ImageToolStoreState {
   quickMaskSettings: QuickMaskSettings;
   selectAndMaskSettings: SelectAndMaskSettings;
   shapeToolSettings: ShapeToolSettings;
+  /** Shared by the nine retouch tools; absent where no store keeps them (the defaults apply). */
+  retouchToolSettings?: RetouchToolSettings;
   /** Absent where the crop tool is not offered. */
   cropToolSettings?: CropToolSettings;
   /** The gradient tool's settings; the gradient defaults where a store keeps none. */
@@ -78,6 +81,7 @@ export interface ImageToolStoreState {
   setSelectionToolSettings(patch: Partial<SelectionToolSettings>): void;
   setQuickMaskSettings(patch: Partial<QuickMaskSettings>): void;
   setShapeToolSettings(patch: Partial<ShapeToolSettings>): void;
+  setRetouchToolSettings?(patch: Partial<RetouchToolSettings>): void;
   setCropToolSettings?(patch: Partial<CropToolSettings>): void;
   /** Sets a document's size without touching its layers; recording it is the caller's. */
   setDocumentDimensions?(docId: string, width: number, height: number): void;

@@ -5,13 +5,18 @@ import type { CanvasPointerDispatchOptions } from '../canvas/canvasPointerDispat
 import type { ImageToolContext, ImageToolHandler } from '../canvas/toolContract';
 import { cropToolHandler } from './cropTool';
 import { backgroundEraserToolHandler, magicEraserToolHandler } from './colorEraserTools';
+import { cloneStampToolHandler, spotHealToolHandler } from './cloneHealTools';
 import { eyedropperToolHandler } from './eyedropperTool';
+import { blurBrushToolHandler, sharpenBrushToolHandler, smudgeBrushToolHandler } from './focusRetouchTools';
 import { gradientToolHandler, paintBucketToolHandler } from './fillTools';
 import { brushToolHandler, eraserToolHandler } from './paintTool';
 import { commitPenPathIfInProgress, penToolHandler } from './penTool';
 import { finishPolygonalLasso, isPolygonalLassoActive, lassoToolHandler, magicWandToolHandler, marqueeToolHandler } from './selectionTools';
 import { moveToolHandler } from './moveTool';
 import { ellipseShapeToolHandler, rectShapeToolHandler } from './shapeTools';
+import {
+  burnBrushToolHandler, dodgeBrushToolHandler, spongeDesaturateBrushToolHandler, spongeSaturateBrushToolHandler,
+} from './toneRetouchTools';
 
 export const IMAGE_TOOL_IDS = [
   'move', 'hand', 'marquee', 'lasso', 'magicWand', 'brush', 'eraser', 'backgroundEraser', 'magicEraser', 'cloneStamp',
@@ -35,6 +40,15 @@ const built: Partial<Record<(typeof IMAGE_TOOL_IDS)[number], ImageToolHandler>> 
   pen: penToolHandler,
   crop: cropToolHandler,
   move: moveToolHandler,
+  cloneStamp: cloneStampToolHandler,
+  spotHeal: spotHealToolHandler,
+  blurBrush: blurBrushToolHandler,
+  sharpenBrush: sharpenBrushToolHandler,
+  smudgeBrush: smudgeBrushToolHandler,
+  dodgeBrush: dodgeBrushToolHandler,
+  burnBrush: burnBrushToolHandler,
+  spongeSaturateBrush: spongeSaturateBrushToolHandler,
+  spongeDesaturateBrush: spongeDesaturateBrushToolHandler,
 };
 
 export const IMAGE_TOOL_HANDLERS: Readonly<Record<string, ImageToolHandler>> = Object.freeze(

@@ -9,6 +9,7 @@ import type { ImageDocument } from '../../model/imageDocument';
 import { DEFAULT_QUICK_MASK_SETTINGS, DEFAULT_SELECT_AND_MASK_SETTINGS, DEFAULT_SELECTION_TOOL_SETTINGS } from '../../services/imageCanvasStore';
 import * as image from '../../services/imageEditorStore';
 import { recordStrokeCompositeSample, recordStrokePaintSample } from '../../services/strokePerfMonitor';
+import { DEFAULT_RETOUCH_TOOL_SETTINGS, normalizeRetouchToolSettings } from '../../model/retouch/retouchSettings';
 import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../../model/vector/shapeToolSettings';
 import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../../model/fill/gradientFill';
 
@@ -33,6 +34,7 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
     cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
     gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS, colorStops: [] },
+    retouchToolSettings: { ...DEFAULT_RETOUCH_TOOL_SETTINGS },
     isPaintingStroke: false,
     isDraggingSlider: false,
     setTool: (tool) => {
@@ -61,6 +63,10 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     setGradientToolSettings: (patch) => {
       const current = get().gradientToolSettings ?? DEFAULT_GRADIENT_TOOL_SETTINGS;
       if (differs(current, patch)) set({ gradientToolSettings: { ...current, ...patch } });
+    },
+    setRetouchToolSettings: (patch) => {
+      const current = get().retouchToolSettings ?? DEFAULT_RETOUCH_TOOL_SETTINGS;
+      if (differs(current, patch)) set({ retouchToolSettings: normalizeRetouchToolSettings({ ...current, ...patch }) });
     },
     toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
     updateLayer: (docId, layerId, patch) => image.updateLayer(docId, layerId, patch as Partial<image.ImageLayer>),
