@@ -12,6 +12,7 @@ import { subscribeNativeRendererCommands } from '../../../lib/base/nativeApp/nat
 import { useSourceBinStore } from '../../../lib/services/sourceLibrary/sourceBinStore';
 import { readSourceBinDragItemId } from '../../../lib/model/sourceLibrary/sourceItemDrag';
 import { PropertiesPanel } from '../options/PropertiesPanel';
+import { BrushesPanel } from '../panels/BrushesPanel';
 import { LayersPanel } from '../panels/LayersPanel';
 import { PathsPanel } from '../panels/PathsPanel';
 import {
@@ -61,7 +62,7 @@ function panelContent(panelId: ImagePanelId, store: ImageWorkspaceToolStore): Re
     case 'layers': return <LayersPanel store={store} />;
     case 'properties': return <PropertiesPanel store={store} />;
     case 'history': return <HistoryPanel />;
-    case 'brushes': return <PendingPanel text="Brush presets are not available in this version yet." />;
+    case 'brushes': return <BrushesPanel store={store} />;
     case 'channels': return <ChannelsPanelContainer />;
     case 'paths': return <PathsPanel />;
     case 'assets': return <PendingPanel text="Hand-off to other workspaces is not available in this version yet." />;
