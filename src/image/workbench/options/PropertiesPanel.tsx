@@ -8,6 +8,7 @@ import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolSto
 import { DocumentSizeSection } from './DocumentSizeSection';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
 import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorToolOptions';
+import { BackgroundEraserOptions, EyedropperOptions, GradientToolOptions, MagicEraserOptions } from './EraserToolOptions';
 
 // A tool option's slider in one row: its caption, the slider and the value as it reads.
 const OPTION_SLIDER_CLASSES: SliderFieldClasses = {
@@ -99,7 +100,10 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       {entry.editor === 'shape' ? <ShapeToolOptions state={state} /> : null}
       {entry.editor === 'pen' ? <PenPathOptions state={state} /> : null}
       {entry.editor === 'paintBucket' ? <PaintBucketOptions state={state} /> : null}
-      {entry.editor === 'eyedropper' ? <p className="tr-image-panel-note">Click the canvas to pick the brush colour.</p> : null}
+      {entry.editor === 'eyedropper' ? <EyedropperOptions state={state} /> : null}
+      {entry.editor === 'backgroundEraser' ? <BackgroundEraserOptions state={state} /> : null}
+      {entry.editor === 'magicEraser' ? <MagicEraserOptions state={state} /> : null}
+      {entry.editor === 'gradient' ? <GradientToolOptions state={state} /> : null}
       {entry.editor === 'navigation' ? <p className="tr-image-panel-note">Drag the canvas to pan around the workspace without changing the image.</p> : null}
       {entry.editor === 'pending' ? <p className="tr-image-panel-note" role="status">{pendingToolOptionsMessage(entry.label)}</p> : null}
       <hr className="tr-image-separator" />

@@ -21,11 +21,11 @@ afterEach(() => {
 
 const HEADINGS: ReadonlyArray<[string, string, string]> = [
   ['hand', 'Hand', 'navigation'], ['brush', 'Brush', 'brush'], ['eraser', 'Eraser', 'brush'],
-  ['backgroundEraser', 'Background Eraser', 'pending'], ['magicEraser', 'Magic Eraser', 'pending'],
+  ['backgroundEraser', 'Background Eraser', 'backgroundEraser'], ['magicEraser', 'Magic Eraser', 'magicEraser'],
   ['cloneStamp', 'Clone Stamp', 'brush'], ['spotHeal', 'Spot Heal', 'brush'], ['blurBrush', 'Blur Brush', 'brush'],
   ['sharpenBrush', 'Sharpen Brush', 'brush'], ['smudgeBrush', 'Smudge Brush', 'brush'], ['dodgeBrush', 'Dodge Brush', 'brush'],
   ['burnBrush', 'Burn Brush', 'brush'], ['spongeSaturateBrush', 'Sponge Saturate', 'brush'], ['spongeDesaturateBrush', 'Sponge Desaturate', 'brush'],
-  ['paintBucket', 'Paint Bucket', 'paintBucket'], ['gradientTool', 'Gradient', 'pending'], ['pen', 'Pen', 'pen'],
+  ['paintBucket', 'Paint Bucket', 'paintBucket'], ['gradientTool', 'Gradient', 'gradient'], ['pen', 'Pen', 'pen'],
   ['rectShape', 'Rectangle Shape', 'shape'], ['ellipseShape', 'Ellipse Shape', 'shape'], ['marquee', 'Selection', 'selection'],
   ['lasso', 'Selection', 'selection'], ['magicWand', 'Selection', 'selection'], ['move', 'Move', 'pending'],
   ['crop', 'Crop', 'pending'], ['text', 'Text', 'pending'], ['eyedropper', 'Eyedropper', 'eyedropper'],
@@ -94,6 +94,27 @@ describe('the Properties panel', () => {
     expect(store.getState().selectionToolSettings).toMatchObject({ contiguous: false, paintBucketBlendMode: 'multiply' });
     act(() => store.getState().setTool('magicWand'));
     expect((screen.getByLabelText('Contiguous') as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('edits the background eraser, shares the magic eraser\'s tolerance with the wand and picks a gradient shape', () => {
+    store.getState().setTool('backgroundEraser');
+    render(<PropertiesPanel store={store} />);
+    fireEvent.change(screen.getByLabelText('Background Eraser sampling'), { target: { value: 'continuous' } });
+    fireEvent.change(screen.getByLabelText('Background Eraser limits'), { target: { value: 'discontiguous' } });
+    fireEvent.click(screen.getByLabelText('Protect Foreground'));
+    expect(store.getState().selectionToolSettings).toMatchObject({
+      backgroundEraserSampling: 'continuous', backgroundEraserLimits: 'discontiguous', backgroundEraserProtectForeground: true, backgroundEraserContiguous: true,
+    });
+    act(() => store.getState().setTool('magicEraser'));
+    fireEvent.change(screen.getByRole('slider', { name: /Tolerance/ }), { target: { value: '90' } });
+    expect(store.getState().selectionToolSettings.magicWandTolerance).toBe(90);
+    act(() => store.getState().setTool('gradientTool'));
+    fireEvent.change(screen.getByLabelText('Gradient Mode'), { target: { value: 'radial' } });
+    fireEvent.click(screen.getByLabelText('Reverse Gradient'));
+    expect(store.getState().gradientToolSettings).toMatchObject({ mode: 'radial', reverse: true, colorMode: 'foregroundToTransparent' });
+    act(() => store.getState().setTool('eyedropper'));
+    expect(screen.getByText('Click the canvas to sample the visible color. Alt-click samples only the active layer.')).toBeTruthy();
+    expect(screen.getByText(store.getState().brushSettings.color)).toBeTruthy();
   });
 
   it('opens Document Properties on demand and starts closed again when the panel is made anew', () => {

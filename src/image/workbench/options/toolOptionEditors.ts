@@ -1,6 +1,7 @@
 // Which option editor the Properties panel shows for each of the 26 Image tools, under which heading.
 
-export type ToolOptionEditorKind = 'brush' | 'selection' | 'eyedropper' | 'navigation' | 'shape' | 'pen' | 'paintBucket' | 'pending' | 'none';
+export type ToolOptionEditorKind =
+  | 'brush' | 'selection' | 'eyedropper' | 'navigation' | 'shape' | 'pen' | 'paintBucket' | 'backgroundEraser' | 'magicEraser' | 'gradient' | 'pending' | 'none';
 
 /** The extra box a brush-family editor carries below the shared brush options. */
 export type BrushOptionsBox = 'retouch-source' | 'finishing';
@@ -20,8 +21,8 @@ export const IMAGE_TOOL_OPTION_TABLE: readonly ToolOptionEntry[] = [
   { toolId: 'hand', label: 'Hand', editor: 'navigation' },
   brush('brush', 'Brush'),
   brush('eraser', 'Eraser'),
-  { toolId: 'backgroundEraser', label: 'Background Eraser', editor: 'pending' },
-  { toolId: 'magicEraser', label: 'Magic Eraser', editor: 'pending' },
+  { toolId: 'backgroundEraser', label: 'Background Eraser', editor: 'backgroundEraser' },
+  { toolId: 'magicEraser', label: 'Magic Eraser', editor: 'magicEraser' },
   brush('cloneStamp', 'Clone Stamp', 'retouch-source'),
   brush('spotHeal', 'Spot Heal', 'retouch-source'),
   brush('blurBrush', 'Blur Brush', 'finishing'),
@@ -32,7 +33,7 @@ export const IMAGE_TOOL_OPTION_TABLE: readonly ToolOptionEntry[] = [
   brush('spongeSaturateBrush', 'Sponge Saturate', 'finishing'),
   brush('spongeDesaturateBrush', 'Sponge Desaturate', 'finishing'),
   { toolId: 'paintBucket', label: 'Paint Bucket', editor: 'paintBucket' },
-  { toolId: 'gradientTool', label: 'Gradient', editor: 'pending' },
+  { toolId: 'gradientTool', label: 'Gradient', editor: 'gradient' },
   { toolId: 'pen', label: 'Pen', editor: 'pen' },
   { toolId: 'rectShape', label: 'Rectangle Shape', editor: 'shape' },
   { toolId: 'ellipseShape', label: 'Ellipse Shape', editor: 'shape' },

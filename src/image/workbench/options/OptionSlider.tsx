@@ -1,0 +1,33 @@
+// The labelled slider of the tool option editors: the label on the left, the formatted value on the right,
+// a range control below; the readout always shows the value given, also beyond the control's range.
+
+import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
+
+const OPTION_SLIDER_CLASSES: SliderFieldClasses = {
+  field: 'tr-image-field tr-image-option-slider', head: 'tr-image-option-slider-head', readout: 'tr-image-option-slider-readout', slider: 'tr-image-option-slider-input',
+};
+
+export const percentReadout = (value: number): string => `${Math.round(value * 100)}%`;
+export const pxReadout = (value: number): string => `${Math.round(value)}px`;
+export const degreesReadout = (value: number): string => `${Math.round(value)}°`;
+export const wholeReadout = (value: number): string => String(Math.round(value));
+
+export function OptionSlider({ label, value, min, max, step, format, accessibleName, onChange }: {
+  label: string; value: number; min: number; max: number; step: number; format(value: number): string; accessibleName?: string; onChange(value: number): void;
+}) {
+  return (
+    <SliderField
+      classes={OPTION_SLIDER_CLASSES} label={label} readout={format(value)} min={min} max={max} step={step} value={value} onChange={onChange}
+      {...(accessibleName ? { accessibleName } : {})}
+    />
+  );
+}
+
+export function OptionCheck({ label, checked, accessibleName, onChange }: { label: string; checked: boolean; accessibleName?: string; onChange(checked: boolean): void }) {
+  return (
+    <label className="tr-image-check-field">
+      <input type="checkbox" checked={checked} aria-label={accessibleName} onChange={(event) => onChange(event.target.checked)} />
+      <span>{label}</span>
+    </label>
+  );
+}
