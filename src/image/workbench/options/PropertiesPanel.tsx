@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/documentControls/SliderField';
 import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { DocumentSizeSection } from './DocumentSizeSection';
+import { SelectionToolOptions } from './SelectionToolOptions';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
 import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorToolOptions';
 import { BackgroundEraserOptions, EyedropperOptions, GradientToolOptions, MagicEraserOptions } from './EraserToolOptions';
@@ -20,15 +21,6 @@ function Slider({ label, value, min, max, step = 1, suffix = '', onChange }: {
 }) {
   return (
     <SliderField classes={OPTION_SLIDER_CLASSES} label={label} readout={`${Math.round(value * 100) / 100}${suffix}`} min={min} max={max} step={step} value={value} onChange={onChange} />
-  );
-}
-
-function Check({ label, checked, onChange }: { label: string; checked: boolean; onChange(checked: boolean): void }) {
-  return (
-    <label className="tr-image-check-field">
-      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
-      <span>{label}</span>
-    </label>
   );
 }
 
@@ -57,45 +49,10 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
         </>
       ) : null}
       {entry.editor === 'selection' ? (
-        <>
-          <label className="tr-image-field">
-            <span>Mode</span>
-            <select aria-label="Selection mode" value={selection.mode} onChange={(event) => state.setSelectionToolSettings({ mode: event.target.value as typeof selection.mode })}>
-              <option value="replace">Replace</option>
-              <option value="add">Add</option>
-              <option value="subtract">Subtract</option>
-              <option value="intersect">Intersect</option>
-            </select>
-          </label>
-          <Slider label="Feather" value={selection.feather} min={0} max={250} suffix=" px" onChange={(feather) => state.setSelectionToolSettings({ feather })} />
-          <Check label="Anti-alias" checked={selection.antiAlias} onChange={(antiAlias) => state.setSelectionToolSettings({ antiAlias })} />
-          {entry.selectionRow === 'shape' ? (
-            <label className="tr-image-field">
-              <span>Shape</span>
-              <select aria-label="Marquee shape" value={selection.marqueeShape} onChange={(event) => state.setSelectionToolSettings({ marqueeShape: event.target.value === 'ellipse' ? 'ellipse' : 'rectangle' })}>
-                <option value="rectangle">Rectangle</option>
-                <option value="ellipse">Ellipse</option>
-              </select>
-            </label>
-          ) : null}
-          {entry.selectionRow === 'lasso' ? (
-            <label className="tr-image-field">
-              <span>Lasso</span>
-              <select aria-label="Lasso shape" value={selection.lassoShape} onChange={(event) => state.setSelectionToolSettings({ lassoShape: event.target.value === 'polygonal' ? 'polygonal' : event.target.value === 'magnetic' ? 'magnetic' : 'freehand' })}>
-                <option value="freehand">Freehand</option>
-                <option value="polygonal">Polygonal</option>
-                <option value="magnetic">Magnetic</option>
-              </select>
-            </label>
-          ) : null}
-          {entry.selectionRow === 'tolerance' ? (
-            <>
-              <Slider label="Tolerance" value={selection.magicWandTolerance} min={0} max={255} onChange={(magicWandTolerance) => state.setSelectionToolSettings({ magicWandTolerance })} />
-              <Check label="Sample All Layers" checked={selection.sampleAllLayers} onChange={(sampleAllLayers) => state.setSelectionToolSettings({ sampleAllLayers })} />
-              <Check label="Contiguous" checked={selection.contiguous} onChange={(contiguous) => state.setSelectionToolSettings({ contiguous })} />
-            </>
-          ) : null}
-        </>
+        <SelectionToolOptions
+          tool={entry.toolId} settings={selection} showShape={entry.selectionRow === 'shape' || entry.selectionRow === 'lasso'} showTolerance={entry.selectionRow === 'tolerance'}
+          onChange={(patch) => state.setSelectionToolSettings(patch)}
+        />
       ) : null}
       {entry.editor === 'shape' ? <ShapeToolOptions state={state} /> : null}
       {entry.editor === 'pen' ? <PenPathOptions state={state} /> : null}

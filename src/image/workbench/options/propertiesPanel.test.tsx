@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { IMAGE_TOOL_IDS } from '../../services/tools/toolRegistry';
@@ -56,17 +56,19 @@ describe('the Properties panel', () => {
   it('keeps the selection values from the marquee to the lasso and swaps the Shape row for the Lasso row', () => {
     store.getState().setTool('marquee');
     render(<PropertiesPanel store={store} />);
-    fireEvent.change(screen.getByLabelText('Selection mode'), { target: { value: 'add' } });
+    const pressed = (group: string) => within(screen.getByRole('group', { name: group })).getAllByRole('button').filter((button) => button.getAttribute('aria-pressed') === 'true').map((button) => button.textContent);
+    fireEvent.click(within(screen.getByRole('group', { name: 'Mode' })).getByRole('button', { name: '+' }));
     fireEvent.click(screen.getByLabelText('Anti-alias'));
-    expect(screen.getByLabelText('Marquee shape')).toBeTruthy();
+    expect(pressed('Shape')).toEqual(['Rectangle']);
     act(() => store.getState().setTool('lasso'));
-    expect(screen.queryByLabelText('Marquee shape')).toBeNull();
-    fireEvent.change(screen.getByLabelText('Lasso shape'), { target: { value: 'magnetic' } });
-    expect((screen.getByLabelText('Selection mode') as HTMLSelectElement).value).toBe('add');
+    expect(screen.queryByRole('group', { name: 'Shape' })).toBeNull();
+    fireEvent.click(within(screen.getByRole('group', { name: 'Lasso' })).getByRole('button', { name: 'Magnetic' }));
+    expect(pressed('Mode')).toEqual(['+']);
+    expect(pressed('Lasso')).toEqual(['Magnetic']);
     expect((screen.getByLabelText('Anti-alias') as HTMLInputElement).checked).toBe(false);
     expect(store.getState().selectionToolSettings).toMatchObject({ mode: 'add', antiAlias: false, lassoShape: 'magnetic' });
     act(() => store.getState().setTool('magicWand'));
-    expect([screen.queryByLabelText('Lasso shape'), screen.getByLabelText('Sample All Layers'), screen.getByLabelText('Contiguous')].map(Boolean)).toEqual([false, true, true]);
+    expect([screen.queryByRole('group', { name: 'Lasso' }), screen.getByLabelText('Sample All Layers'), screen.getByLabelText('Contiguous')].map(Boolean)).toEqual([false, true, true]);
   });
 
   it('shows Sides for a polygon, Points and Inner Radius for a star, and neither for the other presets', () => {

@@ -3,6 +3,7 @@
 
 import { cloneSelectionMask, createSelectionMask, invertSelectionMask, isUsableSelection, type SelectionMask } from '../../model/selectionMask';
 import { getDocumentSelection } from '../../model/selectionRegistry';
+import { localObjectResult, type LocalObjectMaskOptions, type LocalObjectResult } from '../../model/selection/localObjectMask';
 import { selectAllMask } from '../../model/selection/selectionOps';
 import * as image from '../../services/imageEditorStore';
 
@@ -55,3 +56,19 @@ export function invertSelection(docId: string): boolean {
   invertSelectionMask(inverted);
   return commitSelection(docId, inverted, 'Invert Selection');
 }
+
+export const LOCAL_OBJECT_NOT_FOUND = 'No local foreground object found on the active visible layer.';
+
+/** Selects the foreground object of the document's source layer, replacing the selection as one step. */
+export function selectLocalObject(docId: string, options: LocalObjectMaskOptions = {}): LocalObjectResult | null {
+  const document = image.imageEditorStore.getState().documents.find((entry) => entry.id === docId);
+  if (!document) return null;
+  const result = localObjectResult(document, options);
+  if (!result) return null;
+  commitSelection(docId, result.mask, 'Select Local Object');
+  return result;
+}
+
+export const localObjectMessage = (result: LocalObjectResult | null): string => (result
+  ? `Selected local object from ${result.bounds.width}x${result.bounds.height}px foreground.`
+  : LOCAL_OBJECT_NOT_FOUND);
