@@ -43,6 +43,8 @@ import { installCompositionRenderPorts } from './video/services/render/compositi
 import { startTavexReturnListener, updateFlowTavexNodes } from './flow/workbench/nodes/media/tavexNodeUpdates';
 import { installLinkedEditWorkspaces } from './image/services/imageClosePorts';
 import { configureGeminiStartSlot } from './image/services/generative/fillContext';
+import { configureGenerativeFillUsage } from './image/services/generative/generativeFillRun';
+import { useUsageLedgerStore } from './flow/services/store/usageLedgerStore';
 import { getProviderScheduler } from './flow/services/engine/providerScheduler';
 import { placeSourceAssetAt } from './paper/services/paperEditActions';
 import { startImageEditReturnListener } from './flow/workbench/nodes/media/imageEditReturn';
@@ -156,6 +158,11 @@ export function composeWindow(): () => void {
     ((): (() => void) => {
       configureGeminiStartSlot((signal) => getProviderScheduler('gemini').acquireStart(signal));
       return () => configureGeminiStartSlot();
+    })(),
+    // ... and their spend is entered in the project's usage ledger.
+    ((): (() => void) => {
+      configureGenerativeFillUsage((entry) => { useUsageLedgerStore.getState().recordUsage(entry); });
+      return () => configureGenerativeFillUsage();
     })(),
     // A composition node holding a manual Video sequence renders it with the Video render (FFmpeg in the
     // local render service or in the window), loaded on the first such run.
