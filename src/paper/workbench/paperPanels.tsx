@@ -8,6 +8,7 @@ import type { DockZone, PanelDefinition, PanelMode } from '../../lib/services/la
 import { PAPER_OUTPUT_DOCK_PANELS } from './output/paperOutputPanels';
 import { FindChangePanel } from './FindChangePanel';
 import { replaceAllInPaperText } from '../services/paperContextActions';
+import { PaperResourceSections } from './resources/PaperResourceSections';
 import { defaultPaperPanelLayouts, defaultPaperPanelMode, PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import type { PaperFrame, PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 
@@ -62,6 +63,7 @@ function Inspector({ context }: { context: PaperPanelContext }) {
           </dl>
         )
         : <p className="tr-paper-empty">Select a frame on the page to see its position and size.</p>}
+      <PaperResourceSections />
       <p className="tr-paper-inspector-status" aria-live="polite">{context.status}</p>
     </div>
   );

@@ -8,6 +8,7 @@ import { normalizePrintProduction } from '../../model/printProduction';
 import { buildSoftProofPreview, recordManagedOutputProfile, type SoftProofPreview } from '../../services/output/softProof';
 import { commitPaperEdit, paperStore } from '../../services/paperStore';
 import { closeSoftProof } from '../../services/output/paperOutputState';
+import { ActiveLayoutIccProfilePanel } from '../resources/PaperResourceSections';
 
 function ProfileChooser({ onStatus }: { onStatus(message: string): void }) {
   const [busy, setBusy] = useState<string | undefined>();
@@ -81,11 +82,12 @@ export function PaperSoftProofModal({ pageId }: { pageId: string }) {
         <h3>Choose an exact CMYK output profile</h3>
         <p>Soft Proof needs a managed printer profile. Use one of the redistribution-cleared offline profiles included with Quarn Studio, or import the exact profile supplied by your print provider.</p>
         <ProfileChooser onStatus={setNote} />
+        <ActiveLayoutIccProfilePanel offerBundled={false} />
       </div>
     )
     : loading ? <div className="tr-paper-proof-body" data-soft-proof-status="loading"><p>Building soft-proof preview…</p></div>
       : error !== undefined ? (
-        <div className="tr-paper-proof-body" data-soft-proof-status="error"><p role="alert" className="tr-paper-proof-error">{error}</p><ProfileChooser onStatus={setNote} /></div>
+        <div className="tr-paper-proof-body" data-soft-proof-status="error"><p role="alert" className="tr-paper-proof-error">{error}</p><ProfileChooser onStatus={setNote} /><ActiveLayoutIccProfilePanel offerBundled={false} /></div>
       ) : (
         <div className="tr-paper-proof-body" data-soft-proof-status="ready">
           {preview && <img src={preview.dataUrl} width={preview.widthPx} height={preview.heightPx} alt="CMYK soft-proof preview of the current page" />}

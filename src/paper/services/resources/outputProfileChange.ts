@@ -1,0 +1,30 @@
+// What the output-profile panel reports and how a layout takes it: the document's managed CMYK profiles
+// and the one its print production selects. The panel reports; the host applies.
+import type { PaperLayout } from '../../../../shared/paper/paperLayout';
+import { recordManagedOutputProfile } from '../output/softProof';
+import type { ManagedIccProfile } from '../color/iccProfiles';
+
+export interface OutputProfileChange {
+  profiles: ManagedIccProfile[];
+  selectedProfileAssetId?: string;
+  outputConditionId?: string;
+}
+
+/** The list with the profile put in place of one with its id, else appended. */
+export function upsertProfileById(profiles: readonly ManagedIccProfile[], profile: ManagedIccProfile): ManagedIccProfile[] {
+  return profiles.some((entry) => entry.id === profile.id) ? profiles.map((entry) => (entry.id === profile.id ? profile : entry)) : [...profiles, profile];
+}
+
+/** The layout with the reported profiles and selection; a selection names the output condition its profile prints. */
+export function applyOutputProfileChange(document: PaperLayout, change: OutputProfileChange): PaperLayout {
+  const listed: PaperLayout = { ...document, managedIccProfiles: change.profiles as unknown as PaperLayout['managedIccProfiles'] };
+  const selected = change.profiles.find((profile) => profile.id === change.selectedProfileAssetId);
+  if (selected) {
+    const recorded = recordManagedOutputProfile(listed as unknown as Record<string, unknown>, selected) as unknown as PaperLayout;
+    // Recording appends the profile; the list keeps the order the panel reported.
+    return { ...recorded, managedIccProfiles: listed.managedIccProfiles };
+  }
+  const production = { ...(document.printProduction ?? {}) } as Record<string, unknown>;
+  delete production.outputIntentProfileAssetId;
+  return { ...listed, printProduction: production as unknown as PaperLayout['printProduction'] };
+}

@@ -1,0 +1,41 @@
+// The resource pieces of the Paper inspector: the custom fonts of the layout and its managed CMYK output
+// profiles, each change applied to the active layout as one edit.
+import { useStore } from 'zustand';
+import { normalizePrintProduction } from '../../model/printProduction';
+import { describeOutputIntent } from '../../model/printProduction';
+import type { ManagedIccProfile } from '../../services/color/iccProfiles';
+import { commitPaperEdit, paperStore } from '../../services/paperStore';
+import { applyOutputProfileChange, type OutputProfileChange } from '../../services/resources/outputProfileChange';
+import { PaperFontImportPanel } from './PaperFontImportPanel';
+import { PaperIccProfilePanel } from './PaperIccProfilePanel';
+import './paperResources.css';
+
+export function applyOutputProfileChangeToActiveLayout(change: OutputProfileChange): void {
+  commitPaperEdit({ document: applyOutputProfileChange(paperStore.getState().document, change) });
+}
+
+/** The layout's output-profile panel, bound to the active layout. */
+export function ActiveLayoutIccProfilePanel({ offerBundled = true }: { offerBundled?: boolean }) {
+  const document = useStore(paperStore, (state) => state.document);
+  const production = normalizePrintProduction(document.printProduction);
+  const intent = describeOutputIntent(document);
+  return (
+    <PaperIccProfilePanel
+      profiles={(document.managedIccProfiles ?? []) as unknown as ManagedIccProfile[]}
+      selectedProfileAssetId={production.outputIntentProfileAssetId}
+      outputConditionId={intent.outputCondition ?? ''}
+      {...(intent.outputIntentRegistryName ? { registryName: intent.outputIntentRegistryName } : {})}
+      offerBundled={offerBundled}
+      onChange={applyOutputProfileChangeToActiveLayout}
+    />
+  );
+}
+
+export function PaperResourceSections() {
+  return (
+    <div className="tr-paper-resource-sections">
+      <PaperFontImportPanel />
+      <ActiveLayoutIccProfilePanel />
+    </div>
+  );
+}
