@@ -54,6 +54,10 @@ import { paperAssetRepository } from './paper/services/assets/paperAssetReposito
 import { migratePaperDocumentAssets } from './paper/services/assets/paperDocumentAssets';
 import { fetchBundledFontResource, loadBundledFontCatalog } from './paper/services/assets/bundledFontLibrary';
 import { installBundledFaceLibrary } from './lib/services/openFonts/bundledFaceRegistration';
+import { installTextShapingService } from './image/model/text/textShaping';
+import { faceShaperKey, holdFaceShaper } from './paper/model/typeset/faceShaperPool';
+import { createPaperTextShaper } from './paper/model/typeset/textShaper';
+import { guessScript } from './paper/model/typeset/typesetScripts';
 
 function restoreInitialFlowAssets(): () => void {
   useFlowStore.getState().restoreImportedAssets().catch((error: unknown) => {
@@ -98,6 +102,12 @@ export function composeWindow(): () => void {
     installBundledFaceLibrary({
       loadCatalog: () => loadBundledFontCatalog(),
       fetchFaceBytes: (file) => fetchBundledFontResource(file, undefined, 'Bundled font face'),
+    }),
+    // Image text layers in managed faces are shaped by Paper's shaper pool, so both workspaces set a face alike.
+    installTextShapingService({
+      guessScript,
+      holdShaper: (face, loadBytes) => holdFaceShaper(faceShaperKey(face.sha256, face.collectionIndex), async () =>
+        createPaperTextShaper(await loadBytes(), { collectionIndex: face.collectionIndex })),
     }),
     installPaperAssetGates({ repository: paperAssetRepository, migrateDocumentAssets: (document, repository) => migratePaperDocumentAssets(document, repository) }),
     // Graph diagnostics list what evaluating each node's value reports (cycles, list lengths, variables).

@@ -13,6 +13,7 @@ import { cloneLayerBitmap } from '../model/layerCanvas';
 import { cloneSelectionMask } from '../model/selectionMask';
 import { clearDocumentSelection, setDocumentSelection } from '../model/selectionRegistry';
 import type { SelectAndMaskSettings } from '../model/selection/selectionOps';
+import { DEFAULT_TEXT_TOOL_SETTINGS } from '../model/text/textToolSettings';
 import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../model/vector/shapeToolSettings';
 import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../model/fill/gradientFill';
 import { moveHistoryEntry, pushHistoryOperation, releaseDocumentHistory, type HistoryStacks, type ImageHistoryOperation } from './imageHistory';
@@ -142,6 +143,7 @@ export function createImageCanvasStore(): ImageCanvasStore {
       shapeToolSettings: { ...DEFAULT_SHAPE_TOOL_SETTINGS },
       cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
       gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS, colorStops: [] },
+      textToolSettings: { ...DEFAULT_TEXT_TOOL_SETTINGS },
       isPaintingStroke: false,
       isDraggingSlider: false,
       undoStacks: {},
@@ -190,6 +192,10 @@ export function createImageCanvasStore(): ImageCanvasStore {
       setGradientToolSettings: (patch) => {
         const current = get().gradientToolSettings ?? DEFAULT_GRADIENT_TOOL_SETTINGS;
         if (differs(current, patch)) set({ gradientToolSettings: { ...current, ...patch } });
+      },
+      setTextToolSettings: (patch) => {
+        const current = get().textToolSettings ?? DEFAULT_TEXT_TOOL_SETTINGS;
+        if (differs(current, patch)) set({ textToolSettings: { ...current, ...patch } });
       },
       toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
       updateLayer: (docId, layerId, patch) => {

@@ -10,6 +10,7 @@ import type { SelectAndMaskSettings } from '../../model/selection/selectionOps';
 import type { RetouchToolSettings } from '../../model/retouch/retouchSettings';
 import type { ShapeToolSettings } from '../../model/vector/shapeToolSettings';
 import type { GradientToolSettings } from '../../model/fill/gradientFill';
+import type { TextToolSettings } from '../../model/text/textToolSettings';
 import type { Point } from './viewport';
 
 export interface PointerModifiers {
@@ -73,6 +74,8 @@ export interface ImageToolStoreState {
   cropToolSettings?: CropToolSettings;
   /** The gradient tool's settings; the gradient defaults where a store keeps none. */
   gradientToolSettings?: GradientToolSettings;
+  /** What the next text layer is placed with; absent where the text tool is not offered. */
+  textToolSettings?: TextToolSettings;
   isPaintingStroke: boolean;
   isDraggingSlider: boolean;
   setTool(tool: string): void;
@@ -86,6 +89,8 @@ export interface ImageToolStoreState {
   /** Sets a document's size without touching its layers; recording it is the caller's. */
   setDocumentDimensions?(docId: string, width: number, height: number): void;
   setGradientToolSettings?(patch: Partial<GradientToolSettings>): void;
+  /** Merges the patch into the text tool's settings as given (placement normalises). */
+  setTextToolSettings?(patch: Partial<TextToolSettings>): void;
   toggleQuickMask(): void;
   updateLayer(docId: string, layerId: string, patch: Partial<ImageLayer>): void;
   /** Puts the layer on top of the stack as the active layer. */

@@ -17,6 +17,7 @@ import { ellipseShapeToolHandler, rectShapeToolHandler } from './shapeTools';
 import {
   burnBrushToolHandler, dodgeBrushToolHandler, spongeDesaturateBrushToolHandler, spongeSaturateBrushToolHandler,
 } from './toneRetouchTools';
+import { textToolHandler } from './textTool';
 
 export const IMAGE_TOOL_IDS = [
   'move', 'hand', 'marquee', 'lasso', 'magicWand', 'brush', 'eraser', 'backgroundEraser', 'magicEraser', 'cloneStamp',
@@ -49,6 +50,7 @@ const built: Partial<Record<(typeof IMAGE_TOOL_IDS)[number], ImageToolHandler>> 
   burnBrush: burnBrushToolHandler,
   spongeSaturateBrush: spongeSaturateBrushToolHandler,
   spongeDesaturateBrush: spongeDesaturateBrushToolHandler,
+  text: textToolHandler,
 };
 
 export const IMAGE_TOOL_HANDLERS: Readonly<Record<string, ImageToolHandler>> = Object.freeze(

@@ -10,6 +10,7 @@ import { DEFAULT_QUICK_MASK_SETTINGS, DEFAULT_SELECT_AND_MASK_SETTINGS, DEFAULT_
 import * as image from '../../services/imageEditorStore';
 import { recordStrokeCompositeSample, recordStrokePaintSample } from '../../services/strokePerfMonitor';
 import { DEFAULT_RETOUCH_TOOL_SETTINGS, normalizeRetouchToolSettings } from '../../model/retouch/retouchSettings';
+import { DEFAULT_TEXT_TOOL_SETTINGS } from '../../model/text/textToolSettings';
 import { DEFAULT_SHAPE_TOOL_SETTINGS } from '../../model/vector/shapeToolSettings';
 import { DEFAULT_GRADIENT_TOOL_SETTINGS } from '../../model/fill/gradientFill';
 
@@ -35,6 +36,7 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     cropToolSettings: { ...DEFAULT_CROP_TOOL_SETTINGS },
     gradientToolSettings: { ...DEFAULT_GRADIENT_TOOL_SETTINGS, colorStops: [] },
     retouchToolSettings: { ...DEFAULT_RETOUCH_TOOL_SETTINGS },
+    textToolSettings: { ...DEFAULT_TEXT_TOOL_SETTINGS },
     isPaintingStroke: false,
     isDraggingSlider: false,
     setTool: (tool) => {
@@ -67,6 +69,10 @@ export function createImageWorkspaceToolStore(source: typeof image.imageEditorSt
     setRetouchToolSettings: (patch) => {
       const current = get().retouchToolSettings ?? DEFAULT_RETOUCH_TOOL_SETTINGS;
       if (differs(current, patch)) set({ retouchToolSettings: normalizeRetouchToolSettings({ ...current, ...patch }) });
+    },
+    setTextToolSettings: (patch) => {
+      const current = get().textToolSettings ?? DEFAULT_TEXT_TOOL_SETTINGS;
+      if (differs(current, patch)) set({ textToolSettings: { ...current, ...patch } });
     },
     toggleQuickMask: () => set((state) => ({ quickMaskSettings: { ...state.quickMaskSettings, enabled: !state.quickMaskSettings.enabled } })),
     updateLayer: (docId, layerId, patch) => image.updateLayer(docId, layerId, patch as Partial<image.ImageLayer>),
