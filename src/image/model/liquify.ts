@@ -2,6 +2,7 @@
 // bloat, with quadratic, linear or constant falloff), and the records that describe the brush, its preview
 // and what Apply and Cancel will do.
 
+import { readLayerBitmapPixels, writeLayerBitmapPixels, type LayerCanvas } from './layerCanvas';
 import type { PixelData } from './pixelData';
 
 export const LIQUIFY_MODES = ['push', 'twirl', 'pucker', 'bloat', 'reconstruct', 'smooth'] as const;
@@ -385,4 +386,22 @@ export function describeLiquifyWorkspace(brush: LiquifyBrush, options: LiquifyRe
       `unsupported=${unsupportedControls.length > 0 ? unsupportedControls.map((control) => control.feature).join('|') : 'none'}`,
     ].join(':'),
   };
+}
+
+/** Warps the canvas in place with one dab of the brush. */
+export function warpLayerCanvas(canvas: LayerCanvas, brush: LiquifyBrush): void {
+  const pixels = readLayerBitmapPixels(canvas);
+  const warped = applyLiquifyDab({ width: pixels.width, height: pixels.height, data: pixels.data }, brush);
+  writeLayerBitmapPixels(canvas, warped);
+}
+
+/** A layer Liquify may warp: an image layer with a bitmap, neither locked nor pixel-locked. */
+export function isLiquifyEditableLayer(layer: { type: string; bitmap?: unknown; locked?: boolean; locks?: { pixels?: boolean } } | null | undefined): boolean {
+  return !!layer && layer.type === 'image' && layer.bitmap != null && !layer.locked && layer.locks?.pixels !== true;
+}
+
+/** The middle of the bitmap (or of the document when the layer has none), never below 0. */
+export function defaultLiquifyCenter(bitmap: { width: number; height: number } | null | undefined, document: { width: number; height: number } | null | undefined): { x: number; y: number } {
+  const size = bitmap ?? document ?? { width: 1, height: 1 };
+  return { x: Math.max(0, Math.floor(size.width / 2)), y: Math.max(0, Math.floor(size.height / 2)) };
 }

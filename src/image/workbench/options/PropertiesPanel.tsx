@@ -7,6 +7,7 @@ import { SliderField, type SliderFieldClasses } from '../../../lib/workbench/doc
 import type { ImageWorkspaceToolStore } from '../workspace/imageWorkspaceToolStore';
 import { DocumentSizeSection } from './DocumentSizeSection';
 import { SelectionToolOptions } from './SelectionToolOptions';
+import { LiquifySection } from './LiquifySection';
 import { BRUSH_BOX_TITLES, pendingToolOptionsMessage, toolOptionEntry } from './toolOptionEditors';
 import { PaintBucketOptions, PenPathOptions, ShapeToolOptions } from './VectorToolOptions';
 import { BackgroundEraserOptions, EyedropperOptions, GradientToolOptions, MagicEraserOptions } from './EraserToolOptions';
@@ -63,6 +64,8 @@ export function PropertiesPanel({ store, documentPropertiesDefaultOpen = false }
       {entry.editor === 'gradient' ? <GradientToolOptions state={state} /> : null}
       {entry.editor === 'navigation' ? <p className="tr-image-panel-note">Drag the canvas to pan around the workspace without changing the image.</p> : null}
       {entry.editor === 'pending' ? <p className="tr-image-panel-note" role="status">{pendingToolOptionsMessage(entry.label)}</p> : null}
+      <hr className="tr-image-separator" />
+      <LiquifySection />
       <hr className="tr-image-separator" />
       <button type="button" className="tr-image-disclosure" aria-expanded={documentOpen} onClick={() => setDocumentOpen(!documentOpen)}>
         <span aria-hidden="true">{documentOpen ? '\u25be' : '\u25b8'}</span> Document Properties
