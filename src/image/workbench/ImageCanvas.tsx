@@ -22,6 +22,7 @@ import { shouldHandleTouchNavigation, useTouchNavigationCapability, useTouchNavi
 import { BrushCursor, BrushQuickSlider, BrushSymmetryOverlay } from './BrushOverlays';
 import { showsPathAnchorOverlay, usePenPathInProgress, VectorPathAnchorOverlay } from './VectorPathAnchorOverlay';
 import { ImageRulers } from './ImageRulers';
+import { TextEditLayer } from './TextEditLayer';
 
 export interface ImageCanvasProps {
   store: ImageToolStore;
@@ -153,6 +154,7 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
     rendererRef.current?.requestRender();
   }, [store]);
 
+  const requestRender = useCallback(() => rendererRef.current?.requestRender(), []);
   const penDrawing = usePenPathInProgress(doc?.id);
   const activeLayer = doc?.layers.find((layer) => layer.id === doc.activeLayerId) ?? null;
   const brushTool = BRUSH_CURSOR_TOOLS.includes(tool);
@@ -181,6 +183,7 @@ export function ImageCanvas({ store, onResize }: ImageCanvasProps) {
       {doc && activeLayer && showsPathAnchorOverlay(tool, doc, activeLayer, penDrawing) ? (
         <VectorPathAnchorOverlay store={store} document={doc} layer={activeLayer} wrapper={wrapper} requestRender={() => rendererRef.current?.requestRender()} />
       ) : null}
+      <TextEditLayer store={store} wrapper={wrapper} doc={doc} requestRender={requestRender} />
       {hint ? <div className="tr-image-canvas-hint" data-image-canvas-hint="true">{hint}</div> : null}
     </div>
   );
