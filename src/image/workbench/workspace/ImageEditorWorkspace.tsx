@@ -47,6 +47,7 @@ import { initialNewCanvasForm } from './newCanvasForm';
 import { AdjustmentsDialog, ADJUSTMENTS_DIALOG_ID } from './AdjustmentsDialog';
 import { ImageHelpDialog, toggleImageHelp } from './ImageHelpDialog';
 import { CanvasContextMenu } from './CanvasContextMenu';
+import { GenerativeFillBar } from '../generative/GenerativeFillBar';
 import { useWorkspaceDialogStore } from './workspaceDialogStore';
 import { startHandedDocumentListener, startLinkedEditReturn } from './handedDocuments';
 import '../imageCanvas.css';
@@ -235,7 +236,8 @@ export function ImageEditorWorkspace() {
 
   const canvasArea = (
       <div className="tr-image-canvas-area" data-image-drop-target="true" onDragOver={(event) => event.preventDefault()} onDrop={onDrop}>
-        {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} /> : (
+        {activeDoc ? <ImageCanvas key={activeDoc.id} store={store} onResize={fit} /> : null}
+        {activeDoc ? <GenerativeFillBar /> : (
           <div className="tr-image-start-card">
             <h2>Start an image</h2>
             <p>Create a blank canvas or open an image — then edit with layers, masks, brushes, and model-in-the-loop generative fill.</p>

@@ -1,0 +1,187 @@
+// The floating generative edit bar over the canvas: it shows whenever the active document has a selection,
+// sits beside the selection, and on Generate sends the selection's surroundings to the chosen provider model,
+// after the spend question for a paid call, and adds the answer as a new masked layer.
+
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import { getImageModelCapabilities } from '../../../lib/model/catalogue/imageCatalogue';
+import { isAbortError } from '../../../lib/model/providerErrors/providerErrors';
+import { requestConfirmation } from '../../../lib/services/settings/confirmationStore';
+import { useSettingsStore } from '../../../lib/services/settings/useSettingsStore';
+import { getDocumentSelection } from '../../model/selectionRegistry';
+import { selectionMaskBounds } from '../../model/selectionMask';
+import { documentRectToScreen } from '../../services/canvas/viewport';
+import { imageEditorStore, setGenerativeFillDismissed } from '../../services/imageEditorStore';
+import {
+  GENERATIVE_FILL_CONFIRM_THRESHOLD_USD, GENERIC_MODEL_ID, GENERIC_PROVIDER_ID, availableGenerativeFillProviders, buildReferenceGuidedPrompt,
+  checkEditOperationReadiness, defaultEditModelForProvider, editOperationsForProviders, estimateEditOperationCost, generativeFillModelOptions,
+  type GenerativeFillOutpaint, type ImageEditOperationId,
+} from '../../services/generative/generativeFillModel';
+import { runGenerativeFillForDocument } from '../../services/generative/generativeFillRun';
+import { canGenerate, costLabel, placeGenerativeFillBar, promptPlaceholder } from './generativeFillBarModel';
+import './generativeFillBar.css';
+
+const NO_MARGINS: GenerativeFillOutpaint = { left: 0, right: 0, up: 0, down: 0, creativity: 0.5 };
+
+export function GenerativeFillBar() {
+  const doc = useStore(imageEditorStore, (state) => state.documents.find((entry) => entry.id === state.activeDocId));
+  const dismissed = useStore(imageEditorStore, (state) => (doc ? state.generativeFillDismissedByDocId[doc.id] === true : false));
+  const container = useStore(imageEditorStore, (state) => state.viewportContainerSize);
+  const apiKeys = useSettingsStore((state) => state.apiKeys);
+  const providerSettings = useSettingsStore((state) => state.providerSettings);
+
+  const [prompt, setPrompt] = useState('');
+  const [chosen, setChosen] = useState(() => ({ provider: 'gemini', model: defaultEditModelForProvider('gemini') }));
+  const [operationId, setOperationId] = useState<ImageEditOperationId>('inpaint');
+  const [expanded, setExpanded] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [margins, setMargins] = useState<GenerativeFillOutpaint>(NO_MARGINS);
+  const [feather, setFeather] = useState(3);
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const inFlight = useRef<AbortController | undefined>(undefined);
+  const promptInput = useRef<HTMLInputElement>(null);
+
+  const providers = useMemo(() => availableGenerativeFillProviders(apiKeys, providerSettings), [apiKeys, providerSettings]);
+  const operations = useMemo(() => editOperationsForProviders(providers).filter((entry) => !entry.localOnly), [providers]);
+  const operation = operations.find((entry) => entry.id === operationId) ?? operations[0];
+  const options = useMemo(() => generativeFillModelOptions(providers, operation?.id), [providers, operation?.id]);
+  const effective = options.find((entry) => entry.providerId === chosen.provider && entry.modelId === chosen.model) ?? options[0]
+    ?? { providerId: GENERIC_PROVIDER_ID, modelId: GENERIC_MODEL_ID, label: '' };
+  const readiness = operation
+    ? checkEditOperationReadiness({
+      operationId: operation.id, providerId: effective.providerId, modelId: effective.modelId,
+      hasActiveLayer: Boolean(doc?.activeLayerId), hasSelection: doc?.hasSelection === true,
+    })
+    : { ok: false as const, reason: 'Select a model with an image edit operation.' };
+  const estimate = operation ? estimateEditOperationCost(operation.id, effective.providerId, effective.modelId) : undefined;
+  const marginsSet = operation?.id !== 'outpaint' || margins.left + margins.right + margins.up + margins.down > 0;
+  const allowed = canGenerate({ running, operation, ready: readiness.ok, marginsSet, prompt, searchText });
+  const referenceLimit = effective.providerId === GENERIC_PROVIDER_ID ? Infinity : getImageModelCapabilities(effective.providerId, effective.modelId).maxReferenceImages;
+
+  useEffect(() => {
+    if (expanded) promptInput.current?.focus();
+  }, [expanded]);
+
+  if (!doc || doc.hasSelection !== true || dismissed) return null;
+  const mask = getDocumentSelection(doc.id);
+  const bounds = mask ? selectionMaskBounds(mask) : undefined;
+  const onScreen = bounds ? documentRectToScreen(bounds, doc.viewport) : undefined;
+  const place = placeGenerativeFillBar(container, onScreen);
+  const dismiss = () => setGenerativeFillDismissed(doc.id, true);
+
+  const generate = async () => {
+    if (!allowed || !operation) return;
+    const cost = estimate?.costUsd ?? 0;
+    if (cost > GENERATIVE_FILL_CONFIRM_THRESHOLD_USD) {
+      const go = await requestConfirmation(`This generation is estimated at $${cost.toFixed(3)}. Continue?`, 'Budget Confirmation');
+      if (!go) return;
+    }
+    const controller = new AbortController();
+    inFlight.current = controller;
+    setRunning(true);
+    setError(undefined);
+    try {
+      await runGenerativeFillForDocument({
+        docId: doc.id, prompt: buildReferenceGuidedPrompt(prompt, []), layerPrompt: prompt.trim() || operation.label,
+        provider: effective.providerId, model: effective.modelId, operation: operation.id, searchPrompt: searchText.trim(),
+        ...(operation.id === 'outpaint' ? { outpaint: margins } : {}), references: [], edgeFeatherPx: feather,
+        ...(estimate ? { estimate } : {}), signal: controller.signal,
+      });
+      setPrompt('');
+      setSearchText('');
+    } catch (failure) {
+      if (!isAbortError(failure) && !controller.signal.aborted) setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      if (inFlight.current === controller) inFlight.current = undefined;
+      setRunning(false);
+    }
+  };
+
+  if (!expanded) {
+    return (
+      <div className="tr-genfill-pill" style={{ left: place.left, top: place.top }} data-generative-fill="collapsed">
+        <button type="button" className="tr-button tr-button-primary" title="Open generative edit" onClick={() => setExpanded(true)}>Generative Edit</button>
+        <button type="button" className="tr-button" aria-label="Dismiss generative edit" onClick={dismiss}>×</button>
+      </div>
+    );
+  }
+
+  const status = readiness.ok ? (marginsSet ? operation?.description ?? '' : 'Set at least one outpaint margin before generating.') : readiness.reason;
+  const modelTip = `${options.length} ${options.length === 1 ? 'model' : 'models'} (across configured providers) can ${operation ? operation.label : 'do this'}`;
+  const margin = (field: keyof GenerativeFillOutpaint, label: string, attributes: { min: number; max?: number; step: number }) => (
+    <label className="tr-genfill-margin">
+      {label}
+      <input type="number" {...attributes} value={margins[field]} disabled={running}
+        onChange={(event) => setMargins({ ...margins, [field]: Number(event.target.value) || 0 })} />
+    </label>
+  );
+
+  return (
+    <div
+      className={`tr-genfill-bar${place.compact ? ' is-compact' : ''}`} role="dialog" aria-label="Generative edit" data-generative-fill="expanded"
+      style={{ left: place.left, top: place.top, width: place.width, maxHeight: place.maxHeight }}
+    >
+      <div className="tr-genfill-row">
+        <input
+          ref={promptInput} className="tr-genfill-prompt" aria-label="Generative edit prompt" value={prompt} placeholder={promptPlaceholder(operation)}
+          disabled={running || !operation || !operation.supportsPrompt}
+          onChange={(event) => setPrompt(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
+              event.preventDefault();
+              if (allowed) void generate();
+            } else if (event.key === 'Escape') {
+              dismiss();
+            }
+          }}
+        />
+        <button type="button" className="tr-button" aria-label="Collapse generative edit" title="Collapse" onClick={() => setExpanded(false)}>–</button>
+        <button type="button" className="tr-button" aria-label="Dismiss generative edit" onClick={dismiss}>×</button>
+      </div>
+      <div className={`tr-genfill-controls${place.compact ? ' is-compact' : ''}`}>
+        <select aria-label="Operation" value={operation?.id ?? ''} disabled={running || operations.length === 0}
+          onChange={(event) => setOperationId(event.target.value as ImageEditOperationId)}>
+          {operations.map((entry) => <option key={entry.id} value={entry.id}>{entry.label}</option>)}
+        </select>
+        <select aria-label="Model" title={modelTip} value={`${effective.providerId}|${effective.modelId}`} disabled={running || options.length === 0}
+          onChange={(event) => {
+            const [provider = '', ...rest] = event.target.value.split('|');
+            setChosen({ provider, model: rest.join('|') });
+          }}>
+          {options.length === 0
+            ? <option value={`${effective.providerId}|${effective.modelId}`}>No configured provider has a model for this operation</option>
+            : options.map((entry) => <option key={`${entry.providerId}|${entry.modelId}`} value={`${entry.providerId}|${entry.modelId}`}>{entry.label}</option>)}
+        </select>
+        {running ? (
+          <button type="button" className="tr-button" onClick={() => inFlight.current?.abort()}><span className="tr-genfill-spin" aria-hidden="true" />Cancel</button>
+        ) : (
+          <button type="button" className="tr-button tr-button-primary" disabled={!allowed} onClick={() => void generate()}>Generate</button>
+        )}
+      </div>
+      {operation?.supportsSearchPrompt ? (
+        <input className="tr-genfill-search" aria-label="Search prompt" placeholder="What should the provider search for?" value={searchText} disabled={running}
+          onChange={(event) => setSearchText(event.target.value)} />
+      ) : null}
+      {operation?.id === 'outpaint' ? (
+        <div className="tr-genfill-row">
+          {margin('left', 'L', { min: 0, step: 1 })}{margin('right', 'R', { min: 0, step: 1 })}
+          {margin('up', 'U', { min: 0, step: 1 })}{margin('down', 'D', { min: 0, step: 1 })}
+          {margin('creativity', 'Cr', { min: 0, max: 1, step: 0.05 })}
+        </div>
+      ) : null}
+      {operation?.id === 'inpaint' ? (
+        <label className="tr-genfill-row">
+          Blend Edge
+          <input type="range" min={0} max={24} step={1} value={feather} disabled={running} onChange={(event) => setFeather(Number(event.target.value))} />
+          <span>{feather}px</span>
+        </label>
+      ) : null}
+      <div className="tr-genfill-status" data-reference-limit={Number.isFinite(referenceLimit) ? referenceLimit : 'unlimited'}>
+        <span>{status}</span>
+        <span className="tr-genfill-cost">{costLabel(estimate)}</span>
+      </div>
+      {error ? <p className="tr-genfill-error" role="alert">{error}</p> : null}
+    </div>
+  );
+}
