@@ -91,6 +91,8 @@ export const PAGE_HOOKS = {
   'paper-workspace': { afterStartup: true, install: async () => (await import('./e2ePaperWorkspace')).installPaperWorkspaceE2E() },
   // The Paper store and the Source Library as the interchange journeys read them.
   'paper-interchange': { afterStartup: true, install: async () => (await import('./e2ePaperInterchange')).installPaperInterchangeE2E() },
+  // The generic image endpoint pointed at a stand-in, and the layers a generative fill added.
+  'generative-fill': { afterStartup: true, install: async () => (await import('./e2eGenerativeFill')).installGenerativeFillE2E() },
   // Device hand-off: the Image and Paper stores filled and hand-off items opened.
   'handoff': { afterStartup: false, install: async () => (await import('./e2eHandoff')).installHandoffE2E() },
 } as const satisfies Record<string, PageHook>;
