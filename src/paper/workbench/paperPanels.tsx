@@ -7,8 +7,8 @@ import { panelLayoutKey } from '../../lib/services/layout/panelLayout';
 import type { DockZone, PanelDefinition, PanelMode } from '../../lib/services/layout/panelLayout';
 import { PAPER_OUTPUT_DOCK_PANELS } from './output/paperOutputPanels';
 import { FindChangePanel } from './FindChangePanel';
+import { PaperInspectorPanel } from './inspector/paperInspectorPanel';
 import { replaceAllInPaperText } from '../services/paperContextActions';
-import { PaperResourceSections } from './resources/PaperResourceSections';
 import { defaultPaperPanelLayouts, defaultPaperPanelMode, PAPER_PANEL_IDS, PAPER_WORKSPACE_ID } from './paperWorkspaceConstants';
 import type { PaperFrame, PaperLayout, PaperPage } from '../../../shared/paper/paperLayout';
 
@@ -34,45 +34,9 @@ export interface PaperDockPanelEntry {
   render(context: PaperPanelContext): ReactNode;
 }
 
-const finite = (value: unknown, fallback = 0): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-
-const KIND_NAMES: Readonly<Record<string, string>> = {
-  text: 'Text frame', image: 'Image frame', document: 'Linked document', panel: 'Panel', speechBubble: 'Speech bubble',
-  thoughtBubble: 'Thought bubble', caption: 'Caption', shape: 'Shape',
-};
-
-function Inspector({ context }: { context: PaperPanelContext }) {
-  const setup = context.document.page;
-  const frame = context.selectedFrame;
-  return (
-    <div className="tr-paper-inspector">
-      <dl className="tr-paper-facts">
-        <dt>Layout</dt><dd>{context.title}</dd>
-        <dt>Pages</dt><dd>{context.pageCount}</dd>
-        <dt>Selected page</dt><dd>{context.selectedPageNumber}</dd>
-        <dt>Page size</dt><dd>{`${finite(setup.widthMm)} × ${finite(setup.heightMm)} mm`}</dd>
-      </dl>
-      {frame
-        ? (
-          <dl className="tr-paper-facts" aria-label="Selected frame">
-            <dt>Frame</dt><dd>{KIND_NAMES[frame.kind] ?? frame.kind}{context.selectedFrameCount > 1 ? ` (+${context.selectedFrameCount - 1} more)` : ''}</dd>
-            <dt>Position</dt><dd>{`${finite(frame.xMm)}, ${finite(frame.yMm)} mm`}</dd>
-            <dt>Size</dt><dd>{`${finite(frame.widthMm)} × ${finite(frame.heightMm)} mm`}</dd>
-            {finite(frame.rotationDeg) !== 0 && <><dt>Rotation</dt><dd>{`${finite(frame.rotationDeg)}°`}</dd></>}
-            {frame.inherited === true && <><dt>Source</dt><dd>Parent page</dd></>}
-          </dl>
-        )
-        : <p className="tr-paper-empty">Select a frame on the page to see its position and size.</p>}
-      <PaperResourceSections />
-      <p className="tr-paper-inspector-status" aria-live="polite">{context.status}</p>
-    </div>
-  );
-}
-
-
 /** Every dock panel of the workspace, in the order they are registered. */
 export const PAPER_DOCK_PANELS: readonly PaperDockPanelEntry[] = [
-  { panelId: PAPER_PANEL_IDS.inspector, title: 'Inspector', allowedDockZones: ['right', 'left', 'overlay'], render: (context) => <Inspector context={context} /> },
+  { panelId: PAPER_PANEL_IDS.inspector, title: 'Inspector', allowedDockZones: ['right', 'left', 'overlay'], render: (context) => <PaperInspectorPanel context={context} /> },
   ...PAPER_OUTPUT_DOCK_PANELS,
   { panelId: PAPER_PANEL_IDS.findChange, title: 'Find / Change', allowedDockZones: ['right', 'left', 'bottom', 'overlay'], render: (context) => (
     <FindChangePanel document={context.document} onReplaceAll={replaceAllInPaperText} onSelectMatch={context.selectIssueTarget} />

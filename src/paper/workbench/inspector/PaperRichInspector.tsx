@@ -1,0 +1,428 @@
+// The Paper inspector: the open layout's page setup and print production, parent pages, and the selected
+// frame's styles, geometry and paint with swatches, image crop, text and type settings and, for bubbles,
+// presets and bubble shape. Every edit leaves as a partial patch through the callbacks the workspace gives.
+import { useState, type ReactNode } from 'react';
+import type { PaperFrame, PaperFramePatch, PaperLayout, PaperPage, PaperPrintProduction, PaperSwatch, PaperTypography } from '../../../../shared/paper/paperLayout';
+import { printSwatchLibraries, printSwatchLibraryToSwatches } from '../../../lib/workbench/colorPicker/printSwatchLibraries';
+import { useTranslation } from '../../../lib/workbench/i18n/useTranslation';
+import { BUBBLE_STYLE_PRESETS, FONT_STACK_OPTIONS } from '../../model/bubblePresets';
+import { defaultShapeVertices, pagePresetLabel } from '../../model/frameEditing';
+import { frameTextBox, geometryFrameOf } from '../../model/frameGeometry';
+import {
+  cmykTotalInk, fillFromCmykChannel, INSPECTOR_MIN_FRAME_SIZE_MM, inspectorCmyk, inspectorHexColor, inspectorSectionsFor, processSwatchFromFill,
+  PROCESS_SWATCH_DEFAULTS, spotSwatchFromFill, swatchColorAtTint,
+} from '../../model/inspectorRules';
+import { mmToPixels, type PaperSetupPatch } from '../../model/paperDocument';
+import { resolveFrameStyles } from '../../model/paperStyles';
+import { BLACK_POLICIES, OUTPUT_INTENT_PROFILES, PAPER_PAGE_PRESETS, PDF_STANDARDS, SPOT_COLOR_POLICIES } from '../../model/printProduction';
+import { InspectorSection, PaperInspectorColorField, PaperInspectorField, PaperInspectorNumberField, PaperInspectorSelect } from './InspectorControls';
+
+export interface PaperRichInspectorProps {
+  document: PaperLayout;
+  documentTitle: string;
+  frame: PaperFrame | undefined;
+  pageCount: number;
+  selectedPageNumber: number;
+  status: string;
+  onDeletePage(): void;
+  onUpdateDocumentSetup(patch: PaperSetupPatch): void;
+  onUpdateFrame(patch: PaperFramePatch): void;
+  onAddSwatch(swatch: PaperSwatch): void;
+  onRemoveSwatch(swatchId: string): void;
+  onToggleViewOption(option: 'snapToGuides' | 'snapToGrid' | 'showBaselineGrid'): void;
+  onAddParentPage(): void;
+  onAddSelectedFrameToParent(): void;
+  onAssignParentPage(parentPageId: string): void;
+  onCopyStyle(): void;
+  onPasteStyle(): void;
+  canPasteStyle: boolean;
+  onRedefineStyle(kind: 'paragraph' | 'object'): void;
+  onClearStyleLinks(): void;
+  onClearStyleOverrides(): void;
+  /** The layout's font and colour-profile resources, drawn after the sections. */
+  resources?: ReactNode;
+}
+
+type T = (key: string) => string;
+
+const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const GRADIENT_FILL = { type: 'linear', fromColor: '#67e8f9', toColor: '#f9a8d4', angleDeg: 135 } as unknown as NonNullable<PaperFrame['fillGradient']>;
+const BLACK_LABELS: Record<(typeof BLACK_POLICIES)[number], string> = { 'warn-rich-black': 'Warn rich black', 'force-100k-text': 'Force 100K text intent', 'allow-rich-black': 'Allow rich black' };
+const SPOT_LABELS: Record<(typeof SPOT_COLOR_POLICIES)[number], string> = { warn: 'Warn if present', 'convert-process': 'Convert/process intent', 'preserve-named': 'Preserve named spots' };
+const PDF_LABELS: Record<(typeof PDF_STANDARDS)[number], string> = { 'browser-pdf': 'Browser PDF proof', 'pdf-x-4': 'PDF/X-4 (real CMYK + embedded ICC)', 'pdf-x-1a': 'PDF/X-1a (real CMYK, flattened)' };
+
+function DocumentSection({ props, t, page }: { props: PaperRichInspectorProps; t: T; page: PaperPage | undefined }) {
+  const { document, onUpdateDocumentSetup: setup } = props;
+  const { widthMm, heightMm, dpi } = document.page;
+  const margins = document.layout.marginsMm;
+  const production = document.printProduction;
+  const margin = (side: 'top' | 'right' | 'bottom' | 'left') => (value: number) => setup({ marginsMm: { [side]: value } });
+  void page;
+  return (
+    <InspectorSection title={t('paper.insp.document')}>
+      <PaperInspectorSelect
+        label={t('paper.insp.pageSize')} value={document.page.preset}
+        options={Object.values(PAPER_PAGE_PRESETS).map((entry) => [entry.preset, `${pagePresetLabel(entry.preset) ?? entry.preset} (${entry.widthMm} x ${entry.heightMm} mm)`] as const)}
+        onChange={(preset) => setup({ preset })}
+      />
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.widthMm')} value={widthMm} onChange={(value) => setup({ preset: 'custom', widthMm: value })} />
+        <PaperInspectorNumberField label={t('paper.insp.heightMm')} value={heightMm} onChange={(value) => setup({ preset: 'custom', heightMm: value })} />
+        <PaperInspectorNumberField label={t('paper.insp.bleedMm')} value={document.page.bleedMm} onChange={(value) => setup({ bleedMm: value })} />
+        <PaperInspectorNumberField label="DPI" step={1} value={dpi} onChange={(value) => setup({ dpi: value })} />
+      </div>
+      <p className="tr-paper-insp-note" data-paper-raster-target="true">{`Export raster target: ${mmToPixels(widthMm, dpi)} x ${mmToPixels(heightMm, dpi)} px`}</p>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.marginT')} value={margins.top} onChange={margin('top')} />
+        <PaperInspectorNumberField label={t('paper.insp.marginR')} value={margins.right} onChange={margin('right')} />
+        <PaperInspectorNumberField label={t('paper.insp.marginB')} value={margins.bottom} onChange={margin('bottom')} />
+        <PaperInspectorNumberField label={t('paper.insp.marginL')} value={margins.left} onChange={margin('left')} />
+        <PaperInspectorNumberField label={t('paper.insp.columns')} step={1} value={document.layout.columns.count} onChange={(count) => setup({ columns: { count } })} />
+        <PaperInspectorNumberField label={t('paper.insp.gutter')} value={document.layout.columns.gutterMm} onChange={(gutterMm) => setup({ columns: { gutterMm } })} />
+        <PaperInspectorNumberField label={t('paper.insp.gridMm')} value={document.layout.grid.sizeMm} onChange={(sizeMm) => setup({ grid: { sizeMm } })} />
+        <PaperInspectorNumberField label={t('paper.insp.subdiv')} step={1} value={document.layout.grid.subdivisions} onChange={(subdivisions) => setup({ grid: { subdivisions } })} />
+      </div>
+      <label className="tr-paper-insp-check"><input type="checkbox" checked={document.layout.grid.enabled} onChange={(event) => setup({ grid: { enabled: event.target.checked } })} /> {t('paper.insp.gridEnabled')}</label>
+      <label className="tr-paper-insp-check"><input type="checkbox" checked={document.view.snapToGuides === true} onChange={() => props.onToggleViewOption('snapToGuides')} /> {t('paper.insp.snapGuides')}</label>
+      <label className="tr-paper-insp-check"><input type="checkbox" checked={document.view.snapToGrid === true} onChange={() => props.onToggleViewOption('snapToGrid')} /> {t('paper.insp.snapGrid')}</label>
+      <h4 className="tr-paper-insp-heading">{t('paper.insp.printProduction')}</h4>
+      <PaperInspectorSelect label={t('paper.insp.pdfTarget')} value={production.pdfStandard} options={PDF_STANDARDS.map((id) => [id, PDF_LABELS[id]] as const)} onChange={(pdfStandard) => setup({ printProduction: { pdfStandard } })} />
+      <PaperInspectorSelect
+        label={t('paper.insp.outputIntent')} value={production.outputIntentProfileId}
+        options={Object.values(OUTPUT_INTENT_PROFILES).map((intent) => [intent.id as PaperPrintProduction['outputIntentProfileId'], `${intent.label} (${intent.colorSpace.toUpperCase()})`] as const)}
+        onChange={(outputIntentProfileId) => setup({ printProduction: { outputIntentProfileId, outputIntentProfileAssetId: undefined } })}
+      />
+      {production.outputIntentProfileId === 'custom' && (
+        <PaperInspectorField label={t('paper.insp.customIntentName')}>
+          <input type="text" value={production.customOutputIntentName} onChange={(event) => setup({ printProduction: { customOutputIntentName: event.target.value.slice(0, 120), outputIntentProfileAssetId: undefined } })} />
+        </PaperInspectorField>
+      )}
+      <PaperInspectorNumberField label={t('paper.insp.inkLimit')} step={1} value={production.totalInkLimitPercent} onChange={(value) => setup({ printProduction: { totalInkLimitPercent: value } })} />
+      <PaperInspectorSelect label={t('paper.insp.blackHandling')} value={production.blackPolicy} options={BLACK_POLICIES.map((id) => [id, BLACK_LABELS[id]] as const)} onChange={(blackPolicy) => setup({ printProduction: { blackPolicy } })} />
+      <PaperInspectorSelect label={t('paper.insp.spotColors')} value={production.spotColorPolicy} options={SPOT_COLOR_POLICIES.map((id) => [id, SPOT_LABELS[id]] as const)} onChange={(spotColorPolicy) => setup({ printProduction: { spotColorPolicy } })} />
+      <label className="tr-paper-insp-check"><input type="checkbox" checked={production.overprintPreview} onChange={(event) => setup({ printProduction: { overprintPreview: event.target.checked } })} /> {t('paper.insp.overprintPreview')}</label>
+      <button type="button" className="tr-paper-insp-danger" disabled={props.pageCount <= 1} onClick={props.onDeletePage}>{t('paper.insp.deleteCurrentPage')}</button>
+    </InspectorSection>
+  );
+}
+
+function ParentPagesSection({ props, t, page }: { props: PaperRichInspectorProps; t: T; page: PaperPage | undefined }) {
+  return (
+    <InspectorSection title={t('paper.insp.parentPages')}>
+      <PaperInspectorSelect
+        label={t('paper.insp.currentPageParent')} value={page?.parentPageId ?? ''}
+        options={[['', t('paper.insp.none')] as const, ...props.document.parentPages.map((parent) => [parent.id, parent.name] as const)]}
+        onChange={props.onAssignParentPage}
+      />
+      <div className="tr-paper-insp-buttons">
+        <button type="button" onClick={props.onAddParentPage}>{t('paper.insp.newParent')}</button>
+        <button type="button" disabled={props.frame === undefined || page?.parentPageId === undefined} onClick={props.onAddSelectedFrameToParent}>{t('paper.insp.addFrameToParent')}</button>
+      </div>
+      <p className="tr-paper-insp-note">{t('paper.insp.inheritedParentInfo')}</p>
+    </InspectorSection>
+  );
+}
+
+function StylesSection({ props, t, frame }: { props: PaperRichInspectorProps; t: T; frame: PaperFrame }) {
+  const styles = props.document.styles;
+  const textual = frame.kind !== 'image' && frame.kind !== 'panel';
+  const link = (key: 'paragraphStyleId' | 'characterStyleId' | 'objectStyleId') => (id: string) => props.onUpdateFrame({ [key]: id === '' ? undefined : id });
+  const choices = (list: ReadonlyArray<{ id: string; name: string }>) => [['', t('paper.insp.none')] as const, ...list.map((style) => [style.id, style.name] as const)];
+  return (
+    <InspectorSection title={t('paper.insp.styles')}>
+      {textual && <PaperInspectorSelect label={t('paper.insp.paragraphStyle')} value={frame.paragraphStyleId ?? ''} options={choices(styles.paragraph)} onChange={link('paragraphStyleId')} />}
+      {textual && <PaperInspectorSelect label={t('paper.insp.characterStyle')} value={frame.characterStyleId ?? ''} options={choices(styles.character)} onChange={link('characterStyleId')} />}
+      <PaperInspectorSelect label={t('paper.insp.objectStyle')} value={frame.objectStyleId ?? ''} options={choices(styles.object)} onChange={link('objectStyleId')} />
+      <div className="tr-paper-insp-buttons is-two">
+        <button type="button" onClick={props.onCopyStyle}>{t('paper.insp.copyStyle')}</button>
+        <button type="button" disabled={!props.canPasteStyle} onClick={props.onPasteStyle}>{t('paper.insp.pasteStyle')}</button>
+        <button type="button" disabled={frame.paragraphStyleId === undefined} onClick={() => props.onRedefineStyle('paragraph')}>{t('paper.insp.redefinePara')}</button>
+        <button type="button" disabled={frame.objectStyleId === undefined} onClick={() => props.onRedefineStyle('object')}>{t('paper.insp.redefineObj')}</button>
+        <button type="button" onClick={props.onClearStyleLinks}>{t('paper.insp.clearLinks')}</button>
+        <button type="button" onClick={props.onClearStyleOverrides}>{t('paper.insp.clearOverrides')}</button>
+      </div>
+    </InspectorSection>
+  );
+}
+
+function SwatchBlock({ props, t, frame }: { props: PaperRichInspectorProps; t: T; frame: PaperFrame }) {
+  const [spotName, setSpotName] = useState('');
+  const cmyk = inspectorCmyk(frame.fillColor);
+  const ink = cmykTotalInk(cmyk);
+  const apply = (swatch: PaperSwatch, stroke: boolean) => {
+    const colour = swatchColorAtTint(swatch, 100);
+    props.onUpdateFrame(stroke ? { strokeColor: colour, strokeSwatchId: swatch.id } : { fillColor: colour, fillSwatchId: swatch.id });
+  };
+  const cmykLine = (swatch: PaperSwatch) => ` — C${swatch.cmyk.c} M${swatch.cmyk.m} Y${swatch.cmyk.y} K${swatch.cmyk.k}`;
+  return (
+    <div className="tr-paper-insp-swatches" aria-label={t('paper.insp.swatchesCmyk')}>
+      <div className="tr-paper-insp-row">
+        <h4 className="tr-paper-insp-heading">{t('paper.insp.swatchesCmyk')}</h4>
+        <span className="tr-paper-insp-readout">{`C${cmyk.c} M${cmyk.m} Y${cmyk.y} K${cmyk.k}`}</span>
+        <button type="button" title={t('paper.insp.addFillToSwatches')} onClick={() => props.onAddSwatch(processSwatchFromFill(frame.fillColor))}>+ Add</button>
+      </div>
+      <div className="tr-paper-insp-row">
+        <input type="text" aria-label="Spot name" placeholder={t('paper.insp.spotNamePlaceholder')} value={spotName} onChange={(event) => setSpotName(event.target.value)} />
+        <button
+          type="button" title={t('paper.insp.addSpotSwatch')} disabled={spotName.trim() === ''}
+          onClick={() => { const swatch = spotSwatchFromFill(frame.fillColor, spotName); if (swatch) { props.onAddSwatch(swatch); setSpotName(''); } }}
+        >+ Spot</button>
+      </div>
+      <select
+        aria-label={t('paper.insp.loadPrintSafePalette')} value=""
+        onChange={(event) => {
+          const library = printSwatchLibraries.find((entry) => entry.id === event.target.value);
+          if (library) for (const swatch of printSwatchLibraryToSwatches(library)) props.onAddSwatch(swatch as unknown as PaperSwatch);
+        }}
+      >
+        <option value="">{t('paper.insp.loadPrintSafePaletteEllipsis')}</option>
+        {printSwatchLibraries.map((library) => <option key={library.id} value={library.id}>{`${library.name} (${library.swatches.length})`}</option>)}
+      </select>
+      <div className="tr-paper-insp-chips">
+        {PROCESS_SWATCH_DEFAULTS.map((swatch) => (
+          <button
+            key={swatch.id} type="button" className="tr-paper-insp-chip" style={{ background: swatchColorAtTint(swatch, 100) }}
+            title={`${swatch.name}${cmykLine(swatch)} (tap: fill, Alt: stroke)`} aria-label={swatch.name}
+            onClick={(event) => apply(swatch, event.altKey)}
+          />
+        ))}
+      </div>
+      {(props.document.swatches ?? []).length > 0 && (
+        <>
+          <h5 className="tr-paper-insp-subheading">{t('paper.insp.documentSwatches')}</h5>
+          <div className="tr-paper-insp-chips">
+            {(props.document.swatches ?? []).map((swatch) => (
+              <button
+                key={swatch.id} type="button" className="tr-paper-insp-chip" style={{ background: swatchColorAtTint(swatch, 100) }} aria-label={swatch.name}
+                title={`${swatch.name} (tap: fill, Alt: stroke${swatch.type === 'spot' ? ' → spot plate' : ''}, Shift: remove)`}
+                onClick={(event) => (event.shiftKey ? props.onRemoveSwatch(swatch.id) : apply(swatch, event.altKey))}
+              />
+            ))}
+          </div>
+        </>
+      )}
+      <h5 className="tr-paper-insp-subheading">{t('paper.insp.fillCmyk')}</h5>
+      <div className="tr-paper-insp-grid is-four">
+        {(['c', 'm', 'y', 'k'] as const).map((channel) => (
+          <PaperInspectorNumberField key={channel} label={channel.toUpperCase()} step={1} value={cmyk[channel]} onChange={(value) => props.onUpdateFrame({ fillColor: fillFromCmykChannel(frame.fillColor, channel, value) })} />
+        ))}
+      </div>
+      <p className={`tr-paper-insp-note${ink > 300 ? ' is-warning' : ''}`}>{`Total ink ${ink}%${ink > 300 ? ' — exceeds 300% coverage limit' : ''}`}</p>
+    </div>
+  );
+}
+
+function FrameSection({ props, t, frame }: { props: PaperRichInspectorProps; t: T; frame: PaperFrame }) {
+  const update = props.onUpdateFrame;
+  const resolved = resolveFrameStyles(props.document, frame);
+  const swatches = props.document.swatches ?? [];
+  const fillSwatch = swatches.find((swatch) => swatch.id === frame.fillSwatchId);
+  const strokeSwatch = swatches.find((swatch) => swatch.id === frame.strokeSwatchId);
+  const wrap = frame.textWrap;
+  return (
+    <InspectorSection title={t('paper.insp.frame')}>
+      <PaperInspectorField label={t('paper.insp.label')}>
+        <input type="text" value={frame.label} onChange={(event) => update({ label: event.target.value })} />
+      </PaperInspectorField>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label="X" value={frame.xMm} onChange={(xMm) => update({ xMm })} />
+        <PaperInspectorNumberField label="Y" value={frame.yMm} onChange={(yMm) => update({ yMm })} />
+        <PaperInspectorNumberField label="W" min={INSPECTOR_MIN_FRAME_SIZE_MM} value={frame.widthMm} onChange={(widthMm) => update({ widthMm })} />
+        <PaperInspectorNumberField label="H" min={INSPECTOR_MIN_FRAME_SIZE_MM} value={frame.heightMm} onChange={(heightMm) => update({ heightMm })} />
+      </div>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.rotation')} value={frame.rotationDeg} onChange={(rotationDeg) => update({ rotationDeg })} />
+        <PaperInspectorNumberField label={t('paper.insp.stroke')} min={0} value={frame.strokeWidthMm} onChange={(strokeWidthMm) => update({ strokeWidthMm })} />
+        <PaperInspectorNumberField label={t('paper.insp.radius')} min={0} value={frame.cornerRadiusMm} onChange={(cornerRadiusMm) => update({ cornerRadiusMm })} />
+      </div>
+      <PaperInspectorSelect
+        label={t('paper.insp.borderStyle')} value={frame.strokeStyle}
+        options={(['solid', 'dashed', 'dotted', 'double', 'groove', 'ridge'] as const).map((style) => [style, t(`paper.insp.${style}`)] as const)}
+        onChange={(strokeStyle) => update({ strokeStyle })}
+      />
+      <PaperInspectorSelect
+        label={t('paper.insp.frameShape')} value={frame.shapeKind ?? 'none'}
+        options={[['none', t('paper.insp.rectangle')], ['ellipse', t('paper.insp.ellipseCircle')], ['triangle', t('paper.insp.triangle')], ['pentagon', t('paper.insp.pentagon')], ['hexagon', t('paper.insp.hexagon')]] as const}
+        onChange={(shape) => update(shape === 'none' ? { shapeKind: undefined, vertices: undefined } : { shapeKind: shape, vertices: defaultShapeVertices(shape) })}
+      />
+      <h4 className="tr-paper-insp-heading">{t('paper.insp.textWrap')}</h4>
+      <PaperInspectorSelect
+        label={t('paper.insp.wrapSurrounding')} value={wrap?.mode ?? 'none'}
+        options={[['none', t('paper.insp.none')], ['boundingBox', t('paper.insp.boundingBox')], ['jumpObject', t('paper.insp.jumpObject')], ['contour', t('paper.insp.contourShape')]] as const}
+        onChange={(mode) => update({ textWrap: mode === 'none' ? undefined : { ...wrap, mode, standoffMm: wrap?.standoffMm ?? 2 } })}
+      />
+      {wrap && <PaperInspectorNumberField label={t('paper.insp.standoffMm')} min={0} value={wrap.standoffMm} onChange={(standoffMm) => update({ textWrap: { ...wrap, standoffMm } })} />}
+      <PaperInspectorField label={t('paper.insp.linkUrl')}>
+        <input type="text" placeholder="https://example.com/…" value={frame.hyperlink ?? ''} onChange={(event) => update({ hyperlink: event.target.value === '' ? undefined : event.target.value })} />
+      </PaperInspectorField>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.opacity')} step={0.05} min={0} max={1} value={resolved.opacity} onChange={(opacity) => update({ opacity })} />
+        <PaperInspectorNumberField label={t('paper.insp.fillOpacity')} step={0.05} min={0} max={1} value={resolved.fillOpacity} onChange={(fillOpacity) => update({ fillOpacity })} />
+        <PaperInspectorColorField label={t('paper.insp.fill')} ariaLabel={t('paper.insp.frameFillColor')} value={inspectorHexColor(frame.fillColor)} onChange={(fillColor) => update({ fillColor })} />
+        <PaperInspectorColorField label={t('paper.insp.strokeColor')} ariaLabel={t('paper.insp.frameStrokeColor')} value={inspectorHexColor(frame.strokeColor)} onChange={(strokeColor) => update({ strokeColor })} />
+      </div>
+      {fillSwatch && (
+        <PaperInspectorNumberField
+          label={t('paper.insp.fillInkTint')} step={1} min={0} max={100} value={frame.fillTintPercent ?? 100}
+          onChange={(tint) => update({ fillColor: swatchColorAtTint(fillSwatch, tint), fillSwatchId: fillSwatch.id, fillTintPercent: tint })}
+        />
+      )}
+      {strokeSwatch && (
+        <PaperInspectorNumberField
+          label={t('paper.insp.strokeInkTint')} step={1} min={0} max={100} value={frame.strokeTintPercent ?? 100}
+          onChange={(tint) => update({ strokeColor: swatchColorAtTint(strokeSwatch, tint), strokeSwatchId: strokeSwatch.id, strokeTintPercent: tint })}
+        />
+      )}
+      <SwatchBlock props={props} t={t} frame={frame} />
+      <label className="tr-paper-insp-check">
+        <input type="checkbox" checked={frame.fillGradient !== undefined} onChange={(event) => update({ fillGradient: event.target.checked ? { ...GRADIENT_FILL } : undefined })} /> {t('paper.insp.gradientFill')}
+      </label>
+    </InspectorSection>
+  );
+}
+
+function ImageCropSection({ t, frame, update }: { t: T; frame: PaperFrame; update(patch: PaperFramePatch): void }) {
+  return (
+    <InspectorSection title={t('paper.insp.imageCrop')}>
+      <PaperInspectorSelect label={t('paper.insp.fit')} value={frame.fit} options={[['contain', t('paper.insp.contain')], ['cover', t('paper.insp.coverCrop')], ['stretch', t('paper.insp.stretch')]] as const} onChange={(fit) => update({ fit })} />
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.scale')} step={0.05} value={frame.imageScale} onChange={(imageScale) => update({ imageScale })} />
+        <PaperInspectorNumberField label={t('paper.insp.imageRotate')} value={frame.imageRotationDeg} onChange={(imageRotationDeg) => update({ imageRotationDeg })} />
+        <PaperInspectorNumberField label={t('paper.insp.offsetX')} value={frame.imageOffsetXPercent} onChange={(imageOffsetXPercent) => update({ imageOffsetXPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.offsetY')} value={frame.imageOffsetYPercent} onChange={(imageOffsetYPercent) => update({ imageOffsetYPercent })} />
+      </div>
+      <label className="tr-paper-insp-check"><input type="checkbox" checked={frame.imageFlipX} onChange={(event) => update({ imageFlipX: event.target.checked })} /> {t('paper.insp.flipX')}</label>
+      <label className="tr-paper-insp-check"><input type="checkbox" checked={frame.imageFlipY} onChange={(event) => update({ imageFlipY: event.target.checked })} /> {t('paper.insp.flipY')}</label>
+      <button type="button" onClick={() => update({ fit: 'cover', imageScale: 1, imageOffsetXPercent: 0, imageOffsetYPercent: 0, imageRotationDeg: 0, imageFlipX: false, imageFlipY: false })}>{t('paper.insp.resetCrop')}</button>
+    </InspectorSection>
+  );
+}
+
+function BubbleBlock({ t, frame, update, typography }: { t: T; frame: PaperFrame; update(patch: PaperFramePatch): void; typography(patch: Partial<PaperTypography>): void }) {
+  const box = frameTextBox(geometryFrameOf(frame));
+  return (
+    <div className="tr-paper-insp-bubble">
+      <h4 className="tr-paper-insp-heading">{t('paper.insp.bubblePresets')}</h4>
+      <div className="tr-paper-insp-presets">
+        {BUBBLE_STYLE_PRESETS.map((preset) => <button key={preset.id} type="button" title={preset.tooltip} onClick={() => update(structuredClone(preset.patch))}>{preset.label}</button>)}
+      </div>
+      <PaperInspectorSelect
+        label={t('paper.insp.bubbleShape')} value={(frame.bubbleShape ?? 'organic') as 'organic'}
+        options={[['organic', t('paper.insp.organic')], ['oval', t('paper.insp.oval')], ['squircle', t('paper.insp.squircle')], ['cloud', t('paper.insp.thoughtCloud')]] as const}
+        onChange={(bubbleShape) => update({ bubbleShape })}
+      />
+      <PaperInspectorField label={t('paper.insp.chainId')}>
+        <input type="text" value={frame.bubbleChainId ?? ''} onChange={(event) => update({ bubbleChainId: event.target.value.trim() === '' ? undefined : event.target.value.trim() })} />
+      </PaperInspectorField>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.chainOrder')} step={1} min={1} value={frame.bubbleChainOrder ?? 1} onChange={(value) => update({ bubbleChainOrder: Math.max(1, Math.round(value)) })} />
+        <PaperInspectorNumberField label={t('paper.insp.tailX')} value={num(frame.tailXPercent, 72)} onChange={(tailXPercent) => update({ tailXPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.tailY')} value={num(frame.tailYPercent, 92)} onChange={(tailYPercent) => update({ tailYPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.tailWidth')} value={num(frame.bubbleTailWidthPercent, 18)} onChange={(bubbleTailWidthPercent) => update({ bubbleTailWidthPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.warp')} step={0.01} value={num(frame.bubbleWarp, 0.18)} onChange={(bubbleWarp) => update({ bubbleWarp })} />
+      </div>
+      <label className="tr-paper-insp-check">
+        <input
+          type="checkbox" checked={frame.typography.writingMode === 'vertical-rl'}
+          onChange={(event) => typography(event.target.checked ? { writingMode: 'vertical-rl', align: 'center' } : { writingMode: undefined })}
+        /> 縦書き Vertical text (manga)
+      </label>
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.textX')} min={0} max={100} value={box.xPercent} onChange={(textBoxXPercent) => update({ textBoxXPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.textY')} min={0} max={100} value={box.yPercent} onChange={(textBoxYPercent) => update({ textBoxYPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.textW')} min={5} max={100} value={box.widthPercent} onChange={(textBoxWidthPercent) => update({ textBoxWidthPercent })} />
+        <PaperInspectorNumberField label={t('paper.insp.textH')} min={5} max={100} value={box.heightPercent} onChange={(textBoxHeightPercent) => update({ textBoxHeightPercent })} />
+      </div>
+      <div className="tr-paper-insp-buttons is-two">
+        <button type="button" onClick={() => { update({ textBoxXPercent: 12, textBoxYPercent: 18, textBoxWidthPercent: 76, textBoxHeightPercent: 48, textVerticalAlign: 'middle' }); typography({ align: 'center' }); }}>{t('paper.insp.centerText')}</button>
+        <button type="button" onClick={() => update({ textBoxXPercent: 0, textBoxYPercent: 0, textBoxWidthPercent: 100, textBoxHeightPercent: 100, textRotationDeg: 0 })}>{t('paper.insp.fillBubble')}</button>
+      </div>
+    </div>
+  );
+}
+
+function TypeSection({ t, frame, update }: { t: T; frame: PaperFrame; update(patch: PaperFramePatch): void }) {
+  const type = frame.typography;
+  const typography = (patch: Partial<PaperTypography>) => update({ typography: patch });
+  const known = FONT_STACK_OPTIONS.some((option) => option.stack === type.fontFamily);
+  const vertical = type.writingMode === 'vertical-rl';
+  const bubble = frame.kind === 'speechBubble' || frame.kind === 'thoughtBubble';
+  return (
+    <InspectorSection title={t('paper.insp.type')}>
+      <PaperInspectorField label={t('paper.insp.text')}>
+        <textarea value={frame.text} rows={3} onChange={(event) => update({ text: event.target.value })} />
+      </PaperInspectorField>
+      <PaperInspectorSelect
+        label={t('paper.insp.fontFamily')} value={type.fontFamily}
+        options={[...(!known && type.fontFamily !== '' ? [[type.fontFamily, `Custom - ${type.fontFamily}`] as const] : []), ...FONT_STACK_OPTIONS.map((option) => [option.stack, option.label] as const)]}
+        onChange={(fontFamily) => typography({ fontFamily })}
+      />
+      <div className="tr-paper-insp-grid">
+        <PaperInspectorNumberField label={t('paper.insp.sizePt')} min={1} value={type.fontSizePt} onChange={(fontSizePt) => typography({ fontSizePt })} />
+        <PaperInspectorNumberField label={t('paper.insp.leading')} min={0} value={type.leadingPt} onChange={(leadingPt) => typography({ leadingPt })} />
+        <PaperInspectorNumberField label={t('paper.insp.tracking')} step={5} value={type.tracking} onChange={(tracking) => typography({ tracking })} />
+        <PaperInspectorColorField label={t('paper.insp.fontColor')} ariaLabel={t('paper.insp.paperFrameFontColor')} value={inspectorHexColor(type.color)} onChange={(color) => typography({ color, colorSwatchId: undefined })} />
+      </div>
+      <PaperInspectorSelect label={t('paper.insp.weight')} value={type.fontWeight} options={['300', '400', '500', '600', '700', '800', '900'].map((weight) => [weight, weight] as const)} onChange={(fontWeight) => typography({ fontWeight })} />
+      <PaperInspectorSelect label={t('paper.insp.align')} value={type.align} options={(['left', 'center', 'right', 'justify'] as const).map((align) => [align, t(`paper.insp.${align}`)] as const)} onChange={(align) => typography({ align })} />
+      <h4 className="tr-paper-insp-heading">{t('paper.jp.section')}</h4>
+      <PaperInspectorSelect
+        label={t('paper.insp.direction')} value={vertical ? 'vertical-rl' : 'horizontal-tb'}
+        options={[['horizontal-tb', '横書き Horizontal'], ['vertical-rl', '縦書き Vertical (RL)']] as const}
+        onChange={(mode) => typography({ writingMode: mode === 'vertical-rl' ? 'vertical-rl' : undefined })}
+      />
+      <PaperInspectorField label={t('paper.insp.orientation')}>
+        <select disabled={!vertical} value={type.textOrientation ?? 'mixed'} onChange={(event) => typography({ textOrientation: event.target.value === 'upright' ? 'upright' : 'mixed' })}>
+          <option value="mixed">{t('paper.insp.mixedTcy')}</option>
+          <option value="upright">{t('paper.insp.upright')}</option>
+        </select>
+      </PaperInspectorField>
+      <label className="tr-paper-insp-check">
+        <input type="checkbox" checked={type.lineBreakStrict ?? vertical} onChange={(event) => typography({ lineBreakStrict: event.target.checked })} /> 禁則処理 Kinsoku
+      </label>
+      <PaperInspectorSelect
+        label={t('paper.insp.emphasisField')} value={type.emphasis ?? 'none'}
+        options={[['none', 'None'], ['dot', '● Dot'], ['sesame', '﹅ Sesame'], ['open-dot', '○ Open dot'], ['circle', '◉ Circle']] as const}
+        onChange={(emphasis) => typography({ emphasis })}
+      />
+      <p className="tr-paper-insp-note">{`${t('paper.insp.furiganaHint')} 漢字《かんじ》 or ｜熟語《じゅくご》. 圏点 / emphasis on a word: 《《大事》》. Numbers auto-set as 縦中横 in vertical text. Pick a 明朝/ゴシック font above for proper kana & kanji.`}</p>
+      <PaperInspectorNumberField label={t('paper.insp.columns')} step={frame.kind === 'text' ? 1 : 0.5} min={1} value={frame.columns} onChange={(value) => update({ columns: Math.max(1, Math.round(value)) })} />
+      {bubble && <BubbleBlock t={t} frame={frame} update={update} typography={typography} />}
+    </InspectorSection>
+  );
+}
+
+export function PaperRichInspector(props: PaperRichInspectorProps) {
+  const { t } = useTranslation();
+  const { document, frame } = props;
+  const page = document.pages.find((entry) => entry.pageNumber === props.selectedPageNumber) ?? document.pages[0];
+  const sections = frame ? inspectorSectionsFor(frame) : undefined;
+  return (
+    <div className="tr-paper-inspector tr-paper-rich-inspector" data-paper-inspector="true">
+      <header className="tr-paper-insp-title">
+        <h3>Paper Inspector</h3>
+        <p className="tr-paper-insp-doc" title={props.documentTitle}>{props.documentTitle}</p>
+        <p className="tr-paper-insp-page">{`Page ${props.selectedPageNumber} of ${props.pageCount}`}</p>
+      </header>
+      <DocumentSection props={props} t={t} page={page} />
+      <ParentPagesSection props={props} t={t} page={page} />
+      {frame && sections
+        ? (
+          <>
+            {sections.comicSfx && (
+              <InspectorSection title={t('paper.insp.comicSfxDecal')}>
+                <p className="tr-paper-insp-note">{String(frame.comicSfxDesign?.text ?? '')}</p>
+              </InspectorSection>
+            )}
+            <StylesSection props={props} t={t} frame={frame} />
+            <FrameSection props={props} t={t} frame={frame} />
+            {sections.imageCrop && <ImageCropSection t={t} frame={frame} update={props.onUpdateFrame} />}
+            {sections.type && <TypeSection t={t} frame={frame} update={props.onUpdateFrame} />}
+          </>
+        )
+        : <p className="tr-paper-insp-hint">{t('paper.insp.selectFrameHint')}</p>}
+      {props.resources}
+      <footer className="tr-paper-inspector-status" aria-live="polite">{props.status}</footer>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+// The inspector dock panel: the rich inspector over the workspace's panel context, with each of its edits
+// reaching its store action and the status line saying what happened.
+import { useStore } from 'zustand';
+import type { PaperFrame, PaperFramePatch, PaperLayout, PaperPage } from '../../../../shared/paper/paperLayout';
+import { requestTextInput } from '../../../lib/services/textInputPrompt/textInputPromptStore';
+import {
+  addPaperSwatch, copySelectedFrameStyle, deletePage, hasCopiedFrameStyle, pasteFrameStyleToSelection, removePaperSwatch, updateFrame,
+} from '../../services/paperArrangeActions';
+import { toggleViewOption } from '../../services/paperEditActions';
+import {
+  addParentPage, addSelectedFrameToParent, assignParentPage, clearSelectedStyleLinks, clearSelectedStyleOverrides, redefineSelectedStyle, updateDocumentSetup,
+} from '../../services/paperInspectorActions';
+import { paperStore } from '../../services/paperStore';
+import { PaperResourceSections } from '../resources/PaperResourceSections';
+import { PaperRichInspector } from './PaperRichInspector';
+
+const KIND_NAMES: Readonly<Record<string, string>> = {
+  text: 'Text frame', image: 'Image frame', document: 'Linked document', panel: 'Panel', speechBubble: 'Speech bubble',
+  thoughtBubble: 'Thought bubble', caption: 'Caption', shape: 'Shape',
+};
+
+/** What the panel reads of the workspace's panel context. */
+export interface InspectorPanelContext {
+  document: PaperLayout;
+  title: string;
+  pageCount: number;
+  selectedPageNumber: number;
+  selectedPage: PaperPage | undefined;
+  selectedFrame: PaperFrame | undefined;
+  selectedFrameCount: number;
+  status: string;
+  reportStatus(message: string): void;
+}
+
+export function PaperInspectorPanel({ context }: { context: InspectorPanelContext }) {
+  const frame = context.selectedFrame;
+  const pageId = context.selectedPage?.id;
+  // Read so that the panel draws again when a style is copied.
+  useStore(paperStore, (state) => state.undoStack.length);
+  const report = context.reportStatus;
+  const onUpdateFrame = (patch: PaperFramePatch) => {
+    if (frame !== undefined && pageId !== undefined) updateFrame(pageId, frame.id, patch);
+  };
+  return (
+    <>
+      {frame && (
+        <p className="tr-paper-insp-summary" aria-label="Selected frame">
+          {`${KIND_NAMES[frame.kind] ?? frame.kind}${context.selectedFrameCount > 1 ? ` (+${context.selectedFrameCount - 1} more)` : ''}`}
+        </p>
+      )}
+      <PaperRichInspector
+        document={context.document} documentTitle={context.title} frame={frame} pageCount={context.pageCount}
+        selectedPageNumber={context.selectedPageNumber} status={context.status}
+        onDeletePage={deletePage} onUpdateDocumentSetup={updateDocumentSetup} onUpdateFrame={onUpdateFrame}
+        onAddSwatch={addPaperSwatch} onRemoveSwatch={removePaperSwatch} onToggleViewOption={toggleViewOption}
+        onAddParentPage={() => {
+          void requestTextInput({
+            title: 'New Parent Page', message: 'Name the reusable parent page.', label: 'Parent page name',
+            initialValue: 'A-Parent', placeholder: 'A-Parent', confirmLabel: 'Create',
+          }).then((name) => {
+            if (name === null) return;
+            addParentPage(name.trim() === '' ? 'A-Parent' : name.trim());
+            report('Created a parent page.');
+          });
+        }}
+        onAddSelectedFrameToParent={() => { if (addSelectedFrameToParent()) report('Added selected frame to parent page.'); }}
+        onAssignParentPage={(id) => { assignParentPage(id); report(id === '' ? 'Cleared parent page from current page.' : 'Applied parent page to current page.'); }}
+        onCopyStyle={() => report(copySelectedFrameStyle() ? 'Copied selected frame style.' : 'Select a Paper frame before copying style.')}
+        onPasteStyle={() => {
+          const changed = pasteFrameStyleToSelection();
+          report(changed === 0 ? 'Selected frames already match the copied style.' : `Pasted style to ${changed} selected frame${changed === 1 ? '.' : 's.'}`);
+        }}
+        canPasteStyle={hasCopiedFrameStyle()}
+        onRedefineStyle={redefineSelectedStyle} onClearStyleLinks={clearSelectedStyleLinks} onClearStyleOverrides={clearSelectedStyleOverrides}
+        resources={<PaperResourceSections />}
+      />
+    </>
+  );
+}
