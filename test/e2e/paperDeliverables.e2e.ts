@@ -110,9 +110,14 @@ describe('Paper deliverables', () => {
     })()`);
     await host.evaluate(paper.id, `document.querySelector('[data-paper-frame-id="hero"]').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: ${point.x}, clientY: ${point.y}, button: 2 }))`);
     const menu = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('.tr-context-menu')), 'the frame context menu');
-    expect(menu).toBe('Hero panelEdit in ImageUpscale for Print');
-    const menuBox = await host.evaluate<{ left: number; top: number }>(paper.id, `(() => { const box = document.querySelector('.tr-context-menu').getBoundingClientRect(); return { left: box.left, top: box.top }; })()`);
-    expect(menuBox).toEqual({ left: point.x, top: point.y });
+    // The picture's own entries lead the menu, ahead of the frame commands by group.
+    expect(menu?.startsWith('Hero panelEdit in ImageUpscale for Print')).toBe(true);
+    // The menu opens at the pointer, moved up only as far as it must to stay inside the window.
+    const menuBox = await host.evaluate<{ left: number; top: number; bottom: number; height: number }>(paper.id, `(() => { const box = document.querySelector('.tr-context-menu').getBoundingClientRect(); return { left: box.left, top: box.top, bottom: box.bottom, height: window.innerHeight }; })()`);
+    expect(menuBox.left).toBe(point.x);
+    expect(menuBox.top).toBeLessThanOrEqual(point.y);
+    expect(menuBox.top).toBeGreaterThanOrEqual(0);
+    expect(menuBox.bottom).toBeLessThanOrEqual(menuBox.height);
     await screenshot(host, paper, 'paper-frame-context-menu');
     await host.evaluate(paper.id, `document.querySelector('.tr-context-menu [data-menu-item="upscale-for-print"]').click()`);
     const dialog = await host.waitFor(() => host.evaluate<string | null>(paper.id, text('[data-paper-dialog="print-upscale"]')), 'the print upscale dialog');
